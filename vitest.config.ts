@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit tests run in Node; a DOM test opts into happy-dom with the
+// `@vitest-environment happy-dom` docblock. Browser tests live in e2e/ and
+// run under their own runner against the real Chromium.
+export default defineConfig({
+  test: {
+    include: ['{main,bridge,platform,page,club_server,tools}/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 30_000,
+  },
+});
