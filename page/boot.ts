@@ -1,0 +1,35 @@
+// The page's boot: runs the install steps of the page features in a fixed
+// order, once. A failing step is reported and skipped, so one broken feature
+// never stops the others or the boot.
+
+export interface BootStep {
+  name: string;
+  run: () => void;
+}
+
+export interface BootReport {
+  done: string[];
+  failed: { name: string; error: string }[];
+}
+
+export function runBoot(steps: readonly BootStep[]): BootReport {
+  const report: BootReport = { done: [], failed: [] };
+  for (const step of steps) {
+    try {
+      step.run();
+      report.done.push(step.name);
+    } catch (err) {
+      report.failed.push({ name: step.name, error: err instanceof Error ? err.message : String(err) });
+    }
+  }
+  return report;
+}
+
+const BOOT_STEPS: BootStep[] = [];
+
+const guard = globalThis as { __OV_BOOT_DONE__?: boolean };
+if (typeof document !== 'undefined' && !guard.__OV_BOOT_DONE__) {
+  guard.__OV_BOOT_DONE__ = true;
+  const report = runBoot(BOOT_STEPS);
+  for (const f of report.failed) console.error(`[OV_BOOT] ${f.name}: ${f.error}`);
+}

@@ -1,0 +1,31 @@
+// npm run bench: bundles each bench/*.bench.ts for Node and runs them one
+// after another, so that no two benchmarks compete for the machine.
+
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import * as esbuild from 'esbuild';
+import { ensureInstalled, ROOT, run } from './setup.mjs';
+
+ensureInstalled();
+const dir = join(ROOT, 'bench');
+const out = join(ROOT, 'dist', 'bench');
+mkdirSync(out, { recursive: true });
+const only = process.argv[2];
+const files = readdirSync(dir).filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)));
+let failed = 0;
+for (const file of files) {
+  const target = join(out, file.replace(/\.ts$/, '.mjs'));
+  await esbuild.build({
+    entryPoints: [join(dir, file)],
+    outfile: target,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: ['better-sqlite3', 'playwright-core', 'ws'],
+    logLevel: 'warning',
+  });
+  console.log(`\n== ${file}`);
+  if (run(process.execPath, [target]) !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);

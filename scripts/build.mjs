@@ -1,0 +1,75 @@
+// Builds dist/: the page bundle with its index.html, the bridge init script,
+// the main process, the club server and the helper tools. Entries that do not
+// exist yet are skipped, so each part is built as soon as its code arrives.
+
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import * as esbuild from 'esbuild';
+import { ROOT } from './setup.mjs';
+
+const DIST = join(ROOT, 'dist');
+const at = (...parts) => join(ROOT, ...parts);
+
+// Packages with native parts or their own files on disk stay outside the bundles.
+const NODE_EXTERNAL = ['better-sqlite3', 'playwright-core', 'ws', 'stockfish'];
+
+const builds = [];
+
+if (existsSync(at('page', 'boot.ts'))) {
+  builds.push({
+    entryPoints: { boot: at('page', 'boot.ts') },
+    outdir: join(DIST, 'page'),
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome110',
+  });
+}
+if (existsSync(at('bridge', 'page_init.ts'))) {
+  builds.push({
+    entryPoints: { page_init: at('bridge', 'page_init.ts') },
+    outdir: join(DIST, 'bridge'),
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome110',
+  });
+}
+const nodeEntries = {};
+if (existsSync(at('main', 'main.ts'))) nodeEntries.main = at('main', 'main.ts');
+if (existsSync(at('club_server', 'server.ts'))) nodeEntries.club_server = at('club_server', 'server.ts');
+if (existsSync(at('tools'))) {
+  for (const name of readdirSync(at('tools'))) {
+    if (name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts')) {
+      nodeEntries[`tools/${name.slice(0, -3)}`] = at('tools', name);
+    }
+  }
+}
+if (Object.keys(nodeEntries).length) {
+  builds.push({
+    entryPoints: nodeEntries,
+    outdir: DIST,
+    outExtension: { '.js': '.js' },
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: NODE_EXTERNAL,
+    // esbuild's ESM output needs a require for the CommonJS packages it bundles.
+    banner: {
+      js: "import { createRequire as __ovCreateRequire } from 'node:module'; const require = __ovCreateRequire(import.meta.url);",
+    },
+  });
+}
+
+rmSync(DIST, { recursive: true, force: true });
+mkdirSync(DIST, { recursive: true });
+await Promise.all(
+  builds.map((options) =>
+    esbuild.build({ bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none', ...options }),
+  ),
+);
+if (existsSync(at('page', 'index.html'))) {
+  cpSync(at('page', 'index.html'), join(DIST, 'page', 'index.html'));
+}
+for (const dir of ['assets', 'audio', 'img']) {
+  if (existsSync(at(dir))) cpSync(at(dir), join(DIST, 'page', dir), { recursive: true });
+}
+console.log(`built ${builds.length} bundle group(s) into dist/`);

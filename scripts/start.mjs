@@ -1,0 +1,13 @@
+// npm start: install on a fresh clone, build, and start the program.
+
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { build, ensureInstalled, ROOT, run } from './setup.mjs';
+
+ensureInstalled();
+build();
+const main = join(ROOT, 'dist', 'main.js');
+if (existsSync(main)) {
+  process.exit(run(process.execPath, [main, ...process.argv.slice(2)]));
+}
+console.log(`The desktop shell is not built yet; the page is built in ${join(ROOT, 'dist', 'page')}.`);
