@@ -1,0 +1,938 @@
+// Standard-chess referee of the main process (and, through it, the club
+// server): FEN in and out, legal moves, SAN, and the replay of a whole game
+// given as UCI moves, with mate, stalemate and the automatic draw rules.
+// Pure: no I/O, no clock, no DOM. Standard chess only, no Chess960.
+//
+// The public records use rows and columns (row 0 is the eighth rank, column 0
+// the a-file). Move generation works on a private 0x88 byte board built from
+// the record, so that the legality test can make and undo a move in place
+// instead of copying a whole position for every pseudo-legal move.
+
+export interface CorePiece {
+  /** p, n, b, r, q or k */
+  type: 'p' | 'n' | 'b' | 'r' | 'q' | 'k';
+  /** w or b */
+  color: 'w' | 'b';
+}
+
+export interface CoreState {
+  /** 8 rows of 8 squares; row 0 is the eighth rank, column 0 the a-file */
+  board: (CorePiece | null)[][];
+  /** side to move */
+  turn: 'w' | 'b';
+  /** castling rights (standard castling only) */
+  rights: { wk: boolean; wq: boolean; bk: boolean; bq: boolean };
+  /** en-passant square name in lower case, or null */
+  ep: string | null;
+  /** halfmove clock, at least 0 */
+  halfmove: number;
+  /** fullmove number, at least 1 */
+  fullmove: number;
+}
+
+export interface CoreMove {
+  fromRow: number;
+  fromCol: number;
+  /** castling: the king's target, column 6 or 2 */
+  toRow: number;
+  toCol: number;
+  /** the target holds an opposing piece, or en passant */
+  capture: boolean;
+  /** set on a promotion only */
+  promotion?: 'q' | 'r' | 'b' | 'n';
+  /** set on a pawn's double step: the square passed over */
+  epSet?: string;
+  /** set on an en-passant capture only */
+  enPassant?: boolean;
+  /** set on castling only */
+  castle?: 'K' | 'Q' | 'k' | 'q';
+}
+
+export interface CoreOutcome {
+  /** the game is over */
+  finished: boolean;
+  /** "*" while the game goes on */
+  result: '1-0' | '0-1' | '1/2-1/2' | '*';
+  /** empty while the game goes on */
+  termination: 'mate' | 'stalemate' | 'fifty_move' | 'threefold' | 'insufficient' | '';
+  /** only while the game goes on: the side to move is in check */
+  check?: boolean;
+}
+
+export type UciLineCheck =
+  | {
+      ok: true;
+      /** the position after the last move (the start position for an empty line) */
+      state: CoreState;
+      /** that position as FEN */
+      fen: string;
+      /** the last move with its UCI text; null for an empty line */
+      lastMove: (CoreMove & { uci: string }) | null;
+      /** one entry per move: fullmove number and side of the position before, and SAN */
+      notation: { number: number; side: 'w' | 'b'; san: string }[];
+      /** the outcome of the final position under the repetitions of the whole line */
+      outcome: CoreOutcome;
+      /** UCI texts of the final position's legal moves, in generation order */
+      legalMoves: string[];
+    }
+  | {
+      ok: false;
+      /** "illegal move at ply N" */
+      error: string;
+      /** 1-based number of the refused move */
+      ply: number;
+      /** the refused move text, trimmed and lower case */
+      uci: string;
+      /** the position before the refused move */
+      state: CoreState;
+      /** that position as FEN */
+      fen: string;
+    };
+
+export const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+
+// ---------------------------------------------------------------------------
+// Byte board. Square index = row * 16 + column; an index with a bit of 0x88
+// set is off the board. Piece code = type (1-6) | 8 for Black; 0 is empty.
+// Cells off the board are never written, so they always read as empty, and
+// reads outside the array give undefined: single-step probes (pawn, knight,
+// king) need no bounds test, only ray walks do.
+
+const WHITE = 0;
+const BLACK = 8;
+const PAWN = 1;
+const KNIGHT = 2;
+const BISHOP = 3;
+const ROOK = 4;
+const QUEEN = 5;
+const KING = 6;
+
+const TYPE_LETTER = ['', 'p', 'n', 'b', 'r', 'q', 'k'] as const;
+const FILES = 'abcdefgh';
+
+const KNIGHT_STEPS = [-33, -31, -18, -14, 14, 18, 31, 33];
+const KING_STEPS = [-17, -16, -15, -1, 1, 15, 16, 17];
+const DIAGONALS = [-17, -15, 15, 17];
+const ORTHOGONALS = [-16, 16, -1, 1];
+const QUEEN_RAYS = [...DIAGONALS, ...ORTHOGONALS];
+
+// LINE[a - b + 119]: the unit step leading from b towards a when both share a
+// row, column or diagonal, else 0.
+const LINE = new Int8Array(239);
+for (const step of QUEEN_RAYS) {
+  for (let n = 1; n < 8; n++) LINE[step * n + 119] = step;
+}
+
+const RIGHT_WK = 1;
+const RIGHT_WQ = 2;
+const RIGHT_BK = 4;
+const RIGHT_BQ = 8;
+
+const E1 = 7 * 16 + 4;
+const E8 = 4;
+
+// Encoded internal move: from | to << 7 | promotion type << 14 | flags.
+const TO_SHIFT = 7;
+const PROMO_SHIFT = 14;
+const F_CAPTURE = 1 << 17;
+const F_EP = 1 << 18;
+const F_DOUBLE = 1 << 19;
+const F_CASTLE = 1 << 20;
+
+/** A position loaded for move generation. */
+interface Pos {
+  /** 0x88 board of piece codes */
+  sq: Int8Array;
+  /** side to move, WHITE or BLACK */
+  us: number;
+  /** en-passant square index, or -1 */
+  ep: number;
+  /** castling rights as RIGHT_* bits */
+  rights: number;
+  /** the mover's king that the legality test guards (first in scan order), or -1 */
+  king: number;
+  /** the mover has more than one king, so a king move may change which one is guarded */
+  manyKings: boolean;
+  /** the guarded king is attacked */
+  checked: boolean;
+}
+
+const squareName = (i: number): string => FILES[i & 7] + String(8 - (i >> 4));
+
+function squareIndex(name: string): number {
+  if (name.length !== 2) return -1;
+  const col = name.charCodeAt(0) - 97;
+  const rank = name.charCodeAt(1) - 48;
+  if (col < 0 || col > 7 || rank < 1 || rank > 8) return -1;
+  return (8 - rank) * 16 + col;
+}
+
+function firstKing(sq: Int8Array, color: number): number {
+  const code = color | KING;
+  for (let i = 0; i < 120; i++) if (sq[i] === code && !(i & 0x88)) return i;
+  return -1;
+}
+
+const newPos = (): Pos => ({
+  sq: new Int8Array(128),
+  us: WHITE,
+  ep: -1,
+  rights: 0,
+  king: -1,
+  manyKings: false,
+  checked: false,
+});
+
+// Board of the one-shot public calls, rewritten by every load so that nothing
+// carries over between calls; applyUciLine keeps two of its own.
+const SCRATCH = newPos();
+
+// A switch over the six letters is faster than a keyed lookup, and a
+// hand-built record with any other text reads as an empty square.
+function typeCode(t: string): number {
+  switch (t) {
+    case 'p':
+      return PAWN;
+    case 'n':
+      return KNIGHT;
+    case 'b':
+      return BISHOP;
+    case 'r':
+      return ROOK;
+    case 'q':
+      return QUEEN;
+    case 'k':
+      return KING;
+    default:
+      return 0;
+  }
+}
+
+/** Loads `state` into `pos` (by default the shared scratch position). */
+function load(state: CoreState, pos: Pos = SCRATCH): Pos {
+  const sq = pos.sq;
+  sq.fill(0);
+  const us = state.turn === 'b' ? BLACK : WHITE;
+  const ourKing = us | KING;
+  let king = -1;
+  let kings = 0;
+  const board = state.board;
+  for (let r = 0; r < 8; r++) {
+    const row = board[r];
+    for (let c = 0; c < 8; c++) {
+      const p = row[c];
+      if (!p) continue;
+      const type = typeCode(p.type);
+      if (type === 0) continue;
+      const code = type | (p.color === 'b' ? BLACK : WHITE);
+      const i = r * 16 + c;
+      sq[i] = code;
+      if (code === ourKing) {
+        if (king < 0) king = i;
+        kings++;
+      }
+    }
+  }
+  const rights = state.rights;
+  pos.us = us;
+  pos.ep = state.ep ? squareIndex(state.ep) : -1;
+  pos.rights =
+    (rights.wk ? RIGHT_WK : 0) | (rights.wq ? RIGHT_WQ : 0) | (rights.bk ? RIGHT_BK : 0) | (rights.bq ? RIGHT_BQ : 0);
+  pos.king = king;
+  pos.manyKings = kings > 1;
+  pos.checked = king >= 0 && isAttacked(sq, king, us ^ BLACK);
+  return pos;
+}
+
+/** Whether `target` is attacked by colour `by` (WHITE or BLACK). */
+function isAttacked(sq: Int8Array, target: number, by: number): boolean {
+  // A white pawn captures towards row 0, so it attacks from one row below.
+  const pawn = by | PAWN;
+  if (by === WHITE) {
+    if (sq[target + 15] === pawn || sq[target + 17] === pawn) return true;
+  } else if (sq[target - 17] === pawn || sq[target - 15] === pawn) return true;
+  const knight = by | KNIGHT;
+  for (let k = 0; k < 8; k++) if (sq[target + KNIGHT_STEPS[k]] === knight) return true;
+  const king = by | KING;
+  for (let k = 0; k < 8; k++) if (sq[target + KING_STEPS[k]] === king) return true;
+  const queen = by | QUEEN;
+  const bishop = by | BISHOP;
+  for (let k = 0; k < 4; k++) {
+    const step = DIAGONALS[k];
+    for (let s = target + step; !(s & 0x88); s += step) {
+      const x = sq[s];
+      if (x === 0) continue;
+      if (x === bishop || x === queen) return true;
+      break;
+    }
+  }
+  const rook = by | ROOK;
+  for (let k = 0; k < 4; k++) {
+    const step = ORTHOGONALS[k];
+    for (let s = target + step; !(s & 0x88); s += step) {
+      const x = sq[s];
+      if (x === 0) continue;
+      if (x === rook || x === queen) return true;
+      break;
+    }
+  }
+  return false;
+}
+
+// Move buffer shared by the generators; every caller is synchronous and
+// consumes it before generating again.
+const BUF = new Int32Array(64);
+
+function pushPawn(from: number, to: number, flags: number, promoting: boolean, n: number): number {
+  const base = from | (to << TO_SHIFT) | flags;
+  if (!promoting) {
+    BUF[n++] = base;
+    return n;
+  }
+  BUF[n++] = base | (QUEEN << PROMO_SHIFT);
+  BUF[n++] = base | (ROOK << PROMO_SHIFT);
+  BUF[n++] = base | (BISHOP << PROMO_SHIFT);
+  BUF[n++] = base | (KNIGHT << PROMO_SHIFT);
+  return n;
+}
+
+function rays(sq: Int8Array, from: number, steps: readonly number[], us: number, n: number): number {
+  for (let k = 0; k < steps.length; k++) {
+    const step = steps[k];
+    for (let s = from + step; !(s & 0x88); s += step) {
+      const x = sq[s];
+      if (x === 0) {
+        BUF[n++] = from | (s << TO_SHIFT);
+        continue;
+      }
+      if ((x & BLACK) !== us) BUF[n++] = from | (s << TO_SHIFT) | F_CAPTURE;
+      break;
+    }
+  }
+  return n;
+}
+
+function jumps(sq: Int8Array, from: number, steps: readonly number[], us: number, n: number): number {
+  for (let k = 0; k < 8; k++) {
+    const s = from + steps[k];
+    // Negative indices have the 0x88 bits set too.
+    if (s & 0x88) continue;
+    const x = sq[s];
+    if (x === 0) BUF[n++] = from | (s << TO_SHIFT);
+    else if ((x & BLACK) !== us) BUF[n++] = from | (s << TO_SHIFT) | F_CAPTURE;
+  }
+  return n;
+}
+
+/** Pseudo-legal moves of the side to move's piece on `from` into BUF; returns their number. */
+function pseudoMovesFrom(pos: Pos, from: number): number {
+  const sq = pos.sq;
+  const us = pos.us;
+  const them = us ^ BLACK;
+  const type = sq[from] & 7;
+  let n = 0;
+  switch (type) {
+    case PAWN: {
+      const dir = us === WHITE ? -16 : 16;
+      const promoRow = us === WHITE ? 0 : 7;
+      const startRow = us === WHITE ? 6 : 1;
+      const one = from + dir;
+      if (one & 0x88) return 0;
+      const promoting = one >> 4 === promoRow;
+      if (sq[one] === 0) {
+        n = pushPawn(from, one, 0, promoting, n);
+        const two = one + dir;
+        if (from >> 4 === startRow && sq[two] === 0) BUF[n++] = from | (two << TO_SHIFT) | F_DOUBLE;
+      }
+      for (let dc = -1; dc <= 1; dc += 2) {
+        const t = one + dc;
+        if (t & 0x88) continue;
+        const x = sq[t];
+        if (x !== 0 && (x & BLACK) === them) n = pushPawn(from, t, F_CAPTURE, promoting, n);
+      }
+      // En passant also needs the pawn to be taken beside the capturer, so a
+      // stray en-passant field in a FEN opens no capture.
+      const ep = pos.ep;
+      if (ep >= 0 && (ep === one - 1 || ep === one + 1)) {
+        const x = sq[ep];
+        if ((x === 0 || (x & BLACK) === them) && sq[from + (ep - one)] === (them | PAWN)) {
+          BUF[n++] = from | (ep << TO_SHIFT) | F_CAPTURE | F_EP;
+        }
+      }
+      return n;
+    }
+    case KNIGHT:
+      return jumps(sq, from, KNIGHT_STEPS, us, n);
+    case BISHOP:
+      return rays(sq, from, DIAGONALS, us, n);
+    case ROOK:
+      return rays(sq, from, ORTHOGONALS, us, n);
+    case QUEEN:
+      return rays(sq, from, QUEEN_RAYS, us, n);
+    case KING: {
+      n = jumps(sq, from, KING_STEPS, us, n);
+      const home = us === WHITE ? E1 : E8;
+      if (from !== home) return n;
+      const kRight = us === WHITE ? RIGHT_WK : RIGHT_BK;
+      const qRight = us === WHITE ? RIGHT_WQ : RIGHT_BQ;
+      if (!(pos.rights & (kRight | qRight)) || isAttacked(sq, from, them)) return n;
+      const rook = us | ROOK;
+      if (
+        pos.rights & kRight &&
+        sq[from + 3] === rook &&
+        sq[from + 1] === 0 &&
+        sq[from + 2] === 0 &&
+        !isAttacked(sq, from + 1, them) &&
+        !isAttacked(sq, from + 2, them)
+      ) {
+        BUF[n++] = from | ((from + 2) << TO_SHIFT) | F_CASTLE;
+      }
+      if (
+        pos.rights & qRight &&
+        sq[from - 4] === rook &&
+        sq[from - 3] === 0 &&
+        sq[from - 2] === 0 &&
+        sq[from - 1] === 0 &&
+        !isAttacked(sq, from - 1, them) &&
+        !isAttacked(sq, from - 2, them)
+      ) {
+        BUF[n++] = from | ((from - 2) << TO_SHIFT) | F_CASTLE;
+      }
+      return n;
+    }
+    default:
+      return 0;
+  }
+}
+
+/** Whether the encoded move leaves the mover's guarded king unattacked. */
+function isLegal(pos: Pos, m: number): boolean {
+  const sq = pos.sq;
+  const from = m & 127;
+  const to = (m >> TO_SHIFT) & 127;
+  const piece = sq[from];
+  const isKing = (piece & 7) === KING;
+  const king = pos.king;
+  if (king < 0) return true;
+  const them = pos.us ^ BLACK;
+
+  if (!pos.checked && !isKing && !(m & F_EP)) {
+    // The king stood safe, so only a line through the vacated square can open.
+    const step = LINE[from - king + 119];
+    if (step === 0) return true;
+    const slider = them | (step === -16 || step === 16 || step === -1 || step === 1 ? ROOK : BISHOP);
+    const queen = them | QUEEN;
+    for (let s = king + step; !(s & 0x88); s += step) {
+      if (s === to) return true;
+      if (s === from) continue;
+      const x = sq[s];
+      if (x === 0) continue;
+      return x !== slider && x !== queen;
+    }
+    return true;
+  }
+
+  // Make the move on the byte board, test the king, undo.
+  const captured = sq[to];
+  const promo = (m >> PROMO_SHIFT) & 7;
+  sq[from] = 0;
+  sq[to] = promo ? pos.us | promo : piece;
+  let epSquare = -1;
+  let epPiece = 0;
+  if (m & F_EP) {
+    epSquare = to + (pos.us === WHITE ? 16 : -16);
+    epPiece = sq[epSquare];
+    sq[epSquare] = 0;
+  }
+  let rookFrom = -1;
+  let rookTo = -1;
+  let rookTarget = 0;
+  if (m & F_CASTLE) {
+    const kingSide = (to & 7) === 6;
+    rookFrom = (to & 0x70) | (kingSide ? 7 : 0);
+    rookTo = (to & 0x70) | (kingSide ? 5 : 3);
+    rookTarget = sq[rookTo];
+    sq[rookTo] = sq[rookFrom];
+    sq[rookFrom] = 0;
+  }
+  const guarded = !isKing ? king : pos.manyKings ? firstKing(sq, pos.us) : to;
+  const safe = guarded < 0 || !isAttacked(sq, guarded, them);
+  if (rookFrom >= 0) {
+    sq[rookFrom] = sq[rookTo];
+    sq[rookTo] = rookTarget;
+  }
+  if (epSquare >= 0) sq[epSquare] = epPiece;
+  sq[to] = captured;
+  sq[from] = piece;
+  return safe;
+}
+
+/** Legal moves of the side to move's piece on `from` into BUF; returns their number. */
+function legalFrom(pos: Pos, from: number): number {
+  const n = pseudoMovesFrom(pos, from);
+  let k = 0;
+  for (let i = 0; i < n; i++) {
+    const m = BUF[i];
+    if (isLegal(pos, m)) BUF[k++] = m;
+  }
+  return k;
+}
+
+const ownPiece = (pos: Pos, i: number): boolean => {
+  const x = pos.sq[i];
+  return x !== 0 && (x & BLACK) === pos.us;
+};
+
+function hasLegalMove(pos: Pos): boolean {
+  for (let i = 0; i < 120; i++) {
+    if (i & 0x88) {
+      i += 7;
+      continue;
+    }
+    if (ownPiece(pos, i) && legalFrom(pos, i) > 0) return true;
+  }
+  return false;
+}
+
+const PROMO_LETTER = [undefined, undefined, 'n', 'b', 'r', 'q'] as const;
+
+function coreMove(pos: Pos, m: number): CoreMove {
+  const from = m & 127;
+  const to = (m >> TO_SHIFT) & 127;
+  const move: CoreMove = {
+    fromRow: from >> 4,
+    fromCol: from & 7,
+    toRow: to >> 4,
+    toCol: to & 7,
+    capture: (m & F_CAPTURE) !== 0,
+  };
+  const promo = (m >> PROMO_SHIFT) & 7;
+  if (promo) move.promotion = PROMO_LETTER[promo];
+  if (m & F_DOUBLE) move.epSet = squareName((from + to) >> 1);
+  if (m & F_EP) move.enPassant = true;
+  if (m & F_CASTLE) {
+    const kingSide = (to & 7) === 6;
+    move.castle = pos.us === WHITE ? (kingSide ? 'K' : 'Q') : kingSide ? 'k' : 'q';
+  }
+  return move;
+}
+
+function encodedUci(m: number): string {
+  const promo = (m >> PROMO_SHIFT) & 7;
+  return squareName(m & 127) + squareName((m >> TO_SHIFT) & 127) + (promo ? TYPE_LETTER[promo] : '');
+}
+
+function allLegalEncoded(pos: Pos): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < 120; i++) {
+    if (i & 0x88) {
+      i += 7;
+      continue;
+    }
+    if (!ownPiece(pos, i)) continue;
+    const n = legalFrom(pos, i);
+    for (let k = 0; k < n; k++) out.push(BUF[k]);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// FEN
+
+const FEN_LETTERS = 'pnbrqkPNBRQK';
+
+export function parseFen(text?: string | null): CoreState {
+  const trimmed = typeof text === 'string' ? text.trim() : '';
+  const fields = (trimmed === '' ? START_FEN : trimmed).split(/\s+/);
+  const ranks = fields[0].split('/');
+  if (ranks.length !== 8) throw new Error('invalid FEN rows');
+  const board: (CorePiece | null)[][] = [];
+  for (const rank of ranks) {
+    const row: (CorePiece | null)[] = [null, null, null, null, null, null, null, null];
+    let col = 0;
+    for (const ch of rank) {
+      if (ch >= '1' && ch <= '8') {
+        col += ch.charCodeAt(0) - 48;
+        continue;
+      }
+      if (!FEN_LETTERS.includes(ch) || col > 7) throw new Error('invalid FEN piece placement');
+      const lower = ch.toLowerCase() as CorePiece['type'];
+      row[col++] = { type: lower, color: ch === lower ? 'b' : 'w' };
+    }
+    if (col !== 8) throw new Error('invalid FEN row width');
+    board.push(row);
+  }
+  const castling = fields[2] ?? '-';
+  let ep: string | null = null;
+  if (fields[3] !== undefined && fields[3] !== '-') {
+    ep = fields[3].toLowerCase();
+    if (squareIndex(ep) < 0) throw new Error('invalid FEN en passant square');
+  }
+  const half = fields[4] === undefined ? 0 : Math.floor(Number(fields[4]));
+  const full = fields[5] === undefined ? 1 : Math.floor(Number(fields[5]));
+  return {
+    board,
+    turn: fields[1] === 'b' ? 'b' : 'w',
+    rights: {
+      wk: castling.includes('K'),
+      wq: castling.includes('Q'),
+      bk: castling.includes('k'),
+      bq: castling.includes('q'),
+    },
+    ep,
+    // Math.max also turns -0 into 0.
+    halfmove: Number.isFinite(half) ? Math.max(0, half) : 0,
+    fullmove: Number.isFinite(full) && full >= 1 ? full : 1,
+  };
+}
+
+function placement(state: CoreState): string {
+  let out = '';
+  for (let r = 0; r < 8; r++) {
+    if (r > 0) out += '/';
+    const row = state.board[r];
+    let empty = 0;
+    for (let c = 0; c < 8; c++) {
+      const p = row[c];
+      if (!p) {
+        empty++;
+        continue;
+      }
+      if (empty > 0) out += String(empty);
+      empty = 0;
+      out += p.color === 'w' ? p.type.toUpperCase() : p.type;
+    }
+    if (empty > 0) out += String(empty);
+  }
+  return out;
+}
+
+function castlingField(state: CoreState): string {
+  const r = state.rights;
+  const text = (r.wk ? 'K' : '') + (r.wq ? 'Q' : '') + (r.bk ? 'k' : '') + (r.bq ? 'q' : '');
+  return text || '-';
+}
+
+export function fenFromState(state: CoreState): string {
+  const half = Math.max(0, Number(state.halfmove) || 0);
+  const full = Math.max(1, Number(state.fullmove) || 1);
+  return [
+    placement(state),
+    state.turn === 'b' ? 'b' : 'w',
+    castlingField(state),
+    state.ep || '-',
+    String(half),
+    String(full),
+  ].join(' ');
+}
+
+/** Whether the side to move has a legal en-passant capture. */
+function epUsable(pos: Pos): boolean {
+  const ep = pos.ep;
+  if (ep < 0) return false;
+  // Only a pawn one row behind the square, on a neighbouring file, can take.
+  const behind = ep + (pos.us === WHITE ? 16 : -16);
+  for (let dc = -1; dc <= 1; dc += 2) {
+    const from = behind + dc;
+    if (from & 0x88 || pos.sq[from] !== (pos.us | PAWN)) continue;
+    const n = legalFrom(pos, from);
+    for (let k = 0; k < n; k++) if (BUF[k] & F_EP) return true;
+  }
+  return false;
+}
+
+function keyWith(state: CoreState, pos: Pos | null): string {
+  const turn = state.turn === 'b' ? 'b' : 'w';
+  let ep = '-';
+  if (state.ep && epUsable(pos ?? load(state))) ep = state.ep;
+  return `${placement(state)} ${turn} ${castlingField(state)} ${ep}`;
+}
+
+export function positionKey(state: CoreState): string {
+  return keyWith(state, null);
+}
+
+// ---------------------------------------------------------------------------
+// Moves
+
+export function inCheck(state: CoreState, color: 'w' | 'b'): boolean {
+  const pos = load(state);
+  const side = color === 'b' ? BLACK : WHITE;
+  const king = side === pos.us ? pos.king : firstKing(pos.sq, side);
+  return king >= 0 && isAttacked(pos.sq, king, side ^ BLACK);
+}
+
+export function legalMovesFrom(state: CoreState, row: number, col: number): CoreMove[] {
+  if (!Number.isInteger(row) || !Number.isInteger(col) || row < 0 || row > 7 || col < 0 || col > 7) return [];
+  const pos = load(state);
+  const from = row * 16 + col;
+  if (!ownPiece(pos, from)) return [];
+  const n = legalFrom(pos, from);
+  const out: CoreMove[] = [];
+  for (let k = 0; k < n; k++) out.push(coreMove(pos, BUF[k]));
+  return out;
+}
+
+export function allLegalMoves(state: CoreState): CoreMove[] {
+  const pos = load(state);
+  const out: CoreMove[] = [];
+  for (let i = 0; i < 120; i++) {
+    if (i & 0x88) {
+      i += 7;
+      continue;
+    }
+    if (!ownPiece(pos, i)) continue;
+    const n = legalFrom(pos, i);
+    for (let k = 0; k < n; k++) out.push(coreMove(pos, BUF[k]));
+  }
+  return out;
+}
+
+const copyPiece = (p: CorePiece | null | undefined): CorePiece | null => (p ? { type: p.type, color: p.color } : null);
+
+export function applyMove(state: CoreState, move: CoreMove): CoreState {
+  const src = state.board;
+  const piece = src[move.fromRow]?.[move.fromCol];
+  if (!piece) throw new Error('move source is empty');
+  const board: (CorePiece | null)[][] = new Array(8);
+  for (let r = 0; r < 8; r++) {
+    const row = src[r];
+    board[r] = [
+      copyPiece(row[0]),
+      copyPiece(row[1]),
+      copyPiece(row[2]),
+      copyPiece(row[3]),
+      copyPiece(row[4]),
+      copyPiece(row[5]),
+      copyPiece(row[6]),
+      copyPiece(row[7]),
+    ];
+  }
+  const white = piece.color === 'w';
+  const target = src[move.toRow][move.toCol];
+  const captures = move.capture || move.enPassant === true || !!target;
+  const rights = { ...state.rights };
+
+  const moving = board[move.fromRow][move.fromCol] as CorePiece;
+  board[move.fromRow][move.fromCol] = null;
+  if (move.enPassant) board[move.toRow + (white ? 1 : -1)][move.toCol] = null;
+  if (move.castle) {
+    board[move.toRow][move.toCol] = moving;
+    const rookFrom = move.toCol === 6 ? 7 : 0;
+    const rook = board[move.toRow][rookFrom];
+    if (rook) {
+      board[move.toRow][rookFrom] = null;
+      board[move.toRow][move.toCol === 6 ? 5 : 3] = rook;
+    }
+  } else {
+    board[move.toRow][move.toCol] = move.promotion ? { type: move.promotion, color: piece.color } : moving;
+  }
+
+  if (piece.type === 'k') {
+    if (white) rights.wk = rights.wq = false;
+    else rights.bk = rights.bq = false;
+  }
+  if (piece.type === 'r') loseCornerRight(rights, move.fromRow, move.fromCol);
+  if (target && target.type === 'r' && target.color === (move.toRow === 7 ? 'w' : 'b')) {
+    loseCornerRight(rights, move.toRow, move.toCol);
+  }
+
+  return {
+    board,
+    turn: state.turn === 'w' ? 'b' : 'w',
+    rights,
+    ep: move.epSet ?? null,
+    halfmove: captures || piece.type === 'p' ? 0 : state.halfmove + 1,
+    fullmove: white ? state.fullmove : state.fullmove + 1,
+  };
+}
+
+function loseCornerRight(rights: CoreState['rights'], row: number, col: number): void {
+  if (row === 7 && col === 0) rights.wq = false;
+  else if (row === 7 && col === 7) rights.wk = false;
+  else if (row === 0 && col === 0) rights.bq = false;
+  else if (row === 0 && col === 7) rights.bk = false;
+}
+
+const UCI_PATTERN = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
+
+/** The encoded legal move a UCI text names, or -1. */
+function resolveEncoded(pos: Pos, text: string): number {
+  if (!UCI_PATTERN.test(text)) return -1;
+  const from = squareIndex(text.slice(0, 2));
+  const to = squareIndex(text.slice(2, 4));
+  const promo = text.length === 5 ? typeCode(text[4]) : 0;
+  if (!ownPiece(pos, from)) return -1;
+  const n = legalFrom(pos, from);
+  for (let k = 0; k < n; k++) {
+    const m = BUF[k];
+    if (((m >> TO_SHIFT) & 127) !== to) continue;
+    const p = (m >> PROMO_SHIFT) & 7;
+    // A promotion written without a letter means the queen.
+    if (p === promo || (text.length === 4 && p === QUEEN)) return m;
+  }
+  return -1;
+}
+
+export function resolveUciMove(state: CoreState, text: string): CoreMove | null {
+  if (typeof text !== 'string') return null;
+  const pos = load(state);
+  const m = resolveEncoded(pos, text.trim().toLowerCase());
+  return m < 0 ? null : coreMove(pos, m);
+}
+
+export function uciForMove(move: CoreMove): string {
+  const from = move.fromRow * 16 + move.fromCol;
+  const to = move.toRow * 16 + move.toCol;
+  return squareName(from) + squareName(to) + (move.promotion ?? '');
+}
+
+// ---------------------------------------------------------------------------
+// SAN and outcome
+
+/** SAN of the encoded move `m`, legal in `before`, which leads to `after`. */
+function sanForMove(before: Pos, m: number, after: Pos): string {
+  const from = m & 127;
+  const to = (m >> TO_SHIFT) & 127;
+  let san: string;
+  if (m & F_CASTLE) {
+    san = (to & 7) === 6 ? 'O-O' : 'O-O-O';
+  } else {
+    const code = before.sq[from];
+    const type = code & 7;
+    if (type === PAWN) {
+      san = m & F_CAPTURE ? FILES[from & 7] : '';
+    } else {
+      san = TYPE_LETTER[type].toUpperCase();
+      let rivals = false;
+      let sameFile = false;
+      let sameRank = false;
+      for (let i = 0; i < 120; i++) {
+        if (i === from || before.sq[i] !== code || i & 0x88) continue;
+        const n = legalFrom(before, i);
+        for (let k = 0; k < n; k++) {
+          if (((BUF[k] >> TO_SHIFT) & 127) !== to) continue;
+          rivals = true;
+          if ((i & 7) === (from & 7)) sameFile = true;
+          if (i >> 4 === from >> 4) sameRank = true;
+          break;
+        }
+      }
+      if (rivals) {
+        if (!sameFile) san += FILES[from & 7];
+        else if (!sameRank) san += String(8 - (from >> 4));
+        else san += squareName(from);
+      }
+    }
+    if (m & F_CAPTURE) san += 'x';
+    san += squareName(to);
+    const promo = (m >> PROMO_SHIFT) & 7;
+    if (promo) san += `=${TYPE_LETTER[promo].toUpperCase()}`;
+  }
+  if (after.checked) san += hasLegalMove(after) ? '+' : '#';
+  return san;
+}
+
+function insufficientMaterial(sq: Int8Array): boolean {
+  let count = 0;
+  let onlyBishops = true;
+  let shades = 0; // bit 1: a piece on an even square, bit 2: on an odd one
+  let lone = 0;
+  for (let i = 0; i < 120; i++) {
+    const x = sq[i];
+    if (x === 0 || i & 0x88) continue;
+    const type = x & 7;
+    if (type === KING) continue;
+    if (type === PAWN || type === ROOK || type === QUEEN) return false;
+    count++;
+    lone = type;
+    if (type !== BISHOP) onlyBishops = false;
+    shades |= ((i >> 4) + (i & 7)) & 1 ? 2 : 1;
+  }
+  if (count === 0) return true;
+  if (count === 1) return lone === BISHOP || lone === KNIGHT;
+  return onlyBishops && shades !== 3;
+}
+
+type RepetitionCounts = ReadonlyMap<string, number> | Readonly<Record<string, number>>;
+
+function repetitions(counts: RepetitionCounts | null | undefined, key: string): number {
+  if (!counts) return 0;
+  if (counts instanceof Map) return counts.get(key) ?? 0;
+  const table = counts as Readonly<Record<string, number>>;
+  return Object.hasOwn(table, key) ? table[key] : 0;
+}
+
+function outcomeOf(state: CoreState, pos: Pos, counts: RepetitionCounts | null | undefined): CoreOutcome {
+  if (!hasLegalMove(pos)) {
+    if (pos.checked) return { finished: true, result: pos.us === WHITE ? '0-1' : '1-0', termination: 'mate' };
+    return { finished: true, result: '1/2-1/2', termination: 'stalemate' };
+  }
+  if (state.halfmove >= 100) return { finished: true, result: '1/2-1/2', termination: 'fifty_move' };
+  if (counts && repetitions(counts, keyWith(state, pos)) >= 3) {
+    return { finished: true, result: '1/2-1/2', termination: 'threefold' };
+  }
+  if (insufficientMaterial(pos.sq)) return { finished: true, result: '1/2-1/2', termination: 'insufficient' };
+  return { finished: false, result: '*', termination: '', check: pos.checked };
+}
+
+/**
+ * The outcome of a position. `counts` maps position keys (see positionKey) to
+ * how often they occurred in the game; without it threefold is not tested.
+ */
+export function outcomeForState(state: CoreState, counts?: RepetitionCounts | null): CoreOutcome {
+  return outcomeOf(state, load(state), counts);
+}
+
+// ---------------------------------------------------------------------------
+// Replay
+
+/**
+ * Replays `moves` (UCI texts) from `startFen` and reports the final position,
+ * the SAN of every move and the outcome. An illegal move is answered with a
+ * failure record; only a malformed start FEN throws.
+ */
+export function applyUciLine(moves: unknown, startFen?: string | null): UciLineCheck {
+  const texts: string[] = [];
+  if (Array.isArray(moves)) {
+    for (const item of moves) {
+      const text = String(item).trim().toLowerCase();
+      if (text !== '') texts.push(text);
+    }
+  }
+  let state = parseFen(startFen);
+  let pos = load(state, newPos());
+  let spare = newPos();
+  const counts = new Map<string, number>();
+  counts.set(keyWith(state, pos), 1);
+  const notation: { number: number; side: 'w' | 'b'; san: string }[] = [];
+  let last: CoreMove | null = null;
+
+  for (let i = 0; i < texts.length; i++) {
+    const uci = texts[i];
+    const m = resolveEncoded(pos, uci);
+    if (m < 0) {
+      const ply = i + 1;
+      return { ok: false, error: `illegal move at ply ${ply}`, ply, uci, state, fen: fenFromState(state) };
+    }
+    last = coreMove(pos, m);
+    const next = applyMove(state, last);
+    const nextPos = load(next, spare);
+    notation.push({ number: state.fullmove, side: state.turn, san: sanForMove(pos, m, nextPos) });
+    const key = keyWith(next, nextPos);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    state = next;
+    spare = pos;
+    pos = nextPos;
+  }
+
+  return {
+    ok: true,
+    state,
+    fen: fenFromState(state),
+    lastMove: last ? { ...last, uci: uciForMove(last) } : null,
+    notation,
+    outcome: outcomeOf(state, pos, counts),
+    legalMoves: allLegalEncoded(pos).map(encodedUci),
+  };
+}
