@@ -1,0 +1,47 @@
+// Small timing helpers for the benchmarks: run a function until a time budget
+// is spent and report the rate or the median of the runs.
+
+export interface Rate {
+  /** work units per second */
+  perSecond: number;
+  runs: number;
+}
+
+/** Repeats `fn` (which returns the units of work it did) for at least `minMs`. */
+export function rate(fn: () => number, minMs = 1500): Rate {
+  fn(); // warm-up, so the JIT has settled before the clock starts
+  let units = 0;
+  let runs = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < minMs || runs < 3) {
+    units += fn();
+    runs++;
+    elapsed = performance.now() - start;
+  }
+  return { perSecond: (units * 1000) / elapsed, runs };
+}
+
+/** Median time of one call in milliseconds, over at least `runs` calls. */
+export function medianMs(fn: () => void, runs = 30): number {
+  fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    fn();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export function fmt(n: number): string {
+  return Math.round(n).toLocaleString('en-US');
+}
+
+export function ratioLine(label: string, ours: number, reference: number, goal: number): string {
+  const slower = reference / ours;
+  const verdict = slower <= goal ? 'within' : 'OVER';
+  const how = slower >= 1 ? `${slower.toFixed(2)}x slower than` : `${(1 / slower).toFixed(2)}x faster than`;
+  return `${label}: ${how} the reference, time ratio ${slower.toFixed(2)} (${verdict} the ${goal}x goal)`;
+}
