@@ -2,6 +2,9 @@
 // order, once. A failing step is reported and skipped, so one broken feature
 // never stops the others or the boot.
 
+import { createEditor, startEditor } from './board/editor';
+import { publishEditor } from './board/publish';
+
 export interface BootStep {
   name: string;
   run: () => void;
@@ -25,7 +28,16 @@ export function runBoot(steps: readonly BootStep[]): BootReport {
   return report;
 }
 
-const BOOT_STEPS: BootStep[] = [];
+const BOOT_STEPS: BootStep[] = [
+  {
+    name: 'editor',
+    run: () => {
+      const editor = createEditor();
+      publishEditor(editor);
+      startEditor(editor);
+    },
+  },
+];
 
 const guard = globalThis as { __OV_BOOT_DONE__?: boolean };
 if (typeof document !== 'undefined' && !guard.__OV_BOOT_DONE__) {

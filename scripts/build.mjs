@@ -69,6 +69,9 @@ await Promise.all(
 if (existsSync(at('page', 'index.html'))) {
   cpSync(at('page', 'index.html'), join(DIST, 'page', 'index.html'));
 }
+if (existsSync(at('page', 'styles'))) {
+  cpSync(at('page', 'styles'), join(DIST, 'page', 'styles'), { recursive: true });
+}
 for (const dir of ['assets', 'audio', 'img']) {
   if (existsSync(at(dir))) cpSync(at(dir), join(DIST, 'page', dir), { recursive: true });
 }

@@ -1,0 +1,94 @@
+// Draws the ov-main piece set: Staunton silhouettes on a 100-unit square,
+// white pieces in ivory with a dark outline, black pieces in ebony with a
+// light outline, so both read on either square colour from 24 to 120 px.
+// Run: node assets/pieces/make_pieces.mjs (writes ov-main/*.svg beside it).
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), 'ov-main');
+
+const COLOURS = {
+  w: { fill: '#f7f3ea', line: '#1f1d1a', detail: '#1f1d1a' },
+  b: { fill: '#2b2724', line: '#efe8da', detail: '#efe8da' },
+};
+
+const COLOUR_NAMES = { w: 'white', b: 'black' };
+const PIECE_NAMES = { p: 'pawn', n: 'knight', b: 'bishop', r: 'rook', q: 'queen', k: 'king' };
+
+// The foot every piece stands on: a plinth and a ring above it.
+const base = (w) => [
+  `<rect x="${50 - w / 2}" y="80" width="${w}" height="8" rx="2.5"/>`,
+  `<rect x="${50 - w / 2 + 4}" y="74" width="${w - 8}" height="6.5" rx="2"/>`,
+];
+
+const SHAPES = {
+  p: () => [
+    ...base(50),
+    '<path d="M35 74 C37 64 42 56 44 49 L56 49 C58 56 63 64 65 74 Z"/>',
+    '<rect x="38" y="43.5" width="24" height="6" rx="3"/>',
+    '<circle cx="50" cy="32" r="11.5"/>',
+  ],
+  r: () => [
+    ...base(54),
+    '<path d="M33 74 L36 38 L64 38 L67 74 Z"/>',
+    '<rect x="31" y="32" width="38" height="7" rx="1.5"/>',
+    '<path d="M30 32 L30 15 L38.5 15 L38.5 21.5 L45.5 21.5 L45.5 15 L54.5 15 L54.5 21.5 L61.5 21.5 L61.5 15 L70 15 L70 32 Z"/>',
+    '<path d="M36.5 44 H63.5 M35.8 68 H64.2" fill="none" stroke="DET" stroke-width="2"/>',
+  ],
+  n: () => [
+    ...base(54),
+    '<path d="M32 74 C31 66 36 60 44 55 C38 58 30 60 25 58.5 C19.5 57 17.5 50.5 21 46 C26 38.5 31.5 31 37.5 25 L39.5 13 L46 21 L51 11.5 L54.5 22 C68 25.5 76.5 39 75.5 55 C75 63 72.5 69 72 74 Z"/>',
+    '<circle cx="41" cy="32.5" r="2.6" fill="DET" stroke="none"/>',
+    '<circle cx="24.5" cy="50" r="1.5" fill="DET" stroke="none"/>',
+    '<path d="M56.5 25.5 C65 30.5 69.5 41 68.5 55 M22 54.5 C25 55 28 54.5 30.5 53" fill="none" stroke="DET" stroke-width="2"/>',
+  ],
+  b: () => [
+    ...base(50),
+    '<path d="M38 74 C40 70 41 68 41 65 L59 65 C59 68 60 70 62 74 Z"/>',
+    '<rect x="36" y="59" width="28" height="6.5" rx="3"/>',
+    '<path d="M50 17 C37.5 27 32 41 39 59 L61 59 C68 41 62.5 27 50 17 Z"/>',
+    '<circle cx="50" cy="13.5" r="4.5"/>',
+    '<path d="M56.5 29 L47.5 42 M46 50 H54 M50 46 V54" fill="none" stroke="DET" stroke-width="2.2" stroke-linecap="round"/>',
+  ],
+  q: () => [
+    ...base(56),
+    '<path d="M30 74 L19 33 L34 52 L35 24 L44.5 49 L50 19 L55.5 49 L65 24 L66 52 L81 33 L70 74 Z"/>',
+    '<rect x="29" y="67" width="42" height="7.5" rx="2.5"/>',
+    '<circle cx="19" cy="30" r="4.3"/>',
+    '<circle cx="35" cy="21" r="4.3"/>',
+    '<circle cx="50" cy="15.5" r="4.5"/>',
+    '<circle cx="65" cy="21" r="4.3"/>',
+    '<circle cx="81" cy="30" r="4.3"/>',
+  ],
+  k: () => [
+    ...base(56),
+    '<path d="M47.5 9 H52.5 V14.5 H58 V19.5 H52.5 V27 H47.5 V19.5 H42 V14.5 H47.5 Z"/>',
+    '<path d="M30 74 C22 60 19 47 28 41 C36 36 45 41 50 50 C55 41 64 36 72 41 C81 47 78 60 70 74 Z"/>',
+    '<path d="M50 27 C43 27 41 37 50 50 C59 37 57 27 50 27 Z"/>',
+    '<rect x="29" y="67" width="42" height="7.5" rx="2.5"/>',
+    '<path d="M33 60 C44 56 56 56 67 60" fill="none" stroke="DET" stroke-width="2"/>',
+  ],
+};
+
+function svg(colour, piece) {
+  const c = COLOURS[colour];
+  // DET marks the strokes and dots drawn in the outline colour
+  const parts = SHAPES[piece]().map((p) => p.replaceAll('DET', c.detail));
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">',
+    `<title>${COLOUR_NAMES[colour]} ${PIECE_NAMES[piece]}</title>`,
+    `<g fill="${c.fill}" stroke="${c.line}" stroke-width="3" stroke-linejoin="round">`,
+    ...parts.map((p) => `  ${p}`),
+    '</g>',
+    '</svg>',
+    '',
+  ].join('\n');
+}
+
+mkdirSync(OUT, { recursive: true });
+for (const colour of ['w', 'b']) {
+  for (const piece of Object.keys(SHAPES)) writeFileSync(join(OUT, `${colour}${piece}.svg`), svg(colour, piece));
+}
+console.log(`wrote 12 pieces into ${OUT}`);

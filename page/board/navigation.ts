@@ -1,0 +1,408 @@
+// Navigation through the move tree. `gotoNode` is the one operation that
+// changes the current node: it writes the chosen line along the path, redraws
+// the board and either moves only the notation's highlight or renders it in
+// full. Also the four steps, the takeback, the stepping controls other
+// modules reuse, and the board sound of stepping through a base game.
+
+import type { NavOptions } from '../tree/notation_view';
+import { deleteSubtree, markActivePath, pickNextChild, type TreeState } from '../tree/tree';
+import { START_FEN, tryParseFen } from './rules';
+
+export interface NavigationDeps {
+  tree: () => TreeState;
+  renderPieces: () => void;
+  clearSelection: () => void;
+  renderNotation: () => void;
+  updateCursorOnly: (prevId: number | null, nextId: number) => boolean;
+  expandPath: (id: number) => boolean;
+  updateStatus: () => void;
+  hudLog: (kind: string, text: string) => void;
+  hudErr: (kind: string, text: string) => void;
+  hudRender: () => void;
+  /** opens the fork choice at a branching point; whether it opened */
+  openForkChoice: (parentId: number) => boolean;
+  /** ends a piece drag keeping the selection; the board input supplies it */
+  cancelActiveDrag?: () => void;
+  now?: () => number;
+}
+
+/** Page globals of other features that navigation calls only when present. */
+interface NavGlobals {
+  __OV_BOARD_PREVIEW?: unknown;
+  __ovPendingBaseImport?: unknown;
+  __ovBaseLastUserNavAt?: number;
+  __ovBaseGameContext?: unknown;
+  getBaseGameContext?: () => unknown;
+  ovBaseDebugLog?: (tag: string, data: unknown) => void;
+  ovStoreMarkupForNode?: (id: number) => void;
+  ovLoadMarkupForNode?: (id: number) => void;
+  OV_ENGINE?: { onPosition?: (fen: string) => void };
+  OV_SND?: { afterMove?: (move: unknown) => void };
+  OV_BESTMOVE_BOARD?: { playSound?: (move: unknown) => void };
+  markBaseGameUserNavigated?: (reason: string) => unknown;
+  __ovScheduleBaseGamePopularSync?: (reason: string) => void;
+  syncBaseGamePositionUi?: (force: boolean) => void;
+  OV_BASE_INDEX_BUILD_LOCKED?: () => unknown;
+  OV_CHESSBASE_READONLY_DELETE_BLOCKED?: () => unknown;
+  OV_CHESSBASE_READONLY_DELETE_NOTICE?: () => void;
+  ovMarkDocumentEdited?: (reason: string) => void;
+  updateTreeBadge?: () => void;
+}
+
+const RECENT_USER_NAV_MS = 1800;
+
+function errText(err: unknown): string {
+  if (err instanceof Error) return err.message || 'unknown';
+  const s = String(err ?? '');
+  return s || 'unknown';
+}
+
+/** Runs a step of another feature; its failure is swallowed. */
+function quiet(fn: () => void): void {
+  try {
+    fn();
+  } catch {}
+}
+
+/** Whether the board's index-build lock holds: the bases view is building an index. */
+export function baseIndexBuildBoardLocked(): boolean {
+  const g = window as unknown as NavGlobals;
+  try {
+    if (typeof g.OV_BASE_INDEX_BUILD_LOCKED === 'function' && g.OV_BASE_INDEX_BUILD_LOCKED()) return true;
+  } catch {}
+  return document.body?.getAttribute('data-ov-base-build-locked') === '1';
+}
+
+export function cloneMoveForSound(move: unknown): Record<string, unknown> {
+  if (move === null || move === undefined) return {};
+  try {
+    return structuredClone(move) as Record<string, unknown>;
+  } catch {
+    return move as Record<string, unknown>;
+  }
+}
+
+export function createNavigation(deps: NavigationDeps) {
+  const g = window as unknown as NavGlobals;
+  const now = deps.now ?? (() => Date.now());
+
+  function baseGameContext(): unknown {
+    try {
+      return typeof g.getBaseGameContext === 'function' ? g.getBaseGameContext() : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function baseGameSoundSurfaceActive(): boolean {
+    try {
+      if (document.body?.getAttribute('data-ov-base-game-open') === '1') return true;
+      if (document.getElementById('notation')?.classList.contains('ov-base-game-mode')) return true;
+      if (baseGameContext()) return true;
+      const slot = g.__ovBaseGameContext;
+      return Boolean(slot && typeof slot === 'object');
+    } catch {
+      return false;
+    }
+  }
+
+  function recentBaseGameUserNavigation(): boolean {
+    const at = Number(g.__ovBaseLastUserNavAt);
+    return at > 0 && now() - at < RECENT_USER_NAV_MS;
+  }
+
+  function rememberBaseGameUserNavigation(_reason: string, force?: boolean): void {
+    if (force !== true && !baseGameSoundSurfaceActive()) return;
+    g.__ovBaseLastUserNavAt = now();
+  }
+
+  function baseGameGotoSoundEnabled(fromId: number | null, toId: number): boolean {
+    try {
+      if (Number(fromId) === Number(toId)) return false;
+      if (g.__ovPendingBaseImport) return false;
+      return baseGameSoundSurfaceActive() || recentBaseGameUserNavigation();
+    } catch {
+      return false;
+    }
+  }
+
+  function playBoardMoveSound(move: unknown): boolean {
+    try {
+      const m = move && typeof move === 'object' ? move : {};
+      if (typeof g.OV_SND?.afterMove === 'function') {
+        g.OV_SND.afterMove(m);
+        return true;
+      }
+      if (typeof g.OV_BESTMOVE_BOARD?.playSound === 'function') {
+        g.OV_BESTMOVE_BOARD.playSound(m);
+        return true;
+      }
+      return false;
+    } catch {
+      return false;
+    }
+  }
+
+  function playBaseGameGotoSound(fromId: number | null, toId: number): void {
+    if (!baseGameGotoSoundEnabled(fromId, toId)) return;
+    const tree = deps.tree();
+    const target = tree.nodes.get(toId);
+    let move: Record<string, unknown>;
+    if (target?.move) move = cloneMoveForSound(target.move);
+    else {
+      // stepping back to the root: the plain move sound of the move left
+      const source = fromId === null ? undefined : tree.nodes.get(fromId);
+      move = { ...cloneMoveForSound(source?.move), cap: false, ep: false, castle: false };
+    }
+    playBoardMoveSound(move);
+  }
+
+  function guarded(label: string, fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      deps.hudErr('GOTO', `${label} failed: ${errText(err)}`);
+    }
+  }
+
+  function gotoNode(id: number, opts: NavOptions = {}): void {
+    const tree = deps.tree();
+    const target = tree.nodes.get(id);
+    if (!target) return;
+    const prevId = tree.nodes.has(tree.curId) ? tree.curId : null;
+    g.__OV_BOARD_PREVIEW = null;
+    const ctx = baseGameContext();
+    if (ctx) {
+      quiet(() => {
+        const c = ctx as { mainFile?: unknown; gameIndex?: unknown };
+        g.ovBaseDebugLog?.('BASE_GOTO_NODE', {
+          mainFile: c.mainFile,
+          gameIndex: c.gameIndex,
+          fromId: prevId ?? 0,
+          toId: id,
+        });
+      });
+    }
+    if (prevId !== null && prevId !== id) g.ovStoreMarkupForNode?.(prevId);
+    markActivePath(tree, id);
+    tree.curId = id;
+    const parsed = tryParseFen(target.fen);
+    if (!parsed.ok) {
+      deps.hudErr('GOTO', `parseFen failed: ${parsed.error}`);
+      return;
+    }
+    tree.S = parsed.state;
+    quiet(() => deps.cancelActiveDrag?.());
+    quiet(deps.clearSelection);
+    guarded('renderPieces', deps.renderPieces);
+    guarded('loadMarkup', () => g.ovLoadMarkupForNode?.(id));
+    guarded('renderNotation', () => {
+      const opened = deps.expandPath(id);
+      const cursorOnly = !opened && (opts.playback === true || opts.notationCursorOnly === true);
+      if (!cursorOnly || !deps.updateCursorOnly(prevId, id)) deps.renderNotation();
+    });
+    guarded('updateStatus', deps.updateStatus);
+    quiet(() => g.OV_ENGINE?.onPosition?.(target.fen || START_FEN));
+    quiet(deps.hudRender);
+    quiet(() => playBaseGameGotoSound(prevId, id));
+    quiet(() => {
+      if (g.__ovPendingBaseImport || !baseGameContext()) return;
+      const open =
+        document.body?.getAttribute('data-ov-base-game-open') === '1' ||
+        document.getElementById('notation')?.classList.contains('ov-base-game-mode');
+      const sync = g.syncBaseGamePositionUi;
+      if (!open || typeof sync !== 'function') return;
+      const run = () => quiet(() => sync(true));
+      run();
+      setTimeout(run, 0);
+      setTimeout(run, 80);
+      requestAnimationFrame(run);
+    });
+  }
+
+  /** Makes the node current, repairing step by step when the ordinary path fails part-way. */
+  function forceGotoNode(rawId: unknown): boolean {
+    const id = Math.floor(Number(rawId) || 0);
+    const tree = deps.tree();
+    const target = tree.nodes.get(id);
+    if (!target) return false;
+    quiet(() => gotoNode(id));
+    if (tree.curId === id) return true;
+    quiet(() => {
+      if (tree.curId !== id) g.ovStoreMarkupForNode?.(tree.curId);
+    });
+    quiet(() => {
+      let child = target;
+      while (child.parent !== null) {
+        const parent = tree.nodes.get(child.parent);
+        if (!parent) break;
+        parent.activeChild = child.id;
+        child = parent;
+      }
+    });
+    tree.curId = id;
+    const parsed = tryParseFen(target.fen);
+    if (!parsed.ok) return false;
+    tree.S = parsed.state;
+    for (const step of [
+      () => deps.cancelActiveDrag?.(),
+      deps.clearSelection,
+      deps.renderPieces,
+      () => g.ovLoadMarkupForNode?.(id),
+      deps.renderNotation,
+      deps.updateStatus,
+      () => {
+        if (target.fen.trim()) g.OV_ENGINE?.onPosition?.(target.fen);
+      },
+      deps.hudRender,
+    ]) {
+      quiet(step);
+    }
+    return tree.curId === id;
+  }
+
+  function tellBaseGame(reason: string): void {
+    quiet(() => g.markBaseGameUserNavigated?.(reason));
+  }
+  function refreshBaseGame(reason: string): void {
+    quiet(() => g.__ovScheduleBaseGamePopularSync?.(reason));
+  }
+
+  function forkChoiceChildren(nodeId: number): number[] {
+    const tree = deps.tree();
+    const node = tree.nodes.get(nodeId);
+    if (!node) return [];
+    return node.children.map(Number).filter((c) => Number.isFinite(c) && tree.nodes.has(c));
+  }
+
+  function gotoFirst(opts: NavOptions = {}): void {
+    if (baseIndexBuildBoardLocked()) return;
+    tellBaseGame('nav-first');
+    gotoNode(deps.tree().rootId, { ...opts, notationCursorOnly: true });
+    refreshBaseGame('nav-first');
+  }
+
+  function gotoPrev(): void {
+    if (baseIndexBuildBoardLocked()) return;
+    tellBaseGame('nav-prev');
+    const tree = deps.tree();
+    const parent = tree.nodes.get(tree.curId)?.parent ?? null;
+    if (parent === null) return;
+    gotoNode(parent, { notationCursorOnly: true });
+    refreshBaseGame('nav-prev');
+  }
+
+  function gotoNext(opts: NavOptions = {}): void {
+    if (baseIndexBuildBoardLocked()) return;
+    tellBaseGame('nav-next');
+    const tree = deps.tree();
+    if (opts.choose === true && forkChoiceChildren(tree.curId).length >= 2) {
+      if (deps.openForkChoice(tree.curId)) return;
+    }
+    const next = pickNextChild(tree, tree.curId);
+    if (next === null) return;
+    gotoNode(next, { ...opts, notationCursorOnly: true });
+    refreshBaseGame('nav-next');
+  }
+
+  function gotoLast(): void {
+    if (baseIndexBuildBoardLocked()) return;
+    tellBaseGame('nav-last');
+    const tree = deps.tree();
+    let end = tree.curId;
+    const seen = new Set([end]);
+    for (let next = pickNextChild(tree, end); next !== null && !seen.has(next); next = pickNextChild(tree, end)) {
+      seen.add(next);
+      end = next;
+    }
+    if (end === tree.curId) return;
+    gotoNode(end, { notationCursorOnly: true });
+    refreshBaseGame('nav-last');
+  }
+
+  function chooseForkChild(parentId: number, childId: number, close: () => void): boolean {
+    const tree = deps.tree();
+    const parent = tree.nodes.get(parentId);
+    if (!parent?.children.includes(childId)) return false;
+    parent.activeChild = childId;
+    close();
+    gotoNode(childId, { notationCursorOnly: true });
+    refreshBaseGame('nav-fork-choice');
+    return true;
+  }
+
+  /** Deletes the current half-move with everything after it and steps back. */
+  function takebackPly(): boolean {
+    if (baseIndexBuildBoardLocked()) return false;
+    try {
+      if (typeof g.OV_CHESSBASE_READONLY_DELETE_BLOCKED === 'function' && g.OV_CHESSBASE_READONLY_DELETE_BLOCKED()) {
+        quiet(() => g.OV_CHESSBASE_READONLY_DELETE_NOTICE?.());
+        return false;
+      }
+    } catch {}
+    const tree = deps.tree();
+    const node = tree.nodes.get(tree.curId);
+    if (!node || tree.curId === tree.rootId || node.parent === null) return false;
+    const parent = tree.nodes.get(node.parent);
+    if (!parent) return false;
+    parent.children = parent.children.filter((c) => c !== node.id);
+    if (
+      parent.activeChild === node.id ||
+      (parent.activeChild !== null && !parent.children.includes(parent.activeChild))
+    ) {
+      parent.activeChild = parent.children[0] ?? null;
+    }
+    deleteSubtree(tree, node.id);
+    quiet(() => g.updateTreeBadge?.());
+    gotoNode(parent.id);
+    quiet(() => g.ovMarkDocumentEdited?.('takeback'));
+    deps.hudLog('UNDO', 'takeback');
+    return true;
+  }
+
+  /** The stepping controls that other modules reuse. */
+  const playbackNav = {
+    hasNext: (): boolean => {
+      if (baseIndexBuildBoardLocked()) return false;
+      const tree = deps.tree();
+      return pickNextChild(tree, tree.curId) !== null;
+    },
+    next: (): boolean => {
+      if (baseIndexBuildBoardLocked()) return false;
+      const before = deps.tree().curId;
+      gotoNext({ playback: true });
+      return deps.tree().curId !== before;
+    },
+    first: (): boolean => {
+      if (baseIndexBuildBoardLocked()) return false;
+      gotoFirst({ playback: true });
+      const tree = deps.tree();
+      return tree.curId === tree.rootId;
+    },
+    atRoot: (): boolean => {
+      const tree = deps.tree();
+      return tree.curId === tree.rootId;
+    },
+  };
+
+  return {
+    gotoNode,
+    forceGotoNode,
+    gotoFirst,
+    gotoPrev,
+    gotoNext,
+    gotoLast,
+    forkChoiceChildren,
+    chooseForkChild,
+    takebackPly,
+    playbackNav,
+    playBoardMoveSound,
+    baseGameSoundSurfaceActive,
+    baseGameGotoSoundEnabled,
+    playBaseGameGotoSound,
+    rememberBaseGameUserNavigation,
+    recentBaseGameUserNavigation,
+  };
+}
+
+export type Navigation = ReturnType<typeof createNavigation>;

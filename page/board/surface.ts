@@ -1,0 +1,448 @@
+// The board surface: 64 squares built once, the piece images of the current
+// position reconciled square by square, selection and check marks,
+// coordinate labels in two modes, the hover highlight and the fitting of the
+// board into its column. It decides nothing about chess.
+
+import { type BoardMove, findKing, inCheck, type PositionState, sqToAlg } from './rules';
+
+export const PIECE_ROOT = 'assets/pieces';
+export const DEFAULT_PIECE_SET = 'ov-main';
+const DEFAULT_LEFT_W = 680;
+const DEFAULT_MIN_RIGHT = 760;
+const STACKED_MAX_VIEWPORT = 980;
+const MIN_SIDE = 220;
+
+/** FEN letter to the picture's file name. */
+export const PIECE_TO_FILE: Readonly<Record<string, string>> = {
+  K: 'wk',
+  Q: 'wq',
+  R: 'wr',
+  B: 'wb',
+  N: 'wn',
+  P: 'wp',
+  k: 'bk',
+  q: 'bq',
+  r: 'br',
+  b: 'bb',
+  n: 'bn',
+  p: 'bp',
+};
+
+export interface Selection {
+  sel: { r: number; c: number } | null;
+  selMoves: BoardMove[];
+}
+
+export interface SurfaceDeps {
+  position: () => PositionState;
+  selection: () => Selection;
+  /** true while Black is at the bottom */
+  flipped: () => boolean;
+  pieceSet: () => string;
+  /** called after the pieces are drawn (the premove visual hooks in here) */
+  afterPieces?: () => void;
+}
+
+/** Texture placement of a square: deterministic, so the grain never jumps on a rebuild. */
+export function woodPlacement(r: number, c: number): { angle: number; scale: number; x: number; y: number } {
+  const dark = (r + c) % 2 === 1;
+  if (dark) {
+    return {
+      angle: -2 + ((7 * r + 5 * c) % 5),
+      scale: 248 + ((9 * r + 13 * c) % 46),
+      x: (67 * r + 41 * c + 13) % 100,
+      y: (29 * r + 83 * c + 31) % 100,
+    };
+  }
+  return {
+    angle: -5 + ((13 * r + 9 * c) % 11),
+    scale: 232 + ((11 * r + 17 * c) % 70),
+    x: (67 * r + 41 * c) % 100,
+    y: (29 * r + 83 * c) % 100,
+  };
+}
+
+export interface FitInput {
+  viewportWidth: number;
+  columnHeight: number;
+  /** bottom inset of the column */
+  columnInset: number;
+  controlsHeight: number;
+  reservedRight: number;
+  areaWidth: number;
+  columnWidth: number;
+}
+
+/** The board's side in whole pixels: the largest square beside the right pane. */
+export function fitSide(i: FitInput): number {
+  const footer = Math.max(0, Math.floor(i.columnInset), Math.floor(i.controlsHeight));
+  const height = Math.max(0, Math.floor(i.columnHeight) - footer);
+  const stacked = i.viewportWidth <= STACKED_MAX_VIEWPORT;
+  let width = Math.max(0, Math.floor(i.viewportWidth) - (stacked ? 0 : i.reservedRight));
+  if (width === 0) width = Math.floor(Math.max(i.areaWidth, i.columnWidth));
+  let side = Math.max(0, Math.min(height, width));
+  if (side === 0 || side < MIN_SIDE) {
+    side = Math.min(height, Math.floor(Math.max(i.areaWidth, i.columnWidth, DEFAULT_LEFT_W)));
+  }
+  return Math.max(0, side);
+}
+
+/** `--minRight` read as whole pixels; missing, unreadable or 0 counts as 760. */
+export function readReservedRight(raw: string | null | undefined): number {
+  const n = Number.parseInt(String(raw ?? '').trim(), 10);
+  return Number.isFinite(n) && n > 0 ? n : DEFAULT_MIN_RIGHT;
+}
+
+export function createBoardSurface(deps: SurfaceDeps) {
+  /** false: labels along the edges; true: a label on every square */
+  let boardCoordsMode = false;
+  let coordLabelsSignature = '';
+  let hoverSquare: HTMLElement | null = null;
+  let hoverEl: HTMLElement | null = null;
+  let fitRaf = 0;
+
+  const board = () => document.getElementById('board');
+  const area = () => document.getElementById('boardArea');
+  const squareAt = (r: number, c: number): HTMLElement | null =>
+    (board()?.children[8 * r + c] as HTMLElement | undefined) ?? null;
+
+  type SetupState = { open?: boolean; coordMode?: boolean };
+  const setup = (): SetupState | null => {
+    const s = (window as unknown as { positionSetup?: SetupState }).positionSetup;
+    return s && typeof s === 'object' ? s : null;
+  };
+  const coordsFull = (): boolean => {
+    const s = setup();
+    return s?.open ? Boolean(s.coordMode) : boardCoordsMode;
+  };
+
+  function buildSquares(): void {
+    const el = board();
+    if (!el) return;
+    el.replaceChildren();
+    const frag = document.createDocumentFragment();
+    for (let r = 0; r < 8; r++) {
+      for (let c = 0; c < 8; c++) {
+        const sq = document.createElement('div');
+        sq.className = `square ${(r + c) % 2 === 1 ? 'dark' : 'light'}`;
+        sq.dataset.r = String(r);
+        sq.dataset.c = String(c);
+        const w = woodPlacement(r, c);
+        sq.style.setProperty('--wood-angle', `${w.angle}deg`);
+        sq.style.setProperty('--wood-shift-x', `${w.x}%`);
+        sq.style.setProperty('--wood-shift-y', `${w.y}%`);
+        sq.style.setProperty('--wood-scale', `${w.scale}px`);
+        frag.append(sq);
+      }
+    }
+    el.append(frag);
+    coordLabelsSignature = '';
+  }
+
+  function pieceSrc(code: string): string {
+    return `${PIECE_ROOT}/${deps.pieceSet() || DEFAULT_PIECE_SET}/${PIECE_TO_FILE[code] ?? 'wp'}.svg`;
+  }
+
+  function renderPieces(): void {
+    const el = board();
+    if (el?.children.length !== 64) return;
+    const state = deps.position();
+    const pool = new Map<string, HTMLImageElement[]>();
+    const wanted: string[] = new Array(64);
+    const kept: (HTMLImageElement | null)[] = new Array(64).fill(null);
+    for (let i = 0; i < 64; i++) {
+      const p = state.board[i >> 3]?.[i & 7];
+      const code = p ? (p.c === 'w' ? p.t.toUpperCase() : p.t.toLowerCase()) : '';
+      wanted[i] = code;
+      const sq = el.children[i];
+      const img = sq.querySelector<HTMLImageElement>(':scope > img.piece, :scope > .piece');
+      if (!img) continue;
+      const have = img.getAttribute('data-piece-code') || img.alt;
+      if (code && have === code) {
+        kept[i] = img;
+        continue;
+      }
+      img.remove();
+      const list = pool.get(have) ?? [];
+      list.push(img);
+      pool.set(have, list);
+    }
+    for (let i = 0; i < 64; i++) {
+      const code = wanted[i];
+      if (!code) continue;
+      let img = kept[i];
+      if (!img) {
+        img = pool.get(code)?.pop() ?? document.createElement('img');
+        el.children[i].append(img);
+      }
+      if (img.className !== 'piece') img.className = 'piece';
+      if (img.getAttribute('data-piece-code') !== code) img.setAttribute('data-piece-code', code);
+      if (img.alt !== code) img.alt = code;
+      img.draggable = false;
+      img.ondragstart = () => false;
+      const src = pieceSrc(code);
+      if (img.getAttribute('src') !== src) img.setAttribute('src', src);
+    }
+    renderCoordLabels();
+    try {
+      deps.afterPieces?.();
+    } catch {}
+  }
+
+  function clearMarks(): void {
+    const el = board();
+    if (!el) return;
+    for (const sq of el.children) sq.classList.remove('sel', 'legal', 'legalCap', 'check');
+  }
+
+  function renderSelection(): void {
+    clearMarks();
+    const { sel, selMoves } = deps.selection();
+    const tasksOwnInput = Boolean(
+      (window as unknown as { __OV_TASKS_DISABLE_DRAG__?: unknown }).__OV_TASKS_DISABLE_DRAG__,
+    );
+    if (sel && !tasksOwnInput) {
+      squareAt(sel.r, sel.c)?.classList.add('sel');
+      for (const m of selMoves) squareAt(m.tr, m.tc)?.classList.add(m.cap ? 'legalCap' : 'legal');
+    }
+    const state = deps.position();
+    if (inCheck(state, state.turn)) {
+      const k = findKing(state, state.turn);
+      if (k) squareAt(k.r, k.c)?.classList.add('check');
+    }
+  }
+
+  function clearCoordLabels(): void {
+    const el = board();
+    if (el) for (const label of el.querySelectorAll('.coordLabel')) label.remove();
+    document.getElementById('ovCoordOverlay')?.replaceChildren();
+    coordLabelsSignature = '';
+  }
+
+  function ensureCoordOverlay(): HTMLElement | null {
+    let overlay = document.getElementById('ovCoordOverlay');
+    const a = area();
+    if (!overlay && a) {
+      overlay = document.createElement('div');
+      overlay.id = 'ovCoordOverlay';
+      overlay.setAttribute('aria-hidden', 'true');
+      a.append(overlay);
+    }
+    return overlay;
+  }
+
+  const tone = (a: number, b: number) => ((a + b) % 2 === 1 ? 'dark' : 'light');
+
+  function renderCoordLabels(): void {
+    try {
+      const el = board();
+      if (!el) return;
+      const full = coordsFull();
+      const flipped = deps.flipped();
+      const wanted = `${full ? 'full' : 'edge'}:${flipped ? 'flipped' : 'normal'}`;
+      const overlay = document.getElementById('ovCoordOverlay');
+      const complete = full
+        ? el.querySelectorAll('.coordSquareLabel').length === 64
+        : (overlay?.querySelectorAll('.coordFileLabel').length ?? 0) === 8 &&
+          (overlay?.querySelectorAll('.coordRankLabel').length ?? 0) === 8;
+      if (wanted === coordLabelsSignature && complete) return;
+      clearCoordLabels();
+      const ov = ensureCoordOverlay();
+      if (ov) ov.hidden = full;
+      if (full) {
+        for (let i = 0; i < 64; i++) {
+          const r = i >> 3;
+          const c = i & 7;
+          const label = document.createElement('span');
+          label.className = `coordLabel coordSquareLabel ${tone(r, c)}`;
+          label.textContent = sqToAlg(r, c);
+          el.children[i]?.append(label);
+        }
+      } else if (ov) {
+        const files = 'ABCDEFGH';
+        for (let vc = 0; vc < 8; vc++) {
+          const label = document.createElement('span');
+          label.className = `coordLabel coordFileLabel ${tone(7, vc)}`;
+          label.textContent = files[flipped ? 7 - vc : vc];
+          label.style.left = `calc(${vc * 12.5}% + 4px)`;
+          label.style.bottom = '3px';
+          ov.append(label);
+        }
+        for (let vr = 0; vr < 8; vr++) {
+          const label = document.createElement('span');
+          label.className = `coordLabel coordRankLabel ${tone(vr, 0)}`;
+          label.textContent = String(flipped ? vr + 1 : 8 - vr);
+          label.style.left = '4px';
+          label.style.top = `calc(${vr * 12.5}% + 3px)`;
+          ov.append(label);
+        }
+      }
+      coordLabelsSignature = wanted;
+    } catch {
+      // a failed label step draws nothing more
+    }
+  }
+
+  function rebuildBoardSurface(): void {
+    for (const step of [buildSquares, renderPieces, clearMarks]) {
+      try {
+        step();
+      } catch {}
+    }
+  }
+
+  function getReservedRightWidth(): number {
+    const host = document.querySelector('.main') ?? document.documentElement;
+    return readReservedRight(getComputedStyle(host).getPropertyValue('--minRight'));
+  }
+
+  function resetBoardBox(): void {
+    const el = board();
+    if (!el) return;
+    for (const prop of ['width', 'height', 'min-width', 'min-height', 'max-width', 'max-height']) {
+      el.style.removeProperty(prop);
+    }
+    el.style.setProperty('left', '0', 'important');
+    el.style.setProperty('top', '0', 'important');
+  }
+
+  function setLeftW(side: number): void {
+    const root = document.documentElement;
+    const value = `${side}px`;
+    if (root.style.getPropertyValue('--leftW') !== value) root.style.setProperty('--leftW', value);
+    resetBoardBox();
+  }
+
+  function fitBoard(): void {
+    const column = document.getElementById('left');
+    if (!column) return;
+    const controls = document.getElementById('controls');
+    const a = area();
+    const side = fitSide({
+      viewportWidth: window.innerWidth,
+      columnHeight: column.clientHeight,
+      columnInset: Number.parseFloat(getComputedStyle(column).paddingBottom) || 0,
+      controlsHeight: controls?.offsetHeight ?? 0,
+      reservedRight: getReservedRightWidth(),
+      areaWidth: a?.clientWidth ?? 0,
+      columnWidth: column.clientWidth,
+    });
+    setLeftW(side);
+  }
+
+  function ensureBoardVisibleSize(): void {
+    const a = area();
+    const el = board();
+    if (!a || !el) return;
+    const aw = a.clientWidth;
+    const ah = a.clientHeight;
+    if (aw < MIN_SIDE || ah < MIN_SIDE) return;
+    if (el.offsetWidth >= MIN_SIDE && el.offsetHeight >= MIN_SIDE) return;
+    setLeftW(Math.max(MIN_SIDE, Math.floor(Math.min(aw, ah))));
+  }
+
+  function installRefit(): void {
+    const schedule = () => {
+      if (fitRaf) return;
+      fitRaf = requestAnimationFrame(() => {
+        fitRaf = 0;
+        fitBoard();
+      });
+    };
+    if (typeof ResizeObserver !== 'undefined') {
+      const ro = new ResizeObserver(schedule);
+      for (const id of ['left', 'controls', 'boardArea']) {
+        const el = document.getElementById(id);
+        if (el) ro.observe(el);
+      }
+    }
+    window.addEventListener('resize', () => fitBoard());
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', schedule, { once: true });
+    else schedule();
+  }
+
+  function clearHover(): void {
+    hoverSquare?.classList.remove('ov-pointer-hover');
+    hoverEl?.remove();
+    hoverSquare = null;
+  }
+
+  function installHover(): void {
+    window.addEventListener(
+      'pointermove',
+      (ev) => {
+        if (ev.pointerType !== 'mouse' && ev.pointerType !== 'pen') {
+          clearHover();
+          return;
+        }
+        // the position, not the target: a press captures the pointer on the pressed square
+        const hit = document.elementFromPoint(ev.clientX, ev.clientY);
+        const sq = hit?.closest<HTMLElement>('#board > .square') ?? null;
+        if (sq === hoverSquare) return;
+        clearHover();
+        if (!sq) return;
+        if (!hoverEl) {
+          hoverEl = document.createElement('div');
+          hoverEl.className = 'ov-pointer-highlight';
+          hoverEl.setAttribute('aria-hidden', 'true');
+        }
+        sq.classList.add('ov-pointer-hover');
+        sq.prepend(hoverEl);
+        hoverSquare = sq;
+      },
+      { capture: true, passive: true },
+    );
+    window.addEventListener('blur', clearHover);
+    window.addEventListener('pointercancel', clearHover, true);
+    document.addEventListener('pointerleave', clearHover);
+    document.documentElement.addEventListener('pointerleave', clearHover);
+    document.addEventListener('visibilitychange', clearHover);
+  }
+
+  /** The page-global coordinate switch. */
+  const coords = {
+    get: (): boolean => coordsFull(),
+    set: (value: unknown, options?: { markEdited?: boolean }): boolean => {
+      const mode = Boolean(value);
+      const s = setup();
+      const before = coordsFull();
+      if (s?.open) s.coordMode = mode;
+      else boardCoordsMode = mode;
+      coordLabelsSignature = '';
+      renderCoordLabels();
+      const w = window as unknown as {
+        syncSetupNotationButton?: () => void;
+        ovMarkDocumentEdited?: (reason: string) => void;
+      };
+      try {
+        w.syncSetupNotationButton?.();
+      } catch {}
+      window.dispatchEvent(new CustomEvent('ov:boardcoordschange', { detail: { visible: mode } }));
+      if (mode !== before && !s?.open && options?.markEdited !== false) {
+        try {
+          w.ovMarkDocumentEdited?.('board-notation');
+        } catch {}
+      }
+      return mode;
+    },
+    toggle: (): boolean => coords.set(!coordsFull()),
+  };
+
+  return {
+    buildSquares,
+    renderPieces,
+    renderSelection,
+    clearMarks,
+    renderCoordLabels,
+    clearCoordLabels,
+    rebuildBoardSurface,
+    fit: fitBoard,
+    ensureBoardVisibleSize,
+    getReservedRightWidth,
+    installRefit,
+    installHover,
+    coords,
+  };
+}
+
+export type BoardSurface = ReturnType<typeof createBoardSurface>;

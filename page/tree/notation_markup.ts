@@ -1,0 +1,137 @@
+// Markup text of the notation pane, built from the lines of the layout. The
+// element classes and attributes here are read by other tools (context menu,
+// base game view, opening trainer, badge refreshers), so they are fixed.
+// Every text from the tree is escaped.
+
+import { escapeHtml } from './html';
+import { IND, type NotationLine } from './lines';
+import { type DisplaySan, formatMoveLabel, type MoveTreeNode, nodeInsertTitle, type TreeState } from './tree';
+
+export const DIAGRAM_TOKEN = '[%diagram]';
+
+/** Renders one kind of badge inside a move token; a failing renderer is left out. */
+export type BadgeRenderer = (node: MoveTreeNode) => string;
+
+export interface MarkupOptions {
+  displaySan: DisplaySan;
+  /** flags, board markup, evaluation and depth, in this order */
+  badges: readonly BadgeRenderer[];
+  /** mini diagram of a position, when the diagram feature is present */
+  diagram?: (fen: string, node: MoveTreeNode, slot: 'before' | 'after') => string;
+  commentBeforeTitle: string;
+  commentAfterTitle: string;
+}
+
+/** The comment as shown: board commands and the diagram token are not text. */
+export function visibleComment(raw: string): string {
+  return String(raw ?? '')
+    .replace(/\[%(?:csl|cal|eval|depth)[^\]]*\]/g, '')
+    .split(DIAGRAM_TOKEN)
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function badgesOf(node: MoveTreeNode, opts: MarkupOptions): string {
+  let out = '';
+  for (const render of opts.badges) {
+    try {
+      out += render(node);
+    } catch {
+      // this badge is left out
+    }
+  }
+  return out;
+}
+
+function diagramOf(tree: TreeState, node: MoveTreeNode, slot: 'before' | 'after', opts: MarkupOptions): string {
+  if (!opts.diagram) return '';
+  try {
+    const fen = slot === 'before' ? (tree.nodes.get(node.parent ?? -1)?.fen ?? '') : node.fen;
+    return opts.diagram(fen, node, slot);
+  } catch {
+    return '';
+  }
+}
+
+function comment(node: MoveTreeNode, slot: 'before' | 'after', title: string): string {
+  const textValue = visibleComment(slot === 'before' ? node.commentBefore : node.commentAfter);
+  if (!textValue) return '';
+  return `<span class="moveInlineComment ${slot} moveCommentRef" data-node="${node.id}" data-comment-slot="${slot}" title="${escapeHtml(title)}">{${escapeHtml(textValue)}}</span>`;
+}
+
+function lineMoves(tree: TreeState, line: NotationLine, curId: number, opts: MarkupOptions): string {
+  const parts: string[] = [];
+  const isMain = line.kind === 'main';
+  line.moveIds.forEach((id, index) => {
+    const node = tree.nodes.get(id);
+    if (!node) return;
+    let piece = '';
+    if (node.commentBefore.includes(DIAGRAM_TOKEN)) {
+      const d = diagramOf(tree, node, 'before', opts);
+      if (d) piece += `${d} `;
+    }
+    const before = comment(node, 'before', opts.commentBeforeTitle);
+    if (before) piece += `${before} `;
+    const cur = id === curId ? ' cur' : '';
+    const title = nodeInsertTitle(node);
+    const folded = node.collapsed && node.children.length > 0;
+    if (title && folded) {
+      piece += `<span class="moveTok moveTokBaseInsert${cur}" data-node="${id}" data-base-insert-toggle="${id}" title="${escapeHtml(title)}">${escapeHtml(title)}${badgesOf(node, opts)}</span>`;
+    } else {
+      if (isMain && folded) piece += `<span class="cbToggle" data-toggle="${id}">+</span>`;
+      if (title) {
+        piece += `<span class="moveInsertTitle" data-base-insert-toggle="${id}" title="${escapeHtml(title)}">${escapeHtml(title)}</span> `;
+      }
+      const label = formatMoveLabel(tree, id, index === 0, opts.displaySan);
+      piece += `<span class="moveTok${cur}" data-node="${id}">${escapeHtml(label)}${badgesOf(node, opts)}</span>`;
+    }
+    if (node.commentAfter.includes(DIAGRAM_TOKEN)) {
+      const d = diagramOf(tree, node, 'after', opts);
+      if (d) piece += ` ${d}`;
+    }
+    const after = comment(node, 'after', opts.commentAfterTitle);
+    if (after) piece += ` ${after}`;
+    parts.push(piece);
+  });
+  return parts.join(' ');
+}
+
+export function renderLineMarkup(tree: TreeState, line: NotationLine, curId: number, opts: MarkupOptions): string {
+  const indent = Math.max(0, Math.round(line.indentPx));
+  const depth =
+    line.kind === 'main' ? ' class="cbLine mainline"' : ` class="cbLine" data-depth="${depthForIndent(indent)}"`;
+  let out = `<div${depth} style="padding-left:${indent}px">`;
+  if (line.bracketOpen) out += '<span class="cbBracket">[</span>';
+  if (line.toggleId !== null) {
+    const node = tree.nodes.get(line.toggleId);
+    if (node && node.children.length > 0) {
+      out += `<span class="cbToggle" data-toggle="${line.toggleId}">${node.collapsed ? '+' : '\u2212'}</span>`;
+    } else {
+      out += '<span class="cbLeaf" aria-hidden="true"></span>';
+    }
+  } else if (line.kind === 'main') {
+    out += '<span class="cbToggle placeholder" aria-hidden="true">\u2212</span>';
+  }
+  if (line.label) out += `<span class="cbLabel">${escapeHtml(line.label)}</span>`;
+  out += lineMoves(tree, line, curId, opts);
+  if (line.bracketClose) out += ' <span class="cbBracket">]</span>';
+  return `${out}</div>`;
+}
+
+export function renderLinesMarkup(
+  tree: TreeState,
+  lines: readonly NotationLine[],
+  curId: number,
+  opts: MarkupOptions,
+): string {
+  let out = '';
+  for (const line of lines) out += renderLineMarkup(tree, line, curId, opts);
+  return out;
+}
+
+/** Depth of a variation line from its indent, wrapping after six colours. */
+export function depthForIndent(indentPx: number): number {
+  const depth = Math.max(1, Math.round(indentPx / IND));
+  return depth > 6 ? ((depth - 1) % 6) + 1 : depth;
+}

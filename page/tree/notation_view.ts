@@ -1,0 +1,459 @@
+// The notation pane beside the board: full render, the cursor-only update
+// that moves the current-move highlight, folding with a stable scroll
+// position, centring of the current move, click delegation, the failsafe
+// that keeps the pane usable when a render fails, the status badge and the
+// header statistics, and the wheel routing to the notation.
+
+import { gameStatus } from '../board/rules';
+import { ovT } from '../i18n/t';
+import {
+  collapsedAncestor,
+  expandPathToNode,
+  isStrictAncestor,
+  prepareInitialNotationView,
+  setAllCollapsed,
+} from './collapse';
+import { escapeHtml } from './html';
+import { buildNotationLines } from './lines';
+import { type BadgeRenderer, renderLinesMarkup } from './notation_markup';
+import { type DisplaySan, formatMoveLabel, repairTreeStructure, type TreeState } from './tree';
+
+/** Navigation options understood by the editor's `gotoNode`. */
+export interface NavOptions {
+  playback?: boolean;
+  notationCursorOnly?: boolean;
+  choose?: boolean;
+}
+
+export interface NotationDeps {
+  tree: () => TreeState;
+  gotoNode: (id: number, opts?: NavOptions) => void;
+  displaySan: DisplaySan;
+  hudErr: (kind: string, text: string) => void;
+  badges?: readonly BadgeRenderer[];
+  /** plays the collapse sound when collapse-all is switched on */
+  playCollapseSound?: () => void;
+}
+
+export interface NotationScrollAnchor {
+  nodeId: number;
+  viewportOffset: number;
+  scrollTop: number;
+}
+
+const CENTER_TIMER_MS = 140;
+const STRUCTURAL_SCROLL_MS = 260;
+const FAILSAFE_MAX_MOVES = 512;
+
+type PageGlobals = {
+  __ovBasePaneOpen?: unknown;
+  ovActiveTool?: unknown;
+  __ovCurrentGameHeaders?: unknown;
+  renderBaseView?: () => void;
+};
+
+const lower = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim().toLowerCase());
+
+export function createNotationView(deps: NotationDeps) {
+  const g = window as unknown as PageGlobals;
+  const state = {
+    notationDelegated: false,
+    scrollAnchorOnce: null as NotationScrollAnchor | null,
+    structuralScrollUntil: 0,
+    centerRaf: 0,
+    centerTimer: 0 as ReturnType<typeof setTimeout> | 0,
+    resizeObserver: null as ResizeObserver | null,
+    allCollapsed: false,
+  };
+  /** hooks run after every full render (the symbols panel appends its marks here) */
+  const afterRender: (() => void)[] = [];
+
+  const pane = () => document.getElementById('notation');
+  const centringOff = () => document.body?.getAttribute('data-ov-base-game-open') === '1';
+  const opts = () => ({
+    displaySan: deps.displaySan,
+    badges: deps.badges ?? [],
+    commentBeforeTitle: ovT('notationMenu.commentBefore'),
+    commentAfterTitle: ovT('notationMenu.commentAfter'),
+  });
+
+  function currentToken(): HTMLElement | null {
+    return pane()?.querySelector<HTMLElement>('.moveTok.cur') ?? null;
+  }
+
+  function centerNow(tok: Element | null): boolean {
+    const el = pane();
+    if (!el || !tok?.isConnected || centringOff()) return false;
+    const paneBox = el.getBoundingClientRect();
+    const tokBox = tok.getBoundingClientRect();
+    const maxScroll = el.scrollHeight - el.clientHeight;
+    if (paneBox.height <= 0 || tokBox.height <= 0 || maxScroll <= 0) return false;
+    const delta = tokBox.top + tokBox.height / 2 - (paneBox.top + paneBox.height / 2);
+    el.scrollTop = Math.min(maxScroll, Math.max(0, el.scrollTop + delta));
+    return true;
+  }
+
+  function cancelCentring(): void {
+    if (state.centerRaf) cancelAnimationFrame(state.centerRaf);
+    if (state.centerTimer) clearTimeout(state.centerTimer);
+    state.centerRaf = 0;
+    state.centerTimer = 0;
+  }
+
+  function centerCursor(tok: Element | null): void {
+    if (centringOff()) return;
+    const el = pane();
+    if (el && !state.resizeObserver && typeof ResizeObserver !== 'undefined') {
+      state.resizeObserver = new ResizeObserver(() => {
+        if (performance.now() < state.structuralScrollUntil) return;
+        centerCursor(currentToken());
+      });
+      state.resizeObserver.observe(el);
+    }
+    centerNow(tok);
+    cancelCentring();
+    state.centerRaf = requestAnimationFrame(() => {
+      state.centerRaf = 0;
+      centerNow(currentToken());
+    });
+    state.centerTimer = setTimeout(() => {
+      state.centerTimer = 0;
+      centerNow(currentToken());
+    }, CENTER_TIMER_MS);
+  }
+
+  function queueScrollAnchor(nodeId: number, fallback: Element | null): boolean {
+    try {
+      const el = pane();
+      const anchor = el?.querySelector(`.moveTok[data-node="${nodeId}"]`) ?? fallback;
+      if (!el || !anchor?.isConnected) throw new Error('no anchor');
+      state.scrollAnchorOnce = {
+        nodeId,
+        viewportOffset: anchor.getBoundingClientRect().top - el.getBoundingClientRect().top,
+        scrollTop: Math.max(0, el.scrollTop),
+      };
+      cancelCentring();
+      return true;
+    } catch {
+      state.scrollAnchorOnce = null;
+      return false;
+    }
+  }
+
+  function restoreScrollAnchor(anchor: NotationScrollAnchor): boolean {
+    const el = pane();
+    if (!el) return false;
+    try {
+      const tok = el.querySelector(`.moveTok[data-node="${anchor.nodeId}"]`);
+      if (!tok) return false;
+      const top = tok.getBoundingClientRect().top - el.getBoundingClientRect().top;
+      const wanted = el.scrollTop + top - anchor.viewportOffset;
+      state.structuralScrollUntil = performance.now() + STRUCTURAL_SCROLL_MS;
+      el.scrollTop = Math.min(Math.max(0, el.scrollHeight - el.clientHeight), Math.max(0, wanted));
+      return true;
+    } catch {
+      el.scrollTop = anchor.scrollTop;
+      return false;
+    }
+  }
+
+  function syncAllCollapsedButton(): void {
+    const btn = document.getElementById('btnCollapseAll');
+    if (!btn) return;
+    const on = state.allCollapsed;
+    try {
+      btn.classList.toggle('on', on);
+    } catch {}
+    try {
+      btn.setAttribute('aria-pressed', on ? 'true' : 'false');
+    } catch {}
+    try {
+      const label = ovT(on ? 'editor.expandVariations' : 'editor.collapseVariations');
+      btn.title = label;
+      btn.setAttribute('aria-label', label);
+    } catch {}
+  }
+
+  function expandPath(id: number): boolean {
+    const changed = expandPathToNode(deps.tree(), id);
+    if (changed) {
+      state.allCollapsed = false;
+      syncAllCollapsedButton();
+    }
+    return changed;
+  }
+
+  function emptyPane(el: HTMLElement): void {
+    el.setAttribute('data-ov-empty-tree', '1');
+    el.innerHTML = `<div class="cbLine notationEmpty">${escapeHtml(ovT('notation.empty'))}</div>`;
+    el.scrollTop = 0;
+  }
+
+  function renderInner(): void {
+    const el = pane();
+    if (!el) return;
+    el.setAttribute('data-ov-empty-tree', '0');
+    if (g.__ovBasePaneOpen) {
+      const tool = lower(g.ovActiveTool);
+      const theme = lower(document.body?.getAttribute('data-ov-tool-theme'));
+      if (tool !== 'bases' && theme !== 'bases') {
+        g.__ovBasePaneOpen = false;
+        el.classList.remove('ov-base-mode', 'ov-base-game-mode');
+      } else {
+        el.classList.add('ov-base-mode');
+        if (typeof g.renderBaseView === 'function') g.renderBaseView();
+        return;
+      }
+    }
+    const tree = deps.tree();
+    repairTreeStructure(tree);
+    expandPath(tree.curId);
+    const root = tree.nodes.get(tree.rootId);
+    if (!root || root.children.length === 0) {
+      emptyPane(el);
+      return;
+    }
+    const html = renderLinesMarkup(tree, buildNotationLines(tree), tree.curId, opts());
+    const anchor = state.scrollAnchorOnce;
+    state.scrollAnchorOnce = null;
+    el.innerHTML = html;
+    ensureDelegation();
+    const cur = currentToken();
+    if ((!anchor || !restoreScrollAnchor(anchor)) && cur) centerCursor(cur);
+  }
+
+  function failsafeContent(el: HTMLElement): void {
+    const tree = deps.tree();
+    try {
+      try {
+        repairTreeStructure(tree);
+      } catch {}
+      const path: number[] = [];
+      const seen = new Set<number>();
+      let id: number | null = tree.curId;
+      while (id !== null && id !== tree.rootId && !seen.has(id)) {
+        const node = tree.nodes.get(id);
+        if (!node) break;
+        seen.add(id);
+        path.unshift(id);
+        id = node.parent;
+      }
+      if (path.length === 0) {
+        let node = tree.nodes.get(tree.rootId);
+        const walked = new Set<number>();
+        while (node && path.length < FAILSAFE_MAX_MOVES) {
+          const next: number | undefined =
+            node.activeChild !== null && node.children.includes(node.activeChild) ? node.activeChild : node.children[0];
+          if (next === undefined || walked.has(next) || !tree.nodes.has(next)) break;
+          walked.add(next);
+          path.push(next);
+          node = tree.nodes.get(next);
+        }
+      }
+      if (path.length === 0) {
+        emptyPane(el);
+        return;
+      }
+      el.setAttribute('data-ov-empty-tree', '0');
+      const o = opts();
+      const toks = path.map((nid, i) => {
+        const node = tree.nodes.get(nid)!;
+        let label = '';
+        try {
+          label = formatMoveLabel(tree, nid, i === 0, deps.displaySan);
+        } catch {}
+        if (!label) label = node.san ? deps.displaySan(node.san) : node.uci || '...';
+        let badges = '';
+        for (const render of o.badges) {
+          try {
+            badges += render(node);
+          } catch {}
+        }
+        return `<span class="moveTok${nid === tree.curId ? ' cur' : ''}" data-node="${nid}">${escapeHtml(label)}${badges}</span>`;
+      });
+      el.innerHTML = `<div class="cbLine mainline">${toks.join(' ')}</div>`;
+    } catch {
+      emptyPane(el);
+    }
+  }
+
+  /** The render every caller uses: the inner render guarded by the failsafe. */
+  function renderNotation(): void {
+    try {
+      renderInner();
+    } catch (err) {
+      const el = pane();
+      if (el) failsafeContent(el);
+      ensureDelegation();
+      const message = err instanceof Error && err.message ? err.message : 'renderNotation failed';
+      deps.hudErr('NOTE', message);
+    }
+    for (const hook of afterRender) {
+      try {
+        hook();
+      } catch {}
+    }
+  }
+
+  function updateCursorOnly(_prevId: number | null, nextId: number): boolean {
+    try {
+      const el = pane();
+      if (!el || g.__ovBasePaneOpen || el.classList.contains('ov-base-mode')) return false;
+      const tok = el.querySelector(`.moveTok[data-node="${nextId}"]`);
+      if (!tok) return false;
+      for (const other of el.querySelectorAll('.moveTok.cur')) if (other !== tok) other.classList.remove('cur');
+      tok.classList.add('cur');
+      centerCursor(tok);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function toggleBranch(id: number, anchorEl: Element | null): boolean {
+    const tree = deps.tree();
+    const node = tree.nodes.get(id);
+    if (!node) return false;
+    queueScrollAnchor(id, anchorEl);
+    node.collapsed = !node.collapsed;
+    if (node.collapsed && isStrictAncestor(tree, id, tree.curId)) deps.gotoNode(id);
+    else renderNotation();
+    return true;
+  }
+
+  function onPaneClick(ev: Event): void {
+    const target = ev.target instanceof Element ? ev.target : null;
+    if (!target) return;
+    const tree = deps.tree();
+    const insert = target.closest('.moveTokBaseInsert, .moveInsertTitle');
+    if (insert) {
+      ev.preventDefault();
+      ev.stopPropagation();
+      const id = Number(insert.getAttribute('data-node') ?? insert.getAttribute('data-base-insert-toggle'));
+      if (tree.nodes.has(id)) {
+        toggleBranch(id, insert);
+        updateStatus();
+      }
+      return;
+    }
+    const toggle = target.closest('.cbToggle[data-toggle]');
+    if (toggle && !toggle.classList.contains('placeholder')) {
+      ev.preventDefault();
+      ev.stopPropagation();
+      const id = Number(toggle.getAttribute('data-toggle'));
+      if (tree.nodes.has(id)) toggleBranch(id, toggle);
+      return;
+    }
+    const move = target.closest('.moveTok[data-node], .moveCommentRef[data-node]');
+    if (move) {
+      const raw = move.getAttribute('data-node');
+      const id = raw === null || raw.trim() === '' ? Number.NaN : Number(raw);
+      if (Number.isFinite(id)) deps.gotoNode(id, { notationCursorOnly: true });
+    }
+  }
+
+  function ensureDelegation(): void {
+    const el = pane();
+    if (state.notationDelegated || !el) return;
+    el.addEventListener('click', onPaneClick, true);
+    state.notationDelegated = true;
+  }
+
+  function updateEditorChrome(): void {
+    const tree = deps.tree();
+    const status = gameStatus(tree.S);
+    const headers = g.__ovCurrentGameHeaders;
+    const h = (key: string): string => {
+      if (!headers || typeof headers !== 'object') return '';
+      const v = (headers as Record<string, unknown>)[key];
+      return v === undefined || v === null ? '' : String(v).trim();
+    };
+    const parts: string[] = [];
+    const white = h('White');
+    const black = h('Black');
+    if (white || black) parts.push(`${white || ovT('gameInfo.white')} \u2014 ${black || ovT('gameInfo.black')}`);
+    for (const key of ['Event', 'Site', 'Date']) if (h(key)) parts.push(h(key));
+    const set = (id: string, value: string) => {
+      const el = document.getElementById(id);
+      if (el && el.textContent !== value) el.textContent = value;
+    };
+    set('ovEditorSub', parts.length ? parts.join(' \u2022 ') : ovT('notation.liveSub'));
+    set('ovEditorStatusStat', ovT('status.status', { value: status.text || '\u2014' }));
+    const turn = ovT(tree.S.turn === 'b' ? 'status.blackMove' : 'status.whiteMove');
+    set('ovEditorTurnStat', Number.isFinite(tree.S.full) ? `${turn} \u2022 ${tree.S.full}` : turn);
+    set('ovEditorTreeStat', ovT('status.tree', { count: Math.max(0, tree.nodes.size - 1) }));
+  }
+
+  function updateStatus(): void {
+    const badge = document.getElementById('statusBadge');
+    if (badge?.dataset.ovTrimDebug === '1') return;
+    if (badge) badge.textContent = gameStatus(deps.tree().S).text;
+    try {
+      updateEditorChrome();
+    } catch {}
+  }
+
+  /** The collapse-all button's click, also when another feature presses it. */
+  function toggleAllCollapsed(): void {
+    const tree = deps.tree();
+    state.allCollapsed = !state.allCollapsed;
+    setAllCollapsed(tree, state.allCollapsed);
+    if (state.allCollapsed) {
+      try {
+        deps.playCollapseSound?.();
+      } catch {}
+    }
+    syncAllCollapsedButton();
+    const ancestor = state.allCollapsed ? collapsedAncestor(tree, tree.curId) : null;
+    if (ancestor !== null) deps.gotoNode(ancestor);
+    else renderNotation();
+  }
+
+  /** First view after a document was read; answers the node to make current. */
+  function prepareInitialView(targetId: number): number {
+    const { currentId, folded } = prepareInitialNotationView(deps.tree(), targetId);
+    state.allCollapsed = folded;
+    syncAllCollapsedButton();
+    return currentId;
+  }
+
+  function installWheelRouting(): void {
+    document.addEventListener(
+      'wheel',
+      (ev) => {
+        const el = pane();
+        if (!el) return;
+        const target = ev.target instanceof Element ? ev.target : null;
+        if (target && el.contains(target)) return;
+        if (target?.closest('input, textarea, select, #board')) return;
+        if (el.scrollHeight - el.clientHeight > 0) {
+          el.scrollTop += ev.deltaY;
+          ev.preventDefault();
+        }
+      },
+      { passive: false },
+    );
+  }
+
+  return {
+    state,
+    afterRender,
+    renderNotation,
+    renderInner,
+    updateCursorOnly,
+    expandPath,
+    toggleBranch,
+    centerCursor,
+    queueScrollAnchor,
+    restoreScrollAnchor,
+    updateStatus,
+    updateEditorChrome,
+    ensureDelegation,
+    syncAllCollapsedButton,
+    toggleAllCollapsed,
+    prepareInitialView,
+    installWheelRouting,
+  };
+}
+
+export type NotationView = ReturnType<typeof createNotationView>;
