@@ -1,0 +1,152 @@
+// Whether a player can take part in a new challenge or an acceptance right
+// now, which challenge keeps him busy, and whether two challenges join the
+// same players. Read-only over the store.
+
+import type { ClubRefereeContext, RefereeStore } from './ov_club_context';
+import {
+  activeChallengeStatus,
+  type ChallengeRejection,
+  challengeError,
+  isBroadcastChallenge,
+  pendingChallengeStatus,
+  playerInChallenge,
+} from './ov_club_helpers';
+import { asRecord, optionalId, type Rec, textOf, timeMs } from './ov_club_ids';
+import { normalizePresenceStatus } from './ov_club_records';
+
+export type AvailabilityState = 'missing' | 'blocked' | 'offline' | 'playing' | 'busy' | 'away' | 'free';
+
+export interface PlayerAvailability {
+  ok: boolean;
+  state: AvailabilityState;
+  player: Rec | null;
+  /** the challenge that makes the player playing or busy */
+  challenge?: Rec;
+  /** shown to the player; absent when ok */
+  reason?: string;
+}
+
+export interface AvailabilityOptions {
+  /** a player unknown to the club counts as free */
+  allowMissing?: boolean;
+  /** open personal challenges do not block */
+  allowPendingDirect?: boolean;
+}
+
+export function playerById(store: RefereeStore, id: unknown): Rec | null {
+  const key = optionalId(id);
+  if (!key || !Array.isArray(store?.players)) return null;
+  for (const p of store.players) {
+    const r = asRecord(p);
+    if (textOf(r.id).toLowerCase() === key) return r;
+  }
+  return null;
+}
+
+export function blockingChallengeForPlayer(
+  store: RefereeStore,
+  playerId: unknown,
+  ignoreId: unknown,
+  allowPendingDirect: boolean,
+): Rec | null {
+  const id = optionalId(playerId);
+  if (!id || !Array.isArray(store?.challenges)) return null;
+  const skip = textOf(ignoreId);
+  for (const ch of store.challenges) {
+    const c = asRecord(ch);
+    if (skip && textOf(c.id) === skip) continue;
+    if (!playerInChallenge(c, id)) continue;
+    const status = textOf(c.status).toLowerCase();
+    if (status === 'accepted') return c;
+    if (pendingChallengeStatus(status) && (!allowPendingDirect || isBroadcastChallenge(c))) return c;
+  }
+  return null;
+}
+
+export function activeChallengeForPlayer(store: RefereeStore, playerId: unknown, ignoreId: unknown): Rec | null {
+  const id = optionalId(playerId);
+  if (!id || !Array.isArray(store?.challenges)) return null;
+  const skip = textOf(ignoreId);
+  for (const ch of store.challenges) {
+    const c = asRecord(ch);
+    if (skip && textOf(c.id) === skip) continue;
+    if (activeChallengeStatus(c.status) && playerInChallenge(c, id)) return c;
+  }
+  return null;
+}
+
+function nameOf(player: Rec): string {
+  const name = textOf(player.name).trim().slice(0, 80).trim();
+  return name || textOf(player.id);
+}
+
+export function playerAvailability(
+  ctx: ClubRefereeContext,
+  playerId: unknown,
+  ignoreId: unknown,
+  options: AvailabilityOptions = {},
+): PlayerAvailability {
+  const id = optionalId(playerId);
+  if (!id) return { ok: false, state: 'missing', player: null, reason: 'Игрок не найден.' };
+  const player = playerById(ctx.store, id);
+  if (!player) {
+    return options.allowMissing
+      ? { ok: true, state: 'free', player: null }
+      : { ok: false, state: 'missing', player: null, reason: 'Игрок не найден.' };
+  }
+  const name = nameOf(player);
+  const blockedUntil = timeMs(textOf(player.clubBlockedUntil) || textOf(player.club_blocked_until));
+  if (Number.isFinite(blockedUntil) && blockedUntil > ctx.now()) {
+    const reason =
+      textOf(player.clubBlockReason) === 'repeated_inactivity'
+        ? 'Поиск временно недоступен после повторного оставления партий.'
+        : `${name} временно заблокирован после отмены партии.`;
+    return { ok: false, state: 'blocked', player, reason };
+  }
+  const rawStatus = player.clubStatus ?? player.status ?? (player.online === false ? 'offline' : 'free');
+  const presence = normalizePresenceStatus(rawStatus);
+  if (player.online === false || presence === 'offline') {
+    return { ok: false, state: 'offline', player, reason: `${name} сейчас оффлайн.` };
+  }
+  const blocking = blockingChallengeForPlayer(ctx.store, id, ignoreId, options.allowPendingDirect === true);
+  if (blocking) {
+    return textOf(blocking.status).toLowerCase() === 'accepted'
+      ? { ok: false, state: 'playing', player, challenge: blocking, reason: `${name} уже играет.` }
+      : { ok: false, state: 'busy', player, challenge: blocking, reason: `${name} сейчас занят.` };
+  }
+  if (presence === 'playing') return { ok: false, state: 'playing', player, reason: `${name} уже играет.` };
+  if (presence === 'away') return { ok: false, state: 'away', player, reason: `${name} сейчас не принимает вызовы.` };
+  if (presence === 'busy') return { ok: false, state: 'busy', player, reason: `${name} сейчас занят.` };
+  return { ok: true, state: 'free', player };
+}
+
+/** The availability when ok, else the 409 refusal "player_<state>" with its reason. */
+export function assertPlayerAvailable(
+  ctx: ClubRefereeContext,
+  playerId: unknown,
+  ignoreId: unknown,
+  options: AvailabilityOptions = {},
+): PlayerAvailability | ChallengeRejection {
+  const a = playerAvailability(ctx, playerId, ignoreId, options);
+  return a.ok ? a : challengeError(409, `player_${a.state}`, a.reason);
+}
+
+export function sameChallengePair(a: unknown, b: unknown): boolean {
+  if (!a || !b) return false;
+  const x = asRecord(a);
+  const y = asRecord(b);
+  const bx = isBroadcastChallenge(x);
+  const by = isBroadcastChallenge(y);
+  if (bx || by) {
+    if (!bx || !by) return false;
+    const fx = textOf(x.fromId).toLowerCase();
+    return (
+      fx !== '' &&
+      fx === textOf(y.fromId).toLowerCase() &&
+      textOf(x.timeControl).toLowerCase() === textOf(y.timeControl).toLowerCase()
+    );
+  }
+  const ids = [x.fromId, x.toId, y.fromId, y.toId].map((v) => textOf(v).toLowerCase());
+  if (ids.some((v) => v === '')) return false;
+  return (ids[0] === ids[2] && ids[1] === ids[3]) || (ids[0] === ids[3] && ids[1] === ids[2]);
+}

@@ -1,0 +1,24 @@
+// What the referee modules need of a running club server: the store's
+// player and challenge lists, the server's clock, and the sweeps and save
+// that the server process provides. The referee never reaches further.
+
+import type { ClubChallenge } from './ov_club_challenge';
+import type { ClubEnv, Rec } from './ov_club_ids';
+import type { ClubPlayer } from './ov_club_records';
+
+export interface RefereeStore {
+  /** every member, as normalised records */
+  players: (ClubPlayer | Rec)[];
+  /** challenges, newest first */
+  challenges: (ClubChallenge | Rec)[];
+}
+
+export interface ClubRefereeContext extends ClubEnv {
+  store: RefereeStore;
+  /** the expiry sweep of live and open challenges; answers whether it changed anything */
+  sweepExpiredChallenges?(): boolean;
+  /** the presence time-out sweep; answers whether it changed anything */
+  sweepPlayerPresence?(): boolean;
+  /** saves the whole store */
+  saveStore?(): void;
+}
