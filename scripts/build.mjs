@@ -24,6 +24,15 @@ if (existsSync(at('page', 'boot.ts'))) {
     target: 'chrome110',
   });
 }
+if (existsSync(at('page', 'splash.ts'))) {
+  builds.push({
+    entryPoints: { splash: at('page', 'splash.ts') },
+    outdir: join(DIST, 'page'),
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome110',
+  });
+}
 if (existsSync(at('bridge', 'page_init.ts'))) {
   builds.push({
     entryPoints: { page_init: at('bridge', 'page_init.ts') },
@@ -35,6 +44,8 @@ if (existsSync(at('bridge', 'page_init.ts'))) {
 }
 const nodeEntries = {};
 if (existsSync(at('main', 'main.ts'))) nodeEntries.main = at('main', 'main.ts');
+// The channel guard is its own file: the main process loads it at start and ends when it cannot.
+if (existsSync(at('main', 'ov_ipc_guard.ts'))) nodeEntries.ov_ipc_guard = at('main', 'ov_ipc_guard.ts');
 if (existsSync(at('club_server', 'server.ts'))) nodeEntries.club_server = at('club_server', 'server.ts');
 if (existsSync(at('tools'))) {
   for (const name of readdirSync(at('tools'))) {
@@ -66,8 +77,8 @@ await Promise.all(
     esbuild.build({ bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none', ...options }),
   ),
 );
-if (existsSync(at('page', 'index.html'))) {
-  cpSync(at('page', 'index.html'), join(DIST, 'page', 'index.html'));
+for (const html of ['index.html', 'splash.html']) {
+  if (existsSync(at('page', html))) cpSync(at('page', html), join(DIST, 'page', html));
 }
 if (existsSync(at('page', 'styles'))) {
   cpSync(at('page', 'styles'), join(DIST, 'page', 'styles'), { recursive: true });
