@@ -1,0 +1,29 @@
+// The privileged half of the bridge in the main process: builds the page
+// half's script for the main window, with the bridge's own release record
+// computed once from the environment and the release file.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ReleaseFile } from '../main/release_config';
+import { bridgeReleaseConfig } from './release_config';
+
+export interface BridgeHostOptions {
+  appDir: string;
+  env: NodeJS.ProcessEnv;
+  releaseFile: ReleaseFile;
+  bindingName: string;
+  devLauncher: boolean;
+}
+
+export function buildBridgeScript(options: BridgeHostOptions): string {
+  const pageHalf = readFileSync(join(options.appDir, 'bridge', 'page_init.js'), 'utf8');
+  const releaseConfig = bridgeReleaseConfig(options.env, options.releaseFile, {
+    devLauncher: options.devLauncher,
+    platform: process.platform,
+    execPath: process.execPath,
+  });
+  const boot = { releaseConfig, binding: options.bindingName };
+  // The record is JSON, so it cannot end the script early; `<` is escaped all the same.
+  const literal = JSON.stringify(boot).replace(/</g, '\\u003c');
+  return `globalThis.__ovBridgeBootConfig = ${literal};\n${pageHalf}`;
+}

@@ -1,0 +1,67 @@
+// The page half of the bridge: runs in the main window's page before any of
+// the page's scripts, publishes the bridge objects and carries their calls
+// over the one exposed binding. The main process knows which page and frame
+// called; nothing the page sends can change that.
+
+import { decodeWire, encodeWire } from '../platform/wire';
+import { type BridgeTransport, publishBridge } from './objects';
+
+type Binding = (kind: string, channel: string, wire: string) => Promise<string | null>;
+
+const scope = globalThis as unknown as Record<string, unknown>;
+const config = (scope.__ovBridgeBootConfig ?? {}) as { releaseConfig?: Record<string, unknown>; binding?: string };
+delete scope.__ovBridgeBootConfig;
+const bindingName = config.binding ?? '__ovIpc';
+const binding = (): Binding => {
+  const fn = scope[bindingName];
+  if (typeof fn !== 'function') throw new Error('The bridge is not connected.');
+  return fn as Binding;
+};
+
+const listeners = new Map<string, Set<(payload: unknown) => void>>();
+
+const transport: BridgeTransport = {
+  async invoke(channel, args) {
+    const answer = await binding()('invoke', channel, encodeWire(args));
+    const result = decodeWire(String(answer)) as { ok: boolean; value?: unknown; error?: string };
+    if (!result.ok) throw new Error(`Error invoking remote method '${channel}': Error: ${result.error}`);
+    return result.value;
+  },
+  send(channel, args) {
+    try {
+      void binding()('send', channel, encodeWire(args)).catch(() => undefined);
+    } catch {
+      // a one-way message has nobody to tell
+    }
+  },
+  subscribe(channel, listener) {
+    let set = listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      listeners.set(channel, set);
+    }
+    // A wrapper per subscription, so the same function subscribed twice is removed once per call.
+    const entry = (payload: unknown) => listener(payload);
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+    };
+  },
+};
+
+Object.defineProperty(scope, '__ovBridgeReceive', {
+  value: (channel: string, wire: string) => {
+    let payload: unknown;
+    try {
+      payload = decodeWire(wire);
+    } catch {
+      return;
+    }
+    for (const listener of [...(listeners.get(channel) ?? [])]) listener(payload);
+  },
+  enumerable: false,
+  writable: false,
+  configurable: false,
+});
+
+if (!scope.ovWindow) publishBridge(scope, transport, config.releaseConfig ?? {});

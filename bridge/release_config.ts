@@ -1,0 +1,35 @@
+// The bridge layer's own release record, published to the page as
+// OV_RELEASE_CONFIG before the page runs. It reads the same sources as the
+// main process but keeps its own older rules: Russian without a configured
+// region, and no per-region address variants.
+
+import {
+  DEFAULTS_BY_REGION,
+  isMicrosoftStoreBuild,
+  localClubServerEnabled,
+  type ReleaseFile,
+  type ReleasePublicConfig,
+  releaseRegionFromConfig,
+} from '../main/release_config';
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+export function bridgeReleaseConfig(
+  env: NodeJS.ProcessEnv,
+  file: ReleaseFile,
+  facts: { devLauncher: boolean; platform: string; execPath: string },
+): ReleasePublicConfig {
+  const region = releaseRegionFromConfig(env, file) || 'ru';
+  const d = DEFAULTS_BY_REGION[region];
+  return {
+    region,
+    channel: d.channel,
+    devMode: facts.devLauncher,
+    storeMode: isMicrosoftStoreBuild(facts.platform, facts.execPath),
+    defaultLanguage: d.defaultLanguage,
+    feedbackUrl: given(file.feedbackUrl) ? String(file.feedbackUrl) : d.feedbackUrl,
+    downloadUrl: given(file.downloadUrl) ? String(file.downloadUrl) : d.downloadUrl,
+    clubApiUrl: given(file.clubApiUrl) ? String(file.clubApiUrl) : d.clubApiUrl,
+    localClubEnabled: localClubServerEnabled(env, file),
+  };
+}

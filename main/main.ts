@@ -1,0 +1,244 @@
+// The main process's start-up: switches from the environment, request
+// handlers in their fixed order (club bot, channel guard, everything else),
+// the single-instance decision, the shut-down paths, and, once the platform
+// is ready, the windows.
+
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildBridgeScript } from '../bridge/host';
+import {
+  type AppWindow,
+  BINDING_NAME,
+  ChromiumNotFoundError,
+  createShell,
+  HelperRegistry,
+  type IpcEvent,
+  isAppUrl,
+} from '../platform';
+import { systemClock } from './clock';
+import { registerClubBotIpc } from './club_bot';
+import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
+import { startLocalClubServersOnce } from './local_club';
+import { installOvBasesIpc } from './ov_bases_backend';
+import type * as GuardModule from './ov_ipc_guard';
+import { createBoardImageSaver } from './ov_position_image';
+import {
+  currentReleaseRegion,
+  isMicrosoftStoreBuild,
+  localClubServerEnabled,
+  readReleaseConfigFile,
+  releasePublicConfig,
+} from './release_config';
+import { runtimeLog, setBaseRootContext, stackText } from './runtime_log';
+import { ShutdownControl, type ShutdownReason } from './shutdown';
+import { openTrustedExternalUrl } from './trusted_links';
+import { registerWindowRequests } from './window_requests';
+import { WindowManager } from './windows';
+
+const env = process.env;
+const appDir = dirname(fileURLToPath(import.meta.url));
+const pageDir = join(appDir, 'page');
+const hasDisplay = process.platform !== 'linux' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+const shell = createShell({ appDir, pageDir, headless: env.OV_HEADLESS === '1' || !hasDisplay, env });
+const { app, ipc } = shell;
+
+// 1. Sound may play without a user gesture.
+try {
+  app.setAutoplayWithoutGesture();
+} catch {
+  // the page then needs a gesture before its first sound
+}
+
+// 3 to 5. Switches read once.
+const OV_BACKGROUND_ENGINE_PAUSE_MS = backgroundPauseMs(env.OV_BACKGROUND_ENGINE_PAUSE_MS);
+try {
+  const dir = userDataOverride(env);
+  if (dir) app.setPath('userData', dir);
+} catch {
+  // the platform's own directory stays
+}
+const OV_MULTI_INSTANCE_ALLOWED = multiInstanceAllowed(env);
+
+setBaseRootContext({ env, isPackaged: app.isPackaged, userData: () => app.getPath('userData'), appDir });
+
+const helpers = new HelperRegistry(join(app.getPath('userData'), 'helpers'));
+const shutdown = new ShutdownControl(helpers, runtimeLog);
+let windows: WindowManager | null = null;
+const getMainWindow = (): AppWindow | null => windows?.mainWindow ?? null;
+
+// 6. The club bot checks its caller itself; it is registered before the guard wraps the registry.
+registerClubBotIpc(ipc, getMainWindow, (stop) => app.once('before-quit', stop));
+
+// 7. The channel guard, or no program at all.
+try {
+  const guardModule = (await import(pathToFileURL(join(appDir, 'ov_ipc_guard.js')).href)) as typeof GuardModule;
+  const guardOptions = { getMainWindow, isAllowedUrl: isAppUrl };
+  guardModule.installOvIpcGuard(ipc, guardOptions);
+  // Channels whose handlers come with later subsystems answer a failure record, to trusted callers only.
+  ipc.setMissingHandler((event: IpcEvent) => {
+    guardModule.assertTrustedSender(event, guardOptions);
+    return { ok: false, error: `${event.channel} failed` };
+  });
+} catch (err) {
+  console.error('[ov-ipc-guard] Failed to install:', err);
+  process.exit(1);
+}
+
+// 8. The first bases backend; the full family replaces it when it arrives.
+try {
+  installOvBasesIpc(ipc, appDir);
+} catch {
+  // the bases list then answers its failure record
+}
+
+// 9. The release file: beside the main script, else in the project folder of a development run.
+const releaseDir = existsSync(join(appDir, 'ov_release_config.json')) ? appDir : dirname(appDir);
+const releaseFile = readReleaseConfigFile(releaseDir);
+const storeMode = isMicrosoftStoreBuild(process.platform, process.execPath);
+const releaseConfig = () => releasePublicConfig(env, releaseFile, { isPackaged: app.isPackaged, storeMode });
+
+const stopForPath = (reason: ShutdownReason, withHelpers: boolean) => {
+  shutdown.jobs(reason);
+  if (withHelpers) shutdown.killTrackedTransientChildren(reason);
+};
+
+// 10. The last window closed.
+app.on('window-all-closed', () => {
+  stopForPath('window-all-closed', true);
+  if (process.platform !== 'darwin') app.quit();
+});
+
+// 11. Single instance.
+let ovShouldStart = true;
+if (!OV_MULTI_INSTANCE_ALLOWED) {
+  let userData = '';
+  try {
+    userData = app.getPath('userData');
+  } catch {
+    // handed over as empty
+  }
+  const locked = await app.requestSingleInstanceLock({ pid: process.pid, argv: process.argv.slice(2), userData });
+  if (!locked) {
+    // Quits before any shut-down handler exists, so it never touches the running instance's work.
+    ovShouldStart = false;
+    app.quit();
+  } else {
+    app.on('second-instance', (info) => {
+      runtimeLog('SECOND_INSTANCE', {
+        pid: process.pid,
+        argv: info.argv.slice(0, 8),
+        workingDirectory: info.workingDirectory,
+        additionalData: info.additionalData ?? null,
+      });
+      windows?.focusMainWindow('second-instance');
+    });
+  }
+} else {
+  runtimeLog('MULTI_INSTANCE_ALLOWED', { pid: process.pid, userData: app.getPath('userData') });
+}
+
+if (ovShouldStart) {
+  // 12. When ready, shut-down paths, crash logging, request handlers.
+  windows = new WindowManager({
+    windows: shell.windows,
+    screen: shell.screen,
+    ipc,
+    clock: systemClock,
+    log: runtimeLog,
+    env,
+    pid: process.pid,
+    pageDir,
+    appDir,
+    isPackaged: app.isPackaged,
+    argv: process.argv.slice(2),
+    backgroundPauseMs: OV_BACKGROUND_ENGINE_PAUSE_MS,
+    defaultLanguage: () => releaseConfig().defaultLanguage,
+    bridgeScript: () =>
+      buildBridgeScript({ appDir, env, releaseFile, bindingName: BINDING_NAME, devLauncher: !app.isPackaged }),
+    openTrustedExternalUrl: (url) =>
+      openTrustedExternalUrl(url, (u) => shell.shell.openExternal(u), { isPackaged: app.isPackaged }),
+    stopForNativeClose: (reason) => stopForPath(reason as ShutdownReason, true),
+  });
+  const manager = windows;
+
+  app
+    .whenReady()
+    .then(async () => {
+      startLocalClubServersOnce({
+        enabled: localClubServerEnabled(env, releaseFile),
+        packaged: app.isPackaged,
+        region: currentReleaseRegion(env, releaseFile),
+        appDir,
+        appDataDir: app.getPath('appData'),
+        log: runtimeLog,
+        servers: shutdown.localClubServers,
+      });
+      await manager.createWindow();
+      setTimeout(() => {
+        // Helpers of an instance that died are ended; a running instance's are left alone.
+        try {
+          HelperRegistry.cleanupDeadInstances(join(app.getPath('userData'), 'helpers'));
+        } catch {
+          // nothing left to clean
+        }
+      }, 10);
+      app.on('activate', () => {
+        if (shell.windows.all().length === 0) void manager.createWindow();
+        else manager.focusMainWindow('activate');
+      });
+    })
+    .catch((err: unknown) => {
+      if (err instanceof ChromiumNotFoundError) console.error(err.message);
+      else console.error('Ombrevia could not start:', err);
+      runtimeLog('STARTUP_FAILED', stackText(err));
+      process.exit(1);
+    });
+
+  app.on('before-quit', () => {
+    shutdown.stopHeartbeat();
+    stopForPath('before-quit', true);
+    shutdown.stopLocalClubServers();
+  });
+  process.on('exit', () => {
+    shutdown.stopHeartbeat();
+    shutdown.jobs('process-exit');
+    shutdown.stopLocalClubServers();
+    shutdown.killTrackedTransientChildren('process-exit');
+  });
+  for (const [signal, reason] of [
+    ['SIGTERM', 'sigterm'],
+    ['SIGINT', 'sigint'],
+  ] as const) {
+    process.on(signal, () => {
+      stopForPath(reason, true);
+      process.exit(0);
+    });
+  }
+
+  process.on('uncaughtException', (err) => runtimeLog('UNCAUGHT_EXCEPTION', stackText(err)));
+  process.on('unhandledRejection', (reason) => runtimeLog('UNHANDLED_REJECTION', stackText(reason)));
+  app.on('child-process-gone', (details) => runtimeLog('CHILD_GONE', details ?? {}));
+  app.on('render-process-gone', (details) => runtimeLog('APP_RENDER_GONE', details ?? {}));
+
+  const windowOf = (event: IpcEvent) => shell.windows.all().find((w) => w.id === event.sender.windowId) ?? null;
+  registerWindowRequests(ipc, {
+    windowOf,
+    mainWindow: getMainWindow,
+    screen: shell.screen,
+    dialog: shell.dialog,
+    appDir,
+    saveBoardImage: createBoardImageSaver({
+      showSaveDialog: (win, options) => shell.dialog.showSaveDialog(win, options),
+      picturesDir: () => app.getPath('pictures'),
+      now: () => Date.now(),
+    }),
+    openTrustedExternalUrl: (url) =>
+      openTrustedExternalUrl(url, (u) => shell.shell.openExternal(u), { isPackaged: app.isPackaged }),
+    releaseConfig,
+    version: () => app.getVersion(),
+    stopJobs: (reason) => shutdown.jobs(reason),
+    exitSoon: (code) => setTimeout(() => app.exit(code), 20),
+    platform: process.platform,
+  });
+}

@@ -1,0 +1,100 @@
+// The first bases backend: until the full bases family is installed at the
+// end of start-up, it answers only the bases list, from a bounded walk of the
+// `base` folder of the application folder.
+
+import { readdirSync, statSync } from 'node:fs';
+import { basename, dirname, extname, join } from 'node:path';
+import type { RequestRegistry } from '../platform/ipc';
+
+const BASE_EXTENSIONS = ['.2cbh', '.cbh', '.cbv', '.cbz', '.cbf', '.ctg', '.pgn'];
+const LIMITS = { depth: 8, dirs: 8000, files: 60000 };
+
+export interface BaseSetItem {
+  name: string;
+  ext: string;
+  kind: string;
+  fileCount: number;
+  totalSize: number;
+  full: string;
+  dir: string;
+  mtimeMs: number;
+}
+
+export function listBaseSets(root: string) {
+  const groups = new Map<string, { exts: Map<string, { size: number; mtimeMs: number }> }>();
+  let dirsVisited = 0;
+  let filesVisited = 0;
+  let limited = false;
+  const stack: [string, number][] = [[root, 0]];
+  while (stack.length > 0 && !limited) {
+    const [dir, depth] = stack.pop()!;
+    if (dirsVisited >= LIMITS.dirs) {
+      limited = true;
+      break;
+    }
+    dirsVisited += 1;
+    let entries: import('node:fs').Dirent[];
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const entry of entries) {
+      const full = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (depth + 1 <= LIMITS.depth) stack.push([full, depth + 1]);
+        else limited = true;
+        continue;
+      }
+      if (!entry.isFile()) continue;
+      if (filesVisited >= LIMITS.files) {
+        limited = true;
+        break;
+      }
+      filesVisited += 1;
+      const ext = extname(entry.name).toLowerCase();
+      if (!BASE_EXTENSIONS.includes(ext)) continue;
+      const key = full.slice(0, full.length - ext.length);
+      let st: { size: number; mtimeMs: number };
+      try {
+        st = statSync(full);
+      } catch {
+        continue;
+      }
+      const group = groups.get(key) ?? { exts: new Map() };
+      group.exts.set(ext, { size: st.size, mtimeMs: st.mtimeMs });
+      groups.set(key, group);
+    }
+  }
+  const items: BaseSetItem[] = [];
+  for (const [key, group] of groups) {
+    const ext = BASE_EXTENSIONS.find((e) => group.exts.has(e))!;
+    const files = [...group.exts.values()];
+    items.push({
+      name: basename(key),
+      ext,
+      kind: ext.slice(1),
+      fileCount: files.length,
+      totalSize: files.reduce((a, f) => a + f.size, 0),
+      full: key + ext,
+      dir: dirname(key),
+      mtimeMs: Math.max(...files.map((f) => f.mtimeMs)),
+    });
+  }
+  const collator = new Intl.Collator(undefined, { numeric: true });
+  items.sort((a, b) => collator.compare(a.full, b.full));
+  return { ok: true, root, items, dirsVisited, filesVisited, limited };
+}
+
+export function installOvBasesIpc(registry: RequestRegistry | null, appDir: string | null): void {
+  const flags = globalThis as { __ovBasesIpcInstalledV9?: boolean };
+  if (!registry || !appDir || flags.__ovBasesIpcInstalledV9) return;
+  flags.__ovBasesIpcInstalledV9 = true;
+  registry.handle('ov:bases:list', () => {
+    try {
+      return listBaseSets(join(appDir, 'base'));
+    } catch (err) {
+      return { ok: false, error: err instanceof Error ? err.message : 'list failed', items: [] };
+    }
+  });
+}

@@ -1,0 +1,161 @@
+// The release region and the public release record of the main process:
+// environment first, then the release file beside the main script, then the
+// built-in defaults of the region.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type ReleaseRegion = 'ru' | 'us';
+
+export const RELEASE_FILE_NAME = 'ov_release_config.json';
+
+export const RU_WEB_ORIGIN = 'https://ombrevia.ru';
+export const INTL_WEB_ORIGIN = 'https://ombrevia.app';
+export const INTL_DOWNLOAD_ORIGIN = 'https://download.ombrevia.app';
+
+export const DEFAULTS_BY_REGION: Readonly<
+  Record<
+    ReleaseRegion,
+    { channel: string; defaultLanguage: string; feedbackUrl: string; downloadUrl: string; clubApiUrl: string }
+  >
+> = Object.freeze({
+  ru: {
+    channel: 'ru',
+    defaultLanguage: 'ru',
+    feedbackUrl: `${RU_WEB_ORIGIN}/feedback.html`,
+    downloadUrl: `${RU_WEB_ORIGIN}/download.html`,
+    clubApiUrl: `${RU_WEB_ORIGIN}/api/club`,
+  },
+  us: {
+    channel: 'intl',
+    defaultLanguage: 'en',
+    feedbackUrl: `${INTL_WEB_ORIGIN}/feedback.html`,
+    downloadUrl: `${INTL_WEB_ORIGIN}/download.html`,
+    clubApiUrl: `${INTL_DOWNLOAD_ORIGIN}/api/club`,
+  },
+});
+
+export const DEFAULT_DOWNLOAD_URL_BY_REGION: Readonly<Record<ReleaseRegion, string>> = Object.freeze({
+  ru: DEFAULTS_BY_REGION.ru.downloadUrl,
+  us: DEFAULTS_BY_REGION.us.downloadUrl,
+});
+
+export interface ReleasePublicConfig {
+  region: ReleaseRegion;
+  channel: string;
+  devMode: boolean;
+  storeMode: boolean;
+  defaultLanguage: string;
+  feedbackUrl: string;
+  downloadUrl: string;
+  clubApiUrl: string;
+  localClubEnabled: boolean;
+}
+
+export type ReleaseFile = Readonly<Record<string, unknown>>;
+
+const ALIASES: Readonly<Record<string, ReleaseRegion>> = {
+  ru: 'ru',
+  russia: 'ru',
+  us: 'us',
+  usa: 'us',
+  global: 'us',
+  intl: 'us',
+  international: 'us',
+  en: 'us',
+  ov: 'us',
+  com: 'us',
+};
+
+export function normalizeReleaseRegion(value: unknown): ReleaseRegion | '' {
+  if (value === undefined || value === null) return '';
+  return ALIASES[String(value).trim().toLowerCase()] ?? '';
+}
+
+/** Parses the release file text; anything but a JSON object counts as empty. */
+export function parseReleaseFile(text: string | null): ReleaseFile {
+  if (text === null) return {};
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ReleaseFile) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function readReleaseConfigFile(dir: string): ReleaseFile {
+  try {
+    return parseReleaseFile(readFileSync(join(dir, RELEASE_FILE_NAME), 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+export function releaseRegionFromConfig(env: NodeJS.ProcessEnv, file: ReleaseFile): ReleaseRegion | '' {
+  const first = [env.OV_RELEASE_REGION, env.OV_BUILD_REGION, env.OV_DEFAULT_REGION, file.region, file.channel].find(
+    present,
+  );
+  return normalizeReleaseRegion(first);
+}
+
+export function currentReleaseRegion(env: NodeJS.ProcessEnv, file: ReleaseFile): ReleaseRegion {
+  return releaseRegionFromConfig(env, file) || 'us';
+}
+
+/** A boolean, or a text of the two word lists; anything else gives no value. */
+export function readBoolean(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (typeof value !== 'string') return undefined;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  return undefined;
+}
+
+export function localClubServerEnabled(env: NodeJS.ProcessEnv, file: ReleaseFile): boolean {
+  const first = [env.OV_CLUB_ENABLE_LOCAL, env.OV_CLUB_LOCAL_FALLBACK, file.localClubEnabled].find(present);
+  return readBoolean(first) === true;
+}
+
+function firstText(...values: unknown[]): string {
+  for (const v of values) if (typeof v === 'string' && v.trim()) return v.trim();
+  return '';
+}
+
+export interface PlatformFacts {
+  isPackaged: boolean;
+  storeMode: boolean;
+}
+
+export function releasePublicConfig(
+  env: NodeJS.ProcessEnv,
+  file: ReleaseFile,
+  facts: PlatformFacts,
+): ReleasePublicConfig {
+  const region = currentReleaseRegion(env, file);
+  const d = DEFAULTS_BY_REGION[region];
+  const ru = region === 'ru';
+  return {
+    region,
+    channel: d.channel,
+    devMode: !facts.isPackaged,
+    storeMode: facts.storeMode,
+    defaultLanguage: d.defaultLanguage,
+    feedbackUrl: firstText(ru ? file.feedbackUrlRu : file.feedbackUrl, file.feedbackUrl, d.feedbackUrl),
+    downloadUrl: firstText(
+      ru ? file.downloadUrlRu : file.downloadUrl,
+      file.downloadUrl,
+      DEFAULT_DOWNLOAD_URL_BY_REGION[region],
+      DEFAULT_DOWNLOAD_URL_BY_REGION.us,
+    ),
+    clubApiUrl: firstText(ru ? file.clubApiUrlRu : file.clubApiUrl, file.clubApiUrl, d.clubApiUrl),
+    localClubEnabled: localClubServerEnabled(env, file),
+  };
+}
+
+/** A Microsoft Store package runs from the WindowsApps folder. */
+export function isMicrosoftStoreBuild(platform: string, execPath: string): boolean {
+  return platform === 'win32' && /[\\/]WindowsApps[\\/]/i.test(execPath);
+}

@@ -1,0 +1,98 @@
+// Which links the program trusts: the fixed host lists, the test of a link
+// against a list, and the uses built on it (opening a link in the system
+// browser, download addresses of the product, account service bases, and
+// navigations inside the application's own files).
+
+import { resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const TRUSTED_EXTERNAL_HOSTS: readonly string[] = Object.freeze([
+  'lichess.org',
+  'creativecommons.org',
+  'pgnmentor.com',
+  'theweekinchess.com',
+  'chessgames.com',
+  'ombrevia.app',
+  'ombrevia.ru',
+  'ombrevia.com',
+  'github.com',
+  'stockfishchess.org',
+  'computerchess.org.uk',
+]);
+
+export const TRUSTED_OV_DOWNLOAD_HOSTS: readonly string[] = Object.freeze([
+  'ombrevia.app',
+  'download.ombrevia.app',
+  'ombrevia.ru',
+]);
+
+export const TRUSTED_AUTH_API_HOSTS: readonly string[] = Object.freeze(['ombrevia.app', 'ombrevia.ru', 'ombrevia.com']);
+
+export interface TrustOptions {
+  allowLocalDevHttp?: boolean;
+  /** whether the program runs unpacked (development); local http links are allowed only then */
+  isPackaged?: boolean;
+}
+
+export function hostMatchesTrusted(host: string, list: readonly string[]): boolean {
+  const h = (host ?? '').trim().toLowerCase();
+  if (!h) return false;
+  for (const raw of list) {
+    const entry = (raw ?? '').trim().toLowerCase();
+    if (!entry) continue;
+    if (h === entry || h.endsWith(`.${entry}`)) return true;
+  }
+  return false;
+}
+
+export function isLocalDevHttpUrl(url: URL, isPackaged: boolean): boolean {
+  if (url.protocol !== 'http:' || isPackaged) return false;
+  const host = url.hostname.toLowerCase();
+  return host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
+}
+
+export function parseTrustedUrl(text: unknown, list: readonly string[], options: TrustOptions = {}): URL | null {
+  let url: URL;
+  try {
+    url = new URL(String(text ?? '').trim());
+  } catch {
+    return null;
+  }
+  const localDev = Boolean(options.allowLocalDevHttp) && isLocalDevHttpUrl(url, options.isPackaged ?? false);
+  if (url.protocol !== 'https:' && !localDev) return null;
+  if (!localDev && !hostMatchesTrusted(url.hostname, list)) return null;
+  return url;
+}
+
+/** Opens a trusted link in the system browser; refuses any other. */
+export async function openTrustedExternalUrl(
+  text: unknown,
+  open: (url: string) => Promise<void>,
+  options: TrustOptions = {},
+): Promise<string> {
+  const url = parseTrustedUrl(text, TRUSTED_EXTERNAL_HOSTS, { ...options, allowLocalDevHttp: true });
+  if (!url) throw new Error('untrusted external url');
+  await open(url.href);
+  return url.href;
+}
+
+export function isTrustedOvDownloadUrl(text: unknown, options: TrustOptions = {}): boolean {
+  return parseTrustedUrl(text, TRUSTED_OV_DOWNLOAD_HOSTS, { ...options, allowLocalDevHttp: true }) !== null;
+}
+
+export function normalizeTrustedAuthApiBase(text: unknown, options: TrustOptions = {}): string {
+  const url = parseTrustedUrl(text, TRUSTED_AUTH_API_HOSTS, { ...options, allowLocalDevHttp: true });
+  return url ? url.href.replace(/\/+$/, '') : '';
+}
+
+export function isAllowedAppFileNavigation(target: unknown, appFolder: string): boolean {
+  try {
+    const url = new URL(String(target ?? '').trim());
+    if (url.protocol !== 'file:') return false;
+    const path = resolve(fileURLToPath(url));
+    const folder = resolve(appFolder);
+    return path === folder || path.startsWith(folder + sep);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,164 @@
+// The window, picture, link and application requests of the page, registered
+// after the channel guard in the fixed order of start-up.
+
+import { join } from 'node:path';
+import { CH } from '../bridge/channels';
+import type { IpcEvent, RequestRegistry } from '../platform/ipc';
+import type { AppWindow, DialogPort, OpenDialogOptions, ScreenPort } from '../platform/types';
+import type { BoardImageAnswer, BoardImageRequest } from './ov_position_image';
+import type { ReleasePublicConfig } from './release_config';
+import type { ShutdownReason } from './shutdown';
+import { getWindowState } from './windows';
+
+export interface AppInfo {
+  ok: true;
+  name: 'Ombrevia';
+  version: string;
+  storeMode: boolean;
+  release: ReleasePublicConfig;
+  region: string;
+  defaultLanguage: string;
+  feedbackUrl: string;
+  downloadUrl: string;
+  clubApiUrl: string;
+}
+
+export function appInfo(release: ReleasePublicConfig, version: string): AppInfo {
+  return {
+    ok: true,
+    name: 'Ombrevia',
+    version: version.trim() || '0.0.0',
+    storeMode: release.storeMode,
+    release,
+    region: release.region,
+    defaultLanguage: release.defaultLanguage,
+    feedbackUrl: release.feedbackUrl,
+    downloadUrl: release.downloadUrl,
+    clubApiUrl: release.clubApiUrl,
+  };
+}
+
+export interface ResizeInput {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  workArea: { width: number; height: number };
+}
+
+/** New size after a resize by (dx, dy): at least the minimum, at most the work area. */
+export function resizedSize(input: ResizeInput, dx: unknown, dy: unknown): { width: number; height: number } {
+  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  const wa = input.workArea;
+  const minW = Math.min(wa.width, Math.max(1, input.minWidth || Math.min(1100, wa.width)));
+  const minH = Math.min(wa.height, Math.max(1, input.minHeight || Math.min(700, wa.height)));
+  const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+  return {
+    width: clamp(input.width + n(dx), minW, wa.width),
+    height: clamp(input.height + n(dy), minH, wa.height),
+  };
+}
+
+export interface WindowRequestDeps {
+  windowOf(event: IpcEvent): AppWindow | null;
+  mainWindow(): AppWindow | null;
+  screen: ScreenPort;
+  dialog: DialogPort;
+  appDir: string;
+  saveBoardImage(win: AppWindow | null, request: BoardImageRequest): Promise<BoardImageAnswer>;
+  openTrustedExternalUrl(url: unknown): Promise<string>;
+  releaseConfig(): ReleasePublicConfig;
+  version(): string;
+  stopJobs(reason: ShutdownReason): void;
+  exitSoon(code: number): void;
+  platform: string;
+  /** the page's language, for the translated native dialogs */
+  localizeDialog?(win: AppWindow | null, options: OpenDialogOptions): Promise<OpenDialogOptions>;
+}
+
+const message = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
+
+export function registerWindowRequests(ipc: RequestRegistry, d: WindowRequestDeps): void {
+  ipc.handle(CH.saveBoardImage, async (event, request) => {
+    try {
+      return await d.saveBoardImage(d.windowOf(event), (request ?? {}) as BoardImageRequest);
+    } catch (err) {
+      return { ok: false, error: message(err, 'saveBoardImage failed') };
+    }
+  });
+  ipc.handle(CH.minimize, (event) => {
+    const win = d.windowOf(event);
+    if (win && !win.isDestroyed()) win.minimize();
+    return getWindowState(win);
+  });
+  ipc.handle(CH.maximizeToggle, (event) => {
+    const win = d.windowOf(event);
+    if (win && !win.isDestroyed()) {
+      if (win.isMaximized()) win.unmaximize();
+      else win.maximize();
+    }
+    return getWindowState(win);
+  });
+  ipc.handle(CH.close, (event) => {
+    const win = d.windowOf(event);
+    if (win) win.flags.__ovCloseApproved = true;
+    d.stopJobs('window-close');
+    if (win && !win.isDestroyed()) {
+      win.hide();
+      win.destroy();
+    }
+    if (d.platform !== 'darwin') d.exitSoon(0);
+    return { ok: true };
+  });
+  ipc.handle(CH.state, (event) => getWindowState(d.windowOf(event)));
+  ipc.handle(CH.resizeBy, (event, raw) => {
+    try {
+      const win = d.windowOf(event);
+      if (!win || win.isDestroyed()) return { ok: false };
+      const bounds = win.getBounds();
+      const display = d.screen.getDisplayMatching(bounds) ?? d.screen.getPrimaryDisplay();
+      const [minWidth, minHeight] = win.getMinimumSize();
+      const { dx, dy } = (raw ?? {}) as { dx?: unknown; dy?: unknown };
+      const size = resizedSize(
+        { width: bounds.width, height: bounds.height, minWidth, minHeight, workArea: display.workArea },
+        dx,
+        dy,
+      );
+      win.setBounds(size);
+      return { ok: true, ...size };
+    } catch {
+      return { ok: false };
+    }
+  });
+  ipc.handle(CH.chooseEngine, async (event, raw) => {
+    try {
+      const win = d.windowOf(event) ?? d.mainWindow();
+      const given = (raw as { defaultPath?: unknown } | undefined)?.defaultPath;
+      const defaultPath = (typeof given === 'string' ? given.trim() : '') || join(d.appDir, 'engines');
+      let options: OpenDialogOptions = {
+        title: 'Выберите UCI-движок',
+        buttonLabel: 'Выбрать движок',
+        properties: ['openFile'],
+        filters: [
+          { name: 'Engine executable', extensions: ['exe'] },
+          { name: 'All files', extensions: ['*'] },
+        ],
+        defaultPath,
+      };
+      if (d.localizeDialog) options = await d.localizeDialog(win, options);
+      const answer = await d.dialog.showOpenDialog(win, options);
+      if (answer.canceled || answer.filePaths.length === 0) return { ok: true, canceled: true, filePath: '' };
+      return { ok: true, canceled: false, filePath: answer.filePaths[0] };
+    } catch (err) {
+      return { ok: false, canceled: false, filePath: '', error: message(err, 'choose engine failed') };
+    }
+  });
+  ipc.handle(CH.openExternal, async (_event, url) => {
+    try {
+      return { ok: true, url: await d.openTrustedExternalUrl(url) };
+    } catch (err) {
+      return { ok: false, error: message(err, 'openExternal failed') };
+    }
+  });
+  ipc.handle(CH.appInfo, () => appInfo(d.releaseConfig(), d.version()));
+}

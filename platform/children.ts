@@ -1,0 +1,183 @@
+// Child processes of the program: started with argument arrays (never a
+// shell string), tracked, and ended with their whole process group (a forced
+// `taskkill /T /F` on Windows). Every tracked helper's pid is also recorded
+// in a file of this instance in the user-data directory, so that a later
+// start can end the helpers of an instance that died without touching those
+// of an instance that still runs.
+
+import { type ChildProcess, type SpawnOptions, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { setPriority } from 'node:os';
+import { join } from 'node:path';
+
+export interface TrackedChild {
+  child: ChildProcess;
+  kind: string;
+}
+
+function isAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The start time of a process on Linux, which tells a reused pid from the one recorded. */
+function processStartTime(pid: number): string {
+  if (process.platform !== 'linux') return '';
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name may hold blanks and parentheses; fields follow the last ')'.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Ends a process and everything it started. Returns once the signal or kill command went out. */
+export function killProcessTree(pid: number | undefined, timeoutMs = 7000): void {
+  if (!pid) return;
+  if (process.platform === 'win32') {
+    try {
+      spawnSync('taskkill', ['/PID', String(pid), '/T', '/F'], {
+        timeout: Math.max(1000, timeoutMs),
+        windowsHide: true,
+      });
+      return;
+    } catch {
+      // fall back to the plain kill below
+    }
+  } else {
+    try {
+      // Our helpers lead their own process group, so the group goes at once.
+      process.kill(-pid, 'SIGKILL');
+      return;
+    } catch {
+      // not a group leader: kill the process itself
+    }
+  }
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
+/** The process ids of helpers of this instance, kept on disk while they run. */
+export class HelperRegistry {
+  private readonly file: string;
+  private readonly live = new Map<number, TrackedChild>();
+
+  constructor(
+    private readonly dir: string,
+    private readonly ownerPid = process.pid,
+  ) {
+    this.file = join(dir, `${ownerPid}.json`);
+  }
+
+  spawn(command: string, args: readonly string[], kind: string, options: SpawnOptions = {}): ChildProcess {
+    const child = spawn(command, [...args], {
+      windowsHide: true,
+      ...options,
+      shell: false,
+      detached: process.platform !== 'win32',
+    });
+    this.track(child, kind);
+    return child;
+  }
+
+  track(child: ChildProcess, kind: string): void {
+    const pid = child.pid;
+    if (!pid) return;
+    this.live.set(pid, { child, kind });
+    child.once('exit', () => {
+      this.live.delete(pid);
+      this.save();
+    });
+    this.save();
+  }
+
+  get size(): number {
+    return this.live.size;
+  }
+
+  /** Ends every tracked helper; answers how many there were. */
+  killAll(): number {
+    const count = this.live.size;
+    for (const pid of [...this.live.keys()]) {
+      killProcessTree(pid);
+      this.live.delete(pid);
+    }
+    this.save();
+    return count;
+  }
+
+  private save(): void {
+    try {
+      if (this.live.size === 0) {
+        rmSync(this.file, { force: true });
+        return;
+      }
+      mkdirSync(this.dir, { recursive: true });
+      const tmp = `${this.file}.tmp`;
+      const helpers = [...this.live.keys()].map((pid) => ({ pid, start: processStartTime(pid) }));
+      writeFileSync(tmp, JSON.stringify({ owner: this.ownerPid, helpers }));
+      renameSync(tmp, this.file);
+    } catch {
+      // the record is an aid to a later clean-up, never a reason to fail
+    }
+  }
+
+  /**
+   * Ends the recorded helpers of instances that are no longer running and
+   * removes their records. Records of live instances stay untouched.
+   */
+  static cleanupDeadInstances(dir: string, kill: (pid: number) => void = (pid) => killProcessTree(pid)): number[] {
+    const ended: number[] = [];
+    let names: string[];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      return ended;
+    }
+    for (const name of names) {
+      const match = /^(\d+)\.json$/.exec(name);
+      if (!match) continue;
+      const owner = Number(match[1]);
+      if (owner === process.pid || isAlive(owner)) continue;
+      try {
+        const record = JSON.parse(readFileSync(join(dir, name), 'utf8')) as { helpers?: unknown };
+        for (const entry of Array.isArray(record.helpers) ? record.helpers : []) {
+          const { pid, start } = (entry ?? {}) as { pid?: unknown; start?: unknown };
+          if (typeof pid !== 'number' || !isAlive(pid)) continue;
+          if (typeof start === 'string' && start !== processStartTime(pid)) continue;
+          kill(pid);
+          ended.push(pid);
+        }
+      } catch {
+        // an unreadable record names nothing we could end safely
+      }
+      rmSync(join(dir, name), { force: true });
+    }
+    return ended;
+  }
+}
+
+export function setProcessPriority(pid: number, priority: number): boolean {
+  try {
+    setPriority(pid, priority);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Pins a process to CPUs with `taskset` where Linux offers it. */
+export function setCpuAffinity(pid: number, cpus: readonly number[]): boolean {
+  if (process.platform !== 'linux' || cpus.length === 0) return false;
+  const r = spawnSync('taskset', ['-p', '-c', cpus.join(','), String(pid)], { timeout: 3000 });
+  return r.status === 0;
+}

@@ -1,0 +1,70 @@
+// Serves the built page folder under the application's own origin by request
+// interception. The origin is a reserved name that never resolves, so nothing
+// but this process can ever answer for it, and no network listener is opened.
+
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+
+export const APP_ORIGIN = 'https://app.ombrevia.invalid';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+};
+
+export interface ServedFile {
+  status: number;
+  body: Buffer | string;
+  contentType: string;
+}
+
+/** The file of the page folder that an application address names, or null outside it. */
+export function pageFileFor(pageDir: string, url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.origin !== APP_ORIGIN) return null;
+  let path: string;
+  try {
+    path = decodeURIComponent(parsed.pathname === '/' ? '/index.html' : parsed.pathname);
+  } catch {
+    return null;
+  }
+  const rel = normalize(path).replace(/^[/\\]+/, '');
+  const file = join(pageDir, rel);
+  return file.startsWith(pageDir + sep) ? file : null;
+}
+
+export async function servePageFile(pageDir: string, url: string): Promise<ServedFile> {
+  const file = pageFileFor(pageDir, url);
+  if (!file) return { status: 404, body: 'not found', contentType: 'text/plain' };
+  try {
+    const body = await readFile(file);
+    return { status: 200, body, contentType: TYPES[extname(file)] ?? 'application/octet-stream' };
+  } catch {
+    return { status: 404, body: 'not found', contentType: 'text/plain' };
+  }
+}
+
+/** True for an address of the application's own origin. */
+export function isAppUrl(url: string): boolean {
+  try {
+    return new URL(url).origin === APP_ORIGIN;
+  } catch {
+    return false;
+  }
+}

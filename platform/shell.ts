@@ -1,0 +1,327 @@
+// The desktop shell over the system's Chromium: one persistent profile in the
+// user-data directory, the application's page served by interception, one
+// exposed binding as the channel transport, and the application's lifecycle
+// (ready, quit, exit, single instance) as the main process expects it.
+
+import { EventEmitter } from 'node:events';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { ChromiumWindow } from './chromium_window';
+import { createDialogs } from './dialogs';
+import { acquireInstanceLock, type InstanceLock } from './instance_lock';
+import { type IpcEvent, IpcRegistry } from './ipc';
+import { APP_ORIGIN, isAppUrl, servePageFile } from './page_server';
+import { defaultPath } from './paths';
+import { createClipboard, createSafeStorage, createSystemShell } from './system';
+import type {
+  AppEvents,
+  AppPort,
+  AppWindow,
+  Display,
+  PathName,
+  Rect,
+  ScreenPort,
+  ShellPort,
+  WindowOptions,
+} from './types';
+import { decodeWire, encodeWire } from './wire';
+
+export const BINDING_NAME = '__ovIpc';
+
+// Chromium's background services try to reach the network at start; the
+// program has no use for them.
+const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export class ChromiumNotFoundError extends Error {
+  constructor() {
+    super(
+      'Ombrevia needs Chromium and none was found. Install it (Debian/Ubuntu: sudo apt-get install chromium) ' +
+        'or set OV_CHROMIUM_PATH to a Chromium or Chrome executable.',
+    );
+  }
+}
+
+export interface ShellOptions {
+  appDir: string;
+  pageDir: string;
+  headless: boolean;
+  env?: NodeJS.ProcessEnv;
+}
+
+// A context-menu event of the page reaches the main process as a platform event.
+const CONTEXT_MENU_RELAY = `(() => {
+  const send = globalThis.${BINDING_NAME};
+  if (typeof send !== 'function') return;
+  addEventListener('contextmenu', (e) => {
+    const t = e.target;
+    const link = t && t.closest ? t.closest('a[href]') : null;
+    const media = t && t.tagName ? ({ IMG: 'image', VIDEO: 'video', AUDIO: 'audio', CANVAS: 'canvas' })[t.tagName] || 'none' : 'none';
+    send('platform', 'context-menu', JSON.stringify([{ x: e.clientX, y: e.clientY, mediaType: media, linkURL: link ? link.href : '' }]));
+  }, true);
+})();`;
+
+export function createShell(options: ShellOptions): ShellPort & { readonly context: BrowserContext | null } {
+  const env = options.env ?? process.env;
+  const events = new EventEmitter();
+  const paths = new Map<PathName, string>();
+  const ipc = new IpcRegistry();
+  const windows = new Map<number, ChromiumWindow>();
+  const byPage = new WeakMap<Page, ChromiumWindow>();
+  let context: BrowserContext | null = null;
+  let nextId = 1;
+  let quitting = false;
+  let quitAsked = false;
+  let lock: InstanceLock | null = null;
+  let displays: Display[] = [
+    { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 } },
+  ];
+  let ready: Promise<void> | null = null;
+
+  const version = (() => {
+    try {
+      const pkg = JSON.parse(readFileSync(join(options.appDir, '..', 'package.json'), 'utf8')) as { version?: string };
+      return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+    } catch {
+      return '0.0.0';
+    }
+  })();
+
+  async function onRoute(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    if (isAppUrl(url)) {
+      const file = await servePageFile(options.pageDir, url);
+      return route.fulfill({ status: file.status, body: file.body, contentType: file.contentType });
+    }
+    if (!request.isNavigationRequest()) return route.continue();
+    // A navigation away from the application: never inside our windows.
+    await route.abort('blockedbyclient');
+    const frame = request.frame();
+    const page = frame.page();
+    const win = byPage.get(page);
+    if (win && frame === page.mainFrame()) {
+      win.emit('will-navigate', url);
+      return;
+    }
+    if (!win) {
+      // A page the program did not open: a window.open of one of our pages.
+      const opener = await page.opener().catch(() => null);
+      const owner = opener ? byPage.get(opener) : undefined;
+      owner?.emit('window-open', url);
+      await page.close().catch(() => undefined);
+    }
+  }
+
+  async function onBinding(source: { page: Page; frame: import('playwright-core').Frame }, ...raw: unknown[]) {
+    const [kind, channel, wireArgs] = raw;
+    const win = byPage.get(source.page);
+    const event: IpcEvent = {
+      channel: String(channel),
+      sender: {
+        windowId: win ? win.id : null,
+        isMainFrame: source.frame === source.page.mainFrame(),
+        frameUrl: source.frame.url(),
+        pageUrl: source.page.url(),
+      },
+    };
+    let args: unknown[];
+    try {
+      const decoded = decodeWire(String(wireArgs));
+      args = Array.isArray(decoded) ? decoded : [];
+    } catch {
+      return encodeWire({ ok: false, error: 'Malformed IPC message.' });
+    }
+    if (kind === 'platform') {
+      if (win && event.sender.isMainFrame && channel === 'context-menu') {
+        const p = (args[0] ?? {}) as Record<string, unknown>;
+        win.emit('context-menu', {
+          x: Number(p.x) || 0,
+          y: Number(p.y) || 0,
+          mediaType: String(p.mediaType ?? ''),
+          linkURL: String(p.linkURL ?? ''),
+        });
+      }
+      return null;
+    }
+    if (kind === 'send') {
+      ipc.emit(event, args);
+      return null;
+    }
+    return encodeWire(await ipc.invoke(event, args));
+  }
+
+  async function launch(): Promise<void> {
+    const executablePath = findChromium(env);
+    if (!executablePath) throw new ChromiumNotFoundError();
+    const profile = join(app.getPath('userData'), 'chromium-profile');
+    mkdirSync(profile, { recursive: true });
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: options.headless,
+      args: QUIET_FLAGS,
+      viewport: null,
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+    });
+    context.on('close', () => {
+      // The browser went away under us (killed, crashed): nothing can be shown any more.
+      if (!quitting) {
+        for (const win of windows.values()) win.destroy();
+        events.emit('child-process-gone', { type: 'browser', reason: 'closed' });
+        app.exit(0);
+      }
+    });
+    context.on('page', (page) => {
+      page.on('crash', () => events.emit('render-process-gone', { reason: 'crashed', url: page.url() }));
+    });
+    await context.route('**/*', (route) => onRoute(route).catch(() => route.abort().catch(() => undefined)));
+    await context.exposeBinding(BINDING_NAME, onBinding);
+    if (!options.headless) {
+      const first = context.pages()[0];
+      try {
+        const area = await first?.evaluate(() => {
+          const s = window.screen as Screen & { availLeft?: number; availTop?: number };
+          return {
+            x: s.availLeft ?? 0,
+            y: s.availTop ?? 0,
+            width: s.availWidth,
+            height: s.availHeight,
+            fullWidth: s.width,
+            fullHeight: s.height,
+          };
+        });
+        if (area && area.width > 0 && area.height > 0) {
+          displays = [
+            {
+              id: 1,
+              bounds: { x: 0, y: 0, width: area.fullWidth, height: area.fullHeight },
+              workArea: { x: area.x, y: area.y, width: area.width, height: area.height },
+            },
+          ];
+        }
+      } catch {
+        // keep the default display
+      }
+    }
+  }
+
+  const app: AppPort = {
+    isPackaged: false,
+    headless: options.headless,
+    pageDir: options.pageDir,
+    appDir: options.appDir,
+    getPath(name) {
+      return paths.get(name) ?? defaultPath(name, env);
+    },
+    setPath(name, value) {
+      paths.set(name, value);
+    },
+    getVersion: () => version,
+    whenReady() {
+      ready ??= launch();
+      return ready;
+    },
+    quit() {
+      if (quitting || quitAsked) return;
+      quitAsked = true;
+      events.emit('before-quit');
+      for (const win of [...windows.values()]) win.close();
+      quitAsked = false;
+      // A window whose close was refused (the page asks the user first) keeps the program up.
+      if ([...windows.values()].some((w) => !w.isDestroyed())) return;
+      app.exit(0);
+    },
+    exit(code) {
+      quitting = true;
+      lock?.release();
+      // playwright ends the browser it launched when this process exits
+      process.exit(code);
+    },
+    async requestSingleInstanceLock(additionalData) {
+      const info = { argv: process.argv.slice(2), workingDirectory: process.cwd(), additionalData };
+      lock = await acquireInstanceLock(app.getPath('userData'), info, (second) =>
+        events.emit('second-instance', second),
+      );
+      return lock !== null;
+    },
+    on(event, listener) {
+      events.on(event, listener as (...a: unknown[]) => void);
+      return () => events.off(event, listener as (...a: unknown[]) => void);
+    },
+    once(event, listener) {
+      events.once(event, listener as (...a: unknown[]) => void);
+      return () => events.off(event, listener as (...a: unknown[]) => void);
+    },
+    setAutoplayWithoutGesture() {
+      // given to Chromium as a launch switch
+    },
+  };
+
+  const screen: ScreenPort = {
+    getPrimaryDisplay: () => displays[0],
+    getAllDisplays: () => [...displays],
+    getDisplayMatching(rect: Rect) {
+      const cx = rect.x + rect.width / 2;
+      const cy = rect.y + rect.height / 2;
+      return (
+        displays.find(
+          (d) =>
+            cx >= d.bounds.x &&
+            cx < d.bounds.x + d.bounds.width &&
+            cy >= d.bounds.y &&
+            cy < d.bounds.y + d.bounds.height,
+        ) ?? displays[0]
+      );
+    },
+  };
+
+  async function create(winOptions: WindowOptions): Promise<AppWindow> {
+    await app.whenReady();
+    if (!context) throw new Error('the browser is not running');
+    const unused = context.pages().find((p) => !byPage.has(p) && p.url() === 'about:blank');
+    const page = unused ?? (await context.newPage());
+    if (winOptions.kind === 'main') {
+      await page.addInitScript({ content: CONTEXT_MENU_RELAY });
+      if (winOptions.bridgeScript) await page.addInitScript({ content: winOptions.bridgeScript });
+    }
+    const win = new ChromiumWindow(nextId++, page, context, winOptions, options.headless);
+    windows.set(win.id, win);
+    byPage.set(page, win);
+    win.on('closed', () => {
+      windows.delete(win.id);
+      if (windows.size === 0 && !quitting && !quitAsked) events.emit('window-all-closed');
+    });
+    await win.init();
+    return win;
+  }
+
+  return {
+    app,
+    ipc,
+    get context() {
+      return context;
+    },
+    windows: {
+      create,
+      all: () => [...windows.values()].filter((w) => !w.isDestroyed()),
+    },
+    dialog: createDialogs(env),
+    shell: createSystemShell(),
+    clipboard: createClipboard(env),
+    safeStorage: createSafeStorage(),
+    screen,
+  };
+}
+
+export type { AppEvents };
+export { APP_ORIGIN };

@@ -1,0 +1,225 @@
+// The system shell: opening links and files, revealing files, the trash, the
+// clipboard, encrypted storage and the power-save blocker. Every command gets
+// the address or path as one argument; nothing goes through a shell string.
+
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+import type { ClipboardPort, SafeStoragePort, SystemShellPort } from './types';
+
+function detached(command: string, args: string[]): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { stdio: 'ignore', detached: true, shell: false, windowsHide: true });
+    child.once('error', fail);
+    child.once('spawn', () => {
+      child.unref();
+      done();
+    });
+  });
+}
+
+function opener(): [string, string[]] {
+  if (process.platform === 'darwin') return ['open', []];
+  if (process.platform === 'win32') return ['explorer.exe', []];
+  return ['xdg-open', []];
+}
+
+function hasCommand(name: string): boolean {
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
+}
+
+/** Moves a file into the freedesktop trash of the home volume, with its info record. */
+function freedesktopTrash(path: string): void {
+  const full = resolve(path);
+  statSync(full);
+  const trash = join(process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share'), 'Trash');
+  mkdirSync(join(trash, 'files'), { recursive: true });
+  mkdirSync(join(trash, 'info'), { recursive: true });
+  const ext = extname(full);
+  const stem = basename(full, ext);
+  let name = basename(full);
+  for (let n = 2; existsSync(join(trash, 'files', name)) || existsSync(join(trash, 'info', `${name}.trashinfo`)); n++) {
+    name = `${stem}.${n}${ext}`;
+  }
+  const when = new Date().toISOString().slice(0, 19);
+  writeFileSync(
+    join(trash, 'info', `${name}.trashinfo`),
+    `[Trash Info]\nPath=${encodeURI(full)}\nDeletionDate=${when}\n`,
+    { flag: 'wx' },
+  );
+  renameSync(full, join(trash, 'files', name));
+}
+
+export function createSystemShell(): SystemShellPort {
+  return {
+    async openExternal(url) {
+      const [cmd, pre] = opener();
+      await detached(cmd, [...pre, url]);
+    },
+    showItemInFolder(path) {
+      const full = resolve(path);
+      if (process.platform === 'darwin') void detached('open', ['-R', full]).catch(() => undefined);
+      else if (process.platform === 'win32') void detached('explorer.exe', [`/select,${full}`]).catch(() => undefined);
+      else void detached('xdg-open', [dirname(full)]).catch(() => undefined);
+    },
+    async openPath(path) {
+      try {
+        const [cmd, pre] = opener();
+        await detached(cmd, [...pre, resolve(path)]);
+        return '';
+      } catch (err) {
+        return err instanceof Error ? err.message : String(err);
+      }
+    },
+    async trashItem(path) {
+      if (process.platform === 'linux') return freedesktopTrash(path);
+      if (process.platform === 'darwin') {
+        const r = spawnSync('osascript', [
+          '-e',
+          'on run argv',
+          '-e',
+          'tell application "Finder" to delete (POSIX file (item 1 of argv))',
+          '-e',
+          'end run',
+          resolve(path),
+        ]);
+        if (r.status !== 0) throw new Error('could not move the file to the trash');
+        return;
+      }
+      const script =
+        'Add-Type -AssemblyName Microsoft.VisualBasic; [Microsoft.VisualBasic.FileIO.FileSystem]::DeleteFile($args[0], "OnlyErrorDialogs", "SendToRecycleBin")';
+      const r = spawnSync('powershell.exe', ['-NoProfile', '-Command', script, resolve(path)], { windowsHide: true });
+      if (r.status !== 0) throw new Error('could not move the file to the recycle bin');
+    },
+  };
+}
+
+/** The system clipboard through the desktop's own tools; kept in memory where there are none. */
+export function createClipboard(env: NodeJS.ProcessEnv = process.env): ClipboardPort {
+  let memory = '';
+  const pick = (): { read: [string, string[]]; write: [string, string[]] } | null => {
+    if (process.platform === 'darwin') return { read: ['pbpaste', []], write: ['pbcopy', []] };
+    if (process.platform === 'win32') {
+      return {
+        read: ['powershell.exe', ['-NoProfile', '-Command', 'Get-Clipboard -Raw']],
+        write: ['clip.exe', []],
+      };
+    }
+    if (env.WAYLAND_DISPLAY && hasCommand('wl-copy')) return { read: ['wl-paste', ['-n']], write: ['wl-copy', []] };
+    if (env.DISPLAY && hasCommand('xclip')) {
+      return { read: ['xclip', ['-selection', 'clipboard', '-o']], write: ['xclip', ['-selection', 'clipboard']] };
+    }
+    if (env.DISPLAY && hasCommand('xsel')) return { read: ['xsel', ['-b', '-o']], write: ['xsel', ['-b', '-i']] };
+    return null;
+  };
+  let tools: ReturnType<typeof pick> | undefined;
+  return {
+    async readText() {
+      tools ??= pick();
+      if (!tools) return memory;
+      const r = spawnSync(tools.read[0], tools.read[1], { encoding: 'utf8', timeout: 3000, windowsHide: true });
+      return r.status === 0 ? r.stdout : memory;
+    },
+    async writeText(text) {
+      memory = text;
+      tools ??= pick();
+      if (!tools) return;
+      const [cmd, args] = tools.write;
+      // xclip and wl-copy stay alive to own the selection, so they are not awaited.
+      const child = spawn(cmd, args, { stdio: ['pipe', 'ignore', 'ignore'], detached: true, windowsHide: true });
+      child.on('error', () => undefined);
+      child.stdin.end(text);
+      child.unref();
+    },
+  };
+}
+
+const KEYRING_ATTRS = ['application', 'ombrevia', 'purpose', 'safe-storage'];
+
+/**
+ * Encrypted storage of small secrets with a key kept in the system keyring
+ * (secret-tool). Where the keyring does not work, encryption is reported as
+ * unavailable and nothing is ever written in clear.
+ */
+export function createSafeStorage(): SafeStoragePort {
+  let key: Buffer | null | undefined;
+  const loadKey = (): Buffer | null => {
+    if (key !== undefined) return key;
+    key = null;
+    if (process.platform !== 'linux' || !hasCommand('secret-tool')) return key;
+    const found = spawnSync('secret-tool', ['lookup', ...KEYRING_ATTRS], { encoding: 'utf8', timeout: 5000 });
+    if (found.status === 0 && /^[0-9a-f]{64}$/.test(found.stdout.trim())) {
+      key = Buffer.from(found.stdout.trim(), 'hex');
+      return key;
+    }
+    const fresh = randomBytes(32);
+    const stored = spawnSync('secret-tool', ['store', '--label=Ombrevia safe storage', ...KEYRING_ATTRS], {
+      input: fresh.toString('hex'),
+      timeout: 5000,
+    });
+    if (stored.status === 0) key = fresh;
+    return key;
+  };
+  return {
+    isEncryptionAvailable: () => loadKey() !== null,
+    encryptString(text) {
+      const k = loadKey();
+      if (!k) throw new Error('Encryption is not available');
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', k, iv);
+      const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+      return Buffer.concat([Buffer.from('ov1'), iv, cipher.getAuthTag(), body]);
+    },
+    decryptString(data) {
+      const k = loadKey();
+      if (!k) throw new Error('Encryption is not available');
+      if (data.subarray(0, 3).toString() !== 'ov1') throw new Error('Unknown encrypted data');
+      const decipher = createDecipheriv('aes-256-gcm', k, data.subarray(3, 15));
+      decipher.setAuthTag(data.subarray(15, 31));
+      return Buffer.concat([decipher.update(data.subarray(31)), decipher.final()]).toString('utf8');
+    },
+  };
+}
+
+/** Keeps the system awake while held, through systemd-inhibit where present. */
+export class PowerSaveBlocker {
+  private child: ChildProcess | null = null;
+
+  /** Answers false when the system offers no blocker. */
+  start(why: string): boolean {
+    if (this.child) return true;
+    if (process.platform !== 'linux' || !hasCommand('systemd-inhibit')) return false;
+    const child = spawn(
+      'systemd-inhibit',
+      ['--what=idle:sleep', '--who=Ombrevia', `--why=${why}`, '--mode=block', 'sleep', 'infinity'],
+      { stdio: 'ignore', detached: true },
+    );
+    child.on('error', () => {
+      if (this.child === child) this.child = null;
+    });
+    child.on('exit', () => {
+      if (this.child === child) this.child = null;
+    });
+    child.unref();
+    this.child = child;
+    return true;
+  }
+
+  stop(): void {
+    const child = this.child;
+    this.child = null;
+    if (child?.pid) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        child.kill('SIGTERM');
+      }
+    }
+  }
+
+  isStarted(): boolean {
+    return this.child !== null;
+  }
+}
