@@ -1,6 +1,16 @@
 // Every page-global name the page's features publish, as an optional property
 // of Window: a caller must test before calling. Each entry names its owner.
 
+import type {
+  OvAppApi,
+  OvAuthApi,
+  OvBasesApi,
+  OvClubBotApi,
+  OvPosAccApi,
+  OvReleaseConfig,
+  OvTasksApi,
+  OvWindowApi,
+} from '../bridge/types';
 import type { EditorDocumentDoor } from './board/editor';
 
 declare global {
@@ -26,6 +36,8 @@ declare global {
     ovApplyModuleVisualTheme?: (tool: unknown) => { light: string; dark: string; accent: string; key: string };
     // page/board: the editor's tree door for the document readers
     OV_EDITOR_DOC?: EditorDocumentDoor;
+    // page/tree: a full render of the notation for features outside the editor
+    OV_RENDER_NOTATION?: () => void;
     // page/board: install-once flags
     __OV_EDITOR_PUBLISHED__?: boolean;
     __OV_NOTATION_FAILSAFE_V1?: boolean;
@@ -43,7 +55,19 @@ declare global {
     ovDisplaySan?: (san: string) => string;
     // page/engine: the engine panel
     OV_ENGINE?: { onPosition?: (fen: string) => void };
-    // platform and bridge: the desktop shell's window object
-    ovWindow?: { readyToShow?: () => void };
+    // bridge: the desktop shell's objects, published before any page script runs
+    ovWindow?: OvWindowApi;
+    ovApp?: OvAppApi;
+    OV_APP_API?: OvAppApi;
+    ovAuth?: OvAuthApi;
+    OV_AUTH_API?: OvAuthApi;
+    ovBasesApi?: OvBasesApi;
+    OV_BASES_API?: OvBasesApi;
+    ovTasksApi?: OvTasksApi;
+    OV_TASKS_API?: OvTasksApi;
+    ovPosAccApi?: OvPosAccApi;
+    OV_POSACC_API?: OvPosAccApi;
+    ovClubBot?: OvClubBotApi;
+    OV_RELEASE_CONFIG?: OvReleaseConfig;
   }
 }

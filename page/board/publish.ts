@@ -16,5 +16,6 @@ export function publishEditor(editor: Editor): void {
   w.ovRememberBaseGameUserNavigation = editor.nav.rememberBaseGameUserNavigation;
   w.ovApplyModuleVisualTheme = ovApplyModuleVisualTheme;
   w.OV_EDITOR_DOC = editor.doc;
+  w.OV_RENDER_NOTATION = editor.notation.renderNotation;
   w.__OV_NOTATION_FAILSAFE_V1 = true;
 }

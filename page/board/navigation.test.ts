@@ -1,0 +1,189 @@
+/** @vitest-environment happy-dom */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshTree } from '../../e2e/notation_trees';
+import { playLine } from '../tree/play';
+import type { TreeState } from '../tree/tree';
+import { createNavigation } from './navigation';
+
+type W = Record<string, unknown>;
+
+function setup(tree: TreeState = freshTree()) {
+  const calls: string[] = [];
+  const errors: string[] = [];
+  const opened: number[] = [];
+  let unfold = false;
+  const nav = createNavigation({
+    tree: () => tree,
+    renderPieces: () => calls.push('pieces'),
+    clearSelection: () => calls.push('clearSel'),
+    renderNotation: () => calls.push('render'),
+    updateCursorOnly: () => {
+      calls.push('cursor');
+      return true;
+    },
+    expandPath: () => unfold,
+    updateStatus: () => calls.push('status'),
+    hudLog: () => {},
+    hudErr: (kind, text) => errors.push(`${kind} ${text}`),
+    hudRender: () => {},
+    openForkChoice: (id) => {
+      opened.push(id);
+      return true;
+    },
+    now: () => 10_000,
+  });
+  return { tree, nav, calls, errors, opened, setUnfold: (v: boolean) => (unfold = v) };
+}
+
+afterEach(() => {
+  for (const key of ['__OV_BOARD_PREVIEW', 'OV_SND', '__ovPendingBaseImport', '__ovBaseLastUserNavAt']) {
+    delete (window as unknown as W)[key];
+  }
+  document.body.removeAttribute('data-ov-base-build-locked');
+  document.body.removeAttribute('data-ov-base-game-open');
+});
+
+describe('gotoNode', () => {
+  it('changes nothing for an id outside the tree, not even an active preview', () => {
+    const { nav, tree, calls } = setup();
+    (window as unknown as W).__OV_BOARD_PREVIEW = { fen: 'x' };
+    nav.gotoNode(77);
+    expect(tree.curId).toBe(0);
+    expect(calls).toEqual([]);
+    expect((window as unknown as W).__OV_BOARD_PREVIEW).toEqual({ fen: 'x' });
+  });
+
+  it('moves only the highlight for a cursor-only step and renders in full when a fold had to open', () => {
+    const s = setup();
+    const [e4] = playLine(s.tree, 0, ['e2e4', 'e7e5']);
+    s.nav.gotoNode(e4, { notationCursorOnly: true });
+    expect(s.calls).toEqual(['clearSel', 'pieces', 'cursor', 'status']);
+    s.calls.length = 0;
+    s.setUnfold(true);
+    s.nav.gotoNode(0, { notationCursorOnly: true });
+    expect(s.calls).toContain('render');
+    expect(s.calls).not.toContain('cursor');
+    s.calls.length = 0;
+    s.setUnfold(false);
+    s.nav.gotoNode(e4);
+    expect(s.calls).toContain('render');
+  });
+
+  it('keeps the previous drawing when the target position cannot be read', () => {
+    const s = setup();
+    const [e4] = playLine(s.tree, 0, ['e2e4']);
+    s.tree.nodes.get(e4)!.fen = 'broken';
+    s.nav.gotoNode(e4);
+    expect(s.tree.curId).toBe(e4);
+    expect(s.calls).toEqual([]);
+    expect(s.errors[0]).toMatch(/^GOTO parseFen failed: /);
+  });
+});
+
+describe('steps and the fork choice', () => {
+  it('opens the choice for Right at a branching point and steps at once at a single child', () => {
+    const s = setup();
+    const [e4] = playLine(s.tree, 0, ['e2e4']);
+    s.nav.gotoNext({ choose: true });
+    expect(s.tree.curId).toBe(e4);
+    s.nav.gotoPrev();
+    playLine(s.tree, 0, ['d2d4']);
+    s.nav.gotoNext({ choose: true });
+    expect(s.opened).toEqual([0]);
+    expect(s.tree.curId).toBe(0);
+    s.nav.gotoNext();
+    expect(s.tree.curId).toBe(s.tree.nodes.get(0)!.activeChild);
+  });
+
+  it('chooses a child only when it is one of the parent’s', () => {
+    const s = setup();
+    const [e4] = playLine(s.tree, 0, ['e2e4']);
+    const [d4] = playLine(s.tree, 0, ['d2d4']);
+    const close = vi.fn();
+    expect(s.nav.chooseForkChild(0, 99, close)).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+    expect(s.nav.chooseForkChild(0, e4, close)).toBe(true);
+    expect([s.tree.curId, s.tree.nodes.get(0)!.activeChild]).toEqual([e4, e4]);
+    expect(s.tree.nodes.get(0)!.children).toEqual([e4, d4]);
+  });
+
+  it('refuses every step, the playback members and the takeback while an index is built', () => {
+    const s = setup();
+    const [e4] = playLine(s.tree, 0, ['e2e4', 'e7e5']);
+    s.nav.gotoNode(e4);
+    document.body.setAttribute('data-ov-base-build-locked', '1');
+    s.nav.gotoLast();
+    s.nav.gotoFirst();
+    expect(s.tree.curId).toBe(e4);
+    expect([s.nav.playbackNav.hasNext(), s.nav.playbackNav.next(), s.nav.playbackNav.first()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(s.nav.playbackNav.atRoot()).toBe(false);
+    expect(s.nav.takebackPly()).toBe(false);
+    expect(s.tree.nodes.has(e4)).toBe(true);
+  });
+});
+
+describe('takeback', () => {
+  let s: ReturnType<typeof setup>;
+  let ids: { e4: number; d4: number; c4: number };
+  beforeEach(() => {
+    s = setup();
+    const [e4] = playLine(s.tree, 0, ['e2e4', 'e7e5']);
+    const [d4] = playLine(s.tree, 0, ['d2d4']);
+    const [c4] = playLine(s.tree, 0, ['c2c4']);
+    ids = { e4, d4, c4 };
+  });
+
+  it('refuses at the root', () => {
+    expect(s.nav.takebackPly()).toBe(false);
+  });
+
+  it('removes the active child with its tail and makes the first remaining sibling active', () => {
+    s.nav.gotoNode(ids.e4);
+    expect(s.nav.takebackPly()).toBe(true);
+    expect(s.tree.curId).toBe(0);
+    expect(s.tree.nodes.get(0)!.children).toEqual([ids.d4, ids.c4]);
+    expect(s.tree.nodes.get(0)!.activeChild).toBe(ids.d4);
+    expect(s.tree.nodes.size).toBe(3);
+  });
+
+  it('leaves a parent without an active child when its only child goes', () => {
+    const e5 = s.tree.nodes.get(ids.e4)!.children[0];
+    s.nav.gotoNode(e5);
+    expect(s.nav.takebackPly()).toBe(true);
+    expect(s.tree.nodes.get(ids.e4)!.activeChild).toBeNull();
+  });
+});
+
+describe('goto sound', () => {
+  it('sounds the move reached only while a base game is shown, and the plain move sound back at the root', () => {
+    const tree = freshTree();
+    const [e4, , nf3, , , , oo] = playLine(tree, 0, ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1c4', 'g8f6', 'e1g1']);
+    const s = setup(tree);
+    const played: Record<string, unknown>[] = [];
+    (window as unknown as W).OV_SND = { afterMove: (m: Record<string, unknown>) => played.push(m) };
+    s.nav.gotoNode(e4);
+    expect(played).toEqual([]);
+    document.body.setAttribute('data-ov-base-game-open', '1');
+    s.nav.gotoNode(oo);
+    expect(played[0]).toMatchObject({ castle: 'K' });
+    s.nav.gotoNode(0);
+    expect(played[1]).toMatchObject({ castle: false, ep: false, cap: false, fr: 7, fc: 4 });
+    (window as unknown as W).__ovPendingBaseImport = { from: 'base' };
+    s.nav.gotoNode(nf3);
+    expect(played).toHaveLength(2);
+  });
+
+  it('keeps sounding for 1800 ms after the user navigated in a base game', () => {
+    const s = setup();
+    const [e4] = playLine(s.tree, 0, ['e2e4']);
+    (window as unknown as W).__ovBaseLastUserNavAt = 10_000 - 1799;
+    expect(s.nav.baseGameGotoSoundEnabled(0, e4)).toBe(true);
+    (window as unknown as W).__ovBaseLastUserNavAt = 10_000 - 1800;
+    expect(s.nav.baseGameGotoSoundEnabled(0, e4)).toBe(false);
+    expect(s.nav.baseGameGotoSoundEnabled(e4, e4)).toBe(false);
+  });
+});

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { freshTree, nestedTree } from '../../e2e/notation_trees';
+import { buildNotationLines, type NotationLine, segForIndex } from './lines';
+import { renderLinesMarkup } from './notation_markup';
+import { playLine } from './play';
+import { formatMoveLabel, type TreeState } from './tree';
+
+/** Each line as text: brackets, label and move labels, as a reader sees it. */
+function show(tree: TreeState, lines: NotationLine[]): string[] {
+  return lines.map((l) => {
+    const moves = l.moveIds.map((id, i) => formatMoveLabel(tree, id, i === 0)).join(' ');
+    const body = [l.label, moves].filter(Boolean).join(' ');
+    return `${' '.repeat(l.indentPx / 10)}${l.bracketOpen ? '[' : ''}${body}${l.bracketClose ? ']' : ''}`;
+  });
+}
+
+describe('branch labels', () => {
+  it.each([
+    [0, 1, 'A'],
+    [25, 1, 'Z'],
+    [26, 1, 'AA'],
+    [27, 1, 'AB'],
+    [51, 1, 'AZ'],
+    [52, 1, 'BA'],
+    [701, 1, 'ZZ'],
+    [702, 1, 'AAA'],
+    [0, 2, '1'],
+    [11, 2, '12'],
+    [1, 3, 'b'],
+    [26, 3, 'aa'],
+    [2, 4, '3'],
+  ])('child %i at depth %i is %s', (index, depth, want) => {
+    expect(segForIndex(index, depth)).toBe(want);
+  });
+});
+
+describe('line layout', () => {
+  it('puts a side variation between the main-line moves around it', () => {
+    const tree = freshTree();
+    const [, e5] = playLine(tree, 0, ['e2e4', 'e7e5', 'g1f3']);
+    const [nc3] = playLine(tree, e5, ['b1c3']);
+    tree.nodes.get(e5)!.activeChild = tree.nodes.get(e5)!.children[0];
+    expect(show(tree, buildNotationLines(tree))).toEqual(['1.e4 e5', '[2.Nc3]', '2.Nf3']);
+    playLine(tree, nc3, ['b8c6']);
+    expect(show(tree, buildNotationLines(tree))).toEqual(['1.e4 e5', '[2.Nc3 Nc6]', '2.Nf3']);
+  });
+
+  it('draws alternatives to the first move above the first main line', () => {
+    const tree = freshTree();
+    playLine(tree, 0, ['e2e4', 'e7e5']);
+    playLine(tree, 0, ['d2d4', 'd7d5']);
+    expect(show(tree, buildNotationLines(tree))).toEqual(['[1.d4 d5]', '1.e4 e5']);
+  });
+
+  it('labels nested branches A), A1), A1a) and the 27th branch AA)', () => {
+    const { tree } = nestedTree();
+    const text = show(tree, buildNotationLines(tree));
+    expect(text.slice(0, 7)).toEqual([
+      '1.e4 e5',
+      '[2.Nc3',
+      '  A) 2...a6',
+      '    A1) 3.a3',
+      '      A1a) 3...h6',
+      '      A1b) 3...h5',
+      '    A2) 3.a4',
+    ]);
+    expect(text).toContain('  B) 2...a5');
+    expect(text).toContain('  AA) 2...Qg5]');
+    expect(text.at(-1)).toBe('2.Nf3 Nc6');
+  });
+
+  it('shows a folded variation as its first move with the bracket closed on the same line', () => {
+    const { tree, ids } = nestedTree();
+    tree.nodes.get(ids.nc3)!.collapsed = true;
+    const lines = buildNotationLines(tree);
+    expect(show(tree, lines)).toEqual(['1.e4 e5', '[2.Nc3]', '2.Nf3 Nc6']);
+    const html = renderLinesMarkup(tree, lines, 0, {
+      displaySan: (s) => s,
+      badges: [],
+      commentBeforeTitle: '',
+      commentAfterTitle: '',
+    });
+    expect(html).toContain(`<span class="cbToggle" data-toggle="${ids.nc3}">+</span>`);
+  });
+
+  it('stops the main line at a folded main-line move', () => {
+    const tree = freshTree();
+    const [e4] = playLine(tree, 0, ['e2e4', 'e7e5', 'g1f3']);
+    tree.nodes.get(e4)!.collapsed = true;
+    expect(show(tree, buildNotationLines(tree))).toEqual(['1.e4']);
+  });
+
+  it('lays out thousands of nested branching levels without exhausting the stack', () => {
+    const tree = freshTree();
+    const [d4] = playLine(tree, 0, ['d2d4']);
+    playLine(tree, 0, ['e2e4']);
+    // every move of the side line branches: a knight shuffle with a pawn-move alternative
+    let at = tree.nodes.get(0)!.children[1];
+    const shuffle = ['g8f6', 'g1f3', 'f6g8', 'f3g1'];
+    for (let i = 0; i < 6000; i++) {
+      const next = playLine(tree, at, [shuffle[i % 4]])[0];
+      if (i % 4 === 0) playLine(tree, at, ['a7a6']);
+      at = next;
+    }
+    for (const n of tree.nodes.values()) n.activeChild = n.children[0] ?? null;
+    const lines = buildNotationLines(tree);
+    expect(lines[0].bracketOpen).toBe(true);
+    expect(lines.length).toBeGreaterThan(1500);
+    expect(tree.nodes.get(0)!.children[0]).toBe(d4);
+  });
+});
+
+describe('move markup', () => {
+  const opts = { displaySan: (s: string) => s, badges: [], commentBeforeTitle: 'before', commentAfterTitle: 'after' };
+
+  it('escapes comment text and writes a Black move after a comment without its number', () => {
+    const tree = freshTree();
+    const [e4, e5] = playLine(tree, 0, ['e2e4', 'e7e5']);
+    tree.nodes.get(e4)!.commentAfter = `<img src=x onerror="alert('x')"> & more`;
+    const html = renderLinesMarkup(tree, buildNotationLines(tree), e5, opts);
+    expect(html).toContain('{&lt;img src=x onerror=&quot;alert(&#39;x&#39;)&quot;&gt; &amp; more}');
+    expect(html).not.toContain('<img');
+    expect(html).toContain(`<span class="moveTok cur" data-node="${e5}">e5</span>`);
+    expect(html.match(/ cur"/g)).toHaveLength(1);
+  });
+
+  it('leaves out a badge whose renderer fails and keeps the others', () => {
+    const tree = freshTree();
+    playLine(tree, 0, ['e2e4']);
+    const html = renderLinesMarkup(tree, buildNotationLines(tree), 0, {
+      ...opts,
+      badges: [
+        () => {
+          throw new Error('broken badge');
+        },
+        () => '<i class="b"></i>',
+      ],
+    });
+    expect(html).toContain('1.e4<i class="b"></i></span>');
+  });
+});
