@@ -44,4 +44,6 @@ if (typeof document !== 'undefined' && !guard.__OV_BOOT_DONE__) {
   guard.__OV_BOOT_DONE__ = true;
   const report = runBoot(BOOT_STEPS);
   for (const f of report.failed) console.error(`[OV_BOOT] ${f.name}: ${f.error}`);
+  // The main window stays hidden until the page has laid itself out once.
+  requestAnimationFrame(() => window.ovWindow?.readyToShow?.());
 }
