@@ -1,0 +1,64 @@
+// What the page sees of the bridge objects. Every request answers a promise
+// of the main process's answer record; a refused call rejects.
+
+import type { APP_API, AUTH_API, BASES_API, CLUB_BOT_API, POSACC_API, TASKS_API } from './channels';
+
+export interface BridgeAnswer {
+  ok?: boolean;
+  error?: string;
+  [field: string]: unknown;
+}
+
+export type BridgeRequest = (...args: unknown[]) => Promise<BridgeAnswer>;
+export type BridgeSubscription<P> = (listener: (payload: P) => void) => () => void;
+
+export interface WindowStatePush {
+  ok: boolean;
+  isMaximized: boolean;
+  isFullScreen: boolean;
+  isMinimized: boolean;
+}
+
+export interface OvWindowApi {
+  minimize(): Promise<WindowStatePush>;
+  maximizeToggle(): Promise<WindowStatePush>;
+  state(): Promise<WindowStatePush>;
+  close(): Promise<BridgeAnswer>;
+  resizeBy(dx: number, dy: number): Promise<BridgeAnswer>;
+  saveBoardImage(request: {
+    rect: { x: number; y: number; width: number; height: number };
+    defaultFileName?: string;
+    title?: string;
+    buttonLabel?: string;
+  }): Promise<BridgeAnswer>;
+  openExternal(url: string): Promise<BridgeAnswer>;
+  readyToShow(message?: { reason?: string }): void;
+  onCloseRequest: BridgeSubscription<{ reason?: string }>;
+  onState: BridgeSubscription<WindowStatePush>;
+  onNativeContextMenu: BridgeSubscription<{ x: number; y: number; mediaType: string; linkURL: string }>;
+}
+
+type Requests<T> = { readonly [K in keyof T]: BridgeRequest };
+
+export type OvBasesApi = Requests<Omit<typeof BASES_API, 'pathForDroppedFile'>> & {
+  pathForDroppedFile(file: unknown): string;
+};
+export type OvTasksApi = Requests<typeof TASKS_API>;
+export type OvPosAccApi = Requests<typeof POSACC_API>;
+export type OvAppApi = Requests<Omit<typeof APP_API, 'onUpdateProgress'>> & {
+  onUpdateProgress: BridgeSubscription<Record<string, unknown>>;
+};
+export type OvAuthApi = Requests<typeof AUTH_API>;
+export type OvClubBotApi = Requests<typeof CLUB_BOT_API>;
+
+export interface OvReleaseConfig {
+  region: 'ru' | 'us';
+  channel: string;
+  devMode: boolean;
+  storeMode: boolean;
+  defaultLanguage: string;
+  feedbackUrl: string;
+  downloadUrl: string;
+  clubApiUrl: string;
+  localClubEnabled: boolean;
+}
