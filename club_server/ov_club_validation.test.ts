@@ -1,0 +1,711 @@
+import { describe, expect, it } from 'vitest';
+import type { ChallengeUpdateOptions, ClubChallenge } from './ov_club_challenge';
+import type { ClubRefereeContext } from './ov_club_context';
+import type { Rec } from './ov_club_ids';
+import {
+  buildChallengePgn,
+  normalizeTermination,
+  refereeChallengeUpdate,
+  validateChallengeUpdate,
+} from './ov_club_validation';
+
+const T0 = Date.parse('2026-05-10T18:00:00.000Z');
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** A club of two online players, a controllable clock and a store that keeps what the referee passes. */
+class Club {
+  t = T0;
+  readonly players: Rec[] = [
+    { id: 'alice', name: 'Alice', online: true, clubStatus: 'free' },
+    { id: 'bob', name: 'Bob', online: true, clubStatus: 'free' },
+    { id: 'carol', name: 'Carol', online: true, clubStatus: 'free' },
+  ];
+  readonly challenges: Rec[] = [];
+  readonly ctx: ClubRefereeContext = {
+    now: () => this.t,
+    store: { players: this.players, challenges: this.challenges },
+  };
+
+  update(raw: Rec, action: string, actor: string, options: ChallengeUpdateOptions = {}) {
+    const verdict = refereeChallengeUpdate(this.ctx, raw, action, { actorId: actor, requireActor: true, ...options });
+    if (verdict.ok) {
+      const i = this.challenges.findIndex((c) => c.id === verdict.challenge.id);
+      if (i >= 0) this.challenges[i] = verdict.challenge;
+      else this.challenges.unshift(verdict.challenge);
+    }
+    return verdict;
+  }
+
+  get game(): ClubChallenge {
+    return this.challenges[0] as ClubChallenge;
+  }
+
+  /** The client's copy of the stored record with changes, as club play sends it. */
+  send(changes: Rec, action: string, actor: string, options?: ChallengeUpdateOptions) {
+    return this.update({ ...structuredClone(this.game), ...changes }, action, actor, options);
+  }
+
+  move(uci: string, actor: string, options?: ChallengeUpdateOptions) {
+    return this.send({ lineUci: [...this.game.lineUci, uci] }, 'move', actor, options);
+  }
+
+  /** alice (White) against bob, accepted at T0 + 1000, starting at T0 + 16000. */
+  static live(timeControl = '3+2'): Club {
+    const club = new Club();
+    club.update({ id: 'g1', fromId: 'alice', toId: 'bob', timeControl, color: 'white' }, 'sendChallenge', 'alice');
+    club.t = T0 + 1000;
+    club.send({}, 'acceptChallenge', 'bob');
+    return club;
+  }
+
+  /** A live game two plies in, past the opening window. */
+  static opened(): Club {
+    const club = Club.live();
+    club.t = T0 + 10_000;
+    club.move('e2e4', 'alice');
+    club.t = T0 + 18_000;
+    club.move('e7e5', 'bob');
+    return club;
+  }
+}
+
+function refusal(verdict: ReturnType<Club['update']>) {
+  if (verdict.ok) return null;
+  return { status: verdict.rejection.status, code: verdict.rejection.code, text: verdict.rejection.message };
+}
+
+describe('a scripted game from send to mate', () => {
+  it('passes through the referee with the clocks, offers, takeback and result', () => {
+    const club = new Club();
+    const sent = club.update(
+      { id: 'g1', fromId: 'alice', toId: 'bob', fromName: 'whoever', timeControl: '3+2', color: 'white' },
+      'sendChallenge',
+      'alice',
+    );
+    expect(sent.ok).toBe(true);
+    expect(club.game).toMatchObject({
+      status: 'pending',
+      fromName: 'Alice',
+      toName: 'Bob',
+      ratingMode: '5',
+      rated: true,
+      positionFen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
+      serverValidatedPly: 0,
+      lastMoveUci: '',
+    });
+
+    club.t = T0 + 1000;
+    expect(club.send({}, 'acceptChallenge', 'bob').ok).toBe(true);
+    expect(club.game).toMatchObject({
+      status: 'accepted',
+      acceptedAt: iso(T0 + 1000),
+      startsAt: iso(T0 + 16_000),
+      whiteClockMs: 180_000,
+      blackClockMs: 180_000,
+      fairPlayVersion: 1,
+    });
+
+    const step = (at: number, uci: string, actor: string, lag?: number) => {
+      club.t = T0 + at;
+      const v = club.move(uci, actor, lag === undefined ? {} : { lagCompensationMs: lag });
+      expect(refusal(v)).toBeNull();
+    };
+    step(5000, 'e2e4', 'alice'); // before the start: free, plus the increment
+    expect(club.game).toMatchObject({ whiteClockMs: 182_000, firstMoveAt: iso(T0 + 5000), clockTurn: 'black' });
+    step(17_000, 'e7e5', 'bob'); // counted from the start, not from White's move
+    expect(club.game).toMatchObject({ blackClockMs: 181_000, openingCompleted: true });
+    step(20_000, 'f1c4', 'alice');
+    step(24_000, 'b8c6', 'bob', 800);
+    expect(club.game).toMatchObject({ whiteClockMs: 181_000, blackClockMs: 179_800, lastMoveLagCompensationMs: 800 });
+
+    club.t = T0 + 26_000;
+    expect(refusal(club.send({ drawOfferBy: 'bob', drawOfferAt: iso(club.t) }, 'drawOffer', 'bob'))).toBeNull();
+    expect(club.game).toMatchObject({ drawOfferBy: 'bob', drawOfferCounts: { bob: 1 } });
+    club.t = T0 + 28_000;
+    expect(refusal(club.send({ drawOfferBy: '', drawOfferAt: '' }, 'drawDecline', 'alice'))).toBeNull();
+    expect(club.game).toMatchObject({ drawOfferBy: '', drawOfferCounts: { bob: 1 } });
+
+    step(30_000, 'd1h5', 'alice');
+    expect(club.game.whiteClockMs).toBe(177_000);
+    club.t = T0 + 31_000;
+    const offer = { takebackOfferBy: 'alice', takebackOfferAt: iso(club.t), takebackMovePly: 5 };
+    expect(refusal(club.send(offer, 'takebackOffer', 'alice'))).toBeNull();
+    expect(club.game).toMatchObject({
+      takebackOfferBy: 'alice',
+      takebackPauseUntil: iso(T0 + 46_000),
+      takebackOfferCounts: { alice: 1 },
+    });
+    club.t = T0 + 33_000;
+    const accept = {
+      lineUci: club.game.lineUci.slice(0, -1),
+      takebackOfferBy: '',
+      takebackOfferAt: '',
+      takebackMovePly: 0,
+      whiteClockMs: 999_000,
+    };
+    expect(refusal(club.send(accept, 'takebackAccept', 'bob'))).toBeNull();
+    expect(club.game).toMatchObject({
+      lineUci: ['e2e4', 'e7e5', 'f1c4', 'b8c6'],
+      whiteClockMs: 181_000,
+      blackClockMs: 179_800,
+      clockTurn: 'white',
+      lastTickAt: iso(T0 + 33_000),
+      takebackOfferBy: '',
+      takebackMovePly: 0,
+      takebackPauseUntil: '',
+    });
+
+    step(40_000, 'd1h5', 'alice');
+    step(45_000, 'g8f6', 'bob');
+    step(50_000, 'h5f7', 'alice');
+    const g = club.game;
+    expect(g).toMatchObject({
+      status: 'finished',
+      result: '1-0',
+      termination: 'mate',
+      finishedAt: iso(T0 + 50_000),
+      lineUci: ['e2e4', 'e7e5', 'f1c4', 'b8c6', 'd1h5', 'g8f6', 'h5f7'],
+      movePly: 7,
+      serverValidatedPly: 7,
+      lastMoveUci: 'h5f7',
+      positionFen: 'r1bqkb1r/pppp1Qpp/2n2n2/4p3/2B1P3/8/PPPP1PPP/RNB1K1NR b KQkq - 0 4',
+      whiteClockMs: 173_000,
+      blackClockMs: 176_800,
+      whiteClock: '02:53',
+      blackClock: '02:57',
+      drawOfferCounts: { bob: 1 },
+      takebackOfferCounts: { alice: 1 },
+    });
+    expect(g.clockHistory).toEqual([
+      { whiteMs: 180_000, blackMs: 180_000 },
+      { whiteMs: 182_000, blackMs: 180_000 },
+      { whiteMs: 182_000, blackMs: 181_000 },
+      { whiteMs: 181_000, blackMs: 181_000 },
+      { whiteMs: 181_000, blackMs: 179_800 },
+      { whiteMs: 176_000, blackMs: 179_800 },
+      { whiteMs: 176_000, blackMs: 176_800 },
+      { whiteMs: 173_000, blackMs: 176_800 },
+    ]);
+    expect(g.pgn).toBe(
+      [
+        '[Event "Ombrevia Club"]',
+        '[White "Alice"]',
+        '[Black "Bob"]',
+        '[Result "1-0"]',
+        '',
+        '1. e4 e5 2. Bc4 Nc6 3. Qh5 Nf6 4. Qxf7# 1-0',
+      ].join('\n'),
+    );
+    // the same result again passes; another one is a conflict
+    club.t = T0 + 51_000;
+    expect(refusal(club.send({ result: '1-0', termination: 'mate' }, 'finishChallenge', 'bob'))).toBeNull();
+    expect(refusal(club.send({ result: '0-1', termination: 'resign' }, 'finishChallenge', 'alice'))).toMatchObject({
+      status: 409,
+      code: 'finished_conflict',
+    });
+  });
+});
+
+type Setup = (club: Club) => ReturnType<Club['update']>;
+
+describe('refusals', () => {
+  const cases: [string, () => Club, Setup, number, string, string?][] = [
+    [
+      'two new plies at once',
+      Club.live,
+      (c) => {
+        c.t = T0 + 10_000;
+        c.move('e2e4', 'alice');
+        return c.send({ lineUci: ['e2e4', 'e7e5', 'g1f3'] }, 'move', 'bob');
+      },
+      409,
+      'one_move_only',
+      'Сервер принимает только один новый ход за раз.',
+    ],
+    [
+      'Black moving first',
+      Club.live,
+      (c) => {
+        c.t = T0 + 2000;
+        return c.move('e7e5', 'bob');
+      },
+      403,
+      'first_move_white',
+      'Первый ход должны сделать белые.',
+    ],
+    [
+      'the wrong player moving',
+      Club.opened,
+      (c) => c.move('g1f3', 'bob'),
+      403,
+      'wrong_turn',
+      'Сейчас ход другого игрока.',
+    ],
+    ['a spectator moving', Club.opened, (c) => c.move('g1f3', 'carol'), 403, 'wrong_turn'],
+    ['a move without an actor', Club.opened, (c) => c.move('g1f3', ''), 401, 'actor_required'],
+    [
+      'a line that does not extend the stored one',
+      Club.opened,
+      (c) => c.send({ lineUci: ['d2d4', 'e7e5', 'g1f3'] }, 'move', 'alice'),
+      409,
+      'line_conflict',
+    ],
+    [
+      'a line as long as the stored one with another last move',
+      Club.opened,
+      (c) => c.send({ lineUci: ['e2e4', 'c7c5'] }, 'updateChallenge', 'bob'),
+      409,
+      'line_conflict',
+    ],
+    [
+      'Black replying after the start delay',
+      Club.live,
+      (c) => {
+        c.t = T0 + 10_000;
+        c.move('e2e4', 'alice');
+        c.t = T0 + 26_000;
+        return c.move('e7e5', 'bob');
+      },
+      409,
+      'first_move_expired',
+      'Время на первый ход истекло.',
+    ],
+    [
+      'an illegal move',
+      Club.opened,
+      (c) => c.move('e1e3', 'alice'),
+      409,
+      'illegal_move',
+      'Сервер отклонил невозможный ход: e1e3',
+    ],
+    [
+      'a move of a pinned piece',
+      Club.live,
+      (c) => {
+        const line = ['d2d4', 'e7e6', 'b1c3', 'f8b4'];
+        c.t = T0 + 9000;
+        line.forEach((m, i) => {
+          c.t += 1000;
+          c.move(m, i % 2 ? 'bob' : 'alice');
+        });
+        return c.move('c3e4', 'alice');
+      },
+      409,
+      'illegal_move',
+      'Сервер отклонил невозможный ход: c3e4',
+    ],
+    [
+      'a timeout claim while the clock runs',
+      Club.opened,
+      (c) => {
+        c.t = T0 + 19_000;
+        c.move('g1f3', 'alice');
+        return c.send({ status: 'finished', result: '1-0', termination: 'timeout' }, 'finishChallenge', 'alice');
+      },
+      409,
+      'clock_running',
+      'По серверным часам время ещё не вышло.',
+    ],
+    [
+      'a timeout claim for the wrong side',
+      Club.opened,
+      (c) => c.send({ status: 'finished', result: '1-0', termination: 'flag' }, 'finishChallenge', 'alice'),
+      409,
+      'timeout_result',
+    ],
+    [
+      'accepting one’s own draw offer',
+      Club.opened,
+      (c) => {
+        c.send({ drawOfferBy: 'bob', drawOfferAt: iso(c.t) }, 'drawOffer', 'bob');
+        return c.send({ status: 'finished', result: '1/2-1/2', termination: 'draw' }, 'finishChallenge', 'bob');
+      },
+      403,
+      'draw_accept_by_offer',
+      'Принять ничью должен соперник.',
+    ],
+    [
+      'a draw claim without an open offer',
+      Club.opened,
+      (c) => c.send({ status: 'finished', result: '1/2-1/2', termination: 'draw' }, 'finishChallenge', 'alice'),
+      409,
+      'draw_offer_missing',
+    ],
+    [
+      'the fourth draw offer',
+      Club.opened,
+      (c) => {
+        for (let i = 0; i < 3; i++) {
+          c.send({ drawOfferBy: 'bob' }, 'drawOffer', 'bob');
+          c.send({ drawOfferBy: '' }, 'drawDecline', 'alice');
+        }
+        return c.send({ drawOfferBy: 'bob' }, 'drawOffer', 'bob');
+      },
+      409,
+      'draw_offer_limit',
+      'Лимит предложений ничьей за партию исчерпан.',
+    ],
+    [
+      'the offerer declining his own offer',
+      Club.opened,
+      (c) => {
+        c.send({ drawOfferBy: 'bob' }, 'drawOffer', 'bob');
+        return c.send({ drawOfferBy: '' }, 'drawDecline', 'bob');
+      },
+      403,
+      'draw_decline_by_offer',
+    ],
+    [
+      'an offer made in another player’s name',
+      Club.opened,
+      (c) => c.send({ drawOfferBy: 'bob' }, 'drawOffer', 'alice'),
+      403,
+      'draw_offer_actor',
+    ],
+    [
+      'resigning with a win',
+      Club.opened,
+      (c) => c.send({ status: 'finished', result: '1-0', termination: 'resign' }, 'finishChallenge', 'alice'),
+      409,
+      'resign_result',
+    ],
+    [
+      'a finish without a reason',
+      Club.opened,
+      (c) => c.send({ status: 'finished', result: '1-0', termination: '' }, 'finishChallenge', 'alice'),
+      400,
+      'termination_required',
+    ],
+    [
+      'a finish without a result',
+      Club.opened,
+      (c) => c.send({ status: 'finished', result: '', termination: 'resign' }, 'finishChallenge', 'alice'),
+      400,
+      'result_required',
+    ],
+    [
+      'a finish before White’s first move',
+      Club.live,
+      (c) => c.send({ status: 'finished', result: '0-1', termination: 'resign' }, 'finishChallenge', 'alice'),
+      409,
+      'first_move_pending',
+    ],
+    [
+      'a finish while the opening cancel window is open',
+      Club.live,
+      (c) => {
+        c.t = T0 + 10_000;
+        c.move('e2e4', 'alice');
+        return c.send({ status: 'finished', result: '0-1', termination: 'resign' }, 'finishChallenge', 'alice');
+      },
+      409,
+      'opening_cancel_window',
+    ],
+    [
+      'the sender cancelling inside the window',
+      Club.live,
+      (c) => c.send({}, 'cancelChallenge', 'alice'),
+      403,
+      'only_recipient',
+    ],
+    [
+      'a cancel after the window',
+      Club.opened,
+      (c) => c.send({}, 'cancelChallenge', 'bob'),
+      409,
+      'match_already_started',
+      'Отмена уже недоступна, можно только сдаться.',
+    ],
+    [
+      'a decline of an accepted game',
+      Club.opened,
+      (c) => c.send({}, 'declineChallenge', 'bob'),
+      409,
+      'challenge_not_pending',
+      'Этот вызов уже не ожидает принятия.',
+    ],
+    [
+      'a live game set back to pending',
+      Club.opened,
+      (c) => c.send({ status: 'pending' }, 'updateChallenge', 'alice'),
+      409,
+      'challenge_not_pending',
+    ],
+    [
+      'a move that sets the game back to sent',
+      Club.opened,
+      (c) => c.send({ status: 'sent', lineUci: ['e2e4', 'e7e5', 'g1f3'] }, 'move', 'alice'),
+      409,
+      'challenge_not_pending',
+    ],
+    [
+      'a cancel of a finished game',
+      Club.opened,
+      (c) => {
+        c.send({ status: 'finished', result: '0-1', termination: 'resign' }, 'finishChallenge', 'alice');
+        return c.send({}, 'cancelChallenge', 'alice');
+      },
+      409,
+      'challenge_not_pending',
+    ],
+    [
+      'a takeback request by the player who did not move last',
+      Club.opened,
+      (c) => c.send({ takebackOfferBy: 'alice', takebackMovePly: 2 }, 'takebackOffer', 'alice'),
+      409,
+      'takeback_not_last_mover',
+    ],
+    [
+      'a second takeback request',
+      Club.opened,
+      (c) => {
+        c.send({ takebackOfferBy: 'bob', takebackMovePly: 2 }, 'takebackOffer', 'bob');
+        return c.send({ takebackOfferBy: 'bob', takebackMovePly: 2 }, 'takebackOffer', 'bob');
+      },
+      409,
+      'takeback_offer_exists',
+    ],
+    [
+      'a stale takeback request',
+      Club.opened,
+      (c) => c.send({ takebackOfferBy: 'bob', takebackMovePly: 1 }, 'takebackOffer', 'bob'),
+      409,
+      'takeback_offer_stale',
+    ],
+    [
+      'a takeback acceptance that removes two plies',
+      Club.opened,
+      (c) => {
+        c.send({ takebackOfferBy: 'bob', takebackMovePly: 2 }, 'takebackOffer', 'bob');
+        return c.send({ lineUci: [], takebackOfferBy: '' }, 'takebackAccept', 'alice');
+      },
+      409,
+      'takeback_line_mismatch',
+    ],
+    [
+      'the requester accepting his own takeback',
+      Club.opened,
+      (c) => {
+        c.send({ takebackOfferBy: 'bob', takebackMovePly: 2 }, 'takebackOffer', 'bob');
+        return c.send({ lineUci: ['e2e4'], takebackOfferBy: '' }, 'takebackAccept', 'bob');
+      },
+      403,
+      'takeback_accept_by_offer',
+    ],
+    [
+      'an offer in a game that is not running',
+      () => {
+        const c = new Club();
+        c.update({ id: 'g1', fromId: 'alice', toId: 'bob' }, 'sendChallenge', 'alice');
+        return c;
+      },
+      (c) => c.send({ drawOfferBy: 'bob' }, 'drawOffer', 'bob'),
+      409,
+      'match_not_active',
+    ],
+    [
+      'a spectator touching the game',
+      Club.opened,
+      (c) => c.update({ id: 'g1', lineUci: ['e2e4', 'e7e5'] }, 'move', 'carol'),
+      403,
+      'wrong_actor',
+      'Это действие доступно только своему игроку.',
+    ],
+    [
+      'a challenge without a recipient',
+      () => new Club(),
+      (c) => c.update({ id: 'n', fromId: 'alice' }, 'sendChallenge', 'alice'),
+      400,
+      'to_required',
+    ],
+    [
+      'a challenge to oneself',
+      () => new Club(),
+      (c) => c.update({ id: 'n', fromId: 'alice', toId: 'Alice' }, 'sendChallenge', 'alice'),
+      409,
+      'self_challenge',
+    ],
+    [
+      'a challenge sent in another player’s name',
+      () => new Club(),
+      (c) => c.update({ id: 'n', fromId: 'bob', toId: 'alice' }, 'sendChallenge', 'alice'),
+      403,
+      'only_sender',
+    ],
+    [
+      'an acceptance of a challenge that does not exist',
+      () => new Club(),
+      (c) => c.update({ id: 'n', fromId: 'alice', toId: 'bob', status: 'accepted' }, 'acceptChallenge', 'bob'),
+      409,
+      'challenge_missing',
+    ],
+    [
+      'a challenge to a player who is offline',
+      () => {
+        const c = new Club();
+        c.players[1].online = false;
+        return c;
+      },
+      (c) => c.update({ id: 'n', fromId: 'alice', toId: 'bob' }, 'sendChallenge', 'alice'),
+      409,
+      'player_offline',
+      'Bob сейчас оффлайн.',
+    ],
+    [
+      'an acceptance by someone else',
+      () => {
+        const c = new Club();
+        c.update({ id: 'n', fromId: 'alice', toId: 'bob' }, 'sendChallenge', 'alice');
+        return c;
+      },
+      (c) => c.send({}, 'acceptChallenge', 'carol'),
+      403,
+      'only_recipient',
+    ],
+    [
+      'a coin game accepted outside matchmaking',
+      () => {
+        const c = new Club();
+        c.update({ id: 'n', fromId: 'alice', toId: 'bob', coinStake: 20 }, 'sendChallenge', 'alice', {
+          coinMatchmaking: true,
+        });
+        return c;
+      },
+      (c) => c.send({}, 'acceptChallenge', 'bob'),
+      403,
+      'coin_queue_only',
+    ],
+    [
+      'a start position the rules cannot read',
+      () => new Club(),
+      (c) => c.update({ id: 'n', fromId: 'alice', toId: 'bob', fen: 'not a position' }, 'sendChallenge', 'alice'),
+      400,
+      'bad_start_position',
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, make, act, status, code, text) => {
+    const club = make();
+    const before = structuredClone(club.challenges);
+    const verdict = act(club);
+    const r = refusal(verdict);
+    expect(r).toMatchObject({ status, code });
+    if (text) expect(r?.text).toBe(text);
+    // a refusal leaves the stored record as it was
+    if (before.length) expect(club.challenges.some((c) => c.id === before[0].id)).toBe(true);
+  });
+
+  it('a refused update leaves the stored record untouched', () => {
+    const club = Club.opened();
+    const before = structuredClone(club.game);
+    club.t += 1000;
+    expect(club.send({}, 'declineChallenge', 'bob').ok).toBe(false);
+    expect(club.move('e1e3', 'alice').ok).toBe(false);
+    expect(club.game).toEqual(before);
+  });
+});
+
+describe('allowed paths worth pinning', () => {
+  it('the recipient may cancel inside the opening window', () => {
+    const club = Club.live();
+    expect(refusal(club.send({}, 'cancelChallenge', 'bob'))).toBeNull();
+    expect(club.game.status).toBe('cancelled');
+  });
+
+  it('the opponent’s move clears an open draw offer; the offerer’s own move does not', () => {
+    const club = Club.opened();
+    club.send({ drawOfferBy: 'alice' }, 'drawOffer', 'alice');
+    club.move('g1f3', 'alice');
+    expect(club.game.drawOfferBy).toBe('alice');
+    club.move('b8c6', 'bob');
+    expect(club.game.drawOfferBy).toBe('');
+  });
+
+  it('a takeback request may carry the requester’s own new move', () => {
+    const club = Club.opened();
+    const line = [...club.game.lineUci, 'g1f3'];
+    expect(
+      refusal(club.send({ lineUci: line, takebackOfferBy: 'alice', takebackMovePly: 3 }, 'takebackOffer', 'alice')),
+    ).toBeNull();
+    expect(club.game).toMatchObject({ movePly: 3, takebackOfferBy: 'alice' });
+  });
+
+  it('a stale client with a shorter line stores the stored line', () => {
+    const club = Club.opened();
+    const pgn = club.game.pgn;
+    expect(refusal(club.send({ lineUci: ['e2e4'] }, 'updateChallenge', 'alice'))).toBeNull();
+    expect(club.game.lineUci).toEqual(['e2e4', 'e7e5']);
+    expect(club.game.pgn).toBe(pgn);
+  });
+
+  it('a finished game never takes a start position from a client', () => {
+    const club = Club.opened();
+    const sneaky = '4k3/8/8/8/8/8/8/4K2R w K - 0 1';
+    expect(refusal(club.send({ fen: sneaky, lineUci: [...club.game.lineUci, 'g1f3'] }, 'move', 'alice'))).toBeNull();
+    expect(club.game.fen).toBe('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1');
+  });
+
+  it('runs the sweeps before judging and saves when they changed something', () => {
+    const calls: string[] = [];
+    const ctx: ClubRefereeContext = {
+      now: () => T0,
+      store: { players: [], challenges: [] },
+      sweepExpiredChallenges: () => (calls.push('expiry'), true),
+      sweepPlayerPresence: () => (calls.push('presence'), false),
+      saveStore: () => calls.push('save'),
+    };
+    const r = validateChallengeUpdate(
+      ctx,
+      { id: 'x', fromId: 'a' },
+      { id: 'x', fromId: 'a', toId: '' },
+      null,
+      'sendChallenge',
+      {},
+    );
+    expect(r?.code).toBe('to_required');
+    expect(calls).toEqual(['expiry', 'presence', 'save']);
+  });
+});
+
+describe('PGN rebuild', () => {
+  it('writes SetUp and FEN for another start and escapes names', () => {
+    const pgn = buildChallengePgn(
+      {
+        fromName: 'Al "the pawn" \\ K',
+        toName: 'Bob\r\nB',
+        color: 'black',
+        result: '*',
+        fen: '4k3/8/8/8/8/8/8/4K2R b K - 0 7',
+      },
+      [
+        { number: 7, side: 'b', san: 'Kd7' },
+        { number: 8, side: 'w', san: 'Rh7+' },
+      ],
+    );
+    expect(pgn).toBe(
+      [
+        '[Event "Ombrevia Club"]',
+        '[White "Bob  B"]',
+        '[Black "Al \\"the pawn\\" \\\\ K"]',
+        '[Result "*"]',
+        '[SetUp "1"]',
+        '[FEN "4k3/8/8/8/8/8/8/4K2R b K - 0 7"]',
+        '',
+        '7... Kd7 8. Rh7+ *',
+      ].join('\n'),
+    );
+    expect(buildChallengePgn({ fromName: 'a', toName: 'b', result: '1/2-1/2' }, []).endsWith('\n\n1/2-1/2')).toBe(true);
+  });
+
+  it.each([
+    ['Resignation', 'resign'],
+    ['сдача', 'resign'],
+    ['remis', 'draw'],
+    ['FLAG', 'timeout'],
+    ['checkmate', 'mate'],
+    ['пат', 'stalemate'],
+    [' Abandoned ', 'abandoned'],
+  ])('termination %j is %s', (text, out) => {
+    expect(normalizeTermination(text)).toBe(out);
+  });
+});
