@@ -650,9 +650,17 @@ describe('allowed paths worth pinning', () => {
     const ctx: ClubRefereeContext = {
       now: () => T0,
       store: { players: [], challenges: [] },
-      sweepExpiredChallenges: () => (calls.push('expiry'), true),
-      sweepPlayerPresence: () => (calls.push('presence'), false),
-      saveStore: () => calls.push('save'),
+      sweepExpiredChallenges: () => {
+        calls.push('expiry');
+        return true;
+      },
+      sweepPlayerPresence: () => {
+        calls.push('presence');
+        return false;
+      },
+      saveStore: () => {
+        calls.push('save');
+      },
     };
     const r = validateChallengeUpdate(
       ctx,
