@@ -644,6 +644,19 @@ const FORMULA_ALIASES = [
   'start_fen',
 ];
 
+const NEW_CHALLENGE_DROPPED = [
+  ...LINE_KEYS,
+  'result',
+  'termination',
+  'reason',
+  'finishReason',
+  'finish_reason',
+  'finishedAt',
+  'finished_at',
+  'firstMoveAt',
+  'first_move_at',
+];
+
 /**
  * The record to merge. Once a challenge is accepted its agreed formula
  * (players, colour, time control, variant, rated flag, mode, start times)
@@ -659,6 +672,12 @@ export function prepareChallengeSourceForActor(
   const out: Rec = { ...asRecord(raw) };
   const s = isRecord(stored) ? stored : null;
   const storedStatus = textOf(s?.status).toLowerCase();
+  if (!s && textOf(action) !== 'federation') {
+    // A new challenge has no moves and no outcome yet: a sender who could
+    // bring them would start the recipient's game mid-way or with a result
+    // that no later move can get past.
+    for (const key of NEW_CHALLENGE_DROPPED) delete out[key];
+  }
   if (s && (storedStatus === 'accepted' || storedStatus === 'finished')) {
     for (const key of FORMULA_ALIASES) delete out[key];
     out.fromId = s.fromId;

@@ -576,6 +576,24 @@ describe('refusals', () => {
       'coin_queue_only',
     ],
     [
+      'a mate claimed where the board shows none',
+      Club.opened,
+      (c) => {
+        c.move('g1f3', 'alice');
+        return c.send({ status: 'finished', result: '1-0', termination: 'checkmate' }, 'finishChallenge', 'alice');
+      },
+      409,
+      'mate_not_on_board',
+      'На доске нет мата.',
+    ],
+    [
+      'a stalemate claimed where the board shows none',
+      Club.opened,
+      (c) => c.send({ status: 'finished', result: '1/2-1/2', termination: 'stalemate' }, 'finishChallenge', 'bob'),
+      409,
+      'stalemate_not_on_board',
+    ],
+    [
       'a start position the rules cannot read',
       () => new Club(),
       (c) => c.update({ id: 'n', fromId: 'alice', toId: 'bob', fen: 'not a position' }, 'sendChallenge', 'alice'),
@@ -628,6 +646,36 @@ describe('allowed paths worth pinning', () => {
       refusal(club.send({ lineUci: line, takebackOfferBy: 'alice', takebackMovePly: 3 }, 'takebackOffer', 'alice')),
     ).toBeNull();
     expect(club.game).toMatchObject({ movePly: 3, takebackOfferBy: 'alice' });
+  });
+
+  it('a new challenge brings no moves and no outcome of its own', () => {
+    const club = new Club();
+    const v = club.update(
+      { id: 'n', fromId: 'alice', toId: 'bob', lineUci: ['e2e4', 'e7e5'], result: '1-0', termination: 'resign' },
+      'sendChallenge',
+      'alice',
+    );
+    expect(refusal(v)).toBeNull();
+    expect(club.game).toMatchObject({ lineUci: [], movePly: 0, result: '*', termination: '' });
+  });
+
+  it('a finish that claims the mate on the board passes', () => {
+    const club = Club.opened();
+    for (const [m, who] of [
+      ['f1c4', 'alice'],
+      ['b8c6', 'bob'],
+      ['d1h5', 'alice'],
+      ['g8f6', 'bob'],
+    ]) {
+      club.move(m, who);
+    }
+    const v = club.send(
+      { lineUci: [...club.game.lineUci, 'h5f7'], status: 'finished', result: '1-0', termination: 'mate' },
+      'move',
+      'alice',
+    );
+    expect(refusal(v)).toBeNull();
+    expect(club.game).toMatchObject({ status: 'finished', result: '1-0', termination: 'mate', movePly: 7 });
   });
 
   it('a stale client with a shorter line stores the stored line', () => {

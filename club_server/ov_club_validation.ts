@@ -444,6 +444,14 @@ export function applyServerChessValidation(
     }
     return challengeError(409, 'illegal_move', `Сервер отклонил невозможный ход: ${check.uci}`);
   }
+  // The finish rules cannot see the board: a claimed mate or stalemate of a
+  // standard game stands only when the position after the line is one.
+  const claim = normalizeTermination(merged.termination);
+  const storedStatus = textOf(asRecord(stored).status).toLowerCase();
+  if (storedStatus === 'accepted' && merged.status === 'finished' && check.outcome.termination !== claim) {
+    if (claim === 'mate') return challengeError(409, 'mate_not_on_board', 'На доске нет мата.');
+    if (claim === 'stalemate') return challengeError(409, 'stalemate_not_on_board', 'На доске нет пата.');
+  }
   merged.positionFen = check.fen;
   merged.lastMoveUci = check.lastMove ? check.lastMove.uci : '';
   merged.serverValidatedPly = merged.lineUci.length;
