@@ -1,0 +1,277 @@
+// Where a club server takes its settings from: the start call's options, then
+// the environment, then its own command line, then the built-in defaults.
+// Everything here is a pure function of those three inputs, which are passed
+// in (`ConfigSources`) so that tests and the in-application start never
+// depend on the process they run in.
+
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type ClubRegion = 'ru' | 'us';
+export type StorageKind = 'json' | 'sqlite';
+
+export interface RegionTableRow {
+  label: string;
+  defaultPort: number;
+  /** the public web origin of the product's site for that region */
+  publicOrigin: string;
+  /** name to peer origin; shipped empty */
+  peers: Readonly<Record<string, string>>;
+}
+
+// The public origins are deployment settings; OV_CLUB_PUBLIC_ORIGIN overrides them.
+export const REGION_CONFIGS: Readonly<Record<ClubRegion, Readonly<RegionTableRow>>> = Object.freeze({
+  ru: Object.freeze({ label: 'RU', defaultPort: 8721, publicOrigin: 'https://ombrevia.ru', peers: Object.freeze({}) }),
+  us: Object.freeze({
+    label: 'USA',
+    defaultPort: 8722,
+    publicOrigin: 'https://ombrevia.com',
+    peers: Object.freeze({}),
+  }),
+});
+
+/** The web origin from which the us region's club API is served; allowed in both regions. */
+export const SHARED_CLUB_ORIGIN = 'https://club.ombrevia.com';
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PRESENCE_TTL_MS = 120_000;
+export const MIN_PRESENCE_TTL_MS = 5_000;
+
+export interface ClubRegionConfig {
+  region: ClubRegion;
+  label: string;
+  publicOrigin: string;
+  defaultPort: number;
+  peers: Record<string, string>;
+}
+
+/** The options record of the start calls; every field optional. */
+export interface ClubServerOptions {
+  region?: unknown;
+  port?: unknown;
+  host?: unknown;
+  dataDir?: unknown;
+  dataFile?: unknown;
+  storage?: unknown;
+  dbFile?: unknown;
+  sqliteFile?: unknown;
+}
+
+/** The three outside inputs of the configuration. */
+export interface ConfigSources {
+  /** the environment (process.env for the real servers) */
+  env: Readonly<Record<string, string | undefined>>;
+  /** the program's own arguments, those after the program and the script */
+  argv: readonly string[];
+  /** the working directory that relative paths are made absolute against */
+  cwd: string;
+}
+
+export function processSources(): ConfigSources {
+  return { env: process.env, argv: process.argv.slice(2), cwd: process.cwd() };
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function firstNonEmpty(...values: unknown[]): string {
+  for (const v of values) {
+    const t = text(v);
+    if (t.trim() !== '') return t;
+  }
+  return '';
+}
+
+export function asOptions(value: unknown): ClubServerOptions {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ClubServerOptions) : {};
+}
+
+// ---------------------------------------------------------------------------
+// Command line
+
+/**
+ * The value of `--name`: the rest of the first argument "--name=...", or the
+ * argument after the first bare "--name" (whatever it is, even another
+ * option). A value argument is not skipped, so it is also read as an option.
+ */
+export function cliValue(argv: readonly string[], name: string): string {
+  const flag = `--${name}`;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg.startsWith(`${flag}=`)) return arg.slice(flag.length + 1);
+    if (arg === flag) return argv[i + 1] ?? '';
+  }
+  return '';
+}
+
+/** Every value of a repeatable `--name`, in order; "--name=" adds an empty one. */
+export function cliValues(argv: readonly string[], name: string): string[] {
+  const flag = `--${name}`;
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg.startsWith(`${flag}=`)) out.push(arg.slice(flag.length + 1));
+    else if (arg === flag && (argv[i + 1] ?? '') !== '') out.push(argv[i + 1]);
+  }
+  return out;
+}
+
+export function splitCsv(value: unknown): string[] {
+  return text(value)
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+// ---------------------------------------------------------------------------
+// Region, port, host, store kind
+
+export function normalizeRegion(value: unknown): ClubRegion {
+  const t = text(value).trim().toLowerCase();
+  return t === 'us' || t === 'usa' || t === 'intl' || t === 'global' ? 'us' : 'ru';
+}
+
+function stripTrailingSlashes(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+export function regionConfig(region: unknown, src: ConfigSources): ClubRegionConfig {
+  const r = normalizeRegion(region);
+  const row = REGION_CONFIGS[r];
+  const override = text(src.env.OV_CLUB_PUBLIC_ORIGIN).trim();
+  return {
+    region: r,
+    label: row.label,
+    publicOrigin: stripTrailingSlashes(override || row.publicOrigin),
+    defaultPort: row.defaultPort,
+    peers: { ...row.peers },
+  };
+}
+
+export function regionForOptions(options: ClubServerOptions, src: ConfigSources): ClubRegion {
+  return normalizeRegion(firstNonEmpty(options.region, src.env.OV_CLUB_REGION, cliValue(src.argv, 'region')));
+}
+
+/** The port to listen on: the whole part; default for 0 or not a number; 0 (any free port) when negative. */
+export function portForOptions(options: ClubServerOptions, src: ConfigSources, region: ClubRegion): number {
+  const raw = firstNonEmpty(options.port, src.env.OV_CLUB_PORT, cliValue(src.argv, 'port'));
+  const n = Math.trunc(Number(raw.trim()));
+  if (raw.trim() === '' || !Number.isFinite(n) || n === 0) return REGION_CONFIGS[region].defaultPort;
+  return Math.max(n, 0);
+}
+
+export function hostForOptions(options: ClubServerOptions, src: ConfigSources): string {
+  return firstNonEmpty(options.host, src.env.OV_CLUB_HOST, cliValue(src.argv, 'host')).trim() || DEFAULT_HOST;
+}
+
+export function storageKindForOptions(options: ClubServerOptions, src: ConfigSources): StorageKind {
+  const t = firstNonEmpty(options.storage, src.env.OV_CLUB_STORAGE, cliValue(src.argv, 'storage')).trim().toLowerCase();
+  return t === 'json' || t === 'file' ? 'json' : 'sqlite';
+}
+
+export function sqliteStrict(src: ConfigSources): boolean {
+  return text(src.env.OV_CLUB_SQLITE_STRICT).trim() === '1';
+}
+
+// ---------------------------------------------------------------------------
+// Files
+
+/** The folder that holds the server's own files (the bundle or this module). */
+function serverHome(): string {
+  try {
+    return dirname(fileURLToPath(import.meta.url));
+  } catch {
+    return process.cwd();
+  }
+}
+
+function absolute(path: string, src: ConfigSources): string {
+  return isAbsolute(path) ? path : resolve(src.cwd, path);
+}
+
+export function dataDirForOptions(options: ClubServerOptions, src: ConfigSources): string {
+  const given = firstNonEmpty(options.dataDir, src.env.OV_CLUB_DATA_DIR).trim();
+  if (given) return absolute(given, src);
+  return join(serverHome(), 'base', '_ov_state', 'club_server');
+}
+
+export function dataFileForOptions(options: ClubServerOptions, src: ConfigSources): string {
+  const given = firstNonEmpty(options.dataFile, src.env.OV_CLUB_DATA_FILE).trim();
+  if (given) return absolute(given, src);
+  return join(dataDirForOptions(options, src), `club.${regionForOptions(options, src)}.json`);
+}
+
+export function sqliteFileForOptions(options: ClubServerOptions, src: ConfigSources): string {
+  const given = firstNonEmpty(
+    options.dbFile,
+    options.sqliteFile,
+    src.env.OV_CLUB_DB_FILE,
+    cliValue(src.argv, 'db-file'),
+    cliValue(src.argv, 'sqlite-file'),
+  ).trim();
+  if (given) return absolute(given, src);
+  const json = dataFileForOptions(options, src);
+  return /\.json$/i.test(json) ? json.replace(/\.json$/i, '.sqlite') : `${json}.sqlite`;
+}
+
+// ---------------------------------------------------------------------------
+// Peers and origins
+
+/** A peer address as a club API base, or the empty text when it is not http(s). */
+export function clubApiBase(address: unknown): string {
+  const t = stripTrailingSlashes(text(address).trim());
+  if (!/^https?:\/\//i.test(t)) return '';
+  return /\/api\/club$/i.test(t) ? t : `${t}/api/club`;
+}
+
+/** The peer club API bases, built anew from the current environment and command line. */
+export function peerApiBasesForConfig(config: ClubRegionConfig, src: ConfigSources): string[] {
+  const envList = splitCsv(src.env.OV_CLUB_PEER_API_URLS);
+  const candidates = [
+    ...(envList.length ? envList : splitCsv(src.env.OV_CLUB_PEERS)),
+    ...cliValues(src.argv, 'peer'),
+    ...cliValues(src.argv, 'peer-url'),
+    ...cliValues(src.argv, 'peerApiUrl'),
+  ];
+  const useConfig =
+    text(src.env.OV_CLUB_USE_CONFIG_PEERS).trim() === '1' || cliValue(src.argv, 'use-config-peers').trim() === '1';
+  if (useConfig) candidates.push(...Object.values(config.peers));
+  const own = clubApiBase(config.publicOrigin);
+  const out: string[] = [];
+  for (const c of candidates) {
+    const base = clubApiBase(c);
+    if (base && base !== own && !out.includes(base)) out.push(base);
+  }
+  return out;
+}
+
+/** The exact origins a browser page may read replies from, beside the loopback and VK rules. */
+export function allowedOriginsForConfig(config: ClubRegionConfig, src: ConfigSources): string[] {
+  return [
+    config.publicOrigin,
+    SHARED_CLUB_ORIGIN,
+    ...Object.values(config.peers),
+    ...splitCsv(src.env.OV_CLUB_ALLOWED_ORIGINS),
+  ]
+    .map((o) => stripTrailingSlashes(o.trim()))
+    .filter((o) => o !== '');
+}
+
+export function presenceTtlMs(src: ConfigSources): number {
+  const n = Math.floor(Number(text(src.env.OV_CLUB_PRESENCE_TTL_MS).trim()));
+  if (!Number.isFinite(n) || n === 0 || text(src.env.OV_CLUB_PRESENCE_TTL_MS).trim() === '') {
+    return DEFAULT_PRESENCE_TTL_MS;
+  }
+  return Math.max(MIN_PRESENCE_TTL_MS, n);
+}
+
+export function adminToken(src: ConfigSources): string {
+  return text(src.env.OV_CLUB_ADMIN_TOKEN).trim();
+}
+
+export function federationToken(src: ConfigSources): string {
+  return text(src.env.OV_CLUB_FEDERATION_TOKEN).trim() || adminToken(src);
+}

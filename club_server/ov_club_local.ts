@@ -1,0 +1,139 @@
+// The club server inside the desktop application: the main process starts
+// one server for the release region on 127.0.0.1 with the JSON store, once
+// per run, and closes it before quitting. Its club sessions are signed with
+// a random per-installation secret kept owner-only beside its data, so the
+// main process can sign its local player in without any shared secret.
+
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { type ConfigSources, normalizeRegion, processSources } from './ov_club_config';
+import { type ClubServerInfo, startClubServer } from './ov_club_server';
+import { writeFileAtomic } from './ov_club_store';
+
+export type RuntimeLog = (event: string, details: Record<string, unknown>) => void;
+
+export const SESSION_SECRET_FILE = 'club_session.secret';
+
+/** The platform's application-data folder, else the home folder, else the working directory. */
+function appDataBase(env: ConfigSources['env']): string {
+  if (process.platform === 'win32' && env.APPDATA) return env.APPDATA;
+  let home = '';
+  try {
+    home = homedir();
+  } catch {
+    home = '';
+  }
+  if (process.platform === 'darwin' && home) return join(home, 'Library', 'Application Support');
+  if (env.XDG_CONFIG_HOME) return env.XDG_CONFIG_HOME;
+  if (home) return join(home, '.config');
+  return process.cwd();
+}
+
+/** The in-application server's data folder, created when missing (a failure shows at the first save). */
+export function localClubServerDataDir(env: ConfigSources['env'] = process.env): string {
+  const dir = join(appDataBase(env), 'ombrevia', 'club_server');
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch {
+    // the store's first save tries again and reports it
+  }
+  return dir;
+}
+
+/** The per-installation session secret: read from its owner-only file, or made once. */
+export function localSessionSecret(dir: string): string {
+  const file = join(dir, SESSION_SECRET_FILE);
+  if (existsSync(file)) {
+    const secret = readFileSync(file, 'utf8').trim();
+    if (secret.length >= 32) {
+      try {
+        chmodSync(file, 0o600);
+      } catch {
+        // not every file system keeps modes
+      }
+      return secret;
+    }
+  }
+  const secret = randomBytes(32).toString('hex');
+  writeFileAtomic(file, `${secret}\n`);
+  return secret;
+}
+
+export interface LocalStartOptions {
+  /** the folder of the store and the secret; `localClubServerDataDir()` when absent */
+  dataDir?: string;
+  log?: RuntimeLog;
+  sources?: ConfigSources;
+}
+
+const running: ClubServerInfo[] = [];
+
+/** Starts the in-application server; true when a server now serves the port (here or in another process). */
+export async function startLocalClubServer(region: unknown, options: LocalStartOptions = {}): Promise<boolean> {
+  const r = normalizeRegion(region) === 'us' ? 'us' : 'ru';
+  const log = options.log ?? (() => {});
+  const sources = options.sources ?? processSources();
+  try {
+    const dataDir = options.dataDir ?? localClubServerDataDir(sources.env);
+    const info = await startClubServer(
+      { region: r, host: '127.0.0.1', dataDir, storage: 'json' },
+      {
+        sources,
+        sessionSecret: localSessionSecret(dataDir),
+        log: (line) => log('CLUB_LOCAL_SERVER_LOG', { line }),
+      },
+    );
+    running.push(info);
+    log('CLUB_LOCAL_SERVER_STARTED', { region: r, host: info.host, port: info.port, dataFile: info.dataFile });
+    return true;
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    if (/eaddrinuse|address already in use/i.test(message)) {
+      log('CLUB_LOCAL_SERVER_ALREADY_RUNNING', { region: r });
+      return true;
+    }
+    log('CLUB_LOCAL_SERVER_FAILED', { region: r, error: message });
+    return false;
+  }
+}
+
+let startedOnce = false;
+
+export interface LocalStartHookOptions extends LocalStartOptions {
+  /** whether local club hosting is on (environment or release configuration) */
+  enabled: boolean;
+  /** the release region */
+  region: unknown;
+  /** whether the application runs from its installed package (for the log) */
+  packaged?: boolean;
+}
+
+/** The start hook, acting only on its first call in the process; it does not wait for the server. */
+export function startLocalClubServersOnce(options: LocalStartHookOptions): void {
+  if (startedOnce) return;
+  startedOnce = true;
+  if (!options.enabled) {
+    options.log?.('CLUB_LOCAL_SERVER_DISABLED', { packaged: options.packaged === true });
+    return;
+  }
+  void startLocalClubServer(options.region, options);
+}
+
+/** The in-application servers started by this process (not one already running elsewhere). */
+export function localClubServers(): readonly ClubServerInfo[] {
+  return running;
+}
+
+/** Closes every in-application server, one by one, ignoring errors. */
+export async function stopLocalClubServers(): Promise<void> {
+  while (running.length) {
+    const info = running.shift();
+    try {
+      await info?.close();
+    } catch {
+      // closing is best effort at quit
+    }
+  }
+}

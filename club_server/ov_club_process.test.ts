@@ -1,0 +1,222 @@
+// The stand-alone club server as an operator runs it: a real child process
+// on loopback, its start lines, its exit codes, its command-line quirks, and
+// a store that survives restarts and kill -9.
+
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type ChildServer, freePort, serverBundle, spawnServer, tempDir } from './ov_club_testkit';
+
+const ADMIN = 'test-admin-token-1';
+const started: ChildServer[] = [];
+
+async function start(args: string[], env: Record<string, string>, cwd: string) {
+  const s = await spawnServer(args, env, cwd);
+  started.push(s);
+  return s;
+}
+
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((s) => s.stop('SIGKILL')));
+});
+
+beforeAll(async () => {
+  await serverBundle();
+}, 60_000);
+
+async function postPlayer(base: string, id: string, extra: Record<string, unknown> = {}) {
+  const res = await fetch(`${base}/api/club/players`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-ov-admin-token': ADMIN },
+    body: JSON.stringify({ player: { id, name: `Name ${id}`, rating: 1500, ...extra } }),
+  });
+  return res;
+}
+
+async function playerIds(base: string): Promise<string[]> {
+  const res = await fetch(`${base}/api/club/players`);
+  const body = (await res.json()) as { players: { id: string }[] };
+  return body.players.map((p) => p.id);
+}
+
+describe('start lines and exit codes', () => {
+  it('prints the listening and data lines, on SQLite by default', async () => {
+    const dir = tempDir();
+    const s = await start([], { OV_CLUB_PORT: '-1', OV_CLUB_DATA_DIR: dir }, dir);
+    const { port, dataFile } = await s.ready;
+    expect(s.stdout()).toMatch(new RegExp(`^\\[ov-club\\] ru listening on http://127\\.0\\.0\\.1:${port}\\n`));
+    expect(dataFile).toBe(join(dir, 'club.ru.sqlite'));
+    const health = await (await fetch(`${s.base()}/health`)).json();
+    expect(health).toMatchObject({ ok: true, service: 'ov-club', region: 'ru', storage: 'sqlite', dataFile });
+  });
+
+  it('exits with 1 when the port is taken', async () => {
+    const dir = tempDir();
+    const first = await start([], { OV_CLUB_PORT: '-1', OV_CLUB_DATA_DIR: dir }, dir);
+    const { port } = await first.ready;
+    const other = tempDir();
+    const second = await start(['--port', String(port)], { OV_CLUB_DATA_DIR: other }, other);
+    expect(await second.exited).toBe(1);
+    expect(second.stderr()).toMatch(/\[ov-club\] failed:.*EADDRINUSE/s);
+  });
+
+  it.each([
+    [
+      'a SQLite file that is not a database',
+      'sqlite',
+      (dir: string) => writeFileSync(join(dir, 'club.ru.sqlite'), 'not a database at all '.repeat(100)),
+    ],
+    ['a JSON store that cannot be read', 'json', (dir: string) => mkdirSync(join(dir, 'club.ru.json'))],
+  ])('exits with 1 and names the file for %s', async (_name, storage, damage) => {
+    const dir = tempDir();
+    damage(dir);
+    const s = await start(['--storage', storage], { OV_CLUB_PORT: '-1', OV_CLUB_DATA_DIR: dir }, dir);
+    expect(await s.exited).toBe(1);
+    expect(s.stderr()).toContain('[ov-club] failed:');
+    expect(s.stderr()).toContain(join(dir, storage === 'json' ? 'club.ru.json' : 'club.ru.sqlite'));
+  });
+});
+
+describe('command line and environment', () => {
+  it('reads "--use-config-peers --port N" as port N with config peers off', async () => {
+    const dir = tempDir();
+    const port = await freePort();
+    const s = await start(['--use-config-peers', '--port', String(port)], { OV_CLUB_DATA_DIR: dir }, dir);
+    expect((await s.ready).port).toBe(port);
+  });
+
+  it('takes region and store kind from "=" forms, and OV_CLUB_DATA_FILE state.JSON gives state.sqlite', async () => {
+    const dir = tempDir();
+    const s = await start(
+      ['--region=intl', '--storage=SQLite'],
+      { OV_CLUB_PORT: '-1', OV_CLUB_DATA_FILE: 'state.JSON' },
+      dir,
+    );
+    const { dataFile } = await s.ready;
+    expect(s.stdout()).toContain('[ov-club] us listening on');
+    expect(dataFile).toBe(join(dir, 'state.sqlite'));
+  });
+
+  it('uses the JSON store for --storage file', async () => {
+    const dir = tempDir();
+    const s = await start(['--storage', 'file'], { OV_CLUB_PORT: '-1', OV_CLUB_DATA_DIR: dir }, dir);
+    expect((await s.ready).dataFile).toBe(join(dir, 'club.ru.json'));
+  });
+});
+
+describe('the store across restarts', () => {
+  it.each(['sqlite', 'json'])('keeps every saved player through a restart (%s)', async (storage) => {
+    const dir = tempDir();
+    const env = { OV_CLUB_PORT: '-1', OV_CLUB_DATA_DIR: dir, OV_CLUB_ADMIN_TOKEN: ADMIN, OV_CLUB_STORAGE: storage };
+    const a = await start([], env, dir);
+    await a.ready;
+    for (const id of ['anna', 'boris', 'vera']) expect((await postPlayer(a.base(), id)).status).toBe(200);
+    const before = await (await fetch(`${a.base()}/api/club/players`)).json();
+    await a.stop('SIGTERM');
+    const b = await start([], env, dir);
+    await b.ready;
+    const after = await (await fetch(`${b.base()}/api/club/players`)).json();
+    const pick = (body: { players: Record<string, unknown>[] }) =>
+      body.players.map((p) => ({ id: p.id, name: p.name, rating: p.rating, joinedAt: p.joinedAt }));
+    expect(pick(after)).toEqual(pick(before));
+  });
+
+  it('takes over the JSON store into SQLite once, then reads only SQLite', async () => {
+    const dir = tempDir();
+    const jsonFile = join(dir, 'club.ru.json');
+    const jsonStore = {
+      version: 3,
+      region: 'us',
+      createdAt: '2025-01-01T00:00:00.000Z',
+      updatedAt: '2025-01-02T00:00:00.000Z',
+      players: [{ id: 'olga', name: 'Olga', rating: 1700, lastSeenAt: '2025-01-02T00:00:00.000Z' }],
+      games: [{ id: 'g1', whiteId: 'olga', blackId: 'petr', result: '1-0', finishedAt: '2025-01-02T00:00:00.000Z' }],
+      coinTransactions: [{ id: 't1', playerId: 'olga', amount: 20, createdAt: '2025-01-02T00:00:00.000Z' }],
+    };
+    writeFileSync(jsonFile, JSON.stringify(jsonStore));
+    const env = { OV_CLUB_PORT: '-1', OV_CLUB_DATA_DIR: dir };
+    const a = await start([], env, dir);
+    await a.ready;
+    expect(await playerIds(a.base())).toEqual(['olga']);
+    const snap = (await (await fetch(`${a.base()}/api/club/snapshot`)).json()) as {
+      region: string;
+      games: { id: string }[];
+    };
+    expect(snap.region).toBe('ru');
+    expect(snap.games.map((g) => g.id)).toEqual(['g1']);
+    await a.stop();
+
+    const db = new Database(join(dir, 'club.ru.sqlite'), { readonly: true });
+    const meta = Object.fromEntries(
+      (db.prepare('SELECT key, value FROM club_meta').all() as { key: string; value: string }[]).map((r) => [
+        r.key,
+        r.value,
+      ]),
+    );
+    expect(meta.migratedFromJson).toBe(jsonFile);
+    expect(meta.migratedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(meta.createdAt).toBe('2025-01-01T00:00:00.000Z');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM club_coin_transactions').get()).toEqual({ n: 1 });
+    db.close();
+
+    // the JSON file changes afterwards: the database is the store now
+    writeFileSync(jsonFile, JSON.stringify({ ...jsonStore, players: [{ id: 'intruder', name: 'X' }] }));
+    const b = await start([], env, dir);
+    await b.ready;
+    expect(await playerIds(b.base())).toEqual(['olga']);
+  });
+
+  it('moves a JSON store that does not parse aside and says so in /health', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'club.ru.json'), '{"players": [');
+    const s = await start(['--storage', 'json'], { OV_CLUB_PORT: '-1', OV_CLUB_DATA_DIR: dir }, dir);
+    await s.ready;
+    expect(s.stderr()).toMatch(/club\.ru\.json was not valid JSON; it was moved to .*club\.ru\.json\.corrupt-/);
+    const health = (await (await fetch(`${s.base()}/health`)).json()) as { notices: { message: string }[] };
+    expect(health.notices[0].message).toContain('.corrupt-');
+    expect(readdirSync(dir).some((f) => f.startsWith('club.ru.json.corrupt-'))).toBe(true);
+  });
+});
+
+describe('kill -9 in the middle of a stream of saves', () => {
+  // Every acknowledged change must be on disk: the save completes before the reply.
+  async function killDuringSaves(storage: string, round: number) {
+    const dir = tempDir();
+    const env = { OV_CLUB_PORT: '-1', OV_CLUB_DATA_DIR: dir, OV_CLUB_ADMIN_TOKEN: ADMIN, OV_CLUB_STORAGE: storage };
+    const a = await start([], env, dir);
+    await a.ready;
+    const acknowledged: string[] = [];
+    const killAfter = 15 + round * 7;
+    // several writers at once, so the kill lands while requests are in flight
+    const writer = async (w: number) => {
+      for (let i = 0; ; i++) {
+        const id = `p${w}-${i}`;
+        try {
+          const res = await postPlayer(a.base(), id, { bio: 'x'.repeat(200) });
+          if (res.status !== 200) return;
+          acknowledged.push(id);
+          if (acknowledged.length === killAfter) a.child.kill('SIGKILL');
+        } catch {
+          return;
+        }
+      }
+    };
+    await Promise.all([0, 1, 2, 3].map(writer));
+    expect(await a.exited).toBe(null);
+    expect(acknowledged.length).toBeGreaterThanOrEqual(killAfter);
+
+    const b = await start([], env, dir);
+    await b.ready;
+    const ids = new Set(await playerIds(b.base()));
+    const lost = acknowledged.filter((id) => !ids.has(id));
+    expect(lost).toEqual([]);
+    await b.stop();
+  }
+
+  for (const storage of ['sqlite', 'json']) {
+    it(`leaves a readable ${storage} store with every acknowledged change, three times over`, async () => {
+      for (let round = 0; round < 3; round++) await killDuringSaves(storage, round);
+    }, 60_000);
+  }
+});

@@ -1,0 +1,119 @@
+// What one running club server keeps: its region, its store and files, its
+// socket connections, and the in-memory bookkeeping of presence and fair
+// play. Only `store` is ever written to disk; the rest starts empty with
+// every server.
+
+import type { IncomingMessage } from 'node:http';
+import type { ClubRegionConfig, ConfigSources } from './ov_club_config';
+import type { WriteRateLimiter } from './ov_club_http';
+import type { SessionPayload } from './ov_club_sessions';
+import type { ClubStore, LoadedClubStore, StoreEnv } from './ov_club_store';
+
+/** One socket connection as presence sees it; the socket endpoint fills it. */
+export interface ClubSocketClient {
+  /** the player the connection speaks for, or empty */
+  userId: string;
+  /** the connection's verified club session, or null */
+  session: SessionPayload | null;
+  /** the status this connection last reported */
+  presenceStatus: string;
+  /** ms time of its last text message or answered ping */
+  lastActiveAt: number;
+  /** set when the connection was torn down */
+  cleanedUp: boolean;
+  /** whether the raw socket is gone */
+  destroyed(): boolean;
+  /** "desktop", "web" or "vk" */
+  clientSource: string;
+}
+
+/** A warning the operator must see in the log and in /health. */
+export interface StoreNotice {
+  at: string;
+  message: string;
+}
+
+export interface ClubServerContext extends StoreEnv {
+  config: ClubRegionConfig;
+  /** where the settings come from (environment, arguments, working directory) */
+  sources: ConfigSources;
+  /** the session secret in use; read anew at every issue and check */
+  sessionSecret(): string;
+  loaded: LoadedClubStore;
+  /** the store file in use */
+  file: string;
+  jsonFile: string;
+  storageKind: 'json' | 'sqlite';
+  store: ClubStore;
+  wsClients: Set<ClubSocketClient>;
+  /** ms time the server was built */
+  startedAt: number;
+  /** presence time-to-live, read once when the server is built */
+  presenceTtlMs: number;
+  lastDisconnectAt: Map<string, number>;
+  gameDisconnects: Map<string, unknown>;
+  pendingDisconnects: Map<string, number>;
+  explicitClubLeaves: Set<string>;
+  webAuthPending: number;
+  /** damaged files moved aside, SQLite failures, failed saves */
+  notices: StoreNotice[];
+  /** the last save failure, shown by /health until a save succeeds */
+  lastSaveError: string;
+  /** writes the line to the server's log (standard error for the stand-alone server) */
+  log(line: string): void;
+  /** the challenge expiry sweep, installed by the challenge lifecycle; answers whether it changed anything */
+  sweepExpiredChallenges(ctx: ClubServerContext): boolean;
+  /** the store writer: `saveStore` of the store module in a real server */
+  saveImpl(ctx: ClubServerContext): void;
+  /** hooks for routes whose work lives in other modules */
+  routes: Partial<ClubRouteHooks>;
+  /** the write rate limit of the HTTP interface */
+  rateLimiter: WriteRateLimiter;
+  /** sends the snapshot to every socket (the socket endpoint installs it) */
+  broadcastSnapshot?(ctx: ClubServerContext, snapshot: unknown): void;
+  /** sends one changed challenge to every socket */
+  broadcastChallengeUpdate?(ctx: ClubServerContext, challenge: unknown, source: string): void;
+  /** pushes the snapshot to the federation peers */
+  pushToPeers?(ctx: ClubServerContext, snapshot: unknown, reason: string): void;
+  /** the ranked leaderboards, installed by the leaderboard module; the snapshot carries bare entries without it */
+  leaderboards?: Partial<Record<'memory' | 'task', (ctx: ClubServerContext, limit: number) => Record<string, unknown>>>;
+  /** spectators of a challenge on this server's sockets, installed by the socket endpoint */
+  spectatorCount?(ctx: ClubServerContext, challenge: Record<string, unknown>): number;
+}
+
+type Rec = Record<string, unknown>;
+
+/** Work of routes that other modules of the server provide; a route without its hook answers 501. */
+export interface ClubRouteHooks {
+  evaluationLeaderboard(ctx: ClubServerContext, req: IncomingMessage, url: URL): Promise<unknown> | unknown;
+  evaluationAnswers(ctx: ClubServerContext, req: IncomingMessage, body: Rec): Promise<unknown> | unknown;
+  /** merges a peer's push; answers whether anything changed and the source region */
+  importFederationSnapshot(ctx: ClubServerContext, envelope: Rec): { changed: boolean; importedFrom: string };
+  clubMessagesForActor(ctx: ClubServerContext, actor: string, peer: string, limit: unknown): unknown;
+  /** stores and delivers a message; throws a refusal with status, code and message */
+  saveClubMessage(ctx: ClubServerContext, actor: string, message: Rec, asAdministrator: boolean): unknown;
+  /** leaderboard posts, for the session's player only */
+  leaderboardPost: Partial<
+    Record<'memory' | 'task', (ctx: ClubServerContext, session: SessionPayload, body: Rec) => unknown>
+  >;
+  /** the update flow of one challenge change; throws a refusal with status, code and message */
+  saveChallengeUpdate(
+    ctx: ClubServerContext,
+    challenge: Record<string, unknown>,
+    action: string,
+    options: { actorId: string; actorName: string; requireActor: boolean },
+  ): { challenge: unknown; snapshot: unknown };
+  /** saving a finished game record sent by an administrator */
+  saveGameRecord(ctx: ClubServerContext, game: Record<string, unknown>): unknown;
+}
+
+/** Saves the whole store; a failure is remembered for /health and raised to the caller. */
+export function saveContextStore(ctx: ClubServerContext): void {
+  try {
+    ctx.saveImpl(ctx);
+    ctx.lastSaveError = '';
+  } catch (err) {
+    ctx.lastSaveError = (err as Error).message;
+    throw err;
+  }
+}

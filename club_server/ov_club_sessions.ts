@@ -1,0 +1,335 @@
+// Club session tokens and the checks of identity they are issued on: signed
+// VK launch parameters, the loopback development sign-in, and the bearer token
+// of the product's account service. A session is stateless: "ovs1.", the
+// payload in base64url, ".", its HMAC-SHA256 in base64url. Nothing here logs
+// or returns a secret; every check answers a value instead of throwing.
+
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { ConfigSources } from './ov_club_config';
+
+export const SESSION_PREFIX = 'ovs1';
+export const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
+const VK_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+const WEB_TOKEN_MAX = 4096;
+const WEB_BODY_MAX = 256 * 1024;
+const WEB_TIMEOUT_MS = 10_000;
+/** The product's account service of the Russian region; a deployment setting. */
+export const DEFAULT_AUTH_API_URL = 'https://ombrevia.ru/api/auth';
+
+/** A refusal with its HTTP status, snake-case code and Russian message. */
+export interface ClubFailure {
+  status: number;
+  code: string;
+  error: string;
+}
+
+export type Result<T> = { ok: true; value: T } | { ok: false; failure: ClubFailure };
+
+export interface SessionPayload {
+  sub: string;
+  name: string;
+  provider: string;
+  providerId: string;
+  clientSource: 'vk' | 'web';
+  iat: number;
+  exp: number;
+  nonce: string;
+}
+
+export interface IssuedSession {
+  token: string;
+  expiresAt: string;
+  payload: SessionPayload;
+}
+
+type Rec = Record<string, unknown>;
+
+function rec(value: unknown): Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Rec) : {};
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function firstText(r: Rec, ...keys: string[]): string {
+  for (const k of keys) {
+    const t = text(r[k]).trim();
+    if (t) return t;
+  }
+  return '';
+}
+
+// The club id and name rules, kept here so that a token can be checked
+// without the record modules: they must agree with the store's rules.
+function cleanId(value: unknown): string {
+  return text(value)
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9а-яё_-]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+function cleanName(value: unknown): string {
+  return text(value).trim().slice(0, 80).trim() || 'Player';
+}
+
+function fail<T>(status: number, code: string, error: string): Result<T> {
+  return { ok: false, failure: { status, code, error } };
+}
+
+export function base64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function sign(secret: string, data: string): string {
+  return base64url(createHmac('sha256', secret).update(data, 'utf8').digest());
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The session secret of the environment, read at every issue and check so that a change applies at once. */
+export function envSessionSecret(src: ConfigSources): string {
+  return text(src.env.OV_CLUB_SESSION_SECRET).trim() || text(src.env.OV_VK_APP_SECRET).trim();
+}
+
+// ---------------------------------------------------------------------------
+// Sessions
+
+export function issueClubSession(
+  player: unknown,
+  provider: unknown,
+  secret: string,
+  nowMs: number,
+  nonce: string = randomBytes(6).toString('hex'),
+): Result<IssuedSession> {
+  if (!secret) return fail(503, 'session_secret_missing', 'Сервер входа ещё не настроен.');
+  const p = rec(player);
+  const sub = cleanId(p.id);
+  if (!sub) return fail(400, 'session_player_missing', 'Не найден игрок для входа.');
+  const named = text(provider).trim().toLowerCase();
+  const iat = Math.floor(nowMs / 1000);
+  const payload: SessionPayload = {
+    sub,
+    name: cleanName(firstText(p, 'name', 'clubName') || sub),
+    provider: named || text(p.provider).trim().toLowerCase() || 'ov',
+    providerId: firstText(p, 'providerId', 'userId').slice(0, 100),
+    clientSource: named === 'vk' ? 'vk' : 'web',
+    iat,
+    exp: Math.floor((nowMs + SESSION_TTL_MS) / 1000),
+    nonce,
+  };
+  const encoded = base64url(JSON.stringify(payload));
+  const token = `${SESSION_PREFIX}.${encoded}.${sign(secret, encoded)}`;
+  return { ok: true, value: { token, expiresAt: new Date(payload.exp * 1000).toISOString(), payload } };
+}
+
+/** The payload of a valid, unexpired token signed with `secret`, else null. */
+export function verifyClubSession(token: unknown, secret: string, nowMs: number): SessionPayload | null {
+  const t = text(token).trim();
+  if (!t || !secret) return null;
+  const parts = t.split('.');
+  if (parts.length !== 3 || parts[0] !== SESSION_PREFIX) return null;
+  if (!sameText(sign(secret, parts[1]), parts[2])) return null;
+  let payload: Rec;
+  try {
+    payload = rec(JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')));
+  } catch {
+    return null;
+  }
+  if (!cleanId(payload.sub)) return null;
+  const exp = Number(payload.exp);
+  if (!Number.isFinite(exp) || exp * 1000 <= nowMs) return null;
+  return payload as unknown as SessionPayload;
+}
+
+// ---------------------------------------------------------------------------
+// VK launch parameters
+
+export function normalizeLaunchParams(value: unknown): [string, string][] {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    return Object.entries(value as Rec).map(([k, v]) => [k, v === undefined || v === null ? '' : String(v)]);
+  }
+  const q = text(value).trim().replace(/^[?#]/, '');
+  return [...new URLSearchParams(q).entries()];
+}
+
+export type VkLaunchCheck =
+  | { ok: true; params: Record<string, string>; userId: string; appId: string }
+  | { ok: false; code: string; error: string };
+
+function vkEncode(s: string): string {
+  // application/x-www-form-urlencoded as the VK signature scheme publishes it
+  return encodeURIComponent(s)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+export function verifyVkLaunchParams(value: unknown, src: ConfigSources, nowMs: number): VkLaunchCheck {
+  const secret = text(src.env.OV_VK_APP_SECRET).trim();
+  if (!secret) return { ok: false, code: 'vk_secret_missing', error: 'VK-вход ещё не настроен на сервере.' };
+  const pairs = normalizeLaunchParams(value);
+  const params: Record<string, string> = {};
+  for (const [k, v] of pairs) if (!Object.hasOwn(params, k)) params[k] = v;
+  const signGiven = (params.sign ?? '').trim();
+  const signed = Object.keys(params)
+    .filter((k) => k.startsWith('vk_'))
+    .sort()
+    .map((k) => `${vkEncode(k)}=${vkEncode(params[k])}`)
+    .join('&');
+  if (!signGiven || !sameText(sign(secret, signed), signGiven)) {
+    return { ok: false, code: 'vk_sign_invalid', error: 'Не удалось подтвердить вход ВКонтакте.' };
+  }
+  const userId = (params.vk_user_id ?? '').trim();
+  if (!/^\d+$/.test(userId)) {
+    return { ok: false, code: 'vk_user_missing', error: 'В параметрах запуска нет пользователя VK.' };
+  }
+  const appId = (params.vk_app_id ?? '').trim();
+  const wantApp = text(src.env.OV_VK_APP_ID).trim();
+  if (wantApp && appId !== wantApp) {
+    return { ok: false, code: 'vk_app_mismatch', error: 'Параметры запуска относятся к другому приложению.' };
+  }
+  const ts = Number((params.vk_ts ?? '').trim());
+  if (Number.isFinite(ts) && ts !== 0 && Math.abs(nowMs - ts * 1000) > VK_MAX_AGE_MS) {
+    return { ok: false, code: 'vk_launch_expired', error: 'Сессия VK устарела. Откройте приложение заново.' };
+  }
+  return { ok: true, params, userId, appId };
+}
+
+// ---------------------------------------------------------------------------
+// Development sign-in and loopback
+
+export function loopbackAddress(address: unknown): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+export function developmentAuthAllowed(req: IncomingMessage, src: ConfigSources): boolean {
+  if (text(src.env.OV_CLUB_ALLOW_DEV_AUTH) !== '1') return false;
+  if (!loopbackAddress(req.socket.remoteAddress)) return false;
+  const h = req.headers;
+  if (h['x-forwarded-for'] !== undefined || h.forwarded !== undefined || h['x-real-ip'] !== undefined) return false;
+  const origin = text(h.origin);
+  if (origin === '') return true;
+  return /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i.test(origin.trim());
+}
+
+// ---------------------------------------------------------------------------
+// Account service check
+
+export interface WebClubIdentity {
+  id: string;
+  name: string;
+  provider: 'ov';
+  providerId: string;
+  clientSource: 'web';
+  role: 'admin' | 'club';
+}
+
+export function bearerToken(req: IncomingMessage): string {
+  const m = /^Bearer\s+(.+)$/i.exec(text(req.headers.authorization).trim());
+  return m ? m[1].trim() : '';
+}
+
+function acceptableServiceUrl(address: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.username || url.password) return null;
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname.toLowerCase())) return url;
+  return null;
+}
+
+async function readLimited(res: Response, max: number): Promise<string | null> {
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** Asks the account service who owns the request's bearer token. */
+export async function verifiedWebPlayer(
+  req: IncomingMessage,
+  base: string | undefined,
+  src: ConfigSources,
+): Promise<Result<WebClubIdentity>> {
+  const token = bearerToken(req);
+  if (!token || token.length > WEB_TOKEN_MAX || !/^[!-~]+$/.test(token)) {
+    return fail(401, 'web_auth_required', 'Войдите в Ombrevia ID.');
+  }
+  const root = (base || text(src.env.OV_CLUB_AUTH_API_URL).trim() || DEFAULT_AUTH_API_URL).replace(/\/+$/, '');
+  const url = acceptableServiceUrl(`${root}/me`);
+  if (!url) return fail(503, 'web_auth_unavailable', 'Сервис входа временно недоступен.');
+  const unavailable = () =>
+    fail<WebClubIdentity>(503, 'web_auth_unavailable', 'Сервис входа временно недоступен. Попробуйте ещё раз.');
+  const invalid = () =>
+    fail<WebClubIdentity>(401, 'web_session_invalid', 'Сессия истекла. Войдите в Ombrevia ID снова.');
+  let body: string | null;
+  try {
+    const res = await fetch(url, {
+      headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+      redirect: 'error',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(WEB_TIMEOUT_MS),
+    });
+    if (res.status === 401 || res.status === 403) {
+      await res.body?.cancel().catch(() => {});
+      return invalid();
+    }
+    if (!res.ok) {
+      await res.body?.cancel().catch(() => {});
+      return unavailable();
+    }
+    body = await readLimited(res, WEB_BODY_MAX);
+  } catch {
+    return unavailable();
+  }
+  if (body === null) return unavailable();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return unavailable();
+  }
+  const answer = rec(parsed);
+  const user = rec(answer.user);
+  const numericId = text(user.id).trim();
+  if (answer.ok !== true || !/^\d+$/.test(numericId) || text(user.status) !== 'active') return invalid();
+  const role = text(user.role).trim().toLowerCase();
+  const clubName =
+    firstText(user, 'clubName', 'clubDisplayName', 'club_name') || (role === 'admin' ? 'Administrator' : '');
+  const id = cleanId(clubName) || cleanId(user.username) || cleanId(user.login) || cleanId(numericId);
+  const name = cleanName(clubName || firstText(user, 'username', 'login', 'name', 'displayName') || id);
+  return {
+    ok: true,
+    value: {
+      id,
+      name,
+      provider: 'ov',
+      providerId: numericId,
+      clientSource: 'web',
+      role: role === 'admin' ? 'admin' : 'club',
+    },
+  };
+}

@@ -1,0 +1,114 @@
+// Helpers for the club server's tests and benchmarks: a private build of the
+// stand-alone bundle, a child server started like an operator would start
+// it, and waiting on its output without fixed sleeps.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+let bundle: Promise<string> | null = null;
+
+/**
+ * Bundles club_server/server.ts exactly as the build does, into a folder of
+ * its own inside node_modules (so better-sqlite3 resolves), so that a build
+ * of the whole tree running at the same time cannot remove it mid-test.
+ */
+export function serverBundle(): Promise<string> {
+  bundle ??= (async () => {
+    const esbuild = await import('esbuild');
+    const outdir = join(REPO, 'node_modules', '.cache', `ov-club-test-${process.pid}`);
+    mkdirSync(outdir, { recursive: true });
+    await esbuild.build({
+      entryPoints: { club_server: join(REPO, 'club_server', 'server.ts') },
+      outdir,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      external: ['better-sqlite3', 'playwright-core', 'ws', 'stockfish'],
+      banner: {
+        js: "import { createRequire as __ovCreateRequire } from 'node:module'; const require = __ovCreateRequire(import.meta.url);",
+      },
+      logLevel: 'warning',
+    });
+    return join(outdir, 'club_server.js');
+  })();
+  return bundle;
+}
+
+export function tempDir(prefix = 'ov-club-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ChildServer {
+  child: ChildProcess;
+  stdout(): string;
+  stderr(): string;
+  /** resolves with the port once both start lines are printed */
+  ready: Promise<{ port: number; dataFile: string }>;
+  /** resolves with the exit code */
+  exited: Promise<number | null>;
+  base(): string;
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+/** Starts `node <bundle> ...args` with only the given environment on top of PATH. */
+export async function spawnServer(args: string[], env: Record<string, string>, cwd: string): Promise<ChildServer> {
+  const file = await serverBundle();
+  const child = spawn(process.execPath, [file, ...args], {
+    cwd,
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  let port = 0;
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const ready = new Promise<{ port: number; dataFile: string }>((resolve, reject) => {
+    const check = () => {
+      const listen = /\[ov-club\] \w+ listening on http:\/\/[^:\s]+:(\d+)/.exec(out);
+      const data = /\[ov-club\] data (.+)\n/.exec(out);
+      if (listen && data) {
+        port = Number(listen[1]);
+        resolve({ port, dataFile: data[1] });
+      }
+    };
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      check();
+    });
+    child.stderr?.on('data', (d: Buffer) => {
+      err += d.toString();
+    });
+    void exited.then((code) => reject(new Error(`server exited with ${code}: ${err}`)));
+  });
+  ready.catch(() => {});
+  return {
+    child,
+    stdout: () => out,
+    stderr: () => err,
+    ready,
+    exited,
+    base: () => `http://127.0.0.1:${port}`,
+    async stop(signal: NodeJS.Signals = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      return exited;
+    },
+  };
+}
