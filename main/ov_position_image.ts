@@ -68,8 +68,6 @@ export function pngSize(png: Buffer): { width: number; height: number } {
 
 const STYLE_PREFIX = 'ov-position-image-capture-';
 
-const nextFrames = () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
-
 export function createBoardImageSaver(deps: ImageDeps) {
   const busy = new WeakSet<AppWindow>();
   const write = deps.writeFile ?? ((path: string, data: Buffer) => writeFile(path, data));
@@ -134,5 +132,3 @@ export function createBoardImageSaver(deps: ImageDeps) {
     }
   };
 }
-
-export { nextFrames };

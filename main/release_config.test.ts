@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { bridgeReleaseConfig } from '../bridge/release_config';
+import {
+  localClubServerEnabled,
+  normalizeReleaseRegion,
+  parseReleaseFile,
+  type ReleaseFile,
+  releasePublicConfig,
+} from './release_config';
+
+const facts = { isPackaged: false, storeMode: false };
+const bridgeFacts = { devLauncher: true, platform: 'linux', execPath: '/usr/bin/node' };
+const main = (env: NodeJS.ProcessEnv, file: ReleaseFile = {}) => releasePublicConfig(env, file, facts);
+const bridge = (env: NodeJS.ProcessEnv, file: ReleaseFile = {}) => bridgeReleaseConfig(env, file, bridgeFacts);
+
+describe('release region and the two public records', () => {
+  it('without any configuration: main is international, the bridge Russian', () => {
+    expect(main({})).toEqual({
+      region: 'us',
+      channel: 'intl',
+      devMode: true,
+      storeMode: false,
+      defaultLanguage: 'en',
+      feedbackUrl: 'https://ombrevia.app/feedback.html',
+      downloadUrl: 'https://ombrevia.app/download.html',
+      clubApiUrl: 'https://download.ombrevia.app/api/club',
+      localClubEnabled: false,
+    });
+    expect(bridge({})).toEqual({
+      region: 'ru',
+      channel: 'ru',
+      devMode: true,
+      storeMode: false,
+      defaultLanguage: 'ru',
+      feedbackUrl: 'https://ombrevia.ru/feedback.html',
+      downloadUrl: 'https://ombrevia.ru/download.html',
+      clubApiUrl: 'https://ombrevia.ru/api/club',
+      localClubEnabled: false,
+    });
+  });
+
+  it('looks only at the first non-empty source', () => {
+    const env = { OV_RELEASE_REGION: 'mars', OV_BUILD_REGION: 'ru' };
+    expect(main(env, { region: 'ru' }).region).toBe('us');
+    expect(bridge(env, { region: 'ru' }).region).toBe('ru');
+    expect(main({ OV_RELEASE_REGION: '', OV_BUILD_REGION: 'ru' }).region).toBe('ru');
+    // a value of blanks counts as present, and is no region
+    expect(main({ OV_RELEASE_REGION: '  ', OV_BUILD_REGION: 'ru' }).region).toBe('us');
+  });
+
+  it.each([
+    ['channel intl', { channel: 'intl' }, 'us'],
+    ['region Russia in any case', { region: 'RuSSia' }, 'ru'],
+    ['region ov', { region: 'ov' }, 'us'],
+    ['region before channel', { region: 'ru', channel: 'intl' }, 'ru'],
+  ])('file with %s', (_name, file, region) => {
+    expect(main({}, file).region).toBe(region);
+  });
+
+  it('uses the Russian address variants in main only', () => {
+    const onlyRu = { region: 'ru', feedbackUrlRu: 'https://ombrevia.ru/fb-ru' };
+    expect(main({}, onlyRu).feedbackUrl).toBe('https://ombrevia.ru/fb-ru');
+    expect(bridge({}, onlyRu).feedbackUrl).toBe('https://ombrevia.ru/feedback.html');
+    const plain = { region: 'ru', feedbackUrl: 'https://ombrevia.ru/fb' };
+    expect(main({}, plain).feedbackUrl).toBe('https://ombrevia.ru/fb');
+    expect(bridge({}, plain).feedbackUrl).toBe('https://ombrevia.ru/fb');
+  });
+
+  it('skips a blank download address in main and keeps it unchanged in the bridge', () => {
+    const file = { downloadUrl: '   ' };
+    expect(main({}, file).downloadUrl).toBe('https://ombrevia.app/download.html');
+    expect(bridge({}, file).downloadUrl).toBe('   ');
+    expect(main({}, { downloadUrl: ' https://ombrevia.app/get ' }).downloadUrl).toBe('https://ombrevia.app/get');
+  });
+
+  it('reads the local club switch: the environment wins, unknown words leave it off', () => {
+    expect(localClubServerEnabled({}, { localClubEnabled: 'yes' })).toBe(true);
+    expect(localClubServerEnabled({ OV_CLUB_ENABLE_LOCAL: '0' }, { localClubEnabled: 'yes' })).toBe(false);
+    expect(localClubServerEnabled({ OV_CLUB_LOCAL_FALLBACK: 'on' }, {})).toBe(true);
+    expect(localClubServerEnabled({}, { localClubEnabled: 'perhaps' })).toBe(false);
+    expect(localClubServerEnabled({}, { localClubEnabled: true })).toBe(true);
+    expect(bridge({}, { localClubEnabled: 'TRUE' }).localClubEnabled).toBe(true);
+  });
+
+  it('treats a file that is not a JSON object as empty', () => {
+    for (const text of ['[1,2]', '42', 'not json', 'null', '"ru"']) expect(parseReleaseFile(text)).toEqual({});
+    expect(parseReleaseFile('{"region":"ru"}')).toEqual({ region: 'ru' });
+    expect(normalizeReleaseRegion(' USA ')).toBe('us');
+    expect(normalizeReleaseRegion('de')).toBe('');
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  hostMatchesTrusted,
+  isAllowedAppFileNavigation,
+  isTrustedOvDownloadUrl,
+  normalizeTrustedAuthApiBase,
+  openTrustedExternalUrl,
+  parseTrustedUrl,
+  TRUSTED_EXTERNAL_HOSTS,
+} from './trusted_links';
+
+describe('trusted external links', () => {
+  it.each([
+    ['https to a trusted host', 'https://lichess.org/games', true, true],
+    ['http to a trusted host', 'http://lichess.org/games', false, false],
+    ['a sub-domain of a trusted host', 'https://database.lichess.org/', true, true],
+    ['a host that only ends with the same letters', 'https://evillichess.org/', false, false],
+    ['a trusted name inside another host', 'https://lichess.org.evil.com/', false, false],
+    ['upper case and blanks', '  HTTPS://GitHub.COM/official-stockfish ', true, true],
+    ['user info pointing elsewhere', 'https://lichess.org@evil.com/', false, false],
+    ['local http in a development run', 'http://localhost:5173/', true, false],
+    ['local http on 127.0.0.1', 'http://127.0.0.1:8787/x', true, false],
+    ['local http on the IPv6 loopback', 'http://[::1]:8787/', true, false],
+    ['javascript', 'javascript:alert(1)', false, false],
+    ['a file', 'file:///etc/passwd', false, false],
+    ['not a link', 'lichess.org', false, false],
+    ['empty', '', false, false],
+  ])('%s', (_name, link, unpacked, packed) => {
+    const test = (isPackaged: boolean) =>
+      parseTrustedUrl(link, TRUSTED_EXTERNAL_HOSTS, { allowLocalDevHttp: true, isPackaged }) !== null;
+    expect(test(false)).toBe(unpacked);
+    expect(test(true)).toBe(packed);
+  });
+
+  it('matches hosts by whole labels and skips empty list entries', () => {
+    expect(hostMatchesTrusted(' Example.ORG ', ['', ' example.org '])).toBe(true);
+    expect(hostMatchesTrusted('', ['example.org'])).toBe(false);
+    expect(hostMatchesTrusted('xexample.org', ['example.org'])).toBe(false);
+  });
+
+  it('opens only trusted links, with the normalised address as one argument', async () => {
+    const open = vi.fn(async (_url: string) => undefined);
+    await expect(openTrustedExternalUrl(' https://Lichess.org/a b', open)).resolves.toBe('https://lichess.org/a%20b');
+    expect(open).toHaveBeenCalledWith('https://lichess.org/a%20b');
+    await expect(openTrustedExternalUrl('https://example.com/', open)).rejects.toThrow('untrusted external url');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('tests download links and account service bases against their own lists', () => {
+    expect(isTrustedOvDownloadUrl('https://download.ombrevia.app/Ombrevia.exe')).toBe(true);
+    expect(isTrustedOvDownloadUrl('https://github.com/x')).toBe(false);
+    expect(normalizeTrustedAuthApiBase('https://ombrevia.ru/api/auth/')).toBe('https://ombrevia.ru/api/auth');
+    expect(normalizeTrustedAuthApiBase('https://ombrevia.ru/api/auth///')).toBe('https://ombrevia.ru/api/auth');
+    expect(normalizeTrustedAuthApiBase('https://lichess.org/api/auth')).toBe('');
+  });
+});
+
+describe('navigations inside the application folder', () => {
+  it.each([
+    ['the main page file', 'file:///opt/ombrevia/app/index.html', true],
+    ['the folder itself', 'file:///opt/ombrevia/app', true],
+    ['a file in a sub-folder', 'file:///opt/ombrevia/app/page/splash.html', true],
+    ['the parent folder', 'file:///opt/ombrevia/index.html', false],
+    ['a sibling folder with the same prefix', 'file:///opt/ombrevia/app2/index.html', false],
+    ['climbing out with dots', 'file:///opt/ombrevia/app/../secret.txt', false],
+    ['a web address', 'https://ombrevia.app/index.html', false],
+    ['not a link', 'index.html', false],
+  ])('%s', (_name, target, allowed) => {
+    expect(isAllowedAppFileNavigation(target, '/opt/ombrevia/app')).toBe(allowed);
+  });
+});
