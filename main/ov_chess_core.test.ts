@@ -5,7 +5,6 @@ import { makeSquare, parseUci } from 'chessops/util';
 import { describe, expect, it } from 'vitest';
 import { PERFT_CASES } from '../fixtures/perft';
 import {
-  START_FEN,
   allLegalMoves,
   applyMove,
   applyUciLine,
@@ -18,6 +17,7 @@ import {
   parseFen,
   positionKey,
   resolveUciMove,
+  START_FEN,
   uciForMove,
 } from './ov_chess_core';
 
@@ -126,7 +126,11 @@ describe('parseFen and fenFromState', () => {
   it.each([
     ['seven ranks', '8/8/8/8/8/8/8 w - - 0 1', 'invalid FEN rows'],
     ['nine ranks', '8/8/8/8/8/8/8/8/8 w - - 0 1', 'invalid FEN rows'],
-    ['letter outside pnbrqk', 'rnbqkbnr/ppppxppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', 'invalid FEN piece placement'],
+    [
+      'letter outside pnbrqk',
+      'rnbqkbnr/ppppxppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
+      'invalid FEN piece placement',
+    ],
     ['piece after eight squares', '8/8/8/8/8/8/8/ppppppppp w - - 0 1', 'invalid FEN piece placement'],
     ['piece after a digit run', '8/8/8/8/8/8/8/8p w - - 0 1', 'invalid FEN piece placement'],
     ['digit 9', '8/8/8/8/8/8/8/9 w - - 0 1', 'invalid FEN piece placement'],
@@ -144,9 +148,24 @@ describe('parseFen and fenFromState', () => {
   it.each([
     ['upper-case en passant', '4k3/8/8/8/4P3/8/8/4K3 b - E3 0 1', { ep: 'e3' }, '4k3/8/8/8/4P3/8/8/4K3 b - e3 0 1'],
     ['side "B" means White', '4k3/8/8/8/8/8/8/4K3 B - - 0 1', { turn: 'w' }, '4k3/8/8/8/8/8/8/4K3 w - - 0 1'],
-    ['negative and zero counters', '4k3/8/8/8/8/8/8/4K3 w - - -3 0', { halfmove: 0, fullmove: 1 }, '4k3/8/8/8/8/8/8/4K3 w - - 0 1'],
-    ['fractions round down', '4k3/8/8/8/8/8/8/4K3 w - - 2.7 5.9', { halfmove: 2, fullmove: 5 }, '4k3/8/8/8/8/8/8/4K3 w - - 2 5'],
-    ['counters that are not numbers', '4k3/8/8/8/8/8/8/4K3 w - - x y', { halfmove: 0, fullmove: 1 }, '4k3/8/8/8/8/8/8/4K3 w - - 0 1'],
+    [
+      'negative and zero counters',
+      '4k3/8/8/8/8/8/8/4K3 w - - -3 0',
+      { halfmove: 0, fullmove: 1 },
+      '4k3/8/8/8/8/8/8/4K3 w - - 0 1',
+    ],
+    [
+      'fractions round down',
+      '4k3/8/8/8/8/8/8/4K3 w - - 2.7 5.9',
+      { halfmove: 2, fullmove: 5 },
+      '4k3/8/8/8/8/8/8/4K3 w - - 2 5',
+    ],
+    [
+      'counters that are not numbers',
+      '4k3/8/8/8/8/8/8/4K3 w - - x y',
+      { halfmove: 0, fullmove: 1 },
+      '4k3/8/8/8/8/8/8/4K3 w - - 0 1',
+    ],
     [
       'placement only',
       '4k3/8/8/8/8/8/8/4K3',
@@ -159,7 +178,12 @@ describe('parseFen and fenFromState', () => {
       { rights: { wk: true, wq: false, bk: false, bq: true } },
       '4k3/8/8/8/8/8/8/4K3 w Kq - 0 1',
     ],
-    ['white space around and between fields', '  4k3/8/8/8/8/8/8/4K3   b\t-  -  3  9 ', { turn: 'b' }, '4k3/8/8/8/8/8/8/4K3 b - - 3 9'],
+    [
+      'white space around and between fields',
+      '  4k3/8/8/8/8/8/8/4K3   b\t-  -  3  9 ',
+      { turn: 'b' },
+      '4k3/8/8/8/8/8/8/4K3 b - - 3 9',
+    ],
   ])('%s', (_name, fen, fields, written) => {
     const state = parseFen(fen);
     expect(state).toMatchObject(fields);
@@ -358,7 +382,12 @@ describe('applyMove', () => {
 
   it('counts the clocks and sets the en-passant square from the double step', () => {
     const king = parseFen('4k3/8/8/8/8/8/8/R3K3 b - e3 7 20');
-    expect(applyMove(king, resolveUciMove(king, 'e8d8')!)).toMatchObject({ turn: 'w', ep: null, halfmove: 8, fullmove: 21 });
+    expect(applyMove(king, resolveUciMove(king, 'e8d8')!)).toMatchObject({
+      turn: 'w',
+      ep: null,
+      halfmove: 8,
+      fullmove: 21,
+    });
     const white = parseFen('4k3/8/8/8/8/8/8/R3K3 w - - 7 20');
     expect(applyMove(white, resolveUciMove(white, 'a1a5')!)).toMatchObject({ turn: 'b', halfmove: 8, fullmove: 20 });
     const start = parseFen(START_FEN);
@@ -451,7 +480,9 @@ describe('positionKey', () => {
   });
 
   it('ignores the clocks', () => {
-    expect(positionKey(parseFen('4k3/8/8/8/8/8/8/4K3 w - - 30 70'))).toBe(positionKey(parseFen('4k3/8/8/8/8/8/8/4K3 w - - 0 1')));
+    expect(positionKey(parseFen('4k3/8/8/8/8/8/8/4K3 w - - 30 70'))).toBe(
+      positionKey(parseFen('4k3/8/8/8/8/8/8/4K3 w - - 0 1')),
+    );
   });
 });
 
@@ -472,7 +503,11 @@ describe('outcomeForState', () => {
     ['a pawn', '4k3/8/8/8/8/8/P7/4K3 w - - 0 1', going(false)],
     ['a rook', '4k3/8/8/8/8/8/8/R3K3 w - - 0 1', going(false)],
     ['check while going on', '4k3/8/8/8/8/8/8/R3K2q w - - 0 1', going(true)],
-    ['mate', 'rnb1kbnr/pppp1ppp/8/4p3/6Pq/5P2/PPPPP2P/RNBQKBNR w KQkq - 1 3', { finished: true, result: '0-1', termination: 'mate' }],
+    [
+      'mate',
+      'rnb1kbnr/pppp1ppp/8/4p3/6Pq/5P2/PPPPP2P/RNBQKBNR w KQkq - 1 3',
+      { finished: true, result: '0-1', termination: 'mate' },
+    ],
     ['mate of Black', 'R5k1/5ppp/8/8/8/8/8/6K1 b - - 0 1', { finished: true, result: '1-0', termination: 'mate' }],
     ['stalemate beats the fifty-move rule', '7k/5Q2/6K1/8/8/8/8/8 b - - 120 90', drawn('stalemate')],
     ['fifty-move rule beats insufficient material', '4k3/8/8/8/8/8/8/4K3 w - - 100 90', drawn('fifty_move')],
@@ -546,7 +581,13 @@ describe('applyUciLine', () => {
     ['going on after a threefold', [...KNIGHTS, ...KNIGHTS, 'b1c3'], undefined, '', '*'],
     ['halfmove clock reaching 100', ['a1a2', 'e8e7'], '4k3/8/8/8/8/8/8/R3K3 w - - 98 60', 'fifty_move', '1/2-1/2'],
     ['halfmove clock at 99', ['a1a2'], '4k3/8/8/8/8/8/8/R3K3 w - - 98 60', '', '*'],
-    ['going on after the fifty-move limit', ['a1a2', 'e8e7', 'a2a3'], '4k3/8/8/8/8/8/8/R3K3 w - - 98 60', 'fifty_move', '1/2-1/2'],
+    [
+      'going on after the fifty-move limit',
+      ['a1a2', 'e8e7', 'a2a3'],
+      '4k3/8/8/8/8/8/8/R3K3 w - - 98 60',
+      'fifty_move',
+      '1/2-1/2',
+    ],
     ['a pawn move resets the clock', ['a1a2', 'e8e7', 'h2h3'], '4k3/8/8/8/8/8/7P/R3K3 w - - 98 60', '', '*'],
     ['mate on the 100th half-move', ['a1a8'], '6k1/5ppp/8/8/8/8/8/R5K1 w - - 99 80', 'mate', '1-0'],
     ['a quiet 100th half-move', ['a1a2'], '6k1/5ppp/8/8/8/8/8/R5K1 w - - 99 80', 'fifty_move', '1/2-1/2'],
@@ -562,7 +603,10 @@ describe('applyUciLine', () => {
     // after 1. e4 repeats after each knight cycle.
     const cycle = ['g8f6', 'g1f3', 'f6g8', 'f3g1'];
     expect(applyUciLine(['e2e4', ...cycle])).toMatchObject({ ok: true, outcome: { finished: false } });
-    expect(applyUciLine(['e2e4', ...cycle, ...cycle])).toMatchObject({ ok: true, outcome: { termination: 'threefold' } });
+    expect(applyUciLine(['e2e4', ...cycle, ...cycle])).toMatchObject({
+      ok: true,
+      outcome: { termination: 'threefold' },
+    });
   });
 
   it('reports the start position for an empty line, and legal moves in generation order', () => {
