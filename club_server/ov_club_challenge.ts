@@ -399,9 +399,9 @@ export function normalizeChallenge(
   const storedStatus = textOf(s.status).toLowerCase();
 
   // 1. players, audience, variant, time control, mode
-  let fromId = optionalId(firstPresent(inc, 'fromId', 'from_id', 'from') ?? s.fromId);
-  if (!fromId) fromId = optionalId(firstPresent(inc, 'fromName', 'from_name') ?? 'player') || 'player';
-  const toId = optionalId(firstPresent(inc, 'toId', 'to_id', 'to', 'playerId') ?? s.toId);
+  let fromId = optionalId(firstText(inc, 'fromId', 'from_id', 'from') || s.fromId);
+  if (!fromId) fromId = optionalId(firstText(inc, 'fromName', 'from_name') || 'player') || 'player';
+  const toId = optionalId(firstText(inc, 'toId', 'to_id', 'to', 'playerId') || s.toId);
   const targetText = (firstText(inc, 'target', 'audience', 'scope') || textOf(s.target)).trim().toLowerCase();
   const broadcast =
     inc.broadcast === true || inc.broadcastAll === true || ['all', 'everyone', 'club'].includes(targetText);
@@ -465,7 +465,7 @@ export function normalizeChallenge(
       [inc.id, fromId, toId, target, inc.timeControl, inc.color, inc.createdAt, nowMs].map((v) => textOf(v)).join('|'),
       14,
     )}`;
-  let color = normalizeChallengeColor(firstPresent(inc, 'color', 'side') ?? s.color, 'random');
+  let color = normalizeChallengeColor(firstText(inc, 'color', 'side') || s.color, 'random');
   if (status === 'accepted') {
     color = resolveChallengeMatchColor(color, { id, fromId, toId, createdAt: createdGiven, acceptedAt });
   }
@@ -492,10 +492,10 @@ export function normalizeChallenge(
     fromId,
     toId,
     fromName: safeName(
-      firstPresent(inc, 'fromName', 'from_name', 'fromDisplayName', 'from_display_name') ?? s.fromName,
+      firstText(inc, 'fromName', 'from_name', 'fromDisplayName', 'from_display_name') || s.fromName,
       fromId,
     ),
-    toName: safeName(firstPresent(inc, 'toName', 'to_name', 'toDisplayName', 'to_display_name') ?? s.toName, toId),
+    toName: safeName(firstText(inc, 'toName', 'to_name', 'toDisplayName', 'to_display_name') || s.toName, toId),
     target,
     broadcast,
     timeControl,
