@@ -139,6 +139,13 @@ export function createBoardSurface(deps: SurfaceDeps) {
     coordLabelsSignature = '';
   }
 
+  function pieceImageOf(sq: Element): HTMLImageElement | null {
+    for (let child = sq.firstElementChild; child; child = child.nextElementSibling) {
+      if (child.classList.contains('piece') || child.hasAttribute('data-piece-code')) return child as HTMLImageElement;
+    }
+    return null;
+  }
+
   function pieceSrc(code: string): string {
     return `${PIECE_ROOT}/${deps.pieceSet() || DEFAULT_PIECE_SET}/${PIECE_TO_FILE[code] ?? 'wp'}.svg`;
   }
@@ -154,8 +161,7 @@ export function createBoardSurface(deps: SurfaceDeps) {
       const p = state.board[i >> 3]?.[i & 7];
       const code = p ? (p.c === 'w' ? p.t.toUpperCase() : p.t.toLowerCase()) : '';
       wanted[i] = code;
-      const sq = el.children[i];
-      const img = sq.querySelector<HTMLImageElement>(':scope > img.piece, :scope > .piece');
+      const img = pieceImageOf(el.children[i]);
       if (!img) continue;
       const have = img.getAttribute('data-piece-code') || img.alt;
       if (code && have === code) {

@@ -4,7 +4,7 @@
 // that keeps the pane usable when a render fails, the status badge and the
 // header statistics, and the wheel routing to the notation.
 
-import { gameStatus } from '../board/rules';
+import { type GameStatus, gameStatus } from '../board/rules';
 import { ovT } from '../i18n/t';
 import {
   collapsedAncestor,
@@ -76,6 +76,27 @@ export function createNotationView(deps: NotationDeps) {
     commentBeforeTitle: ovT('notationMenu.commentBefore'),
     commentAfterTitle: ovT('notationMenu.commentAfter'),
   });
+
+  /** move tokens by node id, collected once per full render */
+  let tokenMap: Map<number, HTMLElement> | null = null;
+  function tokenFor(id: number): HTMLElement | null {
+    const el = pane();
+    if (!el) return null;
+    if (!tokenMap) {
+      tokenMap = new Map();
+      for (const tok of el.querySelectorAll<HTMLElement>('.moveTok[data-node]')) {
+        const nid = Number(tok.getAttribute('data-node'));
+        if (!tokenMap.has(nid)) tokenMap.set(nid, tok);
+      }
+    }
+    const tok = tokenMap.get(id) ?? null;
+    if (tok && !tok.isConnected) {
+      // the pane was redrawn by someone else: collect again
+      tokenMap = null;
+      return tokenFor(id);
+    }
+    return tok;
+  }
 
   function currentToken(): HTMLElement | null {
     return pane()?.querySelector<HTMLElement>('.moveTok.cur') ?? null;
@@ -217,6 +238,7 @@ export function createNotationView(deps: NotationDeps) {
     const anchor = state.scrollAnchorOnce;
     state.scrollAnchorOnce = null;
     el.innerHTML = html;
+    tokenMap = null;
     ensureDelegation();
     const cur = currentToken();
     if ((!anchor || !restoreScrollAnchor(anchor)) && cur) centerCursor(cur);
@@ -299,7 +321,7 @@ export function createNotationView(deps: NotationDeps) {
     try {
       const el = pane();
       if (!el || g.__ovBasePaneOpen || el.classList.contains('ov-base-mode')) return false;
-      const tok = el.querySelector(`.moveTok[data-node="${nextId}"]`);
+      const tok = tokenFor(nextId);
       if (!tok) return false;
       for (const other of el.querySelectorAll('.moveTok.cur')) if (other !== tok) other.classList.remove('cur');
       tok.classList.add('cur');
@@ -359,9 +381,9 @@ export function createNotationView(deps: NotationDeps) {
     state.notationDelegated = true;
   }
 
-  function updateEditorChrome(): void {
+  function updateEditorChrome(known?: GameStatus): void {
     const tree = deps.tree();
-    const status = gameStatus(tree.S);
+    const status = known ?? gameStatus(tree.S);
     const headers = g.__ovCurrentGameHeaders;
     const h = (key: string): string => {
       if (!headers || typeof headers !== 'object') return '';
@@ -387,9 +409,11 @@ export function createNotationView(deps: NotationDeps) {
   function updateStatus(): void {
     const badge = document.getElementById('statusBadge');
     if (badge?.dataset.ovTrimDebug === '1') return;
-    if (badge) badge.textContent = gameStatus(deps.tree().S).text;
+    // the legal-move scan behind the status runs once for the badge and the header
+    const status = gameStatus(deps.tree().S);
+    if (badge && badge.textContent !== status.text) badge.textContent = status.text;
     try {
-      updateEditorChrome();
+      updateEditorChrome(status);
     } catch {}
   }
 

@@ -1,0 +1,180 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { playLine } from '../page/tree/play';
+import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+import { freshTree, rowsOf } from './notation_trees';
+
+async function openAt(browser: Browser, width: number, height: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height } });
+  await serveApp(context);
+  const page = await context.newPage();
+  await page.goto(`${APP_ORIGIN}/index.html`);
+  await page.waitForFunction(() => Boolean(window.OV_BOARD_COORDS));
+  return page;
+}
+
+const boardSide = (page: Page) =>
+  page.evaluate(() => ({
+    leftW: document.documentElement.style.getPropertyValue('--leftW'),
+    width: Math.round(document.getElementById('board')!.getBoundingClientRect().width),
+    height: Math.round(document.getElementById('board')!.getBoundingClientRect().height),
+  }));
+
+/** What a person reads at the board's visual corners and edges. */
+const visualCoords = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.getElementById('board')!.getBoundingClientRect();
+    const step = box.width / 8;
+    const squareAt = (vr: number, vc: number) =>
+      document.elementFromPoint(box.left + (vc + 0.5) * step, box.top + (vr + 0.5) * step)?.closest('.square');
+    const overlay = document.getElementById('ovCoordOverlay')!;
+    const labels = (cls: string) =>
+      [...overlay.querySelectorAll(`.${cls}`)]
+        .map((el) => ({ text: el.textContent, box: el.getBoundingClientRect(), tone: el.classList.contains('dark') }))
+        .sort((a, b) => (cls === 'coordFileLabel' ? a.box.left - b.box.left : a.box.top - b.box.top));
+    const label = (sq: Element | null | undefined) => sq?.querySelector('.coordSquareLabel')?.textContent ?? '';
+    return {
+      files: labels('coordFileLabel')
+        .map((l) => l.text)
+        .join(''),
+      ranks: labels('coordRankLabel')
+        .map((l) => l.text)
+        .join(''),
+      bottomLeftFileDark: labels('coordFileLabel')[0]?.tone,
+      topRankDark: labels('coordRankLabel')[0]?.tone,
+      bottomRankDark: labels('coordRankLabel')[7]?.tone,
+      topLeftSquareLabel: label(squareAt(0, 0)),
+      overlayHidden: overlay.hidden,
+    };
+  });
+
+describe('the board surface', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    { width: 1200, side: 440 },
+    { width: 981, side: 221 },
+  ])('fits a $side px board into a $width px page with a 900 px column and a 46 px footer', async ({ width, side }) => {
+    const page = await openAt(browser, width, 900);
+    expect(await page.locator('#controls').evaluate((el) => el.getBoundingClientRect().height)).toBe(46);
+    await expect.poll(() => boardSide(page)).toEqual({ leftW: `${side}px`, width: side, height: side });
+    await page.context().close();
+  });
+
+  it('refits when the window is resized, and stacks at 980 px and narrower', async () => {
+    const page = await openAt(browser, 1200, 900);
+    await page.setViewportSize({ width: 1300, height: 900 });
+    await expect.poll(async () => (await boardSide(page)).width).toBe(540);
+    await page.setViewportSize({ width: 700, height: 900 });
+    await expect.poll(async () => (await boardSide(page)).width).toBe(700);
+    await page.context().close();
+  });
+
+  it('draws the 32 pieces of the start position from the ov-main set, all loaded', async () => {
+    const page = await openAt(browser, 1280, 800);
+    const pieces = await page
+      .locator('#board img.piece')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map((i) => ({ code: i.dataset.pieceCode, src: i.getAttribute('src') })),
+      );
+    expect(pieces).toHaveLength(32);
+    expect(pieces.map((p) => p.code).join('')).toBe('rnbqkbnrppppppppPPPPPPPPRNBQKBNR');
+    expect(pieces[4].src).toBe('assets/pieces/ov-main/bk.svg');
+    await expect
+      .poll(() =>
+        page
+          .locator('#board img.piece')
+          .evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0)),
+      )
+      .toBe(true);
+    expect(await page.locator('#board .square').count()).toBe(64);
+    await page.context().close();
+  });
+
+  it('keeps the images of unchanged squares on a move and marks a king in check', async () => {
+    const page = await openAt(browser, 1280, 800);
+    const tree = freshTree();
+    const [, , , , , , qxf7] = playLine(tree, 0, ['e2e4', 'e7e5', 'f1c4', 'b8c6', 'd1h5', 'g8f6', 'h5f7']);
+    await page.evaluate((rows) => window.OV_EDITOR_DOC?.installTree(rows), rowsOf(tree, 0));
+    await page.evaluate(() => {
+      const w = window as unknown as { __kept?: Element };
+      w.__kept = document.querySelector('#board .square[data-r="7"][data-c="0"] img')!;
+    });
+    await page.click('#btnLast');
+    expect(await page.evaluate(() => window.OV_EDITOR_DOC?.exportTree().currentNodeId)).toBe(qxf7);
+    const state = await page.evaluate(() => {
+      const w = window as unknown as { __kept?: Element };
+      return {
+        kept: w.__kept === document.querySelector('#board .square[data-r="7"][data-c="0"] img'),
+        check: [...document.querySelectorAll('#board .square.check')].map(
+          (s) => `${s.getAttribute('data-r')}${s.getAttribute('data-c')}`,
+        ),
+        f7: document.querySelector('#board .square[data-r="1"][data-c="5"] img')?.getAttribute('data-piece-code'),
+        pieces: document.querySelectorAll('#board img.piece').length,
+      };
+    });
+    // mate: the black king on e8 shows the check frame
+    expect(state).toEqual({ kept: true, check: ['04'], f7: 'Q', pieces: 31 });
+    expect(await page.locator('#statusBadge').textContent()).toBe('Мат');
+    await page.context().close();
+  });
+
+  it('writes the coordinates in the orientation of the board, on the edges and on every square', async () => {
+    const page = await openAt(browser, 1280, 800);
+    expect(await visualCoords(page)).toMatchObject({
+      files: 'ABCDEFGH',
+      ranks: '87654321',
+      bottomLeftFileDark: true,
+      bottomRankDark: true,
+      topRankDark: false,
+      overlayHidden: false,
+    });
+    await page.click('#btnFlip');
+    expect(await visualCoords(page)).toMatchObject({
+      files: 'HGFEDCBA',
+      ranks: '12345678',
+      bottomLeftFileDark: true,
+      bottomRankDark: true,
+      topRankDark: false,
+    });
+    const events = await page.evaluate(() => {
+      const seen: unknown[] = [];
+      window.addEventListener('ov:boardcoordschange', (e) => seen.push((e as CustomEvent).detail));
+      window.OV_BOARD_COORDS!.set(true);
+      window.OV_BOARD_COORDS!.set(true);
+      return seen;
+    });
+    expect(events).toEqual([{ visible: true }, { visible: true }]);
+    expect(await visualCoords(page)).toMatchObject({ topLeftSquareLabel: 'h1', overlayHidden: true });
+    await page.click('#btnFlip');
+    expect(await visualCoords(page)).toMatchObject({ topLeftSquareLabel: 'a8' });
+    expect(await page.locator('#board .coordSquareLabel').count()).toBe(64);
+    expect(await page.evaluate(() => window.OV_BOARD_COORDS!.toggle())).toBe(false);
+    expect(await visualCoords(page)).toMatchObject({ files: 'ABCDEFGH', overlayHidden: false });
+    expect(await page.locator('#board .coordSquareLabel').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('highlights the square under the mouse and drops the highlight when the pointer leaves the board', async () => {
+    const page = await openAt(browser, 1280, 800);
+    const box = (await page.locator('#board').boundingBox())!;
+    const step = box.width / 8;
+    await page.mouse.move(box.x + step * 4.5, box.y + step * 6.5);
+    const hovered = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.ov-pointer-hover')].map(
+          (s) => `${s.getAttribute('data-r')}${s.getAttribute('data-c')}`,
+        ),
+      );
+    await expect.poll(hovered).toEqual(['64']);
+    await page.mouse.move(box.x + box.width + 200, box.y + 10);
+    await expect.poll(hovered).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,245 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { playLine } from '../page/tree/play';
+import { type AppPage, openApp } from './harness';
+import { foldTree, freshTree, generatedTree, nestedTree, rowsOf, type TreeRows } from './notation_trees';
+
+async function install(page: Page, rows: TreeRows): Promise<void> {
+  const result = await page.evaluate((r) => window.OV_EDITOR_DOC?.installTree(r), rows);
+  expect(result).toEqual({ ok: true });
+}
+
+const current = (page: Page) => page.evaluate(() => window.OV_EDITOR_DOC?.exportTree().currentNodeId);
+const curText = (page: Page) => page.locator('#notation .moveTok.cur').textContent();
+/** The piece letter on a square named like "c3", as the board draws it. */
+const pieceOn = (page: Page, sq: string) =>
+  page.evaluate((name) => {
+    const c = name.charCodeAt(0) - 97;
+    const r = 8 - Number(name[1]);
+    return (
+      document
+        .querySelector(`#board .square[data-r="${r}"][data-c="${c}"] img.piece`)
+        ?.getAttribute('data-piece-code') ?? ''
+    );
+  }, sq);
+
+describe('the notation beside the board', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    app = await openApp();
+    await app.page.waitForFunction(() => Boolean(window.OV_EDITOR_DOC));
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows an empty tree as one muted line', async () => {
+    const { page } = app;
+    await expect.poll(() => page.locator('#notation').getAttribute('data-ov-empty-tree')).toBe('1');
+    expect(await page.locator('#notation').textContent()).toContain('Ходов пока нет');
+  });
+
+  describe('with nested variations', () => {
+    const { tree, ids } = nestedTree();
+    beforeEach(async () => {
+      await install(app.page, rowsOf(tree, 0));
+    });
+
+    it('labels the branches A), A1), A1a) and the 27th AA), with brackets around the block', async () => {
+      const labels = await app.page.locator('#notation .cbLabel').allTextContents();
+      expect(labels.slice(0, 5)).toEqual(['A)', 'A1)', 'A1a)', 'A1b)', 'A2)']);
+      expect(labels).toContain('AA)');
+      const lines = await app.page.locator('#notation .cbLine').allInnerTexts();
+      expect(lines[0]).toContain('1.e4 e5');
+      expect(lines[1]).toMatch(/^\[\s*−?\s*2\.Nc3$/);
+      expect(lines.at(-2)).toMatch(/AA\)\s*2\.\.\.Qg5 \]$/);
+      expect(lines.at(-1)).toContain('2.Nf3 Nc6');
+      const depths = await app.page
+        .locator('#notation .cbLine[data-depth]')
+        .evaluateAll((els) => els.slice(0, 4).map((e) => getComputedStyle(e).color));
+      expect(depths[0]).toBe('rgb(215, 180, 106)');
+      expect(depths[2]).toBe('rgb(159, 207, 140)');
+    });
+
+    it('moves the board when a move is clicked', async () => {
+      const { page } = app;
+      await page.locator(`#notation .moveTok[data-node="${ids.nc3}"]`).click();
+      expect(await current(page)).toBe(ids.nc3);
+      expect(await pieceOn(page, 'c3')).toBe('N');
+      expect(await pieceOn(page, 'b1')).toBe('');
+      expect(await curText(page)).toBe('2.Nc3');
+      expect(await page.locator('#statusBadge').textContent()).toBe('Ход чёрных');
+      await page.locator(`#notation .moveTok[data-node="${ids.h6}"]`).click();
+      expect(await pieceOn(page, 'h6')).toBe('p');
+    });
+
+    it('steps with Left, Right, Home, End and the buttons', async () => {
+      const { page } = app;
+      await page.keyboard.press('End');
+      expect(await curText(page)).toBe('Nc6');
+      await page.keyboard.press('ArrowLeft');
+      expect(await curText(page)).toBe('2.Nf3');
+      await page.keyboard.press('Home');
+      expect(await current(page)).toBe(0);
+      expect(await page.locator('#notation .moveTok.cur').count()).toBe(0);
+      await page.keyboard.press('ArrowRight');
+      expect(await curText(page)).toBe('1.e4');
+      await page.click('#btnNext');
+      expect(await curText(page)).toBe('e5');
+      expect(await pieceOn(page, 'e5')).toBe('p');
+      await page.click('#btnLast');
+      expect(await curText(page)).toBe('Nc6');
+      await page.click('#btnPrev');
+      expect(await curText(page)).toBe('2.Nf3');
+      await page.click('#btnFirst');
+      expect(await current(page)).toBe(0);
+      expect(await pieceOn(page, 'e2')).toBe('P');
+    });
+
+    it('moves only the highlight on a cursor-only step, without rendering the notation again', async () => {
+      const { page } = app;
+      await page.keyboard.press('Home');
+      await page.evaluate(() => {
+        (window as unknown as { __line?: Element }).__line = document.querySelector('#notation .cbLine')!;
+      });
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      const same = await page.evaluate(() => {
+        const kept = (window as unknown as { __line?: Element }).__line!;
+        return kept.isConnected && kept === document.querySelector('#notation .cbLine');
+      });
+      expect(same).toBe(true);
+      expect(await curText(page)).toBe('e5');
+    });
+
+    it('folds a variation with its toggle and unfolds it when a move inside is reached', async () => {
+      const { page } = app;
+      await page.locator(`#notation .moveTok[data-node="${ids.h6}"]`).click();
+      await page.locator(`#notation .cbToggle[data-toggle="${ids.nc3}"]`).click();
+      // the folded line held the current move: its first move becomes current
+      expect(await current(page)).toBe(ids.nc3);
+      expect(await page.locator('#notation .cbLabel').count()).toBe(0);
+      expect(await page.locator(`#notation .cbToggle[data-toggle="${ids.nc3}"]`).textContent()).toBe('+');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => page.locator('.ovForkChoiceOverlay').count()).toBe(1);
+      await page.keyboard.press('1');
+      expect(await current(page)).toBe(ids.a6);
+      expect(await page.locator('#notation .cbLabel').count()).toBeGreaterThan(20);
+    });
+  });
+
+  describe('fork choice', () => {
+    const tree = freshTree();
+    const [e4] = playLine(tree, 0, ['e2e4']);
+    const [d4] = playLine(tree, 0, ['d2d4']);
+    const [c4] = playLine(tree, 0, ['c2c4']);
+    tree.nodes.get(0)!.activeChild = e4;
+
+    beforeEach(async () => {
+      await install(app.page, rowsOf(tree, 0));
+    });
+
+    it('opens at a three-way fork with the active child focused, and "2" picks the second', async () => {
+      const { page } = app;
+      await page.keyboard.press('ArrowRight');
+      const overlay = page.locator('.ovForkChoiceOverlay');
+      await expect.poll(() => overlay.count()).toBe(1);
+      expect(await overlay.locator('.ovForkChoiceNum').allTextContents()).toEqual(['1', '2', '3']);
+      expect(await overlay.locator('.ovForkChoiceLabel').allTextContents()).toEqual(['1.e4', '1.d4', '1.c4']);
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.node)).toBe(String(e4));
+      // the board's keys rest while the choice is open
+      await page.keyboard.press('End');
+      expect(await current(page)).toBe(0);
+      await page.keyboard.press('2');
+      expect(await overlay.count()).toBe(0);
+      expect(await current(page)).toBe(d4);
+      expect(await pieceOn(page, 'd4')).toBe('P');
+      await page.keyboard.press('ArrowLeft');
+      await page.click('#btnNext');
+      expect(await current(page)).toBe(d4);
+    });
+
+    it('leaves everything as it was on Escape, and picks by click', async () => {
+      const { page } = app;
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Escape');
+      expect(await page.locator('.ovForkChoiceOverlay').count()).toBe(0);
+      expect(await current(page)).toBe(0);
+      await page.keyboard.press('ArrowRight');
+      await page.locator(`.ovForkChoiceBtn[data-node="${c4}"]`).click();
+      expect(await current(page)).toBe(c4);
+      expect(await pieceOn(page, 'c4')).toBe('P');
+    });
+  });
+
+  it('shows the failsafe line with the moves to the current one when a render fails', async () => {
+    const { page } = app;
+    const { tree, ids } = nestedTree();
+    await install(page, rowsOf(tree, ids.a3));
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__ovBasePaneOpen = true;
+      w.ovActiveTool = {
+        toString() {
+          throw new Error('forced render error');
+        },
+      };
+      window.OV_RENDER_NOTATION?.();
+      w.__ovBasePaneOpen = false;
+      w.ovActiveTool = undefined;
+    });
+    const lines = await page.locator('#notation .cbLine').allInnerTexts();
+    expect(lines).toEqual(['1.e4 e5 2.Nc3 a6 3.a3']);
+    expect(await curText(page)).toBe('3.a3');
+    await page.keyboard.press('F9');
+    expect(await page.locator('#ovHud').textContent()).toMatch(/\] NOTE: forced render error/);
+    await page.keyboard.press('F9');
+    // the failsafe's moves stay clickable
+    await page.locator('#notation .moveTok', { hasText: '2.Nc3' }).click();
+    expect(await current(page)).toBe(ids.nc3);
+  });
+
+  it.each([
+    { moves: 119, roots: 10, folded: 0, on: 'false' },
+    { moves: 120, roots: 6, folded: 6, on: 'true' },
+  ])('opens $moves moves with $roots side roots with $folded folded', async ({ moves, roots, folded, on }) => {
+    const { page } = app;
+    const tree = foldTree(moves, roots);
+    await install(page, rowsOf(tree, 0));
+    const flags = await page.evaluate(() => window.OV_EDITOR_DOC!.exportTree().nodes.filter((n) => n.collapsed).length);
+    expect(flags).toBe(folded);
+    expect(await page.locator('#btnCollapseAll').getAttribute('aria-pressed')).toBe(on);
+    const plus = await page.locator('#notation .cbToggle', { hasText: '+' }).count();
+    expect(plus).toBe(0);
+    // switching collapse-all by its button unfolds or folds everything again
+    await page.click('#btnCollapseAll');
+    const after = await page.evaluate(() => window.OV_EDITOR_DOC!.exportTree().nodes.filter((n) => n.collapsed).length);
+    expect(after).toBe(folded ? 0 : roots);
+  });
+
+  it('keeps the current move in view in a long notation, centred where the content allows', async () => {
+    const { page } = app;
+    const tree = generatedTree(1500, 150, 160);
+    await install(page, rowsOf(tree, 0));
+    if ((await page.getAttribute('#btnCollapseAll', 'aria-pressed')) === 'true') await page.click('#btnCollapseAll');
+    const offCentre = () =>
+      page.evaluate(() => {
+        const pane = document.getElementById('notation')!.getBoundingClientRect();
+        const tok = document.querySelector('#notation .moveTok.cur')!.getBoundingClientRect();
+        return Math.abs(tok.top + tok.height / 2 - (pane.top + pane.height / 2));
+      });
+    for (let i = 0; i < 80; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(offCentre).toBeLessThan(20);
+    await page.keyboard.press('End');
+    // the last main-line move is drawn last: it sits as low as the content allows, inside the pane
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const pane = document.getElementById('notation')!.getBoundingClientRect();
+          const tok = document.querySelector('#notation .moveTok.cur')!.getBoundingClientRect();
+          return tok.top >= pane.top && tok.bottom <= pane.bottom;
+        }),
+      )
+      .toBe(true);
+  });
+});
