@@ -387,7 +387,12 @@ describe('the merge keeps what only the server sets', () => {
   it('keeps stored fields the merge does not name', () => {
     const g = liveGame({ inactivity: { kind: 'long_move' }, coinWinnerId: 'bob' });
     const next = normalizeChallenge({ id: 'c1', fromId: '', toId: ' ' }, g, 'updateChallenge', {}, at(T0 + 1));
-    expect(next).toMatchObject({ inactivity: { kind: 'long_move' }, coinWinnerId: 'bob', fromId: 'alice', toId: 'bob' });
+    expect(next).toMatchObject({
+      inactivity: { kind: 'long_move' },
+      coinWinnerId: 'bob',
+      fromId: 'alice',
+      toId: 'bob',
+    });
   });
 
   it('fixes the agreed formula of an accepted game before the merge', () => {
