@@ -678,6 +678,15 @@ export function prepareChallengeSourceForActor(
     // that no later move can get past.
     for (const key of NEW_CHALLENGE_DROPPED) delete out[key];
   }
+  if (s) {
+    // The players of a stored challenge are the stored ones: a client that
+    // could rename them would pass the sender and recipient checks as
+    // whoever it named. Only an open challenge without a recipient gets one,
+    // below, from the verified actor.
+    for (const key of ['from_id', 'from', 'to_id', 'to', 'playerId']) delete out[key];
+    out.fromId = s.fromId;
+    out.toId = s.toId;
+  }
   if (s && (storedStatus === 'accepted' || storedStatus === 'finished')) {
     for (const key of FORMULA_ALIASES) delete out[key];
     out.fromId = s.fromId;

@@ -563,6 +563,39 @@ describe('refusals', () => {
       'only_recipient',
     ],
     [
+      'a stranger renaming the sender of a waiting challenge',
+      () => {
+        const c = new Club();
+        c.update({ id: 'n', fromId: 'alice', toId: 'bob' }, 'sendChallenge', 'alice');
+        return c;
+      },
+      (c) => c.update({ id: 'n', fromId: 'carol', toId: 'bob', timeControl: '5+0' }, 'sendChallenge', 'carol'),
+      403,
+      'only_sender',
+    ],
+    [
+      'a stranger naming himself the recipient to accept',
+      () => {
+        const c = new Club();
+        c.update({ id: 'n', fromId: 'alice', toId: 'bob' }, 'sendChallenge', 'alice');
+        return c;
+      },
+      (c) => c.send({ toId: 'carol', to: 'carol' }, 'acceptChallenge', 'carol'),
+      403,
+      'only_recipient',
+    ],
+    [
+      'a stranger naming himself the recipient of an open search',
+      () => {
+        const c = new Club();
+        c.update({ id: 's', fromId: 'alice', target: 'all' }, 'sendBroadcastChallenge', 'alice');
+        return c;
+      },
+      (c) => c.update({ id: 's', toId: 'carol' }, 'updateChallenge', 'carol'),
+      403,
+      'only_sender',
+    ],
+    [
       'a coin game accepted outside matchmaking',
       () => {
         const c = new Club();
@@ -624,6 +657,19 @@ describe('refusals', () => {
 });
 
 describe('allowed paths worth pinning', () => {
+  it('an open search taken by a player makes him the recipient', () => {
+    const club = new Club();
+    club.update({ id: 's', fromId: 'alice', target: 'all', timeControl: '3+0' }, 'sendBroadcastChallenge', 'alice');
+    expect(refusal(club.send({}, 'acceptChallenge', 'carol'))).toBeNull();
+    expect(club.game).toMatchObject({
+      toId: 'carol',
+      toName: 'Carol',
+      target: 'direct',
+      broadcast: false,
+      status: 'accepted',
+    });
+  });
+
   it('the recipient may cancel inside the opening window', () => {
     const club = Club.live();
     expect(refusal(club.send({}, 'cancelChallenge', 'bob'))).toBeNull();
