@@ -2,25 +2,13 @@
 // with the built page served under the application's own origin by request
 // interception, as the desktop shell serves it.
 
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { APP_ORIGIN, servePageFile } from '../platform/page_server';
 import { findChromium } from '../scripts/chromium.mjs';
 
-export const APP_ORIGIN = 'https://app.ombrevia.invalid';
+export { APP_ORIGIN };
 export const PAGE_DIR = join(import.meta.dirname, '..', 'dist', 'page');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-};
 
 // Chromium's background services try to reach the network at start; the
 // machines running the tests have none.
@@ -39,23 +27,13 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
 }
 
-/** Serves dist/page under the application origin; anything else is refused. */
+/** Serves dist/page under the application origin, as the desktop shell does; anything else is refused. */
 export async function serveApp(context: BrowserContext): Promise<void> {
   await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== APP_ORIGIN) return route.abort('blockedbyclient');
-    const rel = normalize(decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname)).replace(
-      /^[/\\]+/,
-      '',
-    );
-    const file = join(PAGE_DIR, rel);
-    if (!file.startsWith(PAGE_DIR + sep)) return route.fulfill({ status: 404, body: 'not found' });
-    try {
-      const body = await readFile(file);
-      return route.fulfill({ status: 200, body, contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      return route.fulfill({ status: 404, body: 'not found' });
-    }
+    const url = route.request().url();
+    if (new URL(url).origin !== APP_ORIGIN) return route.abort('blockedbyclient');
+    const file = await servePageFile(PAGE_DIR, url);
+    return route.fulfill({ status: file.status, body: file.body, contentType: file.contentType });
   });
 }
 
