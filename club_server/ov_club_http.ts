@@ -349,7 +349,9 @@ export async function handleRequest(req: IncomingMessage, res: ServerResponse, c
   try {
     let url: URL;
     try {
-      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      // the target is always a path: "//host/x" must not be read as another host
+      const target = req.url ?? '/';
+      url = new URL(`http://127.0.0.1${target.startsWith('/') ? target : `/${target}`}`);
     } catch {
       throw new HttpRefusal(500, 'bad request target');
     }

@@ -1,0 +1,143 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  type ConfigSources,
+  cliValue,
+  cliValues,
+  dataFileForOptions,
+  hostForOptions,
+  peerApiBasesForConfig,
+  portForOptions,
+  presenceTtlMs,
+  regionConfig,
+  regionForOptions,
+  sqliteFileForOptions,
+  storageKindForOptions,
+} from './ov_club_config';
+
+const CWD = '/srv/club';
+
+function src(env: Record<string, string> = {}, argv: string[] = []): ConfigSources {
+  return { env, argv, cwd: CWD };
+}
+
+describe('command line', () => {
+  it.each([
+    [['--region', 'intl'], 'region', 'intl'],
+    [['--region=GLOBAL'], 'region', 'GLOBAL'],
+    [['--region='], 'region', ''],
+    [['--region'], 'region', ''],
+    [['--port=1', '--port', '2'], 'port', '1'],
+    [['--use-config-peers', '--port', '9000'], 'use-config-peers', '--port'],
+    [['--use-config-peers', '--port', '9000'], 'port', '9000'],
+    [['--regionx', 'us'], 'region', ''],
+  ])('%j: --%s is %j', (argv, name, value) => {
+    expect(cliValue(argv, name)).toBe(value);
+  });
+
+  it('collects repeated values in order; "--peer=" adds an empty one, a bare --peer at the end none', () => {
+    expect(cliValues(['--peer', 'a', '--peer=b', '--peer=', '--x', '--peer'], 'peer')).toEqual(['a', 'b', '']);
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    ['intl', 'us', 8722],
+    ['GLOBAL', 'us', 8722],
+    [' Russia ', 'ru', 8721],
+    ['de', 'ru', 8721],
+    ['', 'ru', 8721],
+  ])('region %j gives %s and port %d', (name, region, port) => {
+    const s = src({}, ['--region', name]);
+    const r = regionForOptions({}, s);
+    expect(r).toBe(region);
+    expect(portForOptions({}, s, r)).toBe(port);
+  });
+
+  it.each([
+    ['abc', 8721],
+    ['0', 8721],
+    ['-1', 0],
+    ['8080.7', 8080],
+    ['9000', 9000],
+  ])('OV_CLUB_PORT %j gives %d', (value, port) => {
+    expect(portForOptions({}, src({ OV_CLUB_PORT: value }), 'ru')).toBe(port);
+  });
+
+  it('takes option, then environment, then command line', () => {
+    const s = src({ OV_CLUB_PORT: '7000', OV_CLUB_HOST: '  ' }, ['--port', '6000', '--host', '0.0.0.0']);
+    expect(portForOptions({ port: 5000 }, s, 'ru')).toBe(5000);
+    expect(portForOptions({}, s, 'ru')).toBe(7000);
+    expect(hostForOptions({}, s)).toBe('0.0.0.0');
+    expect(hostForOptions({}, src({ OV_CLUB_HOST: '   ' }))).toBe('127.0.0.1');
+  });
+
+  it.each([
+    ['file', 'json'],
+    ['JSON', 'json'],
+    ['SQLite', 'sqlite'],
+    ['mongo', 'sqlite'],
+    ['', 'sqlite'],
+  ])('store kind %j gives %s', (value, kind) => {
+    expect(storageKindForOptions({}, src({}, ['--storage', value]))).toBe(kind);
+  });
+
+  it.each([
+    [{ OV_CLUB_DATA_FILE: 'state.JSON' }, join(CWD, 'state.sqlite')],
+    [{ OV_CLUB_DATA_FILE: 'state' }, join(CWD, 'state.sqlite')],
+    [{ OV_CLUB_DATA_FILE: '/data/club.json.bak' }, '/data/club.json.bak.sqlite'],
+    [{ OV_CLUB_DB_FILE: 'db/club.db' }, join(CWD, 'db/club.db')],
+    [{ OV_CLUB_DATA_DIR: 'data', OV_CLUB_REGION: 'usa' }, join(CWD, 'data', 'club.us.sqlite')],
+  ])('files for %j: SQLite %s', (env, sqlite) => {
+    expect(sqliteFileForOptions({}, src(env))).toBe(sqlite);
+  });
+
+  it('prefers dbFile, then sqliteFile, then the environment, then --db-file, then --sqlite-file', () => {
+    const s = src({}, ['--sqlite-file', 'b.sqlite', '--db-file', 'a.sqlite']);
+    expect(sqliteFileForOptions({}, s)).toBe(join(CWD, 'a.sqlite'));
+    expect(sqliteFileForOptions({ sqliteFile: '/x/s.sqlite' }, s)).toBe('/x/s.sqlite');
+    expect(dataFileForOptions({ dataDir: '/d', region: 'us' }, s)).toBe('/d/club.us.json');
+  });
+
+  it.each([
+    ['', 120000],
+    ['0', 120000],
+    ['abc', 120000],
+    ['1000', 5000],
+    ['-100', 5000],
+    ['300000.9', 300000],
+  ])('OV_CLUB_PRESENCE_TTL_MS %j gives %d', (value, ttl) => {
+    expect(presenceTtlMs(src({ OV_CLUB_PRESENCE_TTL_MS: value }))).toBe(ttl);
+  });
+});
+
+describe('peers', () => {
+  it('turns addresses into club API bases, drops repeats, non-http and the server itself', () => {
+    const s = src(
+      {
+        OV_CLUB_PUBLIC_ORIGIN: 'https://ru.example.org/',
+        OV_CLUB_PEER_API_URLS: 'https://us.example.org, https://us.example.org/api/club/ ,ftp://x.example',
+      },
+      ['--peer', 'https://ru.example.org', '--peer-url=', '--peerApiUrl', 'http://peer.example:8722/API/CLUB'],
+    );
+    const config = regionConfig('ru', s);
+    expect(config.publicOrigin).toBe('https://ru.example.org');
+    expect(peerApiBasesForConfig(config, s)).toEqual([
+      'https://us.example.org/api/club',
+      'http://peer.example:8722/API/CLUB',
+    ]);
+  });
+
+  it('reads OV_CLUB_PEERS only when OV_CLUB_PEER_API_URLS is empty', () => {
+    const config = regionConfig('ru', src());
+    expect(peerApiBasesForConfig(config, src({ OV_CLUB_PEERS: 'https://a.example' }))).toEqual([
+      'https://a.example/api/club',
+    ]);
+    expect(
+      peerApiBasesForConfig(
+        config,
+        src({ OV_CLUB_PEER_API_URLS: 'https://b.example', OV_CLUB_PEERS: 'https://a.example' }),
+      ),
+    ).toEqual(['https://b.example/api/club']);
+  });
+});

@@ -1,0 +1,371 @@
+// The HTTP interface against a real server on loopback, with an injected
+// clock and settings: CORS and origins, body limits, route paths, member
+// order, presence time-to-live, sessions and access checks.
+
+import { Agent, request } from 'node:http';
+import { networkInterfaces } from 'node:os';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ConfigSources } from './ov_club_config';
+import { type ClubServerInfo, startClubServer } from './ov_club_server';
+import { issueClubSession } from './ov_club_sessions';
+import { tempDir } from './ov_club_testkit';
+
+const SECRET = 'session-secret-for-tests';
+const T0 = Date.parse('2026-03-01T12:00:00.000Z');
+const servers: ClubServerInfo[] = [];
+
+interface Harness {
+  info: ClubServerInfo;
+  base: string;
+  clock: { now: number };
+  env: Record<string, string>;
+}
+
+async function serve(env: Record<string, string> = {}, host = '127.0.0.1'): Promise<Harness> {
+  const dir = tempDir();
+  const clock = { now: T0 };
+  const fullEnv = { OV_CLUB_SESSION_SECRET: SECRET, ...env };
+  const sources: ConfigSources = { env: fullEnv, argv: [], cwd: dir };
+  const info = await startClubServer(
+    { port: -1, host, dataDir: dir, storage: 'json' },
+    { sources, now: () => clock.now, log: () => {} },
+  );
+  servers.push(info);
+  return { info, base: `http://127.0.0.1:${info.port}`, clock, env: fullEnv };
+}
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+function token(id: string, nowMs = T0, secret = SECRET, name = id): string {
+  const issued = issueClubSession({ id, name }, 'ov', secret, nowMs);
+  if (!issued.ok) throw new Error(issued.failure.error);
+  return issued.value.token;
+}
+
+async function call(h: Harness, path: string, init: RequestInit & { json?: unknown; bearer?: string } = {}) {
+  const headers = new Headers(init.headers);
+  if (init.json !== undefined) headers.set('content-type', 'application/json');
+  if (init.bearer) headers.set('authorization', `Bearer ${init.bearer}`);
+  const res = await fetch(`${h.base}${path}`, {
+    ...init,
+    headers,
+    body: init.json !== undefined ? JSON.stringify(init.json) : init.body,
+  });
+  const raw = await res.text();
+  // biome-ignore lint/suspicious/noExplicitAny: reply bodies are read field by field in the checks
+  return { res, body: raw ? (JSON.parse(raw) as Record<string, any>) : null };
+}
+
+describe('CORS and origins', () => {
+  it('answers OPTIONS on any path with 204 and the CORS headers', async () => {
+    const h = await serve();
+    for (const path of ['/api/club/snapshot', '/nowhere/at/all']) {
+      const res = await fetch(`${h.base}${path}`, { method: 'OPTIONS', headers: { origin: 'null' } });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-methods')).toBe('GET,POST,OPTIONS');
+      expect(res.headers.get('access-control-allow-headers')).toBe('content-type,authorization,x-ov-admin-token');
+      expect(res.headers.get('access-control-max-age')).toBe('600');
+      expect(res.headers.get('access-control-allow-origin')).toBe('null');
+      expect(await res.text()).toBe('');
+    }
+  });
+
+  it.each([
+    ['null', true],
+    ['file://', true],
+    ['http://localhost:5173', true],
+    ['http://127.0.0.1:8080/', true],
+    ['https://[::1]:9000', true],
+    ['HTTP://LOCALHOST', true],
+    ['http://localhost.evil.example', false],
+    ['https://evil.example', false],
+    ['https://app.example.org', true],
+    ['https://App.example.org', false],
+    ['https://ombrevia.ru', true],
+  ])('origin %s allowed: %s (echoed as sent, with vary)', async (origin, allowed) => {
+    const h = await serve({ OV_CLUB_ALLOWED_ORIGINS: ' https://app.example.org/ ,, ' });
+    const res = await fetch(`${h.base}/api/club/rules`, { headers: { origin } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    expect(res.headers.get('vary')).toBe(allowed ? 'origin' : null);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('routes and bodies', () => {
+  it('serves /api/club/snapshot/ like /api/club/snapshot, and 404 for a target of slashes', async () => {
+    const h = await serve();
+    const a = await call(h, '/api/club/snapshot');
+    const b = await call(h, '/api/club/snapshot/');
+    expect(b.res.status).toBe(200);
+    expect(Object.keys(b.body ?? {})).toEqual(Object.keys(a.body ?? {}));
+    expect(b.body).toMatchObject({ ok: true, version: 4, region: 'ru', members: [], games: [], challenges: [] });
+    expect(b.body?.taskLeaderboard).toMatchObject({ kind: 'task-solver-leaderboard', entries: [] });
+    const slashes = await call(h, '///');
+    expect(slashes.res.status).toBe(404);
+    expect(slashes.body).toEqual({ ok: false, error: 'not found' });
+  });
+
+  function rawPost(port: number, path: string, body: Buffer, headers: Record<string, string>) {
+    return new Promise<{ status?: number; closed: boolean }>((resolve) => {
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        headers: { ...headers, 'content-length': body.length },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode, closed: false }));
+      });
+      req.on('error', () => resolve({ closed: true }));
+      req.end(body);
+    });
+  }
+
+  function jsonOfSize(size: number): Buffer {
+    const head = '{"player":{},"pad":"';
+    const tail = '"}';
+    return Buffer.from(head + 'x'.repeat(size - head.length - tail.length) + tail);
+  }
+
+  it('reads a body of exactly 1 MiB and closes the connection without a reply one byte over', async () => {
+    const h = await serve();
+    const headers = { authorization: `Bearer ${token('anna')}`, 'content-type': 'application/json' };
+    const exact = await rawPost(h.info.port, '/api/club/presence', jsonOfSize(1048576), headers);
+    expect(exact).toEqual({ status: 200, closed: false });
+    const over = await rawPost(h.info.port, '/api/club/challenges', jsonOfSize(1048577), headers);
+    expect(over).toEqual({ closed: true });
+  });
+
+  it('answers malformed JSON with 500 and the parser message, and keeps serving', async () => {
+    const h = await serve();
+    const r = await call(h, '/api/club/presence', { method: 'POST', body: '{"player":', bearer: token('anna') });
+    expect(r.res.status).toBe(500);
+    expect(r.body?.ok).toBe(false);
+    expect(String(r.body?.error)).toMatch(/JSON/);
+    expect((await call(h, '/api/club/rules')).res.status).toBe(200);
+  });
+
+  it('orders members by mode-1 rating, then by name, with 1000 for a player without ratings', async () => {
+    const h = await serve({ OV_CLUB_ADMIN_TOKEN: 'adm' });
+    const players = [
+      { id: 'zoya', name: 'Zoya', ratings: { '1': 1500 } },
+      { id: 'ivan', name: 'Ivan' },
+      { id: 'boris', name: 'Boris', ratings: { '1': 1500 } },
+      { id: 'ada', name: 'Ada', ratings: { '1': 1800 } },
+      { id: 'yan', name: 'Yan', ratings: { '1': 900 } },
+    ];
+    for (const p of players) {
+      const r = await call(h, '/api/club/players', {
+        method: 'POST',
+        json: { player: p },
+        headers: { 'x-ov-admin-token': 'adm' },
+      });
+      expect(r.res.status).toBe(200);
+    }
+    const snap = await call(h, '/api/club/snapshot');
+    expect(snap.body?.members.map((m: { id: string }) => m.id)).toEqual(['ada', 'boris', 'zoya', 'ivan', 'yan']);
+    const ivan = snap.body?.members.find((m: { id: string }) => m.id === 'ivan');
+    expect(Object.keys(ivan.categories)).toEqual(['1', '3', '5', '10', '960']);
+    expect(ivan.clientSources).toEqual(['desktop']);
+  });
+});
+
+describe('presence', () => {
+  it('keeps a player seen 119 s ago online and turns one seen 121 s ago offline', async () => {
+    const h = await serve();
+    const r = await call(h, '/api/club/presence', {
+      method: 'POST',
+      json: { player: { clubAvailability: 'free' } },
+      bearer: token('anna'),
+    });
+    expect(r.body?.player).toMatchObject({ id: 'anna', online: true, clubStatus: 'free' });
+    h.clock.now = T0 + 119_000;
+    const at119 = await call(h, '/api/club/snapshot');
+    expect(at119.body?.members[0]).toMatchObject({ id: 'anna', online: true, clubStatus: 'free' });
+    h.clock.now = T0 + 121_000;
+    const at121 = await call(h, '/api/club/snapshot');
+    expect(at121.body?.members[0]).toMatchObject({ id: 'anna', online: false, clubStatus: 'offline' });
+  });
+
+  it('follows OV_CLUB_PRESENCE_TTL_MS, held to at least 5 s', async () => {
+    const h = await serve({ OV_CLUB_PRESENCE_TTL_MS: '1000' });
+    await call(h, '/api/club/presence', { method: 'POST', json: {}, bearer: token('anna') });
+    h.clock.now = T0 + 4_900;
+    expect((await call(h, '/api/club/snapshot')).body?.members[0].online).toBe(true);
+    h.clock.now = T0 + 5_100;
+    expect((await call(h, '/api/club/snapshot')).body?.members[0].online).toBe(false);
+  });
+
+  it('takes only presence fields from the body and the player from the session', async () => {
+    const h = await serve();
+    const r = await call(h, '/api/club/presence', {
+      method: 'POST',
+      bearer: token('anna', T0, SECRET, 'Anna'),
+      json: {
+        status: 'away',
+        player: {
+          id: 'boris',
+          name: 'Boris',
+          role: 'admin',
+          coinBalance: 99999,
+          rating: 2900,
+          country: 'RU',
+          activityModule: 'Club',
+        },
+      },
+    });
+    expect(r.body?.player).toMatchObject({
+      id: 'anna',
+      name: 'Anna',
+      role: 'club',
+      coinBalance: 0,
+      rating: 1000,
+      country: 'ru',
+      clubStatus: 'away',
+      clubAvailability: 'away',
+      activityModule: 'club',
+      clientSource: 'web',
+    });
+    const snap = await call(h, '/api/club/snapshot');
+    expect(snap.body?.members.map((m: { id: string }) => m.id)).toEqual(['anna']);
+  });
+
+  it('an empty body without a session touches nobody; a named player without a session is refused', async () => {
+    const h = await serve();
+    const empty = await call(h, '/api/club/presence', { method: 'POST', body: '   ' });
+    expect(empty.res.status).toBe(200);
+    expect(empty.body).toMatchObject({ ok: true, player: null });
+    const named = await call(h, '/api/club/presence', { method: 'POST', json: { player: { id: 'boris' } } });
+    expect(named.res.status).toBe(401);
+    expect((await call(h, '/api/club/snapshot')).body?.members).toEqual([]);
+  });
+});
+
+describe('sessions and access', () => {
+  it.each([
+    ['POST', '/api/club/challenges', { challenge: { id: 'c1' }, actorId: 'anna' }],
+    ['POST', '/api/club/messages', { message: { text: 'hi' }, actorId: 'anna' }],
+    ['GET', '/api/club/messages?actorId=anna', undefined],
+    ['GET', '/api/club/games/mine', undefined],
+    ['POST', '/api/club/tasks/leaderboard', { solver: { playerId: 'anna', solved: 3 } }],
+    ['POST', '/api/club/memory/leaderboard', { solver: { playerId: 'anna' } }],
+    ['GET', '/api/club/auth/session', undefined],
+  ])('%s %s without a session is 401', async (method, path, json) => {
+    const h = await serve();
+    const r = await call(h, path, { method, json });
+    expect(r.res.status).toBe(401);
+    expect(r.body?.ok).toBe(false);
+  });
+
+  it('the administrator check fails when no administrator token is configured', async () => {
+    const h = await serve();
+    for (const path of ['/api/club/players', '/api/club/games']) {
+      const r = await call(h, path, { method: 'POST', json: { id: 'x' }, headers: { 'x-ov-admin-token': '' } });
+      expect(r.res.status).toBe(401);
+      expect(r.body).toEqual({ ok: false, error: 'admin token required' });
+    }
+    expect((await call(h, '/api/club/admin/events')).res.status).toBe(401);
+  });
+
+  it('accepts a configured administrator token and refuses a wrong one', async () => {
+    const h = await serve({ OV_CLUB_ADMIN_TOKEN: 'adm-123' });
+    const wrong = await call(h, '/api/club/admin/events', { headers: { 'x-ov-admin-token': 'adm-124' } });
+    expect(wrong.res.status).toBe(401);
+    const right = await call(h, '/api/club/admin/events?limit=-3', { headers: { 'x-ov-admin-token': ' adm-123 ' } });
+    expect(right.body).toEqual({ ok: true, region: 'ru', events: [] });
+  });
+
+  it('answers the session route with the payload, and refuses tampered, expired and re-secreted tokens', async () => {
+    const h = await serve();
+    const good = token('anna');
+    const ok = await call(h, '/api/club/auth/session', { bearer: good });
+    expect(ok.res.status).toBe(200);
+    expect(ok.body).toMatchObject({ ok: true, region: 'ru', session: { sub: 'anna', provider: 'ov' }, player: null });
+    const viaQuery = await call(h, `/api/club/auth/session?session=${encodeURIComponent(good)}`);
+    expect(viaQuery.res.status).toBe(200);
+
+    const [p, payload, sig] = good.split('.');
+    const flipped = payload.slice(0, 5) + (payload[5] === 'A' ? 'B' : 'A') + payload.slice(6);
+    const refused = [
+      `${p}.${flipped}.${sig}`,
+      `${good}.extra`,
+      token('anna', T0 - 12 * 3600_000 - 1000),
+      token('anna', T0, 'another-secret'),
+    ];
+    for (const t of refused) {
+      const r = await call(h, '/api/club/auth/session', { bearer: t });
+      expect(r.res.status).toBe(401);
+      expect(r.body).toEqual({ ok: false, code: 'session_invalid', error: 'Сессия истекла.' });
+    }
+  });
+
+  it('ends every session when the secret changes', async () => {
+    const h = await serve();
+    const t = token('anna');
+    expect((await call(h, '/api/club/auth/session', { bearer: t })).res.status).toBe(200);
+    h.env.OV_CLUB_SESSION_SECRET = 'rotated-secret';
+    expect((await call(h, '/api/club/auth/session', { bearer: t })).res.status).toBe(401);
+  });
+
+  it('limits writes per connection', async () => {
+    const h = await serve();
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const post = () =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(
+          {
+            agent,
+            host: '127.0.0.1',
+            port: h.info.port,
+            path: '/api/club/presence',
+            method: 'POST',
+            headers: { authorization: `Bearer ${token('anna')}` },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end('{}');
+      });
+    const statuses: number[] = [];
+    // one keep-alive connection and a still clock: the burst is 60 writes, then 429 until time passes
+    for (let i = 0; i < 62; i++) statuses.push(await post());
+    h.clock.now += 1000;
+    statuses.push(await post());
+    agent.destroy();
+    expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
+    expect(statuses.slice(60)).toEqual([429, 429, 200]);
+  });
+});
+
+describe('health', () => {
+  function outsideAddress(): string | undefined {
+    for (const list of Object.values(networkInterfaces())) {
+      for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+    }
+    return undefined;
+  }
+
+  it('shows the data files to loopback and the administrator only', async () => {
+    const h = await serve({ OV_CLUB_ADMIN_TOKEN: 'adm' }, '0.0.0.0');
+    const local = await call(h, '/health');
+    expect(local.body).toMatchObject({ ok: true, storage: 'json', dataFile: h.info.dataFile });
+    const outside = outsideAddress();
+    if (!outside) return; // a machine with loopback only cannot show the other side
+    const far = (await (await fetch(`http://${outside}:${h.info.port}/health`)).json()) as Record<string, unknown>;
+    expect(far.ok).toBe(true);
+    expect(far.dataFile).toBeUndefined();
+    expect(far.jsonFile).toBeUndefined();
+    const admin = (await (
+      await fetch(`http://${outside}:${h.info.port}/health`, { headers: { 'x-ov-admin-token': 'adm' } })
+    ).json()) as Record<string, unknown>;
+    expect(admin.dataFile).toBe(h.info.dataFile);
+  });
+});
