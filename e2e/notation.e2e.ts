@@ -242,4 +242,53 @@ describe('the notation beside the board', () => {
       )
       .toBe(true);
   });
+
+  it('keeps a folded or unfolded line where it was under the pointer', async () => {
+    // its own page with a controllable clock, so no centring timer can fire unseen
+    const own = await openApp();
+    try {
+      const { page } = own;
+      await page.clock.install();
+      await page.waitForFunction(() => Boolean(window.OV_EDITOR_DOC));
+      const tree = generatedTree(600, 60, 120);
+      let last = tree.rootId;
+      while (tree.nodes.get(last)!.children.length) last = tree.nodes.get(last)!.children[0];
+      // the current move lies elsewhere: a render that centred it would move the clicked line
+      await install(page, rowsOf(tree, last));
+      if ((await page.getAttribute('#btnCollapseAll', 'aria-pressed')) === 'true') await page.click('#btnCollapseAll');
+      await page.clock.runFor(500);
+      // a toggle in the middle of the pane, with lines above and below it
+      const id = await page.evaluate(() => {
+        const pane = document.getElementById('notation')!;
+        pane.scrollTop = (pane.scrollHeight - pane.clientHeight) / 2;
+        const box = pane.getBoundingClientRect();
+        const toggles = [...pane.querySelectorAll<HTMLElement>('.cbToggle[data-toggle]:not(.placeholder)')];
+        const mid = toggles.find((t) => {
+          const r = t.getBoundingClientRect();
+          return r.top > box.top + box.height / 3 && r.bottom < box.bottom - box.height / 3;
+        });
+        return mid?.getAttribute('data-toggle');
+      });
+      expect(id).toBeTruthy();
+      const top = () =>
+        page.evaluate(
+          (nid) =>
+            Math.round(
+              document.querySelector(`#notation .moveTok[data-node="${nid}"]`)!.getBoundingClientRect().top -
+                document.getElementById('notation')!.getBoundingClientRect().top,
+            ),
+          id,
+        );
+      const before = await top();
+      await page.click(`#notation .cbToggle[data-toggle="${id}"]`);
+      expect(await page.textContent(`#notation .cbToggle[data-toggle="${id}"]`)).toBe('+');
+      await page.clock.runFor(500);
+      expect(Math.abs((await top()) - before)).toBeLessThanOrEqual(1);
+      await page.click(`#notation .cbToggle[data-toggle="${id}"]`);
+      await page.clock.runFor(500);
+      expect(Math.abs((await top()) - before)).toBeLessThanOrEqual(1);
+    } finally {
+      await own.close();
+    }
+  });
 });

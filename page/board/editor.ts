@@ -104,6 +104,7 @@ export function createEditor(): Editor {
     selection: () => selection,
     flipped: () => flipped,
     pieceSet: () => (typeof g.pieceSet === 'string' && g.pieceSet ? g.pieceSet : DEFAULT_PIECE_SET),
+    afterPieces: () => (window as unknown as { ovRenderPremoveVisual?: () => void }).ovRenderPremoveVisual?.(),
   });
 
   let collapseAudio: HTMLAudioElement | null = null;

@@ -370,7 +370,32 @@ export function createNotationView(deps: NotationDeps) {
     if (move) {
       const raw = move.getAttribute('data-node');
       const id = raw === null || raw.trim() === '' ? Number.NaN : Number(raw);
-      if (Number.isFinite(id)) deps.gotoNode(id, { notationCursorOnly: true });
+      if (!Number.isFinite(id)) return;
+      const bases = g as PageGlobals & {
+        markBaseGameUserNavigated?: (reason: string) => unknown;
+        syncBaseGamePositionUi?: (force: boolean) => void;
+        getBaseGameContext?: () => unknown;
+      };
+      try {
+        bases.markBaseGameUserNavigated?.('notation');
+      } catch {}
+      deps.gotoNode(id, { notationCursorOnly: true });
+      let ctx: unknown = null;
+      try {
+        ctx = bases.getBaseGameContext?.();
+      } catch {}
+      const sync = bases.syncBaseGamePositionUi;
+      if (ctx && typeof sync === 'function') {
+        const run = () => {
+          try {
+            sync(true);
+          } catch {}
+        };
+        run();
+        setTimeout(run, 0);
+        setTimeout(run, 80);
+        requestAnimationFrame(run);
+      }
     }
   }
 
@@ -441,12 +466,36 @@ export function createNotationView(deps: NotationDeps) {
     return currentId;
   }
 
+  /** Wheel over the open game-list dialog scrolls its list; whether the event was taken. */
+  function scrollPgnGamesModalByWheel(ev: WheelEvent): boolean {
+    try {
+      const modal = document.getElementById('pgnGamesModal');
+      const list = document.getElementById('pgnGamesList');
+      if (!modal || !list || modal.getAttribute('aria-hidden') === 'true') return false;
+      if (!(ev.target instanceof Node) || !modal.contains(ev.target)) return false;
+      const max = list.scrollHeight - list.clientHeight;
+      if (max <= 0) return true;
+      let delta = ev.deltaY || ev.deltaX;
+      if (ev.deltaMode === 1) delta *= 18;
+      else if (ev.deltaMode === 2) delta *= Math.max(160, 0.85 * list.clientHeight);
+      if (delta !== 0) {
+        list.scrollTop = Math.min(max, Math.max(0, list.scrollTop + delta));
+        ev.preventDefault();
+        ev.stopPropagation();
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   function installWheelRouting(): void {
     document.addEventListener(
       'wheel',
       (ev) => {
         const el = pane();
         if (!el) return;
+        if (scrollPgnGamesModalByWheel(ev)) return;
         const target = ev.target instanceof Element ? ev.target : null;
         if (target && el.contains(target)) return;
         if (target?.closest('input, textarea, select, #board')) return;
@@ -477,6 +526,7 @@ export function createNotationView(deps: NotationDeps) {
     toggleAllCollapsed,
     prepareInitialView,
     installWheelRouting,
+    scrollPgnGamesModalByWheel,
   };
 }
 
