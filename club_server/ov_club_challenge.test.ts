@@ -183,16 +183,16 @@ describe('acceptance', () => {
     });
   });
 
-  it('keeps the startsAt the accepting update carries', () => {
+  it.each([
+    ['the page countdown of 20 s', T0 + 20_000, T0 + 20_000],
+    ['a start already past', T0 - 1, T0 + 15_000],
+    ['a start far ahead', T0 + 3_600_000, T0 + 30_000],
+    ['no start', undefined, T0 + 15_000],
+  ])('an accepting update with %s starts at the bounded time', (_name, given, expected) => {
     const pending = normalizeChallenge({ id: 'c', fromId: 'a', toId: 'b' }, null, '', {}, at(T0));
-    const acc = normalizeChallenge(
-      { ...pending, startsAt: iso(T0 + 20_000), startDelayMs: 1 },
-      pending,
-      'accept',
-      {},
-      at(T0),
-    );
-    expect(acc.startsAt).toBe(iso(T0 + 20_000));
+    const raw = { ...pending, startDelayMs: 1, ...(given === undefined ? {} : { startsAt: iso(given) }) };
+    const acc = normalizeChallenge(raw, pending, 'accept', {}, at(T0));
+    expect(acc.startsAt).toBe(iso(expected));
     expect(acc.startDelayMs).toBe(15_000);
   });
 });

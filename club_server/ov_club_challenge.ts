@@ -145,6 +145,9 @@ export interface ChallengeUpdateOptions {
   lagCompensationMs?: number;
 }
 
+/** The latest start an accepting update may ask for, from the acceptance. */
+export const MAX_START_AHEAD_MS = 30_000;
+
 export const STANDARD_START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 
 const LINE_KEYS = ['lineUci', 'line_uci', 'movesUci', 'moves_uci', 'uci', 'moves'];
@@ -451,10 +454,17 @@ export function normalizeChallenge(
     startDelayMs = wholeAtLeast0(firstPresent(inc, 'startDelayMs', 'start_delay_ms'), 0);
   else startDelayMs = wholeAtLeast0(s.startDelayMs, 0);
   const acceptedAt = firstText(inc, 'acceptedAt', 'accepted_at') || textOf(s.acceptedAt) || (acceptance ? nowIso : '');
-  const startsAt =
-    firstText(inc, ...START_KEYS) ||
-    firstText(s, ...START_KEYS) ||
-    (acceptance ? isoAt(nowMs + MATCH_START_COUNTDOWN_MS) : '');
+  let startsAt = firstText(inc, ...START_KEYS) || firstText(s, ...START_KEYS);
+  if (acceptance) {
+    // White's first-move deadline: the accepting client's countdown is
+    // honoured only within bounds, so that it can neither make White miss
+    // the start at once (a no-show penalty) nor hold the game off.
+    const given = timeMs(startsAt);
+    const earliest = nowMs + MATCH_START_COUNTDOWN_MS;
+    startsAt = isoAt(
+      Number.isFinite(given) ? Math.min(Math.max(given, earliest), nowMs + MAX_START_AHEAD_MS) : earliest,
+    );
+  }
 
   // 7. id and colour
   const createdGiven = firstText(inc, 'createdAt', 'created_at') || textOf(s.createdAt);

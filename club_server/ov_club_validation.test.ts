@@ -596,6 +596,17 @@ describe('refusals', () => {
       'only_sender',
     ],
     [
+      'a stranger declining an open search',
+      () => {
+        const c = new Club();
+        c.update({ id: 's', fromId: 'alice', target: 'all' }, 'sendBroadcastChallenge', 'alice');
+        return c;
+      },
+      (c) => c.update({ id: 's' }, 'declineChallenge', 'carol'),
+      403,
+      'only_recipient',
+    ],
+    [
       'a coin game accepted outside matchmaking',
       () => {
         const c = new Club();

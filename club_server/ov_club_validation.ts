@@ -299,6 +299,8 @@ function updateChecks(
   }
 
   if (newStatus === 'declined') {
+    // an open search has nobody to decline it; its sender cancels it
+    if (actor && !recipient) refuse(403, 'only_recipient', 'Отклонить вызов может только вызванный игрок.');
     actorMustBe(actor, recipient, 'only_recipient', 'Отклонить вызов может только вызванный игрок.', required);
     return;
   }
