@@ -49,7 +49,7 @@ describe('the notation beside the board', () => {
       const labels = await app.page.locator('#notation .cbLabel').allTextContents();
       expect(labels.slice(0, 5)).toEqual(['A)', 'A1)', 'A1a)', 'A1b)', 'A2)']);
       expect(labels).toContain('AA)');
-      const lines = await app.page.locator('#notation .cbLine').allInnerTexts();
+      const lines = await app.page.locator('#notation .cbLine').allTextContents();
       expect(lines[0]).toContain('1.e4 e5');
       expect(lines[1]).toMatch(/^\[\s*−?\s*2\.Nc3$/);
       expect(lines.at(-2)).toMatch(/AA\)\s*2\.\.\.Qg5 \]$/);
@@ -188,7 +188,7 @@ describe('the notation beside the board', () => {
       w.__ovBasePaneOpen = false;
       w.ovActiveTool = undefined;
     });
-    const lines = await page.locator('#notation .cbLine').allInnerTexts();
+    const lines = await page.locator('#notation .cbLine').allTextContents();
     expect(lines).toEqual(['1.e4 e5 2.Nc3 a6 3.a3']);
     expect(await curText(page)).toBe('3.a3');
     await page.keyboard.press('F9');
