@@ -1,6 +1,7 @@
 // The club referee's cost for one move of a long game: the merge with the
 // server clock, the ordered checks and the chess replay of the whole line,
-// as an update of a 200-ply game arrives. Storage is not part of it.
+// as an update of a 200-ply game arrives. Storage is not part of it; the
+// replay of the line by the rules module is most of the cost.
 
 import type { ClubChallenge } from '../club_server/ov_club_challenge';
 import type { ClubRefereeContext } from '../club_server/ov_club_context';
@@ -81,7 +82,7 @@ const once = refereeChallengeUpdate(ctx, update, 'move', { actorId: 'alice', req
 if (!once.ok || once.challenge.serverValidatedPly !== PLIES + 1) throw new Error('the benchmark move should pass');
 const ms = medianMs(() => {
   refereeChallengeUpdate(ctx, update, 'move', { actorId: 'alice', requireActor: true });
-}, 300);
+}, 500);
 console.log(
   `one move update of a ${PLIES}-ply game (merge, checks, chess replay): median ${ms.toFixed(3)} ms ` +
     `(goal under ${GOAL_MS} ms: ${ms < GOAL_MS ? 'met' : 'MISSED'})`,
