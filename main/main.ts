@@ -40,7 +40,9 @@ const env = process.env;
 const appDir = dirname(fileURLToPath(import.meta.url));
 const pageDir = join(appDir, 'page');
 const hasDisplay = process.platform !== 'linux' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-const shell = createShell({ appDir, pageDir, headless: env.OV_HEADLESS === '1' || !hasDisplay, env });
+// The platform's remote-debugging switch lets tools (and the tests) attach to the program's windows.
+const chromiumArgs = process.argv.slice(2).filter((a) => /^--remote-debugging-port=\d+$/i.test(a));
+const shell = createShell({ appDir, pageDir, headless: env.OV_HEADLESS === '1' || !hasDisplay, env, chromiumArgs });
 const { app, ipc } = shell;
 
 // 1. Sound may play without a user gesture.

@@ -4,7 +4,7 @@
 // (ready, quit, exit, single instance) as the main process expects it.
 
 import { EventEmitter } from 'node:events';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -51,11 +51,34 @@ export class ChromiumNotFoundError extends Error {
   }
 }
 
+/** A profile for one further instance; those of instances that ended are removed first. */
+function instanceProfile(userData: string): string {
+  const dir = join(userData, 'chromium-instances');
+  try {
+    for (const name of readdirSync(dir)) {
+      const pid = Number(name);
+      let alive = false;
+      try {
+        process.kill(pid, 0);
+        alive = true;
+      } catch (err) {
+        alive = (err as NodeJS.ErrnoException).code === 'EPERM';
+      }
+      if (!alive) rmSync(join(dir, name), { recursive: true, force: true });
+    }
+  } catch {
+    // no instance profiles yet
+  }
+  return join(dir, String(process.pid));
+}
+
 export interface ShellOptions {
   appDir: string;
   pageDir: string;
   headless: boolean;
   env?: NodeJS.ProcessEnv;
+  /** platform switches handed on to Chromium, such as --remote-debugging-port */
+  chromiumArgs?: readonly string[];
 }
 
 // A context-menu event of the page reaches the main process as a platform event.
@@ -163,16 +186,26 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
   async function launch(): Promise<void> {
     const executablePath = findChromium(env);
     if (!executablePath) throw new ChromiumNotFoundError();
-    const profile = join(app.getPath('userData'), 'chromium-profile');
-    mkdirSync(profile, { recursive: true });
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: options.headless,
-      args: QUIET_FLAGS,
-      viewport: null,
-      acceptDownloads: false,
-      serviceWorkers: 'block',
-    });
+    const userData = app.getPath('userData');
+    const launchWith = (profile: string) => {
+      mkdirSync(profile, { recursive: true });
+      return chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless: options.headless,
+        args: [...QUIET_FLAGS, ...(options.chromiumArgs ?? [])],
+        viewport: null,
+        acceptDownloads: false,
+        serviceWorkers: 'block',
+      });
+    };
+    try {
+      context = await launchWith(join(userData, 'chromium-profile'));
+    } catch (err) {
+      // Several instances on one user-data folder: Chromium lets one process own a
+      // profile, so a further instance runs on a profile of its own.
+      if (!/ProcessSingleton|already in use/i.test(String(err))) throw err;
+      context = await launchWith(instanceProfile(userData));
+    }
     context.on('close', () => {
       // The browser went away under us (killed, crashed): nothing can be shown any more.
       if (!quitting) {

@@ -1,0 +1,142 @@
+// Runs the real program (dist/main.js) headless as a child process in temp
+// folders, reads its runtime log, and attaches to its Chromium through the
+// platform's remote-debugging switch to drive the page like a person would.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+export const MAIN_JS = join(import.meta.dirname, '..', 'dist', 'main.js');
+
+export interface LogEntry {
+  time: string;
+  name: string;
+  details: unknown;
+  raw: string;
+}
+
+export function readLog(baseRoot: string): LogEntry[] {
+  const file = join(baseRoot, '_ov_runtime.log');
+  if (!existsSync(file)) return [];
+  const out: LogEntry[] = [];
+  for (const raw of readFileSync(file, 'utf8').split('\n')) {
+    const m = /^\[(\d{4}-\d\d-\d\dT[\d:.]+Z)\] (\S+)(?: (.*))?$/.exec(raw);
+    if (!m) continue;
+    let details: unknown = m[3];
+    try {
+      details = m[3] === undefined ? undefined : JSON.parse(m[3]);
+    } catch {
+      // a text part, kept as it stands
+    }
+    out.push({ time: m[1], name: m[2], details, raw });
+  }
+  return out;
+}
+
+export interface Program {
+  child: ChildProcess;
+  dir: string;
+  userData: string;
+  baseRoot: string;
+  stderr: () => string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  log: () => LogEntry[];
+  waitFor: (name: string, test?: (e: LogEntry) => boolean, timeoutMs?: number) => Promise<LogEntry>;
+  attach: () => Promise<{ browser: Browser; page: Page }>;
+  stop: () => Promise<void>;
+}
+
+export interface StartOptions {
+  env?: NodeJS.ProcessEnv;
+  args?: string[];
+  /** share the folders of another start */
+  dir?: string;
+  /** leave OV_USER_DATA_DIR unset; user data then lies under XDG_CONFIG_HOME in the temp folder */
+  defaultUserData?: boolean;
+  script?: string;
+}
+
+export function startProgram(options: StartOptions = {}): Program {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'ov-shell-'));
+  const baseRoot = join(dir, 'base');
+  mkdirSync(baseRoot, { recursive: true });
+  const userData = options.defaultUserData ? join(dir, 'config', 'Ombrevia') : join(dir, 'user-data');
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: dir,
+    XDG_CONFIG_HOME: join(dir, 'config'),
+    OV_HEADLESS: '1',
+    OV_BASE_ROOT: baseRoot,
+    ...(options.defaultUserData ? {} : { OV_USER_DATA_DIR: userData }),
+    ...(process.env.OV_CHROMIUM_PATH ? { OV_CHROMIUM_PATH: process.env.OV_CHROMIUM_PATH } : {}),
+    ...options.env,
+  };
+  const child = spawn(process.execPath, [options.script ?? MAIN_JS, ...(options.args ?? [])], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (c: string) => {
+    stderr += c;
+  });
+  child.stdout?.resume();
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
+    child.once('exit', (code, signal) => done({ code, signal })),
+  );
+  let browser: Browser | null = null;
+  const log = () => readLog(baseRoot);
+  const program: Program = {
+    child,
+    dir,
+    userData,
+    baseRoot,
+    stderr: () => stderr,
+    exited,
+    log,
+    async waitFor(name, test = () => true, timeoutMs = 30_000) {
+      const until = Date.now() + timeoutMs;
+      for (;;) {
+        const hit = log().find((e) => e.name === name && test(e));
+        if (hit) return hit;
+        if (child.exitCode !== null || Date.now() > until) {
+          throw new Error(
+            `no ${name} in the runtime log; stderr:\n${stderr}\nlog:\n${log()
+              .map((e) => e.raw)
+              .join('\n')}`,
+          );
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    async attach() {
+      const portFile = join(userData, 'chromium-profile', 'DevToolsActivePort');
+      const until = Date.now() + 30_000;
+      while (!existsSync(portFile) || readFileSync(portFile, 'utf8').trim() === '') {
+        if (Date.now() > until) throw new Error('the program did not open its debugging port');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const port = readFileSync(portFile, 'utf8').split('\n')[0].trim();
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const context = browser.contexts()[0];
+      const until2 = Date.now() + 30_000;
+      for (;;) {
+        const page = context.pages().find((p) => p.url().endsWith('/index.html'));
+        if (page) return { browser, page };
+        if (Date.now() > until2) throw new Error('the main window did not appear');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    async stop() {
+      await browser?.close().catch(() => undefined);
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        await exited;
+      }
+      if (!options.dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return program;
+}

@@ -1,0 +1,278 @@
+import { copyFileSync, mkdtempSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { APP_API, AUTH_API, BASES_API, CLUB_BOT_API, POSACC_API, TASKS_API, WINDOW_API } from '../bridge/channels';
+import { MAIN_JS, type Program, startProgram } from './shell_helpers';
+
+const DEBUG = ['--remote-debugging-port=0'];
+const NO_SPLASH = { OV_DISABLE_SPLASH: '1' };
+
+const running: Program[] = [];
+const start = (...args: Parameters<typeof startProgram>) => {
+  const p = startProgram(...args);
+  running.push(p);
+  return p;
+};
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((p) => p.stop()));
+});
+
+const names = (p: Program) => p.log().map((e) => e.name);
+
+describe('start-up and shut-down of the real program', () => {
+  it('starts in order, keeps the splash up 3.6 s, and ends on SIGTERM with its reason logged', async () => {
+    const p = start();
+    const shown = await p.waitFor('WIN_SHOW');
+    expect((shown.details as { ms: number }).ms).toBeGreaterThanOrEqual(3600);
+    const order = names(p);
+    const at = (n: string) => order.indexOf(n);
+    expect(at('MULTI_INSTANCE_ALLOWED')).toBe(0);
+    for (const [before, after] of [
+      ['MULTI_INSTANCE_ALLOWED', 'CLUB_LOCAL_SERVER_DISABLED'],
+      ['CLUB_LOCAL_SERVER_DISABLED', 'WIN_CREATE_START'],
+      ['WIN_CREATE_START', 'SPLASH_CREATE'],
+      ['SPLASH_CREATE', 'WIN_INITIAL_BOUNDS'],
+      ['WIN_INITIAL_BOUNDS', 'WIN_READY'],
+      ['WIN_READY', 'WIN_SHOW'],
+    ]) {
+      expect(at(before), `${before} before ${after}`).toBeGreaterThanOrEqual(0);
+      expect(at(before), `${before} before ${after}`).toBeLessThan(at(after));
+    }
+    p.child.kill('SIGTERM');
+    expect(await p.exited).toEqual({ code: 0, signal: null });
+    const kills = p
+      .log()
+      .filter((e) => e.name === 'TRANSIENT_KILL')
+      .map((e) => (e.details as { reason: string }).reason);
+    expect(kills).toEqual(['sigterm', 'process-exit']);
+  });
+
+  it('shows at once on the page ready message without a splash, and ends on SIGINT', async () => {
+    const p = start({ env: NO_SPLASH });
+    const shown = await p.waitFor('WIN_SHOW');
+    expect(shown.details).toMatchObject({ reason: 'renderer-ready' });
+    expect((shown.details as { ms: number }).ms).toBeLessThan(3600);
+    expect(names(p)).not.toContain('SPLASH_CREATE');
+    p.child.kill('SIGINT');
+    expect(await p.exited).toEqual({ code: 0, signal: null });
+    expect(
+      p
+        .log()
+        .filter((e) => e.name === 'TRANSIENT_KILL')
+        .map((e) => (e.details as { reason: string }).reason),
+    ).toEqual(['sigint', 'process-exit']);
+  });
+
+  it('ends with exit code 1 and no window when the channel guard cannot be loaded', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ov-noguard-'));
+    try {
+      copyFileSync(MAIN_JS, join(dir, 'main.js'));
+      symlinkSync(join(import.meta.dirname, '..', 'node_modules'), join(dir, 'node_modules'));
+      const p = start({ script: join(dir, 'main.js') });
+      expect((await p.exited).code).toBe(1);
+      expect(p.stderr()).toContain('[ov-ipc-guard] Failed to install:');
+      expect(names(p)).not.toContain('WIN_CREATE_START');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('reads the background pause once: unset, empty, 1500.6 and 1e12', async () => {
+    const cases: [string | undefined, number][] = [
+      [undefined, 300_000],
+      ['', 250],
+      ['1500.6', 1501],
+      ['1e12', 86_400_000],
+    ];
+    const results = await Promise.all(
+      cases.map(async ([raw]) => {
+        const env = raw === undefined ? NO_SPLASH : { ...NO_SPLASH, OV_BACKGROUND_ENGINE_PAUSE_MS: raw };
+        const p = start({ env, args: DEBUG });
+        const { page } = await p.attach();
+        await p.waitFor('WIN_SHOW');
+        const state = await page.evaluate(() => window.ovWindow!.minimize());
+        expect(state).toEqual({ ok: true, isMaximized: false, isFullScreen: false, isMinimized: true });
+        const entry = await p.waitFor('WIN_MINIMIZED');
+        return (entry.details as { thresholdMs: number }).thresholdMs;
+      }),
+    );
+    expect(results).toEqual(cases.map(([, ms]) => ms));
+  });
+});
+
+describe('single and several instances', () => {
+  it('allows several instances with a user-data override', async () => {
+    const first = start({ env: NO_SPLASH });
+    const second = start({ env: NO_SPLASH, dir: first.dir });
+    await first.waitFor('WIN_SHOW', (e) => (e.details as { pid: number }).pid === first.child.pid);
+    await second.waitFor('WIN_SHOW', (e) => (e.details as { pid: number }).pid === second.child.pid);
+    const allowed = first.log().filter((e) => e.name === 'MULTI_INSTANCE_ALLOWED');
+    expect(allowed.map((e) => (e.details as { pid: number }).pid).sort()).toEqual(
+      [first.child.pid, second.child.pid].sort(),
+    );
+  });
+
+  it('a second start while the splash shows hands over to the first and ends without a window', async () => {
+    const first = start({ defaultUserData: true });
+    await first.waitFor('SPLASH_CREATE');
+    const second = start({ defaultUserData: true, dir: first.dir, args: ['--open', 'game.pgn'] });
+    expect(await second.exited).toEqual({ code: 0, signal: null });
+    const handed = await first.waitFor('SECOND_INSTANCE');
+    expect(handed.details).toMatchObject({ pid: first.child.pid, argv: ['--open', 'game.pgn'] });
+    const shown = await first.waitFor('WIN_SHOW');
+    // the booting window was left to its show protocol
+    expect((shown.details as { ms: number }).ms).toBeGreaterThanOrEqual(3600);
+    const creates = first.log().filter((e) => e.name === 'WIN_CREATE_START');
+    expect(creates.map((e) => (e.details as { pid: number }).pid)).toEqual([first.child.pid]);
+    expect(names(first)).not.toContain('MULTI_INSTANCE_ALLOWED');
+    // after the show, a further start brings the window to the front
+    const third = start({ defaultUserData: true, dir: first.dir });
+    expect((await third.exited).code).toBe(0);
+    await first.waitFor('WIN_FOCUS_EXISTING', (e) => (e.details as { reason: string }).reason === 'second-instance');
+  });
+});
+
+describe('the page and the bridge', () => {
+  it('publishes every bridge object with every member of the table', async () => {
+    const p = start({ env: NO_SPLASH, args: DEBUG });
+    const { page } = await p.attach();
+    await p.waitFor('WIN_SHOW', (e) => (e.details as { reason: string }).reason === 'renderer-ready');
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as Record<string, Record<string, unknown> | undefined>;
+      const out: Record<string, string[]> = {};
+      for (const name of ['ovBasesApi', 'ovTasksApi', 'ovPosAccApi', 'ovWindow', 'ovApp', 'ovAuth', 'ovClubBot']) {
+        out[name] = Object.keys(w[name] ?? {}).filter((k) => typeof w[name]?.[k] === 'function');
+      }
+      const twins = ['OV_BASES_API', 'OV_TASKS_API', 'OV_POSACC_API', 'OV_APP_API', 'OV_AUTH_API'].map(
+        (t) => w[t] === w[t.replace(/^OV_(\w+)_API$/, (_m, s: string) => `ov${s[0]}${s.slice(1).toLowerCase()}Api`)],
+      );
+      return { out, twins, release: w.OV_RELEASE_CONFIG };
+    });
+    expect(seen.out).toEqual({
+      ovBasesApi: Object.keys(BASES_API),
+      ovTasksApi: Object.keys(TASKS_API),
+      ovPosAccApi: Object.keys(POSACC_API),
+      ovWindow: Object.keys(WINDOW_API),
+      ovApp: Object.keys(APP_API),
+      ovAuth: Object.keys(AUTH_API),
+      ovClubBot: Object.keys(CLUB_BOT_API),
+    });
+    expect(seen.release).toMatchObject({ region: 'ru', defaultLanguage: 'ru', localClubEnabled: false });
+    const info = await page.evaluate(() => window.ovApp!.getInfo());
+    expect(info).toMatchObject({ ok: true, name: 'Ombrevia', version: '0.1.0', region: 'us', defaultLanguage: 'en' });
+    // a member whose handler comes later answers the standard failure record
+    expect(await page.evaluate(() => window.ovBasesApi!.openGame({ mainFile: 'x', gameIndex: 1 }))).toEqual({
+      ok: false,
+      error: 'ov:bases:openGame failed',
+    });
+    expect(await page.evaluate(() => window.ovWindow!.openExternal('https://example.com/'))).toEqual({
+      ok: false,
+      error: 'untrusted external url',
+    });
+  });
+
+  it('refuses calls from another page, a frame, and arguments beyond the limits', async () => {
+    const p = start({ env: NO_SPLASH, args: DEBUG });
+    const { browser, page } = await p.attach();
+    await p.waitFor('WIN_SHOW');
+    const call = (channel: string, args: unknown[]) =>
+      `globalThis.__ovIpc('invoke', ${JSON.stringify(channel)}, ${JSON.stringify(JSON.stringify(args))})`;
+    const other = await browser.contexts()[0].newPage();
+    await other.goto('https://app.ombrevia.invalid/index.html?other');
+    expect(await other.evaluate(call('ov:window:state', []))).toBe(
+      '{"ok":false,"error":"Blocked IPC request on ov:window:state from an untrusted renderer."}',
+    );
+    expect(await other.evaluate(call('ov:bases:openGame', [{}]))).toContain('from an untrusted renderer.');
+    expect(await other.evaluate(call('ov:club-bot:move', [{ fen: 'x', level: 1 }]))).toBe(
+      '{"ok":false,"error":"Untrusted bot caller"}',
+    );
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = '/index.html?frame';
+      document.body.append(frame);
+    });
+    await expect.poll(() => page.frames().some((f) => f.url().endsWith('?frame'))).toBe(true);
+    const frame = page.frames().find((f) => f.url().endsWith('?frame'))!;
+    await frame.waitForLoadState('domcontentloaded');
+    const frameAnswer = await frame.evaluate(call('ov:window:state', []));
+    expect(frameAnswer).toContain('Blocked IPC request on ov:window:state from an untrusted renderer.');
+    const deep = await page.evaluate(() => {
+      let v: unknown = 1;
+      for (let i = 0; i < 24; i++) v = { v };
+      return window.ovWindow!.saveBoardImage(v as never).then(
+        () => 'passed',
+        (e: Error) => e.message,
+      );
+    });
+    expect(deep).toBe(
+      "Error invoking remote method 'ov:window:saveBoardImage': Error: IPC payload nesting is too deep.",
+    );
+    const dated = await page.evaluate(() =>
+      window.ovBasesApi!.list({ since: new Date() }).then(
+        () => 'passed',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(dated).toContain('IPC payload must contain plain objects only.');
+    // the main window's own page still passes
+    expect(await page.evaluate(() => window.ovWindow!.state())).toMatchObject({ ok: true });
+  });
+
+  it('saves a rectangle of the page as a PNG of that size through the save dialog', async () => {
+    const answers = join(mkdtempSync(join(tmpdir(), 'ov-dialog-')), 'answers.json');
+    const target = join(answers, '..', 'board.png');
+    writeFileSync(answers, JSON.stringify([{ filePath: target }]));
+    const p = start({ env: { ...NO_SPLASH, OV_TEST_DIALOG_ANSWERS: answers }, args: DEBUG });
+    const { page } = await p.attach();
+    await p.waitFor('WIN_SHOW');
+    const answer = await page.evaluate(() =>
+      window.ovWindow!.saveBoardImage({ rect: { x: 10, y: 20, width: 120, height: 80 }, defaultFileName: 'pos' }),
+    );
+    expect(answer).toEqual({ ok: true, filePath: target, width: 120, height: 80 });
+    const png = readFileSync(target);
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([120, 80]);
+    // the queue is used up: the next dialog is cancelled
+    expect(
+      await page.evaluate(() => window.ovWindow!.saveBoardImage({ rect: { x: 0, y: 0, width: 5, height: 5 } })),
+    ).toEqual({
+      ok: true,
+      canceled: true,
+    });
+    expect(
+      await page.evaluate(() => window.ovWindow!.saveBoardImage({ rect: { x: 0, y: 0, width: 5000, height: 5 } })),
+    ).toEqual({
+      ok: false,
+      error: 'The whole board must be visible',
+    });
+    rmSync(join(answers, '..'), { recursive: true, force: true });
+  });
+
+  it('ends the process with code 0 when the page approves the close, and Chromium with it', async () => {
+    const p = start({ env: NO_SPLASH, args: DEBUG });
+    const { page } = await p.attach();
+    await p.waitFor('WIN_SHOW');
+    const browserPid = Number(
+      readlinkSync(join(p.userData, 'chromium-profile', 'SingletonLock'))
+        .split('-')
+        .pop(),
+    );
+    expect(browserPid).toBeGreaterThan(0);
+    void page.evaluate(() => window.ovWindow!.close()).catch(() => undefined);
+    expect(await p.exited).toEqual({ code: 0, signal: null });
+    await expect
+      .poll(
+        () => {
+          try {
+            process.kill(browserPid, 0);
+            return 'alive';
+          } catch {
+            return 'gone';
+          }
+        },
+        { timeout: 15_000 },
+      )
+      .toBe('gone');
+  });
+});
