@@ -3,7 +3,7 @@
 // take, when he is warned, and the growing cooldown for a player who keeps
 // leaving games. Pure functions over milliseconds of the server's clock.
 
-import { isRecord } from './ov_club_ids';
+import { isRecord, textOf } from './ov_club_ids';
 
 /** Version of these rules; a game is judged by them only when accepted under it. */
 export const VERSION = 1;
@@ -101,7 +101,7 @@ export function repeatedInactivity(previous: unknown, reason: string, now: numbe
     count,
     lastAt: now,
     incidentTimes: kept,
-    reason: String(reason ?? ''),
+    reason: textOf(reason),
     cooldownMs: COOLDOWN_BY_LEVEL[level],
     version: VERSION,
   };

@@ -3,7 +3,17 @@
 // sides and results, time controls, clock values and texts, move lines,
 // the colour draw and offer counts. None keeps state or writes the store.
 
-import { asRecord, firstPresent, firstText, optionalId, type Rec, safeId, textOf, timeMs } from './ov_club_ids';
+import {
+  asRecord,
+  firstPresent,
+  firstText,
+  numberOf,
+  optionalId,
+  type Rec,
+  safeId,
+  textOf,
+  timeMs,
+} from './ov_club_ids';
 import type { RatingModeId } from './ov_club_rules';
 
 /** The start delay, and Black's reply time after White's first move. */
@@ -56,7 +66,7 @@ export function playerInChallenge(challenge: unknown, playerId: unknown): boolea
 
 export function sameLinePrefix(prevLine: unknown, nextLine: unknown): boolean {
   if (!Array.isArray(prevLine) || !Array.isArray(nextLine) || nextLine.length < prevLine.length) return false;
-  for (let i = 0; i < prevLine.length; i++) if (String(prevLine[i]) !== String(nextLine[i])) return false;
+  for (let i = 0; i < prevLine.length; i++) if (textOf(prevLine[i]) !== textOf(nextLine[i])) return false;
   return true;
 }
 
@@ -75,7 +85,7 @@ export function clockResultForTimeout(side: unknown): string {
 }
 
 export function clockTurnForPly(ply: unknown): Side {
-  const n = Math.floor(Number(ply));
+  const n = Math.floor(numberOf(ply));
   const count = Number.isFinite(n) && n > 0 ? n : 0;
   return count % 2 === 0 ? 'white' : 'black';
 }
@@ -121,7 +131,7 @@ export function challengeStartsAtMs(challenge: unknown): number {
 export function challengeStartDelayMs(challenge: unknown): number {
   const c = asRecord(challenge);
   for (const key of ['startDelayMs', 'start_delay_ms']) {
-    const n = Math.floor(Number(c[key]));
+    const n = Math.floor(numberOf(c[key]));
     if (Number.isFinite(n) && n > 0) return n;
   }
   return MATCH_START_COUNTDOWN_MS;
@@ -197,7 +207,7 @@ export function normalizeGameResult(value: unknown): string {
 }
 
 export function normalizeCoinStake(value: unknown): number {
-  const n = Number(value);
+  const n = numberOf(value);
   return n === 20 || n === 50 || n === 100 ? n : 0;
 }
 
@@ -274,7 +284,7 @@ export function normalizeDrawOfferCounts(value: unknown, fallback?: unknown): Re
     for (const [key, count] of Object.entries(asRecord(src))) {
       const id = optionalId(key);
       if (!id) continue;
-      const n = Math.floor(Number(count));
+      const n = Math.floor(numberOf(count));
       out[id] = Number.isFinite(n) && n > 0 ? n : 0;
     }
   }

@@ -112,14 +112,17 @@ export function sha1Prefix(text: string, digits: number): string {
   return createHash('sha1').update(text, 'utf8').digest('hex').slice(0, digits);
 }
 
-/** ISO 8601 with milliseconds, in UTC. */
+/** The range of times a Date can hold, in ms either side of the epoch. */
+const MAX_TIME_MS = 8.64e15;
+
+/** ISO 8601 with milliseconds, in UTC; the empty text for a time no Date can hold. */
 export function isoAt(ms: number): string {
-  return new Date(ms).toISOString();
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_TIME_MS ? new Date(ms).toISOString() : '';
 }
 
 /** Milliseconds of an ISO time text (or a number of ms); NaN when unreadable. */
 export function timeMs(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
+  if (typeof value === 'number') return Number.isFinite(value) && Math.abs(value) <= MAX_TIME_MS ? value : Number.NaN;
   if (typeof value !== 'string' || value.trim() === '') return Number.NaN;
   return Date.parse(value.trim());
 }
