@@ -368,6 +368,12 @@ describe('the merge keeps what only the server sets', () => {
     expect(fed).toMatchObject({ counted: true, drawOfferCounts: { bob: 2 } });
   });
 
+  it('a new challenge without an id gets a digest id', () => {
+    const c = normalizeChallenge({ fromId: 'a', toId: 'b' }, null, '', {}, at(T0));
+    expect(c.id).toMatch(/^club-challenge-[0-9a-f]{14}$/);
+    expect(normalizeChallenge({ fromName: 'Ann Lee', toId: 'b' }, null, '', {}, at(T0)).fromId).toBe('ann-lee');
+  });
+
   it('a new challenge starts without offer counts whatever it carries', () => {
     const c = normalizeChallenge({ id: 'n', fromId: 'a', toId: 'b', drawOfferCounts: { b: 3 } }, null, '', {}, at(T0));
     expect(c.drawOfferCounts).toEqual({});

@@ -607,6 +607,31 @@ describe('refusals', () => {
       'only_recipient',
     ],
     [
+      'an acceptance while the opponent is awaited back',
+      () => {
+        const c = new Club();
+        c.update({ id: 'n', fromId: 'alice', toId: 'bob' }, 'sendChallenge', 'alice');
+        c.challenges[0].waitingForReconnect = [{ playerId: 'alice', deadlineAt: iso(T0 + 30_000) }];
+        return c;
+      },
+      (c) => c.send({}, 'acceptChallenge', 'bob'),
+      409,
+      'opponent_reconnecting',
+      'Соперник не в сети, ждём подключения…',
+    ],
+    [
+      'a move before the challenge is accepted',
+      () => {
+        const c = new Club();
+        c.update({ id: 'n', fromId: 'alice', toId: 'bob' }, 'sendChallenge', 'alice');
+        return c;
+      },
+      (c) => c.move('e2e4', 'alice'),
+      409,
+      'match_not_active',
+      'Матч ещё не начат.',
+    ],
+    [
       'a coin game accepted outside matchmaking',
       () => {
         const c = new Club();
