@@ -623,12 +623,7 @@ function structuredCloneIfObject(value: unknown): unknown {
 // ---------------------------------------------------------------------------
 // Preparing an update for the merge
 
-const FORMULA_ALIASES = [
-  'from_id',
-  'from',
-  'to_id',
-  'to',
-  'playerId',
+const GAME_TERM_ALIASES = [
   'side',
   'tc',
   'control',
@@ -642,6 +637,11 @@ const FORMULA_ALIASES = [
   'ratingType',
   'rating_type',
   'rating_mode',
+  'startFen',
+  'start_fen',
+];
+
+const START_ALIASES = [
   'accepted_at',
   'starts_at',
   'startAt',
@@ -650,8 +650,6 @@ const FORMULA_ALIASES = [
   'match_start_at',
   'start_delay_ms',
   'first_move_at',
-  'startFen',
-  'start_fen',
 ];
 
 const NEW_CHALLENGE_DROPPED = [
@@ -697,27 +695,31 @@ export function prepareChallengeSourceForActor(
     out.fromId = s.fromId;
     out.toId = s.toId;
   }
-  if (s && (storedStatus === 'accepted' || storedStatus === 'finished')) {
-    for (const key of FORMULA_ALIASES) delete out[key];
-    out.fromId = s.fromId;
-    out.toId = s.toId;
+  const accepting = normalizeChallengeStatus(out.status ?? s?.status, action) === 'accepted';
+  const live = storedStatus === 'accepted' || storedStatus === 'finished';
+  if (s && (live || accepting)) {
+    // The agreed game: what the sender offered is what the recipient
+    // accepts, and neither changes it once the game runs. The start
+    // position belongs to it too: a client that could change it could make
+    // the stored line lead anywhere.
+    for (const key of GAME_TERM_ALIASES) delete out[key];
     out.color = s.color;
     out.timeControl = s.timeControl;
     out.variant = textOf(s.variant) || 'standard';
     out.rated = s.rated !== false;
     out.gameMode = out.rated ? 'rated' : 'casual';
     out.ratingMode = s.ratingMode;
+    out.fen = s.fen;
+  }
+  if (s && live) {
+    for (const key of START_ALIASES) delete out[key];
     out.acceptedAt = s.acceptedAt;
     out.startsAt = s.startsAt;
     if (s.startDelayMs === undefined) delete out.startDelayMs;
     else out.startDelayMs = s.startDelayMs;
     out.firstMoveAt = s.firstMoveAt;
-    // the start position is part of the agreed game: a client that could
-    // change it could make the stored line lead anywhere
-    out.fen = s.fen;
   }
   const actor = optionalId(options.actorId);
-  const accepting = normalizeChallengeStatus(out.status ?? s?.status, action) === 'accepted';
   if (s && accepting && actor && storedStatus !== 'accepted' && !optionalId(s.toId)) {
     const broadcastStored = s.broadcast === true || textOf(s.target).toLowerCase() === 'all';
     if (broadcastStored) {

@@ -693,6 +693,30 @@ describe('refusals', () => {
 });
 
 describe('allowed paths worth pinning', () => {
+  it('the recipient accepts the game the sender offered, whatever his copy says', () => {
+    const club = new Club();
+    club.update(
+      { id: 'n', fromId: 'alice', toId: 'bob', timeControl: '3+2', color: 'white' },
+      'sendChallenge',
+      'alice',
+    );
+    const v = club.send(
+      { variant: 'chess960', timeControl: '1+0', color: 'black', rated: false, fen: '4k3/8/8/8/8/8/8/4K3 w - - 0 1' },
+      'acceptChallenge',
+      'bob',
+    );
+    expect(refusal(v)).toBeNull();
+    expect(club.game).toMatchObject({
+      status: 'accepted',
+      variant: 'standard',
+      timeControl: '3+2',
+      ratingMode: '5',
+      color: 'white',
+      rated: true,
+      fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
+    });
+  });
+
   it('an open search taken by a player makes him the recipient', () => {
     const club = new Club();
     club.update({ id: 's', fromId: 'alice', target: 'all', timeControl: '3+0' }, 'sendBroadcastChallenge', 'alice');
