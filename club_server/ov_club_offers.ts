@@ -42,8 +42,9 @@ export function guard(check: () => void): ChallengeRejection | null {
 /**
  * Passes when no player is expected; a missing actor is refused only when
  * required; another player is refused 403 with the given code and text.
+ * Throws the refusal; `actorMustBe` answers it as a value.
  */
-export function actorMustBe(
+export function requireActorIs(
   actor: string,
   expected: string,
   code = 'wrong_actor',
@@ -56,6 +57,16 @@ export function actorMustBe(
     return;
   }
   if (actor !== expected) refuse(403, code, text);
+}
+
+export function actorMustBe(
+  actor: unknown,
+  expected: unknown,
+  code?: string,
+  text?: string,
+  required = false,
+): ChallengeRejection | null {
+  return guard(() => requireActorIs(optionalId(actor), optionalId(expected), code, text, required));
 }
 
 function requireKnownActor(actor: string, required: boolean): void {
@@ -83,7 +94,7 @@ export function drawOfferChecks(incoming: Rec, stored: Rec, actor: string, requi
     return;
   }
   if (next) {
-    actorMustBe(actor, next, 'draw_offer_actor', 'Предложение ничьей может отправить только сам игрок.', required);
+    requireActorIs(actor, next, 'draw_offer_actor', 'Предложение ничьей может отправить только сам игрок.', required);
     if (!playerInChallenge(stored, next)) {
       refuse(403, 'not_participant', 'Ничью может предложить только участник партии.');
     }
@@ -115,7 +126,7 @@ export function takebackChecks(incoming: Rec, stored: Rec, actor: string, requir
   }
   if (act === 'takebackcancel') {
     if (!storedReq) refuse(409, 'takeback_offer_missing', 'Нет активного запроса возврата хода.');
-    actorMustBe(
+    requireActorIs(
       actor,
       storedReq,
       'takeback_cancel_by_offer',
@@ -141,7 +152,7 @@ export function takebackChecks(incoming: Rec, stored: Rec, actor: string, requir
     return;
   }
   if (nextReq) {
-    actorMustBe(actor, nextReq, 'takeback_offer_actor', 'Возврат хода может попросить только сам игрок.', required);
+    requireActorIs(actor, nextReq, 'takeback_offer_actor', 'Возврат хода может попросить только сам игрок.', required);
     if (!playerInChallenge(stored, nextReq)) {
       refuse(403, 'not_participant', 'Возврат хода может попросить только участник партии.');
     }

@@ -3,7 +3,10 @@ import type { ChallengeUpdateOptions, ClubChallenge } from './ov_club_challenge'
 import type { ClubRefereeContext } from './ov_club_context';
 import type { Rec } from './ov_club_ids';
 import {
+  actorMustBe,
+  assertChallengeResult,
   buildChallengePgn,
+  clockExpiredForChallenge,
   normalizeTermination,
   refereeChallengeUpdate,
   validateChallengeUpdate,
@@ -869,5 +872,29 @@ describe('PGN rebuild', () => {
     [' Abandoned ', 'abandoned'],
   ])('termination %j is %s', (text, out) => {
     expect(normalizeTermination(text)).toBe(out);
+  });
+});
+
+describe('small checks', () => {
+  it('actorMustBe passes without an expected player and refuses a missing or other actor', () => {
+    expect(actorMustBe('', '')).toBeNull();
+    expect(actorMustBe('', 'bob')).toBeNull();
+    expect(actorMustBe('', 'bob', 'x', 'y', true)).toMatchObject({ status: 401, code: 'actor_required' });
+    expect(actorMustBe('Alice', 'bob')).toMatchObject({ status: 403, code: 'wrong_actor' });
+    expect(actorMustBe('Bob', 'bob')).toBeNull();
+  });
+
+  it('assertChallengeResult gives the result or its refusal', () => {
+    expect(assertChallengeResult(' 1-0 ')).toBe('1-0');
+    expect(assertChallengeResult('*')).toMatchObject({ status: 400, code: 'result_required' });
+    expect(assertChallengeResult('0-1', '1-0')).toMatchObject({ status: 409, code: 'bad_result' });
+  });
+
+  it('a clock runs out when the time since the last tick reaches it', () => {
+    const c = { timeControl: '1+0', whiteClockMs: 5000, lastTickAt: iso(T0) };
+    expect(clockExpiredForChallenge(c, 'white', T0 + 4999)).toBe(false);
+    expect(clockExpiredForChallenge(c, 'white', T0 + 5000)).toBe(true);
+    expect(clockExpiredForChallenge(c, 'black', T0 + 59_999)).toBe(false);
+    expect(clockExpiredForChallenge({ ...c, lastTickAt: 'never' }, 'white', T0 + 10 ** 9)).toBe(false);
   });
 });

@@ -38,10 +38,10 @@ import {
 } from './ov_club_helpers';
 import { asRecord, firstText, isoAt, isRecord, optionalId, type Rec, safeName, textOf, timeMs } from './ov_club_ids';
 import {
-  actorMustBe,
   drawOfferChecks,
   guard,
   refuse,
+  requireActorIs,
   takebackChecks,
   updateDrawOfferStateAfterValidation,
   updateTakebackStateAfterValidation,
@@ -76,8 +76,7 @@ export function normalizeTermination(text: unknown): string {
   return TERMINATIONS[t] ?? t;
 }
 
-/** Refuses a missing or invalid result, and a result other than the expected one. */
-export function assertChallengeResult(
+function expectResult(
   result: unknown,
   expected?: string,
   code = 'bad_result',
@@ -87,6 +86,21 @@ export function assertChallengeResult(
   if (!isGameResult(r)) refuse(400, 'result_required', 'Нужен результат партии.');
   if (expected && r !== expected) refuse(409, code, text);
   return r;
+}
+
+/** The result, or the refusal of a missing or invalid one, or of one other than expected. */
+export function assertChallengeResult(
+  result: unknown,
+  expected?: string,
+  code?: string,
+  text?: string,
+): string | ChallengeRejection {
+  let r = '';
+  return (
+    guard(() => {
+      r = expectResult(result, expected, code, text);
+    }) ?? r
+  );
 }
 
 /** Whether the side's remaining time, by the server's clock, is used up. */
@@ -113,7 +127,7 @@ function finishChecks(
   const storedStatus = textOf(stored.status).toLowerCase();
   if (storedStatus !== 'accepted') {
     if (storedStatus === 'finished') {
-      const r = assertChallengeResult(merged.result);
+      const r = expectResult(merged.result);
       const before = textOf(stored.result).trim();
       if (isGameResult(before) && r !== before) {
         refuse(409, 'finished_conflict', 'Партия уже завершена с другим результатом.');
@@ -137,7 +151,7 @@ function finishChecks(
       if (!actor) refuse(401, 'actor_required', 'Сдача должна быть привязана к игроку.');
       const side = sideForPlayerInChallenge(stored, actor);
       if (!side) refuse(403, 'not_participant', 'Сдаться может только участник партии.');
-      assertChallengeResult(
+      expectResult(
         result,
         resultForLoserSide(side),
         'resign_result',
@@ -146,7 +160,7 @@ function finishChecks(
       return;
     }
     case 'draw': {
-      assertChallengeResult(result, '1/2-1/2', 'draw_result', 'При принятой ничьей результат должен быть 1/2-1/2.');
+      expectResult(result, '1/2-1/2', 'draw_result', 'При принятой ничьей результат должен быть 1/2-1/2.');
       const offer = optionalId(stored.drawOfferBy);
       if (!offer) refuse(409, 'draw_offer_missing', 'Нет активного предложения ничьей.');
       if (!actor) refuse(401, 'actor_required', 'Принятие ничьей должно быть привязано к игроку.');
@@ -156,7 +170,7 @@ function finishChecks(
       return;
     }
     case 'timeout':
-      assertChallengeResult(
+      expectResult(
         result,
         resultForLoserSide(toMove),
         'timeout_result',
@@ -167,7 +181,7 @@ function finishChecks(
       }
       return;
     case 'mate':
-      assertChallengeResult(
+      expectResult(
         result,
         resultForLoserSide(toMove),
         'mate_result',
@@ -175,7 +189,7 @@ function finishChecks(
       );
       return;
     case 'stalemate':
-      assertChallengeResult(result, '1/2-1/2', 'stalemate_result', 'Пат должен завершаться ничьей.');
+      expectResult(result, '1/2-1/2', 'stalemate_result', 'Пат должен завершаться ничьей.');
       return;
     default:
       refuse(400, 'termination_required', 'Нужна причина завершения партии.');
@@ -230,7 +244,7 @@ function updateChecks(
     if (newStatus === 'accepted' || newStatus === 'finished') {
       refuse(409, 'challenge_missing', 'Сначала нужно создать вызов.');
     }
-    actorMustBe(actor, sender, 'only_sender', 'Вызов может отправить только сам игрок.', required);
+    requireActorIs(actor, sender, 'only_sender', 'Вызов может отправить только сам игрок.', required);
     const from = assertPlayerAvailable(ctx, sender, merged.id, { allowMissing: true, allowPendingDirect: true });
     if (isChallengeRejection(from)) throw from;
     if (!openToAll) {
@@ -261,7 +275,7 @@ function updateChecks(
     }
     const sides = challengeSideIds(st);
     if (storedLine.length === 0) {
-      actorMustBe(actor, sides.whiteId, 'first_move_white', 'Первый ход должны сделать белые.', true);
+      requireActorIs(actor, sides.whiteId, 'first_move_white', 'Первый ход должны сделать белые.', true);
     }
     if (!sameLinePrefix(storedLine, incomingLine)) {
       refuse(409, 'line_conflict', 'Линия партии уже изменилась, обнови клуб.');
@@ -270,7 +284,7 @@ function updateChecks(
       refuse(409, 'one_move_only', 'Сервер принимает только один новый ход за раз.');
     }
     const mover = clockTurnForPly(storedLine.length) === 'white' ? sides.whiteId : sides.blackId;
-    actorMustBe(actor, mover, 'wrong_turn', 'Сейчас ход другого игрока.', true);
+    requireActorIs(actor, mover, 'wrong_turn', 'Сейчас ход другого игрока.', true);
     if (!isFinish && !takebackTouched) return;
   }
 
@@ -290,7 +304,7 @@ function updateChecks(
     if (!pendingChallengeStatus(storedStatus))
       refuse(409, 'challenge_not_pending', 'Этот вызов уже не ожидает принятия.');
     if (openToAll && !recipient) refuse(401, 'actor_required', 'Нужно определить игрока для этого действия.');
-    actorMustBe(actor, recipient, 'only_recipient', 'Принять вызов может только вызванный игрок.', required);
+    requireActorIs(actor, recipient, 'only_recipient', 'Принять вызов может только вызванный игрок.', required);
     for (const id of [sender, recipient]) {
       const a = assertPlayerAvailable(ctx, id, merged.id, { allowPendingDirect: true });
       if (isChallengeRejection(a)) throw a;
@@ -301,14 +315,14 @@ function updateChecks(
   if (newStatus === 'declined') {
     // an open search has nobody to decline it; its sender cancels it
     if (actor && !recipient) refuse(403, 'only_recipient', 'Отклонить вызов может только вызванный игрок.');
-    actorMustBe(actor, recipient, 'only_recipient', 'Отклонить вызов может только вызванный игрок.', required);
+    requireActorIs(actor, recipient, 'only_recipient', 'Отклонить вызов может только вызванный игрок.', required);
     return;
   }
 
   if (newStatus === 'cancelled') {
     if (storedStatus === 'accepted') {
       if (challengeOpeningWindowActive(st, nowMs)) {
-        actorMustBe(
+        requireActorIs(
           actor,
           recipient,
           'only_recipient',
@@ -319,7 +333,7 @@ function updateChecks(
       }
       refuse(409, 'match_already_started', 'Отмена уже недоступна, можно только сдаться.');
     }
-    actorMustBe(actor, sender, 'only_sender', 'Отменить вызов может только отправитель.', required);
+    requireActorIs(actor, sender, 'only_sender', 'Отменить вызов может только отправитель.', required);
     return;
   }
 
@@ -343,7 +357,7 @@ function updateChecks(
 
   if (actor) {
     if (act.includes('challenge')) {
-      actorMustBe(actor, sender, 'only_sender', 'Изменить вызов может только отправитель.', required);
+      requireActorIs(actor, sender, 'only_sender', 'Изменить вызов может только отправитель.', required);
     } else if (actor !== sender && actor !== recipient) {
       refuse(403, 'wrong_actor', 'Это действие доступно только своему игроку.');
     }
