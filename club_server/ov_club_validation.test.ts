@@ -733,6 +733,27 @@ describe('allowed paths worth pinning', () => {
     });
   });
 
+  it('a Chess960 game is not replayed: its line and PGN stay as the merge left them', () => {
+    const club = new Club();
+    club.update(
+      {
+        id: 'c960',
+        fromId: 'alice',
+        toId: 'bob',
+        variant: '960',
+        fen: 'bbrnkqnr/pppppppp/8/8/8/8/PPPPPPPP/BBRNKQNR w KQkq - 0 1',
+      },
+      'sendChallenge',
+      'alice',
+    );
+    club.t = T0 + 1000;
+    club.send({}, 'acceptChallenge', 'bob');
+    club.t = T0 + 2000;
+    expect(refusal(club.send({ lineUci: ['a1h8'], pgn: 'as sent' }, 'move', 'alice'))).toBeNull();
+    expect(club.game).toMatchObject({ variant: 'chess960', ratingMode: '960', lineUci: ['a1h8'], pgn: 'as sent' });
+    expect(club.game.serverValidatedPly).toBeUndefined();
+  });
+
   it('the recipient may cancel inside the opening window', () => {
     const club = Club.live();
     expect(refusal(club.send({}, 'cancelChallenge', 'bob'))).toBeNull();
