@@ -1,4 +1,5 @@
 import { copyFileSync, mkdtempSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -274,5 +275,83 @@ describe('the page and the bridge', () => {
         { timeout: 15_000 },
       )
       .toBe('gone');
+  });
+});
+
+describe('the in-application club server', () => {
+  it('starts when switched on and notices a port another process already serves', async () => {
+    const busy = createServer();
+    await new Promise<void>((done) => busy.listen(0, '127.0.0.1', done));
+    const busyPort = (busy.address() as { port: number }).port;
+    try {
+      const p = start({ env: { ...NO_SPLASH, OV_CLUB_ENABLE_LOCAL: 'yes', OV_CLUB_PORT: String(busyPort) } });
+      await p.waitFor('CLUB_LOCAL_SERVER_ALREADY_RUNNING', (e) => (e.details as { region: string }).region === 'us');
+      expect(names(p)).not.toContain('CLUB_LOCAL_SERVER_STARTED');
+    } finally {
+      busy.close();
+    }
+    const free = createServer();
+    await new Promise<void>((done) => free.listen(0, '127.0.0.1', done));
+    const port = (free.address() as { port: number }).port;
+    await new Promise((done) => free.close(done));
+    const q = start({ env: { ...NO_SPLASH, OV_CLUB_ENABLE_LOCAL: '1', OV_CLUB_PORT: String(port) } });
+    const started = await q.waitFor('CLUB_LOCAL_SERVER_STARTED');
+    expect(started.details).toMatchObject({ region: 'us', host: '127.0.0.1', port });
+    const off = start({ env: NO_SPLASH });
+    expect((await off.waitFor('CLUB_LOCAL_SERVER_DISABLED')).details).toEqual({ packaged: false });
+  });
+});
+
+describe('the main window as the user drives it', () => {
+  it('keeps the page on its own origin: navigations and new windows elsewhere are refused and logged', async () => {
+    const p = start({ env: NO_SPLASH, args: DEBUG });
+    const { browser, page } = await p.attach();
+    await p.waitFor('WIN_SHOW');
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'https://example.com/away';
+      a.textContent = 'away';
+      a.id = 'awayLink';
+      a.style.cssText = 'position:fixed;left:5px;top:5px;z-index:99999';
+      document.body.append(a);
+    });
+    await page.click('#awayLink');
+    const blocked = await p.waitFor('BLOCKED_NAVIGATION');
+    expect(blocked.details).toEqual({ url: 'https://example.com/away', error: 'untrusted external url' });
+    expect(page.url()).toBe('https://app.ombrevia.invalid/index.html');
+    await page.evaluate(() => {
+      window.open('https://example.org/popup', '_blank');
+    });
+    const popup = await p.waitFor('BLOCKED_WINDOW_OPEN');
+    expect(popup.details).toEqual({ url: 'https://example.org/popup', error: 'untrusted external url' });
+    await expect
+      .poll(
+        () =>
+          browser
+            .contexts()[0]
+            .pages()
+            .filter((x) => x.url().includes('example.org')).length,
+      )
+      .toBe(0);
+  });
+
+  it('pushes window state and the context menu to the subscribers of the page', async () => {
+    const p = start({ env: NO_SPLASH, args: DEBUG });
+    const { page } = await p.attach();
+    await p.waitFor('WIN_SHOW');
+    await page.evaluate(() => {
+      const w = window as unknown as { __seen: unknown[] };
+      w.__seen = [];
+      window.ovWindow!.onState((s) => w.__seen.push(['state', s]));
+      window.ovWindow!.onNativeContextMenu((m) => w.__seen.push(['menu', m]));
+    });
+    const toggled = await page.evaluate(() => window.ovWindow!.maximizeToggle());
+    expect(toggled).toMatchObject({ ok: true, isMaximized: true });
+    await page.mouse.click(40, 60, { button: 'right' });
+    const seen = () => page.evaluate(() => (window as unknown as { __seen: unknown[] }).__seen);
+    await expect
+      .poll(seen)
+      .toContainEqual(['state', { ok: true, isMaximized: true, isFullScreen: false, isMinimized: false }]);
+    await expect.poll(seen).toContainEqual(['menu', { x: 40, y: 60, mediaType: 'none', linkURL: '' }]);
   });
 });

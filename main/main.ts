@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildBridgeScript } from '../bridge/host';
+import { startLocalClubServersOnce, stopLocalClubServers } from '../club_server/ov_club_local';
 import {
   type AppWindow,
   BINDING_NAME,
@@ -19,7 +20,6 @@ import {
 import { systemClock } from './clock';
 import { registerClubBotIpc } from './club_bot';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
-import { startLocalClubServersOnce } from './local_club';
 import { installOvBasesIpc } from './ov_bases_backend';
 import type * as GuardModule from './ov_ipc_guard';
 import { createBoardImageSaver } from './ov_position_image';
@@ -66,6 +66,7 @@ setBaseRootContext({ env, isPackaged: app.isPackaged, userData: () => app.getPat
 
 const helpers = new HelperRegistry(join(app.getPath('userData'), 'helpers'));
 const shutdown = new ShutdownControl(helpers, runtimeLog);
+shutdown.localClubStop = stopLocalClubServers;
 let windows: WindowManager | null = null;
 const getMainWindow = (): AppWindow | null => windows?.mainWindow ?? null;
 
@@ -171,10 +172,7 @@ if (ovShouldStart) {
         enabled: localClubServerEnabled(env, releaseFile),
         packaged: app.isPackaged,
         region: currentReleaseRegion(env, releaseFile),
-        appDir,
-        appDataDir: app.getPath('appData'),
         log: runtimeLog,
-        servers: shutdown.localClubServers,
       });
       await manager.createWindow();
       setTimeout(() => {

@@ -25,18 +25,11 @@ export const JOB_STOP_ORDER = [
 
 export type JobStopName = (typeof JOB_STOP_ORDER)[number];
 
-export interface LocalClubServer {
-  server?: { close?: (cb?: () => void) => unknown } | null;
-  host: string;
-  port: number;
-  region: string;
-  dataFile: string;
-}
-
 export class ShutdownControl {
   private readonly jobStops = new Map<JobStopName, (reason: ShutdownReason) => void>();
   heartbeatStop: (() => void) | null = null;
-  readonly localClubServers: LocalClubServer[] = [];
+  /** closes the in-application club servers; the club server module supplies it */
+  localClubStop: (() => unknown) | null = null;
   /** every stop step as it ran, newest last; kept small, for diagnosis */
   readonly trail: string[] = [];
 
@@ -79,17 +72,13 @@ export class ShutdownControl {
     if (this.heartbeatStop) this.step('stopAuthHeartbeatLoop', this.heartbeatStop);
   }
 
-  /** Closes the in-application club servers, the last started first. */
+  /** Closes the in-application club servers; an asynchronous close is not awaited. */
   stopLocalClubServers(): void {
+    const stop = this.localClubStop;
+    if (!stop) return;
     this.step('stopLocalClubServers', () => {
-      while (this.localClubServers.length > 0) {
-        const record = this.localClubServers.pop();
-        try {
-          record?.server?.close?.();
-        } catch {
-          // the next one is still closed
-        }
-      }
+      const pending = stop();
+      if (pending instanceof Promise) pending.catch(() => undefined);
     });
   }
 }

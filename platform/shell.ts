@@ -81,10 +81,33 @@ export interface ShellOptions {
   chromiumArgs?: readonly string[];
 }
 
-// A context-menu event of the page reaches the main process as a platform event.
+// Context-menu events and requests for new windows of the page reach the main
+// process as platform events; a new window is never opened inside the program.
 const CONTEXT_MENU_RELAY = `(() => {
   const send = globalThis.${BINDING_NAME};
   if (typeof send !== 'function') return;
+  const openElsewhere = (url) => {
+    try {
+      send('platform', 'window-open', JSON.stringify([String(new URL(String(url), location.href))]));
+    } catch {}
+  };
+  Object.defineProperty(window, 'open', {
+    value: (url) => { if (url !== undefined && url !== '') openElsewhere(url); return null; },
+    writable: false,
+    configurable: false,
+  });
+  const onLink = (e) => {
+    const a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+    if (!a) return;
+    const sameOrigin = new URL(a.href, location.href).origin === location.origin;
+    const newWindow = (a.target && a.target !== '_self') || e.button === 1 || e.ctrlKey || e.metaKey || e.shiftKey;
+    if (newWindow && !sameOrigin) {
+      e.preventDefault();
+      openElsewhere(a.href);
+    }
+  };
+  addEventListener('click', onLink, true);
+  addEventListener('auxclick', onLink, true);
   addEventListener('contextmenu', (e) => {
     const t = e.target;
     const link = t && t.closest ? t.closest('a[href]') : null;
@@ -127,9 +150,21 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
       return route.fulfill({ status: file.status, body: file.body, contentType: file.contentType });
     }
     if (!request.isNavigationRequest()) return route.continue();
+    let navFrame: import('playwright-core').Frame | null = null;
+    try {
+      navFrame = request.frame();
+    } catch {
+      // the first navigation of a popup has no frame yet
+    }
+    if (!navFrame) {
+      await route.abort('aborted');
+      mainWindow()?.emit('window-open', url);
+      return;
+    }
     // A navigation away from the application: never inside our windows.
-    await route.abort('blockedbyclient');
-    const frame = request.frame();
+    // An aborted navigation leaves the page where it is; a blocked one would show an error page.
+    await route.abort('aborted');
+    const frame = navFrame;
     const page = frame.page();
     const win = byPage.get(page);
     if (win && frame === page.mainFrame()) {
@@ -144,6 +179,8 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
       await page.close().catch(() => undefined);
     }
   }
+
+  const mainWindow = () => [...windows.values()].find((w) => w.kind === 'main' && !w.isDestroyed());
 
   async function onBinding(source: { page: Page; frame: import('playwright-core').Frame }, ...raw: unknown[]) {
     const [kind, channel, wireArgs] = raw;
@@ -165,6 +202,10 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
       return encodeWire({ ok: false, error: 'Malformed IPC message.' });
     }
     if (kind === 'platform') {
+      if (win && event.sender.isMainFrame && channel === 'window-open') {
+        win.emit('window-open', String(args[0] ?? ''));
+        return null;
+      }
       if (win && event.sender.isMainFrame && channel === 'context-menu') {
         const p = (args[0] ?? {}) as Record<string, unknown>;
         win.emit('context-menu', {
@@ -216,6 +257,13 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     });
     context.on('page', (page) => {
       page.on('crash', () => events.emit('render-process-gone', { reason: 'crashed', url: page.url() }));
+      // A popup of one of our pages that slipped past the page's own guard is closed at once.
+      void page
+        .opener()
+        .then((opener) => {
+          if (opener && byPage.has(opener) && !byPage.has(page)) return page.close();
+        })
+        .catch(() => undefined);
     });
     await context.route('**/*', (route) => onRoute(route).catch(() => route.abort().catch(() => undefined)));
     await context.exposeBinding(BINDING_NAME, onBinding);
