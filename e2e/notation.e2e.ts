@@ -279,14 +279,27 @@ describe('the notation beside the board', () => {
             ),
           id,
         );
-      const before = await top();
+      // lines outside the pane get their real height at the next rendering: read once it holds still
+      const settledTop = async () => {
+        let prev = Number.NaN;
+        await expect
+          .poll(async () => {
+            const t = await top();
+            const still = t === prev;
+            prev = t;
+            return still;
+          })
+          .toBe(true);
+        return prev;
+      };
+      const before = await settledTop();
       await page.click(`#notation .cbToggle[data-toggle="${id}"]`);
       expect(await page.textContent(`#notation .cbToggle[data-toggle="${id}"]`)).toBe('+');
       await page.clock.runFor(500);
-      expect(Math.abs((await top()) - before)).toBeLessThanOrEqual(1);
+      expect(Math.abs((await settledTop()) - before)).toBeLessThanOrEqual(1);
       await page.click(`#notation .cbToggle[data-toggle="${id}"]`);
       await page.clock.runFor(500);
-      expect(Math.abs((await top()) - before)).toBeLessThanOrEqual(1);
+      expect(Math.abs((await settledTop()) - before)).toBeLessThanOrEqual(1);
     } finally {
       await own.close();
     }
