@@ -79,7 +79,8 @@ function svg(colour, piece) {
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">',
     `<title>${COLOUR_NAMES[colour]} ${PIECE_NAMES[piece]}</title>`,
-    `<g fill="${c.fill}" stroke="${c.line}" stroke-width="3" stroke-linejoin="round">`,
+    // drawn a little larger than the 100-unit frame suggests, so a piece fills its square
+    `<g transform="translate(50 50) scale(1.08) translate(-50 -50)" fill="${c.fill}" stroke="${c.line}" stroke-width="3.1" stroke-linejoin="round">`,
     ...parts.map((p) => `  ${p}`),
     '</g>',
     '</svg>',
