@@ -369,3 +369,35 @@ describe('health', () => {
     expect(admin.dataFile).toBe(h.info.dataFile);
   });
 });
+
+describe('the snapshot route', () => {
+  it('renews generatedAt on every poll and shows a saved change at once', async () => {
+    const h = await serve();
+    await call(h, '/api/club/presence', { method: 'POST', json: {}, bearer: token('anna') });
+    const a = await call(h, '/api/club/snapshot');
+    h.clock.now += 1000;
+    const b = await call(h, '/api/club/snapshot');
+    expect(b.body?.generatedAt).toBe(new Date(h.clock.now).toISOString());
+    expect({ ...b.body, generatedAt: '' }).toEqual({ ...a.body, generatedAt: '' });
+    await call(h, '/api/club/presence', { method: 'POST', json: { status: 'away' }, bearer: token('anna') });
+    const c = await call(h, '/api/club/snapshot');
+    expect(c.body?.members[0].clubStatus).toBe('away');
+  });
+
+  it('refuses a socket upgrade until the socket endpoint exists, without a status line', async () => {
+    const h = await serve();
+    const answer = await new Promise<string>((resolve) => {
+      const req = request({
+        host: '127.0.0.1',
+        port: h.info.port,
+        path: '/api/club/ws',
+        headers: { connection: 'upgrade', upgrade: 'websocket' },
+      });
+      req.on('upgrade', () => resolve('upgraded'));
+      req.on('response', (res) => resolve(`status ${res.statusCode}`));
+      req.on('error', () => resolve('closed'));
+      req.end();
+    });
+    expect(answer).toBe('closed');
+  });
+});

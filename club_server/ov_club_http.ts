@@ -29,7 +29,7 @@ import {
   verifyClubSession,
   verifyVkLaunchParams,
 } from './ov_club_sessions';
-import { decoratePlayer, snapshotForContext } from './ov_club_snapshot';
+import { decoratePlayer, snapshotBodyForContext, snapshotForContext } from './ov_club_snapshot';
 import { gameArchiveForPlayer } from './ov_club_store';
 
 export const KIB = 1024;
@@ -132,15 +132,38 @@ export function sendJson(
   body: unknown,
   ctx: ClubServerContext,
 ): void {
+  sendJsonText(req, res, status, JSON.stringify(body, null, 2), ctx);
+}
+
+/** One JSON reply from text already serialised with two-space indentation. */
+export function sendJsonText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  json: string,
+  ctx: ClubServerContext,
+): void {
+  sendJsonParts(req, res, status, [Buffer.from(json, 'utf8')], ctx);
+}
+
+/** One JSON reply whose body is the given pieces, written in order. */
+export function sendJsonParts(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  parts: Buffer[],
+  ctx: ClubServerContext,
+): void {
   if (res.headersSent || res.destroyed) return;
-  const data = Buffer.from(JSON.stringify(body, null, 2), 'utf8');
+  const length = parts.reduce((n, p) => n + p.length, 0);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': String(data.length),
+    'content-length': String(length),
     'cache-control': 'no-store',
     ...corsHeaders(req, ctx.config, ctx.sources),
   });
-  res.end(data);
+  for (let i = 0; i < parts.length - 1; i++) res.write(parts[i]);
+  res.end(parts[parts.length - 1]);
 }
 
 // ---------------------------------------------------------------------------
@@ -453,7 +476,7 @@ async function route(input: RouteInput): Promise<boolean> {
     return true;
   }
   if (method === 'GET' && path === '/api/club/snapshot') {
-    reply(input, 200, snapshotForContext(ctx));
+    sendJsonParts(req, input.res, 200, snapshotBodyForContext(ctx), ctx);
     return true;
   }
   if (method === 'GET' && path === '/api/club/players') {

@@ -90,6 +90,7 @@ export function createClubServerFromLoaded(
     webAuthPending: 0,
     notices: [],
     lastSaveError: '',
+    generation: 0,
     log,
     sweepExpiredChallenges: () => false,
     saveImpl: (ctx) => saveStore(ctx.loaded, ctx.store, ctx),

@@ -57,6 +57,12 @@ export interface ClubServerContext extends StoreEnv {
   webAuthPending: number;
   /** damaged files moved aside, SQLite failures, failed saves */
   notices: StoreNotice[];
+  /**
+   * Raised at every save, and by anything else that changes what a snapshot
+   * shows (socket connections, spectators): served snapshots are reused
+   * while it stays the same.
+   */
+  generation: number;
   /** the last save failure, shown by /health until a save succeeds */
   lastSaveError: string;
   /** writes the line to the server's log (standard error for the stand-alone server) */
@@ -109,6 +115,7 @@ export interface ClubRouteHooks {
 
 /** Saves the whole store; a failure is remembered for /health and raised to the caller. */
 export function saveContextStore(ctx: ClubServerContext): void {
+  ctx.generation++;
   try {
     ctx.saveImpl(ctx);
     ctx.lastSaveError = '';

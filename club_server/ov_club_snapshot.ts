@@ -5,7 +5,7 @@
 
 import type { ClubRegionConfig } from './ov_club_config';
 import { connectedClientSources, sweepPlayerPresence } from './ov_club_live_presence';
-import { categoriesForPlayer, type RatingModeId, ratingFor } from './ov_club_rules';
+import { type ClubCategory, categoriesForPlayer, type RatingModeId, ratingFor } from './ov_club_rules';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
 import { type ClubStore, DATA_VERSION } from './ov_club_store';
 
@@ -30,14 +30,35 @@ export interface ClubSnapshot {
   challenges: Rec[];
 }
 
+interface Decoration {
+  key: string;
+  categories: Record<RatingModeId, ClubCategory>;
+  clubTitles: Partial<Record<RatingModeId, string>>;
+}
+
+// Working out five categories per member is most of a snapshot's cost, and
+// they depend only on the rating fields and the title bookkeeping: remember
+// them per player record until one of those changes.
+const decorations = new WeakMap<Rec, Decoration>();
+
+function decorationKey(p: Rec): string {
+  return `${text(p.rating)}|${text(p.games)}|${JSON.stringify(p.ratings ?? null)}|${JSON.stringify(p.gamesByMode ?? null)}|${JSON.stringify(p.titleState ?? null)}`;
+}
+
 /** A copy of the player with `categories` and `clubTitles`; the stored title bookkeeping is brought up to date. */
-export function decoratePlayer(player: Rec, nowMs: number): Rec {
-  const categories = categoriesForPlayer(player, { now: nowMs });
-  const clubTitles: Partial<Record<RatingModeId, string>> = {};
-  for (const [mode, c] of Object.entries(categories) as [RatingModeId, (typeof categories)[RatingModeId]][]) {
-    if (c.category?.kind === 'title') clubTitles[mode] = c.category.id;
+export function decoratePlayer(player: Rec, nowMs: number, trustCache = false): Rec {
+  let d = decorations.get(player);
+  if (!d || (!trustCache && d.key !== decorationKey(player))) {
+    const categories = categoriesForPlayer(player, { now: nowMs });
+    const clubTitles: Partial<Record<RatingModeId, string>> = {};
+    for (const [mode, c] of Object.entries(categories) as [RatingModeId, ClubCategory][]) {
+      if (c.category?.kind === 'title') clubTitles[mode] = c.category.id;
+    }
+    // the key is taken after the update, which may have written into the title bookkeeping
+    d = { key: decorationKey(player), categories, clubTitles };
+    decorations.set(player, d);
   }
-  return { ...player, clubTitles, categories };
+  return { ...player, clubTitles: { ...d.clubTitles }, categories: d.categories };
 }
 
 const PLACEHOLDER_NAMES = new Set(['', '?', 'player', 'white', 'black', 'белые', 'чёрные', 'черные']);
@@ -99,10 +120,11 @@ export function snapshotFromStore(
   config: ClubRegionConfig,
   nowMs: number,
   ctx?: ClubServerContext,
+  trustDecorations = false,
 ): ClubSnapshot {
   const nowIso = new Date(nowMs).toISOString();
   const members = store.players
-    .map((p) => ({ p: decoratePlayer(p, nowMs), r: ratingFor(p, '1') }))
+    .map((p) => ({ p: decoratePlayer(p, nowMs, trustDecorations), r: ratingFor(p, '1') }))
     .sort((a, b) => b.r - a.r || nameOrder.compare(text(a.p.name), text(b.p.name)))
     .map((m) => m.p);
   const names = new Map(store.players.map((p) => [text(p.id), text(p.name)]));
@@ -124,15 +146,55 @@ export function snapshotFromStore(
   };
 }
 
-/** The snapshot as served: sweeps first (saving when they changed something), then sources and viewer counts. */
-export function snapshotForContext(ctx: ClubServerContext): ClubSnapshot {
+// The generation of the store at which each server's member decorations were last checked.
+const checkedGeneration = new WeakMap<ClubServerContext, number>();
+
+function sweepForSnapshot(ctx: ClubServerContext): void {
   const swept = ctx.sweepExpiredChallenges(ctx);
   const presence = sweepPlayerPresence(ctx);
   if (swept || presence) saveContextStore(ctx);
-  const snap = snapshotFromStore(ctx.store, ctx.config, ctx.now(), ctx);
+}
+
+function servedFromStore(ctx: ClubServerContext): ClubSnapshot {
+  // a player's ratings and titles change only in a change that is saved; between saves the decorations hold
+  const trust = checkedGeneration.get(ctx) === ctx.generation;
+  const snap = snapshotFromStore(ctx.store, ctx.config, ctx.now(), ctx, trust);
+  checkedGeneration.set(ctx, ctx.generation);
   for (const m of snap.members) m.clientSources = connectedClientSources(ctx, text(m.id), m.clientSource);
   snap.challenges = snap.challenges.map((c) => challengeWithViewerCount(ctx, c));
   return snap;
+}
+
+/** The snapshot as served: sweeps first (saving when they changed something), then sources and viewer counts. */
+export function snapshotForContext(ctx: ClubServerContext): ClubSnapshot {
+  sweepForSnapshot(ctx);
+  return servedFromStore(ctx);
+}
+
+const GENERATED_AT = '\n  "generatedAt": "';
+const bodyCache = new WeakMap<ClubServerContext, { generation: number; head: Buffer; tail: Buffer }>();
+
+/**
+ * The served snapshot as the indented JSON of the snapshot route, in pieces
+ * to be written one after another. Many clients poll it; while nothing
+ * changed (same generation) the bytes of the last one are reused with only
+ * `generatedAt` renewed.
+ */
+export function snapshotBodyForContext(ctx: ClubServerContext): Buffer[] {
+  sweepForSnapshot(ctx);
+  const nowIso = Buffer.from(new Date(ctx.now()).toISOString(), 'latin1');
+  const cached = bodyCache.get(ctx);
+  if (cached && cached.generation === ctx.generation && nowIso.length === 24) return [cached.head, nowIso, cached.tail];
+  const snap = servedFromStore(ctx);
+  const json = JSON.stringify(snap, null, 2);
+  const at = json.indexOf(GENERATED_AT) + GENERATED_AT.length;
+  const body = Buffer.from(json, 'utf8');
+  if (at >= GENERATED_AT.length && snap.generatedAt.length === 24) {
+    // everything before `generatedAt` is ASCII (flags, numbers, region, origin), so characters are bytes there
+    const head = body.subarray(0, Buffer.byteLength(json.slice(0, at)));
+    bodyCache.set(ctx, { generation: ctx.generation, head, tail: body.subarray(head.length + 24) });
+  }
+  return [body];
 }
 
 /** The challenge with `viewerCounts` per region (this server's counted now, others as stored) and their sum. */

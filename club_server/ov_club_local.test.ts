@@ -1,0 +1,112 @@
+import { statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ConfigSources } from './ov_club_config';
+import {
+  localClubServers,
+  localSessionSecret,
+  SESSION_SECRET_FILE,
+  startLocalClubServer,
+  stopLocalClubServers,
+} from './ov_club_local';
+import { expiryTick } from './ov_club_server';
+import { verifyClubSession } from './ov_club_sessions';
+import { freePort, tempDir } from './ov_club_testkit';
+
+afterEach(async () => {
+  await stopLocalClubServers();
+});
+
+function sources(port: number, env: Record<string, string> = {}): ConfigSources {
+  return { env: { OV_CLUB_PORT: String(port), ...env }, argv: [], cwd: tempDir() };
+}
+
+describe('in-application club server', () => {
+  it('starts on loopback with the JSON store and signs sessions with an owner-only per-installation secret', async () => {
+    const dir = tempDir();
+    const port = await freePort();
+    const log = vi.fn();
+    expect(await startLocalClubServer('USA', { dataDir: dir, log, sources: sources(port) })).toBe(true);
+    const [info] = localClubServers();
+    expect(info).toMatchObject({
+      host: '127.0.0.1',
+      port,
+      region: 'us',
+      storageKind: 'json',
+      dataFile: join(dir, 'club.us.json'),
+    });
+    expect(log).toHaveBeenCalledWith('CLUB_LOCAL_SERVER_STARTED', {
+      region: 'us',
+      host: '127.0.0.1',
+      port,
+      dataFile: info.dataFile,
+    });
+
+    const secretFile = join(dir, SESSION_SECRET_FILE);
+    expect(statSync(secretFile).mode & 0o777).toBe(0o600);
+    const secret = localSessionSecret(dir);
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    const issued = info.issueSession({ id: 'local-player', name: 'Me' });
+    expect(issued.ok && verifyClubSession(issued.value.token, secret, Date.now())?.sub).toBe('local-player');
+    // no log line carries the secret
+    expect(JSON.stringify(log.mock.calls)).not.toContain(secret);
+
+    const res = await fetch(`http://127.0.0.1:${port}/api/club/auth/session`, {
+      headers: { authorization: `Bearer ${issued.ok ? issued.value.token : ''}` },
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it('counts a port already in use as a server already running and leaves it off its list', async () => {
+    const port = await freePort();
+    const other = createServer();
+    await new Promise<void>((r) => other.listen(port, '127.0.0.1', r));
+    const log = vi.fn();
+    try {
+      expect(await startLocalClubServer('ru', { dataDir: tempDir(), log, sources: sources(port) })).toBe(true);
+      expect(log).toHaveBeenCalledWith('CLUB_LOCAL_SERVER_ALREADY_RUNNING', { region: 'ru' });
+      expect(localClubServers()).toEqual([]);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('reports any other failure', async () => {
+    const log = vi.fn();
+    expect(await startLocalClubServer('ru', { dataDir: tempDir(), log, sources: sources(70000) })).toBe(false);
+    expect(log.mock.calls[0][0]).toBe('CLUB_LOCAL_SERVER_FAILED');
+  });
+});
+
+describe('expiry tick', () => {
+  it('saves, broadcasts and pushes only when the sweep changed something, and logs a failing tick', async () => {
+    const port = await freePort();
+    await startLocalClubServer('ru', { dataDir: tempDir(), sources: sources(port) });
+    const ctx = localClubServers()[0].context;
+    const saves = vi.fn();
+    const pushes = vi.fn();
+    const lines: string[] = [];
+    ctx.saveImpl = saves;
+    ctx.pushToPeers = pushes;
+    ctx.log = (l) => lines.push(l);
+    let changed = false;
+    // a sweep changes things once; the snapshot's own sweep right after finds nothing more
+    ctx.sweepExpiredChallenges = () => {
+      const c = changed;
+      changed = false;
+      return c;
+    };
+    expiryTick(ctx);
+    expect(saves).not.toHaveBeenCalled();
+    changed = true;
+    expiryTick(ctx);
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(pushes.mock.calls[0][2]).toBe('challenge-expired');
+    ctx.sweepExpiredChallenges = () => {
+      throw new Error('boom');
+    };
+    expiryTick(ctx);
+    expect(lines).toEqual(['[ov-club] expiry check failed: boom']);
+  });
+});
