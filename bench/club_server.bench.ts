@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { type ConfigSources, regionConfig } from '../club_server/ov_club_config';
-import { createClubServerFromLoaded, startClubServer } from '../club_server/ov_club_server';
+import { createClubServerFromLoaded, startClubServer } from '../club_server/ov_club_server_core';
 import { snapshotForContext } from '../club_server/ov_club_snapshot';
 import { type ClubStore, closeStorage, defaultStore, loadStore, saveStore } from '../club_server/ov_club_store';
 import { medianMs } from './measure';

@@ -2,7 +2,9 @@
 // clock and settings: CORS and origins, body limits, route paths, member
 // order, presence time-to-live, sessions and access checks.
 
-import { Agent, request } from 'node:http';
+import { createHmac } from 'node:crypto';
+import { Agent, createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigSources } from './ov_club_config';
@@ -399,5 +401,125 @@ describe('the snapshot route', () => {
       req.end();
     });
     expect(answer).toBe('closed');
+  });
+});
+
+describe('sign-in routes', () => {
+  const VK_SECRET = 'vk-secret';
+  function vkLaunch(userId: string): string {
+    const params: Record<string, string> = {
+      vk_app_id: '51',
+      vk_user_id: userId,
+      vk_ts: String(Math.floor(T0 / 1000)),
+    };
+    const signedText = Object.keys(params)
+      .sort()
+      .map((k) => `${k}=${params[k]}`)
+      .join('&');
+    const sign = createHmac('sha256', VK_SECRET).update(signedText).digest('base64url');
+    return `?${signedText}&sign=${sign}`;
+  }
+
+  it('signs a VK player in and answers a session that the session route accepts', async () => {
+    const h = await serve({ OV_VK_APP_SECRET: VK_SECRET, OV_CLUB_SESSION_SECRET: '' });
+    const r = await call(h, '/api/club/auth/vk', {
+      method: 'POST',
+      json: {
+        launchParams: vkLaunch('123'),
+        profile: { first_name: 'Ivan', last_name: 'Petrov', photo_100: 'https://a/1.png' },
+      },
+    });
+    expect(r.res.status).toBe(200);
+    expect(r.body).toMatchObject({
+      ok: true,
+      development: false,
+      player: {
+        id: 'vk-123',
+        name: 'Ivan Petrov',
+        provider: 'vk',
+        clientSource: 'vk',
+        country: 'ru',
+        online: true,
+        coinBalance: 300,
+      },
+    });
+    const s = await call(h, '/api/club/auth/session', { bearer: r.body?.token });
+    expect(s.body).toMatchObject({
+      session: { sub: 'vk-123', provider: 'vk', clientSource: 'vk' },
+      player: { id: 'vk-123' },
+    });
+    const bad = await call(h, '/api/club/auth/vk', {
+      method: 'POST',
+      json: { launchParams: vkLaunch('123').replace('123', '124') },
+    });
+    expect(bad.res.status).toBe(401);
+    expect(bad.body).toMatchObject({ ok: false, code: 'vk_sign_invalid' });
+  });
+
+  it('answers 503 without a VK secret, and accepts a development identity only from loopback when switched on', async () => {
+    const off = await serve();
+    const r = await call(off, '/api/club/auth/vk', { method: 'POST', json: { dev: true, devUserId: 'u-77' } });
+    expect(r.res.status).toBe(503);
+    expect(r.body?.code).toBe('vk_secret_missing');
+    const on = await serve({ OV_CLUB_ALLOW_DEV_AUTH: '1' });
+    const dev = await call(on, '/api/club/auth/vk', { method: 'POST', json: { dev: true, devUserId: 'u-77' } });
+    expect(dev.body).toMatchObject({ ok: true, development: true, player: { id: 'vk-77' } });
+  });
+
+  it('signs a web player in through the account service, refusing foreign origins and VK identities', async () => {
+    const account = createServer((req, res) => {
+      const ok = req.headers.authorization === 'Bearer good-token';
+      res.writeHead(ok ? 200 : 401, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ ok: true, user: { id: 9, status: 'active', username: 'Vera' } }));
+    });
+    await new Promise<void>((r) => account.listen(0, '127.0.0.1', r));
+    try {
+      const h = await serve({
+        OV_CLUB_AUTH_API_URL: `http://127.0.0.1:${(account.address() as AddressInfo).port}/api/auth`,
+      });
+      const headers = { authorization: 'Bearer good-token' };
+      const denied = await call(h, '/api/club/auth/web', {
+        method: 'POST',
+        headers: { ...headers, origin: 'https://evil.example' },
+      });
+      expect(denied.res.status).toBe(403);
+      expect(denied.body?.code).toBe('origin_denied');
+      const wrong = await call(h, '/api/club/auth/web', { method: 'POST', headers: { authorization: 'Bearer bad' } });
+      expect(wrong.body?.code).toBe('web_session_invalid');
+      const r = await call(h, '/api/club/auth/web', {
+        method: 'POST',
+        headers: { ...headers, origin: 'http://localhost:3000' },
+      });
+      expect(r.body).toMatchObject({
+        ok: true,
+        player: { id: 'vera', name: 'Vera', providerId: '9', clientSource: 'web' },
+      });
+      expect(r.res.headers.get('access-control-allow-origin')).toBe('http://localhost:3000');
+      const s = await call(h, '/api/club/auth/session', { bearer: r.body?.token });
+      expect(s.body?.session).toMatchObject({ sub: 'vera', provider: 'ov', clientSource: 'web' });
+    } finally {
+      account.close();
+    }
+  });
+});
+
+describe('read routes', () => {
+  it('answers rules, players, challenges and a player category, and 404 for an unknown player', async () => {
+    const h = await serve();
+    await call(h, '/api/club/presence', { method: 'POST', json: {}, bearer: token('anna') });
+    const rules = await call(h, '/api/club/rules');
+    expect(rules.body).toMatchObject({ ok: true, region: 'ru', entryRating: 1000, titleGamesRequired: 30 });
+    expect((await call(h, '/api/club/players')).body?.players.map((p: { id: string }) => p.id)).toEqual(['anna']);
+    expect((await call(h, '/api/club/challenges')).body).toEqual({ ok: true, region: 'ru', challenges: [] });
+    const cat = await call(h, '/api/club/players/%D0%90nna/category?mode=5');
+    expect(cat.res.status).toBe(404);
+    const found = await call(h, '/api/club/players/ANNA/category?mode=5');
+    expect(found.body).toMatchObject({
+      ok: true,
+      playerId: 'anna',
+      category: { mode: '5', control: '5+0', rating: 1000 },
+    });
+    const broken = await call(h, '/api/club/players/%E0%A4%A/category');
+    expect(broken.res.status).toBe(500);
   });
 });

@@ -10,7 +10,7 @@ import {
   startLocalClubServer,
   stopLocalClubServers,
 } from './ov_club_local';
-import { expiryTick } from './ov_club_server';
+import { expiryTick } from './ov_club_server_core';
 import { verifyClubSession } from './ov_club_sessions';
 import { freePort, tempDir } from './ov_club_testkit';
 

@@ -1,0 +1,217 @@
+// Building and starting a club server: the context around a loaded store,
+// the HTTP server and its one 250 ms expiry timer, and the start result.
+// The same code runs stand-alone (server.ts) and inside the application's
+// main process (ov_club_local.ts); ov_club_server.ts is its public door.
+
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  asOptions,
+  type ClubRegionConfig,
+  type ClubServerOptions,
+  type ConfigSources,
+  hostForOptions,
+  portForOptions,
+  presenceTtlMs,
+  processSources,
+  regionConfig,
+  regionForOptions,
+} from './ov_club_config';
+import { handleRequest, type RateLimitSettings, WriteRateLimiter } from './ov_club_http';
+import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
+import { envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
+import { snapshotForContext } from './ov_club_snapshot';
+import { closeStorage, type LoadedClubStore, loadJsonStore, loadStore, saveStore } from './ov_club_store';
+
+export const EXPIRY_TICK_MS = 250;
+
+/** What the in-process callers (the main process, tests, benchmarks) may add to the options. */
+export interface ClubServerRuntime {
+  /** settings sources; the process's own when absent */
+  sources?: ConfigSources;
+  /** the server's clock in ms; Date.now when absent */
+  now?: () => number;
+  /** a fixed session secret (the in-application server's per-installation secret) */
+  sessionSecret?: string;
+  /** where log lines go; standard error when absent */
+  log?: (line: string) => void;
+  rateLimits?: RateLimitSettings;
+}
+
+export interface ClubServerInfo {
+  server: Server;
+  context: ClubServerContext;
+  host: string;
+  port: number;
+  region: string;
+  dataFile: string;
+  jsonFile: string;
+  storageKind: 'json' | 'sqlite';
+  /** issues a club session for a player of this server (the main process signs its local player in) */
+  issueSession(player: Record<string, unknown>): { ok: true; value: IssuedSession } | { ok: false; error: string };
+  close(): Promise<void>;
+}
+
+function defaultLog(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+/** The server around a loaded store; not listening yet. */
+export function createClubServerFromLoaded(
+  config: ClubRegionConfig,
+  loaded: LoadedClubStore,
+  runtime: ClubServerRuntime = {},
+) {
+  const sources = runtime.sources ?? processSources();
+  const now = runtime.now ?? (() => Date.now());
+  const log = runtime.log ?? defaultLog;
+  const fixedSecret = runtime.sessionSecret ?? '';
+  const context: ClubServerContext = {
+    now,
+    config,
+    sources,
+    // the environment wins, so an operator can rotate the secret of any server
+    sessionSecret: () => envSessionSecret(sources) || fixedSecret,
+    loaded,
+    file: loaded.file,
+    jsonFile: loaded.jsonFile || loaded.file,
+    storageKind: loaded.kind ?? 'json',
+    store: loaded.store,
+    wsClients: new Set(),
+    startedAt: now(),
+    presenceTtlMs: presenceTtlMs(sources),
+    lastDisconnectAt: new Map(),
+    gameDisconnects: new Map(),
+    pendingDisconnects: new Map(),
+    explicitClubLeaves: new Set(),
+    webAuthPending: 0,
+    notices: [],
+    lastSaveError: '',
+    generation: 0,
+    log,
+    sweepExpiredChallenges: () => false,
+    saveImpl: (ctx) => saveStore(ctx.loaded, ctx.store, ctx),
+    routes: {},
+    rateLimiter: new WriteRateLimiter(runtime.rateLimits),
+  };
+  const stamp = new Date(now()).toISOString();
+  for (const message of loaded.warnings ?? []) {
+    context.notices.push({ at: stamp, message });
+    log(`[ov-club] ${message}`);
+  }
+  if (loaded.sqliteError) {
+    const message = `SQLite store unavailable, using the JSON store ${loaded.jsonFile}: ${loaded.sqliteError}`;
+    context.notices.push({ at: stamp, message });
+    log(`[ov-club] ${message}`);
+  }
+
+  const server = createServer({ keepAliveTimeout: 10_000 }, (req, res) => {
+    void handleRequest(req, res, context);
+  });
+  // the socket endpoint comes with its own module; until then an upgrade is refused without a status line
+  server.on('upgrade', (_req, socket) => socket.destroy());
+  server.on('clientError', (_err, socket) => socket.destroy());
+
+  let timer: NodeJS.Timeout | null = null;
+  server.on('listening', () => {
+    if (timer) return;
+    timer = setInterval(() => expiryTick(context), EXPIRY_TICK_MS);
+    timer.unref();
+  });
+  server.on('close', () => {
+    if (timer) clearInterval(timer);
+    timer = null;
+  });
+  return { server, context };
+}
+
+/** One tick of the expiry timer: sweep, and only when that changed something save, broadcast and push. */
+export function expiryTick(ctx: ClubServerContext): void {
+  try {
+    if (!ctx.sweepExpiredChallenges(ctx)) return;
+    saveContextStore(ctx);
+    const snapshot = snapshotForContext(ctx);
+    ctx.broadcastSnapshot?.(ctx, snapshot);
+    ctx.pushToPeers?.(ctx, snapshot, 'challenge-expired');
+  } catch (err) {
+    ctx.log(`[ov-club] expiry check failed: ${(err as Error).message}`);
+  }
+}
+
+function resolvedConfig(options: ClubServerOptions, sources: ConfigSources): ClubRegionConfig {
+  return regionConfig(regionForOptions(options, sources), sources);
+}
+
+/** A server on the JSON store, whatever the settings say; loaded synchronously. */
+export function createClubServer(options?: unknown, runtime: ClubServerRuntime = {}) {
+  const sources = runtime.sources ?? processSources();
+  const opts = asOptions(options);
+  const config = resolvedConfig(opts, sources);
+  const loaded = loadJsonStore({ ...opts, region: config.region, storage: 'json' }, sources, {
+    now: runtime.now ?? Date.now,
+  });
+  return createClubServerFromLoaded(config, loaded, runtime);
+}
+
+/** A server on the store of the configured kind. */
+export async function createClubServerAsync(options?: unknown, runtime: ClubServerRuntime = {}) {
+  const sources = runtime.sources ?? processSources();
+  const opts = asOptions(options);
+  const config = resolvedConfig(opts, sources);
+  const loaded = loadStore({ ...opts, region: config.region }, sources, { now: runtime.now ?? Date.now });
+  return createClubServerFromLoaded(config, loaded, runtime);
+}
+
+/** Loads the store, builds the server and listens; rejects with the load or listen error. */
+export async function startClubServer(options?: unknown, runtime: ClubServerRuntime = {}): Promise<ClubServerInfo> {
+  const sources = runtime.sources ?? processSources();
+  const opts = asOptions(options);
+  const region = regionForOptions(opts, sources);
+  const port = portForOptions(opts, sources, region);
+  const host = hostForOptions(opts, sources);
+  const { server, context } = await createClubServerAsync({ ...opts, region }, { ...runtime, sources });
+  await new Promise<void>((resolve, reject) => {
+    const onError = (err: Error) => {
+      server.off('listening', onListening);
+      reject(err);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, host);
+  }).catch((err) => {
+    closeLoadedStorage(context);
+    throw err;
+  });
+  const address = server.address();
+  const bound = typeof address === 'object' && address ? (address as AddressInfo).port : port;
+  return {
+    server,
+    context,
+    host,
+    port: bound,
+    region: context.config.region,
+    dataFile: context.file,
+    jsonFile: context.jsonFile,
+    storageKind: context.storageKind,
+    issueSession(player) {
+      const issued = issueClubSession(player, 'ov', context.sessionSecret(), context.now());
+      return issued.ok ? issued : { ok: false, error: issued.failure.error };
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          closeLoadedStorage(context);
+          resolve();
+        });
+        server.closeIdleConnections();
+      }),
+  };
+}
+
+function closeLoadedStorage(ctx: ClubServerContext): void {
+  closeStorage(ctx.loaded);
+}
