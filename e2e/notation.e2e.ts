@@ -128,6 +128,56 @@ describe('the notation beside the board', () => {
     });
   });
 
+  it('selects a move by a click on its comment, and shows the comment as text', async () => {
+    const { page } = app;
+    const tree = freshTree();
+    const [e4, e5] = playLine(tree, 0, ['e2e4', 'e7e5', 'g1f3']);
+    tree.nodes.get(e5)!.commentAfter = 'The <b>open</b> game [%csl Gd4]';
+    await install(page, rowsOf(tree, e4));
+    const comment = page.locator('#notation .moveInlineComment.after');
+    expect(await comment.textContent()).toBe('{The <b>open</b> game}');
+    await comment.click();
+    expect(await current(page)).toBe(e5);
+    expect(await pieceOn(page, 'e5')).toBe('p');
+  });
+
+  it('returns to a blank game at the start with the start-position button', async () => {
+    const { page } = app;
+    const { tree, ids } = nestedTree();
+    await install(page, rowsOf(tree, ids.h6));
+    const revision = await page.evaluate(() => window.OV_EDITOR_DOC!.exportTree().documentRevision);
+    await page.click('#btnFlip');
+    await page.click('#btnStartPosition');
+    const after = await page.evaluate(() => window.OV_EDITOR_DOC!.exportTree());
+    expect([after.nodes.length, after.currentNodeId, after.nextNodeId, after.documentRevision]).toEqual([
+      1,
+      0,
+      1,
+      revision + 1,
+    ]);
+    expect(await page.locator('#notation').getAttribute('data-ov-empty-tree')).toBe('1');
+    expect(await page.locator('#board').getAttribute('class')).not.toContain('flipped');
+    expect(await pieceOn(page, 'b1')).toBe('N');
+  });
+
+  it('holds still while a base index is being built, and says why on a key', async () => {
+    const { page } = app;
+    const { tree, ids } = nestedTree();
+    await install(page, rowsOf(tree, ids.e4));
+    await page.evaluate(() => document.body.setAttribute('data-ov-base-build-locked', '1'));
+    await page.keyboard.press('End');
+    await page.click('#btnNext');
+    await page.click('#btnStartPosition');
+    expect(await current(page)).toBe(ids.e4);
+    expect(await page.evaluate(() => window.OV_EDITOR_PLAYBACK_NAV!.next())).toBe(false);
+    await page.keyboard.press('F9');
+    expect(await page.locator('#ovHud').textContent()).toContain('BASE: Дождись окончания подготовки базы');
+    await page.keyboard.press('F9');
+    await page.evaluate(() => document.body.removeAttribute('data-ov-base-build-locked'));
+    await page.keyboard.press('End');
+    expect(await curText(page)).toBe('Nc6');
+  });
+
   describe('fork choice', () => {
     const tree = freshTree();
     const [e4] = playLine(tree, 0, ['e2e4']);

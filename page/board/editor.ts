@@ -17,7 +17,7 @@ import {
 } from '../tree/tree';
 import { createForkChoice, type ForkChoice } from './fork_choice';
 import { installNavigationKeys } from './keys';
-import { createNavigation, type Navigation } from './navigation';
+import { baseIndexBuildBoardLocked, createNavigation, type Navigation } from './navigation';
 import { parseFen, START_FEN } from './rules';
 import { type BoardSurface, createBoardSurface, DEFAULT_PIECE_SET, type Selection } from './surface';
 import { ovApplyModuleVisualTheme } from './theme';
@@ -223,9 +223,9 @@ export function createEditor(): Editor {
 
   /** The start-position button: a blank document at the standard start, after the club's guard. */
   function startPosition(): void {
-    if (baseLocked()) return;
+    if (baseIndexBuildBoardLocked()) return;
     const reset = () => {
-      if (baseLocked()) return;
+      if (baseIndexBuildBoardLocked()) return;
       quiet(() => g.cancelPositionSetup?.());
       quiet(() => g.closeGameInfoModal?.());
       quiet(() => g.closePgnGamesModal?.());
@@ -248,14 +248,6 @@ export function createEditor(): Editor {
       quiet(() => g.runClubMatchNavigationGuard?.('editor', g.ovActiveTool, reset));
     } else reset();
   }
-
-  const baseLocked = () => {
-    const locked = (window as unknown as { OV_BASE_INDEX_BUILD_LOCKED?: () => unknown }).OV_BASE_INDEX_BUILD_LOCKED;
-    try {
-      if (typeof locked === 'function' && locked()) return true;
-    } catch {}
-    return document.body?.getAttribute('data-ov-base-build-locked') === '1';
-  };
 
   return {
     tree,

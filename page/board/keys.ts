@@ -25,7 +25,6 @@ export function isTypingTarget(target: EventTarget | null): boolean {
 type KeyGlobals = {
   gameInfoIsOpen?: () => unknown;
   positionSetup?: { open?: boolean };
-  __ovInsertModalOpen?: unknown;
 };
 
 function dialogsOpen(deps: KeyDeps): boolean {
