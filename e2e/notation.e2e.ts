@@ -178,6 +178,25 @@ describe('the notation beside the board', () => {
     expect(await curText(page)).toBe('Nc6');
   });
 
+  it('scrolls the notation by the wheel anywhere but over the board', async () => {
+    const { page } = app;
+    await install(page, rowsOf(generatedTree(600, 60, 120), 0));
+    if ((await page.getAttribute('#btnCollapseAll', 'aria-pressed')) === 'true') await page.click('#btnCollapseAll');
+    const scrollTop = () => page.evaluate(() => document.getElementById('notation')!.scrollTop);
+    await page.evaluate(() => {
+      document.getElementById('notation')!.scrollTop = 0;
+    });
+    const board = (await page.locator('#board').boundingBox())!;
+    await page.mouse.move(board.x + board.width / 2, board.y + board.height / 2);
+    await page.mouse.wheel(0, 300);
+    // under the controls row, outside board and pane
+    const controls = (await page.locator('#controls').boundingBox())!;
+    expect(await scrollTop()).toBe(0);
+    await page.mouse.move(controls.x + 4, controls.y + controls.height + 40);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(scrollTop).toBe(300);
+  });
+
   describe('fork choice', () => {
     const tree = freshTree();
     const [e4] = playLine(tree, 0, ['e2e4']);

@@ -138,4 +138,23 @@ describe('move markup', () => {
     });
     expect(html).toContain('1.e4<i class="b"></i></span>');
   });
+
+  it('draws a folded base-insert line as a stub titled by its game, and passes it over as the main line', () => {
+    const tree = freshTree();
+    const [e4] = playLine(tree, 0, ['e2e4', 'e7e5']);
+    const [d4] = playLine(tree, 0, ['d2d4', 'd7d5']);
+    const root = tree.nodes.get(0)!;
+    // the inserted game came first in the children, yet 1.d4 is drawn as the main line
+    root.children = [e4, d4];
+    tree.nodes.get(e4)!.custom = { baseInsertTitle: 'Tal – Botvinnik "1960"' };
+    tree.nodes.get(e4)!.collapsed = true;
+    const html = renderLinesMarkup(tree, buildNotationLines(tree), 0, opts);
+    expect(html).toContain(
+      `<span class="moveTok moveTokBaseInsert" data-node="${e4}" data-base-insert-toggle="${e4}" title="Tal – Botvinnik &quot;1960&quot;">Tal – Botvinnik &quot;1960&quot;</span>`,
+    );
+    expect(show(tree, buildNotationLines(tree)).at(-1)).toBe('1.d4 d5');
+    tree.nodes.get(e4)!.collapsed = false;
+    const open = renderLinesMarkup(tree, buildNotationLines(tree), 0, opts);
+    expect(open).toContain(`<span class="moveInsertTitle" data-base-insert-toggle="${e4}"`);
+  });
 });
