@@ -59,6 +59,9 @@ export class ChromiumWindow implements AppWindow {
       const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
       this.windowId = windowId;
       await this.applyBounds();
+      // A window is created hidden; on a desktop that means minimised until it is shown.
+      if (!this.headless)
+        await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     } catch {
       // window state then stays with our own flags
     }
@@ -99,7 +102,8 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async pollWindowState(): Promise<void> {
-    if (!this.cdp || this.windowId === null || this.destroyed) return;
+    // A hidden window is minimised by us, which is no change the user made.
+    if (!this.cdp || this.windowId === null || this.destroyed || !this.visible) return;
     try {
       const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
         bounds: { windowState?: string };
@@ -174,6 +178,10 @@ export class ChromiumWindow implements AppWindow {
     const was = this.visible;
     this.visible = true;
     if (this.minimized) this.restore();
+    else if (!was && !this.headless) {
+      this.setWindowState(this.maximized ? 'maximized' : 'normal');
+      if (!this.maximized) this.applyBounds().catch(() => undefined);
+    }
     this.page.bringToFront().catch(() => undefined);
     if (!was) this.emit('show');
   }

@@ -127,6 +127,7 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
   let nextId = 1;
   let quitting = false;
   let quitAsked = false;
+  let adopting = 0;
   let lock: InstanceLock | null = null;
   let displays: Display[] = [
     { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 } },
@@ -233,7 +234,8 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
       return chromium.launchPersistentContext(profile, {
         executablePath,
         headless: options.headless,
-        args: [...QUIET_FLAGS, ...(options.chromiumArgs ?? [])],
+        // On a desktop the first window is an app window: no tabs, no address bar.
+        args: [...QUIET_FLAGS, ...(options.headless ? [] : ['--app=data:text/html,']), ...(options.chromiumArgs ?? [])],
         viewport: null,
         acceptDownloads: false,
         serviceWorkers: 'block',
@@ -257,6 +259,7 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     });
     context.on('page', (page) => {
       page.on('crash', () => events.emit('render-process-gone', { reason: 'crashed', url: page.url() }));
+      if (adopting > 0) return;
       // A popup of one of our pages that slipped past the page's own guard is closed at once.
       void page
         .opener()
@@ -366,11 +369,47 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     },
   };
 
+  // The page Chromium opened at launch: an app window on a desktop.
+  const isLaunchPage = (p: Page) => !byPage.has(p) && (p.url() === 'about:blank' || p.url().startsWith('data:'));
+
+  async function openPage(ctx: BrowserContext, winOptions: WindowOptions): Promise<Page> {
+    const first = ctx.pages().find(isLaunchPage);
+    if (first) return first;
+    if (options.headless) return ctx.newPage();
+    // On a desktop a further window is opened as a popup of a live app window, which makes
+    // it an app window too; a page with the bridge has no window.open, so the splash or
+    // another page without it is the opener.
+    const opener = [...windows.values()].find((w) => !w.isDestroyed() && w.kind === 'splash')?.page;
+    if (!opener) return ctx.newPage();
+    const { x, y, width, height } = winOptions.bounds;
+    const features = `popup,left=${x},top=${y},width=${width},height=${height}`;
+    adopting += 1;
+    try {
+      // The opener may be in the middle of loading its own page, which swallows the call; try again once it has.
+      for (let attempt = 0; attempt < 4; attempt += 1) {
+        await opener.waitForLoadState('domcontentloaded', { timeout: 5000 }).catch(() => undefined);
+        try {
+          const [popup] = await Promise.all([
+            ctx.waitForEvent('page', { timeout: 10_000 }),
+            opener.evaluate((f) => {
+              window.open('about:blank', '_blank', f);
+            }, features),
+          ]);
+          return popup;
+        } catch {
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      }
+      return await ctx.newPage();
+    } finally {
+      adopting -= 1;
+    }
+  }
+
   async function create(winOptions: WindowOptions): Promise<AppWindow> {
     await app.whenReady();
     if (!context) throw new Error('the browser is not running');
-    const unused = context.pages().find((p) => !byPage.has(p) && p.url() === 'about:blank');
-    const page = unused ?? (await context.newPage());
+    const page = await openPage(context, winOptions);
     if (winOptions.kind === 'main') {
       await page.addInitScript({ content: CONTEXT_MENU_RELAY });
       if (winOptions.bridgeScript) await page.addInitScript({ content: winOptions.bridgeScript });
