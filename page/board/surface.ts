@@ -185,6 +185,7 @@ export function createBoardSurface(deps: SurfaceDeps) {
       if (img.getAttribute('data-piece-code') !== code) img.setAttribute('data-piece-code', code);
       if (img.alt !== code) img.alt = code;
       img.draggable = false;
+      if (img.getAttribute('draggable') !== 'false') img.setAttribute('draggable', 'false');
       img.ondragstart = () => false;
       const src = pieceSrc(code);
       if (img.getAttribute('src') !== src) img.setAttribute('src', src);

@@ -1,0 +1,123 @@
+/** @vitest-environment happy-dom */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { allLegalMoves, makeMove, type PositionState, parseFen, START_FEN } from './rules';
+import { uciFromMove } from './san';
+import { createBoardSurface, type Selection } from './surface';
+
+let position: PositionState;
+let selection: Selection;
+let surface: ReturnType<typeof createBoardSurface>;
+
+const play = (uci: string) => {
+  const m = allLegalMoves(position).find((x) => uciFromMove(x) === uci)!;
+  position = makeMove(position, m);
+};
+const sq = (name: string) => {
+  const c = name.charCodeAt(0) - 97;
+  const r = 8 - Number(name[1]);
+  return document.getElementById('board')!.children[8 * r + c] as HTMLElement;
+};
+const img = (name: string) => sq(name).querySelector('img.piece');
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="left"><div id="boardArea"><div id="board"></div></div></div>';
+  position = parseFen(START_FEN);
+  selection = { sel: null, selMoves: [] };
+  surface = createBoardSurface({
+    position: () => position,
+    selection: () => selection,
+    flipped: () => false,
+    pieceSet: () => 'ov-main',
+  });
+  surface.buildSquares();
+  surface.renderPieces();
+});
+afterEach(() => {
+  delete (window as unknown as Record<string, unknown>).positionSetup;
+  delete (window as unknown as Record<string, unknown>).ovMarkDocumentEdited;
+  delete (window as unknown as Record<string, unknown>).__OV_TASKS_DISABLE_DRAG__;
+});
+
+describe('squares and pieces', () => {
+  it('builds 64 squares in row-major order with their tone and texture placement', () => {
+    const squares = [...document.getElementById('board')!.children] as HTMLElement[];
+    expect(squares).toHaveLength(64);
+    expect(squares[8 * 7 + 4].dataset).toMatchObject({ r: '7', c: '4' });
+    expect(squares[1].className).toBe('square dark');
+    expect(squares[0].style.getPropertyValue('--wood-scale')).toBe('232px');
+    expect(img('e1')?.getAttribute('src')).toBe('assets/pieces/ov-main/wk.svg');
+    expect(img('e1')?.getAttribute('draggable')).toBe('false');
+  });
+
+  it('touches only the squares whose piece changed: a capture drops one image, castling moves king and rook', () => {
+    const a1 = img('a1');
+    for (const u of ['e2e4', 'd7d5', 'e4d5', 'g8f6', 'g1f3', 'f6d5', 'f1c4', 'e7e6']) play(u);
+    surface.renderPieces();
+    expect(img('a1')).toBe(a1);
+    expect(document.querySelectorAll('#board img.piece')).toHaveLength(30);
+    const king = img('e1');
+    const rook = img('h1');
+    play('e1g1');
+    surface.renderPieces();
+    expect(img('g1')).toBe(king);
+    expect(img('f1')).toBe(rook);
+    expect(img('e1')).toBeNull();
+  });
+
+  it('shows a piece again that an interrupted drag left hidden', () => {
+    img('d1')!.className = 'piece pieceHidden dragging';
+    surface.renderPieces();
+    expect(img('d1')!.className).toBe('piece');
+  });
+});
+
+describe('marks', () => {
+  it('marks the selection and its targets, and keeps the selection through a rebuild without its marks', () => {
+    selection = { sel: { r: 7, c: 6 }, selMoves: allLegalMoves(position).filter((m) => m.fr === 7 && m.fc === 6) };
+    surface.renderSelection();
+    expect(sq('g1').classList.contains('sel')).toBe(true);
+    expect(['f3', 'h3'].map((n) => sq(n).classList.contains('legal'))).toEqual([true, true]);
+    surface.rebuildBoardSurface();
+    expect(document.querySelectorAll('#board .sel, #board .legal')).toHaveLength(0);
+    expect(selection.sel).toEqual({ r: 7, c: 6 });
+    expect(document.querySelectorAll('#board img.piece')).toHaveLength(32);
+  });
+
+  it('marks a king in check also with nothing selected and while the puzzle trainer owns the input', () => {
+    for (const u of ['e2e4', 'f7f6', 'd2d4', 'g7g5', 'd1h5']) play(u);
+    (window as unknown as Record<string, unknown>).__OV_TASKS_DISABLE_DRAG__ = true;
+    selection = { sel: { r: 1, c: 7 }, selMoves: [] };
+    surface.renderSelection();
+    expect(sq('e8').classList.contains('check')).toBe(true);
+    expect(sq('h7').classList.contains('sel')).toBe(false);
+  });
+});
+
+describe('the coordinate switch', () => {
+  it('announces every call, marks the document edited only when the mode changed', () => {
+    const edited = vi.fn();
+    (window as unknown as Record<string, unknown>).ovMarkDocumentEdited = edited;
+    const seen: unknown[] = [];
+    window.addEventListener('ov:boardcoordschange', (e) => seen.push((e as CustomEvent).detail));
+    expect(surface.coords.set(false)).toBe(false);
+    expect(edited).not.toHaveBeenCalled();
+    expect(surface.coords.set(1)).toBe(true);
+    expect(edited).toHaveBeenCalledWith('board-notation');
+    surface.coords.set(false, { markEdited: false });
+    expect(edited).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([{ visible: false }, { visible: true }, { visible: false }]);
+  });
+
+  it('changes only the setup panel’s own mode while the panel is open', () => {
+    const edited = vi.fn();
+    const setup = { open: true, coordMode: false };
+    Object.assign(window, { ovMarkDocumentEdited: edited, positionSetup: setup });
+    expect(surface.coords.toggle()).toBe(true);
+    expect(setup.coordMode).toBe(true);
+    expect(surface.coords.get()).toBe(true);
+    expect(document.querySelectorAll('#board .coordSquareLabel')).toHaveLength(64);
+    setup.open = false;
+    expect(surface.coords.get()).toBe(false);
+    expect(edited).not.toHaveBeenCalled();
+  });
+});
