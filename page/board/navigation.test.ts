@@ -187,3 +187,27 @@ describe('goto sound', () => {
     expect(s.nav.baseGameGotoSoundEnabled(e4, e4)).toBe(false);
   });
 });
+
+describe('forced navigation', () => {
+  it('reaches the node step by step when storing the markup of the node left fails', () => {
+    const s = setup();
+    const [e4, e5] = playLine(s.tree, 0, ['e2e4', 'e7e5']);
+    s.nav.gotoNode(e4);
+    (window as unknown as W).ovStoreMarkupForNode = () => {
+      throw new Error('markup store broken');
+    };
+    try {
+      expect(() => s.nav.gotoNode(e5)).toThrow();
+      expect(s.tree.curId).toBe(e4);
+      s.calls.length = 0;
+      expect(s.nav.forceGotoNode(e5)).toBe(true);
+      expect(s.tree.curId).toBe(e5);
+      expect(s.calls).toEqual(['clearSel', 'pieces', 'render', 'status']);
+      expect(s.nav.forceGotoNode(99)).toBe(false);
+      expect(s.nav.forceGotoNode(e4 + 0.7)).toBe(true);
+      expect(s.tree.curId).toBe(e4);
+    } finally {
+      delete (window as unknown as W).ovStoreMarkupForNode;
+    }
+  });
+});

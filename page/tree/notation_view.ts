@@ -429,6 +429,21 @@ export function createNotationView(deps: NotationDeps) {
     const turn = ovT(tree.S.turn === 'b' ? 'status.blackMove' : 'status.whiteMove');
     set('ovEditorTurnStat', Number.isFinite(tree.S.full) ? `${turn} \u2022 ${tree.S.full}` : turn);
     set('ovEditorTreeStat', ovT('status.tree', { count: Math.max(0, tree.nodes.size - 1) }));
+    // the document features keep the file name and the game controls above the notation
+    const doc = g as PageGlobals & {
+      ovSyncCurrentMultiGameEntryFromHeaders?: (headers: unknown) => void;
+      ovSyncDocumentFileNameUi?: () => void;
+      ovSyncEditorGameChromeUi?: () => void;
+    };
+    for (const step of [
+      () => doc.ovSyncCurrentMultiGameEntryFromHeaders?.(headers),
+      () => doc.ovSyncDocumentFileNameUi?.(),
+      () => doc.ovSyncEditorGameChromeUi?.(),
+    ]) {
+      try {
+        step();
+      } catch {}
+    }
   }
 
   function updateStatus(): void {
