@@ -282,6 +282,26 @@ describe('sessions and access', () => {
     expect(right.body).toEqual({ ok: true, region: 'ru', events: [] });
   });
 
+  it('cuts the event log to the asked limit: 0 gives 50, minus 3 gives 1, 500 gives 200', async () => {
+    const h = await serve({ OV_CLUB_ADMIN_TOKEN: 'adm' });
+    h.info.context.store.events.push(...Array.from({ length: 300 }, (_, i) => ({ id: `e${i}` })));
+    const sizes: number[] = [];
+    for (const limit of ['0', '-3', '500', 'x', '7']) {
+      const r = await call(h, `/api/club/admin/events?limit=${limit}`, { headers: { 'x-ov-admin-token': 'adm' } });
+      sizes.push(r.body?.events.length);
+    }
+    expect(sizes).toEqual([50, 1, 200, 50, 7]);
+  });
+
+  it('refuses every federation push when no federation or administrator token is configured', async () => {
+    const h = await serve();
+    for (const headers of [{}, { 'x-ov-federation-token': '' }, { 'x-ov-admin-token': 'anything' }]) {
+      const r = await call(h, '/api/club/federation/snapshot', { method: 'POST', json: {}, headers });
+      expect(r.res.status).toBe(401);
+      expect(r.body).toEqual({ ok: false, error: 'federation token required' });
+    }
+  });
+
   it('answers the session route with the payload, and refuses tampered, expired and re-secreted tokens', async () => {
     const h = await serve();
     const good = token('anna');
