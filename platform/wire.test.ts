@@ -13,6 +13,13 @@ describe('the wire form of channel arguments', () => {
     expect(back.slice(1)).toEqual([undefined, Number.NaN, Number.POSITIVE_INFINITY, 12n]);
   });
 
+  it('sends plain data as plain JSON', () => {
+    const plain = { rows: [{ white: 'Carlsen', elo: 2830, tags: ['a', null] }], more: false };
+    expect(encodeWire(plain)).toBe(JSON.stringify(plain));
+    expect(roundTrip(plain)).toEqual(plain);
+    expect(roundTrip('text with \\u0000ov inside')).toBe('text with \\u0000ov inside');
+  });
+
   it('carries byte buffers with their length', () => {
     const [u8, ab] = roundTrip([new Uint8Array([1, 2, 250]), new Uint8Array([9, 9]).buffer]) as [
       Uint8Array,

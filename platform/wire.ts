@@ -66,10 +66,46 @@ function tagOf(raw: unknown): Tagged | undefined {
   }
 }
 
+/** True when some value inside needs a tag; most calls carry plain data and skip the slow path. */
+function needsTags(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  const seen = new Set<object>();
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (v === null || typeof v === 'string' || typeof v === 'boolean') continue;
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v) || Object.is(v, -0)) return true;
+      continue;
+    }
+    if (typeof v !== 'object') return true;
+    // A cycle is left to JSON.stringify, which reports it.
+    if (seen.has(v)) return false;
+    seen.add(v);
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i += 1) {
+        if (v[i] === undefined) return true;
+        stack.push(v[i]);
+      }
+      continue;
+    }
+    if (tagOf(v)) return true;
+    for (const key in v) {
+      if (!Object.hasOwn(v, key)) continue;
+      const inner = (v as Record<string, unknown>)[key];
+      if (inner !== undefined) stack.push(inner);
+    }
+    if (typeof (v as { toJSON?: unknown }).toJSON === 'function') return true;
+  }
+  return false;
+}
+
+const TAG_TEXT = JSON.stringify(TAG);
+
 /** Encodes a value as JSON text, tagging what plain JSON cannot carry. */
 export function encodeWire(value: unknown): string {
   const top = tagOf(value);
   if (top?.[TAG] === 'undef') return 'null';
+  if (!needsTags(value)) return JSON.stringify(value);
   return JSON.stringify(value, function (this: Record<string, unknown>, key: string, jsonValue: unknown) {
     const raw = this[key];
     if (raw === undefined && Array.isArray(this)) return { [TAG]: 'undef' };
@@ -128,6 +164,8 @@ function untag(tagged: Tagged): unknown {
 
 /** Decodes wire text; throws only on text that is not JSON. */
 export function decodeWire(text: string): unknown {
+  // No tag anywhere in the text: nothing to rebuild.
+  if (!text.includes(TAG_TEXT.slice(1, -1))) return JSON.parse(text);
   return JSON.parse(text, (_key, value: unknown) => {
     if (value && typeof value === 'object' && !Array.isArray(value) && Object.hasOwn(value, TAG)) {
       return untag(value as Tagged);
