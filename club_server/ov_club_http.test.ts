@@ -295,7 +295,8 @@ describe('sessions and access', () => {
 
   it('refuses every federation push when no federation or administrator token is configured', async () => {
     const h = await serve();
-    for (const headers of [{}, { 'x-ov-federation-token': '' }, { 'x-ov-admin-token': 'anything' }]) {
+    const tries: Record<string, string>[] = [{}, { 'x-ov-federation-token': '' }, { 'x-ov-admin-token': 'anything' }];
+    for (const headers of tries) {
       const r = await call(h, '/api/club/federation/snapshot', { method: 'POST', json: {}, headers });
       expect(r.res.status).toBe(401);
       expect(r.body).toEqual({ ok: false, error: 'federation token required' });
