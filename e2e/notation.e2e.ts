@@ -122,6 +122,21 @@ describe('the notation beside the board', () => {
       expect(await page.locator(`#notation .cbToggle[data-toggle="${ids.nc3}"]`).textContent()).toBe('+');
       await page.keyboard.press('ArrowRight');
       await expect.poll(() => page.locator('.ovForkChoiceOverlay').count()).toBe(1);
+      // 27 continuations: the box stays inside the window and its list scrolls to the focused one
+      const fits = await page.evaluate(() => {
+        const box = document.querySelector('.ovForkChoiceBox')!.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= window.innerHeight;
+      });
+      expect(fits).toBe(true);
+      await page.keyboard.press('ArrowUp');
+      const last = page.locator('.ovForkChoiceBtn').last();
+      expect(await last.evaluate((b) => b === document.activeElement)).toBe(true);
+      const shown = await last.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        const l = b.parentElement!.getBoundingClientRect();
+        return r.top >= l.top && r.bottom <= l.bottom + 1;
+      });
+      expect(shown).toBe(true);
       await page.keyboard.press('1');
       expect(await current(page)).toBe(ids.a6);
       expect(await page.locator('#notation .cbLabel').count()).toBeGreaterThan(20);

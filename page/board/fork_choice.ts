@@ -39,6 +39,18 @@ export function createForkChoice(deps: ForkChoiceDeps) {
     }
   }
 
+  /** Focuses a button without scrolling the page; a long list scrolls itself to show it. */
+  function focusInList(btn: HTMLButtonElement): void {
+    btn.focus({ preventScroll: true });
+    const list = btn.parentElement;
+    if (!list) return;
+    const top = btn.offsetTop - list.offsetTop;
+    if (top < list.scrollTop) list.scrollTop = top;
+    else if (top + btn.offsetHeight > list.scrollTop + list.clientHeight) {
+      list.scrollTop = top + btn.offsetHeight - list.clientHeight;
+    }
+  }
+
   function buttons(): HTMLButtonElement[] {
     return overlay ? [...overlay.querySelectorAll<HTMLButtonElement>('.ovForkChoiceBtn')] : [];
   }
@@ -49,7 +61,7 @@ export function createForkChoice(deps: ForkChoiceDeps) {
     const at = list.indexOf(document.activeElement as HTMLButtonElement);
     const from = Math.max(at, 0);
     const next = (from + delta + list.length) % list.length;
-    list[next].focus({ preventScroll: true });
+    focusInList(list[next]);
   }
 
   function activeButton(): HTMLButtonElement | null {
@@ -143,7 +155,8 @@ export function createForkChoice(deps: ForkChoiceDeps) {
     document.body.append(layer);
     overlay = layer;
     const all = buttons();
-    (all.find((b) => b.dataset.active === '1') ?? all[0])?.focus({ preventScroll: true });
+    const first = all.find((b) => b.dataset.active === '1') ?? all[0];
+    if (first) focusInList(first);
     return true;
   }
 
