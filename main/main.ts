@@ -22,6 +22,7 @@ import { registerClubBotIpc } from './club_bot';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
 import { installOvBasesIpc } from './ov_bases_backend';
 import type * as GuardModule from './ov_ipc_guard';
+import { localizeDialogOptions } from './ov_native_dialog_locale';
 import { createBoardImageSaver } from './ov_position_image';
 import {
   currentReleaseRegion,
@@ -240,5 +241,6 @@ if (ovShouldStart) {
     stopJobs: (reason) => shutdown.jobs(reason),
     exitSoon: (code) => setTimeout(() => app.exit(code), 20),
     platform: process.platform,
+    localizeDialog: localizeDialogOptions,
   });
 }
