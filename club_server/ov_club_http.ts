@@ -21,6 +21,7 @@ import { categoryForPlayer, rulesContract } from './ov_club_rules';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
 import {
   bearerToken,
+  DEFAULT_INTL_AUTH_API_URL,
   developmentAuthAllowed,
   issueClubSession,
   loopbackAddress,
@@ -96,7 +97,7 @@ class BodyTooLarge extends Error {
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
 // the two domains under which VK serves mini-apps
-const VK_ORIGIN = /^https:\/\/([a-z0-9-]+\.)*(vk-apps\.com|pages-ac\.vk-apps\.com|vk\.com)$/i;
+const VK_ORIGIN = /^https:\/\/([a-z0-9-]+\.)*(vk-apps\.com|vk\.com)$/i;
 
 export function originAllowed(origin: unknown, config: ClubRegionConfig, src: ConfigSources): boolean {
   const o = text(origin).trim().replace(/\/+$/, '');
@@ -781,7 +782,9 @@ async function webSignIn(input: RouteInput): Promise<void> {
   let checked: Awaited<ReturnType<typeof verifiedWebPlayer>>;
   try {
     const base =
-      ctx.config.region === 'us' ? text(ctx.sources.env.OV_CLUB_INTL_AUTH_API_URL).trim() || undefined : undefined;
+      ctx.config.region === 'us'
+        ? text(ctx.sources.env.OV_CLUB_INTL_AUTH_API_URL).trim() || DEFAULT_INTL_AUTH_API_URL
+        : undefined;
     checked = await verifiedWebPlayer(req, base, ctx.sources);
   } finally {
     ctx.webAuthPending--;

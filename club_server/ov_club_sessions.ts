@@ -16,6 +16,8 @@ const WEB_BODY_MAX = 256 * 1024;
 const WEB_TIMEOUT_MS = 10_000;
 /** The product's account service of the Russian region; a deployment setting. */
 export const DEFAULT_AUTH_API_URL = 'https://ombrevia.ru/api/auth';
+/** The account service of the international region; OV_CLUB_INTL_AUTH_API_URL overrides it. */
+export const DEFAULT_INTL_AUTH_API_URL = 'https://ombrevia.com/api/auth';
 
 /** A refusal with its HTTP status, snake-case code and Russian message. */
 export interface ClubFailure {
