@@ -393,6 +393,23 @@ describe('health', () => {
   });
 });
 
+describe('a failing save', () => {
+  it('answers the route with 500 and shows the failure in /health until a save succeeds', async () => {
+    const h = await serve();
+    const real = h.info.context.saveImpl;
+    h.info.context.saveImpl = () => {
+      throw new Error('ENOSPC: no space left on device');
+    };
+    const r = await call(h, '/api/club/presence', { method: 'POST', json: {}, bearer: token('anna') });
+    expect(r.res.status).toBe(500);
+    expect(r.body?.error).toContain('ENOSPC');
+    expect((await call(h, '/health')).body?.saveError).toContain('ENOSPC');
+    h.info.context.saveImpl = real;
+    await call(h, '/api/club/presence', { method: 'POST', json: {}, bearer: token('anna') });
+    expect((await call(h, '/health')).body?.saveError).toBeUndefined();
+  });
+});
+
 describe('the snapshot route', () => {
   it('renews generatedAt on every poll and shows a saved change at once', async () => {
     const h = await serve();

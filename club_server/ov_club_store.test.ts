@@ -163,6 +163,28 @@ describe('SQLite store', () => {
   });
 });
 
+describe('a failed save', () => {
+  it.each(['sqlite', 'json'])(
+    'leaves the previous %s store whole, and the next save writes the new state',
+    (storage) => {
+      const dir = tempDir();
+      const a = load(dir, {}, { storage });
+      a.store.players.push({ id: 'anna' });
+      saveStore(a, a.store, env);
+      // a value JSON cannot write makes the save fail half-way through the records
+      a.store.players.push({ id: 'boris' }, { id: 'bad', big: 1n } as unknown as Record<string, unknown>);
+      expect(() => saveStore(a, a.store, env)).toThrow();
+      closeStorage(a);
+      const b = load(dir, {}, { storage });
+      expect(b.store.players.map((p) => p.id)).toEqual(['anna']);
+      b.store.players.push({ id: 'boris' });
+      saveStore(b, b.store, env);
+      closeStorage(b);
+      expect(load(dir, {}, { storage }).store.players.map((p) => p.id)).toEqual(['anna', 'boris']);
+    },
+  );
+});
+
 describe('JSON store', () => {
   it('writes indented JSON whole and reads it back, normalising region and version', () => {
     const dir = tempDir();
