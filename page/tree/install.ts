@@ -80,8 +80,9 @@ export function installTreeRows(tree: TreeState, input: TreeRowsInput): TreeResu
   for (const node of nodes.values()) {
     maxId = Math.max(maxId, node.id);
     if (node.parent !== null && (!nodes.has(node.parent) || node.parent === node.id)) node.parent = null;
-    const seen = new Set<number>();
-    node.children = node.children.filter((c) => c !== node.id && nodes.has(c) && !seen.has(c) && seen.add(c) !== null);
+    const kept = new Set<number>();
+    for (const c of node.children) if (c !== node.id && nodes.has(c)) kept.add(c);
+    node.children = [...kept];
     if (node.activeChild === null || !node.children.includes(node.activeChild)) {
       node.activeChild = node.children[0] ?? null;
     }
