@@ -4,10 +4,11 @@
 
 import { createHmac } from 'node:crypto';
 import { Agent, createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigSources } from './ov_club_config';
+import { WriteRateLimiter } from './ov_club_http';
 import { type ClubServerInfo, startClubServer } from './ov_club_server';
 import { issueClubSession } from './ov_club_sessions';
 import { tempDir } from './ov_club_testkit';
@@ -559,5 +560,23 @@ describe('read routes', () => {
     });
     const broken = await call(h, '/api/club/players/%E0%A4%A/category');
     expect(broken.res.status).toBe(500);
+  });
+});
+
+describe('write rate limiter', () => {
+  it('limits an outside address across its connections, refills with time, and spares loopback addresses', () => {
+    const limiter = new WriteRateLimiter({
+      perConnection: { burst: 5, perSecond: 1 },
+      perAddress: { burst: 8, perSecond: 2 },
+      exemptLoopbackAddress: true,
+    });
+    const conn = (remoteAddress: string) => ({ remoteAddress }) as Socket;
+    const outside = [conn('10.0.0.7'), conn('10.0.0.7'), conn('10.0.0.7')];
+    const allowed = Array.from({ length: 12 }, (_, i) => limiter.allow(outside[i % 3], T0));
+    expect(allowed.filter(Boolean)).toHaveLength(8);
+    expect(limiter.allow(outside[0], T0 + 1000)).toBe(true);
+    const local = [conn('127.0.0.1'), conn('127.0.0.1'), conn('127.0.0.1')];
+    expect(Array.from({ length: 15 }, (_, i) => limiter.allow(local[i % 3], T0)).every(Boolean)).toBe(true);
+    expect(limiter.allow(local[0], T0)).toBe(false);
   });
 });
