@@ -11,6 +11,7 @@ import {
   presenceTtlMs,
   regionConfig,
   regionForOptions,
+  serverHome,
   sqliteFileForOptions,
   storageKindForOptions,
 } from './ov_club_config';
@@ -108,6 +109,13 @@ describe('settings', () => {
     ['300000.9', 300000],
   ])('OV_CLUB_PRESENCE_TTL_MS %j gives %d', (value, ttl) => {
     expect(presenceTtlMs(src({ OV_CLUB_PRESENCE_TTL_MS: value }))).toBe(ttl);
+  });
+});
+
+describe('default data folder', () => {
+  it('lies beside the server files, and above dist/ so that a new build never removes a store', () => {
+    expect(serverHome('file:///opt/ombrevia/club_server/ov_club_config.js')).toBe('/opt/ombrevia/club_server');
+    expect(serverHome('file:///opt/ombrevia/dist/club_server.js')).toBe('/opt/ombrevia');
   });
 });
 

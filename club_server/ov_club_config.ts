@@ -4,7 +4,7 @@
 // in (`ConfigSources`) so that tests and the in-application start never
 // depend on the process they run in.
 
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type ClubRegion = 'ru' | 'us';
@@ -179,13 +179,19 @@ export function sqliteStrict(src: ConfigSources): boolean {
 // ---------------------------------------------------------------------------
 // Files
 
-/** The folder that holds the server's own files (the bundle or this module). */
-function serverHome(): string {
+/**
+ * The folder that holds the server's own files. The build writes the bundle
+ * into dist/, which every build removes whole, so a store kept inside it
+ * would be lost: the folder above dist/ is the server's home then.
+ */
+export function serverHome(moduleUrl: string = import.meta.url): string {
+  let dir: string;
   try {
-    return dirname(fileURLToPath(import.meta.url));
+    dir = dirname(fileURLToPath(moduleUrl));
   } catch {
     return process.cwd();
   }
+  return basename(dir) === 'dist' ? dirname(dir) : dir;
 }
 
 function absolute(path: string, src: ConfigSources): string {
