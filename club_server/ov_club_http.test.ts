@@ -8,7 +8,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigSources } from './ov_club_config';
-import { WriteRateLimiter } from './ov_club_http';
+import { WriteRateLimiter } from './ov_club_rate_limit';
 import { type ClubServerInfo, startClubServer } from './ov_club_server';
 import { issueClubSession } from './ov_club_sessions';
 import { tempDir } from './ov_club_testkit';

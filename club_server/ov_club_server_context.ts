@@ -5,7 +5,7 @@
 
 import type { IncomingMessage } from 'node:http';
 import type { ClubRegionConfig, ConfigSources } from './ov_club_config';
-import type { WriteRateLimiter } from './ov_club_http';
+import type { WriteRateLimiter } from './ov_club_rate_limit';
 import type { SessionPayload } from './ov_club_sessions';
 import type { ClubStore, LoadedClubStore, StoreEnv } from './ov_club_store';
 

@@ -17,7 +17,8 @@ import {
   regionConfig,
   regionForOptions,
 } from './ov_club_config';
-import { handleRequest, type RateLimitSettings, WriteRateLimiter } from './ov_club_http';
+import { handleRequest } from './ov_club_http';
+import { type RateLimitSettings, WriteRateLimiter } from './ov_club_rate_limit';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
 import { envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
 import { snapshotForContext } from './ov_club_snapshot';

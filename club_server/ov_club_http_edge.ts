@@ -1,0 +1,255 @@
+// The edge of the club server's HTTP interface: the JSON reply with the
+// CORS headers every reply carries, the bounded body reader, the origin
+// allow-list and the access checks (administrator, federation, session,
+// socket upgrade). The administrator check passes only against a
+// configured token, compared in constant time.
+
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  adminToken,
+  allowedOriginsForConfig,
+  type ClubRegionConfig,
+  type ConfigSources,
+  federationToken,
+} from './ov_club_config';
+import type { ClubServerContext } from './ov_club_server_context';
+import { bearerToken, loopbackAddress, type SessionPayload, verifyClubSession } from './ov_club_sessions';
+
+export const KIB = 1024;
+export const DEFAULT_BODY_LIMIT = 1024 * KIB;
+
+export type Rec = Record<string, unknown>;
+
+export function rec(v: unknown): Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {};
+}
+
+export function isRec(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+export function firstText(r: Rec, ...keys: string[]): string {
+  for (const k of keys) {
+    const t = text(r[k]).trim();
+    if (t) return t;
+  }
+  return '';
+}
+
+export function cleanId(v: unknown): string {
+  return text(v)
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9а-яё_-]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+export function cleanName(v: unknown, fallback?: unknown): string {
+  return (text(v).trim() || text(fallback).trim()).slice(0, 80).trim() || 'Player';
+}
+
+/** A refusal of a route: status, optional code and the text, plus fields the route adds. */
+export class HttpRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly code?: string,
+    readonly extra: Rec = {},
+  ) {
+    super(message);
+  }
+}
+
+/** The body was over its limit: the connection is already closed and gets no reply. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super('request body too large');
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Origins and CORS
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
+// the two domains under which VK serves mini-apps
+const VK_ORIGIN = /^https:\/\/([a-z0-9-]+\.)*(vk-apps\.com|vk\.com)$/i;
+
+export function originAllowed(origin: unknown, config: ClubRegionConfig, src: ConfigSources): boolean {
+  const o = text(origin).trim().replace(/\/+$/, '');
+  if (o === '') return false;
+  if (o === 'null' || o === 'file:') return true;
+  if (LOOPBACK_ORIGIN.test(o)) return true;
+  if (VK_ORIGIN.test(o)) return true;
+  return allowedOriginsForConfig(config, src).includes(o);
+}
+
+export function corsHeaders(
+  req: IncomingMessage,
+  config: ClubRegionConfig,
+  src: ConfigSources,
+): Record<string, string> {
+  const headers: Record<string, string> = {
+    'access-control-allow-methods': 'GET,POST,OPTIONS',
+    'access-control-allow-headers': 'content-type,authorization,x-ov-admin-token',
+    'access-control-max-age': '600',
+  };
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && originAllowed(origin, config, src)) {
+    headers['access-control-allow-origin'] = origin;
+    headers.vary = 'origin';
+  }
+  return headers;
+}
+
+export function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  ctx: ClubServerContext,
+): void {
+  sendJsonText(req, res, status, JSON.stringify(body, null, 2), ctx);
+}
+
+/** One JSON reply from text already serialised with two-space indentation. */
+export function sendJsonText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  json: string,
+  ctx: ClubServerContext,
+): void {
+  sendJsonParts(req, res, status, [Buffer.from(json, 'utf8')], ctx);
+}
+
+/** One JSON reply whose body is the given pieces, written in order. */
+export function sendJsonParts(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  parts: Buffer[],
+  ctx: ClubServerContext,
+): void {
+  if (res.headersSent || res.destroyed) return;
+  const length = parts.reduce((n, p) => n + p.length, 0);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(length),
+    'cache-control': 'no-store',
+    ...corsHeaders(req, ctx.config, ctx.sources),
+  });
+  for (let i = 0; i < parts.length - 1; i++) res.write(parts[i]);
+  res.end(parts[parts.length - 1]);
+}
+
+// ---------------------------------------------------------------------------
+// Body
+
+/** Reads and parses the body; over the limit the connection is closed at once and no reply follows. */
+export function readBody(req: IncomingMessage, limit?: number): Promise<Rec | unknown> {
+  const max = limit && limit > 0 ? limit : DEFAULT_BODY_LIMIT;
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > max) {
+        done = true;
+        req.socket.destroy();
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (done) return;
+      done = true;
+      const raw = Buffer.concat(chunks).toString('utf8').trim();
+      if (raw === '') return resolve({});
+      try {
+        resolve(JSON.parse(raw));
+      } catch (err) {
+        reject(err);
+      }
+    });
+    req.on('error', (err) => {
+      if (done) return;
+      done = true;
+      reject(err);
+    });
+  });
+}
+
+export async function readRecord(req: IncomingMessage, limit: number): Promise<Rec> {
+  const body = await readBody(req, limit);
+  if (!isRec(body)) throw new HttpRefusal(400, 'request body must be a JSON record', 'bad_request');
+  return body;
+}
+
+// ---------------------------------------------------------------------------
+// Access
+
+function sameSecret(given: string, configured: string): boolean {
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(configured, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The administrator check: passes only when a token is configured and the header carries it. */
+export function authorized(req: IncomingMessage, src: ConfigSources): boolean {
+  const token = adminToken(src);
+  if (!token) return false;
+  return sameSecret(text(req.headers['x-ov-admin-token']).trim(), token);
+}
+
+export function federationAuthorized(req: IncomingMessage, src: ConfigSources): boolean {
+  const token = federationToken(src);
+  if (!token) return false;
+  const given = text(req.headers['x-ov-federation-token']).trim() || text(req.headers['x-ov-admin-token']).trim();
+  return sameSecret(given, token);
+}
+
+/** Whether the request offers a session at all (an empty `session` parameter counts). */
+export function offersSession(req: IncomingMessage, url: URL): boolean {
+  return bearerToken(req) !== '' || url.searchParams.has('session') || url.searchParams.has('access_token');
+}
+
+export function sessionFromRequest(req: IncomingMessage, url: URL, ctx: ClubServerContext): SessionPayload | null {
+  const token = bearerToken(req) || url.searchParams.get('session') || url.searchParams.get('access_token') || '';
+  return verifyClubSession(token, ctx.sessionSecret(), ctx.now());
+}
+
+/** The socket upgrade check: an offered session must verify; otherwise the administrator token when configured. */
+export function wsAuthorized(req: IncomingMessage, url: URL, ctx: ClubServerContext): boolean {
+  if (offersSession(req, url)) return sessionFromRequest(req, url, ctx) !== null;
+  const token = adminToken(ctx.sources);
+  if (!token) return true;
+  const given = text(req.headers['x-ov-admin-token']).trim() || (url.searchParams.get('token') ?? '').trim();
+  return sameSecret(given, token);
+}
+
+export function loopbackRequest(req: IncomingMessage): boolean {
+  return loopbackAddress(req.socket.remoteAddress);
+}
+
+/** One request on its way through the routes. */
+export interface RouteInput {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  path: string;
+  ctx: ClubServerContext;
+}
+
+export function reply(input: RouteInput, status: number, body: unknown): void {
+  sendJson(input.req, input.res, status, body, input.ctx);
+}
