@@ -1,5 +1,8 @@
 // Every page-global name the page's features publish, as an optional property
 // of Window: a caller must test before calling. Each entry names its owner.
+// Until an owner's feature arrives, only the members that present callers use
+// are listed; values from other features are typed loosely (`unknown`) where
+// the caller normalises them itself.
 
 import type {
   OvAppApi,
@@ -32,27 +35,87 @@ declare global {
     ovForceGotoNode?: (id: unknown) => boolean;
     // page/board: the base game view reports user navigation for the goto sound
     ovRememberBaseGameUserNavigation?: (reason: string, force?: boolean) => void;
+    // page/board: time of the user's last navigation in a base game, ms since the epoch
+    __ovBaseLastUserNavAt?: number;
     // page/board: the board colour theme of the active tool
     ovApplyModuleVisualTheme?: (tool: unknown) => { light: string; dark: string; accent: string; key: string };
     // page/board: the editor's tree door for the document readers
     OV_EDITOR_DOC?: EditorDocumentDoor;
-    // page/tree: a full render of the notation for features outside the editor
-    OV_RENDER_NOTATION?: () => void;
+    // page/board: the board operations (only the sound member is used so far)
+    OV_BESTMOVE_BOARD?: { playSound?: (move: unknown) => void };
+    // page/board: the position shown without changing the tree; any navigation ends it
+    __OV_BOARD_PREVIEW?: unknown;
+    // page/board: the premove registry and its board visual
+    OV_PREMOVE?: { clear?: (reason: string) => void };
+    ovRenderPremoveVisual?: () => void;
+    // page/board: the board markup layer, and the markup kept on each move
+    OV_MARKUP?: { resetAll?: () => void };
+    ovStoreMarkupForNode?: (id: number) => void;
+    ovLoadMarkupForNode?: (id: number) => void;
+    // page/board: the current piece-set key and the position-setup panel's state
+    pieceSet?: unknown;
+    positionSetup?: { open?: boolean; coordMode?: boolean };
+    syncSetupNotationButton?: () => void;
+    cancelPositionSetup?: () => void;
     // page/board: install-once flags
     __OV_EDITOR_PUBLISHED__?: boolean;
     __OV_NOTATION_FAILSAFE_V1?: boolean;
-    // page/shell: the diagnostic overlay
+    // page/tree: a full render of the notation for features outside the editor
+    OV_RENDER_NOTATION?: () => void;
+    // page/tree: the tree-size badge, the move marks and the move flags
+    updateTreeBadge?: () => void;
+    M17_TAGS?: unknown;
+    OV_NODE_FLAGS?: unknown;
+    // page/shell: the diagnostic overlay and the runtime-log records of the bases bridge
     hudLog?: (kind: string, text: string) => void;
     hudErr?: (kind: string, text: string) => void;
     hudRender?: () => void;
-    // page/shell: board move sounds
+    ovBaseDebugLog?: (tag: string, data: unknown) => void;
+    // page/shell: board move sounds and the sound settings
     OV_SND?: { afterMove?: (move: unknown) => void; illegal?: () => void; setEnabled?: (on: boolean) => void };
-    // page/shell: whether the sound settings allow a kind of sound
     ovSoundAllowed?: (kind: string) => boolean;
-    // page/shell: the active module's name
+    // page/shell: the active module, module switching and the club's leaving guard
     ovActiveTool?: string;
-    // page/i18n: SAN as the interface language displays it
+    ovActivateExclusiveTopTool?: (tool: string, options: unknown) => void;
+    clubMatchNavigationGuardNeeded?: (tool: string, before: unknown) => unknown;
+    runClubMatchNavigationGuard?: (tool: string, before: unknown, proceed: () => void) => void;
+    // page/i18n: SAN as the interface language displays it, and the translation pass
     ovDisplaySan?: (san: string) => string;
+    ovApplyTranslations?: (lang: unknown, options: unknown) => void;
+    ovUiLang?: unknown;
+    ovI18nDynamicReady?: boolean;
+    // page/pgn: the current game's tags, the game-information dialog and the game list
+    __ovCurrentGameHeaders?: unknown;
+    gameInfoIsOpen?: () => unknown;
+    closeGameInfoModal?: () => void;
+    closePgnGamesModal?: () => void;
+    ovSyncCurrentMultiGameEntryFromHeaders?: (headers: unknown) => void;
+    // page/documents: the document's edits, menus, file name and stored reviews
+    ovMarkDocumentEdited?: (reason: string) => void;
+    resetEditorHomeView?: (reason: string) => void;
+    setDocumentMenuVisible?: (visible: boolean) => void;
+    setSaveMenuVisible?: (visible: boolean) => void;
+    ovClearEditorReturnSnapshot?: () => void;
+    ovSyncDocumentFileNameUi?: () => void;
+    ovSyncEditorGameChromeUi?: () => void;
+    _ovGameAnalysisReports?: unknown;
+    // page/documents: the undo history and the read-only guard of deletions
+    OV_EDITOR_HISTORY?: { reset?: () => void };
+    OV_CHESSBASE_READONLY_DELETE_BLOCKED?: () => unknown;
+    OV_CHESSBASE_READONLY_DELETE_NOTICE?: () => void;
+    // page/bases: the bases view in the notation pane and its index-build lock
+    __ovBasePaneOpen?: unknown;
+    renderBaseView?: () => void;
+    OV_BASE_INDEX_BUILD_LOCKED?: () => unknown;
+    // page/bases: the base game on the board
+    __ovBaseGameContext?: unknown;
+    __ovPendingBaseImport?: unknown;
+    getBaseGameContext?: () => unknown;
+    markBaseGameUserNavigated?: (reason: string) => unknown;
+    __ovScheduleBaseGamePopularSync?: (reason: string) => void;
+    syncBaseGamePositionUi?: (force: boolean) => void;
+    // page/trainers/tasks: the puzzle trainer owns the board input
+    __OV_TASKS_DISABLE_DRAG__?: unknown;
     // page/engine: the engine panel
     OV_ENGINE?: { onPosition?: (fen: string) => void };
     // bridge: the desktop shell's objects, published before any page script runs

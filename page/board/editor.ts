@@ -22,34 +22,6 @@ import { parseFen, START_FEN } from './rules';
 import { type BoardSurface, createBoardSurface, DEFAULT_PIECE_SET, type Selection } from './surface';
 import { ovApplyModuleVisualTheme } from './theme';
 
-type EditorGlobals = {
-  ovDisplaySan?: (san: string) => string;
-  ovSoundAllowed?: (kind: string) => unknown;
-  ovActiveTool?: unknown;
-  pieceSet?: unknown;
-  ovI18nDynamicReady?: boolean;
-  ovApplyTranslations?: (lang: unknown, opts: unknown) => void;
-  ovUiLang?: unknown;
-  M17_TAGS?: unknown;
-  OV_NODE_FLAGS?: unknown;
-  _ovGameAnalysisReports?: unknown;
-  updateTreeBadge?: () => void;
-  OV_ENGINE?: { onPosition?: (fen: string) => void };
-  cancelPositionSetup?: () => void;
-  closeGameInfoModal?: () => void;
-  closePgnGamesModal?: () => void;
-  setDocumentMenuVisible?: (v: boolean) => void;
-  setSaveMenuVisible?: (v: boolean) => void;
-  ovActivateExclusiveTopTool?: (tool: string, opts: unknown) => void;
-  ovClearEditorReturnSnapshot?: () => void;
-  OV_PREMOVE?: { clear?: (reason: string) => void };
-  resetEditorHomeView?: (reason: string) => void;
-  OV_MARKUP?: { resetAll?: () => void };
-  OV_EDITOR_HISTORY?: { reset?: () => void };
-  clubMatchNavigationGuardNeeded?: (tool: string, before: unknown) => unknown;
-  runClubMatchNavigationGuard?: (tool: string, before: unknown, proceed: () => void) => void;
-};
-
 const quiet = (fn: () => void) => {
   try {
     fn();
@@ -86,7 +58,7 @@ export interface Editor {
 }
 
 export function createEditor(): Editor {
-  const g = window as unknown as EditorGlobals;
+  const g = window;
   const displaySan = (san: string): string => {
     try {
       return typeof g.ovDisplaySan === 'function' ? String(g.ovDisplaySan(san)) : san;
@@ -104,7 +76,7 @@ export function createEditor(): Editor {
     selection: () => selection,
     flipped: () => flipped,
     pieceSet: () => (typeof g.pieceSet === 'string' && g.pieceSet ? g.pieceSet : DEFAULT_PIECE_SET),
-    afterPieces: () => (window as unknown as { ovRenderPremoveVisual?: () => void }).ovRenderPremoveVisual?.(),
+    afterPieces: () => window.ovRenderPremoveVisual?.(),
   });
 
   let collapseAudio: HTMLAudioElement | null = null;
@@ -273,7 +245,7 @@ function on(id: string, fn: () => void): void {
 /** The board's start-up, in its fixed order, after the tree is reset to the start position. */
 export function startEditor(editor: Editor): void {
   const { surface, notation, nav } = editor;
-  const g = window as unknown as EditorGlobals;
+  const g = window;
   const resetFirst = resetTreeWithFen(editor.tree, START_FEN);
   if (!resetFirst.ok) throw new Error(resetFirst.error);
   quiet(() => g.OV_ENGINE?.onPosition?.(START_FEN));

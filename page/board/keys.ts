@@ -22,13 +22,8 @@ export function isTypingTarget(target: EventTarget | null): boolean {
   return target instanceof HTMLElement && target.isContentEditable;
 }
 
-type KeyGlobals = {
-  gameInfoIsOpen?: () => unknown;
-  positionSetup?: { open?: boolean };
-};
-
 function dialogsOpen(deps: KeyDeps): boolean {
-  const g = window as unknown as KeyGlobals;
+  const g = window;
   if (deps.forkChoiceOpen()) return true;
   try {
     if (typeof g.gameInfoIsOpen === 'function' && g.gameInfoIsOpen()) return true;

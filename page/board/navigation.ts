@@ -26,29 +26,6 @@ export interface NavigationDeps {
   now?: () => number;
 }
 
-/** Page globals of other features that navigation calls only when present. */
-interface NavGlobals {
-  __OV_BOARD_PREVIEW?: unknown;
-  __ovPendingBaseImport?: unknown;
-  __ovBaseLastUserNavAt?: number;
-  __ovBaseGameContext?: unknown;
-  getBaseGameContext?: () => unknown;
-  ovBaseDebugLog?: (tag: string, data: unknown) => void;
-  ovStoreMarkupForNode?: (id: number) => void;
-  ovLoadMarkupForNode?: (id: number) => void;
-  OV_ENGINE?: { onPosition?: (fen: string) => void };
-  OV_SND?: { afterMove?: (move: unknown) => void };
-  OV_BESTMOVE_BOARD?: { playSound?: (move: unknown) => void };
-  markBaseGameUserNavigated?: (reason: string) => unknown;
-  __ovScheduleBaseGamePopularSync?: (reason: string) => void;
-  syncBaseGamePositionUi?: (force: boolean) => void;
-  OV_BASE_INDEX_BUILD_LOCKED?: () => unknown;
-  OV_CHESSBASE_READONLY_DELETE_BLOCKED?: () => unknown;
-  OV_CHESSBASE_READONLY_DELETE_NOTICE?: () => void;
-  ovMarkDocumentEdited?: (reason: string) => void;
-  updateTreeBadge?: () => void;
-}
-
 const RECENT_USER_NAV_MS = 1800;
 
 function errText(err: unknown): string {
@@ -66,7 +43,7 @@ function quiet(fn: () => void): void {
 
 /** Whether the board's index-build lock holds: the bases view is building an index. */
 export function baseIndexBuildBoardLocked(): boolean {
-  const g = window as unknown as NavGlobals;
+  const g = window;
   try {
     if (typeof g.OV_BASE_INDEX_BUILD_LOCKED === 'function' && g.OV_BASE_INDEX_BUILD_LOCKED()) return true;
   } catch {}
@@ -83,7 +60,7 @@ export function cloneMoveForSound(move: unknown): Record<string, unknown> {
 }
 
 export function createNavigation(deps: NavigationDeps) {
-  const g = window as unknown as NavGlobals;
+  const g = window;
   const now = deps.now ?? (() => Date.now());
 
   function baseGameContext(): unknown {

@@ -106,9 +106,8 @@ export function createBoardSurface(deps: SurfaceDeps) {
   const squareAt = (r: number, c: number): HTMLElement | null =>
     (board()?.children[8 * r + c] as HTMLElement | undefined) ?? null;
 
-  type SetupState = { open?: boolean; coordMode?: boolean };
-  const setup = (): SetupState | null => {
-    const s = (window as unknown as { positionSetup?: SetupState }).positionSetup;
+  const setup = (): NonNullable<Window['positionSetup']> | null => {
+    const s = window.positionSetup;
     return s && typeof s === 'object' ? s : null;
   };
   const coordsFull = (): boolean => {
@@ -205,9 +204,7 @@ export function createBoardSurface(deps: SurfaceDeps) {
   function renderSelection(): void {
     clearMarks();
     const { sel, selMoves } = deps.selection();
-    const tasksOwnInput = Boolean(
-      (window as unknown as { __OV_TASKS_DISABLE_DRAG__?: unknown }).__OV_TASKS_DISABLE_DRAG__,
-    );
+    const tasksOwnInput = Boolean(window.__OV_TASKS_DISABLE_DRAG__);
     if (sel && !tasksOwnInput) {
       squareAt(sel.r, sel.c)?.classList.add('sel');
       for (const m of selMoves) squareAt(m.tr, m.tc)?.classList.add(m.cap ? 'legalCap' : 'legal');
@@ -417,10 +414,7 @@ export function createBoardSurface(deps: SurfaceDeps) {
       else boardCoordsMode = mode;
       coordLabelsSignature = '';
       renderCoordLabels();
-      const w = window as unknown as {
-        syncSetupNotationButton?: () => void;
-        ovMarkDocumentEdited?: (reason: string) => void;
-      };
+      const w = window;
       try {
         w.syncSetupNotationButton?.();
       } catch {}

@@ -45,17 +45,10 @@ const CENTER_TIMER_MS = 140;
 const STRUCTURAL_SCROLL_MS = 260;
 const FAILSAFE_MAX_MOVES = 512;
 
-type PageGlobals = {
-  __ovBasePaneOpen?: unknown;
-  ovActiveTool?: unknown;
-  __ovCurrentGameHeaders?: unknown;
-  renderBaseView?: () => void;
-};
-
 const lower = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim().toLowerCase());
 
 export function createNotationView(deps: NotationDeps) {
-  const g = window as unknown as PageGlobals;
+  const g = window;
   const state = {
     notationDelegated: false,
     scrollAnchorOnce: null as NotationScrollAnchor | null,
@@ -371,11 +364,7 @@ export function createNotationView(deps: NotationDeps) {
       const raw = move.getAttribute('data-node');
       const id = raw === null || raw.trim() === '' ? Number.NaN : Number(raw);
       if (!Number.isFinite(id)) return;
-      const bases = g as PageGlobals & {
-        markBaseGameUserNavigated?: (reason: string) => unknown;
-        syncBaseGamePositionUi?: (force: boolean) => void;
-        getBaseGameContext?: () => unknown;
-      };
+      const bases = g;
       try {
         bases.markBaseGameUserNavigated?.('notation');
       } catch {}
@@ -430,11 +419,7 @@ export function createNotationView(deps: NotationDeps) {
     set('ovEditorTurnStat', Number.isFinite(tree.S.full) ? `${turn} \u2022 ${tree.S.full}` : turn);
     set('ovEditorTreeStat', ovT('status.tree', { count: Math.max(0, tree.nodes.size - 1) }));
     // the document features keep the file name and the game controls above the notation
-    const doc = g as PageGlobals & {
-      ovSyncCurrentMultiGameEntryFromHeaders?: (headers: unknown) => void;
-      ovSyncDocumentFileNameUi?: () => void;
-      ovSyncEditorGameChromeUi?: () => void;
-    };
+    const doc = g;
     for (const step of [
       () => doc.ovSyncCurrentMultiGameEntryFromHeaders?.(headers),
       () => doc.ovSyncDocumentFileNameUi?.(),
