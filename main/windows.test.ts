@@ -123,6 +123,7 @@ function setup(options: { splash?: boolean; env?: NodeJS.ProcessEnv; pauseMs?: n
   const created: FakeWindow[] = [];
   const log: [string, unknown][] = [];
   const stops: string[] = [];
+  const idle: unknown[] = [];
   const manager = new WindowManager({
     windows: {
       create: async (o) => {
@@ -150,6 +151,7 @@ function setup(options: { splash?: boolean; env?: NodeJS.ProcessEnv; pauseMs?: n
       return url;
     },
     stopForNativeClose: (reason) => stops.push(reason),
+    onBackgroundIdle: (notice) => idle.push(notice),
   });
   const ready = (
     win: FakeWindow,
@@ -164,7 +166,7 @@ function setup(options: { splash?: boolean; env?: NodeJS.ProcessEnv; pauseMs?: n
       [payload],
     );
   const shows = () => log.filter(([name]) => name === 'WIN_SHOW').map(([, d]) => d as { reason: string; ms: number });
-  return { manager, clock, ipc, created, log, stops, ready, shows };
+  return { manager, clock, ipc, created, log, stops, idle, ready, shows };
 }
 
 async function start(s: ReturnType<typeof setup>) {
@@ -302,6 +304,7 @@ describe('minimised in the background', () => {
     const notices = main.sent.filter(([c]) => c === CH.pushBackgroundIdle);
     expect(notices).toHaveLength(1);
     expect(notices[0][1]).toMatchObject({ reason: 'minimize-timeout', durationMs: 250, thresholdMs: 250 });
+    expect(s.idle).toEqual([notices[0][1]]);
     expect(s.log.find(([n]) => n === 'WIN_MINIMIZED')).toEqual(['WIN_MINIMIZED', { thresholdMs: 250 }]);
     expect(s.log.filter(([n]) => n === 'WIN_RESTORED').at(-1)).toEqual(['WIN_RESTORED', { durationMs: 300 }]);
   });

@@ -79,6 +79,8 @@ export interface WindowDeps {
   openTrustedExternalUrl: (url: string) => Promise<string>;
   /** the five job kinds and the tracked helpers, for a close the platform makes after approval */
   stopForNativeClose: (reason: string) => void;
+  /** the engine host's half in this process hears the background-idle notice here */
+  onBackgroundIdle?: (notice: BackgroundIdleNotice) => void;
 }
 
 export class WindowManager {
@@ -304,6 +306,11 @@ export class WindowManager {
       backgroundIdleSent = true;
       const notice: BackgroundIdleNotice = { reason, minimizedAt, durationMs, thresholdMs: pauseMs };
       win.send(CH.pushBackgroundIdle, notice);
+      try {
+        this.d.onBackgroundIdle?.(notice);
+      } catch {
+        // the notice has gone out; a failing listener changes nothing here
+      }
       log('WIN_BACKGROUND_IDLE', { reason, durationMs, thresholdMs: pauseMs });
       return true;
     };
