@@ -72,6 +72,15 @@ describe('in-application club server', () => {
     }
   });
 
+  it('keeps the secret in the file the main process names', async () => {
+    const userData = tempDir();
+    const secretFile = join(userData, 'auth', 'club.secret');
+    const port = await freePort();
+    expect(await startLocalClubServer('ru', { dataDir: tempDir(), secretFile, sources: sources(port) })).toBe(true);
+    expect(statSync(secretFile).mode & 0o777).toBe(0o600);
+    expect(localSessionSecret(userData, secretFile)).toBe(localSessionSecret(tempDir(), secretFile));
+  });
+
   it('reports any other failure', async () => {
     const log = vi.fn();
     expect(await startLocalClubServer('ru', { dataDir: tempDir(), log, sources: sources(70000) })).toBe(false);

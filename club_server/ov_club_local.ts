@@ -43,8 +43,7 @@ export function localClubServerDataDir(env: ConfigSources['env'] = process.env):
 }
 
 /** The per-installation session secret: read from its owner-only file, or made once. */
-export function localSessionSecret(dir: string): string {
-  const file = join(dir, SESSION_SECRET_FILE);
+export function localSessionSecret(dir: string, file: string = join(dir, SESSION_SECRET_FILE)): string {
   if (existsSync(file)) {
     const secret = readFileSync(file, 'utf8').trim();
     if (secret.length >= 32) {
@@ -62,8 +61,10 @@ export function localSessionSecret(dir: string): string {
 }
 
 export interface LocalStartOptions {
-  /** the folder of the store and the secret; `localClubServerDataDir()` when absent */
+  /** the folder of the store; `localClubServerDataDir()` when absent */
   dataDir?: string;
+  /** the owner-only file of the session secret (the main process puts it in its user-data folder); beside the store when absent */
+  secretFile?: string;
   log?: RuntimeLog;
   sources?: ConfigSources;
 }
@@ -81,7 +82,7 @@ export async function startLocalClubServer(region: unknown, options: LocalStartO
       { region: r, host: '127.0.0.1', dataDir, storage: 'json' },
       {
         sources,
-        sessionSecret: localSessionSecret(dataDir),
+        sessionSecret: localSessionSecret(dataDir, options.secretFile),
         log: (line) => log('CLUB_LOCAL_SERVER_LOG', { line }),
       },
     );
