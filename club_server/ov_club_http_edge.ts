@@ -186,6 +186,12 @@ export function readBody(req: IncomingMessage, limit?: number): Promise<Rec | un
       done = true;
       reject(err);
     });
+    // a client that goes away before the end of its body leaves nothing waiting
+    req.on('close', () => {
+      if (done) return;
+      done = true;
+      reject(new Error('request closed before its body ended'));
+    });
   });
 }
 
