@@ -78,11 +78,12 @@ try {
     tokens: document.querySelectorAll('#notation .moveTok').length,
     lines: document.querySelectorAll('#notation .cbLine').length,
   }));
-  const render = await page.evaluate((runs) => {
+  const render = await page.evaluate(async (runs) => {
     const times: number[] = [];
     for (let i = 0; i < runs + 3; i++) {
       const t = performance.now();
       window.OV_RENDER_NOTATION!();
+      await Promise.resolve(); // the depth colouring runs as a mutation observer
       void document.body.offsetHeight; // style and layout belong to the render
       if (i >= 3) times.push(performance.now() - t);
     }

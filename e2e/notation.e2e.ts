@@ -59,6 +59,18 @@ describe('the notation beside the board', () => {
         .evaluateAll((els) => els.slice(0, 4).map((e) => getComputedStyle(e).color));
       expect(depths[0]).toBe('rgb(215, 180, 106)');
       expect(depths[2]).toBe('rgb(159, 207, 140)');
+      // a line another feature writes into the pane is coloured by its indent too
+      const written = await app.page.evaluate(async () => {
+        const line = document.createElement('div');
+        line.className = 'cbLine';
+        line.style.paddingLeft = '60px';
+        document.getElementById('notation')!.append(line);
+        await new Promise((r) => requestAnimationFrame(r));
+        const depth = line.getAttribute('data-depth');
+        line.remove();
+        return depth;
+      });
+      expect(written).toBe('3');
     });
 
     it('moves the board when a move is clicked', async () => {

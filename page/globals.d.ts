@@ -62,6 +62,8 @@ declare global {
     __OV_NOTATION_FAILSAFE_V1?: boolean;
     // page/tree: a full render of the notation for features outside the editor
     OV_RENDER_NOTATION?: () => void;
+    // page/tree: install-once flag of the depth colouring of variation lines
+    __OV_NOTATION_DEPTH_STYLE_V52?: boolean;
     // page/tree: the tree-size badge, the move marks and the move flags
     updateTreeBadge?: () => void;
     M17_TAGS?: unknown;

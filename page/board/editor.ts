@@ -253,6 +253,7 @@ export function startEditor(editor: Editor): void {
   surface.installRefit();
   surface.installHover();
   notation.installWheelRouting();
+  notation.installDepthStyle();
   surface.buildSquares();
   installNavigationKeys({
     gotoPrev: nav.gotoPrev,

@@ -15,7 +15,7 @@ import {
 } from './collapse';
 import { escapeHtml } from './html';
 import { buildNotationLines } from './lines';
-import { type BadgeRenderer, renderLinesMarkup } from './notation_markup';
+import { type BadgeRenderer, depthForIndent, renderLinesMarkup } from './notation_markup';
 import { type DisplaySan, formatMoveLabel, repairTreeStructure, type TreeState } from './tree';
 
 /** Navigation options understood by the editor's `gotoNode`. */
@@ -489,6 +489,37 @@ export function createNotationView(deps: NotationDeps) {
     }
   }
 
+  /**
+   * Colours variation lines by depth from their indent, also lines that other
+   * features write into the pane; lines the render already marked are left as they are.
+   */
+  function applyDepthStyle(): void {
+    const el = pane();
+    if (!el) return;
+    for (const line of el.querySelectorAll<HTMLElement>('.cbLine')) {
+      if (line.querySelector(':scope > .cbToggle.placeholder')) {
+        if (!line.classList.contains('mainline')) line.classList.add('mainline');
+        if (line.hasAttribute('data-depth')) line.removeAttribute('data-depth');
+        continue;
+      }
+      if (line.classList.contains('notationEmpty')) continue;
+      const raw = line.style.paddingLeft || line.style.marginLeft || getComputedStyle(line).paddingLeft;
+      const depth = String(depthForIndent(Number.parseFloat(raw) || 0));
+      if (line.classList.contains('mainline') && !line.hasAttribute('data-depth')) continue;
+      if (line.getAttribute('data-depth') !== depth) line.setAttribute('data-depth', depth);
+    }
+  }
+
+  function installDepthStyle(): void {
+    const w = window;
+    const el = pane();
+    if (w.__OV_NOTATION_DEPTH_STYLE_V52 || !el || typeof MutationObserver === 'undefined') return;
+    w.__OV_NOTATION_DEPTH_STYLE_V52 = true;
+    // child changes only: the styler's own attribute writes do not wake it again
+    new MutationObserver(applyDepthStyle).observe(el, { childList: true, subtree: true });
+    applyDepthStyle();
+  }
+
   function installWheelRouting(): void {
     document.addEventListener(
       'wheel',
@@ -526,6 +557,8 @@ export function createNotationView(deps: NotationDeps) {
     toggleAllCollapsed,
     prepareInitialView,
     installWheelRouting,
+    installDepthStyle,
+    applyDepthStyle,
     scrollPgnGamesModalByWheel,
   };
 }
