@@ -14,7 +14,7 @@ import type {
   WindowOptions,
 } from '../platform/types';
 import { ManualClock } from './clock';
-import { WindowManager } from './windows';
+import { offsetPosition, splashSide, WindowManager } from './windows';
 
 class FakeWindow implements AppWindow {
   readonly flags: Record<string, unknown> = {};
@@ -369,5 +369,36 @@ describe('closing', () => {
     expect(s.log.filter(([n]) => n.startsWith('[OV_PERF]') || n === 'hello')).toEqual([
       ['[OV_PERF] editor-open 42', undefined],
     ]);
+  });
+});
+
+describe('first placement', () => {
+  it.each([
+    ['no offset', undefined, null],
+    ['a blank offset', ' ', null],
+    ['not a number', 'left', null],
+    ['an offset inside the work area', '100.4', 100],
+    ['a negative offset stays on the work area', '-50', 0],
+    ['an offset past the right edge stops where the window still fits', '5000', 1920 - 1382],
+  ])('window x from OV_WINDOW_OFFSET_X: %s', (_name, raw, expected) => {
+    expect(offsetPosition(raw, 0, 1920, 1382)).toBe(expected);
+  });
+
+  it('sizes the splash square between 420 and 760 from the smaller side of the work area', () => {
+    expect(splashSide({ x: 0, y: 0, width: 1920, height: 1080 })).toBe(760);
+    expect(splashSide({ x: 0, y: 0, width: 1024, height: 600 })).toBe(536);
+    expect(splashSide({ x: 0, y: 0, width: 400, height: 300 })).toBe(420);
+  });
+
+  it('places the main window by the offsets, and logs the bounds it chose', async () => {
+    const s = setup({ env: { OV_DISABLE_SPLASH: '1', OV_WINDOW_OFFSET_X: '10', OV_WINDOW_OFFSET_Y: '-3' } });
+    const { main } = await start(s);
+    expect(main.options.bounds).toEqual({ x: 10, y: 0, width: 1382, height: 778 });
+    expect(main.options).toMatchObject({ minWidth: 1100, minHeight: 700, backgroundColor: '#0b0d12' });
+    expect(s.log.find(([n]) => n === 'WIN_INITIAL_BOUNDS')?.[1]).toEqual({
+      workArea: display.workArea,
+      bounds: { x: 10, y: 0, width: 1382, height: 778 },
+      ratio: 0.72,
+    });
   });
 });
