@@ -11,6 +11,7 @@ import {
   clockMsValue,
   clockTurnForPly,
   formatClockMs,
+  isGameResult,
   MATCH_START_COUNTDOWN_MS,
   MAX_MOVE_LAG_COMPENSATION_MS,
   normalizeChallengeColor,
@@ -444,7 +445,13 @@ export function normalizeChallenge(
   const lineSource = keepStoredLine ? s : inc;
 
   // 5. status
-  const status = normalizeChallengeStatus(firstPresent(inc, 'status') ?? s.status, actionText);
+  // A result reported for a running game ends it, whatever status the copy
+  // still carries: a live game with a result would run on under the sweep's
+  // clocks and could later be finished a second time with another result.
+  let status = normalizeChallengeStatus(firstPresent(inc, 'status') ?? s.status, actionText);
+  if (status === 'accepted' && storedStatus === 'accepted' && isGameResult(firstText(inc, 'result'))) {
+    status = 'finished';
+  }
   const acceptance = status === 'accepted' && storedStatus !== 'accepted';
 
   // 6. start

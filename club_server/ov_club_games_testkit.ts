@@ -40,7 +40,7 @@ export interface GameWorld {
   accept(actor: string, id: string): Rec;
   /** the player to move plays `uci` */
   move(actor: string, id: string, uci: string): Rec;
-  /** an accepted game whose start has come */
+  /** an accepted game a second before its start */
   started(white: string, black: string, extra?: Rec): Rec;
   close(): void;
 }
@@ -155,7 +155,7 @@ function build(ctx: ClubServerContext, clock: { now: number }, logs: string[]): 
     started(white, black, extra = {}) {
       const sent = world.send(white, black, extra);
       world.accept(black, sent.id as string);
-      world.advance(15_000);
+      world.advance(14_000);
       return world.challenge(sent.id as string);
     },
     close() {
