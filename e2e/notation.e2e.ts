@@ -224,6 +224,22 @@ describe('the notation beside the board', () => {
     await expect.poll(scrollTop).toBe(300);
   });
 
+  it('numbers the moves from a root with Black to move, and keeps the game when a new FEN cannot be read', async () => {
+    const { page } = app;
+    const tree = freshTree('rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 12');
+    const [e5] = playLine(tree, 0, ['e7e5', 'g1f3', 'b8c6']);
+    playLine(tree, 0, ['c7c5']);
+    tree.nodes.get(0)!.activeChild = e5;
+    await install(page, rowsOf(tree, 0));
+    const lines = (await page.locator('#notation .cbLine').allTextContents()).map((l) => l.replace('\u2212', ''));
+    expect(lines).toEqual(['[12...c5 ]', '12...e5 13.Nf3 Nc6']);
+    const refused = await page.evaluate(() => window.OV_EDITOR_DOC!.resetWithFen('8/8/8 w - - 0 1'));
+    expect(refused.ok).toBe(false);
+    expect(await page.locator('#notation .moveTok').count()).toBe(4);
+    await page.keyboard.press('End');
+    expect(await curText(page)).toBe('Nc6');
+  });
+
   describe('fork choice', () => {
     const tree = freshTree();
     const [e4] = playLine(tree, 0, ['e2e4']);
