@@ -580,3 +580,23 @@ describe('write rate limiter', () => {
     expect(limiter.allow(local[0], T0)).toBe(false);
   });
 });
+
+describe('the snapshot route with live connections', () => {
+  it('shows a connection that stopped being live without any saved change', async () => {
+    const h = await serve();
+    await call(h, '/api/club/presence', { method: 'POST', json: {}, bearer: token('anna') });
+    h.info.context.wsClients.add({
+      userId: 'anna',
+      session: null,
+      presenceStatus: 'free',
+      lastActiveAt: T0,
+      cleanedUp: false,
+      destroyed: () => false,
+      clientSource: 'vk',
+    });
+    h.info.context.generation++;
+    expect((await call(h, '/api/club/snapshot')).body?.members[0].clientSources).toEqual(['vk']);
+    h.clock.now = T0 + 16_000;
+    expect((await call(h, '/api/club/snapshot')).body?.members[0].clientSources).toEqual(['web']);
+  });
+});

@@ -172,7 +172,9 @@ export function snapshotForContext(ctx: ClubServerContext): ClubSnapshot {
 }
 
 const GENERATED_AT = '\n  "generatedAt": "';
-const bodyCache = new WeakMap<ClubServerContext, { generation: number; head: Buffer; tail: Buffer }>();
+const bodyCache = new WeakMap<ClubServerContext, { generation: number; builtAt: number; head: Buffer; tail: Buffer }>();
+// live connections age out of `clientSources` with time alone, so with sockets open a reused body is kept only briefly
+const REUSE_WITH_SOCKETS_MS = 1000;
 
 /**
  * The served snapshot as the indented JSON of the snapshot route, in pieces
@@ -184,7 +186,10 @@ export function snapshotBodyForContext(ctx: ClubServerContext): Buffer[] {
   sweepForSnapshot(ctx);
   const nowIso = Buffer.from(new Date(ctx.now()).toISOString(), 'latin1');
   const cached = bodyCache.get(ctx);
-  if (cached && cached.generation === ctx.generation && nowIso.length === 24) return [cached.head, nowIso, cached.tail];
+  const fresh = ctx.wsClients.size === 0 || ctx.now() - (cached?.builtAt ?? 0) < REUSE_WITH_SOCKETS_MS;
+  if (cached && cached.generation === ctx.generation && fresh && nowIso.length === 24) {
+    return [cached.head, nowIso, cached.tail];
+  }
   const snap = servedFromStore(ctx);
   const json = JSON.stringify(snap, null, 2);
   const at = json.indexOf(GENERATED_AT) + GENERATED_AT.length;
@@ -192,7 +197,7 @@ export function snapshotBodyForContext(ctx: ClubServerContext): Buffer[] {
   if (at >= GENERATED_AT.length && snap.generatedAt.length === 24) {
     // everything before `generatedAt` is ASCII (flags, numbers, region, origin), so characters are bytes there
     const head = body.subarray(0, Buffer.byteLength(json.slice(0, at)));
-    bodyCache.set(ctx, { generation: ctx.generation, head, tail: body.subarray(head.length + 24) });
+    bodyCache.set(ctx, { generation: ctx.generation, builtAt: ctx.now(), head, tail: body.subarray(head.length + 24) });
   }
   return [body];
 }
