@@ -53,7 +53,8 @@ export async function presence(input: RouteInput): Promise<void> {
     const country = text(submitted.country).trim();
     if (country) own.country = country;
     own.name = cleanName(session.name || text(submitted.name), sub);
-    const fallbackSource = session.clientSource === 'vk' ? 'vk' : 'web';
+    const fallbackSource =
+      session.clientSource === 'vk' || session.clientSource === 'desktop' ? session.clientSource : 'web';
     const requested = normalizePresenceStatus(
       firstText(body, 'status', 'clubStatus') || firstText(submitted, 'clubStatus', 'status') || 'free',
     );

@@ -166,7 +166,11 @@ export function applyPendingConnectionPresence(
     return status;
   }
   const mine = connectionsOf(ctx, id);
-  const source = session ? (session.clientSource === 'vk' ? 'vk' : 'web') : 'desktop';
+  const source = session
+    ? session.clientSource === 'vk' || session.clientSource === 'desktop'
+      ? session.clientSource
+      : 'web'
+    : 'desktop';
   const departing = client
     ? [client]
     : session?.nonce

@@ -52,10 +52,14 @@ describe('in-application club server', () => {
     // no log line carries the secret
     expect(JSON.stringify(log.mock.calls)).not.toContain(secret);
 
-    const res = await fetch(`http://127.0.0.1:${port}/api/club/auth/session`, {
+    const res = await fetch(`http://127.0.0.1:${port}/api/club/presence`, {
+      method: 'POST',
       headers: { authorization: `Bearer ${issued.ok ? issued.value.token : ''}` },
+      body: '{}',
     });
     expect(res.status).toBe(200);
+    // the application's own player plays from the desktop
+    expect(((await res.json()) as { player: { clientSource: string } }).player.clientSource).toBe('desktop');
   });
 
   it('counts a port already in use as a server already running and leaves it off its list', async () => {

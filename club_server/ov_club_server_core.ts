@@ -199,7 +199,8 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
     jsonFile: context.jsonFile,
     storageKind: context.storageKind,
     issueSession(player) {
-      const issued = issueClubSession(player, 'ov', context.sessionSecret(), context.now());
+      // the application signs in its own player, who plays from the desktop
+      const issued = issueClubSession(player, 'ov', context.sessionSecret(), context.now(), undefined, true);
       return issued.ok ? issued : { ok: false, error: issued.failure.error };
     },
     close: () =>

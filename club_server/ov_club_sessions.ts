@@ -33,7 +33,8 @@ export interface SessionPayload {
   name: string;
   provider: string;
   providerId: string;
-  clientSource: 'vk' | 'web';
+  /** "desktop" only for sessions the application issues to its own player */
+  clientSource: 'vk' | 'web' | 'desktop';
   iat: number;
   exp: number;
   nonce: string;
@@ -111,6 +112,7 @@ export function issueClubSession(
   secret: string,
   nowMs: number,
   nonce: string = randomBytes(6).toString('hex'),
+  desktop = false,
 ): Result<IssuedSession> {
   if (!secret) return fail(503, 'session_secret_missing', 'Сервер входа ещё не настроен.');
   const p = rec(player);
@@ -123,7 +125,7 @@ export function issueClubSession(
     name: cleanName(firstText(p, 'name', 'clubName') || sub),
     provider: named || text(p.provider).trim().toLowerCase() || 'ov',
     providerId: firstText(p, 'providerId', 'userId').slice(0, 100),
-    clientSource: named === 'vk' ? 'vk' : 'web',
+    clientSource: named === 'vk' ? 'vk' : desktop ? 'desktop' : 'web',
     iat,
     exp: Math.floor((nowMs + SESSION_TTL_MS) / 1000),
     nonce,
