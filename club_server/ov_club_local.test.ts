@@ -8,9 +8,10 @@ import {
   localSessionSecret,
   SESSION_SECRET_FILE,
   startLocalClubServer,
+  startLocalClubServersOnce,
   stopLocalClubServers,
 } from './ov_club_local';
-import { expiryTick } from './ov_club_server_core';
+import { createClubServer, expiryTick } from './ov_club_server_core';
 import { verifyClubSession } from './ov_club_sessions';
 import { freePort, tempDir } from './ov_club_testkit';
 
@@ -89,6 +90,31 @@ describe('in-application club server', () => {
     const log = vi.fn();
     expect(await startLocalClubServer('ru', { dataDir: tempDir(), log, sources: sources(70000) })).toBe(false);
     expect(log.mock.calls[0][0]).toBe('CLUB_LOCAL_SERVER_FAILED');
+  });
+});
+
+describe('the start hook', () => {
+  it('starts at most one server however often it is called', async () => {
+    const port = await freePort();
+    const log = vi.fn();
+    const options = { enabled: true, region: 'ru', dataDir: tempDir(), log, sources: sources(port) };
+    startLocalClubServersOnce(options);
+    startLocalClubServersOnce(options);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('CLUB_LOCAL_SERVER_STARTED', expect.anything()));
+    startLocalClubServersOnce({ ...options, enabled: false });
+    expect(localClubServers()).toHaveLength(1);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('builds on the JSON store with createClubServer whatever the settings say', () => {
+    const dir = tempDir();
+    const { context, server } = createClubServer(
+      { storage: 'sqlite', dataDir: dir },
+      { sources: { env: { OV_CLUB_STORAGE: 'sqlite' }, argv: [], cwd: dir } },
+    );
+    expect(context.storageKind).toBe('json');
+    expect(context.file).toBe(join(dir, 'club.ru.json'));
+    expect(server.listening).toBe(false);
   });
 });
 
