@@ -5,8 +5,8 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type ChildServer, freePort, serverBundle, spawnServer, tempDir } from './ov_club_testkit';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type ChildServer, freePort, removeServerBundle, serverBundle, spawnServer, tempDir } from './ov_club_testkit';
 
 const ADMIN = 'test-admin-token-1';
 const started: ChildServer[] = [];
@@ -24,6 +24,8 @@ afterEach(async () => {
 beforeAll(async () => {
   await serverBundle();
 }, 60_000);
+
+afterAll(() => removeServerBundle());
 
 async function postPlayer(base: string, id: string, extra: Record<string, unknown> = {}) {
   const res = await fetch(`${base}/api/club/players`, {

@@ -3,7 +3,7 @@
 // it, and waiting on its output without fixed sleeps.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -39,6 +39,13 @@ export function serverBundle(): Promise<string> {
     return join(outdir, 'club_server.js');
   })();
   return bundle;
+}
+
+/** Removes this process's bundle; call it when the tests that use it are done. */
+export function removeServerBundle(): void {
+  if (!bundle) return;
+  rmSync(join(REPO, 'node_modules', '.cache', `ov-club-test-${process.pid}`), { recursive: true, force: true });
+  bundle = null;
 }
 
 export function tempDir(prefix = 'ov-club-'): string {
