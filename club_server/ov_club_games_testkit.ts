@@ -6,6 +6,7 @@
 import type { ConfigSources } from './ov_club_config';
 import { installClubGames } from './ov_club_games';
 import { saveChallengeUpdate } from './ov_club_lifecycle';
+import { normalizePlayer } from './ov_club_records';
 import type { ClubServerContext, ClubSocketClient } from './ov_club_server_context';
 import { createClubServer, createClubServerAsync } from './ov_club_server_core';
 import { closeStorage } from './ov_club_store';
@@ -40,7 +41,7 @@ export interface GameWorld {
   accept(actor: string, id: string): Rec;
   /** the player to move plays `uci` */
   move(actor: string, id: string, uci: string): Rec;
-  /** an accepted game a second before its start */
+  /** an accepted game five seconds before its start */
   started(white: string, black: string, extra?: Rec): Rec;
   close(): void;
 }
@@ -89,7 +90,7 @@ function build(ctx: ClubServerContext, clock: { now: number }, logs: string[]): 
       }
     },
     player(id, extra = {}, present = true) {
-      ctx.store.players.push({
+      const raw = {
         id,
         name: `Name ${id}`,
         rating: 1000,
@@ -104,7 +105,8 @@ function build(ctx: ClubServerContext, clock: { now: number }, logs: string[]): 
         titleState: { modes: {} },
         coinBalance: 0,
         ...extra,
-      });
+      };
+      ctx.store.players.push(normalizePlayer(raw, null, ctx) as unknown as Rec);
       if (present) connect(id);
       return find(id);
     },
@@ -155,7 +157,7 @@ function build(ctx: ClubServerContext, clock: { now: number }, logs: string[]): 
     started(white, black, extra = {}) {
       const sent = world.send(white, black, extra);
       world.accept(black, sent.id as string);
-      world.advance(14_000);
+      world.advance(10_000);
       return world.challenge(sent.id as string);
     },
     close() {

@@ -14,6 +14,7 @@ import { recordClubEvent } from './ov_club_event_log';
 import { VERSION as FAIR_PLAY_VERSION, inactivityState, repeatedInactivity } from './ov_club_fair_play';
 import {
   challengeSideIds,
+  challengeStartsAtMs,
   clockMsValue,
   clockTurnForPly,
   formatClockMs,
@@ -118,7 +119,10 @@ export function updateChallengeInactivity(ctx: ClubServerContext, challenge: Rec
   const deadline = inactivityState({
     version: numberOf(challenge.fairPlayVersion),
     ply,
-    turnStartedAt: timeMs(firstText(challenge, 'lastTickAt', 'clockUpdatedAt')),
+    turnStartedAt: Math.max(
+      timeMs(firstText(challenge, 'lastTickAt', 'clockUpdatedAt')),
+      challengeStartsAtMs(challenge) || Number.NEGATIVE_INFINITY,
+    ),
     resumedAt: ctx.startedAt,
     baseMs: tc.baseMs,
     incrementMs: tc.incrementMs,
@@ -210,7 +214,10 @@ function sweepLiveGame(ctx: ClubServerContext, c: Rec, nowMs: number): { changed
     side === 'white'
       ? (clockMsValue(c.whiteClockMs, c.whiteMs) ?? tc.baseMs)
       : (clockMsValue(c.blackClockMs, c.blackMs) ?? tc.baseMs);
+  // no clock runs before the start, whatever moves came during the countdown
   let start = timeMs(firstText(c, 'lastTickAt', 'clockUpdatedAt', 'updatedAt'));
+  const startsAt = challengeStartsAtMs(c);
+  if (Number.isFinite(start) && Number.isFinite(startsAt)) start = Math.max(start, startsAt);
   const pause = textOf(c.takebackOfferBy) ? timeMs(c.takebackPauseUntil) : Number.NaN;
   if (Number.isFinite(pause)) start = Math.max(Number.isFinite(start) ? start : 0, pause);
   if (!Number.isFinite(start) || !Number.isFinite(clock) || clock < 0) return { changed: null, touched };

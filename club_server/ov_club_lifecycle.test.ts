@@ -1,0 +1,218 @@
+// The commit of a challenge update: a whole game from send to mate, pair
+// replacement, open searches taken by a third player, repeated finishes,
+// the list limit, and a late failure that must leave the store as it was.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { type GameWorld, gameWorld } from './ov_club_games_testkit';
+import { gameFromChallenge } from './ov_club_lifecycle';
+
+type Rec = Record<string, unknown>;
+const worlds: GameWorld[] = [];
+afterEach(() => {
+  for (const w of worlds.splice(0)) w.close();
+});
+
+function world(...ids: string[]): GameWorld {
+  const w = gameWorld();
+  worlds.push(w);
+  for (const id of ids) w.player(id);
+  return w;
+}
+
+const SCHOLAR = ['e2e4', 'e7e5', 'f1c4', 'b8c6', 'd1h5', 'g8f6', 'h5f7'];
+
+function refusal(fn: () => unknown): Rec {
+  try {
+    fn();
+  } catch (err) {
+    return err as Rec;
+  }
+  throw new Error('expected a refusal');
+}
+
+describe('a rated game from the invitation to mate', () => {
+  it('is refereed, counted and archived in the update that mates', () => {
+    const w = world('a', 'b');
+    const sent = w.send('a', 'b', { timeControl: '3+2' });
+    expect(sent).toMatchObject({ status: 'pending', fromName: 'Name a', toName: 'Name b' });
+    const accepted = w.accept('b', sent.id as string);
+    expect(accepted).toMatchObject({ status: 'accepted', startDelayMs: 15_000, whiteClockMs: 180_000 });
+    expect(w.stored('a').clubStatus).toBe('playing');
+    const id = sent.id as string;
+    w.advance(13_000);
+    let last: Rec = {};
+    SCHOLAR.forEach((uci, i) => {
+      w.advance(1_000);
+      last = w.move(i % 2 ? 'b' : 'a', id, uci);
+    });
+    expect(last).toMatchObject({ status: 'finished', result: '1-0', termination: 'mate', counted: true });
+    expect(last.ratingChanges).toMatchObject({ mode: '5', white: { delta: 16 }, black: { delta: -16 } });
+    const game = w.ctx.store.games[0];
+    expect(game).toMatchObject({
+      id: `club-match-${id}`,
+      challengeId: id,
+      whiteId: 'a',
+      blackId: 'b',
+      result: '1-0',
+      termination: 'mate',
+      movePly: 7,
+      counted: true,
+    });
+    expect(game.pgn).toContain('4. Qxf7# 1-0');
+    expect((w.stored('a').ratings as Rec)['5']).toBe(1016);
+    expect(w.stored('b').clubStatus).toBe('free');
+    // the same finish sent once more changes nothing
+    w.act('b', { ...w.challenge(id) }, 'finishChallenge');
+    expect((w.stored('a').ratings as Rec)['5']).toBe(1016);
+    expect(w.ctx.store.games).toHaveLength(1);
+    expect(w.ctx.store.events.filter((e) => e.type === 'game_counted')).toHaveLength(1);
+    const other = refusal(() =>
+      w.act('b', { ...w.challenge(id), status: 'finished', result: '0-1', termination: 'resign' }, 'finishChallenge'),
+    );
+    expect(other).toMatchObject({ status: 409, code: 'finished_conflict' });
+  });
+
+  it('a casual game is archived without rating changes', () => {
+    const w = world('a', 'b');
+    const sent = w.send('a', 'b', { rated: false });
+    w.accept('b', sent.id as string);
+    w.advance(10_000);
+    w.move('a', sent.id as string, 'e2e4');
+    w.move('b', sent.id as string, 'e7e5');
+    const done = w.act(
+      'a',
+      { ...w.challenge(sent.id as string), status: 'finished', result: '0-1', termination: 'resign' },
+      'finishChallenge',
+    );
+    expect(done).toMatchObject({ status: 'finished', ratingChanges: null, counted: false });
+    expect(w.ctx.store.games[0]).toMatchObject({ rated: false, counted: false, result: '0-1' });
+    expect(w.stored('a').games).toBe(0);
+  });
+});
+
+describe('placing a challenge', () => {
+  it('a second challenge between the same two players replaces the first, in either direction', () => {
+    const w = world('a', 'b', 'c');
+    const first = w.send('a', 'b');
+    w.advance(1);
+    const second = w.send('b', 'a');
+    const ids = w.ctx.store.challenges.map((c) => c.id);
+    expect(ids).toContain(second.id);
+    expect(ids).not.toContain(first.id);
+    w.advance(1);
+    w.send('a', 'c');
+    expect(w.ctx.store.challenges).toHaveLength(2);
+  });
+
+  it('an open search taken by a third player becomes his personal game; competing invitations are superseded', () => {
+    const w = world('a', 'b', 'c', 'd');
+    const personal = w.send('a', 'c');
+    w.advance(1);
+    const search = w.act(
+      'a',
+      { id: 'search', fromId: 'a', broadcast: true, timeControl: '5+0' },
+      'sendBroadcastChallenge',
+    );
+    w.advance(1);
+    const towardTaker = w.send('d', 'b');
+    const taken = w.act('b', { ...w.challenge(search.id as string) }, 'acceptChallenge');
+    expect(taken).toMatchObject({
+      status: 'accepted',
+      toId: 'b',
+      toName: 'Name b',
+      target: 'direct',
+      broadcast: false,
+    });
+    for (const id of [personal.id, towardTaker.id] as string[]) {
+      expect(w.challenge(id)).toMatchObject({ status: 'cancelled', result: '*', termination: 'superseded' });
+    }
+  });
+
+  it('keeps the newest 200 challenges', () => {
+    const w = world('a');
+    // the list limit is the point here, not the file
+    w.ctx.saveImpl = () => {};
+    for (let i = 0; i < 201; i++) {
+      w.player(`p${i}`);
+      w.send('a', `p${i}`);
+      w.advance(1);
+    }
+    const list = w.ctx.store.challenges;
+    expect(list).toHaveLength(200);
+    expect(list[0].toId).toBe('p200');
+    expect(list.some((c) => c.toId === 'p0')).toBe(false);
+  });
+
+  it('a refused update answers the referee’s refusal and stores nothing', () => {
+    const w = world('a', 'b');
+    expect(refusal(() => w.send('a', 'a'))).toMatchObject({ status: 409, code: 'self_challenge' });
+    expect(refusal(() => w.act('b', { id: 'x', fromId: 'a', toId: 'b' }, 'sendChallenge'))).toMatchObject({
+      status: 403,
+      code: 'only_sender',
+    });
+    expect(w.ctx.store.challenges).toHaveLength(0);
+  });
+});
+
+describe('a failure after the checks', () => {
+  it('leaves the store as it was when the save fails', () => {
+    const w = world('a', 'b');
+    const sent = w.send('a', 'b');
+    const id = sent.id as string;
+    w.accept('b', id);
+    w.advance(10_000);
+    for (const [who, uci] of [
+      ['a', 'f2f3'],
+      ['b', 'e7e5'],
+      ['a', 'g2g4'],
+    ]) {
+      w.move(who, id, uci);
+    }
+    const before = JSON.stringify({
+      challenges: w.ctx.store.challenges,
+      players: w.ctx.store.players,
+      games: w.ctx.store.games,
+      events: w.ctx.store.events,
+    });
+    const save = w.ctx.saveImpl;
+    w.ctx.saveImpl = () => {
+      throw new Error('disk full');
+    };
+    // the mating move would finish, archive and count the game
+    expect(refusal(() => w.move('b', id, 'd8h4'))).toMatchObject({ message: 'disk full' });
+    const after = JSON.stringify({
+      challenges: w.ctx.store.challenges,
+      players: w.ctx.store.players,
+      games: w.ctx.store.games,
+      events: w.ctx.store.events,
+    });
+    expect(after).toBe(before);
+    w.ctx.saveImpl = save;
+    expect(w.move('b', id, 'd8h4')).toMatchObject({ status: 'finished', result: '0-1', termination: 'mate' });
+    expect(w.ctx.store.games).toHaveLength(1);
+  });
+});
+
+describe('the finished game record', () => {
+  it('is made only from a valid result, with the sides by colour and placeholder names', () => {
+    const env = { now: () => Date.parse('2026-03-01T12:00:00.000Z') };
+    expect(gameFromChallenge({ id: 'c', fromId: 'a', toId: 'b', result: '*' }, env)).toBeNull();
+    const g = gameFromChallenge(
+      { id: 'club-match-c', fromId: 'a', toId: 'b', fromName: '', toName: 'Боб', color: 'black', result: '0-1' },
+      env,
+    ) as Rec;
+    expect(g).toMatchObject({
+      id: 'club-match-c',
+      challengeId: 'club-match-c',
+      whiteId: 'b',
+      blackId: 'a',
+      whiteName: 'Боб',
+      blackName: 'Black',
+      status: 'finished',
+      rated: true,
+      gameMode: 'rated',
+      startedAt: '2026-03-01T12:00:00.000Z',
+      finishedAt: '2026-03-01T12:00:00.000Z',
+    });
+  });
+});
