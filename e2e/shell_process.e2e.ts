@@ -354,4 +354,36 @@ describe('the main window as the user drives it', () => {
       .toContainEqual(['state', { ok: true, isMaximized: true, isFullScreen: false, isMinimized: false }]);
     await expect.poll(seen).toContainEqual(['menu', { x: 40, y: 60, mediaType: 'none', linkURL: '' }]);
   });
+
+  it('refers a close of the window by the system to the page, and keeps the window', async () => {
+    const p = start({ env: NO_SPLASH, args: DEBUG });
+    const { page } = await p.attach();
+    await p.waitFor('WIN_SHOW');
+    // the page's own reload is no close, even after the user has worked in it
+    await page.mouse.click(200, 200);
+    const navigated = page.waitForEvent('framenavigated');
+    await page.evaluate(() => {
+      setTimeout(() => location.reload(), 0);
+    });
+    await navigated;
+    await page.waitForLoadState('load');
+    await expect.poll(() => p.log().filter((e) => e.name === 'WIN_DOM_READY').length).toBe(2);
+    expect(page.url()).toBe('https://app.ombrevia.invalid/index.html');
+    await page.evaluate(() => {
+      const w = window as unknown as { __requests: unknown[] };
+      w.__requests = [];
+      window.ovWindow!.onCloseRequest((r) => w.__requests.push(r));
+    });
+    // the user has worked in the window
+    await page.mouse.click(200, 200);
+    // This test's own connection must leave the question to the program, which answers it.
+    page.on('dialog', () => undefined);
+    await page.close({ runBeforeUnload: true });
+    const requests = () => page.evaluate(() => (window as unknown as { __requests: unknown[] }).__requests);
+    await expect.poll(requests).toEqual([{ reason: 'native-window-close' }]);
+    expect(p.child.exitCode).toBeNull();
+    // the page approves: now it closes, and the program ends
+    void page.evaluate(() => window.ovWindow!.close()).catch(() => undefined);
+    expect(await p.exited).toEqual({ code: 0, signal: null });
+  });
 });

@@ -44,6 +44,12 @@ export class ChromiumWindow implements AppWindow {
     page.on('load', () => this.emit('did-finish-load'));
     page.on('console', (msg) => this.emit('console-message', msg.text()));
     page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
+    page.on('dialog', (dialog) => {
+      // The page asks before the system closes the window: keep it, and let the main process decide.
+      const closing = dialog.type() === 'beforeunload';
+      dialog.dismiss().catch(() => undefined);
+      if (closing) this.close();
+    });
     page.on('close', () => this.markDestroyed());
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame())

@@ -108,6 +108,19 @@ const CONTEXT_MENU_RELAY = `(() => {
   };
   addEventListener('click', onLink, true);
   addEventListener('auxclick', onLink, true);
+  // A close of the window by the system must first ask the page (unsaved work). The page's
+  // own navigations announce themselves by a navigate event just before their beforeunload.
+  let navigatingUntil = 0;
+  try {
+    navigation.addEventListener('navigate', (e) => {
+      if (!e.destination.sameDocument) navigatingUntil = performance.now() + 1000;
+    });
+  } catch {}
+  addEventListener('beforeunload', (e) => {
+    if (performance.now() < navigatingUntil) return;
+    e.preventDefault();
+    e.returnValue = '';
+  });
   addEventListener('contextmenu', (e) => {
     const t = e.target;
     const link = t && t.closest ? t.closest('a[href]') : null;
