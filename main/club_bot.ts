@@ -29,7 +29,7 @@ export function registerClubBotIpc(
   getMainWindow: () => BotWindow | null,
   onQuit: (stop: () => void) => void,
   engine: BotEngine | null = null,
-): void {
+): { stop: () => void } {
   let running: AbortController | null = null;
   const stop = () => {
     running?.abort();
@@ -76,4 +76,6 @@ export function registerClubBotIpc(
     return { ok: true };
   });
   onQuit(stop);
+  // Also stopped by the caller when the calling page goes away or navigates.
+  return { stop };
 }

@@ -72,7 +72,7 @@ let windows: WindowManager | null = null;
 const getMainWindow = (): AppWindow | null => windows?.mainWindow ?? null;
 
 // 6. The club bot checks its caller itself; it is registered before the guard wraps the registry.
-registerClubBotIpc(ipc, getMainWindow, (stop) => app.once('before-quit', stop));
+const clubBot = registerClubBotIpc(ipc, getMainWindow, (stop) => app.once('before-quit', stop));
 
 // 7. The channel guard, or no program at all.
 try {
@@ -175,7 +175,12 @@ if (ovShouldStart) {
         region: currentReleaseRegion(env, releaseFile),
         log: runtimeLog,
       });
-      await manager.createWindow();
+      const win = await manager.createWindow();
+      // A bot search ends with the page that asked for it.
+      win.on('closed', clubBot.stop);
+      win.on('did-start-navigation', (nav) => {
+        if (nav.isMainFrame && !nav.isInPlace) clubBot.stop();
+      });
       setTimeout(() => {
         // Helpers of an instance that died are ended; a running instance's are left alone.
         try {
