@@ -1,0 +1,37 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { isAppUrl, pageFileFor, servePageFile } from './page_server';
+
+const root = mkdtempSync(join(tmpdir(), 'ov-pages-'));
+const pageDir = join(root, 'page');
+mkdirSync(join(pageDir, 'assets'), { recursive: true });
+writeFileSync(join(pageDir, 'index.html'), '<!doctype html>');
+writeFileSync(join(root, 'secret.txt'), 'not for the page');
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('serving the page folder under the application origin', () => {
+  it.each([
+    ['the root is the main page', 'https://app.ombrevia.invalid/', join(pageDir, 'index.html')],
+    ['a file of a sub-folder', 'https://app.ombrevia.invalid/assets/p.svg?x=1#y', join(pageDir, 'assets', 'p.svg')],
+    ['dots climbing out', 'https://app.ombrevia.invalid/../secret.txt', join(pageDir, 'secret.txt')],
+    ['encoded dots climbing out', 'https://app.ombrevia.invalid/%2e%2e/secret.txt', join(pageDir, 'secret.txt')],
+    ['an encoded slash climbing out', 'https://app.ombrevia.invalid/..%2f..%2fsecret.txt', join(pageDir, 'secret.txt')],
+    ['back slashes climbing out', 'https://app.ombrevia.invalid/..\\..\\secret.txt', join(pageDir, 'secret.txt')],
+    ['broken percent escapes', 'https://app.ombrevia.invalid/%E0%A4%A', null],
+    ['another origin', 'https://app.ombrevia.invalid.evil.com/index.html', null],
+    ['plain http', 'http://app.ombrevia.invalid/index.html', null],
+  ])('%s', (_name, url, file) => {
+    expect(pageFileFor(pageDir, url)).toBe(file);
+  });
+
+  it('answers the file, and 404 outside the folder or for a missing file', async () => {
+    expect((await servePageFile(pageDir, 'https://app.ombrevia.invalid/index.html')).status).toBe(200);
+    // a name that climbs out stays inside the page folder, where there is no such file
+    expect((await servePageFile(pageDir, 'https://app.ombrevia.invalid/..%2fsecret.txt')).status).toBe(404);
+    expect((await servePageFile(pageDir, 'https://app.ombrevia.invalid/missing.js')).status).toBe(404);
+    expect(isAppUrl('https://app.ombrevia.invalid:443/x')).toBe(true);
+    expect(isAppUrl('not a link')).toBe(false);
+  });
+});
