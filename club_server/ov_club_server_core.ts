@@ -17,6 +17,7 @@ import {
   regionConfig,
   regionForOptions,
 } from './ov_club_config';
+import { installClubGames } from './ov_club_games';
 import { handleRequest } from './ov_club_http';
 import { type RateLimitSettings, WriteRateLimiter } from './ov_club_rate_limit';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
@@ -95,6 +96,8 @@ export function createClubServerFromLoaded(
     routes: {},
     rateLimiter: new WriteRateLimiter(runtime.rateLimits),
   };
+  // the games: challenge updates, the expiry sweep and finished game records
+  installClubGames(context);
   const stamp = new Date(now()).toISOString();
   for (const message of loaded.warnings ?? []) {
     context.notices.push({ at: stamp, message });

@@ -41,8 +41,24 @@ interface Decoration {
 // them per player record until one of those changes.
 const decorations = new WeakMap<Rec, Decoration>();
 
+// A text that differs whenever the value differs; cheaper than JSON for the small keyed records of
+// ratings and title bookkeeping. Past a sane depth it gives a text never seen twice, so nothing is reused.
+let unique = 0;
+function fingerprint(v: unknown, depth = 0): string {
+  if (typeof v === 'string') return JSON.stringify(v);
+  if (v === null || typeof v !== 'object') return String(v);
+  if (depth > 16) return `#${++unique}`;
+  let out = Array.isArray(v) ? '[' : '{';
+  for (const k in v as Rec) {
+    // keys are mostly mode, title and player ids; any other is quoted so that no two records read alike
+    const key = /[:,{}[\]"]/.test(k) ? JSON.stringify(k) : k;
+    out += `${key}:${fingerprint((v as Rec)[k], depth + 1)},`;
+  }
+  return `${out}}`;
+}
+
 function decorationKey(p: Rec): string {
-  return `${text(p.rating)}|${text(p.games)}|${JSON.stringify(p.ratings ?? null)}|${JSON.stringify(p.gamesByMode ?? null)}|${JSON.stringify(p.titleState ?? null)}`;
+  return `${fingerprint(p.rating)}|${fingerprint(p.games)}|${fingerprint(p.ratings)}|${fingerprint(p.gamesByMode)}|${fingerprint(p.titleState)}`;
 }
 
 /** A copy of the player with `categories` and `clubTitles`; the stored title bookkeeping is brought up to date. */
@@ -146,8 +162,27 @@ export function snapshotFromStore(
   };
 }
 
-// The generation of the store at which each server's member decorations were last checked.
-const checkedGeneration = new WeakMap<ClubServerContext, number>();
+// The members and games of the last snapshot built, by the store generation they were built at.
+interface LastBuilt {
+  generation: number;
+  members: Rec[];
+  games: Rec[];
+  /** the store's game records the games were built from, and the player names they were resolved with */
+  sourceGames: Rec[];
+  names: string;
+}
+const lastBuilt = new WeakMap<ClubServerContext, LastBuilt>();
+
+function namesKey(players: Rec[]): string {
+  return players.map((p) => `${text(p.id)}\u0000${text(p.name)}`).join('\u0001');
+}
+
+// Game records are replaced, never changed in place: the same records under the same names give the same list.
+function sameGames(last: LastBuilt | undefined, games: Rec[], names: string): boolean {
+  if (!last || last.sourceGames.length !== games.length || last.names !== names) return false;
+  for (let i = 0; i < games.length; i++) if (last.sourceGames[i] !== games[i]) return false;
+  return true;
+}
 
 function sweepForSnapshot(ctx: ClubServerContext): void {
   const swept = ctx.sweepExpiredChallenges(ctx);
@@ -156,11 +191,29 @@ function sweepForSnapshot(ctx: ClubServerContext): void {
 }
 
 function servedFromStore(ctx: ClubServerContext): ClubSnapshot {
-  // a player's ratings and titles change only in a change that is saved; between saves the decorations hold
-  const trust = checkedGeneration.get(ctx) === ctx.generation;
-  const snap = snapshotFromStore(ctx.store, ctx.config, ctx.now(), ctx, trust);
-  checkedGeneration.set(ctx, ctx.generation);
+  const nowMs = ctx.now();
+  const store = ctx.store;
+  const last = lastBuilt.get(ctx);
+  let members: Rec[];
+  let games: Rec[];
+  let snap: ClubSnapshot;
+  if (last && last.generation === ctx.generation) {
+    // every change of players and games is saved, so between saves the sorted, decorated lists hold
+    snap = snapshotFromStore({ ...store, players: [], games: [] }, ctx.config, nowMs, ctx);
+    ({ members, games } = last);
+  } else {
+    const names = namesKey(store.players);
+    const reuseGames = sameGames(last, store.games, names);
+    snap = snapshotFromStore({ ...store, games: reuseGames ? [] : store.games }, ctx.config, nowMs, ctx);
+    members = snap.members;
+    games = reuseGames && last ? last.games : snap.games;
+    lastBuilt.set(ctx, { generation: ctx.generation, members, games, sourceGames: store.games.slice(), names });
+  }
+  // connection sources change with the sockets, not with the store: each snapshot gets its own member copies then
+  const sockets = ctx.wsClients.size > 0;
+  snap.members = sockets ? members.map((m) => ({ ...m })) : members.slice();
   for (const m of snap.members) m.clientSources = connectedClientSources(ctx, text(m.id), m.clientSource);
+  snap.games = games.slice();
   snap.challenges = snap.challenges.map((c) => challengeWithViewerCount(ctx, c));
   return snap;
 }
