@@ -10,6 +10,9 @@ import { encodeWire } from './wire';
 
 type Listener = (...args: never[]) => void;
 
+/** How much slower a throttled page's main thread runs. */
+const BACKGROUND_CPU_SLOWDOWN = 8;
+
 export class ChromiumWindow implements AppWindow {
   readonly flags: Record<string, unknown> = {};
   private readonly listeners = new Map<WindowEventName, Set<Listener>>();
@@ -25,7 +28,8 @@ export class ChromiumWindow implements AppWindow {
   private readySent = false;
   private pushChain: Promise<unknown> = Promise.resolve();
   private pollTimer: NodeJS.Timeout | null = null;
-  throttled = true;
+  // Whether the page runs slowed down now; the main process applies its rule on every change.
+  throttled = false;
 
   constructor(
     readonly id: number,
@@ -260,7 +264,10 @@ export class ChromiumWindow implements AppWindow {
   }
 
   setBackgroundThrottling(on: boolean): void {
+    if (this.throttled === on) return;
     this.throttled = on;
+    // Slowing the page's main thread is what background throttling saves: CPU while nobody looks.
+    this.cdp?.send('Emulation.setCPUThrottlingRate', { rate: on ? BACKGROUND_CPU_SLOWDOWN : 1 }).catch(() => undefined);
   }
 
   close(): void {

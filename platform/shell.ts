@@ -40,6 +40,11 @@ const QUIET_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--autoplay-policy=no-user-gesture-required',
+  // The main process decides when a window is throttled (minimised or hidden, no batch
+  // analysis running); Chromium's own rules would also slow a window that is merely covered.
+  '--disable-renderer-backgrounding',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
 ];
 
 export class ChromiumNotFoundError extends Error {
