@@ -79,6 +79,14 @@ describe('start-up and shut-down of the real program', () => {
     }
   });
 
+  it('says clearly how to get Chromium when there is none, and ends with code 1', async () => {
+    const p = start({ env: { ...NO_SPLASH, OV_CHROMIUM_PATH: '/nonexistent/chromium' } });
+    expect((await p.exited).code).toBe(1);
+    expect(p.stderr()).toContain('Ombrevia needs Chromium and none was found.');
+    expect(p.stderr()).toContain('OV_CHROMIUM_PATH');
+    expect(names(p)).not.toContain('WIN_SHOW');
+  });
+
   it('reads the background pause once: unset, empty, 1500.6 and 1e12', async () => {
     const cases: [string | undefined, number][] = [
       [undefined, 300_000],
