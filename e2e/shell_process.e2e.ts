@@ -1,4 +1,13 @@
-import { copyFileSync, mkdtempSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -305,6 +314,7 @@ describe('the in-application club server', () => {
     const q = start({ env: { ...NO_SPLASH, OV_CLUB_ENABLE_LOCAL: '1', OV_CLUB_PORT: String(port) } });
     const started = await q.waitFor('CLUB_LOCAL_SERVER_STARTED');
     expect(started.details).toMatchObject({ region: 'us', host: '127.0.0.1', port });
+    expect(existsSync(join(q.userData, 'club_session.secret'))).toBe(true);
     const off = start({ env: NO_SPLASH });
     expect((await off.waitFor('CLUB_LOCAL_SERVER_DISABLED')).details).toEqual({ packaged: false });
   });

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildBridgeScript } from '../bridge/host';
-import { startLocalClubServersOnce, stopLocalClubServers } from '../club_server/ov_club_local';
+import { SESSION_SECRET_FILE, startLocalClubServersOnce, stopLocalClubServers } from '../club_server/ov_club_local';
 import {
   type AppWindow,
   BINDING_NAME,
@@ -173,6 +173,8 @@ if (ovShouldStart) {
         enabled: localClubServerEnabled(env, releaseFile),
         packaged: app.isPackaged,
         region: currentReleaseRegion(env, releaseFile),
+        // the per-installation secret of the local player's club sessions stays with the user's data
+        secretFile: join(app.getPath('userData'), SESSION_SECRET_FILE),
         log: runtimeLog,
       });
       const win = await manager.createWindow();
