@@ -404,4 +404,27 @@ describe('the main window as the user drives it', () => {
     void page.evaluate(() => window.ovWindow!.close()).catch(() => undefined);
     expect(await p.exited).toEqual({ code: 0, signal: null });
   });
+
+  it('logs a page that stops answering, and again when it answers', async () => {
+    const p = start({ env: NO_SPLASH, args: DEBUG });
+    const { page } = await p.attach();
+    await p.waitFor('WIN_SHOW');
+    // the page's main thread is busy until the program has noticed
+    const stuck = page
+      .evaluate(() => {
+        const until = Date.now() + 20_000;
+        while (Date.now() < until) {
+          if (localStorage.getItem('ov-test-release') === '1') break;
+        }
+      })
+      .catch(() => undefined);
+    await p.waitFor('RENDER_UNRESPONSIVE');
+    // storage is shared with a second page, which lets the first go
+    const other = await page.context().newPage();
+    await other.goto('https://app.ombrevia.invalid/splash.html');
+    await other.evaluate(() => localStorage.setItem('ov-test-release', '1'));
+    await stuck;
+    await p.waitFor('RENDER_RESPONSIVE');
+    await other.evaluate(() => localStorage.removeItem('ov-test-release'));
+  });
 });

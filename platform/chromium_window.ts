@@ -12,6 +12,8 @@ type Listener = (...args: never[]) => void;
 
 /** How much slower a throttled page's main thread runs. */
 const BACKGROUND_CPU_SLOWDOWN = 8;
+const HANG_CHECK_MS = 1000;
+const HANG_AFTER_MS = 5000;
 
 export class ChromiumWindow implements AppWindow {
   readonly flags: Record<string, unknown> = {};
@@ -28,6 +30,9 @@ export class ChromiumWindow implements AppWindow {
   private readySent = false;
   private pushChain: Promise<unknown> = Promise.resolve();
   private pollTimer: NodeJS.Timeout | null = null;
+  private hangTimer: NodeJS.Timeout | null = null;
+  private pingSentAt = 0;
+  private hung = false;
   // Whether the page runs slowed down now; the main process applies its rule on every change.
   throttled = false;
 
@@ -76,6 +81,34 @@ export class ChromiumWindow implements AppWindow {
       // window state then stays with our own flags
     }
     if (!this.headless) this.pollTimer = setInterval(() => void this.pollWindowState(), 600).unref();
+    this.hangTimer = setInterval(() => this.checkResponsive(), HANG_CHECK_MS).unref();
+  }
+
+  // A page that does not answer a trivial call for a while is reported unresponsive, and
+  // responsive again once the call comes back.
+  private checkResponsive(): void {
+    if (this.destroyed) return;
+    const now = Date.now();
+    if (this.pingSentAt) {
+      if (!this.hung && now - this.pingSentAt >= HANG_AFTER_MS) {
+        this.hung = true;
+        this.emit('unresponsive');
+      }
+      return;
+    }
+    this.pingSentAt = now;
+    this.page
+      .evaluate(() => 1)
+      .then(() => {
+        this.pingSentAt = 0;
+        if (this.hung) {
+          this.hung = false;
+          this.emit('responsive');
+        }
+      })
+      .catch(() => {
+        this.pingSentAt = 0;
+      });
   }
 
   private scheduleReadyToShow(): void {
@@ -163,6 +196,7 @@ export class ChromiumWindow implements AppWindow {
     this.destroyed = true;
     this.visible = false;
     if (this.pollTimer) clearInterval(this.pollTimer);
+    if (this.hangTimer) clearInterval(this.hangTimer);
     this.emit('closed');
     this.listeners.clear();
   }
