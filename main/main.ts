@@ -46,14 +46,14 @@ const chromiumArgs = process.argv.slice(2).filter((a) => /^--remote-debugging-po
 const shell = createShell({ appDir, pageDir, headless: env.OV_HEADLESS === '1' || !hasDisplay, env, chromiumArgs });
 const { app, ipc } = shell;
 
-// 1. Sound may play without a user gesture.
+// Sound may play without a user gesture.
 try {
   app.setAutoplayWithoutGesture();
 } catch {
   // the page then needs a gesture before its first sound
 }
 
-// 3 to 5. Switches read once.
+// Switches read once.
 const OV_BACKGROUND_ENGINE_PAUSE_MS = backgroundPauseMs(env.OV_BACKGROUND_ENGINE_PAUSE_MS);
 try {
   const dir = userDataOverride(env);
@@ -71,10 +71,10 @@ shutdown.localClubStop = stopLocalClubServers;
 let windows: WindowManager | null = null;
 const getMainWindow = (): AppWindow | null => windows?.mainWindow ?? null;
 
-// 6. The club bot checks its caller itself; it is registered before the guard wraps the registry.
+// The club bot checks its caller itself; it is registered before the guard wraps the registry.
 const clubBot = registerClubBotIpc(ipc, getMainWindow, (stop) => app.once('before-quit', stop));
 
-// 7. The channel guard, or no program at all.
+// The channel guard, or no program at all.
 try {
   const guardModule = (await import(pathToFileURL(join(appDir, 'ov_ipc_guard.js')).href)) as typeof GuardModule;
   const guardOptions = { getMainWindow, isAllowedUrl: isAppUrl };
@@ -89,14 +89,14 @@ try {
   process.exit(1);
 }
 
-// 8. The first bases backend; the full family replaces it when it arrives.
+// The first bases backend; the full family replaces it when it arrives.
 try {
   installOvBasesIpc(ipc, appDir);
 } catch {
   // the bases list then answers its failure record
 }
 
-// 9. The release file: beside the main script, else in the project folder of a development run.
+// The release file: beside the main script, else in the project folder of a development run.
 const releaseDir = existsSync(join(appDir, 'ov_release_config.json')) ? appDir : dirname(appDir);
 const releaseFile = readReleaseConfigFile(releaseDir);
 const storeMode = isMicrosoftStoreBuild(process.platform, process.execPath);
@@ -107,13 +107,13 @@ const stopForPath = (reason: ShutdownReason, withHelpers: boolean) => {
   if (withHelpers) shutdown.killTrackedTransientChildren(reason);
 };
 
-// 10. The last window closed.
+// The last window closed.
 app.on('window-all-closed', () => {
   stopForPath('window-all-closed', true);
   if (process.platform !== 'darwin') app.quit();
 });
 
-// 11. Single instance.
+// Single instance.
 let ovShouldStart = true;
 if (!OV_MULTI_INSTANCE_ALLOWED) {
   let userData = '';
@@ -143,7 +143,7 @@ if (!OV_MULTI_INSTANCE_ALLOWED) {
 }
 
 if (ovShouldStart) {
-  // 12. When ready, shut-down paths, crash logging, request handlers.
+  // When ready, shut-down paths, crash logging, request handlers.
   windows = new WindowManager({
     windows: shell.windows,
     screen: shell.screen,
