@@ -3,10 +3,11 @@
 // polling the snapshot. The server of the polling run lives in a worker
 // thread so that the clients do not share its event loop.
 
-import { mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { type ConfigSources, regionConfig } from '../club_server/ov_club_config';
 import { createClubServerFromLoaded, startClubServer } from '../club_server/ov_club_server_core';
@@ -169,8 +170,23 @@ async function pollClients(base: string, count: number, offset: number, periodMs
   return { latencies, failures };
 }
 
+// The threads run a copy of this bundle kept inside node_modules (so its packages resolve), since a
+// build running at the same time removes dist/ and the bundle with it.
+let workerUrl: URL | null = null;
+function workerScript(): URL {
+  if (workerUrl) return workerUrl;
+  const self = fileURLToPath(import.meta.url);
+  const dir = join(dirname(self), '..', '..', 'node_modules', '.cache');
+  mkdirSync(dir, { recursive: true });
+  const copy = join(dir, `ov-club-bench-${process.pid}.mjs`);
+  copyFileSync(self, copy);
+  process.once('exit', () => rmSync(copy, { force: true }));
+  workerUrl = pathToFileURL(copy);
+  return workerUrl;
+}
+
 async function pollingRun(periodMs: number): Promise<void> {
-  const server = new Worker(new URL(import.meta.url), { workerData: { role: 'server' } });
+  const server = new Worker(workerScript(), { workerData: { role: 'server' } });
   const port: number = await new Promise((resolve, reject) => {
     server.once('message', resolve);
     server.once('error', reject);
@@ -181,7 +197,7 @@ async function pollingRun(periodMs: number): Promise<void> {
   const per = CLIENTS / CLIENT_THREADS;
   const results = await Promise.all(
     Array.from({ length: CLIENT_THREADS }, (_, t) => {
-      const w = new Worker(new URL(import.meta.url), {
+      const w = new Worker(workerScript(), {
         workerData: { role: 'clients', base, count: per, offset: t * per, periodMs },
       });
       return new Promise<PollResult>((resolve, reject) => {
@@ -229,6 +245,7 @@ async function serverWorker(): Promise<void> {
 }
 
 if (isMainThread) {
+  workerScript();
   snapshotAndSave();
   // the club client refreshes every 5 s; once a second is five times its load
   await pollingRun(5000);

@@ -41,24 +41,54 @@ interface Decoration {
 // them per player record until one of those changes.
 const decorations = new WeakMap<Rec, Decoration>();
 
-// A text that differs whenever the value differs; cheaper than JSON for the small keyed records of
-// ratings and title bookkeeping. Past a sane depth it gives a text never seen twice, so nothing is reused.
-let unique = 0;
-function fingerprint(v: unknown, depth = 0): string {
-  if (typeof v === 'string') return JSON.stringify(v);
-  if (v === null || typeof v !== 'object') return String(v);
-  if (depth > 16) return `#${++unique}`;
-  let out = Array.isArray(v) ? '[' : '{';
-  for (const k in v as Rec) {
-    // keys are mostly mode, title and player ids; any other is quoted so that no two records read alike
-    const key = /[:,{}[\]"]/.test(k) ? JSON.stringify(k) : k;
-    out += `${key}:${fingerprint((v as Rec)[k], depth + 1)},`;
+// Two 32-bit FNV-1a hashes over a walk of the value (type marks, keys, texts, numbers): far cheaper
+// than serialising the small keyed records of ratings and title bookkeeping, and 64 bits make a
+// false match between a record and its changed self practically impossible.
+class Fingerprint {
+  a = 0x811c9dc5;
+  b = 0x01000193;
+
+  text(t: string): void {
+    let { a, b } = this;
+    for (let i = 0; i < t.length; i++) {
+      const c = t.charCodeAt(i);
+      a = Math.imul(a ^ c, 16777619);
+      b = Math.imul(b ^ c, 2246822519);
+    }
+    // a terminator, so that "ab"+"c" and "a"+"bc" differ
+    this.a = Math.imul(a ^ 0xffff, 16777619);
+    this.b = Math.imul(b ^ 0xffff, 2246822519);
   }
-  return `${out}}`;
+
+  value(v: unknown, depth: number): void {
+    if (typeof v === 'string') {
+      this.text('s');
+      this.text(v);
+    } else if (v === null || typeof v !== 'object') {
+      this.text(typeof v);
+      this.text(String(v));
+    } else if (depth > 16) {
+      // too deep to be bookkeeping: never taken for unchanged
+      this.text(String(Math.random()));
+    } else {
+      this.text(Array.isArray(v) ? '[' : '{');
+      for (const k in v as Rec) {
+        this.text(k);
+        this.value((v as Rec)[k], depth + 1);
+      }
+      this.text('}');
+    }
+  }
 }
 
 function decorationKey(p: Rec): string {
-  return `${fingerprint(p.rating)}|${fingerprint(p.games)}|${fingerprint(p.ratings)}|${fingerprint(p.gamesByMode)}|${fingerprint(p.titleState)}`;
+  const f = new Fingerprint();
+  f.value(p.rating, 0);
+  f.value(p.games, 0);
+  f.value(p.ratings, 0);
+  f.value(p.gamesByMode, 0);
+  f.value(p.titleState, 0);
+  return `${f.a >>> 0}:${f.b >>> 0}`;
 }
 
 /** A copy of the player with `categories` and `clubTitles`; the stored title bookkeeping is brought up to date. */
