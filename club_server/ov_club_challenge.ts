@@ -230,15 +230,18 @@ export function challengeOpeningWindowActive(challenge: unknown, nowMs: number):
   return false;
 }
 
-/** White owes the first move before `startsAt`; Black the reply within the start delay. */
-export function challengeFirstMoveExpired(challenge: unknown, nowMs: number): boolean {
+/** White owes the first move before `startsAt`; Black the reply within the start delay. NaN when nothing is owed. */
+export function challengeFirstMoveDeadlineMs(challenge: unknown): number {
   const c = asRecord(challenge);
-  if (c.openingCompleted === true || textOf(c.status).toLowerCase() !== 'accepted') return false;
+  if (c.openingCompleted === true || textOf(c.status).toLowerCase() !== 'accepted') return Number.NaN;
   const plies = storedLineOf(c).length;
-  let deadline = Number.NaN;
-  if (plies === 0) deadline = challengeStartsAtMs(c);
-  else if (plies === 1) deadline = firstMoveTime(c) + challengeStartDelayMs(c);
-  else return false;
+  if (plies === 0) return challengeStartsAtMs(c);
+  if (plies === 1) return firstMoveTime(c) + challengeStartDelayMs(c);
+  return Number.NaN;
+}
+
+export function challengeFirstMoveExpired(challenge: unknown, nowMs: number): boolean {
+  const deadline = challengeFirstMoveDeadlineMs(challenge);
   return Number.isFinite(deadline) && nowMs >= deadline;
 }
 

@@ -8,7 +8,7 @@
 // so its idle path only reads; each challenge is handled on its own, and
 // one that fails is logged and left for the next tick.
 
-import { challengeFirstMoveExpired } from './ov_club_challenge';
+import { challengeFirstMoveDeadlineMs } from './ov_club_challenge';
 import type { ClubRefereeContext } from './ov_club_context';
 import { recordClubEvent } from './ov_club_event_log';
 import { VERSION as FAIR_PLAY_VERSION, inactivityState, repeatedInactivity } from './ov_club_fair_play';
@@ -88,59 +88,159 @@ export interface InactivityCheck {
   opponentOnline: boolean;
 }
 
+/** What the sweep reads of a live game, worked out once per stored record. */
+interface LiveFacts {
+  keys: unknown[];
+  ply: number;
+  whiteId: string;
+  blackId: string;
+  baseMs: number;
+  incrementMs: number;
+  /** start of the player to move's turn for the fair-play rules (NaN when unreadable) */
+  turnStartMs: number;
+  pausedUntil: number;
+  side: Side;
+  /** the running clock before this turn, NaN when not a number */
+  clockMs: number;
+  /** from when the running clock counts, NaN when unreadable */
+  clockFromMs: number;
+  /** the first-move deadline, NaN when none applies */
+  firstMoveDeadlineMs: number;
+  version: number;
+}
+
+/**
+ * Every update stores a new challenge record, and whoever changes one in
+ * place (the sweep itself) stamps `updatedAt`: these fields, compared by
+ * identity, tell a record read before from a changed one. Reading every
+ * field the facts come from would cost most of an idle sweep, since the
+ * records seldom share one shape.
+ */
+function factKeys(c: Rec): unknown[] {
+  return [c.lineUci, c.lastTickAt, c.updatedAt, c.status, c.takebackPauseUntil];
+}
+
+function sameFacts(c: Rec, k: unknown[]): boolean {
+  return (
+    c.lineUci === k[0] &&
+    c.lastTickAt === k[1] &&
+    c.updatedAt === k[2] &&
+    c.status === k[3] &&
+    c.takebackPauseUntil === k[4]
+  );
+}
+
+const liveFacts = new WeakMap<Rec, LiveFacts>();
+
+function sideToMove(c: Rec): Side {
+  const t = textOf(c.clockTurn) || textOf(c.turn);
+  if (t) return t === 'black' ? 'black' : 'white';
+  return clockTurnForPly(lineLength(c));
+}
+
+function factsOf(c: Rec): LiveFacts {
+  const cached = liveFacts.get(c);
+  if (cached && sameFacts(c, cached.keys)) return cached;
+  const sides = challengeSideIds(c);
+  const tc = parseTimeControlMs(c.timeControl);
+  const startsAt = challengeStartsAtMs(c);
+  const tick = timeMs(firstText(c, 'lastTickAt', 'clockUpdatedAt'));
+  const pause = timeMs(c.takebackPauseUntil);
+  const side = sideToMove(c);
+  const clock =
+    side === 'white'
+      ? (clockMsValue(c.whiteClockMs, c.whiteMs) ?? tc.baseMs)
+      : (clockMsValue(c.blackClockMs, c.blackMs) ?? tc.baseMs);
+  // no clock runs before the start, whatever moves came during the countdown
+  let from = timeMs(firstText(c, 'lastTickAt', 'clockUpdatedAt', 'updatedAt'));
+  if (Number.isFinite(from) && Number.isFinite(startsAt)) from = Math.max(from, startsAt);
+  const open = textOf(c.takebackOfferBy) ? pause : Number.NaN;
+  if (Number.isFinite(open)) from = Math.max(Number.isFinite(from) ? from : 0, open);
+  const facts: LiveFacts = {
+    keys: factKeys(c),
+    ply: lineLength(c),
+    whiteId: sides.whiteId,
+    blackId: sides.blackId,
+    baseMs: tc.baseMs,
+    incrementMs: tc.incrementMs,
+    turnStartMs: Number.isFinite(startsAt) ? Math.max(tick, startsAt) : tick,
+    pausedUntil: Number.isFinite(pause) ? pause : 0,
+    side,
+    clockMs: clock ?? Number.NaN,
+    clockFromMs: from,
+    firstMoveDeadlineMs: challengeFirstMoveDeadlineMs(c),
+    version: numberOf(c.fairPlayVersion),
+  };
+  liveFacts.set(c, facts);
+  return facts;
+}
+
 function sameInactivity(a: unknown, b: Rec | null): boolean {
   const r = typeof a === 'object' && a !== null ? (a as Rec) : null;
   if (!r || !b) return !r && !b;
   return r.kind === b.kind && r.playerId === b.playerId && r.deadlineAt === b.deadlineAt && r.warningAt === b.warningAt;
 }
 
+/** The inactivity record last written to each game, with its times as numbers. */
+const writtenInactivity = new WeakMap<Rec, { kind: string; playerId: string; deadlineAt: number; warningAt: number }>();
+
 /** Updates the fair-play deadline of a live game (`inactivity`) for the player to move. */
 export function updateChallengeInactivity(ctx: ClubServerContext, challenge: Rec, nowMs: number): InactivityCheck {
+  const f = factsOf(challenge);
   const id = textOf(challenge.id);
-  const ply = lineLength(challenge);
-  const sides = challengeSideIds(challenge);
-  const whiteToMove = clockTurnForPly(ply) === 'white';
-  const mover = whiteToMove ? sides.whiteId : sides.blackId;
-  const opponent = whiteToMove ? sides.blackId : sides.whiteId;
+  const whiteToMove = clockTurnForPly(f.ply) === 'white';
+  const mover = whiteToMove ? f.whiteId : f.blackId;
+  const opponent = whiteToMove ? f.blackId : f.whiteId;
   const moverOnline = fairPlayPlayerOnline(ctx, mover, nowMs);
   const opponentOnline = fairPlayPlayerOnline(ctx, opponent, nowMs);
   const disconnects = ctx.gameDisconnects as Map<string, GameDisconnect>;
   let entry = disconnects.get(id);
-  if (entry && (moverOnline || !opponentOnline || entry.ply !== ply)) {
+  if (entry && (moverOnline || !opponentOnline || entry.ply !== f.ply)) {
     disconnects.delete(id);
     entry = undefined;
   }
   if (!entry && !moverOnline && opponentOnline) {
-    entry = { ply, since: nowMs };
+    entry = { ply: f.ply, since: nowMs };
     disconnects.set(id, entry);
   }
-  const tc = parseTimeControlMs(challenge.timeControl);
-  const pause = timeMs(challenge.takebackPauseUntil);
   const deadline = inactivityState({
-    version: numberOf(challenge.fairPlayVersion),
-    ply,
-    turnStartedAt: Math.max(
-      timeMs(firstText(challenge, 'lastTickAt', 'clockUpdatedAt')),
-      challengeStartsAtMs(challenge) || Number.NEGATIVE_INFINITY,
-    ),
+    version: f.version,
+    ply: f.ply,
+    turnStartedAt: f.turnStartMs,
     resumedAt: ctx.startedAt,
-    baseMs: tc.baseMs,
-    incrementMs: tc.incrementMs,
+    baseMs: f.baseMs,
+    incrementMs: f.incrementMs,
     offlineSince: entry ? entry.since : null,
     opponentOnline,
-    pausedUntil: Number.isFinite(pause) ? pause : 0,
+    pausedUntil: f.pausedUntil,
     now: nowMs,
   });
-  const next: Rec | null = deadline
-    ? {
-        kind: deadline.kind,
-        playerId: mover,
-        deadlineAt: isoAt(deadline.deadlineAt),
-        warningAt: isoAt(deadline.warningAt),
-      }
-    : null;
-  const changed = !sameInactivity(challenge.inactivity, next);
-  if (changed) challenge.inactivity = next;
+  const previous = challenge.inactivity as Rec | null | undefined;
+  const written = previous ? writtenInactivity.get(previous) : undefined;
+  let changed: boolean;
+  if (!deadline) {
+    changed = !!previous;
+    if (changed) challenge.inactivity = null;
+  } else if (
+    written &&
+    written.kind === deadline.kind &&
+    written.playerId === mover &&
+    written.deadlineAt === deadline.deadlineAt &&
+    written.warningAt === deadline.warningAt
+  ) {
+    changed = false;
+  } else {
+    const next: Rec = {
+      kind: deadline.kind,
+      playerId: mover,
+      deadlineAt: isoAt(deadline.deadlineAt),
+      warningAt: isoAt(deadline.warningAt),
+    };
+    changed = !sameInactivity(previous, next);
+    const kept = changed ? next : (previous as Rec);
+    if (changed) challenge.inactivity = next;
+    writtenInactivity.set(kept, { ...deadline, playerId: mover });
+  }
   return { changed, due: !!deadline && nowMs >= deadline.deadlineAt, moverOnline, opponentOnline };
 }
 
@@ -198,33 +298,20 @@ function setSideClock(c: Rec, side: Side, ms: number): void {
   }
 }
 
-function sideToMove(c: Rec): Side {
-  const t = textOf(c.clockTurn) || textOf(c.turn);
-  if (t) return t === 'black' ? 'black' : 'white';
-  return clockTurnForPly(lineLength(c));
-}
-
 /** Ends a live game whose deadline is due; answers the changed record, or null when nothing was due. */
 function sweepLiveGame(ctx: ClubServerContext, c: Rec, nowMs: number): { changed: Rec | null; touched: boolean } {
   const inactivity = updateChallengeInactivity(ctx, c, nowMs);
   const touched = inactivity.changed;
-  const side = sideToMove(c);
-  const tc = parseTimeControlMs(c.timeControl);
-  const clock =
-    side === 'white'
-      ? (clockMsValue(c.whiteClockMs, c.whiteMs) ?? tc.baseMs)
-      : (clockMsValue(c.blackClockMs, c.blackMs) ?? tc.baseMs);
-  // no clock runs before the start, whatever moves came during the countdown
-  let start = timeMs(firstText(c, 'lastTickAt', 'clockUpdatedAt', 'updatedAt'));
-  const startsAt = challengeStartsAtMs(c);
-  if (Number.isFinite(start) && Number.isFinite(startsAt)) start = Math.max(start, startsAt);
-  const pause = textOf(c.takebackOfferBy) ? timeMs(c.takebackPauseUntil) : Number.NaN;
-  if (Number.isFinite(pause)) start = Math.max(Number.isFinite(start) ? start : 0, pause);
+  const f = factsOf(c);
+  const side = f.side;
+  const clock = f.clockMs;
+  const start = f.clockFromMs;
   if (!Number.isFinite(start) || !Number.isFinite(clock) || clock < 0) return { changed: null, touched };
   const elapsed = Math.max(0, nowMs - start);
   const clockOut = elapsed >= clock;
-  const firstMoveLate = challengeFirstMoveExpired(c, nowMs);
+  const firstMoveLate = nowMs >= f.firstMoveDeadlineMs;
   if (!firstMoveLate && !clockOut && !inactivity.due) return { changed: null, touched };
+  const tc = { baseMs: f.baseMs };
 
   const next: Rec = structuredClone(c);
   const plies = lineLength(next);
