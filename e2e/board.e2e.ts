@@ -136,6 +136,8 @@ describe('the board surface', () => {
       overlayHidden: false,
     });
     await page.click('#btnFlip');
+    // the turn is animated: the labels change when it lands
+    await expect.poll(() => page.evaluate(() => window.OV_BESTMOVE_BOARD!.isFlipped())).toBe(true);
     expect(await visualCoords(page)).toMatchObject({
       files: 'HGFEDCBA',
       ranks: '12345678',
@@ -153,6 +155,7 @@ describe('the board surface', () => {
     expect(events).toEqual([{ visible: true }, { visible: true }]);
     expect(await visualCoords(page)).toMatchObject({ topLeftSquareLabel: 'h1', overlayHidden: true });
     await page.click('#btnFlip');
+    await expect.poll(() => page.evaluate(() => window.OV_BESTMOVE_BOARD!.isFlipped())).toBe(false);
     expect(await visualCoords(page)).toMatchObject({ topLeftSquareLabel: 'a8' });
     expect(await page.locator('#board .coordSquareLabel').count()).toBe(64);
     expect(await page.evaluate(() => window.OV_BOARD_COORDS!.toggle())).toBe(false);

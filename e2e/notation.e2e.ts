@@ -198,7 +198,7 @@ describe('the notation beside the board', () => {
     expect(await current(page)).toBe(ids.e4);
     expect(await page.evaluate(() => window.OV_EDITOR_PLAYBACK_NAV!.next())).toBe(false);
     await page.keyboard.press('F9');
-    expect(await page.locator('#ovHud').textContent()).toContain('BASE: Дождись окончания подготовки базы');
+    expect(await page.locator('#ovHud').textContent()).toContain('BASES: Дождись окончания подготовки базы');
     await page.keyboard.press('F9');
     await page.evaluate(() => document.body.removeAttribute('data-ov-base-build-locked'));
     await page.keyboard.press('End');

@@ -14,7 +14,11 @@ import type {
   OvTasksApi,
   OvWindowApi,
 } from '../bridge/types';
-import type { EditorDocumentDoor } from './board/editor';
+import type { Editor, EditorDocumentDoor } from './board/editor';
+import type { MoveHookHub, MoveHookSet } from './board/hooks';
+import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
+import type { PendingInsert } from './tree/tree';
+import type { InsertMode } from './tree/variations';
 
 declare global {
   interface Window {
@@ -41,21 +45,51 @@ declare global {
     ovApplyModuleVisualTheme?: (tool: unknown) => { light: string; dark: string; accent: string; key: string };
     // page/board: the editor's tree door for the document readers
     OV_EDITOR_DOC?: EditorDocumentDoor;
-    // page/board: the board operations (only the sound member is used so far)
-    OV_BESTMOVE_BOARD?: { playSound?: (move: unknown) => void };
+    // page/board: the board operations every feature reads and drives the board through
+    OV_BESTMOVE_BOARD?: NonNullable<Editor['board']>;
+    OV_BESTMOVE_RESET_HOME?: () => boolean;
+    // page/board: the hook slot the gated move path reads, and the hub of named hook sets
+    OV_BESTMOVE_HOOKS?: MoveHookSet | unknown;
+    __OV_MOVE_HOOK_HUB__?: MoveHookHub;
+    __OV_BESTMOVE_WRAP_V1?: number;
     // page/board: the position shown without changing the tree; any navigation ends it
     __OV_BOARD_PREVIEW?: unknown;
+    // page/board: board input, its drag state and the index-build lock
+    __OV_FORCE_RELEASE_DRAG__?: (keepSelection?: unknown) => true;
+    __OV_BOARD_DRAGGING__?: number;
+    ovBaseIndexBuildBoardLocked?: () => boolean;
+    ovStopBoardIndexBuildLockedEvent?: (ev?: Event) => true;
+    // page/board: board motion
+    ovAnimateBoardUci?: (uci: unknown, options?: MotionOptions) => MotionAnswer;
+    ovBoardMotionSpecs?: ReturnType<typeof createBoardMotion>['specs'];
+    // page/tree: the insert dialog and the variation edits
+    openInsertModal?: (pending: PendingInsert) => void;
+    commitInsert?: (mode: InsertMode) => void;
+    closeInsertModal?: () => void;
+    OV_CAN_PROMOTE_VARIATION?: (id: unknown) => boolean;
+    OV_PROMOTE_VARIATION_ONE_LEVEL?: (id: unknown) => boolean;
+    OV_CAN_DELETE_VARIATION?: (id: unknown) => boolean;
+    OV_DELETE_VARIATION_BY_NODE?: (id: unknown) => boolean;
+    __OV_LAST_TRIM_REASON?: string;
+    __OV_LAST_NOTATION_NODE_ID?: number;
     // page/board: the premove registry and its board visual
-    OV_PREMOVE?: { clear?: (reason: string) => void };
+    OV_PREMOVE?: { clear?: (reason: string) => void; handlePointerDown?: (ev: PointerEvent) => unknown };
     ovRenderPremoveVisual?: () => void;
+    ovHandlePremovePointerDown?: (ev: PointerEvent) => unknown;
+    ovPremoveOnContextMenu?: (ev: Event) => void;
     // page/board: the board markup layer, and the markup kept on each move
-    OV_MARKUP?: { resetAll?: () => void };
+    OV_MARKUP?: { resetAll?: () => void; clear?: () => void; render?: () => void };
     ovStoreMarkupForNode?: (id: number) => void;
     ovLoadMarkupForNode?: (id: number) => void;
+    ovMarkupNodeSyncSuspended?: number;
+    ovNormalizeMarkupItems?: (items: unknown) => unknown[];
+    // page/tree: the one normaliser of engine snapshots on nodes
+    ovNormalizeNodeEngine?: (snapshot: unknown) => unknown;
     // page/board: the current piece-set key and the position-setup panel's state
     pieceSet?: unknown;
     positionSetup?: { open?: boolean; coordMode?: boolean };
     syncSetupNotationButton?: () => void;
+    setupBoardClick?: (r: number, c: number) => void;
     cancelPositionSetup?: () => void;
     // page/board: install-once flags
     __OV_EDITOR_PUBLISHED__?: boolean;
@@ -74,7 +108,12 @@ declare global {
     hudRender?: () => void;
     ovBaseDebugLog?: (tag: string, data: unknown) => void;
     // page/shell: board move sounds and the sound settings
-    OV_SND?: { afterMove?: (move: unknown) => void; illegal?: () => void; setEnabled?: (on: boolean) => void };
+    OV_SND?: {
+      afterMove?: (move: unknown) => void;
+      illegal?: () => void;
+      flip?: () => void;
+      setEnabled?: (on: boolean) => void;
+    };
     ovSoundAllowed?: (kind: string) => boolean;
     // page/shell: the active module, module switching and the club's leaving guard
     ovActiveTool?: string;
@@ -91,9 +130,15 @@ declare global {
     gameInfoIsOpen?: () => unknown;
     closeGameInfoModal?: () => void;
     closePgnGamesModal?: () => void;
+    ovResetCurrentGameHeaders?: () => void;
     ovSyncCurrentMultiGameEntryFromHeaders?: (headers: unknown) => void;
     // page/documents: the document's edits, menus, file name and stored reviews
     ovMarkDocumentEdited?: (reason: string) => void;
+    ovIsChessBaseReadOnlyActive?: () => unknown;
+    ovIsBaseBackedDocument?: () => unknown;
+    ovGetDocumentPreferredFormat?: () => unknown;
+    __ovDocumentImportedKind?: unknown;
+    __ovQuickOpenSourceKind?: unknown;
     resetEditorHomeView?: (reason: string) => void;
     setDocumentMenuVisible?: (visible: boolean) => void;
     setSaveMenuVisible?: (visible: boolean) => void;
@@ -102,7 +147,7 @@ declare global {
     ovSyncEditorGameChromeUi?: () => void;
     _ovGameAnalysisReports?: unknown;
     // page/documents: the undo history and the read-only guard of deletions
-    OV_EDITOR_HISTORY?: { reset?: () => void };
+    OV_EDITOR_HISTORY?: { reset?: () => void; undo?: () => unknown; redo?: () => unknown };
     OV_CHESSBASE_READONLY_DELETE_BLOCKED?: () => unknown;
     OV_CHESSBASE_READONLY_DELETE_NOTICE?: () => void;
     // page/bases: the bases view in the notation pane and its index-build lock
@@ -118,8 +163,14 @@ declare global {
     syncBaseGamePositionUi?: (force: boolean) => void;
     // page/trainers/tasks: the puzzle trainer owns the board input
     __OV_TASKS_DISABLE_DRAG__?: unknown;
+    OV_TASKS_HOOKS?: { isExploring?: () => unknown };
+    // page/trainers/opening: the trainer's hold on the navigation keys
+    OV_OPENING_TREE_NAVIGATION?: { prepare?: () => unknown };
+    // page/bases: the position-index status and the live book
+    __ovPosAccLastStatus?: unknown;
+    __ovStartLiveBookFromInitialPosition?: () => void;
     // page/engine: the engine panel
-    OV_ENGINE?: { onPosition?: (fen: string) => void };
+    OV_ENGINE?: { onPosition?: (fen: string) => void; stop?: () => void };
     // bridge: the desktop shell's objects, published before any page script runs
     ovWindow?: OvWindowApi;
     ovApp?: OvAppApi;

@@ -3,8 +3,8 @@
 // together, and runs the board's start-up in its fixed order. Everything here
 // is private; other features reach it only through the names it publishes.
 
-import { ovT } from '../i18n/t';
 import { createHud, type Hud } from '../shell/hud';
+import { createInsertDialog, type InsertDialog } from '../tree/insert_dialog';
 import { exportTreeRows, installTreeRows, type TreeRowsInput } from '../tree/install';
 import { createNotationView, type NotationView } from '../tree/notation_view';
 import {
@@ -15,10 +15,17 @@ import {
   type TreeResult,
   type TreeState,
 } from '../tree/tree';
+import { deleteVariation, findVariationRoot, promoteVariation } from '../tree/variations';
 import { createForkChoice, type ForkChoice } from './fork_choice';
+import type { MoveHookHub } from './hooks';
+import { type BoardInput, createBoardInput } from './input';
 import { installNavigationKeys } from './keys';
+import { createLineOps } from './line_ops';
+import { createBoardMotion, createFlip } from './motion';
+import { type ApplyMove, createMovePath, type MovePath } from './move_path';
 import { baseIndexBuildBoardLocked, createNavigation, type Navigation } from './navigation';
-import { parseFen, START_FEN } from './rules';
+import { createBoardOperations } from './operations';
+import { type BoardMove, parseFen, START_FEN } from './rules';
 import { type BoardSurface, createBoardSurface, DEFAULT_PIECE_SET, type Selection } from './surface';
 import { ovApplyModuleVisualTheme } from './theme';
 
@@ -52,6 +59,23 @@ export interface Editor {
   nav: Navigation;
   fork: ForkChoice;
   doc: EditorDocumentDoor;
+  input: BoardInput;
+  insert: InsertDialog;
+  movePath: MovePath;
+  motion: ReturnType<typeof createBoardMotion>;
+  flip: ReturnType<typeof createFlip>;
+  /** the page's move application: the bare path until the board operations install the gate */
+  applyMove: ApplyMove;
+  /** built once at start-up, with the gate */
+  board: (ReturnType<typeof createBoardOperations> & ReturnType<typeof createLineOps>) | null;
+  resetHome: () => boolean;
+  hub: MoveHookHub | null;
+  variations: {
+    canPromote: (id: unknown) => boolean;
+    promote: (id: unknown) => boolean;
+    canDelete: (id: unknown) => boolean;
+    remove: (id: unknown) => boolean;
+  };
   setBoardFlipped: (flipped: boolean) => void;
   isFlipped: () => boolean;
   startPosition: () => void;
@@ -78,6 +102,14 @@ export function createEditor(): Editor {
     pieceSet: () => (typeof g.pieceSet === 'string' && g.pieceSet ? g.pieceSet : DEFAULT_PIECE_SET),
     afterPieces: () => window.ovRenderPremoveVisual?.(),
   });
+  const squareAt = (r: number, c: number) =>
+    (document.getElementById('board')?.children[8 * r + c] as HTMLElement | undefined) ?? null;
+  const clearSelection = () => {
+    selection.sel = null;
+    selection.selMoves = [];
+    surface.renderSelection();
+  };
+  const pieceSet = () => (typeof g.pieceSet === 'string' && g.pieceSet ? g.pieceSet : DEFAULT_PIECE_SET);
 
   let collapseAudio: HTMLAudioElement | null = null;
   const playCollapseSound = () => {
@@ -112,14 +144,24 @@ export function createEditor(): Editor {
     choose: (parentId, childId) => nav.chooseForkChild(parentId, childId, fork.close),
   });
 
+  // the editor record is filled below; the input calls whatever move application holds then
+  const editorRef: { applyMove: ApplyMove } = { applyMove: () => undefined };
+  const input = createBoardInput({
+    tree: () => tree,
+    selection,
+    renderSelection: surface.renderSelection,
+    clearSelection,
+    applyMove: (move: BoardMove) => editorRef.applyMove(move),
+    pieceSet,
+    hudLog: hud.hudLog,
+    hudErr: hud.hudErr,
+  });
+
   nav = createNavigation({
     tree: () => tree,
     renderPieces: surface.renderPieces,
-    clearSelection: () => {
-      selection.sel = null;
-      selection.selMoves = [];
-      surface.renderSelection();
-    },
+    clearSelection,
+    cancelActiveDrag: () => input.cancelActiveDrag(true),
     renderNotation: notation.renderNotation,
     updateCursorOnly: notation.updateCursorOnly,
     expandPath: notation.expandPath,
@@ -130,8 +172,76 @@ export function createEditor(): Editor {
     openForkChoice: (id) => fork.open(id),
   });
 
+  const insert = createInsertDialog({
+    tree: () => tree,
+    gotoNode: (id) => nav.gotoNode(id),
+    hudLog: hud.hudLog,
+    displaySan,
+  });
+
+  const movePath = createMovePath({
+    tree: () => tree,
+    forceGotoNode: (id) => nav.forceGotoNode(id),
+    openInsertModal: insert.openInsertModal,
+    cancelActiveDrag: input.cancelActiveDrag,
+    sweepLater: input.sweepLater,
+    indexBuildLocked: input.indexBuildLocked,
+    stopLocked: () => input.stopIndexBuildLockedEvent(),
+    hudLog: hud.hudLog,
+    hudErr: hud.hudErr,
+  });
+
+  const motion = createBoardMotion({ position: () => tree.S, squareAt });
+
+  const deleteBlocked = () => {
+    try {
+      return Boolean(g.OV_CHESSBASE_READONLY_DELETE_BLOCKED?.());
+    } catch {
+      return false;
+    }
+  };
+  const variations: Editor['variations'] = {
+    canPromote: (id) => findVariationRoot(tree, Number(id)) !== null,
+    promote: (raw) => {
+      try {
+        const id = Number(raw);
+        if (promoteVariation(tree, id) === null) return false;
+        quiet(() => g.updateTreeBadge?.());
+        nav.gotoNode(id);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    canDelete: (id) => !deleteBlocked() && findVariationRoot(tree, Number(id)) !== null,
+    remove: (raw) => {
+      if (deleteBlocked()) {
+        quiet(() => g.OV_CHESSBASE_READONLY_DELETE_NOTICE?.());
+        g.__OV_LAST_TRIM_REASON = 'readonly external base';
+        return false;
+      }
+      const result = deleteVariation(tree, Number(raw));
+      if (!result.ok) {
+        g.__OV_LAST_TRIM_REASON = result.reason;
+        return false;
+      }
+      quiet(() => g.updateTreeBadge?.());
+      g.__OV_LAST_NOTATION_NODE_ID = result.parentId;
+      g.__OV_LAST_TRIM_REASON = 'ok';
+      nav.gotoNode(result.parentId);
+      return true;
+    },
+  };
+
+  // a pending move or promotion belongs to the tree it was made in
+  function dropPendingMoves(): void {
+    quiet(() => insert.closeInsertModal());
+    quiet(() => input.dropPromotion());
+  }
+
   /** Page-wide side effects of replacing the tree. */
   function afterTreeReplaced(): void {
+    dropPendingMoves();
     g._ovGameAnalysisReports = [];
     quiet(() => g.updateTreeBadge?.());
     quiet(() => {
@@ -161,6 +271,7 @@ export function createEditor(): Editor {
         hud.hudErr('DOC', result.error);
         return result;
       }
+      dropPendingMoves();
       let target = tree.curId;
       if (options.targetId !== undefined && tree.nodes.has(options.targetId)) target = options.targetId;
       if (options.preserveNotationView) {
@@ -187,11 +298,23 @@ export function createEditor(): Editor {
 
   function setBoardFlipped(value: boolean): void {
     flipped = Boolean(value);
+    document.getElementById('boardArea')?.classList.toggle('isFlipped', flipped);
     const board = document.getElementById('board');
-    board?.classList.toggle('flipped', flipped);
-    document.documentElement.style.setProperty('--pieceRot', flipped ? '180deg' : '0deg');
-    surface.renderCoordLabels();
+    if (board) {
+      board.classList.toggle('flipped', flipped);
+      board.style.transform = `rotate(${flipped ? 180 : 0}deg)`;
+      board.style.setProperty('--pieceRot', flipped ? '180deg' : '0deg');
+    }
+    quiet(() => surface.renderCoordLabels());
+    // the arrows lie in a sibling overlay and must follow the new orientation
+    quiet(() => g.OV_MARKUP?.render?.());
   }
+
+  const flip = createFlip({
+    locked: input.indexBuildLocked,
+    setBoardFlipped,
+    isFlipped: () => flipped,
+  });
 
   /** The start-position button: a blank document at the standard start, after the club's guard. */
   function startPosition(): void {
@@ -221,7 +344,7 @@ export function createEditor(): Editor {
     } else reset();
   }
 
-  return {
+  const editor: Editor = {
     tree,
     hud,
     surface,
@@ -229,10 +352,76 @@ export function createEditor(): Editor {
     nav,
     fork,
     doc,
+    input,
+    insert,
+    movePath,
+    motion,
+    flip,
+    applyMove: movePath.movePath,
+    board: null,
+    resetHome: () => false,
+    hub: null,
+    variations,
     setBoardFlipped,
     isFlipped: () => flipped,
     startPosition,
   };
+  editorRef.applyMove = (move) => editor.applyMove(move);
+
+  /** The board operations, built once, and the gate around the page's move application. */
+  function installBoardOperations(): void {
+    if (editor.board || g.OV_BESTMOVE_BOARD) return;
+    const ungated = editor.applyMove;
+    const core = createBoardOperations({
+      tree: () => tree,
+      gotoNode: (id) => nav.gotoNode(id),
+      applyMove: (move) => editor.applyMove(move),
+      renderPieces: surface.renderPieces,
+      updateStatus: notation.updateStatus,
+      clearSelection,
+      cancelActiveDrag: input.cancelActiveDrag,
+      hudRender: hud.hudRender,
+      animateUci: (uci, options) => motion.animateUci(uci, options as Parameters<typeof motion.animateUci>[1]),
+      isFlipped: () => flipped,
+      setBoardFlipped,
+      flipBoardAnimated: flip.flipBoardAnimated,
+      flipBusy: flip.isBusy,
+      locked: input.indexBuildLocked,
+    });
+    const lines = createLineOps({
+      tree: () => tree,
+      gotoNode: (id) => nav.gotoNode(id),
+      applyMoveUngated: (move) => ungated(move),
+      renderPieces: surface.renderPieces,
+      renderNotation: notation.renderNotation,
+      updateStatus: notation.updateStatus,
+      hudRender: hud.hudRender,
+      hudLog: hud.hudLog,
+      clearSelection,
+      cancelActiveDrag: input.cancelActiveDrag,
+      setBoardFlipped,
+      afterTreeReplaced,
+    });
+    editor.board = { ...core, ...lines };
+    editor.resetHome = lines.resetHome;
+    if (!g.__OV_BESTMOVE_WRAP_V1) {
+      g.__OV_BESTMOVE_WRAP_V1 = 1;
+      editor.applyMove = movePath.gatedApplyMove;
+    }
+  }
+  installBoardOperations();
+  installNavigationKeys({
+    gotoPrev: nav.gotoPrev,
+    gotoNext: nav.gotoNext,
+    gotoFirst: () => nav.gotoFirst(),
+    gotoLast: nav.gotoLast,
+    takeback: () => nav.takebackPly(),
+    forkChoiceOpen: fork.isOpen,
+    insertOpen: insert.isOpen,
+    locked: input.indexBuildLocked,
+    stopLocked: (ev) => input.stopIndexBuildLockedEvent(ev),
+  });
+  return editor;
 }
 
 function on(id: string, fn: () => void): void {
@@ -255,14 +444,9 @@ export function startEditor(editor: Editor): void {
   notation.installWheelRouting();
   notation.installDepthStyle();
   surface.buildSquares();
-  installNavigationKeys({
-    gotoPrev: nav.gotoPrev,
-    gotoNext: nav.gotoNext,
-    gotoFirst: () => nav.gotoFirst(),
-    gotoLast: nav.gotoLast,
-    forkChoiceOpen: editor.fork.isOpen,
-    lockNotice: () => editor.hud.hudErr('BASE', ovT('external.waitBasePreparation')),
-  });
+  editor.input.bindSquares();
+  editor.input.install();
+  editor.insert.install();
   window.addEventListener('keydown', (ev) => {
     if (ev.key === 'F9') {
       ev.preventDefault();
@@ -274,7 +458,10 @@ export function startEditor(editor: Editor): void {
   on('btnStartPosition', editor.startPosition);
   on('btnNext', () => nav.gotoNext());
   on('btnLast', nav.gotoLast);
-  on('btnFlip', () => editor.setBoardFlipped(!editor.isFlipped()));
+  on('btnFlip', () => {
+    quiet(() => g.OV_SND?.flip?.());
+    editor.flip.flipBoardAnimated();
+  });
   on('btnCollapseAll', notation.toggleAllCollapsed);
 
   const tool = document.body?.getAttribute('data-ov-tool-theme') || (g.ovActiveTool ? String(g.ovActiveTool) : '');

@@ -1,57 +1,104 @@
-// The board's navigation keys: Left, Right, Home and End step through the
-// move tree wherever the focus is, outside typing fields and dialogs. The
-// handler sits on the page's global scope in the capture phase and stops no
-// key, so later handlers still see every key.
+// The board's keys: Left, Right, Home and End step through the move tree,
+// and the undo and redo keys go to the editor's history, with a takeback as
+// the fall-back for undo. They act wherever the focus is, outside typing
+// fields and dialogs. The handler sits on the page's global scope in the
+// capture phase and stops no key, so later handlers still see every key
+// that the index-build lock did not swallow.
 
-import { baseIndexBuildBoardLocked } from './navigation';
+import { isTypingTarget } from './input';
+
+export { isTypingTarget };
 
 export interface KeyDeps {
   gotoPrev: () => void;
   gotoNext: (opts: { choose: boolean }) => void;
   gotoFirst: () => void;
   gotoLast: () => void;
+  takeback: () => unknown;
   forkChoiceOpen: () => boolean;
-  /** notice shown when the index-build lock swallows a key */
-  lockNotice?: () => void;
-}
-
-export function isTypingTarget(target: EventTarget | null): boolean {
-  if (!(target instanceof Element)) return false;
-  const tag = target.tagName;
-  if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return true;
-  return target instanceof HTMLElement && target.isContentEditable;
+  insertOpen: () => boolean;
+  locked: () => boolean;
+  /** swallows the event and writes the wait notice */
+  stopLocked: (ev: Event) => void;
 }
 
 function dialogsOpen(deps: KeyDeps): boolean {
   const g = window;
-  if (deps.forkChoiceOpen()) return true;
+  if (deps.forkChoiceOpen() || deps.insertOpen()) return true;
   try {
     if (typeof g.gameInfoIsOpen === 'function' && g.gameInfoIsOpen()) return true;
   } catch {}
-  if (g.positionSetup?.open) return true;
-  const insert = document.getElementById('insertModal');
-  return Boolean(insert && !insert.hidden && insert.getAttribute('aria-hidden') !== 'true');
+  return Boolean(g.positionSetup?.open);
+}
+
+/** Whether the opening trainer holds the navigation keys. */
+export function openingTrainerKeyboardNavigationLocked(): boolean {
+  try {
+    if (document.getElementById('ovOpeningTrainerPanel')?.getAttribute('data-open') === '1') return true;
+    return (
+      String(window.ovActiveTool ?? '')
+        .trim()
+        .toLowerCase() === 'opening'
+    );
+  } catch {
+    return false;
+  }
+}
+
+const isKey = (ev: KeyboardEvent, letter: string) =>
+  ev.key === letter || ev.key === letter.toUpperCase() || ev.code === `Key${letter.toUpperCase()}`;
+
+export type BoardKey = 'undo' | 'redo' | 'prev' | 'next' | 'first' | 'last' | null;
+
+export function classifyKey(ev: KeyboardEvent): BoardKey {
+  const mod = ev.ctrlKey || ev.metaKey;
+  if (mod && !ev.altKey) {
+    if (isKey(ev, 'z')) return ev.shiftKey ? 'redo' : 'undo';
+    if (isKey(ev, 'y')) return 'redo';
+    return null;
+  }
+  if (ev.ctrlKey || ev.metaKey || ev.altKey) return null;
+  const nav: Record<string, BoardKey> = { ArrowLeft: 'prev', ArrowRight: 'next', Home: 'first', End: 'last' };
+  return nav[ev.key] ?? null;
 }
 
 export function installNavigationKeys(deps: KeyDeps): () => void {
   const onKey = (ev: KeyboardEvent) => {
     if (isTypingTarget(ev.target) || dialogsOpen(deps)) return;
-    if (ev.ctrlKey || ev.metaKey || ev.altKey) return;
-    const action = {
-      ArrowLeft: () => deps.gotoPrev(),
-      ArrowRight: () => deps.gotoNext({ choose: true }),
-      Home: () => deps.gotoFirst(),
-      End: () => deps.gotoLast(),
-    }[ev.key];
-    if (!action) return;
-    if (baseIndexBuildBoardLocked()) {
-      ev.preventDefault();
-      ev.stopImmediatePropagation();
-      deps.lockNotice?.();
+    const kind = classifyKey(ev);
+    if (!kind) return;
+    const navigation = kind !== 'undo' && kind !== 'redo';
+    if (navigation && openingTrainerKeyboardNavigationLocked()) {
+      let ready = false;
+      try {
+        ready = Boolean(window.OV_OPENING_TREE_NAVIGATION?.prepare?.());
+      } catch {}
+      if (!ready) return;
+    }
+    if (deps.locked()) {
+      deps.stopLocked(ev);
       return;
     }
     ev.preventDefault();
-    action();
+    if (kind === 'undo' || kind === 'redo') {
+      const history = window.OV_EDITOR_HISTORY;
+      let done: unknown = false;
+      try {
+        const op = history?.[kind];
+        done = typeof op === 'function' ? op.call(history) : false;
+      } catch {
+        done = false;
+      }
+      if (kind === 'undo' && !done) deps.takeback();
+      return;
+    }
+    const actions = {
+      prev: () => deps.gotoPrev(),
+      next: () => deps.gotoNext({ choose: true }),
+      first: () => deps.gotoFirst(),
+      last: () => deps.gotoLast(),
+    };
+    actions[kind]();
   };
   window.addEventListener('keydown', onKey, true);
   return () => window.removeEventListener('keydown', onKey, true);

@@ -1,6 +1,7 @@
 // The one place where the editor publishes its page-global names, once.
 
 import type { Editor } from './editor';
+import { createMoveHookHub } from './hooks';
 import { ovApplyModuleVisualTheme } from './theme';
 
 export function publishEditor(editor: Editor): void {
@@ -18,4 +19,38 @@ export function publishEditor(editor: Editor): void {
   w.OV_EDITOR_DOC = editor.doc;
   w.OV_RENDER_NOTATION = editor.notation.renderNotation;
   w.__OV_NOTATION_FAILSAFE_V1 = true;
+
+  // The hub exists before any module can register: a set already standing in
+  // the slot (the best move trainer's) is adopted under its name.
+  if (!w.__OV_MOVE_HOOK_HUB__) {
+    const hub = createMoveHookHub({
+      get: () => w.OV_BESTMOVE_HOOKS,
+      put: (value) => {
+        w.OV_BESTMOVE_HOOKS = value;
+      },
+    });
+    w.__OV_MOVE_HOOK_HUB__ = hub;
+    editor.hub = hub;
+  }
+  if (editor.board && !w.OV_BESTMOVE_BOARD) {
+    w.OV_BESTMOVE_BOARD = editor.board;
+    w.OV_BESTMOVE_RESET_HOME = editor.resetHome;
+  }
+  w.__OV_FORCE_RELEASE_DRAG__ = (keepSelection?: unknown) => {
+    try {
+      editor.input.cancelActiveDrag(Boolean(keepSelection));
+    } catch {}
+    return true;
+  };
+  w.ovBaseIndexBuildBoardLocked = editor.input.indexBuildLocked;
+  w.ovStopBoardIndexBuildLockedEvent = editor.input.stopIndexBuildLockedEvent;
+  w.ovAnimateBoardUci = editor.motion.animateUci;
+  w.ovBoardMotionSpecs = editor.motion.specs;
+  w.openInsertModal = editor.insert.openInsertModal;
+  w.commitInsert = editor.insert.commitInsert;
+  w.closeInsertModal = editor.insert.closeInsertModal;
+  w.OV_CAN_PROMOTE_VARIATION = editor.variations.canPromote;
+  w.OV_PROMOTE_VARIATION_ONE_LEVEL = editor.variations.promote;
+  w.OV_CAN_DELETE_VARIATION = editor.variations.canDelete;
+  w.OV_DELETE_VARIATION_BY_NODE = editor.variations.remove;
 }

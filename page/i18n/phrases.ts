@@ -23,4 +23,7 @@ export const RU_PHRASES: Readonly<Record<string, string>> = {
   'gameInfo.black': 'Чёрные',
   'modal.close': 'Закрыть',
   'external.waitBasePreparation': 'Дождись окончания подготовки базы',
+  'doc.externalReadOnly': 'Внешняя база доступна только для просмотра и экспорта PGN',
+  'enginePv.insertError': 'Не удалось вставить вариант',
+  'enginePv.gotoUnavailable': 'Переход к позиции недоступен',
 };
