@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import type { ConfigSources } from '../club_server/ov_club_config';
-import { installClubGames } from '../club_server/ov_club_games';
 import { gameWorld } from '../club_server/ov_club_games_testkit';
 import { startClubServer } from '../club_server/ov_club_server_core';
 import { issueClubSession } from '../club_server/ov_club_sessions';
@@ -165,7 +164,6 @@ async function serverWorker(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'ov-club-bench-games-'));
   const sources: ConfigSources = { env: { OV_CLUB_SESSION_SECRET: SECRET }, argv: [], cwd: dir };
   const info = await startClubServer({ port: -1, dataDir: dir, storage: 'sqlite' }, { sources, log: () => {} });
-  installClubGames(info.context);
   const handling: number[] = [];
   info.server.prependListener('request', (_req, res) => {
     const t = performance.now();

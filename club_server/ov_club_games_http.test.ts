@@ -6,7 +6,6 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigSources } from './ov_club_config';
-import { installClubGames } from './ov_club_games';
 import { type ClubServerInfo, startClubServer } from './ov_club_server';
 import { issueClubSession } from './ov_club_sessions';
 import { tempDir } from './ov_club_testkit';
@@ -49,7 +48,6 @@ async function club(env: Record<string, string> = {}): Promise<Club> {
     { sources, now: () => clock.now, log: () => {} },
   );
   servers.push(info);
-  installClubGames(info.context);
   const base = `http://127.0.0.1:${info.port}`;
   const token = (id: string, name: string) => {
     const issued = issueClubSession({ id, name }, 'ov', SECRET, T0);

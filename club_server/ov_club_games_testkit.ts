@@ -4,7 +4,6 @@
 // short ways to send, accept and play challenges as a given player.
 
 import type { ConfigSources } from './ov_club_config';
-import { installClubGames } from './ov_club_games';
 import { saveChallengeUpdate } from './ov_club_lifecycle';
 import { normalizePlayer } from './ov_club_records';
 import type { ClubServerContext, ClubSocketClient } from './ov_club_server_context';
@@ -61,7 +60,6 @@ function socket(id: string, nowMs: number): FakeSocket {
 }
 
 function build(ctx: ClubServerContext, clock: { now: number }, logs: string[]): GameWorld {
-  installClubGames(ctx);
   const sockets = new Map<string, FakeSocket>();
   const iso = () => new Date(clock.now).toISOString();
   const find = (id: string) => {
