@@ -223,7 +223,10 @@ describe('the gate and the move hooks on the page', () => {
       window.OV_SND = { afterMove: () => log.push('sound') };
       const hub = window.__OV_MOVE_HOOK_HUB__!;
       hub.set('memory', {
-        beforeApplyMove: () => (log.push('memory?'), false),
+        beforeApplyMove: () => {
+          log.push('memory?');
+          return false;
+        },
         afterApplyMove: () => log.push('memory!'),
       });
       hub.set('livebook', {
