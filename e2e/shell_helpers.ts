@@ -45,6 +45,8 @@ export interface Program {
   log: () => LogEntry[];
   waitFor: (name: string, test?: (e: LogEntry) => boolean, timeoutMs?: number) => Promise<LogEntry>;
   attach: () => Promise<{ browser: Browser; page: Page }>;
+  /** attaches and finds the window whose address passes the test */
+  attachTo: (test: (url: string) => boolean) => Promise<{ browser: Browser; page: Page }>;
   stop: () => Promise<void>;
 }
 
@@ -73,6 +75,8 @@ export function startProgram(options: StartOptions = {}): Program {
     ...(process.env.OV_CHROMIUM_PATH ? { OV_CHROMIUM_PATH: process.env.OV_CHROMIUM_PATH } : {}),
     ...options.env,
   };
+  // A port file left by an earlier run on the same profile would point at a closed port.
+  rmSync(join(userData, 'chromium-profile', 'DevToolsActivePort'), { force: true });
   const child = spawn(process.execPath, [options.script ?? MAIN_JS, ...(options.args ?? [])], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -109,6 +113,23 @@ export function startProgram(options: StartOptions = {}): Program {
           );
         }
         await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    async attachTo(test) {
+      const portFile = join(userData, 'chromium-profile', 'DevToolsActivePort');
+      const until = Date.now() + 30_000;
+      while (!existsSync(portFile) || readFileSync(portFile, 'utf8').trim() === '') {
+        if (Date.now() > until) throw new Error('the program did not open its debugging port');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const port = readFileSync(portFile, 'utf8').split('\n')[0].trim();
+      browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const context = browser.contexts()[0];
+      for (;;) {
+        const page = context.pages().find((p) => test(p.url()));
+        if (page) return { browser, page };
+        if (Date.now() > until) throw new Error('the window did not appear');
+        await new Promise((r) => setTimeout(r, 20));
       }
     },
     async attach() {

@@ -119,6 +119,41 @@ describe('start-up and shut-down of the real program', () => {
   });
 });
 
+describe('the splash page', () => {
+  it('shows the title in the release language, then fades and closes when the main window shows', async () => {
+    const p = start({ args: DEBUG });
+    const { page } = await p.attachTo((url) => url.includes('/splash.html'));
+    await page.waitForFunction(() => document.getElementById('splash')?.getAttribute('data-lang') !== null);
+    expect(new URL(page.url()).searchParams.get('lang')).toBe('en');
+    const shown = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      dir: document.documentElement.dir,
+      label: document.getElementById('splash')?.getAttribute('aria-label'),
+      title: document.querySelector('#brandTitle textPath')?.textContent,
+      length: document.getElementById('brandTitle')?.getAttribute('textLength'),
+    }));
+    expect(shown).toEqual({ lang: 'en', dir: 'ltr', label: 'Ombrevia is starting', title: 'Ombrevia', length: '700' });
+    const closing = page.waitForFunction(() => document.body.classList.contains('closing'), null, { timeout: 15_000 });
+    await closing;
+    await p.waitFor('WIN_SHOW');
+    await expect.poll(() => page.isClosed(), { timeout: 10_000 }).toBe(true);
+  });
+
+  it('follows the language the user chose in an earlier run', async () => {
+    const first = start({ env: NO_SPLASH, args: DEBUG });
+    const { page } = await first.attach();
+    await page.evaluate(() =>
+      localStorage.setItem('ov_lang', JSON.stringify({ code: 'AR', lang: 'ar', flag: '', userSelected: true })),
+    );
+    first.child.kill('SIGTERM');
+    expect((await first.exited).code).toBe(0);
+    const again = start({ dir: first.dir, args: DEBUG, env: { OV_RELEASE_REGION: 'ru' } });
+    const splash = (await again.attachTo((url) => url.includes('/splash.html'))).page;
+    await splash.waitForFunction(() => document.getElementById('splash')?.getAttribute('data-lang') === 'ar');
+    expect(await splash.evaluate(() => [document.documentElement.dir, location.search])).toEqual(['rtl', '?lang=ru']);
+  });
+});
+
 describe('single and several instances', () => {
   it('allows several instances with a user-data override', async () => {
     const first = start({ env: NO_SPLASH });

@@ -220,7 +220,7 @@ if (ovShouldStart) {
   ] as const) {
     process.on(signal, () => {
       stopForPath(reason, true);
-      process.exit(0);
+      app.exit(0);
     });
   }
 

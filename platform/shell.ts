@@ -145,6 +145,7 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
   let nextId = 1;
   let quitting = false;
   let quitAsked = false;
+  let exiting = false;
   let adopting = 0;
   let lock: InstanceLock | null = null;
   let displays: Display[] = [
@@ -257,6 +258,10 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
         viewport: null,
         acceptDownloads: false,
         serviceWorkers: 'block',
+        // The main process ends the browser itself on these signals, after its own stop list.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
       });
     };
     try {
@@ -344,10 +349,15 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
       app.exit(0);
     },
     exit(code) {
+      if (exiting) return;
+      exiting = true;
       quitting = true;
       lock?.release();
-      // playwright ends the browser it launched when this process exits
-      process.exit(code);
+      // Chromium writes the page's storage to the profile lazily: it is closed properly first,
+      // for a few seconds at most; playwright kills whatever is left when this process exits.
+      const closed = context ? context.close().catch(() => undefined) : Promise.resolve();
+      const limit = new Promise((done) => setTimeout(done, 3000).unref());
+      void Promise.race([closed, limit]).finally(() => process.exit(code));
     },
     async requestSingleInstanceLock(additionalData) {
       const info = { argv: process.argv.slice(2), workingDirectory: process.cwd(), additionalData };
