@@ -4,6 +4,7 @@
 // called; nothing the page sends can change that.
 
 import { decodeWire, encodeWire } from '../platform/wire';
+import { CH } from './channels';
 import { type BridgeTransport, publishBridge } from './objects';
 
 type Binding = (kind: string, channel: string, wire: string) => Promise<string | null>;
@@ -57,7 +58,13 @@ Object.defineProperty(scope, '__ovBridgeReceive', {
     } catch {
       return;
     }
-    for (const listener of [...(listeners.get(channel) ?? [])]) listener(payload);
+    const subscribed = [...(listeners.get(channel) ?? [])];
+    // With nobody in the page to ask about unsaved work, a close request is approved at once.
+    if (channel === CH.pushCloseRequest && subscribed.length === 0) {
+      transport.invoke(CH.close, []).catch(() => undefined);
+      return;
+    }
+    for (const listener of subscribed) listener(payload);
   },
   enumerable: false,
   writable: false,

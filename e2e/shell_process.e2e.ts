@@ -440,6 +440,17 @@ describe('the main window as the user drives it', () => {
     expect(await p.exited).toEqual({ code: 0, signal: null });
   });
 
+  it('closes at once when the system closes the window and nothing in the page asks about it', async () => {
+    const p = start({ env: NO_SPLASH, args: DEBUG });
+    const { page } = await p.attach();
+    await p.waitFor('WIN_SHOW');
+    await page.mouse.click(200, 200);
+    page.on('dialog', () => undefined);
+    await page.close({ runBeforeUnload: true });
+    expect(await p.exited).toEqual({ code: 0, signal: null });
+    expect(p.log().map((e) => e.name)).toContain('TRANSIENT_KILL');
+  });
+
   it('logs a page that stops answering, and again when it answers', async () => {
     const p = start({ env: NO_SPLASH, args: DEBUG });
     const { page } = await p.attach();
