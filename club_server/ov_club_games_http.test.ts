@@ -124,6 +124,8 @@ function players(c: Club): Record<string, Body> {
 describe('rated games over HTTP', () => {
   it('a 3+2 game from the invitation to mate, with the server’s clocks at every move', async () => {
     const c = await club();
+    // both play in the candidate master's band, so the game counts toward that title
+    for (const p of c.info.context.store.players) p.ratings = { ...p.ratings, '5': 2100 };
     const id = await startGame(c, '3+2');
     const startsAt = c.clock.now + 15_000;
     // [ms after the previous step, move, White's clock, Black's clock] by the server's rules:
@@ -150,13 +152,19 @@ describe('rated games over HTTP', () => {
     expect(last.ratingChanges).toMatchObject({
       mode: '5',
       k: 32,
-      white: { before: 1000, after: 1016, delta: 16 },
-      black: { before: 1000, after: 984, delta: -16 },
+      white: { before: 2100, after: 2116, delta: 16 },
+      black: { before: 2100, after: 2084, delta: -16 },
     });
     const p = players(c);
-    expect([p.anna.ratings['5'], p.boris.ratings['5']]).toEqual([1016, 984]);
+    expect([p.anna.ratings['5'], p.boris.ratings['5']]).toEqual([2116, 2084]);
     expect([p.anna.gamesByMode['5'], p.boris.games]).toEqual([1, 1]);
-    expect(p.anna.titleState.modes['5']).toBeDefined();
+    const category = await c.get('/api/club/players/boris/category?mode=5');
+    expect(category.body.category).toMatchObject({
+      mode: '5',
+      rating: 2084,
+      category: null,
+      progress: { title: { id: 'candidate_master' }, done: 1, left: 29, uniqueOpponents: 1, opponentsLeft: 9 },
+    });
     const mine = await archiveOf(c, 'boris');
     expect(mine).toMatchObject({ total: 1, hasMore: false });
     expect(mine.games[0]).toMatchObject({
