@@ -297,3 +297,171 @@ describe('the gate and the move hooks on the page', () => {
     expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
   });
 });
+
+describe('lines, engine results and resets', () => {
+  it('applyNodeEngines skips the root, unknown ids, other positions and empty snapshots, and announces what it stored', async () => {
+    const r = await page.evaluate(() => {
+      const b = window.OV_BESTMOVE_BOARD!;
+      b.loadLineFromFenUci('', 'e2e4 e7e5', { goto: 'end' });
+      const events: unknown[] = [];
+      const seen = (e: Event) => events.push((e as CustomEvent).detail);
+      window.addEventListener('ov:node-engines-applied', seen);
+      const snap = {
+        lines: [{ depth: 18, cp: 30 }],
+        engineName: ' Stockfish 19 ',
+        capturedAt: '2026-01-02T03:04:05.000Z',
+      };
+      const none = b.applyNodeEngines([
+        { nodeId: 0, snapshot: snap },
+        { nodeId: 42, snapshot: snap },
+        { nodeId: 1, fen: b.getNode(2)!.fen, snapshot: snap },
+        { nodeId: 1, snapshot: { lines: [] } },
+      ]);
+      const eventsAfterNone = events.length;
+      const one = b.applyNodeEngines([{ nodeId: 1.7, fen: b.getNode(1)!.fen, snapshot: snap }], { showDepth: true });
+      window.removeEventListener('ov:node-engines-applied', seen);
+      return { none, eventsAfterNone, one, events, custom: b.getNode(1)!.custom };
+    });
+    expect(r.none).toEqual({ ok: true, applied: 0, nodeIds: [] });
+    expect(r.eventsAfterNone).toBe(0);
+    expect(r.one).toEqual({ ok: true, applied: 1, nodeIds: [1] });
+    expect(r.events).toEqual([{ applied: 1, nodeIds: [1] }]);
+    expect(r.custom).toEqual({
+      showEval: true,
+      showDepth: true,
+      leafEvaluation: { capturedAt: '2026-01-02T03:04:05.000Z', depth: 18, engine: 'Stockfish 19' },
+    });
+  });
+
+  it('insertLineFromFenUci adds a line from a known position, follows it when it exists, and fails on an unknown start', async () => {
+    const r = await page.evaluate(() => {
+      const b = window.OV_BESTMOVE_BOARD!;
+      b.loadLineFromFenUci('', 'e2e4 e7e5 g1f3');
+      const afterE4 = b.getNode(1)!.fen;
+      const added = b.insertLineFromFenUci(afterE4, ['c7c5', 'g1f3'], { silentHud: true });
+      const again = b.insertLineFromFenUci(afterE4, 'c7c5 g1f3', { silentHud: true });
+      const unknown = b.insertLineFromFenUci('8/8/8/8/8/8/8/K6k w - - 0 1', ['a1a2']);
+      const illegal = b.insertLineFromFenUci(afterE4, ['e7e4']);
+      return { added, again, unknown, illegal, children: b.getNode(1)!.children, current: b.getCurrentNodeId() };
+    });
+    expect(r.added).toMatchObject({
+      ok: true,
+      startId: 1,
+      endId: 5,
+      nodeIds: [1, 4, 5],
+      inserted: 2,
+      reused: 0,
+      total: 2,
+    });
+    expect(r.again).toMatchObject({ ok: true, inserted: 0, reused: 2, changedActive: 0, endId: 5 });
+    expect(r.unknown).toMatchObject({ ok: false, error: 'Не удалось вставить вариант' });
+    expect(r.illegal).toMatchObject({ ok: false, error: 'Не удалось вставить вариант: e7e4' });
+    expect(r.children).toEqual([2, 4]);
+    expect(await page.locator('#notation').innerText()).toContain('c5');
+  });
+
+  it('resetToFen sets the orientation only when asked, and the home reset puts White at the bottom', async () => {
+    const r = await page.evaluate(() => {
+      const b = window.OV_BESTMOVE_BOARD!;
+      const flippedOn = b.resetToFen('4k3/8/8/8/8/8/8/4K3 b - - 0 1', { flipped: true });
+      const a = b.isFlipped();
+      b.resetToFen('4k3/8/8/8/8/8/8/4K3 w - - 0 1');
+      const kept = b.isFlipped();
+      const bad = b.resetToFen('not a fen');
+      const home = window.OV_BESTMOVE_RESET_HOME!();
+      return { flippedOn, a, kept, bad, home, after: b.isFlipped(), fen: b.getCurrentFen() };
+    });
+    expect(r).toMatchObject({ flippedOn: true, a: true, kept: true, bad: false, home: true, after: false });
+    expect(r.fen).toBe('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1');
+  });
+
+  it('promotes and deletes variations through the page functions, with the reason recorded', async () => {
+    const r = await page.evaluate(() => {
+      const b = window.OV_BESTMOVE_BOARD!;
+      b.loadLineFromFenUci('', 'e2e4 e7e5');
+      b.insertLineFromFenUci(b.getNode(1)!.fen, ['c7c5'], { silentHud: true });
+      const out: Record<string, unknown> = {};
+      out.canMain = window.OV_CAN_PROMOTE_VARIATION!(2);
+      out.promoted = window.OV_PROMOTE_VARIATION_ONE_LEVEL!(3);
+      out.order = b.getNode(1)!.children;
+      window.OV_CHESSBASE_READONLY_DELETE_BLOCKED = () => true;
+      out.blocked = window.OV_DELETE_VARIATION_BY_NODE!(2);
+      out.blockedReason = window.__OV_LAST_TRIM_REASON;
+      window.OV_CHESSBASE_READONLY_DELETE_BLOCKED = undefined;
+      out.deleted = window.OV_DELETE_VARIATION_BY_NODE!(2);
+      out.reason = window.__OV_LAST_TRIM_REASON;
+      out.current = b.getCurrentNodeId();
+      out.left = b.getNode(1)!.children;
+      out.mainline = window.OV_DELETE_VARIATION_BY_NODE!(3);
+      out.mainReason = window.__OV_LAST_TRIM_REASON;
+      return out;
+    });
+    expect(r).toEqual({
+      canMain: false,
+      promoted: true,
+      order: [3, 2],
+      blocked: false,
+      blockedReason: 'readonly external base',
+      deleted: true,
+      reason: 'ok',
+      current: 1,
+      left: [3],
+      mainline: false,
+      mainReason: 'variation: target is mainline',
+    });
+  });
+});
+
+describe('board motion on the page', () => {
+  it('flies the king and the rook of a castling together; a commit at the end shows when the flights land', async () => {
+    const r = await page.evaluate(async () => {
+      const b = window.OV_BESTMOVE_BOARD!;
+      b.resetToFen('4k3/8/8/8/8/8/8/4K2R w K - 0 1');
+      const a = b.animateUci('e1g1', { commitAtEnd: true, commit: () => b.playUci('e1g1'), duration: 120 }) as {
+        started: boolean;
+        result?: unknown;
+        finished: Promise<boolean>;
+      };
+      const flights = document.querySelectorAll('.ov-board-move-flight').length;
+      const during = b.getCurrentNodeId();
+      const hidden = document.querySelectorAll(
+        '.ov-board-motion-source-hidden, .ov-board-motion-arrival-hidden',
+      ).length;
+      const finished = await a.finished;
+      return {
+        started: a.started,
+        hasResult: 'result' in a,
+        flights,
+        hidden,
+        during,
+        finished,
+        after: b.getCurrentNodeId(),
+        left: document.querySelectorAll('.ov-board-move-flight, .ov-board-motion-source-hidden').length,
+      };
+    });
+    expect(r).toEqual({
+      started: true,
+      hasResult: false,
+      flights: 2,
+      hidden: 4,
+      during: 0,
+      finished: true,
+      after: 1,
+      left: 0,
+    });
+    expect(await pieceOn('f1')).toBe('R');
+  });
+
+  it('a malformed move flies nothing and still commits', async () => {
+    const r = await page.evaluate(async () => {
+      let ran = 0;
+      const a = window.OV_BESTMOVE_BOARD!.animateUci('e2e', { commit: () => ++ran }) as {
+        started: boolean;
+        result: unknown;
+        finished: Promise<boolean>;
+      };
+      return { started: a.started, result: a.result, ran, finished: await a.finished };
+    });
+    expect(r).toEqual({ started: false, result: 1, ran: 1, finished: false });
+  });
+});
