@@ -262,4 +262,65 @@ describe('playing moves on the board', () => {
     expect(await pieceOn(page, 'e4')).toBe('P');
     await page.context().close();
   });
+
+  it('a promotion choice made after the position changed plays nothing; a reset closes the chooser', async () => {
+    const page = await open(browser);
+    await page.evaluate(() =>
+      window.OV_BESTMOVE_BOARD!.loadLineFromFenUci('8/P6k/8/8/8/8/8/K7 w - - 0 1', 'a1b1 h7g7'),
+    );
+    await page.keyboard.press('End');
+    await clickSquare(page, 'a7');
+    await clickSquare(page, 'a8');
+    await expect.poll(() => page.locator('#promoModal').isVisible()).toBe(true);
+    // the keys still step while the chooser waits
+    await page.keyboard.press('ArrowLeft');
+    await page.locator('#promoChoices button').first().click();
+    expect(await pieceOn(page, 'a8')).toBe('');
+    expect(await page.evaluate(() => window.OV_EDITOR_DOC!.exportTree().nodes.length)).toBe(3);
+
+    await page.keyboard.press('End');
+    await clickSquare(page, 'a7');
+    await clickSquare(page, 'a8');
+    await expect.poll(() => page.locator('#promoModal').isVisible()).toBe(true);
+    await page.evaluate(() => window.OV_BESTMOVE_BOARD!.resetToFen());
+    expect(await page.locator('#promoModal').isVisible()).toBe(false);
+    await page.context().close();
+  });
+
+  it('while a base index is built a press is swallowed with the wait notice, and keys typed in a field stay there', async () => {
+    const page = await open(browser);
+    await page.evaluate(() => {
+      window.__ovPosAccLastStatus = { running: true };
+    });
+    await clickSquare(page, 'e2');
+    expect(await selected(page)).toBe(0);
+    await drag(page, 'e2', 'e4');
+    expect(await pieceOn(page, 'e2')).toBe('P');
+    await page.keyboard.press('F9');
+    expect(await page.locator('#ovHud').textContent()).toContain('BASES: Дождись окончания подготовки базы');
+    await page.keyboard.press('F9');
+    await page.evaluate(() => {
+      window.__ovPosAccLastStatus = { running: false };
+    });
+    await clickSquare(page, 'e2');
+    await clickSquare(page, 'e4');
+    await expect.poll(() => pieceOn(page, 'e4')).toBe('P');
+
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.id = 'probe';
+      input.value = 'abc';
+      document.body.append(input);
+    });
+    await page.focus('#probe');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Control+z');
+    expect(await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentNodeId())).toBe(1);
+    await page.locator('#probe').blur();
+    // outside the field, Ctrl+Z with no editor history takes the move back
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => pieceOn(page, 'e2')).toBe('P');
+    expect(await page.evaluate(() => window.OV_EDITOR_DOC!.exportTree().nodes.length)).toBe(1);
+    await page.context().close();
+  });
 });
