@@ -40,3 +40,23 @@ describe('board motion', () => {
     expect(got).toEqual(specs);
   });
 });
+
+describe('square holds', () => {
+  it('a square stays hidden until the last motion holding it lets go, and never counts below zero', async () => {
+    const { holdSquare, releaseSquare } = await import('./motion');
+    const classes = new Set<string>();
+    const el = {
+      classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c) },
+    } as unknown as Element;
+    const first = holdSquare(el, 'ov-board-motion-arrival-hidden');
+    const second = holdSquare(el, 'ov-board-motion-arrival-hidden');
+    releaseSquare(first);
+    expect(classes.has('ov-board-motion-arrival-hidden')).toBe(true);
+    releaseSquare(second);
+    expect(classes.has('ov-board-motion-arrival-hidden')).toBe(false);
+    releaseSquare(second);
+    holdSquare(el, 'ov-board-motion-arrival-hidden');
+    expect(classes.has('ov-board-motion-arrival-hidden')).toBe(true);
+    expect(holdSquare(null, 'x')).toBeNull();
+  });
+});
