@@ -88,6 +88,17 @@ describe('start-up and shut-down of the real program', () => {
     }
   });
 
+  it('tells the page once when the window has stayed minimised for the background pause', async () => {
+    const p = start({ env: { ...NO_SPLASH, OV_BACKGROUND_ENGINE_PAUSE_MS: '300' }, args: DEBUG });
+    const { page } = await p.attach();
+    await p.waitFor('WIN_SHOW');
+    await page.evaluate(() => window.ovWindow!.minimize());
+    const idle = await p.waitFor('WIN_BACKGROUND_IDLE');
+    expect(idle.details).toMatchObject({ reason: 'minimize-timeout', thresholdMs: 300 });
+    expect((idle.details as { durationMs: number }).durationMs).toBeGreaterThanOrEqual(300);
+    await expect.poll(() => p.log().filter((e) => e.name === 'WIN_BACKGROUND_IDLE').length).toBe(1);
+  });
+
   it('says clearly how to get Chromium when there is none, and ends with code 1', async () => {
     const p = start({ env: { ...NO_SPLASH, OV_CHROMIUM_PATH: '/nonexistent/chromium' } });
     expect((await p.exited).code).toBe(1);
