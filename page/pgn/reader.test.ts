@@ -1,0 +1,199 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { parseFen } from '../board/rules';
+import { moveNoForPly } from '../tree/tree';
+import { normalizeSANForMatch, parsePgnHeaders, readPgnGame, sanToMove, tokenizePgn } from './reader';
+import { lineFrom, mainLine, sans } from './test_helpers';
+
+const fixture = (name: string) => readFileSync(new URL(`../../fixtures/pgn/${name}`, import.meta.url), 'utf8');
+
+function read(text: string) {
+  const r = readPgnGame(text);
+  if (!r.ok) throw new Error(r.error);
+  return r.game;
+}
+
+describe('tags', () => {
+  it('reads tag pairs with escapes and stops at the first other line', () => {
+    const { headers, movesText } = parsePgnHeaders(
+      '[White "A \\"B\\" C\\\\"]\n[Black "x\\ny"]\n[White "Later"]\n\n1. e4 *',
+    );
+    expect(headers).toEqual({ White: 'Later', Black: 'x\\ny' });
+    expect(movesText).toBe('1. e4 *');
+  });
+
+  it.each([
+    ['a blank first line', '\n[Event "E"]\n1. e4'],
+    ['two tags on one line', '[Event "E"] [Site "S"]\n1. e4'],
+    ['a blank after the bracket', '[ Event "E"]\n1. e4'],
+  ])('%s leaves the game without tags', (_name, text) => {
+    expect(parsePgnHeaders(text).headers).toEqual({});
+  });
+});
+
+describe('tokens', () => {
+  it('splits comments, brackets and words; $ and dots are word characters', () => {
+    const toks = tokenizePgn('12.e4!?$1 {a ( b} ; rest of line\n(e5) } {open');
+    expect(toks).toEqual([
+      { type: 'word', value: '12.e4!?$1' },
+      { type: 'comment', value: 'a ( b' },
+      { type: 'comment', value: ' rest of line' },
+      { type: 'lpar', value: '(' },
+      { type: 'word', value: 'e5' },
+      { type: 'rpar', value: ')' },
+      { type: 'comment', value: 'open' },
+    ]);
+  });
+});
+
+describe('movetext', () => {
+  it.each([
+    ['a variation of Nf3', '1. e4 e5 2. Nf3 (2. Nc3 Nc6) Nc6 *', 'e4 e5 Nf3 Nc6', 'Nc3 Nc6'],
+    ['a repeated move merging into its node', '1. e4 e5 (1... e5 2. Nf3) 2. Nc3 *', 'e4 e5 Nf3', 'Nc3'],
+    ['nested ignored brackets', '1. e4 ( ( 1. d4 ) d5 ) e5', 'e4 e5', 'd4 d5'],
+    ['numbers and results anywhere', '1.e4 1... e5 2. 2... ... 1-0 Nf3 * 2...Nc6', 'e4 e5 Nf3 Nc6', null],
+    ['castling written with zeros', '1. e4 e5 2. Nf3 Nc6 3. Bc4 Bc5 4. 0-0', 'e4 e5 Nf3 Nc6 Bc4 Bc5 O-O', null],
+    ['a leading ignored bracket pair', '( 1. d4 ) 1. e4', 'd4', null],
+  ])('%s', (_name, text, main, variation) => {
+    const game = read(text);
+    expect(sans(mainLine(game.tree))).toBe(main);
+    const withAlt = mainLine(game.tree).find((n) => {
+      const parent = game.tree.nodes.get(n.parent ?? -1);
+      return parent && parent.children.length > 1 && parent.children[0] === n.id;
+    });
+    if (variation === null) expect(withAlt).toBeUndefined();
+    else {
+      const parent = game.tree.nodes.get(withAlt!.parent!)!;
+      expect(sans(lineFrom(game.tree, parent.children[1]))).toBe(variation);
+    }
+  });
+
+  it.each([
+    ['o-o in lower case', '1. e4 e5 2. Nf3 Nc6 3. Bc4 Bc5 4. o-o', 6],
+    ['a superfluous disambiguation', '1. e4 e5 2. Ngf3', 2],
+    ['a glyph glued on as $', '1. e4$1', 0],
+    ['a pawn capture without x', '1. e4 d5 2. ed5', 2],
+  ])('does not recognise %s and reads on', (_name, text, count) => {
+    const game = read(text);
+    expect(mainLine(game.tree)).toHaveLength(count);
+    expect(game.unmatched.length).toBe(1);
+  });
+
+  it('stores the SAN as read with its check sign and e.p. suffix', () => {
+    const game = read('1. e4 f5 2. exf5 g5 3. fxg6e.p. e5 4. Qh5+ *');
+    const line = mainLine(game.tree);
+    expect(sans(line)).toBe('e4 f5 exf5 g5 fxg6e.p. e5 Qh5+');
+    expect(line[4].move?.ep).toBe(true);
+  });
+
+  it('reads e8=N! as a knight promotion with a glyph, and e8=N+ with its check', () => {
+    const fen = '8/4P3/8/8/8/8/k7/4K3 w - - 0 1';
+    const game = read(`[FEN "${fen}"]\n\n1. e8=N! *`);
+    const [move] = mainLine(game.tree);
+    expect(move.move?.promo).toBe('n');
+    expect(move.san).toBe('e8=N');
+    expect(game.marks.get(String(move.id))).toBe('!');
+    const checked = read(`[FEN "4k3/8/8/8/8/8/1P6/4K3 w - - 0 1"]\n\n1. b4 Kd7 2. b5 Kc7 3. b6+ *`);
+    expect(mainLine(checked.tree)[4].san).toBe('b6+');
+  });
+});
+
+describe('comments and glyphs', () => {
+  it('places comments before, after, joined and after a closing bracket', () => {
+    const game = read('{Intro} 1. e4 {one} {two} e5 (1... c5 {in var}) {after var} 2. Nf3 *');
+    const [e4, e5, nf3] = mainLine(game.tree);
+    expect(e4.commentBefore).toBe('Intro');
+    expect(e4.commentAfter).toBe('one\ntwo');
+    expect(e5.commentAfter).toBe('after var');
+    expect(nf3.commentBefore).toBe('');
+  });
+
+  it('takes drawings out of comments and keeps the evaluation commands as text', () => {
+    const game = read(fixture('annotated.pgn'));
+    const [e4, e5, nf3, nc6, , a6] = mainLine(game.tree);
+    expect(e4.commentBefore).toBe('Intro');
+    expect(e4.commentAfter).toBe('good move');
+    expect(e4.markup).toEqual([
+      { t: 'c', a: { r: 4, c: 4 }, cl: '#35d06e' },
+      { t: 'c', a: { r: 3, c: 3 }, cl: '#ff5757' },
+      { t: 'a', a: { r: 6, c: 4 }, b: { r: 4, c: 4 }, cl: '#35d06e' },
+    ]);
+    expect(e5.commentAfter).toBe('[%eval 0.25,18]');
+    expect(a6.commentAfter).toBe('[%eval #-3] [%diagram]');
+    expect(game.marks.get(String(nf3.id))).toBe('!?⩲');
+    expect(nf3.nags).toEqual(['$14']);
+    expect(nc6.nags).toEqual(['$146', '$200']);
+    expect(game.marks.get(String(nc6.id))).toBe('N');
+  });
+
+  it('drops glyphs before any move and keeps drawings of a move-less comment on the root', () => {
+    const game = read('$1 !? {[%csl Ye4] words}');
+    const root = game.tree.nodes.get(game.tree.rootId)!;
+    expect(root.children).toEqual([]);
+    expect(root.markup).toEqual([{ t: 'c', a: { r: 4, c: 4 }, cl: '#ffd84d' }]);
+    expect(root.commentAfter).toBe('');
+    expect(game.marks.size).toBe(0);
+  });
+
+  it('reads every glyph $1..$255 into nags, and a symbol only for the mapped ones', () => {
+    const words = Array.from({ length: 255 }, (_, i) => `$${i + 1}`).join(' ');
+    const game = read(`1. e4 ${words} *`);
+    const [e4] = mainLine(game.tree);
+    expect(e4.nags).toHaveLength(255);
+    expect(e4.nags[254]).toBe('$255');
+    const mark = game.marks.get(String(e4.id)) ?? '';
+    expect(mark).toContain('!!');
+    expect(mark).toContain('♙↓');
+  });
+});
+
+describe('fixtures', () => {
+  it('reads a file with a BOM, CR-LF line ends, tabs and accented names', () => {
+    const game = read(fixture('bom_crlf_tabs.pgn'));
+    expect(game.headers.White).toBe('Müller, Jörg');
+    expect(game.headers.Black).toBe('Niño');
+    expect(sans(mainLine(game.tree))).toBe('e4 e5 Nf3 Nc6');
+    expect(mainLine(game.tree)[2].commentAfter).toBe('tabbed comment');
+  });
+
+  it('skips an illegal move and reads the rest from the same position', () => {
+    const game = read(fixture('illegal_move.pgn'));
+    expect(sans(mainLine(game.tree))).toBe('e4 e5 Nf3 Nc6 Bb5');
+    expect(game.unmatched.map((u) => u.word)).toEqual(['Ke3']);
+  });
+
+  it('numbers a game from a position with Black to move from its full-move number', () => {
+    const game = read(fixture('black_to_move.pgn'));
+    const [c5, nf3, nc6] = mainLine(game.tree);
+    expect(sans([c5, nf3, nc6])).toBe('c5 Nf3 Nc6');
+    expect(c5.ply).toBe(1);
+    expect(moveNoForPly(c5.ply, game.tree.origin)).toBe(12);
+    expect(moveNoForPly(nf3.ply, game.tree.origin)).toBe(13);
+  });
+
+  it('fails on an unreadable FEN tag, and answers the end of the main line otherwise', () => {
+    expect(readPgnGame('[FEN "8/8/8 w - - 0 1"]\n\n1. e4').ok).toBe(false);
+    const game = read('1. e4 e5 (1... c5) 2. Nf3 *');
+    expect(game.tree.nodes.get(game.tree.curId)?.san).toBe('Nf3');
+  });
+});
+
+describe('SAN matching', () => {
+  it.each([
+    ['e×d5', 'exd5'],
+    ['e:d5', 'exd5'],
+    ['Nf3+!?', 'Nf3'],
+    ['exd6 e.p.', 'exd6'],
+    ['0-0-0#', 'O-O-O'],
+    ['12...Qh4', 'Qh4'],
+  ])('%s normalises to %s', (input, out) => {
+    expect(normalizeSANForMatch(input)).toBe(out);
+  });
+
+  it('matches the full SAN with its check sign and finds nothing for other text', () => {
+    const st = parseFen('rnbqkbnr/ppppp2p/5p2/6p1/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 3');
+    expect(sanToMove(st, 'Qh5#')).toMatchObject({ fr: 7, fc: 3, tr: 3, tc: 7 });
+    expect(sanToMove(st, 'Qh5')).toMatchObject({ tr: 3, tc: 7 });
+    expect(sanToMove(st, 'Qh6')).toBeNull();
+  });
+});
