@@ -4,6 +4,7 @@
 
 import { createEditor, startEditor } from './board/editor';
 import { publishEditor } from './board/publish';
+import { publishI18n } from './i18n/publish';
 
 export interface BootStep {
   name: string;
@@ -29,6 +30,7 @@ export function runBoot(steps: readonly BootStep[]): BootReport {
 }
 
 const BOOT_STEPS: BootStep[] = [
+  { name: 'i18n', run: publishI18n },
   {
     name: 'editor',
     run: () => {

@@ -111,7 +111,6 @@ declare global {
     OV_SND?: {
       afterMove?: (move: unknown) => void;
       illegal?: () => void;
-      flip?: () => void;
       setEnabled?: (on: boolean) => void;
     };
     ovSoundAllowed?: (kind: string) => boolean;
@@ -121,7 +120,20 @@ declare global {
     clubMatchNavigationGuardNeeded?: (tool: string, before: unknown) => unknown;
     runClubMatchNavigationGuard?: (tool: string, before: unknown, proceed: () => void) => void;
     // page/i18n: SAN as the interface language displays it, and the translation pass
-    ovDisplaySan?: (san: string) => string;
+    ovDisplaySan?: (san: unknown, lang?: unknown) => string;
+    // page/i18n: the key lookup, the current language, locales and the translator wrappers
+    ovT?: (key: string, values?: Readonly<Record<string, unknown>>) => string;
+    ovGameCountText?: (count: unknown) => string;
+    ovCurrentLanguage?: () => string;
+    ovLocaleForLang?: (lang: unknown) => string;
+    ovSortLocaleForLang?: (lang: unknown) => string;
+    ovTranslateTextForLang?: (text: unknown, lang: string) => unknown;
+    ovTranslateToSpanishText?: (text: unknown) => string;
+    ovTranslateToFrenchText?: (text: unknown) => string;
+    ovTranslateToChineseText?: (text: unknown) => string;
+    ovTranslateToArabicText?: (text: unknown) => string;
+    ovTranslateToHindiText?: (text: unknown) => string;
+    __OV_I18N_PUBLISHED_V1?: boolean;
     ovApplyTranslations?: (lang: unknown, options: unknown) => void;
     ovUiLang?: unknown;
     ovI18nDynamicReady?: boolean;

@@ -1,15 +1,61 @@
-// Text lookup by phrase key. Until the other languages arrive this answers
-// the Russian text; a key with no text answers the key itself, so a missing
-// phrase shows up on screen instead of vanishing.
+// Text lookup by key in the current interface language, with fallbacks: the
+// language's own text, then English (Russian for Russian), then Russian, then
+// the key itself, so a missing text shows up on screen instead of vanishing.
 
-import { RU_PHRASES } from './phrases';
+import { ovNormalizeUiLang, type UiLang } from './langs';
+import { type LangTables, OV_TRANSLATIONS } from './tables';
 
-export type PhraseValues = Readonly<Record<string, string | number>>;
+export type PhraseValues = Readonly<Record<string, unknown>>;
+
+let uiLang: UiLang = 'ru';
+let tables: LangTables = OV_TRANSLATIONS;
+
+/** The current interface language; only the language switch changes it. */
+export function ovCurrentLanguage(): UiLang {
+  return uiLang;
+}
+
+export function setCurrentLanguage(lang: unknown): UiLang {
+  uiLang = ovNormalizeUiLang(lang);
+  return uiLang;
+}
+
+/** Replaces the tables the lookup reads; for tests that need a table of their own. */
+export function useTranslationTables(next: LangTables): void {
+  tables = next;
+}
+
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+
+function fill(text: string, values: unknown): string {
+  if (!values || typeof values !== 'object') return text;
+  const rec = values as Record<string, unknown>;
+  return text.replace(PLACEHOLDER, (whole, name: string) => (Object.hasOwn(rec, name) ? String(rec[name]) : whole));
+}
+
+// Chinese, Arabic and Hindi get a second pass through the phrase translator,
+// which turns English or Russian text left in the result into the language.
+const SECOND_PASS: ReadonlySet<string> = new Set(['zh', 'ar', 'hi']);
 
 export function ovT(key: string, values?: PhraseValues): string {
-  const text = RU_PHRASES[key] ?? key;
-  if (!values) return text;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(values, name) ? String(values[name]) : whole,
-  );
+  const lang = ovNormalizeUiLang(uiLang);
+  const ru = tables.ru ?? {};
+  const own = tables[lang] ?? ru;
+  const fallback = lang === 'ru' ? ru : (tables.en ?? ru);
+  const k = String(key ?? '');
+  let text: string | undefined = Object.hasOwn(own, k) ? own[k] : fallback[k];
+  if (text === undefined && fallback !== ru) text = ru[k];
+  if (text === undefined) text = k;
+  text = fill(text, values);
+  if (SECOND_PASS.has(lang)) {
+    const translate = (globalThis as { ovTranslateTextForLang?: (text: string, lang: string) => unknown })
+      .ovTranslateTextForLang;
+    if (typeof translate === 'function') {
+      try {
+        const out = translate(text, lang);
+        if (typeof out === 'string') return out;
+      } catch {}
+    }
+  }
+  return text;
 }
