@@ -125,7 +125,7 @@ describe('rated games over HTTP', () => {
   it('a 3+2 game from the invitation to mate, with the server’s clocks at every move', async () => {
     const c = await club();
     // both play in the candidate master's band, so the game counts toward that title
-    for (const p of c.info.context.store.players) p.ratings = { ...p.ratings, '5': 2100 };
+    for (const p of c.info.context.store.players) p.ratings = { ...(p.ratings as Record<string, number>), '5': 2100 };
     const id = await startGame(c, '3+2');
     const startsAt = c.clock.now + 15_000;
     // [ms after the previous step, move, White's clock, Black's clock] by the server's rules:
