@@ -54,6 +54,9 @@ const pieceOn = (page: Page, name: string) =>
     );
   }, name);
 const notation = (page: Page) => page.locator('#notation').innerText();
+/** A SAN as the notation shows it in the interface language. */
+const shown = (page: Page, san: string) =>
+  page.evaluate((s) => (typeof window.ovDisplaySan === 'function' ? window.ovDisplaySan(s) : s), san);
 const selected = (page: Page) => page.locator('#board .square.sel').count();
 const sounds = (page: Page) =>
   page.evaluate(() => (window as unknown as { __snd: { moves: number; illegal: number } }).__snd);
@@ -104,7 +107,7 @@ describe('playing moves on the board', () => {
     expect(await page.locator('.dragGhost').count()).toBe(0);
     expect(await page.evaluate(() => document.body.hasAttribute('data-ov-board-dragging'))).toBe(false);
     await expect.poll(() => states).toEqual([true, false]);
-    expect(await notation(page)).toMatch(/1\.\s*e4\s+Nf6/);
+    expect(await notation(page)).toMatch(new RegExp(`1\\.\\s*e4\\s+${await shown(page, 'Nf6')}`));
     expect((await sounds(page)).moves).toBe(2);
 
     await page.keyboard.press('ArrowLeft');
@@ -145,7 +148,7 @@ describe('playing moves on the board', () => {
     await buttons.nth(3).click();
     await expect.poll(() => pieceOn(page, 'a8')).toBe('N');
     expect(await chooser.isVisible()).toBe(false);
-    expect(await notation(page)).toContain('a8=N');
+    expect(await notation(page)).toContain(await shown(page, 'a8=N'));
     await page.context().close();
   });
 
@@ -160,7 +163,7 @@ describe('playing moves on the board', () => {
     await expect.poll(() => pieceOn(page, 'f1')).toBe('R');
     expect(await pieceOn(page, 'g1')).toBe('K');
     expect(await pieceOn(page, 'h1')).toBe('');
-    expect(await notation(page)).toContain('O-O');
+    expect(await notation(page)).toContain(await shown(page, 'O-O'));
     await page.context().close();
   });
 

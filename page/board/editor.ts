@@ -101,6 +101,7 @@ export function createEditor(): Editor {
     flipped: () => flipped,
     pieceSet: () => (typeof g.pieceSet === 'string' && g.pieceSet ? g.pieceSet : DEFAULT_PIECE_SET),
     afterPieces: () => window.ovRenderPremoveVisual?.(),
+    onSquareClick: (ev) => input.onSquareClick(ev),
   });
   const squareAt = (r: number, c: number) =>
     (document.getElementById('board')?.children[8 * r + c] as HTMLElement | undefined) ?? null;
@@ -444,7 +445,6 @@ export function startEditor(editor: Editor): void {
   notation.installWheelRouting();
   notation.installDepthStyle();
   surface.buildSquares();
-  editor.input.bindSquares();
   editor.input.install();
   editor.insert.install();
   window.addEventListener('keydown', (ev) => {
@@ -458,10 +458,8 @@ export function startEditor(editor: Editor): void {
   on('btnStartPosition', editor.startPosition);
   on('btnNext', () => nav.gotoNext());
   on('btnLast', nav.gotoLast);
-  on('btnFlip', () => {
-    quiet(() => g.OV_SND?.flip?.());
-    editor.flip.flipBoardAnimated();
-  });
+  // the flip sound is the application shell's, on its own listener of this button
+  on('btnFlip', () => editor.flip.flipBoardAnimated());
   on('btnCollapseAll', notation.toggleAllCollapsed);
 
   const tool = document.body?.getAttribute('data-ov-tool-theme') || (g.ovActiveTool ? String(g.ovActiveTool) : '');

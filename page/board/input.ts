@@ -549,16 +549,8 @@ export function createBoardInput(deps: InputDeps) {
     );
   }
 
-  /** The click listener that the square builder puts on every square. */
-  function bindSquares(): void {
-    const el = board();
-    if (!el) return;
-    for (const sq of el.children) (sq as HTMLElement).addEventListener('click', onSquareClick);
-  }
-
   return {
     install,
-    bindSquares,
     handleClickSquare,
     onSquareClick,
     onBoardPointerDown,

@@ -1,5 +1,6 @@
 // The one place where the editor publishes its page-global names, once.
 
+import { ovBaseDebugLog } from '../shell/debug_log';
 import type { Editor } from './editor';
 import { createMoveHookHub } from './hooks';
 import { ovApplyModuleVisualTheme } from './theme';
@@ -19,6 +20,7 @@ export function publishEditor(editor: Editor): void {
   w.OV_EDITOR_DOC = editor.doc;
   w.OV_RENDER_NOTATION = editor.notation.renderNotation;
   w.__OV_NOTATION_FAILSAFE_V1 = true;
+  if (typeof w.ovBaseDebugLog !== 'function') w.ovBaseDebugLog = ovBaseDebugLog;
 
   // The hub exists before any module can register: a set already standing in
   // the slot (the best move trainer's) is adopted under its name.

@@ -41,6 +41,8 @@ export interface SurfaceDeps {
   pieceSet: () => string;
   /** called after the pieces are drawn (the premove visual hooks in here) */
   afterPieces?: () => void;
+  /** the click listener every square gets when the squares are built */
+  onSquareClick?: (ev: MouseEvent) => void;
 }
 
 /** Texture placement of a square: deterministic, so the grain never jumps on a rebuild. */
@@ -131,6 +133,7 @@ export function createBoardSurface(deps: SurfaceDeps) {
         sq.style.setProperty('--wood-shift-x', `${w.x}%`);
         sq.style.setProperty('--wood-shift-y', `${w.y}%`);
         sq.style.setProperty('--wood-scale', `${w.scale}px`);
+        if (deps.onSquareClick) sq.addEventListener('click', deps.onSquareClick);
         frag.append(sq);
       }
     }
