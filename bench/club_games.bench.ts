@@ -4,10 +4,11 @@
 // the second run lives in a worker thread so that the players' clients do
 // not share its event loop.
 
-import { mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import type { ConfigSources } from '../club_server/ov_club_config';
 import { gameWorld } from '../club_server/ov_club_games_testkit';
@@ -47,6 +48,35 @@ function idleSweep(): void {
   console.log(
     `idle expiry sweep over ${live} live games, ${w.ctx.wsClients.size} connections: ` +
       `${(ms * 1000).toFixed(0)} µs median (goal < 500 µs)${changed ? `, changed ${changed} times` : ''}`,
+  );
+  w.close();
+}
+
+/** One move through the whole update flow in a club of 100 running games, without the disk write. */
+function moveInMemory(): void {
+  const w = gameWorld();
+  w.ctx.saveImpl = () => {};
+  const ids: string[] = [];
+  for (let i = 0; i < 100; i++) {
+    w.player(`w${i}`);
+    w.player(`b${i}`);
+    const c = w.send(`w${i}`, `b${i}`, { timeControl: '10+0' });
+    w.accept(`b${i}`, c.id as string);
+    ids.push(c.id as string);
+  }
+  w.advance(5_000);
+  let n = 0;
+  const ms = medianMs(() => {
+    const id = ids[n % ids.length];
+    const ply = Math.floor(n / ids.length);
+    n++;
+    w.advance(10);
+    const c = w.challenge(id);
+    w.move(ply % 2 ? (c.toId as string) : (c.fromId as string), id, LINE[ply]);
+  }, 1000);
+  console.log(
+    `one move through the update flow (checks, clock, chess check, commit, fresh snapshot) among 100 running games, ` +
+      `store write left out: ${ms.toFixed(2)} ms median`,
   );
   w.close();
 }
@@ -93,8 +123,20 @@ function post(port: number, path: string, token: string, body: unknown): Promise
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// The server thread runs a copy of this bundle kept inside node_modules (so its packages resolve),
+// since a build running at the same time removes dist/ and the bundle with it.
+function workerScript(): URL {
+  const self = fileURLToPath(import.meta.url);
+  const dir = join(dirname(self), '..', '..', 'node_modules', '.cache');
+  mkdirSync(dir, { recursive: true });
+  const copy = join(dir, `ov-club-games-bench-${process.pid}.mjs`);
+  copyFileSync(self, copy);
+  process.once('exit', () => rmSync(copy, { force: true }));
+  return pathToFileURL(copy);
+}
+
 async function concurrentGames(): Promise<void> {
-  const server = new Worker(new URL(import.meta.url), { workerData: { role: 'server' } });
+  const server = new Worker(workerScript(), { workerData: { role: 'server' } });
   const port: number = await new Promise((resolve, reject) => {
     server.once('message', resolve);
     server.once('error', reject);
@@ -175,6 +217,7 @@ async function serverWorker(): Promise<void> {
 
 if (isMainThread) {
   idleSweep();
+  moveInMemory();
   await concurrentGames();
 } else if (workerData?.role === 'server') {
   await serverWorker();
