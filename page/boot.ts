@@ -35,6 +35,16 @@ const BOOT_STEPS: BootStep[] = [
     name: 'editor',
     run: () => {
       const editor = createEditor();
+      editor.hud.setTreeView(() => {
+        const node = editor.tree.nodes.get(editor.tree.curId);
+        return {
+          curId: editor.tree.curId,
+          node: node
+            ? { ply: node.ply, fen: node.fen, children: node.children.length, activeChild: node.activeChild }
+            : null,
+          nodes: editor.tree.nodes.size,
+        };
+      });
       publishEditor(editor);
       startEditor(editor);
     },

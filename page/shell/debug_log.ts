@@ -7,7 +7,8 @@ export function ovBaseDebugLog(tag: unknown, data: unknown): void {
     const api = window.ovBasesApi ?? window.OV_BASES_API;
     const send = api?.debugLog;
     if (typeof send !== 'function') return;
-    const record = data && typeof data === 'object' && !Array.isArray(data) ? data : { value: data ? String(data) : '' };
+    const record =
+      data && typeof data === 'object' && !Array.isArray(data) ? data : { value: data ? String(data) : '' };
     const name = typeof tag === 'string' && tag.trim() ? tag : 'BASE_DEBUG';
     send.call(api, { tag: name, data: record }).catch(() => {});
   } catch {}

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, openApp } from './harness';
+
+describe('the diagnostic overlay', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    app = await openApp();
+    await app.page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD));
+  });
+  afterAll(() => app?.close());
+
+  const hudText = () => app.page.evaluate(() => document.getElementById('hud')?.textContent ?? '');
+  const hudShown = () => app.page.isVisible('#hud');
+
+  it('opens and closes with F9, showing the tree and its own line', async () => {
+    const { page } = app;
+    expect(await hudShown()).toBe(false);
+    await page.locator('#board').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('F9');
+    expect(await hudShown()).toBe(true);
+    const lines = (await hudText()).split('\n');
+    expect(lines[0]).toBe('OV HUD  (F9)');
+    expect(lines).toContain('readyState: complete');
+    expect(lines.find((l) => l.startsWith('curId: '))).toMatch(/^curId: \d+ {2}ply:0$/);
+    expect(lines.find((l) => l.startsWith('fen: '))).toBe(
+      'fen: rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
+    );
+    expect(lines.find((l) => l.startsWith('children: '))).toBe('children: 0  active:—');
+    expect(lines.at(-1)).toMatch(/^\[\d\d:\d\d:\d\d\] HUD: ON$/);
+    await page.keyboard.press('F9');
+    expect(await hudShown()).toBe(false);
+    await page.keyboard.press('F9');
+    const events = (await hudText()).split('— EVENTS —\n')[1].split('\n');
+    expect(events.slice(0, 3).map((l) => l.slice(11))).toEqual(['HUD: ON', 'HUD: OFF', 'HUD: ON']);
+    await page.keyboard.press('F9');
+  });
+
+  it('leaves F9 to a text field that has the focus', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.id = 'hudProbe';
+      document.body.append(input);
+    });
+    await page.locator('#hudProbe').focus();
+    await page.keyboard.press('F9');
+    expect(await hudShown()).toBe(false);
+    await page.evaluate(() => document.getElementById('hudProbe')?.remove());
+  });
+
+  it('lists uncaught errors and rejections with the script file and line', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('probe failure');
+      }, 0);
+      Promise.reject(new Error('probe rejection'));
+    });
+    await page.locator('#board').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('F9');
+    await page.waitForFunction(() => (document.getElementById('hud')?.textContent ?? '').includes('probe rejection'));
+    const text = await hudText();
+    expect(text).toMatch(/\] promise: probe rejection/);
+    expect(text).toMatch(/\] error: Uncaught Error: probe failure \S*:\d+/);
+    await page.keyboard.press('F9');
+  });
+});
