@@ -199,9 +199,11 @@ function emitLine(ctx: WriteContext, firstId: number, parentId: number): void {
     for (let k = 1; k < parent.children.length; k++) {
       const alt = nodes.get(parent.children[k]);
       if (!alt || parent.children[k] === id) continue;
-      ctx.out.push('(');
+      const outer = ctx.out;
+      ctx.out = [];
       emitLine(ctx, alt.id, parent.id);
-      ctx.out.push(')');
+      outer.push(`(${ctx.out.join(' ')})`);
+      ctx.out = outer;
     }
     prevPly = node.ply;
     parent = node;

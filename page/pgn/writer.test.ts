@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { parseFen, START_FEN } from '../board/rules';
+import { createTreeState } from '../tree/tree';
+import { readPgnGame } from './reader';
+import { mainLine } from './test_helpers';
+import {
+  ovBuildExportHeaders,
+  ovBuildGameMetadataFileName,
+  ovBuildPgnFileName,
+  ovDateForFile,
+  ovExportMovetext,
+  ovExportPgnText,
+  ovSafePgnFileName,
+} from './writer';
+
+const NOW = new Date('2026-12-21T23:30:00Z');
+
+function roundTrip(text: string): string {
+  const r = readPgnGame(text);
+  if (!r.ok) throw new Error(r.error);
+  return ovExportPgnText(r.game.tree, r.game.headers, r.game.marks, { now: NOW });
+}
+
+describe('whole game', () => {
+  it('writes the roster tags and "*" for an empty game', () => {
+    const tree = createTreeState(START_FEN, parseFen(START_FEN));
+    expect(ovExportPgnText(tree, {}, new Map(), { now: NOW })).toBe(
+      [
+        '[Event "Ombrevia"]',
+        '[Site "?"]',
+        '[Date "2026.12.21"]',
+        '[Round "?"]',
+        '[White "?"]',
+        '[Black "?"]',
+        '[Result "*"]',
+        '',
+        '*',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('writes a root with drawings and no moves as one comment before the result', () => {
+    const tree = createTreeState(START_FEN, parseFen(START_FEN));
+    tree.nodes.get(0)!.markup = [{ t: 'c', a: { r: 4, c: 4 }, cl: '#ff5757' }];
+    expect(ovExportPgnText(tree, {}, new Map(), { now: NOW }).endsWith('\n\n{[%csl Re4]} *\n')).toBe(true);
+  });
+
+  it('orders fixed tags, then the others by name; escapes quotes and backslashes', () => {
+    const text = roundTrip(
+      '[Variant "Chess960"]\n[Zeta "z"]\n[Alpha "a"]\n[White "A \\"B\\" \\\\"]\n[FEN "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1"]\n[SetUp "1"]\n\n1. e4 *',
+    );
+    const names = text
+      .split('\n')
+      .filter((l) => l.startsWith('['))
+      .map((l) => l.slice(1, l.indexOf(' ')));
+    expect(names).toEqual(['Event', 'Site', 'Date', 'Round', 'White', 'Black', 'Result', 'Alpha', 'Variant', 'Zeta']);
+    expect(text).toContain('[White "A \\"B\\" \\\\"]');
+    expect(
+      readPgnGame(text).ok && (readPgnGame(text) as { game: { headers: { White: string } } }).game.headers.White,
+    ).toBe('A "B" \\');
+  });
+
+  it('writes SetUp and FEN for a set-up position', () => {
+    const fen = '4k3/8/8/8/8/8/4P3/4K3 w - - 0 1';
+    const text = roundTrip(`[FEN "${fen}"]\n\n1. e4 *`);
+    expect(text).toContain('[SetUp "1"]');
+    expect(text).toContain(`[FEN "${fen}"]`);
+  });
+});
+
+describe('movetext', () => {
+  it.each([
+    ["a variation with Black's reply unnumbered", '1. e4 e5 2. Nf3 (2. Nc3) Nc6 *', '1. e4 e5 2. Nf3 (2. Nc3) Nc6'],
+    ['a variation that starts with Black', '1. e4 e5 (1... c5 2. Nf3) 2. Nf3 *', '1. e4 e5 (1... c5 2. Nf3) 2. Nf3'],
+    ['a comment then Black without number', '1. e4 {text} e5 *', '1. e4 {text} e5'],
+    [
+      'a comment before a move standing before its number',
+      '1. e4 e5 (1... c5) {x} 2. Nf3 *',
+      '1. e4 e5 {x} (1... c5) 2. Nf3',
+    ],
+    ['glyphs of the mark then numeric ones', '1. e4!? $220 $0 e5 $11 $12 *', '1. e4 $5 $220 $0 e5 $10'],
+    ['nested variations', '1. e4 (1. d4 d5 (1... Nf6 2. c4)) e5 *', '1. e4 (1. d4 d5 (1... Nf6 2. c4)) e5'],
+    [
+      'a comment with drawings and braces cleaned',
+      '1. e4 {[%csl Ge4][%cal Ge2e4] a\nb} *',
+      '1. e4 {[%csl Ge4][%cal Ge2e4] a b}',
+    ],
+  ])('%s', (_name, pgn, movetext) => {
+    const r = readPgnGame(pgn);
+    if (!r.ok) throw new Error(r.error);
+    expect(ovExportMovetext(r.game.tree, r.game.marks)).toBe(movetext);
+  });
+
+  it('numbers Black\'s first move from a Black-to-move position as "N..."', () => {
+    const fen = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 12';
+    const r = readPgnGame(`[FEN "${fen}"]\n\n12... c5 13. Nf3 Nc6 *`);
+    if (!r.ok) throw new Error(r.error);
+    expect(ovExportMovetext(r.game.tree, r.game.marks)).toBe('12... c5 13. Nf3 Nc6');
+    const std = readPgnGame('1. e4 c5 *');
+    if (!std.ok) throw new Error(std.error);
+    expect(ovExportMovetext(std.game.tree, std.game.marks)).toBe('1. e4 c5');
+  });
+
+  it('writes a move whose mark text lost a glyph without it, though nags still hold it', () => {
+    const r = readPgnGame('1. e4 $1 $9 *');
+    if (!r.ok) throw new Error(r.error);
+    const [e4] = mainLine(r.game.tree);
+    r.game.marks.delete(String(e4.id));
+    expect(ovExportMovetext(r.game.tree, r.game.marks)).toBe('1. e4 $9');
+  });
+});
+
+describe('export tags from a base game', () => {
+  it('fills placeholders and a missing Source from the base', () => {
+    const tags = ovBuildExportHeaders({ White: 'white', Black: 'Real', Result: '*' }, START_FEN, {
+      base: { white: 'Carlsen', black: 'Other', result: '1-0', baseName: 'Mega' },
+      now: NOW,
+    });
+    expect(tags).toMatchObject({ White: 'Carlsen', Black: 'Real', Result: '1-0', Event: 'Mega', Source: 'Mega' });
+  });
+});
+
+describe('file names', () => {
+  it.each([
+    ['con.pgn', '_con.pgn'],
+    ['LPT9', '_LPT9.pgn'],
+    ['game.pgn.ov.pgn', 'game.pgn'],
+    ['  a/b\\\\c  ', 'a b c.pgn'],
+    ['what?<>:"|*.', 'what.pgn'],
+    ['', 'Ombrevia.pgn'],
+    ['...', 'Ombrevia.pgn'],
+  ])('%s becomes %s', (input, out) => {
+    expect(ovSafePgnFileName(input)).toBe(out);
+  });
+
+  it('builds the metadata name with the year and a draw written safely', () => {
+    const tags = { White: '?', Black: '?', Date: '2021.??.??', Result: '1/2-1/2' };
+    expect(ovBuildGameMetadataFileName(tags, 'pgn')).toBe('White - Black, 2021, 1 2-1 2.pgn');
+    expect(ovBuildGameMetadataFileName({ ...tags, Result: '*' }, 'OV')).toBe('White - Black, 2021.ov');
+  });
+
+  it('offers a new game as players, event and date', () => {
+    const tags = ovBuildExportHeaders({}, START_FEN, { now: NOW });
+    expect(ovBuildPgnFileName(tags)).toBe('White - Black, Ombrevia, 2026-12-21.pgn');
+    expect(ovBuildPgnFileName(tags, 'my draft')).toBe('my draft.pgn');
+    expect(ovDateForFile('2021.??.??')).toBe('2021-xx-xx');
+  });
+});
