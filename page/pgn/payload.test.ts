@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateGame } from '../../fixtures/pgn/corpus';
+import type { NodeEngineSnapshot } from '../tree/engine_snapshot';
 import { createMetaState } from './meta';
 import {
   OPEN_FILE_ERROR,
@@ -137,7 +138,7 @@ describe('tree to payload to tree', () => {
       expect(back.uci ?? '').toBe(node.uci ?? '');
     }
     const line = mainLine({ nodes: doc.tree.nodes, rootId: doc.tree.rootId } as never);
-    expect(line[2].engine?.lines.map((l) => l.mp)).toEqual([1, 2]);
+    expect((line[2].engine as NodeEngineSnapshot).lines.map((l) => l.mp)).toEqual([1, 2]);
     expect(line[5].markup).toHaveLength(3);
     expect(doc.nodeFlags.get(String(line[3].id))).toEqual(['critical', 'review']);
     expect(doc.nodeFlags.get(String(line[6].id))).toEqual(['candidate']);

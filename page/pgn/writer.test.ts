@@ -56,9 +56,8 @@ describe('whole game', () => {
       .map((l) => l.slice(1, l.indexOf(' ')));
     expect(names).toEqual(['Event', 'Site', 'Date', 'Round', 'White', 'Black', 'Result', 'Alpha', 'Variant', 'Zeta']);
     expect(text).toContain('[White "A \\"B\\" \\\\"]');
-    expect(
-      readPgnGame(text).ok && (readPgnGame(text) as { game: { headers: { White: string } } }).game.headers.White,
-    ).toBe('A "B" \\');
+    const back = readPgnGame(text);
+    expect(back.ok && back.game.headers.White).toBe('A "B" \\');
   });
 
   it('writes SetUp and FEN for a set-up position', () => {
