@@ -4,7 +4,7 @@
 // is ready, the windows.
 
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildBridgeScript } from '../bridge/host';
 import { SESSION_SECRET_FILE, startLocalClubServersOnce, stopLocalClubServers } from '../club_server/ov_club_local';
@@ -40,6 +40,9 @@ import { WindowManager } from './windows';
 const env = process.env;
 const appDir = dirname(fileURLToPath(import.meta.url));
 const pageDir = join(appDir, 'page');
+// Data installed beside the program (the bases folder among them) must outlive a rebuild: a run from a
+// checkout keeps it in the project folder, since every build deletes dist/.
+const dataDir = basename(appDir) === 'dist' ? dirname(appDir) : appDir;
 const hasDisplay = process.platform !== 'linux' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 // The platform's remote-debugging switch lets tools (and the tests) attach to the program's windows.
 const chromiumArgs = process.argv.slice(2).filter((a) => /^--remote-debugging-port=\d+$/i.test(a));
@@ -63,7 +66,7 @@ try {
 }
 const OV_MULTI_INSTANCE_ALLOWED = multiInstanceAllowed(env);
 
-setBaseRootContext({ env, isPackaged: app.isPackaged, userData: () => app.getPath('userData'), appDir });
+setBaseRootContext({ env, isPackaged: app.isPackaged, userData: () => app.getPath('userData'), appDir: dataDir });
 
 const helpers = new HelperRegistry(join(app.getPath('userData'), 'helpers'));
 const shutdown = new ShutdownControl(helpers, runtimeLog);
@@ -91,7 +94,7 @@ try {
 
 // The first bases backend; the full family replaces it when it arrives.
 try {
-  installOvBasesIpc(ipc, appDir);
+  installOvBasesIpc(ipc, dataDir);
 } catch {
   // the bases list then answers its failure record
 }
