@@ -300,7 +300,7 @@ describe('playing moves on the board', () => {
     await drag(page, 'e2', 'e4');
     expect(await pieceOn(page, 'e2')).toBe('P');
     await page.keyboard.press('F9');
-    expect(await page.locator('#ovHud').textContent()).toContain('BASES: Дождись окончания подготовки базы');
+    expect(await page.locator('#hud').textContent()).toContain('BASES: Дождись окончания подготовки базы');
     await page.keyboard.press('F9');
     await page.evaluate(() => {
       window.__ovPosAccLastStatus = { running: false };

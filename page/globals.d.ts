@@ -107,6 +107,8 @@ declare global {
     hudErr?: (kind: string, text: string) => void;
     hudRender?: () => void;
     ovBaseDebugLog?: (tag: string, data: unknown) => void;
+    // page/shell: whether a key target is a typing field of the account dialog
+    isAuthTypingTarget?: (target: EventTarget | null) => boolean;
     // page/shell: board move sounds and the sound settings
     OV_SND?: {
       afterMove?: (move: unknown) => void;

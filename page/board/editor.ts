@@ -67,7 +67,7 @@ export interface Editor {
   /** the page's move application: the bare path until the board operations install the gate */
   applyMove: ApplyMove;
   /** built once at start-up, with the gate */
-  board: (ReturnType<typeof createBoardOperations> & ReturnType<typeof createLineOps>) | null;
+  board: (ReturnType<typeof createBoardOperations> & Omit<ReturnType<typeof createLineOps>, 'resetHome'>) | null;
   resetHome: () => boolean;
   hub: MoveHookHub | null;
   variations: {
@@ -403,8 +403,28 @@ export function createEditor(): Editor {
       setBoardFlipped,
       afterTreeReplaced,
     });
-    editor.board = { ...core, ...lines };
-    editor.resetHome = lines.resetHome;
+    // the members in their published order: the line operations stand where other features expect them
+    const { resetHome, ...lineMembers } = lines;
+    const order = [
+      'captureAutolineTarget',
+      'isAutolineTargetCurrent',
+      'insertAutoline',
+      'getCurrentNodeId',
+      'repetitionKeyForFen',
+      'getDocumentRevision',
+      'getRootId',
+      'getCurrentFen',
+      'getGameStatus',
+      'statusForFen',
+      'getNode',
+      'canApplyNodeEngines',
+      'applyNodeEngines',
+    ];
+    const merged: Record<string, unknown> = {};
+    const all = { ...core, ...lineMembers } as Record<string, unknown>;
+    for (const key of [...order, ...Object.keys(all)]) if (!(key in merged)) merged[key] = all[key];
+    editor.board = merged as unknown as typeof core & typeof lineMembers;
+    editor.resetHome = resetHome;
     if (!g.__OV_BESTMOVE_WRAP_V1) {
       g.__OV_BESTMOVE_WRAP_V1 = 1;
       editor.applyMove = movePath.gatedApplyMove;

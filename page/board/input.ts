@@ -110,15 +110,7 @@ export function createBoardInput(deps: InputDeps) {
     return { curId: tree.curId ?? 0, turn: tree.S?.turn ?? '', hasBaseCtx: Boolean(baseGameContext()) };
   };
 
-  function indexBuildLocked(): boolean {
-    if (baseIndexBuildBoardLocked()) return true;
-    try {
-      const status = g.__ovPosAccLastStatus;
-      return Boolean(status && typeof status === 'object' && (status as { running?: unknown }).running);
-    } catch {
-      return false;
-    }
-  }
+  const indexBuildLocked = baseIndexBuildBoardLocked;
 
   function stopIndexBuildLockedEvent(ev?: Event): true {
     if (ev) {

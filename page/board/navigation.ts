@@ -41,13 +41,25 @@ function quiet(fn: () => void): void {
   } catch {}
 }
 
-/** Whether the board's index-build lock holds: the bases view is building an index. */
+/**
+ * Whether the board's index-build lock holds: the bases view is building an
+ * index, or the last position-index status reports a running build. A
+ * failing test counts as false.
+ */
 export function baseIndexBuildBoardLocked(): boolean {
   const g = window;
   try {
     if (typeof g.OV_BASE_INDEX_BUILD_LOCKED === 'function' && g.OV_BASE_INDEX_BUILD_LOCKED()) return true;
   } catch {}
-  return document.body?.getAttribute('data-ov-base-build-locked') === '1';
+  try {
+    if (document.body?.getAttribute('data-ov-base-build-locked') === '1') return true;
+  } catch {}
+  try {
+    const status = g.__ovPosAccLastStatus;
+    return Boolean(status && typeof status === 'object' && (status as { running?: unknown }).running);
+  } catch {
+    return false;
+  }
 }
 
 export function cloneMoveForSound(move: unknown): Record<string, unknown> {

@@ -213,8 +213,9 @@ export function createInsertDialog(deps: InsertDialogDeps) {
 
   function onKey(ev: KeyboardEvent): void {
     if (ev.key !== 'Escape' || !isOpen()) return;
-    const t = ev.target instanceof Element ? ev.target : null;
-    if (t?.closest('#authModal')) return;
+    try {
+      if (window.isAuthTypingTarget?.(ev.target)) return;
+    } catch {}
     closeInsertModal();
   }
 
