@@ -65,6 +65,16 @@ try {
   const page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/index.html`);
   await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD));
+  // loading the whole game through the board operations, as the trainers do
+  const loads = await page.evaluate((l) => {
+    const times: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const t = performance.now();
+      window.OV_BESTMOVE_BOARD!.loadLineFromFenUci('', l, { goto: 'end' });
+      times.push(performance.now() - t);
+    }
+    return times.slice(2);
+  }, line);
   const loaded = await page.evaluate((l) => window.OV_BESTMOVE_BOARD!.loadLineFromFenUci('', l, { goto: 'end' }), line);
   if (!loaded.ok) throw new Error(`load failed: ${loaded.error}`);
 
@@ -109,6 +119,9 @@ try {
   const s = median(sync);
   console.log(
     `pointer release to move drawn and notation updated: median ${s.toFixed(2)} ms, p90 ${pct(sync, 0.9).toFixed(2)} ms over ${sync.length} moves (goal under 16 ms: ${s < 16 ? 'met' : 'MISSED'})`,
+  );
+  console.log(
+    `loading the ${GAME_PLIES}-move game as a line: median ${median(loads).toFixed(1)} ms over ${loads.length} loads`,
   );
   console.log(
     `pointer release to the next animation frame: median ${median(frame).toFixed(2)} ms, p90 ${pct(frame, 0.9).toFixed(2)} ms`,

@@ -145,6 +145,17 @@ export function createEditor(): Editor {
     choose: (parentId, childId) => nav.chooseForkChild(parentId, childId, fork.close),
   });
 
+  /** raised while a whole line is played into the tree; navigation then only moves the node */
+  let redrawHold = 0;
+  function withRedrawsSuspended<T>(work: () => T): T {
+    redrawHold += 1;
+    try {
+      return work();
+    } finally {
+      redrawHold -= 1;
+    }
+  }
+
   // the editor record is filled below; the input calls whatever move application holds then
   const editorRef: { applyMove: ApplyMove } = { applyMove: () => undefined };
   const input = createBoardInput({
@@ -163,6 +174,7 @@ export function createEditor(): Editor {
     renderPieces: surface.renderPieces,
     clearSelection,
     cancelActiveDrag: () => input.cancelActiveDrag(true),
+    redrawsSuspended: () => redrawHold > 0,
     renderNotation: notation.renderNotation,
     updateCursorOnly: notation.updateCursorOnly,
     expandPath: notation.expandPath,
@@ -402,6 +414,7 @@ export function createEditor(): Editor {
       cancelActiveDrag: input.cancelActiveDrag,
       setBoardFlipped,
       afterTreeReplaced,
+      withRedrawsSuspended,
     });
     // the members in their published order: the line operations stand where other features expect them
     const { resetHome, ...lineMembers } = lines;

@@ -25,6 +25,8 @@ export interface LineOpsDeps {
   setBoardFlipped: (flipped: boolean) => void;
   /** side effects of a replaced tree: dialogs closed, page-wide maps cleared */
   afterTreeReplaced: () => void;
+  /** runs the work with the navigation's redraws held back; the caller redraws once */
+  withRedrawsSuspended: <T>(work: () => T) => T;
   now?: () => Date;
 }
 
@@ -396,21 +398,20 @@ export function createLineOps(deps: LineOpsDeps) {
       }
       const tree = deps.tree();
       const nodeIds = [tree.rootId];
-      for (const [i, uci] of cleanUciList(list).entries()) {
-        const move = findLegalUci(tree.S, uci);
-        if (!move) return { ok: false, rootId: null, endId: null, nodeIds: [], error: `Illegal UCI in line: ${uci}` };
-        const before = tree.curId;
-        deps.applyMoveUngated(copyMove(move));
-        if (tree.curId === before) {
-          return {
-            ok: false,
-            rootId: null,
-            endId: null,
-            nodeIds: [],
-            error: `Move ${i + 1} of the line was refused: ${uci}`,
-          };
+      const failure = deps.withRedrawsSuspended(() => {
+        for (const [i, uci] of cleanUciList(list).entries()) {
+          const move = findLegalUci(tree.S, uci);
+          if (!move) return `Illegal UCI in line: ${uci}`;
+          const before = tree.curId;
+          deps.applyMoveUngated(copyMove(move));
+          if (tree.curId === before) return `Move ${i + 1} of the line was refused: ${uci}`;
+          nodeIds.push(tree.curId);
         }
-        nodeIds.push(tree.curId);
+        return '';
+      });
+      if (failure) {
+        redrawAll();
+        return { ok: false, rootId: null, endId: null, nodeIds: [], error: failure };
       }
       const endId = tree.curId;
       deps.gotoNode(String(options?.goto ?? '').toLowerCase() === 'end' ? endId : tree.rootId);

@@ -23,6 +23,11 @@ export interface NavigationDeps {
   openForkChoice: (parentId: number) => boolean;
   /** ends a piece drag keeping the selection; the board input supplies it */
   cancelActiveDrag?: () => void;
+  /**
+   * true while a whole line is being played into the tree: each step then
+   * only moves the current node, and the caller redraws once at the end
+   */
+  redrawsSuspended?: () => boolean;
   now?: () => number;
 }
 
@@ -181,6 +186,7 @@ export function createNavigation(deps: NavigationDeps) {
       return;
     }
     tree.S = parsed.state;
+    if (deps.redrawsSuspended?.()) return;
     quiet(() => deps.cancelActiveDrag?.());
     quiet(deps.clearSelection);
     guarded('renderPieces', deps.renderPieces);
