@@ -123,10 +123,16 @@ describe('moves through the board operations', () => {
       const b = window.OV_BESTMOVE_BOARD!;
       const illegal = b.loadLineFromFenUci('', ['e2e4', 'e7e5', 'e4e5']);
       const good = b.loadLineFromFenUci('', 'e2e4 e7e5 g1f3', { goto: 'end' });
+      // drawn once at the end: three tokens, the last one current, the knight on f3
+      const drawn = {
+        tokens: document.querySelectorAll('#notation .moveTok').length,
+        cur: document.querySelector('#notation .moveTok.cur')?.getAttribute('data-node'),
+        f3: document.querySelector('#board .square[data-r="5"][data-c="5"] img.piece')?.getAttribute('data-piece-code'),
+      };
       document.body.setAttribute('data-ov-base-build-locked', '1');
       const locked = b.loadLineFromFenUci('', 'd2d4 d7d5');
       document.body.removeAttribute('data-ov-base-build-locked');
-      return { illegal, good, locked };
+      return { illegal, good, drawn, locked };
     });
     expect(r.illegal).toEqual({
       ok: false,
@@ -136,6 +142,7 @@ describe('moves through the board operations', () => {
       error: 'Illegal UCI in line: e4e5',
     });
     expect(r.good).toEqual({ ok: true, rootId: 0, endId: 3, nodeIds: [0, 1, 2, 3] });
+    expect(r.drawn).toEqual({ tokens: 3, cur: '3', f3: 'N' });
     expect(r.locked.ok).toBe(false);
     expect(r.locked.error).toContain('d2d4');
   });
