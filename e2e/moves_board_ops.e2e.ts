@@ -472,3 +472,46 @@ describe('board motion on the page', () => {
     expect(r).toEqual({ started: false, result: 1, ran: 1, finished: false });
   });
 });
+
+describe('the hub at start-up', () => {
+  it('exists before any module registers and adopts the set a trainer put into the slot as "bestmove"', async () => {
+    const own = await openApp();
+    try {
+      await own.page.addInitScript(() => {
+        const w = window as unknown as { OV_BESTMOVE_HOOKS: unknown; __vetoes: number };
+        w.__vetoes = 0;
+        w.OV_BESTMOVE_HOOKS = {
+          beforeApplyMove: () => {
+            w.__vetoes++;
+            return false;
+          },
+        };
+      });
+      await own.page.reload();
+      await own.page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD));
+      const r = await own.page.evaluate(() => {
+        const hub = window.__OV_MOVE_HOOK_HUB__!;
+        // a trainer that registers later joins the same dispatcher
+        let evaluationAsked = 0;
+        hub.set('evaluation', { beforeApplyMove: () => evaluationAsked++ });
+        const answer = window.OV_BESTMOVE_BOARD!.playUci('e2e4');
+        return {
+          names: hub.names(),
+          slotIsDispatcher: hub.isDispatcher(window.OV_BESTMOVE_HOOKS),
+          answer,
+          vetoes: (window as unknown as { __vetoes: number }).__vetoes,
+          evaluationAsked,
+        };
+      });
+      expect(r).toEqual({
+        names: ['bestmove', 'evaluation'],
+        slotIsDispatcher: true,
+        answer: { ok: false, error: 'rejected uci', uci: 'e2e4' },
+        vetoes: 1,
+        evaluationAsked: 0,
+      });
+    } finally {
+      await own.close();
+    }
+  });
+});
