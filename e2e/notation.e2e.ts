@@ -198,7 +198,7 @@ describe('the notation beside the board', () => {
     expect(await current(page)).toBe(ids.e4);
     expect(await page.evaluate(() => window.OV_EDITOR_PLAYBACK_NAV!.next())).toBe(false);
     await page.keyboard.press('F9');
-    expect(await page.locator('#ovHud').textContent()).toContain('BASES: Дождись окончания подготовки базы');
+    expect(await page.locator('#hud').textContent()).toContain('BASES: Дождись окончания подготовки базы');
     await page.keyboard.press('F9');
     await page.evaluate(() => document.body.removeAttribute('data-ov-base-build-locked'));
     await page.keyboard.press('End');
@@ -304,7 +304,7 @@ describe('the notation beside the board', () => {
     expect(lines).toEqual(['1.e4 e5 2.Nc3 a6 3.a3']);
     expect(await curText(page)).toBe('3.a3');
     await page.keyboard.press('F9');
-    expect(await page.locator('#ovHud').textContent()).toMatch(/\] NOTE: forced render error/);
+    expect(await page.locator('#hud').textContent()).toMatch(/\] NOTE: forced render error/);
     await page.keyboard.press('F9');
     // the failsafe's moves stay clickable
     await page.locator('#notation .moveTok', { hasText: '2.Nc3' }).click();
