@@ -1,10 +1,29 @@
 // The page's boot: runs the install steps of the page features in a fixed
 // order, once. A failing step is reported and skipped, so one broken feature
-// never stops the others or the boot.
+// never stops the others or the boot, and the reveal at the end still runs.
 
 import { createEditor, startEditor } from './board/editor';
 import { publishEditor } from './board/publish';
 import { publishI18n } from './i18n/publish';
+import { ovCurrentLanguage } from './i18n/t';
+import { suppressPlatformContextMenu } from './shell/context_menu';
+import { createStatusFlash } from './shell/flash';
+import { armBootMarks, createPerf, type Perf } from './shell/perf';
+import { initialTopTool, installShell } from './shell/publish';
+import {
+  buildReleaseConfig,
+  mergeReleaseConfig,
+  openFeedback,
+  type ReleaseConfig,
+  releaseFeedbackUrl,
+} from './shell/release';
+import {
+  installStartupFallback,
+  installStartupReveal,
+  type RevealClock,
+  type RevealSlots,
+  requestInitialToolReadyMark,
+} from './shell/reveal';
 
 export interface BootStep {
   name: string;
@@ -29,8 +48,73 @@ export function runBoot(steps: readonly BootStep[]): BootReport {
   return report;
 }
 
+const slots = window as unknown as RevealSlots;
+const clock: RevealClock = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  requestAnimationFrame: typeof requestAnimationFrame === 'function' ? (fn) => requestAnimationFrame(fn) : undefined,
+};
+let perf: Perf = () => {};
+let release: ReleaseConfig = buildReleaseConfig(undefined, '');
+const flash = createStatusFlash(clock);
+
 const BOOT_STEPS: BootStep[] = [
+  // first, so that even a boot that fails further on is revealed in the end
+  { name: 'startup-fallback', run: () => installStartupFallback(slots, clock) },
+  { name: 'context-menu', run: () => suppressPlatformContextMenu(window) },
+  {
+    name: 'release',
+    run: () => {
+      let host = '';
+      try {
+        host = location.hostname;
+      } catch {}
+      release = buildReleaseConfig(window.OV_RELEASE_CONFIG, host);
+    },
+  },
+  {
+    name: 'perf',
+    run: () => {
+      perf = createPerf();
+      armBootMarks(perf, document, window);
+    },
+  },
   { name: 'i18n', run: publishI18n },
+  { name: 'shell', run: () => void installShell(perf) },
+  {
+    name: 'initial-tool',
+    run: () => {
+      window.ovActivateExclusiveTopTool?.(initialTopTool(), { closeOthers: false });
+      requestInitialToolReadyMark(slots, clock);
+    },
+  },
+  {
+    name: 'app-info',
+    run: () => {
+      const app = window.ovApp ?? window.OV_APP_API;
+      const getInfo = (app as { getInfo?: () => Promise<unknown> } | undefined)?.getInfo;
+      if (typeof getInfo !== 'function') return;
+      getInfo.call(app).then(
+        (info) => mergeReleaseConfig(release, info),
+        () => {},
+      );
+    },
+  },
+  {
+    name: 'feedback',
+    run: () => {
+      document.getElementById('btnFeedback')?.addEventListener('click', (ev) => {
+        ev.preventDefault();
+        ev.stopPropagation();
+        const win = window.ovWindow;
+        void openFeedback({
+          url: () => releaseFeedbackUrl(release, ovCurrentLanguage()),
+          openExternal: typeof win?.openExternal === 'function' ? (url) => win.openExternal(url) : undefined,
+          openWindow: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+          flash,
+        });
+      });
+    },
+  },
   {
     name: 'editor',
     run: () => {
@@ -49,6 +133,7 @@ const BOOT_STEPS: BootStep[] = [
       startEditor(editor);
     },
   },
+  { name: 'reveal', run: () => installStartupReveal(slots, document, clock) },
 ];
 
 const guard = globalThis as { __OV_BOOT_DONE__?: boolean };
@@ -56,6 +141,4 @@ if (typeof document !== 'undefined' && !guard.__OV_BOOT_DONE__) {
   guard.__OV_BOOT_DONE__ = true;
   const report = runBoot(BOOT_STEPS);
   for (const f of report.failed) console.error(`[OV_BOOT] ${f.name}: ${f.error}`);
-  // The main window stays hidden until the page has laid itself out once.
-  requestAnimationFrame(() => window.ovWindow?.readyToShow?.());
 }
