@@ -118,7 +118,13 @@ declare global {
     ovSoundAllowed?: (kind: string) => boolean;
     // page/shell: the active module, module switching and the club's leaving guard
     ovActiveTool?: string;
-    ovActivateExclusiveTopTool?: (tool: string, options: unknown) => void;
+    ovActivateExclusiveTopTool?: (tool: string, options?: unknown) => string;
+    ovRunAfterTopToolPaint?: (fn: () => void) => void;
+    ovShouldIgnoreTopToolFollowupClick?: (tool: unknown) => boolean;
+    ovBeginModuleBoardTransition?: (label?: unknown) => void;
+    ovEndModuleBoardTransition?: (delayMs?: unknown) => void;
+    __ovTopToolPointerOpenedName?: string;
+    __ovTopToolPointerOpenedUntil?: number;
     clubMatchNavigationGuardNeeded?: (tool: string, before: unknown) => unknown;
     runClubMatchNavigationGuard?: (tool: string, before: unknown, proceed: () => void) => void;
     // page/i18n: SAN as the interface language displays it, and the translation pass
