@@ -326,4 +326,22 @@ describe('playing moves on the board', () => {
     expect(await page.evaluate(() => window.OV_EDITOR_DOC!.exportTree().nodes.length)).toBe(1);
     await page.context().close();
   });
+
+  it('while the puzzle trainer owns the input a press only clears the selection, and clicks play nothing', async () => {
+    const page = await open(browser);
+    await clickSquare(page, 'e2');
+    expect(await selected(page)).toBe(1);
+    await page.evaluate(() => {
+      window.__OV_TASKS_DISABLE_DRAG__ = 1;
+    });
+    await clickSquare(page, 'e4');
+    expect(await selected(page)).toBe(0);
+    await drag(page, 'g1', 'f3');
+    await clickSquare(page, 'd2');
+    await clickSquare(page, 'd4');
+    expect(await pieceOn(page, 'g1')).toBe('N');
+    expect(await pieceOn(page, 'd2')).toBe('P');
+    expect(await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentNodeId())).toBe(0);
+    await page.context().close();
+  });
 });
