@@ -7,6 +7,7 @@ import { publishEditor } from './board/publish';
 import { publishI18n } from './i18n/publish';
 import { ovCurrentLanguage } from './i18n/t';
 import { suppressPlatformContextMenu } from './shell/context_menu';
+import { installTopControlsBar } from './shell/editor_surface';
 import { createStatusFlash } from './shell/flash';
 import { armBootMarks, createPerf, type Perf } from './shell/perf';
 import { initialTopTool, installShell } from './shell/publish';
@@ -133,6 +134,7 @@ const BOOT_STEPS: BootStep[] = [
       startEditor(editor);
     },
   },
+  { name: 'top-controls', run: () => installTopControlsBar(window) },
   { name: 'reveal', run: () => installStartupReveal(slots, document, clock) },
 ];
 
