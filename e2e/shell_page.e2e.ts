@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, openApp } from './harness';
+import { APP_ORIGIN, type AppPage, launchBrowser, openApp, serveApp } from './harness';
 
 describe('the diagnostic overlay', () => {
   let app: AppPage;
@@ -63,5 +63,38 @@ describe('the diagnostic overlay', () => {
     expect(text).toMatch(/\] promise: probe rejection/);
     expect(text).toMatch(/\] error: Uncaught Error: probe failure \S*:\d+/);
     await page.keyboard.press('F9');
+  });
+});
+
+describe('the feedback button', () => {
+  it('opens the feedback page in the interface language through the bridge, and flashes a refusal', async () => {
+    const browser = await launchBrowser();
+    try {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      await serveApp(context);
+      await context.addInitScript(() => {
+        const w = window as unknown as { __opened: string[]; ovWindow: unknown; OV_RELEASE_CONFIG: unknown };
+        w.__opened = [];
+        w.OV_RELEASE_CONFIG = { region: 'us', feedbackUrl: 'https://ombrevia.app/feedback.html?lang=fr&from=app' };
+        w.ovWindow = {
+          readyToShow: () => {},
+          openExternal: async (url: string) => {
+            w.__opened.push(url);
+            return w.__opened.length === 1 ? { ok: true } : { ok: false, error: 'untrusted external url' };
+          },
+        };
+      });
+      const page = await context.newPage();
+      await page.goto(`${APP_ORIGIN}/index.html`);
+      await page.waitForFunction(() => document.body.getAttribute('data-ov-app-ready') === '1');
+      await page.locator('#btnFeedback').click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+        .toEqual(['https://ombrevia.app/feedback.html?lang=ru&from=app']);
+      await page.locator('#btnFeedback').click();
+      await expect.poll(() => page.locator('#statusBadge').textContent()).toBe('untrusted external url');
+    } finally {
+      await browser.close();
+    }
   });
 });
