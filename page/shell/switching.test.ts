@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   clearInstantModulePanelForTool,
   createInstantShells,
@@ -8,7 +8,7 @@ import {
 } from './instant';
 import { createTopToolSwitcher, isRepeatedActiveTopModule } from './switching';
 import { getTopToolName } from './tools';
-import { syncTopTrainersVisual } from './trainers_menu';
+import { setTopTrainersMenuOpen, syncTopTrainersVisual } from './trainers_menu';
 
 const w = window as unknown as Record<string, unknown>;
 
@@ -138,5 +138,69 @@ describe('the instant step', () => {
     expect(tasksRule).toContain('#ovMemoryPanel');
     expect(tasksRule).not.toContain('#ovTasksPanel');
     expect(css).not.toContain('"evaluation"');
+  });
+});
+
+describe('the club guard', () => {
+  afterEach(() => {
+    delete w.ovClubNeedsNavigationGuard;
+    delete w.ovClubConfirmModuleNavigation;
+  });
+
+  it.each([
+    ['stay', false],
+    ['background', true],
+    [' Resigned ', true],
+    ['proceed', true],
+    [true, true],
+    [undefined, false],
+  ])('a choice of %j goes on: %s', async (choice, goes) => {
+    const { s } = switcher();
+    let went = false;
+    w.ovClubConfirmModuleNavigation = async () => choice;
+    s.runClubMatchNavigationGuard('memory', 'club', () => {
+      went = true;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(went).toBe(goes);
+  });
+
+  it('goes on without a prompt, stays on a rejected one, and is needed only when leaving the club', async () => {
+    const { s } = switcher();
+    let went = 0;
+    s.runClubMatchNavigationGuard('memory', 'club', () => went++);
+    expect(went).toBe(1);
+    w.ovClubConfirmModuleNavigation = () => Promise.reject(new Error('closed'));
+    s.runClubMatchNavigationGuard('memory', 'club', () => went++);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(went).toBe(1);
+    expect(s.clubMatchNavigationGuardNeeded('memory', 'club')).toBe(false);
+    w.ovClubNeedsNavigationGuard = (tool: string, before: string) => before === 'club' && tool !== 'club';
+    expect(s.clubMatchNavigationGuardNeeded('memory', 'club')).toBe(true);
+    expect(s.clubMatchNavigationGuardNeeded('club', 'club')).toBe(false);
+    expect(s.clubMatchNavigationGuardNeeded('', 'club')).toBe(false);
+    w.ovClubNeedsNavigationGuard = () => {
+      throw new Error('broken');
+    };
+    expect(s.clubMatchNavigationGuardNeeded('memory', 'club')).toBe(false);
+  });
+});
+
+describe('the trainers menu over the cinema', () => {
+  it('keeps the cinema shown, its button marked and the editor pane hidden', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div id="ovCinemaPanel" data-open="1" style="display:none"></div><div id="ovEditorShell"></div>',
+    );
+    document.body.setAttribute('data-ov-tool-theme', 'cinema');
+    w.ovActiveTool = 'cinema';
+    setTopTrainersMenuOpen(true);
+    setTopTrainersMenuOpen(false);
+    expect(w.ovActiveTool).toBe('cinema');
+    expect(document.getElementById('ovCinemaPanel')?.style.display).toBe('');
+    expect(document.getElementById('toolCinema')?.classList.contains('ovcm-tool-on')).toBe(true);
+    expect(document.getElementById('ovEditorShell')?.style.display).toBe('none');
+    expect(document.getElementById('notation')?.style.visibility).toBe('hidden');
+    expect(document.getElementById('toolTrainers')?.getAttribute('aria-expanded')).toBe('false');
   });
 });
