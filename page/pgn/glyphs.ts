@@ -67,8 +67,15 @@ export function ovSymbolForPgnNag(word: unknown): string {
   return OV_IMPORT_PGN_NAG_TO_SYMBOL.get(String(word ?? '').trim()) ?? '';
 }
 
+const VARIANT_CHARS = new Set(NAG_VARIANTS.flatMap(([from]) => [...from]));
+/** Last characters of the inline texts: a word ending otherwise carries no glyph. */
+const INLINE_LAST = new Set(OV_IMPORT_INLINE_NAG_TOKENS.map((t) => t.charAt(t.length - 1)));
+
 export function ovIsInlineNagToken(word: unknown): boolean {
-  return CANONICAL.has(ovNormalizeImportedNagSymbol(word));
+  const w = String(word ?? '');
+  if (CANONICAL.has(w)) return true;
+  if (![...w].some((ch) => VARIANT_CHARS.has(ch) || ch === ' ' || ch === '\t')) return false;
+  return CANONICAL.has(ovNormalizeImportedNagSymbol(w));
 }
 
 const PROMOTION_END = /=[QRBN]$/;
@@ -76,6 +83,7 @@ const PROMOTION_END = /=[QRBN]$/;
 /** Splits glyphs off the end of a move word; a promotion such as e8=N is never taken for one. */
 export function ovSplitSanInlineNags(word: unknown): { san: string; tags: string[] } {
   let text = String(word ?? '').trim();
+  if (!INLINE_LAST.has(text.charAt(text.length - 1))) return { san: text, tags: [] };
   const tags: string[] = [];
   for (let i = 0; i < 8; i++) {
     if (PROMOTION_END.test(text)) break;

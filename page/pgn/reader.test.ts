@@ -197,3 +197,43 @@ describe('SAN matching', () => {
     expect(sanToMove(st, 'Qh6')).toBeNull();
   });
 });
+
+describe('SAN matching agrees with the table of all legal moves', () => {
+  it('finds, for every legal move of many positions, the first move the table gives its text', async () => {
+    const { generateCorpus } = await import('../../fixtures/pgn/corpus');
+    const { allLegalMoves, fenFromState, makeMove } = await import('../board/rules');
+    const { moveToSANFast, uciFromMove } = await import('../board/san');
+    const positions = new Set<string>([
+      // two knights and two rooks able to reach the same squares, promotions, castling both ways
+      'r3k2r/1P4P1/8/3N1N2/8/8/8/R3K2R w KQkq - 0 1',
+      'r3k2r/8/8/8/8/8/1p4p1/R3K2R b KQkq - 0 1',
+      // Chess960 castling with the king on b1
+      'rk5r/8/8/8/8/8/8/RK5R w KQkq - 0 1',
+    ]);
+    for (const pgn of generateCorpus(20, 3)) {
+      const r = readPgnGame(pgn);
+      if (r.ok) for (const n of r.game.tree.nodes.values()) positions.add(n.fen);
+    }
+    let checked = 0;
+    for (const fen of positions) {
+      const st = parseFen(fen);
+      const legal = allLegalMoves(st);
+      const first = new Map<string, (typeof legal)[number]>();
+      for (const m of legal) {
+        const key = moveToSANFast(st, legal, m);
+        if (!first.has(key)) first.set(key, m);
+      }
+      for (const [key, want] of first) {
+        const uci = uciFromMove(want);
+        const r = readPgnGame(`[FEN "${fen}"]\n\n${st.turn === 'w' ? '1.' : '1...'} ${key} *`);
+        if (!r.ok) throw new Error(r.error);
+        const [move] = mainLine(r.game.tree);
+        expect(move?.uci, `${key} in ${fen}`).toBe(uci);
+        // a Chess960 castling and a king step may share their UCI text: the position tells them apart
+        expect(move?.fen).toBe(fenFromState(makeMove(st, want)));
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(1000);
+  });
+});

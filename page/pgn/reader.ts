@@ -8,6 +8,9 @@ import {
   allLegalMoves,
   type BoardMove,
   fenFromState,
+  genPseudoMoves,
+  inCheck,
+  legalMovesFrom,
   makeMove,
   type PositionState,
   START_FEN,
@@ -126,9 +129,14 @@ export function isResultToken(word: string): boolean {
   return word === '1-0' || word === '0-1' || word === '1/2-1/2' || word === '*';
 }
 
+const PLAIN_SAN = /^(?:[KQRBN]?[a-h]?[1-8]?x?[a-h][1-8](?:=[QRBN])?|O-O(?:-O)?)$/;
+
 /** The form both sides of a SAN comparison are brought to. */
 export function normalizeSANForMatch(text: string): string {
-  let s = stripMoveNumberPrefix(normalizeCastleText(String(text ?? '').trim()));
+  const raw = String(text ?? '');
+  // most words are plain SAN already: skip the rewriting for them
+  if (PLAIN_SAN.test(raw)) return raw;
+  let s = stripMoveNumberPrefix(normalizeCastleText(raw.trim()));
   s = s.replace(/[×:]/g, 'x');
   s = s.replace(/[!?]+$/, '');
   s = s.replace(/[+#]+$/, '');
@@ -146,18 +154,108 @@ export function sanToMove(state: PositionState, san: string): BoardMove | null {
   return null;
 }
 
-/** Legal moves of one position by normalised fast SAN; the first move of a key keeps it. */
-function buildSanTable(state: PositionState): Map<string, BoardMove> {
-  const legal = allLegalMoves(state);
-  const table = new Map<string, BoardMove>();
-  for (const move of legal) {
-    const key = normalizeSANForMatch(moveToSANFast(state, legal, move));
-    if (!table.has(key)) table.set(key, move);
+/**
+ * The SAN matcher of one position: a normalised word to the legal move whose
+ * fast SAN (no check sign) is written the same way, the first such move in the
+ * rules' order. Only the pieces that can have that text are generated (the
+ * piece letter, the pawn's file and the target square fix them), and every
+ * answer is kept, so a position reached again through a variation costs a
+ * lookup. Disambiguation needs only the moves of same-kind pieces to the same
+ * square, which are among those generated, so the text equals the one built
+ * from all legal moves.
+ */
+class SanMatcher {
+  // most positions are asked once: the first answer needs no map
+  private firstKey: string | null = null;
+  private firstMove: BoardMove | null = null;
+  private memo: Map<string, BoardMove | null> | null = null;
+  constructor(private readonly state: PositionState) {}
+
+  match(key: string): BoardMove | null {
+    if (key === this.firstKey) return this.firstMove;
+    const known = this.memo?.get(key);
+    if (known !== undefined) return known;
+    const found = this.search(key);
+    if (this.firstKey === null) {
+      this.firstKey = key;
+      this.firstMove = found;
+    } else (this.memo ??= new Map()).set(key, found);
+    return found;
   }
-  return table;
+
+  private kings = -1;
+  private oneKing(): boolean {
+    if (this.kings < 0) {
+      this.kings = 0;
+      for (const row of this.state.board)
+        for (const p of row) if (p && p.t === 'k' && p.c === this.state.turn) this.kings++;
+    }
+    return this.kings === 1;
+  }
+
+  private search(key: string): BoardMove | null {
+    const st = this.state;
+    const first = key.charAt(0);
+    let kind: string;
+    let pawnFile = -1;
+    if (first === 'O') kind = 'k';
+    else if (first === 'K' || first === 'Q' || first === 'R' || first === 'B' || first === 'N')
+      kind = first.toLowerCase();
+    else if (first >= 'a' && first <= 'h') {
+      kind = 'p';
+      pawnFile = first.charCodeAt(0) - 97;
+    } else return null;
+    let target = -1;
+    if (first !== 'O') {
+      const m = TARGET_RE.exec(key);
+      if (!m) return null;
+      target = (8 - Number(m[2])) * 8 + (m[1].charCodeAt(0) - 97);
+    }
+    const candidates: BoardMove[] = [];
+    const board = st.board;
+    for (let r = 0; r < 8; r++) {
+      for (let c = 0; c < 8; c++) {
+        const p = board[r][c];
+        if (!p || p.c !== st.turn || p.t !== kind || (pawnFile >= 0 && c !== pawnFile)) continue;
+        // only moves that reach the square are tested for legality
+        const reaching = genPseudoMoves(st, r, c).filter((mv) =>
+          target < 0 ? Boolean(mv.castle) : mv.tr * 8 + mv.tc === target && !mv.castle,
+        );
+        if (reaching.length === 0) continue;
+        if (this.oneKing()) {
+          for (const mv of reaching) if (!inCheck(makeMove(st, mv), st.turn)) candidates.push(mv);
+        } else {
+          // without exactly one king the rules' own test decides
+          for (const mv of legalMovesFrom(st, r, c)) if (reaching.some((p) => sameMove(p, mv))) candidates.push(mv);
+        }
+      }
+    }
+    for (const mv of candidates) if (moveToSANFast(st, candidates, mv) === key) return mv;
+    return null;
+  }
 }
 
-type Frame = { kind: 'frame'; resumeId: number; startId: number } | { kind: 'mark' };
+const sameMove = (a: BoardMove, b: BoardMove) =>
+  a.fr === b.fr && a.fc === b.fc && a.tr === b.tr && a.tc === b.tc && a.promo === b.promo && a.castle === b.castle;
+
+/** The target square of a move text: the last square, before an optional promotion. */
+const TARGET_RE = /([a-h])([1-8])(?:=[QRBN])?$/;
+
+/**
+ * A variation frame keeps the positions it returns to, so that no position
+ * has to be kept per node: `resumeId` is the move the variation replaces,
+ * `startId` its parent where the variation starts.
+ */
+type Frame =
+  | {
+      kind: 'frame';
+      resumeId: number;
+      startId: number;
+      resumeState: PositionState;
+      startState: PositionState;
+      startMatcher: SanMatcher;
+    }
+  | { kind: 'mark' };
 
 /** Reads one game. Fails only when the `FEN` tag cannot be read as a position. */
 export function readPgnGame(text: unknown): ReadResult {
@@ -169,24 +267,18 @@ export function readPgnGame(text: unknown): ReadResult {
   const tree = createTreeState(rootFen, parsed.state);
   const marks: MarkMap = new Map();
   const unmatched: { word: string; fen: string }[] = [];
-  const stateById = new Map<number, PositionState>([[tree.rootId, parsed.state]]);
-  const tableByFen = new Map<string, Map<string, BoardMove>>();
   let moveNodes = 0;
 
   let curId = tree.rootId;
   let curState = parsed.state;
+  let curMatcher = new SanMatcher(parsed.state);
+  // the position before the last move, with its matcher: where a variation starts
+  let prevState = parsed.state;
+  let prevMatcher = curMatcher;
   let lastMove: number | null = null;
   let pending = '';
   const stack: Frame[] = [];
 
-  const stateOf = (id: number): PositionState => {
-    const known = stateById.get(id);
-    if (known) return known;
-    const st = tryParseFen(tree.nodes.get(id)?.fen ?? '');
-    const value = st.ok ? st.state : parsed.state;
-    stateById.set(id, value);
-    return value;
-  };
   const mergeGlyphs = (symbols: string[]) => {
     if (lastMove !== null) ovApplyImportedNagTokens(marks, lastMove, tree.rootId, symbols);
   };
@@ -209,9 +301,17 @@ export function readPgnGame(text: unknown): ReadResult {
         continue;
       }
       const startId = tree.nodes.get(lastMove)!.parent ?? tree.rootId;
-      stack.push({ kind: 'frame', resumeId: lastMove, startId });
+      stack.push({
+        kind: 'frame',
+        resumeId: lastMove,
+        startId,
+        resumeState: curState,
+        startState: prevState,
+        startMatcher: prevMatcher,
+      });
       curId = startId;
-      curState = stateOf(startId);
+      curState = prevState;
+      curMatcher = prevMatcher;
       lastMove = null;
       pending = '';
       continue;
@@ -220,7 +320,10 @@ export function readPgnGame(text: unknown): ReadResult {
       const top = stack.pop();
       if (!top || top.kind === 'mark') continue;
       curId = top.resumeId;
-      curState = stateOf(curId);
+      curState = top.resumeState;
+      curMatcher = new SanMatcher(curState);
+      prevState = top.startState;
+      prevMatcher = top.startMatcher;
       lastMove = top.resumeId;
       pending = '';
       continue;
@@ -249,29 +352,25 @@ export function readPgnGame(text: unknown): ReadResult {
       continue;
     }
 
-    const fen = tree.nodes.get(curId)!.fen;
-    let table = tableByFen.get(fen);
-    if (!table) {
-      table = buildSanTable(curState);
-      tableByFen.set(fen, table);
-    }
-    const move = table.get(normalizeSANForMatch(san));
+    const move = curMatcher.match(normalizeSANForMatch(san));
     if (!move) {
-      unmatched.push({ word: tok.value, fen });
+      unmatched.push({ word: tok.value, fen: tree.nodes.get(curId)!.fen });
       continue;
     }
     const uci = uciFromMove(move);
+    const next = makeMove(curState, move);
     let id = findChildByUci(tree, curId, uci);
     if (id === null) {
       const parent = tree.nodes.get(curId)!;
-      const next = makeMove(curState, move);
       id = createNode(tree, curId, move, san, fenFromState(next), parent.ply + 1);
       moveNodes++;
       parent.children.push(id);
       if (parent.activeChild === null) parent.activeChild = id;
-      stateById.set(id, next);
-      curState = next;
-    } else curState = stateOf(id);
+    }
+    prevState = curState;
+    prevMatcher = curMatcher;
+    curState = next;
+    curMatcher = new SanMatcher(next);
     if (pending) {
       tree.nodes.get(id)!.commentBefore = pending;
       pending = '';
@@ -284,7 +383,8 @@ export function readPgnGame(text: unknown): ReadResult {
   // the end of the main line is where the editor shows a game just read
   let end = tree.rootId;
   for (let node = tree.nodes.get(end); node?.children.length; node = tree.nodes.get(end)) end = node.children[0];
+  const endState = tryParseFen(tree.nodes.get(end)!.fen);
   tree.curId = end;
-  tree.S = stateOf(end);
+  tree.S = endState.ok ? endState.state : parsed.state;
   return { ok: true, game: { tree, headers, marks, moveNodes, unmatched } };
 }
