@@ -270,6 +270,21 @@ describe('rated games over HTTP', () => {
   });
 });
 
+describe('the archive', () => {
+  it('shows a player’s name that became known after the game was stored', async () => {
+    const c = await club({ OV_CLUB_ADMIN_TOKEN: ADMIN });
+    const game = { challengeId: 'early', whiteId: 'zoe', blackId: 'anna', result: '0-1', timeControl: '3+0' };
+    await c.post('/api/club/games', { game }, undefined, { 'x-ov-admin-token': ADMIN });
+    expect(c.info.context.store.games[0].whiteName).toBe('zoe');
+    const issued = issueClubSession({ id: 'zoe', name: 'Зоя' }, 'ov', SECRET, T0);
+    if (!issued.ok) throw new Error(issued.failure.error);
+    await c.post('/api/club/presence', { status: 'free' }, issued.value.token);
+    const mine = await c.get('/api/club/games/mine?limit=5', issued.value.token);
+    expect(mine.body).toMatchObject({ total: 1, limit: 5, offset: 0, hasMore: false });
+    expect(mine.body.games[0]).toMatchObject({ whiteName: 'Зоя', blackName: 'Анна', result: '0-1' });
+  });
+});
+
 describe('who may act', () => {
   it('challenges need a club session; the actor is the session’s, whatever the body names', async () => {
     const c = await club();

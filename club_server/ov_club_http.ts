@@ -4,6 +4,7 @@
 // route runs; a route whose work lives in a module not installed answers 501.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gameArchiveForPlayer } from './ov_club_game_records';
 import {
   authorized,
   BodyTooLarge,
@@ -34,7 +35,6 @@ import { categoryForPlayer, rulesContract } from './ov_club_rules';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
 import type { SessionPayload } from './ov_club_sessions';
 import { decoratePlayer, snapshotBodyForContext, snapshotForContext } from './ov_club_snapshot';
-import { gameArchiveForPlayer } from './ov_club_store';
 
 export function requireSession(
   input: RouteInput,
@@ -213,13 +213,8 @@ async function route(input: RouteInput): Promise<boolean> {
     const session = requireSession(input, 'Требуется клубная сессия.', 'game_session_required');
     const playerId = cleanId(session.sub);
     if (!playerId) throw new HttpRefusal(400, 'Нужно определить игрока.', 'game_actor_required');
-    const page = gameArchiveForPlayer(
-      ctx.loaded,
-      ctx.store,
-      playerId,
-      url.searchParams.get('limit'),
-      url.searchParams.get('offset'),
-    );
+    // names resolved: a game stored before a player's name was known shows it now
+    const page = gameArchiveForPlayer(ctx, playerId, url.searchParams.get('limit'), url.searchParams.get('offset'));
     reply(input, 200, { ok: true, region, playerId, serverTime: new Date(ctx.now()).toISOString(), ...page });
     return true;
   }
