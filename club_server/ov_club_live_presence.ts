@@ -147,8 +147,40 @@ function liveConnection(c: ClubSocketClient, nowMs: number): boolean {
   return openConnection(c) && c.presenceStatus !== 'offline' && nowMs - c.lastActiveAt <= LIVE_CONNECTION_MS;
 }
 
-function connectionsOf(ctx: ClubServerContext, id: string): ClubSocketClient[] {
+/**
+ * Connections by player and players by id, read once for a pass over many
+ * challenges at one instant (the expiry sweep), so that each test of a
+ * player does not walk every connection and every member again.
+ */
+export interface PresenceIndex {
+  connections: Map<string, ClubSocketClient[]>;
+  players: Map<string, Rec>;
+}
+
+export function presenceIndex(ctx: ClubServerContext): PresenceIndex {
+  const connections = new Map<string, ClubSocketClient[]>();
+  for (const c of ctx.wsClients) {
+    const list = connections.get(c.userId);
+    if (list) list.push(c);
+    else connections.set(c.userId, [c]);
+  }
+  const players = new Map<string, Rec>();
+  for (const p of ctx.store.players) {
+    const id = text(p.id);
+    if (!players.has(id)) players.set(id, p);
+  }
+  return { connections, players };
+}
+
+const NO_CONNECTIONS: ClubSocketClient[] = [];
+
+function connectionsOf(ctx: ClubServerContext, id: string, index?: PresenceIndex): ClubSocketClient[] {
+  if (index) return index.connections.get(id) ?? NO_CONNECTIONS;
   return [...ctx.wsClients].filter((c) => c.userId === id);
+}
+
+function playerOf(ctx: ClubServerContext, id: string, index?: PresenceIndex): Rec | undefined {
+  return index ? index.players.get(id) : ctx.store.players.find((p) => p.id === id);
 }
 
 /** The status to record for the account as a whole when one connection or request reports `status`. */
@@ -197,10 +229,15 @@ export interface PendingDisconnect {
 }
 
 /** For a participant of a waiting challenge: null when connected, else since when it counts as gone. */
-export function pendingPlayerConnection(ctx: ClubServerContext, id: string, nowMs: number): PendingDisconnect | null {
-  const player = ctx.store.players.find((p) => p.id === id);
+export function pendingPlayerConnection(
+  ctx: ClubServerContext,
+  id: string,
+  nowMs: number,
+  index?: PresenceIndex,
+): PendingDisconnect | null {
+  const player = playerOf(ctx, id, index);
   if (!player) return null;
-  const open = connectionsOf(ctx, id).filter((c) => openConnection(c) && c.presenceStatus !== 'offline');
+  const open = connectionsOf(ctx, id, index).filter((c) => openConnection(c) && c.presenceStatus !== 'offline');
   if (open.some((c) => nowMs - c.lastActiveAt <= LIVE_CONNECTION_MS)) {
     ctx.pendingDisconnects.delete(id);
     return null;
@@ -222,10 +259,15 @@ export function pendingPlayerConnection(ctx: ClubServerContext, id: string, nowM
 }
 
 /** Whether a participant of a live game counts as online for the fair-play deadlines. */
-export function fairPlayPlayerOnline(ctx: ClubServerContext, id: string, nowMs: number): boolean {
-  const open = connectionsOf(ctx, id).filter(openConnection);
+export function fairPlayPlayerOnline(
+  ctx: ClubServerContext,
+  id: string,
+  nowMs: number,
+  index?: PresenceIndex,
+): boolean {
+  const open = connectionsOf(ctx, id, index).filter(openConnection);
   if (open.length) return open.some((c) => nowMs - c.lastActiveAt <= LIVE_CONNECTION_MS);
-  const player = ctx.store.players.find((p) => p.id === id);
+  const player = playerOf(ctx, id, index);
   if (!player) return false;
   const seen = Date.parse(text(player.lastSeenAt));
   const dropped = ctx.lastDisconnectAt.get(id);

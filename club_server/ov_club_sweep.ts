@@ -23,7 +23,12 @@ import {
 } from './ov_club_helpers';
 import { firstText, isoAt, numberOf, optionalId, textOf, timeMs } from './ov_club_ids';
 import { recordChallengeGame, refereeContextFor, withStoreRollback } from './ov_club_lifecycle';
-import { fairPlayPlayerOnline, pendingPlayerConnection } from './ov_club_live_presence';
+import {
+  fairPlayPlayerOnline,
+  type PresenceIndex,
+  pendingPlayerConnection,
+  presenceIndex,
+} from './ov_club_live_presence';
 import { applyChallengePresence, recordFirstMoveNoShowPenalty } from './ov_club_presence';
 import type { ClubServerContext } from './ov_club_server_context';
 import { refundCoinChallenge, settleCoinChallenge } from './ov_club_wallet';
@@ -57,7 +62,12 @@ function sameWaitingList(a: unknown, b: Rec[] | null): boolean {
  * termination now due (`sender_offline`, `recipient_offline`,
  * `stale_pending`), or the empty text.
  */
-export function pendingChallengeExpiryReason(ctx: ClubServerContext, challenge: Rec, nowMs: number): string {
+export function pendingChallengeExpiryReason(
+  ctx: ClubServerContext,
+  challenge: Rec,
+  nowMs: number,
+  index?: PresenceIndex,
+): string {
   const status = textOf(challenge.status);
   if (status !== 'pending' && status !== 'sent') return '';
   const participants: [string, string][] = [[optionalId(challenge.fromId), 'sender_offline']];
@@ -67,7 +77,7 @@ export function pendingChallengeExpiryReason(ctx: ClubServerContext, challenge: 
   const waiting: Rec[] = [];
   for (const [id, reason] of participants) {
     if (!id) continue;
-    const gone = pendingPlayerConnection(ctx, id, nowMs);
+    const gone = pendingPlayerConnection(ctx, id, nowMs, index);
     if (!gone) continue;
     if (gone.explicit || nowMs - gone.since >= PENDING_RECONNECT_GRACE_MS) {
       challenge.waitingForReconnect = null;
@@ -185,14 +195,19 @@ function sameInactivity(a: unknown, b: Rec | null): boolean {
 const writtenInactivity = new WeakMap<Rec, { kind: string; playerId: string; deadlineAt: number; warningAt: number }>();
 
 /** Updates the fair-play deadline of a live game (`inactivity`) for the player to move. */
-export function updateChallengeInactivity(ctx: ClubServerContext, challenge: Rec, nowMs: number): InactivityCheck {
+export function updateChallengeInactivity(
+  ctx: ClubServerContext,
+  challenge: Rec,
+  nowMs: number,
+  index?: PresenceIndex,
+): InactivityCheck {
   const f = factsOf(challenge);
   const id = textOf(challenge.id);
   const whiteToMove = clockTurnForPly(f.ply) === 'white';
   const mover = whiteToMove ? f.whiteId : f.blackId;
   const opponent = whiteToMove ? f.blackId : f.whiteId;
-  const moverOnline = fairPlayPlayerOnline(ctx, mover, nowMs);
-  const opponentOnline = fairPlayPlayerOnline(ctx, opponent, nowMs);
+  const moverOnline = fairPlayPlayerOnline(ctx, mover, nowMs, index);
+  const opponentOnline = fairPlayPlayerOnline(ctx, opponent, nowMs, index);
   const disconnects = ctx.gameDisconnects as Map<string, GameDisconnect>;
   let entry = disconnects.get(id);
   if (entry && (moverOnline || !opponentOnline || entry.ply !== f.ply)) {
@@ -299,8 +314,13 @@ function setSideClock(c: Rec, side: Side, ms: number): void {
 }
 
 /** Ends a live game whose deadline is due; answers the changed record, or null when nothing was due. */
-function sweepLiveGame(ctx: ClubServerContext, c: Rec, nowMs: number): { changed: Rec | null; touched: boolean } {
-  const inactivity = updateChallengeInactivity(ctx, c, nowMs);
+function sweepLiveGame(
+  ctx: ClubServerContext,
+  c: Rec,
+  nowMs: number,
+  index: PresenceIndex,
+): { changed: Rec | null; touched: boolean } {
+  const inactivity = updateChallengeInactivity(ctx, c, nowMs, index);
   const touched = inactivity.changed;
   const f = factsOf(c);
   const side = f.side;
@@ -395,6 +415,8 @@ export function sweepExpiredChallenges(ctx: ClubServerContext): boolean {
   }
   const noted: Rec[] = [];
   let changed = false;
+  // read once for the whole walk; anything that ends a game may add or copy players, so it is read again after
+  let index: PresenceIndex | null = null;
   // the list may have records replaced while it is walked, never reordered
   for (let i = 0; i < list.length; i++) {
     const c = list[i];
@@ -402,10 +424,12 @@ export function sweepExpiredChallenges(ctx: ClubServerContext): boolean {
     if (status !== 'pending' && status !== 'sent' && status !== 'accepted') continue;
     try {
       let after: Rec | null = null;
+      index ??= presenceIndex(ctx);
       if (status === 'accepted') {
-        const r = sweepLiveGame(ctx, c, nowMs);
+        const r = sweepLiveGame(ctx, c, nowMs, index);
+        if (r.changed) index = null;
         after = r.changed ?? (r.touched ? c : null);
-      } else if (sweepWaiting(ctx, refereeContextFor(ctx), c, nowMs)) {
+      } else if (sweepWaiting(ctx, refereeContextFor(ctx), c, nowMs, index)) {
         after = c;
       }
       if (after) {
@@ -413,6 +437,7 @@ export function sweepExpiredChallenges(ctx: ClubServerContext): boolean {
         if (!noted.includes(after)) noted.push(after);
       }
     } catch (err) {
+      index = null;
       ctx.log(`[ov-club] expiry of challenge ${textOf(c.id)} failed: ${(err as Error).message}`);
     }
   }
@@ -422,9 +447,15 @@ export function sweepExpiredChallenges(ctx: ClubServerContext): boolean {
   return changed;
 }
 
-function sweepWaiting(ctx: ClubServerContext, ref: ClubRefereeContext, c: Rec, nowMs: number): boolean {
+function sweepWaiting(
+  ctx: ClubServerContext,
+  ref: ClubRefereeContext,
+  c: Rec,
+  nowMs: number,
+  index: PresenceIndex,
+): boolean {
   const before = c.waitingForReconnect;
-  const reason = pendingChallengeExpiryReason(ctx, c, nowMs);
+  const reason = pendingChallengeExpiryReason(ctx, c, nowMs, index);
   let changed = !sameWaitingList(before, (c.waitingForReconnect as Rec[] | null) ?? null);
   if (!changed) c.waitingForReconnect = before ?? null;
   const nowIso = isoAt(nowMs);
