@@ -61,7 +61,7 @@ describe('start-up and shut-down of the real program', () => {
   it('shows at once on the page ready message without a splash, and ends on SIGINT', async () => {
     const p = start({ env: NO_SPLASH });
     const shown = await p.waitFor('WIN_SHOW');
-    expect(shown.details).toMatchObject({ reason: 'renderer-ready' });
+    expect(shown.details).toMatchObject({ reason: 'initial-tool-ready' });
     expect((shown.details as { ms: number }).ms).toBeLessThan(3600);
     expect(names(p)).not.toContain('SPLASH_CREATE');
     p.child.kill('SIGINT');
@@ -201,7 +201,7 @@ describe('the page and the bridge', () => {
   it('publishes every bridge object with every member of the table', async () => {
     const p = start({ env: NO_SPLASH, args: DEBUG });
     const { page } = await p.attach();
-    await p.waitFor('WIN_SHOW', (e) => (e.details as { reason: string }).reason === 'renderer-ready');
+    await p.waitFor('WIN_SHOW', (e) => (e.details as { reason: string }).reason === 'initial-tool-ready');
     const seen = await page.evaluate(() => {
       const w = window as unknown as Record<string, Record<string, unknown> | undefined>;
       const out: Record<string, string[]> = {};
