@@ -6,6 +6,7 @@ import { createEditor, startEditor } from './board/editor';
 import { publishEditor } from './board/publish';
 import { publishI18n } from './i18n/publish';
 import { ovCurrentLanguage } from './i18n/t';
+import { publishPgnEditor } from './pgn/publish';
 import { suppressPlatformContextMenu } from './shell/context_menu';
 import { installTopControlsBar } from './shell/editor_surface';
 import { createStatusFlash } from './shell/flash';
@@ -79,7 +80,13 @@ const BOOT_STEPS: BootStep[] = [
       armBootMarks(perf, document, window);
     },
   },
-  { name: 'i18n', run: publishI18n },
+  {
+    name: 'i18n',
+    run: () => {
+      publishI18n();
+      window.ovI18nDynamicReady = false;
+    },
+  },
   { name: 'shell', run: () => void installShell(perf) },
   {
     name: 'initial-tool',
@@ -132,6 +139,15 @@ const BOOT_STEPS: BootStep[] = [
       });
       publishEditor(editor);
       startEditor(editor);
+    },
+  },
+  { name: 'pgn', run: () => void publishPgnEditor(window) },
+  {
+    // the editor is drawn: texts that depend on its state may now be translated
+    name: 'dynamic-texts',
+    run: () => {
+      window.ovI18nDynamicReady = true;
+      window.ovApplyTranslations?.(ovCurrentLanguage(), { dynamic: true });
     },
   },
   { name: 'top-controls', run: () => installTopControlsBar(window) },

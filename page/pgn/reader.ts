@@ -179,7 +179,10 @@ class SanMatcher {
     if (this.firstKey === null) {
       this.firstKey = key;
       this.firstMove = found;
-    } else (this.memo ??= new Map()).set(key, found);
+    } else {
+      if (!this.memo) this.memo = new Map();
+      this.memo.set(key, found);
+    }
     return found;
   }
 

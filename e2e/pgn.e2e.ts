@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, openApp } from './harness';
+
+const GAME = `[Event "Test"]
+[White "Tal"]
+[Black "Botvinnik"]
+[Result "*"]
+
+1. e4 {[%csl Ge4] centre} e5 2. Nf3!? (2. Nc3 Nc6) Nc6 $14 *`;
+
+describe('games in and out of the editor', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    app = await openApp();
+    await app.page.waitForFunction(() => Boolean(window.ovImportPgn && window.OV_EDITOR_DOC));
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('reads a PGN game into the notation, ends on its last move, and writes it back', async () => {
+    const { page } = app;
+    await page.evaluate((text) => window.ovImportPgn?.(text), GAME);
+    await expect.poll(() => page.locator('#notation .moveTok.cur').textContent()).toContain('Nc6');
+    const notation = await page.locator('#notation').textContent();
+    expect(notation).toContain('Nc3');
+    const pgn = await page.evaluate(() => window.ovExportPgnText?.() ?? '');
+    expect(pgn).toContain('[White "Tal"]');
+    expect(pgn).toContain('1. e4 {[%csl Ge4] centre} e5 2. Nf3 $5 (2. Nc3 Nc6) Nc6 $14 *');
+  });
+
+  it('keeps the open game when a FEN tag cannot be read', async () => {
+    const { page } = app;
+    const before = await page.evaluate(() => window.OV_EDITOR_DOC?.exportTree().nodes.length);
+    const error = await page.evaluate(() => {
+      try {
+        window.ovImportPgn?.('[FEN "8/8 w - - 0 1"]\n\n1. e4 *');
+        return '';
+      } catch (err) {
+        return String(err);
+      }
+    });
+    expect(error).toContain('FEN');
+    expect(await page.evaluate(() => window.OV_EDITOR_DOC?.exportTree().nodes.length)).toBe(before);
+    expect(await page.locator('#notation').textContent()).toContain('Nc3');
+  });
+
+  it('exports the own document and opens it again with everything kept', async () => {
+    const { page } = app;
+    const round = await page.evaluate(() => {
+      const payload = window.OV_EXPORT_OV_PAYLOAD?.({});
+      window.ovImportPgn?.('1. d4 d5 *');
+      window.OV_IMPORT_OV_PAYLOAD?.(JSON.parse(JSON.stringify(payload)), 'C:\\games\\tal.ov');
+      return { payload, pgn: window.ovExportPgnText?.() ?? '' };
+    });
+    expect(round.payload?.format).toBe('ov');
+    expect(round.payload?.meta.documentId).toMatch(/^ov-[0-9a-f]{32}$/);
+    expect(round.pgn).toContain('2. Nf3 $5 (2. Nc3 Nc6) Nc6 $14');
+    await expect.poll(() => page.locator('#notation').textContent()).toContain('Nc3');
+    const refused = await page.evaluate(() => {
+      try {
+        window.OV_IMPORT_OV_PAYLOAD?.({ game: { rootId: 3, nodes: [] } }, '');
+        return '';
+      } catch (err) {
+        return (err as Error).message;
+      }
+    });
+    expect(refused.length).toBeGreaterThan(0);
+    expect(await page.locator('#notation').textContent()).toContain('Nc3');
+  });
+});

@@ -1,0 +1,308 @@
+// The editor's side of PGN and the own game document: the thin glue between
+// the pure readers and writers of this folder and the page (the editor's tree
+// door, the glyph-mark and flag maps, the tags, the stored reviews), and the
+// one place where these names are published. A text or payload that cannot
+// be read is refused before anything of the open game changes.
+
+import { tryParseFen } from '../board/rules';
+import { ovT } from '../i18n/t';
+import { ovNormalizeMarkupItems } from '../tree/markup_codec';
+import { type MoveTreeNode, originFromPosition } from '../tree/tree';
+import { createMetaState, type MetaState, ovCloneHeaders, ovResetDocumentMeta } from './meta';
+import { type DocumentPayload, ovExportOvPayload, ovReadOvPayload, type PayloadSource } from './payload';
+import { readPgnGame, sanToMove } from './reader';
+import {
+  type CplReport,
+  type GameAnalysisReports,
+  isCplKind,
+  ovNormalizeGameAnalysisReports,
+  saveCplReport,
+} from './reports';
+import { type BaseGameTags, ovBaseNameOf, ovExportMovetext, ovExportPgnText } from './writer';
+
+export interface PgnEditorApi {
+  importPgn: (text: unknown) => void;
+  exportPgnText: () => string;
+  exportMovetext: () => string;
+  exportPayload: (options?: { preferredFormat?: unknown; historySnapshot?: boolean }) => DocumentPayload;
+  importPayload: (payload: unknown, filePath?: unknown, options?: { preserveNotationView?: boolean }) => void;
+  getReports: () => GameAnalysisReports;
+  refreshReports: () => Promise<GameAnalysisReports>;
+  saveReport: (kind: unknown, report: unknown, options?: { markDirty?: boolean }) => CplReport | null;
+  showInitialPosition: () => boolean;
+  /** the document meta, tags, game list and file name this glue keeps */
+  metaState: MetaState;
+}
+
+declare global {
+  interface Window {
+    // page/pgn: reading and writing the editor's game
+    ovImportPgn?: (text: unknown) => void;
+    ovExportPgnText?: () => string;
+    ovExportMovetext?: () => string;
+    ovShowImportedGameInitialPosition?: () => boolean;
+    ovSanToMove?: typeof sanToMove;
+    // page/pgn: the own game document
+    OV_EXPORT_OV_PAYLOAD?: PgnEditorApi['exportPayload'];
+    OV_IMPORT_OV_PAYLOAD?: PgnEditorApi['importPayload'];
+    // page/pgn: the stored reviews of the document's game
+    OV_GET_GAME_ANALYSIS_REPORTS?: PgnEditorApi['getReports'];
+    OV_REFRESH_GAME_ANALYSIS_REPORTS?: PgnEditorApi['refreshReports'];
+    OV_SAVE_GAME_ANALYSIS_REPORT?: PgnEditorApi['saveReport'];
+    __OV_PGN_PUBLISHED__?: boolean;
+    // page/tree and page/documents, called when present
+    updateEditorChrome?: () => void;
+    syncNagResultControl?: () => void;
+    ovSetDraftFileName?: (name: string) => void;
+    ovCurrentDraftFileName?: () => unknown;
+    ovExportWorkspaceState?: () => unknown;
+    ovApplyWorkspaceUiState?: (ui: unknown) => void;
+    ovApplyWorkspaceRuntimeState?: (engine: unknown) => unknown;
+    ovGetBoardMarkup?: () => unknown;
+    __ovPgnFileName?: string;
+  }
+}
+
+const quiet = (fn: () => void) => {
+  try {
+    fn();
+  } catch {}
+};
+
+/** A phrase, or its Russian text while the phrase tables do not hold it yet. */
+function phrase(key: string, russian: string): string {
+  const text = ovT(key);
+  return text && text !== key ? text : russian;
+}
+
+export function createPgnEditorApi(g: Window = window): PgnEditorApi {
+  const metaState = createMetaState();
+  let reports: GameAnalysisReports = { cpl: [] };
+
+  const marksMap = (): Map<string, string> => {
+    if (!(g.M17_TAGS instanceof Map)) g.M17_TAGS = new Map();
+    return g.M17_TAGS as Map<string, string>;
+  };
+  const flagsMap = (): Map<string, unknown> => {
+    if (!(g.OV_NODE_FLAGS instanceof Map)) g.OV_NODE_FLAGS = new Map();
+    return g.OV_NODE_FLAGS as Map<string, unknown>;
+  };
+  const door = () => {
+    const doc = g.OV_EDITOR_DOC;
+    if (!doc) throw new Error('editor is not ready');
+    return doc;
+  };
+
+  function setHeaders(headers: Record<string, string>): void {
+    metaState.headers = ovCloneHeaders(headers);
+    quiet(() => {
+      g.__ovCurrentGameHeaders = ovCloneHeaders(headers);
+    });
+    quiet(() => g.updateEditorChrome?.());
+    quiet(() => g.syncNagResultControl?.());
+  }
+
+  function replaceMap<V>(target: Map<string, V>, entries: Iterable<[string, V]>): void {
+    target.clear();
+    for (const [k, v] of entries) target.set(k, v);
+  }
+
+  function liveTree() {
+    quiet(() => {
+      const cur = door().exportTree().currentNodeId;
+      g.ovStoreMarkupForNode?.(cur);
+    });
+    const snap = door().exportTree();
+    const nodes = new Map<number, MoveTreeNode>(snap.nodes.map((n) => [n.id, n]));
+    const rootFen = nodes.get(snap.rootId)?.fen ?? '';
+    const parsed = tryParseFen(rootFen);
+    return {
+      nodes,
+      rootId: snap.rootId,
+      currentNodeId: snap.currentNodeId,
+      nextNodeId: snap.nextNodeId,
+      origin: parsed.ok ? originFromPosition(parsed.state) : undefined,
+    };
+  }
+
+  const baseGame = (): BaseGameTags | null => {
+    const ctx = g.__ovBaseGameContext;
+    return ctx && typeof ctx === 'object' ? (ctx as BaseGameTags) : null;
+  };
+
+  function importPgn(text: unknown): void {
+    const started = performance.now();
+    if (!metaState.meta) {
+      const fileName = String(g.__ovPgnFileName ?? '').trim() || 'PGN';
+      ovResetDocumentMeta(metaState, {
+        importedFrom: { kind: 'pgn', fileName, mainFile: '' },
+        preferredFormat: 'pgn',
+      });
+    }
+    const read = readPgnGame(text);
+    // an unreadable FEN tag stops here, with the open game untouched
+    if (!read.ok) throw new Error(`FEN: ${read.error}`);
+    const { tree, headers, marks, unmatched } = read.game;
+    for (const u of unmatched) console.warn('PGN: не распознали ход:', u.word, 'FEN:', u.fen);
+    setHeaders(headers);
+    reports = { cpl: [] };
+    quiet(() => {
+      g._ovGameAnalysisReports = reports;
+    });
+    replaceMap(marksMap(), marks);
+    flagsMap().clear();
+    const pendingBase = Boolean(g.__ovPendingBaseImport);
+    const target = pendingBase ? tree.rootId : tree.curId;
+    const result = door().installTree(
+      {
+        nodes: [...tree.nodes.values()],
+        rootId: tree.rootId,
+        currentNodeId: target,
+        nextNodeId: tree.nextNodeId,
+      },
+      { targetId: target },
+    );
+    if (!result.ok) throw new Error(result.error);
+    if (pendingBase) quiet(() => ((g as { __ovBaseGameDockTab?: string }).__ovBaseGameDockTab = 'popular'));
+    const ms = Math.round(performance.now() - started);
+    quiet(() => g.hudLog?.('PGN', `import done: nodes=${read.game.moveNodes} in ${ms}ms`));
+  }
+
+  function payloadSource(): PayloadSource {
+    const tree = liveTree();
+    let boardMarkup: unknown = [];
+    quiet(() => {
+      boardMarkup = ovNormalizeMarkupItems(g.ovGetBoardMarkup?.() ?? tree.nodes.get(tree.currentNodeId)?.markup);
+    });
+    let workspace: unknown = {};
+    quiet(() => {
+      workspace = g.ovExportWorkspaceState?.() ?? {
+        ui: { coordsVisible: g.OV_BOARD_COORDS?.get?.() ?? true },
+        engine: {},
+        session: { selectedNodeId: tree.currentNodeId, lastOpenedPane: 'editor' },
+      };
+    });
+    let manualFileName = '';
+    quiet(() => {
+      manualFileName = String(g.ovCurrentDraftFileName?.() ?? '');
+    });
+    return {
+      ...tree,
+      marks: marksMap(),
+      nodeFlags: flagsMap(),
+      headers: metaState.headers,
+      meta: metaState,
+      reports,
+      workspace,
+      boardMarkup,
+      manualFileName,
+      baseGame: baseGame(),
+    };
+  }
+
+  function importPayload(payload: unknown, filePath: unknown = '', options: { preserveNotationView?: boolean } = {}) {
+    const read = ovReadOvPayload(payload, filePath);
+    if (!read.ok) throw new Error(phrase('doc.openFileError', 'Не удалось открыть файл'));
+    const { doc } = read;
+    reports = doc.reports;
+    quiet(() => {
+      g._ovGameAnalysisReports = reports;
+    });
+    metaState.games = [];
+    metaState.fileName = doc.fileName;
+    quiet(() => {
+      g.__ovPgnFileName = doc.fileName;
+      g.ovSetDraftFileName?.(doc.fileName);
+    });
+    ovResetDocumentMeta(metaState, doc.meta);
+    replaceMap(flagsMap(), doc.nodeFlags as Map<string, unknown>);
+    setHeaders(doc.headers);
+    replaceMap(marksMap(), doc.marks);
+    quiet(() => g.ovApplyWorkspaceUiState?.(doc.workspace.ui));
+    quiet(() => {
+      g.__ovBaseGameContext = null;
+      g.__ovBasePaneOpen = false;
+      const notation = document.getElementById('notation');
+      notation?.classList.remove('ov-base-mode', 'ov-base-game-mode');
+    });
+    quiet(() => g.__OV_FORCE_RELEASE_DRAG__?.(false));
+    quiet(() => {
+      if (typeof g.ovActivateExclusiveTopTool === 'function') {
+        g.ovActivateExclusiveTopTool('editor', { closeOthers: true, resetEditor: false });
+      } else g.ovActiveTool = 'editor';
+    });
+    const result = door().installTree(
+      {
+        nodes: [...doc.tree.nodes.values()],
+        rootId: doc.tree.rootId,
+        currentNodeId: doc.tree.currentNodeId,
+        nextNodeId: doc.tree.nextNodeId,
+      },
+      { targetId: doc.tree.currentNodeId, preserveNotationView: options.preserveNotationView === true },
+    );
+    if (!result.ok) throw new Error(phrase('doc.openFileError', 'Не удалось открыть файл'));
+    quiet(() => g.OV_RENDER_NOTATION?.());
+    quiet(() => {
+      Promise.resolve(g.ovApplyWorkspaceRuntimeState?.(doc.workspace.engine)).catch(() => {});
+    });
+    quiet(() => g.updateEditorChrome?.());
+    quiet(() => g.hudLog?.('OV', `opened: ${ovBaseNameOf(filePath)}`));
+  }
+
+  const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+
+  return {
+    metaState,
+    importPgn,
+    exportPgnText: () => {
+      const tree = liveTree();
+      return ovExportPgnText(tree, metaState.headers, marksMap(), { base: baseGame() });
+    },
+    exportMovetext: () => ovExportMovetext(liveTree(), marksMap()),
+    exportPayload: (options = {}) => ovExportOvPayload(payloadSource(), options),
+    importPayload,
+    getReports: () => {
+      reports = ovNormalizeGameAnalysisReports(reports);
+      return copy(reports);
+    },
+    refreshReports: async () => {
+      reports = ovNormalizeGameAnalysisReports(reports);
+      return copy(reports);
+    },
+    saveReport: (kind, report, options = {}) => {
+      const k = String(kind ?? '').trim() || (report as { kind?: unknown } | null)?.kind;
+      if (!isCplKind(k)) return null;
+      const outcome = saveCplReport(reports, report);
+      if (!outcome.stored) return outcome.report;
+      reports = outcome.reports;
+      quiet(() => {
+        g._ovGameAnalysisReports = reports;
+      });
+      if (options.markDirty !== false) quiet(() => g.ovMarkDocumentEdited?.('cpl-report'));
+      return outcome.report;
+    },
+    showInitialPosition: () => {
+      const doc = g.OV_EDITOR_DOC;
+      if (!doc || typeof g.ovForceGotoNode !== 'function') return false;
+      return g.ovForceGotoNode(doc.exportTree().rootId);
+    },
+  };
+}
+
+/** Publishes the names once; later calls do nothing. */
+export function publishPgnEditor(g: Window = window): PgnEditorApi | null {
+  if (g.__OV_PGN_PUBLISHED__) return null;
+  g.__OV_PGN_PUBLISHED__ = true;
+  const api = createPgnEditorApi(g);
+  g.ovImportPgn = api.importPgn;
+  g.ovExportPgnText = api.exportPgnText;
+  g.ovExportMovetext = api.exportMovetext;
+  g.ovShowImportedGameInitialPosition = api.showInitialPosition;
+  g.ovSanToMove = sanToMove;
+  g.OV_EXPORT_OV_PAYLOAD = api.exportPayload;
+  g.OV_IMPORT_OV_PAYLOAD = api.importPayload;
+  g.OV_GET_GAME_ANALYSIS_REPORTS = api.getReports;
+  g.OV_REFRESH_GAME_ANALYSIS_REPORTS = api.refreshReports;
+  g.OV_SAVE_GAME_ANALYSIS_REPORT = api.saveReport;
+  return api;
+}
