@@ -41,6 +41,8 @@ describe('key lookup', () => {
     ['es', 'a.es', 'español', 'own entry over the English copy'],
     ['es', 'a.en', 'english only', 'Spanish shows English for a key it lacks'],
     ['de', 'a.ru', 'только рус', 'an unknown language reads Russian'],
+    ['nb', 'constructor', 'constructor', 'names of the object prototype are keys like any other'],
+    ['ru', 'toString', 'toString', 'names of the object prototype are keys like any other'],
   ])('%s %s -> %s (%s)', (lang, key, want) => {
     useTranslationTables(TABLES);
     setCurrentLanguage(lang);

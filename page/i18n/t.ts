@@ -43,8 +43,9 @@ export function ovT(key: string, values?: PhraseValues): string {
   const own = tables[lang] ?? ru;
   const fallback = lang === 'ru' ? ru : (tables.en ?? ru);
   const k = String(key ?? '');
-  let text: string | undefined = Object.hasOwn(own, k) ? own[k] : fallback[k];
-  if (text === undefined && fallback !== ru) text = ru[k];
+  const get = (table: Readonly<Record<string, string>>) => (Object.hasOwn(table, k) ? table[k] : undefined);
+  let text = get(own) ?? get(fallback);
+  if (text === undefined && fallback !== ru) text = get(ru);
   if (text === undefined) text = k;
   text = fill(text, values);
   if (SECOND_PASS.has(lang)) {
