@@ -188,3 +188,23 @@ describe('game counts', () => {
     expect(ovGameCountText(12345)).toBe('12,345 games');
   });
 });
+
+describe('the tool names', () => {
+  it.each(['ru', 'en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb'])('%s has its own text for every tool', (lang) => {
+    setCurrentLanguage(lang);
+    const names = [
+      'editor',
+      'bases',
+      'trainers',
+      'bestmove',
+      'evaluation',
+      'opening',
+      'tasks',
+      'memory',
+      'club',
+      'cinema',
+    ];
+    for (const tool of names) expect(Object.hasOwn(OV_TRANSLATIONS[lang], `top.${tool}`)).toBe(true);
+    if (lang !== 'en') expect(ovT('top.trainers')).not.toBe(OV_TRANSLATIONS.en['top.trainers']);
+  });
+});

@@ -37,12 +37,82 @@ export function assembleTranslations(src: TranslationSources): LangTables {
   return out;
 }
 
-/** Spanish, French, Chinese, Arabic and Hindi entries; empty until their phrase data arrives. */
-export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {};
-export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {};
-export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {};
-export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {};
-export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {};
+/** Spanish, French, Chinese, Arabic and Hindi entries of the tool names and the editor's loading texts. */
+export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
+  'top.editor': 'Editor',
+  'top.bases': 'Bases',
+  'top.trainers': 'Entrenadores',
+  'top.bestmove': 'Mejor jugada',
+  'top.evaluation': 'Evaluación de posición',
+  'top.opening': 'Entrenador de aperturas',
+  'top.tasks': 'Problemas',
+  'top.memory': 'Memoria',
+  'top.club': 'En línea',
+  'top.cinema': 'Cine',
+  'top.feedback': 'Comentarios',
+  'editor.title': 'EDITOR',
+  'editor.loadingModule': 'Cargando módulo...',
+};
+export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
+  'top.editor': 'Éditeur',
+  'top.bases': 'Bases',
+  'top.trainers': 'Entraîneurs',
+  'top.bestmove': 'Meilleur coup',
+  'top.evaluation': 'Évaluation de position',
+  'top.opening': "Entraîneur d'ouvertures",
+  'top.tasks': 'Problèmes',
+  'top.memory': 'Mémoire',
+  'top.club': 'En ligne',
+  'top.cinema': 'Cinéma',
+  'top.feedback': 'Avis',
+  'editor.title': 'ÉDITEUR',
+  'editor.loadingModule': 'Chargement du module...',
+};
+export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
+  'top.editor': '编辑器',
+  'top.bases': '数据库',
+  'top.trainers': '训练',
+  'top.bestmove': '最佳着法',
+  'top.evaluation': '局面评估',
+  'top.opening': '开局训练',
+  'top.tasks': '习题',
+  'top.memory': '记忆',
+  'top.club': '在线',
+  'top.cinema': '影院',
+  'top.feedback': '反馈',
+  'editor.title': '编辑器',
+  'editor.loadingModule': '正在加载模块...',
+};
+export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
+  'top.editor': 'المحرر',
+  'top.bases': 'القواعد',
+  'top.trainers': 'المدربون',
+  'top.bestmove': 'أفضل نقلة',
+  'top.evaluation': 'تقييم الوضع',
+  'top.opening': 'مدرب الافتتاحيات',
+  'top.tasks': 'المسائل',
+  'top.memory': 'الذاكرة',
+  'top.club': 'عبر الإنترنت',
+  'top.cinema': 'السينما',
+  'top.feedback': 'الملاحظات',
+  'editor.title': 'المحرر',
+  'editor.loadingModule': 'جارٍ تحميل الوحدة...',
+};
+export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
+  'top.editor': 'संपादक',
+  'top.bases': 'डेटाबेस',
+  'top.trainers': 'ट्रेनर',
+  'top.bestmove': 'सर्वश्रेष्ठ चाल',
+  'top.evaluation': 'स्थिति मूल्यांकन',
+  'top.opening': 'ओपनिंग ट्रेनर',
+  'top.tasks': 'पहेलियाँ',
+  'top.memory': 'स्मृति',
+  'top.club': 'ऑनलाइन',
+  'top.cinema': 'सिनेमा',
+  'top.feedback': 'प्रतिक्रिया',
+  'editor.title': 'संपादक',
+  'editor.loadingModule': 'मॉड्यूल लोड हो रहा है...',
+};
 
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({
   base: { nb: NB_PHRASES, ru: RU_PHRASES, en: EN_PHRASES },
