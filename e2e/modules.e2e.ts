@@ -215,4 +215,27 @@ describe('module switching with test modules', () => {
     expect(await page.locator('#toolTrainerOpening').getAttribute('aria-current')).toBe('page');
     await page.context().close();
   });
+  it('closes the menu on a press outside it, and picking the active trainer changes nothing', async () => {
+    const { page } = await openPage(browser, false);
+    await page.evaluate(installTestModule, ['memory', 'Memory', 'ovMemoryPanel'] as const);
+    await page.evaluate(installTestModule, ['club', 'Club', 'ovClubPanel'] as const);
+    await page.locator('#toolTrainers').click();
+    expect(await page.isVisible('#toolTrainersMenu')).toBe(true);
+    await page.locator('#toolTrainers').click();
+    expect(await page.isVisible('#toolTrainersMenu')).toBe(false);
+    await page.locator('#toolTrainers').click();
+    await page.locator('#toolTrainerMemory').click();
+    await expect.poll(() => calls(page)).toEqual(['open:memory']);
+    await page.locator('#toolTrainers').click();
+    await page.locator('#toolTrainerMemory').click();
+    expect(await page.isVisible('#toolTrainersMenu')).toBe(false);
+    expect(await active(page)).toBe('memory');
+    await page.locator('#toolTrainers').click();
+    await page.locator('#toolClub').click();
+    expect(await page.isVisible('#toolTrainersMenu')).toBe(false);
+    await expect.poll(() => calls(page)).toEqual(['open:memory', 'close:memory', 'open:club']);
+    expect(await active(page)).toBe('club');
+    expect(await page.locator('#toolTrainers').getAttribute('aria-pressed')).toBe('false');
+    await page.context().close();
+  });
 });
