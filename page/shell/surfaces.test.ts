@@ -52,7 +52,8 @@ describe('the editor header', () => {
     main().innerHTML = '<div class="ov-editor-titleRow ov-base-hero-titleRow">Base</div>';
     restoreEditorHeroDefaultInstant();
     expect(main().querySelector('.ov-base-hero-titleRow')).toBeNull();
-    expect(main().querySelector('.ov-editor-title')?.textContent).toBe('EDITOR');
+    expect(main().querySelector('.ov-editor-title')?.textContent).toBe('РЕДАКТОР');
+    expect(main().querySelector('.ov-editor-title + .ov-editor-helpWrap .ov-editor-helpBtn')?.textContent).toBe('?');
     expect(main().querySelector('#ovEditorPopularToggle')?.hasAttribute('disabled')).toBe(true);
     expect(document.getElementById('ovEditorHeroActions')?.hidden).toBe(true);
     expect(document.getElementById('ovEditorHeroActions')?.children).toHaveLength(0);
@@ -130,7 +131,7 @@ describe('the board curtain', () => {
     curtain.begin('  Лучший ход ');
     expect([shown(), label()]).toEqual(['1', 'Лучший ход']);
     curtain.begin('   ');
-    expect(label()).toBe('Loading module...');
+    expect(label()).toBe('Загрузка модуля...');
     curtain.end(0);
     expect(shown()).toBe('0');
   });

@@ -4,11 +4,10 @@
 // missing, and every step guards itself, so one broken piece never stops a
 // switch.
 
-import { escapeHtml } from '../i18n/help';
+import { escapeHtml, ovEditorHelpHtml } from '../i18n/help';
+import { ovT } from '../i18n/t';
 
 type G = Window & {
-  ovT?: (key: string) => string;
-  ovEditorHelpHtml?: () => string;
   ovSyncEditorHeroTexts?: (root?: unknown) => void;
   OV_CLEAR_EXTERNAL_BASE_READONLY_SOURCE?: (reason: string) => void;
   _ovQuickOpenSource?: unknown;
@@ -27,11 +26,8 @@ export const topToolShellEsc = escapeHtml;
 
 function lookup(key: string, fallback: string): string {
   try {
-    const t = g().ovT;
-    if (typeof t === 'function') {
-      const text = t(key);
-      if (text && text !== key) return text;
-    }
+    const text = ovT(key);
+    if (text && text !== key) return text;
   } catch {}
   return fallback;
 }
@@ -87,8 +83,7 @@ export function restoreEditorHeroDefaultInstant(): void {
     if (own && !base) return;
     let help = '';
     step(() => {
-      const html = g().ovEditorHelpHtml;
-      if (typeof html === 'function') help = String(html());
+      help = ovEditorHelpHtml();
     });
     const title = topToolShellEsc(lookup('editor.title', 'EDITOR'));
     const popular = topToolShellEsc(lookup('editor.popularMoves', 'Популярные ходы'));
