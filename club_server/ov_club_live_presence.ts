@@ -154,7 +154,8 @@ function liveConnection(c: ClubSocketClient, nowMs: number): boolean {
  */
 export interface PresenceIndex {
   connections: Map<string, ClubSocketClient[]>;
-  players: Map<string, Rec>;
+  /** the stored player of that id; the members are read only when first asked for */
+  player(id: string): Rec | undefined;
 }
 
 export function presenceIndex(ctx: ClubServerContext): PresenceIndex {
@@ -164,12 +165,18 @@ export function presenceIndex(ctx: ClubServerContext): PresenceIndex {
     if (list) list.push(c);
     else connections.set(c.userId, [c]);
   }
-  const players = new Map<string, Rec>();
-  for (const p of ctx.store.players) {
-    const id = text(p.id);
-    if (!players.has(id)) players.set(id, p);
-  }
-  return { connections, players };
+  let players: Map<string, Rec> | null = null;
+  const player = (id: string) => {
+    if (!players) {
+      players = new Map();
+      for (const p of ctx.store.players) {
+        const key = text(p.id);
+        if (!players.has(key)) players.set(key, p);
+      }
+    }
+    return players.get(id);
+  };
+  return { connections, player };
 }
 
 const NO_CONNECTIONS: ClubSocketClient[] = [];
@@ -180,7 +187,7 @@ function connectionsOf(ctx: ClubServerContext, id: string, index?: PresenceIndex
 }
 
 function playerOf(ctx: ClubServerContext, id: string, index?: PresenceIndex): Rec | undefined {
-  return index ? index.players.get(id) : ctx.store.players.find((p) => p.id === id);
+  return index ? index.player(id) : ctx.store.players.find((p) => p.id === id);
 }
 
 /** The status to record for the account as a whole when one connection or request reports `status`. */
@@ -265,8 +272,14 @@ export function fairPlayPlayerOnline(
   nowMs: number,
   index?: PresenceIndex,
 ): boolean {
-  const open = connectionsOf(ctx, id, index).filter(openConnection);
-  if (open.length) return open.some((c) => nowMs - c.lastActiveAt <= LIVE_CONNECTION_MS);
+  // an open connection decides alone: live when one of them was heard from lately
+  let anyOpen = false;
+  for (const c of connectionsOf(ctx, id, index)) {
+    if (!openConnection(c)) continue;
+    if (nowMs - c.lastActiveAt <= LIVE_CONNECTION_MS) return true;
+    anyOpen = true;
+  }
+  if (anyOpen) return false;
   const player = playerOf(ctx, id, index);
   if (!player) return false;
   const seen = Date.parse(text(player.lastSeenAt));

@@ -11,7 +11,12 @@
 import { challengeFirstMoveDeadlineMs } from './ov_club_challenge';
 import type { ClubRefereeContext } from './ov_club_context';
 import { recordClubEvent } from './ov_club_event_log';
-import { VERSION as FAIR_PLAY_VERSION, inactivityState, repeatedInactivity } from './ov_club_fair_play';
+import {
+  VERSION as FAIR_PLAY_VERSION,
+  type InactivityDeadline,
+  inactivityState,
+  repeatedInactivity,
+} from './ov_club_fair_play';
 import {
   challengeSideIds,
   challengeStartsAtMs,
@@ -127,17 +132,11 @@ interface LiveFacts {
  * records seldom share one shape.
  */
 function factKeys(c: Rec): unknown[] {
-  return [c.lineUci, c.lastTickAt, c.updatedAt, c.status, c.takebackPauseUntil];
+  return [c.lineUci, c.lastTickAt, c.updatedAt];
 }
 
 function sameFacts(c: Rec, k: unknown[]): boolean {
-  return (
-    c.lineUci === k[0] &&
-    c.lastTickAt === k[1] &&
-    c.updatedAt === k[2] &&
-    c.status === k[3] &&
-    c.takebackPauseUntil === k[4]
-  );
+  return c.lineUci === k[0] && c.lastTickAt === k[1] && c.updatedAt === k[2];
 }
 
 const liveFacts = new WeakMap<Rec, LiveFacts>();
@@ -191,6 +190,18 @@ function sameInactivity(a: unknown, b: Rec | null): boolean {
   return r.kind === b.kind && r.playerId === b.playerId && r.deadlineAt === b.deadlineAt && r.warningAt === b.warningAt;
 }
 
+interface DeadlineMemo {
+  facts: LiveFacts;
+  moverOnline: boolean;
+  opponentOnline: boolean;
+  since: number;
+  paused: boolean;
+  startedAt: number;
+  deadline: InactivityDeadline | null;
+}
+
+const deadlineMemo = new WeakMap<Rec, DeadlineMemo>();
+
 /** The inactivity record last written to each game, with its times as numbers. */
 const writtenInactivity = new WeakMap<Rec, { kind: string; playerId: string; deadlineAt: number; warningAt: number }>();
 
@@ -218,18 +229,35 @@ export function updateChallengeInactivity(
     entry = { ply: f.ply, since: nowMs };
     disconnects.set(id, entry);
   }
-  const deadline = inactivityState({
-    version: f.version,
-    ply: f.ply,
-    turnStartedAt: f.turnStartMs,
-    resumedAt: ctx.startedAt,
-    baseMs: f.baseMs,
-    incrementMs: f.incrementMs,
-    offlineSince: entry ? entry.since : null,
-    opponentOnline,
-    pausedUntil: f.pausedUntil,
-    now: nowMs,
-  });
+  // the deadline follows from these alone; most sweeps find them as they were
+  const since = entry ? entry.since : Number.NaN;
+  const paused = f.pausedUntil > nowMs;
+  let memo = deadlineMemo.get(challenge);
+  if (
+    !memo ||
+    memo.facts !== f ||
+    memo.moverOnline !== moverOnline ||
+    memo.opponentOnline !== opponentOnline ||
+    !Object.is(memo.since, since) ||
+    memo.paused !== paused ||
+    memo.startedAt !== ctx.startedAt
+  ) {
+    const state = inactivityState({
+      version: f.version,
+      ply: f.ply,
+      turnStartedAt: f.turnStartMs,
+      resumedAt: ctx.startedAt,
+      baseMs: f.baseMs,
+      incrementMs: f.incrementMs,
+      offlineSince: entry ? entry.since : null,
+      opponentOnline,
+      pausedUntil: f.pausedUntil,
+      now: nowMs,
+    });
+    memo = { facts: f, moverOnline, opponentOnline, since, paused, startedAt: ctx.startedAt, deadline: state };
+    deadlineMemo.set(challenge, memo);
+  }
+  const deadline = memo.deadline;
   const previous = challenge.inactivity as Rec | null | undefined;
   const written = previous ? writtenInactivity.get(previous) : undefined;
   let changed: boolean;
