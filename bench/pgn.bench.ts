@@ -84,7 +84,7 @@ console.log(`write  chessops ${fmt(gps(writeTheirs.ms))} games/s, makePgn of its
 const movetextOf = (pgn: string) => pgn.slice(pgn.indexOf('\n\n') + 2).replace(/\s(1-0|0-1|1\/2-1\/2|\*)\s*$/, '');
 const lines = Array.from({ length: 400 }, (_, i) => generateGame(9, i, 60))
   .filter((g) => !g.includes('[FEN '))
-  .slice(0, 170)
+  .slice(0, 125)
   .map(movetextOf);
 const [no, first, ...restWords] = lines[0].split(' ');
 const big = `[Event "Long"]\n\n${no} ${first} ${lines

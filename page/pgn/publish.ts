@@ -10,7 +10,7 @@ import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import { type MoveTreeNode, originFromPosition } from '../tree/tree';
 import { createMetaState, type MetaState, ovCloneHeaders, ovResetDocumentMeta } from './meta';
 import { type DocumentPayload, ovExportOvPayload, ovReadOvPayload, type PayloadSource } from './payload';
-import { readPgnGame, sanToMove } from './reader';
+import { readPgnGame } from './reader';
 import {
   type CplReport,
   type GameAnalysisReports,
@@ -41,7 +41,6 @@ declare global {
     ovExportPgnText?: () => string;
     ovExportMovetext?: () => string;
     ovShowImportedGameInitialPosition?: () => boolean;
-    ovSanToMove?: typeof sanToMove;
     // page/pgn: the own game document
     OV_EXPORT_OV_PAYLOAD?: PgnEditorApi['exportPayload'];
     OV_IMPORT_OV_PAYLOAD?: PgnEditorApi['importPayload'];
@@ -141,7 +140,10 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     }
     const read = readPgnGame(text);
     // an unreadable FEN tag stops here, with the open game untouched
-    if (!read.ok) throw new Error(`FEN: ${read.error}`);
+    if (!read.ok) {
+      quiet(() => g.hudErr?.('PGN', `FEN: ${read.error}`));
+      throw new Error(`FEN: ${read.error}`);
+    }
     const { tree, headers, marks, unmatched } = read.game;
     for (const u of unmatched) console.warn('PGN: не распознали ход:', u.word, 'FEN:', u.fen);
     setHeaders(headers);
@@ -202,7 +204,10 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
 
   function importPayload(payload: unknown, filePath: unknown = '', options: { preserveNotationView?: boolean } = {}) {
     const read = ovReadOvPayload(payload, filePath);
-    if (!read.ok) throw new Error(phrase('doc.openFileError', 'Не удалось открыть файл'));
+    if (!read.ok) {
+      quiet(() => g.hudErr?.('OV', read.error));
+      throw new Error(phrase('doc.openFileError', 'Не удалось открыть файл'));
+    }
     const { doc } = read;
     reports = doc.reports;
     quiet(() => {
@@ -298,7 +303,6 @@ export function publishPgnEditor(g: Window = window): PgnEditorApi | null {
   g.ovExportPgnText = api.exportPgnText;
   g.ovExportMovetext = api.exportMovetext;
   g.ovShowImportedGameInitialPosition = api.showInitialPosition;
-  g.ovSanToMove = sanToMove;
   g.OV_EXPORT_OV_PAYLOAD = api.exportPayload;
   g.OV_IMPORT_OV_PAYLOAD = api.importPayload;
   g.OV_GET_GAME_ANALYSIS_REPORTS = api.getReports;
