@@ -359,7 +359,6 @@ function sweepLiveGame(
   const clockOut = elapsed >= clock;
   const firstMoveLate = nowMs >= f.firstMoveDeadlineMs;
   if (!firstMoveLate && !clockOut && !inactivity.due) return { changed: null, touched };
-  const tc = { baseMs: f.baseMs };
 
   const next: Rec = structuredClone(c);
   const plies = lineLength(next);
@@ -368,59 +367,71 @@ function sweepLiveGame(
   const nowIso = isoAt(nowMs);
   const id = textOf(next.id);
   const ref = refereeContextFor(ctx);
-  withStoreRollback(ctx, [next.fromId, next.toId], () => {
-    if ((side === 'white' && plies === 0) || (side === 'black' && plies === 1)) {
+  // a deadline that cannot be applied leaves the game as it was, apart from
+  // its published fair-play deadline, which still counts as a change
+  try {
+    applyDeadline();
+  } catch (err) {
+    if (!touched) throw err;
+    ctx.log(`[ov-club] expiry of challenge ${id} failed: ${(err as Error).message}`);
+    return { changed: null, touched };
+  }
+  return { changed: next, touched: true };
+
+  function applyDeadline(): void {
+    withStoreRollback(ctx, [next.fromId, next.toId], () => {
+      if ((side === 'white' && plies === 0) || (side === 'black' && plies === 1)) {
+        Object.assign(next, {
+          status: 'cancelled',
+          result: '*',
+          termination: 'first_move_no_show',
+          cancelledAt: nowIso,
+          updatedAt: nowIso,
+          lastTickAt: nowIso,
+          clockTurn: side,
+          turn: side,
+          ratingChanges: null,
+          counted: false,
+          inactivity: null,
+        });
+        setSideClock(next, side, clock);
+        ctx.gameDisconnects.delete(id);
+        placeChallenge(ctx, c, next);
+        recordFirstMoveNoShowPenalty(ref, moverId);
+        refundCoinChallenge(ctx, next, 'first_move_no_show');
+        applyChallengePresence(ref, next);
+        return;
+      }
+      const kind = textOf((next.inactivity as Rec | null)?.kind);
+      const termination =
+        !clockOut && inactivity.due && kind === 'disconnect'
+          ? 'abandoned'
+          : !clockOut && inactivity.due && kind === 'long_move'
+            ? 'long_move'
+            : 'timeout';
       Object.assign(next, {
-        status: 'cancelled',
-        result: '*',
-        termination: 'first_move_no_show',
-        cancelledAt: nowIso,
+        status: 'finished',
+        result: side === 'white' ? '0-1' : '1-0',
+        termination,
+        finishedAt: textOf(next.finishedAt) || nowIso,
         updatedAt: nowIso,
         lastTickAt: nowIso,
         clockTurn: side,
         turn: side,
-        ratingChanges: null,
-        counted: false,
-        inactivity: null,
       });
-      setSideClock(next, side, clock);
+      setSideClock(next, side, clock - elapsed);
+      const early = termination !== 'timeout';
+      if (inactivity.opponentOnline && (early || elapsed >= Math.max(IDLE_INCIDENT_MIN_MS, f.baseMs / 2))) {
+        recordInactivityIncident(ctx, next, moverId, early ? termination : 'idle_timeout', nowMs, elapsed);
+      }
+      next.inactivity = null;
       ctx.gameDisconnects.delete(id);
       placeChallenge(ctx, c, next);
-      recordFirstMoveNoShowPenalty(ref, moverId);
-      refundCoinChallenge(ctx, next, 'first_move_no_show');
       applyChallengePresence(ref, next);
-      return;
-    }
-    const kind = textOf((next.inactivity as Rec | null)?.kind);
-    const termination =
-      !clockOut && inactivity.due && kind === 'disconnect'
-        ? 'abandoned'
-        : !clockOut && inactivity.due && kind === 'long_move'
-          ? 'long_move'
-          : 'timeout';
-    Object.assign(next, {
-      status: 'finished',
-      result: side === 'white' ? '0-1' : '1-0',
-      termination,
-      finishedAt: textOf(next.finishedAt) || nowIso,
-      updatedAt: nowIso,
-      lastTickAt: nowIso,
-      clockTurn: side,
-      turn: side,
+      settleCoinChallenge(ctx, next);
+      recordChallengeGame(ctx, next);
     });
-    setSideClock(next, side, clock - elapsed);
-    const early = termination !== 'timeout';
-    if (inactivity.opponentOnline && (early || elapsed >= Math.max(IDLE_INCIDENT_MIN_MS, tc.baseMs / 2))) {
-      recordInactivityIncident(ctx, next, moverId, early ? termination : 'idle_timeout', nowMs, elapsed);
-    }
-    next.inactivity = null;
-    ctx.gameDisconnects.delete(id);
-    placeChallenge(ctx, c, next);
-    applyChallengePresence(ref, next);
-    settleCoinChallenge(ctx, next);
-    recordChallengeGame(ctx, next);
-  });
-  return { changed: next, touched: true };
+  }
 }
 
 function placeChallenge(ctx: ClubServerContext, before: Rec, after: Rec): void {
