@@ -3,6 +3,7 @@
 // together, and runs the board's start-up in its fixed order. Everything here
 // is private; other features reach it only through the names it publishes.
 
+import { createStatusFlash } from '../shell/flash';
 import { createHud, type Hud } from '../shell/hud';
 import { createInsertDialog, type InsertDialog } from '../tree/insert_dialog';
 import { exportTreeRows, installTreeRows, type TreeRowsInput } from '../tree/install';
@@ -16,6 +17,7 @@ import {
   type TreeState,
 } from '../tree/tree';
 import { deleteVariation, findVariationRoot, promoteVariation } from '../tree/variations';
+import { type Chess960Prompt, createChess960Prompt } from './chess960_prompt';
 import { createForkChoice, type ForkChoice } from './fork_choice';
 import type { MoveHookHub } from './hooks';
 import { type BoardInput, createBoardInput } from './input';
@@ -28,6 +30,8 @@ import { createBoardOperations } from './operations';
 import { type BoardMove, parseFen, START_FEN } from './rules';
 import { type BoardSurface, createBoardSurface, DEFAULT_PIECE_SET, type Selection } from './surface';
 import { ovApplyModuleVisualTheme } from './theme';
+
+const flashStatus = createStatusFlash({ setTimeout: (fn, ms) => window.setTimeout(fn, ms) });
 
 const quiet = (fn: () => void) => {
   try {
@@ -79,6 +83,7 @@ export interface Editor {
   setBoardFlipped: (flipped: boolean) => void;
   isFlipped: () => boolean;
   startPosition: () => void;
+  chess960: Chess960Prompt;
 }
 
 export function createEditor(): Editor {
@@ -357,6 +362,25 @@ export function createEditor(): Editor {
     } else reset();
   }
 
+  const chess960 = createChess960Prompt({
+    resetTree: (fen) => {
+      const result = resetTreeWithFen(tree, fen);
+      if (!result.ok) throw new Error(result.error);
+      afterTreeReplaced();
+      notation.state.allCollapsed = false;
+      notation.syncAllCollapsedButton();
+      nav.gotoNode(tree.rootId);
+    },
+    cancelDrag: () => input.cancelActiveDrag(false),
+    clearSelection,
+    renderPieces: surface.renderPieces,
+    renderNotation: () => (g.OV_RENDER_NOTATION ?? notation.renderNotation)(),
+    updateStatus: notation.updateStatus,
+    hudLog: hud.hudLog,
+    hudRender: hud.hudRender,
+    flash: (text) => (typeof g._flashTop === 'function' ? g._flashTop(text) : flashStatus(text)),
+  });
+
   const editor: Editor = {
     tree,
     hud,
@@ -378,6 +402,7 @@ export function createEditor(): Editor {
     setBoardFlipped,
     isFlipped: () => flipped,
     startPosition,
+    chess960,
   };
   editorRef.applyMove = (move) => editor.applyMove(move);
 
@@ -494,6 +519,8 @@ export function startEditor(editor: Editor): void {
   // the flip sound is the application shell's, on its own listener of this button
   on('btnFlip', () => editor.flip.flipBoardAnimated());
   on('btnCollapseAll', notation.toggleAllCollapsed);
+  on('btnChess960', editor.chess960.ovOpenChess960Prompt);
+  window.addEventListener('ov:language-changed', () => editor.chess960.ovRefreshChess960PromptText());
 
   const tool = document.body?.getAttribute('data-ov-tool-theme') || (g.ovActiveTool ? String(g.ovActiveTool) : '');
   ovApplyModuleVisualTheme(tool || 'editor');

@@ -55,4 +55,9 @@ export function publishEditor(editor: Editor): void {
   w.OV_PROMOTE_VARIATION_ONE_LEVEL = editor.variations.promote;
   w.OV_CAN_DELETE_VARIATION = editor.variations.canDelete;
   w.OV_DELETE_VARIATION_BY_NODE = editor.variations.remove;
+  w.ovOpenChess960Prompt = editor.chess960.ovOpenChess960Prompt;
+  w.ovCloseChess960Prompt = editor.chess960.ovCloseChess960Prompt;
+  w.ovRefreshChess960PromptText = editor.chess960.ovRefreshChess960PromptText;
+  w.ovApplyChess960FromPrompt = editor.chess960.ovApplyChess960FromPrompt;
+  w.ovApplyChess960Position = editor.chess960.ovApplyChess960Position;
 }
