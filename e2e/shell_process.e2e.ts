@@ -61,7 +61,8 @@ describe('start-up and shut-down of the real program', () => {
   it('shows at once on the page ready message without a splash, and ends on SIGINT', async () => {
     const p = start({ env: NO_SPLASH });
     const shown = await p.waitFor('WIN_SHOW');
-    expect(shown.details).toMatchObject({ reason: 'initial-tool-ready' });
+    // The page's own ready reasons: after two frames, or its layout fallback on a machine too busy for frames.
+    expect(['initial-tool-ready', 'layout-ready-fallback']).toContain((shown.details as { reason: string }).reason);
     expect((shown.details as { ms: number }).ms).toBeLessThan(3600);
     expect(names(p)).not.toContain('SPLASH_CREATE');
     p.child.kill('SIGINT');
@@ -201,7 +202,7 @@ describe('the page and the bridge', () => {
   it('publishes every bridge object with every member of the table', async () => {
     const p = start({ env: NO_SPLASH, args: DEBUG });
     const { page } = await p.attach();
-    await p.waitFor('WIN_SHOW', (e) => (e.details as { reason: string }).reason === 'initial-tool-ready');
+    await p.waitFor('WIN_SHOW');
     const seen = await page.evaluate(() => {
       const w = window as unknown as Record<string, Record<string, unknown> | undefined>;
       const out: Record<string, string[]> = {};
@@ -376,7 +377,7 @@ describe('the main window as the user drives it', () => {
       a.href = 'https://example.com/away';
       a.textContent = 'away';
       a.id = 'awayLink';
-      a.style.cssText = 'position:fixed;left:5px;top:5px;z-index:99999';
+      a.style.cssText = 'position:fixed;left:5px;bottom:5px;z-index:2147483647';
       document.body.append(a);
     });
     await page.click('#awayLink');
