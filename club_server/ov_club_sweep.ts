@@ -211,8 +211,9 @@ export function updateChallengeInactivity(
   challenge: Rec,
   nowMs: number,
   index?: PresenceIndex,
+  facts?: LiveFacts,
 ): InactivityCheck {
-  const f = factsOf(challenge);
+  const f = facts ?? factsOf(challenge);
   const id = textOf(challenge.id);
   const whiteToMove = clockTurnForPly(f.ply) === 'white';
   const mover = whiteToMove ? f.whiteId : f.blackId;
@@ -348,9 +349,9 @@ function sweepLiveGame(
   nowMs: number,
   index: PresenceIndex,
 ): { changed: Rec | null; touched: boolean } {
-  const inactivity = updateChallengeInactivity(ctx, c, nowMs, index);
-  const touched = inactivity.changed;
   const f = factsOf(c);
+  const inactivity = updateChallengeInactivity(ctx, c, nowMs, index, f);
+  const touched = inactivity.changed;
   const side = f.side;
   const clock = f.clockMs;
   const start = f.clockFromMs;
