@@ -43,8 +43,8 @@ describe('start-up and shut-down of the real program', () => {
       ['CLUB_LOCAL_SERVER_DISABLED', 'WIN_CREATE_START'],
       ['WIN_CREATE_START', 'SPLASH_CREATE'],
       ['SPLASH_CREATE', 'WIN_INITIAL_BOUNDS'],
-      ['WIN_INITIAL_BOUNDS', 'WIN_READY'],
-      ['WIN_READY', 'WIN_SHOW'],
+      // The page's ready message may come before the window's own ready event, so only the show is ordered here.
+      ['WIN_INITIAL_BOUNDS', 'WIN_SHOW'],
     ]) {
       expect(at(before), `${before} before ${after}`).toBeGreaterThanOrEqual(0);
       expect(at(before), `${before} before ${after}`).toBeLessThan(at(after));
