@@ -30,6 +30,7 @@ import { createBoardOperations } from './operations';
 import { type BoardMove, parseFen, START_FEN } from './rules';
 import { type BoardSurface, createBoardSurface, DEFAULT_PIECE_SET, type Selection } from './surface';
 import { ovApplyModuleVisualTheme } from './theme';
+import { createWoodTextures, type WoodTextures } from './wood';
 
 const flashStatus = createStatusFlash({ setTimeout: (fn, ms) => window.setTimeout(fn, ms) });
 
@@ -84,6 +85,7 @@ export interface Editor {
   isFlipped: () => boolean;
   startPosition: () => void;
   chess960: Chess960Prompt;
+  wood: WoodTextures;
 }
 
 export function createEditor(): Editor {
@@ -403,6 +405,7 @@ export function createEditor(): Editor {
     isFlipped: () => flipped,
     startPosition,
     chess960,
+    wood: createWoodTextures(),
   };
   editorRef.applyMove = (move) => editor.applyMove(move);
 
@@ -539,4 +542,16 @@ export function startEditor(editor: Editor): void {
   notation.syncAllCollapsedButton();
   g.ovI18nDynamicReady = true;
   quiet(() => g.ovApplyTranslations?.(g.ovUiLang, { dynamic: true }));
+
+  // The textures are drawn ahead in short steps rather than at the first
+  // build, which would hold the start-up for the drawing of a whole pair;
+  // the squares show their plain colours until their pair is ready.
+  const wood = editor.wood;
+  quiet(() =>
+    wood.prewarmBoardTexturesSoon({
+      onPairReady: (key) => {
+        if (key === wood.currentPairKey()) wood.refreshBoardTextureUrls();
+      },
+    }),
+  );
 }
