@@ -3,45 +3,14 @@
 // The page is bundled fresh into a temporary folder and served under the
 // application origin, as the desktop shell serves it.
 
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { rmSync } from 'node:fs';
 import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
 import { generatedTree, rowsOf } from '../e2e/notation_trees';
 import { treeOpeningStats } from '../page/tree/collapse';
+import { bundlePage, median, pct, servePageDir } from './page_bench';
 
-const ROOT = process.cwd();
 const RENDER_RUNS = 40;
 const STEP_RUNS = 300;
-
-function bundlePage(): string {
-  const out = mkdtempSync(join(tmpdir(), 'ov-notation-bench-'));
-  // esbuild runs in a child process: its binary cannot be bundled into this script
-  const script = `
-    const esbuild = await import('esbuild');
-    const { cpSync } = await import('node:fs');
-    const out = ${JSON.stringify(out)};
-    await esbuild.build({ entryPoints: ['page/boot.ts'], outfile: out + '/boot.js', bundle: true, format: 'iife', target: 'chrome110', logLevel: 'warning' });
-    cpSync('page/index.html', out + '/index.html');
-    cpSync('page/styles', out + '/styles', { recursive: true });
-    cpSync('assets', out + '/assets', { recursive: true });
-  `;
-  const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: ROOT, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('could not bundle the page');
-  return out;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const pct = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
 const tree = generatedTree(3000, 300);
 const stats = treeOpeningStats(tree);
@@ -50,21 +19,12 @@ let mid = tree.rootId;
 for (let i = 0; i < 100; i++) mid = tree.nodes.get(mid)!.children[0] ?? mid;
 const rows = rowsOf(tree, mid);
 
-const pageDir = bundlePage();
+const pageDir = bundlePage('notation');
 const browser = await launchBrowser();
 try {
   const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== APP_ORIGIN) return route.abort('blockedbyclient');
-    const file = join(pageDir, normalize(decodeURIComponent(url.pathname)).replace(/^[/\\]+/, ''));
-    if (!file.startsWith(pageDir + sep)) return route.fulfill({ status: 404, body: '' });
-    try {
-      return route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] });
-    } catch {
-      return route.fulfill({ status: 404, body: '' });
-    }
-  });
+  await servePageDir(context, pageDir);
+
   const page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/index.html`);
   await page.waitForFunction(() => Boolean(window.OV_EDITOR_DOC && window.OV_RENDER_NOTATION));

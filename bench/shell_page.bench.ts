@@ -4,56 +4,18 @@
 // Two small test modules stand in for the real ones. The page is bundled
 // fresh into a temporary folder and served under the application origin.
 
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { rmSync } from 'node:fs';
 import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
+import { bundlePage, pct, servePageDir } from './page_bench';
 
-const ROOT = process.cwd();
 const PRESSES = 40;
 
-function bundlePage(): string {
-  const out = mkdtempSync(join(tmpdir(), 'ov-shell-bench-'));
-  // esbuild runs in a child process: its binary cannot be bundled into this script
-  const script = `
-    const esbuild = await import('esbuild');
-    const { cpSync } = await import('node:fs');
-    const out = ${JSON.stringify(out)};
-    await esbuild.build({ entryPoints: ['page/boot.ts'], outfile: out + '/boot.js', bundle: true, format: 'iife', target: 'chrome110', logLevel: 'warning' });
-    cpSync('page/index.html', out + '/index.html');
-    cpSync('page/styles', out + '/styles', { recursive: true });
-    cpSync('assets', out + '/assets', { recursive: true });
-  `;
-  const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: ROOT, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('could not bundle the page');
-  return out;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-const pct = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
-
-const pageDir = bundlePage();
+const pageDir = bundlePage('shell');
 const browser = await launchBrowser();
 try {
   const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== APP_ORIGIN) return route.abort('blockedbyclient');
-    const file = normalize(join(pageDir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(pageDir + sep)) return route.fulfill({ status: 404, body: '' });
-    try {
-      return route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] });
-    } catch {
-      return route.fulfill({ status: 404, body: '' });
-    }
-  });
+  await servePageDir(context, pageDir);
+
   const page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/index.html`);
   await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD && window.ovActivateExclusiveTopTool));

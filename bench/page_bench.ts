@@ -1,0 +1,46 @@
+// Shared set-up of the benchmarks that measure the page in Chromium: the page
+// bundled fresh into a temporary folder, served under the application origin
+// as the desktop shell serves it, and the order statistics they report.
+
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import { APP_ORIGIN, servePageFile } from '../platform/page_server';
+
+const ROOT = process.cwd();
+
+/** Bundles the page into a new temporary folder and returns that folder. */
+export function bundlePage(prefix: string): string {
+  const out = mkdtempSync(join(tmpdir(), `ov-${prefix}-bench-`));
+  // esbuild runs in a child process: its binary cannot be bundled into the benchmark
+  const script = `
+    const esbuild = await import('esbuild');
+    const { cpSync } = await import('node:fs');
+    const out = ${JSON.stringify(out)};
+    await esbuild.build({ entryPoints: ['page/boot.ts'], outfile: out + '/boot.js', bundle: true, format: 'iife', target: 'chrome110', logLevel: 'warning' });
+    cpSync('page/index.html', out + '/index.html');
+    cpSync('page/styles', out + '/styles', { recursive: true });
+    cpSync('assets', out + '/assets', { recursive: true });
+  `;
+  const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('could not bundle the page');
+  return out;
+}
+
+/** Serves a bundled page folder under the application origin; anything else is refused. */
+export async function servePageDir(context: BrowserContext, pageDir: string): Promise<void> {
+  await context.route('**/*', async (route) => {
+    const url = route.request().url();
+    if (new URL(url).origin !== APP_ORIGIN) return route.abort('blockedbyclient');
+    const file = await servePageFile(pageDir, url);
+    return route.fulfill({ status: file.status, body: file.body, contentType: file.contentType });
+  });
+}
+
+export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** The p-quantile (0-1) of the values. */
+export const pct = (xs: number[], p: number): number =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
