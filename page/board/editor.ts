@@ -546,12 +546,32 @@ export function startEditor(editor: Editor): void {
   // The textures are drawn ahead in short steps rather than at the first
   // build, which would hold the start-up for the drawing of a whole pair;
   // the squares show their plain colours until their pair is ready.
+  // They wait until the page is revealed, so that their steps never delay
+  // the page's ready message.
   const wood = editor.wood;
-  quiet(() =>
-    wood.prewarmBoardTexturesSoon({
-      onPairReady: (key) => {
-        if (key === wood.currentPairKey()) wood.refreshBoardTextureUrls();
-      },
-    }),
-  );
+  const prewarm = () =>
+    quiet(() =>
+      wood.prewarmBoardTexturesSoon({
+        onPairReady: (key) => {
+          if (key === wood.currentPairKey()) wood.refreshBoardTextureUrls();
+        },
+      }),
+    );
+  const body = document.body;
+  if (!body || body.getAttribute('data-ov-app-ready') === '1') prewarm();
+  else {
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      observer.disconnect();
+      prewarm();
+    };
+    const observer = new MutationObserver(() => {
+      if (body.getAttribute('data-ov-app-ready') === '1') start();
+    });
+    observer.observe(body, { attributes: true, attributeFilter: ['data-ov-app-ready'] });
+    // a page whose reveal never comes still gets its textures
+    setTimeout(start, 4000);
+  }
 }
