@@ -4,27 +4,17 @@
 
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_OFFLINE_FLAGS } from '../platform/chromium_flags';
 import { APP_ORIGIN, servePageFile } from '../platform/page_server';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export { APP_ORIGIN };
 export const PAGE_DIR = join(import.meta.dirname, '..', 'dist', 'page');
 
-// Chromium's background services try to reach the network at start; the
-// machines running the tests have none.
-const QUIET_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set OV_CHROMIUM_PATH');
-  return chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_OFFLINE_FLAGS] });
 }
 
 /** Serves dist/page under the application origin, as the desktop shell does; anything else is refused. */

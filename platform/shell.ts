@@ -8,6 +8,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_OFFLINE_FLAGS } from './chromium_flags';
 import { ChromiumWindow } from './chromium_window';
 import { createDialogs } from './dialogs';
 import { acquireInstanceLock, type InstanceLock } from './instance_lock';
@@ -30,15 +31,8 @@ import { decodeWire, encodeWire } from './wire';
 
 export const BINDING_NAME = '__ovIpc';
 
-// Chromium's background services try to reach the network at start; the
-// program has no use for them.
 const QUIET_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...CHROMIUM_OFFLINE_FLAGS,
   '--autoplay-policy=no-user-gesture-required',
   // The main process decides when a window is throttled (minimised or hidden, no batch
   // analysis running); Chromium's own rules would also slow a window that is merely covered.
