@@ -132,9 +132,9 @@ export function createBoardMotion(deps: MotionDeps) {
     try {
       const duration = flightDuration(opts.duration);
       const prepared = [];
-      for (const spec of motionSpecs(uciText, deps.position())) {
-        const fromEl = deps.squareAt(spec.from.r, spec.from.c);
-        const toEl = deps.squareAt(spec.to.r, spec.to.c);
+      for (const flight of motionSpecs(uciText, deps.position())) {
+        const fromEl = deps.squareAt(flight.from.r, flight.from.c);
+        const toEl = deps.squareAt(flight.to.r, flight.to.c);
         const img = fromEl ? sourcePiece(fromEl) : null;
         if (!fromEl || !toEl || !img?.getAttribute('src')) continue;
         const a = fromEl.getBoundingClientRect();
