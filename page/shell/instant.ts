@@ -4,6 +4,7 @@
 // column, all in the same turn of the event loop as the press.
 
 import { escapeHtml } from '../i18n/help';
+import { hideForeignModulePanels } from './layers';
 import {
   hideBaseSurfacesInstant,
   notationHoldsBaseView,
@@ -235,42 +236,7 @@ export function createInstantShells(deps: InstantDeps) {
   }
 
   function hideForeignTopToolLayersForShell(keep: string): void {
-    const p = (id: string) => document.getElementById(id);
-    const rows: Record<string, () => void> = {
-      bestmove: () => {
-        const panel = p('ovBestMovePanel');
-        if (panel) {
-          panel.setAttribute('data-open', '0');
-          panel.style.display = 'none';
-          panel.style.visibility = 'hidden';
-          panel.style.pointerEvents = 'none';
-          panel.setAttribute('aria-hidden', 'true');
-          for (const s of Array.from(panel.querySelectorAll('.ovTopToolInstantShell'))) s.remove();
-        }
-        const hide = w.ovHideBestMoveLayerNow;
-        if (typeof hide === 'function') guard(() => (hide as () => void)());
-        p('ovBestMoveHardExitCurtain')?.remove();
-      },
-      cinema: () => p('ovCinemaPanel')?.setAttribute('data-open', '0'),
-      opening: () => p('ovOpeningTrainerPanel')?.setAttribute('data-open', '0'),
-      tasks: () => {
-        const panel = p('ovTasksPanel');
-        if (panel) panel.style.display = 'none';
-      },
-      memory: () => {
-        const panel = p('ovMemoryPanel');
-        if (!panel) return;
-        panel.style.display = 'none';
-        panel.setAttribute('data-open', '0');
-      },
-      club: () => {
-        const panel = p('ovClubPanel');
-        if (!panel) return;
-        panel.style.display = 'none';
-        panel.setAttribute('data-open', '0');
-      },
-    };
-    for (const [tool, hide] of Object.entries(rows)) if (tool !== keep) guard(hide);
+    hideForeignModulePanels(keep);
     if (keep !== 'bases') guard(() => hideBaseSurfacesInstant());
   }
 

@@ -5,6 +5,7 @@
 // module's own button handler as a second command. The editor's document is
 // kept as a return snapshot while another tool borrows the board.
 
+import { hideForeignModulePanels } from './layers';
 import type { Perf } from './perf';
 import {
   hideBaseSurfacesInstant,
@@ -186,50 +187,17 @@ export function createTopToolSwitcher(env: SwitchEnv) {
   }
 
   function hideForeignTopToolLayersInstant(keep: string): void {
-    const panel = (id: string) => document.getElementById(id);
-    const rows: Record<string, () => void> = {
-      bestmove: () => {
-        const p = panel('ovBestMovePanel');
-        if (p) {
-          p.setAttribute('data-open', '0');
-          p.style.display = 'none';
-          p.style.visibility = 'hidden';
-          p.style.pointerEvents = 'none';
-          p.setAttribute('aria-hidden', 'true');
-          for (const shell of Array.from(p.querySelectorAll('.ovTopToolInstantShell'))) shell.remove();
-        }
-        guard(() => fnOf('ovHideBestMoveLayerNow')?.());
-        document.getElementById('ovBestMoveHardExitCurtain')?.remove();
-      },
-      cinema: () => panel('ovCinemaPanel')?.setAttribute('data-open', '0'),
-      opening: () => panel('ovOpeningTrainerPanel')?.setAttribute('data-open', '0'),
-      tasks: () => {
-        const p = panel('ovTasksPanel');
-        if (!p) return;
-        p.style.display = 'none';
-        p.classList.remove('ovtk-stats-mode');
-      },
-      memory: () => {
-        const p = panel('ovMemoryPanel');
-        if (!p) return;
-        p.style.display = 'none';
-        p.setAttribute('data-open', '0');
-      },
-      club: () => {
-        const p = panel('ovClubPanel');
-        if (!p) return;
-        p.style.display = 'none';
-        p.setAttribute('data-open', '0');
-      },
-      bases: () => {
+    hideForeignModulePanels(keep);
+    if (keep !== 'tasks') guard(() => document.getElementById('ovTasksPanel')?.classList.remove('ovtk-stats-mode'));
+    if (keep !== 'bases') {
+      guard(() => {
         w.__ovBasePaneOpen = false;
         document.getElementById('notation')?.classList.remove('ov-base-mode', 'ov-base-game-mode');
         document.body.removeAttribute('data-ov-bases-active');
         document.body.removeAttribute('data-ov-base-game-open');
         document.getElementById('ov-base-game-dock')?.setAttribute('data-visible', '0');
-      },
-    };
-    for (const [tool, hide] of Object.entries(rows)) if (tool !== keep) guard(hide);
+      });
+    }
   }
 
   function resetEditor(): void {
