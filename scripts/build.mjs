@@ -2,12 +2,16 @@
 // the main process, the club server and the helper tools. Entries that do not
 // exist yet are skipped, so each part is built as soon as its code arrives.
 
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import * as esbuild from 'esbuild';
 import { ROOT } from './setup.mjs';
 
-const DIST = join(ROOT, 'dist');
+// Everything is built into a private folder first and swapped in whole, so a
+// build never leaves a half-written dist/ under a test or a program that runs
+// from it at the same time.
+const FINAL = join(ROOT, 'dist');
+const DIST = join(ROOT, `.dist-build-${process.pid}`);
 const at = (...parts) => join(ROOT, ...parts);
 
 // Packages with native parts or their own files on disk stay outside the bundles.
@@ -86,4 +90,18 @@ if (existsSync(at('page', 'styles'))) {
 for (const dir of ['assets', 'audio', 'img']) {
   if (existsSync(at(dir))) cpSync(at(dir), join(DIST, 'page', dir), { recursive: true });
 }
+// Another build may swap its own tree in between the two renames; then take
+// its place again rather than fail.
+const old = join(ROOT, `.dist-old-${process.pid}`);
+for (let attempt = 0; ; attempt++) {
+  try {
+    if (existsSync(FINAL)) renameSync(FINAL, old);
+    renameSync(DIST, FINAL);
+    break;
+  } catch (error) {
+    if (attempt >= 20 || !['ENOENT', 'ENOTEMPTY', 'EEXIST'].includes(error.code)) throw error;
+    rmSync(old, { recursive: true, force: true });
+  }
+}
+rmSync(old, { recursive: true, force: true });
 console.log(`built ${builds.length} bundle group(s) into dist/`);
