@@ -1,10 +1,13 @@
 // The privileged half of the bridge in the main process: builds the page
 // half's script for the main window, with the bridge's own release record
-// computed once from the environment and the release file.
+// computed once from the environment and the release file, and the list of
+// the packaged files.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ReleaseFile } from '../main/release_config';
+import { APP_ORIGIN } from '../platform/page_server';
+import { listPackagedFiles } from './asset_files';
 import { bridgeReleaseConfig } from './release_config';
 
 export interface BridgeHostOptions {
@@ -22,7 +25,9 @@ export function buildBridgeScript(options: BridgeHostOptions): string {
     platform: process.platform,
     execPath: process.execPath,
   });
-  const boot = { releaseConfig, binding: options.bindingName };
+  // The packaged files are listed here, once, so that `ovAsset.url` answers without a request.
+  const assetFiles = listPackagedFiles(join(options.appDir, 'page'));
+  const boot = { releaseConfig, binding: options.bindingName, assetFiles, assetBase: `${APP_ORIGIN}/` };
   // The record is JSON, so it cannot end the script early; `<` is escaped all the same.
   const literal = JSON.stringify(boot).replace(/</g, '\\u003c');
   return `globalThis.__ovBridgeBootConfig = ${literal};\n${pageHalf}`;

@@ -4,13 +4,19 @@
 // called; nothing the page sends can change that.
 
 import { decodeWire, encodeWire } from '../platform/wire';
+import { publishAsset } from './asset';
 import { CH } from './channels';
 import { type BridgeTransport, publishBridge } from './objects';
 
 type Binding = (kind: string, channel: string, wire: string) => Promise<string | null>;
 
 const scope = globalThis as unknown as Record<string, unknown>;
-const config = (scope.__ovBridgeBootConfig ?? {}) as { releaseConfig?: Record<string, unknown>; binding?: string };
+const config = (scope.__ovBridgeBootConfig ?? {}) as {
+  releaseConfig?: Record<string, unknown>;
+  binding?: string;
+  assetFiles?: unknown;
+  assetBase?: unknown;
+};
 delete scope.__ovBridgeBootConfig;
 const bindingName = config.binding ?? '__ovIpc';
 const binding = (): Binding => {
@@ -72,3 +78,8 @@ Object.defineProperty(scope, '__ovBridgeReceive', {
 });
 
 if (!scope.ovWindow) publishBridge(scope, transport, config.releaseConfig ?? {});
+publishAsset(
+  scope,
+  Array.isArray(config.assetFiles) ? config.assetFiles : [],
+  typeof config.assetBase === 'string' ? config.assetBase : '',
+);

@@ -1,0 +1,283 @@
+// Makes the packaged sounds: a small additive and noise synthesiser that
+// writes the board's WAV files and the interface sounds, which it encodes as
+// MP3 with Debian's `lame` (apt-get install lame). For developers only: the
+// files it writes are committed, and nothing runs it at build or test time.
+//
+//   node scripts/make_sounds.mjs          every sound
+//   node scripts/make_sounds.mjs hod x    only the named ones
+
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { ROOT } from './setup.mjs';
+
+const RATE = 44_100;
+
+// A seeded generator, so that the same script always writes the same files.
+function noiseSource(seed) {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return ((s >>> 0) / 0xffffffff) * 2 - 1;
+  };
+}
+
+const buffer = (seconds) => new Float64Array(Math.ceil(seconds * RATE));
+
+/** A sine partial with an exponential decay and a short attack, added at `at` seconds. */
+function tone(out, { at = 0, freq, to = freq, amp = 0.5, decay = 0.08, attack = 0.002, length = decay * 6 }) {
+  const start = Math.round(at * RATE);
+  const n = Math.min(out.length - start, Math.round(length * RATE));
+  let phase = 0;
+  for (let i = 0; i < n; i++) {
+    const t = i / RATE;
+    const f = freq + (to - freq) * Math.min(1, t / length);
+    phase += (2 * Math.PI * f) / RATE;
+    const env = Math.min(1, t / attack) * Math.exp(-t / decay);
+    out[start + i] += amp * env * Math.sin(phase);
+  }
+}
+
+/** Noise through a two-pole band-pass filter whose centre may glide, added at `at` seconds. */
+function noise(
+  out,
+  { at = 0, centre, to = centre, q = 4, amp = 0.3, decay = 0.02, attack = 0.001, length = decay * 6, seed = 7 },
+) {
+  const rnd = noiseSource(seed);
+  const start = Math.round(at * RATE);
+  const n = Math.min(out.length - start, Math.round(length * RATE));
+  let y1 = 0;
+  let y2 = 0;
+  for (let i = 0; i < n; i++) {
+    const t = i / RATE;
+    const f = centre + (to - centre) * Math.min(1, t / length);
+    const w = (2 * Math.PI * f) / RATE;
+    const r = Math.exp(-w / (2 * q));
+    const x = rnd();
+    const y = (1 - r) * x + 2 * r * Math.cos(w) * y1 - r * r * y2;
+    y2 = y1;
+    y1 = y;
+    const env = Math.min(1, t / attack) * Math.exp(-t / decay);
+    out[start + i] += amp * env * y * 4;
+  }
+}
+
+/** Peak-normalises to `peak` and fades the last milliseconds, so no file ends in a click. */
+function finish(out, peak = 0.8) {
+  let max = 0;
+  for (const v of out) max = Math.max(max, Math.abs(v));
+  const gain = max > 0 ? peak / max : 0;
+  const fade = Math.min(out.length, Math.round(0.004 * RATE));
+  for (let i = 0; i < out.length; i++) {
+    const tail = out.length - i;
+    out[i] *= gain * (tail < fade ? tail / fade : 1);
+  }
+  return out;
+}
+
+function wavBytes(samples) {
+  const data = Buffer.alloc(samples.length * 2);
+  for (let i = 0; i < samples.length; i++) {
+    data.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32767))), i * 2);
+  }
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0, 'ascii');
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write('WAVE', 8, 'ascii');
+  head.write('fmt ', 12, 'ascii');
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20); // PCM
+  head.writeUInt16LE(1, 22); // mono
+  head.writeUInt32LE(RATE, 24);
+  head.writeUInt32LE(RATE * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.writeUInt32LE(data.length, 40);
+  return Buffer.concat([head, data]);
+}
+
+// A wooden piece set down: a filtered knock with a low body and a brighter click.
+function knock(out, at, { body = 190, click = 1900, amp = 1, seed = 3 } = {}) {
+  noise(out, { at, centre: click, q: 2.5, amp: 0.55 * amp, decay: 0.006, seed });
+  tone(out, { at, freq: body * 1.9, to: body * 1.7, amp: 0.35 * amp, decay: 0.018 });
+  tone(out, { at, freq: body, to: body * 0.92, amp: 0.6 * amp, decay: 0.03 });
+}
+
+const chime = (out, at, freq, amp = 0.5, decay = 0.12) => {
+  tone(out, { at, freq, amp, decay });
+  tone(out, { at, freq: freq * 2, amp: amp * 0.25, decay: decay * 0.6 });
+  tone(out, { at, freq: freq * 3.01, amp: amp * 0.08, decay: decay * 0.4 });
+};
+
+const SOUNDS = {
+  // the board, as WAV so that the board's sounds decode without a codec
+  'board/hod.wav': () => {
+    const o = buffer(0.12);
+    knock(o, 0);
+    return finish(o, 0.75);
+  },
+  'board/vzyatie.wav': () => {
+    const o = buffer(0.18);
+    knock(o, 0, { body: 150, click: 1500, seed: 11 });
+    knock(o, 0.028, { body: 210, click: 2600, amp: 0.8, seed: 12 });
+    return finish(o, 0.85);
+  },
+  'board/rokirovka.wav': () => {
+    const o = buffer(0.22);
+    knock(o, 0, { body: 200, seed: 21 });
+    knock(o, 0.095, { body: 175, click: 1700, amp: 0.9, seed: 22 });
+    return finish(o, 0.8);
+  },
+  'board/nelegal.wav': () => {
+    const o = buffer(0.24);
+    tone(o, { freq: 330, to: 300, amp: 0.5, decay: 0.05, attack: 0.004, length: 0.11 });
+    tone(o, { freq: 660, to: 600, amp: 0.12, decay: 0.04, attack: 0.004, length: 0.11 });
+    tone(o, { at: 0.1, freq: 247, to: 220, amp: 0.5, decay: 0.06, attack: 0.004, length: 0.13 });
+    tone(o, { at: 0.1, freq: 494, to: 440, amp: 0.12, decay: 0.05, attack: 0.004, length: 0.13 });
+    return finish(o, 0.6);
+  },
+  // the interface, all quieter than the board and short
+  'raznoe/flip.mp3': () => {
+    const o = buffer(0.26);
+    noise(o, { centre: 500, to: 3200, q: 1.6, amp: 0.4, decay: 0.07, attack: 0.06, length: 0.24, seed: 31 });
+    return finish(o, 0.5);
+  },
+  'raznoe/nachalnaja_pozicija.mp3': () => {
+    const o = buffer(0.45);
+    chime(o, 0, 523.25, 0.5, 0.1);
+    chime(o, 0.07, 659.25, 0.45, 0.1);
+    chime(o, 0.14, 783.99, 0.45, 0.16);
+    return finish(o, 0.5);
+  },
+  'raznoe/navedenie.mp3': () => {
+    const o = buffer(0.05);
+    tone(o, { freq: 2400, amp: 0.3, decay: 0.006, attack: 0.001 });
+    noise(o, { centre: 5000, q: 3, amp: 0.08, decay: 0.003, seed: 41 });
+    return finish(o, 0.22);
+  },
+  'raznoe/editor-icon-toolbar.mp3': () => {
+    const o = buffer(0.06);
+    noise(o, { centre: 3000, q: 2, amp: 0.4, decay: 0.004, seed: 51 });
+    tone(o, { freq: 1200, to: 1000, amp: 0.3, decay: 0.012 });
+    return finish(o, 0.4);
+  },
+  'raznoe/single-timer-sound.mp3': () => {
+    const o = buffer(0.07);
+    noise(o, { centre: 2200, q: 2, amp: 0.4, decay: 0.005, seed: 61 });
+    tone(o, { freq: 880, to: 820, amp: 0.35, decay: 0.015 });
+    return finish(o, 0.4);
+  },
+  'raznoe/x.mp3': () => {
+    const o = buffer(0.16);
+    tone(o, { freq: 880, amp: 0.4, decay: 0.03, length: 0.06 });
+    tone(o, { at: 0.05, freq: 660, amp: 0.4, decay: 0.04, length: 0.1 });
+    return finish(o, 0.4);
+  },
+  'raznoe/canel.mp3': () => {
+    const o = buffer(0.2);
+    tone(o, { freq: 440, to: 330, amp: 0.45, decay: 0.06, attack: 0.004, length: 0.18 });
+    return finish(o, 0.4);
+  },
+  'raznoe/otkrit_v_provodnike.mp3': () => {
+    const o = buffer(0.3);
+    chime(o, 0, 587.33, 0.5, 0.07);
+    chime(o, 0.06, 880, 0.45, 0.12);
+    return finish(o, 0.45);
+  },
+  'raznoe/vibtat_bazu.mp3': () => {
+    const o = buffer(0.25);
+    chime(o, 0, 987.77, 0.5, 0.09);
+    return finish(o, 0.45);
+  },
+  'raznoe/obnovit_spisok.mp3': () => {
+    const o = buffer(0.25);
+    tone(o, { freq: 500, to: 1100, amp: 0.4, decay: 0.07, attack: 0.01, length: 0.2 });
+    noise(o, { centre: 1500, to: 4000, q: 2, amp: 0.1, decay: 0.05, attack: 0.02, length: 0.2, seed: 71 });
+    return finish(o, 0.4);
+  },
+  'raznoe/gotovo.mp3': () => {
+    const o = buffer(0.4);
+    chime(o, 0, 659.25, 0.45, 0.1);
+    chime(o, 0.08, 830.61, 0.45, 0.16);
+    return finish(o, 0.45);
+  },
+  'raznoe/download.mp3': () => {
+    const o = buffer(0.4);
+    chime(o, 0, 880, 0.45, 0.09);
+    chime(o, 0.08, 659.25, 0.45, 0.15);
+    return finish(o, 0.45);
+  },
+  'raznoe/statis.mp3': () => {
+    const o = buffer(0.2);
+    noise(o, { centre: 1200, to: 400, q: 1.5, amp: 0.4, decay: 0.05, attack: 0.005, length: 0.18, seed: 81 });
+    tone(o, { freq: 392, amp: 0.25, decay: 0.05 });
+    return finish(o, 0.4);
+  },
+  'raznoe/otkluchenie.mp3': () => {
+    const o = buffer(0.3);
+    chime(o, 0, 783.99, 0.45, 0.06);
+    chime(o, 0.06, 587.33, 0.45, 0.12);
+    return finish(o, 0.45);
+  },
+  'raznoe/poradok.mp3': () => {
+    const o = buffer(0.45);
+    chime(o, 0, 523.25, 0.4, 0.16);
+    chime(o, 0.03, 659.25, 0.35, 0.16);
+    chime(o, 0.06, 783.99, 0.35, 0.2);
+    return finish(o, 0.45);
+  },
+  'raznoe/sled.mp3': () => {
+    const o = buffer(0.22);
+    chime(o, 0, 1174.66, 0.45, 0.06);
+    tone(o, { freq: 587.33, amp: 0.2, decay: 0.05 });
+    return finish(o, 0.4);
+  },
+  'raznoe/oblako.mp3': () => {
+    const o = buffer(0.5);
+    tone(o, { freq: 523.25, amp: 0.35, decay: 0.14, attack: 0.03 });
+    tone(o, { freq: 784.5, amp: 0.25, decay: 0.12, attack: 0.04 });
+    tone(o, { freq: 1046.5, amp: 0.12, decay: 0.1, attack: 0.05 });
+    return finish(o, 0.4);
+  },
+};
+
+function lame(wav, mp3) {
+  try {
+    // 96 kbit/s mono is far beyond what these short sounds need and keeps each file a few kilobytes
+    execFileSync('lame', ['--quiet', '-m', 'm', '-b', '96', '--noreplaygain', wav, mp3], { stdio: 'inherit' });
+  } catch (error) {
+    if (error && error.code === 'ENOENT') {
+      console.error('lame was not found: install it with `apt-get install -y lame`.');
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+const wanted = process.argv.slice(2);
+const work = mkdtempSync(join(tmpdir(), 'ov-sounds-'));
+try {
+  for (const [name, make] of Object.entries(SOUNDS)) {
+    const base = name
+      .split('/')
+      .pop()
+      .replace(/\.\w+$/, '');
+    if (wanted.length && !wanted.includes(base)) continue;
+    const target = join(ROOT, 'audio', name);
+    mkdirSync(dirname(target), { recursive: true });
+    const wav = wavBytes(make());
+    if (name.endsWith('.wav')) {
+      writeFileSync(target, wav);
+    } else {
+      const tmp = join(work, `${base}.wav`);
+      writeFileSync(tmp, wav);
+      lame(tmp, target);
+    }
+    console.log(`audio/${name}`);
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
