@@ -8,6 +8,7 @@ import { tryParseFen } from '../board/rules';
 import { ovT } from '../i18n/t';
 import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import { type MoveTreeNode, originFromPosition } from '../tree/tree';
+import { installGameInfoDialog } from './game_info_dialog';
 import { createMetaState, type MetaState, ovCloneHeaders, ovResetDocumentMeta } from './meta';
 import { type DocumentPayload, ovExportOvPayload, ovReadOvPayload, type PayloadSource } from './payload';
 import { readPgnGame } from './reader';
@@ -18,7 +19,7 @@ import {
   ovNormalizeGameAnalysisReports,
   saveCplReport,
 } from './reports';
-import { type BaseGameTags, ovBaseNameOf, ovExportMovetext, ovExportPgnText } from './writer';
+import { type BaseGameTags, ovBaseNameOf, ovBuildExportHeaders, ovExportMovetext, ovExportPgnText } from './writer';
 
 export interface PgnEditorApi {
   importPgn: (text: unknown) => void;
@@ -30,6 +31,10 @@ export interface PgnEditorApi {
   refreshReports: () => Promise<GameAnalysisReports>;
   saveReport: (kind: unknown, report: unknown, options?: { markDirty?: boolean }) => CplReport | null;
   showInitialPosition: () => boolean;
+  /** replaces the current game's tags and redraws what shows them */
+  setHeaders: (headers: Record<string, string>) => void;
+  /** the tags an export of the current game would write */
+  exportHeaders: () => Record<string, string>;
   /** the document meta, tags, game list and file name this glue keeps */
   metaState: MetaState;
 }
@@ -259,6 +264,12 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
   return {
     metaState,
     importPgn,
+    setHeaders,
+    exportHeaders: () => {
+      const tree = liveTree();
+      const rootFen = tree.nodes.get(tree.rootId)?.fen ?? '';
+      return ovBuildExportHeaders(metaState.headers, rootFen, { base: baseGame() });
+    },
     exportPgnText: () => {
       const tree = liveTree();
       return ovExportPgnText(tree, metaState.headers, marksMap(), { base: baseGame() });
@@ -303,10 +314,17 @@ export function publishPgnEditor(g: Window = window): PgnEditorApi | null {
   g.ovExportPgnText = api.exportPgnText;
   g.ovExportMovetext = api.exportMovetext;
   g.ovShowImportedGameInitialPosition = api.showInitialPosition;
+  g.ovSetCurrentGameHeaders = api.setHeaders;
   g.OV_EXPORT_OV_PAYLOAD = api.exportPayload;
   g.OV_IMPORT_OV_PAYLOAD = api.importPayload;
   g.OV_GET_GAME_ANALYSIS_REPORTS = api.getReports;
   g.OV_REFRESH_GAME_ANALYSIS_REPORTS = api.refreshReports;
   g.OV_SAVE_GAME_ANALYSIS_REPORT = api.saveReport;
+  quiet(() => {
+    installGameInfoDialog(
+      { metaState: api.metaState, setHeaders: api.setHeaders, exportHeaders: api.exportHeaders },
+      g,
+    );
+  });
   return api;
 }
