@@ -161,15 +161,17 @@ describe('the Chess960 prompt', () => {
       window.ovIsCurrentDocumentDirty = () => true;
       window.ovAdoptCurrentDocumentState = (options) => w.__adopted.push(options);
     });
-    page.once('dialog', (dialog) => void dialog.dismiss());
     await typeNumber(page, '0');
+    // the shared confirm dialog asks; the cancel button keeps the game
+    await page.locator('#ov-app-confirm-overlay .ov-app-confirm-btn:not(.confirm)').click();
+    await expect.poll(() => page.locator('#ov-app-confirm-overlay').count()).toBe(0);
     await expect.poll(() => page.locator('#ov960Prompt').isVisible()).toBe(false);
     expect(await backRank(page, 1)).toBe('RNBQKBNR');
     expect(await page.locator('#notation').innerText()).toContain('e4');
     expect(await page.evaluate(() => (window as unknown as { __adopted: unknown[] }).__adopted)).toEqual([]);
 
-    page.once('dialog', (dialog) => void dialog.accept());
     await typeNumber(page, '0');
+    await page.locator('#ov-app-confirm-overlay .ov-app-confirm-btn.confirm.danger').click();
     await expect.poll(() => backRank(page, 1)).toBe('BBQNNRKR');
     expect(await page.evaluate(() => (window as unknown as { __adopted: unknown[] }).__adopted)).toEqual([
       { clearDraft: true, eventKind: 'dirty' },

@@ -11,7 +11,7 @@ import { suppressPlatformContextMenu } from './shell/context_menu';
 import { installTopControlsBar } from './shell/editor_surface';
 import { createStatusFlash } from './shell/flash';
 import { armBootMarks, createPerf, type Perf } from './shell/perf';
-import { initialTopTool, installShell } from './shell/publish';
+import { initialTopTool, installShell, publishAppConfirm } from './shell/publish';
 import {
   buildReleaseConfig,
   mergeReleaseConfig,
@@ -88,6 +88,7 @@ const BOOT_STEPS: BootStep[] = [
     },
   },
   { name: 'shell', run: () => void installShell(perf) },
+  { name: 'confirm', run: publishAppConfirm },
   {
     name: 'initial-tool',
     run: () => {

@@ -2,6 +2,7 @@
 // menu, module switching and the board curtain, and the one place where the
 // shell publishes its page-global names, once.
 
+import { createAppConfirm } from './confirm';
 import { clearInstantModulePanelForTool, createInstantShells, ensureTopToolLayerGuardStyle } from './instant';
 import { createPerf, type Perf } from './perf';
 import { publishReturnSnapshotFallback } from './return_snapshot';
@@ -81,4 +82,15 @@ export function initialTopTool(): string {
   const marked = document.querySelector('.toolBtn.active[data-tool]') ?? document.getElementById('toolEditor');
   const name = normTool(marked?.getAttribute('data-tool'));
   return (TOP_TOOL_NAMES as readonly string[]).includes(name) ? name : 'editor';
+}
+
+/** The shared confirm dialog; a function already published under its name is kept. */
+export function publishAppConfirm(): void {
+  const w = window;
+  if (typeof w.ovAppConfirm === 'function') return;
+  w.ovAppConfirm = createAppConfirm({
+    doc: document,
+    lookup: () => (typeof w.ovT === 'function' ? w.ovT : undefined),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  });
 }
