@@ -33,12 +33,12 @@ const ask = (page: Page, options?: Record<string, string>, tag = 'a') =>
 const answers = (page: Page) => page.evaluate(() => (window as unknown as Slots).__answers);
 const texts = (page: Page) =>
   page.evaluate(() => {
-    const t = (sel: string) => (document.querySelector(sel) as HTMLElement | null)?.innerText ?? null;
+    const t = (sel: string) => (document.querySelector(sel) as HTMLElement | null)?.textContent ?? null;
     return {
       kicker: t('.ov-app-confirm-kicker'),
       title: t('.ov-app-confirm-title'),
       message: t('.ov-app-confirm-body'),
-      buttons: [...document.querySelectorAll('.ov-app-confirm-actions button')].map((b) => (b as HTMLElement).innerText),
+      buttons: [...document.querySelectorAll('.ov-app-confirm-actions button')].map((b) => b.textContent),
     };
   });
 const overlays = (page: Page) => page.locator('#ov-app-confirm-overlay').count();
@@ -60,9 +60,12 @@ describe('the confirm dialog', () => {
     await ask(page);
     await expect.poll(() => overlays(page)).toBe(1);
     const shown = await texts(page);
-    // the kicker is set in capitals by its style; its text stays as written
-    expect(shown.kicker?.toLowerCase()).toBe('confirmation');
-    expect(shown).toMatchObject({ title: 'Confirm action', message: 'Continue?', buttons: ['Cancel', 'OK'] });
+    expect(shown).toMatchObject({
+      kicker: 'Confirmation',
+      title: 'Confirm action',
+      message: 'Continue?',
+      buttons: ['Cancel', 'OK'],
+    });
     expect(await page.getAttribute('.ov-app-confirm-box', 'aria-label')).toBe('Confirmation');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => answers(page)).toEqual([['a', false]]);
