@@ -2,7 +2,10 @@
 // authored in; English and Norwegian are the editor page's own further
 // tables, and the other languages are laid over English by the assembly.
 
+import { GAME_INFO_EN_PHRASES, GAME_INFO_RU_PHRASES } from '../pgn/game_info_phrases';
+
 export const RU_PHRASES: Readonly<Record<string, string>> = {
+  ...GAME_INFO_RU_PHRASES,
   'status.mate': 'Мат',
   'status.stalemate': 'Пат',
   'status.check': 'Шах',
@@ -95,6 +98,7 @@ export const RU_PHRASES: Readonly<Record<string, string>> = {
 };
 
 export const EN_PHRASES: Readonly<Record<string, string>> = {
+  ...GAME_INFO_EN_PHRASES,
   'status.mate': 'Checkmate',
   'status.stalemate': 'Stalemate',
   'status.check': 'Check',
