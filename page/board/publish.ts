@@ -3,6 +3,9 @@
 import { ovBaseDebugLog } from '../shell/debug_log';
 import type { Editor } from './editor';
 import { createMoveHookHub } from './hooks';
+import { getSquareFromPoint } from './input';
+import { createPremoveRegistry, editorPremoveDeps, ovInstallPremovePointerCapture } from './premove';
+import { DEFAULT_PIECE_SET, PIECE_ROOT, PIECE_TO_FILE } from './surface';
 import { ovApplyModuleVisualTheme } from './theme';
 
 export function publishEditor(editor: Editor): void {
@@ -55,9 +58,30 @@ export function publishEditor(editor: Editor): void {
   w.OV_PROMOTE_VARIATION_ONE_LEVEL = editor.variations.promote;
   w.OV_CAN_DELETE_VARIATION = editor.variations.canDelete;
   w.OV_DELETE_VARIATION_BY_NODE = editor.variations.remove;
+  publishPremoves(editor, w);
   w.ovOpenChess960Prompt = editor.chess960.ovOpenChess960Prompt;
   w.ovCloseChess960Prompt = editor.chess960.ovCloseChess960Prompt;
   w.ovRefreshChess960PromptText = editor.chess960.ovRefreshChess960PromptText;
   w.ovApplyChess960FromPrompt = editor.chess960.ovApplyChess960FromPrompt;
   w.ovApplyChess960Position = editor.chess960.ovApplyChess960Position;
+}
+
+/** The premove registry, created only when the page has none yet. */
+function publishPremoves(editor: Editor, w: Window): void {
+  if (w.OV_PREMOVE) return;
+  const pieceSrc = (code: string) => {
+    const set = typeof w.pieceSet === 'string' && w.pieceSet ? w.pieceSet : DEFAULT_PIECE_SET;
+    return `${PIECE_ROOT}/${set}/${PIECE_TO_FILE[code] ?? 'wp'}.svg`;
+  };
+  const squareAt = (x: number, y: number) => {
+    const sq = getSquareFromPoint(x, y);
+    return sq ? { r: sq.r, c: sq.c } : null;
+  };
+  const premoves = createPremoveRegistry(editorPremoveDeps(editor, w, squareAt, pieceSrc));
+  w.OV_PREMOVE = premoves.api;
+  w.ovRenderPremoveVisual = premoves.api.render;
+  w.ovHandlePremovePointerDown = premoves.api.handlePointerDown;
+  w.ovPremoveOnContextMenu = premoves.onContextMenu;
+  w.document.addEventListener('keydown', premoves.onKeyDown, true);
+  ovInstallPremovePointerCapture(w.document, premoves);
 }
