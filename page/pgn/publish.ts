@@ -8,6 +8,7 @@ import { tryParseFen } from '../board/rules';
 import { ovT } from '../i18n/t';
 import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import { type MoveTreeNode, originFromPosition } from '../tree/tree';
+import { createBaseImport } from './base_import';
 import { installGameInfoDialog } from './game_info_dialog';
 import { createMetaState, type MetaState, ovCloneHeaders, ovResetDocumentMeta } from './meta';
 import { type DocumentPayload, ovExportOvPayload, ovReadOvPayload, type PayloadSource } from './payload';
@@ -320,6 +321,14 @@ export function publishPgnEditor(g: Window = window): PgnEditorApi | null {
   g.OV_GET_GAME_ANALYSIS_REPORTS = api.getReports;
   g.OV_REFRESH_GAME_ANALYSIS_REPORTS = api.refreshReports;
   g.OV_SAVE_GAME_ANALYSIS_REPORT = api.saveReport;
+  quiet(() => {
+    const imports = createBaseImport({ metaState: api.metaState, t: (key) => ovT(key) }, g);
+    g.ovRendererDebugLog = imports.ovRendererDebugLog;
+    g.ovImportChessBaseGameToEditor = imports.ovImportChessBaseGameToEditor;
+    g.ovImportOvPayloadGameToEditor = imports.ovImportOvPayloadGameToEditor;
+    g.ovOpenEditorChessBaseGameChoice = imports.ovOpenEditorChessBaseGameChoice;
+    g.ovOpenEditorChessBaseGameDirect = imports.ovOpenEditorChessBaseGameDirect;
+  });
   quiet(() => {
     installGameInfoDialog(
       { metaState: api.metaState, setHeaders: api.setHeaders, exportHeaders: api.exportHeaders },
