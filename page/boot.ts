@@ -3,7 +3,7 @@
 // never stops the others or the boot, and the reveal at the end still runs.
 
 import { createEditor, startEditor } from './board/editor';
-import { publishEditor } from './board/publish';
+import { publishEditor, publishMarkupLayer } from './board/publish';
 import { publishI18n } from './i18n/publish';
 import { ovCurrentLanguage } from './i18n/t';
 import { publishPgnEditor } from './pgn/publish';
@@ -124,6 +124,8 @@ const BOOT_STEPS: BootStep[] = [
       });
     },
   },
+  // ahead of the editor: the layer is the first to be offered a press on the board
+  { name: 'markup', run: () => publishMarkupLayer(window) },
   {
     name: 'editor',
     run: () => {

@@ -23,6 +23,7 @@ import type { MoveHookHub } from './hooks';
 import { type BoardInput, createBoardInput } from './input';
 import { installNavigationKeys } from './keys';
 import { createLineOps } from './line_ops';
+import { createMarkupNodeSync, type MarkupNodeSync } from './markup_nodes';
 import { createBoardMotion, createFlip } from './motion';
 import { type ApplyMove, createMovePath, type MovePath } from './move_path';
 import { baseIndexBuildBoardLocked, createNavigation, type Navigation } from './navigation';
@@ -86,6 +87,8 @@ export interface Editor {
   startPosition: () => void;
   chess960: Chess960Prompt;
   wood: WoodTextures;
+  /** the drawing kept on each move, in step with the board's markup layer */
+  markup: MarkupNodeSync;
 }
 
 export function createEditor(): Editor {
@@ -135,13 +138,24 @@ export function createEditor(): Editor {
 
   // the notation and navigation call each other; navigation is bound below
   let nav: Navigation;
+  let markup: MarkupNodeSync;
   const notation = createNotationView({
     tree: () => tree,
     gotoNode: (id, opts) => nav.gotoNode(id, opts),
     displaySan,
     hudErr: hud.hudErr,
     playCollapseSound,
+    badges: [(node) => markup.ovRenderMarkupBadge(node.id)],
   });
+  markup = createMarkupNodeSync({
+    tree: () => tree,
+    renderNotation: () => notation.renderNotation(),
+    redrawBoard: () => {
+      surface.renderPieces();
+      surface.renderSelection();
+    },
+  });
+  markup.installChangeListener();
 
   const fork = createForkChoice({
     children: (id) => nav.forkChoiceChildren(id),
@@ -406,6 +420,7 @@ export function createEditor(): Editor {
     startPosition,
     chess960,
     wood: createWoodTextures(),
+    markup,
   };
   editorRef.applyMove = (move) => editor.applyMove(move);
 

@@ -175,7 +175,7 @@ export function createBoardOperations(deps: OperationsDeps) {
       try {
         g.ovMarkupNodeSyncSuspended = (Number(g.ovMarkupNodeSyncSuspended) || 0) + 1;
         try {
-          g.OV_MARKUP?.clear?.();
+          g.OV_MARKUP?.importAll?.([]);
           g.OV_MARKUP?.render?.();
         } finally {
           g.ovMarkupNodeSyncSuspended = Math.max(0, (Number(g.ovMarkupNodeSyncSuspended) || 1) - 1);

@@ -18,6 +18,26 @@ export interface MarkupItem {
 
 export const DEFAULT_MARKUP_COLOR = '#35d06e';
 
+const HEX3 = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i;
+const HEX6 = /^#[0-9a-f]{6}$/i;
+
+/**
+ * The one form a markup colour is kept in: `#rrggbb` in lower case. `#rgb`
+ * is widened, a PGN colour letter (G, R, Y, B in either case) gives its
+ * colour, and anything else (names, `url(...)`, a stray quote) becomes the
+ * default. Colours arrive from documents and other modules and end up in
+ * SVG attributes and style values, so nothing else may pass.
+ */
+export function ovNormalizeMarkupColor(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (HEX6.test(text)) return text.toLowerCase();
+  const m = HEX3.exec(text);
+  if (m) return `#${m[1]}${m[1]}${m[2]}${m[2]}${m[3]}${m[3]}`.toLowerCase();
+  const upper = text.toUpperCase();
+  if (text.length === 1 && Object.hasOwn(OV_PGN_MARKUP_COLORS, upper)) return OV_PGN_MARKUP_COLORS[upper as 'G'];
+  return DEFAULT_MARKUP_COLOR;
+}
+
 /** The colour letters of the PGN commands. */
 export const OV_PGN_MARKUP_COLORS: Readonly<Record<'G' | 'R' | 'Y' | 'B', string>> = Object.freeze({
   G: '#35d06e',
@@ -52,8 +72,7 @@ export function ovNormalizeMarkupItems(list: unknown): MarkupItem[] {
       .toLowerCase();
     const a = readSquare(raw.a);
     if (!a) continue;
-    const clText = typeof raw.cl === 'string' ? raw.cl.trim() : raw.cl == null ? '' : String(raw.cl).trim();
-    const cl = clText || DEFAULT_MARKUP_COLOR;
+    const cl = ovNormalizeMarkupColor(raw.cl);
     let item: MarkupItem;
     let key: string;
     if (t === 'c' || t === 'x') {
@@ -81,7 +100,7 @@ export function ovNormalizeMarkupItems(list: unknown): MarkupItem[] {
 /** `#rgb` or `#rrggbb` in either case as three channels, else none. */
 export function ovMarkupHexRgb(color: unknown): [number, number, number] | null {
   const text = typeof color === 'string' ? color.trim() : '';
-  let m = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(text);
+  let m = HEX3.exec(text);
   if (m) return [parseInt(m[1] + m[1], 16), parseInt(m[2] + m[2], 16), parseInt(m[3] + m[3], 16)];
   m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
   if (m) return [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16)];
@@ -181,11 +200,45 @@ export function ovExtractPgnMarkupFromComment(text: unknown): { comment: string;
   return { comment: tidyCommentText(rest), markup: ovNormalizeMarkupItems(found) };
 }
 
-/** The node's list followed by the incoming one, normalised; false when nothing valid comes in. */
+/** The old list followed by the incoming one, normalised; none when nothing valid comes in. */
+export function ovMergeNodeMarkupList(old: unknown, incoming: unknown): MarkupItem[] | null {
+  const add = ovNormalizeMarkupItems(incoming);
+  if (add.length === 0) return null;
+  return ovNormalizeMarkupItems([...(Array.isArray(old) ? old : []), ...add]);
+}
+
+/** Merges into a node's list; false when there is no node or nothing valid comes in. */
 export function mergeMarkupInto(node: { markup: unknown[] } | undefined, incoming: unknown): boolean {
   if (!node) return false;
-  const add = ovNormalizeMarkupItems(incoming);
-  if (add.length === 0) return false;
-  node.markup = ovNormalizeMarkupItems([...(Array.isArray(node.markup) ? node.markup : []), ...add]);
+  const merged = ovMergeNodeMarkupList(node.markup, incoming);
+  if (!merged) return false;
+  node.markup = merged;
   return true;
+}
+
+/** Counts of the records whose kind is exactly an arrow or a circle; nothing is normalised. */
+export function ovMarkupStats(list: unknown): { arrows: number; circles: number } {
+  let arrows = 0;
+  let circles = 0;
+  if (Array.isArray(list)) {
+    for (const item of list) {
+      if (!isRecord(item)) continue;
+      if (item.t === 'a') arrows += 1;
+      else if (item.t === 'c') circles += 1;
+    }
+  }
+  return { arrows, circles };
+}
+
+/** Glyphs and title of the small badge behind a move with markup; none for an empty list. */
+export function markupBadgeParts(list: unknown): { glyphs: string; title: string } | null {
+  const items = ovNormalizeMarkupItems(list);
+  if (items.length === 0) return null;
+  const { arrows, circles } = ovMarkupStats(items);
+  let glyphs = (arrows ? '\u2197' : '') + (circles ? '\u25ef' : '');
+  if (!glyphs) glyphs = '\u2022';
+  const parts = ['Разметка на доске'];
+  if (arrows) parts.push(`стрелки: ${arrows}`);
+  if (circles) parts.push(`кружки: ${circles}`);
+  return { glyphs, title: parts.join(' \u2022 ') };
 }
