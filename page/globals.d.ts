@@ -16,6 +16,8 @@ import type {
 } from '../bridge/types';
 import type { Editor, EditorDocumentDoor } from './board/editor';
 import type { MoveHookHub, MoveHookSet } from './board/hooks';
+import type { MarkupLayerApi } from './board/markup_layer';
+import type { MarkupItem } from './board/markup_model';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
 import type { OvPremove, PremoveProvider } from './board/premove';
 import type { PendingInsert } from './tree/tree';
@@ -80,11 +82,20 @@ declare global {
     ovHandlePremovePointerDown?: (ev: PointerEvent) => unknown;
     ovPremoveOnContextMenu?: (ev: Event) => void;
     // page/board: the board markup layer, and the markup kept on each move
-    OV_MARKUP?: { resetAll?: () => void; clear?: () => void; render?: () => void };
-    ovStoreMarkupForNode?: (id: number) => void;
-    ovLoadMarkupForNode?: (id: number) => void;
+    OV_MARKUP?: Partial<MarkupLayerApi>;
+    __OV_MARKUP_LAYER_V1?: boolean;
+    ovStoreMarkupForNode?: (id: unknown) => void;
+    ovLoadMarkupForNode?: (id: unknown) => void;
+    ovGetBoardMarkup?: () => MarkupItem[];
+    ovSetNodeMarkup?: (id: unknown, items: unknown) => void;
+    ovMergeNodeMarkup?: (id: unknown, items: unknown) => boolean;
+    ovRenderMarkupBadge?: (id: unknown) => string;
+    /** above 0 while a move's markup is being loaded into the layer: its announcement is not stored */
     ovMarkupNodeSyncSuspended?: number;
-    ovNormalizeMarkupItems?: (items: unknown) => unknown[];
+    ovNormalizeMarkupItems?: (items: unknown) => MarkupItem[];
+    // page/board: the notation context menu counts and removes a move's arrows and circles
+    OV_GET_NODE_MARKUP_STATS?: (id: unknown) => { arrows: number; circles: number };
+    OV_REMOVE_NODE_MARKUP_BY_TYPE?: (id: unknown, kind: unknown) => boolean;
     // page/tree: the one normaliser of engine snapshots on nodes
     ovNormalizeNodeEngine?: (snapshot: unknown) => unknown;
     // page/board: the current piece-set key and the position-setup panel's state
@@ -157,6 +168,7 @@ declare global {
     // page/documents: the document's edits, menus, file name and stored reviews
     ovMarkDocumentEdited?: (reason: string) => void;
     ovIsChessBaseReadOnlyActive?: () => unknown;
+    OV_IS_CHESSBASE_READONLY_ACTIVE?: () => unknown;
     ovIsBaseBackedDocument?: () => unknown;
     ovGetDocumentPreferredFormat?: () => unknown;
     __ovDocumentImportedKind?: unknown;
