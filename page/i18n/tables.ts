@@ -3,6 +3,7 @@
 // lookup reads them: every further language starts as a copy of English, so
 // a key it lacks shows English rather than Russian.
 
+import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
 import { EN_PHRASES, NB_PHRASES, RU_PHRASES } from './phrases';
 
 export type KeyTable = Record<string, string>;
@@ -123,8 +124,8 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
     ar: OV_AR_TRANSLATIONS,
     hi: OV_HI_TRANSLATIONS,
   },
-  editorDoc: {},
-  editorRuntime: {},
+  editorDoc: ANNOTATION_DOC_PHRASES,
+  editorRuntime: ANNOTATION_PHRASES,
   markup: {},
 });
 

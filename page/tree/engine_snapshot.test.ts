@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { commentEngineSnapshot, ovNormalizeNodeEngine, ovParseCommentEngineEval } from './engine_snapshot';
+import { ovFormatEngineScore } from '../engine/score_format';
+import {
+  badgeCounts,
+  badgeNoticeKey,
+  commentEngineSnapshot,
+  depthBadgeText,
+  hasBadgeData,
+  ovNormalizeNodeEngine,
+  ovParseCommentEngineDepth,
+  ovParseCommentEngineEval,
+  primaryLine,
+  snapshotForNode,
+} from './engine_snapshot';
+
+const snap = (lines: unknown[], extra: Record<string, unknown> = {}) => ovNormalizeNodeEngine({ lines, ...extra });
 
 describe('normalising snapshots', () => {
   it('numbers, clamps and sorts lines; drops empty lines and foreign fields', () => {
@@ -29,29 +43,161 @@ describe('normalising snapshots', () => {
         { mp: 6, depth: 5, seldepth: 0, scoreCp: null, scoreMate: null, pvUci: '' },
       ],
     });
-    expect(ovNormalizeNodeEngine({ lines: [{ mp: 1 }] })).toBeNull();
-    expect(ovNormalizeNodeEngine([])).toBeNull();
+  });
+
+  it.each([
+    ['a line with nothing in it', { lines: [{ mp: 1, depth: 0, pvUci: '' }] }],
+    ['an empty list', { lines: [] }],
+    ['a list', []],
+    ['a text', 'engine'],
+    ['nothing', null],
+  ])('gives nothing for %s', (_name, value) => {
+    expect(ovNormalizeNodeEngine(value)).toBeNull();
+  });
+
+  it('rounds scores down towards minus infinity and numbers lines by their place', () => {
+    const s = snap([{ depth: 1 }, { depth: 1 }, { depth: 1, scoreCp: 12.5 }, { mp: -2, scoreCp: -12.5 }]);
+    expect(s?.lines.map((l) => [l.mp, l.scoreCp])).toEqual([
+      [1, null],
+      [1, -13],
+      [2, null],
+      [3, 12],
+    ]);
   });
 });
 
-describe('evaluations in comments', () => {
+// The forms annotators and sites write, with the value read and the badge the notation shows.
+describe('the %eval forms of comments', () => {
   it.each([
-    ['[%eval 0.25]', 25, null, 0],
-    ['[%eval -1.999,22]', -199, null, 22],
-    ['[%eval 37]', 37, null, 0],
-    ['[%eval #-3]', null, -3, 0],
-    ['[%eval -#3]', null, -3, 0],
-    ['[%eval M5]', null, 5, 0],
-    ['[%eval   +0.5 , 14]', 50, null, 14],
-  ])('%s', (text, cp, mate, depth) => {
-    expect(ovParseCommentEngineEval(`x ${text} y`)).toMatchObject({ scoreCp: cp, scoreMate: mate, depth });
+    ['[%eval 0,35]', 0, null, 35, '0,00'],
+    ['[%eval 0.17,23]', 17, null, 23, '+0,17'],
+    ['[%eval +0.178]', 17, null, 0, '+0,17'],
+    ['[%eval 0.29]', 29, null, 0, '+0,29'],
+    ['[%eval 0.35]', 35, null, 0, '+0,35'],
+    ['[%eval 35]', 35, null, 0, '+0,35'],
+    ['[%eval 1]', 1, null, 0, '+0,01'],
+    ['[%eval -1.5]', -150, null, 0, '-1,50'],
+    ['[%eval -0.05]', -5, null, 0, '-0,05'],
+    ['[%eval #-3]', null, -3, 0, '-M3'],
+    ['[%eval -#3]', null, -3, 0, '-M3'],
+    ['[%eval #3]', null, 3, 0, '+M3'],
+    ['[%EVAL M2]', null, 2, 0, '+M2'],
+    ['[%eval M+2]', null, 2, 0, '+M2'],
+    ['[%eval #0]', null, 0, 0, 'M0'],
+    ['[%eval 0.20,18] [%depth 22]', 20, null, 18, '+0,20'],
+    ['[%eval   +0.5 , 14 extra]', 50, null, 14, '+0,50'],
+  ])('%s', (text, cp, mate, depth, badge) => {
+    const line = ovParseCommentEngineEval(`before ${text} after`);
+    expect(line).toEqual({ mp: 1, depth, seldepth: 0, scoreCp: cp, scoreMate: mate, pvUci: '' });
+    expect(ovFormatEngineScore(line?.scoreCp, line?.scoreMate)).toBe(badge);
   });
 
-  it('reads the after-move comment first, takes the larger depth, names the source', () => {
-    const snap = commentEngineSnapshot({ commentAfter: '[%eval 0.5,10] [%depth 24]', commentBefore: '[%eval 9]' });
-    expect(snap?.selectedName).toBe('PGN / внешняя база');
-    expect(snap?.lines).toEqual([{ mp: 1, depth: 24, seldepth: 0, scoreCp: 50, scoreMate: null, pvUci: '' }]);
-    expect(commentEngineSnapshot({ commentAfter: 'none', commentBefore: '[%depth 8]' })?.lines[0].depth).toBe(8);
-    expect(commentEngineSnapshot({ commentAfter: '[%eval abc]' })).toBeNull();
+  it.each([
+    ['a score that is no number', '[%eval abc]'],
+    ['a command without its closing bracket', '[%eval 0.5'],
+    ['a mate with two signs', '[%eval -#-3]'],
+    ['no command', 'a plain comment'],
+  ])('reads nothing from %s', (_name, text) => {
+    expect(ovParseCommentEngineEval(text)).toBeNull();
+  });
+
+  it('reads only the first command of each kind', () => {
+    expect(ovParseCommentEngineEval('[%eval 1.00] [%eval 2.00]')?.scoreCp).toBe(100);
+    expect(ovParseCommentEngineDepth('[%depth 7] [%depth 30]')).toBe(7);
+    expect(ovParseCommentEngineDepth('[%depth x]')).toBe(0);
+  });
+});
+
+describe('the snapshot a move shows', () => {
+  it.each([
+    ['the larger depth of the two commands', { commentAfter: '[%eval 0.20,18] [%depth 22]' }, 22, 20],
+    ['the eval depth when it is larger', { commentAfter: '[%eval 0.20,25] [%depth 22]' }, 25, 20],
+    ['a depth-only line from an unreadable score', { commentAfter: '[%eval abc] [%depth 20]' }, 20, null],
+    [
+      'the after-move comment only, once it holds a command',
+      { commentAfter: '[%depth 10]', commentBefore: '[%eval 0.5]' },
+      10,
+      null,
+    ],
+    ['the comment before the move otherwise', { commentAfter: 'fine', commentBefore: '[%depth 8]' }, 8, null],
+  ])('%s', (_name, node, depth, cp) => {
+    const s = commentEngineSnapshot(node);
+    expect(s?.selectedName).toBe('PGN / внешняя база');
+    expect(s?.lines).toEqual([{ mp: 1, depth, seldepth: 0, scoreCp: cp, scoreMate: null, pvUci: '' }]);
+  });
+
+  it('prefers the stored snapshot, then the comments, then the live capture of the current move', () => {
+    const stored = { lines: [{ depth: 30, scoreCp: 80 }] };
+    const node = { id: 4, engine: stored, commentAfter: '[%eval 0.10]' };
+    expect(snapshotForNode(node, { isCurrent: false })?.lines[0].scoreCp).toBe(80);
+    // a stored value that normalises to nothing counts as absent
+    expect(snapshotForNode({ ...node, engine: { lines: [] } }, { isCurrent: false })?.lines[0].scoreCp).toBe(10);
+    const bare = { id: 4, engine: null, commentAfter: '' };
+    const last = { snapshot: { lines: [{ depth: 9, scoreCp: -40 }] }, nodeId: 4 };
+    expect(snapshotForNode(bare, { isCurrent: true, last })?.lines[0].scoreCp).toBe(-40);
+    expect(snapshotForNode(bare, { isCurrent: false, last })).toBeNull();
+    expect(snapshotForNode(bare, { isCurrent: true, last: { ...last, nodeId: 5 } })).toBeNull();
+  });
+
+  it('takes line 1 as the primary line, else the lowest number; depth over all lines', () => {
+    const s = snap([
+      { mp: 3, depth: 28, scoreCp: 5 },
+      { mp: 2, depth: 20, scoreCp: 40 },
+    ]);
+    expect(primaryLine(s)?.mp).toBe(2);
+    expect(depthBadgeText(s).text).toBe('D28');
+    expect(
+      primaryLine(
+        snap([
+          { mp: 2, depth: 1 },
+          { mp: 1, depth: 2 },
+        ]),
+      )?.depth,
+    ).toBe(2);
+  });
+
+  it('shows SD for a selective depth alone, which counts for the notice but not as badge data', () => {
+    const s = snap([{ depth: 0, seldepth: 30, pvUci: 'e2e4' }]);
+    expect(depthBadgeText(s).text).toBe('SD30');
+    expect(hasBadgeData(s)).toBe(false);
+    const counts = badgeCounts(
+      [
+        { id: 0, parent: null },
+        { id: 1, parent: 0 },
+      ],
+      0,
+      () => s,
+    );
+    expect(counts).toEqual({ moves: 1, depth: 1, eval: 0 });
+  });
+});
+
+describe('the notice over the notation', () => {
+  const none = { moves: 0, depth: 0, eval: 0 };
+  const bare = { moves: 5, depth: 0, eval: 0 };
+  it.each([
+    ['only the root, evaluations on', none, true, false, 'notation.badges.empty'],
+    ['moves without data, both on', bare, true, true, 'notation.badges.missingBoth'],
+    ['depths present, both on', { ...bare, depth: 2 }, true, true, 'notation.badges.missingEval'],
+    ['evaluations present, both on', { ...bare, eval: 2 }, true, true, 'notation.badges.missingDepth'],
+    ['everything present', { moves: 5, depth: 1, eval: 1 }, true, true, null],
+    ['switches off', bare, false, false, null],
+  ])('%s', (_name, counts, evalOn, depthOn, key) => {
+    expect(badgeNoticeKey(counts, evalOn, depthOn)).toBe(key);
+  });
+});
+
+describe('score texts', () => {
+  it.each([
+    [35, null, '+0,35'],
+    [-150, null, '-1,50'],
+    [0, null, '0,00'],
+    [12.7, null, '+0,12'],
+    [null, 3, '+M3'],
+    [null, -2, '-M2'],
+    [50, 0, 'M0'],
+    [null, null, '\u2014'],
+  ])('%s cp, %s mate', (cp, mate, text) => {
+    expect(ovFormatEngineScore(cp, mate)).toBe(text);
   });
 });

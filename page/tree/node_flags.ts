@@ -1,7 +1,28 @@
-// The flag list of a move (critical, candidate, review): the normaliser every
-// reader and writer of nodes uses.
+// Move flags (critical, candidate, review): the table, the normaliser every
+// reader and writer of nodes uses, and the flag list of a move, which is kept
+// both on the node and in the page-wide map; the map's entry wins.
 
-export const NODE_FLAG_IDS = ['critical', 'candidate', 'review'] as const;
+import { escapeHtml } from './html';
+
+export interface NodeFlagDef {
+  id: string;
+  /** the badge text */
+  short: string;
+  /** phrase key of the menu entry and of the badge's tooltip */
+  labelKey: string;
+  titleKey: string;
+}
+
+const def = (id: string, short: string, key: string): NodeFlagDef => ({ id, short, labelKey: key, titleKey: key });
+
+/** In badge order. */
+export const OV_NODE_FLAG_DEFS: readonly NodeFlagDef[] = Object.freeze([
+  def('critical', '\u2605', 'notationMenu.criticalMove'),
+  def('candidate', '\u25C9', 'notationMenu.candidate'),
+  def('review', '\u21BA', 'notationMenu.review'),
+]);
+
+export const NODE_FLAG_IDS = OV_NODE_FLAG_DEFS.map((d) => d.id);
 
 /** Trimmed texts, empty ones and repeats dropped, order kept; anything not a list is empty. */
 export function ovNormalizeNodeFlags(list: unknown): string[] {
@@ -10,6 +31,71 @@ export function ovNormalizeNodeFlags(list: unknown): string[] {
   for (const raw of list) {
     const id = typeof raw === 'string' ? raw.trim() : raw == null ? '' : String(raw).trim();
     if (id && !out.includes(id)) out.push(id);
+  }
+  return out;
+}
+
+export interface FlagStore {
+  /** the page-wide map, node id as decimal text to flag list; none when unusable */
+  map: () => Map<string, unknown> | null;
+  node: (id: number) => { flags: string[] } | undefined;
+  /** marks the document edited */
+  edited: (reason: string) => void;
+}
+
+const keyOf = (id: unknown): string => String(typeof id === 'string' ? id.trim() : id);
+const numOf = (id: unknown): number => Number(typeof id === 'string' ? id.trim() : id);
+
+function mapOf(store: FlagStore): Map<string, unknown> | null {
+  try {
+    return store.map();
+  } catch {
+    return null;
+  }
+}
+
+export function ovGetNodeFlags(store: FlagStore, id: unknown): string[] {
+  const map = mapOf(store);
+  try {
+    if (map?.has(keyOf(id))) return ovNormalizeNodeFlags(map.get(keyOf(id)));
+  } catch {}
+  return ovNormalizeNodeFlags(store.node(numOf(id))?.flags);
+}
+
+export function ovNodeHasFlag(store: FlagStore, id: unknown, flag: unknown): boolean {
+  const f = String(flag ?? '').trim();
+  return f !== '' && ovGetNodeFlags(store, id).includes(f);
+}
+
+export function ovSetNodeFlags(store: FlagStore, id: unknown, list: unknown): string[] {
+  const flags = ovNormalizeNodeFlags(list);
+  const node = store.node(numOf(id));
+  if (node) node.flags = [...flags];
+  try {
+    mapOf(store)?.set(keyOf(id), [...flags]);
+  } catch {}
+  return [...flags];
+}
+
+/** True when the flag is set afterwards. */
+export function ovToggleNodeFlag(store: FlagStore, id: unknown, flag: unknown): boolean {
+  const f = String(flag ?? '').trim();
+  if (!f) return false;
+  const list = ovGetNodeFlags(store, id);
+  const had = list.includes(f);
+  ovSetNodeFlags(store, id, had ? list.filter((x) => x !== f) : [...list, f]);
+  try {
+    store.edited('node-flag');
+  } catch {}
+  return !had;
+}
+
+/** The badges of the set flags, in table order; ids outside the table draw nothing. */
+export function flagsBadgeMarkup(flags: readonly string[], title: (key: string) => string): string {
+  let out = '';
+  for (const d of OV_NODE_FLAG_DEFS) {
+    if (!flags.includes(d.id)) continue;
+    out += `<span class="moveFlagBadge flag-${escapeHtml(d.id)}" title="${escapeHtml(title(d.titleKey))}">${escapeHtml(d.short)}</span>`;
   }
   return out;
 }

@@ -3,11 +3,10 @@
 // base game view, opening trainer, badge refreshers), so they are fixed.
 // Every text from the tree is escaped.
 
+import { ovCommentHasDiagram, ovDiagramFenForNode, ovVisibleCommentText } from './comments';
 import { escapeHtml } from './html';
 import { IND, type NotationLine } from './lines';
 import { type DisplaySan, formatMoveLabel, type MoveTreeNode, nodeInsertTitle, type TreeState } from './tree';
-
-export const DIAGRAM_TOKEN = '[%diagram]';
 
 /** Renders one kind of badge inside a move token; a failing renderer is left out. */
 export type BadgeRenderer = (node: MoveTreeNode) => string;
@@ -20,16 +19,6 @@ export interface MarkupOptions {
   diagram?: (fen: string, node: MoveTreeNode, slot: 'before' | 'after') => string;
   commentBeforeTitle: string;
   commentAfterTitle: string;
-}
-
-/** The comment as shown: board commands and the diagram token are not text. */
-export function visibleComment(raw: string): string {
-  return String(raw ?? '')
-    .replace(/\[%(?:csl|cal|eval|depth)[^\]]*\]/g, '')
-    .split(DIAGRAM_TOKEN)
-    .join('')
-    .replace(/\s+/g, ' ')
-    .trim();
 }
 
 function badgesOf(node: MoveTreeNode, opts: MarkupOptions): string {
@@ -47,15 +36,14 @@ function badgesOf(node: MoveTreeNode, opts: MarkupOptions): string {
 function diagramOf(tree: TreeState, node: MoveTreeNode, slot: 'before' | 'after', opts: MarkupOptions): string {
   if (!opts.diagram) return '';
   try {
-    const fen = slot === 'before' ? (tree.nodes.get(node.parent ?? -1)?.fen ?? '') : node.fen;
-    return opts.diagram(fen, node, slot);
+    return opts.diagram(ovDiagramFenForNode(tree, node.id, slot), node, slot);
   } catch {
     return '';
   }
 }
 
 function comment(node: MoveTreeNode, slot: 'before' | 'after', title: string): string {
-  const textValue = visibleComment(slot === 'before' ? node.commentBefore : node.commentAfter);
+  const textValue = ovVisibleCommentText(slot === 'before' ? node.commentBefore : node.commentAfter);
   if (!textValue) return '';
   return `<span class="moveInlineComment ${slot} moveCommentRef" data-node="${node.id}" data-comment-slot="${slot}" title="${escapeHtml(title)}">{${escapeHtml(textValue)}}</span>`;
 }
@@ -67,7 +55,7 @@ function lineMoves(tree: TreeState, line: NotationLine, curId: number, opts: Mar
     const node = tree.nodes.get(id);
     if (!node) return;
     let piece = '';
-    if (node.commentBefore.includes(DIAGRAM_TOKEN)) {
+    if (ovCommentHasDiagram(node.commentBefore)) {
       const d = diagramOf(tree, node, 'before', opts);
       if (d) piece += `${d} `;
     }
@@ -86,7 +74,7 @@ function lineMoves(tree: TreeState, line: NotationLine, curId: number, opts: Mar
       const label = formatMoveLabel(tree, id, index === 0, opts.displaySan);
       piece += `<span class="moveTok${cur}" data-node="${id}">${escapeHtml(label)}${badgesOf(node, opts)}</span>`;
     }
-    if (node.commentAfter.includes(DIAGRAM_TOKEN)) {
+    if (ovCommentHasDiagram(node.commentAfter)) {
       const d = diagramOf(tree, node, 'after', opts);
       if (d) piece += ` ${d}`;
     }

@@ -15,7 +15,7 @@ import {
 } from './collapse';
 import { escapeHtml } from './html';
 import { buildNotationLines } from './lines';
-import { type BadgeRenderer, depthForIndent, renderLinesMarkup } from './notation_markup';
+import { type BadgeRenderer, depthForIndent, type MarkupOptions, renderLinesMarkup } from './notation_markup';
 import { type DisplaySan, formatMoveLabel, repairTreeStructure, type TreeState } from './tree';
 
 /** Navigation options understood by the editor's `gotoNode`. */
@@ -60,12 +60,15 @@ export function createNotationView(deps: NotationDeps) {
   };
   /** hooks run after every full render (the symbols panel appends its marks here) */
   const afterRender: (() => void)[] = [];
+  /** what the annotation features draw into the tokens and beside them, once they are installed */
+  const annotations: { badges: BadgeRenderer[]; diagram?: MarkupOptions['diagram'] } = { badges: [] };
 
   const pane = () => document.getElementById('notation');
   const centringOff = () => document.body?.getAttribute('data-ov-base-game-open') === '1';
   const opts = () => ({
     displaySan: deps.displaySan,
-    badges: deps.badges ?? [],
+    badges: deps.badges ?? annotations.badges,
+    diagram: annotations.diagram,
     commentBeforeTitle: ovT('notationMenu.commentBefore'),
     commentAfterTitle: ovT('notationMenu.commentAfter'),
   });
@@ -539,9 +542,16 @@ export function createNotationView(deps: NotationDeps) {
     );
   }
 
+  /** Badges in their order (flags, board markup, evaluation, depth) and the mini diagrams. */
+  function setAnnotations(next: { badges: readonly BadgeRenderer[]; diagram?: MarkupOptions['diagram'] }): void {
+    annotations.badges = [...next.badges];
+    annotations.diagram = next.diagram;
+  }
+
   return {
     state,
     afterRender,
+    setAnnotations,
     renderNotation,
     renderInner,
     updateCursorOnly,

@@ -141,3 +141,41 @@ export function m17JoinTagTokens(tokens: readonly string[]): string {
 export function isResultMarkToken(token: string): boolean {
   return M17_NAG_RESULT.includes(token);
 }
+
+/** At most this many symbols in a mark added through the panel. */
+export const MARK_LIMIT = 4;
+
+const exclusiveGroup = (g: NagGroup | undefined): boolean => g === 'move' || g === 'evaluation';
+
+/**
+ * The symbols after toggling one: removed when present; otherwise added,
+ * replacing any symbol of the same assessment or evaluation group, and the
+ * mark kept to four by dropping the oldest symbol of the other groups first.
+ */
+export function m17NextTagTokens(current: readonly string[], symbol: unknown): string[] {
+  const row = nagDefinitionFor(String(symbol ?? ''));
+  const list = (Array.isArray(current) ? current : [])
+    .map((t) => m17NormTagString(t))
+    .filter((t) => t !== '' && !isResultMarkToken(t));
+  if (!row) return [...(Array.isArray(current) ? current : [])];
+  if (list.includes(row.s)) return list.filter((t) => t !== row.s);
+  let next = exclusiveGroup(row.g) ? list.filter((t) => nagDefinitionFor(t)?.g !== row.g) : list;
+  next = [...next, row.s];
+  while (next.length > MARK_LIMIT) {
+    const i = next.findIndex((t) => !exclusiveGroup(nagDefinitionFor(t)?.g));
+    next.splice(Math.max(i, 0), 1);
+  }
+  return next;
+}
+
+/** The text shown after the move: the symbols without results, with nothing between them. */
+export function m17FormatTagForDisplay(mark: unknown): string {
+  return m17SplitTagTokens(mark)
+    .filter((t) => !isResultMarkToken(t))
+    .join('');
+}
+
+/** A result token as the Result tag writes it. */
+export function resultOfMarkToken(token: string): string {
+  return token === '1-0' || token === '0-1' ? token : '1/2-1/2';
+}
