@@ -10,8 +10,10 @@ import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import { type MoveTreeNode, originFromPosition } from '../tree/tree';
 import { createBaseImport } from './base_import';
 import { installGameInfoDialog } from './game_info_dialog';
+import { installGameLists } from './game_list_publish';
 import { createMetaState, type MetaState, ovCloneHeaders, ovResetDocumentMeta } from './meta';
 import { type DocumentPayload, ovExportOvPayload, ovReadOvPayload, type PayloadSource } from './payload';
+import { createQuickList, quickListClick } from './quick_list';
 import { readPgnGame } from './reader';
 import {
   type CplReport,
@@ -328,6 +330,26 @@ export function publishPgnEditor(g: Window = window): PgnEditorApi | null {
     g.ovImportOvPayloadGameToEditor = imports.ovImportOvPayloadGameToEditor;
     g.ovOpenEditorChessBaseGameChoice = imports.ovOpenEditorChessBaseGameChoice;
     g.ovOpenEditorChessBaseGameDirect = imports.ovOpenEditorChessBaseGameDirect;
+  });
+  quiet(() => {
+    const t = (key: string, values?: Readonly<Record<string, unknown>>) => ovT(key, values);
+    const quick = createQuickList({ metaState: api.metaState, t }, g);
+    g.ovOpen2CbhQuickList = quick.ovOpen2CbhQuickList;
+    g.ovSet2CbhQuickState = quick.ovSet2CbhQuickState;
+    g.render2CbhQuickState = quick.render2CbhQuickState;
+    g.ovOpen2CbhQuickGame = quick.ovOpen2CbhQuickGame;
+    g.document.getElementById('notation')?.addEventListener('click', (ev) => quickListClick(quick, g, t, ev));
+  });
+  quiet(() => {
+    installGameLists(
+      {
+        metaState: api.metaState,
+        importPgn: api.importPgn,
+        showInitialPosition: api.showInitialPosition,
+        setHeaders: api.setHeaders,
+      },
+      g,
+    );
   });
   quiet(() => {
     installGameInfoDialog(

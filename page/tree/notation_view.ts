@@ -222,6 +222,12 @@ export function createNotationView(deps: NotationDeps) {
         return;
       }
     }
+    // the external base quick list stands in for the tree while it is set
+    if (typeof g.render2CbhQuickState === 'function') {
+      try {
+        if (g.render2CbhQuickState()) return;
+      } catch {}
+    }
     const tree = deps.tree();
     repairTreeStructure(tree);
     expandPath(tree.curId);
