@@ -193,7 +193,14 @@ describe('the board markup layer', () => {
     await dragWith(page, 'left', 'g1', 'f3');
     await expect
       .poll(() => items(page))
-      .toEqual(['l e4e2 #4aa8ff', 'r h8h8 #4aa8ff', 'h a7b6 #4aa8ff', 'x c3 #4aa8ff', 'c f6 #4aa8ff', 'a g1f3 #4aa8ff']);
+      .toEqual([
+        'l e4e2 #4aa8ff',
+        'r h8h8 #4aa8ff',
+        'h a7b6 #4aa8ff',
+        'x c3 #4aa8ff',
+        'c f6 #4aa8ff',
+        'a g1f3 #4aa8ff',
+      ]);
     // no move was played and the knight stayed
     expect(await page.locator('#notation .moveTok').count()).toBe(0);
     await expect
@@ -275,9 +282,7 @@ describe('the board markup layer', () => {
     await rightClick(page, 'e5', ['Shift']);
     await expect.poll(() => items(page)).toEqual(['a g1f3 #35d06e', 'c e5 #ffd84d']);
     // the move's badge in the notation, and the edit reported once per change
-    await expect
-      .poll(() => page.locator('#notation .moveTok.cur .moveMarkupBadge').textContent())
-      .toBe('\u2197\u25ef');
+    await expect.poll(() => page.locator('#notation .moveTok.cur .moveMarkupBadge').textContent()).toBe('\u2197\u25ef');
     expect(await page.evaluate(() => (window as unknown as { __edits: string[] }).__edits)).toEqual([
       'markup',
       'markup',

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { ovPgnCommentWithMarkupToken } from '../pgn/writer';
 import {
+  markupBadgeParts,
   mergeMarkupInto,
   ovExtractPgnMarkupFromComment,
   ovMarkupColorLetter,
+  ovMarkupStats,
+  ovMergeNodeMarkupList,
+  ovNormalizeMarkupColor,
   ovNormalizeMarkupItems,
   ovPgnMarkupDirectives,
 } from './markup_codec';
@@ -86,5 +91,163 @@ describe('PGN commands', () => {
     ).toBe(true);
     expect(node.markup).toHaveLength(2);
     expect(mergeMarkupInto(undefined, [{ t: 'c', a: sq(1, 0) }])).toBe(false);
+  });
+});
+
+describe('comment command round trips', () => {
+  const G = '#35d06e';
+  const R = '#ff5757';
+  const Y = '#ffd84d';
+  // [name, comment as read, items as "kind squares colour", visible text, written back]
+  const table: [string, string, string[], string, string][] = [
+    [
+      'circles, then an arrow, then words',
+      '[%csl Ge4,Rd5][%cal Ye2e4] good move',
+      [`c e4 ${G}`, `c d5 ${R}`, `a e2e4 ${Y}`],
+      'good move',
+      '[%csl Ge4,Rd5][%cal Ye2e4] good move',
+    ],
+    ['an arrow without a letter is green', '[%cal e2e4]', [`a e2e4 ${G}`], '', '[%cal Ge2e4]'],
+    [
+      'names, letters and squares in upper case',
+      '[%CSL RE4] [%Cal YA1H8]',
+      [`c e4 ${R}`, `a a1h8 ${Y}`],
+      '',
+      '[%csl Re4][%cal Ya1h8]',
+    ],
+    ['white space after [%', 'x [%  csl e4] y', [`c e4 ${G}`], 'x y', '[%csl Ge4] x y'],
+    [
+      'one square in two colours, a repeat dropped',
+      '[%csl e4,e4,Re4]',
+      [`c e4 ${G}`, `c e4 ${R}`],
+      '',
+      '[%csl Ge4,Re4]',
+    ],
+    [
+      'pieces of the wrong shape give nothing but still leave the text',
+      '[%cal e4e4,Ge4,Oe2e4,Ge2e9] [%csl Ge4e5,G e4] rest',
+      [],
+      'rest',
+      'rest',
+    ],
+    ['a command name without a body stays text', 'see [%csl] here', [], 'see [%csl] here', 'see [%csl] here'],
+    [
+      'other commands stay text',
+      '[%eval 0.17,23] [%csl Bb2]',
+      [`c b2 #4aa8ff`],
+      '[%eval 0.17,23]',
+      '[%csl Bb2] [%eval 0.17,23]',
+    ],
+    [
+      'blank lines and indentation go',
+      'a  \t b\n\n   c [%csl Ge4]\r\n d',
+      [`c e4 ${G}`],
+      'a b\nc\nd',
+      '[%csl Ge4] a b c d',
+    ],
+  ];
+  const name = (s: { r: number; c: number }) => String.fromCharCode(97 + s.c) + String(8 - s.r);
+
+  it.each(table)('%s', (_name, raw, items, text, written) => {
+    const read = ovExtractPgnMarkupFromComment(raw);
+    expect(read.markup.map((i) => `${i.t} ${name(i.a)}${i.b ? name(i.b) : ''} ${i.cl}`)).toEqual(items);
+    expect(read.comment).toBe(text);
+    const token = ovPgnCommentWithMarkupToken(read.comment, read.markup);
+    expect(token).toBe(written ? `{${written}}` : '');
+    // writing what was read again is stable
+    const again = ovExtractPgnMarkupFromComment(token.slice(1, -1));
+    expect(again.markup).toEqual(read.markup);
+  });
+
+  it('gives every other colour one of the four letters, each table colour its own', () => {
+    const palette = ['#35d06e', '#ff5757', '#ffd84d', '#4aa8ff', '#27d7c6', '#a66dff', '#ff9f43'];
+    expect(palette.map(ovMarkupColorLetter)).toEqual(['G', 'R', 'Y', 'B', 'B', 'B', 'Y']);
+  });
+});
+
+describe('colours from outside', () => {
+  it.each([
+    ['#35D06E', '#35d06e'],
+    ['  #AbC ', '#aabbcc'],
+    ['r', '#ff5757'],
+    ['Y', '#ffd84d'],
+    ['b', '#4aa8ff'],
+    ['red', '#35d06e'],
+    ['#12345', '#35d06e'],
+    ['#1234567', '#35d06e'],
+    ['url(javascript:alert(1))', '#35d06e'],
+    ['#fff" onload="x', '#35d06e'],
+    ['', '#35d06e'],
+    [42, '#35d06e'],
+    [null, '#35d06e'],
+  ])('%j becomes %s', (input, expected) => {
+    expect(ovNormalizeMarkupColor(input)).toBe(expected);
+    expect(ovNormalizeMarkupItems([{ t: 'c', a: sq(0, 0), cl: input }])[0].cl).toBe(expected);
+  });
+
+  it('counts like cases of one colour as one item', () => {
+    expect(
+      ovNormalizeMarkupItems([
+        { t: 'c', a: sq(0, 0), cl: '#FF5757' },
+        { t: 'c', a: sq(0, 0), cl: '#ff5757' },
+        { t: 'c', a: sq(0, 0), cl: 'R' },
+      ]),
+    ).toEqual([{ t: 'c', a: sq(0, 0), cl: '#ff5757' }]);
+  });
+});
+
+describe('the badge and the counts', () => {
+  it.each([
+    ['none', [], null],
+    [
+      'arrows and circles',
+      [
+        { t: 'a', a: sq(6, 4), b: sq(4, 4) },
+        { t: 'a', a: sq(6, 3), b: sq(4, 3) },
+        { t: 'c', a: sq(4, 4) },
+      ],
+      { glyphs: '\u2197\u25ef', title: 'Разметка на доске \u2022 стрелки: 2 \u2022 кружки: 1' },
+    ],
+    ['circles only', [{ t: 'c', a: sq(4, 4) }], { glyphs: '\u25ef', title: 'Разметка на доске \u2022 кружки: 1' }],
+    [
+      'other kinds only',
+      [
+        { t: 'x', a: sq(0, 0) },
+        { t: 'l', a: sq(0, 0), b: sq(1, 1) },
+        { t: 'r', a: sq(2, 2) },
+        { t: 'h', a: sq(3, 3), b: sq(4, 4) },
+      ],
+      { glyphs: '\u2022', title: 'Разметка на доске' },
+    ],
+    ['invalid items only', [{ t: 'a', a: sq(0, 0), b: sq(0, 0) }], null],
+  ])('%s', (_name, list, expected) => {
+    expect(markupBadgeParts(list)).toEqual(expected);
+  });
+
+  it('counts exactly the kinds a and c, without normalising', () => {
+    expect(
+      ovMarkupStats([{ t: 'a' }, { t: 'A' }, { t: 'c' }, { t: 'c' }, { t: 'x' }, 'c', null, { t: 'a', a: sq(9, 9) }]),
+    ).toEqual({ arrows: 2, circles: 2 });
+    expect(ovMarkupStats('x')).toEqual({ arrows: 0, circles: 0 });
+  });
+
+  it('merges a list into another: the old items first, nothing for an empty or invalid list', () => {
+    const old = [{ t: 'a', a: sq(6, 4), b: sq(4, 4), cl: '#35d06e' }];
+    expect(ovMergeNodeMarkupList(old, [{ t: 'a', a: sq(6, 4), b: sq(4, 4) }])).toEqual(old);
+    expect(ovMergeNodeMarkupList(old, [])).toBeNull();
+    expect(ovMergeNodeMarkupList(old, [{ t: 'q', a: sq(0, 0) }])).toBeNull();
+  });
+
+  it('keeps a rectangle with a bad corner as one square, and a line once whichever end comes first', () => {
+    expect(
+      ovNormalizeMarkupItems([
+        { t: 'r', a: sq(3, 3), b: { r: 'x', c: 1 } },
+        { t: 'l', a: sq(4, 4), b: sq(6, 4) },
+        { t: 'l', a: sq(6, 4), b: sq(4, 4) },
+      ]),
+    ).toEqual([
+      { t: 'r', a: sq(3, 3), b: sq(3, 3), cl: '#35d06e' },
+      { t: 'l', a: sq(4, 4), b: sq(6, 4), cl: '#35d06e' },
+    ]);
   });
 });
