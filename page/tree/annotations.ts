@@ -73,8 +73,6 @@ declare global {
     ovSetNagResult?: (result: unknown) => boolean;
     // page/pgn and page/bases, called when present
     gameInfoHasBaseGameContext?: () => unknown;
-    // page/board: the board-markup badge of a move
-    ovRenderMarkupBadge?: (id: unknown) => string;
     __OV_ANNOTATIONS_INSTALLED__?: boolean;
   }
 }
@@ -193,12 +191,8 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
     (node: MoveTreeNode): string =>
       render(node.id);
   notation.setAnnotations({
-    badges: [
-      byNode(renderFlags),
-      byNode((id) => (typeof g.ovRenderMarkupBadge === 'function' ? String(g.ovRenderMarkupBadge(id) ?? '') : '')),
-      byNode(badges.ovRenderEvalBadge),
-      byNode(badges.ovRenderEngineBadge),
-    ],
+    first: [byNode(renderFlags)],
+    last: [byNode(badges.ovRenderEvalBadge), byNode(badges.ovRenderEngineBadge)],
     diagram: (fen, node, slot) => {
       const label = ovT('notation.diagram');
       return miniDiagramHtml(fen, node.id, slot, label && label !== 'notation.diagram' ? label : 'Diagram');
@@ -209,6 +203,7 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
     notation.afterRender.push(panel.ensureNagPanel, panel.applyNagsToNotation);
   }
   notation.afterRender.push(badges.updateTreeBadge);
+  notation.afterStatus.push(() => switches.sync(), panel.updateNagPanelState);
   badges.installToolbarButtons();
   g.addEventListener('ov:language-changed', () => quiet(panel.syncNagPanelTitles));
 

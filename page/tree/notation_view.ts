@@ -60,14 +60,20 @@ export function createNotationView(deps: NotationDeps) {
   };
   /** hooks run after every full render (the symbols panel appends its marks here) */
   const afterRender: (() => void)[] = [];
+  /** hooks run at every status update, which follows every navigation */
+  const afterStatus: (() => void)[] = [];
   /** what the annotation features draw into the tokens and beside them, once they are installed */
-  const annotations: { badges: BadgeRenderer[]; diagram?: MarkupOptions['diagram'] } = { badges: [] };
+  const annotations: {
+    first: BadgeRenderer[];
+    last: BadgeRenderer[];
+    diagram?: MarkupOptions['diagram'];
+  } = { first: [], last: [] };
 
   const pane = () => document.getElementById('notation');
   const centringOff = () => document.body?.getAttribute('data-ov-base-game-open') === '1';
   const opts = () => ({
     displaySan: deps.displaySan,
-    badges: deps.badges ?? annotations.badges,
+    badges: [...annotations.first, ...(deps.badges ?? []), ...annotations.last],
     diagram: annotations.diagram,
     commentBeforeTitle: ovT('notationMenu.commentBefore'),
     commentAfterTitle: ovT('notationMenu.commentAfter'),
@@ -441,6 +447,12 @@ export function createNotationView(deps: NotationDeps) {
   }
 
   function updateStatus(): void {
+    // controls that follow the current move, also after a cursor-only navigation
+    for (const hook of afterStatus) {
+      try {
+        hook();
+      } catch {}
+    }
     const badge = document.getElementById('statusBadge');
     if (badge?.dataset.ovTrimDebug === '1') return;
     // the legal-move scan behind the status runs once for the badge and the header
@@ -548,15 +560,24 @@ export function createNotationView(deps: NotationDeps) {
     );
   }
 
-  /** Badges in their order (flags, board markup, evaluation, depth) and the mini diagrams. */
-  function setAnnotations(next: { badges: readonly BadgeRenderer[]; diagram?: MarkupOptions['diagram'] }): void {
-    annotations.badges = [...next.badges];
+  /**
+   * Badges drawn before and after the editor's own (flags first; evaluation
+   * and depth after the board-markup badge) and the mini diagrams.
+   */
+  function setAnnotations(next: {
+    first: readonly BadgeRenderer[];
+    last: readonly BadgeRenderer[];
+    diagram?: MarkupOptions['diagram'];
+  }): void {
+    annotations.first = [...next.first];
+    annotations.last = [...next.last];
     annotations.diagram = next.diagram;
   }
 
   return {
     state,
     afterRender,
+    afterStatus,
     setAnnotations,
     renderNotation,
     renderInner,
