@@ -26,6 +26,7 @@ import {
   type RevealSlots,
   requestInitialToolReadyMark,
 } from './shell/reveal';
+import { installAnnotations } from './tree/annotations';
 
 export interface BootStep {
   name: string;
@@ -141,6 +142,8 @@ const BOOT_STEPS: BootStep[] = [
         };
       });
       publishEditor(editor);
+      // before the first render, which draws the badges, marks and diagrams
+      installAnnotations(editor);
       startEditor(editor);
     },
   },
