@@ -107,7 +107,7 @@ describe('cut after a move', () => {
     tree.nodes.get(e5)!.markup = [];
     const got = ovTrimPayloadAfterInScope(payload, e5);
     if (!got.ok) throw new Error(got.reason);
-    const game = (got.payload as Payload).game;
+    const game = (got.payload as unknown as Payload).game;
     expect(rows(got.payload)).toEqual([tree.rootId, e4, e5]);
     const focus = game.nodes.find((r) => r.id === e5)!;
     expect(focus).toMatchObject({ children: [], activeChild: null, commentAfter: 'open game', nags: ['$1'] });
@@ -117,7 +117,7 @@ describe('cut after a move', () => {
     expect(game.tags).toEqual({ [String(e5)]: '!' });
     expect([nf3, nc3, bc4].some((id) => rows(got.payload).includes(id))).toBe(false);
     // the board drawing of the removed current move does not land on the move
-    expect((got.payload as Payload).markup).toEqual([]);
+    expect((got.payload as unknown as Payload).markup).toEqual([]);
   });
 
   it('keeps the source records of the removed moves on the move, once each, and writes them into its comment', () => {
@@ -131,7 +131,7 @@ describe('cut after a move', () => {
     tree.nodes.get(e4)!.commentAfter = 'kept';
     const got = ovTrimPayloadAfterInScope(payloadOf(tree), e4);
     if (!got.ok) throw new Error(got.reason);
-    const focus = (got.payload as Payload).game.nodes.find((r) => r.id === e4)!;
+    const focus = (got.payload as unknown as Payload).game.nodes.find((r) => r.id === e4)!;
     expect(focus.custom.repertoireSourceGames).toEqual([
       { comment: a, gameIndex: 3 },
       { comment: 'Tal — Botvinnik; Moscow; 1960' },
@@ -191,7 +191,7 @@ describe('cut before a move', () => {
     tree.nodes.get(tree.rootId)!.nags = ['$10'];
     const got = ovTrimPayloadBeforeInScope(payloadOf(tree, { White: 'A', Black: 'B', Result: '*' }), main[18]);
     if (!got.ok) throw new Error(got.reason);
-    const game = (got.payload as Payload).game;
+    const game = (got.payload as unknown as Payload).game;
     const startFen = tree.nodes.get(main[17])!.fen;
     expect(startFen.split(' ')).toEqual([expect.any(String), 'w', '-', '-', '1', '10']);
     expect(game.headers).toEqual({ White: 'A', Black: 'B', Result: '*', SetUp: '1', FEN: startFen });
@@ -229,7 +229,7 @@ describe('cut before a move', () => {
     playLine(tree, tree.rootId, ['d2d4']);
     const got = ovTrimPayloadBeforeInScope(payloadOf(tree, { SetUp: '1', FEN: START_FEN, Event: 'x' }), e4);
     if (!got.ok) throw new Error(got.reason);
-    const game = (got.payload as Payload).game;
+    const game = (got.payload as unknown as Payload).game;
     expect(game.headers).toEqual({ Event: 'x' });
     expect(game.rootFen).toBe(START_FEN);
     expect(rows(got.payload)).toEqual([tree.rootId, e4, e5]);
