@@ -95,6 +95,7 @@ function wavBytes(samples) {
   head.writeUInt32LE(RATE * 2, 28);
   head.writeUInt16LE(2, 32);
   head.writeUInt16LE(16, 34);
+  head.write('data', 36, 'ascii');
   head.writeUInt32LE(data.length, 40);
   return Buffer.concat([head, data]);
 }
@@ -233,6 +234,13 @@ const SOUNDS = {
     const o = buffer(0.22);
     chime(o, 0, 1174.66, 0.45, 0.06);
     tone(o, { freq: 587.33, amp: 0.2, decay: 0.05 });
+    return finish(o, 0.4);
+  },
+  // the editor's collapse of all variations
+  'raznoe/svernut_varianti.mp3': () => {
+    const o = buffer(0.22);
+    tone(o, { freq: 784, to: 523, amp: 0.35, decay: 0.05, attack: 0.004, length: 0.16 });
+    noise(o, { centre: 2500, to: 900, q: 2, amp: 0.08, decay: 0.04, length: 0.16, seed: 91 });
     return finish(o, 0.4);
   },
   'raznoe/oblako.mp3': () => {
