@@ -201,7 +201,7 @@ describe('stamping tags and the name of a loaded game', () => {
     },
   ])('$name', ({ before, record, expected }) => {
     const s = setup();
-    s.metaState.headers = { ...before };
+    s.metaState.headers = { ...before } as Record<string, string>;
     const answer = s.opener.ovApplyEditorGameMeta(record);
     expect(answer.ok).toBe(true);
     expect(answer.headers).toMatchObject(expected);
