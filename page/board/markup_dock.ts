@@ -2,30 +2,13 @@
 // the drawing dock at the top of the right pane. Built once with DOM calls;
 // their titles follow the interface language.
 
+import { MARKUP_LAYER_PHRASES } from '../i18n/markup_phrases';
 import { MARKUP_MODES, MARKUP_PALETTE, type MarkupMode } from './markup_model';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** Russian texts of the layer's titles and labels, used where the phrase lookup has none. */
-export const MARKUP_TEXTS_RU: Readonly<Record<string, string>> = {
-  'markup.toggle': 'Рисование на доске',
-  'markup.title': 'Рисование',
-  'setup.notation': 'Нотация',
-  'setup.notationTitle': 'Нотация — показать или скрыть координаты полей',
-  'markup.moveMode': 'Режим ходов',
-  'markup.arrow': 'Стрелка',
-  'markup.line': 'Линия',
-  'markup.circle': 'Круг',
-  'markup.rectangle': 'Рамка области',
-  'markup.cross': 'Крест на поле',
-  'markup.highlight': 'Подсветка области',
-  'markup.eraser': 'Стирательная резинка',
-  'markup.chooseColor': 'Выбрать цвет',
-  'markup.undoTitle': 'Отменить (Ctrl+Z)',
-  'markup.redoTitle': 'Вернуть (Ctrl+Shift+Z)',
-  'markup.clear': 'Очистить всю разметку',
-  'markup.close': 'Закрыть панель рисования',
-};
+export const MARKUP_TEXTS_RU: Readonly<Record<string, string>> = MARKUP_LAYER_PHRASES.ru;
 
 /** The text of a key in the current language, else its Russian text. */
 export function markupText(key: string): string {

@@ -4,6 +4,7 @@
 // a key it lacks shows English rather than Russian.
 
 import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
+import { MARKUP_LAYER_PHRASES } from './markup_phrases';
 import { EN_PHRASES, NB_PHRASES, RU_PHRASES } from './phrases';
 
 export type KeyTable = Record<string, string>;
@@ -126,7 +127,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
   },
   editorDoc: ANNOTATION_DOC_PHRASES,
   editorRuntime: ANNOTATION_PHRASES,
-  markup: {},
+  markup: MARKUP_LAYER_PHRASES,
 });
 
 /** The interface languages, as the assembled table names them. */

@@ -3,6 +3,7 @@
 // or a clear error, never a half-replaced one.
 
 import { tryParseFen } from '../board/rules';
+import { ovNormalizeMarkupItems } from './markup_codec';
 import { type MoveTreeNode, type NodeMove, originFromPosition, type TreeResult, type TreeState } from './tree';
 
 export interface TreeRowsInput {
@@ -55,7 +56,7 @@ function readRow(row: Record<string, unknown>, id: number): MoveTreeNode {
     nags: Array.isArray(row.nags) ? row.nags.filter((n): n is string => typeof n === 'string' && n !== '') : [],
     commentBefore: text(row.commentBefore),
     commentAfter: text(row.commentAfter),
-    markup: Array.isArray(row.markup) ? structuredClone(row.markup) : [],
+    markup: ovNormalizeMarkupItems(row.markup),
     engine: isRecord(row.engine) ? structuredClone(row.engine) : null,
     flags: Array.isArray(row.flags) ? row.flags.filter((f): f is string => typeof f === 'string') : [],
     custom: isRecord(row.custom) ? structuredClone(row.custom) : {},
