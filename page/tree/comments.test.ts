@@ -37,6 +37,7 @@ describe('what the user sees of a comment', () => {
     ['tags in any letter case', '[%EVAL 1.0][%Diagram] ok', 'ok'],
     ['line feeds of merged comments', 'first\n\nsecond', 'first second'],
     ['a comment of tags only', '[%eval 0.1] [%diagram]', ''],
+    ['board commands left in a stored comment', 'see [%csl Gd4] [%cal Re2e4]', 'see'],
   ])('hides %s', (_name, raw, visible) => {
     expect(ovVisibleCommentText(raw)).toBe(visible);
   });
@@ -65,6 +66,7 @@ describe('editing the visible text', () => {
     ],
     ['keeps tags and diagram together', '[%eval #-3] x [%diagram]', '', '[%eval #-3]\n[%diagram]'],
     ['drops hash marks and evp tags', '[#] [%evp 1,2] text', 'text', 'text'],
+    ['carries board commands it does not show', 'x [%csl Gd4]', 'y', 'y\n[%csl Gd4]'],
     ['deletes carriage returns', '', 'a\r\nb', 'a\nb'],
   ])('%s', (_name, previous, value, stored) => {
     expect(commentFromVisibleText(previous, value)).toBe(stored);

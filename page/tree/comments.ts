@@ -23,8 +23,10 @@ const DEPTH_TAG = /\[%depth\s[^\]]+\]/gi;
 const EVP_TAG = /\[%evp\s[^\]]+\]/gi;
 const HASH_MARK = /\[\s*#\s*\]/g;
 const DIAGRAM = /\[%diagram\]/gi;
-// the tags an edit of the visible text keeps: the evaluation a move falls back on
-const KEPT_TAGS = /\[%(?:eval|depth)\s[^\]]+\]/gi;
+// board commands are read out of comments when PGN is read; any left in a stored comment are no text
+const BOARD_COMMAND = /\[%(?:csl|cal)\s[^\]]*\]/gi;
+// the tags an edit of the visible text keeps: the evaluation a move falls back on, and board commands
+const KEPT_TAGS = /\[%(?:eval|depth|csl|cal)\s[^\]]+\]/gi;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
@@ -40,7 +42,11 @@ export function ovCommentWithoutEngineTags(text: unknown): string {
 
 /** What the notation shows and the comment editor edits; never stored. */
 export function ovVisibleCommentText(text: unknown): string {
-  return ovCommentWithoutEngineTags(text).replace(DIAGRAM, ' ').replace(/\s+/g, ' ').trim();
+  return ovCommentWithoutEngineTags(text)
+    .replace(BOARD_COMMAND, ' ')
+    .replace(DIAGRAM, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** The stored form after removing a diagram: the user's lines survive, at most one empty line in a row. */
@@ -58,7 +64,7 @@ export function renderVisibleComment(text: unknown): string {
   return escapeHtml(ovVisibleCommentText(text));
 }
 
-/** The evaluation and depth tags of a comment, in their order, joined by blanks. */
+/** The evaluation, depth and board-command tags of a comment, in their order, joined by blanks. */
 export function hiddenEngineTags(text: unknown): string {
   return (textOf(text).match(KEPT_TAGS) ?? []).join(' ');
 }

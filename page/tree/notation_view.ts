@@ -57,6 +57,8 @@ export function createNotationView(deps: NotationDeps) {
     centerTimer: 0 as ReturnType<typeof setTimeout> | 0,
     resizeObserver: null as ResizeObserver | null,
     allCollapsed: false,
+    /** raised at every anchored render; a later one cancels the corrections of an earlier one */
+    anchorGeneration: 0,
   };
   /** hooks run after every full render (the symbols panel appends its marks here) */
   const afterRender: (() => void)[] = [];
@@ -173,6 +175,20 @@ export function createNotationView(deps: NotationDeps) {
       const wanted = el.scrollTop + top - anchor.viewportOffset;
       state.structuralScrollUntil = performance.now() + STRUCTURAL_SCROLL_MS;
       el.scrollTop = Math.min(Math.max(0, el.scrollHeight - el.clientHeight), Math.max(0, wanted));
+      // lines that scroll into view get their real height only at the next
+      // rendering, which can shift the anchor a little: put it back then
+      const render = ++state.anchorGeneration;
+      let frames = 2;
+      const correct = () => {
+        if (render !== state.anchorGeneration || !tok.isConnected) return;
+        const drift = tok.getBoundingClientRect().top - el.getBoundingClientRect().top - anchor.viewportOffset;
+        if (Math.abs(drift) >= 0.5) {
+          state.structuralScrollUntil = performance.now() + STRUCTURAL_SCROLL_MS;
+          el.scrollTop = Math.min(Math.max(0, el.scrollHeight - el.clientHeight), Math.max(0, el.scrollTop + drift));
+        }
+        if (--frames > 0) requestAnimationFrame(correct);
+      };
+      requestAnimationFrame(correct);
       return true;
     } catch {
       el.scrollTop = anchor.scrollTop;
