@@ -19,6 +19,7 @@ import {
 import {
   GAMES_MODAL_CSS,
   GAMES_MODAL_ID,
+  GAMES_MODAL_LABELS,
   GAMES_ROW_LIMIT,
   GAMES_STYLE_ID,
   gameRowMarkup,
@@ -412,6 +413,17 @@ export function createGamesDialog(deps: GamesDialogDeps) {
     }, 0);
   }
 
+  function retranslate(): void {
+    for (const label of GAMES_MODAL_LABELS) {
+      const node = el(label.id);
+      if (!node) continue;
+      const text = listText(label.key);
+      for (const attr of label.attrs ?? []) node.setAttribute(attr, text);
+      if (label.text !== false) node.textContent = text;
+    }
+    if (isOpen()) renderPgnGamesList(query);
+  }
+
   const stopClick = (fn: () => void) => (ev: Event) => {
     ev.preventDefault();
     ev.stopPropagation();
@@ -466,6 +478,7 @@ export function createGamesDialog(deps: GamesDialogDeps) {
     el('pgnGamesSelectAllVisible')?.addEventListener('click', stopClick(ovSelectAllVisiblePgnGames));
     el('pgnGamesSelectionClear')?.addEventListener('click', stopClick(ovClearPgnSelectedGames));
     el('pgnGamesSelectionDelete')?.addEventListener('click', stopClick(handlers.deleteSelected));
+    g.addEventListener('ov:language-changed', () => quiet(retranslate));
   }
 
   return {

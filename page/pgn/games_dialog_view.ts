@@ -46,6 +46,20 @@ export function gamesModalMarkup(): string {
 </div>`;
 }
 
+/** The dialog's own labels by element id, to be put in again after a language switch. */
+export const GAMES_MODAL_LABELS: readonly { id: string; key: string; attrs?: readonly string[]; text?: boolean }[] = [
+  { id: 'pgnGamesClose', key: 'modal.close', attrs: ['title', 'aria-label'], text: false },
+  { id: 'pgnGamesTitle', key: 'pgn.gamesTitle' },
+  { id: 'pgnGamesSearch', key: 'pgn.searchPlaceholder', attrs: ['placeholder', 'aria-label'], text: false },
+  { id: 'pgnGamesSelectAllVisible', key: 'pgn.selectAllVisible' },
+  { id: 'pgnGamesPasteBtn', key: 'pgn.paste' },
+  { id: 'pgnGamesAddBtn', key: 'pgn.addGame' },
+  { id: 'pgnGamesSelectionCreateFile', key: 'pgn.createFile' },
+  { id: 'pgnGamesSelectionCopy', key: 'pgn.copy' },
+  { id: 'pgnGamesSelectionClear', key: 'pgn.clearSelection' },
+  { id: 'pgnGamesSelectionDelete', key: 'pgn.delete' },
+];
+
 export interface RowFlags {
   current: boolean;
   selected: boolean;
