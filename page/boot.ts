@@ -127,8 +127,6 @@ const BOOT_STEPS: BootStep[] = [
   },
   // ahead of the editor: the layer is the first to be offered a press on the board
   { name: 'markup', run: () => publishMarkupLayer(window) },
-  // ahead of the editor: the layer is the first to be offered a press on the board
-  { name: 'markup', run: () => publishMarkupLayer(window) },
   {
     name: 'editor',
     run: () => {

@@ -18,8 +18,6 @@ import type { Editor, EditorDocumentDoor } from './board/editor';
 import type { MoveHookHub, MoveHookSet } from './board/hooks';
 import type { MarkupLayerApi } from './board/markup_layer';
 import type { MarkupItem } from './board/markup_model';
-import type { MarkupLayerApi } from './board/markup_layer';
-import type { MarkupItem } from './board/markup_model';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
 import type { OvPremove, PremoveProvider } from './board/premove';
 import type { PendingInsert } from './tree/tree';
@@ -170,7 +168,6 @@ declare global {
     // page/documents: the document's edits, menus, file name and stored reviews
     ovMarkDocumentEdited?: (reason: string) => void;
     ovIsChessBaseReadOnlyActive?: () => unknown;
-    OV_IS_CHESSBASE_READONLY_ACTIVE?: () => unknown;
     OV_IS_CHESSBASE_READONLY_ACTIVE?: () => unknown;
     ovIsBaseBackedDocument?: () => unknown;
     ovGetDocumentPreferredFormat?: () => unknown;

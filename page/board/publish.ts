@@ -2,12 +2,10 @@
 
 import { ovBaseDebugLog } from '../shell/debug_log';
 import { ovNormalizeMarkupItems } from '../tree/markup_codec';
-import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import type { Editor } from './editor';
 import { createMoveHookHub } from './hooks';
-import { createMarkupLayer } from './markup_layer';
-import { createMarkupLayer } from './markup_layer';
 import { getSquareFromPoint } from './input';
+import { createMarkupLayer } from './markup_layer';
 import { createPremoveRegistry, editorPremoveDeps, ovInstallPremovePointerCapture } from './premove';
 import { DEFAULT_PIECE_SET, PIECE_ROOT, PIECE_TO_FILE } from './surface';
 import { ovApplyModuleVisualTheme } from './theme';
@@ -63,67 +61,12 @@ export function publishEditor(editor: Editor): void {
   w.OV_CAN_DELETE_VARIATION = editor.variations.canDelete;
   w.OV_DELETE_VARIATION_BY_NODE = editor.variations.remove;
   publishMarkupNodes(editor, w);
-  publishMarkupNodes(editor, w);
   publishPremoves(editor, w);
   w.ovOpenChess960Prompt = editor.chess960.ovOpenChess960Prompt;
   w.ovCloseChess960Prompt = editor.chess960.ovCloseChess960Prompt;
   w.ovRefreshChess960PromptText = editor.chess960.ovRefreshChess960PromptText;
   w.ovApplyChess960FromPrompt = editor.chess960.ovApplyChess960FromPrompt;
   w.ovApplyChess960Position = editor.chess960.ovApplyChess960Position;
-}
-
-/**
- * The board markup layer, installed once before the editor, so that its
- * pointer listener is the first the page offers a press on the board to.
- */
-export function publishMarkupLayer(w: Window = window): void {
-  if (w.__OV_MARKUP_LAYER_V1) return;
-  w.__OV_MARKUP_LAYER_V1 = true;
-  const layer = createMarkupLayer();
-  w.OV_MARKUP = layer.api;
-  layer.install();
-}
-
-/** The markup kept on the editor's moves. */
-function publishMarkupNodes(editor: Editor, w: Window): void {
-  const m = editor.markup;
-  w.ovNormalizeMarkupItems = ovNormalizeMarkupItems;
-  w.ovGetBoardMarkup = m.ovGetBoardMarkup;
-  w.ovSetNodeMarkup = m.ovSetNodeMarkup;
-  w.ovMergeNodeMarkup = m.ovMergeNodeMarkup;
-  w.ovStoreMarkupForNode = m.ovStoreMarkupForNode;
-  w.ovLoadMarkupForNode = m.ovLoadMarkupForNode;
-  w.ovRenderMarkupBadge = m.ovRenderMarkupBadge;
-  w.ovMarkupNodeSyncSuspended = 0;
-  w.OV_GET_NODE_MARKUP_STATS = m.stats;
-  w.OV_REMOVE_NODE_MARKUP_BY_TYPE = m.removeByType;
-}
-
-/**
- * The board markup layer, installed once before the editor, so that its
- * pointer listener is the first the page offers a press on the board to.
- */
-export function publishMarkupLayer(w: Window = window): void {
-  if (w.__OV_MARKUP_LAYER_V1) return;
-  w.__OV_MARKUP_LAYER_V1 = true;
-  const layer = createMarkupLayer();
-  w.OV_MARKUP = layer.api;
-  layer.install();
-}
-
-/** The markup kept on the editor's moves. */
-function publishMarkupNodes(editor: Editor, w: Window): void {
-  const m = editor.markup;
-  w.ovNormalizeMarkupItems = ovNormalizeMarkupItems;
-  w.ovGetBoardMarkup = m.ovGetBoardMarkup;
-  w.ovSetNodeMarkup = m.ovSetNodeMarkup;
-  w.ovMergeNodeMarkup = m.ovMergeNodeMarkup;
-  w.ovStoreMarkupForNode = m.ovStoreMarkupForNode;
-  w.ovLoadMarkupForNode = m.ovLoadMarkupForNode;
-  w.ovRenderMarkupBadge = m.ovRenderMarkupBadge;
-  w.ovMarkupNodeSyncSuspended = 0;
-  w.OV_GET_NODE_MARKUP_STATS = m.stats;
-  w.OV_REMOVE_NODE_MARKUP_BY_TYPE = m.removeByType;
 }
 
 /** The premove registry, created only when the page has none yet. */
@@ -144,4 +87,31 @@ function publishPremoves(editor: Editor, w: Window): void {
   w.ovPremoveOnContextMenu = premoves.onContextMenu;
   w.document.addEventListener('keydown', premoves.onKeyDown, true);
   ovInstallPremovePointerCapture(w.document, premoves);
+}
+
+/**
+ * The board markup layer, installed once before the editor, so that its
+ * pointer listener is the first the page offers a press on the board to.
+ */
+export function publishMarkupLayer(w: Window = window): void {
+  if (w.__OV_MARKUP_LAYER_V1) return;
+  w.__OV_MARKUP_LAYER_V1 = true;
+  const layer = createMarkupLayer();
+  w.OV_MARKUP = layer.api;
+  layer.install();
+}
+
+/** The markup kept on the editor's moves. */
+function publishMarkupNodes(editor: Editor, w: Window): void {
+  const m = editor.markup;
+  w.ovNormalizeMarkupItems = ovNormalizeMarkupItems;
+  w.ovGetBoardMarkup = m.ovGetBoardMarkup;
+  w.ovSetNodeMarkup = m.ovSetNodeMarkup;
+  w.ovMergeNodeMarkup = m.ovMergeNodeMarkup;
+  w.ovStoreMarkupForNode = m.ovStoreMarkupForNode;
+  w.ovLoadMarkupForNode = m.ovLoadMarkupForNode;
+  w.ovRenderMarkupBadge = m.ovRenderMarkupBadge;
+  w.ovMarkupNodeSyncSuspended = 0;
+  w.OV_GET_NODE_MARKUP_STATS = m.stats;
+  w.OV_REMOVE_NODE_MARKUP_BY_TYPE = m.removeByType;
 }
