@@ -39,7 +39,7 @@ function setup(): Setup {
 const chessbaseList = (n: number) =>
   Array.from({ length: n }, (_, i) =>
     ovBaseGameMeta({ white: `W${i}`, black: `B${i}`, gameIndex: i + 1 }, i, { mainFile: 'C:\\x.cbh', name: 'X' }),
-  );
+  ) as MetaState['games'];
 
 describe('the games list dialog in the page', () => {
   let s: Setup;
