@@ -367,3 +367,78 @@ describe('interface sounds', () => {
     await context.close();
   });
 });
+
+describe('interface sound players driven by the pointer and the keyboard', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    ({ context, page } = await openPage(browser));
+    await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.id = 'probeBox';
+      box.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:2147483000;display:flex;gap:8px;background:#000';
+      box.innerHTML =
+        '<div id="ov-bases-foot-actions"><button id="ov-bases-refresh">Refresh</button><button id="probePlain">Plain</button></div>' +
+        '<button id="probe-close" class="modalClose" style="position:static">×</button>' +
+        '<button id="probeCancel">Отмена</button>' +
+        '<button id="closetProbe">Closet</button>';
+      document.body.append(box);
+    });
+  });
+  afterAll(() => context?.close());
+
+  const files = async () => (await played(page)).map(fileOf);
+  const away = () => page.mouse.move(1270, 790);
+
+  it('hovering the club tool plays nothing; the trainers button plays the top-tool hover alone', async () => {
+    await away();
+    await clearPlayed(page);
+    await page.locator('#toolClub').hover();
+    expect(await files()).toEqual([]);
+    await page.locator('#toolTrainers').hover();
+    expect(await files()).toEqual(['navedenie']);
+  });
+
+  it('a bases button shows its pressed look for a moment, and sounds only when it has an action', async () => {
+    await away();
+    await clearPlayed(page);
+    await page.locator('#probePlain').hover();
+    await clearPlayed(page);
+    await page.mouse.down();
+    expect(await page.locator('#probePlain').getAttribute('data-ov-pressed')).toBe('1');
+    await page.mouse.up();
+    expect(await files()).toEqual([]);
+    await page.waitForFunction(() => !document.getElementById('probePlain')?.hasAttribute('data-ov-pressed'));
+
+    await page.locator('#ov-bases-refresh').hover();
+    await clearPlayed(page);
+    await page.mouse.down();
+    await page.mouse.up();
+    expect(await files()).toEqual(['obnovit_spisok']);
+    // Enter on the focused button is a press too
+    await page.waitForFunction(() => !document.getElementById('ov-bases-refresh')?.hasAttribute('data-ov-pressed'));
+    await page.evaluate(() => {
+      const w = window as unknown as SpyWindow;
+      w.__fakeNow = performance.now() + 1000;
+      performance.now = () => w.__fakeNow ?? 0;
+    });
+    await clearPlayed(page);
+    await page.locator('#ov-bases-refresh').focus();
+    await page.keyboard.press('Enter');
+    expect(await files()).toEqual(['obnovit_spisok']);
+  });
+
+  it('close and cancel controls sound on their press; a word that only contains "close" does not', async () => {
+    for (const [id, expected] of [
+      ['#probe-close', ['x']],
+      ['#probeCancel', ['canel']],
+      ['#closetProbe', []],
+    ] as const) {
+      await page.locator(id).hover();
+      await clearPlayed(page);
+      await page.mouse.down();
+      await page.mouse.up();
+      expect([id, await files()]).toEqual([id, expected]);
+    }
+  });
+});
