@@ -75,7 +75,15 @@ describe('filling and reading the form', () => {
 });
 
 describe('applying to a base game', () => {
-  const tags = { White: ' Carlsen ', Black: '', Result: 'x', Event: 'Tata', WhiteElo: 'abc', BlackElo: '2790', ECO: 'C65' };
+  const tags = {
+    White: ' Carlsen ',
+    Black: '',
+    Result: 'x',
+    Event: 'Tata',
+    WhiteElo: 'abc',
+    BlackElo: '2790',
+    ECO: 'C65',
+  };
 
   it('builds the new context from the tags, keeping its other fields', () => {
     const ctx = gameInfoBaseContext(BASE, tags);
@@ -103,7 +111,14 @@ describe('applying to a base game', () => {
     ];
     expect(gameInfoUpdateBaseRow(rows, ctx)).toBe(true);
     expect(rows[0]).toEqual({ gameIndex: 3, white: 'A' });
-    expect(rows[1]).toMatchObject({ white: 'Carlsen', black: '—', result: '*', whiteElo: 0, blackElo: 2790, eco: 'C65' });
+    expect(rows[1]).toMatchObject({
+      white: 'Carlsen',
+      black: '—',
+      result: '*',
+      whiteElo: 0,
+      blackElo: 2790,
+      eco: 'C65',
+    });
     expect(gameInfoUpdateBaseRow([{ gameIndex: 9 }], ctx)).toBe(false);
     expect(gameInfoUpdateBaseRow(null, ctx)).toBe(false);
   });

@@ -12,6 +12,7 @@ import { createBaseImport } from './base_import';
 import { installGameInfoDialog } from './game_info_dialog';
 import { installGameLists } from './game_list_publish';
 import { createMetaState, type MetaState, ovCloneHeaders, ovResetDocumentMeta } from './meta';
+import { installGamesClipboard } from './paste_publish';
 import { type DocumentPayload, ovExportOvPayload, ovReadOvPayload, type PayloadSource } from './payload';
 import { createQuickList, quickListClick } from './quick_list';
 import { readPgnGame } from './reader';
@@ -350,6 +351,9 @@ export function publishPgnEditor(g: Window = window): PgnEditorApi | null {
       },
       g,
     );
+  });
+  quiet(() => {
+    installGamesClipboard({ metaState: api.metaState, t: (key, values) => ovT(key, values) }, g);
   });
   quiet(() => {
     installGameInfoDialog(
