@@ -27,6 +27,7 @@ import {
   requestInitialToolReadyMark,
 } from './shell/reveal';
 import { installAnnotations } from './tree/annotations';
+import { publishTrims } from './tree/trims_publish';
 
 export interface BootStep {
   name: string;
@@ -148,6 +149,7 @@ const BOOT_STEPS: BootStep[] = [
     },
   },
   { name: 'pgn', run: () => void publishPgnEditor(window) },
+  { name: 'trims', run: () => publishTrims(window) },
   {
     // the editor is drawn: texts that depend on its state may now be translated
     name: 'dynamic-texts',
