@@ -245,6 +245,37 @@ describe('the board markup layer', () => {
     await page.context().close();
   });
 
+  it('hides the dock in another module and brings it back open on return', async () => {
+    const page = await open(browser);
+    await page.locator('#ovMarkupToolbar [data-markup-action="toggle"]').click();
+    await dockButton(page, 'data-markup-mode', 'cross').click();
+    await rightClick(page, 'f5');
+    await page.locator('#toolBases').click();
+    await expect.poll(() => page.locator('body').getAttribute('data-ov-tool-theme')).toBe('bases');
+    await expect.poll(() => page.locator('#ovMarkupDock').isVisible()).toBe(false);
+    expect(await page.locator('#ovMarkupToolbar').isVisible()).toBe(false);
+    await page.locator('#toolEditor').click();
+    await expect.poll(() => page.locator('#ovMarkupDock').isVisible()).toBe(true);
+    expect(await dockButton(page, 'data-markup-mode', 'cross').getAttribute('class')).toContain('is-active');
+    expect(await items(page)).toEqual(['c f5 #35d06e']);
+    // still drawing with the left button in the chosen mode
+    await clickSquare(page, 'c6');
+    await expect.poll(() => items(page)).toEqual(['c f5 #35d06e', 'x c6 #35d06e']);
+    await page.context().close();
+  });
+
+  it('switches the square coordinates from the dock and marks the button', async () => {
+    const page = await open(browser);
+    await page.locator('#ovMarkupToolbar [data-markup-action="toggle"]').click();
+    const before = await page.evaluate(() => window.OV_BOARD_COORDS?.get());
+    await dockButton(page, 'data-markup-action', 'notation').click();
+    await expect.poll(() => page.evaluate(() => window.OV_BOARD_COORDS?.get())).toBe(!before);
+    await expect
+      .poll(() => dockButton(page, 'data-markup-action', 'notation').getAttribute('aria-pressed'))
+      .toBe(String(!before));
+    await page.context().close();
+  });
+
   it('keeps 80 undo steps after 81 toggles', async () => {
     const page = await open(browser);
     await page.locator('#ovMarkupToolbar [data-markup-action="toggle"]').click();
