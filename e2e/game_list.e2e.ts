@@ -135,6 +135,13 @@ describe('opening PGN text by its game count', () => {
     await page.mouse.click(10, 400);
     await expect.poll(() => modalShown(page)).toBe(false);
     expect(await listLength(page)).toBe(3);
+    // the game-count button of the notation brings the list back
+    const count = page.locator('#notationGameCountBtn');
+    expect(await count.textContent()).toContain('3');
+    await count.click();
+    await expect.poll(() => modalShown(page)).toBe(true);
+    await page.mouse.click(10, 400);
+    await expect.poll(() => modalShown(page)).toBe(false);
   });
 
   it('lists the first 50 of more games given without a path and says so', async () => {

@@ -8,6 +8,7 @@ import type { BaseItem, GameListEntry } from '../pgn/game_list';
 import { ovNormalizeEditorSourceKindForFile } from '../pgn/game_list';
 import { listText } from '../pgn/game_list_phrases';
 import { type AddGameTarget, ovPgnGamesListIsReadOnly } from '../pgn/games_dialog_entries';
+import { createGameCountButton } from './game_count';
 import { ovLooksLikeFilePath, ovPathBaseName } from './paths';
 
 export interface SaveTarget {
@@ -258,5 +259,15 @@ export function publishEditorDocument(g: Window = window): EditorDocument | null
   g.ovBuildEditorBaseItem = doc.ovBuildEditorBaseItem;
   g.ovOpenEditorFileInBases = doc.ovOpenEditorFileInBases;
   g.resetEditorHomeView = doc.resetEditorHomeView;
+  if (typeof g.ovSyncEditorGameChromeUi !== 'function') {
+    const count = createGameCountButton(g);
+    g.ovSyncEditorGameChromeUi = () => {
+      quiet(count.sync);
+      quiet(() => g.ovSyncAddGameButton?.(document.getElementById('pgnGamesAddBtn')));
+      quiet(() => g.ovSyncPasteGameButton?.(document.getElementById('pgnGamesPasteBtn')));
+      quiet(() => g.ovSyncPgnGamesModalActions?.());
+    };
+    quiet(count.sync);
+  }
   return doc;
 }

@@ -166,6 +166,7 @@ export function createPgnTextOpener(deps: OpenTextDeps) {
         filePath: path,
       });
       if (!ok) throw new Error(listText('pgn.importBoardUnavailable'));
+      quiet(() => g.ovSyncEditorGameChromeUi?.());
       return;
     }
 
@@ -200,6 +201,7 @@ export function createPgnTextOpener(deps: OpenTextDeps) {
     );
     quiet(() => g.hudLog?.('PGN', `multi: ${games.length} games`));
     deps.openGamesModal();
+    quiet(() => g.ovSyncEditorGameChromeUi?.());
   }
 
   /**
