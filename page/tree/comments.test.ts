@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN } from '../board/rules';
-import { moveToSAN, uciFromMove } from '../board/san';
+import { START_FEN } from '../board/rules';
 import {
   commentFromVisibleText,
   createCommentBridges,
@@ -14,21 +13,10 @@ import {
   renderVisibleComment,
 } from './comments';
 import { commentEngineSnapshot } from './engine_snapshot';
-import { attachChildNode, createTreeState, type TreeState } from './tree';
+import { lineTree } from './test_trees';
+import type { TreeState } from './tree';
 
-function treeWith(...ucis: string[]): TreeState {
-  const tree = createTreeState(START_FEN, parseFen(START_FEN));
-  let parent = tree.rootId;
-  let pos = parseFen(START_FEN);
-  for (const uci of ucis) {
-    const m = allLegalMoves(pos).find((x) => uciFromMove(x) === uci)!;
-    const next = makeMove(pos, m);
-    const san = moveToSAN(pos, m, next);
-    pos = next;
-    parent = attachChildNode(tree, parent, m, san, fenFromState(pos))!;
-  }
-  return tree;
-}
+const treeWith = (...ucis: string[]): TreeState => lineTree(...ucis).tree;
 
 describe('what the user sees of a comment', () => {
   it.each([

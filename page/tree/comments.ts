@@ -42,11 +42,7 @@ export function ovCommentWithoutEngineTags(text: unknown): string {
 
 /** What the notation shows and the comment editor edits; never stored. */
 export function ovVisibleCommentText(text: unknown): string {
-  return ovCommentWithoutEngineTags(text)
-    .replace(BOARD_COMMAND, ' ')
-    .replace(DIAGRAM, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return ovCommentWithoutEngineTags(text).replace(BOARD_COMMAND, ' ').replace(DIAGRAM, ' ').replace(/\s+/g, ' ').trim();
 }
 
 /** The stored form after removing a diagram: the user's lines survive, at most one empty line in a row. */

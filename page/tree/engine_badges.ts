@@ -69,6 +69,13 @@ export function createEngineBadges(deps: EngineBadgeDeps) {
 
   const ovGetPrimaryEngineLine = (raw: unknown): EngineLine | null => primaryLine(ovEngineSnapshotForNode(raw));
 
+  /** A phrase with its value put in after the lookup, so that the value is never translated. */
+  function fillAfterLookup(key: string, value: string): string {
+    const mark = '\u0000';
+    const text = deps.t(key, { value: mark });
+    return text.includes(mark) ? text.split(mark).join(value) : `${text} ${value}`;
+  }
+
   function ovEvaluationProvenance(raw: unknown): { engine: string; date: string } {
     const snap = ovEngineSnapshotForNode(raw);
     const name = (snap?.selectedName ?? '').trim();
@@ -76,7 +83,7 @@ export function createEngineBadges(deps: EngineBadgeDeps) {
     const engine =
       !name || name === COMMENT_SNAPSHOT_NAME
         ? deps.t('notation.badges.unknownEngine')
-        : deps.t('notation.badges.engineValue', { value: '\u0000' }).split('\u0000').join(name);
+        : fillAfterLookup('notation.badges.engineValue', name);
     const at = snap?.capturedAt ? new Date(snap.capturedAt) : null;
     let date = deps.t('notation.badges.unknownDate');
     if (at && Number.isFinite(at.getTime())) {
@@ -84,7 +91,7 @@ export function createEngineBadges(deps: EngineBadgeDeps) {
       try {
         written = at.toLocaleString(ovLocaleForLang(deps.lang()));
       } catch {}
-      date = deps.t('notation.badges.dateValue', { value: '\u0000' }).split('\u0000').join(written);
+      date = fillAfterLookup('notation.badges.dateValue', written);
     }
     return { engine, date };
   }

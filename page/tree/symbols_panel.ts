@@ -134,10 +134,11 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
   }
 
   function ovApplyNagPersonalization(_force?: unknown): void {
-    if (expanded()) {
-      ovRestoreNagCategoryOrder();
-      return;
-    }
+    if (expanded()) ovRestoreNagCategoryOrder();
+    else applyUsageOrder();
+  }
+
+  function applyUsageOrder(): void {
     const el = list();
     if (!el) return;
     for (const row of ovRankedNags(loadedUsage(), deps.now())) {
@@ -149,7 +150,7 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
     }
   }
 
-  const layout = (isExpanded: unknown) => (isExpanded ? ovRestoreNagCategoryOrder() : ovApplyNagPersonalization());
+  const layout = (isExpanded: unknown) => (isExpanded ? ovRestoreNagCategoryOrder() : applyUsageOrder());
 
   /** The move whose mark the panel edits. */
   function m17GetActiveNagKey(): string | null {
