@@ -216,6 +216,31 @@ describe('premoves on the board', () => {
     expect(await told(page)).toHaveLength(3);
   });
 
+  it('shares the right button with the markup layer, and leaves left presses to it while it draws', async () => {
+    const page = await open(browser);
+    await clickSquare(page, 'e2');
+    await clickSquare(page, 'e4');
+    await drag(page, 'g1', 'f3');
+    expect(await queued(page)).toHaveLength(1);
+    const items = () =>
+      page.evaluate(() =>
+        (window.OV_MARKUP?.exportAll?.() ?? []).map((i) => `${i.t}:${'abcdefgh'[i.a.c]}${8 - i.a.r}`),
+      );
+    await clickSquare(page, 'h6', 'right');
+    expect(await queued(page)).toEqual([]);
+    expect(await items()).toEqual(['c:h6']);
+    expect(await told(page)).toEqual([{ reason: 'user', uci: 'g1f3' }]);
+
+    await page.evaluate(() => {
+      window.OV_MARKUP!.toggle!();
+      window.OV_MARKUP!.setMode!('circle');
+    });
+    await clickSquare(page, 'f1');
+    expect(await marked(page, 'ov-premove-from')).toEqual([]);
+    expect(await queued(page)).toEqual([]);
+    expect((await items()).length).toBe(2);
+  });
+
   it('leaves presses to the board while no provider accepts', async () => {
     const page = await open(browser);
     await clickSquare(page, 'g1');
