@@ -6,6 +6,7 @@
 import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
 import { MARKUP_LAYER_PHRASES } from './markup_phrases';
 import { EN_PHRASES, NB_PHRASES, RU_PHRASES } from './phrases';
+import { SOUND_PHRASES } from './sound_phrases';
 
 export type KeyTable = Record<string, string>;
 export type LangTables = Record<string, KeyTable>;
@@ -119,11 +120,11 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({
   base: { nb: NB_PHRASES, ru: RU_PHRASES, en: EN_PHRASES },
   further: {
-    es: OV_ES_TRANSLATIONS,
-    fr: OV_FR_TRANSLATIONS,
-    zh: OV_ZH_TRANSLATIONS,
-    ar: OV_AR_TRANSLATIONS,
-    hi: OV_HI_TRANSLATIONS,
+    es: { ...OV_ES_TRANSLATIONS, ...SOUND_PHRASES.es },
+    fr: { ...OV_FR_TRANSLATIONS, ...SOUND_PHRASES.fr },
+    zh: { ...OV_ZH_TRANSLATIONS, ...SOUND_PHRASES.zh },
+    ar: { ...OV_AR_TRANSLATIONS, ...SOUND_PHRASES.ar },
+    hi: { ...OV_HI_TRANSLATIONS, ...SOUND_PHRASES.hi },
   },
   editorDoc: ANNOTATION_DOC_PHRASES,
   editorRuntime: ANNOTATION_PHRASES,
