@@ -441,4 +441,24 @@ describe('interface sound players driven by the pointer and the keyboard', () =>
       expect([id, await files()]).toEqual([id, expected]);
     }
   });
+
+  it('an editor toolbar button sounds once for a pointer press with its click, and once for Enter, on the click', async () => {
+    const toolbar = async () => (await files()).filter((f) => f === 'editor-icon-toolbar').length;
+    await page.locator('#btnChess960').hover();
+    await clearPlayed(page);
+    await page.mouse.down();
+    await page.mouse.up();
+    expect(await toolbar()).toBe(1);
+    await page.keyboard.press('Escape');
+    await away();
+    await page.evaluate(() => {
+      const w = window as unknown as SpyWindow;
+      w.__fakeNow = (w.__fakeNow ?? 0) + 5000;
+    });
+    await clearPlayed(page);
+    await page.locator('#btnChess960').focus();
+    await page.keyboard.press('Enter');
+    expect(await toolbar()).toBe(1);
+    await page.keyboard.press('Escape');
+  });
 });
