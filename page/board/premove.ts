@@ -235,7 +235,8 @@ export function createPremoveRegistry(deps: PremoveDeps) {
     const piece = board.board[from.r]?.[from.c];
     if (!piece || piece.c !== ctx.color) return false;
     const uci = ovPremoveUciFromSquares(from, to, piece.t);
-    const info = contextInfo();
+    // the entry and the provider get the real position as it is, or no FEN at all
+    const info = { ...contextInfo(), fen: realFen() };
     const provider = ctx.provider;
     let accepted: Record<string, unknown> | null = null;
     if (typeof provider.validatePremove === 'function') {
