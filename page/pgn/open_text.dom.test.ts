@@ -1,5 +1,5 @@
 /** @vitest-environment happy-dom */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMetaState, type MetaState } from './meta';
 import { createPgnTextOpener, ovPgnGamesInfoText } from './open_text';
 
@@ -107,13 +107,30 @@ describe('opening PGN text by its game count', () => {
     expect(s.fake.opened).toBe(0);
   });
 
-  it('logs a failed hand-over to the bases view', async () => {
+  it('logs a failed hand-over to the bases view and lists the first 50 games instead', async () => {
     (s.g as unknown as { ovOpenEditorFileInBases: () => Promise<boolean> }).ovOpenEditorFileInBases = async () => {
       throw new Error('no view');
     };
     s.opener.handlePgnText(many(51), 'big.pgn', 'C:\\big.pgn');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(s.fake.calls).toContain('err BASES no view');
+    await vi.waitFor(() => expect(s.fake.calls).toContain('err BASES no view'));
+    expect(s.metaState.games).toHaveLength(50);
+    expect(s.fake.info).toBe('big.pgn: партий 51, показаны 50 из 51');
+    expect(s.fake.opened).toBe(1);
+  });
+
+  it('drops a late refusal of the bases view once another text was opened', async () => {
+    let refuse: (took: boolean) => void = () => {};
+    (s.g as unknown as { ovOpenEditorFileInBases: () => Promise<boolean> }).ovOpenEditorFileInBases = () =>
+      new Promise((resolve) => {
+        refuse = resolve;
+      });
+    s.opener.handlePgnText(many(60), 'big.pgn', 'C:\\big.pgn');
+    await Promise.resolve();
+    s.opener.handlePgnText(game(7), 'one.pgn', '');
+    refuse(false);
+    await vi.waitFor(() => expect(s.fake.calls.some((c) => c.startsWith('err BASES'))).toBe(true));
+    expect(s.metaState.games).toEqual([]);
+    expect(s.fake.opened).toBe(0);
   });
 
   it('lists the first 50 of 51 games without a path, saying how many are shown', () => {

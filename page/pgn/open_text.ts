@@ -106,6 +106,8 @@ export function ovSetEditorFileName(g: Window, metaState: MetaState, name: strin
 export function createPgnTextOpener(deps: OpenTextDeps) {
   const { g, metaState } = deps;
   const setFileName = (name: string) => ovSetEditorFileName(g, metaState, name);
+  /** counts the openings, so a late answer of the bases view acts only for its own */
+  let openGeneration = 0;
 
   function runImporter(text: string): void {
     const importer = g.ovImportPgn ?? g.importPgn ?? deps.importPgn;
@@ -146,6 +148,7 @@ export function createPgnTextOpener(deps: OpenTextDeps) {
   }
 
   function handlePgnText(text: unknown, fileName?: unknown, filePath?: unknown): void {
+    openGeneration++;
     const games = splitPgnGames(text);
     const path = trimmed(filePath);
     const given = trimmed(fileName);
@@ -172,7 +175,14 @@ export function createPgnTextOpener(deps: OpenTextDeps) {
 
     if (games.length >= OV_EDITOR_BASE_AUTO_GAME_MIN && path) {
       const baseName = given || ovPathBaseName(path) || 'PGN';
-      const failed = (message: string) => quiet(() => g.hudErr?.('BASES', message || listText('pgn.openInBasesError')));
+      const started = openGeneration;
+      // A file the bases view cannot take is not dropped without a trace: its
+      // first games are listed as for text without a file, unless another
+      // opening has begun since.
+      const failed = (message: string) => {
+        quiet(() => g.hudErr?.('BASES', message || listText('pgn.openInBasesError')));
+        if (started === openGeneration) listInline(games, name, path);
+      };
       const open = g.ovOpenEditorFileInBases;
       if (typeof open !== 'function') {
         failed('');
@@ -189,6 +199,10 @@ export function createPgnTextOpener(deps: OpenTextDeps) {
       return;
     }
 
+    listInline(games, name, path);
+  }
+
+  function listInline(games: readonly string[], name: string, path: string): void {
     setFileName(name);
     quiet(() => g.ovForgetSaveTarget?.());
     g._ovPendingPgnImportSource = { fileName: name, filePath: path };
