@@ -145,6 +145,20 @@ describe('copying entries', () => {
     expect(report).toMatchObject({ writeOk: true, readbackOk: false, readbackLooksPgn: false, readbackLength: 14 });
   });
 
+  it('does not take older games left on a clipboard that refused the write for this copy', async () => {
+    const older = game(7);
+    const { g, clip } = setup({
+      writeClipboardText: async () => ({ ok: false, error: 'denied' }),
+      readClipboardText: async () => ({ ok: true, text: older }),
+    });
+    // the copy command of the web view is refused as well
+    document.execCommand = () => false;
+    await clip.ovCopyPgnGameEntries([{ text: game(1) }]);
+    expect((g.__ovPgnGameClipboard as PgnGameClipboard).systemWriteOk).toBe(false);
+    // so the next paste takes the games just copied, not the older ones
+    expect((await clip.ovClipboardPgnPayload()).pgnText).toContain('E1');
+  });
+
   it.each([
     ['no entries', [], 'pgn.chooseForCopy'],
     ['no text anywhere', [{ title: 'x' }], 'pgn.readCopyError'],

@@ -358,7 +358,8 @@ export function createGamesClipboard(deps: GamesClipboardDeps, g: Window = windo
     ovSetPgnGameClipboard(record);
     const report = await ovWriteAndVerifyPgnClipboardText(pgnText);
     ovUpdatePgnGameClipboard((r) => {
-      r.systemWriteOk = report.readbackOk || report.readbackLooksPgn;
+      // other games left on a clipboard that refused the write must not pass for this copy
+      r.systemWriteOk = report.readbackOk || (report.writeOk && report.readbackLooksPgn);
     });
     quiet(() => g.hudLog?.('EDITOR', count === 1 ? t('pgn.copyHudOne') : t('pgn.copyHudMany', { count })));
     ovShowPgnCopyNotice(count);
