@@ -348,6 +348,34 @@ describe('the board markup layer', () => {
     await page.context().close();
   });
 
+  it('opening another game never carries the old drawing onto a move of the new one', async () => {
+    const page = await open(browser);
+    await rightClick(page, 'a8', ['Control']);
+    await expect.poll(() => items(page)).toEqual(['c a8 #ff5757']);
+    // the editor shows the root with its drawing; the new game's stored current
+    // move differs from the move the editor opens it at
+    const left = await page.evaluate(() => {
+      const doc = window.OV_EDITOR_DOC!;
+      const board = window.OV_BESTMOVE_BOARD!;
+      board.playUci('e2e4');
+      board.gotoNode(board.getRootId());
+      const snap = doc.exportTree();
+      const nodes = structuredClone(snap.nodes);
+      const root = nodes.find((n) => n.id === snap.rootId)!;
+      const child = nodes.find((n) => n.parent === snap.rootId)!;
+      root.markup = [];
+      child.markup = [{ t: 'c', a: { r: 4, c: 4 }, cl: '#4aa8ff' }];
+      doc.installTree({ nodes, rootId: snap.rootId, currentNodeId: child.id }, { targetId: snap.rootId });
+      return doc.exportTree().nodes.map((n) => ({ id: n.id, markup: n.markup }));
+    });
+    expect(left).toEqual([
+      { id: left[0].id, markup: [] },
+      { id: left[1].id, markup: [{ t: 'c', a: { r: 4, c: 4 }, cl: '#4aa8ff' }] },
+    ]);
+    await expect.poll(() => items(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it('reads markup commands from a PGN comment and draws them on their move', async () => {
     const page = await open(browser);
     await page.evaluate(() => window.ovImportPgn?.('1. e4 {[%csl Ge4,Rd5][%cal Ye2e4] good move} e5 *'));

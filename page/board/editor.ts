@@ -306,6 +306,10 @@ export function createEditor(): Editor {
         return result;
       }
       dropPendingMoves();
+      // the drawing on the board belongs to the game just replaced: the new
+      // current move's own drawing takes its place before any navigation could
+      // store the old one onto a move of the new game
+      quiet(() => markup.ovLoadMarkupForNode(tree.curId));
       let target = tree.curId;
       if (options.targetId !== undefined && tree.nodes.has(options.targetId)) target = options.targetId;
       if (options.preserveNotationView) {
