@@ -4,6 +4,7 @@
 // are listed; values from other features are typed loosely (`unknown`) where
 // the caller normalises them itself.
 
+import type { AssetApi } from '../bridge/asset';
 import type {
   OvAppApi,
   OvAuthApi,
@@ -20,6 +21,8 @@ import type { MarkupLayerApi } from './board/markup_layer';
 import type { MarkupItem } from './board/markup_model';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
 import type { OvPremove, PremoveProvider } from './board/premove';
+import type { BoardSoundMetrics } from './shell/sound/board';
+import type { SoundSettings } from './shell/sound/settings';
 import type { PendingInsert } from './tree/tree';
 import type { InsertMode } from './tree/variations';
 
@@ -122,13 +125,28 @@ declare global {
     ovBaseDebugLog?: (tag: string, data: unknown) => void;
     // page/shell: whether a key target is a typing field of the account dialog
     isAuthTypingTarget?: (target: EventTarget | null) => boolean;
-    // page/shell: board move sounds and the sound settings
+    // page/shell/sound: board move sounds (plain slots callers may swap for a while)
     OV_SND?: {
-      afterMove?: (move: unknown) => void;
-      illegal?: () => void;
-      setEnabled?: (on: boolean) => void;
+      __ovInstantV3?: boolean;
+      afterMove?: (move?: unknown) => unknown;
+      illegal?: () => unknown;
+      setEnabled?: (on: unknown) => void;
+      prime?: () => Promise<unknown>;
+      ready?: () => Promise<{ decoded: number; contextState: string }>;
+      debug?: () => BoardSoundMetrics;
     };
-    ovSoundAllowed?: (kind: string) => boolean;
+    // page/shell/sound: packaged sound paths and the user's sound settings
+    ovAssetUrl?: (path: unknown) => string;
+    ovSoundUrl?: (path: unknown) => string;
+    ovGetSoundSettings?: () => SoundSettings;
+    ovSetSoundSettings?: (settings: unknown) => SoundSettings;
+    ovSoundAllowed?: (kind: unknown) => boolean;
+    ovIsSoundMuted?: () => boolean;
+    // page/shell: the close flow's test for unsaved work, and the install-once flags of the
+    // window controls and the help popovers
+    ovAppCloseCurrentDirty?: () => boolean;
+    __OV_WINDOW_CONTROLS_V1?: boolean;
+    __ovModuleHelp?: boolean;
     // page/shell: the active module, module switching and the club's leaving guard
     ovActiveTool?: string;
     ovActivateExclusiveTopTool?: (tool: string, options?: unknown) => string;
@@ -218,6 +236,8 @@ declare global {
     ovPosAccApi?: OvPosAccApi;
     OV_POSACC_API?: OvPosAccApi;
     ovClubBot?: OvClubBotApi;
+    ovAsset?: AssetApi;
+    OV_ASSET_API?: AssetApi;
     OV_RELEASE_CONFIG?: OvReleaseConfig;
   }
 }
