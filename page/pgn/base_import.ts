@@ -542,7 +542,15 @@ export function createBaseImport(deps: BaseImportDeps, g: Window = window): Base
       if (!imported) imported = ovImportChessBaseGameToEditor(pgn, fileName, item, number, info);
       if (!imported) fail('pgn.importBoardUnavailable');
       quiet(() => g.ovShowImportedGameInitialPosition?.());
+      // the shell's switch to the editor forgets a base game shown in the bases view;
+      // the game just imported is the editor's own and keeps its context
+      const kept = { ctx: g.__ovBaseGameContext, last: g.__ovBaseGameLastCtx, source: g._ovQuickOpenSource };
       quiet(() => g.ovActivateExclusiveTopTool?.('editor', { closeOthers: true, resetEditor: false }));
+      if (kept.ctx && !g.__ovBaseGameContext) {
+        g.__ovBaseGameContext = kept.ctx;
+        if (kept.last && !g.__ovBaseGameLastCtx) g.__ovBaseGameLastCtx = kept.last;
+      }
+      if (kept.source && !g._ovQuickOpenSource) g._ovQuickOpenSource = kept.source;
       if (!isFileBackedKind(kind)) {
         markReadOnly(
           {
