@@ -438,6 +438,8 @@ describe('the main window as the user drives it', () => {
       const w = window as unknown as { __requests: unknown[] };
       w.__requests = [];
       window.ovWindow!.onCloseRequest((r) => w.__requests.push(r));
+      // unsaved work: the page asks before it lets the window close
+      window.ovIsCurrentDocumentDirty = () => true;
     });
     // the user has worked in the window
     await page.mouse.click(200, 200);

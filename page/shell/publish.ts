@@ -2,7 +2,9 @@
 // menu, module switching and the board curtain, and the one place where the
 // shell publishes its page-global names, once.
 
+import { appCloseCurrentDirty, type CloseScope, createPageCloseFlow } from './close_dialog';
 import { createAppConfirm } from './confirm';
+import { installModuleHelp } from './help_popovers';
 import { clearInstantModulePanelForTool, createInstantShells, ensureTopToolLayerGuardStyle } from './instant';
 import { createPerf, type Perf } from './perf';
 import { publishReturnSnapshotFallback } from './return_snapshot';
@@ -10,6 +12,7 @@ import { createBoardCurtain } from './surfaces';
 import { createTopToolSwitcher, type TopToolSwitcher } from './switching';
 import { normTool, shellWindow, TOP_TOOL_NAMES } from './tools';
 import { createTrainersMenu, syncTopTrainersVisual } from './trainers_menu';
+import { expandEditorOnMaximize, installFullscreenButton, installWindowControls } from './window_controls';
 
 export interface ShellInstall {
   switcher: TopToolSwitcher;
@@ -92,5 +95,49 @@ export function publishAppConfirm(): void {
     doc: document,
     lookup: () => (typeof w.ovT === 'function' ? w.ovT : undefined),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  });
+}
+
+/** The window controls and the close flow every close passes through; publishes the dirty test. */
+export function installWindowControlsAndClose(): void {
+  const w = window;
+  if (w.__OV_WINDOW_CONTROLS_V1) return;
+  w.__OV_WINDOW_CONTROLS_V1 = true;
+  const bridge = w.ovWindow ?? null;
+  const scope = w as unknown as CloseScope;
+  const close = typeof bridge?.close === 'function' ? () => bridge.close() : null;
+  const flow = createPageCloseFlow(scope, close, document);
+  try {
+    w.ovAppCloseCurrentDirty = () => appCloseCurrentDirty(scope, document);
+  } catch {}
+  installWindowControls({
+    win: window,
+    doc: document,
+    bridge,
+    flow,
+    text: (key, fallback) => {
+      try {
+        const out = w.ovT?.(key);
+        return typeof out === 'string' && out.trim() !== '' && out !== key ? out : fallback;
+      } catch {
+        return fallback;
+      }
+    },
+    now: () => Date.now(),
+    log: (line) => console.log(line),
+    expandEditor: (reason) => expandEditorOnMaximize(window, reason),
+  });
+  try {
+    installFullscreenButton(document);
+  } catch {}
+}
+
+/** The help popovers of every view's "?" button; they publish only their install flag. */
+export function installHelpPopovers(): void {
+  installModuleHelp(window, document, {
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+    requestAnimationFrame: (fn) => window.requestAnimationFrame(fn),
+    cancelAnimationFrame: (id) => window.cancelAnimationFrame(id),
   });
 }

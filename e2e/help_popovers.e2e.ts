@@ -1,0 +1,194 @@
+// The "?" help buttons of the views as a person uses them: hover and focus
+// open the help, a click pins it, Escape and a press elsewhere close it, and
+// the help places itself below or above its button, right to left in Arabic.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ovEditorHelpHtml } from '../page/i18n/help';
+import { setCurrentLanguage } from '../page/i18n/t';
+import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+
+const LONG = Array.from({ length: 14 }, (_, i) => `<p>Строка справки номер ${i + 1}: что делает упражнение.</p>`).join(
+  '',
+);
+
+/** Help markup as the views render it: the editor's own, and a memory mode card with its help after the wrapper. */
+function markup(): { editor: string; editorAr: string } {
+  setCurrentLanguage('ru');
+  const editor = ovEditorHelpHtml();
+  setCurrentLanguage('ar');
+  const editorAr = ovEditorHelpHtml().replace(/ovEditorHelpTip/g, 'ovEditorHelpTipAr');
+  setCurrentLanguage('ru');
+  return { editor, editorAr };
+}
+
+async function open(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await serveApp(context);
+  const page = await context.newPage();
+  await page.goto(`${APP_ORIGIN}/index.html`);
+  await page.waitForFunction(() => document.body.dataset.ovAppReady === '1' && window.__ovModuleHelp === true);
+  const { editor, editorAr } = markup();
+  await page.evaluate(
+    ([editorHtml, arHtml, long]) => {
+      const head = document.querySelector('section.right .notationTitles')!;
+      head.insertAdjacentHTML('beforeend', `<div id="editorHelp">${editorHtml}</div><div id="arHelp" style="text-align:right">${arHtml}</div>`);
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        `<div id="card" style="position:fixed;left:40px;bottom:30px;width:260px;padding:8px;background:#222">
+           <span class="ovmm-modeHelpWrap"><button type="button" class="ovmm-modeHelpBtn" title="Справка">?</button></span>
+           <div role="tooltip" class="ovmm-modeHelp" style="display:none">${long}</div>
+         </div>
+         <div id="topCard" style="position:fixed;left:40px;top:120px">
+           <span class="ovtk-helpWrap"><button type="button" class="ovtk-helpBtn" id="shortBtn">?</button>
+           <span role="tooltip" id="shortTip">Короткая справка</span></span>
+         </div>`,
+      );
+      const w = window as unknown as { __cardClicks: number; __keys: string[] };
+      w.__cardClicks = 0;
+      w.__keys = [];
+      document.getElementById('card')!.addEventListener('click', () => {
+        w.__cardClicks += 1;
+      });
+      document.addEventListener('keydown', (e) => w.__keys.push(e.key));
+    },
+    [editor, editorAr, LONG] as const,
+  );
+  return page;
+}
+
+const shown = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => el.matches(':popover-open') && getComputedStyle(el).display !== 'none');
+const rect = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height };
+  });
+/** Lets the page's own clock run past the close delay; a help that should stay must still be open after it. */
+const pastCloseDelay = async (page: Page) => {
+  const t = await page.evaluate(() => performance.now());
+  await page.waitForFunction((start) => performance.now() > start + 400, t);
+};
+const center = async (page: Page, selector: string) => {
+  const r = await rect(page, selector);
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+};
+
+describe('help popovers', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('open on hover below the editor’s button inside its pane, and close once the pointer leaves', async () => {
+    const page = await open(browser);
+    const btn = '#editorHelp .ov-editor-helpBtn';
+    const tip = '#ovEditorHelpTip';
+    const at = await center(page, btn);
+    await page.mouse.move(at.x, at.y);
+    await expect.poll(() => shown(page, tip)).toBe(true);
+    expect(await page.getAttribute(btn, 'aria-expanded')).toBe('true');
+    const b = await rect(page, btn);
+    const t = await rect(page, tip);
+    const pane = await rect(page, 'section.right');
+    expect(Math.abs(t.top - (b.bottom + 8))).toBeLessThan(1);
+    expect(Math.abs(t.left - b.left)).toBeLessThan(1);
+    expect(t.width).toBeLessThanOrEqual(440);
+    expect(t.left).toBeGreaterThanOrEqual(pane.left + 12 - 0.5);
+    expect(t.right).toBeLessThanOrEqual(pane.right - 12 + 0.5);
+    // the help text lies above everything: the point under its middle is the help itself
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[role="tooltip"]')?.id, [
+      t.left + t.width / 2,
+      t.top + 10,
+    ] as const);
+    expect(hit).toBe('ovEditorHelpTip');
+
+    // onto the help text and it stays; away from both and it closes
+    await page.mouse.move(t.left + 20, t.top + 10, { steps: 4 });
+    await pastCloseDelay(page);
+    expect(await shown(page, tip)).toBe(true);
+    await page.mouse.move(300, 500, { steps: 4 });
+    await expect.poll(() => shown(page, tip)).toBe(false);
+    expect(await page.getAttribute(btn, 'aria-expanded')).toBe('false');
+    await page.context().close();
+  });
+
+  it('a click pins it past the pointer leaving, a second click closes it, and the card never hears the clicks', async () => {
+    const page = await open(browser);
+    const btn = '#card .ovmm-modeHelpBtn';
+    const tip = '#card [role="tooltip"]';
+    await page.click(btn);
+    await expect.poll(() => shown(page, tip)).toBe(true);
+    // the memory help has no id of its own and gets one, and the button's own tooltip is gone
+    expect(await page.getAttribute(tip, 'id')).toMatch(/^ov-module-help-\d+$/);
+    expect(await page.getAttribute(btn, 'title')).toBeNull();
+    await page.mouse.move(900, 300, { steps: 4 });
+    await pastCloseDelay(page);
+    expect(await shown(page, tip)).toBe(true);
+    await page.click(btn);
+    await expect.poll(() => shown(page, tip)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { __cardClicks: number }).__cardClicks)).toBe(0);
+    await page.context().close();
+  });
+
+  it('Escape closes a pinned help before anything else hears the key; a press elsewhere closes it too', async () => {
+    const page = await open(browser);
+    await page.click('#shortBtn');
+    await expect.poll(() => shown(page, '#shortTip')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => shown(page, '#shortTip')).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { __keys: string[] }).__keys)).toEqual([]);
+    await page.click('#shortBtn');
+    await expect.poll(() => shown(page, '#shortTip')).toBe(true);
+    await page.mouse.click(700, 400);
+    await expect.poll(() => shown(page, '#shortTip')).toBe(false);
+    await page.context().close();
+  });
+
+  it('opens upwards from a button near the bottom, downwards from one near the top', async () => {
+    const page = await open(browser);
+    const btn = '#card .ovmm-modeHelpBtn';
+    const tip = '#card [role="tooltip"]';
+    await page.hover(btn);
+    await expect.poll(() => shown(page, tip)).toBe(true);
+    const b = await rect(page, btn);
+    const t = await rect(page, tip);
+    expect(t.bottom).toBeLessThanOrEqual(b.top - 8 + 0.5);
+    expect(t.top).toBeGreaterThanOrEqual(12 - 0.5);
+    await page.hover('#shortBtn');
+    await expect.poll(() => shown(page, '#shortTip')).toBe(true);
+    expect(await shown(page, tip)).toBe(false);
+    const sb = await rect(page, '#shortBtn');
+    const st = await rect(page, '#shortTip');
+    expect(Math.abs(st.top - (sb.bottom + 8))).toBeLessThan(1);
+    await page.context().close();
+  });
+
+  it('follows an Arabic button right to left: the help’s right edge on the button’s right edge', async () => {
+    const page = await open(browser);
+    const btn = '#arHelp .ov-editor-helpBtn';
+    const tip = '#ovEditorHelpTipAr';
+    await page.hover(btn);
+    await expect.poll(() => shown(page, tip)).toBe(true);
+    expect(await page.getAttribute(tip, 'dir')).toBe('rtl');
+    const b = await rect(page, btn);
+    const t = await rect(page, tip);
+    const pane = await rect(page, 'section.right');
+    // the button stands far enough right for the help to open leftwards without meeting the pane's edge
+    expect(b.right - t.width).toBeGreaterThan(pane.left + 12);
+    expect(Math.abs(t.right - b.right)).toBeLessThan(1);
+    await page.context().close();
+  });
+
+  it('opens when tabbed onto and closes at once when tabbed on', async () => {
+    const page = await open(browser);
+    await page.focus('#shortBtn');
+    await expect.poll(() => shown(page, '#shortTip')).toBe(true);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => shown(page, '#shortTip')).toBe(false);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,189 @@
+// The frameless window's own controls and the close flow, against the real
+// program started headless: the buttons change the window's state and the
+// page mirrors it; a close started by the system reaches the page, which
+// closes a clean document at once and asks about unsaved work first.
+
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Program, startProgram } from './shell_helpers';
+
+const DEBUG = ['--remote-debugging-port=0'];
+const NO_SPLASH = { OV_DISABLE_SPLASH: '1' };
+
+const running: Program[] = [];
+const start = (...args: Parameters<typeof startProgram>) => {
+  const p = startProgram(...args);
+  running.push(p);
+  return p;
+};
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((p) => p.stop()));
+});
+
+async function ready(p: Program): Promise<Page> {
+  const { page } = await p.attach();
+  await p.waitFor('WIN_SHOW');
+  await page.waitForFunction(() => document.body.dataset.ovAppReady === '1');
+  return page;
+}
+
+const mirror = (page: Page) =>
+  page.evaluate(() => ({
+    maximized: document.body.dataset.windowMaximized,
+    minimized: document.body.dataset.windowMinimized,
+    button: document.getElementById('btnWinMaximize')?.getAttribute('data-maximized'),
+    title: document.getElementById('btnWinMaximize')?.getAttribute('title'),
+  }));
+const windowState = (page: Page) => page.evaluate(() => window.ovWindow!.state());
+const watchEvents = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __states: unknown[] };
+    w.__states = [];
+    window.addEventListener('ov:window-state-changed', (e) => w.__states.push((e as CustomEvent).detail));
+  });
+const events = (page: Page) => page.evaluate(() => (window as unknown as { __states: unknown[] }).__states);
+
+describe('window controls of the real program', () => {
+  it('maximise and restore by the button and by a double-click on the top bar, mirrored by the page', async () => {
+    const p = start({ env: NO_SPLASH, args: DEBUG });
+    const page = await ready(p);
+    await expect.poll(() => mirror(page)).toEqual({ maximized: '0', minimized: '0', button: '0', title: 'Развернуть' });
+    await watchEvents(page);
+
+    await page.click('#btnWinMaximize');
+    await expect
+      .poll(() => mirror(page))
+      .toEqual({ maximized: '1', minimized: '0', button: '1', title: 'Восстановить' });
+    expect(await windowState(page)).toEqual({ ok: true, isMaximized: true, isFullScreen: false, isMinimized: false });
+    await expect
+      .poll(() => events(page))
+      .toContainEqual({ ok: true, isMaximized: true, isFullScreen: false, isMinimized: false });
+
+    await page.click('#btnWinMaximize');
+    await expect.poll(() => mirror(page)).toMatchObject({ maximized: '0', button: '0', title: 'Развернуть' });
+    expect((await windowState(page)).isMaximized).toBe(false);
+
+    // the logo area is the top bar's drag handle: a double-click there maximises
+    await page.dblclick('.topLogo');
+    await expect.poll(() => mirror(page)).toMatchObject({ maximized: '1', button: '1' });
+    expect((await windowState(page)).isMaximized).toBe(true);
+    // a double-click on a tool button is the button's own
+    await page.dblclick('#toolEditor');
+    expect((await windowState(page)).isMaximized).toBe(true);
+    await page.dblclick('.topLogo');
+    await expect.poll(() => mirror(page)).toMatchObject({ maximized: '0' });
+  });
+
+  it('minimise by the button, and back when the program is started again', async () => {
+    const p = start({ env: NO_SPLASH, args: DEBUG, defaultUserData: true });
+    const page = await ready(p);
+    await watchEvents(page);
+    await page.click('#btnWinMinimize');
+    await expect.poll(() => mirror(page)).toMatchObject({ minimized: '1', maximized: '0' });
+    expect((await windowState(page)).isMinimized).toBe(true);
+    await expect.poll(() => p.log().some((e) => e.raw.includes('windowStateApplied {"isMinimized":true'))).toBe(true);
+
+    // a second start hands over to this one, which brings its window back
+    const again = start({ env: NO_SPLASH, dir: p.dir, defaultUserData: true });
+    expect(await again.exited).toEqual({ code: 0, signal: null });
+    await expect.poll(() => mirror(page)).toMatchObject({ minimized: '0' });
+    expect((await windowState(page)).isMinimized).toBe(false);
+    expect(await events(page)).toContainEqual({ ok: true, isMaximized: false, isFullScreen: false, isMinimized: true });
+  });
+});
+
+describe('closing the real program', () => {
+  it('a close by the system reaches the page, which closes a clean document without a dialog', async () => {
+    const p = start({ env: NO_SPLASH, args: DEBUG });
+    const page = await ready(p);
+    await page.evaluate(() => {
+      const w = window as unknown as { __requests: unknown[] };
+      w.__requests = [];
+      window.ovWindow!.onCloseRequest((r) => w.__requests.push(r));
+      // nothing is unsaved in a fresh editor
+      window.ovIsCurrentDocumentDirty = () => false;
+    });
+    await page.mouse.click(400, 400);
+    page.on('dialog', () => undefined);
+    await page.close({ runBeforeUnload: true });
+    expect(await p.exited).toEqual({ code: 0, signal: null });
+    expect(p.log().map((e) => e.name)).toContain('TRANSIENT_KILL');
+  });
+
+  it('the close button asks about unsaved work: Escape and the dimmed area keep the window, "Не сохранять" ends it', async () => {
+    const p = start({ env: NO_SPLASH, args: DEBUG });
+    const page = await ready(p);
+    await page.evaluate(() => {
+      const w = window as unknown as { __requests: number };
+      w.__requests = 0;
+      window.ovWindow!.onCloseRequest(() => {
+        w.__requests += 1;
+      });
+      window.ovIsCurrentDocumentDirty = () => true;
+    });
+    await page.click('#btnWinClose');
+    const dialog = page.locator('.ov-app-close-dialog');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await page.locator('.ov-app-close-title').textContent()).toBe('Сохранить новый файл перед выходом?');
+    expect(await page.locator('.ov-app-close-message').textContent()).toBe('Этот файл ещё не сохранён.');
+    expect(await page.locator('.ov-app-close-actions button').allTextContents()).toEqual([
+      'Сохранить как...',
+      'Не сохранять',
+      'Отмена',
+    ]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.ov-app-close-overlay').count()).toBe(0);
+
+    // a close by the system asks the same question; a second one meanwhile changes nothing
+    await page.evaluate(() => {
+      (window as unknown as { ovDocumentMenuCurrentPath: () => string }).ovDocumentMenuCurrentPath = () =>
+        '/home/u/partii.pgn';
+      (window as unknown as { ovDocumentMenuCurrentName: () => string }).ovDocumentMenuCurrentName = () => 'partii.pgn';
+    });
+    await page.click('#btnWinClose');
+    await expect.poll(() => page.locator('.ov-app-close-overlay').count()).toBe(1);
+    expect(await page.locator('.ov-app-close-message').textContent()).toBe(
+      'В файле "partii.pgn" есть несохранённые изменения.',
+    );
+    page.on('dialog', () => undefined);
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __requests: number }).__requests)).toBe(1);
+    expect(await page.locator('.ov-app-close-overlay').count()).toBe(1);
+    // the dimmed area around the box, over the top bar
+    await page.mouse.click(8, 8);
+    await expect.poll(() => page.locator('.ov-app-close-overlay').count()).toBe(0);
+    expect(p.child.exitCode).toBeNull();
+
+    await page.click('#btnWinClose');
+    await page.getByRole('button', { name: 'Не сохранять' }).click();
+    expect(await p.exited).toEqual({ code: 0, signal: null });
+  });
+
+  it('a save that does not happen keeps the window, and Enter right away saves', async () => {
+    const p = start({ env: NO_SPLASH, args: DEBUG });
+    const page = await ready(p);
+    await page.evaluate(() => {
+      const w = window as unknown as { __saves: number; __saveAnswer: boolean };
+      w.__saves = 0;
+      w.__saveAnswer = false;
+      window.ovIsCurrentDocumentDirty = () => true;
+      (window as unknown as { runQuickSave: () => Promise<boolean> }).runQuickSave = async () => {
+        w.__saves += 1;
+        return w.__saveAnswer;
+      };
+    });
+    await page.click('#btnWinClose');
+    await page.locator('.ov-app-close-dialog').waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __saves: number }).__saves)).toBe(1);
+    await expect.poll(() => page.locator('.ov-app-close-overlay').count()).toBe(0);
+    expect(p.child.exitCode).toBeNull();
+
+    await page.evaluate(() => {
+      (window as unknown as { __saveAnswer: boolean }).__saveAnswer = true;
+    });
+    await page.click('#btnWinClose');
+    await page.getByRole('button', { name: 'Сохранить как...' }).click();
+    expect(await p.exited).toEqual({ code: 0, signal: null });
+  });
+});
