@@ -32,7 +32,10 @@ async function open(browser: Browser): Promise<Page> {
   await page.evaluate(
     ([editorHtml, arHtml, long]) => {
       const head = document.querySelector('section.right .notationTitles')!;
-      head.insertAdjacentHTML('beforeend', `<div id="editorHelp">${editorHtml}</div><div id="arHelp" style="text-align:right">${arHtml}</div>`);
+      head.insertAdjacentHTML(
+        'beforeend',
+        `<div id="editorHelp">${editorHtml}</div><div id="arHelp" style="text-align:right">${arHtml}</div>`,
+      );
       document.body.insertAdjacentHTML(
         'beforeend',
         `<div id="card" style="position:fixed;left:40px;bottom:30px;width:260px;padding:8px;background:#222">
