@@ -7,6 +7,7 @@ import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases
 import { MARKUP_LAYER_PHRASES } from './markup_phrases';
 import { EN_PHRASES, NB_PHRASES, RU_PHRASES } from './phrases';
 import { SOUND_PHRASES } from './sound_phrases';
+import { WINDOW_PHRASES } from './window_phrases';
 
 export type KeyTable = Record<string, string>;
 export type LangTables = Record<string, KeyTable>;
@@ -120,11 +121,11 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({
   base: { nb: NB_PHRASES, ru: RU_PHRASES, en: EN_PHRASES },
   further: {
-    es: { ...OV_ES_TRANSLATIONS, ...SOUND_PHRASES.es },
-    fr: { ...OV_FR_TRANSLATIONS, ...SOUND_PHRASES.fr },
-    zh: { ...OV_ZH_TRANSLATIONS, ...SOUND_PHRASES.zh },
-    ar: { ...OV_AR_TRANSLATIONS, ...SOUND_PHRASES.ar },
-    hi: { ...OV_HI_TRANSLATIONS, ...SOUND_PHRASES.hi },
+    es: { ...OV_ES_TRANSLATIONS, ...SOUND_PHRASES.es, ...WINDOW_PHRASES.es },
+    fr: { ...OV_FR_TRANSLATIONS, ...SOUND_PHRASES.fr, ...WINDOW_PHRASES.fr },
+    zh: { ...OV_ZH_TRANSLATIONS, ...SOUND_PHRASES.zh, ...WINDOW_PHRASES.zh },
+    ar: { ...OV_AR_TRANSLATIONS, ...SOUND_PHRASES.ar, ...WINDOW_PHRASES.ar },
+    hi: { ...OV_HI_TRANSLATIONS, ...SOUND_PHRASES.hi, ...WINDOW_PHRASES.hi },
   },
   editorDoc: ANNOTATION_DOC_PHRASES,
   editorRuntime: ANNOTATION_PHRASES,
