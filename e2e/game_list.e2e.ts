@@ -17,6 +17,8 @@ interface Script {
   failOn: number[];
   /** rows the file holds, by game number */
   rows: Record<string, unknown>[];
+  /** answer as a channel without a handler in the main process does */
+  unhandled?: boolean;
 }
 
 /** A scripted bases bridge: deletes remove the row and renumber the rest, as the file would. */
@@ -29,6 +31,7 @@ async function open(browser: Browser): Promise<Page> {
     const api = {
       deleteGame: async (args: Record<string, unknown>) => {
         script.calls.push({ name: 'deleteGame', args });
+        if (script.unhandled) return { ok: false, error: 'ov:bases:deleteGame failed' };
         const n = Number(args.gameIndex);
         if (script.failOn.includes(n)) return { ok: false, error: 'Не удалось найти партию в PGN для удаления' };
         script.rows = script.rows.filter((r) => r.gameIndex !== n).map((r, i) => ({ ...r, gameIndex: i + 1 }));
@@ -36,6 +39,7 @@ async function open(browser: Browser): Promise<Page> {
       },
       listGamesMeta: async (args: Record<string, unknown>) => {
         script.calls.push({ name: 'listGamesMeta', args });
+        if (script.unhandled) return { ok: false, error: 'ov:bases:listGamesMeta failed', rows: [] };
         return { ok: true, rows: script.rows.slice(0, Number(args.limit) || 1), total: script.rows.length };
       },
     };
@@ -256,6 +260,27 @@ describe('deleting games of the file from the list', () => {
     await page.keyboard.press('F9');
   });
 
+  it('shows the channel error when the main process has no delete yet, and keeps the list', async () => {
+    await page.evaluate(() => {
+      const s = (window as unknown as { __bases: Script }).__bases;
+      s.unhandled = true;
+      s.calls = [];
+    });
+    await rows(page).nth(1).locator('input.gameRowSelect').click();
+    await page.locator('#pgnGamesSelectionDelete').click();
+    await page.locator('.ov-app-confirm-btn.confirm').click();
+    await expect.poll(async () => (await calls(page)).map((c) => c.name)).toEqual(['deleteGame', 'listGamesMeta']);
+    expect(await rows(page).count()).toBe(5);
+    await page.keyboard.press('F9');
+    await expect
+      .poll(() => page.evaluate(() => document.getElementById('hud')?.textContent ?? ''))
+      .toContain('ov:bases:deleteGame failed');
+    await page.keyboard.press('F9');
+    await page.evaluate(() => {
+      (window as unknown as { __bases: Script }).__bases.unhandled = false;
+    });
+  });
+
   it('draws at most 200 rows of a long list, and selects only those', async () => {
     await fileRows(page, 250);
     await page.evaluate((f) => window.ovRefreshPgnGameChoiceList?.({ mainFile: f, kind: 'pgn' }, 250, 1), FILE);
@@ -266,6 +291,7 @@ describe('deleting games of the file from the list', () => {
     expect(await page.locator('#pgnGamesSelectionText').textContent()).toBe('Выбрано: 200');
     await page.locator('#pgnGamesSearch').click();
     await page.keyboard.type('white249 ');
+    await expect.poll(() => page.locator('#pgnGamesSearch').inputValue()).toBe('white249 ');
     await expect.poll(() => titles(page)).toEqual(['White249 — Black249']);
     expect(await page.locator('#pgnGamesList .gameRow[data-idx] input.gameRowSelect').isChecked()).toBe(false);
   });

@@ -461,10 +461,10 @@ export function createGamesDialog(deps: GamesDialogDeps) {
     el('pgnGamesList')?.addEventListener('pointerover', onListHover);
     const search = el('pgnGamesSearch');
     search?.addEventListener('input', () => renderPgnGamesList((search as HTMLInputElement).value));
+    // at once, not on a later turn: keys typed right after the focus must not land before the caret
     search?.addEventListener('focus', () => {
       const field = search as HTMLInputElement;
-      const end = field.value.length;
-      deps.setTimeout(() => quiet(() => field.setSelectionRange(end, end)), 0);
+      quiet(() => field.setSelectionRange(field.value.length, field.value.length));
     });
     const flag = g as { __ovPgnGamesSearchGuardBound?: boolean };
     if (!flag.__ovPgnGamesSearchGuardBound) {
