@@ -228,7 +228,10 @@ describe('opening and closing help popovers', () => {
       'the button leaving the page',
       () => {
         btn().remove();
-        for (const fn of [...frames.values()]) fn();
+        for (const [id, fn] of [...frames]) {
+          frames.delete(id);
+          fn();
+        }
       },
     ],
   ])('%s closes even a pinned help', (_name, act) => {
@@ -247,6 +250,26 @@ describe('opening and closing help popovers', () => {
     fire(btn(), 'pointerout');
     advance(1000);
     expect(isOpen()).toBe(true);
+  });
+
+  it('an unmoving help writes nothing on later frames, and no frame is asked for once it is closed', async () => {
+    fire(btn(), 'pointerover');
+    const writes: string[] = [];
+    const observer = new MutationObserver((list) => {
+      for (const m of list) writes.push(m.attributeName ?? '');
+    });
+    observer.observe(tip(), { attributes: true });
+    for (let i = 0; i < 3; i++)
+      for (const [id, fn] of [...frames]) {
+        frames.delete(id);
+        fn();
+      }
+    await Promise.resolve();
+    expect(writes).toEqual([]);
+    expect(frames.size).toBe(1);
+    fire(document.getElementById('field')!, 'pointerdown');
+    expect(frames.size).toBe(0);
+    observer.disconnect();
   });
 
   it('keeps wheel turns inside the text away from the page', () => {
