@@ -48,6 +48,9 @@ describe('the game information dialog', () => {
     expect(await page.locator('#gameInfoSite').inputValue()).toBe('Zurich');
     await page.keyboard.press('Control+A');
     await page.keyboard.press('Backspace');
+    // a press at the start of a field puts the caret there
+    await page.locator('#gameInfoSite').click({ position: { x: 3, y: 8 } });
+    await page.keyboard.type('A');
     await page.locator('#gameInfoResult').selectOption('1/2-1/2');
     await page.locator('#gameInfoApply').click();
 
@@ -61,6 +64,7 @@ describe('the game information dialog', () => {
     expect(pgn).toContain('[BlackElo "26050"]');
     expect(pgn).toContain('[Result "1/2-1/2"]');
     expect(pgn).toContain('[PlyCount "3"]');
+    expect(pgn).toContain('[Site "AZurich"]');
     // the moves were not touched by the typing
     expect(pgn).toContain('1. e4 e5 2. Nf3');
   });
@@ -79,6 +83,7 @@ describe('the game information dialog', () => {
     expect(await page.evaluate(() => window.ovExportPgnText?.() ?? '')).toContain('[White "Botvinnik"]');
 
     await button.click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('gameInfoWhite');
     await page.keyboard.type('Nobody');
     await page.locator('#gameInfoCancel').click();
     await expect.poll(() => page.locator('#gameInfoPanel').getAttribute('data-open')).toBe('0');
@@ -107,6 +112,7 @@ describe('the game information dialog', () => {
     expect(await page.locator('#gameInfoSite').inputValue()).toBe('?');
     expect(await page.locator('#gameInfoDate').inputValue()).toMatch(/^\d{4}\.\d{2}\.\d{2}$/);
     expect(await page.locator('#gameInfoResult').inputValue()).toBe('*');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('gameInfoWhite');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#gameInfoPanel').getAttribute('data-open')).toBe('0');
     const tags = await page.evaluate(() => window.__ovCurrentGameHeaders as Record<string, string>);
@@ -124,6 +130,7 @@ describe('the game information dialog', () => {
     });
     expect(out).toHaveLength(1);
     await page.locator('#btnGameInfo').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('gameInfoWhite');
     await page.keyboard.type('Kasparov');
     await page.locator('#gameInfoWhiteElo').click();
     await page.keyboard.type('28x');
@@ -148,5 +155,20 @@ describe('the game information dialog', () => {
     }));
     expect(after.tags.White).toBe('Karpov');
     expect(after.ctx.white).toBe('Kasparov');
+
+    // asked for the base game when none is open any more, only the editor's tags change
+    await page.evaluate(() => {
+      window.__ovBaseGameContext = null;
+      window.OV_OPEN_GAME_INFO_MODAL?.({ source: 'base-game' });
+    });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('gameInfoWhite');
+    await page.keyboard.type('Euwe');
+    await page.keyboard.press('Enter');
+    const last = await page.evaluate(() => ({
+      ctx: window.__ovBaseGameContext,
+      tags: window.__ovCurrentGameHeaders as Record<string, string>,
+    }));
+    expect(last.tags.White).toBe('Euwe');
+    expect(last.ctx).toBeNull();
   });
 });

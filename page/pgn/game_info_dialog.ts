@@ -276,7 +276,10 @@ export function createGameInfoDialog(deps: GameInfoDeps, g: Window = window): Ga
         if (!isOpen() || !isField(ev.target)) return;
         const f = ev.target;
         lastFocused = f;
-        defer(() => restoreGameInfoFieldFocus(f, ...selectionOf(f)));
+        // the caret the press places is the user's: only the focus is made sure of
+        defer(() => {
+          if (isOpen() && doc.activeElement !== f) quiet(() => f.focus({ preventScroll: true }));
+        });
       },
       true,
     );
