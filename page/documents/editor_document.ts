@@ -6,7 +6,7 @@
 
 import type { BaseItem, GameListEntry } from '../pgn/game_list';
 import { ovNormalizeEditorSourceKindForFile } from '../pgn/game_list';
-import { listText } from '../pgn/game_list_phrases';
+import { listText } from '../pgn/game_list_text';
 import { type AddGameTarget, ovPgnGamesListIsReadOnly } from '../pgn/games_dialog_entries';
 import { createGameCountButton } from './game_count';
 import { ovLooksLikeFilePath, ovPathBaseName } from './paths';

@@ -3,8 +3,10 @@
 // tables, and the other languages are laid over English by the assembly.
 
 import { GAME_INFO_EN_PHRASES, GAME_INFO_RU_PHRASES } from '../pgn/game_info_phrases';
+import { GAME_LIST_EN_PHRASES, GAME_LIST_RU_PHRASES } from '../pgn/game_list_phrases';
 
 export const RU_PHRASES: Readonly<Record<string, string>> = {
+  ...GAME_LIST_RU_PHRASES,
   ...GAME_INFO_RU_PHRASES,
   'status.mate': 'Мат',
   'status.stalemate': 'Пат',
@@ -108,6 +110,7 @@ export const RU_PHRASES: Readonly<Record<string, string>> = {
 };
 
 export const EN_PHRASES: Readonly<Record<string, string>> = {
+  ...GAME_LIST_EN_PHRASES,
   ...GAME_INFO_EN_PHRASES,
   'status.mate': 'Checkmate',
   'status.stalemate': 'Stalemate',

@@ -4,7 +4,7 @@
 // imports use. Pure: the list itself is passed in by the page's glue.
 
 import { ovNormalizePathForCompare, ovSameEditorSourceFile } from '../documents/paths';
-import { listText } from './game_list_phrases';
+import { listText } from './game_list_text';
 import { ovNormalizeGameDisplayName } from './meta';
 import { parsePgnHeaders } from './reader';
 

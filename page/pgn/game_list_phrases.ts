@@ -1,9 +1,8 @@
 // Interface texts of the editor's games list, the opening of PGN text and the
-// unsaved-changes question before a document is replaced, Russian first.
-// `listText` asks the phrase tables and falls back to these, so the texts
-// show up in the right language even where the tables lack a key.
-
-import { ovCurrentLanguage, ovT } from '../i18n/t';
+// unsaved-changes question before a document is replaced, Russian first
+// (the paste and add-game texts they share with the games clipboard live
+// there). The phrase tables take them in; this file imports nothing, so the
+// tables can load it first.
 
 export const GAME_LIST_RU_PHRASES: Readonly<Record<string, string>> = {
   'external.database': 'Внешняя база',
@@ -29,17 +28,13 @@ export const GAME_LIST_RU_PHRASES: Readonly<Record<string, string>> = {
   'pgn.deleteGameError': 'Не удалось удалить партию',
   'pgn.deletedManyHud': 'Удалено партий: {count}',
   'pgn.deleteSelectedError': 'Не удалось удалить выбранные партии',
-  'pgn.pasteTitle': 'Вставить партии в открытый файл',
   'pgn.pasteBusy': 'Идёт вставка партий…',
-  'pgn.pasteUnavailable': 'В этот файл нельзя вставить партии',
   'pgn.addToOpenOv': 'Добавить новую партию в открытый файл Ombrevia',
   'pgn.addToOpenPgn': 'Добавить новую партию в открытый файл PGN',
-  'pgn.addUnavailable': 'В этот файл нельзя добавить партию',
   'pgn.addBusy': 'Идёт добавление партии…',
   'pgn.gamesTitle': 'Партии файла',
   'pgn.searchPlaceholder': 'Поиск по игрокам, турниру, тегам…',
   'pgn.paste': 'Вставить',
-  'pgn.addGame': 'Новая партия',
   'pgn.selectAllVisible': 'Выбрать показанные',
   'pgn.createFile': 'Создать файл',
   'pgn.copy': 'Копировать',
@@ -78,17 +73,13 @@ export const GAME_LIST_EN_PHRASES: Readonly<Record<string, string>> = {
   'pgn.deleteGameError': 'Could not delete the game',
   'pgn.deletedManyHud': 'Games deleted: {count}',
   'pgn.deleteSelectedError': 'Could not delete selected games',
-  'pgn.pasteTitle': 'Paste games into the open file',
   'pgn.pasteBusy': 'Pasting games…',
-  'pgn.pasteUnavailable': 'Games cannot be pasted into this file',
   'pgn.addToOpenOv': 'Add a new game to the open Ombrevia file',
   'pgn.addToOpenPgn': 'Add a new game to the open PGN file',
-  'pgn.addUnavailable': 'A game cannot be added to this file',
   'pgn.addBusy': 'Adding a game…',
   'pgn.gamesTitle': 'Games of the file',
   'pgn.searchPlaceholder': 'Search players, event, tags…',
   'pgn.paste': 'Paste',
-  'pgn.addGame': 'New game',
   'pgn.selectAllVisible': 'Select shown',
   'pgn.createFile': 'Create file',
   'pgn.copy': 'Copy',
@@ -102,21 +93,3 @@ export const GAME_LIST_EN_PHRASES: Readonly<Record<string, string>> = {
   'modal.cancel': 'Cancel',
   'modal.close': 'Close',
 };
-
-const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
-
-/** The text of a key in the current language; these tables stand in for keys the phrase tables lack. */
-export function listText(key: string, values?: Readonly<Record<string, unknown>>): string {
-  const found = ovT(key, values);
-  if (found !== key) return found;
-  const table = ovCurrentLanguage() === 'ru' ? GAME_LIST_RU_PHRASES : GAME_LIST_EN_PHRASES;
-  const text = Object.hasOwn(table, key)
-    ? table[key]
-    : Object.hasOwn(GAME_LIST_RU_PHRASES, key)
-      ? GAME_LIST_RU_PHRASES[key]
-      : key;
-  if (!values) return text;
-  return text.replace(PLACEHOLDER, (whole, name: string) =>
-    Object.hasOwn(values, name) ? String(values[name]) : whole,
-  );
-}

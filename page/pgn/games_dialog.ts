@@ -5,7 +5,7 @@
 import { askDiscardUnsaved } from '../documents/discard';
 import { ovLooksLikeFilePath } from '../documents/paths';
 import type { GameListEntry } from './game_list';
-import { listText } from './game_list_phrases';
+import { listText } from './game_list_text';
 import {
   type AddGameTarget,
   type EntryTarget,

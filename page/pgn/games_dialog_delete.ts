@@ -11,7 +11,7 @@ import {
   ovBaseGameMeta,
   ovFindEditorGameListIndexByGameIndex,
 } from './game_list';
-import { listText } from './game_list_phrases';
+import { listText } from './game_list_text';
 import type { GamesDialog } from './games_dialog';
 import { errText } from './games_dialog';
 import {

@@ -2,7 +2,7 @@
 // Every text that comes from a game or a file is escaped.
 
 import type { GameListEntry } from './game_list';
-import { listText } from './game_list_phrases';
+import { listText } from './game_list_text';
 
 export const GAMES_MODAL_ID = 'pgnGamesModal';
 export const GAMES_STYLE_ID = 'pgnGamesModalStyle';

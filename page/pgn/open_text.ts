@@ -7,7 +7,7 @@
 import { askDiscardUnsaved } from '../documents/discard';
 import { ovLooksLikeFilePath, ovPathBaseName } from '../documents/paths';
 import { gameMeta, OV_EDITOR_BASE_AUTO_GAME_MIN, OV_EDITOR_INLINE_GAME_LIMIT, splitPgnGames } from './game_list';
-import { listText } from './game_list_phrases';
+import { listText } from './game_list_text';
 import {
   type MetaState,
   ovBuildGameDisplayName,
