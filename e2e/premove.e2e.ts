@@ -132,12 +132,27 @@ describe('premoves on the board', () => {
     expect(await queued(page)).toEqual([{ uci: 'g1f3', queueIndex: 0 }]);
     // on the predicted board the knight stands on f3 already
     expect(await ghostOn(page, 'f3')).toMatchObject({ alt: 'N' });
-    await clickSquare(page, 'f1');
+    // a press that wanders less than 6 px is a click: the draft waits for the target
+    const f1 = await centre(page, 'f1');
+    await page.mouse.move(f1.x, f1.y);
+    await page.mouse.down();
+    await page.mouse.move(f1.x + 3, f1.y + 3, { steps: 2 });
+    await page.mouse.up();
+    expect(await marked(page, 'ov-premove-from')).toEqual(['f1', 'g1']);
     await clickSquare(page, 'c4');
     expect(await queued(page)).toEqual([
       { uci: 'g1f3', queueIndex: 0 },
       { uci: 'f1c4', queueIndex: 1 },
     ]);
+    // a drag released off the board drops the draft and queues nothing
+    const b1 = await centre(page, 'b1');
+    await page.mouse.move(b1.x, b1.y);
+    await page.mouse.down();
+    await page.mouse.move(b1.x + 40, b1.y + 40, { steps: 3 });
+    await page.mouse.move(5, 5, { steps: 4 });
+    await page.mouse.up();
+    expect(await queued(page)).toHaveLength(2);
+    expect(await marked(page, 'ov-premove-from')).toEqual(['f1', 'g1']);
     // an empty square while premoves are queued is taken without effect
     await clickSquare(page, 'a5');
     expect(await queued(page)).toHaveLength(2);
