@@ -178,24 +178,26 @@ export interface MarkupSurface {
 /** Empties the surface and the rings, then draws every item in order and the preview last. */
 export function drawMarkup(surface: MarkupSurface, items: readonly MarkupItem[], preview: MarkupItem | null): void {
   const { area, svg, board } = surface;
+  // every box is read before anything is written: a write between two reads
+  // would make the page lay itself out again for each of them
+  const origin = area.getBoundingClientRect();
+  const squares = squareElements(board);
+  const boxes = new Map<string, Box>();
+  const wanted = preview ? [...items, preview] : items;
+  for (const item of wanted) {
+    for (const s of item.b ? [item.a, item.b] : [item.a]) {
+      const key = `${s.r},${s.c}`;
+      if (boxes.has(key)) continue;
+      const el = squares.get(key);
+      if (el) boxes.set(key, boxOf(el, origin));
+    }
+  }
+  const box = (s: { r: number; c: number }): Box | null => boxes.get(`${s.r},${s.c}`) ?? null;
   svg.replaceChildren();
   for (const old of board.querySelectorAll(`.${RING_CLASS}`)) old.remove();
-  const origin = area.getBoundingClientRect();
   svg.setAttribute('width', fmt(origin.width));
   svg.setAttribute('height', fmt(origin.height));
   svg.setAttribute('viewBox', `0 0 ${fmt(origin.width)} ${fmt(origin.height)}`);
-  const squares = squareElements(board);
-  const boxes = new Map<string, Box>();
-  const box = (s: { r: number; c: number }): Box | null => {
-    const key = `${s.r},${s.c}`;
-    const cached = boxes.get(key);
-    if (cached) return cached;
-    const el = squares.get(key);
-    if (!el) return null;
-    const b = boxOf(el, origin);
-    boxes.set(key, b);
-    return b;
-  };
   const all: [MarkupItem, boolean][] = items.map((i) => [i, false]);
   if (preview) all.push([preview, true]);
   for (const [item, isPreview] of all) {
