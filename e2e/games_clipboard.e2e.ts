@@ -120,4 +120,38 @@ describe('pasting games into the editor and copying them from the games list', (
     await page.locator('#pgnGamesList .gameRow[data-idx="1"] .gameRowTitle').click();
     await expect.poll(() => page.locator('#ovEditorSub').textContent()).toContain('Fischer — Spassky');
   });
+
+  it('the paste button of a list read from a file appends the copied game to that file', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      const sent: unknown[] = [];
+      (window as unknown as { __sent: unknown[] }).__sent = sent;
+      window.ovBasesApi = {
+        addGame: async (request: { headers: Record<string, string> }) => {
+          sent.push(request);
+          return {
+            ok: true,
+            gameIndex: 4,
+            totalRecords: 4,
+            row: { white: request.headers.White, black: request.headers.Black, result: '*' },
+          };
+        },
+      } as never;
+    });
+    await page.evaluate((text) => window.ovHandlePgnText?.(text, 'club.pgn', 'C:\\games\\club.pgn'), THREE);
+    await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(3);
+    await putOnClipboard(game(4, 'Capablanca', 'Lasker'));
+    const paste = page.locator('#pgnGamesPasteBtn');
+    await expect.poll(() => paste.isEnabled()).toBe(true);
+    await paste.click();
+    await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(4);
+    expect(await page.locator('#pgnGamesList').textContent()).toContain('Capablanca — Lasker');
+    const sent = await page.evaluate(() => (window as unknown as { __sent: Record<string, unknown>[] }).__sent);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ mainFile: 'C:\\games\\club.pgn', kind: 'pgn' });
+    expect(String(sent[0].pgnText)).toContain('[White "Capablanca"]');
+    await page.evaluate(() => {
+      window.ovBasesApi = undefined;
+    });
+  });
 });
