@@ -184,6 +184,29 @@ describe('importing one game text', () => {
   });
 });
 
+describe('marking the document as a game of a base', () => {
+  it.each([
+    { file: 'C:\\b\\club.ov', kind: 'ov', preferred: 'ov', source: 'ov' },
+    { file: 'C:\\b\\club.OV #12', kind: 'ov', preferred: 'ov', source: 'ov' },
+    { file: '/b/games.pgn·3', kind: 'pgn', preferred: 'pgn', source: 'pgn' },
+    { file: 'C:\\b\\mega.cbh', kind: 'chessbase', preferred: 'base', source: 'chessbase-game' },
+    { file: 'C:\\b\\club.ovx', kind: 'chessbase', preferred: 'base', source: 'chessbase-game' },
+  ])('$file is a $kind game', ({ file, kind, preferred, source }) => {
+    const s = setup();
+    s.opener.ovMarkBaseGameDocument({ item: { mainFile: file, name: 'Club' }, gameIndex: 4.2 });
+    expect(s.metaState.meta).toMatchObject({
+      importedFrom: { kind, fileName: 'Club', mainFile: file, gameIndex: 4 },
+      preferredFormat: preferred,
+    });
+    expect(s.g._ovQuickOpenSource).toMatchObject({ kind: source, gameIndex: 4, item: { mainFile: file } });
+  });
+  it('swallows what it cannot read', () => {
+    const s = setup();
+    expect(() => s.opener.ovMarkBaseGameDocument(null)).not.toThrow();
+    expect(s.metaState.meta).toBeNull();
+  });
+});
+
 describe('stamping tags and the name of a loaded game', () => {
   it.each([
     {
