@@ -94,6 +94,14 @@ describe('trims from the notation menu', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#ovTrimMenu').getAttribute('data-open')).toBe('0');
     expect(await nodeIds(page)).toHaveLength(18);
+
+    // a game of a read-only source offers neither cut
+    await page.evaluate(() => {
+      window.OV_CHESSBASE_READONLY_DELETE_BLOCKED = () => true;
+    });
+    await token(page, main[3]).click({ button: 'right' });
+    expect(await item(page, 'before').isDisabled()).toBe(true);
+    expect(await item(page, 'after').isDisabled()).toBe(true);
   });
 
   it('answers the reasons of a refused trim and leaves the game alone', async () => {

@@ -14,6 +14,7 @@ export interface TrimMenuHost {
   __OV_LAST_NOTATION_NODE_ID?: number;
   __OV_LAST_TRIM_REASON?: string;
   hudLog?: (kind: string, text: string) => void;
+  OV_CHESSBASE_READONLY_DELETE_BLOCKED?: () => unknown;
 }
 
 const MENU_ID = 'ovTrimMenu';
@@ -133,8 +134,13 @@ export function installTrimMenu(g: TrimMenuHost & Window): void {
     try {
       children = g.OV_BESTMOVE_BOARD?.getNode?.(id)?.children.length ?? 0;
     } catch {}
+    // a game of a read-only source offers no deletion of moves
+    let blocked = false;
+    try {
+      blocked = Boolean(g.OV_CHESSBASE_READONLY_DELETE_BLOCKED?.());
+    } catch {}
     for (const item of el.querySelectorAll<HTMLButtonElement>('.ov-trim-menu-item')) {
-      item.disabled = item.dataset.trim === 'after' && children === 0;
+      item.disabled = blocked || (item.dataset.trim === 'after' && children === 0);
     }
     el.setAttribute('data-open', '1');
     el.setAttribute('aria-hidden', 'false');
@@ -200,6 +206,7 @@ export function installTrimMenu(g: TrimMenuHost & Window): void {
     },
     true,
   );
+  doc.addEventListener('scroll', () => isOpen() && close(), true);
   g.addEventListener('resize', () => isOpen() && close());
   g.addEventListener('ov:language-changed', refreshTexts);
 }
