@@ -79,7 +79,13 @@ try {
       return play.call(this);
     };
     // the window's capture listeners run before the document's, where the players listen
-    window.addEventListener('pointerdown', (ev) => void (w.__at = ev.timeStamp), true);
+    window.addEventListener(
+      'pointerdown',
+      (ev) => {
+        w.__at = ev.timeStamp;
+      },
+      true,
+    );
   });
   const box = (await page.locator('#toolCinema').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

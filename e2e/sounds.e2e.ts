@@ -73,7 +73,10 @@ async function openPage(browser: Browser, init?: () => void): Promise<{ context:
 }
 
 const played = (page: Page) => page.evaluate(() => (window as unknown as SpyWindow).__played.slice());
-const clearPlayed = (page: Page) => page.evaluate(() => void ((window as unknown as SpyWindow).__played.length = 0));
+const clearPlayed = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as SpyWindow).__played.length = 0;
+  });
 const fileOf = (p: Played) =>
   p.via === 'webaudio' ? (BUFFER_FILES[p.what] ?? p.what) : (p.what.split('/').pop() ?? '').replace(/\.\w+$/, '');
 
