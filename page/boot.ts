@@ -11,7 +11,13 @@ import { suppressPlatformContextMenu } from './shell/context_menu';
 import { installTopControlsBar } from './shell/editor_surface';
 import { createStatusFlash } from './shell/flash';
 import { armBootMarks, createPerf, type Perf } from './shell/perf';
-import { initialTopTool, installShell, publishAppConfirm } from './shell/publish';
+import {
+  initialTopTool,
+  installHelpPopovers,
+  installShell,
+  installWindowControlsAndClose,
+  publishAppConfirm,
+} from './shell/publish';
 import {
   buildReleaseConfig,
   mergeReleaseConfig,
@@ -26,6 +32,7 @@ import {
   type RevealSlots,
   requestInitialToolReadyMark,
 } from './shell/reveal';
+import { installSoundBody, installSoundHead } from './shell/sound/publish';
 import { installAnnotations } from './tree/annotations';
 import { publishTrims } from './tree/trims_publish';
 
@@ -89,6 +96,8 @@ const BOOT_STEPS: BootStep[] = [
       window.ovI18nDynamicReady = false;
     },
   },
+  // before the shell: the top-tool press sound listens ahead of module switching
+  { name: 'sound-settings', run: () => void installSoundHead(window) },
   { name: 'shell', run: () => void installShell(perf) },
   { name: 'confirm', run: publishAppConfirm },
   {
@@ -128,6 +137,8 @@ const BOOT_STEPS: BootStep[] = [
   },
   // ahead of the editor: the layer is the first to be offered a press on the board
   { name: 'markup', run: () => publishMarkupLayer(window) },
+  { name: 'window-controls', run: installWindowControlsAndClose },
+  { name: 'help-popovers', run: installHelpPopovers },
   {
     name: 'editor',
     run: () => {
@@ -150,6 +161,7 @@ const BOOT_STEPS: BootStep[] = [
   },
   { name: 'pgn', run: () => void publishPgnEditor(window) },
   { name: 'trims', run: () => publishTrims(window) },
+  { name: 'sounds', run: () => installSoundBody(window) },
   {
     // the editor is drawn: texts that depend on its state may now be translated
     name: 'dynamic-texts',
