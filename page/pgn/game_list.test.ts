@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   gameMeta,
@@ -91,6 +92,50 @@ describe('cutting PGN text into games', () => {
   it('stays linear over a long run of blank lines', () => {
     const text = `${game(1)}${'\n \n'.repeat(200_000)}${game(2)}`;
     expect(splitPgnGames(text)).toEqual([game(1), game(2)]);
+  });
+});
+
+describe('cutting arbitrary text', () => {
+  const line = fc.string({
+    unit: fc.constantFrom('a', 'e', ' ', '\t', '[', ']', '"', '{', '}', '1', '.'),
+    maxLength: 12,
+  });
+  const tags = fc.array(fc.tuple(fc.constantFrom('White', 'Black', 'Site', 'Round'), line), { maxLength: 4 });
+  const gameText = fc
+    .tuple(line, tags, fc.array(line, { minLength: 1, maxLength: 4 }))
+    .map(([event, more, moves]) =>
+      [
+        `[Event "${event.replaceAll('"', '')}"]`,
+        ...more.map(([k, v]) => `[${k} "${v.replaceAll('"', '')}"]`),
+        '',
+        ...moves.map((m) => `x${m}x`),
+      ].join('\n'),
+    );
+
+  it('gives back the games that were joined by blank lines', () => {
+    fc.assert(
+      fc.property(
+        fc.array(gameText, { minLength: 1, maxLength: 6 }),
+        fc.constantFrom('\n\n', '\n \n', '\r\n\r\n\r\n'),
+        (games, gap) => {
+          expect(splitPgnGames(games.join(gap))).toEqual(games.map((g) => g.trim()));
+        },
+      ),
+    );
+  });
+
+  it('never throws and answers trimmed, non-empty pieces of any text', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom('\n', ' ', '[', 'E', 'v', 'e', 'n', 't', '"', '\uFEFF', '\r', 'x') }),
+        (text) => {
+          for (const piece of splitPgnGames(text)) {
+            expect(piece).toBe(piece.trim());
+            expect(piece).not.toBe('');
+          }
+        },
+      ),
+    );
   });
 });
 
