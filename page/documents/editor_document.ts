@@ -92,6 +92,8 @@ export function createEditorDocument(g: Window) {
   /** The first candidate that names an own-format or PGN file by a real path. */
   function resolveTarget(): AddGameTarget | null {
     const candidates: unknown[] = [];
+    const ctx = g.__ovBaseGameContext;
+    if (isRecord(ctx)) candidates.push(ctx.mainFile);
     if (saveTarget) candidates.push(saveTarget.filePath);
     let meta: unknown = null;
     quiet(() => {
@@ -131,33 +133,34 @@ export function createEditorDocument(g: Window) {
     };
   }
 
-  function syncButton(button: HTMLElement | null, busy: boolean, titles: { busy: string; ok: string }): void {
+  /** Disabled while its operation runs or when no open file takes games; hidden for read-only sources. */
+  function syncButton(button: HTMLElement | null, usable: boolean, titleKey: string): void {
     if (!button) return;
-    const state = ovAddGameControlState();
-    const usable = state.enabled && !busy;
-    const title = busy ? listText(titles.busy) : state.enabled ? listText(titles.ok) : listText('pgn.addUnavailable');
     if (button instanceof HTMLButtonElement) button.disabled = !usable;
     button.setAttribute('aria-disabled', usable ? 'false' : 'true');
-    button.title = title;
-    button.hidden = state.readOnlySource;
+    button.title = listText(titleKey);
+    button.hidden = ovAddGameControlState().readOnlySource;
   }
 
   function ovSyncPasteGameButton(button: HTMLElement | null): void {
-    const state = ovAddGameControlState();
-    syncButton(button, Boolean(g._ovPasteGameBusy), {
-      busy: 'pgn.pasteBusy',
-      ok: state.enabled ? 'pgn.pasteTitle' : 'pgn.pasteUnavailable',
-    });
-    if (button && !state.enabled && !g._ovPasteGameBusy) button.title = listText('pgn.pasteUnavailable');
+    const { enabled } = ovAddGameControlState();
+    const busy = Boolean(g._ovPasteGameBusy);
+    syncButton(button, enabled && !busy, busy ? 'pgn.pasteBusy' : enabled ? 'pgn.pasteTitle' : 'pgn.pasteUnavailable');
   }
 
   function ovSyncAddGameButton(button: HTMLElement | null): void {
     const state = ovAddGameControlState();
-    const canAdd = typeof g.ovAddGameToOpenedFile === 'function';
-    syncButton(button, Boolean(g._ovAddGameBusy) || !canAdd, {
-      busy: canAdd ? 'pgn.addBusy' : 'pgn.addUnavailable',
-      ok: state.title,
-    });
+    const busy = Boolean(g._ovAddGameBusy);
+    // the add-game flow belongs to the documents' save side; without it there is nothing to run
+    const canAdd = state.enabled && typeof g.ovAddGameToOpenedFile === 'function';
+    const title = busy
+      ? 'pgn.addBusy'
+      : canAdd
+        ? state.target?.kind === 'ov'
+          ? 'pgn.addToOpenOv'
+          : 'pgn.addToOpenPgn'
+        : 'pgn.addUnavailable';
+    syncButton(button, canAdd && !busy, title);
   }
 
   function ovBuildEditorBaseItem(

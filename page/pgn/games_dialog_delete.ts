@@ -125,7 +125,7 @@ export function createGamesDelete(g: Window, metaState: MetaState, dialog: Games
 
   async function ask(count: number): Promise<boolean> {
     const options = {
-      kicker: 'Редактор',
+      kicker: listText('pgn.discardKicker'),
       title: listText('pgn.deleteSelectedConfirm'),
       message: listText('pgn.deleteSelectedMessage', { count }),
       confirmText: listText('pgn.delete'),
