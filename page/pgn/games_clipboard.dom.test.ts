@@ -206,11 +206,10 @@ describe('the slot shared with the bases view', () => {
 describe('a new file from selected games', () => {
   it('sends the games, the payload of a single own-format game and the proposed name and folder', async () => {
     const save = vi.fn(async () => ({ ok: true, filePath: 'C:\\out\\x.ov', kind: 'ov' }));
-    const { g, clip, hud } = setup({
+    const { clip, hud } = setup({
       savePgnGamesAsFile: save,
       openGame: async () => ({ ok: true, pgn: game(4), payload: { game: { nodes: [1] } } }),
     });
-    g.ovPgnGameEntrySourceFormat = () => 'ov';
     expect(await clip.ovCreateStandaloneFileFromPgnEntries([{ mainFile: 'C:\\b\\club.ov', gameIndex: 4 }])).toBe(true);
     expect(save).toHaveBeenCalledWith({
       pgnText: `${game(4).replace(/\r/g, '')}\n`,
@@ -223,13 +222,14 @@ describe('a new file from selected games', () => {
   });
 
   it('refuses external games and answers false when the user cancels', async () => {
-    const { g, clip, hud } = setup({ savePgnGamesAsFile: async () => ({ ok: true, canceled: true }) });
-    g.ovPgnGameEntrySourceFormat = () => 'chessbase';
-    await expect(clip.ovCreateStandaloneFileFromPgnEntries([{ text: game(1) }])).rejects.toThrow(
-      'pgn.createFileUnavailable',
-    );
-    g.ovPgnGameEntrySourceFormat = () => 'pgn';
-    expect(await clip.ovCreateStandaloneFileFromPgnEntries([{ text: game(1) }])).toBe(false);
+    const { clip, hud } = setup({ savePgnGamesAsFile: async () => ({ ok: true, canceled: true }) });
+    await expect(
+      clip.ovCreateStandaloneFileFromPgnEntries([
+        { text: game(1), sourceKind: 'pgn' },
+        { mainFile: 'C:\\b\\club.2cbh', gameIndex: 2, sourceKind: 'chessbase-2cbh' },
+      ]),
+    ).rejects.toThrow('pgn.createFileUnavailable');
+    expect(await clip.ovCreateStandaloneFileFromPgnEntries([{ text: game(1), sourceKind: 'pgn' }])).toBe(false);
     expect(hud).toContain('SAVE: pgn.createCanceled');
   });
 });

@@ -7,6 +7,7 @@
 
 import { ovDirnameOf, ovPathBaseName } from '../documents/paths';
 import { ovGameListEntryFile } from './game_list';
+import { ovPgnGameEntryIndex, ovPgnGameEntrySourceFormat } from './games_dialog_entries';
 import type { MetaState } from './meta';
 
 declare global {
@@ -157,9 +158,9 @@ export function createGamesClipboard(deps: GamesClipboardDeps, g: Window = windo
     const ownText = cleanPgnText(entry.text);
     if (ownText) return { text: `${ownText}\n`, payload: entry.payload ?? null, meta: null };
     const file = ovGameListEntryFile(entry);
-    const n = Math.trunc(Number(entry.gameIndex));
+    const n = ovPgnGameEntryIndex(entry);
     const api = bases();
-    if (file && Number.isFinite(n) && n > 0 && typeof api?.openGame === 'function') {
+    if (file && n > 0 && typeof api?.openGame === 'function') {
       const answer = await api.openGame({ mainFile: file, gameIndex: n });
       if (answer?.ok) {
         const payload = answer.payload ?? entry.payload ?? null;
@@ -368,7 +369,7 @@ export function createGamesClipboard(deps: GamesClipboardDeps, g: Window = windo
 
   async function ovCreateStandaloneFileFromPgnEntries(entries: readonly unknown[]): Promise<boolean> {
     if (!Array.isArray(entries) || entries.length === 0) fail('pgn.selectForFile');
-    const formats = entries.map((e) => trimmed(g.ovPgnGameEntrySourceFormat?.(e) ?? '').toLowerCase());
+    const formats = entries.map((e) => ovPgnGameEntrySourceFormat(e));
     if (formats.some((f) => f !== 'pgn' && f !== 'ov')) fail('pgn.createFileUnavailable');
     const data: EntryData[] = [];
     for (const entry of entries) data.push(await ovPgnEntryData(entry));
