@@ -79,6 +79,22 @@ describe('the external base quick list and its games in the editor', () => {
     expect(ctx).toMatchObject({ white: 'Tigran Petrosian', gameIndex: 2 });
   });
 
+  it('a game the main process cannot open leaves the list on screen and its error on the diagnostic panel', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      const api = window.ovBasesApi as unknown as Record<string, unknown>;
+      // the bridge's answer for a channel that has no handler yet
+      api.openGame = async () => ({ ok: false, error: 'ov:bases:openGame failed' });
+    });
+    await open();
+    await page.locator('#notation [data-ov-2cbh-game-index="1"]').click();
+    await page.locator('#btnFlip').focus();
+    await page.keyboard.press('F9');
+    await expect.poll(() => page.locator('#hud').textContent()).toContain('ov:bases:openGame failed');
+    expect(await page.locator('#notation [data-ov-2cbh-game-index]').count()).toBe(2);
+    await page.keyboard.press('F9');
+  });
+
   it('the close button of the quick list brings the move tree back', async () => {
     const { page } = app;
     await open();
