@@ -64,6 +64,7 @@ describe('refusals', () => {
     ['after', 'the root', payload, 0, 'after: target is root'],
     ['before', 'the root', payload, 0, 'before: target is root'],
     ['after', 'a payload that cannot be copied', cyclic, main[3], 'after: clone failed'],
+    ['before', 'a payload that cannot be copied', cyclic, main[3], 'before: clone failed'],
     ['after', 'a missing move', payload, 4242, 'after: target missing in payload'],
     ['before', 'a missing move', payload, 4242, 'before: target missing in payload'],
     ['after', 'the last move', payload, main[19], 'after: target has no children'],

@@ -75,6 +75,16 @@ describe('the trim of the open document', () => {
 
   it.each([
     ['no export', { OV_EXPORT_OV_PAYLOAD: undefined }, 'export produced invalid payload'],
+    ['no way to open the cut document', { OV_IMPORT_OV_PAYLOAD: undefined }, 'trim failed'],
+    [
+      'a failure without a message',
+      {
+        OV_IMPORT_OV_PAYLOAD: () => {
+          throw new Error('');
+        },
+      },
+      'trim failed',
+    ],
     ['an export without a game', { OV_EXPORT_OV_PAYLOAD: () => ({}) }, 'export produced invalid payload'],
     [
       'an export without rows',
