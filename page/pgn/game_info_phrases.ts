@@ -72,6 +72,9 @@ export const GAME_INFO_RU_PHRASES: Readonly<Record<string, string>> = {
   'pgn.openAsBaseError': 'Не удалось открыть PGN как базу',
   'pgn.paste': 'Вставить',
   'pgn.pasteTitle': 'Вставить партии PGN',
+  'pgn.baseCopyNoticeText': 'Перейдите в Редактор, нажмите ПКМ по блоку «Нотация» и выберите «Вставить».',
+  'pgn.baseCopyErrorTitle': 'Не удалось скопировать партии',
+  'pgn.baseCopyErrorText': 'Выберите партии в списке Базы и повторите копирование.',
 };
 
 export const GAME_INFO_EN_PHRASES: Readonly<Record<string, string>> = {
@@ -144,4 +147,7 @@ export const GAME_INFO_EN_PHRASES: Readonly<Record<string, string>> = {
   'pgn.openAsBaseError': 'Could not open PGN as a database',
   'pgn.paste': 'Paste',
   'pgn.pasteTitle': 'Paste PGN games',
+  'pgn.baseCopyNoticeText': 'Go to the Editor, right-click the Notation block and choose Paste.',
+  'pgn.baseCopyErrorTitle': 'Could not copy the games',
+  'pgn.baseCopyErrorText': 'Select games in the Bases list and copy again.',
 };

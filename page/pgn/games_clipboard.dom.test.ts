@@ -192,7 +192,7 @@ describe('the slot shared with the bases view', () => {
     const { clip, timers } = setup();
     clip.ovShowBasePgnCopyError('');
     const notice = document.getElementById('ovPgnCopyNotice')!;
-    expect(notice.textContent).toContain('Выберите партии в списке Базы');
+    expect(notice.textContent).toContain('pgn.baseCopyErrorText');
     expect(timers.at(-1)?.ms).toBe(8500);
     timers.at(-1)?.fn();
     expect(notice.getAttribute('data-visible')).toBe('0');

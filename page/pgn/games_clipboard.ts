@@ -329,15 +329,11 @@ export function createGamesClipboard(deps: GamesClipboardDeps, g: Window = windo
   }
 
   function ovShowBasePgnCopyNotice(count: unknown): void {
-    showNotice(noticeTitle(count), 'Перейдите в Редактор, нажмите ПКМ по блоку «Нотация» и выберите «Вставить».', 8500);
+    showNotice(noticeTitle(count), t('pgn.baseCopyNoticeText'), 8500);
   }
 
   function ovShowBasePgnCopyError(message: unknown): void {
-    showNotice(
-      'Не удалось скопировать партии',
-      trimmed(message) || 'Выберите партии в списке Базы и повторите копирование.',
-      8500,
-    );
+    showNotice(t('pgn.baseCopyErrorTitle'), trimmed(message) || t('pgn.baseCopyErrorText'), 8500);
   }
 
   async function ovCopyPgnGameEntries(entries: readonly unknown[]): Promise<true> {
