@@ -89,9 +89,11 @@ export function createNotationBadges(deps: BadgeSwitchDeps): NotationBadges {
   function press(id: string, on: boolean, disabled?: boolean): void {
     const btn = document.getElementById(id);
     if (!btn) return;
-    btn.classList.toggle('on', on);
-    btn.setAttribute('aria-pressed', on ? 'true' : 'false');
-    if (disabled !== undefined && btn instanceof HTMLButtonElement) btn.disabled = disabled;
+    // written only when changed: this runs at every navigation step
+    if (btn.classList.contains('on') !== on) btn.classList.toggle('on', on);
+    const pressed = on ? 'true' : 'false';
+    if (btn.getAttribute('aria-pressed') !== pressed) btn.setAttribute('aria-pressed', pressed);
+    if (disabled !== undefined && btn instanceof HTMLButtonElement && btn.disabled !== disabled) btn.disabled = disabled;
   }
 
   function sync(): void {

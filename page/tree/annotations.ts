@@ -202,7 +202,7 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
     g.__OV_NAG_PATCHED = 1;
     notation.afterRender.push(panel.ensureNagPanel, panel.applyNagsToNotation);
   }
-  notation.afterRender.push(badges.updateTreeBadge);
+  notation.afterRender.push(badges.syncTreeBadgeText);
   notation.afterStatus.push(() => switches.sync(), panel.updateNagPanelState);
   badges.installToolbarButtons();
   g.addEventListener('ov:language-changed', () => quiet(panel.syncNagPanelTitles));

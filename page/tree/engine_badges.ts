@@ -34,6 +34,13 @@ export interface EngineBadgeDeps {
 }
 
 const BULLET = ' \u2022 ';
+const BADGE_CLASS = { eval: 'moveEvalBadge', depth: 'moveEngineBadge' } as const;
+
+interface BadgeData {
+  kind: 'eval' | 'depth';
+  text: string;
+  title: string;
+}
 const EMPTY_SCORES = new Set(['', '\u2014']);
 
 const idOf = (raw: unknown): number | null => {
@@ -45,6 +52,33 @@ const quiet = (fn: () => void) => {
     fn();
   } catch {}
 };
+
+// Dates written out once per locale and time: formatting one for every
+// badge of a long game would cost more than all its other work.
+const DATE_FORMATS = new Map<string, Intl.DateTimeFormat>();
+const DATE_TEXTS = new Map<string, string>();
+function writtenDate(locale: string, at: string): string {
+  const key = `${locale}|${at}`;
+  const known = DATE_TEXTS.get(key);
+  if (known !== undefined) return known;
+  const time = new Date(at);
+  if (!Number.isFinite(time.getTime())) return '';
+  let f = DATE_FORMATS.get(locale);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, {
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    DATE_FORMATS.set(locale, f);
+  }
+  if (DATE_TEXTS.size > 2000) DATE_TEXTS.clear();
+  const text = f.format(time);
+  DATE_TEXTS.set(key, text);
+  return text;
+}
 
 export function createEngineBadges(deps: EngineBadgeDeps) {
   const nodeOf = (raw: unknown) => {
@@ -69,32 +103,48 @@ export function createEngineBadges(deps: EngineBadgeDeps) {
 
   const ovGetPrimaryEngineLine = (raw: unknown): EngineLine | null => primaryLine(ovEngineSnapshotForNode(raw));
 
-  /** A phrase with its value put in after the lookup, so that the value is never translated. */
-  function fillAfterLookup(key: string, value: string): string {
-    const mark = '\u0000';
-    const text = deps.t(key, { value: mark });
-    return text.includes(mark) ? text.split(mark).join(value) : `${text} ${value}`;
+  // Phrase texts looked up once per language: the badges of a long game
+  // would otherwise spend most of their time in lookups.
+  const phrases = new Map<string, string>();
+  const MARK = '\u0000';
+  function phrase(key: string): string {
+    const k = `${deps.lang()}|${key}`;
+    let text = phrases.get(k);
+    if (text === undefined) {
+      text = deps.t(key, { value: MARK, count: MARK });
+      phrases.set(k, text);
+    }
+    return text;
   }
 
-  function ovEvaluationProvenance(raw: unknown): { engine: string; date: string } {
-    const snap = ovEngineSnapshotForNode(raw);
+  /** A phrase with its value put in after the lookup, so that the value is never translated. */
+  function fillAfterLookup(key: string, value: unknown): string {
+    const text = phrase(key);
+    return text.includes(MARK) ? text.split(MARK).join(String(value)) : `${text} ${String(value)}`;
+  }
+
+  function provenanceOf(snap: NodeEngineSnapshot | null): { engine: string; date: string } {
     const name = (snap?.selectedName ?? '').trim();
     // the name is put in after the lookup, so that it is never translated
     const engine =
       !name || name === COMMENT_SNAPSHOT_NAME
-        ? deps.t('notation.badges.unknownEngine')
+        ? phrase('notation.badges.unknownEngine')
         : fillAfterLookup('notation.badges.engineValue', name);
-    const at = snap?.capturedAt ? new Date(snap.capturedAt) : null;
-    let date = deps.t('notation.badges.unknownDate');
-    if (at && Number.isFinite(at.getTime())) {
-      let written = at.toISOString();
+    let written = '';
+    if (snap?.capturedAt) {
       try {
-        written = at.toLocaleString(ovLocaleForLang(deps.lang()));
-      } catch {}
-      date = fillAfterLookup('notation.badges.dateValue', written);
+        written = writtenDate(ovLocaleForLang(deps.lang()), snap.capturedAt);
+      } catch {
+        const at = new Date(snap.capturedAt);
+        written = Number.isFinite(at.getTime()) ? at.toISOString() : '';
+      }
     }
+    const date = written
+      ? fillAfterLookup('notation.badges.dateValue', written)
+      : phrase('notation.badges.unknownDate');
     return { engine, date };
   }
+  const ovEvaluationProvenance = (raw: unknown) => provenanceOf(ovEngineSnapshotForNode(raw));
 
   const wants = (kind: 'eval' | 'depth', id: number): boolean => {
     const sw = deps.switches();
@@ -103,52 +153,79 @@ export function createEngineBadges(deps: EngineBadgeDeps) {
   };
   const title = (parts: readonly string[]) => parts.filter((p) => p && p.trim() !== '').join(BULLET);
 
-  function ovRenderEvalBadge(raw: unknown): string {
-    try {
-      const id = idOf(raw);
-      if (id === null || !nodeOf(id) || !wants('eval', id)) return '';
-      const line = ovGetPrimaryEngineLine(id);
-      if (!line || (line.scoreCp === null && line.scoreMate === null)) return '';
-      const format = deps.format();
-      if (typeof format !== 'function') return '';
-      const score = String(format(line.scoreCp, line.scoreMate) ?? '');
-      if (EMPTY_SCORES.has(score.trim())) return '';
-      const prov = ovEvaluationProvenance(id);
+  /** What the evaluation badge of a move shows, or nothing. */
+  function evalBadgeData(raw: unknown, known?: NodeEngineSnapshot | null): BadgeData | null {
+    const id = idOf(raw);
+    if (id === null || !nodeOf(id) || !wants('eval', id)) return null;
+    const snap = known === undefined ? ovEngineSnapshotForNode(id) : known;
+    const line = primaryLine(snap);
+    if (!snap || !line || (line.scoreCp === null && line.scoreMate === null)) return null;
+    const format = deps.format();
+    if (typeof format !== 'function') return null;
+    const score = String(format(line.scoreCp, line.scoreMate) ?? '');
+    if (EMPTY_SCORES.has(score.trim())) return null;
+    const key = `e|${deps.lang()}|${snap.selectedName}|${snap.capturedAt}|${score}|${line.depth}|${line.seldepth}`;
+    return remembered(key, () => {
+      const prov = provenanceOf(snap);
       const tip = title([
-        deps.t('notation.badges.evalAfter'),
+        phrase('notation.badges.evalAfter'),
         prov.engine,
         prov.date,
-        deps.t('notation.badges.evalValue', { value: score }),
-        line.depth > 0 ? deps.t('notation.badges.depthValue', { value: line.depth }) : '',
-        line.seldepth > line.depth ? deps.t('notation.badges.selectiveDepthValue', { value: line.seldepth }) : '',
+        fillAfterLookup('notation.badges.evalValue', score),
+        line.depth > 0 ? fillAfterLookup('notation.badges.depthValue', line.depth) : '',
+        line.seldepth > line.depth ? fillAfterLookup('notation.badges.selectiveDepthValue', line.seldepth) : '',
       ]);
-      return `<span class="moveEvalBadge" data-ov-notation-badge="eval" title="${escapeHtml(tip)}">${escapeHtml(score)}</span>`;
-    } catch {
-      return '';
-    }
+      return { kind: 'eval', text: score, title: tip };
+    });
   }
 
-  function ovRenderEngineBadge(raw: unknown): string {
-    try {
-      const id = idOf(raw);
-      if (id === null || !nodeOf(id) || !wants('depth', id)) return '';
-      const snap = ovEngineSnapshotForNode(id);
-      if (!snap || snap.lines.length === 0) return '';
-      const { text, depth, seldepth } = depthBadgeText(snap);
-      if (!text) return '';
-      const label = (snap.selectedName || snap.selectedExe || deps.t('engine.defaultName')).trim();
+  /** What the depth badge of a move shows, or nothing. */
+  function depthBadgeData(raw: unknown, known?: NodeEngineSnapshot | null): BadgeData | null {
+    const id = idOf(raw);
+    if (id === null || !nodeOf(id) || !wants('depth', id)) return null;
+    const snap = known === undefined ? ovEngineSnapshotForNode(id) : known;
+    if (!snap || snap.lines.length === 0) return null;
+    const { text, depth, seldepth } = depthBadgeText(snap);
+    if (!text) return null;
+    const label = (snap.selectedName || snap.selectedExe || phrase('engine.defaultName')).trim();
+    const key = `d|${deps.lang()}|${label}|${text}|${depth}|${seldepth}|${snap.lines.length}`;
+    return remembered(key, () => {
       const tip = title([
-        deps.t('notation.badges.savedAnalysis'),
+        phrase('notation.badges.savedAnalysis'),
         label,
-        depth > 0 ? deps.t('notation.badges.depthValue', { value: depth }) : '',
-        seldepth > depth ? deps.t('notation.badges.selectiveDepthValue', { value: seldepth }) : '',
-        deps.t('notation.badges.lineCount', { count: snap.lines.length }),
+        depth > 0 ? fillAfterLookup('notation.badges.depthValue', depth) : '',
+        seldepth > depth ? fillAfterLookup('notation.badges.selectiveDepthValue', seldepth) : '',
+        fillAfterLookup('notation.badges.lineCount', snap.lines.length),
       ]);
-      return `<span class="moveEngineBadge" data-ov-notation-badge="depth" title="${escapeHtml(tip)}">${escapeHtml(text)}</span>`;
-    } catch {
-      return '';
-    }
+      return { kind: 'depth', text, title: tip };
+    });
   }
+
+  // Badge texts by everything they are made of: a long game repeats them
+  // often, and live analysis redraws them after every engine update.
+  const badgeTexts = new Map<string, BadgeData>();
+  function remembered(key: string, make: () => BadgeData): BadgeData {
+    const known = badgeTexts.get(key);
+    if (known) return known;
+    const made = make();
+    if (badgeTexts.size > 4000) badgeTexts.clear();
+    badgeTexts.set(key, made);
+    return made;
+  }
+
+  const guardedData = (fn: (raw: unknown) => BadgeData | null, raw: unknown): BadgeData | null => {
+    try {
+      return fn(raw);
+    } catch {
+      return null;
+    }
+  };
+  const badgeHtml = (d: BadgeData | null): string =>
+    d
+      ? `<span class="${BADGE_CLASS[d.kind]}" data-ov-notation-badge="${d.kind}" title="${escapeHtml(d.title)}">${escapeHtml(d.text)}</span>`
+      : '';
+  const ovRenderEvalBadge = (raw: unknown): string => badgeHtml(guardedData(evalBadgeData, raw));
+  const ovRenderEngineBadge = (raw: unknown): string => badgeHtml(guardedData(depthBadgeData, raw));
 
   function ovNotationBadgeCounts() {
     const tree = deps.tree();
@@ -166,24 +243,54 @@ export function createEngineBadges(deps: EngineBadgeDeps) {
 
   const ovNotationMoveCount = (): number => Math.max(0, deps.tree().nodes.size - 1);
 
-  function appendMarkup(tok: Element, html: string): void {
-    if (!html) return;
-    const holder = document.createElement('template');
-    holder.innerHTML = html;
-    tok.append(holder.content);
+  function badgeElement(d: BadgeData): HTMLElement {
+    const el = document.createElement('span');
+    el.className = BADGE_CLASS[d.kind];
+    el.setAttribute('data-ov-notation-badge', d.kind);
+    el.title = d.title;
+    el.textContent = d.text;
+    return el;
+  }
+
+  const sameBadge = (el: Element | undefined, d: BadgeData | null): boolean =>
+    Boolean(
+      d &&
+        el?.classList.contains(BADGE_CLASS[d.kind]) &&
+        el.textContent === d.text &&
+        el.getAttribute('title') === d.title,
+    );
+
+  /**
+   * Live analysis refreshes after every engine update: a token whose badges
+   * would come out the same keeps its elements, so only the moves whose
+   * data changed touch the page.
+   */
+  function refreshToken(tok: Element): void {
+    const have = [...tok.children].filter(
+      (el) => el.classList.contains(BADGE_CLASS.eval) || el.classList.contains(BADGE_CLASS.depth),
+    );
+    const raw = tok.getAttribute('data-node') ?? '';
+    const want: BadgeData[] = [];
+    if (raw.trim() !== '') {
+      // one snapshot for both badges of the token
+      const snap = ovEngineSnapshotForNode(raw);
+      for (const make of [evalBadgeData, depthBadgeData]) {
+        try {
+          const d = make(raw, snap);
+          if (d) want.push(d);
+        } catch {}
+      }
+    }
+    if (have.length === want.length && want.every((d, i) => sameBadge(have[i], d))) return;
+    for (const el of have) el.remove();
+    for (const d of want) tok.append(badgeElement(d));
   }
 
   function ovRefreshRenderedEngineBadges(): void {
     const pane = document.getElementById('notation');
     if (!pane) return;
     for (const old of pane.querySelectorAll('.ovNotationBadgeNotice')) old.remove();
-    for (const tok of pane.querySelectorAll('.moveTok[data-node]')) {
-      for (const b of tok.querySelectorAll('.moveEvalBadge, .moveEngineBadge')) b.remove();
-      const raw = tok.getAttribute('data-node') ?? '';
-      if (raw.trim() === '') continue;
-      quiet(() => appendMarkup(tok, ovRenderEvalBadge(raw)));
-      quiet(() => appendMarkup(tok, ovRenderEngineBadge(raw)));
-    }
+    for (const tok of pane.querySelectorAll('.moveTok[data-node]')) quiet(() => refreshToken(tok));
     quiet(() => {
       const sw = deps.switches();
       if (!sw) return;
@@ -215,9 +322,16 @@ export function createEngineBadges(deps: EngineBadgeDeps) {
     if (!line || !(line.depth > 0 || line.seldepth > 0)) deps.note(deps.t('note.noSavedDepth'));
   }
 
-  function updateTreeBadge(): void {
+  /** The tree-size text alone, for the redraw after every render. */
+  function syncTreeBadgeText(): void {
     const el = document.getElementById('treeBadge');
-    if (el) el.textContent = deps.t('notation.tree', { count: ovNotationMoveCount() });
+    if (!el) return;
+    const text = deps.t('notation.tree', { count: ovNotationMoveCount() });
+    if (el.textContent !== text) el.textContent = text;
+  }
+
+  function updateTreeBadge(): void {
+    syncTreeBadgeText();
     quiet(deps.afterTreeBadge);
   }
 
@@ -282,6 +396,7 @@ export function createEngineBadges(deps: EngineBadgeDeps) {
     ovMaybeWarnMissingNodeEval,
     ovMaybeWarnMissingNodeDepth,
     updateTreeBadge,
+    syncTreeBadgeText,
     renderNotationWithBadges,
     pressMoveButton,
     pressAllButton,

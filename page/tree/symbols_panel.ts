@@ -171,7 +171,10 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
 
   function updateNagPanelState(): void {
     const on = new Set(activeSymbols());
-    for (const btn of buttons()) btn.classList.toggle('on', on.has(m17NormTagString(btn.dataset.nag ?? '')));
+    for (const btn of buttons()) {
+      const want = on.has(m17NormTagString(btn.dataset.nag ?? ''));
+      if (btn.classList.contains('on') !== want) btn.classList.toggle('on', want);
+    }
   }
 
   function toggleOnActive(symbolRaw: string): void {
