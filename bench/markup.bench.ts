@@ -1,8 +1,10 @@
 // The board markup layer in Chromium: the redraw of a heavy drawing (64
-// circles, 56 arrows, lines, frames and highlights) against the redraw of an
-// empty layer, and a navigation step through a 200-move game whose every move
-// carries a drawing against the same step through the game without drawings.
-// Both measure one animation frame's work, style and layout included.
+// circles, 56 arrows, lines, frames and highlights) made anew each frame, kept
+// as it is, and with a right-drag preview moving over it, each against the
+// redraw of an empty layer; and a navigation step through a 200-move game
+// whose every move carries a drawing against the same step through the game
+// without drawings. Each measures one animation frame's work, style and
+// layout included.
 
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -21,14 +23,15 @@ interface Item {
 }
 
 const PALETTE = ['#35d06e', '#ff5757', '#ffd84d', '#4aa8ff', '#27d7c6', '#a66dff', '#ff9f43'];
-function heavyDrawing(): Item[] {
+function heavyDrawing(shift = 0): Item[] {
   const out: Item[] = [];
-  for (let r = 0; r < 8; r++) for (let c = 0; c < 8; c++) out.push({ t: 'c', a: { r, c }, cl: PALETTE[(r + c) % 7] });
+  const col = (n: number) => PALETTE[(n + shift) % 7];
+  for (let r = 0; r < 8; r++) for (let c = 0; c < 8; c++) out.push({ t: 'c', a: { r, c }, cl: col(r + c) });
   for (let r = 0; r < 7; r++)
-    for (let c = 0; c < 8; c++) out.push({ t: 'a', a: { r, c }, b: { r: r + 1, c: 7 - c }, cl: PALETTE[c % 7] });
+    for (let c = 0; c < 8; c++) out.push({ t: 'a', a: { r, c }, b: { r: r + 1, c: 7 - c }, cl: col(c) });
   for (let i = 0; i < 8; i++) {
-    out.push({ t: 'l', a: { r: i, c: 0 }, b: { r: 7 - i, c: 7 }, cl: PALETTE[i % 7] });
-    out.push({ t: 'x', a: { r: i, c: i }, cl: PALETTE[(i + 3) % 7] });
+    out.push({ t: 'l', a: { r: i, c: 0 }, b: { r: 7 - i, c: 7 }, cl: col(i) });
+    out.push({ t: 'x', a: { r: i, c: i }, cl: col(i + 3) });
   }
   out.push({ t: 'r', a: { r: 0, c: 0 }, b: { r: 3, c: 3 }, cl: '#27d7c6' });
   out.push({ t: 'h', a: { r: 4, c: 4 }, b: { r: 7, c: 7 }, cl: '#ff9f43' });
@@ -51,9 +54,9 @@ function moveDrawing(i: number): Item[] {
  * One frame's work of the layer: a callback registered before the change
  * opens the frame, one registered after the change closes it with a layout.
  */
-async function redrawTimes(page: Page, list: Item[], runs: number): Promise<number[]> {
+async function redrawTimes(page: Page, lists: Item[][], runs: number): Promise<number[]> {
   return page.evaluate(
-    async ({ items, n }) => {
+    async ({ drawings, n }) => {
       const times: number[] = [];
       for (let i = 0; i < n + 3; i++) {
         const t = await new Promise<number>((resolve) => {
@@ -62,7 +65,7 @@ async function redrawTimes(page: Page, list: Item[], runs: number): Promise<numb
             requestAnimationFrame(() => {
               t0 = performance.now();
             });
-            window.OV_MARKUP!.importAll!(items);
+            window.OV_MARKUP!.importAll!(drawings[i % drawings.length]);
             requestAnimationFrame(() => {
               void document.body.offsetHeight;
               resolve(performance.now() - t0);
@@ -73,8 +76,46 @@ async function redrawTimes(page: Page, list: Item[], runs: number): Promise<numb
       }
       return times;
     },
-    { items: list, n: runs },
+    { drawings: lists, n: runs },
   );
+}
+
+/** Frames of a right drag moving its arrow preview to another square each frame. */
+async function dragTimes(page: Page, runs: number): Promise<number[]> {
+  return page.evaluate(async (n) => {
+    const at = (r: number, c: number) => {
+      const el = document.querySelector(`#board .square[data-r="${r}"][data-c="${c}"]`)!;
+      const b = el.getBoundingClientRect();
+      return { el, x: b.left + b.width / 2, y: b.top + b.height / 2 };
+    };
+    const start = at(6, 4);
+    const pointer = { pointerId: 7, bubbles: true, cancelable: true, composed: true };
+    start.el.dispatchEvent(
+      new PointerEvent('pointerdown', { ...pointer, button: 2, buttons: 2, clientX: start.x, clientY: start.y }),
+    );
+    const times: number[] = [];
+    for (let i = 0; i < n + 3; i++) {
+      const to = at(i % 6, (i * 3) % 8);
+      const t = await new Promise<number>((resolve) => {
+        requestAnimationFrame(() => {
+          let t0 = 0;
+          requestAnimationFrame(() => {
+            t0 = performance.now();
+          });
+          to.el.dispatchEvent(
+            new PointerEvent('pointermove', { ...pointer, buttons: 2, clientX: to.x, clientY: to.y }),
+          );
+          requestAnimationFrame(() => {
+            void document.body.offsetHeight;
+            resolve(performance.now() - t0);
+          });
+        });
+      });
+      if (i >= 3) times.push(t);
+    }
+    window.dispatchEvent(new PointerEvent('pointercancel', pointer));
+    return times;
+  }, runs);
 }
 
 /** A navigation step: its own work, then the frame in which the layer redraws. */
@@ -117,12 +158,14 @@ try {
   await page.waitForFunction(() => Boolean(window.OV_MARKUP?.importAll && window.OV_EDITOR_DOC));
 
   const heavy = heavyDrawing();
-  const empty = await redrawTimes(page, [], REDRAW_RUNS);
-  const full = await redrawTimes(page, heavy, REDRAW_RUNS);
+  const empty = await redrawTimes(page, [[]], REDRAW_RUNS);
+  const fresh = await redrawTimes(page, [heavyDrawing(1), heavy], REDRAW_RUNS);
+  const kept = await redrawTimes(page, [heavy], REDRAW_RUNS);
   const shapes = await page.evaluate(() => ({
     svg: document.querySelectorAll('#ovMarkupLayer g').length,
     rings: document.querySelectorAll('#board .ovMarkupRing').length,
   }));
+  const drag = await dragTimes(page, REDRAW_RUNS);
 
   // the same 200-move main line, once bare and once with a drawing on every move
   const tree = generatedTree(200, 0, 200);
@@ -137,11 +180,15 @@ try {
   const stepsDrawn = await stepTimes(page, STEP_RUNS);
 
   const e = median(empty);
-  const f = median(full);
+  const line = (what: string, xs: number[]) => {
+    const m = median(xs);
+    return `${what}: median ${m.toFixed(2)} ms, p90 ${pct(xs, 0.9).toFixed(2)} ms over ${xs.length} frames (${(m / Math.max(e, 0.01)).toFixed(1)}x the empty layer)`;
+  };
   console.log(`heavy drawing: ${heavy.length} items, ${shapes.svg} shapes on the surface and ${shapes.rings} rings`);
-  console.log(
-    `redraw of the heavy drawing: median ${f.toFixed(2)} ms, p90 ${pct(full, 0.9).toFixed(2)} ms over ${full.length} frames; empty layer ${e.toFixed(2)} ms (reference; ratio ${(f / Math.max(e, 0.01)).toFixed(1)}x)`,
-  );
+  console.log(`redraw of an empty layer (reference): median ${e.toFixed(2)} ms over ${empty.length} frames`);
+  console.log(line('redraw of a heavy drawing made anew', fresh));
+  console.log(line('redraw of the same heavy drawing', kept));
+  console.log(line('right-drag preview moving over the heavy drawing', drag));
   const b = median(stepsBare);
   const d = median(stepsDrawn);
   console.log(

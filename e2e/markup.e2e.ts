@@ -154,6 +154,34 @@ describe('the board markup layer', () => {
     await page.context().close();
   });
 
+  it('keeps what is drawn already while the drawing grows, and redraws all after a resize', async () => {
+    const page = await open(browser);
+    await rightClick(page, 'e4');
+    await dragWith(page, 'right', 'g1', 'f3');
+    await expect.poll(() => drawn(page)).toEqual({ rings: ['e4 rgb(53, 208, 110)'], shapes: ['a #35d06e'] });
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('#board .ovMarkupRing, #ovMarkupLayer g')) {
+        (el as unknown as { __seen: boolean }).__seen = true;
+      }
+    });
+    const seen = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('#board .ovMarkupRing, #ovMarkupLayer g')].map((el) =>
+          Boolean((el as unknown as { __seen?: boolean }).__seen),
+        ),
+      );
+    await dragWith(page, 'right', 'b1', 'c3');
+    await rightClick(page, 'd5', ['Shift']);
+    // in page order: the rings on d5 and e4, then the arrows g1f3 and b1c3
+    await expect.poll(seen).toEqual([false, true, true, false]);
+    await page.setViewportSize({ width: 1100, height: 700 });
+    await expect.poll(seen).toEqual([false, false, false, false]);
+    await expect
+      .poll(() => drawn(page))
+      .toEqual({ rings: ['d5 rgb(255, 216, 77)', 'e4 rgb(53, 208, 110)'], shapes: ['a #35d06e', 'a #35d06e'] });
+    await page.context().close();
+  });
+
   it('Escape during a drag places nothing', async () => {
     const page = await open(browser);
     const a = await centre(page, 'c2');

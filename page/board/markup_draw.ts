@@ -154,7 +154,7 @@ function areaShape(a: Box, b: Box, cl: string, preview: boolean, filled: boolean
   return [el];
 }
 
-function ring(square: HTMLElement, cell: number, cl: string, preview: boolean): void {
+function ring(cell: number, cl: string, preview: boolean): HTMLElement {
   const el = document.createElement('div');
   el.className = preview ? `${RING_CLASS} isPreview` : RING_CLASS;
   const size = Math.max(20, 0.68 * cell);
@@ -166,7 +166,48 @@ function ring(square: HTMLElement, cell: number, cl: string, preview: boolean): 
   el.style.borderWidth = `${fmt(width)}px`;
   el.style.borderStyle = preview ? 'dashed' : 'solid';
   el.style.borderColor = cl;
-  square.append(el);
+  return el;
+}
+
+function shapesOf(item: MarkupItem, a: Box, b: Box, cl: string, preview: boolean): SVGElement | null {
+  let shapes: SVGElement[] = [];
+  if (item.t === 'a') shapes = arrowShapes(a, b, cl, preview);
+  else if (item.t === 'l') shapes = lineShape(a, b, cl, preview);
+  else if (item.t === 'x') shapes = crossShape(a, cl, preview);
+  else if (item.t === 'r') shapes = areaShape(a, b, cl, preview, false);
+  else if (item.t === 'h') shapes = areaShape(a, b, cl, preview, true);
+  if (!shapes.length) return null;
+  const group = svgEl('g', { 'data-kind': item.t });
+  if (preview) {
+    group.setAttribute('opacity', '0.58');
+    group.setAttribute('data-preview', '1');
+  }
+  group.append(...shapes);
+  return group;
+}
+
+/** What a drawn element shows: kept as long as a redraw asks for the same. */
+const signatures = new WeakMap<Element, string>();
+
+const boxSig = (b: Box) => `${fmt(b.left)},${fmt(b.top)},${fmt(b.right)},${fmt(b.bottom)}`;
+
+/** Takes an element with the signature out of the pool of those drawn last time. */
+function reuse(pool: Map<string, Element[]>, sig: string): Element | null {
+  const list = pool.get(sig);
+  const el = list?.pop() ?? null;
+  if (list && list.length === 0) pool.delete(sig);
+  return el;
+}
+
+function poolOf(elements: Iterable<Element>): Map<string, Element[]> {
+  const pool = new Map<string, Element[]>();
+  for (const el of elements) {
+    const sig = signatures.get(el) ?? '';
+    const list = pool.get(sig);
+    if (list) list.push(el);
+    else pool.set(sig, [el]);
+  }
+  return pool;
 }
 
 export interface MarkupSurface {
@@ -175,7 +216,11 @@ export interface MarkupSurface {
   board: HTMLElement;
 }
 
-/** Empties the surface and the rings, then draws every item in order and the preview last. */
+/**
+ * Draws every item in order and the preview last. Shapes and rings that show
+ * the same thing as before are kept (a drag over a large drawing then only
+ * redraws its preview); the rest are made anew, and what is left is removed.
+ */
 export function drawMarkup(surface: MarkupSurface, items: readonly MarkupItem[], preview: MarkupItem | null): void {
   const { area, svg, board } = surface;
   // every box is read before anything is written: a write between two reads
@@ -193,39 +238,53 @@ export function drawMarkup(surface: MarkupSurface, items: readonly MarkupItem[],
     }
   }
   const box = (s: { r: number; c: number }): Box | null => boxes.get(`${s.r},${s.c}`) ?? null;
-  svg.replaceChildren();
-  for (const old of board.querySelectorAll(`.${RING_CLASS}`)) old.remove();
-  svg.setAttribute('width', fmt(origin.width));
-  svg.setAttribute('height', fmt(origin.height));
-  svg.setAttribute('viewBox', `0 0 ${fmt(origin.width)} ${fmt(origin.height)}`);
+  const oldRings = [...board.querySelectorAll(`.${RING_CLASS}`)];
+  const ringPool = poolOf(oldRings);
+  const groupPool = poolOf(svg.children);
+  const keptRings = new Set<Element>();
+  const groups: Element[] = [];
   const all: [MarkupItem, boolean][] = items.map((i) => [i, false]);
   if (preview) all.push([preview, true]);
   for (const [item, isPreview] of all) {
     const cl = ovNormalizeMarkupColor(item.cl);
     const a = box(item.a);
     if (!a) continue;
-    if (item.t === 'c') {
-      const el = squares.get(`${item.a.r},${item.a.c}`);
-      if (el) ring(el, a.cell, cl, isPreview);
-      continue;
-    }
     const b = item.b ? box(item.b) : a;
     if (!b) continue;
-    let shapes: SVGElement[] = [];
-    if (item.t === 'a') shapes = arrowShapes(a, b, cl, isPreview);
-    else if (item.t === 'l') shapes = lineShape(a, b, cl, isPreview);
-    else if (item.t === 'x') shapes = crossShape(a, cl, isPreview);
-    else if (item.t === 'r') shapes = areaShape(a, b, cl, isPreview, false);
-    else if (item.t === 'h') shapes = areaShape(a, b, cl, isPreview, true);
-    if (!shapes.length) continue;
-    const group = svgEl('g', { 'data-kind': item.t });
-    if (isPreview) {
-      group.setAttribute('opacity', '0.58');
-      group.setAttribute('data-preview', '1');
+    const sig = `${isPreview ? 'p' : ''}${item.t}${cl}|${boxSig(a)}|${boxSig(b)}`;
+    if (item.t === 'c') {
+      const square = squares.get(`${item.a.r},${item.a.c}`);
+      if (!square) continue;
+      let el = reuse(ringPool, sig);
+      if (!el || el.parentElement !== square) {
+        el = ring(a.cell, cl, isPreview);
+        signatures.set(el, sig);
+        square.append(el);
+      }
+      keptRings.add(el);
+      continue;
     }
-    group.append(...shapes);
-    svg.append(group);
+    let group = reuse(groupPool, sig);
+    if (!group) {
+      group = shapesOf(item, a, b, cl, isPreview);
+      if (!group) continue;
+      signatures.set(group, sig);
+    }
+    groups.push(group);
   }
+  for (const el of oldRings) if (!keptRings.has(el)) el.remove();
+  const keep = new Set(groups);
+  for (const el of [...svg.children]) if (!keep.has(el)) el.remove();
+  groups.forEach((el, i) => {
+    const at = svg.children[i] ?? null;
+    if (at !== el) svg.insertBefore(el, at);
+  });
+  const w = fmt(origin.width);
+  const h = fmt(origin.height);
+  if (svg.getAttribute('width') !== w) svg.setAttribute('width', w);
+  if (svg.getAttribute('height') !== h) svg.setAttribute('height', h);
+  const view = `0 0 ${w} ${h}`;
+  if (svg.getAttribute('viewBox') !== view) svg.setAttribute('viewBox', view);
 }
 
 const cursorCache = new Map<string, string>();
