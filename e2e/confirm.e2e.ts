@@ -121,7 +121,7 @@ describe('the confirm dialog', () => {
     await expect.poll(() => answers(page)).toEqual([['dim', false]]);
 
     await ask(page, {}, 'x');
-    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await page.getByRole('button', { name: 'Закрыть', exact: true }).click();
     await ask(page, { cancelText: 'Оставить' }, 'cancel');
     await page.getByRole('button', { name: 'Оставить' }).click();
     await ask(page, { confirmText: 'Удалить', tone: 'danger' }, 'yes');
