@@ -70,6 +70,19 @@ describe('the games list dialog in the page', () => {
     expect(document.body.classList.contains('ovPgnGamesModalOpen')).toBe(false);
   });
 
+  it('opens a row reloaded from a PGN file, which has no text of its own, through the base game import', async () => {
+    const item = { mainFile: 'C:\\g\\club.pgn', name: 'club.pgn' };
+    s.metaState.games = [0, 1, 2].map((i) =>
+      ovBaseGameMeta({ white: `W${i}`, black: `B${i}`, gameIndex: i + 1 }, i, item, 'pgn'),
+    ) as MetaState['games'];
+    s.dialog.openPgnGamesModal();
+    expect(document.querySelectorAll('input.gameRowSelect')).toHaveLength(3);
+    (document.querySelectorAll('#pgnGamesList .gameRow[data-idx] .gameRowSub')[2] as HTMLElement).click();
+    await vi.waitFor(() => expect(s.picked).toHaveLength(1));
+    expect(s.picked[0]).toMatchObject({ gameIndex: 3, sourceKind: 'pgn', mainFile: 'C:\\g\\club.pgn' });
+    expect((s.picked[0] as { text?: unknown }).text).toBeUndefined();
+  });
+
   it('keeps the selection when a search matches nothing, and escapes the texts of games', () => {
     s.metaState.games = [
       { idx: 0, title: '<b>Tal</b>', sub: 'x', key: 'tal', sourceKind: 'pgn', text: '*' },
