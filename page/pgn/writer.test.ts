@@ -80,6 +80,12 @@ describe('movetext', () => {
     ],
     ['glyphs of the mark then numeric ones', '1. e4!? $220 $0 e5 $11 $12 *', '1. e4 $5 $220 $0 e5 $10'],
     ['nested variations', '1. e4 (1. d4 d5 (1... Nf6 2. c4)) e5 *', '1. e4 (1. d4 d5 (1... Nf6 2. c4)) e5'],
+    ['three continuations of one move', '1. e4 (1. d4) (1. c4 e5) e5 *', '1. e4 (1. d4) (1. c4 e5) e5'],
+    [
+      'three continuations inside a variation of one with three',
+      '1. e4 e5 (1... c5 2. Nf3 (2. c3) (2. d4)) (1... d5) 2. Nf3 *',
+      '1. e4 e5 (1... c5 2. Nf3 (2. c3) (2. d4)) (1... d5) 2. Nf3',
+    ],
     [
       'a comment with drawings and braces cleaned',
       '1. e4 {[%csl Ge4][%cal Ge2e4] a\nb} *',

@@ -196,7 +196,11 @@ function emitLine(ctx: WriteContext, firstId: number, parentId: number): void {
     const node = nodes.get(id);
     if (!node) break;
     ctx.out.push(moveTok(ctx, node, prevPly));
-    for (let k = 1; k < parent.children.length; k++) {
+    // The alternatives of a move are written once, after the main continuation;
+    // a variation's own first move never writes its siblings again (they would
+    // write it back, endlessly, as soon as a move has three continuations).
+    const mainChild = parent.children.find((c) => nodes.has(c));
+    for (let k = 0; id === mainChild && k < parent.children.length; k++) {
       const alt = nodes.get(parent.children[k]);
       if (!alt || parent.children[k] === id) continue;
       const outer = ctx.out;
