@@ -125,6 +125,23 @@ describe('pasting into the open file', () => {
     expect(g._ovPasteGameBusy).toBe(false);
   });
 
+  it('reloads the file list around the last added game and adds no second entry for it', async () => {
+    const addGame = vi.fn(async () => ({ ok: true, gameIndex: 3, totalRecords: 3 }));
+    const { g, state, paste } = setup(games(2), { addGame });
+    g.ovAddGameControlState = () => PGN_TARGET as never;
+    const item = { mainFile: PGN_TARGET.target.mainFile, name: 'club.pgn' };
+    const reload = vi.fn(async () => {
+      state.games = [1, 2, 3].map((n, i) => ovBaseGameMeta({ gameIndex: n }, i, item, 'pgn')) as MetaState['games'];
+      return { item, rows: [], total: 3 };
+    });
+    g.ovRefreshPgnGameChoiceList = reload;
+    expect(await paste.ovPastePgnGameIntoList()).toBe(true);
+    expect(reload).toHaveBeenCalledWith(PGN_TARGET.target, 3, 3);
+    expect(state.games.map((e) => e.gameIndex)).toEqual([1, 2, 3]);
+    expect(g.openPgnGamesModal).toHaveBeenCalled();
+    delete g.ovRefreshPgnGameChoiceList;
+  });
+
   it('keeps the games already added when a later one fails, and does not touch the list', async () => {
     let n = 0;
     const addGame = vi.fn(async () => (++n === 2 ? { ok: false, error: 'disk full' } : { ok: true, gameIndex: n }));

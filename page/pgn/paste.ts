@@ -219,12 +219,17 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
       }
       if (added.length === 0) fail('pgn.clipboardEmpty');
       const last = added[added.length - 1];
+      const fileTotal = Math.max(0, ...added.map((a) => whole(a.answer.totalRecords)));
+      const lastNumber = whole(last.answer.gameIndex);
       let item: Record<string, unknown> | null = null;
       try {
-        const prepared = await g.ovPrepareAddedGameList?.(api, target, last.answer, last.tags);
+        // the file's list read again around the last added game; the games list's own reload stands in
+        const prepared =
+          typeof g.ovPrepareAddedGameList === 'function'
+            ? await g.ovPrepareAddedGameList(api, target, last.answer, last.tags)
+            : await g.ovRefreshPgnGameChoiceList?.(target, Math.max(fileTotal, lastNumber), lastNumber);
         if (isRecord(prepared) && isRecord(prepared.item)) item = prepared.item;
       } catch {}
-      const fileTotal = Math.max(0, ...added.map((a) => whole(a.answer.totalRecords)));
       if (!item) {
         let built: unknown = null;
         quiet(() => {
