@@ -186,6 +186,41 @@ describe('help popovers', () => {
     await page.context().close();
   });
 
+  it('over a clipping, scrolling pane: the wheel scrolls the help and not the notation, and scrolling the button away closes it', async () => {
+    const page = await open(browser);
+    await page.evaluate((long) => {
+      const notation = document.getElementById('notation')!;
+      notation.insertAdjacentHTML(
+        'afterbegin',
+        `<div id="inNotation"><span class="ovbm-helpWrap"><button type="button" class="ovbm-helpBtn" id="paneBtn">?</button>
+         <span role="tooltip" id="paneTip" style="display:none">${long}${long}</span></span></div>
+         <div style="height:3000px"></div>`,
+      );
+    }, LONG);
+    await page.click('#paneBtn');
+    await expect.poll(() => shown(page, '#paneTip')).toBe(true);
+    const t = await rect(page, '#paneTip');
+    const scrolls = () =>
+      page.evaluate(() => ({
+        tip: document.getElementById('paneTip')!.scrollTop,
+        notation: document.getElementById('notation')!.scrollTop,
+      }));
+    await page.mouse.move(t.left + t.width / 2, t.top + t.height / 2);
+    await page.mouse.wheel(0, 200);
+    await expect.poll(async () => (await scrolls()).tip).toBeGreaterThan(0);
+    expect((await scrolls()).notation).toBe(0);
+    expect(await shown(page, '#paneTip')).toBe(true);
+
+    // the wheel over the notation beside the help scrolls the button out of the window
+    // the help keeps 12 px from the pane's edges, so the pane's own left edge stays uncovered
+    const pane = await rect(page, '#notation');
+    await page.mouse.move(pane.left + 5, pane.bottom - 20);
+    for (let i = 0; i < 6 && (await shown(page, '#paneTip')); i++) await page.mouse.wheel(0, 400);
+    await expect.poll(() => shown(page, '#paneTip')).toBe(false);
+    expect((await scrolls()).notation).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
   it('opens when tabbed onto and closes at once when tabbed on', async () => {
     const page = await open(browser);
     await page.focus('#shortBtn');
