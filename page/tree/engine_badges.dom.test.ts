@@ -123,6 +123,25 @@ describe('evaluation and depth badges', () => {
     expect(document.querySelectorAll('.ovNotationBadgeNotice')).toHaveLength(0);
   });
 
+  it('keeps the badge elements of moves whose data did not change, and redraws the one that did', () => {
+    setup('e2e4', 'e7e5');
+    for (const id of ids) tree.nodes.get(id)!.engine = { lines: [{ depth: 10, scoreCp: 20 }] };
+    switches.setEval(true);
+    const first = tok(ids[0]).querySelector('.moveEvalBadge');
+    const second = tok(ids[1]).querySelector('.moveEvalBadge');
+    tree.nodes.get(ids[1])!.engine = { lines: [{ depth: 11, scoreCp: -75 }] };
+    badges.ovRefreshRenderedEngineBadges();
+    badges.ovRefreshRenderedEngineBadges();
+    expect(tok(ids[0]).querySelector('.moveEvalBadge')).toBe(first);
+    expect(tok(ids[1]).querySelector('.moveEvalBadge')).not.toBe(second);
+    expect(tok(ids[1]).querySelectorAll('.moveEvalBadge')).toHaveLength(1);
+    expect(tok(ids[1]).querySelector('.moveEvalBadge')?.textContent).toBe('-0,75');
+    // a badge someone else removed comes back
+    tok(ids[0]).querySelector('.moveEvalBadge')!.remove();
+    badges.ovRefreshRenderedEngineBadges();
+    expect(tok(ids[0]).querySelector('.moveEvalBadge')?.textContent).toBe('+0,20');
+  });
+
   it('says the tree is empty when only the root exists, and counts 0 moves', () => {
     setup();
     switches.setDepth(true);

@@ -265,10 +265,16 @@ export function createEngineBadges(deps: EngineBadgeDeps) {
    * would come out the same keeps its elements, so only the moves whose
    * data changed touch the page.
    */
-  function refreshToken(tok: Element): void {
-    const have = [...tok.children].filter(
+  /** The badge elements a refresh put into a token, with what they show. */
+  const drawn = new WeakMap<Element, { els: HTMLElement[]; data: BadgeData[] }>();
+
+  function badgesIn(tok: Element): Element[] {
+    return [...tok.children].filter(
       (el) => el.classList.contains(BADGE_CLASS.eval) || el.classList.contains(BADGE_CLASS.depth),
     );
+  }
+
+  function refreshToken(tok: Element): void {
     const raw = tok.getAttribute('data-node') ?? '';
     const want: BadgeData[] = [];
     if (raw.trim() !== '') {
@@ -281,9 +287,22 @@ export function createEngineBadges(deps: EngineBadgeDeps) {
         } catch {}
       }
     }
-    if (have.length === want.length && want.every((d, i) => sameBadge(have[i], d))) return;
-    for (const el of have) el.remove();
-    for (const d of want) tok.append(badgeElement(d));
+    const mine = drawn.get(tok);
+    if (mine?.els.every((el) => el.parentNode === tok)) {
+      // what this refresh drew before: compared without reading the page
+      if (mine.data.length === want.length && want.every((d, i) => d === mine.data[i])) return;
+      for (const el of mine.els) el.remove();
+    } else {
+      const have = badgesIn(tok);
+      if (have.length === want.length && want.every((d, i) => sameBadge(have[i], d))) {
+        drawn.set(tok, { els: have as HTMLElement[], data: want });
+        return;
+      }
+      for (const el of have) el.remove();
+    }
+    const els = want.map(badgeElement);
+    tok.append(...els);
+    drawn.set(tok, { els, data: want });
   }
 
   function ovRefreshRenderedEngineBadges(): void {
