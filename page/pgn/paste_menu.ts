@@ -62,14 +62,17 @@ export function createPasteMenu(deps: PasteMenuDeps, g: Window = window) {
   let pressedAt = 0;
   let busy = false;
 
-  const run = () => {
-    deps.paste().catch((err: unknown) => {
-      const message = err instanceof Error && err.message ? err.message : deps.t('pgn.actionFailed');
-      try {
-        g.hudLog?.('EDITOR', message);
-      } catch {}
-    });
-  };
+  /** Runs the paste; a failure goes to the diagnostic panel. */
+  const run = (): Promise<void> =>
+    deps.paste().then(
+      () => {},
+      (err: unknown) => {
+        const message = err instanceof Error && err.message ? err.message : deps.t('pgn.actionFailed');
+        try {
+          g.hudLog?.('EDITOR', message);
+        } catch {}
+      },
+    );
 
   const label = () => {
     const text = deps.t('pgn.paste');
@@ -106,17 +109,9 @@ export function createPasteMenu(deps: PasteMenuDeps, g: Window = window) {
     if (busy) return;
     busy = true;
     ovHideEditorEmptyContextMenu();
-    deps
-      .paste()
-      .catch((err: unknown) => {
-        const message = err instanceof Error && err.message ? err.message : deps.t('pgn.actionFailed');
-        try {
-          g.hudLog?.('EDITOR', message);
-        } catch {}
-      })
-      .finally(() => {
-        busy = false;
-      });
+    void run().finally(() => {
+      busy = false;
+    });
   }
 
   function ovEnsureEditorEmptyContextMenu(): HTMLElement {
@@ -245,7 +240,7 @@ export function createPasteMenu(deps: PasteMenuDeps, g: Window = window) {
           if (!ovEditorClipboardPasteShortcutActive()) return;
           ev.preventDefault();
           ev.stopImmediatePropagation();
-          run();
+          void run();
         },
         true,
       );
