@@ -80,12 +80,13 @@ export function noteRowMarkup(title: string, text: string): string {
   return `<div class="gameRow gameRowNote" role="listitem"><div class="gameRowText"><div class="gameRowTitle">${escapeHtml(title)}</div><div class="gameRowSub">${escapeHtml(text)}</div></div></div>`;
 }
 
+// The top bar stays above every dialog of the page, so the box keeps clear of it.
 export const GAMES_MODAL_CSS = `
-#pgnGamesModal{position:fixed;inset:0;z-index:60;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.45);-webkit-app-region:no-drag;app-region:no-drag;pointer-events:auto}
+#pgnGamesModal{position:fixed;inset:0;z-index:26200;display:flex;align-items:center;justify-content:center;padding:calc(var(--topToolsH,64px) + 16px) 24px 24px;box-sizing:border-box;background:rgba(8,10,14,.55);-webkit-app-region:no-drag;app-region:no-drag;pointer-events:auto}
 #pgnGamesModal[hidden]{display:none}
 #pgnGamesModal *{-webkit-app-region:no-drag;app-region:no-drag;pointer-events:auto}
 #pgnGamesModal [hidden]{display:none !important}
-.pgnGamesBox{position:relative;box-sizing:border-box;width:640px;max-width:calc(100vw - 32px);height:min(720px,calc(100vh - 48px));display:flex;flex-direction:column;gap:10px;padding:18px 20px;border-radius:14px;background:#171a20;color:#e7e9ee;border:1px solid rgba(255,255,255,.1);box-shadow:0 24px 64px rgba(0,0,0,.5);font:14px/1.4 system-ui,-apple-system,"Segoe UI",sans-serif}
+.pgnGamesBox{position:relative;box-sizing:border-box;width:640px;max-width:100%;height:min(720px,100%);display:flex;flex-direction:column;gap:10px;padding:18px 20px;border-radius:14px;background:var(--panel,#171a20);color:var(--ink,#e7e9ee);border:1px solid var(--line,rgba(255,255,255,.1));box-shadow:0 18px 50px rgba(0,0,0,.55);font:14px/1.4 system-ui,-apple-system,"Segoe UI",sans-serif}
 .pgnGamesBox .modalClose{position:absolute;top:12px;right:12px;width:32px;height:32px;border-radius:9px;border:1px solid rgba(255,255,255,.12);background:transparent;color:#9aa1ad;font-size:18px;cursor:pointer}
 .pgnGamesBox .modalTitle{font-size:17px;font-weight:700;padding-right:40px}
 .pgnGamesInfo{color:#9aa1ad;font-size:13px}
@@ -110,4 +111,5 @@ export const GAMES_MODAL_CSS = `
 .gameRowTitle{font-weight:600;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .gameRowSub{color:#9aa1ad;font-size:12px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 body.ovPgnGamesModalOpen{overflow:hidden}
+#notationGameCountBtn{white-space:nowrap}
 `;
