@@ -5,6 +5,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 import { type Program, startProgram } from './shell_helpers';
 
 const DEBUG = ['--remote-debugging-port=0'];
@@ -154,9 +155,27 @@ describe('closing the real program', () => {
     await expect.poll(() => page.locator('.ov-app-close-overlay').count()).toBe(0);
     expect(p.child.exitCode).toBeNull();
 
+    await page.evaluate(() => {
+      localStorage.setItem('ov_editor_autosave_v2', '{"draft":1}');
+      localStorage.setItem('ov-test-kept', '1');
+    });
     await page.click('#btnWinClose');
     await page.getByRole('button', { name: 'Не сохранять' }).click();
     expect(await p.exited).toEqual({ code: 0, signal: null });
+
+    // the next start finds the page's storage kept, without the draft
+    const next = startProgram({ env: NO_SPLASH, args: DEBUG, dir: p.dir });
+    try {
+      const again = await ready(next);
+      expect(
+        await again.evaluate(() => [
+          localStorage.getItem('ov-test-kept'),
+          localStorage.getItem('ov_editor_autosave_v2'),
+        ]),
+      ).toEqual(['1', null]);
+    } finally {
+      await next.stop();
+    }
   });
 
   it('a save that does not happen keeps the window, and Enter right away saves', async () => {
@@ -185,5 +204,53 @@ describe('closing the real program', () => {
     await page.click('#btnWinClose');
     await page.getByRole('button', { name: 'Сохранить как...' }).click();
     expect(await p.exited).toEqual({ code: 0, signal: null });
+  });
+});
+
+describe('a close the main process does not carry out', () => {
+  it('is no approval: the next close asks again', async () => {
+    const browser = await launchBrowser();
+    try {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      await serveApp(context);
+      // a window bridge whose close is refused, as a main process without the handler answers
+      await context.addInitScript(() => {
+        const w = window as unknown as { __closes: number; ovWindow: unknown };
+        w.__closes = 0;
+        const state = { ok: true, isMaximized: false, isFullScreen: false, isMinimized: false };
+        w.ovWindow = {
+          state: async () => state,
+          minimize: async () => state,
+          maximizeToggle: async () => state,
+          onState: () => () => undefined,
+          onCloseRequest: () => () => undefined,
+          close: async () => {
+            w.__closes += 1;
+            return { ok: false, error: 'ov:window:close failed' };
+          },
+        };
+      });
+      const page = await context.newPage();
+      await page.goto(`${APP_ORIGIN}/index.html`);
+      await page.waitForFunction(() => document.body.dataset.ovAppReady === '1');
+      const closes = () => page.evaluate(() => (window as unknown as { __closes: number }).__closes);
+
+      await page.evaluate(() => {
+        window.ovIsCurrentDocumentDirty = () => false;
+      });
+      await page.click('#btnWinClose');
+      await expect.poll(closes).toBe(1);
+      // meanwhile the user has edited the game: the refused close must not let it go unasked
+      await page.evaluate(() => {
+        window.ovIsCurrentDocumentDirty = () => true;
+      });
+      await page.click('#btnWinClose');
+      await page.locator('.ov-app-close-dialog').waitFor();
+      await page.getByRole('button', { name: 'Отмена' }).click();
+      await expect.poll(() => page.locator('.ov-app-close-overlay').count()).toBe(0);
+      expect(await closes()).toBe(1);
+    } finally {
+      await browser.close();
+    }
   });
 });
