@@ -93,7 +93,8 @@ export function createNotationBadges(deps: BadgeSwitchDeps): NotationBadges {
     if (btn.classList.contains('on') !== on) btn.classList.toggle('on', on);
     const pressed = on ? 'true' : 'false';
     if (btn.getAttribute('aria-pressed') !== pressed) btn.setAttribute('aria-pressed', pressed);
-    if (disabled !== undefined && btn instanceof HTMLButtonElement && btn.disabled !== disabled) btn.disabled = disabled;
+    if (disabled !== undefined && btn instanceof HTMLButtonElement && btn.disabled !== disabled)
+      btn.disabled = disabled;
   }
 
   function sync(): void {
