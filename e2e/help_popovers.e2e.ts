@@ -90,6 +90,8 @@ describe('help popovers', () => {
     const page = await open(browser);
     const btn = '#editorHelp .ov-editor-helpBtn';
     const tip = '#ovEditorHelpTip';
+    // only the "?" shows until the help opens
+    expect(await page.locator(tip).isVisible()).toBe(false);
     const at = await center(page, btn);
     await page.mouse.move(at.x, at.y);
     await expect.poll(() => shown(page, tip)).toBe(true);
