@@ -119,9 +119,10 @@ describe('the page boot and reveal', () => {
       .poll(() => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations))
       .toEqual(['connect-src http://203.0.113.9/x']);
     await page.evaluate(() => {
-      const w = window as unknown as { __menu: boolean[] };
+      const w = window as unknown as { __menu: Event[] };
       w.__menu = [];
-      window.addEventListener('contextmenu', (ev) => w.__menu.push(ev.defaultPrevented));
+      // read once the events are through: a menu of the page's own may take one before it reaches the window
+      window.addEventListener('contextmenu', (ev) => w.__menu.push(ev), true);
       const input = document.createElement('input');
       input.id = 'menuProbe';
       document.body.append(input);
@@ -129,7 +130,10 @@ describe('the page boot and reveal', () => {
     await page.locator('#board').click({ button: 'right', position: { x: 40, y: 40 } });
     await page.locator('#notation').click({ button: 'right' });
     await page.locator('#menuProbe').click({ button: 'right' });
-    expect(await page.evaluate(() => (window as unknown as { __menu: boolean[] }).__menu)).toEqual([true, true, false]);
+    const prevented = await page.evaluate(() =>
+      (window as unknown as { __menu: Event[] }).__menu.map((ev) => ev.defaultPrevented),
+    );
+    expect(prevented).toEqual([true, true, false]);
     await page.context().close();
   });
 });
