@@ -126,6 +126,20 @@ describe('annotations in the notation', () => {
     expect(await token(page, e5).locator('.moveEngineBadge').count()).toBe(0);
     expect(await page.locator('#notation .ovNotationBadgeNotice').count()).toBe(0);
 
+    // a move's own switch, pressed on that move, while the all-moves switches are off
+    await page.locator('#btnNotationEvalToggle').click();
+    await page.locator('#btnNotationDepthToggle').click();
+    await expect.poll(() => page.locator('#notation .moveEvalBadge').count()).toBe(0);
+    await token(page, e5).click();
+    await page.locator('#btnNotationMoveEvalToggle').click();
+    await expect.poll(() => token(page, e5).locator('.moveEvalBadge').textContent()).toBe('-M3');
+    expect(await page.locator('#notation .moveEvalBadge').count()).toBe(1);
+    expect(await page.locator('#btnNotationMoveEvalToggle').getAttribute('aria-pressed')).toBe('true');
+    await token(page, e4).click();
+    await expect.poll(() => page.locator('#btnNotationMoveEvalToggle').getAttribute('aria-pressed')).toBe('false');
+    await page.locator('#btnNotationEvalToggle').click();
+    await page.locator('#btnNotationDepthToggle').click();
+
     // a game without any engine data: the notice says both are missing
     await page.evaluate(() => window.ovImportPgn?.('1. d4 d5 *'));
     await page.evaluate(() => window.OV_RENDER_NOTATION?.());
@@ -156,6 +170,12 @@ describe('annotations in the notation', () => {
     await expect.poll(() => token(page, e4).locator('.nag').textContent()).toBe('!');
     expect(await button('!').getAttribute('class')).toContain('on');
     expect(await button('?').getAttribute('class')).not.toContain('on');
+    // the buttons follow the current move as the user steps through the game
+    await token(page, nf3).click();
+    await expect.poll(() => button('!').getAttribute('class')).not.toContain('on');
+    expect(await button('=').getAttribute('class')).toContain('on');
+    await token(page, e4).click();
+    await expect.poll(() => button('!').getAttribute('class')).toContain('on');
     await button('=').click();
     await expect.poll(() => token(page, e4).locator('.nag').textContent()).toBe('!=');
     await button('!').click();

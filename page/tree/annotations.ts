@@ -203,7 +203,7 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
     notation.afterRender.push(panel.ensureNagPanel, panel.applyNagsToNotation);
   }
   notation.afterRender.push(badges.syncTreeBadgeText);
-  notation.afterStatus.push(() => switches.sync(), panel.updateNagPanelState);
+  notation.afterStatus.push(() => g.OV_NOTATION_BADGES?.sync(), panel.updateNagPanelState);
   badges.installToolbarButtons();
   g.addEventListener('ov:language-changed', () => quiet(panel.syncNagPanelTitles));
 
