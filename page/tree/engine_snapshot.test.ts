@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ovFormatEngineScore } from '../engine/score_format';
 import {
@@ -199,5 +200,28 @@ describe('score texts', () => {
     [null, null, '\u2014'],
   ])('%s cp, %s mate', (cp, mate, text) => {
     expect(ovFormatEngineScore(cp, mate)).toBe(text);
+  });
+});
+
+describe('any evaluation text', () => {
+  it('reads pawns from their written digits, truncated towards zero', () => {
+    fc.assert(
+      fc.property(fc.boolean(), fc.nat(999), fc.stringMatching(/^\d{1,6}$/), (negative, whole, frac) => {
+        const text = `${negative ? '-' : ''}${whole}.${frac}`;
+        const cents = whole * 100 + Number(`${frac}00`.slice(0, 2));
+        const line = ovParseCommentEngineEval(`[%eval ${text}]`);
+        expect(line?.scoreCp).toBe(negative && cents !== 0 ? -cents : cents);
+      }),
+    );
+  });
+
+  it('never throws and gives nothing or one line with mp 1', () => {
+    fc.assert(
+      fc.property(fc.string({ maxLength: 40 }), (tail) => {
+        const line = ovParseCommentEngineEval(`[%eval ${tail}`);
+        if (line) expect(line).toMatchObject({ mp: 1, seldepth: 0, pvUci: '' });
+        expect(ovParseCommentEngineDepth(`[%depth ${tail}`)).toBeGreaterThanOrEqual(0);
+      }),
+    );
   });
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readPgnGame } from '../pgn/reader';
 import { ovExportMovetext } from '../pgn/writer';
@@ -89,5 +90,29 @@ describe('numeric glyphs in PGN', () => {
     const game = read('1. e4 $1 *');
     game.marks.delete(String(game.tree.nodes.get(0)!.children[0]));
     expect(ovExportMovetext(game.tree, game.marks).trim()).toBe('1. e4');
+  });
+});
+
+describe('marks of any symbols', () => {
+  const symbol = fc.constantFrom(...OV_NAG_DEFINITIONS.map((d) => d.s));
+  it('read back as the same symbols after joining', () => {
+    fc.assert(
+      fc.property(fc.array(symbol, { maxLength: 6 }), (list) => {
+        expect(m17SplitTagTokens(m17JoinTagTokens(list))).toEqual(list);
+      }),
+    );
+  });
+
+  it('never hold more than four symbols or two of one exclusive group after a toggle', () => {
+    fc.assert(
+      fc.property(fc.array(symbol, { maxLength: 12 }), (presses) => {
+        let mark: string[] = [];
+        for (const s of presses) mark = m17NextTagTokens(mark, s);
+        expect(mark.length).toBeLessThanOrEqual(4);
+        for (const g of ['move', 'evaluation']) {
+          expect(mark.filter((s) => OV_NAG_DEFINITIONS.find((d) => d.s === s)?.g === g).length).toBeLessThanOrEqual(1);
+        }
+      }),
+    );
   });
 });
