@@ -62,6 +62,24 @@ async function dragWith(
   });
 }
 
+/** Waits until the board has kept its place for half a second (the refits after a module switch are done). */
+async function boardSettled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __stableFor: number }).__stableFor = 0;
+  });
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __lastBoardBox?: string; __stableFor: number };
+      const box = JSON.stringify(document.getElementById('board')?.getBoundingClientRect());
+      w.__stableFor = box === w.__lastBoardBox ? w.__stableFor + 1 : 0;
+      w.__lastBoardBox = box;
+      return w.__stableFor >= 5;
+    },
+    undefined,
+    { polling: 100 },
+  );
+}
+
 async function clickSquare(page: Page, name: string): Promise<void> {
   const p = await centre(page, name);
   await page.mouse.click(p.x, p.y);
@@ -182,7 +200,7 @@ describe('the board markup layer', () => {
     await page.context().close();
   });
 
-  it('Escape during a drag places nothing', async () => {
+  it('Escape during a drag, or a button let go unseen, places nothing', async () => {
     const page = await open(browser);
     const a = await centre(page, 'c2');
     const b = await centre(page, 'c5');
@@ -193,6 +211,22 @@ describe('the board markup layer', () => {
     await page.mouse.up({ button: 'right' });
     expect(await items(page)).toEqual([]);
     await expect.poll(() => page.locator('#ovMarkupLayer g').count()).toBe(0);
+
+    // a button let go outside the window, where no pointer-up reached the page
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move(b.x, b.y, { steps: 4 });
+    await expect.poll(() => page.locator('#ovMarkupLayer g[data-preview]').count()).toBe(1);
+    await page.evaluate(
+      ({ x, y }) =>
+        window.dispatchEvent(
+          new PointerEvent('pointermove', { pointerId: 1, pointerType: 'mouse', buttons: 0, clientX: x, clientY: y }),
+        ),
+      b,
+    );
+    await expect.poll(() => page.locator('#ovMarkupLayer g').count()).toBe(0);
+    await page.mouse.up({ button: 'right' });
+    expect(await items(page)).toEqual([]);
     await page.context().close();
   });
 
@@ -286,7 +320,8 @@ describe('the board markup layer', () => {
     await expect.poll(() => page.locator('#ovMarkupDock').isVisible()).toBe(true);
     expect(await dockButton(page, 'data-markup-mode', 'cross').getAttribute('class')).toContain('is-active');
     expect(await items(page)).toEqual(['c f5 #35d06e']);
-    // still drawing with the left button in the chosen mode
+    // still drawing with the left button in the chosen mode, once the board has settled where the switch refits it
+    await boardSettled(page);
     await clickSquare(page, 'c6');
     await expect.poll(() => items(page)).toEqual(['c f5 #35d06e', 'x c6 #35d06e']);
     await page.context().close();

@@ -235,6 +235,14 @@ export function createMarkupLayer(deps: MarkupLayerDeps = {}) {
     const drag = state.drag;
     if (!drag || ev.pointerId !== drag.pointerId) return;
     consume(ev);
+    // the button was let go where no pointer-up reached the page (outside the
+    // window): the gesture ends as a cancel, and the preview stops following
+    const bit = drag.button === 2 ? 2 : drag.button === 0 ? 1 : 0;
+    if (ev.pointerType === 'mouse' && bit && (ev.buttons & bit) === 0) {
+      dropGesture();
+      requestRender();
+      return;
+    }
     const sq = square(ev.clientX, ev.clientY);
     if (!sq) return;
     drag.last = sq;
