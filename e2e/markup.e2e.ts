@@ -339,6 +339,30 @@ describe('the board markup layer', () => {
     await page.context().close();
   });
 
+  it('draws while the puzzle panel is open in its own module, storing without an edit mark', async () => {
+    const page = await open(browser);
+    await page.evaluate(() => {
+      document.body.setAttribute('data-ov-tool-theme', 'tasks');
+      document.body.setAttribute('data-ov-tasks-open', '1');
+    });
+    await expect.poll(() => page.locator('#ovMarkupToolbar').isVisible()).toBe(true);
+    await rightClick(page, 'g7', ['Alt']);
+    await expect.poll(() => items(page)).toEqual(['c g7 #4aa8ff']);
+    const stored = await page.evaluate(() => {
+      const b = window.OV_BESTMOVE_BOARD!;
+      return b.getNode(b.getCurrentNodeId())?.markup;
+    });
+    expect(stored).toEqual([{ t: 'c', a: { r: 1, c: 6 }, cl: '#4aa8ff' }]);
+    expect(await page.evaluate(() => (window as unknown as { __edits: string[] }).__edits)).toEqual([]);
+    // once the panel closes in that module, the board is no longer drawn on
+    await page.evaluate(() => document.body.removeAttribute('data-ov-tasks-open'));
+    await expect.poll(() => page.locator('#ovMarkupToolbar').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('#ovMarkupLayer').isVisible()).toBe(false);
+    await rightClick(page, 'g7');
+    expect(await items(page)).toEqual(['c g7 #4aa8ff']);
+    await page.context().close();
+  });
+
   it('keeps 80 undo steps after 81 toggles', async () => {
     const page = await open(browser);
     await page.locator('#ovMarkupToolbar [data-markup-action="toggle"]').click();
