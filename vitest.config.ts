@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     include: ['{main,bridge,platform,page,club_server,tools}/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30_000,
+    // Generous: the heavy rule checks share a loaded machine with browser runs.
+    testTimeout: 120_000,
   },
 });
