@@ -121,6 +121,29 @@ describe('pasting games into the editor and copying them from the games list', (
     await expect.poll(() => page.locator('#ovEditorSub').textContent()).toContain('Fischer — Spassky');
   });
 
+  it('asks before a paste replaces a document with unsaved changes', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      window.ovImportPgn?.('1. c4 e5 *');
+      window.ovIsCurrentDocumentDirty = () => true;
+    });
+    await putOnClipboard(ONE);
+    await page.locator('#btnFlip').focus();
+    await page.keyboard.press('Control+V');
+    await page.locator('.ov-app-confirm-btn:not(.confirm)').click();
+    await expect.poll(() => page.locator('.ov-app-confirm-btn').count()).toBe(0);
+    expect(await page.locator('#notation').textContent()).toContain('c4');
+
+    const spot = await emptySpot();
+    await page.mouse.click(spot.x, spot.y, { button: 'right' });
+    await page.locator('.ov-editor-empty-menu-item').click();
+    await page.locator('.ov-app-confirm-btn.confirm').click();
+    await expect.poll(() => page.locator('#notation').textContent()).toContain('Bb5');
+    await page.evaluate(() => {
+      window.ovIsCurrentDocumentDirty = undefined;
+    });
+  });
+
   it('the paste button of a list read from a file appends the copied game to that file', async () => {
     const { page } = app;
     await page.evaluate(() => {
