@@ -182,8 +182,15 @@ describe('annotations in the notation', () => {
     await expect.poll(() => token(page, e4).locator('.nag').textContent()).toBe('=');
     expect(await page.evaluate((id) => (window.M17_TAGS as Map<string, string>).get(String(id)), e4)).toBe('=');
 
-    // the last added symbol moves to the front of the collapsed bar after the short delay
+    // symbols past the quick ten wait in the full palette, shown by group
+    expect(await button('N').isVisible()).toBe(false);
+    await page.locator('#ovNagPaletteToggle').click();
+    await expect.poll(() => page.locator('.ovNagPalettePopup .ov-nag-category').first().isVisible()).toBe(true);
     await button('N').click();
+    await expect.poll(() => token(page, e4).locator('.nag').textContent()).toBe('=N');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#m17-nagbar').getAttribute('class')).not.toContain('ov-nag-expanded');
+    // the last added symbol moves to the front of the collapsed bar after the short delay
     await expect.poll(() => button('N').getAttribute('data-nag-quick-rank'), { timeout: 5000 }).toBe('1');
     const order = await page.locator('#m17-nag-wrap .m17-nag').evaluateAll((els) => els.map((e) => e.textContent));
     expect(order[0]).toBe('N');

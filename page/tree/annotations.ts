@@ -21,6 +21,7 @@ import {
 } from './node_flags';
 import { OV_NAG_DEFINITIONS } from './symbols';
 import { createSymbolsPanel, type SymbolsPanel } from './symbols_panel';
+import { installNagPalette } from './symbols_panel_palette';
 import type { MoveTreeNode } from './tree';
 
 declare global {
@@ -205,6 +206,7 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
   notation.afterRender.push(badges.syncTreeBadgeText);
   notation.afterStatus.push(() => g.OV_NOTATION_BADGES?.sync(), panel.updateNagPanelState);
   badges.installToolbarButtons();
+  quiet(() => installNagPalette({ layout: (open) => panel.usageApi.layout(open) }));
   g.addEventListener('ov:language-changed', () => quiet(panel.syncNagPanelTitles));
 
   // the one place these names are published
