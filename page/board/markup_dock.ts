@@ -148,3 +148,60 @@ export function syncMarkupTranslations(toolbar: Element | null, dock: Element | 
   label(dock.querySelector('[data-markup-action="clear"]'), markupText('markup.clear'));
   label(dock.querySelector('[data-markup-action="close"]'), markupText('markup.close'));
 }
+
+/** Puts the dock right after the editor's top controls bar, else first in the right pane; moved only when elsewhere. */
+export function placeMarkupDock(dock: HTMLElement): void {
+  const right = document.querySelector('section.right');
+  if (!right) return;
+  const bar = document.getElementById('ovTopControlsBarV80');
+  if (bar && bar.parentElement === right) {
+    if (bar.nextElementSibling !== dock) bar.after(dock);
+  } else if (right.firstElementChild !== dock) right.prepend(dock);
+}
+
+/** What the toolbar, the dock and the editor's quick-action button show. */
+export interface MarkupControlsView {
+  open: boolean;
+  active: boolean;
+  moveMode: boolean;
+  /** the dock is open and drawing is possible */
+  shown: boolean;
+  mode: MarkupMode;
+  color: string;
+  /** the board shows a coordinate on every square */
+  coords: boolean;
+  canUndo: boolean;
+  canRedo: boolean;
+  hasItems: boolean;
+}
+
+export function syncMarkupControls(bar: HTMLElement, dock: HTMLElement | null, v: MarkupControlsView): void {
+  bar.dataset.open = v.open ? '1' : '0';
+  bar.dataset.active = v.active ? '1' : '0';
+  bar.querySelector('[data-markup-action="toggle"]')?.setAttribute('aria-expanded', String(v.open));
+  const quick = document.getElementById('ovEditorMarkup');
+  if (quick) {
+    quick.classList.toggle('on', v.shown);
+    quick.setAttribute('aria-pressed', String(v.shown));
+    quick.setAttribute('aria-expanded', String(v.shown));
+  }
+  if (!dock) return;
+  dock.dataset.open = v.shown ? '1' : '0';
+  for (const b of dock.querySelectorAll<HTMLElement>('[data-markup-mode]')) {
+    b.classList.toggle('is-active', b.dataset.markupMode === v.mode);
+  }
+  for (const b of dock.querySelectorAll<HTMLElement>('[data-markup-color]')) {
+    b.classList.toggle('is-active', b.dataset.markupColor === v.color);
+  }
+  dock.querySelector('[data-markup-action="move"]')?.classList.toggle('is-active', v.open && v.moveMode);
+  const notation = dock.querySelector('[data-markup-action="notation"]');
+  notation?.classList.toggle('is-active', v.coords);
+  notation?.setAttribute('aria-pressed', String(v.coords));
+  const setDisabled = (action: string, off: boolean) => {
+    const b = dock.querySelector<HTMLButtonElement>(`[data-markup-action="${action}"]`);
+    if (b) b.disabled = off;
+  };
+  setDisabled('undo', !v.canUndo);
+  setDisabled('redo', !v.canRedo);
+  setDisabled('clear', !v.hasItems);
+}

@@ -6,19 +6,16 @@
 // move tree keeps the drawing on the current move.
 
 import { ovNormalizeMarkupColor } from '../tree/markup_codec';
-import { buildMarkupDock, buildMarkupToolbar, syncMarkupTranslations } from './markup_dock';
-import { drawMarkup, markupCursor } from './markup_draw';
 import {
-  createMarkupModel,
-  gesturePreview,
-  gestureResult,
-  isMarkupMode,
-  MARKUP_PALETTE,
-  type MarkupItem,
-  type MarkupMode,
-  type MarkupSquare,
-  modifierColor,
-} from './markup_model';
+  buildMarkupDock,
+  buildMarkupToolbar,
+  placeMarkupDock,
+  syncMarkupControls,
+  syncMarkupTranslations,
+} from './markup_dock';
+import { drawMarkup, markupCursor } from './markup_draw';
+import { createMarkupGestures, type Drag } from './markup_gestures';
+import { createMarkupModel, isMarkupMode, MARKUP_PALETTE, type MarkupItem, type MarkupMode } from './markup_model';
 
 /** What the layer publishes as `OV_MARKUP`. */
 export interface MarkupLayerApi {
@@ -35,24 +32,12 @@ export interface MarkupLayerApi {
   importAll: (list: unknown) => void;
 }
 
-interface Drag {
-  /** start square */
-  a: MarkupSquare;
-  /** the last square the pointer was over */
-  last: MarkupSquare;
-  cl: string;
-  mode: MarkupMode | 'auto';
-  pointerId: number;
-  button: number;
-}
-
 export interface MarkupLayerDeps {
   now?: () => number;
   requestFrame?: (fn: () => void) => void;
   setTimer?: (fn: () => void, ms: number) => void;
 }
 
-const CLICK_SUPPRESS_MS = 300;
 const RELAYOUT_REPEAT_MS = 180;
 
 const quiet = (fn: () => void) => {
@@ -60,18 +45,6 @@ const quiet = (fn: () => void) => {
     fn();
   } catch {}
 };
-
-function consume(ev: Event): void {
-  ev.preventDefault();
-  ev.stopPropagation();
-  ev.stopImmediatePropagation();
-}
-
-function isTypingTarget(target: EventTarget | null): boolean {
-  if (!(target instanceof Element)) return false;
-  if ((target as HTMLElement).isContentEditable) return true;
-  return Boolean(target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]'));
-}
 
 export function createMarkupLayer(deps: MarkupLayerDeps = {}) {
   const g = window;
@@ -142,7 +115,7 @@ export function createMarkupLayer(deps: MarkupLayerDeps = {}) {
     let d = dock();
     if (!d) {
       d = buildMarkupDock();
-      placeDock(d);
+      placeMarkupDock(d);
       quiet(() => syncMarkupTranslations(bar, d));
       updateToolbar();
     }
@@ -195,165 +168,49 @@ export function createMarkupLayer(deps: MarkupLayerDeps = {}) {
     requestRender();
   }
 
-  function square(x: number, y: number): MarkupSquare | null {
-    const hit = document.elementFromPoint(x, y);
-    const el = hit?.closest<HTMLElement>('.square');
-    const b = board();
-    if (!el || !b?.contains(el)) return null;
-    const r = Number(el.dataset.r);
-    const c = Number(el.dataset.c);
-    return Number.isInteger(r) && Number.isInteger(c) && r >= 0 && r < 8 && c >= 0 && c < 8 ? { r, c } : null;
-  }
-
-  // ---- gestures ------------------------------------------------------------
-
-  function pointerDown(ev: PointerEvent): void {
-    const area = boardArea();
-    const target = ev.target instanceof Node ? ev.target : null;
-    if (!area || !target || !area.contains(target)) return;
-    if (toolbar()?.contains(target)) return;
-    if (!drawingPossible()) return;
-    if (!(ev.button === 2 || (ev.button === 0 && state.active))) return;
-    if (readOnlyBase()) return;
-    const sq = square(ev.clientX, ev.clientY);
-    if (!sq) return;
-    consume(ev);
-    const right = ev.button === 2;
-    state.drag = {
-      a: sq,
-      last: sq,
-      cl: right ? modifierColor(ev) : state.color,
-      mode: right ? 'auto' : state.mode,
-      pointerId: ev.pointerId,
-      button: ev.button,
-    };
-    state.preview = gesturePreview(state.drag.mode, sq, sq, state.drag.cl);
-    requestRender();
-  }
-
-  function pointerMove(ev: PointerEvent): void {
-    const drag = state.drag;
-    if (!drag || ev.pointerId !== drag.pointerId) return;
-    consume(ev);
-    // the button was let go where no pointer-up reached the page (outside the
-    // window): the gesture ends as a cancel, and the preview stops following
-    const bit = drag.button === 2 ? 2 : drag.button === 0 ? 1 : 0;
-    if (ev.pointerType === 'mouse' && bit && (ev.buttons & bit) === 0) {
-      dropGesture();
-      requestRender();
-      return;
-    }
-    const sq = square(ev.clientX, ev.clientY);
-    if (!sq) return;
-    drag.last = sq;
-    state.preview = gesturePreview(drag.mode, drag.a, sq, drag.cl);
-    requestRender();
-  }
-
-  function finishPointer(ev: PointerEvent, cancelled: boolean): void {
-    const drag = state.drag;
-    if (!drag || ev.pointerId !== drag.pointerId) return;
-    const end = (cancelled ? null : square(ev.clientX, ev.clientY)) ?? drag.last ?? drag.a;
-    dropGesture();
-    state.suppressClickUntil = now() + CLICK_SUPPRESS_MS;
-    consume(ev);
-    if (!cancelled) {
-      const result = gestureResult(drag.mode, drag.a, end, drag.cl);
-      if (result?.kind === 'erase') {
-        if (model.erase(result.a, result.b)) announce();
-      } else if (result?.kind === 'toggle') {
-        model.toggle(result.item);
-        announce();
-      }
-    }
-    requestRender();
-  }
-
-  function onClick(ev: MouseEvent): void {
-    const b = board();
-    if (!b || !(ev.target instanceof Node) || !b.contains(ev.target)) return;
-    if (now() <= state.suppressClickUntil) consume(ev);
-  }
-
-  function onContextMenu(ev: MouseEvent): void {
-    const area = boardArea();
-    if (!area || !(ev.target instanceof Node) || !area.contains(ev.target)) return;
-    if (toolbar()?.contains(ev.target)) return;
-    // only the platform's menu is held back: the premoves still see the event and cancel
-    if (drawingPossible()) ev.preventDefault();
-  }
-
-  function onKeyDown(ev: KeyboardEvent): void {
-    if (isTypingTarget(ev.target)) return;
-    if (ev.key === 'Escape' && state.drag) {
-      dropGesture();
-      consume(ev);
-      requestRender();
-      return;
-    }
-    if (!state.active) return;
-    if ((ev.ctrlKey || ev.metaKey) && !ev.altKey && ev.key.toLowerCase() === 'z') {
-      consume(ev);
-      if (ev.shiftKey) api.redo();
-      else api.undo();
-    }
-  }
+  const gestures = createMarkupGestures({
+    state,
+    model,
+    now,
+    board,
+    boardArea,
+    toolbar,
+    drawingPossible,
+    readOnlyBase,
+    requestRender,
+    announce,
+    undo: () => void api.undo(),
+    redo: () => void api.redo(),
+  });
 
   // ---- toolbar and dock ----------------------------------------------------
-
-  function placeDock(d: HTMLElement): void {
-    const right = document.querySelector('section.right');
-    if (!right) return;
-    const bar = document.getElementById('ovTopControlsBarV80');
-    if (bar && bar.parentElement === right) {
-      if (bar.nextElementSibling !== d) bar.after(d);
-    } else if (right.firstElementChild !== d) right.prepend(d);
-  }
 
   function updateToolbar(): void {
     const bar = toolbar();
     if (!bar) return;
     const d = dock();
-    if (d) quiet(() => placeDock(d));
+    if (d) quiet(() => placeMarkupDock(d));
     if (!drawingPossible()) {
       state.active = false;
       dropGesture();
     } else state.active = state.open && !state.moveMode;
+    let coords = false;
+    try {
+      coords = g.OV_BOARD_COORDS?.get?.() === true;
+    } catch {}
     const shown = dockShown();
-    bar.dataset.open = state.open ? '1' : '0';
-    bar.dataset.active = state.active ? '1' : '0';
-    bar.querySelector('[data-markup-action="toggle"]')?.setAttribute('aria-expanded', String(state.open));
-    quiet(() => {
-      const quick = document.getElementById('ovEditorMarkup');
-      if (!quick) return;
-      quick.classList.toggle('on', shown);
-      quick.setAttribute('aria-pressed', String(shown));
-      quick.setAttribute('aria-expanded', String(shown));
+    syncMarkupControls(bar, d, {
+      open: state.open,
+      active: state.active,
+      moveMode: state.moveMode,
+      shown,
+      mode: state.mode,
+      color: state.color,
+      coords,
+      canUndo: model.canUndo(),
+      canRedo: model.canRedo(),
+      hasItems: model.size() > 0,
     });
-    if (d) {
-      d.dataset.open = shown ? '1' : '0';
-      for (const b of d.querySelectorAll<HTMLElement>('[data-markup-mode]')) {
-        b.classList.toggle('is-active', b.dataset.markupMode === state.mode);
-      }
-      for (const b of d.querySelectorAll<HTMLElement>('[data-markup-color]')) {
-        b.classList.toggle('is-active', b.dataset.markupColor === state.color);
-      }
-      d.querySelector('[data-markup-action="move"]')?.classList.toggle('is-active', state.open && state.moveMode);
-      let coords = false;
-      try {
-        coords = g.OV_BOARD_COORDS?.get?.() === true;
-      } catch {}
-      const notation = d.querySelector('[data-markup-action="notation"]');
-      notation?.classList.toggle('is-active', coords);
-      notation?.setAttribute('aria-pressed', String(coords));
-      const setDisabled = (action: string, off: boolean) => {
-        const b = d.querySelector<HTMLButtonElement>(`[data-markup-action="${action}"]`);
-        if (b) b.disabled = off;
-      };
-      setDisabled('undo', !model.canUndo());
-      setDisabled('redo', !model.canRedo());
-      setDisabled('clear', model.size() === 0);
-    }
     const area = boardArea();
     if (area) {
       area.style.setProperty('--ov-markup-draw-cursor', markupCursor(state.mode, state.color));
@@ -500,13 +357,13 @@ export function createMarkupLayer(deps: MarkupLayerDeps = {}) {
   function install(): void {
     if (installed) return;
     installed = true;
-    document.addEventListener('pointerdown', (ev) => quiet(() => pointerDown(ev)), true);
-    g.addEventListener('pointermove', (ev) => quiet(() => pointerMove(ev)), true);
-    g.addEventListener('pointerup', (ev) => quiet(() => finishPointer(ev, false)), true);
-    g.addEventListener('pointercancel', (ev) => quiet(() => finishPointer(ev, true)), true);
-    document.addEventListener('click', (ev) => quiet(() => onClick(ev)), true);
-    document.addEventListener('contextmenu', (ev) => quiet(() => onContextMenu(ev)), true);
-    document.addEventListener('keydown', (ev) => quiet(() => onKeyDown(ev)), true);
+    document.addEventListener('pointerdown', (ev) => quiet(() => gestures.pointerDown(ev)), true);
+    g.addEventListener('pointermove', (ev) => quiet(() => gestures.pointerMove(ev)), true);
+    g.addEventListener('pointerup', (ev) => quiet(() => gestures.finishPointer(ev, false)), true);
+    g.addEventListener('pointercancel', (ev) => quiet(() => gestures.finishPointer(ev, true)), true);
+    document.addEventListener('click', (ev) => quiet(() => gestures.onClick(ev)), true);
+    document.addEventListener('contextmenu', (ev) => quiet(() => gestures.onContextMenu(ev)), true);
+    document.addEventListener('keydown', (ev) => quiet(() => gestures.onKeyDown(ev)), true);
     g.addEventListener('resize', requestRender);
     g.addEventListener('ov:boardcoordschange', () => quiet(updateToolbar));
     g.addEventListener('ov:language-changed', () => quiet(() => syncMarkupTranslations(toolbar(), dock())));
