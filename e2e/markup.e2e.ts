@@ -475,7 +475,14 @@ describe('the board markup layer', () => {
     expect(await undoDisabled(page)).toBe(true);
     const pgn = await page.evaluate(() => window.ovExportPgnText?.() ?? '');
     expect(pgn).toContain('{[%csl Ge4,Rd5][%cal Ye2e4] good move}');
-    await page.context().close();
+
+    // what the user draws is written too: on a move after its commands, at the start ahead of the first move
+    await rightClick(page, 'c4', ['Alt']);
+    await page.locator('#btnFirst').click();
+    await dragWith(page, 'right', 'd2', 'd4', ['Shift']);
+    await expect.poll(() => items(page)).toEqual(['a d2d4 #ffd84d']);
+    const written = await page.evaluate(() => window.ovExportPgnText?.() ?? '');
+    expect(written).toContain('{[%cal Yd2d4]} 1. e4 {[%csl Ge4,Rd5,Bc4][%cal Ye2e4] good move} e5');
   });
 
   it('draws the arrow between the same squares on a flipped board', async () => {
