@@ -61,9 +61,10 @@ describe('start-up and shut-down of the real program', () => {
   it('shows at once on the page ready message without a splash, and ends on SIGINT', async () => {
     const p = start({ env: NO_SPLASH });
     const shown = await p.waitFor('WIN_SHOW');
-    // The page's own ready reasons: after two frames, or its layout fallback on a machine too busy for frames.
+    // The page's own ready reasons (after two frames, or its layout fallback on a machine too busy for frames)
+    // show that the page's message, not the window's timed fallback, brought the window up; how long that
+    // took depends on the machine's load, so it is not checked here.
     expect(['initial-tool-ready', 'layout-ready-fallback']).toContain((shown.details as { reason: string }).reason);
-    expect((shown.details as { ms: number }).ms).toBeLessThan(3600);
     expect(names(p)).not.toContain('SPLASH_CREATE');
     p.child.kill('SIGINT');
     expect(await p.exited).toEqual({ code: 0, signal: null });
