@@ -435,6 +435,24 @@ describe('the board markup layer', () => {
     await page.context().close();
   });
 
+  it('empties the board during a position preview and shows the drawing of the move again after it', async () => {
+    const page = await open(browser);
+    await rightClick(page, 'e4', ['Control']);
+    await expect.poll(() => items(page)).toEqual(['c e4 #ff5757']);
+    await page.evaluate(() =>
+      window.OV_BESTMOVE_BOARD!.previewFen('rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 2'),
+    );
+    await expect.poll(() => drawn(page)).toEqual({ rings: [], shapes: [] });
+    const kept = await page.evaluate(() => {
+      const b = window.OV_BESTMOVE_BOARD!;
+      return b.getNode(b.getCurrentNodeId())?.markup;
+    });
+    expect(kept).toEqual([{ t: 'c', a: { r: 4, c: 4 }, cl: '#ff5757' }]);
+    await page.evaluate(() => window.OV_BESTMOVE_BOARD!.clearPreviewFen());
+    await expect.poll(() => drawn(page)).toEqual({ rings: ['e4 rgb(255, 87, 87)'], shapes: [] });
+    await page.context().close();
+  });
+
   it('opening another game never carries the old drawing onto a move of the new one', async () => {
     const page = await open(browser);
     await rightClick(page, 'a8', ['Control']);
