@@ -66,6 +66,18 @@ describe('the external base quick list and its games in the editor', () => {
     expect(state.logs).toContain('RENDERER_2CBH_OPEN_STEP');
     // the board starts from the game's first position
     expect(await page.locator('#notation .moveTok.cur').count()).toBe(0);
+
+    // a game of an external base is read-only: a move played on the board is refused
+    const nodes = () => page.evaluate(() => window.OV_EDITOR_DOC?.exportTree().nodes.length);
+    const before = await nodes();
+    for (const square of ['e2', 'e4']) {
+      const r = 8 - Number(square[1]);
+      const c = square.charCodeAt(0) - 97;
+      const box = await page.locator(`#board .square[data-r="${r}"][data-c="${c}"]`).boundingBox();
+      if (!box) throw new Error(`no square ${square}`);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    expect(await nodes()).toBe(before);
   });
 
   it('edits the tags of the open base game through the dialog', async () => {

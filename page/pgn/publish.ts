@@ -5,6 +5,7 @@
 // be read is refused before anything of the open game changes.
 
 import { tryParseFen } from '../board/rules';
+import { publishReadOnlyMode } from '../documents/read_only';
 import { ovT } from '../i18n/t';
 import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import { type MoveTreeNode, originFromPosition } from '../tree/tree';
@@ -331,6 +332,8 @@ export function publishPgnEditor(g: Window = window): PgnEditorApi | null {
     g.ovImportOvPayloadGameToEditor = imports.ovImportOvPayloadGameToEditor;
     g.ovOpenEditorChessBaseGameChoice = imports.ovOpenEditorChessBaseGameChoice;
     g.ovOpenEditorChessBaseGameDirect = imports.ovOpenEditorChessBaseGameDirect;
+    // an imported game of an external base is shown read-only
+    publishReadOnlyMode(g);
   });
   quiet(() => {
     const t = (key: string, values?: Readonly<Record<string, unknown>>) => ovT(key, values);
