@@ -91,6 +91,15 @@ describe('the %eval forms of comments', () => {
     const line = ovParseCommentEngineEval(`before ${text} after`);
     expect(line).toEqual({ mp: 1, depth, seldepth: 0, scoreCp: cp, scoreMate: mate, pvUci: '' });
     expect(ovFormatEngineScore(line?.scoreCp, line?.scoreMate)).toBe(badge);
+    // what the move shows: the larger of the two depths, and the depth badge when there is one
+    const shown = commentEngineSnapshot({ commentAfter: text });
+    const shownDepth = Math.max(depth, ovParseCommentEngineDepth(text));
+    expect(shown?.lines[0]).toMatchObject({ scoreCp: cp, scoreMate: mate, depth: shownDepth });
+    expect(depthBadgeText(shown).text).toBe(shownDepth > 0 ? `D${shownDepth}` : '');
+  });
+
+  it('shows D22 for [%eval 0.20,18] [%depth 22]', () => {
+    expect(depthBadgeText(commentEngineSnapshot({ commentAfter: '[%eval 0.20,18] [%depth 22]' })).text).toBe('D22');
   });
 
   it.each([
