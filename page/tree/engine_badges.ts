@@ -21,15 +21,23 @@ import { escapeHtml } from './html';
 import type { TreeState } from './tree';
 
 export interface EngineBadgeDeps {
+  /** the editor's live tree */
   tree: () => TreeState;
+  /** the badge switches; without them every switch reads as off */
   switches: () => NotationBadges | undefined;
+  /** the one score formatter; without it no evaluation badge is drawn */
   format: () => ((cp: unknown, mate: unknown) => string) | undefined;
+  /** phrase lookup in the interface language */
   t: (key: string, values?: Readonly<Record<string, unknown>>) => string;
+  /** the interface language, for dates and the phrase cache */
   lang: () => string;
   /** the engine panel's last capture */
   last: () => { snapshot: unknown; nodeId: unknown };
+  /** a note line in the diagnostic overlay */
   note: (text: string) => void;
+  /** the plain full render of the notation */
   renderNotation: () => void;
+  /** the editor header's update after the tree-size badge */
   afterTreeBadge: () => void;
 }
 
@@ -38,7 +46,9 @@ const BADGE_CLASS = { eval: 'moveEvalBadge', depth: 'moveEngineBadge' } as const
 
 interface BadgeData {
   kind: 'eval' | 'depth';
+  /** what the badge shows */
   text: string;
+  /** its tooltip, the parts joined by bullets */
   title: string;
 }
 const EMPTY_SCORES = new Set(['', '\u2014']);
