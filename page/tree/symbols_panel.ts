@@ -43,22 +43,33 @@ const GROUP_FALLBACK: Readonly<Record<NagGroup, string>> = {
 };
 
 export interface SymbolsPanelDeps {
+  /** the editor's live tree */
   tree: () => TreeState;
+  /** the page-wide marks, node id as decimal text to mark text */
   marks: () => Map<string, string>;
   /** the board operations' view of the current node, when the editor's is the root */
   boardCurrent: () => { current: number; root: number } | null;
+  /** full render of the notation, which draws the marks again */
   renderNotation: () => void;
+  /** marks the document edited with a reason */
   markEdited: (reason: string) => void;
+  /** phrase lookup; the key itself counts as missing */
   t: (key: string) => string;
+  /** local storage for the usage record; none when unusable */
   storage: () => Storage | null;
+  /** the clock and timers of the re-ordering after a use */
   now: () => number;
   setTimeout: (fn: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
+  /** the current game's tags */
   headers: () => Record<string, unknown> | null;
+  /** replaces the current game's tags */
   setHeaders: (headers: Record<string, string>) => void;
   /** the base game's tag update; true when it took the tags */
   applyBaseGameHeaders: (headers: Record<string, string>) => boolean;
+  /** a game of a base is open in the editor */
   baseGameOpen: () => boolean;
+  /** a read-only external base is shown */
   readOnly: () => boolean;
 }
 
