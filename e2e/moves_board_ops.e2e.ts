@@ -315,7 +315,7 @@ describe('lines, engine results and resets', () => {
       window.addEventListener('ov:node-engines-applied', seen);
       const snap = {
         lines: [{ depth: 18, cp: 30 }],
-        engineName: ' Stockfish 19 ',
+        selectedName: ' Stockfish 19 ',
         capturedAt: '2026-01-02T03:04:05.000Z',
       };
       const none = b.applyNodeEngines([
