@@ -192,7 +192,9 @@ export function createLineOps(deps: LineOpsDeps) {
         if (options?.showDepth === true) custom.showDepth = true;
         const first = Array.isArray(snap.lines) ? (snap.lines[0] as { depth?: unknown } | undefined) : undefined;
         // the normalised snapshot names its engine and path as the saved format does
-        const name = String(snap.selectedName || snap.engineName || snap.engine || snap.selectedExe || snap.enginePath || '').trim();
+        const name = String(
+          snap.selectedName || snap.engineName || snap.engine || snap.selectedExe || snap.enginePath || '',
+        ).trim();
         custom.leafEvaluation = {
           capturedAt: typeof snap.capturedAt === 'string' && snap.capturedAt ? snap.capturedAt : now().toISOString(),
           depth: Math.max(0, Math.floor(Number(first?.depth) || 0)),
