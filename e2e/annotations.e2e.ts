@@ -126,16 +126,37 @@ describe('annotations in the notation', () => {
     expect(await token(page, e5).locator('.moveEngineBadge').count()).toBe(0);
     expect(await page.locator('#notation .ovNotationBadgeNotice').count()).toBe(0);
 
+    // an engine result stored on a move wins over its comment, named by its engine
+    await page.evaluate(
+      (id) =>
+        window.OV_BESTMOVE_BOARD?.applyNodeEngines([
+          {
+            nodeId: id,
+            snapshot: {
+              selectedName: 'Stockfish 19',
+              capturedAt: '2026-01-02T03:04:05Z',
+              lines: [{ mp: 1, depth: 31, seldepth: 40, scoreCp: -12, pvUci: 'g1f3' }],
+            },
+          },
+        ]),
+      e4,
+    );
+    await expect.poll(() => token(page, e4).locator('.moveEvalBadge').textContent()).toBe('-0,12');
+    expect(await token(page, e4).locator('.moveEngineBadge').textContent()).toBe('D31');
+    expect(await token(page, e4).locator('.moveEvalBadge').getAttribute('title')).toContain('движок: Stockfish 19');
+
     // a move's own switch, pressed on that move, while the all-moves switches are off
     await page.locator('#btnNotationEvalToggle').click();
     await page.locator('#btnNotationDepthToggle').click();
-    await expect.poll(() => page.locator('#notation .moveEvalBadge').count()).toBe(0);
+    // the stored result switched the move's own evaluation badge on
+    await expect.poll(() => page.locator('#notation .moveEvalBadge').count()).toBe(1);
+    expect(await token(page, e4).locator('.moveEvalBadge').count()).toBe(1);
     await token(page, e5).click();
     await page.locator('#btnNotationMoveEvalToggle').click();
     await expect.poll(() => token(page, e5).locator('.moveEvalBadge').textContent()).toBe('-M3');
-    expect(await page.locator('#notation .moveEvalBadge').count()).toBe(1);
+    expect(await page.locator('#notation .moveEvalBadge').count()).toBe(2);
     expect(await page.locator('#btnNotationMoveEvalToggle').getAttribute('aria-pressed')).toBe('true');
-    await token(page, e4).click();
+    await token(page, nf3).click();
     await expect.poll(() => page.locator('#btnNotationMoveEvalToggle').getAttribute('aria-pressed')).toBe('false');
     await page.locator('#btnNotationEvalToggle').click();
     await page.locator('#btnNotationDepthToggle').click();
