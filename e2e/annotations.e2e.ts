@@ -227,6 +227,8 @@ describe('annotations in the notation', () => {
       .poll(() => page.evaluate(() => (window.__ovCurrentGameHeaders as Record<string, string>)?.Result))
       .toBe('1/2-1/2');
     expect(await page.locator('#m17-result-select option:checked').textContent()).toBe('\u00BD\u2013\u00BD');
+    // the written game carries the result
+    expect(await page.evaluate(() => window.ovExportPgnText?.())).toContain('[Result "1/2-1/2"]');
   });
 
   it('draws a move flag badge after toggling it', async () => {
