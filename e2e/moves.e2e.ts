@@ -233,11 +233,11 @@ describe('playing moves on the board', () => {
     expect(await flipped()).toBe(false);
     await expect.poll(flipped).toBe(true);
     await expect.poll(() => page.evaluate(() => document.getElementById('board')!.getAnimations().length)).toBe(0);
-    // a1 is now at the top right, seen by hit-testing
+    // a1 is now at the top right, seen by hit-testing its middle (the drawing toggle sits in the corner)
     const box = (await page.locator('#board').boundingBox())!;
     const top = await page.evaluate(
       ({ x, y }) => document.elementFromPoint(x, y)?.closest('.square')?.getAttribute('data-c'),
-      { x: box.x + box.width - 5, y: box.y + 5 },
+      { x: box.x + (box.width * 15) / 16, y: box.y + box.height / 16 },
     );
     expect(top).toBe('0');
     // moves still play by clicks on the turned board

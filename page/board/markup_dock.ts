@@ -76,6 +76,7 @@ export function buildMarkupToolbar(): HTMLElement {
   bar.dataset.open = '0';
   bar.dataset.active = '0';
   const toggle = button('data-markup-action', 'toggle', 'toggle');
+  toggle.classList.add('ovMarkupToggle');
   toggle.setAttribute('aria-expanded', 'false');
   bar.append(toggle);
   return bar;
