@@ -242,4 +242,29 @@ describe('annotations in the notation', () => {
     await page.evaluate((id) => window.OV_REFRESH_RENDERED_NODE_FLAGS?.(id), e4);
     expect(await token(page, e4).locator('.moveFlagBadge').count()).toBe(0);
   });
+
+  it('moves a result kept among the marks of an older document into the Result tag', async () => {
+    const { page } = app;
+    const [e4, e5] = ids;
+    const r = await page.evaluate(
+      ([a, b]) => {
+        const marks = window.M17_TAGS as Map<string, string>;
+        marks.set(String(a), '1-0');
+        marks.set(String(b), '! 1-0');
+        window.OV_RENDER_NOTATION?.();
+        const shown = document.querySelector(`#notation .moveTok[data-node="${a}"] .nag`);
+        const found = window.ovMigrateLegacyResultTags?.();
+        return {
+          shown: shown?.textContent ?? null,
+          found,
+          a: marks.get(String(a)) ?? null,
+          b: marks.get(String(b)) ?? null,
+          result: (window.__ovCurrentGameHeaders as Record<string, string>).Result,
+        };
+      },
+      [e4, e5],
+    );
+    expect(r).toEqual({ shown: null, found: true, a: null, b: '!', result: '1-0' });
+    expect(await page.locator('#m17-result-select').inputValue()).toBe('1-0');
+  });
 });

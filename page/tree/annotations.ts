@@ -7,6 +7,7 @@ import { createNotationBadges, type NotationBadges } from '../engine/notation_ba
 import { ovFormatEngineScore } from '../engine/score_format';
 import { ovCurrentLanguage, ovT } from '../i18n/t';
 import { ovPgnNagTokensForMove } from '../pgn/glyphs';
+import { migrateLegacyResultMarks } from '../pgn/payload';
 import { type CommentBridges, createCommentBridges, miniDiagramHtml } from './comments';
 import { createEngineBadges, type EngineBadges } from './engine_badges';
 import { ovNormalizeNodeEngine, ovParseCommentEngineDepth, ovParseCommentEngineEval } from './engine_snapshot';
@@ -72,6 +73,7 @@ declare global {
     __OV_NAG_PATCHED?: number;
     syncNagPanelTitles?: () => void;
     ovSetNagResult?: (result: unknown) => boolean;
+    ovMigrateLegacyResultTags?: () => boolean;
     // page/pgn and page/bases, called when present
     gameInfoHasBaseGameContext?: () => unknown;
     __OV_ANNOTATIONS_INSTALLED__?: boolean;
@@ -258,5 +260,24 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
   g.syncNagResultControl = panel.syncNagResultControl;
   g.syncNagPanelTitles = panel.syncNagPanelTitles;
   g.ovSetNagResult = panel.ovSetNagResult;
+  // results older documents kept among the marks move into the Result tag; nothing is marked edited
+  g.ovMigrateLegacyResultTags = () => {
+    let found = false;
+    quiet(() => {
+      const current = g.__ovCurrentGameHeaders;
+      const before: Record<string, string> = {};
+      if (current && typeof current === 'object') {
+        for (const [k, v] of Object.entries(current)) if (v !== undefined && v !== null) before[k] = String(v);
+      }
+      const after = { ...before, Result: before.Result === undefined ? '' : before.Result };
+      found = migrateLegacyResultMarks(marks(), after);
+      if (found && after.Result !== (before.Result ?? '')) {
+        if (typeof g.ovSetCurrentGameHeaders === 'function') g.ovSetCurrentGameHeaders(after);
+        else g.__ovCurrentGameHeaders = after;
+      }
+    });
+    quiet(() => panel.syncNagResultControl());
+    return found;
+  };
   return { badges, switches, comments, flags, panel };
 }
