@@ -481,6 +481,22 @@ describe('the board markup layer', () => {
     await page.context().close();
   });
 
+  it('the start-position button leaves a blank board and a document without a drawing edit', async () => {
+    const page = await open(browser);
+    for (const sq of ['e2', 'e4']) await clickSquare(page, sq);
+    await rightClick(page, 'e4');
+    await expect.poll(() => items(page)).toEqual(['c e4 #35d06e']);
+    await page.evaluate(() => {
+      (window as unknown as { __edits: string[] }).__edits.length = 0;
+    });
+    await page.locator('#btnStartPosition').click();
+    await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(0);
+    await expect.poll(() => drawn(page)).toEqual({ rings: [], shapes: [] });
+    expect(await undoDisabled(page)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __edits: string[] }).__edits)).not.toContain('markup');
+    await page.context().close();
+  });
+
   it('reads markup commands from a PGN comment and draws them on their move', async () => {
     const page = await open(browser);
     await page.evaluate(() => window.ovImportPgn?.('1. e4 {[%csl Ge4,Rd5][%cal Ye2e4] good move} e5 *'));

@@ -86,6 +86,16 @@ describe('markup kept on moves', () => {
     expect(edits).toEqual([]);
   });
 
+  it('marks nothing when an announcement leaves the move as it was', () => {
+    window.OV_MARKUP?.resetAll?.();
+    expect(edits).toEqual([]);
+    expect(renders).toBe(0);
+    window.OV_MARKUP?.importAll?.([circle(2, 2)]);
+    window.OV_MARKUP?.resetAll?.();
+    expect(tree.nodes.get(ids[1])?.markup).toEqual([]);
+    expect(edits).toEqual(['markup', 'markup']);
+  });
+
   it('ignores a change while the current node is gone', () => {
     tree.curId = 12345;
     window.OV_MARKUP?.importAll?.([circle(1, 1)]);

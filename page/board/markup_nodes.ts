@@ -66,8 +66,13 @@ export function createMarkupNodeSync(deps: MarkupNodeDeps) {
     try {
       if (suspended() > 0) return;
       const tree = deps.tree();
-      if (!tree.nodes.has(tree.curId)) return;
+      const node = tree.nodes.get(tree.curId);
+      if (!node) return;
+      const before = JSON.stringify(ovNormalizeMarkupItems(node.markup));
       ovStoreMarkupForNode(tree.curId);
+      // an announcement that leaves the move's drawing as it was (an empty
+      // layer reset after a new document) is no edit of the document
+      if (JSON.stringify(node.markup) === before) return;
       deps.renderNotation();
       if (document.body?.hasAttribute('data-ov-tasks-open')) return;
       g.ovMarkDocumentEdited?.('markup');
