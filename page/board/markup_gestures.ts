@@ -73,6 +73,12 @@ export function createMarkupGestures(ctx: GestureContext) {
     state.preview = null;
   }
 
+  /** The drag's preview for the square the pointer is over. */
+  function setPreview(drag: Drag, sq: MarkupSquare): void {
+    state.preview = gesturePreview(drag.mode, drag.a, sq, drag.cl);
+    requestRender();
+  }
+
   function square(x: number, y: number): MarkupSquare | null {
     const hit = document.elementFromPoint(x, y);
     const el = hit?.closest<HTMLElement>('.square');
@@ -95,7 +101,7 @@ export function createMarkupGestures(ctx: GestureContext) {
     if (!sq) return;
     consume(ev);
     const right = ev.button === 2;
-    state.drag = {
+    const drag: Drag = {
       a: sq,
       last: sq,
       cl: right ? modifierColor(ev) : state.color,
@@ -103,8 +109,8 @@ export function createMarkupGestures(ctx: GestureContext) {
       pointerId: ev.pointerId,
       button: ev.button,
     };
-    state.preview = gesturePreview(state.drag.mode, sq, sq, state.drag.cl);
-    requestRender();
+    state.drag = drag;
+    setPreview(drag, sq);
   }
 
   function pointerMove(ev: PointerEvent): void {
@@ -122,8 +128,7 @@ export function createMarkupGestures(ctx: GestureContext) {
     const sq = square(ev.clientX, ev.clientY);
     if (!sq) return;
     drag.last = sq;
-    state.preview = gesturePreview(drag.mode, drag.a, sq, drag.cl);
-    requestRender();
+    setPreview(drag, sq);
   }
 
   function finishPointer(ev: PointerEvent, cancelled: boolean): void {
@@ -136,9 +141,9 @@ export function createMarkupGestures(ctx: GestureContext) {
     if (!cancelled) {
       const result = gestureResult(drag.mode, drag.a, end, drag.cl);
       if (result?.kind === 'erase') {
-        if (model.erase(result.a, result.b)) announce();
+        if (model.eraseMarkup(result.a, result.b)) announce();
       } else if (result?.kind === 'toggle') {
-        model.toggle(result.item);
+        model.toggleMarkup(result.item);
         announce();
       }
     }

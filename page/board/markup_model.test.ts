@@ -4,7 +4,7 @@ import {
   geometryKey,
   gesturePreview,
   gestureResult,
-  loadMarkupItems,
+  loadItems,
   type MarkupItem,
   modifierColor,
 } from './markup_model';
@@ -20,7 +20,7 @@ const item = (t: MarkupItem['t'], a: string, b?: string, cl = '#35d06e'): Markup
 describe('loading items', () => {
   it('keeps only valid entries, as new records, a repeated key in the first place', () => {
     const circle = { t: ' C ', a: { r: '4.9', c: 4 }, b: at('e2'), cl: '#35d06e' };
-    const loaded = loadMarkupItems([
+    const loaded = loadItems([
       circle,
       { t: 'c', a: { r: 8, c: 0 } },
       { t: 'a', a: at('e2'), b: at('e2') },
@@ -46,7 +46,7 @@ describe('loading items', () => {
     const first = [...loaded.values()][0];
     expect(first).not.toBe(circle);
     expect('b' in first).toBe(false);
-    expect(loadMarkupItems('nope').size).toBe(0);
+    expect(loadItems('nope').size).toBe(0);
   });
 
   it('keys lines and areas by their squares either way round, arrows in order', () => {
@@ -61,15 +61,15 @@ describe('loading items', () => {
 describe('toggling and erasing', () => {
   it('adds, takes away, recolours; circle and cross, arrow and line, opposite arrows coexist', () => {
     const m = createMarkupModel();
-    m.toggle(item('c', 'e4'));
-    m.toggle(item('c', 'e4'));
+    m.toggleMarkup(item('c', 'e4'));
+    m.toggleMarkup(item('c', 'e4'));
     expect(m.list()).toEqual([]);
-    m.toggle(item('c', 'e4', undefined, '#ff5757'));
-    m.toggle(item('a', 'e2', 'e4'));
-    m.toggle(item('a', 'e2', 'e4', '#ffd84d'));
-    m.toggle(item('a', 'e4', 'e2'));
-    m.toggle(item('x', 'e4'));
-    m.toggle(item('l', 'e4', 'e2'));
+    m.toggleMarkup(item('c', 'e4', undefined, '#ff5757'));
+    m.toggleMarkup(item('a', 'e2', 'e4'));
+    m.toggleMarkup(item('a', 'e2', 'e4', '#ffd84d'));
+    m.toggleMarkup(item('a', 'e4', 'e2'));
+    m.toggleMarkup(item('x', 'e4'));
+    m.toggleMarkup(item('l', 'e4', 'e2'));
     expect(show(m.list())).toEqual([
       'c e4 #ff5757',
       'a e2e4 #ffd84d',
@@ -97,9 +97,9 @@ describe('toggling and erasing', () => {
     ['a drag matching nothing takes nothing, whatever lies on its squares', [C, BACK], 'e4', 'e5', null],
   ])('%s', (_name, start, from, to, expected) => {
     const m = createMarkupModel();
-    for (const i of start) m.toggle(i);
+    for (const i of start) m.toggleMarkup(i);
     const depth = m.undoDepth();
-    const erased = m.erase(at(from), at(to));
+    const erased = m.eraseMarkup(at(from), at(to));
     if (expected === null) {
       expect(erased).toBe(false);
       expect(show(m.list())).toEqual(show(start));
@@ -115,7 +115,7 @@ describe('toggling and erasing', () => {
 describe('history', () => {
   it('keeps the last 80 of 81 steps; a new step empties redo', () => {
     const m = createMarkupModel();
-    for (let i = 0; i < 81; i += 1) m.toggle(item('c', `${'abcdefgh'[i % 8]}${1 + (Math.floor(i / 8) % 8)}`));
+    for (let i = 0; i < 81; i += 1) m.toggleMarkup(item('c', `${'abcdefgh'[i % 8]}${1 + (Math.floor(i / 8) % 8)}`));
     expect(m.undoDepth()).toBe(80);
     let n = 0;
     while (m.undo()) n += 1;
@@ -123,7 +123,7 @@ describe('history', () => {
     expect(show(m.list())).toEqual(['c a1 #35d06e']);
     expect(m.redo()).toBe(true);
     expect(m.canRedo()).toBe(true);
-    m.toggle(item('x', 'h8'));
+    m.toggleMarkup(item('x', 'h8'));
     expect(m.canRedo()).toBe(false);
     expect(m.redo()).toBe(false);
   });
@@ -132,8 +132,8 @@ describe('history', () => {
     const m = createMarkupModel();
     expect(m.undo()).toBe(false);
     expect(m.clear()).toBe(false);
-    m.toggle(item('c', 'e4'));
-    m.toggle(item('a', 'e2', 'e4'));
+    m.toggleMarkup(item('c', 'e4'));
+    m.toggleMarkup(item('a', 'e2', 'e4'));
     expect(m.clear()).toBe(true);
     expect(m.list()).toEqual([]);
     expect(m.undo()).toBe(true);
@@ -149,7 +149,7 @@ describe('history', () => {
   it('hands out copies only', () => {
     const m = createMarkupModel();
     const given = item('a', 'e2', 'e4');
-    m.toggle(given);
+    m.toggleMarkup(given);
     given.a.r = 0;
     const out = m.list();
     out[0].a.r = 5;

@@ -81,7 +81,7 @@ function loadItem(raw: unknown): MarkupItem | null {
 }
 
 /** The layer's validator: new records only; a later entry with a known key replaces the earlier in its place. */
-export function loadMarkupItems(list: unknown): Map<string, MarkupItem> {
+export function loadItems(list: unknown): Map<string, MarkupItem> {
   const out = new Map<string, MarkupItem>();
   if (!Array.isArray(list)) return out;
   for (const raw of list) {
@@ -200,7 +200,7 @@ export function createMarkupModel() {
   }
 
   /** Draws the item, or takes it away when it is there already; another colour recolours it. */
-  function toggle(raw: MarkupItem): void {
+  function toggleMarkup(raw: MarkupItem): void {
     const item = loadItem(raw);
     if (!item) return;
     const key = itemKey(item);
@@ -215,7 +215,7 @@ export function createMarkupModel() {
   }
 
   /** Removes the newest item the click or drag touches; whether one was found. */
-  function erase(a: MarkupSquare, b: MarkupSquare): boolean {
+  function eraseMarkup(a: MarkupSquare, b: MarkupSquare): boolean {
     const entries = [...items.entries()];
     for (let i = entries.length - 1; i >= 0; i -= 1) {
       const [key, item] = entries[i];
@@ -238,7 +238,7 @@ export function createMarkupModel() {
     const prev = undoStack.pop();
     if (!prev) return false;
     redoStack.push(list());
-    items = loadMarkupItems(prev);
+    items = loadItems(prev);
     return true;
   }
 
@@ -246,13 +246,13 @@ export function createMarkupModel() {
     const next = redoStack.pop();
     if (!next) return false;
     undoStack.push(list());
-    items = loadMarkupItems(next);
+    items = loadItems(next);
     return true;
   }
 
   /** Replaces the list by the valid entries and forgets the history. */
   function load(raw: unknown): void {
-    items = loadMarkupItems(raw);
+    items = loadItems(raw);
     undoStack = [];
     redoStack = [];
   }
@@ -260,8 +260,8 @@ export function createMarkupModel() {
   return {
     list,
     size: () => items.size,
-    toggle,
-    erase,
+    toggleMarkup,
+    eraseMarkup,
     clear,
     undo,
     redo,
