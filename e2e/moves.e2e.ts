@@ -227,10 +227,25 @@ describe('playing moves on the board', () => {
   it('the flip button turns the board with an animation, once for a double click', async () => {
     const page = await open(browser);
     const flipped = () => page.evaluate(() => window.OV_BESTMOVE_BOARD!.isFlipped());
-    await page.click('#btnFlip');
-    await page.click('#btnFlip');
-    expect(await page.evaluate(() => document.getElementById('board')!.getAnimations().length)).toBe(1);
+    // Animations run at a fifth of their speed, so that a loaded machine's gap between the two clicks
+    // still falls inside the first flip; every animation the board starts is counted.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.2 });
+    await page.evaluate(() => {
+      const board = document.getElementById('board')!;
+      const animate = board.animate.bind(board);
+      (window as unknown as { boardAnimations: number }).boardAnimations = 0;
+      board.animate = (...args: Parameters<typeof animate>) => {
+        (window as unknown as { boardAnimations: number }).boardAnimations++;
+        return animate(...args);
+      };
+    });
+    await page.dblclick('#btnFlip');
     expect(await flipped()).toBe(false);
+    await expect.poll(flipped, { timeout: 15_000 }).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { boardAnimations: number }).boardAnimations)).toBe(1);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await expect.poll(flipped).toBe(true);
     await expect.poll(() => page.evaluate(() => document.getElementById('board')!.getAnimations().length)).toBe(0);
     // a1 is now at the top right, seen by hit-testing its middle (the drawing toggle sits in the corner)
