@@ -389,6 +389,23 @@ describe('the board markup layer', () => {
     await page.context().close();
   });
 
+  it('Ctrl+Z while drawing undoes the drawing and keeps the moves', async () => {
+    const page = await open(browser);
+    await clickSquare(page, 'e2');
+    await clickSquare(page, 'e4');
+    await clickSquare(page, 'e7');
+    await clickSquare(page, 'e5');
+    await expect.poll(() => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentNodeId())).toBe(2);
+    await page.locator('#ovMarkupToolbar [data-markup-action="toggle"]').click();
+    await dockButton(page, 'data-markup-mode', 'circle').click();
+    await clickSquare(page, 'd4');
+    await expect.poll(() => items(page)).toEqual(['c d4 #35d06e']);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => items(page)).toEqual([]);
+    expect(await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentNodeId())).toBe(2);
+    await page.context().close();
+  });
+
   it('keeps the drawing with its move across navigation, with an empty history after each arrival', async () => {
     const page = await open(browser);
     for (const sq of ['e2', 'e4', 'e7', 'e5']) await clickSquare(page, sq);

@@ -62,6 +62,10 @@ export function classifyKey(ev: KeyboardEvent): BoardKey {
   return nav[ev.key] ?? null;
 }
 
+function markupDrawing(): boolean {
+  return document.getElementById('boardArea')?.classList.contains('ovMarkupDrawActive') === true;
+}
+
 export function installNavigationKeys(deps: KeyDeps): () => void {
   const onKey = (ev: KeyboardEvent) => {
     if (isTypingTarget(ev.target) || dialogsOpen(deps)) return;
@@ -89,7 +93,9 @@ export function installNavigationKeys(deps: KeyDeps): () => void {
       } catch {
         done = false;
       }
-      if (kind === 'undo' && !done) deps.takeback();
+      // While the user draws, Ctrl+Z is the drawing's own undo (the markup layer takes the same key);
+      // falling back to a takeback there would delete the current move and all after it.
+      if (kind === 'undo' && !done && !markupDrawing()) deps.takeback();
       return;
     }
     const actions = {

@@ -173,7 +173,7 @@ export function createMarkupGestures(ctx: GestureContext) {
       return;
     }
     if (!state.active) return;
-    if ((ev.ctrlKey || ev.metaKey) && !ev.altKey && ev.key.toLowerCase() === 'z') {
+    if ((ev.ctrlKey || ev.metaKey) && !ev.altKey && (ev.key.toLowerCase() === 'z' || ev.code === 'KeyZ')) {
       consume(ev);
       if (ev.shiftKey) ctx.redo();
       else ctx.undo();
