@@ -8,6 +8,7 @@ import type { BaseItem, GameListEntry } from '../pgn/game_list';
 import { ovNormalizeEditorSourceKindForFile } from '../pgn/game_list';
 import { listText } from '../pgn/game_list_text';
 import { type AddGameTarget, ovPgnGamesListIsReadOnly } from '../pgn/games_dialog_entries';
+import { isRecord, quiet } from '../values';
 import { createGameCountButton } from './game_count';
 import { ovLooksLikeFilePath, ovPathBaseName } from './paths';
 
@@ -58,13 +59,7 @@ declare global {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const trimmed = (v: unknown): string => (v == null ? '' : String(v)).trim();
-const quiet = (fn: () => void) => {
-  try {
-    fn();
-  } catch {}
-};
 
 const kindOfFile = (path: string): 'ov' | 'pgn' | null =>
   /\.ov$/i.test(path) ? 'ov' : /\.pgn$/i.test(path) ? 'pgn' : null;

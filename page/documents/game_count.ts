@@ -5,16 +5,11 @@
 
 import { ovGameCountText } from '../i18n/format';
 import { OV_EDITOR_BASE_AUTO_GAME_MIN, OV_EDITOR_INLINE_GAME_LIMIT } from '../pgn/game_list';
+import { isRecord, quiet } from '../values';
 
 export const GAME_COUNT_BUTTON_ID = 'notationGameCountBtn';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const whole = (v: unknown): number => Math.max(0, Math.trunc(Number(v) || 0));
-const quiet = (fn: () => void) => {
-  try {
-    fn();
-  } catch {}
-};
 
 export function createGameCountButton(g: Window) {
   const doc = g.document;

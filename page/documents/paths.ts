@@ -2,7 +2,7 @@
 // page names come from the main process, written the platform's way, and two
 // spellings of one Windows path must count as the same file.
 
-const str = (v: unknown): string => (v == null ? '' : String(v));
+import { str } from '../values';
 
 /** Every run of slashes and backslashes becomes one backslash, lower-cased; empty for an empty path. */
 export function ovNormalizePathForCompare(path: unknown): string {

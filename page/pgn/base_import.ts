@@ -6,6 +6,7 @@
 // debug record in the main process's runtime log.
 
 import { ovPathBaseName } from '../documents/paths';
+import { isRecord, quiet, str, trimmed, whole } from '../values';
 import {
   ovEditorGameListSnapshotForFile,
   ovEditorKnownGameTotalForFile,
@@ -83,19 +84,6 @@ export interface BaseImport {
   ) => Record<string, unknown> | null;
   ovRendererDebugLog: (tag: unknown, data?: unknown) => void;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (v == null ? '' : String(v));
-const trimmed = (v: unknown): string => str(v).trim();
-const whole = (v: unknown): number => {
-  const n = Math.trunc(Number(v));
-  return Number.isFinite(n) ? n : 0;
-};
-const quiet = (fn: () => void) => {
-  try {
-    fn();
-  } catch {}
-};
 
 export function ovOpenedPayloadIsImportableOvForEditor(payload: unknown): boolean {
   return (

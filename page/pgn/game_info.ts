@@ -3,6 +3,7 @@
 // game changes in that game's context, its list row and the editor's origin
 // records. Pure: the dialog's DOM lives in game_info_dialog.ts.
 
+import { isRecord, str } from '../values';
 import { ovCloneHeaders } from './meta';
 import { ovValidResultToken } from './writer';
 
@@ -60,9 +61,6 @@ export const GAME_INFO_OPEN_FOCUS_ORDER = [
 
 /** Where the page-level guard sends a focus that strayed, when no field was focused last. */
 export const GAME_INFO_PRIMARY_ORDER = [...GAME_INFO_OPEN_FOCUS_ORDER, 'gameInfoEco', 'gameInfoOpening'];
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (v == null ? '' : String(v));
 
 /** A base game context names an open base game when it has a main file and a game number above 0. */
 export function gameInfoHasBaseGameContext(ctx: unknown): ctx is Record<string, unknown> {

@@ -5,6 +5,7 @@
 // from its fields. Every focus move runs right after the current event.
 
 import { escapeHtml } from '../tree/html';
+import { quiet } from '../values';
 import {
   GAME_INFO_FIELDS,
   GAME_INFO_OPEN_FOCUS_ORDER,
@@ -62,12 +63,6 @@ export interface GameInfoDialog {
 }
 
 type Field = HTMLInputElement | HTMLSelectElement;
-
-const quiet = (fn: () => void) => {
-  try {
-    fn();
-  } catch {}
-};
 
 function text(key: string): string {
   const t = window.ovT;

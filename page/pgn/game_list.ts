@@ -4,6 +4,7 @@
 // imports use. Pure: the list itself is passed in by the page's glue.
 
 import { ovNormalizePathForCompare, ovSameEditorSourceFile } from '../documents/paths';
+import { isRecord } from '../values';
 import { listText } from './game_list_text';
 import { ovNormalizeGameDisplayName } from './meta';
 import { parsePgnHeaders } from './reader';
@@ -80,7 +81,6 @@ const str = (v: unknown): string => {
     return '';
   }
 };
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Whether a UTF-16 code unit is white space as `\s` reads it. */
 function isSpaceCode(code: number): boolean {

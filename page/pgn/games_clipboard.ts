@@ -6,6 +6,7 @@
 // within ten minutes takes the in-app copy instead.
 
 import { ovDirnameOf, ovPathBaseName } from '../documents/paths';
+import { isRecord, quiet, str, trimmed } from '../values';
 import { ovGameListEntryFile } from './game_list';
 import { ovPgnGameEntryIndex, ovPgnGameEntrySourceFormat } from './games_dialog_entries';
 import type { MetaState } from './meta';
@@ -68,15 +69,6 @@ export interface GamesClipboardDeps {
 /** A copy younger than this is taken from the app rather than from the system clipboard. */
 export const FRESH_COPY_MS = 10 * 60 * 1000;
 const WEB_CLIPBOARD_TIMEOUT_MS = 450;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (v == null ? '' : String(v));
-const trimmed = (v: unknown): string => str(v).trim();
-const quiet = (fn: () => void) => {
-  try {
-    fn();
-  } catch {}
-};
 
 /** Carriage returns removed and trimmed: the form clipboard texts are compared and kept in. */
 export const cleanPgnText = (text: unknown): string => str(text).replace(/\r/g, '').trim();

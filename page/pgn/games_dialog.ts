@@ -4,6 +4,7 @@
 
 import { askDiscardUnsaved } from '../documents/discard';
 import { ovLooksLikeFilePath } from '../documents/paths';
+import { isRecord, quiet } from '../values';
 import type { GameListEntry } from './game_list';
 import { listText } from './game_list_text';
 import {
@@ -48,13 +49,7 @@ const HOVER_SOUND = 'audio/raznoe/navedenie.mp3';
 const HOVER_REPEAT_MS = 220;
 const GUARDED_POINTER_EVENTS = ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click', 'dblclick'] as const;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const trimmed = (v: unknown): string => (v == null ? '' : String(v)).trim();
-const quiet = (fn: () => void) => {
-  try {
-    fn();
-  } catch {}
-};
 export const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? ''));
 
 export function createGamesDialog(deps: GamesDialogDeps) {

@@ -4,6 +4,7 @@
 // once; there is no undo, so the user is asked first.
 
 import { ovPathBaseName } from '../documents/paths';
+import { isRecord, quiet } from '../values';
 import {
   type BaseItem,
   type GameListEntry,
@@ -45,14 +46,8 @@ declare global {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const trimmed = (v: unknown): string => (v == null ? '' : String(v)).trim();
 const whole = (v: unknown): number => Math.max(0, Math.trunc(Number(v) || 0));
-const quiet = (fn: () => void) => {
-  try {
-    fn();
-  } catch {}
-};
 
 export function createGamesDelete(g: Window, metaState: MetaState, dialog: GamesDialog) {
   const chrome = () => quiet(() => g.ovSyncEditorGameChromeUi?.());

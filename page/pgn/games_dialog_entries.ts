@@ -3,6 +3,7 @@
 // and whether the whole list is read-only. Pure.
 
 import { ovSameEditorSourceFile } from '../documents/paths';
+import { isRecord } from '../values';
 import { type GameListEntry, ovGameListEntryFile } from './game_list';
 
 /** The open file's add-game target, as the document reports it. */
@@ -18,7 +19,6 @@ export interface EntryTarget {
   source: 'game-entry';
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const lowerTrim = (v: unknown): string => (v == null ? '' : String(v)).trim().toLowerCase();
 
 function rawKind(entry: Record<string, unknown>): string {

@@ -2,6 +2,8 @@
 // file of several games, game names) and the rules that name a game. Pure:
 // the state lives in a `MetaState` record that the editor keeps.
 
+import { isRecord, str } from '../values';
+
 export type PreferredFormat = 'ov' | 'pgn' | 'base';
 
 export interface DocumentMeta {
@@ -47,9 +49,6 @@ export interface MultiGameState {
   fileName: string;
   mainFile: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (v == null ? '' : String(v));
 
 export function createMetaState(): MetaState {
   return { meta: null, headers: {}, games: [], fileName: '' };

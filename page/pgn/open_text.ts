@@ -6,6 +6,7 @@
 
 import { askDiscardUnsaved } from '../documents/discard';
 import { ovLooksLikeFilePath, ovPathBaseName } from '../documents/paths';
+import { isRecord, quiet } from '../values';
 import { gameMeta, OV_EDITOR_BASE_AUTO_GAME_MIN, OV_EDITOR_INLINE_GAME_LIMIT, splitPgnGames } from './game_list';
 import { listText } from './game_list_text';
 import {
@@ -62,13 +63,7 @@ declare global {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const trimmed = (v: unknown): string => (v == null ? '' : String(v)).trim();
-const quiet = (fn: () => void) => {
-  try {
-    fn();
-  } catch {}
-};
 const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? ''));
 
 /** The info line of the games list: the name and the count, or the shown-of-total form. */

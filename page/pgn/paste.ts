@@ -3,6 +3,7 @@
 // file opened in the bases view. One paste runs at a time.
 
 import { ovPathBaseName } from '../documents/paths';
+import { isRecord, quiet, trimmed, whole } from '../values';
 import { splitPgnGames } from './game_list';
 import { cleanPgnText, type GamesClipboard } from './games_clipboard';
 import type { MetaState } from './meta';
@@ -29,19 +30,6 @@ interface AddTarget {
   kind: string;
   mainFile: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (v == null ? '' : String(v));
-const trimmed = (v: unknown): string => str(v).trim();
-const whole = (v: unknown): number => {
-  const n = Math.trunc(Number(v));
-  return Number.isFinite(n) ? n : 0;
-};
-const quiet = (fn: () => void) => {
-  try {
-    fn();
-  } catch {}
-};
 
 /** A fresh own-format document of one pasted game, for the main process to store. */
 function blankPayload(

@@ -2,6 +2,7 @@
 // list dialog's copy, new-file and paste buttons to them, and publishes the
 // names the bases view shares.
 
+import { quiet } from '../values';
 import { createGamesClipboard, type GamesClipboard } from './games_clipboard';
 import type { MetaState } from './meta';
 import { createPaste, type Paste } from './paste';
@@ -11,12 +12,6 @@ export interface PasteHost {
   metaState: MetaState;
   t: (key: string, values?: Readonly<Record<string, unknown>>) => string;
 }
-
-const quiet = (fn: () => void) => {
-  try {
-    fn();
-  } catch {}
-};
 
 export function installGamesClipboard(
   host: PasteHost,

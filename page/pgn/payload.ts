@@ -11,6 +11,7 @@ import { type MarkupItem, ovNormalizeMarkupItems } from '../tree/markup_codec';
 import { ovNormalizeNodeFlags } from '../tree/node_flags';
 import { isResultMarkToken, m17JoinTagTokens, m17SplitTagTokens } from '../tree/symbols';
 import { type MoveOrigin, type MoveTreeNode, type NodeMove, originFromPosition } from '../tree/tree';
+import { isRecord, str } from '../values';
 import {
   type DocumentMeta,
   type MetaState,
@@ -144,9 +145,6 @@ export interface ExportOptions {
   newId?: () => string;
   reportEnv?: ReportEnv;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (v == null ? '' : String(v));
 
 export function ovJsonClone<T>(v: T): T | null {
   try {

@@ -9,6 +9,7 @@ import { publishReadOnlyMode } from '../documents/read_only';
 import { ovT } from '../i18n/t';
 import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import { type MoveTreeNode, originFromPosition } from '../tree/tree';
+import { quiet } from '../values';
 import { createBaseImport } from './base_import';
 import { installGameInfoDialog } from './game_info_dialog';
 import { installGameLists } from './game_list_publish';
@@ -71,12 +72,6 @@ declare global {
     __ovPgnFileName?: string;
   }
 }
-
-const quiet = (fn: () => void) => {
-  try {
-    fn();
-  } catch {}
-};
 
 /** A phrase, or its Russian text while the phrase tables do not hold it yet. */
 function phrase(key: string, russian: string): string {

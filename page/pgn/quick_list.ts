@@ -5,6 +5,7 @@
 // instead of the tree.
 
 import { escapeHtml } from '../tree/html';
+import { isRecord, quiet, str, trimmed, whole } from '../values';
 import { ovBaseGameMeta } from './game_list';
 import type { MetaState } from './meta';
 
@@ -40,19 +41,6 @@ export interface QuickList {
   ovOpen2CbhQuickGame: (gameIndex: unknown, ev?: Event | null) => Promise<void>;
   state: () => QuickState | null;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (v == null ? '' : String(v));
-const trimmed = (v: unknown): string => str(v).trim();
-const whole = (v: unknown): number => {
-  const n = Math.trunc(Number(v));
-  return Number.isFinite(n) ? n : 0;
-};
-const quiet = (fn: () => void) => {
-  try {
-    fn();
-  } catch {}
-};
 
 function copyState(value: unknown): QuickState | null {
   if (!isRecord(value) || !isRecord(value.item)) return null;

@@ -3,6 +3,8 @@
 // disagree on defaults), the scope and depth rules, and the document-side save.
 // Pure: the clock and the random source can be given.
 
+import { isRecord } from '../values';
+
 export interface CplMoveRow {
   nodeId: number;
   ply: number;
@@ -78,7 +80,6 @@ export interface ReportEnv {
   random?: () => number;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const missing = (v: unknown) => v === undefined;
 
 /** A number; null, false and '' are 0; what does not convert takes the default. */

@@ -6,6 +6,7 @@
 import { START_FEN } from '../board/rules';
 import { ovExtractPgnMarkupFromComment, ovNormalizeMarkupItems, ovPgnMarkupDirectives } from '../tree/markup_codec';
 import { isWhitePly, type MoveOrigin, type MoveTreeNode, moveNoForPly, STANDARD_ORIGIN } from '../tree/tree';
+import { str } from '../values';
 import { ovSanWithTags } from './glyphs';
 
 export const FIXED_TAG_ORDER = [
@@ -57,8 +58,6 @@ export interface BaseGameTags {
   timeControl?: unknown;
   termination?: unknown;
 }
-
-const str = (v: unknown): string => (v == null ? '' : String(v));
 
 export function ovValidResultToken(text: unknown): string {
   const t = str(text).trim();
