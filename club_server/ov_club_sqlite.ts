@@ -9,6 +9,7 @@ import { normalizeRegion } from './ov_club_config';
 import {
   type ClubSqliteStorage,
   type ClubStore,
+  cleanId,
   DATA_VERSION,
   first,
   GAMES_IN_MEMORY,
@@ -128,7 +129,182 @@ export function setMeta(db: BetterSqlite3.Database, key: string, value: unknown)
   db.prepare('INSERT OR REPLACE INTO club_meta (key, value) VALUES (?, ?)').run(key, text(value));
 }
 
-/** Writes the whole store in one immediate transaction. */
+type ListKey = (typeof LISTS)[number];
+
+/** How one list of the store becomes rows of its table. */
+interface TableSpec {
+  table: string;
+  list: ListKey;
+  keyColumn: string;
+  /** the record's own key, or '' when it has none and a made-up one is needed */
+  key(r: Rec): string;
+  /** the made-up key of a record without one */
+  madeKey(env: StoreEnv): string;
+  /** the copied columns after the key, in the order of `columns` */
+  copies(r: Rec): unknown[];
+  columns: string[];
+  /** the games archive keeps every row ever written */
+  keepsRows?: boolean;
+}
+
+const solverKey = (s: Rec): string => text(s.playerId) || text(s.id) || cleanId(first(s, 'clubName', 'name'));
+
+const TABLES: TableSpec[] = [
+  {
+    table: 'club_players',
+    list: 'players',
+    keyColumn: 'id',
+    key: (p) => cleanId(p.id) || cleanId(text(p.name)),
+    madeKey: (env) => idOr('', '', env),
+    copies: (p) => [first(p, 'updatedAt', 'lastSeenAt')],
+    columns: ['updated_at'],
+  },
+  {
+    table: 'club_games',
+    list: 'games',
+    keyColumn: 'id',
+    key: (g) => cleanId(g.id) || cleanId(text(g.challengeId)),
+    madeKey: (env) => idOr('', '', env),
+    copies: (g) => [
+      text(g.challengeId),
+      text(g.finishedAt),
+      text(g.startedAt),
+      g.counted ? 1 : 0,
+      text(g.result),
+      text(g.whiteId),
+      text(g.blackId),
+      text(g.ratingMode),
+    ],
+    columns: ['challenge_id', 'finished_at', 'started_at', 'counted', 'result', 'white_id', 'black_id', 'rating_mode'],
+    keepsRows: true,
+  },
+  {
+    table: 'club_challenges',
+    list: 'challenges',
+    keyColumn: 'id',
+    key: (c) => cleanId(c.id) || cleanId(text(c.challengeId)),
+    madeKey: (env) => idOr('', '', env),
+    copies: (c) => [first(c, 'updatedAt', 'lastMoveAt', 'createdAt'), text(c.status)],
+    columns: ['updated_at', 'status'],
+  },
+  {
+    table: 'club_events',
+    list: 'events',
+    keyColumn: 'id',
+    key: (e) => text(e.id),
+    madeKey: (env) => `club-event-${randomHex(8, env)}`,
+    copies: (e) => [text(e.at), text(e.type), text(e.severity)],
+    columns: ['at', 'type', 'severity'],
+  },
+  {
+    table: 'club_messages',
+    list: 'messages',
+    keyColumn: 'id',
+    key: (m) => text(m.id),
+    madeKey: (env) => `club-message-${randomHex(8, env)}`,
+    copies: (m) => [text(m.createdAt), text(m.fromId), text(m.toId)],
+    columns: ['created_at', 'from_id', 'to_id'],
+  },
+  {
+    table: 'club_memory_solvers',
+    list: 'memorySolvers',
+    keyColumn: 'player_id',
+    key: solverKey,
+    madeKey: (env) => idOr('', '', env),
+    copies: (s) => [solverRating(s.rating), first(s, 'updatedAt', 'lastSeenAt')],
+    columns: ['rating', 'updated_at'],
+  },
+  {
+    table: 'club_task_solvers',
+    list: 'taskSolvers',
+    keyColumn: 'player_id',
+    key: solverKey,
+    madeKey: (env) => idOr('', '', env),
+    copies: (s) => [solverRating(s.rating), first(s, 'updatedAt', 'lastSeenAt')],
+    columns: ['rating', 'updated_at'],
+  },
+  {
+    table: 'club_coin_transactions',
+    list: 'coinTransactions',
+    keyColumn: 'id',
+    key: (t) => text(t.id),
+    madeKey: (env) => `coin-transaction-${randomHex(12, env)}`,
+    copies: (t) => [text(t.playerId), text(t.createdAt), text(t.challengeId), wholeAmount(t.amount)],
+    columns: ['player_id', 'created_at', 'challenge_id', 'amount'],
+  },
+];
+
+interface Statements {
+  upsert: Map<string, BetterSqlite3.Statement>;
+  remove: Map<string, BetterSqlite3.Statement>;
+  clear: Map<string, BetterSqlite3.Statement>;
+  meta: BetterSqlite3.Statement;
+}
+const statements = new WeakMap<BetterSqlite3.Database, Statements>();
+
+function statementsFor(db: BetterSqlite3.Database): Statements {
+  let s = statements.get(db);
+  if (!s) {
+    s = {
+      upsert: new Map(),
+      remove: new Map(),
+      clear: new Map(),
+      meta: db.prepare('INSERT OR REPLACE INTO club_meta (key, value) VALUES (?, ?)'),
+    };
+    for (const t of TABLES) {
+      const cols = [t.keyColumn, ...t.columns, 'json'];
+      s.upsert.set(
+        t.table,
+        db.prepare(`INSERT OR REPLACE INTO ${t.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`),
+      );
+      s.remove.set(t.table, db.prepare(`DELETE FROM ${t.table} WHERE ${t.keyColumn} = ?`));
+      s.clear.set(t.table, db.prepare(`DELETE FROM ${t.table}`));
+    }
+    statements.set(db, s);
+  }
+  return s;
+}
+
+/**
+ * The rows a list becomes, key to JSON, the later of two records with one
+ * key winning. A record without a key of its own keeps the made-up key of
+ * an identical row written before, so an unchanged record is not rewritten.
+ */
+function rowsOf(spec: TableSpec, records: Rec[], before: Map<string, string>, env: StoreEnv) {
+  const rows = new Map<string, { json: string; record: Rec }>();
+  let unkeyed: Map<string, string[]> | null = null;
+  for (const r of records) {
+    const json = JSON.stringify(r);
+    let key = spec.key(r);
+    if (key === '') {
+      if (!unkeyed) {
+        unkeyed = new Map();
+        for (const [k, j] of before) {
+          const list = unkeyed.get(j);
+          if (list) list.push(k);
+          else unkeyed.set(j, [k]);
+        }
+      }
+      const reuse = unkeyed.get(json)?.find((k) => !rows.has(k));
+      key = reuse ?? spec.madeKey(env);
+    }
+    // a key seen before moves to the end of the map's order, as the later insert wins
+    rows.delete(key);
+    rows.set(key, { json, record: r });
+  }
+  return rows;
+}
+
+/**
+ * Writes the store in one immediate transaction. After the first save of an
+ * open database only what changed is written: rows whose record JSON
+ * differs from what this process last wrote, and deletes of rows whose
+ * record is gone (games excepted: the archive keeps them). The first save
+ * empties and refills every table but the games, so rows this process never
+ * wrote (broken ones skipped when reading) go. A save that fails is rolled
+ * back and leaves the record of what was written untouched, so the next
+ * save compares against what the database really holds.
+ */
 export function saveSqliteStore(
   storage: ClubSqliteStorage | undefined,
   store: ClubStore,
@@ -136,116 +312,41 @@ export function saveSqliteStore(
 ): boolean {
   if (!storage?.db) return false;
   const { db } = storage;
+  const st = statementsFor(db);
   const now = new Date(env.now()).toISOString();
-  const list = (key: (typeof LISTS)[number]): Rec[] => (Array.isArray(store[key]) ? store[key] : []);
-  const written = new Map<string, string>();
+  const list = (key: ListKey): Rec[] => (Array.isArray(store[key]) ? store[key] : []);
+  const full = storage.written === null;
+  const written = new Map<string, Map<string, string>>();
   const tx = db.transaction(() => {
-    for (const t of [
-      'club_players',
-      'club_challenges',
-      'club_events',
-      'club_messages',
-      'club_memory_solvers',
-      'club_task_solvers',
-      'club_coin_transactions',
-    ]) {
-      db.prepare(`DELETE FROM ${t}`).run();
-    }
-    const players = db.prepare('INSERT OR REPLACE INTO club_players (id, updated_at, json) VALUES (?, ?, ?)');
-    for (const p of list('players')) {
-      players.run(idOr(p.id, text(p.name), env), first(p, 'updatedAt', 'lastSeenAt'), JSON.stringify(p));
-    }
-    const games = db.prepare(
-      `INSERT OR REPLACE INTO club_games (id, challenge_id, finished_at, started_at, counted, result, white_id,
-        black_id, rating_mode, json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const g of list('games')) {
-      const id = idOr(g.id, text(g.challengeId), env);
-      const json = JSON.stringify(g);
-      written.set(id, json);
-      // every game ever saved stays; one that did not change since the last save need not be rewritten
-      if (storage.writtenGames.get(id) === json) continue;
-      games.run(
-        id,
-        text(g.challengeId),
-        text(g.finishedAt),
-        text(g.startedAt),
-        g.counted ? 1 : 0,
-        text(g.result),
-        text(g.whiteId),
-        text(g.blackId),
-        text(g.ratingMode),
-        json,
-      );
-    }
-    const challenges = db.prepare(
-      'INSERT OR REPLACE INTO club_challenges (id, updated_at, status, json) VALUES (?, ?, ?, ?)',
-    );
-    for (const c of list('challenges')) {
-      challenges.run(
-        idOr(c.id, text(c.challengeId), env),
-        first(c, 'updatedAt', 'lastMoveAt', 'createdAt'),
-        text(c.status),
-        JSON.stringify(c),
-      );
-    }
-    const events = db.prepare(
-      'INSERT OR REPLACE INTO club_events (id, at, type, severity, json) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (const e of list('events')) {
-      events.run(
-        text(e.id) || `club-event-${randomHex(8, env)}`,
-        text(e.at),
-        text(e.type),
-        text(e.severity),
-        JSON.stringify(e),
-      );
-    }
-    const messages = db.prepare(
-      'INSERT OR REPLACE INTO club_messages (id, created_at, from_id, to_id, json) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (const m of list('messages')) {
-      messages.run(
-        text(m.id) || `club-message-${randomHex(8, env)}`,
-        text(m.createdAt),
-        text(m.fromId),
-        text(m.toId),
-        JSON.stringify(m),
-      );
-    }
-    for (const [table, key] of [
-      ['club_memory_solvers', 'memorySolvers'],
-      ['club_task_solvers', 'taskSolvers'],
-    ] as const) {
-      const st = db.prepare(
-        `INSERT OR REPLACE INTO ${table} (player_id, rating, updated_at, json) VALUES (?, ?, ?, ?)`,
-      );
-      for (const s of list(key)) {
-        const id = text(s.playerId) || text(s.id) || idOr(first(s, 'clubName', 'name'), '', env);
-        st.run(id, solverRating(s.rating), first(s, 'updatedAt', 'lastSeenAt'), JSON.stringify(s));
+    for (const spec of TABLES) {
+      const before = spec.keepsRows ? storage.writtenGames : (storage.written?.get(spec.table) ?? new Map());
+      if (full && !spec.keepsRows) st.clear.get(spec.table)?.run();
+      const compare = full && !spec.keepsRows ? new Map<string, string>() : before;
+      const rows = rowsOf(spec, list(spec.list), before, env);
+      const upsert = st.upsert.get(spec.table) as BetterSqlite3.Statement;
+      const after = new Map<string, string>();
+      for (const [key, { json, record }] of rows) {
+        after.set(key, json);
+        if (compare.get(key) === json) continue;
+        upsert.run(key, ...spec.copies(record), json);
       }
+      if (!spec.keepsRows && !full) {
+        const remove = st.remove.get(spec.table) as BetterSqlite3.Statement;
+        for (const key of before.keys()) if (!after.has(key)) remove.run(key);
+      }
+      written.set(spec.table, after);
     }
-    const coins = db.prepare(
-      `INSERT OR REPLACE INTO club_coin_transactions (id, player_id, created_at, challenge_id, amount, json)
-        VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    for (const t of list('coinTransactions')) {
-      coins.run(
-        text(t.id) || `coin-transaction-${randomHex(12, env)}`,
-        text(t.playerId),
-        text(t.createdAt),
-        text(t.challengeId),
-        wholeAmount(t.amount),
-        JSON.stringify(t),
-      );
-    }
-    setMeta(db, 'version', String(DATA_VERSION));
-    setMeta(db, 'region', store.region ?? '');
-    setMeta(db, 'createdAt', text(store.createdAt) || now);
-    setMeta(db, 'updatedAt', text(store.updatedAt) || now);
+    st.meta.run('version', String(DATA_VERSION));
+    st.meta.run('region', text(store.region ?? ''));
+    st.meta.run('createdAt', text(store.createdAt) || now);
+    st.meta.run('updatedAt', text(store.updatedAt) || now);
   });
   tx.immediate();
-  storage.writtenGames = written;
+  // only a committed transaction changes what the database holds
+  const games = written.get('club_games') as Map<string, string>;
+  written.delete('club_games');
+  storage.writtenGames = games;
+  storage.written = written;
   return true;
 }
 

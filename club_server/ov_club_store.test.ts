@@ -207,3 +207,127 @@ describe('JSON store', () => {
     expect(existsSync(a.file)).toBe(false);
   });
 });
+
+describe('saves after the first write only what changed', () => {
+  const TABLES = [
+    ['club_players', 'id'],
+    ['club_challenges', 'id'],
+    ['club_events', 'id'],
+    ['club_messages', 'id'],
+    ['club_memory_solvers', 'player_id'],
+    ['club_task_solvers', 'player_id'],
+    ['club_coin_transactions', 'id'],
+    ['club_games', 'id'],
+  ] as const;
+
+  /** Every row of every data table, made-up keys of records without one left out. */
+  function tables(file: string): Record<string, unknown[]> {
+    const db = new Database(file, { readonly: true });
+    const out: Record<string, unknown[]> = {};
+    for (const [table, key] of TABLES) {
+      const rows = db.prepare(`SELECT * FROM ${table} ORDER BY json`).all() as Record<string, unknown>[];
+      out[table] = rows.map((r) => {
+        const made = /^(club-event-|club-message-|coin-transaction-|player-)[0-9a-f]{8,12}$/.test(String(r[key]));
+        return made && !String(JSON.parse(String(r.json)).id ?? '') ? { ...r, [key]: '(made)' } : r;
+      });
+    }
+    db.close();
+    return out;
+  }
+
+  it('leaves the same tables as one whole save of the same store', () => {
+    const dir = tempDir();
+    const a = load(dir);
+    const s = a.store;
+    s.players.push({ id: 'anna', name: 'Anna' }, { id: 'boris' }, { name: 'Vera Nova' });
+    s.games.push(game(1), game(2));
+    s.challenges.push({ id: 'c1', status: 'pending' }, { id: 'c2', status: 'accepted', lastMoveAt: 'x' });
+    s.events.push({ id: 'e1', at: 'a' }, { at: 'b', type: 'no id' }, { at: 'b', type: 'no id' });
+    s.messages.push({ id: 'm1', fromId: 'anna' }, { createdAt: 'c', toId: 'anna' });
+    s.memorySolvers.push({ playerId: 'anna', rating: 1500 });
+    s.taskSolvers.push({ clubName: 'Boris B', rating: 0 });
+    s.coinTransactions.push({ id: 't1', playerId: 'anna', amount: 3 }, { playerId: 'boris', amount: -2 });
+    saveStore(a, s, env);
+    // in place, replaced, removed, added, a duplicate key, and records without a key of their own
+    s.players[0].lastSeenAt = '2026-03-01T12:00:00.000Z';
+    s.players.splice(1, 1);
+    s.players.push({ id: 'gleb' }, { id: 'anna', name: 'Anna again' });
+    s.games[1] = { ...s.games[1], result: '0-1' };
+    s.challenges = [
+      { id: 'c3', status: 'pending' },
+      { ...s.challenges[1], status: 'finished' },
+    ];
+    s.events.splice(1, 1);
+    s.events.unshift({ at: 'd', type: 'no id either' });
+    s.messages.pop();
+    s.memorySolvers[0].rating = 12000;
+    s.taskSolvers = [];
+    s.coinTransactions.push({ id: 't2', playerId: 'gleb', amount: 1.9 });
+    saveStore(a, s, env);
+    saveStore(a, s, env);
+    closeStorage(a);
+
+    const dir2 = tempDir();
+    const b = load(dir2);
+    const copy = JSON.parse(JSON.stringify(s));
+    Object.assign(b.store, copy);
+    // the archive of the first database also kept game 2 as it was first written
+    b.store.games = [...copy.games, { ...copy.games[1], result: '1-0' }];
+    saveStore(b, b.store, env);
+    b.store.games = copy.games;
+    saveStore(b, b.store, env);
+    closeStorage(b);
+
+    expect(tables(a.file)).toEqual(tables(b.file));
+    const again = load(dir);
+    expect(again.store.players.map((p) => p.name)).toEqual(['Anna again', 'gleb', 'Vera Nova']);
+    expect(again.store.events.map((e) => e.type)).toEqual(['no id either', 'no id', undefined]);
+  });
+
+  it('keeps one row for a record without a key of its own across saves', () => {
+    const dir = tempDir();
+    const a = load(dir);
+    a.store.events.push({ at: 'a', type: 'no id' });
+    for (let i = 0; i < 3; i++) saveStore(a, a.store, env);
+    const db = a.storage?.db as Database.Database;
+    expect(db.prepare('SELECT COUNT(*) AS n FROM club_events').get()).toEqual({ n: 1 });
+  });
+
+  it('removes at the first save a broken row that reading skipped', () => {
+    const dir = tempDir();
+    const a = load(dir);
+    a.store.players.push({ id: 'anna' });
+    saveStore(a, a.store, env);
+    a.storage?.db.prepare("INSERT INTO club_players (id, updated_at, json) VALUES ('broken', '', '{not')").run();
+    closeStorage(a);
+    const b = load(dir);
+    saveStore(b, b.store, env);
+    const ids = b.storage?.db.prepare('SELECT id FROM club_players ORDER BY id').pluck().all();
+    expect(ids).toEqual(['anna']);
+  });
+
+  it('rolls a save that fails half-way back whole, and the next save still writes every change', () => {
+    const dir = tempDir();
+    const a = load(dir);
+    const s = a.store;
+    s.players.push({ id: 'anna', name: 'Anna' }, { id: 'boris' });
+    s.events.push({ id: 'e1' });
+    saveStore(a, s, env);
+    const before = tables(a.file);
+    // players and events are written before the ledger, whose bad value then fails the save
+    s.players[0].name = 'Anna K';
+    s.players.splice(1, 1);
+    s.events = [];
+    s.coinTransactions.push({ id: 't1', amount: 5, bad: 1n } as unknown as Record<string, unknown>);
+    expect(() => saveStore(a, s, env)).toThrow();
+    // another reader of the file sees the previous state, whole
+    expect(tables(a.file)).toEqual(before);
+    s.coinTransactions = [{ id: 't1', amount: 5 }];
+    saveStore(a, s, env);
+    closeStorage(a);
+    const b = load(dir);
+    expect(b.store.players.map((p) => [p.id, p.name])).toEqual([['anna', 'Anna K']]);
+    expect(b.store.events).toEqual([]);
+    expect(b.store.coinTransactions.map((t) => t.id)).toEqual(['t1']);
+  });
+});

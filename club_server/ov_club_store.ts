@@ -185,7 +185,7 @@ export function loadSqliteStore(
     if (existed) throw new StoreLoadError(message, file);
     throw new Error(message);
   }
-  const storage: ClubSqliteStorage = { kind: 'sqlite', file, jsonFile, db, writtenGames: new Map() };
+  const storage: ClubSqliteStorage = { kind: 'sqlite', file, jsonFile, db, writtenGames: new Map(), written: null };
   try {
     if (!sqliteHasClubData(db)) {
       const read = readJsonStoreFile(jsonFile, env);

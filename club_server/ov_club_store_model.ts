@@ -49,6 +49,11 @@ export interface ClubSqliteStorage {
   db: BetterSqlite3.Database;
   /** game id to the JSON last written, so unchanged games are not rewritten */
   writtenGames: Map<string, string>;
+  /**
+   * for every other table, key to the JSON this process last wrote; null
+   * until the first save, which rewrites those tables whole
+   */
+  written: Map<string, Map<string, string>> | null;
 }
 
 /** What a loader hands to a new server. */
