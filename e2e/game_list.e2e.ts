@@ -93,6 +93,8 @@ describe('opening PGN text by its game count', () => {
     await expect.poll(() => page.locator('#notation').textContent()).toContain('Nf6');
     expect(await modalShown(page)).toBe(false);
     expect(await listLength(page)).toBe(0);
+    // without a list the notation shows no game-count button, not even an empty frame
+    expect(await page.locator('#notationGameCountBtn').isVisible()).toBe(false);
   });
 
   it('lists 2 to 50 games, finds one by typing, and opens it with a click', async () => {
