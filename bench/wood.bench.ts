@@ -1,81 +1,90 @@
 // The wood textures: drawing one image in Node, and in Chromium the time from
-// the start of the prewarm to the first pair ready, with the longest single
-// step of it (a long task blocks the page). The page is the built dist/page,
-// served under the application origin (run `npm run build` first).
+// the start of the prewarm to the first pair ready, with the longest task of
+// the page's main thread meanwhile (a long task blocks the page). The tasks
+// come from a trace of the renderer, so every task counts, also those under
+// the 50 ms from which the page's own long-task entries begin. The page is
+// bundled fresh into a temporary folder and served under the application
+// origin.
 
-import { readFileSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import { rmSync } from 'node:fs';
 import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
-import { PREWARM_ROWS_PER_STEP } from '../page/board/wood';
+import { PREWARM_ROWS_PER_SLICE, PREWARM_STEP_BUDGET_MS } from '../page/board/wood';
 import { parseSimpleColor, WOOD_SIZE, woodTexturePixels } from '../page/board/wood_pixels';
 import { fmt, medianMs } from './measure';
+import { bundlePage, median, servePageDir } from './page_bench';
 
-const PAGE_DIR = join(process.cwd(), 'dist', 'page');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-
-async function serveBuiltPage(context: BrowserContext): Promise<void> {
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== APP_ORIGIN) return route.abort('blockedbyclient');
-    const file = join(PAGE_DIR, normalize(decodeURIComponent(url.pathname)).replace(/^[/\\]+/, ''));
-    if (!file.startsWith(PAGE_DIR + sep)) return route.fulfill({ status: 404, body: '' });
-    try {
-      return route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] });
-    } catch {
-      return route.fulfill({ status: 404, body: '' });
-    }
-  });
-}
+const RUNS = 7;
 
 const base = parseSimpleColor('#e8d3b0')!;
-const light = medianMs(() => void woodTexturePixels(base, 'light'), 5);
-const dark = medianMs(() => void woodTexturePixels(base, 'dark'), 5);
-const band = medianMs(() => void woodTexturePixels(base, 'light', { from: 200, to: 200 + PREWARM_ROWS_PER_STEP }), 15);
+const light = medianMs(() => void woodTexturePixels(base, 'light'), 7);
+const dark = medianMs(() => void woodTexturePixels(base, 'dark'), 7);
+const slice = medianMs(
+  () => void woodTexturePixels(base, 'light', { from: 200, to: 200 + PREWARM_ROWS_PER_SLICE }),
+  30,
+);
 console.log(
-  `wood pixels in Node: light ${fmt(light)} ms, dark ${fmt(dark)} ms, one ${PREWARM_ROWS_PER_STEP}-row step ${fmt(band)} ms`,
+  `wood pixels in Node: light ${fmt(light)} ms, dark ${fmt(dark)} ms, one ${PREWARM_ROWS_PER_SLICE}-row slice ${fmt(slice)} ms (steps of ${PREWARM_STEP_BUDGET_MS} ms of slices)`,
 );
 
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+}
+
+const pageDir = bundlePage('wood');
 const browser = await launchBrowser();
 try {
-  const results: { ready: number; longest: number }[] = [];
-  for (let run = 0; run < 5; run++) {
+  const results: { ready: number; longest: number; tasks: number }[] = [];
+  for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await serveBuiltPage(context);
+    await servePageDir(context, pageDir);
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as { __tasks: { start: number; duration: number }[] };
-      w.__tasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
+    const cdp = await context.newCDPSession(page);
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', {
+      categories: 'disabled-by-default-devtools.timeline,blink.user_timing',
+      transferMode: 'ReportEvents',
     });
     await page.goto(`${APP_ORIGIN}/index.html`);
     await page.waitForFunction(() => performance.getEntriesByName('ov:wood-pair-ready').length > 0, null, {
       timeout: 30_000,
     });
-    await new Promise((r) => setTimeout(r, 100));
-    const out = await page.evaluate(() => {
-      const start = performance.getEntriesByName('ov:wood-prewarm-start')[0].startTime;
-      const ready = performance.getEntriesByName('ov:wood-pair-ready')[0].startTime;
-      const w = window as unknown as { __tasks: { start: number; duration: number }[] };
-      // only the tasks of the prewarm: those that begin after it started
-      const longest = Math.max(0, ...w.__tasks.filter((t) => t.start >= start).map((t) => t.duration));
-      return { ready: ready - start, longest };
+    await cdp.send('Tracing.end');
+    await done;
+    const mark = (name: string) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
+    const start = mark('ov:wood-prewarm-start');
+    const ready = mark('ov:wood-pair-ready');
+    if (!start || !ready) throw new Error('the trace lacks the prewarm marks');
+    // the page's main thread: the one that set the marks; a task counts when it overlaps the prewarm
+    const tasks = events.filter(
+      (e) =>
+        e.name === 'RunTask' &&
+        e.ph === 'X' &&
+        e.tid === start.tid &&
+        e.pid === start.pid &&
+        e.ts + (e.dur ?? 0) >= start.ts &&
+        e.ts <= ready.ts,
+    );
+    results.push({
+      ready: (ready.ts - start.ts) / 1000,
+      longest: Math.max(0, ...tasks.map((t) => (t.dur ?? 0) / 1000)),
+      tasks: tasks.length,
     });
-    results.push(out);
     await context.close();
   }
-  const sorted = (k: 'ready' | 'longest') => results.map((r) => r[k]).sort((a, b) => a - b);
-  const mid = (xs: number[]) => xs[Math.floor(xs.length / 2)];
+  const of = (k: 'ready' | 'longest') => results.map((r) => r[k]);
+  const range = (xs: number[]) => `${fmt(Math.min(...xs))}-${fmt(Math.max(...xs))}`;
   console.log(
-    `wood pair in Chromium: ready after ${fmt(mid(sorted('ready')))} ms (goal < 500), longest task ${fmt(mid(sorted('longest')))} ms (goal <= 50; longtask entries start at 50), ${WOOD_SIZE}px images`,
+    `wood pair in Chromium (${RUNS} page loads, ${WOOD_SIZE}px images): ready after median ${fmt(median(of('ready')))} ms (range ${range(of('ready'))}; goal < 500), longest main-thread task median ${fmt(median(of('longest')))} ms (range ${range(of('longest'))}; goal <= 50), ${median(results.map((r) => r.tasks))} tasks`,
   );
 } finally {
   await browser.close();
+  rmSync(pageDir, { recursive: true, force: true });
 }

@@ -34,8 +34,31 @@ const DEFAULT_TABLES: WoodThemeTables = {
   builtIn: [[DEFAULT_BOARD_THEME.light, DEFAULT_BOARD_THEME.dark]],
 };
 
-/** Rows drawn by one prewarm step: a few tens of milliseconds of work. */
-export const PREWARM_ROWS_PER_STEP = 48;
+/**
+ * The work of one prewarm step: rows are drawn in slices until this much time
+ * has gone, so that a step stays well inside the 50 ms a task may take before
+ * the page feels stuck, on slow machines as on fast ones.
+ */
+export const PREWARM_STEP_BUDGET_MS = 24;
+/** Rows drawn between two looks at the clock: about a millisecond of work. */
+export const PREWARM_ROWS_PER_SLICE = 4;
+
+// The steps of one pair follow each other as soon as the page has had its
+// turn: a message to ourselves runs after whatever else is queued, without
+// the few milliseconds a browser adds to every deeply nested 0 ms timer.
+function makeYield(): (fn: () => void) => void {
+  try {
+    const channel = new MessageChannel();
+    const queue: (() => void)[] = [];
+    channel.port1.onmessage = () => queue.shift()?.();
+    return (fn) => {
+      queue.push(fn);
+      channel.port2.postMessage(0);
+    };
+  } catch {
+    return (fn) => setTimeout(fn, 0);
+  }
+}
 
 // timing marks for the benchmark; a page without the timeline API loses nothing
 const quietMark = (name: string) => {
@@ -221,19 +244,30 @@ export function createWoodTextures(tables: () => WoodThemeTables = () => DEFAULT
   }
 
   let prewarming = false;
+  let yieldToPage: ((fn: () => void) => void) | undefined;
   /**
    * Draws every theme's pair ahead of need. A pair is drawn in bands of rows,
-   * one band per timer step, so that the page answers between steps; the
-   * encoding of each finished image is one more step.
+   * each band one step of a few tens of milliseconds, so that the page answers
+   * between steps; the encoding of each finished image is one more step.
    */
   function prewarmBoardTexturesSoon(options: { onPairReady?: (key: string) => void; onDone?: () => void } = {}): void {
     if (prewarming) return;
     prewarming = true;
     quietMark('ov:wood-prewarm-start');
+    yieldToPage ??= makeYield();
+    const next = yieldToPage;
     const queue = prewarmQueue();
-    type Job = { lightKey: string; darkKey: string; variant: WoodVariant; row: number; pixels: Uint8ClampedArray };
+    type Job = {
+      lightKey: string;
+      darkKey: string;
+      variant: WoodVariant;
+      base: Rgb;
+      row: number;
+      pixels: Uint8ClampedArray;
+    };
     const record: Partial<WoodTextureRecord> = {};
     let job: Job | null = null;
+    const image = () => new Uint8ClampedArray(WOOD_SIZE * WOOD_SIZE * 4);
 
     const nextJob = (): Job | null => {
       while (queue.length) {
@@ -243,15 +277,18 @@ export function createWoodTextures(tables: () => WoodThemeTables = () => DEFAULT
         if (complete(woodTextureVariantCache.get(pairKey(lightKey, darkKey)))) continue;
         if (!probeContext()) return null;
         Object.assign(record, { lightKey, darkKey, lightUrl: undefined, darkUrl: undefined });
-        return {
-          lightKey,
-          darkKey,
-          variant: 'light',
-          row: 0,
-          pixels: new Uint8ClampedArray(WOOD_SIZE * WOOD_SIZE * 4),
-        };
+        return { lightKey, darkKey, variant: 'light', base: parseCssColor(lightKey), row: 0, pixels: image() };
       }
       return null;
+    };
+
+    const drawRows = (j: Job) => {
+      const start = performance.now();
+      do {
+        const to = Math.min(WOOD_SIZE, j.row + PREWARM_ROWS_PER_SLICE);
+        woodTexturePixels(j.base, j.variant, { from: j.row, to }, j.pixels);
+        j.row = to;
+      } while (j.row < WOOD_SIZE && performance.now() - start < PREWARM_STEP_BUDGET_MS);
     };
 
     const step = () => {
@@ -264,14 +301,10 @@ export function createWoodTextures(tables: () => WoodThemeTables = () => DEFAULT
           options.onDone?.();
           return;
         }
-        const color = job.variant === 'light' ? job.lightKey : job.darkKey;
-        if (job.row < WOOD_SIZE) {
-          const to = Math.min(WOOD_SIZE, job.row + PREWARM_ROWS_PER_STEP);
-          woodTexturePixels(parseCssColor(color), job.variant, { from: job.row, to }, job.pixels);
-          job.row = to;
-        } else if (job.variant === 'light') {
+        if (job.row < WOOD_SIZE) drawRows(job);
+        else if (job.variant === 'light') {
           record.lightUrl = encode(job.pixels);
-          job = { ...job, variant: 'dark', row: 0, pixels: new Uint8ClampedArray(WOOD_SIZE * WOOD_SIZE * 4) };
+          job = { ...job, variant: 'dark', base: parseCssColor(job.darkKey), row: 0, pixels: image() };
         } else {
           record.darkUrl = encode(job.pixels);
           const key = pairKey(job.lightKey, job.darkKey);
@@ -285,7 +318,7 @@ export function createWoodTextures(tables: () => WoodThemeTables = () => DEFAULT
       } catch {
         job = null;
       }
-      setTimeout(step, 0);
+      next(step);
     };
     setTimeout(step, 0);
   }

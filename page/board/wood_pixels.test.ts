@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   parseSimpleColor,
   rgbKey,
   WOOD_SIZE,
   woodFbm,
+  woodHypot,
   woodNoise,
   woodSmoothstep,
   woodTexturePixels,
@@ -91,5 +93,58 @@ describe('the texture pixels', () => {
     for (let from = 0; from < WOOD_SIZE; from += 100)
       woodTexturePixels([245, 219, 196], 'light', { from, to: from + 100 }, out);
     expect(sameBytes(out, light)).toBe(true);
+  });
+
+  it('drawn in uneven small bands, down to single rows, give the whole image', () => {
+    const whole = woodTexturePixels([126, 93, 62], 'dark');
+    const out = new Uint8ClampedArray(WOOD_SIZE * WOOD_SIZE * 4);
+    const sizes = [1, 4, 3, 1, 7, 2, 9];
+    for (let from = 0, n = 0; from < WOOD_SIZE; n++) {
+      const to = Math.min(WOOD_SIZE, from + sizes[n % sizes.length]);
+      woodTexturePixels([126, 93, 62], 'dark', { from, to }, out);
+      from = to;
+    }
+    expect(sameBytes(out, whole)).toBe(true);
+  });
+
+  // The pictures themselves are fixed: a faster drawing must not move a single byte.
+  it.each([
+    [[245, 219, 196], 'light', '251ad2188bfc8cacbac13a4db65d065f4b4f0889152999be2513a2a441124a58'],
+    [[126, 93, 62], 'dark', '937ae2d719d8c9e2175c5041f327d89bb0d36fba405507d37ac78753c243b489'],
+    [[10.4, 200.6, 33.5], 'light', '7eaa78ba587e1e328d25d14c94ee1419fd2e5ad3b0b50480d862c28e28a5e761'],
+  ] as const)('of %j, %s, are the known image', (rgb, variant, digest) => {
+    const px = woodTexturePixels(rgb, variant);
+    expect(createHash('sha256').update(px).digest('hex')).toBe(digest);
+  });
+});
+
+describe('the knot distance', () => {
+  const same = (a: number, b: number) => Object.is(woodHypot(a, b), Math.hypot(a, b));
+
+  it("is bit for bit the engine's hypot from every pixel to every knot centre", () => {
+    const centres = [0.18, 0.27, 0.69, 0.45, 0.52, 0.77, 0.28, 0.19, 0.74, 0.63].map((f) => f * WOOD_SIZE);
+    let differ = 0;
+    for (const cx of centres)
+      for (const cy of centres)
+        for (let y = 0; y < WOOD_SIZE; y += 3) for (let x = 0; x < WOOD_SIZE; x++) if (!same(x - cx, y - cy)) differ++;
+    expect(differ).toBe(0);
+  });
+
+  it.each([
+    [0, 0],
+    [-0, 0],
+    [3, 4],
+    [-3, 4],
+    [5, 5],
+    [1e-300, 1e-300],
+    [1e300, 1e300],
+    [Infinity, 1],
+    [1, -Infinity],
+    [Number.NaN, 2],
+    [Number.NaN, Infinity],
+    [0.1, 0.2],
+  ])('matches at (%d, %d)', (a, b) => {
+    expect(same(a, b)).toBe(true);
+    expect(same(b, a)).toBe(true);
   });
 });

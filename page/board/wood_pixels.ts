@@ -190,6 +190,233 @@ const CONSTANTS: Readonly<Record<WoodVariant, WoodConstants>> = {
 const clamp = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
 const byte = (v: number) => clamp(Math.floor(v + 0.5), 0, 255);
 
+// Drawing an image runs the noise, bands and knots above at every pixel, but
+// most of that work repeats: the lattice corners of the noise are shared by
+// many pixels, and the unrotated noise (pores, cloud) has the same lattice
+// column for a whole column and the same lattice row for a whole row. The
+// tables below hold those shared parts; every pixel still performs the same
+// arithmetic in the same order as the plain functions, so the bytes are the
+// same as drawing each pixel with woodFbm and friends.
+
+/** The corner hashes of one noise octave over every lattice cell an image can reach. */
+interface LatticeGrid {
+  x0: number;
+  y0: number;
+  width: number;
+  values: Float64Array;
+}
+
+/** One octave of noise whose first coordinate comes from the column and the second from the row. */
+interface AxisOctave {
+  colCell: Int32Array;
+  colFrac: Float64Array;
+  rowCell: Int32Array;
+  rowFrac: Float64Array;
+  seed: number;
+  /** lattice cells a row reaches, plus the right-hand corner of the last */
+  cells: number;
+}
+
+interface VariantTables {
+  cos: number;
+  sin: number;
+  curl: LatticeGrid[];
+  drift: LatticeGrid[];
+  pores: AxisOctave[];
+  cloud: AxisOctave[];
+}
+
+const tablesByVariant: Partial<Record<WoodVariant, VariantTables>> = {};
+
+// The fractal sums divide by the sum of the octave weights; the halves add up exactly.
+const weightSum = (octaves: number) => {
+  let w = 0;
+  let weight = 0.5;
+  for (let i = 0; i < octaves; i++, weight *= 0.5) w += weight;
+  return w;
+};
+
+/**
+ * Corner hashes for the rotated noise, whose coordinates are `u × f1` and
+ * `v × f2` with u and v linear in the pixel position: the extremes lie at the
+ * image's corners, and a cell of margin on each side covers rounding.
+ */
+function latticeGrid(
+  u: (x: number, y: number) => number,
+  v: (x: number, y: number) => number,
+  f1: number,
+  f2: number,
+  seed: number,
+  octave: number,
+): LatticeGrid {
+  const scale = 2 ** octave;
+  const corners = [0, WOOD_SIZE - 1];
+  let xMin = Infinity;
+  let xMax = -Infinity;
+  let yMin = Infinity;
+  let yMax = -Infinity;
+  for (const x of corners)
+    for (const y of corners) {
+      const a = Math.floor(u(x, y) * f1 * scale);
+      const b = Math.floor(v(x, y) * f2 * scale);
+      xMin = Math.min(xMin, a);
+      xMax = Math.max(xMax, a);
+      yMin = Math.min(yMin, b);
+      yMax = Math.max(yMax, b);
+    }
+  const x0 = xMin - 2;
+  const y0 = yMin - 2;
+  const width = xMax - xMin + 5;
+  const height = yMax - yMin + 5;
+  const values = new Float64Array(width * height);
+  const s = seed + 19 * octave;
+  for (let j = 0; j < height; j++) for (let i = 0; i < width; i++) values[j * width + i] = woodNoise(x0 + i, y0 + j, s);
+  return { x0, y0, width, values };
+}
+
+function axisOctave(f: number, seed: number, octave: number): AxisOctave {
+  const scale = 2 ** octave;
+  const colCell = new Int32Array(WOOD_SIZE);
+  const colFrac = new Float64Array(WOOD_SIZE);
+  for (let x = 0; x < WOOD_SIZE; x++) {
+    const p = x * f * scale;
+    const cell = Math.floor(p);
+    colCell[x] = cell;
+    colFrac[x] = woodSmoothstep(p - cell);
+  }
+  // pixel rows and columns share one mapping, since both coordinates use the same factor
+  return {
+    colCell,
+    colFrac,
+    rowCell: colCell,
+    rowFrac: colFrac,
+    seed: seed + 19 * octave,
+    cells: colCell[WOOD_SIZE - 1] + 2,
+  };
+}
+
+function variantTables(variant: WoodVariant): VariantTables {
+  const cached = tablesByVariant[variant];
+  if (cached) return cached;
+  const k = CONSTANTS[variant];
+  const theta = (k.angle * Math.PI) / 180;
+  const cos = Math.cos(theta);
+  const sin = Math.sin(theta);
+  const rx = (x: number, y: number) => x * cos + y * sin;
+  const ry = (x: number, y: number) => -x * sin + y * cos;
+  const octaves = (n: number) => Array.from({ length: n }, (_, i) => i);
+  const tables: VariantTables = {
+    cos,
+    sin,
+    curl: octaves(4).map((i) => latticeGrid(ry, rx, k.c1, k.c2, k.seed + 3, i)),
+    drift: octaves(3).map((i) => latticeGrid(ry, rx, k.d1, k.d2, k.seed + 11, i)),
+    pores: octaves(4).map((i) => axisOctave(k.s, k.seed + 29, i)),
+    cloud: k.cloud ? octaves(5).map((i) => axisOctave(0.016, k.seed + 41, i)) : [],
+  };
+  tablesByVariant[variant] = tables;
+  return tables;
+}
+
+/**
+ * One rotated fractal sum for a whole row, the octaves added in their order:
+ * `p` and `q` hold each pixel's first and second coordinate.
+ */
+function rotatedFbmRow(grids: readonly LatticeGrid[], p: Float64Array, q: Float64Array, out: Float64Array): void {
+  out.fill(0);
+  let scale = 1;
+  let weight = 0.5;
+  for (let o = 0; o < grids.length; o++, scale *= 2, weight *= 0.5) {
+    const { x0, y0, width, values } = grids[o];
+    for (let x = 0; x < WOOD_SIZE; x++) {
+      const u = p[x] * scale;
+      const v = q[x] * scale;
+      const xi = Math.floor(u);
+      const yi = Math.floor(v);
+      // a fraction lies in 0..1 already, so the smooth step needs no clamp
+      const fx = u - xi;
+      const fy = v - yi;
+      const sx = fx * fx * (3 - 2 * fx);
+      const sy = fy * fy * (3 - 2 * fy);
+      const at = ((yi - y0) * width + (xi - x0)) | 0;
+      const a = values[at];
+      const top = a + (values[at + 1] - a) * sx;
+      const c = values[at + width];
+      const bottom = c + (values[at + width + 1] - c) * sx;
+      out[x] += (top + (bottom - top) * sy) * weight;
+    }
+  }
+  const w = weightSum(grids.length);
+  for (let x = 0; x < WOOD_SIZE; x++) out[x] /= w;
+}
+
+/**
+ * The unrotated noise of one pixel row, every octave summed into `out`: the
+ * row's two lattice rows are hashed once for the whole row.
+ */
+/** The two lattice rows of every octave's last pixel row, kept for the next. */
+interface LatticeRows {
+  rows: Float64Array[];
+  cell: Float64Array;
+}
+
+function axisFbmRow(octaves: readonly AxisOctave[], y: number, out: Float64Array, edges: LatticeRows): void {
+  out.fill(0);
+  let weight = 0.5;
+  for (let o = 0; o < octaves.length; o++, weight *= 0.5) {
+    const oct = octaves[o];
+    const yi = oct.rowCell[y];
+    const sy = oct.rowFrac[y];
+    let upper = edges.rows[2 * o];
+    let lower = edges.rows[2 * o + 1];
+    const last = edges.cell[o];
+    if (yi === last + 1) {
+      // the lower lattice row of the last pixel row is this one's upper
+      edges.rows[2 * o] = lower;
+      edges.rows[2 * o + 1] = upper;
+      [upper, lower] = [lower, upper];
+      for (let i = 0; i < oct.cells; i++) lower[i] = woodNoise(i, yi + 1, oct.seed);
+    } else if (yi !== last) {
+      for (let i = 0; i < oct.cells; i++) {
+        upper[i] = woodNoise(i, yi, oct.seed);
+        lower[i] = woodNoise(i, yi + 1, oct.seed);
+      }
+    }
+    edges.cell[o] = yi;
+    const cell = oct.colCell;
+    const frac = oct.colFrac;
+    for (let x = 0; x < WOOD_SIZE; x++) {
+      const xi = cell[x];
+      const sx = frac[x];
+      const a = upper[xi];
+      const top = a + (upper[xi + 1] - a) * sx;
+      const c = lower[xi];
+      const bottom = c + (lower[xi + 1] - c) * sx;
+      out[x] += (top + (bottom - top) * sy) * weight;
+    }
+  }
+  const w = weightSum(octaves.length);
+  for (let x = 0; x < WOOD_SIZE; x++) out[x] /= w;
+}
+
+/**
+ * The distance √(a² + b²) with the very steps of the engine's Math.hypot
+ * (both parts scaled by the larger, then summed), so that its value is
+ * bit-identical; the general form, with its argument list, is several times
+ * slower in the pixel loop.
+ */
+export function woodHypot(a: number, b: number): number {
+  const p = Math.abs(a);
+  const q = Math.abs(b);
+  if (!(p < Infinity && q < Infinity) || (p === 0 && q === 0)) return Math.hypot(a, b);
+  // the larger part scaled by itself is exactly 1
+  if (p >= q) {
+    const v = q / p;
+    return Math.sqrt(1 + v * v) * p;
+  }
+  const u = p / q;
+  return Math.sqrt(u * u + 1) * q;
+}
+
 /** One texture image as RGBA bytes, rows from the top; `rows` draws only part of it into `out`. */
 export function woodTexturePixels(
   base: Rgb,
@@ -198,48 +425,101 @@ export function woodTexturePixels(
   out: Uint8ClampedArray = new Uint8ClampedArray(WOOD_SIZE * WOOD_SIZE * 4),
 ): Uint8ClampedArray {
   const k = CONSTANTS[variant];
+  const tables = variantTables(variant);
   const tuned = woodMixRgb(base, k.reference, k.w1);
   const preserved = woodMixRgb(base, k.reference, k.w2);
   const natural = woodMixRgb(preserved, tuned, k.w3);
   const darkTone = woodMixRgb(natural, k.darkTarget, k.wd);
   const midTone = woodMixRgb(natural, k.midTarget, k.wm);
   const lightTone = woodMixRgb(natural, k.lightTarget, k.wl);
-  const theta = (k.angle * Math.PI) / 180;
-  const cos = Math.cos(theta);
-  const sin = Math.sin(theta);
+  const [dr, dg, db] = darkTone;
+  const [mr, mg, mb] = midTone;
+  const [lr, lg, lb] = lightTone;
+  const { cos, sin, curl, drift } = tables;
   const [t1, t2, t3, t4, t5, t6] = k.t;
+  const { c1, c2, d1, d2, k1, k2, p1, p2, p3, p4, e, q1, q2, h0, kf, m0, m1, pf, pc } = k;
+  const knotX = Float64Array.from(k.knots, (kn) => kn.x);
+  const knotY = Float64Array.from(k.knots, (kn) => kn.y);
+  const knotR = Float64Array.from(k.knots, (kn) => kn.r);
+  const knotDepth = Float64Array.from(k.knots, (kn) => kn.depth);
+  // One row is worked in passes, each filling one of these from the last:
+  // a loop that calls the engine's sine or power keeps few values alive
+  // across the call, which keeps them in registers.
+  const row = () => new Float64Array(WOOD_SIZE);
+  const along = row();
+  const curlP = row();
+  const curlQ = row();
+  const driftP = row();
+  const driftQ = row();
+  const curlNoise = row();
+  const driftNoise = row();
+  const ringPhase = row();
+  const bands = row();
+  const latewood = row();
+  const knotField = row();
+  const knotRings = row();
+  const pores = row();
+  const cloud = row();
+  const edgeOf = (octaves: readonly AxisOctave[]): LatticeRows => ({
+    rows: octaves.flatMap((o) => [new Float64Array(o.cells), new Float64Array(o.cells)]),
+    cell: new Float64Array(octaves.length).fill(Number.NaN),
+  });
+  const poreEdges = edgeOf(tables.pores);
+  const cloudEdges = edgeOf(tables.cloud);
   const from = clamp(Math.trunc(rows.from), 0, WOOD_SIZE);
   const to = clamp(Math.trunc(rows.to), from, WOOD_SIZE);
   for (let y = from; y < to; y++) {
+    axisFbmRow(tables.pores, y, pores, poreEdges);
+    if (k.cloud) axisFbmRow(tables.cloud, y, cloud, cloudEdges);
     for (let x = 0; x < WOOD_SIZE; x++) {
       const rx = x * cos + y * sin;
       const ry = -x * sin + y * cos;
-      const curl = woodFbm(ry * k.c1, rx * k.c2, k.seed + 3, 4) - 0.5;
-      const drift = woodFbm(ry * k.d1, rx * k.d2, k.seed + 11, 3) - 0.5;
-      const along = rx + curl * k.k1 + drift * k.k2;
-      const broad = Math.sin(along / k.p1);
-      const mid = Math.sin(along / k.p2);
-      const fine = Math.sin(along / k.p3);
-      const latewood = (1 - Math.abs(Math.sin(along / k.p4))) ** k.e;
-      const pores = woodFbm(x * k.s, y * k.s, k.seed + 29, 4) - 0.5;
-      let knotField = 0;
-      let knotRings = 0;
-      for (const kn of k.knots) {
-        const dist = Math.hypot(x - kn.x, y - kn.y);
-        const envelope = Math.exp(-dist / kn.r);
-        knotField += envelope * kn.depth;
-        knotRings += Math.sin(dist / k.q1 - along / k.q2) * envelope * kn.depth;
+      along[x] = rx;
+      curlP[x] = ry * c1;
+      curlQ[x] = rx * c2;
+      driftP[x] = ry * d1;
+      driftQ[x] = rx * d2;
+    }
+    rotatedFbmRow(curl, curlP, curlQ, curlNoise);
+    rotatedFbmRow(drift, driftP, driftQ, driftNoise);
+    for (let x = 0; x < WOOD_SIZE; x++) {
+      along[x] = along[x] + (curlNoise[x] - 0.5) * k1 + (driftNoise[x] - 0.5) * k2;
+      ringPhase[x] = along[x] / q2;
+    }
+    for (let x = 0; x < WOOD_SIZE; x++) {
+      const a = along[x];
+      bands[x] = Math.sin(a / p1) * t1 + Math.sin(a / p2) * t2 + Math.sin(a / p3) * t3;
+    }
+    for (let x = 0; x < WOOD_SIZE; x++) latewood[x] = (1 - Math.abs(Math.sin(along[x] / p4))) ** e;
+    knotField.fill(0);
+    knotRings.fill(0);
+    for (let n = 0; n < knotX.length; n++) {
+      const kx = knotX[n];
+      const dy = y - knotY[n];
+      const r = knotR[n];
+      const depth = knotDepth[n];
+      for (let x = 0; x < WOOD_SIZE; x++) {
+        const dist = woodHypot(x - kx, dy);
+        const envelope = Math.exp(-dist / r);
+        knotField[x] += envelope * depth;
+        knotRings[x] += Math.sin(dist / q1 - ringPhase[x]) * envelope * depth;
       }
-      const cloud = k.cloud ? (woodFbm(x * 0.016, y * 0.016, k.seed + 41, 5) - 0.5) * 0.34 : 0;
-      const tone = broad * t1 + mid * t2 + fine * t3 - latewood * t4 + pores * t5 + knotRings * t6 + cloud;
-      const h = clamp(k.h0 + tone + knotField * k.kf, 0, 1);
-      const m = k.m0 + latewood * k.m1;
-      const shade = 1 - clamp((pores + 0.5) * k.pf, 0, k.pc);
-      const i = (y * WOOD_SIZE + x) * 4;
-      for (let ch = 0; ch < 3; ch++) {
-        const c = woodMix(darkTone[ch], lightTone[ch], h);
-        out[i + ch] = byte(woodMix(c, midTone[ch], m) * shade);
-      }
+    }
+    let i = y * WOOD_SIZE * 4;
+    for (let x = 0; x < WOOD_SIZE; x++, i += 4) {
+      const pore = pores[x] - 0.5;
+      const late = latewood[x];
+      const cloudTone = k.cloud ? (cloud[x] - 0.5) * 0.34 : 0;
+      const tone = bands[x] - late * t4 + pore * t5 + knotRings[x] * t6 + cloudTone;
+      const h = clamp(h0 + tone + knotField[x] * kf, 0, 1);
+      const m = m0 + late * m1;
+      const shade = 1 - clamp((pore + 0.5) * pf, 0, pc);
+      const r = dr + (lr - dr) * h;
+      const g = dg + (lg - dg) * h;
+      const b = db + (lb - db) * h;
+      out[i] = byte((r + (mr - r) * m) * shade);
+      out[i + 1] = byte((g + (mg - g) * m) * shade);
+      out[i + 2] = byte((b + (mb - b) * m) * shade);
       out[i + 3] = 255;
     }
   }
