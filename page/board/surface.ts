@@ -186,7 +186,9 @@ export function createBoardSurface(deps: SurfaceDeps) {
       if (img.className !== 'piece') img.className = 'piece';
       if (img.getAttribute('data-piece-code') !== code) img.setAttribute('data-piece-code', code);
       if (img.alt !== code) img.alt = code;
-      img.draggable = false;
+      // writes only what differs: every attribute write restyles the image, and a
+      // navigation step redraws all pieces
+      if (img.draggable) img.draggable = false;
       if (img.getAttribute('draggable') !== 'false') img.setAttribute('draggable', 'false');
       img.ondragstart = () => false;
       const src = pieceSrc(code);
@@ -201,7 +203,13 @@ export function createBoardSurface(deps: SurfaceDeps) {
   function clearMarks(): void {
     const el = board();
     if (!el) return;
-    for (const sq of el.children) sq.classList.remove('sel', 'legal', 'legalCap', 'check');
+    for (const sq of el.children) {
+      // a removal rewrites the class attribute even when none of the classes is there
+      const cl = sq.classList;
+      if (cl.contains('sel') || cl.contains('legal') || cl.contains('legalCap') || cl.contains('check')) {
+        cl.remove('sel', 'legal', 'legalCap', 'check');
+      }
+    }
   }
 
   function renderSelection(): void {

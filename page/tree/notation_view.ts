@@ -261,7 +261,11 @@ export function createNotationView(deps: NotationDeps) {
     const html = renderLinesMarkup(tree, buildNotationLines(tree), tree.curId, opts());
     const anchor = state.scrollAnchorOnce;
     state.scrollAnchorOnce = null;
-    el.innerHTML = html;
+    // One block holds all the lines: when a text in the pane's header changes
+    // width, Chromium lays the growing pane out again, and with the lines as
+    // its direct children it would walk every one of them; a single child
+    // comes back from the layout cache at once.
+    el.innerHTML = `<div class="notationLines">${html}</div>`;
     tokenMap = null;
     ensureDelegation();
     const cur = currentToken();
