@@ -83,6 +83,30 @@ describe('marks', () => {
     expect(document.querySelectorAll('#board img.piece')).toHaveLength(32);
   });
 
+  it('drops the marks of a selection that is gone, and a redraw of an unchanged board writes no attribute', async () => {
+    for (const u of ['e2e4', 'd7d5']) play(u);
+    surface.renderPieces();
+    selection = { sel: { r: 4, c: 4 }, selMoves: allLegalMoves(position).filter((m) => m.fr === 4 && m.fc === 4) };
+    surface.renderSelection();
+    expect(sq('d5').classList.contains('legalCap')).toBe(true);
+    selection = { sel: null, selMoves: [] };
+    surface.renderSelection();
+    expect(document.querySelectorAll('#board .sel, #board .legal, #board .legalCap')).toHaveLength(0);
+    expect(sq('d5').className).toBe('square light');
+
+    const writes: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) writes.push(`${(r.target as Element).className} ${r.attributeName}`);
+    });
+    observer.observe(document.getElementById('board')!, { attributes: true, subtree: true });
+    surface.renderPieces();
+    surface.renderSelection();
+    await Promise.resolve();
+    observer.disconnect();
+    expect(writes).toEqual([]);
+    expect(img('e4')?.getAttribute('draggable')).toBe('false');
+  });
+
   it('marks a king in check also with nothing selected and while the puzzle trainer owns the input', () => {
     for (const u of ['e2e4', 'f7f6', 'd2d4', 'g7g5', 'd1h5']) play(u);
     (window as unknown as Record<string, unknown>).__OV_TASKS_DISABLE_DRAG__ = true;
