@@ -217,6 +217,23 @@ interface AxisOctave {
   cells: number;
 }
 
+const SCRATCH_ROWS = [
+  'along',
+  'curlP',
+  'curlQ',
+  'driftP',
+  'driftQ',
+  'curlNoise',
+  'driftNoise',
+  'ringPhase',
+  'bands',
+  'latewood',
+  'knotField',
+  'knotRings',
+  'pores',
+  'cloud',
+] as const;
+
 interface VariantTables {
   cos: number;
   sin: number;
@@ -224,6 +241,19 @@ interface VariantTables {
   drift: LatticeGrid[];
   pores: AxisOctave[];
   cloud: AxisOctave[];
+  knotX: Float64Array;
+  knotY: Float64Array;
+  knotR: Float64Array;
+  knotDepth: Float64Array;
+  /**
+   * One pixel row is worked in passes, each filling one of these from the
+   * last: a loop that calls the engine's sine or power then keeps few values
+   * alive across the call. Kept with the variant, since the page draws an
+   * image in many small bands and one thread draws one band at a time.
+   */
+  scratch: Record<(typeof SCRATCH_ROWS)[number], Float64Array>;
+  poreEdges: LatticeRows;
+  cloudEdges: LatticeRows;
 }
 
 const tablesByVariant: Partial<Record<WoodVariant, VariantTables>> = {};
@@ -305,13 +335,29 @@ function variantTables(variant: WoodVariant): VariantTables {
   const rx = (x: number, y: number) => x * cos + y * sin;
   const ry = (x: number, y: number) => -x * sin + y * cos;
   const octaves = (n: number) => Array.from({ length: n }, (_, i) => i);
+  const pores = octaves(4).map((i) => axisOctave(k.s, k.seed + 29, i));
+  const cloud = k.cloud ? octaves(5).map((i) => axisOctave(0.016, k.seed + 41, i)) : [];
+  // the lattice rows stay valid from band to band: they hold hashes, keyed by their cell
+  const edgeOf = (list: readonly AxisOctave[]): LatticeRows => ({
+    rows: list.flatMap((o) => [new Float64Array(o.cells), new Float64Array(o.cells)]),
+    cell: new Float64Array(list.length).fill(Number.NaN),
+  });
   const tables: VariantTables = {
     cos,
     sin,
     curl: octaves(4).map((i) => latticeGrid(ry, rx, k.c1, k.c2, k.seed + 3, i)),
     drift: octaves(3).map((i) => latticeGrid(ry, rx, k.d1, k.d2, k.seed + 11, i)),
-    pores: octaves(4).map((i) => axisOctave(k.s, k.seed + 29, i)),
-    cloud: k.cloud ? octaves(5).map((i) => axisOctave(0.016, k.seed + 41, i)) : [],
+    pores,
+    cloud,
+    knotX: Float64Array.from(k.knots, (kn) => kn.x),
+    knotY: Float64Array.from(k.knots, (kn) => kn.y),
+    knotR: Float64Array.from(k.knots, (kn) => kn.r),
+    knotDepth: Float64Array.from(k.knots, (kn) => kn.depth),
+    scratch: Object.fromEntries(
+      SCRATCH_ROWS.map((name) => [name, new Float64Array(WOOD_SIZE)]),
+    ) as VariantTables['scratch'],
+    poreEdges: edgeOf(pores),
+    cloudEdges: edgeOf(cloud),
   };
   tablesByVariant[variant] = tables;
   return tables;
@@ -394,7 +440,8 @@ function axisFbmRow(octaves: readonly AxisOctave[], y: number, out: Float64Array
       out[x] += (top + (bottom - top) * sy) * weight;
     }
   }
-  const w = weightSum(octaves.length);
+  // no octaves (the dark variant has no cloud) leave the row at 0
+  const w = weightSum(octaves.length) || 1;
   for (let x = 0; x < WOOD_SIZE; x++) out[x] /= w;
 }
 
@@ -438,39 +485,15 @@ export function woodTexturePixels(
   const { cos, sin, curl, drift } = tables;
   const [t1, t2, t3, t4, t5, t6] = k.t;
   const { c1, c2, d1, d2, k1, k2, p1, p2, p3, p4, e, q1, q2, h0, kf, m0, m1, pf, pc } = k;
-  const knotX = Float64Array.from(k.knots, (kn) => kn.x);
-  const knotY = Float64Array.from(k.knots, (kn) => kn.y);
-  const knotR = Float64Array.from(k.knots, (kn) => kn.r);
-  const knotDepth = Float64Array.from(k.knots, (kn) => kn.depth);
-  // One row is worked in passes, each filling one of these from the last:
-  // a loop that calls the engine's sine or power keeps few values alive
-  // across the call, which keeps them in registers.
-  const row = () => new Float64Array(WOOD_SIZE);
-  const along = row();
-  const curlP = row();
-  const curlQ = row();
-  const driftP = row();
-  const driftQ = row();
-  const curlNoise = row();
-  const driftNoise = row();
-  const ringPhase = row();
-  const bands = row();
-  const latewood = row();
-  const knotField = row();
-  const knotRings = row();
-  const pores = row();
-  const cloud = row();
-  const edgeOf = (octaves: readonly AxisOctave[]): LatticeRows => ({
-    rows: octaves.flatMap((o) => [new Float64Array(o.cells), new Float64Array(o.cells)]),
-    cell: new Float64Array(octaves.length).fill(Number.NaN),
-  });
-  const poreEdges = edgeOf(tables.pores);
-  const cloudEdges = edgeOf(tables.cloud);
+  const { knotX, knotY, knotR, knotDepth, scratch, poreEdges, cloudEdges } = tables;
+  const { along, curlP, curlQ, driftP, driftQ, curlNoise, driftNoise, ringPhase } = scratch;
+  const { bands, latewood, knotField, knotRings, pores, cloud } = scratch;
+  const cloudAmount = k.cloud ? 0.34 : 0;
   const from = clamp(Math.trunc(rows.from), 0, WOOD_SIZE);
   const to = clamp(Math.trunc(rows.to), from, WOOD_SIZE);
   for (let y = from; y < to; y++) {
     axisFbmRow(tables.pores, y, pores, poreEdges);
-    if (k.cloud) axisFbmRow(tables.cloud, y, cloud, cloudEdges);
+    axisFbmRow(tables.cloud, y, cloud, cloudEdges);
     for (let x = 0; x < WOOD_SIZE; x++) {
       const rx = x * cos + y * sin;
       const ry = -x * sin + y * cos;
@@ -509,7 +532,10 @@ export function woodTexturePixels(
     for (let x = 0; x < WOOD_SIZE; x++, i += 4) {
       const pore = pores[x] - 0.5;
       const late = latewood[x];
-      const cloudTone = k.cloud ? (cloud[x] - 0.5) * 0.34 : 0;
+      // Without a cloud this is -0, which adds nothing, exactly as the 0 of
+      // the plain formula; the loop takes no branch on the variant, which
+      // would throw away its compiled code when the other variant comes.
+      const cloudTone = (cloud[x] - 0.5) * cloudAmount;
       const tone = bands[x] - late * t4 + pore * t5 + knotRings[x] * t6 + cloudTone;
       const h = clamp(h0 + tone + knotField[x] * kf, 0, 1);
       const m = m0 + late * m1;
