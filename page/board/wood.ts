@@ -264,6 +264,7 @@ export function createWoodTextures(tables: () => WoodThemeTables = () => DEFAULT
       base: Rgb;
       row: number;
       pixels: Uint8ClampedArray;
+      encoded?: boolean;
     };
     const record: Partial<WoodTextureRecord> = {};
     let job: Job | null = null;
@@ -305,8 +306,13 @@ export function createWoodTextures(tables: () => WoodThemeTables = () => DEFAULT
         else if (job.variant === 'light') {
           record.lightUrl = encode(job.pixels);
           job = { ...job, variant: 'dark', base: parseCssColor(job.darkKey), row: 0, pixels: image() };
-        } else {
+        } else if (!job.encoded) {
+          // encoding and handing out the pair are two steps: each costs some
+          // tens of milliseconds on a slow machine (the board's style takes in
+          // the new images)
           record.darkUrl = encode(job.pixels);
+          job.encoded = true;
+        } else {
           const key = pairKey(job.lightKey, job.darkKey);
           woodTextureVariantCache.set(key, { ...(record as WoodTextureRecord) });
           job = null;
