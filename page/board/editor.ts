@@ -198,6 +198,7 @@ export function createEditor(): Editor {
     redrawsSuspended: () => redrawHold > 0,
     renderNotation: notation.renderNotation,
     updateCursorOnly: notation.updateCursorOnly,
+    deferCentring: notation.deferCentring,
     expandPath: notation.expandPath,
     updateStatus: notation.updateStatus,
     hudLog: hud.hudLog,

@@ -69,6 +69,34 @@ describe('gotoNode', () => {
     expect(s.calls).toContain('render');
   });
 
+  it('runs the whole redraw inside the notation’s centring deferral, status and engine included', () => {
+    const tree = freshTree();
+    const [e4] = playLine(tree, 0, ['e2e4']);
+    const calls: string[] = [];
+    (window as unknown as W).OV_ENGINE = { onPosition: () => calls.push('engine') };
+    const nav = createNavigation({
+      tree: () => tree,
+      renderPieces: () => calls.push('pieces'),
+      clearSelection: () => calls.push('clearSel'),
+      renderNotation: () => calls.push('render'),
+      updateCursorOnly: () => calls.push('cursor') > 0,
+      deferCentring: (fn) => {
+        calls.push('hold');
+        fn();
+        calls.push('centre');
+      },
+      expandPath: () => false,
+      updateStatus: () => calls.push('status'),
+      hudLog: () => {},
+      hudErr: () => {},
+      hudRender: () => calls.push('hud'),
+      openForkChoice: () => false,
+    });
+    nav.gotoNode(e4, { notationCursorOnly: true });
+    delete (window as unknown as W).OV_ENGINE;
+    expect(calls).toEqual(['hold', 'clearSel', 'pieces', 'cursor', 'status', 'engine', 'hud', 'centre']);
+  });
+
   it('keeps the previous drawing when the target position cannot be read', () => {
     const s = setup();
     const [e4] = playLine(s.tree, 0, ['e2e4']);

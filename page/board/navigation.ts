@@ -28,6 +28,8 @@ export interface NavigationDeps {
    * only moves the current node, and the caller redraws once at the end
    */
   redrawsSuspended?: () => boolean;
+  /** runs the redraw with the notation's centring held back to its end */
+  deferCentring?: (fn: () => void) => void;
   now?: () => number;
 }
 
@@ -187,18 +189,25 @@ export function createNavigation(deps: NavigationDeps) {
     }
     tree.S = parsed.state;
     if (deps.redrawsSuspended?.()) return;
-    quiet(() => deps.cancelActiveDrag?.());
-    quiet(deps.clearSelection);
-    guarded('renderPieces', deps.renderPieces);
-    guarded('loadMarkup', () => g.ovLoadMarkupForNode?.(id));
-    guarded('renderNotation', () => {
-      const opened = deps.expandPath(id);
-      const cursorOnly = !opened && (opts.playback === true || opts.notationCursorOnly === true);
-      if (!cursorOnly || !deps.updateCursorOnly(prevId, id)) deps.renderNotation();
-    });
-    guarded('updateStatus', deps.updateStatus);
-    quiet(() => g.OV_ENGINE?.onPosition?.(target.fen || START_FEN));
-    quiet(deps.hudRender);
+    const redraw = () => {
+      quiet(() => deps.cancelActiveDrag?.());
+      quiet(deps.clearSelection);
+      guarded('renderPieces', deps.renderPieces);
+      guarded('loadMarkup', () => g.ovLoadMarkupForNode?.(id));
+      guarded('renderNotation', () => {
+        const opened = deps.expandPath(id);
+        const cursorOnly = !opened && (opts.playback === true || opts.notationCursorOnly === true);
+        if (!cursorOnly || !deps.updateCursorOnly(prevId, id)) deps.renderNotation();
+      });
+      guarded('updateStatus', deps.updateStatus);
+      quiet(() => g.OV_ENGINE?.onPosition?.(target.fen || START_FEN));
+      quiet(deps.hudRender);
+    };
+    // the notation is centred once, after the board, the status and the
+    // header have all been written: reading the token's box earlier forces
+    // a layout that those writes would throw away at once
+    if (deps.deferCentring) deps.deferCentring(redraw);
+    else redraw();
     quiet(() => playBaseGameGotoSound(prevId, id));
     quiet(() => {
       if (g.__ovPendingBaseImport || !baseGameContext()) return;

@@ -125,8 +125,38 @@ export function createNotationView(deps: NotationDeps) {
     state.centerTimer = 0;
   }
 
+  /** open deferral scopes, and the token the last centring inside them asked for */
+  const deferral = { depth: 0, pending: false, tok: null as Element | null };
+
+  /**
+   * Runs `fn` with the centring held back to its end: a navigation step
+   * writes the board, the status and the header after the notation, and
+   * centring once after all of them costs one layout instead of two.
+   */
+  function deferCentring(fn: () => void): void {
+    deferral.depth++;
+    try {
+      fn();
+    } finally {
+      deferral.depth--;
+      if (deferral.depth === 0 && deferral.pending) {
+        deferral.pending = false;
+        const tok = deferral.tok;
+        deferral.tok = null;
+        try {
+          centerCursor(tok);
+        } catch {}
+      }
+    }
+  }
+
   function centerCursor(tok: Element | null): void {
     if (centringOff()) return;
+    if (deferral.depth > 0) {
+      deferral.pending = true;
+      deferral.tok = tok;
+      return;
+    }
     const el = pane();
     if (el && !state.resizeObserver && typeof ResizeObserver !== 'undefined') {
       state.resizeObserver = new ResizeObserver(() => {
@@ -605,6 +635,7 @@ export function createNotationView(deps: NotationDeps) {
     expandPath,
     toggleBranch,
     centerCursor,
+    deferCentring,
     queueScrollAnchor,
     restoreScrollAnchor,
     updateStatus,

@@ -1,0 +1,57 @@
+/** @vitest-environment happy-dom */
+import { describe, expect, it } from 'vitest';
+import { freshTree } from '../../e2e/notation_trees';
+import { createNotationView } from './notation_view';
+
+function paneWithToken(tokTop: number) {
+  document.body.innerHTML = '<div id="notation"><span class="moveTok cur" data-node="1">1.e4</span></div>';
+  const pane = document.getElementById('notation')!;
+  const tok = pane.querySelector('.moveTok')!;
+  const box = (top: number, height: number) => () => ({ top, height }) as DOMRect;
+  pane.getBoundingClientRect = box(0, 100);
+  // the token's box follows the scroll offset, as a laid-out one does
+  tok.getBoundingClientRect = () => ({ top: tokTop - pane.scrollTop, height: 20 }) as DOMRect;
+  Object.defineProperty(pane, 'scrollHeight', { value: 1000 });
+  Object.defineProperty(pane, 'clientHeight', { value: 100 });
+  return { pane, tok };
+}
+
+describe('centring held back to the end of a scope', () => {
+  const view = createNotationView({
+    tree: () => freshTree(),
+    gotoNode: () => {},
+    displaySan: (san) => san,
+    hudErr: () => {},
+  });
+
+  it('centres once, after the scope, on the token asked for last; also when the scope fails', () => {
+    const { pane, tok } = paneWithToken(300);
+    view.deferCentring(() => {
+      view.centerCursor(tok);
+      expect(pane.scrollTop).toBe(0);
+      view.deferCentring(() => view.centerCursor(tok));
+      expect(pane.scrollTop).toBe(0);
+    });
+    expect(pane.scrollTop).toBe(260);
+
+    const next = paneWithToken(500);
+    expect(() =>
+      view.deferCentring(() => {
+        view.centerCursor(next.tok);
+        throw new Error('redraw failed');
+      }),
+    ).toThrow('redraw failed');
+    expect(next.pane.scrollTop).toBe(460);
+  });
+
+  it('centres at once outside a scope, and not at all while the base game page is open', () => {
+    const { pane, tok } = paneWithToken(300);
+    view.centerCursor(tok);
+    expect(pane.scrollTop).toBe(260);
+    const other = paneWithToken(300);
+    document.body.setAttribute('data-ov-base-game-open', '1');
+    view.deferCentring(() => view.centerCursor(other.tok));
+    document.body.removeAttribute('data-ov-base-game-open');
+    expect(other.pane.scrollTop).toBe(0);
+  });
+});
