@@ -55,3 +55,24 @@ describe('centring held back to the end of a scope', () => {
     expect(other.pane.scrollTop).toBe(0);
   });
 });
+
+describe('the cursor-only update', () => {
+  it('moves the highlight to the next token from every other token, leaving other elements alone', () => {
+    const tree = freshTree();
+    const view = createNotationView({
+      tree: () => tree,
+      gotoNode: () => {},
+      displaySan: (san) => san,
+      hudErr: () => {},
+    });
+    document.body.innerHTML =
+      '<div id="notation"><div class="notationLines"><div class="cbLine">' +
+      '<span class="moveTok cur" data-node="1">1.e4</span> <span class="moveTok" data-node="2">e5</span> ' +
+      '<span class="moveTok cur" data-node="3">2.Nf3</span><span class="moveComment cur">!</span></div></div></div>';
+    expect(view.updateCursorOnly(1, 2)).toBe(true);
+    const cur = [...document.querySelectorAll('#notation .cur')].map((e) => e.getAttribute('data-node') ?? e.className);
+    expect(cur).toEqual(['2', 'moveComment cur']);
+    expect(view.updateCursorOnly(2, 9)).toBe(false);
+    expect(document.querySelector('.moveTok.cur')?.getAttribute('data-node')).toBe('2');
+  });
+});

@@ -381,7 +381,10 @@ export function createNotationView(deps: NotationDeps) {
       if (!el || g.__ovBasePaneOpen || el.classList.contains('ov-base-mode')) return false;
       const tok = tokenFor(nextId);
       if (!tok) return false;
-      for (const other of el.querySelectorAll('.moveTok.cur')) if (other !== tok) other.classList.remove('cur');
+      // the pane's live class index answers at once; a selector query walks every token
+      for (const other of Array.from(el.getElementsByClassName('cur'))) {
+        if (other !== tok && other.classList.contains('moveTok')) other.classList.remove('cur');
+      }
       tok.classList.add('cur');
       centerCursor(tok);
       return true;
