@@ -269,7 +269,7 @@ const weightSum = (octaves: number) => {
 /**
  * Corner hashes for the rotated noise, whose coordinates are `u × f1` and
  * `v × f2` with u and v linear in the pixel position: the extremes lie at the
- * image's corners, and a cell of margin on each side covers rounding.
+ * image's corners, and two cells of margin on each side cover rounding.
  */
 function latticeGrid(
   u: (x: number, y: number) => number,
