@@ -262,6 +262,25 @@ describe('playing moves on the board', () => {
     await page.context().close();
   });
 
+  it('the start-position button during a turn leaves the board unturned when the turn would have landed', async () => {
+    const page = await open(browser);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.2 });
+    await page.click('#btnFlip');
+    await expect.poll(() => page.evaluate(() => document.getElementById('board')!.getAnimations().length)).toBe(1);
+    await page.click('#btnStartPosition');
+    // the turn is dropped at once, so nothing is left to land later
+    await expect.poll(() => page.evaluate(() => document.getElementById('board')!.getAnimations().length)).toBe(0);
+    expect(await page.evaluate(() => window.OV_BESTMOVE_BOARD!.isFlipped())).toBe(false);
+    expect(await page.locator('#board').getAttribute('class')).not.toContain('flipped');
+    // and the flip button works again
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await page.click('#btnFlip');
+    await expect.poll(() => page.evaluate(() => window.OV_BESTMOVE_BOARD!.isFlipped())).toBe(true);
+    await page.context().close();
+  });
+
   it('with reduced motion the flip and the move motion apply at once', async () => {
     const page = await open(browser, 'reduce');
     await page.click('#btnFlip');

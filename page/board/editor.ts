@@ -335,7 +335,13 @@ export function createEditor(): Editor {
     findNodeByPosition: (fen) => findNodeByPosition(tree, fen),
   };
 
+  /** Sets the orientation; a turn still in flight is dropped, or it would undo this when it lands. */
   function setBoardFlipped(value: boolean): void {
+    quiet(() => flip.cancel());
+    applyOrientation(value);
+  }
+
+  function applyOrientation(value: boolean): void {
     flipped = Boolean(value);
     document.getElementById('boardArea')?.classList.toggle('isFlipped', flipped);
     const board = document.getElementById('board');
@@ -351,7 +357,7 @@ export function createEditor(): Editor {
 
   const flip = createFlip({
     locked: input.indexBuildLocked,
-    setBoardFlipped,
+    setBoardFlipped: applyOrientation,
     isFlipped: () => flipped,
   });
 

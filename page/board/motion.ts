@@ -235,6 +235,8 @@ export interface FlipDeps {
 
 export function createFlip(deps: FlipDeps) {
   let busy = false;
+  // the turn in flight, stopped at once (its own cancel event comes later)
+  let stopRunning: (() => void) | null = null;
 
   /** Turns the board with its lift and tilt; a request while one runs is ignored. */
   function flipBoardAnimated(): void {
@@ -282,10 +284,18 @@ export function createFlip(deps: FlipDeps) {
     const change = end - start;
     const layerAnim = layer?.animate(boardFrames(0, 0, change / 2, change, change), timing) ?? null;
     const anim = board.animate(boardFrames(start, start, middle, end, end), timing);
+    stopRunning = () => {
+      stopRunning = null;
+      busy = false;
+      stopAll();
+      layerAnim?.cancel();
+      anim.cancel();
+    };
     const stopAll = () => {
       for (const p of pieces) p.cancel();
     };
     anim.onfinish = () => {
+      stopRunning = null;
       deps.setBoardFlipped(!startFlipped);
       busy = false;
       stopAll();
@@ -294,11 +304,17 @@ export function createFlip(deps: FlipDeps) {
     };
     anim.oncancel = () => {
       if (!busy) return;
+      stopRunning = null;
       busy = false;
       stopAll();
       layerAnim?.cancel();
     };
   }
 
-  return { flipBoardAnimated, isBusy: () => busy };
+  /** Drops a turn in progress without applying it: an orientation set meanwhile wins. */
+  function cancel(): void {
+    stopRunning?.();
+  }
+
+  return { flipBoardAnimated, cancel, isBusy: () => busy };
 }
