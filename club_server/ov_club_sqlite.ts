@@ -132,7 +132,7 @@ export function setMeta(db: BetterSqlite3.Database, key: string, value: unknown)
 type ListKey = (typeof LISTS)[number];
 
 /** How one list of the store becomes rows of its table. */
-interface TableSpec {
+interface TableLayout {
   table: string;
   list: ListKey;
   keyColumn: string;
@@ -149,7 +149,7 @@ interface TableSpec {
 
 const solverKey = (s: Rec): string => text(s.playerId) || text(s.id) || cleanId(first(s, 'clubName', 'name'));
 
-const TABLES: TableSpec[] = [
+const TABLES: TableLayout[] = [
   {
     table: 'club_players',
     list: 'players',
@@ -270,12 +270,12 @@ function statementsFor(db: BetterSqlite3.Database): Statements {
  * key winning. A record without a key of its own keeps the made-up key of
  * an identical row written before, so an unchanged record is not rewritten.
  */
-function rowsOf(spec: TableSpec, records: Rec[], before: Map<string, string>, env: StoreEnv) {
+function rowsOf(layout: TableLayout, records: Rec[], before: Map<string, string>, env: StoreEnv) {
   const rows = new Map<string, { json: string; record: Rec }>();
   let unkeyed: Map<string, string[]> | null = null;
   for (const r of records) {
     const json = JSON.stringify(r);
-    let key = spec.key(r);
+    let key = layout.key(r);
     if (key === '') {
       if (!unkeyed) {
         unkeyed = new Map();
@@ -286,7 +286,7 @@ function rowsOf(spec: TableSpec, records: Rec[], before: Map<string, string>, en
         }
       }
       const reuse = unkeyed.get(json)?.find((k) => !rows.has(k));
-      key = reuse ?? spec.madeKey(env);
+      key = reuse ?? layout.madeKey(env);
     }
     // a key seen before moves to the end of the map's order, as the later insert wins
     rows.delete(key);
@@ -318,23 +318,23 @@ export function saveSqliteStore(
   const full = storage.written === null;
   const written = new Map<string, Map<string, string>>();
   const tx = db.transaction(() => {
-    for (const spec of TABLES) {
-      const before = spec.keepsRows ? storage.writtenGames : (storage.written?.get(spec.table) ?? new Map());
-      if (full && !spec.keepsRows) st.clear.get(spec.table)?.run();
-      const compare = full && !spec.keepsRows ? new Map<string, string>() : before;
-      const rows = rowsOf(spec, list(spec.list), before, env);
-      const upsert = st.upsert.get(spec.table) as BetterSqlite3.Statement;
+    for (const layout of TABLES) {
+      const before = layout.keepsRows ? storage.writtenGames : (storage.written?.get(layout.table) ?? new Map());
+      if (full && !layout.keepsRows) st.clear.get(layout.table)?.run();
+      const compare = full && !layout.keepsRows ? new Map<string, string>() : before;
+      const rows = rowsOf(layout, list(layout.list), before, env);
+      const upsert = st.upsert.get(layout.table) as BetterSqlite3.Statement;
       const after = new Map<string, string>();
       for (const [key, { json, record }] of rows) {
         after.set(key, json);
         if (compare.get(key) === json) continue;
-        upsert.run(key, ...spec.copies(record), json);
+        upsert.run(key, ...layout.copies(record), json);
       }
-      if (!spec.keepsRows && !full) {
-        const remove = st.remove.get(spec.table) as BetterSqlite3.Statement;
+      if (!layout.keepsRows && !full) {
+        const remove = st.remove.get(layout.table) as BetterSqlite3.Statement;
         for (const key of before.keys()) if (!after.has(key)) remove.run(key);
       }
-      written.set(spec.table, after);
+      written.set(layout.table, after);
     }
     st.meta.run('version', String(DATA_VERSION));
     st.meta.run('region', text(store.region ?? ''));
