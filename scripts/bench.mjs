@@ -8,7 +8,9 @@ import { ensureInstalled, ROOT, run } from './setup.mjs';
 
 ensureInstalled();
 const dir = join(ROOT, 'bench');
-const out = join(ROOT, 'dist', 'bench');
+// Outside dist/, which a build running meanwhile swaps out whole; two levels
+// below the project, as the benchmarks that start workers from their own file expect.
+const out = join(ROOT, '.bench-out', 'bench');
 mkdirSync(out, { recursive: true });
 const only = process.argv[2];
 const files = readdirSync(dir).filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)));
