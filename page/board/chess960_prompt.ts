@@ -3,6 +3,7 @@
 // panel is made on first use and lives as long as the page; a press outside
 // it closes it, so the rest of the page stays usable while it is open.
 
+import { escapeHtml } from '../tree/html';
 import { ov960BackRank, ov960Fen, ovNormalizeChess960Index } from './chess960';
 
 type Texts = Readonly<Record<string, string>>;
@@ -141,15 +142,6 @@ export function ov960TextFor(lang: string, key: string, values?: Readonly<Record
     );
   }
   return text;
-}
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 export interface PromptPlace {

@@ -2,6 +2,7 @@
 // page elements. Texts are escaped here, so a translation can never inject
 // markup.
 
+import { escapeHtml } from '../tree/html';
 import { ovCurrentLanguage, ovT } from './t';
 
 export interface HelpCopy {
@@ -27,13 +28,6 @@ export const EDITOR_HELP_COPY: Readonly<Record<string, HelpCopy>> = {
     ],
   },
 };
-
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  );
-}
 
 export function ovEditorHelpCopy(): HelpCopy {
   return EDITOR_HELP_COPY[ovCurrentLanguage()] ?? EDITOR_HELP_COPY.ru;

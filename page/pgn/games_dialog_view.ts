@@ -1,6 +1,7 @@
 // Markup of the games list dialog: its fixed frame and one text per row.
 // Every text that comes from a game or a file is escaped.
 
+import { escapeHtml } from '../tree/html';
 import type { GameListEntry } from './game_list';
 import { listText } from './game_list_text';
 
@@ -8,15 +9,6 @@ export const GAMES_MODAL_ID = 'pgnGamesModal';
 export const GAMES_STYLE_ID = 'pgnGamesModalStyle';
 /** Most rows drawn at once; the rest is reached by searching. */
 export const GAMES_ROW_LIMIT = 200;
-
-export function escapeHtml(value: unknown): string {
-  return (value == null ? '' : String(value))
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 const t = (key: string) => escapeHtml(listText(key));
 

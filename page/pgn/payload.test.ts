@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateGame } from '../../fixtures/pgn/corpus';
 import type { NodeEngineSnapshot } from '../tree/engine_snapshot';
-import { createMetaState } from './meta';
 import {
   OPEN_FILE_ERROR,
   ovExportOvPayload,
@@ -10,7 +9,7 @@ import {
   type PayloadSource,
 } from './payload';
 import { readPgnGame } from './reader';
-import { mainLine } from './test_helpers';
+import { mainLine, payloadSourceOf } from './test_helpers';
 
 const NOW = new Date('2026-05-05T10:00:00Z');
 
@@ -18,20 +17,7 @@ function sourceFromPgn(text: string): PayloadSource {
   const r = readPgnGame(text);
   if (!r.ok) throw new Error(r.error);
   const { tree, headers, marks } = r.game;
-  return {
-    nodes: tree.nodes,
-    rootId: tree.rootId,
-    currentNodeId: tree.curId,
-    nextNodeId: tree.nextNodeId,
-    origin: tree.origin,
-    marks,
-    nodeFlags: new Map(),
-    headers,
-    meta: createMetaState(),
-    reports: { cpl: [] },
-    workspace: {},
-    boardMarkup: [],
-  };
+  return payloadSourceOf(tree, headers, marks);
 }
 
 /** A tree carrying every kind of node data. */

@@ -4,8 +4,9 @@
 // missing, and every step guards itself, so one broken piece never stops a
 // switch.
 
-import { escapeHtml, ovEditorHelpHtml } from '../i18n/help';
+import { ovEditorHelpHtml } from '../i18n/help';
 import { ovT } from '../i18n/t';
+import { escapeHtml } from '../tree/html';
 
 type G = Window & {
   ovSyncEditorHeroTexts?: (root?: unknown) => void;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
 import { START_FEN } from '../board/rules';
-import { createMetaState } from '../pgn/meta';
 import { ovExportOvPayload, ovReadOvPayload } from '../pgn/payload';
+import { payloadSourceOf } from '../pgn/test_helpers';
 import { exportTreeRows } from './install';
 import { playLine } from './play';
 import { formatMoveLabel, type TreeState } from './tree';
@@ -21,23 +21,10 @@ const RUY = 'e2e4 e7e5 g1f3 b8c6 f1b5 a7a6 b5a4 g8f6 e1g1 f8e7 f1e1 b7b5 a4b3 d7
 type Payload = ReturnType<typeof ovExportOvPayload>;
 
 function payloadOf(tree: TreeState, headers: Record<string, string> = {}, marks = new Map<string, string>()): Payload {
-  return ovExportOvPayload(
-    {
-      nodes: tree.nodes,
-      rootId: tree.rootId,
-      currentNodeId: tree.curId,
-      nextNodeId: tree.nextNodeId,
-      origin: tree.origin,
-      marks,
-      nodeFlags: new Map(),
-      headers,
-      meta: createMetaState(),
-      reports: { cpl: [] },
-      workspace: {},
-      boardMarkup: [],
-    },
-    { now: NOW, newId: () => 'ov-0123456789abcdef0123456789abcdef' },
-  );
+  return ovExportOvPayload(payloadSourceOf(tree, headers, marks), {
+    now: NOW,
+    newId: () => 'ov-0123456789abcdef0123456789abcdef',
+  });
 }
 
 function ruy() {

@@ -1,6 +1,7 @@
 // The sounds button beside the board and the sounds dialog it opens: three
 // toggles over the user's sound settings.
 
+import { escapeHtml } from '../../tree/html';
 import type { SoundSettings } from './settings';
 
 export interface SoundDialogDeps {
@@ -17,23 +18,20 @@ const TOGGLES: readonly { flag: Toggle; id: string; label: string; desc: string 
   { flag: 'system', id: 'soundToggleSystem', label: 'sound.system', desc: 'sound.systemDesc' },
 ];
 
-const esc = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-
 export function soundDialogMarkup(t: (key: string) => string): string {
   const rows = TOGGLES.map(
     ({ id, label, desc }) =>
-      `<div class="soundSettingsRow"><div class="soundSettingsText"><div class="soundSettingsName" data-ov-sound-text="${label}">${esc(t(label))}</div>` +
-      `<div class="soundSettingsDesc" data-ov-sound-text="${desc}">${esc(t(desc))}</div></div>` +
-      `<button type="button" id="${id}" class="soundToggle" role="switch" aria-pressed="true" aria-disabled="false" aria-label="${esc(t(label))}">` +
+      `<div class="soundSettingsRow"><div class="soundSettingsText"><div class="soundSettingsName" data-ov-sound-text="${label}">${escapeHtml(t(label))}</div>` +
+      `<div class="soundSettingsDesc" data-ov-sound-text="${desc}">${escapeHtml(t(desc))}</div></div>` +
+      `<button type="button" id="${id}" class="soundToggle" role="switch" aria-pressed="true" aria-disabled="false" aria-label="${escapeHtml(t(label))}">` +
       '<span class="soundToggleKnob" aria-hidden="true"></span></button></div>',
   ).join('');
   return (
     '<div class="modalBox soundSettingsBox" role="dialog" aria-modal="true" aria-labelledby="soundSettingsTitle">' +
-    `<button type="button" id="soundSettingsModalClose" class="modalClose" title="${esc(t('sound.close'))}" aria-label="${esc(t('sound.close'))}">×</button>` +
-    `<div id="soundSettingsTitle" class="modalTitle" data-ov-sound-text="sound.title">${esc(t('sound.title'))}</div>` +
+    `<button type="button" id="soundSettingsModalClose" class="modalClose" title="${escapeHtml(t('sound.close'))}" aria-label="${escapeHtml(t('sound.close'))}">×</button>` +
+    `<div id="soundSettingsTitle" class="modalTitle" data-ov-sound-text="sound.title">${escapeHtml(t('sound.title'))}</div>` +
     `<div class="soundSettingsRows">${rows}</div>` +
-    `<div class="soundSettingsActions"><button type="button" id="soundSettingsModalDone" class="ctrlBtn" data-ov-sound-text="sound.done">${esc(t('sound.done'))}</button></div>` +
+    `<div class="soundSettingsActions"><button type="button" id="soundSettingsModalDone" class="ctrlBtn" data-ov-sound-text="sound.done">${escapeHtml(t('sound.done'))}</button></div>` +
     '</div>'
   );
 }
