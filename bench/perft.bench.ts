@@ -6,7 +6,7 @@ import { perft as referencePerft } from 'chessops/debug';
 import { parseFen as parseReferenceFen } from 'chessops/fen';
 import { PERFT_CASES } from '../fixtures/perft';
 import * as core from '../main/ov_chess_core';
-import { allLegalMoves, makeMove, type PositionState, parseFen } from '../page/board/rules';
+import { allLegalMoves, makeMove, type PositionState, parseFen } from '../page/chess/rules';
 import { fmt, medianMs, rate, ratioLine } from './measure';
 
 function pagePerft(state: PositionState, depth: number): number {

@@ -8,8 +8,8 @@
 
 import { rmSync } from 'node:fs';
 import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
-import { PREWARM_ROWS_PER_SLICE, PREWARM_STEP_BUDGET_MS } from '../page/board/wood';
-import { parseSimpleColor, WOOD_SIZE, woodTexturePixels } from '../page/board/wood_pixels';
+import { PREWARM_ROWS_PER_SLICE, PREWARM_STEP_BUDGET_MS } from '../page/board/wood/wood';
+import { parseSimpleColor, WOOD_SIZE, woodTexturePixels } from '../page/board/wood/wood_pixels';
 import { fmt, medianMs } from './measure';
 import { bundlePage, median, servePageDir } from './page_bench';
 

@@ -1,8 +1,8 @@
 // Move trees for the browser tests and the notation benchmark, built with
 // the page's own rules and handed to the page as document rows.
 
-import { allLegalMoves, parseFen, START_FEN } from '../page/board/rules';
-import { uciFromMove } from '../page/board/san';
+import { allLegalMoves, parseFen, START_FEN } from '../page/chess/rules';
+import { uciFromMove } from '../page/chess/san';
 import { exportTreeRows } from '../page/tree/install';
 import { playLine, playUciFrom } from '../page/tree/play';
 import { createTreeState, resetTreeWithFen, type TreeState } from '../page/tree/tree';

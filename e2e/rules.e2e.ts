@@ -14,7 +14,7 @@ describe('page rules in Chromium', () => {
   beforeAll(async () => {
     const bundle = await esbuild.build({
       stdin: {
-        contents: "import * as rules from './page/board/index'; (globalThis as any).__ovRulesUnderTest = rules;",
+        contents: "import * as rules from './page/chess/index'; (globalThis as any).__ovRulesUnderTest = rules;",
         resolveDir: join(import.meta.dirname, '..'),
         loader: 'ts',
       },

@@ -4,6 +4,7 @@
 
 import { createEditor, startEditor } from './board/editor';
 import { publishEditor, publishMarkupLayer } from './board/publish';
+import { installGames } from './games/publish';
 import { publishI18n } from './i18n/publish';
 import { ovCurrentLanguage } from './i18n/t';
 import { publishPgnEditor } from './pgn/publish';
@@ -159,7 +160,13 @@ const BOOT_STEPS: BootStep[] = [
       startEditor(editor);
     },
   },
-  { name: 'pgn', run: () => void publishPgnEditor(window) },
+  {
+    name: 'pgn',
+    run: () => {
+      const api = publishPgnEditor(window);
+      if (api) installGames(api, window);
+    },
+  },
   { name: 'trims', run: () => publishTrims(window) },
   { name: 'sounds', run: () => installSoundBody(window) },
   {

@@ -17,8 +17,7 @@ import type {
 } from '../bridge/types';
 import type { Editor, EditorDocumentDoor } from './board/editor';
 import type { MoveHookHub, MoveHookSet } from './board/hooks';
-import type { MarkupLayerApi } from './board/markup_layer';
-import type { MarkupItem } from './board/markup_model';
+import type { MarkupItem, MarkupLayerApi } from './board/markup';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
 import type { OvPremove, PremoveProvider } from './board/premove';
 import type { BoardSoundMetrics } from './shell/sound/board';
@@ -176,7 +175,7 @@ declare global {
     ovApplyTranslations?: (lang: unknown, options: unknown) => void;
     ovUiLang?: unknown;
     ovI18nDynamicReady?: boolean;
-    // page/pgn: the current game's tags, the game-information dialog and the game list
+    // page/pgn and page/games: the current game's tags, the game-information dialog and the game list
     __ovCurrentGameHeaders?: unknown;
     gameInfoIsOpen?: () => unknown;
     closeGameInfoModal?: () => void;

@@ -1,7 +1,8 @@
-// npm test: install on a fresh clone, build, type check, lint, unit tests,
-// then the browser tests against the system's Chromium. Without Chromium the
-// browser tests are skipped with a clear notice, except in CI, where that
-// is a failure: a browser test is never silently skipped there.
+// npm test: install on a fresh clone, build, type check, lint (with the page's
+// import directions), unit tests, then the browser tests against the system's
+// Chromium. Without Chromium the browser tests are skipped with a clear
+// notice, except in CI, where that is a failure: a browser test is never
+// silently skipped there.
 
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ ensureInstalled();
 build();
 mustRun(npx('tsc'), ['-p', 'tsconfig.json']);
 mustRun(npx('biome'), ['check', '.']);
+mustRun(process.execPath, [join(ROOT, 'scripts', 'check_imports.mjs')]);
 
 const reports = mkdtempSync(join(tmpdir(), 'ov-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };

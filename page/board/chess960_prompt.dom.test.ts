@@ -1,6 +1,6 @@
 /** @vitest-environment happy-dom */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ov960Fen } from './chess960';
+import { ov960Fen } from '../chess/chess960';
 import { type Chess960Deps, createChess960Prompt, ov960PromptPlace, ov960TextFor } from './chess960_prompt';
 
 describe('the prompt texts', () => {

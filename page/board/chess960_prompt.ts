@@ -3,8 +3,8 @@
 // panel is made on first use and lives as long as the page; a press outside
 // it closes it, so the rest of the page stays usable while it is open.
 
+import { ov960BackRank, ov960Fen, ovNormalizeChess960Index } from '../chess/chess960';
 import { escapeHtml } from '../tree/html';
-import { ov960BackRank, ov960Fen, ovNormalizeChess960Index } from './chess960';
 
 type Texts = Readonly<Record<string, string>>;
 
@@ -120,7 +120,7 @@ declare global {
     ovRemoveAutosaveDraft?: () => void;
     ovForgetSaveTarget?: () => void;
     ovClearEditorDraftFileName?: () => void;
-    // page/pgn: the game list of a multi-game file, the tags and the document meta, called when present
+    // page/pgn and page/games: the game list of a multi-game file, the tags and the document meta, called when present
     ovSetCurrentGameHeaders?: (headers: Record<string, string>) => void;
     ovResetDocumentMeta?: (meta: unknown) => void;
     ovSet2CbhQuickState?: (state: unknown) => void;

@@ -3,6 +3,7 @@
 // together, and runs the board's start-up in its fixed order. Everything here
 // is private; other features reach it only through the names it publishes.
 
+import { type BoardMove, parseFen, START_FEN } from '../chess/rules';
 import { createStatusFlash } from '../shell/flash';
 import { createHud, type Hud } from '../shell/hud';
 import { createInsertDialog, type InsertDialog } from '../tree/insert_dialog';
@@ -23,12 +24,11 @@ import type { MoveHookHub } from './hooks';
 import { type BoardInput, createBoardInput } from './input';
 import { installNavigationKeys } from './keys';
 import { createLineOps } from './line_ops';
-import { createMarkupNodeSync, type MarkupNodeSync } from './markup_nodes';
+import { createMarkupNodeSync, type MarkupNodeSync } from './markup';
 import { createBoardMotion, createFlip } from './motion';
 import { type ApplyMove, createMovePath, type MovePath } from './move_path';
 import { baseIndexBuildBoardLocked, createNavigation, type Navigation } from './navigation';
 import { createBoardOperations } from './operations';
-import { type BoardMove, parseFen, START_FEN } from './rules';
 import { type BoardSurface, createBoardSurface, DEFAULT_PIECE_SET, type Selection } from './surface';
 import { ovApplyModuleVisualTheme } from './theme';
 import { createWoodTextures, type WoodTextures } from './wood';

@@ -4,12 +4,12 @@
 // is released, not when the platform's click arrives; the square's own click
 // listener only serves clicks that no press preceded.
 
+import type { BoardMove, PromoType } from '../chess/rules';
+import { legalMovesFrom } from '../chess/rules';
 import { ovT } from '../i18n/t';
 import type { TreeState } from '../tree/tree';
 import { baseDebugLog, baseGameContext, readOnlyExternalBaseShown } from './move_path';
 import { baseIndexBuildBoardLocked } from './navigation';
-import type { BoardMove, PromoType } from './rules';
-import { legalMovesFrom } from './rules';
 import { PIECE_ROOT, type Selection } from './surface';
 
 export interface InputDeps {

@@ -3,12 +3,12 @@
 // snapshots on nodes, the three resets and the insertion of a UCI line as
 // the active line. None of them passes the move hooks.
 
+import { type BoardMove, fenFromState, makeMove, parseFen, START_FEN } from '../chess/rules';
+import { moveToSAN } from '../chess/san';
 import { ovT } from '../i18n/t';
 import { createNode, type MoveTreeNode, resetTreeWithFen, type TreeState } from '../tree/tree';
 import { copyMove, readOnlyExternalBaseShown } from './move_path';
 import { fenMatches, findLegalUci } from './operations';
-import { type BoardMove, fenFromState, makeMove, parseFen, START_FEN } from './rules';
-import { moveToSAN } from './san';
 
 export interface LineOpsDeps {
   tree: () => TreeState;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { parseFen } from '../chess/rules';
 import { flightDuration, motionSpecs } from './motion';
-import { parseFen } from './rules';
 
 describe('board motion', () => {
   it.each([

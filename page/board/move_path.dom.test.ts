@@ -1,11 +1,11 @@
 /** @vitest-environment happy-dom */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
+import { allLegalMoves, type BoardMove, parseFen } from '../chess/rules';
+import { uciFromMove } from '../chess/san';
 import { playLine } from '../tree/play';
 import { markActivePath, type PendingInsert, type TreeState } from '../tree/tree';
 import { createMovePath } from './move_path';
-import { allLegalMoves, type BoardMove, parseFen } from './rules';
-import { uciFromMove } from './san';
 
 function setup(tree: TreeState) {
   const opened: PendingInsert[] = [];

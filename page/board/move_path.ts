@@ -6,6 +6,8 @@
 // dialog. The path itself neither redraws nor tells the engine panel: the
 // forced navigation to the new node does.
 
+import { type BoardMove, fenFromState, makeMove } from '../chess/rules';
+import { moveToSAN, uciFromMove } from '../chess/san';
 import { ovT } from '../i18n/t';
 import {
   attachChildNode,
@@ -16,8 +18,6 @@ import {
   type TreeState,
 } from '../tree/tree';
 import type { MoveHookPayload, MoveHookSet } from './hooks';
-import { type BoardMove, fenFromState, makeMove } from './rules';
-import { moveToSAN, uciFromMove } from './san';
 
 export interface MovePathDeps {
   tree: () => TreeState;

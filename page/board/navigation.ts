@@ -4,9 +4,9 @@
 // full. Also the four steps, the takeback, the stepping controls other
 // modules reuse, and the board sound of stepping through a base game.
 
+import { START_FEN, tryParseFen } from '../chess/rules';
 import type { NavOptions } from '../tree/notation_view';
 import { deleteSubtree, markActivePath, pickNextChild, type TreeState } from '../tree/tree';
-import { START_FEN, tryParseFen } from './rules';
 
 export interface NavigationDeps {
   tree: () => TreeState;

@@ -5,20 +5,21 @@
 // the tree. Whole-line insertion, engine results and resets live in
 // line_ops.ts and are merged into the same object.
 
-import { ovT } from '../i18n/t';
-import { findNodeByPosition, pickNextChild, positionKey, snapshotNode, type TreeState } from '../tree/tree';
-import { copyMove, readOnlyExternalBaseShown } from './move_path';
 import {
   allLegalMoves,
   type BoardMove,
   fenFromState,
-  gameStatus,
   legalMovesFrom,
   makeMove,
   type PositionState,
   parseFen,
-} from './rules';
-import { moveToSAN, uciFromMove } from './san';
+  statusKind,
+} from '../chess/rules';
+import { moveToSAN, uciFromMove } from '../chess/san';
+import { gameStatus } from '../i18n/status';
+import { ovT } from '../i18n/t';
+import { findNodeByPosition, pickNextChild, positionKey, snapshotNode, type TreeState } from '../tree/tree';
+import { copyMove, readOnlyExternalBaseShown } from './move_path';
 
 export interface BoardStatus {
   kind: string;
@@ -148,7 +149,7 @@ export function createBoardOperations(deps: OperationsDeps) {
   }
 
   function mateInfo(r: ReturnType<typeof afterUci>): MateInfo | null {
-    if (!r || gameStatus(r.after).kind !== 'mate') return null;
+    if (!r || statusKind(r.after) !== 'mate') return null;
     return { mate: true, uci: r.uci, san: r.san, fen: r.fen, move: copyMove(r.move) };
   }
 
@@ -382,7 +383,7 @@ export function createBoardOperations(deps: OperationsDeps) {
     statusAfterUci: (uci: unknown, fromFen?: unknown) => {
       try {
         const r = afterUci(uci, fromFen);
-        return r ? { kind: gameStatus(r.after).kind, fen: r.fen, san: r.san } : null;
+        return r ? { kind: statusKind(r.after), fen: r.fen, san: r.san } : null;
       } catch {
         return null;
       }
@@ -405,7 +406,7 @@ export function createBoardOperations(deps: OperationsDeps) {
         const before = askedPosition(fromFen);
         for (const m of legalMovesFrom(before, r, c)) {
           const after = makeMove(before, m);
-          if (gameStatus(after).kind !== 'mate') continue;
+          if (statusKind(after) !== 'mate') continue;
           out.push({
             mate: true,
             uci: uciFromMove(m),

@@ -5,7 +5,7 @@ import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import type { Editor } from './editor';
 import { createMoveHookHub } from './hooks';
 import { getSquareFromPoint } from './input';
-import { createMarkupLayer } from './markup_layer';
+import { createMarkupLayer } from './markup';
 import { createPremoveRegistry, editorPremoveDeps, ovInstallPremovePointerCapture } from './premove';
 import { DEFAULT_PIECE_SET, PIECE_ROOT, PIECE_TO_FILE } from './surface';
 import { ovApplyModuleVisualTheme } from './theme';

@@ -4,10 +4,10 @@
 // blank document. Everything else of a document's life is called through the
 // page-global names when their owners are there.
 
+import { type AddGameTarget, ovPgnGamesListIsReadOnly } from '../games/games_dialog_entries';
 import type { BaseItem, GameListEntry } from '../pgn/game_list';
 import { ovNormalizeEditorSourceKindForFile } from '../pgn/game_list';
 import { listText } from '../pgn/game_list_text';
-import { type AddGameTarget, ovPgnGamesListIsReadOnly } from '../pgn/games_dialog_entries';
 import { isRecord, quiet } from '../values';
 import { createGameCountButton } from './game_count';
 import { ovLooksLikeFilePath, ovPathBaseName } from './paths';

@@ -2,7 +2,7 @@
 // authored in; English and Norwegian are the editor page's own further
 // tables, and the other languages are laid over English by the assembly.
 
-import { GAME_INFO_EN_PHRASES, GAME_INFO_RU_PHRASES } from '../pgn/game_info_phrases';
+import { GAME_INFO_EN_PHRASES, GAME_INFO_RU_PHRASES } from '../games/game_info_phrases';
 import { GAME_LIST_EN_PHRASES, GAME_LIST_RU_PHRASES } from '../pgn/game_list_phrases';
 
 export const RU_PHRASES: Readonly<Record<string, string>> = {

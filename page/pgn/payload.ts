@@ -5,7 +5,7 @@
 // parts the editor installs; a payload that cannot make a game fails before
 // anything of the open game is touched.
 
-import { type PositionState, START_FEN, tryParseFen } from '../board/rules';
+import { type PositionState, START_FEN, tryParseFen } from '../chess/rules';
 import { ovNormalizeNodeEngine } from '../tree/engine_snapshot';
 import { type MarkupItem, ovNormalizeMarkupItems } from '../tree/markup_codec';
 import { ovNormalizeNodeFlags } from '../tree/node_flags';

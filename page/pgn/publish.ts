@@ -1,22 +1,17 @@
 // The editor's side of PGN and the own game document: the thin glue between
 // the pure readers and writers of this folder and the page (the editor's tree
 // door, the glyph-mark and flag maps, the tags, the stored reviews), and the
-// one place where these names are published. A text or payload that cannot
-// be read is refused before anything of the open game changes.
+// one place where these names are published; the games features built on it
+// are installed by games/publish.ts. A text or payload that cannot be read is
+// refused before anything of the open game changes.
 
-import { tryParseFen } from '../board/rules';
-import { publishReadOnlyMode } from '../documents/read_only';
+import { tryParseFen } from '../chess/rules';
 import { ovT } from '../i18n/t';
 import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import { type MoveTreeNode, originFromPosition } from '../tree/tree';
 import { quiet } from '../values';
-import { createBaseImport } from './base_import';
-import { installGameInfoDialog } from './game_info_dialog';
-import { installGameLists } from './game_list_publish';
 import { createMetaState, type MetaState, ovCloneHeaders, ovResetDocumentMeta } from './meta';
-import { installGamesClipboard } from './paste_publish';
 import { type DocumentPayload, ovExportOvPayload, ovReadOvPayload, type PayloadSource } from './payload';
-import { createQuickList, quickListClick } from './quick_list';
 import { readPgnGame } from './reader';
 import {
   type CplReport,
@@ -320,44 +315,5 @@ export function publishPgnEditor(g: Window = window): PgnEditorApi | null {
   g.OV_GET_GAME_ANALYSIS_REPORTS = api.getReports;
   g.OV_REFRESH_GAME_ANALYSIS_REPORTS = api.refreshReports;
   g.OV_SAVE_GAME_ANALYSIS_REPORT = api.saveReport;
-  quiet(() => {
-    const imports = createBaseImport({ metaState: api.metaState, t: (key) => ovT(key) }, g);
-    g.ovRendererDebugLog = imports.ovRendererDebugLog;
-    g.ovImportChessBaseGameToEditor = imports.ovImportChessBaseGameToEditor;
-    g.ovImportOvPayloadGameToEditor = imports.ovImportOvPayloadGameToEditor;
-    g.ovOpenEditorChessBaseGameChoice = imports.ovOpenEditorChessBaseGameChoice;
-    g.ovOpenEditorChessBaseGameDirect = imports.ovOpenEditorChessBaseGameDirect;
-    // an imported game of an external base is shown read-only
-    publishReadOnlyMode(g);
-  });
-  quiet(() => {
-    const t = (key: string, values?: Readonly<Record<string, unknown>>) => ovT(key, values);
-    const quick = createQuickList({ metaState: api.metaState, t }, g);
-    g.ovOpen2CbhQuickList = quick.ovOpen2CbhQuickList;
-    g.ovSet2CbhQuickState = quick.ovSet2CbhQuickState;
-    g.render2CbhQuickState = quick.render2CbhQuickState;
-    g.ovOpen2CbhQuickGame = quick.ovOpen2CbhQuickGame;
-    g.document.getElementById('notation')?.addEventListener('click', (ev) => quickListClick(quick, g, t, ev));
-  });
-  quiet(() => {
-    installGameLists(
-      {
-        metaState: api.metaState,
-        importPgn: api.importPgn,
-        showInitialPosition: api.showInitialPosition,
-        setHeaders: api.setHeaders,
-      },
-      g,
-    );
-  });
-  quiet(() => {
-    installGamesClipboard({ metaState: api.metaState, t: (key, values) => ovT(key, values) }, g);
-  });
-  quiet(() => {
-    installGameInfoDialog(
-      { metaState: api.metaState, setHeaders: api.setHeaders, exportHeaders: api.exportHeaders },
-      g,
-    );
-  });
   return api;
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseFen } from '../board/rules';
+import { parseFen } from '../chess/rules';
 import { moveNoForPly } from '../tree/tree';
 import { normalizeSANForMatch, parsePgnHeaders, readPgnGame, sanToMove, tokenizePgn } from './reader';
 import { lineFrom, mainLine, sans } from './test_helpers';
@@ -201,8 +201,8 @@ describe('SAN matching', () => {
 describe('SAN matching agrees with the table of all legal moves', () => {
   it('finds, for every legal move of many positions, the first move the table gives its text', async () => {
     const { generateCorpus } = await import('../../fixtures/pgn/corpus');
-    const { allLegalMoves, fenFromState, makeMove } = await import('../board/rules');
-    const { moveToSANFast, uciFromMove } = await import('../board/san');
+    const { allLegalMoves, fenFromState, makeMove } = await import('../chess/rules');
+    const { moveToSANFast, uciFromMove } = await import('../chess/san');
     const positions = new Set<string>([
       // two knights and two rooks able to reach the same squares, promotions, castling both ways
       'r3k2r/1P4P1/8/3N1N2/8/8/8/R3K2R w KQkq - 0 1',

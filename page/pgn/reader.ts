@@ -15,8 +15,8 @@ import {
   type PositionState,
   START_FEN,
   tryParseFen,
-} from '../board/rules';
-import { moveToSAN, moveToSANFast, uciFromMove } from '../board/san';
+} from '../chess/rules';
+import { moveToSAN, moveToSANFast, uciFromMove } from '../chess/san';
 import { mergeMarkupInto, ovExtractPgnMarkupFromComment } from '../tree/markup_codec';
 import { createNode, createTreeState, findChildByUci, type TreeState } from '../tree/tree';
 import {

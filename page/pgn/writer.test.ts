@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFen, START_FEN } from '../board/rules';
+import { parseFen, START_FEN } from '../chess/rules';
 import { createTreeState } from '../tree/tree';
 import { readPgnGame } from './reader';
 import { mainLine } from './test_helpers';

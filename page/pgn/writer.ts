@@ -3,7 +3,7 @@
 // comments and glyph words, then the result), and the file names games are
 // saved under. Pure: the editor hands in its tree, tags and marks.
 
-import { START_FEN } from '../board/rules';
+import { START_FEN } from '../chess/rules';
 import { ovExtractPgnMarkupFromComment, ovNormalizeMarkupItems, ovPgnMarkupDirectives } from '../tree/markup_codec';
 import { isWhitePly, type MoveOrigin, type MoveTreeNode, moveNoForPly, STANDARD_ORIGIN } from '../tree/tree';
 import { str } from '../values';

@@ -74,7 +74,7 @@ declare global {
     syncNagPanelTitles?: () => void;
     ovSetNagResult?: (result: unknown) => boolean;
     ovMigrateLegacyResultTags?: () => boolean;
-    // page/pgn and page/bases, called when present
+    // page/games and page/bases, called when present
     gameInfoHasBaseGameContext?: () => unknown;
     __OV_ANNOTATIONS_INSTALLED__?: boolean;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { foldTree, type freshTree, nestedTree } from '../../e2e/notation_trees';
-import { allLegalMoves, parseFen } from '../board/rules';
-import { uciFromMove } from '../board/san';
+import { allLegalMoves, parseFen } from '../chess/rules';
+import { uciFromMove } from '../chess/san';
 import { collapsedAncestor, prepareInitialNotationView, setAllCollapsed, treeOpeningStats } from './collapse';
 import { buildNotationLines } from './lines';
 import { playLine } from './play';

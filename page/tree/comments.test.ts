@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { START_FEN } from '../board/rules';
+import { START_FEN } from '../chess/rules';
 import {
   commentFromVisibleText,
   createCommentBridges,

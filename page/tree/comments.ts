@@ -5,7 +5,7 @@
 // change comments. The tags travel inside the comment text, so they survive
 // saving in PGN and in the own format without a field of their own.
 
-import { tryParseFen } from '../board/rules';
+import { tryParseFen } from '../chess/rules';
 import { escapeHtml } from './html';
 import type { MoveTreeNode, TreeState } from './tree';
 

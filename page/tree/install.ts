@@ -2,7 +2,7 @@
 // this edge (ids, links, field types), so a damaged file gives a usable tree
 // or a clear error, never a half-replaced one.
 
-import { tryParseFen } from '../board/rules';
+import { tryParseFen } from '../chess/rules';
 import { ovNormalizeMarkupItems } from './markup_codec';
 import { type MoveTreeNode, type NodeMove, originFromPosition, type TreeResult, type TreeState } from './tree';
 

@@ -4,7 +4,7 @@
 // that keeps the pane usable when a render fails, the status badge and the
 // header statistics, and the wheel routing to the notation.
 
-import { type GameStatus, gameStatus } from '../board/rules';
+import { type GameStatus, gameStatus } from '../i18n/status';
 import { ovT } from '../i18n/t';
 import {
   collapsedAncestor,

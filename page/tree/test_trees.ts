@@ -1,7 +1,7 @@
 // Small trees for the annotation tests, built through the real rules.
 
-import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN } from '../board/rules';
-import { moveToSAN, uciFromMove } from '../board/san';
+import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN } from '../chess/rules';
+import { moveToSAN, uciFromMove } from '../chess/san';
 import { attachChildNode, createTreeState, type TreeState } from './tree';
 
 /** A main line of the given moves; the current move is the root. */

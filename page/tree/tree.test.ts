@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
-import { START_FEN } from '../board/rules';
+import { START_FEN } from '../chess/rules';
 import { installTreeRows } from './install';
 import { playLine } from './play';
 import {

@@ -2,8 +2,8 @@
 // operations every editing feature rests on. Pure: no DOM and no page
 // globals; the editor controller does the redraws and page-wide side effects.
 
-import { type BoardMove, type CastleLetter, type PositionState, type PromoType, tryParseFen } from '../board/rules';
-import { uciFromMove } from '../board/san';
+import { type BoardMove, type CastleLetter, type PositionState, type PromoType, tryParseFen } from '../chess/rules';
+import { uciFromMove } from '../chess/san';
 
 /** A played move reduced to what the tree keeps. */
 export interface NodeMove {

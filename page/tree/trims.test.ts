@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
-import { START_FEN } from '../board/rules';
+import { START_FEN } from '../chess/rules';
 import { ovExportOvPayload, ovReadOvPayload } from '../pgn/payload';
 import { payloadSourceOf } from '../pgn/test_helpers';
 import { exportTreeRows } from './install';

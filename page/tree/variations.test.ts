@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
-import { allLegalMoves, fenFromState, makeMove, parseFen } from '../board/rules';
-import { moveToSAN, uciFromMove } from '../board/san';
+import { allLegalMoves, fenFromState, makeMove, parseFen } from '../chess/rules';
+import { moveToSAN, uciFromMove } from '../chess/san';
 import { playLine } from './play';
 import type { PendingInsert, TreeState } from './tree';
 import { deleteVariation, findVariationRoot, insertPending, promoteVariation } from './variations';

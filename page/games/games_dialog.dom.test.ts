@@ -1,0 +1,131 @@
+/** @vitest-environment happy-dom */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentLanguage } from '../i18n/t';
+import { ovBaseGameMeta } from '../pgn/game_list';
+import { createMetaState, type MetaState } from '../pgn/meta';
+import { createGamesDialog } from './games_dialog';
+
+interface Setup {
+  metaState: MetaState;
+  dialog: ReturnType<typeof createGamesDialog>;
+  picked: unknown[];
+  clock: { now: number };
+  played: number;
+}
+
+function setup(): Setup {
+  document.body.innerHTML = '';
+  document.getElementById('pgnGamesModalStyle')?.remove();
+  const metaState = createMetaState();
+  const picked: unknown[] = [];
+  const clock = { now: 1000 };
+  const s: Setup = { metaState, dialog: null as never, picked, clock, played: 0 };
+  const g = window as Window;
+  g.ovOpenEditorChessBaseGameChoice = async (entry: unknown) => {
+    picked.push(entry);
+  };
+  s.dialog = createGamesDialog({
+    g,
+    metaState,
+    importPgn: () => {},
+    showInitialPosition: () => true,
+    setTimeout: (fn) => fn(),
+    now: () => clock.now,
+  });
+  s.dialog.install({ deleteSelected: () => {} });
+  return s;
+}
+
+const chessbaseList = (n: number) =>
+  Array.from({ length: n }, (_, i) =>
+    ovBaseGameMeta({ white: `W${i}`, black: `B${i}`, gameIndex: i + 1 }, i, { mainFile: 'C:\\x.cbh', name: 'X' }),
+  ) as MetaState['games'];
+
+describe('the games list dialog in the page', () => {
+  let s: Setup;
+  beforeEach(() => {
+    s = setup();
+  });
+  afterEach(() => {
+    setCurrentLanguage('ru');
+    vi.restoreAllMocks();
+  });
+
+  it('shows a read-only list without boxes or bars, and a picked game still opens', async () => {
+    s.metaState.games = chessbaseList(3);
+    s.dialog.openPgnGamesModal();
+    const rows = document.querySelectorAll('#pgnGamesList .gameRow[data-idx]');
+    expect(rows).toHaveLength(3);
+    expect(document.querySelectorAll('input.gameRowSelect')).toHaveLength(0);
+    expect([...rows].every((r) => r.getAttribute('data-readonly') === '1')).toBe(true);
+    for (const id of ['pgnGamesPasteBtn', 'pgnGamesAddBtn', 'pgnGamesSelectionBar']) {
+      expect((document.getElementById(id) as HTMLElement).hidden).toBe(true);
+    }
+    expect((document.querySelector('.gameBulkBar') as HTMLElement).hidden).toBe(true);
+    expect(s.dialog.ovSyncPgnGamesModalActions()).toBe(true);
+    (rows[1].querySelector('.gameRowTitle') as HTMLElement).click();
+    await vi.waitFor(() => expect(s.picked).toHaveLength(1));
+    expect(s.picked[0]).toMatchObject({ idx: 1, gameIndex: 2 });
+    expect(document.getElementById('pgnGamesModal')?.hidden).toBe(true);
+    expect(document.body.classList.contains('ovPgnGamesModalOpen')).toBe(false);
+  });
+
+  it('opens a row reloaded from a PGN file, which has no text of its own, through the base game import', async () => {
+    const item = { mainFile: 'C:\\g\\club.pgn', name: 'club.pgn' };
+    s.metaState.games = [0, 1, 2].map((i) =>
+      ovBaseGameMeta({ white: `W${i}`, black: `B${i}`, gameIndex: i + 1 }, i, item, 'pgn'),
+    ) as MetaState['games'];
+    s.dialog.openPgnGamesModal();
+    expect(document.querySelectorAll('input.gameRowSelect')).toHaveLength(3);
+    (document.querySelectorAll('#pgnGamesList .gameRow[data-idx] .gameRowSub')[2] as HTMLElement).click();
+    await vi.waitFor(() => expect(s.picked).toHaveLength(1));
+    expect(s.picked[0]).toMatchObject({ gameIndex: 3, sourceKind: 'pgn', mainFile: 'C:\\g\\club.pgn' });
+    expect((s.picked[0] as { text?: unknown }).text).toBeUndefined();
+  });
+
+  it('keeps the selection when a search matches nothing, and escapes the texts of games', () => {
+    s.metaState.games = [
+      { idx: 0, title: '<b>Tal</b>', sub: 'x', key: 'tal', sourceKind: 'pgn', text: '*' },
+      { idx: 1, title: 'Other', sub: 'y', key: 'other', sourceKind: 'pgn', text: '*' },
+    ];
+    s.dialog.openPgnGamesModal();
+    expect(document.querySelector('.gameRowTitle')?.innerHTML).toBe('&lt;b&gt;Tal&lt;/b&gt;');
+    s.dialog.ovSetPgnGameSelected(s.metaState.games[0], true);
+    s.dialog.renderPgnGamesList('zzz');
+    expect(document.querySelectorAll('#pgnGamesList .gameRow[data-idx]')).toHaveLength(0);
+    expect(document.getElementById('pgnGamesList')?.textContent).toContain('Ничего не найдено');
+    expect(document.getElementById('pgnGamesSelectionBar')?.hidden).toBe(false);
+    expect(document.getElementById('pgnGamesSelectionText')?.textContent).toBe('Выбрано: 1');
+  });
+
+  it('sounds once per row entered, not again within 220 ms', () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => {
+      s.played++;
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    s.metaState.games = chessbaseList(2);
+    s.dialog.openPgnGamesModal();
+    const [a, b] = [...document.querySelectorAll('#pgnGamesList .gameRow[data-idx]')];
+    const over = (row: Element, from: Element | null) =>
+      row
+        .querySelector('.gameRowTitle')
+        ?.dispatchEvent(new PointerEvent('pointerover', { bubbles: true, relatedTarget: from }));
+    over(a, null);
+    s.clock.now += 100;
+    over(a, b);
+    over(a, a.querySelector('.gameRowSub'));
+    s.clock.now += 50;
+    over(b, a);
+    s.clock.now += 300;
+    over(a, b);
+    expect(play).toHaveBeenCalledTimes(3);
+  });
+
+  it('puts its labels in the new language after a switch', () => {
+    setCurrentLanguage('en');
+    window.dispatchEvent(new Event('ov:language-changed'));
+    expect(document.getElementById('pgnGamesTitle')?.textContent).toBe('Games of the file');
+    expect(document.getElementById('pgnGamesSearch')?.getAttribute('placeholder')).toBe('Search players, event, tags…');
+    expect(document.getElementById('pgnGamesClose')?.textContent).toBe('×');
+  });
+});

@@ -1,0 +1,172 @@
+/** @vitest-environment happy-dom */
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ovBaseGameMeta } from '../pgn/game_list';
+import { createMetaState, type MetaState } from '../pgn/meta';
+import { createGamesClipboard, type PgnGameClipboard } from './games_clipboard';
+import { createPaste } from './paste';
+
+const game = (n: number) => `[Event "E${n}"]\n[White "W${n}"]\n[Black "B${n}"]\n\n1. e4 *`;
+const games = (count: number) => Array.from({ length: count }, (_, i) => game(i + 1)).join('\n\n');
+const t = (key: string, values?: Readonly<Record<string, unknown>>) =>
+  values ? `${key} ${JSON.stringify(values)}` : key;
+type G = Window & Record<string, unknown>;
+const NOW = 1_000_000_000;
+
+function setup(text: string | null, bridge: Record<string, unknown> = {}, title = '') {
+  const g = window as unknown as G;
+  const state = createMetaState();
+  g.ovBasesApi = bridge as never;
+  const hud: string[] = [];
+  g.hudLog = (tag: string, msg: string) => hud.push(`${tag}: ${msg}`);
+  g.ovBaseGameMeta = ovBaseGameMeta;
+  g.ovHandlePgnText = vi.fn();
+  g.openPgnGamesModal = vi.fn();
+  const record: PgnGameClipboard | null = text
+    ? { pgnText: text, title, count: 1, copiedAt: NOW - 1000, systemWriteOk: false, origin: 'editor' }
+    : null;
+  g.__ovPgnGameClipboard = record;
+  const clipboard = createGamesClipboard({ metaState: state, t, now: () => NOW }, g);
+  const paste = createPaste({ metaState: state, clipboard, t }, g);
+  return { g, state, paste, hud };
+}
+
+const PGN_TARGET = { enabled: true, target: { kind: 'pgn', mainFile: 'C:\\games\\club.pgn' } };
+
+beforeEach(() => {
+  const g = window as unknown as G;
+  for (const name of [
+    'ovAddGameControlState',
+    'ovHandleUserPgnText',
+    'ovHandleOpenedEditorFile',
+    'ovPrepareAddedGameList',
+    '_ovPasteGameBusy',
+  ]) {
+    delete g[name];
+  }
+  Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
+});
+
+describe('opening the clipboard as a new list', () => {
+  it('opens up to 50 games through the PGN text opener, named after the clipboard', async () => {
+    const { g, paste, hud } = setup(games(50), {}, 'Club games');
+    expect(await paste.ovOpenClipboardPgnAsNewList()).toBe(true);
+    expect(g.ovHandlePgnText).toHaveBeenCalledWith(`${games(50)}\n`, 'Club games', '');
+    expect(hud).toEqual(['EDITOR: pgn.pasteHudMany {"count":50}']);
+  });
+
+  it('asks before replacing the document when the user-started opener is there, and stops on a no', async () => {
+    const { g, paste } = setup(game(1));
+    g.ovHandleUserPgnText = vi.fn(async () => ({ ok: false as const, canceled: true as const }));
+    expect(await paste.ovOpenClipboardPgnAsNewList()).toBe(false);
+    expect(g.ovHandleUserPgnText).toHaveBeenCalledWith(`${game(1)}\n`, 'Clipboard PGN', '');
+    expect(g.ovHandlePgnText).not.toHaveBeenCalled();
+  });
+
+  it('writes 60 games as a clipboard PGN file and opens it in the bases view', async () => {
+    const create = vi.fn(async () => ({ ok: true, filePath: '/u/clipboard-pgn/ov-clipboard-x.pgn' }));
+    const open = vi.fn(async () => ({ ok: true, kind: 'pgn-base' }));
+    const { g, paste } = setup(games(60), { createClipboardPgnFile: create, openEditorFilePath: open });
+    g.ovHandleOpenedEditorFile = vi.fn(async () => true);
+    expect(await paste.ovOpenClipboardPgnAsNewList()).toBe(true);
+    expect(create).toHaveBeenCalledWith({ pgnText: `${games(60)}\n`, count: 60, defaultFileName: 'Clipboard PGN' });
+    expect(open).toHaveBeenCalledWith({ filePath: '/u/clipboard-pgn/ov-clipboard-x.pgn' });
+    expect(g.ovHandleOpenedEditorFile).toHaveBeenCalledWith({ ok: true, kind: 'pgn-base' });
+    expect(g.ovHandlePgnText).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nothing copied', null, 'pgn.copyToClipboardFirst'],
+    ['text that is not PGN', '1. e4 e5 *', 'pgn.copyToClipboardFirst'],
+  ])('refuses %s', async (_name, text, message) => {
+    const { paste } = setup(text);
+    await expect(paste.ovOpenClipboardPgnAsNewList()).rejects.toThrow(message);
+  });
+
+  it('turns a second paste away while one runs', async () => {
+    const { g, paste } = setup(game(1));
+    g._ovPasteGameBusy = true;
+    expect(await paste.ovOpenClipboardPgnAsNewList()).toBe(false);
+    expect(await paste.ovPastePgnGameIntoList()).toBe(false);
+    expect(g.ovHandlePgnText).not.toHaveBeenCalled();
+  });
+});
+
+describe('pasting into the open file', () => {
+  it('appends one titled game to the open PGN file without opening the dialog', async () => {
+    const addGame = vi.fn(async (_request: unknown) => ({
+      ok: true,
+      gameIndex: 4,
+      totalRecords: 4,
+      row: { white: 'W1' },
+    }));
+    const { g, state, paste, hud } = setup(game(1), { addGame }, 'My game');
+    g.ovAddGameControlState = () => PGN_TARGET as never;
+    state.games = [3, 1, 2].map((n, i) =>
+      ovBaseGameMeta({ gameIndex: n }, i, { mainFile: PGN_TARGET.target.mainFile }, 'pgn'),
+    ) as MetaState['games'];
+    expect(await paste.ovPastePgnGameIntoList()).toBe(true);
+    const sent = addGame.mock.calls[0][0] as Record<string, unknown>;
+    expect(sent).toMatchObject({
+      mainFile: PGN_TARGET.target.mainFile,
+      kind: 'pgn',
+      pgnText: `${game(1)}\n`,
+      headers: { Event: 'E1', White: 'W1', Black: 'B1' },
+      defaultGameName: 'My game',
+    });
+    expect(sent.payload).toMatchObject({ pgnText: `${game(1)}\n`, meta: { gameName: 'My game' } });
+    expect(state.games.map((e) => [e.idx, e.gameIndex])).toEqual([
+      [0, 1],
+      [1, 2],
+      [2, 3],
+      [3, 4],
+    ]);
+    expect(g.openPgnGamesModal).not.toHaveBeenCalled();
+    expect(hud).toEqual(['EDITOR: pgn.pasteHudOne {"index":4}']);
+    expect(g._ovPasteGameBusy).toBe(false);
+  });
+
+  it('reloads the file list around the last added game and adds no second entry for it', async () => {
+    const addGame = vi.fn(async () => ({ ok: true, gameIndex: 3, totalRecords: 3 }));
+    const { g, state, paste } = setup(games(2), { addGame });
+    g.ovAddGameControlState = () => PGN_TARGET as never;
+    const item = { mainFile: PGN_TARGET.target.mainFile, name: 'club.pgn' };
+    const reload = vi.fn(async () => {
+      state.games = [1, 2, 3].map((n, i) => ovBaseGameMeta({ gameIndex: n }, i, item, 'pgn')) as MetaState['games'];
+      return { item, rows: [], total: 3 };
+    });
+    g.ovRefreshPgnGameChoiceList = reload;
+    expect(await paste.ovPastePgnGameIntoList()).toBe(true);
+    expect(reload).toHaveBeenCalledWith(PGN_TARGET.target, 3, 3);
+    expect(state.games.map((e) => e.gameIndex)).toEqual([1, 2, 3]);
+    expect(g.openPgnGamesModal).toHaveBeenCalled();
+    delete g.ovRefreshPgnGameChoiceList;
+  });
+
+  it('keeps the games already added when a later one fails, and does not touch the list', async () => {
+    let n = 0;
+    const addGame = vi.fn(async () => (++n === 2 ? { ok: false, error: 'disk full' } : { ok: true, gameIndex: n }));
+    const { g, state, paste } = setup(games(3), { addGame });
+    g.ovAddGameControlState = () => PGN_TARGET as never;
+    await expect(paste.ovPastePgnGameIntoList()).rejects.toThrow('disk full');
+    expect(addGame).toHaveBeenCalledTimes(2);
+    expect(state.games).toEqual([]);
+    expect(g._ovPasteGameBusy).toBe(false);
+  });
+
+  it.each([
+    ['no open file that takes games', null, {}, 'pgn.pasteUnavailable'],
+    ['a bridge without the add request', PGN_TARGET, {}, 'pgn.addUnavailable'],
+  ])('refuses %s', async (_name, control, bridge, message) => {
+    const { g, paste } = setup(game(1), bridge);
+    g.ovAddGameControlState = () => control as never;
+    await expect(paste.ovPastePgnGameIntoList()).rejects.toThrow(message);
+  });
+
+  it('the editor door falls back to a new list when the open file refuses the paste', async () => {
+    const { g, paste, hud } = setup(games(2), { addGame: async () => ({ ok: false }) });
+    g.ovAddGameControlState = () => PGN_TARGET as never;
+    expect(await paste.ovPastePgnClipboardIntoEditor()).toBe(true);
+    expect(hud[0]).toBe('EDITOR: pgn.actionFailed');
+    expect(g.ovHandlePgnText).toHaveBeenCalledWith(`${games(2)}\n`, 'Clipboard PGN', '');
+  });
+});

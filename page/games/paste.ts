@@ -1,0 +1,293 @@
+// Pasting games: into the file the editor has open when that file can take
+// games, else as a new document or list, and from 51 games on as a new PGN
+// file opened in the bases view. One paste runs at a time.
+
+import { ovPathBaseName } from '../documents/paths';
+import { splitPgnGames } from '../pgn/game_list';
+import type { MetaState } from '../pgn/meta';
+import { parsePgnHeaders } from '../pgn/reader';
+import { isRecord, quiet, trimmed, whole } from '../values';
+import { cleanPgnText, type GamesClipboard } from './games_clipboard';
+
+declare global {
+  interface Window {
+    // page/games: the paste of games
+    ovPastePgnClipboardIntoEditor?: () => Promise<boolean>;
+    // page/documents: the add-game flow's list helpers, called when present
+    ovBuildBlankOvPayloadForNewGame?: (headers: unknown, target: unknown) => unknown;
+    ovRowFromAddedGameResult?: (answer: unknown, gameIndex: unknown, headers: unknown) => unknown;
+    ovPrepareAddedGameList?: (api: unknown, target: unknown, answer: unknown, headers: unknown) => Promise<unknown>;
+  }
+}
+
+export interface PasteDeps {
+  metaState: MetaState;
+  clipboard: GamesClipboard;
+  t: (key: string, values?: Readonly<Record<string, unknown>>) => string;
+}
+
+interface AddTarget {
+  kind: string;
+  mainFile: string;
+}
+
+/** A fresh own-format document of one pasted game, for the main process to store. */
+function blankPayload(
+  g: Window,
+  tags: Record<string, string>,
+  target: AddTarget,
+  text: string,
+): Record<string, unknown> {
+  let payload: unknown = null;
+  quiet(() => {
+    payload = g.ovBuildBlankOvPayloadForNewGame?.(tags, target) ?? null;
+  });
+  const base: Record<string, unknown> = isRecord(payload)
+    ? JSON.parse(JSON.stringify(payload))
+    : {
+        format: 'ov',
+        formatVersion: 2,
+        fileName: ovPathBaseName(target.mainFile),
+        headers: { ...tags },
+        meta: {},
+      };
+  base.pgnText = text;
+  if (!isRecord(base.meta)) base.meta = {};
+  return base;
+}
+
+function rowOf(g: Window, answer: Record<string, unknown>, tags: Record<string, string>): Record<string, unknown> {
+  const n = whole(answer.gameIndex);
+  let row: unknown = null;
+  quiet(() => {
+    row = g.ovRowFromAddedGameResult?.(answer, n, tags) ?? null;
+  });
+  if (isRecord(row)) return row;
+  const given = isRecord(answer.row) ? answer.row : {};
+  return {
+    white: trimmed(tags.White) || '—',
+    black: trimmed(tags.Black) || '—',
+    result: trimmed(tags.Result) || '*',
+    event: trimmed(tags.Event),
+    site: trimmed(tags.Site),
+    date: trimmed(tags.Date),
+    round: trimmed(tags.Round),
+    ...given,
+    gameIndex: n,
+  };
+}
+
+export function createPaste(deps: PasteDeps, g: Window = window) {
+  const { metaState, clipboard, t } = deps;
+  const bases = () => g.ovBasesApi ?? g.OV_BASES_API;
+  const fail = (key: string): never => {
+    throw new Error(t(key));
+  };
+  const log = (tag: string, text: string) => quiet(() => g.hudLog?.(tag, text));
+  const pasteButton = () => g.document.getElementById('pgnGamesPasteBtn');
+  const syncButton = () => quiet(() => g.ovSyncPasteGameButton?.(pasteButton()));
+
+  async function guarded(run: () => Promise<boolean>): Promise<boolean> {
+    if (g._ovPasteGameBusy) return false;
+    g._ovPasteGameBusy = true;
+    syncButton();
+    try {
+      return await run();
+    } finally {
+      g._ovPasteGameBusy = false;
+      syncButton();
+    }
+  }
+
+  function addTarget(): AddTarget | null {
+    let state: unknown = null;
+    quiet(() => {
+      state = g.ovAddGameControlState?.() ?? null;
+    });
+    if (!isRecord(state) || !state.enabled || !isRecord(state.target)) return null;
+    const kind = trimmed(state.target.kind).toLowerCase();
+    const mainFile = trimmed(state.target.mainFile);
+    return (kind === 'ov' || kind === 'pgn') && mainFile ? { kind, mainFile } : null;
+  }
+
+  async function openEditorFile(path: string): Promise<boolean> {
+    const api = bases();
+    if (typeof api?.openEditorFilePath !== 'function') return false;
+    const opened = await api.openEditorFilePath({ filePath: path });
+    if (!opened?.ok) return false;
+    if (typeof g.ovHandleOpenedEditorFile !== 'function') return false;
+    await g.ovHandleOpenedEditorFile(opened);
+    return true;
+  }
+
+  async function ovOpenClipboardPgnInBases(text: unknown, name: unknown, count: unknown): Promise<unknown> {
+    const clean = cleanPgnText(text);
+    const api = bases();
+    if (
+      !clean ||
+      whole(count) <= 50 ||
+      typeof api?.createClipboardPgnFile !== 'function' ||
+      typeof api.openEditorFilePath !== 'function'
+    ) {
+      return false;
+    }
+    const made = await api.createClipboardPgnFile({
+      pgnText: `${clean}\n`,
+      count: whole(count),
+      defaultFileName: trimmed(name) || 'clipboard-games.pgn',
+    });
+    const path = trimmed(made?.filePath);
+    if (!made?.ok || !path) throw new Error(trimmed(made?.error) || t('pgn.actionFailed'));
+    const opened = await api.openEditorFilePath({ filePath: path });
+    if (!opened?.ok) throw new Error(trimmed(opened?.error) || t('pgn.openAsBaseError'));
+    if (typeof g.ovHandleOpenedEditorFile !== 'function') return false;
+    return g.ovHandleOpenedEditorFile(opened);
+  }
+
+  function ovOpenClipboardPgnAsNewList(): Promise<boolean> {
+    return guarded(async () => {
+      const chosen = await clipboard.ovClipboardPgnPayload();
+      const text = cleanPgnText(chosen.pgnText);
+      if (!text) fail('pgn.copyToClipboardFirst');
+      const games = splitPgnGames(text);
+      if (games.length === 0) fail('pgn.clipboardEmpty');
+      const name = trimmed(chosen.title) || 'Clipboard PGN';
+      if (games.length >= 51) {
+        const answer = await ovOpenClipboardPgnInBases(text, name, games.length);
+        if (answer !== false) return true;
+      }
+      // a paste started by the user asks before the open document is replaced
+      if (typeof g.ovHandleUserPgnText === 'function') {
+        const answer = await g.ovHandleUserPgnText(`${text}\n`, name, '');
+        if (!answer.ok) {
+          if ('error' in answer) throw new Error(answer.error);
+          return false;
+        }
+      } else if (typeof g.ovHandlePgnText === 'function') {
+        g.ovHandlePgnText(`${text}\n`, name, '');
+      } else fail('pgn.importEditorUnavailable');
+      log(
+        'EDITOR',
+        games.length === 1 ? t('pgn.pasteHudOne', { index: '' }) : t('pgn.pasteHudMany', { count: games.length }),
+      );
+      return true;
+    });
+  }
+
+  function ovPastePgnGameIntoList(): Promise<boolean> {
+    return guarded(async () => {
+      const found = addTarget();
+      if (!found) return fail('pgn.pasteUnavailable');
+      const target = found;
+      const chosen = await clipboard.ovClipboardPgnPayload();
+      if (!cleanPgnText(chosen.pgnText)) fail('pgn.copyToClipboardFirst');
+      const api = bases();
+      if (!api || typeof api.addGame !== 'function') return fail('pgn.addUnavailable');
+      const games = splitPgnGames(chosen.pgnText)
+        .map(cleanPgnText)
+        .filter((x) => x);
+      if (games.length === 0) fail('pgn.clipboardEmpty');
+      const title = trimmed(chosen.title);
+      const added: { answer: Record<string, unknown>; tags: Record<string, string> }[] = [];
+      for (const game of games) {
+        const tags = { ...parsePgnHeaders(game).headers } as Record<string, string>;
+        const text = `${game}\n`;
+        const payload = blankPayload(g, tags, target, text);
+        if (games.length === 1 && title) (payload.meta as Record<string, unknown>).gameName = title;
+        const answer = await api.addGame({
+          mainFile: target.mainFile,
+          kind: target.kind,
+          pgnText: text,
+          payload,
+          headers: tags,
+          defaultGameName: title || t('pgn.gameFallback'),
+        });
+        if (!answer?.ok) throw new Error(trimmed(answer?.error) || t('pgn.actionFailed'));
+        added.push({ answer, tags });
+      }
+      if (added.length === 0) fail('pgn.clipboardEmpty');
+      const last = added[added.length - 1];
+      const fileTotal = Math.max(0, ...added.map((a) => whole(a.answer.totalRecords)));
+      const lastNumber = whole(last.answer.gameIndex);
+      let item: Record<string, unknown> | null = null;
+      try {
+        // the file's list read again around the last added game; the games list's own reload stands in
+        const prepared =
+          typeof g.ovPrepareAddedGameList === 'function'
+            ? await g.ovPrepareAddedGameList(api, target, last.answer, last.tags)
+            : await g.ovRefreshPgnGameChoiceList?.(target, Math.max(fileTotal, lastNumber), lastNumber);
+        if (isRecord(prepared) && isRecord(prepared.item)) item = prepared.item;
+      } catch {}
+      if (!item) {
+        let built: unknown = null;
+        quiet(() => {
+          built = g.ovBuildEditorBaseItem?.(target.mainFile, {
+            kind: target.kind,
+            total: Math.max(fileTotal, metaState.games.length),
+          });
+        });
+        item = isRecord(built)
+          ? built
+          : { mainFile: target.mainFile, name: ovPathBaseName(target.mainFile), kind: target.kind };
+      }
+      const listed = new Set(metaState.games.map((e) => whole(e.gameIndex)));
+      for (const { answer, tags } of added) {
+        const n = whole(answer.gameIndex);
+        if (n <= 0 || listed.has(n)) continue;
+        listed.add(n);
+        const entry = g.ovBaseGameMeta?.(rowOf(g, answer, tags), metaState.games.length, item, target.kind);
+        if (entry) metaState.games.push(entry as MetaState['games'][number]);
+      }
+      metaState.games.sort((a, b) => whole(a.gameIndex) - whole(b.gameIndex));
+      metaState.games.forEach((e, i) => {
+        e.idx = i;
+      });
+      const total = Math.max(fileTotal, metaState.games.length);
+      const name = trimmed(metaState.fileName) || ovPathBaseName(target.mainFile) || 'Ombrevia';
+      quiet(() => {
+        const info = g.ovPgnGamesInfoText?.(name, total);
+        if (typeof info === 'string') g.ovSetPgnGamesInfo?.(info);
+      });
+      if (Math.max(total, added.length) >= 51) {
+        try {
+          if (await openEditorFile(target.mainFile)) {
+            log('EDITOR', t('pgn.pasteHudMany', { count: added.length }));
+            return true;
+          }
+        } catch {}
+      }
+      quiet(() => {
+        const search = g.document.getElementById('pgnGamesSearch') as HTMLInputElement | null;
+        g.renderPgnGamesList?.(search?.value ?? '');
+      });
+      if (added.length > 1) quiet(() => g.openPgnGamesModal?.());
+      log(
+        'EDITOR',
+        added.length === 1
+          ? t('pgn.pasteHudOne', { index: whole(last.answer.gameIndex) })
+          : t('pgn.pasteHudMany', { count: added.length }),
+      );
+      return true;
+    });
+  }
+
+  async function ovPastePgnClipboardIntoEditor(): Promise<boolean> {
+    if (addTarget()) {
+      try {
+        return await ovPastePgnGameIntoList();
+      } catch (err) {
+        log('EDITOR', err instanceof Error && err.message ? err.message : t('pgn.actionFailed'));
+      }
+    }
+    return ovOpenClipboardPgnAsNewList();
+  }
+
+  return {
+    ovPastePgnGameIntoList,
+    ovOpenClipboardPgnAsNewList,
+    ovPastePgnClipboardIntoEditor,
+    ovOpenClipboardPgnInBases,
+  };
+}
+
+export type Paste = ReturnType<typeof createPaste>;
