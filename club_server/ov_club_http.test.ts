@@ -335,12 +335,13 @@ describe('sessions and access', () => {
       return { changed: false, importedFrom: 'peer' };
     };
     const statuses: number[] = [];
-    for (const headers of [
+    const tries: Record<string, string>[] = [
       { 'x-ov-federation-token': 'fed-1' },
       { 'x-ov-admin-token': 'fed-1' },
       { 'x-ov-federation-token': 'fed-2' },
       { 'x-ov-admin-token': 'fed-2' },
-    ]) {
+    ];
+    for (const headers of tries) {
       const r = await call(h, '/api/club/federation/snapshot', { method: 'POST', json: { members: [] }, headers });
       statuses.push(r.res.status);
     }
