@@ -8,6 +8,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigSources } from './ov_club_config';
+import { BodyTooLarge, readBody } from './ov_club_http_edge';
 import { WriteRateLimiter } from './ov_club_rate_limit';
 import { type ClubServerInfo, startClubServer } from './ov_club_server';
 import { issueClubSession } from './ov_club_sessions';
@@ -142,6 +143,28 @@ describe('routes and bodies', () => {
     expect(exact).toEqual({ status: 200, closed: false });
     const over = await rawPost(h.info.port, '/api/club/challenges', jsonOfSize(1048577), headers);
     expect(over).toEqual({ closed: true });
+  });
+
+  it('holds a body read without a limit of its own to 1 MiB and drops the connection', async () => {
+    const outcome: Promise<unknown>[] = [];
+    const plain = createServer((req, res) => {
+      outcome.push(
+        readBody(req).then(
+          () => 'read',
+          (err) => err,
+        ),
+      );
+      outcome[0].then(() => res.end());
+    });
+    await new Promise<void>((r) => plain.listen(0, '127.0.0.1', r));
+    try {
+      const port = (plain.address() as AddressInfo).port;
+      const sent = await rawPost(port, '/', jsonOfSize(2 * 1048576), { 'content-type': 'application/json' });
+      expect(sent).toEqual({ closed: true });
+      expect(await outcome[0]).toBeInstanceOf(BodyTooLarge);
+    } finally {
+      plain.close();
+    }
   });
 
   it('answers malformed JSON with 500 and the parser message, and keeps serving', async () => {
@@ -302,6 +325,28 @@ describe('sessions and access', () => {
       expect(r.res.status).toBe(401);
       expect(r.body).toEqual({ ok: false, error: 'federation token required' });
     }
+  });
+
+  it('takes the configured federation token in either header and refuses a wrong one', async () => {
+    const h = await serve({ OV_CLUB_FEDERATION_TOKEN: 'fed-1', OV_CLUB_ADMIN_TOKEN: 'adm-1' });
+    const imported: unknown[] = [];
+    h.info.context.routes.importFederationSnapshot = (_ctx, envelope) => {
+      imported.push(envelope);
+      return { changed: false, importedFrom: 'peer' };
+    };
+    const statuses: number[] = [];
+    const tries: Record<string, string>[] = [
+      { 'x-ov-federation-token': 'fed-1' },
+      { 'x-ov-admin-token': 'fed-1' },
+      { 'x-ov-federation-token': 'fed-2' },
+      { 'x-ov-admin-token': 'fed-2' },
+    ];
+    for (const headers of tries) {
+      const r = await call(h, '/api/club/federation/snapshot', { method: 'POST', json: { members: [] }, headers });
+      statuses.push(r.res.status);
+    }
+    expect(statuses).toEqual([200, 200, 401, 401]);
+    expect(imported).toEqual([{ members: [] }, { members: [] }]);
   });
 
   it('answers the session route with the payload, and refuses tampered, expired and re-secreted tokens', async () => {

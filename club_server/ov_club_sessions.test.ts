@@ -11,6 +11,7 @@ import {
   verifyClubSession,
   verifyVkLaunchParams,
 } from './ov_club_sessions';
+import { cleanId as storeCleanId } from './ov_club_store_model';
 
 const NOW = Date.parse('2026-03-01T12:00:00.000Z');
 const src = (env: Record<string, string> = {}): ConfigSources => ({ env, argv: [], cwd: '/' });
@@ -86,6 +87,20 @@ describe('club sessions', () => {
     expect(cases).toEqual(cases.map(() => null));
     expect(verifyClubSession(`  ${t}  `, 'k', NOW)).not.toBeNull();
   });
+
+  it('refuses a token signed with the empty key when no secret is configured', () => {
+    const body = base64url(JSON.stringify({ sub: 'anna', exp: NOW / 1000 + 3600 }));
+    const token = `ovs1.${body}.${base64url(createHmac('sha256', '').update(body).digest())}`;
+    expect(verifyClubSession(token, '', NOW)).toBeNull();
+  });
+
+  it('cuts a long name to 80 characters and cleans the id as the store does', () => {
+    const r = issueClubSession({ id: 'A  B!!', name: 'n'.repeat(100) }, 'ov', 'k', NOW);
+    if (!r.ok) throw new Error('issue failed');
+    expect(r.value.payload.name).toBe('n'.repeat(80));
+    expect(r.value.payload.sub).toBe(storeCleanId('A  B!!'));
+    expect(r.value.payload.sub).toBe('a-b');
+  });
 });
 
 describe('VK launch parameters', () => {
@@ -152,6 +167,9 @@ describe('development sign-in', () => {
     ['plain HTTP page on localhost with a port', '::1', { origin: 'http://localhost:5173' }, true],
     ['HTTPS page', '127.0.0.1', { origin: 'https://localhost:5173' }, false],
     ['a proxy adding x-forwarded-for', '127.0.0.1', { 'x-forwarded-for': '10.0.0.1' }, false],
+    ['a proxy adding forwarded', '127.0.0.1', { forwarded: 'for=10.0.0.1' }, false],
+    ['a proxy adding x-real-ip', '127.0.0.1', { 'x-real-ip': '10.0.0.1' }, false],
+    ['a page whose host only starts with localhost', '127.0.0.1', { origin: 'http://localhost.evil.example' }, false],
     ['another address', '10.1.2.3', {}, false],
   ])('%s: %s', (_n, address, headers, allowed) => {
     expect(developmentAuthAllowed(fakeRequest(address, headers), src({ OV_CLUB_ALLOW_DEV_AUTH: '1' }))).toBe(allowed);
@@ -171,6 +189,7 @@ describe('account service check', () => {
 
   async function fakeService(
     answer: (auth: string) => { status: number; body: string },
+    host = '127.0.0.1',
   ): Promise<{ base: string; calls: string[] }> {
     const calls: string[] = [];
     service = createServer((req, res) => {
@@ -179,8 +198,8 @@ describe('account service check', () => {
       res.writeHead(a.status, { 'content-type': 'application/json' });
       res.end(a.body);
     });
-    await new Promise<void>((r) => service?.listen(0, '127.0.0.1', r));
-    return { base: `http://127.0.0.1:${(service.address() as AddressInfo).port}/api/auth/`, calls };
+    await new Promise<void>((r) => service?.listen(0, host, r));
+    return { base: `http://${host}:${(service.address() as AddressInfo).port}/api/auth/`, calls };
   }
 
   const withToken = (t: string) => fakeRequest('127.0.0.1', { authorization: `Bearer ${t}` });
@@ -206,7 +225,38 @@ describe('account service check', () => {
   });
 
   it.each([
+    ['user', 'club'],
+    ['', 'club'],
+    [' ADMIN ', 'admin'],
+  ])('maps the account role %j to the club role %s', async (role, expected) => {
+    const svc = await fakeService(() => ({
+      status: 200,
+      body: JSON.stringify({ ok: true, user: { id: 5, status: 'active', role, username: 'anna' } }),
+    }));
+    expect(await verifiedWebPlayer(withToken('tok'), svc.base, src())).toMatchObject({
+      ok: true,
+      value: { role: expected },
+    });
+  });
+
+  it('never asks a plain-HTTP service on another loopback address', async () => {
+    const svc = await fakeService(() => ({ status: 200, body: '{}' }), '127.0.0.2');
+    expect(await verifiedWebPlayer(withToken('tok'), svc.base, src())).toMatchObject({
+      ok: false,
+      failure: { code: 'web_auth_unavailable' },
+    });
+    expect(svc.calls).toEqual([]);
+  });
+
+  it.each([
     ['refused token', 401, '{}', 'web_session_invalid'],
+    ['forbidden token', 403, '{}', 'web_session_invalid'],
+    [
+      'an answer of 300 KiB',
+      200,
+      JSON.stringify({ ok: true, user: { id: 1, status: 'active' }, pad: 'x'.repeat(300 * 1024) }),
+      'web_auth_unavailable',
+    ],
     ['not ok', 200, JSON.stringify({ ok: false, user: { id: 1, status: 'active' } }), 'web_session_invalid'],
     ['non-numeric id', 200, JSON.stringify({ ok: true, user: { id: 'x1', status: 'active' } }), 'web_session_invalid'],
     ['inactive user', 200, JSON.stringify({ ok: true, user: { id: 1, status: 'banned' } }), 'web_session_invalid'],

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -329,5 +329,119 @@ describe('saves after the first write only what changed', () => {
     expect(b.store.players.map((p) => [p.id, p.name])).toEqual([['anna', 'Anna K']]);
     expect(b.store.events).toEqual([]);
     expect(b.store.coinTransactions.map((t) => t.id)).toEqual(['t1']);
+  });
+});
+
+describe('a store path that cannot be read', () => {
+  const fixtures: [string, (path: string) => void][] = [
+    ['a directory', (path) => mkdirSync(path)],
+    ['a link to itself', (path) => symlinkSync(path, path)],
+  ];
+  const kinds: [string, string][] = [
+    ['json', 'club.ru.json'],
+    ['sqlite', 'club.ru.sqlite'],
+    // the JSON store taken over by a new database
+    ['sqlite', 'club.ru.json'],
+  ];
+  const cases = kinds.flatMap(([storage, name]) =>
+    fixtures.map(([what, make]) => [`${storage}: ${name} is ${what}`, storage, name, make] as const),
+  );
+
+  it.each(cases)('%s: the load fails naming it and moves nothing', (_n, storage, name, make) => {
+    const dir = tempDir();
+    const path = join(dir, name);
+    make(path);
+    expect(() => load(dir, {}, { storage })).toThrow(StoreLoadError);
+    expect(() => load(dir, {}, { storage })).toThrow(path);
+    expect(readdirSync(dir).filter((f) => f.includes('corrupt'))).toEqual([]);
+    expect(readdirSync(dir)).toContain(name);
+  });
+});
+
+describe('records that round-trip through the database', () => {
+  it('keeps every message and ledger row without an id of its own, even two alike', () => {
+    const dir = tempDir();
+    const a = load(dir);
+    a.store.messages.push(
+      { createdAt: '2026-03-01T11:00:00.000Z', fromId: 'anna', toId: 'admin', text: 'one' },
+      { createdAt: '2026-03-01T11:01:00.000Z', fromId: 'anna', toId: 'admin', text: 'two' },
+    );
+    const row = { playerId: 'anna', amount: 20, createdAt: '2026-03-01T11:02:00.000Z' };
+    a.store.coinTransactions.push({ ...row }, { ...row });
+    saveStore(a, a.store, env);
+    // the second save compares against the rows the first one made up keys for
+    saveStore(a, a.store, env);
+    closeStorage(a);
+    const b = load(dir);
+    expect(b.store.messages.map((m) => m.text)).toEqual(['one', 'two']);
+    expect(b.store.coinTransactions).toEqual([row, row]);
+    saveStore(b, b.store, env);
+    closeStorage(b);
+    const c = load(dir);
+    expect([c.store.messages.length, c.store.coinTransactions.length]).toEqual([2, 2]);
+  });
+
+  it('skips rows whose JSON is not a record', () => {
+    const dir = tempDir();
+    const a = load(dir);
+    a.store.players.push({ id: 'anna' });
+    a.store.games.push(game(1));
+    saveStore(a, a.store, env);
+    const db = a.storage as NonNullable<LoadedClubStore['storage']>;
+    for (const [id, json] of [
+      ['list', '[1]'],
+      ['text', '"x"'],
+    ]) {
+      db.db.prepare('INSERT INTO club_players (id, updated_at, json) VALUES (?, ?, ?)').run(id, '', json);
+      db.db.prepare("INSERT INTO club_games (id, white_id, json) VALUES (?, 'anna', ?)").run(id, json);
+    }
+    closeStorage(a);
+    const b = load(dir);
+    expect(b.store.players.map((p) => p.id)).toEqual(['anna']);
+    expect(b.store.games.map((g) => g.id)).toEqual(['g00001']);
+    expect(gameArchiveForPlayer(b, b.store, 'anna', 20, 0).games.map((g) => g.id)).toEqual(['g00001']);
+  });
+
+  it.each([
+    ['sqlite', 'with a player'],
+    ['sqlite', 'still empty'],
+    ['json', 'with a player'],
+    ['json', 'still empty'],
+  ])('keeps the creation time of a %s store %s over later saves', (storage, state) => {
+    const dir = tempDir();
+    let t = T0;
+    const clock = { now: () => t };
+    for (let i = 0; i < 3; i++) {
+      const l = loadStore({ storage }, sources(dir), clock);
+      open.push(l);
+      if (state === 'with a player' && i === 0) l.store.players.push({ id: 'anna' });
+      saveStore(l, l.store, clock);
+      saveStore(l, l.store, clock);
+      closeStorage(l);
+      t += 3_600_000;
+    }
+    const last = loadStore({ storage }, sources(dir), clock);
+    open.push(last);
+    expect(last.store.createdAt).toBe(new Date(T0).toISOString());
+  });
+});
+
+describe('a player’s games archive', () => {
+  it.each(['sqlite', 'json'])('%s: pages only the player’s games, newest first', (storage) => {
+    const dir = tempDir();
+    const a = load(dir, {}, { storage });
+    // 25 games of anna's, shuffled among games of others
+    for (let i = 24; i >= 0; i--) {
+      a.store.games.push(game(i * 2, i % 2 ? 'anna' : 'vera', i % 2 ? 'boris' : 'anna'));
+      a.store.games.push(game(i * 2 + 1, 'vera', 'boris'));
+    }
+    saveStore(a, a.store, env);
+    const first = gameArchiveForPlayer(a, a.store, 'anna', 20, 0);
+    expect(first).toMatchObject({ total: 25, limit: 20, offset: 0, hasMore: true });
+    expect(first.games.map((g) => g.id)).toEqual(Array.from({ length: 20 }, (_, i) => game(i * 2).id));
+    const rest = gameArchiveForPlayer(a, a.store, 'anna', 20, 20);
+    expect(rest).toMatchObject({ total: 25, offset: 20, hasMore: false });
+    expect(rest.games.map((g) => g.id)).toEqual([40, 42, 44, 46, 48].map((i) => game(i).id));
+    expect(gameArchiveForPlayer(a, a.store, 'anna', 25, 0)).toMatchObject({ total: 25, hasMore: false });
   });
 });

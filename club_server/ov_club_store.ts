@@ -14,7 +14,7 @@
 // parse, where the server is wanted up) the file is moved aside and the
 // move is reported.
 
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import {
@@ -107,6 +107,21 @@ function stamp(ms: number): string {
   return new Date(ms).toISOString().replace(/[:.]/g, '-');
 }
 
+/**
+ * Whether nothing is at a store path. Only "no such file" counts: a path
+ * that exists but cannot be looked at (a link loop, no permission) is a
+ * store that cannot be read, never a first start.
+ */
+function storeMissing(file: string): boolean {
+  try {
+    statSync(file);
+    return false;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    return code === 'ENOENT' || code === 'ENOTDIR';
+  }
+}
+
 type JsonRead = { kind: 'missing' } | { kind: 'ok'; value: Rec } | { kind: 'moved'; to: string };
 
 /**
@@ -115,7 +130,7 @@ type JsonRead = { kind: 'missing' } | { kind: 'ok'; value: Rec } | { kind: 'move
  * as "<file>.corrupt-<time>" so it is never overwritten by an empty store.
  */
 function readJsonStoreFile(file: string, env: StoreEnv): JsonRead {
-  if (!existsSync(file)) return { kind: 'missing' };
+  if (storeMissing(file)) return { kind: 'missing' };
   let raw: string;
   try {
     raw = readFileSync(file, 'utf8');
@@ -171,7 +186,7 @@ export function loadSqliteStore(
   const jsonFile = dataFileForOptions(opts, src);
   const Database = loadSqliteEngine();
   const warnings: string[] = [];
-  const existed = existsSync(file);
+  const existed = !storeMissing(file);
   let db: BetterSqlite3.Database;
   try {
     mkdirSync(dirname(file), { recursive: true });
@@ -191,6 +206,9 @@ export function loadSqliteStore(
       const read = readJsonStoreFile(jsonFile, env);
       if (read.kind === 'moved') warnings.push(movedWarning(jsonFile, read.to));
       const source = normalizeLoadedStore(read.kind === 'ok' ? read.value : null, region, env);
+      // a database that holds no records yet still keeps the time it was made
+      const made = text(sqliteScalar(db, "SELECT value FROM club_meta WHERE key = 'createdAt'"));
+      if (made && !(read.kind === 'ok' && text(read.value.createdAt))) source.createdAt = made;
       saveSqliteStore(storage, source, env);
       if (read.kind === 'ok') {
         setMeta(db, 'migratedFromJson', jsonFile);

@@ -672,6 +672,110 @@ describe('refusals', () => {
       400,
       'bad_start_position',
     ],
+    [
+      'a third player finishing the game of two others',
+      Club.opened,
+      (c) => c.send({ status: 'finished', result: '0-1', termination: 'resign' }, 'finishChallenge', 'carol'),
+      403,
+      'not_participant',
+      'Завершить матч может только участник партии.',
+    ],
+    [
+      'a finish of a challenge still waiting for its answer',
+      () => {
+        const c = new Club();
+        c.update({ id: 'n', fromId: 'alice', toId: 'bob' }, 'sendChallenge', 'alice');
+        return c;
+      },
+      (c) => c.send({ status: 'finished', result: '0-1', termination: 'resign' }, 'finishChallenge', 'alice'),
+      409,
+      'match_not_active',
+    ],
+    [
+      'a finish of a declined challenge',
+      () => {
+        const c = new Club();
+        c.update({ id: 'n', fromId: 'alice', toId: 'bob' }, 'sendChallenge', 'alice');
+        c.send({}, 'declineChallenge', 'bob');
+        return c;
+      },
+      (c) => c.send({ status: 'finished', result: '0-1', termination: 'resign' }, 'finishChallenge', 'alice'),
+      409,
+      'match_not_active',
+    ],
+    [
+      'an accepted draw offer finishing with a win',
+      Club.opened,
+      (c) => {
+        c.send({ drawOfferBy: 'bob', drawOfferAt: iso(c.t) }, 'drawOffer', 'bob');
+        return c.send({ status: 'finished', result: '0-1', termination: 'draw' }, 'finishChallenge', 'alice');
+      },
+      409,
+      'draw_result',
+    ],
+    [
+      'a stalemate claimed with a win',
+      Club.opened,
+      (c) => c.send({ status: 'finished', result: '1-0', termination: 'stalemate' }, 'finishChallenge', 'alice'),
+      409,
+      'stalemate_result',
+    ],
+    [
+      'White moving and resigning with a win in one update',
+      Club.opened,
+      (c) =>
+        c.send(
+          { lineUci: [...c.game.lineUci, 'g1f3'], status: 'finished', result: '1-0', termination: 'resign' },
+          'finishChallenge',
+          'alice',
+        ),
+      409,
+      'resign_result',
+    ],
+    [
+      'an acceptance of a declined challenge',
+      () => {
+        const c = new Club();
+        c.update({ id: 'n', fromId: 'alice', toId: 'bob' }, 'sendChallenge', 'alice');
+        c.send({}, 'declineChallenge', 'bob');
+        return c;
+      },
+      (c) => c.send({ status: 'accepted' }, 'acceptChallenge', 'bob'),
+      409,
+      'challenge_not_pending',
+    ],
+    [
+      'the recipient cancelling a waiting challenge',
+      () => {
+        const c = new Club();
+        c.update({ id: 'n', fromId: 'alice', toId: 'bob' }, 'sendChallenge', 'alice');
+        return c;
+      },
+      (c) => c.send({}, 'cancelChallenge', 'bob'),
+      403,
+      'only_sender',
+      'Отменить вызов может только отправитель.',
+    ],
+    [
+      'an acceptance while the sender plays another live game',
+      () => {
+        const c = new Club();
+        c.update({ id: 'waiting', fromId: 'alice', toId: 'carol' }, 'sendChallenge', 'alice');
+        c.update({ id: 'live', fromId: 'alice', toId: 'bob' }, 'sendChallenge', 'alice');
+        c.send({}, 'acceptChallenge', 'bob');
+        return c;
+      },
+      (c) => c.update({ ...structuredClone(c.challenges[1]) }, 'acceptChallenge', 'carol'),
+      409,
+      'player_playing',
+    ],
+    [
+      'a finish without an actor where one is required',
+      Club.opened,
+      (c) => c.send({ status: 'finished', result: '1-0', termination: 'mate' }, 'finishChallenge', ''),
+      401,
+      'actor_required',
+    ],
   ];
 
   it.each(cases)('%s', (_name, make, act, status, code, text) => {
@@ -806,6 +910,21 @@ describe('allowed paths worth pinning', () => {
     );
     expect(refusal(v)).toBeNull();
     expect(club.game).toMatchObject({ status: 'finished', result: '1-0', termination: 'mate', movePly: 7 });
+  });
+
+  it.each([
+    ['White claims it', 'alice', true],
+    ['nobody is named and none is required', '', false],
+  ])('a timeout claim passes once Black’s time is used up by the server’s clock: %s', (_n, actor, requireActor) => {
+    const club = Club.opened();
+    club.t = T0 + 19_000;
+    club.move('g1f3', 'alice');
+    club.t = T0 + 19_000 + 10 * 60_000;
+    const v = club.send({ status: 'finished', result: '1-0', termination: 'timeout' }, 'finishChallenge', actor, {
+      requireActor,
+    });
+    expect(refusal(v)).toBeNull();
+    expect(club.game).toMatchObject({ status: 'finished', result: '1-0', termination: 'timeout' });
   });
 
   it('a stale client with a shorter line stores the stored line', () => {

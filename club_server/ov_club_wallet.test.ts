@@ -4,7 +4,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { saveGameRecord } from './ov_club_game_records';
 import { type GameWorld, gameWorld } from './ov_club_games_testkit';
-import { applyDailyCoinRewards, changeCoinBalance, coinDate, settleCoinChallenge } from './ov_club_wallet';
+import {
+  applyDailyCoinRewards,
+  COIN_TRANSACTIONS_LIMIT,
+  changeCoinBalance,
+  coinDate,
+  escrowCoinChallenge,
+  recordCoinTransaction,
+  refundCoinChallenge,
+  settleCoinChallenge,
+} from './ov_club_wallet';
 
 type Rec = Record<string, unknown>;
 const worlds: GameWorld[] = [];
@@ -121,6 +130,104 @@ describe('coin games', () => {
     expect(w.stored('a').coinBalance).toBe(10);
     expect(changeCoinBalance(w.ctx, w.stored('a'), -10, '', '')).toBe(0);
     expect(w.ctx.store.coinTransactions[0]).toMatchObject({ type: 'adjustment', amount: -10, balanceAfter: 0 });
+  });
+});
+
+describe('the wallet moves each stake once', () => {
+  const accepted = (stake: number, toId = 'b'): Rec => ({
+    id: 'g',
+    fromId: 'a',
+    toId,
+    color: 'white',
+    status: 'accepted',
+    coinStake: stake,
+  });
+  const balances = (w: GameWorld) => [w.stored('a').coinBalance, w.stored('b').coinBalance];
+
+  it('escrows a game once however often it is asked', () => {
+    const w = vkWorld();
+    const c = accepted(50);
+    expect(escrowCoinChallenge(w.ctx, c)).toBe(true);
+    expect(escrowCoinChallenge(w.ctx, c)).toBe(false);
+    expect(balances(w)).toEqual([250, 250]);
+    expect(w.ctx.store.coinTransactions).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'refunded twice',
+      (w: GameWorld, c: Rec) => [refundCoinChallenge(w.ctx, c), refundCoinChallenge(w.ctx, c)],
+      300,
+      4,
+    ],
+    [
+      'refunded after settling',
+      (w: GameWorld, c: Rec) => {
+        Object.assign(c, { status: 'finished', result: '1-0' });
+        return [settleCoinChallenge(w.ctx, c), refundCoinChallenge(w.ctx, c)];
+      },
+      345,
+      3,
+    ],
+    [
+      'cancelled, then settled again',
+      (w: GameWorld, c: Rec) => {
+        c.status = 'cancelled';
+        return [settleCoinChallenge(w.ctx, c), settleCoinChallenge(w.ctx, c)];
+      },
+      300,
+      4,
+    ],
+  ])('pays an escrowed game out once when %s', (_n, act, aAfter, ledgerRows) => {
+    const w = vkWorld();
+    const c = accepted(50);
+    escrowCoinChallenge(w.ctx, c);
+    expect(act(w, c)).toEqual([true, false]);
+    expect(w.stored('a').coinBalance).toBe(aAfter);
+    expect(w.ctx.store.coinTransactions).toHaveLength(ledgerRows);
+  });
+
+  it.each([
+    ['the recipient holds 10 of a stake of 20', 10, 'b', 409, 'coin_balance_low'],
+    ['the recipient is missing', 300, 'nobody', 404, 'coin_player_missing'],
+  ])('refuses the escrow when %s and changes no balance', (_n, bBalance, toId, status, code) => {
+    const w = vkWorld();
+    w.stored('b').coinBalance = bBalance;
+    const c = accepted(20, toId);
+    expect(() => escrowCoinChallenge(w.ctx, c)).toThrow(expect.objectContaining({ status, code }));
+    expect(balances(w)).toEqual([300, bBalance]);
+    expect(w.ctx.store.coinTransactions).toHaveLength(0);
+    expect(c.coinStatus).toBeUndefined();
+  });
+
+  it('escrows a stake of 20 from a recipient holding exactly 20', () => {
+    const w = vkWorld();
+    w.stored('b').coinBalance = 20;
+    const c = accepted(20);
+    expect(escrowCoinChallenge(w.ctx, c)).toBe(true);
+    expect(c.coinStatus).toBe('escrowed');
+    expect(balances(w)).toEqual([280, 0]);
+  });
+
+  it('keeps the newest rows of a full ledger', () => {
+    const w = vkWorld();
+    const rows = Array.from({ length: COIN_TRANSACTIONS_LIMIT }, (_, i) => ({ id: `old-${i}` }));
+    (w.ctx.store as unknown as Rec).coinTransactions = rows;
+    const added = recordCoinTransaction(w.ctx, w.stored('a'), 5, 'adjustment', '');
+    const ledger = w.ctx.store.coinTransactions as Rec[];
+    expect(ledger).toHaveLength(COIN_TRANSACTIONS_LIMIT);
+    expect(ledger[0].id).toBe('old-1');
+    expect(ledger.at(-1)).toBe(added);
+  });
+});
+
+describe('the Moscow date of a time', () => {
+  it.each([
+    ['2026-01-01T22:30:00Z', '2026-01-02'],
+    ['2026-01-01T20:30:00Z', '2026-01-01'],
+    ['not a date', ''],
+  ])('%s → %j', (value, date) => {
+    expect(coinDate(value)).toBe(date);
   });
 });
 

@@ -55,6 +55,19 @@ describe('the channel guard: who may call', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it.each([
+    ['a foreign page in the main window’s main frame', { frameUrl: 'https://example.com/' }],
+    ['even the application’s own page', {}],
+  ] as const)('installed without an address check, refuses %s', async (_n, sender) => {
+    const registry = new IpcRegistry();
+    installOvIpcGuard(registry, { getMainWindow: () => MAIN });
+    let runs = 0;
+    registry.handle('ov:x', () => ++runs);
+    const answer = await registry.invoke({ channel: 'ov:x', sender: { ...trusted, ...sender } }, []);
+    expect(answer).toEqual({ ok: false, error: 'Blocked IPC request on ov:x from an untrusted renderer.' });
+    expect(runs).toBe(0);
+  });
+
   it('without options refuses everything', async () => {
     const registry = new IpcRegistry();
     installOvIpcGuard(registry);

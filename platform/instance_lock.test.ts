@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -36,6 +37,50 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     writeFileSync(lockSocketPath(dir), 'stale');
     const lock = await acquireInstanceLock(dir, info([]), () => undefined);
     expect(lock).not.toBeNull();
+    lock?.release();
+  });
+
+  it('starts without the lock and names what to remove when a folder holds the socket path', async () => {
+    const dir = userData();
+    const path = lockSocketPath(dir);
+    mkdirSync(path);
+    const lock = await acquireInstanceLock(dir, info([]), () => undefined);
+    expect(lock).not.toBeNull();
+    expect(lock?.problem).toContain(path);
+    expect(lock?.problem).toMatch(/Remove it/);
+    expect(statSync(path).isDirectory()).toBe(true);
+    lock?.release();
+  });
+
+  it('drops another process that streams 2 MB without an end, and still hands over the next start', async () => {
+    const dir = userData();
+    const seen: SecondInstanceInfo[] = [];
+    const lock = await acquireInstanceLock(dir, info([]), (i) => seen.push(i));
+    expect(lock).not.toBeNull();
+    // the child reports whether the holder closed its connection; it gives up on its own after a long wait
+    const child = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const s = require('node:net').connect(process.argv[1]);
+         const done = (how) => { process.stdout.write(how); process.exit(0); };
+         s.on('connect', () => s.write(Buffer.alloc(2 * 1024 * 1024, 120)));
+         s.on('error', () => {});
+         s.on('close', () => done('closed'));
+         setTimeout(() => done('still open'), 60000);`,
+        lockSocketPath(dir),
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let said = '';
+    child.stdout.on('data', (chunk) => {
+      said += chunk;
+    });
+    await new Promise((done) => child.once('exit', done));
+    expect(said).toBe('closed');
+    expect(seen).toEqual([]);
+    expect(await acquireInstanceLock(dir, info(['again']), () => undefined)).toBeNull();
+    await expect.poll(() => seen).toEqual([info(['again'])]);
     lock?.release();
   });
 

@@ -13,6 +13,12 @@ import type { SecondInstanceInfo } from './types';
 
 export interface InstanceLock {
   release(): void;
+  /** why this start runs without the lock, and what to remove so the next ones have it again */
+  readonly problem?: string;
+}
+
+function unlockedStart(problem: string): InstanceLock {
+  return { release() {}, problem };
 }
 
 export function lockSocketPath(userData: string): string {
@@ -122,13 +128,24 @@ export async function acquireInstanceLock(
       };
     }
     // A lock that cannot be made at all must not keep the program from starting.
-    if (err.code !== 'EADDRINUSE') return { release() {} };
+    if (err.code !== 'EADDRINUSE') {
+      return unlockedStart(`Ombrevia runs without its single-instance lock: ${path} cannot be made (${err.message}).`);
+    }
     if (await handOver(path, info)) return null;
     // Nobody answers: a socket left by a process that died.
     if (process.platform !== 'win32') {
       try {
         unlinkSync(path);
-      } catch {
+      } catch (gone) {
+        // Something that is no socket and cannot be removed (a folder, a protected file) holds
+        // the path: no other instance is behind it, so this start goes on and says what to remove.
+        const code = (gone as NodeJS.ErrnoException).code;
+        if (code !== 'ENOENT') {
+          return unlockedStart(
+            `Ombrevia runs without its single-instance lock: ${path} is in the way and cannot be removed (${code}). ` +
+              'Remove it, so that a second start hands over to the running one.',
+          );
+        }
         // raced with another start; try again
       }
     }

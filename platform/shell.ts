@@ -358,6 +358,7 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
       lock = await acquireInstanceLock(app.getPath('userData'), info, (second) =>
         events.emit('second-instance', second),
       );
+      if (lock?.problem) console.error(lock.problem);
       return lock !== null;
     },
     on(event, listener) {

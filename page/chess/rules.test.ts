@@ -60,6 +60,15 @@ describe('FEN', () => {
     expect(statusKind(odd)).toBe('stalemate');
   });
 
+  it.each([
+    ['two blanks between every field', 'r3k2r/8/8/3pP3/8/8/8/R3K2R  b  KQk  d6  3  40'],
+    ['a tab and blanks around the text', ' r3k2r/8/8/3pP3/8/8/8/R3K2R\tb KQk d6 3 40 '],
+  ])('reads a FEN with %s as the single-blanked one', (_n, spaced) => {
+    const single = 'r3k2r/8/8/3pP3/8/8/8/R3K2R b KQk d6 3 40';
+    expect(parseFen(spaced)).toEqual(parseFen(single));
+    expect(fenFromState(parseFen(spaced))).toBe(single);
+  });
+
   it('keeps an unknown letter as an inert piece that is written back', () => {
     const s = parseFen('4k3/8/8/8/3X4/8/8/4K3 w - - 0 1');
     expect(genPseudoMoves(s, 4, 3)).toEqual([]);

@@ -1,4 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { runInNewContext } from 'node:vm';
+import { buildSync } from 'esbuild';
 import { describe, expect, it } from 'vitest';
 import { parseFen } from '../chess/rules';
 import { moveNoForPly } from '../tree/tree';
@@ -6,6 +9,32 @@ import { normalizeSANForMatch, parsePgnHeaders, readPgnGame, sanToMove, tokenize
 import { lineFrom, mainLine, sans } from './test_helpers';
 
 const fixture = (name: string) => readFileSync(new URL(`../../fixtures/pgn/${name}`, import.meta.url), 'utf8');
+
+let readerScript: string | null = null;
+
+/**
+ * Whether reading the text ends within a time limit. The reader is bundled
+ * and run in a fresh context whose time limit interrupts even a loop that
+ * never yields, which a test timeout cannot.
+ */
+function readEndsWithin(text: string, ms = 5000): boolean {
+  readerScript ??= buildSync({
+    entryPoints: [fileURLToPath(new URL('./reader.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    globalName: 'reader',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+  }).outputFiles[0].text;
+  const box = { text, ok: false };
+  try {
+    runInNewContext(`${readerScript}\nok = reader.readPgnGame(text).ok;`, box, { timeout: ms });
+  } catch {
+    return false;
+  }
+  return box.ok;
+}
 
 function read(text: string) {
   const r = readPgnGame(text);
@@ -95,6 +124,62 @@ describe('movetext', () => {
     expect(game.marks.get(String(move.id))).toBe('!');
     const checked = read(`[FEN "4k3/8/8/8/8/8/1P6/4K3 w - - 0 1"]\n\n1. b4 Kd7 2. b5 Kc7 3. b6+ *`);
     expect(mainLine(checked.tree)[4].san).toBe('b6+');
+  });
+});
+
+describe('edges of the movetext', () => {
+  it.each([
+    ['a line comment between a move and a move number', '1. e4\n; note\n1... e5', 'e4 e5', ['note', '']],
+    ['a line comment at the end without a newline', '1. e4 ; end', 'e4', ['end']],
+    ['a closing brace before an opening one', '1. e4 }{ e5', 'e4', ['e5']],
+    ['a comment glued to its move', '1. e4{good} e5', 'e4 e5', ['good', '']],
+  ])('%s', (_n, text, main, after) => {
+    expect(readEndsWithin(text)).toBe(true);
+    const game = read(text);
+    expect(sans(mainLine(game.tree))).toBe(main);
+    expect(mainLine(game.tree).map((n) => n.commentAfter)).toEqual(after);
+  });
+
+  it.each([
+    ['glued to its move', '1. e4(1. d4) e5'],
+    ['beside a second one', '1. e4 (1. d4) (1. c4) e5'],
+  ])('keeps the main line active past a variation %s', (_n, text) => {
+    const game = read(text);
+    const root = game.tree.nodes.get(game.tree.rootId)!;
+    const [e4, e5] = mainLine(game.tree);
+    expect(sans([e4, e5])).toBe('e4 e5');
+    expect(root.activeChild).toBe(e4.id);
+    expect(e4.activeChild).toBe(e5.id);
+    expect(root.children.slice(1).map((id) => game.tree.nodes.get(id)?.san)).toEqual(
+      text.includes('c4') ? ['d4', 'c4'] : ['d4'],
+    );
+  });
+
+  it('keeps every comment before the first move', () => {
+    expect(mainLine(read('{a} {b} 1. e4').tree)[0].commentBefore).toBe('a\nb');
+  });
+
+  it('puts a glyph standing alone on the move before it', () => {
+    const game = read('1. e4 !? e5');
+    const [e4, e5] = mainLine(game.tree);
+    expect(game.marks.get(String(e4.id))).toBe('!?');
+    expect(game.marks.has(String(e5.id))).toBe(false);
+  });
+
+  it('reads a clean game with no unread word', () => {
+    const game = read(fixture('annotated.pgn'));
+    expect(game.unmatched).toEqual([]);
+    expect(game.moveNodes).toBeGreaterThan(5);
+  });
+
+  it.each([
+    ['the two kings alone', '4k3/8/8/8/8/8/8/4K3 w - - 0 1'],
+    ['two white kings', '4k3/8/8/8/8/8/8/K3K3 w - - 0 1'],
+    ['no black king', '8/8/8/8/8/8/8/4K3 w - - 0 1'],
+  ])('reads Kd2 in a set-up position with %s', (_n, fen) => {
+    const game = read(`[FEN "${fen}"]\n\n1. Kd2 *`);
+    expect(sans(mainLine(game.tree))).toBe('Kd2');
+    expect(game.unmatched).toEqual([]);
   });
 });
 

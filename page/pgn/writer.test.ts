@@ -124,6 +124,65 @@ describe('export tags from a base game', () => {
     });
     expect(tags).toMatchObject({ White: 'Carlsen', Black: 'Real', Result: '1-0', Event: 'Mega', Source: 'Mega' });
   });
+
+  it.each([
+    ['white', 'White'],
+    ['black', 'Black'],
+    ['result', 'Result'],
+    ['event', 'Event'],
+    ['site', 'Site'],
+    ['date', 'Date'],
+    ['round', 'Round'],
+    ['eco', 'ECO'],
+    ['whiteElo', 'WhiteElo'],
+    ['blackElo', 'BlackElo'],
+    ['opening', 'Opening'],
+    ['variation', 'Variation'],
+    ['annotator', 'Annotator'],
+    ['source', 'Source'],
+    ['timeControl', 'TimeControl'],
+    ['termination', 'Termination'],
+  ])('writes the base field %s as the %s tag', (field, tag) => {
+    const value = field === 'result' ? '0-1' : `from ${field}`;
+    const tags = ovBuildExportHeaders({}, START_FEN, { base: { [field]: value }, now: NOW });
+    expect(tags[tag]).toBe(value);
+  });
+
+  it('keeps the game’s own tags over the base and completes only the unknown ones', () => {
+    const own = { Event: 'Club final', Site: '?', Date: '2020.05.01', Round: '3', Result: '1-0' };
+    const base = { event: 'Base event', site: 'Moscow', date: '1999.01.01', round: '9', result: '0-1', baseName: 'B' };
+    const tags = ovBuildExportHeaders(own, START_FEN, { base, now: NOW });
+    expect(tags).toMatchObject({ Event: 'Club final', Site: 'Moscow', Date: '2020.05.01', Round: '3', Result: '1-0' });
+    expect(ovBuildExportHeaders(own, START_FEN, { now: NOW })).toMatchObject({
+      Event: 'Club final',
+      Site: '?',
+      Date: '2020.05.01',
+    });
+  });
+
+  it('writes no tag for a header that is null', () => {
+    const tree = createTreeState(START_FEN, parseFen(START_FEN));
+    const text = ovExportPgnText(tree, { Annotator: null, Zeta: undefined, Alpha: 'a' }, new Map(), { now: NOW });
+    expect(text).not.toMatch(/Annotator|Zeta|null|undefined/);
+    expect(text).toContain('[Alpha "a"]');
+  });
+});
+
+describe('the result', () => {
+  it.each([
+    ['1-0', '1-0'],
+    ['0-1', '0-1'],
+    ['1/2-1/2', '1/2-1/2'],
+    ['*', '*'],
+    [' 0-1 ', '0-1'],
+    ['2-0', '*'],
+  ])('%j is written as %s in the tag and at the end of the movetext', (given, written) => {
+    const r = readPgnGame('1. e4 e5 *');
+    if (!r.ok) throw new Error(r.error);
+    const text = ovExportPgnText(r.game.tree, { Result: given }, r.game.marks, { now: NOW });
+    expect(text).toContain(`[Result "${written}"]`);
+    expect(text.endsWith(`\n\n1. e4 e5 ${written}\n`)).toBe(true);
+  });
 });
 
 describe('file names', () => {
