@@ -298,6 +298,16 @@ export async function startFakeAccountService(): Promise<FakeAccountService> {
       requests.push(entry);
       for (const w of [...waiters]) w();
       const fault = takeFault(url.pathname);
+      const overrides =
+        fault &&
+        (fault.stall ||
+          fault.placeholder ||
+          fault.redirect ||
+          fault.resetMidBody ||
+          fault.status !== undefined ||
+          fault.body !== undefined);
+      // The service acts when the request arrives; a held answer is only late on its way back.
+      const answer = overrides ? null : route(entry);
       if (fault?.until) await fault.until.catch(() => undefined);
       if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault?.stall) return;
@@ -315,8 +325,7 @@ export async function startFakeAccountService(): Promise<FakeAccountService> {
       if (fault && (fault.status !== undefined || fault.body !== undefined)) {
         return send(res, fault.status ?? 200, fault.body, fault.contentType);
       }
-      const answer = route(entry);
-      send(res, answer.status, answer.body);
+      if (answer) send(res, answer.status, answer.body);
     });
   });
   server.on('connection', (s) => {

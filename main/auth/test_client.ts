@@ -43,6 +43,7 @@ export function makeTestClient(
     env?: NodeJS.ProcessEnv;
     fetch?: AuthClientDeps['fetch'];
     timeouts?: AuthClientDeps['timeouts'];
+    isPackaged?: boolean;
   } = {},
 ): TestClient {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'ov-auth-'));
@@ -55,7 +56,7 @@ export function makeTestClient(
   const client = createAuthClient({
     env,
     hostRoles: { ...RESERVED_HOST_ROLES, ...options.hostRoles },
-    isPackaged: false,
+    isPackaged: options.isPackaged ?? false,
     userDataDir: () => join(dir, 'user-data'),
     safeStorage: options.safeStorage ?? fakeCipher(),
     clock: options.clock ?? systemClock,
