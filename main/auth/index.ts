@@ -93,11 +93,14 @@ export function authHandlers(c: AuthClient): Record<keyof typeof AUTH_API, (arg:
 }
 
 /** Registers the account requests behind the channel guard, in the order of the bridge table. */
-export function registerAuthRequests(ipc: RequestRegistry, client: AuthClient): void {
-  const handlers = authHandlers(client);
+export function registerAuthRequests(
+  ipc: RequestRegistry,
+  client: AuthClient,
+  handlers: ReturnType<typeof authHandlers> = authHandlers(client),
+): void {
   for (const [name, member] of Object.entries(AUTH_API)) {
-    if (member.kind !== 'request') continue;
-    const handler = handlers[name as keyof typeof AUTH_API];
+    const handler = handlers[name];
+    if (member.kind !== 'request' || !handler) continue;
     ipc.handle(member.channel, async (_event, arg) => {
       try {
         return await handler(arg);

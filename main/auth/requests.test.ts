@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeAccountService, startFakeAccountService } from '../../e2e/fakes/account_service';
 import { authHandlers } from './index';
 import * as requests from './requests';
+import { SESSION_WRITE_WARNING } from './session';
 import { makeTestClient, type TestClient } from './test_client';
 
 let fake: FakeAccountService;
@@ -227,5 +228,17 @@ describe('secrets', () => {
     const seen = JSON.stringify({ answers, logs: t.logs });
     for (const secret of secrets) expect(seen).not.toContain(secret);
     expect(seen).not.toMatch(/accessToken|refreshToken/);
+  });
+});
+
+describe('a session file that cannot be written', () => {
+  it('keeps the sign-in for this process and says so in the answer', async () => {
+    const c = setup();
+    // a folder where the file belongs fails every write
+    mkdirSync(c.store.path(), { recursive: true });
+    const r = await requests.login(c, { email: 'player@test.dev', password: 'correct-horse-9' });
+    expect(r).toMatchObject({ ok: true, authenticated: true, warning: SESSION_WRITE_WARNING });
+    expect(requests.getState(c)).toMatchObject({ authenticated: true, session: { user: { id: '501' } } });
+    expect(t.logs.filter((l) => l.name === 'AUTH_SESSION_WRITE_FAILED')).toHaveLength(1);
   });
 });
