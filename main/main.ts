@@ -106,7 +106,7 @@ const releaseDir = existsSync(join(appDir, 'ov_release_config.json')) ? appDir :
 const releaseFile = readReleaseConfigFile(releaseDir);
 const storeMode = isMicrosoftStoreBuild(process.platform, process.execPath);
 const releaseConfig = () => releasePublicConfig(env, releaseFile, { isPackaged: app.isPackaged, storeMode });
-// The account client reads its environment now; its session and heartbeat wait for their first use.
+// The account client reads its environment now; its configuration loads at the first request or heartbeat run.
 const auth = createAuthClient({
   env,
   hostRoles: loadHostRoleMap({ env, isPackaged: app.isPackaged, releaseFile }),
