@@ -146,6 +146,20 @@ describe('the walk over the account API bases', () => {
     expect(t.logs.map((l) => l.name)).toContain('AUTH_NET_REQUEST_FAILED');
   });
 
+  it('a base that refuses connections fails both transports and logs both texts, host and path only', async () => {
+    const closed = await startFakeAccountService();
+    const origin = closed.origin;
+    await closed.close();
+    setup({ bases: [`${origin}/api/auth`, fakes[1].base] });
+    fakes[1].addUser({ email: 'a@b.cd', password: 'pw-secret-1' });
+    expect((await signIn()).ok).toBe(true);
+    const fallback = t.logs.find((l) => l.name === 'AUTH_NET_FALLBACK_FAILED')?.details as Record<string, string>;
+    expect(fallback).toMatchObject({ host: new URL(origin).host, method: 'POST' });
+    expect(fallback.platformError).toMatch(/ECONNREFUSED/);
+    expect(fallback.plainError).toMatch(/ECONNREFUSED/);
+    expect(JSON.stringify(t.logs)).not.toContain('pw-secret-1');
+  });
+
   it('a connection lost while the body of a 401 arrives ends the call with the status text', async () => {
     setup();
     fakes[0].fault('/api/auth/login', { status: 401, resetMidBody: true });
