@@ -196,6 +196,31 @@ describe('the other requests', () => {
     expect(t.opened).toEqual([url]);
   });
 
+  it('the verification resend answers the default text, and fetches the profile once the address is verified', async () => {
+    const c = setup();
+    await requests.login(c, { email: 'player@test.dev', password: 'correct-horse-9' });
+    fake.requests.length = 0;
+    expect(await requests.resendVerification(c)).toMatchObject({
+      ok: true,
+      authenticated: true,
+      message: 'Новое письмо уже отправлено.',
+      emailVerification: { sent: true },
+    });
+    expect(fake.requests.map((q) => q.path)).toEqual(['/api/auth/me', '/api/auth/verify-email/request']);
+    fake.requests.length = 0;
+    fake.fault('/api/auth/verify-email/request', {
+      status: 200,
+      body: { emailVerification: { verified: 'yes' }, message: 'Адрес уже подтверждён.' },
+      times: 1,
+    });
+    expect(await requests.resendVerification(c)).toMatchObject({ ok: true, message: 'Адрес уже подтверждён.' });
+    expect(fake.requests.map((q) => q.path)).toEqual([
+      '/api/auth/me',
+      '/api/auth/verify-email/request',
+      '/api/auth/me',
+    ]);
+  });
+
   it('password reset answers the default text when the service gives none', async () => {
     const c = setup();
     expect(await requests.forgotPassword(c, { email: 'nobody@test.dev' })).toMatchObject({
