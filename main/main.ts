@@ -17,9 +17,11 @@ import {
   type IpcEvent,
   isAppUrl,
 } from '../platform';
+import { createAuthClient, registerAuthRequests } from './auth';
 import { systemClock } from './clock';
 import { registerClubBotIpc } from './club_bot';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
+import { loadHostRoleMap } from './host_roles';
 import { installOvBasesIpc } from './ov_bases_backend';
 import type * as GuardModule from './ov_ipc_guard';
 import { localizeDialogOptions } from './ov_native_dialog_locale';
@@ -104,6 +106,19 @@ const releaseDir = existsSync(join(appDir, 'ov_release_config.json')) ? appDir :
 const releaseFile = readReleaseConfigFile(releaseDir);
 const storeMode = isMicrosoftStoreBuild(process.platform, process.execPath);
 const releaseConfig = () => releasePublicConfig(env, releaseFile, { isPackaged: app.isPackaged, storeMode });
+// The account client reads its environment now; its configuration loads at the first request or heartbeat run.
+const auth = createAuthClient({
+  env,
+  hostRoles: loadHostRoleMap({ env, isPackaged: app.isPackaged, releaseFile }),
+  isPackaged: app.isPackaged,
+  userDataDir: () => app.getPath('userData'),
+  safeStorage: shell.safeStorage,
+  clock: systemClock,
+  log: runtimeLog,
+  openExternal: (url) =>
+    openTrustedExternalUrl(url, (u) => shell.shell.openExternal(u), { isPackaged: app.isPackaged }),
+});
+shutdown.heartbeatStop = () => auth.heartbeat.stop();
 
 const stopForPath = (reason: ShutdownReason, withHelpers: boolean) => {
   shutdown.jobs(reason);
@@ -180,6 +195,7 @@ if (ovShouldStart) {
         secretFile: join(app.getPath('userData'), SESSION_SECRET_FILE),
         log: runtimeLog,
       });
+      auth.heartbeat.start();
       const win = await manager.createWindow();
       // A bot search ends with the page that asked for it.
       win.on('closed', clubBot.stop);
@@ -253,4 +269,5 @@ if (ovShouldStart) {
     platform: process.platform,
     localizeDialog: localizeDialogOptions,
   });
+  registerAuthRequests(ipc, auth);
 }

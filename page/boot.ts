@@ -34,6 +34,7 @@ import {
   requestInitialToolReadyMark,
 } from './shell/reveal';
 import { installSoundBody, installSoundHead } from './shell/sound/publish';
+import { publishTrainerProgress } from './trainers/progress/publish';
 import { installAnnotations } from './tree/annotations';
 import { publishTrims } from './tree/trims_publish';
 
@@ -100,6 +101,8 @@ const BOOT_STEPS: BootStep[] = [
   // before the shell: the top-tool press sound listens ahead of module switching
   { name: 'sound-settings', run: () => void installSoundHead(window) },
   { name: 'shell', run: () => void installShell(perf) },
+  // before any trainer: they register with it when their scripts run
+  { name: 'trainer-progress', run: () => void publishTrainerProgress(window) },
   { name: 'confirm', run: publishAppConfirm },
   {
     name: 'initial-tool',

@@ -22,6 +22,7 @@ import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/mot
 import type { OvPremove, PremoveProvider } from './board/premove';
 import type { BoardSoundMetrics } from './shell/sound/board';
 import type { SoundSettings } from './shell/sound/settings';
+import type { TrainerProgressOutbox } from './trainers/progress/outbox';
 import type { PendingInsert } from './tree/tree';
 import type { InsertMode } from './tree/variations';
 
@@ -212,6 +213,8 @@ declare global {
     markBaseGameUserNavigated?: (reason: string) => unknown;
     __ovScheduleBaseGamePopularSync?: (reason: string) => void;
     syncBaseGamePositionUi?: (force: boolean) => void;
+    // page/trainers/progress: the account-scoped outbox of trainer progress
+    ovTrainerProgress?: TrainerProgressOutbox;
     // page/trainers/tasks: the puzzle trainer owns the board input
     __OV_TASKS_DISABLE_DRAG__?: unknown;
     OV_TASKS_HOOKS?: { isExploring?: () => unknown };

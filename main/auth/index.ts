@@ -1,0 +1,112 @@
+// The account client of the main process: one record that holds its
+// configuration, stored session and heartbeat, and the registration of the
+// page's `ov:auth:*` requests in their fixed order.
+
+import { AUTH_API } from '../../bridge/channels';
+import type { RequestRegistry } from '../../platform/ipc';
+import type { SafeStoragePort } from '../../platform/types';
+import type { Clock } from '../clock';
+import type { HostRoleMap } from '../host_roles';
+import { AuthConfig } from './config';
+import { AuthHeartbeat } from './heartbeat';
+import type { AuthCallDeps } from './http';
+import {
+  getCinemaProgress,
+  type ProgressDeps,
+  positionEvaluationRequest,
+  syncCinemaProgress,
+  syncTrainerProgress,
+} from './progress';
+import * as requests from './requests';
+import { AuthSessionStore } from './session';
+
+export interface AuthClientDeps {
+  env: NodeJS.ProcessEnv;
+  hostRoles: HostRoleMap;
+  isPackaged: boolean;
+  userDataDir: () => string;
+  safeStorage: SafeStoragePort;
+  clock: Clock;
+  log: (...parts: unknown[]) => void;
+  openExternal: (url: string) => Promise<string>;
+  /** the first transport; Node's fetch unless a test gives another, null for none */
+  fetch?: typeof fetch | null;
+  cwd?: () => string;
+  locales?: () => unknown[];
+  timeZone?: () => string;
+  /** time-outs shortened by tests */
+  timeouts?: { account?: number; trainer?: number; evaluation?: number };
+}
+
+export interface AuthClient extends requests.RequestDeps, ProgressDeps {
+  heartbeat: AuthHeartbeat;
+}
+
+export function createAuthClient(d: AuthClientDeps): AuthClient {
+  const now = () => d.clock.now();
+  const config = new AuthConfig({
+    env: d.env,
+    hostRoles: d.hostRoles,
+    isPackaged: d.isPackaged,
+    userDataDir: d.userDataDir,
+    cwd: d.cwd,
+    locales: d.locales,
+    timeZone: d.timeZone,
+    now,
+  });
+  const store = new AuthSessionStore({ dir: () => config.stateDir(), safeStorage: d.safeStorage, now, log: d.log });
+  const call: AuthCallDeps = {
+    config,
+    fetch: d.fetch === undefined ? globalThis.fetch : d.fetch,
+    log: d.log,
+    requestTimeoutMs: d.timeouts?.account,
+  };
+  const base = { call, store, clock: d.clock, log: d.log };
+  return {
+    ...base,
+    config,
+    openExternal: d.openExternal,
+    hostRoles: d.hostRoles,
+    timeouts: { trainer: d.timeouts?.trainer, evaluation: d.timeouts?.evaluation },
+    heartbeat: new AuthHeartbeat(base),
+  };
+}
+
+/** The handlers by `ovAuth` member; each answers a record and never throws. */
+export function authHandlers(c: AuthClient): Record<keyof typeof AUTH_API, (arg: unknown) => unknown> {
+  return {
+    getState: () => requests.getState(c),
+    refresh: () => requests.refresh(c),
+    getPositionEvaluationLeaderboard: () => positionEvaluationRequest(c, 'GET'),
+    syncPositionEvaluationAnswers: (arg) => positionEvaluationRequest(c, 'POST', arg),
+    syncTrainerProgress: (arg) => syncTrainerProgress(c, arg),
+    getCinemaProgress: () => getCinemaProgress(c),
+    syncCinemaProgress: (arg) => syncCinemaProgress(c, arg),
+    resendVerification: () => requests.resendVerification(c),
+    forgotPassword: (arg) => requests.forgotPassword(c, arg),
+    login: (arg) => requests.login(c, arg),
+    register: (arg) => requests.register(c, arg),
+    setRegion: (arg) => requests.setRegion(c, arg),
+    logout: () => requests.logout(c),
+    openRoute: (arg) => requests.openRoute(c, arg),
+  };
+}
+
+/** Registers the account requests behind the channel guard, in the order of the bridge table. */
+export function registerAuthRequests(
+  ipc: RequestRegistry,
+  client: AuthClient,
+  handlers: ReturnType<typeof authHandlers> = authHandlers(client),
+): void {
+  for (const [name, member] of Object.entries(AUTH_API)) {
+    const handler = handlers[name];
+    if (member.kind !== 'request' || !handler) continue;
+    ipc.handle(member.channel, async (_event, arg) => {
+      try {
+        return await handler(arg);
+      } catch {
+        return { ok: false, error: `${member.channel} failed` };
+      }
+    });
+  }
+}

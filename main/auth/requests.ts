@@ -1,0 +1,229 @@
+// The page's account requests: what each checks before any traffic, which
+// service call it makes, what it stores and what it answers. None fails
+// across the channel; passwords and tokens are never answered or logged.
+
+import type { AuthConfig } from './config';
+import {
+  authFetchProfileWithToken,
+  authHeartbeatStoredSession,
+  CLIENT_FIELDS,
+  type SessionDeps,
+  storeIfUnchanged,
+} from './heartbeat';
+import { authApiCall, authMessageFromPayload } from './http';
+import { type AuthSession, normalizeAuthSessionPayload, type PublicAuthState, toPublicAuthState } from './session';
+import { errorText, isRecord, parseBoolish, pickFirstString, type Rec, readPath } from './values';
+
+export interface RequestDeps extends SessionDeps {
+  config: AuthConfig;
+  /** opens a trusted link in the system browser; answers the opened link */
+  openExternal: (url: string) => Promise<string>;
+}
+
+export const TERMS_VERSION = '2026-07-17';
+
+export const normalizeEmail = (v: unknown) =>
+  String(v ?? '')
+    .trim()
+    .toLowerCase();
+export const validateEmail = (v: unknown) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(String(v ?? '').trim());
+
+/** A club name: letters or digits of any script at both ends, and only those, blanks, `_`, `.`, `-` between. */
+export function validClubName(name: string): boolean {
+  if (!/^[\p{L}\p{N}](?:[\p{L}\p{N} _.-]*[\p{L}\p{N}])?$/u.test(name)) return false;
+  return !/@|https?:|www\./i.test(name);
+}
+
+const publicState = (d: RequestDeps, session: AuthSession | null, extra: Partial<PublicAuthState> = {}) => ({
+  ...toPublicAuthState({ session }, d.config.publicConfig()),
+  ...extra,
+});
+
+const configAnswer = (d: RequestDeps, extra: Rec) => ({ ...d.config.publicConfig(), ...extra });
+
+const stored = (d: RequestDeps) => d.store.read().session;
+
+export function getState(d: RequestDeps): PublicAuthState {
+  return publicState(d, stored(d));
+}
+
+export async function refresh(d: RequestDeps): Promise<PublicAuthState> {
+  try {
+    const session = stored(d);
+    if (!session) return publicState(d, null);
+    const { session: next, warning } = await authHeartbeatStoredSession(d, session);
+    return publicState(d, next, warning ? { warning } : {});
+  } catch (err) {
+    return publicState(d, stored(d), { ok: false, error: errorText(err, 'Не удалось обновить сессию.') });
+  }
+}
+
+/** Stores the session of a sign-in or registration answer and answers its public state. */
+export async function persistAuthSessionFromPayload(d: RequestDeps, answer: unknown, previous: AuthSession | null) {
+  let session = normalizeAuthSessionPayload(answer, previous);
+  if (!session) throw new Error(authMessageFromPayload(answer) || 'Сервер авторизации не вернул данные сессии.');
+  if (session.accessToken && !session.user) {
+    try {
+      session = (await authFetchProfileWithToken(d, session)) ?? session;
+    } catch {
+      // stored without a user
+    }
+  }
+  const outcome = d.store.write(session);
+  const a = isRecord(answer) ? answer : {};
+  const extra: Partial<PublicAuthState> = {};
+  if (isRecord(a.emailVerification)) extra.emailVerification = a.emailVerification;
+  const warning = pickFirstString(a.warning, readPath(a, 'data.warning'), outcome.warning);
+  if (warning) extra.warning = warning;
+  const message = authMessageFromPayload(a);
+  if (message) extra.message = message;
+  return publicState(d, outcome.record.session, extra);
+}
+
+const arg = (raw: unknown): Rec => (isRecord(raw) ? raw : {});
+const passwordOf = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+export async function login(d: RequestDeps, raw: unknown) {
+  const a = arg(raw);
+  const email = normalizeEmail(a.email);
+  const password = passwordOf(a.password);
+  const fail = (error: string) => configAnswer(d, { ok: false, authenticated: false, error });
+  if (!validateEmail(email)) return fail('Введите корректный email.');
+  if (password === '') return fail('Введите пароль.');
+  try {
+    const answer = await authApiCall(d.call, 'POST', '/login', {
+      email,
+      login: email,
+      password,
+      ...CLIENT_FIELDS,
+    });
+    return await persistAuthSessionFromPayload(d, answer, null);
+  } catch (err) {
+    return fail(errorText(err, 'Не удалось выполнить вход.'));
+  }
+}
+
+export async function register(d: RequestDeps, raw: unknown) {
+  const a = arg(raw);
+  const name = String(a.name ?? '').trim();
+  const clubRaw = [a.clubName, a.clubDisplayName, a.club_name].find((v) => v !== undefined && v !== null);
+  const clubName = String(clubRaw ?? '').trim();
+  const email = normalizeEmail(a.email);
+  const password = passwordOf(a.password);
+  const fail = (error: string) => configAnswer(d, { ok: false, authenticated: false, error });
+  if (name.length < 2) return fail('Укажите имя не короче 2 символов.');
+  if (clubName.length < 2) return fail('Укажите имя в клубе не короче 2 символов.');
+  if (clubName.length > 40) return fail('Имя в клубе должно быть не длиннее 40 символов.');
+  if (!validClubName(clubName)) {
+    return fail('Имя в клубе может содержать буквы, цифры, пробел, точку, дефис или подчёркивание.');
+  }
+  if (!validateEmail(email)) return fail('Введите корректный email.');
+  if (password.length < 10) return fail('Пароль должен содержать минимум 10 символов.');
+  if (a.termsAccepted !== true) return fail('Примите правила сервиса и условия обработки данных.');
+  try {
+    const answer = await authApiCall(d.call, 'POST', '/register', {
+      name,
+      displayName: name,
+      clubName,
+      clubDisplayName: clubName,
+      email,
+      login: email,
+      password,
+      termsAccepted: true,
+      termsVersion: TERMS_VERSION,
+      ...CLIENT_FIELDS,
+    });
+    return await persistAuthSessionFromPayload(d, answer, null);
+  } catch (err) {
+    return fail(errorText(err, 'Не удалось зарегистрировать аккаунт.'));
+  }
+}
+
+export async function forgotPassword(d: RequestDeps, raw: unknown) {
+  const email = normalizeEmail(arg(raw).email);
+  if (!validateEmail(email)) return configAnswer(d, { ok: false, error: 'Введите корректный email.' });
+  try {
+    const answer = await authApiCall(d.call, 'POST', '/forgot-password', { email, ...CLIENT_FIELDS });
+    return configAnswer(d, {
+      ok: true,
+      message: authMessageFromPayload(answer) || 'Если такой email существует, ссылка на сброс уже отправлена.',
+    });
+  } catch (err) {
+    return configAnswer(d, { ok: false, error: errorText(err, 'Не удалось отправить письмо для сброса пароля.') });
+  }
+}
+
+export async function resendVerification(d: RequestDeps) {
+  const first = stored(d);
+  if (!first?.accessToken) {
+    return publicState(d, first, { ok: false, authenticated: false, error: 'Сначала войдите в Ombrevia.' });
+  }
+  try {
+    const fresh = (await authHeartbeatStoredSession(d, first)).session ?? first;
+    const answer = await authApiCall(d.call, 'POST', '/verify-email/request', CLIENT_FIELDS, fresh.accessToken);
+    let next = normalizeAuthSessionPayload(answer, fresh) ?? fresh;
+    const verified = parseBoolish(
+      readPath(answer, 'emailVerification.verified'),
+      readPath(answer, 'user.emailVerified'),
+      readPath(answer, 'user.email_verified'),
+    );
+    if (verified === true) {
+      try {
+        next = (await authFetchProfileWithToken(d, next)) ?? next;
+      } catch {
+        // the answer's own user stays
+      }
+    }
+    const outcome = storeIfUnchanged(d, fresh, next);
+    const emailVerification = readPath(answer, 'emailVerification');
+    return publicState(d, outcome.record.session, {
+      ok: true,
+      message: authMessageFromPayload(answer) || 'Новое письмо уже отправлено.',
+      emailVerification: isRecord(emailVerification) ? emailVerification : null,
+      ...(outcome.warning ? { warning: outcome.warning } : {}),
+    });
+  } catch (err) {
+    return publicState(d, first, {
+      ok: false,
+      authenticated: true,
+      error: errorText(err, 'Не удалось отправить письмо повторно.'),
+    });
+  }
+}
+
+export function setRegion(d: RequestDeps, raw: unknown) {
+  try {
+    d.config.setRegion(arg(raw).region);
+    return publicState(d, stored(d), { message: 'Используется единый Ombrevia ID.' });
+  } catch (err) {
+    return publicState(d, stored(d), { ok: false, error: errorText(err, 'Не удалось переключить регион.') });
+  }
+}
+
+export async function logout(d: RequestDeps) {
+  const session = stored(d);
+  if (session && (session.accessToken || session.refreshToken)) {
+    try {
+      await authApiCall(
+        d.call,
+        'POST',
+        '/logout',
+        { refreshToken: session.refreshToken || '' },
+        session.accessToken || undefined,
+      );
+    } catch {
+      // signing out never depends on the service
+    }
+  }
+  const outcome = d.store.write(null);
+  return publicState(d, outcome.record.session, { message: 'Вы вышли.' });
+}
+
+export async function openRoute(d: RequestDeps, raw: unknown) {
+  try {
+    const url = await d.openExternal(d.config.routeUrl(arg(raw).route));
+    return { ok: true, url };
+  } catch (err) {
+    return { ok: false, error: errorText(err, 'Не удалось открыть сайт Ombrevia.') };
+  }
+}

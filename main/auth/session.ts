@@ -1,0 +1,311 @@
+// The signed-in session: its user and token records as read from loosely
+// shaped answers, the file `session.json` that keeps it across restarts
+// (encrypted by the system's keyring, or not kept on disk at all), and the
+// public state, the only view of the account the page ever receives.
+
+import { chmodSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { SafeStoragePort } from '../../platform/types';
+import type { AuthPublicConfig } from './config';
+import { isRecord, parseBoolish, pickFirstString, type Rec, readPath } from './values';
+
+export interface AuthUser {
+  id: string;
+  email: string;
+  name: string;
+  clubName: string;
+  clubDisplayName: string;
+  username: string;
+  avatarUrl: string;
+  role: string;
+  emailVerified?: boolean;
+  emailVerifiedAt?: string;
+}
+
+export interface AuthSession {
+  accessToken: string;
+  refreshToken: string;
+  tokenType: string;
+  expiresAt: string;
+  user: AuthUser | null;
+  source: string;
+}
+
+export interface AuthStateRecord {
+  version: 1;
+  updatedAt: string;
+  session: AuthSession | null;
+}
+
+export interface PublicAuthState extends AuthPublicConfig {
+  ok: boolean;
+  authenticated: boolean;
+  session: { user: AuthUser | null; expiresAt: string; source: string } | null;
+  error?: string;
+  message?: string;
+  warning?: string;
+  emailVerification?: unknown;
+}
+
+/** Marks the encrypted form of a stored session; it never changes, so old files stay readable. */
+export const PROTECTED_SESSION_MARKER = 'ombrevia-safe-storage-v1';
+export const DEFAULT_SESSION_SOURCE = 'Ombrevia Auth';
+export const SESSION_WRITE_WARNING = 'Не удалось сохранить сессию на диске: вход действует до закрытия программы.';
+
+/** An ISO time with milliseconds, or the empty text. */
+export function normalizeAuthDate(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const asNumber = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  if (Number.isFinite(asNumber)) {
+    const ms = asNumber > 0 && asNumber < 1e12 ? asNumber * 1000 : asNumber;
+    const d = new Date(ms);
+    if (!Number.isNaN(d.getTime())) return d.toISOString();
+  }
+  if (typeof value === 'object') return '';
+  const d = new Date(String(value).trim());
+  return Number.isNaN(d.getTime()) ? '' : d.toISOString();
+}
+
+const idText = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : v);
+
+export function authUserFromPayload(source: unknown): AuthUser | null {
+  if (!isRecord(source)) return null;
+  const s = source;
+  const firstRole = Array.isArray(s.roles) ? s.roles[0] : undefined;
+  const role = pickFirstString(s.role, firstRole);
+  const admin = role.toLowerCase() === 'admin' ? 'Administrator' : '';
+  const user: AuthUser = {
+    id: pickFirstString(idText(s.id), s.userId, s.uuid, s.slug),
+    email: pickFirstString(s.email, s.mail),
+    name: pickFirstString(s.name, s.displayName, s.fullName, s.username, s.login),
+    clubName: pickFirstString(s.clubName, s.clubDisplayName, s.club_name, admin),
+    clubDisplayName: pickFirstString(s.clubDisplayName, s.clubName, s.club_name, admin),
+    username: pickFirstString(s.username, s.login, s.nick),
+    avatarUrl: pickFirstString(s.avatarUrl, s.avatar, s.photo, s.picture),
+    role,
+  };
+  const verified = parseBoolish(
+    s.emailVerified,
+    s.email_verified,
+    readPath(s, 'emailVerification.verified'),
+    s.verified,
+  );
+  if (verified !== null) user.emailVerified = verified;
+  for (const v of [
+    s.emailVerifiedAt,
+    s.email_verified_at,
+    readPath(s, 'emailVerification.verifiedAt'),
+    readPath(s, 'emailVerification.verified_at'),
+    s.verifiedAt,
+    s.verified_at,
+  ]) {
+    const at = normalizeAuthDate(v);
+    if (at) {
+      user.emailVerifiedAt = at;
+      break;
+    }
+  }
+  if (!user.id && !user.email && !user.name && !user.username && !user.avatarUrl && !user.role) return null;
+  return user;
+}
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+export function sanitizeAuthSession(record: unknown): AuthSession | null {
+  if (!isRecord(record)) return null;
+  const r = record;
+  const expiry = present(r.expiresAt) && r.expiresAt !== '' && r.expiresAt !== 0 ? r.expiresAt : r.expires_at;
+  const userSource = [r.user, r.profile, r.account].find(present) ?? r;
+  const session: AuthSession = {
+    accessToken: pickFirstString(r.accessToken, r.token, r.access_token),
+    refreshToken: pickFirstString(r.refreshToken, r.refresh_token),
+    tokenType: pickFirstString(r.tokenType, r.token_type) || 'Bearer',
+    expiresAt: normalizeAuthDate(expiry),
+    user: authUserFromPayload(userSource),
+    source: pickFirstString(r.source, r.provider, r.originHost) || DEFAULT_SESSION_SOURCE,
+  };
+  if (!session.accessToken && !session.refreshToken && !session.user) return null;
+  return session;
+}
+
+const textOnly = (v: unknown) => (typeof v === 'string' ? v : undefined);
+
+/** The session an answer describes, over the previous one. */
+export function normalizeAuthSessionPayload(answer: unknown, previous?: AuthSession | null): AuthSession | null {
+  const a = isRecord(answer) ? answer : {};
+  const at = (path: string) => readPath(a, path);
+  const prev = previous ?? null;
+  const userSource = [
+    a.user,
+    a.profile,
+    a.account,
+    at('session.user'),
+    at('data.user'),
+    at('data.profile'),
+    at('data.account'),
+    a.me,
+  ].find(present);
+  const user = authUserFromPayload(userSource ?? a) ?? prev?.user ?? null;
+  const gathered: Rec = {
+    accessToken: pickFirstString(
+      a.accessToken,
+      a.token,
+      a.access_token,
+      at('tokens.access'),
+      at('tokens.accessToken'),
+      at('session.accessToken'),
+      at('session.token'),
+      at('data.accessToken'),
+      prev?.accessToken,
+    ),
+    refreshToken: pickFirstString(
+      a.refreshToken,
+      a.refresh_token,
+      at('tokens.refresh'),
+      at('tokens.refreshToken'),
+      at('session.refreshToken'),
+      at('data.refreshToken'),
+      prev?.refreshToken,
+    ),
+    tokenType:
+      pickFirstString(a.tokenType, a.token_type, at('tokens.type'), at('session.tokenType'), prev?.tokenType) ||
+      'Bearer',
+    expiresAt: pickFirstString(
+      textOnly(a.expiresAt),
+      textOnly(a.expires_at),
+      textOnly(at('tokens.expiresAt')),
+      textOnly(at('tokens.expires_at')),
+      textOnly(at('session.expiresAt')),
+      textOnly(at('data.expiresAt')),
+      prev?.expiresAt,
+    ),
+    user,
+    source: DEFAULT_SESSION_SOURCE,
+  };
+  return sanitizeAuthSession(gathered);
+}
+
+export function toPublicAuthState(
+  record: { session?: AuthSession | null } | null | undefined,
+  config: AuthPublicConfig,
+): PublicAuthState {
+  const session = sanitizeAuthSession(record?.session ?? null);
+  return {
+    ok: true,
+    authenticated: session !== null,
+    session: session
+      ? { user: session.user, expiresAt: session.expiresAt || '', source: session.source || DEFAULT_SESSION_SOURCE }
+      : null,
+    ...config,
+  };
+}
+
+export interface SessionStoreDeps {
+  dir: () => string;
+  safeStorage: SafeStoragePort;
+  now: () => number;
+  log: (...parts: unknown[]) => void;
+}
+
+export interface WriteOutcome {
+  record: AuthStateRecord;
+  /** set when the session could not be written and lives only in this process */
+  warning?: string;
+}
+
+const errorCode = (err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code ? code : 'unknown';
+};
+
+/**
+ * `session.json`. The file is the record of the session and is read anew by
+ * every request; only a session that cannot go to disk protected (no keyring,
+ * or a failed write) is held in memory, for this process alone.
+ */
+export class AuthSessionStore {
+  private memory: AuthStateRecord | null = null;
+
+  constructor(private readonly d: SessionStoreDeps) {}
+
+  path(): string {
+    return join(this.d.dir(), 'session.json');
+  }
+
+  protect(session: AuthSession): Rec | null {
+    try {
+      if (!this.d.safeStorage.isEncryptionAvailable()) return null;
+      const bytes = this.d.safeStorage.encryptString(JSON.stringify(session));
+      return { protected: PROTECTED_SESSION_MARKER, data: Buffer.from(bytes).toString('base64') };
+    } catch {
+      return null;
+    }
+  }
+
+  unprotect(stored: unknown): AuthSession | null {
+    if (!isRecord(stored)) return null;
+    if (stored.protected !== PROTECTED_SESSION_MARKER) return sanitizeAuthSession(stored);
+    try {
+      if (typeof stored.data !== 'string') return null;
+      const text = this.d.safeStorage.decryptString(Buffer.from(stored.data, 'base64'));
+      return sanitizeAuthSession(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  }
+
+  read(): AuthStateRecord {
+    if (this.memory) return { ...this.memory };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(readFileSync(this.path(), 'utf8'));
+    } catch {
+      return { version: 1, updatedAt: '', session: null };
+    }
+    const file = isRecord(parsed) ? parsed : {};
+    const stored = file.session;
+    const session = this.unprotect(stored);
+    const record: AuthStateRecord = {
+      version: 1,
+      updatedAt: typeof file.updatedAt === 'string' ? file.updatedAt.trim() : '',
+      session,
+    };
+    // A token found in clear is taken off the disk at once.
+    if (session && isRecord(stored) && stored.protected !== PROTECTED_SESSION_MARKER) {
+      this.write(session);
+      const held = this.memory as AuthStateRecord | null;
+      return held ? { ...held } : record;
+    }
+    return record;
+  }
+
+  write(given: unknown): WriteOutcome {
+    const session = given === null ? null : sanitizeAuthSession(given);
+    const record: AuthStateRecord = { version: 1, updatedAt: new Date(this.d.now()).toISOString(), session };
+    const protectedForm = session ? this.protect(session) : null;
+    this.memory = session && !protectedForm ? record : null;
+    const disk = { version: 1, updatedAt: record.updatedAt, session: protectedForm };
+    const path = this.path();
+    const temp = `${path}.${process.pid}.tmp`;
+    try {
+      writeFileSync(temp, `${JSON.stringify(disk, null, 2)}\n`, { encoding: 'utf8', mode: 0o600 });
+      renameSync(temp, path);
+      try {
+        chmodSync(path, 0o600);
+      } catch {
+        // a file system without permissions
+      }
+    } catch (err) {
+      try {
+        rmSync(temp, { force: true });
+      } catch {
+        // nothing to clean
+      }
+      this.d.log('AUTH_SESSION_WRITE_FAILED', { code: errorCode(err) });
+      // Held for this process, so the next request sees what the user just did.
+      this.memory = record;
+      return { record, warning: session ? SESSION_WRITE_WARNING : undefined };
+    }
+    return { record };
+  }
+}
