@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HelperRegistry } from '../../platform/children';
 import { ShutdownControl } from '../shutdown';
 import {
+  choosePythonRuntime,
   configureHelperRunner,
   LineSplitter,
   POSACC_TRANSIENT_CHILDREN,
@@ -108,6 +109,13 @@ describe('a helper that printed logs before its JSON', () => {
     expect(starts('second')).toBe(2);
     configureHelperRunner({ candidates: () => [missing] });
     expect(() => runPythonJson(script)).toThrow(/ENOENT/);
+  });
+
+  it('a job takes the first runtime that starts', () => {
+    configureHelperRunner({ candidates: () => [missing, node] });
+    expect(choosePythonRuntime()).toEqual(node);
+    configureHelperRunner({ candidates: () => [missing] });
+    expect(() => choosePythonRuntime()).toThrow('Python 3 helper not found');
   });
 
   it('strict form: a non-zero exit or ok false fails with the answer\u2019s error', () => {
