@@ -186,8 +186,7 @@ export async function savePgnGamesAsFileImpl(win: AppWindow | null, args: GamesF
     grantWritablePath(filePath);
     return written;
   }
-  // a new own base of several games is built from their PGN game index
-  requireTool('ov_ovbase_import_pgn', 'Не найден helper импорта .ov');
+  // a new own base of several games is imported through the game index of their PGN, which is not built here yet
   throw new Error('Не найден индекс выбранных партий');
 }
 

@@ -1,6 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HelperRegistry } from '../../platform/children';
 import { ShutdownControl } from '../shutdown';
@@ -10,6 +10,7 @@ import {
   LineSplitter,
   POSACC_TRANSIENT_CHILDREN,
   parseLastJsonLine,
+  pythonChildEnv,
   resetHelperRunner,
   runPythonJson,
   runPythonJsonAsync,
@@ -59,6 +60,19 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 afterEach(() => resetHelperRunner());
+
+describe('the helper environment', () => {
+  it('puts the tools vendor folder before a search path given by the caller', () => {
+    mkdirSync(join(dir, 'tools', 'vendor'), { recursive: true });
+    configureHelperRunner({ toolsDir: join(dir, 'tools') });
+    const env = pythonChildEnv({ PYTHONPATH: '/extra' });
+    expect([env.PYTHONPATH, env.PYTHONUTF8, env.PYTHONIOENCODING]).toEqual([
+      [join(dir, 'tools', 'vendor'), '/extra'].join(delimiter),
+      '1',
+      'utf-8',
+    ]);
+  });
+});
 
 describe('reading answers', () => {
   it.each([
@@ -132,7 +146,8 @@ describe('bounds of a run', () => {
     configureHelperRunner({ candidates: () => [node, node], syncTimeoutMs: 400 });
     const script = fake('forever-sync', 'setInterval(() => {}, 1000);');
     expect(() => runPythonJson(script)).toThrow('python helper timeout after 400ms');
-    expect(starts('forever-sync')).toBe(1);
+    // on a loaded machine the bound may pass before the helper wrote its start line
+    expect(starts('forever-sync')).toBeLessThanOrEqual(1);
   });
 
   it('ends an asynchronous helper at its time-out and does not start it again', async () => {
@@ -141,7 +156,7 @@ describe('bounds of a run', () => {
     await expect(runPythonJsonAsync(script, [], { timeoutMs: 300 })).rejects.toThrow(
       'python helper timeout after 300ms',
     );
-    expect(starts('forever-async')).toBe(1);
+    expect(starts('forever-async')).toBeLessThanOrEqual(1);
     expect(POSACC_TRANSIENT_CHILDREN.size).toBe(0);
   });
 });

@@ -13,8 +13,32 @@ import { configureHelperRunner } from './helper_runner';
 const ROOT = resolve(import.meta.dirname, '..', '..');
 let built: Promise<string> | null = null;
 
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/** Builds of test processes that are gone; a worker's exit does not always run our handler. */
+function removeStaleBuilds(parent: string): void {
+  let names: string[] = [];
+  try {
+    names = readdirSync(parent);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number.parseInt(name, 10);
+    if (!(pid > 0) || !alive(pid)) rmSync(join(parent, name), { recursive: true, force: true });
+  }
+}
+
 export function buildTestTools(): Promise<string> {
   built ??= (async () => {
+    removeStaleBuilds(join(ROOT, '.tools-test'));
     const out = join(ROOT, '.tools-test', `${process.pid}-${Date.now()}`);
     mkdirSync(out, { recursive: true });
     const entries = readdirSync(join(ROOT, 'tools'))

@@ -47,6 +47,15 @@ describe('reading by path', () => {
     expect(readTextImpl(env.at('secret.txt')).text).toBe('outside');
   });
 
+  it('an installed program looks in its resources first; a run from a checkout in the application folder', () => {
+    mkdirSync(env.at('res', 'data'), { recursive: true });
+    writeFileSync(env.at('res', 'data', 'inside.txt'), 'packaged');
+    expect(readTextImpl('data/inside.txt').text).toBe('inside');
+    configureEditorFiles({ isPackaged: true, resourcesDir: env.at('res') });
+    expect(readTextImpl('data/inside.txt').text).toBe('packaged');
+    configureEditorFiles({ isPackaged: false, resourcesDir: '' });
+  });
+
   it('a relative path found nowhere resolves under the first folder', () => {
     expect(resolveAppRelativePath('new/file.json')).toBe(env.at('app', 'new', 'file.json'));
   });
