@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBasesLibrary, touchBasesLibraryEntries } from '../bases_library';
 import { openEditorFilePathImpl } from './document_open';
-import { saveCurrentOvImpl, saveCurrentPgnImpl } from './document_save';
+import { resolveSourceGame, saveCurrentOvImpl, saveCurrentPgnImpl } from './document_save';
 import { ovList, ovOpen, ovStats, writeOvBase } from './ov_container';
 import { standaloneOvPayloadForTarget } from './ov_writes';
 import { joinSaveWarnings } from './save_paths';
@@ -160,6 +160,21 @@ describe('own-format saves', () => {
     expect(ovList(env.at('Copy.ov')).rows.map((r) => r.white)).toEqual(['W1', 'W2', 'W3', 'W4', 'Edited', 'W6']);
     expect(ovOpen(env.at('Src.ov'), 5).meta).toMatchObject({ white: 'W5' });
     expect(env.logs.some(([name]) => name === 'OV_GAME_DIRECT_SAVE')).toBe(true);
+  });
+
+  it.each([
+    ['the request names it', { sourceMainFile: 'S.ov', sourceGameIndex: 3 }, {}, ['S.ov', 3]],
+    ['the multi-game record by its 0-based place', {}, { multiGame: { path: 'M.ov', currentIndex: 0 } }, ['M.ov', 1]],
+    [
+      'the import record when the multi-game one has no usable index',
+      {},
+      { multiGame: { mainFile: 'M.ov', currentIndex: 'x' }, importedFrom: { full: 'I.ov', sourceGameIndex: 7 } },
+      ['M.ov', 7],
+    ],
+    ['an index that is no positive whole number', { mainFile: 'S.ov', gameIndex: 2.5 }, {}, ['S.ov', 0]],
+  ])('the source game: %s', (_name, args, meta, [path, index]) => {
+    const source = resolveSourceGame(args, docPayload('A', 'B', { meta }));
+    expect([source.sourcePath, source.sourceIndex]).toEqual([path, index]);
   });
 
   it('a .pgn name chosen in the own-format dialog writes PGN with the other games of the source, or alone when standalone', async () => {

@@ -35,7 +35,8 @@ import {
 import { grantWritablePath } from './text_files';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
-const firstGiven = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null && v !== '' && v !== 0);
+const given = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && !Number.isNaN(v);
+const firstGiven = (...values: unknown[]) => values.find(given);
 
 export type DocumentSaveResult = { ok: true; canceled: true } | ({ ok: true; filePath: string } & Payload);
 
