@@ -15,7 +15,8 @@ export interface TrackedChild {
   kind: string;
 }
 
-function isAlive(pid: number): boolean {
+/** Whether a process of that id runs (one of another user counts too). */
+export function isAlive(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);

@@ -10,11 +10,17 @@ runTool((argv) => {
   const input = argValue(argv, '--input');
   const mode = argValue(argv, '--mode').trim().toLowerCase();
   if (!input) throw new Error('--input is required');
-  if (mode === 'stats') return { ...ovStats(input) };
+  // the same reader as the main process's own, answering here as the helper
+  const helperMeta = (r: { indexMeta: Record<string, unknown> }) => ({ ...r.indexMeta, sqlFallback: false });
+  if (mode === 'stats') {
+    const stats = ovStats(input);
+    return { ...stats, indexMeta: helperMeta(stats) };
+  }
   if (mode === 'list') {
     const offset = argv.includes('--offset') ? argValue(argv, '--offset') : undefined;
     const limit = argv.includes('--limit') ? argValue(argv, '--limit') : undefined;
-    return { ...ovList(input, offset, limit) };
+    const page = ovList(input, offset, limit);
+    return { ...page, indexMeta: helperMeta(page) };
   }
   throw new Error(`ov ${mode} failed`);
 });

@@ -4,12 +4,33 @@
 // old file or the new one, never a half-written file where the user's was.
 
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { isAlive } from '../../platform/children';
 
 /** A fresh name beside the target that no other writer picks. */
 export function siblingTempPath(target: string, tag = 'tmp'): string {
   return join(dirname(target), `.${basename(target)}.${tag}-${process.pid}-${randomBytes(4).toString('hex')}`);
+}
+
+/**
+ * Temporary files beside the target that writers killed midway left behind;
+ * those of a writer that still runs stay.
+ */
+export function removeStaleTemps(target: string): void {
+  const dir = dirname(target);
+  const prefix = `.${basename(target)}.`;
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const m = name.startsWith(prefix) ? /-(\d+)-[0-9a-f]{8}(?:-journal|-wal|-shm)?$/.exec(name) : null;
+    if (!m || isAlive(Number(m[1]))) continue;
+    rmSync(join(dir, name), { force: true });
+  }
 }
 
 function syncDir(dir: string): void {
@@ -33,6 +54,7 @@ export interface AtomicWriteOptions {
 export function writeFileAtomic(target: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): void {
   const dir = dirname(target);
   if (options.makeDir) mkdirSync(dir, { recursive: true });
+  removeStaleTemps(target);
   const tmp = siblingTempPath(target);
   const fd = openSync(tmp, 'wx');
   try {

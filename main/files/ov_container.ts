@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import { basename } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import { parsePgnHeaders } from '../../page/pgn/reader';
-import { replaceWithFile, siblingTempPath } from './atomic_write';
+import { removeStaleTemps, replaceWithFile, siblingTempPath } from './atomic_write';
 
 export const SINGLE_GAME_KIND = 'single-game';
 
@@ -301,6 +301,7 @@ function flushFile(path: string): void {
  * over it, so a crash at any moment leaves the old file or the new one.
  */
 function buildContainerAt(target: string, fill: (db: BetterSqlite3.Database) => void): void {
+  removeStaleTemps(target);
   const tmp = siblingTempPath(target, 'ov-write');
   try {
     const db = new (Database())(tmp);

@@ -6,21 +6,13 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
+import { isAlive } from '../../platform/children';
 import { setBaseRootContext } from '../bases_root';
 import { configureEditorFiles } from './context';
 import { configureHelperRunner } from './helper_runner';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 let built: Promise<string> | null = null;
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
 
 /** Builds of test processes that are gone; a worker's exit does not always run our handler. */
 function removeStaleBuilds(parent: string): void {
@@ -32,7 +24,7 @@ function removeStaleBuilds(parent: string): void {
   }
   for (const name of names) {
     const pid = Number.parseInt(name, 10);
-    if (!(pid > 0) || !alive(pid)) rmSync(join(parent, name), { recursive: true, force: true });
+    if (!(pid > 0) || !isAlive(pid)) rmSync(join(parent, name), { recursive: true, force: true });
   }
 }
 

@@ -165,5 +165,7 @@ describe('a save over a document killed midway', () => {
     const done = run();
     await new Promise((r) => done.once('exit', r));
     expect(isNewDocument(target)).toBe(true);
+    // the killed writers' temporary files (and their SQLite journals) went with the next write
+    expect(readdirSync(env.dir).filter((n) => n.startsWith('.Doc.ov.'))).toEqual([]);
   });
 });
