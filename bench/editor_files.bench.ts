@@ -5,7 +5,7 @@
 // plus an atomic write of the same bytes, measured in the same run.
 
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -49,10 +49,9 @@ setBaseRootContext({ env: { OV_BASE_ROOT: join(dir, 'base') }, isPackaged: false
 
 const read = readPgnGame(generateGame(7, 3, 2200));
 if (!read.ok) throw new Error(read.error);
-const payload = ovExportOvPayload(payloadSourceOf(read.game.tree, read.game.headers, read.game.marks)) as unknown as Record<
-  string,
-  unknown
->;
+const payload = ovExportOvPayload(
+  payloadSourceOf(read.game.tree, read.game.headers, read.game.marks),
+) as unknown as Record<string, unknown>;
 const target = join(dir, 'Document.ov');
 
 async function main() {
