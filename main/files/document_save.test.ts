@@ -141,6 +141,17 @@ describe('own-format saves', () => {
     expect(env.dialogCalls[0].options).toMatchObject({ title: 'Сохранить документ как Ombrevia' });
   });
 
+  it('a rename that would delete a base of several games for one game alone is refused before writing', async () => {
+    threeGameBase(env.at('A.ov'));
+    const payload = docPayload('Solo', 'Game');
+    for (const extra of [{ standalone: true }, {}]) {
+      await expect(
+        saveCurrentOvImpl(null, { payload, targetPath: env.at('B.ov'), replaceSourcePath: env.at('A.ov'), ...extra }),
+      ).rejects.toThrow(refusal(3, '.ov'));
+    }
+    expect([ovStats(env.at('A.ov')).totalRecords, existsSync(env.at('B.ov'))]).toEqual([3, false]);
+  });
+
   it('a quick save to the same single-game file overwrites it in place', async () => {
     await saveCurrentOvImpl(null, { payload: docPayload('First', 'X'), targetPath: env.at('Doc.ov') });
     await saveCurrentOvImpl(null, { payload: docPayload('Second', 'X'), targetPath: env.at('Doc.ov') });
