@@ -306,6 +306,10 @@ function buildContainerAt(target: string, fill: (db: BetterSqlite3.Database) => 
   try {
     const db = new (Database())(tmp);
     try {
+      // Nobody sees the file before it is complete, flushed and renamed, so
+      // SQLite's own journal and syncs would only repeat that work.
+      db.pragma('journal_mode = OFF');
+      db.pragma('synchronous = OFF');
       db.exec(SCHEMA);
       db.transaction(() => fill(db))();
     } finally {
