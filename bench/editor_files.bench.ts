@@ -19,10 +19,10 @@ import { configureHelperRunner } from '../main/files/helper_runner';
 import { ovExportOvPayload } from '../page/pgn/payload';
 import { readPgnGame } from '../page/pgn/reader';
 import { payloadSourceOf } from '../page/pgn/test_helpers';
-import { fmt, medianMs, ratioLine } from './measure';
+import { fmt, ratioLine } from './measure';
 
 const GOAL = 2;
-const RUNS = 15;
+const RUNS = 21;
 
 // The bundle runs from .bench-out/bench/, two levels below the project.
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -61,25 +61,33 @@ async function main() {
     `document: ${fmt(read.ok ? read.game.tree.nodes.size : 0)} nodes, payload ${fmt(JSON.stringify(payload).length / 1024)} KiB, file ${fmt(bytes.length / 1024)} KiB`,
   );
 
-  const reference = medianMs(() => {
-    spawnSync(process.execPath, ['-e', '0']);
-    writeFileAtomic(join(dir, 'reference.ov'), bytes);
-  }, RUNS);
-
-  // the save is asynchronous only for its dialog branch; a direct save runs through synchronously
-  const saveTimes: number[] = [];
-  for (let i = 0; i <= RUNS; i++) {
+  // Interleaved rounds, so that the three figures see the same load of a shared machine.
+  const times = { reference: [] as number[], save: [] as number[], open: [] as number[] };
+  const timed = async (into: number[], fn: () => unknown) => {
     const t = performance.now();
-    await saveCurrentOvImpl(null, { payload, targetPath: target });
-    if (i > 0) saveTimes.push(performance.now() - t);
+    await fn();
+    into.push(performance.now() - t);
+  };
+  for (let i = 0; i <= RUNS; i++) {
+    await timed(times.reference, () => {
+      spawnSync(process.execPath, ['-e', '0']);
+      writeFileAtomic(join(dir, 'reference.ov'), bytes);
+    });
+    // a direct save is asynchronous only in name: it runs through without a dialog
+    await timed(times.save, () => saveCurrentOvImpl(null, { payload, targetPath: target }));
+    await timed(times.open, () => {
+      const opened = openEditorFilePathImpl(target);
+      if (!('kind' in opened) || opened.kind !== 'ov') throw new Error('the document did not open as a document');
+    });
   }
-  saveTimes.sort((a, b) => a - b);
-  const save = saveTimes[Math.floor(saveTimes.length / 2)];
-
-  const open = medianMs(() => {
-    const opened = openEditorFilePathImpl(target);
-    if (!('kind' in opened) || opened.kind !== 'ov') throw new Error('the document did not open as a document');
-  }, RUNS);
+  // the first round only warms up
+  const median = (xs: number[]) => {
+    const sorted = xs.slice(1).sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)];
+  };
+  const reference = median(times.reference);
+  const save = median(times.save);
+  const open = median(times.open);
 
   console.log(`reference (node -e 0 + atomic write): ${reference.toFixed(1)} ms`);
   console.log(`direct save: ${save.toFixed(1)} ms, open: ${open.toFixed(1)} ms`);

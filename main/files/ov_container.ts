@@ -67,7 +67,11 @@ const elo = (v: string | undefined) => {
 };
 
 /** The stored row of a game: header columns from its PGN, the payload whole. */
-export function gameRecordFromPayload(payload: Record<string, unknown>, gameId: number): OvGameRecord {
+export function gameRecordFromPayload(
+  payload: Record<string, unknown>,
+  gameId: number,
+  payloadJson?: string,
+): OvGameRecord {
   const pgn = payloadPgn(payload);
   const { headers } = parsePgnHeaders(pgn);
   const white = headers.White ?? '';
@@ -85,7 +89,7 @@ export function gameRecordFromPayload(payload: Record<string, unknown>, gameId: 
     result: headers.Result ?? '',
     white_elo: elo(headers.WhiteElo),
     black_elo: elo(headers.BlackElo),
-    payload_json: JSON.stringify(payload),
+    payload_json: payloadJson ?? JSON.stringify(payload),
     pgn_text: `${pgn}\n`,
   };
 }
@@ -253,25 +257,30 @@ export function ovOpen(path: string, indexRaw?: unknown): OvOpenedGame {
   });
 }
 
-/** The document of a single-game file with the container's meta (what the read helper answers). */
-export function readOvDocument(path: string): {
+export interface OvDocument {
   ok: true;
   payload: Record<string, unknown> | null;
+  /** the payload's JSON text as stored, when it is one record on one line */
+  payloadJson: string;
   meta: Record<string, string>;
-} {
+}
+
+/** The document of a single-game file with the container's meta (what the read helper answers). */
+export function readOvDocument(path: string): OvDocument {
   return withReadOnly(path, (db) => {
     const meta = readMeta(db);
     const row = db.prepare('SELECT payload_json FROM games ORDER BY game_id LIMIT 1').get() as
       | { payload_json: string }
       | undefined;
+    const raw = text(row?.payload_json);
     let payload: Record<string, unknown> | null = null;
     try {
-      const parsed = row?.payload_json ? (JSON.parse(row.payload_json) as unknown) : null;
+      const parsed = raw ? (JSON.parse(raw) as unknown) : null;
       payload = isRecord(parsed) ? parsed : null;
     } catch {
       payload = null;
     }
-    return { ok: true, payload, meta };
+    return { ok: true, payload, payloadJson: payload && !/[\r\n]/.test(raw) ? raw : '', meta };
   });
 }
 
@@ -326,6 +335,8 @@ function buildContainerAt(target: string, fill: (db: BetterSqlite3.Database) => 
 export interface WriteDocumentOptions {
   /** the user confirmed replacing whatever file is there */
   replaceExisting?: boolean;
+  /** the payload's JSON text as it was read, stored as it stands */
+  payloadJson?: string;
   now?: Date;
 }
 
@@ -340,7 +351,7 @@ export function writeSingleGameDocument(
     throw new Error(`Файл ${basename(target)} не является документом из одной партии: замена не подтверждена`);
   }
   const now = (options.now ?? new Date()).toISOString();
-  const record = gameRecordFromPayload(payload, 1);
+  const record = gameRecordFromPayload(payload, 1, options.payloadJson);
   const meta = isRecord(payload.meta) ? payload.meta : {};
   buildContainerAt(target, (db) => {
     insertGame(db, record);

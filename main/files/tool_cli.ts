@@ -27,3 +27,19 @@ export function runTool(work: (argv: readonly string[]) => Record<string, unknow
   process.stdout.write(`${JSON.stringify(answer)}\n`);
   process.exitCode = answer.ok === false ? 1 : 0;
 }
+
+/**
+ * The same frame for an answer whose large parts are already JSON text: the
+ * work gives the answer line itself, so a stored document is not parsed and
+ * written out again.
+ */
+export function runToolRaw(work: (argv: readonly string[]) => string): void {
+  const argv = process.argv.slice(2);
+  try {
+    process.stdout.write(`${work(argv)}\n`);
+    process.exitCode = 0;
+  } catch (err) {
+    process.stdout.write(`${JSON.stringify({ ok: false, error: err instanceof Error ? err.message : String(err) })}\n`);
+    process.exitCode = 1;
+  }
+}
