@@ -223,6 +223,26 @@ describe('own-format saves', () => {
   });
 });
 
+describe('the own-format save dialog', () => {
+  it.each([
+    ['the own format first', {}, 'Сохранить документ как Ombrevia', 'Game.ov', ['Ombrevia', 'PGN', 'Все файлы']],
+    ['PGN first', { defaultFormat: 'PGN' }, 'Сохранить документ как PGN', 'Game.pgn', ['PGN', 'Ombrevia', 'Все файлы']],
+    [
+      'the current game alone',
+      { singleGameOnly: true },
+      'Сохранить текущую партию отдельным файлом',
+      'Game.ov',
+      ['Ombrevia', 'PGN', 'Все файлы'],
+    ],
+  ])('%s', async (_name, extra, title, proposed, filters) => {
+    await saveCurrentOvImpl(null, { payload: docPayload('A', 'B'), defaultFileName: 'Game.pgn.ov', ...extra });
+    const { options } = env.dialogCalls[0];
+    expect(options.title).toBe(title);
+    expect(options.defaultPath).toBe(env.at('docs', proposed));
+    expect((options.filters as { name: string }[]).map((f) => f.name)).toEqual(filters);
+  });
+});
+
 describe('the standalone document and warnings', () => {
   it.each([
     [1, 2],
