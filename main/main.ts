@@ -21,6 +21,8 @@ import { createAuthClient, registerAuthRequests } from './auth';
 import { systemClock } from './clock';
 import { registerClubBotIpc } from './club_bot';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
+import { configureEditorFiles } from './files/context';
+import { configureHelperRunner } from './files/helper_runner';
 import { loadHostRoleMap } from './host_roles';
 import { installOvBasesIpc } from './ov_bases_backend';
 import type * as GuardModule from './ov_ipc_guard';
@@ -72,6 +74,8 @@ setBaseRootContext({ env, isPackaged: app.isPackaged, userData: () => app.getPat
 
 const helpers = new HelperRegistry(join(app.getPath('userData'), 'helpers'));
 const shutdown = new ShutdownControl(helpers, runtimeLog);
+// Helper programs run from dist/tools with this Node, tracked by the registry that quitting empties.
+configureHelperRunner({ toolsDir: join(appDir, 'tools'), registry: helpers });
 shutdown.localClubStop = stopLocalClubServers;
 let windows: WindowManager | null = null;
 const getMainWindow = (): AppWindow | null => windows?.mainWindow ?? null;
@@ -248,6 +252,18 @@ if (ovShouldStart) {
   app.on('child-process-gone', (details) => runtimeLog('CHILD_GONE', details ?? {}));
   app.on('render-process-gone', (details) => runtimeLog('APP_RENDER_GONE', details ?? {}));
 
+  configureEditorFiles({
+    dialogs: shell.dialog,
+    localize: localizeDialogOptions,
+    mainWindow: getMainWindow,
+    documentsDir: () => app.getPath('documents'),
+    downloadsDir: () => app.getPath('downloads'),
+    userDataDir: () => app.getPath('userData'),
+    appDir: dataDir,
+    mainScriptDir: appDir,
+    isPackaged: app.isPackaged,
+    log: runtimeLog,
+  });
   const windowOf = (event: IpcEvent) => shell.windows.all().find((w) => w.id === event.sender.windowId) ?? null;
   registerWindowRequests(ipc, {
     windowOf,

@@ -26,6 +26,15 @@ describe('translated native dialogs', () => {
     expect(out.filters?.map((f) => f.name)).toEqual(['Исполняемый файл движка', 'Alle filer']);
   });
 
+  it('takes both spellings of the all-files filter and the text filter back to their Russian source', () => {
+    const save = { filters: ['All Files', 'Text', 'PGN'].map((name) => ({ name, extensions: ['*'] })) };
+    expect(translateDialogOptions(save, 'ru').filters?.map((f) => f.name)).toEqual([
+      'Все файлы',
+      'Текстовые файлы',
+      'PGN',
+    ]);
+  });
+
   it('leaves the texts as given for a language without a dictionary, or an unreadable one', () => {
     expect(translateDialogOptions(engine, 'fr')).toBe(engine);
     expect(translateDialogOptions(engine, '')).toBe(engine);

@@ -8,6 +8,8 @@ import type { AppWindow, OpenDialogOptions } from '../platform/types';
 const ENGLISH_SOURCES: Readonly<Record<string, string>> = {
   'Engine executable': 'Исполняемый файл движка',
   'All files': 'Все файлы',
+  'All Files': 'Все файлы',
+  Text: 'Текстовые файлы',
 };
 
 const dictionaries = new Map<string, Readonly<Record<string, string>>>();

@@ -2,39 +2,13 @@
 // one entry per event, `[ISO time] NAME details`, appended synchronously.
 // Nothing reads it back; a failed write is dropped and the file is never cut.
 
-import { appendFileSync, mkdirSync } from 'node:fs';
-import { isAbsolute, join, resolve } from 'node:path';
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { baseRoot } from './bases_root';
+
+export { type BaseRootContext, baseRoot, setBaseRootContext } from './bases_root';
 
 export const RUNTIME_LOG_NAME = '_ov_runtime.log';
-
-export interface BaseRootContext {
-  env: NodeJS.ProcessEnv;
-  isPackaged: boolean;
-  userData: () => string;
-  appDir: string;
-}
-
-let baseRootContext: BaseRootContext | null = null;
-
-/** The main process tells the log where the bases root lies, once at start. */
-export function setBaseRootContext(context: BaseRootContext): void {
-  baseRootContext = context;
-}
-
-/** The bases root folder, looked up anew at each call. */
-export function baseRoot(context: BaseRootContext | null = baseRootContext): string {
-  const env = context?.env ?? process.env;
-  const explicit = env.OV_BASE_ROOT?.trim();
-  if (explicit) return isAbsolute(explicit) ? explicit : resolve(explicit);
-  const portable = (env.OV_PORTABLE_DIR || env.PORTABLE_EXECUTABLE_DIR || '').trim();
-  if (portable) return join(portable, 'base');
-  if (context?.isPackaged) {
-    const dir = join(context.userData(), 'base');
-    mkdirSync(dir, { recursive: true });
-    return dir;
-  }
-  return join(context?.appDir ?? process.cwd(), 'base');
-}
 
 function part(value: unknown): string {
   if (typeof value === 'string') return value;

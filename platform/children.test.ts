@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HelperRegistry } from './children';
+import { HelperRegistry, type KillTreeDeps, killProcessTree } from './children';
 
 const alive = (pid: number) => {
   try {
@@ -84,5 +84,46 @@ describe.skipIf(process.platform === 'win32')('helper processes of this and othe
       process.platform === 'linux' ? [] : [bystander.pid],
     );
     expect(readdirSync(dir)).toEqual([]);
+  });
+});
+
+describe('ending a process tree', () => {
+  const recorder = (platform: NodeJS.Platform, failRun = false) => {
+    const calls: unknown[][] = [];
+    const deps: KillTreeDeps = {
+      platform,
+      runSync: (...args) => {
+        calls.push(['run', ...args]);
+        if (failRun) throw new Error('no taskkill');
+        return {};
+      },
+      kill: (pid, signal) => {
+        calls.push(['kill', pid, signal]);
+      },
+    };
+    return { calls, deps };
+  };
+
+  it.each([
+    [
+      'Windows: taskkill of the tree, forced, hidden, with the time-out',
+      'win32',
+      false,
+      [['run', 'taskkill', ['/PID', '4242', '/T', '/F'], { timeout: 7000, windowsHide: true }]],
+    ],
+    [
+      'Windows without taskkill: the process itself',
+      'win32',
+      true,
+      [
+        ['run', 'taskkill', ['/PID', '4242', '/T', '/F'], { timeout: 7000, windowsHide: true }],
+        ['kill', 4242, 'SIGKILL'],
+      ],
+    ],
+    ['elsewhere: the process group', 'linux', false, [['kill', -4242, 'SIGKILL']]],
+  ] as const)('%s', (_name, platform, failRun, expected) => {
+    const { calls, deps } = recorder(platform, failRun);
+    killProcessTree(4242, 7000, deps);
+    expect(calls).toEqual(expected);
   });
 });

@@ -15,7 +15,8 @@ export interface TrackedChild {
   kind: string;
 }
 
-function isAlive(pid: number): boolean {
+/** Whether a process of that id runs (one of another user counts too). */
+export function isAlive(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);
@@ -37,12 +38,25 @@ function processStartTime(pid: number): string {
   }
 }
 
+/** What ending a process tree calls; tests give their own to see the Windows branch. */
+export interface KillTreeDeps {
+  platform: NodeJS.Platform;
+  runSync: (command: string, args: string[], options: { timeout: number; windowsHide: boolean }) => unknown;
+  kill: (pid: number, signal: NodeJS.Signals) => void;
+}
+
+const systemKillDeps: KillTreeDeps = {
+  platform: process.platform,
+  runSync: (command, args, options) => spawnSync(command, args, options),
+  kill: (pid, signal) => process.kill(pid, signal),
+};
+
 /** Ends a process and everything it started. Returns once the signal or kill command went out. */
-export function killProcessTree(pid: number | undefined, timeoutMs = 7000): void {
+export function killProcessTree(pid: number | undefined, timeoutMs = 7000, deps: KillTreeDeps = systemKillDeps): void {
   if (!pid) return;
-  if (process.platform === 'win32') {
+  if (deps.platform === 'win32') {
     try {
-      spawnSync('taskkill', ['/PID', String(pid), '/T', '/F'], {
+      deps.runSync('taskkill', ['/PID', String(pid), '/T', '/F'], {
         timeout: Math.max(1000, timeoutMs),
         windowsHide: true,
       });
@@ -53,14 +67,14 @@ export function killProcessTree(pid: number | undefined, timeoutMs = 7000): void
   } else {
     try {
       // Our helpers lead their own process group, so the group goes at once.
-      process.kill(-pid, 'SIGKILL');
+      deps.kill(-pid, 'SIGKILL');
       return;
     } catch {
       // not a group leader: kill the process itself
     }
   }
   try {
-    process.kill(pid, 'SIGKILL');
+    deps.kill(pid, 'SIGKILL');
   } catch {
     // already gone
   }

@@ -1,0 +1,132 @@
+import { closeSync, ftruncateSync, openSync, writeFileSync, writeSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  cinemaOpenDialogOptions,
+  EDITOR_PGN_INLINE_MAX_BYTES,
+  notAvailableText,
+  openCinemaUserFileImpl,
+  openEditorFileImpl,
+  openEditorFilePathImpl,
+} from './document_open';
+import { configureHelperRunner } from './helper_runner';
+import { writeOvBase, writeSingleGameDocument } from './ov_container';
+import { docPayload, type FilesTestEnv, filesTestEnv } from './test_tools';
+
+let env: FilesTestEnv;
+beforeEach(async () => {
+  env = await filesTestEnv();
+});
+afterEach(() => env.cleanup());
+
+/** A PGN file of exactly `size` bytes: one game, padded with blanks. */
+function pgnOfSize(path: string, size: number): void {
+  const head = Buffer.from('[Event "Big"]\n\n1. e4 *\n');
+  const fd = openSync(path, 'w');
+  writeSync(fd, head);
+  ftruncateSync(fd, size);
+  closeSync(fd);
+}
+
+describe('what kind a file opens as', () => {
+  it('a PGN of exactly 32 MiB opens inline; one byte more needs the game index', () => {
+    pgnOfSize(env.at('Edge.pgn'), EDITOR_PGN_INLINE_MAX_BYTES);
+    const opened = openEditorFilePathImpl(env.at('Edge.pgn'));
+    expect(opened).toMatchObject({ ok: true, kind: 'pgn', filePath: env.at('Edge.pgn') });
+    expect((opened as unknown as { text: string }).text.length).toBe(EDITOR_PGN_INLINE_MAX_BYTES);
+    pgnOfSize(env.at('Over.pgn'), EDITOR_PGN_INLINE_MAX_BYTES + 1);
+    expect(() => openEditorFilePathImpl(env.at('Over.pgn'))).toThrow(notAvailableText('openEditorFilePath'));
+  });
+
+  it.each([
+    ['Game.2CBG', 'Файл .2cbg — это служебная часть внешней базы. Открывайте основной файл базы.'],
+    ['Game.2lid', 'Формат .2lid пока не поддерживается. Сейчас доступны PGN, Ombrevia и поддержанные внешние базы.'],
+    ['Game.cbh2', 'Формат файла редактора не поддерживается'],
+    ['Game.txt', 'Формат файла редактора не поддерживается'],
+    ['Game.cbh', notAvailableText('openEditorFilePath')],
+    ['Game.2cbh', notAvailableText('openEditorFilePath')],
+  ])('%s is refused: %s', (name, message) => {
+    expect(() => openEditorFilePathImpl(env.at(name))).toThrow(message);
+  });
+
+  it.each(['Game.CTG', 'Book.cto', 'Club.cbv'])('%s opens as a ChessBase file without rows', (name) => {
+    expect(openEditorFilePathImpl(env.at(name))).toEqual({ ok: true, kind: 'chessbase', filePath: env.at(name) });
+  });
+
+  it('a blank path is a cancel, and every open is logged with its kind', () => {
+    expect(openEditorFilePathImpl('  ')).toEqual({ ok: true, canceled: true });
+    openEditorFilePathImpl(env.at('Game.ctg'));
+    expect(env.logs).toContainEqual(['OPEN_EDITOR_FILE', { filePath: env.at('Game.ctg'), kind: 'ctg' }]);
+  });
+});
+
+describe('own files', () => {
+  it('a single-game document opens with its payload; a base of three as its list', () => {
+    writeSingleGameDocument(env.at('Doc.ov'), docPayload('Tal', 'Botvinnik'));
+    expect(openEditorFilePathImpl(env.at('Doc.ov'))).toMatchObject({
+      kind: 'ov',
+      payload: { game: { headers: { White: 'Tal' } } },
+      meta: { container_kind: 'single-game' },
+    });
+    writeOvBase(env.at('Three.ov'), [docPayload('A', '1'), docPayload('B', '2'), docPayload('C', '3')]);
+    const base = openEditorFilePathImpl(env.at('Three.ov')) as unknown as { kind: string; rows: { white: string }[] };
+    expect(base).toMatchObject({ kind: 'ov-base', totalRecords: 3, hasMore: false, loadedSoFar: 3 });
+    expect(base.rows.map((r) => r.white)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('a base with more rows than one page reports at least 51 games', () => {
+    writeOvBase(
+      env.at('Many.ov'),
+      Array.from({ length: 60 }, (_, i) => docPayload(`W${i}`, 'B')),
+    );
+    expect(openEditorFilePathImpl(env.at('Many.ov'))).toMatchObject({
+      kind: 'ov-base',
+      hasMore: true,
+      totalRecords: 60,
+    });
+  });
+
+  it('without the read helper a base still lists, a single document fails', () => {
+    writeSingleGameDocument(env.at('Doc.ov'), docPayload('A', 'B'));
+    writeOvBase(env.at('Two.ov'), [docPayload('A', '1'), docPayload('B', '2')]);
+    configureHelperRunner({ toolsDir: env.at('no-tools') });
+    expect(openEditorFilePathImpl(env.at('Two.ov'))).toMatchObject({ kind: 'ov-base', totalRecords: 2 });
+    expect(() => openEditorFilePathImpl(env.at('Doc.ov'))).toThrow('Не найден helper чтения .ov');
+  });
+
+  it('a file that is no container fails with the read error', () => {
+    writeFileSync(env.at('Junk.ov'), 'not sqlite at all');
+    expect(() => openEditorFilePathImpl(env.at('Junk.ov'))).toThrow();
+  });
+});
+
+describe('open dialogs', () => {
+  it('the editor dialog lists every openable kind and opens the first file chosen', async () => {
+    writeFileSync(env.at('One.pgn'), '[Event "x"]\n\n1. e4 *\n');
+    env.answers.push({ filePaths: [env.at('One.pgn'), env.at('Other.pgn')] });
+    expect(await openEditorFileImpl(null)).toMatchObject({ kind: 'pgn', filePath: env.at('One.pgn') });
+    const { options } = env.dialogCalls[0];
+    expect(options.title).toBe('Открыть Ombrevia, PGN или внешнюю базу');
+    const filters = options.filters as { name: string; extensions: string[] }[];
+    // the service parts of second-generation bases are not offered, their main file is
+    expect(filters[0].extensions).toEqual(expect.arrayContaining(['ov', 'pgn', 'cbh', '2cbh', 'ctg']));
+    expect(filters[0].extensions).not.toContain('2cbg');
+    expect(filters[3].extensions).not.toContain('pgn');
+    expect(await openEditorFileImpl(null)).toEqual({ ok: true, canceled: true });
+  });
+
+  it.each([
+    ['en', 'Load file into Cinema', 'All files'],
+    ['ZH', '将文件加载到影院', '所有文件'],
+    ['de', 'Загрузить файл в Кинотеатр', 'Все файлы'],
+  ])('the cinema dialog in %s', (lang, title, all) => {
+    const options = cinemaOpenDialogOptions(lang);
+    expect([options.title, options.filters.at(-1)?.name]).toEqual([title, all]);
+  });
+
+  it('a cbh2 file chosen in the cinema dialog is refused', async () => {
+    env.answers.push({ filePath: env.at('Match.cbh2') });
+    await expect(openCinemaUserFileImpl(null, { lang: 'en' })).rejects.toThrow(
+      'Формат файла редактора не поддерживается',
+    );
+  });
+});

@@ -1,0 +1,207 @@
+// Opening a file in the editor: the kind of file decides the answer, one of
+// seven kinds. Small PGN files and single-game documents come back whole;
+// own bases of several games come back as the first page of their list.
+// Readers that later subsystems own (large PGN files through their game
+// index, ChessBase bases) answer that they are not available yet.
+
+import { readFileSync } from 'node:fs';
+import type { AppWindow } from '../../platform/types';
+import {
+  extOf,
+  OV_BASE_EXTS,
+  OV_UNSUPPORTED_CHESSBASE_EXTS,
+  tryStat,
+  unsupportedChessBaseMessage,
+} from '../bases_root';
+import { editorFiles, showLocalizedOpenDialog } from './context';
+import { runPythonJson, toolScript } from './helper_runner';
+import { ovList } from './ov_container';
+import { isRecord, type Payload } from './ov_writes';
+import { grantWritablePath } from './text_files';
+
+export const EDITOR_PGN_INLINE_MAX_BYTES = 32 * 1024 * 1024;
+export const EDITOR_INLINE_GAME_LIMIT = 50;
+export const EDITOR_BASE_AUTO_GAME_MIN = EDITOR_INLINE_GAME_LIMIT + 1;
+
+/** What a request answers while the subsystem that does its work is not there yet. */
+export const notAvailableText = (member: string) => `Операция пока недоступна в этой версии: ${member}`;
+
+export class NotAvailableError extends Error {
+  readonly code = 'not_available';
+}
+
+export type EditorOpenResult = { ok: true; canceled: true } | ({ ok: true; kind: string; filePath: string } & Payload);
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+function readDocument(path: string): Payload {
+  const answer = runPythonJson(toolScript('ov_ovfile_read'), ['--input', path]);
+  return isRecord(answer) ? answer : {};
+}
+
+function tryReadDocument(path: string): Payload | null {
+  try {
+    return readDocument(path);
+  } catch {
+    return null;
+  }
+}
+
+const isSingleGameContainer = (meta: unknown) =>
+  isRecord(meta) && text(meta.container_kind).trim().toLowerCase() === 'single-game';
+
+function openOv(filePath: string): EditorOpenResult {
+  const helperPresent = tryStat(toolScript('ov_ovfile_read'))?.isFile === true;
+  const first = helperPresent ? tryReadDocument(filePath) : null;
+  if (first?.ok === true && isRecord(first.payload) && isSingleGameContainer(first.meta)) {
+    return { ok: true, kind: 'ov', filePath, payload: first.payload, meta: first.meta as Payload };
+  }
+  let listing: ReturnType<typeof ovList> | null = null;
+  try {
+    listing = ovList(filePath, 0, EDITOR_BASE_AUTO_GAME_MIN);
+  } catch {
+    listing = null;
+  }
+  const rows = listing?.rows ?? [];
+  const games = Math.max(
+    rows.length,
+    listing?.totalRecords ?? 0,
+    listing?.loadedSoFar ?? 0,
+    listing?.hasMore ? EDITOR_BASE_AUTO_GAME_MIN : 0,
+  );
+  const indexMeta = { ...(listing?.indexMeta ?? {}) };
+  if (games > 1) {
+    return {
+      ok: true,
+      kind: 'ov-base',
+      filePath,
+      rows,
+      hasMore: listing?.hasMore ?? false,
+      loadedSoFar: listing?.loadedSoFar ?? rows.length,
+      totalRecords: games,
+      indexMeta,
+    };
+  }
+  if (!helperPresent) throw new Error('Не найден helper чтения .ov');
+  const answer = first ?? readDocument(filePath);
+  if (answer.ok !== true || !isRecord(answer.payload)) {
+    if (games === 1 && rows.length) {
+      return {
+        ok: true,
+        kind: 'ov-base',
+        filePath,
+        rows: [rows[0]],
+        hasMore: false,
+        loadedSoFar: 1,
+        totalRecords: 1,
+        indexMeta,
+      };
+    }
+    throw new Error(text(answer.error) || 'open .ov failed');
+  }
+  return { ok: true, kind: 'ov', filePath, payload: answer.payload, meta: isRecord(answer.meta) ? answer.meta : {} };
+}
+
+export function openEditorFilePathImpl(rawPath: unknown): EditorOpenResult {
+  const filePath = text(rawPath).trim();
+  if (!filePath) return { ok: true, canceled: true };
+  const kind = extOf(filePath);
+  editorFiles().log('OPEN_EDITOR_FILE', { filePath, kind });
+  if (OV_UNSUPPORTED_CHESSBASE_EXTS.has(kind)) throw new Error(unsupportedChessBaseMessage(filePath));
+  let result: EditorOpenResult;
+  if (kind === '2cbh' || kind === 'cbh') {
+    throw new NotAvailableError(notAvailableText('openEditorFilePath'));
+  } else if (kind === 'ov') {
+    result = openOv(filePath);
+  } else if (kind === 'pgn') {
+    const size = tryStat(filePath)?.size ?? 0;
+    if (size > EDITOR_PGN_INLINE_MAX_BYTES) throw new NotAvailableError(notAvailableText('openEditorFilePath'));
+    result = { ok: true, kind: 'pgn', filePath, text: readFileSync(filePath, 'utf8') };
+  } else if (OV_BASE_EXTS.has(kind)) {
+    result = { ok: true, kind: 'chessbase', filePath };
+  } else {
+    throw new Error('Формат файла редактора не поддерживается');
+  }
+  // a document the user opened may be saved back in place
+  if (kind === 'pgn' || kind === 'ov') grantWritablePath(filePath);
+  return result;
+}
+
+const EDITOR_EXTS = [...OV_BASE_EXTS].filter((e) => !OV_UNSUPPORTED_CHESSBASE_EXTS.has(e));
+const CHESSBASE_ORDER = [
+  'cbh',
+  'cbg',
+  'cbi',
+  'cbp',
+  'cbt',
+  'cbv',
+  'cba',
+  'cbs',
+  'cbn',
+  'cbo',
+  'cbx',
+  'cbz',
+  'cbf',
+  '2cbh',
+  'ctg',
+  'cto',
+];
+
+export function editorOpenFilters(): { name: string; extensions: string[] }[] {
+  const external = CHESSBASE_ORDER.filter((e) => EDITOR_EXTS.includes(e));
+  return [
+    { name: 'Ombrevia / PGN / внешняя база', extensions: [...external, 'pgn', 'ov'] },
+    { name: 'Ombrevia', extensions: ['ov'] },
+    { name: 'PGN', extensions: ['pgn'] },
+    { name: 'Внешняя база', extensions: external },
+    { name: 'Все файлы', extensions: ['*'] },
+  ];
+}
+
+export async function openEditorFileImpl(win: AppWindow | null): Promise<EditorOpenResult> {
+  const answer = await showLocalizedOpenDialog(win, {
+    title: 'Открыть Ombrevia, PGN или внешнюю базу',
+    filters: editorOpenFilters(),
+    properties: ['openFile'],
+  });
+  const first = text(answer.filePaths?.[0]).trim();
+  if (answer.canceled || !first) return { ok: true, canceled: true };
+  return openEditorFilePathImpl(first);
+}
+
+const CINEMA_TEXTS: Record<string, [string, string]> = {
+  ru: ['Загрузить файл в Кинотеатр', 'Все файлы'],
+  en: ['Load file into Cinema', 'All files'],
+  es: ['Cargar archivo en Cine', 'Todos los archivos'],
+  fr: ['Charger un fichier dans Cinéma', 'Tous les fichiers'],
+  zh: ['将文件加载到影院', '所有文件'],
+  ar: ['تحميل ملف في السينما', 'كل الملفات'],
+  hi: ['फ़ाइल को सिनेमा में लोड करें', 'सभी फ़ाइलें'],
+  nb: ['Last en fil inn i Kino', 'Alle filer'],
+};
+
+export function cinemaOpenDialogOptions(lang: unknown) {
+  const key = text(lang).toLowerCase();
+  const [title, all] = CINEMA_TEXTS[key] ?? CINEMA_TEXTS.ru;
+  return {
+    title,
+    properties: ['openFile' as const],
+    filters: [
+      { name: 'Ombrevia / PGN / внешняя база', extensions: ['ov', 'pgn', 'cbh', '2cbh', 'cbh2'] },
+      { name: 'Ombrevia', extensions: ['ov'] },
+      { name: 'PGN', extensions: ['pgn'] },
+      { name: 'Внешняя база', extensions: ['cbh', '2cbh', 'cbh2'] },
+      { name: all, extensions: ['*'] },
+    ],
+  };
+}
+
+export async function openCinemaUserFileImpl(
+  win: AppWindow | null,
+  args: { lang?: unknown } = {},
+): Promise<EditorOpenResult> {
+  const answer = await showLocalizedOpenDialog(win, cinemaOpenDialogOptions(args.lang));
+  const first = text(answer.filePaths?.[0]).trim();
+  if (answer.canceled || !first) return { ok: true, canceled: true };
+  return openEditorFilePathImpl(first);
+}

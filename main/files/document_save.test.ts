@@ -1,0 +1,267 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readBasesLibrary, touchBasesLibraryEntries } from '../bases_library';
+import { openEditorFilePathImpl } from './document_open';
+import { resolveSourceGame, saveCurrentOvImpl, saveCurrentPgnImpl } from './document_save';
+import { ovList, ovOpen, ovStats, writeOvBase } from './ov_container';
+import { standaloneOvPayloadForTarget } from './ov_writes';
+import { joinSaveWarnings } from './save_paths';
+import { docPayload, type FilesTestEnv, filesTestEnv } from './test_tools';
+
+let env: FilesTestEnv;
+beforeEach(async () => {
+  env = await filesTestEnv();
+});
+afterEach(() => env.cleanup());
+
+const GAME = '[Event "Quick"]\n[White "A"]\n[Black "B"]\n\n1. d4 d5 *';
+const threeGameBase = (path: string) =>
+  writeOvBase(path, [docPayload('W1', 'B1'), docPayload('W2', 'B2'), docPayload('W3', 'B3')]);
+const refusal = (count: number, label: string) =>
+  `Сохранение остановлено: файл уже содержит ${count} партий. Нельзя заменить многопартийный ${label} одиночной партией без номера редактируемой партии.`;
+
+describe('direct PGN saves', () => {
+  it.each([
+    ['Game.pgn.pgn', 'Game.pgn'],
+    ['Game.txt', 'Game.txt.pgn'],
+    ['Game.PGN', 'Game.pgn'],
+  ])('the target %s writes %s', async (target, written) => {
+    const answer = await saveCurrentPgnImpl(null, { text: `\r\n${GAME}\r\n\r\n`, targetPath: env.at(target) });
+    expect(answer).toMatchObject({ ok: true, filePath: env.at(written), direct: true, replacedSource: false });
+    expect(readFileSync(env.at(written), 'utf8')).toBe(`${GAME}\n`);
+  });
+
+  it('a rename moves the companion document along and removes the old file', async () => {
+    writeFileSync(env.at('A.pgn'), GAME);
+    writeFileSync(env.at('A.ov'), 'companion');
+    touchBasesLibraryEntries([{ mainFile: env.at('A.pgn') }], { defaultMainFile: env.at('A.pgn') });
+    const answer = await saveCurrentPgnImpl(null, {
+      text: GAME,
+      targetPath: env.at('B.pgn'),
+      replaceSourcePath: env.at('A.pgn'),
+    });
+    expect(answer).toMatchObject({ replacedSource: true, companionRenamed: true, warning: '' });
+    expect([existsSync(env.at('A.pgn')), existsSync(env.at('A.ov')), readFileSync(env.at('B.ov'), 'utf8')]).toEqual([
+      false,
+      false,
+      'companion',
+    ]);
+    // the renamed base keeps its place and default mark in the library
+    expect(readBasesLibrary()).toMatchObject({
+      defaultMainFile: env.at('B.pgn'),
+      items: [{ mainFile: env.at('B.pgn') }],
+    });
+  });
+
+  it('a rename whose companion name is taken still saves, keeps A.ov and names B.ov in the warning', async () => {
+    writeFileSync(env.at('A.pgn'), GAME);
+    writeFileSync(env.at('A.ov'), 'a');
+    writeFileSync(env.at('B.ov'), 'b');
+    const answer = await saveCurrentPgnImpl(null, {
+      text: GAME,
+      targetPath: env.at('B.pgn'),
+      replaceSourcePath: env.at('A.pgn'),
+    });
+    expect(answer).toMatchObject({
+      replacedSource: true,
+      companionRenamed: false,
+      warning: 'Парный файл B.ov уже существует',
+    });
+    expect([readFileSync(env.at('A.ov'), 'utf8'), readFileSync(env.at('B.ov'), 'utf8')]).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['another folder', () => env.at('sub', 'B.pgn'), 'Можно менять только имя файла в той же папке'],
+    ['a name already taken', () => env.at('Taken.pgn'), 'Файл с таким именем уже существует'],
+  ])('a rename into %s is refused and changes nothing', async (_name, target, message) => {
+    writeFileSync(env.at('A.pgn'), GAME);
+    writeFileSync(env.at('Taken.pgn'), 'taken');
+    await expect(
+      saveCurrentPgnImpl(null, { text: GAME, targetPath: target(), replaceSourcePath: env.at('A.pgn') }),
+    ).rejects.toThrow(message);
+    expect(readFileSync(env.at('A.pgn'), 'utf8')).toBe(GAME);
+  });
+
+  it('one game never replaces a PGN of several, neither as the target nor as the renamed source', async () => {
+    const two = `${GAME}\n\n${GAME}\n`;
+    writeFileSync(env.at('Two.pgn'), two);
+    await expect(saveCurrentPgnImpl(null, { text: GAME, targetPath: env.at('Two.pgn') })).rejects.toThrow(
+      refusal(2, 'PGN'),
+    );
+    await expect(
+      saveCurrentPgnImpl(null, { text: GAME, targetPath: env.at('New.pgn'), replaceSourcePath: env.at('Two.pgn') }),
+    ).rejects.toThrow(refusal(2, 'PGN'));
+    expect([readFileSync(env.at('Two.pgn'), 'utf8'), existsSync(env.at('New.pgn'))]).toEqual([two, false]);
+  });
+
+  it('a cancelled dialog writes nothing', async () => {
+    expect(await saveCurrentPgnImpl(null, { text: GAME, defaultFileName: 'con' })).toEqual({
+      ok: true,
+      canceled: true,
+    });
+    expect(env.dialogCalls[0].options).toMatchObject({
+      title: 'Сохранить партию в отдельный файл',
+      defaultPath: env.at('docs', '_con.pgn'),
+    });
+  });
+});
+
+describe('own-format saves', () => {
+  it('a standalone save of a game of a multi-game file opens back as a document of its own', async () => {
+    threeGameBase(env.at('Base.ov'));
+    const payload = docPayload('W2', 'B2', {
+      meta: {
+        multiGame: { mainFile: env.at('Base.ov'), gameIndex: 2 },
+        gameNames: { 2: 'Second' },
+        importedFrom: { mainFile: env.at('Base.ov'), gameIndex: 2 },
+      },
+    });
+    const saved = await saveCurrentOvImpl(null, { payload, targetPath: env.at('Alone'), standalone: true });
+    expect(saved).toMatchObject({ ok: true, filePath: env.at('Alone.ov'), standalone: true, kind: 'ov', count: 1 });
+    const opened = openEditorFilePathImpl(env.at('Alone.ov'));
+    expect(opened).toMatchObject({ kind: 'ov', meta: { container_kind: 'single-game' } });
+    const meta = (opened as unknown as { payload: { meta: Record<string, unknown> } }).payload.meta;
+    expect(meta).not.toHaveProperty('multiGame');
+    expect(meta).not.toHaveProperty('gameNames');
+    expect(meta).not.toHaveProperty('importedFrom');
+    expect(meta).toMatchObject({ preferredFormat: 'ov', fileName: 'Alone.ov', createdAt: '2026-01-01T00:00:00.000Z' });
+    expect(ovStats(env.at('Base.ov')).totalRecords).toBe(3);
+  });
+
+  it('a quick save onto a three-game base is refused naming 3, while the dialog overwrites it', async () => {
+    threeGameBase(env.at('Three.ov'));
+    const payload = docPayload('Solo', 'Game');
+    await expect(saveCurrentOvImpl(null, { payload, targetPath: env.at('Three.ov') })).rejects.toThrow(
+      refusal(3, '.ov'),
+    );
+    expect(ovStats(env.at('Three.ov')).totalRecords).toBe(3);
+    env.answers.push({ filePath: env.at('Three.ov') });
+    expect(await saveCurrentOvImpl(null, { payload })).toEqual({ ok: true, filePath: env.at('Three.ov') });
+    expect(ovStats(env.at('Three.ov'))).toMatchObject({ totalRecords: 1, meta: { container_kind: 'single-game' } });
+    expect(env.dialogCalls[0].options).toMatchObject({ title: 'Сохранить документ как Ombrevia' });
+  });
+
+  it('a rename that would delete a base of several games for one game alone is refused before writing', async () => {
+    threeGameBase(env.at('A.ov'));
+    const payload = docPayload('Solo', 'Game');
+    for (const extra of [{ standalone: true }, {}]) {
+      await expect(
+        saveCurrentOvImpl(null, { payload, targetPath: env.at('B.ov'), replaceSourcePath: env.at('A.ov'), ...extra }),
+      ).rejects.toThrow(refusal(3, '.ov'));
+    }
+    expect([ovStats(env.at('A.ov')).totalRecords, existsSync(env.at('B.ov'))]).toEqual([3, false]);
+  });
+
+  it('a quick save to the same single-game file overwrites it in place', async () => {
+    await saveCurrentOvImpl(null, { payload: docPayload('First', 'X'), targetPath: env.at('Doc.ov') });
+    await saveCurrentOvImpl(null, { payload: docPayload('Second', 'X'), targetPath: env.at('Doc.ov') });
+    expect(ovOpen(env.at('Doc.ov'), 1).meta).toMatchObject({ white: 'Second' });
+  });
+
+  it('a game of an own base given by its 0-based place is written into a copy of the base, the others kept', async () => {
+    writeOvBase(
+      env.at('Src.ov'),
+      [1, 2, 3, 4, 5, 6].map((n) => docPayload(`W${n}`, `B${n}`)),
+    );
+    const payload = docPayload('Edited', 'Game', {
+      meta: { multiGame: { mainFile: env.at('Src.ov'), currentIndex: 4 } },
+    });
+    const saved = await saveCurrentOvImpl(null, { payload, targetPath: env.at('Copy.ov') });
+    expect(saved).toMatchObject({ preservedMultiGame: true, sourceGameIndex: 5, filePath: env.at('Copy.ov') });
+    expect(ovList(env.at('Copy.ov')).rows.map((r) => r.white)).toEqual(['W1', 'W2', 'W3', 'W4', 'Edited', 'W6']);
+    expect(ovOpen(env.at('Src.ov'), 5).meta).toMatchObject({ white: 'W5' });
+    expect(env.logs.some(([name]) => name === 'OV_GAME_DIRECT_SAVE')).toBe(true);
+  });
+
+  it.each([
+    ['the request names it', { sourceMainFile: 'S.ov', sourceGameIndex: 3 }, {}, ['S.ov', 3]],
+    ['the multi-game record by its 0-based place', {}, { multiGame: { path: 'M.ov', currentIndex: 0 } }, ['M.ov', 1]],
+    [
+      'the import record when the multi-game one has no usable index',
+      {},
+      { multiGame: { mainFile: 'M.ov', currentIndex: 'x' }, importedFrom: { full: 'I.ov', sourceGameIndex: 7 } },
+      ['M.ov', 7],
+    ],
+    ['an index that is no positive whole number', { mainFile: 'S.ov', gameIndex: 2.5 }, {}, ['S.ov', 0]],
+  ])('the source game: %s', (_name, args, meta, [path, index]) => {
+    const source = resolveSourceGame(args, docPayload('A', 'B', { meta }));
+    expect([source.sourcePath, source.sourceIndex]).toEqual([path, index]);
+  });
+
+  it('a .pgn name chosen in the own-format dialog writes PGN with the other games of the source, or alone when standalone', async () => {
+    threeGameBase(env.at('Src.ov'));
+    const payload = docPayload('Edited', 'Two', { meta: { multiGame: { mainFile: env.at('Src.ov'), gameIndex: 2 } } });
+    env.answers.push({ filePath: env.at('All.pgn') }, { filePath: env.at('One.pgn') });
+    expect(await saveCurrentOvImpl(null, { payload })).toMatchObject({
+      kind: 'pgn',
+      count: 3,
+      filePath: env.at('All.pgn'),
+    });
+    expect(readFileSync(env.at('All.pgn'), 'utf8').match(/\[White "[^"]+"\]/g)).toEqual([
+      '[White "W1"]',
+      '[White "Edited"]',
+      '[White "W3"]',
+    ]);
+    expect(await saveCurrentOvImpl(null, { payload, standalone: true })).toMatchObject({ kind: 'pgn', count: 1 });
+  });
+
+  it.each([
+    ['a PGN source needs its game index', 'pgn', 'Не найден индекс исходного PGN'],
+    ['no payload', '', 'payload is required'],
+  ])('%s', async (_name, ext, message) => {
+    writeFileSync(env.at('Src.pgn'), `${GAME}\n\n${GAME}\n`);
+    const args = ext
+      ? {
+          payload: docPayload('A', 'B'),
+          sourceMainFile: env.at('Src.pgn'),
+          sourceGameIndex: 2,
+          targetPath: env.at('T.ov'),
+        }
+      : { targetPath: env.at('T.ov') };
+    await expect(saveCurrentOvImpl(null, args)).rejects.toThrow(message);
+    expect(existsSync(env.at('T.ov'))).toBe(false);
+  });
+});
+
+describe('the own-format save dialog', () => {
+  it.each([
+    ['the own format first', {}, 'Сохранить документ как Ombrevia', 'Game.ov', ['Ombrevia', 'PGN', 'Все файлы']],
+    ['PGN first', { defaultFormat: 'PGN' }, 'Сохранить документ как PGN', 'Game.pgn', ['PGN', 'Ombrevia', 'Все файлы']],
+    [
+      'the current game alone',
+      { singleGameOnly: true },
+      'Сохранить текущую партию отдельным файлом',
+      'Game.ov',
+      ['Ombrevia', 'PGN', 'Все файлы'],
+    ],
+  ])('%s', async (_name, extra, title, proposed, filters) => {
+    await saveCurrentOvImpl(null, { payload: docPayload('A', 'B'), defaultFileName: 'Game.pgn.ov', ...extra });
+    const { options } = env.dialogCalls[0];
+    expect(options.title).toBe(title);
+    expect(options.defaultPath).toBe(env.at('docs', proposed));
+    expect((options.filters as { name: string }[]).map((f) => f.name)).toEqual(filters);
+  });
+});
+
+describe('the standalone document and warnings', () => {
+  it.each([
+    [1, 2],
+    ['x', 2],
+    [3.7, 3],
+  ])('format version %s is written as %s', (given, written) => {
+    const doc = standaloneOvPayloadForTarget({ ...docPayload('A', 'B'), formatVersion: given }, '/x/Name.ov', '');
+    expect(doc).toMatchObject({ formatVersion: written, fileName: 'Name.ov', format: 'ov' });
+  });
+
+  it('a payload without PGN takes the fallback text, and fails without either', () => {
+    const bare = { ...docPayload('A', 'B'), pgnText: '' };
+    expect(standaloneOvPayloadForTarget(bare, '/x/N.ov', 'fallback')?.pgnText).toBe('fallback\n');
+    expect(() => standaloneOvPayloadForTarget(bare, '/x/N.ov', '')).toThrow('PGN партии пуст');
+    expect(standaloneOvPayloadForTarget(null, '/x/N.ov', 'x')).toBeNull();
+  });
+
+  it('joins warnings once each, in first order', () => {
+    expect(joinSaveWarnings(' a ', '', 'b', 'a', undefined)).toBe('a | b');
+    expect(joinSaveWarnings()).toBe('');
+  });
+});

@@ -1,0 +1,280 @@
+// The main process's side of the editor's save commands: the game as PGN text
+// or as the own document, written by dialog, directly to a path the page
+// names (a quick save, or a save under a new name that replaces the old file
+// and renames its companion), into a copy of its multi-game source, or as a
+// standalone single-game document.
+
+import { existsSync } from 'node:fs';
+import { normalize, resolve } from 'node:path';
+import type { AppWindow } from '../../platform/types';
+import { retargetBasesLibraryEntryPath } from '../bases_library';
+import { extOf } from '../bases_root';
+import { normalizedTextFile, writeFileAtomic } from './atomic_write';
+import { defaultDialogDir, joinDialogPath, showLocalizedSaveDialog } from './context';
+import {
+  assertNoMultiGameReplaced,
+  assertSingleGameOvWriteIsSafe,
+  isRecord,
+  type Payload,
+  saveCurrentOvFromPgnSourceGames,
+  saveCurrentOvPreservingSourceGames,
+  saveStandaloneOvPayloadFile,
+  touchWrittenFile,
+  writeCurrentOvSelectionAsPgnFile,
+  writeOvDocumentFile,
+} from './ov_writes';
+import {
+  ensureSingleTrailingExtension,
+  finalizeReplacedSourceAfterSave,
+  joinSaveWarnings,
+  maybeRenameCompanionSourceFile,
+  type ReplacedSourcePaths,
+  resolveReplacedSourceSavePaths,
+  sanitizePgnExportName,
+} from './save_paths';
+import { grantWritablePath } from './text_files';
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+const given = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && !Number.isNaN(v);
+const firstGiven = (...values: unknown[]) => values.find(given);
+
+export type DocumentSaveResult = { ok: true; canceled: true } | ({ ok: true; filePath: string } & Payload);
+
+const CANCELED = { ok: true, canceled: true } as const;
+
+interface TailResult {
+  replacedSource: boolean;
+  companionRenamed: boolean;
+  companionWarning: string;
+  removalWarning: string;
+}
+
+/** After a successful direct write: the companion follows the new name, the old file goes. */
+function replaceSourceTail(paths: ReplacedSourcePaths, extension: string): TailResult {
+  if (!paths.sourcePath)
+    return { replacedSource: false, companionRenamed: false, companionWarning: '', removalWarning: '' };
+  const companion = maybeRenameCompanionSourceFile(paths.sourcePath, paths.targetPath, extension);
+  const removal = finalizeReplacedSourceAfterSave(paths.sourcePath, paths.targetPath);
+  if (removal.replaced) {
+    try {
+      retargetBasesLibraryEntryPath(paths.sourcePath, paths.targetPath);
+    } catch {
+      // the library keeps the old name; the file itself is saved
+    }
+  }
+  return {
+    replacedSource: removal.replaced,
+    companionRenamed: companion.renamed,
+    companionWarning: companion.warning,
+    removalWarning: removal.warning,
+  };
+}
+
+const tailFields = (tail: TailResult, ...warnings: unknown[]) => ({
+  direct: true,
+  replacedSource: tail.replacedSource,
+  companionRenamed: tail.companionRenamed,
+  warning: joinSaveWarnings(...warnings, tail.companionWarning, tail.removalWarning),
+});
+
+export interface SavePgnArgs {
+  text?: unknown;
+  pgn?: unknown;
+  pgnText?: unknown;
+  targetPath?: unknown;
+  replaceSourcePath?: unknown;
+  defaultFileName?: unknown;
+  defaultDirPath?: unknown;
+}
+
+export async function saveCurrentPgnImpl(win: AppWindow | null, args: SavePgnArgs = {}): Promise<DocumentSaveResult> {
+  const pgn = text(firstGiven(args.text, args.pgn, args.pgnText))
+    .replace(/\r/g, '')
+    .trim();
+  if (!pgn) throw new Error('PGN пустой');
+  if (text(args.targetPath).trim()) {
+    const paths = resolveReplacedSourceSavePaths(args.replaceSourcePath, args.targetPath, 'pgn');
+    assertNoMultiGameReplaced(paths.targetPath, paths.replaceSource ? paths.sourcePath : '');
+    writeFileAtomic(paths.targetPath, normalizedTextFile(pgn));
+    const tail = replaceSourceTail(paths, 'pgn');
+    return { ok: true, filePath: paths.targetPath, ...tailFields(tail) };
+  }
+  const answer = await showLocalizedSaveDialog(win, {
+    title: 'Сохранить партию в отдельный файл',
+    buttonLabel: 'Сохранить',
+    defaultPath: joinDialogPath(
+      defaultDialogDir(args.defaultDirPath),
+      sanitizePgnExportName(args.defaultFileName, 'Ombrevia'),
+    ),
+    filters: [
+      { name: 'PGN', extensions: ['pgn'] },
+      { name: 'All Files', extensions: ['*'] },
+    ],
+  });
+  const chosen = text(answer.filePath).trim();
+  if (answer.canceled || !chosen) return CANCELED;
+  const filePath = ensureSingleTrailingExtension(chosen, 'pgn');
+  writeFileAtomic(filePath, normalizedTextFile(pgn));
+  grantWritablePath(filePath);
+  return { ok: true, filePath };
+}
+
+export interface SaveOvArgs extends SavePgnArgs {
+  payload?: unknown;
+  sourceMainFile?: unknown;
+  mainFile?: unknown;
+  sourceGameIndex?: unknown;
+  gameIndex?: unknown;
+  standalone?: unknown;
+  singleGameOnly?: unknown;
+  standaloneOnly?: unknown;
+  defaultFormat?: unknown;
+  saveAsDefaultFormat?: unknown;
+  formatDefault?: unknown;
+}
+
+export interface SourceGame {
+  sourcePath: string;
+  sourceIndex: number;
+}
+
+const positiveWhole = (v: unknown) => {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+};
+const plusOne = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : Number(v) + 1);
+
+/** The multi-game file the edited game belongs to, and its game number there. */
+export function resolveSourceGame(args: SaveOvArgs, payload: Payload): SourceGame {
+  const meta = isRecord(payload.meta) ? payload.meta : {};
+  const multi = isRecord(meta.multiGame) ? meta.multiGame : {};
+  const imported = isRecord(meta.importedFrom) ? meta.importedFrom : {};
+  const path = text(
+    firstGiven(
+      args.sourceMainFile,
+      args.mainFile,
+      multi.mainFile,
+      multi.filePath,
+      multi.path,
+      imported.mainFile,
+      imported.filePath,
+      imported.full,
+      imported.path,
+    ),
+  ).trim();
+  const index = firstGiven(
+    args.sourceGameIndex,
+    args.gameIndex,
+    multi.gameIndex,
+    multi.currentGameIndex,
+    plusOne(multi.currentIndex),
+    imported.gameIndex,
+    imported.currentGameIndex,
+    imported.sourceGameIndex,
+    plusOne(imported.currentIndex),
+  );
+  return { sourcePath: path ? normalize(path) : '', sourceIndex: positiveWhole(index) };
+}
+
+function sourceKind(source: SourceGame): 'ov' | 'pgn' | '' {
+  if (source.sourceIndex < 1 || !source.sourcePath || !existsSync(source.sourcePath)) return '';
+  const ext = extOf(source.sourcePath);
+  return ext === 'ov' || ext === 'pgn' ? ext : '';
+}
+
+export async function saveCurrentOvImpl(win: AppWindow | null, args: SaveOvArgs = {}): Promise<DocumentSaveResult> {
+  if (!isRecord(args.payload)) throw new Error('payload is required');
+  const payload = args.payload;
+  const source = resolveSourceGame(args, payload);
+  const kind = sourceKind(source);
+  const standalone = args.standalone === true || args.singleGameOnly === true || args.standaloneOnly === true;
+  const pgnDefault =
+    text(firstGiven(args.defaultFormat, args.saveAsDefaultFormat, args.formatDefault)).toLowerCase() === 'pgn';
+
+  if (text(args.targetPath).trim()) {
+    if (/\.pgn$/i.test(text(args.targetPath).trim())) {
+      const paths = resolveReplacedSourceSavePaths(args.replaceSourcePath, args.targetPath, 'pgn');
+      const alone = standalone || !kind;
+      if (alone) assertNoMultiGameReplaced(paths.targetPath, paths.replaceSource ? paths.sourcePath : '');
+      const written = writeCurrentOvSelectionAsPgnFile(
+        paths.targetPath,
+        source.sourcePath,
+        source.sourceIndex,
+        payload,
+        {
+          singleGameOnly: standalone,
+        },
+      );
+      const tail = replaceSourceTail(paths, 'pgn');
+      return { ...written, ok: true, filePath: paths.targetPath, ...tailFields(tail, written.warning) };
+    }
+    const paths = resolveReplacedSourceSavePaths(args.replaceSourcePath, args.targetPath, 'ov');
+    const replacedSource = paths.replaceSource ? paths.sourcePath : '';
+    if (standalone) {
+      assertNoMultiGameReplaced(replacedSource);
+      const written = saveStandaloneOvPayloadFile(paths.targetPath, payload, payload.pgnText);
+      const tail = replaceSourceTail(paths, 'ov');
+      return { ...written, ok: true, filePath: paths.targetPath, standalone: true, ...tailFields(tail) };
+    }
+    if (kind === 'pgn') {
+      saveCurrentOvFromPgnSourceGames(source.sourcePath, source.sourceIndex);
+    }
+    if (kind === 'ov') {
+      const written = saveCurrentOvPreservingSourceGames(
+        source.sourcePath,
+        source.sourceIndex,
+        payload,
+        paths.targetPath,
+      );
+      const tail = replaceSourceTail(paths, 'ov');
+      return { ...written, ok: true, filePath: paths.targetPath, ...tailFields(tail) };
+    }
+    assertSingleGameOvWriteIsSafe(paths.targetPath);
+    assertNoMultiGameReplaced(replacedSource);
+    writeOvDocumentFile(paths.targetPath, payload, false);
+    touchWrittenFile(paths.targetPath);
+    const tail = replaceSourceTail(paths, 'ov');
+    return { ok: true, filePath: paths.targetPath, ...tailFields(tail) };
+  }
+
+  const base =
+    sanitizePgnExportName(args.defaultFileName, 'Ombrevia')
+      .replace(/(\.(pgn|ov))+$/i, '')
+      .trim() || 'Ombrevia';
+  const ov = { name: 'Ombrevia', extensions: ['ov'] };
+  const pgnFilter = { name: 'PGN', extensions: ['pgn'] };
+  const all = { name: 'Все файлы', extensions: ['*'] };
+  const answer = await showLocalizedSaveDialog(win, {
+    title: standalone
+      ? 'Сохранить текущую партию отдельным файлом'
+      : pgnDefault
+        ? 'Сохранить документ как PGN'
+        : 'Сохранить документ как Ombrevia',
+    buttonLabel: 'Сохранить',
+    defaultPath: joinDialogPath(defaultDialogDir(args.defaultDirPath), `${base}.${pgnDefault ? 'pgn' : 'ov'}`),
+    filters: pgnDefault ? [pgnFilter, ov, all] : [ov, pgnFilter, all],
+  });
+  const chosen = text(answer.filePath).trim();
+  if (answer.canceled || !chosen) return CANCELED;
+  if (/\.pgn$/i.test(chosen)) {
+    const written = writeCurrentOvSelectionAsPgnFile(chosen, source.sourcePath, source.sourceIndex, payload, {
+      singleGameOnly: standalone,
+    });
+    grantWritablePath(text(written.filePath));
+    return { ...written, ok: true, filePath: text(written.filePath) };
+  }
+  const target = resolve(ensureSingleTrailingExtension(chosen, 'ov'));
+  grantWritablePath(target);
+  if (standalone) {
+    const written = saveStandaloneOvPayloadFile(target, payload, payload.pgnText, { confirmedSaveDialog: true });
+    return { ...written, ok: true, filePath: target, standalone: true };
+  }
+  if (kind === 'pgn') saveCurrentOvFromPgnSourceGames(source.sourcePath, source.sourceIndex);
+  if (kind === 'ov') {
+    const written = saveCurrentOvPreservingSourceGames(source.sourcePath, source.sourceIndex, payload, target);
+    return { ...written, ok: true, filePath: target };
+  }
+  writeOvDocumentFile(target, payload, true);
+  touchWrittenFile(target);
+  return { ok: true, filePath: target };
+}

@@ -1,0 +1,255 @@
+// Saves of several games or of games from outside the editor's document: a
+// repertoire set of single-game documents written into one folder all or
+// none, chosen games as one PGN or own file, and pasted games as a PGN file
+// in the program's clipboard folder.
+
+import { constants, copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AppWindow } from '../../platform/types';
+import { readBasesLibrary } from '../bases_library';
+import { fileExists, normalizeStoredMainFile, tryStat } from '../bases_root';
+import { normalizedTextFile, writeFileAtomic } from './atomic_write';
+import {
+  defaultDialogDir,
+  joinDialogPath,
+  showLocalizedOpenDialog,
+  showLocalizedSaveDialog,
+  userDataOrTemp,
+} from './context';
+import {
+  isRecord,
+  type Payload,
+  requireTool,
+  runOvFileWrite,
+  saveStandaloneOvPayloadFile,
+  standaloneOvPayloadForTarget,
+  touchWrittenFile,
+  WRITE_HELPER_MISSING,
+  withTempDir,
+} from './ov_writes';
+import { ensureSingleTrailingExtension, safeStem } from './save_paths';
+import { grantWritablePath } from './text_files';
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+const pgnOf = (args: { text?: unknown; pgn?: unknown; pgnText?: unknown }) =>
+  text(args.text || args.pgn || args.pgnText)
+    .replace(/\r/g, '')
+    .trim();
+const countOf = (v: unknown) => Math.max(0, Math.trunc(Number(v)) || 0);
+
+export const SET_MAX_ITEMS = 100;
+
+export interface RepertoireSetArgs {
+  items?: unknown;
+  targetDir?: unknown;
+  defaultDirPath?: unknown;
+}
+
+/** Target names of a set: `<stem>.ov`, then `<stem> (2).ov` ... while taken in the folder or by an earlier item. */
+export function setTargetPaths(dir: string, stems: readonly string[]): string[] {
+  const taken = new Set<string>();
+  return stems.map((stem) => {
+    let candidate = join(dir, `${stem}.ov`);
+    for (let k = 2; taken.has(candidate.toLowerCase()) || fileExists(candidate); k++) {
+      candidate = join(dir, `${stem} (${k}).ov`);
+    }
+    taken.add(candidate.toLowerCase());
+    return candidate;
+  });
+}
+
+export interface SetDeps {
+  /** copies a staged file to its target, failing when the target exists */
+  copyExclusive: (from: string, to: string) => void;
+}
+
+const systemSetDeps: SetDeps = { copyExclusive: (from, to) => copyFileSync(from, to, constants.COPYFILE_EXCL) };
+
+export async function saveRepertoireSetImpl(
+  win: AppWindow | null,
+  args: RepertoireSetArgs = {},
+  deps: SetDeps = systemSetDeps,
+) {
+  const given = Array.isArray(args.items) ? args.items : [];
+  const items = given
+    .slice(0, SET_MAX_ITEMS)
+    .map((raw, i) => {
+      const item = isRecord(raw) ? raw : {};
+      return {
+        payload: isRecord(item.payload) ? item.payload : null,
+        name: text(item.defaultFileName).trim() || `Repertoire ${i + 1}.ov`,
+      };
+    })
+    .filter((item): item is { payload: Payload; name: string } => item.payload !== null);
+  if (items.length < 2) throw new Error('Для комплекта требуется не меньше двух файлов');
+  if (items.length < given.length) throw new Error('Некорректный комплект репертуара');
+  let dir = text(args.targetDir).trim();
+  if (!dir) {
+    const answer = await showLocalizedOpenDialog(win, {
+      title: 'Выберите папку для комплекта репертуара',
+      buttonLabel: 'Создать комплект',
+      defaultPath: defaultDialogDir(args.defaultDirPath),
+      properties: ['openDirectory'],
+    });
+    dir = text(answer.filePaths?.[0]).trim();
+    if (answer.canceled || !dir) return { ok: true, canceled: true };
+  }
+  dir = resolve(dir);
+  if (tryStat(dir)?.isDirectory !== true) throw new Error('Папка для репертуара не найдена');
+  const targets = setTargetPaths(
+    dir,
+    items.map((item) => safeStem(item.name, 'Repertoire')),
+  );
+  requireTool('ov_ovfile_write', WRITE_HELPER_MISSING);
+  const copied: string[] = [];
+  try {
+    withTempDir('ov-repertoire-set-', (tmp) => {
+      const staged = items.map((item, i) => {
+        const doc = standaloneOvPayloadForTarget(item.payload, targets[i], '');
+        if (!doc) throw new Error('Некорректный файл репертуара');
+        const payloadFile = join(tmp, `payload-${i + 1}.json`);
+        const out = join(tmp, `module-${i + 1}.ov`);
+        writeFileSync(payloadFile, JSON.stringify(doc), 'utf8');
+        runOvFileWrite(payloadFile, out, false, 'Не удалось создать комплект репертуара');
+        return out;
+      });
+      // nothing reaches the folder before every file is staged
+      staged.forEach((file, i) => {
+        deps.copyExclusive(file, targets[i]);
+        copied.push(targets[i]);
+      });
+    });
+  } catch (err) {
+    for (const file of copied) rmSync(file, { force: true });
+    throw err;
+  }
+  for (const file of copied) {
+    touchWrittenFile(file);
+    grantWritablePath(file);
+  }
+  return { ok: true, canceled: false, filePaths: copied, directory: dir, count: copied.length };
+}
+
+export interface GamesFileArgs {
+  text?: unknown;
+  pgn?: unknown;
+  pgnText?: unknown;
+  count?: unknown;
+  defaultFileName?: unknown;
+  defaultDirPath?: unknown;
+  format?: unknown;
+  fileFormat?: unknown;
+  extension?: unknown;
+  kind?: unknown;
+  payload?: unknown;
+}
+
+function forcedFormat(args: GamesFileArgs): 'pgn' | 'ov' | '' {
+  const f = text(args.format || args.fileFormat || args.extension || args.kind)
+    .trim()
+    .toLowerCase()
+    .replace(/^\.+/, '');
+  if (f === 'pgn') return 'pgn';
+  if (f === 'ov' || f === 'ombrevia') return 'ov';
+  return '';
+}
+
+const stripOwnEndings = (path: string) => path.replace(/(\.(pgn|ov))+$/i, '');
+
+export async function savePgnGamesAsFileImpl(win: AppWindow | null, args: GamesFileArgs = {}) {
+  const pgn = pgnOf(args);
+  if (!pgn) throw new Error('PGN партий пустой');
+  const count = countOf(args.count);
+  const forced = forcedFormat(args);
+  const base = safeStem(args.defaultFileName, 'selected-games');
+  const ov = { name: 'Ombrevia', extensions: ['ov'] };
+  const pgnFilter = { name: 'PGN', extensions: ['pgn'] };
+  const all = { name: 'Все файлы', extensions: ['*'] };
+  const answer = await showLocalizedSaveDialog(win, {
+    title: forced === 'pgn' ? 'Сохранить партии в PGN' : 'Создать файл из выбранных партий',
+    buttonLabel: 'Создать файл',
+    defaultPath: joinDialogPath(defaultDialogDir(args.defaultDirPath), `${base}.${forced || 'ov'}`),
+    filters: forced === 'pgn' ? [pgnFilter, all] : forced === 'ov' ? [ov, all] : [ov, pgnFilter, all],
+  });
+  const chosen = text(answer.filePath).trim();
+  if (answer.canceled || !chosen) return { ok: true, canceled: true };
+  if (forced === 'pgn' || (!forced && /\.pgn$/i.test(chosen))) {
+    const filePath = ensureSingleTrailingExtension(forced === 'pgn' ? stripOwnEndings(chosen) : chosen, 'pgn');
+    writeFileAtomic(filePath, normalizedTextFile(pgn));
+    touchWrittenFile(filePath);
+    grantWritablePath(filePath);
+    return { ok: true, filePath, kind: 'pgn', count };
+  }
+  const filePath = ensureSingleTrailingExtension(forced === 'ov' ? stripOwnEndings(chosen) : chosen, 'ov');
+  if (isRecord(args.payload) && count <= 1) {
+    const written = saveStandaloneOvPayloadFile(filePath, args.payload, pgn);
+    grantWritablePath(filePath);
+    return written;
+  }
+  // a new own base of several games is imported through the game index of their PGN, which is not built here yet
+  throw new Error('Не найден индекс выбранных партий');
+}
+
+export const CLIPBOARD_DIR_NAME = 'clipboard-pgn';
+const CLIPBOARD_FILE = /^ov-clipboard-(\d{14})-.*\.pgn$/i;
+const KEEP_NEWEST = 20;
+const KEEP_MAX_AGE_MS = 72 * 3600_000;
+/** A file changed this long after the stamp in its name was edited by the user since. */
+const EDITED_AFTER_MS = 60_000;
+
+export const clipboardDir = () => join(userDataOrTemp(), CLIPBOARD_DIR_NAME);
+
+export const clipboardStamp = (now: Date) => now.toISOString().replace(/\D/g, '').slice(0, 14) || String(now.getTime());
+
+function stampTime(stamp: string): number {
+  const m = /^(\d{4})(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)$/.exec(stamp);
+  return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) : Number.NaN;
+}
+
+/**
+ * Old clipboard files go, the newest 20 of the last three days stay. A file
+ * that is the library's default base, or was modified well after it was
+ * made (the user kept working in it), is the user's and is never deleted.
+ */
+export function pruneClipboardDir(dir: string, now = Date.now()): string[] {
+  const deleted: string[] = [];
+  try {
+    const defaultBase = normalizeStoredMainFile(readBasesLibrary().defaultMainFile);
+    const files = readdirSync(dir)
+      .map((name) => ({ name, match: CLIPBOARD_FILE.exec(name) }))
+      .filter((f) => f.match)
+      .map((f) => {
+        const full = join(dir, f.name);
+        return { full, stamp: stampTime(f.match?.[1] ?? ''), mtimeMs: statSync(full).mtimeMs };
+      })
+      .sort((a, b) => b.mtimeMs - a.mtimeMs);
+    files.forEach((f, i) => {
+      if (i < KEEP_NEWEST && now - f.mtimeMs < KEEP_MAX_AGE_MS) return;
+      if (defaultBase && normalizeStoredMainFile(f.full) === defaultBase) return;
+      if (Number.isFinite(f.stamp) && f.mtimeMs > f.stamp + EDITED_AFTER_MS) return;
+      try {
+        rmSync(f.full);
+        deleted.push(f.full);
+      } catch {
+        // a file that can't go stays until the next paste
+      }
+    });
+  } catch {
+    // pruning never stands in the way of the new file
+  }
+  return deleted;
+}
+
+export function createClipboardPgnFileImpl(args: GamesFileArgs = {}, now = new Date()) {
+  const pgn = pgnOf(args);
+  if (!pgn) throw new Error('PGN выбранных партий пуст');
+  const dir = clipboardDir();
+  mkdirSync(dir, { recursive: true });
+  pruneClipboardDir(dir, now.getTime());
+  const stem = safeStem(args.defaultFileName, 'clipboard-games');
+  const filePath = join(dir, `ov-clipboard-${clipboardStamp(now)}-${stem}.pgn`);
+  writeFileAtomic(filePath, normalizedTextFile(pgn));
+  touchWrittenFile(filePath);
+  grantWritablePath(filePath);
+  return { ok: true, filePath, kind: 'pgn', count: countOf(args.count) };
+}

@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { isSingleGameDocument, ovList, ovOpen, ovStats, writeOvBase, writeSingleGameDocument } from './ov_container';
+import { docPayload } from './test_tools';
+
+const dir = mkdtempSync(join(tmpdir(), 'ov-container-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const base450 = join(dir, 'b450.ov');
+writeOvBase(
+  base450,
+  Array.from({ length: 450 }, (_, i) => docPayload(`W${i + 1}`, 'B')),
+);
+
+describe('listing an own base', () => {
+  it.each([
+    ['the first page', 0, 200, 200, true, 200],
+    ['the last page', 400, 200, 50, false, 450],
+    ['a limit above 5000 is cut', 0, 9000, 450, false, 450],
+    ['an offset past the end', 500, 10, 0, false, 500],
+  ])('%s', (_name, offset, limit, rows, hasMore, loadedSoFar) => {
+    const page = ovList(base450, offset, limit);
+    expect([page.rows.length, page.hasMore, page.loadedSoFar, page.totalRecords]).toEqual([
+      rows,
+      hasMore,
+      loadedSoFar,
+      450,
+    ]);
+  });
+
+  it('rows carry the header columns, an empty result as *, and the own flag', () => {
+    expect(ovList(base450, 0, 1).rows[0]).toMatchObject({
+      gameIndex: 1,
+      white: 'W1',
+      black: 'B',
+      result: '*',
+      flags: ['ov'],
+    });
+  });
+});
+
+describe('opening a game of an own base', () => {
+  const gaps = join(dir, 'gaps.ov');
+  writeOvBase(gaps, [docPayload('One', 'x'), docPayload('Two', 'x'), docPayload('Five', 'x')]);
+  const db = new Database(gaps);
+  db.prepare('UPDATE games SET game_id = 5 WHERE game_id = 3').run();
+  db.prepare("UPDATE games SET pgn_text = '' WHERE game_id = 2").run();
+  db.close();
+
+  it.each([
+    ['by its id', 5, 'Five'],
+    ['by its place when no game has that id', 3, 'Five'],
+    ['from the payload when the PGN column is empty', 2, 'Two'],
+  ])('%s', (_name, index, white) => {
+    const game = ovOpen(gaps, index);
+    expect(game.meta.white).toBe(white);
+    expect(game.pgn).toMatch(new RegExp(`\\[White "${white}"\\][\\s\\S]*\\n$`));
+  });
+
+  it('an index past the games fails', () => {
+    expect(() => ovOpen(gaps, 6)).toThrow('OV game index out of range');
+  });
+});
+
+describe('single-game documents', () => {
+  it('are marked as such, and a plain write refuses to replace a base', () => {
+    const doc = join(dir, 'doc.ov');
+    writeSingleGameDocument(doc, docPayload('A', 'B'));
+    expect([isSingleGameDocument(doc), isSingleGameDocument(base450)]).toEqual([true, false]);
+    expect(ovStats(doc).meta).toMatchObject({ container_kind: 'single-game', total_games: '1' });
+    expect(() => writeSingleGameDocument(base450, docPayload('A', 'B'))).toThrow(
+      /не является документом из одной партии/,
+    );
+    expect(ovStats(base450).totalRecords).toBe(450);
+    writeSingleGameDocument(base450, docPayload('A', 'B'), { replaceExisting: true });
+    expect(ovStats(base450).totalRecords).toBe(1);
+  });
+});

@@ -1,0 +1,411 @@
+// The own `.ov` container: an SQLite file with the tables `games` (one row
+// per game, the game as a document payload and as PGN) and `meta` (key and
+// value texts). A single-game document is game 1 with `container_kind`
+// `single-game`. The helper programs write and update through this module;
+// the main process reads it here directly, read only, for statistics, game
+// lists and opening a game.
+
+import { closeSync, existsSync, fsyncSync, openSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { basename } from 'node:path';
+import type BetterSqlite3 from 'better-sqlite3';
+import { parsePgnHeaders } from '../../page/pgn/reader';
+import { removeStaleTemps, replaceWithFile, siblingTempPath } from './atomic_write';
+
+export const SINGLE_GAME_KIND = 'single-game';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS games (
+  game_id INTEGER PRIMARY KEY,
+  title TEXT, white TEXT, black TEXT, event TEXT, site TEXT, date TEXT, round TEXT, result TEXT,
+  white_elo INTEGER, black_elo INTEGER,
+  payload_json TEXT, pgn_text TEXT
+);
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT);
+`;
+
+type SqliteCtor = typeof BetterSqlite3;
+let sqlite: SqliteCtor | null = null;
+
+function Database(): SqliteCtor {
+  if (!sqlite) sqlite = createRequire(import.meta.url)('better-sqlite3') as SqliteCtor;
+  return sqlite;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown) => (v == null ? '' : String(v));
+const cleanPgn = (v: unknown) => text(v).replace(/\r/g, '').trim();
+
+/** The PGN of a payload: `pgnText`, else `pgn`. */
+export const payloadPgn = (payload: unknown) => (isRecord(payload) ? cleanPgn(payload.pgnText ?? payload.pgn) : '');
+
+/** The game name a payload carries in its meta, white space collapsed. */
+export function payloadGameName(payload: unknown): string {
+  if (!isRecord(payload) || !isRecord(payload.meta)) return '';
+  return text(payload.meta.gameName).replace(/\s+/g, ' ').trim();
+}
+
+export interface OvGameRecord {
+  game_id: number;
+  title: string;
+  white: string;
+  black: string;
+  event: string;
+  site: string;
+  date: string;
+  round: string;
+  result: string;
+  white_elo: number | null;
+  black_elo: number | null;
+  payload_json: string;
+  pgn_text: string;
+}
+
+const elo = (v: string | undefined) => {
+  const n = Number.parseInt(String(v ?? ''), 10);
+  return Number.isFinite(n) && n > 0 ? n : null;
+};
+
+/** The stored row of a game: header columns from its PGN, the payload whole. */
+export function gameRecordFromPayload(
+  payload: Record<string, unknown>,
+  gameId: number,
+  payloadJson?: string,
+): OvGameRecord {
+  const pgn = payloadPgn(payload);
+  const { headers } = parsePgnHeaders(pgn);
+  const white = headers.White ?? '';
+  const black = headers.Black ?? '';
+  const title = payloadGameName(payload) || [white, black].filter(Boolean).join(' - ') || headers.Event || '';
+  return {
+    game_id: gameId,
+    title,
+    white,
+    black,
+    event: headers.Event ?? '',
+    site: headers.Site ?? '',
+    date: headers.Date ?? '',
+    round: headers.Round ?? '',
+    result: headers.Result ?? '',
+    white_elo: elo(headers.WhiteElo),
+    black_elo: elo(headers.BlackElo),
+    payload_json: payloadJson ?? JSON.stringify(payload),
+    pgn_text: `${pgn}\n`,
+  };
+}
+
+function insertGame(db: BetterSqlite3.Database, row: OvGameRecord): void {
+  db.prepare(
+    `INSERT OR REPLACE INTO games (game_id, title, white, black, event, site, date, round, result,
+       white_elo, black_elo, payload_json, pgn_text)
+     VALUES (@game_id, @title, @white, @black, @event, @site, @date, @round, @result,
+       @white_elo, @black_elo, @payload_json, @pgn_text)`,
+  ).run(row);
+}
+
+function setMeta(db: BetterSqlite3.Database, values: Record<string, string>): void {
+  const put = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+  for (const [key, value] of Object.entries(values)) put.run(key, value);
+}
+
+export function openOvReadOnly(path: string): BetterSqlite3.Database {
+  if (!existsSync(path)) throw new Error('ov file not found');
+  return new (Database())(path, { readonly: true, fileMustExist: true });
+}
+
+function withReadOnly<T>(path: string, fn: (db: BetterSqlite3.Database) => T): T {
+  const db = openOvReadOnly(path);
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+function readMeta(db: BetterSqlite3.Database): Record<string, string> {
+  const meta: Record<string, string> = {};
+  try {
+    for (const r of db.prepare('SELECT key, value FROM meta').all() as { key: unknown; value: unknown }[]) {
+      const key = text(r.key).trim();
+      if (key) meta[key] = text(r.value);
+    }
+  } catch {
+    // a container without meta is read as having none
+  }
+  return meta;
+}
+
+export interface OvStats {
+  ok: true;
+  totalRecords: number;
+  meta: Record<string, string>;
+  indexMeta: Record<string, unknown>;
+}
+
+function indexMetaOf(totalRecords: number, meta: Record<string, string>) {
+  return {
+    ready: true,
+    rebuilt: false,
+    ov: true,
+    sqlFallback: true,
+    format: 'ov',
+    totalRecords,
+    containerKind: meta.container_kind ?? '',
+    title: meta.title ?? '',
+    stageText: 'Формат Ombrevia готов.',
+  };
+}
+
+function statsOf(db: BetterSqlite3.Database): OvStats {
+  const meta = readMeta(db);
+  const totalRecords = Number((db.prepare('SELECT COUNT(*) AS n FROM games').get() as { n: number }).n) || 0;
+  return { ok: true, totalRecords, meta, indexMeta: indexMetaOf(totalRecords, meta) };
+}
+
+export const ovStats = (path: string): OvStats => withReadOnly(path, statsOf);
+
+/** A game row as the game lists show it. */
+export function ovPublicRow(r: OvGameRecord): Record<string, unknown> {
+  let payload: unknown = null;
+  try {
+    payload = r.payload_json ? JSON.parse(r.payload_json) : null;
+  } catch {
+    payload = null;
+  }
+  return {
+    gameIndex: r.game_id,
+    title: text(r.title),
+    customName: payloadGameName(payload),
+    white: text(r.white),
+    black: text(r.black),
+    event: text(r.event),
+    site: text(r.site),
+    date: text(r.date),
+    round: text(r.round),
+    result: text(r.result) || '*',
+    whiteElo: Number(r.white_elo) || 0,
+    blackElo: Number(r.black_elo) || 0,
+    supported: true,
+    flags: ['ov'],
+  };
+}
+
+export interface OvListPage {
+  ok: true;
+  rows: Record<string, unknown>[];
+  hasMore: boolean;
+  loadedSoFar: number;
+  offset: number;
+  totalRecords: number;
+  indexMeta: Record<string, unknown>;
+}
+
+const wholeAtLeast = (v: unknown, min: number, fallback: number) => {
+  const n = Math.trunc(Number(v));
+  return Number.isFinite(n) && v !== undefined && v !== '' ? Math.max(min, n) : fallback;
+};
+
+/** A page of games in stored order. */
+export function ovList(path: string, offsetRaw?: unknown, limitRaw?: unknown): OvListPage {
+  const offset = wholeAtLeast(offsetRaw, 0, 0);
+  const limit = Math.min(5000, wholeAtLeast(limitRaw, 1, 200));
+  return withReadOnly(path, (db) => {
+    const { totalRecords, meta } = statsOf(db);
+    const rows = db
+      .prepare(
+        `SELECT game_id, title, white, black, event, site, date, round, result, white_elo, black_elo, payload_json
+         FROM games ORDER BY game_id LIMIT ? OFFSET ?`,
+      )
+      .all(limit, offset) as OvGameRecord[];
+    return {
+      ok: true,
+      rows: rows.map(ovPublicRow),
+      hasMore: offset + rows.length < totalRecords,
+      loadedSoFar: offset + rows.length,
+      offset,
+      totalRecords,
+      indexMeta: indexMetaOf(totalRecords, meta),
+    };
+  });
+}
+
+export interface OvOpenedGame {
+  ok: true;
+  pgn: string;
+  payload: Record<string, unknown> | null;
+  meta: Record<string, unknown>;
+}
+
+/** One game by its id, else by its place in id order. */
+export function ovOpen(path: string, indexRaw?: unknown): OvOpenedGame {
+  const index = wholeAtLeast(indexRaw, 1, 1);
+  return withReadOnly(path, (db) => {
+    const row =
+      (db.prepare('SELECT * FROM games WHERE game_id = ?').get(index) as OvGameRecord | undefined) ??
+      (db.prepare('SELECT * FROM games ORDER BY game_id LIMIT 1 OFFSET ?').get(index - 1) as OvGameRecord | undefined);
+    if (!row) throw new Error('OV game index out of range');
+    let payload: Record<string, unknown> | null = null;
+    try {
+      const parsed = row.payload_json ? (JSON.parse(row.payload_json) as unknown) : null;
+      payload = isRecord(parsed) ? parsed : null;
+    } catch {
+      payload = null;
+    }
+    const pgn = cleanPgn(row.pgn_text) || payloadPgn(payload);
+    if (!pgn) throw new Error('open ov game failed');
+    return { ok: true, pgn: `${pgn}\n`, payload, meta: { ...ovPublicRow(row), record: row.game_id } };
+  });
+}
+
+export interface OvDocument {
+  ok: true;
+  payload: Record<string, unknown> | null;
+  /** the payload's JSON text as stored, when it is one record on one line */
+  payloadJson: string;
+  meta: Record<string, string>;
+}
+
+/** The document of a single-game file with the container's meta (what the read helper answers). */
+export function readOvDocument(path: string): OvDocument {
+  return withReadOnly(path, (db) => {
+    const meta = readMeta(db);
+    const row = db.prepare('SELECT payload_json FROM games ORDER BY game_id LIMIT 1').get() as
+      | { payload_json: string }
+      | undefined;
+    const raw = text(row?.payload_json);
+    let payload: Record<string, unknown> | null = null;
+    try {
+      const parsed = raw ? (JSON.parse(raw) as unknown) : null;
+      payload = isRecord(parsed) ? parsed : null;
+    } catch {
+      payload = null;
+    }
+    return { ok: true, payload, payloadJson: payload && !/[\r\n]/.test(raw) ? raw : '', meta };
+  });
+}
+
+/** Whether an existing file is a document of one game that a plain save may replace. */
+export function isSingleGameDocument(path: string): boolean {
+  try {
+    return withReadOnly(path, (db) => {
+      const { totalRecords, meta } = statsOf(db);
+      return text(meta.container_kind).trim().toLowerCase() === SINGLE_GAME_KIND && totalRecords <= 1;
+    });
+  } catch {
+    return false;
+  }
+}
+
+function flushFile(path: string): void {
+  const fd = openSync(path, 'r+');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * A complete new container is built beside the target, flushed, and renamed
+ * over it, so a crash at any moment leaves the old file or the new one.
+ */
+function buildContainerAt(target: string, fill: (db: BetterSqlite3.Database) => void): void {
+  removeStaleTemps(target);
+  const tmp = siblingTempPath(target, 'ov-write');
+  try {
+    const db = new (Database())(tmp);
+    try {
+      // Nobody sees the file before it is complete, flushed and renamed, so
+      // SQLite's own journal and syncs would only repeat that work.
+      db.pragma('journal_mode = OFF');
+      db.pragma('synchronous = OFF');
+      db.exec(SCHEMA);
+      db.transaction(() => fill(db))();
+    } finally {
+      db.close();
+    }
+    flushFile(tmp);
+    replaceWithFile(tmp, target);
+  } catch (err) {
+    rmSync(tmp, { force: true });
+    throw err;
+  }
+}
+
+export interface WriteDocumentOptions {
+  /** the user confirmed replacing whatever file is there */
+  replaceExisting?: boolean;
+  /** the payload's JSON text as it was read, stored as it stands */
+  payloadJson?: string;
+  now?: Date;
+}
+
+/** Writes a single-game document in place of whatever single-game file is there. */
+export function writeSingleGameDocument(
+  target: string,
+  payload: Record<string, unknown>,
+  options: WriteDocumentOptions = {},
+): { gameId: number; title: string; white: string; black: string } {
+  if (!payloadPgn(payload)) throw new Error('PGN партии пуст');
+  if (existsSync(target) && !options.replaceExisting && !isSingleGameDocument(target)) {
+    throw new Error(`Файл ${basename(target)} не является документом из одной партии: замена не подтверждена`);
+  }
+  const now = (options.now ?? new Date()).toISOString();
+  const record = gameRecordFromPayload(payload, 1, options.payloadJson);
+  const meta = isRecord(payload.meta) ? payload.meta : {};
+  buildContainerAt(target, (db) => {
+    insertGame(db, record);
+    setMeta(db, {
+      container_kind: SINGLE_GAME_KIND,
+      format: 'ov',
+      format_version: text(payload.formatVersion || 2),
+      title: record.title,
+      created_at: text(meta.createdAt || payload.createdAt) || now,
+      updated_at: now,
+      source_kind: 'document',
+      total_games: '1',
+    });
+  });
+  return { gameId: 1, title: record.title, white: record.white, black: record.black };
+}
+
+/** Replaces (or adds) one game of an own base in one transaction. */
+export function updateOvGame(
+  path: string,
+  gameIndex: number,
+  payload: Record<string, unknown>,
+  now = new Date(),
+): { gameIndex: number; title: string; white: string; black: string } {
+  if (!existsSync(path)) throw new Error('ov file not found');
+  if (!payloadPgn(payload)) throw new Error('PGN партии пуст');
+  const record = gameRecordFromPayload(payload, gameIndex);
+  const db = new (Database())(path, { fileMustExist: true });
+  try {
+    db.exec(SCHEMA);
+    db.transaction(() => {
+      insertGame(db, record);
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM games').get() as { n: number }).n;
+      setMeta(db, { updated_at: now.toISOString(), total_games: String(total) });
+    })();
+  } finally {
+    db.close();
+  }
+  return { gameIndex, title: record.title, white: record.white, black: record.black };
+}
+
+/** A base of several games, for fixtures and copies: each payload becomes the game of its position. */
+export function writeOvBase(target: string, payloads: readonly Record<string, unknown>[], now = new Date()): void {
+  buildContainerAt(target, (db) => {
+    payloads.forEach((p, i) => {
+      insertGame(db, gameRecordFromPayload(p, i + 1));
+    });
+    setMeta(db, {
+      container_kind: 'base',
+      format: 'ov',
+      created_at: now.toISOString(),
+      updated_at: now.toISOString(),
+      source_kind: 'games',
+      total_games: String(payloads.length),
+    });
+  });
+}

@@ -1,0 +1,143 @@
+// Names and paths of saved files: safe file names, one trailing extension,
+// the checks of a save under a new name in the same folder, and the renaming
+// of a document's companion file (Game.pgn beside Game.ov) after it.
+
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+
+/** Every repeated `.ext` at the end removed (any case), then exactly one appended in lower case. */
+export function ensureSingleTrailingExtension(path: unknown, extension: unknown): string {
+  const text = String(path ?? '').trim();
+  if (!text) return '';
+  const ext = String(extension ?? '')
+    .trim()
+    .replace(/^\.+/, '')
+    .toLowerCase();
+  if (!ext) return text;
+  const suffix = `.${ext}`;
+  let out = text;
+  while (out.toLowerCase().endsWith(suffix)) out = out.slice(0, -suffix.length);
+  return `${out}${suffix}`;
+}
+
+const RESERVED_NAME_CHARS = '<>:"/\\|?*';
+
+/** Every run of characters no file name may hold somewhere (reserved punctuation, control characters) made one `by`. */
+export function replaceUnsafeNameRuns(name: string, by: string): string {
+  let out = '';
+  let inRun = false;
+  for (const ch of name) {
+    const unsafe = ch.charCodeAt(0) < 32 || RESERVED_NAME_CHARS.includes(ch);
+    if (unsafe && !inRun) out += by;
+    if (!unsafe) out += ch;
+    inRun = unsafe;
+  }
+  return out;
+}
+
+const RESERVED_DEVICE = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])$/i;
+
+/** A safe PGN file name: unsafe characters made blanks, own extensions dropped, device names prefixed. */
+export function sanitizePgnExportName(name: unknown, fallback: unknown = 'position-results'): string {
+  const fb = String(fallback ?? '').trim() || 'position-results';
+  let base = String(name ?? '').trim() || fb;
+  base = replaceUnsafeNameRuns(base, ' ').replace(/\s+/g, ' ').trim();
+  base = base.replace(/(\.(pgn|ov))+$/i, '').replace(/[.\s]+$/, '');
+  if (RESERVED_DEVICE.test(base)) base = `_${base}`;
+  return `${base || fb}.pgn`;
+}
+
+/** The stem of a safe name with any trailing `.pgn` or `.ov` endings removed; the fallback when nothing is left. */
+export function safeStem(name: unknown, fallback: string): string {
+  const stem = sanitizePgnExportName(name, fallback)
+    .replace(/(\.(pgn|ov))+$/i, '')
+    .trim();
+  return stem || fallback;
+}
+
+export function normalizeFilePathForCompare(path: unknown, platform: NodeJS.Platform = process.platform): string {
+  const abs = resolve(String(path ?? '')).replace(/[\\/]+/g, '\\');
+  return platform === 'win32' ? abs.toLowerCase() : abs;
+}
+
+export const samePath = (a: string, b: string) => normalizeFilePathForCompare(a) === normalizeFilePathForCompare(b);
+
+export interface ReplacedSourcePaths {
+  sourcePath: string;
+  targetPath: string;
+  /** the save writes a new name and removes the old file */
+  replaceSource: boolean;
+}
+
+export function resolveReplacedSourceSavePaths(
+  sourceRaw: unknown,
+  targetRaw: unknown,
+  extension: string,
+): ReplacedSourcePaths {
+  const targetText = ensureSingleTrailingExtension(targetRaw, extension);
+  if (!targetText) throw new Error('targetPath is required');
+  const targetPath = resolve(targetText);
+  const sourceText = ensureSingleTrailingExtension(sourceRaw, extension);
+  if (!sourceText) return { sourcePath: '', targetPath, replaceSource: false };
+  const sourcePath = resolve(sourceText);
+  if (samePath(sourcePath, targetPath)) return { sourcePath, targetPath, replaceSource: false };
+  if (!samePath(dirname(sourcePath), dirname(targetPath)))
+    throw new Error('Можно менять только имя файла в той же папке');
+  if (existsSync(targetPath)) throw new Error('Файл с таким именем уже существует');
+  return { sourcePath, targetPath, replaceSource: true };
+}
+
+/** `pgn` pairs with `ov` and the other way round. */
+export function companionSaveExt(extension: unknown): string {
+  const ext = String(extension ?? '')
+    .replace(/^\./, '')
+    .toLowerCase();
+  return ext === 'pgn' ? 'ov' : ext === 'ov' ? 'pgn' : '';
+}
+
+const withExt = (path: string, ext: string) => join(dirname(path), `${basename(path, extname(path))}.${ext}`);
+const reasonOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+export function maybeRenameCompanionSourceFile(
+  source: string,
+  target: string,
+  extension: string,
+): { renamed: boolean; warning: string } {
+  const companion = companionSaveExt(extension);
+  if (!source || !target || !companion || !samePath(dirname(source), dirname(target))) {
+    return { renamed: false, warning: '' };
+  }
+  const from = withExt(source, companion);
+  const to = withExt(target, companion);
+  if (!existsSync(from) || samePath(from, to)) return { renamed: false, warning: '' };
+  if (existsSync(to)) return { renamed: false, warning: `Парный файл ${basename(to)} уже существует` };
+  try {
+    renameSync(from, to);
+    return { renamed: true, warning: '' };
+  } catch (err) {
+    return { renamed: false, warning: `Не удалось переименовать парный файл ${basename(to)}: ${reasonOf(err)}` };
+  }
+}
+
+export function finalizeReplacedSourceAfterSave(
+  source: string,
+  target: string,
+): { replaced: boolean; warning: string } {
+  if (!source || !target || samePath(source, target) || !existsSync(source)) return { replaced: false, warning: '' };
+  try {
+    rmSync(source);
+    return { replaced: true, warning: '' };
+  } catch (err) {
+    return { replaced: false, warning: `Новый файл сохранён, но старый не удалён: ${reasonOf(err)}` };
+  }
+}
+
+/** Trimmed, empty ones and repeats dropped, joined by " | ". */
+export function joinSaveWarnings(...texts: unknown[]): string {
+  const out: string[] = [];
+  for (const t of texts) {
+    const text = String(t ?? '').trim();
+    if (text && !out.includes(text)) out.push(text);
+  }
+  return out.join(' | ');
+}

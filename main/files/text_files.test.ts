@@ -1,0 +1,171 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { configureEditorFiles } from './context';
+import { toolScript } from './helper_runner';
+import { readOvDocument, writeSingleGameDocument } from './ov_container';
+import { docPayload, type FilesTestEnv, filesTestEnv } from './test_tools';
+import {
+  PATH_INVALID,
+  PATH_OUTSIDE,
+  readTextImpl,
+  resolveAppRelativePath,
+  sanitizeTextExportName,
+  saveTextAsFileImpl,
+  WRITE_NOT_ALLOWED,
+  writeTextImpl,
+} from './text_files';
+
+let env: FilesTestEnv;
+beforeEach(async () => {
+  env = await filesTestEnv();
+  mkdirSync(env.at('app', 'data'), { recursive: true });
+  writeFileSync(env.at('app', 'data', 'inside.txt'), 'inside');
+  writeFileSync(env.at('secret.txt'), 'outside');
+  configureEditorFiles({ appDir: env.at('app'), mainScriptDir: env.at('app', 'dist') });
+});
+afterEach(() => env.cleanup());
+
+describe('reading by path', () => {
+  it.each([
+    ['../secret.txt', PATH_OUTSIDE],
+    ['data/../../secret.txt', PATH_OUTSIDE],
+    ['data/inside.txt\0.png', PATH_INVALID],
+    ['   ', 'filePath is required'],
+  ])('%j is refused', (path, message) => {
+    expect(() => readTextImpl(path)).toThrow(message);
+  });
+
+  it('a relative path inside a program folder and any absolute path are read', () => {
+    expect(readTextImpl('data/inside.txt')).toEqual({
+      ok: true,
+      text: 'inside',
+      filePath: env.at('app', 'data', 'inside.txt'),
+    });
+    expect(readTextImpl('data/./sub/../inside.txt').text).toBe('inside');
+    expect(readTextImpl(env.at('secret.txt')).text).toBe('outside');
+  });
+
+  it('an installed program looks in its resources first; a run from a checkout in the application folder', () => {
+    mkdirSync(env.at('res', 'data'), { recursive: true });
+    writeFileSync(env.at('res', 'data', 'inside.txt'), 'packaged');
+    expect(readTextImpl('data/inside.txt').text).toBe('inside');
+    configureEditorFiles({ isPackaged: true, resourcesDir: env.at('res') });
+    expect(readTextImpl('data/inside.txt').text).toBe('packaged');
+    configureEditorFiles({ isPackaged: false, resourcesDir: '' });
+  });
+
+  it('a relative path found nowhere resolves under the first folder', () => {
+    expect(resolveAppRelativePath('new/file.json')).toBe(env.at('app', 'new', 'file.json'));
+  });
+});
+
+describe('writing by path', () => {
+  it.each([
+    ['a relative path out of the folder', () => '../x.pgn', PATH_OUTSIDE],
+    ['a path climbing out', () => 'a/../../x.pgn', PATH_OUTSIDE],
+    ['a NUL in the path', () => `${env.at('game.pgn')}\0`, PATH_INVALID],
+    ['a settings file', () => env.at('app', 'config.json'), WRITE_NOT_ALLOWED],
+    ['a program', () => env.at('app', 'run.exe'), WRITE_NOT_ALLOWED],
+    ['a PGN that does not exist', () => env.at('new.pgn'), WRITE_NOT_ALLOWED],
+    ['a relative PGN, even one that exists', () => 'data/game.pgn', WRITE_NOT_ALLOWED],
+  ])('%s is refused and nothing changes', (_name, path, message) => {
+    writeFileSync(env.at('app', 'config.json'), '{}');
+    writeFileSync(env.at('app', 'run.exe'), 'MZ');
+    writeFileSync(env.at('app', 'data', 'game.pgn'), 'old');
+    expect(() => writeTextImpl(path(), 'changed')).toThrow(message);
+    expect([
+      readFileSync(env.at('app', 'config.json'), 'utf8'),
+      readFileSync(env.at('app', 'run.exe'), 'utf8'),
+      readFileSync(env.at('app', 'data', 'game.pgn'), 'utf8'),
+      existsSync(env.at('new.pgn')),
+      existsSync(env.at('x.pgn')),
+    ]).toEqual(['{}', 'MZ', 'old', false, false]);
+  });
+
+  it('an existing PGN named by its full path is written, and so is a file a save dialog handed out', async () => {
+    writeFileSync(env.at('rep.pgn'), 'old');
+    expect(writeTextImpl(env.at('rep.pgn'), 'new')).toEqual({ ok: true, filePath: env.at('rep.pgn') });
+    expect(readFileSync(env.at('rep.pgn'), 'utf8')).toBe('new');
+    env.answers.push({ filePath: env.at('report') });
+    expect(await saveTextAsFileImpl(null, { text: 'x', kind: '.JSON' })).toMatchObject({
+      filePath: env.at('report.json'),
+    });
+    expect(writeTextImpl(env.at('report.json'), 'again').filePath).toBe(env.at('report.json'));
+    expect(readdirSync(env.dir).filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+});
+
+describe('saving a text through the dialog', () => {
+  it.each([
+    ['html', 'Отчёт: партия/анализ.html', 'Отчёт партия анализ.html'],
+    ['html', ':/*', 'Ombrevia report.html'],
+    ['txt', '', 'Ombrevia export.txt'],
+  ])('a %s named %j is proposed as %j', (kind, name, expected) => {
+    expect(sanitizeTextExportName(name, kind === 'html' ? 'Ombrevia report' : 'Ombrevia export', kind)).toBe(expected);
+  });
+
+  it.each([
+    ['json', 'out.json.json', 'out.json'],
+    ['html', 'page.HTM', 'page.HTM'],
+    ['txt', 'notes', 'notes.txt'],
+    ['pdf', 'doc', 'doc.html'],
+  ])('a %s export saved as %s is written to %s', async (ext, chosen, written) => {
+    env.answers.push({ filePath: env.at(chosen) });
+    expect(await saveTextAsFileImpl(null, { content: 'body', ext })).toMatchObject({ filePath: env.at(written) });
+    expect(readFileSync(env.at(written), 'utf8')).toBe('body');
+  });
+
+  it('an empty text is refused before any dialog; a cancelled dialog writes nothing', async () => {
+    await expect(saveTextAsFileImpl(null, {})).rejects.toThrow('Текст для сохранения пустой');
+    expect(await saveTextAsFileImpl(null, { text: 'x' })).toEqual({ ok: true, canceled: true });
+    expect(env.dialogCalls).toHaveLength(1);
+  });
+});
+
+describe('a save over a document killed midway', () => {
+  const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+  const isNewDocument = (path: string) => {
+    try {
+      const game = readOvDocument(path).payload?.game as { headers?: { White?: string } } | undefined;
+      return game?.headers?.White === 'New';
+    } catch {
+      return false;
+    }
+  };
+
+  it('leaves, by SHA-256, the old file or a complete new one', async () => {
+    const target = env.at('Doc.ov');
+    writeSingleGameDocument(target, docPayload('Old', 'Game'));
+    const before = sha(target);
+    // a payload large enough that the write takes a while
+    const big = docPayload('New', 'Game', { filler: 'x'.repeat(40 * 1024 * 1024) });
+    writeFileSync(env.at('payload.json'), JSON.stringify(big));
+    const run = () =>
+      spawn(
+        process.execPath,
+        [toolScript('ov_ovfile_write'), '--payload-file', env.at('payload.json'), '--output', target],
+        {
+          stdio: 'ignore',
+        },
+      );
+    for (const moment of ['at start', 'while the new container is written']) {
+      const child = run();
+      const exited = new Promise((r) => child.once('exit', r));
+      if (moment !== 'at start') {
+        while (!readdirSync(env.dir).some((n) => n.startsWith('.Doc.ov.ov-write'))) {
+          await new Promise((r) => setImmediate(r));
+        }
+      }
+      child.kill('SIGKILL');
+      await exited;
+      expect(sha(target) === before || isNewDocument(target), moment).toBe(true);
+    }
+    const done = run();
+    await new Promise((r) => done.once('exit', r));
+    expect(isNewDocument(target)).toBe(true);
+    // the killed writers' temporary files (and their SQLite journals) went with the next write
+    expect(readdirSync(env.dir).filter((n) => n.startsWith('.Doc.ov.'))).toEqual([]);
+  });
+});

@@ -1,0 +1,152 @@
+// Plain text files for page features: data files named relative to the
+// program, the user's own files by full path, and texts saved through a save
+// dialog. A page may name any file to read by its full path, but a relative
+// path never leaves the folder it is joined to; it may write only a PGN file
+// that exists, or a file that a dialog or an open handed out in this run.
+
+import { readFileSync } from 'node:fs';
+import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import type { AppWindow } from '../../platform/types';
+import { extOf, fileExists, tryStat } from '../bases_root';
+import { writeFileAtomic } from './atomic_write';
+import { defaultDialogDir, editorFiles, joinDialogPath, showLocalizedSaveDialog } from './context';
+import { ensureSingleTrailingExtension, replaceUnsafeNameRuns } from './save_paths';
+
+export const WRITE_NOT_ALLOWED = 'Запись в этот файл не разрешена';
+export const PATH_OUTSIDE = 'Путь к файлу выходит за пределы папки программы';
+export const PATH_INVALID = 'Недопустимый путь к файлу';
+
+const granted = new Set<string>();
+const grantKey = (path: string) => {
+  const abs = resolve(path);
+  return process.platform === 'win32' ? abs.toLowerCase() : abs;
+};
+
+/** A path a dialog or an open handed to the page; the page may write it back for the rest of the run. */
+export function grantWritablePath(path: unknown): void {
+  const text = String(path ?? '').trim();
+  if (text && !text.includes('\0')) granted.add(grantKey(text));
+}
+
+export const isGrantedPath = (path: string) => granted.has(grantKey(path));
+
+export function forgetGrantedPaths(): void {
+  granted.clear();
+}
+
+function inside(dir: string, path: string): boolean {
+  const rel = relative(dir, path);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+/** The folders a relative path is looked up in, in order. */
+function candidateFolders(): string[] {
+  const ctx = editorFiles();
+  const dirs: string[] = [];
+  if (ctx.isPackaged && ctx.resourcesDir) dirs.push(ctx.resourcesDir, join(ctx.resourcesDir, 'app.asar.unpacked'));
+  dirs.push(ctx.appDir, ctx.mainScriptDir, process.cwd());
+  return dirs.filter(Boolean);
+}
+
+export function resolveAppRelativePath(filePath: unknown): string {
+  const text = String(filePath ?? '').trim();
+  if (!text) throw new Error('filePath is required');
+  if (text.includes('\0')) throw new Error(PATH_INVALID);
+  if (isAbsolute(text)) return text;
+  const candidates = candidateFolders().map((dir) => {
+    const full = resolve(dir, text);
+    if (!inside(resolve(dir), full)) throw new Error(PATH_OUTSIDE);
+    return full;
+  });
+  return candidates.find((p) => fileExists(p)) ?? candidates[0] ?? resolve(text);
+}
+
+export function readTextImpl(filePath: unknown): { ok: true; text: string; filePath: string } {
+  const path = resolveAppRelativePath(filePath);
+  return { ok: true, text: readFileSync(path, 'utf8'), filePath: path };
+}
+
+export function writeTextImpl(filePath: unknown, text: unknown): { ok: true; filePath: string } {
+  const raw = String(filePath ?? '').trim();
+  const path = resolveAppRelativePath(raw);
+  const existingPgn = isAbsolute(raw) && extOf(path) === 'pgn' && tryStat(path)?.isFile === true;
+  if (!existingPgn && !isGrantedPath(path)) throw new Error(WRITE_NOT_ALLOWED);
+  writeFileAtomic(path, String(text ?? ''));
+  return { ok: true, filePath: path };
+}
+
+export function sanitizeTextExportName(name: unknown, fallback: unknown, ext: unknown): string {
+  const extension =
+    String(ext ?? '')
+      .trim()
+      .replace(/^\.+/, '')
+      .toLowerCase() || 'html';
+  const fb = String(fallback ?? '').trim();
+  let base = String(name ?? '').trim() || fb || 'Ombrevia report';
+  const clean = (s: string) => replaceUnsafeNameRuns(s, ' ').replace(/\s+/g, ' ').trim();
+  base = clean(base)
+    .replace(/\.(htm|html|txt|json)$/i, '')
+    .trim();
+  if (!base) base = fb || 'Ombrevia report';
+  return `${base}.${extension}`;
+}
+
+type TextKind = 'html' | 'txt' | 'json';
+
+const FILTERS: Record<TextKind, { name: string; extensions: string[] }[]> = {
+  json: [
+    { name: 'JSON', extensions: ['json'] },
+    { name: 'Все файлы', extensions: ['*'] },
+  ],
+  txt: [
+    { name: 'Text', extensions: ['txt'] },
+    { name: 'Все файлы', extensions: ['*'] },
+  ],
+  html: [
+    { name: 'HTML', extensions: ['html', 'htm'] },
+    { name: 'Все файлы', extensions: ['*'] },
+  ],
+};
+
+export interface SaveTextArgs {
+  text?: unknown;
+  content?: unknown;
+  extension?: unknown;
+  ext?: unknown;
+  kind?: unknown;
+  defaultFileName?: unknown;
+  defaultDirPath?: unknown;
+  title?: unknown;
+  buttonLabel?: unknown;
+}
+
+export async function saveTextAsFileImpl(
+  win: AppWindow | null,
+  args: SaveTextArgs = {},
+): Promise<{ ok: true; canceled: true } | { ok: true; filePath: string; kind: TextKind }> {
+  const text = String(args.text || args.content || '');
+  if (!text) throw new Error('Текст для сохранения пустой');
+  const requested = String(args.extension || args.ext || args.kind || '')
+    .trim()
+    .replace(/^\.+/, '')
+    .toLowerCase();
+  const kind: TextKind = requested === 'txt' || requested === 'json' ? requested : 'html';
+  const name = sanitizeTextExportName(
+    args.defaultFileName,
+    kind === 'html' ? 'Ombrevia report' : 'Ombrevia export',
+    kind,
+  );
+  const answer = await showLocalizedSaveDialog(win, {
+    title: String(args.title || '') || 'Сохранить файл',
+    buttonLabel: String(args.buttonLabel || '') || 'Сохранить',
+    defaultPath: joinDialogPath(defaultDialogDir(args.defaultDirPath), name),
+    filters: FILTERS[kind],
+  });
+  const chosen = String(answer.filePath ?? '').trim();
+  if (answer.canceled || !chosen) return { ok: true, canceled: true };
+  const keepsHtml = kind === 'html' && /\.html?$/i.test(extname(chosen));
+  const filePath = keepsHtml ? chosen : ensureSingleTrailingExtension(chosen, kind);
+  writeFileAtomic(filePath, text);
+  grantWritablePath(filePath);
+  return { ok: true, filePath, kind };
+}

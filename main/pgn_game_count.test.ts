@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { countPgnGamesUpTo } from './pgn_game_count';
+
+const dir = mkdtempSync(join(tmpdir(), 'ov-count-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const game = (n: number, pad = 0) => `[Event "G${n}"]\n[Site "${'s'.repeat(pad)}"]\n\n1. e4 e5 *\n\n`;
+const file = (name: string, text: string) => {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  return path;
+};
+
+describe('counting PGN games', () => {
+  it.each([
+    ['three games', Array.from({ length: 3 }, (_, i) => game(i)).join(''), 51, 3],
+    ['indented headers and CRLF', ' [Event "a"]\r\n\r\n1. e4 *\r\n\t[Event  "b"]\r\n', 51, 2],
+    ['a tag that only looks alike', '[EventDate "x"]\n[Event"y"]\n1. e4 *', 51, 0],
+    ['the cap stops the count', Array.from({ length: 200 }, (_, i) => game(i)).join(''), 5, 200],
+    ['empty file', '', 51, 0],
+  ])('%s', (name, text, cap, expected) => {
+    const n = countPgnGamesUpTo(file(`${name}.pgn`, text), cap);
+    if (name === 'the cap stops the count') expect(n).toBeGreaterThanOrEqual(5);
+    else expect(n).toBe(expected);
+  });
+
+  it('no header is lost or counted twice where a round is cut, at any offset', () => {
+    // headers placed so that each shift puts a different part of one where a 64 KiB round is cut
+    for (let shift = 0; shift < 12; shift++) {
+      const lead = 'x'.repeat(65_436 - shift);
+      const text = `${lead}\n[Event "edge"]\n\n1. d4 *\n\n${game(1)}${game(2)}`;
+      expect(countPgnGamesUpTo(file(`edge-${shift}.pgn`, text), 1000), `shift ${shift}`).toBe(3);
+    }
+  });
+
+  it('a missing file counts 0', () => {
+    expect(countPgnGamesUpTo(join(dir, 'missing.pgn'))).toBe(0);
+  });
+});

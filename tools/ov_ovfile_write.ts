@@ -1,0 +1,21 @@
+// Writes one editor document as a single-game `.ov` file:
+//   ov_ovfile_write --payload-file <json> --output <file> [--replace-existing]
+// Without --replace-existing a file that is not a single-game document is left alone.
+
+import { readFileSync } from 'node:fs';
+import { writeSingleGameDocument } from '../main/files/ov_container';
+import { argValue, hasFlag, runTool } from '../main/files/tool_cli';
+
+runTool((argv) => {
+  const payloadFile = argValue(argv, '--payload-file');
+  const output = argValue(argv, '--output');
+  if (!payloadFile || !output) throw new Error('--payload-file and --output are required');
+  const payloadJson = readFileSync(payloadFile, 'utf8');
+  const payload = JSON.parse(payloadJson) as unknown;
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) throw new Error('payload is required');
+  const written = writeSingleGameDocument(output, payload as Record<string, unknown>, {
+    replaceExisting: hasFlag(argv, '--replace-existing'),
+    payloadJson,
+  });
+  return { filePath: output, ...written };
+});
