@@ -231,6 +231,9 @@ if (ovShouldStart) {
   process.on('unhandledRejection', (reason) => runtimeLog('UNHANDLED_REJECTION', stackText(reason)));
   app.on('child-process-gone', (details) => runtimeLog('CHILD_GONE', details ?? {}));
   app.on('render-process-gone', (details) => runtimeLog('APP_RENDER_GONE', details ?? {}));
+  app.on('stray-page', ({ url }) =>
+    runtimeLog('BLOCKED_WINDOW_OPEN', { url: url.slice(0, 240), error: 'page not opened by the program' }),
+  );
 
   const windowOf = (event: IpcEvent) => shell.windows.all().find((w) => w.id === event.sender.windowId) ?? null;
   registerWindowRequests(ipc, {
@@ -252,5 +255,6 @@ if (ovShouldStart) {
     exitSoon: (code) => setTimeout(() => app.exit(code), 20),
     platform: process.platform,
     localizeDialog: localizeDialogOptions,
+    log: runtimeLog,
   });
 }
