@@ -27,8 +27,7 @@ afterEach(async () => {
   await Promise.all(cleanups.splice(0).map((c) => c()));
 });
 
-async function run(): Promise<Run> {
-  const dir = mkdtempSync(join(tmpdir(), 'ov-hostile-'));
+async function run(env: NodeJS.ProcessEnv = {}, dir = mkdtempSync(join(tmpdir(), 'ov-hostile-'))): Promise<Run> {
   const bin = join(dir, 'bin');
   mkdirSync(bin);
   const record = join(dir, 'opened.txt');
@@ -36,7 +35,7 @@ async function run(): Promise<Run> {
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`);
   chmodSync(join(bin, 'xdg-open'), 0o755);
   const p = startProgram({
-    env: { OV_DISABLE_SPLASH: '1', PATH: `${bin}:${process.env.PATH}` },
+    env: { OV_DISABLE_SPLASH: '1', PATH: `${bin}:${process.env.PATH}`, ...env },
     args: ['--remote-debugging-port=0'],
   });
   cleanups.push(async () => {
@@ -142,15 +141,25 @@ describe('drops on the window', () => {
 
 describe('navigations nobody asked for', () => {
   it('a click and a pressed button open once; script, refresh and form leave the window where it was and open nothing', async () => {
-    const r = await run();
-    // No user has acted in the page yet: a script's call of the bridge is refused.
-    const idle = await r.cdp.send('Runtime.evaluate', {
-      expression: `window.ovWindow.openExternal('${TRUSTED}/idle')`,
-      awaitPromise: true,
-      returnByValue: true,
-      userGesture: false,
-    });
-    expect(idle.result.value).toEqual({ ok: false, error: 'not started by the user' });
+    const dir = mkdtempSync(join(tmpdir(), 'ov-hostile-'));
+    writeFileSync(join(dir, 'answers.json'), JSON.stringify([{ filePath: join(dir, 'board.png') }]));
+    const r = await run({ OV_TEST_DIALOG_ANSWERS: join(dir, 'answers.json') }, dir);
+    const script = async (expression: string) =>
+      (
+        await r.cdp.send('Runtime.evaluate', {
+          expression,
+          awaitPromise: true,
+          returnByValue: true,
+          userGesture: false,
+        })
+      ).result.value;
+    // No user has acted in the page: neither the answers of the bridge nor the program's own
+    // work in the page (here a board picture) may count as acting, so a script's call is refused.
+    expect(
+      await script('window.ovWindow.saveBoardImage({ rect: { x: 0, y: 0, width: 40, height: 30 } }).then((a) => a.ok)'),
+    ).toBe(true);
+    const idle = await script(`window.ovWindow.openExternal('${TRUSTED}/idle')`);
+    expect(idle).toEqual({ ok: false, error: 'not started by the user' });
     expect(blocked(r, 'BLOCKED_OPEN_EXTERNAL').map((e) => e.details)).toEqual([
       { url: `${TRUSTED}/idle`, error: 'not started by the user' },
     ]);
@@ -227,5 +236,26 @@ describe('the page policy', () => {
       blockedURI: 'https://unlisted.example/steal',
       disposition: 'enforce',
     });
+    // and the diagnostic overlay shows it
+    await r.page.keyboard.press('F9');
+    await expect
+      .poll(() => r.page.locator('#hud').innerText())
+      .toContain('CSP: connect-src https://unlisted.example/steal');
+    // one breach, though the page carries its policy twice
+    const hud = await r.page.locator('#hud').innerText();
+    expect(hud.split('https://unlisted.example/steal')).toHaveLength(2);
+    expect(r.p.log().filter((e) => e.name === 'RENDERER_CSP_VIOLATION')).toHaveLength(1);
+    // a framed document, even one of the page's own, is refused and reported
+    await r.page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = '/index.html?framed';
+      document.body.append(frame);
+    });
+    const framed = await r.p.waitFor(
+      'RENDERER_CSP_VIOLATION',
+      (e) => (e.details as { directive: string }).directive === 'frame-src',
+    );
+    expect(framed.details).toMatchObject({ blockedURI: `${APP}/index.html?framed` });
+    expect(r.page.frames().filter((f) => f.url().includes('?framed'))).toEqual([]);
   });
 });

@@ -563,6 +563,14 @@ export class ChromiumWindow implements AppWindow {
   }
 
   async capture(rect: Rect): Promise<Buffer> {
-    return this.page.screenshot({ clip: rect, type: 'png', scale: 'css', animations: 'allow', caret: 'initial' });
+    const cdp = this.cdp;
+    if (!cdp) throw new Error('no DevTools session for the capture');
+    // Chromium's own capture: Playwright's screenshot runs scripts in the page that count as a user's action.
+    const ratio = Number(await this.run('window.devicePixelRatio')) || 1;
+    const { data } = (await cdp.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { x: rect.x, y: rect.y, width: rect.width, height: rect.height, scale: 1 / ratio },
+    })) as { data: string };
+    return Buffer.from(data, 'base64');
   }
 }

@@ -2,9 +2,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPolicyReport, POLICY_VIOLATION_TAG, type PolicyViolation, policyViolation } from './policy_report';
 
-function violate(fields: Record<string, unknown>) {
+function violate(fields: Record<string, unknown>, timeStamp = 0) {
   const ev = new Event('securitypolicyviolation');
   Object.assign(ev, fields);
+  Object.defineProperty(ev, 'timeStamp', { value: timeStamp });
   window.dispatchEvent(ev);
 }
 
@@ -48,7 +49,7 @@ describe('breaches of the page policy', () => {
     expect(policyViolation(fields)).toEqual(expected);
   });
 
-  it('writes each one to the runtime log and the overlay, the log even when the overlay fails', () => {
+  it('writes each breach once to the runtime log and the overlay, the log even when the overlay fails', () => {
     const logged: [string, PolicyViolation][] = [];
     const shown: string[] = [];
     unbind = installPolicyReport(window, {
@@ -58,14 +59,18 @@ describe('breaches of the page policy', () => {
         throw new Error('overlay not drawn yet');
       },
     });
-    violate(fetchRefused);
-    violate(fetchRefused);
+    // the same breach from both copies of the policy, then again later, then another
+    violate(fetchRefused, 1000);
+    violate(fetchRefused, 1001);
+    violate(fetchRefused, 1500);
+    violate({ ...fetchRefused, blockedURI: 'https://evil.example/y' }, 1500);
     expect(logged.map(([tag, r]) => [tag, r.blockedURI])).toEqual([
       [POLICY_VIOLATION_TAG, 'https://evil.example/x'],
       [POLICY_VIOLATION_TAG, 'https://evil.example/x'],
+      [POLICY_VIOLATION_TAG, 'https://evil.example/y'],
     ]);
     expect(shown[0]).toBe('CSP connect-src https://evil.example/x (https://app.ombrevia.invalid/boot.js:12:4)');
-    expect(shown).toHaveLength(2);
+    expect(shown).toHaveLength(3);
   });
 
   it("reaches the main process through the bases bridge's debug records and the page's overlay", () => {

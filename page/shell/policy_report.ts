@@ -5,6 +5,8 @@ import { ovBaseDebugLog } from './debug_log';
 
 export const POLICY_VIOLATION_TAG = 'RENDERER_CSP_VIOLATION';
 const TEXT_KEEP = 240;
+/** Within this many milliseconds the same report is one breach, seen by both copies of the policy. */
+const SAME_BREACH_MS = 100;
 
 export interface PolicyViolation {
   directive: string;
@@ -54,8 +56,16 @@ export function installPolicyReport(win: Window, sinks?: ViolationSinks): () => 
     log: (tag, record) => ovBaseDebugLog(tag, record),
     overlay: (kind, message) => win.hudErr?.(kind, message),
   };
+  // The page carries its policy twice (header and element), so one breach comes as two events.
+  let last = '';
+  let lastAt = -Infinity;
   const onViolation = (ev: Event) => {
     const v = policyViolation(ev as unknown as ViolationEventLike);
+    const key = JSON.stringify(v);
+    const at = ev.timeStamp;
+    if (key === last && at - lastAt < SAME_BREACH_MS) return;
+    last = key;
+    lastAt = at;
     // Each sink on its own: an overlay that is not there yet must not cost the log line.
     try {
       to.log(POLICY_VIOLATION_TAG, v);
