@@ -242,9 +242,10 @@ export class ChromiumWindow implements AppWindow {
     }
     if (seq === undefined || this.destroyed) return;
     await cdp
-      .send('Runtime.evaluate', {
-        expression: `globalThis.__ovIpcReply?.(${JSON.stringify(seq)}, ${JSON.stringify(answer)})`,
-        contextId,
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: '(id, answer) => globalThis.__ovIpcReply?.(id, answer)',
+        executionContextId: contextId,
+        arguments: [{ value: seq }, { value: answer }],
         userGesture: false,
       })
       .catch(() => undefined);
