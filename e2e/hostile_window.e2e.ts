@@ -93,7 +93,7 @@ async function clickTrustedLink(r: Run, path: string) {
 const blocked = (r: Run, name: string) => r.p.log().filter((e) => e.name === name);
 
 describe('drops on the window', () => {
-  it('a dropped link, a javascript: link and markup open nothing and leave the one window where it is', async () => {
+  it('a dropped link, a javascript: link and markup open nothing and leave the one window where it is; text lands in a field', async () => {
     const r = await run();
     const box = (await r.page.locator('#notation').boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -103,6 +103,16 @@ describe('drops on the window', () => {
       { mimeType: 'text/html', data: `<a href="${TRUSTED}/html">x</a><img src=x onerror="document.title='pwned'">` },
       { mimeType: 'text/plain', data: `${TRUSTED}/plain` },
     ]);
+    // text let fall into a field where the user types lands there as text
+    await r.page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'dropField';
+      field.style.cssText = 'position:fixed;left:8px;top:120px;width:200px;z-index:2147483647';
+      document.body.append(field);
+    });
+    const field = (await r.page.locator('#dropField').boundingBox())!;
+    await dropOnto(r.cdp, field.x + 20, field.y + field.height / 2, [{ mimeType: 'text/plain', data: 'Nf3 d5' }]);
+    await expect.poll(() => r.page.locator('#dropField').inputValue()).toBe('Nf3 d5');
     const clicked = await clickTrustedLink(r, '/after-drops');
     expect(r.opened()).toEqual([clicked]);
     expect(r.pages()).toEqual([`${APP}/index.html`]);

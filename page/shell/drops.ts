@@ -3,12 +3,18 @@
 // drop (the board's own drag, a file drop) cancels the drag events itself; everything else is
 // refused here, once they have passed every element, so nothing dropped navigates or opens.
 
+import { isTypingTarget } from './hud';
+
 const installed = new WeakSet<object>();
 
 function refuse(ev: Event): void {
   if (ev.defaultPrevented) return;
-  ev.preventDefault();
   const data = (ev as DragEvent).dataTransfer;
+  // Text let fall into a field where the user types lands there as text, as anywhere else;
+  // a file would be opened in place of the page, so files are refused there too.
+  const files = Array.from(data?.types ?? []).includes('Files');
+  if (!files && isTypingTarget(ev.target)) return;
+  ev.preventDefault();
   if (data) data.dropEffect = 'none';
 }
 
