@@ -34,15 +34,15 @@ const withoutFragment = (url: string) => {
   return hash < 0 ? url : url.slice(0, hash);
 };
 
-type Noted<T> = { url: string; value: T; at: number }[];
+export type Noted<T> = { url: string; value: T; at: number }[];
 
-function keep<T>(list: Noted<T>, url: string, value: T): void {
+export function keep<T>(list: Noted<T>, url: string, value: T): void {
   list.push({ url: withoutFragment(url), value, at: Date.now() });
   if (list.length > REQUESTED_NAVIGATIONS_KEPT) list.shift();
 }
 
 /** The newest recent note on an address, removed so it answers for one navigation only. */
-function take<T>(list: Noted<T>, url: string): T | undefined {
+export function take<T>(list: Noted<T>, url: string): T | undefined {
   const key = withoutFragment(url);
   const now = Date.now();
   for (let i = list.length - 1; i >= 0; i -= 1) {
