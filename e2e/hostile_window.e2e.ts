@@ -186,6 +186,11 @@ describe('navigations nobody asked for', () => {
     }, `${TRUSTED}/button`);
     await r.page.click('#openButton');
     await expect.poll(r.opened).toEqual([clicked, `${TRUSTED}/button`]);
+    // the program's own feedback button works the same way
+    await r.page.click('#btnFeedback');
+    await expect.poll(() => r.opened().length).toBe(3);
+    const feedback = r.opened()[2];
+    expect(feedback).toMatch(/^https:\/\/ombrevia\.app\/feedback/);
 
     // The user has just acted, and the test's own calls count as acting too: these are refused for what they are.
     await r.page.evaluate((to) => {
@@ -217,7 +222,7 @@ describe('navigations nobody asked for', () => {
     ]);
     expect(r.page.url()).toBe(`${APP}/index.html`);
     expect(r.pages()).toEqual([`${APP}/index.html`]);
-    expect(r.opened()).toEqual([clicked, `${TRUSTED}/button`]);
+    expect(r.opened()).toEqual([clicked, `${TRUSTED}/button`, feedback]);
   });
 });
 
