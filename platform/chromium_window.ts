@@ -141,7 +141,8 @@ export class ChromiumWindow implements AppWindow {
         },
       );
       await this.cdp.send('Page.enable');
-      await this.cdp.send('Network.enable');
+      // Only the notes are wanted here: no copies of the page's responses are kept for this session.
+      await this.cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
       await this.applyBounds();
       // A window is created hidden; on a desktop that means minimised until it is shown.
       if (!this.headless)
