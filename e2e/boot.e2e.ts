@@ -115,8 +115,9 @@ describe('the page boot and reveal', () => {
       await fetch('http://203.0.113.9/x').catch(() => {});
       await fetch('http://127.0.0.1:9/x').catch(() => {});
     });
+    // the page carries its policy twice, as a header and as its element: each copy reports the breach
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations))
+      .poll(() => page.evaluate(() => [...new Set((window as unknown as { __violations: string[] }).__violations)]))
       .toEqual(['connect-src http://203.0.113.9/x']);
     await page.evaluate(() => {
       const w = window as unknown as { __menu: Event[] };

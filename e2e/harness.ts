@@ -23,7 +23,12 @@ export async function serveApp(context: BrowserContext): Promise<void> {
     const url = route.request().url();
     if (new URL(url).origin !== APP_ORIGIN) return route.abort('blockedbyclient');
     const file = await servePageFile(PAGE_DIR, url);
-    return route.fulfill({ status: file.status, body: file.body, contentType: file.contentType });
+    return route.fulfill({
+      status: file.status,
+      body: file.body,
+      contentType: file.contentType,
+      headers: file.headers,
+    });
   });
 }
 

@@ -238,31 +238,31 @@ describe('the page and the bridge', () => {
     });
   });
 
-  it('refuses calls from another page, a frame, and arguments beyond the limits', async () => {
-    const p = start({ env: NO_SPLASH, args: DEBUG });
-    const { browser, page } = await p.attach();
+  it('gives no other page a channel, refuses calls from a frame, and arguments beyond the limits', async () => {
+    const p = start({ args: DEBUG });
+    // the splash is a page of the program's own, with no channel at all
+    const { page: splash } = await p.attachTo((url) => url.includes('/splash.html'));
+    expect(await splash.evaluate(() => typeof (globalThis as { __ovIpc?: unknown }).__ovIpc)).toBe('undefined');
+    const { page } = await p.attach();
     await p.waitFor('WIN_SHOW');
     const call = (channel: string, args: unknown[]) =>
       `globalThis.__ovIpc('invoke', ${JSON.stringify(channel)}, ${JSON.stringify(JSON.stringify(args))})`;
-    const other = await browser.contexts()[0].newPage();
-    await other.goto('https://app.ombrevia.invalid/index.html?other');
-    expect(await other.evaluate(call('ov:window:state', []))).toBe(
-      '{"ok":false,"error":"Blocked IPC request on ov:window:state from an untrusted renderer."}',
-    );
-    expect(await other.evaluate(call('ov:bases:openGame', [{}]))).toContain('from an untrusted renderer.');
-    expect(await other.evaluate(call('ov:club-bot:move', [{ fen: 'x', level: 1 }]))).toBe(
-      '{"ok":false,"error":"Untrusted bot caller"}',
-    );
+    // The page's policy allows no framed documents; an empty frame of the page's own is the one frame there can be.
     await page.evaluate(() => {
       const frame = document.createElement('iframe');
-      frame.src = '/index.html?frame';
+      frame.name = 'emptyFrame';
       document.body.append(frame);
     });
-    await expect.poll(() => page.frames().some((f) => f.url().endsWith('?frame'))).toBe(true);
-    const frame = page.frames().find((f) => f.url().endsWith('?frame'))!;
+    await expect.poll(() => page.frames().some((f) => f.name() === 'emptyFrame')).toBe(true);
+    const frame = page.frames().find((f) => f.name() === 'emptyFrame')!;
     await frame.waitForLoadState('domcontentloaded');
-    const frameAnswer = await frame.evaluate(call('ov:window:state', []));
-    expect(frameAnswer).toContain('Blocked IPC request on ov:window:state from an untrusted renderer.');
+    expect(await frame.evaluate(call('ov:window:state', []))).toBe(
+      '{"ok":false,"error":"Blocked IPC request on ov:window:state from an untrusted renderer."}',
+    );
+    expect(await frame.evaluate(call('ov:bases:openGame', [{}]))).toContain('from an untrusted renderer.');
+    expect(await frame.evaluate(call('ov:club-bot:move', [{ fen: 'x', level: 1 }]))).toBe(
+      '{"ok":false,"error":"Untrusted bot caller"}',
+    );
     const deep = await page.evaluate(() => {
       let v: unknown = 1;
       for (let i = 0; i < 24; i++) v = { v };
@@ -383,13 +383,21 @@ describe('the main window as the user drives it', () => {
     });
     await page.click('#awayLink');
     const blocked = await p.waitFor('BLOCKED_NAVIGATION');
-    expect(blocked.details).toEqual({ url: 'https://example.com/away', error: 'untrusted external url' });
+    expect(blocked.details).toEqual({
+      url: 'https://example.com/away',
+      error: 'untrusted external url',
+      reason: 'anchorClick',
+    });
     expect(page.url()).toBe('https://app.ombrevia.invalid/index.html');
     await page.evaluate(() => {
       window.open('https://example.org/popup', '_blank');
     });
     const popup = await p.waitFor('BLOCKED_WINDOW_OPEN');
-    expect(popup.details).toEqual({ url: 'https://example.org/popup', error: 'untrusted external url' });
+    expect(popup.details).toEqual({
+      url: 'https://example.org/popup',
+      error: 'not started by the user',
+      reason: 'script',
+    });
     await expect
       .poll(
         () =>
@@ -475,17 +483,14 @@ describe('the main window as the user drives it', () => {
       .evaluate(() => {
         const until = Date.now() + 20_000;
         while (Date.now() < until) {
-          if (localStorage.getItem('ov-test-release') === '1') break;
+          if (document.cookie.includes('ov-test-release=1')) break;
         }
       })
       .catch(() => undefined);
     await p.waitFor('RENDER_UNRESPONSIVE');
-    // storage is shared with a second page, which lets the first go
-    const other = await page.context().newPage();
-    await other.goto('https://app.ombrevia.invalid/splash.html');
-    await other.evaluate(() => localStorage.setItem('ov-test-release', '1'));
+    // a cookie set from outside lets the page go: the cookie store answers without the page's thread
+    await page.context().addCookies([{ name: 'ov-test-release', value: '1', url: 'https://app.ombrevia.invalid/' }]);
     await stuck;
     await p.waitFor('RENDER_RESPONSIVE');
-    await other.evaluate(() => localStorage.removeItem('ov-test-release'));
   });
 });

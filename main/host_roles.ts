@@ -19,7 +19,9 @@ export type HostRole =
   /** the international account API host (under the international web domain) */
   | 'intlApi'
   /** the shared analysis service */
-  | 'analysis';
+  | 'analysis'
+  /** the public club server: its HTTP routes and its socket, which the page reaches itself */
+  | 'club';
 
 /** One origin (scheme, host, port; no path) per role. */
 export type HostRoleMap = Readonly<Record<HostRole, string>>;
@@ -31,6 +33,7 @@ export const HOST_ROLES: readonly HostRole[] = Object.freeze([
   'intlDownload',
   'intlApi',
   'analysis',
+  'club',
 ]);
 
 export const RESERVED_HOST_ROLES: HostRoleMap = Object.freeze({
@@ -40,6 +43,7 @@ export const RESERVED_HOST_ROLES: HostRoleMap = Object.freeze({
   intlDownload: 'https://download.ombrevia-intl.invalid',
   intlApi: 'https://api.ombrevia-intl.invalid',
   analysis: 'https://analysis.ombrevia-intl.invalid',
+  club: 'https://club.ombrevia.invalid',
 });
 
 /** The variable naming a JSON file of test hosts; read only by a headless, unpacked run. */

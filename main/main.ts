@@ -251,6 +251,9 @@ if (ovShouldStart) {
   process.on('unhandledRejection', (reason) => runtimeLog('UNHANDLED_REJECTION', stackText(reason)));
   app.on('child-process-gone', (details) => runtimeLog('CHILD_GONE', details ?? {}));
   app.on('render-process-gone', (details) => runtimeLog('APP_RENDER_GONE', details ?? {}));
+  app.on('stray-page', ({ url }) =>
+    runtimeLog('BLOCKED_WINDOW_OPEN', { url: url.slice(0, 240), error: 'page not opened by the program' }),
+  );
 
   configureEditorFiles({
     dialogs: shell.dialog,
@@ -284,6 +287,7 @@ if (ovShouldStart) {
     exitSoon: (code) => setTimeout(() => app.exit(code), 20),
     platform: process.platform,
     localizeDialog: localizeDialogOptions,
+    log: runtimeLog,
   });
   registerAuthRequests(ipc, auth);
 }

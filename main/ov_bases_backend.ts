@@ -5,6 +5,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import type { RequestRegistry } from '../platform/ipc';
+import { runtimeLog } from './runtime_log';
 
 const BASE_EXTENSIONS = ['.2cbh', '.cbh', '.cbv', '.cbz', '.cbf', '.ctg', '.pgn'];
 const LIMITS = { depth: 8, dirs: 8000, files: 60000 };
@@ -86,10 +87,25 @@ export function listBaseSets(root: string) {
   return { ok: true, root, items, dirsVisited, filesVisited, limited };
 }
 
+const LOG_TAG = /^[A-Za-z0-9_]{1,64}$/;
+
+/** A page's debug record as the runtime log takes it: a plain event name, else the default one. */
+export function debugLogEntry(request: unknown): { tag: string; data: unknown } {
+  const r = request && typeof request === 'object' ? (request as { tag?: unknown; data?: unknown }) : {};
+  // The name starts the log entry: one from the page may not break the line or pose as two.
+  const tag = typeof r.tag === 'string' && LOG_TAG.test(r.tag) ? r.tag : 'RENDERER_DEBUG';
+  return { tag, data: r.data ?? null };
+}
+
 export function installOvBasesIpc(registry: RequestRegistry | null, appDir: string | null): void {
   const flags = globalThis as { __ovBasesIpcInstalledV9?: boolean };
   if (!registry || !appDir || flags.__ovBasesIpcInstalledV9) return;
   flags.__ovBasesIpcInstalledV9 = true;
+  registry.handle('ov:bases:debugLog', (_event, request) => {
+    const { tag, data } = debugLogEntry(request);
+    runtimeLog(tag, JSON.stringify(data));
+    return { ok: true };
+  });
   registry.handle('ov:bases:list', () => {
     try {
       return listBaseSets(join(appDir, 'base'));

@@ -1,7 +1,8 @@
 // Which links the program trusts: the fixed host lists, the test of a link
 // against a list, and the uses built on it (opening a link in the system
 // browser, download addresses of the product, account service bases, and
-// navigations inside the application's own files).
+// navigations inside the application's own files); and which requests to
+// leave the page the user started, the only ones that may open anything.
 
 import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +28,20 @@ export const TRUSTED_OV_DOWNLOAD_HOSTS: readonly string[] = Object.freeze([
 ]);
 
 export const TRUSTED_AUTH_API_HOSTS: readonly string[] = Object.freeze(['ombrevia.app', 'ombrevia.ru', 'ombrevia.com']);
+
+/**
+ * What the user does to open an address: click a link (`anchorClick` as Chromium names it, `link`
+ * for a link that opens elsewhere) or press something that asks for it (`request`). Script
+ * navigations, refreshes and form submissions are never among them, even during a click.
+ */
+const USER_STARTED_REASONS: ReadonlySet<string> = new Set(['anchorClick', 'link', 'request']);
+
+export const NOT_USER_STARTED = 'not started by the user';
+
+/** Whether a request to leave the page came from the user, who had just acted in the page. */
+export function isUserStarted(cause: { reason: string; userActivation: boolean }): boolean {
+  return cause.userActivation === true && USER_STARTED_REASONS.has(cause.reason);
+}
 
 export interface TrustOptions {
   allowLocalDevHttp?: boolean;

@@ -22,7 +22,7 @@ describe('resize by a delta', () => {
   });
 });
 
-function setup(options: { dialog?: { canceled: boolean; filePaths: string[] } } = {}) {
+function setup(options: { dialog?: { canceled: boolean; filePaths: string[] }; userActivation?: boolean } = {}) {
   const ipc = new IpcRegistry();
   const flags: Record<string, unknown> = {};
   const calls: string[] = [];
@@ -41,6 +41,7 @@ function setup(options: { dialog?: { canceled: boolean; filePaths: string[] } } 
     getBounds: () => ({ x: 0, y: 0, width: 1382, height: 778 }),
     getMinimumSize: () => [1100, 700],
     setBounds: (b: object) => calls.push(`bounds:${JSON.stringify(b)}`),
+    hasUserActivation: async () => options.userActivation ?? true,
   } as unknown as AppWindow;
   const display: Display = {
     id: 1,
@@ -63,14 +64,17 @@ function setup(options: { dialog?: { canceled: boolean; filePaths: string[] } } 
     saveBoardImage: async () => {
       throw new Error('Board window is unavailable');
     },
-    openTrustedExternalUrl: async () => {
-      throw new Error('');
+    openTrustedExternalUrl: async (url) => {
+      if (url !== 'https://lichess.org/') throw new Error('');
+      calls.push(`open:${url}`);
+      return url;
     },
     releaseConfig: () => releasePublicConfig({}, {}, { isPackaged: false, storeMode: false }),
     version: () => ' 1.2.3 ',
     stopJobs: (reason) => calls.push(`jobs:${reason}`),
     exitSoon: (code) => calls.push(`exit:${code}`),
     platform: 'linux',
+    log: (...parts) => calls.push(`log:${JSON.stringify(parts)}`),
   });
   const call = async (channel: string, ...args: unknown[]) => {
     const r = await ipc.invoke(
@@ -122,6 +126,23 @@ describe('window requests', () => {
     const s = setup();
     expect((await s.call(CH.saveBoardImage, {})).value).toEqual({ ok: false, error: 'Board window is unavailable' });
     expect((await s.call(CH.openExternal, 'x')).value).toEqual({ ok: false, error: 'openExternal failed' });
+  });
+
+  it('opens a link only for a call made while the user acts in the page', async () => {
+    const acting = setup();
+    expect((await acting.call(CH.openExternal, 'https://lichess.org/')).value).toEqual({
+      ok: true,
+      url: 'https://lichess.org/',
+    });
+    expect(acting.calls).toEqual(['open:https://lichess.org/']);
+    const idle = setup({ userActivation: false });
+    expect((await idle.call(CH.openExternal, 'https://lichess.org/')).value).toEqual({
+      ok: false,
+      error: 'not started by the user',
+    });
+    expect(idle.calls).toEqual([
+      'log:["BLOCKED_OPEN_EXTERNAL",{"url":"https://lichess.org/","error":"not started by the user"}]',
+    ]);
   });
 
   it('answers the application information with the trimmed version and the release record', async () => {

@@ -8,6 +8,7 @@ import type { AppWindow, DialogPort, OpenDialogOptions, ScreenPort } from '../pl
 import type { BoardImageAnswer, BoardImageRequest } from './ov_position_image';
 import type { ReleasePublicConfig } from './release_config';
 import type { ShutdownReason } from './shutdown';
+import { isUserStarted, NOT_USER_STARTED } from './trusted_links';
 import { getWindowState } from './windows';
 
 export interface AppInfo {
@@ -72,6 +73,8 @@ export interface WindowRequestDeps {
   stopJobs(reason: ShutdownReason): void;
   exitSoon(code: number): void;
   platform: string;
+  /** the runtime log, for refused requests */
+  log?: (...parts: unknown[]) => void;
   /** the page's language, for the translated native dialogs */
   localizeDialog?(win: AppWindow | null, options: OpenDialogOptions): Promise<OpenDialogOptions>;
 }
@@ -153,8 +156,15 @@ export function registerWindowRequests(ipc: RequestRegistry, d: WindowRequestDep
       return { ok: false, canceled: false, filePath: '', error: message(err, 'choose engine failed') };
     }
   });
-  ipc.handle(CH.openExternal, async (_event, url) => {
+  ipc.handle(CH.openExternal, async (event, url) => {
     try {
+      // A page script may ask at any time; only a call made while the user acts in the page opens.
+      const win = d.windowOf(event);
+      const userActivation = win && !win.isDestroyed() ? await win.hasUserActivation() : false;
+      if (!isUserStarted({ reason: 'request', userActivation })) {
+        d.log?.('BLOCKED_OPEN_EXTERNAL', { url: String(url).slice(0, 240), error: NOT_USER_STARTED });
+        return { ok: false, error: NOT_USER_STARTED };
+      }
       return { ok: true, url: await d.openTrustedExternalUrl(url) };
     } catch (err) {
       return { ok: false, error: message(err, 'openExternal failed') };

@@ -105,6 +105,8 @@ class FakeWindow implements AppWindow {
     void arg;
     return undefined as T;
   };
+  userActivation = false;
+  hasUserActivation = async () => this.userActivation;
   contentSize = async () => ({ width: 1000, height: 700 });
   capture = async () => Buffer.alloc(0);
 }
@@ -124,6 +126,7 @@ function setup(options: { splash?: boolean; env?: NodeJS.ProcessEnv; pauseMs?: n
   const log: [string, unknown][] = [];
   const stops: string[] = [];
   const idle: unknown[] = [];
+  const opened: string[] = [];
   const manager = new WindowManager({
     windows: {
       create: async (o) => {
@@ -148,6 +151,7 @@ function setup(options: { splash?: boolean; env?: NodeJS.ProcessEnv; pauseMs?: n
     bridgeScript: () => '/* bridge */',
     openTrustedExternalUrl: async (url) => {
       if (!url.startsWith('https://lichess.org')) throw new Error('untrusted external url');
+      opened.push(url);
       return url;
     },
     stopForNativeClose: (reason) => stops.push(reason),
@@ -166,7 +170,7 @@ function setup(options: { splash?: boolean; env?: NodeJS.ProcessEnv; pauseMs?: n
       [payload],
     );
   const shows = () => log.filter(([name]) => name === 'WIN_SHOW').map(([, d]) => d as { reason: string; ms: number });
-  return { manager, clock, ipc, created, log, stops, idle, ready, shows };
+  return { manager, clock, ipc, created, log, stops, idle, opened, ready, shows };
 }
 
 async function start(s: ReturnType<typeof setup>) {
@@ -348,17 +352,45 @@ describe('closing', () => {
     expect(s.manager.mainWindow).toBeNull();
     expect(s.clock.pending()).toBe(0);
   });
+});
 
-  it('hands a blocked navigation to the trusted-link test and logs a refused one', async () => {
+describe('the navigation guard', () => {
+  it.each([
+    // event, address, Chromium's reason, user activation, opened, logged error
+    ['a click on a trusted link', 'will-navigate', 'https://lichess.org/study', 'anchorClick', true, true, null],
+    ['a click on a link that opens elsewhere', 'window-open', 'https://lichess.org/a', 'link', true, true, null],
+    ['a script during a click', 'will-navigate', 'https://lichess.org/s', 'scriptInitiated', true, false, 'x'],
+    ['a meta refresh', 'will-navigate', 'https://lichess.org/m', 'metaTagRefresh', true, false, 'x'],
+    ['a form submission', 'will-navigate', 'https://lichess.org/f?q=1', 'formSubmissionPost', true, false, 'x'],
+    ['a dropped link', 'window-open', 'https://lichess.org/d', 'other', true, false, 'x'],
+    ['a window.open', 'window-open', 'https://lichess.org/w', 'script', true, false, 'x'],
+    ['a navigation Chromium said nothing of', 'will-navigate', 'https://lichess.org/u', 'unknown', true, false, 'x'],
+    ['a link click nobody made', 'will-navigate', 'https://lichess.org/c', 'anchorClick', false, false, 'x'],
+    ['a click on an untrusted link', 'will-navigate', 'https://evil.example/', 'anchorClick', true, false, 'u'],
+  ] as const)('%s', async (_name, event, url, reason, userActivation, opens, error) => {
     const s = setup({ env: { OV_DISABLE_SPLASH: '1' } });
     const { main } = await start(s);
-    main.emit('will-navigate', 'https://lichess.org/study');
-    main.emit('window-open', `https://evil.example/${'x'.repeat(300)}`);
+    main.emit(event, url, { reason, userActivation });
+    await new Promise((r) => setImmediate(r));
+    expect(s.opened).toEqual(opens ? [url] : []);
+    const logged = s.log.filter(([n]) => n === 'BLOCKED_NAVIGATION' || n === 'BLOCKED_WINDOW_OPEN');
+    if (!error) return expect(logged).toEqual([]);
+    expect(logged).toEqual([
+      [
+        event === 'window-open' ? 'BLOCKED_WINDOW_OPEN' : 'BLOCKED_NAVIGATION',
+        { url, reason, error: error === 'u' ? 'untrusted external url' : 'not started by the user' },
+      ],
+    ]);
+  });
+
+  it('logs the first 240 characters of a refused address', async () => {
+    const s = setup({ env: { OV_DISABLE_SPLASH: '1' } });
+    const { main } = await start(s);
+    main.emit('window-open', `https://evil.example/${'x'.repeat(300)}`, { reason: 'link', userActivation: true });
     await new Promise((r) => setImmediate(r));
     const blocked = s.log.find(([n]) => n === 'BLOCKED_WINDOW_OPEN')?.[1] as { url: string; error: string };
     expect(blocked.error).toBe('untrusted external url');
     expect(blocked.url).toHaveLength(240);
-    expect(s.log.some(([n]) => n === 'BLOCKED_NAVIGATION')).toBe(false);
   });
 
   it('copies the page timing lines to the log and nothing else', async () => {

@@ -6,11 +6,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { CH } from '../bridge/channels';
 import type { IpcRegistry } from '../platform/ipc';
-import type { AppWindow, Display, Rect, ScreenPort, WindowOptions } from '../platform/types';
+import type { AppWindow, Display, NavigationCause, Rect, ScreenPort, WindowOptions } from '../platform/types';
 import type { Clock, TimerHandle } from './clock';
 import { isOnWord } from './env';
 import { getInitialWindowBounds, getStartupDisplay } from './ov_window_layout';
 import { isPerfLine, stackText } from './runtime_log';
+import { isUserStarted, NOT_USER_STARTED } from './trusted_links';
 
 export const OV_SPLASH_MIN_MS = 3600;
 export const READY_TO_SHOW_FALLBACK_MS = 900;
@@ -211,12 +212,14 @@ export class WindowManager {
 
   private installNavigationGuard(win: AppWindow): void {
     try {
-      const refer = (event: string) => (url: string) => {
+      // Only what the user started goes on to the system browser; anything a script, a refresh
+      // or a form asked for stays refused, even towards a trusted host.
+      const refer = (event: string) => (url: string, cause: NavigationCause) => {
+        const blocked = (error: string) =>
+          this.d.log(event, { url: String(url).slice(0, 240), error, reason: cause.reason });
+        if (!isUserStarted(cause)) return blocked(NOT_USER_STARTED);
         this.d.openTrustedExternalUrl(url).catch((err: unknown) => {
-          this.d.log(event, {
-            url: String(url).slice(0, 240),
-            error: err instanceof Error ? err.message : String(err),
-          });
+          blocked(err instanceof Error ? err.message : String(err));
         });
       };
       win.on('window-open', refer('BLOCKED_WINDOW_OPEN'));

@@ -9,9 +9,11 @@ import { publishI18n } from './i18n/publish';
 import { ovCurrentLanguage } from './i18n/t';
 import { publishPgnEditor } from './pgn/publish';
 import { suppressPlatformContextMenu } from './shell/context_menu';
+import { installDropGuard } from './shell/drops';
 import { installTopControlsBar } from './shell/editor_surface';
 import { createStatusFlash } from './shell/flash';
 import { armBootMarks, createPerf, type Perf } from './shell/perf';
+import { installPolicyReport } from './shell/policy_report';
 import {
   initialTopTool,
   installHelpPopovers,
@@ -73,6 +75,8 @@ const flash = createStatusFlash(clock);
 const BOOT_STEPS: BootStep[] = [
   // first, so that even a boot that fails further on is revealed in the end
   { name: 'startup-fallback', run: () => installStartupFallback(slots, clock) },
+  { name: 'policy-report', run: () => installPolicyReport(window) },
+  { name: 'drops', run: () => installDropGuard(window) },
   { name: 'context-menu', run: () => suppressPlatformContextMenu(window) },
   {
     name: 'release',

@@ -5,7 +5,15 @@
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { APP_ORIGIN } from './page_server';
-import type { AppWindow, CloseEvent, Rect, WindowEventName, WindowEvents, WindowOptions } from './types';
+import type {
+  AppWindow,
+  CloseEvent,
+  NavigationCause,
+  Rect,
+  WindowEventName,
+  WindowEvents,
+  WindowOptions,
+} from './types';
 import { encodeWire } from './wire';
 
 type Listener = (...args: never[]) => void;
@@ -14,6 +22,48 @@ type Listener = (...args: never[]) => void;
 const BACKGROUND_CPU_SLOWDOWN = 8;
 const HANG_CHECK_MS = 1000;
 const HANG_AFTER_MS = 5000;
+/** How long Chromium's word on why a navigation was asked for is kept for its request. */
+const REQUESTED_NAVIGATION_KEEP_MS = 10_000;
+const REQUESTED_NAVIGATIONS_KEPT = 16;
+/** The page's scripts cannot reach this world, so what it reads of the page they cannot fake. */
+const CHECK_WORLD = '__ovShellCheck';
+const ACTIVATION_READ_MS = 2000;
+
+const withoutFragment = (url: string) => {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+};
+
+export type Noted<T> = { url: string; value: T; at: number }[];
+
+export function keep<T>(list: Noted<T>, url: string, value: T): void {
+  list.push({ url: withoutFragment(url), value, at: Date.now() });
+  if (list.length > REQUESTED_NAVIGATIONS_KEPT) list.shift();
+}
+
+/** The newest recent note on an address, removed so it answers for one navigation only. */
+export function take<T>(list: Noted<T>, url: string): T | undefined {
+  const key = withoutFragment(url);
+  const now = Date.now();
+  for (let i = list.length - 1; i >= 0; i -= 1) {
+    if (list[i].url === key && now - list[i].at <= REQUESTED_NAVIGATION_KEEP_MS) return list.splice(i, 1)[0].value;
+  }
+  return undefined;
+}
+
+/** What the page's side of the channel gives the main process for one call. */
+export type ChannelCall = (
+  sender: { isMainFrame: boolean; frameUrl: string; pageUrl: string },
+  kind: string,
+  channel: string,
+  wire: string,
+) => Promise<string | null>;
+
+interface RequestedNavigation {
+  url: string;
+  reason: string;
+  disposition: string;
+}
 
 export class ChromiumWindow implements AppWindow {
   readonly flags: Record<string, unknown> = {};
@@ -33,6 +83,14 @@ export class ChromiumWindow implements AppWindow {
   private hangTimer: NodeJS.Timeout | null = null;
   private pingSentAt = 0;
   private hung = false;
+  // What Chromium said of the navigations the page asked for in its own tab (the reason, and
+  // whether the user had just acted), newest last, until their request arrives.
+  private readonly reasons: Noted<string> = [];
+  private readonly gestures: Noted<boolean> = [];
+  // The page's frames and script contexts, to tell who called the channel.
+  private mainFrameId = '';
+  private readonly frameUrls = new Map<string, string>();
+  private readonly contextFrames = new Map<number, string>();
   // Whether the page runs slowed down now; the main process applies its rule on every change.
   throttled = false;
 
@@ -73,6 +131,18 @@ export class ChromiumWindow implements AppWindow {
       this.cdp = await this.context.newCDPSession(this.page);
       const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
       this.windowId = windowId;
+      this.cdp.on('Page.frameRequestedNavigation', (e: RequestedNavigation) => this.onRequestedNavigation(e));
+      // A page's activation cannot be read while its navigation waits on us; Chromium's own note
+      // on the document request says whether the user had just acted when it was asked for.
+      this.cdp.on(
+        'Network.requestWillBeSent',
+        (e: { type?: string; request: { url: string }; hasUserGesture?: boolean }) => {
+          if (e.type === 'Document') keep(this.gestures, e.request.url, e.hasUserGesture === true);
+        },
+      );
+      await this.cdp.send('Page.enable');
+      // Only the notes are wanted here: no copies of the page's responses are kept for this session.
+      await this.cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
       await this.applyBounds();
       // A window is created hidden; on a desktop that means minimised until it is shown.
       if (!this.headless)
@@ -97,8 +167,7 @@ export class ChromiumWindow implements AppWindow {
       return;
     }
     this.pingSentAt = now;
-    this.page
-      .evaluate(() => 1)
+    this.run('1')
       .then(() => {
         this.pingSentAt = 0;
         if (this.hung) {
@@ -111,11 +180,132 @@ export class ChromiumWindow implements AppWindow {
       });
   }
 
+  /**
+   * Opens the channel to the page's main process under the given binding name. The page's
+   * calls arrive as Chromium's binding notices and the answers go back as plain evaluations:
+   * unlike Playwright's exposed bindings, whose answers count as a user's action in the page,
+   * nothing here lends the page the activation that lets it open a link.
+   */
+  async openChannel(rawName: string, onCall: ChannelCall): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp) throw new Error('no DevTools session for the channel');
+    const frame = (f: { id: string; parentId?: string; url: string; urlFragment?: string }) => {
+      this.frameUrls.set(f.id, f.url + (f.urlFragment ?? ''));
+      if (!f.parentId) this.mainFrameId = f.id;
+    };
+    cdp.on(
+      'Page.frameNavigated',
+      (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => frame(e.frame),
+    );
+    cdp.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) =>
+      this.frameUrls.set(e.frameId, e.url),
+    );
+    cdp.on('Page.frameDetached', (e: { frameId: string }) => this.frameUrls.delete(e.frameId));
+    cdp.on('Runtime.executionContextCreated', (e: { context: { id: number; auxData?: Record<string, unknown> } }) => {
+      const aux = e.context.auxData ?? {};
+      // Only a frame's own world speaks for it; the program's check world never calls.
+      if (aux.isDefault === true && typeof aux.frameId === 'string') this.contextFrames.set(e.context.id, aux.frameId);
+    });
+    cdp.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) =>
+      this.contextFrames.delete(e.executionContextId),
+    );
+    cdp.on('Runtime.executionContextsCleared', () => this.contextFrames.clear());
+    cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+      if (e.name !== rawName) return;
+      void this.answerCall(cdp, e.payload, e.executionContextId, onCall);
+    });
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string; url: string; urlFragment?: string } };
+    };
+    frame(frameTree.frame);
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: rawName });
+  }
+
+  private async answerCall(cdp: CDPSession, payload: string, contextId: number, onCall: ChannelCall): Promise<void> {
+    let seq: unknown;
+    let answer: string | null;
+    try {
+      const parsed = JSON.parse(payload) as unknown;
+      if (!Array.isArray(parsed) || parsed.length !== 4) return;
+      const [id, kind, channel, wire] = parsed;
+      seq = id;
+      if (typeof seq !== 'number' || !Number.isSafeInteger(seq)) return;
+      const frameId = this.contextFrames.get(contextId);
+      const sender = {
+        isMainFrame: frameId !== undefined && frameId === this.mainFrameId,
+        frameUrl: (frameId && this.frameUrls.get(frameId)) || '',
+        pageUrl: this.destroyed ? '' : this.page.url(),
+      };
+      answer = await onCall(sender, String(kind), String(channel), String(wire));
+    } catch {
+      answer = null;
+    }
+    if (seq === undefined || this.destroyed) return;
+    await cdp
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: '(id, answer) => globalThis.__ovIpcReply?.(id, answer)',
+        executionContextId: contextId,
+        arguments: [{ value: seq }, { value: answer }],
+        userGesture: false,
+      })
+      .catch(() => undefined);
+  }
+
+  private onRequestedNavigation(e: RequestedNavigation): void {
+    if (e.disposition === 'currentTab') {
+      keep(this.reasons, e.url, e.reason);
+      return;
+    }
+    // A new tab or window (a dropped link, a link or form with a target): it is never opened in the
+    // program; the main process decides whether the address goes to the system browser.
+    void this.hasUserActivation().then((userActivation) =>
+      this.emit('window-open', e.url, { reason: e.reason, userActivation }),
+    );
+  }
+
+  /** Why the page navigates to an address it asked for in its own tab; each word is used once. */
+  navigationCause(url: string): NavigationCause {
+    return { reason: take(this.reasons, url) ?? 'unknown', userActivation: take(this.gestures, url) ?? false };
+  }
+
+  async hasUserActivation(): Promise<boolean> {
+    const cdp = this.cdp;
+    if (!cdp || this.destroyed) return false;
+    // The read waits while the page is between documents; a page that does not answer soon has no activation.
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((done) => {
+      timer = setTimeout(() => done(false), ACTIVATION_READ_MS);
+    });
+    try {
+      return await Promise.race([this.readActivation(cdp), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async readActivation(cdp: CDPSession): Promise<boolean> {
+    try {
+      const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', {
+        frameId: frameTree.frame.id,
+        worldName: CHECK_WORLD,
+      })) as { executionContextId: number };
+      const { result } = (await cdp.send('Runtime.evaluate', {
+        expression: 'navigator.userActivation.isActive',
+        contextId: executionContextId,
+        returnByValue: true,
+      })) as { result: { value?: unknown } };
+      return result.value === true;
+    } catch {
+      return false;
+    }
+  }
+
   private scheduleReadyToShow(): void {
     if (this.readySent) return;
     // The platform's ready-to-show: the document has been laid out and painted once.
-    this.page
-      .evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+    this.run('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))')
       .then(() => {
         if (this.readySent || this.destroyed) return;
         this.readySent = true;
@@ -336,26 +526,53 @@ export class ChromiumWindow implements AppWindow {
   send(channel: string, payload?: unknown): void {
     if (this.destroyed) return;
     const text = encodeWire(payload ?? {});
-    this.pushChain = this.pushChain
-      .then(() =>
-        this.page.evaluate(
-          ([c, t]) => (globalThis as { __ovBridgeReceive?: (c: string, t: string) => void }).__ovBridgeReceive?.(c, t),
-          [channel, text] as const,
-        ),
-      )
-      .catch(() => undefined);
+    const call = `globalThis.__ovBridgeReceive?.(${JSON.stringify(channel)}, ${JSON.stringify(text)})`;
+    this.pushChain = this.pushChain.then(() => this.run(call)).catch(() => undefined);
   }
 
   evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg: A): Promise<T> {
     if (this.destroyed) return Promise.reject(new Error('window is closed'));
-    return this.page.evaluate(fn as never, arg) as Promise<T>;
+    const given = arg === undefined ? 'undefined' : JSON.stringify(arg);
+    return this.run(`(${fn.toString()})(${given})`) as Promise<T>;
   }
 
   async contentSize(): Promise<{ width: number; height: number }> {
-    return this.page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    return (await this.run('({ width: window.innerWidth, height: window.innerHeight })')) as {
+      width: number;
+      height: number;
+    };
+  }
+
+  /**
+   * Runs an expression in the page and answers its value. Playwright's own evaluation counts as
+   * a user's action in the page; the program's pings, pushes and reads must never lend the page
+   * the activation that lets it open a link.
+   */
+  private async run(expression: string): Promise<unknown> {
+    const cdp = this.cdp;
+    if (!cdp) return this.page.evaluate(expression);
+    const answer = (await cdp.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: false,
+    })) as { result: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } };
+    if (answer.exceptionDetails) {
+      const d = answer.exceptionDetails;
+      throw new Error(d.exception?.description ?? d.text ?? 'page evaluation failed');
+    }
+    return answer.result.value;
   }
 
   async capture(rect: Rect): Promise<Buffer> {
-    return this.page.screenshot({ clip: rect, type: 'png', scale: 'css', animations: 'allow', caret: 'initial' });
+    const cdp = this.cdp;
+    if (!cdp) throw new Error('no DevTools session for the capture');
+    // Chromium's own capture: Playwright's screenshot runs scripts in the page that count as a user's action.
+    const ratio = Number(await this.run('window.devicePixelRatio')) || 1;
+    const { data } = (await cdp.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { x: rect.x, y: rect.y, width: rect.width, height: rect.height, scale: 1 / ratio },
+    })) as { data: string };
+    return Buffer.from(data, 'base64');
   }
 }

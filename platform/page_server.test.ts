@@ -2,13 +2,18 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { isAppUrl, pageFileFor, servePageFile } from './page_server';
+import { declaredPolicy, isAppUrl, pageFileFor, servePageFile } from './page_server';
 
 const root = mkdtempSync(join(tmpdir(), 'ov-pages-'));
 const pageDir = join(root, 'page');
 mkdirSync(join(pageDir, 'assets'), { recursive: true });
 writeFileSync(join(pageDir, 'index.html'), '<!doctype html>');
 writeFileSync(join(root, 'secret.txt'), 'not for the page');
+const POLICY = "default-src 'self'; connect-src 'self' https://club.ombrevia.invalid; frame-src 'none'";
+writeFileSync(
+  join(pageDir, 'app.html'),
+  `<!doctype html><head>\n<meta\n  http-equiv="Content-Security-Policy"\n  content="${POLICY}"\n/></head>`,
+);
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('serving the page folder under the application origin', () => {
@@ -33,5 +38,21 @@ describe('serving the page folder under the application origin', () => {
     expect((await servePageFile(pageDir, 'https://app.ombrevia.invalid/missing.js')).status).toBe(404);
     expect(isAppUrl('https://app.ombrevia.invalid:443/x')).toBe(true);
     expect(isAppUrl('not a link')).toBe(false);
+  });
+});
+
+describe('the page policy as a header', () => {
+  it.each([
+    ['a page with its policy element', 'app.html', { 'Content-Security-Policy': POLICY }],
+    ['a page without one', 'index.html', undefined],
+    ['a file that is no page', 'assets/p.svg', undefined],
+  ])('%s', async (_name, file, headers) => {
+    writeFileSync(join(pageDir, 'assets', 'p.svg'), `<meta http-equiv="Content-Security-Policy" content="x">`);
+    expect((await servePageFile(pageDir, `https://app.ombrevia.invalid/${file}`)).headers).toEqual(headers);
+  });
+
+  it('reads the policy over line breaks and blanks, as Chromium does', () => {
+    expect(declaredPolicy('<META  http-equiv="Content-Security-Policy"\n content=" a  b;\n c "/>')).toBe('a b; c');
+    expect(declaredPolicy('<meta name="viewport" content="x">')).toBeNull();
   });
 });

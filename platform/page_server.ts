@@ -27,6 +27,16 @@ export interface ServedFile {
   status: number;
   body: Buffer | string;
   contentType: string;
+  /** a page's own policy, sent again as a header so it holds from the first byte */
+  headers?: Record<string, string>;
+}
+
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/** The policy a page declares in its policy meta element, or null when it has none. */
+export function declaredPolicy(html: string): string | null {
+  const m = POLICY_META.exec(html);
+  return m ? m[1].replace(/\s+/g, ' ').trim() : null;
 }
 
 /** The file of the page folder that an application address names, or null outside it. */
@@ -54,7 +64,11 @@ export async function servePageFile(pageDir: string, url: string): Promise<Serve
   if (!file) return { status: 404, body: 'not found', contentType: 'text/plain' };
   try {
     const body = await readFile(file);
-    return { status: 200, body, contentType: TYPES[extname(file)] ?? 'application/octet-stream' };
+    const ext = extname(file);
+    const served: ServedFile = { status: 200, body, contentType: TYPES[ext] ?? 'application/octet-stream' };
+    const policy = ext === '.html' ? declaredPolicy(body.toString('utf8')) : null;
+    if (policy) served.headers = { 'Content-Security-Policy': policy };
+    return served;
   } catch {
     return { status: 404, body: 'not found', contentType: 'text/plain' };
   }

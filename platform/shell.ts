@@ -30,6 +30,30 @@ import type {
 import { decodeWire, encodeWire } from './wire';
 
 export const BINDING_NAME = '__ovIpc';
+// The raw binding Chromium gives the page: one text per call, no answer.
+const RAW_BINDING_NAME = '__ovIpcRaw';
+
+// The page's side of the channel: calls numbered and sent through the raw binding, answers
+// delivered back by number. It runs before every other script of the page.
+const CHANNEL_SHIM = `(() => {
+  const raw = globalThis.${RAW_BINDING_NAME};
+  if (typeof raw !== 'function') return;
+  try { delete globalThis.${RAW_BINDING_NAME}; } catch {}
+  const pending = new Map();
+  let seq = 0;
+  const hidden = (value) => ({ value, writable: false, enumerable: false, configurable: false });
+  Object.defineProperty(globalThis, '__ovIpcReply', hidden((id, answer) => {
+    const done = pending.get(id);
+    if (!done) return;
+    pending.delete(id);
+    done(answer);
+  }));
+  Object.defineProperty(globalThis, '${BINDING_NAME}', hidden((kind, channel, wire) => new Promise((done) => {
+    seq += 1;
+    pending.set(seq, done);
+    raw(JSON.stringify([seq, String(kind), String(channel), String(wire)]));
+  })));
+})();`;
 
 const QUIET_FLAGS = [
   ...CHROMIUM_OFFLINE_FLAGS,
@@ -82,16 +106,18 @@ export interface ShellOptions {
 
 // Context-menu events and requests for new windows of the page reach the main
 // process as platform events; a new window is never opened inside the program.
+// Whether the page says a link or a script asked is only a hint: the main process
+// also reads the page's user activation, which no page script can fake.
 const CONTEXT_MENU_RELAY = `(() => {
   const send = globalThis.${BINDING_NAME};
   if (typeof send !== 'function') return;
-  const openElsewhere = (url) => {
+  const openElsewhere = (url, how) => {
     try {
-      send('platform', 'window-open', JSON.stringify([String(new URL(String(url), location.href))]));
+      send('platform', 'window-open', JSON.stringify([String(new URL(String(url), location.href)), how]));
     } catch {}
   };
   Object.defineProperty(window, 'open', {
-    value: (url) => { if (url !== undefined && url !== '') openElsewhere(url); return null; },
+    value: (url) => { if (url !== undefined && url !== '') openElsewhere(url, 'script'); return null; },
     writable: false,
     configurable: false,
   });
@@ -102,7 +128,7 @@ const CONTEXT_MENU_RELAY = `(() => {
     const newWindow = (a.target && a.target !== '_self') || e.button === 1 || e.ctrlKey || e.metaKey || e.shiftKey;
     if (newWindow && !sameOrigin) {
       e.preventDefault();
-      openElsewhere(a.href);
+      openElsewhere(a.href, 'link');
     }
   };
   addEventListener('click', onLink, true);
@@ -161,7 +187,12 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     const url = request.url();
     if (isAppUrl(url)) {
       const file = await servePageFile(options.pageDir, url);
-      return route.fulfill({ status: file.status, body: file.body, contentType: file.contentType });
+      return route.fulfill({
+        status: file.status,
+        body: file.body,
+        contentType: file.contentType,
+        headers: file.headers,
+      });
     }
     if (!request.isNavigationRequest()) return route.continue();
     let navFrame: import('playwright-core').Frame | null = null;
@@ -170,57 +201,56 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     } catch {
       // the first navigation of a popup has no frame yet
     }
-    if (!navFrame) {
-      await route.abort('aborted');
-      mainWindow()?.emit('window-open', url);
-      return;
-    }
     // A navigation away from the application: never inside our windows.
     // An aborted navigation leaves the page where it is; a blocked one would show an error page.
     await route.abort('aborted');
-    const frame = navFrame;
-    const page = frame.page();
-    const win = byPage.get(page);
-    if (win && frame === page.mainFrame()) {
-      win.emit('will-navigate', url);
+    if (!navFrame) {
+      // A new page's first navigation: the page itself is closed as one the program did not open.
+      events.emit('stray-page', { url });
       return;
     }
-    if (!win) {
-      // A page the program did not open: a window.open of one of our pages.
-      const opener = await page.opener().catch(() => null);
-      const owner = opener ? byPage.get(opener) : undefined;
-      owner?.emit('window-open', url);
-      await page.close().catch(() => undefined);
+    const page = navFrame.page();
+    const win = byPage.get(page);
+    if (win && navFrame === page.mainFrame()) {
+      win.emit('will-navigate', url, win.navigationCause(url));
+      return;
     }
+    if (!win) closeStray(page, url);
   }
 
-  const mainWindow = () => [...windows.values()].find((w) => w.kind === 'main' && !w.isDestroyed());
+  // Pages the program opens itself (taken), and pages that appeared while it was opening one.
+  const taken = new WeakSet<Page>();
+  const appeared: Page[] = [];
 
-  async function onBinding(source: { page: Page; frame: import('playwright-core').Frame }, ...raw: unknown[]) {
-    const [kind, channel, wireArgs] = raw;
-    const win = byPage.get(source.page);
-    const event: IpcEvent = {
-      channel: String(channel),
-      sender: {
-        windowId: win ? win.id : null,
-        isMainFrame: source.frame === source.page.mainFrame(),
-        frameUrl: source.frame.url(),
-        pageUrl: source.page.url(),
-      },
-    };
+  /** Closes a page of the profile that the program did not open, whatever opened it. */
+  function closeStray(page: Page, url = page.url()): void {
+    if (byPage.has(page) || taken.has(page) || page.isClosed()) return;
+    events.emit('stray-page', { url });
+    void page.close().catch(() => undefined);
+  }
+
+  async function onBinding(
+    win: ChromiumWindow,
+    from: { isMainFrame: boolean; frameUrl: string; pageUrl: string },
+    kind: string,
+    channel: string,
+    wireArgs: string,
+  ): Promise<string | null> {
+    const event: IpcEvent = { channel, sender: { windowId: win.id, ...from } };
     let args: unknown[];
     try {
-      const decoded = decodeWire(String(wireArgs));
+      const decoded = decodeWire(wireArgs);
       args = Array.isArray(decoded) ? decoded : [];
     } catch {
       return encodeWire({ ok: false, error: 'Malformed IPC message.' });
     }
     if (kind === 'platform') {
-      if (win && event.sender.isMainFrame && channel === 'window-open') {
-        win.emit('window-open', String(args[0] ?? ''));
+      if (event.sender.isMainFrame && channel === 'window-open') {
+        const reason = args[1] === 'link' ? 'link' : 'script';
+        win.emit('window-open', String(args[0] ?? ''), { reason, userActivation: await win.hasUserActivation() });
         return null;
       }
-      if (win && event.sender.isMainFrame && channel === 'context-menu') {
+      if (event.sender.isMainFrame && channel === 'context-menu') {
         const p = (args[0] ?? {}) as Record<string, unknown>;
         win.emit('context-menu', {
           x: Number(p.x) || 0,
@@ -276,17 +306,13 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     });
     context.on('page', (page) => {
       page.on('crash', () => events.emit('render-process-gone', { reason: 'crashed', url: page.url() }));
-      if (adopting > 0) return;
-      // A popup of one of our pages that slipped past the page's own guard is closed at once.
-      void page
-        .opener()
-        .then((opener) => {
-          if (opener && byPage.has(opener) && !byPage.has(page)) return page.close();
-        })
-        .catch(() => undefined);
+      // Every page of the profile is one of ours: a popup, a tab a dropped link opened, or one
+      // that anything else opened is closed at once. While the program opens a window itself,
+      // the pages that appear wait until it knows which one is its own.
+      if (adopting > 0) appeared.push(page);
+      else closeStray(page);
     });
     await context.route('**/*', (route) => onRoute(route).catch(() => route.abort().catch(() => undefined)));
-    await context.exposeBinding(BINDING_NAME, onBinding);
     if (!options.headless) {
       const first = context.pages()[0];
       try {
@@ -396,6 +422,19 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
   const isLaunchPage = (p: Page) => !byPage.has(p) && (p.url() === 'about:blank' || p.url().startsWith('data:'));
 
   async function openPage(ctx: BrowserContext, winOptions: WindowOptions): Promise<Page> {
+    adopting += 1;
+    let page: Page | null = null;
+    try {
+      page = await openOwnPage(ctx, winOptions);
+      taken.add(page);
+      return page;
+    } finally {
+      adopting -= 1;
+      if (adopting === 0) for (const other of appeared.splice(0)) closeStray(other);
+    }
+  }
+
+  async function openOwnPage(ctx: BrowserContext, winOptions: WindowOptions): Promise<Page> {
     const first = ctx.pages().find(isLaunchPage);
     if (first) return first;
     if (options.headless) return ctx.newPage();
@@ -406,27 +445,22 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     if (!opener) return ctx.newPage();
     const { x, y, width, height } = winOptions.bounds;
     const features = `popup,left=${x},top=${y},width=${width},height=${height}`;
-    adopting += 1;
-    try {
-      // The opener may be in the middle of loading its own page, which swallows the call; try again once it has.
-      for (let attempt = 0; attempt < 4; attempt += 1) {
-        await opener.waitForLoadState('domcontentloaded', { timeout: 5000 }).catch(() => undefined);
-        try {
-          const [popup] = await Promise.all([
-            ctx.waitForEvent('page', { timeout: 10_000 }),
-            opener.evaluate((f) => {
-              window.open('about:blank', '_blank', f);
-            }, features),
-          ]);
-          return popup;
-        } catch {
-          await new Promise((r) => setTimeout(r, 50));
-        }
+    // The opener may be in the middle of loading its own page, which swallows the call; try again once it has.
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      await opener.waitForLoadState('domcontentloaded', { timeout: 5000 }).catch(() => undefined);
+      try {
+        const [popup] = await Promise.all([
+          ctx.waitForEvent('page', { timeout: 10_000 }),
+          opener.evaluate((f) => {
+            window.open('about:blank', '_blank', f);
+          }, features),
+        ]);
+        return popup;
+      } catch {
+        await new Promise((r) => setTimeout(r, 50));
       }
-      return await ctx.newPage();
-    } finally {
-      adopting -= 1;
     }
+    return await ctx.newPage();
   }
 
   async function create(winOptions: WindowOptions): Promise<AppWindow> {
@@ -434,6 +468,7 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     if (!context) throw new Error('the browser is not running');
     const page = await openPage(context, winOptions);
     if (winOptions.kind === 'main') {
+      await page.addInitScript({ content: CHANNEL_SHIM });
       await page.addInitScript({ content: CONTEXT_MENU_RELAY });
       if (winOptions.bridgeScript) await page.addInitScript({ content: winOptions.bridgeScript });
     }
@@ -445,6 +480,9 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
       if (windows.size === 0 && !quitting && !quitAsked) events.emit('window-all-closed');
     });
     await win.init();
+    if (winOptions.kind === 'main') {
+      await win.openChannel(RAW_BINDING_NAME, (from, kind, channel, wire) => onBinding(win, from, kind, channel, wire));
+    }
     return win;
   }
 

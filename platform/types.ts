@@ -28,6 +28,19 @@ export interface WindowOptions {
   bridgeScript?: string;
 }
 
+/** Why a page asked to go to an address, and whether the user had just acted in the page. */
+export interface NavigationCause {
+  /**
+   * Chromium's reason for a navigation (`anchorClick`, `scriptInitiated`, `metaTagRefresh`,
+   * `formSubmissionGet`, `formSubmissionPost`, `httpHeaderRefresh`, `other` ...); for a new window,
+   * `link` (a click on a link that opens elsewhere) or `script` (`window.open`); `unknown` when
+   * Chromium said nothing about it.
+   */
+  reason: string;
+  /** the page's transient user activation, read where no page script can change it */
+  userActivation: boolean;
+}
+
 export interface CloseEvent {
   preventDefault(): void;
   readonly defaultPrevented: boolean;
@@ -56,8 +69,8 @@ export interface WindowEvents {
   responsive: [];
   'context-menu': [{ x: number; y: number; mediaType: string; linkURL: string }];
   'console-message': [string];
-  'window-open': [string];
-  'will-navigate': [string];
+  'window-open': [string, NavigationCause];
+  'will-navigate': [string, NavigationCause];
 }
 
 export type WindowEventName = keyof WindowEvents;
@@ -97,6 +110,8 @@ export interface AppWindow {
   send(channel: string, payload?: unknown): void;
   /** runs a function in the page; rejects when the page is gone */
   evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg: A): Promise<T>;
+  /** whether the user has just acted in the page (a click, a key), as Chromium tracks it; false when unknown */
+  hasUserActivation(): Promise<boolean>;
   /** the page's visible area in its own pixels */
   contentSize(): Promise<{ width: number; height: number }>;
   /** a PNG of a rectangle of the page's visible area, in page pixels */
@@ -169,6 +184,8 @@ export interface AppEvents {
   'second-instance': [SecondInstanceInfo];
   'child-process-gone': [Record<string, unknown>];
   'render-process-gone': [Record<string, unknown>];
+  /** a page of the profile that the program did not open was closed (its address, or the address it asked for) */
+  'stray-page': [{ url: string }];
 }
 
 export interface AppPort {

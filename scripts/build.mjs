@@ -2,7 +2,7 @@
 // the main process, the club server and the helper tools. Entries that do not
 // exist yet are skipped, so each part is built as soon as its code arrives.
 
-import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as esbuild from 'esbuild';
 import { ROOT } from './setup.mjs';
@@ -83,6 +83,27 @@ await Promise.all(
 );
 for (const html of ['index.html', 'splash.html']) {
   if (existsSync(at('page', html))) cpSync(at('page', html), join(DIST, 'page', html));
+}
+// The page's policy is made from the host-role map, so a host the page may reach is one the map names.
+if (existsSync(at('main', 'page_policy.ts')) && existsSync(join(DIST, 'page', 'index.html'))) {
+  const bundled = await esbuild.build({
+    entryPoints: [at('main', 'page_policy.ts')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'neutral',
+    logLevel: 'warning',
+  });
+  const source = Buffer.from(bundled.outputFiles[0].text).toString('base64');
+  const { pagePolicy } = await import(`data:text/javascript;base64,${source}`);
+  const page = join(DIST, 'page', 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const meta = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/i;
+  if (!meta.test(html)) throw new Error('page/index.html has no policy meta element for the build to fill');
+  writeFileSync(
+    page,
+    html.replace(meta, (_m, head, tail) => `${head}${pagePolicy()}${tail}`),
+  );
 }
 if (existsSync(at('page', 'styles'))) {
   cpSync(at('page', 'styles'), join(DIST, 'page', 'styles'), { recursive: true });

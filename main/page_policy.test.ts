@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { HOST_ROLES, RESERVED_HOST_ROLES, roleHosts } from './host_roles';
+import { pagePolicy } from './page_policy';
+
+const directives = (policy: string) =>
+  new Map(
+    policy.split(';').map((d) => {
+      const [name, ...sources] = d.trim().split(/\s+/);
+      return [name, sources] as const;
+    }),
+  );
+
+describe('the page policy', () => {
+  it('lets the page connect only to itself, loopback and the hosts of the host-role map', () => {
+    const connect = directives(pagePolicy()).get('connect-src') ?? [];
+    const hosts = roleHosts(RESERVED_HOST_ROLES, HOST_ROLES);
+    expect(hosts.length).toBeGreaterThan(0);
+    expect(connect).toEqual([
+      "'self'",
+      'http://127.0.0.1:*',
+      'ws://127.0.0.1:*',
+      'http://localhost:*',
+      'ws://localhost:*',
+      ...hosts.flatMap((h) => [`https://${h}`, `wss://${h}`]),
+    ]);
+    for (const h of hosts) expect(h.endsWith('.invalid'), h).toBe(true);
+  });
+
+  it('allows no frames, workers only of its own, and names every directive once', () => {
+    const policy = pagePolicy(['club.example.invalid']);
+    const d = directives(policy);
+    expect(d.get('frame-src')).toEqual(["'none'"]);
+    expect(d.get('worker-src')).toEqual(["'self'"]);
+    expect(d.get('object-src')).toEqual(["'none'"]);
+    expect(d.size).toBe(policy.split(';').length);
+    // a bare scheme or a wildcard would let the page reach any host
+    expect([...d.values()].flat().filter((s) => /^(https?|wss?):$|^\*$/.test(s))).toEqual([]);
+  });
+
+  it.each([
+    ['a blank', 'club ombrevia.invalid'],
+    ['a directive smuggled in', "x.invalid; script-src 'unsafe-eval'"],
+    ['an address, not a name', 'https://club.invalid'],
+    ['a wildcard', '*.invalid'],
+    ['an empty name', ''],
+  ])('refuses a map entry that is not a host name: %s', (_name, host) => {
+    expect(() => pagePolicy([host])).toThrow(/not a host name/);
+  });
+});
