@@ -87,6 +87,8 @@ export class EngineHost {
   // Live session.
   private live: EngineProc | null = null;
   private selectedExe = '';
+  /** a live process was started and has not ended */
+  private engineFound = false;
   private engineSupportsMultiPV = true;
   private multiPV = 1;
   private analyzing = false;
@@ -196,7 +198,7 @@ export class EngineHost {
       engineToken: this.engineToken,
       searchToken: this.searchToken,
       searchFen: this.lastFen.trim() || START_FEN_DEFAULT,
-      engineFound: Boolean(live) || list.items.length > 0,
+      engineFound: (this.engineFound && Boolean(live)) || list.items.length > 0,
       selectedExe,
       selectedName,
       multiPV: supportsMultiPV ? this.multiPV : 1,
