@@ -800,11 +800,14 @@ export class EngineHost {
     });
   }
 
-  async chooseEngine(): Promise<Status | Record<string, unknown>> {
+  /** `pick` is the engine picker of the window that asked, when the caller knows it. */
+  async chooseEngine(
+    pick?: (request: { defaultPath: string }) => Promise<unknown>,
+  ): Promise<Status | Record<string, unknown>> {
     const defaultPath = this.selectedExe ? dirname(this.selectedExe) : join(this.d.workDir, 'engines');
     let answer: Record<string, unknown> | null = null;
     try {
-      const got = await this.d.chooseEngineFile({ defaultPath });
+      const got = await (pick ?? this.d.chooseEngineFile)({ defaultPath });
       answer = got && typeof got === 'object' ? (got as Record<string, unknown>) : null;
     } catch (err) {
       answer = { ok: false, error: (err as Error).message || 'choose engine failed' };
