@@ -264,3 +264,32 @@ describe('listeners', () => {
     expect(sent).toEqual([true, false, false, false, false]);
   });
 });
+
+describe('memory of the live engine', () => {
+  it('samples at once and every 2000 ms where tasklist can tell', async () => {
+    const clock = new ManualClock();
+    let kb = 102400;
+    const t = makeHost({
+      clock,
+      deps: { platform: 'win32' },
+      policyOs: {
+        platform: 'win32',
+        run: async (command) =>
+          command === 'tasklist'
+            ? { code: 0, signal: null, stdout: `"sf.exe","1","Console","1","${kb.toLocaleString('en-US')} K"` }
+            : { code: 0, signal: null, stdout: '' },
+        lowerThreadPriorities: () => true,
+        readPriority: () => 10,
+        hasTaskset: false,
+      },
+    });
+    hosts.push(t);
+    t.useEngine(fakeEngine(join(t.dir, 'e'), 'normal'));
+    await t.host.start(1);
+    await until(() => t.statuses.find((s) => s.processMemoryMb === 100), 'the first sample');
+    kb = 204800;
+    clock.advance(2000);
+    await until(() => t.statuses.find((s) => s.processMemoryMb === 200), 'the changed sample');
+    expect(t.host.buildStatus().runtimePolicyApplied).toBe(true);
+  });
+});
