@@ -134,6 +134,9 @@ describe('the search cycle', () => {
     const after = t.commands().slice(before);
     expect(count(after, 'stop')).toBe(1);
     expect(after.filter((c) => c.startsWith('position fen'))).toEqual([`position fen ${FEN_C}`]);
+    // unchanged Threads and Hash are not sent again: a new Hash would clear the engine's table
+    expect(after.filter((c) => /^setoption name (Threads|Hash)/.test(c))).toEqual([]);
+    expect(after).toContain('setoption name MultiPV value 1');
   });
 
   it('hands on only the lines of the current search, after the mute', async () => {
@@ -213,6 +216,10 @@ describe('engine choice and settings', () => {
     expect(answer).toMatchObject({ ok: true, message: 'engine config saved', threads: 3, hashMb: 16 });
     await until(() => t.commands().includes('setoption name Hash value 16'), 'the new options');
     expect(t.commands()).toContain('setoption name Threads value 3');
+    // a new thread count goes to a fresh process, which takes it once
+    expect(count(t.commands(), 'uci')).toBe(2);
+    expect(count(t.commands(), 'setoption name Threads value 3')).toBe(1);
+    expect(t.host.buildStatus()).toMatchObject({ analyzing: true });
     expect(t.host.library.read()).toMatchObject({ threads: 3, hashMb: 16 });
   });
 });

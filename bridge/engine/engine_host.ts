@@ -390,8 +390,17 @@ export class EngineHost {
     const live = this.liveUsable();
     if (!live) return;
     const plan = this.applyPolicy(live);
-    live.send(`setoption name Threads value ${plan.effectiveThreads}`);
-    live.send(`setoption name Hash value ${engineHashOptionMb(this.d.machine(), this.library.settings.hashMb)}`);
+    // Threads and Hash go out only when they change: setting Hash clears the engine's table, so
+    // every new position would start from nothing, and the shipped build hangs on a second Threads.
+    if (live.sentThreads !== plan.effectiveThreads) {
+      live.send(`setoption name Threads value ${plan.effectiveThreads}`);
+      live.sentThreads = plan.effectiveThreads;
+    }
+    const hash = engineHashOptionMb(this.d.machine(), this.library.settings.hashMb);
+    if (live.sentHashMb !== hash) {
+      live.send(`setoption name Hash value ${hash}`);
+      live.sentHashMb = hash;
+    }
     if (this.engineSupportsMultiPV) live.send(`setoption name MultiPV value ${this.multiPV}`);
     live.send('isready');
   }
@@ -645,8 +654,12 @@ export class EngineHost {
   }
 
   private handleReadyOk(proc: EngineProc): void {
+    proc.readyPending = Math.max(0, proc.readyPending - 1);
     const w = this.readyWatchdog;
     if (proc !== this.live || !w || w.proc !== proc || w.engineToken !== this.engineToken) return;
+    // Only the answer to the last isready says the options sent before it are in force; an
+    // engine that rebuilds its threads loses a search sent on an earlier answer.
+    if (proc.readyPending > 0) return;
     this.disarmReady();
     if (!this.analyzing) {
       this.pendingSearch = null;
@@ -853,7 +866,13 @@ export class EngineHost {
       hashMb: written.hashMb,
     });
     const live = this.liveUsable();
-    if (live) {
+    if (live && live.sentThreads !== null && live.sentThreads !== this.plan().effectiveThreads) {
+      // A new thread count is given to a fresh process: not every engine can rebuild its threads.
+      const wasAnalyzing = this.analyzing;
+      this.analyzing = false;
+      this.shutdownEngineProcess('threads-changed');
+      if (wasAnalyzing) await this.start(this.multiPV);
+    } else if (live) {
       this.applyPolicy(live);
       if (this.analyzing) this.restartAnalysis();
       else this.applyCurrentOptions();

@@ -32,6 +32,11 @@ export class EngineProc implements PolicyTarget {
   exitSignal: string | null = null;
   appliedPolicyKey = '';
   pendingPolicyKey = '';
+  /** the Threads and Hash values this process was given, so unchanged ones are not sent again */
+  sentThreads: number | null = null;
+  sentHashMb: number | null = null;
+  /** `isready`s sent and not yet answered */
+  readyPending = 0;
   private readonly exitListeners: ((code: number | null, signal: string | null) => void)[] = [];
 
   constructor(
@@ -70,7 +75,9 @@ export class EngineProc implements PolicyTarget {
     const stdin = this.child.stdin;
     if (!stdin || stdin.destroyed || !stdin.writable) return false;
     try {
-      stdin.write(`${String(command).trim()}\n`);
+      const text = String(command).trim();
+      stdin.write(`${text}\n`);
+      if (text === 'isready') this.readyPending += 1;
       return true;
     } catch {
       return false;

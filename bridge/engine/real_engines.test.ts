@@ -3,11 +3,9 @@
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../../main/clock';
-import { spawnPiped } from '../../platform/children';
-import { makeHost, type TestHost, until, writeLauncher } from './testing';
+import { makeHost, spawnRecording, type TestHost, until, writeLauncher } from './testing';
 
 const SHIPPED_JS = join(import.meta.dirname, '..', '..', 'node_modules', 'stockfish', 'bin', 'stockfish-19-lite.js');
 const DEBIAN = '/usr/games/stockfish';
@@ -28,16 +26,7 @@ function hostFor(engine: (dir: string) => string) {
     machine: { cpus: 8 },
     deps: {
       // the commands are read off the engine's input, as the engine sees them
-      spawn: (path) => {
-        const child = spawnPiped(path, [], env);
-        const stdin = child.stdin as Writable;
-        const write = stdin.write.bind(stdin);
-        stdin.write = ((chunk: string, ...rest: never[]) => {
-          sent.push(...String(chunk).split('\n').filter(Boolean));
-          return write(chunk, ...rest);
-        }) as Writable['write'];
-        return child;
-      },
+      spawn: spawnRecording(env, (line) => sent.push(line)),
     },
   });
   hosts.push(t);

@@ -5,6 +5,7 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
 import { type Clock, ManualClock } from '../../main/clock';
 import { killProcessTree, spawnPiped } from '../../platform/children';
 import { EngineHost, type EngineHostDeps, type Status } from './engine_host';
@@ -26,6 +27,20 @@ export function writeLauncher(dir: string, name: string, script: string, args: r
 
 export const fakeEngine = (dir: string, mode: string, name = `fake-${mode}`) =>
   writeLauncher(dir, name, FAKE_ENGINE, [mode]);
+
+/** Starts an engine as the host does and reports every command written to it. */
+export function spawnRecording(env: NodeJS.ProcessEnv, onCommand: (line: string) => void) {
+  return (path: string) => {
+    const child = spawnPiped(path, [], env);
+    const stdin = child.stdin as Writable;
+    const write = stdin.write.bind(stdin);
+    stdin.write = ((chunk: string, ...rest: never[]) => {
+      for (const line of String(chunk).split('\n')) if (line) onCommand(line);
+      return write(chunk, ...rest);
+    }) as Writable['write'];
+    return child;
+  };
+}
 
 /** No policy work at all: tests of the session do not depend on the machine's tools. */
 export const inertPolicyOs: PolicyOs = {
