@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../main/clock';
@@ -24,6 +25,11 @@ function setup(mode: string, folder = 'engines') {
   return { ...t, clock, engine };
 }
 
+const engineLog = (t: TestHost): Record<string, unknown>[] =>
+  readFileSync(t.host.log.file(), 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l));
 const message = (t: TestHost, text: string) => () => t.statuses.find((s) => s.message === text);
 const count = (list: string[], line: string) => list.filter((l) => l === line).length;
 
@@ -43,6 +49,10 @@ describe('live session against a misbehaving engine', () => {
     expect(recovered).toMatchObject({ ok: true, recoveryCount: 1, analyzing: true });
     const pids = t.host.runningPids();
     expect(pids.some((p) => p !== first)).toBe(true);
+    // the new process does the same: replaced again, for as long as analysis stays on
+    await until(() => count(t.commands(), 'isready') >= 4, 'the second search cycle');
+    t.clock.advance(ENGINE_READY_WATCHDOG_MS);
+    await until(() => t.statuses.find((s) => s.message === 'engine recovered' && s.recoveryCount === 2), 'again');
     // the old process was told to quit and is gone; only the new one runs
     await until(() => !alive(first), 'the old process to end');
     expect(t.host.runningPids()).toHaveLength(1);
@@ -61,9 +71,17 @@ describe('live session against a misbehaving engine', () => {
     const stopped = await until(message(t, 'engine stopped by watchdog'), 'the watchdog');
     expect(stopped).toMatchObject({ ok: false, recovering: false, recoveryCount: 1, analyzing: false });
     expect(t.statuses.some((s) => s.message === 'engine stop timeout')).toBe(true);
-    // it ignores quit as well: terminated 250 ms into the kill sequence
-    t.clock.advance(250);
-    await until(() => !alive(pid), 'the engine to be terminated');
+    // it ignores quit and termination as well: its tree is killed 1100 ms into the kill sequence
+    t.clock.advance(1099);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(alive(pid)).toBe(true);
+    t.clock.advance(1);
+    await until(() => !alive(pid), 'the engine to be killed');
+    await t.host.log.flush();
+    expect(engineLog(t).find((r) => r.event === 'engine-force-kill')).toMatchObject({
+      targetPid: pid,
+      reason: 'watchdog-user-stop',
+    });
     expect(count(t.commands(), 'uci')).toBe(1);
     expect(t.statuses.at(-1)).toMatchObject({ analyzing: false });
   });
@@ -111,6 +129,10 @@ describe('live session against a misbehaving engine', () => {
     expect(status).toMatchObject({ ok: false, engineFound: false, errorCode: 'engine_start_failed' });
     expect(t.statuses.some((s) => s.message === 'no working engine exe')).toBe(true);
     await t.host.log.flush();
+    expect(engineLog(t).find((r) => r.event === 'engine-probe-failed')).toMatchObject({
+      reason: 'uci-timeout',
+      attemptedEngine: t.engine,
+    });
   });
 
   it('keeps one live process when two starts overlap', async () => {

@@ -159,6 +159,10 @@ export class EngineHost {
       killTree: d.killTree,
       log: (event, details) => this.log.append(event, details),
       applyPolicy: (p) => this.applyPolicy(p),
+      started: (p) => {
+        this.running.add(p);
+        p.onExit(() => this.running.delete(p));
+      },
     };
     const m = d.machine();
     this.systemInfo = Object.freeze({ totalMemoryMb: totalSystemMemoryMb(m), hashCapMb: adaptiveEngineHashCapMb(m) });
@@ -321,14 +325,7 @@ export class EngineHost {
 
   // ---- processes
 
-  private spawnEngine = (path: string) => trySpawn(path, this.proc).then((p) => this.track(p));
-
-  private track(p: EngineProc | null): EngineProc | null {
-    if (!p) return null;
-    this.running.add(p);
-    p.onExit(() => this.running.delete(p));
-    return p;
-  }
+  private spawnEngine = (path: string) => trySpawn(path, this.proc);
 
   /** Starts the live engine when none runs. Overlapping starts share one attempt. */
   ensureEngine(): Promise<boolean> {

@@ -21,6 +21,8 @@ export interface ProcessDeps {
   log(event: string, details: Record<string, unknown>): void;
   /** priority and affinity, applied at once to every process started */
   applyPolicy(proc: EngineProc): void;
+  /** every process started, probes that fail included, until it exits */
+  started?(proc: EngineProc): void;
 }
 
 export class EngineProc implements PolicyTarget {
@@ -109,6 +111,7 @@ export function trySpawn(path: string, d: ProcessDeps): Promise<EngineProc | nul
     d.log('engine-probe-failed', { attemptedEngine: path, reason: 'spawn-exception', error: (err as Error).message });
     return Promise.resolve(null);
   }
+  d.started?.(proc);
   try {
     d.applyPolicy(proc);
   } catch {
