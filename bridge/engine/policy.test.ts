@@ -1,8 +1,10 @@
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { getPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CommandResult } from '../../platform/children';
+import { systemMachine, systemPolicyOs } from './index';
 import { ENGINE_RUNTIME_LOG_MAX_BYTES, EngineRuntimeLog } from './log';
 import {
   applyEngineProcessRuntimePolicy,
@@ -15,6 +17,7 @@ import {
 } from './policy';
 import { forceKillTree } from './process';
 import { engineRuntimePlan } from './runtime';
+import { until } from './testing';
 
 type Call = { command: string; args: readonly string[] };
 
@@ -230,5 +233,39 @@ describe('engine runtime log', () => {
       { ts: '2026-12-28T10:00:00.000Z', event: 'event', engine: 'other', pid: 'mine' },
       { ts: '2026-12-28T10:00:00.000Z', event: 'engine-exit', engine: '/engines/sf', pid: 55 },
     ]);
+  });
+});
+
+describe('priority and affinity on this machine', () => {
+  const os = systemPolicyOs();
+  it.skipIf(process.platform !== 'linux')('lowers a real child and pins it where taskset exists', async () => {
+    const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 20000)'], { stdio: 'ignore' });
+    try {
+      const logged: string[] = [];
+      const target: PolicyTarget = {
+        pid: child.pid,
+        appliedPolicyKey: '',
+        pendingPolicyKey: '',
+        alive: () => child.exitCode === null,
+      };
+      const machine = systemMachine(os);
+      const plan = () => engineRuntimePlan(machine, 2);
+      applyEngineProcessRuntimePolicy(target, {
+        os,
+        plan,
+        log: (event) => logged.push(event),
+        applied: () => undefined,
+        later: () => undefined,
+      });
+      await until(() => logged.length > 0, 'the outcome');
+      expect(logged).toEqual(['runtime-policy-applied']);
+      expect(getPriority(child.pid!)).toBeGreaterThanOrEqual(10);
+      if (plan().affinityMask) {
+        const shown = spawnSync('taskset', ['-p', String(child.pid)], { encoding: 'utf8' }).stdout;
+        expect(parseTasksetMask(shown)).toBe(plan().affinityMask);
+      }
+    } finally {
+      child.kill('SIGKILL');
+    }
   });
 });
