@@ -227,6 +227,13 @@ describe('engine choice and settings', () => {
     const loaded = await t.host.chooseEngine();
     expect(loaded).toMatchObject({ ok: true, message: 'engine loaded', selectedExe: good });
     expect(t.host.library.read()).toMatchObject({ selectedExe: good, customEngines: [good] });
+    // picked while analysing: analysis goes on with the new engine and one line
+    await t.host.start(3);
+    const other = fakeEngine(join(t.dir, 'picked'), 'normal', 'other-engine');
+    answer = { ok: true, canceled: false, filePath: other };
+    const switched = await t.host.chooseEngine();
+    expect(switched).toMatchObject({ ok: true, analyzing: true, multiPV: 1, selectedExe: other });
+    expect(t.host.library.read().customEngines).toEqual([good, other]);
   });
 
   it('stores clamped settings and sends them before the next search', async () => {
