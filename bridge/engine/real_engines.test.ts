@@ -71,11 +71,8 @@ describe.each(engines)('%s', (_name, present, engine) => {
     await t.host.start(2);
     await until(() => t.lines.length > 0, 'the first lines', 60_000);
     const before = t.sent.length;
-    const started = Date.now();
-    await t.host.analyzeFen(FEN_1);
-    await t.host.analyzeFen(FEN_2);
-    await t.host.analyzeFen(FEN_3);
-    expect(Date.now() - started).toBeLessThan(50);
+    // in one turn of the event loop, so no engine output can come between them
+    await Promise.all([t.host.analyzeFen(FEN_1), t.host.analyzeFen(FEN_2), t.host.analyzeFen(FEN_3)]);
     const token = t.host.buildStatus().searchToken;
     const seen = t.lines.length;
     await until(() => t.lines.slice(seen).some((l) => l.searchFen === FEN_3), 'lines of the last position', 60_000);
