@@ -3,7 +3,8 @@
 // the shipped WebAssembly build and Debian's native Stockfish: the engine's
 // speed (nps) through the host as a share of the bare figure, the time from
 // the start to `go`, and the host's own processor time while it analyses.
-// Then the host's processor time while a fake engine floods it with lines.
+// Then the host's processor time while a fake engine floods it with lines. The host
+// gives the engine below-normal priority, so on a loaded machine it gets less.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -123,17 +124,27 @@ async function throughHost(path: string, env: NodeJS.ProcessEnv, threads: number
   return { nps, startToGoMs, cpuPercent, lines };
 }
 
+const mean = (a: Figures, b: Figures): Figures => ({
+  nps: (a.nps + b.nps) / 2,
+  startToGoMs: (a.startToGoMs + b.startToGoMs) / 2,
+  cpuPercent: (a.cpuPercent + b.cpuPercent) / 2,
+  lines: (a.lines + b.lines) / 2,
+});
+
 const fmt = (n: number, d = 0) => n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
 
 async function compare(name: string, path: string): Promise<boolean> {
   const env = { PATH: process.env.PATH, OV_NODE: process.execPath };
-  // one start first, so neither side pays for a cold file cache
+  // one start first, so neither side pays for a cold file cache; then bare, host, host, bare, so a
+  // machine whose load drifts meanwhile weighs on both sides alike
   await bare(path, env, 200);
-  const ref = await bare(path, env);
-  const got = await throughHost(path, env, THREADS);
+  const runs = [await bare(path, env), await throughHost(path, env, THREADS)];
+  runs.push(await throughHost(path, env, THREADS), await bare(path, env));
+  const ref = mean(runs[0], runs[3]);
+  const got = mean(runs[1], runs[2]);
   const ratio = got.nps / Math.max(1, ref.nps);
   const extraMs = got.startToGoMs - ref.startToGoMs;
-  console.log(`${name}: ${LINES} lines, ${THREADS} threads, ${RUN_MS / 1000} s`);
+  console.log(`${name}: ${LINES} lines, ${THREADS} threads, ${RUN_MS / 1000} s a run, means of two runs a side`);
   console.log(`  nps          bare ${fmt(ref.nps)}   host ${fmt(got.nps)}   ratio ${fmt(ratio, 3)} (goal >= 0.95)`);
   console.log(
     `  start to go  bare ${fmt(ref.startToGoMs)} ms   host ${fmt(got.startToGoMs)} ms   extra ${fmt(extraMs)} ms (goal <= 100)`,
