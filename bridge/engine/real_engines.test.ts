@@ -66,6 +66,16 @@ describe.each(engines)('%s', (_name, present, engine) => {
     expect(t.sent).toContain('setoption name MultiPV value 3');
   });
 
+  it.skipIf(!present)('analyses a position given before the start, at 4 threads', async () => {
+    const t = hostFor(engine);
+    await t.host.setConfig({ threads: 4 });
+    await t.host.analyzeFen(FEN_2);
+    await t.host.start(2);
+    // its first search begins only once the options sent with it are in force
+    await until(() => t.lines.some((l) => l.searchFen === FEN_2 && l.pvUci), 'lines of that position', 60_000);
+    expect(t.sent.filter((c) => c.startsWith('setoption name Threads'))).toEqual(['setoption name Threads value 4']);
+  });
+
   it.skipIf(!present)('collapses three quick positions into one stop and one search of the last', async () => {
     const t = hostFor(engine);
     await t.host.start(2);
