@@ -35,6 +35,7 @@ export {
 
 /** the wait after shutting down an engine that is being removed, so its files are free */
 const REMOVE_SETTLE_MS = 160;
+const SHIPPED_ROW_ID = 'stockfish';
 type Listener<T> = (value: T) => void;
 const num = (v: unknown) => Math.max(0, Number(v) || 0);
 
@@ -241,7 +242,8 @@ export class EngineHost extends LiveSession {
     if (!item) return this.buildStatus({ ok: false, error: 'Движок не найден' });
     const selected = isSamePath(this.selectedExe || list.selectedPath, item.path);
     const lib = this.library.read();
-    const row = manifestForEngineItem(item);
+    // The shipped engine is the catalogue's bundled row, whether or not the table lists it.
+    const row = manifestForEngineItem(item) ?? (item.builtin ? { id: SHIPPED_ROW_ID, bundled: true } : null);
     const hiddenCatalogIds = row ? [...lib.hiddenCatalogIds, row.id] : lib.hiddenCatalogIds;
     const hiddenBundledIds = row?.bundled ? [...lib.hiddenBundledIds, row.id] : lib.hiddenBundledIds;
     this.library.write({

@@ -151,6 +151,23 @@ describe('removal', () => {
     expect(await t.host.removeEngine(elsewhere)).toMatchObject({ ok: false, error: 'Движок не найден' });
   });
 
+  it('removes the shipped engine by hiding its row in both lists, deleting nothing', async () => {
+    const t = makeHost({ clock: systemClock });
+    const e = (t.host as unknown as { d: EngineEnv }).d;
+    const shipped = join(e.resourcesDir, 'engines', 'stockfish19', 'stockfish19_universal');
+    mkdirSync(join(shipped, '..'), { recursive: true });
+    writeFileSync(shipped, '');
+    const mine = join(t.dir, 'picked', 'engine');
+    mkdirSync(join(mine, '..'), { recursive: true });
+    writeFileSync(mine, '');
+    t.host.library.write({ customEngines: [mine] });
+    const answer = await t.host.removeEngine(shipped);
+    expect(answer).toMatchObject({ ok: true, removedEnginePath: shipped });
+    expect(t.host.library.read()).toMatchObject({ hiddenCatalogIds: ['stockfish'], hiddenBundledIds: ['stockfish'] });
+    expect((answer.engines as { path: string }[]).map((i) => i.path)).toEqual([mine]);
+    expect(existsSync(shipped)).toBe(true);
+  });
+
   it('refuses to delete the root itself or anything outside it', () => {
     const { e, dir } = env({ env: {} });
     const root = installedEnginesRoot(e);
