@@ -169,6 +169,41 @@ export const CLUB_BOT_API: Readonly<Record<string, Member>> = {
   stop: req(CH.botStop, 'none'),
 };
 
+const engine = (name: string, args: ArgForm = 'first') => req(`ov:engine:${name}`, args);
+
+/** The engine host's pushes and the page half's own requests. */
+export const ENGINE_CH = {
+  pushStatus: 'ov:engine:status-push',
+  pushInfo: 'ov:engine:info-push',
+  pushBatchProgress: 'ov:engine:batch-progress-push',
+  /** the newest status, asked once when the page half loads */
+  status: 'ov:engine:status',
+  /** a page listener of a kind ("info", "batch") exists: the host starts pushing that kind */
+  listen: 'ov:engine:listen',
+} as const;
+
+/** `ovEngine`'s requests, one channel each; its listeners, `setAutolineRunning` and `systemInfo` are the page half's own. */
+export const ENGINE_API: Readonly<Record<string, Member>> = {
+  ping: engine('ping', 'none'),
+  start: engine('start'),
+  stop: engine('stop', 'none'),
+  setLines: engine('setLines'),
+  analyzeFen: engine('analyzeFen'),
+  analyzeFenBatch: engine('analyzeFenBatch'),
+  cancelFenBatch: engine('cancelFenBatch', 'none'),
+  chooseEngine: req(CH.chooseEngine, 'none'),
+  selectEngine: engine('selectEngine'),
+  removeEngine: engine('removeEngine'),
+  setConfig: engine('setConfig', 'record'),
+  setBackgroundAnalysisAllowed: engine('setBackgroundAnalysisAllowed'),
+  listStoreCatalog: engine('listStoreCatalog', 'none'),
+  refreshEngineRatings: engine('refreshEngineRatings', 'record'),
+  installCatalogEngine: engine('installCatalogEngine'),
+  removeCatalogEngine: engine('removeCatalogEngine'),
+  openEngineHomepage: engine('openEngineHomepage'),
+  openRatingSource: engine('openRatingSource', 'none'),
+};
+
 /** The published objects in the order the bridge script publishes them, with their twins. */
 export const BRIDGE_OBJECTS: readonly {
   names: readonly string[];
@@ -187,8 +222,8 @@ export const BRIDGE_OBJECTS: readonly {
 /** Every request channel of the table, each once. */
 export function requestChannels(): string[] {
   const out = new Set<string>();
-  for (const object of BRIDGE_OBJECTS) {
-    for (const member of Object.values(object.members)) if (member.kind === 'request') out.add(member.channel);
+  for (const members of [...BRIDGE_OBJECTS.map((o) => o.members), ENGINE_API]) {
+    for (const member of Object.values(members)) if (member.kind === 'request') out.add(member.channel);
   }
   return [...out];
 }

@@ -16,6 +16,8 @@ export interface BridgeHostOptions {
   releaseFile: ReleaseFile;
   bindingName: string;
   devLauncher: boolean;
+  /** the engine host's frozen `systemInfo` */
+  engineSystemInfo?: Readonly<{ totalMemoryMb: number; hashCapMb: number }>;
 }
 
 export function buildBridgeScript(options: BridgeHostOptions): string {
@@ -27,7 +29,13 @@ export function buildBridgeScript(options: BridgeHostOptions): string {
   });
   // The packaged files are listed here, once, so that `ovAsset.url` answers without a request.
   const assetFiles = listPackagedFiles(join(options.appDir, 'page'));
-  const boot = { releaseConfig, binding: options.bindingName, assetFiles, assetBase: `${APP_ORIGIN}/` };
+  const boot = {
+    releaseConfig,
+    binding: options.bindingName,
+    assetFiles,
+    assetBase: `${APP_ORIGIN}/`,
+    engineSystemInfo: options.engineSystemInfo ?? null,
+  };
   // The record is JSON, so it cannot end the script early; `<` is escaped all the same.
   const literal = JSON.stringify(boot).replace(/</g, '\\u003c');
   return `globalThis.__ovBridgeBootConfig = ${literal};\n${pageHalf}`;

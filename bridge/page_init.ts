@@ -6,6 +6,7 @@
 import { decodeWire, encodeWire } from '../platform/wire';
 import { publishAsset } from './asset';
 import { CH } from './channels';
+import { publishEngine } from './engine/page';
 import { type BridgeTransport, publishBridge } from './objects';
 
 type Binding = (kind: string, channel: string, wire: string) => Promise<string | null>;
@@ -16,6 +17,7 @@ const config = (scope.__ovBridgeBootConfig ?? {}) as {
   binding?: string;
   assetFiles?: unknown;
   assetBase?: unknown;
+  engineSystemInfo?: unknown;
 };
 delete scope.__ovBridgeBootConfig;
 const bindingName = config.binding ?? '__ovIpc';
@@ -78,6 +80,7 @@ Object.defineProperty(scope, '__ovBridgeReceive', {
 });
 
 if (!scope.ovWindow) publishBridge(scope, transport, config.releaseConfig ?? {});
+publishEngine(scope, transport, config.engineSystemInfo);
 publishAsset(
   scope,
   Array.isArray(config.assetFiles) ? config.assetFiles : [],

@@ -6,6 +6,8 @@
 import { existsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createSystemEngineHost } from '../bridge/engine';
+import { registerEngineIpc } from '../bridge/engine/ipc';
 import { buildBridgeScript } from '../bridge/host';
 import { SESSION_SECRET_FILE, startLocalClubServersOnce, stopLocalClubServers } from '../club_server/ov_club_local';
 import {
@@ -35,7 +37,7 @@ import {
   readReleaseConfigFile,
   releasePublicConfig,
 } from './release_config';
-import { runtimeLog, setBaseRootContext, stackText } from './runtime_log';
+import { baseRoot, runtimeLog, setBaseRootContext, stackText } from './runtime_log';
 import { ShutdownControl, type ShutdownReason } from './shutdown';
 import { openTrustedExternalUrl } from './trusted_links';
 import { registerWindowRequests } from './window_requests';
@@ -80,6 +82,30 @@ shutdown.localClubStop = stopLocalClubServers;
 let windows: WindowManager | null = null;
 const getMainWindow = (): AppWindow | null => windows?.mainWindow ?? null;
 
+// The engine host: its state beside the bases root, the shipped engine in the built program.
+const engineHost = createSystemEngineHost({
+  workDir: dirname(baseRoot()),
+  resourcesDir: appDir,
+  exeDir: dataDir,
+  userDataDir: app.getPath('userData'),
+  env,
+  // the picker comes with each request, from the window that asked
+  chooseEngineFile: async () => ({ ok: false, error: 'choose engine failed' }),
+  openExternal: async (url) => {
+    try {
+      return {
+        ok: true,
+        url: await openTrustedExternalUrl(url, (u) => shell.shell.openExternal(u), { isPackaged: app.isPackaged }),
+      };
+    } catch (err) {
+      return { ok: false, error: err instanceof Error && err.message ? err.message : 'openExternal failed' };
+    }
+  },
+  // the page half sends the batch notice itself; the window logic hears it there
+  autolineRunning: () => undefined,
+});
+shutdown.engineStop = (reason) => engineHost.stopAll(reason);
+
 // The club bot checks its caller itself; it is registered before the guard wraps the registry.
 const clubBot = registerClubBotIpc(ipc, getMainWindow, (stop) => app.once('before-quit', stop));
 
@@ -104,6 +130,12 @@ try {
 } catch {
   // the bases list then answers its failure record
 }
+registerEngineIpc(ipc, engineHost, {
+  push: (channel, payload) => {
+    const win = getMainWindow();
+    if (win && !win.isDestroyed()) win.send(channel, payload);
+  },
+});
 
 // The release file: beside the main script, else in the project folder of a development run.
 const releaseDir = existsSync(join(appDir, 'ov_release_config.json')) ? appDir : dirname(appDir);
@@ -181,10 +213,18 @@ if (ovShouldStart) {
     backgroundPauseMs: OV_BACKGROUND_ENGINE_PAUSE_MS,
     defaultLanguage: () => releaseConfig().defaultLanguage,
     bridgeScript: () =>
-      buildBridgeScript({ appDir, env, releaseFile, bindingName: BINDING_NAME, devLauncher: !app.isPackaged }),
+      buildBridgeScript({
+        appDir,
+        env,
+        releaseFile,
+        bindingName: BINDING_NAME,
+        devLauncher: !app.isPackaged,
+        engineSystemInfo: engineHost.systemInfo,
+      }),
     openTrustedExternalUrl: (url) =>
       openTrustedExternalUrl(url, (u) => shell.shell.openExternal(u), { isPackaged: app.isPackaged }),
     stopForNativeClose: (reason) => stopForPath(reason as ShutdownReason, true),
+    onBackgroundIdle: (notice) => void engineHost.pauseForBackgroundIdle(notice).catch(() => undefined),
   });
   const manager = windows;
 
@@ -288,6 +328,7 @@ if (ovShouldStart) {
     platform: process.platform,
     localizeDialog: localizeDialogOptions,
     log: runtimeLog,
+    chooseEngine: (pick) => engineHost.chooseEngine(pick),
   });
   registerAuthRequests(ipc, auth);
 }

@@ -28,6 +28,8 @@ export type JobStopName = (typeof JOB_STOP_ORDER)[number];
 export class ShutdownControl {
   private readonly jobStops = new Map<JobStopName, (reason: ShutdownReason) => void>();
   heartbeatStop: (() => void) | null = null;
+  /** ends every engine process; the engine host supplies it */
+  engineStop: ((reason: ShutdownReason) => unknown) | null = null;
   /** closes the in-application club servers; the club server module supplies it */
   localClubStop: (() => unknown) | null = null;
   /** every stop step as it ran, newest last; kept small, for diagnosis */
@@ -66,6 +68,9 @@ export class ShutdownControl {
       this.log('TRANSIENT_KILL', { reason: reason || 'shutdown', count });
       this.helpers.killAll();
     });
+    const engineStop = this.engineStop;
+    // Engines are no tracked helpers, but every path that ends the helpers ends them too.
+    if (engineStop) this.step('stopEngineHost', () => engineStop(reason));
   }
 
   stopHeartbeat(): void {

@@ -75,6 +75,8 @@ export interface WindowRequestDeps {
   platform: string;
   /** the runtime log, for refused requests */
   log?: (...parts: unknown[]) => void;
+  /** the engine host's choice of an engine file, given the picker of the window that asked */
+  chooseEngine?(pick: (request: unknown) => Promise<EngineFileAnswer>): Promise<unknown>;
   /** the page's language, for the translated native dialogs */
   localizeDialog?(win: AppWindow | null, options: OpenDialogOptions): Promise<OpenDialogOptions>;
 }
@@ -134,27 +136,9 @@ export function registerWindowRequests(ipc: RequestRegistry, d: WindowRequestDep
     }
   });
   ipc.handle(CH.chooseEngine, async (event, raw) => {
-    try {
-      const win = d.windowOf(event) ?? d.mainWindow();
-      const given = (raw as { defaultPath?: unknown } | undefined)?.defaultPath;
-      const defaultPath = (typeof given === 'string' ? given.trim() : '') || join(d.appDir, 'engines');
-      let options: OpenDialogOptions = {
-        title: 'Выберите UCI-движок',
-        buttonLabel: 'Выбрать движок',
-        properties: ['openFile'],
-        filters: [
-          { name: 'Engine executable', extensions: ['exe'] },
-          { name: 'All files', extensions: ['*'] },
-        ],
-        defaultPath,
-      };
-      if (d.localizeDialog) options = await d.localizeDialog(win, options);
-      const answer = await d.dialog.showOpenDialog(win, options);
-      if (answer.canceled || answer.filePaths.length === 0) return { ok: true, canceled: true, filePath: '' };
-      return { ok: true, canceled: false, filePath: answer.filePaths[0] };
-    } catch (err) {
-      return { ok: false, canceled: false, filePath: '', error: message(err, 'choose engine failed') };
-    }
+    const win = d.windowOf(event) ?? d.mainWindow();
+    if (d.chooseEngine) return d.chooseEngine((request) => chooseEngineFile(d, win, request));
+    return chooseEngineFile(d, win, raw);
   });
   ipc.handle(CH.openExternal, async (event, url) => {
     try {
@@ -171,4 +155,39 @@ export function registerWindowRequests(ipc: RequestRegistry, d: WindowRequestDep
     }
   });
   ipc.handle(CH.appInfo, () => appInfo(d.releaseConfig(), d.version()));
+}
+
+export interface EngineFileAnswer {
+  ok: boolean;
+  canceled: boolean;
+  filePath: string;
+  error?: string;
+}
+
+/** The engine picker: one file, starting in the given folder or the program's `engines` folder. */
+export async function chooseEngineFile(
+  d: WindowRequestDeps,
+  win: AppWindow | null,
+  raw: unknown,
+): Promise<EngineFileAnswer> {
+  try {
+    const given = (raw as { defaultPath?: unknown } | undefined)?.defaultPath;
+    const defaultPath = (typeof given === 'string' ? given.trim() : '') || join(d.appDir, 'engines');
+    let options: OpenDialogOptions = {
+      title: 'Выберите UCI-движок',
+      buttonLabel: 'Выбрать движок',
+      properties: ['openFile'],
+      filters: [
+        { name: 'Engine executable', extensions: ['exe'] },
+        { name: 'All files', extensions: ['*'] },
+      ],
+      defaultPath,
+    };
+    if (d.localizeDialog) options = await d.localizeDialog(win, options);
+    const answer = await d.dialog.showOpenDialog(win, options);
+    if (answer.canceled || answer.filePaths.length === 0) return { ok: true, canceled: true, filePath: '' };
+    return { ok: true, canceled: false, filePath: answer.filePaths[0] };
+  } catch (err) {
+    return { ok: false, canceled: false, filePath: '', error: message(err, 'choose engine failed') };
+  }
 }

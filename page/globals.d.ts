@@ -5,6 +5,7 @@
 // the caller normalises them itself.
 
 import type { AssetApi } from '../bridge/asset';
+import type { OvEngineApi } from '../bridge/engine/page';
 import type {
   OvAppApi,
   OvAuthApi,
@@ -238,6 +239,7 @@ declare global {
     ovPosAccApi?: OvPosAccApi;
     OV_POSACC_API?: OvPosAccApi;
     ovClubBot?: OvClubBotApi;
+    ovEngine?: OvEngineApi;
     ovAsset?: AssetApi;
     OV_ASSET_API?: AssetApi;
     OV_RELEASE_CONFIG?: OvReleaseConfig;

@@ -6,8 +6,17 @@
 // of an instance that still runs.
 
 import { type ChildProcess, type SpawnOptions, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { setPriority } from 'node:os';
+import {
+  accessSync,
+  constants,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { getPriority, setPriority } from 'node:os';
 import { join } from 'node:path';
 
 export interface TrackedChild {
@@ -194,4 +203,105 @@ export function setCpuAffinity(pid: number, cpus: readonly number[]): boolean {
   if (process.platform !== 'linux' || cpus.length === 0) return false;
   const r = spawnSync('taskset', ['-p', '-c', cpus.join(','), String(pid)], { timeout: 3000 });
   return r.status === 0;
+}
+
+/** The outcome of a system command: its exit, its output, or the error that kept it from running. */
+export interface CommandResult {
+  code: number | null;
+  signal: string | null;
+  stdout: string;
+  /** set when the command could not be started or failed before it exited */
+  error?: string;
+}
+
+export type CommandRunner = (
+  command: string,
+  args: readonly string[],
+  options?: { windowsHide?: boolean; stdio?: 'ignore' | 'pipe'; timeoutMs?: number },
+) => Promise<CommandResult>;
+
+/** Runs a command with an argument array, never through a shell; resolves, never rejects. */
+export const runCommand: CommandRunner = (command, args, options = {}) =>
+  new Promise((resolve) => {
+    let child: ChildProcess;
+    try {
+      child = spawn(command, [...args], {
+        shell: false,
+        windowsHide: options.windowsHide ?? true,
+        stdio: options.stdio === 'ignore' ? 'ignore' : ['ignore', 'pipe', 'ignore'],
+        timeout: options.timeoutMs ?? 15_000,
+      });
+    } catch (err) {
+      resolve({ code: null, signal: null, stdout: '', error: (err as Error).message });
+      return;
+    }
+    let stdout = '';
+    let settled = false;
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      if (stdout.length < 1 << 20) stdout += chunk;
+    });
+    child.once('error', (err) => {
+      if (settled) return;
+      settled = true;
+      resolve({ code: null, signal: null, stdout, error: err.message });
+    });
+    child.once('close', (code, signal) => {
+      if (settled) return;
+      settled = true;
+      resolve({ code, signal: signal ?? null, stdout });
+    });
+  });
+
+/** Whether a program of that name is on the search path. */
+export function commandOnPath(name: string, pathVar = process.env.PATH ?? ''): boolean {
+  for (const dir of pathVar.split(process.platform === 'win32' ? ';' : ':')) {
+    if (!dir) continue;
+    try {
+      accessSync(join(dir, name), constants.X_OK);
+      return true;
+    } catch {
+      // not in this folder
+    }
+  }
+  return false;
+}
+
+/** Linux: sets one nice value on every thread of a process; answers whether each took it. */
+export function setThreadsPriority(pid: number, priority: number): boolean {
+  let tids: string[];
+  try {
+    tids = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return setProcessPriority(pid, priority);
+  }
+  let all = tids.length > 0;
+  for (const tid of tids) if (!setProcessPriority(Number(tid), priority)) all = false;
+  return all;
+}
+
+export function readProcessPriority(pid: number): number | null {
+  try {
+    return getPriority(pid);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Starts a long-lived child that speaks over its standard streams: argument
+ * array, no window, in its own process group on Linux and macOS so the whole
+ * tree can be ended at once. Its error output is drained so a chatty child
+ * never blocks on a full pipe.
+ */
+export function spawnPiped(command: string, args: readonly string[], env: NodeJS.ProcessEnv): ChildProcess {
+  const child = spawn(command, [...args], {
+    shell: false,
+    windowsHide: true,
+    detached: process.platform !== 'win32',
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env,
+  });
+  child.stderr?.resume();
+  return child;
 }

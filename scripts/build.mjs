@@ -2,7 +2,17 @@
 // the main process, the club server and the helper tools. Entries that do not
 // exist yet are skipped, so each part is built as soon as its code arrives.
 
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import * as esbuild from 'esbuild';
 import { ROOT } from './setup.mjs';
@@ -110,6 +120,29 @@ if (existsSync(at('page', 'styles'))) {
 }
 for (const dir of ['assets', 'audio', 'img']) {
   if (existsSync(at(dir))) cpSync(at(dir), join(DIST, 'page', dir), { recursive: true });
+}
+// The shipped engine: the multi-threaded lite build of the `stockfish` package
+// with its licence, started through a POSIX launcher on the program's own
+// runtime (the engine host sets OV_NODE to it).
+const stockfishBin = at('node_modules', 'stockfish', 'bin');
+if (existsSync(join(stockfishBin, 'stockfish-19-lite.js'))) {
+  const engineDir = join(DIST, 'engines', 'stockfish19');
+  mkdirSync(engineDir, { recursive: true });
+  for (const file of ['stockfish-19-lite.js', 'stockfish-19-lite.wasm']) {
+    cpSync(join(stockfishBin, file), join(engineDir, file));
+  }
+  cpSync(at('node_modules', 'stockfish', 'Copying.txt'), join(engineDir, 'Copying.txt'));
+  // the engine is a CommonJS script, whatever the project around it is
+  writeFileSync(join(engineDir, 'package.json'), '{ "type": "commonjs" }\n');
+  const launcher = join(engineDir, 'stockfish19_universal');
+  writeFileSync(
+    launcher,
+    '#!/bin/sh\n# Stockfish 19 (WebAssembly), run on the runtime the engine host names.\n' +
+      'here=$(CDPATH= cd -- "$(dirname -- "$0")" && pwd)\n' +
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: a shell expansion, written as the shell reads it
+      'exec "${OV_NODE:-node}" "$here/stockfish-19-lite.js"\n',
+  );
+  chmodSync(launcher, 0o755);
 }
 // Another build may swap its own tree in between the two renames; then take
 // its place again rather than fail.
