@@ -101,7 +101,7 @@ if (existsSync(at('main', 'page_policy.ts')) && existsSync(join(DIST, 'page', 'i
     bundle: true,
     write: false,
     format: 'esm',
-    platform: 'neutral',
+    platform: 'node',
     logLevel: 'warning',
   });
   const source = Buffer.from(bundled.outputFiles[0].text).toString('base64');
