@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { regionConfig } from './ov_club_config';
+import { markChanged } from './ov_club_json_text';
 import { saveContextStore } from './ov_club_server_context';
 import { createClubServerFromLoaded } from './ov_club_server_core';
 import { snapshotBodyForContext, snapshotForContext } from './ov_club_snapshot';
@@ -57,6 +58,7 @@ describe('club snapshot', () => {
     boris.ratings = { '1': 2450 };
     const modes = (boris.titleState as { modes: Record<string, { awarded: string }> }).modes;
     modes['1'].awarded = 'master';
+    markChanged(boris);
     saveContextStore(ctx);
     const after = snapshotForContext(ctx);
     expect(after.members.map((m) => m.id)).toEqual(['boris', 'anna']);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigSources } from './ov_club_config';
+import { markChanged } from './ov_club_json_text';
 import {
   closeStorage,
   GAMES_IN_MEMORY,
@@ -250,6 +251,7 @@ describe('saves after the first write only what changed', () => {
     saveStore(a, s, env);
     // in place, replaced, removed, added, a duplicate key, and records without a key of their own
     s.players[0].lastSeenAt = '2026-03-01T12:00:00.000Z';
+    markChanged(s.players[0]);
     s.players.splice(1, 1);
     s.players.push({ id: 'gleb' }, { id: 'anna', name: 'Anna again' });
     s.games[1] = { ...s.games[1], result: '0-1' };
@@ -316,6 +318,7 @@ describe('saves after the first write only what changed', () => {
     const before = tables(a.file);
     // players and events are written before the ledger, whose bad value then fails the save
     s.players[0].name = 'Anna K';
+    markChanged(s.players[0]);
     s.players.splice(1, 1);
     s.events = [];
     s.coinTransactions.push({ id: 't1', amount: 5, bad: 1n } as unknown as Record<string, unknown>);

@@ -26,6 +26,7 @@ import {
   sqliteStrict,
   storageKindForOptions,
 } from './ov_club_config';
+import { fieldText, listText, RecordTexts, recordText } from './ov_club_json_text';
 import {
   ensureSqliteSchema,
   loadSqliteEngine,
@@ -101,6 +102,34 @@ export function writeFileAtomic(file: string, data: string | Buffer): void {
 
 export function writeJsonFile(file: string, value: unknown): void {
   writeFileAtomic(file, `${JSON.stringify(value, null, 2)}\n`);
+}
+
+const STORE_TEXTS: Partial<Record<string, RecordTexts>> = {
+  players: new RecordTexts(),
+  games: new RecordTexts(),
+  challenges: new RecordTexts(),
+};
+
+/**
+ * The store file's text, byte for byte `JSON.stringify(store, null, 2)`:
+ * players, games and challenges from texts kept until their record changes,
+ * so a save after one move serialises the few records it changed.
+ */
+export function storeFileText(store: ClubStore): string {
+  const fields: [string, string | undefined][] = [];
+  for (const [key, value] of Object.entries(store)) {
+    const texts = STORE_TEXTS[key];
+    if (texts && Array.isArray(value)) {
+      fields.push([
+        key,
+        listText(
+          value.map((r: Rec) => texts.text(r, 2, '', () => r)),
+          1,
+        ),
+      ]);
+    } else fields.push([key, fieldText(value, 1)]);
+  }
+  return recordText(fields, 0);
 }
 
 function stamp(ms: number): string {
@@ -227,7 +256,7 @@ export function saveStore(target: string | LoadedClubStore, store: ClubStore, en
   const storage = (typeof target === 'string' ? undefined : target.storage) ?? registry.get(file);
   store.updatedAt = new Date(env.now()).toISOString();
   if (storage) saveSqliteStore(storage, store, env);
-  else writeJsonFile(file, store);
+  else writeFileAtomic(file, `${storeFileText(store)}\n`);
 }
 
 /** Closes a database opened by the loader (tests, and the in-application server at quit). */
