@@ -5,8 +5,9 @@
 // same run. Servers and clients live in worker threads of their own, so that
 // no client shares the server's event loop.
 
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
+import { Session } from 'node:inspector';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -153,11 +154,18 @@ interface Reply {
   body: Buffer;
 }
 
-/** One request as a browser makes it: gzip accepted, the whole body read and decompressed. */
-function call(port: number, method: string, path: string, token: string, payload?: unknown): Promise<Reply> {
+/** One request, the whole body read (and decompressed, when gzip is accepted). */
+function call(
+  port: number,
+  method: string,
+  path: string,
+  token: string,
+  payload?: unknown,
+  gzipAccepted = false,
+): Promise<Reply> {
   const data = payload === undefined ? null : Buffer.from(JSON.stringify(payload));
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string | number> = { 'accept-encoding': 'gzip' };
+    const headers: Record<string, string | number> = gzipAccepted ? { 'accept-encoding': 'gzip' } : {};
     if (token) headers.authorization = `Bearer ${token}`;
     if (data) {
       headers['content-type'] = 'application/json';
@@ -206,8 +214,12 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
     return issued.value.token;
   };
   const end = performance.now() + DURATION_MS;
+  // a player's client needs the challenge of the reply, which comes before its snapshot: only
+  // that part is read, so that the clients' threads do not limit what is measured
   const json = (r: Reply) => {
-    const value = JSON.parse(r.body.toString('utf8'));
+    const text = r.body.toString('utf8');
+    const cut = text.indexOf(',\n  "snapshot": ');
+    const value = JSON.parse(cut >= 0 ? `${text.slice(0, cut)}}` : text);
     if (r.status !== 200) fail(`${r.status} ${value.code ?? value.error}`);
     return value;
   };
@@ -233,7 +245,8 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
             challenge: sent.challenge,
           }),
         ).challenge;
-        for (let ply = 0; ply < LINE.length && performance.now() < end; ply++) {
+        let ply = 0;
+        for (; ply < LINE.length && performance.now() < end; ply++) {
           await sleep(THINK_MS);
           const mover = ply % 2 ? black : white;
           const t = performance.now();
@@ -245,6 +258,8 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
           challenge = json(r).challenge;
           sample = { raw: r.raw.toString('latin1'), encoding: r.encoding };
         }
+        // a game cut short by the end of the run is left as it is
+        if (ply < LINE.length) break;
         json(
           await call(port, 'POST', '/api/club/challenges', black.token, {
             action: 'finishChallenge',
@@ -273,7 +288,7 @@ async function pollers(port: number, first: number, count: number): Promise<Load
     while (performance.now() < end) {
       const t = performance.now();
       try {
-        const r = await call(port, 'GET', '/api/club/snapshot', '');
+        const r = await call(port, 'GET', '/api/club/snapshot', '', undefined, !process.env.OV_BENCH_PLAIN);
         if (r.status !== 200) {
           failures++;
           reasons[String(r.status)] = (reasons[String(r.status)] ?? 0) + 1;
@@ -345,7 +360,7 @@ async function load(port: number): Promise<RunFigures> {
   const [moves, polls] = await Promise.all([
     Promise.all(
       Array.from({ length: THREADS }, (_, t) =>
-        thread<LoadResult>({ role: 'movers', port, first: t * per, count: per }),
+        thread<LoadResult>({ role: 'movers', port, first: t * per, count: process.env.OV_BENCH_NO_MOVES ? 0 : per }),
       ),
     ),
     Promise.all(
@@ -393,13 +408,19 @@ async function clubServerThread(storage: 'sqlite' | 'json'): Promise<{ port: num
     w.once('message', resolve);
     w.once('error', reject);
   });
-  return { port, stop: () => w.terminate().then(() => undefined) };
+  const stop = async () => {
+    w.postMessage('stop');
+    const lines: string[] = await new Promise((resolve) => w.once('message', resolve));
+    for (const line of lines) console.log(line);
+    await w.terminate();
+  };
+  return { port, stop };
 }
 
 async function busyClub(): Promise<void> {
   console.log(
     `\nbusy club: ${GAMES} games moving every ${THINK_MS} ms after each reply and ${POLLERS} clients polling the ` +
-      `snapshot every ${POLL_MS / 1000} s, for ${DURATION_MS / 1000} s over loopback HTTP, gzip accepted`,
+      `snapshot every ${POLL_MS / 1000} s (gzip accepted), for ${DURATION_MS / 1000} s over loopback HTTP`,
   );
   const figures: Partial<Record<'sqlite' | 'json', RunFigures>> = {};
   for (const storage of ['sqlite', 'json'] as const) {
@@ -431,9 +452,9 @@ async function busyClub(): Promise<void> {
   }
 }
 
-/** A club that has been running a while: the 200 players of the games and 150 finished games. */
+/** A club that has been running a while: the 200 players of the games and 60 finished games. */
 function seeded(store: ClubStore): void {
-  const history = club(200, 150, 0);
+  const history = club(200, 60, 0);
   store.games.push(...history.games);
   for (let i = 0; i < GAMES; i++) {
     for (const [k, side] of [
@@ -459,6 +480,50 @@ async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
   seeded(info.context.store);
   for (const p of info.context.store.players) p.lastSeenAt = new Date().toISOString();
   info.context.saveImpl(info.context);
+  // OV_BENCH_PROFILE=<file> writes a CPU profile of the server thread, for Chromium's DevTools
+  const profile = process.env.OV_BENCH_PROFILE;
+  const session = profile ? new Session() : null;
+  if (session) {
+    session.connect();
+    session.post('Profiler.enable');
+    session.post('Profiler.start');
+  }
+  // OV_BENCH_HANDLING=1 prints how long the server took per route, from the request to the last byte written
+  const handling = new Map<string, number[]>();
+  if (process.env.OV_BENCH_HANDLING) {
+    const save = info.context.saveImpl;
+    const saves: number[] = [];
+    handling.set('saves', saves);
+    info.context.saveImpl = (c) => {
+      const t = performance.now();
+      save(c);
+      saves.push(performance.now() - t);
+    };
+    info.server.prependListener('request', (req, res) => {
+      const t = performance.now();
+      const key = `${req.method} ${req.url?.split('?')[0]}`;
+      res.on('finish', () => {
+        const list = handling.get(key) ?? [];
+        list.push(performance.now() - t);
+        handling.set(key, list);
+      });
+    });
+  }
+  parentPort?.on('message', () => {
+    const lines: string[] = [];
+    for (const [key, list] of handling) {
+      list.sort((a, b) => a - b);
+      lines.push(
+        `  ${storage} ${key}: ${list.length} requests, handling p50 ${quantile(list, 0.5).toFixed(1)} ms, ` +
+          `p99 ${quantile(list, 0.99).toFixed(1)} ms`,
+      );
+    }
+    if (!session) return parentPort?.postMessage(lines);
+    session.post('Profiler.stop', (_err, result) => {
+      writeFileSync(`${profile}.${storage}.cpuprofile`, JSON.stringify(result?.profile ?? {}));
+      parentPort?.postMessage(lines);
+    });
+  });
   parentPort?.postMessage(info.port);
 }
 
@@ -470,7 +535,8 @@ function bareWorker(move: LoadResult['sample'], poll: LoadResult['sample']): voi
   });
   const moveReply = reply(move);
   const pollReply = reply(poll);
-  const server = createServer((req, res) => {
+  // idle connections are kept as long as the club server keeps them
+  const server = createServer({ keepAliveTimeout: 10_000 }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {

@@ -15,10 +15,10 @@ import {
   type ConfigSources,
   federationToken,
 } from './ov_club_config';
-import { fieldText, recordText } from './ov_club_json_text';
+import { fieldParts, type Parts, recordParts } from './ov_club_json_text';
 import type { ClubServerContext } from './ov_club_server_context';
 import { bearerToken, loopbackAddress, type SessionPayload, verifyClubSession } from './ov_club_sessions';
-import { servedSnapshotText } from './ov_club_snapshot';
+import { servedSnapshotParts } from './ov_club_snapshot';
 
 export const KIB = 1024;
 export const DEFAULT_BODY_LIMIT = 1024 * KIB;
@@ -113,22 +113,22 @@ export function corsHeaders(
 }
 
 /**
- * `JSON.stringify(body, null, 2)`, except that a served snapshot among the
- * reply's fields is written from its revision's shared text instead of
- * being serialised again.
+ * The bytes of `JSON.stringify(body, null, 2)`, except that a served
+ * snapshot among the reply's fields is written from its revision's shared
+ * text instead of being serialised again.
  */
-export function replyJson(body: unknown): string {
+export function replyParts(body: unknown): Parts {
   if (isRec(body)) {
     let shared = false;
-    const fields: [string, string | undefined][] = [];
+    const fields: [string, Parts | undefined][] = [];
     for (const [key, value] of Object.entries(body)) {
-      const snapshot = servedSnapshotText(value, 1);
+      const snapshot = servedSnapshotParts(value, 1);
       if (snapshot !== undefined) shared = true;
-      fields.push([key, snapshot ?? fieldText(value, 1)]);
+      fields.push([key, snapshot ?? fieldParts(value, 1)]);
     }
-    if (shared) return recordText(fields, 0);
+    if (shared) return recordParts(fields, 0);
   }
-  return JSON.stringify(body, null, 2);
+  return [Buffer.from(JSON.stringify(body, null, 2), 'utf8')];
 }
 
 export function sendJson(
@@ -138,7 +138,7 @@ export function sendJson(
   body: unknown,
   ctx: ClubServerContext,
 ): void {
-  sendJsonText(req, res, status, replyJson(body), ctx);
+  sendJsonParts(req, res, status, replyParts(body), ctx);
 }
 
 /** One JSON reply from text already serialised with two-space indentation. */
@@ -200,8 +200,11 @@ export function sendJsonParts(
   // `vary` stays as CORS sets it: replies are never stored (no-store), so no cache needs the coding in it
   if (!encoding) {
     res.writeHead(status, headers);
-    for (let i = 0; i < parts.length - 1; i++) res.write(parts[i]);
-    res.end(parts[parts.length - 1]);
+    // written as they are, in one system call, so a shared snapshot text is never copied
+    res.cork();
+    for (const part of parts) res.write(part);
+    res.end();
+    res.uncork();
     return;
   }
   const done = (err: Error | null, out: Buffer) => {

@@ -65,26 +65,49 @@ interface Cached {
   mark: number;
   /** what else the text was made from (decorations, viewer counts), compared by value */
   extra: string;
-  texts: Map<string, string>;
+  texts: Map<string, Buffer | string>;
 }
 
 /**
- * A cache of record texts keyed by a source record. `make` builds the value
- * to serialise (the record itself, or a decorated copy); the text is made
- * again only when the source changed (identity or mark) or `extra` differs.
+ * A cache of record texts, as UTF-8 bytes, keyed by a source record. `make`
+ * builds the value to serialise (the record itself, or a decorated copy);
+ * the text is made again only when the source changed (identity or mark)
+ * or `extra` differs. Bytes, not strings: a document is then one copy of
+ * its pieces, however many of its records hold text beyond Latin-1.
  */
 export class RecordTexts {
   private cache = new WeakMap<object, Cached>();
 
-  text(source: Rec, depth: Depth, extra: string, make: () => unknown): string {
+  private entry(source: Rec, extra: string): Cached {
     const mark = changeMark(source);
     let entry = this.cache.get(source);
     if (!entry || entry.mark !== mark || entry.extra !== extra) {
       entry = { mark, extra, texts: new Map() };
       this.cache.set(source, entry);
     }
+    return entry;
+  }
+
+  bytes(source: Rec, depth: Depth, extra: string, make: () => unknown): Buffer {
+    const entry = this.entry(source, extra);
     const key = depth === null ? 'c' : String(depth);
-    let text = entry.texts.get(key);
+    let bytes = entry.texts.get(key) as Buffer | undefined;
+    if (bytes === undefined) {
+      bytes = Buffer.from(jsonAt(make(), depth), 'utf8');
+      jsonTextStats.records++;
+      entry.texts.set(key, bytes);
+    } else if (checkCachedTexts.on) {
+      const now = jsonAt(make(), depth);
+      if (!bytes.equals(Buffer.from(now, 'utf8'))) throw new StaleRecordText(source, bytes.toString('utf8'), now);
+    }
+    return bytes;
+  }
+
+  /** The same text as a string, kept apart from the bytes. */
+  text(source: Rec, depth: Depth, extra: string, make: () => unknown): string {
+    const entry = this.entry(source, extra);
+    const key = depth === null ? 'sc' : `s${depth}`;
+    let text = entry.texts.get(key) as string | undefined;
     if (text === undefined) {
       text = jsonAt(make(), depth);
       jsonTextStats.records++;
@@ -97,12 +120,32 @@ export class RecordTexts {
   }
 }
 
+const pieces = new Map<string, Buffer>();
+function piece(text: string): Buffer {
+  let b = pieces.get(text);
+  if (!b) {
+    b = Buffer.from(text, 'utf8');
+    if (pieces.size < 256) pieces.set(text, b);
+  }
+  return b;
+}
+
+/** Pieces of a JSON document, written one after another. */
+export type Parts = Buffer[];
+
 /** A list whose item texts are given, laid out as `JSON.stringify` lays out a list at `depth`. */
-export function listText(items: string[], depth: Depth): string {
-  if (items.length === 0) return '[]';
-  if (depth === null) return `[${items.join(',')}]`;
-  const inner = indent(depth + 1);
-  return `[\n${inner}${items.join(`,\n${inner}`)}\n${indent(depth)}]`;
+export function listParts(items: Buffer[], depth: Depth): Parts {
+  if (items.length === 0) return [piece('[]')];
+  const open = piece(depth === null ? '[' : `[\n${indent(depth + 1)}`);
+  const sep = piece(depth === null ? ',' : `,\n${indent(depth + 1)}`);
+  const close = piece(depth === null ? ']' : `\n${indent(depth)}]`);
+  const out: Parts = [open];
+  for (let i = 0; i < items.length; i++) {
+    if (i > 0) out.push(sep);
+    out.push(items[i]);
+  }
+  out.push(close);
+  return out;
 }
 
 /**
@@ -110,20 +153,22 @@ export function listText(items: string[], depth: Depth): string {
  * `JSON.stringify` lays out a record at `depth`; fields whose text is
  * undefined are left out, as `JSON.stringify` leaves out undefined values.
  */
-export function recordText(fields: [string, string | undefined][], depth: Depth): string {
-  const parts: string[] = [];
-  for (const [key, text] of fields) {
-    if (text === undefined) continue;
-    parts.push(depth === null ? `${JSON.stringify(key)}:${text}` : `${JSON.stringify(key)}: ${text}`);
-  }
-  if (parts.length === 0) return '{}';
-  if (depth === null) return `{${parts.join(',')}}`;
-  const inner = indent(depth + 1);
-  return `{\n${inner}${parts.join(`,\n${inner}`)}\n${indent(depth)}}`;
+export function recordParts(fields: [string, Parts | undefined][], depth: Depth): Parts {
+  const present = fields.filter((f): f is [string, Parts] => f[1] !== undefined);
+  if (present.length === 0) return [piece('{}')];
+  const inner = depth === null ? '' : `\n${indent(depth + 1)}`;
+  const out: Parts = [];
+  present.forEach(([key, parts], i) => {
+    const lead = i === 0 ? `{${inner}` : `,${inner}`;
+    out.push(piece(`${lead}${JSON.stringify(key)}${depth === null ? ':' : ': '}`));
+    for (const p of parts) out.push(p);
+  });
+  out.push(piece(depth === null ? '}' : `\n${indent(depth)}}`));
+  return out;
 }
 
 /** The text of one field value as `JSON.stringify` writes it there; undefined for what it leaves out. */
-export function fieldText(value: unknown, depth: Depth): string | undefined {
+export function fieldParts(value: unknown, depth: Depth): Parts | undefined {
   if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return undefined;
-  return jsonAt(value, depth);
+  return [Buffer.from(jsonAt(value, depth), 'utf8')];
 }

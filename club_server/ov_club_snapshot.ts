@@ -9,12 +9,13 @@ import type { ClubRegionConfig } from './ov_club_config';
 import {
   changeMark,
   type Depth,
-  fieldText,
+  fieldParts,
   jsonTextStats,
-  listText,
+  listParts,
   markChanged,
+  type Parts,
   RecordTexts,
-  recordText,
+  recordParts,
 } from './ov_club_json_text';
 import { connectedClientSources, sweepPlayerPresence } from './ov_club_live_presence';
 import { type ClubCategory, categoriesForPlayer, type RatingModeId, ratingFor } from './ov_club_rules';
@@ -223,6 +224,21 @@ function sortedGames(store: ClubStore): Item[] {
     }));
 }
 
+// The decorated copies of the last bodies, shared by later ones while their source and what else
+// they were made from stay the same. Nothing changes a served snapshot's records.
+const memberValues = new WeakMap<Rec, Item & { mark: number }>();
+const challengeValues = new WeakMap<Rec, Item & { mark: number }>();
+
+function reusedItem(cache: WeakMap<Rec, Item & { mark: number }>, source: Rec, extra: string, make: () => Rec): Item {
+  const mark = changeMark(source);
+  let item = cache.get(source);
+  if (!item || item.mark !== mark || item.extra !== extra) {
+    item = { source, value: make(), extra, mark };
+    cache.set(source, item);
+  }
+  return item;
+}
+
 /** The parts of the served snapshot, as records and with their sources. */
 interface Served {
   snapshot: ClubSnapshot;
@@ -235,7 +251,9 @@ function servedFromStore(ctx: ClubServerContext): Served {
   const nowMs = ctx.now();
   const store = ctx.store;
   let last = lastBuilt.get(ctx);
-  if (!last || last.generation !== ctx.generation) {
+  // a record marked changed without a save since (presence pings) is decorated again too
+  const stale = (l: LastBuilt) => l.members.some((m) => m.decoration.mark !== changeMark(m.source));
+  if (!last || last.generation !== ctx.generation || stale(last)) {
     const names = namesKey(store.players);
     const games = sameGames(last, store.games, names) && last ? last.games : sortedGames(store);
     last = {
@@ -250,13 +268,20 @@ function servedFromStore(ctx: ClubServerContext): Served {
   // connection sources change with the sockets, not with the store
   const members = last.members.map(({ source, decoration }): Item => {
     const sources = connectedClientSources(ctx, text(source.id), source.clientSource);
-    const value: Rec = { ...source, clubTitles: { ...decoration.clubTitles }, categories: decoration.categories };
-    value.clientSources = sources;
-    return { source, value, extra: `${decoration.serial}\u0000${sources.join(',')}` };
+    const extra = `${decoration.serial}\u0000${sources.join(',')}`;
+    return reusedItem(memberValues, source, extra, () => {
+      const value: Rec = { ...source, clubTitles: { ...decoration.clubTitles }, categories: decoration.categories };
+      value.clientSources = sources;
+      return value;
+    });
   });
   const challenges = store.challenges.map((source): Item => {
-    const value = challengeWithViewerCount(ctx, source);
-    return { source, value, extra: JSON.stringify(value.viewerCounts) };
+    const counts = viewerCounts(ctx, source);
+    return reusedItem(challengeValues, source, JSON.stringify(counts), () => ({
+      ...source,
+      viewerCounts: counts,
+      viewerCount: Object.values(counts).reduce((a, b) => a + b, 0),
+    }));
   });
   const snapshot = snapshotFromStore({ ...store, players: [], games: [], challenges: [] }, ctx.config, nowMs, ctx);
   snapshot.members = members.map((m) => m.value);
@@ -282,41 +307,46 @@ export interface SnapshotBody {
   parts(depth: Depth, generatedAt?: string): Buffer[];
 }
 
-function itemTexts(texts: RecordTexts, items: Item[], depth: Depth): string[] {
-  return items.map((it) => texts.text(it.source, depth, it.extra, () => it.value));
+function itemParts(texts: RecordTexts, items: Item[], depth: Depth): Parts {
+  return listParts(
+    items.map((it) => texts.bytes(it.source, depth === null ? null : depth + 1, it.extra, () => it.value)),
+    depth,
+  );
 }
 
-// where the time goes in a body's text; no JSON value can hold this raw text, as JSON escapes control characters
-const GENERATED_AT_SLOT = '\u0000generatedAt\u0000';
+// where the time goes in a body's pieces, found by identity
+const GENERATED_AT_SLOT = Buffer.alloc(0);
+const QUOTE = Buffer.from('"');
 
 function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
   const snap = served.snapshot;
-  const forms = new Map<string, { head: string; tail: string; headBytes?: Buffer; tailBytes?: Buffer }>();
+  const forms = new Map<string, { head: Buffer; tail: Buffer }>();
   const form = (depth: Depth) => {
     const key = depth === null ? 'c' : String(depth);
     let f = forms.get(key);
     if (!f) {
       const inner = depth === null ? null : depth + 1;
-      const items = depth === null ? null : depth + 2;
-      const field = (v: unknown) => fieldText(v, inner);
-      const whole = recordText(
+      const field = (v: unknown) => fieldParts(v, inner);
+      const before = recordParts(
         [
           ['ok', field(snap.ok)],
           ['version', field(snap.version)],
           ['region', field(snap.region)],
           ['publicOrigin', field(snap.publicOrigin)],
-          ['generatedAt', GENERATED_AT_SLOT],
-          ['members', listText(itemTexts(memberTexts, served.members, items), inner)],
+          ['generatedAt', [GENERATED_AT_SLOT]],
+          ['members', itemParts(memberTexts, served.members, inner)],
           ['memoryLeaderboard', field(snap.memoryLeaderboard)],
           ['taskLeaderboard', field(snap.taskLeaderboard)],
-          ['games', listText(itemTexts(gameTexts, served.games, items), inner)],
-          ['challenges', listText(itemTexts(challengeTexts, served.challenges, items), inner)],
+          ['games', itemParts(gameTexts, served.games, inner)],
+          ['challenges', itemParts(challengeTexts, served.challenges, inner)],
         ],
         depth,
       );
-      // the slot comes before any record text, so its first occurrence is the slot itself
-      const at = whole.indexOf(GENERATED_AT_SLOT);
-      f = { head: `${whole.slice(0, at)}"`, tail: `"${whole.slice(at + GENERATED_AT_SLOT.length)}` };
+      const at = before.indexOf(GENERATED_AT_SLOT);
+      f = {
+        head: Buffer.concat([...before.slice(0, at), QUOTE]),
+        tail: Buffer.concat([QUOTE, ...before.slice(at + 1)]),
+      };
       forms.set(key, f);
       jsonTextStats.documents++;
     }
@@ -327,13 +357,11 @@ function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
     snapshot: snap,
     text(depth, generatedAt = snap.generatedAt) {
       const f = form(depth);
-      return `${f.head}${generatedAt}${f.tail}`;
+      return `${f.head.toString('utf8')}${generatedAt}${f.tail.toString('utf8')}`;
     },
     parts(depth, generatedAt = snap.generatedAt) {
       const f = form(depth);
-      f.headBytes ??= Buffer.from(f.head, 'utf8');
-      f.tailBytes ??= Buffer.from(f.tail, 'utf8');
-      return [f.headBytes, Buffer.from(generatedAt, 'utf8'), f.tailBytes];
+      return [f.head, Buffer.from(generatedAt, 'utf8'), f.tail];
     },
   };
 }
@@ -376,10 +404,10 @@ export function snapshotForContext(ctx: ClubServerContext): ClubSnapshot {
 
 /**
  * The JSON text of a snapshot handed out by `snapshotForContext`, from its
- * revision's shared body; undefined for any other value. Only the top-level
- * fields may have been replaced since: then there is no shared text.
+ * revision's shared body; undefined for any other value, or when one of its
+ * top-level fields was replaced since.
  */
-export function servedSnapshotText(value: unknown, depth: Depth): string | undefined {
+export function servedSnapshotParts(value: unknown, depth: Depth): Parts | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const body = bodyOf.get(value);
   if (!body) return undefined;
@@ -389,11 +417,17 @@ export function servedSnapshotText(value: unknown, depth: Depth): string | undef
     if (key !== 'generatedAt' && snap[key] !== base[key]) return undefined;
   }
   if (Object.keys(snap).length !== Object.keys(base).length) return undefined;
-  return body.text(depth, snap.generatedAt);
+  return body.parts(depth, snap.generatedAt);
 }
 
 /** The challenge with `viewerCounts` per region (this server's counted now, others as stored) and their sum. */
 export function challengeWithViewerCount(ctx: ClubServerContext, challenge: Rec): Rec {
+  const counts = viewerCounts(ctx, challenge);
+  const viewerCount = Object.values(counts).reduce((a, b) => a + b, 0);
+  return { ...challenge, viewerCounts: counts, viewerCount };
+}
+
+function viewerCounts(ctx: ClubServerContext, challenge: Rec): Record<string, number> {
   const counts: Record<string, number> = {};
   const stored = challenge.viewerCounts;
   if (typeof stored === 'object' && stored !== null) {
@@ -403,6 +437,5 @@ export function challengeWithViewerCount(ctx: ClubServerContext, challenge: Rec)
     }
   }
   counts[ctx.config.region] = ctx.spectatorCount ? ctx.spectatorCount(ctx, challenge) : 0;
-  const viewerCount = Object.values(counts).reduce((a, b) => a + b, 0);
-  return { ...challenge, viewerCounts: counts, viewerCount };
+  return counts;
 }
