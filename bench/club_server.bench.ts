@@ -15,6 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
 import { type ConfigSources, regionConfig } from '../club_server/ov_club_config';
+import { normalizePlayer } from '../club_server/ov_club_records';
 import { createClubServerFromLoaded, startClubServer } from '../club_server/ov_club_server_core';
 import { issueClubSession } from '../club_server/ov_club_sessions';
 import { snapshotForContext } from '../club_server/ov_club_snapshot';
@@ -105,6 +106,14 @@ function snapshotAndSave(): void {
     now: () => T0,
     log: () => {},
   });
+  // stored players are the normalisers' records; parsed ones are what JSON.parse makes of the same
+  const stored = store.players.slice(0, 200).map((p) => normalizePlayer(p, p, { now: () => T0 }));
+  const parsed = JSON.parse(JSON.stringify(stored));
+  const storedMs = medianMs(() => stored.forEach((p) => JSON.stringify(p)), 30);
+  const parsedMs = medianMs(() => parsed.forEach((p: unknown) => JSON.stringify(p)), 30);
+  console.log(
+    `serialising 200 stored players: ${storedMs.toFixed(2)} ms median, the same players parsed: ${parsedMs.toFixed(2)} ms`,
+  );
   const snapMs = medianMs(() => snapshotForContext(context), 20);
   console.log(`snapshot of 1000 players, 5000 games, 200 challenges: ${snapMs.toFixed(2)} ms median (goal < 20 ms)`);
   // after a saved change every member's decoration is checked again
