@@ -109,8 +109,11 @@ function snapshotAndSave(): void {
   // stored players are the normalisers' records; parsed ones are what JSON.parse makes of the same
   const stored = store.players.slice(0, 200).map((p) => normalizePlayer(p, p, { now: () => T0 }));
   const parsed = JSON.parse(JSON.stringify(stored));
-  const storedMs = medianMs(() => stored.forEach((p) => JSON.stringify(p)), 30);
-  const parsedMs = medianMs(() => parsed.forEach((p: unknown) => JSON.stringify(p)), 30);
+  const serialise = (list: unknown[]) => () => {
+    for (const p of list) JSON.stringify(p);
+  };
+  const storedMs = medianMs(serialise(stored), 30);
+  const parsedMs = medianMs(serialise(parsed), 30);
   console.log(
     `serialising 200 stored players: ${storedMs.toFixed(2)} ms median, the same players parsed: ${parsedMs.toFixed(2)} ms`,
   );
