@@ -219,13 +219,21 @@ export function sendJsonParts(
     res.end(out);
   };
   const input = parts.length === 1 ? parts[0] : Buffer.concat(parts, length);
+  // One output chunk as large as the input: the thread pool then hands the whole
+  // result back at once, instead of once per 16 KiB, each hand-back waiting its
+  // turn on a busy event loop.
+  const chunkSize = Math.max(zlibConstants.Z_DEFAULT_CHUNK, length + 1024);
   if (encoding === 'br') {
     brotliCompress(
       input,
-      { ...BROTLI_OPTIONS, params: { ...BROTLI_OPTIONS.params, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: length } },
+      {
+        ...BROTLI_OPTIONS,
+        chunkSize,
+        params: { ...BROTLI_OPTIONS.params, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: length },
+      },
       done,
     );
-  } else gzip(input, GZIP_OPTIONS, done);
+  } else gzip(input, { ...GZIP_OPTIONS, chunkSize }, done);
 }
 
 // ---------------------------------------------------------------------------
