@@ -1,16 +1,23 @@
 // The club server's hot paths: building the served snapshot of a large
-// club, saving the whole store (SQLite and JSON), and many loopback clients
-// polling the snapshot. The server of the polling run lives in a worker
-// thread so that the clients do not share its event loop.
+// club, saving the whole store (SQLite and JSON), and a busy club over
+// loopback HTTP: 100 games making moves while 200 clients poll the
+// snapshot, against a bare Node HTTP server answering the same bytes in the
+// same run. Servers and clients live in worker threads of their own, so that
+// no client shares the server's event loop.
 
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { Agent, get } from 'node:http';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, createServer, request } from 'node:http';
+import { Session } from 'node:inspector';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { gunzipSync } from 'node:zlib';
 import { type ConfigSources, regionConfig } from '../club_server/ov_club_config';
+import { normalizePlayer } from '../club_server/ov_club_records';
 import { createClubServerFromLoaded, startClubServer } from '../club_server/ov_club_server_core';
+import { issueClubSession } from '../club_server/ov_club_sessions';
 import { snapshotForContext } from '../club_server/ov_club_snapshot';
 import { type ClubStore, closeStorage, defaultStore, loadStore, saveStore } from '../club_server/ov_club_store';
 import { medianMs } from './measure';
@@ -99,6 +106,17 @@ function snapshotAndSave(): void {
     now: () => T0,
     log: () => {},
   });
+  // stored players are the normalisers' records; parsed ones are what JSON.parse makes of the same
+  const stored = store.players.slice(0, 200).map((p) => normalizePlayer(p, p, { now: () => T0 }));
+  const parsed = JSON.parse(JSON.stringify(stored));
+  const serialise = (list: unknown[]) => () => {
+    for (const p of list) JSON.stringify(p);
+  };
+  const storedMs = medianMs(serialise(stored), 30);
+  const parsedMs = medianMs(serialise(parsed), 30);
+  console.log(
+    `serialising 200 stored players: ${storedMs.toFixed(2)} ms median, the same players parsed: ${parsedMs.toFixed(2)} ms`,
+  );
   const snapMs = medianMs(() => snapshotForContext(context), 20);
   console.log(`snapshot of 1000 players, 5000 games, 200 challenges: ${snapMs.toFixed(2)} ms median (goal < 20 ms)`);
   // after a saved change every member's decoration is checked again
@@ -125,49 +143,182 @@ function snapshotAndSave(): void {
   }
 }
 
-const CLIENTS = 200;
-const CLIENT_THREADS = 8;
-const DURATION_MS = 10_000;
+const SECRET = 'bench-session-secret';
+const GAMES = 100;
+const POLLERS = 200;
+const THREADS = 4;
+const DURATION_MS = 20_000;
+/** a player's look at the board between the reply to his move and his next one */
+const THINK_MS = 500;
+/** the club client refreshes its snapshot every 5 s */
+const POLL_MS = 5000;
+// twenty plies without a repetition, so no game ends by the rules
+const LINE =
+  'a2a3 a7a6 b2b3 b7b6 c2c3 c7c6 d2d3 d7d6 e2e3 e7e6 f2f3 f7f6 g2g3 g7g6 h2h3 h7h6 a3a4 a6a5 b3b4 b6b5'.split(' ');
 
-interface PollResult {
-  latencies: number[];
-  failures: number;
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+interface Reply {
+  status: number;
+  /** the bytes as they came, compressed or not */
+  raw: Buffer;
+  encoding: string;
+  body: Buffer;
 }
 
-const agent = new Agent({ keepAlive: true });
-
-/** GET with Node's own client, reading the whole body; answers the status. */
-function getBody(url: string): Promise<number> {
+/** One request, the whole body read (and decompressed, when gzip is accepted). */
+function call(
+  port: number,
+  method: string,
+  path: string,
+  token: string,
+  payload?: unknown,
+  gzipAccepted = false,
+): Promise<Reply> {
+  const data = payload === undefined ? null : Buffer.from(JSON.stringify(payload));
   return new Promise((resolve, reject) => {
-    get(url, { agent }, (res) => {
-      res.on('data', () => {});
-      res.on('end', () => resolve(res.statusCode ?? 0));
+    const headers: Record<string, string | number> = gzipAccepted ? { 'accept-encoding': 'gzip' } : {};
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (data) {
+      headers['content-type'] = 'application/json';
+      headers['content-length'] = data.length;
+    }
+    const req = request({ host: '127.0.0.1', port, path, method, agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const encoding = String(res.headers['content-encoding'] ?? '');
+        resolve({ status: res.statusCode ?? 0, raw, encoding, body: encoding === 'gzip' ? gunzipSync(raw) : raw });
+      });
       res.on('error', reject);
-    }).on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(data ?? undefined);
   });
 }
 
-/** One thread of polling clients; each client polls once per period, spread over the first period. */
-async function pollClients(base: string, count: number, offset: number, periodMs: number): Promise<PollResult> {
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface LoadResult {
+  latencies: number[];
+  failures: number;
+  /** what the failures were: status and code, or the error */
+  reasons: Record<string, number>;
+  /** the last reply of the kind measured, to be answered by the bare server */
+  sample: { raw: string; encoding: string } | null;
+}
+
+/** `count` of the 100 games, each a pair of players who play, finish and start again until the end. */
+async function movers(port: number, first: number, count: number): Promise<LoadResult> {
   const latencies: number[] = [];
   let failures = 0;
+  const reasons: Record<string, number> = {};
+  const fail = (why: string) => {
+    failures++;
+    reasons[why] = (reasons[why] ?? 0) + 1;
+  };
+  let sample: LoadResult['sample'] = null;
+  const now = Date.now();
+  const token = (id: string) => {
+    const issued = issueClubSession({ id, name: id }, 'ov', SECRET, now);
+    if (!issued.ok) throw new Error(issued.failure.error);
+    return issued.value.token;
+  };
+  const end = performance.now() + DURATION_MS;
+  // a player's client needs the challenge of the reply, which comes before its snapshot: only
+  // that part is read, so that the clients' threads do not limit what is measured
+  const json = (r: Reply) => {
+    const text = r.body.toString('utf8');
+    const cut = text.indexOf(',\n  "snapshot": ');
+    const value = JSON.parse(cut >= 0 ? `${text.slice(0, cut)}}` : text);
+    if (r.status !== 200) fail(`${r.status} ${value.code ?? value.error}`);
+    return value;
+  };
+  const game = async (i: number) => {
+    const white = { id: `white-${i}`, token: token(`white-${i}`) };
+    const black = { id: `black-${i}`, token: token(`black-${i}`) };
+    await sleep(((i - first) * THINK_MS) / count);
+    let round = 0;
+    while (performance.now() < end) {
+      try {
+        for (const p of [white, black])
+          json(await call(port, 'POST', '/api/club/presence', p.token, { status: 'free' }));
+        const id = `bench-${i}-${round++}`;
+        const sent = json(
+          await call(port, 'POST', '/api/club/challenges', white.token, {
+            action: 'sendChallenge',
+            challenge: { id, fromId: white.id, toId: black.id, timeControl: '3+0', color: 'white' },
+          }),
+        );
+        let challenge = json(
+          await call(port, 'POST', '/api/club/challenges', black.token, {
+            action: 'acceptChallenge',
+            challenge: sent.challenge,
+          }),
+        ).challenge;
+        let ply = 0;
+        for (; ply < LINE.length && performance.now() < end; ply++) {
+          await sleep(THINK_MS);
+          const mover = ply % 2 ? black : white;
+          const t = performance.now();
+          const r = await call(port, 'POST', '/api/club/challenges', mover.token, {
+            action: 'move',
+            challenge: { ...challenge, lineUci: [...(challenge.lineUci ?? []), LINE[ply]] },
+          });
+          latencies.push(performance.now() - t);
+          challenge = json(r).challenge;
+          sample = { raw: r.raw.toString('latin1'), encoding: r.encoding };
+        }
+        // a game cut short by the end of the run is left as it is
+        if (ply < LINE.length) break;
+        json(
+          await call(port, 'POST', '/api/club/challenges', black.token, {
+            action: 'finishChallenge',
+            challenge: { ...challenge, status: 'finished', result: '1-0', termination: 'resign' },
+          }),
+        );
+      } catch (err) {
+        fail(String((err as Error).message ?? err));
+        await sleep(THINK_MS);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: count }, (_, k) => game(first + k)));
+  return { latencies, failures, reasons, sample };
+}
+
+/** `count` of the 200 polling clients, each once per period, spread over the first period. */
+async function pollers(port: number, first: number, count: number): Promise<LoadResult> {
+  const latencies: number[] = [];
+  let failures = 0;
+  const reasons: Record<string, number> = {};
+  let sample: LoadResult['sample'] = null;
   const end = performance.now() + DURATION_MS;
   const client = async (i: number) => {
-    await new Promise((r) => setTimeout(r, ((offset + i) * periodMs) / CLIENTS));
+    await sleep((i * POLL_MS) / POLLERS);
     while (performance.now() < end) {
       const t = performance.now();
       try {
-        if ((await getBody(base)) !== 200) failures++;
-      } catch {
+        const r = await call(port, 'GET', '/api/club/snapshot', '', undefined, !process.env.OV_BENCH_PLAIN);
+        if (r.status !== 200) {
+          failures++;
+          reasons[String(r.status)] = (reasons[String(r.status)] ?? 0) + 1;
+        }
+        JSON.parse(r.body.toString('utf8'));
+        sample = { raw: r.raw.toString('latin1'), encoding: r.encoding };
+      } catch (err) {
         failures++;
+        const why = String((err as Error).message ?? err);
+        reasons[why] = (reasons[why] ?? 0) + 1;
       }
       const took = performance.now() - t;
       latencies.push(took);
-      await new Promise((r) => setTimeout(r, Math.max(0, periodMs - took)));
+      await sleep(Math.max(0, POLL_MS - took));
     }
   };
-  await Promise.all(Array.from({ length: count }, (_, i) => client(i)));
-  return { latencies, failures };
+  await Promise.all(Array.from({ length: count }, (_, k) => client(first + k)));
+  return { latencies, failures, reasons, sample };
 }
 
 // The threads run a copy of this bundle kept inside node_modules (so its packages resolve), since a
@@ -185,79 +336,249 @@ function workerScript(): URL {
   return workerUrl;
 }
 
-async function pollingRun(periodMs: number): Promise<void> {
-  const server = new Worker(workerScript(), { workerData: { role: 'server' } });
-  const port: number = await new Promise((resolve, reject) => {
-    server.once('message', resolve);
-    server.once('error', reject);
+function thread<T>(data: Record<string, unknown>): Promise<T> {
+  const w = new Worker(workerScript(), { workerData: data });
+  return new Promise<T>((resolve, reject) => {
+    w.once('message', (r: T) => {
+      void w.terminate();
+      resolve(r);
+    });
+    w.once('error', reject);
   });
-  const base = `http://127.0.0.1:${port}/api/club/snapshot`;
-  // the first snapshot of a fresh server works out every member's categories; steady state is what is measured
-  await (await fetch(base)).arrayBuffer();
-  const per = CLIENTS / CLIENT_THREADS;
-  const results = await Promise.all(
-    Array.from({ length: CLIENT_THREADS }, (_, t) => {
-      const w = new Worker(workerScript(), {
-        workerData: { role: 'clients', base, count: per, offset: t * per, periodMs },
-      });
-      return new Promise<PollResult>((resolve, reject) => {
-        w.once('message', (r: PollResult) => {
-          void w.terminate();
-          resolve(r);
-        });
-        w.once('error', reject);
-      });
-    }),
-  );
-  const handling: number[] = await new Promise((resolve) => {
-    server.once('message', resolve);
-    server.postMessage('report');
-  });
-  await server.terminate();
-  handling.sort((a, b) => a - b);
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const failures = results.reduce((n, r) => n + r.failures, 0);
-  const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
-  console.log(
-    `${CLIENTS} loopback clients polling /api/club/snapshot every ${periodMs} ms for ${DURATION_MS / 1000} s ` +
-      `(club of 200 players, 1000 games, 50 challenges): ${latencies.length} requests, ${failures} failed, ` +
-      `round trip p50 ${q(0.5).toFixed(1)} ms, p99 ${q(0.99).toFixed(1)} ms (goal p99 < 50 ms); ` +
-      `server handling p50 ${handling[Math.floor(handling.length * 0.5)].toFixed(1)} ms, ` +
-      `p99 ${handling[Math.floor(handling.length * 0.99)].toFixed(1)} ms`,
+}
+
+interface RunFigures {
+  movesPerSecond: number;
+  moveP50: number;
+  moveP99: number;
+  pollP50: number;
+  pollP99: number;
+  failures: number;
+  reasons: Record<string, number>;
+  moveSample: LoadResult['sample'];
+  pollSample: LoadResult['sample'];
+  moveBytes: number;
+  pollBytes: number;
+}
+
+const quantile = (list: number[], p: number) =>
+  list.length ? list[Math.min(list.length - 1, Math.floor(p * list.length))] : Number.NaN;
+
+/** The whole load against the server on `port`. */
+async function load(port: number): Promise<RunFigures> {
+  const per = GAMES / THREADS;
+  const perPoll = POLLERS / THREADS;
+  const started = performance.now();
+  const [moves, polls] = await Promise.all([
+    Promise.all(
+      Array.from({ length: THREADS }, (_, t) =>
+        thread<LoadResult>({ role: 'movers', port, first: t * per, count: process.env.OV_BENCH_NO_MOVES ? 0 : per }),
+      ),
+    ),
+    Promise.all(
+      Array.from({ length: THREADS }, (_, t) =>
+        thread<LoadResult>({ role: 'pollers', port, first: t * perPoll, count: perPoll }),
+      ),
+    ),
+  ]);
+  const seconds = (performance.now() - started) / 1000;
+  const moveLat = moves.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const pollLat = polls.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const moveSample = moves.find((r) => r.sample)?.sample ?? null;
+  const pollSample = polls.find((r) => r.sample)?.sample ?? null;
+  return {
+    movesPerSecond: moveLat.length / seconds,
+    moveP50: quantile(moveLat, 0.5),
+    moveP99: quantile(moveLat, 0.99),
+    pollP50: quantile(pollLat, 0.5),
+    pollP99: quantile(pollLat, 0.99),
+    failures: [...moves, ...polls].reduce((n, r) => n + r.failures, 0),
+    reasons: [...moves, ...polls].reduce<Record<string, number>>((all, r) => {
+      for (const [k, n] of Object.entries(r.reasons)) all[k] = (all[k] ?? 0) + n;
+      return all;
+    }, {}),
+    moveSample,
+    pollSample,
+    moveBytes: moveSample ? Buffer.from(moveSample.raw, 'latin1').length : 0,
+    pollBytes: pollSample ? Buffer.from(pollSample.raw, 'latin1').length : 0,
+  };
+}
+
+function describeRun(label: string, f: RunFigures): string {
+  return (
+    `${label}: ${f.movesPerSecond.toFixed(1)} moves/s, move p50 ${f.moveP50.toFixed(1)} ms, ` +
+    `p99 ${f.moveP99.toFixed(1)} ms; snapshot poll p50 ${f.pollP50.toFixed(1)} ms, p99 ${f.pollP99.toFixed(1)} ms; ` +
+    `${f.failures} failed requests${f.failures ? ` (${JSON.stringify(f.reasons)})` : ''}; replies of ${(f.moveBytes / 1024).toFixed(0)} KiB (move) and ` +
+    `${(f.pollBytes / 1024).toFixed(0)} KiB (snapshot) as sent`
   );
 }
 
-async function serverWorker(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'ov-club-bench-poll-'));
-  const info = await startClubServer(
-    { port: -1, dataDir: dir, storage: 'json' },
-    { sources: sources(dir), log: () => {} },
-  );
-  Object.assign(info.context.store, club(200, 1000, 50));
-  const handling: number[] = [];
-  info.server.prependListener('request', (_req, res) => {
-    const t = performance.now();
-    res.on('finish', () => handling.push(performance.now() - t));
+/** A club server thread with the given store; answers its port. */
+async function clubServerThread(storage: 'sqlite' | 'json'): Promise<{ port: number; stop(): Promise<void> }> {
+  const w = new Worker(workerScript(), { workerData: { role: 'server', storage } });
+  const port: number = await new Promise((resolve, reject) => {
+    w.once('message', resolve);
+    w.once('error', reject);
   });
-  parentPort?.on('message', () => parentPort?.postMessage(handling));
+  const stop = async () => {
+    w.postMessage('stop');
+    const lines: string[] = await new Promise((resolve) => w.once('message', resolve));
+    for (const line of lines) console.log(line);
+    await w.terminate();
+  };
+  return { port, stop };
+}
+
+async function busyClub(): Promise<void> {
+  console.log(
+    `\nbusy club: ${GAMES} games moving every ${THINK_MS} ms after each reply and ${POLLERS} clients polling the ` +
+      `snapshot every ${POLL_MS / 1000} s (gzip accepted), for ${DURATION_MS / 1000} s over loopback HTTP`,
+  );
+  const figures: Partial<Record<'sqlite' | 'json', RunFigures>> = {};
+  for (const storage of ['sqlite', 'json'] as const) {
+    const server = await clubServerThread(storage);
+    figures[storage] = await load(server.port);
+    await server.stop();
+  }
+  const ours = figures.sqlite as RunFigures;
+  const bare = new Worker(workerScript(), {
+    workerData: { role: 'bare', move: ours.moveSample, poll: ours.pollSample },
+  });
+  const barePort: number = await new Promise((resolve, reject) => {
+    bare.once('message', resolve);
+    bare.once('error', reject);
+  });
+  const reference = await load(barePort);
+  await bare.terminate();
+  console.log(describeRun('bare Node HTTP server answering the same bytes', reference));
+  for (const storage of ['sqlite', 'json'] as const) {
+    const f = figures[storage] as RunFigures;
+    console.log(describeRun(`club server (${storage} store)`, f));
+    const moves = f.movesPerSecond / reference.movesPerSecond;
+    const poll = f.pollP99 / reference.pollP99;
+    console.log(
+      `  ${storage}: moves/s ${moves.toFixed(2)}x the bare server (goal >= 0.5x), move p99 ${f.moveP99.toFixed(1)} ms ` +
+        `(goal <= 50 ms), snapshot poll p99 ${poll.toFixed(2)}x the bare server (goal <= 2x), ` +
+        `${f.failures} failed (goal 0)`,
+    );
+  }
+}
+
+/** A club that has been running a while: the 200 players of the games and 60 finished games. */
+function seeded(store: ClubStore): void {
+  const history = club(200, 60, 0);
+  store.games.push(...history.games);
+  for (let i = 0; i < GAMES; i++) {
+    for (const [k, side] of [
+      [2 * i, 'white'],
+      [2 * i + 1, 'black'],
+    ] as const) {
+      const p = { ...history.players[k], id: `${side}-${i}`, name: `${side} ${i}` };
+      store.players.push(p);
+    }
+  }
+  for (const g of store.games) {
+    const w = Number(String(g.whiteId).slice(7));
+    const b = Number(String(g.blackId).slice(7));
+    g.whiteId = `${w % 2 ? 'black' : 'white'}-${w >> 1}`;
+    g.blackId = `${b % 2 ? 'black' : 'white'}-${b >> 1}`;
+  }
+}
+
+async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), `ov-club-bench-busy-${storage}-`));
+  const src: ConfigSources = { env: { OV_CLUB_SESSION_SECRET: SECRET }, argv: [], cwd: dir };
+  const info = await startClubServer({ port: -1, dataDir: dir, storage }, { sources: src, log: () => {} });
+  seeded(info.context.store);
   for (const p of info.context.store.players) p.lastSeenAt = new Date().toISOString();
+  info.context.saveImpl(info.context);
+  // OV_BENCH_PROFILE=<file> writes a CPU profile of the server thread, for Chromium's DevTools
+  const profile = process.env.OV_BENCH_PROFILE;
+  const session = profile ? new Session() : null;
+  if (session) {
+    session.connect();
+    session.post('Profiler.enable');
+    session.post('Profiler.start');
+  }
+  // OV_BENCH_HANDLING=1 prints how long the server took per route, from the request to the last byte written
+  const handling = new Map<string, number[]>();
+  if (process.env.OV_BENCH_HANDLING) {
+    const save = info.context.saveImpl;
+    const saves: number[] = [];
+    handling.set('saves', saves);
+    info.context.saveImpl = (c) => {
+      const t = performance.now();
+      save(c);
+      saves.push(performance.now() - t);
+    };
+    info.server.prependListener('request', (req, res) => {
+      const t = performance.now();
+      const key = `${req.method} ${req.url?.split('?')[0]}`;
+      res.on('finish', () => {
+        const list = handling.get(key) ?? [];
+        list.push(performance.now() - t);
+        handling.set(key, list);
+      });
+    });
+  }
+  parentPort?.on('message', () => {
+    const lines: string[] = [];
+    for (const [key, list] of handling) {
+      list.sort((a, b) => a - b);
+      lines.push(
+        `  ${storage} ${key}: ${list.length} requests, handling p50 ${quantile(list, 0.5).toFixed(1)} ms, ` +
+          `p99 ${quantile(list, 0.99).toFixed(1)} ms`,
+      );
+    }
+    if (!session) return parentPort?.postMessage(lines);
+    session.post('Profiler.stop', (_err, result) => {
+      writeFileSync(`${profile}.${storage}.cpuprofile`, JSON.stringify(result?.profile ?? {}));
+      parentPort?.postMessage(lines);
+    });
+  });
   parentPort?.postMessage(info.port);
+}
+
+/** Answers every request with the bytes the club server gave for its kind, and nothing else. */
+function bareWorker(move: LoadResult['sample'], poll: LoadResult['sample']): void {
+  const reply = (sample: LoadResult['sample']) => ({
+    body: Buffer.from(sample?.raw ?? '{}', 'latin1'),
+    encoding: sample?.encoding ?? '',
+  });
+  const moveReply = reply(move);
+  const pollReply = reply(poll);
+  // idle connections are kept as long as the club server keeps them
+  const server = createServer({ keepAliveTimeout: 10_000 }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      if (req.method === 'POST') JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
+      const r = req.method === 'GET' ? pollReply : moveReply;
+      const headers: Record<string, string | number> = {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': r.body.length,
+        'cache-control': 'no-store',
+      };
+      if (r.encoding) headers['content-encoding'] = r.encoding;
+      res.writeHead(200, headers);
+      res.end(r.body);
+    });
+  });
+  server.listen(0, '127.0.0.1', () => parentPort?.postMessage((server.address() as AddressInfo).port));
 }
 
 if (isMainThread) {
   workerScript();
   snapshotAndSave();
-  // the club client refreshes every 5 s; once a second is five times its load
-  await pollingRun(5000);
-  await pollingRun(1000);
+  await busyClub();
 } else if (workerData?.role === 'server') {
-  await serverWorker();
-} else if (workerData?.role === 'clients') {
-  const { base, count, offset, periodMs } = workerData as {
-    base: string;
-    count: number;
-    offset: number;
-    periodMs: number;
-  };
-  parentPort?.postMessage(await pollClients(base, count, offset, periodMs));
+  await serverWorker(workerData.storage);
+} else if (workerData?.role === 'bare') {
+  bareWorker(workerData.move, workerData.poll);
+} else if (workerData?.role === 'movers') {
+  const { port, first, count } = workerData as { port: number; first: number; count: number };
+  parentPort?.postMessage(await movers(port, first, count));
+} else if (workerData?.role === 'pollers') {
+  const { port, first, count } = workerData as { port: number; first: number; count: number };
+  parentPort?.postMessage(await pollers(port, first, count));
 }

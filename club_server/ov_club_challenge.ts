@@ -331,7 +331,12 @@ export function applyChallengeClock(
   const isMove = status === 'accepted' && !keepStoredLine && incomingLine.length > storedLine.length;
   if (isMove) {
     const mover = clockTurnForPly(storedLine.length);
-    const from = Number.isFinite(startsAt) ? Math.max(lastTick, startsAt) : lastTick;
+    // an open takeback request holds the clock until its pause ends
+    const from = Math.max(
+      lastTick,
+      Number.isFinite(startsAt) ? startsAt : lastTick,
+      openTakebackPauseEndMs(s) || lastTick,
+    );
     const raw = Math.max(0, Math.floor(nowMs - from));
     const allowance = Math.floor(numberOf(options.lagCompensationMs));
     lag = Number.isFinite(allowance) ? Math.max(0, Math.min(allowance, MAX_MOVE_LAG_COMPENSATION_MS, raw)) : 0;
@@ -358,8 +363,7 @@ export function applyChallengeClock(
     running = clockTurnForPly(line.length);
   } else if (status === 'finished' && storedStatus === 'accepted') {
     // a takeback request holds the flag only while it is open
-    const pauseEnd = textOf(s.takebackOfferBy) ? timeMs(s.takebackPauseUntil) : Number.NaN;
-    const from = Number.isFinite(pauseEnd) ? Math.max(lastTick, pauseEnd) : lastTick;
+    const from = Math.max(lastTick, openTakebackPauseEndMs(s) || lastTick);
     const spent = Math.max(0, Math.floor(nowMs - from));
     if (running === 'white') white = Math.max(0, white - spent);
     else black = Math.max(0, black - spent);
@@ -379,6 +383,34 @@ export function applyChallengeClock(
     finishedAt,
     lastMoveLagCompensationMs: lag,
   });
+}
+
+/** The end of the pause of an open takeback request, 0 when none is open. */
+export function openTakebackPauseEndMs(challenge: Rec): number {
+  if (!textOf(challenge.takebackOfferBy)) return 0;
+  const end = timeMs(challenge.takebackPauseUntil);
+  return Number.isFinite(end) ? end : 0;
+}
+
+/**
+ * Charges the side to move the time from `fromMs` (the last tick, or the end
+ * of a takeback pause) until now and restarts its clock now. A takeback
+ * request and its answer settle the clock so, which is what keeps the pause
+ * uncharged and every other moment charged exactly once; a clock that runs
+ * out here is left to the expiry sweep.
+ */
+export function settleRunningClock(challenge: ClubChallenge, fromMs: number, nowMs: number): void {
+  const spent = Number.isFinite(fromMs) ? Math.max(0, Math.floor(nowMs - fromMs)) : 0;
+  if (challenge.clockTurn === 'black') {
+    challenge.blackClockMs = Math.max(0, challenge.blackClockMs - spent);
+    challenge.blackMs = challenge.blackClockMs;
+    challenge.blackClock = formatClockMs(challenge.blackClockMs);
+  } else {
+    challenge.whiteClockMs = Math.max(0, challenge.whiteClockMs - spent);
+    challenge.whiteMs = challenge.whiteClockMs;
+    challenge.whiteClock = formatClockMs(challenge.whiteClockMs);
+  }
+  challenge.lastTickAt = isoAt(nowMs);
 }
 
 // ---------------------------------------------------------------------------
@@ -463,7 +495,11 @@ export function normalizeChallenge(
   else if (hasKey(inc, 'startDelayMs') || hasKey(inc, 'start_delay_ms'))
     startDelayMs = wholeAtLeast0(firstPresent(inc, 'startDelayMs', 'start_delay_ms'), 0);
   else startDelayMs = wholeAtLeast0(s.startDelayMs, 0);
-  const acceptedAt = firstText(inc, 'acceptedAt', 'accepted_at') || textOf(s.acceptedAt) || (acceptance ? nowIso : '');
+  // The acceptance time is the server's own: it feeds the colour draw, which
+  // an acceptor who could name it would choose. Only a peer server's record
+  // brings its own.
+  const acceptedAt =
+    (federation ? firstText(inc, 'acceptedAt', 'accepted_at') : '') || (acceptance ? nowIso : textOf(s.acceptedAt));
   let startsAt = firstText(inc, ...START_KEYS) || firstText(s, ...START_KEYS);
   if (acceptance) {
     // White's first-move deadline: the accepting client's countdown is
@@ -675,6 +711,22 @@ const NEW_CHALLENGE_DROPPED = [
   'first_move_at',
 ];
 
+// Draw and takeback offers mean nothing before the game starts: a client
+// that sends its whole copy of a waiting challenge carries them empty, and
+// one that carries them set would plant an offer in a game not yet begun.
+const OFFER_KEYS = [
+  'drawOfferBy',
+  'draw_offer_by',
+  'drawOfferAt',
+  'draw_offer_at',
+  'takebackOfferBy',
+  'takeback_offer_by',
+  'takebackOfferAt',
+  'takeback_offer_at',
+  'takebackMovePly',
+  'takeback_move_ply',
+];
+
 /**
  * The record to merge. Once a challenge is accepted its agreed formula
  * (players, colour, time control, variant, rated flag, mode, start times)
@@ -695,6 +747,9 @@ export function prepareChallengeSourceForActor(
     // bring them would start the recipient's game mid-way or with a result
     // that no later move can get past.
     for (const key of NEW_CHALLENGE_DROPPED) delete out[key];
+  }
+  if ((!s || storedStatus === 'pending' || storedStatus === 'sent') && textOf(action) !== 'federation') {
+    for (const key of OFFER_KEYS) delete out[key];
   }
   if (s) {
     // The players of a stored challenge are the stored ones: a client that

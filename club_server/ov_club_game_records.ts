@@ -7,6 +7,7 @@
 import { recordClubEvent } from './ov_club_event_log';
 import { normalizeGameResult, normalizeGameVariant, ratingModeForTimeControl } from './ov_club_helpers';
 import { type ClubEnv, isoAt, isRecord, numberOf, optionalId, textOf } from './ov_club_ids';
+import { markChanged } from './ov_club_json_text';
 import { normalizeGame, normalizePlayer, normalizeRatedFlag } from './ov_club_records';
 import {
   categoriesForPlayer,
@@ -179,6 +180,7 @@ export function applyGameResultToPlayers(store: PlayerList, game: Rec, env: Club
     player.ratings = ratings;
     player.rating = ratings['1'];
     player.updatedAt = stamp;
+    markChanged(player);
     after.push(ratings[mode]);
   });
   recordTitleGame(white, mode, black.id, { now: stamp });

@@ -4,6 +4,7 @@
 // short ways to send, accept and play challenges as a given player.
 
 import type { ConfigSources } from './ov_club_config';
+import { markChanged } from './ov_club_json_text';
 import { saveChallengeUpdate } from './ov_club_lifecycle';
 import { normalizePlayer } from './ov_club_records';
 import type { ClubServerContext, ClubSocketClient } from './ov_club_server_context';
@@ -73,6 +74,7 @@ function build(ctx: ClubServerContext, clock: { now: number }, logs: string[]): 
     ctx.wsClients.add(s);
     const p = find(id);
     Object.assign(p, { online: true, clubStatus: 'free', lastSeenAt: iso() });
+    markChanged(p);
   };
   const world: GameWorld = {
     ctx,
@@ -84,7 +86,10 @@ function build(ctx: ClubServerContext, clock: { now: number }, logs: string[]): 
         if (s.gone) continue;
         s.lastActiveAt = clock.now;
         const p = ctx.store.players.find((x) => x.id === id);
-        if (p) p.lastSeenAt = iso();
+        if (p) {
+          p.lastSeenAt = iso();
+          markChanged(p);
+        }
       }
     },
     player(id, extra = {}, present = true) {

@@ -6,9 +6,11 @@ import { createHmac } from 'node:crypto';
 import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigSources } from './ov_club_config';
 import { BodyTooLarge, readBody } from './ov_club_http_edge';
+import { jsonTextStats } from './ov_club_json_text';
 import { WriteRateLimiter } from './ov_club_rate_limit';
 import { type ClubServerInfo, startClubServer } from './ov_club_server';
 import { issueClubSession } from './ov_club_sessions';
@@ -643,5 +645,92 @@ describe('the snapshot route with live connections', () => {
     expect((await call(h, '/api/club/snapshot')).body?.members[0].clientSources).toEqual(['vk']);
     h.clock.now = T0 + 16_000;
     expect((await call(h, '/api/club/snapshot')).body?.members[0].clientSources).toEqual(['web']);
+  });
+});
+
+describe('compressed replies', () => {
+  /** One GET with exactly the given headers, the body as it came. */
+  function raw(h: Harness, path: string, headers: Record<string, string>) {
+    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: h.info.port, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  async function busyClub() {
+    const h = await serve();
+    for (let i = 0; i < 12; i++) {
+      await call(h, '/api/club/presence', { method: 'POST', json: { name: `Игрок ${i}` }, bearer: token(`p${i}`) });
+    }
+    return h;
+  }
+
+  it.each([
+    ['br', 'br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['both, br first', 'gzip, deflate, br', 'br'],
+    ['br refused by q=0', 'br;q=0, gzip', 'gzip'],
+    ['anything', '*', 'br'],
+    ['nothing it can give', 'deflate', undefined],
+    ['no header at all', '', undefined],
+  ])('accepting %s gets %s', async (_name, accept, coding) => {
+    const h = await busyClub();
+    const got = await raw(h, '/api/club/snapshot', accept ? { 'accept-encoding': accept } : {});
+    expect(got.headers['content-encoding']).toBe(coding);
+    expect(Number(got.headers['content-length'])).toBe(got.body.length);
+    const text = coding === 'br' ? brotliDecompressSync(got.body) : coding === 'gzip' ? gunzipSync(got.body) : got.body;
+    const plain = await raw(h, '/api/club/snapshot', {});
+    expect(text.toString('utf8')).toBe(plain.body.toString('utf8'));
+    expect(JSON.parse(text.toString('utf8')).members).toHaveLength(12);
+  });
+
+  it('leaves a reply of 1 KiB or less as it is, whatever the client accepts', async () => {
+    const h = await serve();
+    const got = await raw(h, '/health', { 'accept-encoding': 'gzip, br' });
+    expect(got.body.length).toBeLessThanOrEqual(1024);
+    expect(got.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(got.body.toString('utf8'))).toMatchObject({ ok: true, region: 'ru' });
+    const rules = await raw(h, '/api/club/rules', { 'accept-encoding': 'gzip' });
+    expect(rules.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('two replies of one revision share one serialised snapshot, with their own generatedAt', async () => {
+    const h = await busyClub();
+    await raw(h, '/api/club/snapshot', {});
+    const before = { ...jsonTextStats };
+    h.clock.now += 400;
+    const a = await raw(h, '/api/club/snapshot', { 'accept-encoding': 'gzip' });
+    h.clock.now += 400;
+    const b = await raw(h, '/api/club/snapshot', {});
+    expect(jsonTextStats).toEqual(before);
+    const first = JSON.parse(gunzipSync(a.body).toString('utf8'));
+    const second = JSON.parse(b.body.toString('utf8'));
+    expect(second.generatedAt).toBe(new Date(h.clock.now).toISOString());
+    expect({ ...first, generatedAt: '' }).toEqual({ ...second, generatedAt: '' });
+  });
+
+  it('a reply that carries the snapshot is the indented JSON of the whole reply', async () => {
+    const h = await busyClub();
+    const sent = await call(h, '/api/club/challenges', {
+      method: 'POST',
+      bearer: token('p1'),
+      json: { action: 'sendChallenge', challenge: { id: 'c1', fromId: 'p1', toId: 'p2', timeControl: '3+0' } },
+    });
+    expect(sent.res.status).toBe(200);
+    const text = JSON.stringify(sent.body, null, 2);
+    const again = await fetch(`${h.base}/api/club/challenges`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token('p1')}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ action: 'sendChallenge', challenge: { ...sent.body?.challenge, timeControl: '5+0' } }),
+    });
+    const body = await again.text();
+    expect(body).toBe(JSON.stringify(JSON.parse(body), null, 2));
+    expect(JSON.parse(body).snapshot.challenges[0]).toMatchObject({ id: 'c1', timeControl: '5+0' });
+    expect(text.length).toBeGreaterThan(1024);
   });
 });

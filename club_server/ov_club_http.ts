@@ -29,12 +29,13 @@ import {
   text,
 } from './ov_club_http_edge';
 import { presence, vkSignIn, webSignIn } from './ov_club_http_identity';
+import { markChanged } from './ov_club_json_text';
 import { touchPlayerPresence } from './ov_club_live_presence';
 import { normalizePlayer } from './ov_club_records';
 import { categoryForPlayer, rulesContract } from './ov_club_rules';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
 import type { SessionPayload } from './ov_club_sessions';
-import { decoratePlayer, snapshotBodyForContext, snapshotForContext } from './ov_club_snapshot';
+import { decoratePlayer, snapshotBodyForRevision, snapshotForContext } from './ov_club_snapshot';
 
 export function requireSession(
   input: RouteInput,
@@ -178,7 +179,8 @@ async function route(input: RouteInput): Promise<boolean> {
     return true;
   }
   if (method === 'GET' && path === '/api/club/snapshot') {
-    sendJsonParts(req, input.res, 200, snapshotBodyForContext(ctx), ctx);
+    const body = snapshotBodyForRevision(ctx);
+    sendJsonParts(req, input.res, 200, body.parts(0, new Date(ctx.now()).toISOString()), ctx);
     return true;
   }
   if (method === 'GET' && path === '/api/club/players') {
@@ -237,6 +239,8 @@ async function route(input: RouteInput): Promise<boolean> {
     const player = id ? ctx.store.players.find((p) => p.id === id) : undefined;
     if (!player) throw new HttpRefusal(404, 'player not found');
     const result = categoryForPlayer(player, url.searchParams.get('mode') || '1', { now: ctx.now() });
+    // working out the category brings the title bookkeeping up to date in the record
+    markChanged(player);
     saveContextStore(ctx);
     reply(input, 200, { ok: true, region, playerId: player.id, category: result });
     return true;

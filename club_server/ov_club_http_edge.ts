@@ -1,11 +1,13 @@
 // The edge of the club server's HTTP interface: the JSON reply with the
-// CORS headers every reply carries, the bounded body reader, the origin
+// CORS headers every reply carries (compressed when the client accepts it
+// and the body is over 1 KiB), the bounded body reader, the origin
 // allow-list and the access checks (administrator, federation, session,
 // socket upgrade). The administrator check passes only against a
 // configured token, compared in constant time.
 
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 import {
   adminToken,
   allowedOriginsForConfig,
@@ -13,8 +15,10 @@ import {
   type ConfigSources,
   federationToken,
 } from './ov_club_config';
+import { fieldParts, type Parts, recordParts } from './ov_club_json_text';
 import type { ClubServerContext } from './ov_club_server_context';
 import { bearerToken, loopbackAddress, type SessionPayload, verifyClubSession } from './ov_club_sessions';
+import { servedSnapshotParts } from './ov_club_snapshot';
 
 export const KIB = 1024;
 export const DEFAULT_BODY_LIMIT = 1024 * KIB;
@@ -108,6 +112,25 @@ export function corsHeaders(
   return headers;
 }
 
+/**
+ * The bytes of `JSON.stringify(body, null, 2)`, except that a served
+ * snapshot among the reply's fields is written from its revision's shared
+ * text instead of being serialised again.
+ */
+export function replyParts(body: unknown): Parts {
+  if (isRec(body)) {
+    let shared = false;
+    const fields: [string, Parts | undefined][] = [];
+    for (const [key, value] of Object.entries(body)) {
+      const snapshot = servedSnapshotParts(value, 1);
+      if (snapshot !== undefined) shared = true;
+      fields.push([key, snapshot ?? fieldParts(value, 1)]);
+    }
+    if (shared) return recordParts(fields, 0);
+  }
+  return [Buffer.from(JSON.stringify(body, null, 2), 'utf8')];
+}
+
 export function sendJson(
   req: IncomingMessage,
   res: ServerResponse,
@@ -115,7 +138,7 @@ export function sendJson(
   body: unknown,
   ctx: ClubServerContext,
 ): void {
-  sendJsonText(req, res, status, JSON.stringify(body, null, 2), ctx);
+  sendJsonParts(req, res, status, replyParts(body), ctx);
 }
 
 /** One JSON reply from text already serialised with two-space indentation. */
@@ -129,7 +152,35 @@ export function sendJsonText(
   sendJsonParts(req, res, status, [Buffer.from(json, 'utf8')], ctx);
 }
 
-/** One JSON reply whose body is the given pieces, written in order. */
+/** Bodies up to this size go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_OVER_BYTES = 1024;
+
+/** The coding of a reply the request accepts: `br` before `gzip`, none when it names neither (q=0 refuses). */
+export function acceptedEncoding(req: IncomingMessage): 'br' | 'gzip' | '' {
+  const header = req.headers['accept-encoding'];
+  const accepted = new Map<string, number>();
+  for (const item of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const wants = (coding: string) => (accepted.get(coding) ?? accepted.get('*') ?? 0) > 0;
+  if (wants('br')) return 'br';
+  if (wants('gzip')) return 'gzip';
+  return '';
+}
+
+// Fast settings: a reply is compressed on every request, off the event loop, and most
+// of what JSON saves comes at the lowest levels.
+const BROTLI_OPTIONS = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } };
+const GZIP_OPTIONS = { level: 5 };
+
+/**
+ * One JSON reply whose body is the given pieces, written in order;
+ * compressed with gzip or br on the thread pool when the request accepts
+ * one and the body is over 1 KiB.
+ */
 export function sendJsonParts(
   req: IncomingMessage,
   res: ServerResponse,
@@ -139,14 +190,50 @@ export function sendJsonParts(
 ): void {
   if (res.headersSent || res.destroyed) return;
   const length = parts.reduce((n, p) => n + p.length, 0);
-  res.writeHead(status, {
+  const headers: Record<string, string> = {
     'content-type': 'application/json; charset=utf-8',
     'content-length': String(length),
     'cache-control': 'no-store',
     ...corsHeaders(req, ctx.config, ctx.sources),
-  });
-  for (let i = 0; i < parts.length - 1; i++) res.write(parts[i]);
-  res.end(parts[parts.length - 1]);
+  };
+  const encoding = length > COMPRESS_OVER_BYTES ? acceptedEncoding(req) : '';
+  // `vary` stays as CORS sets it: replies are never stored (no-store), so no cache needs the coding in it
+  if (!encoding) {
+    res.writeHead(status, headers);
+    // written as they are, in one system call, so a shared snapshot text is never copied
+    res.cork();
+    for (const part of parts) res.write(part);
+    res.end();
+    res.uncork();
+    return;
+  }
+  const done = (err: Error | null, out: Buffer) => {
+    if (res.headersSent || res.destroyed) return;
+    if (err) {
+      // a failed compression is no failed request: the plain body goes out
+      res.writeHead(status, headers);
+      res.end(Buffer.concat(parts));
+      return;
+    }
+    res.writeHead(status, { ...headers, 'content-encoding': encoding, 'content-length': String(out.length) });
+    res.end(out);
+  };
+  const input = parts.length === 1 ? parts[0] : Buffer.concat(parts, length);
+  // One output chunk as large as the input: the thread pool then hands the whole
+  // result back at once, instead of once per 16 KiB, each hand-back waiting its
+  // turn on a busy event loop.
+  const chunkSize = Math.max(zlibConstants.Z_DEFAULT_CHUNK, length + 1024);
+  if (encoding === 'br') {
+    brotliCompress(
+      input,
+      {
+        ...BROTLI_OPTIONS,
+        chunkSize,
+        params: { ...BROTLI_OPTIONS.params, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: length },
+      },
+      done,
+    );
+  } else gzip(input, { ...GZIP_OPTIONS, chunkSize }, done);
 }
 
 // ---------------------------------------------------------------------------

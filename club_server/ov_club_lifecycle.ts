@@ -36,6 +36,7 @@ import { applyChallengePresence } from './ov_club_presence';
 import { normalizeClockHistory, normalizeGame, normalizeRatedFlag } from './ov_club_records';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
 import { snapshotForContext } from './ov_club_snapshot';
+import { updateChallengeInactivity } from './ov_club_sweep';
 import { refereeChallengeUpdate } from './ov_club_validation';
 import { escrowCoinChallenge, normalizeCoinStake, settleCoinChallenge } from './ov_club_wallet';
 
@@ -234,6 +235,9 @@ export function saveChallengeUpdate(
     settleCoinChallenge(ctx, candidate);
     recordChallengeGame(ctx, candidate);
     applyChallengePresence(refereeContextFor(ctx), candidate);
+    // the fair-play deadline of the player now to move is stored with the move itself,
+    // rather than by a second save when the next sweep finds it
+    if (candidate.status === 'accepted') updateChallengeInactivity(ctx, candidate, nowMs);
     if (list.length > CHALLENGES_KEPT) list.length = CHALLENGES_KEPT;
     saveContextStore(ctx);
   });

@@ -5,6 +5,7 @@
 // too. A report from a client only ever reaches the presence fields of its
 // player: role, ratings, coins, titles and blocks are the server's.
 
+import { markChanged } from './ov_club_json_text';
 import {
   clientPresenceFields,
   normalizePlayer,
@@ -125,6 +126,7 @@ export function sweepPlayerPresence(ctx: ClubServerContext): boolean {
       if (p.clubStatus !== 'offline') {
         p.clubStatus = 'offline';
         p.updatedAt = now;
+        markChanged(p);
         changed = true;
       }
       continue;
@@ -134,6 +136,7 @@ export function sweepPlayerPresence(ctx: ClubServerContext): boolean {
     p.online = false;
     p.clubStatus = 'offline';
     p.updatedAt = now;
+    markChanged(p);
     changed = true;
   }
   return changed;

@@ -5,7 +5,14 @@
 // is checked by the finish rules; accepting a takeback shortens the line in
 // the merge.
 
-import { type ClubChallenge, carriesLine, incomingLineOf, storedLineOf } from './ov_club_challenge';
+import {
+  type ClubChallenge,
+  carriesLine,
+  incomingLineOf,
+  openTakebackPauseEndMs,
+  settleRunningClock,
+  storedLineOf,
+} from './ov_club_challenge';
 import {
   type ChallengeRejection,
   challengeError,
@@ -16,7 +23,17 @@ import {
   sameLinePrefix,
   sideForPlayerInChallenge,
 } from './ov_club_helpers';
-import { asRecord, firstPresent, hasKey, isoAt, optionalId, type Rec, textOf, wholeAtLeast0 } from './ov_club_ids';
+import {
+  asRecord,
+  firstPresent,
+  hasKey,
+  isoAt,
+  optionalId,
+  type Rec,
+  textOf,
+  timeMs,
+  wholeAtLeast0,
+} from './ov_club_ids';
 
 export const DRAW_OFFER_LIMIT = 3;
 export const TAKEBACK_RESPONSE_PAUSE_MS = 15_000;
@@ -207,7 +224,12 @@ export function updateDrawOfferStateAfterValidation(
   return merged;
 }
 
-/** Counts a new takeback request and starts its pause; an answer or another move closes it. */
+/**
+ * Counts a new takeback request and starts its pause; an answer or another
+ * move closes it. The running clock is settled when a request opens (the
+ * time before it is charged) and when it is answered without a move (the
+ * time after the pause is charged), so the pause itself never is.
+ */
 export function updateTakebackStateAfterValidation(
   merged: ClubChallenge,
   stored: unknown,
@@ -220,12 +242,18 @@ export function updateTakebackStateAfterValidation(
   const counts = normalizeDrawOfferCounts(merged.takebackOfferCounts, s.takebackOfferCounts);
   const req = optionalId(merged.takebackOfferBy);
   const isNew = req !== '' && req !== optionalId(s.takebackOfferBy);
+  const live = merged.status === 'accepted' && textOf(s.status).toLowerCase() === 'accepted';
   if (isNew) {
     counts[req] = (counts[req] ?? 0) + 1;
     merged.takebackPauseUntil = isoAt(nowMs + TAKEBACK_RESPONSE_PAUSE_MS);
+    if (live) settleRunningClock(merged, timeMs(merged.lastTickAt), nowMs);
   }
   merged.takebackOfferCounts = counts;
   const lineChanged = merged.lineUci.length !== storedLineOf(s).length;
+  const pauseEnd = openTakebackPauseEndMs(s);
+  if (live && pauseEnd && !isNew && !lineChanged && (act === 'takebackdecline' || act === 'takebackcancel')) {
+    settleRunningClock(merged, Math.max(timeMs(merged.lastTickAt), pauseEnd), nowMs);
+  }
   if (act === 'takebackaccept' || act === 'takebackdecline' || act === 'takebackcancel' || (!isNew && lineChanged)) {
     merged.takebackOfferBy = '';
     merged.takebackOfferAt = '';

@@ -7,6 +7,7 @@
 import { activeChallengeForPlayer, playerById } from './ov_club_availability';
 import type { ClubRefereeContext } from './ov_club_context';
 import { asRecord, isoAt, optionalId, type Rec, textOf, timeMs, wholeAtLeast0 } from './ov_club_ids';
+import { markChanged } from './ov_club_json_text';
 import { normalizePresenceAvailability, normalizePresenceStatus } from './ov_club_records';
 
 export const PREGAME_CANCEL_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -27,6 +28,7 @@ export function applyChallengePresence(ctx: ClubRefereeContext, challenge: unkno
       if (textOf(player.clubStatus).toLowerCase() !== 'playing') {
         player.clubStatus = 'playing';
         player.updatedAt = nowIso;
+        markChanged(player);
         changed = true;
       }
     } else if (status === 'finished' || status === 'declined' || status === 'cancelled') {
@@ -36,6 +38,7 @@ export function applyChallengePresence(ctx: ClubRefereeContext, challenge: unkno
       if (player.clubStatus !== next) {
         player.clubStatus = next;
         player.updatedAt = nowIso;
+        markChanged(player);
         changed = true;
       }
     }
@@ -72,6 +75,7 @@ function countLadder(ctx: ClubRefereeContext, playerId: unknown, ladder: Ladder)
     if (ladder.warningReason !== null) player.clubBlockReason = ladder.warningReason;
   }
   player.updatedAt = nowIso;
+  markChanged(player);
   return true;
 }
 

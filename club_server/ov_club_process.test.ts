@@ -213,6 +213,7 @@ describe('kill -9 in the middle of a stream of saves', () => {
     const ids = new Set(await playerIds(b.base()));
     const lost = acknowledged.filter((id) => !ids.has(id));
     expect(lost).toEqual([]);
+    expect(readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
     await b.stop();
   }
 

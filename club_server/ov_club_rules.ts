@@ -144,9 +144,16 @@ export function normalizeRatings(player: unknown): Record<RatingModeId, number> 
   }
   const baseRating = normalizeRating(base, CLUB_ENTRY_RATING);
   const ratings = asRecord(p.ratings);
-  const out = {} as Record<RatingModeId, number>;
-  for (const id of RATING_MODE_IDS) out[id] = normalizeRating(ratings[id], baseRating);
-  return out;
+  return perMode((id) => normalizeRating(ratings[id], baseRating));
+}
+
+/**
+ * A record of the five modes, built as one literal: the mode names are
+ * array indices to the engine, and a record filled key by key gets sparse
+ * elements (960!) that serialise several times slower than these.
+ */
+function perMode<T>(value: (mode: RatingModeId) => T): Record<RatingModeId, T> {
+  return { '1': value('1'), '3': value('3'), '5': value('5'), '10': value('10'), '960': value('960') };
 }
 
 function totalGames(p: Rec): number {
@@ -163,9 +170,7 @@ function modeGames(p: Rec, mode: RatingModeId, fallback: number): number {
 export function normalizeGamesByMode(player: unknown): Record<RatingModeId, number> {
   const p = asRecord(player);
   const fallback = totalGames(p);
-  const out = {} as Record<RatingModeId, number>;
-  for (const id of RATING_MODE_IDS) out[id] = modeGames(p, id, fallback);
-  return out;
+  return perMode((id) => modeGames(p, id, fallback));
 }
 
 export function gameCountFor(player: unknown, mode: unknown): number {
@@ -452,9 +457,7 @@ export function categoryForPlayer(player: unknown, mode: unknown, options: Title
 
 export function categoriesForPlayer(player: unknown, options: TitleOptions): Record<RatingModeId, ClubCategory> {
   const p = isRecord(player) ? player : {};
-  const out = {} as Record<RatingModeId, ClubCategory>;
-  for (const id of RATING_MODE_IDS) out[id] = categoryForPlayer(p, id, options);
-  return out;
+  return perMode((id) => categoryForPlayer(p, id, options));
 }
 
 export function clubTitlesForPlayer(player: unknown, options: TitleOptions): Partial<Record<RatingModeId, string>> {

@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { regionConfig } from './ov_club_config';
-import { saveContextStore } from './ov_club_server_context';
+import { gameWorld } from './ov_club_games_testkit';
+import { jsonTextStats, markChanged } from './ov_club_json_text';
+import { connectedClientSources } from './ov_club_live_presence';
+import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
 import { createClubServerFromLoaded } from './ov_club_server_core';
-import { snapshotBodyForContext, snapshotForContext } from './ov_club_snapshot';
+import {
+  challengeWithViewerCount,
+  snapshotBodyForContext,
+  snapshotBodyForRevision,
+  snapshotForContext,
+  snapshotFromStore,
+} from './ov_club_snapshot';
 import { defaultStore } from './ov_club_store';
 
 const T0 = Date.parse('2026-03-01T12:00:00.000Z');
@@ -57,6 +66,7 @@ describe('club snapshot', () => {
     boris.ratings = { '1': 2450 };
     const modes = (boris.titleState as { modes: Record<string, { awarded: string }> }).modes;
     modes['1'].awarded = 'master';
+    markChanged(boris);
     saveContextStore(ctx);
     const after = snapshotForContext(ctx);
     expect(after.members.map((m) => m.id)).toEqual(['boris', 'anna']);
@@ -75,5 +85,120 @@ describe('club snapshot', () => {
     const snap = snapshotForContext(ctx);
     expect(snap.games[0].result).toBe('0-1');
     expect(snap.games[1].whiteName).toBe('Anna K');
+  });
+});
+
+describe('the shared body of a revision', () => {
+  /** The snapshot built afresh, as one whole serialisation would see it. */
+  function fresh(ctx: ClubServerContext, generatedAt: string) {
+    const base = snapshotFromStore(ctx.store, ctx.config, ctx.now(), ctx);
+    return {
+      ...base,
+      generatedAt,
+      members: base.members.map((m) => ({
+        ...m,
+        clientSources: connectedClientSources(ctx, String(m.id), m.clientSource),
+      })),
+      challenges: base.challenges.map((c) => challengeWithViewerCount(ctx, c)),
+    };
+  }
+
+  function expectWhole(ctx: ClubServerContext, step: string) {
+    const at = new Date(ctx.now() + 7).toISOString();
+    const body = snapshotBodyForRevision(ctx);
+    const snap = fresh(ctx, at);
+    expect(body.text(0, at), step).toBe(JSON.stringify(snap, null, 2));
+    expect(body.text(null, at), step).toBe(JSON.stringify(snap));
+    const nested = JSON.stringify({ snapshot: snap }, null, 2);
+    expect(Buffer.concat(body.parts(1, at)).toString('utf8'), step).toBe(nested.slice('{\n  "snapshot": '.length, -2));
+  }
+
+  it('is byte for byte one whole serialisation of the snapshot after every change', () => {
+    const w = gameWorld();
+    for (const id of ['anna', 'boris', 'vera']) w.player(id);
+    w.ctx.store.games.push({ id: 'old', whiteId: 'anna', blackId: 'boris', whiteName: '?', blackName: 'Boris' });
+    let id = '';
+    const steps: [string, () => void][] = [
+      ['a challenge sent', () => (id = w.send('anna', 'boris').id as string)],
+      ['accepted', () => w.accept('boris', id)],
+      [
+        'a move',
+        () => {
+          w.advance(10_000);
+          w.move('anna', id, 'e2e4');
+        },
+      ],
+      [
+        'the answer',
+        () => {
+          w.advance(2000);
+          w.move('boris', id, 'e7e5');
+        },
+      ],
+      [
+        'a player renamed, as a new record',
+        () => {
+          const i = w.ctx.store.players.findIndex((p) => p.id === 'anna');
+          w.ctx.store.players[i] = { ...w.ctx.store.players[i], name: 'Анна' };
+          saveContextStore(w.ctx);
+        },
+      ],
+      [
+        'a rating changed in place and marked',
+        () => {
+          const vera = w.stored('vera');
+          vera.ratings = { ...(vera.ratings as object), '1': 2600 };
+          markChanged(vera);
+          saveContextStore(w.ctx);
+        },
+      ],
+      [
+        'a connection gone',
+        () => {
+          w.drop('vera');
+          w.advance(1500);
+        },
+      ],
+      [
+        'a resignation',
+        () =>
+          w.act(
+            'boris',
+            { ...w.challenge(id), status: 'finished', result: '1-0', termination: 'resign' },
+            'finishChallenge',
+          ),
+      ],
+    ];
+    expectWhole(w.ctx, 'at the start');
+    for (const [step, change] of steps) {
+      change();
+      expectWhole(w.ctx, step);
+    }
+    expect(w.ctx.store.games.map((g) => g.id)).toContain(`club-match-${id}`);
+    w.close();
+  });
+
+  it('is made once per revision, and a move serialises again only the challenge and its two players', () => {
+    const w = gameWorld();
+    w.player('anna');
+    w.player('boris');
+    for (let i = 0; i < 20; i++) w.player(`p${i}`);
+    const game = w.started('anna', 'boris');
+    const id = game.id as string;
+    const first = snapshotBodyForRevision(w.ctx);
+    first.parts(0);
+    const before = { ...jsonTextStats };
+    expect(snapshotBodyForRevision(w.ctx)).toBe(first);
+    snapshotBodyForRevision(w.ctx).parts(0, new Date(w.ctx.now() + 1).toISOString());
+    expect(jsonTextStats).toEqual(before);
+
+    w.move('anna', id, 'e2e4');
+    const after = snapshotBodyForRevision(w.ctx);
+    expect(after).not.toBe(first);
+    const made = jsonTextStats.records;
+    after.parts(0);
+    expect(jsonTextStats.records - made).toBe(3);
+    expect(jsonTextStats.documents - before.documents).toBe(1);
+    w.close();
   });
 });

@@ -1,9 +1,22 @@
 // The one picture of the club that the server gives out: every member with
 // categories, titles and connection sources, both leaderboards, every game
-// and every challenge. Built fresh for every reply from the store in memory;
-// building it first sweeps expired challenges and stale presence.
+// and every challenge. Building it first sweeps expired challenges and stale
+// presence. One body is built per store revision and shared by every reply
+// and broadcast of that revision: its text is assembled from record texts
+// kept until their record changes, and only `generatedAt` is renewed.
 
 import type { ClubRegionConfig } from './ov_club_config';
+import {
+  changeMark,
+  type Depth,
+  fieldParts,
+  jsonTextStats,
+  listParts,
+  markChanged,
+  type Parts,
+  RecordTexts,
+  recordParts,
+} from './ov_club_json_text';
 import { connectedClientSources, sweepPlayerPresence } from './ov_club_live_presence';
 import { type ClubCategory, categoriesForPlayer, type RatingModeId, ratingFor } from './ov_club_rules';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
@@ -31,79 +44,40 @@ export interface ClubSnapshot {
 }
 
 interface Decoration {
-  key: string;
+  /** the player's change mark the categories were worked out at */
+  mark: number;
+  /** tells one working-out from another, for the member texts made of it */
+  serial: number;
   categories: Record<RatingModeId, ClubCategory>;
   clubTitles: Partial<Record<RatingModeId, string>>;
 }
 
 // Working out five categories per member is most of a snapshot's cost, and
-// they depend only on the rating fields and the title bookkeeping: remember
-// them per player record until one of those changes.
+// they depend only on the player record: remember them per record until it
+// is replaced or marked changed.
 const decorations = new WeakMap<Rec, Decoration>();
+let decorationSerial = 0;
 
-// Two 32-bit FNV-1a hashes over a walk of the value (type marks, keys, texts, numbers): far cheaper
-// than serialising the small keyed records of ratings and title bookkeeping, and 64 bits make a
-// false match between a record and its changed self practically impossible.
-class Fingerprint {
-  a = 0x811c9dc5;
-  b = 0x01000193;
-
-  text(t: string): void {
-    let { a, b } = this;
-    for (let i = 0; i < t.length; i++) {
-      const c = t.charCodeAt(i);
-      a = Math.imul(a ^ c, 16777619);
-      b = Math.imul(b ^ c, 2246822519);
-    }
-    // a terminator, so that "ab"+"c" and "a"+"bc" differ
-    this.a = Math.imul(a ^ 0xffff, 16777619);
-    this.b = Math.imul(b ^ 0xffff, 2246822519);
-  }
-
-  value(v: unknown, depth: number): void {
-    if (typeof v === 'string') {
-      this.text('s');
-      this.text(v);
-    } else if (v === null || typeof v !== 'object') {
-      this.text(typeof v);
-      this.text(String(v));
-    } else if (depth > 16) {
-      // too deep to be bookkeeping: never taken for unchanged
-      this.text(String(Math.random()));
-    } else {
-      this.text(Array.isArray(v) ? '[' : '{');
-      for (const k in v as Rec) {
-        this.text(k);
-        this.value((v as Rec)[k], depth + 1);
-      }
-      this.text('}');
-    }
-  }
-}
-
-function decorationKey(p: Rec): string {
-  const f = new Fingerprint();
-  f.value(p.rating, 0);
-  f.value(p.games, 0);
-  f.value(p.ratings, 0);
-  f.value(p.gamesByMode, 0);
-  f.value(p.titleState, 0);
-  return `${f.a >>> 0}:${f.b >>> 0}`;
-}
-
-/** A copy of the player with `categories` and `clubTitles`; the stored title bookkeeping is brought up to date. */
-export function decoratePlayer(player: Rec, nowMs: number, trustCache = false): Rec {
+function playerDecoration(player: Rec, nowMs: number): Decoration {
   let d = decorations.get(player);
-  if (!d || (!trustCache && d.key !== decorationKey(player))) {
+  if (!d || d.mark !== changeMark(player)) {
+    const before = JSON.stringify(player.titleState);
     const categories = categoriesForPlayer(player, { now: nowMs });
     const clubTitles: Partial<Record<RatingModeId, string>> = {};
     for (const [mode, c] of Object.entries(categories) as [RatingModeId, ClubCategory][]) {
       if (c.category?.kind === 'title') clubTitles[mode] = c.category.id;
     }
-    // the key is taken after the update, which may have written into the title bookkeeping
-    d = { key: decorationKey(player), categories, clubTitles };
+    // working out a category may bring the title bookkeeping up to date in the record
+    if (JSON.stringify(player.titleState) !== before) markChanged(player);
+    d = { mark: changeMark(player), serial: ++decorationSerial, categories, clubTitles };
     decorations.set(player, d);
   }
+  return d;
+}
+
+/** A copy of the player with `categories` and `clubTitles`; the stored title bookkeeping is brought up to date. */
+export function decoratePlayer(player: Rec, nowMs: number): Rec {
+  const d = playerDecoration(player, nowMs);
   return { ...player, clubTitles: { ...d.clubTitles }, categories: d.categories };
 }
 
@@ -166,11 +140,10 @@ export function snapshotFromStore(
   config: ClubRegionConfig,
   nowMs: number,
   ctx?: ClubServerContext,
-  trustDecorations = false,
 ): ClubSnapshot {
   const nowIso = new Date(nowMs).toISOString();
   const members = store.players
-    .map((p) => ({ p: decoratePlayer(p, nowMs, trustDecorations), r: ratingFor(p, '1') }))
+    .map((p) => ({ p: decoratePlayer(p, nowMs), r: ratingFor(p, '1') }))
     .sort((a, b) => b.r - a.r || nameOrder.compare(text(a.p.name), text(b.p.name)))
     .map((m) => m.p);
   const names = new Map(store.players.map((p) => [text(p.id), text(p.name)]));
@@ -192,11 +165,29 @@ export function snapshotFromStore(
   };
 }
 
-// The members and games of the last snapshot built, by the store generation they were built at.
+function sweepForSnapshot(ctx: ClubServerContext): void {
+  const swept = ctx.sweepExpiredChallenges(ctx);
+  const presence = sweepPlayerPresence(ctx);
+  if (swept || presence) saveContextStore(ctx);
+}
+
+/** One member, game or challenge of a snapshot with the stored record it was made from. */
+interface Item {
+  source: Rec;
+  value: Rec;
+  /** what besides the source the value was made from */
+  extra: string;
+}
+
+const memberTexts = new RecordTexts();
+const gameTexts = new RecordTexts();
+const challengeTexts = new RecordTexts();
+
+// The sorted members and games of the last body, by the store generation they were built at.
 interface LastBuilt {
   generation: number;
-  members: Rec[];
-  games: Rec[];
+  members: { source: Rec; decoration: Decoration }[];
+  games: Item[];
   /** the store's game records the games were built from, and the player names they were resolved with */
   sourceGames: Rec[];
   names: string;
@@ -214,79 +205,229 @@ function sameGames(last: LastBuilt | undefined, games: Rec[], names: string): bo
   return true;
 }
 
-function sweepForSnapshot(ctx: ClubServerContext): void {
-  const swept = ctx.sweepExpiredChallenges(ctx);
-  const presence = sweepPlayerPresence(ctx);
-  if (swept || presence) saveContextStore(ctx);
+function sortedMembers(ctx: ClubServerContext, nowMs: number): LastBuilt['members'] {
+  return ctx.store.players
+    .map((source) => ({ source, decoration: playerDecoration(source, nowMs), r: ratingFor(source, '1') }))
+    .sort((a, b) => b.r - a.r || nameOrder.compare(text(a.source.name), text(b.source.name)))
+    .map(({ source, decoration }) => ({ source, decoration }));
 }
 
-function servedFromStore(ctx: ClubServerContext): ClubSnapshot {
+function sortedGames(store: ClubStore): Item[] {
+  const names = new Map(store.players.map((p) => [text(p.id), text(p.name)]));
+  return store.games
+    .map((g, i) => ({ g, v: withResolvedGameNames(g, names), t: text(g.finishedAt) || text(g.startedAt), i }))
+    .sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? 1 : -1))
+    .map(({ g, v }) => ({
+      source: g,
+      value: v,
+      extra: v === g ? '' : `${text(v.whiteName)}\u0000${text(v.blackName)}`,
+    }));
+}
+
+// The decorated copies of the last bodies, shared by later ones while their source and what else
+// they were made from stay the same. Nothing changes a served snapshot's records.
+const memberValues = new WeakMap<Rec, Item & { mark: number }>();
+const challengeValues = new WeakMap<Rec, Item & { mark: number }>();
+
+function reusedItem(cache: WeakMap<Rec, Item & { mark: number }>, source: Rec, extra: string, make: () => Rec): Item {
+  const mark = changeMark(source);
+  let item = cache.get(source);
+  if (!item || item.mark !== mark || item.extra !== extra) {
+    item = { source, value: make(), extra, mark };
+    cache.set(source, item);
+  }
+  return item;
+}
+
+/** The parts of the served snapshot, as records and with their sources. */
+interface Served {
+  snapshot: ClubSnapshot;
+  members: Item[];
+  games: Item[];
+  challenges: Item[];
+}
+
+function servedFromStore(ctx: ClubServerContext): Served {
   const nowMs = ctx.now();
   const store = ctx.store;
-  const last = lastBuilt.get(ctx);
-  let members: Rec[];
-  let games: Rec[];
-  let snap: ClubSnapshot;
-  if (last && last.generation === ctx.generation) {
-    // every change of players and games is saved, so between saves the sorted, decorated lists hold
-    snap = snapshotFromStore({ ...store, players: [], games: [] }, ctx.config, nowMs, ctx);
-    ({ members, games } = last);
-  } else {
+  let last = lastBuilt.get(ctx);
+  // a record marked changed without a save since (presence pings) is decorated again too
+  const stale = (l: LastBuilt) => l.members.some((m) => m.decoration.mark !== changeMark(m.source));
+  if (!last || last.generation !== ctx.generation || stale(last)) {
     const names = namesKey(store.players);
-    const reuseGames = sameGames(last, store.games, names);
-    snap = snapshotFromStore({ ...store, games: reuseGames ? [] : store.games }, ctx.config, nowMs, ctx);
-    members = snap.members;
-    games = reuseGames && last ? last.games : snap.games;
-    lastBuilt.set(ctx, { generation: ctx.generation, members, games, sourceGames: store.games.slice(), names });
+    const games = sameGames(last, store.games, names) && last ? last.games : sortedGames(store);
+    last = {
+      generation: ctx.generation,
+      members: sortedMembers(ctx, nowMs),
+      games,
+      sourceGames: store.games.slice(),
+      names,
+    };
+    lastBuilt.set(ctx, last);
   }
-  // connection sources change with the sockets, not with the store: each snapshot gets its own member copies then
-  const sockets = ctx.wsClients.size > 0;
-  snap.members = sockets ? members.map((m) => ({ ...m })) : members.slice();
-  for (const m of snap.members) m.clientSources = connectedClientSources(ctx, text(m.id), m.clientSource);
-  snap.games = games.slice();
-  snap.challenges = snap.challenges.map((c) => challengeWithViewerCount(ctx, c));
-  return snap;
+  // connection sources change with the sockets, not with the store
+  const members = last.members.map(({ source, decoration }): Item => {
+    const sources = connectedClientSources(ctx, text(source.id), source.clientSource);
+    const extra = `${decoration.serial}\u0000${sources.join(',')}`;
+    return reusedItem(memberValues, source, extra, () => {
+      const value: Rec = { ...source, clubTitles: { ...decoration.clubTitles }, categories: decoration.categories };
+      value.clientSources = sources;
+      return value;
+    });
+  });
+  const challenges = store.challenges.map((source): Item => {
+    const counts = viewerCounts(ctx, source);
+    return reusedItem(challengeValues, source, JSON.stringify(counts), () => ({
+      ...source,
+      viewerCounts: counts,
+      viewerCount: Object.values(counts).reduce((a, b) => a + b, 0),
+    }));
+  });
+  const snapshot = snapshotFromStore({ ...store, players: [], games: [], challenges: [] }, ctx.config, nowMs, ctx);
+  snapshot.members = members.map((m) => m.value);
+  snapshot.games = last.games.map((g) => g.value);
+  snapshot.challenges = challenges.map((c) => c.value);
+  return { snapshot, members, games: last.games, challenges };
 }
-
-/** The snapshot as served: sweeps first (saving when they changed something), then sources and viewer counts. */
-export function snapshotForContext(ctx: ClubServerContext): ClubSnapshot {
-  sweepForSnapshot(ctx);
-  return servedFromStore(ctx);
-}
-
-const GENERATED_AT = '\n  "generatedAt": "';
-const bodyCache = new WeakMap<ClubServerContext, { generation: number; builtAt: number; head: Buffer; tail: Buffer }>();
-// live connections age out of `clientSources` with time alone, so with sockets open a reused body is kept only briefly
-const REUSE_WITH_SOCKETS_MS = 1000;
 
 /**
- * The served snapshot as the indented JSON of the snapshot route, in pieces
- * to be written one after another. Many clients poll it; while nothing
- * changed (same generation) the bytes of the last one are reused with only
- * `generatedAt` renewed.
+ * The served snapshot of one store revision: the record, and its JSON text
+ * made once per form and shared by every reply and socket message of that
+ * revision. `generatedAt` in the text is the time given, else the time of
+ * building; renewing it serialises nothing again.
  */
-export function snapshotBodyForContext(ctx: ClubServerContext): Buffer[] {
+export interface SnapshotBody {
+  /** the store generation it shows */
+  readonly generation: number;
+  /** the snapshot record, with `generatedAt` the time of building */
+  readonly snapshot: ClubSnapshot;
+  /** the JSON text as nested `depth` levels deep in two-space indentation; compact for `null` */
+  text(depth: Depth, generatedAt?: string): string;
+  /** the same text as byte pieces to be written in order (HTTP bodies) */
+  parts(depth: Depth, generatedAt?: string): Buffer[];
+}
+
+function itemParts(texts: RecordTexts, items: Item[], depth: Depth): Parts {
+  return listParts(
+    items.map((it) => texts.bytes(it.source, depth === null ? null : depth + 1, it.extra, () => it.value)),
+    depth,
+  );
+}
+
+// where the time goes in a body's pieces, found by identity
+const GENERATED_AT_SLOT = Buffer.alloc(0);
+const QUOTE = Buffer.from('"');
+
+function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
+  const snap = served.snapshot;
+  const forms = new Map<string, { head: Buffer; tail: Buffer }>();
+  const form = (depth: Depth) => {
+    const key = depth === null ? 'c' : String(depth);
+    let f = forms.get(key);
+    if (!f) {
+      const inner = depth === null ? null : depth + 1;
+      const field = (v: unknown) => fieldParts(v, inner);
+      const before = recordParts(
+        [
+          ['ok', field(snap.ok)],
+          ['version', field(snap.version)],
+          ['region', field(snap.region)],
+          ['publicOrigin', field(snap.publicOrigin)],
+          ['generatedAt', [GENERATED_AT_SLOT]],
+          ['members', itemParts(memberTexts, served.members, inner)],
+          ['memoryLeaderboard', field(snap.memoryLeaderboard)],
+          ['taskLeaderboard', field(snap.taskLeaderboard)],
+          ['games', itemParts(gameTexts, served.games, inner)],
+          ['challenges', itemParts(challengeTexts, served.challenges, inner)],
+        ],
+        depth,
+      );
+      const at = before.indexOf(GENERATED_AT_SLOT);
+      f = {
+        head: Buffer.concat([...before.slice(0, at), QUOTE]),
+        tail: Buffer.concat([QUOTE, ...before.slice(at + 1)]),
+      };
+      forms.set(key, f);
+      jsonTextStats.documents++;
+    }
+    return f;
+  };
+  return {
+    generation: ctx.generation,
+    snapshot: snap,
+    text(depth, generatedAt = snap.generatedAt) {
+      const f = form(depth);
+      return `${f.head.toString('utf8')}${generatedAt}${f.tail.toString('utf8')}`;
+    },
+    parts(depth, generatedAt = snap.generatedAt) {
+      const f = form(depth);
+      return [f.head, Buffer.from(generatedAt, 'utf8'), f.tail];
+    },
+  };
+}
+
+const bodies = new WeakMap<ClubServerContext, { body: SnapshotBody; builtAt: number }>();
+// Live connections age out of `clientSources` with time alone, so with sockets open a body is kept only briefly.
+const REUSE_WITH_SOCKETS_MS = 1000;
+// The snapshots handed out, to the body whose text they share.
+const bodyOf = new WeakMap<object, SnapshotBody>();
+
+/** The body of the current store revision, after the sweeps (which save when they changed something). */
+export function snapshotBodyForRevision(ctx: ClubServerContext): SnapshotBody {
   sweepForSnapshot(ctx);
-  const nowIso = Buffer.from(new Date(ctx.now()).toISOString(), 'latin1');
-  const cached = bodyCache.get(ctx);
-  const fresh = ctx.wsClients.size === 0 || ctx.now() - (cached?.builtAt ?? 0) < REUSE_WITH_SOCKETS_MS;
-  if (cached && cached.generation === ctx.generation && fresh && nowIso.length === 24) {
-    return [cached.head, nowIso, cached.tail];
+  const nowMs = ctx.now();
+  const cached = bodies.get(ctx);
+  if (
+    cached &&
+    cached.body.generation === ctx.generation &&
+    (ctx.wsClients.size === 0 || nowMs - cached.builtAt < REUSE_WITH_SOCKETS_MS)
+  ) {
+    return cached.body;
   }
-  const snap = servedFromStore(ctx);
-  const json = JSON.stringify(snap, null, 2);
-  const at = json.indexOf(GENERATED_AT) + GENERATED_AT.length;
-  const body = Buffer.from(json, 'utf8');
-  if (at >= GENERATED_AT.length && snap.generatedAt.length === 24) {
-    // everything before `generatedAt` is ASCII (flags, numbers, region, origin), so characters are bytes there
-    const head = body.subarray(0, Buffer.byteLength(json.slice(0, at)));
-    bodyCache.set(ctx, { generation: ctx.generation, builtAt: ctx.now(), head, tail: body.subarray(head.length + 24) });
+  const body = makeBody(ctx, servedFromStore(ctx));
+  bodies.set(ctx, { body, builtAt: nowMs });
+  return body;
+}
+
+/** The served snapshot as the indented JSON of the snapshot route, in pieces to be written in order. */
+export function snapshotBodyForContext(ctx: ClubServerContext): Buffer[] {
+  return snapshotBodyForRevision(ctx).parts(0, new Date(ctx.now()).toISOString());
+}
+
+/** The snapshot as served, `generatedAt` now; its text is its revision's shared body (`servedSnapshotText`). */
+export function snapshotForContext(ctx: ClubServerContext): ClubSnapshot {
+  const body = snapshotBodyForRevision(ctx);
+  const snapshot = { ...body.snapshot, generatedAt: new Date(ctx.now()).toISOString() };
+  bodyOf.set(snapshot, body);
+  return snapshot;
+}
+
+/**
+ * The JSON text of a snapshot handed out by `snapshotForContext`, from its
+ * revision's shared body; undefined for any other value, or when one of its
+ * top-level fields was replaced since.
+ */
+export function servedSnapshotParts(value: unknown, depth: Depth): Parts | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const body = bodyOf.get(value);
+  if (!body) return undefined;
+  const snap = value as ClubSnapshot;
+  const base = body.snapshot;
+  for (const key of Object.keys(base) as (keyof ClubSnapshot)[]) {
+    if (key !== 'generatedAt' && snap[key] !== base[key]) return undefined;
   }
-  return [body];
+  if (Object.keys(snap).length !== Object.keys(base).length) return undefined;
+  return body.parts(depth, snap.generatedAt);
 }
 
 /** The challenge with `viewerCounts` per region (this server's counted now, others as stored) and their sum. */
 export function challengeWithViewerCount(ctx: ClubServerContext, challenge: Rec): Rec {
+  const counts = viewerCounts(ctx, challenge);
+  const viewerCount = Object.values(counts).reduce((a, b) => a + b, 0);
+  return { ...challenge, viewerCounts: counts, viewerCount };
+}
+
+function viewerCounts(ctx: ClubServerContext, challenge: Rec): Record<string, number> {
   const counts: Record<string, number> = {};
   const stored = challenge.viewerCounts;
   if (typeof stored === 'object' && stored !== null) {
@@ -296,6 +437,5 @@ export function challengeWithViewerCount(ctx: ClubServerContext, challenge: Rec)
     }
   }
   counts[ctx.config.region] = ctx.spectatorCount ? ctx.spectatorCount(ctx, challenge) : 0;
-  const viewerCount = Object.values(counts).reduce((a, b) => a + b, 0);
-  return { ...challenge, viewerCounts: counts, viewerCount };
+  return counts;
 }

@@ -6,6 +6,7 @@
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from 'better-sqlite3';
 import { normalizeRegion } from './ov_club_config';
+import { RecordTexts } from './ov_club_json_text';
 import {
   type ClubSqliteStorage,
   type ClubStore,
@@ -265,6 +266,21 @@ function statementsFor(db: BetterSqlite3.Database): Statements {
   return s;
 }
 
+// Players, games and challenges are most of a store and few of them change
+// between two saves: their texts are kept until the record is replaced or
+// marked changed. The other lists are small and serialised at every save.
+const CACHED_TEXTS: Partial<Record<ListKey, RecordTexts>> = {
+  players: new RecordTexts(),
+  games: new RecordTexts(),
+  challenges: new RecordTexts(),
+};
+
+/** A record's compact JSON, as `JSON.stringify` writes it. */
+export function storedRecordJson(list: ListKey, record: Rec): string {
+  const texts = CACHED_TEXTS[list];
+  return texts ? texts.text(record, null, '', () => record) : JSON.stringify(record);
+}
+
 /**
  * The rows a list becomes, key to JSON, the later of two records with one
  * key winning. A record without a key of its own keeps the made-up key of
@@ -274,7 +290,7 @@ function rowsOf(layout: TableLayout, records: Rec[], before: Map<string, string>
   const rows = new Map<string, { json: string; record: Rec }>();
   let unkeyed: Map<string, string[]> | null = null;
   for (const r of records) {
-    const json = JSON.stringify(r);
+    const json = storedRecordJson(layout.list, r);
     let key = layout.key(r);
     if (key === '') {
       if (!unkeyed) {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigSources } from './ov_club_config';
+import { markChanged } from './ov_club_json_text';
 import {
   closeStorage,
   GAMES_IN_MEMORY,
@@ -206,6 +207,73 @@ describe('JSON store', () => {
     expect(a.store.players).toEqual([]);
     expect(existsSync(a.file)).toBe(false);
   });
+
+  it.each(['json', 'sqlite'])(
+    'a %s start removes the temporary files of writers that are gone, not of one that runs',
+    (storage) => {
+      const dir = tempDir();
+      const dead = 2 ** 22 + 12345; // above any pid the system hands out
+      const orphans = [`club.ru.json.${dead}.tmp`, `club.ru.json.${process.pid}.tmp`];
+      const kept = [`club.ru.json.${process.ppid}.tmp`, 'club.ru.json.notes.tmp', 'other.json.1.tmp'];
+      for (const name of [...orphans, ...kept]) writeFileSync(join(dir, name), '{"half":');
+      load(dir, {}, { storage });
+      expect(
+        readdirSync(dir)
+          .filter((f) => f.endsWith('.tmp'))
+          .sort(),
+      ).toEqual([...kept].sort());
+    },
+  );
+
+  it('writes, after every change, the bytes one whole serialisation of the store gives', () => {
+    const dir = tempDir();
+    const a = load(dir, {}, { storage: 'json' });
+    const s = a.store;
+    const whole = () => `${JSON.stringify(s, null, 2)}\n`;
+    const changes: [string, () => void][] = [
+      [
+        'players, a game and a challenge added',
+        () => {
+          s.players.push({ id: 'anna', name: 'Анна' }, { id: 'boris', name: 'Boris', ratings: { '1': 1500 } });
+          s.games.push(game(1), game(2));
+          s.challenges.push({ id: 'c1', fromId: 'anna', toId: 'boris', status: 'pending' });
+        },
+      ],
+      [
+        'a player changed in place and marked',
+        () => {
+          s.players[0].clubStatus = 'away';
+          markChanged(s.players[0]);
+        },
+      ],
+      [
+        'a game replaced and a challenge removed',
+        () => {
+          s.games[0] = { ...s.games[0], result: '0-1' };
+          s.challenges.pop();
+        },
+      ],
+      [
+        'an event and a field that is undefined',
+        () => {
+          s.events.unshift({ id: 'e1', at: 'now', type: 'x' });
+          s.players[1] = { ...s.players[1], country: undefined, note: 'line\nbreak "quoted"' };
+        },
+      ],
+      [
+        'every list emptied',
+        () => {
+          s.players = [];
+          s.games = [];
+        },
+      ],
+    ];
+    for (const [name, change] of changes) {
+      change();
+      saveStore(a, s, env);
+      expect(readFileSync(a.file, 'utf8'), name).toBe(whole());
+    }
+  });
 });
 
 describe('saves after the first write only what changed', () => {
@@ -250,6 +318,7 @@ describe('saves after the first write only what changed', () => {
     saveStore(a, s, env);
     // in place, replaced, removed, added, a duplicate key, and records without a key of their own
     s.players[0].lastSeenAt = '2026-03-01T12:00:00.000Z';
+    markChanged(s.players[0]);
     s.players.splice(1, 1);
     s.players.push({ id: 'gleb' }, { id: 'anna', name: 'Anna again' });
     s.games[1] = { ...s.games[1], result: '0-1' };
@@ -316,6 +385,7 @@ describe('saves after the first write only what changed', () => {
     const before = tables(a.file);
     // players and events are written before the ledger, whose bad value then fails the save
     s.players[0].name = 'Anna K';
+    markChanged(s.players[0]);
     s.players.splice(1, 1);
     s.events = [];
     s.coinTransactions.push({ id: 't1', amount: 5, bad: 1n } as unknown as Record<string, unknown>);

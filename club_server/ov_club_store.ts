@@ -14,8 +14,19 @@
 // parse, where the server is wanted up) the file is moved aside and the
 // move is reported.
 
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, writeSync } from 'node:fs';
-import { dirname } from 'node:path';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import {
   type ClubServerOptions,
@@ -26,6 +37,7 @@ import {
   sqliteStrict,
   storageKindForOptions,
 } from './ov_club_config';
+import { fieldParts, listParts, type Parts, RecordTexts, recordParts } from './ov_club_json_text';
 import {
   ensureSqliteSchema,
   loadSqliteEngine,
@@ -99,9 +111,80 @@ export function writeFileAtomic(file: string, data: string | Buffer): void {
   }
 }
 
+function processRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // a process of another user still runs; only "no such process" means gone
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the "<file>.<pid>.tmp" files a writer killed in the middle of a
+ * save left beside the file: those of processes no longer running, and this
+ * process's own (a process that ran before under the same id). A running
+ * writer's file is left alone. Answers the names removed.
+ */
+export function removeOrphanTemporaryFiles(file: string): string[] {
+  const dir = dirname(file);
+  const prefix = `${basename(file)}.`;
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const m = name.startsWith(prefix) ? /^(\d+)\.tmp$/.exec(name.slice(prefix.length)) : null;
+    if (!m) continue;
+    const pid = Number(m[1]);
+    if (pid !== process.pid && processRunning(pid)) continue;
+    try {
+      unlinkSync(join(dir, name));
+      removed.push(name);
+    } catch {
+      // gone already, or not ours to remove: the next start tries again
+    }
+  }
+  return removed;
+}
+
 export function writeJsonFile(file: string, value: unknown): void {
   writeFileAtomic(file, `${JSON.stringify(value, null, 2)}\n`);
 }
+
+const STORE_TEXTS: Partial<Record<string, RecordTexts>> = {
+  players: new RecordTexts(),
+  games: new RecordTexts(),
+  challenges: new RecordTexts(),
+};
+
+/**
+ * The store file's bytes, `JSON.stringify(store, null, 2)` and a line break:
+ * players, games and challenges from texts kept until their record changes,
+ * so a save after one move serialises the few records it changed.
+ */
+export function storeFileBytes(store: ClubStore): Buffer {
+  const fields: [string, Parts | undefined][] = [];
+  for (const [key, value] of Object.entries(store)) {
+    const texts = STORE_TEXTS[key];
+    if (texts && Array.isArray(value)) {
+      fields.push([
+        key,
+        listParts(
+          value.map((r: Rec) => texts.bytes(r, 2, '', () => r)),
+          1,
+        ),
+      ]);
+    } else fields.push([key, fieldParts(value, 1)]);
+  }
+  return Buffer.concat([...recordParts(fields, 0), NEWLINE]);
+}
+
+const NEWLINE = Buffer.from('\n');
 
 function stamp(ms: number): string {
   return new Date(ms).toISOString().replace(/[:.]/g, '-');
@@ -166,6 +249,7 @@ export function loadJsonStore(
 ): LoadedClubStore {
   const region = regionForOptions(options, src);
   const file = dataFileForOptions({ ...options, region }, src);
+  removeOrphanTemporaryFiles(file);
   const read = readJsonStoreFile(file, env);
   const warnings = read.kind === 'moved' ? [movedWarning(file, read.to)] : [];
   const store = normalizeLoadedStore(read.kind === 'ok' ? read.value : null, region, env);
@@ -184,6 +268,7 @@ export function loadSqliteStore(
   const opts = { ...options, region };
   const file = sqliteFileForOptions(opts, src);
   const jsonFile = dataFileForOptions(opts, src);
+  removeOrphanTemporaryFiles(jsonFile);
   const Database = loadSqliteEngine();
   const warnings: string[] = [];
   const existed = !storeMissing(file);
@@ -245,7 +330,7 @@ export function saveStore(target: string | LoadedClubStore, store: ClubStore, en
   const storage = (typeof target === 'string' ? undefined : target.storage) ?? registry.get(file);
   store.updatedAt = new Date(env.now()).toISOString();
   if (storage) saveSqliteStore(storage, store, env);
-  else writeJsonFile(file, store);
+  else writeFileAtomic(file, storeFileBytes(store));
 }
 
 /** Closes a database opened by the loader (tests, and the in-application server at quit). */

@@ -27,6 +27,7 @@ import {
   type Side,
 } from './ov_club_helpers';
 import { firstText, isoAt, numberOf, optionalId, textOf, timeMs } from './ov_club_ids';
+import { markChanged } from './ov_club_json_text';
 import { recordChallengeGame, refereeContextFor, withStoreRollback } from './ov_club_lifecycle';
 import {
   fairPlayPlayerOnline,
@@ -264,7 +265,10 @@ export function updateChallengeInactivity(
   let changed: boolean;
   if (!deadline) {
     changed = !!previous;
-    if (changed) challenge.inactivity = null;
+    if (changed) {
+      challenge.inactivity = null;
+      markChanged(challenge);
+    }
   } else if (
     written &&
     written.kind === deadline.kind &&
@@ -282,7 +286,10 @@ export function updateChallengeInactivity(
     };
     changed = !sameInactivity(previous, next);
     const kept = changed ? next : (previous as Rec);
-    if (changed) challenge.inactivity = next;
+    if (changed) {
+      challenge.inactivity = next;
+      markChanged(challenge);
+    }
     writtenInactivity.set(kept, { ...deadline, playerId: mover });
   }
   return { changed, due: !!deadline && nowMs >= deadline.deadlineAt, moverOnline, opponentOnline };
@@ -312,6 +319,8 @@ export function recordInactivityIncident(
     player.clubBlockReason = 'repeated_inactivity';
   }
   player.updatedAt = isoAt(nowMs);
+  markChanged(player);
+  markChanged(challenge);
   recordClubEvent(
     ctx,
     'game_inactivity',
@@ -505,5 +514,6 @@ function sweepWaiting(
     applyChallengePresence(ref, c);
     changed = true;
   }
+  if (changed) markChanged(c);
   return changed;
 }

@@ -837,25 +837,59 @@ describe('allowed paths worth pinning', () => {
     });
   });
 
-  it('a Chess960 game is not replayed: its line and PGN stay as the merge left them', () => {
-    const club = new Club();
-    club.update(
-      {
-        id: 'c960',
-        fromId: 'alice',
-        toId: 'bob',
-        variant: '960',
-        fen: 'bbrnkqnr/pppppppp/8/8/8/8/PPPPPPPP/BBRNKQNR w KQkq - 0 1',
-      },
-      'sendChallenge',
-      'alice',
-    );
-    club.t = T0 + 1000;
-    club.send({}, 'acceptChallenge', 'bob');
-    club.t = T0 + 2000;
-    expect(refusal(club.send({ lineUci: ['a1h8'], pgn: 'as sent' }, 'move', 'alice'))).toBeNull();
-    expect(club.game).toMatchObject({ variant: 'chess960', ratingMode: '960', lineUci: ['a1h8'], pgn: 'as sent' });
-    expect(club.game.serverValidatedPly).toBeUndefined();
+  describe('Chess960 is refereed on the board, castling from the start position’s rook files', () => {
+    const START = 'bbrnkqnr/pppppppp/8/8/8/8/PPPPPPPP/BBRNKQNR w KQkq - 0 1';
+    // Black's O-O-O puts the king on c8, where its rook stood; White mates on a6
+    const MATE = 'g2g4 b7b5 f1g2 d8e6 f2f3 e8c8 h2h3 h7h5 g2f2 a8d5 f2b6 d5c4 b6a6'.split(' ');
+
+    function chess960(): Club {
+      const club = new Club();
+      club.update(
+        { id: 'c960', fromId: 'alice', toId: 'bob', variant: '960', color: 'white', fen: START },
+        'sendChallenge',
+        'alice',
+      );
+      club.t = T0 + 1000;
+      club.send({}, 'acceptChallenge', 'bob');
+      club.t = T0 + 9000;
+      return club;
+    }
+
+    function play(club: Club, line: string[]): void {
+      for (const [i, uci] of line.entries()) {
+        club.t += 1000;
+        expect(refusal(club.move(uci, i % 2 ? 'bob' : 'alice')), uci).toBeNull();
+      }
+    }
+
+    const finish = { status: 'finished', result: '1-0', termination: 'mate' };
+
+    it.each([
+      ['a real mate with a castle in its line is stored', MATE.length - 1, null],
+      ['a claimed mate that is not on the board', MATE.length - 3, { status: 409, code: 'mate_not_on_board' }],
+    ])('%s', (_name, played, refused) => {
+      const club = chess960();
+      play(club, MATE.slice(0, played));
+      const last = MATE[played];
+      const v = club.send({ ...finish, lineUci: [...club.game.lineUci, last] }, 'move', played % 2 ? 'bob' : 'alice');
+      expect(refusal(v)).toEqual(refused && expect.objectContaining(refused));
+      if (refused) return;
+      expect(club.game).toMatchObject({
+        status: 'finished',
+        result: '1-0',
+        termination: 'mate',
+        serverValidatedPly: 13,
+      });
+      expect(club.game.pgn).toContain('[Variant "Chess960"]');
+      expect(club.game.pgn).toContain('3. f3 O-O-O');
+      expect(club.game.pgn).toMatch(/7\. Qa6# 1-0$/);
+    });
+
+    it('an illegal ply is refused as in standard chess', () => {
+      const club = chess960();
+      expect(refusal(club.move('a1h8', 'alice'))).toMatchObject({ status: 409, code: 'illegal_move' });
+      expect(club.game.lineUci).toEqual([]);
+    });
   });
 
   it('the recipient may cancel inside the opening window', () => {
@@ -1036,5 +1070,97 @@ describe('small checks', () => {
     expect(clockExpiredForChallenge(c, 'white', T0 + 5000)).toBe(true);
     expect(clockExpiredForChallenge(c, 'black', T0 + 59_999)).toBe(false);
     expect(clockExpiredForChallenge({ ...c, lastTickAt: 'never' }, 'white', T0 + 10 ** 9)).toBe(false);
+  });
+});
+
+describe('what the acceptor and a waiting copy cannot decide', () => {
+  it('the acceptance time is the server’s, so an acceptor’s own time cannot choose the colours', () => {
+    const accepted = (acceptedAt?: string) => {
+      const club = new Club();
+      club.update({ id: 'r1', fromId: 'alice', toId: 'bob', color: 'random' }, 'sendChallenge', 'alice');
+      club.t = T0 + 1000;
+      club.send(acceptedAt ? { acceptedAt, accepted_at: acceptedAt } : {}, 'acceptChallenge', 'bob');
+      return club.game;
+    };
+    const honest = accepted();
+    for (let h = 1; h <= 8; h++) {
+      const game = accepted(iso(T0 + h * 3_600_000));
+      expect(game).toMatchObject({ acceptedAt: iso(T0 + 1000), color: honest.color });
+    }
+  });
+
+  it('a sender editing a waiting challenge with his whole copy is stored, its empty offers ignored', () => {
+    const club = new Club();
+    club.update({ id: 'p1', fromId: 'alice', toId: 'bob', timeControl: '3+0' }, 'sendChallenge', 'alice');
+    expect(club.game).toHaveProperty('drawOfferBy', '');
+    expect(refusal(club.send({ timeControl: '5+0' }, 'sendChallenge', 'alice'))).toBeNull();
+    expect(club.game).toMatchObject({ status: 'pending', timeControl: '5+0' });
+  });
+
+  it('an offer carried by a waiting challenge never reaches the game', () => {
+    const club = new Club();
+    club.update(
+      { id: 'p2', fromId: 'alice', toId: 'bob', drawOfferBy: 'bob', takebackOfferBy: 'alice', takebackMovePly: 1 },
+      'sendChallenge',
+      'alice',
+    );
+    club.t = T0 + 1000;
+    club.send({ drawOfferBy: 'alice' }, 'acceptChallenge', 'bob');
+    expect(club.game).toMatchObject({ status: 'accepted', drawOfferBy: '', takebackOfferBy: '', takebackMovePly: 0 });
+  });
+});
+
+describe('the clock during a takeback request', () => {
+  // White's g1f3 at +20 s starts Black's clock; White asks to take it back at +25 s (pause until +40 s)
+  const request = { takebackOfferBy: 'alice', takebackMovePly: 3 };
+  const decline = { takebackOfferBy: '', takebackOfferAt: '', takebackMovePly: 0 };
+  it.each([
+    [
+      'declined in the pause, then a move',
+      [
+        ['decline', 30_000],
+        ['move', 33_000],
+      ],
+      8000,
+    ],
+    [
+      'declined after the pause, then a move',
+      [
+        ['decline', 45_000],
+        ['move', 47_000],
+      ],
+      12_000,
+    ],
+    ['answered by a move in the pause', [['move', 30_000]], 5000],
+    ['answered by a move after the pause', [['move', 45_000]], 10_000],
+  ] as const)('%s: Black is charged everything but the pause, once', (_name, steps, charged) => {
+    const club = Club.opened();
+    club.t = T0 + 20_000;
+    club.move('g1f3', 'alice');
+    const before = club.game.blackClockMs;
+    club.t = T0 + 25_000;
+    expect(refusal(club.send({ ...request, takebackOfferAt: iso(club.t) }, 'takebackOffer', 'alice'))).toBeNull();
+    for (const [step, at] of steps) {
+      club.t = T0 + at;
+      const v = step === 'move' ? club.move('b8c6', 'bob') : club.send(decline, 'takebackDecline', 'bob');
+      expect(refusal(v)).toBeNull();
+    }
+    expect(club.game).toMatchObject({ takebackOfferBy: '', movePly: 4 });
+    expect(club.game.blackClockMs).toBe(before - charged + 2000);
+  });
+
+  it.each([
+    ['just before the end of the paused time', 2999, false],
+    ['when it is used up', 3000, true],
+  ])('a timeout claim judges the clock as the sweep does: %s', (_name, after, expired) => {
+    const pauseEnd = T0 + 40_000;
+    const game = {
+      timeControl: '1+0',
+      blackClockMs: 3000,
+      lastTickAt: iso(T0 + 25_000),
+      takebackOfferBy: 'alice',
+      takebackPauseUntil: iso(pauseEnd),
+    };
+    expect(clockExpiredForChallenge(game, 'black', pauseEnd + after)).toBe(expired);
   });
 });

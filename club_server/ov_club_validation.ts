@@ -15,6 +15,7 @@ import {
   challengeOpeningWindowActive,
   incomingLineOf,
   normalizeChallenge,
+  openTakebackPauseEndMs,
   prepareChallengeSourceForActor,
   storedLineOf,
 } from './ov_club_challenge';
@@ -103,7 +104,10 @@ export function assertChallengeResult(
   );
 }
 
-/** Whether the side's remaining time, by the server's clock, is used up. */
+/**
+ * Whether the side's remaining time, by the server's clock, is used up. The
+ * pause of an open takeback request is not counted, as by the expiry sweep.
+ */
 export function clockExpiredForChallenge(challenge: unknown, side: Side, nowMs: number): boolean {
   const c = asRecord(challenge);
   const base = parseTimeControlMs(c.timeControl).baseMs;
@@ -113,7 +117,7 @@ export function clockExpiredForChallenge(challenge: unknown, side: Side, nowMs: 
       : (clockMsValue(c.blackClockMs, c.blackMs) ?? base);
   const tick = timeMs(firstText(c, 'lastTickAt', 'clockUpdatedAt', 'updatedAt'));
   if (!Number.isFinite(tick)) return false;
-  return Math.floor(nowMs - tick) >= left;
+  return Math.floor(nowMs - Math.max(tick, openTakebackPauseEndMs(c))) >= left;
 }
 
 function finishChecks(
@@ -394,15 +398,18 @@ export function validateChallengeUpdate(
 
 export type ChessCheck = UciLineCheck | { ok: false; badStart: true; error: string };
 
-/** The rules module's verdict on the candidate's line; null for Chess960, which is not checked. */
-export function serverChessValidation(merged: unknown, stored: unknown): ChessCheck | null {
+/**
+ * The rules module's verdict on the candidate's line. Chess960 is replayed
+ * like standard chess, castling by the start position's rook files, so a
+ * finish it claims must be on the board too.
+ */
+export function serverChessValidation(merged: unknown, stored: unknown): ChessCheck {
   const m = asRecord(merged);
   const s = asRecord(stored);
-  const variant = textOf(m.variant) || textOf(s.variant);
-  if (variant === 'chess960') return null;
+  const chess960 = (textOf(m.variant) || textOf(s.variant)) === 'chess960';
   const start = textOf(s.fen).trim() || textOf(m.fen).trim() || START_FEN;
   try {
-    return applyUciLine(Array.isArray(m.lineUci) ? m.lineUci : [], start);
+    return applyUciLine(Array.isArray(m.lineUci) ? m.lineUci : [], start, { chess960 });
   } catch (err) {
     return { ok: false, badStart: true, error: err instanceof Error ? err.message : String(err) };
   }
@@ -431,6 +438,8 @@ export function buildChallengePgn(
     ['Black', senderBlack ? fromName : toName],
     ['Result', result],
   ];
+  // a reader needs the variant to play the castles from the rook files
+  if (textOf(challenge.variant) === 'chess960') tags.push(['Variant', 'Chess960']);
   if (fen && fen !== START_FEN) tags.push(['SetUp', '1'], ['FEN', fen]);
   const moves: string[] = [];
   notation.forEach((n, i) => {
@@ -453,15 +462,14 @@ export function applyServerChessValidation(
   nowMs: number,
 ): ClubChallenge | ChallengeRejection {
   const check = serverChessValidation(merged, stored);
-  if (check === null) return merged;
   if (!check.ok) {
     if ('badStart' in check) {
       return challengeError(400, 'bad_start_position', 'Сервер не смог прочитать начальную позицию партии.');
     }
     return challengeError(409, 'illegal_move', `Сервер отклонил невозможный ход: ${check.uci}`);
   }
-  // The finish rules cannot see the board: a claimed mate or stalemate of a
-  // standard game stands only when the position after the line is one.
+  // The finish rules cannot see the board: a claimed mate or stalemate
+  // stands only when the position after the line is one.
   const claim = normalizeTermination(merged.termination);
   const storedStatus = textOf(asRecord(stored).status).toLowerCase();
   if (storedStatus === 'accepted' && merged.status === 'finished' && check.outcome.termination !== claim) {

@@ -8,6 +8,7 @@ import { playerById } from './ov_club_availability';
 import { recordClubEvent } from './ov_club_event_log';
 import { challengeError, challengeSideIds, normalizeGameResult } from './ov_club_helpers';
 import { hexDigits, isoAt, numberOf, optionalId, textOf, timeMs, wholeAtLeast0 } from './ov_club_ids';
+import { markChanged } from './ov_club_json_text';
 import { normalizeCoinDaily } from './ov_club_records';
 import type { ClubServerContext } from './ov_club_server_context';
 
@@ -125,6 +126,7 @@ export function changeCoinBalance(
   if (!player || after < 0) throw challengeError(409, 'coin_balance_low', 'Недостаточно монет для этой ставки.');
   player.coinBalance = after;
   player.updatedAt = isoAt(ctx.now());
+  markChanged(player);
   recordCoinTransaction(ctx, player, change, type, challengeId, { before, after, ...details });
   return after;
 }
@@ -158,6 +160,7 @@ export function escrowCoinChallenge(ctx: WalletContext, challenge: Rec): boolean
     coinFee: 0,
     coinSettledAt: '',
   });
+  markChanged(challenge);
   return true;
 }
 
@@ -178,6 +181,7 @@ export function refundCoinChallenge(ctx: WalletContext, challenge: Rec, reason =
     coinStatus: 'refunded',
     coinSettledAt: isoAt(ctx.now()),
   });
+  markChanged(challenge);
   return true;
 }
 
@@ -211,6 +215,7 @@ export function settleCoinChallenge(ctx: WalletContext, challenge: Rec): boolean
     coinStatus: 'settled',
     coinSettledAt: isoAt(ctx.now()),
   });
+  markChanged(challenge);
   recordClubEvent(ctx, 'coin_game_settled', { challengeId: id, winnerId: winner.id, stake, bank, payout, fee });
   return true;
 }
@@ -239,6 +244,7 @@ export function applyDailyCoinRewards(ctx: WalletContext, game: Rec): boolean {
     changed = true;
     if (daily.opponents.includes(opponentId)) {
       player.coinDaily = daily;
+      markChanged(player);
       continue;
     }
     daily.opponents.push(opponentId);
@@ -262,6 +268,7 @@ export function applyDailyCoinRewards(ctx: WalletContext, game: Rec): boolean {
     }
     player.coinDaily = daily;
     player.updatedAt = isoAt(ctx.now());
+    markChanged(player);
   }
   if (rewards.length) game.coinRewards = rewards;
   return changed;

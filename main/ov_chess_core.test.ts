@@ -642,3 +642,95 @@ describe('applyUciLine', () => {
     expect(() => applyUciLine(['e2e4'], '8/8/8 w - - 0 1')).toThrow(new Error('invalid FEN rows'));
   });
 });
+
+describe('Chess960', () => {
+  const CHESS960 = PERFT_CASES.filter((c) => c.chess960);
+  const chess960 = { chess960: true };
+
+  const rows = CHESS960.flatMap((c) =>
+    c.counts.flatMap((nodes, i) => (nodes <= 250_000 ? [{ name: c.name, fen: c.fen, depth: i + 1, nodes }] : [])),
+  );
+  it.each(rows)('perft $name, depth $depth: $nodes', ({ fen, depth, nodes }) => {
+    expect(perft(parseFen(fen, chess960), depth)).toBe(nodes);
+  });
+
+  it.each(CHESS960.map((c) => [c.name, c.fen]))('%s: random playouts agree with chessops', (_name, fen) => {
+    const random = mulberry32(fen.length + 960);
+    for (let game = 0; game < 8; game++) {
+      let state = parseFen(fen, chess960);
+      const pos = Chess.fromSetup(opsParseFen(fen).unwrap()).unwrap();
+      const line: string[] = [];
+      const sans: string[] = [];
+      for (let ply = 0; ply < 100; ply++) {
+        const moves = allLegalMoves(state);
+        const opsMoves: string[] = [];
+        for (const [from, dests] of pos.allDests()) {
+          for (const to of dests) {
+            const promoting = pos.board.get(from)?.role === 'pawn' && (to >> 3 === 0 || to >> 3 === 7);
+            for (const p of promoting ? ['q', 'r', 'b', 'n'] : [''])
+              opsMoves.push(makeSquare(from) + makeSquare(to) + p);
+          }
+        }
+        expect([...ucis(moves)].sort(), fenFromState(state)).toEqual(opsMoves.sort());
+        if (moves.length === 0) break;
+        // castles are picked more often than by chance, so that most games castle
+        const castles = moves.filter((m) => m.castle);
+        const pool = castles.length && random() < 0.5 ? castles : moves;
+        const move = pool[Math.floor(random() * pool.length)];
+        const uci = uciForMove(move);
+        const opsMove = parseUci(uci)!;
+        line.push(uci);
+        sans.push(makeSan(pos, opsMove));
+        pos.play(opsMove);
+        state = applyMove(state, move);
+        expect(fenFromState(state).split(' ')[0]).toBe(makeFen(pos.toSetup()).split(' ')[0]);
+      }
+      const check = applyUciLine(line, fen, chess960);
+      expect(check.ok).toBe(true);
+      if (!check.ok) return;
+      expect(check.notation.map((n) => n.san)).toEqual(sans);
+      expect(check.fen).toBe(fenFromState(state));
+      if (pos.isCheckmate()) expect(check.outcome.termination).toBe('mate');
+    }
+  });
+
+  it.each([
+    ['king takes its own rook', 'g1h1', 'O-O'],
+    ['king to its target square', 'b1c1', 'O-O-O'],
+  ])('a castle written as %s is played from the rook files', (_name, uci, san) => {
+    // White king g1 with rooks b1 and h1: O-O leaves the king on g1, O-O-O swaps it past the b-rook
+    const fen = '1r4kr/pppppppp/8/8/8/8/PPPPPPPP/1R4KR w KQkq - 0 1';
+    const whiteFirst = uci === 'b1c1' ? 'g1b1' : uci;
+    const check = applyUciLine([whiteFirst], fen, chess960);
+    expect(check).toMatchObject({ ok: true, notation: [{ san }] });
+    if (!check.ok) return;
+    expect(check.fen.split(' ')[0]).toBe(
+      san === 'O-O' ? '1r4kr/pppppppp/8/8/8/8/PPPPPPPP/1R3RK1' : '1r4kr/pppppppp/8/8/8/8/PPPPPPPP/2KR3R',
+    );
+    expect(check.fen.split(' ')[2]).toBe('kq');
+    expect(check.lastMove?.uci).toBe(whiteFirst);
+  });
+
+  it('a king step that is also a castle target is the king step', () => {
+    // king f1, rook h1: f1g1 is the king's step, the castle is f1h1
+    const fen = '4k2r/8/8/8/8/8/8/5K1R w Kk - 0 1';
+    const step = applyUciLine(['f1g1'], fen, chess960);
+    expect(step).toMatchObject({ ok: true, notation: [{ san: 'Kg1' }] });
+    const castle = applyUciLine(['f1h1'], fen, chess960);
+    expect(castle).toMatchObject({ ok: true, notation: [{ san: 'O-O' }] });
+    if (castle.ok) expect(castle.fen.split(' ')[0]).toBe('4k2r/8/8/8/8/8/8/5RK1');
+  });
+
+  it.each([
+    ['Shredder letters name the rook files', '1r4kr/8/8/8/8/8/8/1R4KR w HBhb - 0 1', 'KQkq'],
+    ['a right without its rook is dropped', '6kr/8/8/8/8/8/8/6K1 w KQkq - 0 1', 'k'],
+    ['an inner rook is named by its file', '4k3/8/8/8/8/8/8/1RK2R1R w F - 0 1', 'F'],
+  ])('%s', (_name, fen, field) => {
+    expect(fenFromState(parseFen(fen, chess960)).split(' ')[2]).toBe(field);
+  });
+
+  it('standard reading is unchanged: no rook files, corner rooks only', () => {
+    expect(parseFen(START_FEN).castleFiles).toBeUndefined();
+    expect(applyUciLine(['g1h1'], '1r4kr/pppppppp/8/8/8/8/PPPPPPPP/1R4KR w KQkq - 0 1')).toMatchObject({ ok: false });
+  });
+});

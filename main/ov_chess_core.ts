@@ -1,7 +1,10 @@
 // Standard-chess referee of the main process (and, through it, the club
 // server): FEN in and out, legal moves, SAN, and the replay of a whole game
 // given as UCI moves, with mate, stalemate and the automatic draw rules.
-// Pure: no I/O, no clock, no DOM. Standard chess only, no Chess960.
+// Pure: no I/O, no clock, no DOM. Chess960 when asked for: castling then
+// takes its rooks from the start position's castling field (X-FEN or
+// Shredder letters), and castling moves are written as the king taking its
+// own rook, so that no castle can be mistaken for a king step.
 //
 // The public records use rows and columns (row 0 is the eighth rank, column 0
 // the a-file). Move generation works on a private 0x88 byte board built from
@@ -28,6 +31,20 @@ export interface CoreState {
   halfmove: number;
   /** fullmove number, at least 1 */
   fullmove: number;
+  /** Chess960 only: the file (column) of the rook each castling right belongs to */
+  castleFiles?: CastleFiles;
+}
+
+export interface CastleFiles {
+  wk: number;
+  wq: number;
+  bk: number;
+  bq: number;
+}
+
+export interface FenOptions {
+  /** read the castling field as Chess960's and play castling by rook files */
+  chess960?: boolean;
 }
 
 export interface CoreMove {
@@ -46,6 +63,8 @@ export interface CoreMove {
   enPassant?: boolean;
   /** set on castling only */
   castle?: 'K' | 'Q' | 'k' | 'q';
+  /** Chess960 castling only: the column the castling rook starts from */
+  rookFromCol?: number;
 }
 
 export interface CoreOutcome {
@@ -155,6 +174,10 @@ interface Pos {
   manyKings: boolean;
   /** the guarded king is attacked */
   checked: boolean;
+  /** Chess960 castling: an encoded castle names the rook's square as its target */
+  chess960: boolean;
+  /** Chess960: the squares of the castling rooks, indexed wk, wq, bk, bq */
+  rookSq: Int8Array;
 }
 
 const squareName = (i: number): string => FILES[i & 7] + String(8 - (i >> 4));
@@ -181,6 +204,8 @@ const newPos = (): Pos => ({
   king: -1,
   manyKings: false,
   checked: false,
+  chess960: false,
+  rookSq: new Int8Array(4),
 });
 
 // Board of the one-shot public calls, rewritten by every load so that nothing
@@ -238,6 +263,14 @@ function load(state: CoreState, pos: Pos = SCRATCH): Pos {
   pos.ep = state.ep ? squareIndex(state.ep) : -1;
   pos.rights =
     (rights.wk ? RIGHT_WK : 0) | (rights.wq ? RIGHT_WQ : 0) | (rights.bk ? RIGHT_BK : 0) | (rights.bq ? RIGHT_BQ : 0);
+  const files = state.castleFiles;
+  pos.chess960 = files !== undefined;
+  if (files) {
+    pos.rookSq[0] = 7 * 16 + files.wk;
+    pos.rookSq[1] = 7 * 16 + files.wq;
+    pos.rookSq[2] = files.bk;
+    pos.rookSq[3] = files.bq;
+  }
   pos.king = king;
   pos.manyKings = kings > 1;
   pos.checked = king >= 0 && isAttacked(sq, king, us ^ BLACK);
@@ -371,6 +404,7 @@ function pseudoMovesFrom(pos: Pos, from: number): number {
       return rays(sq, from, QUEEN_RAYS, us, n);
     case KING: {
       n = jumps(sq, from, KING_STEPS, us, n);
+      if (pos.chess960) return castles960(pos, from, n);
       const home = us === WHITE ? E1 : E8;
       if (from !== home) return n;
       const kRight = us === WHITE ? RIGHT_WK : RIGHT_BK;
@@ -405,6 +439,57 @@ function pseudoMovesFrom(pos: Pos, from: number): number {
   }
 }
 
+/**
+ * Chess960 castles of the king on `from` into BUF after `n` moves: king and
+ * rook end on the standard squares (g and f, or c and d); every square
+ * either crosses or lands on must be empty but for the two of them, and the
+ * king may not stand on, cross or land on an attacked square. Whether the
+ * king is safe once the rook has moved is the legality test's.
+ */
+function castles960(pos: Pos, from: number, n: number): number {
+  const sq = pos.sq;
+  const us = pos.us;
+  const them = us ^ BLACK;
+  const row = us === WHITE ? 0x70 : 0;
+  if ((from & 0x70) !== row) return n;
+  const first = us === WHITE ? 0 : 2;
+  const rights = us === WHITE ? [RIGHT_WK, RIGHT_WQ] : [RIGHT_BK, RIGHT_BQ];
+  for (let side = 0; side < 2; side++) {
+    if (!(pos.rights & rights[side])) continue;
+    const rook = pos.rookSq[first + side];
+    if (sq[rook] !== (us | ROOK) || (rook & 0x70) !== row) continue;
+    const kingSide = side === 0;
+    if (kingSide !== (rook & 7) > (from & 7)) continue;
+    const kingTo = row | (kingSide ? 6 : 2);
+    const rookTo = row | (kingSide ? 5 : 3);
+    const lo = Math.min(from, kingTo, rook, rookTo);
+    const hi = Math.max(from, kingTo, rook, rookTo);
+    let clear = true;
+    for (let s = lo; s <= hi && clear; s++) if (s !== from && s !== rook && sq[s] !== 0) clear = false;
+    if (!clear) continue;
+    const step = kingTo >= from ? 1 : -1;
+    for (let s = from; clear; s += step) {
+      if (isAttacked(sq, s, them)) clear = false;
+      if (s === kingTo) break;
+    }
+    if (clear) BUF[n++] = from | (rook << TO_SHIFT) | F_CASTLE;
+  }
+  return n;
+}
+
+/** King and rook squares of an encoded castle: [king from, king to, rook from, rook to]. */
+function castleSquares(pos: Pos, m: number): [number, number, number, number] {
+  const from = m & 127;
+  const to = (m >> TO_SHIFT) & 127;
+  const row = from & 0x70;
+  if (pos.chess960) {
+    const kingSide = (to & 7) > (from & 7);
+    return [from, row | (kingSide ? 6 : 2), to, row | (kingSide ? 5 : 3)];
+  }
+  const kingSide = (to & 7) === 6;
+  return [from, to, row | (kingSide ? 7 : 0), row | (kingSide ? 5 : 3)];
+}
+
 /** Whether the encoded move leaves the mover's guarded king unattacked. */
 function isLegal(pos: Pos, m: number): boolean {
   const sq = pos.sq;
@@ -430,6 +515,22 @@ function isLegal(pos: Pos, m: number): boolean {
       return x !== slider && x !== queen;
     }
     return true;
+  }
+
+  if (m & F_CASTLE && pos.chess960) {
+    // king and rook may swap or land on each other's square: lift both, then place
+    const [, kingTo, rookFrom, rookTo] = castleSquares(pos, m);
+    const rook = sq[rookFrom];
+    sq[from] = 0;
+    sq[rookFrom] = 0;
+    sq[kingTo] = piece;
+    sq[rookTo] = rook;
+    const safe = !isAttacked(sq, pos.manyKings ? firstKing(sq, pos.us) : kingTo, them);
+    sq[kingTo] = 0;
+    sq[rookTo] = 0;
+    sq[from] = piece;
+    sq[rookFrom] = rook;
+    return safe;
   }
 
   // Make the move on the byte board, test the king, undo.
@@ -511,8 +612,13 @@ function coreMove(pos: Pos, m: number): CoreMove {
   if (m & F_DOUBLE) move.epSet = squareName((from + to) >> 1);
   if (m & F_EP) move.enPassant = true;
   if (m & F_CASTLE) {
-    const kingSide = (to & 7) === 6;
+    const [, kingTo, rookFrom] = castleSquares(pos, m);
+    const kingSide = (kingTo & 7) === 6;
     move.castle = pos.us === WHITE ? (kingSide ? 'K' : 'Q') : kingSide ? 'k' : 'q';
+    if (pos.chess960) {
+      move.toCol = kingTo & 7;
+      move.rookFromCol = rookFrom & 7;
+    }
   }
   return move;
 }
@@ -541,7 +647,37 @@ function allLegalEncoded(pos: Pos): number[] {
 
 const FEN_LETTERS = 'pnbrqkPNBRQK';
 
-export function parseFen(text?: string | null): CoreState {
+/**
+ * Chess960 castling rights and their rook files. K and Q name the outermost
+ * rook on that side of the king (X-FEN), a file letter (A-H for White, a-h
+ * for Black) names the rook on that file; a right without its king on the
+ * home row or without its rook is dropped.
+ */
+function castling960(board: (CorePiece | null)[][], field: string): Pick<CoreState, 'rights' | 'castleFiles'> {
+  const rights = { wk: false, wq: false, bk: false, bq: false };
+  const castleFiles: CastleFiles = { wk: 7, wq: 0, bk: 7, bq: 0 };
+  for (const color of ['w', 'b'] as const) {
+    const row = board[color === 'w' ? 7 : 0];
+    const king = row.findIndex((p) => p?.type === 'k' && p.color === color);
+    if (king < 0) continue;
+    const isRook = (c: number) => row[c]?.type === 'r' && row[c]?.color === color;
+    for (const ch of field) {
+      const upper = ch.toUpperCase();
+      if ((ch === upper) !== (color === 'w') || ch.toLowerCase() === upper) continue;
+      let file = -1;
+      if (upper === 'K') for (let c = 7; c > king && file < 0; c--) file = isRook(c) ? c : -1;
+      else if (upper === 'Q') for (let c = 0; c < king && file < 0; c++) file = isRook(c) ? c : -1;
+      else if (upper >= 'A' && upper <= 'H' && isRook(upper.charCodeAt(0) - 65)) file = upper.charCodeAt(0) - 65;
+      if (file < 0 || file === king) continue;
+      const key = `${color}${file > king ? 'k' : 'q'}` as keyof CastleFiles;
+      rights[key] = true;
+      castleFiles[key] = file;
+    }
+  }
+  return { rights, castleFiles };
+}
+
+export function parseFen(text?: string | null, options: FenOptions = {}): CoreState {
   const trimmed = typeof text === 'string' ? text.trim() : '';
   const fields = (trimmed === '' ? START_FEN : trimmed).split(/\s+/);
   const ranks = fields[0].split('/');
@@ -570,15 +706,20 @@ export function parseFen(text?: string | null): CoreState {
   }
   const half = fields[4] === undefined ? 0 : Math.floor(Number(fields[4]));
   const full = fields[5] === undefined ? 1 : Math.floor(Number(fields[5]));
+  const castles = options.chess960
+    ? castling960(board, castling)
+    : {
+        rights: {
+          wk: castling.includes('K'),
+          wq: castling.includes('Q'),
+          bk: castling.includes('k'),
+          bq: castling.includes('q'),
+        },
+      };
   return {
     board,
     turn: fields[1] === 'b' ? 'b' : 'w',
-    rights: {
-      wk: castling.includes('K'),
-      wq: castling.includes('Q'),
-      bk: castling.includes('k'),
-      bq: castling.includes('q'),
-    },
+    ...castles,
     ep,
     // Math.max also turns -0 into 0.
     halfmove: Number.isFinite(half) ? Math.max(0, half) : 0,
@@ -609,7 +750,26 @@ function placement(state: CoreState): string {
 
 function castlingField(state: CoreState): string {
   const r = state.rights;
-  const text = (r.wk ? 'K' : '') + (r.wq ? 'Q' : '') + (r.bk ? 'k' : '') + (r.bq ? 'q' : '');
+  const files = state.castleFiles;
+  if (!files) {
+    const text = (r.wk ? 'K' : '') + (r.wq ? 'Q' : '') + (r.bk ? 'k' : '') + (r.bq ? 'q' : '');
+    return text || '-';
+  }
+  // X-FEN: K or Q while the castling rook is the outermost on its side, else its file
+  let text = '';
+  for (const key of ['wk', 'wq', 'bk', 'bq'] as const) {
+    if (!r[key]) continue;
+    const white = key[0] === 'w';
+    const kingSide = key[1] === 'k';
+    const row = state.board[white ? 7 : 0];
+    const file = files[key];
+    let outermost = true;
+    for (let c = kingSide ? file + 1 : file - 1; c >= 0 && c < 8; c += kingSide ? 1 : -1) {
+      if (row[c]?.type === 'r' && row[c]?.color === (white ? 'w' : 'b')) outermost = false;
+    }
+    const letter = outermost ? (kingSide ? 'k' : 'q') : FILES[file];
+    text += white ? letter.toUpperCase() : letter;
+  }
   return text || '-';
 }
 
@@ -710,20 +870,21 @@ export function applyMove(state: CoreState, move: CoreMove): CoreState {
   }
   const white = piece.color === 'w';
   const target = src[move.toRow][move.toCol];
-  const captures = move.capture || move.enPassant === true || !!target;
+  // a Chess960 king may land where its own rook stood: that is no capture
+  const captures = !move.castle && (move.capture || move.enPassant === true || !!target);
   const rights = { ...state.rights };
 
   const moving = board[move.fromRow][move.fromCol] as CorePiece;
   board[move.fromRow][move.fromCol] = null;
   if (move.enPassant) board[move.toRow + (white ? 1 : -1)][move.toCol] = null;
   if (move.castle) {
-    board[move.toRow][move.toCol] = moving;
-    const rookFrom = move.toCol === 6 ? 7 : 0;
-    const rook = board[move.toRow][rookFrom];
-    if (rook) {
-      board[move.toRow][rookFrom] = null;
-      board[move.toRow][move.toCol === 6 ? 5 : 3] = rook;
-    }
+    // in Chess960 the king may land on the rook's square: lift the rook first
+    const row = board[move.toRow];
+    const rookFrom = move.rookFromCol ?? (move.toCol === 6 ? 7 : 0);
+    const rook = row[rookFrom];
+    row[rookFrom] = null;
+    row[move.toCol] = moving;
+    if (rook) row[move.toCol === 6 ? 5 : 3] = rook;
   } else {
     board[move.toRow][move.toCol] = move.promotion ? { type: move.promotion, color: piece.color } : moving;
   }
@@ -732,12 +893,13 @@ export function applyMove(state: CoreState, move: CoreMove): CoreState {
     if (white) rights.wk = rights.wq = false;
     else rights.bk = rights.bq = false;
   }
-  if (piece.type === 'r') loseCornerRight(rights, move.fromRow, move.fromCol);
-  if (target && target.type === 'r' && target.color === (move.toRow === 7 ? 'w' : 'b')) {
-    loseCornerRight(rights, move.toRow, move.toCol);
+  const files = state.castleFiles ?? STANDARD_ROOK_FILES;
+  if (piece.type === 'r' && !move.castle) loseRookRight(rights, files, move.fromRow, move.fromCol);
+  if (target && target.type === 'r' && target.color === (move.toRow === 7 ? 'w' : 'b') && !move.castle) {
+    loseRookRight(rights, files, move.toRow, move.toCol);
   }
 
-  return {
+  const next: CoreState = {
     board,
     turn: state.turn === 'w' ? 'b' : 'w',
     rights,
@@ -745,13 +907,17 @@ export function applyMove(state: CoreState, move: CoreMove): CoreState {
     halfmove: captures || piece.type === 'p' ? 0 : state.halfmove + 1,
     fullmove: white ? state.fullmove : state.fullmove + 1,
   };
+  if (state.castleFiles) next.castleFiles = state.castleFiles;
+  return next;
 }
 
-function loseCornerRight(rights: CoreState['rights'], row: number, col: number): void {
-  if (row === 7 && col === 0) rights.wq = false;
-  else if (row === 7 && col === 7) rights.wk = false;
-  else if (row === 0 && col === 0) rights.bq = false;
-  else if (row === 0 && col === 7) rights.bk = false;
+const STANDARD_ROOK_FILES: CastleFiles = { wk: 7, wq: 0, bk: 7, bq: 0 };
+
+function loseRookRight(rights: CoreState['rights'], files: CastleFiles, row: number, col: number): void {
+  if (row === 7 && col === files.wq) rights.wq = false;
+  else if (row === 7 && col === files.wk) rights.wk = false;
+  else if (row === 0 && col === files.bq) rights.bq = false;
+  else if (row === 0 && col === files.bk) rights.bk = false;
 }
 
 const UCI_PATTERN = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
@@ -771,6 +937,14 @@ function resolveEncoded(pos: Pos, text: string): number {
     // A promotion written without a letter means the queen.
     if (p === promo || (text.length === 4 && p === QUEEN)) return m;
   }
+  // A Chess960 castle may also be written as the king's move to its target
+  // square, when that is not a king step of its own.
+  if (pos.chess960 && text.length === 4) {
+    for (let k = 0; k < n; k++) {
+      const m = BUF[k];
+      if (m & F_CASTLE && castleSquares(pos, m)[1] === to && to !== from) return m;
+    }
+  }
   return -1;
 }
 
@@ -783,7 +957,8 @@ export function resolveUciMove(state: CoreState, text: string): CoreMove | null 
 
 export function uciForMove(move: CoreMove): string {
   const from = move.fromRow * 16 + move.fromCol;
-  const to = move.toRow * 16 + move.toCol;
+  // a Chess960 castle is written as the king taking its own rook
+  const to = move.toRow * 16 + (move.castle && move.rookFromCol !== undefined ? move.rookFromCol : move.toCol);
   return squareName(from) + squareName(to) + (move.promotion ?? '');
 }
 
@@ -796,7 +971,7 @@ function sanForMove(before: Pos, m: number, after: Pos): string {
   const to = (m >> TO_SHIFT) & 127;
   let san: string;
   if (m & F_CASTLE) {
-    san = (to & 7) === 6 ? 'O-O' : 'O-O-O';
+    san = (castleSquares(before, m)[1] & 7) === 6 ? 'O-O' : 'O-O-O';
   } else {
     const code = before.sq[from];
     const type = code & 7;
@@ -892,7 +1067,7 @@ export function outcomeForState(state: CoreState, counts?: RepetitionCounts | nu
  * the SAN of every move and the outcome. An illegal move is answered with a
  * failure record; only a malformed start FEN throws.
  */
-export function applyUciLine(moves: unknown, startFen?: string | null): UciLineCheck {
+export function applyUciLine(moves: unknown, startFen?: string | null, options: FenOptions = {}): UciLineCheck {
   const texts: string[] = [];
   if (Array.isArray(moves)) {
     for (const item of moves) {
@@ -900,7 +1075,7 @@ export function applyUciLine(moves: unknown, startFen?: string | null): UciLineC
       if (text !== '') texts.push(text);
     }
   }
-  let state = parseFen(startFen);
+  let state = parseFen(startFen, options);
   let pos = load(state, newPos());
   let spare = newPos();
   const counts = new Map<string, number>();

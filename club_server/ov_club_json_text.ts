@@ -1,0 +1,174 @@
+// JSON text of the club's records, kept until the record changes. A large
+// club's snapshot and store are mostly records that did not change since the
+// last reply: each record's text is made once per nesting depth and the
+// whole document is assembled from those texts, byte for byte what one
+// `JSON.stringify(value, null, 2)` (or the compact form) of the whole would
+// give. A record is taken for unchanged while it is the same object with the
+// same change mark (`markChanged`, called where a record is changed in
+// place); a record that is replaced is a new object and needs no mark.
+
+type Rec = Record<string, unknown>;
+
+/** Indentation depth of a record's text, or `null` for compact JSON. */
+export type Depth = number | null;
+
+const marks = new WeakMap<object, number>();
+let lastMark = 0;
+
+/** Notes that the record was changed in place, so every text made of it before is stale. */
+export function markChanged(record: object | null | undefined): void {
+  if (record && typeof record === 'object') marks.set(record, ++lastMark);
+}
+
+/** The record's change mark: 0 until it is first marked. */
+export function changeMark(record: object): number {
+  return marks.get(record) ?? 0;
+}
+
+/** Counters for tests and benchmarks: how many record texts and documents were made. */
+export const jsonTextStats = { records: 0, documents: 0 };
+
+/**
+ * Under the tests every text taken from the cache is made again and
+ * compared, so that a record changed in place without its mark fails the
+ * test that changed it instead of going out stale.
+ */
+export const checkCachedTexts = { on: typeof process !== 'undefined' && process.env.VITEST === 'true' };
+
+export class StaleRecordText extends Error {
+  constructor(
+    readonly record: unknown,
+    readonly was: string,
+    readonly now: string,
+  ) {
+    super(`a record was changed in place without markChanged: ${was.slice(0, 80)}`);
+    this.name = 'StaleRecordText';
+  }
+}
+
+const INDENTS: string[] = [''];
+/** Two spaces per level. */
+export function indent(depth: number): string {
+  while (INDENTS.length <= depth) INDENTS.push(`${INDENTS[INDENTS.length - 1]}  `);
+  return INDENTS[depth];
+}
+
+/** `JSON.stringify(value, null, 2)` as it reads nested `depth` levels deep (compact for `null`). */
+export function jsonAt(value: unknown, depth: Depth): string {
+  if (depth === null) return JSON.stringify(value) ?? 'null';
+  const text = JSON.stringify(value, null, 2) ?? 'null';
+  // JSON text holds no raw line break inside a string, so every one is a layout break
+  return depth === 0 ? text : text.replace(/\n/g, `\n${indent(depth)}`);
+}
+
+interface Cached {
+  mark: number;
+  /** what else the text was made from (decorations, viewer counts), compared by value */
+  extra: string;
+  texts: Map<string, Buffer | string>;
+}
+
+/**
+ * A cache of record texts, as UTF-8 bytes, keyed by a source record. `make`
+ * builds the value to serialise (the record itself, or a decorated copy);
+ * the text is made again only when the source changed (identity or mark)
+ * or `extra` differs. Bytes, not strings: a document is then one copy of
+ * its pieces, however many of its records hold text beyond Latin-1.
+ */
+export class RecordTexts {
+  private cache = new WeakMap<object, Cached>();
+
+  private entry(source: Rec, extra: string): Cached {
+    const mark = changeMark(source);
+    let entry = this.cache.get(source);
+    if (!entry || entry.mark !== mark || entry.extra !== extra) {
+      entry = { mark, extra, texts: new Map() };
+      this.cache.set(source, entry);
+    }
+    return entry;
+  }
+
+  bytes(source: Rec, depth: Depth, extra: string, make: () => unknown): Buffer {
+    const entry = this.entry(source, extra);
+    const key = depth === null ? 'c' : String(depth);
+    let bytes = entry.texts.get(key) as Buffer | undefined;
+    if (bytes === undefined) {
+      bytes = Buffer.from(jsonAt(make(), depth), 'utf8');
+      jsonTextStats.records++;
+      entry.texts.set(key, bytes);
+    } else if (checkCachedTexts.on) {
+      const now = jsonAt(make(), depth);
+      if (!bytes.equals(Buffer.from(now, 'utf8'))) throw new StaleRecordText(source, bytes.toString('utf8'), now);
+    }
+    return bytes;
+  }
+
+  /** The same text as a string, kept apart from the bytes. */
+  text(source: Rec, depth: Depth, extra: string, make: () => unknown): string {
+    const entry = this.entry(source, extra);
+    const key = depth === null ? 'sc' : `s${depth}`;
+    let text = entry.texts.get(key) as string | undefined;
+    if (text === undefined) {
+      text = jsonAt(make(), depth);
+      jsonTextStats.records++;
+      entry.texts.set(key, text);
+    } else if (checkCachedTexts.on) {
+      const now = jsonAt(make(), depth);
+      if (now !== text) throw new StaleRecordText(source, text, now);
+    }
+    return text;
+  }
+}
+
+const pieces = new Map<string, Buffer>();
+function piece(text: string): Buffer {
+  let b = pieces.get(text);
+  if (!b) {
+    b = Buffer.from(text, 'utf8');
+    if (pieces.size < 256) pieces.set(text, b);
+  }
+  return b;
+}
+
+/** Pieces of a JSON document, written one after another. */
+export type Parts = Buffer[];
+
+/** A list whose item texts are given, laid out as `JSON.stringify` lays out a list at `depth`. */
+export function listParts(items: Buffer[], depth: Depth): Parts {
+  if (items.length === 0) return [piece('[]')];
+  const open = piece(depth === null ? '[' : `[\n${indent(depth + 1)}`);
+  const sep = piece(depth === null ? ',' : `,\n${indent(depth + 1)}`);
+  const close = piece(depth === null ? ']' : `\n${indent(depth)}]`);
+  const out: Parts = [open];
+  for (let i = 0; i < items.length; i++) {
+    if (i > 0) out.push(sep);
+    out.push(items[i]);
+  }
+  out.push(close);
+  return out;
+}
+
+/**
+ * A record whose field texts are given, in order, laid out as
+ * `JSON.stringify` lays out a record at `depth`; fields whose text is
+ * undefined are left out, as `JSON.stringify` leaves out undefined values.
+ */
+export function recordParts(fields: [string, Parts | undefined][], depth: Depth): Parts {
+  const present = fields.filter((f): f is [string, Parts] => f[1] !== undefined);
+  if (present.length === 0) return [piece('{}')];
+  const inner = depth === null ? '' : `\n${indent(depth + 1)}`;
+  const out: Parts = [];
+  present.forEach(([key, parts], i) => {
+    const lead = i === 0 ? `{${inner}` : `,${inner}`;
+    out.push(piece(`${lead}${JSON.stringify(key)}${depth === null ? ':' : ': '}`));
+    for (const p of parts) out.push(p);
+  });
+  out.push(piece(depth === null ? '}' : `\n${indent(depth)}}`));
+  return out;
+}
+
+/** The text of one field value as `JSON.stringify` writes it there; undefined for what it leaves out. */
+export function fieldParts(value: unknown, depth: Depth): Parts | undefined {
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return undefined;
+  return [Buffer.from(jsonAt(value, depth), 'utf8')];
+}
