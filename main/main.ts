@@ -22,7 +22,7 @@ import { registerClubBotIpc } from './club_bot';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
 import { installOvBasesIpc } from './ov_bases_backend';
 import type * as GuardModule from './ov_ipc_guard';
-import { localizeDialogOptions } from './ov_native_dialog_locale';
+import { showLocalizedFileDialog } from './ov_native_dialog_locale';
 import { createBoardImageSaver } from './ov_position_image';
 import {
   currentReleaseRegion,
@@ -240,7 +240,7 @@ if (ovShouldStart) {
     dialog: shell.dialog,
     appDir,
     saveBoardImage: createBoardImageSaver({
-      showSaveDialog: (win, options) => shell.dialog.showSaveDialog(win, options),
+      showSaveDialog: (win, options) => showLocalizedFileDialog(shell.dialog, 'save', win, options),
       picturesDir: () => app.getPath('pictures'),
       now: () => Date.now(),
     }),
@@ -251,6 +251,5 @@ if (ovShouldStart) {
     stopJobs: (reason) => shutdown.jobs(reason),
     exitSoon: (code) => setTimeout(() => app.exit(code), 20),
     platform: process.platform,
-    localizeDialog: localizeDialogOptions,
   });
 }
