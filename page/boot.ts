@@ -15,6 +15,7 @@ import { armBootMarks, createPerf, type Perf } from './shell/perf';
 import {
   initialTopTool,
   installHelpPopovers,
+  installLanguageMenu,
   installShell,
   installWindowControlsAndClose,
   publishAppConfirm,
@@ -24,6 +25,7 @@ import {
   mergeReleaseConfig,
   openFeedback,
   type ReleaseConfig,
+  releaseDefaultLanguage,
   releaseFeedbackUrl,
 } from './shell/release';
 import {
@@ -81,6 +83,7 @@ const BOOT_STEPS: BootStep[] = [
         host = location.hostname;
       } catch {}
       release = buildReleaseConfig(window.OV_RELEASE_CONFIG, host);
+      window.ovReleaseDefaultLanguage = () => releaseDefaultLanguage(release);
     },
   },
   {
@@ -120,6 +123,8 @@ const BOOT_STEPS: BootStep[] = [
       );
     },
   },
+  // after the initial tool and the account wiring: applies the stored or default language
+  { name: 'language-menu', run: () => installLanguageMenu(() => releaseDefaultLanguage(release)) },
   {
     name: 'feedback',
     run: () => {

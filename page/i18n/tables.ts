@@ -8,6 +8,7 @@ import { KEYS_AR } from './data/keys_ar';
 import { KEYS_ES } from './data/keys_es';
 import { KEYS_FR } from './data/keys_fr';
 import { KEYS_HI } from './data/keys_hi';
+import { STATIC_PHRASES } from './data/keys_static';
 import { KEYS_ZH } from './data/keys_zh';
 import { MARKUP_LAYER_PHRASES } from './markup_phrases';
 import { EN_PHRASES, NB_PHRASES, RU_PHRASES } from './phrases';
@@ -49,14 +50,43 @@ export function assembleTranslations(src: TranslationSources): LangTables {
 // Each further language's own key table, in its own key order: what the
 // lookup lays over English, and what the phrase translator pairs with the
 // English text of each key.
-export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = { ...KEYS_ES, ...SOUND_PHRASES.es, ...WINDOW_PHRASES.es };
-export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = { ...KEYS_FR, ...SOUND_PHRASES.fr, ...WINDOW_PHRASES.fr };
-export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = { ...KEYS_ZH, ...SOUND_PHRASES.zh, ...WINDOW_PHRASES.zh };
-export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = { ...KEYS_AR, ...SOUND_PHRASES.ar, ...WINDOW_PHRASES.ar };
-export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = { ...KEYS_HI, ...SOUND_PHRASES.hi, ...WINDOW_PHRASES.hi };
+export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
+  ...KEYS_ES,
+  ...STATIC_PHRASES.es,
+  ...SOUND_PHRASES.es,
+  ...WINDOW_PHRASES.es,
+};
+export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
+  ...KEYS_FR,
+  ...STATIC_PHRASES.fr,
+  ...SOUND_PHRASES.fr,
+  ...WINDOW_PHRASES.fr,
+};
+export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
+  ...KEYS_ZH,
+  ...STATIC_PHRASES.zh,
+  ...SOUND_PHRASES.zh,
+  ...WINDOW_PHRASES.zh,
+};
+export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
+  ...KEYS_AR,
+  ...STATIC_PHRASES.ar,
+  ...SOUND_PHRASES.ar,
+  ...WINDOW_PHRASES.ar,
+};
+export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
+  ...KEYS_HI,
+  ...STATIC_PHRASES.hi,
+  ...SOUND_PHRASES.hi,
+  ...WINDOW_PHRASES.hi,
+};
 
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({
-  base: { nb: NB_PHRASES, ru: RU_PHRASES, en: EN_PHRASES },
+  base: {
+    nb: { ...NB_PHRASES, ...STATIC_PHRASES.nb },
+    ru: { ...RU_PHRASES, ...STATIC_PHRASES.ru },
+    en: { ...EN_PHRASES, ...STATIC_PHRASES.en },
+  },
   further: {
     es: OV_ES_TRANSLATIONS,
     fr: OV_FR_TRANSLATIONS,
