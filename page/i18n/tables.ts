@@ -4,6 +4,8 @@
 // a key it lacks shows English rather than Russian.
 
 import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
+import { EDITOR_EXTRA_PHRASES } from './data/editor_extra';
+import { EDITOR_NB } from './data/editor_nb';
 import { KEYS_AR } from './data/keys_ar';
 import { KEYS_ES } from './data/keys_es';
 import { KEYS_FR } from './data/keys_fr';
@@ -53,39 +55,44 @@ export function assembleTranslations(src: TranslationSources): LangTables {
 export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ES,
   ...STATIC_PHRASES.es,
+  ...EDITOR_EXTRA_PHRASES.es,
   ...SOUND_PHRASES.es,
   ...WINDOW_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_FR,
   ...STATIC_PHRASES.fr,
+  ...EDITOR_EXTRA_PHRASES.fr,
   ...SOUND_PHRASES.fr,
   ...WINDOW_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ZH,
   ...STATIC_PHRASES.zh,
+  ...EDITOR_EXTRA_PHRASES.zh,
   ...SOUND_PHRASES.zh,
   ...WINDOW_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_AR,
   ...STATIC_PHRASES.ar,
+  ...EDITOR_EXTRA_PHRASES.ar,
   ...SOUND_PHRASES.ar,
   ...WINDOW_PHRASES.ar,
 };
 export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_HI,
   ...STATIC_PHRASES.hi,
+  ...EDITOR_EXTRA_PHRASES.hi,
   ...SOUND_PHRASES.hi,
   ...WINDOW_PHRASES.hi,
 };
 
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({
   base: {
-    nb: { ...NB_PHRASES, ...STATIC_PHRASES.nb },
-    ru: { ...RU_PHRASES, ...STATIC_PHRASES.ru },
-    en: { ...EN_PHRASES, ...STATIC_PHRASES.en },
+    nb: { ...NB_PHRASES, ...EDITOR_NB, ...STATIC_PHRASES.nb, ...EDITOR_EXTRA_PHRASES.nb },
+    ru: { ...RU_PHRASES, ...STATIC_PHRASES.ru, ...EDITOR_EXTRA_PHRASES.ru },
+    en: { ...EN_PHRASES, ...STATIC_PHRASES.en, ...EDITOR_EXTRA_PHRASES.en },
   },
   further: {
     es: OV_ES_TRANSLATIONS,
