@@ -223,7 +223,9 @@ describe('language switch', () => {
     const s = setup({ ovI18nDynamicReady: true });
     cleanup = s.done;
     s.sw.ovApplyTranslations('ru');
-    expect(document.getElementById('ovEditorPopularToggle')?.getAttribute('title')).toBe('Показать блок популярных ходов');
+    expect(document.getElementById('ovEditorPopularToggle')?.getAttribute('title')).toBe(
+      'Показать блок популярных ходов',
+    );
     expect(document.querySelector('.ov-editor-heroToggle')?.getAttribute('title')).toBe(
       'Скрыть или показать блок популярных ходов',
     );

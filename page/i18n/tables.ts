@@ -4,8 +4,13 @@
 // a key it lacks shows English rather than Russian.
 
 import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
+import { EDITOR_AR } from './data/editor_ar';
+import { EDITOR_ES } from './data/editor_es';
 import { EDITOR_EXTRA_PHRASES } from './data/editor_extra';
+import { EDITOR_FR } from './data/editor_fr';
+import { EDITOR_HI } from './data/editor_hi';
 import { EDITOR_NB } from './data/editor_nb';
+import { EDITOR_ZH } from './data/editor_zh';
 import { KEYS_AR } from './data/keys_ar';
 import { KEYS_ES } from './data/keys_es';
 import { KEYS_FR } from './data/keys_fr';
@@ -54,6 +59,7 @@ export function assembleTranslations(src: TranslationSources): LangTables {
 // English text of each key.
 export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ES,
+  ...EDITOR_ES,
   ...STATIC_PHRASES.es,
   ...EDITOR_EXTRA_PHRASES.es,
   ...SOUND_PHRASES.es,
@@ -61,6 +67,7 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_FR,
+  ...EDITOR_FR,
   ...STATIC_PHRASES.fr,
   ...EDITOR_EXTRA_PHRASES.fr,
   ...SOUND_PHRASES.fr,
@@ -68,6 +75,7 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ZH,
+  ...EDITOR_ZH,
   ...STATIC_PHRASES.zh,
   ...EDITOR_EXTRA_PHRASES.zh,
   ...SOUND_PHRASES.zh,
@@ -75,6 +83,7 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_AR,
+  ...EDITOR_AR,
   ...STATIC_PHRASES.ar,
   ...EDITOR_EXTRA_PHRASES.ar,
   ...SOUND_PHRASES.ar,
@@ -82,6 +91,7 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
 };
 export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_HI,
+  ...EDITOR_HI,
   ...STATIC_PHRASES.hi,
   ...EDITOR_EXTRA_PHRASES.hi,
   ...SOUND_PHRASES.hi,

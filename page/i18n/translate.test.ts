@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RuleList } from './data/rule';
+import { ES_PRE_RULES } from './data/rules_es';
 import { LANGUAGE_DATA, ovTranslateNorwegian, ovTranslateTextForLang } from './engines';
-import { buildPlan, createPhraseTranslator, TRANSLATED_LANGS, type TranslatorLanguage } from './translate';
+import { applyRules, buildPlan, createPhraseTranslator, TRANSLATED_LANGS, type TranslatorLanguage } from './translate';
 
 const none: RuleList = { rules: [], groupSizes: [] };
 
@@ -197,7 +198,6 @@ describe('phrase translator: dates, rules and the minutes rule with the program 
     ['fr', 'Solved Mate in 3', 'Résolu : Mat en 3'],
     ['fr', 'solved mate in 3', 'solved mate in 3'],
     ['es', 'Session12', 'Sesión 12'],
-    ['es', 'Session 12', 'Session 12'],
     ['es', '1 games', '1 partidas'],
     ['fr', '1 games', '1 parties'],
     ['es', '10 MIN', '10 min'],
@@ -205,6 +205,11 @@ describe('phrase translator: dates, rules and the minutes rule with the program 
     ['zh', '10 Min', '10 min'],
   ])('%s: %s', (lang, input, out) => {
     expect(ovTranslateTextForLang(input, lang)).toBe(out);
+  });
+
+  it('glues no blank by the session rule when one is there already; the word pass may still translate the word', () => {
+    expect(applyRules('Session 12', ES_PRE_RULES)).toBe('Session 12');
+    expect(applyRules('Session12', ES_PRE_RULES)).toBe('Sesión 12');
   });
 
   it('keeps a title whose translation holds a double quote well-formed', () => {
