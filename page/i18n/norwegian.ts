@@ -52,7 +52,11 @@ const COUNT_JOINS: readonly [RegExp, string | ((...m: string[]) => string)][] = 
   [new RegExp(`(\\d{4})-е${STOP}`, 'g'), '$1-årene'],
 ];
 
+const DIGIT = /\d/;
+
 export function applyCountJoins(text: string): string {
+  // every join starts at a digit
+  if (!DIGIT.test(text)) return text;
   let out = text;
   for (const [re, to] of COUNT_JOINS) out = typeof to === 'string' ? out.replace(re, to) : out.replace(re, to as never);
   return out;
@@ -101,24 +105,22 @@ export function createNorwegianTranslator(table: Readonly<Record<string, string>
   function scan(value: string): string {
     const b = bucketsNow();
     let out = '';
+    // characters no key takes are copied in runs rather than one by one
+    let copyFrom = 0;
     let i = 0;
     while (i < value.length) {
-      const hit = keyAt(b, value, i);
-      if (hit) {
-        out += hit.value;
-        i += hit.key.length;
+      const hit = b.has(value[i]) ? keyAt(b, value, i) : undefined;
+      const ph = hit || value[i] !== '{' ? null : placeholderAt(value, i);
+      const taken = hit ? hit.key.length : ph ? ph.length : 0;
+      if (!taken) {
+        i++;
         continue;
       }
-      const ph = placeholderAt(value, i);
-      if (ph) {
-        out += ph;
-        i += ph.length;
-        continue;
-      }
-      out += value[i];
-      i++;
+      out += value.slice(copyFrom, i) + (hit ? hit.value : ph);
+      i += taken;
+      copyFrom = i;
     }
-    return out;
+    return out + value.slice(copyFrom);
   }
 
   function text(raw: unknown): string {

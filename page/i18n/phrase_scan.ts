@@ -4,7 +4,13 @@
 // protected from translation.
 
 const WORD_CHAR = /[\p{L}\p{N}_]/u;
-export const isWordChar = (ch: string | undefined): boolean => ch !== undefined && WORD_CHAR.test(ch);
+export function isWordChar(ch: string | undefined): boolean {
+  if (ch === undefined) return false;
+  const c = ch.charCodeAt(0);
+  // the common ASCII case without the Unicode class
+  if (c < 128) return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+  return WORD_CHAR.test(ch);
+}
 
 /** A tag: `<` followed by a letter, `/` or `!`, up to the next `>`. */
 export const HAS_TAG = /<[A-Za-z/!][^>]*>/;
@@ -23,33 +29,46 @@ export interface ScanKey {
   endsWord: boolean;
 }
 
-export type Buckets = Map<string, ScanKey[]>;
+/**
+ * Keys by first character; inside a bucket by length, longest first. Two keys
+ * of one length cannot both stand at one position, so trying each length once
+ * keeps the longest-first preference at the cost of one lookup per length.
+ */
+export type Buckets = Map<string, { lengths: number[]; keys: Map<string, ScanKey> }>;
 
-/** Buckets of keys by first character; `keys` are already longest first. */
+/** Buckets of the keys; `keys` are already longest first. */
 export function buildBuckets(keys: readonly string[], entryOf: (key: string) => string): Buckets {
   const buckets: Buckets = new Map();
   for (const key of keys) {
+    if (!key) continue;
     const k: ScanKey = {
       key,
       value: entryOf(key),
       startsWord: isWordChar(key[0]),
       endsWord: isWordChar(key[key.length - 1]),
     };
-    const list = buckets.get(key[0]);
-    if (list) list.push(k);
-    else buckets.set(key[0], [k]);
+    let bucket = buckets.get(key[0]);
+    if (!bucket) {
+      bucket = { lengths: [], keys: new Map() };
+      buckets.set(key[0], bucket);
+    }
+    if (!bucket.keys.has(key)) bucket.keys.set(key, k);
+    if (bucket.lengths[bucket.lengths.length - 1] !== key.length) bucket.lengths.push(key.length);
   }
+  for (const bucket of buckets.values()) bucket.lengths = [...new Set(bucket.lengths)].sort((a, b) => b - a);
   return buckets;
 }
 
 /** The longest key standing at `i` whose word edges do not run on into the source's letters. */
 export function keyAt(buckets: Buckets, text: string, i: number): ScanKey | undefined {
-  const list = buckets.get(text[i]);
-  if (!list) return undefined;
-  for (const k of list) {
-    if (!text.startsWith(k.key, i)) continue;
+  const bucket = buckets.get(text[i]);
+  if (!bucket) return undefined;
+  for (const length of bucket.lengths) {
+    if (i + length > text.length) continue;
+    const k = bucket.keys.get(text.slice(i, i + length));
+    if (!k) continue;
     if (k.startsWord && isWordChar(text[i - 1])) continue;
-    if (k.endsWord && isWordChar(text[i + k.key.length])) continue;
+    if (k.endsWord && isWordChar(text[i + length])) continue;
     return k;
   }
   return undefined;

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { RuleList } from './data/rule';
 import { ES_PRE_RULES } from './data/rules_es';
@@ -229,5 +230,44 @@ describe('phrase translator: held plans', () => {
     const held = t.plan(lang);
     expect(held).toBe(t.plan(lang));
     expect(held).toEqual(buildPlan(lang, { ...english }, LANGUAGE_DATA[lang]));
+  });
+});
+
+describe('rule lists applied in blocks', () => {
+  const naive = (text: string, list: RuleList) =>
+    list.rules.reduce(
+      (t, r) =>
+        t.replace(r.re, (...a: unknown[]) => r.to.replace(/\$([12])/g, (_m, n: string) => String(a[Number(n)] ?? ''))),
+      text,
+    );
+  const FRAGMENTS = [
+    'Mate in 1',
+    'Mate in 3',
+    '5ч 3м',
+    '3 of 10 games',
+    'game 2 of 5',
+    'Session12',
+    'Solved Mate in 2',
+    '90 s',
+    'All 12',
+    'на 4 партиях',
+    'Make reply move 2 of 5',
+    '对抗赛es',
+    ' ',
+    'x',
+    '1 puzzle',
+    'Bce',
+    '7 errors',
+  ];
+  it.each(TRANSLATED_LANGS)('%s: gives what applying every rule in turn gives', (lang) => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...FRAGMENTS), { maxLength: 8 }), (parts) => {
+        const text = parts.join(' ');
+        for (const list of [LANGUAGE_DATA[lang].pre, LANGUAGE_DATA[lang].post]) {
+          expect(applyRules(text, list)).toBe(naive(text, list));
+        }
+      }),
+      { numRuns: 200 },
+    );
   });
 });

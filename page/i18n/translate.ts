@@ -196,17 +196,54 @@ export function normalizeRussianDateText(text: string, lang: TranslatedLang): st
   return out;
 }
 
+// Rules are tried in blocks: one case-insensitive alternation of a block's
+// patterns is a necessary condition for any of them to match. When it fails,
+// no rule of the block can change the text, so skipping the block gives the
+// very result of applying each rule; when it holds, each rule runs as usual.
+const BLOCK = 16;
+const blocksOf = new WeakMap<readonly unknown[], { size: number; tests: (RegExp | null)[] }>();
+
+function blockTests(rules: RuleList['rules']): (RegExp | null)[] {
+  const held = blocksOf.get(rules);
+  if (held && held.size === rules.length) return held.tests;
+  const tests: (RegExp | null)[] = [];
+  for (let i = 0; i < rules.length; i += BLOCK) {
+    try {
+      tests.push(
+        new RegExp(
+          rules
+            .slice(i, i + BLOCK)
+            .map((r) => `(?:${r.re.source})`)
+            .join('|'),
+          'i',
+        ),
+      );
+    } catch {
+      tests.push(null);
+    }
+  }
+  blocksOf.set(rules, { size: rules.length, tests });
+  return tests;
+}
+
 /** Applies a rule list in order, each rule as one replace-all; only $1 and $2 are special in a replacement. */
 export function applyRules(text: string, list: RuleList, onStep?: (text: string) => void): string {
   let out = text;
-  for (const r of list.rules) {
-    out = out.replace(r.re, (...args: unknown[]) =>
-      r.to.replace(/\$([12])/g, (_m, n: string) => {
-        const v = args[Number(n)];
-        return typeof v === 'string' ? v : '';
-      }),
-    );
-    onStep?.(out);
+  const rules = list.rules;
+  const tests = blockTests(rules);
+  for (let b = 0; b < tests.length; b++) {
+    const test = tests[b];
+    if (test && !test.test(out)) continue;
+    for (let i = b * BLOCK; i < Math.min(rules.length, (b + 1) * BLOCK); i++) {
+      const r = rules[i];
+      out = out.replace(r.re, (...args: unknown[]) =>
+        r.to.replace(/\$([12])/g, (_m, n: string) => {
+          const v = args[Number(n)];
+          return typeof v === 'string' ? v : '';
+        }),
+      );
+      onStep?.(out);
+    }
   }
   return out;
 }
