@@ -116,6 +116,28 @@ describe('language picker', () => {
     await ctx.close();
   });
 
+  it('relabels the top bar and the trainers menu, and a Norwegian translation holding "&" shows "&"', async () => {
+    const ctx = await context({ code: 'NO', lang: 'nb', flag: 'no', userSelected: true });
+    const page = await open(ctx);
+    expect(await page.textContent('#toolTrainers .toolTrainersLabel')).toBe('Trenere');
+    expect(await page.textContent('#toolTrainerTasks .toolTrainersItemLabel')).toBe('Oppgaver');
+    expect(await page.getAttribute('#btnLang', 'title')).toBe('Språk');
+    const shown = await page.evaluate(() => {
+      const el = document.createElement('div');
+      const plain = 'Copy & paste';
+      const escaped = plain.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+      el.innerHTML = window.ovTranslateNorwegian!(escaped);
+      return el.textContent;
+    });
+    expect(shown).toBe('Kopier & lim inn');
+    // back to Russian from the list, without a reload
+    await page.click('#btnLang');
+    await page.click('#langPopup .langItem[data-code="RU"]');
+    await page.waitForFunction(() => document.documentElement.lang === 'ru');
+    expect(await page.textContent('#toolTrainers .toolTrainersLabel')).toBe('Тренажёры');
+    await ctx.close();
+  });
+
   it('places the open list under the button inside the window, and a press outside closes it', async () => {
     const ctx = await context();
     const page = await open(ctx);
