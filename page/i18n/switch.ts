@@ -8,7 +8,7 @@
 import { ovEnsureEditorHelp } from './help';
 import { ovNormalizeUiLang, type UiLang } from './langs';
 import { applyStaticTexts } from './static_texts';
-import { ovT, setCurrentLanguage } from './t';
+import { ovCurrentLanguage, ovT, setCurrentLanguage } from './t';
 
 export interface SwitchClock {
   setTimeout: (fn: () => void, ms: number) => unknown;
@@ -166,7 +166,7 @@ export function ovSyncPositionSetupTranslations(root: ParentNode = document): vo
       });
     }
   }
-  for (const panel of all(root, '#positionSetupPanel')) quiet(() => panel.setAttribute('lang', currentLang));
+  for (const panel of all(root, '#positionSetupPanel')) quiet(() => panel.setAttribute('lang', ovCurrentLanguage()));
 }
 
 export function ovSyncEditorHeroTexts(root: ParentNode = document): void {
@@ -188,8 +188,6 @@ export function ovSyncEditorHeroTexts(root: ParentNode = document): void {
   }
   quiet(() => ovSyncPositionSetupTranslations(root));
 }
-
-let currentLang: UiLang = 'ru';
 
 export interface LanguageSwitch {
   ovApplyTranslations: (lang?: unknown, options?: unknown) => void;
@@ -367,8 +365,7 @@ export function createLanguageSwitch(g: SwitchGlobals, doc: Document, clock: Swi
   function ovApplyTranslations(lang?: unknown, optionsValue?: unknown): void {
     const options = (optionsValue && typeof optionsValue === 'object' ? optionsValue : {}) as ApplyOptions;
     const given = lang == null ? '' : String(lang).trim();
-    const code = ovNormalizeUiLang(given || currentLang);
-    currentLang = setCurrentLanguage(code);
+    const code = setCurrentLanguage(ovNormalizeUiLang(given || ovCurrentLanguage()));
     quiet(() => {
       g.ovUiLang = code;
     });
@@ -417,7 +414,7 @@ export function createLanguageSwitch(g: SwitchGlobals, doc: Document, clock: Swi
 
   function ovSetUiLanguage(lang?: unknown, options?: unknown): UiLang {
     ovApplyTranslations(lang, options);
-    return currentLang;
+    return ovCurrentLanguage();
   }
 
   return {
