@@ -8,12 +8,8 @@ import { OV_UI_PHRASE_DATA } from './data/ui_phrase_data';
 import { ovTranslateNorwegian, ovTranslateTextForLang, ovUiPhraseCopy } from './engines';
 import { ovDisplaySan, ovGameCountText } from './format';
 import { ovLocaleForLang, ovSortLocaleForLang } from './langs';
-import {
-  createLanguageSwitch,
-  ovSyncEditorHeroTexts,
-  ovSyncPositionSetupTranslations,
-  type SwitchGlobals,
-} from './switch';
+import { createLanguageSwitch, type SwitchGlobals } from './switch';
+import { ovSyncEditorHeroTexts, ovSyncPositionSetupTranslations } from './sync';
 import { ovCurrentLanguage, ovT } from './t';
 
 function wrapper(lang: string): (text: unknown) => string {
