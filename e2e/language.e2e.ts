@@ -153,6 +153,12 @@ describe('language picker', () => {
     expect(box.left).toBeGreaterThanOrEqual(8);
     await page.mouse.click(300, 500);
     await page.waitForFunction(() => !document.getElementById('langPopup')!.classList.contains('open'));
+    // a press on the button itself is no press outside: its click toggles the list closed
+    await page.click('#btnLang');
+    await page.waitForSelector('#langPopup.open');
+    await page.click('#btnLang');
+    await page.waitForFunction(() => !document.getElementById('langPopup')!.matches(':popover-open'));
+    expect(await page.getAttribute('#btnLang', 'aria-expanded')).toBe('false');
     await ctx.close();
   });
 });
