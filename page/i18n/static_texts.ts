@@ -37,8 +37,8 @@ const STATIC_TEXTS: readonly (readonly [selector: string, target: Target, key: s
   ['#insertCancel', 'text', 'modal.cancel'],
 ];
 
-/** The keys the static pass writes, for the translation report. */
-export const STATIC_TEXT_KEYS: readonly string[] = [...new Set(STATIC_TEXTS.map((e) => e[2]))];
+/** The selectors the static pass writes into, for the markup check. */
+export const STATIC_TEXT_SELECTORS: readonly string[] = STATIC_TEXTS.map((e) => e[0]);
 
 /** Brings every fixed text of the page markup into the current language. */
 export function applyStaticTexts(root: ParentNode = document): void {
