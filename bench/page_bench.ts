@@ -11,15 +11,15 @@ import { APP_ORIGIN, servePageFile } from '../platform/page_server';
 
 const ROOT = process.cwd();
 
-/** Bundles the page into a new temporary folder and returns that folder. */
-export function bundlePage(prefix: string): string {
+/** Bundles the page into a new temporary folder and returns that folder; `entry` replaces page/boot.ts. */
+export function bundlePage(prefix: string, entry = 'page/boot.ts'): string {
   const out = mkdtempSync(join(tmpdir(), `ov-${prefix}-bench-`));
   // esbuild runs in a child process: its binary cannot be bundled into the benchmark
   const script = `
     const esbuild = await import('esbuild');
     const { cpSync } = await import('node:fs');
     const out = ${JSON.stringify(out)};
-    await esbuild.build({ entryPoints: ['page/boot.ts'], outfile: out + '/boot.js', bundle: true, format: 'iife', target: 'chrome110', logLevel: 'warning' });
+    await esbuild.build({ entryPoints: [${JSON.stringify(entry)}], outfile: out + '/boot.js', bundle: true, format: 'iife', target: 'chrome110', logLevel: 'warning' });
     cpSync('page/index.html', out + '/index.html');
     cpSync('page/styles', out + '/styles', { recursive: true });
     cpSync('assets', out + '/assets', { recursive: true });

@@ -52,7 +52,7 @@ describe('the external base quick list and its games in the editor', () => {
     expect(await page.locator('#notation .ov2cbhQuickHint').textContent()).toContain('2');
 
     await rows.nth(1).click();
-    await expect.poll(() => page.locator('#notation').textContent()).toContain('Nf6');
+    await expect.poll(() => page.locator('#notation').textContent()).toContain('Кf6');
     expect(await page.locator('#ovEditorSub').textContent()).toContain('Petrosian — Spassky');
     const state = await page.evaluate(() => ({
       readOnly: document.body.getAttribute('data-ov-chessbase-readonly'),
@@ -113,6 +113,6 @@ describe('the external base quick list and its games in the editor', () => {
     await expect.poll(() => page.locator('#notation [data-ov-2cbh-game-index]').count()).toBe(2);
     await page.locator('#notation [data-ov-2cbh-action="close"]').click();
     await expect.poll(() => page.locator('#notation [data-ov-2cbh-game-index]').count()).toBe(0);
-    expect(await page.locator('#notation').textContent()).toContain('Nf6');
+    expect(await page.locator('#notation').textContent()).toContain('Кf6');
   });
 });

@@ -90,7 +90,7 @@ describe('opening PGN text by its game count', () => {
       (text) => window.ovHandlePgnText?.(text, 'one.pgn', ''),
       game(1, 'Tal', 'Botvinnik', '1. d4 Nf6 2. c4 *'),
     );
-    await expect.poll(() => page.locator('#notation').textContent()).toContain('Nf6');
+    await expect.poll(() => page.locator('#notation').textContent()).toContain('Кf6');
     expect(await modalShown(page)).toBe(false);
     expect(await listLength(page)).toBe(0);
     // without a list the notation shows no game-count button, not even an empty frame

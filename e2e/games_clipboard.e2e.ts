@@ -36,7 +36,7 @@ describe('pasting games into the editor and copying them from the games list', (
     await putOnClipboard(ONE);
     await page.locator('#btnFlip').click();
     await page.keyboard.press('Control+V');
-    await expect.poll(() => page.locator('#notation').textContent()).toContain('Bb5');
+    await expect.poll(() => page.locator('#notation').textContent()).toContain('Сb5');
     expect(await page.locator('#ovEditorSub').textContent()).toContain('Morphy — Anderssen');
   });
 
@@ -53,7 +53,7 @@ describe('pasting games into the editor and copying them from the games list', (
     expect(await press({ key: 'v', code: 'KeyV', ctrlKey: true, altKey: true })).toBe(false);
     expect(await page.locator('#notation').textContent()).not.toContain('Bb5');
     expect(await press({ key: 'м', code: 'KeyV', ctrlKey: true })).toBe(true);
-    await expect.poll(() => page.locator('#notation').textContent()).toContain('Bb5');
+    await expect.poll(() => page.locator('#notation').textContent()).toContain('Сb5');
   });
 
   it('the context menu of the empty notation pastes several games as a list', async () => {
@@ -138,7 +138,7 @@ describe('pasting games into the editor and copying them from the games list', (
     await page.mouse.click(spot.x, spot.y, { button: 'right' });
     await page.locator('.ov-editor-empty-menu-item').click();
     await page.locator('.ov-app-confirm-btn.confirm').click();
-    await expect.poll(() => page.locator('#notation').textContent()).toContain('Bb5');
+    await expect.poll(() => page.locator('#notation').textContent()).toContain('Сb5');
     await page.evaluate(() => {
       window.ovIsCurrentDocumentDirty = undefined;
     });

@@ -341,7 +341,10 @@ describe('the board markup layer', () => {
 
   it('draws while the puzzle panel is open in its own module, storing without an edit mark', async () => {
     const page = await open(browser);
+    // the active tool and the top bar as a switch to the module leaves them, so the editor's restores after the start keep off
     await page.evaluate(() => {
+      window.ovActiveTool = 'tasks';
+      document.getElementById('toolEditor')?.classList.remove('active');
       document.body.setAttribute('data-ov-tool-theme', 'tasks');
       document.body.setAttribute('data-ov-tasks-open', '1');
     });

@@ -23,6 +23,7 @@ const pieceOn = (page: Page, sq: string) =>
     );
   }, sq);
 
+// The page starts in Russian, so the moves show Russian piece letters.
 describe('the notation beside the board', () => {
   let app: AppPage;
   beforeAll(async () => {
@@ -51,9 +52,9 @@ describe('the notation beside the board', () => {
       expect(labels).toContain('AA)');
       const lines = await app.page.locator('#notation .cbLine').allTextContents();
       expect(lines[0]).toContain('1.e4 e5');
-      expect(lines[1]).toMatch(/^\[\s*−?\s*2\.Nc3$/);
-      expect(lines.at(-2)).toMatch(/AA\)\s*2\.\.\.Qg5 \]$/);
-      expect(lines.at(-1)).toContain('2.Nf3 Nc6');
+      expect(lines[1]).toMatch(/^\[\s*−?\s*2\.Кc3$/);
+      expect(lines.at(-2)).toMatch(/AA\)\s*2\.\.\.Фg5 \]$/);
+      expect(lines.at(-1)).toContain('2.Кf3 Кc6');
       const depths = await app.page
         .locator('#notation .cbLine[data-depth]')
         .evaluateAll((els) => els.slice(0, 4).map((e) => getComputedStyle(e).color));
@@ -79,7 +80,7 @@ describe('the notation beside the board', () => {
       expect(await current(page)).toBe(ids.nc3);
       expect(await pieceOn(page, 'c3')).toBe('N');
       expect(await pieceOn(page, 'b1')).toBe('');
-      expect(await curText(page)).toBe('2.Nc3');
+      expect(await curText(page)).toBe('2.Кc3');
       expect(await page.locator('#statusBadge').textContent()).toBe('Ход чёрных');
       await page.locator(`#notation .moveTok[data-node="${ids.h6}"]`).click();
       expect(await pieceOn(page, 'h6')).toBe('p');
@@ -88,9 +89,9 @@ describe('the notation beside the board', () => {
     it('steps with Left, Right, Home, End and the buttons', async () => {
       const { page } = app;
       await page.keyboard.press('End');
-      expect(await curText(page)).toBe('Nc6');
+      expect(await curText(page)).toBe('Кc6');
       await page.keyboard.press('ArrowLeft');
-      expect(await curText(page)).toBe('2.Nf3');
+      expect(await curText(page)).toBe('2.Кf3');
       await page.keyboard.press('Home');
       expect(await current(page)).toBe(0);
       expect(await page.locator('#notation .moveTok.cur').count()).toBe(0);
@@ -100,9 +101,9 @@ describe('the notation beside the board', () => {
       expect(await curText(page)).toBe('e5');
       expect(await pieceOn(page, 'e5')).toBe('p');
       await page.click('#btnLast');
-      expect(await curText(page)).toBe('Nc6');
+      expect(await curText(page)).toBe('Кc6');
       await page.click('#btnPrev');
-      expect(await curText(page)).toBe('2.Nf3');
+      expect(await curText(page)).toBe('2.Кf3');
       await page.click('#btnFirst');
       expect(await current(page)).toBe(0);
       expect(await pieceOn(page, 'e2')).toBe('P');
@@ -202,7 +203,7 @@ describe('the notation beside the board', () => {
     await page.keyboard.press('F9');
     await page.evaluate(() => document.body.removeAttribute('data-ov-base-build-locked'));
     await page.keyboard.press('End');
-    expect(await curText(page)).toBe('Nc6');
+    expect(await curText(page)).toBe('Кc6');
   });
 
   it('scrolls the notation by the wheel anywhere but over the board', async () => {
@@ -232,12 +233,12 @@ describe('the notation beside the board', () => {
     tree.nodes.get(0)!.activeChild = e5;
     await install(page, rowsOf(tree, 0));
     const lines = (await page.locator('#notation .cbLine').allTextContents()).map((l) => l.replace('\u2212', ''));
-    expect(lines).toEqual(['[12...c5 ]', '12...e5 13.Nf3 Nc6']);
+    expect(lines).toEqual(['[12...c5 ]', '12...e5 13.Кf3 Кc6']);
     const refused = await page.evaluate(() => window.OV_EDITOR_DOC!.resetWithFen('8/8/8 w - - 0 1'));
     expect(refused.ok).toBe(false);
     expect(await page.locator('#notation .moveTok').count()).toBe(4);
     await page.keyboard.press('End');
-    expect(await curText(page)).toBe('Nc6');
+    expect(await curText(page)).toBe('Кc6');
   });
 
   describe('fork choice', () => {
@@ -301,13 +302,13 @@ describe('the notation beside the board', () => {
       w.ovActiveTool = undefined;
     });
     const lines = await page.locator('#notation .cbLine').allTextContents();
-    expect(lines).toEqual(['1.e4 e5 2.Nc3 a6 3.a3']);
+    expect(lines).toEqual(['1.e4 e5 2.Кc3 a6 3.a3']);
     expect(await curText(page)).toBe('3.a3');
     await page.keyboard.press('F9');
     expect(await page.locator('#hud').textContent()).toMatch(/\] NOTE: forced render error/);
     await page.keyboard.press('F9');
     // the failsafe's moves stay clickable
-    await page.locator('#notation .moveTok', { hasText: '2.Nc3' }).click();
+    await page.locator('#notation .moveTok', { hasText: '2.Кc3' }).click();
     expect(await current(page)).toBe(ids.nc3);
   });
 

@@ -21,9 +21,9 @@ describe('games in and out of the editor', () => {
   it('reads a PGN game into the notation, ends on its last move, and writes it back', async () => {
     const { page } = app;
     await page.evaluate((text) => window.ovImportPgn?.(text), GAME);
-    await expect.poll(() => page.locator('#notation .moveTok.cur').textContent()).toContain('Nc6');
+    await expect.poll(() => page.locator('#notation .moveTok.cur').textContent()).toContain('Кc6');
     const notation = await page.locator('#notation').textContent();
-    expect(notation).toContain('Nc3');
+    expect(notation).toContain('Кc3');
     const pgn = await page.evaluate(() => window.ovExportPgnText?.() ?? '');
     expect(pgn).toContain('[White "Tal"]');
     expect(pgn).toContain('1. e4 {[%csl Ge4] centre} e5 2. Nf3 $5 (2. Nc3 Nc6) Nc6 $14 *');
@@ -42,7 +42,7 @@ describe('games in and out of the editor', () => {
     });
     expect(error).toContain('FEN');
     expect(await page.evaluate(() => window.OV_EDITOR_DOC?.exportTree().nodes.length)).toBe(before);
-    expect(await page.locator('#notation').textContent()).toContain('Nc3');
+    expect(await page.locator('#notation').textContent()).toContain('Кc3');
   });
 
   it('exports the own document and opens it again with everything kept', async () => {
@@ -56,7 +56,7 @@ describe('games in and out of the editor', () => {
     expect(round.payload?.format).toBe('ov');
     expect(round.payload?.meta.documentId).toMatch(/^ov-[0-9a-f]{32}$/);
     expect(round.pgn).toContain('2. Nf3 $5 (2. Nc3 Nc6) Nc6 $14');
-    await expect.poll(() => page.locator('#notation').textContent()).toContain('Nc3');
+    await expect.poll(() => page.locator('#notation').textContent()).toContain('Кc3');
     const refused = await page.evaluate(() => {
       try {
         window.OV_IMPORT_OV_PAYLOAD?.({ game: { rootId: 3, nodes: [] } }, '');
@@ -66,6 +66,6 @@ describe('games in and out of the editor', () => {
       }
     });
     expect(refused.length).toBeGreaterThan(0);
-    expect(await page.locator('#notation').textContent()).toContain('Nc3');
+    expect(await page.locator('#notation').textContent()).toContain('Кc3');
   });
 });

@@ -90,7 +90,8 @@ describe('the feedback button', () => {
       await page.locator('#btnFeedback').click();
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-        .toEqual(['https://ombrevia.app/feedback.html?lang=ru&from=app']);
+        // a release of the us region starts in English when nothing is stored
+        .toEqual(['https://ombrevia.app/feedback.html?lang=en&from=app']);
       await page.locator('#btnFeedback').click();
       await expect.poll(() => page.locator('#statusBadge').textContent()).toBe('untrusted external url');
     } finally {

@@ -28,7 +28,7 @@ import { configureHelperRunner } from './files/helper_runner';
 import { loadHostRoleMap } from './host_roles';
 import { installOvBasesIpc } from './ov_bases_backend';
 import type * as GuardModule from './ov_ipc_guard';
-import { localizeDialogOptions } from './ov_native_dialog_locale';
+import { localizedOptions, pageLanguage, showLocalizedFileDialog } from './ov_native_dialog_locale';
 import { createBoardImageSaver } from './ov_position_image';
 import {
   currentReleaseRegion,
@@ -297,7 +297,7 @@ if (ovShouldStart) {
 
   configureEditorFiles({
     dialogs: shell.dialog,
-    localize: localizeDialogOptions,
+    localize: async (win, options) => localizedOptions(options, await pageLanguage(win)),
     mainWindow: getMainWindow,
     documentsDir: () => app.getPath('documents'),
     downloadsDir: () => app.getPath('downloads'),
@@ -315,7 +315,7 @@ if (ovShouldStart) {
     dialog: shell.dialog,
     appDir,
     saveBoardImage: createBoardImageSaver({
-      showSaveDialog: (win, options) => shell.dialog.showSaveDialog(win, options),
+      showSaveDialog: (win, options) => showLocalizedFileDialog(shell.dialog, 'save', win, options),
       picturesDir: () => app.getPath('pictures'),
       now: () => Date.now(),
     }),
@@ -326,7 +326,6 @@ if (ovShouldStart) {
     stopJobs: (reason) => shutdown.jobs(reason),
     exitSoon: (code) => setTimeout(() => app.exit(code), 20),
     platform: process.platform,
-    localizeDialog: localizeDialogOptions,
     log: runtimeLog,
     chooseEngine: (pick) => engineHost.chooseEngine(pick),
   });

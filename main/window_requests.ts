@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { CH } from '../bridge/channels';
 import type { IpcEvent, RequestRegistry } from '../platform/ipc';
 import type { AppWindow, DialogPort, OpenDialogOptions, ScreenPort } from '../platform/types';
+import { showLocalizedFileDialog } from './ov_native_dialog_locale';
 import type { BoardImageAnswer, BoardImageRequest } from './ov_position_image';
 import type { ReleasePublicConfig } from './release_config';
 import type { ShutdownReason } from './shutdown';
@@ -77,8 +78,6 @@ export interface WindowRequestDeps {
   log?: (...parts: unknown[]) => void;
   /** the engine host's choice of an engine file, given the picker of the window that asked */
   chooseEngine?(pick: (request: unknown) => Promise<EngineFileAnswer>): Promise<unknown>;
-  /** the page's language, for the translated native dialogs */
-  localizeDialog?(win: AppWindow | null, options: OpenDialogOptions): Promise<OpenDialogOptions>;
 }
 
 const message = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
@@ -173,7 +172,7 @@ export async function chooseEngineFile(
   try {
     const given = (raw as { defaultPath?: unknown } | undefined)?.defaultPath;
     const defaultPath = (typeof given === 'string' ? given.trim() : '') || join(d.appDir, 'engines');
-    let options: OpenDialogOptions = {
+    const options: OpenDialogOptions = {
       title: 'Выберите UCI-движок',
       buttonLabel: 'Выбрать движок',
       properties: ['openFile'],
@@ -183,8 +182,7 @@ export async function chooseEngineFile(
       ],
       defaultPath,
     };
-    if (d.localizeDialog) options = await d.localizeDialog(win, options);
-    const answer = await d.dialog.showOpenDialog(win, options);
+    const answer = await showLocalizedFileDialog(d.dialog, 'open', win, options);
     if (answer.canceled || answer.filePaths.length === 0) return { ok: true, canceled: true, filePath: '' };
     return { ok: true, canceled: false, filePath: answer.filePaths[0] };
   } catch (err) {

@@ -17,6 +17,7 @@ import { installPolicyReport } from './shell/policy_report';
 import {
   initialTopTool,
   installHelpPopovers,
+  installLanguageMenu,
   installShell,
   installWindowControlsAndClose,
   publishAppConfirm,
@@ -26,6 +27,7 @@ import {
   mergeReleaseConfig,
   openFeedback,
   type ReleaseConfig,
+  releaseDefaultLanguage,
   releaseFeedbackUrl,
 } from './shell/release';
 import {
@@ -86,6 +88,7 @@ const BOOT_STEPS: BootStep[] = [
         host = location.hostname;
       } catch {}
       release = buildReleaseConfig(window.OV_RELEASE_CONFIG, host);
+      window.ovReleaseDefaultLanguage = () => releaseDefaultLanguage(release);
     },
   },
   {
@@ -127,6 +130,8 @@ const BOOT_STEPS: BootStep[] = [
       );
     },
   },
+  // after the initial tool and the account wiring: applies the stored or default language
+  { name: 'language-menu', run: () => installLanguageMenu(() => releaseDefaultLanguage(release)) },
   {
     name: 'feedback',
     run: () => {

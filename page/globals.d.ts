@@ -21,6 +21,8 @@ import type { MoveHookHub, MoveHookSet } from './board/hooks';
 import type { MarkupItem, MarkupLayerApi } from './board/markup';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
 import type { OvPremove, PremoveProvider } from './board/premove';
+import type { PhraseData, PhraseProtector } from './i18n/protector';
+import type { LanguageMenuLayer } from './shell/lang_menu_layer';
 import type { BoardSoundMetrics } from './shell/sound/board';
 import type { SoundSettings } from './shell/sound/settings';
 import type { TrainerProgressOutbox } from './trainers/progress/outbox';
@@ -113,6 +115,7 @@ declare global {
     __OV_NOTATION_FAILSAFE_V1?: boolean;
     // page/tree: a full render of the notation for features outside the editor
     OV_RENDER_NOTATION?: () => void;
+    updateStatus?: () => void;
     // page/tree: install-once flag of the depth colouring of variation lines
     __OV_NOTATION_DEPTH_STYLE_V52?: boolean;
     // page/tree: the tree-size badge, the move marks and the move flags
@@ -175,6 +178,21 @@ declare global {
     ovTranslateToHindiText?: (text: unknown) => string;
     __OV_I18N_PUBLISHED_V1?: boolean;
     ovApplyTranslations?: (lang: unknown, options: unknown) => void;
+    ovSetUiLanguage?: (lang: unknown, options?: unknown) => string;
+    ovApplyStaticTranslations?: () => void;
+    ovSyncEditorHeroTexts?: (root?: ParentNode) => void;
+    ovSyncPositionSetupTranslations?: (root?: ParentNode) => void;
+    ovTranslateNorwegian?: (value: unknown) => string;
+    ovUiPhraseCopy?: PhraseProtector;
+    OV_NB_PHRASES?: Readonly<Record<string, string>>;
+    OV_NB_UI_TABLES?: Readonly<{
+      workspace: Readonly<Record<string, string>>;
+      bases: Readonly<Record<string, string>>;
+    }>;
+    OV_UI_PHRASE_DATA?: PhraseData;
+    // page/shell: the language list in the top layer, and the release's default language
+    OV_LANGUAGE_MENU_LAYER?: LanguageMenuLayer;
+    ovReleaseDefaultLanguage?: () => string;
     ovUiLang?: unknown;
     ovI18nDynamicReady?: boolean;
     // page/pgn and page/games: the current game's tags, the game-information dialog and the game list

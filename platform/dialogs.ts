@@ -1,7 +1,9 @@
 // Native open and save dialogs through zenity or kdialog when a display
 // exists. Without one the dialog answers cancelled. In headless test runs a
 // JSON file named by OV_TEST_DIALOG_ANSWERS holds a queue of scripted
-// answers, each taken once, in order.
+// answers, each taken once, in order; the options each scripted dialog was
+// opened with are appended to the file of the same name ending in
+// `.asked.json`, so a test can check what the user would have seen.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -27,6 +29,25 @@ export function takeScriptedAnswer(file: string): Answer | null {
   } catch {
     return null;
   }
+}
+
+/** The file where the scripted dialogs record the options they were given. */
+export const askedFile = (answers: string): string => `${answers}.asked.json`;
+
+/** Appends one dialog's kind and options to the record beside the answers; a failure loses only the record. */
+export function recordAsked(answers: string, kind: 'open' | 'save', options: unknown): void {
+  const file = askedFile(answers);
+  try {
+    let list: unknown[] = [];
+    try {
+      const old = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+      if (Array.isArray(old)) list = old;
+    } catch {}
+    list.push({ kind, options });
+    const tmp = `${file}.tmp`;
+    writeFileSync(tmp, JSON.stringify(list));
+    renameSync(tmp, file);
+  } catch {}
 }
 
 function run(command: string, args: string[]): Promise<string | null> {
@@ -62,6 +83,7 @@ export function createDialogs(env: NodeJS.ProcessEnv = process.env): DialogPort 
 
   async function open(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
     if (scripted) {
+      recordAsked(scripted, 'open', options);
       const a = takeScriptedAnswer(scripted);
       const paths = a?.filePaths ?? (a?.filePath ? [a.filePath] : []);
       return a && !a.canceled && paths.length
@@ -91,6 +113,7 @@ export function createDialogs(env: NodeJS.ProcessEnv = process.env): DialogPort 
 
   async function save(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
     if (scripted) {
+      recordAsked(scripted, 'save', options);
       const a = takeScriptedAnswer(scripted);
       return a && !a.canceled && a.filePath ? { canceled: false, filePath: a.filePath } : { canceled: true };
     }

@@ -250,6 +250,14 @@ const SOUNDS = {
     tone(o, { freq: 1046.5, amp: 0.12, decay: 0.1, attack: 0.05 });
     return finish(o, 0.4);
   },
+  // the language picker: a light paper flick under a rising two-note tick
+  'raznoe/lang.mp3': () => {
+    const o = buffer(0.2);
+    noise(o, { centre: 3200, to: 2000, q: 3, amp: 0.08, decay: 0.015, length: 0.05, seed: 57 });
+    chime(o, 0, 880, 0.32, 0.045);
+    chime(o, 0.045, 1318.5, 0.28, 0.05);
+    return finish(o, 0.4);
+  },
 };
 
 function lame(wav, mp3) {

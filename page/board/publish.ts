@@ -24,6 +24,7 @@ export function publishEditor(editor: Editor): void {
   w.ovApplyModuleVisualTheme = ovApplyModuleVisualTheme;
   w.OV_EDITOR_DOC = editor.doc;
   w.OV_RENDER_NOTATION = editor.notation.renderNotation;
+  w.updateStatus = editor.notation.updateStatus;
   w.updateEditorChrome = () => editor.notation.updateEditorChrome();
   w.__OV_NOTATION_FAILSAFE_V1 = true;
   if (typeof w.ovBaseDebugLog !== 'function') w.ovBaseDebugLog = ovBaseDebugLog;

@@ -247,7 +247,7 @@ export const NB_PHRASES: Readonly<Record<string, string>> = {
   'top.cinema': 'Kino',
   'top.feedback': 'Tilbakemelding',
   'editor.title': 'REDIGERING',
-  'editor.loadingModule': 'Laster modul...',
+  'editor.loadingModule': 'Laster modul …',
   'editor.sounds': 'Lyder',
   'sound.title': 'Lyder',
   'sound.all': 'Alle lyder',

@@ -1,16 +1,20 @@
 // The one place where the localisation engine publishes its page-global
-// names, once. The translator wrappers answer the text unchanged until the
-// phrase translator is installed.
+// names, once: the key lookup and the language functions, the translators,
+// the phrase tables, and the language switch.
 
-import { ovGameCountText } from './format';
+import { OV_NB_PHRASES } from './data/nb_phrases';
+import { OV_NB_UI_TABLES } from './data/nb_ui_tables';
+import { OV_UI_PHRASE_DATA } from './data/ui_phrase_data';
+import { ovTranslateNorwegian, ovTranslateTextForLang, ovUiPhraseCopy } from './engines';
+import { ovDisplaySan, ovGameCountText } from './format';
 import { ovLocaleForLang, ovSortLocaleForLang } from './langs';
+import { createLanguageSwitch, type SwitchGlobals } from './switch';
+import { ovSyncEditorHeroTexts, ovSyncPositionSetupTranslations } from './sync';
 import { ovCurrentLanguage, ovT } from './t';
-
-type Translate = (text: unknown, lang: string) => unknown;
 
 function wrapper(lang: string): (text: unknown) => string {
   return (text) => {
-    const translate = (window as { ovTranslateTextForLang?: Translate }).ovTranslateTextForLang;
+    const translate = window.ovTranslateTextForLang;
     const plain = text == null ? '' : String(text);
     if (typeof translate !== 'function') return plain;
     try {
@@ -26,18 +30,41 @@ export function publishI18n(): void {
   const w = window;
   if (w.__OV_I18N_PUBLISHED_V1) return;
   w.__OV_I18N_PUBLISHED_V1 = true;
+  // the tables first: the translators and the views read them by name
+  try {
+    w.OV_NB_PHRASES = OV_NB_PHRASES;
+    w.OV_NB_UI_TABLES = OV_NB_UI_TABLES;
+    w.OV_UI_PHRASE_DATA = OV_UI_PHRASE_DATA;
+    w.ovTranslateNorwegian = ovTranslateNorwegian;
+    w.ovUiPhraseCopy = ovUiPhraseCopy;
+  } catch {}
   try {
     w.ovT = ovT;
     w.ovGameCountText = ovGameCountText;
+    w.ovDisplaySan = ovDisplaySan;
     w.ovCurrentLanguage = ovCurrentLanguage;
   } catch {}
   try {
     w.ovLocaleForLang = ovLocaleForLang;
     w.ovSortLocaleForLang = ovSortLocaleForLang;
+    w.ovTranslateTextForLang = ovTranslateTextForLang;
     w.ovTranslateToSpanishText = wrapper('es');
     w.ovTranslateToFrenchText = wrapper('fr');
     w.ovTranslateToChineseText = wrapper('zh');
     w.ovTranslateToArabicText = wrapper('ar');
     w.ovTranslateToHindiText = wrapper('hi');
+  } catch {}
+  try {
+    const sw = createLanguageSwitch(w as unknown as SwitchGlobals, document, {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      requestAnimationFrame:
+        typeof requestAnimationFrame === 'function' ? (fn) => requestAnimationFrame(fn) : undefined,
+    });
+    w.ovUiLang = ovCurrentLanguage();
+    w.ovApplyTranslations = sw.ovApplyTranslations;
+    w.ovSetUiLanguage = sw.ovSetUiLanguage;
+    w.ovApplyStaticTranslations = sw.ovApplyStaticTranslations;
+    w.ovSyncEditorHeroTexts = ovSyncEditorHeroTexts;
+    w.ovSyncPositionSetupTranslations = ovSyncPositionSetupTranslations;
   } catch {}
 }

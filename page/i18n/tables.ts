@@ -4,6 +4,19 @@
 // a key it lacks shows English rather than Russian.
 
 import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
+import { EDITOR_AR } from './data/editor_ar';
+import { EDITOR_ES } from './data/editor_es';
+import { EDITOR_EXTRA_PHRASES } from './data/editor_extra';
+import { EDITOR_FR } from './data/editor_fr';
+import { EDITOR_HI } from './data/editor_hi';
+import { EDITOR_NB } from './data/editor_nb';
+import { EDITOR_ZH } from './data/editor_zh';
+import { KEYS_AR } from './data/keys_ar';
+import { KEYS_ES } from './data/keys_es';
+import { KEYS_FR } from './data/keys_fr';
+import { KEYS_HI } from './data/keys_hi';
+import { STATIC_PHRASES } from './data/keys_static';
+import { KEYS_ZH } from './data/keys_zh';
 import { MARKUP_LAYER_PHRASES } from './markup_phrases';
 import { EN_PHRASES, NB_PHRASES, RU_PHRASES } from './phrases';
 import { SOUND_PHRASES } from './sound_phrases';
@@ -41,91 +54,62 @@ export function assembleTranslations(src: TranslationSources): LangTables {
   return out;
 }
 
-/** Spanish, French, Chinese, Arabic and Hindi entries of the tool names and the editor's loading texts. */
+// Each further language's own key table, in its own key order: what the
+// lookup lays over English, and what the phrase translator pairs with the
+// English text of each key.
 export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
-  'top.editor': 'Editor',
-  'top.bases': 'Bases',
-  'top.trainers': 'Entrenadores',
-  'top.bestmove': 'Mejor jugada',
-  'top.evaluation': 'Evaluación de posición',
-  'top.opening': 'Entrenador de aperturas',
-  'top.tasks': 'Problemas',
-  'top.memory': 'Memoria',
-  'top.club': 'En línea',
-  'top.cinema': 'Cine',
-  'top.feedback': 'Comentarios',
-  'editor.title': 'EDITOR',
-  'editor.loadingModule': 'Cargando módulo...',
+  ...KEYS_ES,
+  ...EDITOR_ES,
+  ...STATIC_PHRASES.es,
+  ...EDITOR_EXTRA_PHRASES.es,
+  ...SOUND_PHRASES.es,
+  ...WINDOW_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
-  'top.editor': 'Éditeur',
-  'top.bases': 'Bases',
-  'top.trainers': 'Entraîneurs',
-  'top.bestmove': 'Meilleur coup',
-  'top.evaluation': 'Évaluation de position',
-  'top.opening': "Entraîneur d'ouvertures",
-  'top.tasks': 'Problèmes',
-  'top.memory': 'Mémoire',
-  'top.club': 'En ligne',
-  'top.cinema': 'Cinéma',
-  'top.feedback': 'Avis',
-  'editor.title': 'ÉDITEUR',
-  'editor.loadingModule': 'Chargement du module...',
+  ...KEYS_FR,
+  ...EDITOR_FR,
+  ...STATIC_PHRASES.fr,
+  ...EDITOR_EXTRA_PHRASES.fr,
+  ...SOUND_PHRASES.fr,
+  ...WINDOW_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
-  'top.editor': '编辑器',
-  'top.bases': '数据库',
-  'top.trainers': '训练',
-  'top.bestmove': '最佳着法',
-  'top.evaluation': '局面评估',
-  'top.opening': '开局训练',
-  'top.tasks': '习题',
-  'top.memory': '记忆',
-  'top.club': '在线',
-  'top.cinema': '影院',
-  'top.feedback': '反馈',
-  'editor.title': '编辑器',
-  'editor.loadingModule': '正在加载模块...',
+  ...KEYS_ZH,
+  ...EDITOR_ZH,
+  ...STATIC_PHRASES.zh,
+  ...EDITOR_EXTRA_PHRASES.zh,
+  ...SOUND_PHRASES.zh,
+  ...WINDOW_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
-  'top.editor': 'المحرر',
-  'top.bases': 'القواعد',
-  'top.trainers': 'المدربون',
-  'top.bestmove': 'أفضل نقلة',
-  'top.evaluation': 'تقييم الوضع',
-  'top.opening': 'مدرب الافتتاحيات',
-  'top.tasks': 'المسائل',
-  'top.memory': 'الذاكرة',
-  'top.club': 'عبر الإنترنت',
-  'top.cinema': 'السينما',
-  'top.feedback': 'الملاحظات',
-  'editor.title': 'المحرر',
-  'editor.loadingModule': 'جارٍ تحميل الوحدة...',
+  ...KEYS_AR,
+  ...EDITOR_AR,
+  ...STATIC_PHRASES.ar,
+  ...EDITOR_EXTRA_PHRASES.ar,
+  ...SOUND_PHRASES.ar,
+  ...WINDOW_PHRASES.ar,
 };
 export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
-  'top.editor': 'संपादक',
-  'top.bases': 'डेटाबेस',
-  'top.trainers': 'ट्रेनर',
-  'top.bestmove': 'सर्वश्रेष्ठ चाल',
-  'top.evaluation': 'स्थिति मूल्यांकन',
-  'top.opening': 'ओपनिंग ट्रेनर',
-  'top.tasks': 'पहेलियाँ',
-  'top.memory': 'स्मृति',
-  'top.club': 'ऑनलाइन',
-  'top.cinema': 'सिनेमा',
-  'top.feedback': 'प्रतिक्रिया',
-  'editor.title': 'संपादक',
-  'editor.loadingModule': 'मॉड्यूल लोड हो रहा है...',
+  ...KEYS_HI,
+  ...EDITOR_HI,
+  ...STATIC_PHRASES.hi,
+  ...EDITOR_EXTRA_PHRASES.hi,
+  ...SOUND_PHRASES.hi,
+  ...WINDOW_PHRASES.hi,
 };
 
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({
-  base: { nb: NB_PHRASES, ru: RU_PHRASES, en: EN_PHRASES },
+  base: {
+    nb: { ...NB_PHRASES, ...EDITOR_NB, ...STATIC_PHRASES.nb, ...EDITOR_EXTRA_PHRASES.nb },
+    ru: { ...RU_PHRASES, ...STATIC_PHRASES.ru, ...EDITOR_EXTRA_PHRASES.ru },
+    en: { ...EN_PHRASES, ...STATIC_PHRASES.en, ...EDITOR_EXTRA_PHRASES.en },
+  },
   further: {
-    es: { ...OV_ES_TRANSLATIONS, ...SOUND_PHRASES.es, ...WINDOW_PHRASES.es },
-    fr: { ...OV_FR_TRANSLATIONS, ...SOUND_PHRASES.fr, ...WINDOW_PHRASES.fr },
-    zh: { ...OV_ZH_TRANSLATIONS, ...SOUND_PHRASES.zh, ...WINDOW_PHRASES.zh },
-    ar: { ...OV_AR_TRANSLATIONS, ...SOUND_PHRASES.ar, ...WINDOW_PHRASES.ar },
-    hi: { ...OV_HI_TRANSLATIONS, ...SOUND_PHRASES.hi, ...WINDOW_PHRASES.hi },
+    es: OV_ES_TRANSLATIONS,
+    fr: OV_FR_TRANSLATIONS,
+    zh: OV_ZH_TRANSLATIONS,
+    ar: OV_AR_TRANSLATIONS,
+    hi: OV_HI_TRANSLATIONS,
   },
   editorDoc: ANNOTATION_DOC_PHRASES,
   editorRuntime: ANNOTATION_PHRASES,

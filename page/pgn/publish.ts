@@ -68,12 +68,6 @@ declare global {
   }
 }
 
-/** A phrase, or its Russian text while the phrase tables do not hold it yet. */
-function phrase(key: string, russian: string): string {
-  const text = ovT(key);
-  return text && text !== key ? text : russian;
-}
-
 export function createPgnEditorApi(g: Window = window): PgnEditorApi {
   const metaState = createMetaState();
   let reports: GameAnalysisReports = { cpl: [] };
@@ -206,7 +200,7 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     const read = ovReadOvPayload(payload, filePath);
     if (!read.ok) {
       quiet(() => g.hudErr?.('OV', read.error));
-      throw new Error(phrase('doc.openFileError', 'Не удалось открыть файл'));
+      throw new Error(ovT('doc.openFileError'));
     }
     const { doc } = read;
     reports = doc.reports;
@@ -245,7 +239,7 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
       },
       { targetId: doc.tree.currentNodeId, preserveNotationView: options.preserveNotationView === true },
     );
-    if (!result.ok) throw new Error(phrase('doc.openFileError', 'Не удалось открыть файл'));
+    if (!result.ok) throw new Error(ovT('doc.openFileError'));
     quiet(() => g.OV_RENDER_NOTATION?.());
     quiet(() => {
       Promise.resolve(g.ovApplyWorkspaceRuntimeState?.(doc.workspace.engine)).catch(() => {});

@@ -6,6 +6,8 @@ import { appCloseCurrentDirty, type CloseScope, createPageCloseFlow } from './cl
 import { createAppConfirm } from './confirm';
 import { installModuleHelp } from './help_popovers';
 import { clearInstantModulePanelForTool, createInstantShells, ensureTopToolLayerGuardStyle } from './instant';
+import { installLanguageMenuLayer } from './lang_menu_layer';
+import { installLanguagePicker } from './lang_picker';
 import { createPerf, type Perf } from './perf';
 import { publishReturnSnapshotFallback } from './return_snapshot';
 import { createBoardCurtain } from './surfaces';
@@ -140,4 +142,30 @@ export function installHelpPopovers(): void {
     requestAnimationFrame: (fn) => window.requestAnimationFrame(fn),
     cancelAnimationFrame: (id) => window.cancelAnimationFrame(id),
   });
+}
+
+/** The language picker of the top bar, then its list in the top layer; the picker applies the start language. */
+export function installLanguageMenu(releaseDefault: () => string): void {
+  const w = window;
+  const picker = installLanguagePicker({
+    doc: document,
+    win: w,
+    storage: () => {
+      try {
+        return w.localStorage;
+      } catch {
+        return null;
+      }
+    },
+    releaseDefault,
+    apply: (lang, options) => w.ovSetUiLanguage?.(lang, options),
+    isAuthTypingTarget: (target) => {
+      try {
+        return w.isAuthTypingTarget?.(target) === true;
+      } catch {
+        return false;
+      }
+    },
+  });
+  if (picker) installLanguageMenuLayer(document, w);
 }

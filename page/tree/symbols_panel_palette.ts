@@ -2,6 +2,8 @@
 // and its toggle opens all 45 by group in a popup above the bar. A click
 // outside the popup or Escape closes it; it is closed at every page start.
 
+import { ovT } from '../i18n/t';
+
 export interface PaletteDeps {
   /** puts the buttons into group order (true) or usage order (false) */
   layout: (expanded: boolean) => void;
@@ -32,8 +34,8 @@ export function installNagPalette(deps: PaletteDeps, doc: Document = document): 
   const isOpen = () => bar.classList.contains('ov-nag-expanded');
   const label = () => {
     const open = isOpen();
-    toggle.textContent = open ? 'Свернуть' : `Все символы (${COUNT})`;
-    toggle.title = open ? 'Свернуть символы' : `Все символы аннотаций: ${COUNT}`;
+    toggle.textContent = open ? ovT('nag.paletteCollapse') : ovT('nag.paletteAll', { count: COUNT });
+    toggle.title = open ? ovT('nag.paletteCollapseTitle') : ovT('nag.paletteAllTitle', { count: COUNT });
     toggle.setAttribute('aria-expanded', open ? 'true' : 'false');
   };
 
@@ -59,9 +61,12 @@ export function installNagPalette(deps: PaletteDeps, doc: Document = document): 
   };
   doc.addEventListener('pointerdown', onDown, true);
   doc.addEventListener('keydown', onKey, true);
+  const view = doc.defaultView;
+  view?.addEventListener('ov:language-changed', label);
   label();
   return () => {
     doc.removeEventListener('pointerdown', onDown, true);
     doc.removeEventListener('keydown', onKey, true);
+    view?.removeEventListener('ov:language-changed', label);
   };
 }

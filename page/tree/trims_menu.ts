@@ -19,54 +19,8 @@ export interface TrimMenuHost {
 
 const MENU_ID = 'ovTrimMenu';
 
-// Texts of the entries until the phrase tables carry these keys.
-const TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  ru: {
-    'notationMenu.trim': 'Обрезать партию',
-    'notationMenu.deleteBefore': 'Удалить все ходы до этого',
-    'notationMenu.deleteAfter': 'Удалить все ходы после этого',
-  },
-  en: {
-    'notationMenu.trim': 'Trim game',
-    'notationMenu.deleteBefore': 'Delete all moves before this one',
-    'notationMenu.deleteAfter': 'Delete all moves after this one',
-  },
-  es: {
-    'notationMenu.trim': 'Recortar partida',
-    'notationMenu.deleteBefore': 'Borrar todas las jugadas anteriores',
-    'notationMenu.deleteAfter': 'Borrar todas las jugadas posteriores',
-  },
-  fr: {
-    'notationMenu.trim': 'Couper la partie',
-    'notationMenu.deleteBefore': 'Supprimer tous les coups avant celui-ci',
-    'notationMenu.deleteAfter': 'Supprimer tous les coups après celui-ci',
-  },
-  zh: {
-    'notationMenu.trim': '裁剪对局',
-    'notationMenu.deleteBefore': '删除此步之前的所有着法',
-    'notationMenu.deleteAfter': '删除此步之后的所有着法',
-  },
-  ar: {
-    'notationMenu.trim': 'قص المباراة',
-    'notationMenu.deleteBefore': 'حذف كل النقلات قبل هذه النقلة',
-    'notationMenu.deleteAfter': 'حذف كل النقلات بعد هذه النقلة',
-  },
-  hi: {
-    'notationMenu.trim': 'खेल काटें',
-    'notationMenu.deleteBefore': 'इस चाल से पहले की सभी चालें हटाएँ',
-    'notationMenu.deleteAfter': 'इस चाल के बाद की सभी चालें हटाएँ',
-  },
-  nb: {
-    'notationMenu.trim': 'Klipp partiet',
-    'notationMenu.deleteBefore': 'Slett alle trekk før dette',
-    'notationMenu.deleteAfter': 'Slett alle trekk etter dette',
-  },
-};
-
-export function trimMenuText(key: string, lang: string): string {
-  const looked = ovT(key);
-  if (looked && looked !== key) return looked;
-  return TEXTS[lang]?.[key] ?? TEXTS.en[key] ?? key;
+export function trimMenuText(key: string, _lang?: string): string {
+  return ovT(key);
 }
 
 export function installTrimMenu(g: TrimMenuHost & Window): void {

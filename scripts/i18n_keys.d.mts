@@ -1,0 +1,1 @@
+export function usedKeys(root: string, known: Set<string>): Map<string, Set<string>>;
