@@ -232,27 +232,29 @@ export function tryParseFen(fen: string): FenResult {
   }
 }
 
+const WHITE_LETTER: Readonly<Record<string, string>> = { p: 'P', n: 'N', b: 'B', r: 'R', q: 'Q', k: 'K' };
+
 export function fenFromState(state: PositionState): string {
-  const rows: string[] = [];
+  let placement = '';
   for (let r = 0; r < 8; r++) {
-    let line = '';
+    const row = state.board[r];
     let empty = 0;
+    if (r > 0) placement += '/';
     for (let c = 0; c < 8; c++) {
-      const p = state.board[r][c];
+      const p = row[c];
       if (!p) {
         empty++;
         continue;
       }
-      if (empty) line += String(empty);
+      if (empty) placement += empty;
       empty = 0;
-      line += p.c === 'w' ? p.t.toUpperCase() : p.t;
+      placement += p.c === 'w' ? (WHITE_LETTER[p.t] ?? p.t.toUpperCase()) : p.t;
     }
-    if (empty) line += String(empty);
-    rows.push(line);
+    if (empty) placement += empty;
   }
   const { wk, wq, bk, bq } = state.rights;
   const castling = (wk ? 'K' : '') + (wq ? 'Q' : '') + (bk ? 'k' : '') + (bq ? 'q' : '') || '-';
-  return `${rows.join('/')} ${state.turn} ${castling} ${state.ep ?? '-'} ${state.half} ${state.full}`;
+  return `${placement} ${state.turn} ${castling} ${state.ep ?? '-'} ${state.half} ${state.full}`;
 }
 
 /** Castling rook files: the nearest own rook on each side of the home-row king. */
