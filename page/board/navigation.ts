@@ -14,6 +14,8 @@ export interface NavigationDeps {
   clearSelection: () => void;
   renderNotation: () => void;
   updateCursorOnly: (prevId: number | null, nextId: number) => boolean;
+  /** appends a move just added at the end of a drawn line; false when a full render is needed */
+  appendLeaf?: (parentId: number, id: number) => boolean;
   expandPath: (id: number) => boolean;
   updateStatus: () => void;
   hudLog: (kind: string, text: string) => void;
@@ -197,7 +199,10 @@ export function createNavigation(deps: NavigationDeps) {
       guarded('renderNotation', () => {
         const opened = deps.expandPath(id);
         const cursorOnly = !opened && (opts.playback === true || opts.notationCursorOnly === true);
-        if (!cursorOnly || !deps.updateCursorOnly(prevId, id)) deps.renderNotation();
+        if (cursorOnly && deps.updateCursorOnly(prevId, id)) return;
+        // a move played at the end of a line only adds its token
+        if (!opened && prevId !== null && target.parent === prevId && deps.appendLeaf?.(prevId, id)) return;
+        deps.renderNotation();
       });
       guarded('updateStatus', deps.updateStatus);
       quiet(() => g.OV_ENGINE?.onPosition?.(target.fen || START_FEN));
