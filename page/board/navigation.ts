@@ -31,7 +31,7 @@ export interface NavigationDeps {
    */
   redrawsSuspended?: () => boolean;
   /** runs the redraw with the notation's centring held back to its end */
-  deferCentring?: (fn: () => void) => void;
+  deferCentring?: (fn: () => void, nextFrame?: boolean) => void;
   now?: () => number;
 }
 
@@ -208,10 +208,10 @@ export function createNavigation(deps: NavigationDeps) {
       quiet(() => g.OV_ENGINE?.onPosition?.(target.fen || START_FEN));
       quiet(deps.hudRender);
     };
-    // the notation is centred once, after the board, the status and the
-    // header have all been written: reading the token's box earlier forces
-    // a layout that those writes would throw away at once
-    if (deps.deferCentring) deps.deferCentring(redraw);
+    // the notation is centred once, in the next frame, after the board, the
+    // status and the header have all been written: reading the token's box
+    // in this task would force a layout that the frame has to make again
+    if (deps.deferCentring) deps.deferCentring(redraw, true);
     else redraw();
     quiet(() => playBaseGameGotoSound(prevId, id));
     quiet(() => {

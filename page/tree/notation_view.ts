@@ -141,38 +141,41 @@ export function createNotationView(deps: NotationDeps) {
     state.centerTimer = 0;
   }
 
-  /** open deferral scopes, and the token the last centring inside them asked for */
-  const deferral = { depth: 0, pending: false, tok: null as Element | null };
+  /** open deferral scopes, the token the last centring inside them asked for, and whether it waits for the frame */
+  const deferral = { depth: 0, pending: false, tok: null as Element | null, nextFrame: false };
 
   /**
    * Runs `fn` with the centring held back to its end: a navigation step
    * writes the board, the status and the header after the notation, and
-   * centring once after all of them costs one layout instead of two.
+   * centring once after all of them costs one layout instead of two. With
+   * `nextFrame` the centring runs in the next animation frame, before it is
+   * painted: the layout it reads is then the one the frame makes anyway, not
+   * one more in the task of the click or the key.
    */
-  function deferCentring(fn: () => void): void {
+  function deferCentring(fn: () => void, nextFrame = false): void {
     deferral.depth++;
+    if (nextFrame) deferral.nextFrame = true;
     try {
       fn();
     } finally {
       deferral.depth--;
-      if (deferral.depth === 0 && deferral.pending) {
+      if (deferral.depth === 0) {
+        const { pending, tok } = deferral;
+        const inFrame = deferral.nextFrame;
         deferral.pending = false;
-        const tok = deferral.tok;
         deferral.tok = null;
-        try {
-          centerCursor(tok);
-        } catch {}
+        deferral.nextFrame = false;
+        if (pending) {
+          try {
+            if (inFrame) centerInFrame();
+            else centerCursor(tok);
+          } catch {}
+        }
       }
     }
   }
 
-  function centerCursor(tok: Element | null): void {
-    if (centringOff()) return;
-    if (deferral.depth > 0) {
-      deferral.pending = true;
-      deferral.tok = tok;
-      return;
-    }
+  function watchPaneSize(): void {
     const el = pane();
     if (el && !state.resizeObserver && typeof ResizeObserver !== 'undefined') {
       state.resizeObserver = new ResizeObserver(() => {
@@ -181,7 +184,11 @@ export function createNotationView(deps: NotationDeps) {
       });
       state.resizeObserver.observe(el);
     }
-    centerNow(tok);
+  }
+
+  /** Centres the current move in the next frame and once more after the pane has settled. */
+  function centerInFrame(): void {
+    watchPaneSize();
     cancelCentring();
     state.centerRaf = requestAnimationFrame(() => {
       state.centerRaf = 0;
@@ -191,6 +198,18 @@ export function createNotationView(deps: NotationDeps) {
       state.centerTimer = 0;
       centerNow(currentToken());
     }, CENTER_TIMER_MS);
+  }
+
+  function centerCursor(tok: Element | null): void {
+    if (centringOff()) return;
+    if (deferral.depth > 0) {
+      deferral.pending = true;
+      deferral.tok = tok;
+      return;
+    }
+    watchPaneSize();
+    centerNow(tok);
+    centerInFrame();
   }
 
   function queueScrollAnchor(nodeId: number, fallback: Element | null): boolean {
