@@ -208,6 +208,19 @@ describe('a move played at the end of a line', () => {
     expect(pane.querySelectorAll('.moveTok.cur')).toHaveLength(1);
   });
 
+  it('steps back to the start without a render, and the pane still equals a full render', () => {
+    const { ctx, counts } = setUp(START_FEN);
+    play('e2e4', 'e7e5', 'g1f3')(ctx);
+    const before = counts().renders;
+    ctx.nav.gotoFirst();
+    expect(counts().renders).toBe(before);
+    const pane = document.getElementById('notation')!;
+    expect(pane.querySelectorAll('.cur')).toHaveLength(0);
+    const stepped = pane.innerHTML;
+    ctx.view.renderNotation();
+    expect(stepped).toBe(pane.innerHTML);
+  });
+
   it('renders in full when the move is not the only one after its parent, or is already drawn', () => {
     const { ctx } = setUp(START_FEN);
     play('e2e4', 'e7e5')(ctx);

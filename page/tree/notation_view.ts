@@ -427,11 +427,14 @@ export function createNotationView(deps: NotationDeps) {
       const el = pane();
       if (!el || g.__ovBasePaneOpen || el.classList.contains('ov-base-mode')) return false;
       const tok = tokenFor(nextId);
-      if (!tok) return false;
+      // the start position has no token: over a drawn notation only the highlight goes
+      const atStart = !tok && drawn !== null && drawn.block.parentElement === el && nextId === deps.tree().rootId;
+      if (!tok && !atStart) return false;
       // the pane's live class index answers at once; a selector query walks every token
       for (const other of Array.from(el.getElementsByClassName('cur'))) {
         if (other !== tok && other.classList.contains('moveTok')) other.classList.remove('cur');
       }
+      if (!tok) return true;
       tok.classList.add('cur');
       centerCursor(tok);
       return true;
