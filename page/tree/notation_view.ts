@@ -404,8 +404,11 @@ export function createNotationView(deps: NotationDeps) {
     }
   }
 
-  /** The render every caller uses: the inner render guarded by the failsafe. */
-  function renderNotation(): void {
+  /**
+   * The render every caller uses: the inner render guarded by the failsafe.
+   * Answers whether it drew the tree's lines with every badge of their moves.
+   */
+  function renderNotation(): boolean {
     try {
       renderInner();
     } catch (err) {
@@ -420,6 +423,7 @@ export function createNotationView(deps: NotationDeps) {
         hook();
       } catch {}
     }
+    return drawn !== null && drawn.block.parentElement === pane();
   }
 
   function updateCursorOnly(_prevId: number | null, nextId: number): boolean {
