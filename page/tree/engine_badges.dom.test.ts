@@ -20,6 +20,20 @@ function drawTokens(): void {
   pane.innerHTML = ids.map((id) => `<span class="moveTok" data-node="${id}">m${id}</span>`).join(' ');
 }
 
+function badgesWith(renderNotation: () => boolean | void, note: (text: string) => void = () => {}): EngineBadges {
+  return createEngineBadges({
+    tree: () => tree,
+    switches: () => switches,
+    format: () => ovFormatEngineScore,
+    t: ovT,
+    lang: () => 'en',
+    last: () => ({ snapshot: null, nodeId: null }),
+    note,
+    renderNotation,
+    afterTreeBadge: () => {},
+  });
+}
+
 function setup(...ucis: string[]) {
   ({ tree, ids } = lineTree(...ucis));
   notes = [];
@@ -29,20 +43,13 @@ function setup(...ucis: string[]) {
     <button id="btnNotationMoveDepthToggle"></button><button id="btnNotationDepthToggle"></button>
     <button id="btnNotationMoveEvalToggle"></button><button id="btnNotationEvalToggle"></button>
     <div id="notation"></div>`;
-  badges = createEngineBadges({
-    tree: () => tree,
-    switches: () => switches,
-    format: () => ovFormatEngineScore,
-    t: ovT,
-    lang: () => 'en',
-    last: () => ({ snapshot: null, nodeId: null }),
-    note: (text) => notes.push(text),
-    renderNotation: () => {
+  badges = badgesWith(
+    () => {
       renders += 1;
       drawTokens();
     },
-    afterTreeBadge: () => {},
-  });
+    (text) => notes.push(text),
+  );
   switches = createNotationBadges({
     node: (id) => tree.nodes.get(id),
     rootId: () => tree.rootId,
@@ -204,19 +211,9 @@ describe('a full render through the notation view', () => {
     tree.curId = ids[1];
     let drew = 0;
     const view = createNotationView({ tree: () => tree, gotoNode: () => {}, displaySan: (s) => s, hudErr: () => {} });
-    badges = createEngineBadges({
-      tree: () => tree,
-      switches: () => switches,
-      format: () => ovFormatEngineScore,
-      t: ovT,
-      lang: () => 'en',
-      last: () => ({ snapshot: null, nodeId: null }),
-      note: () => {},
-      renderNotation: () => {
-        drew++;
-        return view.renderNotation();
-      },
-      afterTreeBadge: () => {},
+    badges = badgesWith(() => {
+      drew++;
+      return view.renderNotation();
     });
     view.setAnnotations({
       first: [],
