@@ -20,7 +20,7 @@ function drawTokens(): void {
   pane.innerHTML = ids.map((id) => `<span class="moveTok" data-node="${id}">m${id}</span>`).join(' ');
 }
 
-function badgesWith(renderNotation: () => boolean | void, note: (text: string) => void = () => {}): EngineBadges {
+function badgesWith(renderNotation: () => unknown, note: (text: string) => void = () => {}): EngineBadges {
   return createEngineBadges({
     tree: () => tree,
     switches: () => switches,

@@ -37,7 +37,7 @@ export interface EngineBadgeDeps {
   note: (text: string) => void;
   /** the plain full render of the notation */
   /** true when it drew every token with its badges, so that they need no refresh */
-  renderNotation: () => boolean | void;
+  renderNotation: () => unknown;
   /** the editor header's update after the tree-size badge */
   afterTreeBadge: () => void;
 }
