@@ -419,7 +419,7 @@ function codeOf(p: Square): number {
   return (p.c === 'w' ? WHITE : BLACK) + (TYPE_CODE[p.t] ?? OTHER);
 }
 
-/** The scratch board of a position; squares with a piece of neither colour read as Black ones, as the rules treat them. */
+/** The scratch board of a position; a piece record of neither colour (parseFen makes none) reads as Black's. */
 function codesOf(board: Board): Int8Array {
   const b = new Int8Array(64);
   for (let r = 0; r < 8; r++) {
