@@ -419,14 +419,27 @@ function codeOf(p: Square): number {
   return (p.c === 'w' ? WHITE : BLACK) + (TYPE_CODE[p.t] ?? OTHER);
 }
 
+// The one scratch board, with the squares it was last filled from: pieces are
+// never changed in place, so a square holding the same record needs no new
+// code, and the position after a move costs only the squares it changed.
+// Every user takes back what it plays on it before it returns.
+const scratch = new Int8Array(64);
+const scratchFrom: Square[] = new Array(64).fill(null);
+
 /** The scratch board of a position; a piece record of neither colour (parseFen makes none) reads as Black's. */
 function codesOf(board: Board): Int8Array {
-  const b = new Int8Array(64);
   for (let r = 0; r < 8; r++) {
     const row = board[r];
-    for (let c = 0; c < 8; c++) b[r * 8 + c] = codeOf(row[c]);
+    for (let c = 0; c < 8; c++) {
+      const p = row[c] ?? null;
+      const i = r * 8 + c;
+      if (p !== scratchFrom[i]) {
+        scratchFrom[i] = p;
+        scratch[i] = codeOf(p);
+      }
+    }
   }
-  return b;
+  return scratch;
 }
 
 const colorOf = (code: number): number => code & BLACK;
@@ -675,8 +688,14 @@ function keepLegal(state: PositionState, b: Int8Array, pseudo: BoardMove[], out:
     for (const m of pseudo) out.push(m);
     return;
   }
-  for (const m of pseudo) {
-    if (legalOn(state, b, m, mover, kings === 1 ? ksq : -1)) out.push(m);
+  try {
+    for (const m of pseudo) {
+      if (legalOn(state, b, m, mover, kings === 1 ? ksq : -1)) out.push(m);
+    }
+  } catch (err) {
+    // a move left half played must not be taken for the next position
+    scratchFrom.fill(undefined as unknown as Square);
+    throw err;
   }
 }
 
