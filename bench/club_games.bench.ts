@@ -52,7 +52,7 @@ function idleSweep(): void {
   w.close();
 }
 
-/** One move through the whole update flow in a club of 100 running games, without the disk write. */
+/** One move through the update flow in a club of 100 running games, in memory: no store write, no reply serialised. */
 function moveInMemory(): void {
   const w = gameWorld();
   w.ctx.saveImpl = () => {};
@@ -75,8 +75,8 @@ function moveInMemory(): void {
     w.move(ply % 2 ? (c.toId as string) : (c.fromId as string), id, LINE[ply]);
   }, 1000);
   console.log(
-    `one move through the update flow (checks, clock, chess check, commit, fresh snapshot) among 100 running games, ` +
-      `store write left out: ${ms.toFixed(2)} ms median`,
+    `one move in memory among 100 running games (checks, clock, chess check, commit, fresh snapshot), ` +
+      `without the store write and without serialising the reply: ${ms.toFixed(2)} ms median`,
   );
   w.close();
 }
@@ -136,7 +136,10 @@ function workerScript(): URL {
 }
 
 async function concurrentGames(): Promise<void> {
-  const server = new Worker(workerScript(), { workerData: { role: 'server' } });
+  // the store's folder is made here, so that it is removed also when the worker is stopped
+  const dataDir = mkdtempSync(join(tmpdir(), 'ov-club-bench-games-'));
+  process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  const server = new Worker(workerScript(), { workerData: { role: 'server', dataDir } });
   const port: number = await new Promise((resolve, reject) => {
     server.once('message', resolve);
     server.once('error', reject);
@@ -203,7 +206,7 @@ async function concurrentGames(): Promise<void> {
 }
 
 async function serverWorker(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'ov-club-bench-games-'));
+  const dir: string = workerData.dataDir;
   const sources: ConfigSources = { env: { OV_CLUB_SESSION_SECRET: SECRET }, argv: [], cwd: dir };
   const info = await startClubServer({ port: -1, dataDir: dir, storage: 'sqlite' }, { sources, log: () => {} });
   const handling: number[] = [];

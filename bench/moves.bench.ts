@@ -1,13 +1,13 @@
-// Playing a move on the board in Chromium: from the pointer release on the
-// target square to the move drawn on the board and the notation updated, at
-// the end of a 300-move game. Each measured move is a new node (the click
-// path through the gate, the move path and the full notation render); Ctrl+Z
-// takes it back before the next run. The page is bundled fresh into a
-// temporary folder and served under the application origin.
+// Playing a move on the board in Chromium at the end of a 300-move game, by
+// two clicks and by a drag: the script work in the task of the pointer release
+// and the time from the release to the painted frame that shows the move,
+// against a release on an empty page in the same run. Each measured move is a
+// new node; Ctrl+Z takes it back before the next run. The page is bundled
+// fresh into a temporary folder and served under the application origin.
 
 import { rmSync } from 'node:fs';
 import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
-import { bundlePage, median, pct, servePageDir } from './page_bench';
+import { bundlePage, frameLine, median, pct, servePageDir } from './page_bench';
 
 const RUNS = 60;
 const GAME_PLIES = 300;
@@ -39,24 +39,31 @@ try {
   if (!loaded.ok) throw new Error(`load failed: ${loaded.error}`);
 
   // times taken inside the page: the release seen first (window, capture) and
-  // last (window, bubble: after the board has handled it), then the next frame
-  await page.evaluate(() => {
-    const w = window as unknown as { __lat: { sync: number[]; frame: number[] }; __t0: number };
-    w.__lat = { sync: [], frame: [] };
+  // last (window, bubble: after the board has handled it), then the frame after
+  // the next one, which starts once the frame holding the move has been painted
+  const probe = () => {
+    const w = window as unknown as { __lat: { sync: number[]; painted: number[] }; __t0: number };
+    w.__lat = { sync: [], painted: [] };
     window.addEventListener(
       'pointerup',
       () => {
-        w.__t0 = performance.now();
+        const t0 = performance.now();
+        w.__t0 = t0;
+        requestAnimationFrame(() => requestAnimationFrame(() => w.__lat.painted.push(performance.now() - t0)));
       },
       true,
     );
-    window.addEventListener('pointerup', () => {
-      const before = w.__t0;
-      if (!document.querySelector('#board .square[data-r="4"][data-c="4"] img.piece')) return;
-      w.__lat.sync.push(performance.now() - before);
-      requestAnimationFrame(() => w.__lat.frame.push(performance.now() - before));
+    window.addEventListener('pointerup', () => w.__lat.sync.push(performance.now() - w.__t0));
+  };
+  await page.evaluate(probe);
+  type Lat = { sync: number[]; painted: number[] };
+  const takeLat = async (p: typeof page): Promise<Lat> =>
+    p.evaluate(() => {
+      const w = window as unknown as { __lat: Lat };
+      const out = w.__lat;
+      w.__lat = { sync: [], painted: [] };
+      return out;
     });
-  });
   const centre = async (r: number, c: number) => {
     const box = (await page.locator(`#board .square[data-r="${r}"][data-c="${c}"]`).boundingBox())!;
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -65,26 +72,62 @@ try {
   const e4 = await centre(4, 4);
   const tokens = async () => page.locator('#notation .moveTok').count();
   const base = await tokens();
-  for (let i = 0; i < RUNS + 3; i++) {
+  const settle = async (n: number) => {
+    await page.waitForFunction((want) => document.querySelectorAll('#notation .moveTok').length === want, n);
+    // the probe's frames have come
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  };
+  const measure = async (play: () => Promise<void>): Promise<Lat> => {
+    const all: Lat = { sync: [], painted: [] };
+    for (let i = 0; i < RUNS + 3; i++) {
+      await play();
+      await settle(base + 1);
+      const lat = await takeLat(page);
+      await page.keyboard.press('Control+z');
+      await settle(base);
+      await takeLat(page);
+      // only the release that played the move counts: the one of the first click selects
+      if (i >= 3) {
+        all.sync.push(lat.sync[lat.sync.length - 1]);
+        all.painted.push(lat.painted[lat.painted.length - 1]);
+      }
+    }
+    return all;
+  };
+  const clicks = await measure(async () => {
     await page.mouse.click(e2.x, e2.y);
     await page.mouse.click(e4.x, e4.y);
-    await page.waitForFunction((n) => document.querySelectorAll('#notation .moveTok').length === n + 1, base);
-    await page.keyboard.press('Control+z');
-    await page.waitForFunction((n) => document.querySelectorAll('#notation .moveTok').length === n, base);
+  });
+  const drags = await measure(async () => {
+    await page.mouse.move(e2.x, e2.y);
+    await page.mouse.down();
+    await page.mouse.move(e4.x, e4.y, { steps: 4 });
+    await page.mouse.up();
+  });
+
+  // the reference: a release on an empty page in the same browser, to its painted frame
+  const blank = await context.newPage();
+  await blank.setContent('<!doctype html><html><body style="margin:0;height:100vh"></body></html>');
+  await blank.evaluate(probe);
+  for (let i = 0; i < RUNS + 3; i++) {
+    await blank.mouse.click(200 + (i % 5), 200);
+    await blank.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
-  const lat = await page.evaluate(() => (window as unknown as { __lat: { sync: number[]; frame: number[] } }).__lat);
-  const sync = lat.sync.slice(3);
-  const frame = lat.frame.slice(3);
+  const empty = (await takeLat(blank)).painted.slice(3);
+
   console.log(`game: ${GAME_PLIES} half-moves, ${base} move tokens in the notation`);
-  const s = median(sync);
-  console.log(
-    `pointer release to move drawn and notation updated: median ${s.toFixed(2)} ms, p90 ${pct(sync, 0.9).toFixed(2)} ms over ${sync.length} moves (goal under 16 ms: ${s < 16 ? 'met' : 'MISSED'})`,
-  );
+  for (const [how, lat] of [
+    ['click-click', clicks],
+    ['drag', drags],
+  ] as const) {
+    const s = median(lat.sync);
+    console.log(
+      `${how}: script in the release task median ${s.toFixed(2)} ms, p90 ${pct(lat.sync, 0.9).toFixed(2)} ms over ${lat.sync.length} moves (goal at most 8 ms: ${s <= 8 ? 'met' : 'MISSED'})`,
+    );
+    console.log(`  ${frameLine(`${how} release`, lat.painted, empty, 1.2)}`);
+  }
   console.log(
     `loading the ${GAME_PLIES}-move game as a line: median ${median(loads).toFixed(1)} ms over ${loads.length} loads`,
-  );
-  console.log(
-    `pointer release to the next animation frame: median ${median(frame).toFixed(2)} ms, p90 ${pct(frame, 0.9).toFixed(2)} ms`,
   );
 } finally {
   await browser.close();

@@ -1,23 +1,54 @@
-// The notation in Chromium: a full render of a generated 3 000-move tree
-// with 300 side variations, all unfolded, and a cursor-only navigation step.
-// The page is bundled fresh into a temporary folder and served under the
-// application origin, as the desktop shell serves it.
+// The notation in Chromium on a generated 3 000-move tree with 300 side
+// variations, all unfolded: a full render, a move appended at the end of the
+// main line, and a cursor-only navigation step. Each is timed twice: its
+// script, style and layout work, and from its start to the next painted
+// frame, against the same page's empty frame in the same run. The page is
+// bundled fresh into a temporary folder and served under the application
+// origin, as the desktop shell serves it.
 
 import { rmSync } from 'node:fs';
 import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
 import { generatedTree, rowsOf } from '../e2e/notation_trees';
+import { allLegalMoves, makeMove, parseFen } from '../page/chess/rules';
+import { uciFromMove } from '../page/chess/san';
 import { treeOpeningStats } from '../page/tree/collapse';
-import { bundlePage, median, pct, servePageDir } from './page_bench';
+import { bundlePage, frameLine, installPaintProbe, median, pct, servePageDir } from './page_bench';
 
 const RENDER_RUNS = 40;
 const STEP_RUNS = 300;
+const APPEND_RUNS = 120;
+const FRAME_RUNS = 40;
 
 const tree = generatedTree(3000, 300);
 const stats = treeOpeningStats(tree);
 // the current move sits in the middle of the main line, so every render centres it
 let mid = tree.rootId;
 for (let i = 0; i < 100; i++) mid = tree.nodes.get(mid)!.children[0] ?? mid;
+let end = tree.rootId;
+while (tree.nodes.get(end)!.children.length) end = tree.nodes.get(end)!.children[0];
 const rows = rowsOf(tree, mid);
+
+/** Legal moves played on from the end of the main line, each one a new leaf. */
+function lineFrom(fen: string, plies: number): string[] {
+  for (let seed = 1; ; seed++) {
+    let s = seed;
+    let state = parseFen(fen);
+    const out: string[] = [];
+    while (out.length < plies) {
+      const moves = allLegalMoves(state);
+      if (moves.length === 0) break;
+      s = (Math.imul(s, 1103515245) + 12345) & 0x7fffffff;
+      const m = moves[s % moves.length];
+      out.push(uciFromMove(m));
+      state = makeMove(state, m);
+    }
+    if (out.length === plies) return out;
+  }
+}
+const appendLine = lineFrom(tree.nodes.get(end)!.fen, APPEND_RUNS + 3);
+
+const ms = (xs: number[]) => `median ${median(xs).toFixed(3)} ms, p90 ${pct(xs, 0.9).toFixed(3)} ms`;
+const verdict = (xs: number[], goal: number) => `(goal at most ${goal} ms: ${median(xs) <= goal ? 'met' : 'MISSED'})`;
 
 const pageDir = bundlePage('notation');
 const browser = await launchBrowser();
@@ -33,28 +64,75 @@ try {
   // a tree this large opens folded; the benchmark draws everything
   if ((await page.getAttribute('#btnCollapseAll', 'aria-pressed')) === 'true') await page.click('#btnCollapseAll');
   await page.evaluate((id) => window.ovForceGotoNode?.(id), mid);
+  await installPaintProbe(page);
+  type Probe = { __ovPainted: (t0: number) => Promise<number> };
 
   const drawn = await page.evaluate(() => ({
     tokens: document.querySelectorAll('#notation .moveTok').length,
     lines: document.querySelectorAll('#notation .cbLine').length,
   }));
-  const render = await page.evaluate(async (runs) => {
+
+  const empty = await page.evaluate(async (runs) => {
+    const w = window as unknown as Probe;
     const times: number[] = [];
+    for (let i = 0; i < runs; i++) times.push(await w.__ovPainted(performance.now()));
+    return times;
+  }, FRAME_RUNS);
+
+  const render = await page.evaluate(async (runs) => {
+    const w = window as unknown as Probe;
+    const work: number[] = [];
+    const painted: number[] = [];
     for (let i = 0; i < runs + 3; i++) {
       const t = performance.now();
       window.OV_RENDER_NOTATION!();
       await Promise.resolve(); // the depth colouring runs as a mutation observer
       void document.body.offsetHeight; // style and layout belong to the render
-      if (i >= 3) times.push(performance.now() - t);
+      const done = performance.now() - t;
+      const frame = await w.__ovPainted(t);
+      if (i >= 3) {
+        work.push(done);
+        painted.push(frame);
+      }
     }
-    return times;
+    return { work, painted };
   }, RENDER_RUNS);
 
-  const steps = await page.evaluate((runs) => {
+  const append = await page.evaluate(
+    async ({ endId, line }) => {
+      const w = window as unknown as Probe;
+      window.ovForceGotoNode?.(endId);
+      const count = () => document.querySelectorAll('#notation .moveTok').length;
+      const work: number[] = [];
+      const painted: number[] = [];
+      let rendered = 0;
+      for (let i = 0; i < line.length; i++) {
+        const before = count();
+        const lines = document.querySelector('#notation .notationLines');
+        const t = performance.now();
+        const r = window.OV_BESTMOVE_BOARD!.playUci(line[i]) as { ok?: boolean };
+        void document.body.offsetHeight;
+        const done = performance.now() - t;
+        if (r?.ok === false || count() !== before + 1) throw new Error(`move ${line[i]} was not appended`);
+        if (document.querySelector('#notation .notationLines') !== lines) rendered++;
+        const frame = await w.__ovPainted(t);
+        if (i >= 3) {
+          work.push(done);
+          painted.push(frame);
+        }
+      }
+      return { work, painted, rendered };
+    },
+    { endId: end, line: appendLine },
+  );
+
+  const steps = await page.evaluate(async (runs) => {
+    const w = window as unknown as Probe;
     const nav = window.OV_EDITOR_PLAYBACK_NAV!;
     nav.first();
-    const times: number[] = [];
-    let rerendered = 0;
+    const work: number[] = [];
+    const painted: number[] = [];
+    let rendered = 0;
     const firstLine = () => document.querySelector('#notation .cbLine');
     for (let i = 0; i < runs; i++) {
       if (!nav.hasNext()) nav.first();
@@ -62,23 +140,28 @@ try {
       const t = performance.now();
       nav.next();
       void document.body.offsetHeight;
-      times.push(performance.now() - t);
-      if (firstLine() !== before) rerendered++;
+      work.push(performance.now() - t);
+      if (firstLine() !== before) rendered++;
+      // every tenth step waits for its frame: the figure of a person stepping
+      if (i % 10 === 0) painted.push(await w.__ovPainted(t));
     }
-    return { times, rerendered };
+    return { work, painted, rendered };
   }, STEP_RUNS);
 
   console.log(
     `tree: ${stats.moveNodeCount} move nodes, ${stats.sideVariationRootCount} side variations; drawn ${drawn.tokens} move tokens on ${drawn.lines} lines`,
   );
-  const r = median(render);
+  console.log(`the page's empty frame: ${ms(empty)} over ${empty.length} frames`);
+  console.log(`full notation render: script and layout ${ms(render.work)} ${verdict(render.work, 30)}`);
+  console.log(`  ${frameLine('full notation render', render.painted, empty, 3)}`);
   console.log(
-    `full notation render: median ${r.toFixed(2)} ms, p90 ${pct(render, 0.9).toFixed(2)} ms over ${render.length} runs (goal under 60 ms: ${r < 60 ? 'met' : 'MISSED'})`,
+    `move appended at the end of the main line: script and layout ${ms(append.work)} over ${append.work.length} moves, ${append.rendered} full renders ${verdict(append.work, 2)}`,
   );
-  const s = median(steps.times);
+  console.log(`  ${frameLine('move appended', append.painted, empty, 1.2)}`);
   console.log(
-    `cursor-only navigation step: median ${s.toFixed(3)} ms, p90 ${pct(steps.times, 0.9).toFixed(3)} ms over ${steps.times.length} steps, ${steps.rerendered} full renders (goal under 2 ms: ${s < 2 ? 'met' : 'MISSED'})`,
+    `cursor-only navigation step: script and layout ${ms(steps.work)} over ${steps.work.length} steps, ${steps.rendered} full renders ${verdict(steps.work, 1)}`,
   );
+  console.log(`  ${frameLine('cursor step', steps.painted, empty, 1.2)}`);
 } finally {
   await browser.close();
   rmSync(pageDir, { recursive: true, force: true });

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { APP_ORIGIN, servePageFile } from '../platform/page_server';
 
 const ROOT = process.cwd();
@@ -44,3 +44,23 @@ export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Ma
 /** The p-quantile (0-1) of the values. */
 export const pct = (xs: number[], p: number): number =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+
+/**
+ * Installs `window.__ovPainted(t0)` in the page: it resolves to the time from
+ * t0 to the frame after the next one starts, that is once the frame holding
+ * every change made before the call has been painted. Called with no change
+ * made, it measures the page's empty frame, the reference of the figures.
+ */
+export async function installPaintProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __ovPainted: (t0: number) => Promise<number> }).__ovPainted = (t0) =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0))),
+      );
+  });
+}
+
+export function frameLine(label: string, times: readonly number[], empty: readonly number[], goal: number): string {
+  const ratio = median([...times]) / median([...empty]);
+  return `${label} to painted: median ${median([...times]).toFixed(2)} ms, p90 ${pct([...times], 0.9).toFixed(2)} ms; the empty frame ${median([...empty]).toFixed(2)} ms; ${ratio.toFixed(2)} empty frames (goal at most ${goal}: ${ratio <= goal ? 'met' : 'MISSED'})`;
+}

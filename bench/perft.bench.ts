@@ -1,59 +1,113 @@
-// Perft speed of both rule modules against chessops on the same positions,
-// and the club server's replay of a whole game line on every move.
+// Perft speed of both rule modules against chessops on the same positions, in
+// the same run, counted two ways: every move made (each leaf move is played,
+// as a game or a search plays it) and bulk (the last ply only counts the legal
+// moves, chessops' own perft). Then the club server's replay of a whole game
+// line on every move against chessops replaying the same line with the same
+// work (legality, SAN, repetition keys, the outcome).
 
-import { Chess } from 'chessops/chess';
-import { perft as referencePerft } from 'chessops/debug';
-import { parseFen as parseReferenceFen } from 'chessops/fen';
+import { Chess, type Position } from 'chessops/chess';
+import { perft as referenceBulk } from 'chessops/debug';
+import { makeFen, parseFen as parseReferenceFen } from 'chessops/fen';
+import { makeSan } from 'chessops/san';
+import type { NormalMove, Role } from 'chessops/types';
+import { parseUci } from 'chessops/util';
 import { PERFT_CASES } from '../fixtures/perft';
 import * as core from '../main/ov_chess_core';
 import { allLegalMoves, makeMove, type PositionState, parseFen } from '../page/chess/rules';
 import { fmt, medianMs, rate, ratioLine } from './measure';
 
-function pagePerft(state: PositionState, depth: number): number {
+function pageMade(state: PositionState, depth: number): number {
+  const moves = allLegalMoves(state);
+  let n = 0;
+  for (const m of moves) {
+    const next = makeMove(state, m);
+    n += depth === 1 ? 1 : pageMade(next, depth - 1);
+  }
+  return n;
+}
+
+function pageBulk(state: PositionState, depth: number): number {
   const moves = allLegalMoves(state);
   if (depth === 1) return moves.length;
   let n = 0;
-  for (const m of moves) n += pagePerft(makeMove(state, m), depth - 1);
+  for (const m of moves) n += pageBulk(makeMove(state, m), depth - 1);
   return n;
 }
 
-function corePerft(state: core.CoreState, depth: number): number {
+function coreMade(state: core.CoreState, depth: number): number {
+  const moves = core.allLegalMoves(state);
+  let n = 0;
+  for (const m of moves) {
+    const next = core.applyMove(state, m);
+    n += depth === 1 ? 1 : coreMade(next, depth - 1);
+  }
+  return n;
+}
+
+function coreBulk(state: core.CoreState, depth: number): number {
   const moves = core.allLegalMoves(state);
   if (depth === 1) return moves.length;
   let n = 0;
-  for (const m of moves) n += corePerft(core.applyMove(state, m), depth - 1);
+  for (const m of moves) n += coreBulk(core.applyMove(state, m), depth - 1);
   return n;
 }
 
-// Depth 4 keeps each run well under a second while the leaves dominate.
-const rows = PERFT_CASES.filter((c) => c.name === 'start position' || c.name === 'Kiwipete' || c.chess960).slice(0, 4);
-const DEPTH = 4;
+const PROMOTION_ROLES: readonly Role[] = ['queen', 'knight', 'rook', 'bishop'];
 
-let pageTotal = 0;
-let coreTotal = 0;
-let refTotal = 0;
-let refStandardTotal = 0;
+function referenceMade(pos: Position, depth: number): number {
+  let n = 0;
+  for (const [from, dests] of pos.allDests()) {
+    const promoting = pos.board.get(from)?.role === 'pawn';
+    for (const to of dests) {
+      const roles: readonly (Role | undefined)[] =
+        promoting && (to >> 3 === 0 || to >> 3 === 7) ? PROMOTION_ROLES : [undefined];
+      for (const promotion of roles) {
+        const child = pos.clone();
+        child.play({ from, to, promotion });
+        n += depth === 1 ? 1 : referenceMade(child, depth - 1);
+      }
+    }
+  }
+  return n;
+}
+
+const DEPTH = 4;
+const names = ['start position', 'Kiwipete'];
+const rows = PERFT_CASES.filter((c) => names.includes(c.name));
+
 console.log(`perft depth ${DEPTH}, nodes per second`);
 for (const row of rows) {
+  const expected = row.counts[DEPTH - 1];
   const pageState = parseFen(row.fen);
+  const coreState = core.parseFen(row.fen);
   const refPos = Chess.fromSetup(parseReferenceFen(row.fen).unwrap()).unwrap();
-  const page = rate(() => pagePerft(pageState, DEPTH)).perSecond;
-  const ref = rate(() => referencePerft(refPos, DEPTH, false)).perSecond;
-  let coreText = 'n/a (Chess960)';
-  if (!row.chess960) {
-    const coreState = core.parseFen(row.fen);
-    const c = rate(() => corePerft(coreState, DEPTH)).perSecond;
-    coreTotal += c;
-    refStandardTotal += ref;
-    coreText = fmt(c);
+  // every counter must see the same tree before its speed means anything
+  const counted = {
+    'page made': pageMade(pageState, DEPTH),
+    'page bulk': pageBulk(pageState, DEPTH),
+    'core made': coreMade(coreState, DEPTH),
+    'core bulk': coreBulk(coreState, DEPTH),
+    'chessops made': referenceMade(refPos, DEPTH),
+    'chessops bulk': referenceBulk(refPos, DEPTH, false),
+  };
+  for (const [what, n] of Object.entries(counted)) {
+    if (n !== expected) throw new Error(`${row.name}: ${what} counted ${n}, not ${expected}`);
   }
-  pageTotal += page;
-  refTotal += ref;
-  console.log(`  ${row.name}: page rules ${fmt(page)}, ov_chess_core ${coreText}, chessops ${fmt(ref)}`);
+  const refMade = rate(() => referenceMade(refPos, DEPTH)).perSecond;
+  const refBulk = rate(() => referenceBulk(refPos, DEPTH, false)).perSecond;
+  const pMade = rate(() => pageMade(pageState, DEPTH)).perSecond;
+  const pBulk = rate(() => pageBulk(pageState, DEPTH)).perSecond;
+  const cMade = rate(() => coreMade(coreState, DEPTH)).perSecond;
+  const cBulk = rate(() => coreBulk(coreState, DEPTH)).perSecond;
+  console.log(`  ${row.name} (${fmt(expected)} nodes)`);
+  console.log(`    every move made: page rules ${fmt(pMade)}, ov_chess_core ${fmt(cMade)}, chessops ${fmt(refMade)}`);
+  console.log(`    bulk: page rules ${fmt(pBulk)}, ov_chess_core ${fmt(cBulk)}, chessops ${fmt(refBulk)}`);
+  // the goals are in speed: at most 1/goal as fast as chessops, as a time ratio
+  console.log(`    ${ratioLine('page rules, every move made', pMade, refMade, 1)}`);
+  console.log(`    ${ratioLine('page rules, bulk', pBulk, refBulk, 2)}`);
+  console.log(`    ${ratioLine('ov_chess_core, every move made', cMade, refMade, 1)}`);
+  console.log(`    ${ratioLine('ov_chess_core, bulk', cBulk, refBulk, 1)}`);
 }
-const standardRows = rows.filter((r) => !r.chess960).length;
-console.log(ratioLine('page rules (mean over the rows)', pageTotal / rows.length, refTotal / rows.length, 8));
-console.log(ratioLine('ov_chess_core (standard rows)', coreTotal / standardRows, refStandardTotal / standardRows, 4));
 
 // A 300-ply line of random legal moves, replayed whole as the club server does.
 function randomLine(plies: number): string[] {
@@ -72,10 +126,34 @@ function randomLine(plies: number): string[] {
     if (line.length === plies) return line;
   }
 }
+
+/** chessops replaying a line with the checks and records applyUciLine keeps. */
+function referenceReplay(line: readonly string[]): string {
+  const pos = Chess.default();
+  const counts = new Map<string, number>();
+  const key = () => makeFen(pos.toSetup()).split(' ', 4).join(' ');
+  counts.set(key(), 1);
+  const sans: string[] = [];
+  for (const uci of line) {
+    const move = parseUci(uci) as NormalMove | undefined;
+    if (!move || !pos.isLegal(move)) throw new Error(`chessops refused ${uci}`);
+    sans.push(makeSan(pos, move)); // makeSan leaves the position as it was
+    pos.play(move);
+    const k = key();
+    counts.set(k, (counts.get(k) ?? 0) + 1);
+  }
+  void pos.outcome();
+  return makeFen(pos.toSetup());
+}
+
 const line = randomLine(300);
 const check = core.applyUciLine(line, core.START_FEN);
 if (!check.ok) throw new Error('the generated line should replay');
-const ms = medianMs(() => core.applyUciLine(line, core.START_FEN), 50);
+if (referenceReplay(line).split(' ', 4).join(' ') !== check.fen.split(' ', 4).join(' ')) {
+  throw new Error('chessops and applyUciLine end the line in different positions');
+}
+const ours = medianMs(() => core.applyUciLine(line, core.START_FEN), 50);
+const theirs = medianMs(() => referenceReplay(line), 50);
 console.log(
-  `applyUciLine of a 300-ply game: median ${ms.toFixed(2)} ms (goal under 5 ms: ${ms < 5 ? 'met' : 'MISSED'})`,
+  `applyUciLine of a 300-ply line: median ${ours.toFixed(2)} ms; chessops replaying it ${theirs.toFixed(2)} ms; time ratio ${(ours / theirs).toFixed(2)} (goal at most 1.5: ${ours / theirs <= 1.5 ? 'met' : 'MISSED'})`,
 );

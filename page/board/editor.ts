@@ -198,6 +198,7 @@ export function createEditor(): Editor {
     redrawsSuspended: () => redrawHold > 0,
     renderNotation: notation.renderNotation,
     updateCursorOnly: notation.updateCursorOnly,
+    appendLeaf: notation.appendLeaf,
     deferCentring: notation.deferCentring,
     expandPath: notation.expandPath,
     updateStatus: notation.updateStatus,

@@ -14,6 +14,8 @@ export interface NavigationDeps {
   clearSelection: () => void;
   renderNotation: () => void;
   updateCursorOnly: (prevId: number | null, nextId: number) => boolean;
+  /** appends a move just added at the end of a drawn line; false when a full render is needed */
+  appendLeaf?: (parentId: number, id: number) => boolean;
   expandPath: (id: number) => boolean;
   updateStatus: () => void;
   hudLog: (kind: string, text: string) => void;
@@ -29,7 +31,7 @@ export interface NavigationDeps {
    */
   redrawsSuspended?: () => boolean;
   /** runs the redraw with the notation's centring held back to its end */
-  deferCentring?: (fn: () => void) => void;
+  deferCentring?: (fn: () => void, nextFrame?: boolean) => void;
   now?: () => number;
 }
 
@@ -197,16 +199,19 @@ export function createNavigation(deps: NavigationDeps) {
       guarded('renderNotation', () => {
         const opened = deps.expandPath(id);
         const cursorOnly = !opened && (opts.playback === true || opts.notationCursorOnly === true);
-        if (!cursorOnly || !deps.updateCursorOnly(prevId, id)) deps.renderNotation();
+        if (cursorOnly && deps.updateCursorOnly(prevId, id)) return;
+        // a move played at the end of a line only adds its token
+        if (!opened && prevId !== null && target.parent === prevId && deps.appendLeaf?.(prevId, id)) return;
+        deps.renderNotation();
       });
       guarded('updateStatus', deps.updateStatus);
       quiet(() => g.OV_ENGINE?.onPosition?.(target.fen || START_FEN));
       quiet(deps.hudRender);
     };
-    // the notation is centred once, after the board, the status and the
-    // header have all been written: reading the token's box earlier forces
-    // a layout that those writes would throw away at once
-    if (deps.deferCentring) deps.deferCentring(redraw);
+    // the notation is centred once, in the next frame, after the board, the
+    // status and the header have all been written: reading the token's box
+    // in this task would force a layout that the frame has to make again
+    if (deps.deferCentring) deps.deferCentring(redraw, true);
     else redraw();
     quiet(() => playBaseGameGotoSound(prevId, id));
     quiet(() => {

@@ -351,3 +351,20 @@ it('maps square names to rows and columns', () => {
   expect(algToSq('e1')).toEqual({ r: 7, c: 4 });
   expect(algToSq('a8')).toEqual({ r: 0, c: 0 });
 });
+
+describe('a board changed in place between two calls', () => {
+  it('gives the moves of the board as it is now, also when a piece record moves to another square', () => {
+    const state = parseFen('r3k2r/8/8/8/8/8/8/R3K2R w KQkq - 0 1');
+    expect(allLegalMoves(state).length).toBeGreaterThan(0);
+    // the same rook record dragged from a1 to a5, and the king's square given a new record
+    state.board[3][0] = state.board[7][0];
+    state.board[7][0] = null;
+    state.board[7][4] = { t: 'k', c: 'w' };
+    state.board[0][4] = null;
+    state.board[1][4] = { t: 'k', c: 'b' };
+    const fresh = parseFen(fenFromState(state));
+    fresh.castleRooks = state.castleRooks;
+    expect(allLegalMoves(state)).toEqual(allLegalMoves(fresh));
+    expect(legalMovesFrom(state, 3, 0)).toEqual(legalMovesFrom(fresh, 3, 0));
+  });
+});

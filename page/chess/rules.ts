@@ -101,7 +101,6 @@ const ROOK_RAYS: readonly (readonly [number, number])[] = [
   [0, -1],
   [0, 1],
 ];
-const QUEEN_RAYS = [...BISHOP_RAYS, ...ROOK_RAYS];
 const KING_STEPS: readonly (readonly [number, number])[] = [
   [-1, -1],
   [-1, 0],
@@ -233,27 +232,29 @@ export function tryParseFen(fen: string): FenResult {
   }
 }
 
+const WHITE_LETTER: Readonly<Record<string, string>> = { p: 'P', n: 'N', b: 'B', r: 'R', q: 'Q', k: 'K' };
+
 export function fenFromState(state: PositionState): string {
-  const rows: string[] = [];
+  let placement = '';
   for (let r = 0; r < 8; r++) {
-    let line = '';
+    const row = state.board[r];
     let empty = 0;
+    if (r > 0) placement += '/';
     for (let c = 0; c < 8; c++) {
-      const p = state.board[r][c];
+      const p = row[c];
       if (!p) {
         empty++;
         continue;
       }
-      if (empty) line += String(empty);
+      if (empty) placement += empty;
       empty = 0;
-      line += p.c === 'w' ? p.t.toUpperCase() : p.t;
+      placement += p.c === 'w' ? (WHITE_LETTER[p.t] ?? p.t.toUpperCase()) : p.t;
     }
-    if (empty) line += String(empty);
-    rows.push(line);
+    if (empty) placement += empty;
   }
   const { wk, wq, bk, bq } = state.rights;
   const castling = (wk ? 'K' : '') + (wq ? 'Q' : '') + (bk ? 'k' : '') + (bq ? 'q' : '') || '-';
-  return `${rows.join('/')} ${state.turn} ${castling} ${state.ep ?? '-'} ${state.half} ${state.full}`;
+  return `${placement} ${state.turn} ${castling} ${state.ep ?? '-'} ${state.half} ${state.full}`;
 }
 
 /** Castling rook files: the nearest own rook on each side of the home-row king. */
@@ -363,6 +364,122 @@ export function ovCastleSpec(
   return { fr: kr, fc: kc, tr: kr, tc: kingTo, castle: letter, rookFrom: rookFile, rookTo, kingTo };
 }
 
+// Generation and the legality test work on a scratch board of piece codes,
+// one byte per square (index r * 8 + c): a move is played on it in place, the
+// mover's king is tested and the move is taken back, so no position is
+// copied per move. The codes: 0 empty; 1-6 White p n b r q k; 7 a White piece
+// of an unknown letter, which blocks and can be taken but never moves or
+// attacks; the same plus 8 for Black.
+
+const WHITE = 0;
+const BLACK = 8;
+const PAWN = 1;
+const KNIGHT = 2;
+const BISHOP = 3;
+const ROOK = 4;
+const QUEEN = 5;
+const KING = 6;
+const OTHER = 7;
+const TYPE_CODE: Readonly<Record<string, number>> = { p: PAWN, n: KNIGHT, b: BISHOP, r: ROOK, q: QUEEN, k: KING };
+const PROMO_CODE: Readonly<Record<PromoType, number>> = { q: QUEEN, r: ROOK, b: BISHOP, n: KNIGHT };
+
+function targetsOf(steps: readonly (readonly [number, number])[]): number[][] {
+  const out: number[][] = [];
+  for (let sq = 0; sq < 64; sq++) {
+    const r = sq >> 3;
+    const c = sq & 7;
+    const list: number[] = [];
+    for (const [dr, dc] of steps) if (inb(r + dr, c + dc)) list.push((r + dr) * 8 + c + dc);
+    out.push(list);
+  }
+  return out;
+}
+
+/** Per direction, per square: the squares along the ray, nearest first. */
+function raysOf(dirs: readonly (readonly [number, number])[]): number[][][] {
+  return dirs.map(([dr, dc]) => {
+    const perSquare: number[][] = [];
+    for (let sq = 0; sq < 64; sq++) {
+      const list: number[] = [];
+      for (let r = (sq >> 3) + dr, c = (sq & 7) + dc; inb(r, c); r += dr, c += dc) list.push(r * 8 + c);
+      perSquare.push(list);
+    }
+    return perSquare;
+  });
+}
+
+const KNIGHT_TO = targetsOf(KNIGHT_JUMPS);
+const KING_TO = targetsOf(KING_STEPS);
+const BISHOP_LINES = raysOf(BISHOP_RAYS);
+const ROOK_LINES = raysOf(ROOK_RAYS);
+const QUEEN_LINES = [...BISHOP_LINES, ...ROOK_LINES];
+
+function codeOf(p: Square): number {
+  if (!p) return 0;
+  return (p.c === 'w' ? WHITE : BLACK) + (TYPE_CODE[p.t] ?? OTHER);
+}
+
+// The one scratch board, with the squares it was last filled from: pieces are
+// never changed in place, so a square holding the same record needs no new
+// code, and the position after a move costs only the squares it changed.
+// Every user takes back what it plays on it before it returns.
+const scratch = new Int8Array(64);
+const scratchFrom: Square[] = new Array(64).fill(null);
+
+/** The scratch board of a position; a piece record of neither colour (parseFen makes none) reads as Black's. */
+function codesOf(board: Board): Int8Array {
+  for (let r = 0; r < 8; r++) {
+    const row = board[r];
+    for (let c = 0; c < 8; c++) {
+      const p = row[c] ?? null;
+      const i = r * 8 + c;
+      if (p !== scratchFrom[i]) {
+        scratchFrom[i] = p;
+        scratch[i] = codeOf(p);
+      }
+    }
+  }
+  return scratch;
+}
+
+const colorOf = (code: number): number => code & BLACK;
+
+function attackedAt(b: Int8Array, sq: number, by: number): boolean {
+  const r = sq >> 3;
+  const c = sq & 7;
+  // Pawns: a White pawn captures towards row 0, so it stands one row below.
+  const pr = by === WHITE ? r + 1 : r - 1;
+  if (pr >= 0 && pr < 8) {
+    const pawn = by + PAWN;
+    if (c > 0 && b[pr * 8 + c - 1] === pawn) return true;
+    if (c < 7 && b[pr * 8 + c + 1] === pawn) return true;
+  }
+  const knight = by + KNIGHT;
+  for (const t of KNIGHT_TO[sq]) if (b[t] === knight) return true;
+  const king = by + KING;
+  for (const t of KING_TO[sq]) if (b[t] === king) return true;
+  const rook = by + ROOK;
+  const queen = by + QUEEN;
+  for (const line of ROOK_LINES) {
+    for (const t of line[sq]) {
+      const p = b[t];
+      if (p === 0) continue;
+      if (p === rook || p === queen) return true;
+      break;
+    }
+  }
+  const bishop = by + BISHOP;
+  for (const line of BISHOP_LINES) {
+    for (const t of line[sq]) {
+      const p = b[t];
+      if (p === 0) continue;
+      if (p === bishop || p === queen) return true;
+      break;
+    }
+  }
+  return false;
+}
+
 function pushPawnMoves(out: BoardMove[], r: number, c: number, tr: number, tc: number, cap: boolean): void {
   if (tr === 0 || tr === 7) {
     for (const promo of PROMOS) out.push(cap ? { fr: r, fc: c, tr, tc, cap, promo } : { fr: r, fc: c, tr, tc, promo });
@@ -371,74 +488,64 @@ function pushPawnMoves(out: BoardMove[], r: number, c: number, tr: number, tc: n
   }
 }
 
-function genInto(state: PositionState, r: number, c: number, out: BoardMove[]): void {
-  const b = state.board;
-  const p = b[r][c];
-  if (!p) return;
-  const me = p.c;
-  switch (p.t) {
-    case 'p': {
-      const dir = me === 'w' ? -1 : 1;
-      const start = me === 'w' ? 6 : 1;
+/** Pseudo-legal moves of the piece on sq; `epSq` is the en-passant target square or -1. */
+function genInto(state: PositionState, b: Int8Array, sq: number, epSq: number, out: BoardMove[]): void {
+  const p = b[sq];
+  if (p === 0) return;
+  const me = colorOf(p);
+  const r = sq >> 3;
+  const c = sq & 7;
+  switch (p & 7) {
+    case PAWN: {
+      const dir = me === WHITE ? -1 : 1;
       const one = r + dir;
       if (one < 0 || one > 7) return;
-      if (!b[one][c]) {
+      if (b[one * 8 + c] === 0) {
         pushPawnMoves(out, r, c, one, c, false);
         const two = r + 2 * dir;
-        if (r === start && !b[two][c]) out.push({ fr: r, fc: c, tr: two, tc: c, epSet: sqToAlg(one, c) });
+        if (r === (me === WHITE ? 6 : 1) && b[two * 8 + c] === 0) {
+          out.push({ fr: r, fc: c, tr: two, tc: c, epSet: sqToAlg(one, c) });
+        }
       }
-      for (const dc of [-1, 1]) {
-        const tc = c + dc;
+      for (const tc of [c - 1, c + 1]) {
         if (tc < 0 || tc > 7) continue;
-        const t = b[one][tc];
-        if (t && t.c !== me) pushPawnMoves(out, r, c, one, tc, true);
+        const t = b[one * 8 + tc];
+        if (t !== 0 && colorOf(t) !== me) pushPawnMoves(out, r, c, one, tc, true);
       }
-      if (state.ep) {
-        const { r: er, c: ec } = algToSq(state.ep);
+      if (epSq >= 0) {
+        const er = epSq >> 3;
+        const ec = epSq & 7;
         // Only a real double step can be taken: the target is empty and the
         // opposing pawn that passed over it stands beside the capturing pawn.
         // A bogus en-passant field would otherwise empty an arbitrary square.
-        if (er === one && (ec === c - 1 || ec === c + 1) && !b[er][ec]) {
-          const victim = b[r][ec];
-          if (victim && victim.t === 'p' && victim.c !== me) {
+        if (er === one && (ec === c - 1 || ec === c + 1) && b[epSq] === 0) {
+          const victim = b[r * 8 + ec];
+          if ((victim & 7) === PAWN && colorOf(victim) !== me) {
             out.push({ fr: r, fc: c, tr: er, tc: ec, cap: true, ep: true });
           }
         }
       }
       return;
     }
-    case 'n':
-      for (const [dr, dc] of KNIGHT_JUMPS) {
-        const tr = r + dr;
-        const tc = c + dc;
-        if (tr < 0 || tr > 7 || tc < 0 || tc > 7) continue;
-        const t = b[tr][tc];
-        if (!t) out.push({ fr: r, fc: c, tr, tc });
-        else if (t.c !== me) out.push({ fr: r, fc: c, tr, tc, cap: true });
-      }
+    case KNIGHT:
+      step(b, r, c, me, KNIGHT_TO[sq], out);
       return;
-    case 'b':
-      slide(b, r, c, me, BISHOP_RAYS, out);
+    case BISHOP:
+      slide(b, r, c, me, BISHOP_LINES, sq, out);
       return;
-    case 'r':
-      slide(b, r, c, me, ROOK_RAYS, out);
+    case ROOK:
+      slide(b, r, c, me, ROOK_LINES, sq, out);
       return;
-    case 'q':
-      slide(b, r, c, me, QUEEN_RAYS, out);
+    case QUEEN:
+      slide(b, r, c, me, QUEEN_LINES, sq, out);
       return;
-    case 'k': {
-      for (const [dr, dc] of KING_STEPS) {
-        const tr = r + dr;
-        const tc = c + dc;
-        if (tr < 0 || tr > 7 || tc < 0 || tc > 7) continue;
-        const t = b[tr][tc];
-        if (!t) out.push({ fr: r, fc: c, tr, tc });
-        else if (t.c !== me) out.push({ fr: r, fc: c, tr, tc, cap: true });
-      }
-      if (!attackedOn(b, r, c, other(me))) {
-        const ks = ovCastleSpec(state, me, true, r, c);
+    case KING: {
+      step(b, r, c, me, KING_TO[sq], out);
+      if (!attackedAt(b, sq, me ^ BLACK)) {
+        const color = me === WHITE ? 'w' : 'b';
+        const ks = ovCastleSpec(state, color, true, r, c);
         if (ks) out.push(ks);
-        const qs = ovCastleSpec(state, me, false, r, c);
+        const qs = ovCastleSpec(state, color, false, r, c);
         if (qs) out.push(qs);
       }
       return;
@@ -448,30 +555,46 @@ function genInto(state: PositionState, r: number, c: number, out: BoardMove[]): 
   }
 }
 
+function step(b: Int8Array, r: number, c: number, me: number, targets: readonly number[], out: BoardMove[]): void {
+  for (const t of targets) {
+    const q = b[t];
+    if (q === 0) out.push({ fr: r, fc: c, tr: t >> 3, tc: t & 7 });
+    else if (colorOf(q) !== me) out.push({ fr: r, fc: c, tr: t >> 3, tc: t & 7, cap: true });
+  }
+}
+
 function slide(
-  b: Board,
+  b: Int8Array,
   r: number,
   c: number,
-  me: string,
-  rays: readonly (readonly [number, number])[],
+  me: number,
+  lines: readonly (readonly number[][])[],
+  sq: number,
   out: BoardMove[],
 ): void {
-  for (const [dr, dc] of rays) {
-    for (let tr = r + dr, tc = c + dc; tr >= 0 && tr < 8 && tc >= 0 && tc < 8; tr += dr, tc += dc) {
-      const t = b[tr][tc];
-      if (!t) {
-        out.push({ fr: r, fc: c, tr, tc });
+  for (const line of lines) {
+    for (const t of line[sq]) {
+      const q = b[t];
+      if (q === 0) {
+        out.push({ fr: r, fc: c, tr: t >> 3, tc: t & 7 });
         continue;
       }
-      if (t.c !== me) out.push({ fr: r, fc: c, tr, tc, cap: true });
+      if (colorOf(q) !== me) out.push({ fr: r, fc: c, tr: t >> 3, tc: t & 7, cap: true });
       break;
     }
   }
 }
 
+function epSquareOf(state: PositionState): number {
+  const ep = state.ep;
+  if (!ep || ep.length < 2) return -1;
+  const { r, c } = algToSq(ep);
+  return inb(r, c) ? r * 8 + c : -1;
+}
+
 export function genPseudoMoves(state: PositionState, r: number, c: number): BoardMove[] {
   const out: BoardMove[] = [];
-  genInto(state, r, c, out);
+  if (inb(r, c)) genInto(state, codesOf(state.board), r * 8 + c, epSquareOf(state), out);
   return out;
 }
 
@@ -488,7 +611,8 @@ function castleParts(state: PositionState, move: BoardMove) {
 
 function copyState(state: PositionState): PositionState {
   return {
-    board: state.board.map((row) => row.map((p) => (p ? { t: p.t, c: p.c } : null))),
+    // pieces are never changed in place, so the new rows share them
+    board: state.board.map((row) => row.slice()),
     turn: state.turn,
     rights: { ...state.rights },
     castleRooks: { ...state.castleRooks },
@@ -547,114 +671,102 @@ export function makeMove(state: PositionState, move: BoardMove): PositionState {
 
 // --------------------------------------------------------------- legal moves
 
-// Legality is decided on one scratch copy of the board per call: each
-// pseudo-legal move is played on it in place, the mover's king is tested, and
-// the move is taken back. This gives the same answer as playing every move on
-// a fresh copy of the whole state, without one copy per move.
-function keepLegal(state: PositionState, scratch: Board, pseudo: BoardMove[], out: BoardMove[]): void {
-  const mover = state.turn;
-  const enemy = other(mover);
+// Legality is decided on the scratch board: each pseudo-legal move is played
+// on it in place, the mover's king is tested, and the move is taken back.
+// This gives the same answer as playing every move on a fresh copy of the
+// whole state. With several kings of one colour the first one on the board
+// after the move is tested; with none every move stands.
+function keepLegal(state: PositionState, b: Int8Array, pseudo: BoardMove[], out: BoardMove[]): void {
+  const mover = state.turn === 'w' ? WHITE : BLACK;
+  const king = mover + KING;
   let kings = 0;
-  let kr = -1;
-  let kc = -1;
-  for (let r = 0; r < 8; r++) {
-    for (let c = 0; c < 8; c++) {
-      const p = scratch[r][c];
-      if (p && p.t === 'k' && p.c === mover) {
-        if (kings++ === 0) {
-          kr = r;
-          kc = c;
-        }
-      }
-    }
+  let ksq = -1;
+  for (let sq = 0; sq < 64; sq++) {
+    if (b[sq] === king && kings++ === 0) ksq = sq;
   }
   if (kings === 0) {
     for (const m of pseudo) out.push(m);
     return;
   }
-  for (const m of pseudo) {
-    if (legalOn(state, scratch, m, mover, enemy, kings === 1 ? kr : -1, kc)) out.push(m);
+  try {
+    for (const m of pseudo) {
+      if (legalOn(state, b, m, mover, kings === 1 ? ksq : -1)) out.push(m);
+    }
+  } catch (err) {
+    // a move left half played must not be taken for the next position
+    scratchFrom.fill(undefined as unknown as Square);
+    throw err;
   }
 }
 
-function legalOn(
-  state: PositionState,
-  b: Board,
-  m: BoardMove,
-  mover: string,
-  enemy: string,
-  kr: number,
-  kc: number,
-): boolean {
-  const from = b[m.fr][m.fc];
+function legalOn(state: PositionState, b: Int8Array, m: BoardMove, mover: number, ksq: number): boolean {
+  const fromSq = m.fr * 8 + m.fc;
+  const toSq = m.tr * 8 + m.tc;
+  const from = b[fromSq];
   if (m.castle) {
     const { rookFrom, kingTo, rookTo } = castleParts(state, m);
-    const row = b[m.fr];
-    const saved = row.slice();
-    const rook = row[rookFrom];
-    row[m.fc] = null;
-    row[rookFrom] = null;
-    row[kingTo] = from;
-    row[rookTo] = rook;
-    const ok = !attackedKing(b, mover, enemy, kr < 0 ? -1 : m.fr, kingTo);
-    b[m.fr] = saved;
+    const base = m.fr * 8;
+    const rook = b[base + rookFrom];
+    const saved = b.slice(base, base + 8);
+    b[fromSq] = 0;
+    b[base + rookFrom] = 0;
+    b[base + kingTo] = from;
+    b[base + rookTo] = rook;
+    const ok = !attackedKing(b, mover, ksq < 0 ? -1 : base + kingTo);
+    b.set(saved, base);
     return ok;
   }
-  const target = b[m.tr][m.tc];
-  let epRow = -1;
-  let epVictim: Square = null;
-  b[m.fr][m.fc] = null;
-  b[m.tr][m.tc] = m.promo && from ? { t: m.promo, c: from.c } : from;
+  const target = b[toSq];
+  let epSq = -1;
+  let epVictim = 0;
+  b[fromSq] = 0;
+  b[toSq] = m.promo && from !== 0 ? colorOf(from) + PROMO_CODE[m.promo] : from;
   if (m.ep) {
-    epRow = mover === 'w' ? m.tr + 1 : m.tr - 1;
-    epVictim = b[epRow][m.tc];
-    b[epRow][m.tc] = null;
+    epSq = (mover === WHITE ? m.tr + 1 : m.tr - 1) * 8 + m.tc;
+    epVictim = b[epSq];
+    b[epSq] = 0;
   }
-  const movedKing = from !== null && from.t === 'k';
-  const ok = !attackedKing(b, mover, enemy, kr < 0 ? -1 : movedKing ? m.tr : kr, movedKing ? m.tc : kc);
-  if (epRow >= 0) b[epRow][m.tc] = epVictim;
-  b[m.tr][m.tc] = target;
-  b[m.fr][m.fc] = from;
+  const movedKing = (from & 7) === KING;
+  const ok = !attackedKing(b, mover, ksq < 0 ? -1 : movedKing ? toSq : ksq);
+  if (epSq >= 0) b[epSq] = epVictim;
+  b[toSq] = target;
+  b[fromSq] = from;
   return ok;
 }
 
-/** kr < 0: the king is not tracked (several kings), so find the first one. */
-function attackedKing(b: Board, mover: string, enemy: string, kr: number, kc: number): boolean {
-  if (kr >= 0) return attackedOn(b, kr, kc, enemy);
-  for (let r = 0; r < 8; r++) {
-    for (let c = 0; c < 8; c++) {
-      const p = b[r][c];
-      if (p && p.t === 'k' && p.c === mover) return attackedOn(b, r, c, enemy);
-    }
-  }
+/** ksq < 0: the king is not tracked (several kings), so find the first one. */
+function attackedKing(b: Int8Array, mover: number, ksq: number): boolean {
+  if (ksq >= 0) return attackedAt(b, ksq, mover ^ BLACK);
+  const king = mover + KING;
+  for (let sq = 0; sq < 64; sq++) if (b[sq] === king) return attackedAt(b, sq, mover ^ BLACK);
   return false;
 }
 
-function scratchOf(state: PositionState): Board {
-  return state.board.map((row) => row.slice());
-}
+const turnCode = (turn: string): number => (turn === 'w' ? WHITE : turn === 'b' ? BLACK : -1);
 
 export function legalMovesFrom(state: PositionState, r: number, c: number): BoardMove[] {
   const p = inb(r, c) ? state.board[r][c] : null;
   if (!p || p.c !== state.turn) return [];
+  const b = codesOf(state.board);
   const pseudo: BoardMove[] = [];
-  genInto(state, r, c, pseudo);
+  genInto(state, b, r * 8 + c, epSquareOf(state), pseudo);
   const out: BoardMove[] = [];
-  keepLegal(state, scratchOf(state), pseudo, out);
+  keepLegal(state, b, pseudo, out);
   return out;
 }
 
 export function allLegalMoves(state: PositionState): BoardMove[] {
+  const mover = turnCode(state.turn);
+  if (mover < 0) return [];
+  const b = codesOf(state.board);
+  const epSq = epSquareOf(state);
   const pseudo: BoardMove[] = [];
-  const b = state.board;
-  for (let r = 0; r < 8; r++) {
-    for (let c = 0; c < 8; c++) {
-      const p = b[r][c];
-      if (p && p.c === state.turn) genInto(state, r, c, pseudo);
-    }
+  for (let sq = 0; sq < 64; sq++) {
+    const p = b[sq];
+    if (p !== 0 && colorOf(p) === mover) genInto(state, b, sq, epSq, pseudo);
   }
   const out: BoardMove[] = [];
-  keepLegal(state, scratchOf(state), pseudo, out);
+  keepLegal(state, b, pseudo, out);
   return out;
 }
 

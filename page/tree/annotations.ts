@@ -204,8 +204,10 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
   if (!g.__OV_NAG_PATCHED) {
     g.__OV_NAG_PATCHED = 1;
     notation.afterRender.push(panel.ensureNagPanel, panel.applyNagsToNotation);
+    notation.afterAppend.push(panel.applyNagsToToken);
   }
   notation.afterRender.push(badges.syncTreeBadgeText);
+  notation.afterAppend.push(badges.syncTreeBadgeText);
   notation.afterStatus.push(() => g.OV_NOTATION_BADGES?.sync(), panel.updateNagPanelState);
   badges.installToolbarButtons();
   quiet(() => installNagPalette({ layout: (open) => panel.usageApi.layout(open) }));

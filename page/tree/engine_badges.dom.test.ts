@@ -4,6 +4,7 @@ import { createNotationBadges, type NotationBadges } from '../engine/notation_ba
 import { ovFormatEngineScore } from '../engine/score_format';
 import { ovT, setCurrentLanguage } from '../i18n/t';
 import { createEngineBadges, type EngineBadges } from './engine_badges';
+import { createNotationView } from './notation_view';
 import { lineTree } from './test_trees';
 import type { TreeState } from './tree';
 
@@ -19,6 +20,20 @@ function drawTokens(): void {
   pane.innerHTML = ids.map((id) => `<span class="moveTok" data-node="${id}">m${id}</span>`).join(' ');
 }
 
+function badgesWith(renderNotation: () => unknown, note: (text: string) => void = () => {}): EngineBadges {
+  return createEngineBadges({
+    tree: () => tree,
+    switches: () => switches,
+    format: () => ovFormatEngineScore,
+    t: ovT,
+    lang: () => 'en',
+    last: () => ({ snapshot: null, nodeId: null }),
+    note,
+    renderNotation,
+    afterTreeBadge: () => {},
+  });
+}
+
 function setup(...ucis: string[]) {
   ({ tree, ids } = lineTree(...ucis));
   notes = [];
@@ -28,20 +43,13 @@ function setup(...ucis: string[]) {
     <button id="btnNotationMoveDepthToggle"></button><button id="btnNotationDepthToggle"></button>
     <button id="btnNotationMoveEvalToggle"></button><button id="btnNotationEvalToggle"></button>
     <div id="notation"></div>`;
-  badges = createEngineBadges({
-    tree: () => tree,
-    switches: () => switches,
-    format: () => ovFormatEngineScore,
-    t: ovT,
-    lang: () => 'en',
-    last: () => ({ snapshot: null, nodeId: null }),
-    note: (text) => notes.push(text),
-    renderNotation: () => {
+  badges = badgesWith(
+    () => {
       renders += 1;
       drawTokens();
     },
-    afterTreeBadge: () => {},
-  });
+    (text) => notes.push(text),
+  );
   switches = createNotationBadges({
     node: (id) => tree.nodes.get(id),
     rootId: () => tree.rootId,
@@ -191,5 +199,38 @@ describe('the four toolbar buttons', () => {
     click('btnNotationMoveDepthToggle');
     expect(notes).toHaveLength(1);
     expect(tok(ids[0]).querySelector('.moveEngineBadge')?.textContent).toBe('D18');
+  });
+});
+
+describe('a full render through the notation view', () => {
+  it('draws the badges the refresh would draw, so the refresh leaves the tokens as they are', () => {
+    ({ tree, ids } = lineTree('e2e4', 'e7e5', 'g1f3'));
+    document.body.innerHTML = '<span id="treeBadge"></span><div id="notation"></div>';
+    tree.nodes.get(ids[0])!.commentAfter = 'fine [%eval 0.35]';
+    tree.nodes.get(ids[2])!.commentAfter = '[%eval -1.20]';
+    tree.curId = ids[1];
+    let drew = 0;
+    const view = createNotationView({ tree: () => tree, gotoNode: () => {}, displaySan: (s) => s, hudErr: () => {} });
+    badges = badgesWith(() => {
+      drew++;
+      return view.renderNotation();
+    });
+    view.setAnnotations({
+      first: [],
+      last: [(node) => badges.ovRenderEvalBadge(node.id), (node) => badges.ovRenderEngineBadge(node.id)],
+    });
+    switches = createNotationBadges({
+      node: (id) => tree.nodes.get(id),
+      rootId: () => tree.rootId,
+      currentId: () => tree.curId,
+      redraw: badges.renderNotationWithBadges,
+    });
+    switches.setEval(true);
+    expect(drew).toBeGreaterThan(0);
+    const pane = document.getElementById('notation')!;
+    expect([...pane.querySelectorAll('.moveEvalBadge')].map((b) => b.textContent)).toEqual(['+0,35', '-1,20']);
+    const rendered = pane.innerHTML;
+    badges.ovRefreshRenderedEngineBadges();
+    expect(pane.innerHTML).toBe(rendered);
   });
 });

@@ -36,7 +36,8 @@ export interface EngineBadgeDeps {
   /** a note line in the diagnostic overlay */
   note: (text: string) => void;
   /** the plain full render of the notation */
-  renderNotation: () => void;
+  /** true when it drew every token with its badges, so that they need no refresh */
+  renderNotation: () => unknown;
   /** the editor header's update after the tree-size badge */
   afterTreeBadge: () => void;
 }
@@ -315,11 +316,11 @@ export function createEngineBadges(deps: EngineBadgeDeps) {
     drawn.set(tok, { els, data: want });
   }
 
-  function ovRefreshRenderedEngineBadges(): void {
+  function ovRefreshRenderedEngineBadges(tokens = true): void {
     const pane = document.getElementById('notation');
     if (!pane) return;
     for (const old of pane.querySelectorAll('.ovNotationBadgeNotice')) old.remove();
-    for (const tok of pane.querySelectorAll('.moveTok[data-node]')) quiet(() => refreshToken(tok));
+    if (tokens) for (const tok of pane.querySelectorAll('.moveTok[data-node]')) quiet(() => refreshToken(tok));
     quiet(() => {
       const sw = deps.switches();
       if (!sw) return;
@@ -366,8 +367,12 @@ export function createEngineBadges(deps: EngineBadgeDeps) {
 
   /** The full redraw other features use: a render, then the badges refreshed in place. */
   function renderNotationWithBadges(): void {
-    quiet(deps.renderNotation);
-    quiet(ovRefreshRenderedEngineBadges);
+    // a render that drew every token drew its badges from the same data
+    let drewBadges = false;
+    quiet(() => {
+      drewBadges = deps.renderNotation() === true;
+    });
+    quiet(() => ovRefreshRenderedEngineBadges(!drewBadges));
   }
 
   function pressMoveButton(kind: 'depth' | 'eval'): void {

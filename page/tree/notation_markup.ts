@@ -48,40 +48,52 @@ function comment(node: MoveTreeNode, slot: 'before' | 'after', title: string): s
   return `<span class="moveInlineComment ${slot} moveCommentRef" data-node="${node.id}" data-comment-slot="${slot}" title="${escapeHtml(title)}">{${escapeHtml(textValue)}}</span>`;
 }
 
+/** The markup of the move at `index` in a line: its token with the comments and diagrams around it. */
+export function renderMovePiece(
+  tree: TreeState,
+  line: NotationLine,
+  index: number,
+  curId: number,
+  opts: MarkupOptions,
+): string {
+  const id = line.moveIds[index];
+  const node = tree.nodes.get(id);
+  if (!node) return '';
+  let piece = '';
+  if (ovCommentHasDiagram(node.commentBefore)) {
+    const d = diagramOf(tree, node, 'before', opts);
+    if (d) piece += `${d} `;
+  }
+  const before = comment(node, 'before', opts.commentBeforeTitle);
+  if (before) piece += `${before} `;
+  const cur = id === curId ? ' cur' : '';
+  const title = nodeInsertTitle(node);
+  const folded = node.collapsed && node.children.length > 0;
+  if (title && folded) {
+    piece += `<span class="moveTok moveTokBaseInsert${cur}" data-node="${id}" data-base-insert-toggle="${id}" title="${escapeHtml(title)}">${escapeHtml(title)}${badgesOf(node, opts)}</span>`;
+  } else {
+    if (line.kind === 'main' && folded) piece += `<span class="cbToggle" data-toggle="${id}">+</span>`;
+    if (title) {
+      piece += `<span class="moveInsertTitle" data-base-insert-toggle="${id}" title="${escapeHtml(title)}">${escapeHtml(title)}</span> `;
+    }
+    const label = formatMoveLabel(tree, id, index === 0, opts.displaySan);
+    piece += `<span class="moveTok${cur}" data-node="${id}">${escapeHtml(label)}${badgesOf(node, opts)}</span>`;
+  }
+  if (ovCommentHasDiagram(node.commentAfter)) {
+    const d = diagramOf(tree, node, 'after', opts);
+    if (d) piece += ` ${d}`;
+  }
+  const after = comment(node, 'after', opts.commentAfterTitle);
+  if (after) piece += ` ${after}`;
+  return piece;
+}
+
 function lineMoves(tree: TreeState, line: NotationLine, curId: number, opts: MarkupOptions): string {
   const parts: string[] = [];
-  const isMain = line.kind === 'main';
-  line.moveIds.forEach((id, index) => {
-    const node = tree.nodes.get(id);
-    if (!node) return;
-    let piece = '';
-    if (ovCommentHasDiagram(node.commentBefore)) {
-      const d = diagramOf(tree, node, 'before', opts);
-      if (d) piece += `${d} `;
-    }
-    const before = comment(node, 'before', opts.commentBeforeTitle);
-    if (before) piece += `${before} `;
-    const cur = id === curId ? ' cur' : '';
-    const title = nodeInsertTitle(node);
-    const folded = node.collapsed && node.children.length > 0;
-    if (title && folded) {
-      piece += `<span class="moveTok moveTokBaseInsert${cur}" data-node="${id}" data-base-insert-toggle="${id}" title="${escapeHtml(title)}">${escapeHtml(title)}${badgesOf(node, opts)}</span>`;
-    } else {
-      if (isMain && folded) piece += `<span class="cbToggle" data-toggle="${id}">+</span>`;
-      if (title) {
-        piece += `<span class="moveInsertTitle" data-base-insert-toggle="${id}" title="${escapeHtml(title)}">${escapeHtml(title)}</span> `;
-      }
-      const label = formatMoveLabel(tree, id, index === 0, opts.displaySan);
-      piece += `<span class="moveTok${cur}" data-node="${id}">${escapeHtml(label)}${badgesOf(node, opts)}</span>`;
-    }
-    if (ovCommentHasDiagram(node.commentAfter)) {
-      const d = diagramOf(tree, node, 'after', opts);
-      if (d) piece += ` ${d}`;
-    }
-    const after = comment(node, 'after', opts.commentAfterTitle);
-    if (after) piece += ` ${after}`;
-    parts.push(piece);
-  });
+  for (let index = 0; index < line.moveIds.length; index++) {
+    // a node missing from the tree leaves no gap
+    if (tree.nodes.has(line.moveIds[index])) parts.push(renderMovePiece(tree, line, index, curId, opts));
+  }
   return parts.join(' ');
 }
 

@@ -14,8 +14,15 @@ import {
   setAllCollapsed,
 } from './collapse';
 import { escapeHtml } from './html';
-import { buildNotationLines } from './lines';
-import { type BadgeRenderer, depthForIndent, type MarkupOptions, renderLinesMarkup } from './notation_markup';
+import { buildNotationLines, type NotationLine } from './lines';
+import {
+  type BadgeRenderer,
+  depthForIndent,
+  type MarkupOptions,
+  renderLineMarkup,
+  renderLinesMarkup,
+  renderMovePiece,
+} from './notation_markup';
 import { type DisplaySan, formatMoveLabel, repairTreeStructure, type TreeState } from './tree';
 
 /** Navigation options understood by the editor's `gotoNode`. */
@@ -62,6 +69,8 @@ export function createNotationView(deps: NotationDeps) {
   };
   /** hooks run after every full render (the symbols panel appends its marks here) */
   const afterRender: (() => void)[] = [];
+  /** hooks run after a move token was appended without a full render, with that token */
+  const afterAppend: ((tok: HTMLElement) => void)[] = [];
   /** hooks run at every status update, which follows every navigation */
   const afterStatus: (() => void)[] = [];
   /** what the annotation features draw into the tokens and beside them, once they are installed */
@@ -102,6 +111,13 @@ export function createNotationView(deps: NotationDeps) {
     return tok;
   }
 
+  /**
+   * What the last full render drew, so that a move added at the end of a
+   * line can be appended to it: the lines, the line of every move, and the
+   * block that holds them (another writer of the pane replaces it).
+   */
+  let drawn: { block: Element; lines: NotationLine[]; lineOf: Map<number, number> } | null = null;
+
   function currentToken(): HTMLElement | null {
     return pane()?.querySelector<HTMLElement>('.moveTok.cur') ?? null;
   }
@@ -125,38 +141,41 @@ export function createNotationView(deps: NotationDeps) {
     state.centerTimer = 0;
   }
 
-  /** open deferral scopes, and the token the last centring inside them asked for */
-  const deferral = { depth: 0, pending: false, tok: null as Element | null };
+  /** open deferral scopes, the token the last centring inside them asked for, and whether it waits for the frame */
+  const deferral = { depth: 0, pending: false, tok: null as Element | null, nextFrame: false };
 
   /**
    * Runs `fn` with the centring held back to its end: a navigation step
    * writes the board, the status and the header after the notation, and
-   * centring once after all of them costs one layout instead of two.
+   * centring once after all of them costs one layout instead of two. With
+   * `nextFrame` the centring runs in the next animation frame, before it is
+   * painted: the layout it reads is then the one the frame makes anyway, not
+   * one more in the task of the click or the key.
    */
-  function deferCentring(fn: () => void): void {
+  function deferCentring(fn: () => void, nextFrame = false): void {
     deferral.depth++;
+    if (nextFrame) deferral.nextFrame = true;
     try {
       fn();
     } finally {
       deferral.depth--;
-      if (deferral.depth === 0 && deferral.pending) {
+      if (deferral.depth === 0) {
+        const { pending, tok } = deferral;
+        const inFrame = deferral.nextFrame;
         deferral.pending = false;
-        const tok = deferral.tok;
         deferral.tok = null;
-        try {
-          centerCursor(tok);
-        } catch {}
+        deferral.nextFrame = false;
+        if (pending) {
+          try {
+            if (inFrame) centerInFrame();
+            else centerCursor(tok);
+          } catch {}
+        }
       }
     }
   }
 
-  function centerCursor(tok: Element | null): void {
-    if (centringOff()) return;
-    if (deferral.depth > 0) {
-      deferral.pending = true;
-      deferral.tok = tok;
-      return;
-    }
+  function watchPaneSize(): void {
     const el = pane();
     if (el && !state.resizeObserver && typeof ResizeObserver !== 'undefined') {
       state.resizeObserver = new ResizeObserver(() => {
@@ -165,7 +184,11 @@ export function createNotationView(deps: NotationDeps) {
       });
       state.resizeObserver.observe(el);
     }
-    centerNow(tok);
+  }
+
+  /** Centres the current move in the next frame and once more after the pane has settled. */
+  function centerInFrame(): void {
+    watchPaneSize();
     cancelCentring();
     state.centerRaf = requestAnimationFrame(() => {
       state.centerRaf = 0;
@@ -175,6 +198,18 @@ export function createNotationView(deps: NotationDeps) {
       state.centerTimer = 0;
       centerNow(currentToken());
     }, CENTER_TIMER_MS);
+  }
+
+  function centerCursor(tok: Element | null): void {
+    if (centringOff()) return;
+    if (deferral.depth > 0) {
+      deferral.pending = true;
+      deferral.tok = tok;
+      return;
+    }
+    watchPaneSize();
+    centerNow(tok);
+    centerInFrame();
   }
 
   function queueScrollAnchor(nodeId: number, fallback: Element | null): boolean {
@@ -253,6 +288,7 @@ export function createNotationView(deps: NotationDeps) {
   }
 
   function emptyPane(el: HTMLElement): void {
+    drawn = null;
     el.setAttribute('data-ov-empty-tree', '1');
     el.innerHTML = `<div class="cbLine notationEmpty">${escapeHtml(ovT('notation.empty'))}</div>`;
     el.scrollTop = 0;
@@ -261,6 +297,7 @@ export function createNotationView(deps: NotationDeps) {
   function renderInner(): void {
     const el = pane();
     if (!el) return;
+    drawn = null;
     el.setAttribute('data-ov-empty-tree', '0');
     if (g.__ovBasePaneOpen) {
       const tool = lower(g.ovActiveTool);
@@ -288,7 +325,8 @@ export function createNotationView(deps: NotationDeps) {
       emptyPane(el);
       return;
     }
-    const html = renderLinesMarkup(tree, buildNotationLines(tree), tree.curId, opts());
+    const lines = buildNotationLines(tree);
+    const html = renderLinesMarkup(tree, lines, tree.curId, opts());
     const anchor = state.scrollAnchorOnce;
     state.scrollAnchorOnce = null;
     // One block holds all the lines: when a text in the pane's header changes
@@ -297,12 +335,21 @@ export function createNotationView(deps: NotationDeps) {
     // comes back from the layout cache at once.
     el.innerHTML = `<div class="notationLines">${html}</div>`;
     tokenMap = null;
+    const block = el.firstElementChild;
+    if (block) {
+      const lineOf = new Map<number, number>();
+      lines.forEach((line, i) => {
+        for (const id of line.moveIds) if (!lineOf.has(id)) lineOf.set(id, i);
+      });
+      drawn = { block, lines, lineOf };
+    }
     ensureDelegation();
     const cur = currentToken();
     if ((!anchor || !restoreScrollAnchor(anchor)) && cur) centerCursor(cur);
   }
 
   function failsafeContent(el: HTMLElement): void {
+    drawn = null;
     const tree = deps.tree();
     try {
       try {
@@ -357,8 +404,11 @@ export function createNotationView(deps: NotationDeps) {
     }
   }
 
-  /** The render every caller uses: the inner render guarded by the failsafe. */
-  function renderNotation(): void {
+  /**
+   * The render every caller uses: the inner render guarded by the failsafe.
+   * Answers whether it drew the tree's lines with every badge of their moves.
+   */
+  function renderNotation(): boolean {
     try {
       renderInner();
     } catch (err) {
@@ -373,6 +423,7 @@ export function createNotationView(deps: NotationDeps) {
         hook();
       } catch {}
     }
+    return drawn !== null && drawn.block.parentElement === pane();
   }
 
   function updateCursorOnly(_prevId: number | null, nextId: number): boolean {
@@ -380,12 +431,77 @@ export function createNotationView(deps: NotationDeps) {
       const el = pane();
       if (!el || g.__ovBasePaneOpen || el.classList.contains('ov-base-mode')) return false;
       const tok = tokenFor(nextId);
-      if (!tok) return false;
+      // the start position has no token: over a drawn notation only the highlight goes
+      const atStart = !tok && drawn !== null && drawn.block.parentElement === el && nextId === deps.tree().rootId;
+      if (!tok && !atStart) return false;
       // the pane's live class index answers at once; a selector query walks every token
       for (const other of Array.from(el.getElementsByClassName('cur'))) {
         if (other !== tok && other.classList.contains('moveTok')) other.classList.remove('cur');
       }
+      if (!tok) return true;
       tok.classList.add('cur');
+      centerCursor(tok);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * A move just added as the only child of the last move of a drawn line:
+   * its token is appended to that line (the line is drawn again only when
+   * its head shows the parent's fold toggle), and the highlight moves to it.
+   * The layout of every other line is unchanged by such a move, so the pane
+   * then equals a full render. Anything else answers false, and the caller
+   * renders in full.
+   */
+  function appendLeaf(parentId: number, id: number): boolean {
+    try {
+      const el = pane();
+      const tree = deps.tree();
+      if (!el || !drawn || g.__ovBasePaneOpen || el.classList.contains('ov-base-mode')) return false;
+      if (drawn.block.parentElement !== el || tree.curId !== id) return false;
+      const parent = tree.nodes.get(parentId);
+      const node = tree.nodes.get(id);
+      if (!parent || !node || node.parent !== parentId || parent.collapsed) return false;
+      if (parent.children.length !== 1 || parent.children[0] !== id || node.children.length > 0) return false;
+      const index = drawn.lineOf.get(parentId);
+      if (index === undefined || drawn.lineOf.has(id)) return false;
+      const line = drawn.lines[index];
+      if (line.moveIds[line.moveIds.length - 1] !== parentId) return false;
+      const lineEl = drawn.block.children[index];
+      const parentTok = tokenFor(parentId);
+      if (!lineEl || !parentTok || parentTok.closest('.cbLine') !== lineEl) return false;
+      line.moveIds.push(id);
+      drawn.lineOf.set(id, index);
+      const o = opts();
+      if (line.toggleId === parentId) {
+        // the head changes from a leaf mark to a fold toggle: the short line is drawn again
+        lineEl.outerHTML = renderLineMarkup(tree, line, id, o);
+      } else {
+        const piece = ` ${renderMovePiece(tree, line, line.moveIds.length - 1, id, o)}`;
+        const close = line.bracketClose ? lineEl.lastElementChild : null;
+        if (close?.classList.contains('cbBracket')) {
+          // the closing bracket is preceded by a blank of its own
+          close.insertAdjacentHTML('beforebegin', `${piece.slice(1)} `);
+        } else lineEl.insertAdjacentHTML('beforeend', piece);
+      }
+      const live = drawn.block.children[index];
+      const tok = live?.querySelector<HTMLElement>(`.moveTok[data-node="${id}"]`) ?? null;
+      if (!tok) return false;
+      if (tokenMap) {
+        for (const t of live.querySelectorAll<HTMLElement>('.moveTok[data-node]')) {
+          tokenMap.set(Number(t.getAttribute('data-node')), t);
+        }
+      }
+      for (const other of Array.from(el.getElementsByClassName('cur'))) {
+        if (other !== tok && other.classList.contains('moveTok')) other.classList.remove('cur');
+      }
+      for (const hook of afterAppend) {
+        try {
+          hook(tok);
+        } catch {}
+      }
       centerCursor(tok);
       return true;
     } catch {
@@ -630,11 +746,13 @@ export function createNotationView(deps: NotationDeps) {
   return {
     state,
     afterRender,
+    afterAppend,
     afterStatus,
     setAnnotations,
     renderNotation,
     renderInner,
     updateCursorOnly,
+    appendLeaf,
     expandPath,
     toggleBranch,
     centerCursor,

@@ -204,20 +204,28 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
     quiet(() => deps.markEdited('nag'));
   }
 
+  function applyNagToToken(tok: HTMLElement, marks: Map<string, string>): void {
+    const form = m17FormatTagForDisplay(marks.get(tok.getAttribute('data-node') ?? '') ?? '').trim();
+    if (!form || (tok.textContent ?? '').trim().endsWith(form)) return;
+    const span = document.createElement('span');
+    span.className = 'nag';
+    span.textContent = form;
+    tok.append(span);
+  }
+
   function applyNagsToNotation(): void {
     const pane = document.getElementById('notation');
     if (pane) {
       for (const old of pane.querySelectorAll('.moveTok .nag')) old.remove();
       const marks = deps.marks();
-      for (const tok of pane.querySelectorAll<HTMLElement>('.moveTok[data-node]')) {
-        const form = m17FormatTagForDisplay(marks.get(tok.getAttribute('data-node') ?? '') ?? '').trim();
-        if (!form || (tok.textContent ?? '').trim().endsWith(form)) continue;
-        const span = document.createElement('span');
-        span.className = 'nag';
-        span.textContent = form;
-        tok.append(span);
-      }
+      for (const tok of pane.querySelectorAll<HTMLElement>('.moveTok[data-node]')) applyNagToToken(tok, marks);
     }
+    updateNagPanelState();
+  }
+
+  /** The glyph of one token appended after the last full render. */
+  function applyNagsToToken(tok: HTMLElement): void {
+    applyNagToToken(tok, deps.marks());
     updateNagPanelState();
   }
 
@@ -371,6 +379,7 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
     ensureNagPanel,
     updateNagPanelState,
     applyNagsToNotation,
+    applyNagsToToken,
     syncNagPanelTitles,
     syncNagResultControl,
     ovSetNagResult,

@@ -1,0 +1,164 @@
+/** @vitest-environment happy-dom */
+// The notation as navigation drives it: moves played at the end of a line take
+// the short path that appends their token, and the pane must then be exactly
+// what a full render draws.
+import { describe, expect, it } from 'vitest';
+import { freshTree } from '../../e2e/notation_trees';
+import { START_FEN } from '../chess/rules';
+import { createNotationView, type NotationView } from '../tree/notation_view';
+import { playUciFrom } from '../tree/play';
+import type { TreeState } from '../tree/tree';
+import { createNavigation, type Navigation } from './navigation';
+
+describe('a move played at the end of a line', () => {
+  type Ctx = { tree: TreeState; nav: Navigation; view: NotationView; at: Record<string, number> };
+  const play =
+    (...ucis: string[]) =>
+    (ctx: Ctx) => {
+      for (const uci of ucis) {
+        const r = playUciFrom(ctx.tree, ctx.tree.curId, uci);
+        if (!r.ok) throw new Error(`${uci}: ${r.error}`);
+        ctx.nav.gotoNode(r.id);
+        ctx.at[uci] = r.id;
+      }
+    };
+  const goto = (uci: string) => (ctx: Ctx) => ctx.nav.gotoNode(ctx.at[uci], { notationCursorOnly: true });
+  const takeback = () => (ctx: Ctx) => ctx.nav.takebackPly();
+  const fold = (uci: string) => (ctx: Ctx) => ctx.view.toggleBranch(ctx.at[uci], null);
+  const comment = (uci: string) => (ctx: Ctx) => {
+    ctx.tree.nodes.get(ctx.at[uci])!.commentAfter = 'a <b>plan</b>';
+    ctx.view.renderNotation();
+  };
+
+  function setUp(fen: string) {
+    document.body.innerHTML = '<div id="statusBadge"></div><div id="notation"></div>';
+    const tree = freshTree(fen);
+    let renders = 0;
+    let appends = 0;
+    const view = createNotationView({
+      tree: () => tree,
+      gotoNode: (id, o) => nav.gotoNode(id, o),
+      displaySan: (san) => san,
+      hudErr: () => {},
+      badges: [(node) => (node.ply % 3 === 0 ? `<span class="ev">${node.ply}</span>` : '')],
+    });
+    const nav = createNavigation({
+      tree: () => tree,
+      renderPieces: () => {},
+      clearSelection: () => {},
+      renderNotation: () => {
+        renders++;
+        view.renderNotation();
+      },
+      updateCursorOnly: view.updateCursorOnly,
+      appendLeaf: (p, id) => {
+        const done = view.appendLeaf(p, id);
+        if (done) appends++;
+        return done;
+      },
+      expandPath: view.expandPath,
+      updateStatus: () => {},
+      hudLog: () => {},
+      hudErr: () => {},
+      hudRender: () => {},
+      openForkChoice: () => false,
+    });
+    return { ctx: { tree, nav, view, at: {} } as Ctx, counts: () => ({ renders, appends }) };
+  }
+
+  // each sequence ends with moves appended; `appended` is how many of its moves took the short path
+  const sequences: { name: string; fen?: string; steps: ((ctx: Ctx) => void)[]; appended: number }[] = [
+    { name: 'moves from the start', steps: [play('e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1b5', 'a7a6')], appended: 5 },
+    {
+      name: 'a new variation, then moves in its head line before the bracket',
+      steps: [play('e2e4', 'e7e5', 'g1f3'), goto('e7e5'), play('b1c3', 'g8f6', 'f2f4')],
+      appended: 4,
+    },
+    {
+      name: 'a one-move variation whose head turns from a leaf into a fold toggle',
+      steps: [play('e2e4', 'e7e5', 'g1f3', 'b8c6'), goto('e7e5'), play('b1c3'), goto('g1f3'), play('d7d6')],
+      appended: 3,
+    },
+    {
+      name: 'branch lines inside a variation block, then the main line again',
+      steps: [
+        play('e2e4', 'e7e5', 'g1f3'),
+        goto('e7e5'),
+        play('b1c3', 'g8f6'),
+        goto('b1c3'),
+        play('b8c6', 'f1c4', 'f8c5'),
+        goto('g8f6'),
+        play('d2d4'),
+        goto('g1f3'),
+        play('b8c6'),
+      ],
+      appended: 7,
+    },
+    {
+      name: 'a promotion with check and the king moves after it',
+      fen: '8/P6k/8/8/8/8/8/K7 w - - 0 1',
+      steps: [play('a7a8q', 'h7g6', 'a8b7', 'g6f5')],
+      appended: 3,
+    },
+    {
+      name: 'a takeback, then other moves',
+      steps: [play('d2d4', 'd7d5', 'c2c4'), takeback(), play('g1f3', 'g8f6')],
+      appended: 4,
+    },
+    {
+      name: 'a folded variation and a comment elsewhere',
+      steps: [
+        play('e2e4', 'c7c5'),
+        goto('e2e4'),
+        play('e7e5', 'g1f3'),
+        fold('e7e5'),
+        goto('c7c5'),
+        comment('c7c5'),
+        play('g1f3', 'd7d6'),
+      ],
+      appended: 4,
+    },
+    {
+      name: 'a game that starts with Black to move',
+      fen: START_FEN.replace(' w ', ' b '),
+      steps: [play('e7e5', 'e2e4', 'g8f6')],
+      appended: 2,
+    },
+  ];
+
+  it.each(sequences)('$name: the pane equals a full render', ({ fen, steps, appended }) => {
+    const { ctx, counts } = setUp(fen ?? START_FEN);
+    for (const step of steps) step(ctx);
+    const pane = document.getElementById('notation')!;
+    const incremental = pane.innerHTML;
+    expect(counts().appends).toBe(appended);
+    ctx.view.renderNotation();
+    expect(incremental).toBe(pane.innerHTML);
+    expect(pane.querySelectorAll('.moveTok.cur')).toHaveLength(1);
+  });
+
+  it('steps back to the start without a render, and the pane still equals a full render', () => {
+    const { ctx, counts } = setUp(START_FEN);
+    play('e2e4', 'e7e5', 'g1f3')(ctx);
+    const before = counts().renders;
+    ctx.nav.gotoFirst();
+    expect(counts().renders).toBe(before);
+    const pane = document.getElementById('notation')!;
+    expect(pane.querySelectorAll('.cur')).toHaveLength(0);
+    const stepped = pane.innerHTML;
+    ctx.view.renderNotation();
+    expect(stepped).toBe(pane.innerHTML);
+  });
+
+  it('renders in full when the move is not the only one after its parent, or is already drawn', () => {
+    const { ctx } = setUp(START_FEN);
+    play('e2e4', 'e7e5')(ctx);
+    goto('e2e4')(ctx);
+    const r = playUciFrom(ctx.tree, ctx.tree.curId, 'c7c5');
+    if (!r.ok) throw new Error(r.error);
+    ctx.tree.curId = r.id;
+    expect(ctx.view.appendLeaf(ctx.at.e2e4, r.id)).toBe(false);
+    ctx.view.renderNotation();
+    expect(ctx.view.appendLeaf(ctx.at.e2e4, ctx.at.e7e5)).toBe(false);
+  });
+});
