@@ -19,13 +19,7 @@ import {
   installWindowControlsAndClose,
   publishAppConfirm,
 } from './shell/publish';
-import {
-  buildReleaseConfig,
-  mergeReleaseConfig,
-  openFeedback,
-  type ReleaseConfig,
-  releaseFeedbackUrl,
-} from './shell/release';
+import { buildReleaseConfig, openFeedback, type ReleaseConfig, releaseFeedbackUrl } from './shell/release';
 import {
   installStartupFallback,
   installStartupReveal,
@@ -34,6 +28,7 @@ import {
   requestInitialToolReadyMark,
 } from './shell/reveal';
 import { installSoundBody, installSoundHead } from './shell/sound/publish';
+import { installUpdateUi } from './shell/update/publish';
 import { publishTrainerProgress } from './trainers/progress/publish';
 import { installAnnotations } from './tree/annotations';
 import { publishTrims } from './tree/trims_publish';
@@ -111,18 +106,8 @@ const BOOT_STEPS: BootStep[] = [
       requestInitialToolReadyMark(slots, clock);
     },
   },
-  {
-    name: 'app-info',
-    run: () => {
-      const app = window.ovApp ?? window.OV_APP_API;
-      const getInfo = (app as { getInfo?: () => Promise<unknown> } | undefined)?.getInfo;
-      if (typeof getInfo !== 'function') return;
-      getInfo.call(app).then(
-        (info) => mergeReleaseConfig(release, info),
-        () => {},
-      );
-    },
-  },
+  // the application information, then the automatic update check
+  { name: 'update', run: () => void installUpdateUi(window, { release, flash }).init() },
   {
     name: 'feedback',
     run: () => {
