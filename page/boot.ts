@@ -8,6 +8,7 @@ import { installGames } from './games/publish';
 import { publishI18n } from './i18n/publish';
 import { ovCurrentLanguage } from './i18n/t';
 import { publishPgnEditor } from './pgn/publish';
+import { installAccount } from './shell/account/publish';
 import { suppressPlatformContextMenu } from './shell/context_menu';
 import { installTopControlsBar } from './shell/editor_surface';
 import { createStatusFlash } from './shell/flash';
@@ -19,7 +20,7 @@ import {
   installWindowControlsAndClose,
   publishAppConfirm,
 } from './shell/publish';
-import { buildReleaseConfig, openFeedback, type ReleaseConfig, releaseFeedbackUrl } from './shell/release';
+import { buildReleaseConfig, INTL_SITE, openFeedback, type ReleaseConfig, releaseFeedbackUrl } from './shell/release';
 import {
   installStartupFallback,
   installStartupReveal,
@@ -104,6 +105,13 @@ const BOOT_STEPS: BootStep[] = [
     run: () => {
       window.ovActivateExclusiveTopTool?.(initialTopTool(), { closeOthers: false });
       requestInitialToolReadyMark(slots, clock);
+    },
+  },
+  {
+    name: 'account',
+    run: () => {
+      const update = () => installUpdateUi(window, { release, flash });
+      installAccount(window, { flash, renderVersion: () => update().renderVersion(), defaultWebOrigin: INTL_SITE });
     },
   },
   // the application information, then the automatic update check
