@@ -50,21 +50,29 @@ export interface FakeUpdateHost {
   close(): Promise<void>;
 }
 
-const CHUNK = 64 * 1024;
+const CHUNK = 256 * 1024;
 
-/** The generated content's chunk at `offset`: a cheap pattern that depends on the seed and the offset. */
-function generatedChunk(seed: number, offset: number, length: number): Buffer {
-  const buf = Buffer.allocUnsafe(length);
-  for (let i = 0; i < length; i += 4) {
-    const v = (Math.imul((offset + i) >>> 2, 2654435761) ^ seed) >>> 0;
-    if (i + 4 <= length) buf.writeUInt32LE(v, i);
-    else for (let k = 0; i + k < length; k++) buf[i + k] = (v >>> (8 * k)) & 0xff;
+/** One block of seeded noise; generated content repeats it with the chunk's number in its first bytes. */
+function noiseBlock(seed: number): Buffer {
+  const buf = Buffer.allocUnsafe(CHUNK);
+  let x = seed >>> 0 || 1;
+  for (let i = 0; i < CHUNK; i += 4) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    buf.writeUInt32LE(x >>> 0, i);
   }
   return buf;
 }
 
+function generatedChunk(block: Buffer, offset: number, length: number): Buffer {
+  const out = Buffer.from(block.subarray(0, length));
+  if (length >= 4) out.writeUInt32LE((offset / CHUNK) >>> 0, 0);
+  return out;
+}
+
 type Body =
-  { kind: 'bytes'; data: Buffer } | { kind: 'gen'; size: number; seed: number } | { kind: 'text'; text: string };
+  { kind: 'bytes'; data: Buffer } | { kind: 'gen'; size: number; block: Buffer } | { kind: 'text'; text: string };
 
 function bodySize(b: Body): number {
   return b.kind === 'bytes' ? b.data.length : b.kind === 'gen' ? b.size : Buffer.byteLength(b.text);
@@ -77,7 +85,7 @@ function* chunks(b: Body, limit: number): Generator<Buffer> {
   }
   for (let at = 0; at < limit; at += CHUNK) {
     const len = Math.min(CHUNK, limit - at);
-    yield b.kind === 'bytes' ? b.data.subarray(at, at + len) : generatedChunk(b.seed, at, len);
+    yield b.kind === 'bytes' ? b.data.subarray(at, at + len) : generatedChunk(b.block, at, len);
   }
 }
 
@@ -165,8 +173,12 @@ export async function startFakeUpdateHost(): Promise<FakeUpdateHost> {
         }
       } else if (!res.write(c)) {
         await new Promise<void>((resolve, reject) => {
-          res.once('drain', resolve);
-          res.once('close', () => reject(new Error('gone')));
+          const gone = () => reject(new Error('gone'));
+          res.once('close', gone);
+          res.once('drain', () => {
+            res.off('close', gone);
+            resolve();
+          });
         });
       }
       sent += c.length;
@@ -181,7 +193,7 @@ export async function startFakeUpdateHost(): Promise<FakeUpdateHost> {
     file(path, content) {
       const body: Body = Buffer.isBuffer(content)
         ? { kind: 'bytes', data: content }
-        : { kind: 'gen', size: content.size, seed: content.seed ?? 7 };
+        : { kind: 'gen', size: content.size, block: noiseBlock(content.seed ?? 7) };
       bodies.set(path, body);
       return { url: origin + path, size: bodySize(body), sha256: digestOf(body) };
     },
