@@ -13,15 +13,15 @@ import { ROOT } from './setup.mjs';
 
 const SVG = {
   'assets/update/check.svg':
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#d7dde8" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M20 11a8 8 0 0 0-14.3-4.9L4 8"/><path d="M4 3v5h5"/><path d="M4 13a8 8 0 0 0 14.3 4.9L20 16"/><path d="M20 21v-5h-5"/></svg>',
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#d7dde8" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><title>Check for updates</title><path d="M20 11a8 8 0 0 0-14.3-4.9L4 8"/><path d="M4 3v5h5"/><path d="M4 13a8 8 0 0 0 14.3 4.9L20 16"/><path d="M20 21v-5h-5"/></svg>',
   'assets/update/tray.svg':
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#8fd19e" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M12 3v11"/><path d="M7 10l5 5 5-5"/><path d="M4 15v4a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-4"/></svg>',
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#8fd19e" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><title>Update available</title><path d="M12 3v11"/><path d="M7 10l5 5 5-5"/><path d="M4 15v4a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-4"/></svg>',
   'assets/update/latest.svg':
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#8fd19e" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>',
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#8fd19e" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><title>Latest version</title><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>',
   'assets/update/error.svg':
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#f08a7e" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M12 3.5L2.5 20h19z"/><path d="M12 10v4.5"/><path d="M12 17.5v.01"/></svg>',
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#f08a7e" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><title>Update check failed</title><path d="M12 3.5L2.5 20h19z"/><path d="M12 10v4.5"/><path d="M12 17.5v.01"/></svg>',
   'assets/update/logo.svg':
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><rect x="2" y="2" width="44" height="44" rx="10" fill="#1f2a3a"/><g fill="#e9edf3"><rect x="10" y="10" width="7" height="7"/><rect x="24" y="10" width="7" height="7"/><rect x="17" y="17" width="7" height="7"/><rect x="31" y="17" width="7" height="7"/><rect x="10" y="24" width="7" height="7"/><rect x="24" y="24" width="7" height="7"/><rect x="17" y="31" width="7" height="7"/><rect x="31" y="31" width="7" height="7"/></g><circle cx="34.5" cy="34.5" r="8" fill="#4f9d69" stroke="#1f2a3a" stroke-width="2"/><path d="M34.5 30v8M31 35l3.5 3.5L38 35" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round"/></svg>',
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><title>Ombrevia</title><rect x="2" y="2" width="44" height="44" rx="10" fill="#1f2a3a"/><g fill="#e9edf3"><rect x="10" y="10" width="7" height="7"/><rect x="24" y="10" width="7" height="7"/><rect x="17" y="17" width="7" height="7"/><rect x="31" y="17" width="7" height="7"/><rect x="10" y="24" width="7" height="7"/><rect x="24" y="24" width="7" height="7"/><rect x="17" y="31" width="7" height="7"/><rect x="31" y="31" width="7" height="7"/></g><circle cx="34.5" cy="34.5" r="8" fill="#4f9d69" stroke="#1f2a3a" stroke-width="2"/><path d="M34.5 30v8M31 35l3.5 3.5L38 35" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round"/></svg>',
 };
 
 // [file, colour, pips]

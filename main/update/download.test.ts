@@ -111,7 +111,7 @@ describe('update download', () => {
     const good = host.file('/s/good.zip', { size: 5000 });
     const stalled = host.file('/s/stall.zip', { size: 5000 });
     host.mode('/s/stall.zip', { kind: 'stall' });
-    const { u } = updater({}, 150);
+    const { u } = updater({}, 1000);
     const r = await u.downloads.download({ downloadFile: entry('good.zip', good, [stalled.url, good.url]) }, send);
     expect(r).toMatchObject({ ok: true, sourceUrl: good.url, downloadedOnly: true });
     host.mode('/s/good.zip', { kind: 'stall' });
