@@ -40,6 +40,7 @@ import {
 import { baseRoot, runtimeLog, setBaseRootContext, stackText } from './runtime_log';
 import { ShutdownControl, type ShutdownReason } from './shutdown';
 import { openTrustedExternalUrl } from './trusted_links';
+import { createUpdater, registerUpdateRequests } from './update';
 import { registerWindowRequests } from './window_requests';
 import { WindowManager } from './windows';
 
@@ -330,4 +331,26 @@ if (ovShouldStart) {
     chooseEngine: (pick) => engineHost.chooseEngine(pick),
   });
   registerAuthRequests(ipc, auth);
+  const updater = createUpdater({
+    env,
+    hostRoles: loadHostRoleMap({ env, isPackaged: app.isPackaged, releaseFile }),
+    isPackaged: app.isPackaged,
+    storeMode,
+    releaseRegion: () => currentReleaseRegion(env, releaseFile),
+    appDir,
+    platformVersion: () => app.getVersion(),
+    userDataDir: () => app.getPath('userData'),
+    clock: systemClock,
+    log: runtimeLog,
+    exit: {
+      stopWork: (reason) => {
+        stopForPath(reason, true);
+        shutdown.stopLocalClubServers();
+      },
+      windows: () => shell.windows.all(),
+      quit: () => app.quit(),
+      exit: (code) => app.exit(code),
+    },
+  });
+  registerUpdateRequests(ipc, updater, windowOf);
 }

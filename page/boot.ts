@@ -8,6 +8,7 @@ import { installGames } from './games/publish';
 import { publishI18n } from './i18n/publish';
 import { ovCurrentLanguage } from './i18n/t';
 import { publishPgnEditor } from './pgn/publish';
+import { installAccount } from './shell/account/publish';
 import { suppressPlatformContextMenu } from './shell/context_menu';
 import { installDropGuard } from './shell/drops';
 import { installTopControlsBar } from './shell/editor_surface';
@@ -24,7 +25,7 @@ import {
 } from './shell/publish';
 import {
   buildReleaseConfig,
-  mergeReleaseConfig,
+  INTL_SITE,
   openFeedback,
   type ReleaseConfig,
   releaseDefaultLanguage,
@@ -38,6 +39,7 @@ import {
   requestInitialToolReadyMark,
 } from './shell/reveal';
 import { installSoundBody, installSoundHead } from './shell/sound/publish';
+import { installUpdateUi } from './shell/update/publish';
 import { publishTrainerProgress } from './trainers/progress/publish';
 import { installAnnotations } from './tree/annotations';
 import { publishTrims } from './tree/trims_publish';
@@ -119,19 +121,16 @@ const BOOT_STEPS: BootStep[] = [
     },
   },
   {
-    name: 'app-info',
+    name: 'account',
     run: () => {
-      const app = window.ovApp ?? window.OV_APP_API;
-      const getInfo = (app as { getInfo?: () => Promise<unknown> } | undefined)?.getInfo;
-      if (typeof getInfo !== 'function') return;
-      getInfo.call(app).then(
-        (info) => mergeReleaseConfig(release, info),
-        () => {},
-      );
+      const update = () => installUpdateUi(window, { release, flash });
+      installAccount(window, { flash, renderVersion: () => update().renderVersion(), defaultWebOrigin: INTL_SITE });
     },
   },
   // after the initial tool and the account wiring: applies the stored or default language
   { name: 'language-menu', run: () => installLanguageMenu(() => releaseDefaultLanguage(release)) },
+  // the application information, then the automatic update check
+  { name: 'update', run: () => void installUpdateUi(window, { release, flash }).init() },
   {
     name: 'feedback',
     run: () => {

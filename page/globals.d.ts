@@ -23,6 +23,7 @@ import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/mot
 import type { OvPremove, PremoveProvider } from './board/premove';
 import type { PhraseData, PhraseProtector } from './i18n/protector';
 import type { LanguageMenuLayer } from './shell/lang_menu_layer';
+import type { Rank as AuthRank } from './shell/account/values';
 import type { BoardSoundMetrics } from './shell/sound/board';
 import type { SoundSettings } from './shell/sound/settings';
 import type { TrainerProgressOutbox } from './trainers/progress/outbox';
@@ -129,6 +130,11 @@ declare global {
     ovBaseDebugLog?: (tag: string, data: unknown) => void;
     // page/shell: whether a key target is a typing field of the account dialog
     isAuthTypingTarget?: (target: EventTarget | null) => boolean;
+    /** page/shell/account: opens the account dialog on a tab, with a notice; false when it could not */
+    ovOpenAuthModal?: (tab?: unknown, text?: unknown, tone?: unknown) => boolean;
+    /** page/shell/account: the achievement ranks, puzzles from the highest, memory from the lowest */
+    OV_AUTH_TASK_RANKS?: readonly AuthRank[];
+    OV_AUTH_MEMORY_RANKS?: readonly AuthRank[];
     // page/shell/sound: board move sounds (plain slots callers may swap for a while)
     OV_SND?: {
       __ovInstantV3?: boolean;

@@ -193,6 +193,13 @@ const SOUNDS = {
     chime(o, 0, 987.77, 0.5, 0.09);
     return finish(o, 0.45);
   },
+  // the account view opens: a soft rising pair of chimes
+  'raznoe/cabinet.mp3': () => {
+    const o = buffer(0.4);
+    chime(o, 0, 659.25, 0.45, 0.09);
+    chime(o, 0.08, 987.77, 0.4, 0.16);
+    return finish(o, 0.42);
+  },
   'raznoe/obnovit_spisok.mp3': () => {
     const o = buffer(0.25);
     tone(o, { freq: 500, to: 1100, amp: 0.4, decay: 0.07, attack: 0.01, length: 0.2 });

@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTH_TEXTS } from '../page/shell/account/texts';
+import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
+import { type Program, startProgram } from './shell_helpers';
+
+const RU = AUTH_TEXTS.ru;
+let fake: FakeAccountService;
+let program: Program | null = null;
+let page: Page;
+let dir = '';
+beforeAll(async () => {
+  fake = await startFakeAccountService();
+  fake.addUser({ email: 'reader@test.dev', password: 'e2e-password-77', id: '321', name: 'Reader' });
+  dir = mkdtempSync(join(tmpdir(), 'ov-account-dialog-'));
+  const hostMap = join(dir, 'hosts.json');
+  writeFileSync(hostMap, JSON.stringify({ intlDownload: fake.origin, intlApi: fake.origin, ruWeb: fake.origin }));
+  program = startProgram({
+    dir,
+    args: ['--remote-debugging-port=0'],
+    env: { OV_DISABLE_SPLASH: '1', OV_TEST_HOST_ROLES: hostMap },
+  });
+  ({ page } = await program.attach());
+  await program.waitFor('WIN_SHOW');
+});
+afterAll(async () => {
+  await program?.stop();
+  await fake.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const notice = () => page.locator('#ovAuthNotice');
+
+describe('the account dialog through the real program', () => {
+  it('Escape closes the menu first, then the dialog', async () => {
+    await page.locator('#btnAuthEntry').click();
+    await page.waitForSelector('#authMenu:not([hidden])');
+    await page.locator('#authMenuLogin').click();
+    await page.waitForSelector('#ovAuthBackdrop[data-open="1"]');
+    expect(await page.locator('#authMenu').isHidden()).toBe(true);
+    await page.locator('#ovAuthClose').click();
+    await page.locator('#btnAuthEntry').click();
+    await page.waitForSelector('#authMenu:not([hidden])');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#authMenu', { state: 'hidden' });
+    await page.locator('#btnAuthEntry').click();
+    await page.locator('#authMenuLogin').click();
+    await page.waitForSelector('#ovAuthBackdrop[data-open="1"]');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#ovAuthBackdrop[data-open="0"]', { state: 'attached' });
+  });
+
+  it('registration shows each field notice in order', async () => {
+    await page.locator('#btnAuthEntry').click();
+    await page.locator('#authMenuRegister').click();
+    await page.waitForSelector('#ovAuthRegisterSection:not([hidden])');
+    await page.locator('#ovAuthRegisterName').fill('Ann');
+    await page.locator('#ovAuthRegisterClubName').fill('ab_');
+    await page.locator('#ovAuthRegisterEmail').fill('ann@test.dev');
+    await page.locator('#ovAuthRegisterSubmit').click();
+    await expect.poll(() => notice().textContent()).toBe(RU['auth.clubNameInvalid']);
+    expect(await page.locator('#ovAuthRegisterClubName').getAttribute('aria-invalid')).toBe('true');
+    await page.locator('#ovAuthRegisterClubName').fill('ab_c');
+    await page.locator('#ovAuthRegisterPassword').fill('123456789');
+    await page.locator('#ovAuthRegisterSubmit').click();
+    await expect.poll(() => notice().textContent()).toBe(RU['auth.passwordTooShort']);
+    expect(await page.locator('#ovAuthRegisterPassword').getAttribute('aria-invalid')).toBe('true');
+    expect(await page.locator('#ovAuthRegisterClubName').getAttribute('aria-invalid')).toBe('false');
+    expect(fake.requests.some((r) => r.path === '/api/auth/register')).toBe(false);
+    await page.locator('#ovAuthClose').click();
+  });
+
+  it('the password stays read-only until pressed; a refusal marks both fields and empties only the password; Enter signs in', async () => {
+    await page.locator('#btnAuthEntry').click();
+    await page.locator('#authMenuLogin').click();
+    await page.waitForSelector('#ovAuthLoginSection:not([hidden])');
+    const password = page.locator('#ovAuthLoginPassword');
+    expect(await password.evaluate((el: HTMLInputElement) => el.readOnly)).toBe(true);
+    await page.locator('#ovAuthLoginEmail').click();
+    await page.keyboard.type('Reader@Test.dev');
+    expect(await password.evaluate((el: HTMLInputElement) => el.readOnly)).toBe(true);
+    await password.click();
+    expect(await password.evaluate((el: HTMLInputElement) => el.readOnly)).toBe(false);
+
+    fake.fault('/api/auth/login', { status: 401, body: { error: 'Invalid login/email or password' }, times: 1 });
+    await page.keyboard.type('wrong-password');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#ovAuthNotice[data-tone="error"]:not([hidden])');
+    expect(await notice().textContent()).toBe(RU['auth.invalidCredentials']);
+    expect(await page.locator('#ovAuthLoginEmail').getAttribute('aria-invalid')).toBe('true');
+    expect(await password.getAttribute('aria-invalid')).toBe('true');
+    expect(await password.inputValue()).toBe('');
+    expect(await page.locator('#ovAuthLoginEmail').inputValue()).toBe('Reader@Test.dev');
+    expect(await password.evaluate((el: HTMLInputElement) => el.readOnly)).toBe(true);
+
+    await password.click();
+    await page.keyboard.type('e2e-password-77');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#ovAuthAccountSection:not([hidden])');
+    expect(await page.locator('#ovAuthAccountName').textContent()).toBe('Reader');
+    expect(await page.locator('#ovAuthAccountMail').textContent()).toBe('reader@test.dev');
+    expect(await page.locator('#ovAuthMemoryRankName').textContent()).toBe('Новичок');
+    expect(await page.locator('#ovAuthAppVersion').textContent()).toMatch(/^OV v\d/);
+    expect(await page.locator('#authUserName').textContent()).toBe('Reader');
+    const login = await fake.waitForRequest(
+      (r) => r.path === '/api/auth/login' && (r.body as { password?: string }).password === 'e2e-password-77',
+    );
+    expect(login.body).toMatchObject({ email: 'reader@test.dev' });
+  });
+});

@@ -1,0 +1,86 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FakeUpdateHost, startFakeUpdateHost } from './fakes/update_host';
+import { type Program, startProgram } from './shell_helpers';
+
+let host: FakeUpdateHost;
+let program: Program | null = null;
+beforeAll(async () => {
+  host = await startFakeUpdateHost();
+});
+afterAll(async () => {
+  await program?.stop();
+  await host.close();
+  if (program) rmSync(program.dir, { recursive: true, force: true });
+});
+
+describe('self-update through the real program', () => {
+  it('offers the update, downloads it with progress, leaves it downloaded here, and a close cancels at the host', async () => {
+    const file = host.file('/files/Ombrevia-setup.exe', { size: 600_000 });
+    host.mode('/files/Ombrevia-setup.exe', { kind: 'drip', bytes: 16_384, everyMs: 25 });
+    const manifest = host.manifest('/desktop-version.json', {
+      version: '99.0.0',
+      notes: 'Faster <b>search</b>',
+      files: [{ name: 'Ombrevia-setup.exe', size: file.size, sha256: file.sha256, url: file.url }],
+    });
+    program = startProgram({
+      args: ['--remote-debugging-port=0'],
+      env: { OV_DISABLE_SPLASH: '1', OV_UPDATE_URL: manifest },
+    });
+    const { page } = await program.attach();
+    await program.waitFor('WIN_SHOW');
+
+    const button = page.locator('#btnUpdates');
+    await page.waitForSelector('#btnUpdates[data-update-available="1"]');
+    expect(await button.getAttribute('aria-label')).toMatch(/: 99\.0\.0$/);
+    await button.click();
+    await page.waitForSelector('#ovUpdateBackdrop[data-open="1"]');
+    expect(await page.locator('.ovUpdateNotes').textContent()).toBe('Faster <b>search</b>');
+
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __pct: string[] }).__pct = seen;
+      const pct = document.getElementById('ovUpdateProgressPct');
+      if (pct)
+        new MutationObserver(() => seen.push(pct.textContent ?? '')).observe(pct, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+    });
+    await page.locator('#ovUpdateDownload').click();
+    await page.waitForFunction(() => document.getElementById('ovUpdateLater')?.textContent === 'OK', null, {
+      timeout: 30_000,
+    });
+    const seen = await page.evaluate(() =>
+      (window as unknown as { __pct: string[] }).__pct.map((p) => Number.parseInt(p, 10)),
+    );
+    const during = seen.filter((p) => p > 0 && p < 100);
+    expect(during.length).toBeGreaterThan(2);
+    expect(during.every((p, i) => i === 0 || p >= during[i - 1])).toBe(true);
+    const detail = await page.locator('#ovUpdateProgressDetail').textContent();
+    expect(detail).toContain(join(program.userData, 'updates', 'Ombrevia-setup.exe'));
+    expect(await page.locator('#ovUpdateProgressLabel').textContent()).not.toBe('');
+    expect(await page.locator('#ovUpdateDownload').isDisabled()).toBe(true);
+    await page.locator('#ovUpdateLater').click();
+    await page.waitForSelector('#ovUpdateBackdrop[data-open="0"]', { state: 'attached' });
+
+    // a fresh dialog and a fresh transfer, closed while it runs
+    rmSync(join(program.userData, 'updates'), { recursive: true, force: true });
+    host.mode('/files/Ombrevia-setup.exe', { kind: 'drip', bytes: 2048, everyMs: 40 });
+    const before = host.requests.length;
+    await button.click();
+    await page.waitForSelector('#ovUpdateBackdrop[data-open="1"]');
+    await page.locator('#ovUpdateDownload').click();
+    await page.waitForFunction(() =>
+      /\d+(\.\d)? ?[KM]?B \/ /.test(document.getElementById('ovUpdateProgressDetail')?.textContent ?? ''),
+    );
+    expect(await page.locator('#ovUpdateProgressDetail').textContent()).toMatch(/ \/ 586 KB$/);
+    await page.locator('#ovUpdateClose').click();
+    const shown = await page.locator('#ovUpdateProgressPct').textContent();
+    await host.waitFor((h) => h.abandoned.includes('/files/Ombrevia-setup.exe') && h.requests.length > before, 20_000);
+    expect(await page.locator('#ovUpdateBackdrop').getAttribute('data-open')).toBe('0');
+    expect(await page.locator('#ovUpdateProgressPct').textContent()).toBe(shown);
+  });
+});

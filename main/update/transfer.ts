@@ -1,0 +1,275 @@
+// The trusted transfers of updates: a file into a path with a stall timer,
+// an idle time-out, cancellation and throttled progress, and a small text
+// (manifests and the like). Each transfer settles once, whatever comes first.
+
+import { createWriteStream } from 'node:fs';
+import http, { type ClientRequest, type IncomingMessage } from 'node:http';
+import https from 'node:https';
+
+export const STALL_MS = 30_000;
+export const FILE_IDLE_MS = 45_000;
+export const TEXT_IDLE_MS = 20_000;
+export const PROGRESS_EVERY_MS = 120;
+export const MAX_FILE_REDIRECTS = 3;
+
+export const STALLED_TEXT = 'Соединение прервано: загрузка не получает данные более 30 секунд.';
+export const CANCELED_TEXT = 'Загрузка обновления отменена.';
+export const CANCELED_CODE = 'OV_UPDATE_CANCELED';
+export const STALLED_CODE = 'OV_UPDATE_STALLED';
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+export interface TransferTimes {
+  stallMs?: number;
+  idleMs?: number;
+  progressEveryMs?: number;
+}
+
+export interface TransferDeps {
+  trusted: (url: string) => boolean;
+  now?: () => number;
+  times?: TransferTimes;
+}
+
+export interface FileTransfer {
+  ok: true;
+  url: string;
+  received: number;
+  total: number;
+  responseEndedAt: number;
+  fileClosedAt: number;
+}
+
+export type FileProgress = (p: { received: number; total: number; url: string }) => void;
+
+export function codedError(message: string, code?: string): Error & { code?: string } {
+  const err = new Error(message) as Error & { code?: string };
+  if (code) err.code = code;
+  return err;
+}
+
+export const cancelError = () => codedError(CANCELED_TEXT, CANCELED_CODE);
+
+function parseUrl(text: string, trusted: (u: string) => boolean, untrusted: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw codedError('Некорректный URL');
+  }
+  if (!trusted(url.href)) throw codedError(untrusted);
+  return url;
+}
+
+function send(url: URL, headers: Record<string, string>): ClientRequest {
+  const mod = url.protocol === 'http:' ? http : https;
+  return mod.get(url, { headers });
+}
+
+/** Fetches a file into `path`, following at most `redirectsLeft` trusted redirects into the same path. */
+export function httpGetToFile(
+  address: string,
+  path: string,
+  redirectsLeft: number,
+  onProgress: FileProgress | null,
+  signal: AbortSignal | null,
+  d: TransferDeps,
+): Promise<FileTransfer> {
+  const now = d.now ?? Date.now;
+  const stallMs = d.times?.stallMs ?? STALL_MS;
+  const idleMs = d.times?.idleMs ?? FILE_IDLE_MS;
+  const every = d.times?.progressEveryMs ?? PROGRESS_EVERY_MS;
+  return new Promise((resolve, reject) => {
+    let url: URL;
+    try {
+      url = parseUrl(address, d.trusted, 'Недоверенный URL загрузки');
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    if (signal?.aborted) {
+      reject(cancelError());
+      return;
+    }
+    let settled = false;
+    let stall: NodeJS.Timeout | null = null;
+    let req: ClientRequest | null = null;
+    let res: IncomingMessage | null = null;
+    let file: ReturnType<typeof createWriteStream> | null = null;
+    const onAbort = () => stop(cancelError());
+    const cleanup = () => {
+      if (stall) clearTimeout(stall);
+      stall = null;
+      signal?.removeEventListener('abort', onAbort);
+    };
+    const stop = (err: Error) => {
+      if (settled) return;
+      settled = true;
+      cleanup();
+      res?.destroy(err);
+      req?.destroy(err);
+      file?.destroy(err);
+      reject(err);
+    };
+    const arm = () => {
+      if (stall) clearTimeout(stall);
+      stall = setTimeout(() => stop(codedError(STALLED_TEXT, STALLED_CODE)), stallMs);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    arm();
+    req = send(url, { 'User-Agent': 'Ombrevia/1.0' });
+    req.setTimeout(idleMs, () => stop(codedError('Соединение не отвечает.')));
+    req.on('error', (err) => stop(err));
+    req.on('response', (response) => {
+      res = response;
+      if (settled) {
+        response.destroy();
+        return;
+      }
+      arm();
+      const status = response.statusCode ?? 0;
+      const location = response.headers.location;
+      if (REDIRECTS.has(status) && location && redirectsLeft > 0) {
+        response.resume();
+        let next: URL;
+        try {
+          next = new URL(location, url);
+        } catch {
+          stop(codedError('Недоверенный редирект загрузки'));
+          return;
+        }
+        if (!d.trusted(next.href)) {
+          stop(codedError('Недоверенный редирект загрузки'));
+          return;
+        }
+        settled = true;
+        cleanup();
+        httpGetToFile(next.href, path, redirectsLeft - 1, onProgress, signal, d).then(resolve, reject);
+        return;
+      }
+      if (status < 200 || status > 299) {
+        response.resume();
+        stop(codedError(`HTTP ${status}`));
+        return;
+      }
+      const total = Number(response.headers['content-length']) || 0;
+      let received = 0;
+      let lastReport = 0;
+      let endedAt = 0;
+      const out = createWriteStream(path);
+      file = out;
+      out.on('error', (err) => stop(err));
+      response.on('aborted', () => stop(codedError('Соединение было прервано.')));
+      response.on('error', (err) => stop(err));
+      response.on('data', (chunk: Buffer) => {
+        if (settled) return;
+        arm();
+        received += chunk.length;
+        const t = now();
+        if (onProgress && t - lastReport >= every) {
+          lastReport = t;
+          onProgress({ received, total, url: url.href });
+        }
+      });
+      response.on('end', () => {
+        endedAt = now();
+        // a body cut short by the peer ends without 'aborted' on some versions
+        if (!response.complete) stop(codedError('Соединение было прервано.'));
+      });
+      response.pipe(out);
+      out.on('close', () => {
+        if (settled) return;
+        if (!response.complete) {
+          stop(codedError('Соединение было прервано.'));
+          return;
+        }
+        settled = true;
+        cleanup();
+        onProgress?.({ received, total, url: url.href });
+        resolve({ ok: true, url: url.href, received, total, responseEndedAt: endedAt, fileClosedAt: now() });
+      });
+    });
+  });
+}
+
+export interface TextOptions {
+  /** idle time-out of the connection */
+  idleMs?: number;
+  /** the body is refused beyond this many characters */
+  maxChars?: number;
+  headers?: Record<string, string>;
+  /** messages of the two trust failures */
+  untrusted?: string;
+  untrustedRedirect?: string;
+  /** the redirect statuses followed: the file transfer's, or any 3xx with a location */
+  anyRedirect?: boolean;
+}
+
+/** A small body as UTF-8 text, following at most `redirectsLeft` trusted redirects. */
+export function httpGetText(
+  address: string,
+  redirectsLeft: number,
+  d: TransferDeps,
+  o: TextOptions = {},
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let url: URL;
+    try {
+      url = parseUrl(address, d.trusted, o.untrusted ?? 'Недоверенный URL');
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    let settled = false;
+    const fail = (err: Error) => {
+      if (settled) return;
+      settled = true;
+      req.destroy(err);
+      reject(err);
+    };
+    const req = send(url, o.headers ?? { 'User-Agent': 'Ombrevia/1.0' });
+    req.setTimeout(o.idleMs ?? TEXT_IDLE_MS, () => fail(codedError('timeout')));
+    req.on('error', (err) => fail(err));
+    req.on('response', (res) => {
+      const status = res.statusCode ?? 0;
+      const location = res.headers.location;
+      const isRedirect = o.anyRedirect ? status >= 300 && status <= 399 : REDIRECTS.has(status);
+      if (isRedirect && location && redirectsLeft > 0) {
+        res.resume();
+        let next: URL | null = null;
+        try {
+          next = new URL(location, url);
+        } catch {
+          next = null;
+        }
+        if (!next || !d.trusted(next.href)) {
+          fail(codedError(o.untrustedRedirect ?? 'Недоверенный редирект'));
+          return;
+        }
+        settled = true;
+        httpGetText(next.href, redirectsLeft - 1, d, o).then(resolve, reject);
+        return;
+      }
+      if (status < 200 || status > 299) {
+        res.resume();
+        fail(codedError(`HTTP ${status}`));
+        return;
+      }
+      res.setEncoding('utf8');
+      let body = '';
+      res.on('data', (chunk: string) => {
+        body += chunk;
+        if (o.maxChars !== undefined && body.length > o.maxChars) {
+          res.destroy();
+          fail(codedError('response too large'));
+        }
+      });
+      res.on('error', (err) => fail(err));
+      res.on('end', () => {
+        if (settled) return;
+        settled = true;
+        resolve(body);
+      });
+    });
+  });
+}

@@ -1,0 +1,225 @@
+/** @vitest-environment happy-dom */
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createAuthUi } from './controller';
+import { AUTH_DIALOG_HTML, AUTH_ENTRY_HTML } from './markup';
+
+type Answer = Record<string, unknown>;
+
+function deferred<T>() {
+  let resolve: (v: T) => void = () => {};
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setup(api: Record<string, (...a: unknown[]) => Promise<Answer>>, items: Record<string, unknown> = {}) {
+  document.body.innerHTML = `<div class="topRight">${AUTH_ENTRY_HTML}</div>${AUTH_DIALOG_HTML}`;
+  const flashes: string[] = [];
+  const ui = createAuthUi({
+    doc: document,
+    auth: () => api as never,
+    lang: () => 'en',
+    locale: () => 'en-US',
+    storage: () => ({ getItem: (k: string) => (k in items ? JSON.stringify(items[k]) : null) }),
+    flash: (t) => flashes.push(t),
+    playCabinet: () => undefined,
+    renderVersion: () => undefined,
+    setTimeout: () => 0,
+    defaultWebOrigin: 'https://ombrevia-intl.invalid',
+  });
+  ui.render();
+  const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+  const type = (id: string, value: string) => {
+    $<HTMLInputElement>(id).readOnly = false;
+    $<HTMLInputElement>(id).value = value;
+  };
+  return { ui, flashes, $, type };
+}
+
+const signedIn = (user: Answer = {}): Answer => ({
+  ok: true,
+  authenticated: true,
+  session: { user: { name: 'Reader', email: 'r@test.dev', emailVerified: true, ...user }, expiresAt: '' },
+});
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('account view', () => {
+  it.each([
+    ['a missing memory rating', {}, 'Новичок', 'Рейтинг 1 000'],
+    ['rating 12000', { 'ov.memory.stats.v2': { rating: 12000 } }, 'Легенда памяти', 'Рейтинг 10 000'],
+  ])('%s shows its rank', (_what, items, name, meta) => {
+    const s = setup({}, items);
+    s.ui.applyState(signedIn());
+    expect(s.$('ovAuthMemoryRankName').textContent).toBe(name);
+    expect(s.$('ovAuthMemoryRankMeta').textContent).toBe(meta);
+  });
+
+  it.each([
+    [99, 'Старт', '99 решённых задач'],
+    [100, 'Клубный игрок', '100 решённых задач'],
+  ])('%i solved puzzles show %s', (solved, name, meta) => {
+    const s = setup({}, { 'ov.tasks.stats.v1': { total: { solved } } });
+    s.ui.applyState(signedIn());
+    expect(s.$('ovAuthTaskRankName').textContent).toBe(name);
+    expect(s.$('ovAuthTaskRankMeta').textContent).toBe(meta);
+    expect(s.$<HTMLImageElement>('ovAuthTaskRankIcon').getAttribute('src')).toMatch(/^assets\/task_ranks\//);
+  });
+
+  it('a chosen name "admin" is no administrator; the service flag is', () => {
+    const s = setup({});
+    s.ui.applyState(signedIn({ name: 'admin', clubName: 'администратор' }));
+    expect(s.$('ovAuthTaskRankName').textContent).toBe('Старт');
+    s.ui.applyState(signedIn({ isAdmin: true }));
+    expect(s.$('ovAuthTaskRankName').textContent).toBe('Элита задач');
+    expect(s.$('ovAuthTaskRankMeta').textContent).toBe('10 000 решённых задач');
+  });
+
+  it('shows service texts as text, an overlong one as the general message', () => {
+    const s = setup({});
+    s.ui.applyState(signedIn({ name: '<img src=x onerror=alert(1)>' }));
+    expect(s.$('ovAuthAccountName').textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('#ovAuthAccountName img')).toBeNull();
+    s.ui.setNotice('x'.repeat(181), 'error');
+    expect(s.$('ovAuthNotice').textContent).toBe(
+      'The authorization service is temporarily unavailable. Please try again later.',
+    );
+    expect(s.$('ovAuthNotice').getAttribute('role')).toBe('alert');
+  });
+});
+
+describe('requests', () => {
+  it('closing during a sign-in that then succeeds reopens the account view', async () => {
+    const login = deferred<Answer>();
+    const s = setup({ login: () => login.promise });
+    s.ui.openModal('login');
+    s.type('ovAuthLoginEmail', '  Reader@Test.DEV ');
+    s.type('ovAuthLoginPassword', 'secret-pass');
+    const done = s.ui.submitLogin();
+    expect(s.$<HTMLButtonElement>('ovAuthLoginSubmit').disabled).toBe(true);
+    expect(s.$('ovAuthLoginSubmit').textContent).toBe('Signing in…');
+    s.ui.closeModal();
+    expect(s.$('ovAuthBackdrop').getAttribute('data-open')).toBe('0');
+    login.resolve(signedIn());
+    await done;
+    expect(s.$('ovAuthBackdrop').getAttribute('data-open')).toBe('1');
+    expect(s.$('ovAuthAccountSection').hidden).toBe(false);
+    expect(s.$('ovAuthNotice').textContent).toBe('Signed in. Session saved locally.');
+    expect(s.flashes).toEqual(['Signed in']);
+    expect(s.$('authUserName').textContent).toBe('Reader');
+  });
+
+  it('drops a refresh answer that was asked before a sign-in, and one asked before a sign-out', async () => {
+    const stale = deferred<Answer>();
+    const s = setup({
+      getState: () => stale.promise,
+      login: async () => signedIn(),
+      logout: async () => ({ ok: true, authenticated: false }),
+    });
+    const refresh = s.ui.refreshState({ silent: true });
+    s.type('ovAuthLoginEmail', 'r@test.dev');
+    s.type('ovAuthLoginPassword', 'secret-pass');
+    await s.ui.submitLogin();
+    stale.resolve({ ok: true, authenticated: false });
+    expect(await refresh).toBe(false);
+    expect(s.ui.state.session).not.toBeNull();
+
+    const late = deferred<Answer>();
+    const s2 = setup({ refresh: () => late.promise, logout: async () => ({ ok: true, authenticated: false }) });
+    s2.ui.applyState(signedIn());
+    const r2 = s2.ui.refreshState({ force: true, silent: true });
+    await s2.ui.submitLogout();
+    late.resolve(signedIn());
+    await r2;
+    expect(s2.ui.state.session).toBeNull();
+    expect(s2.$('authUserName').textContent).toBe('Sign in');
+  });
+
+  it('registration checks its fields in order and sends the trimmed, lower-cased e-mail', async () => {
+    const sent: unknown[] = [];
+    const s = setup({
+      register: async (arg) => {
+        sent.push(arg);
+        return { ...signedIn(), emailVerification: { sent: false } };
+      },
+    });
+    s.ui.openModal('register');
+    const steps: [string, string, string, string][] = [
+      ['', '', 'Enter a name at least 2 characters long.', 'ovAuthRegisterName'],
+      ['ovAuthRegisterName', 'Ann', 'Enter a club name at least 2 characters long.', 'ovAuthRegisterClubName'],
+      [
+        'ovAuthRegisterClubName',
+        'ab_',
+        'Club name may contain letters, digits, spaces, dots, hyphens or underscores.',
+        'ovAuthRegisterClubName',
+      ],
+      ['ovAuthRegisterClubName', 'Ann_B', 'Enter a valid email.', 'ovAuthRegisterEmail'],
+      [
+        'ovAuthRegisterEmail',
+        ' Ann@Test.DEV ',
+        'Password must contain at least 10 characters.',
+        'ovAuthRegisterPassword',
+      ],
+      ['ovAuthRegisterPassword', '123456789 ', 'Passwords do not match.', 'ovAuthRegisterPassword2'],
+      [
+        'ovAuthRegisterPassword2',
+        '123456789 ',
+        'Accept the Terms of Service and Data Processing Notice to continue.',
+        'ovAuthRegisterConsent',
+      ],
+    ];
+    for (const [field, value, notice, marked] of steps) {
+      if (field) s.type(field, value);
+      await s.ui.submitRegister();
+      expect(s.$('ovAuthNotice').textContent).toBe(notice);
+      expect(s.$(marked).getAttribute('aria-invalid')).toBe('true');
+    }
+    s.$<HTMLInputElement>('ovAuthRegisterConsent').checked = true;
+    await s.ui.submitRegister();
+    expect(sent).toEqual([
+      { name: 'Ann', clubName: 'Ann_B', email: 'ann@test.dev', password: '123456789 ', termsAccepted: true },
+    ]);
+    expect(s.$('ovAuthNotice').getAttribute('data-tone')).toBe('warn');
+    expect(s.$<HTMLInputElement>('ovAuthRegisterPassword').value).toBe('');
+    expect(s.$<HTMLInputElement>('ovAuthRegisterEmail').value).toBe(' Ann@Test.DEV ');
+  });
+
+  it('marks the fields a service refusal names', async () => {
+    const s = setup({ register: async () => ({ ok: false, error: 'email or club name is already registered.' }) });
+    s.ui.openModal('register');
+    for (const [id, v] of [
+      ['ovAuthRegisterName', 'Ann'],
+      ['ovAuthRegisterClubName', 'AnnB'],
+      ['ovAuthRegisterEmail', 'a@b.cd'],
+      ['ovAuthRegisterPassword', '0123456789'],
+      ['ovAuthRegisterPassword2', '0123456789'],
+    ])
+      s.type(id, v);
+    s.$<HTMLInputElement>('ovAuthRegisterConsent').checked = true;
+    await s.ui.submitRegister();
+    expect(s.$('ovAuthRegisterEmail').getAttribute('aria-invalid')).toBe('true');
+    expect(s.$('ovAuthRegisterClubName').getAttribute('aria-invalid')).toBe('true');
+    expect(s.$('ovAuthNotice').textContent).toBe('This email or club name is already registered.');
+    expect(s.$<HTMLInputElement>('ovAuthRegisterPassword').value).toBe('0123456789');
+    // typing into one marked field keeps the notice while the other stays marked
+    s.ui.onFieldInput(s.$('ovAuthRegisterEmail'));
+    expect(s.$('ovAuthNotice').hidden).toBe(false);
+    s.ui.onFieldInput(s.$('ovAuthRegisterClubName'));
+    expect(s.$('ovAuthNotice').hidden).toBe(true);
+  });
+
+  it('a missing bridge ends each action in its notice', async () => {
+    const s = setup({});
+    s.type('ovAuthLoginEmail', 'a@b.cd');
+    s.type('ovAuthLoginPassword', 'x');
+    await s.ui.submitLogin();
+    expect(s.$('ovAuthNotice').textContent).toBe('Auth bridge is unavailable in preload.');
+    await s.ui.openSite('terms');
+    expect(s.$('ovAuthNotice').textContent).toBe('Authorization bridge is unavailable.');
+    s.ui.applyState(signedIn({ emailVerified: false }));
+    await s.ui.resendVerification();
+    expect(s.$('ovAuthNotice').textContent).toBe('Resending the email is not available yet.');
+    expect(s.$('ovAuthResendVerification').hidden).toBe(false);
+  });
+});

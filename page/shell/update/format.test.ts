@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { ovCompareVersions, ovUpdateFormatBytes, ovUpdateIsNewer, progressFigures } from './format';
+import { ovAppText, ovUpdateActionText } from './texts';
+
+describe('page version comparison', () => {
+  it.each([
+    ['1.2.10', '1.2.9', 1],
+    ['release-2.0', '2.0.0', 0],
+    ['2.0', '2.0.0.1', -1],
+    ['1.4.2 (beta)', '1.4.2', 0],
+    ['1.2.0-beta', '1.2.0', 1],
+    ['1.2.3rc1', '1.2.3', 1],
+  ])('%s against %s gives %i', (a, b, want) => expect(ovCompareVersions(a, b)).toBe(want));
+
+  it('counts an update only when a current version is known and the latest is newer', () => {
+    expect(ovUpdateIsNewer({ latestVersion: '2.0.0' }, '1.0.0')).toBe(true);
+    expect(ovUpdateIsNewer({ latestVersion: '2.0.0' }, '')).toBe(false);
+    expect(ovUpdateIsNewer({ latestVersion: '1.0.0', currentVersion: '1.0.0', isOutdated: true }, '')).toBe(false);
+  });
+});
+
+describe('byte texts', () => {
+  it.each([
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1_048_575, '1024 KB'],
+    [1_048_576, '1.0 MB'],
+    [104_857_599, '100.0 MB'],
+    [104_857_600, '100 MB'],
+    [-5, '0 B'],
+    ['x', '0 B'],
+  ])('%s bytes read %s', (n, want) => expect(ovUpdateFormatBytes(n)).toBe(want));
+});
+
+describe('progress figures', () => {
+  it.each([
+    [{ phase: 'prepare' }, 0],
+    [{ phase: 'download', total: 0 }, 0],
+    [{ phase: 'verify' }, 100],
+    [{ phase: 'Downloaded' }, 100],
+    [{ phase: 'download', received: 50, total: 200 }, 25],
+    [{ phase: 'download', percent: 140 }, 100],
+    [{ percent: -3 }, 0],
+  ])('%j shows %i %%', (patch, want) => expect(progressFigures(patch).percent).toBe(want));
+});
+
+describe('update texts', () => {
+  it('falls back to English, fills known slots only, and has the action texts of every language', () => {
+    expect(ovAppText('es', 'later')).toBe('Later');
+    expect(ovAppText('ru', 'updateText', { current: '1', latest: '2' })).toBe(
+      'Установлена версия 1. Доступна версия 2.',
+    );
+    expect(ovAppText('en', 'version', {})).toBe('OV v{version}');
+    expect(ovAppText('en', 'noSuchKey')).toBe('noSuchKey');
+    expect(ovUpdateActionText('nb', 'cancel')).toBe('Avbryt nedlasting');
+    expect(ovUpdateActionText('hi', 'close')).toBe('बंद करें');
+    expect(ovUpdateActionText('ru', 'other')).toBe('');
+  });
+});

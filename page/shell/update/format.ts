@@ -1,0 +1,87 @@
+// Pure helpers of the update button and dialog: version comparison (the
+// main process compares by the same rule), byte texts and progress figures.
+
+const COLLATOR = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+
+export function ovNormalizeVersionText(text: unknown): string {
+  const t = String(text ?? '').trim();
+  const start = t.search(/\d/);
+  if (start < 0) return '';
+  return /^[0-9A-Za-z.+_-]*/.exec(t.slice(start))?.[0] ?? '';
+}
+
+export function ovCompareVersions(a: unknown, b: unknown): -1 | 0 | 1 {
+  const pa = ovNormalizeVersionText(a)
+    .split(/[.+_-]/)
+    .filter(Boolean);
+  const pb = ovNormalizeVersionText(b)
+    .split(/[.+_-]/)
+    .filter(Boolean);
+  const n = Math.max(pa.length, pb.length, 3);
+  for (let i = 0; i < n; i++) {
+    const x = pa[i] ?? '0';
+    const y = pb[i] ?? '0';
+    const c = /^\d+$/.test(x) && /^\d+$/.test(y) ? Math.sign(Number(x) - Number(y)) : COLLATOR.compare(x, y);
+    if (c !== 0) return c > 0 ? 1 : -1;
+  }
+  return 0;
+}
+
+export interface UpdateAnswer {
+  ok?: unknown;
+  error?: unknown;
+  isOutdated?: unknown;
+  currentVersion?: unknown;
+  latestVersion?: unknown;
+  downloadUrl?: unknown;
+  downloadFile?: unknown;
+  notes?: unknown;
+}
+
+const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : v == null ? '' : String(v).trim());
+
+export function ovUpdateIsNewer(update: UpdateAnswer | null | undefined, appVersion: string): boolean {
+  if (!update) return false;
+  const current = trimmed(update.currentVersion) || appVersion.trim();
+  const latest = trimmed(update.latestVersion);
+  return Boolean(current && latest) && ovCompareVersions(current, latest) === -1;
+}
+
+export function ovUpdateFormatBytes(value: unknown): string {
+  const raw = Number(value);
+  const n = Number.isFinite(raw) ? Math.max(0, raw) : 0;
+  if (n >= 104_857_600) return `${Math.round(n / 1_048_576)} MB`;
+  if (n >= 1_048_576) return `${(n / 1_048_576).toFixed(1)} MB`;
+  if (n >= 1024) return `${Math.round(n / 1024)} KB`;
+  return `${Math.round(n)} B`;
+}
+
+const FULL_PHASES = new Set(['verify', 'install', 'relaunch', 'downloaded']);
+
+export interface ProgressPatch {
+  phase?: unknown;
+  percent?: unknown;
+  received?: unknown;
+  total?: unknown;
+  error?: unknown;
+  message?: unknown;
+}
+
+export interface ProgressFigures {
+  phase: string;
+  percent: number;
+  received: number;
+  total: number;
+}
+
+export function progressFigures(p: ProgressPatch): ProgressFigures {
+  const phase = trimmed(p.phase).toLowerCase() || 'download';
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.max(0, v) : 0);
+  const received = num(p.received);
+  const total = num(p.total);
+  let percent: number;
+  if (typeof p.percent === 'number' && Number.isFinite(p.percent)) percent = p.percent;
+  else if (total > 0) percent = Math.round((received / total) * 100);
+  else percent = FULL_PHASES.has(phase) ? 100 : 0;
+  return { phase, percent: Math.min(100, Math.max(0, Math.round(percent))), received, total };
+}
