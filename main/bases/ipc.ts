@@ -551,11 +551,9 @@ function writebackStatus(jobId: string) {
   return job ? { ok: true, ...job } : { ok: false, error: 'writeback job not found' };
 }
 
-/** The list's status texts: the group's own until the base list status arrives. */
+/** The list's status texts, the group's own until the base list status arrives; set on the listing's own copies. */
 function decorateItemStatus(item: BaseListItem): BaseListItem {
-  return {
-    ...item,
-    status: item.status || 'Готово',
-    statusTone: item.statusTone || (item.unsupported ? 'bad' : 'good'),
-  };
+  item.status = item.status || 'Готово';
+  item.statusTone = item.statusTone || (item.unsupported ? 'bad' : 'good');
+  return item;
 }

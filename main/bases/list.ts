@@ -4,6 +4,7 @@
 // cheap and cached by each main file's size and time.
 
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { collectSiblingBaseFiles, compareRussian } from '../bases_groups';
 import { type BasesLibrary, type BasesLibraryEntry, readBasesLibrary, writeBasesLibrary } from '../bases_library';
 import {
@@ -19,7 +20,7 @@ import { writeFileAtomic } from '../files/atomic_write';
 import { EDITOR_BASE_AUTO_GAME_MIN, EDITOR_INLINE_GAME_LIMIT } from '../files/document_open';
 import { countPgnGamesUpTo } from '../pgn_game_count';
 import { knownBaseTotalGames } from './readiness';
-import { type BaseListItem, chooseBaseGroups, fileStamp, scanBaseDir } from './scan';
+import { type BaseListItem, chooseBaseGroups, type KnownEntries, scanBaseDir } from './scan';
 
 export const OV_EDITOR_SIZED_MAX_BYTES = 262_144;
 
@@ -75,7 +76,7 @@ export function writeBasesScanCache(root: string, items: readonly BaseListItem[]
   }
 }
 
-export function collectRememberedBaseFiles(library: BasesLibrary): string[] {
+export function collectRememberedBaseFiles(library: BasesLibrary, known?: KnownEntries): string[] {
   const out: string[] = [];
   const seen = new Set<string>();
   const add = (p: string) => {
@@ -88,8 +89,21 @@ export function collectRememberedBaseFiles(library: BasesLibrary): string[] {
     const mainFile = normalizeStoredMainFile(entry.mainFile);
     if (!mainFile) continue;
     if (isSingleFileBaseExt(extOf(mainFile))) {
-      if (fileExists(mainFile)) add(mainFile);
-    } else for (const f of collectSiblingBaseFiles(mainFile)) add(f.full);
+      const st = tryStat(mainFile);
+      if (!st) continue;
+      known?.set(mainFile, {
+        full: mainFile,
+        name: basename(mainFile),
+        ext: extOf(mainFile),
+        size: st.size,
+        mtimeMs: st.mtimeMs,
+      });
+      add(mainFile);
+    } else
+      for (const f of collectSiblingBaseFiles(mainFile)) {
+        known?.set(f.full, f);
+        add(f.full);
+      }
   }
   return out;
 }
@@ -114,41 +128,57 @@ export function mergeBaseGroupsLists(
   for (const group of [...remembered, ...scanned]) {
     const key = normalizeStoredMainFile(text(group.mainFile) || text(group.full)) || text(group.id);
     if (!key) continue;
-    merged.set(key, { ...(merged.get(key) ?? {}), ...group });
+    const earlier = merged.get(key);
+    merged.set(key, earlier ? { ...earlier, ...group } : group);
   }
   const out: BaseListItem[] = [];
   for (const [key, record] of merged) {
     const mainFile = normalizeStoredMainFile(record.mainFile) || text(record.mainFile);
     const entry = byFile.get(mainFile);
     const customName = text(entry?.customName).trim();
-    out.push({
-      ...record,
-      mainFile,
-      full: text(record.full) || mainFile,
-      id: text(record.id) || mainFile || text(record.full) || key,
-      isDefault: Boolean(defaultMainFile) && mainFile === defaultMainFile,
-      remembered: true,
-      lastOpenedAt: text(entry?.lastOpenedAt),
-      customName,
-      name: customName || record.name,
-    });
+    // Object.assign, not a spread with added fields: many times faster on records of this size in V8
+    out.push(
+      Object.assign({}, record, {
+        mainFile,
+        full: text(record.full) || mainFile,
+        id: text(record.id) || mainFile || text(record.full) || key,
+        isDefault: Boolean(defaultMainFile) && mainFile === defaultMainFile,
+        remembered: true,
+        lastOpenedAt: text(entry?.lastOpenedAt),
+        customName,
+        name: customName || record.name,
+      }),
+    );
   }
-  return out.sort(
-    (a, b) =>
-      Number(Boolean(b.isDefault)) - Number(Boolean(a.isDefault)) ||
-      timeOf(b.lastOpenedAt) - timeOf(a.lastOpenedAt) ||
-      compareRussian(text(a.name), text(b.name)),
-  );
+  // sort keys computed once, not in every comparison
+  return out
+    .map((item) => ({ item, def: item.isDefault ? 1 : 0, time: timeOf(item.lastOpenedAt), name: text(item.name) }))
+    .sort((a, b) => b.def - a.def || b.time - a.time || compareRussian(a.name, b.name))
+    .map((e) => e.item);
 }
 
-const BASE_LIST_GAME_COUNT_CACHE = new Map<string, { stamp: string; count: number }>();
+/** A main file's size and modification time (both 0 when it can't be examined). */
+interface Stamp {
+  size: number;
+  mtimeMs: number;
+}
+const statStamp = (path: string): Stamp => {
+  const st = tryStat(path);
+  return { size: st?.size ?? 0, mtimeMs: st?.mtimeMs ?? 0 };
+};
 
-export function cachedBaseListGameCount(mainFileRaw: unknown, compute: (mainFile: string) => number): number {
+const BASE_LIST_GAME_COUNT_CACHE = new Map<string, Stamp & { count: number }>();
+
+export function cachedBaseListGameCount(
+  mainFileRaw: unknown,
+  compute: (mainFile: string) => number,
+  knownStamp?: Stamp,
+): number {
   const mainFile = normalizeStoredMainFile(mainFileRaw);
   if (!mainFile) return 0;
-  const stamp = fileStamp(mainFile);
+  const stamp = knownStamp ?? statStamp(mainFile);
   const hit = BASE_LIST_GAME_COUNT_CACHE.get(mainFile);
-  if (hit && hit.stamp === stamp) return hit.count;
+  if (hit && hit.size === stamp.size && hit.mtimeMs === stamp.mtimeMs) return hit.count;
   let count = 0;
   try {
     const n = Math.trunc(Number(compute(mainFile)));
@@ -156,47 +186,61 @@ export function cachedBaseListGameCount(mainFileRaw: unknown, compute: (mainFile
   } catch {
     count = 0;
   }
-  BASE_LIST_GAME_COUNT_CACHE.set(mainFile, { stamp, count });
+  BASE_LIST_GAME_COUNT_CACHE.set(mainFile, { size: stamp.size, mtimeMs: stamp.mtimeMs, count });
   return count;
+}
+
+/** The main file's stamp as the item's own file entry saw it in this listing; nothing when it has none. */
+function itemStamp(item: BaseListItem, mainFile: string): Stamp | undefined {
+  const entry = Array.isArray(item.files) ? item.files.find((f) => f.full === mainFile) : undefined;
+  return entry && (entry.size > 0 || entry.mtimeMs > 0) ? entry : undefined;
 }
 
 export function baseListGameCount(item: BaseListItem): number {
   const mainFile = itemMainFile(item);
-  if (!mainFile || !fileExists(mainFile)) return 0;
+  if (!mainFile) return 0;
+  const stamp = itemStamp(item, mainFile);
+  if (!stamp && !fileExists(mainFile)) return 0;
   for (const field of ['totalRecords', 'totalGames', 'gamesCount']) {
     const n = Math.trunc(Number(item[field]));
     if (n > 0) return n;
   }
-  return cachedBaseListGameCount(mainFile, (file) =>
-    extOf(file) === 'pgn' ? countPgnGamesUpTo(file, EDITOR_BASE_AUTO_GAME_MIN) : knownBaseTotalGames(file),
+  return cachedBaseListGameCount(
+    mainFile,
+    (file) => (extOf(file) === 'pgn' ? countPgnGamesUpTo(file, EDITOR_BASE_AUTO_GAME_MIN) : knownBaseTotalGames(file)),
+    stamp,
   );
 }
 
 const EDITOR_SIZED_KINDS = new Set(['ov', 'pgn', 'cbh', '2cbh']);
 
-export function isEditorSizedBaseItem(item: BaseListItem): boolean {
+/** Whether the item is small enough for the editor, with its game count (0 when unknown). */
+function editorSizing(item: BaseListItem): { sized: boolean; count: number } {
   const mainFile = itemMainFile(item);
-  if (!mainFile) return false;
+  if (!mainFile) return { sized: false, count: 0 };
   const kind = extOf(mainFile);
-  if (!EDITOR_SIZED_KINDS.has(kind)) return false;
   const count = baseListGameCount(item);
-  if (count > 0) return count <= EDITOR_INLINE_GAME_LIMIT;
-  if (kind !== 'ov') return false;
+  if (!EDITOR_SIZED_KINDS.has(kind)) return { sized: false, count };
+  if (count > 0) return { sized: count <= EDITOR_INLINE_GAME_LIMIT, count };
+  if (kind !== 'ov') return { sized: false, count };
   const size = Number(item.size) || Number(item.sizeBytes) || tryStat(mainFile)?.size || 0;
-  return size > 0 && size <= OV_EDITOR_SIZED_MAX_BYTES;
+  return { sized: size > 0 && size <= OV_EDITOR_SIZED_MAX_BYTES, count };
 }
 
-export function filterBaseListItemsForBases(items: readonly BaseListItem[]): BaseListItem[] {
+export const isEditorSizedBaseItem = (item: BaseListItem) => editorSizing(item).sized;
+
+/** Leaves out editor-sized bases and raises the totals to the counts; `copy` false changes the listing's own fresh records. */
+export function filterBaseListItemsForBases(items: readonly BaseListItem[], copy = true): BaseListItem[] {
   const out: BaseListItem[] = [];
   for (const item of items) {
-    if (isEditorSizedBaseItem(item)) continue;
-    const copy = { ...item };
-    const count = baseListGameCount(item);
+    const { sized, count } = editorSizing(item);
+    if (sized) continue;
+    const kept = copy ? Object.assign({}, item) : item;
     if (count > 0) {
-      copy.totalRecords = Math.max(Number(copy.totalRecords) || 0, count);
-      copy.totalGames = Math.max(Number(copy.totalGames) || 0, count);
+      kept.totalRecords = Math.max(Number(kept.totalRecords) || 0, count);
+      kept.totalGames = Math.max(Number(kept.totalGames) || 0, count);
     }
-    out.push(copy);
+    out.push(kept);
   }
   return out;
 }
@@ -285,19 +329,22 @@ export function listRememberedBases(root: string, options: ListOptions = {}): Re
   const library = readBasesLibrary();
   const hidden = new Set(library.hiddenMainFiles);
   let scannedGroups: BaseListItem[] = [];
+  let cache: BasesScanCache | null = null;
   const scanned = options.scan === true;
   if (scanned) {
     scannedGroups = scanBaseDir(root);
     writeBasesScanCache(root, scannedGroups);
   } else if (options.cached === true || options.includeCached === true) {
-    scannedGroups = chooseBaseGroups(readBasesScanCache().mainFiles.filter((f) => !hidden.has(f)));
+    cache = readBasesScanCache();
+    scannedGroups = chooseBaseGroups(cache.mainFiles.filter((f) => !hidden.has(f)));
   }
   scannedGroups = scannedGroups.filter((g) => {
     const file = itemMainFile(g);
     return file && !hidden.has(file);
   });
-  const remembered = chooseBaseGroups(collectRememberedBaseFiles(library));
-  const items = filterBaseListItemsForBases(mergeBaseGroupsLists(scannedGroups, remembered, library));
+  const known: KnownEntries = new Map();
+  const remembered = chooseBaseGroups(collectRememberedBaseFiles(library, known), known);
+  const items = filterBaseListItemsForBases(mergeBaseGroupsLists(scannedGroups, remembered, library), false);
   const def = normalizeStoredMainFile(library.defaultMainFile);
   const defaultItem = (def && items.find((i) => itemMainFile(i) === def)) || null;
   const preferredItem = pickPreferredBaseItem(items, library);
@@ -309,6 +356,6 @@ export function listRememberedBases(root: string, options: ListOptions = {}): Re
     preferredMainFile: preferredItem ? itemMainFile(preferredItem) : '',
     preferredItem,
     scanned,
-    cacheUpdatedAt: readBasesScanCache().updatedAt,
+    cacheUpdatedAt: (cache ?? readBasesScanCache()).updatedAt,
   };
 }

@@ -38,9 +38,13 @@ const SCAN_MAX_FILES = 80_000;
 
 const kindLabel = (ext: string) => (ext === 'pgn' ? 'PGN' : ext === 'ov' ? 'Ombrevia' : 'Внешняя база');
 
+/** File entries already examined during one listing, so each file is looked at once. */
+export type KnownEntries = Map<string, BaseFileEntry>;
+
 /** Groups for the paths, in Russian name order; files of unknown extensions are left out. */
-export function buildGroupFromFiles(paths: readonly string[]): BaseListItem[] {
-  const groups = new Map<string, BaseListItem & { has2cbh: boolean }>();
+export function buildGroupFromFiles(paths: readonly string[], known?: KnownEntries): BaseListItem[] {
+  const groups = new Map<string, BaseListItem>();
+  const with2cbh = new Set<BaseListItem>();
   for (const path of paths) {
     const ext = extOf(path);
     if (!OV_BASE_EXTS.has(ext)) continue;
@@ -62,11 +66,10 @@ export function buildGroupFromFiles(paths: readonly string[]): BaseListItem[] {
         totalRecords: 0,
         modifiedAt: 0,
         status: 'Готово',
-        has2cbh: false,
       };
       groups.set(key, group);
     }
-    const entry = fileEntry(path);
+    const entry = known?.get(path) ?? fileEntry(path);
     group.files.push(entry);
     group.fileCount = group.files.length;
     group.size += entry.size;
@@ -76,17 +79,15 @@ export function buildGroupFromFiles(paths: readonly string[]): BaseListItem[] {
       group.full = path;
     }
     if (ext === '2cbh') {
-      group.has2cbh = true;
+      with2cbh.add(group);
       group.unsupported = false;
       group.status = 'Внешняя база • список партий';
-    } else if (OV_UNSUPPORTED_CHESSBASE_EXTS.has(ext) && !group.has2cbh) {
+    } else if (OV_UNSUPPORTED_CHESSBASE_EXTS.has(ext) && !with2cbh.has(group)) {
       group.unsupported = true;
       group.status = 'Внешняя база пока не поддержана';
     }
   }
-  return [...groups.values()]
-    .map(({ has2cbh: _, ...item }) => item as BaseListItem)
-    .sort((a, b) => compareRussian(a.name, b.name));
+  return [...groups.values()].sort((a, b) => compareRussian(a.name, b.name));
 }
 
 /** The bases under the folder: depth at most 8 below it, at most 80,000 files looked at. */
@@ -125,7 +126,7 @@ export function scanBaseDir(root: string): BaseListItem[] {
 }
 
 /** Picked or remembered files completed into whole bases. */
-export function chooseBaseGroups(paths: readonly unknown[]): BaseListItem[] {
+export function chooseBaseGroups(paths: readonly unknown[], known: KnownEntries = new Map()): BaseListItem[] {
   const out: string[] = [];
   const added = new Set<string>();
   const add = (p: string) => {
@@ -138,9 +139,13 @@ export function chooseBaseGroups(paths: readonly unknown[]): BaseListItem[] {
     const ext = extOf(path);
     if (!path || !OV_BASE_EXTS.has(ext)) continue;
     if (isSingleFileBaseExt(ext)) add(path);
-    else for (const f of collectSiblingBaseFiles(path)) add(f.full);
+    else
+      for (const f of collectSiblingBaseFiles(path)) {
+        known.set(f.full, f);
+        add(f.full);
+      }
   }
-  return buildGroupFromFiles(out);
+  return buildGroupFromFiles(out, known);
 }
 
 const SOURCE_SIGNATURE_CACHE = new Map<string, { stamp: string; signature: string }>();
