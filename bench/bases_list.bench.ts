@@ -3,41 +3,22 @@
 // cached, against examining each of the same files once with fs.statSync,
 // in interleaved rounds of the same run.
 
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { installBasesIndexIpc } from '../main/bases/ipc';
 import { touchBasesLibraryEntries } from '../main/bases_library';
 import { setBaseRootContext } from '../main/bases_root';
-import { configureHelperRunner } from '../main/files/helper_runner';
 import { writeOvBase } from '../main/files/ov_container';
 import type { IpcEvent, IpcHandler } from '../platform/ipc';
+import { useBenchTools } from './bench_tools';
 import { ratioLine } from './measure';
 
 const GOAL = 3;
 // enough rounds for the JIT to settle; the first round only warms up
 const RUNS = 201;
 
-// The bundle runs from .bench-out/bench/, two levels below the project.
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const toolsDir = join(ROOT, '.bench-out', 'tools');
-mkdirSync(toolsDir, { recursive: true });
-const esbuild = createRequire(join(ROOT, 'package.json'))('esbuild') as typeof import('esbuild');
-esbuild.buildSync({
-  entryPoints: readdirSync(join(ROOT, 'tools'))
-    .filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))
-    .map((n) => join(ROOT, 'tools', n)),
-  outdir: toolsDir,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  external: ['better-sqlite3'],
-  logLevel: 'warning',
-});
-configureHelperRunner({ toolsDir });
+useBenchTools();
 
 const dir = mkdtempSync(join(tmpdir(), 'ov-bench-bases-'));
 const root = join(dir, 'base');
