@@ -98,7 +98,7 @@ interface Spec {
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const isRecord = (v: unknown): v is Args => typeof v === 'object' && v !== null && !Array.isArray(v);
-const flag = (v: unknown) => Boolean(v) && v !== 'false' && v !== '0';
+const flag = (v: unknown) => Boolean(v);
 const firstOf = (a: Args, ...keys: string[]) => {
   for (const k of keys) if (a[k] !== undefined && a[k] !== null && a[k] !== '') return a[k];
   return undefined;
