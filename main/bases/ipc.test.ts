@@ -165,6 +165,13 @@ describe('the channel', () => {
       'Пакетное удаление поддержано только для .ov и PGN',
       {},
     ],
+    // the game written is the payload's own text, not the request's separate PGN
+    [
+      'savePatchedGame',
+      { mainFile: at('a.ov'), gameIndex: 1, pgn: '1. e4 *', payload: { title: 'x' } },
+      'PGN партии пуст',
+      {},
+    ],
     ['exportBaseOvStatus', {}, 'jobId is required', {}],
     ['writeOriginalStatus', {}, 'jobId is required', {}],
     ['exportGamesPgnStatus', {}, 'results PGN export job not found', {}],
