@@ -5,44 +5,24 @@
 // plus an atomic write of the same bytes, measured in the same run.
 
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { generateGame } from '../fixtures/pgn/corpus';
 import { setBaseRootContext } from '../main/bases_root';
 import { writeFileAtomic } from '../main/files/atomic_write';
 import { openEditorFilePathImpl } from '../main/files/document_open';
 import { saveCurrentOvImpl } from '../main/files/document_save';
-import { configureHelperRunner } from '../main/files/helper_runner';
 import { ovExportOvPayload } from '../page/pgn/payload';
 import { readPgnGame } from '../page/pgn/reader';
 import { payloadSourceOf } from '../page/pgn/test_helpers';
+import { useBenchTools } from './bench_tools';
 import { fmt, ratioLine } from './measure';
 
 const GOAL = 2;
 const RUNS = 21;
 
-// The bundle runs from .bench-out/bench/, two levels below the project.
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const toolsDir = join(ROOT, '.bench-out', 'tools');
-mkdirSync(toolsDir, { recursive: true });
-// esbuild is loaded from the project at run time; it cannot live inside a bundle.
-const esbuild = createRequire(join(ROOT, 'package.json'))('esbuild') as typeof import('esbuild');
-esbuild.buildSync({
-  entryPoints: readdirSync(join(ROOT, 'tools'))
-    .filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))
-    .map((n) => join(ROOT, 'tools', n)),
-  outdir: toolsDir,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  external: ['better-sqlite3'],
-  logLevel: 'warning',
-});
-configureHelperRunner({ toolsDir });
+useBenchTools();
 
 const dir = mkdtempSync(join(tmpdir(), 'ov-bench-files-'));
 setBaseRootContext({ env: { OV_BASE_ROOT: join(dir, 'base') }, isPackaged: false, userData: () => dir, appDir: dir });

@@ -228,9 +228,9 @@ describe('the page and the bridge', () => {
     const info = await page.evaluate(() => window.ovApp!.getInfo());
     expect(info).toMatchObject({ ok: true, name: 'Ombrevia', version: '0.1.0', region: 'us', defaultLanguage: 'en' });
     // a member whose handler comes later answers the standard failure record
-    expect(await page.evaluate(() => window.ovBasesApi!.openGame({ mainFile: 'x', gameIndex: 1 }))).toEqual({
+    expect(await page.evaluate(() => window.ovPosAccApi!.status({ mainFile: 'x' }))).toEqual({
       ok: false,
-      error: 'ov:bases:openGame failed',
+      error: 'ov:posacc:status failed',
     });
     expect(await page.evaluate(() => window.ovWindow!.openExternal('https://example.com/'))).toEqual({
       ok: false,

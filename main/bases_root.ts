@@ -135,12 +135,19 @@ export const baseGameMarksPath = () => join(basesStateDir(), 'game_marks.json');
 export const baseAnalysisReportsPath = () => join(basesStateDir(), 'analysis_reports.json');
 
 /** A base's identity: its main file with the platform's path rules applied, neither made absolute nor case-folded. */
+// Every listing normalises the same few hundred paths several times over; the answers are remembered.
+const NORMALIZED_MAIN_FILES = new Map<string, string>();
+
 export function normalizeStoredMainFile(value: unknown): string {
-  const text = String(value ?? '').trim();
-  if (!text) return '';
-  let out = normalize(text);
+  const given = String(value ?? '');
+  const known = NORMALIZED_MAIN_FILES.get(given);
+  if (known !== undefined) return known;
+  const text = given.trim();
+  let out = text ? normalize(text) : '';
   // normalize keeps one trailing separator; a main file never names a folder
   if (out.length > 1 && /[\\/]$/.test(out)) out = out.slice(0, -1);
+  if (NORMALIZED_MAIN_FILES.size >= 20_000) NORMALIZED_MAIN_FILES.clear();
+  NORMALIZED_MAIN_FILES.set(given, out);
   return out;
 }
 

@@ -20,6 +20,7 @@ import {
   isAppUrl,
 } from '../platform';
 import { createAuthClient, registerAuthRequests } from './auth';
+import { installBasesIndexIpc } from './bases/ipc';
 import { systemClock } from './clock';
 import { registerClubBotIpc } from './club_bot';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
@@ -127,7 +128,7 @@ try {
 
 // The first bases backend; the full family replaces it when it arrives.
 try {
-  installOvBasesIpc(ipc, dataDir);
+  installOvBasesIpc(ipc);
 } catch {
   // the bases list then answers its failure record
 }
@@ -353,4 +354,17 @@ if (ovShouldStart) {
     },
   });
   registerUpdateRequests(ipc, updater, windowOf);
+  // The whole bases family, last, in place of the first backend's list.
+  try {
+    installBasesIndexIpc({
+      registry: ipc,
+      shell: shell.shell,
+      clipboard: shell.clipboard,
+      windowOf,
+      mainWindow: getMainWindow,
+      log: runtimeLog,
+    });
+  } catch (err) {
+    console.error('OV_BASES_INDEX_V12', err);
+  }
 }

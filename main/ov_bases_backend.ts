@@ -1,10 +1,11 @@
 // The first bases backend: until the full bases family is installed at the
 // end of start-up, it answers only the bases list, from a bounded walk of the
-// `base` folder of the application folder.
+// bases root.
 
 import { readdirSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import type { RequestRegistry } from '../platform/ipc';
+import { baseRoot } from './bases_root';
 import { runtimeLog } from './runtime_log';
 
 const BASE_EXTENSIONS = ['.2cbh', '.cbh', '.cbv', '.cbz', '.cbf', '.ctg', '.pgn'];
@@ -97,9 +98,9 @@ export function debugLogEntry(request: unknown): { tag: string; data: unknown } 
   return { tag, data: r.data ?? null };
 }
 
-export function installOvBasesIpc(registry: RequestRegistry | null, appDir: string | null): void {
+export function installOvBasesIpc(registry: RequestRegistry | null, root: () => string = baseRoot): void {
   const flags = globalThis as { __ovBasesIpcInstalledV9?: boolean };
-  if (!registry || !appDir || flags.__ovBasesIpcInstalledV9) return;
+  if (!registry || flags.__ovBasesIpcInstalledV9) return;
   flags.__ovBasesIpcInstalledV9 = true;
   registry.handle('ov:bases:debugLog', (_event, request) => {
     const { tag, data } = debugLogEntry(request);
@@ -108,7 +109,8 @@ export function installOvBasesIpc(registry: RequestRegistry | null, appDir: stri
   });
   registry.handle('ov:bases:list', () => {
     try {
-      return listBaseSets(join(appDir, 'base'));
+      // the same folder the full family lists, wherever the user keeps it
+      return listBaseSets(root());
     } catch (err) {
       return { ok: false, error: err instanceof Error ? err.message : 'list failed', items: [] };
     }

@@ -147,6 +147,9 @@ const CHESSBASE_ORDER = [
   'cto',
 ];
 
+/** The base files a user may pick: external bases without their second-generation side files, then PGN and own. */
+export const openableBaseExtensions = () => [...CHESSBASE_ORDER.filter((e) => EDITOR_EXTS.includes(e)), 'pgn', 'ov'];
+
 export function editorOpenFilters(): { name: string; extensions: string[] }[] {
   const external = CHESSBASE_ORDER.filter((e) => EDITOR_EXTS.includes(e));
   return [

@@ -10,6 +10,7 @@ import { isAlive } from '../../platform/children';
 import { setBaseRootContext } from '../bases_root';
 import { configureEditorFiles } from './context';
 import { configureHelperRunner } from './helper_runner';
+import { toolsBuildOptions } from './tools_build';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 let built: Promise<string> | null = null;
@@ -33,19 +34,7 @@ export function buildTestTools(): Promise<string> {
     removeStaleBuilds(join(ROOT, '.tools-test'));
     const out = join(ROOT, '.tools-test', `${process.pid}-${Date.now()}`);
     mkdirSync(out, { recursive: true });
-    const entries = readdirSync(join(ROOT, 'tools'))
-      .filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))
-      .map((n) => join(ROOT, 'tools', n));
-    await build({
-      entryPoints: entries,
-      outdir: out,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      external: ['better-sqlite3'],
-      logLevel: 'warning',
-    });
+    await build(toolsBuildOptions(ROOT, out));
     process.once('exit', () => rmSync(out, { recursive: true, force: true }));
     return out;
   })();

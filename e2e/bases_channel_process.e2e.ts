@@ -1,0 +1,138 @@
+// The bases channel in the real program: every member of the page's bases
+// and tasks objects answers a record through the main process, the list of
+// bases comes from the bases root, and revealing a base's file opens only
+// its folder.
+
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { writeOvBase } from '../main/files/ov_container';
+import { type Program, startProgram } from './shell_helpers';
+
+const running: Program[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((p) => p.stop()));
+});
+
+const pgnOf = (n: number) =>
+  Array.from({ length: n }, (_, i) => `[Event "G${i + 1}"]\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n`).join('\n');
+
+describe('the bases channel in the real program', () => {
+  it('answers every member from the page with a record', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ov-bases-e2e-'));
+    const base = join(dir, 'base');
+    mkdirSync(join(base, 'club'), { recursive: true });
+    const club = join(base, 'club', 'club.pgn');
+    writeFileSync(club, pgnOf(60));
+    const own = join(base, 'own.ov');
+    writeOvBase(
+      own,
+      Array.from({ length: 3 }, (_, i) => ({ pgnText: `[White "P${i}"]\n\n1. d4 *` })),
+    );
+    // the file manager is a stand-in that notes what it was asked to open
+    const bin = join(dir, 'bin');
+    mkdirSync(bin);
+    const opened = join(dir, 'opened.txt');
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$@" >> ${JSON.stringify(opened)}\n`);
+    chmodSync(join(bin, 'xdg-open'), 0o755);
+
+    const p = startProgram({
+      dir,
+      args: ['--remote-debugging-port=0'],
+      env: { OV_DISABLE_SPLASH: '1', PATH: `${bin}:${process.env.PATH}` },
+    });
+    running.push(p);
+    const { page } = await p.attach();
+    await p.waitFor('WIN_SHOW');
+
+    const answers = await page.evaluate(
+      async ({ club, own }) => {
+        const api = window.ovBasesApi as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+        const tasks = window.ovTasksApi as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+        const args: Record<string, unknown[]> = {
+          list: [{ scan: true }],
+          markOpened: [{ mainFile: club }],
+          renameRemembered: [{ mainFile: club, customName: 'Club' }],
+          setDefault: [{ mainFile: club }],
+          openBaseDir: [{ mainFile: club }],
+          readText: ['no-such-file.txt'],
+          writeText: ['no-such-file.txt', 'x'],
+          writeClipboardText: ['from the page'],
+          listGamesMeta: [{ mainFile: own, limit: 10 }],
+          searchGamesMeta: [{ mainFile: club }],
+          getGameMarks: [{ mainFile: club }],
+          setGameMarks: [{ mainFile: club, gameIndices: [3, 3, 5], color: 'red' }],
+          indexStatus: [{ mainFile: own }],
+          openGame: [{ mainFile: own, gameIndex: 2 }],
+          getAnalysisReports: [{ mainFile: club, gameIndex: 1 }],
+          savePatchedGame: [{ mainFile: join(club, '..', 'x.cbh'), gameIndex: 1, pgn: '1. e4 *' }],
+          deleteGames: [{ mainFile: club, gameIndices: [3, 3, 0, 2.7] }],
+          exportBaseOvStatus: [{}],
+          exportGamesPgnStatus: [{}],
+          debugLog: [{ tag: 'E2E_TAG\nFORGED', data: { from: 'page' } }],
+          clearRemembered: [{}],
+        };
+        function join(a: string, ...rest: string[]) {
+          const parts = a.split('/');
+          for (const r of rest) {
+            if (r === '..') parts.pop();
+            else parts.push(r);
+          }
+          return parts.join('/');
+        }
+        const out: Record<string, unknown> = {};
+        for (const name of Object.keys(api)) {
+          if (name === 'pathForDroppedFile') continue;
+          try {
+            out[name] = await api[name](...(args[name] ?? []));
+          } catch (err) {
+            out[name] = { thrown: String(err) };
+          }
+        }
+        out.sourceSummary = await tasks.sourceSummary({ path: club });
+        return out;
+      },
+      { club, own },
+    );
+
+    expect(Object.keys(answers)).toHaveLength(53);
+    for (const [name, answer] of Object.entries(answers)) {
+      expect(typeof (answer as { ok?: unknown }).ok, `${name}: ${JSON.stringify(answer)}`).toBe('boolean');
+    }
+    const a = answers as Record<string, Record<string, unknown>>;
+    expect(a.list).toMatchObject({ ok: true, scanned: true, baseDir: base });
+    expect((a.list.items as { mainFile: string }[]).map((i) => i.mainFile)).toEqual([club]);
+    expect(a.renameRemembered.items).toMatchObject([{ name: 'Club', remembered: true }]);
+    expect(a.setDefault).toMatchObject({ defaultMainFile: club });
+    expect(a.getDefault).toMatchObject({ ok: true, preferredMainFile: club });
+    expect(a.choose).toMatchObject({ ok: true, canceled: true, items: [] });
+    expect(a.readClipboardText).toMatchObject({ ok: true });
+    expect(a.setGameMarks).toMatchObject({ ok: true, changedCount: 2, marks: { 3: 'red', 5: 'red' } });
+    expect(a.listGamesMeta.rows).toHaveLength(3);
+    expect(a.openGame).toMatchObject({ ok: true, meta: { overlay: { edited: false } } });
+    expect(a.indexStatus).toMatchObject({ ok: true, indexMeta: { ov: true, ready: true, totalRecords: 3 } });
+    expect(a.savePatchedGame).toEqual({
+      ok: false,
+      error: 'Внешняя база доступна только для просмотра и экспорта PGN',
+    });
+    expect(a.exportBaseOvStatus).toEqual({ ok: false, error: 'jobId is required' });
+    expect(a.exportGamesPgnStatus).toEqual({ ok: false, error: 'results PGN export job not found' });
+    for (const name of ['searchGamesMeta', 'sourceSummary', 'downloadCinemaMatch', 'exportGamesPgn']) {
+      expect(a[name], name).toMatchObject({
+        ok: false,
+        code: 'not_available',
+        error: `Операция пока недоступна в этой версии: ${name}`,
+      });
+    }
+    expect(a.searchGamesMeta.rows).toEqual([]);
+    expect(a.clearRemembered).toMatchObject({ ok: true, items: [] });
+
+    const log = p.log();
+    expect(log.find((e) => e.name === 'IPC_DELETE_GAMES')?.details).toEqual({ mainFile: club, count: 2 });
+    expect(log.find((e) => e.name === 'E2E_TAGFORGED')?.details).toEqual({ from: 'page' });
+    expect(log.some((e) => e.name === 'FORGED')).toBe(false);
+    // the club's file was revealed: only its folder went to the file manager
+    await expect.poll(() => existsSync(opened) && readFileSync(opened, 'utf8').trim()).toBe(join(base, 'club'));
+  });
+});

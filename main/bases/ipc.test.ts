@@ -1,0 +1,432 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BASES_API } from '../../bridge/channels';
+import type { IpcEvent, IpcHandler, RequestRegistry } from '../../platform/ipc';
+import { readBasesLibrary, touchBasesLibraryEntries } from '../bases_library';
+import { baseAnalysisReportsPath, setBaseRootContext } from '../bases_root';
+import { configureEditorFiles } from '../files/context';
+import { configureHelperRunner } from '../files/helper_runner';
+import { writeOvBase } from '../files/ov_container';
+import { installOvBasesIpc } from '../ov_bases_backend';
+import { installBasesIndexIpc } from './ipc';
+
+type Answer = Record<string, unknown> & { ok: boolean; error?: string };
+
+let dir = '';
+let root = '';
+let logLines: unknown[][] = [];
+let shellCalls: string[] = [];
+let handlers: Map<string, IpcHandler>;
+let openAnswer: { canceled: boolean; filePaths: string[] } = { canceled: true, filePaths: [] };
+let clipboardText = 'from clipboard';
+
+function registry(): RequestRegistry {
+  return {
+    handle(channel, handler) {
+      if (handlers.has(channel)) throw new Error(`second handler for ${channel}`);
+      handlers.set(channel, handler);
+    },
+    removeHandler: (channel) => void handlers.delete(channel),
+    setMissingHandler: () => undefined,
+    on: () => () => undefined,
+  };
+}
+
+const event = (channel: string): IpcEvent => ({
+  channel,
+  sender: { windowId: 1, isMainFrame: true, frameUrl: '', pageUrl: '' },
+});
+
+function channelOf(member: string): string {
+  if (member === 'sourceSummary') return 'ov:tasks:sourceSummary';
+  const m = BASES_API[member];
+  if (m?.kind !== 'request') throw new Error(member);
+  return m.channel;
+}
+
+async function call(member: string, ...args: unknown[]): Promise<Answer> {
+  const channel = channelOf(member);
+  const handler = handlers.get(channel);
+  if (!handler) throw new Error(`no handler for ${channel}`);
+  return (await handler(event(channel), ...args)) as Answer;
+}
+
+const events = () => logLines.map((l) => l[0]);
+const at = (...parts: string[]) => join(root, ...parts);
+const pgnOf = (n: number) =>
+  Array.from({ length: n }, (_, i) => `[Event "G${i + 1}"]\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n`).join('\n');
+function put(path: string, content: string | Buffer = 'x') {
+  mkdirSync(join(path, '..'), { recursive: true });
+  writeFileSync(path, content);
+  return path;
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'ov-bases-ipc-'));
+  root = join(dir, 'base');
+  mkdirSync(root);
+  setBaseRootContext({ env: { OV_BASE_ROOT: root }, isPackaged: false, userData: () => dir, appDir: dir });
+  configureEditorFiles({
+    appDir: join(dir, 'app'),
+    mainScriptDir: join(dir, 'app'),
+    dialogs: {
+      showOpenDialog: async () => openAnswer,
+      showSaveDialog: async () => ({ canceled: true }),
+    },
+  });
+  // no helper programs: the own-base helper is missing
+  configureHelperRunner({ toolsDir: join(dir, 'no-tools') });
+  logLines = [];
+  shellCalls = [];
+  clipboardText = 'from clipboard';
+  handlers = new Map();
+  openAnswer = { canceled: true, filePaths: [] };
+  delete (globalThis as { __ovBasesIpcInstalledV9?: boolean }).__ovBasesIpcInstalledV9;
+  const reg = registry();
+  installOvBasesIpc(reg, () => root);
+  installBasesIndexIpc({
+    registry: reg,
+    shell: {
+      showItemInFolder: (p) => void shellCalls.push(`show ${p}`),
+      openPath: async (p) => {
+        shellCalls.push(`open ${p}`);
+        return '';
+      },
+      trashItem: async (p) => {
+        shellCalls.push(`trash ${p}`);
+        rmSync(p);
+      },
+    },
+    clipboard: {
+      readText: async () => clipboardText,
+      writeText: async (t) => {
+        clipboardText = t;
+      },
+    },
+    windowOf: () => null,
+    mainWindow: () => null,
+    log: (...parts) => void logLines.push(parts),
+  });
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the channel', () => {
+  it('answers every member with a record, the first backend list replaced, interim work with its text', async () => {
+    const members = [...Object.keys(BASES_API).filter((m) => BASES_API[m].kind === 'request'), 'sourceSummary'];
+    expect(members).toHaveLength(53);
+    for (const member of members) {
+      const answer = await call(member, {});
+      expect(typeof answer.ok, member).toBe('boolean');
+      if (answer.ok === false) expect(answer.error, member).toBeTruthy();
+    }
+    // the first backend answered `root` and `limited`; the family's list answers `baseDir`
+    expect(await call('list', {})).toMatchObject({ ok: true, baseDir: root, cached: true, scanned: false });
+    expect(await call('downloadCinemaMatch', {})).toEqual({
+      ok: false,
+      code: 'not_available',
+      error: 'Операция пока недоступна в этой версии: downloadCinemaMatch',
+    });
+    expect(await call('searchGamesMeta', { mainFile: at('a.pgn') })).toMatchObject({ code: 'not_available', rows: [] });
+  });
+
+  it.each([
+    ['markOpened', {}, 'mainFile is required', { items: [] }],
+    ['getDefault', null, undefined, undefined],
+    ['getGameMarks', {}, 'mainFile is required', { marks: {} }],
+    [
+      'setGameMarks',
+      { mainFile: at('a.cbh'), gameIndices: [1], color: 'red' },
+      'Цветовые метки доступны только для пользовательских .ov и PGN баз',
+      { marks: {} },
+    ],
+    ['listGamesMeta', {}, 'mainFile is required', { rows: [] }],
+    ['openGame', {}, 'filePath is required', {}],
+    ['getAnalysisReports', { mainFile: at('a.pgn'), gameIndex: 0 }, 'mainFile and gameIndex are required', {}],
+    [
+      'saveAnalysisReport',
+      { mainFile: at('a.pgn'), gameIndex: 1, kind: 'other', report: {} },
+      'Unsupported analysis report type',
+      {},
+    ],
+    ['saveAnalysisReport', { mainFile: at('a.pgn'), gameIndex: 1, kind: 'cpl' }, 'Analysis report is empty', {}],
+    ['verifyOv', { mainFile: at('a.pgn') }, 'verifyOv is available only for .ov', {}],
+    [
+      'updateOvGameNames',
+      { mainFile: at('a.pgn'), names: {} },
+      'Переименование партий поддержано только для Ombrevia',
+      {},
+    ],
+    ['writeOriginalStart', { mainFile: at('a.ov') }, 'Запись в оригинал поддержана только для PGN', {}],
+    [
+      'deleteGames',
+      { mainFile: at('a.cbh'), gameIndices: [1] },
+      'Пакетное удаление поддержано только для .ov и PGN',
+      {},
+    ],
+    // the game written is the payload's own text, not the request's separate PGN
+    [
+      'savePatchedGame',
+      { mainFile: at('a.ov'), gameIndex: 1, pgn: '1. e4 *', payload: { title: 'x' } },
+      'PGN партии пуст',
+      {},
+    ],
+    ['exportBaseOvStatus', {}, 'jobId is required', {}],
+    ['writeOriginalStatus', {}, 'jobId is required', {}],
+    ['exportGamesPgnStatus', {}, 'results PGN export job not found', {}],
+    ['exportGamesPgnCancel', { jobId: 'x' }, 'results PGN export job not found', {}],
+    ['filteredExportStatus', {}, 'cleanup export job not found', {}],
+    ['deleteGamesStatus', {}, 'base delete job not found', {}],
+    ['exportBaseOvStatus', { jobId: 'x' }, 'ov import job not found', {}],
+    ['writeOriginalCancel', { jobId: 'x' }, 'writeback job not found', {}],
+  ])('%s %j fails with its text and empty list value', async (member, args, error, empty) => {
+    const answer = await call(member, args ?? undefined);
+    if (error === undefined) {
+      expect(answer).toMatchObject({ ok: true, item: null });
+      return;
+    }
+    expect(answer).toEqual({ ok: false, error, ...empty });
+  });
+
+  it('savePatchedGame on an external base logs its start line, then refuses; deleteGames logs the indices left', async () => {
+    const cbh = at('Club.cbh');
+    expect(await call('savePatchedGame', { mainFile: cbh, gameIndex: 4, pgn: '1. e4 *' })).toEqual({
+      ok: false,
+      error: 'Внешняя база доступна только для просмотра и экспорта PGN',
+    });
+    expect(logLines).toEqual([
+      ['IPC_SAVE_PATCHED_GAME', { mainFile: cbh, gameIndex: 4 }],
+      ['IPC_SAVE_PATCHED_GAME_FAIL', expect.stringContaining('Внешняя база доступна')],
+    ]);
+    logLines = [];
+    const answer = await call('deleteGames', { mainFile: at('a.pgn'), gameIndices: [3, 3, 0, 2.7] });
+    expect(answer.code).toBe('not_available');
+    expect(logLines).toEqual([['IPC_DELETE_GAMES', { mainFile: at('a.pgn'), count: 2 }]]);
+  });
+
+  it('debugLog writes one line whose tag cannot break the log; blank tags and non-record data fall back', async () => {
+    await call('debugLog', { tag: 'OK\n[2026-01-01T00:00:00.000Z] FORGED\u0007', data: { a: 1 } });
+    await call('debugLog', { tag: `  ${'T'.repeat(100)}`, data: 5 });
+    await call('debugLog', { tag: '  ', data: 'text' });
+    expect(logLines).toEqual([
+      ['OK[2026-01-01T00:00:00.000Z] FORGED', { a: 1 }],
+      ['T'.repeat(64), { tag: `  ${'T'.repeat(100)}`, data: 5 }],
+      ['RENDERER_DEBUG', { tag: '  ', data: 'text' }],
+    ]);
+  });
+
+  it('openGame keeps a relative main file inside the program folders', async () => {
+    const answer = await call('openGame', { mainFile: '../../../etc/passwd.ov', gameIndex: 1 });
+    expect(answer).toEqual({ ok: false, error: 'Путь к файлу выходит за пределы папки программы' });
+    expect(events()).toEqual(['IPC_OPEN_GAME_FAIL']);
+  });
+
+  it('clipboard and text requests take plain values', async () => {
+    expect(await call('readClipboardText')).toEqual({ ok: true, text: 'from clipboard' });
+    expect(await call('writeClipboardText')).toEqual({ ok: true });
+    expect(clipboardText).toBe('');
+    const file = put(join(dir, 'app', 'notes.txt'), 'hello');
+    expect(await call('readText', 'notes.txt')).toEqual({ ok: true, text: 'hello', filePath: file });
+  });
+});
+
+describe('the list of bases', () => {
+  it('a scanned and remembered base appears once, with the scan fields and the library time and name', async () => {
+    const big = put(at('club', 'big.pgn'), pgnOf(60));
+    touchBasesLibraryEntries([{ mainFile: big }], { touchOpened: true });
+    await call('renameRemembered', { mainFile: big, customName: '  My   club ' });
+    const lonely = put(at('other.pgn'), pgnOf(55));
+    const answer = await call('list', { scan: true, cached: true });
+    expect(answer).toMatchObject({ ok: true, scanned: true, cached: false });
+    expect(answer.cacheUpdatedAt).toMatch(/^\d{4}-/);
+    const items = answer.items as Record<string, unknown>[];
+    expect(items.map((i) => i.mainFile)).toEqual([big, lonely]);
+    expect(items[0]).toMatchObject({
+      name: 'My club',
+      customName: 'My club',
+      remembered: true,
+      kind: 'PGN',
+      dir: join(root, 'club'),
+      status: 'Готово',
+    });
+    // counting stops within the first chunk once 51 headers are seen: a lower bound
+    expect(items[0].totalRecords).toBeGreaterThanOrEqual(51);
+    expect(items[0].lastOpenedAt).toMatch(/^\d{4}-/);
+    expect(items[1]).toMatchObject({ remembered: true, lastOpenedAt: '', customName: '' });
+  });
+
+  it.each([
+    ['a PGN of 50 games', 'fifty.pgn', pgnOf(50), false],
+    ['a PGN of 51 games', 'fiftyone.pgn', pgnOf(51), true],
+    ['an own base of unknown count at 200 KiB', 'small.ov', Buffer.alloc(200 * 1024, 1), false],
+    ['an own base of unknown count at 300 KiB', 'large.ov', Buffer.alloc(300 * 1024, 1), true],
+  ])('%s is listed: %s', async (_label, name, content, listed) => {
+    put(at(name), content);
+    const items = (await call('list', { rescan: 1 })).items as { mainFile: string }[];
+    expect(items.map((i) => i.mainFile)).toEqual(listed ? [at(name)] : []);
+  });
+
+  it('a hidden base comes back only after a touch, and the cached walk lists it then', async () => {
+    const big = put(at('big.pgn'), pgnOf(60));
+    await call('list', { scan: true });
+    await call('clearRemembered', { mainFiles: [big] });
+    expect((await call('list', { scan: true })).items).toEqual([]);
+    expect((await call('list', { cached: true })).items).toEqual([]);
+    const opened = await call('markOpened', { full: big });
+    expect(opened.selectedMainFile).toBe(big);
+    expect((opened.items as { mainFile: string }[]).map((i) => i.mainFile)).toEqual([big]);
+    expect(readBasesLibrary().hiddenMainFiles).toEqual([]);
+  });
+
+  it('removeRemembered without a delete flag keeps the files and hides the base; with one it trashes them', async () => {
+    const big = put(at('big.pgn'), pgnOf(60));
+    await call('markOpened', { mainFile: big });
+    const kept = await call('removeRemembered', { mainFile: big });
+    expect(kept).toMatchObject({ ok: true, removedMainFile: big, deletedFiles: [], deletedCount: 0, items: [] });
+    expect(existsSync(big)).toBe(true);
+    expect((await call('list', { scan: true })).items).toEqual([]);
+
+    const club = ['Club.cbh', 'Club.cbg'].map((n) => put(at('cb', n), Buffer.alloc(46 * 80)));
+    await call('markOpened', { mainFile: club[0] });
+    const gone = await call('removeRemembered', { mainFile: club[0], trashFiles: true });
+    expect(gone.deletedFiles).toEqual([club[1], club[0]].sort((a, b) => a.localeCompare(b, 'ru')));
+    expect(club.some(existsSync)).toBe(false);
+  });
+
+  it('setDefault with toggle on the default clears it and keeps the base; getDefault then prefers the last opened', async () => {
+    const big = put(at('big.pgn'), pgnOf(60));
+    const set = await call('setDefault', { mainFile: big });
+    expect(set).toMatchObject({ defaultMainFile: big, selectedMainFile: big });
+    expect((await call('getDefault')).defaultMainFile).toBe(big);
+    const cleared = await call('setDefault', { mainFile: big, toggle: true });
+    expect(cleared).toMatchObject({ defaultMainFile: '', defaultItem: null, selectedMainFile: big });
+    expect((cleared.items as { mainFile: string }[]).map((i) => i.mainFile)).toEqual([big]);
+    expect(await call('getDefault')).toMatchObject({ ok: true, defaultMainFile: '', preferredMainFile: big });
+  });
+
+  it('getDefault passes over a default small enough for the editor', async () => {
+    const small = put(at('small.pgn'), pgnOf(30));
+    const big = put(at('big.pgn'), pgnOf(70));
+    await call('markOpened', { mainFile: big });
+    touchBasesLibraryEntries([{ mainFile: small }], { defaultMainFile: small });
+    expect(await call('getDefault')).toMatchObject({ defaultMainFile: '', preferredMainFile: big });
+    // and a listing clears that default
+    await call('list', {});
+    expect(readBasesLibrary().defaultMainFile).toBe('');
+  });
+
+  it('choose: a cancel answers empty items; a picked side file brings its whole base', async () => {
+    expect(await call('choose')).toEqual({ ok: true, canceled: true, items: [], baseDir: root });
+    const files = ['Club.cbh', 'Club.cbg', 'Club.cbp'].map((n) => put(at('cb', n), Buffer.alloc(46 * 100)));
+    openAnswer = { canceled: false, filePaths: [files[1]] };
+    const answer = await call('choose');
+    expect(answer).toMatchObject({ ok: true, canceled: false, selectedMainFile: files[0] });
+    expect(answer.items).toMatchObject([{ mainFile: files[0], fileCount: 3, kind: 'Внешняя база', totalRecords: 99 }]);
+  });
+
+  it('clearAllRemembered hides what was remembered and what the walk finds', async () => {
+    const a = put(at('a.pgn'), pgnOf(60));
+    const b = put(at('sub', 'b.pgn'), pgnOf(60));
+    await call('markOpened', { mainFile: a });
+    const answer = await call('clearAllRemembered');
+    expect(answer).toMatchObject({ ok: true, removedCount: 2, items: [] });
+    expect(readBasesLibrary().hiddenMainFiles).toEqual([a, b]);
+  });
+
+  it('openBaseDir shows a file in its folder without opening it; a missing file opens its folder', async () => {
+    const file = put(at('x', 'run.pgn'), 'x');
+    expect(await call('openBaseDir', { path: file })).toEqual({ ok: true, baseDir: at('x'), selectedPath: file });
+    expect(await call('openBaseDir', { mainFile: at('x', 'gone.pgn') })).toEqual({
+      ok: true,
+      baseDir: at('x'),
+      selectedPath: '',
+      opened: '',
+    });
+    expect(await call('openBaseDir', {})).toEqual({ ok: true, baseDir: root, opened: '' });
+    expect(shellCalls).toEqual([`show ${file}`, `open ${at('x')}`, `open ${root}`]);
+  });
+});
+
+describe('marks, reviews and readiness', () => {
+  it('marks: repeats count once; a deletion renumbers them; rows carry their colour', async () => {
+    const base = put(at('m.pgn'), pgnOf(60));
+    expect(await call('setGameMarks', { mainFile: base, gameIndices: [3, 3, 5], color: ' Red ' })).toEqual({
+      ok: true,
+      mainFile: base,
+      color: 'red',
+      changedCount: 2,
+      marks: { 3: 'red', 5: 'red' },
+    });
+    expect(logLines).toEqual([['IPC_SET_GAME_MARKS', { mainFile: base, color: 'red', changedCount: 2 }]]);
+    const { remapBaseGameMarksAfterDeletion, decorateRowsWithBaseGameMarks } = await import('./marks');
+    await call('setGameMarks', { mainFile: base, gameIndices: [3, 5], color: 'none' });
+    await call('setGameMarks', { mainFile: base, gameIndices: [2, 4, 6, 9], color: 'blue' });
+    expect(remapBaseGameMarksAfterDeletion(base, [7, 4])).toBe(true);
+    expect((await call('getGameMarks', { mainFile: base })).marks).toEqual({ 2: 'blue', 5: 'blue', 7: 'blue' });
+    expect(decorateRowsWithBaseGameMarks(base, { rows: [{ record: 5 }, { gameIndex: 6 }] })).toEqual({
+      rows: [{ record: 5, markColor: 'blue' }, { gameIndex: 6 }],
+    });
+    expect(await call('setGameMarks', { mainFile: base, gameIndices: [1], color: 'pink' })).toMatchObject({
+      error: 'Неизвестный цвет метки',
+    });
+  });
+
+  it('a shallower review of the same scope is not stored and the deeper one is answered', async () => {
+    const base = at('r.pgn');
+    const review = (depth: number, id: string) => ({
+      kind: 'cpl',
+      id,
+      lineKey: 'main',
+      startMove: 1,
+      lineHalfmoves: 40,
+      settings: { depth },
+      moves: [{ ply: 1, lossCp: 10 }],
+    });
+    const deep = await call('saveAnalysisReport', { mainFile: base, gameIndex: 2, report: review(22, 'deep') });
+    expect(deep).toMatchObject({ ok: true, report: { id: 'deep' } });
+    const shallow = await call('saveAnalysisReport', { mainFile: base, gameIndex: 2, report: review(18, 'shallow') });
+    expect(shallow).toMatchObject({ ok: true, report: { id: 'deep', settings: { depth: 22 } } });
+    const got = await call('getAnalysisReports', { mainFile: base, gameIndex: 2 });
+    expect((got.reports as { cpl: { id: string }[] }).cpl.map((r) => r.id)).toEqual(['deep']);
+    expect(JSON.parse(readFileSync(baseAnalysisReportsPath(), 'utf8')).games).toHaveLength(1);
+    expect(events()).toEqual(['IPC_SAVE_ANALYSIS_REPORT', 'IPC_SAVE_ANALYSIS_REPORT', 'IPC_GET_ANALYSIS_REPORTS']);
+  });
+
+  it('a second-generation base without position index is listed ready and partial', async () => {
+    const file = put(at('Big.2cbh'), Buffer.alloc(192 * 11));
+    const answer = await call('indexStatus', { mainFile: file });
+    expect(answer.indexMeta).toMatchObject({
+      ready: true,
+      partial: true,
+      legacy: true,
+      running: false,
+      exactReady: false,
+      popularReady: false,
+      searchReady: false,
+      totalRecords: 10,
+      totalGames: 10,
+      stageText: 'Список партий внешней базы готов, ходы ещё в работе.',
+    });
+    expect(await call('indexStatus', { mainFile: at('gone.2cbh') })).toMatchObject({ ok: false });
+    expect(events()).toEqual(['IPC_INDEX_STATUS_FAIL']);
+  });
+
+  it('an own base without its query helper is read in process, logging one fallback line', async () => {
+    const file = at('own.ov');
+    writeOvBase(file, [{ pgnText: '[White "A"]\n\n1. e4 *' }, { pgnText: '[White "B"]\n\n1. d4 *' }]);
+    const answer = await call('indexStatus', { mainFile: file });
+    expect(answer.indexMeta).toMatchObject({
+      ready: true,
+      ov: true,
+      sqlFallback: true,
+      totalRecords: 2,
+      running: false,
+    });
+    expect(events()).toEqual(['OV_SQL_FALLBACK_STATS']);
+    const pgn = await call('indexStatus', { mainFile: at('x.cbh') });
+    expect(pgn.indexMeta).toMatchObject({ ready: false, running: false, phase: 'scan', stageText: 'Сканирую PGN' });
+    const rows = await call('listGamesMeta', { mainFile: file, limit: 10 });
+    expect((rows.rows as unknown[]).length).toBe(2);
+  });
+});

@@ -1,0 +1,559 @@
+// The bases channel: every request of the page's bases and tasks objects,
+// registered together at the end of start-up. Each handler reads its
+// arguments, makes its checks, writes its start line, does the work and
+// answers a record; no failure leaves a handler.
+
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { BASES_API, TASKS_API } from '../../bridge/channels';
+import type { AppWindow, ClipboardPort, IpcEvent, RequestRegistry, SystemShellPort } from '../../platform';
+import {
+  clearBasesLibrary,
+  readBasesLibrary,
+  removeBasesLibraryEntry,
+  renameBasesLibraryEntry,
+  setBasesDefaultMainFile,
+  touchBasesLibraryEntries,
+  trashBaseFiles,
+} from '../bases_library';
+import { baseRoot, extOf, normalizeStoredMainFile, normalizeStoredMainFileList, tryStat } from '../bases_root';
+import { showLocalizedOpenDialog } from '../files/context';
+import {
+  notAvailableText,
+  openableBaseExtensions,
+  openCinemaUserFileImpl,
+  openEditorFileImpl,
+  openEditorFilePathImpl,
+} from '../files/document_open';
+import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
+import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
+import { ovList, ovOpen } from '../files/ov_container';
+import { saveOvGameDirect } from '../files/ov_writes';
+import { readTextImpl, resolveAppRelativePath, saveTextAsFileImpl, writeTextImpl } from '../files/text_files';
+import { stackText } from '../runtime_log';
+import {
+  collectRememberedBaseFiles,
+  getFastDefaultBaseItem,
+  itemMainFile,
+  listRememberedBases,
+  type RememberedBaseList,
+} from './list';
+import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, setBaseGameMarks } from './marks';
+import { baseIndexMeta } from './readiness';
+import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
+import { type BaseListItem, chooseBaseGroups, scanBaseDir } from './scan';
+
+/**
+ * Requests whose work comes with later parts of the program: their checks and
+ * log lines run, then they answer `not_available`. Each part removes its own.
+ */
+export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
+  'searchGamesMeta',
+  'listGamesMeta', // own bases are listed; other formats wait for the game index
+  'openGame', // own bases are opened; other formats wait for the game index
+  'addGame',
+  'updateOvGameNames',
+  'deleteGame',
+  'deleteGames',
+  'deletePatchedGame',
+  'savePatchedGame', // own bases are saved; PGN waits for write-back
+  'writeOriginalStart',
+  'exportGamesPgn',
+  'exportFilteredBase',
+  'pickCleanupOutputDir',
+  'exportBaseOv',
+  'verifyOv',
+  'sourceSummary',
+  'downloadCinemaMatch',
+]);
+
+export class NotAvailableYet extends Error {
+  readonly code = 'not_available';
+  constructor(member: string) {
+    super(notAvailableText(member));
+  }
+}
+
+export interface BasesIpcDeps {
+  registry: RequestRegistry;
+  shell: Pick<SystemShellPort, 'showItemInFolder' | 'openPath' | 'trashItem'>;
+  clipboard: Partial<ClipboardPort> | null;
+  windowOf: (event: IpcEvent) => AppWindow | null;
+  mainWindow: () => AppWindow | null;
+  log: (...parts: unknown[]) => void;
+}
+
+type Args = Record<string, unknown>;
+type Handler = (args: Args, event: IpcEvent, raw: unknown[]) => unknown;
+interface Spec {
+  run: Handler;
+  /** the empty list value a failure adds */
+  empty?: Args;
+  failEvent?: string;
+  /** fallback when the thrown value says nothing */
+  fallback?: string;
+  /** how the call's values become the record */
+  read?: (raw: unknown[]) => Args;
+}
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+const isRecord = (v: unknown): v is Args => typeof v === 'object' && v !== null && !Array.isArray(v);
+const flag = (v: unknown) => Boolean(v);
+const firstOf = (a: Args, ...keys: string[]) => {
+  for (const k of keys) if (a[k] !== undefined && a[k] !== null && a[k] !== '') return a[k];
+  return undefined;
+};
+const mainFileOf = (a: Args) => text(a.mainFile).trim();
+const gameIndexOf = (a: Args) => Number(a.gameIndex) || 0;
+
+function requireMainFile(a: Args): string {
+  const mainFile = mainFileOf(a);
+  if (!mainFile) throw new Error('mainFile is required');
+  return mainFile;
+}
+
+const GATES: Record<string, { formats: string[]; message: string }> = {
+  edit: { formats: ['ov', 'pgn'], message: 'Внешняя база доступна только для просмотра и экспорта PGN' },
+  names: { formats: ['ov'], message: 'Переименование партий поддержано только для Ombrevia' },
+  batchDelete: { formats: ['ov', 'pgn'], message: 'Пакетное удаление поддержано только для .ov и PGN' },
+  writeOriginal: { formats: ['pgn'], message: 'Запись в оригинал поддержана только для PGN' },
+  verify: { formats: ['ov'], message: 'verifyOv is available only for .ov' },
+};
+function gate(name: keyof typeof GATES, mainFile: string): string {
+  const kind = extOf(mainFile);
+  if (!GATES[name].formats.includes(kind)) throw new Error(GATES[name].message);
+  return kind;
+}
+
+function errorText(err: unknown, fallback: string): string {
+  if (err instanceof Error) return err.message || fallback;
+  const t = text(err);
+  return t || fallback;
+}
+
+/** A page's tag made safe for one log line: no breaks or control characters, at most 64 characters. */
+export function debugLogTag(raw: unknown): string {
+  const cleaned = [...text(raw)]
+    .filter((ch) => {
+      const c = ch.charCodeAt(0);
+      return c >= 0x20 && !(c >= 0x7f && c <= 0x9f) && c !== 0x2028 && c !== 0x2029;
+    })
+    .join('')
+    .trim();
+  return cleaned.slice(0, 64) || 'RENDERER_DEBUG';
+}
+
+const OPEN_FILTERS = [
+  { name: 'Внешняя база / PGN / Ombrevia', extensions: openableBaseExtensions() },
+  { name: 'PGN', extensions: ['pgn'] },
+  { name: 'Все файлы', extensions: ['*'] },
+];
+
+// Empty job tables until the jobs arrive; a status request then answers "not found" as for any unknown id.
+const RESULTS_PGN_EXPORT_JOBS = new Map<string, Args>();
+const CLEANUP_EXPORT_JOBS = new Map<string, Args>();
+const OV_BASE_IMPORT_JOBS = new Map<string, Args>();
+const BASE_DELETE_JOBS = new Map<string, Args>();
+const BASE_WRITEBACK_JOBS = new Map<string, Args>();
+
+function jobStatus(table: Map<string, Args>, jobId: string, notFound: string) {
+  const job = table.get(jobId);
+  return job ? { ok: true, status: { ...job } } : { ok: false, error: notFound };
+}
+
+function requireJobId(a: Args): string {
+  const jobId = text(a.jobId).trim();
+  if (!jobId) throw new Error('jobId is required');
+  return jobId;
+}
+
+export function installBasesIndexIpc(deps: BasesIpcDeps): void {
+  const { registry, log } = deps;
+
+  const listAnswer = (list: RememberedBaseList) => ({
+    ok: true,
+    baseDir: baseRoot(),
+    items: list.items.map(decorateItemStatus),
+    defaultMainFile: list.defaultMainFile,
+    defaultItem: list.defaultItem ? decorateItemStatus(list.defaultItem) : null,
+  });
+  const plainList = () => listAnswer(listRememberedBases(baseRoot(), {}));
+  const interim = (member: string): never => {
+    throw new NotAvailableYet(member);
+  };
+
+  /** An edit of a base whose work comes later: main file, format gate and start line, then the interim answer. */
+  const gatedEdit = (
+    member: string,
+    gateName: keyof typeof GATES,
+    startEvent: string,
+    fields: (a: Args) => Args,
+  ): Spec => ({
+    failEvent: `${startEvent}_FAIL`,
+    run: (a) => {
+      const mainFile = requireMainFile(a);
+      gate(gateName, mainFile);
+      log(startEvent, { mainFile, ...fields(a) });
+      return interim(member);
+    },
+  });
+  const withGameIndex = (a: Args) => ({ gameIndex: gameIndexOf(a) });
+
+  const specs: Record<string, Spec> = {
+    list: {
+      empty: { items: [] },
+      run: (a) => {
+        const scan = flag(a.scan) || flag(a.rescan) || flag(a.force) || flag(a.full);
+        const cached = flag(a.cached) || flag(a.includeCached);
+        const list = listRememberedBases(baseRoot(), { scan, cached });
+        return {
+          ...listAnswer(list),
+          scanned: list.scanned,
+          cached: !list.scanned,
+          cacheUpdatedAt: list.cacheUpdatedAt,
+        };
+      },
+    },
+    choose: {
+      empty: { items: [] },
+      run: async () => {
+        const answer = await showLocalizedOpenDialog(deps.mainWindow(), {
+          title: 'Выберите PGN, Ombrevia или внешнюю базу',
+          defaultPath: baseRoot(),
+          properties: ['openFile', 'multiSelections'],
+          filters: OPEN_FILTERS,
+        });
+        if (answer.canceled || !answer.filePaths?.length) {
+          return { ok: true, canceled: true, items: [], baseDir: baseRoot() };
+        }
+        const groups = chooseBaseGroups(answer.filePaths);
+        if (groups.length) touchBasesLibraryEntries(groups);
+        return { ...plainList(), canceled: false, selectedMainFile: groups[0] ? itemMainFile(groups[0]) : '' };
+      },
+    },
+    markOpened: {
+      empty: { items: [] },
+      run: (a) => {
+        const mainFile = normalizeStoredMainFile(firstOf(a, 'mainFile', 'full', 'id'));
+        if (!mainFile) throw new Error('mainFile is required');
+        touchBasesLibraryEntries([{ mainFile }], { touchOpened: true });
+        return { ...plainList(), selectedMainFile: mainFile };
+      },
+    },
+    clearRemembered: {
+      empty: { items: [] },
+      run: (a) => {
+        const hidden = normalizeStoredMainFileList(a.mainFiles);
+        if (flag(a.hideScanned)) hidden.push(...scanBaseDir(baseRoot()).map(itemMainFile));
+        clearBasesLibrary({ hiddenMainFiles: hidden });
+        return plainList();
+      },
+    },
+    clearAllRemembered: {
+      empty: { items: [] },
+      run: () => {
+        const lib = readBasesLibrary();
+        const hidden = normalizeStoredMainFileList([
+          ...lib.hiddenMainFiles,
+          ...lib.items.map((e) => e.mainFile),
+          ...chooseBaseGroups(collectRememberedBaseFiles(lib)).map(itemMainFile),
+          ...scanBaseDir(baseRoot()).map(itemMainFile),
+        ]);
+        clearBasesLibrary({ hiddenMainFiles: hidden });
+        return { ...plainList(), removedCount: hidden.length };
+      },
+    },
+    removeRemembered: {
+      empty: { items: [] },
+      run: async (a) => {
+        const mainFile = normalizeStoredMainFile(a.mainFile);
+        if (!mainFile) throw new Error('mainFile is required');
+        const remove = flag(a.deleteFiles) || flag(a.trashFiles) || flag(a.removeFiles);
+        const deletedFiles = remove ? await trashBaseFiles(mainFile, (p) => deps.shell.trashItem(p)) : [];
+        removeBasesLibraryEntry(mainFile);
+        return { ...plainList(), removedMainFile: mainFile, deletedFiles, deletedCount: deletedFiles.length };
+      },
+    },
+    renameRemembered: {
+      empty: { items: [] },
+      run: (a) => {
+        const name = text(a.customName).replace(/\s+/g, ' ').trim();
+        const mainFile = normalizeStoredMainFile(a.mainFile);
+        if (!mainFile) throw new Error('mainFile is required');
+        renameBasesLibraryEntry(mainFile, name);
+        return { ...plainList(), selectedMainFile: mainFile };
+      },
+    },
+    setDefault: {
+      empty: { items: [] },
+      run: (a) => {
+        const mainFile = normalizeStoredMainFile(a.mainFile);
+        const current = readBasesLibrary().defaultMainFile;
+        const next = flag(a.toggle) && mainFile && mainFile === current ? '' : mainFile;
+        if (mainFile) touchBasesLibraryEntries([{ mainFile }], { defaultMainFile: next });
+        else setBasesDefaultMainFile('');
+        return { ...plainList(), selectedMainFile: mainFile };
+      },
+    },
+    getDefault: {
+      empty: { item: null },
+      run: () => {
+        const fast = getFastDefaultBaseItem();
+        if (fast.item) return { ok: true, ...fast, item: decorateItemStatus(fast.item) };
+        const list = listRememberedBases(baseRoot(), {});
+        return {
+          ok: true,
+          item: list.defaultItem ?? list.preferredItem ?? null,
+          defaultMainFile: list.defaultMainFile,
+          preferredMainFile: list.preferredMainFile,
+        };
+      },
+    },
+    openBaseDir: {
+      run: async (a) => {
+        const target = normalizeStoredMainFile(firstOf(a, 'mainFile', 'full', 'path', 'filePath'));
+        const st = target ? tryStat(target) : null;
+        if (st?.isFile) {
+          // a file is shown in its folder, never opened: it may be anything the page names
+          deps.shell.showItemInFolder(target);
+          return { ok: true, baseDir: dirname(target), selectedPath: target };
+        }
+        if (target) {
+          const dir = st?.isDirectory ? target : dirname(target);
+          if (tryStat(dir)?.isDirectory) {
+            const opened = await deps.shell.openPath(dir);
+            return { ok: true, baseDir: dir, selectedPath: st ? target : '', opened };
+          }
+        }
+        const root = baseRoot();
+        try {
+          mkdirSync(root, { recursive: true });
+        } catch {
+          // opening then reports the failure
+        }
+        return { ok: true, baseDir: root, opened: await deps.shell.openPath(root) };
+      },
+    },
+    readText: { read: (raw) => ({ path: raw[0] }), run: (a) => readTextImpl(a.path) },
+    writeText: { read: (raw) => ({ path: raw[0], text: raw[1] }), run: (a) => writeTextImpl(a.path, a.text) },
+    saveTextAsFile: { run: (a, e) => saveTextAsFileImpl(deps.windowOf(e), a) },
+    readClipboardText: {
+      fallback: 'clipboard read failed',
+      read: () => ({}),
+      run: async () => ({ ok: true, text: deps.clipboard?.readText ? text(await deps.clipboard.readText()) : '' }),
+    },
+    writeClipboardText: {
+      fallback: 'clipboard write failed',
+      read: (raw) => ({ text: raw[0] }),
+      run: async (a) => {
+        if (!deps.clipboard?.writeText) throw new Error('clipboard write unavailable');
+        await deps.clipboard.writeText(text(a.text));
+        return { ok: true };
+      },
+    },
+    sourceSummary: {
+      fallback: 'tasks sourceSummary failed',
+      read: (raw) => (typeof raw[0] === 'string' ? { path: raw[0] } : isRecord(raw[0]) ? raw[0] : {}),
+      run: () => interim('sourceSummary'),
+    },
+    exportGamesPgn: { run: () => interim('exportGamesPgn') },
+    exportGamesPgnStatus: {
+      run: (a) => jobStatus(RESULTS_PGN_EXPORT_JOBS, text(a.jobId), 'results PGN export job not found'),
+    },
+    exportGamesPgnCancel: {
+      run: (a) => jobStatus(RESULTS_PGN_EXPORT_JOBS, text(a.jobId), 'results PGN export job not found'),
+    },
+    saveCurrentPgn: { run: (a, e) => saveCurrentPgnImpl(deps.windowOf(e), a) },
+    saveCurrentOv: { run: (a, e) => saveCurrentOvImpl(deps.windowOf(e), a) },
+    saveRepertoireSet: { run: (a, e) => saveRepertoireSetImpl(deps.windowOf(e), a) },
+    savePgnGamesAsFile: { run: (a, e) => savePgnGamesAsFileImpl(deps.windowOf(e), a) },
+    createClipboardPgnFile: { run: (a) => createClipboardPgnFileImpl(a) },
+    openEditorFile: { run: (_a, e) => openEditorFileImpl(deps.windowOf(e)) },
+    openEditorFilePath: { run: (a) => openEditorFilePathImpl(text(a.filePath)) },
+    openCinemaFile: {
+      fallback: 'openCinemaUserFile failed',
+      run: (a, e) => openCinemaUserFileImpl(deps.windowOf(e), a),
+    },
+    downloadCinemaMatch: { run: () => interim('downloadCinemaMatch') },
+    debugLog: {
+      read: (raw) => (isRecord(raw[0]) ? raw[0] : {}),
+      run: (a) => {
+        log(debugLogTag(a.tag), isRecord(a.data) ? a.data : a);
+        return { ok: true };
+      },
+    },
+    exportFilteredBase: {
+      failEvent: 'IPC_EXPORT_FILTERED_BASE_FAIL',
+      run: (a) => {
+        const totalRecords = Number(firstOf(a, 'totalRecords', 'totalGames', 'count')) || 0;
+        log('IPC_EXPORT_FILTERED_BASE', {
+          mainFile: mainFileOf(a),
+          reuseExisting: flag(a.reuseExisting),
+          totalRecords,
+        });
+        return interim('exportFilteredBase');
+      },
+    },
+    pickCleanupOutputDir: { run: () => interim('pickCleanupOutputDir') },
+    filteredExportStatus: { run: (a) => jobStatus(CLEANUP_EXPORT_JOBS, text(a.jobId), 'cleanup export job not found') },
+    exportBaseOv: {
+      failEvent: 'IPC_EXPORT_BASE_OV_FAIL',
+      run: (a) => {
+        log('IPC_EXPORT_BASE_OV', a);
+        return interim('exportBaseOv');
+      },
+    },
+    exportBaseOvStatus: { run: (a) => jobStatus(OV_BASE_IMPORT_JOBS, requireJobId(a), 'ov import job not found') },
+    verifyOv: {
+      run: (a) => {
+        gate('verify', requireMainFile(a));
+        return interim('verifyOv');
+      },
+    },
+    listGamesMeta: {
+      empty: { rows: [] },
+      failEvent: 'IPC_LIST_GAMES_META_FAIL',
+      run: (a) => {
+        const mainFile = mainFileOf(a);
+        log('IPC_LIST_GAMES_META', { mainFile, reset: flag(a.reset), limit: Number(a.limit) || 0 });
+        if (!mainFile) throw new Error('mainFile is required');
+        if (extOf(mainFile) !== 'ov') return interim('listGamesMeta');
+        return decorateRowsWithBaseGameMarks(mainFile, ovList(mainFile, a.offset, a.limit));
+      },
+    },
+    searchGamesMeta: {
+      empty: { rows: [] },
+      failEvent: 'IPC_SEARCH_GAMES_META_FAIL',
+      run: (a) => {
+        log('IPC_SEARCH_GAMES_META', { mainFile: mainFileOf(a) });
+        return interim('searchGamesMeta');
+      },
+    },
+    getGameMarks: { empty: { marks: {} }, run: (a) => getBaseGameMarks(a) },
+    setGameMarks: {
+      empty: { marks: {} },
+      failEvent: 'IPC_SET_GAME_MARKS_FAIL',
+      run: (a) => {
+        const answer = setBaseGameMarks(a);
+        log('IPC_SET_GAME_MARKS', {
+          mainFile: answer.mainFile,
+          color: answer.color,
+          changedCount: answer.changedCount,
+        });
+        return answer;
+      },
+    },
+    indexStatus: {
+      failEvent: 'IPC_INDEX_STATUS_FAIL',
+      run: (a) => ({ ok: true, indexMeta: baseIndexMeta(mainFileOf(a), log) }),
+    },
+    openGame: {
+      failEvent: 'IPC_OPEN_GAME_FAIL',
+      run: (a) => {
+        // a relative path is looked up in the program's folders and may not leave them
+        const mainFile = resolveAppRelativePath(mainFileOf(a));
+        const gameIndex = gameIndexOf(a);
+        const useOverlay = a.useOverlay !== false;
+        log('IPC_OPEN_GAME', { mainFile, gameIndex, useOverlay });
+        if (extOf(mainFile) !== 'ov') return interim('openGame');
+        const game = ovOpen(mainFile, gameIndex);
+        return { ...game, meta: { ...game.meta, overlay: { edited: false, available: false } } };
+      },
+    },
+    getAnalysisReports: {
+      failEvent: 'IPC_GET_ANALYSIS_REPORTS_FAIL',
+      run: (a) => {
+        log('IPC_GET_ANALYSIS_REPORTS', { mainFile: mainFileOf(a), gameIndex: gameIndexOf(a) });
+        return getBaseAnalysisReports(a);
+      },
+    },
+    saveAnalysisReport: {
+      failEvent: 'IPC_SAVE_ANALYSIS_REPORT_FAIL',
+      run: (a) => {
+        const kind = text(a.kind) || (isRecord(a.report) ? text(a.report.kind) : '');
+        log('IPC_SAVE_ANALYSIS_REPORT', { mainFile: mainFileOf(a), gameIndex: gameIndexOf(a), kind });
+        return saveBaseAnalysisReport(a);
+      },
+    },
+    savePatchedGame: {
+      failEvent: 'IPC_SAVE_PATCHED_GAME_FAIL',
+      run: (a) => {
+        const pgn = text(firstOf(a, 'pgn', 'pgnText') ?? '');
+        const payload = isRecord(a.payload) ? a.payload : null;
+        const mainFile = requireMainFile(a);
+        const gameIndex = gameIndexOf(a);
+        log('IPC_SAVE_PATCHED_GAME', { mainFile, gameIndex });
+        const kind = gate('edit', mainFile);
+        if (kind === 'ov') return saveOvGameDirect(mainFile, gameIndex, payload ?? { pgnText: pgn });
+        return interim('savePatchedGame');
+      },
+    },
+    updateOvGameNames: gatedEdit('updateOvGameNames', 'names', 'IPC_UPDATE_OV_GAME_NAMES', (a) => ({
+      count: isRecord(a.names) ? Object.keys(a.names).length : 0,
+    })),
+    addGame: gatedEdit('addGame', 'edit', 'IPC_ADD_GAME', () => ({})),
+    deleteGame: gatedEdit('deleteGame', 'edit', 'IPC_DELETE_GAME', withGameIndex),
+    deleteGames: gatedEdit('deleteGames', 'batchDelete', 'IPC_DELETE_GAMES', (a) => ({
+      count: normalizeGameIndices(a.gameIndices).length,
+    })),
+    deleteGamesStatus: { run: (a) => jobStatus(BASE_DELETE_JOBS, text(a.jobId), 'base delete job not found') },
+    deletePatchedGame: gatedEdit('deletePatchedGame', 'edit', 'IPC_DELETE_PATCHED_GAME', withGameIndex),
+    writeOriginalStart: gatedEdit('writeOriginalStart', 'writeOriginal', 'IPC_WRITE_ORIGINAL_START', withGameIndex),
+    writeOriginalStatus: {
+      failEvent: 'IPC_WRITE_ORIGINAL_STATUS_FAIL',
+      run: (a) => writebackStatus(requireJobId(a)),
+    },
+    writeOriginalCancel: {
+      failEvent: 'IPC_WRITE_ORIGINAL_CANCEL_FAIL',
+      run: (a) => writebackStatus(requireJobId(a)),
+    },
+  };
+
+  const channelOf = (member: string) => {
+    const m = BASES_API[member] ?? TASKS_API[member];
+    if (m?.kind !== 'request') throw new Error(`no channel for ${member}`);
+    return m.channel;
+  };
+  const KEEP = new Set(['readClipboardText', 'writeClipboardText', 'getAnalysisReports', 'saveAnalysisReport']);
+  const members = [...Object.keys(BASES_API).filter((m) => BASES_API[m].kind === 'request'), 'sourceSummary'];
+  for (const member of members) {
+    if (KEEP.has(member)) continue;
+    try {
+      registry.removeHandler(channelOf(member));
+    } catch {
+      // nothing was registered there
+    }
+  }
+  for (const member of members) {
+    const spec = specs[member];
+    if (!spec) throw new Error(`no handler for ${member}`);
+    const fallback = spec.fallback ?? `${member} failed`;
+    registry.handle(channelOf(member), async (event: IpcEvent, ...raw: unknown[]) => {
+      let args: Args = {};
+      try {
+        args = spec.read ? spec.read(raw) : isRecord(raw[0]) ? raw[0] : {};
+        return await spec.run(args, event, raw);
+      } catch (err) {
+        const error = errorText(err, fallback);
+        if (spec.failEvent === 'IPC_EXPORT_FILTERED_BASE_FAIL')
+          log(spec.failEvent, { mainFile: mainFileOf(args), error });
+        else if (spec.failEvent && !(err instanceof NotAvailableYet))
+          log(spec.failEvent, err == null || err === '' ? fallback : stackText(err));
+        const code = err instanceof NotAvailableYet ? { code: err.code } : {};
+        return { ok: false, error, ...code, ...(spec.empty ?? {}) };
+      }
+    });
+  }
+}
+
+function writebackStatus(jobId: string) {
+  const job = BASE_WRITEBACK_JOBS.get(jobId);
+  return job ? { ok: true, ...job } : { ok: false, error: 'writeback job not found' };
+}
+
+/** The list's status texts, the group's own until the base list status arrives; set on the listing's own copies. */
+function decorateItemStatus(item: BaseListItem): BaseListItem {
+  item.status = item.status || 'Готово';
+  item.statusTone = item.statusTone || (item.unsupported ? 'bad' : 'good');
+  return item;
+}

@@ -1,0 +1,202 @@
+// How ready a base is: whether its list of games can be read, and how far
+// its position index has come. Until the position index exists every base
+// answers that index's default status; until the PGN game index exists a
+// PGN answers its waiting status.
+
+import { statSync } from 'node:fs';
+import { extOf, tryStat } from '../bases_root';
+import { queryOvBase, queryOvBaseSqlFallback } from './ov_query';
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+const num = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Game records of a second-generation base: its header file holds one 192-byte record per game after the first. */
+export function get2CbhTotalRecords(mainFile: string): number {
+  return Math.max(0, Math.floor(statSync(mainFile).size / 192) - 1);
+}
+
+/** The number of games of a base when known without reading them, else 0. */
+export function knownBaseTotalGames(mainFile: string): number {
+  const kind = extOf(mainFile);
+  try {
+    if (kind === 'ov') return Math.max(0, Math.trunc(num(queryOvBase(mainFile, 'stats').totalRecords)));
+    if (kind === '2cbh') return get2CbhTotalRecords(mainFile);
+    if (kind === 'cbh') {
+      const size = tryStat(mainFile)?.size ?? 0;
+      return Math.max(0, Math.floor(size / 46) - 1);
+    }
+  } catch {
+    return 0;
+  }
+  return 0;
+}
+
+export type PosAccStatus = Record<string, unknown>;
+
+/** The status of a base without a position index. */
+export function defaultPosAccStatus(mainFile: string): PosAccStatus {
+  return {
+    mainFile,
+    running: false,
+    ready: false,
+    quickReady: false,
+    exactReady: false,
+    popularReady: false,
+    searchReady: false,
+    searchLevel: 'none',
+    phase: '',
+    progressPct: 0,
+    processedGames: 0,
+    indexedGames: 0,
+    totalGames: knownBaseTotalGames(mainFile),
+    error: '',
+  };
+}
+
+// The position index replaces this reader when it arrives.
+let posAccStatusReader: (mainFile: string) => PosAccStatus = defaultPosAccStatus;
+export function setPosAccStatusReader(reader: ((mainFile: string) => PosAccStatus) | null): void {
+  posAccStatusReader = reader ?? defaultPosAccStatus;
+}
+
+/** The waiting status of a PGN game index that no request has started. */
+export function pgnIndexWaitingStatus(mainFile: string): Record<string, unknown> {
+  const totalBytes = tryStat(mainFile)?.size ?? 0;
+  return {
+    ready: false,
+    rebuilt: false,
+    pgnBuilding: false,
+    running: false,
+    phase: 'scan',
+    stageText: 'Сканирую PGN',
+    processedBytes: 0,
+    totalBytes,
+    progressPct: 0,
+    gamesIndexed: 0,
+    elapsedSec: 0,
+    totalRecords: 0,
+    supportedRecords: 0,
+    error: '',
+    createdAt: '',
+    buildMs: 0,
+    mainFile,
+    pgnIndexVersion: 6,
+  };
+}
+
+const SAME_NUMBERS_BOTH = [
+  'popularProcessedGames',
+  'exactProcessedGames',
+  'elapsedSec',
+  'displayPct',
+  'displayRate',
+  'displayEtaSec',
+  'serviceRate',
+  'serviceEtaSec',
+  'serviceProcessed',
+  'serviceTotal',
+  'aggregatedBucketsDone',
+  'aggregatedBucketsTotal',
+  'compressedBucketsDone',
+  'compressedBucketsTotal',
+  'hotBucketsDone',
+  'hotBucketsTotal',
+  'hotExactBucketsDone',
+  'hotExactBucketsTotal',
+  'hotDepthGamesDone',
+  'hotDepthGamesTotal',
+];
+const SAME_NUMBERS_2CBH = [
+  'processedGames',
+  'indexedGames',
+  'writtenEntries',
+  'quickProcessedGames',
+  'quickIndexedGames',
+  'quickWrittenEntries',
+  'fullProcessedGames',
+  'fullIndexedGames',
+  'fullWrittenEntries',
+  'exactIndexedGames',
+  'exactWrittenEntries',
+  'popularIndexedGames',
+  'popularWrittenEntries',
+  'quickElapsedSec',
+  'fullElapsedSec',
+  'exactElapsedSec',
+  'popularElapsedSec',
+];
+
+function positionLayer(status: PosAccStatus, legacy: boolean, listTotal: number): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    running: status.running === true,
+    phase: text(status.phase),
+    progressPct: legacy && num(status.progressPct) === 0 ? num(status.displayPct) : num(status.progressPct),
+    gamesIndexed: num(status.indexedGames) || num(status.processedGames),
+    totalGames: num(status.totalGames) || listTotal,
+    displayWaiting: status.displayWaiting === true,
+    exactReady: status.exactReady === true,
+    popularReady: status.popularReady === true,
+    searchReady: status.searchReady === true,
+    searchLevel: text(status.searchLevel),
+    error: text(status.error),
+  };
+  for (const k of SAME_NUMBERS_BOTH) out[k] = num(status[k]);
+  if (legacy) for (const k of SAME_NUMBERS_2CBH) out[k] = num(status[k]);
+  return out;
+}
+
+function withPosition(list: Record<string, unknown>, mainFile: string, legacy: boolean, total: number) {
+  const status = posAccStatusReader(mainFile);
+  const meta = { ...list, ...positionLayer(status, legacy, total) };
+  if (status.running === true) {
+    meta.running = true;
+    meta.stageText =
+      text(status.stageText) ||
+      (legacy ? 'Подготавливаю внешнюю базу для поиска по позиции.' : 'Перестраиваю индекс Ombrevia.');
+  }
+  return meta;
+}
+
+/** The `indexMeta` of a base; throws for an empty main file, a missing header file or an unreadable own base. */
+export function baseIndexMeta(mainFile: string, log: (...parts: unknown[]) => void): Record<string, unknown> {
+  if (!mainFile) throw new Error('mainFile is required');
+  const kind = extOf(mainFile);
+  if (kind === '2cbh') {
+    const totalRecords = get2CbhTotalRecords(mainFile);
+    const list = {
+      ready: true,
+      rebuilt: false,
+      legacy: true,
+      format: '2cbh',
+      totalRecords,
+      partial: true,
+      stageText: 'Список партий внешней базы готов, ходы ещё в работе.',
+    };
+    return withPosition(list, mainFile, true, totalRecords);
+  }
+  if (kind === 'ov') {
+    let stats: Record<string, unknown>;
+    try {
+      stats = queryOvBase(mainFile, 'stats');
+    } catch (err) {
+      log('OV_SQL_FALLBACK_STATS', err instanceof Error ? err.message : String(err));
+      stats = queryOvBaseSqlFallback(mainFile);
+    }
+    const totalRecords = num(stats.totalRecords);
+    const list = {
+      ready: true,
+      rebuilt: false,
+      ov: true,
+      format: 'ov',
+      totalRecords,
+      stageText: 'Формат Ombrevia готов.',
+      ...(isRecord(stats.indexMeta) ? stats.indexMeta : {}),
+    };
+    return withPosition(list, mainFile, false, totalRecords);
+  }
+  return pgnIndexWaitingStatus(mainFile);
+}
