@@ -14,24 +14,19 @@ import {
   recorder,
   type SocketWorld,
   serverFrames,
-  socketWorld,
+  socketWorlds,
   until,
   upgradeRequest,
   WS_T0,
 } from './ov_club_ws_testkit';
 
-const worlds: SocketWorld[] = [];
+const worlds = socketWorlds();
+const world = worlds.world;
 const sockets: Socket[] = [];
-
-async function world(env: Record<string, string> = {}): Promise<SocketWorld> {
-  const w = await socketWorld(env);
-  worlds.push(w);
-  return w;
-}
 
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.destroy();
-  await Promise.all(worlds.splice(0).map((w) => w.close()));
+  await worlds.closeAll();
 });
 
 function raw(w: SocketWorld) {
@@ -358,7 +353,7 @@ describe('tear-down', () => {
     const w = await world();
     await w.as('anna');
     await w.connect();
-    worlds.splice(worlds.indexOf(w), 1);
+    worlds.forget(w);
     await w.close();
     await until(() => w.ctx.wsClients.size === 0, 'every tear-down');
   });

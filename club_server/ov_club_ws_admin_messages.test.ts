@@ -4,24 +4,21 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { clubMessagesForActor, isClubAdministrator } from './ov_club_ws_admin_messages';
-import { type SocketWorld, socketWorld } from './ov_club_ws_testkit';
+import { type SocketWorld, socketWorlds } from './ov_club_ws_testkit';
 
 type Rec = Record<string, unknown>;
 
-const worlds: SocketWorld[] = [];
+const worlds = socketWorlds();
 
 async function club(env: Record<string, string> = {}): Promise<SocketWorld> {
-  const w = await socketWorld(env);
-  worlds.push(w);
+  const w = await worlds.world(env);
   w.player('admin', { role: 'admin', name: 'The Admin' });
   w.player('anna');
   w.player('boris');
   return w;
 }
 
-afterEach(async () => {
-  await Promise.all(worlds.splice(0).map((w) => w.close()));
-});
+afterEach(worlds.closeAll);
 
 async function post(w: SocketWorld, from: string | null, body: unknown, headers: Record<string, string> = {}) {
   const auth: Record<string, string> = from ? { authorization: `Bearer ${w.token(from)}` } : {};

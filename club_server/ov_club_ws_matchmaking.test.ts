@@ -4,33 +4,22 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { matchmakingChallengeCompatible, matchmakingFormula } from './ov_club_ws_matchmaking';
-import { type SocketWorld, socketWorld, type TestClient } from './ov_club_ws_testkit';
+import { type SocketWorld, socketWorlds, type TestClient } from './ov_club_ws_testkit';
 
 type Rec = Record<string, unknown>;
 
-const worlds: SocketWorld[] = [];
+const worlds = socketWorlds();
+const world = worlds.world;
 
-async function world(): Promise<SocketWorld> {
-  const w = await socketWorld();
-  worlds.push(w);
-  return w;
-}
-
-afterEach(async () => {
-  await Promise.all(worlds.splice(0).map((w) => w.close()));
-});
+afterEach(worlds.closeAll);
 
 function ratings(r: number): Rec {
   return { rating: r, ratings: { '1': r, '3': r, '5': r, '10': r, '960': r } };
 }
 
-/** A stored, present player with a connection of his session. */
-async function present(w: SocketWorld, id: string, extra: Rec = {}): Promise<TestClient> {
-  w.player(id, { ...ratings(1000), ...extra });
-  const c = await w.as(id);
-  c.send({ type: 'hello' });
-  await c.take('club:hello');
-  return c;
+/** A stored, present player rated 1000 unless `extra` says otherwise. */
+function present(w: SocketWorld, id: string, extra: Rec = {}): Promise<TestClient> {
+  return w.present(id, { ...ratings(1000), ...extra });
 }
 
 async function join(c: TestClient, settings: Rec = {}): Promise<Rec> {

@@ -4,30 +4,14 @@
 // broadcasts of a challenge change.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { type SocketWorld, socketWorld, type TestClient, until } from './ov_club_ws_testkit';
+import { type SocketWorld, socketWorlds, until } from './ov_club_ws_testkit';
 
 type Rec = Record<string, unknown>;
 
-const worlds: SocketWorld[] = [];
+const worlds = socketWorlds();
+const world = worlds.world;
 
-async function world(): Promise<SocketWorld> {
-  const w = await socketWorld();
-  worlds.push(w);
-  return w;
-}
-
-afterEach(async () => {
-  await Promise.all(worlds.splice(0).map((w) => w.close()));
-});
-
-/** A stored player with a connection of his session that said hello. */
-async function present(w: SocketWorld, id: string, extra: Rec = {}): Promise<TestClient> {
-  w.player(id, extra);
-  const c = await w.as(id);
-  c.send({ type: 'hello' });
-  await c.take('club:hello');
-  return c;
-}
+afterEach(worlds.closeAll);
 
 function stored(w: SocketWorld, id: string): Rec {
   const p = w.ctx.store.players.find((x) => x.id === id);
@@ -202,8 +186,8 @@ describe('the rate limit of acting kinds', () => {
 describe('spectators', () => {
   it('two connections of one spectator count once; a stored count of the other region adds to it', async () => {
     const w = await world();
-    await present(w, 'anna');
-    await present(w, 'boris');
+    await w.present('anna');
+    await w.present('boris');
     game(w, 'g1', 'anna', 'boris');
     const g = w.ctx.store.challenges.find((c) => c.id === 'g1') as Rec;
     g.viewerCounts = { us: 2, ru: 7 };
@@ -227,8 +211,8 @@ describe('spectators', () => {
     ['a game of his own', 'g1', 'anna', 'watch_participant'],
   ])('refuses to watch %s', async (_name, id, who, code) => {
     const w = await world();
-    await present(w, 'anna');
-    await present(w, 'boris');
+    await w.present('anna');
+    await w.present('boris');
     game(w, 'g1', 'anna', 'boris');
     w.ctx.store.challenges.push({
       id: 'open',
@@ -247,7 +231,7 @@ describe('spectators', () => {
 
   it('switching games broadcasts the count of the game left, then of the new one; leaving answers the count after', async () => {
     const w = await world();
-    for (const id of ['anna', 'boris', 'dina', 'egor']) await present(w, id);
+    for (const id of ['anna', 'boris', 'dina', 'egor']) await w.present(id);
     game(w, 'ga', 'anna', 'boris');
     game(w, 'gb', 'dina', 'egor');
     w.player('vera');
@@ -281,8 +265,8 @@ describe('spectators', () => {
 
   it('a spectator whose connection closes is taken off the count for everyone', async () => {
     const w = await world();
-    await present(w, 'anna');
-    await present(w, 'boris');
+    await w.present('anna');
+    await w.present('boris');
     game(w, 'g1', 'anna', 'boris');
     w.player('vera');
     const watcher = await w.as('vera');
@@ -297,8 +281,8 @@ describe('spectators', () => {
 describe('a challenge change over the socket', () => {
   it('an accepted change reaches the sender as ack then broadcast, and every other connection; a refused one only its ack', async () => {
     const w = await world();
-    const anna = await present(w, 'anna');
-    await present(w, 'boris');
+    const anna = await w.present('anna');
+    await w.present('boris');
     const other = await w.connect();
     anna.send({
       type: 'match:update',
@@ -332,8 +316,8 @@ describe('a challenge change over the socket', () => {
 
   it('a change over HTTP reaches every connection with the source rest and the snapshot of the change', async () => {
     const w = await world();
-    await present(w, 'anna');
-    await present(w, 'boris');
+    await w.present('anna');
+    await w.present('boris');
     const other = await w.connect();
     const res = await fetch(`${w.base}/api/club/challenges`, {
       method: 'POST',
@@ -351,8 +335,8 @@ describe('a challenge change over the socket', () => {
 
   it('challenge:get answers only a challenge the actor plays in', async () => {
     const w = await world();
-    const anna = await present(w, 'anna');
-    await present(w, 'boris');
+    const anna = await w.present('anna');
+    await w.present('boris');
     game(w, 'g1', 'anna', 'boris');
     w.player('vera');
     const vera = await w.as('vera');
@@ -366,7 +350,7 @@ describe('a challenge change over the socket', () => {
 describe('connections stay consistent', () => {
   it('a snapshot after a tear-down no longer shows the closed connection as a source', async () => {
     const w = await world();
-    const c = await present(w, 'anna');
+    const c = await w.present('anna');
     await c.close();
     await until(() => w.ctx.wsClients.size === 0, 'the tear-down');
     const res = await fetch(`${w.base}/api/club/snapshot`);

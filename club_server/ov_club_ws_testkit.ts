@@ -131,6 +131,8 @@ export interface SocketWorld {
   connect(query?: string, options?: WebSocket.ClientOptions): Promise<TestClient>;
   /** a client with the player's session */
   as(id: string, options?: WebSocket.ClientOptions): Promise<TestClient>;
+  /** a stored player with a connection of his session that said hello, so he is present */
+  present(id: string, extra?: Rec): Promise<TestClient>;
   /** the server's record of the newest connection of the player ('' for one without a player) */
   connection(id: string): ClubSocketConnection;
   close(): Promise<void>;
@@ -190,6 +192,13 @@ export async function socketWorld(env: Record<string, string> = {}): Promise<Soc
     },
     as(id, options) {
       return world.connect(`?session=${encodeURIComponent(world.token(id))}`, options);
+    },
+    async present(id, extra = {}) {
+      world.player(id, extra);
+      const c = await world.as(id);
+      c.send({ type: 'hello' });
+      await c.take('club:hello');
+      return c;
     },
     connection(id) {
       const mine = [...ctx.wsClients].filter((c) => c.userId === id && isSocketConnection(c));
@@ -280,4 +289,23 @@ export function recorder(socket: Socket) {
   });
   socket.on('error', () => {});
   return state;
+}
+
+/** Worlds opened by one test file, all closed by `closeAll` (its afterEach). */
+export function socketWorlds() {
+  const open: SocketWorld[] = [];
+  return {
+    async world(env: Record<string, string> = {}): Promise<SocketWorld> {
+      const w = await socketWorld(env);
+      open.push(w);
+      return w;
+    },
+    /** forgets a world the test closes itself */
+    forget(w: SocketWorld): void {
+      open.splice(open.indexOf(w), 1);
+    },
+    async closeAll(): Promise<void> {
+      await Promise.all(open.splice(0).map((w) => w.close()));
+    },
+  };
 }
