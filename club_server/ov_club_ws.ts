@@ -225,6 +225,15 @@ function keepPresenceAlive(ctx: ClubServerContext, conn: ClubSocketConnection, n
   if (!id || status === 'offline') return;
   const stored = ctx.store.players.find((p) => p.id === id);
   const name = conn.userName || textOf(stored?.name) || id;
+  const recent = nowMs - conn.lastPresencePersistedAt < KEEP_ALIVE_SAVE_MS;
+  if (recent && stored && stored.online === true && stored.clubStatus === status && stored.name === name) {
+    // the touch would change nothing but the times: every connection's probe comes back at once
+    // every few seconds, so the whole record is not rebuilt for it
+    const at = serverTime(ctx);
+    stored.lastSeenAt = at;
+    stored.updatedAt = at;
+    return;
+  }
   const touched = touchPlayerPresence(ctx.store, { ...(stored ?? {}), id, name }, status, ctx);
   if (!touched.changed && nowMs - conn.lastPresencePersistedAt < KEEP_ALIVE_SAVE_MS) return;
   conn.lastPresencePersistedAt = nowMs;
