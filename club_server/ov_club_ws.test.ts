@@ -8,7 +8,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { APP_ORIGIN as PAGE_ORIGIN } from '../platform/page_server';
 import { APP_ORIGIN } from './ov_club_http_edge';
-import { wsLatencyCompensationMs, wsSendLatencyProbe } from './ov_club_ws';
+import {
+  type ClubSocketConnection,
+  MAX_UNSENT_BYTES,
+  wsLatencyCompensationMs,
+  wsSend,
+  wsSendLatencyProbe,
+} from './ov_club_ws';
 import {
   clientFrame,
   recorder,
@@ -356,5 +362,32 @@ describe('tear-down', () => {
     worlds.forget(w);
     await w.close();
     await until(() => w.ctx.wsClients.size === 0, 'every tear-down');
+  });
+});
+
+describe('sending', () => {
+  it('a connection with more than 16 MiB unsent has stopped reading and is ended instead of sent to', () => {
+    const calls: string[] = [];
+    const fake = (buffered: number) =>
+      ({
+        ws: {
+          readyState: WebSocket.OPEN,
+          bufferedAmount: buffered,
+          send: () => calls.push('send'),
+          terminate: () => calls.push('terminate'),
+        },
+        cleanedUp: false,
+      }) as unknown as ClubSocketConnection;
+    expect(wsSend(fake(MAX_UNSENT_BYTES), { type: 'pong' })).toBe(true);
+    expect(wsSend(fake(MAX_UNSENT_BYTES + 1), { type: 'pong' })).toBe(false);
+    expect(calls).toEqual(['send', 'terminate']);
+  });
+
+  it('a closed connection is sent nothing', () => {
+    const conn = {
+      ws: { readyState: WebSocket.CLOSED, bufferedAmount: 0 },
+      cleanedUp: false,
+    } as unknown as ClubSocketConnection;
+    expect(wsSend(conn, 'x')).toBe(false);
   });
 });

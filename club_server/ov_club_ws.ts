@@ -333,7 +333,12 @@ function tearDown(ctx: ClubServerContext, conn: ClubSocketConnection, hooks: Soc
     if (source !== stored) {
       player.clientSource = source;
       player.updatedAt = serverTime(ctx);
-      saveContextStore(ctx);
+      try {
+        saveContextStore(ctx);
+      } catch (err) {
+        // the change stays in memory for the next save; the rest of the tear-down must still happen
+        ctx.log(`[ov-club] save after a socket closed failed: ${(err as Error).message}`);
+      }
       broadcastSnapshot(ctx, socketSnapshot(ctx));
     }
   }

@@ -333,6 +333,18 @@ describe('a challenge change over the socket', () => {
     expect((update.snapshot as { challenges: Rec[] }).challenges.map((c) => c.id)).toEqual(['c1']);
   });
 
+  it('a change by the expiry sweep goes out in its own form: ok, the challenge and the time, no source or snapshot', async () => {
+    const w = await world();
+    await w.present('anna');
+    await w.present('boris');
+    const g = game(w, 'g1', 'anna', 'boris');
+    const other = await w.connect();
+    w.ctx.broadcastChallengeUpdate?.(w.ctx, g, '');
+    const update = await other.take('challenge:update');
+    expect(Object.keys(update).sort()).toEqual(['challenge', 'ok', 'serverTime', 'type']);
+    expect(update).toMatchObject({ ok: true, challenge: { id: 'g1', viewerCounts: { ru: 0 }, viewerCount: 0 } });
+  });
+
   it('challenge:get answers only a challenge the actor plays in', async () => {
     const w = await world();
     const anna = await w.present('anna');
