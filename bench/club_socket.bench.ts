@@ -179,15 +179,29 @@ function gameOf(task: ClientTask, index: number): string {
 
 async function runClients(task: ClientTask): Promise<ClientResult> {
   const sockets = await connectAll(task);
+  // every thread connected (each connection's first snapshot sent) before anyone measures
+  await new Promise<void>((resolve) => {
+    parentPort?.once('message', () => resolve());
+    parentPort?.postMessage('connected');
+  });
   const result: ClientResult = { latencies: [], sent: 0, answered: 0, received: [], moves: [], sizes: {} };
   const end = performance.now() + RUN_MS;
   if (task.scenario === 'sizes') {
     const ws = sockets[0];
-    const next = () => new Promise<Buffer>((r) => ws.once('message', (d) => r(d as Buffer)));
+    // the reply of that type; the answer to the connection's hello may come first
+    const reply = (type: string) =>
+      new Promise<Buffer>((resolve) => {
+        const on = (d: WebSocket.RawData) => {
+          if (!(d as Buffer).subarray(0, 32).toString('latin1').includes(`"${type}"`)) return;
+          ws.off('message', on);
+          resolve(d as Buffer);
+        };
+        ws.on('message', on);
+      });
     ws.send(JSON.stringify({ type: 'ping' }));
-    result.sizes.pong = (await next()).length;
+    result.sizes.pong = (await reply('pong')).length;
     ws.send(JSON.stringify({ type: 'challenge:get', challengeId: gameOf(task, task.first) }));
-    result.sizes.sync = (await next()).length;
+    result.sizes.sync = (await reply('challenge:sync')).length;
   } else if (task.scenario === 'rate' || task.scenario === 'closed') {
     await Promise.all(
       sockets.map(async (ws, i) => {
@@ -327,6 +341,8 @@ async function clients(
   threads = CLIENT_THREADS,
 ): Promise<ClientResult> {
   const per = Math.ceil(ready.tokens.length / threads);
+  const workers: Worker[] = [];
+  let connected = 0;
   const parts = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
       const task: ClientTask = {
@@ -343,8 +359,13 @@ async function clients(
         ...options,
       };
       const w = new Worker(workerScript(), { workerData: { ...task, line: LINE } });
+      workers.push(w);
       return new Promise<ClientResult>((resolve, reject) => {
-        w.once('message', (r: ClientResult) => {
+        w.on('message', (r: ClientResult | 'connected') => {
+          if (r === 'connected') {
+            if (++connected === threads) for (const each of workers) each.postMessage('go');
+            return;
+          }
           void w.terminate();
           resolve(r);
         });
