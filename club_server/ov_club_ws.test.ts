@@ -151,19 +151,33 @@ describe('frames', () => {
     await until(() => w.ctx.wsClients.size === 0, 'the tear-down');
   });
 
-  it('decodes malformed UTF-8 as replacement characters and ignores binary frames', async () => {
+  it('answers a ping frame with a pong frame carrying the same bytes', async () => {
     const w = await world();
     const { socket, got } = raw(w);
     socket.write(upgradeRequest('/api/club/ws'));
     await until(() => messagesAfterHandshake(got.bytes).length > 0, 'club:hello');
+    socket.write(clientFrame('abc', 9));
+    const pongs = () => serverFrames(got.bytes.subarray(HANDSHAKE.length)).frames.filter((f) => f.opcode === 10);
+    await until(() => pongs().length === 1, 'the pong frame');
+    expect(pongs()[0].payload.toString()).toBe('abc');
+  });
+
+  it('decodes malformed UTF-8 as replacement characters and ignores binary frames', async () => {
+    const w = await world();
+    const { socket, got } = raw(w);
+    socket.write(upgradeRequest(`/api/club/ws?session=${encodeURIComponent(w.token('anna'))}`));
+    await until(() => messagesAfterHandshake(got.bytes).length > 0, 'club:hello');
     socket.write(clientFrame(Buffer.from('{"type":"ping"}'), 2));
-    socket.write(
-      clientFrame(Buffer.concat([Buffer.from('{"type":"ping","x":"'), Buffer.from([0xff, 0xfe]), Buffer.from('"}')])),
-    );
-    await until(() => messagesAfterHandshake(got.bytes).some((m) => m.type === 'pong'), 'the pong');
-    socket.write(clientFrame('{"type":"challenge:get"}'));
-    await until(() => messagesAfterHandshake(got.bytes).some((m) => m.type === 'challenge:sync'), 'the sync');
-    expect(messagesAfterHandshake(got.bytes).map((m) => m.type)).toEqual(['club:hello', 'pong', 'challenge:sync']);
+    const bad = Buffer.concat([
+      Buffer.from('{"type":"game:watch","challengeId":"x'),
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from('"}'),
+    ]);
+    socket.write(clientFrame(bad));
+    await until(() => messagesAfterHandshake(got.bytes).length === 2, 'the reply');
+    const [hello, reply] = messagesAfterHandshake(got.bytes);
+    expect([hello.type, reply.type]).toEqual(['club:hello', 'game:watch:state']);
+    expect(reply.challengeId).toBe('x\uFFFD\uFFFD');
   });
 });
 
