@@ -6,10 +6,8 @@
 // token of the connection's rate limit first.
 
 import { activeChallengeForPlayer } from './ov_club_availability';
-import { firstText, isRecord, optionalId, safeId, safeName, textOf } from './ov_club_ids';
-import { applyPendingConnectionPresence, connectedClientSource, touchPlayerPresence } from './ov_club_live_presence';
-import { normalizePresenceStatus } from './ov_club_records';
-import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
+import { firstText, isRecord, optionalId, textOf } from './ov_club_ids';
+import type { ClubServerContext } from './ov_club_server_context';
 import { challengeWithViewerCount } from './ov_club_snapshot';
 import {
   broadcastSnapshot,
@@ -18,9 +16,9 @@ import {
   challengeUpdateMessage,
   createSocketEndpoint,
   hasSocketConnections,
+  regionTime,
   type SocketTimers,
   serverTime,
-  sessionClientSource,
   socketSnapshot,
   takeRateToken,
   wsBroadcast,
@@ -29,6 +27,7 @@ import {
 } from './ov_club_ws';
 import { broadcastClubMessage, clubMessagesForActor, saveClubMessage } from './ov_club_ws_admin_messages';
 import { matchmakingJoin, matchmakingLeave, type QueueAnswer } from './ov_club_ws_matchmaking';
+import { hello, presence } from './ov_club_ws_presence';
 import { broadcastViewerCount, spectatorCount, unwatchGame, watchGame } from './ov_club_ws_spectators';
 
 type Rec = Record<string, unknown>;
@@ -53,10 +52,6 @@ interface Kind {
   run(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void;
   /** the reply to a refusal before the kind ran (rate limit); `error` when absent */
   refuse?(ctx: ClubServerContext, conn: ClubSocketConnection, refusal: Refusal): void;
-}
-
-function regionTime(ctx: ClubServerContext) {
-  return { region: ctx.config.region, serverTime: serverTime(ctx) };
 }
 
 /** Sends the challenge change to every connection, the sender's included. */
@@ -124,73 +119,6 @@ function messagesGet(ctx: ClubServerContext, conn: ClubSocketConnection, message
     messages: clubMessagesForActor(ctx.store, actor, peer, message.limit),
     serverTime: serverTime(ctx),
   });
-}
-
-// ---------------------------------------------------------------------------
-// Presence
-
-function statusOf(...values: unknown[]): string {
-  for (const v of values) {
-    const t = textOf(v).trim();
-    if (t) return normalizePresenceStatus(t);
-  }
-  return 'free';
-}
-
-/** Touches the session player's presence from this connection; answers the player and whether he changed. */
-function touchFromSession(ctx: ClubServerContext, conn: ClubSocketConnection, record: Rec) {
-  const id = conn.userId;
-  const status = applyPendingConnectionPresence(ctx, id, conn.presenceStatus, conn.session, conn);
-  const touched = touchPlayerPresence(ctx.store, { ...record, id, name: conn.userName }, status, ctx, {
-    clientSource: connectedClientSource(ctx, id, sessionClientSource(conn.session)),
-  });
-  saveContextStore(ctx);
-  return touched;
-}
-
-function bindSession(conn: ClubSocketConnection): void {
-  const session = conn.session;
-  if (!session) return;
-  const sub = textOf(session.sub);
-  conn.userId = safeId(sub);
-  conn.userName = safeName(textOf(session.name) || conn.userId, conn.userId);
-}
-
-function hello(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
-  // without a session nothing is bound and nobody's presence is touched
-  if (conn.session) {
-    bindSession(conn);
-    conn.presenceStatus = statusOf(message.status, message.clubStatus);
-    const touched = touchFromSession(ctx, conn, { country: textOf(message.country) });
-    const snapshot = socketSnapshot(ctx);
-    if (touched.changed) broadcastSnapshot(ctx, snapshot, conn);
-    wsSend(conn, { type: 'club:hello', ok: true, ...regionTime(ctx), snapshot });
-    return;
-  }
-  wsSend(conn, { type: 'club:hello', ok: true, ...regionTime(ctx), snapshot: socketSnapshot(ctx) });
-}
-
-function presence(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
-  const sent = isRecord(message.player) ? message.player : message;
-  if (!conn.session) {
-    const snapshot = socketSnapshot(ctx);
-    wsSend(conn, { type: 'presence:ack', ok: true, ...regionTime(ctx), player: null, snapshot });
-    ctx.pushToPeers?.(ctx, snapshot, 'presence');
-    return;
-  }
-  bindSession(conn);
-  conn.presenceStatus = statusOf(message.status, message.clubStatus, sent.clubStatus, sent.status);
-  // a session changes presence only: role, provider, rating and coins stay the server's
-  const id = conn.userId;
-  const stored = ctx.store.players.find((p) => p.id === id);
-  const record: Rec = { ...(stored ?? {}), clubAvailability: sent.clubAvailability };
-  const country = textOf(sent.country).trim();
-  if (country) record.country = country;
-  const touched = touchFromSession(ctx, conn, record);
-  const snapshot = socketSnapshot(ctx);
-  wsSend(conn, { type: 'presence:ack', ok: true, ...regionTime(ctx), player: touched.player, snapshot });
-  ctx.pushToPeers?.(ctx, snapshot, 'presence');
-  if (touched.changed) broadcastSnapshot(ctx, snapshot, conn);
 }
 
 // ---------------------------------------------------------------------------

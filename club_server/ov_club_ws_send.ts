@@ -56,6 +56,11 @@ export function serverTime(ctx: ClubServerContext): string {
   return new Date(ctx.now()).toISOString();
 }
 
+/** The two fields most server messages carry. */
+export function regionTime(ctx: ClubServerContext): { region: string; serverTime: string } {
+  return { region: ctx.config.region, serverTime: serverTime(ctx) };
+}
+
 function sendBytes(conn: ClubSocketClient, bytes: Buffer): boolean {
   if (!isSocketConnection(conn)) return false;
   const ws = conn.ws;
