@@ -163,9 +163,11 @@ function connectAll(task: ClientTask): Promise<WebSocket[]> {
           const query = task.kind === 'club' ? `/api/club/ws${session}` : '/';
           const ws = new WebSocket(`ws://127.0.0.1:${task.port}${query}`, { perMessageDeflate: false });
           ws.once('message', () => {
-            // as the club client does: a player says hello, which marks him present
-            if (task.kind === 'club' && token) ws.send(JSON.stringify({ type: 'hello' }));
-            resolve(ws);
+            // the players of the moving games say hello, as the club client does, which marks them present;
+            // it also sends every other connection the snapshot, so the run starts once that is done
+            if (task.scenario !== 'broadcast' || task.kind !== 'club' || !token) return resolve(ws);
+            ws.send(JSON.stringify({ type: 'hello' }));
+            ws.once('message', () => resolve(ws));
           });
           ws.once('error', reject);
         }),
@@ -184,6 +186,7 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
     parentPort?.once('message', () => resolve());
     parentPort?.postMessage('connected');
   });
+  if (task.scenario === 'broadcast') await new Promise((r) => setTimeout(r, 2000));
   const result: ClientResult = { latencies: [], sent: 0, answered: 0, received: [], moves: [], sizes: {} };
   const end = performance.now() + RUN_MS;
   if (task.scenario === 'sizes') {
