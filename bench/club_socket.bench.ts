@@ -250,21 +250,41 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
   return result;
 }
 
+function between(text: string, open: string, close: string): string {
+  const at = text.indexOf(open);
+  if (at < 0) return '';
+  const from = at + open.length;
+  return text.slice(from, text.indexOf(close, from));
+}
+
+/** "<challenge id>:<plies>" of a club `challenge:update`, whose challenge record starts with its id. */
+function updateKey(text: string): string {
+  const at = text.indexOf('"challenge":{');
+  if (at < 0) return '';
+  const id = between(text.slice(at, at + 200), '"id":"', '"');
+  const ply = between(text.slice(at), '"movePly":', ',');
+  return id && ply ? `${id}:${ply}` : '';
+}
+
 async function broadcastClients(task: ClientTask, sockets: WebSocket[], result: ClientResult, end: number) {
   const latest = new Map<string, Rec>();
   sockets.forEach((ws, i) => {
     ws.on('message', (data) => {
       const at = wallNow();
-      const m = JSON.parse(data.toString()) as Rec;
-      if (m.type !== 'challenge:update') return;
-      if (task.kind === 'bare') {
-        result.received.push([`${task.first + i}|${m.k}`, at]);
-        return;
+      // the key is read off the text, so that the clients' own parsing of a large message does not
+      // weigh on the club's figures more than on the reference's
+      const text = (data as Buffer).toString('latin1');
+      if (!text.startsWith('{"type":"challenge:update"')) return;
+      const key = task.kind === 'bare' ? between(text, '"k":"', '"') : updateKey(text);
+      if (!key) return;
+      result.received.push([`${task.first + i}|${key}`, at]);
+      if (task.kind === 'bare') return;
+      if (text.includes('"source":"ws"') && !result.sizes.update) result.sizes.update = (data as Buffer).length;
+      // a mover keeps the record of its own game to move on
+      const game = key.slice(0, key.indexOf(':'));
+      if (task.first === 0 && i < 2 * task.games.length && gameOf(task, i) === game) {
+        latest.set(game, (JSON.parse(data.toString()) as Rec).challenge as Rec);
       }
-      const c = m.challenge as Rec;
-      result.received.push([`${task.first + i}|${c.id}:${(c.lineUci as string[]).length}`, at]);
-      latest.set(String(c.id), c);
-      if (m.source === 'ws' && !result.sizes.update) result.sizes.update = (data as Buffer).length;
     });
   });
   // the movers: both players of every game are the first clients of the first thread
