@@ -107,6 +107,7 @@ function newConnection(ctx: ClubServerContext, ws: WebSocket, session: SessionPa
     latencyProbeTimer: null,
     firstProbeTimer: null,
     presenceStatus: 'free',
+    presenceDeclared: false,
     watchingChallengeId: '',
     lastPresencePersistedAt: 0,
     cleanedUp: false,

@@ -8,7 +8,13 @@ import { optionalId, textOf } from './ov_club_ids';
 import { touchPlayerPresence } from './ov_club_live_presence';
 import { normalizePresenceStatus } from './ov_club_records';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
-import { broadcastSnapshot, type ClubSocketConnection, serverTime, socketSnapshot } from './ov_club_ws_send';
+import {
+  broadcastSnapshot,
+  type ClubSocketConnection,
+  connectionStatus,
+  serverTime,
+  socketSnapshot,
+} from './ov_club_ws_send';
 
 export const WS_FIRST_PROBE_MS = 250;
 export const WS_LATENCY_PROBE_INTERVAL_MS = 4000;
@@ -67,9 +73,9 @@ export function wsLatencyCompensationMs(conn: Pick<ClubSocketConnection, 'rttMs'
 
 function keepPresenceAlive(ctx: ClubServerContext, conn: ClubSocketConnection, nowMs: number): void {
   const id = optionalId(conn.userId) || optionalId(conn.session?.sub);
-  const status = normalizePresenceStatus(conn.presenceStatus || 'free');
-  if (!id || status === 'offline') return;
+  if (!id || normalizePresenceStatus(conn.presenceStatus || 'free') === 'offline') return;
   const stored = ctx.store.players.find((p) => p.id === id);
+  const status = normalizePresenceStatus(connectionStatus(conn, stored));
   const name = conn.userName || textOf(stored?.name) || id;
   const recent = nowMs - conn.lastPresencePersistedAt < KEEP_ALIVE_SAVE_MS;
   if (recent && stored && stored.online === true && stored.clubStatus === status && stored.name === name) {

@@ -4,6 +4,7 @@
 // broadcasts of a challenge change.
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { wsSendLatencyProbe } from './ov_club_ws';
 import { type SocketWorld, socketWorlds, until } from './ov_club_ws_testkit';
 
 type Rec = Record<string, unknown>;
@@ -140,6 +141,30 @@ describe('a connection with a session', () => {
       online: true,
     });
     expect(w.ctx.store.players.map((p) => p.id)).toEqual(['anna']);
+  });
+
+  it.each([
+    ['an answered probe', null, 'playing'],
+    ['a hello naming no status', { type: 'hello' }, 'playing'],
+    ['a hello saying away', { type: 'hello', status: 'away' }, 'away'],
+  ])('a player in a game stays playing after %s unless his client said otherwise', async (_name, message, status) => {
+    const w = await world();
+    await w.present('anna');
+    await w.present('boris');
+    game(w, 'g1', 'anna', 'boris');
+    expect(stored(w, 'anna').clubStatus).toBe('playing');
+    const c = await w.as('anna');
+    const conn = w.connection('anna');
+    // within the game's start countdown, so the game itself is still on
+    w.clock.now += 5000;
+    if (message) {
+      c.send(message);
+      await c.take('club:hello');
+    } else {
+      wsSendLatencyProbe(w.ctx, conn);
+      await until(() => conn.pendingLatencyProbe === null, 'the pong');
+    }
+    expect(stored(w, 'anna')).toMatchObject({ clubStatus: status, online: true });
   });
 
   it('a hello that changes presence reaches the others as a snapshot before the reply', async () => {

@@ -10,6 +10,7 @@ import { type ClubServerContext, saveContextStore } from './ov_club_server_conte
 import {
   broadcastSnapshot,
   type ClubSocketConnection,
+  connectionStatus,
   regionTime,
   sessionClientSource,
   socketSnapshot,
@@ -18,18 +19,23 @@ import {
 
 type Rec = Record<string, unknown>;
 
-function statusOf(...values: unknown[]): string {
+function firstStatus(...values: unknown[]): string {
   for (const v of values) {
     const t = textOf(v).trim();
-    if (t) return normalizePresenceStatus(t);
+    if (t) return t;
   }
-  return 'free';
+  return '';
+}
+
+function statusOf(...values: unknown[]): string {
+  return normalizePresenceStatus(firstStatus(...values) || 'free');
 }
 
 /** Touches the session player's presence from this connection; answers the player and whether he changed. */
 function touchFromSession(ctx: ClubServerContext, conn: ClubSocketConnection, record: Rec) {
   const id = conn.userId;
-  const status = applyPendingConnectionPresence(ctx, id, conn.presenceStatus, conn.session, conn);
+  const stored = ctx.store.players.find((p) => p.id === id);
+  const status = applyPendingConnectionPresence(ctx, id, connectionStatus(conn, stored), conn.session, conn);
   const touched = touchPlayerPresence(ctx.store, { ...record, id, name: conn.userName }, status, ctx, {
     clientSource: connectedClientSource(ctx, id, sessionClientSource(conn.session)),
   });
@@ -50,6 +56,7 @@ export function hello(ctx: ClubServerContext, conn: ClubSocketConnection, messag
   if (conn.session) {
     bindSession(conn);
     conn.presenceStatus = statusOf(message.status, message.clubStatus);
+    conn.presenceDeclared = firstStatus(message.status, message.clubStatus) !== '';
     const touched = touchFromSession(ctx, conn, { country: textOf(message.country) });
     const snapshot = socketSnapshot(ctx);
     if (touched.changed) broadcastSnapshot(ctx, snapshot, conn);
@@ -69,6 +76,7 @@ export function presence(ctx: ClubServerContext, conn: ClubSocketConnection, mes
   }
   bindSession(conn);
   conn.presenceStatus = statusOf(message.status, message.clubStatus, sent.clubStatus, sent.status);
+  conn.presenceDeclared = firstStatus(message.status, message.clubStatus, sent.clubStatus, sent.status) !== '';
   // a session changes presence only: role, provider, rating and coins stay the server's
   const id = conn.userId;
   const stored = ctx.store.players.find((p) => p.id === id);

@@ -28,6 +28,8 @@ export interface ClubSocketConnection extends ClubSocketClient {
   pendingLatencyProbe: { token: string; sentAt: number } | null;
   latencyProbeTimer: unknown;
   firstProbeTimer: unknown;
+  /** whether a hello or presence message of this connection named its status */
+  presenceDeclared: boolean;
   /** the challenge this connection spectates; empty for none */
   watchingChallengeId: string;
   /** when this connection's pongs last caused a presence save */
@@ -139,4 +141,13 @@ export function challengeUpdateMessage(ctx: ClubServerContext, challenge: Rec, s
     challenge,
     snapshot,
   };
+}
+
+/**
+ * The status to record for a connection's player. A game's "playing" stays
+ * until the game ends unless the client itself named a status: a hello or an
+ * answered probe says the player is here, not that he stopped playing.
+ */
+export function connectionStatus(conn: ClubSocketConnection, stored: Rec | undefined): string {
+  return !conn.presenceDeclared && stored?.clubStatus === 'playing' ? 'playing' : conn.presenceStatus || 'free';
 }
