@@ -434,10 +434,11 @@ async function requestReply(rate: number, p99Goal: number, ratioGoal: number | n
   const b = await clients('bare', bare.ready, 'rate', { rate });
   await bare.worker.terminate();
   const ratio = pct(a.latencies, 0.99) / pct(b.latencies, 0.99);
+  // a request still unanswered half a second after the run counts as lost
   const lost = a.sent - a.answered;
   console.log(
     `${PLAYERS} clients at ${rate} msg/s each (ping, challenge:get) for ${RUN_MS / 1000} s: ` +
-      `${a.answered} answered, ${lost} lost; p50 ${f(pct(a.latencies, 0.5))} ms, p99 ${f(pct(a.latencies, 0.99))} ms; ` +
+      `${a.answered} answered, ${lost} lost (unanswered 0.5 s after the run); p50 ${f(pct(a.latencies, 0.5))} ms, p99 ${f(pct(a.latencies, 0.99))} ms; ` +
       `reference p50 ${f(pct(b.latencies, 0.5))} ms, p99 ${f(pct(b.latencies, 0.99))} ms; p99 ratio ${f(ratio)} ` +
       `(goal p99 <= ${p99Goal} ms${ratioGoal ? ` and ratio <= ${ratioGoal}` : ', nothing lost'})`,
   );
