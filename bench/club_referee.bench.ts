@@ -7,39 +7,11 @@ import type { ClubChallenge } from '../club_server/ov_club_challenge';
 import type { ClubRefereeContext } from '../club_server/ov_club_context';
 import type { Rec } from '../club_server/ov_club_ids';
 import { refereeChallengeUpdate } from '../club_server/ov_club_validation';
-import * as core from '../main/ov_chess_core';
+import { runningLine } from './chess_lines';
 import { medianMs } from './measure';
 
 const PLIES = 200;
 const GOAL_MS = 2;
-
-/** A line of pseudo-random legal moves whose every prefix leaves the game running. */
-function runningLine(plies: number): string[] {
-  for (let seed = 1; ; seed++) {
-    let s = seed;
-    let state = core.parseFen(core.START_FEN);
-    const line: string[] = [];
-    let ok = true;
-    while (line.length < plies) {
-      const moves = core.allLegalMoves(state);
-      s = (Math.imul(s, 1103515245) + 12345) & 0x7fffffff;
-      const m = moves[s % moves.length];
-      line.push(core.uciForMove(m));
-      state = core.applyMove(state, m);
-      if (core.applyUciLine(line, core.START_FEN).ok && outcomeOf(line).finished) {
-        ok = false;
-        break;
-      }
-    }
-    if (ok) return line;
-  }
-}
-
-function outcomeOf(line: string[]) {
-  const r = core.applyUciLine(line, core.START_FEN);
-  if (!r.ok) throw new Error('the generated line should replay');
-  return r.outcome;
-}
 
 const line = runningLine(PLIES + 1);
 let t = Date.parse('2026-06-01T12:00:00.000Z');

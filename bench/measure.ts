@@ -1,6 +1,10 @@
 // Small timing helpers for the benchmarks: run a function until a time budget
 // is spent and report the rate or the median of the runs.
 
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
 export interface Rate {
   /** work units per second */
   perSecond: number;
@@ -44,4 +48,25 @@ export function ratioLine(label: string, ours: number, reference: number, goal: 
   const verdict = slower <= goal ? 'within' : 'OVER';
   const how = slower >= 1 ? `${slower.toFixed(2)}x slower than` : `${(1 / slower).toFixed(2)}x faster than`;
   return `${label}: ${how} the reference, time ratio ${slower.toFixed(2)} (${verdict} the ${goal}x goal)`;
+}
+
+const workerCopies = new Map<string, URL>();
+
+/**
+ * A copy of the running benchmark bundle (`import.meta.url`) for its worker
+ * threads, kept inside node_modules so that its packages resolve and a build
+ * running meanwhile cannot take it away; removed when the process exits.
+ */
+export function workerScriptCopy(selfUrl: string, name: string): URL {
+  const known = workerCopies.get(selfUrl);
+  if (known) return known;
+  const self = fileURLToPath(selfUrl);
+  const dir = join(dirname(self), '..', '..', 'node_modules', '.cache');
+  mkdirSync(dir, { recursive: true });
+  const copy = join(dir, `${name}-${process.pid}.mjs`);
+  copyFileSync(self, copy);
+  process.once('exit', () => rmSync(copy, { force: true }));
+  const url = pathToFileURL(copy);
+  workerCopies.set(selfUrl, url);
+  return url;
 }

@@ -471,23 +471,6 @@ describe('the snapshot route', () => {
     const c = await call(h, '/api/club/snapshot');
     expect(c.body?.members[0].clubStatus).toBe('away');
   });
-
-  it('refuses a socket upgrade until the socket endpoint exists, without a status line', async () => {
-    const h = await serve();
-    const answer = await new Promise<string>((resolve) => {
-      const req = request({
-        host: '127.0.0.1',
-        port: h.info.port,
-        path: '/api/club/ws',
-        headers: { connection: 'upgrade', upgrade: 'websocket' },
-      });
-      req.on('upgrade', () => resolve('upgraded'));
-      req.on('response', (res) => resolve(`status ${res.statusCode}`));
-      req.on('error', () => resolve('closed'));
-      req.end();
-    });
-    expect(answer).toBe('closed');
-  });
 });
 
 describe('sign-in routes', () => {

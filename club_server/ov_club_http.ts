@@ -200,10 +200,10 @@ async function route(input: RouteInput): Promise<boolean> {
     return true;
   }
   if (method === 'GET' && path === '/api/club/messages') {
+    // messages are a player's own: the administrator token names no player, only a session does
     const session = sessionFromRequest(req, url, ctx);
-    const admin = !session && authorized(req, src);
-    if (!session && !admin) throw new HttpRefusal(401, 'Требуется клубная сессия.', 'message_session_required');
-    const actor = cleanId(session ? session.sub : url.searchParams.get('actorId') || url.searchParams.get('actor_id'));
+    if (!session) throw new HttpRefusal(401, 'Требуется клубная сессия.', 'message_session_required');
+    const actor = cleanId(session.sub);
     if (!actor) throw new HttpRefusal(400, 'Нужно определить игрока.', 'message_actor_required');
     const peer = cleanId(url.searchParams.get('peerId') || url.searchParams.get('peer_id'));
     const hook = ctx.routes.clubMessagesForActor ?? notAvailable();
@@ -307,23 +307,20 @@ async function route(input: RouteInput): Promise<boolean> {
       });
       return true;
     }
-    ctx.broadcastChallengeUpdate?.(ctx, result.challenge, 'rest');
+    ctx.broadcastChallengeUpdate?.(ctx, result.challenge, 'rest', result.snapshot);
     ctx.pushToPeers?.(ctx, result.snapshot, 'challenge');
     reply(input, 200, { ok: true, region, challenge: result.challenge, snapshot: result.snapshot });
     return true;
   }
   if (method === 'POST' && path === '/api/club/messages') {
     const session = sessionFromRequest(req, url, ctx);
-    const admin = !session && authorized(req, src);
-    if (!session && !admin) throw new HttpRefusal(401, 'Требуется клубная сессия.', 'message_session_required');
+    if (!session) throw new HttpRefusal(401, 'Требуется клубная сессия.', 'message_session_required');
     const body = await readRecord(req, 256 * KIB);
     const hook = ctx.routes.saveClubMessage ?? notAvailable();
-    const actor = cleanId(
-      session ? session.sub : firstText(body, 'actorId', 'actor_id', 'userId', 'user_id', 'playerId', 'player_id'),
-    );
+    const actor = cleanId(session.sub);
     const message = isRec(body.message) ? body.message : body;
     try {
-      const saved = hook(ctx, actor, message, admin);
+      const saved = hook(ctx, actor, message);
       reply(input, 200, { ok: true, region, message: saved, serverTime: new Date(ctx.now()).toISOString() });
     } catch (err) {
       const e = err as { status?: unknown; code?: unknown; message?: unknown };

@@ -85,10 +85,13 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
 // the two domains under which VK serves mini-apps
 const VK_ORIGIN = /^https:\/\/([a-z0-9-]+\.)*(vk-apps\.com|vk\.com)$/i;
 
+/** The desktop application's own page (served by the shell under this reserved name). */
+export const APP_ORIGIN = 'https://app.ombrevia.invalid';
+
 export function originAllowed(origin: unknown, config: ClubRegionConfig, src: ConfigSources): boolean {
   const o = text(origin).trim().replace(/\/+$/, '');
   if (o === '') return false;
-  if (o === 'null' || o === 'file:') return true;
+  if (o === 'null' || o === 'file:' || o === APP_ORIGIN) return true;
   if (LOOPBACK_ORIGIN.test(o)) return true;
   if (VK_ORIGIN.test(o)) return true;
   return allowedOriginsForConfig(config, src).includes(o);

@@ -77,8 +77,8 @@ export interface ClubServerContext extends StoreEnv {
   rateLimiter: WriteRateLimiter;
   /** sends the snapshot to every socket (the socket endpoint installs it) */
   broadcastSnapshot?(ctx: ClubServerContext, snapshot: unknown): void;
-  /** sends one changed challenge to every socket */
-  broadcastChallengeUpdate?(ctx: ClubServerContext, challenge: unknown, source: string): void;
+  /** sends one changed challenge to every socket, with the snapshot of the change when the caller has one */
+  broadcastChallengeUpdate?(ctx: ClubServerContext, challenge: unknown, source: string, snapshot?: unknown): void;
   /** pushes the snapshot to the federation peers */
   pushToPeers?(ctx: ClubServerContext, snapshot: unknown, reason: string): void;
   /** the ranked leaderboards, installed by the leaderboard module; the snapshot carries bare entries without it */
@@ -96,8 +96,8 @@ export interface ClubRouteHooks {
   /** merges a peer's push; answers whether anything changed and the source region */
   importFederationSnapshot(ctx: ClubServerContext, envelope: Rec): { changed: boolean; importedFrom: string };
   clubMessagesForActor(ctx: ClubServerContext, actor: string, peer: string, limit: unknown): unknown;
-  /** stores and delivers a message; throws a refusal with status, code and message */
-  saveClubMessage(ctx: ClubServerContext, actor: string, message: Rec, asAdministrator: boolean): unknown;
+  /** stores and delivers a message from the session's player; throws a refusal with status, code and message */
+  saveClubMessage(ctx: ClubServerContext, actor: string, message: Rec): unknown;
   /** leaderboard posts, for the session's player only */
   leaderboardPost: Partial<
     Record<'memory' | 'task', (ctx: ClubServerContext, session: SessionPayload, body: Rec) => unknown>
@@ -107,7 +107,15 @@ export interface ClubRouteHooks {
     ctx: ClubServerContext,
     challenge: Record<string, unknown>,
     action: string,
-    options: { actorId: string; actorName: string; requireActor: boolean },
+    options: {
+      actorId: string;
+      actorName: string;
+      requireActor: boolean;
+      /** the update comes from the search queue, which alone may play for coins */
+      coinMatchmaking?: boolean;
+      /** lag allowance of the sending socket connection */
+      lagCompensationMs?: number;
+    },
   ): { challenge: unknown; snapshot: unknown };
   /** saving a finished game record sent by an administrator */
   saveGameRecord(ctx: ClubServerContext, game: Record<string, unknown>): unknown;

@@ -24,6 +24,8 @@ import { type ClubServerContext, saveContextStore } from './ov_club_server_conte
 import { envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
 import { snapshotForContext } from './ov_club_snapshot';
 import { closeStorage, type LoadedClubStore, loadJsonStore, loadStore, saveStore } from './ov_club_store';
+import { attachSocketEndpoint, type SocketTimers } from './ov_club_ws';
+import { installClubSocket } from './ov_club_ws_messages';
 
 export const EXPIRY_TICK_MS = 250;
 
@@ -38,6 +40,8 @@ export interface ClubServerRuntime {
   /** where log lines go; standard error when absent */
   log?: (line: string) => void;
   rateLimits?: RateLimitSettings;
+  /** the timers of the socket probes; the real ones when absent */
+  socketTimers?: SocketTimers;
 }
 
 export interface ClubServerInfo {
@@ -112,8 +116,8 @@ export function createClubServerFromLoaded(
   const server = createServer({ keepAliveTimeout: 10_000 }, (req, res) => {
     void handleRequest(req, res, context);
   });
-  // the socket endpoint comes with its own module; until then an upgrade is refused without a status line
-  server.on('upgrade', (_req, socket) => socket.destroy());
+  const sockets = installClubSocket(context, runtime.socketTimers);
+  attachSocketEndpoint(server, sockets);
   server.on('clientError', (_err, socket) => socket.destroy());
 
   let timer: NodeJS.Timeout | null = null;
@@ -126,7 +130,7 @@ export function createClubServerFromLoaded(
     if (timer) clearInterval(timer);
     timer = null;
   });
-  return { server, context };
+  return { server, context, sockets };
 }
 
 /** One tick of the expiry timer: sweep, and only when that changed something save, broadcast and push. */
@@ -173,7 +177,7 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
   const region = regionForOptions(opts, sources);
   const port = portForOptions(opts, sources, region);
   const host = hostForOptions(opts, sources);
-  const { server, context } = await createClubServerAsync({ ...opts, region }, { ...runtime, sources });
+  const { server, context, sockets } = await createClubServerAsync({ ...opts, region }, { ...runtime, sources });
   await new Promise<void>((resolve, reject) => {
     const onError = (err: Error) => {
       server.off('listening', onListening);
@@ -212,6 +216,8 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
           closeLoadedStorage(context);
           resolve();
         });
+        // open sockets would keep the server from closing
+        sockets.closeAll();
         server.closeIdleConnections();
       }),
   };

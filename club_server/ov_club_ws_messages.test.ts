@@ -1,0 +1,397 @@
+// The club socket's messages on a real server: what a connection without a
+// session may not do, what a session may and may not change, the rate
+// limit, spectators and their counts, and the order of replies and
+// broadcasts of a challenge change.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { wsSendLatencyProbe } from './ov_club_ws';
+import { type SocketWorld, socketWorlds, until } from './ov_club_ws_testkit';
+
+type Rec = Record<string, unknown>;
+
+const worlds = socketWorlds();
+const world = worlds.world;
+
+afterEach(worlds.closeAll);
+
+function stored(w: SocketWorld, id: string): Rec {
+  const p = w.ctx.store.players.find((x) => x.id === id);
+  if (!p) throw new Error(`no player ${id}`);
+  return p;
+}
+
+/** An accepted game between two present players, through the challenge updates. */
+function game(w: SocketWorld, id: string, from: string, to: string): Rec {
+  const save = w.ctx.routes.saveChallengeUpdate;
+  if (!save) throw new Error('no challenge updates');
+  const as = (actorId: string) => ({ actorId, actorName: actorId, requireActor: true });
+  save(w.ctx, { id, fromId: from, toId: to, timeControl: '5+0', color: 'white' }, 'sendChallenge', as(from));
+  const sent = w.ctx.store.challenges.find((c) => c.id === id) as Rec;
+  return save(w.ctx, { ...sent }, 'acceptChallenge', as(to)).challenge as Rec;
+}
+
+describe('a connection without a session reads but changes nothing', () => {
+  it.each([
+    ['hello naming a player', { type: 'hello', userId: 'anna', name: 'Anna' }, 'club:hello', { ok: true }],
+    [
+      'presence naming a player',
+      { type: 'presence', player: { id: 'anna' } },
+      'presence:ack',
+      { ok: true, player: null },
+    ],
+    [
+      'a challenge update naming its actor',
+      {
+        type: 'challenge:update',
+        actorId: 'anna',
+        action: 'sendChallenge',
+        challenge: { fromId: 'anna', toId: 'boris' },
+      },
+      'challenge:ack',
+      { ok: false, code: 'session_required', error: 'Требуется клубная сессия.' },
+    ],
+    [
+      'a queue join',
+      { type: 'queue:join', userId: 'anna' },
+      'queue:status',
+      { ok: false, code: 'queue_actor_required' },
+    ],
+    ['a queue leave', { type: 'queue:leave' }, 'queue:status', { ok: false, code: 'queue_actor_required' }],
+    [
+      'a message',
+      { type: 'message:send', actorId: 'anna', toId: 'admin', text: 'hi' },
+      'club:message:ack',
+      { ok: false, code: 'message_actor_required' },
+    ],
+    [
+      'a message listing',
+      { type: 'messages:get', playerId: 'anna' },
+      'club:messages',
+      { ok: false, code: 'message_actor_required' },
+    ],
+    [
+      'watching a game',
+      { type: 'game:watch', challengeId: 'g1' },
+      'game:watch:state',
+      { ok: false, code: 'watch_auth_required' },
+    ],
+  ])('%s', async (_name, message, replyType, expected) => {
+    const w = await world();
+    w.player('anna');
+    w.player('boris');
+    const c = await w.connect();
+    const presenceOf = () => w.ctx.store.players.map((p) => [p.id, p.online, p.clubStatus, p.lastSeenAt, p.name]);
+    const before = presenceOf();
+    c.send(message);
+    const reply = await c.take(replyType);
+    expect(reply).toMatchObject(expected);
+    if (replyType === 'challenge:ack') expect(reply.snapshot).toMatchObject({ ok: true });
+    expect([...w.ctx.wsClients][0].userId).toBe('');
+    expect(presenceOf()).toEqual(before);
+    expect(w.ctx.store.challenges).toEqual([]);
+    expect(w.ctx.store.messages).toEqual([]);
+  });
+
+  it.each([
+    ['ping', { type: 'ping' }, 'pong'],
+    ['a snapshot', { type: 'snapshot:get' }, 'snapshot'],
+    ['a challenge', { type: 'challenge:get', challengeId: 'g1' }, 'challenge:sync'],
+  ])('may read %s', async (_name, message, replyType) => {
+    const w = await world();
+    const c = await w.connect();
+    c.send(message);
+    expect(await c.take(replyType)).toMatchObject(replyType === 'pong' ? { region: 'ru' } : { ok: true });
+  });
+});
+
+describe('a connection with a session', () => {
+  it('speaks for the session player whatever id its hello names, and a blank country keeps the stored one', async () => {
+    const w = await world();
+    w.player('anna', { country: 'FI' });
+    w.player('boris');
+    const c = await w.as('anna');
+    c.send({ type: 'hello', userId: 'boris', name: 'Boris', country: ' ', status: 'away' });
+    await c.take('club:hello');
+    expect(w.connection('anna').userId).toBe('anna');
+    expect(stored(w, 'anna')).toMatchObject({ online: true, clubStatus: 'away', country: 'fi', name: 'Name anna' });
+    expect(stored(w, 'boris')).toMatchObject({ online: false });
+  });
+
+  it('presence changes presence only: never role, provider, rating or coins', async () => {
+    const w = await world();
+    w.player('anna', { rating: 1200, coinBalance: 10, role: 'club' });
+    const c = await w.as('anna');
+    const player = {
+      id: 'boris',
+      role: 'admin',
+      provider: 'vk',
+      rating: 2900,
+      coinBalance: 99_999,
+      clubAvailability: 'away',
+      country: 'se',
+    };
+    c.send({ type: 'presence', player });
+    const ack = await c.take('presence:ack');
+    expect(ack.player).toMatchObject({ id: 'anna', role: 'club', provider: 'ov', rating: 1200, coinBalance: 10 });
+    expect(stored(w, 'anna')).toMatchObject({
+      role: 'club',
+      rating: 1200,
+      coinBalance: 10,
+      country: 'se',
+      online: true,
+    });
+    expect(w.ctx.store.players.map((p) => p.id)).toEqual(['anna']);
+  });
+
+  it.each([
+    ['an answered probe', null, 'playing'],
+    ['a hello naming no status', { type: 'hello' }, 'playing'],
+    ['a hello saying away', { type: 'hello', status: 'away' }, 'away'],
+  ])('a player in a game stays playing after %s unless his client said otherwise', async (_name, message, status) => {
+    const w = await world();
+    await w.present('anna');
+    await w.present('boris');
+    game(w, 'g1', 'anna', 'boris');
+    expect(stored(w, 'anna').clubStatus).toBe('playing');
+    const c = await w.as('anna');
+    const conn = w.connection('anna');
+    // within the game's start countdown, so the game itself is still on
+    w.clock.now += 5000;
+    if (message) {
+      c.send(message);
+      await c.take('club:hello');
+    } else {
+      wsSendLatencyProbe(w.ctx, conn);
+      await until(() => conn.pendingLatencyProbe === null, 'the pong');
+    }
+    expect(stored(w, 'anna')).toMatchObject({ clubStatus: status, online: true });
+  });
+
+  it('a hello that changes presence reaches the others as a snapshot before the reply', async () => {
+    const w = await world();
+    const other = await w.connect();
+    w.player('anna');
+    const c = await w.as('anna');
+    c.send({ type: 'hello' });
+    await c.take('club:hello');
+    const snap = await other.take('snapshot');
+    expect((snap.snapshot as { members: Rec[] }).members[0]).toMatchObject({ id: 'anna', online: true });
+    expect(c.count('snapshot')).toBe(0);
+  });
+});
+
+describe('the rate limit of acting kinds', () => {
+  it.each([
+    ['presence', { type: 'presence', status: 'free' }, 'presence:ack', 'error'],
+    ['challenge:update', { type: 'challenge:update', challenge: { id: 'x' } }, 'challenge:ack', 'challenge:ack'],
+    ['queue:join', { type: 'queue:join' }, 'queue:status', 'queue:status'],
+    ['message:send', { type: 'message:send', toId: 'nobody', text: 'hi' }, 'club:message:ack', 'club:message:ack'],
+  ])(
+    '%s: 20 at once, then refused until the bucket refills, the connection open',
+    async (_name, message, reply, refusal) => {
+      const w = await world();
+      w.player('anna');
+      const c = await w.as('anna');
+      for (let i = 0; i < 20; i++) c.send(message);
+      c.send(message);
+      const limited = await c.take(refusal, (m) => m.code === 'rate_limited');
+      expect(limited).toMatchObject({ code: 'rate_limited', error: 'Слишком много запросов. Подождите немного.' });
+      expect(c.received.filter((m) => m.type === reply && m.code !== 'rate_limited')).toHaveLength(20);
+      c.send({ type: 'ping' });
+      await c.take('pong');
+      w.clock.now += 100; // one token back
+      c.send(message);
+      c.send(message);
+      await c.take(refusal, (m) => m.code === 'rate_limited');
+      expect(c.received.filter((m) => m.type === reply && m.code !== 'rate_limited')).toHaveLength(21);
+    },
+  );
+});
+
+describe('spectators', () => {
+  it('two connections of one spectator count once; a stored count of the other region adds to it', async () => {
+    const w = await world();
+    await w.present('anna');
+    await w.present('boris');
+    game(w, 'g1', 'anna', 'boris');
+    const g = w.ctx.store.challenges.find((c) => c.id === 'g1') as Rec;
+    g.viewerCounts = { us: 2, ru: 7 };
+    w.player('vera');
+    const one = await w.as('vera');
+    const two = await w.as('vera');
+    one.send({ type: 'game:watch', challengeId: 'g1' });
+    expect(await one.take('game:watch:state')).toMatchObject({ ok: true, viewerCount: 3, challengeId: 'g1' });
+    two.send({ type: 'spectate:join', gameId: 'g1' });
+    const state = await two.take('game:watch:state');
+    expect(state).toMatchObject({ viewerCount: 3, challenge: { viewerCounts: { ru: 1, us: 2 }, viewerCount: 3 } });
+    one.send({ type: 'snapshot:get' });
+    const snap = await one.take('snapshot', (m) => m.type === 'snapshot' && !!m.snapshot);
+    const shown = (snap.snapshot as { challenges: Rec[] }).challenges.find((c) => c.id === 'g1');
+    expect(shown).toMatchObject({ viewerCounts: { ru: 1, us: 2 }, viewerCount: 3 });
+  });
+
+  it.each([
+    ['an open challenge nobody accepted', 'open', 'vera', 'game_not_live'],
+    ['a game that does not exist', 'nothing', 'vera', 'game_not_live'],
+    ['a game of his own', 'g1', 'anna', 'watch_participant'],
+  ])('refuses to watch %s', async (_name, id, who, code) => {
+    const w = await world();
+    await w.present('anna');
+    await w.present('boris');
+    game(w, 'g1', 'anna', 'boris');
+    w.ctx.store.challenges.push({
+      id: 'open',
+      fromId: 'boris',
+      toId: '',
+      target: 'all',
+      broadcast: true,
+      status: 'pending',
+    });
+    if (who === 'vera') w.player('vera');
+    const c = who === 'vera' ? await w.as('vera') : await w.as(who);
+    c.send({ type: 'game:watch', challengeId: id });
+    expect(await c.take('game:watch:state')).toMatchObject({ ok: false, code, challengeId: id });
+    expect(w.ctx.spectatorCount?.(w.ctx, { id: 'g1' })).toBe(0);
+  });
+
+  it('switching games broadcasts the count of the game left, then of the new one; leaving answers the count after', async () => {
+    const w = await world();
+    for (const id of ['anna', 'boris', 'dina', 'egor']) await w.present(id);
+    game(w, 'ga', 'anna', 'boris');
+    game(w, 'gb', 'dina', 'egor');
+    w.player('vera');
+    const watcher = await w.as('vera');
+    const other = await w.connect();
+    watcher.send({ type: 'game:watch', challengeId: 'ga' });
+    await other.take('game:viewers', (m) => m.challengeId === 'ga' && m.viewerCount === 1);
+    watcher.send({ type: 'game:watch', challengeId: 'gb' });
+    const left = await other.take('game:viewers');
+    const joined = await other.take('game:viewers');
+    expect([left, joined].map((m) => [m.challengeId, m.viewerCount])).toEqual([
+      ['ga', 0],
+      ['gb', 1],
+    ]);
+    watcher.send({ type: 'game:watch', challengeId: 'gb' });
+    expect(await other.take('game:viewers')).toMatchObject({ challengeId: 'gb', viewerCount: 1 });
+    watcher.send({ type: 'game:unwatch' });
+    expect(await watcher.take('game:watch:left')).toMatchObject({ challengeId: 'gb', viewerCount: 0 });
+    watcher.send({ type: 'game:unwatch' });
+    expect(await watcher.take('game:watch:left')).toMatchObject({ challengeId: '', viewerCount: 0 });
+    watcher.send({ type: 'ping' });
+    await watcher.take('pong');
+    expect(other.received.filter((m) => m.type === 'game:viewers').map((m) => m.challengeId)).toEqual([
+      'ga',
+      'ga',
+      'gb',
+      'gb',
+      'gb',
+    ]);
+  });
+
+  it('a spectator whose connection closes is taken off the count for everyone', async () => {
+    const w = await world();
+    await w.present('anna');
+    await w.present('boris');
+    game(w, 'g1', 'anna', 'boris');
+    w.player('vera');
+    const watcher = await w.as('vera');
+    const other = await w.connect();
+    watcher.send({ type: 'game:watch', challengeId: 'g1' });
+    await other.take('game:viewers', (m) => m.viewerCount === 1);
+    await watcher.close();
+    expect(await other.take('game:viewers')).toMatchObject({ challengeId: 'g1', viewerCount: 0 });
+  });
+});
+
+describe('a challenge change over the socket', () => {
+  it('an accepted change reaches the sender as ack then broadcast, and every other connection; a refused one only its ack', async () => {
+    const w = await world();
+    const anna = await w.present('anna');
+    await w.present('boris');
+    const other = await w.connect();
+    anna.send({
+      type: 'match:update',
+      action: 'sendChallenge',
+      actorId: 'boris',
+      match: { id: 'c1', fromId: 'anna', toId: 'anna', timeControl: '5+0' },
+    });
+    const refused = await anna.take('challenge:ack');
+    expect(refused).toMatchObject({ ok: false, region: 'ru' });
+    expect(refused.snapshot).toBeTruthy();
+    anna.send({
+      type: 'challenge:update',
+      action: 'sendChallenge',
+      challenge: { id: 'c2', fromId: 'anna', toId: 'boris', timeControl: '5+0' },
+    });
+    const ack = await anna.take('challenge:ack');
+    expect(ack).toMatchObject({ ok: true, challenge: { id: 'c2', fromId: 'anna', toId: 'boris' } });
+    expect(ack.challenge).not.toHaveProperty('viewerCount');
+    const update = await anna.take('challenge:update');
+    expect(update).toMatchObject({ source: 'ws', region: 'ru', challenge: { id: 'c2', viewerCount: 0 } });
+    expect(update).not.toHaveProperty('ok');
+    expect(update.snapshot).toBeTruthy();
+    const seen = await other.take('challenge:update');
+    expect(seen).toMatchObject({ source: 'ws', challenge: { id: 'c2' } });
+    expect(anna.received.map((m) => String(m.type)).filter((t) => t.startsWith('challenge'))).toEqual([
+      'challenge:ack',
+      'challenge:ack',
+      'challenge:update',
+    ]);
+  });
+
+  it('a change over HTTP reaches every connection with the source rest and the snapshot of the change', async () => {
+    const w = await world();
+    await w.present('anna');
+    await w.present('boris');
+    const other = await w.connect();
+    const res = await fetch(`${w.base}/api/club/challenges`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${w.token('anna')}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        action: 'sendChallenge',
+        challenge: { id: 'c1', fromId: 'anna', toId: 'boris', timeControl: '5+0' },
+      }),
+    });
+    expect(res.status).toBe(200);
+    const update = await other.take('challenge:update');
+    expect(update).toMatchObject({ source: 'rest', challenge: { id: 'c1', viewerCount: 0 } });
+    expect((update.snapshot as { challenges: Rec[] }).challenges.map((c) => c.id)).toEqual(['c1']);
+  });
+
+  it('a change by the expiry sweep goes out in its own form: ok, the challenge and the time, no source or snapshot', async () => {
+    const w = await world();
+    await w.present('anna');
+    await w.present('boris');
+    const g = game(w, 'g1', 'anna', 'boris');
+    const other = await w.connect();
+    w.ctx.broadcastChallengeUpdate?.(w.ctx, g, '');
+    const update = await other.take('challenge:update');
+    expect(Object.keys(update).sort()).toEqual(['challenge', 'ok', 'serverTime', 'type']);
+    expect(update).toMatchObject({ ok: true, challenge: { id: 'g1', viewerCounts: { ru: 0 }, viewerCount: 0 } });
+  });
+
+  it('challenge:get answers only a challenge the actor plays in', async () => {
+    const w = await world();
+    const anna = await w.present('anna');
+    await w.present('boris');
+    game(w, 'g1', 'anna', 'boris');
+    w.player('vera');
+    const vera = await w.as('vera');
+    vera.send({ type: 'challenge:get', challengeId: 'g1' });
+    expect(await vera.take('challenge:sync')).toMatchObject({ ok: true, challenge: null });
+    anna.send({ type: 'club:challenge:get' });
+    expect(await anna.take('challenge:sync')).toMatchObject({ challenge: { id: 'g1', viewerCount: 0 } });
+  });
+});
+
+describe('connections stay consistent', () => {
+  it('a snapshot after a tear-down no longer shows the closed connection as a source', async () => {
+    const w = await world();
+    const c = await w.present('anna');
+    await c.close();
+    await until(() => w.ctx.wsClients.size === 0, 'the tear-down');
+    const res = await fetch(`${w.base}/api/club/snapshot`);
+    const body = (await res.json()) as { members: Rec[] };
+    expect(body.members[0].clientSources).toEqual(['web']);
+  });
+});

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ClubServerInfo, startClubServer } from '../club_server/ov_club_server';
+import { tempDir } from '../club_server/ov_club_testkit';
+import { APP_ORIGIN, type AppPage, openApp } from './harness';
+
+// The application's page, under its own origin and its content policy,
+// reaching a real club server on loopback through the browser's own
+// WebSocket, as the club client does.
+
+let server: ClubServerInfo;
+let app: AppPage;
+
+beforeAll(async () => {
+  const dir = tempDir('ov-club-e2e-');
+  server = await startClubServer(
+    { port: -1, host: '127.0.0.1', dataDir: dir, storage: 'json' },
+    { sources: { env: { OV_CLUB_SESSION_SECRET: 'e2e-secret' }, argv: [], cwd: dir }, log: () => {} },
+  );
+  app = await openApp();
+  // Chromium asks before a page reaches a loopback address; the club server on this machine is the page's own
+  await app.context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await server?.close();
+});
+
+/** Opens a socket from the page and answers the types of its first `count` messages, or the failure. */
+function fromPage(url: string, send: unknown[], count: number): Promise<string[] | string> {
+  return app.page.evaluate(
+    ({ url, send, count }) =>
+      new Promise<string[] | string>((resolve) => {
+        const types: string[] = [];
+        const ws = new WebSocket(url);
+        ws.onopen = () => {
+          for (const m of send) ws.send(JSON.stringify(m));
+        };
+        ws.onmessage = (e) => {
+          types.push(JSON.parse(String(e.data)).type);
+          if (types.length === count) {
+            ws.close();
+            resolve(types);
+          }
+        };
+        ws.onerror = () => resolve('failed');
+      }),
+    { url, send, count },
+  );
+}
+
+describe('the club socket from the application page', () => {
+  it('connects with a club session and gets club:hello, then answers a ping', async () => {
+    const issued = server.issueSession({ id: 'anna', name: 'Anna' });
+    if (!issued.ok) throw new Error(issued.error);
+    const url = `ws://127.0.0.1:${server.port}/api/club/ws?session=${encodeURIComponent(issued.value.token)}`;
+    expect(await fromPage(url, [{ type: 'ping' }], 2)).toEqual(['club:hello', 'pong']);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a session that does not verify gets no connection', async () => {
+    const url = `ws://127.0.0.1:${server.port}/api/club/ws?session=ovs1.forged.token`;
+    expect(await fromPage(url, [], 1)).toBe('failed');
+  });
+});
