@@ -13,6 +13,7 @@ import {
   snapshotFromStore,
 } from './ov_club_snapshot';
 import { defaultStore } from './ov_club_store';
+import { encoded } from './ov_club_ws_send';
 
 const T0 = Date.parse('2026-03-01T12:00:00.000Z');
 
@@ -200,5 +201,21 @@ describe('the shared body of a revision', () => {
     expect(jsonTextStats.records - made).toBe(3);
     expect(jsonTextStats.documents - before.documents).toBe(1);
     w.close();
+  });
+});
+
+describe('socket messages that carry the club', () => {
+  it('are the bytes of one whole serialisation, with the shared text in place of the snapshot', () => {
+    const ctx = context();
+    const snapshot = snapshotForContext(ctx);
+    const cases: [string, unknown][] = [
+      ['a snapshot message', { type: 'snapshot', ok: true, region: 'ru', serverTime: 'x', snapshot }],
+      ['an acknowledgement with a quote in its error', { type: 'challenge:ack', ok: false, error: 'a "b"', snapshot }],
+      ['a snapshot changed after it was handed out', { type: 'snapshot', snapshot: { ...snapshot, members: [] } }],
+      ['a message without a snapshot', { type: 'pong', at: 1 }],
+    ];
+    for (const [name, message] of cases) {
+      expect(encoded(message).toString('utf8'), name).toBe(JSON.stringify(message));
+    }
   });
 });

@@ -6,7 +6,8 @@ import { WebSocket } from 'ws';
 import { textOf } from './ov_club_ids';
 import type { ClubServerContext, ClubSocketClient } from './ov_club_server_context';
 import type { SessionPayload } from './ov_club_sessions';
-import { snapshotForContext } from './ov_club_snapshot';
+import { fieldParts, type Parts, recordParts } from './ov_club_json_text';
+import { servedSnapshotParts, snapshotForContext } from './ov_club_snapshot';
 
 /** A client with this much unsent has stopped reading; it is cut off rather than held in memory. */
 export const MAX_UNSENT_BYTES = 16 * 1024 * 1024;
@@ -79,8 +80,24 @@ function sendBytes(conn: ClubSocketClient, bytes: Buffer): boolean {
   }
 }
 
-function encoded(message: unknown): Buffer {
-  return Buffer.from(typeof message === 'string' ? message : JSON.stringify(message), 'utf8');
+/**
+ * The bytes of `JSON.stringify(message)`, except that a served snapshot among
+ * its fields is written from its revision's shared text: a broadcast of an
+ * unchanged club serialises only the message's own small fields.
+ */
+export function encoded(message: unknown): Buffer {
+  if (typeof message === 'string') return Buffer.from(message, 'utf8');
+  if (typeof message === 'object' && message !== null && !Array.isArray(message)) {
+    let shared = false;
+    const fields: [string, Parts | undefined][] = [];
+    for (const [key, value] of Object.entries(message)) {
+      const snapshot = servedSnapshotParts(value, null);
+      if (snapshot !== undefined) shared = true;
+      fields.push([key, snapshot ?? fieldParts(value, null)]);
+    }
+    if (shared) return Buffer.concat(recordParts(fields, null));
+  }
+  return Buffer.from(JSON.stringify(message), 'utf8');
 }
 
 /** Sends one message as one text frame; false when the connection cannot take it. */
