@@ -51,6 +51,7 @@ export interface EnginePanel {
   showPauseNoticeIfVisible: () => boolean;
   mateInOne: MateInOneFinder;
   render: () => void;
+  lang: () => string;
 }
 
 function readPreference(deps: EnginePanelDeps): boolean {
@@ -652,5 +653,6 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
     showPauseNoticeIfVisible,
     mateInOne,
     render,
+    lang: deps.lang,
   };
 }

@@ -9,9 +9,11 @@ import { ovCurrentLanguage, ovT } from '../i18n/t';
 import { createPlainSound, type PlainSound } from '../shell/sound/players';
 import { installSoundHead } from '../shell/sound/publish';
 import { ovNormalizeNodeEngine } from '../tree/engine_snapshot';
+import { installEngineBarDetails } from './bar_details';
 import { createEnginePanel, type EnginePanel } from './controller';
 import { createNotationBadges } from './notation_badges';
 import { ovFormatEngineScore } from './score_format';
+import { engineText } from './texts';
 import type { EngineHost, EngineSound } from './types';
 
 export const ENGINE_SOUND_FILES: Readonly<Record<EngineSound, string>> = {
@@ -145,5 +147,6 @@ export function installEnginePanel(editor: Editor, win: Window = window): Engine
   quiet(panel.api.sync);
   win.OV_ENGINE = panel.api;
   win._restoreNodeEngineSnapshot = panel.restoreNodeEngineSnapshot;
+  quiet(() => installEngineBarDetails({ win, t: (key, values) => engineText(win.ovT, panel.lang(), key, values) }));
   return panel;
 }
