@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { clickSquare } from './harness';
 import { type Program, startProgram } from './shell_helpers';
 
 const running: Program[] = [];
@@ -14,13 +15,6 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((p) => p.stop()));
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
-
-async function clickSquare(page: Page, name: string): Promise<void> {
-  const r = 8 - Number(name[1]);
-  const c = name.charCodeAt(0) - 97;
-  const box = (await page.locator(`#board .square[data-r="${r}"][data-c="${c}"]`).boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** Per shown row: its depth and its move tokens. */
 const shownLines = (page: Page) =>
