@@ -191,3 +191,59 @@ describe('the engine panel with a scripted engine', () => {
     expect(await paused()).toBe(1);
   });
 });
+
+describe('the line preview', () => {
+  it('previews on hover, pins on a click, drags by its title, and inserts three plies once on a double click', async () => {
+    const page = await open();
+    await startRunning(page);
+    await script(page, (s) => s.info({ depth: 10, scoreCp: 20, pvUci: 'e2e4 e7e5 g1f3 b8c6' }));
+    const preview = page.locator('.enginePvPreview');
+    const third = page.locator('#engineLines .engineLine[data-mp="1"] .enginePVMove').nth(2);
+    await third.hover();
+    await expect.poll(() => preview.getAttribute('aria-hidden')).toBe('false');
+    // the position after 2.Nf3: a knight on f3, none on g1
+    expect(await preview.locator('[data-sq="f3"] img').getAttribute('src')).toMatch(/\/wn\.svg$/);
+    expect(await preview.locator('[data-sq="g1"] img').count()).toBe(0);
+    expect(await preview.locator('.enginePvPreviewSq').first().getAttribute('data-sq')).toBe('a8');
+
+    await third.click();
+    await expect.poll(() => preview.getAttribute('class')).toContain('pinned');
+    const title = preview.locator('.enginePvPreviewTitle');
+    const before = (await preview.boundingBox())!;
+    const t = (await title.boundingBox())!;
+    await page.mouse.move(t.x + 10, t.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(t.x - 60, t.y + 45, { steps: 4 });
+    await page.mouse.up();
+    const after = (await preview.boundingBox())!;
+    expect(Math.round(after.x - before.x)).toBe(-70);
+    expect(Math.round(after.y - before.y)).toBe(40);
+    await page.locator('.enginePvPreviewBtn[data-engine-pv-action="close"]').click();
+    await expect.poll(() => preview.getAttribute('aria-hidden')).toBe('true');
+
+    const nodes = () => page.evaluate(() => document.querySelectorAll('#notation .moveTok').length);
+    const start = await nodes();
+    await third.dblclick();
+    await expect.poll(nodes).toBe(start + 3);
+    await expect.poll(() => preview.getAttribute('aria-hidden')).toBe('true');
+    // the board went on to the end of the inserted line
+    expect(
+      await page.evaluate(() => {
+        const b = window.OV_BESTMOVE_BOARD!;
+        return (b.getNode(b.getCurrentNodeId()) as { fen?: string } | null)?.fen?.split(' ')[0];
+      }),
+    ).toBe('rnbqkbnr/pppp1ppp/8/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R');
+  });
+
+  it('shows the board from h1 when the editor board is flipped', async () => {
+    const page = await open();
+    await page.click('#btnFlip');
+    await expect.poll(() => page.evaluate(() => window.OV_BESTMOVE_BOARD?.isFlipped?.())).toBe(true);
+    await startRunning(page);
+    await script(page, (s) => s.info({ depth: 10, scoreCp: 20, pvUci: 'e2e4 e7e5' }));
+    await page.locator('#engineLines .enginePVMove').first().hover();
+    const preview = page.locator('.enginePvPreview');
+    await expect.poll(() => preview.getAttribute('aria-hidden')).toBe('false');
+    expect(await preview.locator('.enginePvPreviewSq').first().getAttribute('data-sq')).toBe('h1');
+  });
+});

@@ -70,6 +70,26 @@ describe('the engine panel in the real program', () => {
       )
       .toBe(true);
 
+    // back at the start, a line that does not begin with 1.e4 goes in as a variation
+    await page.click('#btnPrev');
+    const other = async () => {
+      const lines = await shownLines(page);
+      return lines.findIndex((l) => / w /.test(l.start) && l.moves.length > 1 && l.moves[0] !== '1.e4');
+    };
+    await expect.poll(other, { timeout: 60_000 }).toBeGreaterThan(-1);
+    const row = await other();
+    const rootChildren = () =>
+      page.evaluate(() => {
+        const b = window.OV_BESTMOVE_BOARD!;
+        return (b.getNode(b.getRootId()) as { children: number[] } | null)?.children.length ?? 0;
+      });
+    expect(await rootChildren()).toBe(1);
+    await page
+      .locator(`#engineLines .engineLine[data-mp="${row + 1}"] .enginePVMove`)
+      .nth(1)
+      .dblclick();
+    await expect.poll(rootChildren).toBe(2);
+
     await action.click();
     await expect.poll(() => action.getAttribute('data-action'), { timeout: 30_000 }).toBe('start');
     await expect.poll(() => page.locator('#engineSpeedPill').textContent()).toBe('\u2014');

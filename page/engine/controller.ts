@@ -52,6 +52,15 @@ export interface EnginePanel {
   mateInOne: MateInOneFinder;
   render: () => void;
   lang: () => string;
+  /** the line preview, told when its token leaves the table and after every redraw */
+  attachPreview: (preview: PreviewHooks) => void;
+}
+
+export interface PreviewHooks {
+  tokenRemoved: (token: Element) => void;
+  refreshAnchor: () => void;
+  hide: (force?: boolean) => void;
+  readonly pinned: boolean;
 }
 
 function readPreference(deps: EnginePanelDeps): boolean {
@@ -134,9 +143,14 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
 
   // ---- lines ----------------------------------------------------------------
 
+  let preview: PreviewHooks | null = null;
+
   function render(): void {
     const table = syncLinesVisibility(doc, active());
-    if (!table || (!s.panelOpen && !active())) return;
+    if (!table) return;
+    // a hidden table lets an unpinned preview go; a pinned one stays on its context
+    if (!active()) quiet(() => preview?.hide());
+    if (!s.panelOpen && !active()) return;
     renderLineTable(table, {
       count: s.pvLines,
       lines: s.lines,
@@ -144,6 +158,12 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
       active: active(),
       lang: deps.lang(),
       display: deps.displaySan,
+      onTokenRemoved: (tok) => quiet(() => preview?.tokenRemoved(tok)),
+    });
+    quiet(() => {
+      if (!preview) return;
+      if (preview.pinned) preview.refreshAnchor();
+      else if (!doc.querySelector('#engineLines .enginePVMove.is-preview')) preview.hide(true);
     });
   }
 
@@ -654,5 +674,8 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
     mateInOne,
     render,
     lang: deps.lang,
+    attachPreview: (p) => {
+      preview = p;
+    },
   };
 }

@@ -4,6 +4,7 @@
 // notation redraw).
 
 import type { Editor } from '../board/editor';
+import { DEFAULT_PIECE_SET, PIECE_ROOT } from '../board/surface';
 import { ovDisplaySan } from '../i18n/format';
 import { ovCurrentLanguage, ovT } from '../i18n/t';
 import { createPlainSound, type PlainSound } from '../shell/sound/players';
@@ -12,6 +13,7 @@ import { ovNormalizeNodeEngine } from '../tree/engine_snapshot';
 import { installEngineBarDetails } from './bar_details';
 import { createEnginePanel, type EnginePanel } from './controller';
 import { createNotationBadges } from './notation_badges';
+import { createPvPreview } from './preview';
 import { ovFormatEngineScore } from './score_format';
 import { engineText } from './texts';
 import type { EngineHost, EngineSound } from './types';
@@ -144,9 +146,47 @@ export function installEnginePanel(editor: Editor, win: Window = window): Engine
     if (doc.visibilityState === 'visible') quiet(panel.showPauseNoticeIfVisible);
   });
 
+  const text = (key: string, values?: Record<string, unknown>) => engineText(win.ovT, panel.lang(), key, values);
+  const preview = createPvPreview({
+    doc,
+    win,
+    t: text,
+    now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
+    lastFen: () => panel.state.lastFen,
+    flipped: () => Boolean(win.OV_BESTMOVE_BOARD?.isFlipped?.()),
+    pieceRoot: () => {
+      const select = doc.getElementById('pieceSet') as HTMLSelectElement | null;
+      const set = select?.value || (typeof win.pieceSet === 'string' && win.pieceSet) || DEFAULT_PIECE_SET;
+      return `${PIECE_ROOT}/${set}`;
+    },
+    insertLine: () => {
+      const fn = win.OV_BESTMOVE_BOARD?.insertLineFromFenUci;
+      return typeof fn === 'function' ? (fen, moves, options) => fn(fen, moves, options) as never : null;
+    },
+    gotoFen: () => {
+      const fn = win.OV_BESTMOVE_BOARD?.gotoFen;
+      return typeof fn === 'function' ? (fen) => fn(fen) as never : null;
+    },
+    hudErr: (line) => win.hudErr?.('ENG', line),
+    hudLog: (line) => win.hudLog?.('ENG', line),
+  });
+  panel.attachPreview(preview);
+  quiet(() => {
+    const table = doc.getElementById('engineLines');
+    if (table) preview.bindTable(table);
+    win.addEventListener('resize', () => quiet(() => preview.hide()));
+    win.addEventListener('scroll', () => quiet(() => preview.hide()), true);
+    doc.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Escape' || !preview.element?.classList.contains('open')) return;
+      const target = ev.target as HTMLElement | null;
+      if (target?.closest?.('input, textarea, select, [contenteditable="true"]')) return;
+      preview.close();
+    });
+  });
+
   quiet(panel.api.sync);
   win.OV_ENGINE = panel.api;
   win._restoreNodeEngineSnapshot = panel.restoreNodeEngineSnapshot;
-  quiet(() => installEngineBarDetails({ win, t: (key, values) => engineText(win.ovT, panel.lang(), key, values) }));
+  quiet(() => installEngineBarDetails({ win, t: text }));
   return panel;
 }

@@ -37,6 +37,21 @@ const EN: Readonly<Record<string, string>> = {
     'Could not start the engine. The app tried the compatible fallback. Reinstall the update or choose another UCI engine.',
   'engine.button': 'Engine',
   'engine.lines': 'Engine lines',
+  'enginePv.titleAfter': 'After {move}',
+  'enginePv.moveFallback': 'move',
+  'enginePv.insertHint': 'Will insert {target}',
+  'enginePv.insert': 'Insert',
+  'enginePv.goto': 'Go to',
+  'enginePv.insertUnavailable': 'Variation insertion is unavailable',
+  'enginePv.insertError': 'Could not insert variation',
+  'enginePv.inserted': 'PV inserted {target}',
+  'enginePv.alreadySelected': 'PV was already in the tree: selected path {target}',
+  'enginePv.alreadyGoto': 'PV is already in the tree: moved to {target}',
+  'enginePv.gotoUnavailable': 'Position jump is unavailable',
+  'enginePv.positionMissing': 'The position is not in the tree yet.',
+  'enginePv.gotoAfter': 'Jumped to position after {move}',
+  'enginePv.positionMissingInsert': 'The position is not in the tree yet. Insert the variation first.',
+  'modal.close': 'Close',
 };
 
 const RU: Readonly<Record<string, string>> = {
@@ -74,6 +89,21 @@ const RU: Readonly<Record<string, string>> = {
     'Не удалось запустить движок. Приложение попробовало совместимую версию. Переустановите обновление или выберите другой UCI-движок.',
   'engine.button': 'Движок',
   'engine.lines': 'Линии движка',
+  'enginePv.titleAfter': 'После {move}',
+  'enginePv.moveFallback': 'хода',
+  'enginePv.insertHint': 'Будет вставлено {target}',
+  'enginePv.insert': 'Вставить',
+  'enginePv.goto': 'Перейти',
+  'enginePv.insertUnavailable': 'Вставка варианта недоступна',
+  'enginePv.insertError': 'Не удалось вставить вариант',
+  'enginePv.inserted': 'PV вставлен {target}',
+  'enginePv.alreadySelected': 'PV уже был в дереве: выбран путь {target}',
+  'enginePv.alreadyGoto': 'PV уже есть в дереве: переход {target}',
+  'enginePv.gotoUnavailable': 'Переход к позиции недоступен',
+  'enginePv.positionMissing': 'Позиции ещё нет в дереве.',
+  'enginePv.gotoAfter': 'Переход к позиции после {move}',
+  'enginePv.positionMissingInsert': 'Позиции ещё нет в дереве. Сначала вставь вариант.',
+  'modal.close': 'Закрыть',
 };
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
