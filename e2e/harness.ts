@@ -41,10 +41,98 @@ export interface AppPage {
   close: () => Promise<void>;
 }
 
-export async function openApp(path = '/index.html'): Promise<AppPage> {
+/**
+ * A scripted `ovEngine` for pages without a bridge: it answers every call at
+ * once (or holds `start` until told), records the calls, and pushes statuses
+ * and info lines when the test says so through `window.__ovEngineScript`.
+ */
+export function scriptedEngine(): void {
+  type Fn = (value: unknown) => void;
+  const info: Fn[] = [];
+  const status: Fn[] = [];
+  let current: Record<string, unknown> = {
+    ok: true,
+    engineFound: true,
+    selectedExe: '/engines/stockfish',
+    selectedName: 'Stockfish 19',
+    engineToken: 1,
+    searchToken: 1,
+    analyzing: false,
+    multiPV: 1,
+  };
+  let held: ((answer: unknown) => void) | null = null;
+  let holdStart = false;
+  const calls: unknown[][] = [];
+  const answer = (extra: Record<string, unknown> = {}) => {
+    current = { ...current, ...extra };
+    return Promise.resolve({ ...current });
+  };
+  const push = (extra: Record<string, unknown>) => {
+    current = { ...current, ...extra };
+    for (const fn of status) fn({ ...current });
+  };
+  (window as unknown as Record<string, unknown>).ovEngine = {
+    systemInfo: { totalMemoryMb: 8192, hashCapMb: 2048 },
+    ping: () => answer(),
+    start: (lines: unknown) => {
+      calls.push(['start', lines]);
+      const search = Number(current.searchToken) + 1;
+      if (holdStart) return new Promise((resolve) => (held = resolve));
+      return answer({ analyzing: true, searchToken: search, multiPV: lines });
+    },
+    stop: () => {
+      calls.push(['stop']);
+      return answer({ analyzing: false, searchToken: Number(current.searchToken) + 1, multiPV: 1 });
+    },
+    analyzeFen: (fen: unknown) => {
+      calls.push(['analyzeFen', fen]);
+      push({ searchToken: Number(current.searchToken) + 1, searchFen: fen });
+      return Promise.resolve({ ok: true });
+    },
+    setLines: (lines: unknown) => {
+      calls.push(['setLines', lines]);
+      return answer({ multiPV: lines });
+    },
+    setBackgroundAnalysisAllowed: () => answer(),
+    onInfo: (fn: Fn) => void info.push(fn),
+    onStatus: (fn: Fn) => {
+      status.push(fn);
+      fn({ ...current });
+    },
+  };
+  (window as unknown as Record<string, unknown>).__ovEngineScript = {
+    calls,
+    holdStart: (on: boolean) => {
+      holdStart = on;
+    },
+    releaseStart: () => {
+      const search = Number(current.searchToken) + 1;
+      current = { ...current, analyzing: true, searchToken: search };
+      held?.({ ...current });
+      held = null;
+    },
+    status: push,
+    /** an info line of the current search unless it names its own token */
+    info: (line: Record<string, unknown>) => {
+      for (const fn of info) fn({ engineToken: current.engineToken, searchToken: current.searchToken, ...line });
+    },
+    current: () => ({ ...current }),
+  };
+}
+
+/** A press on a board square, by its name, as a person clicks it. */
+export async function clickSquare(page: Page, name: string): Promise<void> {
+  const r = 8 - Number(name[1]);
+  const c = name.charCodeAt(0) - 97;
+  const box = (await page.locator(`#board .square[data-r="${r}"][data-c="${c}"]`).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+export async function openApp(path = '/index.html', options: { engine?: boolean } = {}): Promise<AppPage> {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await serveApp(context);
+  if (options.engine) await context.addInitScript(scriptedEngine);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {

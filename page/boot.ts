@@ -4,6 +4,7 @@
 
 import { createEditor, startEditor } from './board/editor';
 import { publishEditor, publishMarkupLayer } from './board/publish';
+import { installEnginePanel } from './engine';
 import { installGames } from './games/publish';
 import { publishI18n } from './i18n/publish';
 import { ovCurrentLanguage } from './i18n/t';
@@ -168,6 +169,8 @@ const BOOT_STEPS: BootStep[] = [
       publishEditor(editor);
       // before the first render, which draws the badges, marks and diagrams
       installAnnotations(editor);
+      // before the first render too: the board reports its start position to the panel
+      installEnginePanel(editor);
       startEditor(editor);
     },
   },

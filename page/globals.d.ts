@@ -21,6 +21,8 @@ import type { MoveHookHub, MoveHookSet } from './board/hooks';
 import type { MarkupItem, MarkupLayerApi } from './board/markup';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
 import type { OvPremove, PremoveProvider } from './board/premove';
+import type { MateInOne } from './engine/lines';
+import type { OvEngine } from './engine/types';
 import type { PhraseData, PhraseProtector } from './i18n/protector';
 import type { Rank as AuthRank } from './shell/account/values';
 import type { LanguageMenuLayer } from './shell/lang_menu_layer';
@@ -249,7 +251,14 @@ declare global {
     __ovPosAccLastStatus?: unknown;
     __ovStartLiveBookFromInitialPosition?: () => void;
     // page/engine: the engine panel
-    OV_ENGINE?: { onPosition?: (fen: string) => void; stop?: () => void };
+    OV_ENGINE?: Partial<OvEngine>;
+    OV_MATE_IN_ONE?: { find?: (fen: unknown) => MateInOne | null };
+    _restoreNodeEngineSnapshot?: (id: unknown) => void;
+    __OV_ENGINE_PANEL_V1?: boolean;
+    // page/shell: the status line's short flash
+    _flashTop?: (text: string) => void;
+    // the editor workspace's engine profile (its owner is not built yet)
+    OV_EDITOR_WORKSPACE?: { getEngineProfileLines?: () => number };
     // bridge: the desktop shell's objects, published before any page script runs
     ovWindow?: OvWindowApi;
     ovApp?: OvAppApi;

@@ -265,6 +265,32 @@ const SOUNDS = {
     chime(o, 0.045, 1318.5, 0.28, 0.05);
     return finish(o, 0.4);
   },
+  // the engine panel: a line added and removed, the engine started and stopped
+  'raznoe/dovavit_liniu.mp3': () => {
+    const o = buffer(0.2);
+    chime(o, 0, 698.46, 0.4, 0.06);
+    chime(o, 0.05, 932.33, 0.35, 0.09);
+    return finish(o, 0.4);
+  },
+  'raznoe/udalit_liniu.mp3': () => {
+    const o = buffer(0.2);
+    chime(o, 0, 932.33, 0.35, 0.06);
+    chime(o, 0.05, 698.46, 0.4, 0.09);
+    return finish(o, 0.4);
+  },
+  'raznoe/dvig.mp3': () => {
+    const o = buffer(0.45);
+    tone(o, { freq: 220, to: 440, amp: 0.35, decay: 0.12, attack: 0.01, length: 0.3 });
+    chime(o, 0.12, 880, 0.35, 0.14);
+    noise(o, { centre: 800, to: 3000, q: 2, amp: 0.06, decay: 0.06, length: 0.25, seed: 101 });
+    return finish(o, 0.45);
+  },
+  'raznoe/stop.mp3': () => {
+    const o = buffer(0.35);
+    tone(o, { freq: 523.25, to: 261.63, amp: 0.4, decay: 0.09, attack: 0.005, length: 0.25 });
+    noise(o, { centre: 1800, to: 500, q: 2, amp: 0.07, decay: 0.04, length: 0.2, seed: 111 });
+    return finish(o, 0.42);
+  },
 };
 
 function lame(wav, mp3) {

@@ -551,7 +551,12 @@ export abstract class LiveSession {
     if (!this.analyzing || !live || this.runsSearch(live)) return;
     this.pendingSearch ??= this.createSearchContext();
     const w = this.readyWatchdog;
-    if (w && w.proc === live && w.engineToken === this.engineToken) return;
+    if (w && w.proc === live && w.engineToken === this.engineToken) {
+      // still waiting for the engine's answer: options changed meanwhile (a new line count) go out
+      // now, and the search waits for the answer to this newest isready
+      this.applyCurrentOptions();
+      return;
+    }
     this.armReady(live);
     this.applyCurrentOptions();
   }

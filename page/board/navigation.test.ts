@@ -74,6 +74,7 @@ describe('gotoNode', () => {
     const [e4] = playLine(tree, 0, ['e2e4']);
     const calls: string[] = [];
     (window as unknown as W).OV_ENGINE = { onPosition: () => calls.push('engine') };
+    (window as unknown as W)._restoreNodeEngineSnapshot = (id: unknown) => calls.push(`restore ${id}`);
     const nav = createNavigation({
       tree: () => tree,
       renderPieces: () => calls.push('pieces'),
@@ -93,8 +94,24 @@ describe('gotoNode', () => {
       openForkChoice: () => false,
     });
     nav.gotoNode(e4, { notationCursorOnly: true });
+    expect(calls).toEqual([
+      'hold',
+      'clearSel',
+      'pieces',
+      'cursor',
+      'status',
+      `restore ${e4}`,
+      'engine',
+      'hud',
+      'centre',
+    ]);
+    // the repairing path restores the move's lines before the position report too
+    calls.length = 0;
+    nav.forceGotoNode(0);
+    expect(calls.indexOf('restore 0')).toBeGreaterThan(-1);
+    expect(calls.indexOf('restore 0')).toBeLessThan(calls.indexOf('engine'));
     delete (window as unknown as W).OV_ENGINE;
-    expect(calls).toEqual(['hold', 'clearSel', 'pieces', 'cursor', 'status', 'engine', 'hud', 'centre']);
+    delete (window as unknown as W)._restoreNodeEngineSnapshot;
   });
 
   it('keeps the previous drawing when the target position cannot be read', () => {

@@ -205,6 +205,8 @@ export function createNavigation(deps: NavigationDeps) {
         deps.renderNotation();
       });
       guarded('updateStatus', deps.updateStatus);
+      // the move's stored lines first: the position report then keeps them only for the same position
+      quiet(() => g._restoreNodeEngineSnapshot?.(id));
       quiet(() => g.OV_ENGINE?.onPosition?.(target.fen || START_FEN));
       quiet(deps.hudRender);
     };
@@ -260,6 +262,7 @@ export function createNavigation(deps: NavigationDeps) {
       () => g.ovLoadMarkupForNode?.(id),
       deps.renderNotation,
       deps.updateStatus,
+      () => g._restoreNodeEngineSnapshot?.(id),
       () => {
         if (target.fen.trim()) g.OV_ENGINE?.onPosition?.(target.fen);
       },

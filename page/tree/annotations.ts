@@ -3,8 +3,7 @@
 // flags, comments and mini diagrams, annotation symbols and their panel.
 
 import type { Editor } from '../board/editor';
-import { createNotationBadges, type NotationBadges } from '../engine/notation_badges';
-import { ovFormatEngineScore } from '../engine/score_format';
+import type { NotationBadges } from '../engine/notation_badges';
 import { ovCurrentLanguage, ovT } from '../i18n/t';
 import { ovPgnNagTokensForMove } from '../pgn/glyphs';
 import { migrateLegacyResultMarks } from '../pgn/payload';
@@ -88,7 +87,6 @@ const quiet = (fn: () => void) => {
 
 export interface Annotations {
   badges: EngineBadges;
-  switches: NotationBadges;
   comments: CommentBridges;
   flags: FlagStore;
   panel: SymbolsPanel;
@@ -119,13 +117,6 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
     note: (text) => g.hudLog?.('NOTE', text),
     renderNotation: notation.renderNotation,
     afterTreeBadge: () => notation.updateEditorChrome(),
-  });
-  const switches = createNotationBadges({
-    node: (id) => editor.tree.nodes.get(id),
-    rootId: () => editor.tree.rootId,
-    currentId: () => editor.tree.curId,
-    redraw: badges.renderNotationWithBadges,
-    storage: () => g.localStorage,
   });
 
   const flags: FlagStore = {
@@ -232,8 +223,6 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
   g.ovNotationMoveCount = badges.ovNotationMoveCount;
   g.updateTreeBadge = badges.updateTreeBadge;
   g.OV_RENDER_NOTATION = badges.renderNotationWithBadges;
-  if (!g.OV_NOTATION_BADGES) g.OV_NOTATION_BADGES = switches;
-  if (typeof g.OV_FORMAT_ENGINE_SCORE !== 'function') g.OV_FORMAT_ENGINE_SCORE = ovFormatEngineScore;
 
   g.OV_NODE_FLAG_DEFS = OV_NODE_FLAG_DEFS;
   g.ovGetNodeFlags = (id) => ovGetNodeFlags(flags, id);
@@ -281,5 +270,5 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
     quiet(() => panel.syncNagResultControl());
     return found;
   };
-  return { badges, switches, comments, flags, panel };
+  return { badges, comments, flags, panel };
 }

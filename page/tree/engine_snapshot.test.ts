@@ -200,6 +200,8 @@ describe('the notice over the notation', () => {
 describe('score texts', () => {
   it.each([
     [35, null, '+0,35'],
+    [125, null, '+1,25'],
+    [-5, null, '-0,05'],
     [-150, null, '-1,50'],
     [0, null, '0,00'],
     [12.7, null, '+0,12'],

@@ -1,0 +1,77 @@
+/** @vitest-environment happy-dom */
+import { describe, expect, it } from 'vitest';
+import { clampToViewport, createPvPreview, type PvContext, previewBoardHtml, targetMoveText } from './preview';
+
+const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1';
+const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+const ctx = (prefix: string): PvContext => ({
+  startFen: START,
+  line: 'e2e4 e7e5 g1f3',
+  prefix,
+  label: '1.e4',
+  fen: AFTER_E4,
+  from: 'e2',
+  to: 'e4',
+});
+
+describe('line preview', () => {
+  it.each([
+    ['e2e4', 'до 1-го хода варианта'],
+    ['e2e4 e7e5', 'до 1-го хода варианта'],
+    ['e2e4 e7e5 g1f3', 'до 2-го хода варианта'],
+    ['', 'до 2-го хода варианта'],
+  ])('target text of "%s" is %s', (prefix, want) => {
+    expect(targetMoveText(ctx(prefix))).toBe(want);
+  });
+
+  it.each([
+    [500, 300, 200, 236, 1024, 768, { x: 500, y: 300 }],
+    [1000, 700, 200, 236, 1024, 768, { x: 814, y: 522 }],
+    [50, 50, 400, 400, 240, 240, { x: 10, y: 10 }],
+    [-5, 3.6, 100, 100, 800, 600, { x: 10, y: 10 }],
+  ])('clamps %s,%s of a %sx%s window in %sx%s', (x, y, w, h, vw, vh, want) => {
+    expect(clampToViewport(x, y, w, h, vw, vh)).toEqual(want);
+  });
+
+  it('marks the move squares and escapes the piece path', () => {
+    const html = previewBoardHtml(ctx('e2e4'), false, 'assets/pieces/"x');
+    document.body.innerHTML = `<div>${html}</div>`;
+    expect(document.querySelector('[data-sq="e4"]')?.className).toContain('to');
+    expect(document.querySelector('[data-sq="e2"]')?.className).toContain('from');
+    expect(document.querySelector('[data-sq="a8"]')?.className).toContain('light');
+    expect(document.querySelector('[data-sq="e4"] img')?.getAttribute('src')).toBe('assets/pieces/"x/wp.svg');
+  });
+
+  it('refuses the same insertion within 700 ms, silently, and allows it after', () => {
+    let now = 1000;
+    const inserted: string[] = [];
+    const errors: string[] = [];
+    const logs: string[] = [];
+    const preview = createPvPreview({
+      doc: document,
+      win: window,
+      t: (key, v) => (v ? `${key} ${Object.values(v).join(' ')}` : key),
+      now: () => now,
+      lastFen: () => START,
+      flipped: () => false,
+      pieceRoot: () => 'p',
+      insertLine: () => (fen, moves) => {
+        inserted.push(`${fen.split(' ')[1]} ${moves}`);
+        return { ok: true, inserted: inserted.length === 1 ? 3 : 0, changedActive: 0 };
+      },
+      gotoFen: () => () => ({ ok: false }),
+      hudErr: (line) => errors.push(line),
+      hudLog: (line) => logs.push(line),
+    });
+    preview.insert(ctx('e2e4 e7e5 g1f3'));
+    now += 699;
+    preview.insert(ctx('e2e4 e7e5 g1f3'));
+    expect(inserted).toEqual(['w e2e4 e7e5 g1f3']);
+    now += 2;
+    preview.insert(ctx('E2E4 e7e5 g1f3 '));
+    expect(inserted).toHaveLength(2);
+    expect(logs).toEqual(['enginePv.inserted до 2-го хода варианта', 'enginePv.alreadyGoto до 2-го хода варианта']);
+    preview.insert({ ...ctx(''), line: '' });
+    expect(errors).toEqual(['enginePv.insertUnavailable']);
+  });
+});
