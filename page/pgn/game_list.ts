@@ -209,6 +209,32 @@ const isResultWord = (text: string, from: number, to: number): boolean => {
  * blank-line rule.
  */
 function resultCuts(text: string): number[] {
+  return anythingAfterAResult(text) ? scanResultCuts(text) : [];
+}
+
+const RESULT_TEXTS = ['1-0', '0-1', '1/2-1/2', '*'];
+
+/**
+ * Whether some result text is followed by more than a tag's closing or the
+ * end: most games end with their only result, and then the careful scan,
+ * which reads every character, is not needed. Plain searches for each
+ * result text keep this near the speed of copying the text.
+ */
+function anythingAfterAResult(text: string): boolean {
+  for (const result of RESULT_TEXTS) {
+    for (let at = text.indexOf(result); at >= 0; at = text.indexOf(result, at + 1)) {
+      let j = at + result.length;
+      while (j < text.length && text.charCodeAt(j) <= CH_SPACE) j++;
+      if (j >= text.length) continue;
+      const code = text.charCodeAt(j);
+      if (code === CH_QUOTE || code === CH_BRACKET_END || code === CH_BRACKET) continue;
+      return true;
+    }
+  }
+  return false;
+}
+
+function scanResultCuts(text: string): number[] {
   const cuts: number[] = [];
   const n = text.length;
   let depth = 0;
@@ -235,8 +261,10 @@ function resultCuts(text: string): number[] {
     }
     let j = i + 1;
     while (j < n && !endsWord(text.charCodeAt(j))) j++;
-    if (afterResult) cuts.push(i);
-    afterResult = depth === 0 && isResultWord(text, i, j);
+    const result = depth === 0 && isResultWord(text, i, j);
+    // a result repeated after a result is still the same game's end
+    if (afterResult && !result) cuts.push(i);
+    afterResult = result;
     i = j;
   }
   return cuts;
