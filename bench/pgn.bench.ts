@@ -1,30 +1,118 @@
-// PGN reading and writing: a generated corpus of 10 000 varied games read
-// (parsed and replayed into the move tree) and written back, beside chessops'
-// PGN parser replaying the same games (every node played and its FEN made, as
-// our reader stores one per node) in the same run; then a single game of
-// 10 000 nodes imported.
+// PGN reading and writing. First a file of 20 000 generated games read from
+// disk the whole way (decode, split, read, replay into a tree per game)
+// beside chessops doing the same work in the same process: its streaming
+// PgnParser fed from the file, every node of every game replayed with
+// parseSan and play. Each side also runs alone in a child process for its
+// peak memory. Then 10 000 games written back, and a single game of 10 000
+// nodes imported.
 
-import { makeFen } from 'chessops/fen';
-import { makePgn, parsePgn, startingPosition, walk } from 'chessops/pgn';
+import { spawnSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { makePgn, PgnParser, parsePgn, startingPosition, walk } from 'chessops/pgn';
 import { parseSan } from 'chessops/san';
 import { generateCorpus, generateGame } from '../fixtures/pgn/corpus';
+import { decodePgnBytes } from '../page/pgn/decode';
+import { splitPgnGames } from '../page/pgn/game_list';
 import { type ReadGame, readPgnGame } from '../page/pgn/reader';
 import { ovExportPgnText } from '../page/pgn/writer';
 import { fmt, medianMs } from './measure';
 
+const FILE_GAMES = 20_000;
 const GAMES = 10_000;
 const ROUNDS = 3;
 
-function best(fn: () => number): { ms: number; units: number } {
+function best(fn: () => number, rounds = ROUNDS): { ms: number; units: number } {
   let ms = Number.POSITIVE_INFINITY;
   let units = 0;
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < rounds; i++) {
     const t = performance.now();
     units = fn();
     ms = Math.min(ms, performance.now() - t);
   }
   return { ms, units };
 }
+
+/** Our whole path over a file: nodes made. Trees are dropped as they are made, as an importer would. */
+function readFileOurs(path: string): number {
+  const { text } = decodePgnBytes(readFileSync(path));
+  let nodes = 0;
+  for (const game of splitPgnGames(text)) {
+    const r = readPgnGame(game);
+    if (!r.ok) throw new Error(r.error);
+    nodes += r.game.tree.nodes.size;
+  }
+  return nodes;
+}
+
+/** chessops over the same file, streamed in chunks: nodes replayed. */
+function readFileTheirs(path: string): number {
+  let nodes = 0;
+  const parser = new PgnParser((game, err) => {
+    if (err) throw err;
+    const start = startingPosition(game.headers);
+    if (start.isErr) throw start.error;
+    walk(game.moves, start.value, (pos, node) => {
+      const move = parseSan(pos, node.san);
+      if (!move) return false;
+      pos.play(move);
+      nodes++;
+    });
+  });
+  const decoder = new TextDecoder();
+  const chunk = new Uint8Array(1 << 16);
+  const fd = openSync(path, 'r');
+  try {
+    for (;;) {
+      const n = readSync(fd, chunk, 0, chunk.length, null);
+      if (n === 0) break;
+      parser.parse(decoder.decode(chunk.subarray(0, n), { stream: true }), { stream: true });
+    }
+    parser.parse(decoder.decode());
+  } finally {
+    closeSync(fd);
+  }
+  return nodes;
+}
+
+const side = process.env.OV_PGN_BENCH_SIDE;
+if (side) {
+  // a child run: one side once, then its peak memory
+  const path = process.env.OV_PGN_BENCH_FILE ?? '';
+  side === 'ours' ? readFileOurs(path) : readFileTheirs(path);
+  console.log(String(process.resourceUsage().maxRSS));
+  process.exit(0);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'ov-pgn-bench-'));
+const filePath = join(dir, 'games.pgn');
+writeFileSync(filePath, generateCorpus(FILE_GAMES, 43).join('\n\n'));
+const fileKiB = readFileSync(filePath).length / 1024;
+const fileOurs = best(() => readFileOurs(filePath), 2);
+const fileTheirs = best(() => readFileTheirs(filePath), 2);
+const peakKiB = (who: string): number => {
+  const r = spawnSync(process.execPath, [fileURLToPath(import.meta.url)], {
+    env: { ...process.env, OV_PGN_BENCH_SIDE: who, OV_PGN_BENCH_FILE: filePath },
+    encoding: 'utf8',
+  });
+  return Number(r.stdout.trim().split('\n').pop());
+};
+const rssOurs = peakKiB('ours');
+const rssTheirs = peakKiB('theirs');
+rmSync(dir, { recursive: true, force: true });
+const fileGps = (ms: number) => (FILE_GAMES * 1000) / ms;
+console.log(`file: ${fmt(FILE_GAMES)} games, ${fmt(fileKiB)} KiB, read from disk, every node replayed`);
+console.log(
+  `file   ours     ${fmt(fileGps(fileOurs.ms))} games/s (${fmt(fileOurs.ms)} ms, ${fmt(fileOurs.units)} nodes with roots), peak RSS ${fmt(rssOurs / 1024)} MiB`,
+);
+console.log(
+  `file   chessops ${fmt(fileGps(fileTheirs.ms))} games/s (${fmt(fileTheirs.ms)} ms, ${fmt(fileTheirs.units)} moves), peak RSS ${fmt(rssTheirs / 1024)} MiB`,
+);
+console.log(
+  `file   ratio    ${(fileGps(fileOurs.ms) / fileGps(fileTheirs.ms)).toFixed(2)}x chessops (goal: at least 1.0x)`,
+);
 
 const corpus = generateCorpus(GAMES, 42);
 const text = corpus.join('\n');
@@ -39,22 +127,6 @@ const ours = best(() => {
     if (!r.ok) throw new Error(r.error);
     trees.push(r.game);
     nodes += r.game.tree.nodes.size;
-  }
-  return nodes;
-});
-
-const theirs = best(() => {
-  let nodes = 0;
-  for (const game of parsePgn(text)) {
-    const start = startingPosition(game.headers);
-    if (start.isErr) throw start.error;
-    walk(game.moves, start.value, (pos, node) => {
-      const move = parseSan(pos, node.san);
-      if (!move) return false;
-      pos.play(move);
-      makeFen(pos.toSetup());
-      nodes++;
-    });
   }
   return nodes;
 });
@@ -74,8 +146,6 @@ const writeTheirs = best(() => {
 
 const gps = (ms: number) => (GAMES * 1000) / ms;
 console.log(`read   ours     ${fmt(gps(ours.ms))} games/s (${fmt(ours.ms)} ms, ${fmt(ours.units)} nodes)`);
-console.log(`read   chessops ${fmt(gps(theirs.ms))} games/s (${fmt(theirs.ms)} ms, ${fmt(theirs.units)} moves)`);
-console.log(`read   ratio    ${(gps(ours.ms) / gps(theirs.ms)).toFixed(2)}x chessops (goal: at least 0.5x)`);
 console.log(`write  ours     ${fmt(gps(write.ms))} games/s (${fmt(write.ms)} ms)`);
 console.log(`write  chessops ${fmt(gps(writeTheirs.ms))} games/s, makePgn of its parsed games, for reference`);
 

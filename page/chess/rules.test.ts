@@ -75,13 +75,21 @@ describe('FEN', () => {
     expect(fenFromState(s)).toBe('4k3/8/8/8/3X4/8/8/4K3 w - - 0 1');
   });
 
-  it('gives no castling rights for file-letter castling fields', () => {
-    expect(parseFen('r3k2r/8/8/8/8/8/8/R3K2R w HAha - 0 1').rights).toEqual({
-      wk: false,
-      wq: false,
-      bk: false,
-      bq: false,
-    });
+  it.each([
+    ['HAha', 'r3k2r/8/8/8/8/8/8/R3K2R', { wk: true, wq: true, bk: true, bq: true }, { wk: 7, wq: 0, bk: 7, bq: 0 }],
+    ['Bb', '1r2k1rr/8/8/8/8/8/8/1R2K1RR', { wk: false, wq: true, bk: false, bq: true }, { wk: 6, wq: 1, bk: 6, bq: 1 }],
+    [
+      'Hh',
+      '4krr1/8/8/8/8/8/8/4KR1R',
+      { wk: true, wq: false, bk: false, bq: false },
+      { wk: 7, wq: null, bk: 5, bq: null },
+    ],
+    ['Dd', 'r3k2r/8/8/8/8/8/8/R3K2R', { wk: false, wq: false, bk: false, bq: false }, { wk: 7, wq: 0, bk: 7, bq: 0 }],
+  ])('reads rook-file castling letters %s', (castling, placement, rights, rooks) => {
+    // Hh: the outer rook past a nearer one; Dd: a file with no rook grants nothing
+    const s = parseFen(`${placement} w ${castling} - 0 1`);
+    expect(s.rights).toEqual(rights);
+    expect(s.castleRooks).toEqual(rooks);
   });
 
   it('takes the rook nearest the king as the castling rook', () => {

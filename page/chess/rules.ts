@@ -205,20 +205,46 @@ export function parseFen(fen: string): PositionState {
   }
   const castling = fields[2] ?? '-';
   const epField = fields[3] ?? '-';
+  const rights: CastleRights = {
+    wk: castling.includes('K'),
+    wq: castling.includes('Q'),
+    bk: castling.includes('k'),
+    bq: castling.includes('q'),
+  };
+  const castleRooks = ovCastlingRooksFromBoard(board);
+  readRookFileRights(board, castling, rights, castleRooks);
   return {
     board,
     turn: fields[1] ?? 'w',
-    rights: {
-      wk: castling.includes('K'),
-      wq: castling.includes('Q'),
-      bk: castling.includes('k'),
-      bq: castling.includes('q'),
-    },
-    castleRooks: ovCastlingRooksFromBoard(board),
+    rights,
+    castleRooks,
     ep: epField === '-' ? null : epField,
     half: readCounter(fields[4] ?? '0', 0),
     full: readCounter(fields[5] ?? '1', 1),
   };
+}
+
+/**
+ * Castling rights written as rook files (`HAha`, `Bb`), as Chess960 files
+ * carry them: each letter is the right of the own rook on that file, on the
+ * side of the king it stands. A letter with no such rook grants nothing.
+ */
+function readRookFileRights(board: Board, castling: string, rights: CastleRights, rooks: CastleRooks): void {
+  for (const ch of castling) {
+    const code = ch.charCodeAt(0);
+    const white = code >= 65 && code <= 72;
+    if (!white && !(code >= 97 && code <= 104)) continue;
+    const color = white ? 'w' : 'b';
+    const file = code - (white ? 65 : 97);
+    const row = board[ovHomeRank(color)];
+    const rook = row[file];
+    if (rook?.t !== 'r' || rook.c !== color) continue;
+    const king = row.findIndex((p) => p !== null && p.t === 'k' && p.c === color);
+    if (king < 0 || king === file) continue;
+    const key = ovCastleKey(color, file > king);
+    rights[key] = true;
+    rooks[key] = file;
+  }
 }
 
 export type FenResult = { ok: true; state: PositionState } | { ok: false; error: string };

@@ -112,13 +112,38 @@ export function ovApplyImportedNagTokens(marks: MarkMap, nodeId: number, rootId:
 
 const NUMERIC_GLYPH = /^\$\d+$/;
 
+/**
+ * Glyph words that name Black's side of a pair whose symbol is numbered by
+ * White's: written under the symbol's number they would give White the
+ * advantage, so they are written back as they were read.
+ */
+export const OV_BLACK_SIDE_PGN_NAGS: ReadonlySet<string> = new Set(
+  [23, 25, 27, 29, 31, 33, 35, 37, 39, 41, 43, 45, 47, ...range(49, 65).filter((n) => n % 2 === 1)]
+    .concat([131, 133, 135, 137, 139])
+    .map((n) => `$${n}`),
+);
+
+/** The words of one mark symbol: the Black-side words read for it, else (or besides) its own number. */
+function wordsForSymbol(symbol: string, own: string, nags: readonly string[]): string[] {
+  const black: string[] = [];
+  let other = false;
+  for (const raw of nags) {
+    if (typeof raw !== 'string' || OV_IMPORT_PGN_NAG_TO_SYMBOL.get(raw) !== symbol) continue;
+    if (OV_BLACK_SIDE_PGN_NAGS.has(raw)) black.push(raw);
+    else other = true;
+  }
+  return black.length === 0 || other ? [own, ...black] : black;
+}
+
 /** The glyph words written after a move: the mark's symbols, then numeric glyphs without a symbol. */
 export function ovPgnNagTokensForMove(mark: string | undefined, nags: readonly string[]): string[] {
   try {
     const out: string[] = [];
     for (const token of m17SplitTagTokens(mark ?? '')) {
-      const word = OV_NAG_SYMBOL_TO_PGN.get(m17NormTagString(token));
-      if (word && !out.includes(word)) out.push(word);
+      const symbol = m17NormTagString(token);
+      const own = OV_NAG_SYMBOL_TO_PGN.get(symbol);
+      if (!own) continue;
+      for (const word of wordsForSymbol(symbol, own, nags)) if (!out.includes(word)) out.push(word);
     }
     for (const raw of nags) {
       if (typeof raw !== 'string' || !NUMERIC_GLYPH.test(raw)) continue;

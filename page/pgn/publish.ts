@@ -10,6 +10,7 @@ import { ovT } from '../i18n/t';
 import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import { type MoveTreeNode, originFromPosition } from '../tree/tree';
 import { quiet } from '../values';
+import { listText } from './game_list_text';
 import { createMetaState, type MetaState, ovCloneHeaders, ovResetDocumentMeta } from './meta';
 import { type DocumentPayload, ovExportOvPayload, ovReadOvPayload, type PayloadSource } from './payload';
 import { readPgnGame } from './reader';
@@ -140,6 +141,7 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     }
     const { tree, headers, marks, unmatched } = read.game;
     for (const u of unmatched) console.warn('PGN: не распознали ход:', u.word, 'FEN:', u.fen);
+    for (const n of read.game.notices) quiet(() => g.hudErr?.('PGN', listText(n.key, { ply: n.ply })));
     setHeaders(headers);
     reports = { cpl: [] };
     quiet(() => {

@@ -44,6 +44,14 @@ export interface ReadGame {
   moveNodes: number;
   /** words that matched no legal move, with the position they were tried in */
   unmatched: { word: string; fen: string }[];
+  /** what reading left out, as phrase keys with the ply where it happened */
+  notices: ReadNotice[];
+}
+
+/** `pgn.nullMoveCut`: a null move ended its line; the moves after it were not read. */
+export interface ReadNotice {
+  key: 'pgn.nullMoveCut';
+  ply: number;
 }
 
 export type ReadResult = { ok: true; game: ReadGame } | { ok: false; error: string };
@@ -62,6 +70,7 @@ export function parsePgnHeaders(text: unknown): { headers: PgnHeaders; movesText
   const headers: PgnHeaders = {};
   let i = 0;
   for (; i < lines.length; i++) {
+    if (lines[i].charCodeAt(0) === 37) continue; // an escape line ('%')
     const m = TAG_LINE.exec(lines[i].trim());
     if (!m) break;
     headers[m[1]] = unescapeTagValue(m[2]);
@@ -80,7 +89,11 @@ export function tokenizePgn(movetext: unknown): PgnToken[] {
   let i = 0;
   while (i < n) {
     const ch = s[i];
-    if (ch === '{') {
+    if (ch === '%' && (i === 0 || s.charCodeAt(i - 1) === 10)) {
+      // an escape line: other programs' private data, never movetext
+      const end = s.indexOf('\n', i + 1);
+      i = end < 0 ? n : end + 1;
+    } else if (ch === '{') {
       const end = s.indexOf('}', i + 1);
       const stop = end < 0 ? n : end;
       out.push({ type: 'comment', value: s.slice(i + 1, stop) });
@@ -123,6 +136,11 @@ const BARE_MOVE_NUMBER = /^\d+(?:\.\.\.|\.)$/;
 
 export function stripMoveNumberPrefix(text: string): string {
   return text.replace(MOVE_NUMBER_PREFIX, '').trim();
+}
+
+/** A null move as other programs write it: no move, so the line after it cannot be replayed. */
+export function isNullMoveWord(word: string): boolean {
+  return word === '--' || word === 'Z0';
 }
 
 export function isResultToken(word: string): boolean {
@@ -270,7 +288,10 @@ export function readPgnGame(text: unknown): ReadResult {
   const tree = createTreeState(rootFen, parsed.state);
   const marks: MarkMap = new Map();
   const unmatched: { word: string; fen: string }[] = [];
+  const notices: ReadNotice[] = [];
   let moveNodes = 0;
+  // after a null move: how many brackets deep the skipped rest of the line is (-1: reading)
+  let skipDepth = -1;
 
   let curId = tree.rootId;
   let curState = parsed.state;
@@ -287,6 +308,12 @@ export function readPgnGame(text: unknown): ReadResult {
   };
 
   for (const tok of tokenizePgn(movesText)) {
+    if (skipDepth >= 0) {
+      if (tok.type === 'lpar') skipDepth++;
+      else if (tok.type === 'rpar') skipDepth--;
+      // the cut line's own closing bracket is read as usual
+      if (skipDepth >= 0) continue;
+    }
     if (tok.type === 'comment') {
       const { comment, markup } = ovExtractPgnMarkupFromComment(tok.value);
       if (markup.length) mergeMarkupInto(tree.nodes.get(lastMove ?? curId), markup);
@@ -345,6 +372,11 @@ export function readPgnGame(text: unknown): ReadResult {
     if (isResultToken(word) || BARE_MOVE_NUMBER.test(word)) continue;
     word = normalizeCastleText(stripMoveNumberPrefix(word));
     if (!word || word === '...') continue;
+    if (isNullMoveWord(word)) {
+      notices.push({ key: 'pgn.nullMoveCut', ply: tree.nodes.get(curId)!.ply + 1 });
+      skipDepth = 0;
+      continue;
+    }
     if (ovIsInlineNagToken(word)) {
       mergeGlyphs([ovNormalizeImportedNagSymbol(word)]);
       continue;
@@ -389,5 +421,5 @@ export function readPgnGame(text: unknown): ReadResult {
   const endState = tryParseFen(tree.nodes.get(end)!.fen);
   tree.curId = end;
   tree.S = endState.ok ? endState.state : parsed.state;
-  return { ok: true, game: { tree, headers, marks, moveNodes, unmatched } };
+  return { ok: true, game: { tree, headers, marks, moveNodes, unmatched, notices } };
 }

@@ -208,6 +208,7 @@ export const EDITOR_HI: Readonly<Record<string, string>> = {
   'pgn.emptySearch': 'कुछ नहीं मिला',
   'pgn.externalBase': 'बाहरी डेटाबेस',
   'pgn.gameFallback': 'गेम',
+  'pgn.nullMoveCut': 'अर्ध-चाल {ply} पर शून्य चाल: उस पंक्ति का बाकी हिस्सा नहीं पढ़ा गया',
   'pgn.gamesFallback': 'गेम सूची',
   'pgn.gamesTitle': 'फ़ाइल के गेम',
   'pgn.importBoardUnavailable': 'बोर्ड पर PGN आयात उपलब्ध नहीं है',
