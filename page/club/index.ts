@@ -1,0 +1,4 @@
+// The club model: what the club panel reads, as pure functions of the
+// records handed to them.
+export * from './ratings';
+export * from './vocabulary';
