@@ -1,4 +1,5 @@
 // The club model: what the club panel reads, as pure functions of the
 // records handed to them.
 export * from './ratings';
+export * from './storage';
 export * from './vocabulary';
