@@ -1,7 +1,7 @@
 // Challenges as the page shows them: the server's records merged with the
 // optimistic local copies that club play keeps while a request is on its way.
 
-import { normalizeRatingMode, RATING_MODE_IDS, ratingFor } from './ratings';
+import { normalizeRatingMode, ratingFor } from './ratings';
 import {
   clockFields,
   first,

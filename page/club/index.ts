@@ -2,5 +2,7 @@
 // records handed to them.
 export * from './challenges';
 export * from './ratings';
+export * from './read';
+export * from './snapshot';
 export * from './storage';
 export * from './vocabulary';
