@@ -1,6 +1,7 @@
 // The club model: what the club panel reads, as pure functions of the
 // records handed to them.
 export * from './challenges';
+export * from './pgn';
 export * from './ratings';
 export * from './read';
 export * from './snapshot';
