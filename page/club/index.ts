@@ -6,4 +6,5 @@ export * from './ratings';
 export * from './read';
 export * from './snapshot';
 export * from './storage';
+export * from './texts';
 export * from './vocabulary';
