@@ -5,6 +5,7 @@ export * from './pgn';
 export * from './ratings';
 export * from './read';
 export * from './snapshot';
+export * from './state';
 export * from './storage';
 export * from './texts';
 export * from './vocabulary';
