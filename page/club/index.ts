@@ -1,5 +1,6 @@
 // The club model: what the club panel reads, as pure functions of the
 // records handed to them.
+export * from './archive';
 export * from './challenges';
 export * from './pgn';
 export * from './ratings';
