@@ -1,0 +1,12 @@
+// The club model: what the club panel reads, as pure functions of the
+// records handed to them.
+export * from './archive';
+export * from './challenges';
+export * from './pgn';
+export * from './ratings';
+export * from './read';
+export * from './snapshot';
+export * from './state';
+export * from './storage';
+export * from './texts';
+export * from './vocabulary';

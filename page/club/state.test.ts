@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CLUB_MEMORY_RANK_HIERARCHY,
+  CLUB_TASK_RANK_HIERARCHY,
+  challengeDebugMeta,
+  clubSoundAllowed,
+  createClubModuleState,
+  esc,
+  ranksHeld,
+} from './state';
+import { clubPrefsFrom } from './storage';
+
+describe('club state helpers', () => {
+  it('escapes the five markup characters', () => {
+    expect(esc(`<a href="x">'&'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;');
+    expect(esc(undefined)).toBe('');
+  });
+
+  it('never plays the hover sound and asks the page for the rest', () => {
+    const asked: string[] = [];
+    const allow = (file: string) => {
+      asked.push(file);
+      return true;
+    };
+    expect(clubSoundAllowed('hover', allow)).toBe(false);
+    expect(clubSoundAllowed('victory', allow)).toBe(true);
+    expect(clubSoundAllowed('toString', allow)).toBe(false);
+    expect(asked).toEqual(['audio/raznoe/victory.mp3']);
+    expect(
+      clubSoundAllowed('resign', () => {
+        throw new Error('x');
+      }),
+    ).toBe(false);
+  });
+
+  it.each([
+    [CLUB_TASK_RANK_HIERARCHY, 0, ['start']],
+    [CLUB_TASK_RANK_HIERARCHY, 2000, ['start', 'club', 'strong', 'expert']],
+    [CLUB_MEMORY_RANK_HIERARCHY, 999, []],
+    [CLUB_MEMORY_RANK_HIERARCHY, 9900, CLUB_MEMORY_RANK_HIERARCHY.map((r) => r.key)],
+    [CLUB_MEMORY_RANK_HIERARCHY, 'x', []],
+  ])('ranks held at %#', (ladder, value, keys) => {
+    expect(ranksHeld(ladder, value).map((r) => r.key)).toEqual(keys);
+  });
+
+  it('starts from the stored preferences and describes a challenge', () => {
+    const state = createClubModuleState(clubPrefsFrom({ ratingMode: '5' }), new Array(2100).fill({}));
+    expect(state).toMatchObject({ ratingMode: '5', open: false, matchView: 'match', lastRefreshAt: 0 });
+    expect(state.clubGames).toHaveLength(2000);
+    expect(challengeDebugMeta({ challengeId: 'c', from_id: 'a', moves: ' e2e4  e7e5 ' })).toEqual({
+      id: 'c',
+      status: '',
+      fromId: 'a',
+      toId: '',
+      line: 2,
+    });
+  });
+});

@@ -1,0 +1,161 @@
+// The club's fixed timings, sounds and rank ladders, and the one state record
+// the club panel and club play share for the life of the page.
+
+import type { ClubUiPrefs } from './storage';
+import { CLUB_GAMES_LIMIT } from './storage';
+
+export const PANEL_ID = 'ovClubPanel';
+export const CLUB_API_FETCH_TIMEOUT_MS = 2800;
+export const CLUB_API_POST_TIMEOUT_MS = 5000;
+export const CLUB_API_ME_SYNC_MS = 15000;
+export const CLUB_PRESENCE_SYNC_MS = 8000;
+export const CLUB_MATCH_SYNC_MS = 1200;
+export const CLUB_MATCH_FAST_SYNC_MS = 16;
+export const CLUB_WS_DEGRADED_RETRY_MS = 30000;
+export const CLUB_WS_CONNECT_TIMEOUT_MS = 15000;
+export const CLUB_DRAW_OFFER_LIMIT = 3;
+export const CLUB_TAKEBACK_RESPONSE_PAUSE_MS = 15000;
+
+export const CLUB_SOUND_URLS = Object.freeze({
+  hover: 'audio/raznoe/navedenie.mp3',
+  challenge: 'audio/raznoe/vizov.mp3',
+  drawCancel: 'audio/raznoe/otmena.mp3',
+  drawOffer: 'audio/raznoe/new_party.mp3',
+  resign: 'audio/raznoe/vkluchit.mp3',
+  victory: 'audio/raznoe/victory.mp3',
+  boardAppear: 'audio/raznoe/rasstanovka_pozicii.mp3',
+});
+export type ClubSoundKey = keyof typeof CLUB_SOUND_URLS;
+
+/** Whether a club sound may play: hovering never does, the rest follow the page's sound settings. */
+export function clubSoundAllowed(key: string, soundAllowed: (file: string) => boolean): boolean {
+  if (key === 'hover' || !Object.hasOwn(CLUB_SOUND_URLS, key)) return false;
+  try {
+    return soundAllowed(CLUB_SOUND_URLS[key as ClubSoundKey]);
+  } catch {
+    return false;
+  }
+}
+
+export interface RankStep {
+  key: string;
+  min: number;
+  label: string;
+  icon: string;
+}
+const step =
+  (folder: string) =>
+  (key: string, min: number, label: string): RankStep => ({
+    key,
+    min,
+    label,
+    icon: `assets/${folder}/${key}.png`,
+  });
+const task = step('task_ranks');
+const memory = step('memory_ranks');
+
+export const CLUB_TASK_RANK_HIERARCHY: readonly RankStep[] = [
+  task('start', 0, 'Старт'),
+  task('club', 100, 'Клубный игрок'),
+  task('strong', 500, 'Сильный практик'),
+  task('expert', 2000, 'Эксперт'),
+  task('master', 5000, 'Мастер задач'),
+  task('elite', 10000, 'Элита задач'),
+];
+export const CLUB_MEMORY_RANK_HIERARCHY: readonly RankStep[] = [
+  memory('novice', 1000, 'Новичок'),
+  memory('experienced', 1800, 'С опытом'),
+  memory('expert', 2900, 'Опытный'),
+  memory('scholar', 4200, 'Знаток'),
+  memory('sage', 5600, 'Мудрец'),
+  memory('maestro', 7000, 'Маэстро'),
+  memory('master', 8300, 'Мастер памяти'),
+  memory('grandmaster', 9300, 'Гроссмейстер памяти'),
+  memory('legend', 9900, 'Легенда памяти'),
+];
+
+/** The ranks a value earns on a ladder: every step whose minimum it reaches. */
+export function ranksHeld(ladder: readonly RankStep[], value: unknown): RankStep[] {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return [];
+  return ladder.filter((rank) => rank.min <= value);
+}
+
+const ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text made safe for markup. */
+export function esc(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] as string);
+}
+
+export interface ClubModuleState extends ClubUiPrefs {
+  open: boolean;
+  matchView: 'match' | 'hall';
+  lobbySection: 'players' | 'games';
+  challengeDialog: Record<string, unknown> | null;
+  localChallenges: Record<string, unknown>[];
+  clubGames: unknown[];
+  activeMatch: Record<string, unknown> | null;
+  lastRefreshAt: number;
+  refreshError: string;
+  notice: string;
+  menu: Record<string, unknown> | null;
+  reportDraft: Record<string, unknown> | null;
+  messageDraft: string;
+  messagePeerId: string;
+  messageMessages: unknown[];
+  messageSending: boolean;
+  messageError: string;
+  messageScrollToBottom: boolean;
+  messageInboxOpen: boolean;
+  loadedGameId: string;
+  loadedGameKey: string;
+}
+
+export function createClubModuleState(prefs: ClubUiPrefs, clubGames: readonly unknown[]): ClubModuleState {
+  return {
+    ...prefs,
+    open: false,
+    matchView: 'match',
+    lobbySection: 'players',
+    challengeDialog: null,
+    localChallenges: [],
+    clubGames: clubGames.slice(0, CLUB_GAMES_LIMIT),
+    activeMatch: null,
+    lastRefreshAt: 0,
+    refreshError: '',
+    notice: '',
+    menu: null,
+    reportDraft: null,
+    messageDraft: '',
+    messagePeerId: '',
+    messageMessages: [],
+    messageSending: false,
+    messageError: '',
+    messageScrollToBottom: false,
+    messageInboxOpen: false,
+    loadedGameId: '',
+    loadedGameKey: '',
+  };
+}
+
+/** The compact description of a challenge written into the performance log. */
+export function challengeDebugMeta(challenge: unknown): Record<string, unknown> {
+  const c = typeof challenge === 'object' && challenge !== null ? (challenge as Record<string, unknown>) : {};
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  const lineValue = c.lineUci ?? c.line_uci ?? c.movesUci ?? c.moves;
+  const line = Array.isArray(lineValue) ? lineValue : text(lineValue).split(/\s+/);
+  return {
+    id: text(c.id ?? c.challengeId),
+    status: text(c.status),
+    fromId: text(c.fromId ?? c.from_id),
+    toId: text(c.toId ?? c.to_id),
+    line: line.filter((m) => text(m).trim() !== '').length,
+  };
+}
