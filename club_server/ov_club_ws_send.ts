@@ -4,9 +4,9 @@
 
 import { WebSocket } from 'ws';
 import { textOf } from './ov_club_ids';
+import { fieldParts, type Parts, recordParts } from './ov_club_json_text';
 import type { ClubServerContext, ClubSocketClient } from './ov_club_server_context';
 import type { SessionPayload } from './ov_club_sessions';
-import { fieldParts, type Parts, recordParts } from './ov_club_json_text';
 import { servedSnapshotParts, snapshotForContext } from './ov_club_snapshot';
 
 /** A client with this much unsent has stopped reading; it is cut off rather than held in memory. */
