@@ -114,11 +114,8 @@ try {
   const guardModule = (await import(pathToFileURL(join(appDir, 'ov_ipc_guard.js')).href)) as typeof GuardModule;
   const guardOptions = { getMainWindow, isAllowedUrl: isAppUrl };
   guardModule.installOvIpcGuard(ipc, guardOptions);
-  // Channels whose handlers come with later subsystems answer a failure record, to trusted callers only.
-  ipc.setMissingHandler((event: IpcEvent) => {
-    guardModule.assertTrustedSender(event, guardOptions);
-    return { ok: false, error: `${event.channel} failed` };
-  });
+  // Channels whose handlers come with later subsystems answer a failure record; the guard checks the call first.
+  ipc.setMissingHandler((event: IpcEvent) => ({ ok: false, error: `${event.channel} failed` }));
 } catch (err) {
   console.error('[ov-ipc-guard] Failed to install:', err);
   process.exit(1);
