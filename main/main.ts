@@ -16,8 +16,10 @@ import {
   ChromiumNotFoundError,
   createShell,
   HelperRegistry,
+  InstanceLockError,
   type IpcEvent,
   isAppUrl,
+  userDataDirProblem,
 } from '../platform';
 import { createAuthClient, registerAuthRequests } from './auth';
 import { systemClock } from './clock';
@@ -73,6 +75,20 @@ try {
 const OV_MULTI_INSTANCE_ALLOWED = multiInstanceAllowed(env);
 
 setBaseRootContext({ env, isPackaged: app.isPackaged, userData: () => app.getPath('userData'), appDir: dataDir });
+
+/** Ends a start that cannot go on: one clear sentence, a log line where a log can be written, code 1. */
+function refuseStart(message: string, details: unknown): never {
+  console.error(`Ombrevia could not start: ${message}`);
+  runtimeLog('STARTUP_FAILED', details);
+  process.exit(1);
+}
+
+// Everything below keeps its state in the user-data folder.
+{
+  const folder = app.getPath('userData');
+  const problem = userDataDirProblem(folder);
+  if (problem) refuseStart(problem, { userData: folder, reason: problem });
+}
 
 const helpers = new HelperRegistry(join(app.getPath('userData'), 'helpers'));
 const shutdown = new ShutdownControl(helpers, runtimeLog);
@@ -173,7 +189,13 @@ if (!OV_MULTI_INSTANCE_ALLOWED) {
   } catch {
     // handed over as empty
   }
-  const locked = await app.requestSingleInstanceLock({ pid: process.pid, argv: process.argv.slice(2), userData });
+  let locked = false;
+  try {
+    locked = await app.requestSingleInstanceLock({ pid: process.pid, argv: process.argv.slice(2), userData });
+  } catch (err) {
+    if (!(err instanceof InstanceLockError)) throw err;
+    refuseStart(err.message, { userData, reason: err.message });
+  }
   if (!locked) {
     // Quits before any shut-down handler exists, so it never touches the running instance's work.
     ovShouldStart = false;
@@ -258,7 +280,7 @@ if (ovShouldStart) {
     })
     .catch((err: unknown) => {
       if (err instanceof ChromiumNotFoundError) console.error(err.message);
-      else console.error('Ombrevia could not start:', err);
+      else console.error('Ombrevia could not start:', err instanceof Error ? err.message : String(err));
       runtimeLog('STARTUP_FAILED', stackText(err));
       process.exit(1);
     });
