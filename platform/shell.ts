@@ -15,7 +15,7 @@ import { acquireInstanceLock, type InstanceLock } from './instance_lock';
 import { type IpcEvent, IpcRegistry } from './ipc';
 import { APP_ORIGIN, isAppUrl, servePageFile } from './page_server';
 import { defaultPath } from './paths';
-import { createClipboard, createSafeStorage, createSystemShell } from './system';
+import { type BrowserClipboard, createClipboard, createSafeStorage, createSystemShell } from './system';
 import type {
   AppEvents,
   AppPort,
@@ -312,6 +312,8 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
       if (adopting > 0) appeared.push(page);
       else closeStray(page);
     });
+    // The page reads and writes the clipboard without asking: the application's origin holds both rights.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
     await context.route('**/*', (route) => onRoute(route).catch(() => route.abort().catch(() => undefined)));
     if (!options.headless) {
       const first = context.pages()[0];
@@ -486,6 +488,23 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     return win;
   }
 
+  /** The clipboard through the main window's page, which holds the clipboard rights. */
+  const browserClipboard: BrowserClipboard = {
+    async readText() {
+      const page = appPage();
+      if (!page) return null;
+      const text = await page.evaluate(() => navigator.clipboard.readText());
+      return typeof text === 'string' ? text : null;
+    },
+    async writeText(text) {
+      const page = appPage();
+      if (!page) return false;
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      return true;
+    },
+  };
+  const appPage = () => [...windows.values()].find((w) => !w.isDestroyed() && isAppUrl(w.page.url()))?.page ?? null;
+
   return {
     app,
     ipc,
@@ -498,7 +517,7 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     },
     dialog: createDialogs(env),
     shell: createSystemShell(),
-    clipboard: createClipboard(env),
+    clipboard: createClipboard(env, browserClipboard),
     safeStorage: createSafeStorage(),
     screen,
   };
