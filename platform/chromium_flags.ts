@@ -9,3 +9,17 @@ export const CHROMIUM_OFFLINE_FLAGS: readonly string[] = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * How the program's own Chromium starts. The sandbox stays on except where
+ * Chromium refuses to run with it (as root); the automation switch, and the
+ * bar Chromium shows over a window for a flag it calls unsupported, are kept
+ * off every window.
+ */
+export function desktopChromiumOptions(uid: number | null = process.getuid?.() ?? null): {
+  chromiumSandbox: boolean;
+  ignoreDefaultArgs: string[];
+  args: string[];
+} {
+  return { chromiumSandbox: uid !== 0, ignoreDefaultArgs: ['--enable-automation'], args: ['--test-type='] };
+}

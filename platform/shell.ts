@@ -8,7 +8,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { CHROMIUM_OFFLINE_FLAGS } from './chromium_flags';
+import { CHROMIUM_OFFLINE_FLAGS, desktopChromiumOptions } from './chromium_flags';
 import { ChromiumWindow } from './chromium_window';
 import { createDialogs } from './dialogs';
 import { acquireInstanceLock, type InstanceLock } from './instance_lock';
@@ -274,11 +274,19 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     const userData = app.getPath('userData');
     const launchWith = (profile: string) => {
       mkdirSync(profile, { recursive: true });
+      const desktop = desktopChromiumOptions();
       return chromium.launchPersistentContext(profile, {
         executablePath,
         headless: options.headless,
+        chromiumSandbox: desktop.chromiumSandbox,
+        ignoreDefaultArgs: desktop.ignoreDefaultArgs,
         // On a desktop the first window is an app window: no tabs, no address bar.
-        args: [...QUIET_FLAGS, ...(options.headless ? [] : ['--app=data:text/html,']), ...(options.chromiumArgs ?? [])],
+        args: [
+          ...QUIET_FLAGS,
+          ...desktop.args,
+          ...(options.headless ? [] : ['--app=data:text/html,']),
+          ...(options.chromiumArgs ?? []),
+        ],
         viewport: null,
         acceptDownloads: false,
         serviceWorkers: 'block',
