@@ -27,7 +27,8 @@ const start = (...args: Parameters<typeof startProgram>) => {
   return p;
 };
 afterEach(async () => {
-  await Promise.all(running.splice(0).map((p) => p.stop()));
+  // latest first: a start sharing another's folders ends before that one removes them
+  for (const p of running.splice(0).reverse()) await p.stop();
 });
 
 const names = (p: Program) => p.log().map((e) => e.name);

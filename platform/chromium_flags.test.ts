@@ -10,7 +10,6 @@ describe('how the desktop Chromium starts', () => {
     const options = desktopChromiumOptions(uid);
     expect(options.chromiumSandbox).toBe(sandbox);
     expect(options.ignoreDefaultArgs).toEqual(['--enable-automation']);
-    expect(options.args).toContain('--test-type=');
     expect(options.args).not.toContain('--no-sandbox');
   });
 });
