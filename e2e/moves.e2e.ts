@@ -200,6 +200,30 @@ describe('playing moves on the board', () => {
     await page.context().close();
   });
 
+  it('after the insert dialog was used, three pasted games still show in the games list', async () => {
+    const page = await open(browser);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    await clickSquare(page, 'e2');
+    await clickSquare(page, 'e4');
+    await page.keyboard.press('Home');
+    await clickSquare(page, 'd2');
+    await clickSquare(page, 'd4');
+    await expect.poll(() => page.locator('#insertModal').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Новый вариант', exact: true }).click();
+    await expect.poll(() => page.locator('#insertModal').isVisible()).toBe(false);
+    await page.evaluate(() => window.OV_BESTMOVE_RESET_HOME!());
+    const games = [1, 2, 3]
+      .map((n) => `[Event "Club ${n}"]\n[White "W${n}"]\n[Black "B${n}"]\n[Result "*"]\n\n1. e4 e5 *`)
+      .join('\n\n');
+    await page.evaluate((t) => navigator.clipboard.writeText(t), games);
+    await page.locator('#btnFlip').click();
+    await page.keyboard.press('Control+V');
+    await expect.poll(() => page.locator('#pgnGamesModal').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(3);
+    expect(await page.locator('#pgnGamesList').textContent()).toContain('W3 — B3');
+    await page.context().close();
+  });
+
   it('a press outside the insert dialog drops the move; a reset closes the dialog', async () => {
     const page = await open(browser);
     await clickSquare(page, 'e2');

@@ -1,6 +1,8 @@
 import {
+  chmodSync,
   copyFileSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readlinkSync,
@@ -11,7 +13,7 @@ import {
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { APP_API, AUTH_API, BASES_API, CLUB_BOT_API, POSACC_API, TASKS_API, WINDOW_API } from '../bridge/channels';
 import { MAIN_JS, type Program, startProgram } from './shell_helpers';
 
@@ -25,7 +27,8 @@ const start = (...args: Parameters<typeof startProgram>) => {
   return p;
 };
 afterEach(async () => {
-  await Promise.all(running.splice(0).map((p) => p.stop()));
+  // latest first: a start sharing another's folders ends before that one removes them
+  for (const p of running.splice(0).reverse()) await p.stop();
 });
 
 const names = (p: Program) => p.log().map((e) => e.name);
@@ -492,5 +495,70 @@ describe('the main window as the user drives it', () => {
     await page.context().addCookies([{ name: 'ov-test-release', value: '1', url: 'https://app.ombrevia.invalid/' }]);
     await stuck;
     await p.waitFor('RENDER_RESPONSIVE');
+  });
+});
+
+// Folders the program is given in place of its user-data folder.
+const spots = mkdtempSync(join(tmpdir(), 'ov-spots-'));
+writeFileSync(join(spots, 'file'), '');
+mkdirSync(join(spots, 'ro'));
+chmodSync(join(spots, 'ro'), 0o555);
+afterAll(() => {
+  chmodSync(join(spots, 'ro'), 0o755);
+  rmSync(spots, { recursive: true, force: true });
+});
+// root writes into a read-only folder all the same
+const asRoot = process.getuid?.() === 0;
+
+describe.skipIf(process.platform === 'win32')('a user-data folder that cannot be used', () => {
+  it.each([
+    {
+      name: 'OV_USER_DATA_DIR under a file',
+      env: { OV_USER_DATA_DIR: join(spots, 'file', 'ud') },
+      folder: join(spots, 'file', 'ud'),
+      readOnly: false,
+    },
+    {
+      name: 'OV_USER_DATA_DIR under a read-only folder',
+      env: { OV_USER_DATA_DIR: join(spots, 'ro', 'ud') },
+      folder: join(spots, 'ro', 'ud'),
+      readOnly: true,
+    },
+    {
+      name: 'the default folder under a file',
+      env: { XDG_CONFIG_HOME: join(spots, 'file') },
+      folder: join(spots, 'file', 'Ombrevia'),
+      readOnly: false,
+    },
+    {
+      name: 'the default folder under a read-only folder',
+      env: { XDG_CONFIG_HOME: join(spots, 'ro') },
+      folder: join(spots, 'ro', 'Ombrevia'),
+      readOnly: true,
+    },
+  ])('$name: exit 1 with the message naming it, no stack, a log line', async ({ env, folder, readOnly }) => {
+    if (readOnly && asRoot) return;
+    const p = start({ env, defaultUserData: !('OV_USER_DATA_DIR' in env) });
+    expect((await p.exited).code).toBe(1);
+    expect(p.stderr()).toMatch(
+      new RegExp(`^Ombrevia could not start: the user-data folder ${folder} cannot be created \\(\\w+\\)\\.\\n$`),
+    );
+    expect(p.stderr()).not.toMatch(/^\s+at /m);
+    const failed = p.log().find((e) => e.name === 'STARTUP_FAILED');
+    expect(failed?.details).toMatchObject({ userData: folder });
+    expect(existsSync(folder)).toBe(false);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('the single-instance lock after a crash', () => {
+  it('a lock left by a killed instance does not block the next start', async () => {
+    const first = start({ defaultUserData: true });
+    await first.waitFor('SPLASH_CREATE');
+    expect(existsSync(join(first.userData, 'ov-instance.lock'))).toBe(true);
+    first.child.kill('SIGKILL');
+    await first.exited;
+    const next = start({ defaultUserData: true, dir: first.dir });
+    await next.waitFor('SPLASH_CREATE', (e) => (e.details as { pid?: number }).pid === next.child.pid);
+    expect(next.child.exitCode).toBeNull();
   });
 });

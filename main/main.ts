@@ -16,8 +16,10 @@ import {
   ChromiumNotFoundError,
   createShell,
   HelperRegistry,
+  InstanceLockError,
   type IpcEvent,
   isAppUrl,
+  userDataDirProblem,
 } from '../platform';
 import { createAuthClient, registerAuthRequests } from './auth';
 import { installBasesIndexIpc } from './bases/ipc';
@@ -76,6 +78,20 @@ const OV_MULTI_INSTANCE_ALLOWED = multiInstanceAllowed(env);
 
 setBaseRootContext({ env, isPackaged: app.isPackaged, userData: () => app.getPath('userData'), appDir: dataDir });
 
+/** Ends a start that cannot go on: one clear sentence, a log line where a log can be written, code 1. */
+function refuseStart(message: string, details: unknown): never {
+  console.error(`Ombrevia could not start: ${message}`);
+  runtimeLog('STARTUP_FAILED', details);
+  process.exit(1);
+}
+
+// Everything below keeps its state in the user-data folder.
+{
+  const folder = app.getPath('userData');
+  const problem = userDataDirProblem(folder);
+  if (problem) refuseStart(problem, { userData: folder, reason: problem });
+}
+
 const helpers = new HelperRegistry(join(app.getPath('userData'), 'helpers'));
 const shutdown = new ShutdownControl(helpers, runtimeLog);
 // Helper programs run from dist/tools with this Node, tracked by the registry that quitting empties.
@@ -116,15 +132,30 @@ try {
   const guardModule = (await import(pathToFileURL(join(appDir, 'ov_ipc_guard.js')).href)) as typeof GuardModule;
   const guardOptions = { getMainWindow, isAllowedUrl: isAppUrl };
   guardModule.installOvIpcGuard(ipc, guardOptions);
-  // Channels whose handlers come with later subsystems answer a failure record, to trusted callers only.
-  ipc.setMissingHandler((event: IpcEvent) => {
-    guardModule.assertTrustedSender(event, guardOptions);
-    return { ok: false, error: `${event.channel} failed` };
-  });
+  // Channels whose handlers come with later subsystems answer a failure record; the guard checks the call first.
+  ipc.setMissingHandler((event: IpcEvent) => ({ ok: false, error: `${event.channel} failed` }));
 } catch (err) {
   console.error('[ov-ipc-guard] Failed to install:', err);
   process.exit(1);
 }
+
+// The system clipboard, read and written by the main process so the page never asks for the right.
+ipc.handle('ov:clipboard:readText', async () => {
+  try {
+    return { ok: true, text: await shell.clipboard.readText() };
+  } catch {
+    return { ok: false, error: 'clipboard read failed' };
+  }
+});
+ipc.handle('ov:clipboard:writeText', async (_event, text: unknown) => {
+  if (typeof text !== 'string') return { ok: false, error: 'clipboard text must be a string' };
+  try {
+    await shell.clipboard.writeText(text);
+    return { ok: true };
+  } catch {
+    return { ok: false, error: 'clipboard write failed' };
+  }
+});
 
 // The first bases backend; the full family replaces it when it arrives.
 try {
@@ -178,7 +209,13 @@ if (!OV_MULTI_INSTANCE_ALLOWED) {
   } catch {
     // handed over as empty
   }
-  const locked = await app.requestSingleInstanceLock({ pid: process.pid, argv: process.argv.slice(2), userData });
+  let locked = false;
+  try {
+    locked = await app.requestSingleInstanceLock({ pid: process.pid, argv: process.argv.slice(2), userData });
+  } catch (err) {
+    if (!(err instanceof InstanceLockError)) throw err;
+    refuseStart(err.message, { userData, reason: err.message });
+  }
   if (!locked) {
     // Quits before any shut-down handler exists, so it never touches the running instance's work.
     ovShouldStart = false;
@@ -263,7 +300,7 @@ if (ovShouldStart) {
     })
     .catch((err: unknown) => {
       if (err instanceof ChromiumNotFoundError) console.error(err.message);
-      else console.error('Ombrevia could not start:', err);
+      else console.error('Ombrevia could not start:', err instanceof Error ? err.message : String(err));
       runtimeLog('STARTUP_FAILED', stackText(err));
       process.exit(1);
     });

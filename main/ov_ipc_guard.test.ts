@@ -113,6 +113,35 @@ describe('the channel guard: installation', () => {
   });
 });
 
+describe('the channel guard: channels with no handler yet', () => {
+  const refused = (error: string) => ({ ok: false, error });
+  it.each([
+    [
+      'a plain call is answered with the failure record',
+      {},
+      [{ a: 1 }],
+      { ok: true, value: refused('ov:later failed') },
+    ],
+    ['a blocked key is refused', {}, [{ constructor: 1 }], refused('Unsafe IPC payload key: constructor')],
+    ['a payload nested too deep is refused', {}, [[[[[1]]]]], refused('IPC payload nesting is too deep.')],
+    [
+      'a call from another window is refused',
+      { windowId: 8 },
+      [{}],
+      refused(REFUSED.replace('echo', 'later').replace('ov:test:', 'ov:')),
+    ],
+  ] as const)('%s', async (_name, sender, args, expected) => {
+    // with the guard's own answer, and with one the program sets after the guard
+    for (const own of [false, true]) {
+      const registry = new IpcRegistry();
+      installOvIpcGuard(registry, { getMainWindow: () => MAIN, isAllowedUrl: isAppUrl, limits: { maxDepth: 3 } });
+      if (own) registry.setMissingHandler((event) => ({ ok: false, error: `${event.channel} failed` }));
+      const answer = await registry.invoke({ channel: 'ov:later', sender: { ...trusted, ...sender } }, [...args]);
+      expect(answer).toEqual(expected);
+    }
+  });
+});
+
 describe('the channel guard: argument limits', () => {
   const nest = (levels: number): unknown => {
     let v: unknown = 1;

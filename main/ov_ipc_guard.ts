@@ -1,7 +1,8 @@
 // The channel guard: wraps the request registry once so that every handler
 // registered afterwards answers only the main window's own page, in its main
 // frame, at an address of the application, and only with bounded plain data.
-// A refused call never reaches its handler.
+// A refused call never reaches its handler. Calls to a channel with no
+// handler yet are checked the same way before the registry answers them.
 
 import type { IpcEvent, IpcHandler, RequestRegistry } from '../platform/ipc';
 
@@ -113,14 +114,22 @@ export function installOvIpcGuard(registry: RequestRegistry, options: GuardOptio
   const limits = effectiveLimits(options.limits);
   const original = registry.handle.bind(registry);
   const record: GuardRecord = Object.freeze({ assertSafeIpcPayload });
-  registry.handle = (channel: string, handler: IpcHandler) => {
-    if (typeof handler !== 'function') return original(channel, handler);
-    return original(channel, (event: IpcEvent, ...args: unknown[]) => {
+  const checked =
+    (handler: IpcHandler): IpcHandler =>
+    (event: IpcEvent, ...args: unknown[]) => {
       assertTrustedSender(event, options);
       assertSafeIpcPayload(args, limits);
       return handler(event, ...args);
-    });
+    };
+  registry.handle = (channel: string, handler: IpcHandler) => {
+    if (typeof handler !== 'function') return original(channel, handler);
+    return original(channel, checked(handler));
   };
+  if (typeof registry.setMissingHandler === 'function') {
+    const setMissing = registry.setMissingHandler.bind(registry);
+    registry.setMissingHandler = (handler: IpcHandler) => setMissing(checked(handler));
+    registry.setMissingHandler((event: IpcEvent) => ({ ok: false, error: `${event.channel} failed` }));
+  }
   Object.defineProperty(registry, '__ovGuardInstalled', {
     value: record,
     enumerable: false,

@@ -9,3 +9,17 @@ export const CHROMIUM_OFFLINE_FLAGS: readonly string[] = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * How the program's own Chromium starts. The sandbox stays on except where
+ * Chromium refuses to run with it (as root), so that no window carries the
+ * bar Chromium shows for the sandbox switch; the automation switch, which
+ * brings a bar of its own, is left out.
+ */
+export function desktopChromiumOptions(uid: number | null = process.getuid?.() ?? null): {
+  chromiumSandbox: boolean;
+  ignoreDefaultArgs: string[];
+  args: string[];
+} {
+  return { chromiumSandbox: uid !== 0, ignoreDefaultArgs: ['--enable-automation'], args: [] };
+}

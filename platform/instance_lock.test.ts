@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { acquireInstanceLock, lockSocketPath } from './instance_lock';
+import { acquireInstanceLock, InstanceLockError, lockSocketPath } from './instance_lock';
 import type { SecondInstanceInfo } from './types';
 
 describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
@@ -87,5 +87,24 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
   it('keeps the socket path short enough for a deep user-data folder', () => {
     const path = lockSocketPath(join(tmpdir(), 'x'.repeat(150)));
     expect(Buffer.byteLength(path)).toBeLessThan(100);
+  });
+
+  it('refuses to start, naming the socket, when the socket cannot be made for a reason other than use', async () => {
+    // a deep folder puts the socket in the temporary folder, here a file
+    const dir = join(userData(), 'x'.repeat(120));
+    const blocker = join(userData(), 'not-a-folder');
+    writeFileSync(blocker, '');
+    const saved = process.env.TMPDIR;
+    process.env.TMPDIR = blocker;
+    try {
+      const path = lockSocketPath(dir);
+      expect(path.startsWith(blocker)).toBe(true);
+      const taking = acquireInstanceLock(dir, info([]), () => undefined);
+      await expect(taking).rejects.toBeInstanceOf(InstanceLockError);
+      await expect(taking).rejects.toThrow(`the single-instance lock ${path} cannot be made (ENOTDIR)`);
+    } finally {
+      if (saved === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = saved;
+    }
   });
 });

@@ -2,7 +2,9 @@
 // pipe on Windows) plus a lock file naming the holder. The first process
 // listens; a later start connects, hands over its arguments and is refused.
 // A socket left behind by a crashed process answers no connection and is
-// taken over.
+// taken over. A socket that can't be made for another reason holds nothing:
+// the start tries once more, then is refused with the reason, since running
+// on would let two instances share one user-data folder.
 
 import { createHash } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
@@ -16,6 +18,9 @@ export interface InstanceLock {
   /** why this start runs without the lock, and what to remove so the next ones have it again */
   readonly problem?: string;
 }
+
+/** The lock could be neither taken nor found held: this start must not go on. */
+export class InstanceLockError extends Error {}
 
 function unlockedStart(problem: string): InstanceLock {
   return { release() {}, problem };
@@ -76,6 +81,7 @@ export async function acquireInstanceLock(
 ): Promise<InstanceLock | null> {
   mkdirSync(userData, { recursive: true });
   const path = lockSocketPath(userData);
+  let failedListens = 0;
   for (let attempt = 0; attempt < 3; attempt += 1) {
     const server = createServer((socket) => {
       let text = '';
@@ -127,9 +133,13 @@ export async function acquireInstanceLock(
         },
       };
     }
-    // A lock that cannot be made at all must not keep the program from starting.
     if (err.code !== 'EADDRINUSE') {
-      return unlockedStart(`Ombrevia runs without its single-instance lock: ${path} cannot be made (${err.message}).`);
+      failedListens += 1;
+      if (failedListens < 2) continue;
+      throw new InstanceLockError(
+        `the single-instance lock ${path} cannot be made (${err.code ?? err.message}); ` +
+          'check that its folder exists and can be written.',
+      );
     }
     if (await handOver(path, info)) return null;
     // Nobody answers: a socket left by a process that died.

@@ -8,14 +8,14 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { CHROMIUM_OFFLINE_FLAGS } from './chromium_flags';
+import { CHROMIUM_OFFLINE_FLAGS, desktopChromiumOptions } from './chromium_flags';
 import { ChromiumWindow } from './chromium_window';
 import { createDialogs } from './dialogs';
 import { acquireInstanceLock, type InstanceLock } from './instance_lock';
 import { type IpcEvent, IpcRegistry } from './ipc';
 import { APP_ORIGIN, isAppUrl, servePageFile } from './page_server';
 import { defaultPath } from './paths';
-import { createClipboard, createSafeStorage, createSystemShell } from './system';
+import { type BrowserClipboard, createClipboard, createSafeStorage, createSystemShell } from './system';
 import type {
   AppEvents,
   AppPort,
@@ -274,11 +274,19 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     const userData = app.getPath('userData');
     const launchWith = (profile: string) => {
       mkdirSync(profile, { recursive: true });
+      const desktop = desktopChromiumOptions();
       return chromium.launchPersistentContext(profile, {
         executablePath,
         headless: options.headless,
+        chromiumSandbox: desktop.chromiumSandbox,
+        ignoreDefaultArgs: desktop.ignoreDefaultArgs,
         // On a desktop the first window is an app window: no tabs, no address bar.
-        args: [...QUIET_FLAGS, ...(options.headless ? [] : ['--app=data:text/html,']), ...(options.chromiumArgs ?? [])],
+        args: [
+          ...QUIET_FLAGS,
+          ...desktop.args,
+          ...(options.headless ? [] : ['--app=data:text/html,']),
+          ...(options.chromiumArgs ?? []),
+        ],
         viewport: null,
         acceptDownloads: false,
         serviceWorkers: 'block',
@@ -312,6 +320,8 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
       if (adopting > 0) appeared.push(page);
       else closeStray(page);
     });
+    // The page reads and writes the clipboard without asking: the application's origin holds both rights.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
     await context.route('**/*', (route) => onRoute(route).catch(() => route.abort().catch(() => undefined)));
     if (!options.headless) {
       const first = context.pages()[0];
@@ -486,6 +496,23 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     return win;
   }
 
+  /** The clipboard through the main window's page, which holds the clipboard rights. */
+  const browserClipboard: BrowserClipboard = {
+    async readText() {
+      const page = appPage();
+      if (!page) return null;
+      const text = await page.evaluate(() => navigator.clipboard.readText());
+      return typeof text === 'string' ? text : null;
+    },
+    async writeText(text) {
+      const page = appPage();
+      if (!page) return false;
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      return true;
+    },
+  };
+  const appPage = () => [...windows.values()].find((w) => !w.isDestroyed() && isAppUrl(w.page.url()))?.page ?? null;
+
   return {
     app,
     ipc,
@@ -498,7 +525,7 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     },
     dialog: createDialogs(env),
     shell: createSystemShell(),
-    clipboard: createClipboard(env),
+    clipboard: createClipboard(env, browserClipboard),
     safeStorage: createSafeStorage(),
     screen,
   };

@@ -73,6 +73,31 @@ describe.skipIf(process.platform !== 'linux')('the system shell on Linux', () =>
     }
   });
 
+  it.skipIf(process.platform !== 'linux').each([
+    ['reads and writes through the browser', { read: 'from elsewhere', write: true }, 'from elsewhere'],
+    ['keeps the text in memory while no page can reach the clipboard', { read: null, write: false }, 'mine'],
+    ['keeps the text in memory when the browser refuses', { read: 'throw', write: 'throw' }, 'mine'],
+  ] as const)('with no desktop tool, %s', async (_name, answers, read) => {
+    const written: string[] = [];
+    const clipboard = createClipboard(
+      {},
+      {
+        async readText() {
+          if (answers.read === 'throw') throw new Error('Document is not focused');
+          return answers.read;
+        },
+        async writeText(text) {
+          if (answers.write === 'throw') throw new Error('Document is not focused');
+          written.push(text);
+          return answers.write;
+        },
+      },
+    );
+    await clipboard.writeText('mine');
+    expect(written).toEqual(answers.write === true || answers.write === false ? ['mine'] : []);
+    expect(await clipboard.readText()).toBe(read);
+  });
+
   it('keeps the clipboard in memory where the desktop offers no tool', async () => {
     const clipboard = createClipboard({});
     await clipboard.writeText('1. e4 e5');

@@ -96,8 +96,18 @@ export function createSystemShell(): SystemShellPort {
   };
 }
 
-/** The system clipboard through the desktop's own tools; kept in memory where there are none. */
-export function createClipboard(env: NodeJS.ProcessEnv = process.env): ClipboardPort {
+/** The clipboard as the browser sees it, in a page of the application; null where no page can reach it. */
+export interface BrowserClipboard {
+  readText(): Promise<string | null>;
+  writeText(text: string): Promise<boolean>;
+}
+
+/**
+ * The system clipboard through the desktop's own tools where it has them,
+ * else through the browser (which speaks to the desktop's clipboard itself),
+ * else kept in memory. Tool commands get their arguments as an array.
+ */
+export function createClipboard(env: NodeJS.ProcessEnv = process.env, browser?: BrowserClipboard): ClipboardPort {
   let memory = '';
   const pick = (): { read: [string, string[]]; write: [string, string[]] } | null => {
     if (process.platform === 'darwin') return { read: ['pbpaste', []], write: ['pbcopy', []] };
@@ -115,17 +125,32 @@ export function createClipboard(env: NodeJS.ProcessEnv = process.env): Clipboard
     return null;
   };
   let tools: ReturnType<typeof pick> | undefined;
+  const fromBrowser = async (): Promise<string | null> => {
+    try {
+      return (await browser?.readText()) ?? null;
+    } catch {
+      return null;
+    }
+  };
   return {
     async readText() {
       tools ??= pick();
-      if (!tools) return memory;
+      if (!tools) return (await fromBrowser()) ?? memory;
       const r = spawnSync(tools.read[0], tools.read[1], { encoding: 'utf8', timeout: 3000, windowsHide: true });
-      return r.status === 0 ? r.stdout : memory;
+      if (r.status === 0) return r.stdout;
+      return (await fromBrowser()) ?? memory;
     },
     async writeText(text) {
       memory = text;
       tools ??= pick();
-      if (!tools) return;
+      if (!tools) {
+        try {
+          await browser?.writeText(text);
+        } catch {
+          // the text stays in memory
+        }
+        return;
+      }
       const [cmd, args] = tools.write;
       // xclip and wl-copy stay alive to own the selection, so they are not awaited.
       const child = spawn(cmd, args, { stdio: ['pipe', 'ignore', 'ignore'], detached: true, windowsHide: true });

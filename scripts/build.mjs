@@ -15,6 +15,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import * as esbuild from 'esbuild';
+import { copyFonts } from './fonts.mjs';
 import { ROOT } from './setup.mjs';
 
 // Everything is built into a private folder first and swapped in whole, so a
@@ -118,6 +119,8 @@ if (existsSync(at('main', 'page_policy.ts')) && existsSync(join(DIST, 'page', 'i
 if (existsSync(at('page', 'styles'))) {
   cpSync(at('page', 'styles'), join(DIST, 'page', 'styles'), { recursive: true });
 }
+// The page brings its own fonts for the symbols and scripts a bare machine may lack.
+copyFonts(at('node_modules'), join(DIST, 'page', 'fonts'));
 for (const dir of ['assets', 'audio', 'img']) {
   if (existsSync(at(dir))) cpSync(at(dir), join(DIST, 'page', dir), { recursive: true });
 }

@@ -4,6 +4,7 @@
 
 import { askDiscardUnsaved } from '../documents/discard';
 import { ovLooksLikeFilePath } from '../documents/paths';
+import { isLayerShown, setLayerShown } from '../layer_display';
 import type { GameListEntry } from '../pgn/game_list';
 import { listText } from '../pgn/game_list_text';
 import {
@@ -65,8 +66,7 @@ export function createGamesDialog(deps: GamesDialogDeps) {
   const modal = () => el(GAMES_MODAL_ID);
   const list = (): GameListEntry[] => metaState.games as GameListEntry[];
   const isOpen = () => {
-    const m = modal();
-    return Boolean(m && !m.hidden);
+    return isLayerShown(modal());
   };
 
   function addTarget(): AddGameTarget | null {
@@ -240,8 +240,7 @@ export function createGamesDialog(deps: GamesDialogDeps) {
   function openPgnGamesModal(): void {
     const m = modal();
     if (!m) return;
-    m.hidden = false;
-    m.setAttribute('aria-hidden', 'false');
+    setLayerShown(m, true);
     doc.body.classList.add('ovPgnGamesModalOpen');
     ovClearPgnGameSelection();
     ovSyncPgnGamesModalActions();
@@ -258,8 +257,7 @@ export function createGamesDialog(deps: GamesDialogDeps) {
   function closePgnGamesModal(): void {
     const m = modal();
     if (!m) return;
-    m.hidden = true;
-    m.setAttribute('aria-hidden', 'true');
+    setLayerShown(m, false);
     doc.body.classList.remove('ovPgnGamesModalOpen');
     g._ovQuickOpenSource = null;
   }

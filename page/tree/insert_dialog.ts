@@ -4,6 +4,7 @@
 // belongs to the tree and the node it was made in; a choice that arrives
 // after either changed inserts nothing.
 
+import { isLayerShown, setLayerShown } from '../layer_display';
 import { escapeHtml } from './html';
 import { formatMoveLabel, moveLabelTemp, type PendingInsert, type TreeState } from './tree';
 import { type InsertMode, insertPending } from './variations';
@@ -51,7 +52,7 @@ export function createInsertDialog(deps: InsertDialogDeps) {
   const modal = () => document.getElementById('insertModal');
   const isOpen = () => {
     const el = modal();
-    return Boolean(el && el.style.display !== 'none' && el.getAttribute('aria-hidden') === 'false');
+    return isLayerShown(el);
   };
 
   function enableControls(): void {
@@ -71,9 +72,7 @@ export function createInsertDialog(deps: InsertDialogDeps) {
     const el = modal();
     deps.tree().pendingInsert = null;
     pendingRevision = -1;
-    if (!el) return;
-    el.style.display = 'none';
-    el.setAttribute('aria-hidden', 'true');
+    if (el) setLayerShown(el, false);
   }
 
   function act(mode: InsertMode | 'close'): void {
@@ -127,18 +126,11 @@ export function createInsertDialog(deps: InsertDialogDeps) {
       };
     }
     enableControls();
-    el.style.display = 'flex';
-    for (const id of ['ovDropOverlay', 'pgnGamesModal']) {
-      const other = document.getElementById(id);
-      if (!other) continue;
-      other.style.display = 'none';
-      other.style.pointerEvents = 'none';
-      other.setAttribute('aria-hidden', 'true');
-    }
+    setLayerShown(el, true);
+    const games = document.getElementById('pgnGamesModal');
+    if (games) setLayerShown(games, false);
     el.style.zIndex = '26000';
-    el.style.pointerEvents = 'auto';
     enableControls();
-    el.setAttribute('aria-hidden', 'false');
     quiet(() => window.ovApplyTranslations?.(window.ovUiLang, { dynamic: true, root: el }));
   }
 
@@ -232,9 +224,8 @@ export function createInsertDialog(deps: InsertDialogDeps) {
         if (!isOpen()) return;
         // writes only what differs, so the observer does not wake itself
         if (el.style.zIndex !== '26000') el.style.zIndex = '26000';
-        if (el.style.pointerEvents !== 'auto') el.style.pointerEvents = 'auto';
         enableControls();
-      }).observe(el, { attributes: true, attributeFilter: ['style', 'class', 'data-open'] });
+      }).observe(el, { attributes: true, attributeFilter: ['style', 'class', 'data-open', 'hidden'] });
     }
   }
 

@@ -1,0 +1,83 @@
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Program, startProgram } from './shell_helpers';
+
+const has = (name: string) => spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
+const CHROMIUM = process.env.OV_CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync);
+
+const game = (n: number, white: string, black: string) =>
+  `[Event "Club ${n}"]\n[White "${white}"]\n[Black "${black}"]\n[Result "*"]\n\n1. e4 e5 2. Nf3 Nc6 3. Bb5 *`;
+const ONE = game(1, 'Morphy', 'Anderssen');
+const THREE = [game(1, 'Morphy', 'Anderssen'), game(2, 'Tal', 'Botvinnik'), game(3, 'Fischer', 'Spassky')].join('\n\n');
+
+/** A virtual X display of its own, ready once its socket is there. */
+async function startDisplay(): Promise<{ display: string; server: ChildProcess }> {
+  for (let n = 90 + Math.floor(Math.random() * 400); ; n += 1) {
+    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
+    const server = spawn('Xvfb', [`:${n}`, '-screen', '0', '1400x900x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    await expect
+      .poll(() => existsSync(`/tmp/.X11-unix/X${n}`) || server.exitCode !== null, { timeout: 15_000 })
+      .toBe(true);
+    if (server.exitCode === null) return { display: `:${n}`, server };
+  }
+}
+
+/** Puts text on the display's clipboard from another process, as another program would. */
+function putOnClipboard(display: string, text: string): void {
+  // xclip stays behind to own the selection: its output is not waited for
+  const r = spawnSync('xclip', ['-selection', 'clipboard'], {
+    input: text,
+    stdio: ['pipe', 'ignore', 'ignore'],
+    env: { ...process.env, DISPLAY: display },
+  });
+  if (r.status !== 0) throw new Error(`xclip failed with ${r.status}`);
+}
+
+const running: { program: Program; server: ChildProcess }[] = [];
+afterEach(async () => {
+  for (const { program, server } of running.splice(0)) {
+    await program.stop();
+    server.kill();
+  }
+});
+
+describe.skipIf(!has('Xvfb') || !has('xclip') || !CHROMIUM)('the clipboard of the real program', () => {
+  it.each([
+    { name: 'headless, with xclip', env: { OV_HEADLESS: '1' } },
+    // no tool on the program's PATH: the browser speaks to the clipboard itself
+    {
+      name: 'headful, with none of the tools',
+      env: { OV_HEADLESS: '0', PATH: '/nonexistent', OV_CHROMIUM_PATH: CHROMIUM },
+    },
+  ])('$name: text copied elsewhere is pasted by Ctrl+V and the paste menu, unasked', async ({ env }) => {
+    const { display, server } = await startDisplay();
+    const program = startProgram({
+      env: { ...env, DISPLAY: display, OV_DISABLE_SPLASH: '1' },
+      args: ['--remote-debugging-port=0'],
+    });
+    running.push({ program, server });
+    const { page } = await program.attach();
+    await page.waitForFunction(() => Boolean(window.ovPastePgnClipboardIntoEditor && window.OV_BESTMOVE_BOARD));
+    await page.bringToFront();
+    expect(
+      await page.evaluate(
+        async () => (await navigator.permissions.query({ name: 'clipboard-read' as PermissionName })).state,
+      ),
+    ).toBe('granted');
+
+    putOnClipboard(display, ONE);
+    await page.locator('#btnFlip').click();
+    await page.keyboard.press('Control+V');
+    await expect.poll(() => page.locator('#notation').textContent()).toContain('Bb5');
+    expect(await page.locator('#ovEditorSub').textContent()).toContain('Morphy — Anderssen');
+
+    await page.evaluate(() => window.ovImportPgn?.('*'));
+    putOnClipboard(display, THREE);
+    const box = (await page.locator('#notation').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height - 20, { button: 'right' });
+    await page.locator('.ov-editor-empty-menu-item').click();
+    await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(3);
+    expect(await page.locator('#pgnGamesList').textContent()).toContain('Fischer — Spassky');
+  });
+});

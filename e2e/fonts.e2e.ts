@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OV_NAG_DEFINITIONS } from '../page/tree/symbols';
+import { type AppPage, openApp } from './harness';
+
+const SHIPPED = '"Noto Sans Symbols 2", "Noto Sans Math", "Noto Sans SC", "Noto Sans Arabic", "Noto Sans Devanagari"';
+
+const SAMPLES: Record<string, string> = {
+  ru: 'Белые начинают и выигрывают',
+  en: 'White to move and win',
+  es: 'Juegan las blancas y ganan',
+  fr: 'Les blancs jouent et gagnent',
+  zh: '白方先走并获胜',
+  ar: 'الأبيض يلعب ويفوز',
+  hi: 'सफ़ेद चलता है और जीतता है',
+  nb: 'Hvit trekker og vinner, blåøyd',
+};
+
+interface Drawn {
+  text: string;
+  faces: number;
+  checked: boolean;
+  /** characters whose width changes with the fallback font, or equals the missing-glyph box */
+  boxed: string[];
+}
+
+describe('the fonts the page ships', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    app = await openApp();
+    await app.page.waitForFunction(() => document.readyState === 'complete');
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /**
+   * Loads the shipped faces a text needs and measures each of its characters
+   * with the shipped families before three different fallbacks: a character
+   * the shipped fonts draw has one width whatever follows them, and not the
+   * width of the missing-glyph box (a private-use character).
+   */
+  const draw = (texts: string[]) =>
+    app.page.evaluate(
+      async ({ texts, shipped }) => {
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        const width = (ch: string, fallback: string) => {
+          ctx.font = `32px ${shipped}, ${fallback}`;
+          return ctx.measureText(ch).width;
+        };
+        await document.fonts.load(`32px ${shipped}`, '\uE000');
+        const out: Drawn[] = [];
+        for (const text of texts) {
+          const faces = (await document.fonts.load(`32px ${shipped}`, text)).length;
+          const box = width('\uE000', 'monospace');
+          const boxed: string[] = [];
+          for (const ch of Array.from(text)) {
+            if (ch === ' ') continue;
+            const w = ['monospace', 'serif', 'cursive'].map((f) => width(ch, f));
+            if (w.some((x) => Math.abs(x - w[0]) > 0.01) || Math.abs(w[0] - box) < 0.01) boxed.push(ch);
+          }
+          out.push({ text, faces, checked: document.fonts.check(`32px ${shipped}`, text), boxed });
+        }
+        return out;
+      },
+      { texts, shipped: SHIPPED },
+    );
+
+  it('loads a font file only when a text needs it', async () => {
+    const loaded = await app.page.evaluate(() =>
+      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+    );
+    // the Russian page at start shows no Devanagari, no Arabic
+    expect(loaded).not.toContain('Noto Sans Devanagari');
+    expect(loaded).not.toContain('Noto Sans Arabic');
+  });
+
+  it('draws each of the symbols of the palette as a glyph', async () => {
+    const symbols = OV_NAG_DEFINITIONS.map((d) => d.s);
+    expect(symbols).toHaveLength(45);
+    const drawn = await draw(symbols);
+    expect(drawn.filter((d) => d.faces === 0 || !d.checked || d.boxed.length > 0)).toEqual([]);
+  });
+
+  it('draws a sample text of each of the eight languages', async () => {
+    const drawn = await draw(Object.values(SAMPLES));
+    expect(drawn.filter((d) => d.faces === 0 || !d.checked || d.boxed.length > 0)).toEqual([]);
+  });
+});

@@ -1,0 +1,11 @@
+export const FONT_PACKAGES: string[];
+export interface Face {
+  family: string;
+  file: string;
+  range?: string;
+}
+export function regularFaces(css: string): Face[];
+export function faceRule(face: Face): string;
+export function woffCodePoints(buf: Buffer): number[];
+export function unicodeRange(points: number[]): string;
+export function copyFonts(modulesDir: string, outDir: string): string[];

@@ -1,0 +1,146 @@
+// The page's own fonts: the annotation symbols and the scripts of the
+// languages that a bare machine may have no font for. Each package's regular
+// faces are copied as woff2 with their unicode-range, so the page loads a
+// file only when a text on it needs one of that file's characters.
+
+import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+
+/** The packages, in the order the page's font stacks name their families. */
+export const FONT_PACKAGES = [
+  'noto-sans-symbols-2',
+  'noto-sans-math',
+  'noto-sans-sc',
+  'noto-sans-arabic',
+  'noto-sans-devanagari',
+];
+
+/**
+ * Packages whose one file holds the whole font while its stylesheet declares
+ * only the Latin range: their range is read from the font's own character map.
+ */
+const RANGE_FROM_FONT = new Set(['noto-sans-math']);
+
+/** The code points a WOFF file's character map gives a glyph, sorted. */
+export function woffCodePoints(buf) {
+  if (buf.toString('latin1', 0, 4) !== 'wOFF') throw new Error('not a WOFF file');
+  const tables = buf.readUInt16BE(12);
+  let cmap = null;
+  for (let i = 0; i < tables; i += 1) {
+    const at = 44 + i * 20;
+    if (buf.toString('latin1', at, at + 4) !== 'cmap') continue;
+    const offset = buf.readUInt32BE(at + 4);
+    const compLength = buf.readUInt32BE(at + 8);
+    const origLength = buf.readUInt32BE(at + 12);
+    const raw = buf.subarray(offset, offset + compLength);
+    cmap = compLength < origLength ? inflateSync(raw) : raw;
+  }
+  if (!cmap) throw new Error('the font has no character map');
+  const subtables = [];
+  for (let i = 0; i < cmap.readUInt16BE(2); i += 1) {
+    const at = 4 + i * 8;
+    const platform = cmap.readUInt16BE(at);
+    const encoding = cmap.readUInt16BE(at + 2);
+    const offset = cmap.readUInt32BE(at + 4);
+    if (platform === 3 || platform === 0) subtables.push({ format: cmap.readUInt16BE(offset), offset, encoding });
+  }
+  const points = new Set();
+  const full = subtables.find((t) => t.format === 12);
+  if (full) {
+    const groups = cmap.readUInt32BE(full.offset + 12);
+    for (let g = 0; g < groups; g += 1) {
+      const at = full.offset + 16 + g * 12;
+      for (let c = cmap.readUInt32BE(at); c <= cmap.readUInt32BE(at + 4); c += 1) points.add(c);
+    }
+  } else {
+    const t = subtables.find((x) => x.format === 4);
+    if (!t) throw new Error('the font has no Unicode character map');
+    const segs = cmap.readUInt16BE(t.offset + 6) / 2;
+    const ends = t.offset + 14;
+    const starts = ends + segs * 2 + 2;
+    const deltas = starts + segs * 2;
+    const rangeOffsets = deltas + segs * 2;
+    for (let s = 0; s < segs; s += 1) {
+      const end = cmap.readUInt16BE(ends + s * 2);
+      const start = cmap.readUInt16BE(starts + s * 2);
+      const delta = cmap.readInt16BE(deltas + s * 2);
+      const ro = cmap.readUInt16BE(rangeOffsets + s * 2);
+      for (let c = start; c <= end && c !== 0xffff; c += 1) {
+        const glyph = ro === 0 ? (c + delta) & 0xffff : cmap.readUInt16BE(rangeOffsets + s * 2 + ro + (c - start) * 2);
+        if (glyph !== 0) points.add(c);
+      }
+    }
+  }
+  return [...points].sort((a, b) => a - b);
+}
+
+/** Sorted code points as a CSS unicode-range. */
+export function unicodeRange(points) {
+  const parts = [];
+  const hex = (n) => n.toString(16).toUpperCase().padStart(4, '0');
+  for (let i = 0; i < points.length; ) {
+    let j = i;
+    while (j + 1 < points.length && points[j + 1] === points[j] + 1) j += 1;
+    parts.push(i === j ? `U+${hex(points[i])}` : `U+${hex(points[i])}-${hex(points[j])}`);
+    i = j + 1;
+  }
+  return parts.join(',');
+}
+
+/**
+ * The regular faces of one package's stylesheet, each with its woff2 file and
+ * range; a face without a woff2 source is left out.
+ */
+export function regularFaces(css) {
+  const faces = [];
+  for (const [, body] of css.matchAll(/@font-face\s*{([^}]*)}/g)) {
+    const family = /font-family:\s*'([^']+)'/.exec(body)?.[1];
+    const style = /font-style:\s*(\w+)/.exec(body)?.[1] ?? 'normal';
+    const weight = /font-weight:\s*(\d+)/.exec(body)?.[1] ?? '400';
+    const file = /url\(\.\/files\/([\w.-]+\.woff2)\)/.exec(body)?.[1];
+    const range = /unicode-range:\s*([^;]+);/.exec(body)?.[1]?.trim();
+    if (!family || !file || style !== 'normal' || weight !== '400') continue;
+    faces.push({ family, file, range });
+  }
+  return faces;
+}
+
+export function faceRule({ family, file, range }) {
+  const lines = [
+    `  font-family: '${family}';`,
+    '  font-style: normal;',
+    '  font-weight: 400;',
+    '  font-display: swap;',
+    `  src: url(./${file}) format('woff2');`,
+  ];
+  if (range) lines.push(`  unicode-range: ${range};`);
+  return `@font-face {\n${lines.join('\n')}\n}\n`;
+}
+
+/** Copies the faces into `outDir` with one fonts.css; the families written, or [] with no packages. */
+export function copyFonts(modulesDir, outDir) {
+  const rules = [];
+  const families = [];
+  for (const name of FONT_PACKAGES) {
+    const pkg = join(modulesDir, '@fontsource', name);
+    if (!existsSync(join(pkg, '400.css'))) throw new Error(`the font package @fontsource/${name} is not installed`);
+    const faces = regularFaces(readFileSync(join(pkg, '400.css'), 'utf8'));
+    if (faces.length === 0) throw new Error(`@fontsource/${name} has no regular woff2 face`);
+    mkdirSync(outDir, { recursive: true });
+    for (const face of faces) {
+      cpSync(join(pkg, 'files', face.file), join(outDir, face.file));
+      const woff = join(pkg, 'files', face.file.replace(/\.woff2$/, '.woff'));
+      const range = RANGE_FROM_FONT.has(name) ? unicodeRange(woffCodePoints(readFileSync(woff))) : face.range;
+      rules.push(faceRule({ ...face, range }));
+    }
+    // the licence travels with the font files
+    if (existsSync(join(pkg, 'LICENSE'))) cpSync(join(pkg, 'LICENSE'), join(outDir, `LICENSE-${name}.txt`));
+    families.push(faces[0].family);
+  }
+  writeFileSync(
+    join(outDir, 'fonts.css'),
+    `/* Fonts shipped with the page (SIL Open Font License). */\n${rules.join('\n')}`,
+  );
+  return families;
+}

@@ -1,0 +1,62 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { copyFonts, regularFaces, unicodeRange, woffCodePoints } from './fonts.mjs';
+
+const ROOT = join(import.meta.dirname, '..');
+
+const MODULES = join(ROOT, 'node_modules');
+
+describe('the shipped fonts', () => {
+  it.each([
+    [[], ''],
+    [[0x41], 'U+0041'],
+    [[0x41, 0x42, 0x43, 0x45, 0x2213, 0x1d400, 0x1d401], 'U+0041-0043,U+0045,U+2213,U+1D400-1D401'],
+  ])('writes %j as the range %s', (points, range) => {
+    expect(unicodeRange(points)).toBe(range);
+  });
+
+  it('keeps the regular woff2 faces of a stylesheet with their ranges, and only those', () => {
+    const css = `
+      @font-face { font-family: 'A'; font-style: normal; font-weight: 400;
+        src: url(./files/a-latin-400-normal.woff2) format('woff2'), url(./files/a.woff) format('woff');
+        unicode-range: U+0000-00FF; }
+      @font-face { font-family: 'A'; font-style: italic; font-weight: 400; src: url(./files/a-i.woff2) format('woff2'); }
+      @font-face { font-family: 'A'; font-style: normal; font-weight: 700; src: url(./files/a-b.woff2) format('woff2'); }
+      @font-face { font-family: 'A'; font-style: normal; font-weight: 400; src: url(./files/a.woff) format('woff'); }`;
+    expect(regularFaces(css)).toEqual([{ family: 'A', file: 'a-latin-400-normal.woff2', range: 'U+0000-00FF' }]);
+  });
+
+  it('reads the math font’s own map: its symbols are in it, beyond the Latin its stylesheet names', () => {
+    const file = join(MODULES, '@fontsource/noto-sans-math/files/noto-sans-math-latin-400-normal.woff');
+    const points = new Set(woffCodePoints(readFileSync(file)));
+    for (const c of [0x41, 0x2213, 0x2a00, 0x229e, 0x27ea, 0x21c6]) expect(points.has(c)).toBe(true);
+    expect(points.has(0x4e2d)).toBe(false);
+    expect(() => woffCodePoints(Buffer.from('not a font'))).toThrow('not a WOFF file');
+  });
+
+  it('copies every file fonts.css names, with the licences, and nothing it does not name', () => {
+    const out = mkdtempSync(join(tmpdir(), 'ov-fonts-'));
+    try {
+      expect(copyFonts(MODULES, out)).toEqual([
+        'Noto Sans Symbols 2',
+        'Noto Sans Math',
+        'Noto Sans SC',
+        'Noto Sans Arabic',
+        'Noto Sans Devanagari',
+      ]);
+      const css = readFileSync(join(out, 'fonts.css'), 'utf8');
+      const named = [...css.matchAll(/url\(\.\/([^)]+)\)/g)].map((m) => m[1]).sort();
+      const files = readdirSync(out)
+        .filter((f) => f.endsWith('.woff2'))
+        .sort();
+      expect(files).toEqual(named);
+      expect(readdirSync(out).filter((f) => f.startsWith('LICENSE-'))).toHaveLength(5);
+      expect(css.match(/@font-face/g)?.length).toBe(named.length);
+      expect(css.match(/unicode-range:/g)?.length).toBe(named.length);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
