@@ -69,7 +69,7 @@ describe.skipIf(!has('Xvfb') || !has('xclip') || !CHROMIUM)('the clipboard of th
     putOnClipboard(display, ONE);
     await page.locator('#btnFlip').click();
     await page.keyboard.press('Control+V');
-    await expect.poll(() => page.locator('#notation').textContent()).toContain('Bb5');
+    await expect.poll(() => page.locator('#notation').textContent()).toContain('3.Сb5');
     expect(await page.locator('#ovEditorSub').textContent()).toContain('Morphy — Anderssen');
 
     await page.evaluate(() => window.ovImportPgn?.('*'));

@@ -139,24 +139,6 @@ try {
   process.exit(1);
 }
 
-// The system clipboard, read and written by the main process so the page never asks for the right.
-ipc.handle('ov:clipboard:readText', async () => {
-  try {
-    return { ok: true, text: await shell.clipboard.readText() };
-  } catch {
-    return { ok: false, error: 'clipboard read failed' };
-  }
-});
-ipc.handle('ov:clipboard:writeText', async (_event, text: unknown) => {
-  if (typeof text !== 'string') return { ok: false, error: 'clipboard text must be a string' };
-  try {
-    await shell.clipboard.writeText(text);
-    return { ok: true };
-  } catch {
-    return { ok: false, error: 'clipboard write failed' };
-  }
-});
-
 // The first bases backend; the full family replaces it when it arrives.
 try {
   installOvBasesIpc(ipc);
