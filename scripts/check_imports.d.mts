@@ -1,6 +1,6 @@
 /** One module a source refers to; `typeOnly` when nothing of it is left at run time. */
 export interface ImportRef {
-  spec: string;
+  specifier: string;
   typeOnly: boolean;
   line: number;
 }

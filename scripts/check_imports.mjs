@@ -24,9 +24,9 @@ const DOORS = ['board/markup', 'board/premove', 'board/wood'];
 export function importsOf(text, fileName = 'file.ts') {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
   const found = [];
-  const add = (node, spec, typeOnly) => {
+  const add = (node, specifier, typeOnly) => {
     const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
-    found.push({ spec, typeOnly, line });
+    found.push({ specifier, typeOnly, line });
   };
   const visit = (node) => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
@@ -52,9 +52,9 @@ export function importsOf(text, fileName = 'file.ts') {
 }
 
 /** The page path (`board/markup/markup_layer`) a relative import names, or null outside page/. */
-function pageTarget(fromPath, spec) {
-  if (!spec.startsWith('.')) return null;
-  const joined = posix.normalize(posix.join(posix.dirname(fromPath), spec)).replace(/\.(d\.)?[cm]?[jt]s$/, '');
+function pageTarget(fromPath, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  const joined = posix.normalize(posix.join(posix.dirname(fromPath), specifier)).replace(/\.(d\.)?[cm]?[jt]s$/, '');
   return joined.startsWith('page/') ? joined.slice('page/'.length) : null;
 }
 
@@ -71,10 +71,10 @@ export function checkPageImports(files) {
     if (!path.startsWith('page/')) continue;
     const own = path.slice('page/'.length);
     const ownTop = own.includes('/') ? topOf(own) : '';
-    for (const { spec, typeOnly, line } of importsOf(text, path)) {
-      const target = pageTarget(path, spec);
+    for (const { specifier, typeOnly, line } of importsOf(text, path)) {
+      const target = pageTarget(path, specifier);
       if (target === null) continue;
-      const at = `${path}:${line}: imports ${spec}`;
+      const at = `${path}:${line}: imports ${specifier}`;
       const targetTop = topOf(target);
       if (ownTop === 'chess' && targetTop !== 'chess') {
         problems.push(`${at}: page/chess imports nothing of the page`);

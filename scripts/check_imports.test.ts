@@ -144,7 +144,7 @@ describe('page import directions', () => {
       "import './d';",
       "let e: typeof import('./e');",
     ].join('\n');
-    expect(importsOf(text).map((r) => [r.spec, r.typeOnly])).toEqual([
+    expect(importsOf(text).map((r) => [r.specifier, r.typeOnly])).toEqual([
       ['./a', true],
       ['./b', false],
       ['./c', true],

@@ -85,7 +85,7 @@ export interface BasesIpcDeps {
 
 type Args = Record<string, unknown>;
 type Handler = (args: Args, event: IpcEvent, raw: unknown[]) => unknown;
-interface Spec {
+interface HandlerEntry {
   run: Handler;
   /** the empty list value a failure adds */
   empty?: Args;
@@ -188,7 +188,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     gateName: keyof typeof GATES,
     startEvent: string,
     fields: (a: Args) => Args,
-  ): Spec => ({
+  ): HandlerEntry => ({
     failEvent: `${startEvent}_FAIL`,
     run: (a) => {
       const mainFile = requireMainFile(a);
@@ -199,7 +199,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
   });
   const withGameIndex = (a: Args) => ({ gameIndex: gameIndexOf(a) });
 
-  const specs: Record<string, Spec> = {
+  const handlers: Record<string, HandlerEntry> = {
     list: {
       empty: { items: [] },
       run: (a) => {
@@ -525,22 +525,22 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     }
   }
   for (const member of members) {
-    const spec = specs[member];
-    if (!spec) throw new Error(`no handler for ${member}`);
-    const fallback = spec.fallback ?? `${member} failed`;
+    const handler = handlers[member];
+    if (!handler) throw new Error(`no handler for ${member}`);
+    const fallback = handler.fallback ?? `${member} failed`;
     registry.handle(channelOf(member), async (event: IpcEvent, ...raw: unknown[]) => {
       let args: Args = {};
       try {
-        args = spec.read ? spec.read(raw) : isRecord(raw[0]) ? raw[0] : {};
-        return await spec.run(args, event, raw);
+        args = handler.read ? handler.read(raw) : isRecord(raw[0]) ? raw[0] : {};
+        return await handler.run(args, event, raw);
       } catch (err) {
         const error = errorText(err, fallback);
-        if (spec.failEvent === 'IPC_EXPORT_FILTERED_BASE_FAIL')
-          log(spec.failEvent, { mainFile: mainFileOf(args), error });
-        else if (spec.failEvent && !(err instanceof NotAvailableYet))
-          log(spec.failEvent, err == null || err === '' ? fallback : stackText(err));
+        if (handler.failEvent === 'IPC_EXPORT_FILTERED_BASE_FAIL')
+          log(handler.failEvent, { mainFile: mainFileOf(args), error });
+        else if (handler.failEvent && !(err instanceof NotAvailableYet))
+          log(handler.failEvent, err == null || err === '' ? fallback : stackText(err));
         const code = err instanceof NotAvailableYet ? { code: err.code } : {};
-        return { ok: false, error, ...code, ...(spec.empty ?? {}) };
+        return { ok: false, error, ...code, ...(handler.empty ?? {}) };
       }
     });
   }
