@@ -21,6 +21,10 @@ import type { MoveHookHub, MoveHookSet } from './board/hooks';
 import type { MarkupItem, MarkupLayerApi } from './board/markup';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
 import type { OvPremove, PremoveProvider } from './board/premove';
+import type { AddGameControlState } from './documents/add_game_control';
+import type { OpenInBasesOptions } from './documents/bases_view';
+import type { SaveTarget } from './documents/identity';
+import type { SaveContext } from './documents/read_only';
 import type { MateInOne } from './engine/lines';
 import type { OvEngine } from './engine/types';
 import type { PhraseData, PhraseProtector } from './i18n/protector';
@@ -39,6 +43,8 @@ declare global {
       get: () => boolean;
       set: (value: unknown, options?: { markEdited?: boolean }) => boolean;
       toggle: () => boolean;
+      editorMode?: () => boolean;
+      setEditorModeQuietly?: (value: unknown) => void;
     };
     // page/board: stepping controls that reuse the editor's Next rules
     OV_EDITOR_PLAYBACK_NAV?: {
@@ -55,6 +61,8 @@ declare global {
     __ovBaseLastUserNavAt?: number;
     // page/board: the board colour theme of the active tool
     ovApplyModuleVisualTheme?: (tool: unknown) => { light: string; dark: string; accent: string; key: string };
+    // page/board: turns the board at once, without animation
+    setBoardFlipped?: (flipped: boolean) => void;
     // page/board: the editor's tree door for the document readers
     OV_EDITOR_DOC?: EditorDocumentDoor;
     // page/board: the board operations every feature reads and drives the board through
@@ -225,10 +233,51 @@ declare global {
     ovSyncDocumentFileNameUi?: () => void;
     ovSyncEditorGameChromeUi?: () => void;
     _ovGameAnalysisReports?: unknown;
+    // page/documents: the document's name, save target, unsaved state, workspace and opening
+    ovSetDraftFileName?: (name: unknown) => void;
+    ovCurrentDraftFileName?: () => string;
+    ovGetQuickSaveTarget?: () => SaveTarget | null;
+    ovScheduleDocumentDirtyCheck?: (reason?: unknown) => void;
+    ovBootstrapAutosaveSupport?: () => void;
+    ovRunAutosave?: (reason?: unknown) => false;
+    ovMarkCurrentDocumentSaved?: (kind?: unknown, detail?: unknown, options?: { exportedSignature?: string }) => void;
+    ovExportWorkspaceState?: () => unknown;
+    ovApplyWorkspaceUiState?: (ui: unknown) => void;
+    ovApplyWorkspaceRuntimeState?: (engine: unknown) => unknown;
+    ovLoadEditorFileFromPath?: (path: unknown) => Promise<boolean>;
+    ovOpenEditorFileViaDialog?: () => Promise<void>;
+    ovOpenEditorChessBaseSource?: (path: unknown) => Promise<boolean>;
+    ovBuildEditorBaseItem?: (path: unknown, options?: OpenInBasesOptions) => Record<string, unknown>;
+    ovOpenEditorFileInBases?: (path: unknown, options?: OpenInBasesOptions) => Promise<boolean>;
+    ovOpenEditorOvListing?: (answer: unknown) => Promise<boolean>;
+    ovGetSaveContext?: () => SaveContext;
+    ovAddGameControlState?: () => AddGameControlState;
+    ovSyncPasteGameButton?: (button: HTMLElement | null) => void;
+    ovSyncAddGameButton?: (button: HTMLElement | null) => void;
+    _ovPasteGameBusy?: unknown;
+    _ovAddGameBusy?: unknown;
+    // page/documents: the read-only external source and the delete-button guard
+    OV_SHOULD_HIDE_DELETE_FOR_EXTERNAL_BASE?: () => boolean;
+    OV_SYNC_EXTERNAL_BASE_DELETE_ICON?: () => boolean;
+    // page/documents, called when present: the add-game flow and the name fields of the games of a file
+    ovAddGameToOpenedFile?: (ev?: Event) => unknown;
+    ovCommitCurrentGameNameInput?: (reason: string) => unknown;
+    ovFlushOvGameNamesPersist?: (reason: string) => unknown;
+    // page/documents, called when present: the save menu
+    syncSaveMenuState?: () => void;
+    // page/shell, called when present: the editor header and the performance line
+    restoreEditorHeroDefaultInstant?: () => void;
+    ovPerf?: (label: string, extra?: unknown) => void;
     // page/documents: the undo history and the read-only guard of deletions
     OV_EDITOR_HISTORY?: { reset?: () => void; undo?: () => unknown; redo?: () => unknown };
     OV_CHESSBASE_READONLY_DELETE_BLOCKED?: () => unknown;
     OV_CHESSBASE_READONLY_DELETE_NOTICE?: () => void;
+    // page/bases: the bases view's operations for the rest of the page
+    OV_BASES_BRIDGE?: {
+      openImportedBase?: (item: unknown, seed?: unknown) => unknown;
+      setGameContext?: (ctx: unknown) => unknown;
+      openWriteback?: () => unknown;
+    };
     // page/bases: the bases view in the notation pane and its index-build lock
     __ovBasePaneOpen?: unknown;
     renderBaseView?: () => void;

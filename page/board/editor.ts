@@ -4,6 +4,8 @@
 // is private; other features reach it only through the names it publishes.
 
 import { type BoardMove, parseFen, START_FEN } from '../chess/rules';
+import { askDiscardUnsaved, documentIsDirty } from '../documents/discard';
+import { startPositionQuestion } from '../documents/phrases';
 import { createStatusFlash } from '../shell/flash';
 import { createHud, type Hud } from '../shell/hud';
 import { createInsertDialog, type InsertDialog } from '../tree/insert_dialog';
@@ -13,6 +15,7 @@ import {
   createTreeState,
   findNodeByPosition,
   formatMoveLabel,
+  type MoveTreeNode,
   resetTreeWithFen,
   type TreeResult,
   type TreeState,
@@ -55,6 +58,8 @@ export interface EditorDocumentDoor {
     nodes: ReturnType<typeof exportTreeRows>;
   };
   findNodeByPosition: (fen: string) => number | null;
+  /** the live tree, read without copying: for readers that build their own rows at once */
+  view: () => { nodes: ReadonlyMap<number, MoveTreeNode>; rootId: number; currentNodeId: number };
 }
 
 export interface Editor {
@@ -278,7 +283,7 @@ export function createEditor(): Editor {
   /** Page-wide side effects of replacing the tree. */
   function afterTreeReplaced(): void {
     dropPendingMoves();
-    g._ovGameAnalysisReports = [];
+    g._ovGameAnalysisReports = { cpl: [] };
     quiet(() => g.updateTreeBadge?.());
     quiet(() => {
       if (!(g.M17_TAGS instanceof Map)) g.M17_TAGS = new Map();
@@ -334,6 +339,7 @@ export function createEditor(): Editor {
       nodes: exportTreeRows(tree),
     }),
     findNodeByPosition: (fen) => findNodeByPosition(tree, fen),
+    view: () => ({ nodes: tree.nodes, rootId: tree.rootId, currentNodeId: tree.curId }),
   };
 
   /** Sets the orientation; a turn still in flight is dropped, or it would undo this when it lands. */
@@ -385,9 +391,17 @@ export function createEditor(): Editor {
     try {
       guardNeeded = Boolean(g.clubMatchNavigationGuardNeeded?.('editor', g.ovActiveTool));
     } catch {}
+    // a document with unsaved changes is only replaced once the user agrees
+    const resetIfAgreed = () => {
+      if (!documentIsDirty(g)) reset();
+      else
+        void askDiscardUnsaved(g, startPositionQuestion()).then((answer) => {
+          if (answer === 'clean' || answer === 'discard') reset();
+        });
+    };
     if (guardNeeded && typeof g.runClubMatchNavigationGuard === 'function') {
-      quiet(() => g.runClubMatchNavigationGuard?.('editor', g.ovActiveTool, reset));
-    } else reset();
+      quiet(() => g.runClubMatchNavigationGuard?.('editor', g.ovActiveTool, resetIfAgreed));
+    } else resetIfAgreed();
   }
 
   const chess960 = createChess960Prompt({

@@ -23,6 +23,7 @@ export function publishEditor(editor: Editor): void {
   w.ovRememberBaseGameUserNavigation = editor.nav.rememberBaseGameUserNavigation;
   w.ovApplyModuleVisualTheme = ovApplyModuleVisualTheme;
   w.OV_EDITOR_DOC = editor.doc;
+  w.setBoardFlipped = editor.setBoardFlipped;
   w.OV_RENDER_NOTATION = editor.notation.renderNotation;
   w.updateStatus = editor.notation.updateStatus;
   w.updateEditorChrome = () => editor.notation.updateEditorChrome();

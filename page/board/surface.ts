@@ -438,6 +438,12 @@ export function createBoardSurface(deps: SurfaceDeps) {
       return mode;
     },
     toggle: (): boolean => coords.set(!coordsFull()),
+    /** the editor's own mode, whatever the position setup shows meanwhile */
+    editorMode: (): boolean => boardCoordsMode,
+    /** writes the editor's mode alone: no redraw, no event, no edit mark */
+    setEditorModeQuietly: (value: unknown): void => {
+      boardCoordsMode = Boolean(value);
+    },
   };
 
   return {

@@ -1,37 +1,149 @@
-// The editor's game-count button in the notation header: while the document
-// belongs to a file of several games it shows their number, and a click opens
-// the games list again (after a click beside the dialog hid it), rebuilding
-// the list from the file first when the editor holds no list of it.
+// The game-count chrome of the notation header: how many games of the open
+// multi-game file the editor announces (2 to 50 while the editor is shown),
+// the button that shows it, and the guard that keeps a count of the bases
+// view's size, and the base view state that came with it, out of the editor.
 
-import { ovGameCountText } from '../i18n/format';
-import { OV_EDITOR_BASE_AUTO_GAME_MIN, OV_EDITOR_INLINE_GAME_LIMIT } from '../pgn/game_list';
-import { isRecord, quiet } from '../values';
+import { OV_EDITOR_BASE_AUTO_GAME_MIN } from '../pgn/game_list';
+import {
+  type MetaState,
+  ovCurrentGameDisplayName,
+  ovGetCurrentMultiGameEntry,
+  ovNormalizeGameDisplayName,
+} from '../pgn/meta';
+import { isRecord, quiet, trimmed, whole } from '../values';
+import type { SaveTarget } from './identity';
+import { docText } from './phrases';
 
 export const GAME_COUNT_BUTTON_ID = 'notationGameCountBtn';
+export const GAME_COUNT_SOUND = 'audio/raznoe/kol_failov.mp3';
+export const SINGLE_GAME_GUARD_MS = 350;
 
-const whole = (v: unknown): number => Math.max(0, Math.trunc(Number(v) || 0));
+export interface GameCountUiState {
+  total: number;
+  sourceKind: 'ov' | 'pgn' | '';
+  mainFile: string;
+  currentIndex: number;
+  currentGameIndex: number;
+}
 
-export function createGameCountButton(g: Window) {
+export interface GameCountHost {
+  g: Window;
+  metaState: MetaState;
+  saveTarget: () => SaveTarget | null;
+  /** opens the games list again from the button */
+  openList: () => void;
+}
+
+const kindOfExtension = (path: string): string => (/\.ov$/i.test(path) ? 'ov' : /\.pgn$/i.test(path) ? 'pgn' : '');
+
+/** Reads the number a count button shows, blanks between its digits (a thousands separator) included. */
+export function ovCountOnButton(text: unknown): number {
+  const m = /\d+/.exec(String(text ?? '').replace(/\s+/g, ''));
+  return m ? Number(m[0]) : 0;
+}
+
+export function createGameCount(host: GameCountHost) {
+  const { g, metaState } = host;
   const doc = g.document;
-  const listLength = () => (Array.isArray(g._pgnGames) ? g._pgnGames.length : 0);
+  let audio: HTMLAudioElement | null = null;
 
-  function multiGame(): Record<string, unknown> | null {
-    let mg: unknown = null;
-    quiet(() => {
-      mg = g.ovGetDocumentMeta?.()?.multiGame ?? null;
-    });
-    return isRecord(mg) ? mg : null;
+  function ovEditorIsStandaloneBaseGameCopy(): boolean {
+    try {
+      const meta = metaState.meta;
+      const from = meta?.importedFrom;
+      if (!isRecord(from)) return false;
+      const mg = isRecord(meta?.multiGame) ? meta.multiGame : {};
+      if (Math.max(whole(mg.total), whole(mg.totalRecords)) > 1) return false;
+      return (
+        trimmed(from.kind).toLowerCase() === 'base-game-copy' ||
+        trimmed(from.source).toLowerCase() === 'base-open-editor'
+      );
+    } catch {
+      return false;
+    }
   }
 
-  /** The number of games shown, or 0 when the button stays hidden. */
-  function shownCount(): number {
-    const listed = listLength();
-    const known = Math.max(listed, whole(multiGame()?.total));
-    const inline = listed >= 2 && listed <= OV_EDITOR_INLINE_GAME_LIMIT;
-    if (known <= 1) return 0;
-    // a file of the bases view's size counts as none while the editor shows it, unless listed inline
-    if (String(g.ovActiveTool ?? 'editor') === 'editor' && known >= OV_EDITOR_BASE_AUTO_GAME_MIN && !inline) return 0;
-    return inline ? listed : known;
+  function ovEditorShouldUseBaseViewGameCount(): boolean {
+    try {
+      const body = doc.body;
+      const notation = doc.getElementById('notation');
+      return (
+        Boolean(g.__ovBasePaneOpen) ||
+        body.getAttribute('data-ov-bases-active') === '1' ||
+        body.getAttribute('data-ov-base-game-open') === '1' ||
+        Boolean(notation?.classList.contains('ov-base-mode') || notation?.classList.contains('ov-base-game-mode')) ||
+        trimmed(g.ovActiveTool).toLowerCase() === 'bases' ||
+        body.getAttribute('data-ov-tool-theme') === 'bases'
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  function ovEditorUiActiveForSingleGameChrome(): boolean {
+    try {
+      return (
+        trimmed(g.ovActiveTool).toLowerCase() === 'editor' ||
+        doc.body.getAttribute('data-ov-tool-theme') === 'editor' ||
+        Boolean(doc.getElementById('toolEditor')?.classList.contains('active'))
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  function ovEditorGameCountUiState(): GameCountUiState {
+    const state: GameCountUiState = { total: 0, sourceKind: '', mainFile: '', currentIndex: 0, currentGameIndex: 0 };
+    if (ovEditorIsStandaloneBaseGameCopy()) return state;
+    const take = (record: unknown) => {
+      if (!isRecord(record)) return;
+      const path = trimmed(record.mainFile || record.filePath || record.full || record.path);
+      const raw = trimmed(record.sourceKind || record.kind || record.preferredFormat).toLowerCase();
+      const kind = raw === 'ov-base' || raw === 'ombrevia' ? 'ov' : raw || kindOfExtension(path);
+      if (kind !== 'ov' && kind !== 'pgn') return;
+      const total = Math.max(
+        0,
+        ...['total', 'totalRecords', 'totalGames', 'baseTotalRecords', 'gamesCount'].map((k) => whole(record[k])),
+      );
+      state.total = Math.max(state.total, total);
+      if (!state.sourceKind) state.sourceKind = kind;
+      if (!state.mainFile && path) state.mainFile = path;
+      if ('currentIndex' in record) state.currentIndex = Math.max(0, whole(record.currentIndex));
+      const index = whole(record.gameIndex || record.currentGameIndex || record.sourceGameIndex);
+      if (index > 0) state.currentGameIndex = index;
+    };
+    const steps: (() => void)[] = [
+      () => take(metaState.meta?.multiGame),
+      () => take(metaState.meta?.importedFrom),
+      () => {
+        if (metaState.games.length > state.total) state.total = metaState.games.length;
+      },
+      () => {
+        const entry = ovGetCurrentMultiGameEntry(metaState) ?? metaState.games[0] ?? null;
+        take(entry);
+        take(entry?.item);
+      },
+      () => {
+        const quick = g._ovQuickOpenSource;
+        take(quick);
+        if (isRecord(quick)) take(quick.item);
+      },
+      () => {
+        if (ovEditorShouldUseBaseViewGameCount()) take(g.__ovBaseGameContext);
+      },
+      () => {
+        const target = host.saveTarget();
+        if (target) take({ sourceKind: target.kind, mainFile: target.filePath });
+      },
+    ];
+    for (const step of steps) quiet(step);
+    state.total = Math.max(0, whole(state.total));
+    if (ovEditorUiActiveForSingleGameChrome() && state.total >= OV_EDITOR_BASE_AUTO_GAME_MIN) {
+      const listed = metaState.games.length;
+      if (listed > 1 && listed < OV_EDITOR_BASE_AUTO_GAME_MIN) state.total = listed;
+      else return { total: 0, sourceKind: '', mainFile: '', currentIndex: 0, currentGameIndex: 0 };
+    }
+    return state;
   }
 
   function ensureButton(): HTMLButtonElement | null {
@@ -47,37 +159,150 @@ export function createGameCountButton(g: Window) {
     button.addEventListener('click', (ev) => {
       ev.preventDefault();
       ev.stopPropagation();
-      void openList();
+      playNotationGameCountAudio();
+      hostOpenList();
     });
     host.appendChild(button);
     return button;
   }
+  const hostOpenList = () => quiet(host.openList);
 
-  function sync(): void {
-    const button = ensureButton();
-    if (!button) return;
-    const n = shownCount();
-    button.hidden = n === 0;
-    if (n > 0) button.textContent = ovGameCountText(n);
+  function ovVisibleGameCountButtonNumber(): number {
+    return ovCountOnButton(doc.getElementById(GAME_COUNT_BUTTON_ID)?.textContent);
   }
 
-  async function openList(): Promise<void> {
-    const mg = multiGame();
-    if (listLength() <= 1 && mg && whole(mg.total) > 1) {
-      let target: unknown = null;
+  function ovEnforceEditorSingleGameChrome(reason: unknown): boolean {
+    try {
+      if (!ovEditorUiActiveForSingleGameChrome()) return false;
+      const shown = ovVisibleGameCountButtonNumber();
+      if (shown < OV_EDITOR_BASE_AUTO_GAME_MIN) return false;
       quiet(() => {
-        target = g.ovAddGameControlState?.().target ?? null;
+        const button = doc.getElementById(GAME_COUNT_BUTTON_ID);
+        if (!button) return;
+        button.hidden = true;
+        button.textContent = docText('notation.gamesCount', { count: 0 });
+        button.setAttribute('aria-hidden', 'true');
+        button.style.setProperty('display', 'none', 'important');
       });
-      const file = isRecord(target) ? target : { mainFile: mg.mainFile, kind: mg.sourceKind };
-      try {
-        await g.ovRefreshPgnGameChoiceList?.(file, whole(mg.total), whole(mg.currentIndex) + 1);
-      } catch (err) {
-        quiet(() => g.hudErr?.('EDITOR', err instanceof Error ? err.message : String(err)));
-      }
+      quiet(() => {
+        g.__ovBasePaneOpen = false;
+        g.__ovBaseGameContext = null;
+        (g as { __ovBaseGameLastCtx?: unknown }).__ovBaseGameLastCtx = null;
+        g.__ovPendingBaseImport = null;
+      });
+      quiet(() => {
+        doc.body.removeAttribute('data-ov-base-game-open');
+        doc.body.removeAttribute('data-ov-bases-active');
+        doc.body.setAttribute('data-ov-tool-theme', 'editor');
+        doc.getElementById('notation')?.classList.remove('ov-base-mode', 'ov-base-game-mode');
+      });
+      quiet(() => {
+        for (const id of ['ov-base-game-dock', 'ov-base-game-bar']) {
+          const el = doc.getElementById(id);
+          if (!el) continue;
+          el.setAttribute('data-visible', '0');
+          if (id === 'ov-base-game-dock') el.setAttribute('data-active', '0');
+          el.replaceChildren();
+          el.style.setProperty('display', 'none', 'important');
+        }
+      });
+      quiet(() => g.OV_CLEAR_EXTERNAL_BASE_READONLY_SOURCE?.('editor-large-game-count-guard'));
+      console.info('[OV_EDITOR_GAME_COUNT_GUARD]', trimmed(reason), shown);
+      return true;
+    } catch {
+      return false;
     }
-    if (listLength() <= 1) return;
-    g.openPgnGamesModal?.();
   }
 
-  return { sync, openList };
+  function syncGameName(): void {
+    const wrap = doc.getElementById('notationGameName');
+    const field = doc.getElementById('notationGameNameInput');
+    if (!wrap || !(field instanceof HTMLInputElement)) return;
+    const active = doc.activeElement === field;
+    const name = ovCurrentGameDisplayName(metaState);
+    if (!active && field.value !== name) field.value = name;
+    const shown = ovNormalizeGameDisplayName(active ? field.value : name);
+    wrap.setAttribute('data-empty', shown ? '0' : '1');
+    wrap.setAttribute('data-active', active ? '1' : '0');
+  }
+
+  function ovSyncEditorGameChromeUi(): void {
+    const state = ovEditorGameCountUiState();
+    quiet(() => g.ovSyncAddGameButton?.(doc.getElementById('notationAddGameBtn')));
+    quiet(() => g.ovSyncAddGameButton?.(doc.getElementById('pgnGamesAddBtn')));
+    quiet(() => g.ovSyncPasteGameButton?.(doc.getElementById('pgnGamesPasteBtn')));
+    quiet(() => g.ovSyncPgnGamesModalActions?.());
+    quiet(() => {
+      const button = ensureButton();
+      if (!button) return;
+      const total = state.total;
+      if (total > 1 && total < OV_EDITOR_BASE_AUTO_GAME_MIN) {
+        button.style.removeProperty('display');
+        button.removeAttribute('aria-hidden');
+      }
+      button.hidden = total <= 1;
+      if (total > 1) {
+        button.textContent = docText('notation.gamesCount', { count: total });
+        button.setAttribute('aria-label', `${docText('notation.openGames')}: ${total}`);
+      }
+    });
+    ovEnforceEditorSingleGameChrome('sync-editor-game-chrome');
+    quiet(syncGameName);
+  }
+
+  function ensureNotationGameCountAudio(): HTMLAudioElement {
+    if (!audio) {
+      audio = new Audio(GAME_COUNT_SOUND);
+      audio.preload = 'auto';
+      audio.volume = 1;
+      quiet(() => audio?.load());
+    }
+    return audio;
+  }
+
+  function playNotationGameCountAudio(): void {
+    try {
+      if (typeof g.ovSoundAllowed === 'function' && !g.ovSoundAllowed(GAME_COUNT_SOUND)) return;
+      const a = ensureNotationGameCountAudio();
+      a.pause();
+      a.currentTime = 0;
+      void a.play()?.catch?.(() => {});
+    } catch {}
+  }
+
+  function ovInstallEditorSingleGameChromeGuard(clock: { setInterval: (fn: () => void, ms: number) => unknown }) {
+    const flag = g as { __ovEditorSingleGameChromeGuardInstalled?: boolean };
+    if (flag.__ovEditorSingleGameChromeGuardInstalled) return;
+    flag.__ovEditorSingleGameChromeGuardInstalled = true;
+    const run = () => void ovEnforceEditorSingleGameChrome('guard');
+    clock.setInterval(run, SINGLE_GAME_GUARD_MS);
+    const button = ensureButton();
+    if (button) {
+      new MutationObserver(run).observe(button, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['hidden', 'style', 'aria-hidden'],
+      });
+    }
+    new MutationObserver(run).observe(doc.body, {
+      attributes: true,
+      attributeFilter: ['data-ov-tool-theme', 'data-ov-base-game-open', 'data-ov-bases-active'],
+    });
+    run();
+  }
+
+  return {
+    ovEditorGameCountUiState,
+    ovEditorIsStandaloneBaseGameCopy,
+    ovEditorShouldUseBaseViewGameCount,
+    ovSyncEditorGameChromeUi,
+    ovEditorUiActiveForSingleGameChrome,
+    ovVisibleGameCountButtonNumber,
+    ovEnforceEditorSingleGameChrome,
+    ovInstallEditorSingleGameChromeGuard,
+    ensureNotationGameCountAudio,
+    playNotationGameCountAudio,
+  };
 }

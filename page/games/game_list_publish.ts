@@ -1,8 +1,8 @@
 // The one place where the editor's games list, the opening of PGN text and
 // the games list dialog are built and their page-global names published.
 
-import { publishEditorDocument } from '../documents/editor_document';
 import { ovSameEditorSourceFile } from '../documents/paths';
+import { installDocuments } from '../documents/publish';
 import {
   type BaseItem,
   type GameListEntry,
@@ -87,8 +87,8 @@ export function installGameLists(host: GameListHost, g: Window = window): GameLi
   if (flag.__OV_GAME_LISTS_PUBLISHED__) return null;
   flag.__OV_GAME_LISTS_PUBLISHED__ = true;
   const { metaState } = host;
-  // the least of the document's file-side services the lists rely on
-  publishEditorDocument(g);
+  // the editor's document, over the same meta, list and file name
+  installDocuments(g, metaState);
 
   // The list is the document state's own array: whoever assigns the page
   // slot replaces it there, so no second copy can drift apart.

@@ -4,7 +4,6 @@
 // the game information dialog. Each is installed on its own, so one that
 // fails leaves the others working.
 
-import { publishReadOnlyMode } from '../documents/read_only';
 import { ovT } from '../i18n/t';
 import type { PgnEditorApi } from '../pgn/publish';
 import { quiet } from '../values';
@@ -23,8 +22,6 @@ export function installGames(api: PgnEditorApi, g: Window = window): void {
     g.ovImportOvPayloadGameToEditor = imports.ovImportOvPayloadGameToEditor;
     g.ovOpenEditorChessBaseGameChoice = imports.ovOpenEditorChessBaseGameChoice;
     g.ovOpenEditorChessBaseGameDirect = imports.ovOpenEditorChessBaseGameDirect;
-    // an imported game of an external base is shown read-only
-    publishReadOnlyMode(g);
   });
   quiet(() => {
     const t = (key: string, values?: Readonly<Record<string, unknown>>) => ovT(key, values);

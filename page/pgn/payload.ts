@@ -179,7 +179,12 @@ function rowMove(m: NodeMove | null | undefined): PayloadMove | null {
   };
 }
 
-function nodeRow(node: MoveTreeNode, flags: ReadonlyMap<string, unknown> | undefined): PayloadNodeRow {
+/** A node's payload row; without its engine snapshot it is the row the content signature compares. */
+export function ovPayloadNodeRow(
+  node: MoveTreeNode,
+  flags: ReadonlyMap<string, unknown> | undefined,
+  withEngine = true,
+): Omit<PayloadNodeRow, 'engine'> & Partial<Pick<PayloadNodeRow, 'engine'>> {
   const flagKey = String(node.id);
   return {
     id: Number(node.id),
@@ -196,7 +201,7 @@ function nodeRow(node: MoveTreeNode, flags: ReadonlyMap<string, unknown> | undef
     commentBefore: str(node.commentBefore),
     commentAfter: str(node.commentAfter),
     markup: ovNormalizeMarkupItems(node.markup),
-    engine: ovNormalizeNodeEngine(node.engine),
+    ...(withEngine ? { engine: ovNormalizeNodeEngine(node.engine) } : {}),
     flags: ovNormalizeNodeFlags(flags?.has(flagKey) ? flags.get(flagKey) : node.flags),
     custom: ovNormalizeNodeCustom(node.custom),
   };
@@ -225,7 +230,7 @@ export function ovExportOvPayload(src: PayloadSource, options: ExportOptions = {
   const nodes: PayloadNodeRow[] = [];
   try {
     const ids = [...src.nodes.keys()].filter((k) => typeof k === 'number').sort((a, b) => a - b);
-    for (const id of ids) nodes.push(nodeRow(src.nodes.get(id)!, src.nodeFlags));
+    for (const id of ids) nodes.push(ovPayloadNodeRow(src.nodes.get(id)!, src.nodeFlags) as PayloadNodeRow);
   } catch {
     // the rows built so far are written
   }

@@ -59,11 +59,6 @@ declare global {
     // page/tree and page/documents, called when present
     updateEditorChrome?: () => void;
     syncNagResultControl?: () => void;
-    ovSetDraftFileName?: (name: string) => void;
-    ovCurrentDraftFileName?: () => unknown;
-    ovExportWorkspaceState?: () => unknown;
-    ovApplyWorkspaceUiState?: (ui: unknown) => void;
-    ovApplyWorkspaceRuntimeState?: (engine: unknown) => unknown;
     ovGetBoardMarkup?: () => unknown;
     __ovPgnFileName?: string;
   }
@@ -94,6 +89,7 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     });
     quiet(() => g.updateEditorChrome?.());
     quiet(() => g.syncNagResultControl?.());
+    quiet(() => g.ovScheduleDocumentDirtyCheck?.('headers'));
   }
 
   function replaceMap<V>(target: Map<string, V>, entries: Iterable<[string, V]>): void {

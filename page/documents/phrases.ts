@@ -1,0 +1,121 @@
+// Interface texts of the editor's document (the unsaved state, opening files,
+// read-only external bases, the game count), Russian first, with English and
+// Norwegian. The page's phrase tables win where they hold a key; these stand
+// in for the keys they lack.
+
+import { ovCurrentLanguage, ovT } from '../i18n/t';
+
+type Table = Readonly<Record<string, string>>;
+
+const RU: Table = {
+  'notation.savedAt': 'Сохранено • {time}',
+  'notation.saved': 'Сохранено',
+  'notation.gamesCount': 'Партий: {count}',
+  'notation.openGames': 'Открыть список партий',
+  'doc.externalReadOnly': 'Внешняя база доступна только для просмотра и экспорта PGN',
+  'doc.openFileError': 'Не удалось открыть файл',
+  'doc.externalPathRequired': 'Для внешней базы нужен доступ к пути файла',
+  'doc.ovPathRequired': 'Для .ov нужен доступ к пути файла',
+  'doc.emptyPgnPath': 'Пустой путь PGN',
+  'doc.unsupportedOpen': 'Открытие этого файла сейчас недоступно',
+  'doc.openConfirmTitle': 'Открыть другой файл?',
+  'doc.newConfirmMessage': 'Несохранённые изменения текущей партии будут потеряны.',
+  'doc.openConfirmAction': 'Открыть',
+  'doc.discardKicker': 'Несохранённые изменения',
+  'doc.startConfirmTitle': 'Начать с начальной позиции?',
+  'doc.startConfirmAction': 'Начать заново',
+  'pgn.openAsBaseError': 'Не удалось открыть PGN как базу',
+  'pgn.openInBasesError': 'Не удалось открыть PGN в базах',
+  'pgn.readError': 'Не удалось прочитать PGN',
+  'pgn.importing': 'Импорт PGN…',
+  'external.database': 'Внешняя база',
+  'external.kind': 'Внешняя база',
+  'external.emptyPath': 'Пустой путь внешней базы',
+  'external.noGamesInBase': 'Во внешней базе не найдено партий',
+  'external.openBaseError': 'Не удалось открыть внешнюю базу',
+  'external.modeUnavailable': 'Режим внешней базы сейчас недоступен',
+  'external.readGamesError': 'Не удалось прочитать партии внешней базы.',
+  'external.readOnlyExport': 'Внешняя база: только просмотр и экспорт PGN',
+  'editor.delete': 'Удалить',
+  'modal.cancel': 'Отмена',
+};
+
+const EN: Table = {
+  'notation.savedAt': 'Saved • {time}',
+  'notation.saved': 'Saved',
+  'notation.gamesCount': 'Games: {count}',
+  'notation.openGames': 'Open game list',
+  'doc.externalReadOnly': 'External database is view-only; PGN export is available',
+  'doc.openFileError': 'Could not open file',
+  'doc.externalPathRequired': 'External database needs access to the file path',
+  'doc.ovPathRequired': '.ov needs access to the file path',
+  'doc.emptyPgnPath': 'PGN path is empty',
+  'doc.unsupportedOpen': 'Opening this file is unavailable right now',
+  'doc.openConfirmTitle': 'Open another file?',
+  'doc.newConfirmMessage': 'Unsaved changes of the current game will be lost.',
+  'doc.openConfirmAction': 'Open',
+  'doc.discardKicker': 'Unsaved changes',
+  'doc.startConfirmTitle': 'Start from the initial position?',
+  'doc.startConfirmAction': 'Start over',
+  'pgn.openAsBaseError': 'Could not open PGN as a database',
+  'pgn.openInBasesError': 'Could not open PGN in Databases',
+  'pgn.readError': 'Could not read PGN',
+  'pgn.importing': 'Importing PGN…',
+  'external.database': 'External database',
+  'external.kind': 'External database',
+  'external.emptyPath': 'External database path is empty',
+  'external.noGamesInBase': 'No games found in the external database',
+  'external.openBaseError': 'Could not open external database',
+  'external.modeUnavailable': 'External database mode is unavailable right now',
+  'external.readGamesError': 'Could not read external database games.',
+  'external.readOnlyExport': 'External database: view-only with PGN export',
+  'editor.delete': 'Delete',
+  'modal.cancel': 'Cancel',
+};
+
+const NB: Table = {
+  ...EN,
+  'notation.savedAt': 'Lagret • {time}',
+  'notation.saved': 'Lagret',
+  'notation.gamesCount': 'Partier: {count}',
+  'notation.openGames': 'Åpne partilisten',
+  'doc.externalReadOnly': 'Eksterne databaser er skrivebeskyttet. Eksport til PGN er tilgjengelig',
+  'doc.openConfirmTitle': 'Åpne en annen fil?',
+  'doc.newConfirmMessage': 'Ulagrede endringer i gjeldende parti går tapt.',
+  'doc.openConfirmAction': 'Åpne',
+  'modal.cancel': 'Avbryt',
+};
+
+export const DOCUMENT_PHRASES: Readonly<Record<string, Table>> = { ru: RU, en: EN, nb: NB };
+
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+
+/** The text of a key in the current language: the phrase tables, else this feature's own. */
+export function docText(key: string, values?: Readonly<Record<string, unknown>>): string {
+  let found = key;
+  try {
+    found = ovT(key, values);
+  } catch {}
+  if (found !== key) return found;
+  let lang = 'ru';
+  try {
+    lang = ovCurrentLanguage();
+  } catch {}
+  const table = DOCUMENT_PHRASES[lang] ?? EN;
+  const text = Object.hasOwn(table, key) ? table[key] : Object.hasOwn(EN, key) ? EN[key] : key;
+  if (!values) return text;
+  return text.replace(PLACEHOLDER, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  );
+}
+
+/** The question before the start-position button replaces a document with unsaved changes. */
+export function startPositionQuestion() {
+  return {
+    kicker: docText('doc.discardKicker'),
+    title: docText('doc.startConfirmTitle'),
+    message: docText('doc.newConfirmMessage'),
+    confirmText: docText('doc.startConfirmAction'),
+    cancelText: docText('modal.cancel'),
+  };
+}

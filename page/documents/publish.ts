@@ -1,0 +1,233 @@
+// The one place where the editor's document is built and its page-global
+// names published: identity and save target, unsaved state and its change
+// triggers, workspace, opening files, the bases hand-over, read-only external
+// sources, and the game-count chrome. It runs once, over the document meta,
+// tags, game list and file name that the PGN glue keeps.
+
+import type { MetaState } from '../pgn/meta';
+import { isRecord, quiet, whole } from '../values';
+import { createAddGameControl } from './add_game_control';
+import {
+  createBasesView,
+  ovBuildEditorBaseItem,
+  ovEditorBaseKindLabel,
+  ovEditorSourceKindFromPath,
+} from './bases_view';
+import { createChessBaseSource } from './chessbase_source';
+import { createExternalGuard } from './external_guard';
+import { createGameCount } from './game_count';
+import { createIdentity, type Identity, ovAppVersionLabel, ovJsonClone, ovNormalizeDocumentFileName } from './identity';
+import { createOpen, ovEditorShouldOpenInBases, ovSupportedEditorFileKind } from './open';
+import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from './paths';
+import { createReadOnly } from './read_only';
+import { createReset } from './reset';
+import { installDocumentChangeTriggers } from './triggers';
+import { createUnsaved, type Unsaved } from './unsaved';
+import { createWorkspace } from './workspace';
+
+export interface EditorDocument {
+  identity: Identity;
+  unsaved: Unsaved;
+}
+
+/** A slot of the page that reads and writes one field of the document state. */
+function bindSlot(g: Window, name: string, get: () => unknown, set: (v: unknown) => void): void {
+  Object.defineProperty(g, name, { configurable: true, enumerable: true, get, set });
+}
+
+export function installDocuments(g: Window, metaState: MetaState): EditorDocument | null {
+  const flag = g as { __OV_DOCUMENTS_PUBLISHED__?: boolean };
+  if (flag.__OV_DOCUMENTS_PUBLISHED__) return null;
+  flag.__OV_DOCUMENTS_PUBLISHED__ = true;
+  const doc = g.document;
+  const clock = {
+    setTimeout: (fn: () => void, ms: number) => g.setTimeout(fn, ms),
+    clearTimeout: (handle: unknown) => g.clearTimeout(handle as number),
+    setInterval: (fn: () => void, ms: number) => g.setInterval(fn, ms),
+    requestAnimationFrame: (fn: () => void) =>
+      typeof g.requestAnimationFrame === 'function' ? g.requestAnimationFrame(fn) : g.setTimeout(fn, 16),
+    now: () => Date.now(),
+  };
+
+  let unsaved: Unsaved | null = null;
+  const identity = createIdentity({ g, metaState, isDirty: () => Boolean(unsaved?.ovIsCurrentDocumentDirty()) });
+  unsaved = createUnsaved({ g, metaState, identity: () => identity, clock });
+  const u = unsaved;
+  const adoptClean = () => u.ovAdoptCurrentDocumentState({ clearDraft: true, eventKind: 'clean' });
+
+  // the open file's name and the quick-save target live here; the older slots read and write them
+  bindSlot(
+    g,
+    '_pgnFileName',
+    () => metaState.fileName,
+    (v) => {
+      metaState.fileName = v == null ? '' : String(v);
+    },
+  );
+  bindSlot(
+    g,
+    '__ovPgnFileName',
+    () => metaState.fileName,
+    (v) => {
+      metaState.fileName = v == null ? '' : String(v);
+    },
+  );
+  bindSlot(
+    g,
+    '_ovLastSaveTarget',
+    () => identity.ovGetQuickSaveTarget(),
+    (v) => {
+      if (isRecord(v)) identity.ovRememberSaveTarget(v.kind, v.filePath);
+      else identity.ovForgetSaveTarget();
+    },
+  );
+
+  const readOnly = createReadOnly({
+    g,
+    hasUnsavedEdits: () => {
+      const s = u.snapshot();
+      if (s.documentDirty || s.baseGameUnsavedEdit) return true;
+      const now = u.ovBuildDocumentContentSignature();
+      return now !== '' && now !== s.lastSavedSignature;
+    },
+  });
+  const guard = createExternalGuard(g, clock);
+  const workspace = createWorkspace({
+    g,
+    isFlipped: () => Boolean(g.OV_BESTMOVE_BOARD?.isFlipped?.()),
+    setBoardFlipped: (v) => g.setBoardFlipped?.(v),
+  });
+  const reset = createReset({
+    g,
+    metaState,
+    identity: () => identity,
+    adoptClean,
+    now: () => performance.now(),
+    defer: (fn) => clock.setTimeout(fn, 0),
+  });
+  const basesView = createBasesView({ g, metaState, identity: () => identity, adoptClean });
+  const open = createOpen({
+    g,
+    metaState,
+    identity: () => identity,
+    adoptClean,
+    readFileText: (file) => file.text(),
+  });
+  const addGame = createAddGameControl(g, identity.ovGetQuickSaveTarget);
+  const gameCount = createGameCount({
+    g,
+    metaState,
+    saveTarget: identity.ovGetQuickSaveTarget,
+    openList: () => void openGamesListAgain(),
+  });
+
+  /** The count's click: the list again, read from the file first when the editor holds no list of it. */
+  async function openGamesListAgain(): Promise<void> {
+    const mg = metaState.meta?.multiGame;
+    if (metaState.games.length <= 1 && isRecord(mg) && whole(mg.total) > 1) {
+      const target = addGame.ovAddGameControlState().target;
+      const file = target ?? { mainFile: mg.mainFile, kind: mg.sourceKind };
+      try {
+        await g.ovRefreshPgnGameChoiceList?.(file, whole(mg.total), whole(mg.currentIndex) + 1);
+      } catch (err) {
+        quiet(() => g.hudErr?.('EDITOR', err instanceof Error ? err.message : String(err)));
+      }
+    }
+    if (metaState.games.length > 1) g.openPgnGamesModal?.();
+  }
+
+  Object.assign(g, {
+    // identity and save target
+    ovNormalizeDocumentFileName,
+    ovSetDraftFileName: identity.ovSetDraftFileName,
+    ovCurrentDraftFileName: identity.ovCurrentDraftFileName,
+    ovClearEditorDraftFileName: identity.ovClearEditorDraftFileName,
+    ovSyncDocumentFileNameUi: identity.ovSyncDocumentFileNameUi,
+    ovCurrentDocumentPreferredFormat: identity.ovCurrentDocumentPreferredFormat,
+    ovGetDocumentPreferredFormat: identity.ovCurrentDocumentPreferredFormat,
+    ovSetDocumentPreferredFormat: identity.ovSetDocumentPreferredFormat,
+    ovRememberSaveTarget: identity.ovRememberSaveTarget,
+    ovForgetSaveTarget: identity.ovForgetSaveTarget,
+    ovGetQuickSaveTarget: identity.ovGetQuickSaveTarget,
+    ovIsBaseBackedDocument: identity.ovIsBaseBackedDocument,
+    ovJsonClone,
+    ovAppVersionLabel,
+    resetEditorHomeView: reset,
+    // unsaved state
+    ovIsCurrentDocumentDirty: u.ovIsCurrentDocumentDirty,
+    ovMarkDocumentEdited: u.ovMarkDocumentEdited,
+    ovSetBaseGameUnsavedEdit: u.ovSetBaseGameUnsavedEdit,
+    ovScheduleDocumentDirtyCheck: u.ovScheduleDocumentDirtyCheck,
+    ovRunDocumentDirtyCheck: u.ovRunDocumentDirtyCheck,
+    ovBootstrapAutosaveSupport: u.ovBootstrapAutosaveSupport,
+    ovRunAutosave: u.ovRunAutosave,
+    ovAdoptCurrentDocumentState: u.ovAdoptCurrentDocumentState,
+    ovMarkCurrentDocumentSaved: u.ovMarkCurrentDocumentSaved,
+    ovAdoptGameNameOnlyDirtyState: u.ovAdoptGameNameOnlyDirtyState,
+    ovRemoveAutosaveDraft: u.ovRemoveAutosaveDraft,
+    // workspace
+    ovExportWorkspaceState: workspace.ovExportWorkspaceState,
+    ovApplyWorkspaceUiState: workspace.ovApplyWorkspaceUiState,
+    ovApplyWorkspaceRuntimeState: workspace.ovApplyWorkspaceRuntimeState,
+    readLiveBookCollapsedState: workspace.readLiveBookCollapsedState,
+    applyLiveBookCollapsedState: workspace.applyLiveBookCollapsedState,
+    // opening
+    ovHandleOpenedEditorFile: open.ovHandleOpenedEditorFile,
+    ovLoadEditorFileFromPath: open.ovLoadEditorFileFromPath,
+    ovOpenEditorFileViaDialog: open.ovOpenEditorFileViaDialog,
+    ovSupportedEditorFileKind,
+    ovDroppedFilePath: open.ovDroppedFilePath,
+    ovEditorShouldOpenInBases,
+    ovSetNotationFileDropHover: open.ovSetNotationFileDropHover,
+    ovLooksLikeFilePath,
+    ovDirnameOf,
+    ovJoinPath,
+    ovNormalizePathForCompare,
+    // the bases view and the editor's lists
+    ovEditorSourceKindFromPath,
+    ovEditorBaseKindLabel,
+    ovBuildEditorBaseItem,
+    ovOpenEditorFileInBases: basesView.ovOpenEditorFileInBases,
+    ovOpenEditorOvListing: basesView.ovOpenEditorOvListing,
+    ovOpenCinemaOvListingInEditor: basesView.ovOpenCinemaOvListingInEditor,
+    ovOpenCinemaPgnListingInEditor: basesView.ovOpenCinemaPgnListingInEditor,
+    // read-only sources and the save context
+    ovGetSaveContext: readOnly.ovGetSaveContext,
+    ovIsChessBaseReadOnlyActive: readOnly.ovIsChessBaseReadOnlyActive,
+    OV_IS_CHESSBASE_READONLY_ACTIVE: readOnly.ovIsChessBaseReadOnlyActive,
+    ovBaseGameEditableSourceKind: readOnly.ovBaseGameEditableSourceKind,
+    ovSyncChessBaseReadOnlyUi: readOnly.ovSyncChessBaseReadOnlyUi,
+    ovOpenEditorChessBaseSource: createChessBaseSource({ g, metaState, identity: () => identity }),
+    // the games list's add and paste buttons
+    ovAddGameControlState: addGame.ovAddGameControlState,
+    ovSyncPasteGameButton: addGame.ovSyncPasteGameButton,
+    ovSyncAddGameButton: addGame.ovSyncAddGameButton,
+    // game-count chrome
+    ovEditorGameCountUiState: gameCount.ovEditorGameCountUiState,
+    ovSyncEditorGameChromeUi: gameCount.ovSyncEditorGameChromeUi,
+  });
+  // the delete-button guard's pair is the notation tools'; published here unless they are there already
+  if (typeof g.OV_MARK_EXTERNAL_BASE_READONLY_SOURCE !== 'function') {
+    Object.assign(g, {
+      OV_MARK_EXTERNAL_BASE_READONLY_SOURCE: guard.mark,
+      OV_CLEAR_EXTERNAL_BASE_READONLY_SOURCE: guard.clear,
+      OV_SHOULD_HIDE_DELETE_FOR_EXTERNAL_BASE: guard.shouldHide,
+      OV_SYNC_EXTERNAL_BASE_DELETE_ICON: guard.apply,
+    });
+    quiet(guard.watch);
+  }
+
+  quiet(() => void open.install());
+  quiet(() => gameCount.ovInstallEditorSingleGameChromeGuard(clock));
+  quiet(gameCount.ovSyncEditorGameChromeUi);
+  quiet(() => g.addEventListener('ov:language-changed', () => quiet(u.ovRefreshSaveStateUi)));
+  quiet(() => {
+    const input = doc.getElementById('notationFileNameInput');
+    input?.addEventListener('focus', identity.ovSyncDocumentFileNameUi);
+    input?.addEventListener('blur', identity.ovSyncDocumentFileNameUi);
+    input?.addEventListener('input', identity.ovSyncDocumentFileNameUi);
+  });
+  quiet(identity.ovSyncDocumentFileNameUi);
+  installDocumentChangeTriggers(g, clock);
+  return { identity, unsaved: u };
+}

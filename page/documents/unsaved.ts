@@ -1,0 +1,324 @@
+// Whether the editor's document has unsaved changes: a content signature (a
+// canonical JSON text of what counts as the document) compared with the one
+// taken when the document was last opened, reset or saved, and a sticky flag
+// for edits made to a game shown from a base. Nothing is saved on its own.
+
+import { type MetaState, ovCloneHeaders, ovNormalizeGameDisplayName } from '../pgn/meta';
+import { ovPayloadNodeRow } from '../pgn/payload';
+import { isRecord, quiet, trimmed } from '../values';
+import type { Identity } from './identity';
+import { docText } from './phrases';
+
+export const OV_EDITOR_DIRTY_CHECK_WAIT_MS = 180;
+export const OV_EDITOR_DIRTY_POLL_MS = 1400;
+export const OV_EDITOR_AUTOSAVE_STORAGE_KEY = 'ov_editor_autosave_v2';
+
+export interface SaveEvent {
+  kind: string;
+  at: number;
+  detail: string;
+}
+
+export interface AdoptOptions {
+  clearDraft?: boolean;
+  clearBaseEdit?: boolean;
+  eventKind?: string;
+  eventDetail?: string;
+}
+
+export interface Clock {
+  setTimeout: (fn: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  now: () => number;
+}
+
+export interface UnsavedHost {
+  g: Window;
+  metaState: MetaState;
+  identity: () => Identity;
+  clock: Clock;
+}
+
+const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+
+/** The time of day of a save in the system's own locale, or empty. */
+export function ovFormatSaveClock(value: unknown): string {
+  const at = Number(value);
+  if (!Number.isFinite(at) || at <= 0) return '';
+  try {
+    return new Date(at).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  } catch {
+    return '';
+  }
+}
+
+/** The signature with the game name blanked; empty when the text is not JSON. */
+export function ovDocumentSignatureWithoutGameName(signature: string): string {
+  try {
+    const data = JSON.parse(signature) as Record<string, unknown>;
+    if (!isRecord(data)) return '';
+    data.meta = { ...(isRecord(data.meta) ? data.meta : {}), gameName: '' };
+    return JSON.stringify(data);
+  } catch {
+    return '';
+  }
+}
+
+/** The signature under another document name, so that a save can adopt what it wrote under the name it wrote. */
+export function ovDocumentSignatureWithFileName(signature: string, fileName: string): string {
+  try {
+    const data = JSON.parse(signature) as Record<string, unknown>;
+    if (!isRecord(data)) return '';
+    // rebuilt in order, so the text stays comparable with a fresh signature
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(data)) out[k] = k === 'fileName' ? fileName : v;
+    return JSON.stringify(out);
+  } catch {
+    return '';
+  }
+}
+
+export function createUnsaved(host: UnsavedHost) {
+  const { g, metaState, clock } = host;
+  const doc = g.document;
+  let lastSavedSignature = '';
+  let documentDirty = false;
+  let baseGameUnsavedEdit = false;
+  let lastSaveEvent: SaveEvent = { kind: 'clean', at: 0, detail: '' };
+  let timer: unknown = null;
+  let bootstrapped = false;
+
+  const removeDraft = () =>
+    quiet(() => {
+      g.localStorage?.removeItem(OV_EDITOR_AUTOSAVE_STORAGE_KEY);
+    });
+
+  function ovBuildDocumentContentSignature(): string {
+    try {
+      const door = g.OV_EDITOR_DOC;
+      if (!door) return '';
+      quiet(() => g.ovStoreMarkupForNode?.(door.view().currentNodeId));
+      const { nodes, rootId } = door.view();
+      const flags = g.OV_NODE_FLAGS instanceof Map ? (g.OV_NODE_FLAGS as Map<string, unknown>) : undefined;
+      const rows = [...nodes.keys()].sort((a, b) => a - b).map((id) => ovPayloadNodeRow(nodes.get(id)!, flags, false));
+      const tags: Record<string, string> = {};
+      if (g.M17_TAGS instanceof Map) {
+        for (const [k, v] of g.M17_TAGS as Map<unknown, unknown>)
+          if (v != null && String(v) !== '') tags[String(k)] = String(v);
+      }
+      const format = host.identity().ovCurrentDocumentPreferredFormat();
+      const coords = g.OV_BOARD_COORDS;
+      const full = typeof coords?.editorMode === 'function' ? coords.editorMode() : Boolean(coords?.get?.());
+      return JSON.stringify({
+        fileName: host.identity().currentDocumentName(),
+        headers: ovCloneHeaders(metaState.headers),
+        meta: format === 'ov' ? { gameName: ovNormalizeGameDisplayName(metaState.meta?.gameName) } : {},
+        rootFen: trimmed(nodes.get(rootId)?.fen) || START_FEN,
+        analysisReports: g.OV_GET_GAME_ANALYSIS_REPORTS?.() ?? { cpl: [] },
+        nodes: rows,
+        tags,
+        workspace: { boardNotationMode: full ? 'full' : 'edge' },
+      });
+    } catch {
+      return '';
+    }
+  }
+
+  function ovGetActiveBaseGameContextForSave(): Record<string, unknown> | null {
+    const ctx = g.__ovBaseGameContext;
+    if (!isRecord(ctx)) return null;
+    const index = Math.floor(Number(ctx.gameIndex));
+    return trimmed(ctx.mainFile) && Number.isFinite(index) && index >= 1 ? ctx : null;
+  }
+
+  function ovHasUntouchedActiveBaseGame(): boolean {
+    const ctx = ovGetActiveBaseGameContextForSave();
+    return Boolean(ctx) && ctx?.unsavedEdit !== true && !baseGameUnsavedEdit;
+  }
+
+  function ovIsCurrentDocumentDirty(): boolean {
+    if (ovHasUntouchedActiveBaseGame()) return false;
+    return documentDirty || baseGameUnsavedEdit;
+  }
+
+  function ovRefreshSaveStateUi(): void {
+    const dirty = ovIsCurrentDocumentDirty();
+    quiet(() => doc.getElementById('btnSave')?.setAttribute('data-dirty', dirty ? '1' : '0'));
+    quiet(() => host.identity().ovSyncDocumentFileNameUi());
+    quiet(() => {
+      if (doc.getElementById('ovSaveMenu')?.getAttribute('data-open') === '1') g.syncSaveMenuState?.();
+    });
+    quiet(() => {
+      const line = doc.getElementById('notationSaveState');
+      if (!line) return;
+      const saved = !dirty && lastSaveEvent.kind === 'saved';
+      const time = saved ? ovFormatSaveClock(lastSaveEvent.at) : '';
+      line.textContent = saved ? (time ? docText('notation.savedAt', { time }) : docText('notation.saved')) : '';
+      line.setAttribute('data-tone', saved ? 'saved' : 'muted');
+      line.hidden = !saved;
+    });
+  }
+
+  function ovSetLastSaveEvent(kind: unknown, detail?: unknown, at?: unknown): void {
+    const when = Number(at);
+    lastSaveEvent = {
+      kind: trimmed(kind).toLowerCase() || 'clean',
+      detail: trimmed(detail),
+      at: Number.isFinite(when) && when > 0 ? when : clock.now(),
+    };
+    ovRefreshSaveStateUi();
+  }
+
+  function cancelScheduled(): void {
+    if (timer !== null) clock.clearTimeout(timer);
+    timer = null;
+  }
+
+  function ovAdoptCurrentDocumentState(opts: AdoptOptions = {}): void {
+    lastSavedSignature = ovBuildDocumentContentSignature();
+    documentDirty = false;
+    const kind = trimmed(opts.eventKind).toLowerCase();
+    if (kind === 'clean' || opts.clearBaseEdit) baseGameUnsavedEdit = false;
+    cancelScheduled();
+    if (opts.clearDraft) removeDraft();
+    if (kind) ovSetLastSaveEvent(kind, opts.eventDetail ?? '');
+    else ovRefreshSaveStateUi();
+  }
+
+  function ovSetBaseGameUnsavedEdit(flag: unknown, reason?: unknown): void {
+    let on = Boolean(flag);
+    if (on && readOnlyActive()) on = false;
+    baseGameUnsavedEdit = on;
+    quiet(() => {
+      const ctx = ovGetActiveBaseGameContextForSave();
+      if (!ctx) return;
+      const next = { ...ctx, unsavedEdit: on, unsavedEditReason: trimmed(reason) };
+      g.__ovBaseGameContext = next;
+      (g as { __ovBaseGameLastCtx?: unknown }).__ovBaseGameLastCtx = { ...next };
+    });
+    ovRefreshSaveStateUi();
+  }
+
+  function readOnlyActive(): boolean {
+    try {
+      return Boolean(g.ovIsChessBaseReadOnlyActive?.());
+    } catch {
+      return false;
+    }
+  }
+
+  function ovRunDocumentDirtyCheck(_reason?: unknown): void {
+    if (!bootstrapped) return;
+    if (ovHasUntouchedActiveBaseGame()) {
+      documentDirty = false;
+      ovRefreshSaveStateUi();
+      return;
+    }
+    const signature = ovBuildDocumentContentSignature();
+    if (signature) documentDirty = signature !== lastSavedSignature;
+    ovRefreshSaveStateUi();
+  }
+
+  function ovScheduleDocumentDirtyCheck(reason?: unknown): void {
+    if (!bootstrapped) return;
+    cancelScheduled();
+    timer = clock.setTimeout(() => {
+      timer = null;
+      ovRunDocumentDirtyCheck(reason);
+    }, OV_EDITOR_DIRTY_CHECK_WAIT_MS);
+  }
+
+  function ovMarkDocumentEdited(reason?: unknown): void {
+    const why = trimmed(reason) || 'edit';
+    if (readOnlyActive()) {
+      quiet(() => g.hudErr?.('BASE', docText('doc.externalReadOnly')));
+      return;
+    }
+    if (ovGetActiveBaseGameContextForSave()) ovSetBaseGameUnsavedEdit(true, why);
+    documentDirty = true;
+    ovRunDocumentDirtyCheck(why);
+    ovRefreshSaveStateUi();
+  }
+
+  /**
+   * The state just written is the saved state. A saver that gives the
+   * signature of the content it exported has that adopted (under the name
+   * written), so an edit made while the write was in flight stays unsaved.
+   */
+  function ovMarkCurrentDocumentSaved(kind?: unknown, detail?: unknown, options: { exportedSignature?: string } = {}) {
+    const text = [trimmed(kind), trimmed(detail)].filter((p) => p !== '').join(' ');
+    const exported = options.exportedSignature
+      ? ovDocumentSignatureWithFileName(options.exportedSignature, host.identity().currentDocumentName())
+      : '';
+    const current = ovBuildDocumentContentSignature();
+    const editedMeanwhile = Boolean(exported) && Boolean(current) && exported !== current;
+    if (editedMeanwhile) {
+      lastSavedSignature = exported;
+      documentDirty = true;
+      cancelScheduled();
+      removeDraft();
+      lastSaveEvent = { kind: 'saved', detail: text, at: clock.now() };
+      ovRefreshSaveStateUi();
+    } else {
+      ovAdoptCurrentDocumentState({ clearDraft: true, clearBaseEdit: true, eventKind: 'saved', eventDetail: text });
+      try {
+        ovSetBaseGameUnsavedEdit(false, 'saved');
+      } catch {
+        baseGameUnsavedEdit = false;
+      }
+    }
+    quiet(() => g.ovSyncEditorGameChromeUi?.());
+  }
+
+  function ovIsOnlyGameNameDirty(): boolean {
+    if (!documentDirty || baseGameUnsavedEdit) return false;
+    const current = ovBuildDocumentContentSignature();
+    if (!current || !lastSavedSignature || current === lastSavedSignature) return false;
+    const a = ovDocumentSignatureWithoutGameName(current);
+    const b = ovDocumentSignatureWithoutGameName(lastSavedSignature);
+    return a !== '' && a === b;
+  }
+
+  function ovAdoptGameNameOnlyDirtyState(): boolean {
+    try {
+      if (!ovIsOnlyGameNameDirty()) return false;
+      ovAdoptCurrentDocumentState({ clearDraft: true });
+      quiet(() => g.ovSyncEditorGameChromeUi?.());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function ovBootstrapAutosaveSupport(): void {
+    if (bootstrapped) return;
+    bootstrapped = true;
+    removeDraft();
+    ovAdoptCurrentDocumentState({ clearDraft: true, eventKind: 'clean' });
+  }
+
+  return {
+    ovBuildDocumentContentSignature,
+    ovGetActiveBaseGameContextForSave,
+    ovHasUntouchedActiveBaseGame,
+    ovIsCurrentDocumentDirty,
+    ovRefreshSaveStateUi,
+    ovSetLastSaveEvent,
+    ovFormatSaveClock,
+    ovAdoptCurrentDocumentState,
+    ovSetBaseGameUnsavedEdit,
+    ovRunDocumentDirtyCheck,
+    ovScheduleDocumentDirtyCheck,
+    ovMarkDocumentEdited,
+    ovMarkCurrentDocumentSaved,
+    ovIsOnlyGameNameDirty,
+    ovAdoptGameNameOnlyDirtyState,
+    ovBootstrapAutosaveSupport,
+    ovRemoveAutosaveDraft: removeDraft,
+    ovRunAutosave: (_reason?: unknown): false => false,
+    /** the saved signature and the flags, as the return snapshot carries them */
+    snapshot: () => ({ lastSavedSignature, documentDirty, baseGameUnsavedEdit, lastSaveEvent: { ...lastSaveEvent } }),
+  };
+}
+
+export type Unsaved = ReturnType<typeof createUnsaved>;
