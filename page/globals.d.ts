@@ -23,6 +23,7 @@ import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/mot
 import type { OvPremove, PremoveProvider } from './board/premove';
 import type { AddGameControlState } from './documents/add_game_control';
 import type { OpenInBasesOptions } from './documents/bases_view';
+import type { GameCountUiState } from './documents/game_count';
 import type { SaveTarget } from './documents/identity';
 import type { SaveContext } from './documents/read_only';
 import type { MateInOne } from './engine/lines';
@@ -238,6 +239,14 @@ declare global {
     ovCurrentDraftFileName?: () => string;
     ovGetQuickSaveTarget?: () => SaveTarget | null;
     ovScheduleDocumentDirtyCheck?: (reason?: unknown) => void;
+    ovRunDocumentDirtyCheck?: (reason?: unknown) => void;
+    ovSetBaseGameUnsavedEdit?: (flag: unknown, reason?: unknown) => void;
+    ovAdoptGameNameOnlyDirtyState?: () => boolean;
+    ovRememberSaveTarget?: (kind: unknown, path: unknown) => SaveTarget | null;
+    ovEditorGameCountUiState?: () => GameCountUiState;
+    ovBaseGameEditableSourceKind?: (record: unknown) => 'ov' | 'pgn' | '';
+    ovSyncChessBaseReadOnlyUi?: () => void;
+    ovHandleOpenedEditorFile?: (answer: unknown) => Promise<boolean>;
     ovBootstrapAutosaveSupport?: () => void;
     ovRunAutosave?: (reason?: unknown) => false;
     ovMarkCurrentDocumentSaved?: (kind?: unknown, detail?: unknown, options?: { exportedSignature?: string }) => void;

@@ -28,6 +28,8 @@ import { createWorkspace } from './workspace';
 export interface EditorDocument {
   identity: Identity;
   unsaved: Unsaved;
+  /** removes the open's listeners from the page */
+  unbindOpen: () => void;
 }
 
 /** A slot of the page that reads and writes one field of the document state. */
@@ -35,12 +37,20 @@ function bindSlot(g: Window, name: string, get: () => unknown, set: (v: unknown)
   Object.defineProperty(g, name, { configurable: true, enumerable: true, get, set });
 }
 
-export function installDocuments(g: Window, metaState: MetaState): EditorDocument | null {
+export interface DocumentsClock {
+  setTimeout: (fn: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  setInterval: (fn: () => void, ms: number) => unknown;
+  requestAnimationFrame: (fn: () => void) => unknown;
+  now: () => number;
+}
+
+export function installDocuments(g: Window, metaState: MetaState, given?: DocumentsClock): EditorDocument | null {
   const flag = g as { __OV_DOCUMENTS_PUBLISHED__?: boolean };
   if (flag.__OV_DOCUMENTS_PUBLISHED__) return null;
   flag.__OV_DOCUMENTS_PUBLISHED__ = true;
   const doc = g.document;
-  const clock = {
+  const clock: DocumentsClock = given ?? {
     setTimeout: (fn: () => void, ms: number) => g.setTimeout(fn, ms),
     clearTimeout: (handle: unknown) => g.clearTimeout(handle as number),
     setInterval: (fn: () => void, ms: number) => g.setInterval(fn, ms),
@@ -217,7 +227,10 @@ export function installDocuments(g: Window, metaState: MetaState): EditorDocumen
     quiet(guard.watch);
   }
 
-  quiet(() => void open.install());
+  let unbindOpen = () => {};
+  quiet(() => {
+    unbindOpen = open.install();
+  });
   quiet(() => gameCount.ovInstallEditorSingleGameChromeGuard(clock));
   quiet(gameCount.ovSyncEditorGameChromeUi);
   quiet(() => g.addEventListener('ov:language-changed', () => quiet(u.ovRefreshSaveStateUi)));
@@ -229,5 +242,5 @@ export function installDocuments(g: Window, metaState: MetaState): EditorDocumen
   });
   quiet(identity.ovSyncDocumentFileNameUi);
   installDocumentChangeTriggers(g, clock);
-  return { identity, unsaved: u };
+  return { identity, unsaved: u, unbindOpen };
 }

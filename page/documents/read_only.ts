@@ -214,6 +214,8 @@ export function createReadOnly(host: ReadOnlyHost) {
 
   function ovSyncChessBaseReadOnlyUi(): void {
     let active = false;
+    // the guard also reads the mark this writes; asked with it set, the mode could never end
+    quiet(() => doc.body.removeAttribute('data-ov-chessbase-readonly'));
     quiet(() => {
       active = ovIsChessBaseReadOnlyActive() || Boolean(g.OV_SHOULD_HIDE_DELETE_FOR_EXTERNAL_BASE?.());
     });
@@ -259,6 +261,8 @@ export function createReadOnly(host: ReadOnlyHost) {
       }
     });
     if (active) quiet(ovHideChessBaseReadOnlyMenus);
+    // the delete-button guard marks the same buttons; both agree before this returns
+    quiet(() => g.OV_SYNC_EXTERNAL_BASE_DELETE_ICON?.());
   }
 
   return {

@@ -39,6 +39,13 @@ const read = <T>(fn: () => T, fallback: T): T => {
   }
 };
 
+/** A part of a workspace: the payload importer hands the part itself, other callers the whole record. */
+function part(ws: Record<string, unknown>, name: 'ui' | 'engine'): Record<string, unknown> {
+  const whole = 'ui' in ws || 'engine' in ws || 'session' in ws;
+  if (!whole) return ws;
+  return isRecord(ws[name]) ? ws[name] : {};
+}
+
 const decimal = (v: unknown, fallback: number): number => {
   const n = Number.parseInt(String(v ?? ''), 10);
   return Number.isFinite(n) ? n : fallback;
@@ -118,8 +125,7 @@ export function createWorkspace(host: WorkspaceHost) {
 
   function ovApplyWorkspaceUiState(workspace: unknown): void {
     const ws = isRecord(workspace) ? workspace : {};
-    // the payload importer hands the `ui` part itself; a whole workspace works too
-    const ui = isRecord(ws.ui) ? ws.ui : ws;
+    const ui = part(ws, 'ui');
     if ('popularMovesCollapsed' in ui) quiet(() => applyLiveBookCollapsedState(ui.popularMovesCollapsed));
     if ('boardFlipped' in ui) quiet(() => host.setBoardFlipped(Boolean(ui.boardFlipped)));
     let mode: boolean | null = null;
@@ -136,7 +142,7 @@ export function createWorkspace(host: WorkspaceHost) {
 
   async function ovApplyWorkspaceRuntimeState(workspace: unknown): Promise<void> {
     const ws = isRecord(workspace) ? workspace : {};
-    const engine = isRecord(ws.engine) ? ws.engine : ws;
+    const engine = part(ws, 'engine');
     if (Object.keys(engine).length === 0) return;
     const panel = g.OV_ENGINE;
     if (!panel) return;
