@@ -1,0 +1,164 @@
+// The editor's document in the page, driven like a person: what makes it
+// unsaved and what does not, the question every action that replaces an
+// edited game asks first (paste by Ctrl+V and by the menu, the start-position
+// button, the Chess960 prompt), and the delete buttons of a read-only
+// ChessBase game.
+
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { APP_ORIGIN, type AppPage, clickSquare, openApp } from './harness';
+
+const ONE = '[Event "Club"]\n[White "Morphy"]\n[Black "Anderssen"]\n[Result "*"]\n\n1. d4 d5 2. c4 *';
+
+const dirtyMark = (page: Page) => page.locator('#btnSave').getAttribute('data-dirty');
+const confirmBox = (page: Page) => page.locator('#ov-app-confirm-overlay');
+const notation = (page: Page) => page.locator('#notation').innerText();
+
+/** A fresh document with one move played on the board, which makes it unsaved. */
+async function editedGame(page: Page): Promise<void> {
+  await page.evaluate(() => window.resetEditorHomeView?.('EDITOR'));
+  await expect.poll(() => dirtyMark(page)).toBe('0');
+  await clickSquare(page, 'e2');
+  await clickSquare(page, 'e4');
+  await expect.poll(() => dirtyMark(page)).toBe('1');
+}
+
+/** The question was asked with this title; "Cancel" is pressed and the edited game stays. */
+async function cancelKeepsGame(page: Page, title: string): Promise<void> {
+  await expect.poll(() => confirmBox(page).count()).toBe(1);
+  expect(await confirmBox(page).locator('.ov-app-confirm-title').innerText()).toBe(title);
+  await confirmBox(page).locator('.ov-app-confirm-btn:not(.confirm)').click();
+  await expect.poll(() => confirmBox(page).count()).toBe(0);
+  expect(await notation(page)).toContain('e4');
+  expect(await dirtyMark(page)).toBe('1');
+}
+
+describe('the editor document in the page', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    app = await openApp();
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    await app.page.waitForFunction(() => Boolean(window.ovIsCurrentDocumentDirty && window.ovPastePgnClipboardIntoEditor));
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  beforeEach(async () => {
+    await app.page.evaluate(() => {
+      window.closePgnGamesModal?.();
+      window.resetEditorHomeView?.('EDITOR');
+    });
+  });
+
+  it('a flip keeps the document clean; a coordinate toggle makes it unsaved and toggling back clean', async () => {
+    const { page } = app;
+    await page.locator('#btnFlip').click();
+    // the poll and the pointer-up both ask for checks; the answer stays clean
+    await expect.poll(() => page.evaluate(() => window.ovIsCurrentDocumentDirty?.())).toBe(false);
+    expect(await dirtyMark(page)).toBe('0');
+    await page.locator('#ovMarkupToolbar [data-markup-action="toggle"]').click();
+    const coords = page.locator('#ovMarkupDock [data-markup-action="notation"]');
+    await coords.click();
+    await expect.poll(() => dirtyMark(page)).toBe('1');
+    await coords.click();
+    await expect.poll(() => dirtyMark(page)).toBe('0');
+    await page.locator('#ovMarkupToolbar [data-markup-action="toggle"]').click();
+  });
+
+  it('typing a document name makes it unsaved, and the plaque follows the name', async () => {
+    const { page } = app;
+    await page.locator('#notationFileNameInput').click();
+    await page.keyboard.type('Final round');
+    await expect.poll(() => dirtyMark(page)).toBe('1');
+    const plaque = page.locator('#notationFileName');
+    expect(await plaque.getAttribute('data-dirty')).toBe('1');
+    expect(await plaque.getAttribute('data-active')).toBe('1');
+    expect(await plaque.evaluate((el) => (el as HTMLElement).style.getPropertyValue('--ov-file-name-ch'))).toBe('12');
+  });
+
+  it('Ctrl+V over an edited game asks first, and "Cancel" keeps it', async () => {
+    const { page } = app;
+    await page.evaluate((t) => navigator.clipboard.writeText(t), ONE);
+    await editedGame(page);
+    await page.keyboard.press('Control+V');
+    await cancelKeepsGame(page, 'Открыть партии вместо текущего документа?');
+    expect(await notation(page)).not.toContain('c4');
+  });
+
+  it('the paste menu over an edited game asks first, and "Cancel" keeps it', async () => {
+    const { page } = app;
+    await page.evaluate((t) => navigator.clipboard.writeText(t), ONE);
+    await editedGame(page);
+    const box = (await page.locator('#notation').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height - 20, { button: 'right' });
+    await page.locator('.ov-editor-empty-menu-item').click();
+    await cancelKeepsGame(page, 'Открыть партии вместо текущего документа?');
+  });
+
+  it('the start-position button over an edited game asks first; "Cancel" keeps it, agreeing starts anew', async () => {
+    const { page } = app;
+    await editedGame(page);
+    await page.locator('#btnStartPosition').click();
+    await cancelKeepsGame(page, 'Начать с начальной позиции?');
+    await page.locator('#btnStartPosition').click();
+    await confirmBox(page).locator('.ov-app-confirm-btn.confirm').click();
+    await expect.poll(() => notation(page)).not.toContain('e4');
+    expect(await dirtyMark(page)).toBe('0');
+  });
+
+  it("the Chess960 prompt's Open over an edited game asks first, and \"Cancel\" keeps it", async () => {
+    const { page } = app;
+    await editedGame(page);
+    await page.locator('#btnChess960').click();
+    await page.locator('#ov960Input').fill('0');
+    await page.locator('#ov960Input').press('Enter');
+    await expect.poll(() => confirmBox(page).count()).toBe(1);
+    await confirmBox(page).locator('.ov-app-confirm-btn:not(.confirm)').click();
+    await expect.poll(() => confirmBox(page).count()).toBe(0);
+    expect(await notation(page)).toContain('e4');
+    expect(await page.evaluate(() => (window.__ovCurrentGameHeaders as { Event?: string })?.Event ?? '')).not.toContain(
+      'Chess960',
+    );
+  });
+
+  it('a game of a ChessBase base hides the delete button in its place, and an editable game brings it back', async () => {
+    const { page } = app;
+    // the delete button of the board row; its own click belongs to the notation tools
+    await page.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'btnDeleteOneV109';
+      b.className = 'ctl';
+      b.textContent = '🗑';
+      document.getElementById('btnStartPosition')?.before(b);
+    });
+    const row = async () =>
+      Promise.all(['#btnPrev', '#btnDeleteOneV109', '#btnStartPosition'].map((s) => page.locator(s).boundingBox()));
+    const before = await row();
+    await page.evaluate(() => {
+      window.__ovBaseGameContext = { mainFile: 'C:\\Bases\\big.cbh', gameIndex: 5 };
+      window.ovSyncChessBaseReadOnlyUi?.();
+    });
+    const button = page.locator('#btnDeleteOneV109');
+    await expect.poll(() => button.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    expect(await row()).toEqual(before);
+    expect(await page.evaluate(() => window.ovGetSaveContext?.())).toMatchObject({
+      isBaseGame: true,
+      canOverlay: false,
+      canWriteOriginal: false,
+      canSaveOvFile: false,
+    });
+    // a click where it stands reaches nothing
+    const box = before[1]!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.id ?? '',
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).not.toBe('btnDeleteOneV109');
+    await page.evaluate(() => {
+      window.__ovBaseGameContext = null;
+      window.ovSyncChessBaseReadOnlyUi?.();
+    });
+    await expect.poll(() => button.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+    expect(await row()).toEqual(before);
+  });
+});
