@@ -38,7 +38,9 @@ describe('the editor document in the page', () => {
   beforeAll(async () => {
     app = await openApp();
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
-    await app.page.waitForFunction(() => Boolean(window.ovIsCurrentDocumentDirty && window.ovPastePgnClipboardIntoEditor));
+    await app.page.waitForFunction(() =>
+      Boolean(window.ovIsCurrentDocumentDirty && window.ovPastePgnClipboardIntoEditor),
+    );
   });
   afterAll(async () => {
     await app?.close();
@@ -106,7 +108,7 @@ describe('the editor document in the page', () => {
     expect(await dirtyMark(page)).toBe('0');
   });
 
-  it("the Chess960 prompt's Open over an edited game asks first, and \"Cancel\" keeps it", async () => {
+  it('the Chess960 prompt\'s Open over an edited game asks first, and "Cancel" keeps it', async () => {
     const { page } = app;
     await editedGame(page);
     await page.locator('#btnChess960').click();

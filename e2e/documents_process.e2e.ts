@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeSingleGameDocument } from '../main/files/ov_container';
 import { clickSquare } from './harness';
 import { type Program, startProgram } from './shell_helpers';
 
@@ -46,6 +47,7 @@ describe('opening files in the real program', () => {
         { filePaths: [file('fifty.pgn')] },
         { filePaths: [file('big.pgn')] },
         { filePaths: [file('big.pgn')] },
+        { filePaths: [file('crafted.ov')] },
         { filePaths: [file('other.pgn')] },
         { filePaths: [file('other.pgn')] },
       ]),
@@ -57,7 +59,9 @@ describe('opening files in the real program', () => {
     });
     ({ page } = await program.attach());
     await program.waitFor('WIN_SHOW');
-    await page.waitForFunction(() => document.body.dataset.ovAppReady === '1' && Boolean(window.ovIsCurrentDocumentDirty));
+    await page.waitForFunction(
+      () => document.body.dataset.ovAppReady === '1' && Boolean(window.ovIsCurrentDocumentDirty),
+    );
   });
   afterAll(async () => {
     await program?.stop();
@@ -69,7 +73,10 @@ describe('opening files in the real program', () => {
     await expect.poll(() => notation(page)).toContain('c4');
     expect(await page.locator('#notationFileNameInput').inputValue()).toBe('one.pgn');
     expect(await dirtyMark(page)).toBe('0');
-    expect(await page.evaluate(() => window.ovGetQuickSaveTarget?.())).toEqual({ kind: 'pgn', filePath: file('one.pgn') });
+    expect(await page.evaluate(() => window.ovGetQuickSaveTarget?.())).toEqual({
+      kind: 'pgn',
+      filePath: file('one.pgn'),
+    });
     await program.waitFor('RENDERER_OPEN_FILE_RESULT', (e) => (e.details as { kind?: string }).kind === 'pgn');
   });
 
@@ -95,7 +102,8 @@ describe('opening files in the real program', () => {
     await page.locator('#btnOpen').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: unknown[] }).__seen.length)).toBe(1);
     const [{ item, seed }] = await page.evaluate(
-      () => (window as unknown as { __seen: { item: Record<string, unknown>; seed: Record<string, unknown> }[] }).__seen,
+      () =>
+        (window as unknown as { __seen: { item: Record<string, unknown>; seed: Record<string, unknown> }[] }).__seen,
     );
     expect(item).toMatchObject({ mainFile: file('big.pgn'), name: 'big.pgn', kind: 'PGN', totalRecords: 51 });
     expect(seed).toMatchObject({ totalRecords: 51 });
@@ -122,6 +130,29 @@ describe('opening files in the real program', () => {
     await expect.poll(() => hudText(page)).toContain('OPEN: drop ignored (not .pgn/.ov/external base)');
     expect(await notation(page)).toBe(before);
     expect(await page.locator('#dropOverlay').isVisible()).toBe(false);
+  });
+
+  it('a crafted own document naming another file opens with no trace of that path in the meta', async () => {
+    const other = join(dir, 'elsewhere', 'victim.ov');
+    const payload = await page.evaluate(() => {
+      window.ovHandlePgnText?.('[Event "Crafted"]\n\n1. g3 *', 'crafted', '');
+      return window.OV_EXPORT_OV_PAYLOAD?.() as unknown as Record<string, Record<string, unknown>>;
+    });
+    payload.meta.multiGame = { sourceKind: 'ov', mainFile: other, gameIndex: 3, currentIndex: 2, total: 9 };
+    payload.meta.importedFrom = { kind: 'ov', mainFile: other, fileName: 'victim.ov', gameIndex: 3 };
+    writeSingleGameDocument(file('crafted.ov'), payload);
+    await page.evaluate(() => window.resetEditorHomeView?.('EDITOR'));
+    await page.locator('#btnOpen').click();
+    await expect.poll(() => notation(page)).toContain('g3');
+    const meta = await page.evaluate(() => window.ovGetDocumentMeta?.());
+    expect(JSON.stringify(meta)).not.toContain('elsewhere');
+    expect(meta?.multiGame ?? null).toBeNull();
+    expect(meta?.importedFrom).toEqual({ kind: 'ov', fileName: 'victim.ov' });
+    expect(await page.evaluate(() => window.ovGetQuickSaveTarget?.())).toEqual({
+      kind: 'ov',
+      filePath: file('crafted.ov'),
+    });
+    expect(await dirtyMark(page)).toBe('0');
   });
 
   it('opening a file over an edited game asks, and "Cancel" keeps the document', async () => {

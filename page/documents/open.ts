@@ -88,9 +88,15 @@ export function ovPayloadForOpenedFile(payload: unknown, filePath: string): unkn
   delete meta.multiGame;
   if (isRecord(meta.importedFrom)) {
     const from = { ...meta.importedFrom };
+    let foreign = false;
     for (const key of ['mainFile', 'filePath', 'path', 'full', 'savedMainFile', 'outputPath']) {
-      if (trimmed(from[key]) && !ovSameEditorSourceFile(from[key], filePath)) delete from[key];
+      if (trimmed(from[key]) && !ovSameEditorSourceFile(from[key], filePath)) {
+        delete from[key];
+        foreign = true;
+      }
     }
+    // a game number means nothing without the file it numbers
+    if (foreign) delete from.gameIndex;
     meta.importedFrom = from;
   }
   return { ...payload, meta };
