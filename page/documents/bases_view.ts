@@ -4,7 +4,7 @@
 // two listings the game cinema hands to the editor.
 
 import type { BaseItem } from '../pgn/game_list';
-import { gameMeta, OV_EDITOR_BASE_AUTO_GAME_MIN, ovBaseGameMeta } from '../pgn/game_list';
+import { gameMeta, OV_EDITOR_BASE_AUTO_GAME_MIN, OV_EDITOR_INLINE_GAME_LIMIT, ovBaseGameMeta } from '../pgn/game_list';
 import type { MetaState } from '../pgn/meta';
 import { ovResetDocumentMeta } from '../pgn/meta';
 import { ovBaseNameOf } from '../pgn/writer';
@@ -167,7 +167,7 @@ export function createBasesView(host: BasesViewHost) {
       return false;
     }
     if (total >= OV_EDITOR_BASE_AUTO_GAME_MIN) {
-      return ovOpenEditorFileInBases(path, {
+      const took = await ovOpenEditorFileInBases(path, {
         kind: 'ov',
         name: ovBaseNameOf(path) || 'Ombrevia',
         rows,
@@ -175,20 +175,28 @@ export function createBasesView(host: BasesViewHost) {
         loadedSoFar: whole(a.loadedSoFar) || rows.length,
         totalRecords: total,
       });
+      if (took || rows.length === 0) return took;
+      // a file the bases view cannot take is not dropped without a trace: its first games are listed
+      quiet(() => g.hudErr?.('BASES', docText('doc.openInBasesError')));
     }
+    const listed = rows.slice(0, OV_EDITOR_INLINE_GAME_LIMIT);
     const item = ovBuildEditorBaseItem(path, { kind: 'ov', totalRecords: total });
     const name = trimmed(item.name) || 'Ombrevia';
     setNames(name);
     host.identity().ovRememberSaveTarget('ov', path);
     g._ovPendingPgnImportSource = null;
     g._ovQuickOpenSource = { kind: 'ov', item: { ...item } };
-    metaState.games = rows.map((row, i) => ovBaseGameMeta(row, i, item, 'ov')) as MetaState['games'];
+    metaState.games = listed.map((row, i) => ovBaseGameMeta(row, i, item, 'ov')) as MetaState['games'];
     ovResetDocumentMeta(metaState, {
       importedFrom: { kind: 'ov', fileName: name, mainFile: path },
       preferredFormat: 'ov',
       multiGame: { sourceKind: 'ov', currentIndex: 0, total, fileName: name, mainFile: path },
     });
-    info(name, total);
+    quiet(() => {
+      const shown = listed.length < total ? { shown: listed.length, total } : undefined;
+      const text = g.ovPgnGamesInfoText?.(name, total, shown);
+      if (typeof text === 'string') g.ovSetPgnGamesInfo?.(text);
+    });
     chrome();
     openList();
     return true;

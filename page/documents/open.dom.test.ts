@@ -91,6 +91,25 @@ describe('routing an open answer', () => {
     expect(seen).toEqual([['err', 'OPEN', 'Во внешней базе не найдено партий']]);
   });
 
+  it('an own base of 60 games without a bases view says so and lists its first 50', async () => {
+    const { g, seen, metaState } = routed();
+    (g as unknown as Record<string, unknown>).OV_BASES_BRIDGE = undefined;
+    const answer = {
+      ok: true,
+      kind: 'ov-base',
+      filePath: '/g/sixty.ov',
+      rows: rows(51),
+      hasMore: true,
+      totalRecords: 60,
+    };
+    expect(await g.ovHandleOpenedEditorFile?.(answer)).toBe(true);
+    expect(seen).toEqual([
+      ['err', 'BASES', 'Не удалось открыть файл в базах'],
+      ['list', 50],
+    ]);
+    expect(metaState.meta?.multiGame).toMatchObject({ total: 60, mainFile: '/g/sixty.ov' });
+  });
+
   it('an own list of several games remembers its file; a ChessBase list forgets the save target', async () => {
     const { g } = routed();
     await g.ovHandleOpenedEditorFile?.({ ok: true, kind: 'ov-base', filePath: '/g/three.ov', rows: rows(3) });

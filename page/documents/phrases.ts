@@ -26,6 +26,7 @@ const RU: Table = {
   'doc.startConfirmAction': 'Начать заново',
   'pgn.openAsBaseError': 'Не удалось открыть PGN как базу',
   'pgn.openInBasesError': 'Не удалось открыть PGN в базах',
+  'doc.openInBasesError': 'Не удалось открыть файл в базах',
   'pgn.readError': 'Не удалось прочитать PGN',
   'pgn.importing': 'Импорт PGN…',
   'external.database': 'Внешняя база',
@@ -59,6 +60,7 @@ const EN: Table = {
   'doc.startConfirmAction': 'Start over',
   'pgn.openAsBaseError': 'Could not open PGN as a database',
   'pgn.openInBasesError': 'Could not open PGN in Databases',
+  'doc.openInBasesError': 'Could not open the file in Databases',
   'pgn.readError': 'Could not read PGN',
   'pgn.importing': 'Importing PGN…',
   'external.database': 'External database',
@@ -83,6 +85,7 @@ const NB: Table = {
   'doc.openConfirmTitle': 'Åpne en annen fil?',
   'doc.newConfirmMessage': 'Ulagrede endringer i gjeldende parti går tapt.',
   'doc.openConfirmAction': 'Åpne',
+  'doc.openInBasesError': 'Kunne ikke åpne filen i Baser',
   'modal.cancel': 'Avbryt',
 };
 
