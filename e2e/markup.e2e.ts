@@ -510,6 +510,8 @@ describe('the board markup layer', () => {
       (window as unknown as { __edits: string[] }).__edits.length = 0;
     });
     await page.locator('#btnStartPosition').click();
+    // the game played is unsaved: the button asks before it starts anew
+    await page.locator('#ov-app-confirm-overlay .ov-app-confirm-btn.confirm').click();
     await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(0);
     await expect.poll(() => drawn(page)).toEqual({ rings: [], shapes: [] });
     expect(await undoDisabled(page)).toBe(true);

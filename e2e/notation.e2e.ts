@@ -4,8 +4,13 @@ import { playLine } from '../page/tree/play';
 import { type AppPage, openApp } from './harness';
 import { foldTree, freshTree, generatedTree, nestedTree, rowsOf, type TreeRows } from './notation_trees';
 
+/** Puts a game on the board and takes it as the saved document, as opening a file does. */
 async function install(page: Page, rows: TreeRows): Promise<void> {
-  const result = await page.evaluate((r) => window.OV_EDITOR_DOC?.installTree(r), rows);
+  const result = await page.evaluate((r) => {
+    const installed = window.OV_EDITOR_DOC?.installTree(r);
+    window.ovAdoptCurrentDocumentState?.({ clearDraft: true, eventKind: 'clean' });
+    return installed;
+  }, rows);
   expect(result).toEqual({ ok: true });
 }
 

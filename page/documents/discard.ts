@@ -14,13 +14,16 @@ export interface DiscardQuestion {
 }
 
 export interface DiscardHost {
+  ovRunDocumentDirtyCheck?: (reason?: unknown) => void;
   ovIsCurrentDocumentDirty?: () => unknown;
   ovAppConfirm?: (options: DiscardQuestion) => Promise<unknown>;
 }
 
-/** Whether the open document holds changes that are not saved; unknown counts as none. */
+/** Whether the open document holds changes that are not saved, compared now; unknown counts as none. */
 export function documentIsDirty(g: DiscardHost): boolean {
   try {
+    // a change undone since the last check is no unsaved change
+    g.ovRunDocumentDirtyCheck?.('replace-document');
     return typeof g.ovIsCurrentDocumentDirty === 'function' && Boolean(g.ovIsCurrentDocumentDirty());
   } catch {
     return false;
