@@ -72,7 +72,11 @@ describe.skipIf(!has('Xvfb') || !has('xclip') || !CHROMIUM)('the clipboard of th
     await expect.poll(() => page.locator('#notation').textContent()).toContain('3.Сb5');
     expect(await page.locator('#ovEditorSub').textContent()).toContain('Morphy — Anderssen');
 
-    await page.evaluate(() => window.ovImportPgn?.('*'));
+    // an empty game again, taken as the saved document as an open would
+    await page.evaluate(() => {
+      window.ovImportPgn?.('*');
+      window.ovAdoptCurrentDocumentState?.({ clearDraft: true, eventKind: 'clean' });
+    });
     putOnClipboard(display, THREE);
     const box = (await page.locator('#notation').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height - 20, { button: 'right' });

@@ -123,6 +123,20 @@ describe('the editor document in the page', () => {
     );
   });
 
+  it('PGN text of 60 games opened without a file lists 50 and the count button says 50', async () => {
+    const { page } = app;
+    const sixty = Array.from(
+      { length: 60 },
+      (_, i) => `[Event "E${i + 1}"]\n[White "W${i + 1}"]\n[Black "B${i + 1}"]\n[Result "*"]\n\n1. e4 *`,
+    ).join('\n\n');
+    await page.evaluate((t) => window.ovHandlePgnText?.(t, 'sixty.pgn', ''), sixty);
+    await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(50);
+    const count = page.locator('#notationGameCountBtn');
+    expect(await count.textContent()).toBe('Партий: 50');
+    await page.locator('#pgnGamesClose').click();
+    await expect.poll(() => page.locator('#pgnGamesModal').isVisible()).toBe(false);
+  });
+
   it('a game of a ChessBase base hides the delete button in its place, and an editable game brings it back', async () => {
     const { page } = app;
     // the delete button of the board row; its own click belongs to the notation tools

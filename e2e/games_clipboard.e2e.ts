@@ -20,6 +20,8 @@ describe('pasting games into the editor and copying them from the games list', (
     await app.page.evaluate(() => {
       window.closePgnGamesModal?.();
       window.ovImportPgn?.('*');
+      // the blank game is the saved document, as after an open
+      window.ovAdoptCurrentDocumentState?.({ clearDraft: true, eventKind: 'clean' });
       window.__ovPgnGameClipboard = null;
     });
   });

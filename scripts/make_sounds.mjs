@@ -285,6 +285,14 @@ const SOUNDS = {
     noise(o, { centre: 800, to: 3000, q: 2, amp: 0.06, decay: 0.06, length: 0.25, seed: 101 });
     return finish(o, 0.45);
   },
+  // the editor's game-count button: three quick light ticks, like cards counted off
+  'raznoe/kol_failov.mp3': () => {
+    const o = buffer(0.24);
+    chime(o, 0, 1046.5, 0.3, 0.035);
+    chime(o, 0.055, 1174.66, 0.3, 0.035);
+    chime(o, 0.11, 1318.51, 0.32, 0.06);
+    return finish(o, 0.4);
+  },
   'raznoe/stop.mp3': () => {
     const o = buffer(0.35);
     tone(o, { freq: 523.25, to: 261.63, amp: 0.4, decay: 0.09, attack: 0.005, length: 0.25 });

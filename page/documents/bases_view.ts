@@ -94,6 +94,7 @@ export function ovShowChessBaseGamesList(
     if (typeof text === 'string') g.ovSetPgnGamesInfo?.(text);
   });
   quiet(() => g.ovSyncEditorGameChromeUi?.());
+  quiet(() => g.ovAdoptCurrentDocumentState?.({ clearDraft: true, eventKind: 'clean' }));
   g.openPgnGamesModal?.();
 }
 
@@ -118,7 +119,11 @@ export function createBasesView(host: BasesViewHost) {
       if (typeof text === 'string') g.ovSetPgnGamesInfo?.(text);
     });
   const chrome = () => quiet(() => g.ovSyncEditorGameChromeUi?.());
-  const openList = () => quiet(() => g.openPgnGamesModal?.());
+  /** A list opened is the document now, its name included: the state opened is the saved one. */
+  const openList = () => {
+    quiet(host.adoptClean);
+    quiet(() => g.openPgnGamesModal?.());
+  };
   const leaveQuickLists = () => {
     quiet(() => g.closePgnGamesModal?.());
     quiet(() => g.ovSet2CbhQuickState?.(null));

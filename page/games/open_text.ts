@@ -209,6 +209,8 @@ export function createPgnTextOpener(deps: OpenTextDeps) {
       ovPgnGamesInfoText(name, games.length, more ? { shown: OV_EDITOR_INLINE_GAME_LIMIT, total: games.length } : {}),
     );
     quiet(() => g.hudLog?.('PGN', `multi: ${games.length} games`));
+    // the list and its name are the document now: the state opened is the saved one
+    quiet(() => g.ovAdoptCurrentDocumentState?.({ clearDraft: true, eventKind: 'clean' }));
     deps.openGamesModal();
     quiet(() => g.ovSyncEditorGameChromeUi?.());
   }
