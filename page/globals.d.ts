@@ -249,6 +249,7 @@ declare global {
     ovHandleOpenedEditorFile?: (answer: unknown) => Promise<boolean>;
     ovBootstrapAutosaveSupport?: () => void;
     ovRunAutosave?: (reason?: unknown) => false;
+    ovSaveCurrentOvToFile?: (ctx?: SaveContext, options?: Record<string, unknown>) => Promise<boolean>;
     ovMarkCurrentDocumentSaved?: (kind?: unknown, detail?: unknown, options?: { exportedSignature?: string }) => void;
     ovExportWorkspaceState?: () => unknown;
     ovApplyWorkspaceUiState?: (ui: unknown) => void;

@@ -5,6 +5,7 @@
 // tags, game list and file name that the PGN glue keeps.
 
 import type { MetaState } from '../pgn/meta';
+import { isTypingTarget } from '../shell/hud';
 import { isRecord, quiet, whole } from '../values';
 import { createAddGameControl } from './add_game_control';
 import {
@@ -21,6 +22,8 @@ import { createOpen, ovEditorShouldOpenInBases, ovSupportedEditorFileKind } from
 import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from './paths';
 import { createReadOnly } from './read_only';
 import { createReset } from './reset';
+import { createSaveFiles } from './save_files';
+import { createSaveMenu } from './save_menu';
 import { installDocumentChangeTriggers } from './triggers';
 import { createUnsaved, type Unsaved } from './unsaved';
 import { createWorkspace } from './workspace';
@@ -131,6 +134,27 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     openList: () => void openGamesListAgain(),
   });
 
+  const files = createSaveFiles({
+    g,
+    metaState,
+    identity: () => identity,
+    unsaved: () => u,
+    saveContext: readOnly.ovGetSaveContext,
+  });
+  const saveMenu = createSaveMenu({
+    g,
+    identity: () => identity,
+    files,
+    saveContext: readOnly.ovGetSaveContext,
+    isTypingTarget: (t) => {
+      try {
+        return typeof g.isAuthTypingTarget === 'function' ? g.isAuthTypingTarget(t) : isTypingTarget(t);
+      } catch {
+        return false;
+      }
+    },
+  });
+
   /** The count's click: the list again, read from the file first when the editor holds no list of it. */
   async function openGamesListAgain(): Promise<void> {
     const mg = metaState.meta?.multiGame;
@@ -212,6 +236,23 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     ovAddGameControlState: addGame.ovAddGameControlState,
     ovSyncPasteGameButton: addGame.ovSyncPasteGameButton,
     ovSyncAddGameButton: addGame.ovSyncAddGameButton,
+    // saving to files, the save menu and quick save
+    ovBuildOvFileName: files.ovBuildOvFileName,
+    ovResolveOvMultiGameSaveSource: files.ovResolveOvMultiGameSaveSource,
+    ovResolveEditorMultiGameSaveSource: files.ovResolveEditorMultiGameSaveSource,
+    ovIsEditorSourceGameSaveContext: files.ovIsEditorSourceGameSaveContext,
+    ovSaveCurrentPgnToFile: files.ovSaveCurrentPgnToFile,
+    ovSaveCurrentOvToFile: files.ovSaveCurrentOvToFile,
+    ovRetargetEditorMultiGameSource: files.ovRetargetEditorMultiGameSource,
+    ovChooseQuickSaveMode: saveMenu.ovChooseQuickSaveMode,
+    runQuickSave: saveMenu.runQuickSave,
+    runSaveMode: saveMenu.runSaveMode,
+    syncSaveMenuState: saveMenu.syncSaveMenuState,
+    setSaveMenuVisible: saveMenu.setSaveMenuVisible,
+    positionSaveMenu: saveMenu.positionSaveMenu,
+    syncSaveButtonHint: saveMenu.syncSaveButtonHint,
+    OV_QUICK_SAVE_CURRENT_DOCUMENT: saveMenu.runQuickSave,
+    appCloseHasSaveTarget: saveMenu.hasSaveTarget,
     // game-count chrome
     ovEditorGameCountUiState: gameCount.ovEditorGameCountUiState,
     ovSyncEditorGameChromeUi: gameCount.ovSyncEditorGameChromeUi,
@@ -227,10 +268,12 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     quiet(guard.watch);
   }
 
-  let unbindOpen = () => {};
-  quiet(() => {
-    unbindOpen = open.install();
-  });
+  const unbinds: (() => void)[] = [];
+  quiet(() => void unbinds.push(open.install()));
+  quiet(() => void unbinds.push(saveMenu.install()));
+  const unbindOpen = () => {
+    for (const off of unbinds.splice(0)) off();
+  };
   quiet(() => gameCount.ovInstallEditorSingleGameChromeGuard(clock));
   quiet(gameCount.ovSyncEditorGameChromeUi);
   quiet(() => g.addEventListener('ov:language-changed', () => quiet(u.ovRefreshSaveStateUi)));

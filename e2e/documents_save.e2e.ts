@@ -1,0 +1,109 @@
+// Saving in the real program, headless, by the keys and the save menu, with
+// scripted answers of the native save dialog: a new document's first Ctrl+S
+// asks for a file, writes it and shows it saved; the next Ctrl+S writes the
+// same file without asking; a draft name typed as x.pgn saves the own format
+// as x.ov; picking a .pgn name in the menu's PGN entry writes PGN.
+
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readOvDocument } from '../main/files/ov_container';
+import { clickSquare } from './harness';
+import { type Program, startProgram } from './shell_helpers';
+
+const dirtyMark = (page: Page) => page.locator('#btnSave').getAttribute('data-dirty');
+
+describe('saving in the real program', () => {
+  let program: Program;
+  let page: Page;
+  let dir = '';
+  let answers = '';
+  const file = (name: string) => join(dir, name);
+  const asked = (): { kind: string; options: { defaultPath?: string } }[] => {
+    try {
+      return JSON.parse(readFileSync(`${answers}.asked.json`, 'utf8'));
+    } catch {
+      return [];
+    }
+  };
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'ov-save-e2e-'));
+    answers = file('answers.json');
+    writeFileSync(
+      answers,
+      JSON.stringify([{ filePath: file('first.ov') }, { filePath: file('x.ov') }, { filePath: file('plain.pgn') }]),
+    );
+    program = startProgram({
+      dir,
+      args: ['--remote-debugging-port=0'],
+      env: { OV_DISABLE_SPLASH: '1', OV_TEST_DIALOG_ANSWERS: answers },
+    });
+    ({ page } = await program.attach());
+    await program.waitFor('WIN_SHOW');
+    await page.waitForFunction(() => document.body.dataset.ovAppReady === '1' && Boolean(window.ovSaveCurrentOvToFile));
+  });
+  afterAll(async () => {
+    await program?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a new document: the first Ctrl+S asks and writes, the second writes the same file without asking', async () => {
+    await clickSquare(page, 'e2');
+    await clickSquare(page, 'e4');
+    await expect.poll(() => dirtyMark(page)).toBe('1');
+    await page.locator('#board').click({ position: { x: 2, y: 2 } });
+    await page.keyboard.press('Control+S');
+    await expect.poll(() => existsSync(file('first.ov'))).toBe(true);
+    await expect.poll(() => dirtyMark(page)).toBe('0');
+    expect(await page.locator('#notationFileNameInput').inputValue()).toBe('first.ov');
+    const line = page.locator('#notationSaveState');
+    expect(await line.isVisible()).toBe(true);
+    expect(await line.textContent()).toMatch(/^Сохранено • /);
+    expect(asked().map((a) => a.kind)).toEqual(['save']);
+    const before = statSync(file('first.ov')).mtimeMs;
+
+    await clickSquare(page, 'e7');
+    await clickSquare(page, 'e5');
+    await expect.poll(() => dirtyMark(page)).toBe('1');
+    expect(await line.isVisible()).toBe(false);
+    await page.keyboard.press('Control+S');
+    await expect.poll(() => dirtyMark(page)).toBe('0');
+    expect(asked()).toHaveLength(1);
+    expect(statSync(file('first.ov')).mtimeMs).toBeGreaterThan(before);
+    expect(String(readOvDocument(file('first.ov')).payload?.pgnText)).toContain('1. e4 e5');
+  });
+
+  it('a draft name typed as x.pgn saves the own format as x.ov', async () => {
+    await page.evaluate(() => window.resetEditorHomeView?.('EDITOR'));
+    await clickSquare(page, 'd2');
+    await clickSquare(page, 'd4');
+    await page.locator('#notationFileNameInput').fill('x.pgn');
+    // Ctrl+S typed in the name field is the field's; the user leaves it first
+    await page.keyboard.press('Control+S');
+    expect(asked()).toHaveLength(1);
+    await page.locator('.notationTitle').click();
+    await page.keyboard.press('Control+S');
+    await expect.poll(() => existsSync(file('x.ov'))).toBe(true);
+    expect(asked().at(-1)?.options.defaultPath).toMatch(/x\.ov$/);
+    await expect.poll(() => page.locator('#notationFileNameInput').inputValue()).toBe('x.ov');
+  });
+
+  it("the save menu's PGN entry writes PGN and makes it the save target and the preferred format", async () => {
+    await page.evaluate(() => window.resetEditorHomeView?.('EDITOR'));
+    await clickSquare(page, 'c2');
+    await clickSquare(page, 'c4');
+    await page.locator('#btnSave').click();
+    const menu = page.locator('#ovSaveMenu');
+    await expect.poll(() => menu.getAttribute('data-open')).toBe('1');
+    await menu.locator('[data-save-mode="pgn"]').click();
+    await expect.poll(() => existsSync(file('plain.pgn'))).toBe(true);
+    expect(readFileSync(file('plain.pgn'), 'utf8')).toContain('1. c4');
+    expect(await menu.getAttribute('data-open')).toBe('0');
+    await expect
+      .poll(() => page.evaluate(() => window.ovGetQuickSaveTarget?.()))
+      .toEqual({ kind: 'pgn', filePath: file('plain.pgn') });
+    expect(await page.evaluate(() => window.ovGetDocumentMeta?.()?.preferredFormat)).toBe('pgn');
+  });
+});

@@ -1,0 +1,179 @@
+/** @vitest-environment happy-dom */
+import { describe, expect, it } from 'vitest';
+import { chooseQuickSaveMode } from './save_menu';
+import { documentsPage } from './test_page';
+
+type Fn = (...a: unknown[]) => unknown;
+
+/** The document page with a scripted save channel; `hold` keeps the answers until `release`. */
+function saving(hold = false) {
+  const page = documentsPage();
+  page.clock.advance(0);
+  const g = page.g as unknown as Record<string, unknown>;
+  const sent: { name: string; request: Record<string, unknown> }[] = [];
+  const errors: string[] = [];
+  let release: () => void = () => {};
+  const gate = hold ? new Promise<void>((r) => (release = r)) : Promise.resolve();
+  const answer = (name: string, filePath: string) => async (request: Record<string, unknown>) => {
+    sent.push({ name, request });
+    await gate;
+    return { ok: true, filePath: request.targetPath || filePath };
+  };
+  g.ovBasesApi = {
+    saveCurrentPgn: answer('saveCurrentPgn', '/g/picked.pgn'),
+    saveCurrentOv: answer('saveCurrentOv', '/g/picked.ov'),
+    savePatchedGame: async () => ({ ok: true }),
+  };
+  g.ovExportPgnText = () => '[Event "x"]\n\n1. e4 *\n';
+  g.OV_EXPORT_OV_PAYLOAD = (o: { preferredFormat?: string }) => {
+    page.metaState.meta = { ...(page.metaState.meta ?? {}), preferredFormat: o.preferredFormat as 'ov' };
+    return { format: 'ov', meta: {}, pgnText: '1. e4 *' };
+  };
+  g.hudErr = (tag: string, text: string) => void errors.push(`${tag}: ${text}`);
+  return {
+    ...page,
+    sent,
+    errors,
+    release: () => release(),
+    call: (name: string, ...a: unknown[]) => (g[name] as Fn)(...a),
+  };
+}
+
+const ctx = (over: Record<string, unknown> = {}) => ({
+  activeBaseCtx: null,
+  baseApi: null,
+  mainFile: '',
+  gameIndex: 0,
+  isOvBase: false,
+  isBaseGame: false,
+  canOverlay: false,
+  canWriteOriginal: false,
+  canSavePgnFile: true,
+  canSaveOvFile: true,
+  ...over,
+});
+
+describe('the quick save', () => {
+  it.each([
+    ['a base game that can take an overlay', ctx({ isBaseGame: true, canOverlay: true }), 'ov', 'ov', 'overlay'],
+    ['an own base game without overlays', ctx({ isBaseGame: true, isOvBase: true }), '', '', 'ov'],
+    ['a PGN base game without overlays', ctx({ isBaseGame: true }), 'ov', '', 'pgn'],
+    ['the remembered file first', ctx(), 'pgn', 'ov', 'pgn'],
+    ['then the preferred format', ctx(), '', 'pgn', 'pgn'],
+    ['a new document in the own format', ctx(), '', '', 'ov'],
+    ['PGN when the own format cannot be saved', ctx({ canSaveOvFile: false }), '', '', 'pgn'],
+  ])('%s', (_name, c, target, preferred, mode) => {
+    expect(chooseQuickSaveMode(c, target, preferred)).toBe(mode);
+  });
+
+  it('writes the remembered file without a dialog, and a new document through one', async () => {
+    const { g, sent, call } = saving();
+    g.ovRememberSaveTarget?.('pgn', '/g/game.pgn');
+    expect(await call('runQuickSave')).toBe(true);
+    expect(sent.at(-1)).toMatchObject({ name: 'saveCurrentPgn', request: { targetPath: '/g/game.pgn' } });
+    g.resetEditorHomeView?.('EDITOR');
+    expect(await call('runQuickSave')).toBe(true);
+    expect(sent.at(-1)).toMatchObject({ name: 'saveCurrentOv', request: { targetPath: '' } });
+    expect(g.ovGetQuickSaveTarget?.()).toEqual({ kind: 'ov', filePath: '/g/picked.ov' });
+  });
+
+  it('an edit made while the save waits for its answer leaves the document unsaved', async () => {
+    const { g, addMove, call, release, sent } = saving(true);
+    addMove('e4');
+    g.ovMarkDocumentEdited?.('move');
+    const pending = call('runQuickSave') as Promise<boolean>;
+    // the request is on its way before the next edit
+    for (let i = 0; i < 50 && sent.length === 0; i++) await Promise.resolve();
+    expect(sent).toHaveLength(1);
+    addMove('d4');
+    g.ovMarkDocumentEdited?.('move');
+    release();
+    expect(await pending).toBe(true);
+    expect(g.ovIsCurrentDocumentDirty?.()).toBe(true);
+  });
+
+  it('a game of a read-only ChessBase base: the button, Ctrl+S and Ctrl+Shift+S each refuse; Ctrl+Alt+S does nothing', async () => {
+    const { g, sent, errors } = saving();
+    g.__ovBaseGameContext = { mainFile: 'C:\\Bases\\big.cbh', gameIndex: 5 };
+    document.getElementById('btnSave')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const key = (init: KeyboardEventInit) =>
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', bubbles: true, cancelable: true, ...init }));
+    key({ ctrlKey: true });
+    key({ ctrlKey: true, shiftKey: true });
+    key({ ctrlKey: true, altKey: true });
+    await new Promise((r) => setTimeout(r, 0));
+    const refusal = 'SAVE: Внешняя база доступна только для просмотра и конвертации в PGN';
+    expect(errors).toEqual([refusal, refusal, refusal]);
+    expect(sent).toEqual([]);
+    expect(document.getElementById('ovSaveMenu')?.getAttribute('data-open')).toBe('0');
+  });
+
+  it('Ctrl+S typed into the name field is the field’s', () => {
+    const { sent } = saving();
+    const field = document.getElementById('notationFileNameInput')!;
+    const ev = new KeyboardEvent('keydown', { key: 's', ctrlKey: true, bubbles: true, cancelable: true });
+    field.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(false);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('the save menu and the file saves', () => {
+  it('reads the setup head and hides the original entry in the editor theme, shows it in the bases theme', () => {
+    const { g } = saving();
+    g.__ovBaseGameContext = { mainFile: '/b/club.pgn', gameIndex: 2, unsavedEdit: true };
+    g.positionSetup = { open: true };
+    g.setSaveMenuVisible?.(true);
+    const menu = document.getElementById('ovSaveMenu')!;
+    const original = () => menu.querySelector<HTMLButtonElement>('[data-save-mode="original"]')!;
+    expect(menu.querySelector('.ovSaveMenuHead')?.textContent).toBe('Расстановка позиции');
+    expect(original().hidden).toBe(true);
+    g.positionSetup = { open: false };
+    g.syncSaveMenuState?.();
+    expect(original().hidden).toBe(true);
+    document.body.setAttribute('data-ov-tool-theme', 'bases');
+    g.syncSaveMenuState?.();
+    expect(original().hidden).toBe(false);
+  });
+
+  it('a retarget without an old path points every own and PGN entry of the list at the new file', () => {
+    const { metaState, call } = saving();
+    metaState.games = [
+      { idx: 0, sourceKind: 'ov', mainFile: '/a/old.ov', item: { name: 'old.ov', mainFile: '/a/old.ov' } },
+      { idx: 1, sourceKind: 'pgn', mainFile: '/b/other.pgn', gameIndex: 0 },
+      { idx: 2, sourceKind: 'chessbase', mainFile: 'C:\\x.cbh' },
+    ] as typeof metaState.games;
+    metaState.meta = { multiGame: { sourceKind: 'ov', mainFile: '/a/old.ov', total: 3 } };
+    expect(call('ovRetargetEditorMultiGameSource', '/n/new.ov', 'ov', '')).toBe(true);
+    expect(metaState.games.map((e) => [e.sourceKind, e.mainFile, e.gameIndex])).toEqual([
+      ['ov', '/n/new.ov', 1],
+      ['ov', '/n/new.ov', 2],
+      ['chessbase', 'C:\\x.cbh', undefined],
+    ]);
+    expect(metaState.games[0].item).toMatchObject({ name: 'new.ov', kind: 'Ombrevia', isOv: true, full: '/n/new.ov' });
+    expect(metaState.meta?.multiGame).toMatchObject({ mainFile: '/n/new.ov', fileName: 'new.ov' });
+    expect(call('ovRetargetEditorMultiGameSource', '/n/new.txt', '', '')).toBe(false);
+  });
+
+  it('a failed own save keeps the document unsaved and leaves the preferred format at ov', async () => {
+    const { g, metaState, addMove, errors, call } = saving();
+    (g.ovBasesApi as Record<string, unknown>).saveCurrentOv = async () => ({ ok: false, error: 'диск полон' });
+    metaState.meta = { preferredFormat: 'pgn' };
+    addMove('e4');
+    g.ovMarkDocumentEdited?.('move');
+    expect(await call('ovSaveCurrentOvToFile')).toBe(false);
+    expect(errors).toEqual(['SAVE: диск полон']);
+    expect(metaState.meta?.preferredFormat).toBe('ov');
+    expect(g.ovIsCurrentDocumentDirty?.()).toBe(true);
+    expect(g.ovGetQuickSaveTarget?.()).toBeNull();
+  });
+
+  it('without the main process a PGN save downloads the text and forgets the save target', async () => {
+    const { g, call } = saving();
+    g.ovRememberSaveTarget?.('pgn', '/g/game.pgn');
+    g.ovBasesApi = undefined;
+    expect(await call('ovSaveCurrentPgnToFile', '1. e4 *')).toBe(true);
+    expect(g.ovGetQuickSaveTarget?.()).toBeNull();
+    expect(g.ovIsCurrentDocumentDirty?.()).toBe(false);
+  });
+});
