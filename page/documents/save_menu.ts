@@ -3,7 +3,7 @@
 // remembered file, the preferred format, a dialog for a new document), what
 // the menu shows and enables, and the keys.
 
-import { quiet, trimmed } from '../values';
+import { quiet } from '../values';
 import type { Identity } from './identity';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
