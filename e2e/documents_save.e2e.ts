@@ -7,9 +7,10 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readOvDocument } from '../main/files/ov_container';
+import { readOvDocument, writeOvBase } from '../main/files/ov_container';
 import { clickSquare } from './harness';
 import { type Program, startProgram } from './shell_helpers';
 
@@ -31,9 +32,21 @@ describe('saving in the real program', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'ov-save-e2e-'));
     answers = file('answers.json');
+    const game = (n: number, moves: string) =>
+      `[Event "Club ${n}"]\n[White "W${n}"]\n[Black "B${n}"]\n[Result "*"]\n\n${moves} *`;
+    writeOvBase(file('list.ov'), [
+      { pgnText: game(1, '1. d4 Nf6') },
+      { pgnText: game(2, '1. c4 e5') },
+      { pgnText: game(3, '1. Nf3 d5') },
+    ]);
     writeFileSync(
       answers,
-      JSON.stringify([{ filePath: file('first.ov') }, { filePath: file('x.ov') }, { filePath: file('plain.pgn') }]),
+      JSON.stringify([
+        { filePath: file('first.ov') },
+        { filePath: file('x.ov') },
+        { filePath: file('plain.pgn') },
+        { filePaths: [file('list.ov')] },
+      ]),
     );
     program = startProgram({
       dir,
@@ -105,5 +118,39 @@ describe('saving in the real program', () => {
       .poll(() => page.evaluate(() => window.ovGetQuickSaveTarget?.()))
       .toEqual({ kind: 'pgn', filePath: file('plain.pgn') });
     expect(await page.evaluate(() => window.ovGetDocumentMeta?.()?.preferredFormat)).toBe('pgn');
+  });
+
+  it('a game of a 3-game own list, edited and saved with Ctrl+S, is replaced in place and the others are kept', async () => {
+    const rowsOf = () => {
+      const db = new Database(file('list.ov'), { readonly: true });
+      try {
+        return db.prepare('SELECT game_id, payload_json, pgn_text FROM games ORDER BY game_id').all() as {
+          game_id: number;
+          payload_json: string;
+          pgn_text: string;
+        }[];
+      } finally {
+        db.close();
+      }
+    };
+    const before = rowsOf();
+    await page.evaluate(() => window.resetEditorHomeView?.('EDITOR'));
+    await page.locator('#btnOpen').click();
+    await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(3);
+    await page.locator('#pgnGamesList .gameRow[data-idx="1"] .gameRowTitle').click();
+    await expect.poll(() => page.locator('#notation').innerText()).toContain('c4');
+    await page.keyboard.press('End');
+    await clickSquare(page, 'g1');
+    await clickSquare(page, 'f3');
+    await expect.poll(() => dirtyMark(page)).toBe('1');
+    await page.locator('.notationTitle').click();
+    await page.keyboard.press('Control+S');
+    await expect.poll(() => dirtyMark(page)).toBe('0');
+    const after = rowsOf();
+    expect(after).toHaveLength(3);
+    expect(after[1].pgn_text).toContain('2. Nf3');
+    expect([after[0], after[2]]).toEqual([before[0], before[2]]);
+    // no dialog was asked for it
+    expect(asked().filter((a) => a.kind === 'save')).toHaveLength(3);
   });
 });

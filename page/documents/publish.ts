@@ -24,6 +24,7 @@ import { createReadOnly } from './read_only';
 import { createReset } from './reset';
 import { createSaveFiles } from './save_files';
 import { createSaveMenu } from './save_menu';
+import { createSourceSaves } from './source_saves';
 import { installDocumentChangeTriggers } from './triggers';
 import { createUnsaved, type Unsaved } from './unsaved';
 import { createWorkspace } from './workspace';
@@ -141,6 +142,13 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     unsaved: () => u,
     saveContext: readOnly.ovGetSaveContext,
   });
+  const sourceSaves = createSourceSaves({
+    g,
+    identity: () => identity,
+    unsaved: () => u,
+    files,
+    saveContext: readOnly.ovGetSaveContext,
+  });
   const saveMenu = createSaveMenu({
     g,
     identity: () => identity,
@@ -244,6 +252,11 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     ovSaveCurrentPgnToFile: files.ovSaveCurrentPgnToFile,
     ovSaveCurrentOvToFile: files.ovSaveCurrentOvToFile,
     ovRetargetEditorMultiGameSource: files.ovRetargetEditorMultiGameSource,
+    ovQuickSaveCurrentOvSourceGame: sourceSaves.ovQuickSaveCurrentOvSourceGame,
+    ovQuickSaveCurrentPgnSourceGame: sourceSaves.ovQuickSaveCurrentPgnSourceGame,
+    ovQuickSaveCurrentEditorSourceGame: sourceSaves.ovQuickSaveCurrentEditorSourceGame,
+    ovSaveOverlayFast: sourceSaves.ovSaveOverlayFast,
+    ovSaveCurrentBaseGameViaBridge: sourceSaves.ovSaveCurrentBaseGameViaBridge,
     ovChooseQuickSaveMode: saveMenu.ovChooseQuickSaveMode,
     runQuickSave: saveMenu.runQuickSave,
     runSaveMode: saveMenu.runSaveMode,
