@@ -48,7 +48,7 @@ export function createSourceSaves(host: SourceSavesHost) {
   async function ovQuickSaveCurrentPgnSourceGame(ctx?: SaveContext): Promise<boolean | undefined> {
     const c = ctx ?? host.saveContext();
     const source = files.ovResolveEditorMultiGameSaveSource(c);
-    if (!source || source.kind !== 'pgn') return undefined;
+    if (source?.kind !== 'pgn') return undefined;
     const patch = api()?.savePatchedGame;
     const pgn = pgnText();
     if (typeof patch !== 'function' || !pgn.trim()) return false;
