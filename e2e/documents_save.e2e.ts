@@ -153,4 +153,34 @@ describe('saving in the real program', () => {
     // no dialog was asked for it
     expect(asked().filter((a) => a.kind === 'save')).toHaveLength(3);
   });
+
+  it('a name typed into the plaque renames the saved file at the next Ctrl+S; a taken name is refused and put back', async () => {
+    await page.evaluate(() => window.resetEditorHomeView?.('EDITOR'));
+    await page.evaluate(() => window.ovSetDraftFileName?.('A.ov'));
+    await clickSquare(page, 'b2');
+    await clickSquare(page, 'b3');
+    // a first save under A.ov, answered by the dialog queue's last answer
+    writeFileSync(answers, JSON.stringify([{ filePath: file('A.ov') }]));
+    await page.locator('.notationTitle').click();
+    await page.keyboard.press('Control+S');
+    await expect.poll(() => existsSync(file('A.ov'))).toBe(true);
+    await expect.poll(() => dirtyMark(page)).toBe('0');
+
+    await page.locator('#notationFileNameInput').fill('B');
+    await page.locator('.notationTitle').click();
+    await page.keyboard.press('Control+S');
+    await expect.poll(() => existsSync(file('B.ov'))).toBe(true);
+    expect(existsSync(file('A.ov'))).toBe(false);
+    await expect.poll(() => page.locator('#notationFileNameInput').inputValue()).toBe('B.ov');
+    expect(await page.evaluate(() => window.ovGetQuickSaveTarget?.())).toEqual({ kind: 'ov', filePath: file('B.ov') });
+
+    await page.locator('#notationFileNameInput').fill('first');
+    await page.locator('.notationTitle').click();
+    await page.keyboard.press('Control+S');
+    await expect.poll(() => page.locator('#notationFileNameInput').inputValue()).toBe('B.ov');
+    expect(existsSync(file('B.ov'))).toBe(true);
+    await page.keyboard.press('F9');
+    expect(await page.locator('#hud').textContent()).toContain('SAVE: Файл с таким именем уже существует');
+    await page.keyboard.press('F9');
+  });
 });

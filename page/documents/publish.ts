@@ -144,6 +144,7 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
   });
   const sourceSaves = createSourceSaves({
     g,
+    metaState,
     identity: () => identity,
     unsaved: () => u,
     files,
@@ -256,6 +257,9 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     ovQuickSaveCurrentPgnSourceGame: sourceSaves.ovQuickSaveCurrentPgnSourceGame,
     ovQuickSaveCurrentEditorSourceGame: sourceSaves.ovQuickSaveCurrentEditorSourceGame,
     ovSaveOverlayFast: sourceSaves.ovSaveOverlayFast,
+    ovGetPendingSavedFileRename: sourceSaves.ovGetPendingSavedFileRename,
+    ovCommitPendingSavedFileRename: sourceSaves.ovCommitPendingSavedFileRename,
+    ovRollbackPendingSavedFileRename: sourceSaves.ovRollbackPendingSavedFileRename,
     ovSaveCurrentBaseGameViaBridge: sourceSaves.ovSaveCurrentBaseGameViaBridge,
     ovChooseQuickSaveMode: saveMenu.ovChooseQuickSaveMode,
     runQuickSave: saveMenu.runQuickSave,

@@ -3,15 +3,36 @@
 // (in place for an own base, as an overlay for a PGN base), and a base game
 // to a file of its native kind through the save dialog.
 
+import type { MetaState } from '../pgn/meta';
+import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../pgn/writer';
 import { quiet, trimmed } from '../values';
-import type { Identity } from './identity';
+import { type Identity, ovNormalizeDocumentFileName } from './identity';
+import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from './paths';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
 import type { SaveFiles } from './save_files';
 import type { Unsaved } from './unsaved';
 
+export interface PendingSavedFileRename {
+  kind: 'ov' | 'pgn';
+  /** the last saved file */
+  sourcePath: string;
+  /** the same folder, the new name */
+  targetPath: string;
+  targetFileName: string;
+}
+
+export interface RenameCommitResult {
+  ok: boolean;
+  /** false when no rename was pending */
+  handled: boolean;
+  kind?: 'ov' | 'pgn';
+  targetPath?: string;
+}
+
 export interface SourceSavesHost {
   g: Window;
+  metaState: MetaState;
   identity: () => Identity;
   unsaved: () => Unsaved;
   files: SaveFiles;
@@ -144,7 +165,82 @@ export function createSourceSaves(host: SourceSavesHost) {
     }
   }
 
+  function ovGetPendingSavedFileRename(ctx?: SaveContext): PendingSavedFileRename | null {
+    try {
+      const c = ctx ?? host.saveContext();
+      if (c.isBaseGame) return null;
+      const target = host.identity().ovGetQuickSaveTarget();
+      if (!target || !ovLooksLikeFilePath(target.filePath)) return null;
+      if (!ovNormalizeDocumentFileName(host.identity().ovCurrentDraftFileName())) return null;
+      const name =
+        target.kind === 'ov'
+          ? files.ovBuildOvFileName()
+          : ovBuildPgnFileName(
+              ovBuildExportHeaders(host.metaState.headers, '', { base: null }),
+              host.identity().ovCurrentDraftFileName(),
+            );
+      if (!name) return null;
+      const targetPath = ovJoinPath(ovDirnameOf(target.filePath), name);
+      if (!targetPath || ovNormalizePathForCompare(targetPath) === ovNormalizePathForCompare(target.filePath)) {
+        return null;
+      }
+      return { kind: target.kind, sourcePath: target.filePath, targetPath, targetFileName: name };
+    } catch {
+      return null;
+    }
+  }
+
+  function ovRollbackPendingSavedFileRename(pending: PendingSavedFileRename | null): void {
+    const name = ovBaseNameOf(pending?.sourcePath);
+    if (!name) return;
+    host.metaState.fileName = name;
+    host.identity().ovSetDraftFileName(name);
+    host.identity().ovSyncDocumentFileNameUi();
+  }
+
+  async function ovCommitPendingSavedFileRename(ctx?: SaveContext): Promise<RenameCommitResult> {
+    const c = ctx ?? host.saveContext();
+    const pending = ovGetPendingSavedFileRename(c);
+    if (!pending) return { ok: true, handled: false };
+    const source = files.ovResolveEditorMultiGameSaveSource(c);
+    let ok: boolean;
+    let kind: 'ov' | 'pgn';
+    if (source) {
+      kind = pending.kind;
+      ok = await files.ovSaveCurrentOvToFile(c, {
+        targetPath: pending.targetPath,
+        replaceSourcePath: pending.sourcePath,
+        defaultFormat: pending.kind,
+        sourceKind: source.kind || pending.kind,
+        sourceMainFile: source.mainFile || pending.sourcePath,
+        sourceGameIndex: source.gameIndex,
+      });
+    } else if (pending.kind === 'ov') {
+      kind = 'ov';
+      ok = await files.ovSaveCurrentOvToFile(c, {
+        targetPath: pending.targetPath,
+        replaceSourcePath: pending.sourcePath,
+      });
+    } else {
+      kind = 'pgn';
+      const text = pgnText();
+      if (!text.trim()) {
+        err(docText('doc.emptyGame'));
+        return { ok: false, handled: true, kind };
+      }
+      ok = await files.ovSaveCurrentPgnToFile(text, c, {
+        targetPath: pending.targetPath,
+        replaceSourcePath: pending.sourcePath,
+      });
+    }
+    if (!ok) ovRollbackPendingSavedFileRename(pending);
+    return { ok, handled: true, kind, targetPath: pending.targetPath };
+  }
+
   return {
+    ovGetPendingSavedFileRename,
+    ovCommitPendingSavedFileRename,
+    ovRollbackPendingSavedFileRename,
     ovQuickSaveCurrentOvSourceGame,
     ovQuickSaveCurrentPgnSourceGame,
     ovQuickSaveCurrentEditorSourceGame,
