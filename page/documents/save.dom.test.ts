@@ -177,3 +177,83 @@ describe('the save menu and the file saves', () => {
     expect(g.ovIsCurrentDocumentDirty?.()).toBe(false);
   });
 });
+
+describe('saves to a known target', () => {
+  it.each([
+    ['another name in the same folder', 'B', { kind: 'ov', sourcePath: 'C:\\g\\A.ov', targetPath: 'C:\\g\\B.ov' }],
+    ['the same name in other letter case', 'a.OV', null],
+    ['no draft name', '', null],
+  ])('a pending rename with %s', (_name, draft, expected) => {
+    const { g, call } = saving();
+    g.ovRememberSaveTarget?.('ov', 'C:\\g\\A.ov');
+    g.ovSetDraftFileName?.(draft);
+    const pending = call('ovGetPendingSavedFileRename');
+    if (expected) expect(pending).toMatchObject(expected);
+    else expect(pending).toBeNull();
+  });
+
+  it('a refused rename puts the old name back; a base game has no rename', async () => {
+    const { g, call, errors } = saving();
+    (g.ovBasesApi as Record<string, unknown>).saveCurrentOv = async () => ({
+      ok: false,
+      error: 'Файл с таким именем уже существует',
+    });
+    g.ovRememberSaveTarget?.('ov', '/g/A.ov');
+    g.ovSetDraftFileName?.('B');
+    expect(await call('ovCommitPendingSavedFileRename')).toEqual({
+      ok: false,
+      handled: true,
+      kind: 'ov',
+      targetPath: '/g/B.ov',
+    });
+    expect(errors).toEqual(['SAVE: Файл с таким именем уже существует']);
+    expect(g.ovCurrentDraftFileName?.()).toBe('A.ov');
+    g.ovSetDraftFileName?.('B');
+    g.__ovBaseGameContext = { mainFile: '/b/club.pgn', gameIndex: 3 };
+    expect(call('ovGetPendingSavedFileRename')).toBeNull();
+  });
+
+  it('a game of a PGN file goes back into it in place; an empty game answers false and says nothing', async () => {
+    const { g, metaState, sent, errors, call } = saving();
+    metaState.meta = { multiGame: { sourceKind: 'pgn', mainFile: '/g/club.pgn', currentIndex: 1, total: 3 } };
+    metaState.games = [0, 1, 2].map((i) => ({
+      idx: i,
+      sourceKind: 'pgn',
+      mainFile: '/g/club.pgn',
+    })) as typeof metaState.games;
+    const patched: unknown[] = [];
+    (g.ovBasesApi as Record<string, unknown>).savePatchedGame = async (r: unknown) => {
+      patched.push(r);
+      return { ok: true };
+    };
+    expect(await call('runQuickSave')).toBe(true);
+    expect(patched).toEqual([{ mainFile: '/g/club.pgn', gameIndex: 2, pgn: '[Event "x"]\n\n1. e4 *\n', direct: true }]);
+    expect(g.ovGetQuickSaveTarget?.()).toEqual({ kind: 'pgn', filePath: '/g/club.pgn' });
+    expect(sent).toEqual([]);
+    (g as unknown as Record<string, unknown>).ovExportPgnText = () => '  ';
+    expect(await call('ovQuickSaveCurrentPgnSourceGame')).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it("the menu's overlay of a PGN base game keeps the edit beside the base and marks the game edited", async () => {
+    const { g, call } = saving();
+    g.__ovBaseGameContext = { mainFile: '/b/club.pgn', gameIndex: 4, unsavedEdit: true };
+    g.ovMarkDocumentEdited?.('move');
+    const patched: unknown[] = [];
+    (g.ovBasesApi as Record<string, unknown>).savePatchedGame = async (r: unknown) => {
+      patched.push(r);
+      return { ok: true, savedAt: '2026-01-02T03:04:05Z' };
+    };
+    expect(await call('runSaveMode', 'overlay')).toBe(true);
+    expect(patched).toEqual([
+      { mainFile: '/b/club.pgn', gameIndex: 4, pgn: '[Event "x"]\n\n1. e4 *\n', payload: null },
+    ]);
+    expect(g.__ovBaseGameContext).toMatchObject({
+      edited: true,
+      editedAt: '2026-01-02T03:04:05Z',
+      overlayAvailable: true,
+    });
+    expect(g.ovIsCurrentDocumentDirty?.()).toBe(false);
+    expect(g.ovGetQuickSaveTarget?.()).toBeNull();
+  });
+});
