@@ -177,4 +177,50 @@ describe('the editor document in the page', () => {
     await expect.poll(() => button.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
     expect(await row()).toEqual(before);
   });
+
+  it('the document menu: a new document over unsaved changes asks and "Cancel" keeps it; the keys move and close', async () => {
+    const { page } = app;
+    await editedGame(page);
+    await page.locator('#notationFileOpenBtn').click();
+    const menu = page.locator('#ovDocumentMenu');
+    await expect.poll(() => menu.getAttribute('data-open')).toBe('1');
+    expect(await menu.locator('#ovDocumentMenuHead').textContent()).toBe('Документ • есть изменения');
+    // the first entry has the focus; ArrowUp wraps to the last usable one
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-doc-action'))).toBe('open');
+    await page.keyboard.press('ArrowUp');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-doc-action'))).toBe('save-as');
+    expect(await menu.locator('[data-doc-action="reveal"]').isDisabled()).toBe(true);
+    expect(await menu.locator('[data-doc-action="games"]').isVisible()).toBe(false);
+    await menu.locator('[data-doc-action="new"]').click();
+    await cancelKeepsGame(page, 'Создать новый документ?');
+    expect(await menu.getAttribute('data-open')).toBeNull();
+
+    // Escape typed in the name field leaves the menu open; elsewhere it closes it
+    await page.locator('#notationFileOpenBtn').click();
+    await expect.poll(() => menu.getAttribute('data-open')).toBe('1');
+    await page.locator('#notationFileNameInput').focus();
+    await page.keyboard.press('Escape');
+    expect(await menu.getAttribute('data-open')).toBe('1');
+    await menu.locator('[data-doc-action="open"]').focus();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.getAttribute('data-open')).toBeNull();
+  });
+
+  it("the document menu's export of an empty game says so and sends nothing", async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      window.ovBasesApi = {
+        saveCurrentOv: async () => {
+          (window as unknown as { __sent: number }).__sent = 1;
+          return { ok: true };
+        },
+      } as unknown as Window['ovBasesApi'];
+      window.ovExportPgnText = () => '';
+    });
+    await page.evaluate(() => window.ovRunDocumentMenuAction?.('save-current-ov'));
+    await page.keyboard.press('F9');
+    expect(await page.locator('#hud').textContent()).toContain('SAVE: Нечего сохранять: партия пуста');
+    await page.keyboard.press('F9');
+    expect(await page.evaluate(() => (window as unknown as { __sent?: number }).__sent)).toBeUndefined();
+  });
 });

@@ -249,6 +249,8 @@ declare global {
     ovHandleOpenedEditorFile?: (answer: unknown) => Promise<boolean>;
     ovBootstrapAutosaveSupport?: () => void;
     ovRunAutosave?: (reason?: unknown) => false;
+    runQuickSave?: () => Promise<boolean>;
+    ovRunDocumentMenuAction?: (action: unknown) => Promise<boolean>;
     ovSaveCurrentOvToFile?: (ctx?: SaveContext, options?: Record<string, unknown>) => Promise<boolean>;
     ovMarkCurrentDocumentSaved?: (kind?: unknown, detail?: unknown, options?: { exportedSignature?: string }) => void;
     ovExportWorkspaceState?: () => unknown;

@@ -15,6 +15,7 @@ import {
   ovEditorSourceKindFromPath,
 } from './bases_view';
 import { createChessBaseSource } from './chessbase_source';
+import { createDocumentMenu } from './document_menu';
 import { createExternalGuard } from './external_guard';
 import { createGameCount } from './game_count';
 import { createIdentity, type Identity, ovAppVersionLabel, ovJsonClone, ovNormalizeDocumentFileName } from './identity';
@@ -164,6 +165,24 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     },
   });
 
+  const typing = (t: EventTarget | null) => {
+    try {
+      return typeof g.isAuthTypingTarget === 'function' ? g.isAuthTypingTarget(t) : isTypingTarget(t);
+    } catch {
+      return false;
+    }
+  };
+  const documentMenu = createDocumentMenu({
+    g,
+    metaState,
+    identity: () => identity,
+    files,
+    saveContext: readOnly.ovGetSaveContext,
+    gameTotal: () => gameCount.ovEditorGameCountUiState(),
+    isDirty: u.ovIsCurrentDocumentDirty,
+    isTypingTarget: typing,
+  });
+
   /** The count's click: the list again, read from the file first when the editor holds no list of it. */
   async function openGamesListAgain(): Promise<void> {
     const mg = metaState.meta?.multiGame;
@@ -270,6 +289,20 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     syncSaveButtonHint: saveMenu.syncSaveButtonHint,
     OV_QUICK_SAVE_CURRENT_DOCUMENT: saveMenu.runQuickSave,
     appCloseHasSaveTarget: saveMenu.hasSaveTarget,
+    // the document menu
+    ovDocumentMenuCurrentPath: documentMenu.ovDocumentMenuCurrentPath,
+    OV_DOCUMENT_CURRENT_PATH: documentMenu.ovDocumentMenuCurrentPath,
+    ovDocumentMenuCurrentName: documentMenu.ovDocumentMenuCurrentName,
+    setDocumentMenuVisible: documentMenu.setDocumentMenuVisible,
+    ovSyncDocumentMenuState: documentMenu.ovSyncDocumentMenuState,
+    positionDocumentMenu: documentMenu.positionDocumentMenu,
+    ensureDocumentMenuPortal: documentMenu.ensureDocumentMenuPortal,
+    ovRunDocumentMenuAction: documentMenu.ovRunDocumentMenuAction,
+    ovCreateNewDocumentFromMenu: documentMenu.ovCreateNewDocumentFromMenu,
+    ovRevealCurrentDocumentInFolder: documentMenu.ovRevealCurrentDocumentInFolder,
+    ovSaveCurrentPartyStandaloneOvFromMenu: documentMenu.ovSaveCurrentPartyStandaloneOvFromMenu,
+    ovBuildCurrentGameStandaloneOvFileName: documentMenu.ovBuildCurrentGameStandaloneOvFileName,
+    ovOpenEditorFromNotationPlaque: documentMenu.ovOpenEditorFromNotationPlaque,
     // game-count chrome
     ovEditorGameCountUiState: gameCount.ovEditorGameCountUiState,
     ovSyncEditorGameChromeUi: gameCount.ovSyncEditorGameChromeUi,
@@ -288,6 +321,7 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
   const unbinds: (() => void)[] = [];
   quiet(() => void unbinds.push(open.install()));
   quiet(() => void unbinds.push(saveMenu.install()));
+  quiet(() => void unbinds.push(documentMenu.install()));
   const unbindOpen = () => {
     for (const off of unbinds.splice(0)) off();
   };
