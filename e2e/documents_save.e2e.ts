@@ -4,7 +4,8 @@
 // same file without asking; a draft name typed as x.pgn saves the own format
 // as x.ov; picking a .pgn name in the menu's PGN entry writes PGN.
 
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -182,5 +183,30 @@ describe('saving in the real program', () => {
     await page.keyboard.press('F9');
     expect(await page.locator('#hud').textContent()).toContain('SAVE: Файл с таким именем уже существует');
     await page.keyboard.press('F9');
+  });
+
+  it('a one-game PGN that gained two games outside the program is not overwritten by its one game', async () => {
+    const one = file('grown.pgn');
+    writeFileSync(one, '[Event "A"]\n[Result "*"]\n\n1. e4 *\n');
+    writeFileSync(answers, JSON.stringify([{ filePaths: [one] }]));
+    await page.evaluate(() => window.resetEditorHomeView?.('EDITOR'));
+    await page.locator('#btnOpen').click();
+    await expect.poll(() => page.locator('#notationFileNameInput').inputValue()).toBe('grown.pgn');
+    appendFileSync(one, '\n[Event "B"]\n[Result "*"]\n\n1. d4 *\n\n[Event "C"]\n[Result "*"]\n\n1. c4 *\n');
+    const digest = () => createHash('sha256').update(readFileSync(one)).digest('hex');
+    const before = digest();
+    await page.keyboard.press('End');
+    await clickSquare(page, 'e7');
+    await clickSquare(page, 'e5');
+    await expect.poll(() => dirtyMark(page)).toBe('1');
+    await page.locator('.notationTitle').click();
+    await page.keyboard.press('Control+S');
+    await page.keyboard.press('F9');
+    await expect
+      .poll(() => page.locator('#hud').textContent())
+      .toContain('SAVE: Сохранение остановлено: файл уже содержит 3 партий.');
+    await page.keyboard.press('F9');
+    expect(digest()).toBe(before);
+    expect(await dirtyMark(page)).toBe('1');
   });
 });
