@@ -106,6 +106,8 @@ describe('the editor document in the page', () => {
     await confirmBox(page).locator('.ov-app-confirm-btn.confirm').click();
     await expect.poll(() => notation(page)).not.toContain('e4');
     expect(await dirtyMark(page)).toBe('0');
+    // the reset leaves the reports in the shape their normaliser reads
+    expect(await page.evaluate(() => window._ovGameAnalysisReports)).toEqual({ cpl: [] });
   });
 
   it('the Chess960 prompt\'s Open over an edited game asks first, and "Cancel" keeps it', async () => {
