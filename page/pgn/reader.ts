@@ -6,14 +6,18 @@
 
 import {
   allLegalMoves,
+  BISHOP_RAYS,
   type BoardMove,
   fenFromState,
   genPseudoMoves,
   isAttacked,
+  KING_STEPS,
+  KNIGHT_JUMPS,
   legalMovesFrom,
   makeMove,
   other,
   type PositionState,
+  ROOK_RAYS,
   START_FEN,
   tryParseFen,
 } from '../chess/rules';
@@ -293,39 +297,6 @@ class SanMatcher {
   }
 }
 
-const KNIGHT_STEPS: readonly [number, number][] = [
-  [-2, -1],
-  [-2, 1],
-  [-1, -2],
-  [-1, 2],
-  [1, -2],
-  [1, 2],
-  [2, -1],
-  [2, 1],
-];
-const KING_STEPS: readonly [number, number][] = [
-  [-1, -1],
-  [-1, 0],
-  [-1, 1],
-  [0, -1],
-  [0, 1],
-  [1, -1],
-  [1, 0],
-  [1, 1],
-];
-const STRAIGHT: readonly [number, number][] = [
-  [-1, 0],
-  [1, 0],
-  [0, -1],
-  [0, 1],
-];
-const DIAGONAL: readonly [number, number][] = [
-  [-1, -1],
-  [-1, 1],
-  [1, -1],
-  [1, 1],
-];
-
 /**
  * The squares (row * 8 + column), in board order, of the side to move's
  * pieces of `kind` that may reach `target`: found by looking back from the
@@ -354,10 +325,10 @@ function originsOf(st: PositionState, kind: string, pawnFile: number, target: nu
     return out;
   }
   if (kind === 'n' || kind === 'k') {
-    for (const [dr, dc] of kind === 'n' ? KNIGHT_STEPS : KING_STEPS)
+    for (const [dr, dc] of kind === 'n' ? KNIGHT_JUMPS : KING_STEPS)
       if (ours(tr + dr, tc + dc)) out.push((tr + dr) * 8 + tc + dc);
   } else {
-    const rays = kind === 'r' ? STRAIGHT : kind === 'b' ? DIAGONAL : [...STRAIGHT, ...DIAGONAL];
+    const rays = kind === 'r' ? ROOK_RAYS : kind === 'b' ? BISHOP_RAYS : [...ROOK_RAYS, ...BISHOP_RAYS];
     for (const [dr, dc] of rays) {
       for (let r = tr + dr, c = tc + dc; r >= 0 && r < 8 && c >= 0 && c < 8; r += dr, c += dc) {
         const p = board[r][c];
