@@ -3,10 +3,11 @@
 // as the desktop shell serves it, and the order statistics they report.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { pagePolicy } from '../main/page_policy';
 import { APP_ORIGIN, servePageFile } from '../platform/page_server';
 
 const ROOT = process.cwd();
@@ -26,6 +27,10 @@ export function bundlePage(prefix: string, entry = 'page/boot.ts'): string {
   `;
   const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: ROOT, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('could not bundle the page');
+  // the source page's policy lets nothing load until the build writes the real one, as here
+  const html = join(out, 'index.html');
+  const meta = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/i;
+  writeFileSync(html, readFileSync(html, 'utf8').replace(meta, (_m, head, tail) => `${head}${pagePolicy()}${tail}`));
   return out;
 }
 
