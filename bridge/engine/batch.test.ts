@@ -180,6 +180,19 @@ describe('batch modes on the fake engine', () => {
   });
 });
 
+describe('batch cancel while the engine starts', () => {
+  it('closes the new engine, sends the early cancel event and answers cancelled with no rows', async () => {
+    const t = setup('normal');
+    const run = t.host.analyzeFenBatch({ items: [{ fen: FEN_W }], batchId: 'x', depth: 3 });
+    expect(await t.host.cancelFenBatch()).toEqual({ ok: true, canceled: true });
+    expect(await run).toEqual({ ok: false, canceled: true, batchId: 'x', results: [] });
+    expect(t.events).toEqual([
+      expect.objectContaining({ batchId: 'x', token: 1, done: 0, total: 1, depth: 3, canceled: true }),
+    ]);
+    expect(t.commands().some((c) => c.startsWith('go'))).toBe(false);
+  });
+});
+
 describe('batch engine choice', () => {
   it('refuses an engine path that is not in the list', async () => {
     const t = setup('normal');

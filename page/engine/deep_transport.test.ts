@@ -68,6 +68,18 @@ describe('transport against two loopback endpoints', () => {
     await expect(second).rejects.toThrow('global analysis api 503');
   });
 
+  it('a 503 and a later endpoint that never answers: the lookup fails with the time-out', async () => {
+    const down = await endpoint({ status: 503, body: {} });
+    const silent = createServer(() => undefined);
+    servers.push(silent);
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const hang = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    // the 6000 ms abort, sixty times faster
+    const quick = deps([down.url, hang], { setTimeout: (fn, ms) => setTimeout(fn, ms / 60) });
+    await expect(createDefaultApi(quick).lookupDeepAnalysis({})).rejects.toMatchObject({ name: 'AbortError' });
+    silent.closeAllConnections();
+  });
+
   it('both finding gives the lines of both, the first endpoint’s first, each with its engine', async () => {
     const a = await endpoint({ status: 200, body: found('Stockfish 17', 'e2e4') });
     const b = await endpoint({ status: 200, body: found('Lc0 0.31', 'd2d4') });
