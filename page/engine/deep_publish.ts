@@ -8,7 +8,13 @@ import { createDeepAnalysis, type DeepAnalysis } from './deep_analysis';
 import { createDeepCard, type DeepCard, MODE_STORAGE_KEY } from './deep_card';
 import { ovDeepD40FenHash, ovDeepD40FenKey, ovDeepD40Variant } from './deep_lines';
 import { deepText } from './deep_texts';
-import { createDefaultApi, type GlobalAnalysisApi, ovDeepD40Endpoints, type TransportDeps } from './deep_transport';
+import {
+  createDefaultApi,
+  type GlobalAnalysisApi,
+  ovDeepD40AskedEndpoints,
+  ovDeepD40Endpoints,
+  type TransportDeps,
+} from './deep_transport';
 import { createQueue, type GlobalAnalysisQueue, type SharedDeepAnalysis } from './global_analysis_queue';
 
 /**
@@ -93,7 +99,7 @@ export function installDeepAnalysis(editor: Editor, win: Window = window): DeepC
 
   const analysis = createDeepAnalysis({
     api,
-    endpoint: () => ovDeepD40Endpoints(transport)[0] ?? '',
+    endpoint: () => ovDeepD40AskedEndpoints(transport)[0] ?? '',
     subtle: () => win.crypto?.subtle,
     currentFen: () => {
       const own = editor.tree.nodes.get(editor.tree.curId)?.fen?.trim();

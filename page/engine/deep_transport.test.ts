@@ -116,12 +116,27 @@ describe('transport against two loopback endpoints', () => {
     expect(a.paths[0]).toMatch(/^POST \/api\/v1\/analysis\/lookup /);
   });
 
-  it('with no endpoint at all answers the fallback without a request', async () => {
-    expect(await createDefaultApi(deps(null)).lookupDeepAnalysis({})).toEqual({
+  it('asks no reserved name: with only the page origin and the built-in hosts, nothing is sent', async () => {
+    let asked = 0;
+    const unconfigured = deps(null, {
+      location: () => ({
+        protocol: 'https:',
+        origin: 'https://app.ombrevia.invalid',
+        hostname: 'app.ombrevia.invalid',
+      }),
+      builtinHosts: () => BUILTIN_ANALYSIS_HOSTS,
+      fetch: async () => {
+        asked += 1;
+        throw new Error('no request may be made');
+      },
+    });
+    expect(ovDeepD40Endpoints(unconfigured)).toHaveLength(3);
+    expect(await createDefaultApi(unconfigured).lookupDeepAnalysis({})).toEqual({
       ok: true,
       found: false,
       source: 'mock',
     });
+    expect(asked).toBe(0);
   });
 });
 

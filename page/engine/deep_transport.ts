@@ -79,6 +79,23 @@ export function ovDeepD40Endpoints(d: TransportDeps): string[] {
   return out;
 }
 
+/**
+ * Whether a request to the endpoint can reach anything: a reserved `.invalid`
+ * name never resolves (the built-in hosts until the product runs its service,
+ * and the application's own origin, which serves no analysis), so it is not
+ * asked, and no position leaves the machine unless a service is configured.
+ */
+export function askable(endpoint: string): boolean {
+  try {
+    return !new URL(endpoint).hostname.toLowerCase().endsWith('.invalid');
+  } catch {
+    return false;
+  }
+}
+
+/** The endpoints a request goes to. */
+export const ovDeepD40AskedEndpoints = (d: TransportDeps) => ovDeepD40Endpoints(d).filter(askable);
+
 export function ovDeepD40BuildUrl(endpoint: string, path: string): string {
   const base = endpoint.trim().replace(/\/+$/, '');
   const rooted = base.toLowerCase().endsWith(API_ROOT) && path.startsWith(`${API_ROOT}/`);
@@ -130,7 +147,7 @@ function joinLookup(found: Rec[]): Rec {
 
 /** One request to every endpoint at once; the answers joined once all have settled. */
 export async function ovDeepD40FetchJson(d: TransportDeps, path: string, body: unknown): Promise<unknown> {
-  const endpoints = ovDeepD40Endpoints(d);
+  const endpoints = ovDeepD40AskedEndpoints(d);
   if (endpoints.length === 0) return { ...FALLBACK };
   const attempts: Attempt[] = await Promise.all(
     endpoints.map((e) =>
