@@ -7,7 +7,7 @@ import { deepText } from './deep_texts';
 const BLACK = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
 
 function setup(lookup: (body: unknown) => Promise<unknown>, over: Partial<DeepCardDeps> = {}) {
-  document.body.innerHTML = `<button id="btnDeepD40"></button><div id="ovGlobalD40Block" hidden><div id="ovGlobalD40Main"></div><div id="ovGlobalD40Meta"></div></div>`;
+  document.body.innerHTML = `<button id="btnDeepD40"></button><div id="ovGlobalD40Block" hidden><span class="ovGlobalD40Title">Глобальный анализ</span><div id="ovGlobalD40Main"></div><div id="ovGlobalD40Meta"></div></div>`;
   const timers: (() => void)[] = [];
   const events: unknown[] = [];
   const applied: unknown[][] = [];
@@ -103,6 +103,7 @@ describe('the Depth 40+ card', () => {
     expect(t.events).toContainEqual(['ov:d40-mode-changed', { enabled: false }]);
     expect(document.getElementById('btnDeepD40')?.getAttribute('aria-pressed')).toBe('false');
     expect(document.body.dataset.ovD40Mode).toBe('0');
+    expect(document.querySelector('.ovGlobalD40Title')?.textContent).toBe('Global analysis');
   });
 
   it('a snapshot of another move than the current one changes nothing', async () => {

@@ -184,6 +184,13 @@ export function createDeepCard(d: DeepCardDeps) {
         btn.title = title;
         btn.setAttribute('aria-label', title);
       }
+      // the card's head is fixed markup: its texts follow the language here
+      const head = (selector: string, key: string) => {
+        const node = d.doc.querySelector(`#ovGlobalD40Block ${selector}`);
+        if (node) node.textContent = d.t(key);
+      };
+      head('.ovGlobalD40Title', 'editor.globalAnalysis');
+      head('.ovGlobalD40Badge', 'editor.globalD40Main');
       d.doc.body?.setAttribute('data-ov-d40-mode', enabled ? '1' : '0');
       if (!enabled) render('idle');
     } catch {
