@@ -5,10 +5,12 @@
 
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { BatchRunner } from './batch_run';
 import { catalogRow, type EngineInstallState, idleInstallState, manifestForEngineItem, storeCatalog } from './catalog';
 import type { EngineInfoLine } from './info';
 import {
   appManagedInstallBaseForEnginePath,
+  engineCandidatePaths,
   engineLabelFromPath,
   isSamePath,
   safeRemoveExternalInstallDir,
@@ -43,6 +45,33 @@ export class EngineHost extends LiveSession {
   private backgroundAnalysisAllowed = false;
   private backgroundPause: Promise<Status> | null = null;
   private install: EngineInstallState = idleInstallState();
+  readonly batches = new BatchRunner({
+    clock: this.d.clock,
+    now: () => this.d.now(),
+    aux: {
+      clock: this.d.clock,
+      proc: this.proc,
+      spawn: (path) => this.spawnEngine(path),
+      threads: () => this.library.settings.threads,
+      hashMb: () => this.library.settings.hashMb,
+      label: (path) => engineLabelFromPath(path, shippedEngineFiles(this.d).includes(path)),
+    },
+    engineList: () => this.engineList(),
+    selectedExe: () => (this.selectedExe || this.engineList().selectedPath).trim(),
+    liveCandidates: (list) => engineCandidatePaths(this.d, list),
+    shippedPaths: () => shippedEngineFiles(this.d),
+    samePath: isSamePath,
+    hasListeners: () => this.batchListeners.size > 0,
+    emit: (event) => {
+      for (const fn of this.batchListeners) {
+        try {
+          fn(event);
+        } catch {
+          // skipped
+        }
+      }
+    },
+  });
 
   buildStatus(extra: Record<string, unknown> = {}): Status {
     const list = this.engineList();
@@ -338,12 +367,12 @@ export class EngineHost extends LiveSession {
     return this.d.openExternal(CCRL_4015_RATING_URL);
   }
 
-  async analyzeFenBatch(): Promise<Record<string, unknown>> {
-    return { ok: false, error: 'batch analysis is not available' };
+  analyzeFenBatch(request?: unknown): Promise<Record<string, unknown>> {
+    return this.batches.analyzeFenBatch(request);
   }
 
-  async cancelFenBatch(): Promise<Record<string, unknown>> {
-    return { ok: true, canceled: true };
+  cancelFenBatch(): Promise<Record<string, unknown>> {
+    return this.batches.cancelFenBatch();
   }
 
   setAutolineRunning(value?: unknown): void {

@@ -12,6 +12,7 @@ import { installSoundHead } from '../shell/sound/publish';
 import { ovNormalizeNodeEngine } from '../tree/engine_snapshot';
 import { installEngineBarDetails } from './bar_details';
 import { createEnginePanel, type EnginePanel } from './controller';
+import { installDeepAnalysis } from './deep_publish';
 import { createNotationBadges } from './notation_badges';
 import { createPvPreview } from './preview';
 import { ovFormatEngineScore } from './score_format';
@@ -188,5 +189,6 @@ export function installEnginePanel(editor: Editor, win: Window = window): Engine
   win.OV_ENGINE = panel.api;
   win._restoreNodeEngineSnapshot = panel.restoreNodeEngineSnapshot;
   quiet(() => installEngineBarDetails({ win, t: text }));
+  quiet(() => installDeepAnalysis(editor, win));
   return panel;
 }
