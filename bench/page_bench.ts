@@ -30,7 +30,10 @@ export function bundlePage(prefix: string, entry = 'page/boot.ts'): string {
   // the source page's policy lets nothing load until the build writes the real one, as here
   const html = join(out, 'index.html');
   const meta = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/i;
-  writeFileSync(html, readFileSync(html, 'utf8').replace(meta, (_m, head, tail) => `${head}${pagePolicy()}${tail}`));
+  writeFileSync(
+    html,
+    readFileSync(html, 'utf8').replace(meta, (_m, head, tail) => `${head}${pagePolicy()}${tail}`),
+  );
   return out;
 }
 
