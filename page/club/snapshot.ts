@@ -13,10 +13,13 @@ import {
   normalizeChallenge,
   normalizeDrawOfferCounts,
 } from './challenges';
+import { normalizeGameResult, normalizeGameStatusForArchive } from './pgn';
 import {
+  clubPlayerGameCount,
   normalizeClubTitleId,
   normalizeClubTitleMap,
   normalizeRatings,
+  RATING_MODE_IDS,
   type RatingModeId,
   ratingFor,
   ratingModeFromValue,
@@ -37,9 +40,11 @@ import {
 } from './read';
 import {
   clubGameIsRated,
+  isRecord,
   normalizeChallengeVariant,
   normalizeClubStatus,
   normalizeCountry,
+  slugId,
   textOf,
 } from './vocabulary';
 
@@ -529,35 +534,132 @@ export function topRatedCurrentGame(raw: Rec, members: readonly Rec[], me: Rec, 
   return best ? { ...best, averageRating: Math.round(bestAverage), topSortIndex: bestIndex } : undefined;
 }
 
-/** Raises members' game counts to the finished rated games the page knows of. */
-export function applyPlayedGameCounts(members: Rec[], games: readonly unknown[]): void {
-  if (!members.length || !games.length) return;
-  const counts = new Map<string, { total: number; modes: Record<string, number> }>();
+const PLAYED_FINISH_FIELDS = ['finishedAt', 'finished_at', 'endedAt', 'ended_at'];
+const PLAYED_MODE_FIELDS = ['ratingMode', 'rating_mode', 'mode', 'timeControl', 'time_control', 'tc', 'control'];
+const SIDE_RECORD_FIELDS = ['id', 'userId', 'username', 'login', 'name'];
+
+/** The tag section of a PGN text, read only up to the movetext. */
+function pgnTags(pgn: unknown): Map<string, string> | undefined {
+  if (typeof pgn !== 'string' || !pgn) return undefined;
+  const tags = new Map<string, string>();
+  const pattern = /^\s*\[([A-Za-z0-9_]+)\s+"((?:\\.|[^"\\])*)"\]/;
+  let at = 0;
+  while (at < pgn.length) {
+    const end = pgn.indexOf('\n', at);
+    const line = pgn.slice(at, end < 0 ? pgn.length : end);
+    at = end < 0 ? pgn.length : end + 1;
+    if (!line.trim()) {
+      if (tags.size) break;
+      continue;
+    }
+    const match = pattern.exec(line);
+    if (!match) break;
+    tags.set(match[1] as string, (match[2] ?? '').replace(/\\(["\\])/g, '$1'));
+  }
+  return tags;
+}
+
+function gameLooksPlayed(game: Rec, tags: Map<string, string> | undefined): boolean {
+  if (normalizeGameStatusForArchive(game.status, '*') === 'finished') return true;
+  if (normalizeGameResult(game.result) !== '*' || normalizeGameResult(tags?.get('Result')) !== '*') return true;
+  return PLAYED_FINISH_FIELDS.some((field) => isPresent(game[field]));
+}
+
+function playedGameMode(game: Rec, tags: Map<string, string> | undefined): RatingModeId | '' {
+  const variant = first(game, 'variant', 'gameVariant', 'game_variant', 'chessVariant', 'chess_variant', 'rules');
+  if (normalizeChallengeVariant(variant) === 'chess960') return '960';
+  for (const field of PLAYED_MODE_FIELDS) {
+    const mode = ratingModeFromValue(game[field]);
+    if (mode) return mode;
+  }
+  return ratingModeFromValue(tags?.get('TimeControl'));
+}
+
+const SIDE_FIELDS = {
+  white: ['whiteId', 'white_id', 'whiteName', 'white_name'],
+  black: ['blackId', 'black_id', 'blackName', 'black_name'],
+} as const;
+
+function addSlug(value: unknown, slugs: Map<string, string>, into: Set<string>): void {
+  if (value === undefined || value === null || value === '') return;
+  const raw = textOf(value);
+  // the same few ids come back in every game: slug each text once
+  let key = slugs.get(raw);
+  if (key === undefined) {
+    key = slugId(raw);
+    slugs.set(raw, key);
+  }
+  if (key) into.add(key);
+}
+
+function sideKeys(
+  game: Rec,
+  side: 'white' | 'black',
+  tags: Map<string, string> | undefined,
+  slugs: Map<string, string>,
+  into: Set<string>,
+): void {
+  for (const field of SIDE_FIELDS[side]) addSlug(game[field], slugs, into);
+  const sub = game[side];
+  if (isRecord(sub)) for (const field of SIDE_RECORD_FIELDS) addSlug(sub[field], slugs, into);
+  if (tags) addSlug(tags.get(side === 'white' ? 'White' : 'Black'), slugs, into);
+}
+
+/**
+ * Raises members' game counts to the played rated games the page knows of.
+ * A game credits each member found among its players' ids and names once.
+ */
+export function applyPlayedGameCounts(members: Rec[], games: readonly unknown[]): Rec[] {
+  if (!members.length || !games.length) return members;
+  const byKey = new Map<string, number[]>();
+  members.forEach((member, index) => {
+    for (const key of new Set([slugId(member.id), slugId(member.name)])) {
+      if (!key) continue;
+      const list = byKey.get(key);
+      if (list) list.push(index);
+      else byKey.set(key, [index]);
+    }
+  });
+  const totals = new Array<number>(members.length).fill(0);
+  const byMode = members.map(() => ({}) as Record<string, number>);
+  const keys = new Set<string>();
+  const credited = new Set<number>();
+  const slugs = new Map<string, string>();
   for (const value of games) {
-    const g = rec(value);
-    const result = textOf(g.result).trim();
-    const finished = (result && result !== '*') || textOf(g.status).trim().toLowerCase() === 'finished';
-    if (!finished || !clubGameIsRated(g)) continue;
-    const variant = normalizeChallengeVariant(first(g, 'variant', 'gameVariant', 'game_variant'));
-    const mode =
-      variant === 'chess960' ? '960' : ratingModeFromValue(first(g, 'ratingMode', 'timeControl') ?? '1+0') || '1';
-    for (const side of [g.whiteId ?? g.white_id, g.blackId ?? g.black_id]) {
-      const id = textOf(side).trim().toLowerCase();
-      if (!id) continue;
-      const entry = counts.get(id) ?? { total: 0, modes: {} };
-      entry.total++;
-      entry.modes[mode] = (entry.modes[mode] ?? 0) + 1;
-      counts.set(id, entry);
+    const game = rec(value);
+    const tags = pgnTags(game.pgn);
+    if (!gameLooksPlayed(game, tags) || !clubGameIsRated(game)) continue;
+    keys.clear();
+    credited.clear();
+    sideKeys(game, 'white', tags, slugs, keys);
+    sideKeys(game, 'black', tags, slugs, keys);
+    for (const key of keys) for (const index of byKey.get(key) ?? []) credited.add(index);
+    if (!credited.size) continue;
+    const mode = playedGameMode(game, tags);
+    for (const index of credited) {
+      totals[index] = (totals[index] as number) + 1;
+      if (mode) {
+        const counts = byMode[index] as Record<string, number>;
+        counts[mode] = (counts[mode] ?? 0) + 1;
+      }
     }
   }
-  for (const member of members) {
-    const entry = counts.get(textOf(member.id).toLowerCase());
-    if (!entry) continue;
-    if (entry.total > whole(member.games)) member.games = entry.total;
-    const byMode = { ...rec(member.gamesByMode) };
-    for (const [mode, count] of Object.entries(entry.modes)) if (count > whole(byMode[mode])) byMode[mode] = count;
-    member.gamesByMode = byMode;
-  }
+  members.forEach((member, index) => {
+    const total = totals[index] as number;
+    if (!total) return;
+    // every comparison is with the member's own figures, before any is raised
+    const counted = byMode[index] as Record<string, number>;
+    let modes: Rec | undefined;
+    for (const mode of RATING_MODE_IDS) {
+      const count = counted[mode] ?? 0;
+      if (count <= clubPlayerGameCount(member, mode)) continue;
+      modes ??= { ...rec(member.gamesByMode) };
+      modes[mode] = count;
+    }
+    if (total > clubPlayerGameCount(member, '')) member.games = total;
+    if (modes) member.gamesByMode = modes;
+  });
+  return members;
 }
 
 function explicitMe(raw: Rec, ctx: SnapshotContext): unknown {
