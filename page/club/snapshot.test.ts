@@ -7,6 +7,7 @@ import {
   normalizeMember,
   normalizeSnapshot,
   playerById,
+  providerSnapshot,
   type SnapshotContext,
 } from './snapshot';
 
@@ -213,5 +214,34 @@ describe('counting played games', () => {
     };
     const s = normalizeSnapshot(raw, ctx({ clubGames: archive }));
     expect((s.members as Array<Record<string, unknown>>)[0]).toMatchObject({ games: 2, gamesByMode: { '1': 1 } });
+  });
+});
+
+describe('choosing the raw source', () => {
+  const applied = { members: [] };
+  const fixed = { members: [{ id: 'fixed' }] };
+  it.each([
+    ['the snapshot last applied first', { injected: applied, provider: { getSnapshot: () => fixed } }, applied],
+    ['a provider answering at once', { provider: { getSnapshot: () => fixed } }, fixed],
+    [
+      'the page snapshot when the provider answers later',
+      { provider: { getSnapshot: () => Promise.resolve(applied) }, pageSnapshot: fixed },
+      fixed,
+    ],
+    ['none when the page snapshot is not a record', { pageSnapshot: [fixed] }, undefined],
+    [
+      'none when the provider fails',
+      {
+        provider: {
+          getSnapshot: () => {
+            throw new Error('down');
+          },
+        },
+        pageSnapshot: fixed,
+      },
+      undefined,
+    ],
+  ])('takes %s', (_name, sources, expected) => {
+    expect(providerSnapshot(sources)).toBe(expected);
   });
 });

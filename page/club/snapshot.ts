@@ -481,7 +481,7 @@ export function objectAverageRating(value: unknown): number {
   return averageNumberList(values);
 }
 
-function rawSideRating(game: Rec, side: 'white' | 'black'): number {
+export function rawSideRating(game: Rec, side: 'white' | 'black'): number {
   const sub = rec(game[side]);
   const own = averageNumberList([
     game[`${side}Rating`],
@@ -509,10 +509,20 @@ export function playerById(snapshot: Rec, id: unknown, contacts?: ReadonlyMap<st
   return contact ? { ...contact, online: false, clubStatus: 'offline' } : undefined;
 }
 
-function sideAverage(snapshot: Rec, game: Rec, raw: Rec, side: 'white' | 'black'): number {
+export function playerAverageRating(player: unknown): number {
+  return objectAverageRating(player) || 1000;
+}
+
+export function gameSideAverageRating(snapshot: Rec, game: Rec, raw: Rec, side: 'white' | 'black'): number {
   const player = playerById(snapshot, side === 'white' ? game.whiteId : game.blackId);
-  if (player) return objectAverageRating(player) || 1000;
+  if (player) return playerAverageRating(player);
   return rawSideRating(raw, side) || 1000;
+}
+
+export function topGameAverageRating(snapshot: Rec, game: Rec, raw: Rec): number {
+  return (
+    (gameSideAverageRating(snapshot, game, raw, 'white') + gameSideAverageRating(snapshot, game, raw, 'black')) / 2
+  );
 }
 
 export function topRatedCurrentGame(raw: Rec, members: readonly Rec[], me: Rec, shownMode: string): Rec | undefined {
@@ -524,7 +534,7 @@ export function topRatedCurrentGame(raw: Rec, members: readonly Rec[], me: Rec, 
     if (!rawGameIsCurrent(game, assumedLive)) return;
     const view = normalizeGame(game, members, shownMode);
     if (view.id === 'club-start-position') return;
-    const average = (sideAverage(lookup, view, game, 'white') + sideAverage(lookup, view, game, 'black')) / 2;
+    const average = topGameAverageRating(lookup, view, game);
     if (!best || average > bestAverage) {
       best = view;
       bestAverage = average;
@@ -709,6 +719,39 @@ export function normalizeSnapshot(value: unknown, ctx: SnapshotContext): Rec {
     challenges,
     games,
   };
+}
+
+/** Where a raw snapshot may come from, first to last. */
+export interface ClubSnapshotSources {
+  /** The raw snapshot last applied. */
+  injected?: unknown;
+  /** The page's outside club provider, `OV_CLUB_PROVIDER`. */
+  provider?: unknown;
+  /** The page's fixed snapshot, `OV_CLUB_SNAPSHOT`. */
+  pageSnapshot?: unknown;
+}
+
+function isThenable(value: unknown): boolean {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/**
+ * The raw snapshot to normalise: the one last applied, else the provider's
+ * answer when it answers at once (an asynchronous one is the refresh's to
+ * await), else the page's fixed snapshot; none when a source fails.
+ */
+export function providerSnapshot(sources: ClubSnapshotSources): unknown {
+  try {
+    if (sources.injected) return sources.injected;
+    const provider = sources.provider as { getSnapshot?: () => unknown } | null | undefined;
+    if (provider && typeof provider.getSnapshot === 'function') {
+      const answer = provider.getSnapshot();
+      if (answer && !isThenable(answer)) return answer;
+    }
+    return isRecord(sources.pageSnapshot) ? sources.pageSnapshot : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The raw source when nothing was applied and no provider answers. */

@@ -161,6 +161,11 @@ export function normalizeChallengeTc(value: unknown, fallback?: unknown): string
   return readTimeControl(value) || readTimeControl(fallback) || '1+0';
 }
 
+/** The label of a time-control choice: the time control itself. */
+export function challengeTcShortLabel(value: unknown): string {
+  return normalizeChallengeTc(value);
+}
+
 export function selectedChallengeTcChoice(challengeTimeControl: unknown): string {
   const tc = normalizeChallengeTc(challengeTimeControl, '1+0');
   return (CHALLENGE_TCS as readonly string[]).includes(tc) ? tc : CUSTOM_TC_ID;
@@ -203,6 +208,9 @@ export function clubGameIsRated(record: unknown): boolean {
   if (record.rated === false || record.unrated === true) return false;
   return normalizeChallengeGameMode(record.gameMode ?? record.game_mode) !== 'casual';
 }
+
+/** The same answer as `clubGameIsRated`, under the name the game archive uses. */
+export const rawGameRated = clubGameIsRated;
 
 export function clubGameModeLabel(record: unknown): string {
   return clubGameIsRated(record) ? 'Рейтинговая' : 'Без рейтинга';
