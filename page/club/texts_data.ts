@@ -68,12 +68,10 @@ const SIGN_IN_KEYS = new Set([
 ]);
 const SIGN_IN_ROWS = CLUB_PATCH_ROWS.filter((row) => SIGN_IN_KEYS.has(row[0]));
 
-/** A row of its own for one language's name of Chess960 in the additions. */
-function chess960Row(nb: string, en: string, es: string, fr: string, hi: string): ClubTextRow {
-  return [CHESS_960, nb, en, es, fr, 'Chess960', 'شطرنج 960', hi];
-}
 // English names the variant "Chess 960" in its additions, over the base row "Chess960".
-const CHESS_960_ROWS = [chess960Row('Chess960', 'Chess 960', 'Ajedrez 960', 'Échecs 960', 'शतरंज 960')];
+const CHESS_960_ROWS: readonly ClubTextRow[] = [
+  [CHESS_960, 'Chess960', 'Chess 960', 'Ajedrez 960', 'Échecs 960', 'Chess960', 'شطرنج 960', 'शतरंज 960'],
+];
 
 /** The base vocabulary; Chinese and Arabic carry theirs in the additions. */
 export const CLUB_TEXT: Readonly<Record<string, ClubTextBlock>> = Object.freeze({

@@ -1036,7 +1036,7 @@ export const CLUB_EXTRA_TEMPLATE_ROWS: readonly ClubTextRow[] = [
     "C'est à l'adversaire. Vous jouez les {side}.",
     '现在轮到对手。你执 {side}。',
     'الدور للخصم الآن. أنت تلعب {side}.',
-    'अभी प्रतिद्वंद्वी की चाल है। आप {side} से खेल रहे हैं।',
+    'अभी प्रतिद्वंद्वी की चाल है। आपका रंग: {side}।',
   ],
   [
     'Клубный матч открыт: {name}',
