@@ -570,6 +570,9 @@ function pgnTags(pgn: unknown): Map<string, string> | undefined {
 }
 
 function gameLooksPlayed(game: Rec, tags: Map<string, string> | undefined): boolean {
+  const result = game.result;
+  // the common forms first: most games carry a plain result
+  if (result === '1-0' || result === '0-1' || result === '1/2-1/2') return true;
   if (normalizeGameStatusForArchive(game.status, '*') === 'finished') return true;
   if (normalizeGameResult(game.result) !== '*' || normalizeGameResult(tags?.get('Result')) !== '*') return true;
   return PLAYED_FINISH_FIELDS.some((field) => isPresent(game[field]));
@@ -662,7 +665,7 @@ export function applyPlayedGameCounts(members: Rec[], games: readonly unknown[])
     let modes: Rec | undefined;
     for (const mode of RATING_MODE_IDS) {
       const count = counted[mode] ?? 0;
-      if (count <= clubPlayerGameCount(member, mode)) continue;
+      if (!count || count <= clubPlayerGameCount(member, mode)) continue;
       modes ??= { ...rec(member.gamesByMode) };
       modes[mode] = count;
     }
