@@ -206,6 +206,14 @@ describe('counting played games', () => {
     expect(anna).toMatchObject({ games: 7, gamesByMode: { '1': 3, '5': 4 } });
   });
 
+  it('counts a game once when the archive and the snapshot both carry it', () => {
+    const game = { id: 'g1', result: '1-0', whiteId: 'anna', timeControl: '1+0' };
+    const archive = [{ ...game, pgn: '[Event "x"]\n\n1-0' }];
+    const raw = { members: [{ id: 'anna' }], games: [game], playedGames: [game] };
+    const s = normalizeSnapshot(raw, ctx({ clubGames: archive }));
+    expect((s.members as Array<Record<string, unknown>>)[0]).toMatchObject({ games: 1, gamesByMode: { '1': 1 } });
+  });
+
   it('raises the counts of a snapshot from the local archive and its games together', () => {
     const archive = [{ id: 'a1', result: '1-0', whiteId: 'anna', timeControl: '1+0' }];
     const raw = {

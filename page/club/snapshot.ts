@@ -638,8 +638,16 @@ export function applyPlayedGameCounts(members: Rec[], games: readonly unknown[])
   const keys = new Set<string>();
   const credited = new Set<number>();
   const slugs = new Map<string, string>();
+  // the archive holds the games of earlier snapshots, which come again in the
+  // snapshot's own lists: a game counts once, however many lists carry it
+  const seen = new Set<string>();
   for (const value of games) {
     const game = rec(value);
+    const id = textOf(first(game, 'id', 'gameId', 'game_id', 'uuid')).trim();
+    if (id) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+    }
     const tags = pgnTags(game.pgn);
     if (!gameLooksPlayed(game, tags) || !clubGameIsRated(game)) continue;
     keys.clear();
