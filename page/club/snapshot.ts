@@ -578,14 +578,28 @@ function gameLooksPlayed(game: Rec, tags: Map<string, string> | undefined): bool
   return PLAYED_FINISH_FIELDS.some((field) => isPresent(game[field]));
 }
 
-function playedGameMode(game: Rec, tags: Map<string, string> | undefined): RatingModeId | '' {
+function playedGameMode(
+  game: Rec,
+  tags: Map<string, string> | undefined,
+  modes: Map<unknown, RatingModeId | ''>,
+): RatingModeId | '' {
   const variant = first(game, 'variant', 'gameVariant', 'game_variant', 'chessVariant', 'chess_variant', 'rules');
-  if (normalizeChallengeVariant(variant) === 'chess960') return '960';
+  if (variant !== undefined && normalizeChallengeVariant(variant) === 'chess960') return '960';
+  const read = (value: unknown): RatingModeId | '' => {
+    if (value === undefined || value === null || value === '') return '';
+    // a club has a handful of time controls: read each once
+    let mode = modes.get(value);
+    if (mode === undefined) {
+      mode = ratingModeFromValue(value);
+      modes.set(value, mode);
+    }
+    return mode;
+  };
   for (const field of PLAYED_MODE_FIELDS) {
-    const mode = ratingModeFromValue(game[field]);
+    const mode = read(game[field]);
     if (mode) return mode;
   }
-  return ratingModeFromValue(tags?.get('TimeControl'));
+  return read(tags?.get('TimeControl'));
 }
 
 const SIDE_FIELDS = {
@@ -641,6 +655,7 @@ export function applyPlayedGameCounts(members: Rec[], games: readonly unknown[])
   // the archive holds the games of earlier snapshots, which come again in the
   // snapshot's own lists: a game counts once, however many lists carry it
   const seen = new Set<string>();
+  const modes = new Map<unknown, RatingModeId | ''>();
   for (const value of games) {
     const game = rec(value);
     const id = textOf(first(game, 'id', 'gameId', 'game_id', 'uuid')).trim();
@@ -656,7 +671,7 @@ export function applyPlayedGameCounts(members: Rec[], games: readonly unknown[])
     sideKeys(game, 'black', tags, slugs, keys);
     for (const key of keys) for (const index of byKey.get(key) ?? []) credited.add(index);
     if (!credited.size) continue;
-    const mode = playedGameMode(game, tags);
+    const mode = playedGameMode(game, tags, modes);
     for (const index of credited) {
       totals[index] = (totals[index] as number) + 1;
       if (mode) {
