@@ -607,29 +607,37 @@ const SIDE_FIELDS = {
   black: ['blackId', 'black_id', 'blackName', 'black_name'],
 } as const;
 
-function addSlug(value: unknown, slugs: Map<string, string>, into: Set<string>): void {
+/** Adds the positions of the members a player key names, each once. */
+function creditKey(
+  value: unknown,
+  slugs: Map<string, string>,
+  byKey: ReadonlyMap<string, readonly number[]>,
+  into: number[],
+): void {
   if (value === undefined || value === null || value === '') return;
-  const raw = textOf(value);
+  const raw = typeof value === 'string' ? value : textOf(value);
   // the same few ids come back in every game: slug each text once
   let key = slugs.get(raw);
   if (key === undefined) {
     key = slugId(raw);
     slugs.set(raw, key);
   }
-  if (key) into.add(key);
+  const found = key ? byKey.get(key) : undefined;
+  if (found) for (const index of found) if (!into.includes(index)) into.push(index);
 }
 
-function sideKeys(
+function creditSide(
   game: Rec,
   side: 'white' | 'black',
   tags: Map<string, string> | undefined,
   slugs: Map<string, string>,
-  into: Set<string>,
+  byKey: ReadonlyMap<string, readonly number[]>,
+  into: number[],
 ): void {
-  for (const field of SIDE_FIELDS[side]) addSlug(game[field], slugs, into);
+  for (const field of SIDE_FIELDS[side]) creditKey(game[field], slugs, byKey, into);
   const sub = game[side];
-  if (isRecord(sub)) for (const field of SIDE_RECORD_FIELDS) addSlug(sub[field], slugs, into);
-  if (tags) addSlug(tags.get(side === 'white' ? 'White' : 'Black'), slugs, into);
+  if (isRecord(sub)) for (const field of SIDE_RECORD_FIELDS) creditKey(sub[field], slugs, byKey, into);
+  if (tags) creditKey(tags.get(side === 'white' ? 'White' : 'Black'), slugs, byKey, into);
 }
 
 /**
@@ -648,9 +656,9 @@ export function applyPlayedGameCounts(members: Rec[], games: readonly unknown[])
     }
   });
   const totals = new Array<number>(members.length).fill(0);
-  const byMode = members.map(() => ({}) as Record<string, number>);
-  const keys = new Set<string>();
-  const credited = new Set<number>();
+  // per member, one count per rating mode, in the order of RATING_MODE_IDS
+  const byMode = new Uint32Array(members.length * RATING_MODE_IDS.length);
+  const credited: number[] = [];
   const slugs = new Map<string, string>();
   // the archive holds the games of earlier snapshots, which come again in the
   // snapshot's own lists: a game counts once, however many lists carry it
@@ -665,33 +673,27 @@ export function applyPlayedGameCounts(members: Rec[], games: readonly unknown[])
     }
     const tags = pgnTags(game.pgn);
     if (!gameLooksPlayed(game, tags) || !clubGameIsRated(game)) continue;
-    keys.clear();
-    credited.clear();
-    sideKeys(game, 'white', tags, slugs, keys);
-    sideKeys(game, 'black', tags, slugs, keys);
-    for (const key of keys) for (const index of byKey.get(key) ?? []) credited.add(index);
-    if (!credited.size) continue;
-    const mode = playedGameMode(game, tags, modes);
+    credited.length = 0;
+    creditSide(game, 'white', tags, slugs, byKey, credited);
+    creditSide(game, 'black', tags, slugs, byKey, credited);
+    if (!credited.length) continue;
+    const mode = RATING_MODE_IDS.indexOf(playedGameMode(game, tags, modes) as RatingModeId);
     for (const index of credited) {
       totals[index] = (totals[index] as number) + 1;
-      if (mode) {
-        const counts = byMode[index] as Record<string, number>;
-        counts[mode] = (counts[mode] ?? 0) + 1;
-      }
+      if (mode >= 0) byMode[index * RATING_MODE_IDS.length + mode] += 1;
     }
   }
   members.forEach((member, index) => {
     const total = totals[index] as number;
     if (!total) return;
     // every comparison is with the member's own figures, before any is raised
-    const counted = byMode[index] as Record<string, number>;
     let modes: Rec | undefined;
-    for (const mode of RATING_MODE_IDS) {
-      const count = counted[mode] ?? 0;
-      if (!count || count <= clubPlayerGameCount(member, mode)) continue;
+    RATING_MODE_IDS.forEach((mode, m) => {
+      const count = byMode[index * RATING_MODE_IDS.length + m] as number;
+      if (!count || count <= clubPlayerGameCount(member, mode)) return;
       modes ??= { ...rec(member.gamesByMode) };
       modes[mode] = count;
-    }
+    });
     if (total > clubPlayerGameCount(member, '')) member.games = total;
     if (modes) member.gamesByMode = modes;
   });
