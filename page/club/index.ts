@@ -2,6 +2,10 @@
 // records handed to them.
 export * from './archive';
 export * from './challenges';
+export * from './loops';
+export * from './markup';
+export * from './match';
+export * from './module';
 export * from './pgn';
 export * from './ratings';
 export * from './read';
