@@ -614,24 +614,38 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     guard(() => ovcmApplyTranslations(panelEl()));
   }
 
-  let listening = false;
+  let unbind: (() => void) | null = null;
+  const onResize = () => {
+    if (state.open) guard(layoutPanel);
+  };
+  const onLanguage = () => {
+    if (state.open) guard(render);
+  };
+
+  function listen(): void {
+    if (unbind) return;
+    doc.addEventListener('click', onDocumentClick, true);
+    doc.addEventListener('keydown', onKeyDown);
+    win.addEventListener('resize', onResize);
+    win.addEventListener('ov:language-changed', onLanguage);
+    const timer = win.setInterval(tick, 900);
+    unbind = () => {
+      doc.removeEventListener('click', onDocumentClick, true);
+      doc.removeEventListener('keydown', onKeyDown);
+      win.removeEventListener('resize', onResize);
+      win.removeEventListener('ov:language-changed', onLanguage);
+      win.removeEventListener('click', onWindowClick, true);
+      (win as Window & { __ovCinemaWindowCaptureBound?: boolean }).__ovCinemaWindowCaptureBound = false;
+      win.clearInterval(timer);
+      unbind = null;
+    };
+  }
 
   function boot(): void {
     guard(ensureStyle);
     guard(() => ensurePanel());
     guard(bindTools);
-    if (!listening) {
-      listening = true;
-      doc.addEventListener('click', onDocumentClick, true);
-      doc.addEventListener('keydown', onKeyDown);
-      win.addEventListener('resize', () => {
-        if (state.open) guard(layoutPanel);
-      });
-      win.addEventListener('ov:language-changed', () => {
-        if (state.open) guard(render);
-      });
-      win.setInterval(tick, 900);
-    }
+    listen();
     if (state.open) {
       render();
       return;
@@ -651,6 +665,8 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     state,
     loading,
     boot,
+    /** removes every listener and the tick this module added */
+    unbind: () => unbind?.(),
     render,
     openPanel,
     closePanel,
