@@ -36,7 +36,8 @@ if (!isMainThread) {
     'utf8',
   );
   const source = join(dir, 'source.ov');
-  const per = statSync((writeOvBase(source, [{ pgnText: pgn }]), source)).size;
+  writeOvBase(source, [{ pgnText: pgn }]);
+  const per = statSync(source).size;
   let games = Math.max(1, Math.ceil(TARGET_BYTES / Math.max(1, per)));
   for (;;) {
     rmSync(source, { force: true });
