@@ -12,6 +12,8 @@ const PAGE = `
 let lines: string[] = [];
 let activated: [string, unknown][] = [];
 let bridge: CinemaBridge | null = null;
+let manifestAsks = 0;
+let answerManifest: (text: string) => void = () => {};
 
 function make(): CinemaController {
   document.body.innerHTML = PAGE;
@@ -19,6 +21,7 @@ function make(): CinemaController {
   lines = [];
   activated = [];
   bridge = null;
+  manifestAsks = 0;
   window.ovActiveTool = 'editor';
   window.ovActivateExclusiveTopTool = (tool, options) => {
     activated.push([tool, options]);
@@ -27,9 +30,14 @@ function make(): CinemaController {
   };
   const c = createCinemaController(window, {
     io: {
-      fetchText: async () => '',
+      fetchText: () => {
+        manifestAsks += 1;
+        return new Promise((resolve) => {
+          answerManifest = resolve;
+        });
+      },
       bridge: () => bridge,
-      manifestUrls: () => [],
+      manifestUrls: () => ['https://root/world/manifest.json'],
       ovUrls: () => [],
       now: () => 0,
     },
@@ -162,6 +170,31 @@ describe('the category screen', () => {
     expect(panel().textContent).toContain('Попробуй фамилию, год или город.');
   });
 
+  it('fetches the manifest once and shows its game counts while the world list is still shown', async () => {
+    c.openPanel();
+    c.openCategory('world_championships');
+    c.openCategory('world_championships');
+    expect(manifestAsks).toBe(1);
+    answerManifest(
+      JSON.stringify({ items: [{ id: '2018_carlsen_caruana', file: 'x.ov', size: 1, sha256: 'a', games: 12 }] }),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    const card = panel().querySelector('.ovcm-matchCard[data-match="2018_carlsen_caruana"]');
+    expect(card?.textContent).toContain('12 партий');
+    c.openCategory('tata_steel');
+    expect(manifestAsks).toBe(1);
+  });
+
+  it('leaves the screen the user went to when the manifest arrives later', async () => {
+    c.openPanel();
+    c.openCategory('world_championships');
+    c.openCategory('tata_steel');
+    const before = panel().innerHTML;
+    answerManifest('{"items":[]}');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(panel().innerHTML).toBe(before);
+  });
+
   it('shows a placeholder category without search field', () => {
     c.openPanel();
     c.openCategory('russian_championships');
@@ -189,8 +222,8 @@ describe('the category screen', () => {
     expect(c.state.view).toBe('match');
     expect(panel().querySelector('[data-ov-cinema-action="download-ov"]')?.hasAttribute('disabled')).toBe(true);
     click(panel().querySelector('[data-ov-cinema-action="download-ov"]'));
-    await Promise.resolve();
-    await Promise.resolve();
+    answerManifest('{"items":[]}');
+    await new Promise((r) => setTimeout(r, 0));
     expect(requests).toHaveLength(1);
     release({ ok: true, filePath: '/c/tata_steel_2011.ov', cached: false, size: 1, sha256: 'ab' });
     await new Promise((r) => setTimeout(r, 0));

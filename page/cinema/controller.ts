@@ -5,7 +5,14 @@
 
 import { getCategory, getMatchById, isSingleEventCategory, matchesForCategory } from './catalogue';
 import type { CinemaIo } from './io';
-import { downloadOvMatch, ensureMatchData, isOvReady, type LoadingContext, ovEntry } from './loading';
+import {
+  downloadOvMatch,
+  ensureMatchData,
+  fetchCinemaManifest,
+  isOvReady,
+  type LoadingContext,
+  ovEntry,
+} from './loading';
 import { createCinemaState, type KeyStore, loadPrefs, normalizePrefs, resetNavigation, savePrefs } from './state';
 import { CINEMA_CSS, CINEMA_STYLE_ID } from './style';
 import { ovcmApplyTranslations, ovcmT } from './texts';
@@ -233,6 +240,15 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
       state.view = 'categories';
       render();
       return;
+    }
+    if (category.id === 'world_championships' && !state.manifest && !state.manifestPromise) {
+      // the manifest's game counts replace the catalogue's once it is there
+      fetchCinemaManifest(loading).then(
+        () => {
+          if (state.open && state.view === 'matches' && state.categoryId === 'world_championships') render();
+        },
+        () => {},
+      );
     }
     writeScreen(matchesHtml(state, category));
   }

@@ -74,7 +74,7 @@ export function yearSortValue(m: CinemaMatch): number {
 export function visibleGameCount(s: CinemaState, m: CinemaMatch): number {
   if (isOvReady(s, m.id)) return s.ovCache.get(m.id)?.totalRecords ?? 0;
   const data = s.cache.get(m.id);
-  if (data?.status === 'ready' && (data.games.length || !m.downloadable)) return data.games.length;
+  if (data?.status === 'ready') return data.games.length;
   const item = s.manifest?.byId.get(m.ovId);
   if (item && item.games > 0) return item.games;
   return m.gameCount;
