@@ -12,7 +12,7 @@ export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
     '正在加载模块...',
     'جارٍ تحميل الوحدة...',
     'मॉड्यूल लोड हो रहा है...',
-    'Laster modulen...',
+    'Laster modulen ...',
   ],
   [
     'Модуль просмотра',
@@ -137,7 +137,7 @@ export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
     '下载中...',
     'جارٍ التحميل...',
     'डाउनलोड हो रहा है...',
-    'Laster ned...',
+    'Laster ned ...',
   ],
   ['Загружен', 'Loaded', 'Cargado', 'Chargé', '已下载', 'تم التحميل', 'डाउनलोड किया गया', 'Lastet ned'],
   ['Просмотрено', 'Watched', 'Visto', 'Visionné', '已观看', 'شوهدت', 'देखा गया', 'Sett'],
@@ -183,7 +183,7 @@ export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
     '正在读取对局…',
     'جارٍ قراءة المباريات…',
     'बाज़ियाँ पढ़ी जा रही हैं…',
-    'Leser partiene…',
+    'Leser partiene …',
   ],
   [
     'В файле этого события пока нет партий.',
@@ -223,7 +223,7 @@ export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
     '搜索：Karpov、1985、莫斯科…',
     'بحث: Karpov، 1985، موسكو…',
     'खोजें: Karpov, 1985, मॉस्को…',
-    'Søk: Karpov, 1985, Moskva…',
+    'Søk: Karpov, 1985, Moskva …',
   ],
   ['доступно', 'available', 'disponibles', 'disponibles', '可用', 'متاح', 'उपलब्ध', 'tilgjengelig'],
   [
@@ -244,7 +244,7 @@ export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
     '文件已下载。正在更新对局列表…',
     'الملف محمّل بالفعل. جارٍ تحديث قائمة المباريات…',
     'फ़ाइल पहले से डाउनलोड है। बाज़ियों की सूची अपडेट हो रही है…',
-    'Filen er allerede lastet ned. Oppdaterer partilisten…',
+    'Filen er allerede lastet ned. Oppdaterer partilisten …',
   ],
   [
     'Загружаю .ov с сервера…',
@@ -254,7 +254,7 @@ export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
     '正在从服务器下载 .ov…',
     'جارٍ تنزيل ملف ‎.ov‎ من الخادم…',
     'सर्वर से .ov डाउनलोड हो रहा है…',
-    'Laster ned .ov fra serveren…',
+    'Laster ned .ov fra serveren …',
   ],
   [
     'Файл уже был в локальном кэше.',
