@@ -75,6 +75,32 @@ describe('the cinema', () => {
     await page.context().close();
   });
 
+  it('speaks the chosen language and shows its Russian texts again after a switch back', async () => {
+    const { page } = await open(browser);
+    await page.click('#toolCinema');
+    const kicker = page.locator('#ovCinemaPanel .ovcm-kicker').first();
+    await page.locator('#ovCinemaPanel .ovcm-wrap', { hasText: 'Модуль просмотра' }).waitFor();
+    const choose = async (code: string) => {
+      await page.click('#btnLang');
+      await page.waitForSelector('#langPopup.open');
+      await page.click(`#langPopup .langItem[data-code="${code}"]`);
+    };
+    await choose('ES');
+    await page.locator('#ovCinemaPanel .ovcm-wrap', { hasText: 'Módulo de visualización' }).waitFor();
+    expect(await page.getAttribute('#ovCinemaPanel', 'lang')).toBe('es');
+    await page.getByRole('button', { name: 'Todas las colecciones' }).click();
+    await page.locator('#ovCinemaPanel', { hasText: 'Campeones del mundo y leyendas' }).waitFor();
+    await choose('RU');
+    await page.locator('#ovCinemaPanel .ovcm-wrap', { hasText: 'Модуль просмотра' }).waitFor();
+    expect(await kicker.textContent()).toBe('Модуль просмотра');
+    expect(await page.locator('[data-category="world_championships"] .ovcm-cardTitle').textContent()).toBe(
+      'Чемпионы мира и легенды',
+    );
+    await choose('AR');
+    await page.waitForFunction(() => document.getElementById('ovCinemaPanel')?.getAttribute('dir') === 'rtl');
+    await page.context().close();
+  });
+
   it('closes when another tool button is pressed', async () => {
     const { page } = await open(browser);
     await page.click('#toolCinema');
