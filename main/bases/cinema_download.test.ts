@@ -8,9 +8,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBaseRootContext } from '../bases_root';
 import { cinemaCacheDir } from '../files/download_helpers';
 import { writeOvBase } from '../files/ov_container';
+import { RESERVED_HOST_ROLES } from '../host_roles';
 import {
   BAD_FILE_NAME,
   type CinemaDownloadDeps,
+  cinemaDownloadHosts,
   DOWNLOAD_FAILED,
   downloadCinemaMatchImpl,
   NO_DIGEST,
@@ -219,6 +221,28 @@ describe('what the cache holds', () => {
   it('answers the missing digest, and the plain failure when no address is left', async () => {
     await expect(downloadCinemaMatchImpl({ file: 'x.ov' }, deps())).rejects.toThrow(NO_DIGEST);
     await expect(downloadCinemaMatchImpl({ file: 'x.ov', sha256: digest }, deps({ hosts: [] }))).rejects.toThrow(
+      DOWNLOAD_FAILED,
+    );
+  });
+});
+
+describe('the download hosts', () => {
+  it('come from the host-role map: the cinema sub-domain, the main and the second web host', () => {
+    expect(cinemaDownloadHosts(RESERVED_HOST_ROLES)).toEqual([
+      'https://cinema.ombrevia-intl.invalid',
+      'https://ombrevia-intl.invalid',
+      'https://ombrevia-ru.invalid',
+    ]);
+    expect(cinemaDownloadHosts({ ...RESERVED_HOST_ROLES, intlWeb: origin })).toEqual([
+      origin,
+      'https://ombrevia-ru.invalid',
+    ]);
+  });
+
+  it('of the built-in map are trusted by no download, so nothing is requested', async () => {
+    const hosts = cinemaDownloadHosts(RESERVED_HOST_ROLES);
+    await expect(downloadCinemaMatchImpl({ file: 'x.ov' }, deps({ hosts }))).rejects.toThrow(NO_DIGEST);
+    await expect(downloadCinemaMatchImpl({ file: 'x.ov', sha256: digest }, deps({ hosts }))).rejects.toThrow(
       DOWNLOAD_FAILED,
     );
   });

@@ -6,14 +6,39 @@ import { renameSync, rmSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { currentBaseRootContext } from '../bases_root';
 import { cinemaCacheDir, safeCinemaFolder, sha256File, uniqueDownloadTempPath } from '../files/download_helpers';
+import type { HostRoleMap } from '../host_roles';
 import { isTrustedOvDownloadUrl } from '../trusted_links';
 import { httpGetText, httpGetToFile, MAX_FILE_REDIRECTS, type TransferTimes } from '../update/transfer';
 
 /**
  * The origins whose `/cinema/` paths serve match files, in the order they are
- * tried. No product host serves the cinema, so a build names none.
+ * tried: the cinema sub-domain of the main web host, the main web host and the
+ * second web host, from the host-role map. Its built-in names are reserved
+ * names that no download trusts, so until a release names real hosts nothing
+ * is requested.
  */
-export const CINEMA_DOWNLOAD_HOSTS: readonly string[] = Object.freeze([]);
+export function cinemaDownloadHosts(map: HostRoleMap): string[] {
+  const out: string[] = [];
+  const add = (origin: string) => {
+    if (origin && !out.includes(origin)) out.push(origin);
+  };
+  try {
+    const main = new URL(map.intlWeb);
+    if (main.protocol === 'https:' && !/^[\d.]+$|^\[/.test(main.hostname)) add(`https://cinema.${main.host}`);
+  } catch {
+    // no valid main web host
+  }
+  add(map.intlWeb);
+  add(map.ruWeb);
+  return out;
+}
+
+let configured: { hosts: readonly string[]; isPackaged: boolean } | null = null;
+
+/** Set once at start-up from the host-role map; until then no host is asked. */
+export function configureCinemaDownload(map: HostRoleMap, isPackaged: boolean): void {
+  configured = { hosts: Object.freeze(cinemaDownloadHosts(map)), isPackaged };
+}
 
 export const BAD_FILE_NAME = 'Некорректное имя файла матча.';
 export const NO_DIGEST = 'Manifest file is missing sha256.';
@@ -53,8 +78,8 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 const list = (v: unknown): string[] => (Array.isArray(v) ? v.map(text) : []);
 
 const defaultDeps = (): CinemaDownloadDeps => ({
-  hosts: CINEMA_DOWNLOAD_HOSTS,
-  isPackaged: currentBaseRootContext()?.isPackaged ?? true,
+  hosts: configured?.hosts ?? [],
+  isPackaged: configured?.isPackaged ?? currentBaseRootContext()?.isPackaged ?? true,
   cacheDir: cinemaCacheDir,
 });
 
