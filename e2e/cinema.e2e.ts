@@ -42,6 +42,12 @@ describe('the cinema', () => {
     await page.locator('#ovCinemaPanel .ovcm-wrap', { hasText: 'Модуль просмотра' }).waitFor();
     expect(await panelOpen(page)).toBe('1');
     expect(await editorShown(page)).toBe(false);
+    // no bar is stacked at the column's top here, so the panel covers the notation header too
+    const [panelBox, columnBox] = [
+      await page.locator('#ovCinemaPanel').boundingBox(),
+      await page.locator('.right').boundingBox(),
+    ];
+    expect(Math.round(panelBox?.y ?? -1)).toBe(Math.round(columnBox?.y ?? -2));
     expect(await page.locator('#toolCinema').evaluate((b) => b.classList.contains('ovcm-tool-on'))).toBe(true);
     await page.waitForFunction(() => window.ovActiveTool === 'cinema');
     expect(perf).toHaveLength(1);

@@ -188,16 +188,27 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     if (bar) clearInline(bar, DISPLAY_VIS);
   }
 
+  /**
+   * Between the fixed bars: the top offset is the height of those of the top
+   * controls, the icon bar and the engine bar that are shown and stacked from
+   * the column's top, the bottom offset the bottom bar's at its foot. A bar
+   * that sits lower in the column (the engine bar under the notation header)
+   * is covered like the rest of the editor.
+   */
   function layoutPanel(): void {
     const panel = panelEl();
-    if (!panel) return;
+    const right = rightColumn();
+    if (!panel || !right) return;
+    const column = right.getBoundingClientRect();
     let top = 0;
     for (const el of [byId('ovTopControlsBarV80'), q('.iconsBar'), byId('engineBar')]) {
-      if (isShown(el)) top += el.offsetHeight;
+      if (!isShown(el)) continue;
+      if (Math.abs(el.getBoundingClientRect().top - (column.top + top)) <= 1) top += el.offsetHeight;
     }
     const bar = byId('bottomBar');
+    const atFoot = isShown(bar) && Math.abs(bar.getBoundingClientRect().bottom - column.bottom) <= 1;
     panel.style.top = `${Math.round(top)}px`;
-    panel.style.bottom = `${isShown(bar) ? Math.round(bar.offsetHeight) : 0}px`;
+    panel.style.bottom = `${atFoot && bar ? Math.round(bar.offsetHeight) : 0}px`;
   }
 
   function stopPlayback(): void {
