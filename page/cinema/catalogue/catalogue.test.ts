@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { readPgnGame } from '../../pgn/reader';
 import { splitPgnGames } from '../pgn_split';
 import {
+  allLibraryMatches,
   CATEGORIES,
   CHESS_HALL_OF_FAME,
   cinemaOvUrls,
@@ -15,6 +16,7 @@ import {
   LIVE_MATCH_URLS,
   matchesForCategory,
   TOURNAMENT_MATCHES,
+  userFileMatches,
   WORLD_CHAMPIONS,
   WORLD_MATCHES,
 } from '.';
@@ -75,6 +77,23 @@ describe('catalogue lookups', () => {
     expect(getMatchById('user_file_2', { userFiles: {}, userMatch: { ...user, id: 'user_file_2' } })?.id).toBe(
       'user_file_2',
     );
+  });
+
+  it('lists user files most recently touched first, after the catalogue', () => {
+    const file = (id: string, addedAt: number) => ({ ...WORLD_MATCHES[0], id, userFile: true as const, addedAt });
+    const source = {
+      userFiles: {
+        user_file_a: file('user_file_a', 10),
+        user_file_b: file('user_file_b', 5),
+        user_file_c: file('user_file_c', 10),
+      },
+      userMatch: null,
+      progress: { user_file_b: { updatedAt: 50 } },
+    };
+    expect(userFileMatches(source).map((m) => m.id)).toEqual(['user_file_b', 'user_file_a', 'user_file_c']);
+    const library = allLibraryMatches(source);
+    expect(library).toHaveLength(WORLD_MATCHES.length + TOURNAMENT_MATCHES.length + 3);
+    expect(library.at(-3)?.id).toBe('user_file_b');
   });
 
   it('gives a new world list each time, leaving the catalogue as it was', () => {

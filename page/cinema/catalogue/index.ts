@@ -179,6 +179,30 @@ export function getMatchById(id: unknown, users?: UserFileSource): CinemaMatch |
   return null;
 }
 
+export interface LibrarySource extends UserFileSource {
+  progress: Readonly<Record<string, unknown>>;
+}
+
+const touchedAt = (s: LibrarySource, m: CinemaMatch): number => {
+  const updated = Number((s.progress[m.id] as { updatedAt?: unknown } | undefined)?.updatedAt);
+  return Math.max(Number.isFinite(updated) ? updated : 0, Number(m.addedAt) || 0);
+};
+
+/** The stored user files, most recently touched first; equal ones keep their stored order. */
+export function userFileMatches(s: LibrarySource): CinemaMatch[] {
+  return Object.values(s.userFiles)
+    .filter((m) => m && typeof m === 'object' && m.id)
+    .sort((a, b) => touchedAt(s, b) - touchedAt(s, a));
+}
+
+export const allLibraryMatches = (s: LibrarySource): CinemaMatch[] => [
+  ...WORLD_MATCHES,
+  ...TOURNAMENT_MATCHES,
+  ...userFileMatches(s),
+];
+
+export const getSectionById = (id: unknown) => WORLD_MATCH_SECTIONS.find((x) => x.id === String(id ?? '')) ?? null;
+
 export const getCategory = (id: unknown): CinemaCategory | null =>
   CATEGORIES.find((c) => c.id === String(id ?? '')) ?? null;
 
