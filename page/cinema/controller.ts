@@ -4,6 +4,7 @@
 // in the page, and the 900 ms maintenance tick.
 
 import { getCategory, getMatchById, isSingleEventCategory, matchesForCategory } from './catalogue';
+import { createGameMenu } from './game_menu';
 import type { CinemaIo } from './io';
 import {
   downloadOvMatch,
@@ -13,6 +14,7 @@ import {
   type LoadingContext,
   ovEntry,
 } from './loading';
+import { createRightPane } from './right_pane';
 import { createCinemaState, type KeyStore, loadPrefs, normalizePrefs, resetNavigation, savePrefs } from './state';
 import { CINEMA_CSS, CINEMA_STYLE_ID } from './style';
 import { ovcmApplyTranslations, ovcmT } from './texts';
@@ -47,7 +49,6 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   const wrapEl = () => panelEl()?.querySelector<HTMLElement>('.ovcm-wrap') ?? null;
   const currentTool = () => text(win.ovActiveTool).trim().toLowerCase();
   const panelEnabled = () => state.open && currentTool() === 'cinema';
-  const isShown = (el: HTMLElement | null): el is HTMLElement => Boolean(el && el.offsetParent !== null);
   const boundPanels = new WeakSet<Element>();
 
   const loading: LoadingContext = {
@@ -113,103 +114,8 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
 
   const syncButton = () => byId('toolCinema')?.classList.toggle('ovcm-tool-on', state.open);
 
-  function clearInline(el: HTMLElement | null, props: readonly string[]): void {
-    if (!el) return;
-    for (const p of props) el.style.removeProperty(p);
-  }
-
-  function stabilizeBottomBar(): void {
-    const right = rightColumn();
-    if (right) {
-      right.style.minHeight = '0';
-      right.style.overflow = 'hidden';
-    }
-    const notation = byId('notation');
-    if (notation) {
-      notation.style.flex = '1 1 auto';
-      notation.style.minHeight = '0';
-      notation.style.overflow = 'auto';
-    }
-    const bar = byId('bottomBar');
-    if (bar) {
-      Object.assign(bar.style, {
-        marginTop: 'auto',
-        flex: '0 0 56px',
-        minHeight: '56px',
-        maxHeight: '56px',
-        position: 'relative',
-        bottom: '',
-        left: '',
-        right: '',
-        display: '',
-        visibility: 'visible',
-        pointerEvents: 'auto',
-        zIndex: '2',
-      });
-    }
-  }
-
-  const VIS = ['visibility', 'pointer-events'] as const;
-  const DISPLAY_VIS = ['display', 'visibility', 'pointer-events'] as const;
-  const fixedBars = () => [q('.iconsBar'), byId('engineBar'), byId('bottomBar')];
-
-  function syncCinemaBodyState(): void {
-    if (state.open) doc.body.setAttribute('data-ov-cinema-active', '1');
-    else doc.body.removeAttribute('data-ov-cinema-active');
-  }
-
-  function setEditorShellVisibility(visible: boolean): void {
-    const shell = byId('ovEditorShell');
-    if (!shell) return;
-    clearInline(shell, DISPLAY_VIS);
-    if (!visible) Object.assign(shell.style, { display: 'none', visibility: 'hidden', pointerEvents: 'none' });
-  }
-
-  function applyRightPaneMode(): void {
-    guard(stabilizeBottomBar);
-    syncCinemaBodyState();
-    setEditorShellVisibility(!state.open);
-    for (const el of [byId('notation'), byId('ov-base-game-bar')]) {
-      if (!el) continue;
-      if (state.open) Object.assign(el.style, { visibility: 'hidden', pointerEvents: 'none' });
-      else clearInline(el, VIS);
-    }
-    for (const el of fixedBars()) clearInline(el, DISPLAY_VIS);
-  }
-
-  function restoreRightPane(): void {
-    guard(stabilizeBottomBar);
-    syncCinemaBodyState();
-    setEditorShellVisibility(true);
-    for (const el of [byId('notation'), byId('ov-base-game-bar')]) clearInline(el, VIS);
-    for (const el of fixedBars()) clearInline(el, DISPLAY_VIS);
-    // the bottom bar keeps its fixed row; only the module's overrides go
-    const bar = byId('bottomBar');
-    if (bar) clearInline(bar, DISPLAY_VIS);
-  }
-
-  /**
-   * Between the fixed bars: the top offset is the height of those of the top
-   * controls, the icon bar and the engine bar that are shown and stacked from
-   * the column's top, the bottom offset the bottom bar's at its foot. A bar
-   * that sits lower in the column (the engine bar under the notation header)
-   * is covered like the rest of the editor.
-   */
-  function layoutPanel(): void {
-    const panel = panelEl();
-    const right = rightColumn();
-    if (!panel || !right) return;
-    const column = right.getBoundingClientRect();
-    let top = 0;
-    for (const el of [byId('ovTopControlsBarV80'), q('.iconsBar'), byId('engineBar')]) {
-      if (!isShown(el)) continue;
-      if (Math.abs(el.getBoundingClientRect().top - (column.top + top)) <= 1) top += el.offsetHeight;
-    }
-    const bar = byId('bottomBar');
-    const atFoot = isShown(bar) && Math.abs(bar.getBoundingClientRect().bottom - column.bottom) <= 1;
-    panel.style.top = `${Math.round(top)}px`;
-    panel.style.bottom = `${atFoot && bar ? Math.round(bar.offsetHeight) : 0}px`;
-  }
+  const pane = createRightPane(doc, () => state.open);
+  const { applyRightPaneMode, restoreRightPane, layoutPanel } = pane;
 
   function stopPlayback(): void {
     const s = state.session;
@@ -413,28 +319,12 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
 
   // the panel's input
 
-  let menuEl: HTMLElement | null = null;
-
-  function ensureGameContextMenu(): HTMLElement {
-    if (menuEl?.isConnected) return menuEl;
-    const existing = byId('ovCinemaGameMenu');
-    menuEl = existing ?? doc.createElement('div');
-    if (!existing) {
-      menuEl.id = 'ovCinemaGameMenu';
-      menuEl.hidden = true;
-      menuEl.addEventListener('contextmenu', (ev) => ev.preventDefault());
-      doc.body.append(menuEl);
-    }
-    return menuEl;
-  }
-
-  function hideGameContextMenu(): void {
+  const menu = createGameMenu(win);
+  const hideGameContextMenu = () => {
     state.contextMenu = null;
-    const menu = byId('ovCinemaGameMenu');
-    if (menu) menu.hidden = true;
-  }
-
-  const menuOpen = () => Boolean(state.contextMenu && byId('ovCinemaGameMenu') && !byId('ovCinemaGameMenu')?.hidden);
+    menu.hide();
+  };
+  const menuOpen = () => Boolean(state.contextMenu) && menu.isShown();
 
   async function runAction(name: string, control: HTMLElement): Promise<void> {
     const attr = (a: string) => text(control.getAttribute(a));
@@ -470,9 +360,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   }
 
   function onPanelClick(ev: Event): void {
-    if (menuOpen() && !(ev.target instanceof Node && byId('ovCinemaGameMenu')?.contains(ev.target))) {
-      hideGameContextMenu();
-    }
+    if (menuOpen() && !menu.contains(ev.target)) hideGameContextMenu();
     const target = ev.target instanceof Element ? ev.target : null;
     const control = target?.closest<HTMLElement>('[data-ov-cinema-action]');
     if (!control) return;
@@ -522,14 +410,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     ev.stopPropagation();
     const n = Math.max(1, Math.trunc(Number(btn.getAttribute('data-game'))) || 1);
     state.contextMenu = { matchId: match.id, gameIndex: n };
-    const menu = ensureGameContextMenu();
-    menu.innerHTML = `<div class="ovcm-menuKicker">Партия № ${n}</div>`;
-    ovcmApplyTranslations(menu);
-    const width = win.innerWidth || 1200;
-    const height = win.innerHeight || 800;
-    menu.style.left = `${Math.max(8, Math.min(ev.clientX, width - 230 - 8))}px`;
-    menu.style.top = `${Math.max(8, Math.min(ev.clientY, height - 92 - 8))}px`;
-    menu.hidden = false;
+    menu.showAt(n, ev.clientX, ev.clientY);
   }
 
   // the page around the panel
@@ -580,7 +461,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
 
   function onDocumentClick(ev: MouseEvent): void {
     const target = ev.target instanceof Element ? ev.target : null;
-    if (menuOpen() && !(target && byId('ovCinemaGameMenu')?.contains(target))) hideGameContextMenu();
+    if (menuOpen() && !menu.contains(target)) hideGameContextMenu();
     const tool = target?.closest('.toolBtn');
     if (tool && tool.id !== 'toolCinema' && state.open) closePanel({ restoreTool: false });
   }
