@@ -35,6 +35,10 @@ describe('one text', () => {
     ['es', 'Загрузить', 'Descargar'],
     ['hi', '7,5 очков', '7,5 अंक'],
     ['xx', 'Партия', 'Партия'],
+    ['en', 'Размер не совпал: 3 вместо 9', 'Size mismatch: 3 instead of 9'],
+    // a text that begins with an address is kept whole
+    ['en', 'http://127.0.0.1/x.ov: Размер не совпал', 'http://127.0.0.1/x.ov: Размер не совпал'],
+    ['fr', 'Матч не найден.', 'Match introuvable.'],
     ['nb', 'Москва', 'Moskva'],
   ])('%s: %j → %j', (l, source, expected) => {
     lang = l;
