@@ -5,6 +5,7 @@
 
 import { getCategory, getMatchById, isSingleEventCategory, matchesForCategory } from './catalogue';
 import { createGameMenu } from './game_menu';
+import { createPanelInput } from './input';
 import type { CinemaIo } from './io';
 import {
   downloadOvMatch,
@@ -15,7 +16,7 @@ import {
   ovEntry,
 } from './loading';
 import { createRightPane } from './right_pane';
-import { createCinemaState, type KeyStore, loadPrefs, normalizePrefs, resetNavigation, savePrefs } from './state';
+import { createCinemaState, type KeyStore, loadPrefs, resetNavigation, savePrefs } from './state';
 import { CINEMA_CSS, CINEMA_STYLE_ID } from './style';
 import { ovcmApplyTranslations, ovcmT } from './texts';
 import type { CinemaMatch, CinemaState } from './types';
@@ -326,92 +327,21 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   };
   const menuOpen = () => Boolean(state.contextMenu) && menu.isShown();
 
-  async function runAction(name: string, control: HTMLElement): Promise<void> {
-    const attr = (a: string) => text(control.getAttribute(a));
-    switch (name) {
-      case 'home':
-        goCinemaHome();
-        return;
-      case 'back':
-        goBack();
-        return;
-      case 'open-category':
-        openCategory(attr('data-category'));
-        return;
-      case 'open-match':
-        openMatch(attr('data-match'));
-        return;
-      case 'toggle-home-section': {
-        const key = attr('data-home-section');
-        if (!key) return;
-        state.homeExpanded[key] = !state.homeExpanded[key];
-        render();
-        return;
-      }
-      case 'download-list-ov':
-        await handleDownloadOv(attr('data-match'));
-        return;
-      case 'download-ov':
-        await handleDownloadOv(state.matchId ?? '');
-        return;
-      default:
-        return;
-    }
-  }
-
-  function onPanelClick(ev: Event): void {
-    if (menuOpen() && !menu.contains(ev.target)) hideGameContextMenu();
-    const target = ev.target instanceof Element ? ev.target : null;
-    const control = target?.closest<HTMLElement>('[data-ov-cinema-action]');
-    if (!control) return;
-    const name = text(control.getAttribute('data-ov-cinema-action'));
-    // a control inside a card acts for itself, not also for the card around it
-    ev.stopPropagation();
-    runAction(name, control).catch((err: unknown) => {
-      state.notice = (err instanceof Error && err.message) || 'Ошибка режима Кинотеатр.';
-      if (state.view === 'match') render();
-    });
-  }
-
-  function onPanelInput(ev: Event): void {
-    const field = ev.target as HTMLInputElement | null;
-    if (!field) return;
-    if (field.id === 'ov-cinema-search') {
-      const len = field.value.length;
-      const start = field.selectionStart ?? len;
-      const end = field.selectionEnd ?? len;
-      state.search = field.value;
-      if (state.view === 'matches' || state.view === 'categories') render();
-      win.setTimeout(() => restoreCinemaSearchFocus(start, end), 0);
-      return;
-    }
-    const name = field.getAttribute?.('data-ov-cinema-field');
-    if (!name) return;
-    if (name === 'matchSort') {
-      state.matchSort = field.value || 'chronology';
-      if (state.view === 'matches') render();
-      return;
-    }
-    if (name === 'speedPreset' || name === 'autoplay' || name === 'moveDelayMs') {
-      const raw: Record<string, unknown> = { ...state.prefs };
-      raw[name] = name === 'autoplay' ? field.value !== 'false' : field.value;
-      state.prefs = normalizePrefs(raw);
-      savePrefs(deps.store, state.prefs);
-      if (state.view === 'match') render();
-    }
-  }
-
-  function onPanelContextMenu(ev: MouseEvent): void {
-    if (state.view !== 'match') return;
-    const btn = (ev.target instanceof Element ? ev.target : null)?.closest<HTMLElement>('.ovcm-gameBtn[data-game]');
-    const match = getMatchById(state.matchId, state);
-    if (!btn || !match) return;
-    ev.preventDefault();
-    ev.stopPropagation();
-    const n = Math.max(1, Math.trunc(Number(btn.getAttribute('data-game'))) || 1);
-    state.contextMenu = { matchId: match.id, gameIndex: n };
-    menu.showAt(n, ev.clientX, ev.clientY);
-  }
+  const input = createPanelInput(win, {
+    state,
+    render,
+    goCinemaHome,
+    goBack,
+    openCategory,
+    openMatch,
+    handleDownloadOv,
+    restoreCinemaSearchFocus,
+    savePrefs: () => savePrefs(deps.store, state.prefs),
+    menu,
+    hideGameContextMenu: () => hideGameContextMenu(),
+    menuOpen: () => menuOpen(),
+  });
+  const { onPanelClick, onPanelInput, onPanelContextMenu } = input;
 
   // the page around the panel
 
