@@ -51,6 +51,11 @@ describe('the cinema', () => {
     expect(await page.locator('#toolCinema').evaluate((b) => b.classList.contains('ovcm-tool-on'))).toBe(true);
     await page.waitForFunction(() => window.ovActiveTool === 'cinema');
     expect(perf).toHaveLength(1);
+    await page.hover('#ovCinemaPanel .ovcm-helpBtn');
+    await page.locator('#ov-cinema-help-tip').waitFor({ state: 'visible' });
+    expect(await page.locator('#ov-cinema-help-tip').textContent()).toMatch(/^Кинотеатр проигрывает/);
+    await page.mouse.move(5, 300);
+    await page.locator('#ov-cinema-help-tip').waitFor({ state: 'hidden' });
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => window.ovActiveTool === 'editor');
     expect(await panelOpen(page)).toBe('0');

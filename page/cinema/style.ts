@@ -25,8 +25,8 @@ export const CINEMA_CSS = `
 .ovcm-btn:disabled{opacity:.6;cursor:default}
 .ovcm-help{position:relative;display:inline-flex}
 .ovcm-helpBtn{width:20px;height:20px;border-radius:50%;border:1px solid #8a6d35;background:transparent;color:#e8cf8f;cursor:pointer;padding:0}
-.ovcm-helpTip{display:none;position:absolute;top:24px;left:0;width:260px;padding:8px;border-radius:6px;background:#241d13;border:1px solid #5a4624;z-index:2;font-size:12px;font-weight:normal}
-.ovcm-help:hover .ovcm-helpTip,.ovcm-help:focus-within .ovcm-helpTip{display:block}
+/* shown by the page's help popovers, which lift it into the top layer */
+.ovcm-helpTip{display:none;background:#241d13;color:#efe6d2;border:1px solid #5a4624;border-radius:8px}
 .ovcm-grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(220px,1fr));gap:8px}
 .ovcm-card{display:flex;flex-direction:column;gap:4px;text-align:left;padding:10px;border-radius:8px;border:1px solid #4a3a20;background:#1d1810;color:inherit;cursor:pointer}
 .ovcm-cardTitle{font-weight:600}
