@@ -118,7 +118,8 @@ describe('the bases channel in the real program', () => {
     });
     expect(a.exportBaseOvStatus).toEqual({ ok: false, error: 'jobId is required' });
     expect(a.exportGamesPgnStatus).toEqual({ ok: false, error: 'results PGN export job not found' });
-    for (const name of ['searchGamesMeta', 'sourceSummary', 'downloadCinemaMatch', 'exportGamesPgn']) {
+    expect(a.downloadCinemaMatch).toEqual({ ok: false, error: 'Некорректное имя файла матча.' });
+    for (const name of ['searchGamesMeta', 'sourceSummary', 'exportGamesPgn']) {
       expect(a[name], name).toMatchObject({
         ok: false,
         code: 'not_available',

@@ -111,17 +111,18 @@ describe('module switching with test modules', () => {
 
   it('gives up on a module that loads 3.2 s after the press, and says so', async () => {
     const { page, perf } = await openPage(browser, true);
-    await press(page, '#toolCinema');
+    // the club has no module of its own on the page yet
+    await press(page, '#toolClub');
     await page.clock.runFor(3200);
-    await page.evaluate(installTestModule, ['cinema', 'Cinema', 'ovCinemaPanel'] as const);
+    await page.evaluate(installTestModule, ['club', 'Club', 'ovClubPanel'] as const);
     await page.clock.runFor(1000);
     expect(await calls(page)).toEqual([]);
-    expect(await active(page)).toBe('cinema');
-    expect(await page.isVisible('#ovCinemaPanel .ovTopToolInstantShell')).toBe(true);
+    expect(await active(page)).toBe('club');
+    expect(await page.isVisible('#ovClubPanel .ovTopToolInstantShell')).toBe(true);
     await expect.poll(() => perf.some((l) => l.startsWith('[OV_PERF] topToolOpenGaveUp '))).toBe(true);
-    expect(perf.find((l) => l.startsWith('[OV_PERF] topToolOpenGaveUp '))).toContain('"toolName":"cinema"');
+    expect(perf.find((l) => l.startsWith('[OV_PERF] topToolOpenGaveUp '))).toContain('"toolName":"club"');
     await page.keyboard.press('F9');
-    expect(await page.locator('#hud').textContent()).toContain('TOPTOOL: cinema: module did not load, open abandoned');
+    expect(await page.locator('#hud').textContent()).toContain('TOPTOOL: club: module did not load, open abandoned');
     await page.context().close();
   });
 

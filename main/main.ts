@@ -22,6 +22,7 @@ import {
   userDataDirProblem,
 } from '../platform';
 import { createAuthClient, registerAuthRequests } from './auth';
+import { configureCinemaDownload } from './bases/cinema_download';
 import { installBasesIndexIpc } from './bases/ipc';
 import { systemClock } from './clock';
 import { registerClubBotIpc } from './club_bot';
@@ -373,6 +374,7 @@ if (ovShouldStart) {
     },
   });
   registerUpdateRequests(ipc, updater, windowOf);
+  configureCinemaDownload(loadHostRoleMap({ env, isPackaged: app.isPackaged, releaseFile }), app.isPackaged);
   // The whole bases family, last, in place of the first backend's list.
   try {
     installBasesIndexIpc({

@@ -4,6 +4,7 @@
 
 import { createEditor, startEditor } from './board/editor';
 import { publishEditor, publishMarkupLayer } from './board/publish';
+import { installCinema } from './cinema';
 import { installEnginePanel } from './engine';
 import { installGames } from './games/publish';
 import { publishI18n } from './i18n/publish';
@@ -182,6 +183,7 @@ const BOOT_STEPS: BootStep[] = [
     },
   },
   { name: 'trims', run: () => publishTrims(window) },
+  { name: 'cinema', run: () => void installCinema(window) },
   { name: 'sounds', run: () => installSoundBody(window) },
   {
     // the editor is drawn: texts that depend on its state may now be translated

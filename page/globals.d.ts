@@ -259,6 +259,12 @@ declare global {
     _flashTop?: (text: string) => void;
     // the editor workspace's engine profile (its owner is not built yet)
     OV_EDITOR_WORKSPACE?: { getEngineProfileLines?: () => number };
+    // page/cinema: the cinema module's open, close and warm-up, and its install-once flags
+    ovOpenCinemaModule?: () => boolean;
+    ovCloseCinemaModule?: () => boolean;
+    ovWarmCinemaModule?: () => boolean;
+    __OV_CINEMA_MODULE_V4_LIVE_CLOSE_OTHERS__?: boolean;
+    __ovCinemaWindowCaptureBound?: boolean;
     // bridge: the desktop shell's objects, published before any page script runs
     ovWindow?: OvWindowApi;
     ovApp?: OvAppApi;

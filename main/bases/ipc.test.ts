@@ -123,11 +123,7 @@ describe('the channel', () => {
     }
     // the first backend answered `root` and `limited`; the family's list answers `baseDir`
     expect(await call('list', {})).toMatchObject({ ok: true, baseDir: root, cached: true, scanned: false });
-    expect(await call('downloadCinemaMatch', {})).toEqual({
-      ok: false,
-      code: 'not_available',
-      error: 'Операция пока недоступна в этой версии: downloadCinemaMatch',
-    });
+    expect(await call('downloadCinemaMatch', {})).toEqual({ ok: false, error: 'Некорректное имя файла матча.' });
     expect(await call('searchGamesMeta', { mainFile: at('a.pgn') })).toMatchObject({ code: 'not_available', rows: [] });
   });
 
@@ -410,6 +406,30 @@ describe('marks, reviews and readiness', () => {
     });
     expect(await call('indexStatus', { mainFile: at('gone.2cbh') })).toMatchObject({ ok: false });
     expect(events()).toEqual(['IPC_INDEX_STATUS_FAIL']);
+  });
+
+  it.each([
+    ['fall', [2800, 2700, 2600, 2500, 2400]],
+    ['rise', [2400, 2500, 2600, 2700, 2800]],
+  ])('an own base whose ratings %s from game 1 to 5 lists in game order when the cinema asks', async (_how, elos) => {
+    const file = at('rated.ov');
+    writeOvBase(
+      file,
+      elos.map((elo, i) => ({ pgnText: `[White "W${i + 1}"]\n[WhiteElo "${elo}"]\n[BlackElo "${elo}"]\n\n1. e4 *` })),
+    );
+    const answer = await call('listGamesMeta', {
+      mainFile: file,
+      reset: true,
+      limit: 5000,
+      sortMode: 'game-index-asc',
+    });
+    expect((answer.rows as { gameIndex: number; white: string }[]).map((r) => [r.gameIndex, r.white])).toEqual([
+      [1, 'W1'],
+      [2, 'W2'],
+      [3, 'W3'],
+      [4, 'W4'],
+      [5, 'W5'],
+    ]);
   });
 
   it('an own base without its query helper is read in process, logging one fallback line', async () => {

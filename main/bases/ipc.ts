@@ -31,6 +31,7 @@ import { ovList, ovOpen } from '../files/ov_container';
 import { saveOvGameDirect } from '../files/ov_writes';
 import { readTextImpl, resolveAppRelativePath, saveTextAsFileImpl, writeTextImpl } from '../files/text_files';
 import { stackText } from '../runtime_log';
+import { downloadCinemaMatchImpl } from './cinema_download';
 import {
   collectRememberedBaseFiles,
   getFastDefaultBaseItem,
@@ -64,7 +65,6 @@ export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
   'exportBaseOv',
   'verifyOv',
   'sourceSummary',
-  'downloadCinemaMatch',
 ]);
 
 export class NotAvailableYet extends Error {
@@ -374,7 +374,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       fallback: 'openCinemaUserFile failed',
       run: (a, e) => openCinemaUserFileImpl(deps.windowOf(e), a),
     },
-    downloadCinemaMatch: { run: () => interim('downloadCinemaMatch') },
+    downloadCinemaMatch: { fallback: 'downloadCinemaMatch failed', run: (a) => downloadCinemaMatchImpl(a) },
     debugLog: {
       read: (raw) => (isRecord(raw[0]) ? raw[0] : {}),
       run: (a) => {
@@ -415,9 +415,12 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       failEvent: 'IPC_LIST_GAMES_META_FAIL',
       run: (a) => {
         const mainFile = mainFileOf(a);
-        log('IPC_LIST_GAMES_META', { mainFile, reset: flag(a.reset), limit: Number(a.limit) || 0 });
+        const sortMode = text(a.sortMode);
+        log('IPC_LIST_GAMES_META', { mainFile, reset: flag(a.reset), limit: Number(a.limit) || 0, sortMode });
         if (!mainFile) throw new Error('mainFile is required');
         if (extOf(mainFile) !== 'ov') return interim('listGamesMeta');
+        // own files are listed in ascending game order, the order a caller that
+        // counts games by their place (the cinema, `game-index-asc`) relies on
         return decorateRowsWithBaseGameMarks(mainFile, ovList(mainFile, a.offset, a.limit));
       },
     },
