@@ -9,7 +9,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createSystemEngineHost } from '../bridge/engine';
 import { registerEngineIpc } from '../bridge/engine/ipc';
 import { buildBridgeScript } from '../bridge/host';
-import { SESSION_SECRET_FILE, startLocalClubServersOnce, stopLocalClubServers } from '../club_server/ov_club_local';
+import {
+  localClubServers,
+  SESSION_SECRET_FILE,
+  startLocalClubServersOnce,
+  stopLocalClubServers,
+} from '../club_server/ov_club_local';
 import {
   type AppWindow,
   BINDING_NAME,
@@ -22,8 +27,10 @@ import {
   userDataDirProblem,
 } from '../platform';
 import { createAuthClient, registerAuthRequests } from './auth';
+import { getState as getAuthState } from './auth/requests';
 import { installBasesIndexIpc } from './bases/ipc';
 import { systemClock } from './clock';
+import { registerClubSessionRequest } from './club/session';
 import { registerClubBotIpc } from './club_bot';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
 import { configureEditorFiles } from './files/context';
@@ -156,7 +163,13 @@ registerEngineIpc(ipc, engineHost, {
 const releaseDir = existsSync(join(appDir, 'ov_release_config.json')) ? appDir : dirname(appDir);
 const releaseFile = readReleaseConfigFile(releaseDir);
 const storeMode = isMicrosoftStoreBuild(process.platform, process.execPath);
-const releaseConfig = () => releasePublicConfig(env, releaseFile, { isPackaged: app.isPackaged, storeMode });
+const releaseConfig = () =>
+  releasePublicConfig(
+    env,
+    releaseFile,
+    { isPackaged: app.isPackaged, storeMode },
+    loadHostRoleMap({ env, isPackaged: app.isPackaged, releaseFile }),
+  );
 // The account client reads its environment now; its configuration loads at the first request or heartbeat run.
 const auth = createAuthClient({
   env,
@@ -351,6 +364,16 @@ if (ovShouldStart) {
     chooseEngine: (pick) => engineHost.chooseEngine(pick),
   });
   registerAuthRequests(ipc, auth);
+  registerClubSessionRequest(ipc, {
+    accountState: () => getAuthState(auth),
+    accountToken: () => auth.store.read().session?.accessToken ?? '',
+    localServers: localClubServers,
+    releaseBases: () => {
+      const release = releaseConfig();
+      return [release.clubApiUrl, release.clubPublicApiUrls.ru, release.clubPublicApiUrls.us];
+    },
+    fetch: globalThis.fetch,
+  });
   const updater = createUpdater({
     env,
     hostRoles: loadHostRoleMap({ env, isPackaged: app.isPackaged, releaseFile }),

@@ -2,9 +2,13 @@
 // records handed to them.
 export * from './archive';
 export * from './challenges';
+export * from './endpoints';
+export * from './identity';
 export * from './pgn';
+export { clubCore, installClubClient } from './publish';
 export * from './ratings';
 export * from './read';
+export * from './sessions';
 export * from './snapshot';
 export * from './state';
 export * from './storage';
