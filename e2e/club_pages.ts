@@ -30,7 +30,7 @@ export async function startTestClubServer(): Promise<ClubServerInfo> {
 }
 
 /** Runs in the page before its scripts: the release record and a signed-in account bridge. */
-function pageSetup(args: { base: string; id: string; name: string; token: string; expiresAt: string }): void {
+export function pageSetup(args: { base: string; id: string; name: string; token: string; expiresAt: string }): void {
   const w = window as unknown as Record<string, unknown>;
   w.OV_RELEASE_CONFIG = {
     region: 'ru',
@@ -61,11 +61,14 @@ export async function openClubPlayer(
   server: ClubServerInfo,
   id: string,
   name: string,
+  serve: (context: BrowserContext) => Promise<void> = serveApp,
 ): Promise<ClubPlayer> {
   const issued = server.issueSession({ id, name });
   if (!issued.ok) throw new Error(issued.error);
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await serveAppAndLoopback(context);
+  await serve(context);
+  // loopback passes to the real club server
+  await context.route(/^http:\/\/127\.0\.0\.1:\d+\//, (route) => route.continue());
   // Chromium asks before a page reaches a loopback address; the club server on this machine is the page's own
   await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
   const base = `http://127.0.0.1:${server.port}/api/club`;
@@ -86,12 +89,6 @@ export async function openClubPlayer(
   page.on('pageerror', (e) => player.errors.push(String(e)));
   await page.goto(`${APP_ORIGIN}/index.html`);
   return player;
-}
-
-/** The application's files by interception; loopback passes to the real club server. */
-async function serveAppAndLoopback(context: BrowserContext): Promise<void> {
-  await serveApp(context);
-  await context.route(/^http:\/\/127\.0\.0\.1:\d+\//, (route) => route.continue());
 }
 
 export async function launchClubBrowser(): Promise<Browser> {
