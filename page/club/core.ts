@@ -62,6 +62,10 @@ export interface ClubHooks {
   challengeMatchGame: (snapshot: Rec, challenge: Rec) => Rec | null;
   clearActiveClubMatchForHall: (notice: string) => void;
   showClubPostgame: (match: Rec) => void;
+  /** the user left the club tool after a finished match: its end view goes */
+  clearClubPostgameForEditor: () => void;
+  /** the editor's right-hand title follows the live match */
+  syncClubRightHero: () => void;
   maybePlayClubRemoteMoveSound: (previous: { lineUci: string[]; id: string }, match: Rec, snapshot: Rec) => void;
   maybeNotifyClubTakebackOffer: (match: Rec) => void;
   closeLocalBots: () => void;
@@ -185,6 +189,13 @@ export function defaultClubHooks(core: () => ClubCore): ClubHooks {
       c.hooks.showNotice(notice);
     },
     showClubPostgame: none,
+    clearClubPostgameForEditor: () => {
+      const c = core();
+      c.state.activeMatch = null;
+      c.state.loadedGameId = '';
+      c.state.loadedGameKey = '';
+    },
+    syncClubRightHero: none,
     maybePlayClubRemoteMoveSound: none,
     maybeNotifyClubTakebackOffer: none,
     closeLocalBots: none,

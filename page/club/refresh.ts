@@ -222,8 +222,9 @@ export function startClubActivityObserver(core: ClubCore): boolean {
     core.activityObserver = core.deps.observeToolTheme(() => {
       try {
         if (core.deps.activeTool() !== 'club' && core.state.activeMatch && clubMatchFinished(core.state.activeMatch)) {
-          hook(core, 'clearActiveClubMatchForHall', '');
+          hook(core, 'clearClubPostgameForEditor');
         }
+        hook(core, 'syncClubRightHero');
         startClubBackgroundPresence(core);
         syncClubPresenceForActivity(core);
       } catch {
