@@ -91,6 +91,8 @@ describe('module switching with test modules', () => {
   it('shows the shell in the turn of the press, and waits for a module that loads 2 s later', async () => {
     const { page } = await openPage(browser, true);
     await page.evaluate(() => {
+      // the club's own open function stands aside: this module arrives later
+      delete window.ovOpenClubModule;
       document.addEventListener('pointerdown', () => {
         const shell = document.querySelector('#ovClubPanel .ovTopToolInstantShell');
         Object.assign(window, { __shellAtPress: shell?.querySelector('.ovTopToolInstantTitle')?.textContent ?? null });
