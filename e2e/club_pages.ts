@@ -87,6 +87,9 @@ export async function openClubPlayer(
     if (m.text().startsWith('[OV_PERF] CLUB ')) player.perf.push(m.text().slice(15));
   });
   page.on('pageerror', (e) => player.errors.push(String(e)));
+  page.on('response', async (r) => {
+    if (r.status() >= 500) player.errors.push(`${r.status()} ${r.url()} ${await r.text().catch(() => '')}`);
+  });
   await page.goto(`${APP_ORIGIN}/index.html`);
   return player;
 }

@@ -27,10 +27,8 @@ import {
   userDataDirProblem,
 } from '../platform';
 import { createAuthClient, registerAuthRequests } from './auth';
-import { getState as getAuthState } from './auth/requests';
 import { installBasesIndexIpc } from './bases/ipc';
 import { systemClock } from './clock';
-import { registerClubSessionRequest } from './club/session';
 import { registerClubBotIpc } from './club_bot';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
 import { configureEditorFiles } from './files/context';
@@ -181,6 +179,13 @@ const auth = createAuthClient({
   log: runtimeLog,
   openExternal: (url) =>
     openTrustedExternalUrl(url, (u) => shell.shell.openExternal(u), { isPackaged: app.isPackaged }),
+  club: {
+    localServers: localClubServers,
+    releaseBases: () => {
+      const release = releaseConfig();
+      return [release.clubApiUrl, release.clubPublicApiUrls.ru, release.clubPublicApiUrls.us];
+    },
+  },
 });
 shutdown.heartbeatStop = () => auth.heartbeat.stop();
 
@@ -364,16 +369,6 @@ if (ovShouldStart) {
     chooseEngine: (pick) => engineHost.chooseEngine(pick),
   });
   registerAuthRequests(ipc, auth);
-  registerClubSessionRequest(ipc, {
-    accountState: () => getAuthState(auth),
-    accountToken: () => auth.store.read().session?.accessToken ?? '',
-    localServers: localClubServers,
-    releaseBases: () => {
-      const release = releaseConfig();
-      return [release.clubApiUrl, release.clubPublicApiUrls.ru, release.clubPublicApiUrls.us];
-    },
-    fetch: globalThis.fetch,
-  });
   const updater = createUpdater({
     env,
     hostRoles: loadHostRoleMap({ env, isPackaged: app.isPackaged, releaseFile }),

@@ -4,10 +4,8 @@
 // release gets the account's bearer token on its web sign-in and answers the
 // session; any other address gets none and the page stays read-only there.
 
-import { AUTH_API } from '../../bridge/channels';
 import { normalizeClubApiBase } from '../../page/club/endpoints';
 import { authClubPlayerFromState } from '../../page/club/identity';
-import type { RequestRegistry } from '../../platform/ipc';
 
 export const CLUB_WEB_SIGN_IN_TIMEOUT_MS = 8000;
 const ANSWER_MAX = 256 * 1024;
@@ -112,17 +110,4 @@ export async function clubSession(d: ClubSessionDeps, arg: unknown): Promise<Clu
   const accountToken = d.accountToken();
   if (!accountToken) return fail('not signed in');
   return webSignIn(d, base, accountToken);
-}
-
-/** Answers `ovAuth.clubSession` behind the channel guard; never throws. */
-export function registerClubSessionRequest(ipc: RequestRegistry, deps: ClubSessionDeps): void {
-  const member = AUTH_API.clubSession;
-  if (member?.kind !== 'request') return;
-  ipc.handle(member.channel, async (_event, arg) => {
-    try {
-      return await clubSession(deps, arg);
-    } catch {
-      return fail(`${member.channel} failed`);
-    }
-  });
 }
