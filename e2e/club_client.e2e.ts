@@ -44,8 +44,8 @@ describe('the club client in two pages', () => {
     await anna.page.click('#toolClub');
     await until(async () => (await memberIds(anna)).includes('boris'), 'Boris in Anna’s club', 8000);
     await until(async () => (await memberIds(boris)).includes('anna'), 'Anna in Boris’s club', 8000);
-    expect(connections('anna')).toHaveLength(1);
-    expect(connections('boris')).toHaveLength(1);
+    // one socket each: opening the club replaced the background socket
+    await until(() => connections('anna').length === 1 && connections('boris').length === 1, 'one socket each');
   });
 
   it('reopens a socket the server closed, with a fresh hello', async () => {
