@@ -136,7 +136,7 @@ function connect(core: ClubCore, factory: (url: string) => ClubSocketLike, url: 
   socket.onmessage = (event) => {
     try {
       w.lastMessageAt = clock.now();
-      handleClubWsMessage(core, textOf(event.data));
+      handleClubWsMessage(core, typeof event.data === 'string' ? event.data : String(event.data));
     } catch {
       // one bad message never ends the connection
     }
