@@ -49,6 +49,25 @@ describe('the local player’s sync before a snapshot', () => {
   });
 });
 
+describe('no administrator token', () => {
+  it('is read from the page or sent, whatever the page globals hold', async () => {
+    const headers: Rec[] = [];
+    const fetch = async (_url: string, init: RequestInit) => {
+      headers.push({ ...(init.headers as Rec) });
+      return json({ ok: true });
+    };
+    const { core } = testCore({
+      release: TWO,
+      fetch,
+      globals: { OV_CLUB_ADMIN_TOKEN: 'admin-secret', ovClubAdminToken: 'admin-secret' },
+    });
+    await postClubChallengeToServer(core, { id: 'c1' }, 'sendChallenge');
+    await fetchClubSnapshotFromServer(core);
+    expect(headers.length).toBeGreaterThan(1);
+    expect(JSON.stringify(headers)).not.toContain('admin');
+  });
+});
+
 describe('challenge actions and games', () => {
   it('an ignored refusal applies the refusal’s snapshot, shows nothing and reports true', async () => {
     const r = routes(() =>
