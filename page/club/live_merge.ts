@@ -11,7 +11,7 @@ import { CLUB_MATCH_START_COUNTDOWN_MS, formatClockMs, normalizeLineUci, START_F
 import { renderAfterSnapshot } from './refresh';
 import { syncClubPresence } from './requests';
 import { normalizeSnapshot } from './snapshot';
-import { attachLocalMeToClubSnapshot } from './socket';
+import { attachLocalMeToClubSnapshot } from './socket_messages';
 import { isRecord, textOf } from './vocabulary';
 
 type Rec = Record<string, unknown>;

@@ -3,6 +3,7 @@
 // sample too).
 
 import type { ClubCore } from './core';
+import { isRecord } from './vocabulary';
 
 const CONNECTING = 0;
 const OPEN = 1;
@@ -47,4 +48,19 @@ export function applyClubServerClockWindow(
   const sorted = [...samples].sort((a, b) => a - b);
   core.ws.offsetMs = sorted[Math.floor(sorted.length / 2)] as number;
   return true;
+}
+
+export function syncClubServerClock(core: ClubCore): boolean {
+  if (!clubWsReady(core) || core.ws.pingSentAt !== 0) return false;
+  const sentAt = core.deps.clock.now();
+  if (!sendClubWsMessage(core, { type: 'ping' })) return false;
+  core.ws.pingSentAt = sentAt;
+  return true;
+}
+
+export function applyClubServerClockSample(core: ClubCore, message: unknown, arrivedAt: number): boolean {
+  const sentAt = core.ws.pingSentAt;
+  if (!sentAt) return false;
+  core.ws.pingSentAt = 0;
+  return applyClubServerClockWindow(core, isRecord(message) ? message.serverTime : undefined, sentAt, arrivedAt);
 }
