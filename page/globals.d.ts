@@ -282,5 +282,14 @@ declare global {
     ovAsset?: AssetApi;
     OV_ASSET_API?: AssetApi;
     OV_RELEASE_CONFIG?: OvReleaseConfig;
+    // page/club: the club client's run-once flag, its window functions and the outside club hooks
+    __OV_CLUB_MODULE_V1?: number;
+    ovClubRefresh?: () => Promise<boolean>;
+    ovClubSetSnapshot?: (snapshot?: unknown) => boolean;
+    ovClubGetSnapshot?: () => Record<string, unknown> | null;
+    ovOpenClubModule?: () => boolean;
+    ovCloseClubModule?: () => boolean;
+    OV_CLUB_PROVIDER?: unknown;
+    OV_CLUB_SNAPSHOT?: unknown;
   }
 }
