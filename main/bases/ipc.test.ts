@@ -128,7 +128,7 @@ describe('the channel', () => {
       code: 'not_available',
       error: 'Операция пока недоступна в этой версии: downloadCinemaMatch',
     });
-    expect(await call('searchGamesMeta', { mainFile: at('a.pgn') })).toMatchObject({ code: 'not_available', rows: [] });
+    expect(await call('searchGamesMeta', { mainFile: at('a.cbh') })).toMatchObject({ code: 'not_available', rows: [] });
   });
 
   it.each([
