@@ -100,7 +100,9 @@ function numericKeys(row: Loose, mode: BackendSortMode): [number, number] {
   }
 }
 
-export function compareRowsForBackendSort(a: Loose, b: Loose, modeRaw: unknown): number {
+export function compareRowsForBackendSort(rowA: object, rowB: object, modeRaw: unknown): number {
+  const a = rowA as Loose;
+  const b = rowB as Loose;
   const mode = normalizeBackendGameSortMode(modeRaw);
   const na = nameOf(a, mode);
   let d = 0;
