@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   buildNormFields,
@@ -6,6 +7,7 @@ import {
   publicRow,
   rowMatchesSearch,
   searchFormKey,
+  translitRuToLat,
 } from './game_rows';
 
 const row = (fields: Record<string, unknown>) => ({
@@ -31,6 +33,27 @@ describe('search keys', () => {
     ['  Tal,   Mikhail ', 'tal mikhail'],
   ])('%s becomes "%s"', (value, key) => {
     expect(normalizeSearchKey(value)).toBe(key);
+  });
+
+  it('builds the key of the whole text, step by step, character by character', () => {
+    // the steps as they are defined, run over the whole text
+    const stepwise = (v: string) =>
+      translitRuToLat(v)
+        .toLowerCase()
+        .normalize('NFKD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .replace(/[^a-z0-9]+/g, ' ')
+        .trim();
+    // decoded UTF-8, as every stored text is: no lone surrogates
+    const letters = fc.constantFrom(...Array.from('aZ9 ,.-—ёЁйЙщЪьéÉßøŁİıΣσςǆ½ℌﬁ①\u0301\u0306\u200d𝐀😀象Ωω'));
+    const any = fc.string({ unit: 'grapheme', maxLength: 3 });
+    fc.assert(
+      fc.property(fc.array(fc.oneof(letters, any), { maxLength: 12 }), (parts) => {
+        const v = parts.join('');
+        expect(normalizeSearchKey(v)).toBe(stepwise(v));
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it('never lets a field text cross into the next field', () => {

@@ -143,23 +143,70 @@ export function translitRuToLat(value: unknown): string {
   return out;
 }
 
-const PLAIN_KEY = /^[a-z0-9]+(?: [a-z0-9]+)*$/;
+/**
+ * What one non-ASCII character (or surrogate pair) becomes in a key: its
+ * transliteration, else its lower case decomposed with the accents removed;
+ * a blank stands for a separator. Keys are built character by character from
+ * these, which gives the same key as running each step over the whole text
+ * (decomposition and case act per character; the marks that reordering could
+ * move are removed or become separators either way) at a fraction of the cost.
+ */
+const WIDE_KEYS = new Map<string, string>();
 
-export function normalizeSearchKey(value: unknown): string {
-  const lower = translitRuToLat(value).toLowerCase();
-  // most names are plain already; the full pass is for the rest
-  if (PLAIN_KEY.test(lower)) return lower;
-  return lower
+function wideKey(ch: string): string {
+  let key = WIDE_KEYS.get(ch);
+  if (key !== undefined) return key;
+  const lat = CYR_TO_LAT[ch.toLowerCase()];
+  key = (lat ?? ch.toLowerCase())
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^a-z0-9]+/g, ' ')
-    .trim();
+    .replace(/[^a-z0-9]+/g, ' ');
+  if (WIDE_KEYS.size < 65_536) WIDE_KEYS.set(ch, key);
+  return key;
+}
+
+export function normalizeSearchKey(value: unknown): string {
+  const s = text(value);
+  let out = '';
+  // a separator waits until a letter or digit follows it, so that none leads or trails
+  let gap = false;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) {
+      if ((c >= 97 && c <= 122) || (c >= 48 && c <= 57)) {
+        if (gap && out) out += ' ';
+        gap = false;
+        out += s[i];
+      } else if (c >= 65 && c <= 90) {
+        if (gap && out) out += ' ';
+        gap = false;
+        out += String.fromCharCode(c + 32);
+      } else gap = true;
+      continue;
+    }
+    let ch = s[i];
+    const low = s.charCodeAt(i + 1);
+    if (c >= 0xd800 && c <= 0xdbff && low >= 0xdc00 && low <= 0xdfff) {
+      ch = s.slice(i, i + 2);
+      i++;
+    }
+    const key = wideKey(ch);
+    for (let j = 0; j < key.length; j++) {
+      if (key[j] === ' ') gap = true;
+      else {
+        if (gap && out) out += ' ';
+        gap = false;
+        out += key[j];
+      }
+    }
+  }
+  return out;
 }
 
 export function buildNormFields(row: unknown): NormFields {
   const r = isRecord(row) ? row : {};
   const gameIndex = num(r.gameIndex);
-  const keys = {
+  const n: NormFields = {
     nw: normalizeSearchKey(r.white),
     nb: normalizeSearchKey(r.black),
     ne: normalizeSearchKey(r.event),
@@ -168,11 +215,14 @@ export function buildNormFields(row: unknown): NormFields {
     nr: normalizeSearchKey(r.round),
     nres: normalizeSearchKey(r.result),
     ngi: gameIndex ? String(gameIndex) : '',
+    na: '',
   };
-  const na = Object.values(keys)
-    .filter((k) => k !== '')
-    .join(' | ');
-  return { ...keys, na };
+  let na = '';
+  for (const k of [n.nw, n.nb, n.ne, n.ns, n.nd, n.nr, n.nres, n.ngi]) {
+    if (k) na = na ? `${na} | ${k}` : k;
+  }
+  n.na = na;
+  return n;
 }
 
 export function normalizeSearchForm(form: unknown): BaseSearchForm {

@@ -1,4 +1,14 @@
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,6 +26,7 @@ import {
   setPgnIndexLog,
   startPgnIndexJob,
 } from './pgn_index_jobs';
+import { scanPgnToIndex } from './pgn_index_scan';
 
 let dir = '';
 let root = '';
@@ -112,6 +123,43 @@ describe('the indexer as a child process', () => {
       'W4',
       'W5',
     ]);
+  });
+
+  it('writes the bytes of the in-process build, also when it cuts the file into segments for its workers', () => {
+    const text = [
+      '\uFEFF% exported by hand\r\n',
+      '[Event "A"]\r\n[White "Щукин, Ёлкин"]\r\n[WhiteElo "2650x"]\r\n\r\n1. e4 {[Event "inside"]} e5 *\r\n\r\n',
+      '[Event "B"]\n[Event "C"]\n[Black "The \\"Q\\""]\n\n1. d4 *\n',
+      '[Event "D"]\n[White "ChessBase 2cbh"]\n[Black "Moscow, Moscow Open"]\n[Event "E"]\n\n',
+      GAMES(40),
+      '\n[Event "Last"]\n1. c4',
+    ].join('');
+    const path = join(dir, 'segments.pgn');
+    writeFileSync(path, text);
+    const want = { records: join(dir, 'want.ndjson'), offsets: join(dir, 'want.u64') };
+    scanPgnToIndex(path, want.records, want.offsets);
+    for (const segmentBytes of ['97', '400', '0']) {
+      const got = { records: join(dir, `got${segmentBytes}.ndjson`), offsets: join(dir, `got${segmentBytes}.u64`) };
+      const run = spawnSync(
+        process.execPath,
+        [
+          join(realTools, 'ov_pgn_indexer.js'),
+          '--input',
+          path,
+          '--output',
+          got.records,
+          '--offsets',
+          got.offsets,
+        ].concat(segmentBytes === '0' ? [] : ['--segment-bytes', segmentBytes]),
+        { encoding: 'utf8' },
+      );
+      expect(run.status, run.stderr).toBe(0);
+      const last = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}');
+      expect(last).toEqual({ ok: true, totalRecords: 47, supportedRecords: 47 });
+      expect(readFileSync(got.records).equals(readFileSync(want.records)), segmentBytes).toBe(true);
+      expect(readFileSync(got.offsets).equals(readFileSync(want.offsets)), segmentBytes).toBe(true);
+      expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
+    }
   });
 
   it('shows its progress and phase in the status, then the finished index', async () => {

@@ -86,6 +86,7 @@ export function splitPgnMisfiledEvent(value: string): { event: string; site: str
 }
 
 const MARKER_EVENT = /^chessbase\s+2cbh$/i;
+const NO_NORM: NormFields = { nw: '', nb: '', ne: '', ns: '', nd: '', nr: '', nres: '', ngi: '', na: '' };
 
 export function buildPgnRow(
   gameIndex: number,
@@ -110,7 +111,7 @@ export function buildPgnRow(
       if (blackLooks) black = MISSING_PLAYER;
     }
   }
-  const row = {
+  const row: PgnIndexRow = {
     gameIndex,
     white,
     black,
@@ -123,46 +124,90 @@ export function buildPgnRow(
     blackElo: parsePgnElo(tags.BlackElo),
     start,
     end: Math.max(start, end),
-    supported: true as const,
-    flags: [] as string[],
+    supported: true,
+    flags: [],
+    _norm: NO_NORM,
   };
-  return { ...row, _norm: buildNormFields(row) };
+  row._norm = buildNormFields(row);
+  return row;
 }
 
-/** Buffered writes to an open file; `written` counts the bytes handed to it. */
+/**
+ * Buffered writes to an open file, of text and of bytes; `written` counts
+ * the bytes handed to it. Text is gathered as text and encoded once per
+ * chunk, which is much cheaper than a buffer per line.
+ */
 export class FileWriter {
   written = 0;
-  private parts: Buffer[] = [];
-  private pending = 0;
+  private text = '';
+  private readonly bytes = Buffer.allocUnsafe(PGN_SCAN_CHUNK_BYTES);
+  private used = 0;
   constructor(private readonly fd: number) {}
+  writeText(s: string): void {
+    if (this.used) this.flushBytes();
+    this.text += s;
+    this.written += Buffer.byteLength(s, 'utf8');
+    if (this.text.length >= PGN_SCAN_CHUNK_BYTES / 2) this.flushText();
+  }
   write(bytes: Buffer): void {
-    this.parts.push(bytes);
-    this.pending += bytes.length;
+    if (this.text) this.flushText();
+    if (this.used + bytes.length > this.bytes.length) this.flushBytes();
+    if (bytes.length > this.bytes.length) this.writeAll(bytes);
+    else {
+      bytes.copy(this.bytes, this.used);
+      this.used += bytes.length;
+    }
     this.written += bytes.length;
-    if (this.pending >= PGN_SCAN_CHUNK_BYTES) this.flush();
+  }
+  /** One unsigned 64-bit little-endian number. */
+  writeU64(value: number): void {
+    if (this.text) this.flushText();
+    if (this.used + 8 > this.bytes.length) this.flushBytes();
+    this.bytes.writeUInt32LE(value % 0x1_0000_0000, this.used);
+    this.bytes.writeUInt32LE(Math.floor(value / 0x1_0000_0000), this.used + 4);
+    this.used += 8;
+    this.written += 8;
   }
   flush(): void {
-    if (!this.pending) return;
-    const all = this.parts.length === 1 ? this.parts[0] : Buffer.concat(this.parts, this.pending);
+    this.flushText();
+    this.flushBytes();
+  }
+  private flushText(): void {
+    if (!this.text) return;
+    const all = Buffer.from(this.text, 'utf8');
+    this.text = '';
+    this.writeAll(all);
+  }
+  private flushBytes(): void {
+    if (!this.used) return;
+    this.writeAll(this.bytes.subarray(0, this.used));
+    this.used = 0;
+  }
+  private writeAll(all: Buffer): void {
     let at = 0;
     while (at < all.length) at += writeSync(this.fd, all, at, all.length - at);
-    this.parts = [];
-    this.pending = 0;
   }
 }
 
 /** One row as its JSON text and a line feed; answers the bytes written. */
 export function writeNdjsonLine(out: FileWriter, row: unknown): number {
-  const bytes = Buffer.from(`${JSON.stringify(row)}\n`, 'utf8');
-  out.write(bytes);
-  return bytes.length;
+  const before = out.written;
+  out.writeText(`${JSON.stringify(row)}\n`);
+  return out.written - before;
 }
 
+/** Whether JSON text must escape something in the string: a quote, a backslash, a control character or a surrogate. */
+function needsEscape(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return true;
+  }
+  return false;
+}
+const q = (s: string) => (needsEscape(s) ? JSON.stringify(s) : `"${s}"`);
+
 export function writeNdjsonOffsetValue(out: FileWriter, value: number): void {
-  const b = Buffer.allocUnsafe(NDJSON_OFFSET_RECORD_BYTES);
-  const v = Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
-  b.writeBigUInt64LE(BigInt(v));
-  out.write(b);
+  out.writeU64(Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0);
 }
 
 export interface PgnScanProgress {
@@ -177,13 +222,223 @@ export interface PgnScanTotals {
 }
 
 const isSpaceByte = (b: number) => b === 32 || (b >= 9 && b <= 13);
+const isNameByte = (b: number) => (b >= 97 && b <= 122) || (b >= 65 && b <= 90) || (b >= 48 && b <= 57) || b === 95;
 const EVENT_LINE = /^\[Event\s+"/;
+const EVENT_BYTES = Buffer.from('[Event', 'latin1');
+
+/** The tags a row is made of; the values of others are never decoded. */
+const ROW_TAGS: ReadonlySet<string> = new Set([
+  'White',
+  'Black',
+  'Result',
+  'Event',
+  'Site',
+  'Date',
+  'EventDate',
+  'UTCDate',
+  'Round',
+  'WhiteElo',
+  'BlackElo',
+]);
+
+const NOT_TAG = 0;
+const TAG = 1;
+/** a character the byte reader cannot judge (wide white space, an escaped wide letter): the text reader decides */
+const UNSURE = 2;
+
+interface TagBytes {
+  name: string;
+  from: number;
+  to: number;
+  escaped: boolean;
+}
+
+/**
+ * The tag-line rule read on bytes [f, to) of a line whose first non-blank
+ * byte, at f, is "[": exactly what `parsePgnTagLine` accepts.
+ */
+function readTagBytes(buf: Buffer, f: number, to: number, out: TagBytes): number {
+  let i = f + 1;
+  const nameFrom = i;
+  while (i < to && isNameByte(buf[i])) i++;
+  if (i === nameFrom || i >= to) return NOT_TAG;
+  const nameTo = i;
+  if (buf[i] >= 0x80) return UNSURE;
+  if (!isSpaceByte(buf[i])) return NOT_TAG;
+  while (i < to && isSpaceByte(buf[i])) i++;
+  if (i >= to) return NOT_TAG;
+  if (buf[i] >= 0x80) return UNSURE;
+  if (buf[i] !== 0x22) return NOT_TAG;
+  const from = ++i;
+  let escaped = false;
+  for (;;) {
+    if (i >= to) return NOT_TAG;
+    const b = buf[i];
+    if (b === 0x22) break;
+    if (b === 0x5c) {
+      const next = buf[i + 1];
+      // the escaped character may be any but a line break
+      if (i + 1 >= to || next >= 0x80 || next === 10 || next === 13) return UNSURE;
+      escaped = true;
+      i += 2;
+    } else i++;
+  }
+  const valueTo = i++;
+  if (i >= to || buf[i] !== 0x5d) return NOT_TAG;
+  for (i++; i < to; i++) {
+    if (buf[i] >= 0x80) return UNSURE;
+    if (!isSpaceByte(buf[i])) return NOT_TAG;
+  }
+  out.name = buf.toString('latin1', nameFrom, nameTo);
+  out.from = from;
+  out.to = valueTo;
+  out.escaped = escaped;
+  return TAG;
+}
+
+/** Whether the line at f begins `[Event`, white space and a double quote; null when only the text reader can tell. */
+function isEventBytes(buf: Buffer, f: number, to: number): boolean | null {
+  if (to - f < 8 || buf.compare(EVENT_BYTES, 0, 6, f, f + 6) !== 0) return false;
+  let i = f + 6;
+  if (buf[i] >= 0x80) return null;
+  if (!isSpaceByte(buf[i])) return false;
+  while (i < to && isSpaceByte(buf[i])) i++;
+  if (i < to && buf[i] >= 0x80) return null;
+  return i < to && buf[i] === 0x22;
+}
 
 interface GameInProgress {
   start: number;
   end: number;
   tags: Record<string, string>;
   movetext: boolean;
+}
+
+/** Whether a line (bytes [from, to), no line feed) is an Event line, the one thing that cuts games apart. */
+export function isPgnEventLine(buf: Buffer, from: number, to: number): boolean {
+  let f = from;
+  while (f < to && isSpaceByte(buf[f])) f++;
+  if (f === to || (buf[f] !== 0x5b && buf[f] < 0x80)) return false;
+  const byBytes = buf[f] === 0x5b ? isEventBytes(buf, f, to) : null;
+  return byBytes ?? EVENT_LINE.test(buf.toString('utf8', f, to).trim());
+}
+
+/**
+ * The games of bytes [from, to) of an open PGN file, each handed to `onGame`
+ * with its tags and byte range, in file order. A range must begin at the
+ * file's start or at an Event line, where a game always begins. With
+ * `tagsWanted` false no tag value is decoded (counting games only).
+ */
+export function scanPgnRange(
+  fd: number,
+  from: number,
+  to: number,
+  onGame: (tags: Record<string, string>, start: number, end: number) => void,
+  options: { tagsWanted?: boolean; onChunk?: (processedTo: number) => void } = {},
+): void {
+  const tagsWanted = options.tagsWanted !== false;
+  let game: GameInProgress | null = null;
+  const tag: TagBytes = { name: '', from: 0, to: 0, escaped: false };
+  const finish = () => {
+    if (game) onGame(game.tags, game.start, game.end);
+    game = null;
+  };
+
+  // one line: bytes [lf, lt) of `buf` without its line feed; `at` is the file offset of `lf`
+  const onLine = (buf: Buffer, lf: number, lt: number, at: number, lineEnd: number) => {
+    let f = lf;
+    if (at === 0 && lt - lf >= 3 && buf[f] === 0xef && buf[f + 1] === 0xbb && buf[f + 2] === 0xbf) f += 3;
+    while (f < lt && isSpaceByte(buf[f])) f++;
+    if (f === lt) return; // blank
+    const first = buf[f];
+    if (first !== 0x5b && first < 0x80) {
+      // plain movetext (or text before any tag): it only moves the game's end
+      if (!game) game = { start: at, end: lineEnd, tags: {}, movetext: true };
+      game.end = lineEnd;
+      game.movetext = true;
+      return;
+    }
+    let trimmed: string | null = null;
+    const text = () => {
+      trimmed ??= buf.toString('utf8', f, lt).trim();
+      return trimmed;
+    };
+    if (first >= 0x80 && !text()) return; // only wide white space
+    if (game) {
+      const event = first === 0x5b ? isEventBytes(buf, f, lt) : null;
+      if (event ?? EVENT_LINE.test(text())) finish();
+    }
+    if (!game) game = { start: at, end: lineEnd, tags: {}, movetext: false };
+    game.end = lineEnd;
+    if (game.movetext) return;
+    const kind = first === 0x5b ? readTagBytes(buf, f, lt, tag) : UNSURE;
+    if (kind === TAG) {
+      if (tagsWanted && ROW_TAGS.has(tag.name)) {
+        const value = buf.toString('utf8', tag.from, tag.to);
+        game.tags[tag.name] = tag.escaped ? unescapePgnTagValue(value) : value;
+      }
+      return;
+    }
+    const parsed = kind === UNSURE ? parsePgnTagLine(text()) : null;
+    if (parsed) game.tags[parsed.name] = parsed.value;
+    else game.movetext = true;
+  };
+
+  let carry: Buffer | null = null;
+  let carryAt = 0;
+  let pos = from;
+  const chunk = Buffer.allocUnsafe(PGN_SCAN_CHUNK_BYTES);
+  while (pos < to) {
+    const n = readSync(fd, chunk, 0, Math.min(PGN_SCAN_CHUNK_BYTES, to - pos), pos);
+    if (n <= 0) break;
+    const piece = chunk.subarray(0, n);
+    const buf: Buffer = carry ? Buffer.concat([carry, piece]) : piece;
+    const bufAt = carry ? carryAt : pos;
+    pos += n;
+    let lf = 0;
+    for (;;) {
+      const nl = buf.indexOf(10, lf);
+      if (nl < 0) break;
+      onLine(buf, lf, nl, bufAt + lf, bufAt + nl + 1);
+      lf = nl + 1;
+    }
+    if (lf < buf.length) {
+      // copied: the chunk buffer is read into again
+      carry = Buffer.from(buf.subarray(lf));
+      carryAt = bufAt + lf;
+    } else carry = null;
+    options.onChunk?.(pos);
+  }
+  if (carry) onLine(carry, 0, carry.length, carryAt, carryAt + carry.length);
+  finish();
+}
+
+/** What a row's line holds apart from its game number, built once; `pgnRowLine` adds the number. */
+export interface PgnRowParts {
+  /** the members from `white` up to `nres` of the search keys, with their leading comma */
+  middle: string;
+  /** the joined search keys without the game number */
+  naBase: string;
+}
+
+/** The parts of a row made with game number 0, so that the number can be set later. */
+export function pgnRowParts(tags: Readonly<Record<string, string>>, start: number, end: number): PgnRowParts {
+  const r = buildPgnRow(0, tags, start, end);
+  const n = r._norm;
+  const middle =
+    `,"white":${q(r.white)},"black":${q(r.black)},"result":${q(r.result)},` +
+    `"event":${q(r.event)},"site":${q(r.site)},"date":${q(r.date)},"round":${q(r.round)},` +
+    `"whiteElo":${r.whiteElo},"blackElo":${r.blackElo},"start":${r.start},"end":${r.end},"supported":true,"flags":[],` +
+    `"_norm":{"nw":${q(n.nw)},"nb":${q(n.nb)},"ne":${q(n.ne)},"ns":${q(n.ns)},"nd":${q(n.nd)},"nr":${q(n.nr)},` +
+    `"nres":${q(n.nres)}`;
+  return { middle, naBase: n.na };
+}
+
+/** The records line of game `gameIndex` (at least 1): the JSON text of its `buildPgnRow` and a line feed. */
+export function pgnRowLine(gameIndex: number, parts: PgnRowParts): string {
+  // keys hold only letters, digits, blanks and bars: nothing to escape
+  const na = parts.naBase ? `${parts.naBase} | ${gameIndex}` : String(gameIndex);
+  return `{"gameIndex":${gameIndex}${parts.middle},"ngi":"${gameIndex}","na":"${na}"}}\n`;
 }
 
 /**
@@ -206,64 +461,17 @@ export function scanPgnToIndex(
     const offsets = new FileWriter(offsetsFd);
     const totalBytes = fstatSync(input).size;
     let rows = 0;
-    let game: GameInProgress | null = null;
-
-    const finish = () => {
-      if (!game) return;
-      rows++;
-      writeNdjsonOffsetValue(offsets, records.written);
-      writeNdjsonLine(records, buildPgnRow(rows, game.tags, game.start, game.end));
-      game = null;
-    };
-
-    // one line: bytes [from, to) of `buf` without its line feed; `at` is the file offset of `from`
-    const onLine = (buf: Buffer, from: number, to: number, at: number, lineEnd: number) => {
-      let f = from;
-      if (at === 0 && to - from >= 3 && buf[f] === 0xef && buf[f + 1] === 0xbb && buf[f + 2] === 0xbf) f += 3;
-      while (f < to && isSpaceByte(buf[f])) f++;
-      if (f === to) return; // blank
-      const first = buf[f];
-      let trimmed: string | null = null;
-      if (first >= 0x80 || first === 0x5b) {
-        trimmed = buf.toString('utf8', f, to).trim();
-        if (!trimmed) return; // only wide white space
-      }
-      if (game && trimmed !== null && EVENT_LINE.test(trimmed)) finish();
-      if (!game) game = { start: at, end: lineEnd, tags: {}, movetext: false };
-      game.end = lineEnd;
-      if (game.movetext) return;
-      const tag = trimmed !== null ? parsePgnTagLine(trimmed) : null;
-      if (tag) game.tags[tag.name] = tag.value;
-      else game.movetext = true;
-    };
-
-    let carry: Buffer | null = null;
-    let carryAt = 0;
-    let pos = 0;
-    const chunk = Buffer.allocUnsafe(PGN_SCAN_CHUNK_BYTES);
-    for (;;) {
-      const n = readSync(input, chunk, 0, PGN_SCAN_CHUNK_BYTES, pos);
-      if (n <= 0) break;
-      const piece = chunk.subarray(0, n);
-      const buf: Buffer = carry ? Buffer.concat([carry, piece]) : piece;
-      const bufAt = carry ? carryAt : pos;
-      pos += n;
-      let from = 0;
-      for (;;) {
-        const nl = buf.indexOf(10, from);
-        if (nl < 0) break;
-        onLine(buf, from, nl, bufAt + from, bufAt + nl + 1);
-        from = nl + 1;
-      }
-      if (from < buf.length) {
-        // copied: the chunk buffer is read into again
-        carry = Buffer.from(buf.subarray(from));
-        carryAt = bufAt + from;
-      } else carry = null;
-      onProgress?.({ processedBytes: pos, totalBytes, gamesIndexed: rows });
-    }
-    if (carry) onLine(carry, 0, carry.length, carryAt, carryAt + carry.length);
-    finish();
+    scanPgnRange(
+      input,
+      0,
+      totalBytes,
+      (tags, start, end) => {
+        rows++;
+        offsets.writeU64(records.written);
+        records.writeText(pgnRowLine(rows, pgnRowParts(tags, start, end)));
+      },
+      { onChunk: (processedBytes) => onProgress?.({ processedBytes, totalBytes, gamesIndexed: rows }) },
+    );
     records.flush();
     offsets.flush();
     return { totalRecords: rows, supportedRecords: rows };
