@@ -23,7 +23,7 @@ import {
   openableBaseExtensions,
   openCinemaUserFileImpl,
   openEditorFileImpl,
-  openEditorFilePathImpl,
+  openEditorFilePathAsync,
 } from '../files/document_open';
 import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
 import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
@@ -374,7 +374,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     savePgnGamesAsFile: { run: (a, e) => savePgnGamesAsFileImpl(deps.windowOf(e), a) },
     createClipboardPgnFile: { run: (a) => createClipboardPgnFileImpl(a) },
     openEditorFile: { run: (_a, e) => openEditorFileImpl(deps.windowOf(e)) },
-    openEditorFilePath: { run: (a) => openEditorFilePathImpl(text(a.filePath)) },
+    openEditorFilePath: { run: (a) => openEditorFilePathAsync(text(a.filePath)) },
     openCinemaFile: {
       fallback: 'openCinemaUserFile failed',
       run: (a, e) => openCinemaUserFileImpl(deps.windowOf(e), a),

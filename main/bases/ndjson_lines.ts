@@ -24,6 +24,7 @@ export function forEachLine(
   size: number,
   visit: LineVisitor,
   chunkBytes = NDJSON_READ_CHUNK_BYTES,
+  onChunk?: (readTo: number) => void,
 ): number {
   const chunk = Buffer.allocUnsafe(chunkBytes);
   // an unfinished line kept as its pieces, so a very long one is copied only once
@@ -58,6 +59,7 @@ export function forEachLine(
       carryLength += rest.length;
     }
     at += n;
+    onChunk?.(at);
   }
   if (carryLength) {
     const line = carry.length === 1 ? carry[0] : Buffer.concat(carry);

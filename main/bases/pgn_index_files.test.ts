@@ -24,7 +24,14 @@ import {
   readMeta,
   writeMeta,
 } from './pgn_index_files';
-import { parsePgnTagLine, pgnTextLooksLikeMisfiledEvent, splitPgnMisfiledEvent } from './pgn_index_scan';
+import {
+  buildPgnRow,
+  parsePgnTagLine,
+  pgnRowLine,
+  pgnRowParts,
+  pgnTextLooksLikeMisfiledEvent,
+  splitPgnMisfiledEvent,
+} from './pgn_index_scan';
 
 let dir = '';
 let root = '';
@@ -203,6 +210,19 @@ describe('the game index of a PGN file', () => {
       pgnIndexVersion: 6,
       pgnOffsetsVersion: 1,
     });
+  });
+
+  it.each([
+    [{}],
+    [{ White: 'The "Q" \\ man', Black: 'tab\there', Event: 'Emoji 😀 cup', Site: 'Щукино' }],
+    [{ Event: 'ChessBase 2CBH', White: 'Moscow, Moscow Open', Date: '1994.??.??', WhiteElo: '2650x' }],
+    [{ Round: '\u0001', Result: '1/2-1/2', UTCDate: '2001.02.03' }],
+  ])('writes the line of a row exactly as its JSON text: %j', (tags) => {
+    for (const gameIndex of [1, 12, 1_000_000]) {
+      expect(pgnRowLine(gameIndex, pgnRowParts(tags, 5, 99))).toBe(
+        `${JSON.stringify(buildPgnRow(gameIndex, tags, 5, 99))}\n`,
+      );
+    }
   });
 
   it('keeps a Cyrillic name whole across a chunk boundary of the PGN', () => {

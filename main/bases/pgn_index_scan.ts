@@ -8,8 +8,9 @@
 // chunks, and only lines that can matter (tag lines, lines that start with a
 // bracket) are decoded. Movetext is only searched for line ends.
 
-import { closeSync, fstatSync, openSync, readSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, writeSync } from 'node:fs';
 import { buildNormFields, MISSING_PLAYER, type NormFields } from './game_rows';
+import { forEachLine } from './ndjson_lines';
 
 export const PGN_SCAN_CHUNK_BYTES = 1024 * 1024;
 export const NDJSON_OFFSET_RECORD_BYTES = 8;
@@ -384,32 +385,17 @@ export function scanPgnRange(
     else game.movetext = true;
   };
 
-  let carry: Buffer | null = null;
-  let carryAt = 0;
-  let pos = from;
-  const chunk = Buffer.allocUnsafe(PGN_SCAN_CHUNK_BYTES);
-  while (pos < to) {
-    const n = readSync(fd, chunk, 0, Math.min(PGN_SCAN_CHUNK_BYTES, to - pos), pos);
-    if (n <= 0) break;
-    const piece = chunk.subarray(0, n);
-    const buf: Buffer = carry ? Buffer.concat([carry, piece]) : piece;
-    const bufAt = carry ? carryAt : pos;
-    pos += n;
-    let lf = 0;
-    for (;;) {
-      const nl = buf.indexOf(10, lf);
-      if (nl < 0) break;
-      onLine(buf, lf, nl, bufAt + lf, bufAt + nl + 1);
-      lf = nl + 1;
-    }
-    if (lf < buf.length) {
-      // copied: the chunk buffer is read into again
-      carry = Buffer.from(buf.subarray(lf));
-      carryAt = bufAt + lf;
-    } else carry = null;
-    options.onChunk?.(pos);
-  }
-  if (carry) onLine(carry, 0, carry.length, carryAt, carryAt + carry.length);
+  forEachLine(
+    fd,
+    from,
+    to,
+    (buf, lf, lt, at, next) => {
+      onLine(buf, lf, lt, at, next);
+      return true;
+    },
+    PGN_SCAN_CHUNK_BYTES,
+    options.onChunk,
+  );
   finish();
 }
 
