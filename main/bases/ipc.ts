@@ -31,7 +31,7 @@ import { ovOpen } from '../files/ov_container';
 import { saveOvGameDirect } from '../files/ov_writes';
 import { readTextImpl, resolveAppRelativePath, saveTextAsFileImpl, writeTextImpl } from '../files/text_files';
 import { stackText } from '../runtime_log';
-import { listGamesMetaImpl, openPgnGame, searchGamesMetaImpl } from './games_meta';
+import { clearBaseCachesForMainFile, listGamesMetaImpl, openPgnGame, searchGamesMetaImpl } from './games_meta';
 import {
   collectRememberedBaseFiles,
   getFastDefaultBaseItem,
@@ -368,8 +368,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     exportGamesPgnCancel: {
       run: (a) => jobStatus(RESULTS_PGN_EXPORT_JOBS, text(a.jobId), 'results PGN export job not found'),
     },
-    saveCurrentPgn: { run: (a, e) => saveCurrentPgnImpl(deps.windowOf(e), a) },
-    saveCurrentOv: { run: (a, e) => saveCurrentOvImpl(deps.windowOf(e), a) },
+    saveCurrentPgn: { run: async (a, e) => afterBaseWrite(await saveCurrentPgnImpl(deps.windowOf(e), a)) },
+    saveCurrentOv: { run: async (a, e) => afterBaseWrite(await saveCurrentOvImpl(deps.windowOf(e), a)) },
     saveRepertoireSet: { run: (a, e) => saveRepertoireSetImpl(deps.windowOf(e), a) },
     savePgnGamesAsFile: { run: (a, e) => savePgnGamesAsFileImpl(deps.windowOf(e), a) },
     createClipboardPgnFile: { run: (a) => createClipboardPgnFileImpl(a) },
@@ -495,7 +495,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const gameIndex = gameIndexOf(a);
         log('IPC_SAVE_PATCHED_GAME', { mainFile, gameIndex });
         const kind = gate('edit', mainFile);
-        if (kind === 'ov') return saveOvGameDirect(mainFile, gameIndex, payload ?? { pgnText: pgn });
+        if (kind === 'ov')
+          return afterBaseWrite(saveOvGameDirect(mainFile, gameIndex, payload ?? { pgnText: pgn }), mainFile);
         return interim('savePatchedGame');
       },
     },
@@ -555,6 +556,13 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       }
     });
   }
+}
+
+/** A written file may be a listed base: its list and search sessions start again. */
+function afterBaseWrite<T>(answer: T, mainFile = ''): T {
+  const written = isRecord(answer) && answer.ok === true ? text(answer.filePath) || mainFile : '';
+  if (written) clearBaseCachesForMainFile(written);
+  return answer;
 }
 
 function writebackStatus(jobId: string) {

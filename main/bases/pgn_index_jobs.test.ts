@@ -32,6 +32,7 @@ let dir = '';
 let root = '';
 let realTools = '';
 let logs: unknown[][] = [];
+let helpers: HelperRegistry;
 
 beforeAll(async () => {
   realTools = await buildTestTools();
@@ -42,7 +43,8 @@ beforeEach(() => {
   root = join(dir, 'base');
   mkdirSync(root);
   setBaseRootContext({ env: { OV_BASE_ROOT: root }, isPackaged: false, userData: () => dir, appDir: dir });
-  configureHelperRunner({ toolsDir: realTools, registry: new HelperRegistry(join(dir, 'helpers')) });
+  helpers = new HelperRegistry(join(dir, 'helpers'));
+  configureHelperRunner({ toolsDir: realTools, registry: helpers });
   logs = [];
   setPgnIndexLog((...parts) => void logs.push(parts));
   PGN_INDEX_JOBS.clear();
@@ -234,6 +236,18 @@ describe('the indexer as a child process', () => {
     await expect(job.promise).rejects.toThrow();
     expect(findReadyBaseIndexBySignature(path)).toBeNull();
     expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('is ended with the other tracked helpers when the program quits', async () => {
+    fakeIndexer(['say {"type":"progress","processedBytes":1}', 'wait never']);
+    const path = pgn('quit.pgn');
+    const job = startPgnIndexJob(path);
+    await vi.waitFor(() => expect(job.status.processedBytes).toBe(1));
+    const pid = job.child?.pid ?? 0;
+    expect(helpers.killAll()).toBe(1);
+    await expect(job.promise).rejects.toThrow();
+    await vi.waitFor(() => expect(isAlive(pid)).toBe(false));
+    expect(findReadyBaseIndexBySignature(path)).toBeNull();
   });
 
   it('stops a build whose base changed before its successor starts; waiters get the new index', async () => {
