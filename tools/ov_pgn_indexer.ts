@@ -16,6 +16,7 @@ import { availableParallelism } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { forEachLine } from '../main/bases/ndjson_lines';
 import {
+  countPgnRangeGames,
   FileWriter,
   isPgnEventLine,
   pgnRowLine,
@@ -72,9 +73,7 @@ function runWorker(): void {
   const port = parentPort;
   if (!port) return;
   const fd = openSync(input, 'r');
-  let games = 0;
-  scanPgnRange(fd, from, to, () => games++, { tagsWanted: false });
-  port.postMessage({ type: 'count', games } satisfies FromWorker);
+  port.postMessage({ type: 'count', games: countPgnRangeGames(fd, from, to) } satisfies FromWorker);
   port.once('message', (msg: { base: number }) => {
     const out = openSync(part, 'w');
     const offsetsOut = openSync(`${part}.offsets`, 'w');

@@ -327,17 +327,15 @@ export function isPgnEventLine(buf: Buffer, from: number, to: number): boolean {
 /**
  * The games of bytes [from, to) of an open PGN file, each handed to `onGame`
  * with its tags and byte range, in file order. A range must begin at the
- * file's start or at an Event line, where a game always begins. With
- * `tagsWanted` false no tag value is decoded (counting games only).
+ * file's start or at an Event line, where a game always begins.
  */
 export function scanPgnRange(
   fd: number,
   from: number,
   to: number,
   onGame: (tags: Record<string, string>, start: number, end: number) => void,
-  options: { tagsWanted?: boolean; onChunk?: (processedTo: number) => void } = {},
+  options: { onChunk?: (processedTo: number) => void } = {},
 ): void {
-  const tagsWanted = options.tagsWanted !== false;
   let game: GameInProgress | null = null;
   const tag: TagBytes = { name: '', from: 0, to: 0, escaped: false };
   const finish = () => {
@@ -374,7 +372,7 @@ export function scanPgnRange(
     if (game.movetext) return;
     const kind = first === 0x5b ? readTagBytes(buf, f, lt, tag) : UNSURE;
     if (kind === TAG) {
-      if (tagsWanted && ROW_TAGS.has(tag.name)) {
+      if (ROW_TAGS.has(tag.name)) {
         const value = buf.toString('utf8', tag.from, tag.to);
         game.tags[tag.name] = tag.escaped ? unescapePgnTagValue(value) : value;
       }
@@ -397,6 +395,33 @@ export function scanPgnRange(
     options.onChunk,
   );
   finish();
+}
+
+/**
+ * The number of games `scanPgnRange` finds in the same range, without
+ * reading any tag: every Event line begins a game, and so does the first
+ * non-blank line of the file when it is not one.
+ */
+export function countPgnRangeGames(fd: number, from: number, to: number): number {
+  let games = 0;
+  let content = false;
+  forEachLine(fd, from, to, (buf, lf, lt, at) => {
+    let f = lf;
+    if (at === 0 && lt - lf >= 3 && buf[f] === 0xef && buf[f + 1] === 0xbb && buf[f + 2] === 0xbf) f += 3;
+    while (f < lt && isSpaceByte(buf[f])) f++;
+    if (f === lt) return true;
+    const first = buf[f];
+    if (first !== 0x5b && first < 0x80) {
+      if (!content) games++;
+      content = true;
+      return true;
+    }
+    if (first >= 0x80 && !buf.toString('utf8', f, lt).trim()) return true;
+    if (isPgnEventLine(buf, f, lt) || !content) games++;
+    content = true;
+    return true;
+  });
+  return games;
 }
 
 /** What a row's line holds apart from its game number, built once; `pgnRowLine` adds the number. */
