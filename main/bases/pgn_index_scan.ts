@@ -242,12 +242,26 @@ const ROW_TAGS: ReadonlySet<string> = new Set([
   'BlackElo',
 ]);
 
+const ROW_TAG_BYTES = [...ROW_TAGS].map((name) => ({ name, bytes: Buffer.from(name, 'latin1') }));
+
+/** The row tag named by bytes [from, to), or '' for a tag the row does not use; no text is made for those. */
+function rowTagName(buf: Buffer, from: number, to: number): string {
+  const length = to - from;
+  next: for (const tag of ROW_TAG_BYTES) {
+    if (tag.bytes.length !== length || tag.bytes[0] !== buf[from]) continue;
+    for (let i = 1; i < length; i++) if (tag.bytes[i] !== buf[from + i]) continue next;
+    return tag.name;
+  }
+  return '';
+}
+
 const NOT_TAG = 0;
 const TAG = 1;
 /** a character the byte reader cannot judge (wide white space, an escaped wide letter): the text reader decides */
 const UNSURE = 2;
 
 interface TagBytes {
+  /** the tag's name when the row uses it, else empty */
   name: string;
   from: number;
   to: number;
@@ -290,7 +304,7 @@ function readTagBytes(buf: Buffer, f: number, to: number, out: TagBytes): number
     if (buf[i] >= 0x80) return UNSURE;
     if (!isSpaceByte(buf[i])) return NOT_TAG;
   }
-  out.name = buf.toString('latin1', nameFrom, nameTo);
+  out.name = rowTagName(buf, nameFrom, nameTo);
   out.from = from;
   out.to = valueTo;
   out.escaped = escaped;
@@ -299,7 +313,8 @@ function readTagBytes(buf: Buffer, f: number, to: number, out: TagBytes): number
 
 /** Whether the line at f begins `[Event`, white space and a double quote; null when only the text reader can tell. */
 function isEventBytes(buf: Buffer, f: number, to: number): boolean | null {
-  if (to - f < 8 || buf.compare(EVENT_BYTES, 0, 6, f, f + 6) !== 0) return false;
+  if (to - f < 8) return false;
+  for (let i = 0; i < 6; i++) if (buf[f + i] !== EVENT_BYTES[i]) return false;
   let i = f + 6;
   if (buf[i] >= 0x80) return null;
   if (!isSpaceByte(buf[i])) return false;
@@ -372,7 +387,7 @@ export function scanPgnRange(
     if (game.movetext) return;
     const kind = first === 0x5b ? readTagBytes(buf, f, lt, tag) : UNSURE;
     if (kind === TAG) {
-      if (ROW_TAGS.has(tag.name)) {
+      if (tag.name) {
         const value = buf.toString('utf8', tag.from, tag.to);
         game.tags[tag.name] = tag.escaped ? unescapePgnTagValue(value) : value;
       }
