@@ -101,11 +101,15 @@ function headerLineScan(path: string): number {
   return games;
 }
 
-async function indexThroughChild(path: string): Promise<number> {
+/** The index of the last round goes first, outside the clock: removing it is no part of indexing. */
+function forgetIndex(path: string): void {
   const { recordsPath, metaPath } = indexPaths(path);
   rmSync(metaPath, { force: true });
   rmSync(recordsPath, { force: true });
   PGN_INDEX_JOBS.clear();
+}
+
+async function indexThroughChild(path: string): Promise<number> {
   const answer = await startPgnIndexJob(path).promise;
   return answer.indexMeta.totalRecords;
 }
@@ -125,6 +129,7 @@ async function partOne(): Promise<void> {
     let t = performance.now();
     const counted = headerLineScan(pgn);
     scanMs.push(performance.now() - t);
+    forgetIndex(pgn);
     t = performance.now();
     const rows = await indexThroughChild(pgn);
     indexMs.push(performance.now() - t);

@@ -7,11 +7,11 @@
 //
 // A large file is cut at Event lines (where a game always begins) into
 // segments indexed by worker threads: each first counts its games, learns
-// the number of its first game, writes its rows to a part file, and the parts
-// are joined in order. The rows are those of the in-process build, byte for
+// the number of its first game, writes its rows to a part file, and copies
+// the part into its place in the joined files once all parts are done. The rows are those of the in-process build, byte for
 // byte: both use the same scan and the same row code.
 
-import { closeSync, fstatSync, openSync, readSync, rmSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { forEachLine } from '../main/bases/ndjson_lines';
@@ -40,7 +40,8 @@ interface Segment {
 type FromWorker =
   | { type: 'progress'; bytes: number }
   | { type: 'count'; games: number }
-  | { type: 'done'; rows: number; bytes: number };
+  | { type: 'done'; rows: number; bytes: number }
+  | { type: 'placed' };
 
 const say = (msg: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(msg)}\n`);
 
@@ -69,7 +70,11 @@ function segmentStarts(fd: number, size: number, parts: number): number[] {
 }
 
 function runWorker(): void {
-  const { input, from, to, part } = workerData as { input: string } & Segment;
+  const { input, from, to, part, output, offsets } = workerData as {
+    input: string;
+    output: string;
+    offsets: string;
+  } & Segment;
   const port = parentPort;
   if (!port) return;
   const fd = openSync(input, 'r');
@@ -106,51 +111,40 @@ function runWorker(): void {
       closeSync(offsetsOut);
       closeSync(fd);
     }
+    port.once('message', (place: { byteBase: number; rowBase: number }) => {
+      placePart(part, output, offsets, place.byteBase, place.rowBase);
+      port.postMessage({ type: 'placed' } satisfies FromWorker);
+    });
   });
 }
 
-/** Appends the parts in order: records copied, offsets moved by the bytes before each part. */
-function joinParts(segments: Segment[], output: string, offsetsPath: string): void {
-  const records = openSync(output, 'w');
-  const offsetsFd = openSync(offsetsPath, 'w');
-  try {
-    const out = new FileWriter(records);
-    const offsets = new FileWriter(offsetsFd);
-    const chunk = Buffer.allocUnsafe(4 * 1024 * 1024);
-    for (const seg of segments) {
-      const base = out.written;
-      const offs = openSync(`${seg.part}.offsets`, 'r');
-      try {
-        const size = fstatSync(offs).size;
-        for (let at = 0; at < size; ) {
-          const n = readSync(offs, chunk, 0, Math.min(chunk.length, size - at), at);
-          if (n <= 0) break;
+/** Copies a part into its place in the joined files: records at their byte base, offsets moved by it. */
+function placePart(part: string, output: string, offsetsPath: string, byteBase: number, rowBase: number): void {
+  const chunk = Buffer.allocUnsafe(4 * 1024 * 1024);
+  const copy = (from: string, to: string, at: number, shift: number) => {
+    const src = openSync(from, 'r');
+    const dst = openSync(to, 'r+');
+    try {
+      for (let pos = 0; ; ) {
+        const n = readSync(src, chunk, 0, chunk.length, pos);
+        if (n <= 0) break;
+        if (shift) {
           for (let i = 0; i + 8 <= n; i += 8) {
-            offsets.writeU64(base + chunk.readUInt32LE(i) + chunk.readUInt32LE(i + 4) * 0x1_0000_0000);
+            const v = chunk.readUInt32LE(i) + chunk.readUInt32LE(i + 4) * 0x1_0000_0000 + shift;
+            chunk.writeUInt32LE(v % 0x1_0000_0000, i);
+            chunk.writeUInt32LE(Math.floor(v / 0x1_0000_0000), i + 4);
           }
-          at += n;
         }
-      } finally {
-        closeSync(offs);
+        for (let w = 0; w < n; ) w += writeSync(dst, chunk, w, n - w, at + pos + w);
+        pos += n;
       }
-      const part = openSync(seg.part, 'r');
-      try {
-        for (let at = 0; ; ) {
-          const n = readSync(part, chunk, 0, chunk.length, at);
-          if (n <= 0) break;
-          out.write(chunk.subarray(0, n));
-          at += n;
-        }
-      } finally {
-        closeSync(part);
-      }
+    } finally {
+      closeSync(src);
+      closeSync(dst);
     }
-    out.flush();
-    offsets.flush();
-  } finally {
-    closeSync(records);
-    closeSync(offsetsFd);
-  }
+  };
+  copy(part, output, byteBase, 0);
+  copy(`${part}.offsets`, offsetsPath, rowBase * 8, byteBase);
 }
 
 async function indexInParallel(input: string, output: string, offsetsPath: string, segments: Segment[]) {
@@ -158,12 +152,20 @@ async function indexInParallel(input: string, output: string, offsetsPath: strin
   let processed = 0;
   let lastSaid = 0;
   let gamesIndexed = 0;
-  const workers = segments.map((seg) => new Worker(new URL(import.meta.url), { workerData: { input, ...seg } }));
+  // the joined files exist, empty, before the workers place their parts in them
+  closeSync(openSync(output, 'w'));
+  closeSync(openSync(offsetsPath, 'w'));
+  const workers = segments.map(
+    (seg) => new Worker(new URL(import.meta.url), { workerData: { input, output, offsets: offsetsPath, ...seg } }),
+  );
   try {
     const counts = new Array<number>(segments.length).fill(-1);
     const rows = await new Promise<number>((resolve, reject) => {
       let done = 0;
+      let placed = 0;
       let total = 0;
+      const bytes: number[] = [];
+      const rowsOf: number[] = [];
       workers.forEach((worker, k) => {
         worker.once('error', reject);
         worker.on('exit', (code) => {
@@ -185,16 +187,25 @@ async function indexInParallel(input: string, output: string, offsetsPath: strin
               lastSaid = processed;
               say({ type: 'progress', phase: 'scan', processedBytes: processed, totalBytes, gamesIndexed });
             }
-          } else {
+          } else if (msg.type === 'done') {
             gamesIndexed += msg.rows;
             total += msg.rows;
-            if (++done === workers.length) resolve(total);
-          }
+            bytes[k] = msg.bytes;
+            rowsOf[k] = msg.rows;
+            if (++done === workers.length) {
+              say({ type: 'progress', phase: 'finalize', processedBytes: totalBytes, totalBytes, gamesIndexed });
+              let byteBase = 0;
+              let rowBase = 0;
+              workers.forEach((w, j) => {
+                w.postMessage({ byteBase, rowBase });
+                byteBase += bytes[j];
+                rowBase += rowsOf[j];
+              });
+            }
+          } else if (++placed === workers.length) resolve(total);
         });
       });
     });
-    say({ type: 'progress', phase: 'finalize', processedBytes: totalBytes, totalBytes, gamesIndexed: rows });
-    joinParts(segments, output, offsetsPath);
     return { totalRecords: rows, supportedRecords: rows };
   } finally {
     await Promise.all(workers.map((w) => w.terminate()));
