@@ -60,7 +60,7 @@ describe('the bases channel in the real program', () => {
           writeText: ['no-such-file.txt', 'x'],
           writeClipboardText: ['from the page'],
           listGamesMeta: [{ mainFile: own, limit: 10 }],
-          searchGamesMeta: [{ mainFile: club }],
+          searchGamesMeta: [{ mainFile: own, searchForm: { white: 'P1' } }],
           getGameMarks: [{ mainFile: club }],
           setGameMarks: [{ mainFile: club, gameIndices: [3, 3, 5], color: 'red' }],
           indexStatus: [{ mainFile: own }],

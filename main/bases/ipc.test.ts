@@ -124,7 +124,7 @@ describe('the channel', () => {
     // the first backend answered `root` and `limited`; the family's list answers `baseDir`
     expect(await call('list', {})).toMatchObject({ ok: true, baseDir: root, cached: true, scanned: false });
     expect(await call('downloadCinemaMatch', {})).toEqual({ ok: false, error: 'Некорректное имя файла матча.' });
-    expect(await call('searchGamesMeta', { mainFile: at('a.pgn') })).toMatchObject({ code: 'not_available', rows: [] });
+    expect(await call('searchGamesMeta', { mainFile: at('a.cbh') })).toMatchObject({ code: 'not_available', rows: [] });
   });
 
   it.each([
@@ -448,5 +448,31 @@ describe('marks, reviews and readiness', () => {
     expect(pgn.indexMeta).toMatchObject({ ready: false, running: false, phase: 'scan', stageText: 'Сканирую PGN' });
     const rows = await call('listGamesMeta', { mainFile: file, limit: 10 });
     expect((rows.rows as unknown[]).length).toBe(2);
+  });
+
+  it('a PGN base is listed, searched and opened through its game index, with colour marks and status', async () => {
+    const base = put(at('big.pgn'), pgnOf(60));
+    expect((await call('indexStatus', { mainFile: base })).indexMeta).toMatchObject({ ready: false, running: false });
+    await call('setGameMarks', { mainFile: base, gameIndices: [2], color: 'green' });
+    const page = await call('listGamesMeta', { mainFile: base, limit: 3, reset: true });
+    expect(page).toMatchObject({ ok: true, hasMore: true, loadedSoFar: 3, totalRecords: 60 });
+    expect(page.rows).toMatchObject([{ gameIndex: 1 }, { gameIndex: 2, markColor: 'green' }, { gameIndex: 3 }]);
+    expect((await call('indexStatus', { mainFile: base })).indexMeta).toMatchObject({ ready: true, totalRecords: 60 });
+    const found = await call('searchGamesMeta', { mainFile: base, searchForm: { event: 'g59' }, reset: true });
+    expect(found).toMatchObject({ ok: true, totalRecords: 1, rows: [{ gameIndex: 59, event: 'G59' }] });
+    expect(await call('openGame', { mainFile: base, gameIndex: 59 })).toMatchObject({
+      ok: true,
+      pgn: '[Event "G59"]\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n',
+      meta: { record: 59, overlay: { edited: false, available: false } },
+    });
+    expect(await call('openGame', { mainFile: base, gameIndex: 61 })).toEqual({
+      ok: false,
+      error: 'PGN game index out of range',
+    });
+    expect(await call('openGame', { mainFile: at('gone.pgn'), gameIndex: 1 })).toEqual({
+      ok: false,
+      error: 'Не найден PGN для базы',
+    });
+    expect(events()).toContain('IPC_OPEN_GAME_FAIL');
   });
 });
