@@ -65,6 +65,11 @@ describe('the Depth 40+ card', () => {
     await page.clock.runFor(300);
     // the lookup of the start position, scheduled before time stopped, is the last one until now
     await expect.poll(() => svc.lookups.at(-1)?.fen).toBe(START);
+    // a request sent now lands after every lookup sent before it, so none of them is counted below
+    await page.evaluate(
+      (origin) => fetch(`${origin}/ping`, { method: 'POST', body: '{}' }).catch(() => null),
+      svc.origin,
+    );
     svc.lookups.length = 0;
     for (let i = 0; i < 5; i++) {
       await page.click('#btnNext');
