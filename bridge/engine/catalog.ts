@@ -6,7 +6,13 @@
 
 import { type Dirent, existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { type EngineEnv, installedEnginesRoot, installedEnginesRootCandidates, slug } from './library';
+import {
+  type EngineEnv,
+  engineLabelFromPath,
+  installedEnginesRoot,
+  installedEnginesRootCandidates,
+  slug,
+} from './library';
 
 export interface SignedDistribution {
   assetName: string;
@@ -421,18 +427,12 @@ export function engineItemMatchesManifest(item: EngineRef, row: CatalogRow): boo
   return row.match(item.path) || row.match(item.name);
 }
 
-const pathLabel = (path: string) =>
-  (path.split(/[\\/]/).pop() ?? '')
-    .replace(/\.[^.]*$/, '')
-    .replace(/[_-]+/g, ' ')
-    .trim();
-
 /** The first row a listed engine belongs to, or null. */
 export function manifestForEngineItem(
   item: EngineRef,
   rows: readonly CatalogRow[] = ENGINE_STORE_CATALOG,
 ): CatalogRow | null {
-  const shown = item.name?.trim() || pathLabel(item.path ?? '');
+  const shown = item.name?.trim() || engineLabelFromPath(item.path ?? '');
   for (const row of rows) {
     if (row.id === 'stockfish' && !/^Stockfish 19(?![A-Za-z0-9_])/.test(shown)) continue;
     if (engineItemMatchesManifest(item, row)) return row;
@@ -526,8 +526,6 @@ const isFile = (path: string) => {
   }
 };
 
-const labelOf = (path: string) => pathLabel(path);
-
 /**
  * The custom engines that exist, completed with the catalogue engines found in
  * the install folders. Without the engine's folders (`e` absent) only the
@@ -545,7 +543,7 @@ export function discoverInstalledCatalogEngines(
     const hiddenIds = new Set([...(hidden.hiddenCatalogIds ?? []), ...(hidden.hiddenBundledIds ?? [])].map(slug));
     for (const row of rows) {
       if (row.bundled || hiddenIds.has(slug(row.id))) continue;
-      if (custom.some((p) => engineItemMatchesManifest({ path: p, name: labelOf(p) }, row))) continue;
+      if (custom.some((p) => engineItemMatchesManifest({ path: p, name: engineLabelFromPath(p) }, row))) continue;
       const exe = findCatalogInstalledExe(e, row);
       if (exe) out.push(exe);
     }
