@@ -4,7 +4,10 @@
 
 import { type CatalogRow, ENGINE_STORE_CATALOG } from './catalog';
 import { slug } from './library';
+import { ratingNumberFromLabel } from './rating_number';
 import { CCRL_4015_RATING_URL } from './session';
+
+export { ratingNumberFromLabel } from './rating_number';
 
 export const ENGINE_RATING_REFRESH_MS = 3 * 24 * 60 * 60 * 1000;
 export const RATING_SOURCE = 'CCRL 40/15';
@@ -205,23 +208,6 @@ export function normalizeRatingCache(raw: unknown): RatingCache {
     };
   }
   return cache;
-}
-
-/** The rating number a label holds, or null: "CCRL 40/15: 3637" holds 3637, "3600 +12" holds 3600. */
-export function ratingNumberFromLabel(text: unknown): number | null {
-  const s = String(text ?? '').trim();
-  if (!s) return null;
-  const candidates: string[] = [];
-  const colon = /:\s*([1-4]\d{3})(?!\d)/.exec(s);
-  if (colon?.[1]) candidates.push(colon[1]);
-  for (const m of s.matchAll(/\b([1-4]\d{3})\b(?!\d)/g)) if (m[1]) candidates.push(m[1]);
-  const digits = s.replace(/\D/g, '');
-  if (digits.length >= 4) candidates.push(digits.slice(-4));
-  for (let i = candidates.length - 1; i >= 0; i--) {
-    const v = Number.parseInt(candidates[i] as string, 10);
-    if (v >= 1000 && v <= 5000) return v;
-  }
-  return null;
 }
 
 const STOCKFISH_ROWS = new Set(['stockfish', 'stockfish18']);
