@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { type ZipEntry, zipBytes } from './archive_testing';
 import {
   type ArchiveDeps,
   expand7z,
@@ -16,21 +17,10 @@ import {
 const tmp = () => mkdtempSync(join(tmpdir(), 'ov-arch-'));
 const linux: ArchiveDeps = { platform: 'linux', run: runTool };
 
-/** A zip written by Python's zipfile, so entries can hold any name and file type. */
-function makeZip(file: string, entries: { name: string; data?: string; link?: boolean }[]): string {
-  const script = `
-import json, sys, zipfile
-entries = json.loads(sys.argv[2])
-with zipfile.ZipFile(sys.argv[1], 'w') as z:
-    for e in entries:
-        info = zipfile.ZipInfo(e['name'])
-        info.create_system = 3
-        info.external_attr = ((0o120777 if e.get('link') else 0o100755) << 16)
-        z.writestr(info, e.get('data', 'x'))
-`;
-  execFileSync('python3', ['-c', script, file, JSON.stringify(entries)]);
+const makeZip = (file: string, entries: ZipEntry[]) => {
+  writeFileSync(file, zipBytes(entries));
   return file;
-}
+};
 
 describe('entry names', () => {
   it.each([

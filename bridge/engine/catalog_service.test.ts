@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../../main/clock';
+import { zipBytes } from './archive_testing';
 import { runTool } from './archives';
 import type { EngineInstallState } from './catalog';
 import { normalizeCatalogConfig } from './catalog_config';
@@ -16,19 +16,8 @@ const sha = (b: Buffer | string) => createHash('sha256').update(b).digest('hex')
 const ENGINE = Buffer.from(`#!/bin/sh\nexec "\${OV_NODE:-node}" '${FAKE_ENGINE}' normal\n`);
 const NOT_AN_ENGINE = Buffer.from('#!/bin/sh\nexit 3\n');
 
-function zipOf(entries: Record<string, Buffer>): Buffer {
-  const dir = mkdtempSync(join(tmpdir(), 'ov-zip-'));
-  const file = join(dir, 'a.zip');
-  const script = `
-import json, sys, zipfile, base64
-with zipfile.ZipFile(sys.argv[1], 'w') as z:
-    for name, data in json.loads(sys.argv[2]).items():
-        z.writestr(name, base64.b64decode(data))
-`;
-  const given = Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, v.toString('base64')]));
-  execFileSync('python3', ['-c', script, file, JSON.stringify(given)]);
-  return readFileSync(file);
-}
+const zipOf = (entries: Record<string, Buffer>) =>
+  zipBytes(Object.entries(entries).map(([name, data]) => ({ name, data })));
 
 const SF_ZIP = zipOf({ 'stockfish/stockfish-windows-x86-64.exe': ENGINE, 'stockfish/README.txt': Buffer.from('r') });
 const EVIL_ZIP = zipOf({ '../x.exe': ENGINE });
