@@ -43,6 +43,8 @@ export function createSelectMenu(c: MenuContext): SelectMenu {
   let isOpen = false;
   let pulseTimer: unknown = 0;
   let openHook: () => void = () => undefined;
+  let drawnMenu: string | null = null;
+  let drawnOptions: string | null = null;
   const el = (id: string) => c.doc.getElementById(id);
 
   const cat = () => catalog(s);
@@ -135,7 +137,10 @@ export function createSelectMenu(c: MenuContext): SelectMenu {
         options.push(`<option value="${engineEsc(item.path)}">${engineEsc(optionLabel(item))}</option>`);
       }
       const html = options.join('');
-      if (native.innerHTML !== html) native.innerHTML = html;
+      if (drawnOptions !== html) {
+        native.innerHTML = html;
+        drawnOptions = html;
+      }
       const working = s.running || s.starting || s.engineSelecting;
       native.value = working && activeEntry ? activeEntry.path : '';
       native.disabled = disabled;
@@ -177,8 +182,12 @@ export function createSelectMenu(c: MenuContext): SelectMenu {
           : `${nameOf(item)}${build}`;
         return `<div class="engineSelectChoice${isActive ? ' is-selected' : ''}" role="option" tabindex="-1" aria-selected="${isActive ? 'true' : 'false'}" data-engine-select-choice="${engineEsc(item.path)}" title="${engineEsc(title)}"><span class="engineSelectChoiceName">${engineEsc(nameOf(item))}</span><span class="engineSelectChoiceMeta">${engineEsc(meta)}</span></div>`;
       });
+      // compared with what was drawn: a redraw that changes nothing keeps the focused row
       const html = rows.join('');
-      if (menu.innerHTML !== html) menu.innerHTML = html;
+      if (drawnMenu !== html) {
+        menu.innerHTML = html;
+        drawnMenu = html;
+      }
     });
     if (isOpen && disabled) setOpen(false);
   }

@@ -42,6 +42,7 @@ export function createStoreMenu(c: MenuContext, select: SelectMenu): StoreMenu {
   let refreshBusy = false;
   let pendingFocusId = '';
   let highlightTimer: unknown = 0;
+  const drawn = { rows: '', pinned: '' };
   const el = (id: string) => c.doc.getElementById(id);
   const text = (v: string) => catalogText(v, c.lang(), c.translate);
   const locale = () => c.sortLocale(c.lang());
@@ -241,9 +242,16 @@ export function createStoreMenu(c: MenuContext, select: SelectMenu): StoreMenu {
     for (const item of locals) put(item.path, localRow(item, busy));
     for (const e of entries) put(e.id, catalogRow(e, busy));
     quiet(() => {
+      // compared with what was drawn, not with the live markup: a highlight on a row survives a redraw that changes nothing
       const html = rows.join('');
-      if (rowsArea.innerHTML !== html) rowsArea.innerHTML = html;
-      if (pinnedArea && pinnedArea.innerHTML !== pinned) pinnedArea.innerHTML = pinned;
+      if (drawn.rows !== html || rowsArea.childElementCount === 0) {
+        rowsArea.innerHTML = html;
+        drawn.rows = html;
+      }
+      if (pinnedArea && drawn.pinned !== pinned) {
+        pinnedArea.innerHTML = pinned;
+        drawn.pinned = pinned;
+      }
     });
     quiet(() => {
       const menu = el('engineCatalogMenu');
@@ -485,7 +493,8 @@ export function createStoreMenu(c: MenuContext, select: SelectMenu): StoreMenu {
       const t = ev.target instanceof Node ? ev.target : null;
       if (t && (menu?.contains(t) || el('btnEngineLoad')?.contains(t))) return;
       // the removal question sits over the page; its answer keeps the menu open
-      if (t && c.doc.getElementById(CONFIRM_OVERLAY_ID)?.contains(t)) return;
+      // (the dialog may be gone already when its click reaches the page)
+      if (t && ((t as Element).closest?.(`#${CONFIRM_OVERLAY_ID}`) || !t.isConnected)) return;
       setOpen(false);
     });
   }
