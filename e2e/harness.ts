@@ -94,6 +94,10 @@ export function scriptedEngine(): void {
       return answer({ multiPV: lines });
     },
     setBackgroundAnalysisAllowed: () => answer(),
+    setConfig: (settings: { threads?: unknown; hashMb?: unknown }) => {
+      calls.push(['setConfig', settings]);
+      return answer({ threads: settings.threads, hashMb: settings.hashMb });
+    },
     onInfo: (fn: Fn) => void info.push(fn),
     onStatus: (fn: Fn) => {
       status.push(fn);
