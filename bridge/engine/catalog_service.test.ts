@@ -8,6 +8,7 @@ import { zipBytes } from './archive_testing';
 import { runTool } from './archives';
 import type { EngineInstallState } from './catalog';
 import { normalizeCatalogConfig } from './catalog_config';
+import { downloadFileName } from './catalog_service';
 import { installedEnginesRoot } from './library';
 import { loopbackLookup, startTestServer, type TestServer, testCa } from './net_testing';
 import { FAKE_ENGINE, makeHost } from './testing';
@@ -245,5 +246,16 @@ describe('refreshing ratings', () => {
     const before = JSON.stringify(t.host.library.read().ratingCache);
     await expect(t.host.refreshEngineRatings()).rejects.toThrow('Не удалось прочитать таблицу CCRL');
     expect(JSON.stringify(t.host.library.read().ratingCache)).toBe(before);
+  });
+});
+
+describe('download file names', () => {
+  it.each([
+    ['stockfish-windows-x86-64.zip', 'stockfish-windows-x86-64.zip'],
+    ['a<b>:"c"/d\\e|f?g*.zip', 'a_b_c_d_e_f_g_.zip'],
+    ['', 'integral.zip'],
+    ['..', 'integral.zip'],
+  ])('%s is stored as %s', (asset, name) => {
+    expect(downloadFileName(asset, 'integral')).toBe(name);
   });
 });

@@ -122,8 +122,11 @@ export async function resolveCatalogAsset(
   return { name: String(best.name), url, sha256: row.assetSha256 ?? '' };
 }
 
-export const downloadFileName = (asset: string, id: string) =>
-  replaceUnsafeNameRuns(String(asset ?? '').replace(/[<>:"/\\|?*]+/g, '_'), '_') || `${id}.zip`;
+/** The asset's file name in the downloads folder; a name that would step out of it takes the row's. */
+export function downloadFileName(asset: string, id: string): string {
+  const name = replaceUnsafeNameRuns(String(asset ?? '').replace(/[<>:"/\\|?*]+/g, '_'), '_');
+  return name && name !== '.' && name !== '..' ? name : `${id}.zip`;
+}
 
 export class CatalogService {
   private install: EngineInstallState = idleInstallState();
