@@ -102,6 +102,12 @@ function setup(status: Record<string, unknown> = STATUS): void {
 }
 
 const rowOf = (id: string) => document.querySelector(`#engineCatalogRows [data-engine-row-id="${id}"]`);
+const press = (id: string, action: string) =>
+  (
+    document.querySelector(
+      `#engineCatalogRows [data-engine-row-id="${id}"] [data-engine-catalog-action="${action}"]`,
+    ) as HTMLElement
+  ).click();
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => setup());
@@ -154,11 +160,11 @@ describe('the catalogue menu', () => {
   });
 
   it('runs an installed entry instead of downloading it again, and installs one that is not', async () => {
-    (rowOf('integral')?.querySelector('[data-engine-catalog-action="primary"]') as HTMLElement).click();
+    press('integral', 'primary');
     await flush();
     await flush();
     expect(calls.slice(0, 2)).toEqual([['selectEngine', INTEGRAL], ['start']]);
-    (rowOf('coda')?.querySelector('[data-engine-catalog-action="primary"]') as HTMLElement).click();
+    press('coda', 'primary');
     await flush();
     expect(calls.filter((c) => c[0] === 'installCatalogEngine')).toEqual([['installCatalogEngine', 'coda']]);
   });
