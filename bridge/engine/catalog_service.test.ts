@@ -125,6 +125,21 @@ describe('installing a catalogue engine', () => {
     );
   });
 
+  it('takes a signed distribution from its exact address only, without asking the release API', async () => {
+    const signed = {
+      assetName: 'stockfish18-windows-x86-64-ov-signed-20261128.zip',
+      downloadUrl: server.url('/dl/sf.zip', 'localhost'),
+      sha256: sha(SF_ZIP),
+    };
+    const t = catalogHost({ stockfish18: { repo: 'o/none', signedDistribution: signed } });
+    const answer = await t.host.installCatalogEngine('stockfish18');
+    expect(answer.error).toBeUndefined();
+    expect(answer.installedExe).toBe(
+      join(t.folder('stockfish18'), '_current', 'stockfish', 'stockfish-windows-x86-64.exe'),
+    );
+    expect(server.hits.get('/repos/o/none/releases/tags/sf_18')).toBeUndefined();
+  });
+
   it('shows progress 22 and the received size alone without Content-Length', async () => {
     const t = catalogHost({ coda: { repo: 'o/coda', assetSha256: sha(ENGINE) } });
     await t.host.installCatalogEngine('coda');
@@ -151,6 +166,16 @@ describe('installing a catalogue engine', () => {
       { hobbes: { repo: 'o/hobbes', assetSha256: sha(ENGINE) } },
       'hobbes',
       'Не найден Windows-архив для Hobbes 3.0',
+    ],
+    [
+      'a signed distribution over plain http',
+      {
+        stockfish18: {
+          signedDistribution: { assetName: 's.zip', downloadUrl: 'http://127.0.0.1/s.zip', sha256: 'a'.repeat(64) },
+        },
+      },
+      'stockfish18',
+      'Signed engine distribution is invalid',
     ],
     [
       'an archive with a parent segment',
@@ -197,6 +222,22 @@ describe('installing a catalogue engine', () => {
     expect(await t.host.installCatalogEngine('integral')).toMatchObject({ ok: false, error: busy });
     expect(await t.host.removeCatalogEngine('integral')).toMatchObject({ ok: false, error: busy });
     expect((await first).ok).toBe(true);
+  });
+});
+
+describe('the catalogue view', () => {
+  it('lists an engine found in its install folder, and not while its row is hidden', () => {
+    const t = catalogHost({});
+    const current = join(t.folder('coda'), '_current');
+    mkdirSync(current, { recursive: true });
+    writeFileSync(join(current, 'coda-0.9.4-windows-x86-64-v3.exe'), ENGINE);
+    const coda = () =>
+      (t.host.buildStatus().storeCatalog as { id: string; installed: boolean; installedExe: string }[]).find(
+        (i) => i.id === 'coda',
+      );
+    expect(coda()).toMatchObject({ installed: true, installedExe: join(current, 'coda-0.9.4-windows-x86-64-v3.exe') });
+    t.host.library.write({ ...t.host.library.read(), hiddenCatalogIds: ['coda'] });
+    expect(coda()).toMatchObject({ installed: false, installedExe: '' });
   });
 });
 

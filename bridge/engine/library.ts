@@ -216,7 +216,15 @@ export class EngineLibraryStore {
       this.held = record;
       return record;
     } catch {
-      if (this.held) return { ...this.defaults(), ...this.held };
+      // the install folders are looked at again: an engine installed since the last read is listed
+      if (this.held) {
+        const held = this.held;
+        return {
+          ...this.defaults(),
+          ...held,
+          customEngines: discoverInstalledCatalogEngines(held.customEngines, held, this.e),
+        };
+      }
       const record = { ...this.defaults(), customEngines: discoverInstalledCatalogEngines([], {}, this.e) };
       this.held = record;
       return record;
