@@ -82,9 +82,25 @@ describe('the engine catalogue in the real program', () => {
     expect(await page.locator('#engineRatingRefreshBtn').isDisabled()).toBe(true);
     expect(await page.locator('#engineCatalogStatus').isHidden()).toBe(true);
     await expect.poll(() => finish !== null).toBe(true);
+    // the highlight lasts 1.7 s: a watcher notes it, so a slow poll cannot miss it
+    await page.evaluate(() => {
+      const w = window as unknown as { __highlighted?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('#engineCatalogRows [data-engine-row-id="integral"].is-highlighted'))
+          w.__highlighted = true;
+      }).observe(document.getElementById('engineCatalogRows') as HTMLElement, {
+        subtree: true,
+        attributes: true,
+        childList: true,
+      });
+    });
     (finish as (() => void) | null)?.();
     const installed = page.locator('#engineCatalogRows [data-engine-row-id="integral"]');
-    await expect.poll(() => installed.getAttribute('class'), { timeout: 30_000 }).toContain('is-highlighted');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __highlighted?: boolean }).__highlighted === true), {
+        timeout: 30_000,
+      })
+      .toBe(true);
     expect(await installed.locator('[data-engine-catalog-action="primary"]').textContent()).toBe('Выбран');
     expect(await page.locator('#engineCatalogPinned').textContent()).toBe('');
     expect(await page.locator('#engineSelectText').textContent()).toBe('Integral v8');
