@@ -170,7 +170,7 @@ export class CatalogService {
   view(list: EngineList = this.h.engineList()): StoreCatalogItem[] {
     const lib = this.h.library.read();
     const hidden = new Set(lib.hiddenCatalogIds);
-    const selected = this.h.selection() || list.selectedPath;
+    const selected = list.selectedPath || this.h.selection();
     return this.rows.map((row) => {
       const owner = hidden.has(slug(row.id)) ? undefined : list.items.find((i) => engineItemMatchesManifest(i, row));
       const installedExe = owner?.path ?? '';

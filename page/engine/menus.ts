@@ -116,6 +116,7 @@ export function installEngineMenus(
   });
   win.addEventListener('resize', () => {
     if (select.open) select.toggle(false);
+    store.reposition();
     if (settings.hashMenuOpen) settings.setHashMenuOpen(true);
   });
   doc.getElementById('engineStopBtn')?.addEventListener('pointerdown', () => select.toggle(false), true);

@@ -31,6 +31,8 @@ export interface StoreMenu {
   refreshEngineRatingsNow: () => Promise<void>;
   openEngineHomepage: (id: unknown) => Promise<void>;
   confirmEngineRemoval: (name: unknown) => Promise<boolean>;
+  /** places the open menu again after the next display frame */
+  reposition: () => void;
   bind: () => void;
 }
 
@@ -511,6 +513,9 @@ export function createStoreMenu(c: MenuContext, select: SelectMenu): StoreMenu {
     refreshEngineRatingsNow,
     openEngineHomepage,
     confirmEngineRemoval,
+    reposition: () => {
+      if (isOpen) c.frame(place);
+    },
     bind,
   };
 }
