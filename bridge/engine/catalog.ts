@@ -71,7 +71,7 @@ const stockfishVersion = (version: string) => {
   return (text: string) => re.test(text);
 };
 
-interface RowSpec {
+interface RowFacts {
   id: string;
   name: string;
   versionLabel: string;
@@ -90,7 +90,7 @@ interface RowSpec {
 }
 
 const official = 'Офиц. релиз';
-const SPECS: RowSpec[] = [
+const ROW_FACTS: RowFacts[] = [
   {
     id: 'stockfish',
     name: 'Stockfish 19',
@@ -141,7 +141,7 @@ const SPECS: RowSpec[] = [
       ['hobbes', 'Hobbes 3.0', 'MIT', 3634, '07.11.2026', '3.0', '3.0', 'hobbes-windows-avx2.exe'],
     ] as const
   ).map(
-    ([id, name, licenseLabel, rating, date, ratingVersion, releaseTag, assetName]): RowSpec => ({
+    ([id, name, licenseLabel, rating, date, ratingVersion, releaseTag, assetName]): RowFacts => ({
       id,
       name,
       versionLabel: official,
@@ -243,7 +243,7 @@ const SPECS: RowSpec[] = [
       ],
     ] as const
   ).map(
-    ([id, name, licenseLabel, rating, ratingNote, releaseTag, sentence, prefer, reject]): RowSpec => ({
+    ([id, name, licenseLabel, rating, ratingNote, releaseTag, sentence, prefer, reject]): RowFacts => ({
       id,
       name,
       versionLabel: official,
@@ -350,30 +350,30 @@ const SPECS: RowSpec[] = [
   },
 ];
 
-function rowOf(spec: RowSpec): CatalogRow {
+function rowOf(facts: RowFacts): CatalogRow {
   return Object.freeze({
-    id: spec.id,
-    name: spec.name,
-    versionLabel: spec.versionLabel,
-    licenseLabel: spec.licenseLabel,
-    ratingLabel: `CCRL 40/15: ${spec.rating}`,
-    ratingNote: spec.ratingNote,
-    ...(spec.ratingVersion ? { ratingVersion: spec.ratingVersion } : {}),
+    id: facts.id,
+    name: facts.name,
+    versionLabel: facts.versionLabel,
+    licenseLabel: facts.licenseLabel,
+    ratingLabel: `CCRL 40/15: ${facts.rating}`,
+    ratingNote: facts.ratingNote,
+    ...(facts.ratingVersion ? { ratingVersion: facts.ratingVersion } : {}),
     homepage: '',
-    description: spec.description,
+    description: facts.description,
     repo: '',
-    ...(spec.releaseTag ? { releaseTag: spec.releaseTag } : {}),
-    ...(spec.assetName ? { assetName: spec.assetName } : {}),
-    prefer: Object.freeze([...spec.prefer]),
-    reject: Object.freeze([...spec.reject]),
-    exePattern: exeToken(...spec.exe),
-    match: spec.match ?? contains(...spec.exe),
-    ...spec.extra,
+    ...(facts.releaseTag ? { releaseTag: facts.releaseTag } : {}),
+    ...(facts.assetName ? { assetName: facts.assetName } : {}),
+    prefer: Object.freeze([...facts.prefer]),
+    reject: Object.freeze([...facts.reject]),
+    exePattern: exeToken(...facts.exe),
+    match: facts.match ?? contains(...facts.exe),
+    ...facts.extra,
   });
 }
 
 /** The rows in table order, without the configuration's repositories, homepages and digests. */
-export const ENGINE_STORE_CATALOG: readonly CatalogRow[] = Object.freeze(SPECS.map(rowOf));
+export const ENGINE_STORE_CATALOG: readonly CatalogRow[] = Object.freeze(ROW_FACTS.map(rowOf));
 
 export interface StoreCatalogItem {
   id: string;
