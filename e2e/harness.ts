@@ -107,6 +107,10 @@ export function scriptedEngine(): void {
       return answer({ multiPV: lines });
     },
     setBackgroundAnalysisAllowed: () => answer(),
+    setConfig: (settings: { threads?: unknown; hashMb?: unknown }) => {
+      calls.push(['setConfig', settings]);
+      return answer({ threads: settings.threads, hashMb: settings.hashMb });
+    },
     onInfo: (fn: Fn) => void info.push(fn),
     onBatchProgress: (fn: Fn) => void batch.push(fn),
     onStatus: (fn: Fn) => {

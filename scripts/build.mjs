@@ -92,6 +92,10 @@ await Promise.all(
     esbuild.build({ bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none', ...options }),
   ),
 );
+// The engine catalogue's hosts and pinned releases, read beside the main script.
+if (existsSync(at('bridge', 'engine', 'ov_engine_catalog.json'))) {
+  cpSync(at('bridge', 'engine', 'ov_engine_catalog.json'), join(DIST, 'ov_engine_catalog.json'));
+}
 for (const html of ['index.html', 'splash.html']) {
   if (existsSync(at('page', html))) cpSync(at('page', html), join(DIST, 'page', html));
 }

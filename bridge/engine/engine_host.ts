@@ -5,8 +5,11 @@
 
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { runTool } from './archives';
 import { BatchRunner } from './batch_run';
-import { catalogRow, type EngineInstallState, idleInstallState, manifestForEngineItem, storeCatalog } from './catalog';
+import { manifestForEngineItem } from './catalog';
+import { normalizeCatalogConfig } from './catalog_config';
+import { CatalogService, PROBE_EXIT_WAIT_MS } from './catalog_service';
 import type { EngineInfoLine } from './info';
 import {
   appManagedInstallBaseForEnginePath,
@@ -18,13 +21,7 @@ import {
 } from './library';
 import { killProcess } from './process';
 import { adaptiveEngineHashCapMb, engineRuntimePolicyKey, totalSystemMemoryMb } from './runtime';
-import {
-  type BackgroundIdleNotice,
-  CCRL_4015_RATING_URL,
-  LiveSession,
-  START_FEN_DEFAULT,
-  type Status,
-} from './session';
+import { type BackgroundIdleNotice, LiveSession, START_FEN_DEFAULT, type Status } from './session';
 
 export type { BackgroundIdleNotice, EngineHostDeps, Status } from './session';
 export {
@@ -44,7 +41,6 @@ const num = (v: unknown) => Math.max(0, Number(v) || 0);
 export class EngineHost extends LiveSession {
   private backgroundAnalysisAllowed = false;
   private backgroundPause: Promise<Status> | null = null;
-  private install: EngineInstallState = idleInstallState();
   readonly batches = new BatchRunner({
     clock: this.d.clock,
     now: () => this.d.now(),
@@ -72,6 +68,27 @@ export class EngineHost extends LiveSession {
       }
     },
   });
+  readonly catalog = new CatalogService(
+    {
+      env: this.d,
+      clock: this.d.clock,
+      now: () => this.d.now(),
+      library: this.library,
+      engineList: () => this.engineList(),
+      selection: () => this.selectedExe,
+      selectInstalled: (path) => this.takeInstalledEngine(path),
+      clearSelection: (reason) => this.dropSelection(reason),
+      releaseLive: (reason) => this.shutdownEngineProcess(reason),
+      probe: (path) => this.probeEngine(path),
+      build: (extra) => this.buildStatus(extra),
+      emit: (extra) => this.emitStatus(extra),
+      openExternal: (url) => this.d.openExternal(url),
+    },
+    this.d.catalog ?? {
+      config: normalizeCatalogConfig({}),
+      archives: { platform: this.d.platform, run: runTool },
+    },
+  );
 
   buildStatus(extra: Record<string, unknown> = {}): Status {
     const list = this.engineList();
@@ -113,8 +130,8 @@ export class EngineHost extends LiveSession {
       hashfullPermill: this.hashfull,
       processMemoryMb: this.processMemoryMb,
       engines: list.items,
-      storeCatalog: storeCatalog(),
-      install: { ...this.install },
+      storeCatalog: this.catalog.view(list),
+      install: this.catalog.installState(),
       ...extra,
     };
   }
@@ -265,7 +282,7 @@ export class EngineHost extends LiveSession {
   async removeEngine(path?: unknown): Promise<Status> {
     const target = String(path ?? '').trim();
     if (!target) return this.buildStatus({ ok: false, error: 'Движок не выбран' });
-    if (this.install.busy) return this.buildStatus({ ok: false, error: 'Сейчас уже идёт установка движка' });
+    if (this.catalog.busy) return this.buildStatus({ ok: false, error: 'Сейчас уже идёт установка движка' });
     const list = this.engineList();
     const item = list.items.find((i) => i.path === target);
     if (!item) return this.buildStatus({ ok: false, error: 'Движок не найден' });
@@ -296,7 +313,7 @@ export class EngineHost extends LiveSession {
       ok: true,
       message: 'Движок удалён из списка',
       removedEnginePath: item.path,
-      storeCatalog: storeCatalog(),
+      storeCatalog: this.catalog.view(),
     });
   }
 
@@ -337,34 +354,63 @@ export class EngineHost extends LiveSession {
   }
 
   async ping(): Promise<Status> {
+    this.catalog.scheduleEngineRatingRefresh();
     return this.buildStatus({ ok: true, runtime: 'node', runtimeVersion: this.d.runtimeVersion });
   }
 
   async listStoreCatalog(): Promise<Status> {
-    return this.buildStatus({ ok: true, storeCatalog: storeCatalog() });
+    this.catalog.scheduleEngineRatingRefresh();
+    return this.buildStatus({ ok: true });
   }
 
-  async refreshEngineRatings(): Promise<Status> {
-    // The public rating list is read with the rating cache; until then there is nothing to refresh.
-    return this.buildStatus({ ok: true, ratingRefresh: { ok: false, skipped: true, reason: 'unavailable' } });
+  refreshEngineRatings(options?: unknown): Promise<Status> {
+    return this.catalog.refreshEngineRatings(options);
   }
 
-  async installCatalogEngine(id?: unknown): Promise<Status> {
-    return this.buildStatus({ ok: false, error: 'catalog entry is invalid', engineId: String(id ?? '') });
+  installCatalogEngine(id?: unknown): Promise<Status> {
+    return this.catalog.installCatalogEngine(id);
   }
 
-  async removeCatalogEngine(id?: unknown): Promise<Status> {
-    return this.buildStatus({ ok: false, error: 'catalog entry is invalid', engineId: String(id ?? '') });
+  removeCatalogEngine(id?: unknown): Promise<Status> {
+    return this.catalog.removeCatalogEngine(id);
   }
 
-  async openEngineHomepage(id?: unknown): Promise<unknown> {
-    const row = catalogRow(String(id ?? ''));
-    if (!row?.homepage) return { ok: false, error: 'Ссылка не найдена' };
-    return this.d.openExternal(row.homepage);
+  openEngineHomepage(id?: unknown): Promise<unknown> {
+    return this.catalog.openEngineHomepage(id);
   }
 
   async openRatingSource(): Promise<unknown> {
-    return this.d.openExternal(CCRL_4015_RATING_URL);
+    return this.d.openExternal(this.catalog.ratingListUrl);
+  }
+
+  /** An installed catalogue engine becomes the selection; the next start runs it. */
+  private takeInstalledEngine(path: string): void {
+    this.selectedExe = path;
+    this.analyzing = false;
+    this.starting = false;
+    this.engineSupportsMultiPV = true;
+    this.applySelectedEngineLinePolicy();
+    this.shutdownEngineProcess('engine-installed');
+  }
+
+  private dropSelection(reason: string): void {
+    this.selectedExe = '';
+    this.analyzing = false;
+    this.starting = false;
+    this.shutdownEngineProcess(reason);
+  }
+
+  /** Whether a file passes the UCI handshake; the probe has exited, or had its time, when this answers. */
+  private async probeEngine(path: string): Promise<boolean> {
+    const proc = await this.spawnEngine(path);
+    if (!proc) return false;
+    const exited = new Promise<void>((done) => {
+      proc.onExit(() => done());
+      this.d.clock.setTimeout(done, PROBE_EXIT_WAIT_MS, false);
+    });
+    killProcess(proc, 'probe-done', this.proc);
+    await exited;
+    return true;
   }
 
   analyzeFenBatch(request?: unknown): Promise<Record<string, unknown>> {
