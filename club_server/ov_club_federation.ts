@@ -1,0 +1,449 @@
+// The two regional servers show one club: after every change a server
+// pushes its whole served snapshot to its peers (one body, serialised once,
+// never awaited), and a server that receives a push merges it into its
+// store. A peer's copy never overwrites a newer or longer local one: a
+// challenge is taken only when it is not older and its line continues the
+// stored one (or takes back one ply later), a player's ratings only when he
+// has counted at least as many games, presence only when it is newer.
+
+import { normalizeChallenge, storedLineOf } from './ov_club_challenge';
+import { federationToken, peerApiBasesForConfig } from './ov_club_config';
+import { recordClubEvent } from './ov_club_event_log';
+import {
+  countedGameResultConflicts,
+  gameResultKey,
+  hasCompleteRatingChanges,
+  normalizeGameResult,
+} from './ov_club_game_records';
+import { type ClubEnv, firstPresent, hasKey, isoAt, optionalId, type Rec, textOf, timeMs } from './ov_club_ids';
+import { fieldParts, recordParts } from './ov_club_json_text';
+import { mergeSolverEntry } from './ov_club_leaderboards';
+import { normalizeGame, normalizePlayer, normalizeRatedFlag } from './ov_club_records';
+import type { ClubServerContext } from './ov_club_server_context';
+import { servedSnapshotParts, snapshotForContext } from './ov_club_snapshot';
+import { type ClubStore, DATA_VERSION, GAMES_IN_MEMORY } from './ov_club_store';
+
+export const PUSH_TIMEOUT_MS = 5000;
+export const FAILURE_LOG_INTERVAL_MS = 60_000;
+export const CHALLENGES_KEPT = 200;
+
+export type FederationReason =
+  | 'challenge'
+  | 'matchmaking'
+  | 'matchmaking-leave'
+  | 'presence'
+  | 'ws-presence-restored'
+  | 'ws-alive'
+  | 'spectators'
+  | 'player'
+  | 'game'
+  | 'challenge-expired';
+
+/** The body of a push. */
+export interface FederationEnvelope {
+  sourceRegion: string;
+  reason: string;
+  sentAt: string;
+  snapshot: unknown;
+}
+
+function isRec(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function federationHeaders(token: string, withContentType = true): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (withContentType) headers['content-type'] = 'application/json';
+  if (token) headers['x-ov-federation-token'] = token;
+  headers['x-ov-federation'] = '1';
+  return headers;
+}
+
+// ---------------------------------------------------------------------------
+// Pushing
+
+/** What a server remembers about its peers: which were left out, and when a failure was last logged. */
+interface PeerBook {
+  refused: Set<string>;
+  lastFailureLog: Map<string, number>;
+}
+const books = new WeakMap<ClubServerContext, PeerBook>();
+
+function bookOf(ctx: ClubServerContext): PeerBook {
+  let book = books.get(ctx);
+  if (!book) {
+    book = { refused: new Set(), lastFailureLog: new Map() };
+    books.set(ctx, book);
+  }
+  return book;
+}
+
+function loopbackHost(hostname: string): boolean {
+  const h = hostname.toLowerCase();
+  return h === 'localhost' || h === '[::1]' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
+}
+
+/** A peer the token may travel to: over HTTPS, or to this machine. */
+export function peerTakesToken(base: string): boolean {
+  try {
+    const url = new URL(base);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHost(url.hostname));
+  } catch {
+    return false;
+  }
+}
+
+/** The peers a push goes to; with a token, a plain-HTTP peer elsewhere is left out (logged once). */
+export function federationPeers(ctx: ClubServerContext, token: string): string[] {
+  const bases = peerApiBasesForConfig(ctx.config, ctx.sources);
+  if (!token) return bases;
+  const book = bookOf(ctx);
+  return bases.filter((base) => {
+    if (peerTakesToken(base)) return true;
+    if (!book.refused.has(base)) {
+      book.refused.add(base);
+      ctx.log(`[ov-club] federation peer ${base} left out: the token travels only over https or to this machine`);
+    }
+    return false;
+  });
+}
+
+/** The envelope's compact JSON, written around the served snapshot's shared text. */
+export function envelopeBytes(ctx: ClubServerContext, snapshot: unknown, reason: string, sentAt: string): Buffer {
+  const snap = servedSnapshotParts(snapshot, null) ?? fieldParts(snapshot, null) ?? [Buffer.from('null')];
+  return Buffer.concat(
+    recordParts(
+      [
+        ['sourceRegion', fieldParts(ctx.config.region, null)],
+        ['reason', fieldParts(reason, null)],
+        ['sentAt', fieldParts(sentAt, null)],
+        ['snapshot', snap],
+      ],
+      null,
+    ),
+  );
+}
+
+function noteFailure(ctx: ClubServerContext, base: string, why: string): void {
+  const book = bookOf(ctx);
+  const now = ctx.now();
+  const last = book.lastFailureLog.get(base);
+  if (last !== undefined && now - last < FAILURE_LOG_INTERVAL_MS) return;
+  book.lastFailureLog.set(base, now);
+  ctx.log(`[ov-club] federation push to ${base} failed: ${why}`);
+}
+
+/**
+ * Starts one push of the snapshot to every peer and answers how many were
+ * started. The pushes are never awaited; a failed one is dropped (the next
+ * push carries the whole state again).
+ */
+export function postSnapshotToPeers(ctx: ClubServerContext, reason: string, snapshot?: unknown): number {
+  const token = federationToken(ctx.sources);
+  const peers = federationPeers(ctx, token);
+  if (peers.length === 0) return 0;
+  const body = envelopeBytes(ctx, snapshot ?? snapshotForContext(ctx), reason, isoAt(ctx.now()));
+  const headers = federationHeaders(token);
+  for (const base of peers) {
+    fetch(`${base}/federation/snapshot`, {
+      method: 'POST',
+      headers,
+      body: body as unknown as BodyInit,
+      redirect: 'error',
+      signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
+    }).then(
+      (res) => {
+        if (!res.ok) noteFailure(ctx, base, `HTTP ${res.status}`);
+        return res.body?.cancel().catch(() => {});
+      },
+      (err: unknown) => noteFailure(ctx, base, (err as Error)?.message ?? String(err)),
+    );
+  }
+  return peers.length;
+}
+
+// ---------------------------------------------------------------------------
+// Merging
+
+function normalizeSourceRegion(value: string): string {
+  const t = value.trim().toLowerCase();
+  if (!t) return '';
+  return t === 'us' || t === 'usa' || t === 'intl' || t === 'global' ? 'us' : 'ru';
+}
+
+function same(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function withoutStamp(r: Rec): Rec {
+  const { updatedAt: _u, ...rest } = r;
+  return rest;
+}
+
+type MergeContext = Pick<ClubServerContext, 'store' | 'now' | 'randomHex' | 'config'>;
+
+/** Merges one game of a peer; answers whether the store changed. */
+export function importRemoteGameRecord(ctx: MergeContext, raw: unknown): boolean {
+  if (!isRec(raw)) return false;
+  const env: ClubEnv = { now: ctx.now, randomHex: ctx.randomHex };
+  const game = normalizeGame(raw, env) as unknown as Rec;
+  const games = ctx.store.games;
+  const challengeId = textOf(game.challengeId);
+  let index = games.findIndex((g) => g.id === game.id);
+  if (index < 0 && challengeId) index = games.findIndex((g) => g.challengeId === challengeId);
+  const stored = index >= 0 ? games[index] : null;
+  if (stored && countedGameResultConflicts(stored, game)) {
+    recordClubEvent(
+      ctx,
+      'remote_game_result_conflict',
+      {
+        gameId: textOf(stored.id) || game.id,
+        challengeId: challengeId || game.id,
+        existingResult: normalizeGameResult(stored.result),
+        incomingResult: normalizeGameResult(game.result),
+        whiteId: textOf(stored.whiteId) || game.whiteId,
+        blackId: textOf(stored.blackId) || game.blackId,
+      },
+      'warning',
+    );
+    return true;
+  }
+  const storedComplete = !!stored && hasCompleteRatingChanges(stored);
+  const incomingComplete = hasCompleteRatingChanges(game);
+  const rated = normalizeRatedFlag(game, true);
+  const hasResult = normalizeGameResult(game.result) !== '';
+  const counted =
+    (!!stored && stored.counted === true && storedComplete) ||
+    (rated && incomingComplete && (game.counted === true || hasResult));
+  const merged: Rec = { ...(stored ?? {}), ...game };
+  merged.counted = counted;
+  merged.countedAt = textOf(stored?.countedAt);
+  merged.resultKey = textOf(stored?.resultKey) || (counted ? gameResultKey(game) : '');
+  merged.ratingChanges = rated
+    ? incomingComplete
+      ? game.ratingChanges
+      : storedComplete
+        ? stored?.ratingChanges
+        : null
+    : storedComplete
+      ? stored?.ratingChanges
+      : null;
+  if (stored && same(stored, merged)) return false;
+  // game records are replaced, never changed in place: served snapshots share them
+  if (index >= 0) games[index] = merged;
+  else games.unshift(merged);
+  if (games.length > GAMES_IN_MEMORY) games.length = GAMES_IN_MEMORY;
+  return true;
+}
+
+const RATING_FIELDS = ['rating', 'ratings', 'games', 'gamesByMode', 'titleState'] as const;
+const PRESENCE_FIELDS = ['online', 'clubStatus', 'clubAvailability', 'lastSeenAt'] as const;
+
+/** Merges one member of a peer; answers whether the store changed. */
+export function mergeRemotePlayer(store: Pick<ClubStore, 'players'>, raw: unknown, env: ClubEnv): boolean {
+  if (!isRec(raw)) return false;
+  const id = optionalId(firstPresent(raw, 'id', 'userId', 'username', 'login', 'name'));
+  if (!id) return false;
+  // what the snapshot adds to a member is the server's own reading, never stored
+  const { categories: _c, clubTitles: _t, clientSources: _s, ...received } = raw;
+  const index = store.players.findIndex((p) => p.id === id);
+  const stored = index >= 0 ? store.players[index] : null;
+  const merged = normalizePlayer({ ...(stored ?? {}), ...received, id }, stored, env) as unknown as Rec;
+  if (stored) {
+    const storedSeen = timeMs(stored.lastSeenAt);
+    const receivedSeen = timeMs(firstPresent(received, 'lastSeenAt', 'last_seen_at') ?? merged.lastSeenAt);
+    if (Number.isFinite(storedSeen) && (!Number.isFinite(receivedSeen) || receivedSeen < storedSeen)) {
+      for (const k of PRESENCE_FIELDS) merged[k] = stored[k];
+    }
+    if (!hasKey(received, 'joinedAt') && !hasKey(received, 'joined')) merged.joinedAt = stored.joinedAt;
+    // ratings follow the copy that has counted more games: an older copy never undoes a result
+    if (Number(merged.games) < Number(stored.games)) {
+      for (const k of RATING_FIELDS) merged[k] = structuredClone(stored[k]);
+    }
+    if (same(withoutStamp(stored), withoutStamp(merged))) return false;
+    store.players[index] = merged;
+  } else {
+    store.players.push(merged);
+  }
+  return true;
+}
+
+function mergeRemoteSolver(store: ClubStore, kind: 'memory' | 'task', raw: unknown, nowIso: string): boolean {
+  if (!isRec(raw)) return false;
+  const id = optionalId(firstPresent(raw, 'playerId', 'id', 'clubName', 'name'));
+  if (!id) return false;
+  return mergeSolverEntry(store, kind, { ...raw, playerId: id }, nowIso, true)?.changed ?? false;
+}
+
+export function mergeRemoteMemorySolver(store: ClubStore, raw: unknown, nowIso: string): boolean {
+  return mergeRemoteSolver(store, 'memory', raw, nowIso);
+}
+
+export function mergeRemoteTaskSolver(store: ClubStore, raw: unknown, nowIso: string): boolean {
+  return mergeRemoteSolver(store, 'task', raw, nowIso);
+}
+
+// the fields a peer's copy carries over as they are, whatever their value
+const COPIED_CHALLENGE_FIELDS = [
+  'status',
+  'result',
+  'fen',
+  'pgn',
+  'finishedAt',
+  'termination',
+  'drawOfferBy',
+  'drawOfferAt',
+  'drawOfferCounts',
+  'takebackOfferBy',
+  'takebackOfferAt',
+  'takebackMovePly',
+  'takebackOfferCounts',
+  'takebackPauseUntil',
+  'variant',
+  'gameVariant',
+  'game_variant',
+  'rated',
+  'gameMode',
+  'game_mode',
+  'ratingChanges',
+  'rating_changes',
+  'counted',
+  'whiteClockMs',
+  'blackClockMs',
+  'whiteMs',
+  'blackMs',
+  'whiteClock',
+  'blackClock',
+  'clockTurn',
+  'turn',
+  'lastTickAt',
+  'clockUpdatedAt',
+  'incrementMs',
+  'updatedAt',
+  'createdAt',
+  'acceptedAt',
+  'startsAt',
+  'startAt',
+  'matchStartAt',
+  'startDelayMs',
+  'firstMoveAt',
+  'first_move_at',
+  'viewerCounts',
+] as const;
+
+const UCI_MOVE = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
+const ENDED = new Set(['finished', 'declined', 'cancelled']);
+
+function uciLine(value: unknown): string[] | null {
+  if (Array.isArray(value)) return value.map((m) => textOf(m).trim().toLowerCase()).filter((m) => UCI_MOVE.test(m));
+  if (typeof value === 'string')
+    return value
+      .trim()
+      .toLowerCase()
+      .split(/[\s,]+/)
+      .filter((m) => UCI_MOVE.test(m));
+  return null;
+}
+
+function startsWith(line: string[], prefix: string[]): boolean {
+  return prefix.length <= line.length && prefix.every((m, i) => line[i] === m);
+}
+
+/**
+ * Whether a peer's copy may replace the stored one: it is not older, its
+ * line is the stored line or continues it (or is the stored line less its
+ * last ply with a later time: a takeback made on the peer), and it never
+ * brings an ended challenge back to a waiting or live one.
+ */
+export function remoteChallengeAcceptable(stored: Rec, received: Rec, receivedLine: string[]): boolean {
+  const storedAt = timeMs(stored.updatedAt);
+  const receivedAt = timeMs(received.updatedAt);
+  if (Number.isFinite(storedAt) && (!Number.isFinite(receivedAt) || receivedAt < storedAt)) return false;
+  const storedLine = storedLineOf(stored);
+  const extends_ = startsWith(receivedLine, storedLine);
+  const takeback =
+    receivedLine.length === storedLine.length - 1 &&
+    startsWith(storedLine, receivedLine) &&
+    Number.isFinite(storedAt) &&
+    receivedAt > storedAt;
+  if (!extends_ && !takeback) return false;
+  const storedStatus = textOf(stored.status).toLowerCase();
+  const receivedStatus = textOf(received.status).toLowerCase();
+  if (ENDED.has(storedStatus) && receivedStatus !== storedStatus) return false;
+  return true;
+}
+
+/** Merges one challenge of a peer; answers whether the store changed. */
+export function importRemoteChallenge(ctx: MergeContext, raw: unknown, sourceRegion: string): boolean {
+  if (!isRec(raw)) return false;
+  const id = textOf(firstPresent(raw, 'id', 'challengeId', 'challenge_id')).trim();
+  if (!id) return false;
+  const list = ctx.store.challenges;
+  const index = list.findIndex((c) => c.id === id);
+  const stored = index >= 0 ? list[index] : null;
+  const received: Rec = { ...raw, id };
+  const env: ClubEnv = { now: ctx.now, randomHex: ctx.randomHex };
+  const normalized = normalizeChallenge(received, stored, 'federation', {}, env) as unknown as Rec;
+  const line =
+    uciLine(firstPresent(received, 'lineUci', 'line_uci', 'movesUci', 'moves')) ?? uciLine(normalized.lineUci) ?? [];
+  if (stored && !remoteChallengeAcceptable(stored, received, line)) return false;
+  const merged: Rec = { ...normalized };
+  for (const key of COPIED_CHALLENGE_FIELDS) if (hasKey(received, key)) merged[key] = received[key];
+  // what the snapshot adds to a challenge is the server's own count, never stored
+  delete merged.viewerCount;
+  merged.lineUci = line;
+  const ply = Math.floor(Number(firstPresent(received, 'movePly', 'move_ply') ?? normalized.movePly));
+  merged.movePly = Math.max(line.length, Number.isFinite(ply) ? ply : 0);
+  merged.local = false;
+  // a challenge of this server coming back from the peer stays this server's own
+  const own = ctx.config.region;
+  const echoed = !!stored && !textOf(stored.federatedFrom) && textOf(received.federatedFrom) === own;
+  const origin = echoed ? '' : sourceRegion || textOf(received.region) || textOf(received.federatedFrom);
+  if (origin) merged.federatedFrom = origin;
+  else delete merged.federatedFrom;
+  if (stored && same(withoutStamp(stored), withoutStamp(merged))) return false;
+  // challenge records are replaced, never changed in place: served snapshots share them
+  if (index >= 0) list[index] = merged;
+  else {
+    list.unshift(merged);
+    if (list.length > CHALLENGES_KEPT) list.length = CHALLENGES_KEPT;
+  }
+  return true;
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Merges a received push; answers whether the store changed and the source region. */
+export function importFederationSnapshot(ctx: MergeContext, body: Rec): { changed: boolean; importedFrom: string } {
+  const snapshot = isRec(body.snapshot) ? body.snapshot : body;
+  const importedFrom = normalizeSourceRegion(
+    textOf(body.sourceRegion) || textOf(body.region) || textOf(snapshot.region),
+  );
+  if (importedFrom === ctx.config.region) return { changed: false, importedFrom };
+  const env: ClubEnv = { now: ctx.now, randomHex: ctx.randomHex };
+  const nowIso = isoAt(ctx.now());
+  let changed = false;
+  // the served list is newest first: the oldest game goes in first
+  const games = listOf(snapshot.games);
+  for (let i = games.length - 1; i >= 0; i--) changed = importRemoteGameRecord(ctx, games[i]) || changed;
+  for (const p of listOf(snapshot.members ?? snapshot.players))
+    changed = mergeRemotePlayer(ctx.store, p, env) || changed;
+  const memory = isRec(snapshot.memoryLeaderboard) ? snapshot.memoryLeaderboard.entries : snapshot.memorySolvers;
+  for (const e of listOf(memory)) changed = mergeRemoteMemorySolver(ctx.store, e, nowIso) || changed;
+  const tasks = isRec(snapshot.taskLeaderboard) ? snapshot.taskLeaderboard.entries : snapshot.taskSolvers;
+  for (const e of listOf(tasks)) changed = mergeRemoteTaskSolver(ctx.store, e, nowIso) || changed;
+  for (const c of listOf(snapshot.challenges)) changed = importRemoteChallenge(ctx, c, importedFrom) || changed;
+  ctx.store.region = ctx.config.region;
+  ctx.store.version = DATA_VERSION;
+  return { changed, importedFrom };
+}
+
+/** Installs the pushes and the merge of received pushes into a server. */
+export function installFederation(ctx: ClubServerContext): void {
+  ctx.pushToPeers = (c, snapshot, reason) => {
+    postSnapshotToPeers(c, reason, snapshot);
+  };
+  ctx.routes.importFederationSnapshot = importFederationSnapshot;
+}
