@@ -66,13 +66,15 @@ export function federationHeaders(token: string, withContentType = true): Record
 interface PeerBook {
   refused: Set<string>;
   lastFailureLog: Map<string, number>;
+  /** pushes not finished yet */
+  inFlight: Set<Promise<unknown>>;
 }
 const books = new WeakMap<ClubServerContext, PeerBook>();
 
 function bookOf(ctx: ClubServerContext): PeerBook {
   let book = books.get(ctx);
   if (!book) {
-    book = { refused: new Set(), lastFailureLog: new Map() };
+    book = { refused: new Set(), lastFailureLog: new Map(), inFlight: new Set() };
     books.set(ctx, book);
   }
   return book;
@@ -144,8 +146,9 @@ export function postSnapshotToPeers(ctx: ClubServerContext, reason: string, snap
   if (peers.length === 0) return 0;
   const body = envelopeBytes(ctx, snapshot ?? snapshotForContext(ctx), reason, isoAt(ctx.now()));
   const headers = federationHeaders(token);
+  const { inFlight } = bookOf(ctx);
   for (const base of peers) {
-    fetch(`${base}/federation/snapshot`, {
+    const push = fetch(`${base}/federation/snapshot`, {
       method: 'POST',
       headers,
       body: body as unknown as BodyInit,
@@ -158,8 +161,16 @@ export function postSnapshotToPeers(ctx: ClubServerContext, reason: string, snap
       },
       (err: unknown) => noteFailure(ctx, base, (err as Error)?.message ?? String(err)),
     );
+    inFlight.add(push);
+    void push.finally(() => inFlight.delete(push));
   }
   return peers.length;
+}
+
+/** Resolves when every push started so far has ended, however it ended. */
+export async function pushesSettled(ctx: ClubServerContext): Promise<void> {
+  const { inFlight } = bookOf(ctx);
+  while (inFlight.size) await Promise.allSettled([...inFlight]);
 }
 
 // ---------------------------------------------------------------------------
