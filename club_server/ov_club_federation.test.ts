@@ -15,7 +15,7 @@ import {
   postSnapshotToPeers,
   pushesSettled,
 } from './ov_club_federation';
-import { callJson, closeAll, fakeHttp, HTTP_T0, serveClub, sessionToken, waitFor } from './ov_club_http_testkit';
+import { callJson, closeAll, fakeHttp, HTTP_T0, serveClub, waitFor } from './ov_club_http_testkit';
 import { normalizePlayer } from './ov_club_records';
 import { snapshotForContext } from './ov_club_snapshot';
 import { defaultStore } from './ov_club_store';
@@ -271,6 +271,11 @@ describe('two regional servers', () => {
     return child;
   }
 
+  async function challengeOn(server: { base: string }, id: string): Promise<Rec | undefined> {
+    const snapshot = (await callJson(server, '/api/club/snapshot')).body;
+    return ((snapshot?.challenges ?? []) as Rec[]).find((c) => c.id === id);
+  }
+
   const tokenFor = async (id: string) => {
     const { issueClubSession } = await import('./ov_club_sessions');
     const issued = issueClubSession({ id, name: id }, 'ov', SECRET, Date.now());
@@ -290,11 +295,10 @@ describe('two regional servers', () => {
       json: { challenge: { id: 'fed-1', fromId: 'anna', toId: 'boris', timeControl: '5+0' }, action: 'sendChallenge' },
     });
     expect(sent.status).toBe(200);
-    const usChallenge = async () =>
-      ((await callJson(US, '/api/club/snapshot')).body?.challenges as Rec[]).find((c) => c.id === 'fed-1');
+    const usChallenge = () => challengeOn(US, 'fed-1');
     await waitFor(async () => !!(await usChallenge()), 'the challenge on us');
     expect(await usChallenge()).toMatchObject({ local: false, federatedFrom: 'ru', status: 'pending' });
-    const members = (await callJson(US, '/api/club/snapshot')).body?.members as Rec[];
+    const members = ((await callJson(US, '/api/club/snapshot')).body?.members ?? []) as Rec[];
     expect(members.map((m) => m.id)).toEqual(expect.arrayContaining(['anna', 'boris']));
 
     const accepted = await callJson(RU, '/api/club/challenges', {
@@ -308,10 +312,9 @@ describe('two regional servers', () => {
     const ws = new WebSocket(`ws://127.0.0.1:${usPort}/api/club/ws?session=${encodeURIComponent(carl)}`);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     ws.send(JSON.stringify({ type: 'game:watch', challengeId: 'fed-1' }));
-    const ruViewers = async () =>
-      ((await callJson(RU, '/api/club/snapshot')).body?.challenges as Rec[]).find((c) => c.id === 'fed-1')?.viewerCount;
+    const ruViewers = async () => (await challengeOn(RU, 'fed-1'))?.viewerCount;
     await waitFor(async () => (await ruViewers()) === 1, 'the spectator counted on ru');
-    const onRu = ((await callJson(RU, '/api/club/snapshot')).body?.challenges as Rec[]).find((c) => c.id === 'fed-1');
+    const onRu = await challengeOn(RU, 'fed-1');
     expect(onRu?.federatedFrom).toBeUndefined();
     ws.close();
 
@@ -325,7 +328,12 @@ describe('two regional servers', () => {
   it('refuses every push when no token is configured', async () => {
     const [port, other] = [await freePort(), await freePort()];
     const lone = await start('us', port, other, { OV_CLUB_FEDERATION_TOKEN: '', OV_CLUB_ADMIN_TOKEN: '' });
-    for (const headers of [{}, { 'x-ov-federation-token': '' }, { 'x-ov-admin-token': 'anything' }]) {
+    const attempts: Record<string, string>[] = [
+      {},
+      { 'x-ov-federation-token': '' },
+      { 'x-ov-admin-token': 'anything' },
+    ];
+    for (const headers of attempts) {
       const r = await callJson({ base: lone.base() }, '/api/club/federation/snapshot', {
         headers,
         json: { sourceRegion: 'ru', snapshot: {} },
