@@ -31,8 +31,7 @@ async function server(region: 'ru' | 'us') {
   return info;
 }
 
-function fillPeer(ctx: Awaited<ReturnType<typeof server>>['context'], plies: number): void {
-  const line = runningLine(plies);
+function fillPeer(ctx: Awaited<ReturnType<typeof server>>['context'], line: string[], comment: string): void {
   const t0 = ctx.now();
   const iso = (ms: number) => new Date(ms).toISOString();
   ctx.store.players = Array.from(
@@ -66,7 +65,7 @@ function fillPeer(ctx: Awaited<ReturnType<typeof server>>['context'], plies: num
           result: ['1-0', '0-1', '1/2-1/2'][i % 3],
           timeControl: '5+0',
           lineUci: line.slice(0, 40 + (i % 20)),
-          pgn: `[Event "Ombrevia Club"]\n\n${line.slice(0, 40).join(' ')}`,
+          pgn: `[Event "Ombrevia Club"]\n\n{${comment}} ${line.slice(0, 40).join(' ')}`,
           counted: true,
           ratingChanges: changes,
           startedAt: iso(t0 - (i + 1) * 600_000),
@@ -116,17 +115,15 @@ function fillPeer(ctx: Awaited<ReturnType<typeof server>>['context'], plies: num
 
 const peer = await server('us');
 const receiver = await server('ru');
-let plies = 120;
-let body: Buffer = Buffer.alloc(0);
-// the longest games that keep the envelope under the route's 4 MiB
-for (;;) {
-  fillPeer(peer.context, plies);
-  const next = envelopeBytes(peer.context, snapshotForContext(peer.context), 'challenge', new Date().toISOString());
-  if (next.length >= LIMIT) break;
-  body = next;
-  if (next.length > LIMIT * 0.97) break;
-  plies += 20;
-}
+const line = runningLine(60);
+const build = (commentLength: number) => {
+  fillPeer(peer.context, line, 'c'.repeat(commentLength));
+  return envelopeBytes(peer.context, snapshotForContext(peer.context), 'challenge', new Date().toISOString());
+};
+// game comments as long as keeps the envelope just under the route's 4 MiB
+const bare = build(0).length;
+const body = build(Math.floor((LIMIT * 0.98 - bare) / 1000));
+if (body.length >= LIMIT) throw new Error(`the envelope is ${body.length} bytes, over the route's limit`);
 const text = body.toString('utf8');
 const shape = JSON.parse(text).snapshot;
 console.log(

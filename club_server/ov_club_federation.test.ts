@@ -75,6 +75,20 @@ describe('merging a peer game', () => {
     // an unrated copy keeps the stored complete changes
     expect(ctx.store.games[0].ratingChanges).toEqual(changes);
   });
+
+  it('keeps a push’s games newest first, in front of the stored ones, a repeated game once', () => {
+    const { ctx } = world();
+    ctx.store.games = [{ id: 'old', whiteId: 'a', blackId: 'b', result: '1-0' }];
+    const game = (id: string, result = '0-1') => ({ id, whiteId: 'a', blackId: 'b', result });
+    const pushed = [game('g3'), game('g2'), game('g1'), game('g1', '1-0'), game('old', '1/2-1/2')];
+    expect(importFederationSnapshot(ctx, { sourceRegion: 'us', games: pushed }).changed).toBe(true);
+    expect(ctx.store.games.map((g) => [g.id, g.result])).toEqual([
+      ['g3', '0-1'],
+      ['g2', '0-1'],
+      ['g1', '0-1'],
+      ['old', '1/2-1/2'],
+    ]);
+  });
 });
 
 describe('merging a peer player', () => {

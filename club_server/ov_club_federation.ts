@@ -17,7 +17,7 @@ import {
 } from './ov_club_game_records';
 import { type ClubEnv, firstPresent, hasKey, isoAt, optionalId, type Rec, textOf, timeMs } from './ov_club_ids';
 import { fieldParts, recordParts } from './ov_club_json_text';
-import { mergeSolverEntry } from './ov_club_leaderboards';
+import { mergeSolverEntry, normalizeMemorySolvers, normalizeTaskSolvers } from './ov_club_leaderboards';
 import { normalizeGame, normalizePlayer, normalizeRatedFlag } from './ov_club_records';
 import type { ClubServerContext } from './ov_club_server_context';
 import { servedSnapshotParts, snapshotForContext } from './ov_club_snapshot';
@@ -193,16 +193,68 @@ function withoutStamp(r: Rec): Rec {
 
 type MergeContext = Pick<ClubServerContext, 'store' | 'now' | 'randomHex' | 'config'>;
 
+interface GameSlot {
+  list: Rec[];
+  at: number;
+}
+
+/**
+ * The store's games while the games of one push are merged: found by id or
+ * challenge id without a walk of the list, replaced in place, new ones
+ * gathered and put in front when the push is done.
+ */
+export class GameBatch {
+  private readonly added: Rec[] = [];
+  private readonly byId = new Map<string, GameSlot>();
+  private readonly byChallenge = new Map<string, GameSlot>();
+
+  constructor(private readonly games: Rec[]) {
+    for (let at = 0; at < games.length; at++) this.note(games[at], { list: games, at }, false);
+  }
+
+  private note(game: Rec, slot: GameSlot, replace: boolean): void {
+    const id = textOf(game.id);
+    const challengeId = textOf(game.challengeId);
+    if (id && (replace || !this.byId.has(id))) this.byId.set(id, slot);
+    if (challengeId && (replace || !this.byChallenge.has(challengeId))) this.byChallenge.set(challengeId, slot);
+  }
+
+  find(id: string, challengeId: string): GameSlot | undefined {
+    return this.byId.get(id) ?? (challengeId ? this.byChallenge.get(challengeId) : undefined);
+  }
+
+  put(slot: GameSlot | undefined, game: Rec): void {
+    if (slot) {
+      slot.list[slot.at] = game;
+      this.note(game, slot, false);
+    } else {
+      // a new game goes in front: found before the older ones from now on
+      this.note(game, { list: this.added, at: this.added.length }, true);
+      this.added.push(game);
+    }
+  }
+
+  /** The games, the ones added last first, cut to what the store keeps in memory. */
+  finish(): Rec[] {
+    if (this.added.length === 0) return this.games;
+    return [...this.added.reverse(), ...this.games].slice(0, GAMES_IN_MEMORY);
+  }
+}
+
 /** Merges one game of a peer; answers whether the store changed. */
-export function importRemoteGameRecord(ctx: MergeContext, raw: unknown): boolean {
+export function importRemoteGameRecord(ctx: MergeContext, raw: unknown, batch?: GameBatch): boolean {
+  if (!batch) {
+    const own = new GameBatch(ctx.store.games);
+    const changed = importRemoteGameRecord(ctx, raw, own);
+    ctx.store.games = own.finish();
+    return changed;
+  }
   if (!isRec(raw)) return false;
   const env: ClubEnv = { now: ctx.now, randomHex: ctx.randomHex };
   const game = normalizeGame(raw, env) as unknown as Rec;
-  const games = ctx.store.games;
   const challengeId = textOf(game.challengeId);
-  let index = games.findIndex((g) => g.id === game.id);
-  if (index < 0 && challengeId) index = games.findIndex((g) => g.challengeId === challengeId);
-  const stored = index >= 0 ? games[index] : null;
+  const slot = batch.find(textOf(game.id), challengeId);
+  const stored = slot ? slot.list[slot.at] : null;
   if (stored && countedGameResultConflicts(stored, game)) {
     recordClubEvent(
       ctx,
@@ -241,9 +293,7 @@ export function importRemoteGameRecord(ctx: MergeContext, raw: unknown): boolean
       : null;
   if (stored && same(stored, merged)) return false;
   // game records are replaced, never changed in place: served snapshots share them
-  if (index >= 0) games[index] = merged;
-  else games.unshift(merged);
-  if (games.length > GAMES_IN_MEMORY) games.length = GAMES_IN_MEMORY;
+  batch.put(slot, merged);
   return true;
 }
 
@@ -279,19 +329,25 @@ export function mergeRemotePlayer(store: Pick<ClubStore, 'players'>, raw: unknow
   return true;
 }
 
-function mergeRemoteSolver(store: ClubStore, kind: 'memory' | 'task', raw: unknown, nowIso: string): boolean {
+function mergeRemoteSolver(
+  store: ClubStore,
+  kind: 'memory' | 'task',
+  raw: unknown,
+  nowIso: string,
+  listNormalized: boolean,
+): boolean {
   if (!isRec(raw)) return false;
   const id = optionalId(firstPresent(raw, 'playerId', 'id', 'clubName', 'name'));
   if (!id) return false;
-  return mergeSolverEntry(store, kind, { ...raw, playerId: id }, nowIso, true)?.changed ?? false;
+  return mergeSolverEntry(store, kind, { ...raw, playerId: id }, nowIso, true, listNormalized)?.changed ?? false;
 }
 
-export function mergeRemoteMemorySolver(store: ClubStore, raw: unknown, nowIso: string): boolean {
-  return mergeRemoteSolver(store, 'memory', raw, nowIso);
+export function mergeRemoteMemorySolver(store: ClubStore, raw: unknown, nowIso: string, listNormalized = false) {
+  return mergeRemoteSolver(store, 'memory', raw, nowIso, listNormalized);
 }
 
-export function mergeRemoteTaskSolver(store: ClubStore, raw: unknown, nowIso: string): boolean {
-  return mergeRemoteSolver(store, 'task', raw, nowIso);
+export function mergeRemoteTaskSolver(store: ClubStore, raw: unknown, nowIso: string, listNormalized = false) {
+  return mergeRemoteSolver(store, 'task', raw, nowIso, listNormalized);
 }
 
 // the fields a peer's copy carries over as they are, whatever their value
@@ -438,13 +494,18 @@ export function importFederationSnapshot(ctx: MergeContext, body: Rec): { change
   let changed = false;
   // the served list is newest first: the oldest game goes in first
   const games = listOf(snapshot.games);
-  for (let i = games.length - 1; i >= 0; i--) changed = importRemoteGameRecord(ctx, games[i]) || changed;
+  const batch = new GameBatch(ctx.store.games);
+  for (let i = games.length - 1; i >= 0; i--) changed = importRemoteGameRecord(ctx, games[i], batch) || changed;
+  ctx.store.games = batch.finish();
   for (const p of listOf(snapshot.members ?? snapshot.players))
     changed = mergeRemotePlayer(ctx.store, p, env) || changed;
+  // each list is normalised once for the whole push; every merge keeps it normalised
   const memory = isRec(snapshot.memoryLeaderboard) ? snapshot.memoryLeaderboard.entries : snapshot.memorySolvers;
-  for (const e of listOf(memory)) changed = mergeRemoteMemorySolver(ctx.store, e, nowIso) || changed;
+  normalizeMemorySolvers(ctx.store, nowIso);
+  for (const e of listOf(memory)) changed = mergeRemoteMemorySolver(ctx.store, e, nowIso, true) || changed;
   const tasks = isRec(snapshot.taskLeaderboard) ? snapshot.taskLeaderboard.entries : snapshot.taskSolvers;
-  for (const e of listOf(tasks)) changed = mergeRemoteTaskSolver(ctx.store, e, nowIso) || changed;
+  normalizeTaskSolvers(ctx.store, nowIso);
+  for (const e of listOf(tasks)) changed = mergeRemoteTaskSolver(ctx.store, e, nowIso, true) || changed;
   for (const c of listOf(snapshot.challenges)) changed = importRemoteChallenge(ctx, c, importedFrom) || changed;
   ctx.store.region = ctx.config.region;
   ctx.store.version = DATA_VERSION;

@@ -486,7 +486,7 @@ function lookupId(sent: Rec): string {
 }
 
 /**
- * Normalises the list, merges the sent record into the entry it names and
+ * Normalises the list (unless the caller just did), merges the sent record into the entry it names and
  * keeps the list to its limit: `keepLast` drops from the front (a post),
  * otherwise from the end. Answers the stored entry and whether the list
  * changed, or null when the record names nobody.
@@ -497,8 +497,15 @@ export function mergeSolverEntry(
   sent: Rec,
   nowIso: string,
   keepLast: boolean,
+  listNormalized = false,
 ): { entry: Rec; changed: boolean } | null {
-  const list = kind === 'memory' ? normalizeMemorySolvers(store, nowIso) : normalizeTaskSolvers(store, nowIso);
+  const list = listNormalized
+    ? kind === 'memory'
+      ? store.memorySolvers
+      : store.taskSolvers
+    : kind === 'memory'
+      ? normalizeMemorySolvers(store, nowIso)
+      : normalizeTaskSolvers(store, nowIso);
   const id = lookupId(sent);
   const index = id ? list.findIndex((e) => e.playerId === id || e.id === id) : -1;
   const stored = index >= 0 ? list[index] : null;
