@@ -193,6 +193,10 @@ describe('merging a peer challenge', () => {
     expect(importFederationSnapshot(ctx, { region: 'usa', members })).toEqual({ changed: true, importedFrom: 'us' });
     expect(importFederationSnapshot(ctx, { members: [{ id: 'ivo' }] })).toEqual({ changed: true, importedFrom: '' });
     expect(ctx.store.players.map((p) => p.id)).toEqual(['vera', 'ivo']);
+    const challenges = [{ id: 'c9', fromId: 'vera', toId: 'ivo', status: 'pending', updatedAt: iso(HTTP_T0) }];
+    expect(importFederationSnapshot(ctx, { region: 'us', members, challenges }).changed).toBe(true);
+    // the same push again changes nothing: no save, no broadcast
+    expect(importFederationSnapshot(ctx, { region: 'us', members, challenges }).changed).toBe(false);
   });
 });
 

@@ -182,13 +182,45 @@ function normalizeSourceRegion(value: string): string {
   return t === 'us' || t === 'usa' || t === 'intl' || t === 'global' ? 'us' : 'ru';
 }
 
-function same(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+/** Whether two JSON values are equal, key order aside; nesting past `depth` compares by JSON text. */
+function sameValue(x: unknown, y: unknown, depth = 16): boolean {
+  if (x === y) return true;
+  if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+  if (depth === 0) return JSON.stringify(x) === JSON.stringify(y);
+  if (Array.isArray(x)) {
+    if (!Array.isArray(y) || x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!sameValue(x[i], y[i], depth - 1)) return false;
+    return true;
+  }
+  return !Array.isArray(y) && sameRecord(x as Rec, y as Rec, '', depth - 1);
 }
 
-function withoutStamp(r: Rec): Rec {
-  const { updatedAt: _u, ...rest } = r;
-  return rest;
+/**
+ * Whether two records hold the same fields with the same values, `skip`
+ * aside. Most of a push is unchanged, so this runs for nearly every record.
+ */
+function sameRecord(a: Rec, b: Rec, skip = '', depth = 16): boolean {
+  let count = 0;
+  for (const k in a) {
+    if (k === skip || a[k] === undefined) continue;
+    count++;
+    if (!sameValue(a[k], b[k], depth)) return false;
+  }
+  for (const k in b) if (k !== skip && b[k] !== undefined) count--;
+  return count === 0;
+}
+
+/**
+ * Whether every field of the received record already holds its value in
+ * the stored one. The normalisers give back what they are given for a
+ * record they made, so such a copy can change nothing: most of every push.
+ */
+function alreadyStored(received: Rec, stored: Rec, ignore: readonly string[] = []): boolean {
+  for (const k in received) {
+    if (ignore.includes(k) || received[k] === undefined) continue;
+    if (!sameValue(received[k], stored[k])) return false;
+  }
+  return true;
 }
 
 type MergeContext = Pick<ClubServerContext, 'store' | 'now' | 'randomHex' | 'config'>;
@@ -250,6 +282,8 @@ export function importRemoteGameRecord(ctx: MergeContext, raw: unknown, batch?: 
     return changed;
   }
   if (!isRec(raw)) return false;
+  const known = batch.find(textOf(raw.id), textOf(raw.challengeId));
+  if (known && textOf(raw.id) && alreadyStored(raw, known.list[known.at])) return false;
   const env: ClubEnv = { now: ctx.now, randomHex: ctx.randomHex };
   const game = normalizeGame(raw, env) as unknown as Rec;
   const challengeId = textOf(game.challengeId);
@@ -291,7 +325,7 @@ export function importRemoteGameRecord(ctx: MergeContext, raw: unknown, batch?: 
     : storedComplete
       ? stored?.ratingChanges
       : null;
-  if (stored && same(stored, merged)) return false;
+  if (stored && sameRecord(stored, merged)) return false;
   // game records are replaced, never changed in place: served snapshots share them
   batch.put(slot, merged);
   return true;
@@ -309,6 +343,7 @@ export function mergeRemotePlayer(store: Pick<ClubStore, 'players'>, raw: unknow
   const { categories: _c, clubTitles: _t, clientSources: _s, ...received } = raw;
   const index = store.players.findIndex((p) => p.id === id);
   const stored = index >= 0 ? store.players[index] : null;
+  if (stored && alreadyStored(received, stored, ['updatedAt'])) return false;
   const merged = normalizePlayer({ ...(stored ?? {}), ...received, id }, stored, env) as unknown as Rec;
   if (stored) {
     const storedSeen = timeMs(stored.lastSeenAt);
@@ -321,7 +356,7 @@ export function mergeRemotePlayer(store: Pick<ClubStore, 'players'>, raw: unknow
     if (Number(merged.games) < Number(stored.games)) {
       for (const k of RATING_FIELDS) merged[k] = structuredClone(stored[k]);
     }
-    if (same(withoutStamp(stored), withoutStamp(merged))) return false;
+    if (sameRecord(stored, merged, 'updatedAt')) return false;
     store.players[index] = merged;
   } else {
     store.players.push(merged);
@@ -449,6 +484,9 @@ export function importRemoteChallenge(ctx: MergeContext, raw: unknown, sourceReg
   const index = list.findIndex((c) => c.id === id);
   const stored = index >= 0 ? list[index] : null;
   const received: Rec = { ...raw, id };
+  // what the snapshot adds to a challenge is the server's own count, never stored
+  delete received.viewerCount;
+  if (stored && alreadyStored(received, stored, ['federatedFrom', 'local'])) return false;
   const env: ClubEnv = { now: ctx.now, randomHex: ctx.randomHex };
   const normalized = normalizeChallenge(received, stored, 'federation', {}, env) as unknown as Rec;
   const line =
@@ -456,8 +494,6 @@ export function importRemoteChallenge(ctx: MergeContext, raw: unknown, sourceReg
   if (stored && !remoteChallengeAcceptable(stored, received, line)) return false;
   const merged: Rec = { ...normalized };
   for (const key of COPIED_CHALLENGE_FIELDS) if (hasKey(received, key)) merged[key] = received[key];
-  // what the snapshot adds to a challenge is the server's own count, never stored
-  delete merged.viewerCount;
   merged.lineUci = line;
   const ply = Math.floor(Number(firstPresent(received, 'movePly', 'move_ply') ?? normalized.movePly));
   merged.movePly = Math.max(line.length, Number.isFinite(ply) ? ply : 0);
@@ -468,7 +504,7 @@ export function importRemoteChallenge(ctx: MergeContext, raw: unknown, sourceReg
   const origin = echoed ? '' : sourceRegion || textOf(received.region) || textOf(received.federatedFrom);
   if (origin) merged.federatedFrom = origin;
   else delete merged.federatedFrom;
-  if (stored && same(withoutStamp(stored), withoutStamp(merged))) return false;
+  if (stored && sameRecord(stored, merged, 'updatedAt')) return false;
   // challenge records are replaced, never changed in place: served snapshots share them
   if (index >= 0) list[index] = merged;
   else {
