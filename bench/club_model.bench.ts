@@ -1,6 +1,7 @@
 // The club model on a large club: a raw snapshot of 500 members, 5000 games
 // and 200 challenges, a full 2000-game archive and 12 local challenge copies.
-// Reference: JSON.parse of the snapshot text, timed in the same run.
+// Reference: JSON.parse of the snapshot text, timed in the same run. A fresh
+// derivation gets a newly parsed snapshot each time.
 // Goals: a fresh derivation at most 4x the parse, a repeated one with
 // nothing changed at most 0.1x (the answer is reused).
 
@@ -58,9 +59,20 @@ const ctx: SnapshotContext = {
 
 const parseMs = medianMs(() => JSON.parse(rawText), 40);
 let sink = 0;
-const freshMs = medianMs(() => {
-  sink += (createSnapshotModel().getSnapshot(raw, ctx).snapshot.members as unknown[]).length;
-}, 40);
+// Each fresh derivation reads a snapshot just received: a new parse of its
+// text, made outside the clock. The archive stays, as it does on the page.
+function freshMedianMs(runs: number): number {
+  const times: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    const received = JSON.parse(rawText);
+    const start = performance.now();
+    sink += (createSnapshotModel().getSnapshot(received, ctx).snapshot.members as unknown[]).length;
+    if (i > 0) times.push(performance.now() - start); // the first run warms up
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] as number;
+}
+const freshMs = freshMedianMs(40);
 const model = createSnapshotModel();
 model.getSnapshot(raw, ctx);
 const repeatMs = medianMs(() => {

@@ -156,7 +156,9 @@ const POLL_MS = 5000;
 const LINE =
   'a2a3 a7a6 b2b3 b7b6 c2c3 c7c6 d2d3 d7d6 e2e3 e7e6 f2f3 f7f6 g2g3 g7g6 h2h3 h7h6 a3a4 a6a5 b3b4 b6b5'.split(' ');
 
-const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+// An idle pooled connection is dropped before the server's 10 s keep-alive ends: reusing one the server
+// is closing at that moment resets the request, a race of the client's pool, not of the server.
+const agent = new Agent({ keepAlive: true, maxSockets: 256, timeout: 4000 });
 
 interface Reply {
   status: number;

@@ -27,7 +27,7 @@ export function bundlePage(prefix: string, entry = 'page/boot.ts'): string {
   `;
   const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: ROOT, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('could not bundle the page');
-  // the page's own policy, as the build writes it: the source holds one that lets nothing load
+  // the source page's policy lets nothing load until the build writes the real one, as here
   const html = join(out, 'index.html');
   const meta = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/i;
   writeFileSync(

@@ -162,6 +162,7 @@ export const AUTH_API: Readonly<Record<string, Member>> = {
   setRegion: auth('setRegion'),
   logout: auth('logout', 'none'),
   openRoute: auth('openRoute', 'route'),
+  clubSession: auth('clubSession'),
 };
 
 export const CLUB_BOT_API: Readonly<Record<string, Member>> = {

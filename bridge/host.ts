@@ -5,6 +5,7 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { loadHostRoleMap } from '../main/host_roles';
 import type { ReleaseFile } from '../main/release_config';
 import { APP_ORIGIN } from '../platform/page_server';
 import { listPackagedFiles } from './asset_files';
@@ -22,11 +23,16 @@ export interface BridgeHostOptions {
 
 export function buildBridgeScript(options: BridgeHostOptions): string {
   const pageHalf = readFileSync(join(options.appDir, 'bridge', 'page_init.js'), 'utf8');
-  const releaseConfig = bridgeReleaseConfig(options.env, options.releaseFile, {
-    devLauncher: options.devLauncher,
-    platform: process.platform,
-    execPath: process.execPath,
-  });
+  const releaseConfig = bridgeReleaseConfig(
+    options.env,
+    options.releaseFile,
+    {
+      devLauncher: options.devLauncher,
+      platform: process.platform,
+      execPath: process.execPath,
+    },
+    loadHostRoleMap({ env: options.env, isPackaged: !options.devLauncher, releaseFile: options.releaseFile }),
+  );
   // The packaged files are listed here, once, so that `ovAsset.url` answers without a request.
   const assetFiles = listPackagedFiles(join(options.appDir, 'page'));
   const boot = {

@@ -57,7 +57,7 @@ describe('the member table', () => {
       ].sort(),
     );
     expect(Object.keys(APP_API)).toHaveLength(6);
-    expect(Object.keys(AUTH_API)).toHaveLength(14);
+    expect(Object.keys(AUTH_API)).toHaveLength(15);
     expect(Object.keys(CLUB_BOT_API)).toEqual(['move', 'stop']);
     // every bases request speaks on a channel of its own family
     for (const channel of requestChannels()) expect(channel).toMatch(/^ov:[A-Za-z-]+(:[A-Za-z-]+)?$/);
@@ -93,6 +93,7 @@ describe('request members', () => {
     ['openExternal of ovApp on the same channel', APP_API, 'openExternal', [1], 'ov:openExternal', [1]],
     ['openRoute without an argument', AUTH_API, 'openRoute', [], 'ov:auth:openRoute', [{ route: '' }]],
     ['openRoute with a name', AUTH_API, 'openRoute', ['login'], 'ov:auth:openRoute', [{ route: 'login' }]],
+    ['clubSession with its base', AUTH_API, 'clubSession', [{ base: 'x' }], 'ov:auth:clubSession', [{ base: 'x' }]],
     [
       'syncTrainerProgress without an argument sends no record',
       AUTH_API,

@@ -3,6 +3,8 @@
 // main process but keeps its own older rules: Russian without a configured
 // region, and no per-region address variants.
 
+import { clubAddresses } from '../main/club/addresses';
+import type { HostRoleMap } from '../main/host_roles';
 import {
   DEFAULTS_BY_REGION,
   isMicrosoftStoreBuild,
@@ -18,6 +20,7 @@ export function bridgeReleaseConfig(
   env: NodeJS.ProcessEnv,
   file: ReleaseFile,
   facts: { devLauncher: boolean; platform: string; execPath: string },
+  hostRoles?: HostRoleMap,
 ): ReleasePublicConfig {
   const region = releaseRegionFromConfig(env, file) || 'ru';
   const d = DEFAULTS_BY_REGION[region];
@@ -29,7 +32,7 @@ export function bridgeReleaseConfig(
     defaultLanguage: d.defaultLanguage,
     feedbackUrl: given(file.feedbackUrl) ? String(file.feedbackUrl) : d.feedbackUrl,
     downloadUrl: given(file.downloadUrl) ? String(file.downloadUrl) : d.downloadUrl,
-    clubApiUrl: given(file.clubApiUrl) ? String(file.clubApiUrl) : d.clubApiUrl,
     localClubEnabled: localClubServerEnabled(env, file),
+    ...clubAddresses(region, env, given(file.clubApiUrl) ? String(file.clubApiUrl).trim() : '', hostRoles),
   };
 }

@@ -61,4 +61,8 @@ export interface OvReleaseConfig {
   downloadUrl: string;
   clubApiUrl: string;
   localClubEnabled: boolean;
+  /** the public club server of each region */
+  clubPublicApiUrls: { ru: string; us: string };
+  /** the product's site domains, for recognising the region of an address */
+  siteDomains: { ru: string; us: string; usSecondary: string };
 }

@@ -15,6 +15,7 @@ import { WriteRateLimiter } from './ov_club_rate_limit';
 import { type ClubServerInfo, startClubServer } from './ov_club_server';
 import { issueClubSession } from './ov_club_sessions';
 import { tempDir } from './ov_club_testkit';
+import { until } from './ov_club_ws_testkit';
 
 const SECRET = 'session-secret-for-tests';
 const T0 = Date.parse('2026-03-01T12:00:00.000Z');
@@ -568,6 +569,101 @@ describe('sign-in routes', () => {
       expect(s.body?.session).toMatchObject({ sub: 'vera', provider: 'ov', clientSource: 'web' });
     } finally {
       account.close();
+    }
+  });
+});
+
+describe('sign-in routes: what the stored player becomes', () => {
+  async function accountService(answer: (auth: string) => Record<string, unknown> | null) {
+    const held: (() => void)[] = [];
+    const server = createServer((req, res) => {
+      const body = answer(String(req.headers.authorization));
+      const send = () => {
+        res.writeHead(body ? 200 : 401, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(body ?? {}));
+      };
+      if (req.headers.authorization === 'Bearer stall') held.push(send);
+      else send();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/auth`;
+    return { server, base, held };
+  }
+  const active = (user: Record<string, unknown>) => ({ ok: true, user: { status: 'active', ...user } });
+
+  it('names a VK player with an empty profile and gives the country ru', async () => {
+    const secret = 'vk-secret';
+    const params = `vk_app_id=51&vk_ts=${Math.floor(T0 / 1000)}&vk_user_id=555`;
+    const sign = createHmac('sha256', secret).update(params).digest('base64url');
+    const h = await serve({ OV_VK_APP_SECRET: secret });
+    const r = await call(h, '/api/club/auth/vk', { method: 'POST', json: { launchParams: `${params}&sign=${sign}` } });
+    expect(r.body?.token).toMatch(/^ovs1\./);
+    expect(r.body?.player).toMatchObject({ id: 'vk-555', name: 'VK Player 555', country: 'ru' });
+  });
+
+  it('gives a desktop sign-in a desktop session and player, and any other a web one', async () => {
+    const svc = await accountService(() => active({ id: 9, username: 'Vera' }));
+    try {
+      const h = await serve({ OV_CLUB_AUTH_API_URL: svc.base });
+      for (const [headers, source] of [
+        [{ 'x-ov-client-source': 'desktop' }, 'desktop'],
+        [{ 'x-ov-client-source': 'vk' }, 'web'],
+      ] as const) {
+        const r = await call(h, '/api/club/auth/web', {
+          method: 'POST',
+          headers: { authorization: 'Bearer t', ...headers },
+        });
+        expect(r.body?.player.clientSource).toBe(source);
+        const s = await call(h, '/api/club/auth/session', { bearer: r.body?.token });
+        expect(s.body?.session.clientSource).toBe(source);
+        expect(h.info.context.store.players.find((p) => p.id === 'vera')?.clientSource).toBe(source);
+      }
+    } finally {
+      svc.server.close();
+    }
+  });
+
+  it('answers 503 without asking anybody when no account service is configured', async () => {
+    const h = await serve();
+    const r = await call(h, '/api/club/auth/web', { method: 'POST', headers: { authorization: 'Bearer t' } });
+    expect(r.res.status).toBe(503);
+    expect(r.body).toMatchObject({ ok: false, code: 'web_auth_unavailable' });
+  });
+
+  it('refuses a club name held by a VK player and stores nothing', async () => {
+    const svc = await accountService(() => active({ id: 4, clubName: 'vk-77' }));
+    try {
+      const h = await serve({ OV_CLUB_AUTH_API_URL: svc.base });
+      h.info.context.store.players.push({ id: 'vk-77', name: 'Ivan', provider: 'vk', providerId: '77' });
+      const before = JSON.stringify(h.info.context.store.players);
+      const r = await call(h, '/api/club/auth/web', { method: 'POST', headers: { authorization: 'Bearer t' } });
+      expect(r.res.status).toBe(409);
+      expect(r.body?.code).toBe('web_identity_conflict');
+      expect(JSON.stringify(h.info.context.store.players)).toBe(before);
+    } finally {
+      svc.server.close();
+    }
+  });
+
+  it('refuses the 17th sign-in while 16 wait for the service, and takes the next once one ends', async () => {
+    const svc = await accountService(() => active({ id: 3, username: 'Wait' }));
+    try {
+      const h = await serve({ OV_CLUB_AUTH_API_URL: svc.base });
+      const stalled = Array.from({ length: 16 }, () =>
+        call(h, '/api/club/auth/web', { method: 'POST', headers: { authorization: 'Bearer stall' } }),
+      );
+      await until(() => svc.held.length === 16, 'sixteen waiting sign-ins');
+      const busy = await call(h, '/api/club/auth/web', { method: 'POST', headers: { authorization: 'Bearer t' } });
+      expect(busy.res.status).toBe(429);
+      expect(busy.body?.code).toBe('web_auth_busy');
+      svc.held.shift()?.();
+      await stalled[0];
+      const next = await call(h, '/api/club/auth/web', { method: 'POST', headers: { authorization: 'Bearer t' } });
+      expect(next.res.status).toBe(200);
+      for (const release of svc.held.splice(0)) release();
+      await Promise.all(stalled);
+    } finally {
+      svc.server.close();
     }
   });
 });

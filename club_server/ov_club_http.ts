@@ -191,7 +191,7 @@ async function route(input: RouteInput): Promise<boolean> {
   if (method === 'GET' && (path === '/api/club/memory/leaderboard' || path === '/api/club/tasks/leaderboard')) {
     const kind = path.includes('memory') ? 'memory' : 'task';
     const hook = ctx.leaderboards?.[kind] ?? notAvailable();
-    reply(input, 200, hook(ctx, queryLimit(url, 100)));
+    reply(input, 200, hook(ctx, queryLimit(url, 100), url.searchParams.get('scope') ?? undefined));
     return true;
   }
   if (method === 'GET' && path === '/api/club/challenges') {

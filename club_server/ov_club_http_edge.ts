@@ -5,7 +5,7 @@
 // socket upgrade). The administrator check passes only against a
 // configured token, compared in constant time.
 
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 import {
@@ -294,10 +294,11 @@ export async function readRecord(req: IncomingMessage, limit: number): Promise<R
 // ---------------------------------------------------------------------------
 // Access
 
+// Digests of equal length, so that not even the length of the token shows in the time taken.
 function sameSecret(given: string, configured: string): boolean {
-  const a = Buffer.from(given, 'utf8');
-  const b = Buffer.from(configured, 'utf8');
-  return a.length === b.length && timingSafeEqual(a, b);
+  const a = createHash('sha256').update(given, 'utf8').digest();
+  const b = createHash('sha256').update(configured, 'utf8').digest();
+  return timingSafeEqual(a, b);
 }
 
 /** The administrator check: passes only when a token is configured and the header carries it. */

@@ -24,13 +24,7 @@ import { applyPendingConnectionPresence, connectedClientSource, touchPlayerPrese
 import { normalizePlayer, normalizePresenceStatus } from './ov_club_records';
 import type { ClubServerContext } from './ov_club_server_context';
 import { saveContextStore } from './ov_club_server_context';
-import {
-  DEFAULT_INTL_AUTH_API_URL,
-  developmentAuthAllowed,
-  issueClubSession,
-  verifiedWebPlayer,
-  verifyVkLaunchParams,
-} from './ov_club_sessions';
+import { developmentAuthAllowed, issueClubSession, verifiedWebPlayer, verifyVkLaunchParams } from './ov_club_sessions';
 import { decoratePlayer, snapshotForContext } from './ov_club_snapshot';
 
 const WEB_AUTH_MAX_PENDING = 16;
@@ -80,8 +74,8 @@ export async function presence(input: RouteInput): Promise<void> {
   );
 }
 
-function issueOrRefuse(ctx: ClubServerContext, player: Rec, provider: string) {
-  const issued = issueClubSession(player, provider, ctx.sessionSecret(), ctx.now());
+function issueOrRefuse(ctx: ClubServerContext, player: Rec, provider: string, desktop = false) {
+  const issued = issueClubSession(player, provider, ctx.sessionSecret(), ctx.now(), undefined, desktop);
   if (!issued.ok) throw new HttpRefusal(issued.failure.status, issued.failure.error, issued.failure.code);
   return issued.value;
 }
@@ -164,10 +158,7 @@ export async function webSignIn(input: RouteInput): Promise<void> {
   ctx.webAuthPending++;
   let checked: Awaited<ReturnType<typeof verifiedWebPlayer>>;
   try {
-    const base =
-      ctx.config.region === 'us'
-        ? text(ctx.sources.env.OV_CLUB_INTL_AUTH_API_URL).trim() || DEFAULT_INTL_AUTH_API_URL
-        : undefined;
+    const base = ctx.config.region === 'us' ? text(ctx.sources.env.OV_CLUB_INTL_AUTH_API_URL) : undefined;
     checked = await verifiedWebPlayer(req, base, ctx.sources);
   } finally {
     ctx.webAuthPending--;
@@ -185,13 +176,16 @@ export async function webSignIn(input: RouteInput): Promise<void> {
       'web_identity_conflict',
     );
   }
+  // the desktop application signs in through its main process and keeps its badge
+  const desktop = text(req.headers['x-ov-client-source']).trim().toLowerCase() === 'desktop';
+  const clientSource = desktop ? 'desktop' : 'web';
   // the session is issued before the store changes, so a missing secret changes nothing
-  const session = issueOrRefuse(ctx, { ...identity }, 'ov');
+  const session = issueOrRefuse(ctx, { ...identity }, 'ov', desktop);
   const status = hasAcceptedGame(ctx, identity.id) ? 'playing' : 'free';
   const touched = touchPlayerPresence(ctx.store, { id: identity.id, name: identity.name }, status, ctx, {
     provider: 'ov',
     providerId: identity.providerId,
-    clientSource: 'web',
+    clientSource,
   });
   const player = touched.player as Rec;
   // a verified account role is the one way besides the administrator's own route to become an administrator

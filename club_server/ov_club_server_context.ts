@@ -5,6 +5,7 @@
 
 import type { IncomingMessage } from 'node:http';
 import type { ClubRegionConfig, ConfigSources } from './ov_club_config';
+import type { EvaluationStore } from './ov_club_evaluation_store';
 import type { WriteRateLimiter } from './ov_club_rate_limit';
 import type { SessionPayload } from './ov_club_sessions';
 import type { ClubStore, LoadedClubStore, StoreEnv } from './ov_club_store';
@@ -55,6 +56,10 @@ export interface ClubServerContext extends StoreEnv {
   pendingDisconnects: Map<string, number>;
   explicitClubLeaves: Set<string>;
   webAuthPending: number;
+  /** evaluation posts per account identity in the current minute, made on first use */
+  evaluationRateLimits?: Map<string, { since: number; count: number }>;
+  /** the position-evaluation store, made on first use */
+  evaluationStore?: EvaluationStore;
   /** damaged files moved aside, SQLite failures, failed saves */
   notices: StoreNotice[];
   /**
@@ -82,7 +87,9 @@ export interface ClubServerContext extends StoreEnv {
   /** pushes the snapshot to the federation peers */
   pushToPeers?(ctx: ClubServerContext, snapshot: unknown, reason: string): void;
   /** the ranked leaderboards, installed by the leaderboard module; the snapshot carries bare entries without it */
-  leaderboards?: Partial<Record<'memory' | 'task', (ctx: ClubServerContext, limit: number) => Record<string, unknown>>>;
+  leaderboards?: Partial<
+    Record<'memory' | 'task', (ctx: ClubServerContext, limit: number, scope?: string) => Record<string, unknown>>
+  >;
   /** spectators of a challenge on this server's sockets, installed by the socket endpoint */
   spectatorCount?(ctx: ClubServerContext, challenge: Record<string, unknown>): number;
 }

@@ -17,8 +17,11 @@ import {
   regionConfig,
   regionForOptions,
 } from './ov_club_config';
+import { installEvaluation } from './ov_club_evaluation_routes';
+import { installFederation } from './ov_club_federation';
 import { installClubGames } from './ov_club_games';
 import { handleRequest } from './ov_club_http';
+import { installLeaderboards } from './ov_club_leaderboards';
 import { type RateLimitSettings, WriteRateLimiter } from './ov_club_rate_limit';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
 import { envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
@@ -42,6 +45,8 @@ export interface ClubServerRuntime {
   rateLimits?: RateLimitSettings;
   /** the timers of the socket probes; the real ones when absent */
   socketTimers?: SocketTimers;
+  /** the position-evaluation bank; the one beside the server module when absent */
+  evaluationBankFile?: string;
 }
 
 export interface ClubServerInfo {
@@ -102,6 +107,9 @@ export function createClubServerFromLoaded(
   };
   // the games: challenge updates, the expiry sweep and finished game records
   installClubGames(context);
+  installLeaderboards(context);
+  installFederation(context);
+  installEvaluation(context, { bankFile: runtime.evaluationBankFile });
   const stamp = new Date(now()).toISOString();
   for (const message of loaded.warnings ?? []) {
     context.notices.push({ at: stamp, message });

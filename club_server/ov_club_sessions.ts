@@ -14,10 +14,6 @@ const VK_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 const WEB_TOKEN_MAX = 4096;
 const WEB_BODY_MAX = 256 * 1024;
 const WEB_TIMEOUT_MS = 10_000;
-/** The product's account service of the Russian region; a deployment setting. */
-export const DEFAULT_AUTH_API_URL = 'https://ombrevia.ru/api/auth';
-/** The account service of the international region; OV_CLUB_INTL_AUTH_API_URL overrides it. */
-export const DEFAULT_INTL_AUTH_API_URL = 'https://ombrevia.com/api/auth';
 
 /** A refusal with its HTTP status, snake-case code and Russian message. */
 export interface ClubFailure {
@@ -272,7 +268,11 @@ async function readLimited(res: Response, max: number): Promise<string | null> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** Asks the account service who owns the request's bearer token. */
+/**
+ * Asks the account service who owns the request's bearer token. The service
+ * is `base`, else OV_CLUB_AUTH_API_URL; there is no built-in one, so without
+ * a setting nothing is asked and the answer is "unavailable".
+ */
 export async function verifiedWebPlayer(
   req: IncomingMessage,
   base: string | undefined,
@@ -282,8 +282,8 @@ export async function verifiedWebPlayer(
   if (!token || token.length > WEB_TOKEN_MAX || !/^[!-~]+$/.test(token)) {
     return fail(401, 'web_auth_required', 'Войдите в Ombrevia ID.');
   }
-  const root = (base || text(src.env.OV_CLUB_AUTH_API_URL).trim() || DEFAULT_AUTH_API_URL).replace(/\/+$/, '');
-  const url = acceptableServiceUrl(`${root}/me`);
+  const root = (base ?? text(src.env.OV_CLUB_AUTH_API_URL)).trim().replace(/\/+$/, '');
+  const url = root ? acceptableServiceUrl(`${root}/me`) : null;
   if (!url) return fail(503, 'web_auth_unavailable', 'Сервис входа временно недоступен.');
   const unavailable = () =>
     fail<WebClubIdentity>(503, 'web_auth_unavailable', 'Сервис входа временно недоступен. Попробуйте ещё раз.');

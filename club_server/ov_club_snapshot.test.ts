@@ -219,3 +219,34 @@ describe('socket messages that carry the club', () => {
     }
   });
 });
+
+describe('socket messages that carry a challenge', () => {
+  it('write its shared text, made again only when the challenge or its viewers change', () => {
+    const w = gameWorld();
+    w.player('anna');
+    w.player('boris');
+    const game = w.started('anna', 'boris');
+    const id = game.id as string;
+    const stored = () => w.ctx.store.challenges.find((c) => c.id === id) as Record<string, unknown>;
+    const message = () => ({ type: 'challenge:sync', ok: true, challenge: challengeWithViewerCount(w.ctx, stored()) });
+    const first = message();
+    expect(encoded(first).toString('utf8')).toBe(JSON.stringify(first));
+    const made = jsonTextStats.records;
+    const again = message();
+    expect(again.challenge).toBe(first.challenge);
+    expect(encoded(again).toString('utf8')).toBe(JSON.stringify(again));
+    expect(jsonTextStats.records).toBe(made);
+
+    w.move('anna', id, 'e2e4');
+    const moved = message();
+    expect(moved.challenge).not.toBe(first.challenge);
+    expect(encoded(moved).toString('utf8')).toBe(JSON.stringify(moved));
+    expect(encoded(moved).toString('utf8')).toContain('e2e4');
+
+    w.ctx.spectatorCount = () => 3;
+    const watched = message();
+    expect(watched.challenge.viewerCount).toBe(3);
+    expect(encoded(watched).toString('utf8')).toBe(JSON.stringify(watched));
+    w.close();
+  });
+});

@@ -275,14 +275,7 @@ function servedFromStore(ctx: ClubServerContext): Served {
       return value;
     });
   });
-  const challenges = store.challenges.map((source): Item => {
-    const counts = viewerCounts(ctx, source);
-    return reusedItem(challengeValues, source, JSON.stringify(counts), () => ({
-      ...source,
-      viewerCounts: counts,
-      viewerCount: Object.values(counts).reduce((a, b) => a + b, 0),
-    }));
-  });
+  const challenges = store.challenges.map((source) => servedChallengeItem(ctx, source));
   const snapshot = snapshotFromStore({ ...store, players: [], games: [], challenges: [] }, ctx.config, nowMs, ctx);
   snapshot.members = members.map((m) => m.value);
   snapshot.games = last.games.map((g) => g.value);
@@ -420,11 +413,40 @@ export function servedSnapshotParts(value: unknown, depth: Depth): Parts | undef
   return body.parts(depth, snap.generatedAt);
 }
 
-/** The challenge with `viewerCounts` per region (this server's counted now, others as stored) and their sum. */
+// served challenges by their shown record, so a message carrying one writes its cached text
+const servedChallenges = new WeakMap<Rec, Item>();
+
+function servedChallengeItem(ctx: ClubServerContext, source: Rec): Item {
+  const counts = viewerCounts(ctx, source);
+  const item = reusedItem(challengeValues, source, JSON.stringify(counts), () => ({
+    ...source,
+    viewerCounts: counts,
+    viewerCount: Object.values(counts).reduce((a, b) => a + b, 0),
+  }));
+  servedChallenges.set(item.value, item);
+  return item;
+}
+
+/**
+ * The challenge with `viewerCounts` per region (this server's counted now,
+ * others as stored) and their sum. The record is shared with the snapshot
+ * and later messages while the challenge and its counts stay the same: it
+ * must not be changed.
+ */
 export function challengeWithViewerCount(ctx: ClubServerContext, challenge: Rec): Rec {
-  const counts = viewerCounts(ctx, challenge);
-  const viewerCount = Object.values(counts).reduce((a, b) => a + b, 0);
-  return { ...challenge, viewerCounts: counts, viewerCount };
+  return servedChallengeItem(ctx, challenge).value;
+}
+
+/**
+ * The text of a served snapshot or served challenge at `depth`, made from
+ * the texts they share; undefined for any other value.
+ */
+export function servedParts(value: unknown, depth: Depth): Parts | undefined {
+  const snapshot = servedSnapshotParts(value, depth);
+  if (snapshot !== undefined || typeof value !== 'object' || value === null) return snapshot;
+  const item = servedChallenges.get(value as Rec);
+  if (!item) return undefined;
+  return [challengeTexts.bytes(item.source, depth, item.extra, () => item.value)];
 }
 
 function viewerCounts(ctx: ClubServerContext, challenge: Rec): Record<string, number> {

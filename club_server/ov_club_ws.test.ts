@@ -8,6 +8,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { APP_ORIGIN as PAGE_ORIGIN } from '../platform/page_server';
 import { APP_ORIGIN } from './ov_club_http_edge';
+import { saveContextStore } from './ov_club_server_context';
+import { snapshotForContext } from './ov_club_snapshot';
 import {
   type ClubSocketConnection,
   MAX_UNSENT_BYTES,
@@ -285,6 +287,25 @@ describe('latency probes and the lag allowance', () => {
     wsSendLatencyProbe(w.ctx, conn);
     await until(() => conn.pendingLatencyProbe === null, 'the second pong');
     expect(saves()).toBe(after);
+  });
+
+  it('a later answered probe moves the last-seen time in what the server stores and serves', async () => {
+    const w = await world();
+    w.player('anna');
+    await w.as('anna');
+    const conn = w.connection('anna');
+    wsSendLatencyProbe(w.ctx, conn);
+    await until(() => conn.pendingLatencyProbe === null, 'the pong');
+    saveContextStore(w.ctx);
+    w.clock.now += 5000;
+    wsSendLatencyProbe(w.ctx, conn);
+    await until(() => conn.pendingLatencyProbe === null, 'the second pong');
+    // the record's stored text is made anew, not taken from before the touch
+    expect(() => saveContextStore(w.ctx)).not.toThrow();
+    const seen = (snapshotForContext(w.ctx).members as { id: string; lastSeenAt?: string }[]).find(
+      (m) => m.id === 'anna',
+    );
+    expect(seen?.lastSeenAt).toBe(new Date(w.clock.now).toISOString());
   });
 
   const accepted = async (w: SocketWorld) => {

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { optionalId, textOf } from './ov_club_ids';
+import { markChanged } from './ov_club_json_text';
 import { touchPlayerPresence } from './ov_club_live_presence';
 import { normalizePresenceStatus } from './ov_club_records';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
@@ -84,6 +85,8 @@ function keepPresenceAlive(ctx: ClubServerContext, conn: ClubSocketConnection, n
     const at = serverTime(ctx);
     stored.lastSeenAt = at;
     stored.updatedAt = at;
+    // changed in place: its stored and served texts must be made anew
+    markChanged(stored);
     return;
   }
   const touched = touchPlayerPresence(ctx.store, { ...(stored ?? {}), id, name }, status, ctx);

@@ -7,7 +7,7 @@ import { textOf } from './ov_club_ids';
 import { fieldParts, type Parts, recordParts } from './ov_club_json_text';
 import type { ClubServerContext, ClubSocketClient } from './ov_club_server_context';
 import type { SessionPayload } from './ov_club_sessions';
-import { servedSnapshotParts, snapshotForContext } from './ov_club_snapshot';
+import { servedParts, snapshotForContext } from './ov_club_snapshot';
 
 /** A client with this much unsent has stopped reading; it is cut off rather than held in memory. */
 export const MAX_UNSENT_BYTES = 16 * 1024 * 1024;
@@ -55,8 +55,13 @@ export function socketSnapshot(ctx: ClubServerContext): unknown {
   return snapshotForContext(ctx);
 }
 
+// many messages leave within one millisecond; they share its text
+let lastTime = { ms: Number.NaN, text: '' };
+
 export function serverTime(ctx: ClubServerContext): string {
-  return new Date(ctx.now()).toISOString();
+  const ms = ctx.now();
+  if (ms !== lastTime.ms) lastTime = { ms, text: new Date(ms).toISOString() };
+  return lastTime.text;
 }
 
 /** The two fields most server messages carry. */
@@ -81,21 +86,23 @@ function sendBytes(conn: ClubSocketClient, bytes: Buffer): boolean {
 }
 
 /**
- * The bytes of `JSON.stringify(message)`, except that a served snapshot among
- * its fields is written from its revision's shared text: a broadcast of an
- * unchanged club serialises only the message's own small fields.
+ * The bytes of `JSON.stringify(message)`, except that a served snapshot or
+ * challenge among its fields is written from its shared text: a broadcast of
+ * an unchanged club serialises only the message's own small fields.
  */
 export function encoded(message: unknown): Buffer {
   if (typeof message === 'string') return Buffer.from(message, 'utf8');
   if (typeof message === 'object' && message !== null && !Array.isArray(message)) {
-    let shared = false;
-    const fields: [string, Parts | undefined][] = [];
-    for (const [key, value] of Object.entries(message)) {
-      const snapshot = servedSnapshotParts(value, null);
-      if (snapshot !== undefined) shared = true;
-      fields.push([key, snapshot ?? fieldParts(value, null)]);
+    const entries = Object.entries(message);
+    const shared = entries.map(([, value]) => servedParts(value, null));
+    // only a message that carries a served snapshot or challenge is assembled from parts; any other is one plain serialisation
+    if (shared.some((parts) => parts !== undefined)) {
+      const fields = entries.map(([key, value], i): [string, Parts | undefined] => [
+        key,
+        shared[i] ?? fieldParts(value, null),
+      ]);
+      return Buffer.concat(recordParts(fields, null));
     }
-    if (shared) return Buffer.concat(recordParts(fields, null));
   }
   return Buffer.from(JSON.stringify(message), 'utf8');
 }

@@ -60,7 +60,7 @@ describe('the bases channel in the real program', () => {
           writeText: ['no-such-file.txt', 'x'],
           writeClipboardText: ['from the page'],
           listGamesMeta: [{ mainFile: own, limit: 10 }],
-          searchGamesMeta: [{ mainFile: club }],
+          searchGamesMeta: [{ mainFile: own, searchForm: { white: 'P1' } }],
           getGameMarks: [{ mainFile: club }],
           setGameMarks: [{ mainFile: club, gameIndices: [3, 3, 5], color: 'red' }],
           indexStatus: [{ mainFile: own }],
@@ -118,7 +118,8 @@ describe('the bases channel in the real program', () => {
     });
     expect(a.exportBaseOvStatus).toEqual({ ok: false, error: 'jobId is required' });
     expect(a.exportGamesPgnStatus).toEqual({ ok: false, error: 'results PGN export job not found' });
-    for (const name of ['searchGamesMeta', 'sourceSummary', 'downloadCinemaMatch', 'exportGamesPgn']) {
+    expect(a.downloadCinemaMatch).toEqual({ ok: false, error: 'Некорректное имя файла матча.' });
+    for (const name of ['searchGamesMeta', 'sourceSummary', 'exportGamesPgn']) {
       expect(a[name], name).toMatchObject({
         ok: false,
         code: 'not_available',

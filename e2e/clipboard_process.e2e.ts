@@ -85,3 +85,18 @@ describe.skipIf(!has('Xvfb') || !has('xclip') || !CHROMIUM)('the clipboard of th
     expect(await page.locator('#pgnGamesList').textContent()).toContain('Fischer — Spassky');
   });
 });
+
+describe.skipIf(!has('Xvfb') || !CHROMIUM)('the real program in a window', () => {
+  it('shows no bar of Chromium over the page, also where it runs without the sandbox', async () => {
+    const { display, server } = await startDisplay();
+    const program = startProgram({
+      env: { OV_HEADLESS: '0', DISPLAY: display, OV_DISABLE_SPLASH: '1', OV_CHROMIUM_PATH: CHROMIUM },
+      args: ['--remote-debugging-port=0'],
+    });
+    running.push({ program, server });
+    const { page } = await program.attach();
+    await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD));
+    // a bar over the page takes its height from the page, inside the same window
+    await expect.poll(() => page.evaluate(() => window.outerHeight - window.innerHeight)).toBe(0);
+  });
+});

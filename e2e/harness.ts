@@ -17,10 +17,22 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_OFFLINE_FLAGS] });
 }
 
-/** Serves dist/page under the application origin, as the desktop shell does; anything else is refused. */
-export async function serveApp(context: BrowserContext): Promise<void> {
+const isLoopback = (url: string) => {
+  const u = new URL(url);
+  return u.protocol === 'http:' && u.hostname === '127.0.0.1';
+};
+
+/**
+ * Serves dist/page under the application origin, as the desktop shell does;
+ * anything else is refused, but with `loopback` requests to 127.0.0.1 (the
+ * tests' fake services) go through.
+ */
+export async function serveApp(context: BrowserContext, options: { loopback?: boolean } = {}): Promise<void> {
+  // Chromium asks before a page reaches the loopback address space
+  if (options.loopback) await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
   await context.route('**/*', async (route) => {
     const url = route.request().url();
+    if (options.loopback && isLoopback(url)) return route.continue();
     if (new URL(url).origin !== APP_ORIGIN) return route.abort('blockedbyclient');
     const file = await servePageFile(PAGE_DIR, url);
     return route.fulfill({
@@ -50,6 +62,7 @@ export function scriptedEngine(): void {
   type Fn = (value: unknown) => void;
   const info: Fn[] = [];
   const status: Fn[] = [];
+  const batch: Fn[] = [];
   let current: Record<string, unknown> = {
     ok: true,
     engineFound: true,
@@ -94,7 +107,12 @@ export function scriptedEngine(): void {
       return answer({ multiPV: lines });
     },
     setBackgroundAnalysisAllowed: () => answer(),
+    setConfig: (settings: { threads?: unknown; hashMb?: unknown }) => {
+      calls.push(['setConfig', settings]);
+      return answer({ threads: settings.threads, hashMb: settings.hashMb });
+    },
     onInfo: (fn: Fn) => void info.push(fn),
+    onBatchProgress: (fn: Fn) => void batch.push(fn),
     onStatus: (fn: Fn) => {
       status.push(fn);
       fn({ ...current });
@@ -117,6 +135,10 @@ export function scriptedEngine(): void {
       for (const fn of info) fn({ engineToken: current.engineToken, searchToken: current.searchToken, ...line });
     },
     current: () => ({ ...current }),
+    /** a batch progress event, as the engine host pushes it */
+    batch: (event: Record<string, unknown>) => {
+      for (const fn of batch) fn(event);
+    },
   };
 }
 
@@ -128,11 +150,15 @@ export async function clickSquare(page: Page, name: string): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-export async function openApp(path = '/index.html', options: { engine?: boolean } = {}): Promise<AppPage> {
+export async function openApp(
+  path = '/index.html',
+  options: { engine?: boolean; loopback?: boolean; init?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<AppPage> {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await serveApp(context);
+  await serveApp(context, { loopback: options.loopback });
   if (options.engine) await context.addInitScript(scriptedEngine);
+  await options.init?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {

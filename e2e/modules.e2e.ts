@@ -91,6 +91,8 @@ describe('module switching with test modules', () => {
   it('shows the shell in the turn of the press, and waits for a module that loads 2 s later', async () => {
     const { page } = await openPage(browser, true);
     await page.evaluate(() => {
+      // the club's own open function stands aside: this module arrives later
+      delete window.ovOpenClubModule;
       document.addEventListener('pointerdown', () => {
         const shell = document.querySelector('#ovClubPanel .ovTopToolInstantShell');
         Object.assign(window, { __shellAtPress: shell?.querySelector('.ovTopToolInstantTitle')?.textContent ?? null });
@@ -111,17 +113,21 @@ describe('module switching with test modules', () => {
 
   it('gives up on a module that loads 3.2 s after the press, and says so', async () => {
     const { page, perf } = await openPage(browser, true);
-    await press(page, '#toolCinema');
+    // the club's own open function stands aside: this module arrives too late
+    await page.evaluate(() => {
+      delete window.ovOpenClubModule;
+    });
+    await press(page, '#toolClub');
     await page.clock.runFor(3200);
-    await page.evaluate(installTestModule, ['cinema', 'Cinema', 'ovCinemaPanel'] as const);
+    await page.evaluate(installTestModule, ['club', 'Club', 'ovClubPanel'] as const);
     await page.clock.runFor(1000);
     expect(await calls(page)).toEqual([]);
-    expect(await active(page)).toBe('cinema');
-    expect(await page.isVisible('#ovCinemaPanel .ovTopToolInstantShell')).toBe(true);
+    expect(await active(page)).toBe('club');
+    expect(await page.isVisible('#ovClubPanel .ovTopToolInstantShell')).toBe(true);
     await expect.poll(() => perf.some((l) => l.startsWith('[OV_PERF] topToolOpenGaveUp '))).toBe(true);
-    expect(perf.find((l) => l.startsWith('[OV_PERF] topToolOpenGaveUp '))).toContain('"toolName":"cinema"');
+    expect(perf.find((l) => l.startsWith('[OV_PERF] topToolOpenGaveUp '))).toContain('"toolName":"club"');
     await page.keyboard.press('F9');
-    expect(await page.locator('#hud').textContent()).toContain('TOPTOOL: cinema: module did not load, open abandoned');
+    expect(await page.locator('#hud').textContent()).toContain('TOPTOOL: club: module did not load, open abandoned');
     await page.context().close();
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, openApp } from './harness';
+import { APP_ORIGIN, type AppPage, openApp } from './harness';
 
 const GAME = `[Event "Test"]
 [White "Tal"]
@@ -67,5 +67,19 @@ describe('games in and out of the editor', () => {
     });
     expect(refused.length).toBeGreaterThan(0);
     expect(await page.locator('#notation').textContent()).toContain('Кc3');
+  });
+  it('reads a pasted game up to its null move and says where the rest was left out', async () => {
+    const { page } = app;
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    await page.evaluate((t) => navigator.clipboard.writeText(t), '[Event "Cut"]\n\n1. e4 e5 2. Nf3 -- 3. Bc4 Nf6 *');
+    await page.locator('#btnFlip').click();
+    await page.keyboard.press('Control+V');
+    // the notice is written to the page's log, which F9 shows
+    await page.keyboard.press('F9');
+    await expect.poll(() => page.locator('#hud').textContent()).toContain('Нулевой ход на полуходе 4');
+    const tokens = await page.locator('#notation .moveTok').allTextContents();
+    expect(tokens.join(' ')).toContain('Кf3');
+    expect(tokens.join(' ')).not.toContain('Сc4');
+    await page.keyboard.press('F9');
   });
 });

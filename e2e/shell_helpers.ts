@@ -73,6 +73,8 @@ export function startProgram(options: StartOptions = {}): Program {
     OV_BASE_ROOT: baseRoot,
     ...(options.defaultUserData ? {} : { OV_USER_DATA_DIR: userData }),
     ...(process.env.OV_CHROMIUM_PATH ? { OV_CHROMIUM_PATH: process.env.OV_CHROMIUM_PATH } : {}),
+    // the engine catalogue reaches only a closed loopback port, the rating refresh of every ping included
+    OV_ENGINE_CATALOG_CONFIG: join(import.meta.dirname, '..', 'fixtures', 'engine_catalog_loopback.json'),
     ...options.env,
   };
   // A port file left by an earlier run on the same profile would point at a closed port.

@@ -149,6 +149,21 @@ describe('the splash page', () => {
       length: document.getElementById('brandTitle')?.getAttribute('textLength'),
     }));
     expect(shown).toEqual({ lang: 'en', dir: 'ltr', label: 'Ombrevia is starting', title: 'Ombrevia', length: '700' });
+    // the window's corners, outside the round logo, carry the disc's colour, not a light square
+    const shot = (await page.screenshot()).toString('base64');
+    const corners = await page.evaluate(async (png) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.drawImage(img, 0, 0);
+      const at = (x: number, y: number) => [...g.getImageData(x, y, 1, 1).data.slice(0, 3)];
+      return [at(1, 1), at(img.width - 2, 1), at(1, img.height - 2), at(img.width - 2, img.height - 2)];
+    }, shot);
+    expect(corners).toEqual(Array(4).fill([11, 13, 18]));
     const closing = page.waitForFunction(() => document.body.classList.contains('closing'), null, { timeout: 15_000 });
     await closing;
     await p.waitFor('WIN_SHOW');

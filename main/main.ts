@@ -9,7 +9,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createSystemEngineHost } from '../bridge/engine';
 import { registerEngineIpc } from '../bridge/engine/ipc';
 import { buildBridgeScript } from '../bridge/host';
-import { SESSION_SECRET_FILE, startLocalClubServersOnce, stopLocalClubServers } from '../club_server/ov_club_local';
+import {
+  localClubServers,
+  SESSION_SECRET_FILE,
+  startLocalClubServersOnce,
+  stopLocalClubServers,
+} from '../club_server/ov_club_local';
 import {
   type AppWindow,
   BINDING_NAME,
@@ -22,6 +27,7 @@ import {
   userDataDirProblem,
 } from '../platform';
 import { createAuthClient, registerAuthRequests } from './auth';
+import { configureCinemaDownload } from './bases/cinema_download';
 import { installBasesIndexIpc } from './bases/ipc';
 import { systemClock } from './clock';
 import { registerClubBotIpc } from './club_bot';
@@ -156,7 +162,13 @@ registerEngineIpc(ipc, engineHost, {
 const releaseDir = existsSync(join(appDir, 'ov_release_config.json')) ? appDir : dirname(appDir);
 const releaseFile = readReleaseConfigFile(releaseDir);
 const storeMode = isMicrosoftStoreBuild(process.platform, process.execPath);
-const releaseConfig = () => releasePublicConfig(env, releaseFile, { isPackaged: app.isPackaged, storeMode });
+const releaseConfig = () =>
+  releasePublicConfig(
+    env,
+    releaseFile,
+    { isPackaged: app.isPackaged, storeMode },
+    loadHostRoleMap({ env, isPackaged: app.isPackaged, releaseFile }),
+  );
 // The account client reads its environment now; its configuration loads at the first request or heartbeat run.
 const auth = createAuthClient({
   env,
@@ -168,6 +180,13 @@ const auth = createAuthClient({
   log: runtimeLog,
   openExternal: (url) =>
     openTrustedExternalUrl(url, (u) => shell.shell.openExternal(u), { isPackaged: app.isPackaged }),
+  club: {
+    localServers: localClubServers,
+    releaseBases: () => {
+      const release = releaseConfig();
+      return [release.clubApiUrl, release.clubPublicApiUrls.ru, release.clubPublicApiUrls.us];
+    },
+  },
 });
 shutdown.heartbeatStop = () => auth.heartbeat.stop();
 
@@ -373,6 +392,7 @@ if (ovShouldStart) {
     },
   });
   registerUpdateRequests(ipc, updater, windowOf);
+  configureCinemaDownload(loadHostRoleMap({ env, isPackaged: app.isPackaged, releaseFile }), app.isPackaged);
   // The whole bases family, last, in place of the first backend's list.
   try {
     installBasesIndexIpc({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bridgeReleaseConfig } from '../bridge/release_config';
+import { RESERVED_HOST_ROLES } from './host_roles';
 import {
   localClubServerEnabled,
   normalizeReleaseRegion,
@@ -13,6 +14,15 @@ const bridgeFacts = { devLauncher: true, platform: 'linux', execPath: '/usr/bin/
 const main = (env: NodeJS.ProcessEnv, file: ReleaseFile = {}) => releasePublicConfig(env, file, facts);
 const bridge = (env: NodeJS.ProcessEnv, file: ReleaseFile = {}) => bridgeReleaseConfig(env, file, bridgeFacts);
 
+// No public club is run for this program: its addresses are the host map's reserved names.
+const reservedClubAddresses = {
+  clubPublicApiUrls: {
+    ru: 'https://ombrevia-ru.invalid/api/club',
+    us: 'https://download.ombrevia-intl.invalid/api/club',
+  },
+  siteDomains: { ru: 'ombrevia-ru.invalid', us: 'ombrevia-intl.invalid', usSecondary: 'ombrevia-com.invalid' },
+};
+
 describe('release region and the two public records', () => {
   it('without any configuration: main is international, the bridge Russian', () => {
     expect(main({})).toEqual({
@@ -23,8 +33,9 @@ describe('release region and the two public records', () => {
       defaultLanguage: 'en',
       feedbackUrl: 'https://ombrevia.app/feedback.html',
       downloadUrl: 'https://ombrevia.app/download.html',
-      clubApiUrl: 'https://download.ombrevia.app/api/club',
+      clubApiUrl: 'https://download.ombrevia-intl.invalid/api/club',
       localClubEnabled: false,
+      ...reservedClubAddresses,
     });
     expect(bridge({})).toEqual({
       region: 'ru',
@@ -34,8 +45,30 @@ describe('release region and the two public records', () => {
       defaultLanguage: 'ru',
       feedbackUrl: 'https://ombrevia.ru/feedback.html',
       downloadUrl: 'https://ombrevia.ru/download.html',
-      clubApiUrl: 'https://ombrevia.ru/api/club',
+      clubApiUrl: 'https://ombrevia-ru.invalid/api/club',
       localClubEnabled: false,
+      ...reservedClubAddresses,
+    });
+  });
+
+  it('takes the club base from the environment, then the release file, then the host map', () => {
+    const roles = { ...RESERVED_HOST_ROLES, ruWeb: 'https://club-ru.test', intlDownload: 'https://club-us.test' };
+    const cases: [NodeJS.ProcessEnv, ReleaseFile, string][] = [
+      [
+        { OV_CLUB_API_URL: ' http://127.0.0.1:9001 ' },
+        { clubApiUrl: 'https://file.test/api/club' },
+        'http://127.0.0.1:9001',
+      ],
+      [{}, { clubApiUrl: 'https://file.test/api/club' }, 'https://file.test/api/club'],
+      [{}, {}, 'https://club-us.test/api/club'],
+    ];
+    for (const [env, file, want] of cases) {
+      expect(releasePublicConfig(env, file, facts, roles).clubApiUrl).toBe(want);
+      expect(bridgeReleaseConfig(env, { region: 'us', ...file }, bridgeFacts, roles).clubApiUrl).toBe(want);
+    }
+    expect(releasePublicConfig({}, {}, facts, roles).clubPublicApiUrls).toEqual({
+      ru: 'https://club-ru.test/api/club',
+      us: 'https://club-us.test/api/club',
     });
   });
 

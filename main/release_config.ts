@@ -4,6 +4,8 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { clubAddresses } from './club/addresses';
+import type { HostRoleMap } from './host_roles';
 
 export type ReleaseRegion = 'ru' | 'us';
 
@@ -14,24 +16,19 @@ export const INTL_WEB_ORIGIN = 'https://ombrevia.app';
 export const INTL_DOWNLOAD_ORIGIN = 'https://download.ombrevia.app';
 
 export const DEFAULTS_BY_REGION: Readonly<
-  Record<
-    ReleaseRegion,
-    { channel: string; defaultLanguage: string; feedbackUrl: string; downloadUrl: string; clubApiUrl: string }
-  >
+  Record<ReleaseRegion, { channel: string; defaultLanguage: string; feedbackUrl: string; downloadUrl: string }>
 > = Object.freeze({
   ru: {
     channel: 'ru',
     defaultLanguage: 'ru',
     feedbackUrl: `${RU_WEB_ORIGIN}/feedback.html`,
     downloadUrl: `${RU_WEB_ORIGIN}/download.html`,
-    clubApiUrl: `${RU_WEB_ORIGIN}/api/club`,
   },
   us: {
     channel: 'intl',
     defaultLanguage: 'en',
     feedbackUrl: `${INTL_WEB_ORIGIN}/feedback.html`,
     downloadUrl: `${INTL_WEB_ORIGIN}/download.html`,
-    clubApiUrl: `${INTL_DOWNLOAD_ORIGIN}/api/club`,
   },
 });
 
@@ -50,6 +47,10 @@ export interface ReleasePublicConfig {
   downloadUrl: string;
   clubApiUrl: string;
   localClubEnabled: boolean;
+  /** the public club server of each region, from the host-role map */
+  clubPublicApiUrls: { ru: string; us: string };
+  /** the product's site domains, for recognising the region of an address */
+  siteDomains: { ru: string; us: string; usSecondary: string };
 }
 
 export type ReleaseFile = Readonly<Record<string, unknown>>;
@@ -133,6 +134,7 @@ export function releasePublicConfig(
   env: NodeJS.ProcessEnv,
   file: ReleaseFile,
   facts: PlatformFacts,
+  hostRoles?: HostRoleMap,
 ): ReleasePublicConfig {
   const region = currentReleaseRegion(env, file);
   const d = DEFAULTS_BY_REGION[region];
@@ -150,8 +152,8 @@ export function releasePublicConfig(
       DEFAULT_DOWNLOAD_URL_BY_REGION[region],
       DEFAULT_DOWNLOAD_URL_BY_REGION.us,
     ),
-    clubApiUrl: firstText(ru ? file.clubApiUrlRu : file.clubApiUrl, file.clubApiUrl, d.clubApiUrl),
     localClubEnabled: localClubServerEnabled(env, file),
+    ...clubAddresses(region, env, firstText(ru ? file.clubApiUrlRu : file.clubApiUrl, file.clubApiUrl), hostRoles),
   };
 }
 

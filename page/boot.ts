@@ -4,6 +4,8 @@
 
 import { createEditor, startEditor } from './board/editor';
 import { publishEditor, publishMarkupLayer } from './board/publish';
+import { installCinema } from './cinema';
+import { installClubClient } from './club/publish';
 import { installEnginePanel } from './engine';
 import { installGames } from './games/publish';
 import { publishI18n } from './i18n/publish';
@@ -128,6 +130,8 @@ const BOOT_STEPS: BootStep[] = [
       installAccount(window, { flash, renderVersion: () => update().renderVersion(), defaultWebOrigin: INTL_SITE });
     },
   },
+  // after the account wiring: the club plays under the account's identity
+  { name: 'club', run: () => void installClubClient(window) },
   // after the initial tool and the account wiring: applies the stored or default language
   { name: 'language-menu', run: () => installLanguageMenu(() => releaseDefaultLanguage(release)) },
   // the application information, then the automatic update check
@@ -182,6 +186,7 @@ const BOOT_STEPS: BootStep[] = [
     },
   },
   { name: 'trims', run: () => publishTrims(window) },
+  { name: 'cinema', run: () => void installCinema(window) },
   { name: 'sounds', run: () => installSoundBody(window) },
   {
     // the editor is drawn: texts that depend on its state may now be translated

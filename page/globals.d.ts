@@ -320,6 +320,12 @@ declare global {
     _flashTop?: (text: string) => void;
     // the editor workspace's engine profile (its owner is not built yet)
     OV_EDITOR_WORKSPACE?: { getEngineProfileLines?: () => number };
+    // page/cinema: the cinema module's open, close and warm-up, and its install-once flags
+    ovOpenCinemaModule?: () => boolean;
+    ovCloseCinemaModule?: () => boolean;
+    ovWarmCinemaModule?: () => boolean;
+    __OV_CINEMA_MODULE_V4_LIVE_CLOSE_OTHERS__?: boolean;
+    __ovCinemaWindowCaptureBound?: boolean;
     // bridge: the desktop shell's objects, published before any page script runs
     ovWindow?: OvWindowApi;
     ovApp?: OvAppApi;
@@ -337,5 +343,14 @@ declare global {
     ovAsset?: AssetApi;
     OV_ASSET_API?: AssetApi;
     OV_RELEASE_CONFIG?: OvReleaseConfig;
+    // page/club: the club client's run-once flag, its window functions and the outside club hooks
+    __OV_CLUB_MODULE_V1?: number;
+    ovClubRefresh?: () => Promise<boolean>;
+    ovClubSetSnapshot?: (snapshot?: unknown) => boolean;
+    ovClubGetSnapshot?: () => Record<string, unknown> | null;
+    ovOpenClubModule?: () => boolean;
+    ovCloseClubModule?: () => boolean;
+    OV_CLUB_PROVIDER?: unknown;
+    OV_CLUB_SNAPSHOT?: unknown;
   }
 }

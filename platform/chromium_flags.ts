@@ -12,14 +12,16 @@ export const CHROMIUM_OFFLINE_FLAGS: readonly string[] = [
 
 /**
  * How the program's own Chromium starts. The sandbox stays on except where
- * Chromium refuses to run with it (as root), so that no window carries the
- * bar Chromium shows for the sandbox switch; the automation switch, which
- * brings a bar of its own, is left out.
+ * Chromium refuses to run with it (as root). Without the sandbox Chromium puts
+ * an "unsupported command-line flag" bar over every window; the test-type
+ * switch keeps that bar away, and is given only then. The automation switch,
+ * which brings a bar of its own, is left out.
  */
 export function desktopChromiumOptions(uid: number | null = process.getuid?.() ?? null): {
   chromiumSandbox: boolean;
   ignoreDefaultArgs: string[];
   args: string[];
 } {
-  return { chromiumSandbox: uid !== 0, ignoreDefaultArgs: ['--enable-automation'], args: [] };
+  const root = uid === 0;
+  return { chromiumSandbox: !root, ignoreDefaultArgs: ['--enable-automation'], args: root ? ['--test-type'] : [] };
 }

@@ -36,6 +36,12 @@ describe('serving the page folder under the application origin', () => {
     // a name that climbs out stays inside the page folder, where there is no such file
     expect((await servePageFile(pageDir, 'https://app.ombrevia.invalid/..%2fsecret.txt')).status).toBe(404);
     expect((await servePageFile(pageDir, 'https://app.ombrevia.invalid/missing.js')).status).toBe(404);
+    // the page lists its own origin among the shared analysis endpoints: it must answer no file there,
+    // never the page itself
+    for (const path of ['/api/v1/analysis/lookup', '/api/v1/analysis/submit']) {
+      const served = await servePageFile(pageDir, `https://app.ombrevia.invalid${path}`);
+      expect(served).toMatchObject({ status: 404, contentType: 'text/plain' });
+    }
     expect(isAppUrl('https://app.ombrevia.invalid:443/x')).toBe(true);
     expect(isAppUrl('not a link')).toBe(false);
   });

@@ -321,7 +321,10 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
       else closeStray(page);
     });
     // The page reads and writes the clipboard without asking: the application's origin holds both rights.
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    // It also reaches loopback without asking: the club server inside the program is its own.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write', 'local-network-access'], {
+      origin: APP_ORIGIN,
+    });
     await context.route('**/*', (route) => onRoute(route).catch(() => route.abort().catch(() => undefined)));
     if (!options.headless) {
       const first = context.pages()[0];

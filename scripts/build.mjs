@@ -92,6 +92,10 @@ await Promise.all(
     esbuild.build({ bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none', ...options }),
   ),
 );
+// The engine catalogue's hosts and pinned releases, read beside the main script.
+if (existsSync(at('bridge', 'engine', 'ov_engine_catalog.json'))) {
+  cpSync(at('bridge', 'engine', 'ov_engine_catalog.json'), join(DIST, 'ov_engine_catalog.json'));
+}
 for (const html of ['index.html', 'splash.html']) {
   if (existsSync(at('page', html))) cpSync(at('page', html), join(DIST, 'page', html));
 }
@@ -121,6 +125,10 @@ if (existsSync(at('page', 'styles'))) {
 }
 // The page brings its own fonts for the symbols and scripts a bare machine may lack.
 copyFonts(at('node_modules'), join(DIST, 'page', 'fonts'));
+// The club server reads the position-evaluation bank from beside its module.
+if (existsSync(at('club_server', 'position-evaluation-bank.json'))) {
+  cpSync(at('club_server', 'position-evaluation-bank.json'), join(DIST, 'position-evaluation-bank.json'));
+}
 for (const dir of ['assets', 'audio', 'img']) {
   if (existsSync(at(dir))) cpSync(at(dir), join(DIST, 'page', dir), { recursive: true });
 }

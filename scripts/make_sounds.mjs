@@ -299,6 +299,25 @@ const SOUNDS = {
     noise(o, { centre: 1800, to: 500, q: 2, amp: 0.07, decay: 0.04, length: 0.2, seed: 111 });
     return finish(o, 0.42);
   },
+  // the engine choice: an engine chosen, its menu opened, the catalogue button
+  'raznoe/vibor_dvizhka.mp3': () => {
+    const o = buffer(0.3);
+    chime(o, 0, 783.99, 0.35, 0.07);
+    chime(o, 0.06, 1174.66, 0.3, 0.1);
+    return finish(o, 0.4);
+  },
+  'raznoe/menu_enig.mp3': () => {
+    const o = buffer(0.2);
+    tone(o, { freq: 440, to: 660, amp: 0.3, decay: 0.05, attack: 0.004, length: 0.12 });
+    noise(o, { centre: 2400, to: 3200, q: 3, amp: 0.04, decay: 0.03, length: 0.1, seed: 121 });
+    return finish(o, 0.38);
+  },
+  'raznoe/galka.mp3': () => {
+    const o = buffer(0.25);
+    chime(o, 0, 1046.5, 0.3, 0.05);
+    chime(o, 0.04, 1567.98, 0.25, 0.07);
+    return finish(o, 0.38);
+  },
 };
 
 function lame(wav, mp3) {

@@ -5,10 +5,15 @@
 
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { catalogRow, type EngineInstallState, idleInstallState, manifestForEngineItem, storeCatalog } from './catalog';
+import { runTool } from './archives';
+import { BatchRunner } from './batch_run';
+import { manifestForEngineItem } from './catalog';
+import { normalizeCatalogConfig } from './catalog_config';
+import { CatalogService, PROBE_EXIT_WAIT_MS } from './catalog_service';
 import type { EngineInfoLine } from './info';
 import {
   appManagedInstallBaseForEnginePath,
+  engineCandidatePaths,
   engineLabelFromPath,
   isSamePath,
   safeRemoveExternalInstallDir,
@@ -16,13 +21,7 @@ import {
 } from './library';
 import { killProcess } from './process';
 import { adaptiveEngineHashCapMb, engineRuntimePolicyKey, totalSystemMemoryMb } from './runtime';
-import {
-  type BackgroundIdleNotice,
-  CCRL_4015_RATING_URL,
-  LiveSession,
-  START_FEN_DEFAULT,
-  type Status,
-} from './session';
+import { type BackgroundIdleNotice, LiveSession, START_FEN_DEFAULT, type Status } from './session';
 
 export type { BackgroundIdleNotice, EngineHostDeps, Status } from './session';
 export {
@@ -42,7 +41,54 @@ const num = (v: unknown) => Math.max(0, Number(v) || 0);
 export class EngineHost extends LiveSession {
   private backgroundAnalysisAllowed = false;
   private backgroundPause: Promise<Status> | null = null;
-  private install: EngineInstallState = idleInstallState();
+  readonly batches = new BatchRunner({
+    clock: this.d.clock,
+    now: () => this.d.now(),
+    aux: {
+      clock: this.d.clock,
+      proc: this.proc,
+      spawn: (path) => this.spawnEngine(path),
+      threads: () => this.library.settings.threads,
+      hashMb: () => this.library.settings.hashMb,
+      label: (path) => engineLabelFromPath(path, shippedEngineFiles(this.d).includes(path)),
+    },
+    engineList: () => this.engineList(),
+    selectedExe: () => (this.selectedExe || this.engineList().selectedPath).trim(),
+    liveCandidates: (list) => engineCandidatePaths(this.d, list),
+    shippedPaths: () => shippedEngineFiles(this.d),
+    samePath: isSamePath,
+    hasListeners: () => this.batchListeners.size > 0,
+    emit: (event) => {
+      for (const fn of this.batchListeners) {
+        try {
+          fn(event);
+        } catch {
+          // skipped
+        }
+      }
+    },
+  });
+  readonly catalog = new CatalogService(
+    {
+      env: this.d,
+      clock: this.d.clock,
+      now: () => this.d.now(),
+      library: this.library,
+      engineList: () => this.engineList(),
+      selection: () => this.selectedExe,
+      selectInstalled: (path) => this.takeInstalledEngine(path),
+      clearSelection: (reason) => this.dropSelection(reason),
+      releaseLive: (reason) => this.shutdownEngineProcess(reason),
+      probe: (path) => this.probeEngine(path),
+      build: (extra) => this.buildStatus(extra),
+      emit: (extra) => this.emitStatus(extra),
+      openExternal: (url) => this.d.openExternal(url),
+    },
+    this.d.catalog ?? {
+      config: normalizeCatalogConfig({}),
+      archives: { platform: this.d.platform, run: runTool },
+    },
+  );
 
   buildStatus(extra: Record<string, unknown> = {}): Status {
     const list = this.engineList();
@@ -84,8 +130,8 @@ export class EngineHost extends LiveSession {
       hashfullPermill: this.hashfull,
       processMemoryMb: this.processMemoryMb,
       engines: list.items,
-      storeCatalog: storeCatalog(),
-      install: { ...this.install },
+      storeCatalog: this.catalog.view(list),
+      install: this.catalog.installState(),
       ...extra,
     };
   }
@@ -236,7 +282,7 @@ export class EngineHost extends LiveSession {
   async removeEngine(path?: unknown): Promise<Status> {
     const target = String(path ?? '').trim();
     if (!target) return this.buildStatus({ ok: false, error: 'Движок не выбран' });
-    if (this.install.busy) return this.buildStatus({ ok: false, error: 'Сейчас уже идёт установка движка' });
+    if (this.catalog.busy) return this.buildStatus({ ok: false, error: 'Сейчас уже идёт установка движка' });
     const list = this.engineList();
     const item = list.items.find((i) => i.path === target);
     if (!item) return this.buildStatus({ ok: false, error: 'Движок не найден' });
@@ -267,7 +313,7 @@ export class EngineHost extends LiveSession {
       ok: true,
       message: 'Движок удалён из списка',
       removedEnginePath: item.path,
-      storeCatalog: storeCatalog(),
+      storeCatalog: this.catalog.view(),
     });
   }
 
@@ -308,42 +354,71 @@ export class EngineHost extends LiveSession {
   }
 
   async ping(): Promise<Status> {
+    this.catalog.scheduleEngineRatingRefresh();
     return this.buildStatus({ ok: true, runtime: 'node', runtimeVersion: this.d.runtimeVersion });
   }
 
   async listStoreCatalog(): Promise<Status> {
-    return this.buildStatus({ ok: true, storeCatalog: storeCatalog() });
+    this.catalog.scheduleEngineRatingRefresh();
+    return this.buildStatus({ ok: true });
   }
 
-  async refreshEngineRatings(): Promise<Status> {
-    // The public rating list is read with the rating cache; until then there is nothing to refresh.
-    return this.buildStatus({ ok: true, ratingRefresh: { ok: false, skipped: true, reason: 'unavailable' } });
+  refreshEngineRatings(options?: unknown): Promise<Status> {
+    return this.catalog.refreshEngineRatings(options);
   }
 
-  async installCatalogEngine(id?: unknown): Promise<Status> {
-    return this.buildStatus({ ok: false, error: 'catalog entry is invalid', engineId: String(id ?? '') });
+  installCatalogEngine(id?: unknown): Promise<Status> {
+    return this.catalog.installCatalogEngine(id);
   }
 
-  async removeCatalogEngine(id?: unknown): Promise<Status> {
-    return this.buildStatus({ ok: false, error: 'catalog entry is invalid', engineId: String(id ?? '') });
+  removeCatalogEngine(id?: unknown): Promise<Status> {
+    return this.catalog.removeCatalogEngine(id);
   }
 
-  async openEngineHomepage(id?: unknown): Promise<unknown> {
-    const row = catalogRow(String(id ?? ''));
-    if (!row?.homepage) return { ok: false, error: 'Ссылка не найдена' };
-    return this.d.openExternal(row.homepage);
+  openEngineHomepage(id?: unknown): Promise<unknown> {
+    return this.catalog.openEngineHomepage(id);
   }
 
   async openRatingSource(): Promise<unknown> {
-    return this.d.openExternal(CCRL_4015_RATING_URL);
+    return this.d.openExternal(this.catalog.ratingListUrl);
   }
 
-  async analyzeFenBatch(): Promise<Record<string, unknown>> {
-    return { ok: false, error: 'batch analysis is not available' };
+  /** An installed catalogue engine becomes the selection; the next start runs it. */
+  private takeInstalledEngine(path: string): void {
+    this.selectedExe = path;
+    this.analyzing = false;
+    this.starting = false;
+    this.engineSupportsMultiPV = true;
+    this.applySelectedEngineLinePolicy();
+    this.shutdownEngineProcess('engine-installed');
   }
 
-  async cancelFenBatch(): Promise<Record<string, unknown>> {
-    return { ok: true, canceled: true };
+  private dropSelection(reason: string): void {
+    this.selectedExe = '';
+    this.analyzing = false;
+    this.starting = false;
+    this.shutdownEngineProcess(reason);
+  }
+
+  /** Whether a file passes the UCI handshake; the probe has exited, or had its time, when this answers. */
+  private async probeEngine(path: string): Promise<boolean> {
+    const proc = await this.spawnEngine(path);
+    if (!proc) return false;
+    const exited = new Promise<void>((done) => {
+      proc.onExit(() => done());
+      this.d.clock.setTimeout(done, PROBE_EXIT_WAIT_MS, false);
+    });
+    killProcess(proc, 'probe-done', this.proc);
+    await exited;
+    return true;
+  }
+
+  analyzeFenBatch(request?: unknown): Promise<Record<string, unknown>> {
+    return this.batches.analyzeFenBatch(request);
+  }
+
+  cancelFenBatch(): Promise<Record<string, unknown>> {
+    return this.batches.cancelFenBatch();
   }
 
   setAutolineRunning(value?: unknown): void {

@@ -11,6 +11,8 @@ import {
   setThreadsPriority,
   spawnPiped,
 } from '../../platform/children';
+import { runTool } from './archives';
+import { loadCatalogConfig } from './catalog_config';
 import { EngineHost, type EngineHostDeps } from './engine_host';
 import { LINUX_BELOW_NORMAL_NICE, type PolicyOs } from './policy';
 import { forceKillTree } from './process';
@@ -72,5 +74,9 @@ export function createSystemEngineHost(o: SystemHostOptions): EngineHost {
     killTree: (pid) => forceKillTree(pid, process.platform, runCommand),
     killTreeNow: (pid) => killProcessTree(pid),
     runtimeVersion: process.version,
+    catalog: {
+      config: loadCatalogConfig(o.env, o.resourcesDir),
+      archives: { platform: process.platform, run: runTool },
+    },
   });
 }

@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { discoverInstalledCatalogEngines, ENGINE_STORE_CATALOG, manifestForEngineItem } from './catalog';
+import { ratingCacheForManifest } from './ratings';
 import {
   clampHashMb,
   clampLiveThreads,
@@ -193,7 +194,11 @@ export class EngineLibraryStore {
         version: ENGINE_LIBRARY_VERSION,
         threadPolicyVersion: ENGINE_THREAD_POLICY_VERSION,
         selectedExe: String(raw.selectedExe ?? '').trim(),
-        customEngines: discoverInstalledCatalogEngines(texts(raw.customEngines)),
+        customEngines: discoverInstalledCatalogEngines(
+          texts(raw.customEngines),
+          { hiddenCatalogIds: hidden, hiddenBundledIds: bundled },
+          this.e,
+        ),
         hiddenCatalogIds: hidden,
         hiddenBundledIds: bundled,
         threads: normalizeStoredThreads(
@@ -211,8 +216,16 @@ export class EngineLibraryStore {
       this.held = record;
       return record;
     } catch {
-      if (this.held) return { ...this.defaults(), ...this.held };
-      const record = { ...this.defaults(), customEngines: discoverInstalledCatalogEngines([]) };
+      // the install folders are looked at again: an engine installed since the last read is listed
+      if (this.held) {
+        const held = this.held;
+        return {
+          ...this.defaults(),
+          ...held,
+          customEngines: discoverInstalledCatalogEngines(held.customEngines, held, this.e),
+        };
+      }
+      const record = { ...this.defaults(), customEngines: discoverInstalledCatalogEngines([], {}, this.e) };
       this.held = record;
       return record;
     }
@@ -225,7 +238,7 @@ export class EngineLibraryStore {
       version: ENGINE_LIBRARY_VERSION,
       threadPolicyVersion: ENGINE_THREAD_POLICY_VERSION,
       selectedExe: String(merged.selectedExe ?? '').trim(),
-      customEngines: discoverInstalledCatalogEngines(texts(merged.customEngines)),
+      customEngines: discoverInstalledCatalogEngines(texts(merged.customEngines), merged, this.e),
       hiddenCatalogIds: slugs(merged.hiddenCatalogIds),
       hiddenBundledIds: slugs(merged.hiddenBundledIds),
       threads: clampLiveThreads(m, merged.threads, this.settings.threads),
@@ -303,15 +316,19 @@ export function engineCatalog(e: EngineEnv, store: EngineLibraryStore, currentSe
   const hiddenStockfish = lib.hiddenCatalogIds.includes('stockfish') || lib.hiddenBundledIds.includes('stockfish');
   const someStored = lib.customEngines.some(isFile) || (lib.selectedExe !== '' && isFile(lib.selectedExe));
   const items: EngineListItem[] = [];
-  const item = (path: string, builtin: boolean): EngineListItem => ({
-    id: path,
-    path,
-    name: engineLabelFromPath(path, builtin),
-    ratingLabel: '',
-    ratingUpdatedAt: '',
-    ratingListDate: '',
-    builtin,
-  });
+  const item = (path: string, builtin: boolean): EngineListItem => {
+    const name = engineLabelFromPath(path, builtin);
+    const rating = ratingCacheForManifest(manifestForEngineItem({ path, name }), lib);
+    return {
+      id: path,
+      path,
+      name,
+      ratingLabel: rating?.ratingLabel ?? '',
+      ratingUpdatedAt: rating?.updatedAt ?? '',
+      ratingListDate: rating?.listDate ?? '',
+      builtin,
+    };
+  };
   if (primary && !(hiddenStockfish && someStored)) items.push(item(primary, true));
   for (const path of lib.customEngines) {
     if (!path || items.some((i) => i.path === path) || !isFile(path)) continue;

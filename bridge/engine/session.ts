@@ -6,6 +6,7 @@
 // answers the engine choice.
 
 import type { Clock, TimerHandle } from '../../main/clock';
+import type { CatalogDeps } from './catalog_service';
 import { clampLines, type EngineInfoLine, InfoPipe, type LineContext, parseInfoLine } from './info';
 import {
   type EngineEnv,
@@ -58,6 +59,8 @@ export interface EngineHostDeps extends EngineEnv {
   /** the one-way batch-in-progress notice to the main process */
   autolineRunning(running: boolean): void;
   runtimeVersion: string;
+  /** the catalogue's configuration and tools; without them nothing is reachable */
+  catalog?: CatalogDeps;
 }
 
 interface SearchContext extends LineContext {

@@ -6,6 +6,7 @@ import { AUTH_API } from '../../bridge/channels';
 import type { RequestRegistry } from '../../platform/ipc';
 import type { SafeStoragePort } from '../../platform/types';
 import type { Clock } from '../clock';
+import { clubSession, type LocalClubServer } from '../club/session';
 import type { HostRoleMap } from '../host_roles';
 import { AuthConfig } from './config';
 import { AuthHeartbeat } from './heartbeat';
@@ -36,10 +37,13 @@ export interface AuthClientDeps {
   timeZone?: () => string;
   /** time-outs shortened by tests */
   timeouts?: { account?: number; trainer?: number; evaluation?: number };
+  /** the club servers whose sessions the account signs in to: the in-application ones and those the release names */
+  club?: { localServers: () => readonly LocalClubServer[]; releaseBases: () => readonly string[] };
 }
 
 export interface AuthClient extends requests.RequestDeps, ProgressDeps {
   heartbeat: AuthHeartbeat;
+  club: NonNullable<AuthClientDeps['club']>;
 }
 
 export function createAuthClient(d: AuthClientDeps): AuthClient {
@@ -69,6 +73,7 @@ export function createAuthClient(d: AuthClientDeps): AuthClient {
     hostRoles: d.hostRoles,
     timeouts: { trainer: d.timeouts?.trainer, evaluation: d.timeouts?.evaluation },
     heartbeat: new AuthHeartbeat(base),
+    club: d.club ?? { localServers: () => [], releaseBases: () => [] },
   };
 }
 
@@ -89,6 +94,17 @@ export function authHandlers(c: AuthClient): Record<keyof typeof AUTH_API, (arg:
     setRegion: (arg) => requests.setRegion(c, arg),
     logout: () => requests.logout(c),
     openRoute: (arg) => requests.openRoute(c, arg),
+    clubSession: (arg) =>
+      clubSession(
+        {
+          accountState: () => requests.getState(c),
+          accountToken: () => c.store.read().session?.accessToken ?? '',
+          localServers: c.club.localServers,
+          releaseBases: c.club.releaseBases,
+          fetch: c.call.fetch ?? null,
+        },
+        arg,
+      ),
   };
 }
 

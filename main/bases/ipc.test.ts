@@ -123,12 +123,8 @@ describe('the channel', () => {
     }
     // the first backend answered `root` and `limited`; the family's list answers `baseDir`
     expect(await call('list', {})).toMatchObject({ ok: true, baseDir: root, cached: true, scanned: false });
-    expect(await call('downloadCinemaMatch', {})).toEqual({
-      ok: false,
-      code: 'not_available',
-      error: 'Операция пока недоступна в этой версии: downloadCinemaMatch',
-    });
-    expect(await call('searchGamesMeta', { mainFile: at('a.pgn') })).toMatchObject({ code: 'not_available', rows: [] });
+    expect(await call('downloadCinemaMatch', {})).toEqual({ ok: false, error: 'Некорректное имя файла матча.' });
+    expect(await call('searchGamesMeta', { mainFile: at('a.cbh') })).toMatchObject({ code: 'not_available', rows: [] });
   });
 
   it.each([
@@ -412,6 +408,30 @@ describe('marks, reviews and readiness', () => {
     expect(events()).toEqual(['IPC_INDEX_STATUS_FAIL']);
   });
 
+  it.each([
+    ['fall', [2800, 2700, 2600, 2500, 2400]],
+    ['rise', [2400, 2500, 2600, 2700, 2800]],
+  ])('an own base whose ratings %s from game 1 to 5 lists in game order when the cinema asks', async (_how, elos) => {
+    const file = at('rated.ov');
+    writeOvBase(
+      file,
+      elos.map((elo, i) => ({ pgnText: `[White "W${i + 1}"]\n[WhiteElo "${elo}"]\n[BlackElo "${elo}"]\n\n1. e4 *` })),
+    );
+    const answer = await call('listGamesMeta', {
+      mainFile: file,
+      reset: true,
+      limit: 5000,
+      sortMode: 'game-index-asc',
+    });
+    expect((answer.rows as { gameIndex: number; white: string }[]).map((r) => [r.gameIndex, r.white])).toEqual([
+      [1, 'W1'],
+      [2, 'W2'],
+      [3, 'W3'],
+      [4, 'W4'],
+      [5, 'W5'],
+    ]);
+  });
+
   it('an own base without its query helper is read in process, logging one fallback line', async () => {
     const file = at('own.ov');
     writeOvBase(file, [{ pgnText: '[White "A"]\n\n1. e4 *' }, { pgnText: '[White "B"]\n\n1. d4 *' }]);
@@ -428,5 +448,31 @@ describe('marks, reviews and readiness', () => {
     expect(pgn.indexMeta).toMatchObject({ ready: false, running: false, phase: 'scan', stageText: 'Сканирую PGN' });
     const rows = await call('listGamesMeta', { mainFile: file, limit: 10 });
     expect((rows.rows as unknown[]).length).toBe(2);
+  });
+
+  it('a PGN base is listed, searched and opened through its game index, with colour marks and status', async () => {
+    const base = put(at('big.pgn'), pgnOf(60));
+    expect((await call('indexStatus', { mainFile: base })).indexMeta).toMatchObject({ ready: false, running: false });
+    await call('setGameMarks', { mainFile: base, gameIndices: [2], color: 'green' });
+    const page = await call('listGamesMeta', { mainFile: base, limit: 3, reset: true });
+    expect(page).toMatchObject({ ok: true, hasMore: true, loadedSoFar: 3, totalRecords: 60 });
+    expect(page.rows).toMatchObject([{ gameIndex: 1 }, { gameIndex: 2, markColor: 'green' }, { gameIndex: 3 }]);
+    expect((await call('indexStatus', { mainFile: base })).indexMeta).toMatchObject({ ready: true, totalRecords: 60 });
+    const found = await call('searchGamesMeta', { mainFile: base, searchForm: { event: 'g59' }, reset: true });
+    expect(found).toMatchObject({ ok: true, totalRecords: 1, rows: [{ gameIndex: 59, event: 'G59' }] });
+    expect(await call('openGame', { mainFile: base, gameIndex: 59 })).toMatchObject({
+      ok: true,
+      pgn: '[Event "G59"]\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n',
+      meta: { record: 59, overlay: { edited: false, available: false } },
+    });
+    expect(await call('openGame', { mainFile: base, gameIndex: 61 })).toEqual({
+      ok: false,
+      error: 'PGN game index out of range',
+    });
+    expect(await call('openGame', { mainFile: at('gone.pgn'), gameIndex: 1 })).toEqual({
+      ok: false,
+      error: 'Не найден PGN для базы',
+    });
+    expect(events()).toContain('IPC_OPEN_GAME_FAIL');
   });
 });

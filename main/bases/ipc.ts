@@ -23,14 +23,16 @@ import {
   openableBaseExtensions,
   openCinemaUserFileImpl,
   openEditorFileImpl,
-  openEditorFilePathImpl,
+  openEditorFilePathAsync,
 } from '../files/document_open';
 import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
 import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
-import { ovList, ovOpen } from '../files/ov_container';
+import { ovOpen } from '../files/ov_container';
 import { saveOvGameDirect } from '../files/ov_writes';
 import { readTextImpl, resolveAppRelativePath, saveTextAsFileImpl, writeTextImpl } from '../files/text_files';
 import { stackText } from '../runtime_log';
+import { downloadCinemaMatchImpl } from './cinema_download';
+import { clearBaseCachesForMainFile, listGamesMetaImpl, openPgnGame, searchGamesMetaImpl } from './games_meta';
 import {
   collectRememberedBaseFiles,
   getFastDefaultBaseItem,
@@ -41,16 +43,16 @@ import {
 import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, setBaseGameMarks } from './marks';
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
-import { type BaseListItem, chooseBaseGroups, scanBaseDir } from './scan';
+import { type BaseListItem, chooseBaseGroups, scanBaseDir, sourceSignature } from './scan';
 
 /**
  * Requests whose work comes with later parts of the program: their checks and
  * log lines run, then they answer `not_available`. Each part removes its own.
  */
 export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
-  'searchGamesMeta',
-  'listGamesMeta', // own bases are listed; other formats wait for the game index
-  'openGame', // own bases are opened; other formats wait for the game index
+  'listGamesMeta', // own and PGN bases are listed; ChessBase bases wait for their readers
+  'searchGamesMeta', // PGN bases are searched; own and ChessBase bases wait for their queries
+  'openGame', // own and PGN bases are opened; ChessBase bases wait for their readers
   'addGame',
   'updateOvGameNames',
   'deleteGame',
@@ -64,7 +66,6 @@ export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
   'exportBaseOv',
   'verifyOv',
   'sourceSummary',
-  'downloadCinemaMatch',
 ]);
 
 export class NotAvailableYet extends Error {
@@ -73,6 +74,10 @@ export class NotAvailableYet extends Error {
     super(notAvailableText(member));
   }
 }
+
+/** A refusal of work a later part brings, whichever module raised it. */
+const isInterim = (err: unknown) =>
+  err instanceof NotAvailableYet || (err as { code?: unknown } | null)?.code === 'not_available';
 
 export interface BasesIpcDeps {
   registry: RequestRegistry;
@@ -363,18 +368,18 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     exportGamesPgnCancel: {
       run: (a) => jobStatus(RESULTS_PGN_EXPORT_JOBS, text(a.jobId), 'results PGN export job not found'),
     },
-    saveCurrentPgn: { run: (a, e) => saveCurrentPgnImpl(deps.windowOf(e), a) },
-    saveCurrentOv: { run: (a, e) => saveCurrentOvImpl(deps.windowOf(e), a) },
+    saveCurrentPgn: { run: async (a, e) => afterBaseWrite(await saveCurrentPgnImpl(deps.windowOf(e), a)) },
+    saveCurrentOv: { run: async (a, e) => afterBaseWrite(await saveCurrentOvImpl(deps.windowOf(e), a)) },
     saveRepertoireSet: { run: (a, e) => saveRepertoireSetImpl(deps.windowOf(e), a) },
     savePgnGamesAsFile: { run: (a, e) => savePgnGamesAsFileImpl(deps.windowOf(e), a) },
     createClipboardPgnFile: { run: (a) => createClipboardPgnFileImpl(a) },
     openEditorFile: { run: (_a, e) => openEditorFileImpl(deps.windowOf(e)) },
-    openEditorFilePath: { run: (a) => openEditorFilePathImpl(text(a.filePath)) },
+    openEditorFilePath: { run: (a) => openEditorFilePathAsync(text(a.filePath)) },
     openCinemaFile: {
       fallback: 'openCinemaUserFile failed',
       run: (a, e) => openCinemaUserFileImpl(deps.windowOf(e), a),
     },
-    downloadCinemaMatch: { run: () => interim('downloadCinemaMatch') },
+    downloadCinemaMatch: { fallback: 'downloadCinemaMatch failed', run: (a) => downloadCinemaMatchImpl(a) },
     debugLog: {
       read: (raw) => (isRecord(raw[0]) ? raw[0] : {}),
       run: (a) => {
@@ -413,20 +418,26 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     listGamesMeta: {
       empty: { rows: [] },
       failEvent: 'IPC_LIST_GAMES_META_FAIL',
-      run: (a) => {
+      run: async (a) => {
         const mainFile = mainFileOf(a);
-        log('IPC_LIST_GAMES_META', { mainFile, reset: flag(a.reset), limit: Number(a.limit) || 0 });
-        if (!mainFile) throw new Error('mainFile is required');
-        if (extOf(mainFile) !== 'ov') return interim('listGamesMeta');
-        return decorateRowsWithBaseGameMarks(mainFile, ovList(mainFile, a.offset, a.limit));
+        log('IPC_LIST_GAMES_META', {
+          mainFile,
+          reset: flag(a.reset),
+          limit: Number(a.limit) || 0,
+          sortMode: text(a.sortMode),
+        });
+        // own files are listed in ascending game order, the order a caller that
+        // counts games by their place (the cinema, `game-index-asc`) relies on
+        return decorateRowsWithBaseGameMarks(mainFile, await listGamesMetaImpl({ ...a, mainFile }));
       },
     },
     searchGamesMeta: {
       empty: { rows: [] },
       failEvent: 'IPC_SEARCH_GAMES_META_FAIL',
-      run: (a) => {
-        log('IPC_SEARCH_GAMES_META', { mainFile: mainFileOf(a) });
-        return interim('searchGamesMeta');
+      run: async (a) => {
+        const mainFile = mainFileOf(a);
+        log('IPC_SEARCH_GAMES_META', { mainFile });
+        return decorateRowsWithBaseGameMarks(mainFile, await searchGamesMetaImpl({ ...a, mainFile }));
       },
     },
     getGameMarks: { empty: { marks: {} }, run: (a) => getBaseGameMarks(a) },
@@ -449,13 +460,20 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     },
     openGame: {
       failEvent: 'IPC_OPEN_GAME_FAIL',
-      run: (a) => {
+      run: async (a) => {
         // a relative path is looked up in the program's folders and may not leave them
         const mainFile = resolveAppRelativePath(mainFileOf(a));
         const gameIndex = gameIndexOf(a);
         const useOverlay = a.useOverlay !== false;
         log('IPC_OPEN_GAME', { mainFile, gameIndex, useOverlay });
-        if (extOf(mainFile) !== 'ov') return interim('openGame');
+        const kind = extOf(mainFile);
+        if (kind === 'pgn') {
+          if (!tryStat(mainFile)?.isFile) throw new Error('Не найден PGN для базы');
+          const game = await openPgnGame(mainFile, gameIndex);
+          const overlay = { edited: false, available: false, savedAt: '', sourceSignature: sourceSignature(mainFile) };
+          return { ...game, meta: { ...game.meta, overlay } };
+        }
+        if (kind !== 'ov') return interim('openGame');
         const game = ovOpen(mainFile, gameIndex);
         return { ...game, meta: { ...game.meta, overlay: { edited: false, available: false } } };
       },
@@ -484,7 +502,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const gameIndex = gameIndexOf(a);
         log('IPC_SAVE_PATCHED_GAME', { mainFile, gameIndex });
         const kind = gate('edit', mainFile);
-        if (kind === 'ov') return saveOvGameDirect(mainFile, gameIndex, payload ?? { pgnText: pgn });
+        if (kind === 'ov')
+          return afterBaseWrite(saveOvGameDirect(mainFile, gameIndex, payload ?? { pgnText: pgn }), mainFile);
         return interim('savePatchedGame');
       },
     },
@@ -537,13 +556,20 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const error = errorText(err, fallback);
         if (handler.failEvent === 'IPC_EXPORT_FILTERED_BASE_FAIL')
           log(handler.failEvent, { mainFile: mainFileOf(args), error });
-        else if (handler.failEvent && !(err instanceof NotAvailableYet))
+        else if (handler.failEvent && !isInterim(err))
           log(handler.failEvent, err == null || err === '' ? fallback : stackText(err));
-        const code = err instanceof NotAvailableYet ? { code: err.code } : {};
+        const code = isInterim(err) ? { code: 'not_available' } : {};
         return { ok: false, error, ...code, ...(handler.empty ?? {}) };
       }
     });
   }
+}
+
+/** A written file may be a listed base: its list and search sessions start again. */
+function afterBaseWrite<T>(answer: T, mainFile = ''): T {
+  const written = isRecord(answer) && answer.ok === true ? text(answer.filePath) || mainFile : '';
+  if (written) clearBaseCachesForMainFile(written);
+  return answer;
 }
 
 function writebackStatus(jobId: string) {

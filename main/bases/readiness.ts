@@ -1,11 +1,12 @@
 // How ready a base is: whether its list of games can be read, and how far
 // its position index has come. Until the position index exists every base
-// answers that index's default status; until the PGN game index exists a
-// PGN answers its waiting status.
+// answers that index's default status; a PGN base (and any base without a
+// reader of its own) answers the status of its game index.
 
 import { statSync } from 'node:fs';
 import { extOf, tryStat } from '../bases_root';
 import { queryOvBase, queryOvBaseSqlFallback } from './ov_query';
+import { getPgnIndexStatus } from './pgn_index_jobs';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const num = (v: unknown) => {
@@ -61,31 +62,6 @@ export function defaultPosAccStatus(mainFile: string): PosAccStatus {
 let posAccStatusReader: (mainFile: string) => PosAccStatus = defaultPosAccStatus;
 export function setPosAccStatusReader(reader: ((mainFile: string) => PosAccStatus) | null): void {
   posAccStatusReader = reader ?? defaultPosAccStatus;
-}
-
-/** The waiting status of a PGN game index that no request has started. */
-export function pgnIndexWaitingStatus(mainFile: string): Record<string, unknown> {
-  const totalBytes = tryStat(mainFile)?.size ?? 0;
-  return {
-    ready: false,
-    rebuilt: false,
-    pgnBuilding: false,
-    running: false,
-    phase: 'scan',
-    stageText: 'Сканирую PGN',
-    processedBytes: 0,
-    totalBytes,
-    progressPct: 0,
-    gamesIndexed: 0,
-    elapsedSec: 0,
-    totalRecords: 0,
-    supportedRecords: 0,
-    error: '',
-    createdAt: '',
-    buildMs: 0,
-    mainFile,
-    pgnIndexVersion: 6,
-  };
 }
 
 const SAME_NUMBERS_BOTH = [
@@ -198,5 +174,5 @@ export function baseIndexMeta(mainFile: string, log: (...parts: unknown[]) => vo
     };
     return withPosition(list, mainFile, false, totalRecords);
   }
-  return pgnIndexWaitingStatus(mainFile);
+  return getPgnIndexStatus(mainFile);
 }

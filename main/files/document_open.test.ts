@@ -1,11 +1,13 @@
 import { closeSync, ftruncateSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ensurePgnIndexAsync } from '../bases/pgn_index_jobs';
 import {
   cinemaOpenDialogOptions,
   EDITOR_PGN_INLINE_MAX_BYTES,
   notAvailableText,
   openCinemaUserFileImpl,
   openEditorFileImpl,
+  openEditorFilePathAsync,
   openEditorFilePathImpl,
 } from './document_open';
 import { configureHelperRunner } from './helper_runner';
@@ -28,13 +30,21 @@ function pgnOfSize(path: string, size: number): void {
 }
 
 describe('what kind a file opens as', () => {
-  it('a PGN of exactly 32 MiB opens inline; one byte more needs the game index', () => {
+  it('a PGN of exactly 32 MiB opens inline; one byte more opens as a base through its game index', async () => {
     pgnOfSize(env.at('Edge.pgn'), EDITOR_PGN_INLINE_MAX_BYTES);
     const opened = openEditorFilePathImpl(env.at('Edge.pgn'));
     expect(opened).toMatchObject({ ok: true, kind: 'pgn', filePath: env.at('Edge.pgn') });
     expect((opened as unknown as { text: string }).text.length).toBe(EDITOR_PGN_INLINE_MAX_BYTES);
     pgnOfSize(env.at('Over.pgn'), EDITOR_PGN_INLINE_MAX_BYTES + 1);
     expect(() => openEditorFilePathImpl(env.at('Over.pgn'))).toThrow(notAvailableText('openEditorFilePath'));
+    const first = await openEditorFilePathAsync(env.at('Over.pgn'));
+    expect(first).toMatchObject({ ok: true, kind: 'pgn-base', filePath: env.at('Over.pgn') });
+    // while the index is still being built the page is empty and says more follows
+    if ((first as { building?: boolean }).building) expect(first).toMatchObject({ hasMore: true, rows: [] });
+    await ensurePgnIndexAsync(env.at('Over.pgn'));
+    const base = await openEditorFilePathAsync(env.at('Over.pgn'));
+    expect(base).toMatchObject({ kind: 'pgn-base', building: false, hasMore: false, loadedSoFar: 1, totalRecords: 1 });
+    expect((base as unknown as { rows: { event: string }[] }).rows.map((r) => r.event)).toEqual(['Big']);
   });
 
   it.each([

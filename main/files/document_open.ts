@@ -1,11 +1,13 @@
 // Opening a file in the editor: the kind of file decides the answer, one of
 // seven kinds. Small PGN files and single-game documents come back whole;
 // own bases of several games come back as the first page of their list.
-// Readers that later subsystems own (large PGN files through their game
-// index, ChessBase bases) answer that they are not available yet.
+// A PGN file too large to come back whole opens as a base, through its game
+// index; ChessBase readers, which later subsystems own, answer that they are
+// not available yet.
 
 import { readFileSync } from 'node:fs';
 import type { AppWindow } from '../../platform/types';
+import { listGamesMetaImpl } from '../bases/games_meta';
 import {
   extOf,
   OV_BASE_EXTS,
@@ -161,6 +163,37 @@ export function editorOpenFilters(): { name: string; extensions: string[] }[] {
   ];
 }
 
+/**
+ * Opening a file in the editor, with a PGN too large to come back whole
+ * answered as a base: the first page of its game index, built if need be.
+ */
+export async function openEditorFilePathAsync(rawPath: unknown): Promise<EditorOpenResult> {
+  const filePath = text(rawPath).trim();
+  const size = extOf(filePath) === 'pgn' ? (tryStat(filePath)?.size ?? 0) : 0;
+  if (size <= EDITOR_PGN_INLINE_MAX_BYTES) return openEditorFilePathImpl(rawPath);
+  editorFiles().log('OPEN_EDITOR_FILE', { filePath, kind: 'pgn' });
+  const page = await listGamesMetaImpl({ mainFile: filePath, reset: true, limit: EDITOR_BASE_AUTO_GAME_MIN });
+  editorFiles().log('OPEN_EDITOR_FILE_PGN_BASE', {
+    filePath,
+    rows: page.rows.length,
+    totalRecords: page.totalRecords,
+    building: page.building === true,
+  });
+  grantWritablePath(filePath);
+  return {
+    ok: true,
+    kind: 'pgn-base',
+    filePath,
+    rows: page.rows,
+    // while the index is built more rows follow for certain
+    hasMore: page.hasMore || page.building === true,
+    loadedSoFar: page.loadedSoFar,
+    totalRecords: page.totalRecords,
+    building: page.building === true,
+    indexMeta: page.indexMeta,
+  };
+}
+
 export async function openEditorFileImpl(win: AppWindow | null): Promise<EditorOpenResult> {
   const answer = await showLocalizedOpenDialog(win, {
     title: 'Открыть Ombrevia, PGN или внешнюю базу',
@@ -169,7 +202,7 @@ export async function openEditorFileImpl(win: AppWindow | null): Promise<EditorO
   });
   const first = text(answer.filePaths?.[0]).trim();
   if (answer.canceled || !first) return { ok: true, canceled: true };
-  return openEditorFilePathImpl(first);
+  return openEditorFilePathAsync(first);
 }
 
 const CINEMA_TEXTS: Record<string, [string, string]> = {
@@ -206,5 +239,5 @@ export async function openCinemaUserFileImpl(
   const answer = await showLocalizedOpenDialog(win, cinemaOpenDialogOptions(args.lang));
   const first = text(answer.filePaths?.[0]).trim();
   if (answer.canceled || !first) return { ok: true, canceled: true };
-  return openEditorFilePathImpl(first);
+  return openEditorFilePathAsync(first);
 }

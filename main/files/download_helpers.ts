@@ -18,7 +18,8 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 export function sha256File(path: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const hash = createHash('sha256');
-    const stream = createReadStream(path);
+    // large pieces: far fewer turns of the event loop for a file of megabytes
+    const stream = createReadStream(path, { highWaterMark: 1 << 20 });
     stream.on('data', (piece) => hash.update(piece));
     stream.once('error', reject);
     stream.once('end', () => resolve(hash.digest('hex')));

@@ -69,6 +69,9 @@ function registry(): HelperRegistry {
   return config.registry;
 }
 
+/** The registry that tracks helper children; a helper started through it is ended when the program quits. */
+export const helperRegistry = (): HelperRegistry => registry();
+
 export function toolsRoot(): string {
   if (config.toolsDir) return config.toolsDir;
   const here = typeof __dirname === 'string' ? __dirname : process.cwd();

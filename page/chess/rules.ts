@@ -79,7 +79,8 @@ export const P_LET: Readonly<Record<string, string>> = { p: '', n: 'N', b: 'B', 
 
 const FILES = 'abcdefgh';
 const PROMOS: readonly PromoType[] = ['q', 'r', 'b', 'n'];
-const KNIGHT_JUMPS: readonly (readonly [number, number])[] = [
+/** Row and column steps of a knight, a bishop's rays, a rook's rays and a king. */
+export const KNIGHT_JUMPS: readonly (readonly [number, number])[] = [
   [-2, -1],
   [-2, 1],
   [-1, -2],
@@ -89,19 +90,19 @@ const KNIGHT_JUMPS: readonly (readonly [number, number])[] = [
   [2, -1],
   [2, 1],
 ];
-const BISHOP_RAYS: readonly (readonly [number, number])[] = [
+export const BISHOP_RAYS: readonly (readonly [number, number])[] = [
   [-1, -1],
   [-1, 1],
   [1, -1],
   [1, 1],
 ];
-const ROOK_RAYS: readonly (readonly [number, number])[] = [
+export const ROOK_RAYS: readonly (readonly [number, number])[] = [
   [-1, 0],
   [1, 0],
   [0, -1],
   [0, 1],
 ];
-const KING_STEPS: readonly (readonly [number, number])[] = [
+export const KING_STEPS: readonly (readonly [number, number])[] = [
   [-1, -1],
   [-1, 0],
   [-1, 1],

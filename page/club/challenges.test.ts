@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   type ChallengeContext,
+  challengeRatingRange,
   challengeStatusWeight,
   mergeChallengeForSnapshot,
   mergeLocalChallengesIntoSnapshot,
@@ -108,5 +109,35 @@ describe('merging a local copy', () => {
 
   it('weighs statuses', () => {
     expect(['accepted', 'SENT', 'finished', 'canceled', ''].map(challengeStatusWeight)).toEqual([4, 3, 2, 1, 0]);
+  });
+});
+
+describe('the rating range of a challenge', () => {
+  const me = { id: 'me', ratings: { '1': 1500, '3': 1420, '5': 1400, '10': 1390, '960': 1500 } };
+  it.each([
+    ['an empty range', '', { id: 'any', delta: 0, min: null, max: null, base: 1500 }],
+    ['the word все', ' Все ', { id: 'any', delta: 0, min: null, max: null }],
+    ['an id', '100', { id: '100', label: '±100', delta: 100, min: 1400, max: 1600 }],
+    ['a negative delta', -200, { id: '200', min: 1300, max: 1700 }],
+    ['an unknown delta', 75, { id: 'any', min: null }],
+    ['an unknown word', 'wide', { id: 'any' }],
+    ['a record with its own base', { id: '400', base: 300 }, { base: 300, min: 100, max: 700 }],
+    ['a record with its own bounds', { range: '50', min: 1480, max: '1530' }, { min: 1480, max: 1530 }],
+    ['a record with a delta only', { delta: 200 }, { id: '200', delta: 200, min: 1300 }],
+  ])('reads %s', (_name, range, expected) => {
+    expect(challengeRatingRange(range, '1', me)).toMatchObject({ mode: '1', ...expected });
+  });
+
+  it("takes the base in the challenge's mode, from the signed-in player first", () => {
+    const signedIn = { id: 'olga', rating: 1800 };
+    const c = normalizeChallenge({ ratingMode: '3', ratingRange: '50' }, 0, me, { ...ctx, clubLocalMe: signedIn });
+    expect(c.ratingRange).toMatchObject({ mode: '3', base: 1800, min: 1750, max: 1850 });
+    const fromMe = normalizeChallenge({ ratingMode: '5', range: 'any' }, 0, me, {
+      ...ctx,
+      challengeRatingRange: '400',
+    });
+    expect(fromMe.ratingRange).toMatchObject({ id: 'any', base: 1400 });
+    const chosen = normalizeChallenge({ ratingMode: '5' }, 0, me, { ...ctx, challengeRatingRange: '400' });
+    expect(chosen.ratingRange).toMatchObject({ id: '400', min: 1000, max: 1800 });
   });
 });

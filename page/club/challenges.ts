@@ -1,7 +1,7 @@
 // Challenges as the page shows them: the server's records merged with the
 // optimistic local copies that club play keeps while a request is on its way.
 
-import { normalizeRatingMode, ratingFor } from './ratings';
+import { normalizeRatingMode, type RatingModeId, ratingFor } from './ratings';
 import {
   clockFields,
   first,
@@ -35,6 +35,8 @@ export interface ChallengeContext {
   ratingMode: string;
   challengeRatingRange: string;
   challengeVariant: string;
+  /** The signed-in club player, when known. */
+  clubLocalMe?: Rec | null;
 }
 
 export function normalizeDrawOfferCounts(value: unknown): Record<string, number> {
@@ -67,29 +69,48 @@ export interface ChallengeRatingRange {
   mode: string;
   base: number;
   delta: number;
-  min: number;
-  max: number;
+  /** Bounds of the opponent's rating; null when the range sets no limit. */
+  min: number | null;
+  max: number | null;
 }
 
-function ratingRangeFor(source: unknown, chosen: string, mode: string, me: unknown): ChallengeRatingRange {
-  const sourceRec = rec(source);
-  const key = textOf(typeof source === 'object' ? (sourceRec.id ?? sourceRec.delta) : source)
-    .trim()
-    .toLowerCase();
-  const row =
-    CHALLENGE_RATING_RANGES.find((r) => r.id === key || String(r.delta) === key) ??
-    CHALLENGE_RATING_RANGES.find((r) => r.id === chosen) ??
-    (CHALLENGE_RATING_RANGES[0] as (typeof CHALLENGE_RATING_RANGES)[number]);
-  const ownBase = whole(sourceRec.base);
-  const base = ownBase > 0 ? ownBase : ratingFor(me, mode);
+type RangeRow = (typeof CHALLENGE_RATING_RANGES)[number];
+const ANY_RANGE_WORDS = new Set(['', 'any', 'all', 'любой', 'все']);
+
+function rangeRow(value: unknown): RangeRow {
+  const any = CHALLENGE_RATING_RANGES[0] as RangeRow;
+  const word = textOf(value).trim().toLowerCase();
+  if (ANY_RANGE_WORDS.has(word)) return any;
+  const byId = CHALLENGE_RATING_RANGES.find((row) => row.id === word);
+  if (byId) return byId;
+  const number = Math.abs(Math.floor(Number(word)));
+  return CHALLENGE_RATING_RANGES.find((row) => row.delta === number) ?? any;
+}
+
+function positiveWhole(value: unknown): number | undefined {
+  const number = whole(value);
+  return number > 0 ? number : undefined;
+}
+
+/**
+ * The rating range of a challenge for its mode. `range` is a range record,
+ * an id ("any", "100") or a delta; the base is the range's own, else the
+ * rating in that mode of `player` (the signed-in club player, else `me`).
+ */
+export function challengeRatingRange(range: unknown, mode: RatingModeId, player: unknown): ChallengeRatingRange {
+  const source = rec(range);
+  const isRec = typeof range === 'object' && range !== null && !Array.isArray(range);
+  const row = rangeRow(isRec ? (first(source, 'id', 'range', 'delta') ?? '') : range);
+  const base = positiveWhole(source.base) ?? ratingFor(player, mode);
+  const delta = isRec && isPresent(source.delta) ? Math.abs(whole(source.delta)) : row.delta;
   return {
     id: row.id,
     label: row.label,
     mode,
     base,
-    delta: row.delta,
-    min: row.delta ? Math.max(0, base - row.delta) : 0,
-    max: row.delta ? base + row.delta : 0,
+    delta,
+    min: delta ? (positiveWhole(source.min) ?? Math.max(100, base - delta)) : null,
+    max: delta ? (positiveWhole(source.max) ?? base + delta) : null,
   };
 }
 
@@ -133,7 +154,7 @@ export function normalizeChallenge(raw: unknown, index: number, me: unknown, ctx
     timeControl,
     color: colorText === 'white' || colorText === 'black' ? colorText : 'random',
     ratingMode,
-    ratingRange: ratingRangeFor(
+    ratingRange: challengeRatingRange(
       first(
         c,
         'ratingRange',
@@ -143,10 +164,9 @@ export function normalizeChallenge(raw: unknown, index: number, me: unknown, ctx
         'range',
         'ratingDelta',
         'rating_delta',
-      ),
-      ctx.challengeRatingRange,
+      ) ?? ctx.challengeRatingRange,
       ratingMode,
-      me,
+      ctx.clubLocalMe && textOf(ctx.clubLocalMe.id).trim() ? ctx.clubLocalMe : me,
     ),
     variant: normalizeChallengeVariant(
       first(c, 'variant', 'gameVariant', 'game_variant', 'chessVariant', 'chess_variant', 'rules') ??

@@ -2,9 +2,17 @@
 // records handed to them.
 export * from './archive';
 export * from './challenges';
+export * from './endpoints';
+export * from './identity';
+export * from './loops';
+export * from './markup';
+export * from './match';
+export * from './module';
 export * from './pgn';
+export { clubCore, installClubClient } from './publish';
 export * from './ratings';
 export * from './read';
+export * from './sessions';
 export * from './snapshot';
 export * from './state';
 export * from './storage';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   type ClubTitleStateRecord,
+  challengeRatingModeForOptions,
   clubCategoryFor,
   clubCategorySummaryText,
   clubRankForRating,
@@ -11,7 +12,11 @@ import {
   normalizeClubTitleMap,
   normalizeRatingMode,
   normalizeRatings,
+  ratingMembers,
+  ratingModeControlLabel,
   ratingModeFromValue,
+  ratingModeTitle,
+  ratingNumber,
   ratingSourceMap,
   signedRatingDelta,
   sortMembersByRating,
@@ -173,5 +178,39 @@ describe('signed rating delta', () => {
     [3.9, '+3'],
   ])('%j reads %s', (value, text) => {
     expect(signedRatingDelta(value)).toBe(text);
+  });
+});
+
+describe("mode labels, a challenge's mode and the rating order", () => {
+  it.each([
+    ['5', '', '5+0', '5+0 Блиц'],
+    ['chess960', '', '960', '960 Шахматы 960'],
+    ['', '10', '10+0', '10+0 Рапид'],
+  ])('labels the mode %j (shown %j)', (mode, shown, control, title) => {
+    expect(ratingModeControlLabel(mode, shown)).toBe(control);
+    expect(ratingModeTitle(mode, shown)).toBe(title);
+  });
+
+  const prefs = { challengeVariant: 'standard', challengeTimeControl: '3+2', ratingMode: '10' };
+  it.each([
+    [{ variant: 'chess960', timeControl: '1+0' }, prefs, '960'],
+    [{ timeControl: '1+0' }, prefs, '1'],
+    [{}, prefs, '5'],
+    [{ timeControl: 'long' }, prefs, '10'],
+    [{}, { challengeVariant: 'frc' }, '960'],
+  ])('gives the challenge %j the mode %s', (options, preferences, mode) => {
+    expect(challengeRatingModeForOptions(options, preferences)).toBe(mode);
+  });
+
+  it('reads a rating with a fallback and orders a copy of the members', () => {
+    expect([ratingNumber(1712.8, 1500), ratingNumber(0, 1500), ratingNumber('x', -3)]).toEqual([1712, 1500, 1000]);
+    const members = [
+      { name: 'Bea', ratings: { '1': 1500, '5': 1900 } },
+      { name: 'Al', ratings: { '1': 1600, '5': 1400 } },
+    ];
+    const snapshot = { members };
+    expect(ratingMembers(snapshot, '5').map((m) => m.name)).toEqual(['Bea', 'Al']);
+    expect(ratingMembers(snapshot, '1').map((m) => m.name)).toEqual(['Al', 'Bea']);
+    expect(members[0]?.name).toBe('Bea');
   });
 });

@@ -3,7 +3,7 @@
 // of progress toward a title. The shown mode and the local title state come
 // in as arguments; nothing here touches storage or the clock.
 
-import { isRecord, textOf } from './vocabulary';
+import { isRecord, normalizeChallengeVariant, textOf } from './vocabulary';
 
 export type RatingModeId = '1' | '3' | '5' | '10' | '960';
 export type Ratings = Record<RatingModeId, number>;
@@ -75,8 +75,37 @@ export function ratingModeMeta(mode: unknown, shownMode?: unknown): (typeof RATI
   return RATING_MODES.find((row) => row.id === id) as (typeof RATING_MODES)[number];
 }
 
+/** "960" for the 960 mode, else the mode's minutes with "+0". */
+export function ratingModeControlLabel(mode: unknown, shownMode?: unknown): string {
+  const id = normalizeRatingMode(mode, shownMode);
+  return id === '960' ? '960' : `${id}+0`;
+}
+
+export function ratingModeTitle(mode: unknown, shownMode?: unknown): string {
+  const meta = ratingModeMeta(mode, shownMode);
+  return `${meta.control} ${meta.label}`;
+}
+
+/** The rating mode of a challenge: 960 for Chess960, else its time control's, else the shown mode. */
+export function challengeRatingModeForOptions(
+  options: { variant?: unknown; timeControl?: unknown },
+  prefs: { challengeVariant?: unknown; challengeTimeControl?: unknown; ratingMode?: unknown },
+): RatingModeId {
+  const variant = textOf(options.variant).trim() ? options.variant : prefs.challengeVariant;
+  if (normalizeChallengeVariant(variant) === 'chess960') return '960';
+  const tc = textOf(options.timeControl).trim() ? options.timeControl : prefs.challengeTimeControl;
+  return ratingModeFromValue(tc) || normalizeRatingMode('', prefs.ratingMode);
+}
+
 export function normalizeRating(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : CLUB_ENTRY_RATING;
+}
+
+/** The value when it is a positive number, else the fallback read as a rating. */
+export function ratingNumber(value: unknown, fallback: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0
+    ? Math.floor(value)
+    : normalizeRating(fallback);
 }
 
 function positiveNumber(value: unknown): number | undefined {
@@ -147,6 +176,12 @@ export function sortMembersByRating(mode: unknown, shownMode?: unknown): (a: unk
   return (a, b) =>
     ratingFor(b, mode, shownMode) - ratingFor(a, mode, shownMode) ||
     collator.compare(textOf(isRecord(a) ? a.name : ''), textOf(isRecord(b) ? b.name : ''));
+}
+
+/** The snapshot's members in the shown mode's rating order; the snapshot itself keeps its order. */
+export function ratingMembers(snapshot: unknown, shownMode: unknown): Rec[] {
+  const members = isRecord(snapshot) && Array.isArray(snapshot.members) ? (snapshot.members as Rec[]) : [];
+  return [...members].sort(sortMembersByRating('', shownMode));
 }
 
 export interface ClubRank {

@@ -72,10 +72,22 @@ export function timeControlBaseMs(value: unknown): number {
   return minutes * 60000;
 }
 
-export function formatClockMs(ms: unknown): string {
-  const value = typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : 0;
+/** A clock as shown: "0:09.5" in the last ten seconds of a running game, else "mm:ss". */
+export function formatClockMs(ms: unknown, finished = false): string {
+  const value = Math.max(0, Math.ceil(typeof ms === 'number' && Number.isFinite(ms) ? ms : 0));
+  if (value < 10000 && !finished) {
+    return `0:${String(Math.floor(value / 1000)).padStart(2, '0')}.${Math.floor((value % 1000) / 100)}`;
+  }
   const total = Math.ceil(value / 1000);
   return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+}
+
+/** A side word, else the side to move after that many plies. */
+export function normalizeClockTurn(value: unknown, plies: unknown): 'white' | 'black' {
+  const word = textOf(value).trim().toLowerCase();
+  if (['b', 'black', 'чёрные', 'черные'].includes(word)) return 'black';
+  if (['w', 'white', 'белые'].includes(word)) return 'white';
+  return clockTurnForPly(plies);
 }
 
 export function clockTurnForPly(ply: unknown): 'white' | 'black' {
@@ -110,15 +122,7 @@ export function clockFields(raw: Rec, timeControl: string, moves: number): Clock
   const base = timeControlBaseMs(timeControl);
   const whiteClockMs = clockMs(raw, ['whiteClockMs', 'whiteMs', 'wClockMs'], ['whiteClock', 'wClock']) ?? base;
   const blackClockMs = clockMs(raw, ['blackClockMs', 'blackMs', 'bClockMs'], ['blackClock', 'bClock']) ?? base;
-  const turnText = textOf(first(raw, 'clockTurn', 'turn'))
-    .trim()
-    .toLowerCase();
-  const turn =
-    turnText === 'white' || turnText === 'w'
-      ? 'white'
-      : turnText === 'black' || turnText === 'b'
-        ? 'black'
-        : clockTurnForPly(moves);
+  const turn = normalizeClockTurn(first(raw, 'clockTurn', 'turn'), moves);
   return {
     whiteClockMs,
     blackClockMs,

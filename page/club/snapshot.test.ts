@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  applyPlayedGameCounts,
   clubDisplayOnlineCount,
   createSnapshotModel,
   normalizeGame,
   normalizeMember,
   normalizeSnapshot,
   playerById,
+  providerSnapshot,
   type SnapshotContext,
 } from './snapshot';
 
@@ -165,5 +167,89 @@ describe('the derived snapshot', () => {
   it('shows the live match as the board game', () => {
     const { snapshot } = createSnapshotModel().getSnapshot({}, ctx({ activeMatch: { id: 'm1', timeControl: '5+3' } }));
     expect(snapshot.topGame).toMatchObject({ id: 'm1', ratingMode: '5', whiteClockMs: 300000 });
+  });
+});
+
+describe('counting played games', () => {
+  const member = (over: Record<string, unknown>) => normalizeMember(over, 0);
+  const PGN =
+    '[Event "Club"]\n[White "Anna K"]\n[Black "Boris"]\n[Result "0-1"]\n[TimeControl "300+3"]\n\n1. e4 e5 0-1';
+  it.each([
+    ['a finished status', { status: 'Completed', whiteId: 'anna' }, 1, {}],
+    ['a decided result', { result: '1-0', white_id: 'anna', timeControl: '3+0' }, 1, { '3': 1 }],
+    ['a finish time alone', { ended_at: '2026-01-01', blackName: 'Anna K', tc: '10' }, 1, { '10': 1 }],
+    ['the Result tag of its PGN', { pgn: PGN }, 1, { '10': 1 }],
+    [
+      'a chess960 game',
+      { result: '1-0', white: { username: 'ANNA' }, variant: 'Chess 960', mode: '1' },
+      1,
+      { '960': 1 },
+    ],
+    ['a live game', { status: 'live', result: '*', whiteId: 'anna' }, 0, {}],
+    ['a casual game', { result: '1-0', whiteId: 'anna', gameMode: 'casual' }, 0, {}],
+    ['a game of other players', { result: '1-0', whiteId: 'vera', blackId: 'ivan' }, 0, {}],
+  ])('counts %s', (_name, game, total, modes) => {
+    const [anna] = applyPlayedGameCounts([member({ id: 'anna', name: 'Anna K', games: 0 })], [game]);
+    expect(anna?.games).toBe(total);
+    expect(anna?.gamesByMode).toEqual(modes);
+  });
+
+  it('credits a member once per game however many keys name it', () => {
+    const game = { result: '1-0', whiteId: 'anna', whiteName: 'Anna K', blackName: 'anna', ratingMode: '5' };
+    const [anna] = applyPlayedGameCounts([member({ id: 'anna', name: 'Anna K' })], [game, { ...game, id: 'g2' }]);
+    expect(anna).toMatchObject({ games: 2, gamesByMode: { '5': 2 } });
+  });
+
+  it('never lowers a count the member reports itself', () => {
+    const games = Array.from({ length: 3 }, () => ({ result: '1-0', whiteId: 'anna', timeControl: '1+0' }));
+    const [anna] = applyPlayedGameCounts([member({ id: 'anna', games: 7, gamesByMode: { '1': 1, '5': 4 } })], games);
+    expect(anna).toMatchObject({ games: 7, gamesByMode: { '1': 3, '5': 4 } });
+  });
+
+  it('counts a game once when the archive and the snapshot both carry it', () => {
+    const game = { id: 'g1', result: '1-0', whiteId: 'anna', timeControl: '1+0' };
+    const archive = [{ ...game, pgn: '[Event "x"]\n\n1-0' }];
+    const raw = { members: [{ id: 'anna' }], games: [game], playedGames: [game] };
+    const s = normalizeSnapshot(raw, ctx({ clubGames: archive }));
+    expect((s.members as Array<Record<string, unknown>>)[0]).toMatchObject({ games: 1, gamesByMode: { '1': 1 } });
+  });
+
+  it('raises the counts of a snapshot from the local archive and its games together', () => {
+    const archive = [{ id: 'a1', result: '1-0', whiteId: 'anna', timeControl: '1+0' }];
+    const raw = {
+      members: [{ id: 'anna', name: 'Anna' }],
+      playedGames: [{ id: 'g1', finishedAt: '2026-01-01', blackId: 'Anna' }],
+    };
+    const s = normalizeSnapshot(raw, ctx({ clubGames: archive }));
+    expect((s.members as Array<Record<string, unknown>>)[0]).toMatchObject({ games: 2, gamesByMode: { '1': 1 } });
+  });
+});
+
+describe('choosing the raw source', () => {
+  const applied = { members: [] };
+  const fixed = { members: [{ id: 'fixed' }] };
+  it.each([
+    ['the snapshot last applied first', { injected: applied, provider: { getSnapshot: () => fixed } }, applied],
+    ['a provider answering at once', { provider: { getSnapshot: () => fixed } }, fixed],
+    [
+      'the page snapshot when the provider answers later',
+      { provider: { getSnapshot: () => Promise.resolve(applied) }, pageSnapshot: fixed },
+      fixed,
+    ],
+    ['none when the page snapshot is not a record', { pageSnapshot: [fixed] }, undefined],
+    [
+      'none when the provider fails',
+      {
+        provider: {
+          getSnapshot: () => {
+            throw new Error('down');
+          },
+        },
+        pageSnapshot: fixed,
+      },
+      undefined,
+    ],
+  ])('takes %s', (_name, sources, expected) => {
+    expect(providerSnapshot(sources)).toBe(expected);
   });
 });

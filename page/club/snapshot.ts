@@ -13,10 +13,13 @@ import {
   normalizeChallenge,
   normalizeDrawOfferCounts,
 } from './challenges';
+import { normalizeGameResult, normalizeGameStatusForArchive } from './pgn';
 import {
+  clubPlayerGameCount,
   normalizeClubTitleId,
   normalizeClubTitleMap,
   normalizeRatings,
+  RATING_MODE_IDS,
   type RatingModeId,
   ratingFor,
   ratingModeFromValue,
@@ -37,9 +40,11 @@ import {
 } from './read';
 import {
   clubGameIsRated,
+  isRecord,
   normalizeChallengeVariant,
   normalizeClubStatus,
   normalizeCountry,
+  slugId,
   textOf,
 } from './vocabulary';
 
@@ -476,7 +481,7 @@ export function objectAverageRating(value: unknown): number {
   return averageNumberList(values);
 }
 
-function rawSideRating(game: Rec, side: 'white' | 'black'): number {
+export function rawSideRating(game: Rec, side: 'white' | 'black'): number {
   const sub = rec(game[side]);
   const own = averageNumberList([
     game[`${side}Rating`],
@@ -504,10 +509,20 @@ export function playerById(snapshot: Rec, id: unknown, contacts?: ReadonlyMap<st
   return contact ? { ...contact, online: false, clubStatus: 'offline' } : undefined;
 }
 
-function sideAverage(snapshot: Rec, game: Rec, raw: Rec, side: 'white' | 'black'): number {
+export function playerAverageRating(player: unknown): number {
+  return objectAverageRating(player) || 1000;
+}
+
+export function gameSideAverageRating(snapshot: Rec, game: Rec, raw: Rec, side: 'white' | 'black'): number {
   const player = playerById(snapshot, side === 'white' ? game.whiteId : game.blackId);
-  if (player) return objectAverageRating(player) || 1000;
+  if (player) return playerAverageRating(player);
   return rawSideRating(raw, side) || 1000;
+}
+
+export function topGameAverageRating(snapshot: Rec, game: Rec, raw: Rec): number {
+  return (
+    (gameSideAverageRating(snapshot, game, raw, 'white') + gameSideAverageRating(snapshot, game, raw, 'black')) / 2
+  );
 }
 
 export function topRatedCurrentGame(raw: Rec, members: readonly Rec[], me: Rec, shownMode: string): Rec | undefined {
@@ -519,7 +534,7 @@ export function topRatedCurrentGame(raw: Rec, members: readonly Rec[], me: Rec, 
     if (!rawGameIsCurrent(game, assumedLive)) return;
     const view = normalizeGame(game, members, shownMode);
     if (view.id === 'club-start-position') return;
-    const average = (sideAverage(lookup, view, game, 'white') + sideAverage(lookup, view, game, 'black')) / 2;
+    const average = topGameAverageRating(lookup, view, game);
     if (!best || average > bestAverage) {
       best = view;
       bestAverage = average;
@@ -529,35 +544,160 @@ export function topRatedCurrentGame(raw: Rec, members: readonly Rec[], me: Rec, 
   return best ? { ...best, averageRating: Math.round(bestAverage), topSortIndex: bestIndex } : undefined;
 }
 
-/** Raises members' game counts to the finished rated games the page knows of. */
-export function applyPlayedGameCounts(members: Rec[], games: readonly unknown[]): void {
-  if (!members.length || !games.length) return;
-  const counts = new Map<string, { total: number; modes: Record<string, number> }>();
+const PLAYED_FINISH_FIELDS = ['finishedAt', 'finished_at', 'endedAt', 'ended_at'];
+const PLAYED_MODE_FIELDS = ['ratingMode', 'rating_mode', 'mode', 'timeControl', 'time_control', 'tc', 'control'];
+const SIDE_RECORD_FIELDS = ['id', 'userId', 'username', 'login', 'name'];
+
+/** The tag section of a PGN text, read only up to the movetext. */
+function pgnTags(pgn: unknown): Map<string, string> | undefined {
+  if (typeof pgn !== 'string' || !pgn) return undefined;
+  const tags = new Map<string, string>();
+  const pattern = /^\s*\[([A-Za-z0-9_]+)\s+"((?:\\.|[^"\\])*)"\]/;
+  let at = 0;
+  while (at < pgn.length) {
+    const end = pgn.indexOf('\n', at);
+    const line = pgn.slice(at, end < 0 ? pgn.length : end);
+    at = end < 0 ? pgn.length : end + 1;
+    if (!line.trim()) {
+      if (tags.size) break;
+      continue;
+    }
+    const match = pattern.exec(line);
+    if (!match) break;
+    tags.set(match[1] as string, (match[2] ?? '').replace(/\\(["\\])/g, '$1'));
+  }
+  return tags;
+}
+
+function gameLooksPlayed(game: Rec, tags: Map<string, string> | undefined): boolean {
+  const result = game.result;
+  // the common forms first: most games carry a plain result
+  if (result === '1-0' || result === '0-1' || result === '1/2-1/2') return true;
+  if (normalizeGameStatusForArchive(game.status, '*') === 'finished') return true;
+  if (normalizeGameResult(game.result) !== '*' || normalizeGameResult(tags?.get('Result')) !== '*') return true;
+  return PLAYED_FINISH_FIELDS.some((field) => isPresent(game[field]));
+}
+
+function playedGameMode(
+  game: Rec,
+  tags: Map<string, string> | undefined,
+  modes: Map<unknown, RatingModeId | ''>,
+): RatingModeId | '' {
+  const variant = first(game, 'variant', 'gameVariant', 'game_variant', 'chessVariant', 'chess_variant', 'rules');
+  if (variant !== undefined && normalizeChallengeVariant(variant) === 'chess960') return '960';
+  const read = (value: unknown): RatingModeId | '' => {
+    if (value === undefined || value === null || value === '') return '';
+    // a club has a handful of time controls: read each once
+    let mode = modes.get(value);
+    if (mode === undefined) {
+      mode = ratingModeFromValue(value);
+      modes.set(value, mode);
+    }
+    return mode;
+  };
+  for (const field of PLAYED_MODE_FIELDS) {
+    const mode = read(game[field]);
+    if (mode) return mode;
+  }
+  return read(tags?.get('TimeControl'));
+}
+
+const SIDE_FIELDS = {
+  white: ['whiteId', 'white_id', 'whiteName', 'white_name'],
+  black: ['blackId', 'black_id', 'blackName', 'black_name'],
+} as const;
+
+/** Adds the positions of the members a player key names, each once. */
+function creditKey(
+  value: unknown,
+  slugs: Map<string, string>,
+  byKey: ReadonlyMap<string, readonly number[]>,
+  into: number[],
+): void {
+  if (value === undefined || value === null || value === '') return;
+  const raw = typeof value === 'string' ? value : textOf(value);
+  // the same few ids come back in every game: slug each text once
+  let key = slugs.get(raw);
+  if (key === undefined) {
+    key = slugId(raw);
+    slugs.set(raw, key);
+  }
+  const found = key ? byKey.get(key) : undefined;
+  if (found) for (const index of found) if (!into.includes(index)) into.push(index);
+}
+
+function creditSide(
+  game: Rec,
+  side: 'white' | 'black',
+  tags: Map<string, string> | undefined,
+  slugs: Map<string, string>,
+  byKey: ReadonlyMap<string, readonly number[]>,
+  into: number[],
+): void {
+  for (const field of SIDE_FIELDS[side]) creditKey(game[field], slugs, byKey, into);
+  const sub = game[side];
+  if (isRecord(sub)) for (const field of SIDE_RECORD_FIELDS) creditKey(sub[field], slugs, byKey, into);
+  if (tags) creditKey(tags.get(side === 'white' ? 'White' : 'Black'), slugs, byKey, into);
+}
+
+/**
+ * Raises members' game counts to the played rated games the page knows of.
+ * A game credits each member found among its players' ids and names once.
+ */
+export function applyPlayedGameCounts(members: Rec[], games: readonly unknown[]): Rec[] {
+  if (!members.length || !games.length) return members;
+  const byKey = new Map<string, number[]>();
+  members.forEach((member, index) => {
+    for (const key of new Set([slugId(member.id), slugId(member.name)])) {
+      if (!key) continue;
+      const list = byKey.get(key);
+      if (list) list.push(index);
+      else byKey.set(key, [index]);
+    }
+  });
+  const totals = new Array<number>(members.length).fill(0);
+  // per member, one count per rating mode, in the order of RATING_MODE_IDS
+  const byMode = new Uint32Array(members.length * RATING_MODE_IDS.length);
+  const credited: number[] = [];
+  const slugs = new Map<string, string>();
+  // the archive holds the games of earlier snapshots, which come again in the
+  // snapshot's own lists: a game counts once, however many lists carry it
+  const seen = new Set<string>();
+  const modes = new Map<unknown, RatingModeId | ''>();
   for (const value of games) {
-    const g = rec(value);
-    const result = textOf(g.result).trim();
-    const finished = (result && result !== '*') || textOf(g.status).trim().toLowerCase() === 'finished';
-    if (!finished || !clubGameIsRated(g)) continue;
-    const variant = normalizeChallengeVariant(first(g, 'variant', 'gameVariant', 'game_variant'));
-    const mode =
-      variant === 'chess960' ? '960' : ratingModeFromValue(first(g, 'ratingMode', 'timeControl') ?? '1+0') || '1';
-    for (const side of [g.whiteId ?? g.white_id, g.blackId ?? g.black_id]) {
-      const id = textOf(side).trim().toLowerCase();
-      if (!id) continue;
-      const entry = counts.get(id) ?? { total: 0, modes: {} };
-      entry.total++;
-      entry.modes[mode] = (entry.modes[mode] ?? 0) + 1;
-      counts.set(id, entry);
+    const game = rec(value);
+    const id = textOf(first(game, 'id', 'gameId', 'game_id', 'uuid')).trim();
+    if (id) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+    }
+    const tags = pgnTags(game.pgn);
+    if (!gameLooksPlayed(game, tags) || !clubGameIsRated(game)) continue;
+    credited.length = 0;
+    creditSide(game, 'white', tags, slugs, byKey, credited);
+    creditSide(game, 'black', tags, slugs, byKey, credited);
+    if (!credited.length) continue;
+    const mode = RATING_MODE_IDS.indexOf(playedGameMode(game, tags, modes) as RatingModeId);
+    for (const index of credited) {
+      totals[index] = (totals[index] as number) + 1;
+      if (mode >= 0) byMode[index * RATING_MODE_IDS.length + mode] += 1;
     }
   }
-  for (const member of members) {
-    const entry = counts.get(textOf(member.id).toLowerCase());
-    if (!entry) continue;
-    if (entry.total > whole(member.games)) member.games = entry.total;
-    const byMode = { ...rec(member.gamesByMode) };
-    for (const [mode, count] of Object.entries(entry.modes)) if (count > whole(byMode[mode])) byMode[mode] = count;
-    member.gamesByMode = byMode;
-  }
+  members.forEach((member, index) => {
+    const total = totals[index] as number;
+    if (!total) return;
+    // every comparison is with the member's own figures, before any is raised
+    let modes: Rec | undefined;
+    RATING_MODE_IDS.forEach((mode, m) => {
+      const count = byMode[index * RATING_MODE_IDS.length + m] as number;
+      if (!count || count <= clubPlayerGameCount(member, mode)) return;
+      modes ??= { ...rec(member.gamesByMode) };
+      modes[mode] = count;
+    });
+    if (total > clubPlayerGameCount(member, '')) member.games = total;
+    if (modes) member.gamesByMode = modes;
+  });
+  return members;
 }
 
 function explicitMe(raw: Rec, ctx: SnapshotContext): unknown {
@@ -607,6 +747,39 @@ export function normalizeSnapshot(value: unknown, ctx: SnapshotContext): Rec {
     challenges,
     games,
   };
+}
+
+/** Where a raw snapshot may come from, first to last. */
+export interface ClubSnapshotSources {
+  /** The raw snapshot last applied. */
+  injected?: unknown;
+  /** The page's outside club provider, `OV_CLUB_PROVIDER`. */
+  provider?: unknown;
+  /** The page's fixed snapshot, `OV_CLUB_SNAPSHOT`. */
+  pageSnapshot?: unknown;
+}
+
+function isThenable(value: unknown): boolean {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/**
+ * The raw snapshot to normalise: the one last applied, else the provider's
+ * answer when it answers at once (an asynchronous one is the refresh's to
+ * await), else the page's fixed snapshot; none when a source fails.
+ */
+export function providerSnapshot(sources: ClubSnapshotSources): unknown {
+  try {
+    if (sources.injected) return sources.injected;
+    const provider = sources.provider as { getSnapshot?: () => unknown } | null | undefined;
+    if (provider && typeof provider.getSnapshot === 'function') {
+      const answer = provider.getSnapshot();
+      if (answer && !isThenable(answer)) return answer;
+    }
+    return isRecord(sources.pageSnapshot) ? sources.pageSnapshot : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The raw source when nothing was applied and no provider answers. */

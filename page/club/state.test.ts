@@ -4,9 +4,13 @@ import {
   CLUB_TASK_RANK_HIERARCHY,
   challengeDebugMeta,
   clubSoundAllowed,
+  createBoardAppearSound,
   createClubModuleState,
   esc,
+  type NativeBotSession,
+  onClubInteractiveHover,
   ranksHeld,
+  stopNativeBot,
 } from './state';
 import { clubPrefsFrom } from './storage';
 
@@ -54,5 +58,33 @@ describe('club state helpers', () => {
       toId: '',
       line: 2,
     });
+  });
+});
+
+describe('once-only sounds and the local bot', () => {
+  it('plays the board-appear sound once per match, again for the next, never for a game without a key', () => {
+    const played: string[] = [];
+    const appear = createBoardAppearSound((key) => played.push(key) > 0);
+    const results = [
+      appear({ id: 'club-match-c1', challengeId: 'c1' }),
+      appear({ id: 'club-match-c1', challengeId: 'c1' }),
+      appear({ id: '  ' }),
+      appear({ challengeId: 'c2' }),
+    ];
+    expect(results).toEqual([true, false, false, true]);
+    expect(played).toEqual(['boardAppear', 'boardAppear']);
+    expect(onClubInteractiveHover()).toBe(false);
+  });
+
+  it('takes the bot game out before stopping its timer and engine, and does nothing without one', () => {
+    const cleared: unknown[] = [];
+    let terminated = 0;
+    const holder: { nativeBotSession: NativeBotSession | null } = {
+      nativeBotSession: { stepTimer: 7, engine: { terminate: () => void terminated++ } },
+    };
+    stopNativeBot(holder, (h) => cleared.push([h, holder.nativeBotSession]));
+    stopNativeBot(holder, (h) => cleared.push(h));
+    expect(cleared).toEqual([[7, null]]);
+    expect(terminated).toBe(1);
   });
 });

@@ -159,3 +159,51 @@ export function challengeDebugMeta(challenge: unknown): Record<string, unknown> 
     line: line.filter((m) => text(m).trim() !== '').length,
   };
 }
+
+/** A match's key for its once-only sounds: its challenge id, else its own id. */
+export function clubActiveMatchSoundKey(game: unknown): string {
+  const g = typeof game === 'object' && game !== null ? (game as Record<string, unknown>) : {};
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  return (text(g.challengeId) || text(g.id)).trim();
+}
+
+/**
+ * The board-appear sound, once per match however often its board is loaded.
+ * `play` plays a club sound and answers whether it started.
+ */
+export function createBoardAppearSound(play: (key: ClubSoundKey) => boolean): (game: unknown) => boolean {
+  let lastKey = '';
+  return (game) => {
+    const key = clubActiveMatchSoundKey(game);
+    if (!key || key === lastKey) return false;
+    lastKey = key;
+    return play('boardAppear');
+  };
+}
+
+/** Hovering a club control plays nothing. */
+export function onClubInteractiveHover(): boolean {
+  return false;
+}
+
+/** A running local bot game: its step timer and its engine. */
+export interface NativeBotSession {
+  stepTimer?: unknown;
+  engine?: { terminate?: () => void } | null;
+}
+
+/** Ends the running local bot game: taken out of its holder first, then its timer and engine stopped. */
+export function stopNativeBot(
+  holder: { nativeBotSession: NativeBotSession | null },
+  clearTimer: (handle: unknown) => void,
+): void {
+  const session = holder.nativeBotSession;
+  if (!session) return;
+  holder.nativeBotSession = null;
+  try {
+    if (session.stepTimer !== undefined && session.stepTimer !== null) clearTimer(session.stepTimer);
+    session.engine?.terminate?.();
+  } catch {
+    // a bot that cannot be stopped cleanly is already out of the club's hands
+  }
+}

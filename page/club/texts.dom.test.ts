@@ -1,16 +1,22 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import {
+  CLUB_FAIR_PLAY_TEXT,
   CLUB_MESSAGE_KEYS,
   CLUB_MESSAGE_TEXT,
+  CLUB_POSTGAME_TEXT,
   CLUB_TEXT,
   CLUB_TEXT_EXTRA,
   CLUB_TEXT_PATCH,
   clubLang,
+  clubLookup,
   clubTemplate,
   localizeClubDom,
   tx,
 } from './texts';
+import { CLUB_BASE_ROWS } from './texts_base';
+import { CLUB_EXTRA_TEMPLATE_ROWS, CLUB_PATCH_ROWS, CLUB_PATCH_TEMPLATE_ROWS } from './texts_patch';
+import { CLUB_ROW_LANGUAGES } from './texts_rows';
 
 describe('club language and lookup', () => {
   it.each([
@@ -30,7 +36,15 @@ describe('club language and lookup', () => {
     ['Шахматы 960', 'nb', 'Chess960'],
     ['PGN: партии сохранены.', 'en', 'PGN: games saved.'],
     ['Блиц', 'nb', 'Lynsjakk'],
-    ['Принять', 'hi', 'Accept'],
+    ['Принять', 'hi', 'स्वीकार करें'],
+    ['Отошел', 'es', 'Ausente'],
+    ['Ожидаем ответа соперника...', 'en', "Waiting for the opponent's reply..."],
+    ['Ожидаем ответа соперника', 'fr', "En attente de la réponse de l'adversaire"],
+    ['Ожидаем ответа соперника…', 'en', 'Ожидаем ответа соперника…'],
+    ['Супер Блиц', 'zh', '超级快棋'],
+    ['Редактор', 'es', 'Editor'],
+    ['Соперник долго не делает ход.', 'hi', 'प्रतिद्वंद्वी बहुत देर से चाल नहीं चल रहा है।'],
+    ['Реванш', 'nb', 'Omkamp'],
     ['Неизвестный текст', 'en', 'Неизвестный текст'],
     ['Страна: Норвегия', 'en', 'Country: Норвегия'],
     ['12 онлайн', 'en', '12 online'],
@@ -51,6 +65,35 @@ describe('club language and lookup', () => {
     expect(clubTemplate('{count} онлайн', { count: 2 }, 'nb')).toBe('2 på nett');
   });
 
+  it('answers every club text in every target language from its own tables', () => {
+    const keys = [...CLUB_BASE_ROWS, ...CLUB_PATCH_ROWS, ...CLUB_PATCH_TEMPLATE_ROWS, ...CLUB_EXTRA_TEMPLATE_ROWS].map(
+      (row) => row[0],
+    );
+    const missing = CLUB_ROW_LANGUAGES.flatMap((lang) =>
+      keys.filter((key) => !clubLookup(lang, key)).map((key) => `${lang}: ${key}`),
+    );
+    expect(missing).toEqual([]);
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const lang of CLUB_ROW_LANGUAGES) expect(clubLang(lang)).toBe(lang);
+    expect(CLUB_TEXT_EXTRA.ar?.Онлайн).toBe('متصل');
+  });
+
+  it('gives the corrections and the additions the same sign-in text', () => {
+    const key =
+      'Войдите в Ombrevia ID и задайте имя в клубе, чтобы играть, отправлять вызовы и участвовать в клубном рейтинге.';
+    for (const lang of ['nb', 'en']) expect(CLUB_TEXT_EXTRA[lang]?.[key]).toBe(CLUB_TEXT_PATCH[lang]?.[key]);
+  });
+
+  it('translates the fair-play and end-of-game texts before any dictionary, with their values', () => {
+    expect(tx('До присуждения: {0} с', { 0: 7 }, 'en')).toBe('Until the award: 7 s');
+    expect(tx('Разных соперников: {done}/{required}', { done: 4, required: 10 }, 'fr')).toBe(
+      'Adversaires différents : 4/10',
+    );
+    expect(tx('Поиск снова доступен через {0} мин.', { 0: 2 }, 'ru')).toBe('Поиск снова доступен через 2 мин.');
+    for (const table of [CLUB_FAIR_PLAY_TEXT, CLUB_POSTGAME_TEXT])
+      for (const row of Object.values(table)) expect(row.filter(Boolean)).toHaveLength(7);
+  });
+
   it('keeps every placeholder of its key in every translation', () => {
     const names = (text: string) => [...text.matchAll(/\{[A-Za-z0-9_]+\}/g)].map((m) => m[0]).sort();
     for (const table of [CLUB_TEXT, CLUB_TEXT_EXTRA, CLUB_TEXT_PATCH]) {
@@ -58,6 +101,10 @@ describe('club language and lookup', () => {
         for (const [key, text] of Object.entries(block))
           expect([lang, key, names(text)]).toEqual([lang, key, names(key)]);
       }
+    }
+    for (const table of [CLUB_FAIR_PLAY_TEXT, CLUB_POSTGAME_TEXT]) {
+      for (const [key, row] of Object.entries(table))
+        for (const text of row) expect([key, names(text)]).toEqual([key, names(key)]);
     }
     for (const [lang, row] of Object.entries(CLUB_MESSAGE_TEXT)) {
       for (const [i, text] of row.entries())

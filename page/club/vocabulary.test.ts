@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { ratingModeForTimeControl, stableColorHash } from '../../club_server/ov_club_helpers';
 import { ratingModeFromValue } from './ratings';
 import {
+  challengeGameModeMeta,
+  challengeVariantMeta,
   chess960StartFen,
   clubGameIsRated,
   clubStatusLabel,
   currentClubActivity,
+  currentTool,
   normalizeChallengeTc,
   normalizeChallengeVariant,
   normalizeClubStatus,
@@ -141,5 +144,37 @@ describe('identifiers and activity', () => {
     for (const tc of ['1+0', '2+1', '3+2', '5+0', '5+3', '10+0', '15+10']) {
       expect(ratingModeFromValue(tc)).toBe(ratingModeForTimeControl(tc));
     }
+  });
+});
+
+describe('rows of the chosen variant and game mode, and the active tool', () => {
+  it.each([
+    ['CHESS_960', 'standard', 'chess960'],
+    ['', 'chess960', 'chess960'],
+    ['  ', 'fischer random', 'chess960'],
+    ['', '', 'standard'],
+    ['шахматы 960', 'chess960', 'standard'],
+  ])('reads the variant %j (chosen %j) as %s', (value, chosen, id) => {
+    expect(challengeVariantMeta(value, chosen).id).toBe(id);
+  });
+
+  it.each([
+    ['Friendly', 'rated', 'casual', 'Без рейтинга'],
+    ['', 'casual', 'casual', 'Без рейтинга'],
+    ['', undefined, 'rated', 'Рейтинговая'],
+  ])('reads the game mode %j (chosen %j) as %s', (value, chosen, id, label) => {
+    expect(challengeGameModeMeta(value, chosen)).toEqual({ id, label });
+  });
+
+  const broken = (): unknown => {
+    throw new Error('gone');
+  };
+  it.each<[string, () => unknown, () => unknown, string]>([
+    ['the shell names the tool', () => ' Memory ', () => 'editor', 'memory'],
+    ['the theme attribute when the shell names none', () => '', () => 'CINEMA', 'cinema'],
+    ['nothing readable', () => undefined, () => null, ''],
+    ['a failing shell', broken, () => 'bases', 'bases'],
+  ])('reads the active tool when %s', (_name, active, theme, expected) => {
+    expect(currentTool(active, theme)).toBe(expected);
   });
 });

@@ -161,6 +161,11 @@ export function normalizeChallengeTc(value: unknown, fallback?: unknown): string
   return readTimeControl(value) || readTimeControl(fallback) || '1+0';
 }
 
+/** The label of a time-control choice: the time control itself. */
+export function challengeTcShortLabel(value: unknown): string {
+  return normalizeChallengeTc(value);
+}
+
 export function selectedChallengeTcChoice(challengeTimeControl: unknown): string {
   const tc = normalizeChallengeTc(challengeTimeControl, '1+0');
   return (CHALLENGE_TCS as readonly string[]).includes(tc) ? tc : CUSTOM_TC_ID;
@@ -180,10 +185,22 @@ export function normalizeChallengeVariant(value: unknown): ChessVariant {
   return CHESS960_NAMES.has(text) ? 'chess960' : 'standard';
 }
 
+/** The variant's row; an empty value means the variant chosen for the next challenge. */
+export function challengeVariantMeta(value: unknown, chosenVariant?: unknown): (typeof CHESS_VARIANTS)[number] {
+  const id = normalizeChallengeVariant(textOf(value).trim() ? value : chosenVariant);
+  return CHESS_VARIANTS.find((row) => row.id === id) as (typeof CHESS_VARIANTS)[number];
+}
+
 const CASUAL_NAMES = new Set(['casual', 'friendly', 'unrated', 'без рейтинга', 'без-рейтинга']);
 
 export function normalizeChallengeGameMode(value: unknown): ChallengeGameMode {
   return CASUAL_NAMES.has(textOf(value).trim().toLowerCase()) ? 'casual' : 'rated';
+}
+
+/** The game mode's row; an empty value means the mode chosen for the next challenge. */
+export function challengeGameModeMeta(value: unknown, chosenMode?: unknown): (typeof CHALLENGE_GAME_MODES)[number] {
+  const id = normalizeChallengeGameMode(textOf(value).trim() ? value : chosenMode);
+  return CHALLENGE_GAME_MODES.find((row) => row.id === id) as (typeof CHALLENGE_GAME_MODES)[number];
 }
 
 export function clubGameIsRated(record: unknown): boolean {
@@ -191,6 +208,9 @@ export function clubGameIsRated(record: unknown): boolean {
   if (record.rated === false || record.unrated === true) return false;
   return normalizeChallengeGameMode(record.gameMode ?? record.game_mode) !== 'casual';
 }
+
+/** The same answer as `clubGameIsRated`, under the name the game archive uses. */
+export const rawGameRated = clubGameIsRated;
 
 export function clubGameModeLabel(record: unknown): string {
   return clubGameIsRated(record) ? 'Рейтинговая' : 'Без рейтинга';
@@ -283,6 +303,22 @@ export function slugId(value: unknown): string {
     .toLowerCase()
     .replace(/[^a-z0-9а-яё_-]+/g, '-')
     .replace(/^-+|-+$/g, '');
+}
+
+function readTool(read: () => unknown): string {
+  try {
+    return textOf(read()).trim().toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The page's active tool: the shell's `ovActiveTool`, else the tool whose
+ * visual theme the body names; empty when neither can be read.
+ */
+export function currentTool(activeTool: () => unknown, themeTool: () => unknown): string {
+  return readTool(activeTool) || readTool(themeTool);
 }
 
 export interface ClubActivity {

@@ -54,6 +54,9 @@ export interface EnginePanel {
   lang: () => string;
   /** the line preview, told when its token leaves the table and after every redraw */
   attachPreview: (preview: PreviewHooks) => void;
+  /** runs after every re-synchronisation: the engine menus redraw from the state */
+  onSync: (fn: () => void) => void;
+  resetInfo: () => void;
 }
 
 export interface PreviewHooks {
@@ -379,9 +382,11 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
 
   // ---- lifecycle -----------------------------------------------------------
 
+  const syncHooks: (() => void)[] = [];
   function uiSync(): void {
     const v = view();
     quiet(() => syncControls(doc, v));
+    for (const fn of syncHooks) quiet(fn);
     render();
   }
 
@@ -677,5 +682,9 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
     attachPreview: (p) => {
       preview = p;
     },
+    onSync: (fn) => {
+      syncHooks.push(fn);
+    },
+    resetInfo,
   };
 }

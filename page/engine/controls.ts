@@ -140,8 +140,6 @@ export function syncControls(doc: Document, v: ControlsView): void {
     const name = doc.getElementById('engineName');
     text(name, v.label);
     attr(name, 'title', v.label);
-    const select = doc.getElementById('engineSelect');
-    attr(select, 'title', v.selected ? `${v.t('engine.select')}: ${v.label}` : v.t('engine.select'));
   });
   syncActionButton(doc, v);
   lineButton(doc, v, 'btnEnginePlus', true);

@@ -12,6 +12,8 @@ import { installSoundHead } from '../shell/sound/publish';
 import { ovNormalizeNodeEngine } from '../tree/engine_snapshot';
 import { installEngineBarDetails } from './bar_details';
 import { createEnginePanel, type EnginePanel } from './controller';
+import { installDeepAnalysis } from './deep_publish';
+import { installEngineMenus } from './menus';
 import { createNotationBadges } from './notation_badges';
 import { createPvPreview } from './preview';
 import { ovFormatEngineScore } from './score_format';
@@ -184,9 +186,11 @@ export function installEnginePanel(editor: Editor, win: Window = window): Engine
     });
   });
 
+  quiet(() => Object.assign(panel.api, installEngineMenus(panel, win, host, text).api));
   quiet(panel.api.sync);
   win.OV_ENGINE = panel.api;
   win._restoreNodeEngineSnapshot = panel.restoreNodeEngineSnapshot;
   quiet(() => installEngineBarDetails({ win, t: text }));
+  quiet(() => installDeepAnalysis(editor, win));
   return panel;
 }

@@ -2,6 +2,8 @@
 // first, so a language that carries its own entries wins; a key the lookup
 // does not know comes from here (English for every language but Russian).
 
+import { catalogPanelText } from './catalog_texts';
+
 const EN: Readonly<Record<string, string>> = {
   'engine.unavailable': 'Unavailable (run as desktop app)',
   'engine.notFound': 'Engine not found',
@@ -116,7 +118,7 @@ export function engineText(
 ): string {
   const own = lookup?.(key, values);
   if (own && own !== key) return own;
-  const text = (lang === 'ru' ? RU : EN)[key] ?? EN[key] ?? key;
+  const text = (lang === 'ru' ? RU : EN)[key] ?? catalogPanelText(lang, key) ?? EN[key] ?? key;
   if (!values) return text;
   return text.replace(PLACEHOLDER, (whole, name: string) =>
     Object.hasOwn(values, name) ? String(values[name]) : whole,

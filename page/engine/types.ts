@@ -79,6 +79,8 @@ export interface PanelState {
 export type EngineHost = Partial<OvEngineApi> & { ping: OvEngineApi['ping'] };
 
 export type EngineSound = 'addLine' | 'removeLine' | 'start' | 'stop';
+/** the engine choice's sounds (menus.ts plays them) */
+export type EngineMenuSound = 'choice' | 'menu' | 'hover' | 'catalogue' | 'hashHover';
 
 /** What the panel needs of the page around it; all injected so tests drive it. */
 export interface EnginePanelDeps {

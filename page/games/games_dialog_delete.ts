@@ -147,6 +147,7 @@ export function createGamesDelete(g: Window, metaState: MetaState, dialog: Games
     const ordered = [...chosen].sort((a, b) => ovPgnGameEntryIndex(b) - ovPgnGameEntryIndex(a));
     let reached: EntryTarget | null = null;
     let lastTotal: number | null = null;
+    let deleted = 0;
     let failure: Error | null = null;
     for (const entry of ordered) {
       const target = ovPgnGameEntryTarget(entry, addTarget);
@@ -169,12 +170,14 @@ export function createGamesDelete(g: Window, metaState: MetaState, dialog: Games
         failure = new Error(trimmed(answer?.error) || listText('pgn.deleteGameError'));
         break;
       }
+      deleted++;
       const total = Number(answer.totalRecords);
       if (Number.isFinite(total) && total >= 0) lastTotal = total;
     }
     dialog.ovClearPgnSelectedGames();
     if (reached) {
-      const hint = lastTotal ?? Math.max(0, metaState.games.length - chosen.length);
+      // games whose deletion was refused are still in the file
+      const hint = lastTotal ?? Math.max(0, metaState.games.length - deleted);
       try {
         await ovRefreshPgnGameChoiceList(reached, hint, 0);
       } catch (err) {

@@ -44,7 +44,7 @@ export const MONTHS_RU = [
   'декабря',
 ] as const;
 
-const MONTHS: Readonly<Record<Exclude<TranslatedLang, 'zh'>, readonly string[]>> = {
+export const MONTHS: Readonly<Record<Exclude<TranslatedLang, 'zh'>, readonly string[]>> = {
   es: [
     'enero',
     'febrero',

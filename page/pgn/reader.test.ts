@@ -294,6 +294,11 @@ describe('SAN matching agrees with the table of all legal moves', () => {
       'r3k2r/8/8/8/8/8/1p4p1/R3K2R b KQkq - 0 1',
       // Chess960 castling with the king on b1
       'rk5r/8/8/8/8/8/8/RK5R w KQkq - 0 1',
+      // three queens to disambiguate by file, rank and square; a pinned knight that is no rival
+      'Q6Q/8/8/8/8/8/8/Q3K2k w - - 0 1',
+      '4k3/8/8/8/4r3/8/4N3/4K1N1 w - - 0 1',
+      // en passant on both wings, with a rook behind a bishop on the same line
+      'k7/8/8/3pPp2/8/8/8/K1B4R w - d6 0 2',
     ]);
     for (const pgn of generateCorpus(20, 3)) {
       const r = readPgnGame(pgn);

@@ -6,13 +6,18 @@
 
 import {
   allLegalMoves,
+  BISHOP_RAYS,
   type BoardMove,
   fenFromState,
   genPseudoMoves,
-  inCheck,
+  isAttacked,
+  KING_STEPS,
+  KNIGHT_JUMPS,
   legalMovesFrom,
   makeMove,
+  other,
   type PositionState,
+  ROOK_RAYS,
   START_FEN,
   tryParseFen,
 } from '../chess/rules';
@@ -187,6 +192,9 @@ class SanMatcher {
   private firstKey: string | null = null;
   private firstMove: BoardMove | null = null;
   private memo: Map<string, BoardMove | null> | null = null;
+  // the position after the last move tested legal, so the reader does not make it twice
+  private madeMove: BoardMove | null = null;
+  private madeState: PositionState | null = null;
   constructor(private readonly state: PositionState) {}
 
   match(key: string): BoardMove | null {
@@ -204,14 +212,38 @@ class SanMatcher {
     return found;
   }
 
+  /** The position after `move`, a move this matcher answered. */
+  after(move: BoardMove): PositionState {
+    return move === this.madeMove && this.madeState ? this.madeState : makeMove(this.state, move);
+  }
+
   private kings = -1;
+  // the square of the side to move's king, when it has exactly one
+  private kingR = -1;
+  private kingC = -1;
   private oneKing(): boolean {
     if (this.kings < 0) {
       this.kings = 0;
-      for (const row of this.state.board)
-        for (const p of row) if (p && p.t === 'k' && p.c === this.state.turn) this.kings++;
+      const board = this.state.board;
+      for (let r = 0; r < 8; r++)
+        for (let c = 0; c < 8; c++) {
+          const p = board[r][c];
+          if (p && p.t === 'k' && p.c === this.state.turn) {
+            this.kings++;
+            this.kingR = r;
+            this.kingC = c;
+          }
+        }
     }
     return this.kings === 1;
+  }
+
+  /** Whether the side to move's one king stands attacked after its move `mv`, which made `next`. */
+  private leavesKingAttacked(mv: BoardMove, next: PositionState): boolean {
+    const king = mv.fr === this.kingR && mv.fc === this.kingC;
+    const r = king ? (mv.castle ? mv.fr : mv.tr) : this.kingR;
+    const c = king ? (mv.castle ? (mv.kingTo ?? mv.tc) : mv.tc) : this.kingC;
+    return isAttacked(next, r, c, other(this.state.turn));
   }
 
   private search(key: string): BoardMove | null {
@@ -233,27 +265,80 @@ class SanMatcher {
       target = (8 - Number(m[2])) * 8 + (m[1].charCodeAt(0) - 97);
     }
     const candidates: BoardMove[] = [];
-    const board = st.board;
-    for (let r = 0; r < 8; r++) {
-      for (let c = 0; c < 8; c++) {
-        const p = board[r][c];
-        if (!p || p.c !== st.turn || p.t !== kind || (pawnFile >= 0 && c !== pawnFile)) continue;
-        // only moves that reach the square are tested for legality
-        const reaching = genPseudoMoves(st, r, c).filter((mv) =>
-          target < 0 ? Boolean(mv.castle) : mv.tr * 8 + mv.tc === target && !mv.castle,
-        );
-        if (reaching.length === 0) continue;
-        if (this.oneKing()) {
-          for (const mv of reaching) if (!inCheck(makeMove(st, mv), st.turn)) candidates.push(mv);
-        } else {
-          // without exactly one king the rules' own test decides
-          for (const mv of legalMovesFrom(st, r, c)) if (reaching.some((p) => sameMove(p, mv))) candidates.push(mv);
+    const made: PositionState[] = [];
+    // only the pieces that can reach the square are asked for their moves, in board order
+    for (const from of originsOf(st, kind, pawnFile, target)) {
+      const r = from >> 3;
+      const c = from & 7;
+      const reaching = genPseudoMoves(st, r, c).filter((mv) =>
+        target < 0 ? Boolean(mv.castle) : mv.tr * 8 + mv.tc === target && !mv.castle,
+      );
+      if (reaching.length === 0) continue;
+      if (this.oneKing()) {
+        for (const mv of reaching) {
+          const next = makeMove(st, mv);
+          if (this.leavesKingAttacked(mv, next)) continue;
+          candidates.push(mv);
+          made.push(next);
         }
+      } else {
+        // without exactly one king the rules' own test decides
+        for (const mv of legalMovesFrom(st, r, c)) if (reaching.some((p) => sameMove(p, mv))) candidates.push(mv);
       }
     }
-    for (const mv of candidates) if (moveToSANFast(st, candidates, mv) === key) return mv;
+    for (let i = 0; i < candidates.length; i++) {
+      const mv = candidates[i];
+      if (moveToSANFast(st, candidates, mv) !== key) continue;
+      this.madeMove = mv;
+      this.madeState = made[i] ?? null;
+      return mv;
+    }
     return null;
   }
+}
+
+/**
+ * The squares (row * 8 + column), in board order, of the side to move's
+ * pieces of `kind` that may reach `target`: found by looking back from the
+ * target, so a position is not scanned whole for every move. A superset of
+ * the pieces whose moves reach it; the rules' own generation decides. A
+ * castle (`target` −1) looks at every king.
+ */
+function originsOf(st: PositionState, kind: string, pawnFile: number, target: number): number[] {
+  const board = st.board;
+  const turn = st.turn;
+  const out: number[] = [];
+  const ours = (r: number, c: number) => {
+    if (r < 0 || r > 7 || c < 0 || c > 7) return false;
+    const p = board[r][c];
+    return p !== null && p.c === turn && p.t === kind;
+  };
+  if (target < 0 || (kind !== 'n' && kind !== 'b' && kind !== 'r' && kind !== 'q' && kind !== 'k' && kind !== 'p')) {
+    for (let r = 0; r < 8; r++) for (let c = 0; c < 8; c++) if (ours(r, c)) out.push(r * 8 + c);
+    return out;
+  }
+  const tr = target >> 3;
+  const tc = target & 7;
+  if (kind === 'p') {
+    // a pawn comes from one or two rows behind, on its own file
+    for (let r = 0; r < 8; r++) if (Math.abs(r - tr) <= 2 && r !== tr && ours(r, pawnFile)) out.push(r * 8 + pawnFile);
+    return out;
+  }
+  if (kind === 'n' || kind === 'k') {
+    for (const [dr, dc] of kind === 'n' ? KNIGHT_JUMPS : KING_STEPS)
+      if (ours(tr + dr, tc + dc)) out.push((tr + dr) * 8 + tc + dc);
+  } else {
+    const rays = kind === 'r' ? ROOK_RAYS : kind === 'b' ? BISHOP_RAYS : [...ROOK_RAYS, ...BISHOP_RAYS];
+    for (const [dr, dc] of rays) {
+      for (let r = tr + dr, c = tc + dc; r >= 0 && r < 8 && c >= 0 && c < 8; r += dr, c += dc) {
+        const p = board[r][c];
+        if (p === null) continue;
+        if (p.c === turn && p.t === kind) out.push(r * 8 + c);
+        break;
+      }
+    }
+  }
+  return out.sort((a, b) => a - b);
 }
 
 const sameMove = (a: BoardMove, b: BoardMove) =>
@@ -393,7 +478,7 @@ export function readPgnGame(text: unknown): ReadResult {
       continue;
     }
     const uci = uciFromMove(move);
-    const next = makeMove(curState, move);
+    const next = curMatcher.after(move);
     let id = findChildByUci(tree, curId, uci);
     if (id === null) {
       const parent = tree.nodes.get(curId)!;

@@ -3,6 +3,8 @@
 // its white space and markup), translation. The Russian tables map each source
 // to itself, so for Russian only the protection works.
 
+import { CINEMA_PHRASE_ROWS } from '../../cinema/phrase_rows';
+
 type Table = Readonly<Record<string, string>>;
 type Langs = 'en' | 'es' | 'fr' | 'zh' | 'ar' | 'hi' | 'nb';
 
@@ -108,4 +110,5 @@ function tables(rows: typeof BESTMOVE_ROWS): Readonly<Record<string, Table>> {
 /** Module name to language to source to translation; modules that have not arrived yet have no tables. */
 export const OV_UI_PHRASE_DATA: Readonly<Record<string, Readonly<Record<string, Table>>>> = Object.freeze({
   bestmove: tables(BESTMOVE_ROWS),
+  cinema: tables(CINEMA_PHRASE_ROWS),
 });

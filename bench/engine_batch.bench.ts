@@ -1,0 +1,126 @@
+// Batch analysis through the engine host against a bare driver that sends
+// the same commands to the same build (the shipped WebAssembly engine, run as
+// the host runs it): the time per position of a five-position batch at a move
+// time of 1000 ms, and the start-up of a one-position batch (the automatic
+// main line starts one engine for every position), both as host and bare.
+// Goals: at most 1.05x the bare time per position, start-up at most 100 ms
+// over the bare start-up.
+
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { makeHost, writeLauncher } from '../bridge/engine/testing';
+import { systemClock } from '../main/clock';
+import { killProcessTree } from '../platform/children';
+import { ratioLine } from './measure';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const SHIPPED_JS = join(ROOT, 'node_modules', 'stockfish', 'bin', 'stockfish-19-lite.js');
+const MOVETIME_MS = 1000;
+const THREADS = 2;
+const HASH_MB = 256;
+const FENS = [
+  'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1',
+  'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 2',
+  'rnbqkbnr/pppp1ppp/8/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R b KQkq - 1 2',
+  'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3',
+  'r1bqkbnr/pppp1ppp/2n5/1B2p3/4P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 3 3',
+];
+
+interface Run {
+  startupMs: number;
+  perPositionMs: number;
+}
+
+/** The reference: the same build and commands, driven directly. */
+async function bare(engine: string, fens: string[]): Promise<Run> {
+  const t0 = performance.now();
+  const child = spawn(engine, [], {
+    stdio: ['pipe', 'pipe', 'ignore'],
+    env: { PATH: process.env.PATH, OV_NODE: process.execPath },
+    detached: true,
+  });
+  const send = (line: string) => child.stdin.write(`${line}\n`);
+  let rest = '';
+  const waiters: [RegExp, () => void][] = [];
+  child.stdout.on('data', (chunk: Buffer) => {
+    const all = (rest + chunk.toString('utf8')).split('\n');
+    rest = all.pop() ?? '';
+    for (const raw of all) {
+      const line = raw.trim();
+      const i = waiters.findIndex(([re]) => re.test(line));
+      if (i >= 0) waiters.splice(i, 1)[0][1]();
+    }
+  });
+  const expect = (re: RegExp) => new Promise<void>((done) => waiters.push([re, done]));
+  send('uci');
+  await expect(/^uciok$/);
+  send('uci');
+  await expect(/^uciok$/);
+  send(`setoption name Threads value ${THREADS}`);
+  send(`setoption name Hash value ${HASH_MB}`);
+  send('setoption name MultiPV value 1');
+  send('setoption name UCI_ShowWDL value true');
+  send('isready');
+  await expect(/^readyok$/);
+  send('ucinewgame');
+  send('isready');
+  await expect(/^readyok$/);
+  const startupMs = performance.now() - t0;
+  const p0 = performance.now();
+  for (const fen of fens) {
+    send('stop');
+    send(`position fen ${fen}`);
+    const done = expect(/^bestmove /);
+    send(`go movetime ${MOVETIME_MS}`);
+    await done;
+  }
+  const perPositionMs = (performance.now() - p0) / fens.length;
+  send('quit');
+  if (child.pid) killProcessTree(child.pid);
+  return { startupMs, perPositionMs };
+}
+
+async function host(fens: string[]): Promise<Run> {
+  const t = makeHost({ clock: systemClock, machine: { cpus: 8 } });
+  writeLauncher(join(t.dir, 'work', 'engines', 'stockfish19'), 'stockfish19_universal', SHIPPED_JS);
+  await t.host.setConfig({ threads: THREADS, hashMb: HASH_MB });
+  let startedAt = 0;
+  t.host.onBatchProgress((e: Record<string, unknown>) => {
+    if (e.done === 0 && e.exe && !startedAt) startedAt = performance.now();
+  });
+  const t0 = performance.now();
+  const answer = await t.host.analyzeFenBatch({ items: fens.map((fen) => ({ fen })), movetimeMs: MOVETIME_MS });
+  const end = performance.now();
+  t.host.stopAll('bench-end');
+  if (!answer.ok) throw new Error(`batch failed: ${JSON.stringify(answer)}`);
+  return { startupMs: startedAt - t0, perPositionMs: (end - startedAt) / fens.length };
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(SHIPPED_JS)) {
+    console.log('engine_batch: the shipped engine is not installed; skipped');
+    return;
+  }
+  const probe = makeHost();
+  const engine = writeLauncher(join(probe.dir, 'bare'), 'stockfish19_universal', SHIPPED_JS);
+  // warm-up: the first start of the WebAssembly build compiles it
+  await bare(engine, FENS.slice(0, 1));
+  const bare5 = await bare(engine, FENS);
+  const host5 = await host(FENS);
+  const bare1 = await bare(engine, FENS.slice(0, 1));
+  const host1 = await host(FENS.slice(0, 1));
+  const f = (n: number) => `${n.toFixed(0)} ms`;
+  console.log(
+    `five positions at ${MOVETIME_MS} ms: host ${f(host5.perPositionMs)} per position, bare ${f(bare5.perPositionMs)}`,
+  );
+  console.log(ratioLine('batch time per position', 1 / host5.perPositionMs, 1 / bare5.perPositionMs, 1.05));
+  console.log(`start-up of a one-position batch: host ${f(host1.startupMs)}, bare ${f(bare1.startupMs)}`);
+  const over = host1.startupMs - bare1.startupMs;
+  console.log(`start-up over bare: ${f(over)} (${over <= 100 ? 'within' : 'OVER'} the 100 ms goal)`);
+  console.log(
+    `one-position batch in all: host ${f(host1.startupMs + host1.perPositionMs)}, bare ${f(bare1.startupMs + bare1.perPositionMs)}`,
+  );
+}
+
+await main();

@@ -1,0 +1,106 @@
+// Pages of the application for club tests and benchmarks: each page is a
+// player signed in through a scripted account bridge whose club sessions are
+// issued by a real club server on loopback, with the release record pointing
+// the club at that server.
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type ClubServerInfo, startClubServer } from '../club_server/ov_club_server';
+import { tempDir } from '../club_server/ov_club_testkit';
+import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+
+export interface ClubPlayer {
+  id: string;
+  name: string;
+  token: string;
+  page: Page;
+  context: BrowserContext;
+  /** every request the page made, as URL and headers */
+  requests: { url: string; headers: Record<string, string> }[];
+  errors: string[];
+  /** the club's performance lines, "[OV_PERF] CLUB " taken off */
+  perf: string[];
+}
+
+export async function startTestClubServer(): Promise<ClubServerInfo> {
+  const dir = tempDir('ov-club-pages-');
+  return startClubServer(
+    { port: -1, host: '127.0.0.1', dataDir: dir, storage: 'json' },
+    { sources: { env: { OV_CLUB_SESSION_SECRET: 'club-pages-secret' }, argv: [], cwd: dir }, log: () => {} },
+  );
+}
+
+/** Runs in the page before its scripts: the release record and a signed-in account bridge. */
+export function pageSetup(args: { base: string; id: string; name: string; token: string; expiresAt: string }): void {
+  const w = window as unknown as Record<string, unknown>;
+  w.OV_RELEASE_CONFIG = {
+    region: 'ru',
+    channel: 'ru',
+    devMode: true,
+    storeMode: false,
+    defaultLanguage: 'ru',
+    feedbackUrl: '',
+    downloadUrl: '',
+    clubApiUrl: args.base,
+    localClubEnabled: false,
+    clubPublicApiUrls: { ru: args.base, us: '' },
+    siteDomains: { ru: 'ombrevia-ru.invalid', us: 'ombrevia-intl.invalid', usSecondary: 'ombrevia-com.invalid' },
+  };
+  const state = {
+    ok: true,
+    authenticated: true,
+    session: { user: { id: `u-${args.id}`, username: args.id, clubName: args.name, email: `${args.id}@test.dev` } },
+  };
+  w.ovAuth = {
+    getState: async () => state,
+    clubSession: async () => ({ ok: true, token: args.token, expiresAt: args.expiresAt, playerId: args.id }),
+  };
+}
+
+export async function openClubPlayer(
+  browser: Browser,
+  server: ClubServerInfo,
+  id: string,
+  name: string,
+  serve: (context: BrowserContext) => Promise<void> = serveApp,
+): Promise<ClubPlayer> {
+  const issued = server.issueSession({ id, name });
+  if (!issued.ok) throw new Error(issued.error);
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await serve(context);
+  // loopback passes to the real club server
+  await context.route(/^http:\/\/127\.0\.0\.1:\d+\//, (route) => route.continue());
+  // Chromium asks before a page reaches a loopback address; the club server on this machine is the page's own
+  await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+  const base = `http://127.0.0.1:${server.port}/api/club`;
+  await context.addInitScript(pageSetup, {
+    base,
+    id,
+    name,
+    token: issued.value.token,
+    expiresAt: issued.value.expiresAt,
+  });
+  const page = await context.newPage();
+  const player: ClubPlayer = { id, name, token: issued.value.token, page, context, requests: [], errors: [], perf: [] };
+  page.on('request', (r) => player.requests.push({ url: r.url(), headers: r.headers() }));
+  page.on('console', (m) => {
+    if (m.type() === 'error') player.errors.push(m.text());
+    if (m.text().startsWith('[OV_PERF] CLUB ')) player.perf.push(m.text().slice(15));
+  });
+  page.on('pageerror', (e) => player.errors.push(String(e)));
+  page.on('response', async (r) => {
+    if (r.status() >= 500) player.errors.push(`${r.status()} ${r.url()} ${await r.text().catch(() => '')}`);
+  });
+  await page.goto(`${APP_ORIGIN}/index.html`);
+  return player;
+}
+
+export async function launchClubBrowser(): Promise<Browser> {
+  return launchBrowser();
+}
+
+/** The member ids of the page's club snapshot. */
+export function memberIds(player: ClubPlayer): Promise<string[]> {
+  return player.page.evaluate(() =>
+    ((window.ovClubGetSnapshot?.()?.members as { id: string }[] | undefined) ?? []).map((m) => m.id),
+  );
+}

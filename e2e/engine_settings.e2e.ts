@@ -1,0 +1,69 @@
+// The engine settings against a scripted engine host: the hash ladder under
+// the host's cap in its popup, and the threads field typed like a person.
+
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppPage, openApp } from './harness';
+
+let app: AppPage | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+type Script = { calls: unknown[][]; status: (s: Record<string, unknown>) => void };
+const script = <T>(page: Page, fn: (s: Script) => T) =>
+  page.evaluate(`(${fn.toString()})(window.__ovEngineScript)`) as Promise<T>;
+const configCalls = (page: Page) => script(page, (s) => s.calls.filter((c) => c[0] === 'setConfig').map((c) => c[1]));
+
+async function open(): Promise<Page> {
+  app = await openApp('/index.html', { engine: true });
+  await app.page.waitForFunction(() => document.body.dataset.ovAppReady === '1' && Boolean(window.OV_ENGINE));
+  return app.page;
+}
+
+describe('the engine settings', () => {
+  it('offers 16 MB to 2 GB under a cap of 3000 and sends the picked size with the threads', async () => {
+    const page = await open();
+    await script(page, (s) => s.status({ hashCapMb: 3000, hashMb: 256, threads: 2 }));
+    await page.locator('.engineHashFrame').click();
+    const menu = page.locator('#ovEngineHashMenu');
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    expect(await menu.locator('[data-engine-hash-choice]').allTextContents()).toEqual([
+      '16 MB',
+      '32 MB',
+      '64 MB',
+      '128 MB',
+      '256 MB',
+      '512 MB',
+      '1 GB',
+      '2 GB',
+    ]);
+    await menu.locator('[data-engine-hash-choice="1024"]').click();
+    await expect.poll(() => menu.isVisible()).toBe(false);
+    expect(await page.locator('#engineHashValue').textContent()).toBe('1024');
+    expect(await configCalls(page)).toEqual([{ threads: 2, hashMb: 1024 }]);
+  });
+
+  it('keeps three digits while typing, commits 64 and restores on Escape', async () => {
+    const page = await open();
+    await script(page, (s) => s.status({ threads: 2 }));
+    const field = page.locator('#engineThreads');
+    await expect.poll(() => field.inputValue()).toBe('2');
+    await field.click();
+    await page.keyboard.type('a1b2c3d4');
+    expect(await field.inputValue()).toBe('123');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => field.inputValue()).toBe('64');
+    await expect.poll(() => configCalls(page)).toEqual([{ threads: 64, hashMb: 256 }]);
+    await field.click();
+    await page.keyboard.type('7');
+    await page.keyboard.press('Escape');
+    expect(await field.inputValue()).toBe('64');
+    await field.click();
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Tab');
+    expect(await field.inputValue()).toBe('64');
+    expect(await configCalls(page)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,276 @@
+// Pages of games of a base for the bases view, and the text of one game.
+// Listing and searching dispatch by the kind of base; a PGN base is read
+// from its game index. A list grows page by page through sessions kept per
+// base (and per search form) that remember where the next page begins; a
+// request with a row number bypasses them.
+
+import { closeSync, openSync, readSync } from 'node:fs';
+import { extOf } from '../bases_root';
+import { notAvailableText } from '../files/document_open';
+import { ovList } from '../files/ov_container';
+import { type GameRow, hasActiveSearchForm, normalizeSearchForm, searchFormKey } from './game_rows';
+import { forEachLine, parseLine, withFile } from './ndjson_lines';
+import { ndjsonOffsetsPath, readOffsetFd } from './ndjson_offsets';
+import {
+  readNdjsonFilteredPage,
+  readNdjsonFilteredPageAt,
+  readNdjsonPage,
+  readSortedNdjsonPage,
+  readStoredRowAtOffset,
+  rowNumber,
+} from './ndjson_pages';
+import { ensureBaseIndex } from './pgn_index_files';
+import {
+  ensurePgnIndexAsync,
+  getPgnIndexForInteractiveRead,
+  PGN_INDEX_WAIT_MS,
+  type PgnIndexJob,
+} from './pgn_index_jobs';
+import { normalizeBackendGameSortMode } from './sort_orders';
+
+export interface GamesMetaRequest {
+  mainFile?: unknown;
+  limit?: unknown;
+  reset?: unknown;
+  offset?: unknown;
+  sortMode?: unknown;
+  sort?: unknown;
+  searchForm?: unknown;
+  playerExact?: unknown;
+  includeOpenings?: unknown;
+  [key: string]: unknown;
+}
+
+export interface GameListPage {
+  ok: true;
+  rows: GameRow[];
+  hasMore: boolean;
+  loadedSoFar: number;
+  offset?: number;
+  sortMode?: string;
+  totalRecords: number;
+  indexMeta: Record<string, unknown>;
+  building?: true;
+}
+
+interface PgnSession {
+  pos: number;
+  loadedSoFar: number;
+}
+
+export const BROWSE_SESSIONS = new Map<string, PgnSession & Record<string, unknown>>();
+export const SEARCH_SESSIONS = new Map<string, PgnSession & Record<string, unknown>>();
+
+export const getBrowseSessionKey = (mainFile: string) => `browse::${mainFile}`;
+export const getSearchSessionKey = (mainFile: string, form: unknown) => `search::${mainFile}::${searchFormKey(form)}`;
+
+/** The answer of a reader that a later part of the program brings. */
+export class BasesNotAvailable extends Error {
+  readonly code = 'not_available';
+  constructor(member: string) {
+    super(notAvailableText(member));
+  }
+}
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+function requestBasics(req: GamesMetaRequest) {
+  const mainFile = text(req.mainFile).trim();
+  if (!mainFile) throw new Error('mainFile is required');
+  return {
+    mainFile,
+    kind: extOf(mainFile),
+    sortMode: normalizeBackendGameSortMode(req.sortMode ?? req.sort),
+    rowMode: Object.hasOwn(req, 'offset') && req.offset !== undefined,
+    row: rowNumber(req.offset),
+  };
+}
+
+function buildingPage(job: PgnIndexJob | null): GameListPage {
+  return {
+    ok: true,
+    rows: [],
+    hasMore: false,
+    loadedSoFar: 0,
+    totalRecords: 0,
+    indexMeta: { ...(job?.status ?? {}) },
+    building: true,
+  };
+}
+
+async function pgnIndexFor(mainFile: string) {
+  const idx = await getPgnIndexForInteractiveRead(mainFile, PGN_INDEX_WAIT_MS);
+  return idx.ready ? { ready: idx.ready, job: null } : { ready: null, job: idx.job };
+}
+
+export async function listGamesMetaImpl(req: GamesMetaRequest): Promise<GameListPage> {
+  const { mainFile, kind, sortMode, rowMode, row } = requestBasics(req);
+  if (kind === 'ov') {
+    // own bases: their own reader, in file order, until their queries arrive
+    return ovList(mainFile, req.offset, req.limit) as unknown as GameListPage;
+  }
+  if (kind !== 'pgn') throw new BasesNotAvailable('listGamesMeta');
+  const { ready, job } = await pgnIndexFor(mainFile);
+  if (!ready) return buildingPage(job);
+  const meta = ready.indexMeta;
+  const indexMeta: Record<string, unknown> = { format: 'pgn', ...meta, ready: true };
+  const records = ready.recordsPath;
+  if (rowMode) {
+    const page = readSortedNdjsonPage(records, sortMode, row, req.limit);
+    return {
+      ok: true,
+      rows: page.rows,
+      hasMore: page.hasMore,
+      loadedSoFar: page.loadedSoFar,
+      offset: row,
+      sortMode: page.sortSkipped ? 'natural' : sortMode,
+      totalRecords: Number(meta.totalRecords) || page.totalRows,
+      indexMeta,
+    };
+  }
+  const key = getBrowseSessionKey(mainFile);
+  let session = BROWSE_SESSIONS.get(key);
+  if (req.reset || !session) {
+    session = { pos: 0, loadedSoFar: 0 };
+    BROWSE_SESSIONS.set(key, session);
+  }
+  const page = readNdjsonPage(records, session.pos, req.limit);
+  const hasMore = page.nextPos < page.fileSize;
+  session.pos = hasMore ? page.nextPos : page.fileSize;
+  session.loadedSoFar += page.rows.length;
+  return {
+    ok: true,
+    rows: page.rows,
+    hasMore,
+    loadedSoFar: session.loadedSoFar,
+    offset: session.loadedSoFar - page.rows.length,
+    sortMode,
+    totalRecords: Number(meta.totalRecords) || page.rows.length,
+    indexMeta,
+  };
+}
+
+export async function searchGamesMetaImpl(req: GamesMetaRequest): Promise<GameListPage> {
+  const { mainFile, kind, rowMode, row } = requestBasics(req);
+  if (kind !== 'pgn') throw new BasesNotAvailable('searchGamesMeta');
+  const form = normalizeSearchForm(req.searchForm);
+  if (!hasActiveSearchForm(form)) {
+    const { searchForm: _dropped, ...listing } = req;
+    return listGamesMetaImpl(listing);
+  }
+  const { ready, job } = await pgnIndexFor(mainFile);
+  if (!ready) return buildingPage(job);
+  const { ready: _r, ...rest } = ready.indexMeta;
+  const indexMeta: Record<string, unknown> = { format: 'pgn', ready: true, streamingSearch: true, ...rest };
+  let start = row;
+  let page: ReturnType<typeof readNdjsonFilteredPage>;
+  if (rowMode) {
+    page = readNdjsonFilteredPageAt(ready.recordsPath, form, row, req.limit);
+  } else {
+    const key = getSearchSessionKey(mainFile, form);
+    let session = SEARCH_SESSIONS.get(key);
+    if (req.reset || !session) {
+      session = { pos: 0, loadedSoFar: 0 };
+      SEARCH_SESSIONS.set(key, session);
+    }
+    start = session.loadedSoFar;
+    page = readNdjsonFilteredPage(ready.recordsPath, form, session.pos, req.limit, 0);
+    session.pos = page.nextPos;
+    session.loadedSoFar = start + page.rows.length;
+    page = { ...page, loadedSoFar: session.loadedSoFar };
+  }
+  return {
+    ok: true,
+    rows: page.rows,
+    hasMore: page.hasMore,
+    loadedSoFar: page.loadedSoFar,
+    offset: start,
+    sortMode: 'natural',
+    totalRecords: page.hasMore ? 0 : page.loadedSoFar,
+    indexMeta,
+  };
+}
+
+/** Drops a base's sessions after the program wrote the base. */
+export function clearBaseCachesForMainFile(mainFile: string): void {
+  if (!mainFile) return;
+  BROWSE_SESSIONS.delete(getBrowseSessionKey(mainFile));
+  BROWSE_SESSIONS.delete(`legacy-browse::${mainFile}`);
+  const part = `::${mainFile}::`;
+  for (const key of [...SEARCH_SESSIONS.keys()]) if (key.includes(part)) SEARCH_SESSIONS.delete(key);
+}
+
+/** The text of bytes [start, end) of a file; a byte-order mark at offset 0 is dropped. */
+export function readUtf8FileRange(path: string, startRaw: number, endRaw: number): string {
+  const start = Math.max(0, Math.floor(Number(startRaw) || 0));
+  const end = Math.max(start, Math.floor(Number(endRaw) || 0));
+  if (end <= start) return '';
+  const fd = openSync(path, 'r');
+  try {
+    const buf = Buffer.alloc(end - start);
+    let got = 0;
+    while (got < buf.length) {
+      const n = readSync(fd, buf, got, buf.length - got, start + got);
+      if (n <= 0) break;
+      got += n;
+    }
+    const s = buf.toString('utf8', 0, got);
+    return start === 0 && s.charCodeAt(0) === 0xfeff ? s.slice(1) : s;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+type StoredRow = Record<string, unknown>;
+
+/** Stored index rows (with their byte ranges) by game number; numbers without a row are absent. */
+export function readPgnIndexRowsByGameIndices(
+  mainFile: string,
+  gameIndices: readonly unknown[],
+): Map<number, StoredRow> {
+  const wanted = new Set<number>();
+  for (const v of gameIndices) {
+    const n = Number(v);
+    if (Number.isInteger(n) && n >= 1) wanted.add(n);
+  }
+  const found = new Map<number, StoredRow>();
+  if (!wanted.size) return found;
+  const { recordsPath } = ensureBaseIndex(mainFile);
+  withFile(recordsPath, (fd, size) =>
+    forEachLine(fd, 0, size, (buf, from, to) => {
+      const row = parseLine(buf, from, to);
+      const gi = Number(row?.gameIndex);
+      if (row && wanted.has(gi) && !found.has(gi)) found.set(gi, row);
+      return found.size < wanted.size;
+    }),
+  );
+  return found;
+}
+
+/** Game N's stored row through the offsets file (row N is line N), else by a scan. */
+function storedRowOf(mainFile: string, recordsPath: string, gameIndex: number): StoredRow | null {
+  try {
+    const row = withFile(recordsPath, (fd, size) => {
+      const at = withFile(ndjsonOffsetsPath(recordsPath), (ofd) => readOffsetFd(ofd, gameIndex - 1));
+      return readStoredRowAtOffset(fd, at, size);
+    });
+    if (row && Number(row.gameIndex) === gameIndex) return row;
+  } catch {
+    // no offsets file to hand: the scan below answers
+  }
+  return readPgnIndexRowsByGameIndices(mainFile, [gameIndex]).get(gameIndex) ?? null;
+}
+
+export async function openPgnGame(
+  mainFile: string,
+  gameIndexRaw: unknown,
+): Promise<{ ok: true; pgn: string; meta: Record<string, unknown> }> {
+  const gameIndex = Math.floor(Number(gameIndexRaw) || 0);
+  if (gameIndex < 1) throw new Error('PGN game index out of range');
+  const { recordsPath } = await ensurePgnIndexAsync(mainFile);
+  const row = storedRowOf(mainFile, recordsPath, gameIndex);
+  if (!row) throw new Error('PGN game index out of range');
+  const pgn = readUtf8FileRange(mainFile, Number(row.start), Number(row.end)).trim();
+  if (!pgn) throw new Error('PGN game is empty');
+  return { ok: true, pgn: `${pgn}\n`, meta: { record: gameIndex } };
+}

@@ -1,0 +1,92 @@
+// Reading a records file of a game index line by line on bytes: lines are cut
+// at line-feed bytes, an unfinished line is carried whole into the next
+// chunk as bytes (so a multi-byte letter across a chunk boundary stays whole),
+// and each line is decoded only once it is complete.
+
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+
+export const NDJSON_READ_CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * Called per line: the bytes [from, to) of `buf` without the line feed, and the
+ * file offsets of the line's start and just after its line feed. Answer false
+ * to stop after this line.
+ */
+export type LineVisitor = (buf: Buffer, from: number, to: number, start: number, next: number) => boolean | undefined;
+
+/**
+ * Visits the lines of an open file from byte `pos` on; answers the position
+ * after the last line visited, or the file size when the file ended first.
+ */
+export function forEachLine(
+  fd: number,
+  pos: number,
+  size: number,
+  visit: LineVisitor,
+  chunkBytes = NDJSON_READ_CHUNK_BYTES,
+  onChunk?: (readTo: number) => void,
+): number {
+  const chunk = Buffer.allocUnsafe(chunkBytes);
+  // an unfinished line kept as its pieces, so a very long one is copied only once
+  let carry: Buffer[] = [];
+  let carryLength = 0;
+  let carryAt = pos;
+  let at = pos;
+  while (at < size) {
+    const n = readSync(fd, chunk, 0, Math.min(chunkBytes, size - at), at);
+    if (n <= 0) break;
+    const piece = chunk.subarray(0, n);
+    let from = 0;
+    let nl = piece.indexOf(10);
+    if (nl >= 0 && carryLength) {
+      const line = Buffer.concat([...carry, piece.subarray(0, nl)]);
+      const start = carryAt;
+      carry = [];
+      carryLength = 0;
+      from = nl + 1;
+      if (visit(line, 0, line.length, start, at + from) === false) return at + from;
+      nl = piece.indexOf(10, from);
+    }
+    while (nl >= 0) {
+      if (visit(piece, from, nl, at + from, at + nl + 1) === false) return at + nl + 1;
+      from = nl + 1;
+      nl = piece.indexOf(10, from);
+    }
+    if (from < n) {
+      if (!carryLength) carryAt = at + from;
+      const rest = Buffer.from(piece.subarray(from));
+      carry.push(rest);
+      carryLength += rest.length;
+    }
+    at += n;
+    onChunk?.(at);
+  }
+  if (carryLength) {
+    const line = carry.length === 1 ? carry[0] : Buffer.concat(carry);
+    visit(line, 0, line.length, carryAt, carryAt + line.length);
+  }
+  return at;
+}
+
+/** The parsed JSON of a line, or null for a blank or broken one. */
+export function parseLine(buf: Buffer, from: number, to: number): Record<string, unknown> | null {
+  if (to <= from) return null;
+  try {
+    const value = JSON.parse(buf.toString('utf8', from, to)) as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Opens the file for one read, closing it afterwards whatever happens. */
+export function withFile<T>(path: string, work: (fd: number, size: number) => T): T {
+  const fd = openSync(path, 'r');
+  try {
+    return work(fd, fstatSync(fd).size);
+  } finally {
+    closeSync(fd);
+  }
+}

@@ -1,0 +1,123 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ClubServerInfo, startClubServer } from '../../club_server/ov_club_server';
+import { verifyClubSession } from '../../club_server/ov_club_sessions';
+import { tempDir } from '../../club_server/ov_club_testkit';
+import { type ClubSessionDeps, clubSession } from './session';
+
+const SECRET = 'per-installation-secret-of-this-test-0123456789';
+const SIGNED_IN = { authenticated: true, session: { user: { id: '41', username: 'anna', clubName: 'Anna' } } };
+
+let local: ClubServerInfo;
+let publicServer: Server;
+let publicBase: string;
+const received: { path: string; headers: IncomingHttpHeaders }[] = [];
+
+beforeAll(async () => {
+  const dir = tempDir('ov-club-session-');
+  local = await startClubServer(
+    { port: -1, host: '127.0.0.1', dataDir: dir, storage: 'json' },
+    { sources: { env: {}, argv: [], cwd: dir }, sessionSecret: SECRET, log: () => {} },
+  );
+  // a public club server's web sign-in, answering as the real one does
+  publicServer = createServer((req, res) => {
+    received.push({ path: req.url ?? '', headers: req.headers });
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(
+      JSON.stringify({
+        ok: true,
+        token: 'ovs1.web.sig',
+        expiresAt: '2026-03-01T22:00:00.000Z',
+        player: { id: 'anna' },
+      }),
+    );
+  });
+  await new Promise<void>((done) => publicServer.listen(0, '127.0.0.1', done));
+  publicBase = `http://127.0.0.1:${(publicServer.address() as AddressInfo).port}/api/club`;
+});
+
+afterAll(async () => {
+  publicServer.close();
+  await local.close();
+});
+
+function deps(overrides: Partial<ClubSessionDeps> = {}): ClubSessionDeps {
+  return {
+    accountState: () => SIGNED_IN,
+    accountToken: () => 'account-bearer-token',
+    localServers: () => [local],
+    releaseBases: () => [publicBase, 'https://ombrevia-ru.invalid/api/club'],
+    fetch: globalThis.fetch,
+    ...overrides,
+  };
+}
+
+describe('club sessions from the main process', () => {
+  it('signs the in-application server’s session with its own secret, for the account’s club player', async () => {
+    const answer = await clubSession(deps(), { base: `http://127.0.0.1:${local.port}` });
+    expect(answer).toMatchObject({ ok: true, playerId: 'anna' });
+    if (!answer.ok) return;
+    expect(verifyClubSession(answer.token, SECRET, Date.now())).toMatchObject({ sub: 'anna', clientSource: 'desktop' });
+    expect(Date.parse(answer.expiresAt)).toBeGreaterThan(Date.now() + 11 * 3600e3);
+  });
+
+  it('posts the account token to a public server of the release and answers its session', async () => {
+    received.length = 0;
+    const answer = await clubSession(deps(), { base: `${publicBase}/ws` });
+    expect(answer).toEqual({
+      ok: true,
+      token: 'ovs1.web.sig',
+      expiresAt: '2026-03-01T22:00:00.000Z',
+      playerId: 'anna',
+    });
+    expect(received).toHaveLength(1);
+    expect(received[0].path).toBe('/api/club/auth/web');
+    expect(received[0].headers).toMatchObject({
+      authorization: 'Bearer account-bearer-token',
+      'x-ov-client-source': 'desktop',
+    });
+  });
+
+  it.each([
+    ['a server the release does not name', { base: 'http://127.0.0.1:9/api/club' }, {}],
+    ['a reserved name nobody configured', { base: 'https://ombrevia-ru.invalid/api/club' }, {}],
+    [
+      'plain http to a host that is not loopback',
+      { base: 'http://club.example.org/api/club' },
+      { releaseBases: () => ['http://club.example.org/api/club'] },
+    ],
+    [
+      'a signed-out account',
+      { base: 'http://127.0.0.1:1/api/club' },
+      { accountState: () => ({ authenticated: false }) },
+    ],
+    ['no address at all', {}, {}],
+  ])('gives no session for %s and sends nothing', async (_name, arg, overrides) => {
+    received.length = 0;
+    const sent: string[] = [];
+    const answer = await clubSession(
+      deps({
+        ...overrides,
+        fetch: (async (url: string) => {
+          sent.push(url);
+          return new Response('{}');
+        }) as typeof fetch,
+      }),
+      arg,
+    );
+    expect(answer.ok).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it('passes on a public server’s refusal', async () => {
+    const refusing = (async () =>
+      new Response('{"ok":false,"error":"Сессия истекла. Войдите в Ombrevia ID снова."}', {
+        status: 401,
+      })) as typeof fetch;
+    expect(await clubSession(deps({ fetch: refusing }), { base: publicBase })).toEqual({
+      ok: false,
+      error: 'Сессия истекла. Войдите в Ombrevia ID снова.',
+    });
+  });
+});

@@ -1,0 +1,113 @@
+// Club sessions for the page, issued in the main process so that the account
+// token never reaches the page. The in-application server's sessions are
+// signed here with its per-installation secret; a public server of the
+// release gets the account's bearer token on its web sign-in and answers the
+// session; any other address gets none and the page stays read-only there.
+
+import { normalizeClubApiBase } from '../../page/club/endpoints';
+import { authClubPlayerFromState } from '../../page/club/identity';
+
+export const CLUB_WEB_SIGN_IN_TIMEOUT_MS = 8000;
+const ANSWER_MAX = 256 * 1024;
+
+export type ClubSessionAnswer =
+  { ok: true; token: string; expiresAt: string; playerId: string } | { ok: false; error: string };
+
+/** An in-application server as the main process runs it. */
+export interface LocalClubServer {
+  port: number;
+  issueSession(
+    player: unknown,
+  ): { ok: true; value: { token: string; expiresAt: string } } | { ok: false; error: string };
+}
+
+export interface ClubSessionDeps {
+  /** the public account state, as the page reads it */
+  accountState: () => unknown;
+  /** the account's bearer token, or empty when signed out */
+  accountToken: () => string;
+  localServers: () => readonly LocalClubServer[];
+  /** the club API bases the release names (its own and the public ones) */
+  releaseBases: () => readonly string[];
+  fetch: typeof fetch | null;
+  timeoutMs?: number;
+}
+
+const rec = (v: unknown): Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+const fail = (error: string): ClubSessionAnswer => ({ ok: false, error });
+
+const isLoopback = (host: string) => host === '127.0.0.1' || host === 'localhost';
+
+function localServerFor(base: URL, servers: readonly LocalClubServer[]): LocalClubServer | undefined {
+  if (base.protocol !== 'http:' || !isLoopback(base.hostname)) return undefined;
+  return servers.find((s) => String(s.port) === base.port);
+}
+
+/** A public base may receive the account token only over https (or loopback, for tests) and when it can exist. */
+function acceptablePublicBase(base: URL): boolean {
+  if (base.username || base.password || base.hostname.endsWith('.invalid')) return false;
+  return base.protocol === 'https:' || (base.protocol === 'http:' && isLoopback(base.hostname));
+}
+
+function validToken(token: string): boolean {
+  return token.startsWith('ovs1.') && token.length <= 4096 && /^[!-~]+$/.test(token);
+}
+
+async function webSignIn(d: ClubSessionDeps, base: string, accountToken: string): Promise<ClubSessionAnswer> {
+  if (!d.fetch) return fail('fetch unavailable');
+  let res: Response;
+  try {
+    res = await d.fetch(`${base}/auth/web`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${accountToken}`,
+        'x-ov-client-source': 'desktop',
+        'content-type': 'application/json',
+        accept: 'application/json',
+      },
+      body: '{}',
+      redirect: 'error',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(d.timeoutMs ?? CLUB_WEB_SIGN_IN_TIMEOUT_MS),
+    });
+  } catch (err) {
+    return fail(err instanceof Error && err.message ? err.message : 'club sign-in failed');
+  }
+  let body: Record<string, unknown> = {};
+  try {
+    const raw = await res.text();
+    if (raw.length <= ANSWER_MAX) body = rec(JSON.parse(raw));
+  } catch {
+    body = {};
+  }
+  if (!res.ok || body.ok !== true) return fail(text(body.error) || `HTTP ${res.status}`);
+  const token = text(body.token);
+  if (!validToken(token)) return fail('club sign-in gave no session');
+  return { ok: true, token, expiresAt: text(body.expiresAt), playerId: text(rec(body.player).id) };
+}
+
+export async function clubSession(d: ClubSessionDeps, arg: unknown): Promise<ClubSessionAnswer> {
+  const base = normalizeClubApiBase(rec(arg).base);
+  if (!base) return fail('no club server address');
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    return fail('no club server address');
+  }
+  const player = authClubPlayerFromState(d.accountState());
+  if (!player) return fail('not signed in');
+  const local = localServerFor(url, d.localServers());
+  if (local && url.pathname === '/api/club') {
+    const issued = local.issueSession({ id: player.id, name: player.name, userId: player.userId });
+    if (!issued.ok) return fail(issued.error);
+    return { ok: true, token: issued.value.token, expiresAt: issued.value.expiresAt, playerId: player.id };
+  }
+  const listed = d.releaseBases().some((b) => normalizeClubApiBase(b) === base);
+  if (!listed || !acceptablePublicBase(url)) return fail('no club session for this server');
+  const accountToken = d.accountToken();
+  if (!accountToken) return fail('not signed in');
+  return webSignIn(d, base, accountToken);
+}

@@ -1,0 +1,256 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type CinemaController, createCinemaController } from './controller';
+import type { CinemaBridge } from './io';
+
+const PAGE = `
+  <nav><button class="toolBtn active" data-tool="editor" id="toolEditor">Редактор</button>
+  <button class="toolBtn" data-tool="club" id="toolClub">Клуб</button>
+  <button class="toolBtn" data-tool="cinema" id="toolCinema">Кинотеатр</button></nav>
+  <section class="right"><div id="ovEditorShell"></div><div id="notation"></div><div id="bottomBar"></div></section>`;
+
+let lines: string[] = [];
+let activated: [string, unknown][] = [];
+let bridge: CinemaBridge | null = null;
+let manifestAsks = 0;
+let answerManifest: (text: string) => void = () => {};
+
+function make(): CinemaController {
+  document.body.innerHTML = PAGE;
+  document.head.innerHTML = '';
+  lines = [];
+  activated = [];
+  bridge = null;
+  manifestAsks = 0;
+  window.ovActiveTool = 'editor';
+  window.ovActivateExclusiveTopTool = (tool, options) => {
+    activated.push([tool, options]);
+    window.ovActiveTool = tool;
+    return tool;
+  };
+  const c = createCinemaController(window, {
+    io: {
+      fetchText: () => {
+        manifestAsks += 1;
+        return new Promise((resolve) => {
+          answerManifest = resolve;
+        });
+      },
+      bridge: () => bridge,
+      manifestUrls: () => ['https://root/world/manifest.json'],
+      ovUrls: () => [],
+      now: () => 0,
+    },
+    store: null,
+    log: (line) => void lines.push(line),
+    clock: () => 0,
+  });
+  c.boot();
+  return c;
+}
+
+const panel = () => document.getElementById('ovCinemaPanel') as HTMLElement;
+const click = (el: Element | null) => el?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+const key = (k: string) =>
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+
+let c: CinemaController;
+beforeEach(() => {
+  c = make();
+});
+afterEach(() => c.unbind());
+
+describe('opening and closing', () => {
+  it('opens on the home screen with the editor shell hidden and one timing line', () => {
+    click(document.getElementById('toolCinema'));
+    expect(panel().getAttribute('data-open')).toBe('1');
+    expect(document.getElementById('ovEditorShell')?.style.display).toBe('none');
+    expect(document.body.getAttribute('data-ov-cinema-active')).toBe('1');
+    expect(document.getElementById('toolCinema')?.classList.contains('ovcm-tool-on')).toBe(true);
+    expect(window.ovActiveTool).toBe('cinema');
+    expect(lines.filter((l) => l.startsWith('[OV_PERF] cinema_open_render '))).toHaveLength(1);
+    expect(panel().textContent).toContain('Модуль просмотра');
+  });
+
+  it('closes on Escape and activates the tool that was active before the click, with the editor reset', () => {
+    click(document.getElementById('toolCinema'));
+    key('Escape');
+    expect(panel().getAttribute('data-open')).toBe('0');
+    expect(document.getElementById('ovEditorShell')?.style.display).toBe('');
+    expect(document.body.hasAttribute('data-ov-cinema-active')).toBe(false);
+    expect(activated).toEqual([['editor', { closeOthers: true, resetEditor: true }]]);
+  });
+
+  it('leaves an Escape alone that a dialog above already took', () => {
+    click(document.getElementById('toolCinema'));
+    // the confirm dialog takes Escape in the capture phase
+    const dialog = (ev: Event) => ev.preventDefault();
+    document.addEventListener('keydown', dialog, true);
+    key('Escape');
+    document.removeEventListener('keydown', dialog, true);
+    expect(c.state.open).toBe(true);
+  });
+
+  it('restores the club when the cinema was opened from it', () => {
+    window.ovActiveTool = 'club';
+    click(document.getElementById('toolCinema'));
+    key('Escape');
+    expect(activated).toEqual([['club', { closeOthers: true, resetEditor: false }]]);
+  });
+
+  it('closes without restoring when another tool button is clicked', () => {
+    click(document.getElementById('toolCinema'));
+    click(document.getElementById('toolClub'));
+    expect(c.state.open).toBe(false);
+    expect(activated).toEqual([]);
+  });
+
+  it('a second click on the cinema button goes home, keeping the sort order', () => {
+    click(document.getElementById('toolCinema'));
+    c.state.matchSort = 'title';
+    c.openCategory('tata_steel');
+    click(document.getElementById('toolCinema'));
+    expect([c.state.view, c.state.categoryId, c.state.matchSort]).toEqual(['categories', null, 'title']);
+  });
+
+  it('opening resets the navigation but keeps the expanded sections', () => {
+    c.openPanel();
+    c.state.homeExpanded['all-collections'] = true;
+    c.openCategory('tata_steel');
+    c.state.search = 'x';
+    c.closePanel();
+    c.openPanel();
+    expect([c.state.view, c.state.search, c.state.homeExpanded['all-collections']]).toEqual(['categories', '', true]);
+    expect(panel().querySelectorAll('[data-ov-cinema-action="open-category"]')).toHaveLength(10);
+  });
+});
+
+describe('the warm-up', () => {
+  it('draws the home into the closed panel and leaves the state as it was', () => {
+    expect(c.warm()).toBe(true);
+    expect(panel().getAttribute('data-open')).toBe('0');
+    expect(panel().textContent).toContain('Модуль просмотра');
+    expect([c.state.open, c.state.view]).toEqual([false, 'categories']);
+    expect(document.getElementById('ovEditorShell')?.style.display).toBe('');
+  });
+
+  it('does not run while open or while another module is active', () => {
+    window.ovActiveTool = 'club';
+    expect(c.warm()).toBe(false);
+    window.ovActiveTool = 'editor';
+    c.openPanel();
+    expect(c.warm()).toBe(false);
+  });
+});
+
+describe('the category screen', () => {
+  it('numbers the world events from 1 in each section, in catalogue order', () => {
+    c.openPanel();
+    c.openCategory('world_championships');
+    const sections = Array.from(panel().querySelectorAll('.ovcm-section'));
+    expect(sections).toHaveLength(6);
+    for (const sec of sections) expect(sec.querySelector('.ovcm-num')?.textContent).toBe('1');
+    expect(sections[1]?.querySelectorAll('.ovcm-matchCard')).toHaveLength(36);
+    const forfeit = panel().querySelector('[data-match="1975_fischer_karpov"]');
+    expect(forfeit?.textContent).toContain('нет партий');
+  });
+
+  it('searches in either alphabet and says so when nothing is found', () => {
+    c.openPanel();
+    c.openCategory('world_championships');
+    const field = panel().querySelector('#ov-cinema-search') as HTMLInputElement;
+    field.value = 'karpov';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    const titles = Array.from(panel().querySelectorAll('.ovcm-matchTitle')).map((b) => b.textContent);
+    expect(titles.length).toBeGreaterThan(5);
+    expect(titles.every((t) => t?.includes('Карпов'))).toBe(true);
+    const again = panel().querySelector('#ov-cinema-search') as HTMLInputElement;
+    again.value = 'zzzz';
+    again.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(panel().textContent).toContain('Попробуй фамилию, год или город.');
+  });
+
+  it('fetches the manifest once and shows its game counts while the world list is still shown', async () => {
+    c.openPanel();
+    c.openCategory('world_championships');
+    c.openCategory('world_championships');
+    expect(manifestAsks).toBe(1);
+    answerManifest(
+      JSON.stringify({ items: [{ id: '2018_carlsen_caruana', file: 'x.ov', size: 1, sha256: 'a', games: 12 }] }),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    const card = panel().querySelector('.ovcm-matchCard[data-match="2018_carlsen_caruana"]');
+    expect(card?.textContent).toContain('12 партий');
+    c.openCategory('tata_steel');
+    expect(manifestAsks).toBe(1);
+  });
+
+  it('leaves the screen the user went to when the manifest arrives later', async () => {
+    c.openPanel();
+    c.openCategory('world_championships');
+    c.openCategory('tata_steel');
+    const before = panel().innerHTML;
+    answerManifest('{"items":[]}');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(panel().innerHTML).toBe(before);
+  });
+
+  it('shows a placeholder category without search field', () => {
+    c.openPanel();
+    c.openCategory('russian_championships');
+    expect(panel().textContent).toContain('Пока здесь заглушка.');
+    expect(panel().querySelector('#ov-cinema-search')).toBeNull();
+  });
+
+  it('sends one download for two quick clicks on an event card, then shows the event with its games', async () => {
+    let release: (v: unknown) => void = () => {};
+    const requests: unknown[] = [];
+    bridge = {
+      downloadCinemaMatch: (args) => {
+        requests.push(args);
+        return new Promise((r) => {
+          release = r;
+        });
+      },
+      listGamesMeta: async () => ({ ok: true, rows: [{ gameIndex: 1, white: 'A', black: 'B' }], totalRecords: 1 }),
+    };
+    c.openPanel();
+    c.openCategory('tata_steel');
+    const button = panel().querySelector('[data-ov-cinema-action="download-list-ov"]');
+    click(button);
+    click(button);
+    expect(c.state.view).toBe('match');
+    expect(panel().querySelector('[data-ov-cinema-action="download-ov"]')?.hasAttribute('disabled')).toBe(true);
+    click(panel().querySelector('[data-ov-cinema-action="download-ov"]'));
+    answerManifest('{"items":[]}');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(requests).toHaveLength(1);
+    release({ ok: true, filePath: '/c/tata_steel_2011.ov', cached: false, size: 1, sha256: 'ab' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(panel().textContent).toContain('Файл скачан и готов к просмотру.');
+    expect(panel().querySelectorAll('.ovcm-gameBtn')).toHaveLength(84);
+  });
+});
+
+describe('the game menu', () => {
+  it('the first Escape hides only the menu, the second closes the panel', async () => {
+    c.openPanel();
+    c.state.ovCache.set('tata_steel_2011', {
+      ...c.ovEntry('tata_steel_2011'),
+      status: 'ready',
+      filePath: '/c/t.ov',
+      totalRecords: 3,
+    });
+    c.openCategory('tata_steel');
+    click(panel().querySelector('.ovcm-matchTitle[data-match="tata_steel_2011"]'));
+    const game = panel().querySelector('.ovcm-gameBtn[data-game="2"]') as HTMLElement;
+    game.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 990, clientY: 690 }));
+    const menu = document.getElementById('ovCinemaGameMenu') as HTMLElement;
+    expect(menu.hidden).toBe(false);
+    expect(menu.textContent).toBe('Партия № 2');
+    key('Escape');
+    expect([menu.hidden, c.state.open]).toEqual([true, true]);
+    key('Escape');
+    expect(c.state.open).toBe(false);
+  });
+});

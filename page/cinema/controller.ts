@@ -1,0 +1,527 @@
+// The cinema module's frame: its state, the panel over the right column, the
+// open, close and warm-up together with the page's module switching, the
+// screen chosen by the view, the panel's input, the keys and clicks elsewhere
+// in the page, and the 900 ms maintenance tick.
+
+import { getCategory, getMatchById, isSingleEventCategory, matchesForCategory } from './catalogue';
+import { createGameMenu } from './game_menu';
+import { createPanelInput } from './input';
+import type { CinemaIo } from './io';
+import {
+  downloadOvMatch,
+  ensureMatchData,
+  fetchCinemaManifest,
+  isOvReady,
+  type LoadingContext,
+  ovEntry,
+} from './loading';
+import { createRightPane } from './right_pane';
+import { createCinemaState, type KeyStore, loadPrefs, resetNavigation, savePrefs } from './state';
+import { CINEMA_CSS, CINEMA_STYLE_ID } from './style';
+import { ovcmApplyTranslations, ovcmT } from './texts';
+import type { CinemaMatch, CinemaState } from './types';
+import { categoriesHtml, matchesHtml, matchHtml } from './views';
+
+export interface CinemaDeps {
+  io: CinemaIo;
+  store: KeyStore | null;
+  /** a diagnostic line for the console, which the main process copies into its log */
+  log: (line: string) => void;
+  /** a monotonic clock for the timing lines */
+  clock: () => number;
+}
+
+export type CinemaController = ReturnType<typeof createCinemaController>;
+
+const guard = (fn: () => void): void => {
+  try {
+    fn();
+  } catch {}
+};
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+export function createCinemaController(win: Window, deps: CinemaDeps) {
+  const doc = win.document;
+  const state: CinemaState = createCinemaState(deps.store);
+  const byId = (id: string) => doc.getElementById(id);
+  const q = <T extends Element = HTMLElement>(sel: string, root: ParentNode = doc) => root.querySelector<T>(sel);
+  const rightColumn = () => q('.right');
+  const panelEl = () => byId('ovCinemaPanel');
+  const wrapEl = () => panelEl()?.querySelector<HTMLElement>('.ovcm-wrap') ?? null;
+  const currentTool = () => text(win.ovActiveTool).trim().toLowerCase();
+  const panelEnabled = () => state.open && currentTool() === 'cinema';
+  const boundPanels = new WeakSet<Element>();
+
+  const loading: LoadingContext = {
+    state,
+    io: deps.io,
+    changed: (id) => {
+      if (state.open && state.view === 'match' && state.matchId === id) render();
+      else if (state.open && state.view === 'matches') render();
+    },
+  };
+
+  function ensureStyle(): void {
+    if (byId(CINEMA_STYLE_ID)) return;
+    const style = doc.createElement('style');
+    style.id = CINEMA_STYLE_ID;
+    style.textContent = CINEMA_CSS;
+    doc.head.append(style);
+  }
+
+  function bindPanel(panel: HTMLElement): void {
+    if (boundPanels.has(panel)) return;
+    boundPanels.add(panel);
+    panel.addEventListener('click', onPanelClick, true);
+    panel.addEventListener('input', onPanelInput, true);
+    panel.addEventListener('change', onPanelInput, true);
+    panel.addEventListener('contextmenu', onPanelContextMenu, true);
+  }
+
+  function ensurePanel(): HTMLElement | null {
+    let panel = panelEl();
+    if (panel) {
+      panel.removeAttribute('style');
+      let wrap = wrapEl();
+      if (!wrap) {
+        wrap = doc.createElement('div');
+        wrap.className = 'ovcm-wrap';
+        panel.replaceChildren(wrap);
+      }
+      wrap.removeAttribute('style');
+      bindPanel(panel);
+      return panel;
+    }
+    const right = rightColumn();
+    if (!right) return null;
+    panel = doc.createElement('div');
+    panel.id = 'ovCinemaPanel';
+    panel.setAttribute('data-open', '0');
+    panel.setAttribute('data-view', 'categories');
+    const wrap = doc.createElement('div');
+    wrap.className = 'ovcm-wrap';
+    panel.append(wrap);
+    right.append(panel);
+    bindPanel(panel);
+    return panel;
+  }
+
+  function setActiveTool(tool: string): void {
+    for (const btn of Array.from(doc.querySelectorAll('.toolBtn'))) {
+      btn.classList.toggle('active', btn.getAttribute('data-tool') === tool);
+    }
+    win.ovActiveTool = tool;
+  }
+
+  const syncButton = () => byId('toolCinema')?.classList.toggle('ovcm-tool-on', state.open);
+
+  const pane = createRightPane(doc, () => state.open);
+  const { applyRightPaneMode, restoreRightPane, layoutPanel } = pane;
+
+  function stopPlayback(): void {
+    const s = state.session;
+    if (s.timer) win.clearTimeout(s.timer);
+    s.timer = 0;
+    s.running = false;
+    s.paused = false;
+  }
+
+  function writeScreen(html: string): void {
+    const wrap = wrapEl();
+    if (!wrap) return;
+    const search = doc.activeElement?.id === 'ov-cinema-search' ? (doc.activeElement as HTMLInputElement) : null;
+    const caret = search ? [search.selectionStart ?? 0, search.selectionEnd ?? 0] : null;
+    wrap.innerHTML = html;
+    ovcmApplyTranslations(wrap);
+    if (caret) restoreCinemaSearchFocus(caret[0] ?? 0, caret[1] ?? 0);
+  }
+
+  const cinemaSearchInput = () => byId('ov-cinema-search') as HTMLInputElement | null;
+
+  function restoreCinemaSearchFocus(start: number, end: number): void {
+    const field = cinemaSearchInput();
+    if (!field) return;
+    const len = field.value.length;
+    const a = Math.max(0, Math.min(start, len));
+    const b = Math.max(a, Math.min(end, len));
+    field.focus({ preventScroll: true });
+    guard(() => field.setSelectionRange(a, b));
+  }
+
+  function renderCategories(): void {
+    writeScreen(categoriesHtml(state));
+  }
+
+  function renderMatches(): void {
+    const category = getCategory(state.categoryId);
+    if (!category) {
+      state.view = 'categories';
+      render();
+      return;
+    }
+    if (category.id === 'world_championships' && !state.manifest && !state.manifestPromise) {
+      // the manifest's game counts replace the catalogue's once it is there
+      fetchCinemaManifest(loading).then(
+        () => {
+          if (state.open && state.view === 'matches' && state.categoryId === 'world_championships') render();
+        },
+        () => {},
+      );
+    }
+    writeScreen(matchesHtml(state, category));
+  }
+
+  function renderMatch(): void {
+    const match = getMatchById(state.matchId, state);
+    if (!match) {
+      state.view = state.categoryId ? 'matches' : 'categories';
+      render();
+      return;
+    }
+    writeScreen(matchHtml(state, match));
+  }
+
+  function render(): void {
+    const panel = ensurePanel();
+    if (!panel) return;
+    panel.setAttribute('data-open', state.open ? '1' : '0');
+    panel.setAttribute('data-view', state.view || 'categories');
+    syncButton();
+    if (!state.open) return;
+    applyRightPaneMode();
+    if (state.view === 'categories') renderCategories();
+    else if (state.view === 'matches') renderMatches();
+    else renderMatch();
+    guard(layoutPanel);
+    guard(() => ovcmApplyTranslations(panel));
+  }
+
+  function openPanel(): void {
+    state.open = true;
+    resetNavigation(state);
+    guard(ensureStyle);
+    guard(() => ensurePanel());
+    guard(() => setActiveTool('cinema'));
+    guard(applyRightPaneMode);
+    guard(() => win.ovBeginModuleBoardTransition?.(ovcmT('Кинотеатр')));
+    guard(() => {
+      const panel = panelEl();
+      panel?.setAttribute('data-open', '1');
+      const wrap = wrapEl();
+      if (wrap) {
+        wrap.innerHTML = '<p class="ovcm-empty">Загружаю модуль...</p>';
+        ovcmApplyTranslations(wrap);
+      }
+    });
+    guard(() => {
+      const t0 = deps.clock();
+      render();
+      deps.log(`[OV_PERF] cinema_open_render ${Math.round(deps.clock() - t0)}ms`);
+    });
+    guard(() => win.ovEndModuleBoardTransition?.(0));
+  }
+
+  function closePanel(options: { restoreTool?: boolean } = {}): void {
+    guard(stopPlayback);
+    hideGameContextMenu();
+    state.open = false;
+    panelEl()?.setAttribute('data-open', '0');
+    guard(restoreRightPane);
+    guard(syncButton);
+    if (!options.restoreTool) return;
+    const target = state.previousTool.toLowerCase() || 'editor';
+    try {
+      if (typeof win.ovActivateExclusiveTopTool !== 'function') throw new Error('no module switching');
+      win.ovActivateExclusiveTopTool(target, { closeOthers: true, resetEditor: target === 'editor' });
+    } catch {
+      setActiveTool(target);
+    }
+  }
+
+  function goCinemaHome(): void {
+    stopPlayback();
+    resetNavigation(state);
+    setActiveTool('cinema');
+    render();
+  }
+
+  function openCategory(id: unknown): void {
+    stopPlayback();
+    state.categoryId = text(id);
+    state.search = '';
+    state.filter = 'all';
+    state.gameFilter = 'all';
+    state.selectedGame = 0;
+    state.notice = '';
+    if (isSingleEventCategory(state.categoryId)) {
+      state.view = 'match';
+      state.matchId = matchesForCategory(state.categoryId)[0]?.id ?? null;
+    } else {
+      state.view = 'matches';
+      state.matchId = null;
+    }
+    render();
+  }
+
+  function openMatch(id: string): void {
+    stopPlayback();
+    state.matchId = id;
+    const match = getMatchById(id, state);
+    if (match?.categoryId) state.categoryId = match.categoryId;
+    state.view = 'match';
+    state.selectedGame = 0;
+    state.gameFilter = 'all';
+    state.notice = '';
+    render();
+    // a live event shows its games as soon as its PGN is read
+    if (match?.live) void ensureMatchData(loading, match.id).catch(() => {});
+  }
+
+  function goBack(): void {
+    stopPlayback();
+    if (isSingleEventCategory(state.categoryId)) {
+      resetNavigation(state);
+    } else {
+      state.view = 'matches';
+      state.matchId = null;
+    }
+    state.selectedGame = 0;
+    state.notice = '';
+    render();
+  }
+
+  async function handleDownloadOv(id: string): Promise<void> {
+    const match = getMatchById(id, state);
+    if (!match) return;
+    stopPlayback();
+    if (state.view !== 'match' || state.matchId !== match.id) {
+      state.view = 'match';
+      state.matchId = match.id;
+      if (match.categoryId) state.categoryId = match.categoryId;
+      state.selectedGame = 0;
+    }
+    state.notice = isOvReady(state, match.id)
+      ? 'Файл уже загружен. Обновляю список партий…'
+      : 'Загружаю .ov с сервера…';
+    render();
+    const entry = await downloadOvMatch(loading, match);
+    if (entry.status === 'ready') {
+      state.selectedGame = Math.min(Math.max(1, state.selectedGame), Math.max(1, entry.totalRecords));
+      state.notice = entry.cached ? 'Файл уже был в локальном кэше.' : 'Файл скачан и готов к просмотру.';
+    } else {
+      state.notice = entry.error || 'Не удалось загрузить файл.';
+    }
+    if (state.open && state.view === 'match' && state.matchId === match.id) render();
+  }
+
+  function setNotice(value: unknown): void {
+    state.notice = text(value);
+  }
+
+  // the panel's input
+
+  const menu = createGameMenu(win);
+  const hideGameContextMenu = () => {
+    state.contextMenu = null;
+    menu.hide();
+  };
+  const menuOpen = () => Boolean(state.contextMenu) && menu.isShown();
+
+  const input = createPanelInput(win, {
+    state,
+    render,
+    goCinemaHome,
+    goBack,
+    openCategory,
+    openMatch,
+    handleDownloadOv,
+    restoreCinemaSearchFocus,
+    savePrefs: () => savePrefs(deps.store, state.prefs),
+    menu,
+    hideGameContextMenu: () => hideGameContextMenu(),
+    menuOpen: () => menuOpen(),
+  });
+  const { onPanelClick, onPanelInput, onPanelContextMenu } = input;
+
+  // the page around the panel
+
+  function rememberPreviousTool(): void {
+    const active = text(win.ovActiveTool).trim();
+    if (active && active.toLowerCase() !== 'cinema') {
+      state.previousTool = active;
+      return;
+    }
+    const btn = q('.toolBtn.active');
+    const tool = btn && btn.id !== 'toolCinema' ? text(btn.getAttribute('data-tool')) : '';
+    state.previousTool = tool;
+  }
+
+  function onWindowClick(ev: MouseEvent): void {
+    const target = ev.target instanceof Node ? ev.target : null;
+    const button = byId('toolCinema');
+    if (!target || !button?.contains(target)) return;
+    if (!state.open) rememberPreviousTool();
+    ev.preventDefault();
+    ev.stopPropagation();
+    ev.stopImmediatePropagation();
+    let followup = false;
+    guard(() => {
+      followup = win.ovShouldIgnoreTopToolFollowupClick?.('cinema') === true;
+    });
+    if (followup) {
+      if (state.open) goCinemaHome();
+      return;
+    }
+    const t0 = deps.clock();
+    if (state.open) {
+      goCinemaHome();
+      deps.log(`[OV_PERF] cinema_click_home ${JSON.stringify({ spent: Math.round(deps.clock() - t0) })}`);
+    } else {
+      openPanel();
+      deps.log(`[OV_PERF] cinema_click_open ${JSON.stringify({ spent: Math.round(deps.clock() - t0) })}`);
+    }
+  }
+
+  function bindTools(): void {
+    const w = win as Window & { __ovCinemaWindowCaptureBound?: boolean };
+    if (w.__ovCinemaWindowCaptureBound) return;
+    w.__ovCinemaWindowCaptureBound = true;
+    win.addEventListener('click', onWindowClick, true);
+  }
+
+  function onDocumentClick(ev: MouseEvent): void {
+    const target = ev.target instanceof Element ? ev.target : null;
+    if (menuOpen() && !menu.contains(target)) hideGameContextMenu();
+    const tool = target?.closest('.toolBtn');
+    if (tool && tool.id !== 'toolCinema' && state.open) closePanel({ restoreTool: false });
+  }
+
+  function onKeyDown(ev: KeyboardEvent): void {
+    if (ev.key !== 'Escape' || !state.open || ev.defaultPrevented) return;
+    ev.preventDefault();
+    if (menuOpen()) {
+      hideGameContextMenu();
+      return;
+    }
+    closePanel({ restoreTool: true });
+  }
+
+  let warmedUp = false;
+
+  function warm(): boolean {
+    if (state.open) return false;
+    const tool = currentTool();
+    if (tool && tool !== 'editor') return false;
+    const keep = {
+      open: state.open,
+      view: state.view,
+      categoryId: state.categoryId,
+      matchId: state.matchId,
+      search: state.search,
+      filter: state.filter,
+      matchSort: state.matchSort,
+      gameFilter: state.gameFilter,
+      selectedGame: state.selectedGame,
+      notice: state.notice,
+    };
+    try {
+      ensureStyle();
+      ensurePanel();
+      state.open = true;
+      resetNavigation(state);
+      render();
+      Object.assign(state, keep);
+      panelEl()?.setAttribute('data-open', '0');
+      restoreRightPane();
+      syncButton();
+      return true;
+    } catch {
+      state.open = false;
+      panelEl()?.setAttribute('data-open', '0');
+      guard(restoreRightPane);
+      guard(syncButton);
+      return false;
+    }
+  }
+
+  function tick(): void {
+    guard(bindTools);
+    if (!panelEnabled()) return;
+    guard(syncButton);
+    guard(layoutPanel);
+    guard(() => ovcmApplyTranslations(panelEl()));
+  }
+
+  let unbind: (() => void) | null = null;
+  const onResize = () => {
+    if (state.open) guard(layoutPanel);
+  };
+  const onLanguage = () => {
+    if (state.open) guard(render);
+  };
+
+  function listen(): void {
+    if (unbind) return;
+    doc.addEventListener('click', onDocumentClick, true);
+    doc.addEventListener('keydown', onKeyDown);
+    win.addEventListener('resize', onResize);
+    win.addEventListener('ov:language-changed', onLanguage);
+    const timer = win.setInterval(tick, 900);
+    unbind = () => {
+      doc.removeEventListener('click', onDocumentClick, true);
+      doc.removeEventListener('keydown', onKeyDown);
+      win.removeEventListener('resize', onResize);
+      win.removeEventListener('ov:language-changed', onLanguage);
+      win.removeEventListener('click', onWindowClick, true);
+      (win as Window & { __ovCinemaWindowCaptureBound?: boolean }).__ovCinemaWindowCaptureBound = false;
+      win.clearInterval(timer);
+      unbind = null;
+    };
+  }
+
+  function boot(): void {
+    guard(ensureStyle);
+    guard(() => ensurePanel());
+    guard(bindTools);
+    listen();
+    if (state.open) {
+      render();
+      return;
+    }
+    if (warmedUp) return;
+    warmedUp = true;
+    const run = () => {
+      if (!state.open) warm();
+    };
+    const idle = (win as Window & { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (typeof idle === 'function') idle.call(win, run, { timeout: 900 });
+    else win.setTimeout(run, 140);
+  }
+
+  return {
+    state,
+    loading,
+    boot,
+    /** removes every listener and the tick this module added */
+    unbind: () => unbind?.(),
+    render,
+    openPanel,
+    closePanel,
+    warm,
+    goCinemaHome,
+    openCategory,
+    handleDownloadOv,
+    setNotice,
+    setActiveTool,
+    layoutPanel,
+    applyRightPaneMode,
+    restoreRightPane,
+    hideGameContextMenu,
+    reloadPrefs: () => {
+      state.prefs = loadPrefs(deps.store);
+    },
+    ovEntry: (id: string) => ovEntry(state, id),
+    matchOf: (id: string): CinemaMatch | null => getMatchById(id, state),
+  };
+}

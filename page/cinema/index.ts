@@ -1,0 +1,53 @@
+// The cinema's one door: installs the module once per page and publishes its
+// page-global names (the open, close and warm-up functions that module
+// switching calls, and the run-once flag).
+
+import { type CinemaController, createCinemaController } from './controller';
+import { pageCinemaIo } from './io';
+import type { KeyStore } from './state';
+
+function pageStore(win: Window): KeyStore | null {
+  try {
+    return win.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Installs the cinema; a second run on the same page does nothing. */
+export function installCinema(win: Window = window): CinemaController | null {
+  if (win.__OV_CINEMA_MODULE_V4_LIVE_CLOSE_OTHERS__) return null;
+  win.__OV_CINEMA_MODULE_V4_LIVE_CLOSE_OTHERS__ = true;
+  const cinema = createCinemaController(win, {
+    io: pageCinemaIo(win),
+    store: pageStore(win),
+    log: (line) => console.info(line),
+    clock: () => performance.now(),
+  });
+  try {
+    win.ovOpenCinemaModule = () => {
+      try {
+        if (cinema.state.open) cinema.goCinemaHome();
+        else cinema.openPanel();
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    win.ovCloseCinemaModule = () => {
+      if (!cinema.state.open) return false;
+      try {
+        cinema.closePanel({ restoreTool: false });
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    win.ovWarmCinemaModule = () => cinema.warm();
+  } catch {}
+  const doc = win.document;
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => cinema.boot(), { once: true });
+  else cinema.boot();
+  win.addEventListener('load', () => cinema.boot(), { once: true });
+  return cinema;
+}

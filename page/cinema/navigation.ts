@@ -1,0 +1,112 @@
+// A category's list: the text search (a query in either alphabet finds text
+// in the other), the filters and the sort orders. Pure over the module state.
+
+import { isOvReady } from './loading';
+import { ovcmSortLocale } from './texts';
+import { OVCM_LETTERS } from './texts_data';
+import type { CinemaMatch, CinemaState } from './types';
+
+export function cinemaSearchClean(value: unknown): string {
+  return String(value ?? '')
+    .toLowerCase()
+    .replace(/ё/g, 'е')
+    .replace(/[^0-9a-zа-я]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export function cinemaCyrillicToLatin(value: unknown): string {
+  return String(value ?? '')
+    .toLowerCase()
+    .replace(/ё/g, 'е')
+    .replace(/[а-я]/g, (ch) => OVCM_LETTERS[ch] ?? ch);
+}
+
+export function cinemaSearchNeedles(query: unknown): string[] {
+  const out: string[] = [];
+  for (const n of [cinemaSearchClean(query), cinemaSearchClean(cinemaCyrillicToLatin(query))]) {
+    if (n && !out.includes(n)) out.push(n);
+  }
+  return out;
+}
+
+export function cinemaSearchHaystack(values: unknown): string {
+  const list = Array.isArray(values) ? values : [values];
+  const joined = list.map((v) => (v == null ? '' : String(v))).join(' ');
+  return [cinemaSearchClean(joined), cinemaSearchClean(cinemaCyrillicToLatin(joined))].filter(Boolean).join(' ');
+}
+
+export function cinemaTextMatchesQuery(values: unknown, query: unknown): boolean {
+  const needles = cinemaSearchNeedles(query);
+  if (!needles.length) return false;
+  const hay = cinemaSearchHaystack(values);
+  return needles.some((n) => hay.includes(n));
+}
+
+const listFields = (m: CinemaMatch) => [m.title, m.year, m.place, m.sectionTitle, m.note, m.fileName];
+
+/** Stored progress of an event: any entry the progress map keeps for it. */
+const hasStoredProgress = (s: CinemaState, m: CinemaMatch) => Object.hasOwn(s.progress, m.id);
+/** Whether every game of the event is marked viewed; progress marks arrive with the progress feature. */
+const isProgressComplete = (_s: CinemaState, _m: CinemaMatch) => false;
+
+function passesFilter(s: CinemaState, m: CinemaMatch, filter: string): boolean {
+  switch (filter) {
+    case 'available':
+      return m.downloadable || Boolean(m.userFile) || isOvReady(s, m.id);
+    case 'started':
+      return hasStoredProgress(s, m) && !isProgressComplete(s, m);
+    case 'done':
+      return isProgressComplete(s, m);
+    case 'new':
+      return !hasStoredProgress(s, m);
+    default:
+      return true;
+  }
+}
+
+export function yearSortValue(m: CinemaMatch): number {
+  const found = /\d{4}/.exec(m.year ?? '');
+  return found ? Number(found[0]) : 0;
+}
+
+/** The game count shown for an event: its loaded file, else its PGN, else the manifest, else the catalogue. */
+export function visibleGameCount(s: CinemaState, m: CinemaMatch): number {
+  if (isOvReady(s, m.id)) return s.ovCache.get(m.id)?.totalRecords ?? 0;
+  const data = s.cache.get(m.id);
+  if (data?.status === 'ready') return data.games.length;
+  const item = s.manifest?.byId.get(m.ovId);
+  if (item && item.games > 0) return item.games;
+  return m.gameCount;
+}
+
+const progressUpdatedAt = (s: CinemaState, m: CinemaMatch): number => {
+  const entry = s.progress[m.id] as { updatedAt?: unknown } | undefined;
+  const n = Number(entry?.updatedAt);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function sortMatches(s: CinemaState, list: readonly (CinemaMatch | null | undefined)[]): CinemaMatch[] {
+  const collator = new Intl.Collator(ovcmSortLocale());
+  const title = (a: CinemaMatch, b: CinemaMatch) => collator.compare(a.title, b.title);
+  const year = (a: CinemaMatch, b: CinemaMatch) => yearSortValue(a) - yearSortValue(b);
+  const updated = (a: CinemaMatch, b: CinemaMatch) => progressUpdatedAt(s, b) - progressUpdatedAt(s, a);
+  const keys: Record<string, (a: CinemaMatch, b: CinemaMatch) => number> = {
+    yearDesc: (a, b) => -year(a, b) || title(a, b),
+    title: (a, b) => title(a, b) || year(a, b),
+    gamesDesc: (a, b) => visibleGameCount(s, b) - visibleGameCount(s, a) || year(a, b),
+    progress: (a, b) => updated(a, b),
+    updated: (a, b) => updated(a, b) || year(a, b),
+  };
+  const compare = keys[s.matchSort] ?? ((a: CinemaMatch, b: CinemaMatch) => year(a, b) || title(a, b));
+  return list.filter((m): m is CinemaMatch => Boolean(m)).sort(compare);
+}
+
+export function filterMatches(s: CinemaState, list: readonly CinemaMatch[], filter = s.filter): CinemaMatch[] {
+  const query = s.search.trim();
+  const found = query ? list.filter((m) => cinemaTextMatchesQuery(listFields(m), query)) : [...list];
+  return sortMatches(
+    s,
+    found.filter((m) => passesFilter(s, m, filter || 'all')),
+  );
+}

@@ -1,0 +1,52 @@
+// The cinema's style sheet: the panel over the right column, its screens and
+// the game menu. Stacking and layout rules carry meaning; the rest is looks.
+
+export const CINEMA_STYLE_ID = 'ov-cinema-style-v3';
+
+export const CINEMA_CSS = `
+.toolBtn.ovcm-tool-on{background:linear-gradient(180deg,#3a2f1c,#2a2114);color:#f6d58a;box-shadow:inset 0 0 0 1px #b8913f}
+.right{position:relative}
+#ovCinemaPanel{position:absolute;left:0;right:0;top:0;bottom:0;z-index:3602;display:none;overflow:hidden;container-type:size;container-name:ovcm-panel;-webkit-app-region:no-drag;app-region:no-drag;background:#15120d;color:#efe6d2;font-size:13px}
+#ovCinemaPanel[data-open="1"]{display:block}
+#ovCinemaPanel .ovcm-wrap{height:100%;display:flex;flex-direction:column;overflow:auto;padding:12px 14px;box-sizing:border-box;gap:12px}
+#ovCinemaGameMenu{position:fixed;z-index:5200;min-width:220px;background:#211b12;border:1px solid #5a4624;border-radius:8px;padding:6px;box-shadow:0 8px 24px rgba(0,0,0,.5);color:#efe6d2}
+#ovCinemaGameMenu[hidden]{display:none}
+.ovcm-menuKicker{font-size:11px;text-transform:uppercase;letter-spacing:.06em;color:#c9a85c;padding:4px 8px}
+.ovcm-hero{display:flex;flex-direction:column;gap:6px;padding:12px;border-radius:10px;background:linear-gradient(135deg,#2b2216,#17130d);border:1px solid #4a3a20}
+.ovcm-kicker{font-size:11px;text-transform:uppercase;letter-spacing:.08em;color:#c9a85c}
+.ovcm-title{margin:0;font-size:18px}
+.ovcm-titleRow{display:inline-flex;align-items:center;gap:8px}
+.ovcm-titleIcon{width:20px;height:20px}
+.ovcm-sub{margin:0;color:#cfc3a8}
+.ovcm-chips,.ovcm-actions,.ovcm-stats{display:flex;flex-wrap:wrap;gap:6px}
+.ovcm-chip{padding:2px 8px;border-radius:999px;background:#2d2416;border:1px solid #5a4624}
+.ovcm-chip[data-tone="live"]{border-color:#6e9a4a;color:#b9e08f}
+.ovcm-btn{cursor:pointer;padding:5px 10px;border-radius:6px;border:1px solid #6a5329;background:#2d2416;color:#f1e2bf}
+.ovcm-btn:disabled{opacity:.6;cursor:default}
+.ovcm-help{position:relative;display:inline-flex}
+.ovcm-helpBtn{width:20px;height:20px;border-radius:50%;border:1px solid #8a6d35;background:transparent;color:#e8cf8f;cursor:pointer;padding:0}
+/* shown by the page's help popovers, which lift it into the top layer */
+.ovcm-helpTip{display:none;background:#241d13;color:#efe6d2;border:1px solid #5a4624;border-radius:8px}
+.ovcm-grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(220px,1fr));gap:8px}
+.ovcm-card{display:flex;flex-direction:column;gap:4px;text-align:left;padding:10px;border-radius:8px;border:1px solid #4a3a20;background:#1d1810;color:inherit;cursor:pointer}
+.ovcm-cardTitle{font-weight:600}
+.ovcm-cardLine,.ovcm-story{color:#bfb295;font-size:12px}
+.ovcm-badge{align-self:flex-start;font-size:11px;padding:1px 6px;border-radius:999px;border:1px solid #5a4624}
+.ovcm-badge[data-tone="stub"]{color:#999}
+.ovcm-bar{height:4px;border-radius:2px;background:#2d2416;overflow:hidden}
+.ovcm-bar>i{display:block;height:100%;background:#c9a85c}
+.ovcm-list{display:flex;flex-direction:column;gap:8px}
+.ovcm-section h3{margin:6px 0;font-size:14px;color:#e8cf8f}
+.ovcm-matchCard{display:flex;justify-content:space-between;gap:8px;padding:8px 10px;border-radius:8px;border:1px solid #3d311c;background:#1b160f;cursor:pointer}
+.ovcm-matchCard[data-downloading="1"]{animation:ovcm-pulse 1.2s ease-in-out infinite}
+@keyframes ovcm-pulse{50%{border-color:#c9a85c}}
+.ovcm-matchMain{display:flex;flex-direction:column;gap:2px;min-width:0}
+.ovcm-matchTitle{background:none;border:0;padding:0;color:#f1e2bf;font-weight:600;text-align:left;cursor:pointer}
+.ovcm-matchSide{display:flex;align-items:center;gap:6px;flex-shrink:0}
+.ovcm-num{color:#8f8163;font-variant-numeric:tabular-nums}
+.ovcm-search{width:100%;box-sizing:border-box;padding:6px 8px;border-radius:6px;border:1px solid #5a4624;background:#120f0a;color:inherit}
+.ovcm-empty,.ovcm-notice{color:#cfc3a8}
+.ovcm-games{display:flex;flex-wrap:wrap;gap:6px}
+.ovcm-gameBtn{padding:4px 8px;border-radius:6px;border:1px solid #4a3a20;background:#1d1810;color:inherit;cursor:pointer}
+@media (max-width:900px){.ovcm-grid{grid-template-columns:1fr}}
+`;

@@ -1,0 +1,317 @@
+// The cinema writes its texts in Russian; this turns them into the interface
+// language at display time: the page's phrase protector with the cinema's
+// phrase table first, then the cinema's ordered rewrites, and a final
+// transliteration of any Cyrillic left. The DOM pass remembers each Russian
+// source so that a later pass in another language starts from it again.
+
+import { escapeHtml as esc } from '../tree/html';
+import {
+  CINEMA_HELP_COPY,
+  LOCALE_LANGS,
+  type LocaleLang,
+  OVCM_COUNT_FORMS,
+  OVCM_COUNTERS,
+  OVCM_EN_REPLACEMENTS,
+  OVCM_LETTERS,
+  OVCM_LOCALE_EXACT,
+  OVCM_LOCALE_REPLACEMENTS,
+  OVCM_PERSON_NAMES_EN,
+  OVCM_PLACES,
+  OVCM_SURNAMES_EN,
+} from './texts_data';
+
+export type CinemaLang = 'ru' | 'en' | 'es' | 'fr' | 'zh' | 'ar' | 'hi' | 'nb';
+const KNOWN: readonly string[] = ['en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb'];
+
+type Pairs = readonly (readonly [string, string])[];
+
+const page = (): Partial<Window> => (typeof window === 'undefined' ? {} : window);
+
+export function ovcmLang(): CinemaLang {
+  try {
+    const lang = page().ovCurrentLanguage?.();
+    return typeof lang === 'string' && KNOWN.includes(lang) ? (lang as CinemaLang) : 'ru';
+  } catch {
+    return 'ru';
+  }
+}
+
+export function ovcmLocale(): string {
+  try {
+    return page().ovLocaleForLang?.(ovcmLang()) || 'ru-RU';
+  } catch {
+    return 'ru-RU';
+  }
+}
+
+export function ovcmSortLocale(): string {
+  try {
+    return page().ovSortLocaleForLang?.(ovcmLang()) || 'ru';
+  } catch {
+    return 'ru';
+  }
+}
+
+/** Longest first member first; equal lengths keep the table's order (the sort is stable). */
+function byLength(pairs: Pairs): Pairs {
+  return [...pairs].filter((p) => p[0] !== '').sort((a, b) => b[0].length - a[0].length);
+}
+
+const ordered = new WeakMap<object, Pairs>();
+function applyPairs(text: string, table: Pairs | Readonly<Record<string, string>>): string {
+  let pairs = ordered.get(table);
+  if (!pairs) {
+    pairs = byLength(Array.isArray(table) ? (table as Pairs) : Object.entries(table));
+    ordered.set(table, pairs);
+  }
+  let out = text;
+  for (const [from, to] of pairs) if (out.includes(from)) out = out.split(from).join(to);
+  return out;
+}
+
+const PLACES_EN: Pairs = OVCM_PLACES.map(([ru, en]) => [ru, en] as const);
+const PLACES_NB: Pairs = OVCM_PLACES.map(([ru, , nb]) => [ru, nb] as const);
+
+const CYRILLIC = /[А-Яа-яЁё]/;
+const GROUP = '(\\d[\\d\\s,.]*?)';
+// a word boundary that also holds at the text's ends, for Latin letters, digits and underscore
+const B = '(?<![A-Za-z0-9_])';
+const E = '(?![A-Za-z0-9_])';
+
+export function ovcmTransliterate(value: unknown): string {
+  const placed = applyPairs(String(value ?? ''), PLACES_EN);
+  return placed.replace(/[А-Яа-яЁё]/g, (ch) => {
+    const lower = ch.toLowerCase();
+    const latin = OVCM_LETTERS[lower] ?? ch;
+    return ch === lower ? latin : latin.charAt(0).toUpperCase() + latin.slice(1);
+  });
+}
+
+const isLocale = (lang: string): lang is LocaleLang => (LOCALE_LANGS as readonly string[]).includes(lang);
+const fill = (form: string, a: string, b = '') => form.replace('$1', a).replace('$2', b);
+
+export function ovcmApplyDynamicLocaleText(value: unknown, lang: string): string {
+  let text = String(value ?? '');
+  if (!isLocale(lang)) return text;
+  const c = OVCM_COUNTERS[lang];
+  const form = (key: string) => c[key] ?? '';
+  for (const label of ['All', 'Available', 'Started', 'Watched', 'New']) {
+    text = text.replace(new RegExp(`${B}${label}\\s+(\\d+)${E}`, 'gi'), (_m, n) => fill(form(label), n));
+  }
+  for (const label of ['available', 'started', 'watched', 'new']) {
+    text = text.replace(new RegExp(`${B}(\\d+)\\s+${label}${E}`, 'gi'), (_m, n) => fill(form(label), n));
+  }
+  text = text.replace(new RegExp(`${B}started:\\s*game\\s+(\\d+)\\s*/\\s*(\\d+)${E}`, 'gi'), (_m, n, m) =>
+    fill(form('startedGame'), n, m),
+  );
+  text = text.replace(new RegExp(`${B}move\\s+(\\d+)\\s+of\\s+(\\d+)${E}`, 'gi'), (_m, n, m) =>
+    fill(form('move'), n, m),
+  );
+  text = text.replace(new RegExp(`${B}Continue from\\s*#?\\s*(\\d+)${E}`, 'gi'), (_m, n) => fill(form('continue'), n));
+  text = text.replace(new RegExp(`${B}left\\s+(\\d+)${E}`, 'gi'), (_m, n) => fill(form('left'), n));
+  text = text.replace(new RegExp(`${B}Game\\s*#\\s*(\\d+)${E}`, 'gi'), (_m, n) => fill(form('gameNo'), n));
+  text = text.replace(new RegExp(`${B}Game\\s+(\\d+)${E}(?!\\s+of)`, 'gi'), (_m, n) => fill(form('game'), n));
+  return text;
+}
+
+export function ovcmApplyLocaleReplacements(value: unknown, lang: string): string {
+  let text = String(value ?? '');
+  if (!isLocale(lang)) return text;
+  text = applyPairs(text, OVCM_LOCALE_REPLACEMENTS[lang]);
+  const trimmed = text.trim();
+  const exact = OVCM_LOCALE_EXACT[lang][trimmed];
+  if (trimmed && exact !== undefined && Object.hasOwn(OVCM_LOCALE_EXACT[lang], trimmed)) {
+    const lead = text.slice(0, text.indexOf(trimmed));
+    text = lead + exact + text.slice(lead.length + trimmed.length);
+  }
+  text = ovcmApplyDynamicLocaleText(text, lang);
+  const f = OVCM_COUNT_FORMS[lang];
+  text = text.replace(new RegExp(`${B}Game\\s+(\\d+)\\s+of\\s+(\\d+)${E}`, 'gi'), (_m, n, m) =>
+    fill(f.gameOf ?? '', n, m),
+  );
+  for (const word of ['matches', 'events', 'games', 'tournaments', 'sections']) {
+    text = text.replace(new RegExp(`${GROUP}\\s+${word}${E}`, 'gi'), (_m, g) => fill(f[word] ?? '', g));
+  }
+  text = text.replace(new RegExp(`${GROUP}\\s+ms per move${E}`, 'gi'), (_m, g) => fill(f.pace ?? '', g));
+  return text;
+}
+
+function pageTranslate(text: string, lang: string): string {
+  const w = page();
+  try {
+    if (typeof w.ovTranslateTextForLang === 'function') {
+      const out = w.ovTranslateTextForLang(text, lang);
+      return typeof out === 'string' ? out : text;
+    }
+    if (lang === 'es' && typeof w.ovTranslateToSpanishText === 'function') return w.ovTranslateToSpanishText(text);
+  } catch {
+    // the text keeps what the steps before produced
+  }
+  return text;
+}
+
+export function ovcmLegacyT(value: unknown, lang: CinemaLang = ovcmLang()): string {
+  let text = String(value ?? '');
+  if (lang === 'ru') return text;
+  if (lang === 'nb') {
+    const nb = page().ovTranslateNorwegian;
+    if (typeof nb === 'function') {
+      try {
+        text = nb(text);
+      } catch {}
+    }
+    return applyPairs(applyPairs(applyPairs(text, PLACES_NB), OVCM_PERSON_NAMES_EN), OVCM_SURNAMES_EN);
+  }
+  text = applyPairs(applyPairs(applyPairs(text, OVCM_EN_REPLACEMENTS), OVCM_PERSON_NAMES_EN), OVCM_SURNAMES_EN);
+  text = text.replace(new RegExp(`${GROUP}\\s+из\\s+${GROUP.replace('*?', '*')}`, 'g'), (_m, a, b) => `${a} of ${b}`);
+  text = text.replace(new RegExp(`${GROUP}\\s+очков(?![А-Яа-яЁё])`, 'g'), (_m, a) => `${a} points`);
+  if (lang !== 'en') {
+    text = ovcmApplyLocaleReplacements(text, lang);
+    text = pageTranslate(text, lang);
+    const points = OVCM_COUNT_FORMS[lang as LocaleLang]?.points;
+    if (points) text = text.replace(new RegExp(`${GROUP}\\s+points${E}`, 'gi'), (_m, a) => fill(points, a));
+    text = ovcmApplyLocaleReplacements(text, lang);
+  }
+  return CYRILLIC.test(text) ? ovcmTransliterate(text) : text;
+}
+
+export function ovcmT(value: unknown): string {
+  const text = value == null ? '' : String(value);
+  const lang = ovcmLang();
+  const protector = page().ovUiPhraseCopy;
+  if (!protector || typeof protector.protect !== 'function') return ovcmLegacyT(text, lang);
+  try {
+    const safe = protector.protect('cinema', text, lang);
+    return safe.restore(ovcmLegacyT(safe.text, lang));
+  } catch {
+    return ovcmLegacyT(text, lang);
+  }
+}
+
+const OVCM_TEXT_SOURCES = new WeakMap<Text, string>();
+const OVCM_ATTRIBUTE_SOURCES = new WeakMap<Element, Record<string, string>>();
+const ATTRS = ['placeholder', 'title', 'aria-label'] as const;
+const SKIP_PARENTS = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'INPUT']);
+
+export function ovcmApplyTranslations(root: Element | null | undefined): void {
+  if (!root) return;
+  try {
+    const lang = ovcmLang();
+    const panel = root.id === 'ovCinemaPanel' ? root : root.closest('#ovCinemaPanel');
+    if (panel) {
+      panel.setAttribute('lang', lang);
+      panel.setAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+    }
+    const doc = root.ownerDocument;
+    const walker = doc.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
+    const nodes: Text[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const node = n as Text;
+      const parent = node.parentElement;
+      if (!parent || SKIP_PARENTS.has(parent.tagName)) continue;
+      if (parent.closest('[data-ovcm-no-translate]')) continue;
+      if (!OVCM_TEXT_SOURCES.has(node) && !CYRILLIC.test(node.data)) continue;
+      nodes.push(node);
+    }
+    for (const node of nodes) {
+      let source = OVCM_TEXT_SOURCES.get(node);
+      if (source === undefined) {
+        source = node.data;
+        OVCM_TEXT_SOURCES.set(node, source);
+      }
+      const next = ovcmT(source);
+      if (node.data !== next) node.data = next;
+    }
+    for (const el of Array.from(root.querySelectorAll('[placeholder],[title],[aria-label]'))) {
+      if (el.closest('[data-ovcm-no-translate]')) continue;
+      let sources = OVCM_ATTRIBUTE_SOURCES.get(el);
+      for (const attr of ATTRS) {
+        const value = el.getAttribute(attr);
+        if (value === null) continue;
+        if (!sources?.[attr] && CYRILLIC.test(value)) {
+          sources ??= {};
+          sources[attr] = value;
+          OVCM_ATTRIBUTE_SOURCES.set(el, sources);
+        }
+        const source = sources?.[attr];
+        if (source !== undefined) {
+          const next = ovcmT(source);
+          if (value !== next) el.setAttribute(attr, next);
+        }
+      }
+    }
+  } catch {
+    // the next pass starts again from the beginning
+  }
+}
+
+export interface ConfirmOptions {
+  kicker?: string | null;
+  title?: string | null;
+  message?: string | null;
+  confirmText?: string | null;
+  cancelText?: string | null;
+  [key: string]: unknown;
+}
+
+export function ovcmConfirmOptions(options: ConfirmOptions): ConfirmOptions {
+  const out: ConfirmOptions = { ...options };
+  for (const key of ['kicker', 'title', 'message', 'confirmText', 'cancelText'] as const) {
+    const v = out[key];
+    if (v !== undefined && v !== null) out[key] = ovcmT(v);
+  }
+  return out;
+}
+
+export const cinemaHelpCopy = (): { title: string; text: string } =>
+  CINEMA_HELP_COPY[ovcmLang()] ?? (CINEMA_HELP_COPY.ru as { title: string; text: string });
+
+export function cinemaHelpHtml(): string {
+  const lang = ovcmLang();
+  const help = cinemaHelpCopy();
+  return (
+    `<span class="ovcm-help" data-ovcm-no-translate="1" lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'auto'}">` +
+    `<button type="button" class="ovcm-helpBtn" aria-label="${esc(help.title)}" aria-describedby="ov-cinema-help-tip">?</button>` +
+    `<span class="ovcm-helpTip" id="ov-cinema-help-tip" role="tooltip">${esc(help.text)}</span></span>`
+  );
+}
+
+export function cinemaTitleHtml(title: unknown): string {
+  return `<span class="ovcm-titleRow"><img src="assets/classic/wb.svg" alt="" class="ovcm-titleIcon"><span>${esc(title)}</span>${cinemaHelpHtml()}</span>`;
+}
+
+export interface HeroStat {
+  label: unknown;
+  value: unknown;
+  hint?: unknown;
+  tone?: 'live' | 'good' | 'warn' | '';
+}
+
+export function cinemaHeroStat(stat: HeroStat): string {
+  const tone = stat.tone ? ` data-tone="${esc(stat.tone)}"` : '';
+  const hint = stat.hint ? `<span class="ovcm-statHint">${esc(stat.hint)}</span>` : '';
+  return `<div class="ovcm-stat"${tone}><span class="ovcm-statLabel">${esc(stat.label)}</span><b class="ovcm-statValue">${esc(stat.value)}</b>${hint}</div>`;
+}
+
+export interface HeroOptions {
+  kicker?: string;
+  title?: string;
+  sub?: string;
+  chipsHtml?: string;
+  actionsHtml?: string;
+  stats?: readonly HeroStat[];
+}
+
+export function renderCinemaHero(o: HeroOptions = {}): string {
+  const kicker = o.kicker || 'Кинотеатр';
+  const title = o.title || 'Кинотеатр';
+  return (
+    `<header class="ovcm-hero"><div class="ovcm-kicker">${esc(kicker)}</div>` +
+    `<h2 class="ovcm-title">${cinemaTitleHtml(title)}</h2>` +
+    (o.sub ? `<p class="ovcm-sub">${esc(o.sub)}</p>` : '') +
+    (o.chipsHtml ? `<div class="ovcm-chips">${o.chipsHtml}</div>` : '') +
+    (o.actionsHtml ? `<div class="ovcm-actions">${o.actionsHtml}</div>` : '') +
+    (o.stats?.length ? `<div class="ovcm-stats">${o.stats.map(cinemaHeroStat).join('')}</div>` : '') +
+    '</header>'
+  );
+}

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { type ClubServerInfo, startClubServer } from '../../club_server/ov_club_server';
+import { tempDir } from '../../club_server/ov_club_testkit';
+import { type ClubCore, type ClubSocketLike, createClubCore } from './core';
+import { startClubBackgroundPresence, stopRefreshLoop } from './refresh';
+import { postClubChallengeToServer } from './requests';
+import { sendClubChallengeToWs } from './socket';
+import { createClubModuleState } from './state';
+import { clubPrefsFrom } from './storage';
+
+// Two club clients in Node, each with the `ws` client and fetch, against a
+// real club server on loopback: the client's own calls send the challenge,
+// accept it and move, and the other client's live match follows.
+
+type Rec = Record<string, unknown>;
+let server: ClubServerInfo;
+const cores: ClubCore[] = [];
+
+beforeAll(async () => {
+  const dir = tempDir('ov-club-client-');
+  server = await startClubServer(
+    { port: -1, host: '127.0.0.1', dataDir: dir, storage: 'json' },
+    { sources: { env: { OV_CLUB_SESSION_SECRET: 'client-test-secret' }, argv: [], cwd: dir }, log: () => {} },
+  );
+});
+afterAll(async () => {
+  for (const core of cores) stopRefreshLoop(core, { skipPresenceOffline: true });
+  await server.close();
+});
+
+function client(id: string, name: string): ClubCore {
+  const base = `http://127.0.0.1:${server.port}/api/club`;
+  const release = { region: 'ru', clubPublicApiUrls: { ru: base, us: '' } };
+  const account = { authenticated: true, session: { user: { id: `u-${id}`, username: id, clubName: name } } };
+  const core = createClubCore(
+    {
+      sources: { global: () => undefined, release: () => release, location: () => undefined },
+      clock: {
+        now: () => Date.now(),
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
+        setInterval: (fn, ms) => setInterval(fn, ms),
+        clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
+      },
+      fetch: () => fetch,
+      socket: () => (url) => new WebSocket(url) as unknown as ClubSocketLike,
+      auth: () => ({
+        getState: async () => account,
+        clubSession: async () => {
+          const issued = server.issueSession({ id, name });
+          return issued.ok ? { ok: true, ...issued.value, playerId: id } : { ok: false, error: issued.error };
+        },
+      }),
+      activeTool: () => 'editor',
+      toolLabel: () => 'Редактор',
+      perf: () => {},
+      provider: () => undefined,
+      fixedSnapshot: () => undefined,
+      visible: () => true,
+      observeToolTheme: () => null,
+    },
+    createClubModuleState(clubPrefsFrom({}), []),
+  );
+  cores.push(core);
+  return core;
+}
+
+async function until(check: () => boolean, what: string, limitMs = 10_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const members = (core: ClubCore) => ((core.injected as Rec | undefined)?.members as Rec[] | undefined) ?? [];
+
+describe('two club clients on one server', () => {
+  it('are present to each other, and one’s challenge, acceptance and move reach the other', async () => {
+    const anna = client('anna', 'Анна');
+    const boris = client('boris', 'Борис');
+    for (const core of [anna, boris]) expect(startClubBackgroundPresence(core)).toBe(true);
+    await until(() => members(anna).some((m) => m.id === 'boris' && m.online === true), 'Boris online for Anna');
+    await until(() => members(boris).some((m) => m.id === 'anna' && m.online === true), 'Anna online for Boris');
+    await until(() => anna.ws.ws?.readyState === 1 && boris.ws.ws?.readyState === 1, 'both sockets');
+
+    const sent = await postClubChallengeToServer(
+      anna,
+      { id: 'node-game-1', fromId: 'anna', toId: 'boris', timeControl: '3+0', color: 'white' },
+      'sendChallenge',
+    );
+    expect(sent).toMatchObject({ ok: true, challenge: { status: 'pending' } });
+    // the socket brings it to Boris; his background loop would take 5 s
+    await until(
+      () => (((boris.injected as Rec).challenges as Rec[] | undefined) ?? []).some((c) => c.id === 'node-game-1'),
+      'the challenge at Boris',
+      3000,
+    );
+    const accepted = await postClubChallengeToServer(boris, (sent as Rec).challenge, 'acceptChallenge');
+    expect(accepted).toMatchObject({ ok: true, challenge: { status: 'accepted' } });
+    await until(() => anna.state.activeMatch?.challengeId === 'node-game-1', 'Anna’s live match');
+    await until(() => boris.state.activeMatch?.challengeId === 'node-game-1', 'Boris’s live match');
+
+    const record = (accepted as Rec).challenge as Rec;
+    expect(sendClubChallengeToWs(anna, { ...record, lineUci: ['e2e4'] }, 'move')).toBe(true);
+    await until(
+      () => (boris.state.activeMatch?.lineUci as string[] | undefined)?.join() === 'e2e4',
+      'the move at Boris',
+    );
+    expect(boris.state.activeMatch).toMatchObject({ status: 'live', clockTurn: 'black', localPlayerId: 'boris' });
+    expect(anna.conn.lastError).toBe('');
+  });
+});

@@ -1,0 +1,169 @@
+// Test wiring of the club client: a clock the test moves by hand, sockets
+// the test opens and closes, and a core built from them with a signed-in
+// account unless told otherwise.
+
+import {
+  type ClubClock,
+  type ClubCore,
+  type ClubDeps,
+  type ClubHooks,
+  type ClubSocketLike,
+  createClubCore,
+} from './core';
+import type { FetchLike } from './endpoints';
+import { createClubModuleState } from './state';
+import { clubPrefsFrom } from './storage';
+
+type Rec = Record<string, unknown>;
+
+export interface ManualClock extends ClubClock {
+  /** moves time on, running every timer that falls due, in order */
+  advance: (ms: number) => Promise<void>;
+  pending: () => { at: number; every: number }[];
+}
+
+/** Lets promise callbacks queued by timers and answers run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export function manualClock(start = Date.parse('2026-03-01T10:00:00.000Z')): ManualClock {
+  let now = start;
+  let next = 1;
+  const timers = new Map<number, { at: number; every: number; fn: () => void }>();
+  const add = (fn: () => void, ms: number, every: number) => {
+    const id = next++;
+    timers.set(id, { at: now + Math.max(0, ms), every, fn });
+    return id;
+  };
+  const clear = (handle: unknown) => {
+    timers.delete(handle as number);
+  };
+  return {
+    now: () => now,
+    setTimeout: (fn, ms) => add(fn, ms, 0),
+    clearTimeout: clear,
+    setInterval: (fn, ms) => add(fn, ms, Math.max(1, ms)),
+    clearInterval: clear,
+    async advance(ms) {
+      const until = now + ms;
+      for (;;) {
+        await settle();
+        let dueId = 0;
+        let due: { at: number; every: number; fn: () => void } | undefined;
+        for (const [id, t] of timers) if (t.at <= until && (!due || t.at < due.at)) [dueId, due] = [id, t];
+        if (!due) break;
+        now = Math.max(now, due.at);
+        if (due.every) due.at += due.every;
+        else timers.delete(dueId);
+        due.fn();
+      }
+      now = until;
+      await settle();
+    },
+    pending: () => [...timers.values()].map((t) => ({ at: t.at, every: t.every })),
+  };
+}
+
+/** A socket the test drives: `open()`, `refuse()`, `receive()`; what the client sends is in `sent`. */
+export class FakeSocket implements ClubSocketLike {
+  readyState = 0;
+  sent: Rec[] = [];
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  constructor(readonly url: string) {}
+  send(data: string): void {
+    if (this.readyState !== 1) throw new Error('not open');
+    this.sent.push(JSON.parse(data) as Rec);
+  }
+  close(): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  refuse(): void {
+    this.onerror?.({});
+    this.close();
+  }
+  receive(message: Rec): void {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+  types(): string[] {
+    return this.sent.map((m) => String(m.type));
+  }
+}
+
+export const SIGNED_IN = {
+  authenticated: true,
+  session: { user: { id: '41', email: 'anna@test.dev', username: 'anna', clubName: 'Anna' } },
+};
+
+export interface TestCore {
+  core: ClubCore;
+  clock: ManualClock;
+  sockets: FakeSocket[];
+  perf: { event: string; data: Rec }[];
+  globals: Rec;
+  release: Rec;
+  sessionAsks: string[];
+}
+
+export function testCore(
+  options: {
+    release?: Rec;
+    globals?: Rec;
+    account?: unknown;
+    fetch?: FetchLike;
+    hooks?: Partial<ClubHooks>;
+    session?: (base: string) => unknown;
+    deps?: Partial<ClubDeps>;
+    socket?: ((url: string) => ClubSocketLike) | null;
+  } = {},
+): TestCore {
+  const clock = manualClock();
+  const sockets: FakeSocket[] = [];
+  const perf: { event: string; data: Rec }[] = [];
+  const globals: Rec = { ...options.globals };
+  const release: Rec = { region: 'ru', ...options.release };
+  const sessionAsks: string[] = [];
+  const account = options.account === undefined ? SIGNED_IN : options.account;
+  const deps: ClubDeps = {
+    sources: { global: (name) => globals[name], release: () => release, location: () => undefined },
+    clock,
+    fetch: () => options.fetch,
+    socket: () =>
+      options.socket === null
+        ? undefined
+        : (options.socket ??
+          ((url) => {
+            const s = new FakeSocket(url);
+            sockets.push(s);
+            return s;
+          })),
+    auth: () => ({
+      getState: async () => account,
+      clubSession: async ({ base }) => {
+        sessionAsks.push(base);
+        return options.session
+          ? options.session(base)
+          : { ok: true, token: 'ovs1.test.sig', expiresAt: new Date(clock.now() + 12 * 3600e3).toISOString() };
+      },
+    }),
+    activeTool: () => 'editor',
+    toolLabel: () => 'Редактор',
+    perf: (event, data) => perf.push({ event, data }),
+    provider: () => globals.OV_CLUB_PROVIDER,
+    fixedSnapshot: () => globals.OV_CLUB_SNAPSHOT,
+    visible: () => true,
+    observeToolTheme: () => null,
+    ...options.deps,
+  };
+  const core = createClubCore(deps, createClubModuleState(clubPrefsFrom({}), []), options.hooks);
+  return { core, clock, sockets, perf, globals, release, sessionAsks };
+}

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { testCore } from './client_testkit';
+import { applyClubWsChallenge, CLUB_FIRST_MOVE_EXPIRED_TEXT, CLUB_PLAYER_LEFT_TEXT } from './live_merge';
+
+const FOUR = ['e2e4', 'e7e5', 'g1f3', 'b8c6'];
+
+function withMatch(match: Record<string, unknown> | null) {
+  const t = testCore();
+  t.core.localMe = { id: 'anna', name: 'Anna' };
+  t.core.state.activeMatch = match;
+  return t;
+}
+
+const running = () => ({
+  challengeId: 'c1',
+  localPlayerId: 'anna',
+  lineUci: FOUR,
+  status: 'live',
+  counted: true,
+  drawOfferBy: 'boris',
+  firstMoveAt: '2026-03-01T09:59:00.000Z',
+});
+const copy = (fields: Record<string, unknown>) => ({
+  id: 'c1',
+  fromId: 'anna',
+  toId: 'boris',
+  status: 'accepted',
+  ...fields,
+});
+
+describe('a pushed copy laid over the running match', () => {
+  it.each([
+    ['a three-move prefix is a takeback', { lineUci: FOUR.slice(0, 3) }, true, FOUR.slice(0, 3)],
+    ['a two-move copy is stale', { lineUci: FOUR.slice(0, 2) }, false, FOUR],
+    [
+      'a two-move copy with a result ends the game',
+      { lineUci: FOUR.slice(0, 2), result: '0-1' },
+      true,
+      FOUR.slice(0, 2),
+    ],
+    ['a three-move copy that is no prefix is stale', { lineUci: ['d2d4', 'e7e5', 'g1f3'] }, false, FOUR],
+    [
+      'the same length with another last move replaces the line',
+      { lineUci: [...FOUR.slice(0, 3), 'g8f6'] },
+      true,
+      [...FOUR.slice(0, 3), 'g8f6'],
+    ],
+    ['another challenge never touches the match', { id: 'c2', lineUci: [...FOUR, 'f1b5'] }, false, FOUR],
+  ])('%s', (_name, fields, applied, line) => {
+    const { core } = withMatch(running());
+    expect(applyClubWsChallenge(core, copy(fields))).toBe(applied);
+    expect(core.state.activeMatch?.lineUci).toEqual(line);
+  });
+
+  it('takes the server’s offers and status, keeps what only grows', () => {
+    const shown: unknown[] = [];
+    const { core } = withMatch(running());
+    core.hooks.showClubPostgame = (m) => shown.push(m);
+    applyClubWsChallenge(core, copy({ lineUci: [...FOUR, 'f1b5'], whiteClockMs: 55_000, blackClockMs: 58_300 }));
+    expect(core.state.activeMatch).toMatchObject({
+      status: 'live',
+      drawOfferBy: '',
+      counted: true,
+      clockTurn: 'black',
+      whiteClock: '00:55',
+      blackClockMs: 58_300,
+      firstMoveAt: '2026-03-01T09:59:00.000Z',
+      gameMode: 'rated',
+    });
+    expect(shown).toEqual([]);
+    applyClubWsChallenge(core, copy({ lineUci: [...FOUR, 'f1b5'], status: 'finished', result: '1-0' }));
+    expect(shown).toHaveLength(1);
+  });
+
+  it('stamps the first move with the time of the merge when the copy has none', () => {
+    const { core, clock } = withMatch({ ...running(), lineUci: [], firstMoveAt: '' });
+    applyClubWsChallenge(core, { id: 'c1', fromId: 'anna', toId: 'boris', status: 'accepted', lineUci: ['e2e4'] });
+    expect(core.state.activeMatch?.firstMoveAt).toBe(new Date(clock.now()).toISOString());
+  });
+
+  it.each([
+    ['a first move never made', 'first_move_no_show', CLUB_FIRST_MOVE_EXPIRED_TEXT],
+    ['any other reason', 'aborted', 'Партия отменена без результата.'],
+  ])('a cancel for %s clears the match with its notice', (_name, termination, notice) => {
+    const { core } = withMatch(running());
+    expect(applyClubWsChallenge(core, copy({ status: 'cancelled', termination }))).toBe(true);
+    expect(core.state.activeMatch).toBeNull();
+    expect(core.state.notice).toBe(notice);
+  });
+});
+
+describe('a pushed copy with no match on the board', () => {
+  it('starts the match from the user’s accepted challenge', () => {
+    const { core } = withMatch(null);
+    expect(applyClubWsChallenge(core, copy({}))).toBe(true);
+    expect(core.state.activeMatch).toMatchObject({ challengeId: 'c1', localPlayerId: 'anna', status: 'live' });
+  });
+
+  it.each([
+    ['another pair’s challenge', { fromId: 'boris', toId: 'vera' }, ''],
+    ['a cancel because a side left', { status: 'cancelled', termination: 'recipient_offline' }, CLUB_PLAYER_LEFT_TEXT],
+    ['a pending challenge', { status: 'pending' }, ''],
+  ])('changes nothing for %s', (_name, fields, notice) => {
+    const { core } = withMatch(null);
+    expect(applyClubWsChallenge(core, copy(fields))).toBe(false);
+    expect(core.state.activeMatch).toBeNull();
+    expect(core.state.notice).toBe(notice);
+  });
+
+  it('ignores what is not a record', () => {
+    const { core } = withMatch(null);
+    expect(applyClubWsChallenge(core, 'c1')).toBe(false);
+  });
+});

@@ -1,0 +1,179 @@
+// The server's copy of the user's live match, pushed over the socket, laid
+// over the match on the board: it starts the match from an accepted
+// challenge, clears it when the server cancelled it, and otherwise takes the
+// referee's moves, clocks, offers and result, refusing copies older than what
+// the board already shows.
+
+import { normalizeChallenge } from './challenges';
+import { type ClubCore, hook, perfChallenge } from './core';
+import { normalizeGameResult } from './pgn';
+import { CLUB_MATCH_START_COUNTDOWN_MS, formatClockMs, normalizeLineUci, START_FEN } from './read';
+import { renderAfterSnapshot } from './refresh';
+import { syncClubPresence } from './requests';
+import { normalizeSnapshot } from './snapshot';
+import { attachLocalMeToClubSnapshot } from './socket_messages';
+import { isRecord, textOf } from './vocabulary';
+
+type Rec = Record<string, unknown>;
+
+export const CLUB_PLAYER_LEFT_TEXT = 'Игрок вышел из клуба. Вызов отменён.';
+export const CLUB_FIRST_MOVE_EXPIRED_TEXT = 'Время на первый ход истекло. Партия отменена без результата.';
+export const CLUB_MATCH_CANCELLED_TEXT = 'Партия отменена без результата.';
+
+const lower = (v: unknown) => textOf(v).trim().toLowerCase();
+const nonEmpty = (...values: unknown[]) => {
+  for (const v of values) if (textOf(v).trim()) return textOf(v);
+  return '';
+};
+const isoAt = (ms: number) => new Date(ms).toISOString();
+
+/** The local player of a match as club play reads it: the signed-in player when one side is theirs. */
+function matchLocalPlayerId(snapshot: Rec, game: Rec): string {
+  const me = lower((snapshot.me as Rec | undefined)?.id);
+  if (!me) return '';
+  const sides = ['whiteId', 'blackId', 'fromId', 'toId'].map((f) => lower(game[f]));
+  return sides.includes(me) ? me : '';
+}
+
+/** Lays the normalised copy over the live match, field by field. */
+export function mergeLiveMatch(
+  kept: Rec,
+  copy: Rec,
+  snapshot: Rec,
+  newLine: string[],
+  oldLine: string[],
+  mergeStartedAt: number,
+  nowMs: number,
+): Rec {
+  const whole = (v: unknown) => (Number.isInteger(v) && (v as number) >= 0 ? (v as number) : undefined);
+  const whiteClockMs = whole(copy.whiteClockMs) ?? kept.whiteClockMs;
+  const blackClockMs = whole(copy.blackClockMs) ?? kept.blackClockMs;
+  const side = (v: unknown) => (v === 'white' || v === 'black' ? v : undefined);
+  const turn = side(copy.clockTurn) ?? (newLine.length % 2 === 0 ? 'white' : 'black');
+  const status = lower(copy.status);
+  const positive = (v: unknown) => (typeof v === 'number' && v > 0 ? v : 0);
+  const rated = copy.rated !== false;
+  let firstMoveAt = textOf(copy.firstMoveAt);
+  if (!firstMoveAt && newLine.length === 1 && oldLine.length === 0) firstMoveAt = isoAt(mergeStartedAt);
+  if (!firstMoveAt) firstMoveAt = nonEmpty(kept.firstMoveAt, kept.first_move_at);
+  return {
+    ...kept,
+    fen: textOf(copy.fen) || START_FEN,
+    localPlayerId:
+      nonEmpty(kept.localPlayerId) || matchLocalPlayerId(snapshot, kept) || matchLocalPlayerId(snapshot, copy) || '',
+    lineUci: newLine,
+    pgn: nonEmpty(copy.pgn, kept.pgn),
+    whiteClockMs,
+    blackClockMs,
+    whiteClock: nonEmpty(copy.whiteClock) || formatClockMs(whiteClockMs),
+    blackClock: nonEmpty(copy.blackClock) || formatClockMs(blackClockMs),
+    clockTurn: turn,
+    turn,
+    lastTickAt: nonEmpty(copy.lastTickAt, copy.updatedAt) || isoAt(nowMs),
+    incrementMs: positive(copy.incrementMs) || positive(kept.incrementMs),
+    result: textOf(copy.result) || '*',
+    status: status === 'accepted' ? 'live' : status,
+    finishedAt: nonEmpty(copy.finishedAt, kept.finishedAt),
+    termination: nonEmpty(copy.termination, kept.termination),
+    ratingMode: copy.ratingMode,
+    rated,
+    gameMode: rated ? 'rated' : 'casual',
+    ratingChanges: copy.ratingChanges ?? kept.ratingChanges,
+    counted: copy.counted === true || kept.counted === true,
+    drawOfferBy: textOf(copy.drawOfferBy),
+    drawOfferAt: textOf(copy.drawOfferAt),
+    drawOfferCounts: isRecord(copy.drawOfferCounts) ? copy.drawOfferCounts : {},
+    takebackOfferBy: textOf(copy.takebackOfferBy),
+    takebackOfferAt: textOf(copy.takebackOfferAt),
+    takebackMovePly: positive(copy.takebackMovePly),
+    takebackOfferCounts: isRecord(copy.takebackOfferCounts) ? copy.takebackOfferCounts : {},
+    takebackPauseUntil: textOf(copy.takebackPauseUntil),
+    acceptedAt: nonEmpty(copy.acceptedAt, kept.acceptedAt),
+    startsAt: nonEmpty(copy.startsAt, kept.startsAt),
+    startDelayMs: positive(copy.startDelayMs) || positive(kept.startDelayMs) || CLUB_MATCH_START_COUNTDOWN_MS,
+    firstMoveAt,
+    openingCompleted: copy.openingCompleted === true || kept.openingCompleted === true,
+    updatedAt: nonEmpty(copy.updatedAt) || isoAt(nowMs),
+  };
+}
+
+function mergeSnapshot(core: ClubCore, snapshot: unknown): Rec {
+  const raw = isRecord(snapshot) ? snapshot : isRecord(core.injected) ? core.injected : {};
+  const s = core.state;
+  return normalizeSnapshot(attachLocalMeToClubSnapshot(core, raw), {
+    nowMs: core.deps.clock.now(),
+    ratingMode: s.ratingMode,
+    challengeRatingRange: s.challengeRatingRange,
+    challengeVariant: s.challengeVariant,
+    clubLocalMe: core.localMe,
+  });
+}
+
+export function applyClubWsChallenge(core: ClubCore, raw: unknown, snapshot?: unknown): boolean {
+  if (!isRecord(raw)) return false;
+  const startedAt = core.deps.clock.now();
+  try {
+    const match = core.state.activeMatch;
+    const activeId = textOf(match?.challengeId);
+    const challengeId = textOf(raw.id ?? raw.challengeId ?? raw.challenge_id);
+    const merged = mergeSnapshot(core, snapshot);
+    const copy = normalizeChallenge(raw, 0, merged.me, {
+      nowMs: startedAt,
+      ratingMode: core.state.ratingMode,
+      challengeRatingRange: core.state.challengeRatingRange,
+      challengeVariant: core.state.challengeVariant,
+    });
+    const status = lower(copy.status);
+    perfChallenge(core, 'challenge:ws:apply:start', copy, { activeId });
+    const ms = () => core.deps.clock.now() - startedAt;
+    if (!match) {
+      const me = lower((merged.me as Rec | undefined)?.id);
+      const concerns = me !== '' && (me === lower(copy.fromId) || me === lower(copy.toId));
+      if (
+        concerns &&
+        status === 'cancelled' &&
+        ['sender_offline', 'recipient_offline'].includes(textOf(copy.termination))
+      ) {
+        hook(core, 'showNotice', hook(core, 'tx', CLUB_PLAYER_LEFT_TEXT) ?? CLUB_PLAYER_LEFT_TEXT);
+      }
+      if (!challengeId || !concerns || status !== 'accepted') return false;
+      hook(core, 'closeLocalBots');
+      const started = hook(core, 'challengeMatchGame', merged, copy);
+      if (!started) return false;
+      core.state.activeMatch = started;
+      core.state.loadedGameId = '';
+      core.state.loadedGameKey = '';
+      void syncClubPresence(core, { status: 'playing' });
+      renderAfterSnapshot(core, { forceBoard: true, boardAppearSound: true });
+      perfChallenge(core, 'challenge:ws:apply:new-match', copy, { ms: ms() });
+      return true;
+    }
+    if (!challengeId || challengeId !== activeId) return false;
+    if (status === 'cancelled' || status === 'declined') {
+      const text =
+        lower(copy.termination) === 'first_move_no_show' ? CLUB_FIRST_MOVE_EXPIRED_TEXT : CLUB_MATCH_CANCELLED_TEXT;
+      hook(core, 'clearActiveClubMatchForHall', hook(core, 'tx', text) ?? text);
+      perfChallenge(core, 'challenge:ws:apply:cleared', copy, { ms: ms() });
+      return true;
+    }
+    const newLine = normalizeLineUci(copy.lineUci);
+    const oldLine = normalizeLineUci(match.lineUci);
+    const finished = status === 'finished' || normalizeGameResult(copy.result) !== '*';
+    const takeback = newLine.length === oldLine.length - 1 && newLine.every((move, i) => move === oldLine[i]);
+    if (newLine.length < oldLine.length && !finished && !takeback) return false;
+    const next = mergeLiveMatch(match, copy, merged, newLine, oldLine, startedAt, core.deps.clock.now());
+    core.state.activeMatch = next;
+    hook(core, 'maybePlayClubRemoteMoveSound', { lineUci: oldLine, id: activeId }, next, merged);
+    hook(core, 'maybeNotifyClubTakebackOffer', next);
+    core.state.loadedGameKey = '';
+    if (finished) {
+      void syncClubPresence(core, { status: 'free' });
+      hook(core, 'showClubPostgame', next);
+    }
+    renderAfterSnapshot(core, { forceBoard: true });
+    perfChallenge(core, 'challenge:ws:apply:done', copy, { ms: ms(), finished });
+    return true;
+  } catch {
+    return false;
+  }
+}

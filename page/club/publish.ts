@@ -1,0 +1,166 @@
+// The club client's one door to the page: created once, it publishes the
+// club's window functions, listens for page events and starts the activity
+// observer and, 800 ms after boot, presence in the background.
+
+import { type ClubCore, type ClubHooks, type ClubSocketLike, createClubCore, getSnapshot, hook } from './core';
+import {
+  applyClubSnapshot,
+  closeClubPanel,
+  openClubPanel,
+  refreshClub,
+  renderAfterSnapshot,
+  startClubActivityObserver,
+  startClubBackgroundPresence,
+  stopRefreshLoop,
+  syncClubPresenceForActivity,
+} from './refresh';
+import { refreshClubAuthState, syncClubPresence } from './requests';
+import { createClubModuleState } from './state';
+import { type ClubStorage, clubPrefsFrom, loadClubGames, loadPrefs } from './storage';
+import { isRecord } from './vocabulary';
+
+type Rec = Record<string, unknown>;
+
+export const CLUB_BACKGROUND_PRESENCE_DELAY_MS = 800;
+
+const TOOL_KEYS: Readonly<Record<string, [string, string]>> = {
+  editor: ['editor.title', 'Редактор'],
+  bestmove: ['top.bestmove', 'Лучший ход'],
+  cinema: ['top.cinema', 'Кинотеатр'],
+  opening: ['top.opening', 'Дебютный тренажёр'],
+  tasks: ['top.tasks', 'Задачи'],
+  memory: ['top.memory', 'Память'],
+  club: ['top.club', 'Клуб'],
+  bases: ['top.bases', 'Базы'],
+};
+
+/** The display name of a top tool; never fails. */
+export function clubToolLabel(tool: string, lookup?: (key: string) => string): string {
+  const entry = TOOL_KEYS[tool];
+  if (!entry) return tool || 'модуль';
+  try {
+    const found = lookup?.(entry[0]);
+    if (found && found !== entry[0]) return found;
+  } catch {
+    // the Russian name stands
+  }
+  return entry[1];
+}
+
+let installed: ClubCore | null = null;
+
+/** The running club client, for the club's own later modules. */
+export function clubCore(): ClubCore | null {
+  return installed;
+}
+
+function storageOf(w: Window): ClubStorage | null {
+  try {
+    return w.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Creates the club client once per page; a second call changes nothing. */
+export function installClubClient(w: Window & typeof globalThis, hooks: Partial<ClubHooks> = {}): ClubCore | null {
+  if (w.__OV_CLUB_MODULE_V1) return installed;
+  w.__OV_CLUB_MODULE_V1 = 1;
+  const doc = w.document;
+  const storage = storageOf(w);
+  const state = createClubModuleState(clubPrefsFrom(loadPrefs(storage)), loadClubGames(storage));
+  const g = w as unknown as Rec;
+  const activeTool = () => (doc.body?.getAttribute('data-ov-tool-theme') || w.ovActiveTool || 'editor').toLowerCase();
+  const core = createClubCore(
+    {
+      sources: {
+        global: (name) => g[name],
+        release: () => w.OV_RELEASE_CONFIG,
+        location: () => w.location,
+      },
+      clock: {
+        now: () => Date.now(),
+        setTimeout: (fn, ms) => w.setTimeout(fn, ms),
+        clearTimeout: (handle) => w.clearTimeout(handle as number),
+        setInterval: (fn, ms) => w.setInterval(fn, ms),
+        clearInterval: (handle) => w.clearInterval(handle as number),
+      },
+      fetch: () => (typeof w.fetch === 'function' ? w.fetch.bind(w) : undefined),
+      socket: () =>
+        typeof w.WebSocket === 'function' ? (url) => new w.WebSocket(url) as unknown as ClubSocketLike : undefined,
+      auth: () => (w.ovAuth ?? w.OV_AUTH_API) as ReturnType<ClubCore['deps']['auth']>,
+      activeTool,
+      toolLabel: (tool) => clubToolLabel(tool, w.ovT),
+      perf: (event, data) => console.info(`[OV_PERF] CLUB ${event} ${JSON.stringify(data)}`),
+      provider: () => g.OV_CLUB_PROVIDER,
+      fixedSnapshot: () => g.OV_CLUB_SNAPSHOT,
+      visible: () => doc.visibilityState !== 'hidden',
+      observeToolTheme: (onChange) => {
+        if (!doc.body || typeof w.MutationObserver !== 'function') return null;
+        const observer = new w.MutationObserver(onChange);
+        observer.observe(doc.body, { attributes: true, attributeFilter: ['data-ov-tool-theme'] });
+        return observer;
+      },
+    },
+    state,
+    {
+      openAuthDialog: (notice) => {
+        if (typeof w.ovOpenAuthModal === 'function') w.ovOpenAuthModal('register', notice, 'warn');
+        else doc.getElementById('btnAuthEntry')?.click();
+      },
+      ...hooks,
+    },
+  );
+  installed = core;
+
+  w.ovClubRefresh = () => refreshClub(core, { force: true });
+  w.ovClubSetSnapshot = (snapshot?: unknown) => {
+    try {
+      if (isRecord(snapshot)) {
+        return applyClubSnapshot(core, snapshot, { resetBoard: true, forceBoard: true, renderWhenClosed: true });
+      }
+      core.injected = undefined;
+      core.state.loadedGameId = '';
+      core.state.loadedGameKey = '';
+      renderAfterSnapshot(core, {});
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  w.ovClubGetSnapshot = () => {
+    try {
+      return getSnapshot(core);
+    } catch {
+      return null;
+    }
+  };
+  w.ovOpenClubModule = () => {
+    openClubPanel(core);
+    return true;
+  };
+  w.ovCloseClubModule = () => {
+    closeClubPanel(core);
+    return true;
+  };
+
+  w.addEventListener('ov:club-snapshot', (event) => {
+    const detail = (event as CustomEvent).detail;
+    if (isRecord(detail)) applyClubSnapshot(core, detail, {});
+  });
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'hidden') return;
+    startClubBackgroundPresence(core);
+    void refreshClub(core, { force: true, skipBoardLoad: !core.state.open, renderWhenClosed: true });
+    syncClubPresenceForActivity(core);
+  });
+  w.addEventListener('pagehide', () => {
+    stopRefreshLoop(core, { skipPresenceOffline: true });
+    void syncClubPresence(core, { status: 'offline', preferRest: true });
+  });
+
+  startClubActivityObserver(core);
+  void refreshClubAuthState(core).then(() => hook(core, 'render'));
+  w.setTimeout(() => startClubBackgroundPresence(core), CLUB_BACKGROUND_PRESENCE_DELAY_MS);
+  return core;
+}

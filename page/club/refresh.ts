@@ -1,0 +1,290 @@
+// The club's one snapshot and the loops that keep it and the user's presence
+// current: the refresh with its sequence numbers (a late unforced answer is
+// dropped), the one path every snapshot is applied through, the 5 s refresh
+// and 8 s presence loops, presence in the background while the user is in
+// another tool, and the subscription to an outside provider.
+
+import { type ClubCore, type ClubRenderOptions, clubMatchFinished, getSnapshot, hook, liveMatchRunning } from './core';
+import { normalizeLineUci } from './read';
+import {
+  currentAuthClubPlayer,
+  currentClubPresenceStatus,
+  fetchClubSnapshotFromServer,
+  refreshClubAuthState,
+  syncClubPresence,
+  updateClubAuthPlayer,
+} from './requests';
+import { REFRESH_MS } from './snapshot';
+import { clubWsConnecting, clubWsReady, startClubWs, stopClubWs } from './socket';
+import { CLUB_PRESENCE_SYNC_MS } from './state';
+import { currentClubActivity, isRecord, textOf } from './vocabulary';
+
+type Rec = Record<string, unknown>;
+
+export interface RefreshOptions extends ClubRenderOptions {
+  force?: boolean;
+  resetBoard?: boolean;
+}
+
+type Source =
+  | { kind: 'error'; error: unknown }
+  | { kind: 'none' }
+  | { kind: 'async'; value: Promise<unknown> }
+  | { kind: 'direct'; value: unknown };
+
+function providerObject(core: ClubCore): Rec | null {
+  try {
+    const p = core.deps.provider();
+    return typeof p === 'object' && p !== null ? (p as Rec) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function resolveProviderSnapshot(core: ClubCore): Source {
+  try {
+    const provider = providerObject(core);
+    if (provider && typeof provider.getSnapshot === 'function') {
+      const answer = (provider.getSnapshot as () => unknown).call(provider);
+      if (answer && typeof (answer as Promise<unknown>).then === 'function')
+        return { kind: 'async', value: answer as Promise<unknown> };
+      return answer === undefined || answer === null ? { kind: 'none' } : { kind: 'direct', value: answer };
+    }
+    const fixed = core.deps.fixedSnapshot();
+    if (isRecord(fixed)) return { kind: 'direct', value: fixed };
+    const pending = fetchClubSnapshotFromServer(core);
+    return pending ? { kind: 'async', value: pending } : { kind: 'none' };
+  } catch (error) {
+    return { kind: 'error', error };
+  }
+}
+
+const errorText = (err: unknown) =>
+  (err instanceof Error && err.message) || (typeof err === 'string' && err) || 'refresh error';
+
+export async function refreshClub(core: ClubCore, options: RefreshOptions = {}): Promise<boolean> {
+  try {
+    if (core.state.open) bindProviderSubscription(core);
+  } catch {
+    // the next refresh binds again
+  }
+  if (core.refreshInFlight && !options.force) return false;
+  const seq = ++core.refreshSeq;
+  const source = resolveProviderSnapshot(core);
+  let applied: boolean;
+  if (source.kind === 'error') {
+    core.state.refreshError = errorText(source.error);
+    return false;
+  }
+  if (source.kind === 'none') return false;
+  if (source.kind === 'async') {
+    core.refreshInFlight = true;
+    let value: unknown;
+    try {
+      value = await source.value;
+    } catch (err) {
+      core.refreshInFlight = false;
+      core.state.refreshError = errorText(err);
+      return false;
+    }
+    core.refreshInFlight = false;
+    if (seq < core.refreshSeq && !options.force) return false;
+    applied = applyClubSnapshot(core, value, options);
+  } else applied = applyClubSnapshot(core, source.value, options);
+  const peer = core.state.messagePeerId;
+  if (core.state.open && core.state.menu?.view === 'message' && peer && !clubWsReady(core)) {
+    hook(core, 'requestClubMessagesFromServer', peer);
+  }
+  return applied;
+}
+
+export function applyClubSnapshot(core: ClubCore, snapshot: unknown, options: RefreshOptions = {}): boolean {
+  if (!isRecord(snapshot)) return false;
+  const render: ClubRenderOptions = { ...options };
+  hook(core, 'syncSnapshotClubGames', snapshot);
+  core.injected = snapshot;
+  if (hook(core, 'syncAcceptedChallengeMatch', getSnapshot(core))) {
+    render.forceBoard = true;
+    render.boardAppearSound = true;
+  }
+  core.state.lastRefreshAt = core.deps.clock.now();
+  core.state.refreshError = '';
+  if (options.resetBoard) {
+    core.state.activeMatch = null;
+    core.state.loadedGameId = '';
+    core.state.loadedGameKey = '';
+  }
+  renderAfterSnapshot(core, render);
+  return true;
+}
+
+/** Changes whenever the board must show the game anew. */
+export function gameLoadKey(game: unknown): string {
+  const g = isRecord(game) ? game : {};
+  const moves = Array.isArray(g.lineUci) ? normalizeLineUci(g.lineUci).join(' ') : '';
+  return [textOf(g.id), textOf(g.fen), moves, textOf(g.whiteClock), textOf(g.blackClock)].join('|');
+}
+
+function matchShellActive(core: ClubCore): boolean {
+  return core.state.activeMatch !== null;
+}
+
+export function renderAfterSnapshot(core: ClubCore, options: ClubRenderOptions = {}): void {
+  const s = core.state;
+  if (s.activeMatch && clubMatchFinished(s.activeMatch)) hook(core, 'clearClubPremove', 'finished');
+  if (s.open || matchShellActive(core) || options.renderWhenClosed) hook(core, 'render');
+  if (!options.skipBoardLoad && (s.open || s.activeMatch)) {
+    const game = s.activeMatch ?? (getSnapshot(core).topGame as Rec | undefined);
+    const key = gameLoadKey(game);
+    if (options.forceBoard || key !== s.loadedGameKey) {
+      const loaded = hook(core, 'loadTopBoard', { silent: true, boardAppearSound: options.boardAppearSound === true });
+      if (loaded) hook(core, 'tryConsumeClubPremove');
+    } else if (s.activeMatch) hook(core, 'tryConsumeClubPremove');
+  }
+  if (s.open || matchShellActive(core)) hook(core, 'applyUiVisibility');
+  hook(core, 'syncClubSocialLayer');
+}
+
+export function startRefreshLoop(core: ClubCore): void {
+  stopRefreshLoop(core, { skipPresenceOffline: true });
+  bindProviderSubscription(core);
+  void refreshClubAuthState(core, { render: core.state.open }).then((player) => {
+    if (player) hook(core, 'requestClubMessages', '');
+  });
+  void refreshClub(core, { skipBoardLoad: true });
+  startClubWs(core);
+  hook(core, 'startMatchSyncLoop');
+  hook(core, 'startClubClockLoop');
+  startPresenceLoop(core);
+  core.refreshTimer = core.deps.clock.setInterval(() => void refreshClub(core, { skipBoardLoad: false }), REFRESH_MS);
+}
+
+export function stopRefreshLoop(core: ClubCore, options: { skipPresenceOffline?: boolean } = {}): void {
+  if (core.refreshTimer) core.deps.clock.clearInterval(core.refreshTimer);
+  core.refreshTimer = 0;
+  hook(core, 'stopMatchSyncLoop');
+  hook(core, 'stopClubClockLoop');
+  stopPresenceLoop(core, { skipOffline: options.skipPresenceOffline });
+  stopClubWs(core);
+  try {
+    core.providerUnsubscribe?.();
+  } catch {
+    // a provider's failing end changes nothing here
+  }
+  core.providerUnsubscribe = null;
+  core.providerTarget = undefined;
+}
+
+export function startPresenceLoop(core: ClubCore): void {
+  stopPresenceLoop(core, { skipOffline: true });
+  void syncClubPresence(core);
+  core.presenceTimer = core.deps.clock.setInterval(() => void syncClubPresence(core), CLUB_PRESENCE_SYNC_MS);
+}
+
+export function stopPresenceLoop(core: ClubCore, options: { skipOffline?: boolean } = {}): void {
+  if (core.presenceTimer) core.deps.clock.clearInterval(core.presenceTimer);
+  core.presenceTimer = 0;
+  if (!options.skipOffline) void syncClubPresence(core, { status: 'offline', preferRest: true });
+}
+
+/** Keeps a signed-in user present while the panel is closed; false when the panel or a live match owns the loops. */
+export function startClubBackgroundPresence(core: ClubCore): boolean {
+  if (core.state.open || core.state.activeMatch) return false;
+  void (async () => {
+    const player = updateClubAuthPlayer(core, (await currentAuthClubPlayer(core)) as Rec | null);
+    if (!player || core.state.open || core.state.activeMatch) return;
+    bindProviderSubscription(core);
+    if (!clubWsReady(core) && !clubWsConnecting(core)) startClubWs(core);
+    if (!core.presenceTimer) startPresenceLoop(core);
+    void refreshClub(core, { force: true, skipBoardLoad: true, renderWhenClosed: true });
+    if (!core.refreshTimer) {
+      core.refreshTimer = core.deps.clock.setInterval(
+        () => void refreshClub(core, { skipBoardLoad: true, renderWhenClosed: true }),
+        REFRESH_MS,
+      );
+    }
+  })().catch(() => {});
+  return true;
+}
+
+export function syncClubPresenceForActivity(core: ClubCore): boolean {
+  const activity = currentClubActivity(core.deps.activeTool(), core.deps.toolLabel);
+  const key = [activity.module, activity.label, currentClubPresenceStatus(core)].join('|');
+  if (key === core.activitySyncKey) return false;
+  core.activitySyncKey = key;
+  void syncClubPresence(core, { preferRest: true });
+  return true;
+}
+
+export function startClubActivityObserver(core: ClubCore): boolean {
+  if (core.activityObserver) return false;
+  try {
+    core.activityObserver = core.deps.observeToolTheme(() => {
+      try {
+        if (core.deps.activeTool() !== 'club' && core.state.activeMatch && clubMatchFinished(core.state.activeMatch)) {
+          hook(core, 'clearClubPostgameForEditor');
+        }
+        hook(core, 'syncClubRightHero');
+        startClubBackgroundPresence(core);
+        syncClubPresenceForActivity(core);
+      } catch {
+        // the next change is handled again
+      }
+    });
+  } catch {
+    core.activityObserver = null;
+  }
+  return core.activityObserver !== null;
+}
+
+export function bindProviderSubscription(core: ClubCore): void {
+  try {
+    const provider = providerObject(core) ?? undefined;
+    if (provider === core.providerTarget) return;
+    try {
+      core.providerUnsubscribe?.();
+    } catch {
+      // ended or not, the old provider is forgotten
+    }
+    core.providerUnsubscribe = null;
+    core.providerTarget = provider;
+    if (!provider) return;
+    const handler = (snapshot: unknown) => {
+      applyClubSnapshot(core, snapshot, {});
+    };
+    const subscribe = typeof provider.subscribe === 'function' ? provider.subscribe : provider.onSnapshot;
+    if (typeof subscribe !== 'function') return;
+    const end = (subscribe as (fn: typeof handler) => unknown).call(provider, handler);
+    if (typeof end === 'function') core.providerUnsubscribe = end as () => void;
+  } catch {
+    // a failing provider is tried again at the next binding
+  }
+}
+
+/** The panel opens: every loop starts anew for it. */
+export function openClubPanel(core: ClubCore): void {
+  core.state.open = true;
+  hook(core, 'render');
+  startRefreshLoop(core);
+  hook(core, 'loadTopBoard', { silent: true, boardAppearSound: false });
+}
+
+/** The panel closes; the loops go on, for the live match or in the background. */
+export function closeClubPanel(core: ClubCore): void {
+  const s = core.state;
+  s.open = false;
+  s.notice = '';
+  s.menu = null;
+  s.reportDraft = null;
+  s.challengeDialog = null;
+  if (liveMatchRunning(core)) {
+    startClubWs(core);
+    hook(core, 'startMatchSyncLoop');
+    hook(core, 'startClubClockLoop');
+    if (!core.presenceTimer) startPresenceLoop(core);
+    void syncClubPresence(core, { status: 'playing' });
+  } else {
+    startClubBackgroundPresence(core);
+    void syncClubPresence(core, { status: 'free', preferRest: true });
+  }
+}

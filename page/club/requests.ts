@@ -1,0 +1,362 @@
+// The club client's identity and its HTTP calls: the local player from the
+// account state, the sign-in gate, presence, the local player's sync, the
+// snapshot, finished games and challenge actions. Every call walks the API
+// bases with the base's club session; none of them throws to its caller
+// except the snapshot request, whose failure the refresh shows.
+
+import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge } from './core';
+import {
+  type ClubRequestError,
+  clubApiHeaders,
+  configuredClubApiBases,
+  currentClubRegion,
+  fetchJsonWithTimeout,
+  recordClubSuccess,
+  walkClubBases,
+} from './endpoints';
+import {
+  authClubPlayerFromState,
+  type ClubAuthPlayer,
+  clubPresencePlayer,
+  nextLocalPlayer,
+  type PresenceStatus,
+} from './identity';
+import { applyClubSnapshot } from './refresh';
+import { applyClubServerClockWindow, clubWsReady, sendClubWsMessage } from './socket_send';
+import { CLUB_API_FETCH_TIMEOUT_MS, CLUB_API_ME_SYNC_MS, CLUB_API_POST_TIMEOUT_MS } from './state';
+import { currentClubActivity, isRecord, normalizeClubStatus, textOf } from './vocabulary';
+
+type Rec = Record<string, unknown>;
+
+export const CLUB_AUTH_REQUIRED_TEXT =
+  'Войдите в Ombrevia ID и задайте имя в клубе, чтобы играть, отправлять вызовы и попадать в клубный рейтинг.';
+export const CLUB_AUTH_CHECKING_TEXT = 'Проверяем вход в Ombrevia ID.';
+
+// ---------------------------------------------------------------------------
+// Identity
+
+export async function currentAuthClubPlayer(core: ClubCore): Promise<ClubAuthPlayer | null> {
+  const auth = core.deps.auth();
+  if (!auth || typeof auth.getState !== 'function') return null;
+  try {
+    return authClubPlayerFromState(await auth.getState());
+  } catch {
+    return null;
+  }
+}
+
+export function updateClubAuthPlayer(core: ClubCore, player: Rec | null | undefined): Rec | null {
+  core.authKnown = true;
+  const before = textOf(core.localMe?.id).trim().toLowerCase();
+  const next = nextLocalPlayer(core.localMe, player ?? null);
+  if (next.resetMessages) {
+    core.state.messageMessages = [];
+    core.state.messagePeerId = '';
+    core.state.messageInboxOpen = false;
+  }
+  // a session speaks for one player: another player, or none, needs sessions of its own
+  if (before !== textOf(next.player?.id).trim().toLowerCase()) core.sessions.clear();
+  core.localMe = next.player;
+  return core.localMe;
+}
+
+export async function refreshClubAuthState(core: ClubCore, options: { render?: boolean } = {}): Promise<Rec | null> {
+  let player: Rec | null = null;
+  try {
+    player = updateClubAuthPlayer(core, (await currentAuthClubPlayer(core)) as Rec | null);
+  } catch {
+    updateClubAuthPlayer(core, null);
+  }
+  hook(core, 'updateClubButton');
+  if (options.render && core.state.open) hook(core, 'render');
+  return player;
+}
+
+export function clubAuthPlayerReady(core: ClubCore): boolean {
+  return textOf(core.localMe?.id).trim() !== '';
+}
+
+export function clubAuthRequiredText(core: ClubCore): string {
+  return hook(core, 'tx', CLUB_AUTH_REQUIRED_TEXT) ?? CLUB_AUTH_REQUIRED_TEXT;
+}
+
+export function clubAuthActionBlockReason(core: ClubCore): string {
+  if (clubAuthPlayerReady(core)) return '';
+  return core.authKnown
+    ? clubAuthRequiredText(core)
+    : (hook(core, 'tx', CLUB_AUTH_CHECKING_TEXT) ?? CLUB_AUTH_CHECKING_TEXT);
+}
+
+export function openClubAuthGate(core: ClubCore): false {
+  const text = clubAuthRequiredText(core);
+  hook(core, 'openAuthDialog', text);
+  hook(core, 'showNotice', text);
+  return false;
+}
+
+/** Whether a club action may go ahead now; otherwise the sign-in is asked for. */
+export function requireClubAuthAction(core: ClubCore): boolean {
+  if (clubAuthPlayerReady(core)) return true;
+  if (!core.authKnown) {
+    hook(core, 'showNotice', hook(core, 'tx', CLUB_AUTH_CHECKING_TEXT) ?? CLUB_AUTH_CHECKING_TEXT);
+    void refreshClubAuthState(core, { render: true }).then(
+      (player) => {
+        if (!player) openClubAuthGate(core);
+      },
+      () => openClubAuthGate(core),
+    );
+    return false;
+  }
+  return openClubAuthGate(core);
+}
+
+// ---------------------------------------------------------------------------
+// Presence
+
+export function currentClubPresenceStatus(core: ClubCore): 'playing' | 'away' | 'free' {
+  const match = core.state.activeMatch;
+  if (match && !clubMatchFinished(match)) return 'playing';
+  return core.state.clubAvailability === 'away' ? 'away' : 'free';
+}
+
+function presenceRecord(core: ClubCore, player: unknown, status: PresenceStatus): Rec {
+  return clubPresencePlayer(player, status, {
+    availability: core.state.clubAvailability,
+    activity: currentClubActivity(core.deps.activeTool(), core.deps.toolLabel),
+    nowIso: new Date(core.deps.clock.now()).toISOString(),
+  });
+}
+
+function presenceStatusOf(value: unknown, fallback: PresenceStatus): PresenceStatus {
+  const status = normalizeClubStatus(value === undefined ? fallback : value);
+  return status === 'playing' || status === 'away' || status === 'offline' ? status : 'free';
+}
+
+export async function syncClubPresence(
+  core: ClubCore,
+  options: { status?: string; preferRest?: boolean } = {},
+): Promise<boolean | Rec> {
+  try {
+    const status = presenceStatusOf(options.status, currentClubPresenceStatus(core));
+    const player = updateClubAuthPlayer(core, (await currentAuthClubPlayer(core)) as Rec | null);
+    if (!player) return false;
+    const record = presenceRecord(core, player, status);
+    core.localMe = record;
+    if (!options.preferRest && clubWsReady(core)) {
+      return sendClubWsMessage(core, {
+        type: 'club:presence',
+        region: currentClubRegion(core.deps.sources),
+        userId: record.id,
+        name: record.name,
+        status,
+        player: record,
+      });
+    }
+    return await postClubPresenceToServer(core, record, status);
+  } catch {
+    return false;
+  }
+}
+
+function send(core: ClubCore, base: string, token: string, route: string, body?: unknown, timeout?: number) {
+  const headers = clubApiHeaders(body !== undefined);
+  if (token) headers.authorization = `Bearer ${token}`;
+  return fetchJsonWithTimeout(
+    core.deps.fetch(),
+    `${base}${route}`,
+    {
+      method: body === undefined ? 'GET' : 'POST',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    },
+    timeout ?? (body === undefined ? CLUB_API_FETCH_TIMEOUT_MS : CLUB_API_POST_TIMEOUT_MS),
+    core.deps.clock,
+  );
+}
+
+function bases(core: ClubCore): string[] {
+  try {
+    return configuredClubApiBases(core.deps.sources, core.conn);
+  } catch {
+    return [];
+  }
+}
+
+const replyOrOk = (reply: Rec): Rec => (Object.keys(reply).length ? reply : { ok: true });
+const failureText = (err: ClubRequestError, fallback: string) => err.message || fallback;
+const replySnapshotOptions = { renderWhenClosed: true, skipBoardLoad: true };
+
+export async function postClubPresenceToServer(
+  core: ClubCore,
+  player: unknown,
+  status: PresenceStatus,
+): Promise<Rec | false> {
+  try {
+    if (!textOf((player as Rec | null)?.id).trim()) return false;
+    const list = bases(core);
+    if (!list.length) return false;
+    const region = currentClubRegion(core.deps.sources);
+    const walk = await walkClubBases(
+      list,
+      (base, token) => send(core, base, token, '/presence', { player: presenceRecord(core, player, status), status }),
+      core.sessions,
+    );
+    if (!walk.ok) {
+      core.conn.lastError = failureText(walk.error, 'club presence error');
+      return false;
+    }
+    recordClubSuccess(core.conn, walk.base, region);
+    if (isRecord(walk.value.player)) core.localMe = walk.value.player;
+    if (isRecord(walk.value.snapshot)) applyClubSnapshot(core, walk.value.snapshot, replySnapshotOptions);
+    return replyOrOk(walk.value);
+  } catch {
+    return false;
+  }
+}
+
+/** Brings the server's record of the local player up to date before a snapshot is asked of `base`. */
+export async function syncClubMeToServer(core: ClubCore, base: string, token: string): Promise<Rec | null> {
+  const player = updateClubAuthPlayer(core, (await currentAuthClubPlayer(core)) as Rec | null);
+  if (!player) return null;
+  const key = `${base}|${textOf(player.id)}`;
+  if (core.meSyncKey === key && core.deps.clock.now() - core.meSyncAt < CLUB_API_ME_SYNC_MS) return core.localMe;
+  // without a session the server takes no presence from this page
+  if (!token) return player;
+  const status = currentClubPresenceStatus(core);
+  const startedAt = core.deps.clock.now();
+  try {
+    const reply = await send(core, base, token, '/presence', { player: presenceRecord(core, player, status), status });
+    core.meSyncKey = key;
+    core.meSyncAt = startedAt;
+    if (isRecord(reply.player)) {
+      core.localMe = { ...(core.localMe ?? player), ...reply.player };
+      return core.localMe;
+    }
+  } catch {
+    // the next snapshot walk tries again
+  }
+  return player;
+}
+
+export function fetchClubSnapshotFromServer(core: ClubCore): Promise<Rec> | undefined {
+  const list = bases(core);
+  if (!list.length) return undefined;
+  const region = currentClubRegion(core.deps.sources);
+  return (async () => {
+    const walk = await walkClubBases(
+      list,
+      async (base, token) => {
+        const synced = await syncClubMeToServer(core, base, token).catch(() => null);
+        const sentAt = core.deps.clock.now();
+        const reply = await send(core, base, token, '/snapshot');
+        if (!isRecord(reply) || !Object.keys(reply).length) throw new Error('bad snapshot');
+        applyClubServerClockWindow(core, reply.generatedAt, sentAt, core.deps.clock.now());
+        if (synced && reply.me === undefined) reply.me = synced;
+        return reply;
+      },
+      core.sessions,
+    );
+    if (!walk.ok) {
+      core.conn.lastError = failureText(walk.error, 'club api error');
+      throw walk.error;
+    }
+    recordClubSuccess(core.conn, walk.base, region);
+    return walk.value;
+  })();
+}
+
+const isBotRecord = (value: Rec) => value.localBot === true || textOf(value.id).includes('local-bot:');
+
+export async function postClubGameToServer(core: ClubCore, game: unknown): Promise<boolean> {
+  try {
+    if (!isRecord(game) || isBotRecord(game)) return false;
+    const list = bases(core);
+    if (!list.length) return false;
+    const region = currentClubRegion(core.deps.sources);
+    const walk = await walkClubBases(
+      list,
+      async (base, token) => {
+        const reply = await send(core, base, token, '/games', { game });
+        if (reply.ok === false) throw new Error(textOf(reply.error) || textOf(reply.message) || 'club api post error');
+        return reply;
+      },
+      core.sessions,
+    );
+    if (!walk.ok) {
+      core.conn.lastError = failureText(walk.error, 'club api post error');
+      return false;
+    }
+    recordClubSuccess(core.conn, walk.base, region);
+    if (isRecord(walk.value.snapshot)) applyClubSnapshot(core, walk.value.snapshot, replySnapshotOptions);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function currentClubActorPayload(core: ClubCore): { actorId: string; actorName: string } {
+  let actor: Rec | null = textOf(core.localMe?.id).trim() ? core.localMe : null;
+  if (!actor) {
+    try {
+      const me = getSnapshot(core).me as Rec | undefined;
+      if (textOf(me?.id).trim()) actor = me ?? null;
+    } catch {
+      actor = null;
+    }
+  }
+  if (!actor && core.state.activeMatch) {
+    const id = textOf(core.state.activeMatch.localPlayerId).trim();
+    if (id) actor = { id, name: id };
+  }
+  return { actorId: textOf(actor?.id), actorName: textOf(actor?.name) };
+}
+
+export async function postClubChallengeToServer(
+  core: ClubCore,
+  challenge: unknown,
+  action: unknown,
+  options: { ignoreCodes?: readonly unknown[] } = {},
+): Promise<Rec | boolean> {
+  try {
+    if (!isRecord(challenge) || isBotRecord(challenge)) return false;
+    const list = bases(core);
+    if (!list.length) return false;
+    const ignore = (options.ignoreCodes ?? []).map((c) => textOf(c).trim()).filter(Boolean);
+    const region = currentClubRegion(core.deps.sources);
+    const actor = currentClubActorPayload(core);
+    const startedAt = core.deps.clock.now();
+    const actionText = textOf(action);
+    perfChallenge(core, 'challenge:rest:start', challenge, { action: actionText, region, actorId: actor.actorId });
+    const walk = await walkClubBases(
+      list,
+      (base, token) => send(core, base, token, '/challenges', { challenge, action: actionText, ...actor }),
+      core.sessions,
+    );
+    const ms = core.deps.clock.now() - startedAt;
+    if (walk.ok) {
+      recordClubSuccess(core.conn, walk.base, region);
+      if (isRecord(walk.value.snapshot)) applyClubSnapshot(core, walk.value.snapshot, replySnapshotOptions);
+      perfChallenge(core, 'challenge:rest:ok', walk.value.challenge ?? challenge, {
+        action: actionText,
+        ms,
+        base: walk.base,
+      });
+      return replyOrOk(walk.value);
+    }
+    const error = failureText(walk.error, 'club api challenge error');
+    core.conn.lastError = error;
+    try {
+      core.deps.perf('challenge:rest:fail', { action: actionText, ms, error });
+    } catch {
+      // the log never stops the club
+    }
+    const payload = walk.error.payload;
+    if (payload && isRecord(payload.snapshot)) applyClubSnapshot(core, payload.snapshot, replySnapshotOptions);
+    const code = textOf(payload?.code).trim();
+    if (code && ignore.includes(code)) return true;
+    if (core.state.open) hook(core, 'showNotice', error);
+    return false;
+  } catch {
+    return false;
+  }
+}

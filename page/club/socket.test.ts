@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { settle, testCore } from './client_testkit';
+import { handleClubWsMessage, startClubWs, stopClubWs } from './socket';
+import { applyClubServerClockWindow } from './socket_send';
+
+const TWO_URLS = {
+  region: 'ru',
+  clubPublicApiUrls: { ru: 'http://127.0.0.1:1/api/club', us: 'http://127.0.0.1:2/api/club' },
+};
+
+async function started(open = true) {
+  const t = testCore({ release: TWO_URLS });
+  t.core.state.open = open;
+  t.core.localMe = { id: 'anna', name: 'Anna' };
+  startClubWs(t.core);
+  await settle();
+  return t;
+}
+
+const port = (url: string) => new URL(url).port;
+
+describe('connecting and reconnecting', () => {
+  it('rotates two refusing URLs: first, second after 500 ms, first after 800 ms, then the second after the 30 s pause', async () => {
+    const { clock, sockets } = await started();
+    expect(sockets.map((s) => s.url)).toEqual(['ws://127.0.0.1:1/api/club/ws?session=ovs1.test.sig']);
+    sockets[0].refuse();
+    await clock.advance(499);
+    expect(sockets).toHaveLength(1);
+    await clock.advance(1);
+    expect(sockets.map((s) => port(s.url))).toEqual(['1', '2']);
+    sockets[1].refuse();
+    await clock.advance(799);
+    expect(sockets).toHaveLength(2);
+    await clock.advance(1);
+    expect(port(sockets[2].url)).toBe('1');
+    sockets[2].refuse();
+    await clock.advance(29_999);
+    expect(sockets).toHaveLength(3);
+    await clock.advance(1);
+    expect(sockets.map((s) => port(s.url))).toEqual(['1', '2', '1', '2']);
+  });
+
+  it('an open resets the back-off: a later drop reconnects after 500 ms', async () => {
+    const { core, clock, sockets } = await started();
+    sockets[0].refuse();
+    await clock.advance(500);
+    sockets[1].refuse();
+    await clock.advance(800);
+    sockets[2].open();
+    await settle();
+    expect(core.ws.failureCount).toBe(0);
+    sockets[2].close();
+    await clock.advance(500);
+    expect(sockets).toHaveLength(4);
+  });
+
+  it('counts a socket still connecting at 15 s as a failure', async () => {
+    const { core, clock, sockets, perf } = await started();
+    await clock.advance(14_999);
+    expect(sockets[0].readyState).toBe(0);
+    await clock.advance(1);
+    expect(sockets[0].readyState).toBe(3);
+    expect(core.ws.failureCount).toBe(1);
+    expect(perf.map((p) => p.event)).toContain('ws:connect-timeout');
+  });
+
+  it('on open pings, says hello and sends presence over the socket', async () => {
+    const { sockets } = await started();
+    sockets[0].open();
+    await settle();
+    expect(sockets[0].types()).toEqual(['ping', 'club:hello', 'club:presence']);
+    expect(sockets[0].sent[1]).toEqual({
+      type: 'club:hello',
+      region: 'ru',
+      userId: 'anna',
+      name: 'Anna',
+      status: 'free',
+    });
+    expect(sockets[0].sent[2]).toMatchObject({ userId: 'anna', status: 'free', player: { clubStatus: 'free' } });
+  });
+
+  it.each([
+    ['stopped', true, true],
+    ['dropped while the panel is closed and no match runs', false, false],
+  ])('schedules nothing once %s', async (_name, open, stop) => {
+    const { core, clock, sockets } = await started(open);
+    sockets[0].open();
+    await settle();
+    if (stop) stopClubWs(core);
+    sockets[0].close();
+    await clock.advance(60_000);
+    expect(sockets).toHaveLength(1);
+    expect(core.ws.reconnectTimer).toBe(0);
+  });
+
+  it('during the pause an unforced start makes no socket, a forced one does', async () => {
+    const { core, clock, sockets } = await started();
+    for (const wait of [500, 800]) {
+      sockets[sockets.length - 1].refuse();
+      await clock.advance(wait);
+    }
+    sockets[2].refuse();
+    expect(startClubWs(core)).toBe(false);
+    expect(startClubWs(core, true)).toBe(true);
+    await settle();
+    expect(sockets).toHaveLength(4);
+    // the forced start took the pending reconnect's place
+    expect(core.ws.reconnectTimer).toBe(0);
+  });
+});
+
+describe('the server clock', () => {
+  it('takes the median of the window; a ninth sample pushes the oldest out', async () => {
+    const { core } = await started();
+    const sample = (offset: number) =>
+      applyClubServerClockWindow(core, new Date(1000 + 50 + offset).toISOString(), 1000, 1100);
+    for (const offset of [120, 80, 100]) sample(offset);
+    expect(core.ws.offsetMs).toBe(100);
+    for (const offset of [10, 20, 30, 40, 50]) sample(offset);
+    expect(core.ws.offsetSamples).toHaveLength(8);
+    // the fifth smallest of eight
+    expect(core.ws.offsetMs).toBe(50);
+    sample(60);
+    expect(core.ws.offsetSamples).toEqual([80, 100, 10, 20, 30, 40, 50, 60]);
+  });
+
+  it('a pong answers the outstanding ping; one whose time is no date only clears it', async () => {
+    const { core, clock, sockets } = await started();
+    sockets[0].open();
+    await settle();
+    const sentAt = clock.now();
+    await clock.advance(200);
+    sockets[0].receive({ type: 'pong', serverTime: new Date(sentAt + 100 + 250).toISOString() });
+    expect(core.ws.offsetMs).toBe(250);
+    expect(core.ws.pingSentAt).toBe(0);
+    sockets[0].receive({ type: 'pong', serverTime: new Date(0).toISOString() });
+    expect(core.ws.offsetSamples).toHaveLength(1);
+    await clock.advance(3800);
+    expect(core.ws.pingSentAt).toBe(clock.now());
+    sockets[0].receive({ type: 'club:pong', serverTime: 'soon' });
+    expect([core.ws.pingSentAt, core.ws.offsetMs]).toEqual([0, 250]);
+  });
+});
+
+describe('received messages', () => {
+  it.each([
+    ['a refusal without texts', { ok: false }, 'club challenge rejected'],
+    ['a refusal with its error', { ok: false, code: 'x', error: 'Ход не принят.' }, 'Ход не принят.'],
+    ['an existing takeback offer', { ok: false, code: 'takeback_offer_exists' }, 'before'],
+    ['an acceptance', { ok: true }, 'before'],
+  ])('challenge:ack: %s', async (_name, fields, lastError) => {
+    const { core } = await started();
+    core.conn.lastError = 'before';
+    expect(handleClubWsMessage(core, JSON.stringify({ type: 'challenge:ack', ...fields }))).toBe(true);
+    expect(core.conn.lastError).toBe(lastError);
+  });
+
+  it('a refused challenge drops its local copy', async () => {
+    const { core } = await started();
+    core.state.localChallenges = [{ id: 'c1', fromId: 'anna', toId: 'boris', status: 'pending' }];
+    handleClubWsMessage(core, JSON.stringify({ type: 'challenge:ack', ok: false, challenge: { id: 'c1' } }));
+    expect(core.state.localChallenges).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', 'hello', false],
+    ['an unknown type', '{"type":"weather"}', false],
+    ['a snapshot message without a snapshot', '{"type":"snapshot"}', true],
+  ])('%s changes nothing', async (_name, data, handled) => {
+    const { core } = await started();
+    expect(handleClubWsMessage(core, data)).toBe(handled);
+    expect(core.injected).toBeUndefined();
+  });
+
+  it('applies a pushed snapshot with the local player as its me', async () => {
+    const { core } = await started();
+    handleClubWsMessage(core, JSON.stringify({ type: 'snapshot', snapshot: { members: [], me: { id: 'someone' } } }));
+    expect(core.injected).toMatchObject({ me: { id: 'anna' } });
+    expect(core.state.lastRefreshAt).toBeGreaterThan(0);
+  });
+
+  it('merges messages by id and notes a new one', async () => {
+    const { core } = await started();
+    handleClubWsMessage(core, JSON.stringify({ type: 'club:messages', ok: true, messages: [{ id: 'm1', text: 'a' }] }));
+    handleClubWsMessage(core, JSON.stringify({ type: 'club:message:new', message: { id: 'm1', text: 'b' } }));
+    handleClubWsMessage(core, JSON.stringify({ type: 'club:messages', ok: false }));
+    expect(core.state.messageMessages).toEqual([{ id: 'm1', text: 'b' }]);
+    expect(core.state.messageError).toBe('Не удалось загрузить сообщения.');
+  });
+});

@@ -1,0 +1,248 @@
+// The club socket: one connection at a time, rotating through the socket
+// URLs with back-off and a pause after repeated failures, the hello and
+// presence on open, and challenge updates sent over it; what it receives is
+// handled in socket_messages.ts.
+
+import { type ClubCore, type ClubSocketLike, liveMatchRunning, perfChallenge } from './core';
+import { clubApiBaseOfWsUrl, configuredClubWsUrls, currentClubRegion } from './endpoints';
+import {
+  clubAuthPlayerReady,
+  currentAuthClubPlayer,
+  currentClubActorPayload,
+  currentClubPresenceStatus,
+  refreshClubAuthState,
+  syncClubPresence,
+  updateClubAuthPlayer,
+} from './requests';
+import { handleClubWsMessage } from './socket_messages';
+import { clubWsConnecting, clubWsReady, sendClubWsMessage, syncClubServerClock } from './socket_send';
+import { CLUB_WS_CONNECT_TIMEOUT_MS, CLUB_WS_DEGRADED_RETRY_MS } from './state';
+import { isRecord, textOf } from './vocabulary';
+
+type Rec = Record<string, unknown>;
+
+export { applyClubWsSnapshot, attachLocalMeToClubSnapshot, handleClubWsMessage } from './socket_messages';
+export { applyClubServerClockSample, syncClubServerClock } from './socket_send';
+export { clubWsConnecting, clubWsReady, sendClubWsMessage };
+
+export const CLUB_WS_CLOCK_PING_MS = 4000;
+const FIRST_DELAY_MS = 500;
+const MIN_DELAY_MS = 300;
+const MAX_DELAY_MS = 5000;
+const PAUSE_AFTER_FAILURES = 3;
+
+function detach(socket: ClubSocketLike): void {
+  socket.onopen = null;
+  socket.onmessage = null;
+  socket.onclose = null;
+  socket.onerror = null;
+  try {
+    socket.close();
+  } catch {
+    // already closed
+  }
+}
+
+function stopClockTimer(core: ClubCore): void {
+  if (core.ws.clockTimer) core.deps.clock.clearInterval(core.ws.clockTimer);
+  core.ws.clockTimer = 0;
+}
+
+function cancelReconnect(core: ClubCore): void {
+  if (core.ws.reconnectTimer) core.deps.clock.clearTimeout(core.ws.reconnectTimer);
+  core.ws.reconnectTimer = 0;
+}
+
+export function startClubWs(core: ClubCore, force = false): boolean {
+  const factory = core.deps.socket();
+  if (typeof factory !== 'function') return false;
+  const w = core.ws;
+  if (!force && (clubWsReady(core) || clubWsConnecting(core) || w.starting)) return true;
+  if (!force && core.deps.clock.now() < w.pausedUntil) return false;
+  if (!clubAuthPlayerReady(core)) {
+    void refreshClubAuthState(core, { render: core.state.open }).then((player) => {
+      if (player && (core.state.open || core.state.activeMatch || core.presenceTimer)) startClubWs(core, true);
+    });
+    return false;
+  }
+  let urls: string[];
+  try {
+    urls = configuredClubWsUrls(core.deps.sources, core.conn);
+  } catch {
+    urls = [];
+  }
+  if (!urls.length) return false;
+  // a forced start takes the place of a pending reconnect, which would otherwise replace its socket
+  cancelReconnect(core);
+  if (force && w.ws) {
+    detach(w.ws);
+    w.ws = null;
+  }
+  const index = Math.max(0, Math.floor(w.urlIndex) || 0) % urls.length;
+  const url = urls[index] as string;
+  w.url = url;
+  w.manualClose = false;
+  const generation = ++w.startGen;
+  w.starting = true;
+  void core.sessions
+    .token(clubApiBaseOfWsUrl(url))
+    .catch(() => '')
+    .then((token) => {
+      if (generation !== w.startGen) return;
+      w.starting = false;
+      connect(core, factory, url, token);
+    });
+  return true;
+}
+
+function connect(core: ClubCore, factory: (url: string) => ClubSocketLike, url: string, token: string): void {
+  const w = core.ws;
+  const clock = core.deps.clock;
+  let socket: ClubSocketLike;
+  try {
+    socket = factory(token ? `${url}${url.includes('?') ? '&' : '?'}session=${encodeURIComponent(token)}` : url);
+  } catch {
+    w.ws = null;
+    scheduleClubWsReconnect(core);
+    return;
+  }
+  w.ws = socket;
+  const connectTimer = clock.setTimeout(() => {
+    if (w.ws === socket && socket.readyState === 0) {
+      try {
+        core.deps.perf('ws:connect-timeout', { url });
+      } catch {
+        // the log never stops the club
+      }
+      try {
+        socket.close();
+      } catch {
+        // closing a socket that never opened
+      }
+    }
+  }, CLUB_WS_CONNECT_TIMEOUT_MS);
+  socket.onopen = () => {
+    clock.clearTimeout(connectTimer);
+    cancelReconnect(core);
+    w.reconnectDelay = FIRST_DELAY_MS;
+    w.failureCount = 0;
+    w.pausedUntil = 0;
+    w.pingSentAt = 0;
+    stopClockTimer(core);
+    w.clockTimer = clock.setInterval(() => syncClubServerClock(core), CLUB_WS_CLOCK_PING_MS);
+    syncClubServerClock(core);
+    void helloOnOpen(core, socket);
+  };
+  socket.onmessage = (event) => {
+    try {
+      w.lastMessageAt = clock.now();
+      handleClubWsMessage(core, typeof event.data === 'string' ? event.data : String(event.data));
+    } catch {
+      // one bad message never ends the connection
+    }
+  };
+  socket.onerror = () => {};
+  socket.onclose = () => {
+    clock.clearTimeout(connectTimer);
+    if (w.ws === socket) w.ws = null;
+    stopClockTimer(core);
+    w.pingSentAt = 0;
+    w.failureCount++;
+    scheduleClubWsReconnect(core);
+  };
+}
+
+async function helloOnOpen(core: ClubCore, socket: ClubSocketLike): Promise<void> {
+  let found: Rec | null = null;
+  try {
+    found = updateClubAuthPlayer(core, (await currentAuthClubPlayer(core)) as Rec | null);
+  } catch {
+    found = null;
+  }
+  if (core.ws.ws !== socket || socket.readyState !== 1) return;
+  if (!found) {
+    try {
+      socket.close();
+    } catch {
+      // already closing
+    }
+    return;
+  }
+  const me = core.localMe ?? found;
+  sendClubWsMessage(core, {
+    type: 'club:hello',
+    region: currentClubRegion(core.deps.sources),
+    userId: me.id,
+    name: me.name,
+    status: currentClubPresenceStatus(core),
+  });
+  await syncClubPresence(core);
+}
+
+export function scheduleClubWsReconnect(core: ClubCore): void {
+  const w = core.ws;
+  const clock = core.deps.clock;
+  if (w.manualClose) return;
+  if (!core.state.open && !liveMatchRunning(core)) return;
+  if (w.reconnectTimer) return;
+  if (w.failureCount >= PAUSE_AFTER_FAILURES) w.pausedUntil = clock.now() + CLUB_WS_DEGRADED_RETRY_MS;
+  const asked = Math.floor(Number(w.reconnectDelay)) || FIRST_DELAY_MS;
+  const delay = Math.min(MAX_DELAY_MS, Math.max(MIN_DELAY_MS, asked));
+  w.reconnectDelay = Math.min(MAX_DELAY_MS, Math.floor(delay * 1.6));
+  const now = clock.now();
+  const wait = w.pausedUntil > now ? Math.max(delay, w.pausedUntil - now) : delay;
+  w.reconnectTimer = clock.setTimeout(() => {
+    w.reconnectTimer = 0;
+    if (clock.now() < w.pausedUntil) {
+      scheduleClubWsReconnect(core);
+      return;
+    }
+    w.urlIndex++;
+    startClubWs(core, true);
+  }, wait);
+}
+
+export function stopClubWs(core: ClubCore): void {
+  const w = core.ws;
+  w.manualClose = true;
+  cancelReconnect(core);
+  w.failureCount = 0;
+  w.pausedUntil = 0;
+  stopClockTimer(core);
+  w.pingSentAt = 0;
+  w.offsetSamples = [];
+  w.offsetMs = 0;
+  w.startGen++;
+  w.starting = false;
+  if (w.ws) detach(w.ws);
+  w.ws = null;
+}
+
+const isBotRecord = (value: Rec) => value.localBot === true || textOf(value.id).includes('local-bot:');
+
+export function sendClubChallengeToWs(core: ClubCore, challenge: unknown, action?: unknown): boolean {
+  if (!isRecord(challenge) || isBotRecord(challenge)) return false;
+  const actionText = textOf(action) || 'updateChallenge';
+  if (!clubWsReady(core)) {
+    perfChallenge(core, 'challenge:ws:not-ready', challenge, { action: actionText, url: core.ws.url });
+    startClubWs(core);
+    return false;
+  }
+  const actor = currentClubActorPayload(core);
+  const sent = sendClubWsMessage(core, {
+    type: 'challenge:update',
+    action: actionText,
+    actorId: actor.actorId,
+    userId: actor.actorId,
+    playerId: actor.actorId,
+    actorName: actor.actorName,
+    challenge,
+    sentAt: new Date(core.deps.clock.now()).toISOString(),
+  });
+  perfChallenge(core, sent ? 'challenge:ws:send' : 'challenge:ws:send-fail', challenge, {
+    action: actionText,
+    actorId: actor.actorId,
+    url: core.ws.url,
+  });
+  return sent;
+}

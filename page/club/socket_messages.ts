@@ -1,0 +1,157 @@
+// What the club socket receives: the clock's pongs, messages, challenge
+// acknowledgements, pushed snapshots and challenge updates, each applied
+// through the client's one snapshot path.
+
+import { sameChallengePair } from './challenges';
+import { type ClubCore, getSnapshot, hook, perfChallenge } from './core';
+import { applyClubWsChallenge } from './live_merge';
+import { applyClubSnapshot } from './refresh';
+import { applyClubServerClockSample } from './socket_send';
+import { isRecord, textOf } from './vocabulary';
+
+type Rec = Record<string, unknown>;
+
+export function attachLocalMeToClubSnapshot(core: ClubCore, snapshot: Rec): Rec {
+  const copy: Rec = { ...snapshot };
+  if (core.localMe) copy.me = core.localMe;
+  else if (copy.me === undefined && copy.currentUser === undefined && copy.user === undefined) {
+    try {
+      const me = getSnapshot(core).me as Rec | undefined;
+      if (textOf(me?.id).trim()) copy.me = me;
+    } catch {
+      // the copy goes without a me
+    }
+  }
+  return copy;
+}
+
+export function applyClubWsSnapshot(core: ClubCore, snapshot: unknown): boolean {
+  if (!isRecord(snapshot)) return false;
+  try {
+    return applyClubSnapshot(core, attachLocalMeToClubSnapshot(core, snapshot), { renderWhenClosed: true });
+  } catch {
+    return false;
+  }
+}
+
+const messageId = (m: unknown) => (isRecord(m) ? textOf(m.id).trim() : '');
+
+/** Merges messages into the loaded list by id; answers whether one was new. */
+function mergeMessages(core: ClubCore, incoming: readonly unknown[]): boolean {
+  const list = [...core.state.messageMessages];
+  const known = new Map(list.map((m, i) => [messageId(m), i]));
+  let added = false;
+  for (const message of incoming) {
+    const id = messageId(message);
+    if (!id) continue;
+    const at = known.get(id);
+    if (at === undefined) {
+      known.set(id, list.length);
+      list.push(message);
+      added = true;
+    } else list[at] = message;
+  }
+  core.state.messageMessages = list;
+  return added;
+}
+
+function removeLocalChallenge(core: ClubCore, challenge: unknown): void {
+  if (!isRecord(challenge)) return;
+  const id = textOf(challenge.id).trim();
+  core.state.localChallenges = core.state.localChallenges
+    .filter((c) => !(id && textOf(c.id).trim() === id) && !sameChallengePair(c, challenge))
+    .slice(0, 12);
+}
+
+function setError(core: ClubCore, message: Rec, fallback: string): void {
+  const error = textOf(message.error) || textOf(message.message) || fallback;
+  core.conn.lastError = error;
+  if (core.state.open) hook(core, 'showNotice', error);
+}
+
+function rerender(core: ClubCore): void {
+  if (core.state.open) hook(core, 'render');
+}
+
+function messageInOpenConversation(core: ClubCore, message: unknown): boolean {
+  if (!isRecord(message) || core.state.menu?.view !== 'message') return false;
+  const peer = core.state.messagePeerId.trim().toLowerCase();
+  const parties = [message.fromId, message.toId].map((v) => textOf(v).trim().toLowerCase());
+  return peer !== '' && parties.includes(peer);
+}
+
+/** Handles one received frame; true when its type is one the client knows. */
+export function handleClubWsMessage(core: ClubCore, data: string): boolean {
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return false;
+  }
+  if (!isRecord(message)) return false;
+  const type = (textOf(message.type) || textOf(message.event)).trim().toLowerCase();
+  const tx = (text: string) => hook(core, 'tx', text) ?? text;
+  switch (type) {
+    case 'pong':
+    case 'club:pong':
+      applyClubServerClockSample(core, message, core.deps.clock.now());
+      return true;
+    case 'club:messages': {
+      if (message.ok === false) {
+        core.state.messageError = textOf(message.error) || tx('Не удалось загрузить сообщения.');
+      } else {
+        const added = mergeMessages(core, Array.isArray(message.messages) ? message.messages : []);
+        core.state.messageError = '';
+        if (core.state.menu?.view === 'message' && core.state.messagePeerId) hook(core, 'markOpenConversationRead');
+        if (added) core.state.messageScrollToBottom = true;
+      }
+      rerender(core);
+      return true;
+    }
+    case 'club:message:ack':
+      core.state.messageSending = false;
+      if (message.ok === false) {
+        core.state.messageError = textOf(message.error) || tx('Не удалось отправить сообщение.');
+      } else {
+        const added = mergeMessages(core, [message.message]);
+        core.state.messageDraft = '';
+        core.state.messageError = '';
+        if (added) core.state.messageScrollToBottom = true;
+      }
+      rerender(core);
+      return true;
+    case 'club:message:new':
+      mergeMessages(core, [message.message]);
+      if (messageInOpenConversation(core, message.message) && core.deps.visible()) {
+        hook(core, 'markOpenConversationRead');
+        core.state.messageScrollToBottom = true;
+      }
+      rerender(core);
+      return true;
+    case 'challenge:ack': {
+      perfChallenge(core, 'challenge:ws:ack', message.challenge, { ok: message.ok, error: textOf(message.error) });
+      if (message.ok === false && textOf(message.code).trim() !== 'takeback_offer_exists') {
+        setError(core, message, 'club challenge rejected');
+        removeLocalChallenge(core, message.challenge);
+      }
+      applyClubWsSnapshot(core, message.snapshot);
+      return true;
+    }
+    case 'club:hello':
+    case 'snapshot':
+    case 'presence:ack':
+    case 'challenge:update':
+      if (type === 'challenge:update') {
+        perfChallenge(core, 'challenge:ws:recv', message.challenge);
+        if (message.challenge !== undefined) applyClubWsChallenge(core, message.challenge, message.snapshot);
+      }
+      applyClubWsSnapshot(core, message.snapshot);
+      if (type === 'club:hello') hook(core, 'requestClubMessages', '');
+      return true;
+    case 'error':
+      setError(core, message, 'club websocket error');
+      return true;
+    default:
+      return false;
+  }
+}

@@ -1,0 +1,66 @@
+// Sending on the club socket and the server clock window, shared by the
+// socket client and the HTTP calls (a snapshot's `generatedAt` is a clock
+// sample too).
+
+import type { ClubCore } from './core';
+import { isRecord } from './vocabulary';
+
+const CONNECTING = 0;
+const OPEN = 1;
+const CLOCK_WINDOW = 8;
+
+export function clubWsReady(core: ClubCore): boolean {
+  return core.ws.ws !== null && core.ws.ws.readyState === OPEN;
+}
+
+export function clubWsConnecting(core: ClubCore): boolean {
+  return core.ws.ws !== null && core.ws.ws.readyState === CONNECTING;
+}
+
+export function sendClubWsMessage(core: ClubCore, message: Record<string, unknown>): boolean {
+  if (!clubWsReady(core)) return false;
+  try {
+    core.ws.ws?.send(JSON.stringify(message));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:?\d\d)?$/i;
+
+/** One sample of server time minus page time, taken at the midpoint of the round trip. */
+export function applyClubServerClockWindow(
+  core: ClubCore,
+  serverTime: unknown,
+  sentAt: unknown,
+  arrivedAt: unknown,
+): boolean {
+  const text = typeof serverTime === 'string' ? serverTime.trim() : '';
+  const server = ISO_TIME.test(text) ? Date.parse(text) : Number.NaN;
+  const sent = Number(sentAt);
+  if (!Number.isFinite(server) || !Number.isFinite(sent) || sent === 0) return false;
+  const arrivedWhole = Math.floor(Number(arrivedAt));
+  const arrived = Number.isFinite(arrivedWhole) ? arrivedWhole : core.deps.clock.now();
+  const midpoint = sent + Math.max(0, arrived - sent) / 2;
+  const samples = [...core.ws.offsetSamples.slice(-(CLOCK_WINDOW - 1)), Math.round(server - midpoint)];
+  core.ws.offsetSamples = samples;
+  const sorted = [...samples].sort((a, b) => a - b);
+  core.ws.offsetMs = sorted[Math.floor(sorted.length / 2)] as number;
+  return true;
+}
+
+export function syncClubServerClock(core: ClubCore): boolean {
+  if (!clubWsReady(core) || core.ws.pingSentAt !== 0) return false;
+  const sentAt = core.deps.clock.now();
+  if (!sendClubWsMessage(core, { type: 'ping' })) return false;
+  core.ws.pingSentAt = sentAt;
+  return true;
+}
+
+export function applyClubServerClockSample(core: ClubCore, message: unknown, arrivedAt: number): boolean {
+  const sentAt = core.ws.pingSentAt;
+  if (!sentAt) return false;
+  core.ws.pingSentAt = 0;
+  return applyClubServerClockWindow(core, isRecord(message) ? message.serverTime : undefined, sentAt, arrivedAt);
+}

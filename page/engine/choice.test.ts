@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { catalogText } from './catalog_texts';
+import {
+  type CatalogEntry,
+  catalogIdMatchesItem,
+  comparableVersion,
+  type EngineItem,
+  engineLabelFromPath,
+  formatRatingDate,
+  ratingForName,
+  ratingText,
+  sortByRatingDesc,
+  toCatalogEntry,
+} from './choice';
+import { closestEngineHashValue, engineHashOptions, formatEngineHashOption, typedThreads } from './settings';
+
+const entry = (over: Partial<CatalogEntry>): CatalogEntry =>
+  toCatalogEntry({ ratingAliases: [], ...over, id: over.id ?? 'x' }) as CatalogEntry;
+
+/** The shipped catalogue's rows as the host sends them without cached ratings. */
+const CATALOG: CatalogEntry[] = [
+  entry({
+    id: 'stockfish',
+    name: 'Stockfish 19',
+    ratingLabel: 'CCRL 40/15: 3637',
+    ratingVersion: '19',
+    versionLabel: 'Встроен',
+  }),
+  entry({ id: 'stockfish18', name: 'Stockfish 18', ratingLabel: 'CCRL 40/15: 3649', ratingVersion: '18' }),
+  entry({
+    id: 'plentychess',
+    name: 'PlentyChess',
+    ratingLabel: 'CCRL 40/15: 3643',
+    ratingVersion: '7.0.0',
+    allowFamilyRatingFallback: true,
+  }),
+  entry({ id: 'obsidian', name: 'Obsidian', ratingLabel: 'CCRL 40/15: 3637', ratingNote: 'Obsidian 16.0' }),
+];
+
+describe('ratingForName', () => {
+  it.each([
+    ['the shipped version', 'Stockfish 19', '', '3637'],
+    ['another Stockfish version', 'Stockfish 17', '', ''],
+    ['another PlentyChess version, family allowed', 'PlentyChess 6.0', '', '3643*'],
+    ['a direct label wins', 'Anything', 'CCRL 40/15: 3500', '3500'],
+    ['a name too short', 'SF', '', ''],
+    ['a version with trailing zeros', 'Obsidian 16.0 x64', '', '3637'],
+  ])('%s', (_name, name, label, rating) => {
+    expect(ratingForName(name, label, CATALOG)).toBe(rating);
+  });
+
+  it.each([
+    ['Berserk 64-bit 14', '14'],
+    ['Obsidian 16.0 x64', '16'],
+    ['Stormphrax 8.0.0', '8'],
+    ['Coda 0.9.4', '0.9.4'],
+    ['no number', ''],
+  ])('the version of %s is "%s"', (name, version) => {
+    expect(comparableVersion(name)).toBe(version);
+  });
+
+  it.each([
+    ['CCRL 40/15: 3637', '3637'],
+    ['3600 +12', '3600'],
+    ['', ''],
+  ])('the label "%s" reads "%s"', (label, rating) => {
+    expect(ratingText(label)).toBe(rating);
+  });
+});
+
+describe('labels and id rules', () => {
+  it.each([
+    ['C:\\e\\stockfish_17.1_x64.exe', 'Stockfish 17.1'],
+    ['/e/stockfish19/stockfish-windows-x86-64.exe', 'Stockfish 19'],
+    ['/e/berserk-14_avx2.exe', 'berserk 14 avx2'],
+    ['', 'Engine'],
+  ])('%s is labelled %s', (path, label) => {
+    expect(engineLabelFromPath(path)).toBe(label);
+  });
+
+  const item = (path: string, name = ''): EngineItem => ({
+    path,
+    name,
+    ratingLabel: '',
+    ratingListDate: '',
+    builtin: false,
+  });
+  it.each([
+    ['stockfish', item('/a/stockfish_19.exe'), true],
+    ['stockfish', item('/a/stockfish_190.exe'), false],
+    ['stockfish18', item('/a/x.exe', 'Stockfish 18'), true],
+    ['PlentyChess', item('/a/plenty-7.exe'), true],
+    ['cronus', item('/a/quanticade.exe'), true],
+    ['berserk', item('/a/berserk.exe'), false],
+    ['', item('/a/stockfish_19.exe'), false],
+  ])('%s against %o', (id, it2, hit) => {
+    expect(catalogIdMatchesItem(id, it2)).toBe(hit);
+  });
+});
+
+describe('sort by rating', () => {
+  it('puts 3650, 3637, then the unrated, the unrated by name in the language', () => {
+    const list = [
+      { n: 'Zeta', r: '' },
+      { n: 'A', r: '3637' },
+      { n: 'Émile', r: '' },
+      { n: 'B', r: '3650' },
+    ];
+    expect(
+      sortByRatingDesc(
+        list,
+        (x) => x.r,
+        (x) => x.n,
+        'fr',
+      ).map((x) => x.n),
+    ).toEqual(['B', 'A', 'Émile', 'Zeta']);
+  });
+});
+
+describe('rating dates and catalogue texts', () => {
+  it.each([
+    ['September 10, 2026', 'ru', '10 сентября 2026'],
+    ['September 10, 2026', 'zh', '2026年9月10日'],
+    ['September 10, 2026', 'en', 'September 10, 2026'],
+    ['10 сентября 2026', 'en', 'September 10, 2026'],
+    ['September 10, 2026', 'fr', '10 septembre 2026'],
+    ['September 10, 2026', 'zh-hans', '2026年9月10日'],
+    ['2026-09-10', 'ru', '2026-09-10'],
+    ['Smarch 10, 2026', 'ru', 'Smarch 10, 2026'],
+  ])('%s in %s', (date, lang, shown) => {
+    expect(formatRatingDate(date, lang)).toBe(shown);
+  });
+
+  it('keeps Russian, looks English up in the dictionary, and passes the rest to the translator', () => {
+    const d = 'Сильный UCI-движок с NNUE. Можно ставить прямо из ov.';
+    expect(catalogText(d, 'ru', undefined)).toBe(d);
+    expect(catalogText(`  ${d.replace('.', '. ')}`, 'en', undefined)).toBe(
+      'Strong NNUE UCI engine. Install it right from ov.',
+    );
+    expect(catalogText('Офиц. релиз', 'es', (t) => `es:${t}`)).toBe('es:Офиц. релиз');
+    expect(
+      catalogText('Офиц. релиз', 'es', () => {
+        throw new Error('x');
+      }),
+    ).toBe('Офиц. релиз');
+  });
+});
+
+describe('hash and threads', () => {
+  it.each([
+    [3000, ['16 MB', '32 MB', '64 MB', '128 MB', '256 MB', '512 MB', '1 GB', '2 GB']],
+    [8, ['16 MB']],
+    [0, ['16 MB', '32 MB', '64 MB', '128 MB', '256 MB', '512 MB', '1 GB', '2 GB']],
+  ])('a cap of %i offers %o', (cap, shown) => {
+    expect(engineHashOptions(cap).map(formatEngineHashOption)).toEqual(shown);
+  });
+
+  it.each([
+    [48, 32],
+    [100, 128],
+    [3000, 2048],
+    [0, 256],
+  ])('the nearest choice to %i is %i', (mb, choice) => {
+    expect(closestEngineHashValue(mb, engineHashOptions(2048))).toBe(choice);
+  });
+
+  it('keeps the first three digits while typing', () => {
+    expect(typedThreads('a1b2c3d4')).toBe('123');
+  });
+});
