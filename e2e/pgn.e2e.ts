@@ -71,6 +71,8 @@ describe('games in and out of the editor', () => {
   it('reads a pasted game up to its null move and says where the rest was left out', async () => {
     const { page } = app;
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    // the open game is the saved document, as after an open, so the paste replaces it without a question
+    await page.evaluate(() => window.ovAdoptCurrentDocumentState?.({ clearDraft: true, eventKind: 'clean' }));
     await page.evaluate((t) => navigator.clipboard.writeText(t), '[Event "Cut"]\n\n1. e4 e5 2. Nf3 -- 3. Bc4 Nf6 *');
     await page.locator('#btnFlip').click();
     await page.keyboard.press('Control+V');
