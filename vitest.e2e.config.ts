@@ -9,5 +9,7 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // a condition is waited for as long as a loaded machine may need, not a second
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -22,6 +22,8 @@ const notation = (page: Page) => page.locator('#notation').innerText();
 const listRows = (page: Page) => page.locator('#pgnGamesList .gameRow[data-idx]');
 
 async function hudText(page: Page): Promise<string> {
+  // F9 is a key of the page, not of a typing field that a dialog may have focused
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
   await page.keyboard.press('F9');
   const text = (await page.locator('#hud').textContent()) ?? '';
   await page.keyboard.press('F9');

@@ -171,7 +171,8 @@ describe('saving in the real program', () => {
     await page.locator('.notationTitle').click();
     await page.keyboard.press('Control+S');
     await expect.poll(() => existsSync(file('B.ov'))).toBe(true);
-    expect(existsSync(file('A.ov'))).toBe(false);
+    // the new name is written before the old one is removed
+    await expect.poll(() => existsSync(file('A.ov'))).toBe(false);
     await expect.poll(() => page.locator('#notationFileNameInput').inputValue()).toBe('B.ov');
     expect(await page.evaluate(() => window.ovGetQuickSaveTarget?.())).toEqual({ kind: 'ov', filePath: file('B.ov') });
 
