@@ -54,8 +54,8 @@ describe('the engine panel in the real program', () => {
       .toBe(3);
     const first = (await shownLines(page))[0].depth;
     await expect.poll(async () => (await shownLines(page))[0].depth, { timeout: 60_000 }).toBeGreaterThan(first);
-    // SAN with move numbers from the start position
-    expect((await shownLines(page))[0].moves[0]).toMatch(/^1\.[a-hNBRQKO]/);
+    // SAN with move numbers from the start position, in the page's piece letters (Russian ones on a Russian page)
+    expect((await shownLines(page))[0].moves[0]).toMatch(/^1\.(?:[a-hNBRQKO]|Кр|[КСЛФ])/);
 
     await clickSquare(page, 'e2');
     await clickSquare(page, 'e4');
