@@ -5,7 +5,7 @@
 
 import { statSync } from 'node:fs';
 import { extOf, tryStat } from '../bases_root';
-import { queryOvBase, queryOvBaseSqlFallback } from './ov_query';
+import { queryOvBase, queryOvBaseSqlFallbackSync } from './ov_query';
 import { getPgnIndexStatus } from './pgn_index_jobs';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
@@ -160,7 +160,7 @@ export function baseIndexMeta(mainFile: string, log: (...parts: unknown[]) => vo
       stats = queryOvBase(mainFile, 'stats');
     } catch (err) {
       log('OV_SQL_FALLBACK_STATS', err instanceof Error ? err.message : String(err));
-      stats = queryOvBaseSqlFallback(mainFile);
+      stats = queryOvBaseSqlFallbackSync(mainFile, 'stats');
     }
     const totalRecords = num(stats.totalRecords);
     const list = {
