@@ -8,7 +8,7 @@ import { closeSync, openSync, readSync } from 'node:fs';
 import { extOf } from '../bases_root';
 import { notAvailableText } from '../files/document_open';
 import { runtimeLog } from '../runtime_log';
-import { type GameRow, hasActiveSearchForm, publicRow, normalizeSearchForm, searchFormKey } from './game_rows';
+import { type GameRow, hasActiveSearchForm, normalizeSearchForm, publicRow, searchFormKey } from './game_rows';
 import { forEachLine, parseLine, withFile } from './ndjson_lines';
 import { ndjsonOffsetsPath, readOffsetFd } from './ndjson_offsets';
 import {
@@ -76,8 +76,7 @@ export class BasesNotAvailable extends Error {
 }
 
 const text = (v: unknown) => (v == null ? '' : String(v));
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function requestBasics(req: GamesMetaRequest) {
   const mainFile = text(req.mainFile).trim();
@@ -225,7 +224,10 @@ async function ovPage(
   else if (req.reset || !session) session = { pos: 0, loadedSoFar: 0 };
   const mode = searching ? 'search' : 'list';
   const args = searching
-    ? buildOvSearchArgs(form, session.pos, limit, { playerExact: !!req.playerExact, includeOpenings: !!req.includeOpenings })
+    ? buildOvSearchArgs(form, session.pos, limit, {
+        playerExact: !!req.playerExact,
+        includeOpenings: !!req.includeOpenings,
+      })
     : ['--offset', String(session.pos), '--limit', String(limit)];
   args.push('--sort', sortMode);
   let answer: Record<string, unknown>;
@@ -255,9 +257,9 @@ async function ovPage(
       rebuilt: false,
       ov: true,
       format: 'ov',
-      totalRecords,
       ...(isRecord(answer.indexMeta) ? answer.indexMeta : {}),
       ...(posacc ?? {}),
+      // the query's count, not a count the position index may hold
       totalRecords,
     },
   };

@@ -244,7 +244,9 @@ describe('the list of bases', () => {
       remembered: true,
       kind: 'PGN',
       dir: join(root, 'club'),
-      status: 'Готово',
+      // no position index yet: the badge of a base not ready
+      status: 'Ещё не готова',
+      statusTone: 'muted',
     });
     // counting stops within the first chunk once 51 headers are seen: a lower bound
     expect(items[0].totalRecords).toBeGreaterThanOrEqual(51);

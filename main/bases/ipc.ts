@@ -27,12 +27,17 @@ import {
 } from '../files/document_open';
 import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
 import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
-import { ovOpen } from '../files/ov_container';
 import { saveOvGameDirect } from '../files/ov_writes';
 import { readTextImpl, resolveAppRelativePath, saveTextAsFileImpl, writeTextImpl } from '../files/text_files';
 import { stackText } from '../runtime_log';
 import { downloadCinemaMatchImpl } from './cinema_download';
-import { clearBaseCachesForMainFile, listGamesMetaImpl, openPgnGame, searchGamesMetaImpl } from './games_meta';
+import {
+  clearBaseCachesForMainFile,
+  listGamesMetaImpl,
+  openOvGameAsync,
+  openPgnGame,
+  searchGamesMetaImpl,
+} from './games_meta';
 import {
   collectRememberedBaseFiles,
   getFastDefaultBaseItem,
@@ -40,6 +45,7 @@ import {
   listRememberedBases,
   type RememberedBaseList,
 } from './list';
+import { decorateBaseGroupsWithStatus } from './list_status';
 import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, setBaseGameMarks } from './marks';
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
@@ -474,7 +480,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
           return { ...game, meta: { ...game.meta, overlay } };
         }
         if (kind !== 'ov') return interim('openGame');
-        const game = ovOpen(mainFile, gameIndex);
+        const game = await openOvGameAsync(mainFile, gameIndex, log);
         return { ...game, meta: { ...game.meta, overlay: { edited: false, available: false } } };
       },
     },
@@ -577,9 +583,9 @@ function writebackStatus(jobId: string) {
   return job ? { ok: true, ...job } : { ok: false, error: 'writeback job not found' };
 }
 
-/** The list's status texts, the group's own until the base list status arrives; set on the listing's own copies. */
+/** The list's status texts: the position index's badge, else the scan's own status. */
 function decorateItemStatus(item: BaseListItem): BaseListItem {
-  item.status = item.status || 'Готово';
-  item.statusTone = item.statusTone || (item.unsupported ? 'bad' : 'good');
-  return item;
+  const [decorated] = decorateBaseGroupsWithStatus([item]);
+  decorated.status = decorated.status || 'Готово';
+  return decorated;
 }

@@ -106,7 +106,10 @@ function finishRows(answer: Answer, plyMap: ReadonlyMap<number, number>): Answer
   return rows.sort(compareRatedRows);
 }
 
-const indicesArg = (wanted: readonly number[]) => ['--game-indices', wanted.map((n) => String(Math.trunc(n))).join(',')];
+const indicesArg = (wanted: readonly number[]) => [
+  '--game-indices',
+  wanted.map((n) => String(Math.trunc(n))).join(','),
+];
 
 /** Rows of the games with these numbers; the helper must answer, there is no fallback. */
 export function rowsForOvGameIndices(

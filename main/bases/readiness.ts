@@ -7,6 +7,7 @@ import { statSync } from 'node:fs';
 import { extOf, tryStat } from '../bases_root';
 import { queryOvBase, queryOvBaseSqlFallbackSync } from './ov_query';
 import { getPgnIndexStatus } from './pgn_index_jobs';
+import { readPosAccStatus } from './posacc_status';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const num = (v: unknown) => {
@@ -59,9 +60,9 @@ export function defaultPosAccStatus(mainFile: string): PosAccStatus {
 }
 
 // The position index replaces this reader when it arrives.
-let posAccStatusReader: (mainFile: string) => PosAccStatus = defaultPosAccStatus;
+let posAccStatusReader: ((mainFile: string) => PosAccStatus) | null = null;
 export function setPosAccStatusReader(reader: ((mainFile: string) => PosAccStatus) | null): void {
-  posAccStatusReader = reader ?? defaultPosAccStatus;
+  posAccStatusReader = reader;
 }
 
 const SAME_NUMBERS_BOTH = [
@@ -126,7 +127,7 @@ function positionLayer(status: PosAccStatus, legacy: boolean, listTotal: number)
 }
 
 function withPosition(list: Record<string, unknown>, mainFile: string, legacy: boolean, total: number) {
-  const status = posAccStatusReader(mainFile);
+  const status = (posAccStatusReader ?? readPosAccStatus)(mainFile);
   const meta = { ...list, ...positionLayer(status, legacy, total) };
   if (status.running === true) {
     meta.running = true;

@@ -227,9 +227,12 @@ export function ovList(
       rows = [];
       kept = 0;
       const payloadOf = db.prepare('SELECT payload_json FROM games WHERE game_id = ?').pluck();
-      for (const r of db.prepare(`SELECT ${PAGE_COLUMNS} FROM games ORDER BY game_id`).iterate() as Iterable<OvGameRecord>) {
+      for (const r of db
+        .prepare(`SELECT ${PAGE_COLUMNS} FROM games ORDER BY game_id`)
+        .iterate() as Iterable<OvGameRecord>) {
         if (!keep({ ...ovPublicRow(r), gameIndex: r.game_id })) continue;
-        if (kept >= offset && rows.length < limit) rows.push({ ...r, payload_json: payloadOf.get(r.game_id) as string });
+        if (kept >= offset && rows.length < limit)
+          rows.push({ ...r, payload_json: payloadOf.get(r.game_id) as string });
         kept++;
       }
     } else {
