@@ -107,9 +107,9 @@ async function pgnIndexFor(mainFile: string) {
   return idx.ready ? { ready: idx.ready, job: null } : { ready: null, job: idx.job };
 }
 
-export async function listGamesMetaImpl(req: GamesMetaRequest): Promise<GameListPage> {
+export async function listGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = runtimeLog): Promise<GameListPage> {
   const { mainFile, kind, sortMode, rowMode, row } = requestBasics(req);
-  if (kind === 'ov') return ovPage(req, mainFile, sortMode, rowMode, row, null);
+  if (kind === 'ov') return ovPage(req, mainFile, sortMode, rowMode, row, null, log);
   if (kind !== 'pgn') throw new BasesNotAvailable('listGamesMeta');
   const { ready, job } = await pgnIndexFor(mainFile);
   if (!ready) return buildingPage(job);
@@ -151,10 +151,10 @@ export async function listGamesMetaImpl(req: GamesMetaRequest): Promise<GameList
   };
 }
 
-export async function searchGamesMetaImpl(req: GamesMetaRequest): Promise<GameListPage> {
+export async function searchGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = runtimeLog): Promise<GameListPage> {
   const { mainFile, kind, rowMode, row } = requestBasics(req);
   const form = normalizeSearchForm(req.searchForm);
-  if (kind === 'ov') return ovPage(req, mainFile, requestBasics(req).sortMode, rowMode, row, form);
+  if (kind === 'ov') return ovPage(req, mainFile, requestBasics(req).sortMode, rowMode, row, form, log);
   if (kind !== 'pgn') throw new BasesNotAvailable('searchGamesMeta');
   if (!hasActiveSearchForm(form)) {
     const { searchForm: _dropped, ...listing } = req;
@@ -193,7 +193,7 @@ export async function searchGamesMetaImpl(req: GamesMetaRequest): Promise<GameLi
   };
 }
 
-export type BasesLog = (event: string, ...parts: unknown[]) => void;
+export type BasesLog = (...parts: unknown[]) => void;
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 

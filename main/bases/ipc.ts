@@ -434,7 +434,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         });
         // own files are listed in ascending game order, the order a caller that
         // counts games by their place (the cinema, `game-index-asc`) relies on
-        return decorateRowsWithBaseGameMarks(mainFile, await listGamesMetaImpl({ ...a, mainFile }));
+        return decorateRowsWithBaseGameMarks(mainFile, await listGamesMetaImpl({ ...a, mainFile }, log));
       },
     },
     searchGamesMeta: {
@@ -443,7 +443,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       run: async (a) => {
         const mainFile = mainFileOf(a);
         log('IPC_SEARCH_GAMES_META', { mainFile });
-        return decorateRowsWithBaseGameMarks(mainFile, await searchGamesMetaImpl({ ...a, mainFile }));
+        return decorateRowsWithBaseGameMarks(mainFile, await searchGamesMetaImpl({ ...a, mainFile }, log));
       },
     },
     getGameMarks: { empty: { marks: {} }, run: (a) => getBaseGameMarks(a) },

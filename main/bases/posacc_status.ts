@@ -48,6 +48,10 @@ const timeOf = (v: unknown) => {
   return Number.isFinite(t) ? t : 0;
 };
 
+type Score = [number, number, number];
+
+const beats = (a: Score, b: Score) => (a[0] - b[0] || a[1] - b[1] || a[2] - b[2]) > 0;
+
 /** The best index folder's meta beside an own base, or nothing. */
 export function readPosAccFolderStatus(mainFile: string): PosAccStatus | null {
   const root = join(dirname(mainFile), '_ov_index', 'posacc');
@@ -58,7 +62,7 @@ export function readPosAccFolderStatus(mainFile: string): PosAccStatus | null {
   } catch {
     expected = '';
   }
-  let best: { score: number; status: PosAccStatus } | null = null;
+  let best: { score: Score; status: PosAccStatus } | null = null;
   for (const entry of readdirSync(root, { withFileTypes: true })) {
     if (!entry.isDirectory()) continue;
     const folder = join(root, entry.name);
@@ -81,11 +85,14 @@ export function readPosAccFolderStatus(mainFile: string): PosAccStatus | null {
       { ...meta, totalGames, popularProcessedGames, exactReady, ready: meta.ready === true },
       folder,
     );
-    const score =
-      (popularReady ? 2e12 : exactReady ? 1e12 : 0) +
-      (timeOf(meta.updatedAt) || timeOf(meta.startedAt)) +
-      popularProcessedGames;
-    if (best && score <= best.score) continue;
+    // the stage ranks before the time: epoch milliseconds would outweigh any
+    // stage bonus added to them, and a newer unfinished folder beat a ready one
+    const score: Score = [
+      popularReady ? 2 : exactReady ? 1 : 0,
+      timeOf(meta.updatedAt) || timeOf(meta.startedAt),
+      popularProcessedGames,
+    ];
+    if (best && !beats(score, best.score)) continue;
     best = {
       score,
       status: {
