@@ -50,6 +50,7 @@ import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, 
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
 import { type BaseListItem, chooseBaseGroups, scanBaseDir, sourceSignature } from './scan';
+import { taskSourceSummaryImpl } from './task_summary';
 
 /**
  * Requests whose work comes with later parts of the program: their checks and
@@ -57,7 +58,7 @@ import { type BaseListItem, chooseBaseGroups, scanBaseDir, sourceSignature } fro
  */
 export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
   'listGamesMeta', // own and PGN bases are listed; ChessBase bases wait for their readers
-  'searchGamesMeta', // PGN bases are searched; own and ChessBase bases wait for their queries
+  'searchGamesMeta', // PGN and own bases are searched; ChessBase bases wait for their readers
   'openGame', // own and PGN bases are opened; ChessBase bases wait for their readers
   'addGame',
   'updateOvGameNames',
@@ -71,7 +72,6 @@ export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
   'pickCleanupOutputDir',
   'exportBaseOv',
   'verifyOv',
-  'sourceSummary',
 ]);
 
 export class NotAvailableYet extends Error {
@@ -365,7 +365,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     sourceSummary: {
       fallback: 'tasks sourceSummary failed',
       read: (raw) => (typeof raw[0] === 'string' ? { path: raw[0] } : isRecord(raw[0]) ? raw[0] : {}),
-      run: () => interim('sourceSummary'),
+      run: (a) => taskSourceSummaryImpl(a.path ?? a.filePath),
     },
     exportGamesPgn: { run: () => interim('exportGamesPgn') },
     exportGamesPgnStatus: {
