@@ -30,14 +30,9 @@ import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetIm
 import { saveOvGameDirect } from '../files/ov_writes';
 import { readTextImpl, resolveAppRelativePath, saveTextAsFileImpl, writeTextImpl } from '../files/text_files';
 import { stackText } from '../runtime_log';
+import { BASE_WRITEBACK_JOBS, openBaseGameResolved, removeBaseGameOverlay, saveBaseGameOverlay } from './base_state';
 import { downloadCinemaMatchImpl } from './cinema_download';
-import {
-  clearBaseCachesForMainFile,
-  listGamesMetaImpl,
-  openOvGameAsync,
-  openPgnGame,
-  searchGamesMetaImpl,
-} from './games_meta';
+import { clearBaseCachesForMainFile, listGamesMetaImpl, searchGamesMetaImpl } from './games_meta';
 import {
   collectRememberedBaseFiles,
   getFastDefaultBaseItem,
@@ -49,7 +44,7 @@ import { decorateBaseGroupsWithStatus } from './list_status';
 import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, setBaseGameMarks } from './marks';
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
-import { type BaseListItem, chooseBaseGroups, scanBaseDir, sourceSignature } from './scan';
+import { type BaseListItem, chooseBaseGroups, scanBaseDir } from './scan';
 import { taskSourceSummaryImpl } from './task_summary';
 
 /**
@@ -64,8 +59,7 @@ export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
   'updateOvGameNames',
   'deleteGame',
   'deleteGames',
-  'deletePatchedGame',
-  'savePatchedGame', // own bases are saved; PGN waits for write-back
+  'savePatchedGame', // own bases are saved, PGN games kept as overlays; a direct PGN write waits for write-back
   'writeOriginalStart',
   'exportGamesPgn',
   'exportFilteredBase',
@@ -165,7 +159,6 @@ const RESULTS_PGN_EXPORT_JOBS = new Map<string, Args>();
 const CLEANUP_EXPORT_JOBS = new Map<string, Args>();
 const OV_BASE_IMPORT_JOBS = new Map<string, Args>();
 const BASE_DELETE_JOBS = new Map<string, Args>();
-const BASE_WRITEBACK_JOBS = new Map<string, Args>();
 
 function jobStatus(table: Map<string, Args>, jobId: string, notFound: string) {
   const job = table.get(jobId);
@@ -473,15 +466,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const useOverlay = a.useOverlay !== false;
         log('IPC_OPEN_GAME', { mainFile, gameIndex, useOverlay });
         const kind = extOf(mainFile);
-        if (kind === 'pgn') {
-          if (!tryStat(mainFile)?.isFile) throw new Error('Не найден PGN для базы');
-          const game = await openPgnGame(mainFile, gameIndex);
-          const overlay = { edited: false, available: false, savedAt: '', sourceSignature: sourceSignature(mainFile) };
-          return { ...game, meta: { ...game.meta, overlay } };
-        }
-        if (kind !== 'ov') return interim('openGame');
-        const game = await openOvGameAsync(mainFile, gameIndex, log);
-        return { ...game, meta: { ...game.meta, overlay: { edited: false, available: false } } };
+        if (kind !== 'pgn' && kind !== 'ov') return interim('openGame');
+        return openBaseGameResolved(mainFile, gameIndex, { useOverlay }, log);
       },
     },
     getAnalysisReports: {
@@ -510,7 +496,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const kind = gate('edit', mainFile);
         if (kind === 'ov')
           return afterBaseWrite(saveOvGameDirect(mainFile, gameIndex, payload ?? { pgnText: pgn }), mainFile);
-        return interim('savePatchedGame');
+        if (flag(a.direct)) return interim('savePatchedGame');
+        return saveBaseGameOverlay(mainFile, gameIndex, pgn, log);
       },
     },
     updateOvGameNames: gatedEdit('updateOvGameNames', 'names', 'IPC_UPDATE_OV_GAME_NAMES', (a) => ({
@@ -522,7 +509,15 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       count: normalizeGameIndices(a.gameIndices).length,
     })),
     deleteGamesStatus: { run: (a) => jobStatus(BASE_DELETE_JOBS, text(a.jobId), 'base delete job not found') },
-    deletePatchedGame: gatedEdit('deletePatchedGame', 'edit', 'IPC_DELETE_PATCHED_GAME', withGameIndex),
+    deletePatchedGame: {
+      failEvent: 'IPC_DELETE_PATCHED_GAME_FAIL',
+      run: (a) => {
+        const mainFile = requireMainFile(a);
+        gate('edit', mainFile);
+        log('IPC_DELETE_PATCHED_GAME', withGameIndex(a));
+        return removeBaseGameOverlay(mainFile, gameIndexOf(a), undefined, log);
+      },
+    },
     writeOriginalStart: gatedEdit('writeOriginalStart', 'writeOriginal', 'IPC_WRITE_ORIGINAL_START', withGameIndex),
     writeOriginalStatus: {
       failEvent: 'IPC_WRITE_ORIGINAL_STATUS_FAIL',
