@@ -70,27 +70,46 @@ export function taskRatingBucketKey(rating: unknown): TaskBucketKey {
   return 'any';
 }
 
-/** One CSV line into its fields: commas split outside quotes, a doubled quote inside them is one quote. */
-export function parseTaskCsvColumns(line: string): string[] {
+/**
+ * One CSV line into its fields: commas split outside quotes, a doubled quote
+ * inside them is one quote. With `maxFields`, stops once that many are read.
+ */
+export function parseTaskCsvColumns(line: string, maxFields = Number.POSITIVE_INFINITY): string[] {
   const out: string[] = [];
   let field = '';
-  let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const c = line[i];
-    if (quoted) {
-      if (c !== '"') field += c;
-      else if (line[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else quoted = false;
-    } else if (c === ',') {
-      out.push(field);
+  let i = 0;
+  for (;;) {
+    const comma = line.indexOf(',', i);
+    const quote = line.indexOf('"', i);
+    if (quote !== -1 && (comma === -1 || quote < comma)) {
+      field += line.slice(i, quote);
+      i = quote + 1;
+      for (;;) {
+        const end = line.indexOf('"', i);
+        if (end === -1) {
+          // a quoted stretch left open runs to the end of the line
+          out.push(field + line.slice(i));
+          return out;
+        }
+        field += line.slice(i, end);
+        if (line.charCodeAt(end + 1) === 34) {
+          field += '"';
+          i = end + 2;
+        } else {
+          i = end + 1;
+          break;
+        }
+      }
+    } else if (comma !== -1) {
+      out.push(field + line.slice(i, comma));
+      if (out.length >= maxFields) return out;
       field = '';
-    } else if (c === '"') quoted = true;
-    else field += c;
+      i = comma + 1;
+    } else {
+      out.push(field + line.slice(i));
+      return out;
+    }
   }
-  out.push(field);
-  return out;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -126,6 +145,7 @@ async function countSource(filePath: string): Promise<Pick<TaskSummaryBody, 'tot
   let moves = -1;
   let rating = -1;
   let id = -1;
+  let needed = 0;
   for await (const line of taskCsvLines(filePath)) {
     if (!columns) {
       columns = new Map();
@@ -135,12 +155,14 @@ async function countSource(filePath: string): Promise<Pick<TaskSummaryBody, 'tot
       moves = columns.get('Moves') ?? -1;
       rating = columns.get('Rating') ?? -1;
       id = columns.get('PuzzleId') ?? -1;
+      needed = Math.max(fen, moves, rating, id) + 1;
       continue;
     }
     if (fen < 0 || moves < 0 || !line.trim()) continue;
-    const fields = parseTaskCsvColumns(line);
+    const fields = parseTaskCsvColumns(line, needed);
     if (!(fields[fen] ?? '').trim()) continue;
-    if ((fields[moves] ?? '').trim().split(/\s+/).filter(Boolean).length < 2) continue;
+    // two moves or more: blank space inside the trimmed field
+    if (!/\s/.test((fields[moves] ?? '').trim())) continue;
     total++;
     ratingCounts.any++;
     const band = taskRatingBucketKey(rating >= 0 ? (fields[rating] ?? '') : '');

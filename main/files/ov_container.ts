@@ -110,7 +110,10 @@ function setMeta(db: BetterSqlite3.Database, values: Record<string, string>): vo
 
 export function openOvReadOnly(path: string): BetterSqlite3.Database {
   if (!existsSync(path)) throw new Error('ov file not found');
-  return new (Database())(path, { readonly: true, fileMustExist: true });
+  const db = new (Database())(path, { readonly: true, fileMustExist: true });
+  // a page of a large base counts the whole table: mapped pages spare copying them
+  db.pragma('mmap_size = 268435456');
+  return db;
 }
 
 function withReadOnly<T>(path: string, fn: (db: BetterSqlite3.Database) => T): T {
