@@ -120,7 +120,8 @@ export function readPosAccStatus(mainFile: string): PosAccStatus {
   } catch {
     folder = null;
   }
-  return folder ? { mainFile, ...folder } : defaultPosAccStatus(mainFile);
+  // no count here: the list badges ask for every base, and an own base's count runs its helper
+  return folder ? { mainFile, ...folder } : defaultPosAccStatus(mainFile, 0);
 }
 
 /** The status for a list of games: the reader's, else for an own base its folder's; nothing when neither answers. */

@@ -40,7 +40,7 @@ export function knownBaseTotalGames(mainFile: string): number {
 export type PosAccStatus = Record<string, unknown>;
 
 /** The status of a base without a position index. */
-export function defaultPosAccStatus(mainFile: string): PosAccStatus {
+export function defaultPosAccStatus(mainFile: string, totalGames = knownBaseTotalGames(mainFile)): PosAccStatus {
   return {
     mainFile,
     running: false,
@@ -54,7 +54,7 @@ export function defaultPosAccStatus(mainFile: string): PosAccStatus {
     progressPct: 0,
     processedGames: 0,
     indexedGames: 0,
-    totalGames: knownBaseTotalGames(mainFile),
+    totalGames,
     error: '',
   };
 }
