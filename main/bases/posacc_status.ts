@@ -4,9 +4,9 @@
 // record. Reads files only; the position index brings its own job layer.
 
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { extOf, tryStat } from '../bases_root';
+import { extOf } from '../bases_root';
 import { defaultPosAccStatus, type PosAccStatus } from './readiness';
 import { sourceSignature } from './scan';
 
@@ -55,7 +55,8 @@ const beats = (a: Score, b: Score) => (a[0] - b[0] || a[1] - b[1] || a[2] - b[2]
 /** The best index folder's meta beside an own base, or nothing. */
 export function readPosAccFolderStatus(mainFile: string): PosAccStatus | null {
   const root = join(dirname(mainFile), '_ov_index', 'posacc');
-  if (!tryStat(root)?.isDirectory) return null;
+  // most bases have no index folder: asked without the cost of a thrown error
+  if (!statSync(root, { throwIfNoEntry: false })?.isDirectory()) return null;
   let expected = '';
   try {
     expected = posAccSignature(mainFile);
