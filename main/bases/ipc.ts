@@ -177,7 +177,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
   const listAnswer = (list: RememberedBaseList) => ({
     ok: true,
     baseDir: baseRoot(),
-    items: list.items.map(decorateItemStatus),
+    items: decorateItemsStatus(list.items),
     defaultMainFile: list.defaultMainFile,
     defaultItem: list.defaultItem ? decorateItemStatus(list.defaultItem) : null,
   });
@@ -579,8 +579,10 @@ function writebackStatus(jobId: string) {
 }
 
 /** The list's status texts: the position index's badge, else the scan's own status. */
-function decorateItemStatus(item: BaseListItem): BaseListItem {
-  const [decorated] = decorateBaseGroupsWithStatus([item]);
-  decorated.status = decorated.status || 'Готово';
+function decorateItemsStatus(items: readonly BaseListItem[]): BaseListItem[] {
+  const decorated = decorateBaseGroupsWithStatus(items);
+  for (const item of decorated) item.status = item.status || 'Готово';
   return decorated;
 }
+
+const decorateItemStatus = (item: BaseListItem) => decorateItemsStatus([item])[0];

@@ -2,7 +2,7 @@
 // position index has come, as one line ("Ходы · 37% · 1200/50000").
 
 import { extOf } from '../bases_root';
-import { readPosAccStatusEarly } from './posacc_status';
+import { type FolderMemo, readPosAccStatusEarly } from './posacc_status';
 import type { PosAccStatus } from './readiness';
 import type { BaseListItem } from './scan';
 
@@ -95,9 +95,9 @@ export function buildOvPartialListStatus(status: PosAccStatus): ListBadge | null
 
 const NOT_READY: ListBadge = { status: 'Ещё не готова', statusTone: 'muted' };
 
-export function buildOvListStatus(mainFile: string): ListBadge {
+export function buildOvListStatus(mainFile: string, memo?: FolderMemo): ListBadge {
   try {
-    const s = readPosAccStatusEarly(mainFile);
+    const s = readPosAccStatusEarly(mainFile, memo);
     if (!s) return NOT_READY;
     if (s.running === true) return { status: progressLine(s), statusTone: 'busy' };
     if (text(s.error).trim()) return { status: 'Есть замечания', statusTone: 'bad' };
@@ -120,10 +120,11 @@ const BADGED_KINDS = new Set(['ov', 'cbh', '2cbh', 'pgn']);
 
 /** Copies of the records with their badges; other kinds keep the scan's status and get no tone. */
 export function decorateBaseGroupsWithStatus(items: readonly BaseListItem[]): BaseListItem[] {
+  const memo: FolderMemo = new Map();
   return items.map((item) => {
     const copy = { ...item };
     const mainFile = text(item.mainFile || item.full).trim();
-    if (BADGED_KINDS.has(extOf(mainFile))) Object.assign(copy, buildOvListStatus(mainFile));
+    if (BADGED_KINDS.has(extOf(mainFile))) Object.assign(copy, buildOvListStatus(mainFile, memo));
     return copy;
   });
 }

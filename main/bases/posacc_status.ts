@@ -52,11 +52,22 @@ type Score = [number, number, number];
 
 const beats = (a: Score, b: Score) => (a[0] - b[0] || a[1] - b[1] || a[2] - b[2]) > 0;
 
-/** The best index folder's meta beside an own base, or nothing. */
-export function readPosAccFolderStatus(mainFile: string): PosAccStatus | null {
-  const root = join(dirname(mainFile), '_ov_index', 'posacc');
+/** Which index folders exist, remembered for one pass over a list of bases that share folders. */
+export type FolderMemo = Map<string, boolean>;
+
+function isFolder(path: string, memo?: FolderMemo): boolean {
+  const known = memo?.get(path);
+  if (known !== undefined) return known;
   // most bases have no index folder: asked without the cost of a thrown error
-  if (!statSync(root, { throwIfNoEntry: false })?.isDirectory()) return null;
+  const found = statSync(path, { throwIfNoEntry: false })?.isDirectory() === true;
+  memo?.set(path, found);
+  return found;
+}
+
+/** The best index folder's meta beside an own base, or nothing. */
+export function readPosAccFolderStatus(mainFile: string, memo?: FolderMemo): PosAccStatus | null {
+  const root = join(dirname(mainFile), '_ov_index', 'posacc');
+  if (!isFolder(root, memo)) return null;
   let expected = '';
   try {
     expected = posAccSignature(mainFile);
@@ -112,12 +123,12 @@ export function readPosAccFolderStatus(mainFile: string): PosAccStatus | null {
 }
 
 /** Always a record: a running job's, the index folder's, or the default one. */
-export function readPosAccStatus(mainFile: string): PosAccStatus {
+export function readPosAccStatus(mainFile: string, memo?: FolderMemo): PosAccStatus {
   const running = runningStatusOf(mainFile);
   if (running) return running;
   let folder: PosAccStatus | null = null;
   try {
-    folder = readPosAccFolderStatus(mainFile);
+    folder = readPosAccFolderStatus(mainFile, memo);
   } catch {
     folder = null;
   }
@@ -126,16 +137,16 @@ export function readPosAccStatus(mainFile: string): PosAccStatus {
 }
 
 /** The status for a list of games: the reader's, else for an own base its folder's; nothing when neither answers. */
-export function readPosAccStatusEarly(mainFile: string): PosAccStatus | null {
+export function readPosAccStatusEarly(mainFile: string, memo?: FolderMemo): PosAccStatus | null {
   try {
-    const status = readPosAccStatus(mainFile);
+    const status = readPosAccStatus(mainFile, memo);
     if (isRecord(status)) return status;
   } catch {
     // the folders below answer
   }
   if (extOf(mainFile) !== 'ov') return null;
   try {
-    return readPosAccFolderStatus(mainFile);
+    return readPosAccFolderStatus(mainFile, memo);
   } catch {
     return null;
   }
