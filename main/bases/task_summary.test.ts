@@ -112,6 +112,7 @@ describe('CSV fields and rating bands', () => {
     ['a doubled quote inside quotes is one quote', '"say ""hi""",x', ['say "hi"', 'x']],
     ['a quote may open inside a field', 'ab"c,d"e,f', ['abc,de', 'f']],
     ['fields are not trimmed; a trailing comma gives an empty field', ' a ,', [' a ', '']],
+    ['an unclosed quote runs to the end of the line', 'a,"b,c', ['a', 'b,c']],
   ])('%s', (_name, text, fields) => {
     expect(parseTaskCsvColumns(text)).toEqual(fields);
   });
