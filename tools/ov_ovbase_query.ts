@@ -1,26 +1,38 @@
 // Queries of an own base:
 //   ov_ovbase_query --input <file> --mode stats
 //   ov_ovbase_query --input <file> --mode list [--offset N] [--limit L] [--sort S]
-// Rows come in stored order; other modes answer that they are not available here.
+//   ov_ovbase_query --input <file> --mode search <search arguments> [--sort S]
+//   ov_ovbase_query --input <file> --mode open --game-index N
+//   ov_ovbase_query --input <file> --mode rows --game-indices 3,7,12
+// Rows come in stored order, whatever the sort; other modes fail.
 
-import { ovList, ovStats } from '../main/files/ov_container';
-import { argValue, runTool } from '../main/files/tool_cli';
+import { ovSearchMatcher } from '../main/bases/ov_search';
+import { ovList, ovOpen, ovRowsByIds, ovStats } from '../main/files/ov_container';
+import { argValue, hasFlag, runTool } from '../main/files/tool_cli';
 
 runTool((argv) => {
   const input = argValue(argv, '--input');
   const mode = argValue(argv, '--mode').trim().toLowerCase();
   if (!input) throw new Error('--input is required');
+  const optional = (flag: string) => (hasFlag(argv, flag) ? argValue(argv, flag) : undefined);
   // the same reader as the main process's own, answering here as the helper
   const helperMeta = (r: { indexMeta: Record<string, unknown> }) => ({ ...r.indexMeta, sqlFallback: false });
   if (mode === 'stats') {
     const stats = ovStats(input);
     return { ...stats, indexMeta: helperMeta(stats) };
   }
-  if (mode === 'list') {
-    const offset = argv.includes('--offset') ? argValue(argv, '--offset') : undefined;
-    const limit = argv.includes('--limit') ? argValue(argv, '--limit') : undefined;
-    const page = ovList(input, offset, limit);
+  if (mode === 'list' || mode === 'search') {
+    const keep = mode === 'search' ? ovSearchMatcher(argv) : undefined;
+    const page = ovList(input, optional('--offset'), optional('--limit'), keep);
     return { ...page, indexMeta: helperMeta(page) };
+  }
+  if (mode === 'open') return { ...ovOpen(input, optional('--game-index')) };
+  if (mode === 'rows') {
+    const ids = argValue(argv, '--game-indices')
+      .split(',')
+      .map((s) => Math.trunc(Number(s)))
+      .filter((n) => Number.isFinite(n) && n >= 1);
+    return { rows: ovRowsByIds(input, ids) };
   }
   throw new Error(`ov ${mode} failed`);
 });

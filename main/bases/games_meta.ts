@@ -7,8 +7,8 @@
 import { closeSync, openSync, readSync } from 'node:fs';
 import { extOf } from '../bases_root';
 import { notAvailableText } from '../files/document_open';
-import { ovList } from '../files/ov_container';
-import { type GameRow, hasActiveSearchForm, normalizeSearchForm, searchFormKey } from './game_rows';
+import { runtimeLog } from '../runtime_log';
+import { type GameRow, hasActiveSearchForm, normalizeSearchForm, publicRow, searchFormKey } from './game_rows';
 import { forEachLine, parseLine, withFile } from './ndjson_lines';
 import { ndjsonOffsetsPath, readOffsetFd } from './ndjson_offsets';
 import {
@@ -19,6 +19,8 @@ import {
   readStoredRowAtOffset,
   rowNumber,
 } from './ndjson_pages';
+import { queryOvBase, queryOvBaseAsync, queryOvBaseSqlFallback } from './ov_query';
+import { buildOvSearchArgs } from './ov_search';
 import { ensureBaseIndex } from './pgn_index_files';
 import {
   ensurePgnIndexAsync,
@@ -26,7 +28,8 @@ import {
   PGN_INDEX_WAIT_MS,
   type PgnIndexJob,
 } from './pgn_index_jobs';
-import { normalizeBackendGameSortMode } from './sort_orders';
+import { readPosAccStatusEarly } from './posacc_status';
+import { type BackendSortMode, normalizeBackendGameSortMode } from './sort_orders';
 
 export interface GamesMetaRequest {
   mainFile?: unknown;
@@ -73,6 +76,7 @@ export class BasesNotAvailable extends Error {
 }
 
 const text = (v: unknown) => (v == null ? '' : String(v));
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function requestBasics(req: GamesMetaRequest) {
   const mainFile = text(req.mainFile).trim();
@@ -103,12 +107,9 @@ async function pgnIndexFor(mainFile: string) {
   return idx.ready ? { ready: idx.ready, job: null } : { ready: null, job: idx.job };
 }
 
-export async function listGamesMetaImpl(req: GamesMetaRequest): Promise<GameListPage> {
+export async function listGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = runtimeLog): Promise<GameListPage> {
   const { mainFile, kind, sortMode, rowMode, row } = requestBasics(req);
-  if (kind === 'ov') {
-    // own bases: their own reader, in file order, until their queries arrive
-    return ovList(mainFile, req.offset, req.limit) as unknown as GameListPage;
-  }
+  if (kind === 'ov') return ovPage(req, mainFile, sortMode, rowMode, row, null, log);
   if (kind !== 'pgn') throw new BasesNotAvailable('listGamesMeta');
   const { ready, job } = await pgnIndexFor(mainFile);
   if (!ready) return buildingPage(job);
@@ -150,10 +151,11 @@ export async function listGamesMetaImpl(req: GamesMetaRequest): Promise<GameList
   };
 }
 
-export async function searchGamesMetaImpl(req: GamesMetaRequest): Promise<GameListPage> {
+export async function searchGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = runtimeLog): Promise<GameListPage> {
   const { mainFile, kind, rowMode, row } = requestBasics(req);
-  if (kind !== 'pgn') throw new BasesNotAvailable('searchGamesMeta');
   const form = normalizeSearchForm(req.searchForm);
+  if (kind === 'ov') return ovPage(req, mainFile, requestBasics(req).sortMode, rowMode, row, form, log);
+  if (kind !== 'pgn') throw new BasesNotAvailable('searchGamesMeta');
   if (!hasActiveSearchForm(form)) {
     const { searchForm: _dropped, ...listing } = req;
     return listGamesMetaImpl(listing);
@@ -189,6 +191,122 @@ export async function searchGamesMetaImpl(req: GamesMetaRequest): Promise<GameLi
     totalRecords: page.hasMore ? 0 : page.loadedSoFar,
     indexMeta,
   };
+}
+
+export type BasesLog = (...parts: unknown[]) => void;
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+const clampLimit = (v: unknown, fallback: number) => {
+  const n = Math.trunc(Number(v));
+  return Number.isFinite(n) && n > 0 ? Math.min(5000, n) : fallback;
+};
+
+/**
+ * A page of an own base through its query helper, else read in this process.
+ * A search (`form` given, even empty) keeps its own session per form.
+ */
+async function ovPage(
+  req: GamesMetaRequest,
+  mainFile: string,
+  sortMode: BackendSortMode,
+  rowMode: boolean,
+  row: number,
+  form: ReturnType<typeof normalizeSearchForm> | null,
+  log: BasesLog = runtimeLog,
+): Promise<GameListPage> {
+  const searching = form !== null;
+  const limit = clampLimit(req.limit, searching ? 500 : 200);
+  const sessions = searching ? SEARCH_SESSIONS : BROWSE_SESSIONS;
+  const key = searching ? getSearchSessionKey(mainFile, form) : getBrowseSessionKey(mainFile);
+  let session = rowMode ? undefined : sessions.get(key);
+  if (rowMode) session = { pos: row, loadedSoFar: row };
+  else if (req.reset || !session) session = { pos: 0, loadedSoFar: 0 };
+  const mode = searching ? 'search' : 'list';
+  const args = searching
+    ? buildOvSearchArgs(form, session.pos, limit, {
+        playerExact: !!req.playerExact,
+        includeOpenings: !!req.includeOpenings,
+      })
+    : ['--offset', String(session.pos), '--limit', String(limit)];
+  args.push('--sort', sortMode);
+  let answer: Record<string, unknown>;
+  try {
+    answer = queryOvBase(mainFile, mode, args);
+  } catch (err) {
+    log(searching ? 'OV_SQL_FALLBACK_SEARCH' : 'OV_SQL_FALLBACK_LIST', messageOf(err));
+    answer = await queryOvBaseSqlFallback(mainFile, mode, args);
+  }
+  const rows = (Array.isArray(answer.rows) ? answer.rows : []).map(publicRow);
+  const start = session.pos;
+  session.pos = start + rows.length;
+  session.loadedSoFar = Number(answer.loadedSoFar) || session.pos;
+  if (!rowMode) sessions.set(key, session);
+  const totalRecords = Number(answer.totalRecords) || 0;
+  const posacc = readPosAccStatusEarly(mainFile);
+  return {
+    ok: true,
+    rows,
+    hasMore: answer.hasMore === true,
+    loadedSoFar: session.loadedSoFar,
+    offset: rowMode ? row : session.loadedSoFar - rows.length,
+    sortMode,
+    totalRecords,
+    indexMeta: {
+      ready: true,
+      rebuilt: false,
+      ov: true,
+      format: 'ov',
+      ...(isRecord(answer.indexMeta) ? answer.indexMeta : {}),
+      ...(posacc ?? {}),
+      // the query's count, not a count the position index may hold
+      totalRecords,
+    },
+  };
+}
+
+export interface OpenedOvGame {
+  ok: true;
+  pgn: string;
+  payload: Record<string, unknown> | null;
+  meta: Record<string, unknown>;
+}
+
+function openedOv(answer: Record<string, unknown>, gameIndex: number): OpenedOvGame {
+  const pgn = text(answer.pgn);
+  if (!pgn) throw new Error(text(answer.error) || 'open ov game failed');
+  return {
+    ok: true,
+    pgn,
+    payload: isRecord(answer.payload) ? answer.payload : null,
+    meta: { record: gameIndex, ...(isRecord(answer.meta) ? answer.meta : {}) },
+  };
+}
+
+function ovGameIndex(raw: unknown): number {
+  const gameIndex = Math.floor(Number(raw) || 0);
+  if (gameIndex < 1) throw new Error('OV game index out of range');
+  return gameIndex;
+}
+
+export function openOvGame(mainFile: string, gameIndexRaw: unknown): OpenedOvGame {
+  const gameIndex = ovGameIndex(gameIndexRaw);
+  return openedOv(queryOvBase(mainFile, 'open', ['--game-index', String(gameIndex)]), gameIndex);
+}
+
+export async function openOvGameAsync(
+  mainFile: string,
+  gameIndexRaw: unknown,
+  log: BasesLog = runtimeLog,
+): Promise<OpenedOvGame> {
+  const gameIndex = ovGameIndex(gameIndexRaw);
+  const args = ['--game-index', String(gameIndex)];
+  try {
+    return openedOv(await queryOvBaseAsync(mainFile, 'open', args), gameIndex);
+  } catch (err) {
+    log('OV_SQL_FALLBACK_OPEN', messageOf(err));
+    return openedOv(await queryOvBaseSqlFallback(mainFile, 'open', args), gameIndex);
+  }
 }
 
 /** Drops a base's sessions after the program wrote the base. */

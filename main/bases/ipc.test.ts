@@ -244,7 +244,9 @@ describe('the list of bases', () => {
       remembered: true,
       kind: 'PGN',
       dir: join(root, 'club'),
-      status: 'Готово',
+      // no position index yet: the badge of a base not ready
+      status: 'Ещё не готова',
+      statusTone: 'muted',
     });
     // counting stops within the first chunk once 51 headers are seen: a lower bound
     expect(items[0].totalRecords).toBeGreaterThanOrEqual(51);
@@ -474,5 +476,36 @@ describe('marks, reviews and readiness', () => {
       error: 'Не найден PGN для базы',
     });
     expect(events()).toContain('IPC_OPEN_GAME_FAIL');
+  });
+});
+
+describe('edited games of a PGN base', () => {
+  const pgnOf2 = (n: number) =>
+    Array.from({ length: n }, (_, i) => `[Event "E"]\n[White "W${i + 1}"]\n[Black "B"]\n\n1. e4 *\n`).join('\n');
+
+  it('a saved edit opens instead of the base game until it is dropped; the base file is untouched', async () => {
+    const mainFile = put(at('club.pgn'), pgnOf2(3));
+    const saved = await call('savePatchedGame', {
+      mainFile,
+      gameIndex: 2,
+      pgn: '[White "Edited"]\n\n1. d4 *',
+      payload: null,
+    });
+    expect(saved).toMatchObject({ ok: true, gameIndex: 2, overlay: { edited: true, available: true } });
+    expect(await call('openGame', { mainFile, gameIndex: 2 })).toMatchObject({
+      ok: true,
+      pgn: '[White "Edited"]\n\n1. d4 *\n',
+      meta: { record: 2, overlay: { edited: true } },
+    });
+    const original = await call('openGame', { mainFile, gameIndex: 2, useOverlay: false });
+    expect([String(original.pgn).includes('W2'), original.meta]).toMatchObject([
+      true,
+      { overlay: { available: true } },
+    ]);
+    expect(await call('deletePatchedGame', { mainFile, gameIndex: 2 })).toMatchObject({ ok: true, removed: true });
+    expect(await call('openGame', { mainFile, gameIndex: 2 })).toMatchObject({
+      meta: { overlay: { edited: false, available: false } },
+    });
+    expect(readFileSync(mainFile, 'utf8')).toBe(pgnOf2(3));
   });
 });

@@ -27,12 +27,12 @@ import {
 } from '../files/document_open';
 import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
 import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
-import { ovOpen } from '../files/ov_container';
 import { saveOvGameDirect } from '../files/ov_writes';
 import { readTextImpl, resolveAppRelativePath, saveTextAsFileImpl, writeTextImpl } from '../files/text_files';
 import { stackText } from '../runtime_log';
+import { BASE_WRITEBACK_JOBS, openBaseGameResolved, removeBaseGameOverlay, saveBaseGameOverlay } from './base_state';
 import { downloadCinemaMatchImpl } from './cinema_download';
-import { clearBaseCachesForMainFile, listGamesMetaImpl, openPgnGame, searchGamesMetaImpl } from './games_meta';
+import { clearBaseCachesForMainFile, listGamesMetaImpl, searchGamesMetaImpl } from './games_meta';
 import {
   collectRememberedBaseFiles,
   getFastDefaultBaseItem,
@@ -40,10 +40,12 @@ import {
   listRememberedBases,
   type RememberedBaseList,
 } from './list';
+import { decorateBaseGroupsWithStatus } from './list_status';
 import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, setBaseGameMarks } from './marks';
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
-import { type BaseListItem, chooseBaseGroups, scanBaseDir, sourceSignature } from './scan';
+import { type BaseListItem, chooseBaseGroups, scanBaseDir } from './scan';
+import { taskSourceSummaryImpl } from './task_summary';
 
 /**
  * Requests whose work comes with later parts of the program: their checks and
@@ -51,21 +53,19 @@ import { type BaseListItem, chooseBaseGroups, scanBaseDir, sourceSignature } fro
  */
 export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
   'listGamesMeta', // own and PGN bases are listed; ChessBase bases wait for their readers
-  'searchGamesMeta', // PGN bases are searched; own and ChessBase bases wait for their queries
+  'searchGamesMeta', // PGN and own bases are searched; ChessBase bases wait for their readers
   'openGame', // own and PGN bases are opened; ChessBase bases wait for their readers
   'addGame',
   'updateOvGameNames',
   'deleteGame',
   'deleteGames',
-  'deletePatchedGame',
-  'savePatchedGame', // own bases are saved; PGN waits for write-back
+  'savePatchedGame', // own bases are saved, PGN games kept as overlays; a direct PGN write waits for write-back
   'writeOriginalStart',
   'exportGamesPgn',
   'exportFilteredBase',
   'pickCleanupOutputDir',
   'exportBaseOv',
   'verifyOv',
-  'sourceSummary',
 ]);
 
 export class NotAvailableYet extends Error {
@@ -159,7 +159,6 @@ const RESULTS_PGN_EXPORT_JOBS = new Map<string, Args>();
 const CLEANUP_EXPORT_JOBS = new Map<string, Args>();
 const OV_BASE_IMPORT_JOBS = new Map<string, Args>();
 const BASE_DELETE_JOBS = new Map<string, Args>();
-const BASE_WRITEBACK_JOBS = new Map<string, Args>();
 
 function jobStatus(table: Map<string, Args>, jobId: string, notFound: string) {
   const job = table.get(jobId);
@@ -178,7 +177,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
   const listAnswer = (list: RememberedBaseList) => ({
     ok: true,
     baseDir: baseRoot(),
-    items: list.items.map(decorateItemStatus),
+    items: decorateItemsStatus(list.items),
     defaultMainFile: list.defaultMainFile,
     defaultItem: list.defaultItem ? decorateItemStatus(list.defaultItem) : null,
   });
@@ -359,7 +358,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     sourceSummary: {
       fallback: 'tasks sourceSummary failed',
       read: (raw) => (typeof raw[0] === 'string' ? { path: raw[0] } : isRecord(raw[0]) ? raw[0] : {}),
-      run: () => interim('sourceSummary'),
+      run: (a) => taskSourceSummaryImpl(a.path ?? a.filePath),
     },
     exportGamesPgn: { run: () => interim('exportGamesPgn') },
     exportGamesPgnStatus: {
@@ -428,7 +427,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         });
         // own files are listed in ascending game order, the order a caller that
         // counts games by their place (the cinema, `game-index-asc`) relies on
-        return decorateRowsWithBaseGameMarks(mainFile, await listGamesMetaImpl({ ...a, mainFile }));
+        return decorateRowsWithBaseGameMarks(mainFile, await listGamesMetaImpl({ ...a, mainFile }, log));
       },
     },
     searchGamesMeta: {
@@ -437,7 +436,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       run: async (a) => {
         const mainFile = mainFileOf(a);
         log('IPC_SEARCH_GAMES_META', { mainFile });
-        return decorateRowsWithBaseGameMarks(mainFile, await searchGamesMetaImpl({ ...a, mainFile }));
+        return decorateRowsWithBaseGameMarks(mainFile, await searchGamesMetaImpl({ ...a, mainFile }, log));
       },
     },
     getGameMarks: { empty: { marks: {} }, run: (a) => getBaseGameMarks(a) },
@@ -467,15 +466,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const useOverlay = a.useOverlay !== false;
         log('IPC_OPEN_GAME', { mainFile, gameIndex, useOverlay });
         const kind = extOf(mainFile);
-        if (kind === 'pgn') {
-          if (!tryStat(mainFile)?.isFile) throw new Error('Не найден PGN для базы');
-          const game = await openPgnGame(mainFile, gameIndex);
-          const overlay = { edited: false, available: false, savedAt: '', sourceSignature: sourceSignature(mainFile) };
-          return { ...game, meta: { ...game.meta, overlay } };
-        }
-        if (kind !== 'ov') return interim('openGame');
-        const game = ovOpen(mainFile, gameIndex);
-        return { ...game, meta: { ...game.meta, overlay: { edited: false, available: false } } };
+        if (kind !== 'pgn' && kind !== 'ov') return interim('openGame');
+        return openBaseGameResolved(mainFile, gameIndex, { useOverlay }, log);
       },
     },
     getAnalysisReports: {
@@ -504,7 +496,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const kind = gate('edit', mainFile);
         if (kind === 'ov')
           return afterBaseWrite(saveOvGameDirect(mainFile, gameIndex, payload ?? { pgnText: pgn }), mainFile);
-        return interim('savePatchedGame');
+        if (flag(a.direct)) return interim('savePatchedGame');
+        return saveBaseGameOverlay(mainFile, gameIndex, pgn, log);
       },
     },
     updateOvGameNames: gatedEdit('updateOvGameNames', 'names', 'IPC_UPDATE_OV_GAME_NAMES', (a) => ({
@@ -516,7 +509,15 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       count: normalizeGameIndices(a.gameIndices).length,
     })),
     deleteGamesStatus: { run: (a) => jobStatus(BASE_DELETE_JOBS, text(a.jobId), 'base delete job not found') },
-    deletePatchedGame: gatedEdit('deletePatchedGame', 'edit', 'IPC_DELETE_PATCHED_GAME', withGameIndex),
+    deletePatchedGame: {
+      failEvent: 'IPC_DELETE_PATCHED_GAME_FAIL',
+      run: (a) => {
+        const mainFile = requireMainFile(a);
+        gate('edit', mainFile);
+        log('IPC_DELETE_PATCHED_GAME', withGameIndex(a));
+        return removeBaseGameOverlay(mainFile, gameIndexOf(a), undefined, log);
+      },
+    },
     writeOriginalStart: gatedEdit('writeOriginalStart', 'writeOriginal', 'IPC_WRITE_ORIGINAL_START', withGameIndex),
     writeOriginalStatus: {
       failEvent: 'IPC_WRITE_ORIGINAL_STATUS_FAIL',
@@ -577,9 +578,11 @@ function writebackStatus(jobId: string) {
   return job ? { ok: true, ...job } : { ok: false, error: 'writeback job not found' };
 }
 
-/** The list's status texts, the group's own until the base list status arrives; set on the listing's own copies. */
-function decorateItemStatus(item: BaseListItem): BaseListItem {
-  item.status = item.status || 'Готово';
-  item.statusTone = item.statusTone || (item.unsupported ? 'bad' : 'good');
-  return item;
+/** The list's status texts: the position index's badge, else the scan's own status. */
+function decorateItemsStatus(items: readonly BaseListItem[]): BaseListItem[] {
+  const decorated = decorateBaseGroupsWithStatus(items);
+  for (const item of decorated) item.status = item.status || 'Готово';
+  return decorated;
 }
+
+const decorateItemStatus = (item: BaseListItem) => decorateItemsStatus([item])[0];

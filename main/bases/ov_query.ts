@@ -1,20 +1,133 @@
-// The own-base query helper, run to completion; and the same statistics read
-// in this process when the helper can't answer.
+// The own-base query helper, run to completion or asynchronously; and the same
+// statistics, pages, searches and games read in this process, read-only, when
+// the helper can't answer.
 
 import { existsSync } from 'node:fs';
-import { runPythonLastJson, toolScript } from '../files/helper_runner';
-import { ovStats } from '../files/ov_container';
+import { extname } from 'node:path';
+import { type AsyncRunOptions, runPythonJson, runPythonJsonAsync, toolScript } from '../files/helper_runner';
+import { ovList, ovOpen, ovStats } from '../files/ov_container';
+import { ovSearchMatcher } from './ov_search';
 
 export const OV_QUERY_HELPER_MISSING = 'Не найден helper для работы с .ov';
 
-export function queryOvBase(mainFile: string, mode: string, extra: readonly string[] = []): Record<string, unknown> {
+type Answer = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Answer => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function helperScript(): string {
   const script = toolScript('ov_ovbase_query');
   if (!existsSync(script)) throw new Error(OV_QUERY_HELPER_MISSING);
-  return runPythonLastJson(script, ['--input', mainFile, '--mode', mode, ...extra]);
+  return script;
 }
 
-/** Statistics from the SQLite file itself; marks its meta as read in-process. */
-export function queryOvBaseSqlFallback(mainFile: string): Record<string, unknown> {
+function checked(answer: unknown, mode: string): Answer {
+  if (isRecord(answer) && answer.ok === true) return answer;
+  const error = isRecord(answer) ? String(answer.error ?? '').trim() : '';
+  throw new Error(error || `ov ${mode} failed`);
+}
+
+const commandArgs = (mainFile: string, mode: string, extra: readonly string[]) => [
+  '--input',
+  mainFile,
+  '--mode',
+  mode,
+  ...extra,
+];
+
+export function queryOvBase(mainFile: string, mode: string, extra: readonly string[] = []): Answer {
+  return checked(runPythonJson(helperScript(), commandArgs(mainFile, mode, extra)), mode);
+}
+
+export async function queryOvBaseAsync(
+  mainFile: string,
+  mode: string,
+  extra: readonly string[] = [],
+  options: AsyncRunOptions = {},
+): Promise<Answer> {
+  return checked(await runPythonJsonAsync(helperScript(), commandArgs(mainFile, mode, extra), options), mode);
+}
+
+const optional = (extra: readonly string[], flag: string) => {
+  const at = extra.indexOf(flag);
+  return at >= 0 && at + 1 < extra.length ? extra[at + 1] : undefined;
+};
+
+/** The in-process answer, synchronous: for callers that must not wait. */
+export function queryOvBaseSqlFallbackSync(mainFile: string, modeRaw: string, extra: readonly string[] = []): Answer {
+  if (extname(mainFile).toLowerCase() !== '.ov') throw new Error('sql fallback is available only for .ov');
   if (!existsSync(mainFile)) throw new Error('ov file not found');
-  return { ...ovStats(mainFile) };
+  const mode = modeRaw.trim().toLowerCase();
+  switch (mode) {
+    case 'stats':
+      return { ...ovStats(mainFile) };
+    case 'open':
+      return { ...ovOpen(mainFile, optional(extra, '--game-index')) };
+    case 'list':
+    case 'search': {
+      const keep = mode === 'search' ? ovSearchMatcher(extra) : undefined;
+      return { ...ovList(mainFile, optional(extra, '--offset'), optional(extra, '--limit'), keep) };
+    }
+    default:
+      throw new Error(`ov ${mode} fallback is not available`);
+  }
+}
+
+export async function queryOvBaseSqlFallback(mainFile: string, mode: string, extra: readonly string[] = []) {
+  return queryOvBaseSqlFallbackSync(mainFile, mode, extra);
+}
+
+const rating = (v: unknown) => Math.max(0, Number(v) || 0);
+
+/** Rated games first, then by the higher rating, the sum, the ply and the game number. */
+function compareRatedRows(a: Answer, b: Answer): number {
+  const [aw, ab, bw, bb] = [rating(a.whiteElo), rating(a.blackElo), rating(b.whiteElo), rating(b.blackElo)];
+  const aRated = aw > 0 || ab > 0 ? 0 : 1;
+  const bRated = bw > 0 || bb > 0 ? 0 : 1;
+  return (
+    aRated - bRated ||
+    Math.max(bw, bb) - Math.max(aw, ab) ||
+    bw + bb - (aw + ab) ||
+    (Number(a.ply) || 0) - (Number(b.ply) || 0) ||
+    (Number(a.gameIndex) || 0) - (Number(b.gameIndex) || 0)
+  );
+}
+
+function wantedIndices(gameIndices: readonly unknown[]): number[] {
+  return gameIndices.filter((v): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 1);
+}
+
+function finishRows(answer: Answer, plyMap: ReadonlyMap<number, number>): Answer[] {
+  const rows = (Array.isArray(answer.rows) ? answer.rows : []).filter(isRecord).map((r) => {
+    const row = { ...r };
+    const ply = plyMap.get(Number(row.gameIndex));
+    if (ply !== undefined) row.ply = ply;
+    return row;
+  });
+  return rows.sort(compareRatedRows);
+}
+
+const indicesArg = (wanted: readonly number[]) => [
+  '--game-indices',
+  wanted.map((n) => String(Math.trunc(n))).join(','),
+];
+
+/** Rows of the games with these numbers; the helper must answer, there is no fallback. */
+export function rowsForOvGameIndices(
+  mainFile: string,
+  gameIndices: readonly unknown[],
+  plyMap: ReadonlyMap<number, number> = new Map(),
+): Answer[] {
+  const wanted = wantedIndices(gameIndices);
+  if (!wanted.length) return [];
+  return finishRows(queryOvBase(mainFile, 'rows', indicesArg(wanted)), plyMap);
+}
+
+export async function rowsForOvGameIndicesAsync(
+  mainFile: string,
+  gameIndices: readonly unknown[],
+  plyMap: ReadonlyMap<number, number> = new Map(),
+): Promise<Answer[]> {
+  const wanted = wantedIndices(gameIndices);
+  if (!wanted.length) return [];
+  return finishRows(await queryOvBaseAsync(mainFile, 'rows', indicesArg(wanted)), plyMap);
 }

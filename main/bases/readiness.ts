@@ -5,8 +5,9 @@
 
 import { statSync } from 'node:fs';
 import { extOf, tryStat } from '../bases_root';
-import { queryOvBase, queryOvBaseSqlFallback } from './ov_query';
+import { queryOvBase, queryOvBaseSqlFallbackSync } from './ov_query';
 import { getPgnIndexStatus } from './pgn_index_jobs';
+import { readPosAccStatus } from './posacc_status';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const num = (v: unknown) => {
@@ -39,7 +40,7 @@ export function knownBaseTotalGames(mainFile: string): number {
 export type PosAccStatus = Record<string, unknown>;
 
 /** The status of a base without a position index. */
-export function defaultPosAccStatus(mainFile: string): PosAccStatus {
+export function defaultPosAccStatus(mainFile: string, totalGames = knownBaseTotalGames(mainFile)): PosAccStatus {
   return {
     mainFile,
     running: false,
@@ -53,15 +54,15 @@ export function defaultPosAccStatus(mainFile: string): PosAccStatus {
     progressPct: 0,
     processedGames: 0,
     indexedGames: 0,
-    totalGames: knownBaseTotalGames(mainFile),
+    totalGames,
     error: '',
   };
 }
 
 // The position index replaces this reader when it arrives.
-let posAccStatusReader: (mainFile: string) => PosAccStatus = defaultPosAccStatus;
+let posAccStatusReader: ((mainFile: string) => PosAccStatus) | null = null;
 export function setPosAccStatusReader(reader: ((mainFile: string) => PosAccStatus) | null): void {
-  posAccStatusReader = reader ?? defaultPosAccStatus;
+  posAccStatusReader = reader;
 }
 
 const SAME_NUMBERS_BOTH = [
@@ -126,7 +127,7 @@ function positionLayer(status: PosAccStatus, legacy: boolean, listTotal: number)
 }
 
 function withPosition(list: Record<string, unknown>, mainFile: string, legacy: boolean, total: number) {
-  const status = posAccStatusReader(mainFile);
+  const status = (posAccStatusReader ?? readPosAccStatus)(mainFile);
   const meta = { ...list, ...positionLayer(status, legacy, total) };
   if (status.running === true) {
     meta.running = true;
@@ -160,7 +161,7 @@ export function baseIndexMeta(mainFile: string, log: (...parts: unknown[]) => vo
       stats = queryOvBase(mainFile, 'stats');
     } catch (err) {
       log('OV_SQL_FALLBACK_STATS', err instanceof Error ? err.message : String(err));
-      stats = queryOvBaseSqlFallback(mainFile);
+      stats = queryOvBaseSqlFallbackSync(mainFile, 'stats');
     }
     const totalRecords = num(stats.totalRecords);
     const list = {

@@ -110,7 +110,10 @@ function setMeta(db: BetterSqlite3.Database, values: Record<string, string>): vo
 
 export function openOvReadOnly(path: string): BetterSqlite3.Database {
   if (!existsSync(path)) throw new Error('ov file not found');
-  return new (Database())(path, { readonly: true, fileMustExist: true });
+  const db = new (Database())(path, { readonly: true, fileMustExist: true });
+  // a page of a large base counts the whole table: mapped pages spare copying them
+  db.pragma('mmap_size = 268435456');
+  return db;
 }
 
 function withReadOnly<T>(path: string, fn: (db: BetterSqlite3.Database) => T): T {
@@ -205,27 +208,63 @@ const wholeAtLeast = (v: unknown, min: number, fallback: number) => {
   return Number.isFinite(n) && v !== undefined && v !== '' ? Math.max(min, n) : fallback;
 };
 
-/** A page of games in stored order. */
-export function ovList(path: string, offsetRaw?: unknown, limitRaw?: unknown): OvListPage {
+const PAGE_COLUMNS = 'game_id, title, white, black, event, site, date, round, result, white_elo, black_elo';
+
+/**
+ * A page of games in stored order; with `keep`, of the games it keeps, counted
+ * over the whole table. Only the page's games have their payload read.
+ */
+export function ovList(
+  path: string,
+  offsetRaw?: unknown,
+  limitRaw?: unknown,
+  keep?: (row: Record<string, unknown>) => boolean,
+): OvListPage {
   const offset = wholeAtLeast(offsetRaw, 0, 0);
   const limit = Math.min(5000, wholeAtLeast(limitRaw, 1, 200));
   return withReadOnly(path, (db) => {
     const { totalRecords, meta } = statsOf(db);
-    const rows = db
-      .prepare(
-        `SELECT game_id, title, white, black, event, site, date, round, result, white_elo, black_elo, payload_json
-         FROM games ORDER BY game_id LIMIT ? OFFSET ?`,
-      )
-      .all(limit, offset) as OvGameRecord[];
+    let rows: OvGameRecord[];
+    let kept = totalRecords;
+    if (keep) {
+      rows = [];
+      kept = 0;
+      const payloadOf = db.prepare('SELECT payload_json FROM games WHERE game_id = ?').pluck();
+      for (const r of db
+        .prepare(`SELECT ${PAGE_COLUMNS} FROM games ORDER BY game_id`)
+        .iterate() as Iterable<OvGameRecord>) {
+        if (!keep({ ...ovPublicRow(r), gameIndex: r.game_id })) continue;
+        if (kept >= offset && rows.length < limit)
+          rows.push({ ...r, payload_json: payloadOf.get(r.game_id) as string });
+        kept++;
+      }
+    } else {
+      rows = db
+        .prepare(`SELECT ${PAGE_COLUMNS}, payload_json FROM games ORDER BY game_id LIMIT ? OFFSET ?`)
+        .all(limit, offset) as OvGameRecord[];
+    }
     return {
       ok: true,
       rows: rows.map(ovPublicRow),
-      hasMore: offset + rows.length < totalRecords,
+      hasMore: offset + rows.length < kept,
       loadedSoFar: offset + rows.length,
       offset,
-      totalRecords,
-      indexMeta: indexMetaOf(totalRecords, meta),
+      totalRecords: kept,
+      indexMeta: indexMetaOf(kept, meta),
     };
+  });
+}
+
+/** Rows of the games with these ids, in id order; ids the base lacks have none. */
+export function ovRowsByIds(path: string, ids: readonly number[]): Record<string, unknown>[] {
+  return withReadOnly(path, (db) => {
+    const get = db.prepare(`SELECT ${PAGE_COLUMNS}, payload_json FROM games WHERE game_id = ?`);
+    const out: Record<string, unknown>[] = [];
+    for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+      const r = get.get(id) as OvGameRecord | undefined;
+      if (r) out.push(ovPublicRow(r));
+    }
+    return out;
   });
 }
 

@@ -1,0 +1,127 @@
+// Two reads of own and puzzle files, each against a plain reference in the
+// same run: the rating summary of a generated 100 MB puzzle CSV against
+// counting its lines through the same stream reader (goal: at least half its
+// speed), with the process's peak memory; and a page of 500 games of a
+// 100,000-game own base read in-process against the bare SQLite select of
+// the same rows (goal: at most twice its time).
+
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { queryOvBaseSqlFallback } from '../main/bases/ov_query';
+import { writeOvFixture } from '../main/bases/ov_test_fixtures';
+import {
+  resetTaskSummaryMemory,
+  TASK_SOURCE_SUMMARY_FILE,
+  taskCsvLines,
+  taskSourceSummaryImpl,
+} from '../main/bases/task_summary';
+import { setBaseRootContext } from '../main/bases_root';
+import { fmt, ratioLine } from './measure';
+
+const dir = mkdtempSync(join(tmpdir(), 'ov-bench-own-'));
+setBaseRootContext({ env: { OV_BASE_ROOT: join(dir, 'base') }, isPackaged: false, userData: () => dir, appDir: dir });
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function writeCsv(path: string, bytes: number): number {
+  const fd = openSync(path, 'w');
+  let written = 0;
+  let lines = 0;
+  try {
+    const head = 'PuzzleId,FEN,Moves,Rating,RatingDeviation,Popularity,NbPlays,Themes,GameUrl,OpeningTags\n';
+    written += writeSync(fd, head);
+    while (written < bytes) {
+      const chunk: string[] = [];
+      for (let i = 0; i < 5000; i++, lines++) {
+        const rating = 400 + ((lines * 37) % 2600);
+        chunk.push(
+          `p${lines},r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3,e2e4 e7e5 g1f3,${rating},75,92,1234,"fork middlegame short",https://example.org/g/${lines},Italian_Game`,
+        );
+      }
+      written += writeSync(fd, `${chunk.join('\n')}\n`);
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return lines;
+}
+
+async function summaryBench(): Promise<void> {
+  const csv = join(dir, 'puzzles.csv');
+  const lines = writeCsv(csv, 100 * 1024 * 1024);
+  const times = { reference: [] as number[], summary: [] as number[] };
+  for (let round = 0; round < 3; round++) {
+    let t = performance.now();
+    let n = 0;
+    for await (const _ of taskCsvLines(csv)) n++;
+    times.reference.push(performance.now() - t);
+    if (n !== lines + 1) throw new Error(`counted ${n} lines, not ${lines + 1}`);
+    resetTaskSummaryMemory();
+    rmSync(join(dir, 'base', '_ov_state', TASK_SOURCE_SUMMARY_FILE), { force: true });
+    t = performance.now();
+    const s = await taskSourceSummaryImpl(csv);
+    times.summary.push(performance.now() - t);
+    if (s.total !== lines) throw new Error(`summed ${s.total} puzzles, not ${lines}`);
+  }
+  const reference = median(times.reference);
+  const summary = median(times.summary);
+  console.log(`puzzle CSV: ${fmt(lines)} puzzles, 100 MB`);
+  console.log(`reference (line count through the same reader): ${reference.toFixed(0)} ms`);
+  console.log(`rating summary: ${summary.toFixed(0)} ms`);
+  // a speed of at least half the reference's is a time of at most twice it
+  console.log(ratioLine('rating summary', 1 / summary, 1 / reference, 2));
+  console.log(`peak RSS after the summary: ${fmt(process.resourceUsage().maxRSS / 1024)} MB`);
+}
+
+async function pageBench(): Promise<void> {
+  const base = join(dir, 'big.ov');
+  writeOvFixture(
+    base,
+    Array.from({ length: 100_000 }, (_, i) => ({
+      id: i + 1,
+      white: `White ${i}`,
+      black: `Black ${i % 977}`,
+      date: '2001.01.01',
+    })),
+  );
+  const offset = 50_000;
+  const args = ['--offset', String(offset), '--limit', '500'];
+  const reference = () => {
+    const db = new Database(base, { readonly: true, fileMustExist: true });
+    try {
+      return db.prepare('SELECT * FROM games ORDER BY game_id LIMIT 500 OFFSET ?').all(offset).length;
+    } finally {
+      db.close();
+    }
+  };
+  const times = { reference: [] as number[], page: [] as number[] };
+  for (let round = 0; round <= 40; round++) {
+    let t = performance.now();
+    if (reference() !== 500) throw new Error('the reference read no page');
+    times.reference.push(performance.now() - t);
+    t = performance.now();
+    const page = await queryOvBaseSqlFallback(base, 'list', args);
+    times.page.push(performance.now() - t);
+    if ((page.rows as unknown[]).length !== 500) throw new Error('the page is not 500 rows');
+  }
+  // the first round only warms up
+  const ref = median(times.reference.slice(1));
+  const ours = median(times.page.slice(1));
+  console.log(`reference (bare select of 500 rows at ${fmt(offset)}): ${ref.toFixed(2)} ms`);
+  console.log(`in-process page of 500 rows of 100,000 games: ${ours.toFixed(2)} ms`);
+  console.log(ratioLine('own base page', 1 / ours, 1 / ref, 2));
+}
+
+async function main(): Promise<void> {
+  await summaryBench();
+  await pageBench();
+}
+
+main()
+  .finally(() => rmSync(dir, { recursive: true, force: true }))
+  .catch((err) => {
+    console.error(err);
+    process.exitCode = 1;
+  });

@@ -1,0 +1,130 @@
+// The short status and tone of each base in the bases list: how far its
+// position index has come, as one line ("Ходы · 37% · 1200/50000").
+
+import { extOf } from '../bases_root';
+import { type FolderMemo, readPosAccStatusEarly } from './posacc_status';
+import type { PosAccStatus } from './readiness';
+import type { BaseListItem } from './scan';
+
+export type ListTone = 'busy' | 'bad' | 'warn' | 'good' | 'muted';
+
+export interface ListBadge {
+  status: string;
+  statusTone: ListTone;
+}
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+const count = (v: unknown) => Math.max(0, Number(v) || 0);
+const phaseOf = (s: PosAccStatus) => text(s.phase).trim().toLowerCase();
+
+const PHASE_LABELS: [string[], string][] = [
+  [['build'], 'База'],
+  [['build-merging'], 'Сборка'],
+  [['popular', 'popular-merging', 'popular-paused'], 'Ходы'],
+  [['exact', 'exact-merging', 'exact-paused'], 'Поиск'],
+  [['full', 'full-merging', 'full-paused'], 'База'],
+  [['quick', 'quick-merging', 'quick-paused', 'quick-ready'], 'Старт'],
+  [['prepare', 'prepare-exact', 'prepare-popular', 'pgn-offsets', 'pgn-scan', 'prepare-pgn'], 'Старт'],
+  [['finalize', 'done'], 'Завершаю'],
+];
+
+export function humanizeOvListPhase(phase: unknown): string {
+  const p = text(phase).trim().toLowerCase();
+  return PHASE_LABELS.find(([phases]) => phases.includes(p))?.[1] ?? 'Обновляется';
+}
+
+const stage = (phase: string, name: 'popular' | 'exact' | 'full') =>
+  phase === name || phase === `${name}-merging` || phase === `${name}-paused`;
+
+const firstNonZero = (...values: unknown[]) => count(values.find((v) => count(v) > 0));
+
+const percent = (v: number) => Math.min(100, Math.max(0, Math.floor(v + 0.5)));
+
+const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+
+export function formatOvListProgress(status: PosAccStatus): string {
+  const raw = isNumber(status.displayPct)
+    ? status.displayPct
+    : isNumber(status.progressPct)
+      ? status.progressPct
+      : null;
+  if (raw !== null) {
+    const pct = percent(raw as number);
+    if (pct > 0 && pct < 100) return `${pct}%`;
+  }
+  const processed = firstNonZero(status.displayProcessedGames, status.processedGames);
+  const total = count(status.totalGames);
+  if (processed > 0 && total > 0) {
+    const pct = percent((processed / total) * 100);
+    if (pct > 0 && pct < 100) return `${pct}%`;
+  }
+  return '';
+}
+
+export function formatOvListCounter(status: PosAccStatus): string {
+  const phase = phaseOf(status);
+  const own = stage(phase, 'popular')
+    ? status.popularProcessedGames
+    : stage(phase, 'exact')
+      ? status.exactProcessedGames
+      : status.fullProcessedGames;
+  const processed = firstNonZero(own, status.displayProcessedGames, status.processedGames);
+  const total = count(status.totalGames);
+  return processed > 0 && total > 0 ? `${Math.trunc(processed)}/${Math.trunc(total)}` : '';
+}
+
+const progressLine = (status: PosAccStatus) =>
+  [humanizeOvListPhase(status.phase), formatOvListProgress(status), formatOvListCounter(status)]
+    .filter(Boolean)
+    .join(' · ');
+
+export function buildOvPartialListStatus(status: PosAccStatus): ListBadge | null {
+  const phase = phaseOf(status);
+  const progress = formatOvListProgress(status);
+  const exact = count(status.exactProcessedGames);
+  const popular = count(status.popularProcessedGames);
+  const full = count(status.fullProcessedGames);
+  const hasProgress = progress !== '' || (count(status.totalGames) > 0 && (exact > 0 || popular > 0 || full > 0));
+  if (!hasProgress) return null;
+  const partial =
+    ((stage(phase, 'popular') || popular > 0) && status.popularReady !== true) ||
+    ((stage(phase, 'exact') || exact > 0) && status.exactReady !== true) ||
+    ((stage(phase, 'full') || full > 0) && status.ready !== true);
+  return partial ? { status: progressLine(status), statusTone: 'warn' } : null;
+}
+
+const NOT_READY: ListBadge = { status: 'Ещё не готова', statusTone: 'muted' };
+
+export function buildOvListStatus(mainFile: string, memo?: FolderMemo): ListBadge {
+  try {
+    const s = readPosAccStatusEarly(mainFile, memo);
+    if (!s) return NOT_READY;
+    if (s.running === true) return { status: progressLine(s), statusTone: 'busy' };
+    if (text(s.error).trim()) return { status: 'Есть замечания', statusTone: 'bad' };
+    const partial = buildOvPartialListStatus(s);
+    if (partial) return partial;
+    if (s.ready === true && s.exactReady === true && s.popularReady === true) {
+      return { status: 'Готова', statusTone: 'good' };
+    }
+    if (s.ready === true && s.exactReady === true) return { status: 'Ходы не готовы', statusTone: 'warn' };
+    if (s.searchReady === true || s.quickReady === true || s.ready === true || s.exactReady === true) {
+      return { status: 'Частично готова', statusTone: 'warn' };
+    }
+  } catch {
+    // an unreadable status is a base not ready yet
+  }
+  return NOT_READY;
+}
+
+const BADGED_KINDS = new Set(['ov', 'cbh', '2cbh', 'pgn']);
+
+/** Copies of the records with their badges; other kinds keep the scan's status and get no tone. */
+export function decorateBaseGroupsWithStatus(items: readonly BaseListItem[]): BaseListItem[] {
+  const memo: FolderMemo = new Map();
+  return items.map((item) => {
+    const copy = { ...item };
+    const mainFile = text(item.mainFile || item.full).trim();
+    if (BADGED_KINDS.has(extOf(mainFile))) Object.assign(copy, buildOvListStatus(mainFile, memo));
+    return copy;
+  });
+}

@@ -1,0 +1,62 @@
+// A search form as the own-base query helper's arguments, and those arguments
+// read back into one matcher, so the helper and the in-process reader of an
+// own base keep the same games. Pure: no file.
+
+import { argValue, hasFlag } from '../files/tool_cli';
+import { compileSearch, normalizeSearchForm, normalizeSearchKey, rowMatchesCompiled } from './game_rows';
+
+export interface OvSearchOptions {
+  playerExact?: boolean;
+  includeOpenings?: boolean;
+}
+
+const whole = (v: unknown, min: number, fallback: number) => {
+  const n = Math.trunc(Number(v));
+  return Number.isFinite(n) && v !== undefined && v !== null && v !== '' ? Math.max(min, n) : fallback;
+};
+
+/** Form fields in the order their flags are written. */
+const FLAGS: [keyof ReturnType<typeof normalizeSearchForm>, string][] = [
+  ['query', '--query'],
+  ['playerAny', '--player-any'],
+  ['white', '--white'],
+  ['black', '--black'],
+  ['event', '--event'],
+  ['site', '--site'],
+  ['yearFrom', '--year-from'],
+  ['yearTo', '--year-to'],
+  ['result', '--result'],
+  ['round', '--round'],
+  ['gameIndex', '--game-index'],
+];
+
+export function buildOvSearchArgs(
+  form: unknown,
+  offset: unknown,
+  limit: unknown,
+  options: OvSearchOptions = {},
+): string[] {
+  const f = normalizeSearchForm(form);
+  const args = ['--offset', String(whole(offset, 0, 0)), '--limit', String(whole(limit, 1, 200))];
+  for (const [field, flag] of FLAGS) {
+    if (!f[field]) continue;
+    args.push(field === 'playerAny' && options.playerExact ? '--player-exact' : flag, f[field]);
+  }
+  if (options.includeOpenings) args.push('--include-openings');
+  return args;
+}
+
+/** The matcher of a search's arguments; rows are game rows (`gameIndex`, names, date ...). */
+export function ovSearchMatcher(argv: readonly string[]): (row: Record<string, unknown>) => boolean {
+  const value = (flag: string) => (hasFlag(argv, flag) ? argValue(argv, flag) : '');
+  const exact = normalizeSearchKey(value('--player-exact'));
+  const form: Record<string, string> = {};
+  for (const [field, flag] of FLAGS) form[field] = value(flag);
+  // an exact player replaces the containment test of the same field
+  if (exact) form.playerAny = '';
+  const compiled = compileSearch(form);
+  return (row) => {
+    if (exact && normalizeSearchKey(row.white) !== exact && normalizeSearchKey(row.black) !== exact) return false;
+    return rowMatchesCompiled(row, compiled);
+  };
+}
