@@ -186,7 +186,9 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
     parentPort?.once('message', () => resolve());
     parentPort?.postMessage('connected');
   });
-  if (task.scenario === 'broadcast') await new Promise((r) => setTimeout(r, 2000));
+  // the connections settle first (each one's first round-trip probe and the presence it records), so what is
+  // measured is the steady state, for the club and the reference alike
+  if (task.scenario !== 'sizes') await new Promise((r) => setTimeout(r, 2000));
   const result: ClientResult = { latencies: [], sent: 0, answered: 0, received: [], moves: [], sizes: {} };
   const end = performance.now() + RUN_MS;
   if (task.scenario === 'sizes') {
