@@ -96,7 +96,7 @@ async function pageBench(): Promise<void> {
       db.close();
     }
   };
-  const times = { reference: [] as number[], page: [] as number[] };
+  const times = { reference: [] as number[], page: [] as number[], sorted: [] as number[] };
   for (let round = 0; round <= 40; round++) {
     let t = performance.now();
     if (reference() !== 500) throw new Error('the reference read no page');
@@ -105,6 +105,11 @@ async function pageBench(): Promise<void> {
     const page = await queryOvBaseSqlFallback(base, 'list', args);
     times.page.push(performance.now() - t);
     if ((page.rows as unknown[]).length !== 500) throw new Error('the page is not 500 rows');
+    if (round % 4 === 0) {
+      t = performance.now();
+      await queryOvBaseSqlFallback(base, 'list', [...args, '--sort', 'white-asc']);
+      times.sorted.push(performance.now() - t);
+    }
   }
   // the first round only warms up
   const ref = median(times.reference.slice(1));
@@ -112,6 +117,8 @@ async function pageBench(): Promise<void> {
   console.log(`reference (bare select of 500 rows at ${fmt(offset)}): ${ref.toFixed(2)} ms`);
   console.log(`in-process page of 500 rows of 100,000 games: ${ours.toFixed(2)} ms`);
   console.log(ratioLine('own base page', 1 / ours, 1 / ref, 2));
+  // no goal: an own base has no sort index, so a sorted page reads every game's columns
+  console.log(`the same page sorted by White (no goal): ${median(times.sorted.slice(1)).toFixed(2)} ms`);
 }
 
 async function main(): Promise<void> {

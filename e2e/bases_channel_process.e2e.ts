@@ -59,7 +59,7 @@ describe('the bases channel in the real program', () => {
           readText: ['no-such-file.txt'],
           writeText: ['no-such-file.txt', 'x'],
           writeClipboardText: ['from the page'],
-          listGamesMeta: [{ mainFile: own, limit: 10 }],
+          listGamesMeta: [{ mainFile: own, limit: 10, sortMode: 'white-desc' }],
           searchGamesMeta: [{ mainFile: own, searchForm: { white: 'P1' } }],
           getGameMarks: [{ mainFile: club }],
           setGameMarks: [{ mainFile: club, gameIndices: [3, 3, 5], color: 'red' }],
@@ -109,7 +109,11 @@ describe('the bases channel in the real program', () => {
     expect(a.choose).toMatchObject({ ok: true, canceled: true, items: [] });
     expect(a.readClipboardText).toMatchObject({ ok: true });
     expect(a.setGameMarks).toMatchObject({ ok: true, changedCount: 2, marks: { 3: 'red', 5: 'red' } });
-    expect(a.listGamesMeta.rows).toHaveLength(3);
+    // the helper sorts an own base in the asked order and says so
+    expect([(a.listGamesMeta.rows as { white: string }[]).map((r) => r.white), a.listGamesMeta.sortMode]).toEqual([
+      ['P2', 'P1', 'P0'],
+      'white-desc',
+    ]);
     expect(a.openGame).toMatchObject({ ok: true, meta: { overlay: { edited: false } } });
     expect(a.indexStatus).toMatchObject({ ok: true, indexMeta: { ov: true, ready: true, totalRecords: 3 } });
     expect(a.savePatchedGame).toEqual({

@@ -1,12 +1,12 @@
 // Queries of an own base:
 //   ov_ovbase_query --input <file> --mode stats
-//   ov_ovbase_query --input <file> --mode list [--offset N] [--limit L] [--sort S]
+//   ov_ovbase_query --input <file> --mode list [--offset N] [--limit L] [--sort S] [--include-openings]
 //   ov_ovbase_query --input <file> --mode search <search arguments> [--sort S]
 //   ov_ovbase_query --input <file> --mode open --game-index N
 //   ov_ovbase_query --input <file> --mode rows --game-indices 3,7,12
-// Rows come in stored order, whatever the sort; other modes fail.
+// Without --sort rows come in stored order; other modes fail.
 
-import { ovSearchMatcher } from '../main/bases/ov_search';
+import { ovPageOrder, ovSearchMatcher } from '../main/bases/ov_search';
 import { ovList, ovOpen, ovRowsByIds, ovStats } from '../main/files/ov_container';
 import { argValue, hasFlag, runTool } from '../main/files/tool_cli';
 
@@ -23,8 +23,9 @@ runTool((argv) => {
   }
   if (mode === 'list' || mode === 'search') {
     const keep = mode === 'search' ? ovSearchMatcher(argv) : undefined;
-    const page = ovList(input, optional('--offset'), optional('--limit'), keep);
-    return { ...page, indexMeta: helperMeta(page) };
+    const order = ovPageOrder(argv);
+    const page = ovList(input, optional('--offset'), optional('--limit'), keep, order);
+    return { ...page, sortMode: order.sortMode, indexMeta: helperMeta(page) };
   }
   if (mode === 'open') return { ...ovOpen(input, optional('--game-index')) };
   if (mode === 'rows') {

@@ -202,6 +202,8 @@ const clampLimit = (v: unknown, fallback: number) => {
   return Number.isFinite(n) && n > 0 ? Math.min(5000, n) : fallback;
 };
 
+const OV_STORED_ORDER = 'game-index-asc';
+
 /**
  * A page of an own base through its query helper, else read in this process.
  * A search (`form` given, even empty) keeps its own session per form.
@@ -229,7 +231,12 @@ async function ovPage(
         includeOpenings: !!req.includeOpenings,
       })
     : ['--offset', String(session.pos), '--limit', String(limit)];
-  args.push('--sort', sortMode);
+  // the cinema counts an own file's games by their place and asks for them in stored order
+  const stored =
+    String(req.sortMode ?? req.sort ?? '')
+      .trim()
+      .toLowerCase() === OV_STORED_ORDER;
+  if (!stored) args.push('--sort', sortMode);
   let answer: Record<string, unknown>;
   try {
     answer = queryOvBase(mainFile, mode, args);
@@ -250,7 +257,8 @@ async function ovPage(
     hasMore: answer.hasMore === true,
     loadedSoFar: session.loadedSoFar,
     offset: rowMode ? row : session.loadedSoFar - rows.length,
-    sortMode,
+    // a helper that did not sort answers its rows in stored order
+    sortMode: answer.sortMode === sortMode ? sortMode : 'natural',
     totalRecords,
     indexMeta: {
       ready: true,

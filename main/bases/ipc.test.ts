@@ -432,6 +432,7 @@ describe('marks, reviews and readiness', () => {
       [4, 'W4'],
       [5, 'W5'],
     ]);
+    expect(answer.sortMode).toBe('natural');
   });
 
   it('an own base without its query helper is read in process, logging one fallback line', async () => {

@@ -30,7 +30,16 @@ writeOvFixture(empty, [{ id: 1, pgn: '', payload: null }]);
 
 const players = join(dir, 'players.ov');
 const PLAYER_GAMES: FixtureGame[] = [
-  { id: 1, white: 'Tal', black: 'Botvinnik', date: '1960.03.15', round: '1', result: '1-0', whiteElo: 2600 },
+  {
+    id: 1,
+    white: 'Tal',
+    black: 'Botvinnik',
+    date: '1960.03.15',
+    round: '1',
+    result: '1-0',
+    whiteElo: 2600,
+    pgn: '[White "Tal"]\n[ECO "B20"]\n[Opening "Sicilian"]\n[Variation " Wing gambit "]\n\n1. e4 c5 *',
+  },
   { id: 2, white: 'Tal, Mikhail', black: 'Smyslov', date: '1959.09.07', round: '12', result: '1/2-1/2' },
   { id: 3, white: 'Petrosian', black: 'Tal', date: '', round: '3.1', result: '0-1', blackElo: 2700 },
   { id: 4, white: 'Карпов', black: 'Kasparov', date: '1985.??.??', round: '21', result: '0-1' },
@@ -121,10 +130,10 @@ describe('pages of an own base through the listing', () => {
 
 describe('the helper and the in-process reader', () => {
   const FORMS: [string, Record<string, string>, boolean, number[]][] = [
-    ['exact player', { playerAny: 'Tal' }, true, [1, 3]],
-    ['any player', { playerAny: 'Tal' }, false, [1, 2, 3]],
+    ['exact player', { playerAny: 'Tal' }, true, [3, 1]],
+    ['any player', { playerAny: 'Tal' }, false, [3, 1, 2]],
     ['a Cyrillic name meets its Latin spelling', { white: 'karpov' }, false, [4]],
-    ['round contained in the round key', { round: '1' }, false, [1, 2, 3, 4]],
+    ['round contained in the round key', { round: '1' }, false, [3, 1, 2, 4]],
     ['round 3.1', { round: '3.1' }, false, [3]],
     ['year bounds reject rows without a year', { yearFrom: '1959', yearTo: '1960' }, false, [1, 2]],
     ['year from alone', { yearFrom: '1961' }, false, [4]],
@@ -144,10 +153,58 @@ describe('the helper and the in-process reader', () => {
     expect(sha(players)).toBe(before);
   });
 
-  it('a search page through the listing narrows and counts its matches', async () => {
+  // [case, mode, arguments after the mode, game numbers of the page, sort mode answered]
+  const ORDERS: [string, string, string[], number[], string][] = [
+    ['stored order without a sort', 'list', [], [1, 2, 3, 4], 'natural'],
+    ['highest rating first', 'list', ['--sort', 'rating-max-desc'], [3, 1, 2, 4], 'rating-max-desc'],
+    ['lowest rating first', 'list', ['--sort', 'rating-min-asc'], [1, 3, 2, 4], 'rating-min-asc'],
+    ['White by name', 'list', ['--sort', 'white-asc'], [4, 3, 1, 2], 'white-asc'],
+    ['Black by name, backwards', 'list', ['--sort', 'black-desc'], [3, 2, 4, 1], 'black-desc'],
+    ['newest first, undated last', 'list', ['--sort', 'date-desc'], [4, 1, 2, 3], 'date-desc'],
+    ['Black wins first', 'list', ['--sort', 'result-black-first'], [3, 4, 2, 1], 'result-black-first'],
+    ['an unknown mode reads as the default', 'list', ['--sort', 'bogus'], [3, 1, 2, 4], 'rating-max-desc'],
+    [
+      'the page is cut after sorting',
+      'list',
+      ['--offset', '1', '--limit', '2', '--sort', 'date-asc'],
+      [1, 4],
+      'date-asc',
+    ],
+    ['a sorted search', 'search', ['--player-any', 'tal', '--sort', 'date-asc'], [2, 1, 3], 'date-asc'],
+  ];
+
+  it.each(ORDERS)('order the same pages: %s', async (_name, mode, args, expected, sortMode) => {
+    await useTestTools();
+    const before = sha(players);
+    const helper = queryOvBase(players, mode, args);
+    const fallback = await queryOvBaseSqlFallback(players, mode, args);
+    expect(indices(helper)).toEqual(expected);
+    expect(fallback.rows).toEqual(helper.rows);
+    expect([helper.sortMode, fallback.sortMode]).toEqual([sortMode, sortMode]);
+    expect([helper.hasMore, helper.totalRecords]).toEqual([fallback.hasMore, fallback.totalRecords]);
+    expect(sha(players)).toBe(before);
+  });
+
+  it('carry the opening fields of the PGN headers only when asked', async () => {
+    await useTestTools();
+    const args = [...buildOvSearchArgs({ white: 'Tal' }, 0, 10, { includeOpenings: true }), '--sort', 'white-asc'];
+    const helper = queryOvBase(players, 'search', args);
+    const fallback = await queryOvBaseSqlFallback(players, 'search', args);
+    expect(fallback.rows).toEqual(helper.rows);
+    const [tal, mikhail] = helper.rows as Record<string, unknown>[];
+    expect(tal).toMatchObject({ gameIndex: 1, eco: 'B20', opening: 'Sicilian', openingLine: 'Wing gambit' });
+    expect(['eco', 'opening', 'openingLine'].filter((k) => k in mikhail)).toEqual([]);
+    const plain = queryOvBase(players, 'list', ['--sort', 'white-asc']).rows as Record<string, unknown>[];
+    expect(plain.filter((r) => 'eco' in r)).toEqual([]);
+  });
+
+  it('a search page through the listing narrows, counts and sorts its matches', async () => {
     configureHelperRunner({ toolsDir: noTools });
     const page = await searchGamesMetaImpl({ mainFile: players, reset: true, searchForm: { playerAny: 'tal' } });
-    expect([page.rows.map((r) => r.gameIndex), page.totalRecords, page.hasMore]).toEqual([[1, 2, 3], 3, false]);
+    expect([page.rows.map((r) => r.gameIndex), page.totalRecords, page.hasMore]).toEqual([[3, 1, 2], 3, false]);
+    expect(page.sortMode).toBe('rating-max-desc');
+    const byDate = await listGamesMetaImpl({ mainFile: players, reset: true, sortMode: 'date-desc' }, () => {});
+    expect([byDate.rows.map((r) => r.gameIndex), byDate.sortMode]).toEqual([[4, 1, 2, 3], 'date-desc']);
   });
 
   it('rows for game numbers skip numbers below 1 and put rated games first', async () => {

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { extname } from 'node:path';
 import { type AsyncRunOptions, runPythonJson, runPythonJsonAsync, toolScript } from '../files/helper_runner';
 import { ovList, ovOpen, ovStats } from '../files/ov_container';
-import { ovSearchMatcher } from './ov_search';
+import { ovPageOrder, ovSearchMatcher } from './ov_search';
 
 export const OV_QUERY_HELPER_MISSING = 'Не найден helper для работы с .ov';
 
@@ -65,7 +65,9 @@ export function queryOvBaseSqlFallbackSync(mainFile: string, modeRaw: string, ex
     case 'list':
     case 'search': {
       const keep = mode === 'search' ? ovSearchMatcher(extra) : undefined;
-      return { ...ovList(mainFile, optional(extra, '--offset'), optional(extra, '--limit'), keep) };
+      const order = ovPageOrder(extra);
+      const page = ovList(mainFile, optional(extra, '--offset'), optional(extra, '--limit'), keep, order);
+      return { ...page, sortMode: order.sortMode };
     }
     default:
       throw new Error(`ov ${mode} fallback is not available`);

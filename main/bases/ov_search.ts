@@ -2,8 +2,10 @@
 // read back into one matcher, so the helper and the in-process reader of an
 // own base keep the same games. Pure: no file.
 
+import type { OvPageOrder } from '../files/ov_container';
 import { argValue, hasFlag } from '../files/tool_cli';
 import { compileSearch, normalizeSearchForm, normalizeSearchKey, rowMatchesCompiled } from './game_rows';
+import { compareRowsForBackendSort, normalizeBackendGameSortMode } from './sort_orders';
 
 export interface OvSearchOptions {
   playerExact?: boolean;
@@ -59,4 +61,16 @@ export function ovSearchMatcher(argv: readonly string[]): (row: Record<string, u
     if (exact && normalizeSearchKey(row.white) !== exact && normalizeSearchKey(row.black) !== exact) return false;
     return rowMatchesCompiled(row, compiled);
   };
+}
+
+/**
+ * The order and row fields a list or search asks for: `--sort` in the game
+ * lists' own orders (unknown modes read as the default), `--include-openings`.
+ * Without `--sort` the page keeps stored order and answers "natural".
+ */
+export function ovPageOrder(argv: readonly string[]): OvPageOrder & { sortMode: string } {
+  const includeOpenings = hasFlag(argv, '--include-openings');
+  if (!hasFlag(argv, '--sort')) return { includeOpenings, sortMode: 'natural' };
+  const sortMode = normalizeBackendGameSortMode(argValue(argv, '--sort'));
+  return { includeOpenings, sortMode, compare: (a, b) => compareRowsForBackendSort(a, b, sortMode) };
 }

@@ -210,42 +210,70 @@ const wholeAtLeast = (v: unknown, min: number, fallback: number) => {
 
 const PAGE_COLUMNS = 'game_id, title, white, black, event, site, date, round, result, white_elo, black_elo';
 
+/** How a page is ordered and what its rows carry beyond the stored columns. */
+export interface OvPageOrder {
+  /** Rows of the whole kept set in this order, ties left to the comparator. */
+  compare?: (a: Record<string, unknown>, b: Record<string, unknown>) => number;
+  /** Opening code, name and line from the game's PGN headers. */
+  includeOpenings?: boolean;
+}
+
+function openingFields(pgnText: unknown): Record<string, string> {
+  const { headers } = parsePgnHeaders(cleanPgn(pgnText));
+  const out: Record<string, string> = {};
+  const pairs: [string, string | undefined][] = [
+    ['eco', headers.ECO],
+    ['opening', headers.Opening],
+    ['openingLine', headers.Variation],
+  ];
+  for (const [key, value] of pairs) if (value?.trim()) out[key] = value.trim();
+  return out;
+}
+
 /**
- * A page of games in stored order; with `keep`, of the games it keeps, counted
- * over the whole table. Only the page's games have their payload read.
+ * A page of games, in stored order unless `order` sorts them; with `keep`, of
+ * the games it keeps, counted over the whole table. Only the page's games have
+ * their payload read.
  */
 export function ovList(
   path: string,
   offsetRaw?: unknown,
   limitRaw?: unknown,
   keep?: (row: Record<string, unknown>) => boolean,
+  order: OvPageOrder = {},
 ): OvListPage {
   const offset = wholeAtLeast(offsetRaw, 0, 0);
   const limit = Math.min(5000, wholeAtLeast(limitRaw, 1, 200));
+  const { compare, includeOpenings } = order;
   return withReadOnly(path, (db) => {
     const { totalRecords, meta } = statsOf(db);
-    let rows: OvGameRecord[];
+    const columns = `${PAGE_COLUMNS}, payload_json${includeOpenings ? ', pgn_text' : ''}`;
+    let records: OvGameRecord[];
     let kept = totalRecords;
-    if (keep) {
-      rows = [];
-      kept = 0;
-      const payloadOf = db.prepare('SELECT payload_json FROM games WHERE game_id = ?').pluck();
+    if (keep || compare) {
+      // a filter or an order needs every row's columns; payloads wait for the page
+      const all: Record<string, unknown>[] = [];
       for (const r of db
         .prepare(`SELECT ${PAGE_COLUMNS} FROM games ORDER BY game_id`)
         .iterate() as Iterable<OvGameRecord>) {
-        if (!keep({ ...ovPublicRow(r), gameIndex: r.game_id })) continue;
-        if (kept >= offset && rows.length < limit)
-          rows.push({ ...r, payload_json: payloadOf.get(r.game_id) as string });
-        kept++;
+        const row = ovPublicRow(r);
+        if (!keep || keep(row)) all.push(row);
       }
+      if (compare) all.sort(compare);
+      kept = all.length;
+      const get = db.prepare(`SELECT ${columns} FROM games WHERE game_id = ?`);
+      records = all.slice(offset, offset + limit).map((r) => get.get(r.gameIndex) as OvGameRecord);
     } else {
-      rows = db
-        .prepare(`SELECT ${PAGE_COLUMNS}, payload_json FROM games ORDER BY game_id LIMIT ? OFFSET ?`)
+      records = db
+        .prepare(`SELECT ${columns} FROM games ORDER BY game_id LIMIT ? OFFSET ?`)
         .all(limit, offset) as OvGameRecord[];
     }
+    const rows = records.map((r) =>
+      includeOpenings ? { ...ovPublicRow(r), ...openingFields(r.pgn_text) } : ovPublicRow(r),
+    );
     return {
       ok: true,
-      rows: rows.map(ovPublicRow),
+      rows,
       hasMore: offset + rows.length < kept,
       loadedSoFar: offset + rows.length,
       offset,
