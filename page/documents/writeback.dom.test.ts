@@ -128,6 +128,9 @@ describe('priming and the ticker', () => {
     prime({ running: true, displayPct: 30 });
     clock.advance(9000);
     expect(ovWritebackMenuPct(shown())).toBe(30);
+    prime({ running: true, displayPct: 30, startedMs: null });
+    clock.advance(9000);
+    expect(ovWritebackMenuPct(shown())).toBe(30);
     prime({ cancelling: true, displayPct: 30, startedMs: clock.now() - 60_000 });
     clock.advance(9000);
     expect(shown()).toMatchObject({ cancelling: true, displayPct: 30 });

@@ -56,8 +56,8 @@ export function writebackMinVisibleMs(r: WritebackMenuState): number {
 /** The next shown percentage of a running record at `now`. */
 export function pacedWritebackPct(r: WritebackMenuState, now: number): number {
   const cap = r.phase === 'done' ? 100 : 95;
-  const started = Number(r.startedMs);
-  const elapsed = Math.max(0, now - (Number.isFinite(started) && r.startedMs !== undefined ? started : now));
+  const started = typeof r.startedMs === 'number' && Number.isFinite(r.startedMs) ? r.startedMs : now;
+  const elapsed = Math.max(0, now - started);
   const paced = 5 + (cap - 5) * Math.min(1, elapsed / Math.max(1000, writebackMinVisibleMs(r)));
   const step = Math.floor(Math.max(5, paced) / 5) * 5;
   return Math.max(ovWritebackMenuPct(r), Math.min(cap, Math.max(5, step)));
