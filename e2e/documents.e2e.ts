@@ -231,7 +231,7 @@ describe('the editor document in the page', () => {
     await page.evaluate(() => {
       window.ovActiveTool = 'bases';
       document.body.setAttribute('data-ov-tool-theme', 'bases');
-      // with its direct save of a base game away, the button opens the menu, as the bases view's own does
+      // a PGN base game's button saves at once; with that save away it opens the menu instead
       const slots = window as unknown as Record<string, unknown>;
       slots.__savedBaseSave = slots.ovSaveCurrentBaseGameViaBridge;
       slots.ovSaveCurrentBaseGameViaBridge = undefined;
