@@ -225,4 +225,67 @@ describe('the editor document in the page', () => {
     await page.keyboard.press('F9');
     expect(await page.evaluate(() => (window as unknown as { __sent?: number }).__sent)).toBeUndefined();
   });
+
+  it("the save menu's write-into-the-original entry: idle, then the progress a stubbed bridge answers", async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      window.ovActiveTool = 'bases';
+      document.body.setAttribute('data-ov-tool-theme', 'bases');
+      // a PGN base game's button saves at once; with that save away it opens the menu instead
+      const slots = window as unknown as Record<string, unknown>;
+      slots.__savedBaseSave = slots.ovSaveCurrentBaseGameViaBridge;
+      slots.ovSaveCurrentBaseGameViaBridge = undefined;
+      window.ovExportPgnText = () => '[Event "Club"]\n\n1. d4 d5 *\n';
+      window.__ovBaseGameContext = { mainFile: '/b/club.pgn', gameIndex: 3, unsavedEdit: true };
+      const prime = (r: unknown) =>
+        (
+          window as unknown as { OV_PRIME_WRITEBACK_MENU_PROGRESS: (r: unknown) => void }
+        ).OV_PRIME_WRITEBACK_MENU_PROGRESS(r);
+      window.OV_BASES_BRIDGE = {
+        openWriteback: () => {
+          const startedMs = Date.now();
+          setTimeout(() =>
+            prime({ running: true, phase: 'rewrite', displayPct: 35, mainFile: '/b/club.pgn', startedMs }),
+          );
+          return true;
+        },
+      } as Window['OV_BASES_BRIDGE'];
+      (window as unknown as { __wbDone: () => void }).__wbDone = () =>
+        prime({ done: true, phase: 'done', displayPct: 100, mainFile: '/b/club.pgn' });
+    });
+    const menu = page.locator('#ovSaveMenu');
+    const entry = menu.locator('[data-save-mode="original"]');
+    await page.locator('#btnSave').click();
+    await expect.poll(() => menu.getAttribute('data-open')).toBe('1');
+    expect(await entry.isVisible()).toBe(true);
+    expect(await entry.locator('.ovSaveMenuTitle').textContent()).toBe('Записать в оригинальную базу');
+    expect(await entry.locator('.ovSaveMenuSub').textContent()).toBe(
+      'Переписывает PGN · резервная копия рядом · База: /b/club.pgn',
+    );
+    expect(await entry.getAttribute('data-writeback-state')).toBeNull();
+
+    await entry.click();
+    await expect
+      .poll(() => entry.locator('.ovSaveMenuTitle').textContent())
+      .toMatch(/^Стоп · запись (3[5-9]|[4-9]\d)%$/);
+    expect(await menu.getAttribute('data-open')).toBe('1');
+    expect(await entry.getAttribute('data-writeback-state')).toBe('running');
+    expect(await entry.evaluate((el) => el.style.getPropertyValue('--ov-writeback-pct'))).toMatch(/^\d+%$/);
+
+    await page.evaluate(() => (window as unknown as { __wbDone: () => void }).__wbDone());
+    await expect.poll(() => entry.locator('.ovSaveMenuTitle').textContent()).toBe('Оригинальная база обновлена');
+    expect(await entry.isDisabled()).toBe(true);
+    await page.evaluate(() => {
+      const slots = window as unknown as Record<string, unknown>;
+      for (const k of ['__ovWritebackMenuState', '__ovWritebackActiveStatus', '__ovWritebackStickyStatus'])
+        slots[k] = null;
+      (window as unknown as { ovStoreWritebackStickyStatus: (r: null) => void }).ovStoreWritebackStickyStatus(null);
+      window.setSaveMenuVisible?.(false);
+      window.__ovBaseGameContext = null;
+      window.OV_BASES_BRIDGE = undefined;
+      slots.ovSaveCurrentBaseGameViaBridge = slots.__savedBaseSave;
+      window.ovActiveTool = 'editor';
+      document.body.setAttribute('data-ov-tool-theme', 'editor');
+    });
+  });
 });

@@ -24,11 +24,12 @@ import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare
 import { createReadOnly } from './read_only';
 import { createReset } from './reset';
 import { createSaveFiles } from './save_files';
-import { createSaveMenu } from './save_menu';
+import { createSaveMenu, SAVE_MENU_ID } from './save_menu';
 import { createSourceSaves } from './source_saves';
 import { installDocumentChangeTriggers } from './triggers';
 import { createUnsaved, type Unsaved } from './unsaved';
 import { createWorkspace } from './workspace';
+import { createWriteback } from './writeback';
 
 export interface EditorDocument {
   identity: Identity;
@@ -163,6 +164,12 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
         return false;
       }
     },
+    writeback: () => writeback,
+  });
+  const writeback = createWriteback(g, clock, () => {
+    if (g.document.getElementById(SAVE_MENU_ID)?.getAttribute('data-open') !== '1') return;
+    quiet(saveMenu.syncSaveMenuState);
+    quiet(saveMenu.positionSaveMenu);
   });
 
   const typing = (t: EventTarget | null) => {
@@ -288,6 +295,12 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     positionSaveMenu: saveMenu.positionSaveMenu,
     syncSaveButtonHint: saveMenu.syncSaveButtonHint,
     OV_QUICK_SAVE_CURRENT_DOCUMENT: saveMenu.runQuickSave,
+    ovWritebackMenuPct: writeback.ovWritebackMenuPct,
+    ovGetWritebackMenuState: writeback.ovGetWritebackMenuState,
+    ovStoreWritebackStickyStatus: writeback.ovStoreWritebackStickyStatus,
+    ovStartWritebackStickyTicker: writeback.ovStartWritebackStickyTicker,
+    ovPrimeWritebackMenuProgress: writeback.ovPrimeWritebackMenuProgress,
+    OV_PRIME_WRITEBACK_MENU_PROGRESS: writeback.ovPrimeWritebackMenuProgress,
     appCloseHasSaveTarget: saveMenu.hasSaveTarget,
     // the document menu
     ovDocumentMenuCurrentPath: documentMenu.ovDocumentMenuCurrentPath,

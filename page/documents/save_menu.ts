@@ -8,6 +8,7 @@ import type { Identity } from './identity';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
 import type { SaveFiles } from './save_files';
+import { ovWritebackMenuPct, type Writeback, type WritebackMenuState } from './writeback';
 
 export type SaveMode = 'overlay' | 'ov' | 'pgn' | 'original';
 export const SAVE_MENU_ID = 'ovSaveMenu';
@@ -19,6 +20,7 @@ export interface SaveMenuHost {
   files: SaveFiles;
   saveContext: () => SaveContext;
   isTypingTarget: (target: EventTarget | null) => boolean;
+  writeback: () => Writeback;
 }
 
 /** Ctrl+S's mode: an open base game's, else the remembered file's, else the preferred format's, else own. */
@@ -109,6 +111,13 @@ export function createSaveMenu(host: SaveMenuHost) {
       }
       if (mode === 'overlay') return Boolean(await later.ovSaveOverlayFast?.());
       if (!ctx.isBaseGame) return false;
+      host.writeback().ovPrimeWritebackMenuProgress({
+        running: true,
+        phase: 'write',
+        stageText: docText('editor.writebackStart'),
+        displayPct: 5,
+        message: docText('editor.writebackBackground'),
+      });
       const bridge = g.OV_BASES_BRIDGE;
       for (const start of [
         () => bridge?.openWriteback?.(),
@@ -225,21 +234,80 @@ export function createSaveMenu(host: SaveMenuHost) {
     );
     const basesTheme = doc.body.getAttribute('data-ov-tool-theme') === 'bases';
     const original = entryOf(menu, 'original');
-    if (setup || !basesTheme) original.set(false, false, false, '', '');
-    else {
-      const base = ctx.mainFile ? docText('editor.writebackBase', { path: ctx.mainFile }) : '';
-      const sub = ctx.canWriteOriginal
-        ? [docText('editor.saveOriginalSub'), base].filter(Boolean).join(' · ')
-        : docText('editor.saveOriginalIdle');
-      original.set(
-        ctx.isBaseGame && !ctx.isOvBase,
-        ctx.canWriteOriginal,
-        false,
-        docText('editor.saveOriginalTitle'),
-        sub,
+    if (setup || !basesTheme) {
+      original.set(false, false, false, '', '');
+      if (original.el) original.el.title = '';
+    } else syncOriginalEntry(original, ctx, host.writeback().ovGetWritebackMenuState());
+  }
+
+  /** The `original` entry: idle, or the state and percentage of a write-back under way or ended. */
+  function syncOriginalEntry(
+    original: ReturnType<typeof entryOf>,
+    ctx: SaveContext,
+    w: WritebackMenuState | null,
+  ): void {
+    const active = Boolean(w && (w.running || w.done || w.error || w.cancelling));
+    const pct = ovWritebackMenuPct(w);
+    const path = String(w?.mainFile || ctx.mainFile || '');
+    const base = path ? docText('editor.writebackBase', { path }) : '';
+    const withBase = (sub: string) => [sub, base].filter(Boolean).join(' · ');
+    const retry = ctx.isBaseGame && !ctx.isOvBase;
+    const shown = retry || active;
+    const enabled = Boolean(ctx.canWriteOriginal) || active;
+    let state = '';
+    let filled = false;
+    let on = enabled;
+    let title = docText('editor.saveOriginalTitle');
+    let sub = ctx.canWriteOriginal ? withBase(docText('editor.saveOriginalSub')) : docText('editor.saveOriginalIdle');
+    let subTip = base;
+    if (w && active && (w.running || w.cancelling)) {
+      state = w.cancelling ? 'stopping' : 'running';
+      filled = true;
+      const phase = String(w.phase ?? '');
+      const late = phase === 'verify' || phase === 'finalize';
+      on = !(late || phase === 'index');
+      title = w.cancelling
+        ? docText('editor.writebackStopping')
+        : phase === 'index'
+          ? `${docText('editor.writebackFinalize')} · ${pct}%`
+          : late
+            ? `${docText('editor.writebackVerify')} · ${pct}%`
+            : docText('editor.writebackStopProgress', { pct });
+      sub = withBase(
+        docText(
+          phase === 'index'
+            ? 'editor.writebackSearchUpdating'
+            : late
+              ? 'editor.writebackFileReplaced'
+              : 'editor.writebackBackground',
+        ),
       );
-      if (original.el) original.el.title = base;
+    } else if (w && active && !w.error && !w.canceled) {
+      state = 'done';
+      on = false;
+      title = docText('editor.writebackDoneTitle');
+      sub = base ? docText('editor.writebackDoneSub', { target: base }) : docText('editor.writebackBackupSaved');
+    } else if (w && active && w.error) {
+      state = 'error';
+      on = retry;
+      title = docText(retry ? 'editor.writebackRetryTitle' : 'editor.writebackErrorTitle');
+      const text = String(w.error || '') || docText('editor.writebackNotFinished');
+      sub = withBase(retry ? `${text} · ${docText('editor.writebackCanRetry')}` : text);
+      subTip = sub;
+    } else if (w && active) {
+      state = 'stopping';
+      on = false;
+      title = docText('editor.writebackStoppedTitle');
+      sub = withBase(docText('editor.writebackCanceled'));
     }
+    original.set(shown, on, false, title, sub);
+    const el = original.el;
+    if (!el) return;
+    el.title = base;
+    const subEl = el.querySelector<HTMLElement>('.ovSaveMenuSub');
+    if (subEl) subEl.title = subTip;
+    if (state) el.setAttribute('data-writeback-state', state);
+    if (filled) el.style.setProperty('--ov-writeback-pct', `${pct}%`);
   }
 
   function setOpen(open: boolean): void {
@@ -280,6 +348,13 @@ export function createSaveMenu(host: SaveMenuHost) {
       return;
     }
     quiet(() => void later.OV_RESTORE_WRITEBACK_PROGRESS_FOR_MENU?.());
+    quiet(() => {
+      const w = host.writeback().ovGetWritebackMenuState();
+      const slots = g as unknown as { __ovWritebackMenuState?: unknown };
+      if (w && (w.running || w.cancelling) && slots.__ovWritebackMenuState !== w) {
+        slots.__ovWritebackMenuState = { ...w };
+      }
+    });
     syncSaveMenuState();
     setOpen(true);
     positionSaveMenu();

@@ -84,7 +84,16 @@ export interface DocumentsPage {
 }
 
 const FLAGS = ['__OV_DOCUMENTS_PUBLISHED__', '__OV_DOCUMENT_TRIGGERS_V1', '__ovEditorSingleGameChromeGuardInstalled'];
-const NAMES = ['OV_MARK_EXTERNAL_BASE_READONLY_SOURCE', 'OV_EDITOR_DOC', 'OV_BOARD_COORDS', '__ovBaseGameContext'];
+const NAMES = [
+  'OV_MARK_EXTERNAL_BASE_READONLY_SOURCE',
+  'OV_EDITOR_DOC',
+  'OV_BOARD_COORDS',
+  '__ovBaseGameContext',
+  '__ovWritebackMenuState',
+  '__ovWritebackActiveStatus',
+  '__ovWritebackStickyStatus',
+  '__ovWritebackStickyTicker',
+];
 
 let previous: EditorDocument | null = null;
 
@@ -93,6 +102,7 @@ export function documentsPage(html = DOCUMENT_HTML): DocumentsPage {
   const g = window;
   const slots = g as unknown as Record<string, unknown>;
   for (const name of [...FLAGS, ...NAMES]) delete slots[name];
+  for (const s of [sessionStorage, localStorage]) s.removeItem('ov.writeback.menuState');
   document.body.innerHTML = html;
   for (const a of Array.from(document.body.attributes)) document.body.removeAttribute(a.name);
   document.body.setAttribute('data-ov-tool-theme', 'editor');

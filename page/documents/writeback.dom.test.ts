@@ -1,0 +1,236 @@
+/** @vitest-environment happy-dom */
+import { describe, expect, it } from 'vitest';
+import { documentsPage } from './test_page';
+import { ovWritebackMenuPct, type WritebackMenuState, writebackMinVisibleMs } from './writeback';
+
+type Slots = Record<string, unknown>;
+const KEY = 'ov.writeback.menuState';
+
+/** The page in the bases theme with a PGN base game open and edited, and a write-back bridge. */
+function basesGame(openWriteback: () => unknown = () => true) {
+  const page = documentsPage();
+  const g = page.g;
+  const slots = g as unknown as Slots;
+  document.body.setAttribute('data-ov-tool-theme', 'bases');
+  g.ovExportPgnText = () => '[Event "x"]\n\n1. e4 *\n';
+  g.__ovBaseGameContext = { mainFile: '/b/club.pgn', gameIndex: 3, unsavedEdit: true };
+  slots.OV_BASES_BRIDGE = { openWriteback };
+  const prime = (r: unknown) => (slots.OV_PRIME_WRITEBACK_MENU_PROGRESS as (r: unknown) => void)(r);
+  const shown = () => (slots.ovGetWritebackMenuState as () => WritebackMenuState | null)();
+  const entry = () => document.querySelector<HTMLButtonElement>('[data-save-mode="original"]')!;
+  const view = () => {
+    const e = entry();
+    return {
+      hidden: e.hidden,
+      disabled: e.disabled,
+      state: e.getAttribute('data-writeback-state'),
+      pct: e.style.getPropertyValue('--ov-writeback-pct'),
+      title: e.querySelector('.ovSaveMenuTitle')?.textContent,
+      sub: e.querySelector('.ovSaveMenuSub')?.textContent,
+    };
+  };
+  return { ...page, slots, prime, shown, entry, view };
+}
+
+describe('the shown percentage and the record to show', () => {
+  it.each([
+    ['displayPct wins over the job percentage, also at 0', { displayPct: 0, progressPct: 80 }, 0],
+    ['the job percentage without a displayPct, rounded', { progressPct: 42.6 }, 43],
+    ['limited to 100', { displayPct: 140 }, 100],
+    ['nothing to read', {}, 0],
+  ])('%s', (_name, r, pct) => {
+    expect(ovWritebackMenuPct(r)).toBe(pct);
+  });
+
+  it.each([
+    ['small', 9999, 10_485_759, 20_000],
+    ['one byte more', 9999, 10_485_760, 35_000],
+    ['10000 games', 10_000, 0, 35_000],
+    ['75000 games', 75_000, 0, 60_000],
+    ['50 MiB', 0, 52_428_800, 60_000],
+    ['150 MiB', 0, 157_286_400, 90_000],
+    ['200000 games', 200_000, 0, 90_000],
+  ])('a %s base is paced over its minimum visible time', (_name, totalGames, totalBytes, ms) => {
+    expect(writebackMinVisibleMs({ totalGames, totalBytes })).toBe(ms);
+  });
+
+  it('the highest of the three slots is shown, the menu slot on a tie', () => {
+    const { slots, shown } = basesGame();
+    slots.__ovWritebackMenuState = { running: true, displayPct: 40 };
+    slots.__ovWritebackStickyStatus = { running: true, displayPct: 55 };
+    expect(shown()?.displayPct).toBe(55);
+    const menu = { running: true, displayPct: 55, mark: 'menu' };
+    slots.__ovWritebackMenuState = menu;
+    expect(shown()).toBe(menu);
+  });
+
+  it('a record stored while a write-back ran is read back from local storage after a restart', () => {
+    const { slots, shown } = basesGame();
+    localStorage.setItem(KEY, JSON.stringify({ running: true, displayPct: 35, mainFile: '/b/club.pgn' }));
+    expect(shown()).toMatchObject({ running: true, displayPct: 35 });
+    expect(slots.__ovWritebackMenuState).toMatchObject({ displayPct: 35 });
+    expect(slots.__ovWritebackStickyStatus).toMatchObject({ displayPct: 35 });
+  });
+
+  it.each([
+    ['a value that does not parse', '{running'],
+    ['a record without a state', JSON.stringify({ displayPct: 60 })],
+    ['a list', JSON.stringify([{ running: true }])],
+  ])('%s in storage is ignored', (_name, raw) => {
+    const { shown } = basesGame();
+    sessionStorage.setItem(KEY, raw);
+    expect(shown()).toBeNull();
+  });
+});
+
+describe('priming and the ticker', () => {
+  it('a status with a job percentage of 2 is primed to 5, running, with the start texts, in both storages', () => {
+    const { prime, slots } = basesGame();
+    prime({ progressPct: 2, mainFile: '/b/club.pgn' });
+    const r = slots.__ovWritebackActiveStatus as WritebackMenuState;
+    expect(r).toMatchObject({ running: true, progressPct: 2, displayPct: 5, stageText: 'Запись в оригинал' });
+    expect(r.message).toBe('PGN переписывается в фоне.');
+    for (const s of [sessionStorage, localStorage]) expect(JSON.parse(s.getItem(KEY) ?? '{}').displayPct).toBe(5);
+  });
+
+  it.each([
+    ['a small base reaches 95 at the first tick after 20 s', 10_485_759, 20_000, 95],
+    ['one byte more is still short of it then', 10_485_760, 20_000, 55],
+    ['and reaches it at the first tick after 35 s', 10_485_760, 35_000, 95],
+  ])('%s', (_name, totalBytes, ms, pct) => {
+    const { prime, shown, clock } = basesGame();
+    prime({ running: true, totalGames: 9999, totalBytes, startedMs: clock.now() });
+    clock.advance(ms);
+    expect(ovWritebackMenuPct(shown())).toBeLessThan(95);
+    clock.advance(900);
+    expect(ovWritebackMenuPct(shown())).toBe(pct);
+  });
+
+  it('moves in steps of 5, never back, keeps a higher value from another writer, and stops at 95', () => {
+    const { prime, shown, slots, clock } = basesGame();
+    prime({ running: true, startedMs: clock.now() });
+    const seen: number[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      clock.advance(900);
+      seen.push(ovWritebackMenuPct(shown()));
+    }
+    expect(seen.every((p) => p % 5 === 0)).toBe(true);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(95);
+    slots.__ovWritebackMenuState = { running: true, displayPct: 0, startedMs: clock.now() };
+    slots.__ovWritebackStickyStatus = { running: true, displayPct: 70, startedMs: clock.now() };
+    clock.advance(900);
+    expect(ovWritebackMenuPct(shown())).toBe(70);
+  });
+
+  it('without a start time the ticker holds what is shown; a cancelling record keeps its percentage', () => {
+    const { prime, shown, clock } = basesGame();
+    prime({ running: true, displayPct: 30 });
+    clock.advance(9000);
+    expect(ovWritebackMenuPct(shown())).toBe(30);
+    prime({ running: true, displayPct: 30, startedMs: null });
+    clock.advance(9000);
+    expect(ovWritebackMenuPct(shown())).toBe(30);
+    prime({ cancelling: true, displayPct: 30, startedMs: clock.now() - 60_000 });
+    clock.advance(9000);
+    expect(shown()).toMatchObject({ cancelling: true, displayPct: 30 });
+  });
+
+  it('stops once the record is done, and only one ticker runs', () => {
+    const { prime, slots, clock } = basesGame();
+    prime({ running: true });
+    const first = slots.__ovWritebackStickyTicker;
+    prime({ running: true, displayPct: 10 });
+    expect(slots.__ovWritebackStickyTicker).toBe(first);
+    prime({ done: true, phase: 'done', displayPct: 100 });
+    clock.advance(900);
+    expect(slots.__ovWritebackStickyTicker).toBe(0);
+  });
+});
+
+describe('the original entry', () => {
+  it('shows the statuses a scripted bases view answers, on the clock, after the entry is chosen', async () => {
+    let started = 0;
+    const page = basesGame(() => {
+      started += 1;
+      const t0 = page.clock.now();
+      const base = { jobId: 'j1', mainFile: '/b/club.pgn', totalGames: 500, totalBytes: 4096, startedMs: t0 };
+      page.clock.setTimeout(
+        () => page.prime({ ...base, running: true, phase: 'rewrite', progressPct: 12, displayPct: 5 }),
+        120,
+      );
+      page.clock.setTimeout(
+        () => page.prime({ ...base, running: true, phase: 'verify', progressPct: 100, displayPct: 45 }),
+        9000,
+      );
+      page.clock.setTimeout(
+        () => page.prime({ ...base, running: true, phase: 'index', progressPct: 100, displayPct: 55 }),
+        12_000,
+      );
+      page.clock.setTimeout(() => page.prime({ ...base, done: true, phase: 'done', displayPct: 100 }), 21_000);
+      return true;
+    });
+    const { g, clock, view, entry } = page;
+    g.setSaveMenuVisible?.(true);
+    expect(view()).toMatchObject({
+      hidden: false,
+      disabled: false,
+      state: null,
+      title: 'Записать в оригинальную базу',
+    });
+    expect(view().sub).toBe('Переписывает PGN · резервная копия рядом · База: /b/club.pgn');
+    entry().click();
+    await Promise.resolve();
+    expect(started).toBe(1);
+    expect(view()).toMatchObject({ state: 'running', pct: '5%', title: 'Стоп · запись 5%', disabled: false });
+    clock.advance(4500);
+    expect(view()).toMatchObject({ state: 'running', pct: '25%', title: 'Стоп · запись 25%' });
+    expect(view().sub).toBe('PGN переписывается в фоне · backup рядом · База: /b/club.pgn');
+    clock.advance(4500);
+    expect(view()).toMatchObject({ state: 'running', title: 'Проверяю запись · 45%', disabled: true });
+    expect(view().sub).toBe('Файл заменён · открываю партию · База: /b/club.pgn');
+    clock.advance(3000);
+    expect(view()).toMatchObject({ title: 'Довожу базу до готовности · 55%', disabled: true });
+    clock.advance(9000);
+    expect(view()).toMatchObject({ state: 'done', pct: '', disabled: true, title: 'Оригинальная база обновлена' });
+    expect(view().sub).toBe('Готово · База: /b/club.pgn');
+  });
+
+  it.each([
+    [
+      'a failure with a retry',
+      { done: true, error: 'диск полон', mainFile: '/b/club.pgn' },
+      true,
+      { state: 'error', disabled: false, title: 'Повторить запись в оригинал' },
+      'диск полон · можно повторить · База: /b/club.pgn',
+    ],
+    [
+      'a failure without a base game open',
+      { done: true, error: 'диск полон', mainFile: '/b/club.pgn' },
+      false,
+      { state: 'error', hidden: false, disabled: true, title: 'Ошибка записи в оригинал' },
+      'диск полон · База: /b/club.pgn',
+    ],
+    [
+      'a stop',
+      { done: true, canceled: true, mainFile: '/b/club.pgn' },
+      true,
+      { state: 'stopping', pct: '', disabled: true, title: 'Запись остановлена' },
+      'Операция отменена · База: /b/club.pgn',
+    ],
+    [
+      'a stop being carried out',
+      { cancelling: true, displayPct: 35, mainFile: '/b/club.pgn' },
+      true,
+      { state: 'stopping', pct: '35%', disabled: false, title: 'Останавливаю запись…' },
+      'PGN переписывается в фоне · backup рядом · База: /b/club.pgn',
+    ],
+  ])('%s', (_name, record, gameOpen, expected, sub) => {
+    const page = basesGame();
+    if (!gameOpen) page.g.__ovBaseGameContext = null;
+    page.prime(record);
+    page.g.setSaveMenuVisible?.(true);
+    expect(page.view()).toMatchObject(expected);
+    expect(page.view().sub).toBe(sub);
+  });
+});
