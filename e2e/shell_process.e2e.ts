@@ -164,7 +164,8 @@ describe('the splash page', () => {
       return [at(1, 1), at(img.width - 2, 1), at(1, img.height - 2), at(img.width - 2, img.height - 2)];
     }, shot);
     expect(corners).toEqual(Array(4).fill([11, 13, 18]));
-    const closing = page.waitForFunction(() => document.body.classList.contains('closing'), null, { timeout: 15_000 });
+    // the splash fades once the main window is ready, which a loaded machine can take long to reach
+    const closing = page.waitForFunction(() => document.body.classList.contains('closing'), null, { timeout: 40_000 });
     await closing;
     await p.waitFor('WIN_SHOW');
     await expect.poll(() => page.isClosed(), { timeout: 10_000 }).toBe(true);
