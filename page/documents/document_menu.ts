@@ -9,6 +9,7 @@ import { ovBuildExportHeaders, ovBuildGameMetadataFileName } from '../pgn/writer
 import { isRecord, quiet, trimmed } from '../values';
 import { askDiscardUnsaved } from './discard';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
+import { bindMenuDismiss, listenerSet } from './menu_listeners';
 import { ovDirnameOf } from './paths';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
@@ -369,12 +370,7 @@ export function createDocumentMenu(host: DocumentMenuHost) {
   }
 
   function install(): () => void {
-    const offs: (() => void)[] = [];
-    const on = (t: EventTarget | null | undefined, type: string, fn: (ev: Event) => void, capture = false) => {
-      if (!t) return;
-      t.addEventListener(type, fn, capture);
-      offs.push(() => t.removeEventListener(type, fn, capture));
-    };
+    const { on, off } = listenerSet();
     const menu = ensureMenu();
     setDocumentMenuVisible(false);
     on(doc.getElementById('notationFileOpenBtn'), 'click', ovOpenEditorFromNotationPlaque);
@@ -397,32 +393,18 @@ export function createDocumentMenu(host: DocumentMenuHost) {
       if (!['ArrowDown', 'ArrowUp', 'Home', 'End'].includes(key)) return;
       if (move(key)) ev.preventDefault();
     });
-    on(menu, 'pointerdown', (ev) => ev.stopPropagation());
-    on(g, 'resize', () => isOpen() && positionDocumentMenu());
-    on(
+    bindMenuDismiss(on, {
       doc,
-      'pointerdown',
-      (ev) => {
-        if (!isOpen()) return;
-        const t = ev.target as Node | null;
-        if (t && (menu.contains(t) || plaque()?.contains(t))) return;
-        setDocumentMenuVisible(false);
-      },
-      true,
-    );
-    on(
-      doc,
-      'keydown',
-      (ev) => {
-        if ((ev as KeyboardEvent).key !== 'Escape' || !isOpen() || host.isTypingTarget(ev.target)) return;
-        setDocumentMenuVisible(false);
-        doc.getElementById('notationFileOpenBtn')?.focus({ preventScroll: true });
-      },
-      true,
-    );
-    return () => {
-      for (const off of offs.splice(0)) off();
-    };
+      win: g,
+      menu,
+      anchor: plaque,
+      isOpen,
+      close: () => setDocumentMenuVisible(false),
+      reposition: positionDocumentMenu,
+      isTypingTarget: (t) => host.isTypingTarget(t),
+      afterEscape: () => doc.getElementById('notationFileOpenBtn')?.focus({ preventScroll: true }),
+    });
+    return off;
   }
 
   return {

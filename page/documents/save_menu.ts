@@ -5,6 +5,7 @@
 
 import { quiet } from '../values';
 import type { Identity } from './identity';
+import { bindMenuDismiss, listenerSet } from './menu_listeners';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
 import type { SaveFiles } from './save_files';
@@ -402,12 +403,7 @@ export function createSaveMenu(host: SaveMenuHost) {
   }
 
   function install(): () => void {
-    const offs: (() => void)[] = [];
-    const on = (t: EventTarget | null | undefined, type: string, fn: (ev: Event) => void, capture = false) => {
-      if (!t) return;
-      t.addEventListener(type, fn, capture);
-      offs.push(() => t.removeEventListener(type, fn, capture));
-    };
+    const { on, off } = listenerSet();
     const menu = ensureMenu();
     on(button(), 'click', onButton);
     on(menu, 'click', (ev) => {
@@ -423,27 +419,16 @@ export function createSaveMenu(host: SaveMenuHost) {
         }
       });
     });
-    on(menu, 'pointerdown', (ev) => ev.stopPropagation());
-    on(g, 'resize', () => isOpen() && positionSaveMenu());
-    on(
+    bindMenuDismiss(on, {
       doc,
-      'pointerdown',
-      (ev) => {
-        if (!isOpen()) return;
-        const t = ev.target as Node | null;
-        if (t && (menu.contains(t) || button()?.contains(t))) return;
-        setOpen(false);
-      },
-      true,
-    );
-    on(
-      doc,
-      'keydown',
-      (ev) => {
-        if ((ev as KeyboardEvent).key === 'Escape' && isOpen() && !host.isTypingTarget(ev.target)) setOpen(false);
-      },
-      true,
-    );
+      win: g,
+      menu,
+      anchor: button,
+      isOpen,
+      close: () => setOpen(false),
+      reposition: positionSaveMenu,
+      isTypingTarget: (t) => host.isTypingTarget(t),
+    });
     on(
       g,
       'keydown',
@@ -465,9 +450,7 @@ export function createSaveMenu(host: SaveMenuHost) {
       quiet(syncSaveMenuState);
     });
     quiet(syncSaveButtonHint);
-    return () => {
-      for (const off of offs.splice(0)) off();
-    };
+    return off;
   }
 
   return {
