@@ -11,6 +11,7 @@ import { Session } from 'node:inspector';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
@@ -156,9 +157,10 @@ const POLL_MS = 5000;
 const LINE =
   'a2a3 a7a6 b2b3 b7b6 c2c3 c7c6 d2d3 d7d6 e2e3 e7e6 f2f3 f7f6 g2g3 g7g6 h2h3 h7h6 a3a4 a6a5 b3b4 b6b5'.split(' ');
 
-// An idle pooled connection is dropped before the server's 10 s keep-alive ends: reusing one the server
-// is closing at that moment resets the request, a race of the client's pool, not of the server.
-const agent = new Agent({ keepAlive: true, maxSockets: 256, timeout: 4000 });
+// An idle pooled connection is kept past the 5 s poll period, as a browser keeps it, and dropped before
+// the server's 10 s keep-alive ends: reusing one the server is closing at that moment resets the
+// request, a race of the client's pool, not of the server.
+const agent = new Agent({ keepAlive: true, maxSockets: 256, timeout: 8000 });
 
 interface Reply {
   status: number;
@@ -181,6 +183,7 @@ function call(
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> = gzipAccepted ? { 'accept-encoding': 'gzip' } : {};
     if (token) headers.authorization = `Bearer ${token}`;
+    headers['x-sent-at'] = (performance.timeOrigin + performance.now()).toFixed(2);
     if (data) {
       headers['content-type'] = 'application/json';
       headers['content-length'] = data.length;
@@ -502,29 +505,50 @@ async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
     session.post('Profiler.enable');
     session.post('Profiler.start');
   }
-  // OV_BENCH_HANDLING=1 prints how long the server took per route, from the request to the last byte written
+  // OV_BENCH_HANDLING=1 prints how long the server took per route, from the request to the last byte
+  // written; how long a request waited from the client's send to its handler, on a new connection and
+  // on a kept one; how long a new connection waited to be accepted; and the event loop's delay
   const handling = new Map<string, number[]>();
+  const record = (key: string, ms: number) => {
+    const list = handling.get(key) ?? [];
+    list.push(ms);
+    handling.set(key, list);
+  };
+  const acceptedAt = new WeakMap<object, number>();
+  let loopDelay: ReturnType<typeof monitorEventLoopDelay> | null = null;
   if (process.env.OV_BENCH_HANDLING) {
+    loopDelay = monitorEventLoopDelay({ resolution: 10 });
+    loopDelay.enable();
     const save = info.context.saveImpl;
-    const saves: number[] = [];
-    handling.set('saves', saves);
     info.context.saveImpl = (c) => {
       const t = performance.now();
       save(c);
-      saves.push(performance.now() - t);
+      record('saves', performance.now() - t);
     };
+    // the clock of each thread starts at its own origin: the wall clock is origin plus elapsed time
+    const wall = (t: number) => performance.timeOrigin + t;
+    info.server.prependListener('connection', (socket) => acceptedAt.set(socket, performance.now()));
     info.server.prependListener('request', (req, res) => {
       const t = performance.now();
       const key = `${req.method} ${req.url?.split('?')[0]}`;
-      res.on('finish', () => {
-        const list = handling.get(key) ?? [];
-        list.push(performance.now() - t);
-        handling.set(key, list);
-      });
+      const sent = Number(req.headers['x-sent-at']);
+      const accepted = acceptedAt.get(req.socket);
+      if (accepted !== undefined) {
+        // the first request of this connection
+        acceptedAt.delete(req.socket);
+        record('new connection, from the send to its acceptance', wall(accepted) - sent);
+        record(`${key} wait on a new connection`, wall(t) - sent);
+      } else record(`${key} wait on a kept connection`, wall(t) - sent);
+      res.on('finish', () => record(key, performance.now() - t));
     });
   }
   parentPort?.on('message', () => {
     const lines: string[] = [];
+    if (loopDelay)
+      lines.push(
+        `  ${storage} event loop delay: p50 ${(loopDelay.percentile(50) / 1e6).toFixed(1)} ms, ` +
+          `p99 ${(loopDelay.percentile(99) / 1e6).toFixed(1)} ms, max ${(loopDelay.max / 1e6).toFixed(1)} ms`,
+      );
     for (const [key, list] of handling) {
       list.sort((a, b) => a - b);
       lines.push(
