@@ -36,6 +36,14 @@ describe('counting PGN games', () => {
     }
   });
 
+  it('a small file counts its first game, whatever its length beside the carried tail', () => {
+    // files of about a hundred bytes: the first round is cut a few characters into the first header
+    for (let pad = 0; pad < 40; pad++) {
+      const text = `${game(1, pad)}${game(2)}`;
+      expect(countPgnGamesUpTo(file(`small-${pad}.pgn`, text), 1000), `${text.length} bytes`).toBe(2);
+    }
+  });
+
   it('a missing file counts 0', () => {
     expect(countPgnGamesUpTo(join(dir, 'missing.pgn'))).toBe(0);
   });

@@ -37,6 +37,8 @@ export function countPgnGamesUpTo(mainFile: string, cap = 51): number {
       // never scan a line head whose header continues in the carried tail
       const lastBreak = round.lastIndexOf('\n', cut);
       if (lastBreak > 0 && lastBreak >= cut - 256) cut = lastBreak;
+      // the round's first line is its own head: cut near it, it is carried whole
+      else if (lastBreak < 0 && cut <= 256) cut = 0;
       total += countHeaders(round.slice(0, cut));
       carried = round.slice(cut);
       if (total >= limit) return total;

@@ -9,6 +9,7 @@ import { baseAnalysisReportsPath, setBaseRootContext } from '../bases_root';
 import { configureEditorFiles } from '../files/context';
 import { configureHelperRunner } from '../files/helper_runner';
 import { writeOvBase } from '../files/ov_container';
+import { useTestTools } from '../files/test_tools';
 import { installOvBasesIpc } from '../ov_bases_backend';
 import { installBasesIndexIpc } from './ipc';
 
@@ -508,5 +509,79 @@ describe('edited games of a PGN base', () => {
       meta: { overlay: { edited: false, available: false } },
     });
     expect(readFileSync(mainFile, 'utf8')).toBe(pgnOf2(3));
+  });
+});
+
+describe('adding a game to the open file, and naming the games of an own base', () => {
+  const NEW_GAME =
+    '[Event "Ombrevia"]\n[Site "?"]\n[Date "2026.12.28"]\n[Round "?"]\n[White "?"]\n[Black "?"]\n[Result "*"]\n\n*';
+
+  it.each([
+    ['ends with a blank line', `${pgnOf(2)}\n`, ''],
+    ['ends with one line break', pgnOf(2), '\n'],
+    ['ends without a line break', pgnOf(2).trimEnd(), '\n\n'],
+  ])('a PGN file that %s gets the game after a blank line, the games before it untouched', async (_n, before, gap) => {
+    const mainFile = put(at('club.pgn'), before);
+    const answer = await call('addGame', { mainFile, kind: 'pgn', pgnText: NEW_GAME, payload: {} });
+    expect(answer).toMatchObject({
+      ok: true,
+      direct: true,
+      mainFile,
+      gameIndex: 3,
+      totalRecords: 3,
+      row: { gameIndex: 3, white: '?', black: '?', event: 'Ombrevia', result: '*' },
+    });
+    expect(readFileSync(mainFile, 'utf8')).toBe(`${before}${gap}${NEW_GAME}\n`);
+    expect(await call('openGame', { mainFile, gameIndex: 3 })).toMatchObject({ ok: true });
+    expect(String((await call('openGame', { mainFile, gameIndex: 3 })).pgn)).toContain('[Event "Ombrevia"]');
+    expect(events()).toEqual(expect.arrayContaining(['IPC_ADD_GAME']));
+  });
+
+  it('an own base gets the game after its last one, and names are written to the games asked for', async () => {
+    await useTestTools();
+    const mainFile = at('club.ov');
+    writeOvBase(
+      mainFile,
+      [1, 2, 3].map((i) => ({ pgnText: `[White "W${i}"]\n[Black "B"]\n\n1. e4 *` })),
+    );
+    const added = await call('addGame', { mainFile, pgnText: NEW_GAME, payload: { pgnText: NEW_GAME, meta: {} } });
+    expect(added).toMatchObject({ ok: true, direct: true, gameIndex: 4, totalRecords: 4, row: { gameIndex: 4 } });
+    const listed = await call('listGamesMeta', { mainFile, offset: 0, limit: 10 });
+    expect((listed.rows as { gameIndex: number }[]).map((r) => r.gameIndex)).toEqual([1, 2, 3, 4]);
+
+    const named = await call('updateOvGameNames', {
+      mainFile,
+      names: { 2: '  Final\n round\tgame ', 4: 'Blitz', 0: 'dropped', 9: 'not in the base' },
+    });
+    expect(named).toMatchObject({ ok: true, direct: true, mainFile });
+    expect(named.changed).toEqual([
+      expect.objectContaining({ gameIndex: 2, customName: 'Final round game', title: 'Final round game' }),
+      expect.objectContaining({ gameIndex: 4, customName: 'Blitz', title: 'Blitz' }),
+    ]);
+    // an empty name gives the game its players' title back
+    const cleared = await call('updateOvGameNames', { mainFile, names: { 2: '' } });
+    expect(cleared.changed).toEqual([expect.objectContaining({ gameIndex: 2, title: 'W2 - B' })]);
+    expect((cleared.changed as Record<string, unknown>[])[0].customName).toBe('');
+    const opened = await call('openGame', { mainFile, gameIndex: 4 });
+    expect(opened).toMatchObject({ ok: true, meta: { customName: 'Blitz' } });
+  });
+
+  it.each([
+    ['no names left', { 0: 'x', '-1': 'y', a: 'z' }],
+    ['names not a record', ['x']],
+  ])('%s: nothing is written and nothing changed', async (_n, names) => {
+    const mainFile = at('club.ov');
+    writeOvBase(mainFile, [{ pgnText: '[White "A"]\n\n1. e4 *' }]);
+    // no helper programs in this test: the answer comes without running one
+    expect(await call('updateOvGameNames', { mainFile, names })).toEqual({ ok: true, direct: true, changed: [] });
+  });
+
+  it.each([
+    ['an empty game', 'club.pgn', '  ', 'PGN партии пуст'],
+    ['an external base', 'club.cbh', NEW_GAME, 'Внешняя база доступна только для просмотра и экспорта PGN'],
+  ])('refuses %s and leaves the file as it was', async (_n, name, pgnText, error) => {
+    const mainFile = put(at(name), pgnOf(1));
+    expect(await call('addGame', { mainFile, pgnText })).toMatchObject({ ok: false, error });
+    expect(readFileSync(mainFile, 'utf8')).toBe(pgnOf(1));
   });
 });

@@ -42,6 +42,7 @@ import {
 } from './list';
 import { decorateBaseGroupsWithStatus } from './list_status';
 import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, setBaseGameMarks } from './marks';
+import { addGameToOpenFile, updateOvGameNamesDirect } from './open_file_edits';
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
 import { type BaseListItem, chooseBaseGroups, scanBaseDir } from './scan';
@@ -500,10 +501,24 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         return saveBaseGameOverlay(mainFile, gameIndex, pgn, log);
       },
     },
-    updateOvGameNames: gatedEdit('updateOvGameNames', 'names', 'IPC_UPDATE_OV_GAME_NAMES', (a) => ({
-      count: isRecord(a.names) ? Object.keys(a.names).length : 0,
-    })),
-    addGame: gatedEdit('addGame', 'edit', 'IPC_ADD_GAME', () => ({})),
+    updateOvGameNames: {
+      failEvent: 'IPC_UPDATE_OV_GAME_NAMES_FAIL',
+      run: (a) => {
+        const mainFile = requireMainFile(a);
+        gate('names', mainFile);
+        log('IPC_UPDATE_OV_GAME_NAMES', { mainFile, count: isRecord(a.names) ? Object.keys(a.names).length : 0 });
+        return afterBaseWrite(updateOvGameNamesDirect(mainFile, a.names), mainFile);
+      },
+    },
+    addGame: {
+      failEvent: 'IPC_ADD_GAME_FAIL',
+      run: (a) => {
+        const mainFile = requireMainFile(a);
+        gate('edit', mainFile);
+        log('IPC_ADD_GAME', { mainFile });
+        return afterBaseWrite(addGameToOpenFile(mainFile, a), mainFile);
+      },
+    },
     deleteGame: gatedEdit('deleteGame', 'edit', 'IPC_DELETE_GAME', withGameIndex),
     deleteGames: gatedEdit('deleteGames', 'batchDelete', 'IPC_DELETE_GAMES', (a) => ({
       count: normalizeGameIndices(a.gameIndices).length,

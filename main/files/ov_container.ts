@@ -476,3 +476,80 @@ export function writeOvBase(target: string, payloads: readonly Record<string, un
     });
   });
 }
+
+/** Opens an existing container for one write in one transaction. */
+function withWritable<T>(path: string, fn: (db: BetterSqlite3.Database) => T): T {
+  if (!existsSync(path)) throw new Error('ov file not found');
+  const db = new (Database())(path, { fileMustExist: true });
+  try {
+    db.exec(SCHEMA);
+    return db.transaction(() => fn(db)).immediate();
+  } finally {
+    db.close();
+  }
+}
+
+const countGames = (db: BetterSqlite3.Database) =>
+  Number((db.prepare('SELECT COUNT(*) AS n FROM games').get() as { n: number }).n) || 0;
+
+/**
+ * Appends a game after the last one of an own base. A single-game document
+ * that gains a game becomes a base, so that a later plain save of one game
+ * can no longer replace it.
+ */
+export function addOvGame(
+  path: string,
+  payload: Record<string, unknown>,
+  now = new Date(),
+): { record: OvGameRecord; totalRecords: number } {
+  if (!payloadPgn(payload)) throw new Error('PGN партии пуст');
+  return withWritable(path, (db) => {
+    const last = Number((db.prepare('SELECT MAX(game_id) AS n FROM games').get() as { n: number | null }).n) || 0;
+    const record = gameRecordFromPayload(payload, last + 1);
+    insertGame(db, record);
+    const totalRecords = countGames(db);
+    const meta: Record<string, string> = { updated_at: now.toISOString(), total_games: String(totalRecords) };
+    if (totalRecords > 1) meta.container_kind = 'base';
+    setMeta(db, meta);
+    return { record, totalRecords };
+  });
+}
+
+/** A game name as stored: line breaks, tabs and runs of white space made one blank, trimmed. */
+export const cleanGameName = (value: unknown) => text(value).replace(/\s+/g, ' ').trim();
+
+/**
+ * Gives games of an own base their names (an empty name clears the game's
+ * own name, so its title falls back to the players). Games that are not in
+ * the base are left out; answers the rows of the games renamed.
+ */
+export function renameOvGames(
+  path: string,
+  names: ReadonlyMap<number, string>,
+  now = new Date(),
+): Record<string, unknown>[] {
+  return withWritable(path, (db) => {
+    const read = db.prepare('SELECT * FROM games WHERE game_id = ?');
+    const changed: Record<string, unknown>[] = [];
+    for (const [gameIndex, name] of names) {
+      const row = read.get(gameIndex) as OvGameRecord | undefined;
+      if (!row) continue;
+      let payload: Record<string, unknown> = {};
+      try {
+        const parsed = row.payload_json ? (JSON.parse(row.payload_json) as unknown) : null;
+        if (isRecord(parsed)) payload = parsed;
+      } catch {
+        // a damaged payload is replaced by one holding the stored PGN
+      }
+      const meta = isRecord(payload.meta) ? { ...payload.meta } : {};
+      if (name) meta.gameName = name;
+      else delete meta.gameName;
+      const next = { ...payload, meta, pgnText: payloadPgn(payload) || cleanPgn(row.pgn_text) };
+      const record = gameRecordFromPayload(next, gameIndex);
+      insertGame(db, record);
+      changed.push(ovPublicRow(record));
+    }
+    if (changed.length) setMeta(db, { updated_at: now.toISOString() });
+    return changed;
+  });
+}
