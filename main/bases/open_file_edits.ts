@@ -3,19 +3,16 @@
 // own-format write; a PGN file gets the game appended after its last one,
 // so the games already there are never rewritten.
 
-import { closeSync, fstatSync, fsyncSync, ftruncateSync, openSync, readSync, writeFileSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, fstatSync, fsyncSync, ftruncateSync, openSync, readSync, writeSync } from 'node:fs';
 import { parsePgnHeaders } from '../../page/pgn/reader';
 import { extOf } from '../bases_root';
-import { runPythonJson } from '../files/helper_runner';
 import { cleanGameName, payloadPgn } from '../files/ov_container';
-import { isRecord, type Payload, requireTool, touchWrittenFile, withTempDir } from '../files/ov_writes';
+import { isRecord, type Payload, runOvToolOnJsonFile, touchWrittenFile } from '../files/ov_writes';
 import { countPgnGamesUpTo } from '../pgn_game_count';
 import { publicRow } from './game_rows';
 import { buildPgnRow } from './pgn_index_scan';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
-const OV_HELPER_MISSING = 'Не найден helper для работы с .ov';
 
 /** The game a request carries: its payload, else a payload holding only the request's PGN. */
 function addedPayload(request: Payload): Payload {
@@ -70,15 +67,12 @@ export function addGameToOpenFile(mainFile: string, request: Payload): Payload {
   if (!pgn) throw new Error('PGN партии пуст');
   const savedAt = new Date().toISOString();
   if (extOf(mainFile) === 'ov') {
-    const script = requireTool('ov_ovbase_add_game', OV_HELPER_MISSING);
-    const answer = withTempDir('ov-add-game-', (dir) => {
-      const file = join(dir, 'payload.json');
-      writeFileSync(file, JSON.stringify({ ...payload, pgnText: `${pgn}\n` }), 'utf8');
-      const out = runPythonJson(script, ['--input', mainFile, '--payload-file', file]);
-      const rec = isRecord(out) ? out : {};
-      if (rec.ok !== true) throw new Error(text(rec.error) || 'ov add game failed');
-      return rec;
-    });
+    const answer = runOvToolOnJsonFile(
+      'ov_ovbase_add_game',
+      { ...payload, pgnText: `${pgn}\n` },
+      (file) => ['--input', mainFile, '--payload-file', file],
+      'ov add game failed',
+    );
     touchWrittenFile(mainFile);
     return {
       ok: true,
@@ -119,15 +113,12 @@ export function updateOvGameNamesDirect(mainFile: string, namesRaw: unknown): Pa
     }
   }
   if (Object.keys(names).length === 0) return { ok: true, direct: true, changed: [] };
-  const script = requireTool('ov_ovbase_update_names', OV_HELPER_MISSING);
-  const answer = withTempDir('ov-game-names-', (dir) => {
-    const file = join(dir, 'names.json');
-    writeFileSync(file, JSON.stringify(names), 'utf8');
-    const out = runPythonJson(script, ['--input', mainFile, '--names-file', file]);
-    const rec = isRecord(out) ? out : {};
-    if (rec.ok !== true) throw new Error(text(rec.error) || 'ov game names failed');
-    return rec;
-  });
+  const answer = runOvToolOnJsonFile(
+    'ov_ovbase_update_names',
+    names,
+    (file) => ['--input', mainFile, '--names-file', file],
+    'ov game names failed',
+  );
   touchWrittenFile(mainFile);
   return {
     ok: true,

@@ -173,20 +173,39 @@ export function writeOvDocumentFile(targetPath: string, payload: Payload, replac
   });
 }
 
+/**
+ * Runs an own-base helper on a JSON file it reads (written to a temporary
+ * folder, removed afterwards) and answers its record; an answer without `ok`
+ * fails with its error, else the fallback.
+ */
+export function runOvToolOnJsonFile(
+  tool: string,
+  value: unknown,
+  args: (file: string) => string[],
+  fallbackError: string,
+): Payload {
+  const script = requireTool(tool, 'Не найден helper для работы с .ov');
+  return withTempDir(`${tool}-`, (dir) => {
+    const file = join(dir, 'input.json');
+    writeFileSync(file, JSON.stringify(value), 'utf8');
+    const out = runPythonJson(script, args(file));
+    const rec = isRecord(out) ? out : {};
+    if (rec.ok !== true) throw new Error(text(rec.error) || fallbackError);
+    return rec;
+  });
+}
+
 /** Writes the game into an own base through the update helper, run to completion. */
 export function saveOvGameDirect(mainFile: string, gameIndex: number, record: unknown): Payload {
   const payload: Payload = isRecord(record) ? record : {};
   const pgn = payloadPgn(payload);
   if (!pgn) throw new Error('PGN партии пуст');
-  const script = requireTool('ov_ovbase_update_game', 'Не найден helper для работы с .ov');
-  const answer = withTempDir('ov-game-direct-', (dir) => {
-    const file = join(dir, 'payload.json');
-    writeFileSync(file, JSON.stringify({ ...payload, pgnText: `${pgn}\n` }), 'utf8');
-    const out = runPythonJson(script, ['--input', mainFile, '--game-index', String(gameIndex), '--payload-file', file]);
-    const rec = isRecord(out) ? out : {};
-    if (rec.ok !== true) throw new Error(text(rec.error) || 'ov game save failed');
-    return rec;
-  });
+  const answer = runOvToolOnJsonFile(
+    'ov_ovbase_update_game',
+    { ...payload, pgnText: `${pgn}\n` },
+    (file) => ['--input', mainFile, '--game-index', String(gameIndex), '--payload-file', file],
+    'ov game save failed',
+  );
   const savedAt = new Date().toISOString();
   editorFiles().log('OV_GAME_DIRECT_SAVE', { mainFile, gameIndex });
   touchWrittenFile(mainFile);
