@@ -70,45 +70,51 @@ describe('batch request rules', () => {
 });
 
 describe('batch modes on the fake engine', () => {
-  it('depth-controlled: ignores bound lines, stops once at the first exact line of the target depth, takes its move', async () => {
-    const t = setup('bounds');
-    await t.host.setConfig({ threads: 8, hashMb: 2048 });
-    const answer = await t.host.analyzeFenBatch({
-      items: [{ key: 'p', fen: FEN_W }],
-      depth: 20,
-      exactDepth: true,
-      waitForDepth: true,
-      batchId: 'auto',
-    });
-    const row = (answer.results as Record<string, unknown>[])[0];
-    expect(row).toMatchObject({
-      key: 'p',
-      fen: FEN_W,
-      bestmove: 'e2e4',
-      reportedBestmove: 'g1f3',
-      depth: 20,
-      completedDepth: 20,
-      scoreCp: 20,
-      pvUci: 'e2e4 e7e5',
-      targetDepth: 20,
-      exactDepth: true,
-      complete: true,
-    });
-    expect(answer).toMatchObject({ ok: true, batchId: 'auto', engineName: 'Fake UCI bounds', depth: 20 });
-    const sent = t.commands();
-    expect(afterGo(sent, 'go infinite').filter((c) => c === 'stop')).toHaveLength(1);
-    for (const option of [
-      'setoption name Threads value 4',
-      'setoption name Hash value 1024',
-      'setoption name MultiPV value 1',
-      'setoption name UCI_ShowWDL value true',
-      'setoption name UCI_AnalyseMode value true',
-    ]) {
-      expect(sent).toContain(option);
-    }
-    // depth events, at most one per 200 ms of the host's clock: the clock stood still
-    expect(t.events.filter((e) => 'currentDepth' in e)).toHaveLength(1);
-  });
+  it.each([
+    ['an engine that reads the stop at once', 'bounds'],
+    ['an engine already five depths past the target when it reads the stop', 'bounds-burst'],
+  ])(
+    'depth-controlled, %s: ignores bound lines, stops once at the first exact line of the target depth, takes its move',
+    async (_name, mode) => {
+      const t = setup(mode);
+      await t.host.setConfig({ threads: 8, hashMb: 2048 });
+      const answer = await t.host.analyzeFenBatch({
+        items: [{ key: 'p', fen: FEN_W }],
+        depth: 20,
+        exactDepth: true,
+        waitForDepth: true,
+        batchId: 'auto',
+      });
+      const row = (answer.results as Record<string, unknown>[])[0];
+      expect(row).toMatchObject({
+        key: 'p',
+        fen: FEN_W,
+        bestmove: 'e2e4',
+        reportedBestmove: 'g1f3',
+        depth: 20,
+        completedDepth: 20,
+        scoreCp: 20,
+        pvUci: 'e2e4 e7e5',
+        targetDepth: 20,
+        exactDepth: true,
+        complete: true,
+      });
+      expect(answer).toMatchObject({ ok: true, batchId: 'auto', engineName: `Fake UCI ${mode}`, depth: 20 });
+      const sent = t.commands();
+      expect(afterGo(sent, 'go infinite').filter((c) => c === 'stop')).toHaveLength(1);
+      for (const option of [
+        'setoption name Threads value 4',
+        'setoption name Hash value 1024',
+        'setoption name MultiPV value 1',
+        'setoption name UCI_ShowWDL value true',
+        'setoption name UCI_AnalyseMode value true',
+      ]) {
+        expect(sent).toContain(option);
+      }
+      // depth events, at most one per 200 ms of the host's clock: the clock stood still
+      expect(t.events.filter((e) => 'currentDepth' in e)).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['a mate score', true, 'early-mate', 2],

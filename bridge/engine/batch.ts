@@ -223,10 +223,10 @@ export async function analyzeFenWithSession(
     const scored = info.scoreCp !== undefined || info.scoreMate !== undefined;
     const exact = scored && Boolean(info.pvUci) && !BOUND.test(line);
     if (mode === 'depth-controlled' && !exact) return false;
-    if (exact && info.depth !== undefined) completedDepth = Math.max(completedDepth, info.depth);
     // once the target is reached the accepted line stands: what the engine prints while it stops
-    // belongs to an iteration it did not finish
+    // belongs to an iteration it did not finish, and the depth reported is the accepted line's
     if (!stopSent) {
+      if (exact && info.depth !== undefined) completedDepth = Math.max(completedDepth, info.depth);
       snapshot = mergeInfoSnapshot(snapshot, info);
       onSnapshot?.(snapshot);
     }
