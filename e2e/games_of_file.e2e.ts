@@ -6,112 +6,11 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { APP_ORIGIN, clickSquare, launchBrowser, serveApp } from './harness';
-
-export interface BridgeScript {
-  calls: { name: string; args: Record<string, unknown> }[];
-  files: Record<string, { white: string; black: string; event: string; moves: string; name?: string }[]>;
-  errors: string[];
-  /** the next addGame waits until released */
-  hold: boolean;
-  release: () => void;
-}
+import { type BridgeScript, calls, errors, openPage } from './games_bridge';
+import { clickSquare, launchBrowser } from './harness';
 
 const OWN = '/games/three.ov';
 
-/** The scripted bridge, run in the page before its scripts. */
-export function scriptedBases(): void {
-  const script: BridgeScript = {
-    calls: [],
-    files: {},
-    errors: [],
-    hold: false,
-    release: () => {},
-  };
-  const rowOf = (file: string, i: number) => {
-    const g = script.files[file][i];
-    return { gameIndex: i + 1, white: g.white, black: g.black, result: '*', event: g.event, customName: g.name };
-  };
-  const pgnOf = (file: string, i: number) => {
-    const g = script.files[file][i];
-    return `[Event "${g.event}"]\n[White "${g.white}"]\n[Black "${g.black}"]\n[Result "*"]\n\n${g.moves} *\n`;
-  };
-  const record = (name: string, args: unknown) =>
-    script.calls.push({ name, args: JSON.parse(JSON.stringify(args ?? {})) });
-  const api = {
-    listGamesMeta: async (args: { mainFile: string; limit?: number }) => {
-      record('listGamesMeta', args);
-      const games = script.files[args.mainFile] ?? [];
-      const rows = games.map((_, i) => rowOf(args.mainFile, i)).slice(0, Number(args.limit) || games.length);
-      return { ok: true, rows, totalRecords: games.length };
-    },
-    openGame: async (args: { mainFile: string; gameIndex: number }) => {
-      record('openGame', args);
-      const games = script.files[args.mainFile] ?? [];
-      if (!games[args.gameIndex - 1]) return { ok: false, error: 'no such game' };
-      return { ok: true, pgn: pgnOf(args.mainFile, args.gameIndex - 1), meta: {} };
-    },
-    addGame: async (args: { mainFile: string; headers: Record<string, string> }) => {
-      record('addGame', args);
-      if (script.hold) await new Promise<void>((resolve) => (script.release = resolve));
-      const games = (script.files[args.mainFile] ??= []);
-      games.push({ white: '?', black: '?', event: args.headers.Event, moves: '' });
-      const n = games.length;
-      return {
-        ok: true,
-        direct: true,
-        mainFile: args.mainFile,
-        gameIndex: n,
-        totalRecords: n,
-        row: rowOf(args.mainFile, n - 1),
-      };
-    },
-    updateOvGameNames: async (args: { mainFile: string; names: Record<string, string> }) => {
-      record('updateOvGameNames', args);
-      const changed = Object.entries(args.names).map(([k, v]) => ({ gameIndex: Number(k), customName: v }));
-      return { ok: true, direct: true, changed };
-    },
-    saveCurrentOv: async (args: Record<string, unknown>) => {
-      record('saveCurrentOv', { targetPath: args.targetPath, sourceGameIndex: args.sourceGameIndex });
-      return { ok: true, filePath: args.targetPath };
-    },
-    savePatchedGame: async (args: Record<string, unknown>) => {
-      record('savePatchedGame', args);
-      return { ok: true, direct: true };
-    },
-    debugLog: async () => ({ ok: true }),
-  };
-  Object.defineProperty(window, 'ovBasesApi', { value: api, configurable: true, writable: true });
-  (window as unknown as { __bases: BridgeScript }).__bases = script;
-}
-
-export async function openPage(browser: Browser, options: { timezoneId?: string } = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, timezoneId: options.timezoneId });
-  await serveApp(context);
-  await context.addInitScript(scriptedBases);
-  const page = await context.newPage();
-  await page.goto(`${APP_ORIGIN}/index.html`);
-  await page.waitForFunction(() => Boolean(window.ovHandleOpenedEditorFile && window.OV_EDITOR_DOC && window.hudErr));
-  // the page's error lines, as the diagnostic overlay receives them
-  await page.evaluate(() => {
-    const s = (window as unknown as { __bases: BridgeScript }).__bases;
-    const shown = window.hudErr;
-    window.hudErr = (tag, text) => {
-      s.errors.push(`${tag}: ${text}`);
-      shown?.(tag, text);
-    };
-  });
-  return page;
-}
-
-export const calls = (page: Page, name?: string) =>
-  page.evaluate(
-    (n) =>
-      (window as unknown as { __bases: BridgeScript }).__bases.calls.filter((c) => !n || c.name === n).map((c) => c),
-    name,
-  );
-export const errors = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as { __bases: BridgeScript }).__bases.errors]);
 /** Goes to the last move of the game with a click in the notation and plays Nf3 there. */
 async function editGame(page: Page): Promise<void> {
   await page.locator('#notation .moveTok', { hasText: 'e5' }).first().click();
@@ -138,10 +37,14 @@ async function openThree(page: Page): Promise<void> {
     const rows = s.files[file].map((g, i) => ({ gameIndex: i + 1, white: g.white, black: g.black, result: '*' }));
     void window.ovHandleOpenedEditorFile?.({ ok: true, kind: 'ov-base', filePath: file, rows, totalRecords: 3 });
   }, OWN);
-  await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(3);
+  // waits that also serve a set-up outside a test
+  await page.waitForFunction(() => document.querySelectorAll('#pgnGamesList .gameRow[data-idx]').length === 3);
   await page.locator('#pgnGamesList .gameRow[data-idx="0"]').click();
-  await expect.poll(() => page.locator('#notation').textContent()).toContain('e5');
-  await expect.poll(() => dirtyMark(page)).toBe('0');
+  await page.waitForFunction(
+    () =>
+      Boolean(document.getElementById('notation')?.textContent?.includes('e5')) &&
+      document.getElementById('btnSave')?.getAttribute('data-dirty') === '0',
+  );
   await page.evaluate(() => {
     (window as unknown as { __bases: BridgeScript }).__bases.calls = [];
   });
@@ -233,5 +136,92 @@ describe('the new game is dated in UTC', () => {
     } finally {
       await browser.close();
     }
+  });
+});
+
+describe('the game name of a game of an own base', () => {
+  let browser: Browser;
+  let page: Page;
+  const names = async () => (await calls(page, 'updateOvGameNames')).map((c) => c.args.names);
+  const nameField = () => page.locator('#notationGameNameInput');
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await openPage(browser);
+    await openThree(page);
+    // from here on the page's timers run only when the test moves the clock
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await page.clock.runFor(1000);
+    await page.evaluate(() => {
+      (window as unknown as { __bases: BridgeScript }).__bases.calls = [];
+    });
+  });
+
+  it('three keystrokes 100 ms apart send one request, 420 ms after the last', async () => {
+    await nameField().click();
+    await page.clock.runFor(1);
+    await page.keyboard.press('End');
+    for (const key of ['a', 'b', 'c']) {
+      await page.keyboard.type(key);
+      await page.clock.runFor(100);
+    }
+    await page.clock.runFor(319);
+    expect(await names()).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(names).toEqual([{ '1': 'W1 — B1abc' }]);
+    expect(await nameField().inputValue()).toBe('W1 — B1abc');
+  });
+
+  it('leaving the field with Enter right after typing sends it after 80 ms; leaving it unchanged sends nothing', async () => {
+    await nameField().click();
+    await page.clock.runFor(1);
+    await page.keyboard.press('End');
+    await page.keyboard.type('d');
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(79);
+    expect(await names()).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(names).toEqual([{ '1': 'W1 — B1abcd' }]);
+    expect(await page.evaluate(() => document.activeElement?.id)).not.toBe('notationGameNameInput');
+    await nameField().click();
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(1000);
+    expect(await names()).toHaveLength(1);
+  });
+
+  it('a click into either field keeps the document menu shut and the caret where it was put', async () => {
+    for (const id of ['notationFileNameInput', 'notationGameNameInput']) {
+      const field = page.locator(`#${id}`);
+      await field.click({ position: { x: 4, y: 5 } });
+      const caret = await field.evaluate((el) => (el as HTMLInputElement).selectionStart);
+      await page.clock.runFor(5);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe(id);
+      expect(await field.evaluate((el) => (el as HTMLInputElement).selectionStart)).toBe(caret);
+      expect(await page.locator('#ovDocumentMenu').getAttribute('data-open')).toBeNull();
+      await page.keyboard.press('Escape');
+    }
+  });
+
+  it('a list of a PGN file sends nothing', async () => {
+    const text = [1, 2, 3]
+      .map((n) => `[Event "P${n}"]\n[White "PW${n}"]\n[Black "PB${n}"]\n[Result "*"]\n\n1. d4 d5 *`)
+      .join('\n\n');
+    await page.evaluate((t) => window.ovHandlePgnText?.(t, 'three.pgn', '/games/three.pgn'), text);
+    await page.clock.runFor(100);
+    await page.locator('#pgnGamesList .gameRow[data-idx="1"]').click();
+    await page.clock.runFor(500);
+    await nameField().click();
+    await page.clock.runFor(1);
+    await page.keyboard.press('End');
+    await page.keyboard.type('zz');
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(1000);
+    expect(await names()).toEqual([]);
+    expect(await nameField().inputValue()).toBe('PW2 — PB2zz');
   });
 });
