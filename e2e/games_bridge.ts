@@ -9,6 +9,8 @@ export interface BridgeScript {
   calls: { name: string; args: Record<string, unknown> }[];
   files: Record<string, { white: string; black: string; event: string; moves: string; name?: string }[]>;
   errors: string[];
+  /** what the saves wrote, by path */
+  texts: Record<string, string>;
   /** the next addGame waits until released */
   hold: boolean;
   release: () => void;
@@ -20,6 +22,7 @@ export function scriptedBases(): void {
     calls: [],
     files: {},
     errors: [],
+    texts: {},
     hold: false,
     release: () => {},
   };
@@ -69,10 +72,21 @@ export function scriptedBases(): void {
     },
     saveCurrentOv: async (args: Record<string, unknown>) => {
       record('saveCurrentOv', { targetPath: args.targetPath, sourceGameIndex: args.sourceGameIndex });
-      return { ok: true, filePath: args.targetPath };
+      const path = String(args.targetPath ?? '');
+      if (!path) return { ok: true, canceled: true };
+      script.texts[path] = JSON.stringify(args.payload ?? null);
+      return { ok: true, filePath: path };
+    },
+    saveCurrentPgn: async (args: Record<string, unknown>) => {
+      record('saveCurrentPgn', { targetPath: args.targetPath });
+      const path = String(args.targetPath ?? '');
+      if (!path) return { ok: true, canceled: true };
+      script.texts[path] = String(args.text ?? '');
+      return { ok: true, filePath: path };
     },
     savePatchedGame: async (args: Record<string, unknown>) => {
       record('savePatchedGame', args);
+      script.texts[String(args.mainFile)] = String(args.pgn ?? '');
       return { ok: true, direct: true };
     },
     debugLog: async () => ({ ok: true }),
