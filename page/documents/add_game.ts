@@ -4,7 +4,7 @@
 
 import type { OvBasesApi } from '../../bridge/types';
 import { START_FEN } from '../chess/rules';
-import { ovCloneHeaders, ovGenerateDocumentId } from '../pgn/meta';
+import { type MetaState, ovCloneHeaders, ovGenerateDocumentId, ovPatchDocumentMeta } from '../pgn/meta';
 import { OV_OV_CAPABILITIES } from '../pgn/payload';
 import { ovBaseNameOf, ovPgnTagLine, ovValidResultToken, pgnDateUtc } from '../pgn/writer';
 import { isRecord, quiet, trimmed } from '../values';
@@ -116,6 +116,7 @@ type OpenBridge = Parameters<AddedGame['ovOpenAddedGameResult']>[0];
 
 export interface AddGameHost {
   g: Window;
+  metaState: MetaState;
   control: AddGameControl;
   added: AddedGame;
   unsaved: () => Unsaved;
@@ -319,11 +320,10 @@ export function createAddGame(host: AddGameHost) {
    */
   function keepShownGameCurrent(gameNumber: number): void {
     quiet(() => {
-      const games = (g._pgnGames ?? []) as { gameIndex?: unknown; row?: { gameIndex?: unknown } | null }[];
-      const at = games.findIndex((e) => Number(e.gameIndex ?? e.row?.gameIndex) === gameNumber);
-      const meta = g.ovGetDocumentMeta?.() as Record<string, unknown> | null;
-      const mg = meta && isRecord(meta.multiGame) ? meta.multiGame : null;
-      if (mg && at >= 0) g.ovResetDocumentMeta?.({ ...meta, multiGame: { ...mg, currentIndex: at } });
+      const { metaState } = host;
+      const at = metaState.games.findIndex((e) => Number(e.gameIndex ?? e.row?.gameIndex) === gameNumber);
+      const mg = metaState.meta?.multiGame;
+      if (isRecord(mg) && at >= 0) ovPatchDocumentMeta(metaState, { multiGame: { ...mg, currentIndex: at } });
     });
     quiet(() => {
       const search = g.document.getElementById('pgnGamesSearch') as HTMLInputElement | null;

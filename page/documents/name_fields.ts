@@ -71,6 +71,7 @@ export function createNameFields(host: NameFieldsHost) {
   let persistPending: GameNamesPersistRequest | null = null;
   let persistRunning: Promise<boolean> | null = null;
   let persistSignature = '';
+  let lastError = '';
 
   const input = (id: string): HTMLInputElement | null => {
     const el = doc.getElementById(id);
@@ -180,41 +181,44 @@ export function createNameFields(host: NameFieldsHost) {
     }, wait);
   }
 
-  async function ovFlushOvGameNamesPersist(reason: string): Promise<boolean> {
+  /** Sends the pending names, and again while new ones arrived during a write. */
+  async function sendPending(reason: string): Promise<boolean> {
     try {
-      ovClearGameNamesPersistTimer();
-      if (persistRunning && !(await persistRunning)) throw new Error('');
-      if (!persistPending) persistPending = ovBuildOvGameNamesPersistRequest(reason);
-      const request = persistPending;
-      persistPending = null;
-      if (!request) return true;
-      const run = (async () => {
-        const api = request.bridge;
-        const answer = await api.updateOvGameNames?.({ mainFile: request.mainFile, names: request.names });
+      for (;;) {
+        if (!persistPending) persistPending = ovBuildOvGameNamesPersistRequest(reason);
+        const request = persistPending;
+        persistPending = null;
+        if (!request) return true;
+        const answer = await request.bridge.updateOvGameNames?.({ mainFile: request.mainFile, names: request.names });
         if (!answer?.ok) throw new Error(trimmed(answer?.error) || gameText('doc.saveNameError'));
         ovApplyPersistedOvGameNameRows(answer.changed);
         persistSignature = request.signature;
         quiet(() => void host.unsaved().ovAdoptGameNameOnlyDirtyState());
-        return true;
-      })();
-      // a caller waiting for this one sees only whether it went through
-      const settled = run.then(
-        () => true,
-        () => false,
-      );
-      persistRunning = settled;
-      try {
-        await run;
-      } finally {
-        if (persistRunning === settled) persistRunning = null;
+        if (!persistPending) return true;
       }
-      if (persistPending) return ovFlushOvGameNamesPersist(reason);
-      return true;
     } catch (err) {
-      persistRunning = null;
-      quiet(() => g.hudErr?.('EDITOR', (err instanceof Error && err.message) || gameText('doc.saveNameError')));
+      lastError = (err instanceof Error && err.message) || gameText('doc.saveNameError');
+      quiet(() => g.hudErr?.('EDITOR', lastError));
       return false;
     }
+  }
+
+  /** One write at a time: a flush waits for the one running, and fails with it. */
+  function ovFlushOvGameNamesPersist(reason: string): Promise<boolean> {
+    ovClearGameNamesPersistTimer();
+    const before = persistRunning;
+    const mine = (async () => {
+      if (before && !(await before)) {
+        quiet(() => g.hudErr?.('EDITOR', lastError));
+        return false;
+      }
+      return sendPending(reason);
+    })();
+    persistRunning = mine;
+    void mine.finally(() => {
+      if (persistRunning === mine) persistRunning = null;
+    });
+    return mine;
   }
 
   // ---- the game-name field

@@ -216,6 +216,7 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
   const added = createAddedGame({ g, metaState, identity: () => identity, adoptClean, syncChrome });
   const adding = createAddGame({
     g,
+    metaState,
     control: addGame,
     added,
     unsaved: () => u,
