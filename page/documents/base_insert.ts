@@ -643,7 +643,7 @@ export function createBaseInsert(host: BaseInsertHost) {
    * document over the base.
    */
   function restoreDocument(snap: EditorReturnSnapshot): void {
-    const payload = JSON.parse(JSON.stringify(snap.payload)) as Record<string, unknown>;
+    const payload = snap.payload;
     const meta = isRecord(payload.meta) ? payload.meta : {};
     const name = trimmed(snap.fileName) || trimmed(payload.fileName) || trimmed(meta.fileName);
     g.OV_IMPORT_OV_PAYLOAD?.(payload, name);

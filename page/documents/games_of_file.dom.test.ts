@@ -101,7 +101,7 @@ describe('writing the game names back', () => {
   it('one request at a time: a change made while one runs is sent right after it', async () => {
     const answers: ((v: unknown) => void)[] = [];
     const updateOvGameNames = vi.fn(
-      (args: { names: Record<string, string> }) =>
+      (_args: { names: Record<string, string> }) =>
         new Promise((resolve) => answers.push(() => resolve({ ok: true, changed: [] }))) as Promise<unknown>,
     );
     (page.g as unknown as Slots).ovBasesApi = { updateOvGameNames };

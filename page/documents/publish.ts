@@ -226,7 +226,13 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     syncChrome,
     now: clock.now,
   });
-  const snapshot = createReturnSnapshot({ g, identity: () => identity, unsaved: () => u, now: clock.now });
+  const snapshot = createReturnSnapshot({
+    g,
+    identity: () => identity,
+    unsaved: () => u,
+    now: clock.now,
+    defer: (fn) => void clock.setTimeout(fn, 0),
+  });
   const baseInsert = createBaseInsert({ g, metaState, snapshot, now: clock.now });
   const adopt = createAdoptCopy({ g, metaState, identity: () => identity, snapshot, syncChrome });
 

@@ -68,6 +68,8 @@ export interface ReturnSnapshotHost {
   identity: () => Identity;
   unsaved: () => Unsaved;
   now: () => number;
+  /** runs the function on a later turn of the event loop */
+  defer: (fn: () => void) => void;
 }
 
 export function createReturnSnapshot(host: ReturnSnapshotHost) {
@@ -164,7 +166,11 @@ export function createReturnSnapshot(host: ReturnSnapshotHost) {
           targetChildren: [...snap.targetChildren],
         };
       }
-      quiet(() => storage()?.setItem(OV_EDITOR_RETURN_SNAPSHOT_KEY, JSON.stringify(snap)));
+      // the copy that outlives a reload is written on the next turn, so the module being opened does
+      // not wait for a text of megabytes; a snapshot cleared or replaced meanwhile is not written
+      host.defer(() => {
+        if (held === snap) quiet(() => storage()?.setItem(OV_EDITOR_RETURN_SNAPSHOT_KEY, JSON.stringify(snap)));
+      });
       return true;
     } catch {
       return false;
@@ -258,7 +264,8 @@ export function createReturnSnapshot(host: ReturnSnapshotHost) {
     try {
       const snap = ovReadEditorReturnSnapshot();
       if (!snap || !isRecord(snap.payload) || !ovIsModuleSwitchEditorSnapshot(snap)) return false;
-      const payload = JSON.parse(JSON.stringify(snap.payload)) as Record<string, unknown>;
+      // the import reads the payload and builds its own nodes, so the snapshot's record needs no copy
+      const payload = snap.payload;
       if (!payloadRows(payload)) return false;
       const meta = isRecord(payload.meta) ? payload.meta : {};
       const name = trimmed(snap.fileName) || trimmed(payload.fileName) || trimmed(meta.fileName);
@@ -275,7 +282,8 @@ export function createReturnSnapshot(host: ReturnSnapshotHost) {
       ovRestoreEditorSnapshotDirtyState(snap);
       const target = floorOf(snap.targetNodeId);
       quiet(() => {
-        if (g.OV_EDITOR_DOC?.view().nodes.has(target)) g.OV_BESTMOVE_BOARD?.gotoNode?.(target);
+        const view = g.OV_EDITOR_DOC?.view();
+        if (view?.nodes.has(target) && view.currentNodeId !== target) g.OV_BESTMOVE_BOARD?.gotoNode?.(target);
       });
       ovClearEditorReturnSnapshot();
       host.unsaved().ovScheduleDocumentDirtyCheck(trimmed(reason) || 'module-switch-restore');
