@@ -22,6 +22,7 @@ import type { MarkupItem, MarkupLayerApi } from './board/markup';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
 import type { OvPremove, PremoveProvider } from './board/premove';
 import type { AddGameControlState } from './documents/add_game_control';
+import type { AddedGame } from './documents/added_game';
 import type { AdoptResult } from './documents/adopt_copy';
 import type { BaseInsertDeleteState } from './documents/base_insert';
 import type { OpenInBasesOptions } from './documents/bases_view';
@@ -294,6 +295,31 @@ declare global {
     OV_GET_BASE_INSERT_DELETE_STATE?: (id: unknown) => BaseInsertDeleteState;
     OV_DELETE_BASE_INSERT_BY_NODE?: (id: unknown) => boolean;
     OV_ADOPT_BASE_GAME_AS_EDITOR_COPY?: (context: unknown) => AdoptResult;
+    // page/documents: the pieces of the add that the paste and the notation menu reuse
+    ovResolveAddGameTarget?: () => AddGameControlState['target'];
+    ovSetAddGameBusy?: (flag: unknown) => void;
+    ovBuildNewGameHeaders?: () => Record<string, string>;
+    ovBuildPgnFromHeaders?: (headers: unknown) => string;
+    ovSaveCurrentGameBeforeAdd?: (target: NonNullable<AddGameControlState['target']>) => Promise<boolean>;
+    playOvNewPartyAudio?: () => void;
+    ovRegisterAddedGameInEditorFast?: AddedGame['ovRegisterAddedGameInEditorFast'];
+    OV_REGISTER_ADDED_GAME_IN_EDITOR_FAST?: AddedGame['ovRegisterAddedGameInEditorFast'];
+    ovOpenAddedGameResult?: AddedGame['ovOpenAddedGameResult'];
+    OV_OPEN_ADDED_GAME_IN_EDITOR_FAST?: (
+      api: unknown,
+      target: unknown,
+      answer: unknown,
+      headers: unknown,
+      gameName?: unknown,
+    ) => Promise<true>;
+    // page/documents: the name fields, for the language change and the games list
+    ovNormalizeGameDisplayName?: (value: unknown) => string;
+    ovNormalizeGameDisplayNameDraft?: (value: unknown) => string;
+    ovNormalizeDocumentFileNameDraft?: (value: unknown) => string;
+    ovScheduleOvGameNamesPersist?: (reason: string, waitMs?: unknown) => void;
+    ovApplyPersistedOvGameNameRows?: (rows: unknown) => void;
+    ovBindNotationFileNameInputDirect?: () => void;
+    ovBindNotationGameNameInputDirect?: () => void;
     // page/documents, called when present: the save menu
     syncSaveMenuState?: () => void;
     // page/shell, called when present: the editor header and the performance line

@@ -61,6 +61,49 @@ describe('a game added but not opened', () => {
   });
 });
 
+describe('opening an added game', () => {
+  it('a payload without moves is opened from its PGN, under the file name and the game number', async () => {
+    const g = page.g as unknown as Slots;
+    const fromPayload = vi.fn(() => false);
+    g.ovImportOvPayloadGameToEditor = fromPayload;
+    const pgn = '[Event "Ombrevia"]\n\n*\n';
+    g.ovBasesApi = {
+      addGame: async () => ({ ok: true, gameIndex: 4, totalRecords: 4 }),
+      listGamesMeta: async () => ({ ok: true, rows: [1, 2, 3, 4].map((n) => ({ gameIndex: n })) }),
+      openGame: async () => ({ ok: true, pgn, payload: { game: { nodes: [] } } }),
+    };
+    const logs: string[] = [];
+    g.hudLog = (tag: string, text: string) => logs.push(`${tag}: ${text}`);
+    g.closePgnGamesModal = vi.fn();
+    expect(await page.g.ovAddGameToOpenedFile?.()).toBe(true);
+    expect(fromPayload).toHaveBeenCalledTimes(1);
+    const [text, name, , index, info] = (g.ovImportChessBaseGameToEditor as ReturnType<typeof vi.fn>).mock.calls[0];
+    expect([text, name, index]).toEqual([pgn, 'three.ov • #4', 4]);
+    expect(info).toMatchObject({ currentIndex: 3, total: 4, sourceKind: 'ov', gameName: 'Новая партия' });
+    expect(page.metaState.meta?.gameName).toBe('Новая партия');
+    expect(g.closePgnGamesModal).toHaveBeenCalled();
+    expect(logs).toContain('EDITOR: добавлена партия #4');
+    expect(errors).toEqual([]);
+  });
+
+  it('the quick registration keeps the game shown current until the open step, and numbers the list anew', () => {
+    const register = (page.g as unknown as { OV_REGISTER_ADDED_GAME_IN_EDITOR_FAST: (...a: unknown[]) => unknown })
+      .OV_REGISTER_ADDED_GAME_IN_EDITOR_FAST;
+    page.metaState.games.reverse();
+    expect(register({ kind: 'ov', mainFile: OWN }, { gameIndex: 4, totalRecords: 4 }, null)).toMatchObject({
+      total: 4,
+      gameIndex: 4,
+    });
+    expect(page.metaState.games.map((e) => [e.idx, e.gameIndex])).toEqual([
+      [0, 1],
+      [1, 2],
+      [2, 3],
+      [3, 4],
+    ]);
+    expect(page.metaState.meta?.multiGame).toMatchObject({ currentIndex: 1, total: 4 });
+  });
+});
+
 describe('the list read again after an add', () => {
   it('asks for at most 5000 rows and appends the added one when the listing stops short', async () => {
     const listGamesMeta = vi.fn(async () => ({
