@@ -9,6 +9,8 @@ export interface BridgeScript {
   calls: { name: string; args: Record<string, unknown> }[];
   files: Record<string, { white: string; black: string; event: string; moves: string; name?: string }[]>;
   errors: string[];
+  /** the sounds played, by file */
+  plays: string[];
   /** what the saves wrote, by path */
   texts: Record<string, string>;
   /** the next addGame waits until released */
@@ -23,6 +25,7 @@ export function scriptedBases(): void {
     files: {},
     errors: [],
     texts: {},
+    plays: [],
     hold: false,
     release: () => {},
   };
@@ -90,6 +93,11 @@ export function scriptedBases(): void {
       return { ok: true, direct: true };
     },
     debugLog: async () => ({ ok: true }),
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    script.plays.push(this.src.split('/').slice(-2).join('/'));
+    return play.call(this).catch(() => {});
   };
   Object.defineProperty(window, 'ovBasesApi', { value: api, configurable: true, writable: true });
   (window as unknown as { __bases: BridgeScript }).__bases = script;

@@ -88,8 +88,14 @@ describe('adding a game to the open file', () => {
     await page.evaluate(() => {
       (window as unknown as { __bases: BridgeScript }).__bases.hold = true;
     });
+    await page.evaluate(() => {
+      (window as unknown as { __bases: BridgeScript }).__bases.plays = [];
+    });
     await page.locator('#notationAddGameBtn').dblclick();
     await expect.poll(async () => (await calls(page, 'addGame')).length).toBe(1);
+    // the second click, turned away, plays no sound either
+    const plays = await page.evaluate(() => (window as unknown as { __bases: BridgeScript }).__bases.plays);
+    expect(plays.filter((p) => p.includes('new_party'))).toEqual(['raznoe/new_party.mp3']);
     expect(await page.locator('#notationAddGameBtn').isDisabled()).toBe(true);
     await page.evaluate(() => (window as unknown as { __bases: BridgeScript }).__bases.release());
     await expect.poll(() => listLength(page)).toBe(4);
