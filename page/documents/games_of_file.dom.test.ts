@@ -141,6 +141,16 @@ describe('the list read again after an add', () => {
 });
 
 describe('writing the game names back', () => {
+  it('nothing is written before the user changed a name: a commit and a flush of an untouched game send nothing', async () => {
+    const updateOvGameNames = vi.fn(async () => ({ ok: false, error: 'not available' }));
+    (page.g as unknown as Slots).ovBasesApi = { updateOvGameNames };
+    page.g.ovCommitCurrentGameNameInput?.('game-list-pick');
+    expect(await page.g.ovFlushOvGameNamesPersist?.('game-list-pick')).toBe(true);
+    page.clock.advance(1000);
+    expect(updateOvGameNames).not.toHaveBeenCalled();
+    expect(errors).toEqual([]);
+  });
+
   it('one request at a time: a change made while one runs is sent right after it', async () => {
     const answers: ((v: unknown) => void)[] = [];
     const updateOvGameNames = vi.fn(

@@ -53,6 +53,8 @@ export interface GameNamesPersistRequest {
   names: Record<string, string>;
   signature: string;
   reason: string;
+  /** the count of the user's name changes this request carries */
+  editMark: number;
 }
 
 export interface NameFieldsHost {
@@ -72,6 +74,10 @@ export function createNameFields(host: NameFieldsHost) {
   let persistRunning: Promise<boolean> | null = null;
   let persistSignature = '';
   let lastError = '';
+  // names are written only once the user changed one: a list opened and picked has nothing to write,
+  // and a write that changes nothing could only fail and drop the pick that asked for it
+  let editCount = 0;
+  let writtenEdit = 0;
 
   const input = (id: string): HTMLInputElement | null => {
     const el = doc.getElementById(id);
@@ -130,13 +136,14 @@ export function createNameFields(host: NameFieldsHost) {
   }
 
   function ovBuildOvGameNamesPersistRequest(reason: string): GameNamesPersistRequest | null {
+    if (editCount === writtenEdit && !persistPending) return null;
     const target = ovResolveOvGameNamesPersistTarget();
     if (!target) return null;
     const names = ovCurrentGameNamesPersistSnapshot(metaState);
     if (Object.keys(names).length === 0) return null;
     const signature = JSON.stringify({ mainFile: target.mainFile, names });
     if (signature === persistSignature && !persistPending) return null;
-    return { ...target, names, signature, reason: trimmed(reason) };
+    return { ...target, names, signature, reason: trimmed(reason), editMark: editCount };
   }
 
   function ovApplyPersistedOvGameNameRows(rows: unknown): void {
@@ -193,6 +200,7 @@ export function createNameFields(host: NameFieldsHost) {
         if (!answer?.ok) throw new Error(trimmed(answer?.error) || gameText('doc.saveNameError'));
         ovApplyPersistedOvGameNameRows(answer.changed);
         persistSignature = request.signature;
+        writtenEdit = Math.max(writtenEdit, request.editMark);
         quiet(() => void host.unsaved().ovAdoptGameNameOnlyDirtyState());
         if (!persistPending) return true;
       }
@@ -234,7 +242,10 @@ export function createNameFields(host: NameFieldsHost) {
       const final = ovSetCurrentGameDisplayName(metaState, text);
       if (field.value !== final) field.value = final;
       sync();
-      if (text !== before || final !== before) ovMaybeScheduleGameNameDirtyCheck(why);
+      if (text !== before || final !== before) {
+        editCount += 1;
+        ovMaybeScheduleGameNameDirtyCheck(why);
+      }
       ovScheduleOvGameNamesPersist(why, GAME_NAME_COMMIT_WAIT_MS);
       ovRefreshOpenPgnGamesList();
       return final;
@@ -253,6 +264,7 @@ export function createNameFields(host: NameFieldsHost) {
       quiet(() => field.setSelectionRange(Math.min(at, draft.length), Math.min(at, draft.length)));
     }
     ovSetCurrentGameDisplayName(metaState, ovNormalizeGameDisplayName(draft));
+    editCount += 1;
     sync();
     ovRefreshOpenPgnGamesList();
     ovMaybeScheduleGameNameDirtyCheck('game-name-input');
@@ -263,8 +275,10 @@ export function createNameFields(host: NameFieldsHost) {
     const field = input(GAME_NAME_INPUT_ID);
     if (!field) return;
     const text = ovNormalizeGameDisplayName(field.value);
+    const before = ovCurrentGameDisplayName(metaState);
     const final = ovSetCurrentGameDisplayName(metaState, text);
     if (field.value !== final) field.value = final;
+    if (text !== before || final !== before) editCount += 1;
     sync();
     ovRefreshOpenPgnGamesList();
     ovMaybeScheduleGameNameDirtyCheck('game-name-blur');
