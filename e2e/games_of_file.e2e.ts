@@ -79,6 +79,8 @@ describe('adding a game to the open file', () => {
     // a clean game is not saved first
     expect(await calls(page, 'saveCurrentOv')).toEqual([]);
     await expect.poll(() => currentIndex(page)).toBe(3);
+    expect(await page.locator('#notationGameCountBtn').textContent()).toBe('Партий: 4');
+    expect(await page.locator('#notationGameNameInput').inputValue()).toBe('Новая партия');
     expect(await dirtyMark(page)).toBe('0');
     expect(await page.locator('#notation').textContent()).not.toContain('e5');
     expect(await errors(page)).toEqual([]);
