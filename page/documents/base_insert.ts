@@ -5,24 +5,28 @@
 // the notation's menu can later delete as a whole.
 
 import { uciFromMove } from '../chess/san';
-import { type MetaState, ovCloneHeaders } from '../pgn/meta';
+import type { MetaState } from '../pgn/meta';
 import { type BaseGameTags, ovBaseNameOf, ovBuildExportHeaders } from '../pgn/writer';
 import { ovNormalizeNodeEngine } from '../tree/engine_snapshot';
 import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import type { MoveTreeNode, NodeMove } from '../tree/tree';
 import { isRecord, quiet, str, trimmed } from '../values';
-import { gameText } from './game_phrases';
+import {
+  type BaseInsertGroup,
+  continuations,
+  findRowByPosition,
+  type InsertTree,
+  ovBaseInsertTitleFromHeaders,
+  ovBuildPayloadRowMap,
+  ovResolveBaseInsertGroup,
+  titleOf,
+  wholeId,
+} from './base_insert_groups';
 import { type EditorReturnSnapshot, ovFenPositionKey, type ReturnSnapshot } from './return_snapshot';
 
-const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+export { ovBaseInsertTitleFromHeaders, ovResolveBaseInsertGroup };
 
-export interface BaseInsertGroup {
-  insertId: string;
-  /** the group is the union of these subtrees */
-  roots: number[];
-  title: string;
-  legacy: boolean;
-}
+const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 
 export interface BaseInsertDeleteState {
   enabled: boolean;
@@ -51,12 +55,6 @@ export type BaseInsertResult =
         | 'clone-failed';
     };
 
-interface PayloadRowMap {
-  game: Record<string, unknown>;
-  rows: Record<string, unknown>[];
-  byId: Map<number, Record<string, unknown>>;
-}
-
 const BUILT_IN: Readonly<Record<string, string>> = {
   baseInsertNoOpenGame: 'No database game is open for insertion',
   baseInsertNoEditorSnapshot: 'The original Editor file was not found',
@@ -67,122 +65,6 @@ const BUILT_IN: Readonly<Record<string, string>> = {
   baseInsertNotationGeneric: 'Could not insert the game into notation',
   baseInsertFailed: 'Insert failed',
 };
-
-const wholeId = (v: unknown): number | null => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null;
-};
-
-export function ovBuildPayloadRowMap(payload: unknown): PayloadRowMap | null {
-  if (!isRecord(payload) || !isRecord(payload.game) || !Array.isArray(payload.game.nodes)) return null;
-  const rows = payload.game.nodes.filter(isRecord);
-  const byId = new Map<number, Record<string, unknown>>();
-  for (const row of rows) {
-    const id = wholeId(row.id);
-    if (id !== null) byId.set(id, row);
-  }
-  return { game: payload.game, rows, byId };
-}
-
-/** The first row in payload order (ascending ids) that holds the position. */
-function findRowByPosition(map: PayloadRowMap, fen: unknown): Record<string, unknown> | null {
-  const key = ovFenPositionKey(fen);
-  if (!key) return null;
-  return map.rows.find((r) => ovFenPositionKey(r.fen) === key) ?? null;
-}
-
-function continuations(map: PayloadRowMap, row: Record<string, unknown>): number[] {
-  const out: number[] = [];
-  for (const c of Array.isArray(row.children) ? row.children : []) {
-    const id = wholeId(c);
-    if (id !== null && map.byId.has(id) && !out.includes(id)) out.push(id);
-  }
-  return out;
-}
-
-/** Players and year of the inserted game; the base's name or the event stands in for missing players. */
-export function ovBaseInsertTitleFromHeaders(headers: unknown, context: unknown, fallbackTitle?: string): string {
-  const h = ovCloneHeaders(headers);
-  const c = isRecord(context) ? context : {};
-  const white = trimmed(h.White || c.white);
-  const black = trimmed(h.Black || c.black);
-  const phrase = fallbackTitle ?? gameText('external.baseGameTitle');
-  let players: string;
-  if (white && black && white !== '?' && black !== '?') players = `${white} - ${black}`;
-  else players = trimmed(c.baseName) || trimmed(h.Event) || phrase || phrase;
-  if (!players) players = phrase;
-  const date = trimmed(h.Date || c.date);
-  const m = /^(\d{4})/.exec(date);
-  const year = m && Number(m[1]) >= 1500 && Number(m[1]) <= 2199 ? m[1] : '';
-  return year ? `${players}, ${year}` : players;
-}
-
-const custom = (node: { custom?: unknown } | undefined): Record<string, unknown> =>
-  node && isRecord(node.custom) ? node.custom : {};
-const insertIdOf = (node: MoveTreeNode | undefined) => trimmed(custom(node).baseInsertId);
-const titleOf = (node: MoveTreeNode | undefined) => trimmed(custom(node).baseInsertTitle);
-
-interface Tree {
-  nodes: Map<number, MoveTreeNode>;
-  rootId: number;
-  currentNodeId: number;
-  nextNodeId: number;
-}
-
-export function ovBuildBaseInsertGroup(tree: Tree, by: { insertId?: string; rootId?: number }): BaseInsertGroup | null {
-  if (by.insertId) {
-    const members = [...tree.nodes.keys()]
-      .sort((a, b) => a - b)
-      .filter((id) => insertIdOf(tree.nodes.get(id)) === by.insertId);
-    if (members.length === 0) return null;
-    const set = new Set(members);
-    let roots = members.filter((id) => {
-      const n = tree.nodes.get(id)!;
-      return custom(n).baseInsertRoot === true || n.parent === null || !set.has(n.parent);
-    });
-    if (roots.length === 0) roots = [members[0]];
-    const titled = members.find((id) => titleOf(tree.nodes.get(id)));
-    return {
-      insertId: by.insertId,
-      roots,
-      title: titled === undefined ? '' : titleOf(tree.nodes.get(titled)),
-      legacy: false,
-    };
-  }
-  const node = by.rootId === undefined ? undefined : tree.nodes.get(by.rootId);
-  if (!node || !titleOf(node)) return null;
-  return { insertId: '', roots: [node.id], title: titleOf(node), legacy: true };
-}
-
-/** The group of the first marked node on the way up; the tree root ends the way. */
-export function ovExactBaseInsertGroupForNode(tree: Tree, id: number): BaseInsertGroup | null {
-  const seen = new Set<number>();
-  let cur: number | null = id;
-  while (cur !== null && !seen.has(cur) && cur !== tree.rootId) {
-    seen.add(cur);
-    const node = tree.nodes.get(cur);
-    if (!node) return null;
-    const insertId = insertIdOf(node);
-    if (insertId) return ovBuildBaseInsertGroup(tree, { insertId });
-    if (titleOf(node)) return ovBuildBaseInsertGroup(tree, { rootId: node.id });
-    cur = node.parent;
-  }
-  return null;
-}
-
-/** The node's own group, else the one group that starts among its continuations. */
-export function ovResolveBaseInsertGroup(tree: Tree, id: number): BaseInsertGroup | null {
-  const own = ovExactBaseInsertGroupForNode(tree, id);
-  if (own) return own;
-  const node = tree.nodes.get(id);
-  if (!node) return null;
-  const found = new Map<string, BaseInsertGroup>();
-  for (const c of node.children) {
-    const group = ovExactBaseInsertGroupForNode(tree, c);
-    if (group) found.set(group.insertId || `legacy:${group.roots.join(',')}`, group);
-  }
-  return found.size === 1 ? [...found.values()][0] : null;
-}
 
 function cloneMove(v: unknown): NodeMove | null {
   if (!isRecord(v)) return null;
@@ -221,7 +103,7 @@ export function createBaseInsert(host: BaseInsertHost) {
     return builtIn ?? BUILT_IN[key] ?? key;
   }
 
-  function liveTree(): Tree | null {
+  function liveTree(): InsertTree | null {
     const door = g.OV_EDITOR_DOC;
     if (!door) return null;
     const snap = door.exportTree();
@@ -233,7 +115,7 @@ export function createBaseInsert(host: BaseInsertHost) {
     };
   }
 
-  function installTree(tree: Tree, targetId: number): boolean {
+  function installTree(tree: InsertTree, targetId: number): boolean {
     const door = g.OV_EDITOR_DOC;
     if (!door) return false;
     const result = door.installTree(
@@ -283,7 +165,7 @@ export function createBaseInsert(host: BaseInsertHost) {
     return { ctx: null, source: 'none' };
   }
 
-  function ovFindInsertParentForSource(tree: Tree, fen: unknown, preferred: number | null): number | null {
+  function ovFindInsertParentForSource(tree: InsertTree, fen: unknown, preferred: number | null): number | null {
     const key = ovFenPositionKey(fen);
     if (!key) return null;
     const at = (id: number) => ovFenPositionKey(tree.nodes.get(id)?.fen) === key;
@@ -438,7 +320,7 @@ export function createBaseInsert(host: BaseInsertHost) {
     };
   }
 
-  function ovResolveLive(id: unknown): { tree: Tree; group: BaseInsertGroup } | null {
+  function ovResolveLive(id: unknown): { tree: InsertTree; group: BaseInsertGroup } | null {
     const tree = liveTree();
     const n = wholeId(id);
     if (!tree || n === null) return null;
