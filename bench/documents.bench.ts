@@ -5,34 +5,19 @@
 // costs, JSON.stringify of the same node rows in the same page; goal at most
 // 3x.
 
-import { rmSync } from 'node:fs';
-import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
-import { generatedTree, rowsOf } from '../e2e/notation_trees';
-import { bundlePage, median, pct, servePageDir } from './page_bench';
+import { annotatedDocumentRows, openDocumentPage } from './document_rows';
+import { median, pct } from './page_bench';
 
 const NODES = 5000;
 const RUNS = 40;
 const GOAL = 3;
 
-const tree = generatedTree(NODES, 400, 200);
-const rows = rowsOf(tree, tree.rootId);
-// comments and glyphs on some moves, as an annotated game carries them
-rows.nodes.forEach((row, i) => {
-  const r = row as { commentAfter: string; nags: string[] };
-  if (i % 7 === 0) r.commentAfter = `note ${i}: the idea is to keep the centre closed`;
-  if (i % 11 === 0) r.nags = ['$1'];
-});
+const rows = annotatedDocumentRows(NODES);
 
-const pageDir = bundlePage('documents');
-const browser = await launchBrowser();
+const { page, size, close } = await openDocumentPage('documents', rows, () =>
+  Boolean(window.ovRunDocumentDirtyCheck && window.OV_EDITOR_DOC),
+);
 try {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  await servePageDir(context, pageDir);
-  const page = await context.newPage();
-  await page.goto(`${APP_ORIGIN}/index.html`);
-  await page.waitForFunction(() => Boolean(window.ovRunDocumentDirtyCheck && window.OV_EDITOR_DOC));
-  await page.evaluate((r) => window.OV_EDITOR_DOC!.installTree(r), rows);
-  const size = await page.evaluate(() => window.OV_EDITOR_DOC!.view().nodes.size);
   const { check, reference } = await page.evaluate((n) => {
     const timed = (fn: () => void) => {
       const out: number[] = [];
@@ -69,6 +54,5 @@ try {
   );
   console.log(`ratio ${ratio.toFixed(2)}x (goal at most ${GOAL}x: ${ratio <= GOAL ? 'met' : 'MISSED'})`);
 } finally {
-  await browser.close();
-  rmSync(pageDir, { recursive: true, force: true });
+  await close();
 }

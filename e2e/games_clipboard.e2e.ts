@@ -151,16 +151,20 @@ describe('pasting games into the editor and copying them from the games list', (
     await page.evaluate(() => {
       const sent: unknown[] = [];
       (window as unknown as { __sent: unknown[] }).__sent = sent;
+      // the file's rows as the bases channel lists them once the game is appended
+      const rows = [
+        ['Morphy', 'Anderssen'],
+        ['Tal', 'Botvinnik'],
+        ['Fischer', 'Spassky'],
+      ].map(([white, black], i) => ({ gameIndex: i + 1, white, black, result: '*' }));
       window.ovBasesApi = {
         addGame: async (request: { headers: Record<string, string> }) => {
           sent.push(request);
-          return {
-            ok: true,
-            gameIndex: 4,
-            totalRecords: 4,
-            row: { white: request.headers.White, black: request.headers.Black, result: '*' },
-          };
+          const row = { gameIndex: 4, white: request.headers.White, black: request.headers.Black, result: '*' };
+          rows.push(row);
+          return { ok: true, gameIndex: 4, totalRecords: 4, row };
         },
+        listGamesMeta: async () => ({ ok: true, rows: [...rows], totalRecords: rows.length }),
       } as never;
     });
     await page.evaluate((text) => window.ovHandlePgnText?.(text, 'club.pgn', 'C:\\games\\club.pgn'), THREE);

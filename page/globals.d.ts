@@ -22,10 +22,14 @@ import type { MarkupItem, MarkupLayerApi } from './board/markup';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
 import type { OvPremove, PremoveProvider } from './board/premove';
 import type { AddGameControlState } from './documents/add_game_control';
+import type { AddedGame } from './documents/added_game';
+import type { AdoptResult } from './documents/adopt_copy';
+import type { BaseInsertDeleteState } from './documents/base_insert';
 import type { OpenInBasesOptions } from './documents/bases_view';
 import type { GameCountUiState } from './documents/game_count';
 import type { SaveTarget } from './documents/identity';
 import type { SaveContext } from './documents/read_only';
+import type { EditorReturnSnapshot } from './documents/return_snapshot';
 import type { MateInOne } from './engine/lines';
 import type { OvEngine } from './engine/types';
 import type { PhraseData, PhraseProtector } from './i18n/protector';
@@ -264,17 +268,58 @@ declare global {
     ovOpenEditorOvListing?: (answer: unknown) => Promise<boolean>;
     ovGetSaveContext?: () => SaveContext;
     ovAddGameControlState?: () => AddGameControlState;
-    ovSyncPasteGameButton?: (button: HTMLElement | null) => void;
-    ovSyncAddGameButton?: (button: HTMLElement | null) => void;
+    ovSyncPasteGameButton?: (button: HTMLElement | null, options?: { hideWhenDisabled?: boolean }) => void;
+    ovSyncAddGameButton?: (button: HTMLElement | null, options?: { hideWhenDisabled?: boolean }) => void;
+    OV_GET_ADD_GAME_CONTROL_STATE?: () => AddGameControlState;
     _ovPasteGameBusy?: unknown;
     _ovAddGameBusy?: unknown;
     // page/documents: the read-only external source and the delete-button guard
     OV_SHOULD_HIDE_DELETE_FOR_EXTERNAL_BASE?: () => boolean;
     OV_SYNC_EXTERNAL_BASE_DELETE_ICON?: () => boolean;
-    // page/documents, called when present: the add-game flow and the name fields of the games of a file
-    ovAddGameToOpenedFile?: (ev?: Event) => unknown;
-    ovCommitCurrentGameNameInput?: (reason: string) => unknown;
-    ovFlushOvGameNamesPersist?: (reason: string) => unknown;
+    // page/documents: the add-game flow, the name fields of the games of a file, the pending rename
+    ovAddGameToOpenedFile?: (ev?: Event | null) => Promise<boolean>;
+    ovCommitCurrentGameNameInput?: (reason?: string) => string;
+    ovFlushOvGameNamesPersist?: (reason: string) => Promise<boolean>;
+    ovCommitPendingSavedFileRename?: () => Promise<unknown>;
+    // page/documents: the editor's document kept aside while another module borrows the board
+    ovCaptureEditorReturnSnapshot?: (reason: unknown, options?: unknown) => boolean;
+    OV_CAPTURE_EDITOR_RETURN_SNAPSHOT?: (reason: unknown, options?: unknown) => boolean;
+    OV_GET_EDITOR_RETURN_SNAPSHOT?: () => EditorReturnSnapshot | null;
+    ovRestoreEditorReturnSnapshotForModuleSwitch?: (reason?: unknown) => boolean;
+    OV_RESTORE_EDITOR_RETURN_SNAPSHOT_FOR_MODULE_SWITCH?: (reason?: unknown) => boolean;
+    OV_PREPARE_EDITOR_POSITION_SEARCH_SNAPSHOT?: (fen: unknown, options?: unknown) => boolean;
+    OV_HAS_POSITION_SEARCH_EDITOR_SNAPSHOT?: () => boolean;
+    __ovEditorReturnSnapshot?: EditorReturnSnapshot | null;
+    // page/documents: base games grafted into the tree, or adopted as the editor's own copy
+    OV_INSERT_BASE_GAME_INTO_EDITOR?: () => boolean;
+    OV_GET_BASE_INSERT_DELETE_STATE?: (id: unknown) => BaseInsertDeleteState;
+    OV_DELETE_BASE_INSERT_BY_NODE?: (id: unknown) => boolean;
+    OV_ADOPT_BASE_GAME_AS_EDITOR_COPY?: (context: unknown) => AdoptResult;
+    // page/documents: the pieces of the add that the paste and the notation menu reuse
+    ovResolveAddGameTarget?: () => AddGameControlState['target'];
+    ovSetAddGameBusy?: (flag: unknown) => void;
+    ovBuildNewGameHeaders?: () => Record<string, string>;
+    ovBuildPgnFromHeaders?: (headers: unknown) => string;
+    ovSaveCurrentGameBeforeAdd?: (target: NonNullable<AddGameControlState['target']>) => Promise<boolean>;
+    playOvNewPartyAudio?: () => void;
+    ovRegisterAddedGameInEditorFast?: AddedGame['ovRegisterAddedGameInEditorFast'];
+    OV_REGISTER_ADDED_GAME_IN_EDITOR_FAST?: AddedGame['ovRegisterAddedGameInEditorFast'];
+    ovOpenAddedGameResult?: AddedGame['ovOpenAddedGameResult'];
+    OV_OPEN_ADDED_GAME_IN_EDITOR_FAST?: (
+      api: unknown,
+      target: unknown,
+      answer: unknown,
+      headers: unknown,
+      gameName?: unknown,
+    ) => Promise<true>;
+    // page/documents: the name fields, for the language change and the games list
+    ovNormalizeGameDisplayName?: (value: unknown) => string;
+    ovNormalizeGameDisplayNameDraft?: (value: unknown) => string;
+    ovNormalizeDocumentFileNameDraft?: (value: unknown) => string;
+    ovScheduleOvGameNamesPersist?: (reason: string, waitMs?: unknown) => void;
+    ovApplyPersistedOvGameNameRows?: (rows: unknown) => void;
+    ovBindNotationFileNameInputDirect?: () => void;
+    ovBindNotationGameNameInputDirect?: () => void;
     // page/documents, called when present: the save menu
     syncSaveMenuState?: () => void;
     // page/shell, called when present: the editor header and the performance line

@@ -293,6 +293,14 @@ const SOUNDS = {
     chime(o, 0.11, 1318.51, 0.32, 0.06);
     return finish(o, 0.4);
   },
+  // a new game in the open file: a fresh sheet turned up, then a rising fifth
+  'raznoe/new_party.mp3': () => {
+    const o = buffer(0.42);
+    noise(o, { at: 0, centre: 2400, to: 5200, q: 2.5, amp: 0.16, decay: 0.03, seed: 23 });
+    chime(o, 0.03, 783.99, 0.34, 0.07);
+    chime(o, 0.12, 1174.66, 0.36, 0.14);
+    return finish(o, 0.42);
+  },
   'raznoe/stop.mp3': () => {
     const o = buffer(0.35);
     tone(o, { freq: 523.25, to: 261.63, amp: 0.4, decay: 0.09, attack: 0.005, length: 0.25 });

@@ -228,7 +228,7 @@ export function createGameCount(host: GameCountHost) {
 
   function ovSyncEditorGameChromeUi(): void {
     const state = ovEditorGameCountUiState();
-    quiet(() => g.ovSyncAddGameButton?.(doc.getElementById('notationAddGameBtn')));
+    quiet(() => g.ovSyncAddGameButton?.(doc.getElementById('notationAddGameBtn'), { hideWhenDisabled: true }));
     quiet(() => g.ovSyncAddGameButton?.(doc.getElementById('pgnGamesAddBtn')));
     quiet(() => g.ovSyncPasteGameButton?.(doc.getElementById('pgnGamesPasteBtn')));
     quiet(() => g.ovSyncPgnGamesModalActions?.());

@@ -7,7 +7,16 @@
 import type { MetaState } from '../pgn/meta';
 import { isTypingTarget } from '../shell/hud';
 import { isRecord, quiet, whole } from '../values';
+import {
+  createAddGame,
+  ovBuildBlankOvPayloadForNewGame,
+  ovBuildNewGameHeaders,
+  ovBuildPgnFromHeaders,
+} from './add_game';
 import { createAddGameControl } from './add_game_control';
+import { createAddedGame, ovRowFromAddedGameResult } from './added_game';
+import { createAdoptCopy } from './adopt_copy';
+import { createBaseInsert } from './base_insert';
 import {
   createBasesView,
   ovBuildEditorBaseItem,
@@ -19,10 +28,17 @@ import { createDocumentMenu } from './document_menu';
 import { createExternalGuard } from './external_guard';
 import { createGameCount } from './game_count';
 import { createIdentity, type Identity, ovAppVersionLabel, ovJsonClone, ovNormalizeDocumentFileName } from './identity';
+import {
+  createNameFields,
+  ovNormalizeDocumentFileNameDraft,
+  ovNormalizeGameDisplayName,
+  ovNormalizeGameDisplayNameDraft,
+} from './name_fields';
 import { createOpen, ovEditorShouldOpenInBases, ovSupportedEditorFileKind } from './open';
 import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from './paths';
 import { createReadOnly } from './read_only';
 import { createReset } from './reset';
+import { createReturnSnapshot } from './return_snapshot';
 import { createSaveFiles } from './save_files';
 import { createSaveMenu, SAVE_MENU_ID } from './save_menu';
 import { createSourceSaves } from './source_saves';
@@ -129,7 +145,12 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     adoptClean,
     readFileText: (file) => file.text(),
   });
-  const addGame = createAddGameControl(g, identity.ovGetQuickSaveTarget);
+  const addGame = createAddGameControl({
+    g,
+    metaState,
+    saveTarget: identity.ovGetQuickSaveTarget,
+    gameCountState: () => gameCount.ovEditorGameCountUiState(),
+  });
   const gameCount = createGameCount({
     g,
     metaState,
@@ -189,6 +210,31 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     isDirty: u.ovIsCurrentDocumentDirty,
     isTypingTarget: typing,
   });
+
+  const syncChrome = () => gameCount.ovSyncEditorGameChromeUi();
+  const names = createNameFields({ g, metaState, identity: () => identity, unsaved: () => u, clock, syncChrome });
+  const added = createAddedGame({ g, metaState, identity: () => identity, adoptClean, syncChrome });
+  const adding = createAddGame({
+    g,
+    metaState,
+    control: addGame,
+    added,
+    unsaved: () => u,
+    saveContext: readOnly.ovGetSaveContext,
+    files,
+    names: { commit: names.ovCommitCurrentGameNameInput, flush: names.ovFlushOvGameNamesPersist },
+    syncChrome,
+    now: clock.now,
+  });
+  const snapshot = createReturnSnapshot({
+    g,
+    identity: () => identity,
+    unsaved: () => u,
+    now: clock.now,
+    defer: (fn) => void clock.setTimeout(fn, 0),
+  });
+  const baseInsert = createBaseInsert({ g, metaState, snapshot, now: clock.now });
+  const adopt = createAdoptCopy({ g, metaState, identity: () => identity, snapshot, syncChrome });
 
   /** The count's click: the list again, read from the file first when the editor holds no list of it. */
   async function openGamesListAgain(): Promise<void> {
@@ -267,10 +313,57 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     ovBaseGameEditableSourceKind: readOnly.ovBaseGameEditableSourceKind,
     ovSyncChessBaseReadOnlyUi: readOnly.ovSyncChessBaseReadOnlyUi,
     ovOpenEditorChessBaseSource: createChessBaseSource({ g, metaState, identity: () => identity }),
-    // the games list's add and paste buttons
+    // adding a game to the open file, and its buttons
+    ovResolveAddGameTarget: addGame.ovResolveAddGameTarget,
     ovAddGameControlState: addGame.ovAddGameControlState,
+    OV_GET_ADD_GAME_CONTROL_STATE: addGame.ovAddGameControlState,
     ovSyncPasteGameButton: addGame.ovSyncPasteGameButton,
     ovSyncAddGameButton: addGame.ovSyncAddGameButton,
+    ovSetAddGameBusy: adding.ovSetAddGameBusy,
+    ovBuildNewGameHeaders: () => ovBuildNewGameHeaders(new Date(clock.now())),
+    ovBuildPgnFromHeaders,
+    ovBuildBlankOvPayloadForNewGame: (headers: unknown, target: unknown) =>
+      ovBuildBlankOvPayloadForNewGame(headers, target, new Date(clock.now())),
+    ovSaveCurrentGameBeforeAdd: adding.ovSaveCurrentGameBeforeAdd,
+    ovAddGameToOpenedFile: adding.ovAddGameToOpenedFile,
+    playOvNewPartyAudio: adding.playOvNewPartyAudio,
+    // the added game's list row and its opening
+    ovRowFromAddedGameResult,
+    ovPrepareAddedGameList: added.ovPrepareAddedGameList,
+    ovRegisterAddedGameInEditorFast: added.ovRegisterAddedGameInEditorFast,
+    OV_REGISTER_ADDED_GAME_IN_EDITOR_FAST: added.ovRegisterAddedGameInEditorFast,
+    ovOpenAddedGameResult: added.ovOpenAddedGameResult,
+    OV_OPEN_ADDED_GAME_IN_EDITOR_FAST: (
+      api: unknown,
+      target: unknown,
+      answer: unknown,
+      headers: unknown,
+      name: unknown,
+    ) => added.ovOpenAddedGameResult(api as never, target as never, answer, headers, { fast: true, gameName: name }),
+    // the file and game name fields
+    ovNormalizeGameDisplayName,
+    ovNormalizeGameDisplayNameDraft,
+    ovNormalizeDocumentFileNameDraft,
+    ovCommitCurrentGameNameInput: names.ovCommitCurrentGameNameInput,
+    ovScheduleOvGameNamesPersist: names.ovScheduleOvGameNamesPersist,
+    ovFlushOvGameNamesPersist: names.ovFlushOvGameNamesPersist,
+    ovApplyPersistedOvGameNameRows: names.ovApplyPersistedOvGameNameRows,
+    ovBindNotationFileNameInputDirect: names.ovBindNotationFileNameInputDirect,
+    ovBindNotationGameNameInputDirect: names.ovBindNotationGameNameInputDirect,
+    // the editor's document kept aside while another module borrows the board
+    ovCaptureEditorReturnSnapshot: snapshot.ovCaptureEditorReturnSnapshot,
+    OV_CAPTURE_EDITOR_RETURN_SNAPSHOT: snapshot.ovCaptureEditorReturnSnapshot,
+    OV_GET_EDITOR_RETURN_SNAPSHOT: snapshot.ovReadEditorReturnSnapshot,
+    ovClearEditorReturnSnapshot: snapshot.ovClearEditorReturnSnapshot,
+    OV_HAS_POSITION_SEARCH_EDITOR_SNAPSHOT: snapshot.ovHasPositionSearchEditorSnapshot,
+    ovRestoreEditorReturnSnapshotForModuleSwitch: snapshot.ovRestoreEditorReturnSnapshotForModuleSwitch,
+    OV_RESTORE_EDITOR_RETURN_SNAPSHOT_FOR_MODULE_SWITCH: snapshot.ovRestoreEditorReturnSnapshotForModuleSwitch,
+    OV_PREPARE_EDITOR_POSITION_SEARCH_SNAPSHOT: snapshot.ovPrepareEditorPositionSearchSnapshot,
+    // base games grafted into the tree, or adopted as the editor's own copy
+    OV_INSERT_BASE_GAME_INTO_EDITOR: baseInsert.insertCurrentBaseGameIntoEditorNotation,
+    OV_GET_BASE_INSERT_DELETE_STATE: baseInsert.ovGetBaseInsertDeleteState,
+    OV_DELETE_BASE_INSERT_BY_NODE: baseInsert.ovDeleteBaseInsertByNode,
+    OV_ADOPT_BASE_GAME_AS_EDITOR_COPY: adopt.ovAdoptBaseGameAsEditorCopy,
     // saving to files, the save menu and quick save
     ovBuildOvFileName: files.ovBuildOvFileName,
     ovResolveOvMultiGameSaveSource: files.ovResolveOvMultiGameSaveSource,
@@ -335,6 +428,16 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
   quiet(() => void unbinds.push(open.install()));
   quiet(() => void unbinds.push(saveMenu.install()));
   quiet(() => void unbinds.push(documentMenu.install()));
+  quiet(() => void unbinds.push(names.install()));
+  quiet(() => {
+    g._ovAddGameBusy = false;
+    if (g._ovPasteGameBusy === undefined) g._ovPasteGameBusy = false;
+  });
+  quiet(() =>
+    g.document.getElementById('notationAddGameBtn')?.addEventListener('click', (ev) => {
+      void adding.ovAddGameToOpenedFile(ev);
+    }),
+  );
   const unbindOpen = () => {
     for (const off of unbinds.splice(0)) off();
   };

@@ -316,6 +316,19 @@ export function createUnsaved(host: UnsavedHost) {
     ovBootstrapAutosaveSupport,
     ovRemoveAutosaveDraft: removeDraft,
     ovRunAutosave: (_reason?: unknown): false => false,
+    /** puts back the saved signature, the flags and the last save event a return snapshot carried */
+    restoreState: (state: {
+      lastSavedSignature: string;
+      documentDirty: boolean;
+      baseGameUnsavedEdit: boolean;
+      lastSaveEvent: SaveEvent;
+    }) => {
+      cancelScheduled();
+      lastSavedSignature = state.lastSavedSignature;
+      documentDirty = state.documentDirty;
+      baseGameUnsavedEdit = state.baseGameUnsavedEdit;
+      lastSaveEvent = { ...state.lastSaveEvent };
+    },
     /** the saved signature and the flags, as the return snapshot carries them */
     snapshot: () => ({ lastSavedSignature, documentDirty, baseGameUnsavedEdit, lastSaveEvent: { ...lastSaveEvent } }),
   };

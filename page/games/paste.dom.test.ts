@@ -1,5 +1,7 @@
 /** @vitest-environment happy-dom */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ovBuildBlankOvPayloadForNewGame } from '../documents/add_game';
+import { ovRowFromAddedGameResult } from '../documents/added_game';
 import { ovBaseGameMeta } from '../pgn/game_list';
 import { createMetaState, type MetaState } from '../pgn/meta';
 import { createGamesClipboard, type PgnGameClipboard } from './games_clipboard';
@@ -21,6 +23,9 @@ function setup(text: string | null, bridge: Record<string, unknown> = {}, title 
   g.ovBaseGameMeta = ovBaseGameMeta;
   g.ovHandlePgnText = vi.fn();
   g.openPgnGamesModal = vi.fn();
+  g.ovBuildBlankOvPayloadForNewGame = ovBuildBlankOvPayloadForNewGame;
+  g.ovRowFromAddedGameResult = ovRowFromAddedGameResult;
+  g.ovPrepareAddedGameList = vi.fn(async () => ({ item: null, entry: null, total: 0 }));
   const record: PgnGameClipboard | null = text
     ? { pgnText: text, title, count: 1, copiedAt: NOW - 1000, systemWriteOk: false, origin: 'editor' }
     : null;
@@ -132,14 +137,22 @@ describe('pasting into the open file', () => {
     const item = { mainFile: PGN_TARGET.target.mainFile, name: 'club.pgn' };
     const reload = vi.fn(async () => {
       state.games = [1, 2, 3].map((n, i) => ovBaseGameMeta({ gameIndex: n }, i, item, 'pgn')) as MetaState['games'];
-      return { item, rows: [], total: 3 };
+      return { item, entry: null, total: 3 };
     });
-    g.ovRefreshPgnGameChoiceList = reload;
+    g.ovPrepareAddedGameList = reload;
     expect(await paste.ovPastePgnGameIntoList()).toBe(true);
-    expect(reload).toHaveBeenCalledWith(PGN_TARGET.target, 3, 3);
+    expect(reload).toHaveBeenCalledWith(
+      g.ovBasesApi,
+      PGN_TARGET.target,
+      { ok: true, gameIndex: 3, totalRecords: 3 },
+      {
+        Event: 'E2',
+        White: 'W2',
+        Black: 'B2',
+      },
+    );
     expect(state.games.map((e) => e.gameIndex)).toEqual([1, 2, 3]);
     expect(g.openPgnGamesModal).toHaveBeenCalled();
-    delete g.ovRefreshPgnGameChoiceList;
   });
 
   it('keeps the games already added when a later one fails, and does not touch the list', async () => {

@@ -31,50 +31,22 @@ interface AddTarget {
   mainFile: string;
 }
 
-/** A fresh own-format document of one pasted game, for the main process to store. */
+/** A fresh own-format document of one pasted game, for the main process to store; none without the builder. */
 function blankPayload(
   g: Window,
   tags: Record<string, string>,
   target: AddTarget,
   text: string,
-): Record<string, unknown> {
+): Record<string, unknown> | null {
   let payload: unknown = null;
   quiet(() => {
     payload = g.ovBuildBlankOvPayloadForNewGame?.(tags, target) ?? null;
   });
-  const base: Record<string, unknown> = isRecord(payload)
-    ? JSON.parse(JSON.stringify(payload))
-    : {
-        format: 'ov',
-        formatVersion: 2,
-        fileName: ovPathBaseName(target.mainFile),
-        headers: { ...tags },
-        meta: {},
-      };
+  if (!isRecord(payload)) return null;
+  const base = JSON.parse(JSON.stringify(payload)) as Record<string, unknown>;
   base.pgnText = text;
   if (!isRecord(base.meta)) base.meta = {};
   return base;
-}
-
-function rowOf(g: Window, answer: Record<string, unknown>, tags: Record<string, string>): Record<string, unknown> {
-  const n = whole(answer.gameIndex);
-  let row: unknown = null;
-  quiet(() => {
-    row = g.ovRowFromAddedGameResult?.(answer, n, tags) ?? null;
-  });
-  if (isRecord(row)) return row;
-  const given = isRecord(answer.row) ? answer.row : {};
-  return {
-    white: trimmed(tags.White) || '—',
-    black: trimmed(tags.Black) || '—',
-    result: trimmed(tags.Result) || '*',
-    event: trimmed(tags.Event),
-    site: trimmed(tags.Site),
-    date: trimmed(tags.Date),
-    round: trimmed(tags.Round),
-    ...given,
-    gameIndex: n,
-  };
 }
 
 export function createPaste(deps: PasteDeps, g: Window = window) {
@@ -182,7 +154,15 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
       const chosen = await clipboard.ovClipboardPgnPayload();
       if (!cleanPgnText(chosen.pgnText)) fail('pgn.copyToClipboardFirst');
       const api = bases();
-      if (!api || typeof api.addGame !== 'function') return fail('pgn.addUnavailable');
+      if (
+        !api ||
+        typeof api.addGame !== 'function' ||
+        typeof g.ovBuildBlankOvPayloadForNewGame !== 'function' ||
+        typeof g.ovRowFromAddedGameResult !== 'function' ||
+        typeof g.ovPrepareAddedGameList !== 'function'
+      ) {
+        return fail('pgn.addUnavailable');
+      }
       const games = splitPgnGames(chosen.pgnText)
         .map(cleanPgnText)
         .filter((x) => x);
@@ -193,6 +173,7 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
         const tags = { ...parsePgnHeaders(game).headers } as Record<string, string>;
         const text = `${game}\n`;
         const payload = blankPayload(g, tags, target, text);
+        if (!payload) return fail('pgn.addUnavailable');
         if (games.length === 1 && title) (payload.meta as Record<string, unknown>).gameName = title;
         const answer = await api.addGame({
           mainFile: target.mainFile,
@@ -208,14 +189,10 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
       if (added.length === 0) fail('pgn.clipboardEmpty');
       const last = added[added.length - 1];
       const fileTotal = Math.max(0, ...added.map((a) => whole(a.answer.totalRecords)));
-      const lastNumber = whole(last.answer.gameIndex);
       let item: Record<string, unknown> | null = null;
       try {
-        // the file's list read again around the last added game; the games list's own reload stands in
-        const prepared =
-          typeof g.ovPrepareAddedGameList === 'function'
-            ? await g.ovPrepareAddedGameList(api, target, last.answer, last.tags)
-            : await g.ovRefreshPgnGameChoiceList?.(target, Math.max(fileTotal, lastNumber), lastNumber);
+        // the file's list read again around the last added game
+        const prepared = await g.ovPrepareAddedGameList?.(api, target, last.answer, last.tags);
         if (isRecord(prepared) && isRecord(prepared.item)) item = prepared.item;
       } catch {}
       if (!item) {
@@ -235,7 +212,8 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
         const n = whole(answer.gameIndex);
         if (n <= 0 || listed.has(n)) continue;
         listed.add(n);
-        const entry = g.ovBaseGameMeta?.(rowOf(g, answer, tags), metaState.games.length, item, target.kind);
+        const row = g.ovRowFromAddedGameResult?.(answer, n, tags);
+        const entry = g.ovBaseGameMeta?.(row, metaState.games.length, item, target.kind);
         if (entry) metaState.games.push(entry as MetaState['games'][number]);
       }
       metaState.games.sort((a, b) => whole(a.gameIndex) - whole(b.gameIndex));

@@ -9,7 +9,6 @@ import { clearInstantModulePanelForTool, createInstantShells, ensureTopToolLayer
 import { installLanguageMenuLayer } from './lang_menu_layer';
 import { installLanguagePicker } from './lang_picker';
 import { createPerf, type Perf } from './perf';
-import { publishReturnSnapshotFallback } from './return_snapshot';
 import { createBoardCurtain } from './surfaces';
 import { createTopToolSwitcher, type TopToolSwitcher } from './switching';
 import { normTool, shellWindow, TOP_TOOL_NAMES } from './tools';
@@ -59,9 +58,6 @@ export function installShell(perf: Perf = createPerf()): ShellInstall | null {
     w.runClubMatchNavigationGuard = switcher.runClubMatchNavigationGuard;
     w.ovBeginModuleBoardTransition = curtain.begin;
     w.ovEndModuleBoardTransition = curtain.end;
-  } catch {}
-  try {
-    publishReturnSnapshotFallback();
   } catch {}
 
   // the outside-press listener of the menu must come before the switch's

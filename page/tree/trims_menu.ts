@@ -15,12 +15,21 @@ export interface TrimMenuHost {
   __OV_LAST_TRIM_REASON?: string;
   hudLog?: (kind: string, text: string) => void;
   OV_CHESSBASE_READONLY_DELETE_BLOCKED?: () => unknown;
+  OV_GET_BASE_INSERT_DELETE_STATE?: (id: unknown) => { enabled: boolean; title: string; insertId: string };
+  OV_DELETE_BASE_INSERT_BY_NODE?: (id: unknown) => boolean;
 }
 
 const MENU_ID = 'ovTrimMenu';
 
-export function trimMenuText(key: string, _lang?: string): string {
-  return ovT(key);
+const BUILT_IN: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  ru: { 'notationMenu.deleteBaseInsert': 'Удалить вставленную партию' },
+  en: { 'notationMenu.deleteBaseInsert': 'Delete inserted game' },
+};
+
+export function trimMenuText(key: string, lang?: string): string {
+  const found = ovT(key);
+  if (found !== key) return found;
+  return BUILT_IN[lang === 'ru' ? 'ru' : 'en'][key] ?? found;
 }
 
 export function installTrimMenu(g: TrimMenuHost & Window): void {
@@ -52,6 +61,24 @@ export function installTrimMenu(g: TrimMenuHost & Window): void {
       });
       el.append(item);
     }
+    // the one entry that removes a game inserted from a base, with all the moves added inside it
+    const insert = doc.createElement('button');
+    insert.type = 'button';
+    insert.className = 'ov-trim-menu-item ov-trim-menu-base-insert';
+    insert.setAttribute('role', 'menuitem');
+    insert.dataset.baseInsert = '1';
+    insert.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      ev.stopPropagation();
+      if (insert.disabled) return;
+      const id = aimed;
+      close();
+      if (id === null) return;
+      try {
+        g.OV_DELETE_BASE_INSERT_BY_NODE?.(id);
+      } catch {}
+    });
+    el.append(insert);
     doc.body.append(el);
     return el;
   };
@@ -62,12 +89,26 @@ export function installTrimMenu(g: TrimMenuHost & Window): void {
     const lang = String(ovCurrentLanguage() || 'ru');
     const title = el.querySelector('.ov-trim-menu-title');
     if (title) title.textContent = trimMenuText('notationMenu.trim', lang);
-    for (const item of el.querySelectorAll<HTMLButtonElement>('.ov-trim-menu-item')) {
+    for (const item of el.querySelectorAll<HTMLButtonElement>('.ov-trim-menu-item[data-trim]')) {
       item.textContent = trimMenuText(
         item.dataset.trim === 'before' ? 'notationMenu.deleteBefore' : 'notationMenu.deleteAfter',
         lang,
       );
     }
+  }
+
+  function syncBaseInsertEntry(el: HTMLElement, id: number): void {
+    const item = el.querySelector<HTMLButtonElement>('.ov-base-insert-delete, [data-base-insert]');
+    if (!item) return;
+    let state = { enabled: false, title: '', insertId: '' };
+    try {
+      state = g.OV_GET_BASE_INSERT_DELETE_STATE?.(id) ?? state;
+    } catch {}
+    const label = trimMenuText('notationMenu.deleteBaseInsert', String(ovCurrentLanguage() || 'ru'));
+    item.hidden = typeof g.OV_GET_BASE_INSERT_DELETE_STATE !== 'function';
+    item.disabled = !state.enabled;
+    item.title = state.title || label;
+    item.textContent = state.enabled ? `× ${label}` : label;
   }
 
   const isOpen = () => doc.getElementById(MENU_ID)?.getAttribute('data-open') === '1';
@@ -93,9 +134,10 @@ export function installTrimMenu(g: TrimMenuHost & Window): void {
     try {
       blocked = Boolean(g.OV_CHESSBASE_READONLY_DELETE_BLOCKED?.());
     } catch {}
-    for (const item of el.querySelectorAll<HTMLButtonElement>('.ov-trim-menu-item')) {
+    for (const item of el.querySelectorAll<HTMLButtonElement>('.ov-trim-menu-item[data-trim]')) {
       item.disabled = blocked || (item.dataset.trim === 'after' && children === 0);
     }
+    syncBaseInsertEntry(el, id);
     el.setAttribute('data-open', '1');
     el.setAttribute('aria-hidden', 'false');
     const box = el.getBoundingClientRect();
