@@ -173,13 +173,31 @@ export function createEditor(): Editor {
 
   /** raised while a whole line is played into the tree; navigation then only moves the node */
   let redrawHold = 0;
+  /** names each outermost hold, so that what navigation learnt in one is not trusted in the next */
+  let holdSerial = 0;
+  /**
+   * The last edit reported while a line was played in: the document is told
+   * once when the line is in. Its unsaved check reads the whole game, so
+   * telling it at every move made loading a long line quadratic.
+   */
+  let heldEdit: string | null = null;
   function withRedrawsSuspended<T>(work: () => T): T {
+    if (redrawHold === 0) holdSerial += 1;
     redrawHold += 1;
     try {
       return work();
     } finally {
       redrawHold -= 1;
+      if (redrawHold === 0 && heldEdit !== null) {
+        const reason = heldEdit;
+        heldEdit = null;
+        g.ovMarkDocumentEdited?.(reason);
+      }
     }
+  }
+  function markEdited(reason: string): void {
+    if (redrawHold > 0) heldEdit = reason;
+    else g.ovMarkDocumentEdited?.(reason);
   }
 
   // the editor record is filled below; the input calls whatever move application holds then
@@ -201,6 +219,7 @@ export function createEditor(): Editor {
     clearSelection,
     cancelActiveDrag: () => input.cancelActiveDrag(true),
     redrawsSuspended: () => redrawHold > 0,
+    redrawHoldSerial: () => (redrawHold > 0 ? holdSerial : 0),
     renderNotation: notation.renderNotation,
     updateCursorOnly: notation.updateCursorOnly,
     appendLeaf: notation.appendLeaf,
@@ -230,6 +249,7 @@ export function createEditor(): Editor {
     stopLocked: () => input.stopIndexBuildLockedEvent(),
     hudLog: hud.hudLog,
     hudErr: hud.hudErr,
+    markEdited,
   });
 
   const motion = createBoardMotion({ position: () => tree.S, squareAt });

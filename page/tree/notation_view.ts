@@ -18,6 +18,7 @@ import { buildNotationLines, type NotationLine } from './lines';
 import {
   type BadgeRenderer,
   depthForIndent,
+  lineRunStarts,
   type MarkupOptions,
   renderLineMarkup,
   renderLinesMarkup,
@@ -472,25 +473,36 @@ export function createNotationView(deps: NotationDeps) {
       const lineEl = drawn.block.children[index];
       const parentTok = tokenFor(parentId);
       if (!lineEl || !parentTok || parentTok.closest('.cbLine') !== lineEl) return false;
+      const runsBefore = lineRunStarts(tree, line);
       line.moveIds.push(id);
+      const runs = lineRunStarts(tree, line);
+      // the move opens a new run (or splits the line into runs): a full render draws that
+      if (runs.length !== runsBefore.length) {
+        line.moveIds.pop();
+        return false;
+      }
       drawn.lineOf.set(id, index);
       const o = opts();
-      if (line.toggleId === parentId) {
+      const whole = line.toggleId === parentId;
+      if (whole) {
         // the head changes from a leaf mark to a fold toggle: the short line is drawn again
         lineEl.outerHTML = renderLineMarkup(tree, line, id, o);
       } else {
+        const into = runs.length > 0 ? lineEl.lastElementChild : lineEl;
+        if (!into) return false;
         const piece = ` ${renderMovePiece(tree, line, line.moveIds.length - 1, id, o)}`;
-        const close = line.bracketClose ? lineEl.lastElementChild : null;
+        const close = line.bracketClose ? into.lastElementChild : null;
         if (close?.classList.contains('cbBracket')) {
           // the closing bracket is preceded by a blank of its own
           close.insertAdjacentHTML('beforebegin', `${piece.slice(1)} `);
-        } else lineEl.insertAdjacentHTML('beforeend', piece);
+        } else into.insertAdjacentHTML('beforeend', piece);
       }
       const live = drawn.block.children[index];
-      const tok = live?.querySelector<HTMLElement>(`.moveTok[data-node="${id}"]`) ?? null;
-      if (!tok) return false;
+      const changed = whole || runs.length === 0 ? live : live?.lastElementChild;
+      const tok = changed?.querySelector<HTMLElement>(`.moveTok[data-node="${id}"]`) ?? null;
+      if (!changed || !tok) return false;
       if (tokenMap) {
-        for (const t of live.querySelectorAll<HTMLElement>('.moveTok[data-node]')) {
+        for (const t of changed.querySelectorAll<HTMLElement>('.moveTok[data-node]')) {
           tokenMap.set(Number(t.getAttribute('data-node')), t);
         }
       }
