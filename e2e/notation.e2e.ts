@@ -361,6 +361,24 @@ describe('the notation beside the board', () => {
       .toBe(true);
   });
 
+  it('writes the piece letters of the language chosen', async () => {
+    const { page } = app;
+    const tree = freshTree();
+    playLine(tree, 0, ['g1f3', 'g8f6', 'b1c3']);
+    await install(page, rowsOf(tree, 0));
+    const tokens = () => page.locator('#notation .moveTok').allTextContents();
+    expect(await tokens()).toEqual(['1.Кf3', 'Кf6', '2.Кc3']);
+    try {
+      await page.evaluate(() => window.ovSetUiLanguage?.('en'));
+      await page.evaluate(() => window.OV_RENDER_NOTATION?.());
+      await expect.poll(tokens).toEqual(['1.Nf3', 'Nf6', '2.Nc3']);
+    } finally {
+      await page.evaluate(() => window.ovSetUiLanguage?.('ru'));
+    }
+    await page.evaluate(() => window.OV_RENDER_NOTATION?.());
+    await expect.poll(tokens).toEqual(['1.Кf3', 'Кf6', '2.Кc3']);
+  });
+
   it('draws a game of 1 200 moves in runs, and a click on a move far down takes the board there', async () => {
     const { page } = app;
     const tree = generatedTree(1200, 0, 1200);

@@ -6,6 +6,7 @@
 import { type BoardMove, parseFen, START_FEN } from '../chess/rules';
 import { askDiscardUnsaved, documentIsDirty } from '../documents/discard';
 import { startPositionQuestion } from '../documents/phrases';
+import { ovCurrentLanguage } from '../i18n/t';
 import { createStatusFlash } from '../shell/flash';
 import { createHud, type Hud } from '../shell/hud';
 import { createInsertDialog, type InsertDialog } from '../tree/insert_dialog';
@@ -98,9 +99,21 @@ export interface Editor {
 
 export function createEditor(): Editor {
   const g = window;
+  // the notation shows every move's text at each render: the shown form of a
+  // text is kept while the published function and the language stay the same
+  let shownSan: { fn: unknown; lang: string; texts: Map<string, string> } = { fn: null, lang: '', texts: new Map() };
   const displaySan = (san: string): string => {
     try {
-      return typeof g.ovDisplaySan === 'function' ? String(g.ovDisplaySan(san)) : san;
+      const fn = g.ovDisplaySan;
+      if (typeof fn !== 'function') return san;
+      const lang = ovCurrentLanguage();
+      if (shownSan.fn !== fn || shownSan.lang !== lang) shownSan = { fn, lang, texts: new Map() };
+      let shown = shownSan.texts.get(san);
+      if (shown === undefined) {
+        shown = String(fn(san));
+        if (shownSan.texts.size < 8192) shownSan.texts.set(san, shown);
+      }
+      return shown;
     } catch {
       return san;
     }
