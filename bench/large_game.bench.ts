@@ -3,7 +3,10 @@
 // line loaded from a start position and a list of UCI moves at 2 500, 5 000
 // and 10 000 moves, to see that the load grows with the line and no faster.
 // Each action is timed from its call to the next painted frame, beside the
-// page's empty frame in the same run.
+// page's empty frame in the same run, and as the task it runs (the call alone).
+// The jump is made twice: through the board's `gotoNode`, which redraws the
+// notation in full, and as the user makes it, a click on the move in the
+// notation and the Home key, which move only the highlight.
 
 import { rmSync } from 'node:fs';
 import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
@@ -12,7 +15,7 @@ import { moveToSAN, uciFromMove } from '../page/chess/san';
 import { bundlePage, installPaintProbe, median, servePageDir } from './page_bench';
 
 const PLIES = 10_000;
-const RUNS = 5;
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 5) || 5);
 
 /** A legal line of `plies` plies from the start that never reaches a position without moves. */
 function longLine(plies: number): { uci: string[]; san: string[] } {
@@ -72,10 +75,14 @@ try {
       const toMid: number[] = [];
       const back: number[] = [];
       const exports: number[] = [];
+      const clickMid: number[] = [];
+      const homeBack: number[] = [];
+      const tasks: Record<string, number[]> = { import: [], toMid: [], back: [], clickMid: [], homeBack: [], load: [] };
       let exported = 0;
       for (let r = 0; r < runs; r++) {
         let t = performance.now();
         w.ovImportPgn(text);
+        tasks.import.push(performance.now() - t);
         imports.push(await w.__ovPainted(t));
         const root = board().getRootId();
         let mid = root;
@@ -84,10 +91,24 @@ try {
         await w.__ovPainted(performance.now());
         t = performance.now();
         board().gotoNode(mid);
+        tasks.toMid.push(performance.now() - t);
         toMid.push(await w.__ovPainted(t));
         t = performance.now();
         board().gotoNode(root);
+        tasks.back.push(performance.now() - t);
         back.push(await w.__ovPainted(t));
+        const tok = document.querySelector<HTMLElement>(`#notation .moveTok[data-node="${mid}"]`);
+        if (!tok) throw new Error('no token for the middle move');
+        t = performance.now();
+        tok.click();
+        tasks.clickMid.push(performance.now() - t);
+        clickMid.push(await w.__ovPainted(t));
+        if (board().getCurrentNodeId() !== mid) throw new Error('the click did not reach the middle move');
+        t = performance.now();
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Home', bubbles: true }));
+        tasks.homeBack.push(performance.now() - t);
+        homeBack.push(await w.__ovPainted(t));
+        if (board().getCurrentNodeId() !== root) throw new Error('Home did not go back to the start');
         t = performance.now();
         exported = w.ovExportPgnText().length;
         exports.push(performance.now() - t);
@@ -102,10 +123,11 @@ try {
             uci.slice(0, n),
           );
           if (!result.ok) throw new Error(result.error);
+          if (n === 10000) tasks.load.push(performance.now() - t);
           loads[n].push(await w.__ovPainted(t));
         }
       }
-      return { empty, imports, toMid, back, exports, exported, loads };
+      return { empty, imports, toMid, back, clickMid, homeBack, exports, exported, loads, tasks };
     },
     { text: pgn, uci: line.uci, runs: RUNS },
   );
@@ -115,9 +137,15 @@ try {
     `a ${PLIES}-ply game (${(pgn.length / 1024).toFixed(0)} KiB of PGN), medians of ${RUNS} runs, each to the painted frame:`,
   );
   console.log(`  the page's empty frame ${m(figures.empty)} ms`);
-  console.log(`  import ${m(figures.imports)} ms ${verdict(figures.imports, 150)}`);
+  const task = (k: string) => `task ${m(figures.tasks[k])} ms`;
+  console.log(`  import ${m(figures.imports)} ms ${verdict(figures.imports, 150)}; ${task('import')}`);
   console.log(
-    `  jump to ply 5000 ${m(figures.toMid)} ms ${verdict(figures.toMid, 16)}, back to the start ${m(figures.back)} ms ${verdict(figures.back, 16)}`,
+    `  gotoNode to ply 5000 ${m(figures.toMid)} ms ${verdict(figures.toMid, 16)}; ${task('toMid')}, ` +
+      `back to the start ${m(figures.back)} ms ${verdict(figures.back, 16)}; ${task('back')}`,
+  );
+  console.log(
+    `  click on ply 5000 ${m(figures.clickMid)} ms ${verdict(figures.clickMid, 16)}; ${task('clickMid')}, ` +
+      `Home ${m(figures.homeBack)} ms ${verdict(figures.homeBack, 16)}; ${task('homeBack')}`,
   );
   console.log(
     `  export (${(figures.exported / 1024).toFixed(0)} KiB) ${m(figures.exports)} ms ${verdict(figures.exports, 100)}`,
@@ -125,7 +153,8 @@ try {
   const [l1, l2, l3] = [2500, 5000, 10000].map((n) => median(figures.loads[n]));
   console.log(
     `  loadLineFromFenUci: 2500 moves ${l1.toFixed(1)} ms, 5000 ${l2.toFixed(1)} ms, 10000 ${l3.toFixed(1)} ms ` +
-      `${verdict(figures.loads[10000], 300)}; 10000/5000 ${(l3 / l2).toFixed(2)}, 5000/2500 ${(l2 / l1).toFixed(2)} (linear: about 2)`,
+      `${verdict(figures.loads[10000], 300)}; ${task('load')} at 10000; ` +
+      `10000/5000 ${(l3 / l2).toFixed(2)}, 5000/2500 ${(l2 / l1).toFixed(2)} (linear: about 2)`,
   );
 } finally {
   await browser.close();

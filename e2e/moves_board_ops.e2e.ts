@@ -118,6 +118,25 @@ describe('moves through the board operations', () => {
     expect(await pieceOn('e2')).toBe('P');
   });
 
+  it('loadLineFromFenUci tells the document of the edit once, when the whole line is in', async () => {
+    const r = await page.evaluate(() => {
+      const b = window.OV_BESTMOVE_BOARD!;
+      const mark = window.ovMarkDocumentEdited;
+      const told: { reason: unknown; nodes: number }[] = [];
+      window.ovMarkDocumentEdited = (reason: string) => {
+        told.push({ reason, nodes: window.OV_EDITOR_DOC!.exportTree().nodes.length });
+        mark?.(reason);
+      };
+      try {
+        const loaded = b.loadLineFromFenUci('', 'e2e4 e7e5 g1f3 b8c6 f1b5');
+        return { ok: loaded.ok, told };
+      } finally {
+        window.ovMarkDocumentEdited = mark;
+      }
+    });
+    expect(r).toEqual({ ok: true, told: [{ reason: 'move', nodes: 6 }] });
+  });
+
   it('loadLineFromFenUci names the illegal move, and a move the path refuses is an error, not a repeated id', async () => {
     const r = await page.evaluate(() => {
       const b = window.OV_BESTMOVE_BOARD!;

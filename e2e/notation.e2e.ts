@@ -361,6 +361,53 @@ describe('the notation beside the board', () => {
       .toBe(true);
   });
 
+  it('writes the piece letters of the language chosen', async () => {
+    const { page } = app;
+    const tree = freshTree();
+    playLine(tree, 0, ['g1f3', 'g8f6', 'b1c3']);
+    await install(page, rowsOf(tree, 0));
+    const tokens = () => page.locator('#notation .moveTok').allTextContents();
+    expect(await tokens()).toEqual(['1.Кf3', 'Кf6', '2.Кc3']);
+    try {
+      await page.evaluate(() => window.ovSetUiLanguage?.('en'));
+      await page.evaluate(() => window.OV_RENDER_NOTATION?.());
+      await expect.poll(tokens).toEqual(['1.Nf3', 'Nf6', '2.Nc3']);
+    } finally {
+      await page.evaluate(() => window.ovSetUiLanguage?.('ru'));
+    }
+    await page.evaluate(() => window.OV_RENDER_NOTATION?.());
+    await expect.poll(tokens).toEqual(['1.Кf3', 'Кf6', '2.Кc3']);
+  });
+
+  it('draws a game of 1 200 moves in runs, and a click on a move far down takes the board there', async () => {
+    const { page } = app;
+    const tree = generatedTree(1200, 0, 1200);
+    const main: number[] = [];
+    for (let n = tree.nodes.get(0)!; n.children.length > 0; n = tree.nodes.get(n.children[0])!)
+      main.push(n.children[0]);
+    await install(page, rowsOf(tree, 0));
+    const runs = page.locator('#notation .cbLine.mainline > .cbRun');
+    expect(await runs.count()).toBe(12);
+    expect(await page.locator('#notation .moveTok').count()).toBe(1200);
+    // the 901st half-move opens the tenth run: 451. and White's move
+    const far = page.locator(`#notation .moveTok[data-node="${main[900]}"]`);
+    expect(await far.textContent()).toMatch(/^451\./);
+    await far.click();
+    await expect.poll(() => current(page)).toBe(main[900]);
+    expect(await page.locator('#notation .moveTok.cur').getAttribute('data-node')).toBe(String(main[900]));
+    await page.keyboard.press('End');
+    await expect.poll(() => current(page)).toBe(main[1199]);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const pane = document.getElementById('notation')!.getBoundingClientRect();
+          const tok = document.querySelector('#notation .moveTok.cur')!.getBoundingClientRect();
+          return tok.height > 0 && tok.top >= pane.top && tok.bottom <= pane.bottom;
+        }),
+      )
+      .toBe(true);
+  });
+
   it('keeps a folded or unfolded line where it was under the pointer', async () => {
     // its own page with a controllable clock, so no centring timer can fire unseen
     const own = await openApp();

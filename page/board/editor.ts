@@ -6,6 +6,7 @@
 import { type BoardMove, parseFen, START_FEN } from '../chess/rules';
 import { askDiscardUnsaved, documentIsDirty } from '../documents/discard';
 import { startPositionQuestion } from '../documents/phrases';
+import { ovCurrentLanguage } from '../i18n/t';
 import { createStatusFlash } from '../shell/flash';
 import { createHud, type Hud } from '../shell/hud';
 import { createInsertDialog, type InsertDialog } from '../tree/insert_dialog';
@@ -98,9 +99,21 @@ export interface Editor {
 
 export function createEditor(): Editor {
   const g = window;
+  // the notation shows every move's text at each render: the shown form of a
+  // text is kept while the published function and the language stay the same
+  let shownSan: { fn: unknown; lang: string; texts: Map<string, string> } = { fn: null, lang: '', texts: new Map() };
   const displaySan = (san: string): string => {
     try {
-      return typeof g.ovDisplaySan === 'function' ? String(g.ovDisplaySan(san)) : san;
+      const fn = g.ovDisplaySan;
+      if (typeof fn !== 'function') return san;
+      const lang = ovCurrentLanguage();
+      if (shownSan.fn !== fn || shownSan.lang !== lang) shownSan = { fn, lang, texts: new Map() };
+      let shown = shownSan.texts.get(san);
+      if (shown === undefined) {
+        shown = String(fn(san));
+        if (shownSan.texts.size < 8192) shownSan.texts.set(san, shown);
+      }
+      return shown;
     } catch {
       return san;
     }
@@ -173,13 +186,31 @@ export function createEditor(): Editor {
 
   /** raised while a whole line is played into the tree; navigation then only moves the node */
   let redrawHold = 0;
+  /** names each outermost hold, so that what navigation learnt in one is not trusted in the next */
+  let holdSerial = 0;
+  /**
+   * The last edit reported while a line was played in: the document is told
+   * once when the line is in. Its unsaved check reads the whole game, so
+   * telling it at every move made loading a long line quadratic.
+   */
+  let heldEdit: string | null = null;
   function withRedrawsSuspended<T>(work: () => T): T {
+    if (redrawHold === 0) holdSerial += 1;
     redrawHold += 1;
     try {
       return work();
     } finally {
       redrawHold -= 1;
+      if (redrawHold === 0 && heldEdit !== null) {
+        const reason = heldEdit;
+        heldEdit = null;
+        g.ovMarkDocumentEdited?.(reason);
+      }
     }
+  }
+  function markEdited(reason: string): void {
+    if (redrawHold > 0) heldEdit = reason;
+    else g.ovMarkDocumentEdited?.(reason);
   }
 
   // the editor record is filled below; the input calls whatever move application holds then
@@ -201,6 +232,7 @@ export function createEditor(): Editor {
     clearSelection,
     cancelActiveDrag: () => input.cancelActiveDrag(true),
     redrawsSuspended: () => redrawHold > 0,
+    redrawHoldSerial: () => (redrawHold > 0 ? holdSerial : 0),
     renderNotation: notation.renderNotation,
     updateCursorOnly: notation.updateCursorOnly,
     appendLeaf: notation.appendLeaf,
@@ -230,6 +262,7 @@ export function createEditor(): Editor {
     stopLocked: () => input.stopIndexBuildLockedEvent(),
     hudLog: hud.hudLog,
     hudErr: hud.hudErr,
+    markEdited,
   });
 
   const motion = createBoardMotion({ position: () => tree.S, squareAt });

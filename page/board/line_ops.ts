@@ -417,9 +417,13 @@ export function createLineOps(deps: LineOpsDeps) {
         return { ok: false, rootId: null, endId: null, nodeIds: [], error: failure };
       }
       const endId = tree.curId;
-      deps.gotoNode(String(options?.goto ?? '').toLowerCase() === 'end' ? endId : tree.rootId);
+      const shown = String(options?.goto ?? '').toLowerCase() === 'end' ? endId : tree.rootId;
+      deps.gotoNode(shown);
       quiet(deps.clearSelection);
-      redrawAll();
+      // the navigation has drawn board, notation, status and log for the node
+      // it reached; a second full drawing of a long line cost as much again
+      if (tree.curId === shown) quiet(() => g.updateTreeBadge?.());
+      else redrawAll();
       const flipped = ownFlipped(options);
       if (flipped !== null) deps.setBoardFlipped(flipped);
       return { ok: true, rootId: tree.rootId, endId, nodeIds };

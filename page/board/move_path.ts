@@ -31,6 +31,8 @@ export interface MovePathDeps {
   stopLocked: () => void;
   hudLog: (kind: string, text: string) => void;
   hudErr: (kind: string, text: string) => void;
+  /** tells the document that the game changed; the page's own mark when absent */
+  markEdited?: (reason: string) => void;
 }
 
 /** false when refused; otherwise nothing */
@@ -55,6 +57,12 @@ function ask<T>(fn: () => T, fallback: T): T {
 export function copyMove(move: BoardMove): BoardMove {
   if (move === null || move === undefined) return move;
   try {
+    // a move of plain values, as the rules make them, copies flat (a clone costs more than the move)
+    if (typeof move === 'object') {
+      const flat = { ...move };
+      if (Object.values(flat).every((v) => v === null || (typeof v !== 'object' && typeof v !== 'function')))
+        return flat;
+    }
     return structuredClone(move);
   } catch {
     return move;
@@ -83,6 +91,7 @@ const tasksExploring = () => ask(() => Boolean(g().OV_TASKS_HOOKS?.isExploring?.
 const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
 
 export function createMovePath(deps: MovePathDeps) {
+  const markEdited = deps.markEdited ?? ((reason: string) => g().ovMarkDocumentEdited?.(reason));
   function payloadNow(move: BoardMove): MoveHookPayload {
     const tree = deps.tree();
     const node = tree.nodes.get(tree.curId);
@@ -162,7 +171,7 @@ export function createMovePath(deps: MovePathDeps) {
     const attachAndGo = (reason: string): number | null => {
       const id = attachChildNode(tree, curId, move, san, fen);
       if (id === null) return null;
-      quiet(() => w.ovMarkDocumentEdited?.(reason));
+      quiet(() => markEdited(reason));
       deps.forceGotoNode(id);
       return id;
     };
@@ -191,7 +200,7 @@ export function createMovePath(deps: MovePathDeps) {
         const id = attachChildNode(tree, curId, move, san, fen);
         if (id === null) return undefined;
         if (ctx) baseDebugLog('BASE_APPLY_MOVE_APPEND_MAIN', { ...where(), curId, childId: id, uci, san });
-        quiet(() => w.ovMarkDocumentEdited?.('move'));
+        quiet(() => markEdited('move'));
         deps.forceGotoNode(id);
         return undefined;
       }
@@ -208,7 +217,7 @@ export function createMovePath(deps: MovePathDeps) {
             san,
             derived: ctx ? 'ctx' : 'document',
           });
-          quiet(() => w.ovMarkDocumentEdited?.('move-variation'));
+          quiet(() => markEdited('move-variation'));
           deps.forceGotoNode(id);
           return undefined;
         } catch (err) {

@@ -256,3 +256,62 @@ describe('forced navigation', () => {
     }
   });
 });
+
+describe('the active path while a line is played in', () => {
+  function held() {
+    const tree = freshTree();
+    let serial = 0;
+    const nav = createNavigation({
+      tree: () => tree,
+      renderPieces: () => {},
+      clearSelection: () => {},
+      renderNotation: () => {},
+      updateCursorOnly: () => true,
+      expandPath: () => false,
+      updateStatus: () => {},
+      hudLog: () => {},
+      hudErr: () => {},
+      hudRender: () => {},
+      openForkChoice: () => false,
+      redrawsSuspended: () => serial !== 0,
+      redrawHoldSerial: () => serial,
+    });
+    return { tree, nav, hold: (n: number) => (serial = n) };
+  }
+
+  it('marks every edge of a line stepped through child by child, as a full marking does', () => {
+    const s = held();
+    const [d4] = playLine(s.tree, 0, ['d2d4']);
+    const line = playLine(s.tree, 0, ['e2e4', 'e7e5', 'g1f3', 'b8c6']);
+    const [, e5] = line;
+    playLine(s.tree, e5, ['f1c4']);
+    // the first moves of both lines were last chosen elsewhere
+    s.tree.nodes.get(0)!.activeChild = d4;
+    s.tree.nodes.get(e5)!.activeChild = null;
+    s.hold(1);
+    for (const id of line) s.nav.gotoNode(id);
+    s.hold(0);
+    const marks = [0, ...line.slice(0, -1)].map((id) => s.tree.nodes.get(id)!.activeChild);
+    expect(marks).toEqual(line);
+  });
+
+  it('marks the whole path again in a new hold and outside one, where any feature may have chosen another line', () => {
+    const s = held();
+    const [d4] = playLine(s.tree, 0, ['d2d4']);
+    const [e4, e5, nf3] = playLine(s.tree, 0, ['e2e4', 'e7e5', 'g1f3']);
+    const root = s.tree.nodes.get(0)!;
+    s.hold(1);
+    s.nav.gotoNode(e4);
+    s.nav.gotoNode(e5);
+    s.hold(0);
+    root.activeChild = d4;
+    s.hold(2);
+    s.nav.gotoNode(nf3);
+    s.hold(0);
+    expect(root.activeChild).toBe(e4);
+    s.nav.gotoNode(e5);
+    root.activeChild = d4;
+    s.nav.gotoNode(nf3);
+    expect(root.activeChild).toBe(e4);
+  });
+});

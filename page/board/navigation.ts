@@ -6,7 +6,7 @@
 
 import { START_FEN, tryParseFen } from '../chess/rules';
 import type { NavOptions } from '../tree/notation_view';
-import { deleteSubtree, markActivePath, pickNextChild, type TreeState } from '../tree/tree';
+import { deleteSubtree, type MoveTreeNode, markActivePath, pickNextChild, type TreeState } from '../tree/tree';
 
 export interface NavigationDeps {
   tree: () => TreeState;
@@ -30,6 +30,8 @@ export interface NavigationDeps {
    * only moves the current node, and the caller redraws once at the end
    */
   redrawsSuspended?: () => boolean;
+  /** a number naming the current hold of the redraws, 0 when none */
+  redrawHoldSerial?: () => number;
   /** runs the redraw with the notation's centring held back to its end */
   deferCentring?: (fn: () => void, nextFrame?: boolean) => void;
   now?: () => number;
@@ -163,6 +165,39 @@ export function createNavigation(deps: NavigationDeps) {
     }
   }
 
+  /**
+   * The node the last navigation inside a hold of the redraws went to, with
+   * the whole path to it marked active. Inside a hold only the line being
+   * played runs: the move path writes no active child but that of the node
+   * it leaves, for the node it goes to (attached or found), and its repair
+   * marks the whole path, so a step to a child of that node needs only its
+   * own edge marked. Outside a hold any feature may have written an active
+   * child (fork choice, takeback, variation promotion, trims, installs), and
+   * the whole path is marked again.
+   */
+  let heldTip: { serial: number; nodes: TreeState['nodes']; revision: number; id: number } | null = null;
+
+  function markPath(tree: TreeState, target: MoveTreeNode, prevId: number | null): void {
+    const serial = deps.redrawHoldSerial?.() ?? 0;
+    const parent = target.parent === null ? undefined : tree.nodes.get(target.parent);
+    if (
+      serial !== 0 &&
+      heldTip !== null &&
+      heldTip.serial === serial &&
+      heldTip.nodes === tree.nodes &&
+      heldTip.revision === tree.documentRevision &&
+      heldTip.id === prevId &&
+      parent !== undefined &&
+      parent.id === prevId
+    ) {
+      parent.activeChild = target.id;
+    } else {
+      heldTip = null;
+      markActivePath(tree, target.id);
+    }
+    heldTip = serial === 0 ? null : { serial, nodes: tree.nodes, revision: tree.documentRevision, id: target.id };
+  }
+
   function gotoNode(id: number, opts: NavOptions = {}): void {
     const tree = deps.tree();
     const target = tree.nodes.get(id);
@@ -182,7 +217,7 @@ export function createNavigation(deps: NavigationDeps) {
       });
     }
     if (prevId !== null && prevId !== id) g.ovStoreMarkupForNode?.(prevId);
-    markActivePath(tree, id);
+    markPath(tree, target, prevId);
     tree.curId = id;
     const parsed = tryParseFen(target.fen);
     if (!parsed.ok) {

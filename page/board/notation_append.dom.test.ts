@@ -137,6 +137,33 @@ describe('a move played at the end of a line', () => {
     expect(pane.querySelectorAll('.moveTok.cur')).toHaveLength(1);
   });
 
+  it('draws a long line in runs that open with a move number, and moves appended into its runs equal a full render', () => {
+    const { ctx, counts } = setUp(START_FEN);
+    const shuffle = ['g1f3', 'g8f6', 'f3g1', 'f6g8'];
+    for (let i = 0; i < 520; i++) play(shuffle[i % 4])(ctx);
+    const pane = document.getElementById('notation')!;
+    // a full render at the first move, where the line splits into runs (401) and where a run opens (501)
+    expect(counts()).toEqual({ renders: 3, appends: 517 });
+    const runs = [...pane.querySelectorAll('.cbLine.mainline > .cbRun')];
+    expect(runs).toHaveLength(6);
+    expect(runs.map((run) => run.querySelector('.moveTok')?.firstChild?.textContent)).toEqual([
+      '1.Nf3',
+      '51.Nf3',
+      '101.Nf3',
+      '151.Nf3',
+      '201.Nf3',
+      '251.Nf3',
+    ]);
+    expect(pane.querySelectorAll('.moveTok')).toHaveLength(520);
+    const appendedPane = pane.innerHTML;
+    ctx.view.renderNotation();
+    expect(appendedPane).toBe(pane.innerHTML);
+    // a click in a far run moves the highlight there alone
+    ctx.nav.gotoNode(ctx.tree.nodes.get(0)!.children[0], { notationCursorOnly: true });
+    expect(pane.querySelector('.moveTok.cur')?.firstChild?.textContent).toBe('1.Nf3');
+    expect(pane.querySelectorAll('.moveTok.cur')).toHaveLength(1);
+  });
+
   it('steps back to the start without a render, and the pane still equals a full render', () => {
     const { ctx, counts } = setUp(START_FEN);
     play('e2e4', 'e7e5', 'g1f3')(ctx);

@@ -103,7 +103,11 @@ export function repetitionKeyForFen(fen: string): string {
 }
 
 export function findLegalUci(state: PositionState, uci: string): BoardMove | null {
-  return allLegalMoves(state).find((m) => uciFromMove(m) === uci) ?? null;
+  // a move's text starts with its own square: only the piece there is asked for its moves
+  const file = uci.charCodeAt(0) - 97;
+  const rank = uci.charCodeAt(1) - 49;
+  if (file < 0 || file > 7 || rank < 0 || rank > 7) return null;
+  return legalMovesFrom(state, 7 - rank, file).find((m) => uciFromMove(m) === uci) ?? null;
 }
 
 const stripSan = (san: string) => san.replace(/[+#!?]+$/g, '').replace(/0/g, 'O');

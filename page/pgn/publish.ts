@@ -99,8 +99,8 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
 
   function liveTree() {
     quiet(() => {
-      const cur = door().exportTree().currentNodeId;
-      g.ovStoreMarkupForNode?.(cur);
+      // the current node alone: a copy of the whole tree for its id cost as much as the export
+      g.ovStoreMarkupForNode?.(door().view().currentNodeId);
     });
     const snap = door().exportTree();
     const nodes = new Map<number, MoveTreeNode>(snap.nodes.map((n) => [n.id, n]));
@@ -111,6 +111,21 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
       rootId: snap.rootId,
       currentNodeId: snap.currentNodeId,
       nextNodeId: snap.nextNodeId,
+      origin: parsed.ok ? originFromPosition(parsed.state) : undefined,
+    };
+  }
+
+  /**
+   * The live tree as the text writers read it, without a copy: they only read,
+   * and copying every node of a long game cost more than writing it.
+   */
+  function liveView() {
+    quiet(() => g.ovStoreMarkupForNode?.(door().view().currentNodeId));
+    const view = door().view();
+    const parsed = tryParseFen(view.nodes.get(view.rootId)?.fen ?? '');
+    return {
+      nodes: view.nodes,
+      rootId: view.rootId,
       origin: parsed.ok ? originFromPosition(parsed.state) : undefined,
     };
   }
@@ -253,15 +268,15 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     importPgn,
     setHeaders,
     exportHeaders: () => {
-      const tree = liveTree();
+      const tree = liveView();
       const rootFen = tree.nodes.get(tree.rootId)?.fen ?? '';
       return ovBuildExportHeaders(metaState.headers, rootFen, { base: baseGame() });
     },
     exportPgnText: () => {
-      const tree = liveTree();
+      const tree = liveView();
       return ovExportPgnText(tree, metaState.headers, marksMap(), { base: baseGame() });
     },
-    exportMovetext: () => ovExportMovetext(liveTree(), marksMap()),
+    exportMovetext: () => ovExportMovetext(liveView(), marksMap()),
     exportPayload: (options = {}) => ovExportOvPayload(payloadSource(), options),
     importPayload,
     getReports: () => {

@@ -59,8 +59,14 @@ function readRow(row: Record<string, unknown>, id: number): MoveTreeNode {
     markup: ovNormalizeMarkupItems(row.markup),
     engine: isRecord(row.engine) ? structuredClone(row.engine) : null,
     flags: Array.isArray(row.flags) ? row.flags.filter((f): f is string => typeof f === 'string') : [],
-    custom: isRecord(row.custom) ? structuredClone(row.custom) : {},
+    custom: isRecord(row.custom) ? copyRecord(row.custom) : {},
   };
+}
+
+/** A deep copy; most nodes carry an empty record, which needs no clone. */
+function copyRecord(v: Record<string, unknown>): Record<string, unknown> {
+  for (const _ in v) return structuredClone(v);
+  return {};
 }
 
 /** Replaces the tree by the rows; the current tree stays when the rows cannot make one. */
@@ -107,5 +113,6 @@ export function installTreeRows(tree: TreeState, input: TreeRowsInput): TreeResu
 
 /** One plain row per node in ascending id order, deep-copied. */
 export function exportTreeRows(tree: TreeState): MoveTreeNode[] {
-  return [...tree.nodes.keys()].sort((a, b) => a - b).map((id) => structuredClone(tree.nodes.get(id)!));
+  // one clone of all the rows: a clone per node costs more in its set-up than in its copy
+  return structuredClone([...tree.nodes.keys()].sort((a, b) => a - b).map((id) => tree.nodes.get(id)!));
 }

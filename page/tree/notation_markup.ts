@@ -6,7 +6,14 @@
 import { ovCommentHasDiagram, ovDiagramFenForNode, ovVisibleCommentText } from './comments';
 import { escapeHtml } from './html';
 import { IND, type NotationLine } from './lines';
-import { type DisplaySan, formatMoveLabel, type MoveTreeNode, nodeInsertTitle, type TreeState } from './tree';
+import {
+  type DisplaySan,
+  formatMoveLabel,
+  isWhitePly,
+  type MoveTreeNode,
+  nodeInsertTitle,
+  type TreeState,
+} from './tree';
 
 /** Renders one kind of badge inside a move token; a failing renderer is left out. */
 export type BadgeRenderer = (node: MoveTreeNode) => string;
@@ -43,7 +50,10 @@ function diagramOf(tree: TreeState, node: MoveTreeNode, slot: 'before' | 'after'
 }
 
 function comment(node: MoveTreeNode, slot: 'before' | 'after', title: string): string {
-  const textValue = ovVisibleCommentText(slot === 'before' ? node.commentBefore : node.commentAfter);
+  const raw = slot === 'before' ? node.commentBefore : node.commentAfter;
+  // most moves carry no comment: the cleaning of the text is not run for them
+  if (!raw) return '';
+  const textValue = ovVisibleCommentText(raw);
   if (!textValue) return '';
   return `<span class="moveInlineComment ${slot} moveCommentRef" data-node="${node.id}" data-comment-slot="${slot}" title="${escapeHtml(title)}">{${escapeHtml(textValue)}}</span>`;
 }
@@ -60,7 +70,7 @@ export function renderMovePiece(
   const node = tree.nodes.get(id);
   if (!node) return '';
   let piece = '';
-  if (ovCommentHasDiagram(node.commentBefore)) {
+  if (node.commentBefore && ovCommentHasDiagram(node.commentBefore)) {
     const d = diagramOf(tree, node, 'before', opts);
     if (d) piece += `${d} `;
   }
@@ -79,7 +89,7 @@ export function renderMovePiece(
     const label = formatMoveLabel(tree, id, index === 0, opts.displaySan);
     piece += `<span class="moveTok${cur}" data-node="${id}">${escapeHtml(label)}${badgesOf(node, opts)}</span>`;
   }
-  if (ovCommentHasDiagram(node.commentAfter)) {
+  if (node.commentAfter && ovCommentHasDiagram(node.commentAfter)) {
     const d = diagramOf(tree, node, 'after', opts);
     if (d) piece += ` ${d}`;
   }
@@ -88,9 +98,44 @@ export function renderMovePiece(
   return piece;
 }
 
-function lineMoves(tree: TreeState, line: NotationLine, curId: number, opts: MarkupOptions): string {
+/** A line longer than this many moves is drawn in runs. */
+export const RUN_SPLIT_MOVES = 400;
+/** Moves per run of a long line. */
+export const RUN_MOVES = 100;
+
+/**
+ * Where the runs of a long line start after the first, or none for a line
+ * drawn whole. A run is a block the page lays out only when it comes into
+ * view: a line of thousands of moves in one block had to be laid out whole
+ * at every render. Each run starts at a White move, so that it opens with
+ * its move number; a new run starts a new row of the pane.
+ */
+export function lineRunStarts(tree: TreeState, line: NotationLine): number[] {
+  const ids = line.moveIds;
+  if (ids.length <= RUN_SPLIT_MOVES) return [];
+  const starts: number[] = [];
+  for (let at = RUN_MOVES; at < ids.length; at += RUN_MOVES) {
+    let j = at;
+    while (j < ids.length && j < at + RUN_MOVES) {
+      const node = tree.nodes.get(ids[j]);
+      if (node && isWhitePly(node.ply, tree.origin)) break;
+      j++;
+    }
+    if (j < ids.length && j < at + RUN_MOVES) starts.push(j);
+  }
+  return starts;
+}
+
+function lineMoves(
+  tree: TreeState,
+  line: NotationLine,
+  curId: number,
+  opts: MarkupOptions,
+  from = 0,
+  to = line.moveIds.length,
+): string {
   const parts: string[] = [];
-  for (let index = 0; index < line.moveIds.length; index++) {
+  for (let index = from; index < to; index++) {
     // a node missing from the tree leaves no gap
     if (tree.nodes.has(line.moveIds[index])) parts.push(renderMovePiece(tree, line, index, curId, opts));
   }
@@ -102,6 +147,7 @@ export function renderLineMarkup(tree: TreeState, line: NotationLine, curId: num
   const depth =
     line.kind === 'main' ? ' class="cbLine mainline"' : ` class="cbLine" data-depth="${depthForIndent(indent)}"`;
   let out = `<div${depth} style="padding-left:${indent}px">`;
+  const head = out.length;
   if (line.bracketOpen) out += '<span class="cbBracket">[</span>';
   if (line.toggleId !== null) {
     const node = tree.nodes.get(line.toggleId);
@@ -114,9 +160,17 @@ export function renderLineMarkup(tree: TreeState, line: NotationLine, curId: num
     out += '<span class="cbToggle placeholder" aria-hidden="true">\u2212</span>';
   }
   if (line.label) out += `<span class="cbLabel">${escapeHtml(line.label)}</span>`;
-  out += lineMoves(tree, line, curId, opts);
-  if (line.bracketClose) out += ' <span class="cbBracket">]</span>';
-  return `${out}</div>`;
+  const close = line.bracketClose ? ' <span class="cbBracket">]</span>' : '';
+  const starts = lineRunStarts(tree, line);
+  if (starts.length === 0) return `${out}${lineMoves(tree, line, curId, opts)}${close}</div>`;
+  // the head (bracket, toggle, label) opens the first run, the closing bracket ends the last
+  const bounds = [0, ...starts, line.moveIds.length];
+  let runs = '';
+  for (let r = 0; r + 1 < bounds.length; r++) {
+    const moves = lineMoves(tree, line, curId, opts, bounds[r], bounds[r + 1]);
+    runs += `<div class="cbRun">${r === 0 ? out.slice(head) : ''}${moves}${r + 2 === bounds.length ? close : ''}</div>`;
+  }
+  return `${out.slice(0, head)}${runs}</div>`;
 }
 
 export function renderLinesMarkup(

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
 import { createNotationView } from './notation_view';
+import { playLine } from './play';
 
 function paneWithToken(tokTop: number) {
   document.body.innerHTML = '<div id="notation"><span class="moveTok cur" data-node="1">1.e4</span></div>';
@@ -74,5 +75,52 @@ describe('the cursor-only update', () => {
     expect(cur).toEqual(['2', 'moveComment cur']);
     expect(view.updateCursorOnly(2, 9)).toBe(false);
     expect(document.querySelector('.moveTok.cur')?.getAttribute('data-node')).toBe('2');
+  });
+});
+
+describe('a full render over a pane that already shows the game', () => {
+  function drawn() {
+    document.body.innerHTML = '<div id="notation"></div>';
+    const tree = freshTree();
+    const [e4, e5] = playLine(tree, 0, ['e2e4', 'e7e5', 'g1f3']);
+    const view = createNotationView({
+      tree: () => tree,
+      gotoNode: () => {},
+      displaySan: (san) => san,
+      hudErr: () => {},
+    });
+    tree.curId = e4;
+    view.renderNotation();
+    const pane = document.getElementById('notation')!;
+    return { tree, view, pane, e5, block: pane.firstElementChild };
+  }
+  const curIds = (pane: HTMLElement) => [...pane.querySelectorAll('.cur')].map((e) => e.getAttribute('data-node'));
+
+  it('keeps the drawn lines when their markup is the same, and moves only the highlight', () => {
+    const s = drawn();
+    s.tree.curId = s.e5;
+    s.view.renderNotation();
+    expect(s.pane.firstElementChild).toBe(s.block);
+    expect(curIds(s.pane)).toEqual([String(s.e5)]);
+    s.tree.curId = 0;
+    s.view.renderNotation();
+    expect(s.pane.firstElementChild).toBe(s.block);
+    expect(curIds(s.pane)).toEqual([]);
+  });
+
+  it.each([
+    ['a comment written in the tree', (s: ReturnType<typeof drawn>) => (s.tree.nodes.get(s.e5)!.commentAfter = 'plan')],
+    ['a token changed in the pane', (s: ReturnType<typeof drawn>) => s.pane.querySelector('.moveTok')!.append('?')],
+    ['a class set on a token', (s: ReturnType<typeof drawn>) => s.pane.querySelector('.moveTok')!.classList.add('x')],
+    ['a header put into the pane', (s: ReturnType<typeof drawn>) => s.pane.prepend(document.createElement('div'))],
+  ])('draws the lines anew after %s', (_name, change) => {
+    const s = drawn();
+    change(s);
+    s.view.renderNotation();
+    expect(s.pane.firstElementChild).not.toBe(s.block);
+    expect(s.pane.childElementCount).toBe(1);
+    expect(s.pane.querySelectorAll('.moveTok.x')).toHaveLength(0);
+    expect(s.pane.textContent).not.toContain('?');
+    expect(curIds(s.pane)).toEqual([String(s.tree.curId)]);
   });
 });

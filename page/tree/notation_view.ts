@@ -18,6 +18,7 @@ import { buildNotationLines, type NotationLine } from './lines';
 import {
   type BadgeRenderer,
   depthForIndent,
+  lineRunStarts,
   type MarkupOptions,
   renderLineMarkup,
   renderLinesMarkup,
@@ -116,7 +117,47 @@ export function createNotationView(deps: NotationDeps) {
    * line can be appended to it: the lines, the line of every move, and the
    * block that holds them (another writer of the pane replaces it).
    */
-  let drawn: { block: Element; lines: NotationLine[]; lineOf: Map<number, number> } | null = null;
+  let drawn: {
+    block: Element;
+    lines: NotationLine[];
+    lineOf: Map<number, number>;
+    /** the markup of the lines, without the current move's mark; none once a move was appended */
+    html: string | null;
+  } | null = null;
+
+  /**
+   * Whether anyone but this view changed the pane since it last wrote it. A
+   * render whose markup equals what the pane shows keeps the pane then and
+   * moves only the highlight: a long game is not parsed, laid out and
+   * painted again at every jump. The view drops the records of its own writes.
+   */
+  const watch = { observer: null as MutationObserver | null, pane: null as HTMLElement | null, foreign: true, own: 0 };
+  function paneTouchedByOthers(el: HTMLElement): boolean {
+    if (typeof MutationObserver === 'undefined') return true;
+    if (watch.pane !== el || !watch.observer) {
+      watch.observer?.disconnect();
+      watch.observer = new MutationObserver(() => {
+        // a page that reports changes at once reports the view's own while it writes
+        if (watch.own === 0) watch.foreign = true;
+      });
+      watch.observer.observe(el, { childList: true, subtree: true, attributes: true, characterData: true });
+      watch.pane = el;
+      watch.foreign = true;
+    }
+    const touched = watch.foreign || watch.observer.takeRecords().length > 0;
+    watch.foreign = false;
+    return touched;
+  }
+  /** Runs the view's own writes to the pane, whose records are then forgotten. */
+  function ownWrites<T>(fn: () => T): T {
+    watch.own++;
+    try {
+      return fn();
+    } finally {
+      watch.observer?.takeRecords();
+      watch.own--;
+    }
+  }
 
   function currentToken(): HTMLElement | null {
     return pane()?.querySelector<HTMLElement>('.moveTok.cur') ?? null;
@@ -294,9 +335,23 @@ export function createNotationView(deps: NotationDeps) {
     el.scrollTop = 0;
   }
 
+  /** Moves the current move's mark to the token of `id` (none at the start). */
+  function markCurrent(el: HTMLElement, id: number): HTMLElement | null {
+    const tok = tokenFor(id);
+    // the pane's live class index answers at once; a selector query walks every token
+    for (const other of Array.from(el.getElementsByClassName('cur'))) {
+      if (other !== tok && other.classList.contains('moveTok')) other.classList.remove('cur');
+    }
+    tok?.classList.add('cur');
+    return tok;
+  }
+
   function renderInner(): void {
     const el = pane();
     if (!el) return;
+    // asked before this render writes anything
+    const touched = paneTouchedByOthers(el);
+    const before = drawn;
     drawn = null;
     el.setAttribute('data-ov-empty-tree', '0');
     if (g.__ovBasePaneOpen) {
@@ -326,23 +381,36 @@ export function createNotationView(deps: NotationDeps) {
       return;
     }
     const lines = buildNotationLines(tree);
-    const html = renderLinesMarkup(tree, lines, tree.curId, opts());
+    // drawn without the current move's mark, which is set on its token after
+    const html = renderLinesMarkup(tree, lines, -1, opts());
     const anchor = state.scrollAnchorOnce;
     state.scrollAnchorOnce = null;
-    // One block holds all the lines: when a text in the pane's header changes
-    // width, Chromium lays the growing pane out again, and with the lines as
-    // its direct children it would walk every one of them; a single child
-    // comes back from the layout cache at once.
-    el.innerHTML = `<div class="notationLines">${html}</div>`;
-    tokenMap = null;
-    const block = el.firstElementChild;
-    if (block) {
-      const lineOf = new Map<number, number>();
-      lines.forEach((line, i) => {
-        for (const id of line.moveIds) if (!lineOf.has(id)) lineOf.set(id, i);
-      });
-      drawn = { block, lines, lineOf };
+    if (
+      before !== null &&
+      !touched &&
+      before.html === html &&
+      before.block.parentElement === el &&
+      el.firstElementChild === before.block &&
+      el.childElementCount === 1
+    ) {
+      drawn = { ...before, lines };
+    } else {
+      // One block holds all the lines: when a text in the pane's header changes
+      // width, Chromium lays the growing pane out again, and with the lines as
+      // its direct children it would walk every one of them; a single child
+      // comes back from the layout cache at once.
+      el.innerHTML = `<div class="notationLines">${html}</div>`;
+      tokenMap = null;
+      const block = el.firstElementChild;
+      if (block) {
+        const lineOf = new Map<number, number>();
+        lines.forEach((line, i) => {
+          for (const id of line.moveIds) if (!lineOf.has(id)) lineOf.set(id, i);
+        });
+        drawn = { block, lines, lineOf, html };
+      }
     }
+    markCurrent(el, tree.curId);
     ensureDelegation();
     const cur = currentToken();
     if ((!anchor || !restoreScrollAnchor(anchor)) && cur) centerCursor(cur);
@@ -409,6 +477,10 @@ export function createNotationView(deps: NotationDeps) {
    * Answers whether it drew the tree's lines with every badge of their moves.
    */
   function renderNotation(): boolean {
+    return ownWrites(renderAndHooks);
+  }
+
+  function renderAndHooks(): boolean {
     try {
       renderInner();
     } catch (err) {
@@ -426,7 +498,11 @@ export function createNotationView(deps: NotationDeps) {
     return drawn !== null && drawn.block.parentElement === pane();
   }
 
-  function updateCursorOnly(_prevId: number | null, nextId: number): boolean {
+  function updateCursorOnly(prevId: number | null, nextId: number): boolean {
+    return ownWrites(() => moveCursor(prevId, nextId));
+  }
+
+  function moveCursor(_prevId: number | null, nextId: number): boolean {
     try {
       const el = pane();
       if (!el || g.__ovBasePaneOpen || el.classList.contains('ov-base-mode')) return false;
@@ -456,6 +532,10 @@ export function createNotationView(deps: NotationDeps) {
    * renders in full.
    */
   function appendLeaf(parentId: number, id: number): boolean {
+    return ownWrites(() => appendToken(parentId, id));
+  }
+
+  function appendToken(parentId: number, id: number): boolean {
     try {
       const el = pane();
       const tree = deps.tree();
@@ -472,25 +552,38 @@ export function createNotationView(deps: NotationDeps) {
       const lineEl = drawn.block.children[index];
       const parentTok = tokenFor(parentId);
       if (!lineEl || !parentTok || parentTok.closest('.cbLine') !== lineEl) return false;
+      const runsBefore = lineRunStarts(tree, line);
       line.moveIds.push(id);
+      const runs = lineRunStarts(tree, line);
+      // the move opens a new run (or splits the line into runs): a full render draws that
+      if (runs.length !== runsBefore.length) {
+        line.moveIds.pop();
+        return false;
+      }
       drawn.lineOf.set(id, index);
+      // the pane no longer shows the markup of the last render
+      drawn.html = null;
       const o = opts();
-      if (line.toggleId === parentId) {
+      const whole = line.toggleId === parentId;
+      if (whole) {
         // the head changes from a leaf mark to a fold toggle: the short line is drawn again
         lineEl.outerHTML = renderLineMarkup(tree, line, id, o);
       } else {
+        const into = runs.length > 0 ? lineEl.lastElementChild : lineEl;
+        if (!into) return false;
         const piece = ` ${renderMovePiece(tree, line, line.moveIds.length - 1, id, o)}`;
-        const close = line.bracketClose ? lineEl.lastElementChild : null;
+        const close = line.bracketClose ? into.lastElementChild : null;
         if (close?.classList.contains('cbBracket')) {
           // the closing bracket is preceded by a blank of its own
           close.insertAdjacentHTML('beforebegin', `${piece.slice(1)} `);
-        } else lineEl.insertAdjacentHTML('beforeend', piece);
+        } else into.insertAdjacentHTML('beforeend', piece);
       }
       const live = drawn.block.children[index];
-      const tok = live?.querySelector<HTMLElement>(`.moveTok[data-node="${id}"]`) ?? null;
-      if (!tok) return false;
+      const changed = whole || runs.length === 0 ? live : live?.lastElementChild;
+      const tok = changed?.querySelector<HTMLElement>(`.moveTok[data-node="${id}"]`) ?? null;
+      if (!changed || !tok) return false;
       if (tokenMap) {
-        for (const t of live.querySelectorAll<HTMLElement>('.moveTok[data-node]')) {
+        for (const t of changed.querySelectorAll<HTMLElement>('.moveTok[data-node]')) {
           tokenMap.set(Number(t.getAttribute('data-node')), t);
         }
       }

@@ -218,7 +218,12 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
     if (pane) {
       for (const old of pane.querySelectorAll('.moveTok .nag')) old.remove();
       const marks = deps.marks();
-      for (const tok of pane.querySelectorAll<HTMLElement>('.moveTok[data-node]')) applyNagToToken(tok, marks);
+      // a token without a mark gets nothing: with no marks the tokens are not visited
+      if (marks.size > 0) {
+        for (const tok of pane.querySelectorAll<HTMLElement>('.moveTok[data-node]')) {
+          if (marks.has(tok.getAttribute('data-node') ?? '')) applyNagToToken(tok, marks);
+        }
+      }
     }
     updateNagPanelState();
   }
