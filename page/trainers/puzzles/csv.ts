@@ -6,14 +6,17 @@
 import { type PuzzleSource, ratingNumber } from './tables';
 import type { PuzzleRecord } from './types';
 
-/** Calls `onRow` with each row's fields; a final row that is one blank field is not a row. */
-export function forEachCsvRow(text: string, onRow: (fields: string[]) => void): void {
-  let row: string[] = [];
+/**
+ * Scans one row from `pos` (quotes may hold commas and line breaks); answers
+ * where the next row starts, or the text's length.
+ */
+function scanRow(text: string, pos: number, onRow: (fields: string[]) => void): number {
+  const row: string[] = [];
   let field = '';
-  let start = 0;
+  let start = pos;
   let quoted = false;
   const n = text.length;
-  for (let i = 0; i < n; i++) {
+  for (let i = pos; i < n; i++) {
     const c = text.charCodeAt(i);
     if (quoted) {
       if (c === 34) {
@@ -35,9 +38,7 @@ export function forEachCsvRow(text: string, onRow: (fields: string[]) => void): 
     } else if (c === 10) {
       row.push(field + text.slice(start, i));
       onRow(row);
-      row = [];
-      field = '';
-      start = i + 1;
+      return i + 1;
     } else if (c === 13 || c === 34) {
       field += text.slice(start, i);
       start = i + 1;
@@ -46,6 +47,13 @@ export function forEachCsvRow(text: string, onRow: (fields: string[]) => void): 
   }
   row.push(field + text.slice(start));
   if (row.length > 1 || row[0].trim() !== '') onRow(row);
+  return n;
+}
+
+/** Calls `onRow` with each row's fields; a final row that is one blank field is not a row. */
+export function forEachCsvRow(text: string, onRow: (fields: string[]) => void): void {
+  let pos = 0;
+  while (pos < text.length) pos = scanRow(text, pos, onRow);
 }
 
 export function parseCsv(text: string): string[][] {
@@ -54,9 +62,19 @@ export function parseCsv(text: string): string[][] {
   return rows;
 }
 
+const ODD_SPACE = /\s\s|[^\S ]/;
+
+/** The cell split at runs of white space; a plain single-blank cell skips the expression. */
+const isBlank = (c: number) => c <= 32 || c === 160 || c === 0xfeff;
+const trimmed = (cell: string | undefined): string => {
+  const t = cell ?? '';
+  return t && (isBlank(t.charCodeAt(0)) || isBlank(t.charCodeAt(t.length - 1))) ? t.trim() : t;
+};
+
 const words = (cell: string | undefined): string[] => {
-  const t = (cell ?? '').trim();
-  return t ? t.split(/\s+/) : [];
+  const t = trimmed(cell);
+  if (!t) return [];
+  return ODD_SPACE.test(t) ? t.split(/\s+/) : t.split(' ');
 };
 
 /** The rows of a source file as puzzles, in file order; rows without FEN or moves are dropped. */
@@ -70,6 +88,17 @@ export function parsePuzzleCsv(text: string, source: PuzzleSource): PuzzleRecord
   let iThemes = -1;
   let iUrl = -1;
   let iTags = -1;
+  // theme cells repeat across a source; rows with the same cell share one (read-only) list
+  const themeLists = new Map<string, string[]>();
+  const themesOf = (cell: string | undefined): string[] => {
+    const key = cell ?? '';
+    let list = themeLists.get(key);
+    if (!list) {
+      list = words(key);
+      if (themeLists.size < 4096) themeLists.set(key, list);
+    }
+    return list;
+  };
   forEachCsvRow(String(text ?? ''), (row) => {
     if (!col) {
       col = {};
@@ -87,20 +116,20 @@ export function parsePuzzleCsv(text: string, source: PuzzleSource): PuzzleRecord
       iTags = at('OpeningTags');
       return;
     }
-    const fen = iFen < 0 ? '' : (row[iFen] ?? '').trim();
+    const fen = iFen < 0 ? '' : trimmed(row[iFen]);
     if (!fen) return;
     const moves = iMoves < 0 ? [] : words(row[iMoves]);
     if (!moves.length) return;
     out.push({
-      id: (iId < 0 ? '' : (row[iId] ?? '').trim()) || `pz_${out.length}`,
+      id: (iId < 0 ? '' : trimmed(row[iId])) || `pz_${out.length}`,
       sourceId: source.id,
       sourceTitle: source.title,
       fen,
       moves,
       rating: iRating < 0 ? 0 : ratingNumber(row[iRating]),
-      themes: iThemes < 0 ? [] : words(row[iThemes]),
-      url: iUrl < 0 ? '' : (row[iUrl] ?? '').trim(),
-      openingTags: iTags < 0 ? '' : (row[iTags] ?? '').trim(),
+      themes: iThemes < 0 ? [] : themesOf(row[iThemes]),
+      url: iUrl < 0 ? '' : trimmed(row[iUrl]),
+      openingTags: iTags < 0 ? '' : trimmed(row[iTags]),
     });
   });
   return out;

@@ -213,13 +213,20 @@ const inBounds = (b: RatingBucket, n: number) => (b.min === null || n >= b.min) 
 export function ratingBucketKeyForValue(value: unknown): string {
   const n = typeof value === 'number' ? value : Number.NaN;
   if (!Number.isFinite(n)) return 'any';
+  // whole numbers, the usual case, by arithmetic; the bounds are 800 apart from 800 on, 400 wide between
+  if (Number.isInteger(n)) {
+    if (n < 800) return 'u800';
+    if (n >= 2400) return '2400p';
+    return FIXED_BUCKETS[1 + Math.floor((n - 800) / 400)].key;
+  }
   for (const b of FIXED_BUCKETS) if (inBounds(b, n)) return b.key;
   return 'any';
 }
 
 /** A CSV rating cell as a number: empty or not a number reads 0. */
 export function ratingNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || 0);
+  // Number() itself skips surrounding white space and reads an empty text as 0
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number(value ?? 0);
   return Number.isFinite(n) ? n : 0;
 }
 
