@@ -20,6 +20,7 @@ import {
   sourceOptionLabel,
   totalCountForRating,
   totalTaskCountAllSources,
+  warmSourceCounts,
 } from './sources';
 import { bucketByKey, RATING_BUCKETS, ratingMatches, SOURCES, sourceById } from './tables';
 import { makeCore, puzzle } from './test_core';
@@ -337,4 +338,46 @@ describe('the history', () => {
 it('every bucket key of the table is its own lookup', () => {
   for (const b of RATING_BUCKETS) expect(bucketByKey(b.key)).toBe(b);
   expect(bucketByKey('u900').key).toBe('any');
+});
+
+describe('the count warm-up', () => {
+  it('asks the chosen source first, then the others, 90 ms apart, and stops when the panel closes', async () => {
+    const asked: string[] = [];
+    const waits: number[] = [];
+    let redraws = 0;
+    let release: () => void = () => {};
+    const core = makeCore({
+      sourceSummary: () => async (arg: { path: string }) => {
+        asked.push(arg.path.split('\\')[1]);
+        return { ok: true, total: 3, ratingCounts: { any: 3, u800: 3 } };
+      },
+      wait: (ms) => {
+        waits.push(ms);
+        return new Promise<void>((r) => {
+          release = r;
+        });
+      },
+      redraw: () => redraws++,
+    });
+    core.state.open = true;
+    core.state.selectedSourceId = 'pin';
+    warmSourceCounts(core);
+    warmSourceCounts(core);
+    const step = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    await step();
+    expect(asked).toEqual(['svyazka.csv']);
+    expect(ratingOptionLabel(core, bucketByKey('u800'))).toBe('До 800 — … из 3');
+    expect(ratingOptionLabel(core, bucketByKey('adaptive'))).toBe('Под мой Elo 1000±420 — … из …');
+    expect(sourceOptionLabel(core, sourceById('pin'))).toBe('Связка — 0 из 3');
+    release();
+    await step();
+    expect(asked).toEqual(['svyazka.csv', 'mateIn_1.csv']);
+    core.state.open = false;
+    release();
+    await step();
+    expect(asked.length).toBe(2);
+    expect([waits, redraws, core.state.countsWarmupStarted]).toEqual([[90, 90], 2, false]);
+  });
 });
