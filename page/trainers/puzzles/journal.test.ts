@@ -12,6 +12,7 @@ import {
 } from './journal';
 import { recordTaskSkip, recordTaskSolved, recordTaskWrongMove } from './rating';
 import { markPuzzleSolved } from './sources';
+import { taskProfileStore } from './stores';
 import { PROFILE_BACKUP_KEY, PROFILE_KEY, PROGRESS_KEY, REVIEW_KEY, STATS_KEY } from './tables';
 import { fakeOutbox, MemoryStore, makeCore, puzzle, T0 } from './test_core';
 
@@ -67,6 +68,20 @@ describe('the journal', () => {
     const rev = core.state.profileRevision;
     appendTaskProgressEvent(core, p, 'skip', null);
     expect(core.state.profileRevision).toBe(rev + 1);
+  });
+
+  it('the journal is read without normalising again; its revision moves with each change only', () => {
+    const core = makeCore();
+    appendTaskProgressEvent(core, puzzle('a', 1), 'wrong', null);
+    const rev = core.state.profileRevision;
+    const kept = taskProfileStore(core);
+    expect(taskProfileStore(core)).toBe(kept);
+    expect(taskProfileStore(core).events).toBe(kept.events);
+    expect(core.state.profileRevision).toBe(rev);
+    applyTaskProgressImport(core, { events: [] });
+    expect(core.state.profileRevision).toBe(rev + 1);
+    resetTaskProgressScope(core, 'journal');
+    expect(core.state.profileRevision).toBe(rev + 2);
   });
 
   it('an event of a clock set back keeps the journal oldest first', () => {
