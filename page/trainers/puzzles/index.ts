@@ -3,6 +3,7 @@
 
 export * from './core';
 export * from './csv';
+export * from './download';
 export * from './install';
 export * from './journal';
 export * from './order';

@@ -4,7 +4,7 @@
 // on the board, and the back-and-forward history per filter combination.
 
 import { redraw, type TrainerCore } from './core';
-import { applyReviewModeToPool, reviewIsDue, reviewWeakScore } from './review';
+import { applyReviewModeToPool, dueReviewCount, reviewIsDue, reviewWeakScore } from './review';
 import { prepareSourceSlotCaches, totalCountForRating } from './sources';
 import { currentEloRatingNow, solvedSetForSource } from './stores';
 import { bucketByKey, ratingMatches, reviewModeByKey, sourceById, TASK_ADAPTIVE_RATING_WINDOW } from './tables';
@@ -44,6 +44,15 @@ export function filteredPool(core: TrainerCore): PuzzleRecord[] {
   const fav = core.state.favorites;
   if (!fav.size || !list.length) return [];
   return list.filter((p) => fav.has(`${sourceById(p.sourceId).id}::${p.id}`));
+}
+
+/** Due puzzles of the current source and bucket, whatever the review mode and favourites; 0 on any failure. */
+export function dueReviewCountCurrentFilter(core: TrainerCore): number {
+  try {
+    return dueReviewCount(core, baseFilteredPool(core));
+  } catch {
+    return 0;
+  }
 }
 
 export function filteredCount(core: TrainerCore): number | null {

@@ -4,6 +4,7 @@ import {
   canHistoryBack,
   canHistoryForward,
   currentHistoryEntry,
+  dueReviewCountCurrentFilter,
   filteredCount,
   filteredPool,
   filterKey,
@@ -22,6 +23,7 @@ import {
   totalTaskCountAllSources,
   warmSourceCounts,
 } from './sources';
+import { normalizeReviewEntry } from './stores';
 import { bucketByKey, RATING_BUCKETS, ratingMatches, SOURCES, sourceById } from './tables';
 import { makeCore, puzzle } from './test_core';
 import type { PuzzleRecord } from './types';
@@ -380,4 +382,25 @@ describe('the count warm-up', () => {
     expect(asked.length).toBe(2);
     expect([waits, redraws, core.state.countsWarmupStarted]).toEqual([[90, 90], 2, false]);
   });
+});
+
+it('the due count of the current filter counts due entries and legacy solved puzzles, whatever the mode', async () => {
+  const core = loadedCore(
+    csvOf([
+      ['a', 900],
+      ['b', 950],
+      ['c', 1000],
+      ['d', 1700],
+    ]),
+  );
+  expect(dueReviewCountCurrentFilter(core)).toBe(0);
+  await ensureSourceLoaded(core, 'fork');
+  core.state.reviewData['fork::a'] = normalizeReviewEntry({ nextReviewAt: core.clock.t - 1 });
+  core.state.reviewData['fork::b'] = normalizeReviewEntry({ nextReviewAt: core.clock.t + 1 });
+  core.state.reviewData['fork::d'] = normalizeReviewEntry({ nextReviewAt: 1 });
+  core.state.solvedBySource.fork.add('c');
+  core.state.selectedRatingKey = '800_1199';
+  core.state.reviewMode = 'weak';
+  core.state.favoritesOnly = true;
+  expect(dueReviewCountCurrentFilter(core)).toBe(2);
 });
