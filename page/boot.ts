@@ -44,6 +44,7 @@ import {
 import { installSoundBody, installSoundHead } from './shell/sound/publish';
 import { installUpdateUi } from './shell/update/publish';
 import { publishTrainerProgress } from './trainers/progress/publish';
+import { installPuzzleTrainerCore } from './trainers/puzzles/install';
 import { installAnnotations } from './tree/annotations';
 import { publishTrims } from './tree/trims_publish';
 
@@ -115,6 +116,7 @@ const BOOT_STEPS: BootStep[] = [
   { name: 'shell', run: () => void installShell(perf) },
   // before any trainer: they register with it when their scripts run
   { name: 'trainer-progress', run: () => void publishTrainerProgress(window) },
+  { name: 'puzzle-trainer', run: () => void installPuzzleTrainerCore(window) },
   { name: 'confirm', run: publishAppConfirm },
   {
     name: 'initial-tool',

@@ -348,6 +348,8 @@ declare global {
     syncBaseGamePositionUi?: (force: boolean) => void;
     // page/trainers/progress: the account-scoped outbox of trainer progress
     ovTrainerProgress?: TrainerProgressOutbox;
+    // page/trainers/puzzles: the puzzle trainer's run-once flag
+    __OV_TASKS_MODULE_V1?: boolean;
     // page/trainers/tasks: the puzzle trainer owns the board input
     __OV_TASKS_DISABLE_DRAG__?: unknown;
     OV_TASKS_HOOKS?: { isExploring?: () => unknown };

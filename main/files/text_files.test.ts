@@ -33,6 +33,7 @@ describe('reading by path', () => {
     ['data/../../secret.txt', PATH_OUTSIDE],
     ['data/inside.txt\0.png', PATH_INVALID],
     ['   ', 'filePath is required'],
+    ['data\\..\\..\\secret.txt', PATH_OUTSIDE],
   ])('%j is refused', (path, message) => {
     expect(() => readTextImpl(path)).toThrow(message);
   });
@@ -44,6 +45,7 @@ describe('reading by path', () => {
       filePath: env.at('app', 'data', 'inside.txt'),
     });
     expect(readTextImpl('data/./sub/../inside.txt').text).toBe('inside');
+    expect(readTextImpl('data\\inside.txt').text).toBe('inside');
     expect(readTextImpl(env.at('secret.txt')).text).toBe('outside');
   });
 

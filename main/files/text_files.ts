@@ -5,7 +5,7 @@
 // that exists, or a file that a dialog or an open handed out in this run.
 
 import { readFileSync } from 'node:fs';
-import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { AppWindow } from '../../platform/types';
 import { extOf, fileExists, tryStat } from '../bases_root';
 import { writeFileAtomic } from './atomic_write';
@@ -53,12 +53,14 @@ export function resolveAppRelativePath(filePath: unknown): string {
   if (!text) throw new Error('filePath is required');
   if (text.includes('\0')) throw new Error(PATH_INVALID);
   if (isAbsolute(text)) return text;
+  // page data names its files Windows-style (`pazzlez_csv\\mateIn_1.csv`); a backslash is a folder step here too
+  const rel = sep === '\\' ? text : text.replace(/\\/g, '/');
   const candidates = candidateFolders().map((dir) => {
-    const full = resolve(dir, text);
+    const full = resolve(dir, rel);
     if (!inside(resolve(dir), full)) throw new Error(PATH_OUTSIDE);
     return full;
   });
-  return candidates.find((p) => fileExists(p)) ?? candidates[0] ?? resolve(text);
+  return candidates.find((p) => fileExists(p)) ?? candidates[0] ?? resolve(rel);
 }
 
 export function readTextImpl(filePath: unknown): { ok: true; text: string; filePath: string } {
