@@ -4,7 +4,7 @@
 // in the page, and the 900 ms maintenance tick.
 
 import { getCategory, getMatchById, isSingleEventCategory, matchesForCategory } from './catalogue';
-import { createGameMenu } from './game_menu';
+import { createGameMenu, type GameMenuAction } from './game_menu';
 import { createPanelInput } from './input';
 import type { CinemaIo } from './io';
 import {
@@ -15,6 +15,7 @@ import {
   type LoadingContext,
   ovEntry,
 } from './loading';
+import { createProgressFeature } from './progress_feature';
 import { createRightPane } from './right_pane';
 import { createCinemaState, type KeyStore, loadPrefs, resetNavigation, savePrefs } from './state';
 import { CINEMA_CSS, CINEMA_STYLE_ID } from './style';
@@ -222,6 +223,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   }
 
   function closePanel(options: { restoreTool?: boolean } = {}): void {
+    guard(() => celebration.closeCinemaCelebration());
     guard(stopPlayback);
     hideGameContextMenu();
     state.open = false;
@@ -318,13 +320,55 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     state.notice = text(value);
   }
 
+  // the viewing progress, favourites, notes and the celebration
+
+  const progress = createProgressFeature(win, state, deps.store, () => deps.io.now(), {
+    render,
+    stopSessionOf: (id) => {
+      if (state.session.matchId === id) stopPlayback();
+    },
+    openPlayerSearch: (query) => {
+      stopPlayback();
+      state.view = 'matches';
+      state.categoryId = 'world_championships';
+      state.matchId = null;
+      state.search = query;
+      state.filter = 'all';
+      state.gameFilter = 'all';
+      state.selectedGame = 0;
+      state.notice = '';
+      render();
+    },
+    openMatch: (id) => openMatch(id),
+    goHome: (notice) => {
+      goCinemaHome();
+      state.notice = notice;
+      render();
+    },
+  });
+  const { marks, favorites, celebration } = progress;
+
   // the panel's input
 
-  const menu = createGameMenu(win);
+  const menu = createGameMenu(win, (action) => onMenuAction(action));
   const hideGameContextMenu = () => {
     state.contextMenu = null;
     menu.hide();
   };
+
+  function onMenuAction(action: GameMenuAction): void {
+    const target = state.contextMenu;
+    hideGameContextMenu();
+    if (!target) return;
+    const { matchId, gameIndex } = target;
+    if (action === 'mark-viewed' || action === 'mark-unviewed') {
+      marks.markGameViewedState(matchId, gameIndex, action === 'mark-viewed');
+    } else if (action === 'toggle-favorite') {
+      favorites.toggleGameFavorite(matchId, gameIndex);
+    } else if (action === 'edit-note') {
+      void favorites.editGameNote(matchId, gameIndex);
+    }
+  }
   const menuOpen = () => Boolean(state.contextMenu) && menu.isShown();
 
   const input = createPanelInput(win, {
@@ -340,7 +384,15 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     menu,
     hideGameContextMenu: () => hideGameContextMenu(),
     menuOpen: () => menuOpen(),
+    gameMarks: (matchId, n) => ({
+      viewed: progressEntryViewed(matchId, n),
+      favorite: favorites.isGameFavorite(matchId, n),
+      note: favorites.hasGameNote(matchId, n),
+    }),
+    toggleFavorite: (id) => favorites.toggleFavorite(id),
+    resetMatchProgress: (id) => marks.resetMatchProgress(id),
   });
+  const progressEntryViewed = (matchId: string, n: number) => state.progress[matchId]?.viewed[String(n)] === 1;
   const { onPanelClick, onPanelInput, onPanelContextMenu } = input;
 
   // the page around the panel
@@ -447,6 +499,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   function tick(): void {
     guard(bindTools);
     if (!panelEnabled()) return;
+    progress.sync.refreshCinemaProgressIdentity(false).catch(() => {});
     guard(syncButton);
     guard(layoutPanel);
     guard(() => ovcmApplyTranslations(panelEl()));
@@ -458,7 +511,12 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   };
   const onLanguage = () => {
     if (state.open) guard(render);
+    guard(() => celebration.rebuild());
   };
+  const onOnline = () => {
+    progress.sync.refreshCinemaProgressIdentity(true).catch(() => {});
+  };
+  const onUnload = () => guard(() => progress.sync.writeCurrentProgressRaw());
 
   function listen(): void {
     if (unbind) return;
@@ -466,12 +524,18 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     doc.addEventListener('keydown', onKeyDown);
     win.addEventListener('resize', onResize);
     win.addEventListener('ov:language-changed', onLanguage);
+    win.addEventListener('online', onOnline);
+    win.addEventListener('beforeunload', onUnload);
     const timer = win.setInterval(tick, 900);
+    const first = win.setTimeout(onOnline, 120);
     unbind = () => {
       doc.removeEventListener('click', onDocumentClick, true);
       doc.removeEventListener('keydown', onKeyDown);
       win.removeEventListener('resize', onResize);
       win.removeEventListener('ov:language-changed', onLanguage);
+      win.removeEventListener('online', onOnline);
+      win.removeEventListener('beforeunload', onUnload);
+      win.clearTimeout(first);
       win.removeEventListener('click', onWindowClick, true);
       (win as Window & { __ovCinemaWindowCaptureBound?: boolean }).__ovCinemaWindowCaptureBound = false;
       win.clearInterval(timer);
@@ -522,6 +586,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
       state.prefs = loadPrefs(deps.store);
     },
     ovEntry: (id: string) => ovEntry(state, id),
+    progress,
     matchOf: (id: string): CinemaMatch | null => getMatchById(id, state),
   };
 }

@@ -3,7 +3,7 @@
 // game's menu. Every listener runs in the panel's capture phase.
 
 import { getMatchById } from './catalogue';
-import type { GameMenu } from './game_menu';
+import type { GameMenu, GameMenuMarks } from './game_menu';
 import { normalizePrefs } from './state';
 import type { CinemaState } from './types';
 
@@ -20,6 +20,10 @@ export interface PanelActions {
   menu: GameMenu;
   hideGameContextMenu(): void;
   menuOpen(): boolean;
+  /** the marks one game's menu shows */
+  gameMarks(matchId: string, gameIndex: number): GameMenuMarks;
+  toggleFavorite(matchId: string): void;
+  resetMatchProgress(matchId: string): Promise<unknown>;
 }
 
 const text = (v: unknown) => (v == null ? '' : String(v));
@@ -54,6 +58,12 @@ export function createPanelInput(win: Window, a: PanelActions) {
         return;
       case 'download-ov':
         await a.handleDownloadOv(s.matchId ?? '');
+        return;
+      case 'toggle-favorite':
+        a.toggleFavorite(attr('data-match') || (s.matchId ?? ''));
+        return;
+      case 'reset-progress':
+        await a.resetMatchProgress(attr('data-match') || (s.matchId ?? ''));
         return;
       default:
         return;
@@ -111,7 +121,7 @@ export function createPanelInput(win: Window, a: PanelActions) {
     ev.stopPropagation();
     const n = Math.max(1, Math.trunc(Number(btn.getAttribute('data-game'))) || 1);
     s.contextMenu = { matchId: match.id, gameIndex: n };
-    a.menu.showAt(n, ev.clientX, ev.clientY);
+    a.menu.showAt(n, ev.clientX, ev.clientY, a.gameMarks(match.id, n));
   }
 
   return { onPanelClick, onPanelInput, onPanelContextMenu };

@@ -1,0 +1,84 @@
+// The viewing progress as one feature of the module: storage and account
+// sync, the marks, favourites and notes, and the celebration, put together
+// over the module state with the page's clock, timers, account bridge and
+// confirm dialog.
+
+import { createCelebration } from './celebration';
+import { createFavorites } from './favorites';
+import { askGameNote } from './note_modal';
+import { createProgressMarks } from './progress_marks';
+import { type CinemaAuthApi, createProgressSync } from './progress_sync';
+import type { KeyStore } from './state';
+import { ovcmConfirmOptions } from './texts';
+import type { CinemaState } from './types';
+
+export interface ProgressFeatureHooks {
+  render(): void;
+  stopSessionOf(matchId: string): void;
+  openPlayerSearch(query: string): void;
+  openMatch(id: string): void;
+  goHome(notice: string): void;
+}
+
+export function createProgressFeature(
+  win: Window,
+  state: CinemaState,
+  store: KeyStore | null,
+  now: () => number,
+  hooks: ProgressFeatureHooks,
+) {
+  const setTimer = (fn: () => void, ms: number) => win.setTimeout(fn, ms);
+  const sync = createProgressSync({
+    state,
+    store,
+    auth: () => (win.ovAuth ?? win.OV_AUTH_API ?? null) as CinemaAuthApi | null,
+    now,
+    setTimer,
+    clearTimer: (h) => win.clearTimeout(h),
+    randomUUID: () => win.crypto.randomUUID(),
+    redraw: () => hooks.render(),
+  });
+  const celebration = createCelebration({
+    win,
+    state,
+    sync,
+    now,
+    setTimer,
+    openPlayerSearch: hooks.openPlayerSearch,
+    openMatch: hooks.openMatch,
+    goHome: hooks.goHome,
+  });
+  const marks = createProgressMarks({
+    state,
+    sync,
+    now,
+    celebrate: celebration.maybeCelebrateCinemaCompletion,
+    confirm: (options) => {
+      if (typeof win.ovAppConfirm !== 'function') return null;
+      const o = ovcmConfirmOptions(options);
+      const t = (v: unknown) => (v == null ? undefined : String(v));
+      return win
+        .ovAppConfirm({
+          kicker: t(o.kicker),
+          title: t(o.title),
+          message: t(o.message),
+          confirmText: t(o.confirmText),
+          cancelText: t(o.cancelText),
+          tone: t(o.tone),
+        })
+        .then((answer) => answer === true);
+    },
+    stopSessionOf: hooks.stopSessionOf,
+    redraw: () => hooks.render(),
+  });
+  const favorites = createFavorites({
+    state,
+    store,
+    now,
+    render: () => hooks.render(),
+    askNote: (_match, gameIndex, current) => askGameNote(win.document, gameIndex, current),
+  });
+  return { sync, celebration, marks, favorites };
+}
+
+export type ProgressFeature = ReturnType<typeof createProgressFeature>;
