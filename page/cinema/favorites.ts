@@ -143,7 +143,7 @@ export function createFavorites(d: FavoritesDeps) {
     if (!match) return;
     const n = index(gameIndex);
     const key = gameFavoriteKey(match.id, n);
-    const note = text(value).trim().slice(0, NOTE_MAX_LENGTH).trim();
+    const note = text(value).trim().slice(0, NOTE_MAX_LENGTH);
     if (note) {
       const record: CinemaGameNote = {
         matchId: match.id,

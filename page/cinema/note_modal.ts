@@ -7,6 +7,9 @@ import { ovcmApplyTranslations, ovcmT } from './texts';
 
 export const NOTE_MODAL_ID = 'ovCinemaNoteModal';
 
+// the answer of the question open now, so a new question first cancels it
+const openQuestion = new WeakMap<Document, (answer: string | null) => void>();
+
 export function ensureNoteModal(doc: Document): HTMLElement {
   const existing = doc.getElementById(NOTE_MODAL_ID);
   if (existing) return existing;
@@ -36,6 +39,7 @@ export function askGameNote(doc: Document, gameIndex: number, current: string): 
   const title = modal.querySelector<HTMLElement>('.ovcm-modalTitle');
   const field = modal.querySelector<HTMLTextAreaElement>('.ovcm-noteText');
   if (!box || !title || !field) return Promise.resolve(null);
+  openQuestion.get(doc)?.(null);
   title.textContent = ovcmT(`Заметка к партии № ${gameIndex}`);
   field.value = current.slice(0, NOTE_MAX_LENGTH);
   modal.hidden = false;
@@ -43,6 +47,7 @@ export function askGameNote(doc: Document, gameIndex: number, current: string): 
   const view = doc.defaultView;
   return new Promise((resolve) => {
     const finish = (answer: string | null) => {
+      if (openQuestion.get(doc) === finish) openQuestion.delete(doc);
       modal.hidden = true;
       modal.removeEventListener('click', onClick);
       doc.removeEventListener('keydown', onKey, true);
@@ -67,6 +72,7 @@ export function askGameNote(doc: Document, gameIndex: number, current: string): 
         finish(field.value);
       }
     };
+    openQuestion.set(doc, finish);
     modal.addEventListener('click', onClick);
     doc.addEventListener('keydown', onKey, true);
     const focus = () => {

@@ -20,21 +20,27 @@ export interface ProgressFeatureHooks {
   goHome(notice: string): void;
 }
 
+export interface FeatureTimers {
+  set(fn: () => void, ms: number): number;
+  clear(handle: number): void;
+}
+
 export function createProgressFeature(
   win: Window,
   state: CinemaState,
   store: KeyStore | null,
   now: () => number,
   hooks: ProgressFeatureHooks,
+  timers: FeatureTimers = { set: (fn, ms) => win.setTimeout(fn, ms), clear: (h) => win.clearTimeout(h) },
 ) {
-  const setTimer = (fn: () => void, ms: number) => win.setTimeout(fn, ms);
+  const setTimer = timers.set;
   const sync = createProgressSync({
     state,
     store,
     auth: () => (win.ovAuth ?? win.OV_AUTH_API ?? null) as CinemaAuthApi | null,
     now,
     setTimer,
-    clearTimer: (h) => win.clearTimeout(h),
+    clearTimer: timers.clear,
     randomUUID: () => win.crypto.randomUUID(),
     redraw: () => hooks.render(),
   });

@@ -13,8 +13,10 @@ import {
   matchesForCategory,
   WORLD_MATCH_SECTIONS,
 } from './catalogue';
+import { gameFavoriteKey } from './favorites';
 import { cacheEntry, isOvReady, ovEntry } from './loading';
 import { filterMatches, visibleGameCount } from './navigation';
+import { progressEntry } from './progress_marks';
 import { cinemaTitleHtml, renderCinemaHero } from './texts';
 import type { CinemaCategory, CinemaMatch, CinemaState } from './types';
 
@@ -146,6 +148,20 @@ export function shownGames(s: CinemaState, m: CinemaMatch): { idx: number; label
   return cacheEntry(s, m.id).games.map((g) => ({ idx: g.idx, label: g.label }));
 }
 
+function gameButtonHtml(s: CinemaState, m: CinemaMatch, g: { idx: number; label: string }): string {
+  const entry = progressEntry(s, m.id);
+  const key = gameFavoriteKey(m.id, g.idx);
+  const viewed = entry.viewed[String(g.idx)] === 1;
+  const started = entry.started[String(g.idx)] === 1;
+  const favorite = Object.hasOwn(s.gameFavorites, key);
+  const note = Object.hasOwn(s.gameNotes, key);
+  const marks = `${viewed ? '✓' : ''}${favorite ? '★' : ''}${note ? '✎' : ''}`;
+  return (
+    `<button type="button" class="ovcm-gameBtn" data-game="${g.idx}"${viewed ? ' data-viewed="1"' : ''}${started ? ' data-started="1"' : ''}>` +
+    `${g.idx}. ${esc(g.label)}${marks ? `<span class="ovcm-gameMark" aria-hidden="true">${marks}</span>` : ''}</button>`
+  );
+}
+
 export function matchHtml(s: CinemaState, m: CinemaMatch): string {
   const data = cacheEntry(s, m.id);
   const ov = ovEntry(s, m.id);
@@ -158,9 +174,7 @@ export function matchHtml(s: CinemaState, m: CinemaMatch): string {
       : '');
   let body: string;
   if (games.length) {
-    body = `<div class="ovcm-games">${games
-      .map((g) => `<button type="button" class="ovcm-gameBtn" data-game="${g.idx}">${g.idx}. ${esc(g.label)}</button>`)
-      .join('')}</div>`;
+    body = `<div class="ovcm-games">${games.map((g) => gameButtonHtml(s, m, g)).join('')}</div>`;
   } else if (data.status === 'loading' || ov.status === 'loading') {
     body = '<p class="ovcm-empty">Партии читаются…</p>';
   } else if (data.status === 'error' || ov.status === 'error') {
