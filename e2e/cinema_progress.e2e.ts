@@ -3,33 +3,22 @@
 // dialog), and an event completed by hand marks, celebrated once and not
 // again after a reload.
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MORPHY, openCinemaEvent, routeThreeGames } from './cinema_pages';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 
-const MORPHY = '1858_morphy_anderssen';
 const GAMES = 3;
-const FIXTURE = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'pgn', 'cinema_three_games.pgn'), 'utf8');
 
 /** The app, with the event's PGN replaced by a small fixture of three games. */
 async function context(browser: Browser): Promise<BrowserContext> {
   const made = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await serveApp(made);
-  await made.route(`**/assets/cinema/pgn/${MORPHY}.pgn`, (route) =>
-    route.fulfill({ status: 200, body: FIXTURE, contentType: 'text/plain; charset=utf-8' }),
-  );
+  await routeThreeGames(made);
   return made;
 }
 
-async function openEvent(page: Page): Promise<void> {
-  await page.click('#toolCinema');
-  await page.getByRole('button', { name: 'Все коллекции' }).click();
-  await page.locator('[data-category="world_championships"]').click();
-  await page.locator(`.ovcm-matchTitle[data-match="${MORPHY}"]`).click();
-  await page.locator(`.ovcm-gameBtn[data-game="${GAMES}"]`).waitFor();
-}
+const openEvent = (page: Page) => openCinemaEvent(page, MORPHY, GAMES);
 
 async function load(page: Page): Promise<void> {
   await page.goto(`${APP_ORIGIN}/index.html`);
@@ -71,7 +60,7 @@ describe('cinema marks in the page', () => {
     expect((await field.inputValue()).length).toBe(2000);
     await page.keyboard.press('Control+Enter');
     await dialog.waitFor({ state: 'hidden' });
-    await page.locator('#ovCinemaPanel .ovcm-notice', { hasText: 'Заметка к партии № 3 сохранена.' }).waitFor();
+    await page.locator('#ov-cinema-status-box', { hasText: 'Заметка к партии № 3 сохранена.' }).waitFor();
     expect(await page.locator('.ovcm-gameBtn[data-game="3"] .ovcm-gameMark').textContent()).toBe('✎');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ov.cinema.gameNotes.v1') ?? '{}'));
     expect(stored[`${MORPHY}::3`]).toMatchObject({ matchId: MORPHY, gameIndex: 3, title: 'Морфи — Андерсен' });

@@ -15,11 +15,13 @@ import {
   type LoadingContext,
   ovEntry,
 } from './loading';
+import { patchLiveState } from './match_screen';
+import { createPlayback } from './playback';
 import { createProgressFeature } from './progress_feature';
 import { createRightPane } from './right_pane';
 import { createCinemaState, type KeyStore, loadPrefs, resetNavigation, savePrefs } from './state';
 import { CINEMA_CSS, CINEMA_STYLE_ID } from './style';
-import { ovcmApplyTranslations, ovcmT } from './texts';
+import { confirmTexts, ovcmApplyTranslations, ovcmT } from './texts';
 import type { CinemaMatch, CinemaState } from './types';
 import { categoriesHtml, matchesHtml, matchHtml } from './views';
 
@@ -119,13 +121,8 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   const pane = createRightPane(doc, () => state.open);
   const { applyRightPaneMode, restoreRightPane, layoutPanel } = pane;
 
-  function stopPlayback(): void {
-    const s = state.session;
-    if (s.timer) win.clearTimeout(s.timer);
-    s.timer = 0;
-    s.running = false;
-    s.paused = false;
-  }
+  /** Leaving the event or the panel: automatic play ends, the game stays loaded. */
+  const stopPlayback = () => playback.stopPlayback({ keepLoaded: true });
 
   function writeScreen(html: string): void {
     const wrap = wrapEl();
@@ -195,6 +192,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     else renderMatch();
     guard(layoutPanel);
     guard(() => ovcmApplyTranslations(panel));
+    patchLive();
   }
 
   function openPanel(): void {
@@ -325,7 +323,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   const progress = createProgressFeature(win, state, deps.store, () => deps.io.now(), {
     render,
     stopSessionOf: (id) => {
-      if (state.session.matchId === id) stopPlayback();
+      if (state.session.matchId === id) playback.stopPlayback({ keepLoaded: false });
     },
     openPlayerSearch: (query) => {
       stopPlayback();
@@ -347,6 +345,58 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     },
   });
   const { marks, favorites, celebration } = progress;
+
+  const patchLive = () => guard(() => patchLiveState(doc, state, getMatchById(state.matchId, state)));
+  const playback = createPlayback({
+    win,
+    state,
+    io: deps.io,
+    loading,
+    marks,
+    renderMatch: () => render(),
+    patchLiveState: patchLive,
+    panelEnabled,
+  });
+
+  async function handlePickGame(gameIndex: number): Promise<void> {
+    const match = getMatchById(state.matchId, state);
+    if (!match) return;
+    const n = Math.max(0, Math.trunc(gameIndex) || 0);
+    if (n > 0 && match.downloadable && !isOvReady(state, match.id)) {
+      state.selectedGame = n;
+      state.notice = '';
+      render();
+      const ask = win.ovAppConfirm;
+      const yes =
+        typeof ask !== 'function' ||
+        (await ask(
+          confirmTexts({
+            kicker: 'Кинотеатр',
+            title: 'Загрузить партии?',
+            message: `Чтобы открыть партию № ${n}, нужно скачать файл этого события. После загрузки партии будут читаться локально.`,
+            confirmText: 'Загрузить',
+            cancelText: 'Позже',
+            tone: 'live',
+          }),
+        )) === true;
+      if (!yes) {
+        state.notice = `Партия № ${n} выбрана. Для просмотра нужно загрузить файл.`;
+        render();
+        return;
+      }
+      state.notice = 'Загружаю файл…';
+      render();
+      const entry = await downloadOvMatch(loading, match);
+      if (entry.status !== 'ready') {
+        state.notice = entry.error || 'Не удалось загрузить файл.';
+        render();
+        return;
+      }
+      await playback.selectCinemaGame(n, `Файл загружен. Открыта партия № ${n}.`);
+      return;
+    }
+    await playback.selectCinemaGame(n, '');
+  }
 
   // the panel's input
 
@@ -391,6 +441,8 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     }),
     toggleFavorite: (id) => favorites.toggleFavorite(id),
     resetMatchProgress: (id) => marks.resetMatchProgress(id),
+    pickGame: handlePickGame,
+    playback,
   });
   const progressEntryViewed = (matchId: string, n: number) => state.progress[matchId]?.viewed[String(n)] === 1;
   const { onPanelClick, onPanelInput, onPanelContextMenu } = input;
@@ -503,6 +555,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     guard(syncButton);
     guard(layoutPanel);
     guard(() => ovcmApplyTranslations(panelEl()));
+    patchLive();
   }
 
   let unbind: (() => void) | null = null;
@@ -587,6 +640,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     },
     ovEntry: (id: string) => ovEntry(state, id),
     progress,
+    playback,
     matchOf: (id: string): CinemaMatch | null => getMatchById(id, state),
   };
 }

@@ -4,6 +4,7 @@
 
 import { getMatchById } from './catalogue';
 import type { GameMenu, GameMenuMarks } from './game_menu';
+import type { Playback } from './playback';
 import { normalizePrefs } from './state';
 import type { CinemaState } from './types';
 
@@ -24,6 +25,17 @@ export interface PanelActions {
   gameMarks(matchId: string, gameIndex: number): GameMenuMarks;
   toggleFavorite(matchId: string): void;
   resetMatchProgress(matchId: string): Promise<unknown>;
+  pickGame(gameIndex: number): Promise<void>;
+  playback: Pick<
+    Playback,
+    | 'pausePlayback'
+    | 'stopPlayback'
+    | 'handleWatchMatch'
+    | 'handleContinueProgress'
+    | 'handleContinueMatch'
+    | 'handleReloadMatch'
+    | 'openCinemaGame'
+  >;
 }
 
 const text = (v: unknown) => (v == null ? '' : String(v));
@@ -64,6 +76,30 @@ export function createPanelInput(win: Window, a: PanelActions) {
         return;
       case 'reset-progress':
         await a.resetMatchProgress(attr('data-match') || (s.matchId ?? ''));
+        return;
+      case 'pick-game':
+        await a.pickGame(Math.max(0, Math.trunc(Number(attr('data-game'))) || 0));
+        return;
+      case 'pause-toggle':
+        a.playback.pausePlayback();
+        return;
+      case 'stop':
+        a.playback.stopPlayback({ keepLoaded: true, resetToRoot: true });
+        return;
+      case 'watch-match':
+        await a.playback.handleWatchMatch();
+        return;
+      case 'continue-progress':
+        await a.playback.handleContinueProgress();
+        return;
+      case 'continue-match':
+        await a.playback.handleContinueMatch(attr('data-match'));
+        return;
+      case 'open-game':
+        a.playback.openCinemaGame(attr('data-match'), attr('data-game') || 1);
+        return;
+      case 'reload-match':
+        await a.playback.handleReloadMatch();
         return;
       default:
         return;

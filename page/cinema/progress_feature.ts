@@ -9,7 +9,7 @@ import { askGameNote } from './note_modal';
 import { createProgressMarks } from './progress_marks';
 import { type CinemaAuthApi, createProgressSync } from './progress_sync';
 import type { KeyStore } from './state';
-import { ovcmConfirmOptions } from './texts';
+import { confirmTexts } from './texts';
 import type { CinemaState } from './types';
 
 export interface ProgressFeatureHooks {
@@ -59,21 +59,10 @@ export function createProgressFeature(
     sync,
     now,
     celebrate: celebration.maybeCelebrateCinemaCompletion,
-    confirm: (options) => {
-      if (typeof win.ovAppConfirm !== 'function') return null;
-      const o = ovcmConfirmOptions(options);
-      const t = (v: unknown) => (v == null ? undefined : String(v));
-      return win
-        .ovAppConfirm({
-          kicker: t(o.kicker),
-          title: t(o.title),
-          message: t(o.message),
-          confirmText: t(o.confirmText),
-          cancelText: t(o.cancelText),
-          tone: t(o.tone),
-        })
-        .then((answer) => answer === true);
-    },
+    confirm: (options) =>
+      typeof win.ovAppConfirm === 'function'
+        ? win.ovAppConfirm(confirmTexts(options)).then((answer) => answer === true)
+        : null,
     stopSessionOf: hooks.stopSessionOf,
     redraw: () => hooks.render(),
   });

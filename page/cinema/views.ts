@@ -15,7 +15,9 @@ import {
 } from './catalogue';
 import { gameFavoriteKey } from './favorites';
 import { cacheEntry, isOvReady, ovEntry } from './loading';
+import { actionRowHtml, playbackControlsHtml, settingsHtml, statusBoxHtml } from './match_screen';
 import { filterMatches, visibleGameCount } from './navigation';
+import { sessionForMatch } from './playback';
 import { progressEntry } from './progress_marks';
 import { cinemaTitleHtml, renderCinemaHero } from './texts';
 import type { CinemaCategory, CinemaMatch, CinemaState } from './types';
@@ -156,8 +158,12 @@ function gameButtonHtml(s: CinemaState, m: CinemaMatch, g: { idx: number; label:
   const favorite = Object.hasOwn(s.gameFavorites, key);
   const note = Object.hasOwn(s.gameNotes, key);
   const marks = `${viewed ? '✓' : ''}${favorite ? '★' : ''}${note ? '✎' : ''}`;
+  const flag = (name: string, on: boolean) => (on ? ` ${name}="1"` : '');
+  const current = sessionForMatch(s, m.id) && s.session.gameIndex === g.idx;
   return (
-    `<button type="button" class="ovcm-gameBtn" data-game="${g.idx}"${viewed ? ' data-viewed="1"' : ''}${started ? ' data-started="1"' : ''}>` +
+    `<button type="button" class="ovcm-gameBtn" data-ov-cinema-action="pick-game" data-game="${g.idx}"` +
+    `${flag('data-viewed', viewed)}${flag('data-started', started && !viewed)}${flag('data-selected', s.selectedGame === g.idx)}` +
+    `${flag('data-current', current)}${flag('data-favorite', favorite)}${flag('data-note', note)}>` +
     `${g.idx}. ${esc(g.label)}${marks ? `<span class="ovcm-gameMark" aria-hidden="true">${marks}</span>` : ''}</button>`
   );
 }
@@ -169,9 +175,7 @@ export function matchHtml(s: CinemaState, m: CinemaMatch): string {
   const sub = [m.place, m.year].filter(Boolean).join(' · ');
   const actions =
     `<button type="button" class="ovcm-btn" ${action('back')}>Назад</button>` +
-    (m.downloadable && !isOvReady(s, m.id)
-      ? `<button type="button" class="ovcm-btn" ${action('download-ov')}${ov.status === 'loading' ? ' disabled' : ''}>${ov.status === 'loading' ? 'Загружаю...' : 'Загрузить'}</button>`
-      : '');
+    `<button type="button" class="ovcm-btn" ${action('home')}>Категории</button>`;
   let body: string;
   if (games.length) {
     body = `<div class="ovcm-games">${games.map((g) => gameButtonHtml(s, m, g)).join('')}</div>`;
@@ -188,7 +192,9 @@ export function matchHtml(s: CinemaState, m: CinemaMatch): string {
   }
   return (
     renderCinemaHero({ kicker: m.sectionTitle, title: m.title, sub, actionsHtml: actions }) +
-    (s.notice ? `<p class="ovcm-notice">${esc(s.notice)}</p>` : '') +
-    body
+    `<section class="ovcm-workspace">${actionRowHtml(s, m, Object.hasOwn(s.favorites, m.id))}` +
+    `${statusBoxHtml(s, m)}${playbackControlsHtml(s, m)}</section>` +
+    `<section class="ovcm-gamesBox"><div class="ovcm-kicker">Партии</div>${body}</section>` +
+    settingsHtml(s)
   );
 }

@@ -1,0 +1,150 @@
+// Watching an event on the real board with the page's clock in the test's
+// hand: the default pace, pause, continue and stop, the next game of a
+// whole-event playback, the download question of a game whose file is not
+// there, and a slow game opening that finishes after the user went to the
+// editor.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MORPHY, openCinemaEvent as openEvent, routeThreeGames } from './cinema_pages';
+import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+
+const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+
+async function open(browser: Browser, init?: () => void): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await serveApp(context);
+  await routeThreeGames(context);
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  await page.clock.install({ time: 1_000_000 });
+  await page.goto(`${APP_ORIGIN}/index.html`);
+  await page.waitForFunction(() => typeof window.ovOpenCinemaModule === 'function' && window.ovActiveTool === 'editor');
+  return page;
+}
+
+const fen = (page: Page) => page.evaluate(() => window.OV_BESTMOVE_BOARD?.getGameStatus?.().fen ?? '');
+const line = (page: Page) => page.locator('#ov-cinema-status-box .ovcm-playLine').textContent();
+const stored = (page: Page) =>
+  page.evaluate((id) => JSON.parse(localStorage.getItem('ov.cinema.progress.v1') ?? '{}')[id], MORPHY);
+const pauseAt = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+describe('cinema playback on the board', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it('plays a move every 2200 ms at 0,50x; pauses, continues, and stops back at the start', async () => {
+    const page = await open(browser);
+    await openEvent(page);
+    expect(await page.locator('.ovcm-settings summary .ovcm-chip').textContent()).toBe('0,50x');
+    await pauseAt(page);
+    await page.getByRole('button', { name: 'Посмотреть матч целиком' }).click();
+    await page.locator('#ov-cinema-status-box .ovcm-playback[data-state="running"]').waitFor();
+    expect(await line(page)).toBe('матч целиком · 0 / 4 полуходов');
+    await page.clock.runFor(2199);
+    expect(await fen(page)).toBe(START);
+    await page.clock.runFor(1);
+    await expect.poll(() => line(page)).toBe('матч целиком · 1 / 4 полуходов · ход 1 из 2');
+    expect(await fen(page)).toBe('rnbqkbnr/pppppppp/8/8/8/5P2/PPPPP1PP/RNBQKBNR b KQkq - 0 1');
+
+    await page.locator('#ov-cinema-pause-toggle').click();
+    await expect.poll(() => page.locator('#ov-cinema-pause-toggle').textContent()).toBe('Продолжить');
+    expect(await page.locator('#ov-cinema-playback-label').textContent()).toBe('Просмотр приостановлен');
+    await page.clock.runFor(10_000);
+    expect(await line(page)).toBe('матч целиком · 1 / 4 полуходов · ход 1 из 2');
+    expect(await stored(page)).toMatchObject({ currentGame: 1, currentPly: 1, totalPlies: 4 });
+
+    await page.locator('#ov-cinema-pause-toggle').click();
+    expect(await page.locator('#ov-cinema-pause-toggle').textContent()).toBe('Пауза');
+    await page.clock.runFor(2200);
+    await expect.poll(() => line(page)).toBe('матч целиком · 2 / 4 полуходов · ход 1 из 2');
+
+    await page.locator('#ov-cinema-stop').click();
+    await expect.poll(() => fen(page)).toBe(START);
+    expect(await page.locator('#ov-cinema-pause-toggle').textContent()).toBe('Старт');
+    expect(await line(page)).toBe('0 / 4 полуходов');
+    expect(await stored(page)).toMatchObject({ currentGame: 1, currentPly: 0, started: { 1: 1 } });
+    await page.clock.runFor(10_000);
+    expect(await fen(page)).toBe(START);
+    await page.context().close();
+  });
+
+  it('in whole-event mode starts the next game 320 ms after the end of the last one', async () => {
+    const page = await open(browser);
+    await openEvent(page);
+    // the fastest pace: 3,00x over a base pause of 250 ms
+    await page.locator('.ovcm-settings summary').click();
+    await page.locator('#ov-cinema-speed-select').selectOption('3.00');
+    await page.locator('.ovcm-settings summary').click();
+    await page.locator('#ov-cinema-range').focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => page.locator('.ovcm-settings .ovcm-cardLine').textContent()).toBe('83 мс на ход');
+    await pauseAt(page);
+    await page.getByRole('button', { name: 'Посмотреть матч целиком' }).click();
+    await page.locator('#ov-cinema-status-box .ovcm-playback[data-state="running"]').waitFor();
+    await page.clock.runFor(4 * 83);
+    await expect.poll(() => line(page)).toBe('матч целиком · 4 / 4 полуходов · ход 2 из 2');
+    // the end is noticed one step later; the next game waits its pause
+    await page.clock.runFor(83);
+    await page.locator('#ov-cinema-status-box .ovcm-playback[data-state="ready"]').waitFor();
+    expect(await stored(page)).toMatchObject({ viewed: { 1: 1 } });
+    await page.clock.runFor(319);
+    expect(await page.locator('#ov-cinema-status-box .ovcm-playback').getAttribute('data-current-game')).toBe('1');
+    await page.clock.runFor(1);
+    await page.locator('#ov-cinema-status-box .ovcm-playback[data-current-game="2"][data-state="running"]').waitFor();
+    expect(await page.locator('.ovcm-gameBtn[data-current="1"]').getAttribute('data-game')).toBe('2');
+    await page.context().close();
+  });
+
+  it('asks before a game whose file is not there; "Позже" selects it and plays nothing', async () => {
+    const page = await open(browser);
+    await openEvent(page);
+    await page.locator('.ovcm-gameBtn[data-game="3"]').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Загрузить партии?').waitFor();
+    await dialog.getByRole('button', { name: 'Позже' }).click();
+    await page
+      .locator('#ov-cinema-status-box', { hasText: 'Партия № 3 выбрана. Для просмотра нужно загрузить файл.' })
+      .waitFor();
+    expect(await page.locator('.ovcm-gameBtn[data-selected="1"]').getAttribute('data-game')).toBe('3');
+    await page.clock.runFor(10_000);
+    expect(await page.locator('#ov-cinema-status-box .ovcm-playback').count()).toBe(0);
+    expect(await fen(page)).toBe(START);
+    await page.context().close();
+  });
+
+  it('a game opened slowly after the user went to the editor leaves the editor tree alone', async () => {
+    const page = await open(browser, () => {
+      const w = window as unknown as Record<string, unknown>;
+      let release: (v: unknown) => void = () => {};
+      w.__releaseOpenGame = () => release({ ok: true, pgn: '[White "Slow"]\n[Black "Open"]\n\n1. d4 d5 *' });
+      w.ovBasesApi = {
+        downloadCinemaMatch: async () => ({ ok: true, filePath: '/cache/2018_carlsen_caruana.ov' }),
+        listGamesMeta: async () => ({
+          ok: true,
+          totalRecords: 15,
+          rows: [{ gameIndex: 1, white: 'Carlsen, Magnus', black: 'Caruana, Fabiano', result: '1/2-1/2' }],
+        }),
+        openGame: () => {
+          w.__openGameAsked = true;
+          return new Promise((resolve) => (release = resolve));
+        },
+      };
+    });
+    await openEvent(page, '2018_carlsen_caruana', 0);
+    await page.getByRole('button', { name: 'Загрузить', exact: true }).click();
+    await page.locator('.ovcm-gameBtn[data-game="15"]').waitFor();
+    await page.locator('.ovcm-gameBtn[data-game="1"]').click();
+    await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__openGameAsked === true);
+    await page.click('#toolEditor');
+    await page.waitForFunction(() => window.ovActiveTool === 'editor');
+    await page.evaluate(() => (window as unknown as { __releaseOpenGame: () => void }).__releaseOpenGame());
+    await page.clock.runFor(5000);
+    expect(await fen(page)).toBe(START);
+    expect(await page.evaluate(() => window.ovExportMovetext?.() ?? '')).not.toContain('d4');
+    await page.context().close();
+  });
+});
