@@ -4,24 +4,30 @@
 // there, and a slow game opening that finishes after the user went to the
 // editor.
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MORPHY, openCinemaEvent as openEvent, routeThreeGames } from './cinema_pages';
-import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+import { APP_ORIGIN, clickSquare, launchBrowser, serveApp } from './harness';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 
-async function open(browser: Browser, init?: () => void): Promise<Page> {
+async function open<A>(browser: Browser, init?: (arg: A) => void, arg?: A): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await serveApp(context);
   await routeThreeGames(context);
-  if (init) await context.addInitScript(init);
+  if (init) await context.addInitScript(init, arg as A);
   const page = await context.newPage();
   await page.clock.install({ time: 1_000_000 });
   await page.goto(`${APP_ORIGIN}/index.html`);
   await page.waitForFunction(() => typeof window.ovOpenCinemaModule === 'function' && window.ovActiveTool === 'editor');
   return page;
 }
+
+const FIXTURE_GAMES = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'pgn', 'cinema_three_games.pgn'), 'utf8')
+  .split(/\n(?=\[Event )/)
+  .map((g) => g.trim());
 
 const fen = (page: Page) => page.evaluate(() => window.OV_BESTMOVE_BOARD?.getGameStatus?.().fen ?? '');
 const line = (page: Page) => page.locator('#ov-cinema-status-box .ovcm-playLine').textContent();
@@ -145,6 +151,72 @@ describe('cinema playback on the board', () => {
     await page.clock.runFor(5000);
     expect(await fen(page)).toBe(START);
     expect(await page.evaluate(() => window.ovExportMovetext?.() ?? '')).not.toContain('d4');
+    await page.context().close();
+  });
+
+  it('asks before a game replaces unsaved editor work: Cancel keeps it, Open hands the game over', async () => {
+    // the event's file as the main process would give it: its three games one by one
+    const games = FIXTURE_GAMES;
+    const page = await open(
+      browser,
+      (list: string[]) => {
+        (window as unknown as Record<string, unknown>).ovBasesApi = {
+          downloadCinemaMatch: async () => ({ ok: true, filePath: '/cache/1858_morphy_anderssen.ov' }),
+          listGamesMeta: async () => ({
+            ok: true,
+            totalRecords: list.length,
+            rows: list.map((g, i) => ({
+              gameIndex: i + 1,
+              white: /\[White "([^"]*)"\]/.exec(g)?.[1] ?? '',
+              black: /\[Black "([^"]*)"\]/.exec(g)?.[1] ?? '',
+              result: /\[Result "([^"]*)"\]/.exec(g)?.[1] ?? '*',
+            })),
+          }),
+          openGame: async ({ gameIndex }: { gameIndex: number }) => ({ ok: true, pgn: list[gameIndex - 1] }),
+        };
+      },
+      games,
+    );
+    await clickSquare(page, 'e2');
+    await clickSquare(page, 'e4');
+    await expect.poll(() => page.evaluate(() => window.ovExportMovetext?.() ?? '')).toContain('e4');
+    const before = await page.evaluate(() => window.ovExportMovetext?.() ?? '');
+    await openEvent(page);
+    const pickLater = async () => {
+      await page.locator('.ovcm-gameBtn[data-game="2"]').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Позже' }).click();
+      await page.locator('#ov-cinema-status-box', { hasText: 'Партия № 2 выбрана.' }).waitFor();
+    };
+    await pickLater();
+    await page.getByRole('button', { name: 'Перенести партию в Редактор' }).click();
+    const question = page.getByRole('dialog');
+    await question.getByText('Открыть другой файл?').waitFor();
+    await page.waitForFunction(() => window.ovActiveTool === 'editor');
+    await question.getByRole('button', { name: 'Отмена' }).click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => window.ovExportMovetext?.() ?? '')).toBe(before);
+
+    // the home keeps its catalogue open from the first visit
+    await page.click('#toolCinema');
+    await page.locator('[data-category="world_championships"]').click();
+    await page.locator(`.ovcm-matchTitle[data-match="${MORPHY}"]`).click();
+    // the first transfer fetched the file, so the game now opens without a question
+    await page.locator('.ovcm-gameBtn[data-game="2"]').click();
+    await page.locator('#ov-cinema-status-box .ovcm-playback[data-current-game="2"]').waitFor();
+    await page.getByRole('button', { name: 'Перенести партию в Редактор' }).click();
+    await page.waitForFunction(() => window.ovActiveTool === 'editor');
+    await expect
+      .poll(async () => {
+        if (await question.isVisible()) await question.getByRole('button', { name: 'Открыть' }).click();
+        return page.evaluate(() => window.ovExportMovetext?.() ?? '');
+      })
+      .toContain('Qxf7#');
+    expect(await page.evaluate(() => window.ovCurrentDraftFileName?.() ?? '')).toBe(
+      '1858_morphy_anderssen_game_002_White_Two_-_Black_Two',
+    );
+    const entry = await stored(page);
+    expect(entry).toMatchObject({ currentGame: 2, currentPly: 0, totalPlies: 0, started: { 2: 1 } });
+    expect(entry.viewed).toEqual({});
     await page.context().close();
   });
 });

@@ -22,6 +22,7 @@ import { createRightPane } from './right_pane';
 import { createCinemaState, type KeyStore, loadPrefs, resetNavigation, savePrefs } from './state';
 import { CINEMA_CSS, CINEMA_STYLE_ID } from './style';
 import { confirmTexts, ovcmApplyTranslations, ovcmT } from './texts';
+import { createTransfer } from './transfer';
 import type { CinemaMatch, CinemaState } from './types';
 import { categoriesHtml, matchesHtml, matchHtml } from './views';
 
@@ -358,6 +359,18 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     panelEnabled,
   });
 
+  const transfer = createTransfer({
+    win,
+    state,
+    io: deps.io,
+    loading,
+    marks,
+    playback,
+    closePanel: () => closePanel({ restoreTool: false }),
+    setActiveTool,
+    renderMatch: () => render(),
+  });
+
   async function handlePickGame(gameIndex: number): Promise<void> {
     const match = getMatchById(state.matchId, state);
     if (!match) return;
@@ -443,6 +456,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     resetMatchProgress: (id) => marks.resetMatchProgress(id),
     pickGame: handlePickGame,
     playback,
+    transferToEditor: () => transfer.handleTransferToEditor(),
   });
   const progressEntryViewed = (matchId: string, n: number) => state.progress[matchId]?.viewed[String(n)] === 1;
   const { onPanelClick, onPanelInput, onPanelContextMenu } = input;

@@ -26,6 +26,7 @@ export interface PanelActions {
   toggleFavorite(matchId: string): void;
   resetMatchProgress(matchId: string): Promise<unknown>;
   pickGame(gameIndex: number): Promise<void>;
+  transferToEditor(): Promise<void>;
   playback: Pick<
     Playback,
     | 'pausePlayback'
@@ -100,6 +101,9 @@ export function createPanelInput(win: Window, a: PanelActions) {
         return;
       case 'reload-match':
         await a.playback.handleReloadMatch();
+        return;
+      case 'transfer-editor':
+        await a.transferToEditor();
         return;
       default:
         return;

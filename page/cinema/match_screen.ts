@@ -6,6 +6,7 @@
 import { escapeHtml as esc } from '../tree/html';
 import { formatGameWord } from './catalogue';
 import { cacheEntry, isOvReady, ovEntry } from './loading';
+import { visibleGameCount } from './navigation';
 import { playbackDelayMs, sessionForMatch, sessionMoveTotal, speedLabel } from './playback';
 import { hasStoredProgress, progressLabel, progressTotal, progressViewedCount } from './progress_marks';
 import { ovcmApplyTranslations } from './texts';
@@ -39,6 +40,9 @@ export function actionRowHtml(s: CinemaState, m: CinemaMatch, isFavorite: boolea
       : 'Посмотреть матч целиком';
   const canWatch = (ready && ov.totalRecords > 0) || (data.status === 'ready' && data.games.length > 0);
   const stored = hasStoredProgress(s, m.id);
+  const count = visibleGameCount(s, m);
+  const canTransfer =
+    (count > 0 && (ready || data.status === 'ready')) || m.downloadable || Boolean(m.userFile) || m.live;
   const download = m.userFile
     ? ''
     : `<button type="button" class="ovcm-btn" ${action('download-ov')}${ov.status === 'loading' ? ' data-loading="1"' : ''}${disabled(!m.downloadable || ov.status === 'loading')}>${ready ? 'Загружено' : ov.status === 'loading' ? 'Загружаю…' : 'Загрузить'}</button>`;
@@ -50,7 +54,7 @@ export function actionRowHtml(s: CinemaState, m: CinemaMatch, isFavorite: boolea
     download +
     `<button type="button" class="ovcm-btn" ${action('toggle-favorite', ` data-match="${esc(m.id)}"`)}>${isFavorite ? 'Убрать из избранного' : 'В избранное'}</button>` +
     `<button type="button" class="ovcm-btn ovcm-primary" ${action('watch-match')}${disabled(!canWatch)}>${watchLabel}</button>` +
-    `<button type="button" class="ovcm-btn" ${action('continue-progress')}${disabled(!stored)}>Продолжить</button>` +
+    `<button type="button" class="ovcm-btn" ${action('transfer-editor')}${disabled(!canTransfer)}>${s.selectedGame > 0 ? 'Перенести партию в Редактор' : 'Перенести все в Редактор'}</button>` +
     `<button type="button" class="ovcm-btn" ${action('reset-progress')}${disabled(!stored)}>Сбросить прогресс</button>` +
     reload +
     '</div>'
