@@ -13,11 +13,11 @@ import { APP_ORIGIN, clickSquare, launchBrowser, serveApp } from './harness';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 
-async function open<A>(browser: Browser, init?: (arg: A) => void, arg?: A): Promise<Page> {
+async function open(browser: Browser, init?: (games: string[]) => void, games: string[] = []): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await serveApp(context);
   await routeThreeGames(context);
-  if (init) await context.addInitScript(init, arg as A);
+  if (init) await context.addInitScript(init, games);
   const page = await context.newPage();
   await page.clock.install({ time: 1_000_000 });
   await page.goto(`${APP_ORIGIN}/index.html`);
