@@ -13,6 +13,7 @@ import {
   matchesForCategory,
   WORLD_MATCH_SECTIONS,
 } from './catalogue';
+import { isTiebreakGame, passportResultClass, resultShortLabel } from './facts';
 import { gameFavoriteKey } from './favorites';
 import { cacheEntry, isOvReady, ovEntry } from './loading';
 import { actionRowHtml, playbackControlsHtml, settingsHtml, statusBoxHtml } from './match_screen';
@@ -139,18 +140,29 @@ export function matchesHtml(s: CinemaState, category: CinemaCategory): string {
 }
 
 /** The games an event can show now: its listed own-format file, else its PGN. */
-export function shownGames(s: CinemaState, m: CinemaMatch): { idx: number; label: string }[] {
+export function shownGames(s: CinemaState, m: CinemaMatch): ShownGame[] {
   if (isOvReady(s, m.id)) {
     const entry = ovEntry(s, m.id);
     return Array.from({ length: entry.totalRecords }, (_x, i) => {
       const row = entry.rows[i];
-      return { idx: i + 1, label: row ? `${row.white} — ${row.black}` : `Партия ${i + 1}` };
+      return { idx: i + 1, label: row ? `${row.white} — ${row.black}` : `Партия ${i + 1}`, result: row?.result ?? '' };
     });
   }
-  return cacheEntry(s, m.id).games.map((g) => ({ idx: g.idx, label: g.label }));
+  return cacheEntry(s, m.id).games.map((g) => ({ idx: g.idx, label: g.label, result: g.result }));
 }
 
-function gameButtonHtml(s: CinemaState, m: CinemaMatch, g: { idx: number; label: string }): string {
+interface ShownGame {
+  idx: number;
+  label: string;
+  result: string;
+}
+
+function resultMarks(result: string): string {
+  const kind = passportResultClass(result);
+  return kind ? ` data-result-label="${resultShortLabel(result)}" data-result-kind="${kind}"` : '';
+}
+
+function gameButtonHtml(s: CinemaState, m: CinemaMatch, g: ShownGame, count: number): string {
   const entry = progressEntry(s, m.id);
   const key = gameFavoriteKey(m.id, g.idx);
   const viewed = entry.viewed[String(g.idx)] === 1;
@@ -163,7 +175,8 @@ function gameButtonHtml(s: CinemaState, m: CinemaMatch, g: { idx: number; label:
   return (
     `<button type="button" class="ovcm-gameBtn" data-ov-cinema-action="pick-game" data-game="${g.idx}"` +
     `${flag('data-viewed', viewed)}${flag('data-started', started && !viewed)}${flag('data-selected', s.selectedGame === g.idx)}` +
-    `${flag('data-current', current)}${flag('data-favorite', favorite)}${flag('data-note', note)}>` +
+    `${flag('data-current', current)}${flag('data-favorite', favorite)}${flag('data-note', note)}` +
+    `${flag('data-tb', isTiebreakGame(m, g.idx, count))}${resultMarks(g.result)}>` +
     `${g.idx}. ${esc(g.label)}${marks ? `<span class="ovcm-gameMark" aria-hidden="true">${marks}</span>` : ''}</button>`
   );
 }
@@ -178,7 +191,7 @@ export function matchHtml(s: CinemaState, m: CinemaMatch): string {
     `<button type="button" class="ovcm-btn" ${action('home')}>Категории</button>`;
   let body: string;
   if (games.length) {
-    body = `<div class="ovcm-games">${games.map((g) => gameButtonHtml(s, m, g)).join('')}</div>`;
+    body = `<div class="ovcm-games">${games.map((g) => gameButtonHtml(s, m, g, games.length)).join('')}</div>`;
   } else if (data.status === 'loading' || ov.status === 'loading') {
     body = '<p class="ovcm-empty">Партии читаются…</p>';
   } else if (data.status === 'error' || ov.status === 'error') {
