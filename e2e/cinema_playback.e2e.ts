@@ -219,4 +219,52 @@ describe('cinema playback on the board', () => {
     expect(entry.viewed).toEqual({});
     await page.context().close();
   });
+
+  it('sounds a hover once within 120 ms, and the resume sound in French', async () => {
+    const page = await open(browser, () => {
+      const w = window as unknown as { __played: string[] };
+      w.__played = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (this.src.includes('/cinema/')) w.__played.push(this.src.split('/').pop() ?? '');
+        return play.call(this).catch(() => {});
+      };
+    });
+    const played = () => page.evaluate(() => (window as unknown as { __played: string[] }).__played.slice());
+    await openEvent(page);
+    await page.click('#btnLang');
+    await page.waitForSelector('#langPopup.open');
+    await page.click('#langPopup .langItem[data-code="FR"]');
+    await page.waitForFunction(() => document.getElementById('ovCinemaPanel')?.getAttribute('lang') === 'fr');
+    await pauseAt(page);
+    await page.locator('[data-ov-cinema-action="watch-match"]').click();
+    await page.locator('#ov-cinema-status-box .ovcm-playback[data-state="running"]').waitFor();
+    await page.clock.runFor(2200);
+    const toggle = page.locator('#ov-cinema-pause-toggle');
+    await toggle.click();
+    await page.locator('#ov-cinema-status-box .ovcm-playback[data-state="paused"]').waitFor();
+    const label = (await toggle.textContent()) ?? '';
+    expect(label.toLowerCase()).not.toContain('продолжить');
+    expect(label.toLowerCase()).not.toBe('continue');
+    const before = (await played()).filter((f) => f === 'cinema_continue.mp3').length;
+    await toggle.click();
+    await page.locator('#ov-cinema-status-box .ovcm-playback[data-state="running"]').waitFor();
+    expect((await played()).filter((f) => f === 'cinema_continue.mp3').length).toBe(before + 1);
+
+    // over the stop button, off it and back while the clock stands still: one hover sound
+    const stop = await page.locator('#ov-cinema-stop').boundingBox();
+    if (!stop) throw new Error('no stop button');
+    await page.mouse.move(5, 400);
+    const hovers = async () => (await played()).filter((f) => f === 'cinema_hover.mp3').length;
+    const start = await hovers();
+    await page.mouse.move(stop.x + stop.width / 2, stop.y + stop.height / 2);
+    await expect.poll(hovers).toBe(start + 1);
+    await page.mouse.move(stop.x + stop.width / 2, stop.y - 40);
+    await page.mouse.move(stop.x + stop.width / 2, stop.y + stop.height / 2);
+    await page.mouse.move(stop.x + stop.width / 2, stop.y - 40);
+    await page.clock.runFor(120);
+    await page.mouse.move(stop.x + stop.width / 2, stop.y + stop.height / 2);
+    await expect.poll(hovers).toBe(start + 2);
+    await page.context().close();
+  });
 });

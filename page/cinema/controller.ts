@@ -19,6 +19,7 @@ import { patchLiveState } from './match_screen';
 import { createPlayback } from './playback';
 import { createProgressFeature } from './progress_feature';
 import { createRightPane } from './right_pane';
+import { createCinemaSounds } from './sounds';
 import { createCinemaState, type KeyStore, loadPrefs, resetNavigation, savePrefs } from './state';
 import { CINEMA_CSS, CINEMA_STYLE_ID } from './style';
 import { confirmTexts, ovcmApplyTranslations, ovcmT } from './texts';
@@ -359,6 +360,8 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     panelEnabled,
   });
 
+  const sounds = createCinemaSounds({ win, now: () => Date.now(), playbackPaused: () => state.session.paused });
+
   const transfer = createTransfer({
     win,
     state,
@@ -397,6 +400,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
         render();
         return;
       }
+      sounds.playCinemaSound('download');
       state.notice = 'Загружаю файл…';
       render();
       const entry = await downloadOvMatch(loading, match);
@@ -424,6 +428,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     hideGameContextMenu();
     if (!target) return;
     const { matchId, gameIndex } = target;
+    if (action === 'toggle-favorite') sounds.playCinemaSound('favorite');
     if (action === 'mark-viewed' || action === 'mark-unviewed') {
       marks.markGameViewedState(matchId, gameIndex, action === 'mark-viewed');
     } else if (action === 'toggle-favorite') {
@@ -457,6 +462,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     pickGame: handlePickGame,
     playback,
     transferToEditor: () => transfer.handleTransferToEditor(),
+    actionSound: (name, control) => sounds.playCinemaActionSound(name, control),
   });
   const progressEntryViewed = (matchId: string, n: number) => state.progress[matchId]?.viewed[String(n)] === 1;
   const { onPanelClick, onPanelInput, onPanelContextMenu } = input;
@@ -611,6 +617,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   }
 
   function boot(): void {
+    guard(() => sounds.bindCinemaSoundEvents());
     guard(ensureStyle);
     guard(() => ensurePanel());
     guard(bindTools);
@@ -655,6 +662,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     ovEntry: (id: string) => ovEntry(state, id),
     progress,
     playback,
+    sounds,
     matchOf: (id: string): CinemaMatch | null => getMatchById(id, state),
   };
 }

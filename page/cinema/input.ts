@@ -27,6 +27,8 @@ export interface PanelActions {
   resetMatchProgress(matchId: string): Promise<unknown>;
   pickGame(gameIndex: number): Promise<void>;
   transferToEditor(): Promise<void>;
+  /** the action's sound, before the action runs */
+  actionSound(action: string, control: Element): void;
   playback: Pick<
     Playback,
     | 'pausePlayback'
@@ -118,6 +120,9 @@ export function createPanelInput(win: Window, a: PanelActions) {
     const name = text(control.getAttribute('data-ov-cinema-action'));
     // a control inside a card acts for itself, not also for the card around it
     ev.stopPropagation();
+    try {
+      a.actionSound(name, control);
+    } catch {}
     runAction(name, control).catch((err: unknown) => {
       s.notice = (err instanceof Error && err.message) || 'Ошибка режима Кинотеатр.';
       if (s.view === 'match') a.render();
