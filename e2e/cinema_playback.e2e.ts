@@ -267,4 +267,79 @@ describe('cinema playback on the board', () => {
     await expect.poll(hovers).toBe(start + 2);
     await page.context().close();
   });
+
+  it('plays 4000 half-moves of a game of 4100', async () => {
+    const shuffle = ['Nf3', 'Nf6', 'Ng1', 'Ng8'];
+    const moves: string[] = [];
+    for (let ply = 0; ply < 4100; ply++) {
+      const san = shuffle[ply % 4] as string;
+      moves.push(ply % 2 === 0 ? `${ply / 2 + 1}. ${san}` : san);
+    }
+    const long = `[Event "Long"]\n[White "Knight"]\n[Black "Shuffle"]\n[Result "*"]\n\n${moves.join(' ')} *`;
+    // the event's file holds the long game, and its viewing stopped two half-moves before the cut
+    const page = await open(
+      browser,
+      ([pgn]) => {
+        localStorage.setItem(
+          'ov.cinema.progress.v1',
+          JSON.stringify({
+            '1858_morphy_anderssen': {
+              started: { 1: 1 },
+              currentGame: 1,
+              currentPly: 3998,
+              totalPlies: 4000,
+              updatedAt: 5,
+            },
+          }),
+        );
+        (window as unknown as Record<string, unknown>).ovBasesApi = {
+          downloadCinemaMatch: async () => ({ ok: true, filePath: '/cache/1858_morphy_anderssen.ov' }),
+          listGamesMeta: async () => ({
+            ok: true,
+            totalRecords: 1,
+            rows: [{ gameIndex: 1, white: 'Knight', black: 'Shuffle' }],
+          }),
+          openGame: async () => ({ ok: true, pgn }),
+        };
+      },
+      [long],
+    );
+    await openEvent(page, MORPHY, 3);
+    await pauseAt(page);
+    await page.locator('#ov-cinema-status-box ~ .ovcm-controls [data-ov-cinema-action="continue-progress"]').click();
+    await page.locator('#ov-cinema-status-box .ovcm-playback[data-state="running"]').waitFor();
+    expect(await line(page)).toBe('3998 / 4000 полуходов · ход 1999 из 2000');
+    await page.clock.runFor(2 * 2200);
+    await expect.poll(() => line(page)).toBe('4000 / 4000 полуходов · ход 2000 из 2000');
+    await page.clock.runFor(2200);
+    await page.locator('#ov-cinema-status-box .ovcm-playback[data-state="ready"]').waitFor();
+    // 4000 knight moves bring both knights home: the start position again, the 4100th is never reached
+    expect(await fen(page)).toBe('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 4000 2001');
+    expect(await stored(page)).toMatchObject({ viewed: { 1: 1 }, currentPly: 4000, totalPlies: 4000 });
+    await page.context().close();
+  });
+
+  it('keeps the game menu inside a 1000 × 700 window, and Escape hides only the menu', async () => {
+    const page = await open(browser);
+    await page.setViewportSize({ width: 1000, height: 700 });
+    await openEvent(page);
+    // a right click at the window's far corner, where no game button lies
+    await page
+      .locator('.ovcm-gameBtn[data-game="1"]')
+      .evaluate((b) =>
+        b.dispatchEvent(
+          new MouseEvent('contextmenu', { bubbles: true, cancelable: true, button: 2, clientX: 990, clientY: 690 }),
+        ),
+      );
+    const menu = page.locator('#ovCinemaGameMenu');
+    await menu.waitFor({ state: 'visible' });
+    const box = await menu.boundingBox();
+    expect([Math.round(box?.x ?? -1), Math.round(box?.y ?? -1)]).toEqual([762, 600]);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(1000);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(700);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'hidden' });
+    expect(await page.locator('#ovCinemaPanel').getAttribute('data-open')).toBe('1');
+    await page.context().close();
+  });
 });

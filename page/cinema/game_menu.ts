@@ -25,12 +25,21 @@ export interface GameMenu {
 }
 
 /** Where the menu goes for a pointer at (x, y): at the pointer, kept 8 px inside the window. */
-export function menuPlace(x: number, y: number, width: number, height: number): { left: number; top: number } {
+export function menuPlace(
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  menu: { width: number; height: number } = { width: WIDTH, height: HEIGHT },
+): { left: number; top: number } {
   const w = width || 1200;
   const h = height || 800;
+  // a menu drawn larger than it is taken to be still stays inside the window
+  const mw = Math.max(WIDTH, menu.width || 0);
+  const mh = Math.max(HEIGHT, menu.height || 0);
   return {
-    left: Math.max(MARGIN, Math.min(x, w - WIDTH - MARGIN)),
-    top: Math.max(MARGIN, Math.min(y, h - HEIGHT - MARGIN)),
+    left: Math.max(MARGIN, Math.min(x, w - mw - MARGIN)),
+    top: Math.max(MARGIN, Math.min(y, h - mh - MARGIN)),
   };
 }
 
@@ -78,10 +87,11 @@ export function createGameMenu(win: Window, onAction: (action: GameMenuAction) =
       const menu = ensure();
       menu.innerHTML = `<div class="ovcm-menuKicker">Партия № ${gameIndex}</div>${marks ? itemsHtml(marks) : ''}`;
       ovcmApplyTranslations(menu);
-      const place = menuPlace(x, y, win.innerWidth, win.innerHeight);
+      menu.hidden = false;
+      const drawn = menu.getBoundingClientRect();
+      const place = menuPlace(x, y, win.innerWidth, win.innerHeight, drawn);
       menu.style.left = `${place.left}px`;
       menu.style.top = `${place.top}px`;
-      menu.hidden = false;
     },
     hide() {
       const menu = element();

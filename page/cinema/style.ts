@@ -9,9 +9,9 @@ export const CINEMA_CSS = `
 #ovCinemaPanel{position:absolute;left:0;right:0;top:0;bottom:0;z-index:3602;display:none;overflow:hidden;container-type:size;container-name:ovcm-panel;-webkit-app-region:no-drag;app-region:no-drag;background:#15120d;color:#efe6d2;font-size:13px}
 #ovCinemaPanel[data-open="1"]{display:block}
 #ovCinemaPanel .ovcm-wrap{height:100%;display:flex;flex-direction:column;overflow:auto;padding:12px 14px;box-sizing:border-box;gap:12px}
-#ovCinemaGameMenu{position:fixed;z-index:5200;min-width:220px;background:#211b12;border:1px solid #5a4624;border-radius:8px;padding:6px;box-shadow:0 8px 24px rgba(0,0,0,.5);color:#efe6d2}
+#ovCinemaGameMenu{position:fixed;z-index:5200;width:230px;box-sizing:border-box;background:#211b12;border:1px solid #5a4624;border-radius:8px;padding:3px;box-shadow:0 8px 24px rgba(0,0,0,.5);color:#efe6d2;font-size:12px}
 #ovCinemaGameMenu[hidden]{display:none}
-.ovcm-menuKicker{font-size:11px;text-transform:uppercase;letter-spacing:.06em;color:#c9a85c;padding:4px 8px}
+.ovcm-menuKicker{font-size:10px;line-height:14px;text-transform:uppercase;letter-spacing:.06em;color:#c9a85c;padding:1px 8px}
 .ovcm-hero{display:flex;flex-direction:column;gap:6px;padding:12px;border-radius:10px;background:linear-gradient(135deg,#2b2216,#17130d);border:1px solid #4a3a20}
 .ovcm-kicker{font-size:11px;text-transform:uppercase;letter-spacing:.08em;color:#c9a85c}
 .ovcm-title{margin:0;font-size:18px}
@@ -51,7 +51,7 @@ export const CINEMA_CSS = `
 .ovcm-gameBtn[data-viewed="1"]{border-color:#6e9a4a;color:#b9e08f}
 .ovcm-gameBtn[data-started="1"]:not([data-viewed="1"]){border-color:#8a6d35}
 .ovcm-gameMark{margin-left:4px;font-size:11px}
-.ovcm-menuItem{display:block;width:100%;text-align:left;padding:5px 8px;border:0;border-radius:5px;background:none;color:inherit;cursor:pointer}
+.ovcm-menuItem{display:block;width:100%;text-align:left;font:inherit;padding:3px 8px;line-height:16px;border:0;border-radius:5px;background:none;color:inherit;cursor:pointer}
 .ovcm-menuItem:hover{background:#3a2f1c}
 .ovcm-menuItem[data-tone="good"]{color:#b9e08f}
 .ovcm-menuItem[data-tone="warn"]{color:#f0b36a}
