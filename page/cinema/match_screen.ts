@@ -156,22 +156,39 @@ export function settingsHtml(s: CinemaState): string {
   );
 }
 
-const mark = (el: Element, name: string, on: boolean) => (on ? el.setAttribute(name, '1') : el.removeAttribute(name));
+/** Touches the attribute only when it changes, so an unchanged button costs no style work. */
+function mark(el: Element, name: string, on: boolean): void {
+  if (on === el.hasAttribute(name)) return;
+  if (on) el.setAttribute(name, '1');
+  else el.removeAttribute(name);
+}
 
-/** Puts fresh copies of the moving blocks in place; nothing else on the screen changes. */
+/**
+ * Puts fresh copies of the moving blocks in place and translates only them;
+ * nothing else on the screen changes, so a step costs the same on an event of
+ * hundreds of games.
+ */
 export function patchLiveState(doc: Document, s: CinemaState, match: CinemaMatch | null): void {
   const panel = doc.getElementById('ovCinemaPanel');
   if (!panel || !s.open || s.view !== 'match' || !match) return;
   const status = doc.getElementById('ov-cinema-status-box');
   const fresh = statusBoxHtml(s, match);
-  if (status && fresh) status.outerHTML = fresh;
+  if (status && fresh) {
+    const holder = doc.createElement('div');
+    holder.innerHTML = fresh;
+    const next = holder.firstElementChild;
+    if (next) {
+      ovcmApplyTranslations(next);
+      morph(status, next);
+    }
+  }
   const pause = doc.getElementById('ov-cinema-pause-toggle') as HTMLButtonElement | null;
   if (pause) {
-    pause.textContent = pauseButtonLabel(s);
+    setText(pause, pauseButtonLabel(s));
     pause.disabled = !pauseEnabled(s, match);
   }
   const label = doc.getElementById('ov-cinema-playback-label');
-  if (label) label.textContent = s.session.paused ? 'Просмотр приостановлен' : 'Управление просмотром';
+  if (label) setText(label, s.session.paused ? 'Просмотр приостановлен' : 'Управление просмотром');
   const stop = doc.getElementById('ov-cinema-stop') as HTMLButtonElement | null;
   if (stop) stop.disabled = !stopEnabled(s, match);
   const current = sessionForMatch(s, match.id) ? s.session.gameIndex : 0;
@@ -180,5 +197,36 @@ export function patchLiveState(doc: Document, s: CinemaState, match: CinemaMatch
     mark(btn, 'data-selected', n === s.selectedGame);
     mark(btn, 'data-current', n === current);
   }
-  ovcmApplyTranslations(panel);
+}
+
+/**
+ * Brings `old` to look like `next` touching only what differs; a changed text
+ * node is replaced by the fresh one, which carries its own Russian source for
+ * later translation passes.
+ */
+function morph(old: Element, next: Element): void {
+  if (old.tagName !== next.tagName || old.childNodes.length !== next.childNodes.length) {
+    old.replaceWith(next);
+    return;
+  }
+  for (const { name, value } of Array.from(next.attributes)) {
+    if (old.getAttribute(name) !== value) old.setAttribute(name, value);
+  }
+  for (const { name } of Array.from(old.attributes)) if (!next.hasAttribute(name)) old.removeAttribute(name);
+  const olds = Array.from(old.childNodes);
+  const fresh = Array.from(next.childNodes);
+  for (let i = 0; i < olds.length; i++) {
+    const a = olds[i] as ChildNode;
+    const b = fresh[i] as ChildNode;
+    if (a.nodeType === 1 && b.nodeType === 1) morph(a as Element, b as Element);
+    else if (a.nodeType !== b.nodeType || a.textContent !== b.textContent) old.replaceChild(b, a);
+  }
+}
+
+/** Writes a control's Russian text, translated, only when it changes; the rest of the panel is left alone. */
+function setText(el: HTMLElement, russian: string): void {
+  if (el.getAttribute('data-ovcm-source') === russian) return;
+  el.setAttribute('data-ovcm-source', russian);
+  el.textContent = russian;
+  ovcmApplyTranslations(el);
 }
