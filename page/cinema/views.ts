@@ -15,6 +15,7 @@ import {
 } from './catalogue';
 import { isTiebreakGame, passportResultClass, resultShortLabel } from './facts';
 import { gameFavoriteKey } from './favorites';
+import { gameFilterFacts, gameFilterRowHtml, gameVisibleByFilter } from './game_filters';
 import { cacheEntry, isOvReady, ovEntry } from './loading';
 import { actionRowHtml, playbackControlsHtml, settingsHtml, statusBoxHtml } from './match_screen';
 import { filterMatches, visibleGameCount } from './navigation';
@@ -191,7 +192,19 @@ export function matchHtml(s: CinemaState, m: CinemaMatch): string {
     `<button type="button" class="ovcm-btn" ${action('home')}>Категории</button>`;
   let body: string;
   if (games.length) {
-    body = `<div class="ovcm-games">${games.map((g) => gameButtonHtml(s, m, g, games.length)).join('')}</div>`;
+    const facts = gameFilterFacts(
+      s,
+      m,
+      progressEntry(s, m.id),
+      games.map((g) => ({ idx: g.idx, kind: passportResultClass(g.result) })),
+    );
+    const filter = s.gameFilter || 'all';
+    const passing = games.filter((g) => gameVisibleByFilter(m, g.idx, facts, filter));
+    body =
+      gameFilterRowHtml(s, m, facts) +
+      (passing.length
+        ? `<div class="ovcm-games">${passing.map((g) => gameButtonHtml(s, m, g, games.length)).join('')}</div>`
+        : '<p class="ovcm-empty">В этом фильтре партий нет.</p>');
   } else if (data.status === 'loading' || ov.status === 'loading') {
     body = '<p class="ovcm-empty">Партии читаются…</p>';
   } else if (data.status === 'error' || ov.status === 'error') {
