@@ -5,11 +5,12 @@
 
 import { escapeHtml as esc } from '../tree/html';
 import { formatGameWord } from './catalogue';
+import { scoreRowsForMatch, tournamentStandings, tournamentStandingsLeader } from './facts';
 import { cacheEntry, isOvReady, ovEntry } from './loading';
 import { visibleGameCount } from './navigation';
 import { playbackDelayMs, sessionForMatch, sessionMoveTotal, speedLabel } from './playback';
 import { hasStoredProgress, progressLabel, progressTotal, progressViewedCount } from './progress_marks';
-import { ovcmApplyTranslations } from './texts';
+import { type HeroStat, ovcmApplyTranslations } from './texts';
 import type { CinemaMatch, CinemaState } from './types';
 
 const SPEEDS = ['0.10', '0.15', '0.25', '0.35', '0.50', '0.75', '1.00', '1.25', '1.50', '2.00', '3.00'];
@@ -161,6 +162,79 @@ function mark(el: Element, name: string, on: boolean): void {
   if (on === el.hasAttribute(name)) return;
   if (on) el.setAttribute(name, '1');
   else el.removeAttribute(name);
+}
+
+/** The five tiles of the event's header: games, result or standings, file, viewing and pace. */
+export function heroTiles(s: CinemaState, m: CinemaMatch): HeroStat[] {
+  const count = visibleGameCount(s, m);
+  const ready = isOvReady(s, m.id) || (Boolean(m.userFile) && cacheEntry(s, m.id).status === 'ready');
+  const tb = Math.max(0, Math.trunc(Number(m.tiebreakCount)) || 0);
+  const tiles: HeroStat[] = [
+    { label: 'Партий', value: count, hint: tb > 0 ? `тай-брейк: ${tb}` : 'классический объём' },
+  ];
+  const scored = scoreRowsForMatch(ovEntry(s, m.id), cacheEntry(s, m.id));
+  const leader = tournamentStandingsLeader(tournamentStandings(m, scored), scored.length);
+  const ov = ovEntry(s, m.id);
+  const fileStatus = ready ? 'Готово' : m.userFile ? 'Нужно указать' : m.downloadable ? 'Доступно' : 'Нет';
+  const hintCount = ov.totalRecords || count;
+  const fileHint = ready ? `${hintCount} ${formatGameWord(hintCount, 'ru')}` : '';
+  const fileTone = ready ? 'live' : m.downloadable ? 'good' : 'warn';
+  if (leader) {
+    tiles.push(
+      {
+        label: leader.tied ? 'Лидеры' : 'Победитель',
+        value: leader.names || 'есть',
+        hint: `${leader.points} очков`,
+        tone: 'good',
+      },
+      {
+        label: 'Таблица',
+        value: `${leader.players} игроков`,
+        hint: `${leader.games} ${formatGameWord(leader.games, 'ru')}`,
+        tone: 'live',
+      },
+    );
+  } else if (m.outcome) {
+    const o = m.outcome;
+    tiles.push({ label: 'Итог', value: o.score || 'есть', hint: o.detail, tone: 'good' });
+    tiles.push(
+      o.opponent
+        ? {
+            label: 'Финал',
+            value: `${o.winner} — ${o.opponent}`,
+            hint: `победитель: ${o.winner || 'не определён'}`,
+            tone: 'live',
+          }
+        : { label: 'Победитель', value: o.winner || 'не определён', tone: 'live' },
+    );
+  } else {
+    tiles.push({ label: 'Статус', value: fileStatus, hint: fileHint, tone: fileTone });
+    tiles.push(
+      m.userFile
+        ? {
+            label: 'Файл',
+            value: m.fileFormat?.toUpperCase() || 'Файл',
+            hint: baseName(m.fileName ?? ''),
+            tone: fileTone,
+          }
+        : { label: 'Файл', value: fileStatus, hint: fileHint, tone: fileTone },
+    );
+  }
+  const loaded = sessionForMatch(s, m.id);
+  const stored = hasStoredProgress(s, m.id);
+  tiles.push({
+    label: 'Просмотр',
+    value: loaded ? (s.session.running ? 'Идёт' : s.session.paused ? 'Пауза' : 'Готов') : stored ? 'Начат' : 'Новый',
+    hint: loaded ? `партия ${s.session.gameIndex}` : progressLabel(s, m),
+    tone: loaded || stored ? 'good' : '',
+  });
+  tiles.push({ label: 'Темп', value: speedLabel(s), hint: `${playbackDelayMs(s)} мс на ход` });
+  return tiles;
+}
+
+export function heroKicker(m: CinemaMatch): string {
+  if (m.userFile) return m.type === 'tournament' ? 'Загруженный файл' : 'Своя партия';
+  return m.type === 'tournament' ? 'Выбранный турнир' : 'Выбранный матч';
 }
 
 /**

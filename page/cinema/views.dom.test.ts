@@ -76,4 +76,14 @@ describe('the game grid of an event', () => {
     expect(games()).toEqual([13, 14, 15, 16]);
     expect(document.querySelector('[data-game-filter="tiebreak"]')?.getAttribute('data-active')).toBe('1');
   });
+
+  it('heads the screen with the five tiles', () => {
+    screen();
+    const tiles = [...document.querySelectorAll('.ovcm-stat')].map((t) => [...t.children].map((c) => c.textContent));
+    expect(document.querySelector('.ovcm-hero .ovcm-kicker')?.textContent).toBe('Выбранный матч');
+    expect(tiles[0]).toEqual(['Партий', '16', 'тай-брейк: 4']);
+    expect(tiles[3]).toEqual(['Просмотр', 'Новый']);
+    expect(tiles[4]).toEqual(['Темп', '0,50x', '2200 мс на ход']);
+    expect(tiles).toHaveLength(5);
+  });
 });

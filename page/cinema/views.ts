@@ -17,7 +17,14 @@ import { isTiebreakGame, passportResultClass, resultShortLabel } from './facts';
 import { gameFavoriteKey } from './favorites';
 import { gameFilterFacts, gameFilterRowHtml, gameVisibleByFilter } from './game_filters';
 import { cacheEntry, isOvReady, ovEntry } from './loading';
-import { actionRowHtml, playbackControlsHtml, settingsHtml, statusBoxHtml } from './match_screen';
+import {
+  actionRowHtml,
+  heroKicker,
+  heroTiles,
+  playbackControlsHtml,
+  settingsHtml,
+  statusBoxHtml,
+} from './match_screen';
 import { filterMatches, visibleGameCount } from './navigation';
 import { sessionForMatch } from './playback';
 import { progressEntry } from './progress_marks';
@@ -186,7 +193,8 @@ export function matchHtml(s: CinemaState, m: CinemaMatch): string {
   const data = cacheEntry(s, m.id);
   const ov = ovEntry(s, m.id);
   const games = shownGames(s, m);
-  const sub = [m.place, m.year].filter(Boolean).join(' · ');
+  const section = WORLD_MATCH_SECTIONS.find((x) => x.id === m.sectionId)?.title ?? '';
+  const sub = [section, m.year, m.place].filter(Boolean).join(' · ');
   const actions =
     `<button type="button" class="ovcm-btn" ${action('back')}>Назад</button>` +
     `<button type="button" class="ovcm-btn" ${action('home')}>Категории</button>`;
@@ -217,7 +225,7 @@ export function matchHtml(s: CinemaState, m: CinemaMatch): string {
       : '<p class="ovcm-empty">нет партий</p>';
   }
   return (
-    renderCinemaHero({ kicker: m.sectionTitle, title: m.title, sub, actionsHtml: actions }) +
+    renderCinemaHero({ kicker: heroKicker(m), title: m.title, sub, actionsHtml: actions, stats: heroTiles(s, m) }) +
     `<section class="ovcm-workspace">${actionRowHtml(s, m, Object.hasOwn(s.favorites, m.id))}` +
     `${statusBoxHtml(s, m)}${playbackControlsHtml(s, m)}</section>` +
     `<section class="ovcm-gamesBox"><div class="ovcm-kicker">Партии</div>${body}</section>` +
