@@ -86,4 +86,15 @@ describe('the game grid of an event', () => {
     expect(tiles[4]).toEqual(['Темп', '0,50x', '2200 мс на ход']);
     expect(tiles).toHaveLength(5);
   });
+
+  it('a loaded file without games shows its note and no filter row', () => {
+    screen((s) => {
+      const entry = s.ovCache.get('2018_carlsen_caruana');
+      if (entry) s.ovCache.set('2018_carlsen_caruana', { ...entry, rows: [], totalRecords: 0 });
+    });
+    expect(document.querySelector('[data-game-filter]')).toBeNull();
+    expect(document.querySelector('.ovcm-gamesBox .ovcm-empty')?.textContent).toBe('Здесь пока нет партий.');
+    expect(document.querySelector('[data-ov-cinema-action="watch-match"]')?.hasAttribute('disabled')).toBe(true);
+    expect(document.querySelector('#ov-cinema-status-box .ovcm-statusLine')?.textContent).toBe('Готово: 0 партий.');
+  });
 });

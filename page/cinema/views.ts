@@ -213,6 +213,8 @@ export function matchHtml(s: CinemaState, m: CinemaMatch): string {
       (passing.length
         ? `<div class="ovcm-games">${passing.map((g) => gameButtonHtml(s, m, g, games.length)).join('')}</div>`
         : '<p class="ovcm-empty">В этом фильтре партий нет.</p>');
+  } else if (ov.status === 'ready' && ov.filePath) {
+    body = '<p class="ovcm-empty">Здесь пока нет партий.</p>';
   } else if (data.status === 'loading' || ov.status === 'loading') {
     body = '<p class="ovcm-empty">Партии читаются…</p>';
   } else if (data.status === 'error' || ov.status === 'error') {
