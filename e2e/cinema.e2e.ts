@@ -76,7 +76,12 @@ describe('the cinema', () => {
     await game.click({ button: 'right' });
     const menu = page.locator('#ovCinemaGameMenu');
     await menu.waitFor({ state: 'visible' });
-    expect(await menu.textContent()).toBe('Партия № 1');
+    expect(await menu.locator('.ovcm-menuKicker').textContent()).toBe('Партия № 1');
+    expect(await menu.getByRole('button').allTextContents()).toEqual([
+      'Пометить просмотренной',
+      'В избранное',
+      'Добавить заметку',
+    ]);
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'hidden' });
     expect(await panelOpen(page)).toBe('1');

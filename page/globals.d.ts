@@ -21,6 +21,7 @@ import type { MoveHookHub, MoveHookSet } from './board/hooks';
 import type { MarkupItem, MarkupLayerApi } from './board/markup';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
 import type { OvPremove, PremoveProvider } from './board/premove';
+import type { CinemaProgressCore } from './cinema/progress_core';
 import type { AddGameControlState } from './documents/add_game_control';
 import type { AddedGame } from './documents/added_game';
 import type { AdoptResult } from './documents/adopt_copy';
@@ -373,6 +374,12 @@ declare global {
     ovWarmCinemaModule?: () => boolean;
     __OV_CINEMA_MODULE_V4_LIVE_CLOSE_OTHERS__?: boolean;
     __ovCinemaWindowCaptureBound?: boolean;
+    // page/cinema: the pure progress rules, and the celebration's preview for checking it by hand
+    OV_CINEMA_PROGRESS_CORE?: CinemaProgressCore;
+    __OV_CINEMA_QA__?: Readonly<{
+      previewCelebration: (kind?: string) => HTMLElement;
+      closeCelebration: () => boolean;
+    }>;
     // bridge: the desktop shell's objects, published before any page script runs
     ovWindow?: OvWindowApi;
     ovApp?: OvAppApi;

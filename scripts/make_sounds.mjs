@@ -326,6 +326,42 @@ const SOUNDS = {
     chime(o, 0.04, 1567.98, 0.25, 0.07);
     return finish(o, 0.38);
   },
+  // the cinema: a hover tick and five action sounds
+  'cinema/cinema_hover.mp3': () => {
+    const o = buffer(0.08);
+    tone(o, { freq: 1760, to: 1975.5, amp: 0.18, decay: 0.012, attack: 0.001, length: 0.05 });
+    return finish(o, 0.22);
+  },
+  'cinema/cinema_favorite.mp3': () => {
+    const o = buffer(0.3);
+    chime(o, 0, 1318.51, 0.3, 0.05);
+    chime(o, 0.05, 1760, 0.28, 0.08);
+    return finish(o, 0.38);
+  },
+  'cinema/cinema_download.mp3': () => {
+    const o = buffer(0.3);
+    tone(o, { freq: 880, to: 440, amp: 0.32, decay: 0.06, attack: 0.003, length: 0.2 });
+    noise(o, { centre: 1200, to: 600, q: 2, amp: 0.05, decay: 0.04, length: 0.15, seed: 131 });
+    return finish(o, 0.4);
+  },
+  'cinema/cinema_categories.mp3': () => {
+    const o = buffer(0.25);
+    chime(o, 0, 659.25, 0.3, 0.05);
+    chime(o, 0.045, 987.77, 0.26, 0.06);
+    return finish(o, 0.36);
+  },
+  'cinema/cinema_open.mp3': () => {
+    const o = buffer(0.32);
+    chime(o, 0, 523.25, 0.28, 0.05);
+    chime(o, 0.05, 783.99, 0.28, 0.06);
+    chime(o, 0.1, 1046.5, 0.3, 0.08);
+    return finish(o, 0.4);
+  },
+  'cinema/cinema_continue.mp3': () => {
+    const o = buffer(0.25);
+    tone(o, { freq: 587.33, to: 880, amp: 0.3, decay: 0.06, attack: 0.004, length: 0.16 });
+    return finish(o, 0.36);
+  },
 };
 
 function lame(wav, mp3) {

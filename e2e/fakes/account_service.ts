@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mergeSnapshots } from '../../page/cinema/progress_core';
 
 export interface FakeFault {
   status?: number;
@@ -246,7 +247,9 @@ export async function startFakeAccountService(): Promise<FakeAccountService> {
         const u = bearerUser(req);
         if (!u) return denied;
         const old = cinema.get(u.id);
-        const next = { revision: (old?.revision ?? 0) + 1, progress: b.progress ?? {}, tombstones: b.tombstones ?? {} };
+        // like the real service: every device's copy merges into the account's by the progress rules
+        const merged = mergeSnapshots(old ?? {}, { progress: b.progress, tombstones: b.tombstones });
+        const next = { revision: (old?.revision ?? 0) + 1, progress: merged.progress, tombstones: merged.tombstones };
         cinema.set(u.id, next);
         return { status: 200, body: next };
       }

@@ -247,7 +247,12 @@ describe('the game menu', () => {
     game.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 990, clientY: 690 }));
     const menu = document.getElementById('ovCinemaGameMenu') as HTMLElement;
     expect(menu.hidden).toBe(false);
-    expect(menu.textContent).toBe('Партия № 2');
+    expect([...menu.children].map((x) => x.textContent)).toEqual([
+      'Партия № 2',
+      'Пометить просмотренной',
+      'В избранное',
+      'Добавить заметку',
+    ]);
     key('Escape');
     expect([menu.hidden, c.state.open]).toEqual([true, true]);
     key('Escape');

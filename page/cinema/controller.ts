@@ -4,7 +4,7 @@
 // in the page, and the 900 ms maintenance tick.
 
 import { getCategory, getMatchById, isSingleEventCategory, matchesForCategory } from './catalogue';
-import { createGameMenu } from './game_menu';
+import { createGameMenu, type GameMenuAction } from './game_menu';
 import { createPanelInput } from './input';
 import type { CinemaIo } from './io';
 import {
@@ -15,10 +15,15 @@ import {
   type LoadingContext,
   ovEntry,
 } from './loading';
+import { patchLiveState } from './match_screen';
+import { createPlayback } from './playback';
+import { createProgressFeature } from './progress_feature';
 import { createRightPane } from './right_pane';
+import { createCinemaSounds } from './sounds';
 import { createCinemaState, type KeyStore, loadPrefs, resetNavigation, savePrefs } from './state';
 import { CINEMA_CSS, CINEMA_STYLE_ID } from './style';
-import { ovcmApplyTranslations, ovcmT } from './texts';
+import { confirmTexts, ovcmApplyTranslations, ovcmT } from './texts';
+import { createTransfer } from './transfer';
 import type { CinemaMatch, CinemaState } from './types';
 import { categoriesHtml, matchesHtml, matchHtml } from './views';
 
@@ -118,13 +123,8 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   const pane = createRightPane(doc, () => state.open);
   const { applyRightPaneMode, restoreRightPane, layoutPanel } = pane;
 
-  function stopPlayback(): void {
-    const s = state.session;
-    if (s.timer) win.clearTimeout(s.timer);
-    s.timer = 0;
-    s.running = false;
-    s.paused = false;
-  }
+  /** Leaving the event or the panel: automatic play ends, the game stays loaded. */
+  const stopPlayback = () => playback.stopPlayback({ keepLoaded: true });
 
   function writeScreen(html: string): void {
     const wrap = wrapEl();
@@ -194,6 +194,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     else renderMatch();
     guard(layoutPanel);
     guard(() => ovcmApplyTranslations(panel));
+    patchLive();
   }
 
   function openPanel(): void {
@@ -222,6 +223,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   }
 
   function closePanel(options: { restoreTool?: boolean } = {}): void {
+    guard(() => celebration.closeCinemaCelebration());
     guard(stopPlayback);
     hideGameContextMenu();
     state.open = false;
@@ -318,13 +320,123 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     state.notice = text(value);
   }
 
+  // the viewing progress, favourites, notes and the celebration
+
+  const progress = createProgressFeature(win, state, deps.store, () => deps.io.now(), {
+    render,
+    stopSessionOf: (id) => {
+      if (state.session.matchId === id) playback.stopPlayback({ keepLoaded: false });
+    },
+    openPlayerSearch: (query) => {
+      stopPlayback();
+      state.view = 'matches';
+      state.categoryId = 'world_championships';
+      state.matchId = null;
+      state.search = query;
+      state.filter = 'all';
+      state.gameFilter = 'all';
+      state.selectedGame = 0;
+      state.notice = '';
+      render();
+    },
+    openMatch: (id) => openMatch(id),
+    goHome: (notice) => {
+      goCinemaHome();
+      state.notice = notice;
+      render();
+    },
+  });
+  const { marks, favorites, celebration } = progress;
+
+  const patchLive = () => guard(() => patchLiveState(doc, state, getMatchById(state.matchId, state)));
+  const playback = createPlayback({
+    win,
+    state,
+    io: deps.io,
+    loading,
+    marks,
+    renderMatch: () => render(),
+    patchLiveState: patchLive,
+    panelEnabled,
+  });
+
+  const sounds = createCinemaSounds({ win, now: () => Date.now(), playbackPaused: () => state.session.paused });
+
+  const transfer = createTransfer({
+    win,
+    state,
+    io: deps.io,
+    loading,
+    marks,
+    playback,
+    closePanel: () => closePanel({ restoreTool: false }),
+    setActiveTool,
+    renderMatch: () => render(),
+  });
+
+  async function handlePickGame(gameIndex: number): Promise<void> {
+    const match = getMatchById(state.matchId, state);
+    if (!match) return;
+    const n = Math.max(0, Math.trunc(gameIndex) || 0);
+    if (n > 0 && match.downloadable && !isOvReady(state, match.id)) {
+      state.selectedGame = n;
+      state.notice = '';
+      render();
+      const ask = win.ovAppConfirm;
+      const yes =
+        typeof ask !== 'function' ||
+        (await ask(
+          confirmTexts({
+            kicker: 'Кинотеатр',
+            title: 'Загрузить партии?',
+            message: `Чтобы открыть партию № ${n}, нужно скачать файл этого события. После загрузки партии будут читаться локально.`,
+            confirmText: 'Загрузить',
+            cancelText: 'Позже',
+            tone: 'live',
+          }),
+        )) === true;
+      if (!yes) {
+        state.notice = `Партия № ${n} выбрана. Для просмотра нужно загрузить файл.`;
+        render();
+        return;
+      }
+      sounds.playCinemaSound('download');
+      state.notice = 'Загружаю файл…';
+      render();
+      const entry = await downloadOvMatch(loading, match);
+      if (entry.status !== 'ready') {
+        state.notice = entry.error || 'Не удалось загрузить файл.';
+        render();
+        return;
+      }
+      await playback.selectCinemaGame(n, `Файл загружен. Открыта партия № ${n}.`);
+      return;
+    }
+    await playback.selectCinemaGame(n, '');
+  }
+
   // the panel's input
 
-  const menu = createGameMenu(win);
+  const menu = createGameMenu(win, (action) => onMenuAction(action));
   const hideGameContextMenu = () => {
     state.contextMenu = null;
     menu.hide();
   };
+
+  function onMenuAction(action: GameMenuAction): void {
+    const target = state.contextMenu;
+    hideGameContextMenu();
+    if (!target) return;
+    const { matchId, gameIndex } = target;
+    if (action === 'toggle-favorite') sounds.playCinemaSound('favorite');
+    if (action === 'mark-viewed' || action === 'mark-unviewed') {
+      marks.markGameViewedState(matchId, gameIndex, action === 'mark-viewed');
+    } else if (action === 'toggle-favorite') {
+      favorites.toggleGameFavorite(matchId, gameIndex);
+    } else if (action === 'edit-note') {
+      void favorites.editGameNote(matchId, gameIndex);
+    }
+  }
   const menuOpen = () => Boolean(state.contextMenu) && menu.isShown();
 
   const input = createPanelInput(win, {
@@ -340,7 +452,19 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     menu,
     hideGameContextMenu: () => hideGameContextMenu(),
     menuOpen: () => menuOpen(),
+    gameMarks: (matchId, n) => ({
+      viewed: progressEntryViewed(matchId, n),
+      favorite: favorites.isGameFavorite(matchId, n),
+      note: favorites.hasGameNote(matchId, n),
+    }),
+    toggleFavorite: (id) => favorites.toggleFavorite(id),
+    resetMatchProgress: (id) => marks.resetMatchProgress(id),
+    pickGame: handlePickGame,
+    playback,
+    transferToEditor: () => transfer.handleTransferToEditor(),
+    actionSound: (name, control) => sounds.playCinemaActionSound(name, control),
   });
+  const progressEntryViewed = (matchId: string, n: number) => state.progress[matchId]?.viewed[String(n)] === 1;
   const { onPanelClick, onPanelInput, onPanelContextMenu } = input;
 
   // the page around the panel
@@ -447,9 +571,11 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   function tick(): void {
     guard(bindTools);
     if (!panelEnabled()) return;
+    progress.sync.refreshCinemaProgressIdentity(false).catch(() => {});
     guard(syncButton);
     guard(layoutPanel);
     guard(() => ovcmApplyTranslations(panelEl()));
+    patchLive();
   }
 
   let unbind: (() => void) | null = null;
@@ -458,7 +584,12 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   };
   const onLanguage = () => {
     if (state.open) guard(render);
+    guard(() => celebration.rebuild());
   };
+  const onOnline = () => {
+    progress.sync.refreshCinemaProgressIdentity(true).catch(() => {});
+  };
+  const onUnload = () => guard(() => progress.sync.writeCurrentProgressRaw());
 
   function listen(): void {
     if (unbind) return;
@@ -466,12 +597,18 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     doc.addEventListener('keydown', onKeyDown);
     win.addEventListener('resize', onResize);
     win.addEventListener('ov:language-changed', onLanguage);
+    win.addEventListener('online', onOnline);
+    win.addEventListener('beforeunload', onUnload);
     const timer = win.setInterval(tick, 900);
+    const first = win.setTimeout(onOnline, 120);
     unbind = () => {
       doc.removeEventListener('click', onDocumentClick, true);
       doc.removeEventListener('keydown', onKeyDown);
       win.removeEventListener('resize', onResize);
       win.removeEventListener('ov:language-changed', onLanguage);
+      win.removeEventListener('online', onOnline);
+      win.removeEventListener('beforeunload', onUnload);
+      win.clearTimeout(first);
       win.removeEventListener('click', onWindowClick, true);
       (win as Window & { __ovCinemaWindowCaptureBound?: boolean }).__ovCinemaWindowCaptureBound = false;
       win.clearInterval(timer);
@@ -480,6 +617,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   }
 
   function boot(): void {
+    guard(() => sounds.bindCinemaSoundEvents());
     guard(ensureStyle);
     guard(() => ensurePanel());
     guard(bindTools);
@@ -522,6 +660,9 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
       state.prefs = loadPrefs(deps.store);
     },
     ovEntry: (id: string) => ovEntry(state, id),
+    progress,
+    playback,
+    sounds,
     matchOf: (id: string): CinemaMatch | null => getMatchById(id, state),
   };
 }

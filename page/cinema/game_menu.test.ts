@@ -9,3 +9,8 @@ it.each([
 ])('a right click at (%i, %i) in a window of %i × %i places the menu at %j', (x, y, w, h, place) => {
   expect(menuPlace(x, y, w, h)).toEqual(place);
 });
+
+it('a menu drawn taller than it is taken to be still stays inside the window', () => {
+  expect(menuPlace(990, 690, 1000, 700, { width: 230, height: 113 })).toEqual({ left: 762, top: 579 });
+  expect(menuPlace(990, 690, 1000, 700, { width: 0, height: 0 })).toEqual({ left: 762, top: 600 });
+});

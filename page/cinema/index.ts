@@ -1,9 +1,11 @@
 // The cinema's one door: installs the module once per page and publishes its
 // page-global names (the open, close and warm-up functions that module
-// switching calls, and the run-once flag).
+// switching calls, the run-once flag, the progress rules and the
+// celebration's preview).
 
 import { type CinemaController, createCinemaController } from './controller';
 import { pageCinemaIo } from './io';
+import { OV_CINEMA_PROGRESS_CORE } from './progress_core';
 import type { KeyStore } from './state';
 
 function pageStore(win: Window): KeyStore | null {
@@ -44,6 +46,12 @@ export function installCinema(win: Window = window): CinemaController | null {
       }
     };
     win.ovWarmCinemaModule = () => cinema.warm();
+    win.OV_CINEMA_PROGRESS_CORE = OV_CINEMA_PROGRESS_CORE;
+    const celebration = cinema.progress.celebration;
+    win.__OV_CINEMA_QA__ = Object.freeze({
+      previewCelebration: (kind?: string) => celebration.previewCinemaCelebration(kind),
+      closeCelebration: () => celebration.closeCinemaCelebration(),
+    });
   } catch {}
   const doc = win.document;
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => cinema.boot(), { once: true });

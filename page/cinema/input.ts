@@ -3,7 +3,8 @@
 // game's menu. Every listener runs in the panel's capture phase.
 
 import { getMatchById } from './catalogue';
-import type { GameMenu } from './game_menu';
+import type { GameMenu, GameMenuMarks } from './game_menu';
+import type { Playback } from './playback';
 import { normalizePrefs } from './state';
 import type { CinemaState } from './types';
 
@@ -20,6 +21,24 @@ export interface PanelActions {
   menu: GameMenu;
   hideGameContextMenu(): void;
   menuOpen(): boolean;
+  /** the marks one game's menu shows */
+  gameMarks(matchId: string, gameIndex: number): GameMenuMarks;
+  toggleFavorite(matchId: string): void;
+  resetMatchProgress(matchId: string): Promise<unknown>;
+  pickGame(gameIndex: number): Promise<void>;
+  transferToEditor(): Promise<void>;
+  /** the action's sound, before the action runs */
+  actionSound(action: string, control: Element): void;
+  playback: Pick<
+    Playback,
+    | 'pausePlayback'
+    | 'stopPlayback'
+    | 'handleWatchMatch'
+    | 'handleContinueProgress'
+    | 'handleContinueMatch'
+    | 'handleReloadMatch'
+    | 'openCinemaGame'
+  >;
 }
 
 const text = (v: unknown) => (v == null ? '' : String(v));
@@ -55,6 +74,43 @@ export function createPanelInput(win: Window, a: PanelActions) {
       case 'download-ov':
         await a.handleDownloadOv(s.matchId ?? '');
         return;
+      case 'toggle-favorite':
+        a.toggleFavorite(attr('data-match') || (s.matchId ?? ''));
+        return;
+      case 'reset-progress':
+        await a.resetMatchProgress(attr('data-match') || (s.matchId ?? ''));
+        return;
+      case 'pick-game':
+        await a.pickGame(Math.max(0, Math.trunc(Number(attr('data-game'))) || 0));
+        return;
+      case 'pause-toggle':
+        a.playback.pausePlayback();
+        return;
+      case 'stop':
+        a.playback.stopPlayback({ keepLoaded: true, resetToRoot: true });
+        return;
+      case 'watch-match':
+        await a.playback.handleWatchMatch();
+        return;
+      case 'continue-progress':
+        await a.playback.handleContinueProgress();
+        return;
+      case 'continue-match':
+        await a.playback.handleContinueMatch(attr('data-match'));
+        return;
+      case 'open-game':
+        a.playback.openCinemaGame(attr('data-match'), attr('data-game') || 1);
+        return;
+      case 'reload-match':
+        await a.playback.handleReloadMatch();
+        return;
+      case 'set-game-filter':
+        s.gameFilter = attr('data-game-filter') || 'all';
+        a.render();
+        return;
+      case 'transfer-editor':
+        await a.transferToEditor();
+        return;
       default:
         return;
     }
@@ -68,6 +124,9 @@ export function createPanelInput(win: Window, a: PanelActions) {
     const name = text(control.getAttribute('data-ov-cinema-action'));
     // a control inside a card acts for itself, not also for the card around it
     ev.stopPropagation();
+    try {
+      a.actionSound(name, control);
+    } catch {}
     runAction(name, control).catch((err: unknown) => {
       s.notice = (err instanceof Error && err.message) || 'Ошибка режима Кинотеатр.';
       if (s.view === 'match') a.render();
@@ -111,7 +170,7 @@ export function createPanelInput(win: Window, a: PanelActions) {
     ev.stopPropagation();
     const n = Math.max(1, Math.trunc(Number(btn.getAttribute('data-game'))) || 1);
     s.contextMenu = { matchId: match.id, gameIndex: n };
-    a.menu.showAt(n, ev.clientX, ev.clientY);
+    a.menu.showAt(n, ev.clientX, ev.clientY, a.gameMarks(match.id, n));
   }
 
   return { onPanelClick, onPanelInput, onPanelContextMenu };

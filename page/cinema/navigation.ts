@@ -2,6 +2,7 @@
 // in the other), the filters and the sort orders. Pure over the module state.
 
 import { isOvReady } from './loading';
+import { hasStoredProgress, isProgressComplete, progressEntry } from './progress_marks';
 import { ovcmSortLocale } from './texts';
 import { OVCM_LETTERS } from './texts_data';
 import type { CinemaMatch, CinemaState } from './types';
@@ -45,21 +46,16 @@ export function cinemaTextMatchesQuery(values: unknown, query: unknown): boolean
 
 const listFields = (m: CinemaMatch) => [m.title, m.year, m.place, m.sectionTitle, m.note, m.fileName];
 
-/** Stored progress of an event: any entry the progress map keeps for it. */
-const hasStoredProgress = (s: CinemaState, m: CinemaMatch) => Object.hasOwn(s.progress, m.id);
-/** Whether every game of the event is marked viewed; progress marks arrive with the progress feature. */
-const isProgressComplete = (_s: CinemaState, _m: CinemaMatch) => false;
-
 function passesFilter(s: CinemaState, m: CinemaMatch, filter: string): boolean {
   switch (filter) {
     case 'available':
       return m.downloadable || Boolean(m.userFile) || isOvReady(s, m.id);
     case 'started':
-      return hasStoredProgress(s, m) && !isProgressComplete(s, m);
+      return hasStoredProgress(s, m.id) && !isProgressComplete(s, m);
     case 'done':
       return isProgressComplete(s, m);
     case 'new':
-      return !hasStoredProgress(s, m);
+      return !hasStoredProgress(s, m.id);
     default:
       return true;
   }
@@ -80,11 +76,7 @@ export function visibleGameCount(s: CinemaState, m: CinemaMatch): number {
   return m.gameCount;
 }
 
-const progressUpdatedAt = (s: CinemaState, m: CinemaMatch): number => {
-  const entry = s.progress[m.id] as { updatedAt?: unknown } | undefined;
-  const n = Number(entry?.updatedAt);
-  return Number.isFinite(n) ? n : 0;
-};
+const progressUpdatedAt = (s: CinemaState, m: CinemaMatch): number => progressEntry(s, m.id).updatedAt;
 
 export function sortMatches(s: CinemaState, list: readonly (CinemaMatch | null | undefined)[]): CinemaMatch[] {
   const collator = new Intl.Collator(ovcmSortLocale());

@@ -1,6 +1,8 @@
 // The cinema's whole phrases in every interface language: its screens' fixed
 // texts, which the page's phrase protector puts in before any rewrite runs.
 
+import { PROGRESS_PHRASE_ROWS } from './progress_phrases';
+
 /** Russian source, then en, es, fr, zh, ar, hi, nb. */
 export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
   ['Кинотеатр', 'Cinema', 'Cine', 'Cinéma', '影院', 'السينما', 'सिनेमा', 'Kino'],
@@ -647,4 +649,5 @@ export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
     'मैच फ़ाइल का नाम गलत है।',
     'Ugyldig filnavn for matchen.',
   ],
+  ...PROGRESS_PHRASE_ROWS,
 ];

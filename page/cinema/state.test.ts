@@ -66,4 +66,9 @@ describe('stored maps', () => {
 it('makes the per-account key token trimmed, encoded and at most 300 characters', () => {
   expect(cinemaAccountToken(' a b/c ')).toBe('a%20b%2Fc');
   expect(cinemaAccountToken('я'.repeat(200))).toHaveLength(300);
+  expect(cinemaAccountToken('a@b.c')).toBe('a%40b.c');
+  // a lone surrogate cannot be encoded; it stands for the replacement character instead of throwing
+  expect(cinemaAccountToken('x\uD800y')).toBe('x%EF%BF%BDy');
+  expect(cinemaAccountToken('\uDC00')).toBe('%EF%BF%BD');
+  expect(cinemaAccountToken('\uD83D\uDE00')).toBe('%F0%9F%98%80');
 });

@@ -2,7 +2,8 @@
 // Every key holds one JSON text written whole; an unreadable value loads as
 // the default, and a failed write leaves the in-memory state as it is.
 
-import type { CinemaPrefs, CinemaSession, CinemaState, CinemaUserFile } from './types';
+import { normalizeProgress } from './progress_core';
+import type { CinemaCloudState, CinemaPrefs, CinemaSession, CinemaState, CinemaUserFile } from './types';
 
 export const CINEMA_KEYS = Object.freeze({
   prefs: 'ov.cinema.prefs.v4',
@@ -19,7 +20,27 @@ export const CINEMA_KEYS = Object.freeze({
 
 /** The per-account key suffix: the user id trimmed, URI-encoded and cut to 300 characters. */
 export function cinemaAccountToken(userId: unknown): string {
-  return encodeURIComponent(String(userId ?? '').trim()).slice(0, 300);
+  // a lone surrogate would make the encoding throw; it stands for U+FFFD instead
+  const id = String(userId ?? '')
+    .trim()
+    .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  return encodeURIComponent(id).slice(0, 300);
+}
+
+export function freshCloudState(): CinemaCloudState {
+  return {
+    activeUserId: '',
+    initialized: false,
+    generation: 0,
+    revision: 0,
+    tombstones: {},
+    syncTimer: 0,
+    inFlight: false,
+    pending: false,
+    lastAuthCheckAt: 0,
+    lastSyncedAt: 0,
+    lastError: '',
+  };
 }
 
 export interface KeyStore {
@@ -100,7 +121,7 @@ export function createCinemaState(store: KeyStore | null): CinemaState {
     prefs: loadPrefs(store),
     cache: new Map(),
     ovCache: new Map(),
-    progress: loadMap(store, CINEMA_KEYS.progress),
+    progress: normalizeProgress(loadMap(store, CINEMA_KEYS.progress)),
     userFiles: loadMap<CinemaUserFile>(store, CINEMA_KEYS.userFiles),
     favorites: loadMap(store, CINEMA_KEYS.favorites),
     gameFavorites: loadMap(store, CINEMA_KEYS.gameFavorites),
@@ -109,7 +130,7 @@ export function createCinemaState(store: KeyStore | null): CinemaState {
     manifest: null,
     manifestPromise: null,
     session: freshSession(),
-    cloud: Object.create(null) as Record<string, unknown>,
+    cloud: freshCloudState(),
     contextMenu: null,
     homeExpanded: Object.create(null) as Record<string, boolean>,
     notice: '',

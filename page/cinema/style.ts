@@ -9,9 +9,9 @@ export const CINEMA_CSS = `
 #ovCinemaPanel{position:absolute;left:0;right:0;top:0;bottom:0;z-index:3602;display:none;overflow:hidden;container-type:size;container-name:ovcm-panel;-webkit-app-region:no-drag;app-region:no-drag;background:#15120d;color:#efe6d2;font-size:13px}
 #ovCinemaPanel[data-open="1"]{display:block}
 #ovCinemaPanel .ovcm-wrap{height:100%;display:flex;flex-direction:column;overflow:auto;padding:12px 14px;box-sizing:border-box;gap:12px}
-#ovCinemaGameMenu{position:fixed;z-index:5200;min-width:220px;background:#211b12;border:1px solid #5a4624;border-radius:8px;padding:6px;box-shadow:0 8px 24px rgba(0,0,0,.5);color:#efe6d2}
+#ovCinemaGameMenu{position:fixed;z-index:5200;width:230px;box-sizing:border-box;background:#211b12;border:1px solid #5a4624;border-radius:8px;padding:3px;box-shadow:0 8px 24px rgba(0,0,0,.5);color:#efe6d2;font-size:12px}
 #ovCinemaGameMenu[hidden]{display:none}
-.ovcm-menuKicker{font-size:11px;text-transform:uppercase;letter-spacing:.06em;color:#c9a85c;padding:4px 8px}
+.ovcm-menuKicker{font-size:10px;line-height:14px;text-transform:uppercase;letter-spacing:.06em;color:#c9a85c;padding:1px 8px}
 .ovcm-hero{display:flex;flex-direction:column;gap:6px;padding:12px;border-radius:10px;background:linear-gradient(135deg,#2b2216,#17130d);border:1px solid #4a3a20}
 .ovcm-kicker{font-size:11px;text-transform:uppercase;letter-spacing:.08em;color:#c9a85c}
 .ovcm-title{margin:0;font-size:18px}
@@ -48,5 +48,43 @@ export const CINEMA_CSS = `
 .ovcm-empty,.ovcm-notice{color:#cfc3a8}
 .ovcm-games{display:flex;flex-wrap:wrap;gap:6px}
 .ovcm-gameBtn{padding:4px 8px;border-radius:6px;border:1px solid #4a3a20;background:#1d1810;color:inherit;cursor:pointer}
+.ovcm-gameBtn[data-viewed="1"]{border-color:#6e9a4a;color:#b9e08f}
+.ovcm-gameBtn[data-started="1"]:not([data-viewed="1"]){border-color:#8a6d35}
+.ovcm-gameMark{margin-left:4px;font-size:11px}
+.ovcm-menuItem{display:block;width:100%;text-align:left;font:inherit;padding:3px 8px;line-height:16px;border:0;border-radius:5px;background:none;color:inherit;cursor:pointer}
+.ovcm-menuItem:hover{background:#3a2f1c}
+.ovcm-menuItem[data-tone="good"]{color:#b9e08f}
+.ovcm-menuItem[data-tone="warn"]{color:#f0b36a}
+/* the dialogs lie over the whole window, above the panel and its game menu */
+.ovcm-modal{position:fixed;inset:0;z-index:5300;display:flex;align-items:center;justify-content:center;background:rgba(8,6,3,.62);color:#efe6d2;font-size:13px}
+.ovcm-modal[hidden]{display:none}
+.ovcm-modalBox{display:flex;flex-direction:column;gap:10px;width:min(520px,calc(100vw - 32px));padding:16px;border-radius:12px;background:#1d1810;border:1px solid #5a4624;box-shadow:0 18px 48px rgba(0,0,0,.6)}
+.ovcm-modalTitle{margin:0;font-size:16px}
+.ovcm-noteText{width:100%;box-sizing:border-box;min-height:140px;resize:vertical;padding:8px;border-radius:8px;border:1px solid #5a4624;background:#120f0a;color:inherit;font:inherit}
+.ovcm-modalActions,.ovcm-celebrationActions{display:flex;flex-wrap:wrap;gap:8px;justify-content:flex-end}
+.ovcm-btn[data-tone="danger"]{border-color:#a0493a;color:#f3b1a4;margin-right:auto}
+.ovcm-primary{background:#6a5329;border-color:#c9a85c;color:#fff4d6}
+.ovcm-celebration{z-index:5250}
+.ovcm-celebrationBox{position:relative;display:flex;flex-direction:column;gap:12px;width:min(860px,calc(100vw - 32px));max-height:calc(100vh - 32px);overflow:auto;padding:18px;border-radius:14px;background:linear-gradient(135deg,#2b2216,#15120d);border:1px solid #b8913f;box-shadow:0 24px 64px rgba(0,0,0,.65);outline:none}
+.ovcm-celebrationClose{position:absolute;top:8px;right:10px;width:28px;height:28px;border-radius:50%;border:1px solid #6a5329;background:#1d1810;color:#f1e2bf;cursor:pointer;font-size:16px}
+.ovcm-celebrationMain{display:grid;grid-template-columns:2fr 3fr;gap:16px;align-items:start}
+.ovcm-poster img{display:block;width:100%;border-radius:10px}
+.ovcm-posterFramed{display:flex;flex-direction:column;gap:6px;padding:10px;border-radius:10px;border:1px solid #5a4624;background:#120f0a}
+.ovcm-posterTitle{font-weight:600;color:#e8cf8f}
+.ovcm-posterCrop{aspect-ratio:1.4/1;overflow:hidden;border-radius:8px}
+.ovcm-posterCrop img{width:100%;height:100%;object-fit:cover;object-position:50% 46%}
+.ovcm-posterMark{align-self:flex-end;font-weight:700;letter-spacing:.12em;color:#c9a85c}
+.ovcm-celebrationText{display:flex;flex-direction:column;gap:8px;min-width:0}
+.ovcm-celebrationTitle{margin:0;font-size:22px}
+.ovcm-celebrationProgress{margin:0;color:#b9e08f;font-weight:600}
+.ovcm-timeline{list-style:none;margin:0;padding:0;display:flex;flex-direction:column;gap:6px}
+.ovcm-step{display:flex;gap:8px;align-items:center;padding:6px 8px;border-radius:8px;border:1px solid #3d311c}
+.ovcm-step img{width:28px;height:28px}
+.ovcm-step span{display:flex;flex-direction:column}
+.ovcm-step small{color:#bfb295}
+.ovcm-step[data-current="1"]{border-color:#c9a85c;background:#2d2416}
+.ovcm-celebrationFoot{display:flex;flex-wrap:wrap;gap:10px;align-items:center;justify-content:space-between}
+.ovcm-celebrationSummary{margin:0;color:#cfc3a8}
+@media (max-width:700px){.ovcm-celebrationMain{grid-template-columns:1fr}.ovcm-poster img{max-height:140px;object-fit:cover}.ovcm-celebrationActions{flex-direction:column;width:100%}}
 @media (max-width:900px){.ovcm-grid{grid-template-columns:1fr}}
 `;

@@ -263,6 +263,20 @@ export function ovcmConfirmOptions(options: ConfirmOptions): ConfirmOptions {
   return out;
 }
 
+/** The translated texts in the form the shared confirm dialog takes. */
+export function confirmTexts(options: ConfirmOptions) {
+  const o = ovcmConfirmOptions(options);
+  const t = (v: unknown) => (v == null ? undefined : String(v));
+  return {
+    kicker: t(o.kicker),
+    title: t(o.title),
+    message: t(o.message),
+    confirmText: t(o.confirmText),
+    cancelText: t(o.cancelText),
+    tone: t(o.tone),
+  };
+}
+
 export const cinemaHelpCopy = (): { title: string; text: string } =>
   CINEMA_HELP_COPY[ovcmLang()] ?? (CINEMA_HELP_COPY.ru as { title: string; text: string });
 

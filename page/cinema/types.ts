@@ -2,6 +2,8 @@
 // its preferences, the playback session, the catalogue's events, and the two
 // per-event caches of games.
 
+import type { CinemaProgressEntry } from './progress_core';
+
 export type CinemaView = 'categories' | 'matches' | 'match';
 export type CinemaEventType = 'match' | 'tournament' | 'forfeit';
 
@@ -202,7 +204,8 @@ export interface CinemaState {
   prefs: CinemaPrefs;
   cache: Map<string, CinemaMatchData>;
   ovCache: Map<string, CinemaOvFileEntry>;
-  progress: Record<string, unknown>;
+  /** the active viewing progress; entries are replaced, never changed in place */
+  progress: Record<string, CinemaProgressEntry>;
   userFiles: Record<string, CinemaUserFile>;
   favorites: Record<string, unknown>;
   gameFavorites: Record<string, unknown>;
@@ -211,8 +214,27 @@ export interface CinemaState {
   manifest: CinemaManifest | null;
   manifestPromise: Promise<CinemaManifest> | null;
   session: CinemaSession;
-  cloud: Record<string, unknown>;
+  cloud: CinemaCloudState;
   contextMenu: { matchId: string; gameIndex: number } | null;
   homeExpanded: Record<string, boolean>;
   notice: string;
+}
+
+/** The cinema's view of its account sync. */
+export interface CinemaCloudState {
+  /** the account whose progress is active; empty without an account */
+  activeUserId: string;
+  initialized: boolean;
+  /** raised at every identity change; an answer of an older generation is dropped */
+  generation: number;
+  revision: number;
+  /** reset markers of the active account; empty without one */
+  tombstones: Record<string, number>;
+  syncTimer: number;
+  inFlight: boolean;
+  /** one more sync is wanted when the running one ends */
+  pending: boolean;
+  lastAuthCheckAt: number;
+  lastSyncedAt: number;
+  lastError: string;
 }

@@ -222,7 +222,9 @@ export const isSingleEventCategory = (categoryId: unknown): boolean =>
 
 type WordForms = { one: string; other: string } | { one: string; few: string; many: string } | string;
 
-const WORDS: Readonly<Record<'game' | 'section' | 'event', Readonly<Record<string, WordForms>>>> = {
+const WORDS: Readonly<
+  Record<'game' | 'section' | 'event' | 'match' | 'collection', Readonly<Record<string, WordForms>>>
+> = {
   game: {
     nb: { one: 'parti', other: 'partier' },
     en: { one: 'game', other: 'games' },
@@ -252,6 +254,26 @@ const WORDS: Readonly<Record<'game' | 'section' | 'event', Readonly<Record<strin
     ar: 'حدث',
     ru: { one: 'событие', few: 'события', many: 'событий' },
   },
+  match: {
+    en: { one: 'match', other: 'matches' },
+    es: { one: 'encuentro', other: 'encuentros' },
+    fr: { one: 'match', other: 'matchs' },
+    zh: '场对抗赛',
+    ar: { one: 'لقاء', other: 'لقاءات' },
+    hi: 'मैच',
+    nb: { one: 'kamp', other: 'kamper' },
+    ru: { one: 'матч', few: 'матча', many: 'матчей' },
+  },
+  collection: {
+    en: { one: 'collection', other: 'collections' },
+    es: { one: 'colección', other: 'colecciones' },
+    fr: { one: 'collection', other: 'collections' },
+    zh: '个收藏',
+    ar: { one: 'مجموعة', other: 'مجموعات' },
+    hi: 'संग्रह',
+    nb: { one: 'samling', other: 'samlinger' },
+    ru: { one: 'коллекция', few: 'коллекции', many: 'коллекций' },
+  },
 };
 
 function countWord(kind: keyof typeof WORDS, n: unknown, lang: string): string {
@@ -274,3 +296,5 @@ function countWord(kind: keyof typeof WORDS, n: unknown, lang: string): string {
 export const formatGameWord = (n: unknown, lang: string): string => countWord('game', n, lang);
 export const formatSectionWord = (n: unknown, lang: string): string => countWord('section', n, lang);
 export const formatEventWord = (n: unknown, lang: string): string => countWord('event', n, lang);
+export const formatMatchWord = (n: unknown, lang: string): string => countWord('match', n, lang);
+export const formatCollectionWord = (n: unknown, lang: string): string => countWord('collection', n, lang);

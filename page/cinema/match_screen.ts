@@ -1,0 +1,306 @@
+// The parts of an event's screen that playback moves: the action row, the
+// status box, the playback controls and the settings, as Russian markup with
+// every outside text escaped, and the live patch that puts fresh copies of
+// the moving blocks in place during playback without drawing the screen anew.
+
+import { escapeHtml as esc } from '../tree/html';
+import { formatGameWord } from './catalogue';
+import { scoreRowsForMatch, tournamentStandings, tournamentStandingsLeader } from './facts';
+import { cacheEntry, isOvReady, ovEntry } from './loading';
+import { visibleGameCount } from './navigation';
+import { playbackDelayMs, sessionForMatch, sessionMoveTotal, speedLabel } from './playback';
+import { hasStoredProgress, progressLabel, progressTotal, progressViewedCount } from './progress_marks';
+import { type HeroStat, ovcmApplyTranslations } from './texts';
+import type { CinemaMatch, CinemaState } from './types';
+
+const SPEEDS = ['0.10', '0.15', '0.25', '0.35', '0.50', '0.75', '1.00', '1.25', '1.50', '2.00', '3.00'];
+const action = (name: string, extra = '') => `data-ov-cinema-action="${name}"${extra}`;
+const disabled = (off: boolean) => (off ? ' disabled' : '');
+const baseName = (url: string) => url.split(/[\\/]/).pop() ?? url;
+
+export function pauseButtonLabel(s: CinemaState): string {
+  if (s.session.running) return 'Пауза';
+  return s.session.paused ? 'Продолжить' : 'Старт';
+}
+
+const pauseEnabled = (s: CinemaState, m: CinemaMatch) =>
+  sessionForMatch(s, m.id) && (s.session.running || s.session.paused || sessionMoveTotal(s) > 0);
+const stopEnabled = (s: CinemaState, m: CinemaMatch) =>
+  sessionForMatch(s, m.id) && (s.session.running || s.session.paused || s.session.pos > 0);
+
+export function actionRowHtml(s: CinemaState, m: CinemaMatch, isFavorite: boolean): string {
+  const ov = ovEntry(s, m.id);
+  const data = cacheEntry(s, m.id);
+  const ready = isOvReady(s, m.id);
+  const watchLabel = m.userFile
+    ? m.type === 'tournament'
+      ? 'Смотреть файл целиком'
+      : 'Смотреть партию'
+    : m.type === 'tournament'
+      ? 'Смотреть турнир целиком'
+      : 'Посмотреть матч целиком';
+  const canWatch = (ready && ov.totalRecords > 0) || (data.status === 'ready' && data.games.length > 0);
+  const stored = hasStoredProgress(s, m.id);
+  const count = visibleGameCount(s, m);
+  const canTransfer =
+    (count > 0 && (ready || data.status === 'ready')) || m.downloadable || Boolean(m.userFile) || m.live;
+  const download = m.userFile
+    ? ''
+    : `<button type="button" class="ovcm-btn" ${action('download-ov')}${ov.status === 'loading' ? ' data-loading="1"' : ''}${disabled(!m.downloadable || ov.status === 'loading')}>${ready ? 'Загружено' : ov.status === 'loading' ? 'Загружаю…' : 'Загрузить'}</button>`;
+  const reload = m.downloadable
+    ? `<button type="button" class="ovcm-btn" ${action('reload-match')}${ready ? '' : ' hidden disabled tabindex="-1"'}>Обновить файл</button>`
+    : '';
+  return (
+    '<div class="ovcm-actions ovcm-actionRow">' +
+    download +
+    `<button type="button" class="ovcm-btn" ${action('toggle-favorite', ` data-match="${esc(m.id)}"`)}>${isFavorite ? 'Убрать из избранного' : 'В избранное'}</button>` +
+    `<button type="button" class="ovcm-btn ovcm-primary" ${action('watch-match')}${disabled(!canWatch)}>${watchLabel}</button>` +
+    `<button type="button" class="ovcm-btn" ${action('transfer-editor')}${disabled(!canTransfer)}>${s.selectedGame > 0 ? 'Перенести партию в Редактор' : 'Перенести все в Редактор'}</button>` +
+    `<button type="button" class="ovcm-btn" ${action('reset-progress')}${disabled(!stored)}>Сбросить прогресс</button>` +
+    reload +
+    '</div>'
+  );
+}
+
+function fileLine(s: CinemaState, m: CinemaMatch): { line: string; mark: string } | null {
+  const ov = ovEntry(s, m.id);
+  const data = cacheEntry(s, m.id);
+  if (ov.status === 'loading') return { line: `Загружаю файл .ov: ${m.ovFile}…`, mark: '' };
+  if (ov.status === 'error') return { line: `Не удалось загрузить .ov: ${ov.error || 'ошибка чтения'}`, mark: 'err' };
+  if (ov.status === 'ready') {
+    return { line: `Готово: ${ov.totalRecords} ${formatGameWord(ov.totalRecords, 'ru')}.`, mark: '' };
+  }
+  if (data.status === 'loading') {
+    return { line: `Загружаю PGN по адресу: ${baseName(data.url || m.pgnUrl)}…`, mark: '' };
+  }
+  if (data.status === 'error')
+    return { line: `Не удалось загрузить PGN: ${data.error || 'ошибка чтения'}`, mark: 'err' };
+  if (data.status === 'ready') {
+    return { line: `PGN загружен: ${data.games.length} ${formatGameWord(data.games.length, 'ru')}.`, mark: '' };
+  }
+  if (m.userFile) return { line: 'Файл готов. Выбери партию или запусти просмотр.', mark: '' };
+  if (!m.downloadable) return { line: 'Партий нет.', mark: 'warn' };
+  return null;
+}
+
+function playbackBlockHtml(s: CinemaState, m: CinemaMatch): string {
+  const session = s.session;
+  const g = Math.max(1, session.gameIndex);
+  const t = Math.max(g, session.totalGames || progressTotal(s, m) || 1);
+  const state = session.running ? 'running' : session.paused ? 'paused' : 'ready';
+  const moves = sessionMoveTotal(s);
+  const parts: string[] = [];
+  if (session.mode === 'match') parts.push(m.type === 'tournament' ? 'турнир целиком' : 'матч целиком');
+  parts.push(moves ? `${session.pos} / ${moves} полуходов` : 'без ходов');
+  if (moves && session.pos > 0) {
+    parts.push(`ход ${Math.max(1, Math.ceil(session.pos / 2))} из ${Math.max(1, Math.ceil(moves / 2))}`);
+  }
+  const label = session.game?.label || `Партия ${g}`;
+  return (
+    `<div class="ovcm-playback" data-state="${state}" data-current-game="${g}" data-total-games="${t}">` +
+    `<span class="ovcm-badge">Партия ${g}${t > 1 ? ` из ${t}` : ''}</span> ` +
+    `<span class="ovcm-playState">${session.running ? 'идёт просмотр' : session.paused ? 'пауза' : 'готово'}</span>` +
+    `<div class="ovcm-playLabel">${esc(label)}</div><div class="ovcm-playLine">${esc(parts.join(' · '))}</div></div>`
+  );
+}
+
+export function statusBoxHtml(s: CinemaState, m: CinemaMatch): string {
+  const lines: string[] = [];
+  let mark = '';
+  if (s.notice) lines.push(s.notice);
+  const loaded = sessionForMatch(s, m.id);
+  const file = fileLine(s, m);
+  if (file && !(loaded && isOvReady(s, m.id) && !s.notice)) {
+    lines.push(file.line);
+    mark = file.mark;
+  }
+  const viewed = progressViewedCount(s, m.id);
+  const total = progressTotal(s, m);
+  const progress = loaded ? (viewed && total ? `Просмотрено: ${viewed} из ${total}` : '') : progressLabel(s, m);
+  if (!lines.length && !loaded && !progress) return '';
+  return (
+    `<div class="ovcm-status" id="ov-cinema-status-box"${mark ? ` data-mark="${mark}"` : ''}>` +
+    lines.map((l) => `<div class="ovcm-statusLine">${esc(l)}</div>`).join('') +
+    (loaded ? playbackBlockHtml(s, m) : '') +
+    (progress ? `<div class="ovcm-statusProgress">${esc(progress)}.</div>` : '') +
+    '</div>'
+  );
+}
+
+export function playbackControlsHtml(s: CinemaState, m: CinemaMatch): string {
+  return (
+    '<div class="ovcm-controls">' +
+    `<span class="ovcm-kicker" id="ov-cinema-playback-label">${s.session.paused ? 'Просмотр приостановлен' : 'Управление просмотром'}</span>` +
+    `<button type="button" class="ovcm-btn" ${action('continue-progress')}${disabled(!hasStoredProgress(s, m.id))}>Продолжить</button>` +
+    `<button type="button" class="ovcm-btn" id="ov-cinema-pause-toggle" ${action('pause-toggle')}${disabled(!pauseEnabled(s, m))}>${pauseButtonLabel(s)}</button>` +
+    `<button type="button" class="ovcm-btn" id="ov-cinema-stop" ${action('stop')}${disabled(!stopEnabled(s, m))}>Стоп</button>` +
+    '</div>'
+  );
+}
+
+export function settingsHtml(s: CinemaState): string {
+  const speed = s.prefs.speedPreset;
+  const options = SPEEDS.map(
+    (v) => `<option value="${v}"${v === speed ? ' selected' : ''}>${v.replace('.', ',')}x</option>`,
+  ).join('');
+  const delay = s.prefs.moveDelayMs || 1100;
+  return (
+    '<details class="ovcm-settings"><summary><span class="ovcm-kicker">Просмотр</span> <b>Настройки</b> ' +
+    `<span class="ovcm-chip">${speedLabel(s)}</span></summary>` +
+    `<label>Темп автопросмотра <select id="ov-cinema-speed-select" data-ov-cinema-field="speedPreset">${options}</select></label>` +
+    `<label>Базовая пауза между ходами <input type="range" id="ov-cinema-range" data-ov-cinema-field="moveDelayMs" min="250" max="10000" step="50" value="${delay}">` +
+    `<span id="ov-cinema-range-value">${delay} мс</span></label>` +
+    '<label>Режим старта <select id="ov-cinema-autoplay" data-ov-cinema-field="autoplay">' +
+    `<option value="true"${s.prefs.autoplay ? ' selected' : ''}>Сразу запускать</option>` +
+    `<option value="false"${s.prefs.autoplay ? '' : ' selected'}>Ждать кнопки</option></select></label>` +
+    `<span class="ovcm-cardLine">${playbackDelayMs(s)} мс на ход</span></details>`
+  );
+}
+
+/** Touches the attribute only when it changes, so an unchanged button costs no style work. */
+function mark(el: Element, name: string, on: boolean): void {
+  if (on === el.hasAttribute(name)) return;
+  if (on) el.setAttribute(name, '1');
+  else el.removeAttribute(name);
+}
+
+/** The five tiles of the event's header: games, result or standings, file, viewing and pace. */
+export function heroTiles(s: CinemaState, m: CinemaMatch): HeroStat[] {
+  const count = visibleGameCount(s, m);
+  const ready = isOvReady(s, m.id) || (Boolean(m.userFile) && cacheEntry(s, m.id).status === 'ready');
+  const tb = Math.max(0, Math.trunc(Number(m.tiebreakCount)) || 0);
+  const tiles: HeroStat[] = [
+    { label: 'Партий', value: count, hint: tb > 0 ? `тай-брейк: ${tb}` : 'классический объём' },
+  ];
+  const scored = scoreRowsForMatch(ovEntry(s, m.id), cacheEntry(s, m.id));
+  const leader = tournamentStandingsLeader(tournamentStandings(m, scored), scored.length);
+  const ov = ovEntry(s, m.id);
+  const fileStatus = ready ? 'Готово' : m.userFile ? 'Нужно указать' : m.downloadable ? 'Доступно' : 'Нет';
+  const hintCount = ov.totalRecords || count;
+  const fileHint = ready ? `${hintCount} ${formatGameWord(hintCount, 'ru')}` : '';
+  const fileTone = ready ? 'live' : m.downloadable ? 'good' : 'warn';
+  if (leader) {
+    tiles.push(
+      {
+        label: leader.tied ? 'Лидеры' : 'Победитель',
+        value: leader.names || 'есть',
+        hint: `${leader.points} очков`,
+        tone: 'good',
+      },
+      {
+        label: 'Таблица',
+        value: `${leader.players} игроков`,
+        hint: `${leader.games} ${formatGameWord(leader.games, 'ru')}`,
+        tone: 'live',
+      },
+    );
+  } else if (m.outcome) {
+    const o = m.outcome;
+    tiles.push({ label: 'Итог', value: o.score || 'есть', hint: o.detail, tone: 'good' });
+    tiles.push(
+      o.opponent
+        ? {
+            label: 'Финал',
+            value: `${o.winner} — ${o.opponent}`,
+            hint: `победитель: ${o.winner || 'не определён'}`,
+            tone: 'live',
+          }
+        : { label: 'Победитель', value: o.winner || 'не определён', tone: 'live' },
+    );
+  } else {
+    tiles.push({ label: 'Статус', value: fileStatus, hint: fileHint, tone: fileTone });
+    tiles.push(
+      m.userFile
+        ? {
+            label: 'Файл',
+            value: m.fileFormat?.toUpperCase() || 'Файл',
+            hint: baseName(m.fileName ?? ''),
+            tone: fileTone,
+          }
+        : { label: 'Файл', value: fileStatus, hint: fileHint, tone: fileTone },
+    );
+  }
+  const loaded = sessionForMatch(s, m.id);
+  const stored = hasStoredProgress(s, m.id);
+  tiles.push({
+    label: 'Просмотр',
+    value: loaded ? (s.session.running ? 'Идёт' : s.session.paused ? 'Пауза' : 'Готов') : stored ? 'Начат' : 'Новый',
+    hint: loaded ? `партия ${s.session.gameIndex}` : progressLabel(s, m),
+    tone: loaded || stored ? 'good' : '',
+  });
+  tiles.push({ label: 'Темп', value: speedLabel(s), hint: `${playbackDelayMs(s)} мс на ход` });
+  return tiles;
+}
+
+export function heroKicker(m: CinemaMatch): string {
+  if (m.userFile) return m.type === 'tournament' ? 'Загруженный файл' : 'Своя партия';
+  return m.type === 'tournament' ? 'Выбранный турнир' : 'Выбранный матч';
+}
+
+/**
+ * Puts fresh copies of the moving blocks in place and translates only them;
+ * nothing else on the screen changes, so a step costs the same on an event of
+ * hundreds of games.
+ */
+export function patchLiveState(doc: Document, s: CinemaState, match: CinemaMatch | null): void {
+  const panel = doc.getElementById('ovCinemaPanel');
+  if (!panel || !s.open || s.view !== 'match' || !match) return;
+  const status = doc.getElementById('ov-cinema-status-box');
+  const fresh = statusBoxHtml(s, match);
+  if (status && fresh) {
+    const holder = doc.createElement('div');
+    holder.innerHTML = fresh;
+    const next = holder.firstElementChild;
+    if (next) {
+      ovcmApplyTranslations(next);
+      morph(status, next);
+    }
+  }
+  const pause = doc.getElementById('ov-cinema-pause-toggle') as HTMLButtonElement | null;
+  if (pause) {
+    setText(pause, pauseButtonLabel(s));
+    pause.disabled = !pauseEnabled(s, match);
+  }
+  const label = doc.getElementById('ov-cinema-playback-label');
+  if (label) setText(label, s.session.paused ? 'Просмотр приостановлен' : 'Управление просмотром');
+  const stop = doc.getElementById('ov-cinema-stop') as HTMLButtonElement | null;
+  if (stop) stop.disabled = !stopEnabled(s, match);
+  const current = sessionForMatch(s, match.id) ? s.session.gameIndex : 0;
+  for (const btn of Array.from(panel.querySelectorAll<HTMLElement>('.ovcm-gameBtn[data-game]'))) {
+    const n = Number(btn.getAttribute('data-game'));
+    mark(btn, 'data-selected', n === s.selectedGame);
+    mark(btn, 'data-current', n === current);
+  }
+}
+
+/**
+ * Brings `old` to look like `next` touching only what differs; a changed text
+ * node is replaced by the fresh one, which carries its own Russian source for
+ * later translation passes.
+ */
+function morph(old: Element, next: Element): void {
+  if (old.tagName !== next.tagName || old.childNodes.length !== next.childNodes.length) {
+    old.replaceWith(next);
+    return;
+  }
+  for (const { name, value } of Array.from(next.attributes)) {
+    if (old.getAttribute(name) !== value) old.setAttribute(name, value);
+  }
+  for (const { name } of Array.from(old.attributes)) if (!next.hasAttribute(name)) old.removeAttribute(name);
+  const olds = Array.from(old.childNodes);
+  const fresh = Array.from(next.childNodes);
+  for (let i = 0; i < olds.length; i++) {
+    const a = olds[i] as ChildNode;
+    const b = fresh[i] as ChildNode;
+    if (a.nodeType === 1 && b.nodeType === 1) morph(a as Element, b as Element);
+    else if (a.nodeType !== b.nodeType || a.textContent !== b.textContent) old.replaceChild(b, a);
+  }
+}
+
+/** Writes a control's Russian text, translated, only when it changes; the rest of the panel is left alone. */
+function setText(el: HTMLElement, russian: string): void {
+  if (el.getAttribute('data-ovcm-source') === russian) return;
+  el.setAttribute('data-ovcm-source', russian);
+  el.textContent = russian;
+  ovcmApplyTranslations(el);
+}
