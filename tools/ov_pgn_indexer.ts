@@ -19,10 +19,9 @@ import {
   countPgnRangeGames,
   FileWriter,
   isPgnEventLine,
-  pgnRowLine,
-  pgnRowParts,
   scanPgnRange,
   scanPgnToIndex,
+  writePgnRow,
 } from '../main/bases/pgn_index_scan';
 import { argValue } from '../main/files/tool_cli';
 
@@ -94,7 +93,7 @@ function runWorker(): void {
         (tags, start, end) => {
           rows++;
           offsets.writeU64(records.written);
-          records.writeText(pgnRowLine(msg.base + rows, pgnRowParts(tags, start, end)));
+          writePgnRow(records, msg.base + rows, tags, start, end);
         },
         {
           onChunk: (at) => {
