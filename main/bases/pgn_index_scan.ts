@@ -288,7 +288,9 @@ export class GameTags {
       this.bytes.copy(next, 0, 0, this.used);
       this.bytes = next;
     }
-    buf.copy(this.bytes, this.used, from, to);
+    // most values are short, and a loop copies them cheaper than a native call
+    if (n < 64) for (let i = 0; i < n; i++) this.bytes[this.used + i] = buf[from + i];
+    else buf.copy(this.bytes, this.used, from, to);
     this.from[slot] = this.used;
     this.length[slot] = n;
     this.escaped[slot] = escaped ? 1 : 0;
@@ -578,16 +580,18 @@ function putLiteral(bytes: readonly number[]): void {
   for (let i = 0; i < bytes.length; i++) row[rowLength++] = bytes[i];
 }
 
+const DIGITS = new Uint8Array(24);
+/** A whole number of at most 16 digits, where division by ten stays exact. */
 function putInt(value: number): void {
   ensureRow(24);
   let v = value;
-  let d = 1;
-  while (d * 10 <= v) d *= 10;
-  for (; d >= 1; d /= 10) {
-    const digit = Math.floor(v / d);
-    row[rowLength++] = 48 + digit;
-    v -= digit * d;
-  }
+  let k = 0;
+  do {
+    const q = Math.floor(v / 10);
+    DIGITS[k++] = 48 + v - q * 10;
+    v = q;
+  } while (v > 0);
+  while (k > 0) row[rowLength++] = DIGITS[--k];
 }
 
 /** The length of the well-formed UTF-8 sequence at `i` (its code point in `codePoint`), or 0. */
@@ -729,9 +733,25 @@ const NO_RESULT_KEY = bytesOf(normalizeSearchKey(NO_RESULT));
 const EMPTY_JSON = bytesOf('""');
 
 const NA_BAR = bytesOf(' | ');
+/** the text fields in their stored order, with what each holds when its tag gives nothing */
+const FIELD_NAMES = [LIT.white, LIT.black, LIT.result, LIT.event, LIT.site, LIT.date, LIT.round];
+const FIELD_FIXED_JSON = [
+  MISSING_PLAYER_JSON,
+  MISSING_PLAYER_JSON,
+  NO_RESULT_JSON,
+  EMPTY_JSON,
+  EMPTY_JSON,
+  EMPTY_JSON,
+  EMPTY_JSON,
+];
+const FIELD_FIXED_KEY = [MISSING_PLAYER_KEY, MISSING_PLAYER_KEY, NO_RESULT_KEY, [], [], [], []];
 /** the search keys in their stored order, as fields of the row: white, black, event, site, date, round, result */
 const KEY_FIELDS = [0, 1, 3, 4, 5, 6, 2];
 const KEY_NAMES = [LIT.norm, LIT.nb, LIT.ne, LIT.ns, LIT.nd, LIT.nr, LIT.nres];
+/** per row: the slot of each text field (-1: its fixed text), and where each key lies in `row` */
+const fieldSlot = new Int32Array(FIELD_NAMES.length);
+const keyFrom = new Int32Array(KEY_FIELDS.length);
+const keyTo = new Int32Array(KEY_FIELDS.length);
 
 /** The row's line built from bytes into `row`; false when the text rows must write it. */
 function buildRowBytes(gameIndex: number, tags: GameTags, start: number, end: number): boolean {
@@ -753,24 +773,21 @@ function buildRowBytes(gameIndex: number, tags: GameTags, start: number, end: nu
   if (whiteElo < 0 || blackElo < 0) return false;
   let date = DATE;
   if (length[date] <= 0) date = length[EVENT_DATE] > 0 ? EVENT_DATE : UTC_DATE;
-  // the fields in their stored order, each a slot or a fixed text
-  const fields: [number, readonly number[], readonly number[]][] = [
-    [length[WHITE] > 0 ? WHITE : -1, MISSING_PLAYER_JSON, MISSING_PLAYER_KEY],
-    [length[BLACK] > 0 ? BLACK : -1, MISSING_PLAYER_JSON, MISSING_PLAYER_KEY],
-    [length[RESULT] > 0 ? RESULT : -1, NO_RESULT_JSON, NO_RESULT_KEY],
-    [EVENT, EMPTY_JSON, []],
-    [length[SITE] >= 0 ? SITE : -1, EMPTY_JSON, []],
-    [length[date] > 0 ? date : -1, EMPTY_JSON, []],
-    [length[ROUND] >= 0 ? ROUND : -1, EMPTY_JSON, []],
-  ];
-  const names = [LIT.white, LIT.black, LIT.result, LIT.event, LIT.site, LIT.date, LIT.round];
+  // players and result need a value, the others only their tag
+  fieldSlot[0] = length[WHITE] > 0 ? WHITE : -1;
+  fieldSlot[1] = length[BLACK] > 0 ? BLACK : -1;
+  fieldSlot[2] = length[RESULT] > 0 ? RESULT : -1;
+  fieldSlot[3] = EVENT;
+  fieldSlot[4] = length[SITE] >= 0 ? SITE : -1;
+  fieldSlot[5] = length[date] > 0 ? date : -1;
+  fieldSlot[6] = length[ROUND] >= 0 ? ROUND : -1;
   rowLength = 0;
   putLiteral(LIT.gameIndex);
   putInt(gameIndex);
-  for (let k = 0; k < fields.length; k++) {
-    putLiteral(names[k]);
-    const slot = fields[k][0];
-    if (slot < 0) putLiteral(fields[k][1]);
+  for (let k = 0; k < FIELD_NAMES.length; k++) {
+    putLiteral(FIELD_NAMES[k]);
+    const slot = fieldSlot[k];
+    if (slot < 0) putLiteral(FIELD_FIXED_JSON[k]);
     else if (!putJsonValue(src, from[slot], length[slot])) return false;
   }
   putLiteral(LIT.whiteElo);
@@ -781,17 +798,15 @@ function buildRowBytes(gameIndex: number, tags: GameTags, start: number, end: nu
   putInt(start);
   putLiteral(LIT.end);
   putInt(Math.max(start, end));
-  const keyFrom: number[] = [];
-  const keyTo: number[] = [];
   for (let j = 0; j < KEY_FIELDS.length; j++) {
-    const field = fields[KEY_FIELDS[j]];
+    const k = KEY_FIELDS[j];
     putLiteral(KEY_NAMES[j]);
-    const slot = field[0];
+    const slot = fieldSlot[k];
     if (slot < 0) {
-      keyFrom.push(rowLength);
-      putLiteral(field[2]);
-    } else keyFrom.push(putKey(src, from[slot], length[slot]));
-    keyTo.push(rowLength);
+      keyFrom[j] = rowLength;
+      putLiteral(FIELD_FIXED_KEY[k]);
+    } else keyFrom[j] = putKey(src, from[slot], length[slot]);
+    keyTo[j] = rowLength;
   }
   putLiteral(LIT.ngi);
   const ngi = rowLength;
