@@ -26,12 +26,8 @@ import {
 } from '../main/bases/pgn_index_scan';
 import { argValue } from '../main/files/tool_cli';
 
-/**
- * Below this a file is indexed in one thread: a thread indexes a segment this
- * size in about the time workers take to start, count their games and place
- * their parts, and a worker's code runs cold for much of a short segment.
- */
-const MIN_SEGMENT_BYTES = 64 * 1024 * 1024;
+/** Below this a file is indexed in one thread: starting workers would cost more than they save. */
+const MIN_SEGMENT_BYTES = 16 * 1024 * 1024;
 const MAX_WORKERS = 8;
 const PROGRESS_EVERY_BYTES = 8 * 1024 * 1024;
 
