@@ -5,24 +5,24 @@
 // with `ok` true and the row counts. A failure is told on standard error,
 // with exit status 1.
 //
-// A large file is cut at Event lines (where a game always begins) into
-// segments indexed by worker threads: each first counts its games, learns
-// the number of its first game, writes its rows to a part file, and copies
-// the part into its place in the joined files once all parts are done. The rows are those of the in-process build, byte for
-// byte: both use the same scan and the same row code.
+// A large file, on a machine with cores to spare, is cut at Event lines
+// (where a game always begins) into segments indexed by worker threads: each
+// first counts its games, learns the number of its first game, writes its
+// rows to a part file, and copies the part into its place in the joined files
+// once all parts are done. The rows are those of the in-process build, byte
+// for byte: both use the same scan and the same row code.
 
 import { closeSync, fstatSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { forEachLine } from '../main/bases/ndjson_lines';
 import {
   countPgnRangeGames,
   FileWriter,
   isPgnEventLine,
-  pgnRowLine,
-  pgnRowParts,
   scanPgnRange,
   scanPgnToIndex,
+  writePgnRow,
 } from '../main/bases/pgn_index_scan';
 import { argValue } from '../main/files/tool_cli';
 
@@ -94,7 +94,7 @@ function runWorker(): void {
         (tags, start, end) => {
           rows++;
           offsets.writeU64(records.written);
-          records.writeText(pgnRowLine(msg.base + rows, pgnRowParts(tags, start, end)));
+          writePgnRow(records, msg.base + rows, tags, start, end);
         },
         {
           onChunk: (at) => {
@@ -216,21 +216,31 @@ async function indexInParallel(input: string, output: string, offsetsPath: strin
   }
 }
 
+/**
+ * The cores left for workers: on a busy machine threads wait for a core, and
+ * the work of starting them and placing their parts makes one thread faster.
+ */
+function idleCores(): number {
+  const cores = availableParallelism();
+  return Math.max(1, Math.min(cores - 1, Math.floor(cores - loadavg()[0])));
+}
+
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const input = argValue(argv, '--input');
   const output = argValue(argv, '--output');
   const offsets = argValue(argv, '--offsets');
   if (!input || !output || !offsets) throw new Error('--input, --output and --offsets are required');
-  // tests cut small files into several segments
-  const segmentBytes = Math.max(1, Number(argValue(argv, '--segment-bytes')) || MIN_SEGMENT_BYTES);
+  // tests cut small files into several segments, whatever the machine is doing
+  const forced = Number(argValue(argv, '--segment-bytes'));
+  const segmentBytes = Math.max(1, forced || MIN_SEGMENT_BYTES);
   say({ type: 'start', phase: 'scan', processedBytes: 0, gamesIndexed: 0 });
   const fd = openSync(input, 'r');
   let starts: number[];
   let size: number;
   try {
     size = fstatSync(fd).size;
-    const parts = Math.min(MAX_WORKERS, Math.max(1, availableParallelism() - 1), Math.floor(size / segmentBytes));
+    const parts = Math.min(MAX_WORKERS, forced ? MAX_WORKERS : idleCores(), Math.floor(size / segmentBytes));
     starts = parts > 1 ? segmentStarts(fd, size, parts) : [0];
   } finally {
     closeSync(fd);

@@ -9,7 +9,7 @@
 // bracket) are decoded. Movetext is only searched for line ends.
 
 import { closeSync, fstatSync, openSync, writeSync } from 'node:fs';
-import { buildNormFields, MISSING_PLAYER, type NormFields } from './game_rows';
+import { buildNormFields, MISSING_PLAYER, type NormFields, normalizeSearchKey } from './game_rows';
 import { forEachLine } from './ndjson_lines';
 
 export const PGN_SCAN_CHUNK_BYTES = 1024 * 1024;
@@ -135,51 +135,48 @@ export function buildPgnRow(
 
 /**
  * Buffered writes to an open file, of text and of bytes; `written` counts
- * the bytes handed to it. Text is gathered as text and encoded once per
- * chunk, which is much cheaper than a buffer per line.
+ * the bytes handed to it. Text is encoded straight into the buffer, piece by
+ * piece: no long string is gathered and no byte count is taken apart.
  */
 export class FileWriter {
   written = 0;
-  private text = '';
   private readonly bytes = Buffer.allocUnsafe(PGN_SCAN_CHUNK_BYTES);
   private used = 0;
   constructor(private readonly fd: number) {}
   writeText(s: string): void {
-    if (this.used) this.flushBytes();
-    this.text += s;
-    this.written += Buffer.byteLength(s, 'utf8');
-    if (this.text.length >= PGN_SCAN_CHUNK_BYTES / 2) this.flushText();
-  }
-  write(bytes: Buffer): void {
-    if (this.text) this.flushText();
-    if (this.used + bytes.length > this.bytes.length) this.flushBytes();
-    if (bytes.length > this.bytes.length) this.writeAll(bytes);
-    else {
-      bytes.copy(this.bytes, this.used);
-      this.used += bytes.length;
+    // at most three bytes per UTF-16 unit
+    if (this.used + s.length * 3 > this.bytes.length) {
+      this.flush();
+      if (s.length * 3 > this.bytes.length) {
+        const all = Buffer.from(s, 'utf8');
+        this.writeAll(all);
+        this.written += all.length;
+        return;
+      }
     }
-    this.written += bytes.length;
+    const n = this.bytes.write(s, this.used, 'utf8');
+    this.used += n;
+    this.written += n;
+  }
+  write(bytes: Buffer, from = 0, to = bytes.length): void {
+    const n = to - from;
+    if (this.used + n > this.bytes.length) this.flush();
+    if (n > this.bytes.length) this.writeAll(bytes.subarray(from, to));
+    else {
+      bytes.copy(this.bytes, this.used, from, to);
+      this.used += n;
+    }
+    this.written += n;
   }
   /** One unsigned 64-bit little-endian number. */
   writeU64(value: number): void {
-    if (this.text) this.flushText();
-    if (this.used + 8 > this.bytes.length) this.flushBytes();
+    if (this.used + 8 > this.bytes.length) this.flush();
     this.bytes.writeUInt32LE(value % 0x1_0000_0000, this.used);
     this.bytes.writeUInt32LE(Math.floor(value / 0x1_0000_0000), this.used + 4);
     this.used += 8;
     this.written += 8;
   }
   flush(): void {
-    this.flushText();
-    this.flushBytes();
-  }
-  private flushText(): void {
-    if (!this.text) return;
-    const all = Buffer.from(this.text, 'utf8');
-    this.text = '';
-    this.writeAll(all);
-  }
-  private flushBytes(): void {
     if (!this.used) return;
     this.writeAll(this.bytes.subarray(0, this.used));
     this.used = 0;
@@ -227,8 +224,8 @@ const isNameByte = (b: number) => (b >= 97 && b <= 122) || (b >= 65 && b <= 90) 
 const EVENT_LINE = /^\[Event\s+"/;
 const EVENT_BYTES = Buffer.from('[Event', 'latin1');
 
-/** The tags a row is made of; the values of others are never decoded. */
-const ROW_TAGS: ReadonlySet<string> = new Set([
+/** The tags a row is made of, in the order of their slots; the values of others are never decoded. */
+const ROW_TAG_NAMES = [
   'White',
   'Black',
   'Result',
@@ -240,19 +237,84 @@ const ROW_TAGS: ReadonlySet<string> = new Set([
   'Round',
   'WhiteElo',
   'BlackElo',
-]);
+] as const;
+const [WHITE, BLACK, RESULT, EVENT, SITE, DATE, EVENT_DATE, UTC_DATE, ROUND, WHITE_ELO, BLACK_ELO] = ROW_TAG_NAMES.map(
+  (_, k) => k,
+);
+const ROW_TAG_SLOT = new Map<string, number>(ROW_TAG_NAMES.map((name, k) => [name, k]));
+const ROW_TAG_BYTES = ROW_TAG_NAMES.map((name) => Buffer.from(name, 'latin1'));
 
-const ROW_TAG_BYTES = [...ROW_TAGS].map((name) => ({ name, bytes: Buffer.from(name, 'latin1') }));
-
-/** The row tag named by bytes [from, to), or '' for a tag the row does not use; no text is made for those. */
-function rowTagName(buf: Buffer, from: number, to: number): string {
+/** The slot of the row tag named by bytes [from, to), or -1 for a tag the row does not use. */
+function rowTagSlot(buf: Buffer, from: number, to: number): number {
   const length = to - from;
-  next: for (const tag of ROW_TAG_BYTES) {
-    if (tag.bytes.length !== length || tag.bytes[0] !== buf[from]) continue;
-    for (let i = 1; i < length; i++) if (tag.bytes[i] !== buf[from + i]) continue next;
-    return tag.name;
+  next: for (let k = 0; k < ROW_TAG_BYTES.length; k++) {
+    const bytes = ROW_TAG_BYTES[k];
+    if (bytes.length !== length || bytes[0] !== buf[from]) continue;
+    for (let i = 1; i < length; i++) if (bytes[i] !== buf[from + i]) continue next;
+    return k;
   }
-  return '';
+  return -1;
+}
+
+/**
+ * The row tags of the game being scanned, kept as the bytes of their values
+ * as the file has them (escapes and all), so that a row can be written from
+ * bytes without making text; a value only the text reader could read is kept
+ * as text. One record serves a whole scan: a game's tags live until the next
+ * game starts.
+ */
+export class GameTags {
+  private bytes = Buffer.allocUnsafe(4096);
+  private used = 0;
+  /** where each slot's value starts in `bytes`, its length (-1: no such tag) and whether it holds escapes */
+  readonly from = new Int32Array(ROW_TAG_NAMES.length);
+  readonly length = new Int32Array(ROW_TAG_NAMES.length).fill(-1);
+  readonly escaped = new Uint8Array(ROW_TAG_NAMES.length);
+  /** row tags read as text, which override their slots */
+  text: Record<string, string> | null = null;
+
+  get buffer(): Buffer {
+    return this.bytes;
+  }
+  reset(): void {
+    this.used = 0;
+    this.length.fill(-1);
+    this.text = null;
+  }
+  setBytes(slot: number, buf: Buffer, from: number, to: number, escaped: boolean): void {
+    const n = to - from;
+    if (this.used + n > this.bytes.length) {
+      const next = Buffer.allocUnsafe(Math.max(this.bytes.length * 2, this.used + n));
+      this.bytes.copy(next, 0, 0, this.used);
+      this.bytes = next;
+    }
+    // most values are short, and a loop copies them cheaper than a native call
+    if (n < 64) for (let i = 0; i < n; i++) this.bytes[this.used + i] = buf[from + i];
+    else buf.copy(this.bytes, this.used, from, to);
+    this.from[slot] = this.used;
+    this.length[slot] = n;
+    this.escaped[slot] = escaped ? 1 : 0;
+    this.used += n;
+    if (this.text) delete this.text[ROW_TAG_NAMES[slot]];
+  }
+  setText(name: string, value: string): void {
+    const slot = ROW_TAG_SLOT.get(name);
+    if (slot === undefined) return;
+    this.text ??= {};
+    this.text[name] = value;
+    this.length[slot] = -1;
+  }
+  /** The tags as text, as `buildPgnRow` takes them. */
+  record(): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (let k = 0; k < ROW_TAG_NAMES.length; k++) {
+      const n = this.length[k];
+      if (n < 0) continue;
+      const value = this.bytes.toString('utf8', this.from[k], this.from[k] + n);
+      out[ROW_TAG_NAMES[k]] = this.escaped[k] ? unescapePgnTagValue(value) : value;
+    }
+    return this.text ? Object.assign(out, this.text) : out;
+  }
 }
 
 const NOT_TAG = 0;
@@ -261,8 +323,8 @@ const TAG = 1;
 const UNSURE = 2;
 
 interface TagBytes {
-  /** the tag's name when the row uses it, else empty */
-  name: string;
+  /** the tag's slot when the row uses it, else -1 */
+  slot: number;
   from: number;
   to: number;
   escaped: boolean;
@@ -304,7 +366,7 @@ function readTagBytes(buf: Buffer, f: number, to: number, out: TagBytes): number
     if (buf[i] >= 0x80) return UNSURE;
     if (!isSpaceByte(buf[i])) return NOT_TAG;
   }
-  out.name = rowTagName(buf, nameFrom, nameTo);
+  out.slot = rowTagSlot(buf, nameFrom, nameTo);
   out.from = from;
   out.to = valueTo;
   out.escaped = escaped;
@@ -326,7 +388,6 @@ function isEventBytes(buf: Buffer, f: number, to: number): boolean | null {
 interface GameInProgress {
   start: number;
   end: number;
-  tags: Record<string, string>;
   movetext: boolean;
 }
 
@@ -341,20 +402,26 @@ export function isPgnEventLine(buf: Buffer, from: number, to: number): boolean {
 
 /**
  * The games of bytes [from, to) of an open PGN file, each handed to `onGame`
- * with its tags and byte range, in file order. A range must begin at the
+ * with its tags and byte range, in file order (the tags record is reused for
+ * the next game). A range must begin at the
  * file's start or at an Event line, where a game always begins.
  */
 export function scanPgnRange(
   fd: number,
   from: number,
   to: number,
-  onGame: (tags: Record<string, string>, start: number, end: number) => void,
+  onGame: (tags: GameTags, start: number, end: number) => void,
   options: { onChunk?: (processedTo: number) => void } = {},
 ): void {
   let game: GameInProgress | null = null;
-  const tag: TagBytes = { name: '', from: 0, to: 0, escaped: false };
+  const tags = new GameTags();
+  const tag: TagBytes = { slot: -1, from: 0, to: 0, escaped: false };
+  const begin = (at: number, lineEnd: number, movetext: boolean): GameInProgress => {
+    tags.reset();
+    return { start: at, end: lineEnd, movetext };
+  };
   const finish = () => {
-    if (game) onGame(game.tags, game.start, game.end);
+    if (game) onGame(tags, game.start, game.end);
     game = null;
   };
 
@@ -367,7 +434,7 @@ export function scanPgnRange(
     const first = buf[f];
     if (first !== 0x5b && first < 0x80) {
       // plain movetext (or text before any tag): it only moves the game's end
-      if (!game) game = { start: at, end: lineEnd, tags: {}, movetext: true };
+      if (!game) game = begin(at, lineEnd, true);
       game.end = lineEnd;
       game.movetext = true;
       return;
@@ -382,19 +449,16 @@ export function scanPgnRange(
       const event = first === 0x5b ? isEventBytes(buf, f, lt) : null;
       if (event ?? EVENT_LINE.test(text())) finish();
     }
-    if (!game) game = { start: at, end: lineEnd, tags: {}, movetext: false };
+    if (!game) game = begin(at, lineEnd, false);
     game.end = lineEnd;
     if (game.movetext) return;
     const kind = first === 0x5b ? readTagBytes(buf, f, lt, tag) : UNSURE;
     if (kind === TAG) {
-      if (tag.name) {
-        const value = buf.toString('utf8', tag.from, tag.to);
-        game.tags[tag.name] = tag.escaped ? unescapePgnTagValue(value) : value;
-      }
+      if (tag.slot >= 0) tags.setBytes(tag.slot, buf, tag.from, tag.to, tag.escaped);
       return;
     }
     const parsed = kind === UNSURE ? parsePgnTagLine(text()) : null;
-    if (parsed) game.tags[parsed.name] = parsed.value;
+    if (parsed) tags.setText(parsed.name, parsed.value);
     else game.movetext = true;
   };
 
@@ -467,6 +531,306 @@ export function pgnRowLine(gameIndex: number, parts: PgnRowParts): string {
   return `{"gameIndex":${gameIndex}${parts.middle},"ngi":"${gameIndex}","na":"${na}"}}\n`;
 }
 
+// Writing a row straight from the bytes of its tags. The PGN escapes of a
+// quote and a backslash are spelled as JSON spells them, and well-formed UTF-8
+// is what JSON text of the decoded value encodes to, so a value's bytes are
+// copied as they stand; a search key is made byte by byte from the same rule
+// as `normalizeSearchKey`. Whatever this cannot take as it stands (a control
+// character, malformed UTF-8, a value read as text, an event that may be
+// misfiled) is written through the text rows instead.
+
+let row = Buffer.allocUnsafe(64 * 1024);
+let rowLength = 0;
+
+function ensureRow(more: number): void {
+  if (rowLength + more <= row.length) return;
+  const next = Buffer.allocUnsafe(Math.max(row.length * 2, rowLength + more));
+  row.copy(next, 0, 0, rowLength);
+  row = next;
+}
+
+const bytesOf = (s: string) => Array.from(Buffer.from(s, 'utf8'));
+const LIT = {
+  gameIndex: bytesOf('{"gameIndex":'),
+  white: bytesOf(',"white":'),
+  black: bytesOf(',"black":'),
+  result: bytesOf(',"result":'),
+  event: bytesOf(',"event":'),
+  site: bytesOf(',"site":'),
+  date: bytesOf(',"date":'),
+  round: bytesOf(',"round":'),
+  whiteElo: bytesOf(',"whiteElo":'),
+  blackElo: bytesOf(',"blackElo":'),
+  start: bytesOf(',"start":'),
+  end: bytesOf(',"end":'),
+  norm: bytesOf(',"supported":true,"flags":[],"_norm":{"nw":"'),
+  nb: bytesOf('","nb":"'),
+  ne: bytesOf('","ne":"'),
+  ns: bytesOf('","ns":"'),
+  nd: bytesOf('","nd":"'),
+  nr: bytesOf('","nr":"'),
+  nres: bytesOf('","nres":"'),
+  ngi: bytesOf('","ngi":"'),
+  na: bytesOf('","na":"'),
+  tail: bytesOf('"}}\n'),
+};
+
+function putLiteral(bytes: readonly number[]): void {
+  ensureRow(bytes.length);
+  for (let i = 0; i < bytes.length; i++) row[rowLength++] = bytes[i];
+}
+
+const DIGITS = new Uint8Array(24);
+/** A whole number of at most 16 digits, where division by ten stays exact. */
+function putInt(value: number): void {
+  ensureRow(24);
+  let v = value;
+  let k = 0;
+  do {
+    const q = Math.floor(v / 10);
+    DIGITS[k++] = 48 + v - q * 10;
+    v = q;
+  } while (v > 0);
+  while (k > 0) row[rowLength++] = DIGITS[--k];
+}
+
+/** The length of the well-formed UTF-8 sequence at `i` (its code point in `codePoint`), or 0. */
+let codePoint = 0;
+function utf8At(src: Buffer, i: number, end: number): number {
+  const b = src[i];
+  if (b >= 0xc2 && b <= 0xdf) {
+    if (i + 1 >= end || (src[i + 1] & 0xc0) !== 0x80) return 0;
+    codePoint = ((b & 0x1f) << 6) | (src[i + 1] & 0x3f);
+    return 2;
+  }
+  if (b >= 0xe0 && b <= 0xef) {
+    if (i + 2 >= end) return 0;
+    const c1 = src[i + 1];
+    const lo = b === 0xe0 ? 0xa0 : 0x80;
+    const hi = b === 0xed ? 0x9f : 0xbf;
+    if (c1 < lo || c1 > hi || (src[i + 2] & 0xc0) !== 0x80) return 0;
+    codePoint = ((b & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (src[i + 2] & 0x3f);
+    return 3;
+  }
+  if (b >= 0xf0 && b <= 0xf4) {
+    if (i + 3 >= end) return 0;
+    const c1 = src[i + 1];
+    const lo = b === 0xf0 ? 0x90 : 0x80;
+    const hi = b === 0xf4 ? 0x8f : 0xbf;
+    if (c1 < lo || c1 > hi || (src[i + 2] & 0xc0) !== 0x80 || (src[i + 3] & 0xc0) !== 0x80) return 0;
+    codePoint = ((b & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((src[i + 2] & 0x3f) << 6) | (src[i + 3] & 0x3f);
+    return 4;
+  }
+  return 0;
+}
+
+/** A value's bytes as a JSON string; false when it holds what only the text rows can spell. */
+function putJsonValue(src: Buffer, from: number, length: number): boolean {
+  ensureRow(2 * length + 2);
+  row[rowLength++] = 0x22;
+  const end = from + length;
+  for (let i = from; i < end; ) {
+    const b = src[i];
+    if (b < 0x80) {
+      if (b < 0x20) return false;
+      if (b === 0x5c) {
+        // a PGN escape of a quote or a backslash is JSON's own; a lone backslash is doubled
+        const c = src[i + 1];
+        row[rowLength++] = 0x5c;
+        if (i + 1 < end && (c === 0x22 || c === 0x5c)) {
+          row[rowLength++] = c;
+          i += 2;
+        } else {
+          row[rowLength++] = 0x5c;
+          i++;
+        }
+        continue;
+      }
+      row[rowLength++] = b;
+      i++;
+      continue;
+    }
+    const n = utf8At(src, i, end);
+    if (!n) return false;
+    for (let j = 0; j < n; j++) row[rowLength++] = src[i + j];
+    i += n;
+  }
+  row[rowLength++] = 0x22;
+  return true;
+}
+
+/** What one wide character adds to a key: letters, digits and blanks for separators. */
+const WIDE_KEY_BYTES = new Map<number, number[]>();
+function wideKeyBytes(cp: number): number[] {
+  let key = WIDE_KEY_BYTES.get(cp);
+  if (key) return key;
+  // between two letters, the key of a character keeps the separators it makes
+  key = bytesOf(normalizeSearchKey(`a${String.fromCodePoint(cp)}a`).slice(1, -1));
+  if (WIDE_KEY_BYTES.size < 65_536) WIDE_KEY_BYTES.set(cp, key);
+  return key;
+}
+
+/**
+ * The search key of a well-formed value (checked by `putJsonValue`) from its
+ * file bytes: escapes need no undoing, as a backslash and a quote both only
+ * separate. Answers where the key starts.
+ */
+function putKey(src: Buffer, from: number, length: number): number {
+  const begin = rowLength;
+  ensureRow(length + 1);
+  let gap = false;
+  const end = from + length;
+  for (let i = from; i < end; ) {
+    let b = src[i];
+    if (b < 0x80) {
+      i++;
+      if (b >= 65 && b <= 90) b += 32;
+      else if (!((b >= 97 && b <= 122) || (b >= 48 && b <= 57))) {
+        gap = true;
+        continue;
+      }
+      if (gap && rowLength > begin) row[rowLength++] = 32;
+      gap = false;
+      row[rowLength++] = b;
+      continue;
+    }
+    i += utf8At(src, i, end);
+    const key = wideKeyBytes(codePoint);
+    ensureRow(key.length + 1 + end - i);
+    for (let j = 0; j < key.length; j++) {
+      if (key[j] === 32) gap = true;
+      else {
+        if (gap && rowLength > begin) row[rowLength++] = 32;
+        gap = false;
+        row[rowLength++] = key[j];
+      }
+    }
+  }
+  return begin;
+}
+
+/** parsePgnElo of a value's bytes, or -1 when only the text reader can tell. */
+function eloOf(src: Buffer, from: number, length: number): number {
+  if (length < 0) return 0;
+  const end = from + length;
+  let i = from;
+  while (i < end && isSpaceByte(src[i])) i++;
+  if (i < end && src[i] >= 0x80) return -1;
+  let negative = false;
+  if (i < end && (src[i] === 0x2b || src[i] === 0x2d)) negative = src[i++] === 0x2d;
+  let value = 0;
+  let digits = 0;
+  for (; i < end && src[i] >= 48 && src[i] <= 57; i++, digits++) value = value * 10 + src[i] - 48;
+  if (digits > 15) return -1;
+  return negative ? 0 : value;
+}
+
+const MISSING_PLAYER_JSON = bytesOf(JSON.stringify(MISSING_PLAYER));
+const MISSING_PLAYER_KEY = bytesOf(normalizeSearchKey(MISSING_PLAYER));
+const NO_RESULT = '*';
+const NO_RESULT_JSON = bytesOf(JSON.stringify(NO_RESULT));
+const NO_RESULT_KEY = bytesOf(normalizeSearchKey(NO_RESULT));
+const EMPTY_JSON = bytesOf('""');
+
+const NA_BAR = bytesOf(' | ');
+/** the text fields in their stored order, with what each holds when its tag gives nothing */
+const FIELD_NAMES = [LIT.white, LIT.black, LIT.result, LIT.event, LIT.site, LIT.date, LIT.round];
+const FIELD_FIXED_JSON = [
+  MISSING_PLAYER_JSON,
+  MISSING_PLAYER_JSON,
+  NO_RESULT_JSON,
+  EMPTY_JSON,
+  EMPTY_JSON,
+  EMPTY_JSON,
+  EMPTY_JSON,
+];
+const FIELD_FIXED_KEY = [MISSING_PLAYER_KEY, MISSING_PLAYER_KEY, NO_RESULT_KEY, [], [], [], []];
+/** the search keys in their stored order, as fields of the row: white, black, event, site, date, round, result */
+const KEY_FIELDS = [0, 1, 3, 4, 5, 6, 2];
+const KEY_NAMES = [LIT.norm, LIT.nb, LIT.ne, LIT.ns, LIT.nd, LIT.nr, LIT.nres];
+/** per row: the slot of each text field (-1: its fixed text), and where each key lies in `row` */
+const fieldSlot = new Int32Array(FIELD_NAMES.length);
+const keyFrom = new Int32Array(KEY_FIELDS.length);
+const keyTo = new Int32Array(KEY_FIELDS.length);
+
+/** The row's line built from bytes into `row`; false when the text rows must write it. */
+function buildRowBytes(gameIndex: number, tags: GameTags, start: number, end: number): boolean {
+  if (tags.text || gameIndex < 1) return false;
+  const src = tags.buffer;
+  const { from, length } = tags;
+  // an event names the game unless it is the converter's marker; the rest is the text rows' business
+  const eventLength = length[EVENT];
+  if (eventLength <= 0) return false;
+  const first = src[from[EVENT]];
+  if (
+    eventLength >= 14 &&
+    (first === 0x63 || first === 0x43 || first >= 0x80 || isSpaceByte(first)) &&
+    MARKER_EVENT.test(src.toString('utf8', from[EVENT], from[EVENT] + eventLength).trim())
+  )
+    return false;
+  const whiteElo = eloOf(src, from[WHITE_ELO], length[WHITE_ELO]);
+  const blackElo = eloOf(src, from[BLACK_ELO], length[BLACK_ELO]);
+  if (whiteElo < 0 || blackElo < 0) return false;
+  let date = DATE;
+  if (length[date] <= 0) date = length[EVENT_DATE] > 0 ? EVENT_DATE : UTC_DATE;
+  // players and result need a value, the others only their tag
+  fieldSlot[0] = length[WHITE] > 0 ? WHITE : -1;
+  fieldSlot[1] = length[BLACK] > 0 ? BLACK : -1;
+  fieldSlot[2] = length[RESULT] > 0 ? RESULT : -1;
+  fieldSlot[3] = EVENT;
+  fieldSlot[4] = length[SITE] >= 0 ? SITE : -1;
+  fieldSlot[5] = length[date] > 0 ? date : -1;
+  fieldSlot[6] = length[ROUND] >= 0 ? ROUND : -1;
+  rowLength = 0;
+  putLiteral(LIT.gameIndex);
+  putInt(gameIndex);
+  for (let k = 0; k < FIELD_NAMES.length; k++) {
+    putLiteral(FIELD_NAMES[k]);
+    const slot = fieldSlot[k];
+    if (slot < 0) putLiteral(FIELD_FIXED_JSON[k]);
+    else if (!putJsonValue(src, from[slot], length[slot])) return false;
+  }
+  putLiteral(LIT.whiteElo);
+  putInt(whiteElo);
+  putLiteral(LIT.blackElo);
+  putInt(blackElo);
+  putLiteral(LIT.start);
+  putInt(start);
+  putLiteral(LIT.end);
+  putInt(Math.max(start, end));
+  for (let j = 0; j < KEY_FIELDS.length; j++) {
+    const k = KEY_FIELDS[j];
+    putLiteral(KEY_NAMES[j]);
+    const slot = fieldSlot[k];
+    if (slot < 0) {
+      keyFrom[j] = rowLength;
+      putLiteral(FIELD_FIXED_KEY[k]);
+    } else keyFrom[j] = putKey(src, from[slot], length[slot]);
+    keyTo[j] = rowLength;
+  }
+  putLiteral(LIT.ngi);
+  const ngi = rowLength;
+  putInt(gameIndex);
+  const ngiEnd = rowLength;
+  putLiteral(LIT.na);
+  for (let k = 0; k < keyFrom.length; k++) {
+    const n = keyTo[k] - keyFrom[k];
+    if (!n) continue;
+    ensureRow(n);
+    for (let i = keyFrom[k]; i < keyTo[k]; i++) row[rowLength++] = row[i];
+    putLiteral(NA_BAR);
+  }
+  ensureRow(ngiEnd - ngi);
+  for (let i = ngi; i < ngiEnd; i++) row[rowLength++] = row[i];
+  putLiteral(LIT.tail);
+  return true;
+}
+/** Writes the records line of game `gameIndex` (at least 1), the JSON text of its `buildPgnRow`. */
+export function writePgnRow(out: FileWriter, gameIndex: number, tags: GameTags, start: number, end: number): void {
+  if (buildRowBytes(gameIndex, tags, start, end)) out.write(row, 0, rowLength);
+  else out.writeText(pgnRowLine(gameIndex, pgnRowParts(tags.record(), start, end)));
+}
+
 /**
  * Scans the PGN file and writes the records and offsets files (both opened
  * truncated by the caller's paths). Progress is reported after every chunk.
@@ -494,7 +858,7 @@ export function scanPgnToIndex(
       (tags, start, end) => {
         rows++;
         offsets.writeU64(records.written);
-        records.writeText(pgnRowLine(rows, pgnRowParts(tags, start, end)));
+        writePgnRow(records, rows, tags, start, end);
       },
       { onChunk: (processedBytes) => onProgress?.({ processedBytes, totalBytes, gamesIndexed: rows }) },
     );
