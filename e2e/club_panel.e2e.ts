@@ -94,7 +94,9 @@ describe('the club panel in the page', () => {
     expect(await menu(page).boundingBox()).toEqual(before);
     // a left press on the mode marks it and the menu stays
     await mode.click();
-    await expect.poll(() => menu(page).locator('.ovcl-menuRating.is-active').getAttribute('data-menu-control')).toBe('5');
+    await expect
+      .poll(() => menu(page).locator('.ovcl-menuRating.is-active').getAttribute('data-menu-control'))
+      .toBe('5');
     await expect.poll(() => menu(page).locator('.ovcl-menuBtn.primary').textContent()).toContain('5+0');
     await page.keyboard.press('Escape');
     await expect.poll(() => menu(page).count()).toBe(0);
