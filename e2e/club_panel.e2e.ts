@@ -102,3 +102,94 @@ describe('the club panel in the page', () => {
     await expect.poll(() => menu(page).count()).toBe(0);
   });
 });
+
+function playedGames(count: number): unknown[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `g-${i}`,
+    whiteId: i % 2 ? 'boris' : 'anna',
+    blackId: i % 2 ? 'anna' : 'boris',
+    whiteName: i % 2 ? 'Борис' : 'Анна',
+    blackName: i % 2 ? 'Анна' : 'Борис',
+    result: '1-0',
+    status: 'finished',
+    timeControl: '3+0',
+    finishedAt: new Date(Date.UTC(2026, 2, 1 + i)).toISOString(),
+    lineUci: ['e2e4', 'e7e5'],
+  }));
+}
+
+describe('games, sizes and motion', () => {
+  it('lists all of a member’s games from the player menu, more than the played-games card shows', async () => {
+    const page = anna.page;
+    await page.evaluate(
+      (games) => localStorage.setItem('ov.club.games.v1', JSON.stringify({ version: 1, games })),
+      playedGames(11),
+    );
+    await page.reload();
+    await openHall(anna, 'boris');
+    await page.click('#ovClubPanel .ovcl-lobbySection[data-section="games"]');
+    await expect.poll(() => page.locator('#ovClubPanel .ovcl-gamesCard .ovcl-gameRow').count()).toBe(8);
+    expect(await page.locator('#ovClubPanel .ovcl-gamesCard .ovcl-cardSub').textContent()).toBe('последние 8 для анализа');
+    await page.click('#ovClubPanel .ovcl-lobbySection[data-section="players"]');
+    await rightClick(page, (await row(page, 'boris').boundingBox()) ?? undefined);
+    await menu(page).locator('[data-ovcl-menu-action="games"]').click();
+    const card = page.locator('#ovClubPanel .ovcl-playerGamesCard');
+    await expect.poll(() => card.locator('.ovcl-playerGameRow').count()).toBe(11);
+    expect(await card.locator('.ovcl-cardSub').textContent()).toBe('Борис · 11');
+    expect(await card.locator('.ovcl-gameTitle').first().textContent()).toBe('против Анна');
+  });
+
+  it.each([
+    [1099, 900, '180px'],
+    [1400, 759, '180px'],
+    [1100, 760, '280px'],
+  ])('gives the members card its size in a window of %i × %i', async (width, height, basis) => {
+    const page = boris.page;
+    await page.setViewportSize({ width, height });
+    await openHall(boris, 'anna');
+    await expect
+      .poll(() => page.locator('#ovClubPanel .ovcl-members').evaluate((el) => getComputedStyle(el).flexBasis))
+      .toBe(basis);
+  });
+
+  it('keeps a menu 5 px inside each edge of a window 400 px wide', async () => {
+    const page = boris.page;
+    await page.setViewportSize({ width: 400, height: 800 });
+    await openHall(boris, 'anna');
+    // the small window stacks the panel under the board: bring the list into view first
+    await page.locator('#ovClubPanel .ovcl-lobbySections').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await row(page, 'anna').scrollIntoViewIfNeeded();
+    await rightClick(page, (await row(page, 'anna').boundingBox()) ?? undefined);
+    await expect.poll(() => menu(page).count()).toBe(1);
+    const box = await menu(page).boundingBox();
+    expect(box?.width).toBe(390);
+    expect(box?.x).toBe(5);
+    await page.keyboard.press('Escape');
+    await page.setViewportSize({ width: 1280, height: 800 });
+  });
+
+  it('lets the offer bar pulse three times, and not at all when the system asks for reduced motion', async () => {
+    const page = boris.page;
+    const animation = () =>
+      page.evaluate(() => {
+        let bar = document.getElementById('ovClubBoardTakebackBar');
+        if (!bar) {
+          bar = document.createElement('div');
+          bar.id = 'ovClubBoardTakebackBar';
+          bar.setAttribute('data-open', '1');
+          document.body.appendChild(bar);
+        }
+        const style = getComputedStyle(bar);
+        return `${style.animationName} ${style.animationIterationCount}`;
+      });
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    expect(await animation()).toBe('ovClubOfferPulse 3');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect((await animation()).startsWith('none')).toBe(true);
+  });
+
+  it('reports no page errors', () => {
+    expect(anna.errors).toEqual([]);
+    expect(boris.errors).toEqual([]);
+  });
+});
