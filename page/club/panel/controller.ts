@@ -28,7 +28,7 @@ import { type ClubStorage, loadClubTitleState, saveClubTitleState, savePrefs } f
 import { clubLang, clubPageText, clubTemplate, localizeClubDom, tx } from '../texts';
 import { textOf } from '../vocabulary';
 import { clubConnectionInfo } from './connection';
-import { morphChildren, parseMarkup } from './morph';
+import { fillRegion, morphChildren, parseMarkup } from './morph';
 import type { ClubPlayHooks, PanelView } from './types';
 import { panelLayout, renderPanelMarkup } from './views_layout';
 
@@ -62,6 +62,8 @@ function isAdministratorRecord(player: unknown): boolean {
   return id === 'administrator';
 }
 
+const rowKey = (el: Element) => el.getAttribute('data-ovcl-player') ?? el.getAttribute('data-ovcl-key') ?? '';
+
 export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayHooks) {
   const { w } = deps;
   const doc = w.document;
@@ -72,6 +74,8 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
   let lastMarkup = '';
   let lastLang = '';
   let recoveredKey = '';
+  let rows = new Map<string, string>();
+  let nextRows = new Map<string, string>();
   const afterRender: Array<(panel: HTMLElement) => void> = [];
 
   const lang = () => {
@@ -154,6 +158,17 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
       blockReasonFor: (player) => challengeBlockReason(snapshot, player, { authReason, selfReason, meId }),
       canMessage: (player) => admin !== isAdministratorRecord(player),
       isAdministrator: isAdministratorRecord,
+      regions: new Map(),
+      rowCache: {
+        get: (key) => {
+          const html = rows.get(key);
+          if (html !== undefined) nextRows.set(key, html);
+          return html;
+        },
+        set: (key, html) => {
+          nextRows.set(key, html);
+        },
+      },
     };
   }
 
@@ -220,17 +235,25 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
       }
       const v = view();
       if (!s.selectedPlayerId && v.members.length) s.selectedPlayerId = textOf(v.members[0]?.id);
+      nextRows = new Map();
       const markup = renderPanelMarkup(v, panelLayout(v));
+      rows = nextRows;
       if (titlesDirty) {
         titlesDirty = false;
         saveClubTitleState(deps.storage, titleState, v.nowMs);
       }
+      const localize = (fragment: DocumentFragment) =>
+        localizeClubDom(fragment as unknown as Parameters<typeof localizeClubDom>[0], v.lang);
       if (markup !== lastMarkup || v.lang !== lastLang || panel.childNodes.length === 0) {
         const fragment = parseMarkup(doc, markup);
-        localizeClubDom(fragment as unknown as Parameters<typeof localizeClubDom>[0], v.lang);
+        localize(fragment);
         morphChildren(panel, fragment);
         lastMarkup = markup;
         lastLang = v.lang;
+      }
+      for (const [name, list] of v.regions) {
+        const host = panel.querySelector(`[data-ovcl-region="${name}"]`);
+        if (host) fillRegion(host, list, rowKey, localize, v.lang);
       }
       for (const step of afterRender) quiet(() => step(panel));
     });

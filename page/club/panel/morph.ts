@@ -104,3 +104,64 @@ export function parseMarkup(doc: Document, markup: string): DocumentFragment {
   template.innerHTML = markup;
   return template.content;
 }
+
+export interface RegionRow {
+  /** the row's member or object id, to find its element again */
+  key: string;
+  html: string;
+}
+
+const drawnHtml = new WeakMap<Node, string>();
+
+/**
+ * Fills a long list row by row: a row whose markup is what its element was
+ * drawn from is left alone without parsing anything; a changed row is parsed
+ * on its own and patched into its element, so the element (and a press or
+ * focus on it) stays. `prepare` translates a parsed row before it is used.
+ */
+export function fillRegion(
+  list: Element,
+  rows: readonly RegionRow[],
+  keyOfElement: (el: Element) => string,
+  prepare: (fragment: DocumentFragment) => void,
+  /** what else the drawing depended on (the language): a new stamp draws every row again */
+  stamp = '',
+): void {
+  const doc = list.ownerDocument;
+  let cursor: ChildNode | null = list.firstChild;
+  for (const row of rows) {
+    let live: ChildNode | null = cursor;
+    if (!(live && live.nodeType === ELEMENT && keyOfElement(live as Element) === row.key)) {
+      live = null;
+      for (let probe = cursor; probe; probe = probe.nextSibling) {
+        if (probe.nodeType === ELEMENT && keyOfElement(probe as Element) === row.key) {
+          live = probe;
+          break;
+        }
+      }
+      if (live) list.insertBefore(live, cursor);
+    }
+    const drawn = `${stamp}|${row.html}`;
+    if (live && drawnHtml.get(live) === drawn) {
+      cursor = live.nextSibling;
+      continue;
+    }
+    const fragment = parseMarkup(doc, row.html);
+    prepare(fragment);
+    const next = fragment.firstChild;
+    if (!next) continue;
+    if (live && sameKind(live, next)) morphNode(live, next);
+    else {
+      if (live) live.remove();
+      list.insertBefore(next, cursor);
+      live = next;
+    }
+    drawnHtml.set(live, drawn);
+    cursor = live.nextSibling;
+  }
+  while (cursor) {
+    const after: ChildNode | null = cursor.nextSibling;
+    cursor.remove();
+    cursor = after;
+  }
+}

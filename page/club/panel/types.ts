@@ -7,6 +7,7 @@ import type { Rec } from '../read';
 import type { ClubModuleState } from '../state';
 import type { ClubConnectionInfo } from './connection';
 import type { ChallengeOptions } from './formula';
+import type { RegionRow } from './morph';
 
 /** Everything one redraw reads, taken once before any markup is built. */
 export interface PanelView {
@@ -48,6 +49,10 @@ export interface PanelView {
   /** messaging between the viewer and the member is allowed */
   canMessage: (player: Rec) => boolean;
   isAdministrator: (player: unknown) => boolean;
+  /** member rows of the previous redraw by their inputs: an unchanged member is not drawn again */
+  /** long lists drawn row by row after the rest, by the name of their container's `data-ovcl-region` */
+  regions: Map<string, RegionRow[]>;
+  rowCache: { get: (key: string) => string | undefined; set: (key: string, html: string) => void };
 }
 
 /** The club play functions the panel calls; each answers null or false when it refuses. */

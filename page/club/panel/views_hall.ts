@@ -122,6 +122,27 @@ export function renderPlayerRatings(v: PanelView, player: Rec, challenge: Rec | 
 export function renderPlayerRow(v: PanelView, player: Rec, rank: number, selectedId: string): string {
   const id = textOf(player.id);
   const challenge = challengeForPlayer(v.snapshot, player, v.meId);
+  const top = rec(v.snapshot.topGame);
+  const key = JSON.stringify([
+    rank,
+    selectedId,
+    v.state.ratingMode,
+    v.lang,
+    v.meId,
+    player,
+    challenge,
+    top.status,
+    top.whiteId,
+    top.blackId,
+  ]);
+  const cached = v.rowCache.get(key);
+  if (cached !== undefined) return cached;
+  const html = drawPlayerRow(v, player, rank, id, selectedId, challenge);
+  v.rowCache.set(key, html);
+  return html;
+}
+
+function drawPlayerRow(v: PanelView, player: Rec, rank: number, id: string, selectedId: string, challenge: Rec | null) {
   const cls = ['ovcl-player', 'is-rating-row'];
   if (id.toLowerCase() === selectedId) cls.push('is-selected');
   if (challenge) cls.push('has-challenge');
@@ -142,9 +163,14 @@ export function selectedPlayerId(v: PanelView): string {
   return stored || textOf(v.members[0]?.id).toLowerCase();
 }
 
+/** The member rows, drawn into the list after the rest of the panel. */
 export function renderPlayers(v: PanelView): string {
   const selected = selectedPlayerId(v);
-  return v.members.map((player, i) => renderPlayerRow(v, player, i + 1, selected)).join('');
+  v.regions.set(
+    'players',
+    v.members.map((player, i) => ({ key: textOf(player.id), html: renderPlayerRow(v, player, i + 1, selected) })),
+  );
+  return '';
 }
 
 export function renderMembersSection(v: PanelView): string {
@@ -155,7 +181,7 @@ export function renderMembersSection(v: PanelView): string {
     renderConnectionPill(v) +
     renderOnlinePill(v) +
     '<button type="button" class="ovcl-miniBtn" data-ovcl-action="refresh-club">Обновить</button></div></div>' +
-    `${renderRatingHeader(v)}<div class="ovcl-list ovcl-playerList">${renderPlayers(v)}</div></section>`
+    `${renderRatingHeader(v)}<div class="ovcl-list ovcl-playerList" data-ovcl-region="players" data-ovcl-foreign>${renderPlayers(v)}</div></section>`
   );
 }
 
