@@ -129,7 +129,9 @@ describe('games, sizes and motion', () => {
     await openHall(anna, 'boris');
     await page.click('#ovClubPanel .ovcl-lobbySection[data-section="games"]');
     await expect.poll(() => page.locator('#ovClubPanel .ovcl-gamesCard .ovcl-gameRow').count()).toBe(8);
-    expect(await page.locator('#ovClubPanel .ovcl-gamesCard .ovcl-cardSub').textContent()).toBe('последние 8 для анализа');
+    expect(await page.locator('#ovClubPanel .ovcl-gamesCard .ovcl-cardSub').textContent()).toBe(
+      'последние 8 для анализа',
+    );
     await page.click('#ovClubPanel .ovcl-lobbySection[data-section="players"]');
     await rightClick(page, (await row(page, 'boris').boundingBox()) ?? undefined);
     await menu(page).locator('[data-ovcl-menu-action="games"]').click();

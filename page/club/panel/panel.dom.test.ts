@@ -42,7 +42,7 @@ describe('the published functions', () => {
     ['ovClubSetRatingMode normalises an alias', () => window.ovClubSetRatingMode?.('rapid'), '10'],
     [
       'ovClubGetContract names five rating modes',
-      () => (window.ovClubGetContract?.().ratingModes as unknown[]).length,
+      () => (window.ovClubGetContract?.().ratingModes as unknown[] | undefined)?.length,
       5,
     ],
   ])('%s', (_name, call, expected) => {
@@ -208,7 +208,7 @@ describe('the quick challenges and the challenge dialog', () => {
     expect(bed.text('.ovcl-gameModalContext')).toBe('Вызов · Борис');
     (bed.panel().querySelector('[data-ovcl-action="submit-challenge-dialog"]') as HTMLElement).click();
     expect(bed.calls[0]?.name).toBe('submitChallenge');
-    expect((bed.calls[0]?.args[0] as Rec).id).toBe('boris');
+    expect((bed.calls[0]?.args[0] as Rec | undefined)?.id).toBe('boris');
   });
 
   it('keeps the own row’s challenge item disabled with the reason', async () => {
