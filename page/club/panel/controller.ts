@@ -23,11 +23,11 @@ import {
 } from '../requests';
 import { clubDisplayOnlineCount, clubSnapshotHasLiveOnline, localClubMeId } from '../snapshot';
 import { clubWsConnecting, clubWsReady } from '../socket';
-import { PANEL_ID } from '../state';
+import { esc, PANEL_ID } from '../state';
 import { type ClubStorage, loadClubTitleState, saveClubTitleState, savePrefs } from '../storage';
 import { clubLang, clubPageText, clubTemplate, localizeClubDom, tx } from '../texts';
 import { textOf } from '../vocabulary';
-import { clubConnectionInfo } from './connection';
+import { clubConnectionInfo, clubInactivityBar } from './connection';
 import { fillRegion, morphChildren, parseMarkup } from './morph';
 import type { ClubPlayHooks, PanelView } from './types';
 import { panelLayout, renderPanelMarkup } from './views_layout';
@@ -255,8 +255,37 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
         const host = panel.querySelector(`[data-ovcl-region="${name}"]`);
         if (host) fillRegion(host, list, rowKey, localize, v.lang);
       }
+      renderClubInactivity(panel, v);
       for (const step of afterRender) quiet(() => step(panel));
     });
+  }
+
+  /** The inactivity countdown in the match alerts, rewritten only when its text changed. */
+  function renderClubInactivity(panel: HTMLElement, v: PanelView): void {
+    const host = panel.querySelector('#ovClubMatchAlerts');
+    if (!host) return;
+    const matchChallenge = textOf(s.activeMatch?.challengeId);
+    const list = (v.snapshot.challenges as Rec[] | undefined) ?? [];
+    const challenge = matchChallenge ? (list.find((c) => textOf(c.id) === matchChallenge) ?? null) : null;
+    const bar = clubInactivityBar(challenge, v.meId, v.nowMs + v.offsetMs);
+    let el = host.querySelector<HTMLElement>('#ovClubInactivity');
+    if (!bar) {
+      el?.remove();
+      return;
+    }
+    if (!el) {
+      el = doc.createElement('div');
+      el.id = 'ovClubInactivity';
+      el.className = 'ovcl-fairWarning';
+      host.appendChild(el);
+    }
+    el.setAttribute('data-open', '1');
+    const l = v.lang;
+    const detail = bar.detail.startsWith('До присуждения')
+      ? tx('До присуждения: {0} с', { 0: bar.detail.replace(/\D+/g, '') }, l)
+      : tx(bar.detail, undefined, l);
+    const html = `<b role="status">${esc(tx(bar.title, undefined, l))}</b><span>${esc(detail)}</span>`;
+    if (el.innerHTML !== html) el.innerHTML = html;
   }
 
   function matchShell(): boolean {

@@ -254,3 +254,71 @@ describe('the notice line and the availability switch', () => {
     );
   });
 });
+
+describe('the page around the panel', () => {
+  it('sends the offline presence of a page that goes away with keepalive, so that it leaves the page', async () => {
+    const sent: { url: string; init: RequestInit }[] = [];
+    const bed = panelBed({ snapshot: hall() });
+    bed.release.clubPublicApiUrls = { ru: 'http://127.0.0.1:9/api/club', us: '' };
+    bed.core.deps.fetch = () => async (url, init) => {
+      sent.push({ url, init });
+      return new Response('{"ok":true}');
+    };
+    await settled(bed);
+    window.dispatchEvent(new Event('pagehide'));
+    await settled(bed);
+    const offline = sent.filter((r) => JSON.parse(String(r.init.body ?? '{}')).status === 'offline');
+    expect(offline).toHaveLength(1);
+    expect(offline[0]?.url).toMatch(/\/presence$/);
+    expect(offline[0]?.init.keepalive).toBe(true);
+  });
+
+  it('joins the move-hook hub as one named set that lets every move through while no gate is set', () => {
+    const sets = new Map<string, { beforeApplyMove?: (p: unknown) => unknown }>();
+    w.__OV_MOVE_HOOK_HUB__ = { set: (name: string, hooks: never) => sets.set(name, hooks) } as never;
+    const bed = panelBed({ snapshot: hall() });
+    const club = sets.get('club');
+    expect(club?.beforeApplyMove?.({ turn: 'w' })).toBe(true);
+    bed.installed.gate.allowMove = () => false;
+    expect(club?.beforeApplyMove?.({ turn: 'w' })).toBe(false);
+    bed.installed.gate.allowMove = () => {
+      throw new Error('broken gate');
+    };
+    expect(club?.beforeApplyMove?.({ turn: 'w' })).toBe(true);
+    delete w.__OV_MOVE_HOOK_HUB__;
+  });
+
+  it('warns after abandoned games and counts the inactivity deadline down in the match alerts', async () => {
+    const now = Date.parse('2026-03-01T10:00:00.000Z');
+    const blocked = { ...ANNA, clubBlockedUntil: new Date(now + 61_000).toISOString() };
+    const challenge = {
+      id: 'c1',
+      fromId: 'anna',
+      toId: 'boris',
+      status: 'accepted',
+      inactivity: {
+        kind: 'long_move',
+        playerId: 'boris',
+        warningAt: new Date(now - 1000).toISOString(),
+        deadlineAt: new Date(now + 9_500).toISOString(),
+      },
+    };
+    const bed = panelBed({ snapshot: hall({ members: [blocked, BORIS], challenges: [challenge] }) });
+    await openHall(bed);
+    expect(bed.text('.ovcl-fairWarning p')).toBe('Поиск снова доступен через 2 мин.');
+    bed.core.state.activeMatch = {
+      id: 'club-match-c1',
+      challengeId: 'c1',
+      status: 'live',
+      whiteId: 'anna',
+      blackId: 'boris',
+    };
+    bed.core.state.matchView = 'hall';
+    bed.core.state.matchViewGameId = 'c1';
+    bed.installed.panel.render();
+    expect(bed.text('#ovClubInactivity')).toBe('Соперник долго не делает ход.До присуждения: 10 с');
+    await bed.clock.advance(10_000);
+    bed.installed.panel.render();
+    expect(bed.text('#ovClubInactivity span')).toBe('Ожидаем решение сервера.');
+  });
+});
