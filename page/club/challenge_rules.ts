@@ -95,21 +95,21 @@ export function challengePeerFor(snapshot: unknown, challenge: unknown, meId: st
 function inLiveTopGame(snapshot: unknown, id: string): boolean {
   const game = rec(rec(snapshot).topGame);
   const status = lower(game.status);
-  if (status !== 'live' && status !== 'playing') return false;
+  if (!['live', 'playing', 'active', 'in_progress'].includes(status)) return false;
   return lower(game.whiteId) === id || lower(game.blackId) === id;
 }
 
 /** A member's club status as the hall shows it. */
-export function playerClubStatus(snapshot: unknown, player: unknown, challenge?: unknown): PlayerClubStatus {
+export function playerClubStatus(snapshot: unknown, player: unknown, challenge?: unknown, meId = ''): PlayerClubStatus {
   const p = rec(player);
   const id = lower(p.id);
-  const own = normalizeClubStatus(p.clubStatus);
-  const c = challenge ? rec(challenge) : null;
-  const cStatus = c ? lower(c.status) : '';
+  const own = normalizeClubStatus(p.clubStatus) || normalizeClubStatus(p.clubAvailability);
+  const found = challenge ? rec(challenge) : meId ? challengeForPlayer(snapshot, p, meId) : null;
+  const cStatus = found ? lower(found.status) : '';
   if (own === 'playing' || cStatus === 'accepted' || (id && inLiveTopGame(snapshot, id))) return 'playing';
   if (own === 'offline' || p.online === false) return 'offline';
-  if (own === 'away' || (own === '' && p.clubAvailability === 'away')) return 'away';
-  if (own === 'busy' || cStatus === 'pending' || cStatus === 'sent') return 'busy';
+  if (own === 'away') return 'away';
+  if (own === 'busy' || found) return 'busy';
   return 'free';
 }
 

@@ -79,7 +79,8 @@ const ANY_RANGE_WORDS = new Set(['', 'any', 'all', 'любой', 'все']);
 
 function rangeRow(value: unknown): RangeRow {
   const any = CHALLENGE_RATING_RANGES[0] as RangeRow;
-  const word = textOf(value).trim().toLowerCase();
+  // a label such as "±100" names its delta
+  const word = textOf(value).trim().toLowerCase().replace(/^±/, '');
   if (ANY_RANGE_WORDS.has(word)) return any;
   const byId = CHALLENGE_RATING_RANGES.find((row) => row.id === word);
   if (byId) return byId;
@@ -255,7 +256,8 @@ function isDecided(result: unknown): boolean {
   ].includes(word);
 }
 
-function isTerminal(challenge: Rec): boolean {
+/** Declined, cancelled or finished, or carrying a decided result. */
+export function isTerminalChallenge(challenge: Rec): boolean {
   return ['declined', 'cancelled', 'canceled', 'finished'].includes(statusOf(challenge)) || isDecided(challenge.result);
 }
 
@@ -357,7 +359,7 @@ export function mergeChallengeForSnapshot(serverValue: unknown, localValue: unkn
 
   const serverStatus = statusOf(server);
   const localStatus = statusOf(local);
-  if (isTerminal(server)) out.status = serverStatus || 'cancelled';
+  if (isTerminalChallenge(server)) out.status = serverStatus || 'cancelled';
   else if (serverStatus === 'accepted' || localStatus === 'accepted') out.status = 'accepted';
   else if (challengeStatusWeight(localStatus) >= challengeStatusWeight(serverStatus))
     out.status = localStatus || serverStatus;

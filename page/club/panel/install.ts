@@ -17,6 +17,7 @@ import { CLUB_SOUND_URLS, clubSoundAllowed } from '../state';
 import type { ClubStorage } from '../storage';
 import { isRecord } from '../vocabulary';
 import { createPanelActions } from './actions';
+import { createChallengeSender } from './challenge_send';
 import { type ClubPanel, createClubPanel } from './controller';
 import { createPlayerMenu } from './menu';
 import { defaultPlayHooks } from './play_defaults';
@@ -30,6 +31,7 @@ export const CLUB_BACKGROUND_PRESENCE_DELAY_MS = 800;
 
 export interface InstalledClubPanel {
   panel: ClubPanel;
+  sender: ReturnType<typeof createChallengeSender>;
   actions: ReturnType<typeof createPanelActions>;
   menu: ReturnType<typeof createPlayerMenu>;
   /** the club's gate on the board; club play puts its permission here */
@@ -68,6 +70,13 @@ export function installClubPanel(
   const play: ClubPlayHooks = { ...defaultPlayHooks(core), ...playHooks };
   const panel = createClubPanel(core, { w, storage }, play);
   const menu = createPlayerMenu(panel);
+  const sender = createChallengeSender(panel, () => (w as unknown as Flags).OV_CLUB_PROVIDER);
+  play.submitChallenge = playHooks.submitChallenge ?? ((player, options) => sender.submitChallenge(player, options));
+  play.submitBroadcastChallenge =
+    playHooks.submitBroadcastChallenge ?? ((options) => sender.submitBroadcastChallenge(options));
+  play.submitQuickChallenge = playHooks.submitQuickChallenge ?? ((options) => sender.submitQuickChallenge(options));
+  play.setChallengeStatus =
+    playHooks.setChallengeStatus ?? ((challenge, status, peer) => sender.setChallengeStatus(challenge, status, peer));
   const actions = createPanelActions(panel, {
     playSound: (key) => playSound(w, key),
     openMenuFromEvent: (event) => menu.openFromEvent(event),
@@ -90,7 +99,7 @@ export function installClubPanel(
       };
     },
   });
-  const installed: InstalledClubPanel = { panel, actions, menu, gate: { allowMove: null, afterMove: null } };
+  const installed: InstalledClubPanel = { panel, sender, actions, menu, gate: { allowMove: null, afterMove: null } };
   const flags = w as unknown as Flags;
 
   panel.bindPanelListeners.push((el) => {

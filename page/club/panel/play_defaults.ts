@@ -1,7 +1,7 @@
 // What the panel does for club play until the challenge, match, bot and
 // message features plug in: each refuses with a notice or answers nothing.
 
-import { type ClubCore, clubMatchFinished, hook } from '../core';
+import { type ClubCore, clubMatchFinished, getSnapshot, hook } from '../core';
 import type { ClubPlayHooks } from './types';
 
 const NOT_YET = 'Эта функция клуба пока недоступна.';
@@ -18,7 +18,16 @@ export function defaultPlayHooks(core: ClubCore): ClubPlayHooks {
     openLocalBots: () => Promise.reject(new Error('local bots unavailable')),
     localBotCanStart: () => !core.state.activeMatch || clubMatchFinished(core.state.activeMatch),
     setChallengeStatus: refuse,
-    startChallengeMatch: refuse,
+    startChallengeMatch: (challenge) => {
+      const match = hook(core, 'challengeMatchGame', getSnapshot(core), challenge);
+      if (!match) return false;
+      core.state.activeMatch = match;
+      core.state.loadedGameKey = '';
+      core.state.matchView = 'match';
+      hook(core, 'render');
+      hook(core, 'loadTopBoard', { silent: true, boardAppearSound: true });
+      return true;
+    },
     openGameInEditor: () => {
       refuse();
       return false;

@@ -21,7 +21,6 @@ import { normalizeLineUci, type Rec, rec } from '../read';
 import { applyClubSnapshot, refreshClub, renderAfterSnapshot } from '../refresh';
 import { playerById } from '../snapshot';
 import { CHALLENGE_RATING_RANGES, isRecord, textOf } from '../vocabulary';
-import { challengeDialogOptions } from './formula';
 import type { InstalledClubPanel } from './install';
 
 type W = Window & typeof globalThis;
@@ -247,7 +246,7 @@ export function publishClubFunctions(w: W, installed: InstalledClubPanel): void 
     const snapshot = getSnapshot(core);
     const player = playerById(snapshot, playerId) ?? playerById(snapshot, s.selectedPlayerId);
     if (!player) return null;
-    return (play.submitChallenge(player, { ...challengeDialogOptions(s), ...rec(options) }) as Rec | null) ?? null;
+    return (play.submitChallenge(player, rec(options)) as Rec | null) ?? null;
   });
   w.ovClubQuickChallenge = guarded(null, (options?: unknown) => play.submitQuickChallenge(rec(options)) ?? null);
   w.ovClubAcceptChallenge = setStatus('accepted');

@@ -57,8 +57,8 @@ export interface PanelView {
 
 /** The club play functions the panel calls; each answers null or false when it refuses. */
 export interface ClubPlayHooks {
-  submitChallenge: (player: Rec, options: ChallengeOptions) => unknown;
-  submitBroadcastChallenge: (options: ChallengeOptions) => unknown;
+  submitChallenge: (player: Rec, options: ChallengeOptions | Rec) => unknown;
+  submitBroadcastChallenge: (options: ChallengeOptions | Rec) => unknown;
   submitQuickChallenge: (options: Rec) => unknown;
   /** starts a local bot game; a failure arrives as a rejected promise */
   openLocalBots: (options: { level: string; timeControl: string; color: string }) => Promise<unknown> | unknown;
