@@ -19,6 +19,7 @@ import { isRecord } from '../vocabulary';
 import { createPanelActions } from './actions';
 import { createChallengeSender } from './challenge_send';
 import { type ClubPanel, createClubPanel } from './controller';
+import { createMatchSync } from './match_sync';
 import { createPlayerMenu } from './menu';
 import { defaultPlayHooks } from './play_defaults';
 import { publishClubFunctions } from './publish';
@@ -70,6 +71,9 @@ export function installClubPanel(
   const play: ClubPlayHooks = { ...defaultPlayHooks(core), ...playHooks };
   const panel = createClubPanel(core, { w, storage }, play);
   const menu = createPlayerMenu(panel);
+  const matchSync = createMatchSync(core, panel);
+  core.hooks.challengeMatchGame = (snapshot, challenge) => matchSync.build(snapshot, challenge);
+  core.hooks.syncAcceptedChallengeMatch = (snapshot) => matchSync.syncAcceptedChallengeMatch(snapshot);
   const sender = createChallengeSender(panel, () => (w as unknown as Flags).OV_CLUB_PROVIDER);
   play.submitChallenge = playHooks.submitChallenge ?? ((player, options) => sender.submitChallenge(player, options));
   play.submitBroadcastChallenge =

@@ -305,17 +305,11 @@ describe('the page around the panel', () => {
     };
     const bed = panelBed({ snapshot: hall({ members: [blocked, BORIS], challenges: [challenge] }) });
     await openHall(bed);
-    expect(bed.text('.ovcl-fairWarning p')).toBe('Поиск снова доступен через 2 мин.');
-    bed.core.state.activeMatch = {
-      id: 'club-match-c1',
-      challengeId: 'c1',
-      status: 'live',
-      whiteId: 'anna',
-      blackId: 'boris',
-    };
+    // the accepted challenge became the match; the hall tab shows the lobby under the alerts
+    expect(bed.core.state.activeMatch?.challengeId).toBe('c1');
     bed.core.state.matchView = 'hall';
-    bed.core.state.matchViewGameId = 'c1';
     bed.installed.panel.render();
+    expect(bed.text('.ovcl-fairWarning p')).toBe('Поиск снова доступен через 2 мин.');
     expect(bed.text('#ovClubInactivity')).toBe('Соперник долго не делает ход.До присуждения: 10 с');
     await bed.clock.advance(10_000);
     bed.installed.panel.render();
