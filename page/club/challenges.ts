@@ -196,6 +196,15 @@ export function normalizeChallenge(raw: unknown, index: number, me: unknown, ctx
     termination: text(c, '', 'termination', 'reason', 'finishReason', 'finish_reason'),
     ratingChanges: isRecordOrUndefined(c.ratingChanges) ?? isRecordOrUndefined(c.rating_changes),
     counted: isPresent(c.counted),
+    ...offerFields(c),
+    pgn: text(c, '', 'pgn', 'pgnText', 'text'),
+    local: isPresent(c.local),
+  };
+}
+
+/** The draw and takeback offer fields of a challenge or match, under either spelling of their names. */
+export function offerFields(c: Rec): Rec {
+  return {
     drawOfferBy: text(c, '', 'drawOfferBy', 'draw_offer_by'),
     drawOfferAt: text(c, '', 'drawOfferAt', 'draw_offer_at'),
     drawOfferCounts: normalizeDrawOfferCounts(first(c, 'drawOfferCounts', 'draw_offer_counts')),
@@ -204,8 +213,6 @@ export function normalizeChallenge(raw: unknown, index: number, me: unknown, ctx
     takebackMovePly: Math.max(0, whole(first(c, 'takebackMovePly', 'takeback_move_ply'))),
     takebackOfferCounts: normalizeDrawOfferCounts(first(c, 'takebackOfferCounts', 'takeback_offer_counts')),
     takebackPauseUntil: text(c, '', 'takebackPauseUntil', 'takeback_pause_until'),
-    pgn: text(c, '', 'pgn', 'pgnText', 'text'),
-    local: isPresent(c.local),
   };
 }
 

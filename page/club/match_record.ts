@@ -3,7 +3,7 @@
 // the move line and the offer fields, each with its fallback. Pure: the
 // snapshot, the local id, the shown rating mode and the time come in.
 
-import { normalizeDrawOfferCounts } from './challenges';
+import { offerFields } from './challenges';
 import { resolveChallengeMatchColor } from './pgn';
 import { normalizeRatingMode, ratingFor } from './ratings';
 import {
@@ -105,13 +105,6 @@ export function challengeMatchGame(snapshot: Rec, challengeValue: unknown, ctx: 
     termination: text(c, '', 'termination'),
     ratingChanges: isRecord(changes) ? changes : '',
     counted: isPresent(c.counted),
-    drawOfferBy: text(c, '', 'drawOfferBy', 'draw_offer_by'),
-    drawOfferAt: text(c, '', 'drawOfferAt', 'draw_offer_at'),
-    drawOfferCounts: normalizeDrawOfferCounts(first(c, 'drawOfferCounts', 'draw_offer_counts')),
-    takebackOfferBy: text(c, '', 'takebackOfferBy', 'takeback_offer_by'),
-    takebackOfferAt: text(c, '', 'takebackOfferAt', 'takeback_offer_at'),
-    takebackMovePly: Math.max(0, whole(first(c, 'takebackMovePly', 'takeback_move_ply'))),
-    takebackOfferCounts: normalizeDrawOfferCounts(first(c, 'takebackOfferCounts', 'takeback_offer_counts')),
-    takebackPauseUntil: text(c, '', 'takebackPauseUntil', 'takeback_pause_until'),
+    ...offerFields(c),
   };
 }

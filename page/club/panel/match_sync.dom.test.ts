@@ -27,7 +27,7 @@ const sync = (bed: Awaited<ReturnType<typeof bedWith>>, challenge: Rec) =>
 describe('the live match follows the server’s snapshots', () => {
   it('creates the match from the own accepted challenge once, then only updates it', async () => {
     const bed = await bedWith(accepted());
-    bed.core.state.activeMatch = null;
+    bed.core.state.activeMatch = null as Rec | null;
     expect(sync(bed, accepted())).toBe(true);
     expect(bed.core.state.activeMatch).toMatchObject({ challengeId: 'c1', whiteId: 'anna', status: 'live' });
     expect(sync(bed, accepted({ lineUci: ['e2e4'] }))).toBe(false);
