@@ -80,6 +80,16 @@ describe('challenges between two pages', () => {
     expect((await match(boris.page))?.inCountdown).toBe(true);
   });
 
+  it('asks before the challenger leaves the match for the editor, and Escape keeps the club', async () => {
+    const page = anna.page;
+    await page.click('#toolEditor');
+    await expect.poll(() => page.locator('#ovClubNavPrompt .ovClubNavPromptTitle').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#ovClubNavPrompt').count()).toBe(0);
+    expect(await page.evaluate(() => window.ovActiveTool)).toBe('club');
+    expect(await page.locator('#ovClubPanel').getAttribute('data-open')).not.toBe('0');
+  });
+
   it('reports no page errors', () => {
     expect(anna.errors).toEqual([]);
     expect(boris.errors).toEqual([]);

@@ -19,6 +19,7 @@ import { isRecord } from '../vocabulary';
 import { createPanelActions } from './actions';
 import { createChallengeSender } from './challenge_send';
 import { type ClubPanel, createClubPanel } from './controller';
+import { createMatchGate } from './match_gate';
 import { createMatchSync } from './match_sync';
 import { createPlayerMenu } from './menu';
 import { defaultPlayHooks } from './play_defaults';
@@ -103,7 +104,15 @@ export function installClubPanel(
       };
     },
   });
-  const installed: InstalledClubPanel = { panel, sender, actions, menu, gate: { allowMove: null, afterMove: null } };
+  const matchGate = createMatchGate(core, panel, w);
+  play.confirmNavigation = playHooks.confirmNavigation ?? ((target) => matchGate.showClubNavigationPrompt(target));
+  const installed: InstalledClubPanel = {
+    panel,
+    sender,
+    actions,
+    menu,
+    gate: { allowMove: (payload) => matchGate.allowClubBoardMove(payload), afterMove: null },
+  };
   const flags = w as unknown as Flags;
 
   panel.bindPanelListeners.push((el) => {
