@@ -285,6 +285,7 @@ export function createChallengeSender(panel: ClubPanel, provider: () => unknown)
     panel.storePrefs();
     if (status === 'accepted') {
       panel.play.startChallengeMatch(normalized, player);
+      panel.closePanel({ keepClubTool: true });
       panel.flashNotice('Вызов принят. У белых 20 секунд на первый ход.');
     } else {
       panel.flashNotice(status === 'declined' ? 'Вызов отклонён.' : 'Вызов отменён.');

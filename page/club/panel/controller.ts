@@ -9,7 +9,7 @@ import {
   clubSelfChallengeBlockReason,
   pendingIncomingChallenges,
 } from '../challenge_rules';
-import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
+import { type ClubCore, clubMatchFinished, getSnapshot, hook } from '../core';
 import { configuredClubApiBases, currentClubRegion } from '../endpoints';
 import { playedClubGames } from '../match';
 import { ratingMembers, type TitleContext } from '../ratings';
@@ -473,7 +473,7 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     void refreshClubAuthState(core, { render: true }).catch(() => {});
     render();
     applyUiVisibility();
-    syncClubButton();
+    hook(core, 'syncClubSocialLayer');
     startRefreshLoop(core);
     core.deps.clock.setTimeout(() => quiet(() => loadTopBoard({ silent: true })), 0);
   }
@@ -484,7 +484,7 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     closeClubPanel(core);
     s.menu = keepMessage;
     applyUiVisibility();
-    syncClubButton();
+    hook(core, 'syncClubSocialLayer');
     if (options.keepClubTool) {
       activateClubTopTool();
       syncClubButton();

@@ -23,6 +23,7 @@ import { createMatchGate } from './match_gate';
 import { createMatchSync } from './match_sync';
 import { createPlayerMenu } from './menu';
 import { defaultPlayHooks } from './play_defaults';
+import { createChallengePopup } from './popup';
 import { publishClubFunctions } from './publish';
 import type { ClubPlayHooks } from './types';
 
@@ -105,6 +106,11 @@ export function installClubPanel(
     },
   });
   const matchGate = createMatchGate(core, panel, w);
+  const popup = createChallengePopup(core, panel, w, () => playSound(w, 'challenge'));
+  core.hooks.syncClubSocialLayer = () => {
+    panel.syncClubButton();
+    popup.renderClubBackgroundChallenge();
+  };
   play.confirmNavigation = playHooks.confirmNavigation ?? ((target) => matchGate.showClubNavigationPrompt(target));
   const installed: InstalledClubPanel = {
     panel,
