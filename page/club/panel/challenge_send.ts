@@ -285,7 +285,8 @@ export function createChallengeSender(panel: ClubPanel, provider: () => unknown)
     panel.storePrefs();
     if (status === 'accepted') {
       panel.play.startChallengeMatch(normalized, player);
-      panel.closePanel({ keepClubTool: true });
+      // "playing" before the server has the acceptance would make it refuse the acceptance as from a busy player
+      panel.closePanel({ keepClubTool: true, skipPresence: true });
       panel.flashNotice('Вызов принят. У белых 20 секунд на первый ход.');
     } else {
       panel.flashNotice(status === 'declined' ? 'Вызов отклонён.' : 'Вызов отменён.');
@@ -294,6 +295,7 @@ export function createChallengeSender(panel: ClubPanel, provider: () => unknown)
       .then((answered) => {
         removeLocalChallenge(normalized);
         const id = textOf(normalized.id);
+        if (answered !== false && status === 'accepted') void syncClubPresence(core, { status: 'playing' }).catch(() => false);
         if (answered === false && status === 'accepted' && textOf(s.activeMatch?.challengeId) === id) {
           s.activeMatch = null;
           s.loadedGameId = '';

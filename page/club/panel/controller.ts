@@ -478,10 +478,11 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     core.deps.clock.setTimeout(() => quiet(() => loadTopBoard({ silent: true })), 0);
   }
 
-  function closePanel(options: { restoreTool?: boolean; keepClubTool?: boolean } = {}): true {
+  /** `skipPresence`: the caller sends presence itself (an acceptance, once the server has taken it). */
+  function closePanel(options: { restoreTool?: boolean; keepClubTool?: boolean; skipPresence?: boolean } = {}): true {
     const restore = options.restoreTool !== false && !options.keepClubTool;
     const keepMessage = s.menu?.view === 'message' ? s.menu : null;
-    closeClubPanel(core);
+    closeClubPanel(core, { skipPresence: options.skipPresence });
     s.menu = keepMessage;
     applyUiVisibility();
     hook(core, 'syncClubSocialLayer');
