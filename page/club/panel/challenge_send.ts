@@ -295,7 +295,8 @@ export function createChallengeSender(panel: ClubPanel, provider: () => unknown)
       .then((answered) => {
         removeLocalChallenge(normalized);
         const id = textOf(normalized.id);
-        if (answered !== false && status === 'accepted') void syncClubPresence(core, { status: 'playing' }).catch(() => false);
+        if (answered !== false && status === 'accepted')
+          void syncClubPresence(core, { status: 'playing' }).catch(() => false);
         if (answered === false && status === 'accepted' && textOf(s.activeMatch?.challengeId) === id) {
           s.activeMatch = null;
           s.loadedGameId = '';
