@@ -45,8 +45,11 @@ export function createPlayerMenu(panel: ClubPanel) {
 
   function targetFromEvent(event: Event, options: { includeDataPlayerId?: boolean } = {}): Element | null {
     try {
-      const found = playerMenuTargetFromNode(event.target as Node | null, options);
+      const target = event.target as Node | null;
+      const found = playerMenuTargetFromNode(target, options);
       if (found) return found;
+      // an element hit by the pointer is what the point would give again; looking it up would only cost a layout
+      if (target && target.nodeType === 1 && target.isConnected) return null;
       const e = event as MouseEvent;
       if (!Number.isFinite(e.clientX) || !Number.isFinite(e.clientY)) return null;
       const doc = panel.panelEl()?.ownerDocument;
