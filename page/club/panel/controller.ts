@@ -242,8 +242,12 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
         titlesDirty = false;
         saveClubTitleState(deps.storage, titleState, v.nowMs);
       }
-      const localize = (fragment: DocumentFragment) =>
-        localizeClubDom(fragment as unknown as Parameters<typeof localizeClubDom>[0], v.lang);
+      // the pass walks elements and text, not a fragment: each top node goes through it
+      const localize = (fragment: DocumentFragment) => {
+        for (const node of Array.from(fragment.childNodes)) {
+          localizeClubDom(node as unknown as Parameters<typeof localizeClubDom>[0], v.lang);
+        }
+      };
       if (markup !== lastMarkup || v.lang !== lastLang || panel.childNodes.length === 0) {
         const fragment = parseMarkup(doc, markup);
         localize(fragment);

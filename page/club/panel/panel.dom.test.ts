@@ -316,3 +316,24 @@ describe('the page around the panel', () => {
     expect(bed.text('#ovClubInactivity span')).toBe('Ожидаем решение сервера.');
   });
 });
+
+describe('the hall in another language', () => {
+  it('translates the panel’s texts and the composed ones, and leaves player names and "streak" alone', async () => {
+    w.ovCurrentLanguage = () => 'en';
+    const bed = panelBed({
+      snapshot: hall({
+        members: [
+          { ...ANNA, streak: 3 },
+          { ...BORIS, name: 'Игроки', role: 'founder' },
+        ],
+      }),
+    });
+    await openHall(bed);
+    expect(bed.text('.ovcl-head h2')).toBe('Online zone Test version');
+    expect(bed.text('[data-ovcl-player="boris"] .ovcl-playerNameText')).toBe('Игроки');
+    expect(bed.text('[data-ovcl-player="boris"] .ovcl-playerRoleText')).toContain('founder');
+    expect(bed.text('[data-ovcl-player="anna"] .ovcl-playerRoleText')).toContain('streak 3');
+    expect(bed.text('.ovcl-lobbySection[data-section="players"]')).toBe('Players');
+    expect(bed.text('.ovcl-quickPanel .ovcl-sectionTitle')).not.toMatch(/[А-Яа-я]/);
+  });
+});
