@@ -1,6 +1,6 @@
 // What the club's move gate costs a move in the editor: the pointer release of
 // a drag e2-e4 to the painted frame showing it, with the club installed and a
-// finished club match held (so its hook runs and answers), against the same
+// club match held in the background (so its hook runs and answers), against the same
 // page where the club never installed, in the same run. The page is bundled
 // fresh into a temporary folder and served under the application origin.
 
@@ -78,7 +78,7 @@ async function until(page: Page, check: () => boolean): Promise<void> {
 const pageDir = bundlePage('club-gate');
 const browser = await launchBrowser();
 try {
-  // with the club: signed in, a finished match of the user held
+  // with the club: signed in, a match of the user held
   const withClub = await browser.newContext({ viewport: { width: 1600, height: 900 } });
   await servePageDir(withClub, pageDir);
   await withClub.addInitScript(() => {
@@ -97,7 +97,6 @@ try {
       fromId: 'bench',
       toId: 'rival',
       status: 'accepted',
-      result: '1-0',
       color: 'white',
     };
     const snapshot = {
@@ -109,12 +108,14 @@ try {
     };
     window.dispatchEvent(new CustomEvent('ov:club-snapshot', { detail: snapshot }));
   });
-  await until(club, () => Boolean(window.ovClubGetActiveMatchState?.()?.game));
-  const held = await club.evaluate(() => window.ovClubGetActiveMatchState?.());
-  if (!held || held.active !== false || !held.game) throw new Error('no finished club match held');
-  // back to the editor, as the user would be
-  await club.evaluate(() => window.ovActivateExclusiveTopTool?.('editor', { closeOthers: false }));
+  // a finished match is dropped as soon as the editor's surfaces are touched, so the match held is a live one
+  // going on in the background: the hook runs and answers for every move all the same
+  const heldInEditor = () =>
+    club.evaluate(() => window.ovClubGetActiveMatchState?.()?.active === true && window.ovActiveTool === 'editor');
+  await until(club, () => window.ovClubGetActiveMatchState?.()?.active === true);
+  if (!(await heldInEditor())) throw new Error('no club match held with the editor in front');
   const clubTimes = await releases(club);
+  if (!(await heldInEditor())) throw new Error('the club match was dropped while measuring');
 
   // without the club: its run-once mark set before the page runs, so it never installs
   const without = await browser.newContext({ viewport: { width: 1600, height: 900 } });
@@ -131,7 +132,7 @@ try {
   const goal = b * 1.05 + 1;
   console.log(`a drag e2-e4 in the editor, ${RUNS} moves each, release to the painted frame`);
   console.log(
-    `  with the club and a finished match held: median ${a.toFixed(2)} ms, p90 ${pct(clubTimes, 0.9).toFixed(2)} ms`,
+    `  with the club and a match held:          median ${a.toFixed(2)} ms, p90 ${pct(clubTimes, 0.9).toFixed(2)} ms`,
   );
   console.log(
     `  the same page without the club:          median ${b.toFixed(2)} ms, p90 ${pct(plainTimes, 0.9).toFixed(2)} ms`,
