@@ -91,8 +91,9 @@ describe('module switching with test modules', () => {
   it('shows the shell in the turn of the press, and waits for a module that loads 2 s later', async () => {
     const { page } = await openPage(browser, true);
     await page.evaluate(() => {
-      // the club's own open function stands aside: this module arrives later
+      // the club stands aside, its panel too: this module arrives later
       delete window.ovOpenClubModule;
+      document.getElementById('ovClubPanel')?.remove();
       document.addEventListener('pointerdown', () => {
         const shell = document.querySelector('#ovClubPanel .ovTopToolInstantShell');
         Object.assign(window, { __shellAtPress: shell?.querySelector('.ovTopToolInstantTitle')?.textContent ?? null });
@@ -113,9 +114,10 @@ describe('module switching with test modules', () => {
 
   it('gives up on a module that loads 3.2 s after the press, and says so', async () => {
     const { page, perf } = await openPage(browser, true);
-    // the club's own open function stands aside: this module arrives too late
+    // the club stands aside, its panel too: this module arrives too late
     await page.evaluate(() => {
       delete window.ovOpenClubModule;
+      document.getElementById('ovClubPanel')?.remove();
     });
     await press(page, '#toolClub');
     await page.clock.runFor(3200);

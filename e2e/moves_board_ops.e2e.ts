@@ -523,7 +523,8 @@ describe('the hub at start-up', () => {
         };
       });
       expect(r).toEqual({
-        names: ['bestmove', 'evaluation'],
+        // the club joins at its boot, before any trainer
+        names: ['bestmove', 'club', 'evaluation'],
         slotIsDispatcher: true,
         answer: { ok: false, error: 'rejected uci', uci: 'e2e4' },
         vetoes: 1,

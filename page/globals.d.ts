@@ -406,5 +406,29 @@ declare global {
     ovCloseClubModule?: () => boolean;
     OV_CLUB_PROVIDER?: unknown;
     OV_CLUB_SNAPSHOT?: unknown;
+    ovWarmClubModule?: () => boolean;
+    ovClubSetRatingMode?: (mode: unknown) => string | null;
+    ovClubGetRatingMode?: () => string | null;
+    ovClubSendChallenge?: (playerId: unknown, options?: unknown) => Record<string, unknown> | null;
+    ovClubQuickChallenge?: (options?: unknown) => unknown;
+    ovClubAcceptChallenge?: (challengeId: unknown) => Record<string, unknown> | null;
+    ovClubDeclineChallenge?: (challengeId: unknown) => Record<string, unknown> | null;
+    ovClubCancelChallenge?: (challengeId: unknown) => Record<string, unknown> | null;
+    ovClubSaveGame?: (game?: unknown, options?: unknown) => unknown;
+    ovClubFinishGame?: (game: unknown, result: unknown, options?: unknown) => unknown;
+    ovClubGetGames?: () => unknown[];
+    ovClubGetCategory?: (player: unknown, mode?: unknown) => Record<string, unknown> | null;
+    ovClubOpenGameInEditor?: (game: unknown, options?: unknown) => boolean;
+    ovClubGetActiveMatchState?: () => Record<string, unknown>;
+    ovClubNeedsNavigationGuard?: (target: unknown, activeBefore?: unknown) => boolean;
+    ovClubConfirmModuleNavigation?: (target: unknown, options?: unknown) => unknown;
+    ovClubOpenActiveMatch?: () => boolean;
+    ovClubResignActiveMatch?: () => boolean;
+    ovClubGetContract?: () => Record<string, unknown>;
+    __OV_CLUB_GLOBAL_BOUND__?: number;
+    __OV_CLUB_BOARD_MOVE_HOOK__?: number;
+    __OV_CLUB_NATIVE_CONTEXT_BOUND__?: number;
+    // page/trainers/bestmove: puts the editor's board controls back after a module hid them
+    ovRestoreEditorBoardControls?: () => void;
   }
 }

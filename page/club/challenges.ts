@@ -79,7 +79,8 @@ const ANY_RANGE_WORDS = new Set(['', 'any', 'all', 'любой', 'все']);
 
 function rangeRow(value: unknown): RangeRow {
   const any = CHALLENGE_RATING_RANGES[0] as RangeRow;
-  const word = textOf(value).trim().toLowerCase();
+  // a label such as "±100" names its delta
+  const word = textOf(value).trim().toLowerCase().replace(/^±/, '');
   if (ANY_RANGE_WORDS.has(word)) return any;
   const byId = CHALLENGE_RATING_RANGES.find((row) => row.id === word);
   if (byId) return byId;
@@ -195,6 +196,15 @@ export function normalizeChallenge(raw: unknown, index: number, me: unknown, ctx
     termination: text(c, '', 'termination', 'reason', 'finishReason', 'finish_reason'),
     ratingChanges: isRecordOrUndefined(c.ratingChanges) ?? isRecordOrUndefined(c.rating_changes),
     counted: isPresent(c.counted),
+    ...offerFields(c),
+    pgn: text(c, '', 'pgn', 'pgnText', 'text'),
+    local: isPresent(c.local),
+  };
+}
+
+/** The draw and takeback offer fields of a challenge or match, under either spelling of their names. */
+export function offerFields(c: Rec): Rec {
+  return {
     drawOfferBy: text(c, '', 'drawOfferBy', 'draw_offer_by'),
     drawOfferAt: text(c, '', 'drawOfferAt', 'draw_offer_at'),
     drawOfferCounts: normalizeDrawOfferCounts(first(c, 'drawOfferCounts', 'draw_offer_counts')),
@@ -203,8 +213,6 @@ export function normalizeChallenge(raw: unknown, index: number, me: unknown, ctx
     takebackMovePly: Math.max(0, whole(first(c, 'takebackMovePly', 'takeback_move_ply'))),
     takebackOfferCounts: normalizeDrawOfferCounts(first(c, 'takebackOfferCounts', 'takeback_offer_counts')),
     takebackPauseUntil: text(c, '', 'takebackPauseUntil', 'takeback_pause_until'),
-    pgn: text(c, '', 'pgn', 'pgnText', 'text'),
-    local: isPresent(c.local),
   };
 }
 
@@ -255,7 +263,8 @@ function isDecided(result: unknown): boolean {
   ].includes(word);
 }
 
-function isTerminal(challenge: Rec): boolean {
+/** Declined, cancelled or finished, or carrying a decided result. */
+export function isTerminalChallenge(challenge: Rec): boolean {
   return ['declined', 'cancelled', 'canceled', 'finished'].includes(statusOf(challenge)) || isDecided(challenge.result);
 }
 
@@ -357,7 +366,7 @@ export function mergeChallengeForSnapshot(serverValue: unknown, localValue: unkn
 
   const serverStatus = statusOf(server);
   const localStatus = statusOf(local);
-  if (isTerminal(server)) out.status = serverStatus || 'cancelled';
+  if (isTerminalChallenge(server)) out.status = serverStatus || 'cancelled';
   else if (serverStatus === 'accepted' || localStatus === 'accepted') out.status = 'accepted';
   else if (challengeStatusWeight(localStatus) >= challengeStatusWeight(serverStatus))
     out.status = localStatus || serverStatus;

@@ -292,6 +292,8 @@ export interface ClubRequestOptions {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** the request outlives the page (an unload) */
+  keepalive?: boolean;
 }
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;

@@ -7,6 +7,8 @@ type W = Window & typeof globalThis;
 afterEach(() => {
   vi.useRealTimers();
   delete window.__OV_CLUB_MODULE_V1;
+  delete window.__OV_CLUB_GLOBAL_BOUND__;
+  delete window.__OV_CLUB_BOARD_MOVE_HOOK__;
 });
 
 describe('the club client on the page', () => {

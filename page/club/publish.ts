@@ -1,27 +1,14 @@
-// The club client's one door to the page: created once, it publishes the
-// club's window functions, listens for page events and starts the activity
-// observer and, 800 ms after boot, presence in the background.
+// The club client's one door to the page: created once, it starts the
+// activity observer and puts the club panel over the client, which publishes
+// the club's window functions and boots.
 
-import { type ClubCore, type ClubHooks, type ClubSocketLike, createClubCore, getSnapshot, hook } from './core';
-import {
-  applyClubSnapshot,
-  closeClubPanel,
-  openClubPanel,
-  refreshClub,
-  renderAfterSnapshot,
-  startClubActivityObserver,
-  startClubBackgroundPresence,
-  stopRefreshLoop,
-  syncClubPresenceForActivity,
-} from './refresh';
-import { refreshClubAuthState, syncClubPresence } from './requests';
+import { type ClubCore, type ClubHooks, type ClubSocketLike, createClubCore } from './core';
+import { installClubPanel } from './panel/install';
+import { startClubActivityObserver } from './refresh';
 import { createClubModuleState } from './state';
 import { type ClubStorage, clubPrefsFrom, loadClubGames, loadPrefs } from './storage';
-import { isRecord } from './vocabulary';
 
 type Rec = Record<string, unknown>;
-
-export const CLUB_BACKGROUND_PRESENCE_DELAY_MS = 800;
 
 const TOOL_KEYS: Readonly<Record<string, [string, string]>> = {
   editor: ['editor.title', 'Редактор'],
@@ -113,54 +100,7 @@ export function installClubClient(w: Window & typeof globalThis, hooks: Partial<
   );
   installed = core;
 
-  w.ovClubRefresh = () => refreshClub(core, { force: true });
-  w.ovClubSetSnapshot = (snapshot?: unknown) => {
-    try {
-      if (isRecord(snapshot)) {
-        return applyClubSnapshot(core, snapshot, { resetBoard: true, forceBoard: true, renderWhenClosed: true });
-      }
-      core.injected = undefined;
-      core.state.loadedGameId = '';
-      core.state.loadedGameKey = '';
-      renderAfterSnapshot(core, {});
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  w.ovClubGetSnapshot = () => {
-    try {
-      return getSnapshot(core);
-    } catch {
-      return null;
-    }
-  };
-  w.ovOpenClubModule = () => {
-    openClubPanel(core);
-    return true;
-  };
-  w.ovCloseClubModule = () => {
-    closeClubPanel(core);
-    return true;
-  };
-
-  w.addEventListener('ov:club-snapshot', (event) => {
-    const detail = (event as CustomEvent).detail;
-    if (isRecord(detail)) applyClubSnapshot(core, detail, {});
-  });
-  doc.addEventListener('visibilitychange', () => {
-    if (doc.visibilityState === 'hidden') return;
-    startClubBackgroundPresence(core);
-    void refreshClub(core, { force: true, skipBoardLoad: !core.state.open, renderWhenClosed: true });
-    syncClubPresenceForActivity(core);
-  });
-  w.addEventListener('pagehide', () => {
-    stopRefreshLoop(core, { skipPresenceOffline: true });
-    void syncClubPresence(core, { status: 'offline', preferRest: true });
-  });
-
+  installClubPanel(w, core, storage);
   startClubActivityObserver(core);
-  void refreshClubAuthState(core).then(() => hook(core, 'render'));
-  w.setTimeout(() => startClubBackgroundPresence(core), CLUB_BACKGROUND_PRESENCE_DELAY_MS);
   return core;
 }

@@ -270,7 +270,7 @@ export function openClubPanel(core: ClubCore): void {
 }
 
 /** The panel closes; the loops go on, for the live match or in the background. */
-export function closeClubPanel(core: ClubCore): void {
+export function closeClubPanel(core: ClubCore, options: { skipPresence?: boolean } = {}): void {
   const s = core.state;
   s.open = false;
   s.notice = '';
@@ -282,9 +282,9 @@ export function closeClubPanel(core: ClubCore): void {
     hook(core, 'startMatchSyncLoop');
     hook(core, 'startClubClockLoop');
     if (!core.presenceTimer) startPresenceLoop(core);
-    void syncClubPresence(core, { status: 'playing' });
+    if (!options.skipPresence) void syncClubPresence(core, { status: 'playing' });
   } else {
     startClubBackgroundPresence(core);
-    void syncClubPresence(core, { status: 'free', preferRest: true });
+    if (!options.skipPresence) void syncClubPresence(core, { status: 'free', preferRest: true });
   }
 }

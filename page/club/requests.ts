@@ -158,7 +158,15 @@ export async function syncClubPresence(
   }
 }
 
-function send(core: ClubCore, base: string, token: string, route: string, body?: unknown, timeout?: number) {
+function send(
+  core: ClubCore,
+  base: string,
+  token: string,
+  route: string,
+  body?: unknown,
+  timeout?: number,
+  keepalive?: boolean,
+) {
   const headers = clubApiHeaders(body !== undefined);
   if (token) headers.authorization = `Bearer ${token}`;
   return fetchJsonWithTimeout(
@@ -168,6 +176,7 @@ function send(core: ClubCore, base: string, token: string, route: string, body?:
       method: body === undefined ? 'GET' : 'POST',
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
+      ...(keepalive ? { keepalive: true } : {}),
     },
     timeout ?? (body === undefined ? CLUB_API_FETCH_TIMEOUT_MS : CLUB_API_POST_TIMEOUT_MS),
     core.deps.clock,
@@ -209,6 +218,30 @@ export async function postClubPresenceToServer(
     if (isRecord(walk.value.player)) core.localMe = walk.value.player;
     if (isRecord(walk.value.snapshot)) applyClubSnapshot(core, walk.value.snapshot, replySnapshotOptions);
     return replyOrOk(walk.value);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The offline presence of a page that is going away. Chromium drops a plain
+ * request of an unloading page, so this one goes with `keepalive`; it uses
+ * the local player already known, as nothing may be awaited from the
+ * account bridge while the page unloads.
+ */
+export async function postClubPresenceOffline(core: ClubCore): Promise<boolean> {
+  try {
+    const player = core.localMe;
+    if (!textOf(player?.id).trim()) return false;
+    const list = bases(core);
+    if (!list.length) return false;
+    const body = { player: presenceRecord(core, player, 'offline'), status: 'offline' };
+    const walk = await walkClubBases(
+      list.slice(0, 1),
+      (base, token) => send(core, base, token, '/presence', body, undefined, true),
+      core.sessions,
+    );
+    return walk.ok;
   } catch {
     return false;
   }

@@ -97,6 +97,10 @@ export function esc(value: unknown): string {
 export interface ClubModuleState extends ClubUiPrefs {
   open: boolean;
   matchView: 'match' | 'hall';
+  /** the match (challenge id, else id) for which `matchView` was last reset */
+  matchViewGameId: string;
+  /** the fair-play rules disclosure is open */
+  fairPlayRulesOpen: boolean;
   lobbySection: 'players' | 'games';
   challengeDialog: Record<string, unknown> | null;
   localChallenges: Record<string, unknown>[];
@@ -123,6 +127,8 @@ export function createClubModuleState(prefs: ClubUiPrefs, clubGames: readonly un
     ...prefs,
     open: false,
     matchView: 'match',
+    matchViewGameId: '',
+    fairPlayRulesOpen: false,
     lobbySection: 'players',
     challengeDialog: null,
     localChallenges: [],

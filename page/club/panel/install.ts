@@ -1,0 +1,288 @@
+// The club panel on the page: created once over the running club client, it
+// binds the panel's and the page's listeners, joins the board's move hooks
+// as one named set, wires the top-bar button and boots.
+
+import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
+import type { ClubCore } from '../core';
+import type { ClubExportDeps } from '../pgn';
+import {
+  applyClubSnapshot,
+  refreshClub,
+  startClubBackgroundPresence,
+  stopRefreshLoop,
+  syncClubPresenceForActivity,
+} from '../refresh';
+import { postClubPresenceOffline, refreshClubAuthState } from '../requests';
+import { CLUB_SOUND_URLS, clubSoundAllowed } from '../state';
+import type { ClubStorage } from '../storage';
+import { isRecord } from '../vocabulary';
+import { createPanelActions } from './actions';
+import { createChallengeSender } from './challenge_send';
+import { type ClubPanel, createClubPanel } from './controller';
+import { createMatchGate } from './match_gate';
+import { createMatchSync } from './match_sync';
+import { createPlayerMenu } from './menu';
+import { defaultPlayHooks } from './play_defaults';
+import { createChallengePopup } from './popup';
+import { publishClubFunctions } from './publish';
+import type { ClubPlayHooks } from './types';
+
+type W = Window & typeof globalThis;
+type Flags = Record<string, unknown>;
+
+export const CLUB_BACKGROUND_PRESENCE_DELAY_MS = 800;
+
+export interface InstalledClubPanel {
+  panel: ClubPanel;
+  sender: ReturnType<typeof createChallengeSender>;
+  actions: ReturnType<typeof createPanelActions>;
+  menu: ReturnType<typeof createPlayerMenu>;
+  /** the club's gate on the board; club play puts its permission here */
+  gate: {
+    allowMove: ((payload: MoveHookPayload) => unknown) | null;
+    afterMove: ((payload: MoveHookPayload) => void) | null;
+  };
+}
+
+const quiet = (fn: () => void) => {
+  try {
+    fn();
+  } catch {
+    // every listener of the club catches its own errors
+  }
+};
+
+function playSound(w: W, key: keyof typeof CLUB_SOUND_URLS): void {
+  quiet(() => {
+    const allowed = clubSoundAllowed(key, (file) =>
+      typeof w.ovSoundAllowed === 'function' ? w.ovSoundAllowed(file) !== false : true,
+    );
+    if (!allowed || typeof w.Audio !== 'function') return;
+    const audio = new w.Audio(CLUB_SOUND_URLS[key]);
+    void audio.play?.()?.catch?.(() => {});
+  });
+}
+
+export function installClubPanel(
+  w: W,
+  core: ClubCore,
+  storage: ClubStorage | null,
+  playHooks: Partial<ClubPlayHooks> = {},
+): InstalledClubPanel {
+  const doc = w.document;
+  const play: ClubPlayHooks = { ...defaultPlayHooks(core), ...playHooks };
+  const panel = createClubPanel(core, { w, storage }, play);
+  const menu = createPlayerMenu(panel);
+  const matchSync = createMatchSync(core, panel);
+  core.hooks.challengeMatchGame = (snapshot, challenge) => matchSync.build(snapshot, challenge);
+  core.hooks.syncAcceptedChallengeMatch = (snapshot) => matchSync.syncAcceptedChallengeMatch(snapshot);
+  const sender = createChallengeSender(panel, () => (w as unknown as Flags).OV_CLUB_PROVIDER);
+  play.submitChallenge = playHooks.submitChallenge ?? ((player, options) => sender.submitChallenge(player, options));
+  play.submitBroadcastChallenge =
+    playHooks.submitBroadcastChallenge ?? ((options) => sender.submitBroadcastChallenge(options));
+  play.submitQuickChallenge = playHooks.submitQuickChallenge ?? ((options) => sender.submitQuickChallenge(options));
+  play.setChallengeStatus =
+    playHooks.setChallengeStatus ?? ((challenge, status, peer) => sender.setChallengeStatus(challenge, status, peer));
+  const actions = createPanelActions(panel, {
+    playSound: (key) => playSound(w, key),
+    openMenuFromEvent: (event) => menu.openFromEvent(event),
+    exportDeps: () => {
+      const bases = w.ovBasesApi as { savePgnGamesAsFile?: ClubExportDeps['savePgnGamesAsFile'] } | undefined;
+      const save = bases?.savePgnGamesAsFile;
+      return {
+        playedGames: panel.view().played,
+        nowMs: core.deps.clock.now(),
+        notice: (text: string) => panel.flashNotice(text),
+        savePgnGamesAsFile: typeof save === 'function' ? (request) => save.call(bases, request) : undefined,
+        download: (name: string, text: string) => {
+          const url = URL.createObjectURL(new Blob([text], { type: 'application/x-chess-pgn' }));
+          const a = doc.createElement('a');
+          a.href = url;
+          a.download = name;
+          a.click();
+          w.setTimeout(() => URL.revokeObjectURL(url), 1000);
+        },
+      };
+    },
+  });
+  const matchGate = createMatchGate(core, panel, w);
+  const popup = createChallengePopup(core, panel, w, () => playSound(w, 'challenge'));
+  core.hooks.syncClubSocialLayer = () => {
+    panel.syncClubButton();
+    popup.renderClubBackgroundChallenge();
+  };
+  play.confirmNavigation = playHooks.confirmNavigation ?? ((target) => matchGate.showClubNavigationPrompt(target));
+  const installed: InstalledClubPanel = {
+    panel,
+    sender,
+    actions,
+    menu,
+    gate: { allowMove: (payload) => matchGate.allowClubBoardMove(payload), afterMove: null },
+  };
+  const flags = w as unknown as Flags;
+
+  panel.bindPanelListeners.push((el) => {
+    el.addEventListener('click', (e) => actions.onPanelClick(e));
+    el.addEventListener('input', (e) => actions.onPanelInput(e));
+    el.addEventListener('change', (e) => actions.onPanelChange(e));
+    el.addEventListener('contextmenu', (e) => menu.onSecondary(e), true);
+    el.addEventListener('contextmenu', (e) => menu.onSecondary(e));
+    for (const type of ['mousedown', 'mouseup', 'pointerdown', 'auxclick']) {
+      el.addEventListener(type, (e) => (menu.isRight(e) ? menu.onSecondary(e) : undefined), true);
+    }
+  });
+  panel.afterRender.push((el) => menu.bindPlayerMenuTargetEvents(el));
+
+  function bindPageListeners(): void {
+    if (flags.__OV_CLUB_GLOBAL_BOUND__) return;
+    flags.__OV_CLUB_GLOBAL_BOUND__ = 1;
+    doc.addEventListener('click', (e) => {
+      const t = e.target as Element | null;
+      const control = t?.closest?.('[data-ovcl-action]');
+      if (control && !control.closest('#ovClubPanel') && !control.closest('#ovClubMessages')) actions.onPanelClick(e);
+    });
+    doc.addEventListener('click', (e) => quiet(() => menu.onDocumentClickCapture(e)), true);
+    doc.addEventListener('keydown', (e) => quiet(() => menu.onKeyDown(e)));
+    w.addEventListener('resize', (e) => quiet(() => menu.onResize(e)), { passive: true });
+    for (const target of [doc, w] as EventTarget[]) {
+      target.addEventListener('contextmenu', (e) => quiet(() => menu.onSecondary(e)), true);
+      target.addEventListener(
+        'auxclick',
+        (e) => quiet(() => (menu.isRight(e) ? menu.onSecondary(e) : undefined)),
+        true,
+      );
+    }
+    for (const type of ['pointerdown', 'mousedown']) {
+      doc.addEventListener(
+        type,
+        (e) => quiet(() => (menu.isRight(e) ? menu.onSecondary(e) : menu.openFromPressEvent(e))),
+        true,
+      );
+      w.addEventListener(type, (e) => quiet(() => menu.onWindowButton2(e)), true);
+    }
+    doc.addEventListener('mouseup', (e) => quiet(() => (menu.isRight(e) ? menu.onSecondary(e) : undefined)), true);
+    w.addEventListener('mouseup', (e) => quiet(() => menu.onWindowButton2(e)), true);
+    w.addEventListener('ov:club-snapshot', (event) =>
+      quiet(() => {
+        const detail = (event as CustomEvent).detail;
+        if (isRecord(detail)) applyClubSnapshot(core, detail, {});
+      }),
+    );
+    w.addEventListener('ov:club-game-record', (event) =>
+      quiet(() => {
+        const detail = (event as CustomEvent).detail;
+        const game = isRecord(detail) && isRecord(detail.game) ? detail.game : detail;
+        if (isRecord(game)) play.saveGame(game, { captureBoard: isRecord(detail) && detail.captureBoard === true });
+      }),
+    );
+    w.addEventListener('ov:club-game-finished', (event) =>
+      quiet(() => {
+        const detail = isRecord((event as CustomEvent).detail) ? ((event as CustomEvent).detail as Flags) : {};
+        if (isRecord(detail.game)) play.finishGame(detail.game, detail.result ?? detail.game.result, detail);
+        else play.finishGame(core.state.activeMatch, detail.result, detail);
+      }),
+    );
+    doc.addEventListener('visibilitychange', () =>
+      quiet(() => {
+        if (doc.visibilityState === 'hidden') return;
+        startClubBackgroundPresence(core);
+        void refreshClub(core, { force: true, skipBoardLoad: !core.state.open, renderWhenClosed: true });
+        syncClubPresenceForActivity(core);
+      }),
+    );
+    // a plain request is dropped while the page unloads; the offline presence must leave with it
+    const leaving = () =>
+      quiet(() => {
+        stopRefreshLoop(core, { skipPresenceOffline: true });
+        void postClubPresenceOffline(core);
+      });
+    w.addEventListener('beforeunload', leaving);
+    w.addEventListener('pagehide', leaving);
+    const bridge = w.ovWindow;
+    if (bridge && typeof bridge.onNativeContextMenu === 'function' && !flags.__OV_CLUB_NATIVE_CONTEXT_BOUND__) {
+      flags.__OV_CLUB_NATIVE_CONTEXT_BOUND__ = 1;
+      quiet(() => bridge.onNativeContextMenu((payload) => quiet(() => menu.openFromNativeContext(payload))));
+    }
+  }
+
+  function bindMoveHooks(): void {
+    if (flags.__OV_CLUB_BOARD_MOVE_HOOK__) return;
+    flags.__OV_CLUB_BOARD_MOVE_HOOK__ = 1;
+    const set: MoveHookSet = {
+      beforeApplyMove(payload) {
+        const gate = installed.gate.allowMove;
+        if (!gate) return true;
+        try {
+          return gate(payload) !== false;
+        } catch {
+          return true;
+        }
+      },
+      afterApplyMove(payload) {
+        quiet(() => installed.gate.afterMove?.(payload));
+      },
+    };
+    const hub = w.__OV_MOVE_HOOK_HUB__;
+    if (hub && typeof hub.set === 'function') {
+      hub.set('club', set);
+      return;
+    }
+    // without the hub the club wraps whatever the slot holds, asking it first
+    const current = (
+      w.OV_BESTMOVE_HOOKS && typeof w.OV_BESTMOVE_HOOKS === 'object' ? w.OV_BESTMOVE_HOOKS : {}
+    ) as MoveHookSet;
+    const before = current.beforeApplyMove;
+    const after = current.afterApplyMove;
+    current.beforeApplyMove = (payload) => {
+      try {
+        if (before?.call(current, payload) === false) return false;
+      } catch {}
+      return set.beforeApplyMove?.(payload);
+    };
+    current.afterApplyMove = (payload) => {
+      quiet(() => after?.call(current, payload));
+      set.afterApplyMove?.(payload);
+    };
+    w.OV_BESTMOVE_HOOKS = current;
+  }
+
+  function bindTopButton(): void {
+    const button = doc.getElementById('toolClub') as (HTMLElement & { __ovClubBound?: boolean }) | null;
+    if (!button || button.__ovClubBound) return;
+    button.__ovClubBound = true;
+    button.addEventListener('click', (event) =>
+      quiet(() => {
+        event.preventDefault();
+        event.stopPropagation();
+        if (w.ovShouldIgnoreTopToolFollowupClick?.('club')) return;
+        if (!core.state.open && core.deps.activeTool() !== 'club') panel.syncClubButton();
+        else if (core.state.open) panel.closePanel();
+        else panel.openPanel();
+      }),
+    );
+  }
+
+  function boot(): void {
+    quiet(() => panel.ensureStyle());
+    quiet(() => panel.ensurePanel());
+    quiet(bindPageListeners);
+    quiet(bindMoveHooks);
+    quiet(bindTopButton);
+    void refreshClubAuthState(core, { render: true }).catch(() => null);
+    panel.render();
+    panel.applyUiVisibility();
+    panel.syncClubButton();
+    w.addEventListener('ov:language-changed', () =>
+      quiet(() => {
+        panel.render();
+        panel.syncClubButton();
+      }),
+    );
+    w.setTimeout(() => quiet(() => startClubBackgroundPresence(core)), CLUB_BACKGROUND_PRESENCE_DELAY_MS);
+  }
+
+  publishClubFunctions(w, installed);
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', boot, { once: true });
+  else boot();
+  return installed;
+}

@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { clubMatchCountdownSec } from '../match';
+import { ANNA, BORIS, panelBed, settled } from './panel_testkit';
+
+type Rec = Record<string, unknown>;
+const accepted = (over: Rec = {}) => ({
+  id: 'c1',
+  fromId: 'anna',
+  toId: 'boris',
+  status: 'accepted',
+  color: 'white',
+  timeControl: '3+0',
+  ...over,
+});
+
+async function bedWith(challenge: Rec) {
+  const bed = panelBed({ snapshot: { members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] } });
+  await settled(bed);
+  bed.core.hooks.syncAcceptedChallengeMatch({ members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] });
+  return bed;
+}
+
+const sync = (bed: Awaited<ReturnType<typeof bedWith>>, challenge: Rec) =>
+  bed.core.hooks.syncAcceptedChallengeMatch({ members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] });
+
+describe('the live match follows the server’s snapshots', () => {
+  it('creates the match from the own accepted challenge once, then only updates it', async () => {
+    const bed = await bedWith(accepted());
+    bed.core.state.activeMatch = null as Rec | null;
+    expect(sync(bed, accepted())).toBe(true);
+    expect(bed.core.state.activeMatch).toMatchObject({ challengeId: 'c1', whiteId: 'anna', status: 'live' });
+    expect(sync(bed, accepted({ lineUci: ['e2e4'] }))).toBe(false);
+    expect(bed.core.state.activeMatch?.lineUci).toEqual(['e2e4']);
+  });
+
+  it.each([
+    ['one move shorter, a prefix: a takeback is adopted', ['e2e4', 'e7e5'], ['e2e4', 'e7e5', 'g1f3'], ['e2e4', 'e7e5']],
+    ['two moves shorter: the local line stays', ['e2e4'], ['e2e4', 'e7e5', 'g1f3'], ['e2e4', 'e7e5', 'g1f3']],
+  ])('%s', async (_name, server, local, kept) => {
+    const bed = await bedWith(accepted({ lineUci: local }));
+    bed.core.state.activeMatch = { ...(bed.core.state.activeMatch as Rec), lineUci: local };
+    sync(bed, accepted({ lineUci: server, whiteClockMs: 170000 }));
+    expect(bed.core.state.activeMatch?.lineUci).toEqual(kept);
+    expect(bed.core.state.activeMatch?.whiteClockMs).toBe(170000);
+  });
+
+  it('never revives a finished match and never replaces a match by another challenge', async () => {
+    const bed = await bedWith(accepted());
+    bed.core.state.activeMatch = { ...(bed.core.state.activeMatch as Rec), status: 'finished', result: '1-0' };
+    expect(sync(bed, accepted())).toBe(false);
+    expect(bed.core.state.activeMatch?.result).toBe('1-0');
+    bed.core.state.activeMatch = {
+      ...(bed.core.state.activeMatch as Rec),
+      status: 'live',
+      result: '*',
+      challengeId: 'c0',
+    };
+    expect(sync(bed, accepted())).toBe(false);
+    expect(bed.core.state.activeMatch?.challengeId).toBe('c0');
+  });
+
+  it('drops the match when the server cancelled it for a missed first move', async () => {
+    const bed = await bedWith(accepted());
+    sync(bed, accepted());
+    expect(sync(bed, accepted({ status: 'cancelled', termination: 'first_move_no_show' }))).toBe(true);
+    expect(bed.core.state.activeMatch).toBeNull();
+    expect(bed.core.state.notice).toBe('Время на первый ход истекло. Партия отменена без результата.');
+  });
+
+  it('counts Black’s first reply down from the server’s 15 s start delay', async () => {
+    const bed = await bedWith(accepted());
+    const firstMoveAt = new Date(bed.clock.now()).toISOString();
+    sync(bed, accepted({ lineUci: ['e2e4'], firstMoveAt, startDelayMs: 15000 }));
+    const match = bed.core.state.activeMatch;
+    expect(clubMatchCountdownSec(match, bed.clock.now() + 500)).toBe(15);
+    expect(clubMatchCountdownSec(match, bed.clock.now() + 999)).toBe(15);
+    expect(clubMatchCountdownSec(match, bed.clock.now() + 1000)).toBe(14);
+  });
+});

@@ -1,0 +1,167 @@
+// Brings a live element in line with freshly parsed markup while keeping every
+// node that stays the same: equal subtrees are left alone (one native
+// comparison), changed ones are patched attribute by attribute, so focus,
+// caret, typed values, open disclosures and scroll positions survive a redraw
+// and a redraw that brings nothing new writes nothing.
+//
+// Elements marked `data-ovcl-foreign` keep their children: others (the board
+// chrome) put content into them. A `details` element keeps the `open` state
+// the user gave it.
+
+const ELEMENT = 1;
+
+function keyOf(node: Node): string {
+  if (node.nodeType !== ELEMENT) return '';
+  const el = node as Element;
+  return el.id || el.getAttribute('data-ovcl-key') || '';
+}
+
+function sameKind(a: Node, b: Node): boolean {
+  if (a.nodeType !== b.nodeType) return false;
+  if (a.nodeType !== ELEMENT) return true;
+  return (a as Element).tagName === (b as Element).tagName && keyOf(a) === keyOf(b);
+}
+
+function syncAttributes(live: Element, next: Element): void {
+  const keepOpen = live.tagName === 'DETAILS';
+  for (const attr of Array.from(live.attributes)) {
+    if (keepOpen && attr.name === 'open') continue;
+    if (!next.hasAttribute(attr.name)) live.removeAttribute(attr.name);
+  }
+  for (const attr of Array.from(next.attributes)) {
+    if (keepOpen && attr.name === 'open') continue;
+    if (live.getAttribute(attr.name) !== attr.value) live.setAttribute(attr.name, attr.value);
+  }
+}
+
+function syncFormValue(live: Element, next: Element): void {
+  const doc = live.ownerDocument;
+  if (doc && doc.activeElement === live) return;
+  if (live.tagName === 'INPUT') {
+    const value = next.getAttribute('value') ?? '';
+    const input = live as HTMLInputElement;
+    if (input.value !== value) input.value = value;
+  } else if (live.tagName === 'TEXTAREA') {
+    const area = live as HTMLTextAreaElement;
+    const value = next.textContent ?? '';
+    if (area.value !== value) area.value = value;
+  }
+}
+
+function morphNode(live: Node, next: Node): void {
+  if (live.nodeType !== ELEMENT) {
+    if (live.nodeValue !== next.nodeValue) live.nodeValue = next.nodeValue;
+    return;
+  }
+  if (live.isEqualNode(next)) return;
+  const el = live as Element;
+  const nextEl = next as Element;
+  syncAttributes(el, nextEl);
+  syncFormValue(el, nextEl);
+  if (el.hasAttribute('data-ovcl-foreign')) return;
+  morphChildren(el, nextEl);
+}
+
+/** Makes `live`'s children match `next`'s, moving the new nodes out of `next` where they are needed. */
+export function morphChildren(live: Element | DocumentFragment, next: Element | DocumentFragment): void {
+  let cursor: ChildNode | null = live.firstChild;
+  let incoming: ChildNode | null = next.firstChild;
+  while (incoming) {
+    const following: ChildNode | null = incoming.nextSibling;
+    if (cursor && sameKind(cursor, incoming)) {
+      morphNode(cursor, incoming);
+      cursor = cursor.nextSibling;
+    } else {
+      const key = keyOf(incoming);
+      let found: ChildNode | null = null;
+      if (key) {
+        for (let probe = cursor; probe; probe = probe.nextSibling) {
+          if (keyOf(probe) === key && sameKind(probe, incoming)) {
+            found = probe;
+            break;
+          }
+        }
+      }
+      if (found) {
+        live.insertBefore(found, cursor);
+        morphNode(found, incoming);
+      } else {
+        live.insertBefore(incoming, cursor);
+      }
+    }
+    incoming = following;
+  }
+  while (cursor) {
+    const after: ChildNode | null = cursor.nextSibling;
+    if (!(cursor.nodeType === ELEMENT && (cursor as Element).hasAttribute('data-ovcl-outside'))) cursor.remove();
+    cursor = after;
+  }
+}
+
+/** Parses markup into an inert fragment of the element's document. */
+export function parseMarkup(doc: Document, markup: string): DocumentFragment {
+  const template = doc.createElement('template');
+  template.innerHTML = markup;
+  return template.content;
+}
+
+export interface RegionRow {
+  /** the row's member or object id, to find its element again */
+  key: string;
+  html: string;
+}
+
+const drawnHtml = new WeakMap<Node, string>();
+
+/**
+ * Fills a long list row by row: a row whose markup is what its element was
+ * drawn from is left alone without parsing anything; a changed row is parsed
+ * on its own and patched into its element, so the element (and a press or
+ * focus on it) stays. `prepare` translates a parsed row before it is used.
+ */
+export function fillRegion(
+  list: Element,
+  rows: readonly RegionRow[],
+  keyOfElement: (el: Element) => string,
+  prepare: (fragment: DocumentFragment) => void,
+  /** what else the drawing depended on (the language): a new stamp draws every row again */
+  stamp = '',
+): void {
+  const doc = list.ownerDocument;
+  let cursor: ChildNode | null = list.firstChild;
+  for (const row of rows) {
+    let live: ChildNode | null = cursor;
+    if (!(live && live.nodeType === ELEMENT && keyOfElement(live as Element) === row.key)) {
+      live = null;
+      for (let probe = cursor; probe; probe = probe.nextSibling) {
+        if (probe.nodeType === ELEMENT && keyOfElement(probe as Element) === row.key) {
+          live = probe;
+          break;
+        }
+      }
+      if (live) list.insertBefore(live, cursor);
+    }
+    const drawn = `${stamp}|${row.html}`;
+    if (live && drawnHtml.get(live) === drawn) {
+      cursor = live.nextSibling;
+      continue;
+    }
+    const fragment = parseMarkup(doc, row.html);
+    prepare(fragment);
+    const next = fragment.firstChild;
+    if (!next) continue;
+    if (live && sameKind(live, next)) morphNode(live, next);
+    else {
+      if (live) live.remove();
+      list.insertBefore(next, cursor);
+      live = next;
+    }
+    drawnHtml.set(live, drawn);
+    cursor = live.nextSibling;
+  }
+  while (cursor) {
+    const after: ChildNode | null = cursor.nextSibling;
+    cursor.remove();
+    cursor = after;
+  }
+}

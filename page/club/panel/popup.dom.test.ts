@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { ANNA, BORIS, panelBed, settled } from './panel_testkit';
+
+type Rec = Record<string, unknown>;
+const incoming = (id: string, from: string, minute: number): Rec => ({
+  id,
+  fromId: from,
+  toId: 'anna',
+  status: 'pending',
+  timeControl: '3+0',
+  rated: false,
+  createdAt: `2026-03-01T09:${String(minute).padStart(2, '0')}:00.000Z`,
+});
+
+describe('the incoming-challenge popup after the club button', () => {
+  it('shows the newest incoming challenge with the count of the others, sounds once per challenge, and hides on "later"', async () => {
+    const sounds: unknown[] = [];
+    (window as unknown as Rec).Audio = class {
+      constructor(src: string) {
+        sounds.push(src);
+      }
+      play() {
+        return Promise.resolve();
+      }
+    };
+    const vera = { id: 'vera', name: 'Вера', online: true, country: 'fr' };
+    const snapshot = {
+      members: [ANNA, BORIS, vera],
+      me: { id: 'anna' },
+      challenges: [incoming('c1', 'boris', 1), incoming('c2', 'vera', 2), incoming('c3', 'boris', 0)],
+    };
+    const bed = panelBed({ snapshot });
+    await settled(bed);
+    bed.core.hooks.syncClubSocialLayer();
+    const host = document.querySelector('.ovClubTopBetaBadge') as HTMLElement;
+    expect(host.getAttribute('data-ov-club-has-challenge')).toBe('1');
+    expect(host.hidden).toBe(false);
+    expect(host.querySelector('.ovClubBgChallengeKicker')?.textContent).toBe('Входящий вызов · +2');
+    expect(host.querySelector('.ovClubBgChallengeTitle')?.textContent).toBe('Вера · 3+0 · Без рейтинга · Случайный');
+    bed.core.hooks.syncClubSocialLayer();
+    expect(sounds).toEqual(['audio/raznoe/vizov.mp3']);
+    (host.querySelector('[data-ov-club-challenge-action="later"]') as HTMLElement).click();
+    expect(document.getElementById('ovClubBackgroundChallenge')).toBeNull();
+    expect(host.hidden).toBe(true);
+    bed.core.hooks.syncClubSocialLayer();
+    expect(document.getElementById('ovClubBackgroundChallenge')).toBeNull();
+    bed.core.injected = { ...snapshot, challenges: [...snapshot.challenges, incoming('c4', 'boris', 3)] };
+    bed.core.hooks.syncClubSocialLayer();
+    expect(host.querySelector('.ovClubBgChallengeTitle')?.textContent).toBe('Борис · 3+0 · Без рейтинга · Случайный');
+    expect(sounds).toHaveLength(2);
+    delete (window as unknown as Rec).Audio;
+  });
+
+  it('shows nothing while the club is in front, and accepts from the popup', async () => {
+    const calls: unknown[][] = [];
+    const bed = panelBed({
+      snapshot: { members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [incoming('c1', 'boris', 1)] },
+      play: { setChallengeStatus: (...args: unknown[]) => calls.push(args) },
+    });
+    await settled(bed);
+    bed.core.deps.activeTool = () => 'club';
+    bed.core.hooks.syncClubSocialLayer();
+    expect(document.getElementById('ovClubBackgroundChallenge')).toBeNull();
+    bed.core.deps.activeTool = () => 'editor';
+    bed.core.hooks.syncClubSocialLayer();
+    (document.querySelector('[data-ov-club-challenge-action="accept"]') as HTMLElement).click();
+    expect(calls).toHaveLength(1);
+    expect((calls[0]?.[0] as Rec | undefined)?.id).toBe('c1');
+    expect(calls[0]?.[1]).toBe('accepted');
+    expect((calls[0]?.[2] as Rec | undefined)?.id).toBe('boris');
+    expect(document.getElementById('ovClubBackgroundChallenge')).toBeNull();
+  });
+});

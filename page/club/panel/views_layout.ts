@@ -1,0 +1,76 @@
+// The panel's three layouts: the match alone, the guest gate, and the hall
+// with its lobby column, the player menu and the challenge dialog.
+
+import { playerById } from '../snapshot';
+import { esc } from '../state';
+import type { PanelView } from './types';
+import { renderChallengeDialog, renderQuickChallengePanel } from './views_dialog';
+import {
+  gamesSectionShown,
+  renderClubFutureNav,
+  renderClubGamesSection,
+  renderHead,
+  renderLobbySections,
+  renderMembersSection,
+  renderPlayerGamesDetail,
+  selectedPlayerId,
+} from './views_hall';
+import { renderMenu } from './views_menu';
+import { renderClubFairPlayWarning, renderConnectionWarning, renderGuestClubGate } from './views_notices';
+
+export type PanelLayout = 'match' | 'guest' | 'hall';
+
+export function panelLayout(v: PanelView): PanelLayout {
+  if (v.state.activeMatch && v.state.matchView !== 'hall') return 'match';
+  return v.authReady ? 'hall' : 'guest';
+}
+
+const slot = (id: string) => `<div id="${id}" class="ovcl-playerSlot" data-ovcl-foreign></div>`;
+const alerts = '<div id="ovClubMatchAlerts" class="ovcl-matchAlerts" data-ovcl-foreign></div>';
+
+function noticeLine(v: PanelView): string {
+  return `<div class="ovcl-notice" role="status">${esc(v.state.notice)}</div>`;
+}
+
+/** The live game card is the live match panel's; until it exists the column holds its host. */
+function liveGameHost(): string {
+  return '<div class="ovcl-liveGameHost" data-ovcl-foreign></div>';
+}
+
+export function renderPanelMarkup(v: PanelView, layout = panelLayout(v)): string {
+  if (layout === 'match') {
+    return (
+      `<div class="ovcl-wrap ovcl-matchOnly">${renderClubFutureNav(v)}${slot('ovClubTopPlayerSlot')}${alerts}` +
+      `<div class="ovcl-sideStack ovcl-matchOnlyStack">${liveGameHost()}</div>${slot('ovClubBottomPlayerSlot')}</div>`
+    );
+  }
+  const withMatch = v.state.activeMatch ? ' ovcl-hallWithMatch' : '';
+  if (layout === 'guest') {
+    return (
+      `<div class="ovcl-wrap${withMatch}">${renderHead(v)}${renderClubFutureNav(v)}` +
+      `<div class="ovcl-sideStack is-guest">${renderGuestClubGate(v)}${noticeLine(v)}</div></div>`
+    );
+  }
+  const history = gamesSectionShown(v);
+  const stackClass = ['ovcl-sideStack', 'ovcl-lobbyStack'];
+  if (history) stackClass.push('is-history');
+  if (v.played.length) stackClass.push(v.state.clubGamesHidden ? 'club-games-hidden' : 'has-club-games');
+  const clocks = v.state.activeMatch
+    ? `<div class="ovcl-hallClocks">${slot('ovClubTopPlayerSlot')}${slot('ovClubBottomPlayerSlot')}</div>${alerts}`
+    : '';
+  const selected = playerById(v.snapshot, selectedPlayerId(v));
+  return (
+    `<div class="ovcl-wrap${withMatch}">${renderHead(v)}${renderClubFutureNav(v)}${clocks}` +
+    `<div class="${stackClass.join(' ')}">` +
+    renderConnectionWarning(v) +
+    renderClubFairPlayWarning(v) +
+    renderQuickChallengePanel(v) +
+    '<div class="ovcl-challengeCentreHost" data-ovcl-foreign></div>' +
+    renderLobbySections(v) +
+    renderMembersSection(v) +
+    noticeLine(v) +
+    renderPlayerGamesDetail(v, selected) +
+    renderClubGamesSection(v) +
+    `</div></div>${renderMenu(v)}${renderChallengeDialog(v)}`
+  );
+}
