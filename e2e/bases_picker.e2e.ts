@@ -269,6 +269,20 @@ describe('the base picker', () => {
     expect(await page.isVisible('#ov-bases-modal')).toBe(true);
   });
 
+  it('a language switch while the picker shows with no base open still lets Close return to the editor', async () => {
+    const page = await open(browser, [pgn('club')]);
+    await openPicker(page);
+    await page.click('#btnLang');
+    await page.waitForSelector('#langPopup.open');
+    await page.click('#langPopup .langItem[data-code="RU"]');
+    await page.locator('#ov-bases-table th', { hasText: 'Формат' }).waitFor();
+    await page.click('#ov-bases-close');
+    await page.waitForFunction(() => window.ovActiveTool === 'editor');
+    expect(
+      await page.evaluate(() => [Boolean(window.__ovBasePaneOpen), document.body.getAttribute('data-ov-tool-theme')]),
+    ).toEqual([false, 'editor']);
+  });
+
   it('renames through its dialog: the same name padded by blanks asks nothing, an empty name clears it', async () => {
     const page = await open(browser, [ov('own', { name: 'My base' })]);
     await openPicker(page);

@@ -136,7 +136,9 @@ export function createPane(ctx: Ctx, game: GameContext) {
       notation()?.classList.add('ov-base-mode');
       notation()?.classList.remove('ov-base-game-mode');
     });
-    w.__ovBasePaneOpen = true;
+    // Without an open base the pane holds no list: a flag set here would keep the tool
+    // active after the picker closes, over an empty pane.
+    if (ctx.state.view.item) w.__ovBasePaneOpen = true;
   }
 
   const gamePageShowing = () =>
