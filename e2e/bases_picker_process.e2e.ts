@@ -38,8 +38,8 @@ describe('the base picker in the real program', () => {
     writeFileSync(join(base, 'Gone.pgn'), pgnOf(55));
     // the user picks the ChessBase header and the two PGN files in the open dialog
     const answers = join(dir, 'answers.json');
-    const chosen = [join(base, 'Club.cbh'), join(base, 'Club.pgn'), join(base, 'Gone.pgn')];
-    writeFileSync(answers, JSON.stringify([{ filePaths: chosen }]));
+    const chosen = [join(base, 'Club.cbh'), join(base, 'Club.pgn')];
+    writeFileSync(answers, JSON.stringify([{ filePaths: chosen }, { filePaths: [join(base, 'Gone.pgn')] }]));
 
     const p = startProgram({
       dir,
@@ -58,7 +58,7 @@ describe('the base picker in the real program', () => {
       .poll(() => page.textContent('#ov-bases-empty'))
       .toBe('Nothing found yet. You can choose a database manually.');
     await page.click('#ov-bases-choose');
-    await expect.poll(() => rowNames(page)).toEqual(['Club', 'Club.pgn', 'Gone.pgn']);
+    await expect.poll(() => rowNames(page)).toEqual(['Club', 'Club.pgn']);
 
     await page.click('#ov-bases-table tr[data-base-id] >> text=Club >> nth=0');
     expect(await page.textContent('.ov-bases-picked-title')).toBe('Club');
@@ -66,7 +66,7 @@ describe('the base picker in the real program', () => {
     expect(await confirmShown(page)).toContain('File count: 3.');
     await page.click('.ov-app-confirm-btn.confirm');
     await expect.poll(() => page.textContent('#ov-bases-note')).toBe('Database files moved to the Recycle Bin: 3.');
-    expect(await rowNames(page)).toEqual(['Club.pgn', 'Gone.pgn']);
+    expect(await rowNames(page)).toEqual(['Club.pgn']);
     expect(
       readdirSync(base)
         .filter((f) => f.startsWith('Club.'))
@@ -78,6 +78,8 @@ describe('the base picker in the real program', () => {
       'Club.cbp',
     ]);
 
+    await page.click('#ov-bases-choose');
+    await expect.poll(() => rowNames(page)).toEqual(['Club.pgn', 'Gone.pgn']);
     rmSync(join(base, 'Gone.pgn'));
     await page.click('#ov-bases-table tr[data-base-id] >> text=Gone.pgn');
     await page.click('#ov-bases-foot-remove');
