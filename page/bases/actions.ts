@@ -6,7 +6,7 @@ import { str, trimmed } from '../values';
 import { type Ctx, dialogShown, showDialog, step } from './context';
 import { type BaseItem, baseItemIsChessBaseReadOnly, findRowByMainFile, sameBase } from './items';
 import type { Picker } from './picker';
-import { freshSearchForm } from './state';
+import { clearSearchFields } from './state';
 import { basenameOf, bt, txt } from './texts';
 
 export const DEFAULT_CHANGED_EVENT = 'ov:bases-default-changed';
@@ -221,6 +221,7 @@ export function createActions(ctx: Ctx, picker: Picker) {
     v.resultsExportStatus = null;
     v.games = [];
     v.selectedGames.clear();
+    clearSearchFields(v);
     Object.assign(v, {
       loading: false,
       loadingAll: false,
@@ -228,15 +229,6 @@ export function createActions(ctx: Ctx, picker: Picker) {
       hasMore: false,
       loadedSoFar: 0,
       totalRecords: 0,
-      error: '',
-      searchMode: 'browse',
-      searchQuery: '',
-      searchForm: freshSearchForm(),
-      searchSummary: '',
-      positionFen: '',
-      positionExact: false,
-      positionPageSize: 500,
-      positionSummaryMeta: null,
       renderLimit: 0,
       virtualEnabled: false,
       virtualOffset: 0,

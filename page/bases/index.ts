@@ -12,7 +12,7 @@ import { createPane } from './pane';
 import { createPicker } from './picker';
 import { createReadinessActions } from './readiness_actions';
 import { createBasesState } from './state';
-import { adoptNorwegianTable, bt, txt } from './texts';
+import { adoptNorwegianTable, basesLang, bt, txt } from './texts';
 import { createBaseView } from './view';
 import { wirePicker } from './wiring';
 
@@ -52,7 +52,7 @@ export function installBases(win: Window = window): InstalledBases | null {
   const picker = createPicker(ctx);
   const game = createGameContext(ctx);
   const pane = createPane(ctx, game);
-  const view = createBaseView(ctx);
+  const view = createBaseView(ctx, basesLang);
   const actions = createActions(ctx, picker);
   const readiness = createReadinessActions(ctx, picker);
   const frame = createFrame(ctx, {
@@ -60,6 +60,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     syncBasesUiState: pane.syncBasesUiState,
     showCurrentBaseOrModal: picker.showCurrentBaseOrModal,
     renderBaseView: view.renderBaseView,
+    loadFirstPage: () => view.loadBaseGames({ reset: true }),
   });
 
   Object.assign(links, {
@@ -88,15 +89,23 @@ export function installBases(win: Window = window): InstalledBases | null {
 
   frame.createButtons();
   step(() => win.setTimeout(() => frame.syncBasesTranslations(), 0));
-  const unbind = wirePicker(ctx, picker, actions, readiness);
+  const unbindPicker = wirePicker(ctx, picker, actions, readiness);
+  const unbindPane = view.bindPane();
+  const unbind = () => {
+    unbindPicker();
+    unbindPane();
+  };
 
-  win.renderBaseView = () => step(view.renderBaseView);
+  win.renderBaseView = () => step(() => view.renderBaseView());
   const bridge = createBridge(ctx, {
     openBasesListFast: picker.openBasesListFast,
     recoverActiveBasePaneAfterLanguageChange: pane.recoverActiveBasePaneAfterLanguageChange,
     closeBaseView: game.closeBaseView,
     resetBrowseView: actions.resetBrowseView,
-    renderBaseView: view.renderBaseView,
+    renderBaseView: () => view.renderBaseView(),
+    view,
+    openBaseView: links.openBaseView,
+    cancelBaseBootstrap: frame.cancelBaseBootstrap,
   });
   win.OV_BASES_BRIDGE = bridge;
 

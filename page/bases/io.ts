@@ -24,6 +24,8 @@ export interface BasesIo {
   renameRemembered: (mainFile: string, customName: string) => Promise<Answer | null>;
   openBaseDir: (mainFile: string) => Promise<Answer | null>;
   indexStatus: (mainFile: string) => Promise<Answer | null>;
+  listGamesMeta: (request: Record<string, unknown>) => Promise<Answer | null>;
+  openGame: (mainFile: string, gameIndex: number) => Promise<Answer | null>;
   verifyOv: (mainFile: string) => Promise<Answer | null>;
   debugLog: (tag: string, data: unknown) => Promise<Answer | null>;
   posAccStatus: (mainFile: string) => Promise<Answer | null>;
@@ -60,6 +62,8 @@ export function basesIo(api: unknown, posAcc: () => unknown): BasesIo {
     renameRemembered: (mainFile, customName) => invoke(api, 'renameRemembered', [{ mainFile, customName }]),
     openBaseDir: (mainFile) => invoke(api, 'openBaseDir', [{ mainFile }]),
     indexStatus: (mainFile) => invoke(api, 'indexStatus', [{ mainFile }]),
+    listGamesMeta: (request) => invoke(api, 'listGamesMeta', [request]),
+    openGame: (mainFile, gameIndex) => invoke(api, 'openGame', [{ mainFile, gameIndex }]),
     verifyOv: (mainFile) => invoke(api, 'verifyOv', [{ mainFile }]),
     debugLog: (tag, data) => invoke(api, 'debugLog', [{ tag, data }]),
     posAccStatus: (mainFile) => pos('status', [{ mainFile }]),

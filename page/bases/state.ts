@@ -4,6 +4,7 @@
 // and write it; each sub-record belongs to the module named beside it.
 
 import type { BaseItem } from './items';
+import type { BaseGameRow } from './rows';
 
 /** The metadata search form of a base; every field empty means no search. */
 export interface BaseSearchForm {
@@ -38,7 +39,7 @@ export const hasActiveBaseSearch = (form: BaseSearchForm | null | undefined): bo
 /** The base view (the open base and its game list). */
 export interface BaseViewState {
   item: BaseItem | null;
-  games: Record<string, unknown>[];
+  games: BaseGameRow[];
   loading: boolean;
   loadingAll: boolean;
   loadingGameIndex: number | null;
@@ -64,6 +65,7 @@ export interface BaseViewState {
   virtualOffset: number;
   virtualTotal: number;
   virtualScrollTop: number;
+  virtualPageSize: number;
   virtualScale: number;
   virtualRequestId: number;
   virtualLoading: boolean;
@@ -78,9 +80,26 @@ export interface BaseViewState {
   resultsExportStatus: Record<string, unknown> | null;
   /** 1-based indices of the selected games */
   selectedGames: Set<number>;
+  /** number of the latest list load; an answer to an older one is dropped */
+  loadRequestId: number;
 }
 
 export const DEFAULT_SORT_MODE = 'rating-max-desc';
+
+/** Back to the browse list with no search, no position and no error; rows and counters are the caller's. */
+export function clearSearchFields(v: BaseViewState): void {
+  Object.assign(v, {
+    error: '',
+    searchMode: 'browse',
+    searchQuery: '',
+    searchForm: freshSearchForm(),
+    searchSummary: '',
+    positionFen: '',
+    positionExact: false,
+    positionPageSize: 500,
+    positionSummaryMeta: null,
+  });
+}
 
 export function freshBaseViewState(item: BaseItem | null = null, currentGameIndex = 0): BaseViewState {
   return {
@@ -109,6 +128,7 @@ export function freshBaseViewState(item: BaseItem | null = null, currentGameInde
     virtualOffset: 0,
     virtualTotal: 0,
     virtualScrollTop: 0,
+    virtualPageSize: 120,
     virtualScale: 1,
     virtualRequestId: 0,
     virtualLoading: false,
@@ -122,6 +142,7 @@ export function freshBaseViewState(item: BaseItem | null = null, currentGameInde
     exportingResults: false,
     resultsExportStatus: null,
     selectedGames: new Set(),
+    loadRequestId: 0,
   };
 }
 
