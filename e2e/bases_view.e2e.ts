@@ -265,6 +265,35 @@ describe('the base view', () => {
     await expect.poll(() => firstNumbers(page)).toEqual(['2001', '2002', '2003']);
   });
 
+  it('asks once for the last full window when the list turned out shorter, and starts another base with no current game', async () => {
+    const page = await open(browser, { '/b/stream.pgn': 5000, '/b/other.pgn': 40 });
+    await openBase(page, '/b/stream.pgn');
+    await page.locator('#notation tr[data-ov-base-game-index]').first().waitFor();
+    // the list shrinks to 2,000 rows while the view still believes in 5,000
+    await page.evaluate(() => {
+      (window as unknown as { __s: Script }).__s.totals['/b/stream.pgn'] = 2000;
+    });
+    await page.$eval('.ov-base-view-games-wrap', (w) => {
+      w.scrollTop = 4000 * 34;
+    });
+    await expect.poll(() => firstNumbers(page)).toEqual(['1401', '1402', '1403']);
+    const offsets = (await calls(page, 'listGamesMeta')).map((c) => c.args.offset);
+    expect(offsets).toEqual([0, 3900, 1400]);
+    expect(await page.textContent('.ov-base-view-card-total .ov-base-view-card-value')).toBe('5,000');
+
+    await page.locator('#notation tr[data-ov-base-game-index="1405"] td').first().click();
+    await expect.poll(async () => (await calls(page, 'openGame')).length).toBe(1);
+    await page.click('#toolBases');
+    await openBase(page, '/b/other.pgn');
+    await page.locator('#notation tr[data-ov-base-game-index="5"]').waitFor();
+    expect(
+      await page.evaluate(
+        () => (window.OV_BASES_BRIDGE?.getState?.() as { currentGameIndex?: number } | undefined)?.currentGameIndex,
+      ),
+    ).toBe(0);
+    expect(await page.locator('#notation tr[data-current="1"]').count()).toBe(0);
+  });
+
   it('takes rows handed over by other features: an imported base, a ready index status and position pages', async () => {
     const page = await open(browser, { '/b/five.pgn': 5000 });
     const rows = (from: number, n: number, elo = 0) =>
