@@ -36,6 +36,18 @@ import {
 
 export const OPEN_GAME_DEDUPE_MS = 2200;
 
+/**
+ * Writes a cell's text into its text node: the page's observers of the
+ * pane's children then see no change of nodes, which would cost a record
+ * for every cell of a window.
+ */
+function setTextInPlace(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (node && node.nodeType === 3 && node === el.lastChild) {
+    if ((node as Text).data !== text) (node as Text).data = text;
+  } else if (el.textContent !== text) el.textContent = text;
+}
+
 const SORT_LOCALES: Readonly<Record<string, string>> = {
   en: 'en',
   es: 'es',
@@ -255,7 +267,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       for (let c = 0; c < texts.length && c < cells.length; c++) {
         const cell = cells[c];
         const target = c === 1 || c === 3 ? (cell.firstElementChild as HTMLElement | null) : cell;
-        if (target && target.textContent !== texts[c]) target.textContent = texts[c];
+        if (target) setTextInPlace(target, texts[c]);
         if (c === 1 || c === 3) target?.setAttribute('data-player-query', texts[c]);
         if (c >= 6) cell.title = texts[c];
       }
