@@ -218,10 +218,24 @@ describe('the base view', () => {
     });
     // the rows outside the window are compressed so that all rows together take 18,000,000 px
     expect(Math.abs(height + 600 * 34 * (18_000_000 / 34_000_000) - 18_000_000)).toBeLessThan(2);
-    const wrap = page.locator('.ov-base-view-games-wrap');
-    await wrap.hover();
-    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 4000);
+    // a fast drag of the scroll position across many windows: a new position every 20 ms
+    await page.$eval(
+      '.ov-base-view-games-wrap',
+      (w) =>
+        new Promise<void>((done) => {
+          let step = 0;
+          const next = () => {
+            step += 1;
+            w.scrollTop = step * 60_000;
+            if (step < 12) setTimeout(next, 20);
+            else done();
+          };
+          next();
+        }),
+    );
     await expect.poll(async () => (await calls(page, 'listGamesMeta')).length).toBe(2);
+    const last = (await calls(page, 'listGamesMeta'))[1];
+    expect(Number(last.args.offset)).toBeGreaterThan(38_000);
     // the new window is drawn and its scroll restore has run: it asks for nothing more
     await expect.poll(async () => (await firstNumbers(page))[0]).not.toBe('1');
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
@@ -253,12 +267,16 @@ describe('the base view', () => {
     await expect.poll(async () => (await calls(page, 'listGamesMeta')).at(-1)?.args.offset).toBe(2900);
     await page.locator('[data-ov-base-sort-header="date-desc"]').click();
     await expect.poll(async () => (await calls(page, 'listGamesMeta')).at(-1)?.args.sortMode).toBe('date-desc');
+    // the reload is held too: its progress dialog stays until the new order arrives
+    expect(await page.textContent('#ov-base-sort-modal-title')).toBe('Sorting: Date ↓');
+    expect(await page.isVisible('#ov-base-sort-modal')).toBe(true);
     await page.evaluate(() => {
       const s = (window as unknown as { __s: Script }).__s;
       s.held = [];
       s.release();
     });
     await expect.poll(() => firstNumbers(page)).toEqual(['1', '2', '3']);
+    await page.locator('#ov-base-sort-modal').waitFor({ state: 'hidden' });
     await page.$eval('.ov-base-view-games-wrap', (w) => {
       w.scrollTop = 2100 * 34;
     });

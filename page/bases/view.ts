@@ -9,6 +9,7 @@ import { type BaseItem, normalizeRows, sameBase } from './items';
 import { createLoading } from './loading';
 import type { BaseGameRow } from './rows';
 import { sortGameRows, toggleGameSortMode } from './sort';
+import { createSortModal } from './sort_modal';
 import { freshBaseViewState } from './state';
 import { bt, formatCount, txt } from './texts';
 import {
@@ -70,6 +71,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     return SORT_LOCALES[lang()] ?? 'ru';
   };
   const loading = createLoading(ctx, { render: () => renderBaseView(), sortLocale });
+  const sortModal = createSortModal(ctx);
   let scrollTimer = 0;
   let lastOpen = { key: '', at: 0 };
 
@@ -126,6 +128,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
 
   /** What the drawn markup depends on besides the rows; a change rebuilds the view. */
   let drawnKey = '';
+  /** the window start the drawn rows belong to */
+  let drawnOffset = 0;
 
   function renderBaseView(options: { forceList?: boolean } = {}): void {
     void options;
@@ -220,6 +224,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       gamesCardHtml({ status, actions, error: v.error, body }) +
       '</div>';
     drawnKey = key;
+    drawnOffset = virtual ? v.virtualOffset : 0;
     step(() => ctx.links.syncBasesUiState());
     bindVirtualScroll(virtual ? keepScroll : 0);
   }
@@ -229,6 +234,13 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const v = view();
     const tbody = wrap.querySelector('tbody');
     if (!tbody) return;
+    const h = BASE_VIRTUAL_ROW_HEIGHT;
+    // the row at the top of the box before the move, so that it stays there after it
+    const oldTop = Number.parseFloat(tbody.querySelector<HTMLElement>('tr[data-spacer="top"] td')?.style.height ?? '0');
+    const oldRows = tbody.querySelectorAll('tr[data-ov-base-game-index]').length;
+    const at = wrap.scrollTop;
+    const anchor =
+      at >= (oldTop || 0) && at < (oldTop || 0) + oldRows * h ? drawnOffset + (at - (oldTop || 0)) / h : -1;
     const top = Math.max(0, Math.round(v.virtualOffset * BASE_VIRTUAL_ROW_HEIGHT * scale));
     const bottom = Math.max(0, Math.round((total - v.virtualOffset - rows.length) * BASE_VIRTUAL_ROW_HEIGHT * scale));
     const spacer = (where: 'top' | 'bottom', height: number) => {
@@ -276,6 +288,14 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     for (const tr of existing.slice(rows.length)) tr.remove();
     spacer('top', top);
     spacer('bottom', bottom);
+    drawnOffset = v.virtualOffset;
+    if (anchor >= v.virtualOffset && anchor < v.virtualOffset + rows.length) {
+      const next = top + (anchor - v.virtualOffset) * h;
+      if (Math.abs(next - at) > 1) {
+        v.virtualScrollTop = next;
+        wrap.scrollTop = next;
+      }
+    }
   }
 
   function bindVirtualScroll(keep: number): void {
@@ -401,8 +421,15 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       return;
     }
     v.games = [];
+    sortModal.show(v.sortMode);
     renderBaseView();
-    await loading.loadBaseGames({ reset: true, preserveSort: true, preserveSelection: true, offset: 0 });
+    try {
+      // the dialog paints before a long reload starts
+      await new Promise((done) => ctx.setTimeout(() => done(undefined), 30));
+      await loading.loadBaseGames({ reset: true, preserveSort: true, preserveSelection: true, offset: 0 });
+    } finally {
+      sortModal.hide();
+    }
   }
 
   async function openBaseGame(gameIndex: number): Promise<void> {
