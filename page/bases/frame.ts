@@ -36,12 +36,15 @@ export function createFrame(ctx: Ctx, deps: FrameDeps) {
     if (w.__OV_BASES_RENDER_WRAP__) return;
     const inner = w.OV_RENDER_NOTATION;
     if (typeof inner !== 'function') return;
-    const wrapped = () => {
-      if (w.__ovBasePaneOpen && str(w.ovActiveTool).toLowerCase() === 'bases') {
-        const n = ctx.el('notation');
-        if (n?.querySelector('.ov-base-view-shell')) ctx.state.view.listScrollTop = n.scrollTop;
-      }
-      inner();
+    const wrapped = (...args: unknown[]) => {
+      // the editor's own renderer always runs, with its arguments, whatever this step meets
+      step(() => {
+        if (w.__ovBasePaneOpen && str(w.ovActiveTool).toLowerCase() === 'bases') {
+          const n = ctx.el('notation');
+          if (n?.querySelector('.ov-base-view-shell')) ctx.state.view.listScrollTop = n.scrollTop;
+        }
+      });
+      return (inner as (...a: unknown[]) => unknown)(...args);
     };
     w.OV_RENDER_NOTATION = wrapped;
     w.__OV_BASES_RENDER_WRAP__ = true;

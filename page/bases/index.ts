@@ -97,6 +97,7 @@ export function installBases(win: Window = window): InstalledBases | null {
   };
 
   win.renderBaseView = () => step(() => view.renderBaseView());
+  win.getBaseGameContext = game.getBaseGameContext;
   const bridge = createBridge(ctx, {
     openBasesListFast: picker.openBasesListFast,
     recoverActiveBasePaneAfterLanguageChange: pane.recoverActiveBasePaneAfterLanguageChange,
