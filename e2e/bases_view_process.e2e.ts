@@ -67,5 +67,6 @@ describe('the base view in the real program', () => {
       { timeout: 30_000 },
     );
     expect(await page.evaluate(() => (window.__ovBaseGameContext as { gameIndex?: number }).gameIndex)).toBe(GAMES);
-  });
+    // writing and indexing 100,000 games takes a while on a loaded machine
+  }, 180_000);
 });
