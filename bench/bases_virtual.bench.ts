@@ -78,12 +78,12 @@ try {
                   painted(t0);
                   return;
                 }
-                const watch = new MutationObserver(() => {
-                  if (first() === before) return;
-                  watch.disconnect();
-                  painted(t0);
-                });
-                watch.observe(wrap, { subtree: true, childList: true, characterData: true, attributes: true });
+                // checked once a frame, so that no observer of the bench's own adds to the window's cost
+                const check = () => {
+                  if (first() === before) requestAnimationFrame(check);
+                  else painted(t0);
+                };
+                requestAnimationFrame(check);
               },
               { once: true },
             );
