@@ -115,8 +115,11 @@ const visibleButtons = (page: Page) =>
   );
 
 async function openPicker(page: Page): Promise<void> {
+  const asked = (await calls(page, 'list')).length;
   await page.click('#toolBases');
   await page.locator('#ov-bases-modal').waitFor({ state: 'visible' });
+  // the press shows the rows held at once; the list it then asks for is drawn a moment later
+  await expect.poll(async () => (await calls(page, 'list')).length).toBeGreaterThan(asked);
   await page.waitForFunction(() => !document.querySelector('#ov-bases-list [data-loading]'));
 }
 
@@ -188,6 +191,21 @@ describe('the base picker', () => {
     await rebuild.click();
     await expect.poll(() => calls(page, 'posacc.rebuildFull')).toEqual([{ mainFile: '/bases/own.ov' }]);
     await expect.poll(() => page.textContent('#ov-bases-note')).toBe('Database rebuild started.');
+  });
+
+  it('offers a ChessBase base no Default, folder or rename, and its export to PGN in the More menu', async () => {
+    const page = await open(browser, [{ mainFile: '/bases/Club.cbh', files: 3 }, pgn('club')]);
+    await openPicker(page);
+    await page.click('#ov-bases-table tr[data-base-id="/bases/Club.cbh"]');
+    expect(await page.isHidden('#ov-bases-foot-default')).toBe(true);
+    expect(await page.isHidden('#ov-bases-foot-folder')).toBe(true);
+    await page.click('#ov-bases-foot-more');
+    expect(await page.isHidden('#ov-bases-foot-rename')).toBe(true);
+    const exportPgn = page.locator('#ov-bases-foot-export-pgn');
+    expect(await exportPgn.textContent()).toBe('Export full base to PGN');
+    await exportPgn.click();
+    // this scripted bridge has no export: the picker says so instead of doing nothing
+    await expect.poll(() => page.textContent('#ov-bases-empty')).toBe('IPC for database operations is unavailable.');
   });
 
   it('keeps the selection when the choose dialog is cancelled, and reloads an empty list instead', async () => {

@@ -27,6 +27,7 @@ export interface BasesIo {
   listGamesMeta: (request: Record<string, unknown>) => Promise<Answer | null>;
   openGame: (mainFile: string, gameIndex: number) => Promise<Answer | null>;
   verifyOv: (mainFile: string) => Promise<Answer | null>;
+  exportFilteredBase: (mainFile: string, baseName: string) => Promise<Answer | null>;
   debugLog: (tag: string, data: unknown) => Promise<Answer | null>;
   posAccStatus: (mainFile: string) => Promise<Answer | null>;
   posAccStart: (mainFile: string, mode: string) => Promise<Answer | null>;
@@ -65,6 +66,8 @@ export function basesIo(api: unknown, posAcc: () => unknown): BasesIo {
     listGamesMeta: (request) => invoke(api, 'listGamesMeta', [request]),
     openGame: (mainFile, gameIndex) => invoke(api, 'openGame', [{ mainFile, gameIndex }]),
     verifyOv: (mainFile) => invoke(api, 'verifyOv', [{ mainFile }]),
+    exportFilteredBase: (mainFile, baseName) =>
+      invoke(api, 'exportFilteredBase', [{ mainFile, baseName, outputDir: '', filter: {} }]),
     debugLog: (tag, data) => invoke(api, 'debugLog', [{ tag, data }]),
     posAccStatus: (mainFile) => pos('status', [{ mainFile }]),
     posAccStart: (mainFile, mode) => pos('start', [{ mainFile, mode }]),

@@ -134,5 +134,23 @@ export function createReadinessActions(ctx: Ctx, picker: Picker) {
     }
   }
 
-  return { buildPopularSelectedOvFromModal, rebuildSelectedOvFromModal, verifySelectedOvFromModal };
+  /** The whole ChessBase base converted to PGN by the main process; its progress is followed in the note line. */
+  async function startBasePgnExport(): Promise<void> {
+    const row = picker.selectedRow();
+    if (!row || !baseItemIsChessBaseReadOnly(row)) return;
+    if (!ctx.io.has('exportFilteredBase')) {
+      picker.renderError(txt('noapi'));
+      return;
+    }
+    picker.setNote(txt('baseExportPgnBusy'));
+    const answer = await ctx.io.exportFilteredBase(row.mainFile, row.name);
+    if (answer?.ok !== true) picker.setNote(str(answer?.error) || txt('noapi'));
+  }
+
+  return {
+    buildPopularSelectedOvFromModal,
+    rebuildSelectedOvFromModal,
+    verifySelectedOvFromModal,
+    startBasePgnExport,
+  };
 }
