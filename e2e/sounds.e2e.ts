@@ -377,6 +377,8 @@ describe('interface sound players driven by the pointer and the keyboard', () =>
   beforeAll(async () => {
     ({ context, page } = await openPage(browser));
     await page.evaluate(() => {
+      // the picker's own Refresh sits hidden in its closed dialog; the probe stands in for it
+      document.getElementById('ov-bases-refresh')?.remove();
       const box = document.createElement('div');
       box.id = 'probeBox';
       box.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:2147483000;display:flex;gap:8px;background:#000';

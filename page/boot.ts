@@ -2,6 +2,8 @@
 // order, once. A failing step is reported and skipped, so one broken feature
 // never stops the others or the boot, and the reveal at the end still runs.
 
+import { installBases } from './bases';
+import { installBasesSources } from './bases/sources';
 import { createEditor, startEditor } from './board/editor';
 import { publishEditor, publishMarkupLayer } from './board/publish';
 import { installCinema } from './cinema';
@@ -188,6 +190,9 @@ const BOOT_STEPS: BootStep[] = [
     },
   },
   { name: 'trims', run: () => publishTrims(window) },
+  // after the editor: the tool wraps its notation renderer and draws the base view into the notation
+  { name: 'bases', run: () => void installBases(window) },
+  { name: 'bases-sources', run: () => void installBasesSources(window) },
   { name: 'cinema', run: () => void installCinema(window) },
   { name: 'sounds', run: () => installSoundBody(window) },
   {

@@ -16,6 +16,7 @@ import type {
   OvTasksApi,
   OvWindowApi,
 } from '../bridge/types';
+import type { BasesBridge } from './bases/bridge';
 import type { Editor, EditorDocumentDoor } from './board/editor';
 import type { MoveHookHub, MoveHookSet } from './board/hooks';
 import type { MarkupItem, MarkupLayerApi } from './board/markup';
@@ -330,12 +331,15 @@ declare global {
     OV_EDITOR_HISTORY?: { reset?: () => void; undo?: () => unknown; redo?: () => unknown };
     OV_CHESSBASE_READONLY_DELETE_BLOCKED?: () => unknown;
     OV_CHESSBASE_READONLY_DELETE_NOTICE?: () => void;
-    // page/bases: the bases view's operations for the rest of the page
-    OV_BASES_BRIDGE?: {
+    // page/bases: the bases view's operations for the rest of the page, and its texts
+    OV_BASES_BRIDGE?: Partial<BasesBridge> & {
       openImportedBase?: (item: unknown, seed?: unknown) => unknown;
-      setGameContext?: (ctx: unknown) => unknown;
       openWriteback?: () => unknown;
     };
+    OV_BASES_TEXT?: (key: unknown, vars?: unknown) => string;
+    __OV_BASES_V27__?: boolean;
+    // supplied with the application: the public game databases the picker points to (none: the dialog is not built)
+    OV_BASES_DOWNLOAD_CATALOG?: unknown;
     // page/bases: the bases view in the notation pane and its index-build lock
     __ovBasePaneOpen?: unknown;
     renderBaseView?: () => void;

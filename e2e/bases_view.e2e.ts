@@ -1,0 +1,388 @@
+// The base view as a person meets it, over a scripted bases bridge that
+// makes up the rows of bases of any size: opening a base from the picker,
+// a PGN index finishing its build, late answers, opening games from rows,
+// sorting from the headers, scrolling a virtual list, and the bridge other
+// features use to hand rows to the view.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+
+interface Script {
+  /** games per main file */
+  totals: Record<string, number>;
+  calls: { name: string; args: Record<string, unknown>; at: number }[];
+  /** main files whose PGN index is still building */
+  building: string[];
+  /** main files whose list answers wait for release() */
+  held: string[];
+  release: () => void;
+}
+
+async function open(browser: Browser, totals: Record<string, number>): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+  await serveApp(context);
+  await context.addInitScript((totals) => {
+    if (!sessionStorage.getItem('ov-test-seeded')) {
+      sessionStorage.setItem('ov-test-seeded', '1');
+      localStorage.setItem('ov_lang', JSON.stringify({ code: 'EN', lang: 'en', flag: 'us', userSelected: true }));
+    }
+    let waiting: (() => void)[] = [];
+    const script: Script = {
+      totals,
+      calls: [],
+      building: [],
+      held: [],
+      release: () => {
+        const w = waiting;
+        waiting = [];
+        for (const fn of w) fn();
+      },
+    };
+    (window as unknown as { __s: Script }).__s = script;
+    const row = (main: string, n: number) => ({
+      gameIndex: n,
+      white: n % 7 === 0 ? '' : `White ${n}`,
+      black: `Black ${n}`,
+      result: ['1-0', '0-1', '1/2-1/2', '*'][n % 4],
+      whiteElo: n % 5 === 0 ? 0 : 2000 + (n % 400),
+      blackElo: 1900 + (n % 300),
+      event: `${main.split('/').pop()} event`,
+      date: n % 3 === 0 ? '????.??.??' : '1994.??.??',
+      supported: true,
+    });
+    const record = (name: string, args: Record<string, unknown>) =>
+      script.calls.push({ name, args: { ...args }, at: performance.now() });
+    const items = () =>
+      Object.entries(script.totals).map(([mainFile, total]) => ({ mainFile, totalRecords: total, status: 'Готова' }));
+    const api = {
+      list: async (a: Record<string, unknown>) => {
+        record('list', a);
+        return { ok: true, items: items() };
+      },
+      markOpened: async (a: Record<string, unknown>) => {
+        record('markOpened', a);
+        return { ok: true, items: items(), selectedMainFile: a.mainFile };
+      },
+      indexStatus: async (a: Record<string, unknown>) => {
+        record('indexStatus', a);
+        const building = script.building.includes(String(a.mainFile));
+        return { ok: true, indexMeta: building ? { running: true, building: true } : { ready: true } };
+      },
+      listGamesMeta: async (a: Record<string, unknown>) => {
+        record('listGamesMeta', a);
+        const main = String(a.mainFile);
+        if (script.held.includes(main)) await new Promise<void>((done) => waiting.push(done));
+        if (script.building.includes(main))
+          return { ok: true, building: true, rows: [], totalRecords: 0, indexMeta: { building: true, running: true } };
+        const total = script.totals[main] ?? 0;
+        const offset = Number(a.offset ?? 0);
+        const limit = Number(a.limit ?? 200);
+        const rows = [];
+        for (let i = offset; i < Math.min(total, offset + limit); i++) rows.push(row(main, i + 1));
+        return { ok: true, rows, offset, totalRecords: total, hasMore: offset + rows.length < total };
+      },
+      openGame: async (a: Record<string, unknown>) => {
+        record('openGame', a);
+        return { ok: true, pgn: `[Event "G"]\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n` };
+      },
+    };
+    Object.defineProperty(window, 'ovBasesApi', { value: api, configurable: true });
+  }, totals);
+  const page = await context.newPage();
+  await page.goto(`${APP_ORIGIN}/index.html`);
+  await page.waitForFunction(() => Boolean(window.OV_BASES_BRIDGE && window.ovActiveTool === 'editor'));
+  return page;
+}
+
+const calls = (page: Page, name: string) =>
+  page.evaluate((name) => (window as unknown as { __s: Script }).__s.calls.filter((c) => c.name === name), name);
+const firstNumbers = (page: Page) =>
+  page.$$eval('#notation tr[data-ov-base-game-index] td:first-child', (tds) =>
+    tds.slice(0, 3).map((t) => t.textContent),
+  );
+
+async function openBase(page: Page, mainFile: string): Promise<void> {
+  if (!(await page.isVisible('#ov-bases-modal'))) await page.click('#toolBases');
+  await page.locator(`#ov-bases-table tr[data-base-id="${mainFile}"]`).dblclick();
+  await page.locator('#ov-bases-modal').waitFor({ state: 'hidden' });
+}
+
+describe('the base view', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it('opens on an empty list in rating order, asks for the first window 40 ms later, and Close of the picker asks nothing', async () => {
+    const page = await open(browser, { '/b/club.pgn': 5000 });
+    await openBase(page, '/b/club.pgn');
+    await page.locator('#notation tr[data-ov-base-game-index]').first().waitFor();
+    const [marked] = await calls(page, 'markOpened');
+    const [first, ...rest] = await calls(page, 'listGamesMeta');
+    expect(rest).toEqual([]);
+    expect(first.args).toMatchObject({
+      mainFile: '/b/club.pgn',
+      reset: true,
+      offset: 0,
+      limit: 600,
+      sortMode: 'rating-max-desc',
+    });
+    expect(first.at - marked.at).toBeGreaterThanOrEqual(39);
+    expect(await firstNumbers(page)).toEqual(['1', '2', '3']);
+    expect(await page.textContent('.ov-base-view-card-total .ov-base-view-card-value')).toBe('5,000');
+    await page.click('[data-ov-base-action="pick"]');
+    await page.locator('#ov-bases-modal').waitFor({ state: 'visible' });
+    await page.click('#ov-bases-close');
+    await page.locator('#ov-bases-modal').waitFor({ state: 'hidden' });
+    expect(await calls(page, 'listGamesMeta')).toHaveLength(1);
+    expect(await page.locator('#notation tr[data-ov-base-game-index]').count()).toBe(600);
+  });
+
+  it('waits without an error while a PGN index builds, and loads the first page itself once it is ready', async () => {
+    const page = await open(browser, { '/b/big.pgn': 900 });
+    await page.evaluate(() => (window as unknown as { __s: Script }).__s.building.push('/b/big.pgn'));
+    await openBase(page, '/b/big.pgn');
+    await expect.poll(async () => (await calls(page, 'indexStatus')).length).toBeGreaterThan(1);
+    expect(await page.locator('.ov-base-view-error').count()).toBe(0);
+    expect(await page.locator('#notation tr[data-ov-base-game-index]').count()).toBe(0);
+    await page.evaluate(() => {
+      (window as unknown as { __s: Script }).__s.building = [];
+    });
+    await page.locator('#notation tr[data-ov-base-game-index]').first().waitFor();
+    expect(await page.locator('.ov-base-view-error').count()).toBe(0);
+  });
+
+  it('drops a late answer for the base opened before', async () => {
+    const page = await open(browser, { '/b/a.pgn': 50_000, '/b/b.pgn': 70 });
+    await page.evaluate(() => (window as unknown as { __s: Script }).__s.held.push('/b/a.pgn'));
+    await openBase(page, '/b/a.pgn');
+    await expect.poll(async () => (await calls(page, 'listGamesMeta')).length).toBe(1);
+    await page.click('[data-ov-base-action="pick"]');
+    await openBase(page, '/b/b.pgn');
+    await expect.poll(() => page.locator('#notation tr[data-ov-base-game-index]').count()).toBe(70);
+    await page.evaluate(() => (window as unknown as { __s: Script }).__s.release());
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.locator('#notation tr[data-ov-base-game-index]').count()).toBe(70);
+    expect(await page.textContent('.ov-base-view-card-total .ov-base-view-card-value')).toBe('70');
+    expect(await page.textContent('#notation tr[data-ov-base-game-index] td:nth-child(7)')).toBe('b.pgn event');
+  });
+
+  it('opens a row once on a double click; a player name or a sort header opens nothing; headers toggle the order', async () => {
+    const page = await open(browser, { '/b/club.pgn': 300 });
+    await openBase(page, '/b/club.pgn');
+    const row = page.locator('#notation tr[data-ov-base-game-index="2"]');
+    await row.waitFor();
+    expect(await row.locator('td').allTextContents()).toEqual([
+      '2',
+      'White 2',
+      '2002',
+      'Black 2',
+      '1902',
+      '1/2-1/2',
+      'club.pgn event',
+      '1994.??.??',
+    ]);
+    expect(await page.locator('#notation tr[data-ov-base-game-index="3"] td:nth-child(8)').textContent()).toBe('—');
+    expect(await page.locator('#notation tr[data-ov-base-game-index="5"] td:nth-child(3)').textContent()).toBe('—');
+    expect(await page.locator('#notation tr[data-ov-base-game-index="7"] td:nth-child(2)').textContent()).toBe('—');
+    await page.locator('#notation tr[data-ov-base-game-index="4"] .ov-base-player-link').first().click();
+    const headers = page.locator('[data-ov-base-sort-header="white-asc"]');
+    const modes = async () => (await calls(page, 'listGamesMeta')).map((c) => c.args.sortMode);
+    for (let i = 0; i < 3; i++) {
+      await headers.click();
+      await expect.poll(async () => (await modes()).length).toBe(2 + i);
+    }
+    expect(await modes()).toEqual(['rating-max-desc', 'white-asc', 'white-desc', 'white-asc']);
+    expect(await calls(page, 'openGame')).toEqual([]);
+    await page.locator('[data-ov-base-sort-header="rating-max-desc"]').first().click();
+    await page.locator('[data-ov-base-sort-header="rating-max-desc"]').first().click();
+    await expect.poll(async () => (await modes()).slice(-2)).toEqual(['rating-max-desc', 'rating-min-asc']);
+    await page.locator('[data-ov-base-sort-header="rating-max-desc"]').nth(1).click();
+    await expect.poll(async () => (await modes()).at(-1)).toBe('rating-max-desc');
+    await page.locator('#notation tr[data-ov-base-game-index="2"]').dblclick();
+    await expect.poll(async () => (await calls(page, 'openGame')).length).toBe(1);
+    expect((await calls(page, 'openGame'))[0].args).toEqual({ mainFile: '/b/club.pgn', gameIndex: 2 });
+    await page.waitForFunction(() => !window.__ovBasePaneOpen);
+    expect(await calls(page, 'openGame')).toHaveLength(1);
+  });
+
+  it('scrolls a virtual list: one request after the last scroll, the window past the end, numbers from the offset', async () => {
+    const page = await open(browser, { '/b/huge.ov': 1_000_000 });
+    await openBase(page, '/b/huge.ov');
+    await page.locator('#notation tr[data-ov-base-game-index]').first().waitFor();
+    const height = await page.$eval('.ov-base-view-games-wrap table', (t) => {
+      const spacers = [...t.querySelectorAll<HTMLElement>('.ov-base-virtual-spacer td')];
+      return spacers.reduce((s, td) => s + td.getBoundingClientRect().height, 0);
+    });
+    // the rows outside the window are compressed so that all rows together take 18,000,000 px
+    expect(Math.abs(height + 600 * 34 * (18_000_000 / 34_000_000) - 18_000_000)).toBeLessThan(2);
+    // a fast drag of the scroll position across many windows: a new position every 20 ms
+    await page.$eval(
+      '.ov-base-view-games-wrap',
+      (w) =>
+        new Promise<void>((done) => {
+          let step = 0;
+          const next = () => {
+            step += 1;
+            w.scrollTop = step * 60_000;
+            if (step < 12) setTimeout(next, 20);
+            else done();
+          };
+          next();
+        }),
+    );
+    await expect.poll(async () => (await calls(page, 'listGamesMeta')).length).toBe(2);
+    const last = (await calls(page, 'listGamesMeta'))[1];
+    expect(Number(last.args.offset)).toBeGreaterThan(38_000);
+    // the new window is drawn and its scroll restore has run: it asks for nothing more
+    await expect.poll(async () => (await firstNumbers(page))[0]).not.toBe('1');
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await calls(page, 'listGamesMeta')).toHaveLength(2);
+    await page.$eval('.ov-base-view-games-wrap', (w) => {
+      w.scrollTop = w.scrollHeight;
+    });
+    await expect.poll(async () => (await calls(page, 'listGamesMeta')).at(-1)?.args.offset).toBe(1_000_000 - 600);
+    await expect
+      .poll(() => page.locator('#notation tr[data-ov-base-game-index]').last().getAttribute('data-ov-base-game-index'))
+      .toBe('1000000');
+    expect(await page.locator('#notation tbody tr').count()).toBeLessThanOrEqual(602);
+  });
+
+  it('shows the first row of the window at offset 1,200 as 1201, and drops a window answer after a sort change', async () => {
+    const page = await open(browser, { '/b/mid.pgn': 5000 });
+    await openBase(page, '/b/mid.pgn');
+    await page.locator('#notation tr[data-ov-base-game-index]').first().waitFor();
+    await page.$eval('.ov-base-view-games-wrap', (w) => {
+      w.scrollTop = 1300 * 34;
+    });
+    await expect.poll(async () => (await calls(page, 'listGamesMeta')).at(-1)?.args.offset).toBe(1200);
+    await expect.poll(() => firstNumbers(page)).toEqual(['1201', '1202', '1203']);
+
+    await page.evaluate(() => (window as unknown as { __s: Script }).__s.held.push('/b/mid.pgn'));
+    await page.$eval('.ov-base-view-games-wrap', (w) => {
+      w.scrollTop = 3000 * 34;
+    });
+    await expect.poll(async () => (await calls(page, 'listGamesMeta')).at(-1)?.args.offset).toBe(2900);
+    await page.locator('[data-ov-base-sort-header="date-desc"]').click();
+    await expect.poll(async () => (await calls(page, 'listGamesMeta')).at(-1)?.args.sortMode).toBe('date-desc');
+    // the reload is held too: its progress dialog stays until the new order arrives
+    expect(await page.textContent('#ov-base-sort-modal-title')).toBe('Sorting: Date ↓');
+    expect(await page.isVisible('#ov-base-sort-modal')).toBe(true);
+    await page.evaluate(() => {
+      const s = (window as unknown as { __s: Script }).__s;
+      s.held = [];
+      s.release();
+    });
+    await expect.poll(() => firstNumbers(page)).toEqual(['1', '2', '3']);
+    await page.locator('#ov-base-sort-modal').waitFor({ state: 'hidden' });
+    await page.$eval('.ov-base-view-games-wrap', (w) => {
+      w.scrollTop = 2100 * 34;
+    });
+    await expect.poll(() => firstNumbers(page)).toEqual(['2001', '2002', '2003']);
+  });
+
+  it('asks once for the last full window when the list turned out shorter, and starts another base with no current game', async () => {
+    const page = await open(browser, { '/b/stream.pgn': 5000, '/b/other.pgn': 40 });
+    await openBase(page, '/b/stream.pgn');
+    await page.locator('#notation tr[data-ov-base-game-index]').first().waitFor();
+    // the list shrinks to 2,000 rows while the view still believes in 5,000
+    await page.evaluate(() => {
+      (window as unknown as { __s: Script }).__s.totals['/b/stream.pgn'] = 2000;
+    });
+    await page.$eval('.ov-base-view-games-wrap', (w) => {
+      w.scrollTop = 4000 * 34;
+    });
+    await expect.poll(() => firstNumbers(page)).toEqual(['1401', '1402', '1403']);
+    const offsets = (await calls(page, 'listGamesMeta')).map((c) => c.args.offset);
+    expect(offsets).toEqual([0, 3900, 1400]);
+    expect(await page.textContent('.ov-base-view-card-total .ov-base-view-card-value')).toBe('5,000');
+
+    await page.locator('#notation tr[data-ov-base-game-index="1405"] td').first().click();
+    await expect.poll(async () => (await calls(page, 'openGame')).length).toBe(1);
+    await page.click('#toolBases');
+    await openBase(page, '/b/other.pgn');
+    await page.locator('#notation tr[data-ov-base-game-index="5"]').waitFor();
+    expect(
+      await page.evaluate(
+        () => (window.OV_BASES_BRIDGE?.getState?.() as { currentGameIndex?: number } | undefined)?.currentGameIndex,
+      ),
+    ).toBe(0);
+    expect(await page.locator('#notation tr[data-current="1"]').count()).toBe(0);
+  });
+
+  it('takes rows handed over by other features: an imported base, a ready index status and position pages', async () => {
+    const page = await open(browser, { '/b/five.pgn': 5000 });
+    const rows = (from: number, n: number, elo = 0) =>
+      Array.from({ length: n }, (_, i) => ({
+        gameIndex: from + i,
+        white: `W${from + i}`,
+        whiteElo: (elo || 2000) + i,
+        supported: true,
+      }));
+    const shown = await page.evaluate(
+      async (rows) => {
+        const bridge = window.OV_BASES_BRIDGE as unknown as Record<string, (...a: unknown[]) => unknown>;
+        const noFile = await bridge.openImportedBase({ name: 'x' }, { rows });
+        await bridge.openImportedBase({ mainFile: '/b/thirty.cbh', name: 'Thirty' }, { rows, totalRecords: 900 });
+        return { noFile, state: bridge.getState() };
+      },
+      rows(1, 30),
+    );
+    expect(shown.noFile).toBe(false);
+    expect(shown.state).toMatchObject({ gamesCount: 30, totalRecords: 900 });
+    expect(await page.textContent('.ov-base-view-card-total .ov-base-view-card-value')).toBe('900');
+    expect(await calls(page, 'listGamesMeta')).toEqual([]);
+
+    await page.evaluate(async () => {
+      const bridge = window.OV_BASES_BRIDGE as unknown as Record<string, (...a: unknown[]) => unknown>;
+      await bridge.openImportedBase({ mainFile: '/b/five.pgn', totalRecords: 5000 }, {});
+    });
+    await page.locator('#notation tr[data-ov-base-game-index]').first().waitFor();
+    const before = (await calls(page, 'listGamesMeta')).length;
+    await page.evaluate(() => {
+      const bridge = window.OV_BASES_BRIDGE as unknown as Record<string, (...a: unknown[]) => unknown>;
+      bridge.restoreBrowse();
+      (window as unknown as { __statusAt: number }).__statusAt = performance.now();
+      bridge.setIndexStatus({ ready: true, totalGames: 5000 });
+    });
+    await expect.poll(async () => (await calls(page, 'listGamesMeta')).length).toBe(before + 1);
+    const at = await page.evaluate(() => (window as unknown as { __statusAt: number }).__statusAt);
+    expect((await calls(page, 'listGamesMeta')).at(-1)!.at - at).toBeGreaterThanOrEqual(79);
+
+    const order = await page.evaluate(
+      (pages) => {
+        const bridge = window.OV_BASES_BRIDGE as unknown as Record<string, (...a: unknown[]) => unknown>;
+        bridge.showPositionRows(pages[0], '', { fen: 'x' });
+        bridge.showPositionRows(pages[1], '', { append: true });
+        return [...document.querySelectorAll('#notation tr[data-ov-base-game-index]')].map((tr) =>
+          Number(tr.getAttribute('data-ov-base-game-index')),
+        );
+      },
+      [rows(1, 3, 2000), rows(10, 3, 2100)],
+    );
+    expect(order).toEqual([12, 11, 10, 3, 2, 1]);
+  });
+
+  it('draws 5,000 position rows 2,000 at a time, and the pager goes once all are drawn', async () => {
+    const page = await open(browser, { '/b/own.pgn': 10 });
+    await openBase(page, '/b/own.pgn');
+    await page.locator('#notation tr[data-ov-base-game-index]').first().waitFor();
+    await page.evaluate(() => {
+      const rows = Array.from({ length: 5000 }, (_, i) => ({ gameIndex: i + 1, white: `W${i}`, supported: true }));
+      (window.OV_BASES_BRIDGE as unknown as Record<string, (...a: unknown[]) => unknown>).showPositionRows(rows, '', {
+        fen: 'x',
+      });
+    });
+    const drawn = () => page.locator('#notation tr[data-ov-base-game-index]').count();
+    await expect.poll(drawn).toBe(2000);
+    expect(await page.textContent('.ov-base-view-games-sub')).toContain('On screen 2,000 of 5,000');
+    await page.click('[data-ov-base-action="render-more"]');
+    await expect.poll(drawn).toBe(4000);
+    expect(await page.textContent('[data-ov-base-action="render-more"]')).toBe('Show 1,000 more');
+    await page.click('[data-ov-base-action="render-more"]');
+    await expect.poll(drawn).toBe(5000);
+    expect(await page.locator('[data-ov-base-action="render-more"]').count()).toBe(0);
+  });
+});

@@ -1,0 +1,85 @@
+// What every controller of the Bases tool shares: the page, the state
+// record, the channel calls, the element handles and the diagnostic lines.
+// Controllers reach each other through `links`, filled once at load, so that
+// no two of them import each other.
+
+import type { BasesIo } from './io';
+import type { BaseItem } from './items';
+import type { BasesState } from './state';
+
+export interface BaseViewOpenOptions {
+  preserve?: boolean;
+  forceList?: boolean;
+  currentGameIndex?: number;
+}
+
+/** The controllers' entries that other controllers call. */
+export interface Links {
+  syncBasesUiState: () => void;
+  syncOpenButtons: () => void;
+  renderRowsFromState: () => void;
+  showCurrentBaseOrModal: () => Promise<boolean>;
+  openBasesListFast: (options?: { skipLoad?: boolean; silent?: boolean }) => boolean;
+  setVisible: (on: boolean) => void;
+  isBasesModalVisible: () => boolean;
+  applyRowsResponse: (answer: unknown) => void;
+  renderError: (message?: string) => void;
+  loadRows: (options?: { silent?: boolean; scan?: boolean }) => Promise<void>;
+  chooseRows: () => Promise<void>;
+  openBaseView: (item: BaseItem, options?: BaseViewOpenOptions) => boolean;
+  renderBaseView: () => void;
+  closeBaseView: (options?: { hard?: boolean }) => boolean;
+  getBaseGameContext: () => Record<string, unknown> | null;
+  setBaseGameContext: (ctx: unknown) => Record<string, unknown> | null;
+  hideRename: () => void;
+}
+
+export interface Ctx {
+  win: Window;
+  doc: Document;
+  state: BasesState;
+  io: BasesIo;
+  links: Links;
+  /** the element of that id, or null; looked up each time, so a redrawn page is followed */
+  el: (id: string) => HTMLElement | null;
+  log: (text: string) => void;
+  err: (text: string) => void;
+  debug: (tag: string, data: Record<string, unknown>) => void;
+  setTimeout: (fn: () => void, ms: number) => number;
+  clearTimeout: (id: number) => void;
+}
+
+/** Runs a step whose failure is skipped: the next step still runs. */
+export function step(fn: () => void): void {
+  try {
+    fn();
+  } catch {}
+}
+
+export function setText(ctx: Ctx, id: string, text: unknown): void {
+  const el = ctx.el(id);
+  if (el) el.textContent = text == null ? '' : String(text);
+}
+
+export function setPlaceholder(ctx: Ctx, id: string, text: unknown): void {
+  const el = ctx.el(id);
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)
+    el.placeholder = text == null ? '' : String(text);
+}
+
+/** A dialog of the tool counts as shown while it has its flex layout and is not hidden from assistive tech. */
+export function dialogShown(el: HTMLElement | null): boolean {
+  if (!el) return false;
+  return el.style.display === 'flex' && el.getAttribute('aria-hidden') !== 'true';
+}
+
+export function showDialog(el: HTMLElement | null, on: boolean): void {
+  if (!el) return;
+  el.style.display = on ? 'flex' : 'none';
+  el.setAttribute('aria-hidden', on ? 'false' : 'true');
+}
+
+export const activeToolName = (win: Window): string =>
+  String(win.ovActiveTool ?? '')
+    .trim()
+    .toLowerCase();

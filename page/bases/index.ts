@@ -1,0 +1,157 @@
+// The Bases tool's one door: installs the module once per page, in its fixed
+// order, and publishes its page-global names (`OV_BASES_TEXT`,
+// `OV_BASES_BRIDGE`, `renderBaseView`).
+
+import { createActions } from './actions';
+import { type BasesBridge, createBridge } from './bridge';
+import { type Ctx, type Links, step } from './context';
+import { createFrame } from './frame';
+import { createGameContext } from './game_context';
+import { basesIo } from './io';
+import { createPane } from './pane';
+import { createPicker } from './picker';
+import { createReadinessActions } from './readiness_actions';
+import { createBasesState } from './state';
+import { adoptNorwegianTable, basesLang, bt, txt } from './texts';
+import { createBaseView } from './view';
+import { wirePicker } from './wiring';
+
+type Slots = Window & { __OV_BASES_V27__?: boolean };
+
+export interface InstalledBases {
+  ctx: Ctx;
+  bridge: BasesBridge;
+  unbind: () => void;
+}
+
+/** Installs the Bases tool; a second run on the same page does nothing. */
+export function installBases(win: Window = window): InstalledBases | null {
+  const w = win as Slots;
+  if (w.__OV_BASES_V27__) return null;
+  w.__OV_BASES_V27__ = true;
+  const doc = win.document;
+
+  adoptNorwegianTable(win);
+  win.OV_BASES_TEXT = bt;
+
+  const links = {} as Links;
+  const ctx: Ctx = {
+    win,
+    doc,
+    state: createBasesState(),
+    io: basesIo(win.ovBasesApi ?? win.OV_BASES_API ?? null, () => win.ovPosAccApi ?? win.OV_POSACC_API),
+    links,
+    el: (id) => doc.getElementById(id),
+    log: (text) => step(() => win.hudLog?.('BASES', text)),
+    err: (text) => step(() => win.hudErr?.('BASES', text)),
+    debug: (tag, data) => step(() => win.ovBaseDebugLog?.(tag, data)),
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    clearTimeout: (id) => win.clearTimeout(id),
+  };
+
+  const picker = createPicker(ctx);
+  const game = createGameContext(ctx);
+  const pane = createPane(ctx, game);
+  const view = createBaseView(ctx, basesLang);
+  const actions = createActions(ctx, picker);
+  const readiness = createReadinessActions(ctx, picker);
+  const frame = createFrame(ctx, {
+    syncOpenButtons: picker.syncOpenButtons,
+    syncBasesUiState: pane.syncBasesUiState,
+    showCurrentBaseOrModal: picker.showCurrentBaseOrModal,
+    renderBaseView: view.renderBaseView,
+    loadFirstPage: () => view.loadBaseGames({ reset: true }),
+  });
+
+  Object.assign(links, {
+    syncBasesUiState: pane.syncBasesUiState,
+    syncOpenButtons: picker.syncOpenButtons,
+    renderRowsFromState: () => picker.renderRows(ctx.state.picker.rowsState, null),
+    showCurrentBaseOrModal: picker.showCurrentBaseOrModal,
+    openBasesListFast: picker.openBasesListFast,
+    setVisible: picker.setVisible,
+    isBasesModalVisible: picker.isBasesModalVisible,
+    applyRowsResponse: picker.applyRowsResponse,
+    renderError: picker.renderError,
+    loadRows: picker.loadRows,
+    chooseRows: picker.chooseRows,
+    openBaseView: (item, options) => {
+      const opened = view.openBaseView(item, options);
+      frame.scheduleBaseBootstrap(item);
+      return opened;
+    },
+    renderBaseView: view.renderBaseView,
+    closeBaseView: game.closeBaseView,
+    getBaseGameContext: game.getBaseGameContext,
+    setBaseGameContext: game.setBaseGameContext,
+    hideRename: () => actions.setRenameVisible(false),
+  } satisfies Links);
+
+  frame.createButtons();
+  step(() => win.setTimeout(() => frame.syncBasesTranslations(), 0));
+  const unbindPicker = wirePicker(ctx, picker, actions, readiness);
+  const unbindPane = view.bindPane();
+  const unbind = () => {
+    unbindPicker();
+    unbindPane();
+  };
+
+  win.renderBaseView = () => step(() => view.renderBaseView());
+  win.getBaseGameContext = game.getBaseGameContext;
+  const bridge = createBridge(ctx, {
+    openBasesListFast: picker.openBasesListFast,
+    recoverActiveBasePaneAfterLanguageChange: pane.recoverActiveBasePaneAfterLanguageChange,
+    closeBaseView: game.closeBaseView,
+    resetBrowseView: actions.resetBrowseView,
+    renderBaseView: () => view.renderBaseView(),
+    view,
+    openBaseView: links.openBaseView,
+    cancelBaseBootstrap: frame.cancelBaseBootstrap,
+  });
+  win.OV_BASES_BRIDGE = bridge;
+
+  const onLanguage = () => {
+    step(() => {
+      win.OV_BASES_TEXT = bt;
+    });
+    step(frame.syncBasesTranslations);
+    step(() => {
+      if (!pane.restoreBasePaneAfterLanguageChange() && win.__ovBasePaneOpen && ctx.state.view.item)
+        view.renderBaseView();
+    });
+    step(pane.recoverActiveBasePaneAfterLanguageChange);
+    step(() => {
+      if (!picker.isBasesModalVisible()) return;
+      const placeholder = ctx.el('ov-bases-list')?.querySelector<HTMLElement>('#ov-bases-empty[data-loading]');
+      if (placeholder) {
+        const text = txt(placeholder.getAttribute('data-loading') === 'scanning' ? 'scanning' : 'loadingCached');
+        placeholder.textContent = text;
+        picker.setFoot(text);
+        if (placeholder.getAttribute('data-choosing') === '1') picker.setNote(txt('noteChosen'));
+        return;
+      }
+      keepScroll(() => picker.renderRows(ctx.state.picker.rowsState, null));
+    });
+    step(() => (win as { OV_POSACC_CARD_REFRESH?: () => void }).OV_POSACC_CARD_REFRESH?.());
+  };
+  /** Redraws the list without moving it: a language switch must leave the user where they were. */
+  const keepScroll = (redraw: () => void) => {
+    const list = ctx.el('ov-bases-list');
+    const top = list?.scrollTop ?? 0;
+    redraw();
+    if (list) list.scrollTop = top;
+  };
+  win.addEventListener('ov:language-changed', onLanguage);
+
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => frame.boot(), { once: true });
+  else frame.boot();
+
+  return {
+    ctx,
+    bridge,
+    unbind: () => {
+      unbind();
+      win.removeEventListener('ov:language-changed', onLanguage);
+    },
+  };
+}

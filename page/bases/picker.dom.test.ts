@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installBases } from '.';
+import { setLanguageSource } from './texts';
+
+const MARKUP = `
+  <nav class="toolBtns"><button id="toolEditor" class="toolBtn active" data-tool="editor"></button></nav>
+  <div class="authBtns"><button id="stray">Databases</button></div>
+  <div id="notation"></div>
+  <div id="ov-bases-modal" style="display:none" aria-hidden="true">
+    <div id="ov-bases-head-right"><button id="ov-bases-refresh"></button><button id="ov-bases-choose"></button>
+    <button id="ov-bases-open"></button><button id="ov-bases-close"></button></div>
+    <div id="ov-bases-note"></div><div id="ov-bases-list"></div><div id="ov-bases-selected"></div>
+    <div id="ov-bases-foot-left"></div>
+    <button id="ov-bases-foot-remove"></button><button id="ov-bases-foot-open"></button>
+    <div id="ov-bases-foot-menu-wrap"><button id="ov-bases-foot-more"></button><div id="ov-bases-foot-menu"></div></div>
+  </div>`;
+
+let listCalls = 0;
+let answerItems: Record<string, unknown>[] = [];
+
+function install() {
+  document.body.innerHTML = MARKUP;
+  for (const k of ['__OV_BASES_V27__', 'OV_BASES_BRIDGE', '__ovBasePaneOpen'] as const) delete (window as never)[k];
+  listCalls = 0;
+  (window as unknown as { ovBasesApi: unknown }).ovBasesApi = {
+    list: async () => {
+      listCalls += 1;
+      return { ok: true, items: answerItems };
+    },
+  };
+  return installBases(window);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setLanguageSource(() => 'en');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the picker module on a page', () => {
+  it('installs once: one button placed after the editor, the stray account-group twin removed', () => {
+    const first = install();
+    expect(first).not.toBeNull();
+    expect(installBases(window)).toBeNull();
+    const buttons = document.querySelectorAll('#toolBases');
+    expect(buttons).toHaveLength(1);
+    expect(document.getElementById('toolEditor')?.nextElementSibling?.id).toBe('toolBases');
+    expect(document.getElementById('stray')).toBeNull();
+    expect(
+      document.querySelectorAll('#ov-bases-foot-forget, #ov-bases-foot-export-pgn, #ov-bases-export-pgn'),
+    ).toHaveLength(3);
+    first?.unbind();
+  });
+
+  it.each([
+    ['a building PGN base while shown', '/b/a.pgn', true, 1],
+    ['a building .cbv base only', '/b/a.cbv', true, 0],
+    ['a building base while hidden', '/b/a.pgn', false, 0],
+  ])('polls the list for %s', async (_name, mainFile, shown, polls) => {
+    answerItems = [{ mainFile, statusTone: 'busy', status: 'База · 10%' }];
+    const bases = install();
+    const bridge = window.OV_BASES_BRIDGE;
+    bridge?.openCurrent?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listCalls).toBe(1);
+    if (!shown) (document.getElementById('ov-bases-close') as HTMLButtonElement).click();
+    await vi.advanceTimersByTimeAsync(1399);
+    expect(listCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(listCalls).toBe(1 + polls);
+    bases?.unbind();
+  });
+});

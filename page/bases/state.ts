@@ -1,0 +1,193 @@
+// The one state record of the Bases tool: the picker's rows and selection
+// with its readiness-action flags, the rename dialog's base, and the base
+// view's state. The picker, the actions, the pane and the base view read
+// and write it; each sub-record belongs to the module named beside it.
+
+import type { BaseItem } from './items';
+import type { BaseGameRow } from './rows';
+
+/** The metadata search form of a base; every field empty means no search. */
+export interface BaseSearchForm {
+  query: string;
+  white: string;
+  black: string;
+  event: string;
+  site: string;
+  yearFrom: string;
+  yearTo: string;
+  result: string;
+  round: string;
+  gameIndex: string;
+}
+
+export const freshSearchForm = (): BaseSearchForm => ({
+  query: '',
+  white: '',
+  black: '',
+  event: '',
+  site: '',
+  yearFrom: '',
+  yearTo: '',
+  result: '',
+  round: '',
+  gameIndex: '',
+});
+
+export const hasActiveBaseSearch = (form: BaseSearchForm | null | undefined): boolean =>
+  Boolean(form && Object.values(form).some((v) => String(v ?? '').trim() !== ''));
+
+/** The base view (the open base and its game list). */
+export interface BaseViewState {
+  item: BaseItem | null;
+  games: BaseGameRow[];
+  loading: boolean;
+  loadingAll: boolean;
+  loadingGameIndex: number | null;
+  hasMore: boolean;
+  loadedSoFar: number;
+  /** rows of the current list in all */
+  totalRecords: number;
+  /** games of the base in all */
+  baseTotalRecords: number;
+  error: string;
+  searchMode: string;
+  searchQuery: string;
+  searchForm: BaseSearchForm;
+  searchSummary: string;
+  positionFen: string;
+  positionExact: boolean;
+  positionPageSize: number;
+  positionSummaryMeta: Record<string, unknown> | null;
+  sortMode: string;
+  currentGameIndex: number;
+  renderLimit: number;
+  virtualEnabled: boolean;
+  virtualOffset: number;
+  virtualTotal: number;
+  virtualScrollTop: number;
+  virtualPageSize: number;
+  virtualScale: number;
+  virtualRequestId: number;
+  virtualLoading: boolean;
+  listScrollTop: number;
+  indexInfo: Record<string, unknown> | null;
+  indexBuild: Record<string, unknown> | null;
+  ovRebuilding: boolean;
+  ovExportJobId: string;
+  ovExportStatus: Record<string, unknown> | null;
+  ovExporting: boolean;
+  exportingResults: boolean;
+  resultsExportStatus: Record<string, unknown> | null;
+  /** 1-based indices of the selected games */
+  selectedGames: Set<number>;
+  /** number of the latest list load; an answer to an older one is dropped */
+  loadRequestId: number;
+}
+
+export const DEFAULT_SORT_MODE = 'rating-max-desc';
+
+/** Back to the browse list with no search, no position and no error; rows and counters are the caller's. */
+export function clearSearchFields(v: BaseViewState): void {
+  Object.assign(v, {
+    error: '',
+    searchMode: 'browse',
+    searchQuery: '',
+    searchForm: freshSearchForm(),
+    searchSummary: '',
+    positionFen: '',
+    positionExact: false,
+    positionPageSize: 500,
+    positionSummaryMeta: null,
+  });
+}
+
+export function freshBaseViewState(item: BaseItem | null = null, currentGameIndex = 0): BaseViewState {
+  return {
+    item,
+    games: [],
+    loading: false,
+    loadingAll: false,
+    loadingGameIndex: null,
+    hasMore: false,
+    loadedSoFar: 0,
+    totalRecords: 0,
+    baseTotalRecords: item ? Number(item.totalRecords) || 0 : 0,
+    error: '',
+    searchMode: 'browse',
+    searchQuery: '',
+    searchForm: freshSearchForm(),
+    searchSummary: '',
+    positionFen: '',
+    positionExact: false,
+    positionPageSize: 500,
+    positionSummaryMeta: null,
+    sortMode: DEFAULT_SORT_MODE,
+    currentGameIndex,
+    renderLimit: 0,
+    virtualEnabled: false,
+    virtualOffset: 0,
+    virtualTotal: 0,
+    virtualScrollTop: 0,
+    virtualPageSize: 120,
+    virtualScale: 1,
+    virtualRequestId: 0,
+    virtualLoading: false,
+    listScrollTop: 0,
+    indexInfo: null,
+    indexBuild: null,
+    ovRebuilding: false,
+    ovExportJobId: '',
+    ovExportStatus: null,
+    ovExporting: false,
+    exportingResults: false,
+    resultsExportStatus: null,
+    selectedGames: new Set(),
+    loadRequestId: 0,
+  };
+}
+
+/** The picker: its rows, selection, menu, poll and the readiness actions under way. */
+export interface PickerState {
+  rowsState: BaseItem[];
+  selectedId: string;
+  ovModalAdvancedOpen: boolean;
+  ovModalRowsPollTimer: number;
+  ovModalVerifyBusy: boolean;
+  ovModalVerifyMainFile: string;
+  ovModalRebuildBusy: boolean;
+  ovModalRebuildMainFile: string;
+  ovModalPopularBusy: boolean;
+  ovModalPopularMainFile: string;
+  /** the main file whose full rebuild waits for its confirming click */
+  ovModalRebuildConfirmMainFile: string;
+}
+
+export interface BasesState {
+  picker: PickerState;
+  /** main file of the base the rename dialog is open for */
+  renameSourceMainFile: string;
+  view: BaseViewState;
+  /** the cached position-search readiness of the default base */
+  defaultPositionSearchGateCache: Record<string, unknown> | null;
+}
+
+export function createBasesState(): BasesState {
+  return {
+    picker: {
+      rowsState: [],
+      selectedId: '',
+      ovModalAdvancedOpen: false,
+      ovModalRowsPollTimer: 0,
+      ovModalVerifyBusy: false,
+      ovModalVerifyMainFile: '',
+      ovModalRebuildBusy: false,
+      ovModalRebuildMainFile: '',
+      ovModalPopularBusy: false,
+      ovModalPopularMainFile: '',
+      ovModalRebuildConfirmMainFile: '',
+    },
+    renameSourceMainFile: '',
+    view: freshBaseViewState(),
+    defaultPositionSearchGateCache: null,
+  };
+}

@@ -1,0 +1,169 @@
+// The bases texts in the interface language: the direct key read, `bt` with
+// its placeholders, the removal labels, the help button, the status phrases
+// of the list and the size and count texts every view of the tool shares.
+
+import { escapeHtml } from '../tree/html';
+import {
+  BASE_REMOVAL_LABELS,
+  BASE_TXT_EN,
+  BASE_TXT_RU,
+  BASES_HELP_COPY,
+  type HelpCopy,
+  type PhraseTable,
+} from './texts_data';
+
+export { escapeHtml };
+
+const LANGS = new Set(['en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb']);
+
+const tables: Record<string, PhraseTable> = { ru: BASE_TXT_RU, en: BASE_TXT_EN };
+
+/** Takes the copy of the Norwegian table that lasts for the page's life. */
+export function adoptNorwegianTable(win: Window): void {
+  try {
+    const nb = win.OV_NB_UI_TABLES?.bases;
+    tables.nb = Object.freeze({ ...(nb && typeof nb === 'object' ? nb : {}) });
+  } catch {
+    tables.nb = Object.freeze({});
+  }
+}
+
+let languageOf: () => unknown = () => (typeof window === 'undefined' ? '' : window.ovCurrentLanguage?.());
+
+/** For tests: where the interface language comes from. */
+export function setLanguageSource(source: () => unknown): void {
+  languageOf = source;
+}
+
+export function basesLang(): string {
+  try {
+    const lang = String(languageOf() ?? '')
+      .trim()
+      .toLowerCase();
+    return LANGS.has(lang) ? lang : 'ru';
+  } catch {
+    return 'ru';
+  }
+}
+
+const own = (table: PhraseTable | undefined, key: string) =>
+  table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
+
+/** The text of a key in the current language, even when empty there; else the Russian text, else empty. */
+export function txt(key: string): string {
+  const here = own(tables[basesLang()], key);
+  if (here !== undefined) return String(here);
+  return String(own(BASE_TXT_RU, key) ?? '');
+}
+
+/** A text with its `{name}` placeholders filled, each value inserted as it stands. */
+export function bt(key: unknown, vars?: unknown): string {
+  const k = key == null ? '' : String(key);
+  let out = txt(k) || k;
+  if (vars && typeof vars === 'object' && !Array.isArray(vars)) {
+    for (const [name, value] of Object.entries(vars as Record<string, unknown>)) {
+      out = out.split(`{${name}}`).join(value == null ? '' : String(value));
+    }
+  }
+  return out;
+}
+
+export function removalLabels(): { deleteAll: string; forget: string } {
+  return BASE_REMOVAL_LABELS[basesLang()] ?? BASE_REMOVAL_LABELS.ru;
+}
+
+export function basesHelpCopy(): HelpCopy {
+  return BASES_HELP_COPY[basesLang()] ?? BASES_HELP_COPY.ru;
+}
+
+export function basesHelpHtml(copy: HelpCopy = basesHelpCopy()): string {
+  const dir = basesLang() === 'ar' ? 'rtl' : 'auto';
+  const title = escapeHtml(copy.title);
+  const paragraphs = copy.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('');
+  return (
+    `<span class="ov-bases-helpWrap" dir="${dir}">` +
+    `<button type="button" id="ov-bases-helpBtn" class="ov-bases-helpBtn" aria-label="${title}" title="${title}" aria-describedby="ov-bases-helpTip">?</button>` +
+    `<span id="ov-bases-helpTip" class="ov-bases-helpTip" role="tooltip"><b>${title}</b>${paragraphs}</span>` +
+    '</span>'
+  );
+}
+
+/** Which key shows a status phrase of the main process; the first key whose list holds it wins. */
+const STATUS_PHRASES: readonly [string, readonly string[]][] = [
+  [
+    'baseStatusEmptyTitle',
+    [
+      'ещё не готова',
+      'еще не готова',
+      'ещё не подготовлена',
+      'еще не подготовлена',
+      'not ready yet',
+      'not prepared yet',
+    ],
+  ],
+  ['baseStatusReadyShort', ['готова', 'готово', 'база готова', 'ready', 'database ready']],
+  ['baseStatusPartialShort', ['частично готова', 'partial', 'partially ready']],
+  ['baseStatusSearchReadyShort', ['поиск готов', 'search ready']],
+  ['baseStatusUpdatingShort', ['обновление базы', 'идёт обновление базы', 'идет обновление базы', 'updating database']],
+  ['baseStatusAttentionShort', ['есть замечания', 'needs attention']],
+  ['baseStatusChecking', ['проверяю статус базы', 'checking database status']],
+  ['baseStatusContainerChecked', ['контейнер проверен', 'container checked']],
+];
+
+export function localizedBaseRowStatus(status: unknown): string {
+  const raw = status == null ? '' : String(status).trim();
+  if (!raw) return '';
+  const phrase = raw.toLowerCase().replace(/\s+/g, ' ');
+  for (const [key, phrases] of STATUS_PHRASES) {
+    if (!phrases.includes(phrase)) continue;
+    return txt(key) || raw;
+  }
+  return raw;
+}
+
+const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
+
+export function humanSize(bytes: unknown): string {
+  let n = Number(bytes);
+  if (!Number.isFinite(n) || n <= 0) return '0 B';
+  let unit = 0;
+  while (n >= 1024 && unit < UNITS.length - 1) {
+    n /= 1024;
+    unit += 1;
+  }
+  const text = n < 100 ? n.toFixed(1).replace(/\.0$/, '') : String(Math.round(n));
+  return `${text} ${UNITS[unit]}`;
+}
+
+const LOCALES: Readonly<Record<string, string>> = {
+  en: 'en-US',
+  es: 'es-ES',
+  fr: 'fr-FR',
+  zh: 'zh-CN',
+  ar: 'ar',
+  nb: 'nb-NO',
+  hi: 'hi-IN',
+};
+
+export function formatCount(value: unknown): string {
+  const n = Number(value);
+  const count = Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
+  try {
+    return new Intl.NumberFormat(LOCALES[basesLang()] ?? 'ru-RU').format(count);
+  } catch {
+    return String(count);
+  }
+}
+
+export function basenameOf(path: unknown): string {
+  const parts = String(path ?? '')
+    .split(/[\\/]+/)
+    .filter(Boolean);
+  return parts.length ? parts[parts.length - 1] : '';
+}
+
+export function stemOf(path: unknown): string {
+  const name = basenameOf(path);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}

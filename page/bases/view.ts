@@ -1,0 +1,554 @@
+// The base view in the notation pane: opening a base into it with a fresh or
+// kept state, drawing its head and game table (a virtual window is
+// reconciled in place: row nodes kept, texts replaced), its clicks and
+// scrolling, sorting from the headers and opening a game from its row.
+
+import { str } from '../values';
+import { type BaseViewOpenOptions, type Ctx, step } from './context';
+import { type BaseItem, normalizeRows, sameBase } from './items';
+import { createLoading } from './loading';
+import type { BaseGameRow } from './rows';
+import { sortGameRows, toggleGameSortMode } from './sort';
+import { createSortModal } from './sort_modal';
+import { freshBaseViewState } from './state';
+import { bt, formatCount, txt } from './texts';
+import {
+  actionButton,
+  emptyHtml,
+  gamesCardHtml,
+  headHtml,
+  rowCells,
+  rowHtml,
+  spacerHtml,
+  tableHtml,
+} from './view_markup';
+import {
+  BASE_FAST_RENDER_STEP,
+  BASE_VIRTUAL_MIN_WINDOW,
+  BASE_VIRTUAL_PAGE_SIZE,
+  BASE_VIRTUAL_ROW_HEIGHT,
+  BASE_VIRTUAL_SCROLL_PAUSE_MS,
+  BASE_VIRTUAL_THRESHOLD,
+  baseItemUsesVirtualList,
+  baseVirtualScale,
+  baseVirtualWindowTargetOffset,
+  desiredBaseRenderLimit,
+} from './virtual';
+
+export const OPEN_GAME_DEDUPE_MS = 2200;
+
+/**
+ * Writes a cell's text into its text node: the page's observers of the
+ * pane's children then see no change of nodes, which would cost a record
+ * for every cell of a window.
+ */
+function setTextInPlace(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (node && node.nodeType === 3 && node === el.lastChild) {
+    if ((node as Text).data !== text) (node as Text).data = text;
+  } else if (el.textContent !== text) el.textContent = text;
+}
+
+const SORT_LOCALES: Readonly<Record<string, string>> = {
+  en: 'en',
+  es: 'es',
+  fr: 'fr',
+  zh: 'zh',
+  ar: 'ar',
+  nb: 'nb',
+  hi: 'hi',
+};
+
+export function createBaseView(ctx: Ctx, lang: () => string) {
+  const { state } = ctx;
+  const w = ctx.win;
+  const view = () => state.view;
+  const sortLocale = () => {
+    try {
+      const l = w.ovSortLocaleForLang?.(lang());
+      if (l) return l;
+    } catch {}
+    return SORT_LOCALES[lang()] ?? 'ru';
+  };
+  const loading = createLoading(ctx, { render: () => renderBaseView(), sortLocale });
+  const sortModal = createSortModal(ctx);
+  let scrollTimer = 0;
+  let lastOpen = { key: '', at: 0 };
+
+  function baseVirtualListActive(): boolean {
+    const v = view();
+    if (!v.item || !baseItemUsesVirtualList(v.item) || v.searchMode === 'position') return false;
+    if (v.virtualEnabled) return true;
+    const known = v.virtualTotal || v.baseTotalRecords || v.totalRecords || v.item.totalRecords;
+    return Number(known) > BASE_VIRTUAL_THRESHOLD;
+  }
+
+  function baseTotal(): number {
+    const v = view();
+    const info = v.indexInfo ?? {};
+    const search = v.searchMode !== 'browse';
+    for (const n of [
+      info.totalRecords,
+      info.totalGames,
+      v.baseTotalRecords,
+      v.item?.totalRecords,
+      search ? 0 : v.totalRecords,
+    ]) {
+      const x = Number(n);
+      if (Number.isFinite(x) && x > 0) return x;
+    }
+    return 0;
+  }
+
+  function statusLine(total: number, held: number, drawn: number): string {
+    const v = view();
+    const parts: string[] = [];
+    if (v.indexBuild) {
+      const pct = Number(v.indexBuild.displayPct ?? v.indexBuild.progressPct) || 0;
+      parts.push(`${str(v.indexBuild.stageText) || txt('baseIndexBuilding')} · ${Math.round(pct)}%`);
+    } else if (v.indexInfo?.ready === true)
+      parts.push(txt(v.indexInfo.rebuilt ? 'baseIndexUpdated' : 'baseIndexReadyShort'));
+    if (v.loading) parts.push(txt('baseSearchLoading'));
+    if (v.searchMode === 'position' && v.games.length)
+      parts.push(
+        `${v.searchSummary || txt('basePositionSummary')}: ${formatCount(v.loadedSoFar)}${v.hasMore ? '+' : ''}`,
+      );
+    else if (total > 0) parts.push(`${txt('baseViewTotalGames')}: ${formatCount(total)}`);
+    else if (v.loadedSoFar > 0) parts.push(`${txt('baseViewGamesLoaded')}: ${formatCount(v.loadedSoFar)}`);
+    parts.push(txt('baseViewGamesClick'));
+    if (drawn < held) parts.push(bt('baseRowsOnScreen', { shown: formatCount(drawn), total: formatCount(held) }));
+    return parts.join(' • ');
+  }
+
+  const marks = (row: BaseGameRow) => ({
+    opening: view().loadingGameIndex === row.gameIndex,
+    current: view().currentGameIndex === row.gameIndex,
+    selected: view().selectedGames.has(row.gameIndex),
+  });
+
+  /** What the drawn markup depends on besides the rows; a change rebuilds the view. */
+  let drawnKey = '';
+  /** the window start the drawn rows belong to */
+  let drawnOffset = 0;
+
+  function renderBaseView(options: { forceList?: boolean } = {}): void {
+    void options;
+    const pane = ctx.el('notation');
+    const v = view();
+    const item = v.item;
+    if (!pane || !item) return;
+    const tool = str(w.ovActiveTool).toLowerCase();
+    const theme = str(ctx.doc.body.getAttribute('data-ov-tool-theme')).toLowerCase();
+    if (tool !== 'bases' && theme !== 'bases') {
+      w.__ovBasePaneOpen = false;
+      pane.classList.remove('ov-base-mode', 'ov-base-game-mode');
+      return;
+    }
+    w.__ovBasePaneOpen = true;
+    ctx.doc.body.setAttribute('data-ov-bases-active', '1');
+    pane.classList.add('ov-base-mode');
+    pane.classList.remove('ov-base-game-mode');
+    const virtual = baseVirtualListActive();
+    const total = baseTotal();
+    const totalText = total > 0 ? formatCount(total) : v.loading ? '…' : '—';
+    let rows: BaseGameRow[];
+    let drawn: number;
+    if (virtual) {
+      rows = v.games;
+      drawn = rows.length;
+    } else {
+      rows = sortGameRows(v.games, v.sortMode, sortLocale());
+      const limit = desiredBaseRenderLimit(rows.length, v.searchMode, v.renderLimit);
+      v.renderLimit = limit >= rows.length ? 0 : limit;
+      drawn = v.renderLimit > 0 ? v.renderLimit : rows.length;
+      rows = rows.slice(0, drawn);
+    }
+    const hidden = v.games.length - drawn;
+    const actions = [
+      !virtual && v.hasMore ? actionButton('more', txt('baseViewGamesMore'), v.loading || v.loadingAll) : '',
+      !virtual && hidden > 0
+        ? actionButton(
+            'render-more',
+            bt('baseShowMore', { count: formatCount(Math.min(BASE_FAST_RENDER_STEP, hidden)) }),
+          )
+        : '',
+    ].join('');
+    const status = statusLine(total, v.games.length, virtual ? v.games.length : drawn);
+    const spacerTotal = Math.max(v.virtualTotal, v.totalRecords, v.games.length, v.searchMode === 'browse' ? total : 0);
+    const scale = virtual ? baseVirtualScale(spacerTotal) : 1;
+    if (virtual) v.virtualScale = scale;
+    const key = JSON.stringify([
+      lang(),
+      item.mainFile,
+      item.name,
+      v.searchMode,
+      v.sortMode,
+      virtual,
+      rows.length > 0,
+      v.error,
+      status,
+      actions,
+      totalText,
+      virtual ? '' : rows.map((r) => r.gameIndex).join(','),
+    ]);
+    const wrap = pane.querySelector<HTMLElement>('.ov-base-view-games-wrap');
+    if (virtual && key === drawnKey && wrap && pane.querySelector('.ov-base-view-shell')) {
+      reconcileWindow(wrap, rows, spacerTotal, scale);
+      return;
+    }
+    const ordinal = (i: number) => (virtual ? v.virtualOffset : 0) + i + 1;
+    let body: string;
+    if (rows.length) {
+      const top = virtual ? Math.max(0, Math.round(v.virtualOffset * BASE_VIRTUAL_ROW_HEIGHT * scale)) : 0;
+      const bottom = virtual
+        ? Math.max(0, Math.round((spacerTotal - v.virtualOffset - rows.length) * BASE_VIRTUAL_ROW_HEIGHT * scale))
+        : 0;
+      const html = rows.map((r, i) => rowHtml(r, ordinal(i), marks(r))).join('');
+      body = tableHtml(spacerHtml(top, 'top') + html + spacerHtml(bottom, 'bottom'), v.sortMode, virtual);
+    } else {
+      const search = v.searchMode !== 'browse';
+      body = emptyHtml(
+        v.indexBuild
+          ? txt('baseUpdatingGamesWait')
+          : search
+            ? txt('baseSearchNone')
+            : v.loading
+              ? txt('scanning')
+              : txt('baseViewGamesNone'),
+      );
+    }
+    const keepScroll = wrap?.scrollTop ?? 0;
+    pane.innerHTML =
+      `<div class="ov-base-view-shell" data-ov-base-locked="0" data-ov-base-preparing="${v.indexBuild ? 1 : 0}">` +
+      headHtml(item, totalText) +
+      gamesCardHtml({ status, actions, error: v.error, body }) +
+      '</div>';
+    drawnKey = key;
+    drawnOffset = virtual ? v.virtualOffset : 0;
+    step(() => ctx.links.syncBasesUiState());
+    bindVirtualScroll(virtual ? keepScroll : 0);
+  }
+
+  /** Moves a drawn window to the rows held: row nodes are kept and their texts replaced. */
+  function reconcileWindow(wrap: HTMLElement, rows: BaseGameRow[], total: number, scale: number): void {
+    const v = view();
+    const tbody = wrap.querySelector('tbody');
+    if (!tbody) return;
+    const h = BASE_VIRTUAL_ROW_HEIGHT;
+    // the row at the top of the box before the move, so that it stays there after it
+    const oldTop = Number.parseFloat(tbody.querySelector<HTMLElement>('tr[data-spacer="top"] td')?.style.height ?? '0');
+    const oldRows = tbody.querySelectorAll('tr[data-ov-base-game-index]').length;
+    const at = wrap.scrollTop;
+    const anchor =
+      at >= (oldTop || 0) && at < (oldTop || 0) + oldRows * h ? drawnOffset + (at - (oldTop || 0)) / h : -1;
+    const top = Math.max(0, Math.round(v.virtualOffset * BASE_VIRTUAL_ROW_HEIGHT * scale));
+    const bottom = Math.max(0, Math.round((total - v.virtualOffset - rows.length) * BASE_VIRTUAL_ROW_HEIGHT * scale));
+    const spacer = (where: 'top' | 'bottom', height: number) => {
+      const tr = tbody.querySelector<HTMLTableRowElement>(`tr[data-spacer="${where}"]`);
+      if (height <= 0) {
+        tr?.remove();
+        return;
+      }
+      if (!tr) {
+        tbody.insertAdjacentHTML(where === 'top' ? 'afterbegin' : 'beforeend', spacerHtml(height, where));
+        return;
+      }
+      const cell = tr.firstElementChild as HTMLElement | null;
+      if (cell) cell.style.height = `${height}px`;
+    };
+    const existing = Array.from(tbody.querySelectorAll<HTMLTableRowElement>('tr[data-ov-base-game-index]'));
+    rows.forEach((row, i) => {
+      let tr = existing[i];
+      if (!tr) {
+        const holder = ctx.doc.createElement('tbody');
+        holder.innerHTML = rowHtml(row, v.virtualOffset + i + 1, marks(row));
+        tr = holder.firstElementChild as HTMLTableRowElement;
+        const after = tbody.querySelector('tr[data-spacer="bottom"]');
+        tbody.insertBefore(tr, after);
+        return;
+      }
+      const m = marks(row);
+      tr.setAttribute('data-ov-base-game-index', String(row.gameIndex));
+      tr.setAttribute('data-opening', m.opening ? '1' : '0');
+      tr.setAttribute('data-current', m.current ? '1' : '0');
+      tr.setAttribute('data-selected', m.selected ? '1' : '0');
+      if (row.markColor) tr.setAttribute('data-mark-color', row.markColor);
+      else tr.removeAttribute('data-mark-color');
+      const texts = rowCells(row, v.virtualOffset + i + 1);
+      const cells = tr.cells;
+      for (let c = 0; c < texts.length && c < cells.length; c++) {
+        const cell = cells[c];
+        const target = c === 1 || c === 3 ? (cell.firstElementChild as HTMLElement | null) : cell;
+        if (target) setTextInPlace(target, texts[c]);
+        if (c === 1 || c === 3) target?.setAttribute('data-player-query', texts[c]);
+        if (c >= 6) cell.title = texts[c];
+      }
+      cells[0]?.setAttribute('title', bt('baseGameIndexTitle', { index: row.gameIndex }));
+    });
+    for (const tr of existing.slice(rows.length)) tr.remove();
+    spacer('top', top);
+    spacer('bottom', bottom);
+    drawnOffset = v.virtualOffset;
+    if (anchor >= v.virtualOffset && anchor < v.virtualOffset + rows.length) {
+      const next = top + (anchor - v.virtualOffset) * h;
+      if (Math.abs(next - at) > 1) {
+        v.virtualScrollTop = next;
+        wrap.scrollTop = next;
+      }
+    }
+  }
+
+  function bindVirtualScroll(keep: number): void {
+    const pane = ctx.el('notation');
+    const box = pane?.querySelector<HTMLElement & { __ovBaseVirtualBound?: boolean }>(
+      '.ov-base-view-games-wrap[data-ov-virtual="1"]',
+    );
+    if (!box) return;
+    const v = view();
+    const scale = Math.max(0.0001, v.virtualScale || 1);
+    const wanted = v.virtualScrollTop || keep || v.virtualOffset * BASE_VIRTUAL_ROW_HEIGHT * scale;
+    w.requestAnimationFrame(() => {
+      if (Math.abs(box.scrollTop - wanted) > 2) box.scrollTop = wanted;
+    });
+    if (box.__ovBaseVirtualBound) return;
+    box.__ovBaseVirtualBound = true;
+    box.addEventListener(
+      'scroll',
+      () => {
+        step(() => {
+          const s = view();
+          s.virtualScrollTop = box.scrollTop;
+          const target = baseVirtualWindowTargetOffset({
+            scrollTop: box.scrollTop,
+            currentOffset: s.virtualOffset,
+            pageSize: Math.max(BASE_VIRTUAL_MIN_WINDOW, s.virtualPageSize || BASE_VIRTUAL_PAGE_SIZE),
+            totalRows: s.virtualTotal || s.totalRecords || s.baseTotalRecords,
+            scale: Math.max(0.0001, s.virtualScale || 1),
+          });
+          if (target === s.virtualOffset) return;
+          if (scrollTimer) ctx.clearTimeout(scrollTimer);
+          scrollTimer = ctx.setTimeout(() => {
+            scrollTimer = 0;
+            if (ctx.el('notation')?.querySelector('.ov-base-view-games-wrap[data-ov-virtual="1"]') !== box) return;
+            void loading.loadBaseVirtualWindow(target).catch(() => {});
+          }, BASE_VIRTUAL_SCROLL_PAUSE_MS);
+        });
+      },
+      { passive: true },
+    );
+  }
+
+  /** Tells the main process the base was opened; its answer refreshes the open base's record. */
+  function markBaseOpened(item: BaseItem): void {
+    const mainFile = (item.mainFile || item.full || item.id).trim();
+    if (!mainFile || !ctx.io.has('markOpened')) return;
+    void ctx.io.markOpened(mainFile).then((answer) => {
+      if (hydrateOpenBaseItem(answer, mainFile)) return;
+      if (ctx.io.has('list')) void ctx.io.list({}).then((again) => hydrateOpenBaseItem(again, mainFile));
+    });
+  }
+
+  /** Takes a list answer as the picker's rows and merges the open base's entry into the view's record. */
+  function hydrateOpenBaseItem(answer: unknown, mainFile: string): boolean {
+    try {
+      const rows = normalizeRows(answer);
+      if (rows.length) state.picker.rowsState = rows;
+      const entry = rows.find((r) => (r.mainFile || r.full) === mainFile);
+      const open = view().item;
+      if (!entry || !open || !sameBase(entry, open)) return false;
+      Object.assign(open, entry, {
+        name: entry.name || open.name,
+        isPgn: entry.isPgn || open.isPgn,
+        isOv: entry.isOv || open.isOv,
+      });
+      if (entry.totalRecords > view().baseTotalRecords) view().baseTotalRecords = entry.totalRecords;
+      step(() => renderBaseView());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function openBaseView(item: BaseItem, options: BaseViewOpenOptions = {}): boolean {
+    if (!ctx.el('notation') || !item) return false;
+    step(() => {
+      if (typeof w.ovActivateExclusiveTopTool === 'function') {
+        if (str(w.ovActiveTool).toLowerCase() !== 'bases')
+          w.ovActivateExclusiveTopTool('bases', { closeOthers: true, resetEditor: false });
+      } else {
+        w.ovActiveTool = 'bases';
+        ctx.doc.body.setAttribute('data-ov-tool-theme', 'bases');
+        w.ovApplyModuleVisualTheme?.('bases');
+      }
+    });
+    w.ovActiveTool = 'bases';
+    const ctxNow = ctx.links.getBaseGameContext();
+    if (ctxNow && str(ctxNow.mainFile) !== item.mainFile) step(() => ctx.links.setBaseGameContext(null));
+    const prev = view();
+    if (options.preserve === true && sameBase(prev.item, item)) {
+      prev.item = { ...item };
+      prev.baseTotalRecords = Math.max(prev.baseTotalRecords, Number(item.totalRecords) || 0);
+    } else {
+      // another base starts with no current game unless the caller names one
+      const next = freshBaseViewState({ ...item }, Math.max(0, Number(options.currentGameIndex) || 0));
+      if (sameBase(prev.item, item)) next.indexInfo = prev.indexInfo;
+      next.virtualRequestId = prev.virtualRequestId + 1;
+      next.loadRequestId = prev.loadRequestId + 1;
+      state.view = next;
+    }
+    if (!view().indexBuild) view().ovRebuilding = false;
+    w.__ovBasePaneOpen = true;
+    drawnKey = '';
+    step(() => ctx.el('notation')?.classList.remove('ov-base-game-mode'));
+    step(() => ctx.el('notation')?.classList.add('ov-base-mode'));
+    step(() => renderBaseView({ forceList: true }));
+    step(() => ctx.links.syncBasesUiState());
+    step(() => markBaseOpened(item));
+    return true;
+  }
+
+  async function changeBaseSortFromHeader(requested: string): Promise<void> {
+    const v = view();
+    if (!v.item) return;
+    v.sortMode = toggleGameSortMode(v.sortMode, requested);
+    v.virtualOffset = 0;
+    v.virtualScrollTop = 0;
+    // position results stay whole in the page: a reload would drop them for the plain list
+    const reload = v.searchMode !== 'position' && (baseVirtualListActive() || baseItemUsesVirtualList(v.item));
+    if (!reload) {
+      v.games = sortGameRows(v.games, v.sortMode, sortLocale());
+      renderBaseView();
+      return;
+    }
+    v.games = [];
+    sortModal.show(v.sortMode);
+    renderBaseView();
+    try {
+      // the dialog paints before a long reload starts
+      await new Promise((done) => ctx.setTimeout(() => done(undefined), 30));
+      await loading.loadBaseGames({ reset: true, preserveSort: true, preserveSelection: true, offset: 0 });
+    } finally {
+      sortModal.hide();
+    }
+  }
+
+  async function openBaseGame(gameIndex: number): Promise<void> {
+    const v = view();
+    const item = v.item;
+    if (!item || w.OV_BASE_INDEX_BUILD_LOCKED?.()) return;
+    const row = v.games.find((r) => r.gameIndex === gameIndex);
+    if (!row) return;
+    if (!row.supported) {
+      v.error = txt('baseViewGamesUnsupported');
+      renderBaseView();
+      return;
+    }
+    const key = `${item.mainFile}#${gameIndex}`;
+    const now = Date.now();
+    if (lastOpen.key === key && now - lastOpen.at < OPEN_GAME_DEDUPE_MS) return;
+    lastOpen = { key, at: now };
+    v.loadingGameIndex = gameIndex;
+    v.currentGameIndex = gameIndex;
+    renderBaseView();
+    const answer = await ctx.io.openGame(item.mainFile, gameIndex);
+    if (view() !== v) return;
+    v.loadingGameIndex = null;
+    const pgn = str(answer?.pgn);
+    if (answer?.ok !== true || !pgn) {
+      v.error = str(answer?.error) || txt('openBaseError');
+      renderBaseView();
+      return;
+    }
+    const context = {
+      mainFile: item.mainFile,
+      gameIndex,
+      sourceKind: item.isOv ? 'ov' : item.isPgn ? 'pgn' : 'chessbase',
+      baseName: item.name,
+      openTool: 'bases',
+      searchMode: v.searchMode,
+      searchSummary: v.searchSummary,
+      positionFen: v.positionFen,
+      row: { ...row },
+    };
+    w.__ovPendingBaseImport = context;
+    step(() => (w.ovImportPgn as ((text: unknown) => void) | undefined)?.(pgn));
+    w.__ovPendingBaseImport = null;
+    step(() => ctx.links.setBaseGameContext(context));
+    w.__ovBasePaneOpen = false;
+    step(() => ctx.el('notation')?.classList.remove('ov-base-mode'));
+    step(() => w.OV_RENDER_NOTATION?.());
+  }
+
+  function onPaneClick(ev: MouseEvent): void {
+    const target = ev.target instanceof Element ? ev.target : null;
+    if (!target || !view().item || !w.__ovBasePaneOpen) return;
+    if (target.closest('.ov-base-player-link')) {
+      // a player's name is the player search's, never the row's
+      ev.stopPropagation();
+      return;
+    }
+    const sort = target.closest('[data-ov-base-sort-header]');
+    if (sort) {
+      ev.preventDefault();
+      void changeBaseSortFromHeader(sort.getAttribute('data-ov-base-sort-header') ?? '').catch((err) => {
+        view().error = (err instanceof Error && err.message) || 'sort failed';
+        renderBaseView();
+      });
+      return;
+    }
+    const action = target.closest('[data-ov-base-action]')?.getAttribute('data-ov-base-action');
+    if (action) {
+      ev.preventDefault();
+      runAction(action);
+      return;
+    }
+    if (target.closest('[data-ov-base-open-path]')) {
+      const item = view().item;
+      if (item && ctx.io.has('openBaseDir')) void ctx.io.openBaseDir(item.mainFile || item.full);
+      return;
+    }
+    if (target.closest('input, select, textarea, a, button')) return;
+    const tr = target.closest('tr[data-ov-base-game-index]');
+    const index = Math.floor(Number(tr?.getAttribute('data-ov-base-game-index')));
+    if (!tr || !(index > 0)) return;
+    ev.preventDefault();
+    void openBaseGame(index).catch(() => {});
+  }
+
+  function runAction(action: string): void {
+    const v = view();
+    if (action === 'pick') {
+      ctx.links.setVisible(true);
+      void ctx.links.loadRows().catch(() => {});
+    } else if (action === 'more') {
+      if (!v.loading && !v.loadingAll && v.hasMore) void loading.loadBaseGames(false);
+    } else if (action === 'render-more') {
+      v.renderLimit = Math.min(v.games.length, Math.max(BASE_FAST_RENDER_STEP, v.renderLimit) + BASE_FAST_RENDER_STEP);
+      renderBaseView();
+    } else if (action === 'games' && v.item) openBaseView(v.item, { preserve: true, forceList: true });
+    else if (action === 'back') ctx.links.closeBaseView();
+  }
+
+  function bindPane(): () => void {
+    const pane = ctx.el('notation');
+    if (!pane) return () => {};
+    const onClick = (ev: MouseEvent) => step(() => onPaneClick(ev));
+    pane.addEventListener('click', onClick);
+    return () => pane.removeEventListener('click', onClick);
+  }
+
+  return {
+    ...loading,
+    openBaseView,
+    renderBaseView,
+    markBaseOpened,
+    hydrateOpenBaseItem,
+    baseVirtualListActive,
+    changeBaseSortFromHeader,
+    openBaseGame,
+    bindPane,
+    sortLocale,
+  };
+}
+
+export type BaseView = ReturnType<typeof createBaseView>;

@@ -1,0 +1,145 @@
+// The base view's markup: the head with its cards, the games card with its
+// status line and pager, the eight-column table and one game row. Every
+// text from a base or the main process is escaped here.
+
+import type { BaseItem } from './items';
+import type { BaseGameRow } from './rows';
+import { sortHeaderMeta } from './sort';
+import { basenameOf, bt, escapeHtml as esc, formatCount, humanSize, txt } from './texts';
+import { BASE_VIRTUAL_ROW_HEIGHT } from './virtual';
+
+export const COLUMNS: readonly [key: string, sort: string][] = [
+  ['gameNo', ''],
+  ['gameWhite', 'white-asc'],
+  ['gameHeadWhiteElo', 'rating-max-desc'],
+  ['gameBlack', 'black-asc'],
+  ['gameHeadBlackElo', 'rating-max-desc'],
+  ['gameResult', 'result-white-first'],
+  ['gameEvent', 'event-asc'],
+  ['gameDate', 'date-desc'],
+];
+
+export const eloText = (n: number) => (n > 0 ? String(Math.round(n)) : '—');
+
+/** A date with any letter or digit left once "?" and "." are gone; otherwise a dash. */
+export function dateText(date: string): string {
+  const d = date.trim();
+  return /[\p{L}\p{N}]/u.test(d.replace(/[?.]/g, '')) ? d : '—';
+}
+
+export function tournamentText(row: BaseGameRow): string {
+  if (/^chessbase\s+2cbh$/i.test(row.event.trim())) return row.site && row.site !== '?' ? row.site : '—';
+  const event = [row.event, row.round].filter((p) => p.trim() !== '').join(' · ');
+  return event || row.site || '—';
+}
+
+/** The texts of one row's cells, in column order. */
+export function rowCells(row: BaseGameRow, ordinal: number): string[] {
+  return [
+    String(ordinal),
+    row.white,
+    eloText(row.whiteElo),
+    row.black,
+    eloText(row.blackElo),
+    row.result || '*',
+    tournamentText(row),
+    dateText(row.date),
+  ];
+}
+
+export interface RowMarks {
+  opening: boolean;
+  current: boolean;
+  selected: boolean;
+}
+
+export function rowHtml(row: BaseGameRow, ordinal: number, marks: RowMarks): string {
+  const c = rowCells(row, ordinal);
+  const player = (name: string) =>
+    `<span class="ov-base-player-link" data-player-query="${esc(name)}">${esc(name)}</span>`;
+  return (
+    `<tr data-ov-base-game-index="${row.gameIndex}" data-opening="${marks.opening ? 1 : 0}" data-current="${marks.current ? 1 : 0}" data-selected="${marks.selected ? 1 : 0}"${row.markColor ? ` data-mark-color="${row.markColor}"` : ''}>` +
+    `<td class="ov-base-col-no" title="${esc(bt('baseGameIndexTitle', { index: row.gameIndex }))}">${esc(c[0])}</td>` +
+    `<td>${player(c[1])}</td><td>${esc(c[2])}</td><td>${player(c[3])}</td><td>${esc(c[4])}</td>` +
+    `<td>${esc(c[5])}</td><td title="${esc(c[6])}">${esc(c[6])}</td><td title="${esc(c[7])}">${esc(c[7])}</td>` +
+    '</tr>'
+  );
+}
+
+export function spacerHtml(height: number, where: 'top' | 'bottom'): string {
+  return height > 0
+    ? `<tr class="ov-base-virtual-spacer" data-spacer="${where}"><td colspan="8" style="height:${height}px;padding:0;border:0"></td></tr>`
+    : '';
+}
+
+export function headerHtml(sortMode: string): string {
+  const cells = COLUMNS.map(([key, mode]) => {
+    if (!mode) return `<th>${esc(txt(key))}</th>`;
+    const meta = sortHeaderMeta(sortMode, mode);
+    return `<th><button type="button" class="ov-base-sort-head" data-ov-base-sort-header="${mode}" data-active="${meta.active ? 1 : 0}">${esc(txt(key))}<span class="ov-base-sort-head-arrow">${esc(meta.active ? meta.arrow : '')}</span></button></th>`;
+  });
+  return `<thead><tr>${cells.join('')}</tr></thead>`;
+}
+
+export function headHtml(item: BaseItem, totalText: string): string {
+  const path = item.mainFile || item.full || item.path;
+  const name = item.name || basenameOf(path);
+  const single = /\.(ov|pgn)$/i.test(item.mainFile) || item.isOv || item.isPgn;
+  const files = item.fileCount || (single && item.mainFile ? 1 : 0);
+  const size = item.size > 0 ? humanSize(item.size) : files > 0 ? '—' : humanSize(0);
+  const format = item.isOv ? 'Ombrevia' : item.isPgn ? 'PGN' : txt('baseGameSourceExternal') || txt('baseGeneric');
+  const card = (label: string, value: string, extra = '') =>
+    `<div class="ov-base-view-card${extra}"><div class="ov-base-view-card-label">${esc(label)}</div><div class="ov-base-view-card-value">${esc(value)}</div></div>`;
+  return (
+    '<div class="ov-base-view-hero">' +
+    `<div class="ov-base-view-title"><img src="assets/classic/wk.svg" alt="" aria-hidden="true" /><span>${esc(name)}</span>` +
+    `<button type="button" class="ov-base-view-pick" data-ov-base-action="pick">${esc(txt('baseViewAnother'))}</button></div>` +
+    (path
+      ? `<button type="button" class="ov-base-view-path" data-ov-base-open-path="1" title="${esc(path)}">${esc(path)}</button>`
+      : '') +
+    `<div id="ov-base-view-sub" class="ov-base-view-sub">${esc(item.kind)}</div>` +
+    '<div class="ov-base-view-cards">' +
+    card(txt('baseViewFormat'), format) +
+    card(txt('baseViewFiles'), formatCount(files)) +
+    card(txt('baseViewSize'), size) +
+    card(txt('baseViewMain'), basenameOf(item.mainFile || item.full)) +
+    card(txt('baseViewTotalGames'), totalText, ' ov-base-view-card-total') +
+    '</div></div>'
+  );
+}
+
+export interface GamesCard {
+  status: string;
+  actions: string;
+  error: string;
+  /** the table, or the empty message */
+  body: string;
+}
+
+export function gamesCardHtml(card: GamesCard): string {
+  return (
+    '<div class="ov-base-view-games-card"><div class="ov-base-view-games-head">' +
+    `<div class="ov-base-view-games-title">${esc(txt('baseViewGamesTitle'))}</div>` +
+    `<div class="ov-base-view-games-sub">${esc(card.status)}</div>` +
+    (card.actions ? `<div class="ov-base-view-games-actions">${card.actions}</div>` : '') +
+    '</div>' +
+    (card.error
+      ? `<div class="ov-base-view-error">${esc(txt('baseViewGamesErrorPrefix'))}: ${esc(card.error)}</div>`
+      : '') +
+    card.body +
+    '</div>'
+  );
+}
+
+export function tableHtml(rowsHtml: string, sortMode: string, virtual: boolean): string {
+  return (
+    `<div class="ov-base-view-games-wrap" data-ov-virtual="${virtual ? 1 : 0}" data-row-height="${BASE_VIRTUAL_ROW_HEIGHT}">` +
+    `<table class="ov-base-view-games">${headerHtml(sortMode)}<tbody>${rowsHtml}</tbody></table></div>`
+  );
+}
+
+export const emptyHtml = (text: string) => `<div class="ov-base-view-games-empty">${esc(text)}</div>`;
+
+export function actionButton(action: string, label: string, disabled = false): string {
+  return `<button type="button" class="ov-bases-btn" data-ov-base-action="${action}"${disabled ? ' disabled' : ''}>${esc(label)}</button>`;
+}
