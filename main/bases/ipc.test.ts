@@ -124,7 +124,11 @@ describe('the channel', () => {
     // the first backend answered `root` and `limited`; the family's list answers `baseDir`
     expect(await call('list', {})).toMatchObject({ ok: true, baseDir: root, cached: true, scanned: false });
     expect(await call('downloadCinemaMatch', {})).toEqual({ ok: false, error: 'Некорректное имя файла матча.' });
-    expect(await call('searchGamesMeta', { mainFile: at('a.cbh') })).toMatchObject({ code: 'not_available', rows: [] });
+    expect(await call('searchGamesMeta', { mainFile: at('a.cbh') })).toEqual({
+      ok: false,
+      error: 'Не найден .cbh для базы',
+      rows: [],
+    });
   });
 
   it.each([
