@@ -3,7 +3,7 @@
 // path for a search by player alone) and the opening of one game through the
 // extraction helper. Every file a request opens is closed before it answers.
 
-import { closeSync, existsSync, readFileSync, readSync, statSync } from 'node:fs';
+import { closeSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { extOf, isUnsupportedChessBaseExt, tryStat, unsupportedChessBaseMessage } from '../bases_root';
 import { runPythonJson, toolScript } from '../files/helper_runner';
 import { runtimeLog } from '../runtime_log';
