@@ -17,6 +17,7 @@ import { setBaseRootContext } from '../bases_root';
 import { TWO_CBH_LOOKUP_CACHE } from './chessbase_2cbh';
 import {
   compare2CbhRatingEntries,
+  get2CbhSortedRatingCandidates,
   listGamesMeta2Cbh,
   type RatingEntry,
   searchGamesMeta2Cbh,
@@ -144,6 +145,7 @@ const entry = (recordIndex: number, e: Partial<RatingEntry> = {}): RatingEntry =
     maxElo,
     minElo: whiteElo > 0 && blackElo > 0 ? Math.min(whiteElo, blackElo) : maxElo,
     sumElo: whiteElo + blackElo,
+    sortKey: 0,
     ...e,
   };
 };
@@ -251,6 +253,28 @@ describe('the sorted listing', () => {
     for (const sortMode of BACKEND_SORT_MODES) await listGamesMeta2Cbh({ mainFile: main, sortMode, forceSort: true });
     expect(TWO_CBH_SORT_CACHE.size).toBe(8);
     expect([...TWO_CBH_SORT_CACHE.values()].map((l) => l.sortMode)).not.toContain('rating-max-desc');
+  });
+
+  it.each(BACKEND_SORT_MODES)('keeps in its pass over the records the best entries of a full sort: %s', (mode) => {
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const pick = <T>(xs: T[]) => xs[next(xs.length)];
+    const main = bigBase(400, () => ({
+      white: pick([NO_ID, 0, 1, 2, 3]),
+      black: pick([NO_ID, 0, 5]),
+      events: [pick([NO_ID, 1]), pick([NO_ID, 2, 0]), 3],
+      whiteElo: pick([0, 50, 1500, 2000, 2001, 4500]),
+      blackElo: pick([0, 1500, 2200]),
+      date: pick([0, 3, 900]),
+      result: pick([0, 1, 2, 5]),
+    }));
+    const all = get2CbhSortedRatingCandidates(main, mode, 400).entries;
+    TWO_CBH_SORT_CACHE.clear();
+    const best = get2CbhSortedRatingCandidates(main, mode, 25).entries;
+    expect(best.map((e) => e.recordIndex)).toEqual(all.slice(0, 25).map((e) => e.recordIndex));
   });
 
   it('keeps in its bounded heap exactly the best entries of a full sort', () => {

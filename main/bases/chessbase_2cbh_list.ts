@@ -138,39 +138,34 @@ export interface RatingEntry {
   maxElo: number;
   minElo: number;
   sumElo: number;
+  /** the first keys of the order it was kept for, as one number (see `quickKey`) */
+  sortKey: number;
 }
 
 const idOf = (v: number) => (v === TWO_CBH_NO_ID ? -1 : v);
 // ratings outside this range are noise in the records; rows still show them as stored
 const ratingOf = (v: number) => (v >= 100 && v <= 4000 ? v : 0);
 
-/** Fills `into` (or a new entry) from the record at byte `at` of `buf`. */
-export function twoCbhRatingEntryFromRecord(
-  buf: Buffer,
-  at: number,
-  recordIndex: number,
-  into?: RatingEntry,
-): RatingEntry {
-  const e = into ?? ({} as RatingEntry);
-  e.recordIndex = recordIndex;
-  e.whiteId = idOf(buf.readUInt32LE(at + 24));
-  e.blackId = idOf(buf.readUInt32LE(at + 32));
-  e.eventId = -1;
-  for (const off of [40, 48, 56]) {
-    const id = buf.readUInt32LE(at + off);
-    if (id !== TWO_CBH_NO_ID) {
-      e.eventId = id;
-      break;
-    }
-  }
-  e.dateValue = buf[at + 188] | (buf[at + 189] << 8) | (buf[at + 190] << 16);
-  e.resultCode = buf[at + 88];
-  e.whiteElo = ratingOf(buf.readUInt16LE(at + 96));
-  e.blackElo = ratingOf(buf.readUInt16LE(at + 112));
-  e.maxElo = Math.max(e.whiteElo, e.blackElo);
-  e.minElo = e.whiteElo > 0 && e.blackElo > 0 ? Math.min(e.whiteElo, e.blackElo) : e.maxElo;
-  e.sumElo = e.whiteElo + e.blackElo;
-  return e;
+/** The entry of the record at byte `at` of `buf`, made without a name look-up. */
+export function twoCbhRatingEntryFromRecord(buf: Buffer, at: number, recordIndex: number, sortKey = 0): RatingEntry {
+  const whiteElo = ratingOf(buf.readUInt16LE(at + 96));
+  const blackElo = ratingOf(buf.readUInt16LE(at + 112));
+  const maxElo = Math.max(whiteElo, blackElo);
+  // every field in one literal, so that all entries share one compact shape
+  return {
+    recordIndex,
+    whiteId: idOf(buf.readUInt32LE(at + 24)),
+    blackId: idOf(buf.readUInt32LE(at + 32)),
+    eventId: firstEventId(buf, at),
+    dateValue: buf[at + 188] | (buf[at + 189] << 8) | (buf[at + 190] << 16),
+    resultCode: buf[at + 88],
+    whiteElo,
+    blackElo,
+    maxElo,
+    minElo: whiteElo > 0 && blackElo > 0 ? Math.min(whiteElo, blackElo) : maxElo,
+    sumElo: whiteElo + blackElo,
+    sortKey,
+  };
 }
 
 type Compare = (a: RatingEntry, b: RatingEntry) => number;
@@ -252,7 +247,9 @@ export function twoCbhHeapPushBest(heap: RatingEntry[], entry: RatingEntry, limi
     while (i > 0) {
       const parent = (i - 1) >> 1;
       if (cmp(heap[i], heap[parent]) <= 0) break;
-      [heap[i], heap[parent]] = [heap[parent], heap[i]];
+      const up = heap[parent];
+      heap[parent] = heap[i];
+      heap[i] = up;
       i = parent;
     }
     return true;
@@ -267,10 +264,87 @@ export function twoCbhHeapPushBest(heap: RatingEntry[], entry: RatingEntry, limi
     if (left < heap.length && cmp(heap[left], heap[worst]) > 0) worst = left;
     if (right < heap.length && cmp(heap[right], heap[worst]) > 0) worst = right;
     if (worst === i) break;
-    [heap[i], heap[worst]] = [heap[worst], heap[i]];
+    const down = heap[worst];
+    heap[worst] = heap[i];
+    heap[i] = down;
     i = worst;
   }
   return true;
+}
+
+/**
+ * The first keys of a mode's order as one number, smaller first, read from a
+ * record's bytes: an order that puts `a` before `b` never gives `a` the larger
+ * key, so a record whose key exceeds the heap root's is turned away before an
+ * entry is made of it, and entries with different keys compare by the keys
+ * alone. For the rating orders the number holds the whole order but the
+ * record index.
+ */
+interface QuickKey {
+  of: (v: DataView, at: number) => number;
+  /** the key holds the whole order but the record index */
+  whole: boolean;
+}
+
+const LAST = 2 ** 40;
+
+function ratingKey(we: number, be: number, minFirst: boolean): number {
+  const w = ratingOf(we);
+  const b = ratingOf(be);
+  const max = Math.max(w, b);
+  if (!max) return LAST;
+  // a sum of two ratings is below 2^14
+  if (!minFirst) return -(max * 16_384 + w + b);
+  return (w && b ? Math.min(w, b) : max) * 16_384 + w + b;
+}
+
+const idKey = (id: number, desc: boolean) => (id === TWO_CBH_NO_ID ? LAST : desc ? -id : id);
+const dateKey = (d: number, desc: boolean) => (d > 0 ? (desc ? -d : d) : LAST);
+
+function firstEventId(buf: Buffer, at: number): number {
+  for (const off of [40, 48, 56]) {
+    const id = buf.readUInt32LE(at + off);
+    if (id !== TWO_CBH_NO_ID) return id;
+  }
+  return -1;
+}
+
+function firstEventIdOf(v: DataView, at: number): number {
+  for (const off of [40, 48, 56]) {
+    const id = v.getUint32(at + off, true);
+    if (id !== TWO_CBH_NO_ID) return id;
+  }
+  return TWO_CBH_NO_ID;
+}
+
+function quickKey(mode: BackendSortMode): QuickKey {
+  const desc = mode.endsWith('-desc');
+  switch (mode) {
+    case 'white-asc':
+    case 'white-desc':
+      return { of: (v, at) => idKey(v.getUint32(at + 24, true), desc), whole: false };
+    case 'black-asc':
+    case 'black-desc':
+      return { of: (v, at) => idKey(v.getUint32(at + 32, true), desc), whole: false };
+    case 'event-asc':
+    case 'event-desc':
+      return { of: (v, at) => idKey(firstEventIdOf(v, at), desc), whole: false };
+    case 'date-asc':
+    case 'date-desc':
+      return { of: (v, at) => dateKey(v.getUint32(at + 188, true) & 0xffffff, desc), whole: false };
+    case 'result-white-first':
+    case 'result-black-first': {
+      const order = mode === 'result-white-first' ? RESULT_ORDER_WHITE : RESULT_ORDER_BLACK;
+      return { of: (v, at) => resultRank(order, v.getUint8(at + 88)), whole: false };
+    }
+    default: {
+      const minFirst = mode === 'rating-min-asc';
+      return {
+        of: (v, at) => ratingKey(v.getUint16(at + 96, true), v.getUint16(at + 112, true), minFirst),
+        whole: true,
+      };
+    }
+  }
 }
 
 export interface SortedCandidates {
@@ -296,30 +370,40 @@ export function get2CbhSortedRatingCandidates(
   if (cached && cached.keepCount >= wanted) return cached;
   const total = get2CbhTotalRecords(mainFile);
   const cmp = comparatorFor(mode);
+  const quick = quickKey(mode);
+  const byKey: Compare = quick.whole
+    ? (a, b) => a.sortKey - b.sortKey || a.recordIndex - b.recordIndex
+    : (a, b) => a.sortKey - b.sortKey || cmp(a, b);
+  let rootKey = Number.POSITIVE_INFINITY;
   const heap: RatingEntry[] = [];
   const { cbhPath } = get2CbhPaths(mainFile);
   const records = openRead(cbhPath);
   try {
     const buf = Buffer.alloc(TWO_CBH_SORT_CHUNK_RECORDS * TWO_CBH_RECORD_SIZE);
-    // one entry is reused for the records that a full heap turns away, so they cost no allocation
-    let scratch = {} as RatingEntry;
-    for (let index = 1; index <= total; ) {
-      const want = Math.min(TWO_CBH_SORT_CHUNK_RECORDS, total - index + 1);
+    const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+    // Chunks start at whole multiples of the chunk from the file's start, header record
+    // included and passed over: copies from the page cache run several times slower
+    // when file offsets and the buffer sit at other places within their pages.
+    for (let first = 0; first <= total; first += TWO_CBH_SORT_CHUNK_RECORDS) {
+      const want = Math.min(TWO_CBH_SORT_CHUNK_RECORDS, total + 1 - first);
       const got = Math.floor(
-        readUpTo(records, index * TWO_CBH_RECORD_SIZE, want * TWO_CBH_RECORD_SIZE, buf) / TWO_CBH_RECORD_SIZE,
+        readUpTo(records, first * TWO_CBH_RECORD_SIZE, want * TWO_CBH_RECORD_SIZE, buf) / TWO_CBH_RECORD_SIZE,
       );
-      for (let i = 0; i < got; i++) {
-        twoCbhRatingEntryFromRecord(buf, i * TWO_CBH_RECORD_SIZE, index + i, scratch);
-        if (twoCbhHeapPushBest(heap, scratch, wanted, cmp)) scratch = {} as RatingEntry;
+      for (let i = first === 0 ? 1 : 0; i < got; i++) {
+        const at = i * TWO_CBH_RECORD_SIZE;
+        const key = quick.of(view, at);
+        // once the heap is full most records lose to its root on these keys alone, before an entry is made
+        if (key > rootKey) continue;
+        if (!twoCbhHeapPushBest(heap, twoCbhRatingEntryFromRecord(buf, at, first + i, key), wanted, byKey)) continue;
+        if (heap.length >= wanted) rootKey = heap[0].sortKey;
       }
       if (got < want) break;
-      index += got;
     }
   } finally {
     closeSync(records.fd);
   }
   const list: SortedCandidates = {
-    entries: heap.sort(cmp),
+    entries: heap.sort(byKey),
     keepCount: wanted,
     totalRecords: total,
     sortMode: mode,
