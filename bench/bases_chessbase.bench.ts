@@ -163,9 +163,12 @@ async function main() {
   if (found !== GAMES / 100) throw new Error(`the search found ${found} games, not ${GAMES / 100}`);
   if ((await firstSortedPage(twoCbh)) !== 200) throw new Error('the sorted page is not full');
   const t = { fast: [] as number[], fastRef: [] as number[], sort: [] as number[], sortRef: [] as number[] };
+  // each benchmark's rounds run by themselves, so that neither leaves garbage for the other's clock
   for (let i = 0; i < ROUNDS; i++) {
     t.fastRef.push(await timed(() => plainPass(cbh, 46, 1)));
     t.fast.push(await timed(() => fastSearchToEnd(cbh)));
+  }
+  for (let i = 0; i < ROUNDS; i++) {
     t.sort.push(await timed(() => firstSortedPage(twoCbh)));
     t.sortRef.push(await timed(() => plainPass(twoCbh, 192, 8192)));
   }

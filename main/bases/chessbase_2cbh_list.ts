@@ -347,6 +347,85 @@ function quickKey(mode: BackendSortMode): QuickKey {
   }
 }
 
+/**
+ * The bounded heap of `twoCbhHeapPushBest` for orders whose key holds all
+ * but the record index, over typed arrays: records come in ascending index,
+ * so one whose key equals the root's is the worse and is turned away.
+ */
+class KeyedBestHeap {
+  private readonly keys: Float64Array;
+  private readonly recs: Float64Array;
+  private readonly pos: Int32Array;
+  private readonly slots: RatingEntry[] = [];
+  private size = 0;
+  private last = -1;
+
+  constructor(private readonly limit: number) {
+    this.keys = new Float64Array(limit);
+    this.recs = new Float64Array(limit);
+    this.pos = new Int32Array(limit);
+  }
+
+  rootKey(): number {
+    return this.size < this.limit ? Number.POSITIVE_INFINITY : this.keys[this.pos[0]];
+  }
+
+  private worse(a: number, b: number): boolean {
+    const ka = this.keys[a];
+    const kb = this.keys[b];
+    return ka > kb || (ka === kb && this.recs[a] > this.recs[b]);
+  }
+
+  /** Takes the record when it is among the best so far; `place` then stores its entry. */
+  offer(key: number, rec: number): boolean {
+    const { pos } = this;
+    if (this.size < this.limit) {
+      const slot = this.size++;
+      this.keys[slot] = key;
+      this.recs[slot] = rec;
+      let i = slot;
+      pos[i] = slot;
+      while (i > 0) {
+        const parent = (i - 1) >> 1;
+        if (!this.worse(pos[i], pos[parent])) break;
+        const up = pos[parent];
+        pos[parent] = pos[i];
+        pos[i] = up;
+        i = parent;
+      }
+      this.last = slot;
+      return true;
+    }
+    const slot = pos[0];
+    if (key >= this.keys[slot]) return false;
+    this.keys[slot] = key;
+    this.recs[slot] = rec;
+    let i = 0;
+    for (;;) {
+      const left = 2 * i + 1;
+      const right = left + 1;
+      let worst = i;
+      if (left < this.size && this.worse(pos[left], pos[worst])) worst = left;
+      if (right < this.size && this.worse(pos[right], pos[worst])) worst = right;
+      if (worst === i) break;
+      const down = pos[worst];
+      pos[worst] = pos[i];
+      pos[i] = down;
+      i = worst;
+    }
+    this.last = slot;
+    return true;
+  }
+
+  place(entry: RatingEntry): void {
+    this.slots[this.last] = entry;
+  }
+
+  entries(): RatingEntry[] {
+    return this.slots.slice(0, this.size);
+  }
+}
+
 export interface SortedCandidates {
   entries: RatingEntry[];
   keepCount: number;
@@ -376,6 +455,8 @@ export function get2CbhSortedRatingCandidates(
     : (a, b) => a.sortKey - b.sortKey || cmp(a, b);
   let rootKey = Number.POSITIVE_INFINITY;
   const heap: RatingEntry[] = [];
+  // the rating orders live whole in their keys: their heap compares plain numbers
+  const keyed = quick.whole ? new KeyedBestHeap(wanted) : null;
   const { cbhPath } = get2CbhPaths(mainFile);
   const records = openRead(cbhPath);
   try {
@@ -394,6 +475,11 @@ export function get2CbhSortedRatingCandidates(
         const key = quick.of(view, at);
         // once the heap is full most records lose to its root on these keys alone, before an entry is made
         if (key > rootKey) continue;
+        if (keyed) {
+          if (keyed.offer(key, first + i)) keyed.place(twoCbhRatingEntryFromRecord(buf, at, first + i, key));
+          rootKey = keyed.rootKey();
+          continue;
+        }
         if (!twoCbhHeapPushBest(heap, twoCbhRatingEntryFromRecord(buf, at, first + i, key), wanted, byKey)) continue;
         if (heap.length >= wanted) rootKey = heap[0].sortKey;
       }
@@ -403,7 +489,7 @@ export function get2CbhSortedRatingCandidates(
     closeSync(records.fd);
   }
   const list: SortedCandidates = {
-    entries: heap.sort(byKey),
+    entries: (keyed ? keyed.entries() : heap).sort(byKey),
     keepCount: wanted,
     totalRecords: total,
     sortMode: mode,
