@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { packDate, writeCbhBase } from '../fixtures/chessbase_writer';
+import { lidName, NO_ID, packDate, write2CbhBase, writeCbhBase } from '../fixtures/chessbase_writer';
 import { type Program, startProgram } from './shell_helpers';
 
 async function hudText(page: Page): Promise<string> {
@@ -38,8 +38,23 @@ describe('a ChessBase base in the real program', () => {
       ],
       tournaments: [['World Championship', 'Moscow']],
     });
+    // a surname in Windows-1251 bytes, as an older name file holds it
+    const petrov = Buffer.from([0xcf, 0xe5, 0xf2, 0xf0, 0xee, 0xe2]);
+    write2CbhBase(
+      dir,
+      'Big',
+      [
+        { white: 0, black: 1, events: [0, NO_ID, NO_ID], whiteElo: 2500 },
+        { white: 1, black: 0, badMarkers: true },
+        { white: 1, black: NO_ID, result: 0 },
+      ],
+      [lidName(0, 0, 'Carlsen', 'Magnus'), { id: 1, slot: 0, first: petrov }, lidName(0, 1024, 'Riga', 'Open')],
+    );
     const answers = join(dir, 'answers.json');
-    writeFileSync(answers, JSON.stringify([{ filePaths: [join(dir, 'Club.cbh')] }]));
+    writeFileSync(
+      answers,
+      JSON.stringify([{ filePaths: [join(dir, 'Club.cbh')] }, { filePaths: [join(dir, 'Big.2cbh')] }]),
+    );
     program = startProgram({
       dir,
       args: ['--remote-debugging-port=0'],
@@ -68,5 +83,18 @@ describe('a ChessBase base in the real program', () => {
     await expect
       .poll(() => hudText(page))
       .toContain('Эта запись базы пустая, служебная или пока не поддерживается для безопасного открытия.');
+  });
+
+  it('shows a second-generation base in the notation pane, names in their own encodings, and says why a game will not open', async () => {
+    await page.evaluate(() => window.closePgnGamesModal?.());
+    await page.locator('#btnOpen').click();
+    const rows = page.locator('.ov2cbhQuickRow');
+    await expect.poll(() => rows.count()).toBe(2);
+    const texts = await rows.allInnerTexts();
+    expect(texts[0]).toContain('Carlsen, Magnus');
+    expect(texts[0]).toContain('Петров');
+    expect(texts[1]).toContain('—');
+    await rows.first().click();
+    await expect.poll(() => hudText(page)).toContain('Не найден словарь ходов внешней базы');
   });
 });
