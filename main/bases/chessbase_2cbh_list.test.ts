@@ -15,15 +15,14 @@ import {
 } from '../../fixtures/chessbase_writer';
 import { setBaseRootContext } from '../bases_root';
 import { TWO_CBH_LOOKUP_CACHE } from './chessbase_2cbh';
+import { twoCbhHeapPushBest } from './chessbase_2cbh_heap';
+import { listGamesMeta2Cbh, searchGamesMeta2Cbh } from './chessbase_2cbh_list';
 import {
   compare2CbhRatingEntries,
   get2CbhSortedRatingCandidates,
-  listGamesMeta2Cbh,
   type RatingEntry,
-  searchGamesMeta2Cbh,
   TWO_CBH_SORT_CACHE,
-  twoCbhHeapPushBest,
-} from './chessbase_2cbh_list';
+} from './chessbase_2cbh_sort';
 import { listGamesMetaImpl, searchGamesMetaImpl } from './games_meta';
 import { BROWSE_SESSIONS, SEARCH_SESSIONS } from './sessions';
 import { BACKEND_SORT_MODES } from './sort_orders';
