@@ -186,6 +186,12 @@ describe('move words', () => {
     expect(decode2CbhMoveWords(Buffer.from(hex, 'hex'))).toEqual({ words, inlineMarkers });
   });
 
+  it('fails to read without the game text file', () => {
+    const main = base([{}]);
+    rmSync(at('Big.2cbg'));
+    expect(() => read2CbhGameWords(main, 1)).toThrow('Не найден .2cbg для базы');
+  });
+
   it.each([
     ['a game index of 0', {}, 0, 'Индекс партии внешней базы вне диапазона'],
     ['a record past the end', {}, 5, 'Не удалось прочитать запись внешней базы'],
