@@ -3,6 +3,7 @@
 // page shows in the editor's games list or hands to the bases view.
 
 import { statSync } from 'node:fs';
+import { extOf } from '../bases_root';
 import { getChessBasePaths, listGamesMetaLegacy, openChessBaseGame } from './chessbase';
 import { listGamesMeta2Cbh } from './chessbase_2cbh_list';
 import { cbhTotalRecords } from './chessbase_records';
@@ -13,7 +14,7 @@ const FIRST_PAGE = 51;
 type Log = (...parts: unknown[]) => void;
 
 export async function openChessBaseEditorFile(filePath: string, log: Log): Promise<Record<string, unknown>> {
-  if (filePath.toLowerCase().endsWith('.2cbh')) {
+  if (extOf(filePath) === '2cbh') {
     const page = await listGamesMeta2Cbh({ mainFile: filePath, reset: true, limit: FIRST_PAGE });
     log('OPEN_EDITOR_FILE_2CBH', {
       filePath,
