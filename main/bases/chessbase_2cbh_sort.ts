@@ -235,9 +235,9 @@ export function get2CbhSortedRatingCandidates(
   try {
     const buf = Buffer.alloc(TWO_CBH_SORT_CHUNK_RECORDS * TWO_CBH_RECORD_SIZE);
     const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
-    // Chunks start at whole multiples of the chunk from the file's start, header record
-    // included and passed over: copies from the page cache run several times slower
-    // when file offsets and the buffer sit at other places within their pages.
+    // Chunks start at whole multiples of the chunk from the file's start, the header
+    // record read and passed over, so the reads fall where a plain pass puts them:
+    // copies from the page cache were measured several times slower at some other offsets.
     for (let first = 0; first <= total; first += TWO_CBH_SORT_CHUNK_RECORDS) {
       const want = Math.min(TWO_CBH_SORT_CHUNK_RECORDS, total + 1 - first);
       const got = Math.floor(
