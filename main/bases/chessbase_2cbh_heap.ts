@@ -1,6 +1,6 @@
-// The bounded heaps of the sorted order of a second-generation base: each
-// keeps the best entries offered so far, its root the worst of them, so that
-// one pass over a million records needs room for the kept entries only.
+// The bounded selections of the sorted order of a second-generation base:
+// each keeps the best entries offered so far, so that one pass over a million
+// records needs room for the kept entries only.
 
 import type { Compare, RatingEntry } from './chessbase_2cbh_sort';
 
@@ -42,80 +42,93 @@ export function twoCbhHeapPushBest(heap: RatingEntry[], entry: RatingEntry, limi
 }
 
 /**
- * The bounded heap of `twoCbhHeapPushBest` for orders whose key holds all
- * but the record index, over typed arrays: records come in ascending index,
- * so one whose key equals the root's is the worse and is turned away.
+ * The best `limit` records of one pass in an order of two numeric keys, then
+ * the record index, smaller first; records come in ascending index. Taking a
+ * record costs a few typed-array writes: when the store of twice the limit
+ * fills up, one selection keeps the best `limit` and lowers the bounds that
+ * the pass turns records away on, so the cost per record taken stays constant
+ * where a heap would sift on every one.
  */
-export class KeyedBestHeap {
-  private readonly keys: Float64Array;
-  private readonly recs: Float64Array;
-  private readonly pos: Int32Array;
-  private readonly slots: RatingEntry[] = [];
+export class BestRecords {
+  /** a record whose first key is above this is not among the best */
+  bound1 = Number.POSITIVE_INFINITY;
+  /** nor is one whose first key equals `bound1` and whose second is at least this */
+  bound2 = Number.POSITIVE_INFINITY;
+  readonly capacity: number;
+  private readonly k1: Float64Array;
+  private readonly k2: Float64Array;
+  private readonly rec: Float64Array;
+  /** slots by position: the first `size` are taken, the rest are free */
+  private readonly order: Int32Array;
   private size = 0;
-  private last = -1;
 
   constructor(private readonly limit: number) {
-    this.keys = new Float64Array(limit);
-    this.recs = new Float64Array(limit);
-    this.pos = new Int32Array(limit);
+    this.capacity = 2 * limit;
+    this.k1 = new Float64Array(this.capacity);
+    this.k2 = new Float64Array(this.capacity);
+    this.rec = new Float64Array(this.capacity);
+    this.order = new Int32Array(this.capacity);
+    for (let i = 0; i < this.capacity; i++) this.order[i] = i;
   }
 
-  rootKey(): number {
-    return this.size < this.limit ? Number.POSITIVE_INFINITY : this.keys[this.pos[0]];
+  /** Takes a record within the bounds; answers the slot in which its caller keeps the record's fields. */
+  add(key1: number, key2: number, recordIndex: number): number {
+    if (this.size === this.capacity) this.keepBest();
+    const slot = this.order[this.size++];
+    this.k1[slot] = key1;
+    this.k2[slot] = key2;
+    this.rec[slot] = recordIndex;
+    return slot;
   }
 
-  private worse(a: number, b: number): boolean {
-    const ka = this.keys[a];
-    const kb = this.keys[b];
-    return ka > kb || (ka === kb && this.recs[a] > this.recs[b]);
+  recordIndexOf(slot: number): number {
+    return this.rec[slot];
   }
 
-  /** Takes the record when it is among the best so far; `place` then stores its entry. */
-  offer(key: number, rec: number): boolean {
-    const { pos } = this;
-    if (this.size < this.limit) {
-      const slot = this.size++;
-      this.keys[slot] = key;
-      this.recs[slot] = rec;
-      let i = slot;
-      pos[i] = slot;
-      while (i > 0) {
-        const parent = (i - 1) >> 1;
-        if (!this.worse(pos[i], pos[parent])) break;
-        const up = pos[parent];
-        pos[parent] = pos[i];
-        pos[i] = up;
-        i = parent;
+  /** The slots of the best records, best first. */
+  finish(): number[] {
+    if (this.size > this.limit) this.keepBest();
+    return Array.from(this.order.subarray(0, this.size)).sort((a, b) => (this.before(a, b) ? -1 : 1));
+  }
+
+  private before(a: number, b: number): boolean {
+    const x = this.k1[a];
+    const y = this.k1[b];
+    if (x !== y) return x < y;
+    const u = this.k2[a];
+    const v = this.k2[b];
+    if (u !== v) return u < v;
+    return this.rec[a] < this.rec[b];
+  }
+
+  /** Moves the best `limit` taken slots to the front, the worst of them last, and bounds the pass by it. */
+  private keepBest(): void {
+    const { order, limit } = this;
+    const nth = limit - 1;
+    let lo = 0;
+    let hi = this.size - 1;
+    while (hi > lo) {
+      const pivot = order[(lo + hi) >> 1];
+      let i = lo;
+      let j = hi;
+      while (i <= j) {
+        while (this.before(order[i], pivot)) i++;
+        while (this.before(pivot, order[j])) j--;
+        if (i <= j) {
+          const t = order[i];
+          order[i] = order[j];
+          order[j] = t;
+          i++;
+          j--;
+        }
       }
-      this.last = slot;
-      return true;
+      if (nth <= j) hi = j;
+      else if (nth >= i) lo = i;
+      else break;
     }
-    const slot = pos[0];
-    if (key >= this.keys[slot]) return false;
-    this.keys[slot] = key;
-    this.recs[slot] = rec;
-    let i = 0;
-    for (;;) {
-      const left = 2 * i + 1;
-      const right = left + 1;
-      let worst = i;
-      if (left < this.size && this.worse(pos[left], pos[worst])) worst = left;
-      if (right < this.size && this.worse(pos[right], pos[worst])) worst = right;
-      if (worst === i) break;
-      const down = pos[worst];
-      pos[worst] = pos[i];
-      pos[i] = down;
-      i = worst;
-    }
-    this.last = slot;
-    return true;
-  }
-
-  place(entry: RatingEntry): void {
-    this.slots[this.last] = entry;
-  }
-
-  entries(): RatingEntry[] {
-    return this.slots.slice(0, this.size);
+    this.size = limit;
+    const worst = order[nth];
+    this.bound1 = this.k1[worst];
+    this.bound2 = this.k2[worst];
   }
 }

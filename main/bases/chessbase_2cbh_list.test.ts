@@ -1,4 +1,4 @@
-import { closeSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
@@ -22,6 +22,7 @@ import {
   get2CbhSortedRatingCandidates,
   type RatingEntry,
   TWO_CBH_SORT_CACHE,
+  twoCbhRatingEntryFromRecord,
 } from './chessbase_2cbh_sort';
 import { listGamesMetaImpl, searchGamesMetaImpl } from './games_meta';
 import { BROWSE_SESSIONS, SEARCH_SESSIONS } from './sessions';
@@ -144,7 +145,6 @@ const entry = (recordIndex: number, e: Partial<RatingEntry> = {}): RatingEntry =
     maxElo,
     minElo: whiteElo > 0 && blackElo > 0 ? Math.min(whiteElo, blackElo) : maxElo,
     sumElo: whiteElo + blackElo,
-    sortKey: 0,
     ...e,
   };
 };
@@ -270,10 +270,14 @@ describe('the sorted listing', () => {
       date: pick([0, 3, 900]),
       result: pick([0, 1, 2, 5]),
     }));
-    const all = get2CbhSortedRatingCandidates(main, mode, 400).entries;
-    TWO_CBH_SORT_CACHE.clear();
-    const best = get2CbhSortedRatingCandidates(main, mode, 25).entries;
-    expect(best.map((e) => e.recordIndex)).toEqual(all.slice(0, 25).map((e) => e.recordIndex));
+    const bytes = readFileSync(main);
+    const all = Array.from({ length: 400 }, (_, i) => twoCbhRatingEntryFromRecord(bytes, (i + 1) * 192, i + 1));
+    all.sort((a, b) => compare2CbhRatingEntries(a, b, mode));
+    // keep counts that fill the pass's store several times over, once, and not at all
+    for (const keep of [25, 150, 400]) {
+      TWO_CBH_SORT_CACHE.clear();
+      expect(get2CbhSortedRatingCandidates(main, mode, keep).entries).toEqual(all.slice(0, keep));
+    }
   });
 
   it('keeps in its bounded heap exactly the best entries of a full sort', () => {

@@ -5,7 +5,7 @@
 
 import { closeSync } from 'node:fs';
 import { get2CbhPaths, get2CbhTotalRecords, TWO_CBH_NO_ID, TWO_CBH_RECORD_SIZE } from './chessbase_2cbh';
-import { KeyedBestHeap, twoCbhHeapPushBest } from './chessbase_2cbh_heap';
+import { BestRecords } from './chessbase_2cbh_heap';
 import { openRead, readUpTo } from './chessbase_files';
 import { sourceSignature } from './scan';
 import { type BackendSortMode, normalizeBackendGameSortMode } from './sort_orders';
@@ -27,34 +27,63 @@ export interface RatingEntry {
   maxElo: number;
   minElo: number;
   sumElo: number;
-  /** the first keys of the order it was kept for, as one number (see `quickKey`) */
-  sortKey: number;
 }
 
 const idOf = (v: number) => (v === TWO_CBH_NO_ID ? -1 : v);
 // ratings outside this range are noise in the records; rows still show them as stored
 const ratingOf = (v: number) => (v >= 100 && v <= 4000 ? v : 0);
 
-/** The entry of the record at byte `at` of `buf`, made without a name look-up. */
-export function twoCbhRatingEntryFromRecord(buf: Buffer, at: number, recordIndex: number, sortKey = 0): RatingEntry {
-  const whiteElo = ratingOf(buf.readUInt16LE(at + 96));
-  const blackElo = ratingOf(buf.readUInt16LE(at + 112));
+const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
+const u32 = (b: Uint8Array, at: number) => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16)) + b[at + 3] * 0x1000000;
+const dateOf = (b: Uint8Array, at: number) => b[at + 188] | (b[at + 189] << 8) | (b[at + 190] << 16);
+
+function firstEventId(b: Uint8Array, at: number): number {
+  for (let off = 40; off <= 56; off += 8) {
+    const id = u32(b, at + off);
+    if (id !== TWO_CBH_NO_ID) return id;
+  }
+  return TWO_CBH_NO_ID;
+}
+
+/** The record's raw numbers that an entry is made of, in the order `ratingEntry` takes them. */
+const FIELDS = 7;
+
+function putFields(into: Uint32Array, slot: number, b: Uint8Array, at: number): void {
+  const f = slot * FIELDS;
+  into[f] = u32(b, at + 24);
+  into[f + 1] = u32(b, at + 32);
+  into[f + 2] = firstEventId(b, at);
+  into[f + 3] = dateOf(b, at);
+  into[f + 4] = b[at + 88];
+  into[f + 5] = u16(b, at + 96);
+  into[f + 6] = u16(b, at + 112);
+}
+
+function ratingEntry(recordIndex: number, f: ArrayLike<number>, o: number): RatingEntry {
+  const whiteElo = ratingOf(f[o + 5]);
+  const blackElo = ratingOf(f[o + 6]);
   const maxElo = Math.max(whiteElo, blackElo);
   // every field in one literal, so that all entries share one compact shape
   return {
     recordIndex,
-    whiteId: idOf(buf.readUInt32LE(at + 24)),
-    blackId: idOf(buf.readUInt32LE(at + 32)),
-    eventId: firstEventId(buf, at),
-    dateValue: buf[at + 188] | (buf[at + 189] << 8) | (buf[at + 190] << 16),
-    resultCode: buf[at + 88],
+    whiteId: idOf(f[o]),
+    blackId: idOf(f[o + 1]),
+    eventId: idOf(f[o + 2]),
+    dateValue: f[o + 3],
+    resultCode: f[o + 4],
     whiteElo,
     blackElo,
     maxElo,
     minElo: whiteElo > 0 && blackElo > 0 ? Math.min(whiteElo, blackElo) : maxElo,
     sumElo: whiteElo + blackElo,
-    sortKey,
   };
+}
+
+/** The entry of the record at byte `at` of `buf`, made without a name look-up. */
+export function twoCbhRatingEntryFromRecord(buf: Uint8Array, at: number, recordIndex: number): RatingEntry {
+  const fields = new Uint32Array(FIELDS);
+  putFields(fields, 0, buf, at);
+  return ratingEntry(recordIndex, fields, 0);
 }
 
 export type Compare = (a: RatingEntry, b: RatingEntry) => number;
@@ -125,20 +154,25 @@ export const compare2CbhRatingEntries = (a: RatingEntry, b: RatingEntry, mode: u
   comparatorFor(normalizeBackendGameSortMode(mode))(a, b);
 
 /**
- * The first keys of a mode's order as one number, smaller first, read from a
- * record's bytes: an order that puts `a` before `b` never gives `a` the larger
- * key, so a record whose key exceeds the heap root's is turned away before an
- * entry is made of it, and entries with different keys compare by the keys
- * alone. For the rating orders the number holds the whole order but the
- * record index.
+ * A mode's order as two numbers read from a record's bytes, then the record
+ * index, smaller first: the first is the mode's own key, the second the
+ * rating steps (for the rating orders the first holds those and the second is
+ * 0). The pass turns most records away on the first number alone, before
+ * it reads any other field of the record.
  */
-interface QuickKey {
-  of: (v: DataView, at: number) => number;
-  /** the key holds the whole order but the record index */
-  whole: boolean;
+interface OrderKeys {
+  first: (b: Uint8Array, at: number) => number;
+  second: ((b: Uint8Array, at: number) => number) | null;
+  /**
+   * For the rating orders: the stored ratings of which a record needs one at
+   * least to reach a first key of at most `bound1`, so that the pass turns
+   * the others away on the two words as they stand, before any key is made.
+   */
+  window: ((bound1: number) => [number, number]) | null;
 }
 
 const LAST = 2 ** 40;
+const ANY_RATING: [number, number] = [0, 0xffff];
 
 function ratingKey(we: number, be: number, minFirst: boolean): number {
   const w = ratingOf(we);
@@ -152,50 +186,79 @@ function ratingKey(we: number, be: number, minFirst: boolean): number {
 
 const idKey = (id: number, desc: boolean) => (id === TWO_CBH_NO_ID ? LAST : desc ? -id : id);
 const dateKey = (d: number, desc: boolean) => (d > 0 ? (desc ? -d : d) : LAST);
+const maxFirstKey = (b: Uint8Array, at: number) => ratingKey(u16(b, at + 96), u16(b, at + 112), false);
+const minFirstKey = (b: Uint8Array, at: number) => ratingKey(u16(b, at + 96), u16(b, at + 112), true);
 
-function firstEventId(buf: Buffer, at: number): number {
-  for (const off of [40, 48, 56]) {
-    const id = buf.readUInt32LE(at + off);
-    if (id !== TWO_CBH_NO_ID) return id;
-  }
-  return -1;
-}
+// A key of at most `bound1` needs the lower rating (or the only one) at most the bound's.
+// An unrated bound admits no unrated record: that one would come later on the same key.
+const minFirstWindow = (bound1: number): [number, number] =>
+  bound1 === Number.POSITIVE_INFINITY ? ANY_RATING : [100, Math.min(4000, Math.floor(bound1 / 16_384))];
 
-function firstEventIdOf(v: DataView, at: number): number {
-  for (const off of [40, 48, 56]) {
-    const id = v.getUint32(at + off, true);
-    if (id !== TWO_CBH_NO_ID) return id;
-  }
-  return TWO_CBH_NO_ID;
-}
+// A key of at most `bound1` (below 0 when rated) needs max * 16384 + sum, at most max * 16386, to reach -bound1.
+const maxFirstWindow = (bound1: number): [number, number] => {
+  if (bound1 === Number.POSITIVE_INFINITY) return ANY_RATING;
+  return [bound1 >= 0 ? 100 : Math.max(100, Math.ceil(-bound1 / 16_386)), 4000];
+};
 
-function quickKey(mode: BackendSortMode): QuickKey {
+function orderKeys(mode: BackendSortMode): OrderKeys {
   const desc = mode.endsWith('-desc');
+  const own = (first: OrderKeys['first']): OrderKeys => ({ first, second: maxFirstKey, window: null });
   switch (mode) {
     case 'white-asc':
     case 'white-desc':
-      return { of: (v, at) => idKey(v.getUint32(at + 24, true), desc), whole: false };
+      return own((b, at) => idKey(u32(b, at + 24), desc));
     case 'black-asc':
     case 'black-desc':
-      return { of: (v, at) => idKey(v.getUint32(at + 32, true), desc), whole: false };
+      return own((b, at) => idKey(u32(b, at + 32), desc));
     case 'event-asc':
     case 'event-desc':
-      return { of: (v, at) => idKey(firstEventIdOf(v, at), desc), whole: false };
+      return own((b, at) => idKey(firstEventId(b, at), desc));
     case 'date-asc':
     case 'date-desc':
-      return { of: (v, at) => dateKey(v.getUint32(at + 188, true) & 0xffffff, desc), whole: false };
+      return own((b, at) => dateKey(dateOf(b, at), desc));
     case 'result-white-first':
     case 'result-black-first': {
       const order = mode === 'result-white-first' ? RESULT_ORDER_WHITE : RESULT_ORDER_BLACK;
-      return { of: (v, at) => resultRank(order, v.getUint8(at + 88)), whole: false };
+      return own((b, at) => resultRank(order, b[at + 88]));
     }
-    default: {
-      const minFirst = mode === 'rating-min-asc';
-      return {
-        of: (v, at) => ratingKey(v.getUint16(at + 96, true), v.getUint16(at + 112, true), minFirst),
-        whole: true,
-      };
+    case 'rating-min-asc':
+      return { first: minFirstKey, second: null, window: minFirstWindow };
+    default:
+      return { first: maxFirstKey, second: null, window: maxFirstWindow };
+  }
+}
+
+/** Offers the records of a chunk from its `from`-th on to `best`, their fields kept in `fields`. */
+function offerChunk(
+  buf: Buffer,
+  from: number,
+  got: number,
+  firstIndex: number,
+  keys: OrderKeys,
+  best: BestRecords,
+  fields: Uint32Array,
+): void {
+  const { first, second, window } = keys;
+  let bound1 = best.bound1;
+  let bound2 = best.bound2;
+  let [lo, hi] = window === null ? ANY_RATING : window(bound1);
+  for (let i = from; i < got; i++) {
+    const at = i * TWO_CBH_RECORD_SIZE;
+    if (window !== null) {
+      const w = buf[at + 96] | (buf[at + 97] << 8);
+      const b = buf[at + 112] | (buf[at + 113] << 8);
+      if ((w < lo || w > hi) && (b < lo || b > hi)) continue;
     }
+    const k1 = first(buf, at);
+    if (k1 > bound1) continue;
+    const k2 = second === null ? 0 : second(buf, at);
+    // a record equal on both keys to the bound comes later, so it sorts after it
+    if (k1 === bound1 && k2 >= bound2) continue;
+    putFields(fields, best.add(k1, k2, firstIndex + i), buf, at);
+    if (best.bound1 === bound1 && best.bound2 === bound2) continue;
+    bound1 = best.bound1;
+    bound2 = best.bound2;
+    if (window !== null) [lo, hi] = window(bound1);
   }
 }
 
@@ -221,20 +284,13 @@ export function get2CbhSortedRatingCandidates(
   const cached = TWO_CBH_SORT_CACHE.get(key);
   if (cached && cached.keepCount >= wanted) return cached;
   const total = get2CbhTotalRecords(mainFile);
-  const cmp = comparatorFor(mode);
-  const quick = quickKey(mode);
-  const byKey: Compare = quick.whole
-    ? (a, b) => a.sortKey - b.sortKey || a.recordIndex - b.recordIndex
-    : (a, b) => a.sortKey - b.sortKey || cmp(a, b);
-  let rootKey = Number.POSITIVE_INFINITY;
-  const heap: RatingEntry[] = [];
-  // the rating orders live whole in their keys: their heap compares plain numbers
-  const keyed = quick.whole ? new KeyedBestHeap(wanted) : null;
+  const keys = orderKeys(mode);
+  const best = new BestRecords(wanted);
+  const fields = new Uint32Array(best.capacity * FIELDS);
   const { cbhPath } = get2CbhPaths(mainFile);
   const records = openRead(cbhPath);
   try {
     const buf = Buffer.alloc(TWO_CBH_SORT_CHUNK_RECORDS * TWO_CBH_RECORD_SIZE);
-    const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
     // Chunks start at whole multiples of the chunk from the file's start, the header
     // record read and passed over, so the reads fall where a plain pass puts them:
     // copies from the page cache were measured several times slower at some other offsets.
@@ -243,26 +299,14 @@ export function get2CbhSortedRatingCandidates(
       const got = Math.floor(
         readUpTo(records, first * TWO_CBH_RECORD_SIZE, want * TWO_CBH_RECORD_SIZE, buf) / TWO_CBH_RECORD_SIZE,
       );
-      for (let i = first === 0 ? 1 : 0; i < got; i++) {
-        const at = i * TWO_CBH_RECORD_SIZE;
-        const key = quick.of(view, at);
-        // once the heap is full most records lose to its root on these keys alone, before an entry is made
-        if (key > rootKey) continue;
-        if (keyed) {
-          if (keyed.offer(key, first + i)) keyed.place(twoCbhRatingEntryFromRecord(buf, at, first + i, key));
-          rootKey = keyed.rootKey();
-          continue;
-        }
-        if (!twoCbhHeapPushBest(heap, twoCbhRatingEntryFromRecord(buf, at, first + i, key), wanted, byKey)) continue;
-        if (heap.length >= wanted) rootKey = heap[0].sortKey;
-      }
+      offerChunk(buf, first === 0 ? 1 : 0, got, first, keys, best, fields);
       if (got < want) break;
     }
   } finally {
     closeSync(records.fd);
   }
   const list: SortedCandidates = {
-    entries: (keyed ? keyed.entries() : heap).sort(byKey),
+    entries: best.finish().map((slot) => ratingEntry(best.recordIndexOf(slot), fields, slot * FIELDS)),
     keepCount: wanted,
     totalRecords: total,
     sortMode: mode,
