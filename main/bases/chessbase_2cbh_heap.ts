@@ -86,9 +86,10 @@ export class BestRecords {
   }
 
   /** The slots of the best records, best first. */
-  finish(): number[] {
+  finish(): Int32Array {
     if (this.size > this.limit) this.keepBest();
-    return Array.from(this.order.subarray(0, this.size)).sort((a, b) => (this.before(a, b) ? -1 : 1));
+    this.sortRange(0, this.size - 1);
+    return this.order.subarray(0, this.size);
   }
 
   private before(a: number, b: number): boolean {
@@ -101,34 +102,59 @@ export class BestRecords {
     return this.rec[a] < this.rec[b];
   }
 
+  /**
+   * Splits positions lo..hi of `order` around the slot at their middle: answers
+   * [i, j] with every slot up to j not after it and every slot from i on not before it.
+   */
+  private partition(lo: number, hi: number): [number, number] {
+    const { order } = this;
+    const pivot = order[(lo + hi) >> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (this.before(order[i], pivot)) i++;
+      while (this.before(pivot, order[j])) j--;
+      if (i <= j) {
+        const t = order[i];
+        order[i] = order[j];
+        order[j] = t;
+        i++;
+        j--;
+      }
+    }
+    return [i, j];
+  }
+
   /** Moves the best `limit` taken slots to the front, the worst of them last, and bounds the pass by it. */
   private keepBest(): void {
-    const { order, limit } = this;
-    const nth = limit - 1;
+    const nth = this.limit - 1;
     let lo = 0;
     let hi = this.size - 1;
     while (hi > lo) {
-      const pivot = order[(lo + hi) >> 1];
-      let i = lo;
-      let j = hi;
-      while (i <= j) {
-        while (this.before(order[i], pivot)) i++;
-        while (this.before(pivot, order[j])) j--;
-        if (i <= j) {
-          const t = order[i];
-          order[i] = order[j];
-          order[j] = t;
-          i++;
-          j--;
-        }
-      }
+      const [i, j] = this.partition(lo, hi);
       if (nth <= j) hi = j;
       else if (nth >= i) lo = i;
       else break;
     }
-    this.size = limit;
-    const worst = order[nth];
+    this.size = this.limit;
+    const worst = this.order[nth];
     this.bound1 = this.k1[worst];
     this.bound2 = this.k2[worst];
+  }
+
+  private sortRange(from: number, to: number): void {
+    let lo = from;
+    let hi = to;
+    // the smaller side sorted first by recursion, the larger in the loop, so the depth stays logarithmic
+    while (hi > lo) {
+      const [i, j] = this.partition(lo, hi);
+      if (j - lo < hi - i) {
+        this.sortRange(lo, j);
+        lo = i;
+      } else {
+        this.sortRange(i, hi);
+        hi = j;
+      }
+    }
   }
 }

@@ -242,11 +242,17 @@ function offerChunk(
   let bound1 = best.bound1;
   let bound2 = best.bound2;
   let [lo, hi] = window === null ? ANY_RATING : window(bound1);
+  // the window's high bytes turn most records away on one byte of each word
+  let highLo = lo >> 8;
+  let highHi = hi >> 8;
   for (let i = from; i < got; i++) {
     const at = i * TWO_CBH_RECORD_SIZE;
     if (window !== null) {
-      const w = buf[at + 96] | (buf[at + 97] << 8);
-      const b = buf[at + 112] | (buf[at + 113] << 8);
+      const hw = buf[at + 97];
+      const hb = buf[at + 113];
+      if ((hw < highLo || hw > highHi) && (hb < highLo || hb > highHi)) continue;
+      const w = buf[at + 96] | (hw << 8);
+      const b = buf[at + 112] | (hb << 8);
       if ((w < lo || w > hi) && (b < lo || b > hi)) continue;
     }
     const k1 = first(buf, at);
@@ -258,7 +264,10 @@ function offerChunk(
     if (best.bound1 === bound1 && best.bound2 === bound2) continue;
     bound1 = best.bound1;
     bound2 = best.bound2;
-    if (window !== null) [lo, hi] = window(bound1);
+    if (window === null) continue;
+    [lo, hi] = window(bound1);
+    highLo = lo >> 8;
+    highHi = hi >> 8;
   }
 }
 
@@ -306,7 +315,7 @@ export function get2CbhSortedRatingCandidates(
     closeSync(records.fd);
   }
   const list: SortedCandidates = {
-    entries: best.finish().map((slot) => ratingEntry(best.recordIndexOf(slot), fields, slot * FIELDS)),
+    entries: Array.from(best.finish(), (slot) => ratingEntry(best.recordIndexOf(slot), fields, slot * FIELDS)),
     keepCount: wanted,
     totalRecords: total,
     sortMode: mode,
