@@ -60,6 +60,8 @@ export class BestRecords {
   private readonly rec: Float64Array;
   /** slots by position: the first `size` are taken, the rest are free */
   private readonly order: Int32Array;
+  /** 1 for a taken slot */
+  private readonly taken: Uint8Array;
   private size = 0;
 
   constructor(private readonly limit: number) {
@@ -67,6 +69,7 @@ export class BestRecords {
     this.k1 = new Float64Array(this.capacity);
     this.k2 = new Float64Array(this.capacity);
     this.rec = new Float64Array(this.capacity);
+    this.taken = new Uint8Array(this.capacity);
     this.order = new Int32Array(this.capacity);
     for (let i = 0; i < this.capacity; i++) this.order[i] = i;
   }
@@ -75,10 +78,16 @@ export class BestRecords {
   add(key1: number, key2: number, recordIndex: number): number {
     if (this.size === this.capacity) this.keepBest();
     const slot = this.order[this.size++];
+    this.taken[slot] = 1;
     this.k1[slot] = key1;
     this.k2[slot] = key2;
     this.rec[slot] = recordIndex;
     return slot;
+  }
+
+  /** Whether the slot holds a record still among the best so far. */
+  holds(slot: number): boolean {
+    return this.taken[slot] === 1;
   }
 
   recordIndexOf(slot: number): number {
@@ -92,28 +101,32 @@ export class BestRecords {
     return this.order.subarray(0, this.size);
   }
 
-  private before(a: number, b: number): boolean {
-    const x = this.k1[a];
-    const y = this.k1[b];
-    if (x !== y) return x < y;
-    const u = this.k2[a];
-    const v = this.k2[b];
-    if (u !== v) return u < v;
-    return this.rec[a] < this.rec[b];
-  }
-
   /**
    * Splits positions lo..hi of `order` around the slot at their middle: answers
    * [i, j] with every slot up to j not after it and every slot from i on not before it.
    */
   private partition(lo: number, hi: number): [number, number] {
-    const { order } = this;
+    const { order, k1, k2, rec } = this;
     const pivot = order[(lo + hi) >> 1];
+    // the pivot's keys read once: the scans below compare every slot with them
+    const p1 = k1[pivot];
+    const p2 = k2[pivot];
+    const pr = rec[pivot];
     let i = lo;
     let j = hi;
     while (i <= j) {
-      while (this.before(order[i], pivot)) i++;
-      while (this.before(pivot, order[j])) j--;
+      for (;;) {
+        const s = order[i];
+        const x = k1[s];
+        if (x > p1 || (x === p1 && (k2[s] > p2 || (k2[s] === p2 && rec[s] >= pr)))) break;
+        i++;
+      }
+      for (;;) {
+        const s = order[j];
+        const x = k1[s];
+        if (x < p1 || (x === p1 && (k2[s] < p2 || (k2[s] === p2 && rec[s] <= pr)))) break;
+        j--;
+      }
       if (i <= j) {
         const t = order[i];
         order[i] = order[j];
@@ -136,6 +149,7 @@ export class BestRecords {
       else if (nth >= i) lo = i;
       else break;
     }
+    for (let i = this.limit; i < this.size; i++) this.taken[this.order[i]] = 0;
     this.size = this.limit;
     const worst = this.order[nth];
     this.bound1 = this.k1[worst];

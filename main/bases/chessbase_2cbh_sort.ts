@@ -228,7 +228,13 @@ function orderKeys(mode: BackendSortMode): OrderKeys {
   }
 }
 
-/** Offers the records of a chunk from its `from`-th on to `best`, their fields kept in `fields`. */
+/**
+ * Offers the records of a chunk from its `from`-th on to `best`, and keeps the
+ * fields of those it took in `fields`: once the chunk is through, and only for
+ * those still kept, because each field read reaches parts of a record that the
+ * pass has not touched (memory that a tight loop reads far faster than reads
+ * spread over the pass).
+ */
 function offerChunk(
   buf: Buffer,
   from: number,
@@ -237,7 +243,9 @@ function offerChunk(
   keys: OrderKeys,
   best: BestRecords,
   fields: Uint32Array,
+  takenSlots: Int32Array,
 ): void {
+  let taken = 0;
   const { first, second, window } = keys;
   let bound1 = best.bound1;
   let bound2 = best.bound2;
@@ -260,7 +268,7 @@ function offerChunk(
     const k2 = second === null ? 0 : second(buf, at);
     // a record equal on both keys to the bound comes later, so it sorts after it
     if (k1 === bound1 && k2 >= bound2) continue;
-    putFields(fields, best.add(k1, k2, firstIndex + i), buf, at);
+    takenSlots[taken++] = best.add(k1, k2, firstIndex + i);
     if (best.bound1 === bound1 && best.bound2 === bound2) continue;
     bound1 = best.bound1;
     bound2 = best.bound2;
@@ -268,6 +276,11 @@ function offerChunk(
     [lo, hi] = window(bound1);
     highLo = lo >> 8;
     highHi = hi >> 8;
+  }
+  // a slot taken twice in the chunk holds its later record, which both turns read
+  for (let t = 0; t < taken; t++) {
+    const slot = takenSlots[t];
+    if (best.holds(slot)) putFields(fields, slot, buf, (best.recordIndexOf(slot) - firstIndex) * TWO_CBH_RECORD_SIZE);
   }
 }
 
@@ -296,6 +309,7 @@ export function get2CbhSortedRatingCandidates(
   const keys = orderKeys(mode);
   const best = new BestRecords(wanted);
   const fields = new Uint32Array(best.capacity * FIELDS);
+  const takenSlots = new Int32Array(TWO_CBH_SORT_CHUNK_RECORDS);
   const { cbhPath } = get2CbhPaths(mainFile);
   const records = openRead(cbhPath);
   try {
@@ -308,7 +322,7 @@ export function get2CbhSortedRatingCandidates(
       const got = Math.floor(
         readUpTo(records, first * TWO_CBH_RECORD_SIZE, want * TWO_CBH_RECORD_SIZE, buf) / TWO_CBH_RECORD_SIZE,
       );
-      offerChunk(buf, first === 0 ? 1 : 0, got, first, keys, best, fields);
+      offerChunk(buf, first === 0 ? 1 : 0, got, first, keys, best, fields, takenSlots);
       if (got < want) break;
     }
   } finally {
