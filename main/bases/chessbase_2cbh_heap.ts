@@ -64,7 +64,7 @@ export class BestRecords {
   private readonly taken: Uint8Array;
   private size = 0;
 
-  constructor(private readonly limit: number) {
+  constructor(readonly limit: number) {
     this.capacity = 2 * limit;
     this.k1 = new Float64Array(this.capacity);
     this.k2 = new Float64Array(this.capacity);
@@ -88,6 +88,18 @@ export class BestRecords {
   /** Whether the slot holds a record still among the best so far. */
   holds(slot: number): boolean {
     return this.taken[slot] === 1;
+  }
+
+  /** Whether the slot's keys are at most these. */
+  within(slot: number, key1: number, key2: number): boolean {
+    const x = this.k1[slot];
+    return x < key1 || (x === key1 && this.k2[slot] <= key2);
+  }
+
+  /** The keys of the kept record at rank `rank` (0 the best), right after the store was trimmed. */
+  keysAtRank(rank: number): [number, number] {
+    const slot = this.order[this.selectRank(rank, this.size)];
+    return [this.k1[slot], this.k2[slot]];
   }
 
   recordIndexOf(slot: number): number {
@@ -140,20 +152,25 @@ export class BestRecords {
 
   /** Moves the best `limit` taken slots to the front, the worst of them last, and bounds the pass by it. */
   private keepBest(): void {
-    const nth = this.limit - 1;
+    const nth = this.selectRank(this.limit - 1, this.size);
+    for (let i = this.limit; i < this.size; i++) this.taken[this.order[i]] = 0;
+    this.size = this.limit;
+    const worst = this.order[nth];
+    this.bound1 = this.k1[worst];
+    this.bound2 = this.k2[worst];
+  }
+
+  /** Puts the slot of rank `nth` among positions 0..size - 1 at position `nth`, the better ones before it. */
+  private selectRank(nth: number, size: number): number {
     let lo = 0;
-    let hi = this.size - 1;
+    let hi = size - 1;
     while (hi > lo) {
       const [i, j] = this.partition(lo, hi);
       if (nth <= j) hi = j;
       else if (nth >= i) lo = i;
       else break;
     }
-    for (let i = this.limit; i < this.size; i++) this.taken[this.order[i]] = 0;
-    this.size = this.limit;
-    const worst = this.order[nth];
-    this.bound1 = this.k1[worst];
-    this.bound2 = this.k2[worst];
+    return nth;
   }
 
   private sortRange(from: number, to: number): void {

@@ -149,6 +149,14 @@ const entry = (recordIndex: number, e: Partial<RatingEntry> = {}): RatingEntry =
   };
 };
 
+/** Every record's entry of a base written by `bigBase`, sorted by the comparator alone. */
+function fullSort(main: string, mode: string): RatingEntry[] {
+  const bytes = readFileSync(main);
+  const count = bytes.length / 192 - 1;
+  const all = Array.from({ length: count }, (_, i) => twoCbhRatingEntryFromRecord(bytes, (i + 1) * 192, i + 1));
+  return all.sort((a, b) => compare2CbhRatingEntries(a, b, mode));
+}
+
 describe('the sorted listing', () => {
   it.each([
     [
@@ -270,14 +278,22 @@ describe('the sorted listing', () => {
       date: pick([0, 3, 900]),
       result: pick([0, 1, 2, 5]),
     }));
-    const bytes = readFileSync(main);
-    const all = Array.from({ length: 400 }, (_, i) => twoCbhRatingEntryFromRecord(bytes, (i + 1) * 192, i + 1));
-    all.sort((a, b) => compare2CbhRatingEntries(a, b, mode));
+    const all = fullSort(main, mode);
     // keep counts that fill the pass's store several times over, once, and not at all
     for (const keep of [25, 150, 400]) {
       TWO_CBH_SORT_CACHE.clear();
       expect(get2CbhSortedRatingCandidates(main, mode, keep).entries).toEqual(all.slice(0, keep));
     }
+  });
+
+  it('keeps whole entries of records that reach the best only late in the pass', () => {
+    // the first records make the pass expect a few high ratings; the later ones all sit just below them
+    const main = bigBase(400, (i) =>
+      i <= 50 ? { whiteElo: 2000 + i, white: i } : { whiteElo: 2030, white: i, events: [i, NO_ID, NO_ID], date: i },
+    );
+    expect(get2CbhSortedRatingCandidates(main, 'rating-max-desc', 25).entries).toEqual(
+      fullSort(main, 'rating-max-desc').slice(0, 25),
+    );
   });
 
   it('keeps in its bounded heap exactly the best entries of a full sort', () => {

@@ -6,7 +6,7 @@
 import { closeSync } from 'node:fs';
 import { get2CbhPaths, get2CbhTotalRecords, TWO_CBH_NO_ID, TWO_CBH_RECORD_SIZE } from './chessbase_2cbh';
 import { BestRecords } from './chessbase_2cbh_heap';
-import { openRead, readUpTo } from './chessbase_files';
+import { openRead, readUpTo, readWhole } from './chessbase_files';
 import { sourceSignature } from './scan';
 import { type BackendSortMode, normalizeBackendGameSortMode } from './sort_orders';
 
@@ -228,25 +228,35 @@ function orderKeys(mode: BackendSortMode): OrderKeys {
   }
 }
 
+/** The state of one pass over a record file. */
+interface Pass {
+  keys: OrderKeys;
+  best: BestRecords;
+  /** the raw fields of each slot's record, `FIELDS` numbers a slot */
+  fields: Uint32Array;
+  /** 1 for a slot whose fields the pass left to be read at its end */
+  unread: Uint8Array;
+  /** the slots taken in the current chunk */
+  takenSlots: Int32Array;
+  total: number;
+  /** keys that the records kept at the end are likely to reach: see `offerChunk` */
+  likely1: number;
+  likely2: number;
+}
+
 /**
- * Offers the records of a chunk from its `from`-th on to `best`, and keeps the
- * fields of those it took in `fields`: once the chunk is through, and only for
- * those still kept, because each field read reaches parts of a record that the
- * pass has not touched (memory that a tight loop reads far faster than reads
- * spread over the pass).
+ * Offers the records of a chunk from its `from`-th on to the pass's best.
+ * Each field read reaches parts of a record that the pass has not touched,
+ * memory that costs far more than the test of a record, so fields are read
+ * once the chunk is through, and only for the records that are still kept
+ * and likely to stay: within the keys that, were the records in no order, as
+ * many records as twice the kept count would reach over the whole file. The
+ * fields of a record kept at the end without them are read from the file then.
  */
-function offerChunk(
-  buf: Buffer,
-  from: number,
-  got: number,
-  firstIndex: number,
-  keys: OrderKeys,
-  best: BestRecords,
-  fields: Uint32Array,
-  takenSlots: Int32Array,
-): void {
+function offerChunk(pass: Pass, buf: Buffer, from: number, got: number, firstIndex: number): void {
+  const { best, takenSlots } = pass;
+  const { first, second, window } = pass.keys;
   let taken = 0;
-  const { first, second, window } = keys;
   let bound1 = best.bound1;
   let bound2 = best.bound2;
   let [lo, hi] = window === null ? ANY_RATING : window(bound1);
@@ -272,6 +282,8 @@ function offerChunk(
     if (best.bound1 === bound1 && best.bound2 === bound2) continue;
     bound1 = best.bound1;
     bound2 = best.bound2;
+    const rank = Math.min(best.limit - 1, Math.floor((2 * best.limit * (firstIndex + i)) / pass.total));
+    [pass.likely1, pass.likely2] = best.keysAtRank(rank);
     if (window === null) continue;
     [lo, hi] = window(bound1);
     highLo = lo >> 8;
@@ -280,7 +292,10 @@ function offerChunk(
   // a slot taken twice in the chunk holds its later record, which both turns read
   for (let t = 0; t < taken; t++) {
     const slot = takenSlots[t];
-    if (best.holds(slot)) putFields(fields, slot, buf, (best.recordIndexOf(slot) - firstIndex) * TWO_CBH_RECORD_SIZE);
+    if (!best.holds(slot)) continue;
+    const likely = best.within(slot, pass.likely1, pass.likely2);
+    pass.unread[slot] = likely ? 0 : 1;
+    if (likely) putFields(pass.fields, slot, buf, (best.recordIndexOf(slot) - firstIndex) * TWO_CBH_RECORD_SIZE);
   }
 }
 
@@ -306,12 +321,20 @@ export function get2CbhSortedRatingCandidates(
   const cached = TWO_CBH_SORT_CACHE.get(key);
   if (cached && cached.keepCount >= wanted) return cached;
   const total = get2CbhTotalRecords(mainFile);
-  const keys = orderKeys(mode);
   const best = new BestRecords(wanted);
-  const fields = new Uint32Array(best.capacity * FIELDS);
-  const takenSlots = new Int32Array(TWO_CBH_SORT_CHUNK_RECORDS);
+  const pass: Pass = {
+    keys: orderKeys(mode),
+    best,
+    fields: new Uint32Array(best.capacity * FIELDS),
+    unread: new Uint8Array(best.capacity),
+    takenSlots: new Int32Array(TWO_CBH_SORT_CHUNK_RECORDS),
+    total,
+    likely1: Number.POSITIVE_INFINITY,
+    likely2: Number.POSITIVE_INFINITY,
+  };
   const { cbhPath } = get2CbhPaths(mainFile);
   const records = openRead(cbhPath);
+  let kept: Int32Array;
   try {
     const buf = Buffer.alloc(TWO_CBH_SORT_CHUNK_RECORDS * TWO_CBH_RECORD_SIZE);
     // Chunks start at whole multiples of the chunk from the file's start, the header
@@ -322,14 +345,20 @@ export function get2CbhSortedRatingCandidates(
       const got = Math.floor(
         readUpTo(records, first * TWO_CBH_RECORD_SIZE, want * TWO_CBH_RECORD_SIZE, buf) / TWO_CBH_RECORD_SIZE,
       );
-      offerChunk(buf, first === 0 ? 1 : 0, got, first, keys, best, fields, takenSlots);
+      offerChunk(pass, buf, first === 0 ? 1 : 0, got, first);
       if (got < want) break;
+    }
+    kept = best.finish();
+    for (const slot of kept) {
+      if (!pass.unread[slot]) continue;
+      const rec = readWhole(records, best.recordIndexOf(slot) * TWO_CBH_RECORD_SIZE, TWO_CBH_RECORD_SIZE, buf);
+      if (rec) putFields(pass.fields, slot, rec, 0);
     }
   } finally {
     closeSync(records.fd);
   }
   const list: SortedCandidates = {
-    entries: Array.from(best.finish(), (slot) => ratingEntry(best.recordIndexOf(slot), fields, slot * FIELDS)),
+    entries: Array.from(kept, (slot) => ratingEntry(best.recordIndexOf(slot), pass.fields, slot * FIELDS)),
     keepCount: wanted,
     totalRecords: total,
     sortMode: mode,
