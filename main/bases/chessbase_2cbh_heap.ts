@@ -106,9 +106,14 @@ export class BestRecords {
     return this.rec[slot];
   }
 
+  /** Keeps only the best `limit` records when more are taken, and bounds the pass by them. */
+  trim(): void {
+    if (this.size > this.limit) this.keepBest();
+  }
+
   /** The slots of the best records, best first. */
   finish(): Int32Array {
-    if (this.size > this.limit) this.keepBest();
+    this.trim();
     this.sortRange(0, this.size - 1);
     return this.order.subarray(0, this.size);
   }

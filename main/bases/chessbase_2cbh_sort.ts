@@ -244,6 +244,13 @@ interface Pass {
   likely2: number;
 }
 
+/** The keys that as many records as twice the kept count would reach, were the records in no order. */
+function expectLikely(pass: Pass, seen: number): void {
+  const { best } = pass;
+  const rank = Math.min(best.limit - 1, Math.floor((2 * best.limit * seen) / pass.total));
+  [pass.likely1, pass.likely2] = best.keysAtRank(rank);
+}
+
 /**
  * Offers the records of a chunk from its `from`-th on to the pass's best.
  * Each field read reaches parts of a record that the pass has not touched,
@@ -282,12 +289,16 @@ function offerChunk(pass: Pass, buf: Buffer, from: number, got: number, firstInd
     if (best.bound1 === bound1 && best.bound2 === bound2) continue;
     bound1 = best.bound1;
     bound2 = best.bound2;
-    const rank = Math.min(best.limit - 1, Math.floor((2 * best.limit * (firstIndex + i)) / pass.total));
-    [pass.likely1, pass.likely2] = best.keysAtRank(rank);
+    expectLikely(pass, firstIndex + i);
     if (window === null) continue;
     [lo, hi] = window(bound1);
     highLo = lo >> 8;
     highHi = hi >> 8;
+  }
+  // the first chunk alone may hold more than the best: trimmed now, its fields are read for few
+  if (pass.likely1 === Number.POSITIVE_INFINITY && best.bound1 === Number.POSITIVE_INFINITY) {
+    best.trim();
+    if (best.bound1 !== Number.POSITIVE_INFINITY) expectLikely(pass, firstIndex + got);
   }
   // a slot taken twice in the chunk holds its later record, which both turns read
   for (let t = 0; t < taken; t++) {
