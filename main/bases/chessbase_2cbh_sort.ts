@@ -169,6 +169,8 @@ interface OrderKeys {
    * the others away on the two words as they stand, before any key is made.
    */
   window: ((bound1: number) => [number, number]) | null;
+  /** with a window: the first key is `ratingKey` of the two words, lower rating first */
+  minFirst: boolean;
 }
 
 const LAST = 2 ** 40;
@@ -202,7 +204,7 @@ const maxFirstWindow = (bound1: number): [number, number] => {
 
 function orderKeys(mode: BackendSortMode): OrderKeys {
   const desc = mode.endsWith('-desc');
-  const own = (first: OrderKeys['first']): OrderKeys => ({ first, second: maxFirstKey, window: null });
+  const own = (first: OrderKeys['first']): OrderKeys => ({ first, second: maxFirstKey, window: null, minFirst: false });
   switch (mode) {
     case 'white-asc':
     case 'white-desc':
@@ -222,9 +224,9 @@ function orderKeys(mode: BackendSortMode): OrderKeys {
       return own((b, at) => resultRank(order, b[at + 88]));
     }
     case 'rating-min-asc':
-      return { first: minFirstKey, second: null, window: minFirstWindow };
+      return { first: minFirstKey, second: null, window: minFirstWindow, minFirst: true };
     default:
-      return { first: maxFirstKey, second: null, window: maxFirstWindow };
+      return { first: maxFirstKey, second: null, window: maxFirstWindow, minFirst: false };
   }
 }
 
@@ -262,7 +264,7 @@ function expectLikely(pass: Pass, seen: number): void {
  */
 function offerChunk(pass: Pass, buf: Buffer, from: number, got: number, firstIndex: number): void {
   const { best, takenSlots } = pass;
-  const { first, second, window } = pass.keys;
+  const { first, second, window, minFirst } = pass.keys;
   let taken = 0;
   let bound1 = best.bound1;
   let bound2 = best.bound2;
@@ -272,6 +274,7 @@ function offerChunk(pass: Pass, buf: Buffer, from: number, got: number, firstInd
   let highHi = hi >> 8;
   for (let i = from; i < got; i++) {
     const at = i * TWO_CBH_RECORD_SIZE;
+    let k1: number;
     if (window !== null) {
       const hw = buf[at + 97];
       const hb = buf[at + 113];
@@ -279,8 +282,8 @@ function offerChunk(pass: Pass, buf: Buffer, from: number, got: number, firstInd
       const w = buf[at + 96] | (hw << 8);
       const b = buf[at + 112] | (hb << 8);
       if ((w < lo || w > hi) && (b < lo || b > hi)) continue;
-    }
-    const k1 = first(buf, at);
+      k1 = ratingKey(w, b, minFirst);
+    } else k1 = first(buf, at);
     if (k1 > bound1) continue;
     const k2 = second === null ? 0 : second(buf, at);
     // a record equal on both keys to the bound comes later, so it sorts after it
@@ -368,8 +371,11 @@ export function get2CbhSortedRatingCandidates(
   } finally {
     closeSync(records.fd);
   }
+  const entries: RatingEntry[] = new Array(kept.length);
+  for (let i = 0; i < kept.length; i++)
+    entries[i] = ratingEntry(best.recordIndexOf(kept[i]), pass.fields, kept[i] * FIELDS);
   const list: SortedCandidates = {
-    entries: Array.from(kept, (slot) => ratingEntry(best.recordIndexOf(slot), pass.fields, slot * FIELDS)),
+    entries,
     keepCount: wanted,
     totalRecords: total,
     sortMode: mode,
