@@ -14,6 +14,7 @@ import {
   type LookupHandle,
   read2CbhPlayableMetaRow,
   read2CbhRecord,
+  TWO_CBH_RECORD_SIZE,
 } from './chessbase_2cbh';
 import { get2CbhSortedRatingCandidates, TWO_CBH_SORT_MAX_ENTRIES } from './chessbase_2cbh_sort';
 import { type OpenFile, openRead, withOpenFiles } from './chessbase_files';
@@ -128,10 +129,12 @@ export async function listGamesMeta2CbhSortedByRating(req: GamesMetaRequest): Pr
   const list = get2CbhSortedRatingCandidates(mainFile, mode, keep);
   const { rows, walked } = withBaseFiles(mainFile, (records, games, names) => {
     const out: GameRow[] = [];
+    // each record is done with before the next is read: one buffer serves them all
+    const scratch = Buffer.alloc(TWO_CBH_RECORD_SIZE);
     let k = 0;
     for (const entry of list.entries) {
       if (out.length >= limit) break;
-      const rec = read2CbhRecord(records, entry.recordIndex);
+      const rec = read2CbhRecord(records, entry.recordIndex, scratch);
       if (!rec || !is2CbhLikelyPlayableRecord(games, rec)) continue;
       // entries before the page need only the playable test, not their names
       if (k >= offset) out.push(publicRow(decode2CbhMetaRow(rec, entry.recordIndex, names)));
