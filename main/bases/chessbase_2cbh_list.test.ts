@@ -15,7 +15,7 @@ import {
 } from '../../fixtures/chessbase_writer';
 import { setBaseRootContext } from '../bases_root';
 import { TWO_CBH_LOOKUP_CACHE } from './chessbase_2cbh';
-import { twoCbhHeapPushBest } from './chessbase_2cbh_heap';
+import { BestRecords, twoCbhHeapPushBest } from './chessbase_2cbh_heap';
 import { listGamesMeta2Cbh, searchGamesMeta2Cbh } from './chessbase_2cbh_list';
 import {
   compare2CbhRatingEntries,
@@ -293,6 +293,30 @@ describe('the sorted listing', () => {
     );
     expect(get2CbhSortedRatingCandidates(main, 'rating-max-desc', 25).entries).toEqual(
       fullSort(main, 'rating-max-desc').slice(0, 25),
+    );
+  });
+
+  it("keeps in the pass's store exactly the best records of a full sort by keys and index", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.integer({ min: 0, max: 3 }), fc.integer({ min: 0, max: 2 })), { maxLength: 80 }),
+        fc.integer({ min: 1, max: 12 }),
+        (keys, limit) => {
+          const best = new BestRecords(limit);
+          keys.forEach(([a, b], i) => {
+            // as the pass does: a record past the bounds is turned away
+            if (a > best.bound1 || (a === best.bound1 && b >= best.bound2)) return;
+            best.add(a, b, i + 1);
+          });
+          const got = Array.from(best.finish(), (slot) => best.recordIndexOf(slot));
+          const want = keys
+            .map(([a, b], i) => [a, b, i + 1])
+            .sort((x, y) => x[0] - y[0] || x[1] - y[1] || x[2] - y[2])
+            .slice(0, limit)
+            .map((k) => k[2]);
+          expect(got).toEqual(want);
+        },
+      ),
     );
   });
 
