@@ -10,6 +10,7 @@ import { basesStateDir, extOf, normalizeStoredMainFile, tryStat } from '../bases
 import { writeFileAtomic } from '../files/atomic_write';
 import { toolScript } from '../files/helper_runner';
 import { runtimeLog } from '../runtime_log';
+import { openChessBaseGame } from './chessbase';
 import { openOvGameAsync, openPgnGame } from './games_meta';
 import { queryOvBase } from './ov_query';
 import { sourceSignature } from './scan';
@@ -217,7 +218,7 @@ export async function openBaseGameResolved(
   let game: Loose;
   if (kind === 'pgn') game = await openPgnGame(mainFile, gameIndexRaw);
   else if (kind === 'ov') game = { ...(await openOvGameAsync(mainFile, gameIndexRaw, log)) };
-  else throw new Error('not_available');
+  else game = { ...openChessBaseGame(mainFile, gameIndexRaw, log) };
   const meta = isRecord(game.meta) ? game.meta : {};
   return {
     ...game,

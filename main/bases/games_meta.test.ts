@@ -84,8 +84,9 @@ describe('listing a PGN base', () => {
     await expect(searchGamesMetaImpl(req)).rejects.toThrow(error);
   });
 
-  it('answers that ChessBase bases wait for their readers', async () => {
-    await expect(listGamesMetaImpl({ mainFile: join(dir, 'x.cbh') })).rejects.toMatchObject({ code: 'not_available' });
+  it('hands a ChessBase base to its reader, which names the missing header file', async () => {
+    await expect(listGamesMetaImpl({ mainFile: join(dir, 'x.cbh') })).rejects.toThrow('Не найден .cbh для базы');
+    await expect(searchGamesMetaImpl({ mainFile: join(dir, 'x.2cbh') })).rejects.toThrow('Не найден .2cbh для базы');
   });
 });
 

@@ -6,8 +6,9 @@
 
 import { closeSync, openSync, readSync } from 'node:fs';
 import { extOf } from '../bases_root';
-import { notAvailableText } from '../files/document_open';
 import { runtimeLog } from '../runtime_log';
+import { listGamesMetaLegacy, searchGamesMetaLegacy, searchGamesMetaLegacyPlayerFast } from './chessbase';
+import { listGamesMeta2Cbh, searchGamesMeta2Cbh } from './chessbase_2cbh_list';
 import { type GameRow, hasActiveSearchForm, normalizeSearchForm, publicRow, searchFormKey } from './game_rows';
 import { forEachLine, parseLine, withFile } from './ndjson_lines';
 import { ndjsonOffsetsPath, readOffsetFd } from './ndjson_offsets';
@@ -29,6 +30,7 @@ import {
   type PgnIndexJob,
 } from './pgn_index_jobs';
 import { readPosAccStatusEarly } from './posacc_status';
+import { BROWSE_SESSIONS, SEARCH_SESSIONS } from './sessions';
 import { type BackendSortMode, normalizeBackendGameSortMode } from './sort_orders';
 
 export interface GamesMetaRequest {
@@ -54,26 +56,15 @@ export interface GameListPage {
   totalRecords: number;
   indexMeta: Record<string, unknown>;
   building?: true;
+  /** a sorted second-generation page: whether the order stopped at the best entries it keeps, and how many */
+  sortTruncated?: boolean;
+  sortKeptCount?: number;
 }
 
-interface PgnSession {
-  pos: number;
-  loadedSoFar: number;
-}
-
-export const BROWSE_SESSIONS = new Map<string, PgnSession & Record<string, unknown>>();
-export const SEARCH_SESSIONS = new Map<string, PgnSession & Record<string, unknown>>();
+export { BROWSE_SESSIONS, SEARCH_SESSIONS } from './sessions';
 
 export const getBrowseSessionKey = (mainFile: string) => `browse::${mainFile}`;
 export const getSearchSessionKey = (mainFile: string, form: unknown) => `search::${mainFile}::${searchFormKey(form)}`;
-
-/** The answer of a reader that a later part of the program brings. */
-export class BasesNotAvailable extends Error {
-  readonly code = 'not_available';
-  constructor(member: string) {
-    super(notAvailableText(member));
-  }
-}
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -110,7 +101,8 @@ async function pgnIndexFor(mainFile: string) {
 export async function listGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = runtimeLog): Promise<GameListPage> {
   const { mainFile, kind, sortMode, rowMode, row } = requestBasics(req);
   if (kind === 'ov') return ovPage(req, mainFile, sortMode, rowMode, row, null, log);
-  if (kind !== 'pgn') throw new BasesNotAvailable('listGamesMeta');
+  if (kind === '2cbh') return listGamesMeta2Cbh({ ...req, mainFile });
+  if (kind !== 'pgn') return listGamesMetaLegacy({ ...req, mainFile });
   const { ready, job } = await pgnIndexFor(mainFile);
   if (!ready) return buildingPage(job);
   const meta = ready.indexMeta;
@@ -155,7 +147,14 @@ export async function searchGamesMetaImpl(req: GamesMetaRequest, log: BasesLog =
   const { mainFile, kind, rowMode, row } = requestBasics(req);
   const form = normalizeSearchForm(req.searchForm);
   if (kind === 'ov') return ovPage(req, mainFile, requestBasics(req).sortMode, rowMode, row, form, log);
-  if (kind !== 'pgn') throw new BasesNotAvailable('searchGamesMeta');
+  if (kind === '2cbh') return searchGamesMeta2Cbh({ ...req, mainFile });
+  if (kind !== 'pgn') {
+    const active = Object.entries(form).filter(([, v]) => v !== '');
+    const playerOnly = active.length === 1 && active[0][0] === 'playerAny';
+    return playerOnly
+      ? searchGamesMetaLegacyPlayerFast({ ...req, mainFile })
+      : searchGamesMetaLegacy({ ...req, mainFile });
+  }
   if (!hasActiveSearchForm(form)) {
     const { searchForm: _dropped, ...listing } = req;
     return listGamesMetaImpl(listing);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BASES_API } from '../../bridge/channels';
+import { writeCbhBase } from '../../fixtures/chessbase_writer';
 import type { IpcEvent, IpcHandler, RequestRegistry } from '../../platform/ipc';
 import { readBasesLibrary, touchBasesLibraryEntries } from '../bases_library';
 import { baseAnalysisReportsPath, setBaseRootContext } from '../bases_root';
@@ -11,6 +12,7 @@ import { configureHelperRunner } from '../files/helper_runner';
 import { writeOvBase } from '../files/ov_container';
 import { useTestTools } from '../files/test_tools';
 import { installOvBasesIpc } from '../ov_bases_backend';
+import { saveBaseGameOverlay } from './base_state';
 import { installBasesIndexIpc } from './ipc';
 
 type Answer = Record<string, unknown> & { ok: boolean; error?: string };
@@ -125,7 +127,11 @@ describe('the channel', () => {
     // the first backend answered `root` and `limited`; the family's list answers `baseDir`
     expect(await call('list', {})).toMatchObject({ ok: true, baseDir: root, cached: true, scanned: false });
     expect(await call('downloadCinemaMatch', {})).toEqual({ ok: false, error: 'Некорректное имя файла матча.' });
-    expect(await call('searchGamesMeta', { mainFile: at('a.cbh') })).toMatchObject({ code: 'not_available', rows: [] });
+    expect(await call('searchGamesMeta', { mainFile: at('a.cbh') })).toEqual({
+      ok: false,
+      error: 'Не найден .cbh для базы',
+      rows: [],
+    });
   });
 
   it.each([
@@ -200,6 +206,34 @@ describe('the channel', () => {
     const answer = await call('deleteGames', { mainFile: at('a.pgn'), gameIndices: [3, 3, 0, 2.7] });
     expect(answer.code).toBe('not_available');
     expect(logLines).toEqual([['IPC_DELETE_GAMES', { mainFile: at('a.pgn'), count: 2 }]]);
+  });
+
+  it('lists, searches and opens a ChessBase base through the channel, a saved overlay first', async () => {
+    const cbh = writeCbhBase(root, 'Club', {
+      games: [
+        { white: 0, black: 1 },
+        { white: 1, black: 0 },
+      ],
+      players: [
+        ['Tal', ''],
+        ['Petrov', ''],
+      ],
+    });
+    const list = await call('listGamesMeta', { mainFile: cbh, limit: 1 });
+    expect([list.ok, (list.rows as { white: string }[]).map((r) => r.white), list.hasMore]).toEqual([
+      true,
+      ['Tal'],
+      true,
+    ]);
+    const found = await call('searchGamesMeta', { mainFile: cbh, searchForm: { playerAny: 'petrov' } });
+    expect((found.rows as { gameIndex: number }[]).map((r) => r.gameIndex)).toEqual([1, 2]);
+    expect(await call('openGame', { mainFile: cbh, gameIndex: 2 })).toEqual({
+      ok: false,
+      error: 'Не найден Python helper для внешней базы',
+    });
+    saveBaseGameOverlay(cbh, 2, '[Event "Mine"]\n\n1. e4 *', () => undefined);
+    const opened = await call('openGame', { mainFile: cbh, gameIndex: 2 });
+    expect(opened).toMatchObject({ ok: true, pgn: '[Event "Mine"]\n\n1. e4 *\n', meta: { overlay: { edited: true } } });
   });
 
   it('debugLog writes one line whose tag cannot break the log; blank tags and non-record data fall back', async () => {

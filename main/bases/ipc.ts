@@ -53,9 +53,6 @@ import { taskSourceSummaryImpl } from './task_summary';
  * log lines run, then they answer `not_available`. Each part removes its own.
  */
 export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
-  'listGamesMeta', // own and PGN bases are listed; ChessBase bases wait for their readers
-  'searchGamesMeta', // PGN and own bases are searched; ChessBase bases wait for their readers
-  'openGame', // own and PGN bases are opened; ChessBase bases wait for their readers
   'addGame',
   'updateOvGameNames',
   'deleteGame',
@@ -466,8 +463,6 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const gameIndex = gameIndexOf(a);
         const useOverlay = a.useOverlay !== false;
         log('IPC_OPEN_GAME', { mainFile, gameIndex, useOverlay });
-        const kind = extOf(mainFile);
-        if (kind !== 'pgn' && kind !== 'ov') return interim('openGame');
         return openBaseGameResolved(mainFile, gameIndex, { useOverlay }, log);
       },
     },

@@ -3,8 +3,9 @@
 // answers that index's default status; a PGN base (and any base without a
 // reader of its own) answers the status of its game index.
 
-import { statSync } from 'node:fs';
 import { extOf, tryStat } from '../bases_root';
+import { get2CbhTotalRecords } from './chessbase_2cbh';
+import { cbhTotalRecords } from './chessbase_records';
 import { queryOvBase, queryOvBaseSqlFallbackSync } from './ov_query';
 import { getPgnIndexStatus } from './pgn_index_jobs';
 import { readPosAccStatus } from './posacc_status';
@@ -16,10 +17,7 @@ const num = (v: unknown) => {
 };
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Game records of a second-generation base: its header file holds one 192-byte record per game after the first. */
-export function get2CbhTotalRecords(mainFile: string): number {
-  return Math.max(0, Math.floor(statSync(mainFile).size / 192) - 1);
-}
+export { get2CbhTotalRecords };
 
 /** The number of games of a base when known without reading them, else 0. */
 export function knownBaseTotalGames(mainFile: string): number {
@@ -28,8 +26,7 @@ export function knownBaseTotalGames(mainFile: string): number {
     if (kind === 'ov') return Math.max(0, Math.trunc(num(queryOvBase(mainFile, 'stats').totalRecords)));
     if (kind === '2cbh') return get2CbhTotalRecords(mainFile);
     if (kind === 'cbh') {
-      const size = tryStat(mainFile)?.size ?? 0;
-      return Math.max(0, Math.floor(size / 46) - 1);
+      return cbhTotalRecords(tryStat(mainFile)?.size ?? 0);
     }
   } catch {
     return 0;

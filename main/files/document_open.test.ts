@@ -1,5 +1,7 @@
 import { closeSync, ftruncateSync, openSync, writeFileSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lidName, write2CbhBase, writeCbhBase } from '../../fixtures/chessbase_writer';
 import { ensurePgnIndexAsync } from '../bases/pgn_index_jobs';
 import {
   cinemaOpenDialogOptions,
@@ -56,6 +58,37 @@ describe('what kind a file opens as', () => {
     ['Game.2cbh', notAvailableText('openEditorFilePath')],
   ])('%s is refused: %s', (name, message) => {
     expect(() => openEditorFilePathImpl(env.at(name))).toThrow(message);
+  });
+
+  it('a ChessBase base opens as the first page of its list, a one-game base as its game', async () => {
+    const games = Array.from({ length: 60 }, (_, i) => ({ white: 0, black: 1, round: (i % 9) + 1 }));
+    writeCbhBase(env.root, 'Club', {
+      games,
+      players: [
+        ['Tal', 'M'],
+        ['Petrov', ''],
+      ],
+    });
+    const club = await openEditorFilePathAsync(join(env.root, 'Club.cbh'));
+    expect(club).toMatchObject({ ok: true, kind: 'chessbase', hasMore: true, loadedSoFar: 51, totalRecords: 60 });
+    expect((club as unknown as { rows: unknown[] }).rows).toHaveLength(51);
+    expect(env.logs).toContainEqual([
+      'OPEN_EDITOR_FILE_CBH_LISTING',
+      { filePath: join(env.root, 'Club.cbh'), loadedSoFar: 51, totalRecords: 60, hasMore: true },
+    ]);
+    write2CbhBase(env.root, 'Big', [{ white: 0 }, { white: 0 }], [lidName(0, 0, 'Tal')]);
+    const big = await openEditorFilePathAsync(join(env.root, 'Big.2cbh'));
+    expect(big).toMatchObject({ kind: 'chessbase-2cbh', hasMore: false, loadedSoFar: 2, totalRecords: 2 });
+    expect((big as unknown as { rows: { white: string }[] }).rows.map((r) => r.white)).toEqual(['Tal', 'Tal']);
+    // the extraction can't decode moves, so a one-game base fails with its answer
+    writeCbhBase(env.root, 'One', { games: [{}] });
+    await expect(openEditorFilePathAsync(join(env.root, 'One.cbh'))).rejects.toThrow('move decoding is not available');
+    writeCbhBase(env.root, 'Empty', { games: [] });
+    expect(await openEditorFilePathAsync(join(env.root, 'Empty.cbh'))).toMatchObject({
+      kind: 'chessbase',
+      rows: [],
+      totalRecords: 0,
+    });
   });
 
   it.each(['Game.CTG', 'Book.cto', 'Club.cbv'])('%s opens as a ChessBase file without rows', (name) => {

@@ -2,11 +2,12 @@
 // seven kinds. Small PGN files and single-game documents come back whole;
 // own bases of several games come back as the first page of their list.
 // A PGN file too large to come back whole opens as a base, through its game
-// index; ChessBase readers, which later subsystems own, answer that they are
-// not available yet.
+// index; so do ChessBase bases, whose readers list them (the synchronous
+// entry answers that they need the asynchronous one).
 
 import { readFileSync } from 'node:fs';
 import type { AppWindow } from '../../platform/types';
+import { openChessBaseEditorFile } from '../bases/chessbase_editor';
 import { listGamesMetaImpl } from '../bases/games_meta';
 import {
   extOf,
@@ -169,7 +170,12 @@ export function editorOpenFilters(): { name: string; extensions: string[] }[] {
  */
 export async function openEditorFilePathAsync(rawPath: unknown): Promise<EditorOpenResult> {
   const filePath = text(rawPath).trim();
-  const size = extOf(filePath) === 'pgn' ? (tryStat(filePath)?.size ?? 0) : 0;
+  const kind = extOf(filePath);
+  if (kind === 'cbh' || kind === '2cbh') {
+    editorFiles().log('OPEN_EDITOR_FILE', { filePath, kind });
+    return (await openChessBaseEditorFile(filePath, editorFiles().log)) as EditorOpenResult;
+  }
+  const size = kind === 'pgn' ? (tryStat(filePath)?.size ?? 0) : 0;
   if (size <= EDITOR_PGN_INLINE_MAX_BYTES) return openEditorFilePathImpl(rawPath);
   editorFiles().log('OPEN_EDITOR_FILE', { filePath, kind: 'pgn' });
   const page = await listGamesMetaImpl({ mainFile: filePath, reset: true, limit: EDITOR_BASE_AUTO_GAME_MIN });
