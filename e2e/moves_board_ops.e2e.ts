@@ -190,7 +190,8 @@ describe('moves through the board operations', () => {
     expect(r.again).toEqual({ ok: false, error: 'changed' });
     expect(r.moved).toEqual({ ok: false, error: 'changed' });
     expect(r.current).toBe(1);
-    expect(await page.locator('#notation').innerText()).toMatch(/1\.\s*e4\s+e5/);
+    // the notation is drawn in a later frame on a busy machine
+    await expect.poll(() => page.locator('#notation').innerText()).toMatch(/1\.\s*e4\s+e5/);
   });
 
   it('answers move questions on any FEN and the mating moves of a piece', async () => {
