@@ -326,6 +326,40 @@ const SOUNDS = {
     chime(o, 0.04, 1567.98, 0.25, 0.07);
     return finish(o, 0.38);
   },
+  // the club: a challenge comes in (two bright calls), a draw offer withdrawn, a resignation, a won
+  // game and the pieces set up for a match
+  'raznoe/vizov.mp3': () => {
+    const o = buffer(0.5);
+    chime(o, 0, 880, 0.34, 0.08);
+    chime(o, 0.16, 1318.51, 0.36, 0.16);
+    return finish(o, 0.42);
+  },
+  'raznoe/otmena.mp3': () => {
+    const o = buffer(0.3);
+    tone(o, { freq: 659.25, to: 440, amp: 0.3, decay: 0.07, attack: 0.005, length: 0.2 });
+    return finish(o, 0.38);
+  },
+  'raznoe/vkluchit.mp3': () => {
+    const o = buffer(0.45);
+    tone(o, { freq: 392, to: 196, amp: 0.38, decay: 0.14, attack: 0.006, length: 0.36 });
+    noise(o, { centre: 900, to: 300, q: 2, amp: 0.05, decay: 0.06, length: 0.25, seed: 131 });
+    return finish(o, 0.4);
+  },
+  'raznoe/victory.mp3': () => {
+    const o = buffer(0.7);
+    chime(o, 0, 523.25, 0.3, 0.1);
+    chime(o, 0.11, 659.25, 0.3, 0.1);
+    chime(o, 0.22, 783.99, 0.32, 0.12);
+    chime(o, 0.33, 1046.5, 0.36, 0.26);
+    return finish(o, 0.45);
+  },
+  'raznoe/rasstanovka_pozicii.mp3': () => {
+    const o = buffer(0.4);
+    noise(o, { at: 0, centre: 1600, to: 3600, q: 2.2, amp: 0.12, decay: 0.05, seed: 141 });
+    chime(o, 0.05, 587.33, 0.26, 0.08);
+    chime(o, 0.12, 880, 0.28, 0.12);
+    return finish(o, 0.4);
+  },
   // the cinema: a hover tick and five action sounds
   'cinema/cinema_hover.mp3': () => {
     const o = buffer(0.08);
