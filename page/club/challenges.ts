@@ -372,6 +372,15 @@ export function mergeChallengeForSnapshot(serverValue: unknown, localValue: unkn
     out.status = localStatus || serverStatus;
   else out.status = serverStatus || localStatus;
 
+  // Once the server accepted, its colour is the drawn one: the accepting
+  // page's own draw may differ, and both players must sit where the server says.
+  const serverColor = textOf(server.color).trim().toLowerCase();
+  if (
+    (serverStatus === 'accepted' || serverStatus === 'finished') &&
+    (serverColor === 'white' || serverColor === 'black')
+  )
+    out.color = serverColor;
+
   out.lineUci = serverWins ? serverLine : localLine;
   if ('inactivity' in server) out.inactivity = server.inactivity;
   out.movePly = Math.max(
