@@ -199,6 +199,8 @@ export function normalizeChallenge(raw: unknown, index: number, me: unknown, ctx
     ...offerFields(c),
     pgn: text(c, '', 'pgn', 'pgnText', 'text'),
     local: isPresent(c.local),
+    // the server's list of players it waits for to reconnect; accepting is refused meanwhile
+    waitingForReconnect: Array.isArray(c.waitingForReconnect) ? c.waitingForReconnect : null,
   };
 }
 
