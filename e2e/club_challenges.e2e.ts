@@ -90,6 +90,10 @@ describe('challenges between two pages', () => {
     expect((await match(anna.page))?.mySide).toBe('white');
     expect((await match(boris.page))?.mySide).toBe('black');
     expect((await match(boris.page))?.inCountdown).toBe(true);
+    // each board shows its player's colour at the bottom
+    const flipped = (page: Page) => page.locator('#boardArea').evaluate((el) => el.classList.contains('isFlipped'));
+    await expect.poll(() => flipped(boris.page)).toBe(true);
+    expect(await flipped(anna.page)).toBe(false);
   });
 
   it('asks before the challenger leaves the match for the editor, and Escape keeps the club', async () => {

@@ -199,6 +199,8 @@ export function normalizeChallenge(raw: unknown, index: number, me: unknown, ctx
     ...offerFields(c),
     pgn: text(c, '', 'pgn', 'pgnText', 'text'),
     local: isPresent(c.local),
+    // the server's list of players it waits for to reconnect; accepting is refused meanwhile
+    waitingForReconnect: Array.isArray(c.waitingForReconnect) ? c.waitingForReconnect : null,
   };
 }
 
@@ -371,6 +373,15 @@ export function mergeChallengeForSnapshot(serverValue: unknown, localValue: unkn
   else if (challengeStatusWeight(localStatus) >= challengeStatusWeight(serverStatus))
     out.status = localStatus || serverStatus;
   else out.status = serverStatus || localStatus;
+
+  // Once the server accepted, its colour is the drawn one: the accepting
+  // page's own draw may differ, and both players must sit where the server says.
+  const serverColor = textOf(server.color).trim().toLowerCase();
+  if (
+    (serverStatus === 'accepted' || serverStatus === 'finished') &&
+    (serverColor === 'white' || serverColor === 'black')
+  )
+    out.color = serverColor;
 
   out.lineUci = serverWins ? serverLine : localLine;
   if ('inactivity' in server) out.inactivity = server.inactivity;

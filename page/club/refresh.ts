@@ -122,7 +122,16 @@ export function applyClubSnapshot(core: ClubCore, snapshot: unknown, options: Re
 export function gameLoadKey(game: unknown): string {
   const g = isRecord(game) ? game : {};
   const moves = Array.isArray(g.lineUci) ? normalizeLineUci(g.lineUci).join(' ') : '';
-  return [textOf(g.id), textOf(g.fen), moves, textOf(g.whiteClock), textOf(g.blackClock)].join('|');
+  // the seats too: when the server's drawn colour replaces the local one, the board turns
+  return [
+    textOf(g.id),
+    textOf(g.fen),
+    moves,
+    textOf(g.whiteClock),
+    textOf(g.blackClock),
+    textOf(g.whiteId),
+    textOf(g.blackId),
+  ].join('|');
 }
 
 function matchShellActive(core: ClubCore): boolean {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testCore } from './client_testkit';
-import { renderAfterSnapshot } from './refresh';
+import { gameLoadKey, renderAfterSnapshot } from './refresh';
 import { fetchClubSnapshotFromServer, postClubChallengeToServer, postClubGameToServer } from './requests';
 
 type Rec = Record<string, unknown>;
@@ -130,7 +130,7 @@ describe('the board after a snapshot', () => {
         loadTopBoard: () => {
           loads++;
           const game = core.state.activeMatch as Rec;
-          core.state.loadedGameKey = [game.id, game.fen, '', game.whiteClock, game.blackClock].join('|');
+          core.state.loadedGameKey = gameLoadKey(game);
           return true;
         },
       },

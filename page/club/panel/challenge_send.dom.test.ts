@@ -127,6 +127,8 @@ describe('sending a challenge', () => {
       color: 'white',
     };
     bed.core.injected = { ...(bed.core.injected as Rec), challenges: [incoming] };
+    const topNotices: string[] = [];
+    window._flashTop = (text) => topNotices.push(text);
     const answered = window.ovClubAcceptChallenge?.('c-in');
     expect(answered).toMatchObject({ status: 'accepted', color: 'white', startDelayMs: 20000 });
     expect(Date.parse(String(answered?.startsAt)) - bed.clock.now()).toBe(20000);
@@ -134,6 +136,9 @@ describe('sending a challenge', () => {
     await settled(bed);
     expect(posts[0]?.action).toBe('acceptChallenge');
     expect(bed.core.state.activeMatch).toBeNull();
+    expect(bed.core.state.open).toBe(false);
+    expect(topNotices).toEqual(['Вызов уже отменён.']);
+    delete window._flashTop;
     expect(localIds(bed)).toEqual([]);
     expect(window.ovClubAcceptChallenge?.('no-such-challenge')).toBeNull();
   });

@@ -301,6 +301,9 @@ export function createChallengeSender(panel: ClubPanel, provider: () => unknown)
           s.activeMatch = null;
           s.loadedGameId = '';
           s.loadedGameKey = '';
+          // the panel closed on accepting, so its own notice would go unseen
+          if (!s.open)
+            panel.flashTop(core.conn.lastError || 'Не удалось отправить. Проверь соединение и попробуй ещё раз.');
         }
         if (s.open) return refreshClub(core, { force: true, skipBoardLoad: true });
         hook(core, 'render');

@@ -451,6 +451,12 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     }, NOTICE_MS) as ReturnType<typeof setTimeout>;
   }
 
+  /** A notice that must be seen with the panel closed: the page's top notice, else the panel's own. */
+  function flashTop(text: string): void {
+    if (typeof w._flashTop === 'function') w._flashTop(translate(textOf(text)));
+    else flashNotice(text);
+  }
+
   function noticeRecoveredClubMatch(game: unknown): boolean {
     const key = textOf(rec(game).challengeId || rec(game).id).trim();
     if (!key || key === recoveredKey) return false;
@@ -531,6 +537,7 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     activateEditorTopToolAfterClub,
     loadTopBoard,
     flashNotice,
+    flashTop,
     noticeRecoveredClubMatch,
     hideMenu,
     openPanel,

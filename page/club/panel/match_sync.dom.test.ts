@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { clubMatchCountdownSec } from '../match';
+import { applyClubSnapshot } from '../refresh';
 import { ANNA, BORIS, panelBed, settled } from './panel_testkit';
 
 type Rec = Record<string, unknown>;
@@ -76,5 +77,43 @@ describe('the live match follows the server’s snapshots', () => {
     expect(clubMatchCountdownSec(match, bed.clock.now() + 500)).toBe(15);
     expect(clubMatchCountdownSec(match, bed.clock.now() + 999)).toBe(15);
     expect(clubMatchCountdownSec(match, bed.clock.now() + 1000)).toBe(14);
+  });
+});
+
+describe('the seats of an accepted match are the server’s', () => {
+  /** Anna accepted Boris’s random-colour challenge and her page drew Black for him; the server drew White. */
+  it.each([
+    ['while the local copy of the acceptance still lives', true],
+    ['after the local copy is gone', false],
+  ])('%s, the match and the board take the server’s colour', async (_name, keepCopy) => {
+    const bed = panelBed({ snapshot: { members: [ANNA, BORIS], me: { id: 'anna' } } });
+    await settled(bed);
+    const loads: { flipped: boolean }[] = [];
+    const colours: string[] = [];
+    (window as unknown as Rec).OV_BESTMOVE_BOARD = {
+      resetToFen: (_fen: string, o: { flipped: boolean }) => loads.push({ flipped: o.flipped }) > 0,
+      setUserColor: (c: string) => colours.push(c),
+    };
+    const stamp = new Date(bed.clock.now()).toISOString();
+    const challenge = { id: 'c9', fromId: 'boris', toId: 'anna', timeControl: '3+0', createdAt: stamp };
+    const local = {
+      ...challenge,
+      status: 'accepted',
+      color: 'black',
+      local: true,
+      acceptedAt: stamp,
+      updatedAt: stamp,
+    };
+    bed.core.state.localChallenges = [local];
+    const snapshot = (c: Rec) => ({ members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [c] });
+    applyClubSnapshot(bed.core, snapshot({ ...challenge, status: 'pending', color: 'random' }));
+    expect(bed.core.state.activeMatch).toMatchObject({ whiteId: 'anna', blackId: 'boris' });
+    expect(loads.at(-1)).toEqual({ flipped: false });
+    if (!keepCopy) bed.core.state.localChallenges = [];
+    applyClubSnapshot(bed.core, snapshot({ ...challenge, status: 'accepted', color: 'white', acceptedAt: stamp }));
+    expect(bed.core.state.activeMatch).toMatchObject({ whiteId: 'boris', blackId: 'anna', color: 'white' });
+    expect(loads.at(-1)).toEqual({ flipped: true });
+    expect(colours.at(-1)).toBe('b');
+    delete (window as unknown as Rec).OV_BESTMOVE_BOARD;
   });
 });

@@ -71,4 +71,26 @@ describe('the incoming-challenge popup after the club button', () => {
     expect((calls[0]?.[2] as Rec | undefined)?.id).toBe('boris');
     expect(document.getElementById('ovClubBackgroundChallenge')).toBeNull();
   });
+
+  it.each([
+    ['the sender is reconnecting', [{ playerId: 'boris', deadlineAt: '2026-03-01T09:02:00.000Z' }], true],
+    ['nobody is awaited', [], false],
+    ['the server sent no list', undefined, false],
+  ])('accept while %s', async (_name, waiting, disabled) => {
+    const calls: unknown[][] = [];
+    const challenge = { ...incoming('c1', 'boris', 1), waitingForReconnect: waiting };
+    const bed = panelBed({
+      snapshot: { members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] },
+      play: { setChallengeStatus: (...args: unknown[]) => calls.push(args) },
+    });
+    await settled(bed);
+    bed.core.hooks.syncClubSocialLayer();
+    const accept = document.querySelector('[data-ov-club-challenge-action="accept"]') as HTMLButtonElement;
+    expect(accept.disabled).toBe(disabled);
+    expect(document.querySelector('.ovClubBgChallengeMeta')?.textContent).toBe(
+      disabled ? 'Соперник не в сети, ждём подключения…' : '3+0 · Без рейтинга · Случайный',
+    );
+    accept.click();
+    expect(calls).toHaveLength(disabled ? 0 : 1);
+  });
 });

@@ -15,6 +15,11 @@ import type { ClubPanel } from './controller';
 
 type W = Window & typeof globalThis;
 const POPUP_ID = 'ovClubBackgroundChallenge';
+const WAITING_TEXT = 'Соперник не в сети, ждём подключения…';
+
+/** The server refuses an acceptance while it waits for a player to reconnect. */
+const senderReconnecting = (challenge: Rec) =>
+  Array.isArray(challenge.waitingForReconnect) && challenge.waitingForReconnect.length > 0;
 
 export function createChallengePopup(core: ClubCore, panel: ClubPanel, w: W, playChallengeSound: () => void) {
   const doc = w.document;
@@ -102,6 +107,7 @@ export function createChallengePopup(core: ClubCore, panel: ClubPanel, w: W, pla
       const color =
         CHALLENGE_COLORS.find((c) => c.id === textOf(first.color))?.label ?? CHALLENGE_COLORS[0]?.label ?? '';
       const formula = [textOf(first.timeControl) || '1+0', t(mode), t(color)].join(' · ');
+      const reconnecting = senderReconnecting(first);
       const button = (action: string, cls: string, label: string, extra = '') =>
         `<button type="button" class="ovClubBgChallengeBtn${cls ? ` ${cls}` : ''}" data-ov-club-challenge-action="${action}" ` +
         `data-challenge-id="${esc(id)}"${extra}>${label}</button>`;
@@ -111,9 +117,9 @@ export function createChallengePopup(core: ClubCore, panel: ClubPanel, w: W, pla
         countryAvatarHtml(peer.country, 'ovClubBgChallengeAvatar') +
         `<div class="ovClubBgChallengeText"><div class="ovClubBgChallengeKicker">${esc(t('Входящий вызов') + more)}</div>` +
         `<div class="ovClubBgChallengeTitle">${esc(`${textOf(peer.name).trim() || t('Игрок')} · ${formula}`)}</div>` +
-        `<div class="ovClubBgChallengeMeta">${esc(formula)}</div></div></div>` +
+        `<div class="ovClubBgChallengeMeta">${esc(reconnecting ? t(WAITING_TEXT) : formula)}</div></div></div>` +
         '<div class="ovClubBgChallengeActions">' +
-        button('accept', 'primary', esc(t('Принять'))) +
+        button('accept', 'primary', esc(t('Принять')), reconnecting ? ' disabled aria-disabled="true"' : '') +
         button('decline', '', esc(t('Отклонить'))) +
         button('open', 'link', esc(t('Онлайн'))) +
         `<button type="button" class="ovClubBgChallengeClose" data-ov-club-challenge-action="later" data-challenge-id="${esc(id)}" aria-label="${esc(t('Скрыть'))}">×</button>` +
@@ -138,6 +144,7 @@ export function createChallengePopup(core: ClubCore, panel: ClubPanel, w: W, pla
       const meId = localClubMeId(snapshot, core.localMe);
       const challenge = ((snapshot.challenges as Rec[] | undefined) ?? []).find((c) => textOf(c.id) === id);
       const peer = challenge ? challengePeerFor(snapshot, challenge, meId) : null;
+      if (action === 'accept' && challenge && senderReconnecting(challenge)) return;
       if (action === 'accept' || action === 'decline') {
         removeClubBackgroundChallenge();
         if (challenge) panel.play.setChallengeStatus(challenge, action === 'accept' ? 'accepted' : 'declined', peer);
