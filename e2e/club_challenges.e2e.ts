@@ -106,11 +106,9 @@ describe('challenges between two pages', () => {
     expect(await page.locator('#ovClubPanel').getAttribute('data-open')).not.toBe('0');
   });
 
-  it('reports no page errors but the club sound that is not shipped yet', () => {
-    // the challenge sound's file comes with the club sounds; until then its request is the one that fails
-    expect(missing.every((url) => url.endsWith('/audio/raznoe/vizov.mp3'))).toBe(true);
-    const real = (errors: string[]) => errors.filter((e) => !e.includes('status of 404'));
-    expect(real(anna.errors)).toEqual([]);
-    expect(real(boris.errors)).toEqual([]);
+  it('reports no page errors and no missing file', () => {
+    expect(missing).toEqual([]);
+    expect(anna.errors).toEqual([]);
+    expect(boris.errors).toEqual([]);
   });
 });
