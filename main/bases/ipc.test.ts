@@ -566,8 +566,9 @@ describe('adding a game to the open file, and naming the games of an own base', 
       row: { gameIndex: 3, white: '?', black: '?', event: 'Ombrevia', result: '*' },
     });
     expect(readFileSync(mainFile, 'utf8')).toBe(`${before}${gap}${NEW_GAME}\n`);
-    expect(await call('openGame', { mainFile, gameIndex: 3 })).toMatchObject({ ok: true });
-    expect(String((await call('openGame', { mainFile, gameIndex: 3 })).pgn)).toContain('[Event "Ombrevia"]');
+    const opened = await call('openGame', { mainFile, gameIndex: 3 });
+    expect(opened.ok).toBe(true);
+    expect(String(opened.pgn)).toContain('[Event "Ombrevia"]');
     expect(events()).toEqual(expect.arrayContaining(['IPC_ADD_GAME']));
   });
 

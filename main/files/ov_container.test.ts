@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { isSingleGameDocument, ovList, ovOpen, ovStats, writeOvBase, writeSingleGameDocument } from './ov_container';
+import {
+  addOvGame,
+  isSingleGameDocument,
+  ovList,
+  ovOpen,
+  ovStats,
+  writeOvBase,
+  writeSingleGameDocument,
+} from './ov_container';
 import { docPayload } from './test_tools';
 
 const dir = mkdtempSync(join(tmpdir(), 'ov-container-'));
@@ -77,5 +85,19 @@ describe('single-game documents', () => {
     expect(ovStats(base450).totalRecords).toBe(450);
     writeSingleGameDocument(base450, docPayload('A', 'B'), { replaceExisting: true });
     expect(ovStats(base450).totalRecords).toBe(1);
+  });
+});
+
+describe('adding a game to an own file', () => {
+  it('a single-game document that gains a game is one a plain one-game save cannot replace', () => {
+    const path = join(dir, 'single-add.ov');
+    writeSingleGameDocument(path, docPayload('One', 'x'));
+    expect(isSingleGameDocument(path)).toBe(true);
+    const { record, totalRecords } = addOvGame(path, docPayload('Two', 'y'));
+    expect([record.game_id, totalRecords, isSingleGameDocument(path)]).toEqual([2, 2, false]);
+    expect(() => writeSingleGameDocument(path, docPayload('Three', 'z'))).toThrow(
+      /не является документом из одной партии/,
+    );
+    expect(ovList(path, 0, 10).rows.map((r) => r.white)).toEqual(['One', 'Two']);
   });
 });

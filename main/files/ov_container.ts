@@ -494,8 +494,8 @@ const countGames = (db: BetterSqlite3.Database) =>
 
 /**
  * Appends a game after the last one of an own base. A single-game document
- * that gains a game becomes a base, so that a later plain save of one game
- * can no longer replace it.
+ * that gains a game holds two, so a later plain save of one game refuses to
+ * replace it.
  */
 export function addOvGame(
   path: string,
@@ -508,9 +508,7 @@ export function addOvGame(
     const record = gameRecordFromPayload(payload, last + 1);
     insertGame(db, record);
     const totalRecords = countGames(db);
-    const meta: Record<string, string> = { updated_at: now.toISOString(), total_games: String(totalRecords) };
-    if (totalRecords > 1) meta.container_kind = 'base';
-    setMeta(db, meta);
+    setMeta(db, { updated_at: now.toISOString(), total_games: String(totalRecords) });
     return { record, totalRecords };
   });
 }
