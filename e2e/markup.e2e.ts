@@ -473,6 +473,31 @@ describe('the board markup layer', () => {
     await page.context().close();
   });
 
+  it('keeps the drawing of the move when the game is written or another move is chosen during a preview', async () => {
+    const page = await open(browser);
+    await clickSquare(page, 'e2');
+    await clickSquare(page, 'e4');
+    await rightClick(page, 'e4', ['Control']);
+    await expect.poll(() => items(page)).toEqual(['c e4 #ff5757']);
+    const preview = () =>
+      page.evaluate(() =>
+        window.OV_BESTMOVE_BOARD!.previewFen('rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 2'),
+      );
+    await preview();
+    await expect.poll(() => drawn(page)).toEqual({ rings: [], shapes: [] });
+    // the writers (the unsaved-changes check, saving) read the game while the preview is shown
+    const text = await page.evaluate(() => (window as unknown as { ovExportPgnText: () => string }).ovExportPgnText());
+    expect(text).toContain('%csl Re4');
+    await page.evaluate(() => window.OV_BESTMOVE_BOARD!.clearPreviewFen());
+    await expect.poll(() => drawn(page)).toEqual({ rings: ['e4 rgb(255, 87, 87)'], shapes: [] });
+    // choosing the start during a preview leaves the drawing on 1.e4
+    await preview();
+    await page.locator('#btnFirst').click();
+    await page.locator('#notation .moveTok').first().click();
+    await expect.poll(() => drawn(page)).toEqual({ rings: ['e4 rgb(255, 87, 87)'], shapes: [] });
+    await page.context().close();
+  });
+
   it('opening another game never carries the old drawing onto a move of the new one', async () => {
     const page = await open(browser);
     await rightClick(page, 'a8', ['Control']);

@@ -203,6 +203,8 @@ export function createNavigation(deps: NavigationDeps) {
     const target = tree.nodes.get(id);
     if (!target) return;
     const prevId = tree.nodes.has(tree.curId) ? tree.curId : null;
+    // leaving a preview: the emptied layer is not the previous move's drawing
+    const fromPreview = Boolean(g.__OV_BOARD_PREVIEW);
     g.__OV_BOARD_PREVIEW = null;
     const ctx = baseGameContext();
     if (ctx) {
@@ -216,7 +218,7 @@ export function createNavigation(deps: NavigationDeps) {
         });
       });
     }
-    if (prevId !== null && prevId !== id) g.ovStoreMarkupForNode?.(prevId);
+    if (prevId !== null && prevId !== id && !fromPreview) g.ovStoreMarkupForNode?.(prevId);
     markPath(tree, target, prevId);
     tree.curId = id;
     const parsed = tryParseFen(target.fen);

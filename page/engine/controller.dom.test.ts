@@ -300,6 +300,40 @@ describe('live lines', () => {
   });
 });
 
+describe('quick line presses', () => {
+  it('two presses before the host answers add two lines, whatever order the answers come in', async () => {
+    const fake = fakeHost();
+    const held: { n: unknown; answer: Deferred<Answer> }[] = [];
+    let pinged = 0;
+    const host: EngineHost = {
+      ...fake.host,
+      // the page has not yet seen the engine running: each press asks the host first
+      ping: async () => {
+        pinged += 1;
+        return { ok: true, analyzing: true, multiPV: 1 } as never;
+      },
+      setLines: (n?: unknown) => {
+        const answer = deferred<Answer>();
+        held.push({ n, answer });
+        return answer.promise as never;
+      },
+    };
+    const { panel, sounds } = setup({ host, profile: 8 });
+    panel.applyStatus({ engineFound: true, selectedExe: '/e', multiPV: 1 });
+    const first = panel.api.incLines();
+    const second = panel.api.incLines();
+    await expect.poll(() => held.length).toBe(1);
+    held[0].answer.resolve({ ok: true, multiPV: held[0].n });
+    await expect.poll(() => held.length).toBe(2);
+    held[1].answer.resolve({ ok: true, multiPV: held[1].n });
+    await Promise.all([first, second]);
+    expect(held.map((h) => h.n)).toEqual([2, 3]);
+    expect(panel.api.lines).toBe(3);
+    expect(pinged).toBeGreaterThan(0);
+    expect(sounds).toEqual(['addLine', 'addLine']);
+  });
+});
+
 describe('the action button', () => {
   it('shows the press at once, acts once per press and on keyboard activation', async () => {
     const { panel, fake, tick } = setup();

@@ -535,7 +535,16 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
     }
   }
 
-  async function stepLines(delta: 1 | -1): Promise<void> {
+  // Presses run one after another: each reads the count the previous one left,
+  // so two quick presses before the host answers add two lines, not one.
+  let linesStep: Promise<void> = Promise.resolve();
+  function stepLines(delta: 1 | -1): Promise<void> {
+    const run = linesStep.then(() => stepLinesNow(delta));
+    linesStep = run.catch(() => undefined);
+    return run;
+  }
+
+  async function stepLinesNow(delta: 1 | -1): Promise<void> {
     if (delta > 0 && (s.pvLines >= 8 || !canMultiPV())) return;
     if (delta < 0 && s.pvLines <= 1) return;
     if (!(await lineControlsEngineActive())) return;

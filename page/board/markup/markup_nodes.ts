@@ -50,8 +50,15 @@ export function createMarkupNodeSync(deps: MarkupNodeDeps) {
     return true;
   }
 
+  // A position preview empties the layer without the move losing its drawing:
+  // while it is shown the layer belongs to no move and is never stored.
+  const previewShown = () => {
+    const p = g.__OV_BOARD_PREVIEW;
+    return Boolean(p && typeof p === 'object' && (p as { active?: unknown }).active);
+  };
+
   function ovStoreMarkupForNode(id: unknown): void {
-    if (id === undefined || id === null) return;
+    if (id === undefined || id === null || previewShown()) return;
     ovSetNodeMarkup(id, ovGetBoardMarkup());
   }
 
@@ -69,7 +76,7 @@ export function createMarkupNodeSync(deps: MarkupNodeDeps) {
 
   function onMarkupChange(): void {
     try {
-      if (suspended() > 0) return;
+      if (suspended() > 0 || previewShown()) return;
       const tree = deps.tree();
       const node = tree.nodes.get(tree.curId);
       if (!node) return;
