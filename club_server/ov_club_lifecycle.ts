@@ -183,6 +183,7 @@ export function recordChallengeGame(ctx: ClubServerContext, challenge: Rec): Rec
 
 export interface SavedChallengeUpdate {
   challenge: Rec;
+  /** null when asked for without one: the caller builds it once the change is committed */
   snapshot: unknown;
 }
 
@@ -196,7 +197,7 @@ export function saveChallengeUpdate(
   ctx: ClubServerContext,
   rawChallenge: unknown,
   action: unknown,
-  options: ChallengeUpdateOptions = {},
+  options: ChallengeUpdateOptions & { withoutSnapshot?: boolean } = {},
 ): SavedChallengeUpdate {
   const verdict = refereeChallengeUpdate(refereeContextFor(ctx), rawChallenge, action, options);
   if (!verdict.ok) throw verdict.rejection;
@@ -241,5 +242,5 @@ export function saveChallengeUpdate(
     if (list.length > CHALLENGES_KEPT) list.length = CHALLENGES_KEPT;
     saveContextStore(ctx);
   });
-  return { challenge: candidate, snapshot: snapshotForContext(ctx) };
+  return { challenge: candidate, snapshot: options.withoutSnapshot ? null : snapshotForContext(ctx) };
 }
