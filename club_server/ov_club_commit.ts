@@ -101,6 +101,8 @@ function commitNow(ctx: ClubServerContext, state: CommitState): void {
     ctx.lastSaveError = (err as Error).message;
     throw err;
   }
+  // no image rather than an old one: a store on disk is never put back to what preceded it
+  state.image = null;
   state.image = imageOf(ctx);
 }
 
@@ -111,9 +113,15 @@ function flush(ctx: ClubServerContext, state: CommitState, turn: Turn): void {
   try {
     commitNow(ctx, state);
   } catch (err) {
-    if (state.image) restore(ctx, state.image);
     ctx.log(`[ov-club] commit failed, the turn's requests are refused: ${(err as Error).message}`);
-    turn.reject(err);
+    try {
+      if (state.image) restore(ctx, state.image);
+    } catch (restoreErr) {
+      ctx.log(`[ov-club] the store could not be put back: ${(restoreErr as Error).message}`);
+    } finally {
+      // every request of the turn is answered, whatever happened
+      turn.reject(err);
+    }
     return;
   }
   turn.resolve();
