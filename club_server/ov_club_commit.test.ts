@@ -40,12 +40,8 @@ function onDisk(w: GameWorld): { players: Rec[]; challenges: Rec[]; messages: Re
   return JSON.parse(readFileSync(w.ctx.file, 'utf8'));
 }
 
-const image = (w: { ctx: { store: Partial<Record<string, Rec[]>> } }) =>
-  JSON.stringify({
-    players: w.ctx.store.players,
-    challenges: w.ctx.store.challenges,
-    messages: w.ctx.store.messages,
-  });
+const image = (store: { players: Rec[]; challenges: Rec[]; messages: Rec[] }) =>
+  JSON.stringify({ players: store.players, challenges: store.challenges, messages: store.messages });
 
 describe.each(['json', 'sqlite'] as const)('one commit per turn (%s store)', (kind) => {
   it('commits the changes of one turn with one write, after which every waiter is answered', async () => {
@@ -76,7 +72,7 @@ describe.each(['json', 'sqlite'] as const)('one commit per turn (%s store)', (ki
     w.player('boris');
     const sent = w.send('anna', 'boris');
     // put back means as last committed: what the file holds
-    const before = image({ ctx: { store: onDisk(w) } });
+    const before = image(onDisk(w));
     const saves = countSaves(w);
     saves.failing = 'disk full';
     const a = stageChanges(w.ctx, () => w.accept('boris', sent.id as string));
@@ -92,7 +88,7 @@ describe.each(['json', 'sqlite'] as const)('one commit per turn (%s store)', (ki
       'disk full',
       'disk full',
     ]);
-    expect(JSON.parse(image(w))).toEqual(JSON.parse(before));
+    expect(JSON.parse(image(w.ctx.store))).toEqual(JSON.parse(before));
     expect(w.ctx.lastSaveError).toBe('disk full');
     // the next turn saves only what it changes itself: the refused acceptance is gone for good
     saves.failing = '';

@@ -6,6 +6,7 @@
 // kept until their record changes, and only `generatedAt` is renewed.
 
 import type { ClubRegionConfig } from './ov_club_config';
+import { markSharedPiece } from './ov_club_gzip';
 import {
   changeMark,
   type Depth,
@@ -349,6 +350,9 @@ function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
         head: Buffer.concat([...before.slice(0, at), QUOTE]),
         tail: Buffer.concat([QUOTE, ...before.slice(at + 1)]),
       };
+      // every reply of the revision carries them: their gzip form is made once
+      markSharedPiece(f.head);
+      markSharedPiece(f.tail);
       forms.set(key, f);
       jsonTextStats.documents++;
     }
