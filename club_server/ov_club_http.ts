@@ -310,6 +310,8 @@ async function route(input: RouteInput): Promise<boolean> {
     } catch (err) {
       const e = err as { status?: unknown; code?: unknown; message?: unknown };
       const status = typeof e.status === 'number' && e.status >= 400 ? e.status : 409;
+      // what the sweeps before the refusal changed is shown once committed
+      await pendingCommit(ctx);
       reply(input, status, {
         ok: false,
         region,
