@@ -200,3 +200,34 @@ describe('the routes of a failed commit', () => {
     expect(ctx.store.players).toEqual([]);
   });
 });
+
+describe('the referee’s sweeps in one busy moment', () => {
+  it.each([
+    ['moments later at one revision', 5, false, 0],
+    ['at the same instant (a clock that did not move)', 0, false, 1],
+    ['20 ms later', 20, false, 1],
+    ['after a commit', 5, true, 1],
+  ])('run again %s: %s ms, commit %s, %s sweeps', async (_name, later, commit, again) => {
+    const w = await worldOf('json');
+    for (const id of ['anna', 'boris', 'carl']) w.player(id);
+    const real = w.ctx.sweepExpiredChallenges;
+    let sweeps = 0;
+    w.ctx.sweepExpiredChallenges = (ctx) => {
+      sweeps++;
+      return real(ctx);
+    };
+    const send = (from: string, to: string) =>
+      w.act(from, { id: `ch-${from}-${to}`, fromId: from, toId: to, timeControl: '3+2' }, 'sendChallenge', {
+        withoutSnapshot: true,
+      });
+    stageChanges(w.ctx, () => send('anna', 'boris'));
+    const first = sweeps;
+    expect(first).toBe(1);
+    if (commit) saveContextStore(w.ctx);
+    w.clock.now += later;
+    stageChanges(w.ctx, () => send('boris', 'carl'));
+    expect(sweeps - first).toBe(again);
+    await pendingCommit(w.ctx);
+    expect(w.ctx.store.challenges).toHaveLength(2);
+  });
+});

@@ -59,6 +59,7 @@ export function refereeContextFor(ctx: ClubServerContext): ClubRefereeContext {
       sweepExpiredChallenges: () => ctx.sweepExpiredChallenges(ctx),
       sweepPlayerPresence: () => sweepPlayerPresence(ctx),
       saveStore: () => saveContextStore(ctx),
+      revision: () => ctx.generation,
     };
     refereeContexts.set(ctx, ref);
   }
