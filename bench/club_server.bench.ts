@@ -214,6 +214,11 @@ interface LoadResult {
   sample: { raw: string; encoding: string } | null;
 }
 
+// the last reply is kept as it came and turned into the sample once, at the end
+const sampleOf = (r: Reply | null): LoadResult['sample'] =>
+  r ? { raw: r.raw.toString('latin1'), encoding: r.encoding } : null;
+const SNAPSHOT_FIELD = Buffer.from(',\n  "snapshot": ');
+
 /** `count` of the 100 games, each a pair of players who play, finish and start again until the end. */
 async function movers(port: number, first: number, count: number): Promise<LoadResult> {
   const latencies: number[] = [];
@@ -223,7 +228,7 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
     failures++;
     reasons[why] = (reasons[why] ?? 0) + 1;
   };
-  let sample: LoadResult['sample'] = null;
+  let last: Reply | null = null;
   const now = Date.now();
   const token = (id: string) => {
     const issued = issueClubSession({ id, name: id }, 'ov', SECRET, now);
@@ -234,9 +239,8 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
   // a player's client needs the challenge of the reply, which comes before its snapshot: only
   // that part is read, so that the clients' threads do not limit what is measured
   const json = (r: Reply) => {
-    const text = r.body.toString('utf8');
-    const cut = text.indexOf(',\n  "snapshot": ');
-    const value = JSON.parse(cut >= 0 ? `${text.slice(0, cut)}}` : text);
+    const cut = r.body.indexOf(SNAPSHOT_FIELD);
+    const value = JSON.parse(cut >= 0 ? `${r.body.toString('utf8', 0, cut)}}` : r.body.toString('utf8'));
     if (r.status !== 200) fail(`${r.status} ${value.code ?? value.error}`);
     return value;
   };
@@ -273,7 +277,7 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
           });
           latencies.push(performance.now() - t);
           challenge = json(r).challenge;
-          sample = { raw: r.raw.toString('latin1'), encoding: r.encoding };
+          last = r;
         }
         // a game cut short by the end of the run is left as it is
         if (ply < LINE.length) break;
@@ -290,7 +294,7 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
     }
   };
   await Promise.all(Array.from({ length: count }, (_, k) => game(first + k)));
-  return { latencies, failures, reasons, sample };
+  return { latencies, failures, reasons, sample: sampleOf(last) };
 }
 
 /** `count` of the 200 polling clients, each once per period, spread over the first period. */
@@ -298,7 +302,7 @@ async function pollers(port: number, first: number, count: number): Promise<Load
   const latencies: number[] = [];
   let failures = 0;
   const reasons: Record<string, number> = {};
-  let sample: LoadResult['sample'] = null;
+  let last: Reply | null = null;
   const end = performance.now() + DURATION_MS;
   const client = async (i: number) => {
     await sleep((i * POLL_MS) / POLLERS);
@@ -311,7 +315,7 @@ async function pollers(port: number, first: number, count: number): Promise<Load
           reasons[String(r.status)] = (reasons[String(r.status)] ?? 0) + 1;
         }
         JSON.parse(r.body.toString('utf8'));
-        sample = { raw: r.raw.toString('latin1'), encoding: r.encoding };
+        last = r;
       } catch (err) {
         failures++;
         const why = String((err as Error).message ?? err);
@@ -323,7 +327,7 @@ async function pollers(port: number, first: number, count: number): Promise<Load
     }
   };
   await Promise.all(Array.from({ length: count }, (_, k) => client(first + k)));
-  return { latencies, failures, reasons, sample };
+  return { latencies, failures, reasons, sample: sampleOf(last) };
 }
 
 // The threads run a copy of this bundle kept inside node_modules (so its packages resolve), since a

@@ -21,4 +21,6 @@ export interface ClubRefereeContext extends ClubEnv {
   sweepPlayerPresence?(): boolean;
   /** saves the whole store */
   saveStore?(): void;
+  /** the store's revision: unchanged while nothing was committed and no connection came or went */
+  revision?(): number;
 }

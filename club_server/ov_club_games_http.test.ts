@@ -1,3 +1,4 @@
+import { markChanged } from './ov_club_json_text';
 // Whole rated games through the real server's HTTP interface on loopback:
 // two players holding club sessions send, accept and play under the
 // server's clocks (a controllable clock), to mate, resignation, an agreed
@@ -125,7 +126,10 @@ describe('rated games over HTTP', () => {
   it('a 3+2 game from the invitation to mate, with the server’s clocks at every move', async () => {
     const c = await club();
     // both play in the candidate master's band, so the game counts toward that title
-    for (const p of c.info.context.store.players) p.ratings = { ...(p.ratings as Record<string, number>), '5': 2100 };
+    for (const p of c.info.context.store.players) {
+      p.ratings = { ...(p.ratings as Record<string, number>), '5': 2100 };
+      markChanged(p);
+    }
     const id = await startGame(c, '3+2');
     const startsAt = c.clock.now + 15_000;
     // [ms after the previous step, move, White's clock, Black's clock] by the server's rules:

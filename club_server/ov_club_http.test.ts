@@ -9,6 +9,7 @@ import { networkInterfaces } from 'node:os';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigSources } from './ov_club_config';
+import { gzipStats } from './ov_club_gzip';
 import { BodyTooLarge, readBody } from './ov_club_http_edge';
 import { jsonTextStats } from './ov_club_json_text';
 import { WriteRateLimiter } from './ov_club_rate_limit';
@@ -791,6 +792,20 @@ describe('compressed replies', () => {
     const second = JSON.parse(b.body.toString('utf8'));
     expect(second.generatedAt).toBe(new Date(h.clock.now).toISOString());
     expect({ ...first, generatedAt: '' }).toEqual({ ...second, generatedAt: '' });
+  });
+
+  it('gzip polls of one revision compress its shared snapshot text once, each with its own generatedAt', async () => {
+    const h = await busyClub();
+    await raw(h, '/api/club/snapshot', { 'accept-encoding': 'gzip' });
+    const compressed = gzipStats.sharedPiecesCompressed;
+    const times: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      h.clock.now += 250;
+      const got = await raw(h, '/api/club/snapshot', { 'accept-encoding': 'gzip' });
+      times.push(JSON.parse(gunzipSync(got.body).toString('utf8')).generatedAt);
+    }
+    expect(gzipStats.sharedPiecesCompressed).toBe(compressed);
+    expect(times).toEqual([750, 500, 250].map((ms) => new Date(h.clock.now - ms + 250).toISOString()));
   });
 
   it('a reply that carries the snapshot is the indented JSON of the whole reply', async () => {

@@ -33,7 +33,7 @@ import { markChanged } from './ov_club_json_text';
 import { touchPlayerPresence } from './ov_club_live_presence';
 import { normalizePlayer } from './ov_club_records';
 import { categoryForPlayer, rulesContract } from './ov_club_rules';
-import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
+import { type ClubServerContext, pendingCommit, saveContextStore, stageChanges } from './ov_club_server_context';
 import type { SessionPayload } from './ov_club_sessions';
 import { decoratePlayer, snapshotBodyForRevision, snapshotForContext } from './ov_club_snapshot';
 
@@ -179,6 +179,8 @@ async function route(input: RouteInput): Promise<boolean> {
     return true;
   }
   if (method === 'GET' && path === '/api/club/snapshot') {
+    // a change of this turn is shown once committed, and the poll shares that turn's body
+    await pendingCommit(ctx);
     const body = snapshotBodyForRevision(ctx);
     sendJsonParts(req, input.res, 200, body.parts(0, new Date(ctx.now()).toISOString()), ctx);
     return true;
@@ -294,10 +296,22 @@ async function route(input: RouteInput): Promise<boolean> {
     );
     let result: { challenge: unknown; snapshot: unknown };
     try {
-      result = hook(ctx, challenge, text(body.action), { actorId, actorName, requireActor: actorId !== '' });
+      // the change joins this turn's commit; the reply leaves once it is on disk
+      const staged = stageChanges(ctx, () =>
+        hook(ctx, challenge, text(body.action), {
+          actorId,
+          actorName,
+          requireActor: actorId !== '',
+          withoutSnapshot: true,
+        }),
+      );
+      await staged.committed;
+      result = { challenge: staged.value.challenge, snapshot: snapshotForContext(ctx) };
     } catch (err) {
       const e = err as { status?: unknown; code?: unknown; message?: unknown };
       const status = typeof e.status === 'number' && e.status >= 400 ? e.status : 409;
+      // what the sweeps before the refusal changed is shown once committed
+      await pendingCommit(ctx);
       reply(input, status, {
         ok: false,
         region,

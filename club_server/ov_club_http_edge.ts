@@ -15,6 +15,7 @@ import {
   type ConfigSources,
   federationToken,
 } from './ov_club_config';
+import { gzipFromParts, hasSharedPiece } from './ov_club_gzip';
 import { fieldParts, type Parts, recordParts } from './ov_club_json_text';
 import type { ClubServerContext } from './ov_club_server_context';
 import { bearerToken, loopbackAddress, type SessionPayload, verifyClubSession } from './ov_club_sessions';
@@ -221,6 +222,13 @@ export function sendJsonParts(
     res.writeHead(status, { ...headers, 'content-encoding': encoding, 'content-length': String(out.length) });
     res.end(out);
   };
+  if (encoding === 'gzip' && hasSharedPiece(parts)) {
+    gzipFromParts(parts).then(
+      (pieces) => done(null, Buffer.concat(pieces)),
+      (err: Error) => done(err, Buffer.alloc(0)),
+    );
+    return;
+  }
   const input = parts.length === 1 ? parts[0] : Buffer.concat(parts, length);
   // One output chunk as large as the input: the thread pool then hands the whole
   // result back at once, instead of once per 16 KiB, each hand-back waiting its

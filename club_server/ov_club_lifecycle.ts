@@ -59,6 +59,7 @@ export function refereeContextFor(ctx: ClubServerContext): ClubRefereeContext {
       sweepExpiredChallenges: () => ctx.sweepExpiredChallenges(ctx),
       sweepPlayerPresence: () => sweepPlayerPresence(ctx),
       saveStore: () => saveContextStore(ctx),
+      revision: () => ctx.generation,
     };
     refereeContexts.set(ctx, ref);
   }
@@ -78,14 +79,26 @@ export function withStoreRollback<T>(ctx: Pick<ClubServerContext, 'store'>, play
   const kept: Partial<Record<(typeof LISTS)[number], Rec[]>> = {};
   for (const key of LISTS) if (Array.isArray(store[key])) kept[key] = store[key].slice();
   const ids = new Set(playerIds.map((id) => optionalId(id)).filter((id) => id !== ''));
+  const copies: { original: Rec; copy: Rec }[] = [];
   if (ids.size) {
     const players = store.players;
     for (let i = 0; i < players.length; i++) {
-      if (ids.has(textOf(players[i].id).toLowerCase())) players[i] = structuredClone(players[i]);
+      if (!ids.has(textOf(players[i].id).toLowerCase())) continue;
+      const original = players[i];
+      players[i] = structuredClone(original);
+      copies.push({ original, copy: players[i] });
     }
   }
   try {
-    return work();
+    const value = work();
+    // a player the work left as he was keeps his record, and with it every text and
+    // decoration made of it: most moves change neither player
+    for (const { original, copy } of copies) {
+      if (!sameJson(original, copy)) continue;
+      const at = store.players.indexOf(copy);
+      if (at >= 0) store.players[at] = original;
+    }
+    return value;
   } catch (err) {
     for (const key of LISTS) {
       const before = kept[key];
@@ -96,6 +109,22 @@ export function withStoreRollback<T>(ctx: Pick<ClubServerContext, 'store'>, play
     }
     throw err;
   }
+}
+
+/** Whether two JSON values hold the same, with the fields of each record in the same order. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    // the same keys in the same order: the texts made of the record are then the same too
+    if (ka[i] !== kb[i]) return false;
+    if (!sameJson((a as Rec)[ka[i]], (b as Rec)[ka[i]])) return false;
+  }
+  return true;
 }
 
 /** Cancels every other waiting challenge of the two players of an accepted game; answers how many. */
@@ -183,6 +212,7 @@ export function recordChallengeGame(ctx: ClubServerContext, challenge: Rec): Rec
 
 export interface SavedChallengeUpdate {
   challenge: Rec;
+  /** null when asked for without one: the caller builds it once the change is committed */
   snapshot: unknown;
 }
 
@@ -196,7 +226,7 @@ export function saveChallengeUpdate(
   ctx: ClubServerContext,
   rawChallenge: unknown,
   action: unknown,
-  options: ChallengeUpdateOptions = {},
+  options: ChallengeUpdateOptions & { withoutSnapshot?: boolean } = {},
 ): SavedChallengeUpdate {
   const verdict = refereeChallengeUpdate(refereeContextFor(ctx), rawChallenge, action, options);
   if (!verdict.ok) throw verdict.rejection;
@@ -241,5 +271,5 @@ export function saveChallengeUpdate(
     if (list.length > CHALLENGES_KEPT) list.length = CHALLENGES_KEPT;
     saveContextStore(ctx);
   });
-  return { challenge: candidate, snapshot: snapshotForContext(ctx) };
+  return { challenge: candidate, snapshot: options.withoutSnapshot ? null : snapshotForContext(ctx) };
 }

@@ -122,20 +122,13 @@ export interface ClubRouteHooks {
       coinMatchmaking?: boolean;
       /** lag allowance of the sending socket connection */
       lagCompensationMs?: number;
+      /** the caller builds the snapshot itself, after the commit (the answer's is null) */
+      withoutSnapshot?: boolean;
     },
   ): { challenge: unknown; snapshot: unknown };
   /** saving a finished game record sent by an administrator */
   saveGameRecord(ctx: ClubServerContext, game: Record<string, unknown>): unknown;
 }
 
-/** Saves the whole store; a failure is remembered for /health and raised to the caller. */
-export function saveContextStore(ctx: ClubServerContext): void {
-  ctx.generation++;
-  try {
-    ctx.saveImpl(ctx);
-    ctx.lastSaveError = '';
-  } catch (err) {
-    ctx.lastSaveError = (err as Error).message;
-    throw err;
-  }
-}
+// saving lives with the turn's group commit; the routes and sockets import it from here
+export { pendingCommit, saveContextStore, stageChanges } from './ov_club_commit';

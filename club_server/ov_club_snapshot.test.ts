@@ -179,7 +179,7 @@ describe('the shared body of a revision', () => {
     w.close();
   });
 
-  it('is made once per revision, and a move serialises again only the challenge and its two players', () => {
+  it('is made once per revision, and a move serialises again only the challenge its players left as they were', () => {
     const w = gameWorld();
     w.player('anna');
     w.player('boris');
@@ -198,7 +198,7 @@ describe('the shared body of a revision', () => {
     expect(after).not.toBe(first);
     const made = jsonTextStats.records;
     after.parts(0);
-    expect(jsonTextStats.records - made).toBe(3);
+    expect(jsonTextStats.records - made).toBe(1);
     expect(jsonTextStats.documents - before.documents).toBe(1);
     w.close();
   });

@@ -6,6 +6,7 @@
 // kept until their record changes, and only `generatedAt` is renewed.
 
 import type { ClubRegionConfig } from './ov_club_config';
+import { markSharedPiece } from './ov_club_gzip';
 import {
   changeMark,
   type Depth,
@@ -165,10 +166,19 @@ export function snapshotFromStore(
   };
 }
 
+// The replies of one commit are built moments apart from one revision: a sweep that found
+// nothing at that revision this shortly before would find nothing again.
+const SWEEP_REUSE_MS = 20;
+const lastSweep = new WeakMap<ClubServerContext, { generation: number; at: number }>();
+
 function sweepForSnapshot(ctx: ClubServerContext): void {
+  const nowMs = ctx.now();
+  const last = lastSweep.get(ctx);
+  if (last && last.generation === ctx.generation && nowMs >= last.at && nowMs - last.at < SWEEP_REUSE_MS) return;
   const swept = ctx.sweepExpiredChallenges(ctx);
   const presence = sweepPlayerPresence(ctx);
   if (swept || presence) saveContextStore(ctx);
+  else lastSweep.set(ctx, { generation: ctx.generation, at: nowMs });
 }
 
 /** One member, game or challenge of a snapshot with the stored record it was made from. */
@@ -340,6 +350,9 @@ function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
         head: Buffer.concat([...before.slice(0, at), QUOTE]),
         tail: Buffer.concat([QUOTE, ...before.slice(at + 1)]),
       };
+      // every reply of the revision carries them: their gzip form is made once
+      markSharedPiece(f.head);
+      markSharedPiece(f.tail);
       forms.set(key, f);
       jsonTextStats.documents++;
     }

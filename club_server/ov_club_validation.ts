@@ -368,11 +368,24 @@ function updateChecks(
   }
 }
 
+// The updates of one busy moment come in together: a sweep that found nothing at this store
+// revision a few milliseconds before finds nothing either, since no sweep applies a deadline to
+// the millisecond (the timer sweeps four times a second) and a move's own clock is judged by the
+// referee itself on the server's time.
+const SWEEP_REUSE_MS = 20;
+const lastSweeps = new WeakMap<ClubRefereeContext, { at: number; revision: number }>();
+
 /** Runs the expiry and presence sweeps (saving when they changed something). */
 export function runRefereeSweeps(ctx: ClubRefereeContext): void {
+  const nowMs = ctx.now();
+  const revision = ctx.revision?.();
+  const last = lastSweeps.get(ctx);
+  if (revision !== undefined && last?.revision === revision && nowMs > last.at && nowMs - last.at < SWEEP_REUSE_MS)
+    return;
   const expired = ctx.sweepExpiredChallenges?.() === true;
   const presence = ctx.sweepPlayerPresence?.() === true;
   if (expired || presence) ctx.saveStore?.();
+  else if (revision !== undefined) lastSweeps.set(ctx, { at: nowMs, revision });
 }
 
 /**

@@ -1,0 +1,195 @@
+// Saving the club store, once per event-loop turn for the requests that
+// wait on it (group commit). A busy club takes many requests in one turn of
+// the event loop: each one's change is staged, and one commit after the turn
+// writes them all, so the commit (a synchronised disk write) and the
+// snapshot body every reply carries are made once per turn, not once per
+// request. Replies leave only after the commit; a commit that fails refuses
+// every request of the turn and puts the store back as it was at the last
+// commit, so nothing refused stays in memory to be written by a later save.
+//
+// A save outside a staged request (sockets, the expiry timer, tests) is
+// still made at once; when a turn is pending it is that turn's commit.
+
+import { setImmediate } from 'node:timers';
+import type { ClubServerContext } from './ov_club_server_context';
+import { storedRecordJson } from './ov_club_sqlite';
+import { LISTS, type Rec } from './ov_club_store_model';
+
+type ListKey = (typeof LISTS)[number];
+
+/** What the store held at the last commit: every record with its compact text, and the other fields. */
+interface StoreImage {
+  lists: Map<ListKey, { record: Rec; json: string }[]>;
+  fields: string;
+}
+
+interface Turn {
+  done: Promise<void>;
+  resolve(): void;
+  reject(err: unknown): void;
+}
+
+interface CommitState {
+  /** staged requests running now (their saves join the turn) */
+  staging: number;
+  /** saves staged so far, to tell whether a staged request saved */
+  staged: number;
+  turn: Turn | null;
+  image: StoreImage | null;
+}
+
+const states = new WeakMap<ClubServerContext, CommitState>();
+
+function stateOf(ctx: ClubServerContext): CommitState {
+  let s = states.get(ctx);
+  if (!s) {
+    s = { staging: 0, staged: 0, turn: null, image: null };
+    states.set(ctx, s);
+  }
+  return s;
+}
+
+// Players, games and challenges share the compact texts the SQLite save makes, so an
+// unchanged record costs a look-up; the small lists are serialised at each commit.
+function recordJson(key: ListKey, record: Rec): string {
+  return storedRecordJson(key, record);
+}
+
+function imageOf(ctx: ClubServerContext): StoreImage {
+  const store = ctx.store as unknown as Record<string, unknown>;
+  const lists = new Map<ListKey, { record: Rec; json: string }[]>();
+  const fields: Rec = {};
+  for (const [key, value] of Object.entries(store)) {
+    if ((LISTS as readonly string[]).includes(key) && Array.isArray(value)) {
+      lists.set(
+        key as ListKey,
+        (value as Rec[]).map((record) => ({ record, json: recordJson(key as ListKey, record) })),
+      );
+    } else fields[key] = value;
+  }
+  return { lists, fields: JSON.stringify(fields) };
+}
+
+/**
+ * Puts the store back as the image shows it. A record whose text is still
+ * the one of the image stays the same object (its cached texts stay good);
+ * one changed in place since is made again from the image's text.
+ */
+function restore(ctx: ClubServerContext, image: StoreImage): void {
+  const store = ctx.store as unknown as Record<string, unknown>;
+  for (const key of Object.keys(store)) {
+    if (!(LISTS as readonly string[]).includes(key) || !image.lists.has(key as ListKey)) delete store[key];
+  }
+  Object.assign(store, JSON.parse(image.fields));
+  for (const [key, entries] of image.lists) {
+    const back = entries.map(({ record, json }) => (recordJson(key, record) === json ? record : JSON.parse(json)));
+    const list = Array.isArray(store[key]) ? (store[key] as Rec[]) : [];
+    list.length = 0;
+    for (const r of back) list.push(r);
+    store[key] = list;
+  }
+  ctx.generation++;
+}
+
+/** Writes the store now; a failure is remembered for /health and raised. */
+function commitNow(ctx: ClubServerContext, state: CommitState): void {
+  ctx.generation++;
+  try {
+    ctx.saveImpl(ctx);
+    ctx.lastSaveError = '';
+  } catch (err) {
+    ctx.lastSaveError = (err as Error).message;
+    throw err;
+  }
+  // no image rather than an old one: a store on disk is never put back to what preceded it
+  state.image = null;
+  state.image = imageOf(ctx);
+}
+
+function flush(ctx: ClubServerContext, state: CommitState, turn: Turn): void {
+  // a save made at once since has committed this turn already
+  if (state.turn !== turn) return;
+  state.turn = null;
+  try {
+    commitNow(ctx, state);
+  } catch (err) {
+    ctx.log(`[ov-club] commit failed, the turn's requests are refused: ${(err as Error).message}`);
+    try {
+      if (state.image) restore(ctx, state.image);
+    } catch (restoreErr) {
+      ctx.log(`[ov-club] the store could not be put back: ${(restoreErr as Error).message}`);
+    } finally {
+      // every request of the turn is answered, whatever happened
+      turn.reject(err);
+    }
+    return;
+  }
+  turn.resolve();
+}
+
+function joinTurn(ctx: ClubServerContext, state: CommitState): Turn {
+  if (state.turn) return state.turn;
+  let resolve!: () => void;
+  let reject!: (err: unknown) => void;
+  const done = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // a turn nobody waits on (a staged sweep that a refused request made) must not go unhandled
+  done.catch(() => {});
+  const turn: Turn = { done, resolve, reject };
+  state.turn = turn;
+  setImmediate(() => flush(ctx, state, turn));
+  return turn;
+}
+
+/**
+ * Saves the whole store. Within `stageChanges` the save joins the turn's
+ * commit; otherwise it is made at once (and commits a pending turn with it),
+ * a failure being remembered for /health and raised to the caller.
+ */
+export function saveContextStore(ctx: ClubServerContext): void {
+  const state = stateOf(ctx);
+  if (state.staging > 0) {
+    state.staged++;
+    joinTurn(ctx, state);
+    return;
+  }
+  const turn = state.turn;
+  state.turn = null;
+  try {
+    commitNow(ctx, state);
+  } catch (err) {
+    // the pending turn stays to be tried at its time, and is put back then if that fails too: the
+    // caller here may restore what it changed itself, which must not bring back the turn's changes
+    state.turn = turn;
+    throw err;
+  }
+  turn?.resolve();
+}
+
+/**
+ * Runs a request's change with its saves staged for the turn's commit.
+ * `committed` settles when the change is on disk (rejects when the commit
+ * failed and the store was put back); null when the work saved nothing.
+ */
+export function stageChanges<T>(ctx: ClubServerContext, work: () => T): { value: T; committed: Promise<void> | null } {
+  const state = stateOf(ctx);
+  if (!state.image) state.image = imageOf(ctx);
+  const before = state.staged;
+  state.staging++;
+  let value: T;
+  try {
+    value = work();
+  } finally {
+    state.staging--;
+  }
+  const turn = state.staged !== before ? state.turn : null;
+  return { value, committed: turn ? turn.done : null };
+}
+
+/** The pending turn's commit, so that a reader sees only committed state; resolves whatever its outcome. */
+export function pendingCommit(ctx: ClubServerContext): Promise<void> | null {
+  const turn = stateOf(ctx).turn;
+  return turn ? turn.done.catch(() => {}) : null;
+}

@@ -1,0 +1,42 @@
+import { crc32, gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { crc32Combine, gzipFromParts, gzipStats, markSharedPiece } from './ov_club_gzip';
+
+const bytes = (n: number, seed: number) =>
+  Buffer.from(Array.from({ length: n }, (_, i) => (i * seed + (i >> 3)) % 251));
+
+describe('the check value of joined texts', () => {
+  it.each([
+    ['two short texts', 5, 7],
+    ['an empty second text', 9, 0],
+    ['an empty first text', 0, 9],
+    ['a long second text', 3, 70_001],
+  ])('%s is the check value of the whole', (_name, a, b) => {
+    const x = bytes(a, 3);
+    const y = bytes(b, 7);
+    expect(crc32Combine(crc32(x), crc32(y), y.length)).toBe(crc32(Buffer.concat([x, y])));
+  });
+});
+
+describe('a gzip reply made of pieces', () => {
+  it('decompresses to the text of its parts, shared pieces compressed once for every reply', async () => {
+    const head = Buffer.from(`{"members": [${'{"id": "p", "name": "Игрок"},'.repeat(3000)}{}], "generatedAt": "`);
+    const tail = Buffer.from(`", "games": [${'{"id": "g", "result": "1-0"},'.repeat(3000)}{}]}`);
+    markSharedPiece(head);
+    markSharedPiece(tail);
+    const before = gzipStats.sharedPiecesCompressed;
+    for (const at of ['2026-03-01T12:00:00.000Z', '2026-03-01T12:00:01.500Z', '']) {
+      const parts = [Buffer.from('{"ok": true, "snapshot": '), head, Buffer.from(at), tail, Buffer.from('}')];
+      const gz = Buffer.concat(await gzipFromParts(parts));
+      expect(gunzipSync(gz).toString('utf8')).toBe(Buffer.concat(parts).toString('utf8'));
+    }
+    expect(gzipStats.sharedPiecesCompressed - before).toBe(2);
+  });
+
+  it('of parts none of which is shared, or of nothing, is still one whole gzip member', async () => {
+    for (const parts of [[Buffer.from('{"a": 1}')], [], [Buffer.alloc(0), Buffer.from('x')]]) {
+      const gz = Buffer.concat(await gzipFromParts(parts));
+      expect(gunzipSync(gz).toString('utf8')).toBe(Buffer.concat(parts).toString('utf8'));
+    }
+  });
+});
