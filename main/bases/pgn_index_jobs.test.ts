@@ -131,7 +131,7 @@ describe('the indexer as a child process', () => {
     const text = [
       '\uFEFF% exported by hand\r\n',
       '[Event "A"]\r\n[White "Щукин, Ёлкин"]\r\n[WhiteElo "2650x"]\r\n\r\n1. e4 {[Event "inside"]} e5 *\r\n\r\n',
-      '[Event "B"]\n[Event "C"]\n[Black "The \\"Q\\""]\n\n1. d4 *\n',
+      '[Event "B"]\n[Event "C"]\n[Black "The \\"Q\\""]\n[Site "a\tb"]\n\n1. d4 *\n',
       '[Event "D"]\n[White "ChessBase 2cbh"]\n[Black "Moscow, Moscow Open"]\n[Event "E"]\n\n',
       GAMES(40),
       '\n[Event "Last"]\n1. c4',
@@ -140,19 +140,20 @@ describe('the indexer as a child process', () => {
     writeFileSync(path, text);
     const want = { records: join(dir, 'want.ndjson'), offsets: join(dir, 'want.u64') };
     scanPgnToIndex(path, want.records, want.offsets);
-    for (const segmentBytes of ['97', '400', '0']) {
-      const got = { records: join(dir, `got${segmentBytes}.ndjson`), offsets: join(dir, `got${segmentBytes}.u64`) };
+    // the last case holds almost nothing in memory: each worker's rows go through its part file
+    for (const [segmentBytes, heldBytes] of [
+      ['97', ''],
+      ['400', ''],
+      ['0', ''],
+      ['97', '64'],
+    ]) {
+      const name = `got${segmentBytes}-${heldBytes}`;
+      const got = { records: join(dir, `${name}.ndjson`), offsets: join(dir, `${name}.u64`) };
       const run = spawnSync(
         process.execPath,
-        [
-          join(realTools, 'ov_pgn_indexer.js'),
-          '--input',
-          path,
-          '--output',
-          got.records,
-          '--offsets',
-          got.offsets,
-        ].concat(segmentBytes === '0' ? [] : ['--segment-bytes', segmentBytes]),
+        [join(realTools, 'ov_pgn_indexer.js'), '--input', path, '--output', got.records, '--offsets', got.offsets]
+          .concat(segmentBytes === '0' ? [] : ['--segment-bytes', segmentBytes])
+          .concat(heldBytes ? ['--held-bytes', heldBytes] : []),
         { encoding: 'utf8' },
       );
       expect(run.status, run.stderr).toBe(0);
