@@ -8,31 +8,31 @@
 // A large file, on a machine with cores to spare, is cut at Event lines
 // (where a game always begins) into segments. The main thread indexes the
 // first one straight into the joined files while worker threads start and
-// take the others. A worker numbers its rows from 1 and keeps them in memory
-// (beyond a limit in a part file); once the segments before it are scanned it
-// learns how many games and bytes come before it (shared memory, no round
-// trip through the main thread), and writes its rows renumbered at their
-// place in the joined files. The rows are those of the in-process build, byte
-// for byte: both use the same scan and the same row code.
+// take the others. A worker counts its games by a byte search, learns the
+// number of its first game from the counts before it (shared memory, no
+// round trip through the main thread), keeps its rows in memory (beyond a
+// limit in a part file), and writes them at their place in the joined files
+// once the segments before it are done. The rows are those of the in-process
+// build, byte for byte: both use the same scan and the same row code.
 
 import { closeSync, fstatSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { forEachLine } from '../main/bases/ndjson_lines';
+import { countPgnRangeGames } from '../main/bases/pgn_game_count';
 import { FileWriter, isPgnEventLine, scanPgnRange, scanPgnToIndex, writePgnRow } from '../main/bases/pgn_index_scan';
-import { type RowStretch, renumberedGrowth, renumberRows } from '../main/bases/pgn_row_numbers';
 import { argValue } from '../main/files/tool_cli';
 
 /** Below this a segment is not worth a thread: starting one would cost more than it saves. */
 const MIN_SEGMENT_BYTES = 16 * 1024 * 1024;
 const MAX_PARTS = 8;
-/** The main thread's segment against a worker's, which starts some 60-100 ms later. */
+/** The main thread's segment against a worker's, which starts some 60-100 ms later and counts its games first. */
 const MAIN_SHARE = 1.5;
 const PROGRESS_EVERY_BYTES = 8 * 1024 * 1024;
 /** The rows a worker holds in memory while it waits for its place; more go to a part file. */
 const HELD_RECORD_BYTES = 64 * 1024 * 1024;
-/** What is read back from a part file at a time. */
-const STRETCH_BYTES = 4 * 1024 * 1024;
+/** What is copied from a part file at a time. */
+const COPY_BYTES = 4 * 1024 * 1024;
 
 const say = (msg: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(msg)}\n`);
 
@@ -111,10 +111,7 @@ function writeAllAt(fd: number, bytes: Buffer, length: number, position: number)
   for (let w = 0; w < length; ) w += writeSync(fd, bytes, w, length - w, position < 0 ? null : position + w);
 }
 
-/**
- * A worker's records, with its own game numbers: held in memory up to a
- * limit, then in its part file; handed back in stretches of whole rows.
- */
+/** A worker's records: held in memory up to a limit, then in its part file; written at their place at the end. */
 class HeldRecords {
   private chunks: Buffer[] = [];
   private held = 0;
@@ -123,7 +120,7 @@ class HeldRecords {
     private readonly partPath: string,
     private readonly limit: number,
   ) {}
-  /** Takes a full buffer of the writer's, which never cuts a row. */
+  /** Takes a full buffer of the writer's (which it reuses: the bytes are copied). */
   readonly take = (bytes: Buffer) => {
     if (this.spill < 0 && this.held + bytes.length > this.limit) {
       this.spill = openSync(this.partPath, 'w+');
@@ -136,39 +133,22 @@ class HeldRecords {
       this.held += bytes.length;
     }
   };
-  /** Visits the rows in stretches that hold whole rows, in order. */
-  forEachStretch(
-    starts: Float64Array,
-    rows: number,
-    length: number,
-    visit: (stretch: RowStretch, first: number, last: number) => void,
-  ): void {
-    let first = 0;
-    if (this.spill < 0) {
-      let srcBase = 0;
-      for (const src of this.chunks) {
-        let last = first;
-        while (last < rows && starts[last] < srcBase + src.length) last++;
-        visit({ src, srcBase, starts, rows, length }, first, last);
-        first = last;
-        srcBase += src.length;
+  /** Writes the records at their place in the joined records file. */
+  placeAt(fd: number, position: number): void {
+    let at = position;
+    if (this.spill >= 0) {
+      const piece = Buffer.allocUnsafe(COPY_BYTES);
+      for (let pos = 0; ; pos += piece.length) {
+        const n = readSync(this.spill, piece, 0, piece.length, pos);
+        if (n <= 0) break;
+        writeAllAt(fd, piece, n, at);
+        at += n;
       }
       return;
     }
-    let src = Buffer.allocUnsafe(STRETCH_BYTES);
-    while (first < rows) {
-      const srcBase = starts[first];
-      let last = first + 1;
-      while (last < rows && starts[last] - srcBase <= STRETCH_BYTES) last++;
-      const end = last < rows ? starts[last] : length;
-      if (end - srcBase > src.length) src = Buffer.allocUnsafe(end - srcBase);
-      for (let got = 0; got < end - srcBase; ) {
-        const n = readSync(this.spill, src, got, end - srcBase - got, srcBase + got);
-        if (n <= 0) throw new Error('part file ended early');
-        got += n;
-      }
-      visit({ src, srcBase, starts, rows, length }, first, last);
-      first = last;
+    for (const chunk of this.chunks) {
+      writeAllAt(fd, chunk, chunk.length, at);
+      at += chunk.length;
     }
   }
   close(): void {
@@ -198,7 +178,8 @@ function runWorker(): void {
   const fd = openSync(d.input, 'r');
   const held = new HeldRecords(`${d.output}.part${d.k}`, d.heldBytes);
   try {
-    // numbered from 1 here; the games before this segment are added once they are known
+    publish(shared, shared.games, d.k, countPgnRangeGames(fd, d.from, d.to));
+    const rowBase = waitForSum(shared, shared.games, d.k);
     const records = new FileWriter(held.take);
     let starts = new Float64Array(4096);
     let rows = 0;
@@ -213,7 +194,7 @@ function runWorker(): void {
           starts = more;
         }
         starts[rows++] = records.written;
-        writePgnRow(records, rows, tags, start, end);
+        writePgnRow(records, rowBase + rows, tags, start, end);
       },
       {
         onChunk: (at) => {
@@ -224,27 +205,15 @@ function runWorker(): void {
     );
     records.flush();
     const length = records.written;
-    publish(shared, shared.games, d.k, rows);
-    const rowBase = waitForSum(shared, shared.games, d.k);
-    publish(shared, shared.bytes, d.k, length + renumberedGrowth(rows, rowBase));
+    publish(shared, shared.bytes, d.k, length);
     const byteBase = waitForSum(shared, shared.bytes, d.k);
     const out = openSync(d.output, 'r+');
     const offsetsOut = openSync(d.offsets, 'r+');
     try {
-      const placed = new Float64Array(rows);
-      let at = byteBase;
-      let renumbered = Buffer.allocUnsafe(0);
-      held.forEachStretch(starts, rows, length, (stretch, first, last) => {
-        const room = stretch.src.length + 48 * (last - first);
-        if (renumbered.length < room) renumbered = Buffer.allocUnsafe(room);
-        const n = renumberRows(stretch, first, last, rowBase, renumbered, 0, placed);
-        for (let i = first; i < last; i++) placed[i] += at;
-        writeAllAt(out, renumbered, n, at);
-        at += n;
-      });
+      held.placeAt(out, byteBase);
       const offsets = Buffer.allocUnsafe(rows * 8);
       for (let i = 0; i < rows; i++) {
-        const v = placed[i];
+        const v = starts[i] + byteBase;
         offsets.writeUInt32LE(v % 0x1_0000_0000, i * 8);
         offsets.writeUInt32LE(Math.floor(v / 0x1_0000_0000), i * 8 + 4);
       }
@@ -317,6 +286,7 @@ async function indexInParallel(
     say({ type: 'progress', phase, processedBytes: processed, totalBytes: size, gamesIndexed });
   };
   const input0 = openSync(input, 'r');
+  publish(shared, shared.games, 0, countPgnRangeGames(input0, 0, starts[1]));
   let rows0 = 0;
   try {
     const records = new FileWriter(out);
@@ -340,7 +310,6 @@ async function indexInParallel(
     );
     records.flush();
     offsets.flush();
-    publish(shared, shared.games, 0, rows0);
     publish(shared, shared.bytes, 0, records.written);
   } finally {
     closeSync(input0);

@@ -236,7 +236,7 @@ export interface PgnScanTotals {
   supportedRecords: number;
 }
 
-const isSpaceByte = (b: number) => b === 32 || (b >= 9 && b <= 13);
+export const isSpaceByte = (b: number) => b === 32 || (b >= 9 && b <= 13);
 const isNameByte = (b: number) => (b >= 97 && b <= 122) || (b >= 65 && b <= 90) || (b >= 48 && b <= 57) || b === 95;
 const EVENT_LINE = /^\[Event\s+"/;
 const EVENT_BYTES = Buffer.from('[Event', 'latin1');
@@ -391,7 +391,7 @@ function readTagBytes(buf: Buffer, f: number, to: number, out: TagBytes): number
 }
 
 /** Whether the line at f begins `[Event`, white space and a double quote; null when only the text reader can tell. */
-function isEventBytes(buf: Buffer, f: number, to: number): boolean | null {
+export function isEventBytes(buf: Buffer, f: number, to: number): boolean | null {
   if (to - f < 8) return false;
   for (let i = 0; i < 6; i++) if (buf[f + i] !== EVENT_BYTES[i]) return false;
   let i = f + 6;
