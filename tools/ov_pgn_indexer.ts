@@ -24,7 +24,7 @@ import { FileWriter, isPgnEventLine, scanPgnRange, scanPgnToIndex, writePgnRow }
 import { argValue } from '../main/files/tool_cli';
 
 /** Below this a segment is not worth a thread: starting one would cost more than it saves. */
-const MIN_SEGMENT_BYTES = 16 * 1024 * 1024;
+const MIN_SEGMENT_BYTES = 8 * 1024 * 1024;
 const MAX_PARTS = 8;
 /** The main thread's segment against a worker's, which starts some 60-100 ms later and counts its games first. */
 const MAIN_SHARE = 1.5;
