@@ -18,6 +18,7 @@
 import { closeSync, fstatSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { indexPartPath } from '../main/bases/index_part_names';
 import { forEachLine } from '../main/bases/ndjson_lines';
 import { countPgnRangeGames } from '../main/bases/pgn_game_count';
 import { FileWriter, isPgnEventLine, scanPgnRange, scanPgnToIndex, writePgnRow } from '../main/bases/pgn_index_scan';
@@ -176,7 +177,7 @@ function runWorker(): void {
   const d = workerData as WorkerData;
   const shared = sharedOf(d.numbers, d.signal, d.parts);
   const fd = openSync(d.input, 'r');
-  const held = new HeldRecords(`${d.output}.part${d.k}`, d.heldBytes);
+  const held = new HeldRecords(indexPartPath(d.output, d.k), d.heldBytes);
   try {
     publish(shared, shared.games, d.k, countPgnRangeGames(fd, d.from, d.to));
     const rowBase = waitForSum(shared, shared.games, d.k);
