@@ -31,7 +31,7 @@ const MAX_PARTS = 8;
 const MAIN_SHARE = 1.5;
 const PROGRESS_EVERY_BYTES = 8 * 1024 * 1024;
 /** The rows a worker holds in memory while it waits for its place; more go to a part file. */
-const HELD_RECORD_BYTES = 64 * 1024 * 1024;
+const HELD_RECORD_BYTES = 32 * 1024 * 1024;
 /** What is copied from a part file at a time. */
 const COPY_BYTES = 4 * 1024 * 1024;
 
