@@ -6,50 +6,47 @@
 // with exit status 1.
 //
 // A large file, on a machine with cores to spare, is cut at Event lines
-// (where a game always begins) into segments indexed by worker threads: each
-// first counts its games, learns the number of its first game, writes its
-// rows to a part file, and copies the part into its place in the joined files
-// once all parts are done. The rows are those of the in-process build, byte
-// for byte: both use the same scan and the same row code.
+// (where a game always begins) into segments. The main thread indexes the
+// first one straight into the joined files while worker threads start and
+// take the others. A worker counts its games by a byte search, learns the
+// number of its first game from the counts before it (shared memory, no
+// round trip through the main thread), keeps its rows in memory (beyond a
+// limit in a part file), and writes them at their place in the joined files
+// once the segments before it are done. The rows are those of the in-process
+// build, byte for byte: both use the same scan and the same row code.
 
 import { closeSync, fstatSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { indexPartPath } from '../main/bases/index_part_names';
 import { forEachLine } from '../main/bases/ndjson_lines';
-import {
-  countPgnRangeGames,
-  FileWriter,
-  isPgnEventLine,
-  scanPgnRange,
-  scanPgnToIndex,
-  writePgnRow,
-} from '../main/bases/pgn_index_scan';
+import { countPgnRangeGames } from '../main/bases/pgn_game_count';
+import { FileWriter, isPgnEventLine, scanPgnRange, scanPgnToIndex, writePgnRow } from '../main/bases/pgn_index_scan';
 import { argValue } from '../main/files/tool_cli';
 
-/** Below this a file is indexed in one thread: starting workers would cost more than they save. */
-const MIN_SEGMENT_BYTES = 16 * 1024 * 1024;
-const MAX_WORKERS = 8;
+/** Below this a segment is not worth a thread: starting one would cost more than it saves. */
+const MIN_SEGMENT_BYTES = 8 * 1024 * 1024;
+const MAX_PARTS = 8;
+/** The main thread's segment against a worker's, which starts some 60-100 ms later and counts its games first. */
+const MAIN_SHARE = 1.5;
 const PROGRESS_EVERY_BYTES = 8 * 1024 * 1024;
-
-interface Segment {
-  from: number;
-  to: number;
-  part: string;
-}
-
-type FromWorker =
-  | { type: 'progress'; bytes: number }
-  | { type: 'count'; games: number }
-  | { type: 'done'; rows: number; bytes: number }
-  | { type: 'placed' };
+/** The rows a worker holds in memory while it waits for its place; more go to a part file. */
+const HELD_RECORD_BYTES = 32 * 1024 * 1024;
+/** What is copied from a part file at a time. */
+const COPY_BYTES = 4 * 1024 * 1024;
 
 const say = (msg: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(msg)}\n`);
 
-/** Segment starts: the first Event line at or after each cut, so every segment begins a game. */
+/**
+ * Segment starts: the first Event line at or after each cut, so every segment
+ * begins a game. The main thread's segment is the larger one: it starts while
+ * the workers are still starting.
+ */
 function segmentStarts(fd: number, size: number, parts: number): number[] {
   const starts = [0];
+  const shares = MAIN_SHARE + parts - 1;
   for (let k = 1; k < parts; k++) {
-    const cut = Math.floor((size * k) / parts);
+    const cut = Math.floor((size * (MAIN_SHARE + k - 1)) / shares);
     if (cut <= starts[starts.length - 1]) continue;
     // the first whole line at or after the cut
     const one = Buffer.alloc(1);
@@ -69,178 +66,293 @@ function segmentStarts(fd: number, size: number, parts: number): number[] {
   return starts;
 }
 
+/**
+ * What the threads tell each other: per segment its games and its records'
+ * bytes (-1 until known), the bytes it has scanned and the games found; `signal` changes on
+ * every publication, for `Atomics.wait`.
+ */
+interface Shared {
+  games: Float64Array;
+  bytes: Float64Array;
+  scanned: Float64Array;
+  found: Float64Array;
+  signal: Int32Array;
+}
+
+function sharedOf(numbers: SharedArrayBuffer, signal: SharedArrayBuffer, parts: number): Shared {
+  return {
+    games: new Float64Array(numbers, 0, parts),
+    bytes: new Float64Array(numbers, parts * 8, parts),
+    scanned: new Float64Array(numbers, parts * 16, parts),
+    found: new Float64Array(numbers, parts * 24, parts),
+    signal: new Int32Array(signal),
+  };
+}
+
+function publish(shared: Shared, into: Float64Array, k: number, value: number): void {
+  into[k] = value;
+  Atomics.add(shared.signal, 0, 1);
+  Atomics.notify(shared.signal, 0);
+}
+
+/** The sum of the values of the segments before k, once all of them are known. */
+function waitForSum(shared: Shared, of: Float64Array, k: number): number {
+  for (;;) {
+    const seen = Atomics.load(shared.signal, 0);
+    let sum = 0;
+    let j = 0;
+    for (; j < k && of[j] >= 0; j++) sum += of[j];
+    if (j === k) return sum;
+    Atomics.wait(shared.signal, 0, seen, 1000);
+  }
+}
+
+/** Writes bytes [0, length) at a position, or at the file's own position when it is -1. */
+function writeAllAt(fd: number, bytes: Buffer, length: number, position: number): void {
+  for (let w = 0; w < length; ) w += writeSync(fd, bytes, w, length - w, position < 0 ? null : position + w);
+}
+
+/** A worker's records: held in memory up to a limit, then in its part file; written at their place at the end. */
+class HeldRecords {
+  private chunks: Buffer[] = [];
+  private held = 0;
+  private spill = -1;
+  constructor(
+    private readonly partPath: string,
+    private readonly limit: number,
+  ) {}
+  /** Takes a full buffer of the writer's (which it reuses: the bytes are copied). */
+  readonly take = (bytes: Buffer) => {
+    if (this.spill < 0 && this.held + bytes.length > this.limit) {
+      this.spill = openSync(this.partPath, 'w+');
+      for (const chunk of this.chunks) writeAllAt(this.spill, chunk, chunk.length, -1);
+      this.chunks = [];
+    }
+    if (this.spill >= 0) writeAllAt(this.spill, bytes, bytes.length, -1);
+    else {
+      this.chunks.push(Buffer.from(bytes));
+      this.held += bytes.length;
+    }
+  };
+  /** Writes the records at their place in the joined records file. */
+  placeAt(fd: number, position: number): void {
+    let at = position;
+    if (this.spill >= 0) {
+      const piece = Buffer.allocUnsafe(COPY_BYTES);
+      for (let pos = 0; ; pos += piece.length) {
+        const n = readSync(this.spill, piece, 0, piece.length, pos);
+        if (n <= 0) break;
+        writeAllAt(fd, piece, n, at);
+        at += n;
+      }
+      return;
+    }
+    for (const chunk of this.chunks) {
+      writeAllAt(fd, chunk, chunk.length, at);
+      at += chunk.length;
+    }
+  }
+  close(): void {
+    if (this.spill < 0) return;
+    closeSync(this.spill);
+    this.spill = -1;
+    rmSync(this.partPath, { force: true });
+  }
+}
+
+interface WorkerData {
+  input: string;
+  output: string;
+  offsets: string;
+  from: number;
+  to: number;
+  k: number;
+  parts: number;
+  numbers: SharedArrayBuffer;
+  signal: SharedArrayBuffer;
+  heldBytes: number;
+}
+
 function runWorker(): void {
-  const { input, from, to, part, output, offsets } = workerData as {
-    input: string;
-    output: string;
-    offsets: string;
-  } & Segment;
-  const port = parentPort;
-  if (!port) return;
-  const fd = openSync(input, 'r');
-  port.postMessage({ type: 'count', games: countPgnRangeGames(fd, from, to) } satisfies FromWorker);
-  port.once('message', (msg: { base: number }) => {
-    const out = openSync(part, 'w');
-    const offsetsOut = openSync(`${part}.offsets`, 'w');
+  const d = workerData as WorkerData;
+  const shared = sharedOf(d.numbers, d.signal, d.parts);
+  const fd = openSync(d.input, 'r');
+  const held = new HeldRecords(indexPartPath(d.output, d.k), d.heldBytes);
+  try {
+    publish(shared, shared.games, d.k, countPgnRangeGames(fd, d.from, d.to));
+    const rowBase = waitForSum(shared, shared.games, d.k);
+    const records = new FileWriter(held.take);
+    let starts = new Float64Array(4096);
+    let rows = 0;
+    scanPgnRange(
+      fd,
+      d.from,
+      d.to,
+      (tags, start, end) => {
+        if (rows === starts.length) {
+          const more = new Float64Array(rows * 2);
+          more.set(starts);
+          starts = more;
+        }
+        starts[rows++] = records.written;
+        writePgnRow(records, rowBase + rows, tags, start, end);
+      },
+      {
+        onChunk: (at) => {
+          shared.scanned[d.k] = at - d.from;
+          shared.found[d.k] = rows;
+        },
+      },
+    );
+    records.flush();
+    const length = records.written;
+    publish(shared, shared.bytes, d.k, length);
+    const byteBase = waitForSum(shared, shared.bytes, d.k);
+    const out = openSync(d.output, 'r+');
+    const offsetsOut = openSync(d.offsets, 'r+');
     try {
-      const records = new FileWriter(out);
-      const offsets = new FileWriter(offsetsOut);
-      let rows = 0;
-      let reported = from;
-      scanPgnRange(
-        fd,
-        from,
-        to,
-        (tags, start, end) => {
-          rows++;
-          offsets.writeU64(records.written);
-          writePgnRow(records, msg.base + rows, tags, start, end);
-        },
-        {
-          onChunk: (at) => {
-            port.postMessage({ type: 'progress', bytes: at - reported } satisfies FromWorker);
-            reported = at;
-          },
-        },
-      );
-      records.flush();
-      offsets.flush();
-      port.postMessage({ type: 'done', rows, bytes: records.written } satisfies FromWorker);
+      held.placeAt(out, byteBase);
+      const offsets = Buffer.allocUnsafe(rows * 8);
+      for (let i = 0; i < rows; i++) {
+        const v = starts[i] + byteBase;
+        offsets.writeUInt32LE(v % 0x1_0000_0000, i * 8);
+        offsets.writeUInt32LE(Math.floor(v / 0x1_0000_0000), i * 8 + 4);
+      }
+      writeAllAt(offsetsOut, offsets, offsets.length, rowBase * 8);
     } finally {
       closeSync(out);
       closeSync(offsetsOut);
-      closeSync(fd);
     }
-    port.once('message', (place: { byteBase: number; rowBase: number }) => {
-      placePart(part, output, offsets, place.byteBase, place.rowBase);
-      port.postMessage({ type: 'placed' } satisfies FromWorker);
-    });
-  });
+    parentPort?.postMessage({ rows });
+  } finally {
+    held.close();
+    closeSync(fd);
+  }
 }
 
-/** Copies a part into its place in the joined files: records at their byte base, offsets moved by it. */
-function placePart(part: string, output: string, offsetsPath: string, byteBase: number, rowBase: number): void {
-  const chunk = Buffer.allocUnsafe(4 * 1024 * 1024);
-  const copy = (from: string, to: string, at: number, shift: number) => {
-    const src = openSync(from, 'r');
-    const dst = openSync(to, 'r+');
-    try {
-      for (let pos = 0; ; ) {
-        const n = readSync(src, chunk, 0, chunk.length, pos);
-        if (n <= 0) break;
-        if (shift) {
-          for (let i = 0; i + 8 <= n; i += 8) {
-            const v = chunk.readUInt32LE(i) + chunk.readUInt32LE(i + 4) * 0x1_0000_0000 + shift;
-            chunk.writeUInt32LE(v % 0x1_0000_0000, i);
-            chunk.writeUInt32LE(Math.floor(v / 0x1_0000_0000), i + 4);
-          }
-        }
-        for (let w = 0; w < n; ) w += writeSync(dst, chunk, w, n - w, at + pos + w);
-        pos += n;
-      }
-    } finally {
-      closeSync(src);
-      closeSync(dst);
-    }
-  };
-  copy(part, output, byteBase, 0);
-  copy(`${part}.offsets`, offsetsPath, rowBase * 8, byteBase);
-}
-
-async function indexInParallel(input: string, output: string, offsetsPath: string, segments: Segment[]) {
-  const totalBytes = segments[segments.length - 1].to;
-  let processed = 0;
-  let lastSaid = 0;
-  let gamesIndexed = 0;
-  // the joined files exist, empty, before the workers place their parts in them
-  closeSync(openSync(output, 'w'));
-  closeSync(openSync(offsetsPath, 'w'));
-  const workers = segments.map(
-    (seg) => new Worker(new URL(import.meta.url), { workerData: { input, output, offsets: offsetsPath, ...seg } }),
-  );
-  try {
-    const counts = new Array<number>(segments.length).fill(-1);
-    const rows = await new Promise<number>((resolve, reject) => {
-      let done = 0;
-      let placed = 0;
-      let total = 0;
-      const bytes: number[] = [];
-      const rowsOf: number[] = [];
-      workers.forEach((worker, k) => {
+async function indexInParallel(
+  input: string,
+  output: string,
+  offsetsPath: string,
+  starts: number[],
+  size: number,
+  heldBytes: number,
+) {
+  const parts = starts.length;
+  const shared = sharedOf(new SharedArrayBuffer(parts * 32), new SharedArrayBuffer(4), parts);
+  shared.games.fill(-1);
+  shared.bytes.fill(-1);
+  const numbers = shared.games.buffer as SharedArrayBuffer;
+  const signal = shared.signal.buffer as SharedArrayBuffer;
+  // the joined files exist, empty, before the workers open them
+  const out = openSync(output, 'w');
+  const offsetsOut = openSync(offsetsPath, 'w');
+  const workers: Worker[] = [];
+  const finished: Promise<number>[] = [];
+  for (let k = 1; k < parts; k++) {
+    const data: WorkerData = {
+      input,
+      output,
+      offsets: offsetsPath,
+      from: starts[k],
+      to: starts[k + 1] ?? size,
+      k,
+      parts,
+      numbers,
+      signal,
+      heldBytes,
+    };
+    const worker = new Worker(new URL(import.meta.url), { workerData: data });
+    workers.push(worker);
+    finished.push(
+      new Promise<number>((resolve, reject) => {
+        worker.once('message', (msg: { rows: number }) => resolve(msg.rows));
         worker.once('error', reject);
-        worker.on('exit', (code) => {
-          if (code !== 0) reject(new Error(`indexer worker exited with ${code}`));
-        });
-        worker.on('message', (msg: FromWorker) => {
-          if (msg.type === 'count') {
-            counts[k] = msg.games;
-            if (counts.every((c) => c >= 0)) {
-              let base = 0;
-              workers.forEach((w, j) => {
-                w.postMessage({ base });
-                base += counts[j];
-              });
-            }
-          } else if (msg.type === 'progress') {
-            processed += msg.bytes;
-            if (processed - lastSaid >= PROGRESS_EVERY_BYTES) {
-              lastSaid = processed;
-              say({ type: 'progress', phase: 'scan', processedBytes: processed, totalBytes, gamesIndexed });
-            }
-          } else if (msg.type === 'done') {
-            gamesIndexed += msg.rows;
-            total += msg.rows;
-            bytes[k] = msg.bytes;
-            rowsOf[k] = msg.rows;
-            if (++done === workers.length) {
-              say({ type: 'progress', phase: 'finalize', processedBytes: totalBytes, totalBytes, gamesIndexed });
-              let byteBase = 0;
-              let rowBase = 0;
-              workers.forEach((w, j) => {
-                w.postMessage({ byteBase, rowBase });
-                byteBase += bytes[j];
-                rowBase += rowsOf[j];
-              });
-            }
-          } else if (++placed === workers.length) resolve(total);
-        });
-      });
-    });
+        worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
+      }),
+    );
+  }
+  // awaited once the main thread's own segment is done; a failure before that is not left unhandled
+  for (const f of finished) f.catch(() => {});
+  let lastSaid = 0;
+  const progress = (phase: string) => {
+    let processed = 0;
+    let gamesIndexed = 0;
+    for (let k = 0; k < parts; k++) {
+      processed += shared.scanned[k];
+      gamesIndexed += shared.found[k];
+    }
+    if (phase === 'scan' && processed - lastSaid < PROGRESS_EVERY_BYTES) return;
+    lastSaid = processed;
+    say({ type: 'progress', phase, processedBytes: processed, totalBytes: size, gamesIndexed });
+  };
+  const input0 = openSync(input, 'r');
+  publish(shared, shared.games, 0, countPgnRangeGames(input0, 0, starts[1]));
+  let rows0 = 0;
+  try {
+    const records = new FileWriter(out);
+    const offsets = new FileWriter(offsetsOut);
+    scanPgnRange(
+      input0,
+      0,
+      starts[1],
+      (tags, start, end) => {
+        rows0++;
+        offsets.writeU64(records.written);
+        writePgnRow(records, rows0, tags, start, end);
+      },
+      {
+        onChunk: (at) => {
+          shared.scanned[0] = at;
+          shared.found[0] = rows0;
+          progress('scan');
+        },
+      },
+    );
+    records.flush();
+    offsets.flush();
+    publish(shared, shared.bytes, 0, records.written);
+  } finally {
+    closeSync(input0);
+    closeSync(out);
+    closeSync(offsetsOut);
+  }
+  const timer = setInterval(() => progress('scan'), 100);
+  try {
+    const rows = rows0 + (await Promise.all(finished)).reduce((a, b) => a + b, 0);
+    progress('finalize');
     return { totalRecords: rows, supportedRecords: rows };
   } finally {
-    await Promise.all(workers.map((w) => w.terminate()));
-    for (const seg of segments) {
-      rmSync(seg.part, { force: true });
-      rmSync(`${seg.part}.offsets`, { force: true });
-    }
+    clearInterval(timer);
   }
 }
 
 /**
- * The cores left for workers: on a busy machine threads wait for a core, and
- * the work of starting them and placing their parts makes one thread faster.
+ * The cores free for the threads: on a busy machine threads wait for a core,
+ * and the work of starting them makes one thread faster.
  */
 function idleCores(): number {
   const cores = availableParallelism();
-  return Math.max(1, Math.min(cores - 1, Math.floor(cores - loadavg()[0])));
+  return Math.max(1, Math.min(cores, Math.floor(cores - loadavg()[0])));
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<Record<string, unknown>> {
   const argv = process.argv.slice(2);
   const input = argValue(argv, '--input');
   const output = argValue(argv, '--output');
   const offsets = argValue(argv, '--offsets');
   if (!input || !output || !offsets) throw new Error('--input, --output and --offsets are required');
-  // tests cut small files into several segments, whatever the machine is doing
+  // tests cut small files into several segments, whatever the machine is doing, and hold few rows in memory
   const forced = Number(argValue(argv, '--segment-bytes'));
   const segmentBytes = Math.max(1, forced || MIN_SEGMENT_BYTES);
+  const heldBytes = Number(argValue(argv, '--held-bytes')) || HELD_RECORD_BYTES;
   say({ type: 'start', phase: 'scan', processedBytes: 0, gamesIndexed: 0 });
   const fd = openSync(input, 'r');
   let starts: number[];
   let size: number;
   try {
     size = fstatSync(fd).size;
-    const parts = Math.min(MAX_WORKERS, forced ? MAX_WORKERS : idleCores(), Math.floor(size / segmentBytes));
+    const parts = Math.min(MAX_PARTS, forced ? MAX_PARTS : idleCores(), Math.floor(size / segmentBytes));
     starts = parts > 1 ? segmentStarts(fd, size, parts) : [0];
   } finally {
     closeSync(fd);
@@ -252,16 +364,17 @@ async function main(): Promise<void> {
       last = p.processedBytes;
       say({ type: 'progress', phase: p.processedBytes < p.totalBytes ? 'scan' : 'finalize', ...p });
     });
-    say({ ok: true, ...totals });
-    return;
+    return { ok: true, ...totals };
   }
-  const segments = starts.map((from, k) => ({ from, to: starts[k + 1] ?? size, part: `${output}.part${k}` }));
-  say({ ok: true, ...(await indexInParallel(input, output, offsets, segments)) });
+  return { ok: true, ...(await indexInParallel(input, output, offsets, starts, size, heldBytes)) };
 }
 
 if (isMainThread) {
-  main().catch((err) => {
-    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
-    process.exitCode = 1;
-  });
+  main().then(
+    // the workers are done; ending at once spares tearing their threads down one by one
+    (answer) => process.stdout.write(`${JSON.stringify(answer)}\n`, () => process.exit(0)),
+    (err) => {
+      process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`, () => process.exit(1));
+    },
+  );
 } else runWorker();

@@ -254,6 +254,20 @@ function expectLikely(pass: Pass, seen: number): void {
 }
 
 /**
+ * The first record from the i-th on with the high byte of one of its two
+ * rating words in [low, low + span], or `got`: a loop of its own, as small as
+ * can be, since it is what the pass does for nearly every record.
+ */
+function nextInWindow(buf: Buffer, from: number, got: number, low: number, span: number): number {
+  let at = from * TWO_CBH_RECORD_SIZE + 97;
+  for (let i = from; i < got; i++, at += TWO_CBH_RECORD_SIZE) {
+    // one unsigned comparison for both ends of the range
+    if ((buf[at] - low) >>> 0 <= span || (buf[at + 16] - low) >>> 0 <= span) return i;
+  }
+  return got;
+}
+
+/**
  * Offers the records of a chunk from its `from`-th on to the pass's best.
  * Each field read reaches parts of a record that the pass has not touched,
  * memory that costs far more than the test of a record, so fields are read
@@ -273,19 +287,20 @@ function offerChunk(pass: Pass, buf: Buffer, from: number, got: number, firstInd
   let highLo = lo >> 8;
   let highHi = hi >> 8;
   for (let i = from; i < got; i++) {
-    const at = i * TWO_CBH_RECORD_SIZE;
     let k1: number;
     if (window !== null) {
+      i = nextInWindow(buf, i, got, highLo, highHi - highLo);
+      if (i === got) break;
+      const at = i * TWO_CBH_RECORD_SIZE;
       const hw = buf[at + 97];
       const hb = buf[at + 113];
-      if ((hw < highLo || hw > highHi) && (hb < highLo || hb > highHi)) continue;
       const w = buf[at + 96] | (hw << 8);
       const b = buf[at + 112] | (hb << 8);
       if ((w < lo || w > hi) && (b < lo || b > hi)) continue;
       k1 = ratingKey(w, b, minFirst);
-    } else k1 = first(buf, at);
+    } else k1 = first(buf, i * TWO_CBH_RECORD_SIZE);
     if (k1 > bound1) continue;
-    const k2 = second === null ? 0 : second(buf, at);
+    const k2 = second === null ? 0 : second(buf, i * TWO_CBH_RECORD_SIZE);
     // a record equal on both keys to the bound comes later, so it sorts after it
     if (k1 === bound1 && k2 >= bound2) continue;
     takenSlots[taken++] = best.add(k1, k2, firstIndex + i);

@@ -17,6 +17,7 @@ import { setBaseRootContext } from '../bases_root';
 import { configureHelperRunner, resetHelperRunner } from '../files/helper_runner';
 import { buildTestTools } from '../files/test_tools';
 import { listGamesMetaImpl } from './games_meta';
+import { indexPartPath } from './index_part_names';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { findReadyBaseIndexBySignature } from './pgn_index_files';
 import {
@@ -81,6 +82,7 @@ const argv = process.argv.slice(2);
 const arg = (n) => argv[argv.indexOf(n) + 1];
 const steps = ${JSON.stringify(steps)};
 const say = (o) => process.stdout.write(JSON.stringify(o) + '\\n');
+const indexPartPath = ${indexPartPath.toString()};
 const run = (i) => {
   if (i >= steps.length) return;
   const [op, ...rest] = steps[i].split(' ');
@@ -89,6 +91,7 @@ const run = (i) => {
   if (op === 'raw') process.stdout.write(value);
   if (op === 'err') process.stderr.write(JSON.parse(value));
   if (op === 'records') writeFileSync(arg('--output'), value + '\\n');
+  if (op === 'part') writeFileSync(indexPartPath(arg('--output'), Number(value)), '');
   if (op === 'exit') { process.exitCode = Number(value); return; }
   if (op === 'wait') {
     const t = setInterval(() => { if (existsSync(${JSON.stringify(dir)} + '/' + value)) { clearInterval(t); run(i + 1); } }, 5);
@@ -131,7 +134,7 @@ describe('the indexer as a child process', () => {
     const text = [
       '\uFEFF% exported by hand\r\n',
       '[Event "A"]\r\n[White "Щукин, Ёлкин"]\r\n[WhiteElo "2650x"]\r\n\r\n1. e4 {[Event "inside"]} e5 *\r\n\r\n',
-      '[Event "B"]\n[Event "C"]\n[Black "The \\"Q\\""]\n\n1. d4 *\n',
+      '[Event "B"]\n[Event "C"]\n[Black "The \\"Q\\""]\n[Site "a\tb"]\n\n1. d4 *\n',
       '[Event "D"]\n[White "ChessBase 2cbh"]\n[Black "Moscow, Moscow Open"]\n[Event "E"]\n\n',
       GAMES(40),
       '\n[Event "Last"]\n1. c4',
@@ -140,19 +143,20 @@ describe('the indexer as a child process', () => {
     writeFileSync(path, text);
     const want = { records: join(dir, 'want.ndjson'), offsets: join(dir, 'want.u64') };
     scanPgnToIndex(path, want.records, want.offsets);
-    for (const segmentBytes of ['97', '400', '0']) {
-      const got = { records: join(dir, `got${segmentBytes}.ndjson`), offsets: join(dir, `got${segmentBytes}.u64`) };
+    // the last case holds almost nothing in memory: each worker's rows go through its part file
+    for (const [segmentBytes, heldBytes] of [
+      ['97', ''],
+      ['400', ''],
+      ['0', ''],
+      ['97', '64'],
+    ]) {
+      const name = `got${segmentBytes}-${heldBytes}`;
+      const got = { records: join(dir, `${name}.ndjson`), offsets: join(dir, `${name}.u64`) };
       const run = spawnSync(
         process.execPath,
-        [
-          join(realTools, 'ov_pgn_indexer.js'),
-          '--input',
-          path,
-          '--output',
-          got.records,
-          '--offsets',
-          got.offsets,
-        ].concat(segmentBytes === '0' ? [] : ['--segment-bytes', segmentBytes]),
+        [join(realTools, 'ov_pgn_indexer.js'), '--input', path, '--output', got.records, '--offsets', got.offsets]
+          .concat(segmentBytes === '0' ? [] : ['--segment-bytes', segmentBytes])
+          .concat(heldBytes ? ['--held-bytes', heldBytes] : []),
         { encoding: 'utf8' },
       );
       expect(run.status, run.stderr).toBe(0);
@@ -228,14 +232,15 @@ describe('the indexer as a child process', () => {
   });
 
   it('leaves no index that reads as ready when the indexer is killed midway', async () => {
-    fakeIndexer([`records ${ROW}`, 'say {"type":"progress","processedBytes":5}', 'wait never']);
+    fakeIndexer([`records ${ROW}`, 'part 1', 'say {"type":"progress","processedBytes":5}', 'wait never']);
     const path = pgn('killed.pgn');
     const job = startPgnIndexJob(path);
     await vi.waitFor(() => expect(job.status.processedBytes).toBe(5));
     process.kill(job.child?.pid ?? 0, 'SIGKILL');
     await expect(job.promise).rejects.toThrow();
     expect(findReadyBaseIndexBySignature(path)).toBeNull();
-    expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    // nor its part files
+    expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp') || n.includes('.part'))).toEqual([]);
   });
 
   it('is ended with the other tracked helpers when the program quits', async () => {

@@ -241,6 +241,8 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
     rmSync(paths.recordsTmp, { force: true });
     rmSync(paths.offsetsTmp, { force: true });
     rmSync(paths.metaTmp, { force: true });
+    // and what a killed indexer left, such as its part files, once the job is over
+    removeStaleIndexTemps(mainFile, new Set([...PGN_INDEX_JOBS.values()].map((j) => j.id)));
   };
   removeTemps();
   log('PGN_INDEX_START', { mainFile, script, recordsTmp: paths.recordsTmp, offsetsTmp: paths.offsetsTmp });

@@ -141,11 +141,12 @@ export function buildPgnRow(
 export class FileWriter {
   written = 0;
   private readonly bytes = Buffer.allocUnsafe(PGN_SCAN_CHUNK_BYTES);
-  private used = 0;
-  constructor(private readonly fd: number) {}
+  private at = 0;
+  /** An open file, written from its current position, or a taker of each full buffer (which it must copy). */
+  constructor(private readonly out: number | ((bytes: Buffer) => void)) {}
   writeText(s: string): void {
     // at most three bytes per UTF-16 unit
-    if (this.used + s.length * 3 > this.bytes.length) {
+    if (this.at + s.length * 3 > this.bytes.length) {
       this.flush();
       if (s.length * 3 > this.bytes.length) {
         const all = Buffer.from(s, 'utf8');
@@ -154,36 +155,52 @@ export class FileWriter {
         return;
       }
     }
-    const n = this.bytes.write(s, this.used, 'utf8');
-    this.used += n;
+    const n = this.bytes.write(s, this.at, 'utf8');
+    this.at += n;
     this.written += n;
   }
   write(bytes: Buffer, from = 0, to = bytes.length): void {
     const n = to - from;
-    if (this.used + n > this.bytes.length) this.flush();
+    if (this.at + n > this.bytes.length) this.flush();
     if (n > this.bytes.length) this.writeAll(bytes.subarray(from, to));
     else {
-      bytes.copy(this.bytes, this.used, from, to);
-      this.used += n;
+      bytes.copy(this.bytes, this.at, from, to);
+      this.at += n;
     }
     this.written += n;
   }
   /** One unsigned 64-bit little-endian number. */
   writeU64(value: number): void {
-    if (this.used + 8 > this.bytes.length) this.flush();
-    this.bytes.writeUInt32LE(value % 0x1_0000_0000, this.used);
-    this.bytes.writeUInt32LE(Math.floor(value / 0x1_0000_0000), this.used + 4);
-    this.used += 8;
+    if (this.at + 8 > this.bytes.length) this.flush();
+    this.bytes.writeUInt32LE(value % 0x1_0000_0000, this.at);
+    this.bytes.writeUInt32LE(Math.floor(value / 0x1_0000_0000), this.at + 4);
+    this.at += 8;
     this.written += 8;
   }
+  /** The buffer and where the next bytes go in it, for a caller that writes in place and then calls `commit`. */
+  get buffer(): Buffer {
+    return this.bytes;
+  }
+  get used(): number {
+    return this.at;
+  }
+  /** Takes the bytes written in place up to `end`. */
+  commit(end: number): void {
+    this.written += end - this.at;
+    this.at = end;
+  }
   flush(): void {
-    if (!this.used) return;
-    this.writeAll(this.bytes.subarray(0, this.used));
-    this.used = 0;
+    if (!this.at) return;
+    this.writeAll(this.bytes.subarray(0, this.at));
+    this.at = 0;
   }
   private writeAll(all: Buffer): void {
+    if (typeof this.out === 'function') {
+      this.out(all);
+      return;
+    }
     let at = 0;
-    while (at < all.length) at += writeSync(this.fd, all, at, all.length - at);
+    while (at < all.length) at += writeSync(this.out, all, at, all.length - at);
   }
 }
 
@@ -219,7 +236,7 @@ export interface PgnScanTotals {
   supportedRecords: number;
 }
 
-const isSpaceByte = (b: number) => b === 32 || (b >= 9 && b <= 13);
+export const isSpaceByte = (b: number) => b === 32 || (b >= 9 && b <= 13);
 const isNameByte = (b: number) => (b >= 97 && b <= 122) || (b >= 65 && b <= 90) || (b >= 48 && b <= 57) || b === 95;
 const EVENT_LINE = /^\[Event\s+"/;
 const EVENT_BYTES = Buffer.from('[Event', 'latin1');
@@ -374,7 +391,7 @@ function readTagBytes(buf: Buffer, f: number, to: number, out: TagBytes): number
 }
 
 /** Whether the line at f begins `[Event`, white space and a double quote; null when only the text reader can tell. */
-function isEventBytes(buf: Buffer, f: number, to: number): boolean | null {
+export function isEventBytes(buf: Buffer, f: number, to: number): boolean | null {
   if (to - f < 8) return false;
   for (let i = 0; i < 6; i++) if (buf[f + i] !== EVENT_BYTES[i]) return false;
   let i = f + 6;
@@ -476,33 +493,6 @@ export function scanPgnRange(
   finish();
 }
 
-/**
- * The number of games `scanPgnRange` finds in the same range, without
- * reading any tag: every Event line begins a game, and so does the first
- * non-blank line of the file when it is not one.
- */
-export function countPgnRangeGames(fd: number, from: number, to: number): number {
-  let games = 0;
-  let content = false;
-  forEachLine(fd, from, to, (buf, lf, lt, at) => {
-    let f = lf;
-    if (at === 0 && lt - lf >= 3 && buf[f] === 0xef && buf[f + 1] === 0xbb && buf[f + 2] === 0xbf) f += 3;
-    while (f < lt && isSpaceByte(buf[f])) f++;
-    if (f === lt) return true;
-    const first = buf[f];
-    if (first !== 0x5b && first < 0x80) {
-      if (!content) games++;
-      content = true;
-      return true;
-    }
-    if (first >= 0x80 && !buf.toString('utf8', f, lt).trim()) return true;
-    if (isPgnEventLine(buf, f, lt) || !content) games++;
-    content = true;
-    return true;
-  });
-  return games;
-}
-
 /** What a row's line holds apart from its game number, built once; `pgnRowLine` adds the number. */
 export interface PgnRowParts {
   /** the members from `white` up to `nres` of the search keys, with their leading comma */
@@ -539,17 +529,14 @@ export function pgnRowLine(gameIndex: number, parts: PgnRowParts): string {
 // character, malformed UTF-8, a value read as text, an event that may be
 // misfiled) is written through the text rows instead.
 
-let row = Buffer.allocUnsafe(64 * 1024);
-let rowLength = 0;
+/** Room kept at the end of a buffer for a row's fixed pieces (names, numbers, separators), so only values are checked. */
+const ROW_RESERVE = 1024;
+/** a row that needs more room than its buffer has */
+const NO_ROOM = -2;
+/** a row only the text rows can spell */
+const BY_TEXT = -1;
 
-function ensureRow(more: number): void {
-  if (rowLength + more <= row.length) return;
-  const next = Buffer.allocUnsafe(Math.max(row.length * 2, rowLength + more));
-  row.copy(next, 0, 0, rowLength);
-  row = next;
-}
-
-const bytesOf = (s: string) => Array.from(Buffer.from(s, 'utf8'));
+const bytesOf = (s: string) => Buffer.from(s, 'utf8');
 const LIT = {
   gameIndex: bytesOf('{"gameIndex":'),
   white: bytesOf(',"white":'),
@@ -575,15 +562,16 @@ const LIT = {
   tail: bytesOf('"}}\n'),
 };
 
-function putLiteral(bytes: readonly number[]): void {
-  ensureRow(bytes.length);
-  for (let i = 0; i < bytes.length; i++) row[rowLength++] = bytes[i];
+function putLiteral(r: Buffer, at: number, bytes: Buffer): number {
+  let n = at;
+  for (let i = 0; i < bytes.length; i++) r[n++] = bytes[i];
+  return n;
 }
 
 const DIGITS = new Uint8Array(24);
 /** A whole number of at most 16 digits, where division by ten stays exact. */
-function putInt(value: number): void {
-  ensureRow(24);
+function putInt(r: Buffer, at: number, value: number): number {
+  let n = at;
   let v = value;
   let k = 0;
   do {
@@ -591,7 +579,8 @@ function putInt(value: number): void {
     DIGITS[k++] = 48 + v - q * 10;
     v = q;
   } while (v > 0);
-  while (k > 0) row[rowLength++] = DIGITS[--k];
+  while (k > 0) r[n++] = DIGITS[--k];
+  return n;
 }
 
 /** The length of the well-formed UTF-8 sequence at `i` (its code point in `codePoint`), or 0. */
@@ -624,44 +613,40 @@ function utf8At(src: Buffer, i: number, end: number): number {
   return 0;
 }
 
-/** A value's bytes as a JSON string; false when it holds what only the text rows can spell. */
-function putJsonValue(src: Buffer, from: number, length: number): boolean {
-  ensureRow(2 * length + 2);
-  row[rowLength++] = 0x22;
+/** A value's bytes as a JSON string at `at`; answers its end, BY_TEXT or NO_ROOM. */
+function putJsonValue(r: Buffer, at: number, limit: number, src: Buffer, from: number, length: number): number {
+  if (at + 2 * length + 2 > limit) return NO_ROOM;
+  let n = at;
+  r[n++] = 0x22;
   const end = from + length;
   for (let i = from; i < end; ) {
     const b = src[i];
     if (b < 0x80) {
-      if (b < 0x20) return false;
+      if (b < 0x20) return BY_TEXT;
+      r[n++] = b;
+      i++;
       if (b === 0x5c) {
         // a PGN escape of a quote or a backslash is JSON's own; a lone backslash is doubled
-        const c = src[i + 1];
-        row[rowLength++] = 0x5c;
-        if (i + 1 < end && (c === 0x22 || c === 0x5c)) {
-          row[rowLength++] = c;
-          i += 2;
-        } else {
-          row[rowLength++] = 0x5c;
+        const c = src[i];
+        if (i < end && (c === 0x22 || c === 0x5c)) {
+          r[n++] = c;
           i++;
-        }
-        continue;
+        } else r[n++] = 0x5c;
       }
-      row[rowLength++] = b;
-      i++;
       continue;
     }
-    const n = utf8At(src, i, end);
-    if (!n) return false;
-    for (let j = 0; j < n; j++) row[rowLength++] = src[i + j];
-    i += n;
+    const len = utf8At(src, i, end);
+    if (!len) return BY_TEXT;
+    for (let j = 0; j < len; j++) r[n++] = src[i + j];
+    i += len;
   }
-  row[rowLength++] = 0x22;
-  return true;
+  r[n++] = 0x22;
+  return n;
 }
 
 /** What one wide character adds to a key: letters, digits and blanks for separators. */
-const WIDE_KEY_BYTES = new Map<number, number[]>();
-function wideKeyBytes(cp: number): number[] {
+const WIDE_KEY_BYTES = new Map<number, Buffer>();
+function wideKeyBytes(cp: number): Buffer {
   let key = WIDE_KEY_BYTES.get(cp);
   if (key) return key;
   // between two letters, the key of a character keeps the separators it makes
@@ -672,12 +657,13 @@ function wideKeyBytes(cp: number): number[] {
 
 /**
  * The search key of a well-formed value (checked by `putJsonValue`) from its
- * file bytes: escapes need no undoing, as a backslash and a quote both only
- * separate. Answers where the key starts.
+ * file bytes, at `at`: escapes need no undoing, as a backslash and a quote
+ * both only separate. Answers its end or NO_ROOM.
  */
-function putKey(src: Buffer, from: number, length: number): number {
-  const begin = rowLength;
-  ensureRow(length + 1);
+function putKey(r: Buffer, at: number, limit: number, src: Buffer, from: number, length: number): number {
+  // a byte below 0x80 adds at most one byte: a blank only stands for a separator that added none
+  if (at + length > limit) return NO_ROOM;
+  let n = at;
   let gap = false;
   const end = from + length;
   for (let i = from; i < end; ) {
@@ -689,24 +675,24 @@ function putKey(src: Buffer, from: number, length: number): number {
         gap = true;
         continue;
       }
-      if (gap && rowLength > begin) row[rowLength++] = 32;
+      if (gap && n > at) r[n++] = 32;
       gap = false;
-      row[rowLength++] = b;
+      r[n++] = b;
       continue;
     }
     i += utf8At(src, i, end);
     const key = wideKeyBytes(codePoint);
-    ensureRow(key.length + 1 + end - i);
+    if (n + key.length + 1 + (end - i) > limit) return NO_ROOM;
     for (let j = 0; j < key.length; j++) {
       if (key[j] === 32) gap = true;
       else {
-        if (gap && rowLength > begin) row[rowLength++] = 32;
+        if (gap && n > at) r[n++] = 32;
         gap = false;
-        row[rowLength++] = key[j];
+        r[n++] = key[j];
       }
     }
   }
-  return begin;
+  return n;
 }
 
 /** parsePgnElo of a value's bytes, or -1 when only the text reader can tell. */
@@ -731,6 +717,7 @@ const NO_RESULT = '*';
 const NO_RESULT_JSON = bytesOf(JSON.stringify(NO_RESULT));
 const NO_RESULT_KEY = bytesOf(normalizeSearchKey(NO_RESULT));
 const EMPTY_JSON = bytesOf('""');
+const EMPTY = Buffer.alloc(0);
 
 const NA_BAR = bytesOf(' | ');
 /** the text fields in their stored order, with what each holds when its tag gives nothing */
@@ -744,17 +731,18 @@ const FIELD_FIXED_JSON = [
   EMPTY_JSON,
   EMPTY_JSON,
 ];
-const FIELD_FIXED_KEY = [MISSING_PLAYER_KEY, MISSING_PLAYER_KEY, NO_RESULT_KEY, [], [], [], []];
+const FIELD_FIXED_KEY = [MISSING_PLAYER_KEY, MISSING_PLAYER_KEY, NO_RESULT_KEY, EMPTY, EMPTY, EMPTY, EMPTY];
 /** the search keys in their stored order, as fields of the row: white, black, event, site, date, round, result */
 const KEY_FIELDS = [0, 1, 3, 4, 5, 6, 2];
 const KEY_NAMES = [LIT.norm, LIT.nb, LIT.ne, LIT.ns, LIT.nd, LIT.nr, LIT.nres];
-/** per row: the slot of each text field (-1: its fixed text), and where each key lies in `row` */
+/** per row: the slot of each text field (-1: its fixed text), its Elo values, and where each key lies */
 const fieldSlot = new Int32Array(FIELD_NAMES.length);
+const elo = new Float64Array(2);
 const keyFrom = new Int32Array(KEY_FIELDS.length);
 const keyTo = new Int32Array(KEY_FIELDS.length);
 
-/** The row's line built from bytes into `row`; false when the text rows must write it. */
-function buildRowBytes(gameIndex: number, tags: GameTags, start: number, end: number): boolean {
+/** Whether the row can be written from bytes; sets `fieldSlot` and `elo` for `writeRowBytes`. */
+function prepareRowBytes(gameIndex: number, tags: GameTags): boolean {
   if (tags.text || gameIndex < 1) return false;
   const src = tags.buffer;
   const { from, length } = tags;
@@ -768,9 +756,9 @@ function buildRowBytes(gameIndex: number, tags: GameTags, start: number, end: nu
     MARKER_EVENT.test(src.toString('utf8', from[EVENT], from[EVENT] + eventLength).trim())
   )
     return false;
-  const whiteElo = eloOf(src, from[WHITE_ELO], length[WHITE_ELO]);
-  const blackElo = eloOf(src, from[BLACK_ELO], length[BLACK_ELO]);
-  if (whiteElo < 0 || blackElo < 0) return false;
+  elo[0] = eloOf(src, from[WHITE_ELO], length[WHITE_ELO]);
+  elo[1] = eloOf(src, from[BLACK_ELO], length[BLACK_ELO]);
+  if (elo[0] < 0 || elo[1] < 0) return false;
   let date = DATE;
   if (length[date] <= 0) date = length[EVENT_DATE] > 0 ? EVENT_DATE : UTC_DATE;
   // players and result need a value, the others only their tag
@@ -781,54 +769,88 @@ function buildRowBytes(gameIndex: number, tags: GameTags, start: number, end: nu
   fieldSlot[4] = length[SITE] >= 0 ? SITE : -1;
   fieldSlot[5] = length[date] > 0 ? date : -1;
   fieldSlot[6] = length[ROUND] >= 0 ? ROUND : -1;
-  rowLength = 0;
-  putLiteral(LIT.gameIndex);
-  putInt(gameIndex);
-  for (let k = 0; k < FIELD_NAMES.length; k++) {
-    putLiteral(FIELD_NAMES[k]);
-    const slot = fieldSlot[k];
-    if (slot < 0) putLiteral(FIELD_FIXED_JSON[k]);
-    else if (!putJsonValue(src, from[slot], length[slot])) return false;
-  }
-  putLiteral(LIT.whiteElo);
-  putInt(whiteElo);
-  putLiteral(LIT.blackElo);
-  putInt(blackElo);
-  putLiteral(LIT.start);
-  putInt(start);
-  putLiteral(LIT.end);
-  putInt(Math.max(start, end));
-  for (let j = 0; j < KEY_FIELDS.length; j++) {
-    const k = KEY_FIELDS[j];
-    putLiteral(KEY_NAMES[j]);
-    const slot = fieldSlot[k];
-    if (slot < 0) {
-      keyFrom[j] = rowLength;
-      putLiteral(FIELD_FIXED_KEY[k]);
-    } else keyFrom[j] = putKey(src, from[slot], length[slot]);
-    keyTo[j] = rowLength;
-  }
-  putLiteral(LIT.ngi);
-  const ngi = rowLength;
-  putInt(gameIndex);
-  const ngiEnd = rowLength;
-  putLiteral(LIT.na);
-  for (let k = 0; k < keyFrom.length; k++) {
-    const n = keyTo[k] - keyFrom[k];
-    if (!n) continue;
-    ensureRow(n);
-    for (let i = keyFrom[k]; i < keyTo[k]; i++) row[rowLength++] = row[i];
-    putLiteral(NA_BAR);
-  }
-  ensureRow(ngiEnd - ngi);
-  for (let i = ngi; i < ngiEnd; i++) row[rowLength++] = row[i];
-  putLiteral(LIT.tail);
   return true;
 }
+
+/** The row's line written into `r` from `at`; answers its end, BY_TEXT or NO_ROOM. */
+function writeRowBytes(r: Buffer, at: number, gameIndex: number, tags: GameTags, start: number, end: number): number {
+  const src = tags.buffer;
+  const { from, length } = tags;
+  const limit = r.length - ROW_RESERVE;
+  let n = putLiteral(r, at, LIT.gameIndex);
+  n = putInt(r, n, gameIndex);
+  for (let k = 0; k < FIELD_NAMES.length; k++) {
+    n = putLiteral(r, n, FIELD_NAMES[k]);
+    const slot = fieldSlot[k];
+    if (slot < 0) n = putLiteral(r, n, FIELD_FIXED_JSON[k]);
+    else {
+      n = putJsonValue(r, n, limit, src, from[slot], length[slot]);
+      if (n < 0) return n;
+    }
+  }
+  n = putLiteral(r, n, LIT.whiteElo);
+  n = putInt(r, n, elo[0]);
+  n = putLiteral(r, n, LIT.blackElo);
+  n = putInt(r, n, elo[1]);
+  n = putLiteral(r, n, LIT.start);
+  n = putInt(r, n, start);
+  n = putLiteral(r, n, LIT.end);
+  n = putInt(r, n, Math.max(start, end));
+  let keys = 0;
+  for (let j = 0; j < KEY_FIELDS.length; j++) {
+    const k = KEY_FIELDS[j];
+    n = putLiteral(r, n, KEY_NAMES[j]);
+    keyFrom[j] = n;
+    const slot = fieldSlot[k];
+    if (slot < 0) n = putLiteral(r, n, FIELD_FIXED_KEY[k]);
+    else {
+      n = putKey(r, n, limit, src, from[slot], length[slot]);
+      if (n < 0) return n;
+    }
+    keyTo[j] = n;
+    keys += n - keyFrom[j];
+  }
+  n = putLiteral(r, n, LIT.ngi);
+  const ngi = n;
+  n = putInt(r, n, gameIndex);
+  const ngiEnd = n;
+  n = putLiteral(r, n, LIT.na);
+  if (n + keys > limit) return NO_ROOM;
+  for (let k = 0; k < KEY_FIELDS.length; k++) {
+    const kt = keyTo[k];
+    if (kt === keyFrom[k]) continue;
+    for (let i = keyFrom[k]; i < kt; i++) r[n++] = r[i];
+    n = putLiteral(r, n, NA_BAR);
+  }
+  for (let i = ngi; i < ngiEnd; i++) r[n++] = r[i];
+  return putLiteral(r, n, LIT.tail);
+}
+
+/** A row too long for the writer's buffer is built apart, in a buffer grown until it fits. */
+let bigRow = Buffer.allocUnsafe(0);
+
 /** Writes the records line of game `gameIndex` (at least 1), the JSON text of its `buildPgnRow`. */
 export function writePgnRow(out: FileWriter, gameIndex: number, tags: GameTags, start: number, end: number): void {
-  if (buildRowBytes(gameIndex, tags, start, end)) out.write(row, 0, rowLength);
-  else out.writeText(pgnRowLine(gameIndex, pgnRowParts(tags.record(), start, end)));
+  if (prepareRowBytes(gameIndex, tags)) {
+    let n = writeRowBytes(out.buffer, out.used, gameIndex, tags, start, end);
+    if (n === NO_ROOM && out.used > 0) {
+      out.flush();
+      n = writeRowBytes(out.buffer, 0, gameIndex, tags, start, end);
+    }
+    if (n >= 0) {
+      out.commit(n);
+      return;
+    }
+    while (n === NO_ROOM) {
+      bigRow = Buffer.allocUnsafe(Math.max(2 * bigRow.length, 2 * out.buffer.length));
+      n = writeRowBytes(bigRow, 0, gameIndex, tags, start, end);
+    }
+    if (n >= 0) {
+      out.write(bigRow, 0, n);
+      return;
+    }
+  }
+  out.writeText(pgnRowLine(gameIndex, pgnRowParts(tags.record(), start, end)));
 }
 
 /**
