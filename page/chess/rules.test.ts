@@ -13,6 +13,7 @@ import {
   genPseudoMoves,
   inCheck,
   legalMovesFrom,
+  legalMovesTo,
   makeMove,
   type PositionState,
   parseFen,
@@ -293,6 +294,41 @@ describe('agreement with the reference rules', () => {
         s = makeMove(s, legal[pick]);
         expect(fenFromState(s).split(' ')[0]).toBe(placement(ref));
       }
+    }
+  });
+});
+
+describe('the legal moves to one square', () => {
+  // every (piece kind, pawn file, target) a legal move or a square asks for,
+  // against the whole legal-move table filtered the same way
+  const positions = [
+    START_FEN,
+    PERFT_CASES[1].fen,
+    'r3k2r/1P6/8/3pP3/8/8/6p1/R3K2R w KQkq d6 0 1',
+    '4k3/8/8/8/8/8/8/QQQ1K1QQ w - - 0 1',
+    '1n2k3/8/8/1n6/8/1n6/8/4K3 b - - 0 1',
+    '4k3/8/8/8/8/8/8/K3K3 w - - 0 1',
+    'rk2r3/8/8/8/8/8/8/RK2R3 w AEae - 0 1',
+    ov960Fen(777),
+  ];
+  it.each(positions)('%s', (fen) => {
+    let s = parseFen(fen);
+    for (let ply = 0; ply < 40; ply++) {
+      const all = allLegalMoves(s);
+      for (const kind of ['p', 'n', 'b', 'r', 'q', 'k']) {
+        for (let target = -1; target < 64; target++) {
+          for (const file of kind === 'p' ? [0, 1, 2, 3, 4, 5, 6, 7] : [-1]) {
+            const want = all.filter((m) => {
+              const p = s.board[m.fr][m.fc];
+              if (p?.t !== kind || (file >= 0 && m.fc !== file)) return false;
+              return target < 0 ? Boolean(m.castle) : !m.castle && m.tr * 8 + m.tc === target;
+            });
+            expect(legalMovesTo(s, kind, file, target)).toEqual(want);
+          }
+        }
+      }
+      if (all.length === 0) break;
+      s = makeMove(s, all[(ply * 7) % all.length]);
     }
   });
 });

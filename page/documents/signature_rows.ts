@@ -1,0 +1,178 @@
+// The node rows of the document's content signature as one JSON array text,
+// with each row's text kept between calls. The unsaved check builds the
+// signature on every poll; in a game of thousands of moves rebuilding and
+// serialising every row each time held the page for a tenth of a second.
+// A kept row is used again only when every value it was built from is still
+// the same: the node's own fields, its move, and its child, glyph and flag
+// lists compared item by item. A node with board drawings or a free record
+// of other features (deep values that may change in place) is built anew
+// every time, as is any row whose lists hold more than plain values.
+
+import { ovPayloadNodeRow } from '../pgn/payload';
+import type { MoveTreeNode, NodeMove } from '../tree/tree';
+
+type Plain = string | number | boolean | null | undefined;
+
+interface KeptRow {
+  text: string;
+  parent: unknown;
+  ply: unknown;
+  move: NodeMove | null;
+  fr: unknown;
+  fc: unknown;
+  tr: unknown;
+  tc: unknown;
+  promo: unknown;
+  castle: unknown;
+  ep: unknown;
+  uci: unknown;
+  san: unknown;
+  fen: unknown;
+  activeChild: unknown;
+  collapsed: unknown;
+  commentBefore: unknown;
+  commentAfter: unknown;
+  children: Plain[];
+  nags: Plain[];
+  /** the flag value read (from the page-wide map or the node); null when it was not a list */
+  flags: Plain[] | null;
+  flagsFromMap: boolean;
+}
+
+const isPlain = (v: unknown): v is Plain => v === null || (typeof v !== 'object' && typeof v !== 'function');
+
+/** A copy of a list of plain values, or null when it is not a list or holds anything else. */
+function plainList(v: unknown): Plain[] | null {
+  if (!Array.isArray(v)) return null;
+  for (const item of v) if (!isPlain(item)) return null;
+  return v.slice();
+}
+
+function sameList(kept: Plain[] | null, v: unknown): boolean {
+  if (kept === null || !Array.isArray(v) || v.length !== kept.length) return false;
+  for (let i = 0; i < kept.length; i++) if (v[i] !== kept[i]) return false;
+  return true;
+}
+
+/** Whether a row may be kept at all: nothing deep that could change without the node's fields changing. */
+function keepable(node: MoveTreeNode): boolean {
+  const markup = node.markup as unknown;
+  if (Array.isArray(markup) && markup.length > 0) return false;
+  const custom = node.custom as unknown;
+  if (custom !== null && typeof custom === 'object' && Object.keys(custom).length > 0) return false;
+  return true;
+}
+
+function stillSame(kept: KeptRow, node: MoveTreeNode, flagsFromMap: boolean, flagValue: unknown): boolean {
+  const m = node.move;
+  return (
+    kept.parent === node.parent &&
+    kept.ply === node.ply &&
+    kept.move === m &&
+    (m === null || m === undefined
+      ? true
+      : kept.fr === m.fr &&
+        kept.fc === m.fc &&
+        kept.tr === m.tr &&
+        kept.tc === m.tc &&
+        kept.promo === m.promo &&
+        kept.castle === m.castle &&
+        kept.ep === m.ep) &&
+    kept.uci === node.uci &&
+    kept.san === node.san &&
+    kept.fen === node.fen &&
+    kept.activeChild === node.activeChild &&
+    kept.collapsed === node.collapsed &&
+    kept.commentBefore === node.commentBefore &&
+    kept.commentAfter === node.commentAfter &&
+    sameList(kept.children, node.children) &&
+    sameList(kept.nags, node.nags) &&
+    kept.flagsFromMap === flagsFromMap &&
+    (kept.flags === null ? !Array.isArray(flagValue) && flagValue == null : sameList(kept.flags, flagValue)) &&
+    keepable(node)
+  );
+}
+
+/** Builds the rows' text, keeping rows between calls; one per document view. */
+export function createSignatureRows() {
+  let kept = new WeakMap<MoveTreeNode, KeptRow>();
+  // the last answer with the rows it was joined from, used again when no row changed
+  let lastNodes: MoveTreeNode[] = [];
+  let lastTexts: string[] = [];
+  let lastJoined = '[]';
+
+  function rowText(node: MoveTreeNode, flags: ReadonlyMap<string, unknown> | undefined): string {
+    const key = String(node.id);
+    const fromMap = flags?.has(key) === true;
+    const flagValue = fromMap ? flags?.get(key) : node.flags;
+    const old = kept.get(node);
+    if (old && stillSame(old, node, fromMap, flagValue)) return old.text;
+    const text = JSON.stringify(ovPayloadNodeRow(node, flags, false));
+    const children = plainList(node.children);
+    const nags = plainList(node.nags);
+    const flagList = flagValue == null ? null : plainList(flagValue);
+    const listsPlain = children !== null && nags !== null && (flagValue == null || flagList !== null);
+    if (listsPlain && keepable(node)) {
+      const m = node.move;
+      kept.set(node, {
+        text,
+        parent: node.parent,
+        ply: node.ply,
+        move: m,
+        fr: m?.fr,
+        fc: m?.fc,
+        tr: m?.tr,
+        tc: m?.tc,
+        promo: m?.promo,
+        castle: m?.castle,
+        ep: m?.ep,
+        uci: node.uci,
+        san: node.san,
+        fen: node.fen,
+        activeChild: node.activeChild,
+        collapsed: node.collapsed,
+        commentBefore: node.commentBefore,
+        commentAfter: node.commentAfter,
+        children,
+        nags,
+        flags: flagList,
+        flagsFromMap: fromMap,
+      });
+    } else kept.delete(node);
+    return text;
+  }
+
+  /** The JSON text of the rows of every node, in id order: the same text as serialising the row list. */
+  function rowsText(nodes: ReadonlyMap<number, MoveTreeNode>, flags: ReadonlyMap<string, unknown> | undefined): string {
+    let ids = [...nodes.keys()];
+    let sorted = true;
+    for (let i = 1; i < ids.length && sorted; i++) if (!(ids[i - 1] < ids[i])) sorted = false;
+    if (!sorted) ids = ids.sort((a, b) => a - b);
+    const order: MoveTreeNode[] = new Array(ids.length);
+    const texts: string[] = new Array(ids.length);
+    let same = ids.length === lastNodes.length;
+    for (let i = 0; i < ids.length; i++) {
+      const node = nodes.get(ids[i])!;
+      order[i] = node;
+      texts[i] = rowText(node, flags);
+      if (same && (lastNodes[i] !== node || lastTexts[i] !== texts[i])) same = false;
+    }
+    if (!same) {
+      lastJoined = `[${texts.join(',')}]`;
+      lastNodes = order;
+      lastTexts = texts;
+    }
+    return lastJoined;
+  }
+
+  return {
+    rowsText,
+    /** forgets every kept row */
+    clear(): void {
+      kept = new WeakMap();
+      lastNodes = [];
+      lastTexts = [];
+      lastJoined = '[]';
+    },
+  };
+}
