@@ -12,6 +12,7 @@ import {
   fenFromState,
   genPseudoMoves,
   inCheck,
+  isCheckmate,
   legalMovesFrom,
   legalMovesTo,
   makeMove,
@@ -217,6 +218,29 @@ describe('SAN and UCI', () => {
 });
 
 describe('status', () => {
+  // the kind of each position and the mate test; then the sign SAN gives a move into it
+  it.each([
+    ['mate', 'rnb1kbnr/pppp1ppp/8/4p3/6Pq/5P2/PPPPP2P/RNBQKBNR w KQkq - 1 3'],
+    ['check', 'rnbqkbnr/ppp1pppp/8/1B1p4/4P3/8/PPPP1PPP/RNBQK1NR b KQkq - 1 2'],
+    ['stalemate', '7k/5Q2/6K1/8/8/8/8/8 b - - 0 1'],
+    ['play', START_FEN],
+  ])('%s', (kind, fen) => {
+    const s = parseFen(fen);
+    expect(statusKind(s)).toBe(kind);
+    expect(isCheckmate(s)).toBe(kind === 'mate');
+  });
+
+  it.each([
+    ['a mate', 'f2f3 e7e5 g2g4 d8h4', 'Qh4#'],
+    ['a check', 'e2e4 d7d5 f1b5', 'Bb5+'],
+    ['a quiet move', 'e2e4 d7d5 g1f3', 'Nf3'],
+  ])('writes %s', (_name, line, want) => {
+    const ucis = line.split(' ');
+    const before = play(START_FEN, ...ucis.slice(0, -1));
+    const m = findUci(before, ucis[ucis.length - 1]);
+    expect(moveToSAN(before, m, makeMove(before, m))).toBe(want);
+  });
+
   it('treats every pseudo-legal move as legal without a king', () => {
     const s = parseFen('4k3/8/8/8/8/8/8/R3r3 w - - 0 1');
     expect(inCheck(s, 'w')).toBe(false);

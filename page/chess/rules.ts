@@ -883,6 +883,11 @@ export function hasLegalMove(state: PositionState): boolean {
   return false;
 }
 
+/** Whether the side to move is mated: the move search runs only when it stands in check. */
+export function isCheckmate(state: PositionState): boolean {
+  return inCheck(state, state.turn) && !hasLegalMove(state);
+}
+
 export function statusKind(state: PositionState): StatusKind {
   const check = inCheck(state, state.turn);
   const any = hasLegalMove(state);

@@ -62,6 +62,22 @@ describe('the signature rows kept between calls', () => {
     expect(rows.rowsText(tree.nodes, flags)).toBe(first);
   });
 
+  // values a document read from elsewhere may carry, each written as the payload row writes it
+  it.each([
+    ['a text id and ply', { id: '7', ply: '3' }],
+    ['numbers that are not', { ply: Number.NaN, parent: Number.POSITIVE_INFINITY, activeChild: 'x' }],
+    ['no move', { move: null, uci: null, san: undefined }],
+    ['a move of texts', { move: { fr: '6', fc: 4, tr: 4, tc: 4, promo: '', castle: 'K', ep: 1 } }],
+    ['odd lists', { children: ['2', 'x', 3], nags: ['$1', '', null, 4] }],
+    ['quotes and controls', { commentAfter: 'say "hi"\n\u0001', san: 'e4\\' }],
+    ['a flag list needing tidying', { flags: [' a ', 'a', '', 'b'] }],
+    ['a free record of another kind', { custom: [] as unknown as Record<string, unknown> }],
+  ] as [string, Partial<MoveTreeNode>][])('write %s as the payload row does', (_name, odd) => {
+    const { tree } = lineTree('e2e4');
+    Object.assign(node(tree, 1), odd);
+    expect(createSignatureRows().rowsText(tree.nodes, undefined)).toBe(fresh(tree));
+  });
+
   it.each(CHANGES)('follow %s', (_name, change) => {
     const { tree, flags } = setUp();
     const rows = createSignatureRows();

@@ -9,7 +9,9 @@
 // every time, as is any row whose lists hold more than plain values.
 
 import { ovPayloadNodeRow } from '../pgn/payload';
+import { ovNormalizeNodeFlags } from '../tree/node_flags';
 import type { MoveTreeNode, NodeMove } from '../tree/tree';
+import { isRecord, str } from '../values';
 
 type Plain = string | number | boolean | null | undefined;
 
@@ -93,6 +95,44 @@ function stillSame(kept: KeptRow, node: MoveTreeNode, flagsFromMap: boolean, fla
   );
 }
 
+const num = (v: unknown): string => {
+  const n = Number(v);
+  return Number.isFinite(n) ? String(n) : 'null';
+};
+const orNull = (v: unknown): string => (v === null || v === undefined ? 'null' : num(v));
+const jsonText = (v: unknown): string => JSON.stringify(str(v));
+
+/**
+ * The row text of a node without deep values (see `keepable`) and with plain
+ * lists, written field by field: the same text as serialising its payload
+ * row, at a fraction of the cost when a long game is read in.
+ */
+function plainRowText(node: MoveTreeNode, flagValue: unknown): string {
+  const m = node.move as unknown;
+  let move = 'null';
+  if (isRecord(m)) {
+    const promo = m.promo ? jsonText(m.promo) : 'null';
+    move = `{"fr":${num(m.fr)},"fc":${num(m.fc)},"tr":${num(m.tr)},"tc":${num(m.tc)},"promo":${promo},"castle":${Boolean(m.castle)},"ep":${m.ep === true}}`;
+  }
+  let children = '';
+  for (const c of node.children) {
+    const n = Number(c);
+    if (Number.isFinite(n)) children += children ? `,${n}` : String(n);
+  }
+  let nags = '';
+  for (const g of node.nags) {
+    const t = str(g);
+    if (t !== '') nags += (nags ? ',' : '') + JSON.stringify(t);
+  }
+  return (
+    `{"id":${num(node.id)},"parent":${orNull(node.parent)},"ply":${num(node.ply)},"move":${move}` +
+    `,"uci":${jsonText(node.uci)},"san":${jsonText(node.san)},"fen":${jsonText(node.fen)},"children":[${children}]` +
+    `,"activeChild":${orNull(node.activeChild)},"collapsed":${node.collapsed === true},"nags":[${nags}]` +
+    `,"commentBefore":${jsonText(node.commentBefore)},"commentAfter":${jsonText(node.commentAfter)},"markup":[]` +
+    `,"flags":${JSON.stringify(ovNormalizeNodeFlags(flagValue))},"custom":{}}`
+  );
+}
+
 /** Builds the rows' text, keeping rows between calls; one per document view. */
 export function createSignatureRows() {
   let kept = new WeakMap<MoveTreeNode, KeptRow>();
@@ -107,12 +147,13 @@ export function createSignatureRows() {
     const flagValue = fromMap ? flags?.get(key) : node.flags;
     const old = kept.get(node);
     if (old && stillSame(old, node, fromMap, flagValue)) return old.text;
-    const text = JSON.stringify(ovPayloadNodeRow(node, flags, false));
     const children = plainList(node.children);
     const nags = plainList(node.nags);
     const flagList = flagValue == null ? null : plainList(flagValue);
     const listsPlain = children !== null && nags !== null && (flagValue == null || flagList !== null);
-    if (listsPlain && keepable(node)) {
+    const plain = listsPlain && keepable(node);
+    const text = plain ? plainRowText(node, flagValue) : JSON.stringify(ovPayloadNodeRow(node, flags, false));
+    if (plain) {
       const m = node.move;
       kept.set(node, {
         text,

@@ -93,9 +93,13 @@ export function createNotationView(deps: NotationDeps) {
 
   /** move tokens by node id, collected once per full render */
   let tokenMap: Map<number, HTMLElement> | null = null;
+  // lookups since the map was dropped: the first few ask the pane for one
+  // token, as collecting every token of a long game cost more than a render
+  let lookups = 0;
   function tokenFor(id: number): HTMLElement | null {
     const el = pane();
     if (!el) return null;
+    if (!tokenMap && lookups++ < 4) return el.querySelector<HTMLElement>(`.moveTok[data-node="${id}"]`);
     if (!tokenMap) {
       tokenMap = new Map();
       for (const tok of el.querySelectorAll<HTMLElement>('.moveTok[data-node]')) {
@@ -401,6 +405,7 @@ export function createNotationView(deps: NotationDeps) {
       // comes back from the layout cache at once.
       el.innerHTML = `<div class="notationLines">${html}</div>`;
       tokenMap = null;
+      lookups = 0;
       const block = el.firstElementChild;
       if (block) {
         const lineOf = new Map<number, number>();
