@@ -144,10 +144,11 @@ export function createBoardInput(deps: InputDeps) {
 
   function scrubNativeDragArtifacts(): void {
     quiet(() => {
-      for (const el of document.querySelectorAll('.dragGhost')) el.remove();
+      // the class index answers without walking the page, which holds every notation token
+      for (const el of Array.from(document.getElementsByClassName('dragGhost'))) el.remove();
     });
     quiet(() => {
-      for (const el of document.querySelectorAll('.pieceHidden')) el.classList.remove('pieceHidden');
+      for (const el of Array.from(document.getElementsByClassName('pieceHidden'))) el.classList.remove('pieceHidden');
     });
     quiet(() => {
       document.body?.style.removeProperty('cursor');

@@ -56,12 +56,27 @@ function sameList(kept: Plain[] | null, v: unknown): boolean {
   return true;
 }
 
+/**
+ * The text in one piece. A row written by concatenation is kept as a chain
+ * of its pieces, which every later join of the rows walks again; reading it
+ * as a number makes the engine store it flat, once.
+ */
+function flat(text: string): string {
+  Number(text);
+  return text;
+}
+
+function hasOwnKeys(record: object): boolean {
+  for (const key in record) if (Object.hasOwn(record, key)) return true;
+  return false;
+}
+
 /** Whether a row may be kept at all: nothing deep that could change without the node's fields changing. */
 function keepable(node: MoveTreeNode): boolean {
   const markup = node.markup as unknown;
   if (Array.isArray(markup) && markup.length > 0) return false;
   const custom = node.custom as unknown;
-  if (custom !== null && typeof custom === 'object' && Object.keys(custom).length > 0) return false;
+  if (custom !== null && typeof custom === 'object' && hasOwnKeys(custom)) return false;
   return true;
 }
 
@@ -152,7 +167,7 @@ export function createSignatureRows() {
     const flagList = flagValue == null ? null : plainList(flagValue);
     const listsPlain = children !== null && nags !== null && (flagValue == null || flagList !== null);
     const plain = listsPlain && keepable(node);
-    const text = plain ? plainRowText(node, flagValue) : JSON.stringify(ovPayloadNodeRow(node, flags, false));
+    const text = flat(plain ? plainRowText(node, flagValue) : JSON.stringify(ovPayloadNodeRow(node, flags, false)));
     if (plain) {
       const m = node.move;
       kept.set(node, {

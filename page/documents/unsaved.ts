@@ -236,7 +236,9 @@ export function createUnsaved(host: UnsavedHost) {
     }
     if (ovGetActiveBaseGameContextForSave()) ovSetBaseGameUnsavedEdit(true, why);
     documentDirty = true;
-    ovRunDocumentDirtyCheck(why);
+    // the comparison with the saved state follows the burst of edits: run
+    // at every move it held each move of a long game for milliseconds
+    ovScheduleDocumentDirtyCheck(why);
     ovRefreshSaveStateUi();
   }
 
