@@ -16,7 +16,10 @@ import { isRecord, str } from '../values';
 type Plain = string | number | boolean | null | undefined;
 
 interface KeptRow {
+  /** the row's text when it may be used again; empty when it must be built anew each time */
   text: string;
+  /** the text built last time */
+  built: string;
   parent: unknown;
   ply: unknown;
   move: NodeMove | null;
@@ -150,52 +153,61 @@ function plainRowText(node: MoveTreeNode, flagValue: unknown): string {
 
 /** Builds the rows' text, keeping rows between calls; one per document view. */
 export function createSignatureRows() {
-  let kept = new WeakMap<MoveTreeNode, KeptRow>();
-  // the last answer with the rows it was joined from, used again when no row changed
+  // the last answer with the nodes and rows it was joined from, in id order;
+  // a row is found again at the same place, or through a map when the order moved
   let lastNodes: MoveTreeNode[] = [];
+  let lastRows: (KeptRow | null)[] = [];
   let lastTexts: string[] = [];
   let lastJoined = '[]';
+  let moved: Map<MoveTreeNode, KeptRow | null> | null = null;
 
-  function rowText(node: MoveTreeNode, flags: ReadonlyMap<string, unknown> | undefined): string {
+  function keptAt(i: number, node: MoveTreeNode): KeptRow | null {
+    if (lastNodes[i] === node) return lastRows[i];
+    if (!moved) {
+      moved = new Map();
+      for (let j = 0; j < lastNodes.length; j++) moved.set(lastNodes[j], lastRows[j]);
+    }
+    return moved.get(node) ?? null;
+  }
+
+  function keep(node: MoveTreeNode, flags: ReadonlyMap<string, unknown> | undefined, old: KeptRow | null): KeptRow {
     const key = String(node.id);
     const fromMap = flags?.has(key) === true;
     const flagValue = fromMap ? flags?.get(key) : node.flags;
-    const old = kept.get(node);
-    if (old && stillSame(old, node, fromMap, flagValue)) return old.text;
+    if (old && old.text !== '' && stillSame(old, node, fromMap, flagValue)) return old;
     const children = plainList(node.children);
     const nags = plainList(node.nags);
     const flagList = flagValue == null ? null : plainList(flagValue);
     const listsPlain = children !== null && nags !== null && (flagValue == null || flagList !== null);
     const plain = listsPlain && keepable(node);
     const text = flat(plain ? plainRowText(node, flagValue) : JSON.stringify(ovPayloadNodeRow(node, flags, false)));
-    if (plain) {
-      const m = node.move;
-      kept.set(node, {
-        text,
-        parent: node.parent,
-        ply: node.ply,
-        move: m,
-        fr: m?.fr,
-        fc: m?.fc,
-        tr: m?.tr,
-        tc: m?.tc,
-        promo: m?.promo,
-        castle: m?.castle,
-        ep: m?.ep,
-        uci: node.uci,
-        san: node.san,
-        fen: node.fen,
-        activeChild: node.activeChild,
-        collapsed: node.collapsed,
-        commentBefore: node.commentBefore,
-        commentAfter: node.commentAfter,
-        children,
-        nags,
-        flags: flagList,
-        flagsFromMap: fromMap,
-      });
-    } else kept.delete(node);
-    return text;
+    const m = node.move;
+    return {
+      // a row that may not be kept is marked by its missing text
+      text: plain ? text : '',
+      parent: node.parent,
+      ply: node.ply,
+      move: m,
+      fr: m?.fr,
+      fc: m?.fc,
+      tr: m?.tr,
+      tc: m?.tc,
+      promo: m?.promo,
+      castle: m?.castle,
+      ep: m?.ep,
+      uci: node.uci,
+      san: node.san,
+      fen: node.fen,
+      activeChild: node.activeChild,
+      collapsed: node.collapsed,
+      commentBefore: node.commentBefore,
+      commentAfter: node.commentAfter,
+      children: children ?? [],
+      nags: nags ?? [],
+      flags: flagList,
+      flagsFromMap: fromMap,
+      built: text,
+    };
   }
 
   /** The JSON text of the rows of every node, in id order: the same text as serialising the row list. */
@@ -205,17 +217,23 @@ export function createSignatureRows() {
     for (let i = 1; i < ids.length && sorted; i++) if (!(ids[i - 1] < ids[i])) sorted = false;
     if (!sorted) ids = ids.sort((a, b) => a - b);
     const order: MoveTreeNode[] = new Array(ids.length);
+    const rows: KeptRow[] = new Array(ids.length);
     const texts: string[] = new Array(ids.length);
+    moved = null;
     let same = ids.length === lastNodes.length;
     for (let i = 0; i < ids.length; i++) {
       const node = nodes.get(ids[i])!;
+      const row = keep(node, flags, keptAt(i, node));
       order[i] = node;
-      texts[i] = rowText(node, flags);
+      rows[i] = row;
+      texts[i] = row.built;
       if (same && (lastNodes[i] !== node || lastTexts[i] !== texts[i])) same = false;
     }
+    moved = null;
+    lastNodes = order;
+    lastRows = rows;
     if (!same) {
       lastJoined = `[${texts.join(',')}]`;
-      lastNodes = order;
       lastTexts = texts;
     }
     return lastJoined;
@@ -225,10 +243,11 @@ export function createSignatureRows() {
     rowsText,
     /** forgets every kept row */
     clear(): void {
-      kept = new WeakMap();
       lastNodes = [];
+      lastRows = [];
       lastTexts = [];
       lastJoined = '[]';
+      moved = null;
     },
   };
 }
