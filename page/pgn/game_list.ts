@@ -119,13 +119,25 @@ function blankLineCuts(text: string, tagAt: RegExp): number[] {
   return cuts;
 }
 
+/** A carriage return that does not start a Windows line end. */
+const LONE_CR = /\r(?!\n)/;
+
 /** PGN text cut into game texts (possibly none). */
 export function splitPgnGames(text: unknown): string[] {
   let clean = str(text);
-  if (clean.includes('\uFEFF')) clean = clean.replaceAll('\uFEFF', '');
-  if (clean.includes('\r')) clean = clean.replaceAll('\r', '');
+  if (clean.charCodeAt(0) === 0xfeff) clean = clean.slice(1);
+  // Windows line ends are cut as they stand and dropped game by game: a copy
+  // of the whole text without them cost more than the cutting. Only a text
+  // with other carriage returns or byte-order marks inside, whose removal
+  // joins what they stood between, is cleaned whole first.
+  let crs = clean.includes('\r');
+  if (clean.includes('\uFEFF') || (crs && LONE_CR.test(clean))) {
+    clean = clean.replaceAll('\uFEFF', '').replaceAll('\r', '');
+    crs = false;
+  }
   clean = clean.trim();
   if (!clean) return [];
+  const dropCrs = (game: string) => (crs && game.includes('\r') ? game.replaceAll('\r', '') : game);
   let cuts = blankLineCuts(clean, EVENT_TAG_AT);
   // files without Event tags: then any tag line after a blank line starts a game
   if (cuts.length === 0) cuts = blankLineCuts(clean, ANY_TAG_AT);
@@ -136,14 +148,14 @@ export function splitPgnGames(text: unknown): string[] {
     let from = 0;
     for (const inner of resultCuts(piece)) {
       const game = piece.slice(from, inner).trim();
-      if (game) games.push(game);
+      if (game) games.push(dropCrs(game));
       from = inner;
     }
     const game = piece.slice(from).trim();
-    if (game) games.push(game);
+    if (game) games.push(dropCrs(game));
     start = cut;
   }
-  return games.length > 0 ? games : [clean];
+  return games.length > 0 ? games : [dropCrs(clean)];
 }
 
 const CH_NEWLINE = 10;
