@@ -62,7 +62,8 @@ export function setBoardDragActive(active: boolean): void {
   const before = String(w.__OV_BOARD_DRAGGING__ ?? '') === '1';
   w.__OV_BOARD_DRAGGING__ = active ? 1 : 0;
   if (active) document.body?.setAttribute('data-ov-board-dragging', '1');
-  else document.body?.removeAttribute('data-ov-board-dragging');
+  else if (document.body?.hasAttribute('data-ov-board-dragging'))
+    document.body.removeAttribute('data-ov-board-dragging');
   if (before !== active) window.dispatchEvent(new CustomEvent('ov:board-drag-state', { detail: { active } }));
 }
 
@@ -144,17 +145,20 @@ export function createBoardInput(deps: InputDeps) {
 
   function scrubNativeDragArtifacts(): void {
     quiet(() => {
-      for (const el of document.querySelectorAll('.dragGhost')) el.remove();
+      // the class index answers without walking the page, which holds every notation token
+      for (const el of Array.from(document.getElementsByClassName('dragGhost'))) el.remove();
     });
     quiet(() => {
-      for (const el of document.querySelectorAll('.pieceHidden')) el.classList.remove('pieceHidden');
+      for (const el of Array.from(document.getElementsByClassName('pieceHidden'))) el.classList.remove('pieceHidden');
+    });
+    // each step clears these: touching them only when set spares the page a style pass per move
+    quiet(() => {
+      for (const el of [document.body, document.documentElement])
+        if (el?.style.getPropertyValue('cursor')) el.style.removeProperty('cursor');
     });
     quiet(() => {
-      document.body?.style.removeProperty('cursor');
-      document.documentElement.style.removeProperty('cursor');
-    });
-    quiet(() => {
-      if (!boardTypingTargetActive()) window.getSelection()?.removeAllRanges();
+      const selection = window.getSelection();
+      if (selection && selection.rangeCount > 0 && !boardTypingTargetActive()) selection.removeAllRanges();
     });
   }
 

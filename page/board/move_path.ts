@@ -18,6 +18,7 @@ import {
   type TreeState,
 } from '../tree/tree';
 import type { MoveHookPayload, MoveHookSet } from './hooks';
+import { handOverPosition } from './navigation';
 
 export interface MovePathDeps {
   tree: () => TreeState;
@@ -144,6 +145,7 @@ export function createMovePath(deps: MovePathDeps) {
       san = moveToSAN(tree.S, move, after);
       uci = uciFromMove(move);
       fen = fenFromState(after);
+      handOverPosition(fen, after);
     } catch (err) {
       baseDebugLog('BOARD_APPLY_MOVE_PREP_FAIL', {
         curId: tree.curId,

@@ -4,7 +4,7 @@
 // full. Also the four steps, the takeback, the stepping controls other
 // modules reuse, and the board sound of stepping through a base game.
 
-import { START_FEN, tryParseFen } from '../chess/rules';
+import { type FenResult, type PositionState, START_FEN, tryParseFen } from '../chess/rules';
 import type { NavOptions } from '../tree/notation_view';
 import { deleteSubtree, type MoveTreeNode, markActivePath, pickNextChild, type TreeState } from '../tree/tree';
 
@@ -71,6 +71,23 @@ export function baseIndexBuildBoardLocked(): boolean {
   } catch {
     return false;
   }
+}
+
+// The position the move path just made, handed to the navigation that
+// follows it so that the node's FEN is not read back into the same position
+// (in a line of thousands of moves that was a tenth of the load). Taken or
+// dropped by the next navigation, whatever node it goes to.
+let handed: { fen: string; state: PositionState } | null = null;
+
+/** Hands the position of `fen`, just made, to the next navigation. */
+export function handOverPosition(fen: string, state: PositionState): void {
+  handed = { fen, state };
+}
+
+function positionOf(fen: string): FenResult {
+  const offer = handed;
+  handed = null;
+  return offer && offer.fen === fen ? { ok: true, state: offer.state } : tryParseFen(fen);
 }
 
 export function cloneMoveForSound(move: unknown): Record<string, unknown> {
@@ -221,7 +238,7 @@ export function createNavigation(deps: NavigationDeps) {
     if (prevId !== null && prevId !== id && !fromPreview) g.ovStoreMarkupForNode?.(prevId);
     markPath(tree, target, prevId);
     tree.curId = id;
-    const parsed = tryParseFen(target.fen);
+    const parsed = positionOf(target.fen);
     if (!parsed.ok) {
       deps.hudErr('GOTO', `parseFen failed: ${parsed.error}`);
       return;

@@ -9,6 +9,7 @@ import {
   allLegalMoves,
   type BoardMove,
   fenFromState,
+  isCheckmate,
   legalMovesFrom,
   makeMove,
   type PositionState,
@@ -153,7 +154,7 @@ export function createBoardOperations(deps: OperationsDeps) {
   }
 
   function mateInfo(r: ReturnType<typeof afterUci>): MateInfo | null {
-    if (!r || statusKind(r.after) !== 'mate') return null;
+    if (!r || !isCheckmate(r.after)) return null;
     return { mate: true, uci: r.uci, san: r.san, fen: r.fen, move: copyMove(r.move) };
   }
 
@@ -410,7 +411,7 @@ export function createBoardOperations(deps: OperationsDeps) {
         const before = askedPosition(fromFen);
         for (const m of legalMovesFrom(before, r, c)) {
           const after = makeMove(before, m);
-          if (statusKind(after) !== 'mate') continue;
+          if (!isCheckmate(after)) continue;
           out.push({
             mate: true,
             uci: uciFromMove(m),

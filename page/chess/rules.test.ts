@@ -12,7 +12,9 @@ import {
   fenFromState,
   genPseudoMoves,
   inCheck,
+  isCheckmate,
   legalMovesFrom,
+  legalMovesTo,
   makeMove,
   type PositionState,
   parseFen,
@@ -216,6 +218,29 @@ describe('SAN and UCI', () => {
 });
 
 describe('status', () => {
+  // the kind of each position and the mate test; then the sign SAN gives a move into it
+  it.each([
+    ['mate', 'rnb1kbnr/pppp1ppp/8/4p3/6Pq/5P2/PPPPP2P/RNBQKBNR w KQkq - 1 3'],
+    ['check', 'rnbqkbnr/ppp1pppp/8/1B1p4/4P3/8/PPPP1PPP/RNBQK1NR b KQkq - 1 2'],
+    ['stalemate', '7k/5Q2/6K1/8/8/8/8/8 b - - 0 1'],
+    ['play', START_FEN],
+  ])('%s', (kind, fen) => {
+    const s = parseFen(fen);
+    expect(statusKind(s)).toBe(kind);
+    expect(isCheckmate(s)).toBe(kind === 'mate');
+  });
+
+  it.each([
+    ['a mate', 'f2f3 e7e5 g2g4 d8h4', 'Qh4#'],
+    ['a check', 'e2e4 d7d5 f1b5', 'Bb5+'],
+    ['a quiet move', 'e2e4 d7d5 g1f3', 'Nf3'],
+  ])('writes %s', (_name, line, want) => {
+    const ucis = line.split(' ');
+    const before = play(START_FEN, ...ucis.slice(0, -1));
+    const m = findUci(before, ucis[ucis.length - 1]);
+    expect(moveToSAN(before, m, makeMove(before, m))).toBe(want);
+  });
+
   it('treats every pseudo-legal move as legal without a king', () => {
     const s = parseFen('4k3/8/8/8/8/8/8/R3r3 w - - 0 1');
     expect(inCheck(s, 'w')).toBe(false);
@@ -293,6 +318,41 @@ describe('agreement with the reference rules', () => {
         s = makeMove(s, legal[pick]);
         expect(fenFromState(s).split(' ')[0]).toBe(placement(ref));
       }
+    }
+  });
+});
+
+describe('the legal moves to one square', () => {
+  // every (piece kind, pawn file, target) a legal move or a square asks for,
+  // against the whole legal-move table filtered the same way
+  const positions = [
+    START_FEN,
+    PERFT_CASES[1].fen,
+    'r3k2r/1P6/8/3pP3/8/8/6p1/R3K2R w KQkq d6 0 1',
+    '4k3/8/8/8/8/8/8/QQQ1K1QQ w - - 0 1',
+    '1n2k3/8/8/1n6/8/1n6/8/4K3 b - - 0 1',
+    '4k3/8/8/8/8/8/8/K3K3 w - - 0 1',
+    'rk2r3/8/8/8/8/8/8/RK2R3 w AEae - 0 1',
+    ov960Fen(777),
+  ];
+  it.each(positions)('%s', (fen) => {
+    let s = parseFen(fen);
+    for (let ply = 0; ply < 40; ply++) {
+      const all = allLegalMoves(s);
+      for (const kind of ['p', 'n', 'b', 'r', 'q', 'k']) {
+        for (let target = -1; target < 64; target++) {
+          for (const file of kind === 'p' ? [0, 1, 2, 3, 4, 5, 6, 7] : [-1]) {
+            const want = all.filter((m) => {
+              const p = s.board[m.fr][m.fc];
+              if (p?.t !== kind || (file >= 0 && m.fc !== file)) return false;
+              return target < 0 ? Boolean(m.castle) : !m.castle && m.tr * 8 + m.tc === target;
+            });
+            expect(legalMovesTo(s, kind, file, target)).toEqual(want);
+          }
+        }
+      }
+      if (all.length === 0) break;
+      s = makeMove(s, all[(ply * 7) % all.length]);
     }
   });
 });

@@ -637,17 +637,33 @@ function castleParts(state: PositionState, move: BoardMove) {
 }
 
 function copyState(state: PositionState): PositionState {
+  const b = state.board;
+  const { rights, castleRooks } = state;
   return {
     // pieces are never changed in place, so the new rows share them
-    board: state.board.map((row) => row.slice()),
+    board:
+      b.length === 8
+        ? [
+            b[0].slice(),
+            b[1].slice(),
+            b[2].slice(),
+            b[3].slice(),
+            b[4].slice(),
+            b[5].slice(),
+            b[6].slice(),
+            b[7].slice(),
+          ]
+        : b.map(copyRow),
     turn: state.turn,
-    rights: { ...state.rights },
-    castleRooks: { ...state.castleRooks },
+    rights: { wk: rights.wk, wq: rights.wq, bk: rights.bk, bq: rights.bq },
+    castleRooks: castleRooks ? { ...castleRooks } : castleRooks,
     ep: state.ep,
     half: state.half,
     full: state.full,
   };
 }
+
+const copyRow = (row: Square[]): Square[] => row.slice();
 
 function loseRookRight(n: PositionState, color: string, r: number, c: number): void {
   if (r !== ovHomeRank(color)) return;
@@ -782,6 +798,56 @@ export function legalMovesFrom(state: PositionState, r: number, c: number): Boar
   return out;
 }
 
+/**
+ * The legal moves of the side to move's pieces of type `kind` (a type
+ * letter) that end on `target` (row * 8 + column), pawns only from
+ * `pawnFile` when it is 0-7; with `target` −1 the castles of its kings.
+ * The same moves in the same order as filtering `allLegalMoves`, found by
+ * looking back from the target square instead of generating every piece.
+ */
+export function legalMovesTo(state: PositionState, kind: string, pawnFile: number, target: number): BoardMove[] {
+  const mover = turnCode(state.turn);
+  const type = TYPE_CODE[kind];
+  if (mover < 0 || type === undefined || target >= 64) return [];
+  const b = codesOf(state.board);
+  const code = mover + type;
+  const origins: number[] = [];
+  if (target < 0) {
+    if (type === KING) for (let sq = 0; sq < 64; sq++) if (b[sq] === code) origins.push(sq);
+  } else if (type === PAWN) {
+    // a pawn comes from one or two rows behind, on its own file
+    const tr = target >> 3;
+    if (pawnFile >= 0 && pawnFile < 8)
+      for (let r = Math.max(0, tr - 2); r <= Math.min(7, tr + 2); r++)
+        if (r !== tr && b[r * 8 + pawnFile] === code) origins.push(r * 8 + pawnFile);
+  } else if (type === KNIGHT || type === KING) {
+    for (const sq of (type === KNIGHT ? KNIGHT_TO : KING_TO)[target]) if (b[sq] === code) origins.push(sq);
+  } else {
+    const lines = type === ROOK ? ROOK_LINES : type === BISHOP ? BISHOP_LINES : QUEEN_LINES;
+    for (const line of lines) {
+      for (const sq of line[target]) {
+        const p = b[sq];
+        if (p === 0) continue;
+        if (p === code) origins.push(sq);
+        break;
+      }
+    }
+  }
+  if (origins.length === 0) return [];
+  if (origins.length > 1) origins.sort((x, y) => x - y);
+  const epSq = epSquareOf(state);
+  const reaching: BoardMove[] = [];
+  const own: BoardMove[] = [];
+  for (const sq of origins) {
+    own.length = 0;
+    genInto(state, b, sq, epSq, own);
+    for (const m of own) if (target < 0 ? Boolean(m.castle) : !m.castle && m.tr * 8 + m.tc === target) reaching.push(m);
+  }
+  const out: BoardMove[] = [];
+  if (reaching.length > 0) keepLegal(state, b, reaching, out);
+  return out;
+}
+
 export function allLegalMoves(state: PositionState): BoardMove[] {
   const mover = turnCode(state.turn);
   if (mover < 0) return [];
@@ -797,9 +863,34 @@ export function allLegalMoves(state: PositionState): BoardMove[] {
   return out;
 }
 
+/** Whether the side to move has a legal move: the search stops at the first one. */
+export function hasLegalMove(state: PositionState): boolean {
+  const mover = turnCode(state.turn);
+  if (mover < 0) return false;
+  const b = codesOf(state.board);
+  const epSq = epSquareOf(state);
+  const pseudo: BoardMove[] = [];
+  const legal: BoardMove[] = [];
+  for (let sq = 0; sq < 64; sq++) {
+    const p = b[sq];
+    if (p === 0 || colorOf(p) !== mover) continue;
+    pseudo.length = 0;
+    genInto(state, b, sq, epSq, pseudo);
+    if (pseudo.length === 0) continue;
+    keepLegal(state, b, pseudo, legal);
+    if (legal.length > 0) return true;
+  }
+  return false;
+}
+
+/** Whether the side to move is mated: the move search runs only when it stands in check. */
+export function isCheckmate(state: PositionState): boolean {
+  return inCheck(state, state.turn) && !hasLegalMove(state);
+}
+
 export function statusKind(state: PositionState): StatusKind {
   const check = inCheck(state, state.turn);
-  const any = allLegalMoves(state).length > 0;
+  const any = hasLegalMove(state);
   if (!any) return check ? 'mate' : 'stalemate';
   return check ? 'check' : 'play';
 }

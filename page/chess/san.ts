@@ -1,7 +1,7 @@
 // Move text of the page rules: SAN (full, and a fast form without the check
 // suffix for matching imported moves) and UCI.
 
-import { allLegalMoves, type BoardMove, P_LET, type PositionState, sqToAlg, statusKind } from './rules';
+import { type BoardMove, hasLegalMove, inCheck, legalMovesFrom, P_LET, type PositionState, sqToAlg } from './rules';
 
 const FILES = 'abcdefgh';
 
@@ -31,7 +31,19 @@ function disambiguate(state: PositionState, legal: readonly BoardMove[], move: B
 }
 
 export function disambiguation(state: PositionState, move: BoardMove): string {
-  return disambiguate(state, allLegalMoves(state), move);
+  const piece = state.board[move.fr]?.[move.fc];
+  if (!piece || piece.t === 'p' || piece.t === 'k') return '';
+  // only the moves of the other pieces of the same kind can call for it
+  const rivals: BoardMove[] = [];
+  for (let r = 0; r < 8; r++) {
+    const row = state.board[r];
+    for (let c = 0; c < 8; c++) {
+      const p = row[c];
+      if (p === null || p.t !== piece.t || p.c !== piece.c || (r === move.fr && c === move.fc)) continue;
+      for (const m of legalMovesFrom(state, r, c)) if (m.tr === move.tr && m.tc === move.tc) rivals.push(m);
+    }
+  }
+  return rivals.length === 0 ? '' : disambiguate(state, rivals, move);
 }
 
 export function fastDisambiguation(state: PositionState, legal: readonly BoardMove[], move: BoardMove): string {
@@ -52,8 +64,8 @@ function sanBody(state: PositionState, move: BoardMove, dis: (m: BoardMove) => s
 /** SAN with "+" or "#", from the state before and after the move. */
 export function moveToSAN(before: PositionState, move: BoardMove, after: PositionState): string {
   const body = sanBody(before, move, (m) => disambiguation(before, m));
-  const kind = statusKind(after);
-  return body + (kind === 'mate' ? '#' : kind === 'check' ? '+' : '');
+  if (!inCheck(after, after.turn)) return body;
+  return body + (hasLegalMove(after) ? '+' : '#');
 }
 
 /** SAN without a suffix, disambiguated against the caller's legal-move list. */

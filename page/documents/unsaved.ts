@@ -4,10 +4,10 @@
 // for edits made to a game shown from a base. Nothing is saved on its own.
 
 import { type MetaState, ovCloneHeaders, ovNormalizeGameDisplayName } from '../pgn/meta';
-import { ovPayloadNodeRow } from '../pgn/payload';
 import { isRecord, quiet, trimmed } from '../values';
 import type { Identity } from './identity';
 import { docText } from './phrases';
+import { createSignatureRows } from './signature_rows';
 
 export const OV_EDITOR_DIRTY_CHECK_WAIT_MS = 180;
 export const OV_EDITOR_DIRTY_POLL_MS = 1400;
@@ -87,6 +87,7 @@ export function createUnsaved(host: UnsavedHost) {
   let lastSaveEvent: SaveEvent = { kind: 'clean', at: 0, detail: '' };
   let timer: unknown = null;
   let bootstrapped = false;
+  const signatureRows = createSignatureRows();
 
   const removeDraft = () =>
     quiet(() => {
@@ -100,7 +101,6 @@ export function createUnsaved(host: UnsavedHost) {
       quiet(() => g.ovStoreMarkupForNode?.(door.view().currentNodeId));
       const { nodes, rootId } = door.view();
       const flags = g.OV_NODE_FLAGS instanceof Map ? (g.OV_NODE_FLAGS as Map<string, unknown>) : undefined;
-      const rows = [...nodes.keys()].sort((a, b) => a - b).map((id) => ovPayloadNodeRow(nodes.get(id)!, flags, false));
       const tags: Record<string, string> = {};
       if (g.M17_TAGS instanceof Map) {
         for (const [k, v] of g.M17_TAGS as Map<unknown, unknown>)
@@ -109,16 +109,16 @@ export function createUnsaved(host: UnsavedHost) {
       const format = host.identity().ovCurrentDocumentPreferredFormat();
       const coords = g.OV_BOARD_COORDS;
       const full = typeof coords?.editorMode === 'function' ? coords.editorMode() : Boolean(coords?.get?.());
-      return JSON.stringify({
+      // the same text as serialising one record with the rows in its `nodes` field
+      const head = JSON.stringify({
         fileName: host.identity().currentDocumentName(),
         headers: ovCloneHeaders(metaState.headers),
         meta: format === 'ov' ? { gameName: ovNormalizeGameDisplayName(metaState.meta?.gameName) } : {},
         rootFen: trimmed(nodes.get(rootId)?.fen) || START_FEN,
         analysisReports: g.OV_GET_GAME_ANALYSIS_REPORTS?.() ?? { cpl: [] },
-        nodes: rows,
-        tags,
-        workspace: { boardNotationMode: full ? 'full' : 'edge' },
       });
+      const tail = JSON.stringify({ tags, workspace: { boardNotationMode: full ? 'full' : 'edge' } });
+      return `${head.slice(0, -1)},"nodes":${signatureRows.rowsText(nodes, flags)},${tail.slice(1)}`;
     } catch {
       return '';
     }
@@ -236,7 +236,9 @@ export function createUnsaved(host: UnsavedHost) {
     }
     if (ovGetActiveBaseGameContextForSave()) ovSetBaseGameUnsavedEdit(true, why);
     documentDirty = true;
-    ovRunDocumentDirtyCheck(why);
+    // the comparison with the saved state follows the burst of edits: run
+    // at every move it held each move of a long game for milliseconds
+    ovScheduleDocumentDirtyCheck(why);
     ovRefreshSaveStateUi();
   }
 

@@ -6,11 +6,11 @@ import {
   allLegalMoves,
   type BoardMove,
   fenFromState,
+  isCheckmate,
   makeMove,
   type PositionState,
   START_FEN,
   sqToAlg,
-  statusKind,
   tryParseFen,
 } from '../chess/rules';
 import { moveToSAN, uciFromMove } from '../chess/san';
@@ -179,7 +179,7 @@ export function createMateInOneFinder(limit = MATE_CACHE_LIMIT): MateInOneFinder
       if (!state) return null;
       for (const move of allLegalMoves(state)) {
         const after = makeMove(state, move);
-        if (statusKind(after) !== 'mate') continue;
+        if (!isCheckmate(after)) continue;
         const uci = uciFromMove(move);
         return {
           mate: true,

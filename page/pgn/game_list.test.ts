@@ -124,6 +124,32 @@ describe('cutting arbitrary text', () => {
     );
   });
 
+  it('cuts a text with Windows line ends, stray carriage returns or marks as the same text without them', () => {
+    const unit = fc.constantFrom(
+      '\r\n',
+      '\r',
+      '\n',
+      '\uFEFF',
+      ' ',
+      '[Event "a"]',
+      '[White "b"]',
+      '1. e4 ',
+      '1-0',
+      '*',
+      '{',
+      '}',
+      '(',
+      ')',
+    );
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 40 }), (units) => {
+        const text = units.join('');
+        expect(splitPgnGames(text)).toEqual(splitPgnGames(text.replaceAll('\uFEFF', '').replaceAll('\r', '')));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('never throws and answers trimmed, non-empty pieces of any text', () => {
     fc.assert(
       fc.property(

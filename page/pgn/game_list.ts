@@ -121,29 +121,51 @@ function blankLineCuts(text: string, tagAt: RegExp): number[] {
 
 /** PGN text cut into game texts (possibly none). */
 export function splitPgnGames(text: unknown): string[] {
-  let clean = str(text);
-  if (clean.includes('\uFEFF')) clean = clean.replaceAll('\uFEFF', '');
-  if (clean.includes('\r')) clean = clean.replaceAll('\r', '');
-  clean = clean.trim();
+  let raw = str(text);
+  if (raw.charCodeAt(0) === 0xfeff) raw = raw.slice(1);
+  // Windows line ends are cut as they stand and dropped game by game: a copy
+  // of the whole text without them cost more than the cutting. A text with
+  // other carriage returns or byte-order marks inside, whose removal joins
+  // what they stood between, is cleaned whole first and cut again.
+  if (!raw.includes('\uFEFF') && raw.includes('\r')) {
+    const games = cutGames(raw, true);
+    if (games) return games;
+  }
+  return cutGames(raw.replaceAll('\uFEFF', '').replaceAll('\r', ''), false) ?? [];
+}
+
+/** The games of a text; none when `crlf` and a carriage return outside a Windows line end was met. */
+function cutGames(text: string, crlf: boolean): string[] | null {
+  const clean = text.trim();
   if (!clean) return [];
   let cuts = blankLineCuts(clean, EVENT_TAG_AT);
   // files without Event tags: then any tag line after a blank line starts a game
   if (cuts.length === 0) cuts = blankLineCuts(clean, ANY_TAG_AT);
   const games: string[] = [];
+  let lone = false;
+  const add = (slice: string) => {
+    let game = slice;
+    if (crlf && game.includes('\r')) {
+      game = game.replaceAll('\r\n', '\n');
+      if (game.includes('\r')) lone = true;
+    }
+    game = game.trim();
+    if (game) games.push(game);
+  };
   let start = 0;
   for (const cut of [...cuts, clean.length]) {
     const piece = clean.slice(start, cut);
     let from = 0;
     for (const inner of resultCuts(piece)) {
-      const game = piece.slice(from, inner).trim();
-      if (game) games.push(game);
+      add(piece.slice(from, inner));
       from = inner;
     }
-    const game = piece.slice(from).trim();
-    if (game) games.push(game);
+    add(piece.slice(from));
+    if (lone) return null;
     start = cut;
   }
-  return games.length > 0 ? games : [clean];
+  if (games.length > 0) return games;
+  return crlf ? null : [clean];
 }
 
 const CH_NEWLINE = 10;

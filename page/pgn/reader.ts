@@ -6,18 +6,11 @@
 
 import {
   allLegalMoves,
-  BISHOP_RAYS,
   type BoardMove,
   fenFromState,
-  genPseudoMoves,
-  isAttacked,
-  KING_STEPS,
-  KNIGHT_JUMPS,
-  legalMovesFrom,
+  legalMovesTo,
   makeMove,
-  other,
   type PositionState,
-  ROOK_RAYS,
   START_FEN,
   tryParseFen,
 } from '../chess/rules';
@@ -192,9 +185,6 @@ class SanMatcher {
   private firstKey: string | null = null;
   private firstMove: BoardMove | null = null;
   private memo: Map<string, BoardMove | null> | null = null;
-  // the position after the last move tested legal, so the reader does not make it twice
-  private madeMove: BoardMove | null = null;
-  private madeState: PositionState | null = null;
   constructor(private readonly state: PositionState) {}
 
   match(key: string): BoardMove | null {
@@ -214,36 +204,7 @@ class SanMatcher {
 
   /** The position after `move`, a move this matcher answered. */
   after(move: BoardMove): PositionState {
-    return move === this.madeMove && this.madeState ? this.madeState : makeMove(this.state, move);
-  }
-
-  private kings = -1;
-  // the square of the side to move's king, when it has exactly one
-  private kingR = -1;
-  private kingC = -1;
-  private oneKing(): boolean {
-    if (this.kings < 0) {
-      this.kings = 0;
-      const board = this.state.board;
-      for (let r = 0; r < 8; r++)
-        for (let c = 0; c < 8; c++) {
-          const p = board[r][c];
-          if (p && p.t === 'k' && p.c === this.state.turn) {
-            this.kings++;
-            this.kingR = r;
-            this.kingC = c;
-          }
-        }
-    }
-    return this.kings === 1;
-  }
-
-  /** Whether the side to move's one king stands attacked after its move `mv`, which made `next`. */
-  private leavesKingAttacked(mv: BoardMove, next: PositionState): boolean {
-    const king = mv.fr === this.kingR && mv.fc === this.kingC;
-    const r = king ? (mv.castle ? mv.fr : mv.tr) : this.kingR;
-    const c = king ? (mv.castle ? (mv.kingTo ?? mv.tc) : mv.tc) : this.kingC;
-    return isAttacked(next, r, c, other(this.state.turn));
+    return makeMove(this.state, move);
   }
 
   private search(key: string): BoardMove | null {
@@ -264,88 +225,55 @@ class SanMatcher {
       if (!m) return null;
       target = (8 - Number(m[2])) * 8 + (m[1].charCodeAt(0) - 97);
     }
-    const candidates: BoardMove[] = [];
-    const made: PositionState[] = [];
-    // only the pieces that can reach the square are asked for their moves, in board order
-    for (const from of originsOf(st, kind, pawnFile, target)) {
-      const r = from >> 3;
-      const c = from & 7;
-      const reaching = genPseudoMoves(st, r, c).filter((mv) =>
-        target < 0 ? Boolean(mv.castle) : mv.tr * 8 + mv.tc === target && !mv.castle,
-      );
-      if (reaching.length === 0) continue;
-      if (this.oneKing()) {
-        for (const mv of reaching) {
-          const next = makeMove(st, mv);
-          if (this.leavesKingAttacked(mv, next)) continue;
-          candidates.push(mv);
-          made.push(next);
-        }
-      } else {
-        // without exactly one king the rules' own test decides
-        for (const mv of legalMovesFrom(st, r, c)) if (reaching.some((p) => sameMove(p, mv))) candidates.push(mv);
-      }
-    }
-    for (let i = 0; i < candidates.length; i++) {
-      const mv = candidates[i];
-      if (moveToSANFast(st, candidates, mv) !== key) continue;
-      this.madeMove = mv;
-      this.madeState = made[i] ?? null;
-      return mv;
-    }
+    // only the moves that can have this text: the same kind of piece to the same square
+    const candidates = legalMovesTo(st, kind, pawnFile, target);
+    for (const mv of candidates) if (moveToSANFast(st, candidates, mv) === key) return mv;
     return null;
   }
 }
 
-/**
- * The squares (row * 8 + column), in board order, of the side to move's
- * pieces of `kind` that may reach `target`: found by looking back from the
- * target, so a position is not scanned whole for every move. A superset of
- * the pieces whose moves reach it; the rules' own generation decides. A
- * castle (`target` −1) looks at every king.
- */
-function originsOf(st: PositionState, kind: string, pawnFile: number, target: number): number[] {
-  const board = st.board;
-  const turn = st.turn;
-  const out: number[] = [];
-  const ours = (r: number, c: number) => {
-    if (r < 0 || r > 7 || c < 0 || c > 7) return false;
-    const p = board[r][c];
-    return p !== null && p.c === turn && p.t === kind;
-  };
-  if (target < 0 || (kind !== 'n' && kind !== 'b' && kind !== 'r' && kind !== 'q' && kind !== 'k' && kind !== 'p')) {
-    for (let r = 0; r < 8; r++) for (let c = 0; c < 8; c++) if (ours(r, c)) out.push(r * 8 + c);
-    return out;
-  }
-  const tr = target >> 3;
-  const tc = target & 7;
-  if (kind === 'p') {
-    // a pawn comes from one or two rows behind, on its own file
-    for (let r = 0; r < 8; r++) if (Math.abs(r - tr) <= 2 && r !== tr && ours(r, pawnFile)) out.push(r * 8 + pawnFile);
-    return out;
-  }
-  if (kind === 'n' || kind === 'k') {
-    for (const [dr, dc] of kind === 'n' ? KNIGHT_JUMPS : KING_STEPS)
-      if (ours(tr + dr, tc + dc)) out.push((tr + dr) * 8 + tc + dc);
-  } else {
-    const rays = kind === 'r' ? ROOK_RAYS : kind === 'b' ? BISHOP_RAYS : [...ROOK_RAYS, ...BISHOP_RAYS];
-    for (const [dr, dc] of rays) {
-      for (let r = tr + dr, c = tc + dc; r >= 0 && r < 8 && c >= 0 && c < 8; r += dr, c += dc) {
-        const p = board[r][c];
-        if (p === null) continue;
-        if (p.c === turn && p.t === kind) out.push(r * 8 + c);
-        break;
-      }
-    }
-  }
-  return out.sort((a, b) => a - b);
-}
-
-const sameMove = (a: BoardMove, b: BoardMove) =>
-  a.fr === b.fr && a.fc === b.fc && a.tr === b.tr && a.tc === b.tc && a.promo === b.promo && a.castle === b.castle;
-
 /** The target square of a move text: the last square, before an optional promotion. */
 const TARGET_RE = /([a-h])([1-8])(?:=[QRBN])?$/;
+
+/** What a movetext word is, as far as it does not depend on the position. */
+type WordSort =
+  | { kind: 'skip' }
+  | { kind: 'nag'; word: string; symbol: string }
+  | { kind: 'null' }
+  | { kind: 'glyphs'; symbols: readonly string[] }
+  | { kind: 'move'; san: string; key: string; tags: readonly string[] };
+
+const SKIP: WordSort = { kind: 'skip' };
+const NULL_MOVE: WordSort = { kind: 'null' };
+
+function sortWord(raw: string): WordSort {
+  let word = raw.trim();
+  if (!word) return SKIP;
+  if (word.startsWith('$')) return { kind: 'nag', word, symbol: ovSymbolForPgnNag(word) };
+  if (isResultToken(word) || BARE_MOVE_NUMBER.test(word)) return SKIP;
+  word = normalizeCastleText(stripMoveNumberPrefix(word));
+  if (!word || word === '...') return SKIP;
+  if (isNullMoveWord(word)) return NULL_MOVE;
+  if (ovIsInlineNagToken(word)) return { kind: 'glyphs', symbols: [ovNormalizeImportedNagSymbol(word)] };
+  const { san, tags } = ovSplitSanInlineNags(word);
+  if (!san) return { kind: 'glyphs', symbols: tags };
+  return { kind: 'move', san, key: normalizeSANForMatch(san), tags };
+}
+
+// Files repeat the same few thousand words (e4, Nf3, O-O, 12.): each is
+// sorted once. The answers are shared, so nothing may change them.
+const WORD_SORTS = new Map<string, WordSort>();
+const WORD_SORTS_MAX = 20_000;
+
+function wordSort(raw: string): WordSort {
+  let sort = WORD_SORTS.get(raw);
+  if (sort === undefined) {
+    sort = sortWord(raw);
+    if (WORD_SORTS.size >= WORD_SORTS_MAX) WORD_SORTS.clear();
+    WORD_SORTS.set(raw, sort);
+  }
+  return sort;
+}
 
 /**
  * A variation frame keeps the positions it returns to, so that no position
@@ -388,7 +316,7 @@ export function readPgnGame(text: unknown): ReadResult {
   let pending = '';
   const stack: Frame[] = [];
 
-  const mergeGlyphs = (symbols: string[]) => {
+  const mergeGlyphs = (symbols: readonly string[]) => {
     if (lastMove !== null) ovApplyImportedNagTokens(marks, lastMove, tree.rootId, symbols);
   };
 
@@ -444,35 +372,27 @@ export function readPgnGame(text: unknown): ReadResult {
       continue;
     }
 
-    let word = tok.value.trim();
-    if (!word) continue;
-    if (word.startsWith('$')) {
+    const sort = wordSort(tok.value);
+    if (sort.kind === 'skip') continue;
+    if (sort.kind === 'nag') {
       if (lastMove !== null) {
-        tree.nodes.get(lastMove)!.nags.push(word);
-        const symbol = ovSymbolForPgnNag(word);
-        if (symbol) mergeGlyphs([symbol]);
+        tree.nodes.get(lastMove)!.nags.push(sort.word);
+        if (sort.symbol) mergeGlyphs([sort.symbol]);
       }
       continue;
     }
-    if (isResultToken(word) || BARE_MOVE_NUMBER.test(word)) continue;
-    word = normalizeCastleText(stripMoveNumberPrefix(word));
-    if (!word || word === '...') continue;
-    if (isNullMoveWord(word)) {
+    if (sort.kind === 'null') {
       notices.push({ key: 'pgn.nullMoveCut', ply: tree.nodes.get(curId)!.ply + 1 });
       skipDepth = 0;
       continue;
     }
-    if (ovIsInlineNagToken(word)) {
-      mergeGlyphs([ovNormalizeImportedNagSymbol(word)]);
+    if (sort.kind === 'glyphs') {
+      mergeGlyphs(sort.symbols);
       continue;
     }
-    const { san, tags } = ovSplitSanInlineNags(word);
-    if (!san) {
-      mergeGlyphs(tags);
-      continue;
-    }
+    const { san, tags } = sort;
 
-    const move = curMatcher.match(normalizeSANForMatch(san));
+    const move = curMatcher.match(sort.key);
     if (!move) {
       unmatched.push({ word: tok.value, fen: tree.nodes.get(curId)!.fen });
       continue;

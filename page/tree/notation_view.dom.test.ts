@@ -1,5 +1,5 @@
 /** @vitest-environment happy-dom */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
 import { createNotationView } from './notation_view';
 import { playLine } from './play';
@@ -122,5 +122,31 @@ describe('a full render over a pane that already shows the game', () => {
     expect(s.pane.querySelectorAll('.moveTok.x')).toHaveLength(0);
     expect(s.pane.textContent).not.toContain('?');
     expect(curIds(s.pane)).toEqual([String(s.tree.curId)]);
+  });
+});
+
+describe('the depth colouring of lines others write', () => {
+  it('styles the lines a change adds or touches', async () => {
+    document.body.innerHTML =
+      '<div id="notation"><div class="notationLines"><div class="cbLine" style="padding-left:0px"><span class="moveTok" data-node="1">1.e4</span></div></div></div>';
+    (window as { __OV_NOTATION_DEPTH_STYLE_V52?: boolean }).__OV_NOTATION_DEPTH_STYLE_V52 = false;
+    const view = createNotationView({
+      tree: () => freshTree(),
+      gotoNode: () => {},
+      displaySan: (san) => san,
+      hudErr: () => {},
+    });
+    view.installDepthStyle();
+    const block = document.querySelector('#notation .notationLines')!;
+    const first = block.querySelector<HTMLElement>('.cbLine')!;
+    block.insertAdjacentHTML(
+      'beforeend',
+      '<div class="cbLine" style="padding-left:36px"><span class="moveTok" data-node="2">e5</span></div>' +
+        '<div><div class="cbLine" style="padding-left:54px"></div></div>',
+    );
+    first.insertAdjacentHTML('afterbegin', '<span class="cbToggle placeholder">-</span>');
+    await vi.waitFor(() => expect(first.classList.contains('mainline')).toBe(true));
+    const depths = [...block.querySelectorAll('.cbLine')].map((l) => l.getAttribute('data-depth'));
+    expect(depths).toEqual([null, '2', '3']);
   });
 });

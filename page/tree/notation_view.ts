@@ -93,9 +93,13 @@ export function createNotationView(deps: NotationDeps) {
 
   /** move tokens by node id, collected once per full render */
   let tokenMap: Map<number, HTMLElement> | null = null;
+  // lookups since the map was dropped: the first few ask the pane for one
+  // token, as collecting every token of a long game cost more than a render
+  let lookups = 0;
   function tokenFor(id: number): HTMLElement | null {
     const el = pane();
     if (!el) return null;
+    if (!tokenMap && lookups++ < 4) return el.querySelector<HTMLElement>(`.moveTok[data-node="${id}"]`);
     if (!tokenMap) {
       tokenMap = new Map();
       for (const tok of el.querySelectorAll<HTMLElement>('.moveTok[data-node]')) {
@@ -401,6 +405,7 @@ export function createNotationView(deps: NotationDeps) {
       // comes back from the layout cache at once.
       el.innerHTML = `<div class="notationLines">${html}</div>`;
       tokenMap = null;
+      lookups = 0;
       const block = el.firstElementChild;
       if (block) {
         const lineOf = new Map<number, number>();
@@ -778,8 +783,29 @@ export function createNotationView(deps: NotationDeps) {
    */
   function applyDepthStyle(): void {
     const el = pane();
+    if (el) styleLines(el.querySelectorAll<HTMLElement>('.cbLine'));
+  }
+
+  /** After changes in the pane: only the lines they touched are styled again, not every line of a long game. */
+  function applyDepthStyleTo(records: readonly MutationRecord[]): void {
+    const el = pane();
     if (!el) return;
-    for (const line of el.querySelectorAll<HTMLElement>('.cbLine')) {
+    const touched = new Set<HTMLElement>();
+    for (const rec of records) {
+      const target = rec.target instanceof Element ? rec.target : rec.target.parentElement;
+      const line = target?.closest<HTMLElement>('.cbLine');
+      if (line && el.contains(line)) touched.add(line);
+      for (const added of rec.addedNodes) {
+        if (!(added instanceof Element)) continue;
+        if (added.matches('.cbLine')) touched.add(added as HTMLElement);
+        for (const inner of added.querySelectorAll<HTMLElement>('.cbLine')) touched.add(inner);
+      }
+    }
+    styleLines(touched);
+  }
+
+  function styleLines(lines: Iterable<HTMLElement>): void {
+    for (const line of lines) {
       if (line.querySelector(':scope > .cbToggle.placeholder')) {
         if (!line.classList.contains('mainline')) line.classList.add('mainline');
         if (line.hasAttribute('data-depth')) line.removeAttribute('data-depth');
@@ -799,7 +825,7 @@ export function createNotationView(deps: NotationDeps) {
     if (w.__OV_NOTATION_DEPTH_STYLE_V52 || !el || typeof MutationObserver === 'undefined') return;
     w.__OV_NOTATION_DEPTH_STYLE_V52 = true;
     // child changes only: the styler's own attribute writes do not wake it again
-    new MutationObserver(applyDepthStyle).observe(el, { childList: true, subtree: true });
+    new MutationObserver(applyDepthStyleTo).observe(el, { childList: true, subtree: true });
     applyDepthStyle();
   }
 
