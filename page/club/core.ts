@@ -75,6 +75,8 @@ export interface ClubHooks {
   requestClubMessagesFromServer: (peerId: string) => void;
   /** the message view is open on a conversation: mark it read */
   markOpenConversationRead: () => void;
+  /** the socket answered the viewer's message send */
+  clubMessageAck: () => void;
   startMatchSyncLoop: () => void;
   stopMatchSyncLoop: () => void;
   startClubClockLoop: () => void;
@@ -204,6 +206,7 @@ export function defaultClubHooks(core: () => ClubCore): ClubHooks {
     },
     requestClubMessagesFromServer: none,
     markOpenConversationRead: none,
+    clubMessageAck: none,
     startMatchSyncLoop: none,
     stopMatchSyncLoop: none,
     startClubClockLoop: none,
