@@ -74,6 +74,7 @@ export function installClubMessages(w: W, core: ClubCore, io: ClubMessagesInstal
     localizeForm: () => form.localize(),
     onPanelClick: io.onPanelClick,
     onPanelInput: io.onPanelInput,
+    sendMessage: () => play.sendMessage(),
   });
   openOnChat = () => window.openOnChat();
   const reports = createReportForm(core, {

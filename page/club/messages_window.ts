@@ -109,6 +109,8 @@ export interface WindowDeps {
   /** the panel's click and input dispatch (chat send, thread rows, the draft) */
   onPanelClick: (event: Event) => void;
   onPanelInput: (event: Event) => void;
+  /** the chat's send, as its button does it */
+  sendMessage: () => void;
 }
 
 export function createMessagesWindow(core: ClubCore, messages: ClubMessages, deps: WindowDeps) {
@@ -251,6 +253,13 @@ export function createMessagesWindow(core: ClubCore, messages: ClubMessages, dep
   }
 
   function onKeyDown(event: KeyboardEvent): void {
+    const field = (event.target as Element | null)?.closest?.('[data-ovcl-message-input]');
+    if (field && event.key === 'Enter' && !event.shiftKey && !event.ctrlKey && !event.altKey && !event.isComposing) {
+      // Enter sends, Shift+Enter breaks the line
+      event.preventDefault();
+      quiet(() => deps.sendMessage());
+      return;
+    }
     if (event.key !== 'Escape') return;
     quiet(() => {
       if (win.open) {
