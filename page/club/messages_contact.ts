@@ -251,8 +251,10 @@ export function createContactForm(doc: Document, deps: ContactFormDeps) {
       setStatus('fileError');
       return;
     }
-    const body = new FormData(f);
-    if (!body.has('screenshot')) body.append('screenshot', new Blob([]), '');
+    // the form's own window makes its form data (the page's, or a test page's)
+    const view = (f.ownerDocument.defaultView ?? globalThis) as typeof globalThis;
+    const body = new view.FormData(f);
+    if (!body.has('screenshot')) body.append('screenshot', new view.Blob([]), '');
     body.set('website', '');
     body.set('source', deps.source());
     f.setAttribute('data-busy', '1');
