@@ -1,7 +1,8 @@
 // The report form of the player menu: its draft, the status line that
-// survives redraws, the one send per draft, the mail draft on failure, and
-// the focus kept in the form across panel redraws. A description longer
-// than the report text can hold is refused with its count, never cut.
+// survives redraws, the one send per draft and the mail draft on failure.
+// (The panel's redraw patches its nodes in place, so focus and caret in the
+// form survive it without help.) A description longer than the report text
+// can hold is refused with its count, never cut.
 
 import { type ClubCore, getSnapshot, hook } from './core';
 import { currentClubRegion, fetchJsonWithTimeout } from './endpoints';
@@ -218,45 +219,4 @@ export function createReportForm(core: ClubCore, deps: ReportDeps) {
     openClubReportMailFallback,
     submitPlayerReportForm,
   };
-}
-
-export interface ReportFocus {
-  playerId: string;
-  field: 'reason' | 'description';
-  start?: number;
-  end?: number;
-}
-
-export function captureReportFocus(panel: ParentNode | null, update: (form: Element) => void): ReportFocus | null {
-  const active = panel ? (panel as Node).ownerDocument?.activeElement : null;
-  if (!panel || !active || !(panel as Node).contains(active)) return null;
-  const form = (active as Element).closest?.('.ovcl-reportForm');
-  const name = (active as HTMLInputElement).name;
-  if (!form || (name !== 'reason' && name !== 'description')) return null;
-  update(form);
-  const field = active as HTMLTextAreaElement;
-  const known = (n: number | null | undefined) => (typeof n === 'number' ? n : undefined);
-  let start: number | undefined;
-  let end: number | undefined;
-  try {
-    start = known(field.selectionStart);
-    end = known(field.selectionEnd);
-  } catch {
-    // a select has no selection
-  }
-  return { playerId: form.getAttribute('data-player-id') ?? '', field: name, start, end };
-}
-
-export function restoreReportFocus(panel: ParentNode | null, focus: ReportFocus | null): void {
-  if (!panel || !focus) return;
-  const form = Array.from(panel.querySelectorAll('.ovcl-reportForm')).find(
-    (f) => f.getAttribute('data-player-id') === focus.playerId,
-  );
-  const field = form?.querySelector<HTMLTextAreaElement>(`[name="${focus.field}"]`);
-  if (!field || field.disabled) return;
-  field.focus({ preventScroll: true });
-  if (focus.field === 'description' && focus.start !== undefined) {
-    const length = field.value.length;
-    field.setSelectionRange(Math.min(focus.start, length), Math.min(focus.end ?? focus.start, length));
-  }
 }
