@@ -122,10 +122,11 @@ export function installClubMessages(w: W, core: ClubCore, io: ClubMessagesInstal
     ),
   );
 
+  const clock = core.deps.clock;
   const start = () => {
     window.render();
-    w.setInterval(() => window.render(), MESSAGES_REDRAW_MS);
-    w.setInterval(() => void messages.pollWhileSocketDown().finally(() => window.render()), CLUB_MESSAGE_POLL_MS);
+    clock.setInterval(() => window.render(), MESSAGES_REDRAW_MS);
+    clock.setInterval(() => void messages.pollWhileSocketDown().finally(() => window.render()), CLUB_MESSAGE_POLL_MS);
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });
   else start();
