@@ -107,7 +107,7 @@ export function installClubMessages(w: W, core: ClubCore, io: ClubMessagesInstal
   core.hooks.requestClubMessages = (peerId) => messages.requestClubMessages(peerId);
   core.hooks.requestClubMessagesFromServer = (peerId) => void messages.requestClubMessagesFromServer(peerId);
   core.hooks.markOpenConversationRead = () => messages.markOpenChatRead();
-  core.hooks.clubMessageAck = () => messages.onSocketAck();
+  core.hooks.clubMessageAck = (m) => messages.onSocketAck(m);
 
   panel.afterRender.push(() => window.render());
   panel.bindPanelListeners.push((el) =>

@@ -41,7 +41,7 @@ async function setup(options: { bossOnline?: boolean; socket?: boolean } = {}) {
     openWindowOnChat: () => {},
     contactText: (key) => `contact:${key}`,
   });
-  core.hooks.clubMessageAck = () => messages.onSocketAck();
+  core.hooks.clubMessageAck = (m) => messages.onSocketAck(m);
   // the administrator was seen once: an offline one stays reachable as a remembered contact
   messages.refreshContacts({ members: [BOSS] });
   applyClubSnapshot(core, {
@@ -130,8 +130,15 @@ describe('the composer', () => {
     await settle(40);
     expect(posts(calls).map((c) => c.body?.clientMessageId)).toEqual([id]);
     expect(core.state.messageSending).toBe(false);
-    // the late acknowledgement of the same attempt changes nothing
-    socket?.receive({ type: 'club:message:ack', ok: true, message: { id: 'srv-2', fromId: 'anna', toId: 'boss' } });
+    // the user writes on; the late acknowledgement of the same attempt neither wipes that nor sends again
+    core.state.messageDraft = 'and one more thing';
+    socket?.receive({
+      type: 'club:message:ack',
+      ok: true,
+      message: { ...(core.state.messageMessages[0] as Rec), clientMessageId: id },
+    });
+    expect(core.state.messageDraft).toBe('and one more thing');
+    expect(core.state.messageMessages).toHaveLength(1);
     await clock.advance(20000);
     expect(posts(calls)).toHaveLength(1);
   });

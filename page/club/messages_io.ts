@@ -77,6 +77,10 @@ export function createClubMessages(core: ClubCore, deps: MessagesDeps) {
   /** lower-cased id -> player record, in order of first insertion */
   const contacts = new Map<string, Rec>();
   let pending: PendingSend | null = null;
+  /** the client message id of the send the composer waits for; empty when none */
+  let attempt = '';
+  /** attempts already answered or given up: a late answer of one only merges its message */
+  const settled = new Set<string>();
   let pollPending = false;
   const tx = (text: string) => hook(core, 'tx', text) ?? text;
   const redrawPanel = () => {
@@ -246,7 +250,14 @@ export function createClubMessages(core: ClubCore, deps: MessagesDeps) {
       (base, token) => request(base, token, '/messages', body).then(refusal('message send rejected')),
       core.sessions,
     );
-    if (pending?.clientMessageId === clientMessageId) clearPending();
+    const current = attempt === clientMessageId || (!attempt && !settled.has(clientMessageId));
+    settle(clientMessageId);
+    if (!current) {
+      // the composer has moved on (an acknowledgement came first, or another chat opened): keep its draft
+      if (walk.ok && merge(walk.value.message)) s.messageScrollToBottom = true;
+      if (s.open && chatOpen()) hook(core, 'render');
+      return walk.ok;
+    }
     s.messageSending = false;
     if (!walk.ok) {
       s.messageError = failure(walk.error) || tx(MESSAGE_SEND_FAILED);
@@ -265,9 +276,18 @@ export function createClubMessages(core: ClubCore, deps: MessagesDeps) {
     pending = null;
   }
 
-  /** The socket answered the viewer's send. */
-  function onSocketAck(): void {
-    clearPending();
+  function settle(clientMessageId: string): void {
+    settled.add(clientMessageId);
+    if (attempt === clientMessageId) attempt = '';
+    if (pending?.clientMessageId === clientMessageId) clearPending();
+  }
+
+  /** The socket answered a send: true when it answers the one the composer waits for. */
+  function onSocketAck(message: unknown): boolean {
+    const id = textOf(rec(message).clientMessageId).trim();
+    if (!attempt || (id && id !== attempt)) return false;
+    settle(attempt);
+    return true;
   }
 
   function submitClubMessage(): boolean {
@@ -288,6 +308,7 @@ export function createClubMessages(core: ClubCore, deps: MessagesDeps) {
     s.messageSending = true;
     s.messageError = '';
     const clientMessageId = newClientMessageId(core.deps.clock.now(), deps.random);
+    attempt = clientMessageId;
     const toId = textOf(peer.id);
     if (sendClubWsMessage(core, { type: 'club:message:send', toId, text, clientMessageId })) {
       clearPending();
@@ -312,6 +333,7 @@ export function createClubMessages(core: ClubCore, deps: MessagesDeps) {
     }
     deps.openWindowOnChat();
     const id = textOf(player.id);
+    if (attempt) settle(attempt);
     clearPending();
     s.messagePeerId = id;
     s.messageDraft = '';

@@ -105,7 +105,7 @@ function client(
   });
   core.hooks.requestClubMessages = (peer) => messages.requestClubMessages(peer);
   core.hooks.markOpenConversationRead = () => messages.markOpenChatRead();
-  core.hooks.clubMessageAck = () => messages.onSocketAck();
+  core.hooks.clubMessageAck = (m) => messages.onSocketAck(m);
   cores.push(core);
   return { core, messages };
 }

@@ -98,8 +98,13 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
       return true;
     }
     case 'club:message:ack':
+      if (hook(core, 'clubMessageAck', message.message) === false) {
+        // a late answer of a send the composer no longer waits for: its message, nothing else
+        mergeMessages(core, [message.message]);
+        rerender(core);
+        return true;
+      }
       core.state.messageSending = false;
-      hook(core, 'clubMessageAck');
       if (message.ok === false) {
         core.state.messageError = textOf(message.error) || tx('Не удалось отправить сообщение.');
       } else {
