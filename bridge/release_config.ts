@@ -7,6 +7,7 @@ import { clubAddresses } from '../main/club/addresses';
 import type { HostRoleMap } from '../main/host_roles';
 import {
   DEFAULTS_BY_REGION,
+  feedbackSettings,
   isMicrosoftStoreBuild,
   localClubServerEnabled,
   type ReleaseFile,
@@ -34,5 +35,6 @@ export function bridgeReleaseConfig(
     downloadUrl: given(file.downloadUrl) ? String(file.downloadUrl) : d.downloadUrl,
     localClubEnabled: localClubServerEnabled(env, file),
     ...clubAddresses(region, env, given(file.clubApiUrl) ? String(file.clubApiUrl).trim() : '', hostRoles),
+    feedback: feedbackSettings(file, hostRoles),
   };
 }

@@ -65,4 +65,12 @@ export interface OvReleaseConfig {
   clubPublicApiUrls: { ru: string; us: string };
   /** the product's site domains, for recognising the region of an address */
   siteDomains: { ru: string; us: string; usSecondary: string };
+  /** the feedback endpoint, the support and no-reply addresses, the feedback pages and the product's hosts */
+  feedback?: {
+    sendUrl: string;
+    supportEmails: { ru: string; us: string };
+    noReplyEmails: { ru: string; us: string };
+    pages: { ru: string; us: string };
+    productHosts: string[];
+  };
 }

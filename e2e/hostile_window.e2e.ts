@@ -186,11 +186,43 @@ describe('navigations nobody asked for', () => {
     }, `${TRUSTED}/button`);
     await r.page.click('#openButton');
     await expect.poll(r.opened).toEqual([clicked, `${TRUSTED}/button`]);
-    // the program's own feedback button works the same way
+    // the program's own feedback button works the same way (the club's messages launcher stands in its place)
+    await r.page.evaluate(() => {
+      (document.getElementById('btnFeedback') as HTMLElement).style.display = 'inline-block';
+    });
     await r.page.click('#btnFeedback');
     await expect.poll(() => r.opened().length).toBe(3);
     const feedback = r.opened()[2];
     expect(feedback).toMatch(/^https:\/\/ombrevia\.app\/feedback/);
+
+    // a mail draft opens only to the configured support addresses, as one argument
+    await r.page.evaluate(() => {
+      const w = window as unknown as { __mail: unknown[] };
+      w.__mail = [];
+      for (const [i, [id, to]] of [
+        ['mailSupport', 'mailto:support@ombrevia-intl.invalid?subject=%D0%96&body=a%20b%0Ac'],
+        ['mailOther', 'mailto:someone@example.com?subject=x'],
+        ['mailCopy', 'mailto:support@ombrevia-intl.invalid?bcc=someone@example.com'],
+      ].entries()) {
+        const b = document.createElement('button');
+        b.id = id as string;
+        b.textContent = id as string;
+        b.style.cssText = `position:fixed;left:${8 + i * 140}px;bottom:8px;z-index:2147483647`;
+        b.addEventListener(
+          'click',
+          () => void window.ovWindow!.openExternal(to as string).then((a) => w.__mail.push(a)),
+        );
+        document.body.append(b);
+      }
+    });
+    for (const id of ['mailSupport', 'mailOther', 'mailCopy']) await r.page.click(`#${id}`);
+    await expect.poll(() => r.page.evaluate(() => (window as unknown as { __mail: unknown[] }).__mail.length)).toBe(3);
+    expect(await r.page.evaluate(() => (window as unknown as { __mail: unknown[] }).__mail)).toEqual([
+      { ok: true, url: 'mailto:support@ombrevia-intl.invalid?subject=%D0%96&body=a%20b%0Ac' },
+      { ok: false, error: 'untrusted mail link' },
+      { ok: false, error: 'untrusted mail link' },
+    ]);
+    expect(r.opened().slice(3)).toEqual(['mailto:support@ombrevia-intl.invalid?subject=%D0%96&body=a%20b%0Ac']);
 
     // The user has just acted, and the test's own calls count as acting too: these are refused for what they are.
     await r.page.evaluate((to) => {
@@ -222,7 +254,12 @@ describe('navigations nobody asked for', () => {
     ]);
     expect(r.page.url()).toBe(`${APP}/index.html`);
     expect(r.pages()).toEqual([`${APP}/index.html`]);
-    expect(r.opened()).toEqual([clicked, `${TRUSTED}/button`, feedback]);
+    expect(r.opened()).toEqual([
+      clicked,
+      `${TRUSTED}/button`,
+      feedback,
+      'mailto:support@ombrevia-intl.invalid?subject=%D0%96&body=a%20b%0Ac',
+    ]);
   });
 });
 

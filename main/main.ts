@@ -359,8 +359,12 @@ if (ovShouldStart) {
       picturesDir: () => app.getPath('pictures'),
       now: () => Date.now(),
     }),
+    // a page's mail draft may go only to the configured support addresses
     openTrustedExternalUrl: (url) =>
-      openTrustedExternalUrl(url, (u) => shell.shell.openExternal(u), { isPackaged: app.isPackaged }),
+      openTrustedExternalUrl(url, (u) => shell.shell.openExternal(u), {
+        isPackaged: app.isPackaged,
+        mailRecipients: Object.values(releaseConfig().feedback.supportEmails),
+      }),
     releaseConfig,
     version: () => app.getVersion(),
     stopJobs: (reason) => shutdown.jobs(reason),

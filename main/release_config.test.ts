@@ -21,6 +21,21 @@ const reservedClubAddresses = {
     us: 'https://download.ombrevia-intl.invalid/api/club',
   },
   siteDomains: { ru: 'ombrevia-ru.invalid', us: 'ombrevia-intl.invalid', usSecondary: 'ombrevia-com.invalid' },
+  // reports and mail drafts go nowhere until a release names real hosts and mailboxes
+  feedback: {
+    sendUrl: 'https://ombrevia-ru.invalid/feedback-send.php',
+    supportEmails: { ru: 'support@ombrevia-ru.invalid', us: 'support@ombrevia-intl.invalid' },
+    noReplyEmails: { ru: 'no-reply@ombrevia-ru.invalid', us: 'no-reply@ombrevia-intl.invalid' },
+    pages: { ru: 'https://ombrevia.ru/feedback.html', us: 'https://ombrevia.app/feedback.html' },
+    productHosts: [
+      'ombrevia-ru.invalid',
+      'ombrevia-intl.invalid',
+      'ombrevia-com.invalid',
+      'ombrevia.ru',
+      'ombrevia.app',
+      'ombrevia.com',
+    ],
+  },
 };
 
 describe('release region and the two public records', () => {
@@ -70,6 +85,50 @@ describe('release region and the two public records', () => {
       ru: 'https://club-ru.test/api/club',
       us: 'https://club-us.test/api/club',
     });
+  });
+
+  it('feedback settings: the release file names them, a plain-http endpoint or a malformed address falls back', () => {
+    const roles = { ...RESERVED_HOST_ROLES, ruWeb: 'https://site-ru.test', intlWeb: 'https://site-us.test' };
+    const cases: [string, ReleaseFile, Partial<Record<string, unknown>>][] = [
+      [
+        'the host map alone',
+        {},
+        {
+          sendUrl: 'https://site-ru.test/feedback-send.php',
+          supportEmails: { ru: 'support@site-ru.test', us: 'support@site-us.test' },
+        },
+      ],
+      [
+        'configured',
+        {
+          feedbackSendUrl: 'https://help.test/send.php',
+          supportEmailRu: ' Help@Site-Ru.test ',
+          supportEmailUs: 'help@site-us.test',
+          noReplyEmailRu: 'robot@site-ru.test',
+        },
+        {
+          sendUrl: 'https://help.test/send.php',
+          supportEmails: { ru: 'help@site-ru.test', us: 'help@site-us.test' },
+          noReplyEmails: { ru: 'robot@site-ru.test', us: 'no-reply@site-us.test' },
+        },
+      ],
+      [
+        'unsafe values refused',
+        {
+          feedbackSendUrl: 'http://help.test/send.php',
+          supportEmailRu: 'a@b.test?cc=evil@x.test',
+          supportEmailUs: 'x',
+        },
+        {
+          sendUrl: 'https://site-ru.test/feedback-send.php',
+          supportEmails: { ru: 'support@site-ru.test', us: 'support@site-us.test' },
+        },
+      ],
+    ];
+    for (const [name, file, want] of cases) {
+      expect(releasePublicConfig({}, file, facts, roles).feedback, name).toMatchObject(want);
+      expect(bridgeReleaseConfig({}, file, bridgeFacts, roles).feedback, name).toMatchObject(want);
+    }
   });
 
   it('looks only at the first non-empty source', () => {

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { clubAddresses } from './club/addresses';
-import type { HostRoleMap } from './host_roles';
+import { type HostRoleMap, RESERVED_HOST_ROLES } from './host_roles';
 
 export type ReleaseRegion = 'ru' | 'us';
 
@@ -51,6 +51,73 @@ export interface ReleasePublicConfig {
   clubPublicApiUrls: { ru: string; us: string };
   /** the product's site domains, for recognising the region of an address */
   siteDomains: { ru: string; us: string; usSecondary: string };
+  /** where reports and the contact form go, and the mail addresses of support */
+  feedback: FeedbackSettings;
+}
+
+/** The feedback endpoint and the mail addresses of each region; all receive user data. */
+export interface FeedbackSettings {
+  /** the default endpoint the reports and the contact form post to */
+  sendUrl: string;
+  /** the support addresses a mail draft may go to: the Russian region's first */
+  supportEmails: { ru: string; us: string };
+  /** the sender of a report whose reporter has no plausible address */
+  noReplyEmails: { ru: string; us: string };
+  /** the product's feedback page of each region, named as the source of a contact form */
+  pages: { ru: string; us: string };
+  /** hosts of the product's own sites: a feedback page there posts to the default endpoint */
+  productHosts: string[];
+}
+
+const hostOfOrigin = (origin: string) => {
+  try {
+    return new URL(origin).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+};
+
+const PLAIN_ADDRESS = /^[^\s@,;:?&%<>"]+@[^\s@,;:?&%<>"]+\.[^\s@,;:?&%<>".]+$/;
+
+function mailSetting(value: unknown, fallback: string): string {
+  const text = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  return PLAIN_ADDRESS.test(text) ? text : fallback;
+}
+
+/**
+ * The release file's `feedbackSendUrl` (https only), `supportEmailRu`/`Us` and
+ * `noReplyEmailRu`/`Us`; the defaults come from the host-role map, whose
+ * built-in names are reserved and never resolve, so no report leaves for a
+ * host or a mailbox nobody configured.
+ */
+export function feedbackSettings(file: ReleaseFile, hostRoles: HostRoleMap = RESERVED_HOST_ROLES): FeedbackSettings {
+  const ruHost = hostOfOrigin(hostRoles.ruWeb);
+  const usHost = hostOfOrigin(hostRoles.intlWeb);
+  let sendUrl = `${hostRoles.ruWeb}/feedback-send.php`;
+  if (typeof file.feedbackSendUrl === 'string') {
+    try {
+      const url = new URL(file.feedbackSendUrl.trim());
+      if (url.protocol === 'https:' && !url.username && !url.password) sendUrl = url.href;
+    } catch {
+      // the default endpoint stands
+    }
+  }
+  const hosts = [ruHost, usHost, hostOfOrigin(hostRoles.comWeb), RU_WEB_ORIGIN, INTL_WEB_ORIGIN, 'https://ombrevia.com']
+    .map((h) => (h.includes('://') ? hostOfOrigin(h) : h))
+    .filter((h, i, all) => h !== '' && all.indexOf(h) === i);
+  return {
+    sendUrl,
+    supportEmails: {
+      ru: mailSetting(file.supportEmailRu, `support@${ruHost}`),
+      us: mailSetting(file.supportEmailUs, `support@${usHost}`),
+    },
+    noReplyEmails: {
+      ru: mailSetting(file.noReplyEmailRu, `no-reply@${ruHost}`),
+      us: mailSetting(file.noReplyEmailUs, `no-reply@${usHost}`),
+    },
+    pages: { ru: DEFAULTS_BY_REGION.ru.feedbackUrl, us: DEFAULTS_BY_REGION.us.feedbackUrl },
+    productHosts: hosts,
+  };
 }
 
 export type ReleaseFile = Readonly<Record<string, unknown>>;
@@ -154,6 +221,7 @@ export function releasePublicConfig(
     ),
     localClubEnabled: localClubServerEnabled(env, file),
     ...clubAddresses(region, env, firstText(ru ? file.clubApiUrlRu : file.clubApiUrl, file.clubApiUrl), hostRoles),
+    feedback: feedbackSettings(file, hostRoles),
   };
 }
 

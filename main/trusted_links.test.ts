@@ -69,3 +69,40 @@ describe('navigations inside the application folder', () => {
     expect(isAllowedAppFileNavigation(target, '/opt/ombrevia/app')).toBe(allowed);
   });
 });
+
+describe('mail drafts', () => {
+  const support = ['support@site-ru.test', 'help@site-us.test'];
+  const cases: [string, string, boolean][] = [
+    [
+      'both support addresses with subject and body',
+      'mailto:support@site-ru.test,help@site-us.test?subject=%D0%96&body=a%0Ab',
+      true,
+    ],
+    ['one address, upper case', 'mailto:SUPPORT@site-ru.test', true],
+    ['another recipient', 'mailto:someone@evil.test?subject=x', false],
+    ['a support address and another', 'mailto:support@site-ru.test,someone@evil.test', false],
+    ['an added copy', 'mailto:support@site-ru.test?cc=someone@evil.test', false],
+    ['an added blind copy, upper case', 'mailto:support@site-ru.test?subject=x&BCC=someone@evil.test', false],
+    ['a recipient in the query', 'mailto:support@site-ru.test?to=someone@evil.test', false],
+    ['an encoded second recipient', 'mailto:support@site-ru.test%2Csomeone@evil.test', false],
+    ['a line break', 'mailto:support@site-ru.test?subject=a\nb', false],
+    ['no recipient', 'mailto:?subject=x', false],
+  ];
+  it.each(cases)('%s', async (_name, link, opens) => {
+    const open = vi.fn(async () => {});
+    const done = openTrustedExternalUrl(link, open, { mailRecipients: support });
+    if (opens) {
+      await expect(done).resolves.toBe(link);
+      expect(open).toHaveBeenCalledWith(link);
+    } else {
+      await expect(done).rejects.toThrow('untrusted mail link');
+      expect(open).not.toHaveBeenCalled();
+    }
+  });
+
+  it('without configured support addresses no mail link opens', async () => {
+    const open = vi.fn(async () => {});
+    await expect(openTrustedExternalUrl('mailto:support@site-ru.test', open)).rejects.toThrow('untrusted mail link');
+    expect(open).not.toHaveBeenCalled();
+  });
+});

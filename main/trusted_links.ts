@@ -47,6 +47,49 @@ export interface TrustOptions {
   allowLocalDevHttp?: boolean;
   /** whether the program runs unpacked (development); local http links are allowed only then */
   isPackaged?: boolean;
+  /** the configured support addresses: the only recipients a `mailto:` link may name */
+  mailRecipients?: readonly string[];
+}
+
+/** The only fields a mail draft may carry; `to`, `cc` and `bcc` would add recipients. */
+const MAIL_FIELDS: ReadonlySet<string> = new Set(['subject', 'body']);
+
+/**
+ * A `mailto:` link whose every recipient is one of the allowed addresses and
+ * whose query holds only a subject and a body; null for any other.
+ */
+export function parseTrustedMailto(text: unknown, recipients: readonly string[]): string | null {
+  const raw = String(text ?? '').trim();
+  // control characters or blanks could start another header or argument
+  if (
+    !/^mailto:/i.test(raw) ||
+    /\s/.test(raw) ||
+    [...raw].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127)
+  ) {
+    return null;
+  }
+  const allowed = new Set(recipients.map((r) => r.trim().toLowerCase()).filter(Boolean));
+  const rest = raw.slice('mailto:'.length);
+  const q = rest.indexOf('?');
+  let to: string[];
+  try {
+    to = decodeURIComponent(q < 0 ? rest : rest.slice(0, q))
+      .split(',')
+      .map((r) => r.trim().toLowerCase());
+  } catch {
+    return null;
+  }
+  if (!to.length || to.some((r) => !allowed.has(r))) return null;
+  if (q >= 0) {
+    let query: URLSearchParams;
+    try {
+      query = new URLSearchParams(rest.slice(q + 1));
+    } catch {
+      return null;
+    }
+    for (const key of query.keys()) if (!MAIL_FIELDS.has(key.toLowerCase())) return null;
+  }
+  return raw;
 }
 
 export function hostMatchesTrusted(host: string, list: readonly string[]): boolean {
@@ -85,6 +128,12 @@ export async function openTrustedExternalUrl(
   open: (url: string) => Promise<void>,
   options: TrustOptions = {},
 ): Promise<string> {
+  if (/^\s*mailto:/i.test(String(text ?? ''))) {
+    const mail = parseTrustedMailto(text, options.mailRecipients ?? []);
+    if (!mail) throw new Error('untrusted mail link');
+    await open(mail);
+    return mail;
+  }
   const url = parseTrustedUrl(text, TRUSTED_EXTERNAL_HOSTS, { ...options, allowLocalDevHttp: true });
   if (!url) throw new Error('untrusted external url');
   await open(url.href);

@@ -75,6 +75,8 @@ export interface ClubHooks {
   requestClubMessagesFromServer: (peerId: string) => void;
   /** the message view is open on a conversation: mark it read */
   markOpenConversationRead: () => void;
+  /** the socket answered a message send; false when it is not the send the composer waits for */
+  clubMessageAck: (message: unknown) => boolean;
   startMatchSyncLoop: () => void;
   stopMatchSyncLoop: () => void;
   startClubClockLoop: () => void;
@@ -204,6 +206,7 @@ export function defaultClubHooks(core: () => ClubCore): ClubHooks {
     },
     requestClubMessagesFromServer: none,
     markOpenConversationRead: none,
+    clubMessageAck: () => true,
     startMatchSyncLoop: none,
     stopMatchSyncLoop: none,
     startClubClockLoop: none,

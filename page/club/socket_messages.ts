@@ -5,6 +5,7 @@
 import { sameChallengePair } from './challenges';
 import { type ClubCore, getSnapshot, hook, perfChallenge } from './core';
 import { applyClubWsChallenge } from './live_merge';
+import { hasNewClubMessages, mergeClubMessages, messageMatchesOpenDialog } from './messages';
 import { applyClubSnapshot } from './refresh';
 import { applyClubServerClockSample } from './socket_send';
 import { isRecord, textOf } from './vocabulary';
@@ -34,24 +35,10 @@ export function applyClubWsSnapshot(core: ClubCore, snapshot: unknown): boolean 
   }
 }
 
-const messageId = (m: unknown) => (isRecord(m) ? textOf(m.id).trim() : '');
-
-/** Merges messages into the loaded list by id; answers whether one was new. */
-function mergeMessages(core: ClubCore, incoming: readonly unknown[]): boolean {
-  const list = [...core.state.messageMessages];
-  const known = new Map(list.map((m, i) => [messageId(m), i]));
-  let added = false;
-  for (const message of incoming) {
-    const id = messageId(message);
-    if (!id) continue;
-    const at = known.get(id);
-    if (at === undefined) {
-      known.set(id, list.length);
-      list.push(message);
-      added = true;
-    } else list[at] = message;
-  }
-  core.state.messageMessages = list;
+/** Merges messages into the loaded list by id (the newest 200); answers whether one was new. */
+function mergeMessages(core: ClubCore, incoming: unknown): boolean {
+  const added = hasNewClubMessages(core.state.messageMessages, incoming);
+  core.state.messageMessages = mergeClubMessages(core.state.messageMessages, incoming);
   return added;
 }
 
@@ -74,10 +61,12 @@ function rerender(core: ClubCore): void {
 }
 
 function messageInOpenConversation(core: ClubCore, message: unknown): boolean {
-  if (!isRecord(message) || core.state.menu?.view !== 'message') return false;
-  const peer = core.state.messagePeerId.trim().toLowerCase();
-  const parties = [message.fromId, message.toId].map((v) => textOf(v).trim().toLowerCase());
-  return peer !== '' && parties.includes(peer);
+  return messageMatchesOpenDialog(message, {
+    visible: core.deps.visible(),
+    chatOpen: core.state.menu?.view === 'message',
+    peerId: core.state.messagePeerId,
+    viewerId: textOf(core.localMe?.id),
+  });
 }
 
 /** Handles one received frame; true when its type is one the client knows. */
@@ -109,6 +98,12 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
       return true;
     }
     case 'club:message:ack':
+      if (hook(core, 'clubMessageAck', message.message) === false) {
+        // a late answer of a send the composer no longer waits for: its message, nothing else
+        mergeMessages(core, [message.message]);
+        rerender(core);
+        return true;
+      }
       core.state.messageSending = false;
       if (message.ok === false) {
         core.state.messageError = textOf(message.error) || tx('Не удалось отправить сообщение.');
@@ -122,7 +117,7 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
       return true;
     case 'club:message:new':
       mergeMessages(core, [message.message]);
-      if (messageInOpenConversation(core, message.message) && core.deps.visible()) {
+      if (messageInOpenConversation(core, message.message)) {
         hook(core, 'markOpenConversationRead');
         core.state.messageScrollToBottom = true;
       }

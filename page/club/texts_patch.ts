@@ -729,6 +729,18 @@ export const CLUB_PATCH_ROWS: readonly ClubTextRow[] = [
     'عضو في النادي',
     'क्लब सदस्य',
   ],
+  // messages and reports
+  ['Сообщение', 'Melding', 'Message', 'Mensaje', 'Message', '消息', 'رسالة', 'संदेश'],
+  [
+    'Описание слишком длинное: {count} из {limit} символов. Сократи его.',
+    'Beskrivelsen er for lang: {count} av {limit} tegn. Gjør den kortere.',
+    'The description is too long: {count} of {limit} characters. Please shorten it.',
+    'La descripción es demasiado larga: {count} de {limit} caracteres. Acórtala.',
+    'La description est trop longue : {count} sur {limit} caractères. Raccourcissez-la.',
+    '描述过长：{count}/{limit} 个字符。请缩短。',
+    'الوصف طويل جدًا: {count} من {limit} حرفًا. يرجى اختصاره.',
+    'विवरण बहुत लंबा है: {limit} में से {count} अक्षर। इसे छोटा करें।',
+  ],
 ];
 
 /** Templates kept with the corrections. */

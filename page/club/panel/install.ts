@@ -4,6 +4,7 @@
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
 import type { ClubCore } from '../core';
+import { installClubMessages } from '../messages_install';
 import type { ClubExportDeps } from '../pgn';
 import {
   applyClubSnapshot,
@@ -281,6 +282,13 @@ export function installClubPanel(
     w.setTimeout(() => quiet(() => startClubBackgroundPresence(core)), CLUB_BACKGROUND_PRESENCE_DELAY_MS);
   }
 
+  installClubMessages(w, core, {
+    panel,
+    play,
+    storage,
+    onPanelClick: (e) => actions.onPanelClick(e),
+    onPanelInput: (e) => actions.onPanelInput(e),
+  });
   publishClubFunctions(w, installed);
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', boot, { once: true });
   else boot();

@@ -5,9 +5,10 @@
 import { clubCategoryBadgeHtml } from '../markup';
 import { clubCategorySummaryText, RATING_MODES, ratingFor, ratingModeControlLabel, ratingModeTitle } from '../ratings';
 import { type Rec, rec } from '../read';
+import { renderReportReasonOptions } from '../reports';
 import { playerById } from '../snapshot';
 import { esc } from '../state';
-import { CLUB_REPORT_REASONS, textOf } from '../vocabulary';
+import { textOf } from '../vocabulary';
 import { menuChallengeModeId } from './formula';
 import type { PanelView } from './types';
 import { playerProviderBadgeHtml } from './views_parts';
@@ -55,13 +56,7 @@ export function renderMenuChallengeControls(v: PanelView, player: Rec): string {
 function reportForm(v: PanelView, player: Rec, menu: Rec): string {
   const draft = rec(v.state.reportDraft);
   const reason = textOf(draft.reason);
-  const options = ['<option value="">—</option>']
-    .concat(
-      CLUB_REPORT_REASONS.map(
-        (r) => `<option value="${r.id}"${r.id === reason ? ' selected' : ''}>${esc(r.label)}</option>`,
-      ),
-    )
-    .join('');
+  const options = renderReportReasonOptions(reason, esc);
   const sending = draft.submitting === true;
   return (
     `<div class="ovcl-menu is-report" role="dialog" aria-label="Жалоба на игрока" data-ovcl-menu="${esc(player.id)}" ` +
