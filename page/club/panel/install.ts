@@ -3,7 +3,7 @@
 // as one named set, wires the top-bar button and boots.
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
-import type { ClubCore } from '../core';
+import { type ClubCore, hook } from '../core';
 import type { ClubExportDeps } from '../pgn';
 import {
   applyClubSnapshot,
@@ -20,6 +20,7 @@ import { createPanelActions } from './actions';
 import { createChallengeSender } from './challenge_send';
 import { type ClubPanel, createClubPanel } from './controller';
 import { createMatchGate } from './match_gate';
+import { createBackgroundBadge } from './match_summary';
 import { createMatchSync } from './match_sync';
 import { createPlayerMenu } from './menu';
 import { defaultPlayHooks } from './play_defaults';
@@ -37,6 +38,10 @@ export interface InstalledClubPanel {
   sender: ReturnType<typeof createChallengeSender>;
   actions: ReturnType<typeof createPanelActions>;
   menu: ReturnType<typeof createPlayerMenu>;
+  badge: ReturnType<typeof createBackgroundBadge>;
+  popup: ReturnType<typeof createChallengePopup>;
+  /** opens the club on the live match and loads it onto the board; false without one */
+  openActiveClubMatch: () => boolean;
   /** the club's gate on the board; club play puts its permission here */
   gate: {
     allowMove: ((payload: MoveHookPayload) => unknown) | null;
@@ -106,10 +111,24 @@ export function installClubPanel(
     },
   });
   const matchGate = createMatchGate(core, panel, w);
-  const popup = createChallengePopup(core, panel, w, () => playSound(w, 'challenge'));
+  function openActiveClubMatch(): boolean {
+    if (!core.state.activeMatch) return false;
+    panel.openPanel();
+    core.deps.clock.setTimeout(() => quiet(() => panel.loadTopBoard({ silent: true })), 0);
+    return true;
+  }
+  const badge = createBackgroundBadge(core, w, { lang: () => panel.view().lang, open: openActiveClubMatch });
+  const popup = createChallengePopup(core, panel, w, {
+    playChallengeSound: () => playSound(w, 'challenge'),
+    matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
+    openActiveMatch: openActiveClubMatch,
+  });
   core.hooks.syncClubSocialLayer = () => {
     panel.syncClubButton();
     popup.renderClubBackgroundChallenge();
+    badge.renderClubBackgroundBadge();
+    // the shell names the new top tool after it closed the panel: look again once it has
+    core.deps.clock.setTimeout(() => quiet(() => badge.renderClubBackgroundBadge()), 0);
   };
   play.confirmNavigation = playHooks.confirmNavigation ?? ((target) => matchGate.showClubNavigationPrompt(target));
   const installed: InstalledClubPanel = {
@@ -117,6 +136,9 @@ export function installClubPanel(
     sender,
     actions,
     menu,
+    badge,
+    popup,
+    openActiveClubMatch,
     gate: { allowMove: (payload) => matchGate.allowClubBoardMove(payload), afterMove: null },
   };
   const flags = w as unknown as Flags;
@@ -275,7 +297,7 @@ export function installClubPanel(
     w.addEventListener('ov:language-changed', () =>
       quiet(() => {
         panel.render();
-        panel.syncClubButton();
+        hook(core, 'syncClubSocialLayer');
       }),
     );
     w.setTimeout(() => quiet(() => startClubBackgroundPresence(core)), CLUB_BACKGROUND_PRESENCE_DELAY_MS);

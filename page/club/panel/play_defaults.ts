@@ -35,6 +35,8 @@ export function defaultPlayHooks(core: ClubCore): ClubPlayHooks {
     saveGame: () => null,
     finishGame: () => null,
     resignActiveMatch: () => false,
+    acceptTakeback: refuse,
+    declineTakeback: refuse,
     returnToHall: () => {
       core.state.activeMatch = null;
       core.state.loadedGameKey = '';
