@@ -142,4 +142,23 @@ describe('sending a challenge', () => {
     expect(localIds(bed)).toEqual([]);
     expect(window.ovClubAcceptChallenge?.('no-such-challenge')).toBeNull();
   });
+
+  it('tells a refused acceptance in the editor’s status badge when the page publishes no top notice', async () => {
+    const { bed } = await hallBed(() => ({
+      status: 409,
+      body: { ok: false, code: 'gone', error: 'Вызов уже отменён.' },
+    }));
+    const badge = document.createElement('span');
+    badge.id = 'statusBadge';
+    badge.textContent = 'Ход белых';
+    document.body.appendChild(badge);
+    const incoming = { id: 'c-in', fromId: 'boris', toId: 'anna', status: 'pending', timeControl: '1+0' };
+    bed.core.injected = { ...(bed.core.injected as Rec), challenges: [incoming] };
+    window.ovClubAcceptChallenge?.('c-in');
+    await settled(bed);
+    expect(bed.core.state.activeMatch).toBeNull();
+    expect(badge.textContent).toBe('Вызов уже отменён.');
+    await bed.clock.advance(900);
+    expect(badge.textContent).toBe('Ход белых');
+  });
 });

@@ -3,6 +3,7 @@
 // badge, switching the top tool, opening and closing, the board load, the
 // notice line and the views' one record of facts.
 
+import { createStatusFlash } from '../../shell/flash';
 import {
   activeChallenges,
   challengeBlockReason,
@@ -71,6 +72,7 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
   const titleState = loadClubTitleState(deps.storage);
   let titlesDirty = false;
   let noticeTimer: ReturnType<typeof setTimeout> | 0 = 0;
+  const statusFlash = createStatusFlash({ setTimeout: (fn, ms) => core.deps.clock.setTimeout(fn, ms) });
   let lastMarkup = '';
   let lastLang = '';
   let recoveredKey = '';
@@ -451,10 +453,16 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     }, NOTICE_MS) as ReturnType<typeof setTimeout>;
   }
 
-  /** A notice that must be seen with the panel closed: the page's top notice, else the panel's own. */
+  /**
+   * A notice that must be seen with the panel closed: the page's top notice
+   * when it publishes one, else the editor's status badge, and the panel's
+   * own line as well for when it opens again.
+   */
   function flashTop(text: string): void {
-    if (typeof w._flashTop === 'function') w._flashTop(translate(textOf(text)));
-    else flashNotice(text);
+    const shown = translate(textOf(text));
+    if (typeof w._flashTop === 'function') w._flashTop(shown);
+    else statusFlash(shown);
+    flashNotice(text);
   }
 
   function noticeRecoveredClubMatch(game: unknown): boolean {
