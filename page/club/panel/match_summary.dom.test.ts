@@ -29,13 +29,13 @@ describe('the summary of the held match', () => {
       'white to move by the line',
       live,
       { id: 'anna' },
-      { mySide: 'white', turn: 'black', myTurn: false, opponentName: 'Борис', clockText: '2:40' },
+      { mySide: 'white', turn: 'black', myTurn: false, opponentName: 'Борис', clockText: '02:40' },
     ],
     [
       'the clock turn wins over the line',
       { ...live, clockTurn: 'white' },
       { id: 'anna' },
-      { turn: 'white', myTurn: true, clockText: '2:51' },
+      { turn: 'white', myTurn: true, clockText: '02:51' },
     ],
     [
       'seated by name when the id is not in the match',
@@ -47,7 +47,7 @@ describe('the summary of the held match', () => {
       'a spectator',
       { ...live, whiteName: 'Вера', blackName: 'Глеб', whiteId: 'v', blackId: 'g' },
       { id: 'zed' },
-      { mySide: '', myTurn: false, opponentName: 'соперник', myClockText: '2:51' },
+      { mySide: '', myTurn: false, opponentName: 'соперник', myClockText: '02:51' },
     ],
   ])('%s', (_name, match, me, expected) => {
     const info = clubActiveMatchInfo({ ...snapshot, me: { ...me, name: 'Анна' } }, match, me, NOW);
@@ -92,11 +92,11 @@ describe('the badge of the game running in the background', () => {
     bed.core.hooks.syncClubSocialLayer();
     const line = () => document.querySelector('#ovClubBackgroundGame .ovClubBgGameLine')?.textContent;
     expect(document.querySelector('#ovClubBackgroundGame b')?.textContent).toBe('Идёт партия');
-    expect(line()).toBe('Борис · 3+0 · ход соперника · 2:40');
+    expect(line()).toBe('Борис · 3+0 · ход соперника · 02:40');
     // redrawn on its own while it shows
     bed.core.state.activeMatch = { ...live, lineUci: ['e2e4', 'e7e5', 'g1f3', 'b8c6'] };
     await bed.clock.advance(250);
-    expect(line()).toBe('Борис · 3+0 · ваш ход · 2:51');
+    expect(line()).toBe('Борис · 3+0 · ваш ход · 02:51');
     (document.querySelector('[data-ov-club-bg-action="return"]') as HTMLElement).click();
     expect(bed.core.state.open).toBe(true);
     tool = 'club';

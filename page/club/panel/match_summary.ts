@@ -2,10 +2,11 @@
 // shell and other modules, and the badge that leads back to it while another
 // tool is in front (redrawn every 250 ms while it shows, for its clock).
 
+import { liveClockMs } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { clubMatchInCountdown, clubOpeningCountdownSec } from '../match';
 import { clubMatchLocalPlayerId } from '../offers';
-import { normalizeLineUci, type Rec, rec } from '../read';
+import { formatClockMs, normalizeLineUci, type Rec, rec } from '../read';
 import { localClubMeId, playerById } from '../snapshot';
 import { esc } from '../state';
 import { tx } from '../texts';
@@ -24,15 +25,20 @@ function sideWord(value: unknown): Side | '' {
   return '';
 }
 
-const sideClock = (match: Rec, side: Side) => textOf(match[`${side}Clock`]);
-
-/** What the page shell, the badge and outside scripts know of the held match. */
-export function clubActiveMatchInfo(snapshot: Rec, match: Rec | null, localMe: unknown, nowMs: number): Rec {
+/** What the page shell, the badge and outside scripts know of the held match; `offsetMs` is server minus page time. */
+export function clubActiveMatchInfo(
+  snapshot: Rec,
+  match: Rec | null,
+  localMe: unknown,
+  nowMs: number,
+  offsetMs = 0,
+): Rec {
   if (!match) return { active: false };
   if (clubMatchFinished(match)) return { active: false, game: { ...match } };
   const meId = clubMatchLocalPlayerId(match, localClubMeId(snapshot, rec(localMe)));
   const meName = textOf(rec(snapshot.me).name);
   const mySide = playerSideForGame(match, meId, meName);
+  const sideClock = (m: Rec, side: Side) => formatClockMs(liveClockMs(m, side, nowMs, offsetMs));
   const plies = normalizeLineUci(match.lineUci).length;
   const turn = sideWord(match.clockTurn) || sideWord(match.turn) || (plies % 2 === 0 ? 'white' : 'black');
   const inCountdown = clubMatchInCountdown(match, nowMs);
@@ -65,7 +71,13 @@ export function createBackgroundBadge(core: ClubCore, w: W, deps: { lang: () => 
   let timer: unknown = 0;
 
   const summary = () =>
-    clubActiveMatchInfo(getSnapshot(core), core.state.activeMatch, core.localMe, core.deps.clock.now());
+    clubActiveMatchInfo(
+      getSnapshot(core),
+      core.state.activeMatch,
+      core.localMe,
+      core.deps.clock.now(),
+      core.ws.offsetMs,
+    );
 
   function stopTimer(): void {
     if (timer) core.deps.clock.clearInterval(timer);
