@@ -195,6 +195,31 @@ describe('challenges between two pages', () => {
     expect(await page.locator('#ovClubPanel').getAttribute('data-open')).toBe('1');
   });
 
+  it('carries each side’s first move to the other board through the server', async () => {
+    const drag = async (page: Page, from: [number, number], to: [number, number]) => {
+      const centre = async ([r, c]: [number, number]) => {
+        const box = await page.locator(`#board .square[data-r="${r}"][data-c="${c}"]`).boundingBox();
+        if (!box) throw new Error('no square');
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      };
+      const a = await centre(from);
+      const b = await centre(to);
+      await page.mouse.move(a.x, a.y);
+      await page.mouse.down();
+      await page.mouse.move(b.x, b.y, { steps: 4 });
+      await page.mouse.up();
+    };
+    const line = async (page: Page) => ((await match(page))?.game as Rec | undefined)?.lineUci;
+    const fen = (page: Page) => page.evaluate(() => String(window.OV_BESTMOVE_BOARD?.getCurrentFen?.() ?? ''));
+    await drag(anna.page, [6, 4], [4, 4]);
+    await expect.poll(() => line(boris.page), { timeout: 10_000 }).toEqual(['e2e4']);
+    await expect.poll(() => fen(boris.page)).toContain('4P3');
+    // Boris's board is turned, so his e7 square sits where the pointer finds it near the bottom
+    await drag(boris.page, [1, 4], [3, 4]);
+    await expect.poll(() => line(anna.page), { timeout: 10_000 }).toEqual(['e2e4', 'e7e5']);
+    await expect.poll(() => fen(anna.page)).toContain('4p3');
+  });
+
   it('reports no page errors and no missing file', () => {
     expect(missing).toEqual([]);
     expect(anna.errors).toEqual([]);

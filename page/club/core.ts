@@ -75,6 +75,8 @@ export interface ClubHooks {
   requestClubMessagesFromServer: (peerId: string) => void;
   /** the message view is open on a conversation: mark it read */
   markOpenConversationRead: () => void;
+  /** the server refused a move of the held match (its code and the refusal's snapshot); true when the line was put back */
+  recoverRefusedMove: (code: unknown, snapshot: unknown) => boolean;
   startMatchSyncLoop: () => void;
   stopMatchSyncLoop: () => void;
   startClubClockLoop: () => void;
@@ -204,6 +206,7 @@ export function defaultClubHooks(core: () => ClubCore): ClubHooks {
     },
     requestClubMessagesFromServer: none,
     markOpenConversationRead: none,
+    recoverRefusedMove: () => false,
     startMatchSyncLoop: none,
     stopMatchSyncLoop: none,
     startClubClockLoop: none,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { ANNA, BORIS, type PanelBed, panelBed, settled } from './panel_testkit';
+import { ANNA, BORIS, type PanelBed, panelBed, recordChallengePosts, settled } from './panel_testkit';
 
 type Rec = Record<string, unknown>;
 
@@ -8,7 +8,6 @@ type Rec = Record<string, unknown>;
 async function hallBed(
   answer: (body: Rec) => { status: number; body: Rec } = () => ({ status: 200, body: { ok: true } }),
 ) {
-  const posts: Rec[] = [];
   const bed = panelBed({
     snapshot: {
       members: [ANNA, BORIS, { id: 'vera', name: 'Вера', online: true, ratings: { 3: 2600 } }],
@@ -23,14 +22,7 @@ async function hallBed(
       },
     },
   });
-  bed.release.clubPublicApiUrls = { ru: 'http://127.0.0.1:9/api/club', us: '' };
-  bed.core.deps.fetch = () => async (url, init) => {
-    if (!url.endsWith('/challenges')) return new Response('{"ok":true}');
-    const body = JSON.parse(String(init.body)) as Rec;
-    posts.push(body);
-    const reply = answer(body);
-    return new Response(JSON.stringify(reply.body), { status: reply.status });
-  };
+  const posts = recordChallengePosts(bed, answer);
   window.ovOpenClubModule?.();
   await settled(bed);
   bed.core.state.lastRefreshAt = bed.clock.now();

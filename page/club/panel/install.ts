@@ -20,6 +20,7 @@ import { createPanelActions } from './actions';
 import { createChallengeSender } from './challenge_send';
 import { type ClubPanel, createClubPanel } from './controller';
 import { createMatchGate } from './match_gate';
+import { createMatchPlay } from './match_play';
 import { createBackgroundBadge } from './match_summary';
 import { createMatchSync } from './match_sync';
 import { createPlayerMenu } from './menu';
@@ -40,6 +41,7 @@ export interface InstalledClubPanel {
   menu: ReturnType<typeof createPlayerMenu>;
   badge: ReturnType<typeof createBackgroundBadge>;
   popup: ReturnType<typeof createChallengePopup>;
+  matchPlay: ReturnType<typeof createMatchPlay>;
   /** opens the club on the live match and loads it onto the board; false without one */
   openActiveClubMatch: () => boolean;
   /** the club's gate on the board; club play puts its permission here */
@@ -111,6 +113,18 @@ export function installClubPanel(
     },
   });
   const matchGate = createMatchGate(core, panel, w);
+  const matchPlay = createMatchPlay(core, panel, w, {
+    matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
+  });
+  core.hooks.startMatchSyncLoop = () => matchPlay.startMatchSyncLoop();
+  core.hooks.stopMatchSyncLoop = () => matchPlay.stopMatchSyncLoop();
+  core.hooks.recoverRefusedMove = (code, snapshot) => matchPlay.recoverRefusedMove(code, snapshot);
+  const loadBoard = core.hooks.loadTopBoard;
+  core.hooks.loadTopBoard = (options) => {
+    const loaded = loadBoard(options);
+    if (loaded && core.state.activeMatch) matchPlay.markLoaded(core.state.activeMatch);
+    return loaded;
+  };
   function openActiveClubMatch(): boolean {
     if (!core.state.activeMatch) return false;
     panel.openPanel();
@@ -139,7 +153,11 @@ export function installClubPanel(
     badge,
     popup,
     openActiveClubMatch,
-    gate: { allowMove: (payload) => matchGate.allowClubBoardMove(payload), afterMove: null },
+    matchPlay,
+    gate: {
+      allowMove: (payload) => matchGate.allowClubBoardMove(payload),
+      afterMove: () => matchPlay.afterBoardMove(),
+    },
   };
   const flags = w as unknown as Flags;
 
@@ -165,6 +183,10 @@ export function installClubPanel(
     });
     doc.addEventListener('click', (e) => quiet(() => menu.onDocumentClickCapture(e)), true);
     doc.addEventListener('keydown', (e) => quiet(() => menu.onKeyDown(e)));
+    // moves that reach the board by other paths than its hook are picked up shortly after the input
+    for (const type of ['pointerup', 'click', 'input', 'change', 'keyup']) {
+      doc.addEventListener(type, () => quiet(() => installed.matchPlay.afterInput()), { capture: true, passive: true });
+    }
     w.addEventListener('resize', (e) => quiet(() => menu.onResize(e)), { passive: true });
     for (const target of [doc, w] as EventTarget[]) {
       target.addEventListener('contextmenu', (e) => quiet(() => menu.onSecondary(e)), true);

@@ -88,3 +88,22 @@ export function panelBed(
 export async function settled(bed: PanelBed): Promise<void> {
   await bed.clock.advance(0);
 }
+
+export type PostAnswer = (body: Rec) => { status: number; body: Rec };
+
+/** Points the club at a loopback base whose challenge POSTs are recorded and answered by `answer`. */
+export function recordChallengePosts(
+  bed: PanelBed,
+  answer: PostAnswer = () => ({ status: 200, body: { ok: true } }),
+): Rec[] {
+  const posts: Rec[] = [];
+  bed.release.clubPublicApiUrls = { ru: 'http://127.0.0.1:9/api/club', us: '' };
+  bed.core.deps.fetch = () => async (url, init) => {
+    if (!url.endsWith('/challenges')) return new Response('{"ok":true}');
+    const body = JSON.parse(String(init.body)) as Rec;
+    posts.push(body);
+    const reply = answer(body);
+    return new Response(JSON.stringify(reply.body), { status: reply.status });
+  };
+  return posts;
+}
