@@ -77,6 +77,8 @@ export interface ClubHooks {
   markOpenConversationRead: () => void;
   /** the server refused a move of the held match (its code and the refusal's snapshot); true when the line was put back */
   recoverRefusedMove: (code: unknown, snapshot: unknown) => boolean;
+  /** the server refused the finish of the held match; true when the local finish was undone */
+  recoverRefusedFinish: (code: unknown, snapshot: unknown) => boolean;
   startMatchSyncLoop: () => void;
   stopMatchSyncLoop: () => void;
   startClubClockLoop: () => void;
@@ -207,6 +209,7 @@ export function defaultClubHooks(core: () => ClubCore): ClubHooks {
     requestClubMessagesFromServer: none,
     markOpenConversationRead: none,
     recoverRefusedMove: () => false,
+    recoverRefusedFinish: () => false,
     startMatchSyncLoop: none,
     stopMatchSyncLoop: none,
     startClubClockLoop: none,

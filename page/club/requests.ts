@@ -387,6 +387,7 @@ export async function postClubChallengeToServer(
     if (payload && isRecord(payload.snapshot)) applyClubSnapshot(core, payload.snapshot, replySnapshotOptions);
     const code = textOf(payload?.code).trim();
     if (actionText === 'move' && code) hook(core, 'recoverRefusedMove', code, payload?.snapshot);
+    if (actionText === 'finishChallenge' && code) hook(core, 'recoverRefusedFinish', code, payload?.snapshot);
     if (code && ignore.includes(code)) return true;
     if (core.state.open) hook(core, 'showNotice', error);
     return false;

@@ -19,6 +19,7 @@ import { isRecord } from '../vocabulary';
 import { createPanelActions } from './actions';
 import { createChallengeSender } from './challenge_send';
 import { type ClubPanel, createClubPanel } from './controller';
+import { createMatchEnd } from './match_end';
 import { createMatchGate } from './match_gate';
 import { createMatchPlay } from './match_play';
 import { createBackgroundBadge } from './match_summary';
@@ -42,6 +43,7 @@ export interface InstalledClubPanel {
   badge: ReturnType<typeof createBackgroundBadge>;
   popup: ReturnType<typeof createChallengePopup>;
   matchPlay: ReturnType<typeof createMatchPlay>;
+  matchEnd: ReturnType<typeof createMatchEnd>;
   /** opens the club on the live match and loads it onto the board; false without one */
   openActiveClubMatch: () => boolean;
   /** the club's gate on the board; club play puts its permission here */
@@ -125,6 +127,18 @@ export function installClubPanel(
     if (loaded && core.state.activeMatch) matchPlay.markLoaded(core.state.activeMatch);
     return loaded;
   };
+  const matchEnd = createMatchEnd(core, panel, w, {
+    playSound: (key) => playSound(w, key),
+    markLoaded: (game) => matchPlay.markLoaded(game),
+    redrawBadge: () => installed.badge.renderClubBackgroundBadge(),
+    matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
+  });
+  core.hooks.startClubClockLoop = () => matchEnd.startClubClockLoop();
+  core.hooks.stopClubClockLoop = () => matchEnd.stopClubClockLoop();
+  core.hooks.showClubPostgame = (match) => void matchEnd.showClubPostgame(match);
+  core.hooks.recoverRefusedFinish = (code, snapshot) => matchEnd.recoverRefusedFinish(code, snapshot);
+  play.resignActiveMatch = playHooks.resignActiveMatch ?? (() => matchEnd.resignActiveClubMatch());
+  play.cancelPregameMatch = playHooks.cancelPregameMatch ?? (() => matchEnd.cancelActiveClubPregameMatch());
   function openActiveClubMatch(): boolean {
     if (!core.state.activeMatch) return false;
     panel.openPanel();
@@ -154,6 +168,7 @@ export function installClubPanel(
     popup,
     openActiveClubMatch,
     matchPlay,
+    matchEnd,
     gate: {
       allowMove: (payload) => matchGate.allowClubBoardMove(payload),
       afterMove: () => matchPlay.afterBoardMove(),

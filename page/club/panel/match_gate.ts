@@ -143,7 +143,8 @@ export function createMatchGate(core: ClubCore, panel: ClubPanel, w: W) {
           finish(choice);
           return;
         }
-        if (panel.play.resignActiveMatch() === true) finish('resigned');
+        const done = countdown ? panel.play.cancelPregameMatch() : panel.play.resignActiveMatch();
+        if (done === true) finish('resigned');
       });
       w.setTimeout(() => {
         const button = root.querySelector<HTMLElement>('[data-ov-club-nav-choice="background"]');

@@ -35,6 +35,7 @@ export function defaultPlayHooks(core: ClubCore): ClubPlayHooks {
     saveGame: () => null,
     finishGame: () => null,
     resignActiveMatch: () => false,
+    cancelPregameMatch: () => false,
     acceptTakeback: refuse,
     declineTakeback: refuse,
     returnToHall: () => {
