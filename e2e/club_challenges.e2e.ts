@@ -26,6 +26,23 @@ const challenges = (page: Page) =>
   page.evaluate(() => ((window.ovClubGetSnapshot?.()?.challenges as Rec[] | undefined) ?? []).map((c) => ({ ...c })));
 const match = (page: Page) => page.evaluate(() => window.ovClubGetActiveMatchState?.() ?? null);
 
+/** A drag from one square to another, the squares by their row and column in the board's own order. */
+const drag = async (page: Page, from: [number, number], to: [number, number]) => {
+  const centre = async ([r, c]: [number, number]) => {
+    const box = await page.locator(`#board .square[data-r="${r}"][data-c="${c}"]`).boundingBox();
+    if (!box) throw new Error('no square');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const a = await centre(from);
+  const b = await centre(to);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(b.x, b.y, { steps: 4 });
+  await page.mouse.up();
+};
+const line = async (page: Page) => ((await match(page))?.game as Rec | undefined)?.lineUci;
+const fen = (page: Page) => page.evaluate(() => String(window.OV_BESTMOVE_BOARD?.getCurrentFen?.() ?? ''));
+
 beforeAll(async () => {
   server = await startTestClubServer();
   browser = await launchClubBrowser();
@@ -196,21 +213,6 @@ describe('challenges between two pages', () => {
   });
 
   it('carries each side’s first move to the other board through the server', async () => {
-    const drag = async (page: Page, from: [number, number], to: [number, number]) => {
-      const centre = async ([r, c]: [number, number]) => {
-        const box = await page.locator(`#board .square[data-r="${r}"][data-c="${c}"]`).boundingBox();
-        if (!box) throw new Error('no square');
-        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      };
-      const a = await centre(from);
-      const b = await centre(to);
-      await page.mouse.move(a.x, a.y);
-      await page.mouse.down();
-      await page.mouse.move(b.x, b.y, { steps: 4 });
-      await page.mouse.up();
-    };
-    const line = async (page: Page) => ((await match(page))?.game as Rec | undefined)?.lineUci;
-    const fen = (page: Page) => page.evaluate(() => String(window.OV_BESTMOVE_BOARD?.getCurrentFen?.() ?? ''));
     await drag(anna.page, [6, 4], [4, 4]);
     await expect.poll(() => line(boris.page), { timeout: 10_000 }).toEqual(['e2e4']);
     await expect.poll(() => fen(boris.page)).toContain('4P3');
@@ -218,6 +220,41 @@ describe('challenges between two pages', () => {
     await drag(boris.page, [1, 4], [3, 4]);
     await expect.poll(() => line(anna.page), { timeout: 10_000 }).toEqual(['e2e4', 'e7e5']);
     await expect.poll(() => fen(anna.page)).toContain('4p3');
+  });
+
+  it('ends in a mate on the board that both pages hold as 1-0, with the winner’s sound', async () => {
+    const annaSounds: string[] = [];
+    anna.page.on('request', (r) => {
+      if (r.url().endsWith('/audio/raznoe/victory.mp3')) annaSounds.push(r.url());
+    });
+    const moves: Array<[ClubPlayer, [number, number], [number, number], string]> = [
+      [anna, [7, 3], [3, 7], 'd1h5'],
+      [boris, [0, 1], [2, 2], 'b8c6'],
+      [anna, [7, 5], [4, 2], 'f1c4'],
+      [boris, [0, 6], [2, 5], 'g8f6'],
+      [anna, [3, 7], [1, 5], 'h5f7'],
+    ];
+    const played = ['e2e4', 'e7e5'];
+    for (const [mover, from, to, uci] of moves) {
+      await drag(mover.page, from, to);
+      played.push(uci);
+      const other = mover === anna ? boris : anna;
+      await expect
+        .poll(async () => ((await match(other.page))?.game as Rec | undefined)?.lineUci, { timeout: 10_000 })
+        .toEqual(played);
+    }
+    for (const p of [anna, boris]) {
+      await expect
+        .poll(
+          async () => {
+            const game = (await match(p.page))?.game as Rec | undefined;
+            return [game?.result, game?.termination];
+          },
+          { timeout: 10_000 },
+        )
+        .toEqual(['1-0', 'mate']);
+    }
+    await expect.poll(() => annaSounds.length).toBe(1);
   });
 
   it('reports no page errors and no missing file', () => {
