@@ -21,6 +21,7 @@ import { createChallengeSender } from './challenge_send';
 import { type ClubPanel, createClubPanel } from './controller';
 import { createMatchEnd } from './match_end';
 import { createMatchGate } from './match_gate';
+import { createMatchOffers } from './match_offers';
 import { createMatchPlay } from './match_play';
 import { createBackgroundBadge } from './match_summary';
 import { createMatchSync } from './match_sync';
@@ -44,6 +45,7 @@ export interface InstalledClubPanel {
   popup: ReturnType<typeof createChallengePopup>;
   matchPlay: ReturnType<typeof createMatchPlay>;
   matchEnd: ReturnType<typeof createMatchEnd>;
+  offers: ReturnType<typeof createMatchOffers>;
   /** opens the club on the live match and loads it onto the board; false without one */
   openActiveClubMatch: () => boolean;
   /** the club's gate on the board; club play puts its permission here */
@@ -139,6 +141,19 @@ export function installClubPanel(
   core.hooks.recoverRefusedFinish = (code, snapshot) => matchEnd.recoverRefusedFinish(code, snapshot);
   play.resignActiveMatch = playHooks.resignActiveMatch ?? (() => matchEnd.resignActiveClubMatch());
   play.cancelPregameMatch = playHooks.cancelPregameMatch ?? (() => matchEnd.cancelActiveClubPregameMatch());
+  const offers = createMatchOffers(core, panel, w, {
+    playSound: (key) => playSound(w, key),
+    finishDraw: () => matchEnd.finishActiveClubMatch('1/2-1/2', 'draw', { captureBoard: true }),
+    reloadBoard: () => void panel.loadTopBoard({ silent: true }),
+  });
+  core.hooks.maybeNotifyClubTakebackOffer = (match) => void offers.maybeNotifyClubTakebackOffer(match);
+  play.acceptTakeback = playHooks.acceptTakeback ?? (() => offers.acceptClubTakeback());
+  play.declineTakeback = playHooks.declineTakeback ?? (() => offers.declineClubTakeback());
+  const panelMatchAction = play.matchAction;
+  play.matchAction =
+    playHooks.matchAction ??
+    ((action, element) =>
+      action === 'club-draw-accept' ? offers.acceptClubDraw() : panelMatchAction(action, element));
   function openActiveClubMatch(): boolean {
     if (!core.state.activeMatch) return false;
     panel.openPanel();
@@ -169,6 +184,7 @@ export function installClubPanel(
     openActiveClubMatch,
     matchPlay,
     matchEnd,
+    offers,
     gate: {
       allowMove: (payload) => matchGate.allowClubBoardMove(payload),
       afterMove: () => matchPlay.afterBoardMove(),
