@@ -79,6 +79,8 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
   let rows = new Map<string, string>();
   let nextRows = new Map<string, string>();
   const afterRender: Array<(panel: HTMLElement) => void> = [];
+  /** run after the board took the shown game, with the game and the load's options */
+  const afterBoardLoad: Array<(game: Rec, options: { silent?: boolean; boardAppearSound?: boolean }) => void> = [];
 
   const lang = () => {
     try {
@@ -418,6 +420,7 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
           board.setUserColor?.(flipped ? 'b' : 'w');
           s.loadedGameId = textOf(game.id);
           s.loadedGameKey = gameLoadKey(game);
+          for (const step of afterBoardLoad) quiet(() => step(game, options));
         }
       }
     } catch {
@@ -555,6 +558,7 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     configuredBases: () => configuredClubApiBases(core.deps.sources, core.conn),
     bindPanelListeners,
     afterRender,
+    afterBoardLoad,
     isAdministratorRecord,
   };
 }

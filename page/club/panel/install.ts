@@ -23,6 +23,7 @@ import { createMatchEnd } from './match_end';
 import { createMatchGate } from './match_gate';
 import { createMatchOffers } from './match_offers';
 import { createMatchPlay } from './match_play';
+import { createMatchSounds } from './match_sounds';
 import { createBackgroundBadge } from './match_summary';
 import { createMatchSync } from './match_sync';
 import { createPlayerMenu } from './menu';
@@ -123,12 +124,19 @@ export function installClubPanel(
   core.hooks.startMatchSyncLoop = () => matchPlay.startMatchSyncLoop();
   core.hooks.stopMatchSyncLoop = () => matchPlay.stopMatchSyncLoop();
   core.hooks.recoverRefusedMove = (code, snapshot) => matchPlay.recoverRefusedMove(code, snapshot);
-  const loadBoard = core.hooks.loadTopBoard;
-  core.hooks.loadTopBoard = (options) => {
-    const loaded = loadBoard(options);
-    if (loaded && core.state.activeMatch) matchPlay.markLoaded(core.state.activeMatch);
-    return loaded;
-  };
+  const sounds = createMatchSounds(
+    w,
+    () => core.localMe,
+    () => playSound(w, 'boardAppear'),
+  );
+  core.hooks.maybePlayClubRemoteMoveSound = (previous, match, snapshot) =>
+    void sounds.maybePlayClubRemoteMoveSound(previous, match, snapshot);
+  panel.afterBoardLoad.push((game, options) => {
+    const match = core.state.activeMatch;
+    if (!match) return;
+    matchPlay.markLoaded(game);
+    if (options.boardAppearSound) sounds.maybePlayBoardAppear(match);
+  });
   const matchEnd = createMatchEnd(core, panel, w, {
     playSound: (key) => playSound(w, key),
     markLoaded: (game) => matchPlay.markLoaded(game),
