@@ -1,17 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { ANNA, BORIS, panelBed, recordChallengePosts, settled } from './panel_testkit';
+import { ANNA, ANNA_BORIS_CHALLENGE, BORIS, panelBed, recordChallengePosts, settled } from './panel_testkit';
 
 type Rec = Record<string, unknown>;
 const T0 = Date.parse('2026-03-01T10:00:00.000Z');
 const iso = (offset: number) => new Date(T0 + offset).toISOString();
 const live = (over: Rec = {}): Rec => ({
-  id: 'c1',
-  fromId: 'anna',
-  toId: 'boris',
-  status: 'accepted',
-  color: 'white',
-  timeControl: '3+0',
+  ...ANNA_BORIS_CHALLENGE,
   lineUci: Array.from({ length: 10 }, (_, i) => (i % 2 ? 'g8f6' : 'g1f3')),
   openingCompleted: true,
   lastTickAt: iso(-1000),

@@ -2,17 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { applyClubWsChallenge } from '../live_merge';
 import { clubMoveSoundFallback } from './match_sounds';
-import { ANNA, BORIS, panelBed, settled } from './panel_testkit';
+import { ANNA, ANNA_BORIS_CHALLENGE, BORIS, panelBed, settled } from './panel_testkit';
 
 type Rec = Record<string, unknown>;
 const w = window as unknown as Rec;
 const accepted = (line: string[]): Rec => ({
-  id: 'c1',
-  fromId: 'anna',
-  toId: 'boris',
-  status: 'accepted',
-  color: 'white',
-  timeControl: '3+0',
+  ...ANNA_BORIS_CHALLENGE,
   openingCompleted: true,
   lineUci: line,
 });

@@ -33,6 +33,16 @@ export const BORIS = {
   ratings: { 1: 1600, 3: 1400, 5: 1450, 10: 1700, 960: 1000 },
 };
 
+/** Anna's accepted challenge to Boris, Anna with White. */
+export const ANNA_BORIS_CHALLENGE = {
+  id: 'c1',
+  fromId: 'anna',
+  toId: 'boris',
+  status: 'accepted',
+  color: 'white',
+  timeControl: '3+0',
+} as const;
+
 export function resetPage(): void {
   const w = window as unknown as Rec;
   for (const flag of ['__OV_CLUB_GLOBAL_BOUND__', '__OV_CLUB_BOARD_MOVE_HOOK__', '__OV_CLUB_NATIVE_CONTEXT_BOUND__'])
