@@ -310,7 +310,8 @@ export function matchingChallengeIndex(list: readonly Rec[], challenge: Rec): nu
 }
 
 const LINE_FIELDS = ['lineUci', 'line_uci', 'movesUci', 'moves'];
-const SERVER_FIRST_FIELDS = [
+/** Every spelling of a match's clocks: the server's to set, never sent with a move. */
+export const CLUB_CLOCK_FIELDS: readonly string[] = [
   'whiteClockMs',
   'blackClockMs',
   'whiteMs',
@@ -322,6 +323,9 @@ const SERVER_FIRST_FIELDS = [
   'lastTickAt',
   'clockUpdatedAt',
   'incrementMs',
+];
+const SERVER_FIRST_FIELDS = [
+  ...CLUB_CLOCK_FIELDS,
   'result',
   'finishedAt',
   'termination',

@@ -77,6 +77,10 @@ export interface ClubHooks {
   markOpenConversationRead: () => void;
   /** the socket answered a message send; false when it is not the send the composer waits for */
   clubMessageAck: (message: unknown) => boolean;
+  /** the server refused a move of the held match (its code and the refusal's snapshot); true when the line was put back */
+  recoverRefusedMove: (code: unknown, snapshot: unknown) => boolean;
+  /** the server refused the finish of the held match; true when the local finish was undone */
+  recoverRefusedFinish: (code: unknown, snapshot: unknown) => boolean;
   startMatchSyncLoop: () => void;
   stopMatchSyncLoop: () => void;
   startClubClockLoop: () => void;
@@ -207,6 +211,8 @@ export function defaultClubHooks(core: () => ClubCore): ClubHooks {
     requestClubMessagesFromServer: none,
     markOpenConversationRead: none,
     clubMessageAck: () => true,
+    recoverRefusedMove: () => false,
+    recoverRefusedFinish: () => false,
     startMatchSyncLoop: none,
     stopMatchSyncLoop: none,
     startClubClockLoop: none,

@@ -7,6 +7,7 @@ import { installClubPanel } from './panel/install';
 import { startClubActivityObserver } from './refresh';
 import { createClubModuleState } from './state';
 import { type ClubStorage, clubPrefsFrom, loadClubGames, loadPrefs } from './storage';
+import { textOf } from './vocabulary';
 
 type Rec = Record<string, unknown>;
 
@@ -22,8 +23,9 @@ const TOOL_KEYS: Readonly<Record<string, [string, string]>> = {
 };
 
 /** The display name of a top tool; never fails. */
-export function clubToolLabel(tool: string, lookup?: (key: string) => string): string {
-  const entry = TOOL_KEYS[tool];
+export function clubToolLabel(toolName: string, lookup?: (key: string) => string): string {
+  const tool = textOf(toolName).trim().toLowerCase();
+  const entry = Object.hasOwn(TOOL_KEYS, tool) ? TOOL_KEYS[tool] : undefined;
   if (!entry) return tool || 'модуль';
   try {
     const found = lookup?.(entry[0]);

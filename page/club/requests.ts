@@ -386,6 +386,8 @@ export async function postClubChallengeToServer(
     const payload = walk.error.payload;
     if (payload && isRecord(payload.snapshot)) applyClubSnapshot(core, payload.snapshot, replySnapshotOptions);
     const code = textOf(payload?.code).trim();
+    if (actionText === 'move' && code) hook(core, 'recoverRefusedMove', code, payload?.snapshot);
+    if (actionText === 'finishChallenge' && code) hook(core, 'recoverRefusedFinish', code, payload?.snapshot);
     if (code && ignore.includes(code)) return true;
     if (core.state.open) hook(core, 'showNotice', error);
     return false;

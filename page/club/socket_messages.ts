@@ -130,6 +130,7 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
         removeLocalChallenge(core, message.challenge);
       }
       applyClubWsSnapshot(core, message.snapshot);
+      if (message.ok === false) hook(core, 'recoverRefusedMove', message.code, message.snapshot);
       return true;
     }
     case 'club:hello':

@@ -22,6 +22,7 @@ import {
   setChallengeTimeControl,
 } from './formula';
 import { LOCAL_BOTS_LABEL } from './views_dialog';
+import { reportDraftFor } from './views_parts';
 
 export const OFFLINE_NOTICE = 'Нет связи с клубом. Нажми «Обновить» и попробуй снова.';
 export const MESSAGE_DRAFT_LIMIT = 2000;
@@ -326,10 +327,7 @@ export function createPanelActions(panel: ClubPanel, deps: ActionDeps) {
         return;
       case 'report': {
         const id = textOf(player.id);
-        const draft = rec(s.reportDraft);
-        if (textOf(draft.playerId) !== id) {
-          s.reportDraft = { playerId: id, reason: '', description: '', status: '', tone: '', submitting: false };
-        }
+        reportDraftFor(s, id);
         const menu = rec(s.menu);
         const sameMember = textOf(menu.playerId).toLowerCase() === id.toLowerCase();
         const x = sameMember && Number(menu.x) ? Number(menu.x) : Math.floor((panel.view().viewport.width || 0) / 2);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { ANNA, BORIS, type PanelBed, panelBed, settled } from './panel_testkit';
+import { ANNA, BORIS, type PanelBed, panelBed, recordChallengePosts, settled } from './panel_testkit';
 
 type Rec = Record<string, unknown>;
 
@@ -8,7 +8,6 @@ type Rec = Record<string, unknown>;
 async function hallBed(
   answer: (body: Rec) => { status: number; body: Rec } = () => ({ status: 200, body: { ok: true } }),
 ) {
-  const posts: Rec[] = [];
   const bed = panelBed({
     snapshot: {
       members: [ANNA, BORIS, { id: 'vera', name: 'Вера', online: true, ratings: { 3: 2600 } }],
@@ -23,14 +22,7 @@ async function hallBed(
       },
     },
   });
-  bed.release.clubPublicApiUrls = { ru: 'http://127.0.0.1:9/api/club', us: '' };
-  bed.core.deps.fetch = () => async (url, init) => {
-    if (!url.endsWith('/challenges')) return new Response('{"ok":true}');
-    const body = JSON.parse(String(init.body)) as Rec;
-    posts.push(body);
-    const reply = answer(body);
-    return new Response(JSON.stringify(reply.body), { status: reply.status });
-  };
+  const posts = recordChallengePosts(bed, answer);
   window.ovOpenClubModule?.();
   await settled(bed);
   bed.core.state.lastRefreshAt = bed.clock.now();
@@ -141,5 +133,24 @@ describe('sending a challenge', () => {
     delete window._flashTop;
     expect(localIds(bed)).toEqual([]);
     expect(window.ovClubAcceptChallenge?.('no-such-challenge')).toBeNull();
+  });
+
+  it('tells a refused acceptance in the editor’s status badge when the page publishes no top notice', async () => {
+    const { bed } = await hallBed(() => ({
+      status: 409,
+      body: { ok: false, code: 'gone', error: 'Вызов уже отменён.' },
+    }));
+    const badge = document.createElement('span');
+    badge.id = 'statusBadge';
+    badge.textContent = 'Ход белых';
+    document.body.appendChild(badge);
+    const incoming = { id: 'c-in', fromId: 'boris', toId: 'anna', status: 'pending', timeControl: '1+0' };
+    bed.core.injected = { ...(bed.core.injected as Rec), challenges: [incoming] };
+    window.ovClubAcceptChallenge?.('c-in');
+    await settled(bed);
+    expect(bed.core.state.activeMatch).toBeNull();
+    expect(badge.textContent).toBe('Вызов уже отменён.');
+    await bed.clock.advance(900);
+    expect(badge.textContent).toBe('Ход белых');
   });
 });

@@ -297,11 +297,15 @@ export function createChallengeSender(panel: ClubPanel, provider: () => unknown)
         const id = textOf(normalized.id);
         if (answered !== false && status === 'accepted')
           void syncClubPresence(core, { status: 'playing' }).catch(() => false);
-        if (answered === false && status === 'accepted' && textOf(s.activeMatch?.challengeId) === id) {
-          s.activeMatch = null;
-          s.loadedGameId = '';
-          s.loadedGameKey = '';
-          // the panel closed on accepting, so its own notice would go unseen
+        if (answered === false && status === 'accepted') {
+          if (textOf(s.activeMatch?.challengeId) === id) {
+            s.activeMatch = null;
+            s.loadedGameId = '';
+            s.loadedGameKey = '';
+            hook(core, 'applyUiVisibility');
+          }
+          // the panel closed on accepting, so its own notice would go unseen; the
+          // socket may have dropped the match already, the refusal is told all the same
           if (!s.open)
             panel.flashTop(core.conn.lastError || 'Не удалось отправить. Проверь соединение и попробуй ещё раз.');
         }

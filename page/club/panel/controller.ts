@@ -3,6 +3,7 @@
 // badge, switching the top tool, opening and closing, the board load, the
 // notice line and the views' one record of facts.
 
+import { createStatusFlash } from '../../shell/flash';
 import {
   activeChallenges,
   challengeBlockReason,
@@ -71,12 +72,15 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
   const titleState = loadClubTitleState(deps.storage);
   let titlesDirty = false;
   let noticeTimer: ReturnType<typeof setTimeout> | 0 = 0;
+  const statusFlash = createStatusFlash({ setTimeout: (fn, ms) => core.deps.clock.setTimeout(fn, ms) });
   let lastMarkup = '';
   let lastLang = '';
   let recoveredKey = '';
   let rows = new Map<string, string>();
   let nextRows = new Map<string, string>();
   const afterRender: Array<(panel: HTMLElement) => void> = [];
+  /** run after the board took the shown game, with the game and the load's options */
+  const afterBoardLoad: Array<(game: Rec, options: { silent?: boolean; boardAppearSound?: boolean }) => void> = [];
 
   const lang = () => {
     try {
@@ -416,6 +420,7 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
           board.setUserColor?.(flipped ? 'b' : 'w');
           s.loadedGameId = textOf(game.id);
           s.loadedGameKey = gameLoadKey(game);
+          for (const step of afterBoardLoad) quiet(() => step(game, options));
         }
       }
     } catch {
@@ -451,10 +456,16 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     }, NOTICE_MS) as ReturnType<typeof setTimeout>;
   }
 
-  /** A notice that must be seen with the panel closed: the page's top notice, else the panel's own. */
+  /**
+   * A notice that must be seen with the panel closed: the page's top notice
+   * when it publishes one, else the editor's status badge, and the panel's
+   * own line as well for when it opens again.
+   */
   function flashTop(text: string): void {
-    if (typeof w._flashTop === 'function') w._flashTop(translate(textOf(text)));
-    else flashNotice(text);
+    const shown = translate(textOf(text));
+    if (typeof w._flashTop === 'function') w._flashTop(shown);
+    else statusFlash(shown);
+    flashNotice(text);
   }
 
   function noticeRecoveredClubMatch(game: unknown): boolean {
@@ -547,6 +558,7 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     configuredBases: () => configuredClubApiBases(core.deps.sources, core.conn),
     bindPanelListeners,
     afterRender,
+    afterBoardLoad,
     isAdministratorRecord,
   };
 }

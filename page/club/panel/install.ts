@@ -3,7 +3,7 @@
 // as one named set, wires the top-bar button and boots.
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
-import type { ClubCore } from '../core';
+import { type ClubCore, hook } from '../core';
 import { installClubMessages } from '../messages_install';
 import type { ClubExportDeps } from '../pgn';
 import {
@@ -20,7 +20,12 @@ import { isRecord } from '../vocabulary';
 import { createPanelActions } from './actions';
 import { createChallengeSender } from './challenge_send';
 import { type ClubPanel, createClubPanel } from './controller';
+import { createMatchEnd } from './match_end';
 import { createMatchGate } from './match_gate';
+import { createMatchOffers } from './match_offers';
+import { createMatchPlay } from './match_play';
+import { createMatchSounds } from './match_sounds';
+import { createBackgroundBadge } from './match_summary';
 import { createMatchSync } from './match_sync';
 import { createPlayerMenu } from './menu';
 import { defaultPlayHooks } from './play_defaults';
@@ -38,6 +43,13 @@ export interface InstalledClubPanel {
   sender: ReturnType<typeof createChallengeSender>;
   actions: ReturnType<typeof createPanelActions>;
   menu: ReturnType<typeof createPlayerMenu>;
+  badge: ReturnType<typeof createBackgroundBadge>;
+  popup: ReturnType<typeof createChallengePopup>;
+  matchPlay: ReturnType<typeof createMatchPlay>;
+  matchEnd: ReturnType<typeof createMatchEnd>;
+  offers: ReturnType<typeof createMatchOffers>;
+  /** opens the club on the live match and loads it onto the board; false without one */
+  openActiveClubMatch: () => boolean;
   /** the club's gate on the board; club play puts its permission here */
   gate: {
     allowMove: ((payload: MoveHookPayload) => unknown) | null;
@@ -107,10 +119,68 @@ export function installClubPanel(
     },
   });
   const matchGate = createMatchGate(core, panel, w);
-  const popup = createChallengePopup(core, panel, w, () => playSound(w, 'challenge'));
+  const matchPlay = createMatchPlay(core, panel, w, {
+    matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
+  });
+  core.hooks.startMatchSyncLoop = () => matchPlay.startMatchSyncLoop();
+  core.hooks.stopMatchSyncLoop = () => matchPlay.stopMatchSyncLoop();
+  core.hooks.recoverRefusedMove = (code, snapshot) => matchPlay.recoverRefusedMove(code, snapshot);
+  const sounds = createMatchSounds(
+    w,
+    () => core.localMe,
+    () => playSound(w, 'boardAppear'),
+  );
+  core.hooks.maybePlayClubRemoteMoveSound = (previous, match, snapshot) =>
+    void sounds.maybePlayClubRemoteMoveSound(previous, match, snapshot);
+  panel.afterBoardLoad.push((game, options) => {
+    const match = core.state.activeMatch;
+    if (!match) return;
+    matchPlay.markLoaded(game);
+    if (options.boardAppearSound) sounds.maybePlayBoardAppear(match);
+  });
+  const matchEnd = createMatchEnd(core, panel, w, {
+    playSound: (key) => playSound(w, key),
+    markLoaded: (game) => matchPlay.markLoaded(game),
+    redrawBadge: () => installed.badge.renderClubBackgroundBadge(),
+    matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
+  });
+  core.hooks.startClubClockLoop = () => matchEnd.startClubClockLoop();
+  core.hooks.stopClubClockLoop = () => matchEnd.stopClubClockLoop();
+  core.hooks.showClubPostgame = (match) => void matchEnd.showClubPostgame(match);
+  core.hooks.recoverRefusedFinish = (code, snapshot) => matchEnd.recoverRefusedFinish(code, snapshot);
+  play.resignActiveMatch = playHooks.resignActiveMatch ?? (() => matchEnd.resignActiveClubMatch());
+  play.cancelPregameMatch = playHooks.cancelPregameMatch ?? (() => matchEnd.cancelActiveClubPregameMatch());
+  const offers = createMatchOffers(core, panel, w, {
+    playSound: (key) => playSound(w, key),
+    finishDraw: () => matchEnd.finishActiveClubMatch('1/2-1/2', 'draw', { captureBoard: true }),
+    reloadBoard: () => void panel.loadTopBoard({ silent: true }),
+  });
+  core.hooks.maybeNotifyClubTakebackOffer = (match) => void offers.maybeNotifyClubTakebackOffer(match);
+  play.acceptTakeback = playHooks.acceptTakeback ?? (() => offers.acceptClubTakeback());
+  play.declineTakeback = playHooks.declineTakeback ?? (() => offers.declineClubTakeback());
+  const panelMatchAction = play.matchAction;
+  play.matchAction =
+    playHooks.matchAction ??
+    ((action, element) =>
+      action === 'club-draw-accept' ? offers.acceptClubDraw() : panelMatchAction(action, element));
+  function openActiveClubMatch(): boolean {
+    if (!core.state.activeMatch) return false;
+    panel.openPanel();
+    core.deps.clock.setTimeout(() => quiet(() => panel.loadTopBoard({ silent: true })), 0);
+    return true;
+  }
+  const badge = createBackgroundBadge(core, w, { lang: () => panel.view().lang, open: openActiveClubMatch });
+  const popup = createChallengePopup(core, panel, w, {
+    playChallengeSound: () => playSound(w, 'challenge'),
+    matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
+    openActiveMatch: openActiveClubMatch,
+  });
   core.hooks.syncClubSocialLayer = () => {
     panel.syncClubButton();
     popup.renderClubBackgroundChallenge();
+    badge.renderClubBackgroundBadge();
+    // the shell names the new top tool after it closed the panel: look again once it has
+    core.deps.clock.setTimeout(() => quiet(() => badge.renderClubBackgroundBadge()), 0);
   };
   play.confirmNavigation = playHooks.confirmNavigation ?? ((target) => matchGate.showClubNavigationPrompt(target));
   const installed: InstalledClubPanel = {
@@ -118,7 +188,16 @@ export function installClubPanel(
     sender,
     actions,
     menu,
-    gate: { allowMove: (payload) => matchGate.allowClubBoardMove(payload), afterMove: null },
+    badge,
+    popup,
+    openActiveClubMatch,
+    matchPlay,
+    matchEnd,
+    offers,
+    gate: {
+      allowMove: (payload) => matchGate.allowClubBoardMove(payload),
+      afterMove: () => matchPlay.afterBoardMove(),
+    },
   };
   const flags = w as unknown as Flags;
 
@@ -144,6 +223,10 @@ export function installClubPanel(
     });
     doc.addEventListener('click', (e) => quiet(() => menu.onDocumentClickCapture(e)), true);
     doc.addEventListener('keydown', (e) => quiet(() => menu.onKeyDown(e)));
+    // moves that reach the board by other paths than its hook are picked up shortly after the input
+    for (const type of ['pointerup', 'click', 'input', 'change', 'keyup']) {
+      doc.addEventListener(type, () => quiet(() => installed.matchPlay.afterInput()), { capture: true, passive: true });
+    }
     w.addEventListener('resize', (e) => quiet(() => menu.onResize(e)), { passive: true });
     for (const target of [doc, w] as EventTarget[]) {
       target.addEventListener('contextmenu', (e) => quiet(() => menu.onSecondary(e)), true);
@@ -276,7 +359,7 @@ export function installClubPanel(
     w.addEventListener('ov:language-changed', () =>
       quiet(() => {
         panel.render();
-        panel.syncClubButton();
+        hook(core, 'syncClubSocialLayer');
       }),
     );
     w.setTimeout(() => quiet(() => startClubBackgroundPresence(core)), CLUB_BACKGROUND_PRESENCE_DELAY_MS);

@@ -18,13 +18,16 @@ export const CLUB_MOVE_NOTICE_GAP_MS = 900;
 type Side = 'white' | 'black';
 type W = Window & typeof globalThis;
 
-/** The local player's side in a match: its own local player, else the viewer's id. */
-export function playerSideForGame(match: unknown, viewerId: string): Side | '' {
+/** The local player's side in a match: by its own local player, else the viewer's id, else the viewer's name. */
+export function playerSideForGame(match: unknown, viewerId: string, viewerName = ''): Side | '' {
   const m = rec(match);
   const me = (textOf(m.localPlayerId) || viewerId).trim().toLowerCase();
-  if (!me) return '';
-  if (textOf(m.whiteId).trim().toLowerCase() === me) return 'white';
-  if (textOf(m.blackId).trim().toLowerCase() === me) return 'black';
+  if (me && textOf(m.whiteId).trim().toLowerCase() === me) return 'white';
+  if (me && textOf(m.blackId).trim().toLowerCase() === me) return 'black';
+  const name = viewerName.trim().toLowerCase();
+  if (!name) return '';
+  if (textOf(m.whiteName).trim().toLowerCase() === name) return 'white';
+  if (textOf(m.blackName).trim().toLowerCase() === name) return 'black';
   return '';
 }
 
@@ -67,7 +70,8 @@ export function createMatchGate(core: ClubCore, panel: ClubPanel, w: W) {
       noticeBlockedClubMove('finished');
       return false;
     }
-    const mine = playerSideForGame(match, localClubMeId(getSnapshot(core), core.localMe));
+    const snapshot = getSnapshot(core);
+    const mine = playerSideForGame(match, localClubMeId(snapshot, core.localMe), textOf(rec(snapshot.me).name));
     if (!mine) return true;
     const mover = turnSideFromMoveInfo(info);
     if (!mover || mover === mine) return true;
@@ -139,7 +143,8 @@ export function createMatchGate(core: ClubCore, panel: ClubPanel, w: W) {
           finish(choice);
           return;
         }
-        if (panel.play.resignActiveMatch() === true) finish('resigned');
+        const done = countdown ? panel.play.cancelPregameMatch() : panel.play.resignActiveMatch();
+        if (done === true) finish('resigned');
       });
       w.setTimeout(() => {
         const button = root.querySelector<HTMLElement>('[data-ov-club-nav-choice="background"]');

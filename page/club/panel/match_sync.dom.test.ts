@@ -2,16 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { clubMatchCountdownSec } from '../match';
 import { applyClubSnapshot } from '../refresh';
-import { ANNA, BORIS, panelBed, settled } from './panel_testkit';
+import { ANNA, ANNA_BORIS_CHALLENGE, BORIS, panelBed, settled } from './panel_testkit';
 
 type Rec = Record<string, unknown>;
 const accepted = (over: Rec = {}) => ({
-  id: 'c1',
-  fromId: 'anna',
-  toId: 'boris',
-  status: 'accepted',
-  color: 'white',
-  timeControl: '3+0',
+  ...ANNA_BORIS_CHALLENGE,
   ...over,
 });
 

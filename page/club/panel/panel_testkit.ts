@@ -33,6 +33,16 @@ export const BORIS = {
   ratings: { 1: 1600, 3: 1400, 5: 1450, 10: 1700, 960: 1000 },
 };
 
+/** Anna's accepted challenge to Boris, Anna with White. */
+export const ANNA_BORIS_CHALLENGE = {
+  id: 'c1',
+  fromId: 'anna',
+  toId: 'boris',
+  status: 'accepted',
+  color: 'white',
+  timeControl: '3+0',
+} as const;
+
 export function resetPage(): void {
   const w = window as unknown as Rec;
   for (const flag of ['__OV_CLUB_GLOBAL_BOUND__', '__OV_CLUB_BOARD_MOVE_HOOK__', '__OV_CLUB_NATIVE_CONTEXT_BOUND__'])
@@ -87,4 +97,23 @@ export function panelBed(
 /** Lets the account state and other promise callbacks settle. */
 export async function settled(bed: PanelBed): Promise<void> {
   await bed.clock.advance(0);
+}
+
+export type PostAnswer = (body: Rec) => { status: number; body: Rec };
+
+/** Points the club at a loopback base whose challenge POSTs are recorded and answered by `answer`. */
+export function recordChallengePosts(
+  bed: PanelBed,
+  answer: PostAnswer = () => ({ status: 200, body: { ok: true } }),
+): Rec[] {
+  const posts: Rec[] = [];
+  bed.release.clubPublicApiUrls = { ru: 'http://127.0.0.1:9/api/club', us: '' };
+  bed.core.deps.fetch = () => async (url, init) => {
+    if (!url.endsWith('/challenges')) return new Response('{"ok":true}');
+    const body = JSON.parse(String(init.body)) as Rec;
+    posts.push(body);
+    const reply = answer(body);
+    return new Response(JSON.stringify(reply.body), { status: reply.status });
+  };
+  return posts;
 }

@@ -35,6 +35,9 @@ export function defaultPlayHooks(core: ClubCore): ClubPlayHooks {
     saveGame: () => null,
     finishGame: () => null,
     resignActiveMatch: () => false,
+    cancelPregameMatch: () => false,
+    acceptTakeback: refuse,
+    declineTakeback: refuse,
     returnToHall: () => {
       core.state.activeMatch = null;
       core.state.loadedGameKey = '';

@@ -94,3 +94,86 @@ describe('the incoming-challenge popup after the club button', () => {
     expect(calls).toHaveLength(disabled ? 0 : 1);
   });
 });
+
+describe('the opponent’s takeback request in the popup', () => {
+  const match = {
+    id: 'club-match-m1',
+    challengeId: 'm1',
+    status: 'live',
+    fromId: 'anna',
+    toId: 'boris',
+    whiteId: 'anna',
+    blackId: 'boris',
+    lineUci: ['e2e4', 'e7e5'],
+  };
+  const accepted = { ...incoming('m1', 'anna', 0), toId: 'boris', status: 'accepted' };
+
+  async function takebackBed(answer: () => unknown, takebackOfferBy = 'boris') {
+    const borisFr = { ...BORIS, country: 'fr' };
+    const snapshot = {
+      members: [ANNA, borisFr],
+      me: { id: 'anna' },
+      challenges: [{ ...accepted, takebackOfferBy }, incoming('c1', 'boris', 1)],
+    };
+    const answers: string[] = [];
+    const bed = panelBed({
+      snapshot,
+      play: {
+        acceptTakeback: () => {
+          answers.push('accept');
+          return answer();
+        },
+        declineTakeback: () => {
+          answers.push('decline');
+          return answer();
+        },
+      },
+    });
+    await settled(bed);
+    bed.core.state.activeMatch = { ...match };
+    bed.core.hooks.syncClubSocialLayer();
+    return { bed, answers, snapshot };
+  }
+
+  it('comes before a waiting challenge, copies the request into the match, and gives way once answered', async () => {
+    const { bed, answers, snapshot } = await takebackBed(() => true);
+    const card = document.querySelector('#ovClubBackgroundChallenge .ovClubBgChallengeCard') as HTMLElement;
+    expect(card.classList.contains('is-takeback')).toBe(true);
+    expect(card.querySelector('.ovClubBgChallengeKicker')?.textContent).toBe('Возврат хода');
+    expect(card.querySelector('.ovClubBgChallengeTitle')?.textContent).toBe('Соперник просит вернуть ход');
+    expect(card.querySelector('.ovClubBgChallengeAvatar')?.getAttribute('title')).toContain('FR');
+    expect(Array.from(card.querySelectorAll('[data-ov-club-takeback-action]')).map((b) => b.textContent)).toEqual([
+      'Согласиться',
+      'Отклонить',
+      'Онлайн',
+    ]);
+    expect(bed.core.state.activeMatch?.takebackOfferBy).toBe('boris');
+    (card.querySelector('[data-ov-club-takeback-action="accept"]') as HTMLElement).click();
+    expect(answers).toEqual(['accept']);
+    expect(document.getElementById('ovClubBackgroundChallenge')).toBeNull();
+    // the request answered: the next sync shows the waiting challenge
+    bed.core.injected = { ...snapshot, challenges: [accepted, incoming('c1', 'boris', 1)] };
+    bed.core.state.activeMatch = { ...match, takebackOfferBy: '' };
+    bed.core.hooks.syncClubSocialLayer();
+    expect(document.querySelector('.ovClubBgChallengeKicker')?.textContent).toBe('Входящий вызов');
+  });
+
+  it('is drawn again from the snapshot when the answer fails, and is not shown for the viewer’s own request', async () => {
+    const { bed, answers } = await takebackBed(() => Promise.resolve(false));
+    (document.querySelector('[data-ov-club-takeback-action="decline"]') as HTMLElement).click();
+    await settled(bed);
+    expect(answers).toEqual(['decline']);
+    expect(document.querySelector('.ovClubBgChallengeCard.is-takeback')).not.toBeNull();
+    const own = await takebackBed(() => true, 'anna');
+    expect(own.bed.core.state.activeMatch?.takebackOfferBy).toBeUndefined();
+    expect(document.querySelector('.ovClubBgChallengeCard.is-takeback')).toBeNull();
+    expect(document.querySelector('.ovClubBgChallengeKicker')?.textContent).toBe('Входящий вызов');
+  });
+
+  it('is not shown while the club is in front', async () => {
+    const { bed } = await takebackBed(() => true);
+    bed.core.deps.activeTool = () => 'club';
+    bed.core.hooks.syncClubSocialLayer();
+    expect(document.getElementById('ovClubBackgroundChallenge')).toBeNull();
+  });
+});

@@ -4,7 +4,7 @@
 // own errors and answers its fallback.
 
 import { getSnapshot } from '../core';
-import { clubMatchCountdownSec, clubMatchFinished, clubMatchInCountdown } from '../match';
+import { clubMatchFinished } from '../match';
 import {
   CLUB_RATING_RANKS,
   CLUB_RATING_TITLES,
@@ -17,7 +17,7 @@ import {
   RATING_MODES,
   ratingFor,
 } from '../ratings';
-import { normalizeLineUci, type Rec, rec } from '../read';
+import { type Rec, rec } from '../read';
 import { applyClubSnapshot, refreshClub, renderAfterSnapshot } from '../refresh';
 import { playerById } from '../snapshot';
 import { CHALLENGE_RATING_RANGES, isRecord, textOf } from '../vocabulary';
@@ -104,49 +104,9 @@ export function clubContract(): Rec {
   };
 }
 
-function sideClock(match: Rec, side: 'white' | 'black'): string {
-  return textOf(match[`${side}Clock`]);
-}
-
 /** What the page shell and outside scripts know of the held match. */
 export function activeMatchInfo(installed: InstalledClubPanel): Rec {
-  const { core } = installed.panel;
-  const match = core.state.activeMatch;
-  if (!match) return { active: false };
-  if (clubMatchFinished(match)) return { active: false, game: { ...match } };
-  const snapshot = getSnapshot(core);
-  const meId = installed.panel.view().meId;
-  const white = textOf(match.whiteId).toLowerCase();
-  const black = textOf(match.blackId).toLowerCase();
-  const mySide = meId && meId === white ? 'white' : meId && meId === black ? 'black' : '';
-  const plies = normalizeLineUci(match.lineUci).length;
-  const turn = plies % 2 === 0 ? 'white' : 'black';
-  const now = core.deps.clock.now();
-  const inCountdown = clubMatchInCountdown(match, now);
-  const countdownSec = inCountdown ? clubMatchCountdownSec(match, now) : 0;
-  const opponentId = mySide === 'white' ? black : white;
-  const opponent = playerById(snapshot, opponentId);
-  const opponentName =
-    textOf(opponent?.name).trim() ||
-    textOf(mySide === 'white' ? match.blackName : match.whiteName).trim() ||
-    'соперник';
-  return {
-    active: true,
-    game: { ...match },
-    challengeId: textOf(match.challengeId),
-    opponentName,
-    mySide,
-    turn,
-    myTurn: mySide !== '' && mySide === turn,
-    timeControl: textOf(match.timeControl) || '1+0',
-    movePly: plies,
-    inCountdown,
-    countdownSec,
-    canResign: !inCountdown,
-    clockText: inCountdown ? `старт ${countdownSec}с` : sideClock(match, turn),
-    myClockText: mySide ? sideClock(match, mySide) : '',
-    turnClockText: sideClock(match, turn),
-  };
+  return installed.badge.summary();
 }
 
 function categoryInfo(installed: InstalledClubPanel, who: unknown, modeValue: unknown): Rec | null {
@@ -281,12 +241,7 @@ export function publishClubFunctions(w: W, installed: InstalledClubPanel): void 
   w.ovClubConfirmModuleNavigation = guarded('stay', (target: unknown, options?: unknown) =>
     play.confirmNavigation(textOf(target), rec(options)),
   );
-  w.ovClubOpenActiveMatch = guarded(false, () => {
-    if (!s.activeMatch) return false;
-    if (!s.open) panel.openPanel();
-    core.deps.clock.setTimeout(() => panel.loadTopBoard({ silent: true }), 0);
-    return true;
-  });
+  w.ovClubOpenActiveMatch = guarded(false, () => installed.openActiveClubMatch());
   w.ovClubResignActiveMatch = guarded(false, () => play.resignActiveMatch() === true);
   w.ovClubGetContract = guarded(clubContract(), () => clubContract());
   void actions;

@@ -70,6 +70,11 @@ export interface ClubPlayHooks {
   saveGame: (game: Rec, options: Rec) => unknown;
   finishGame: (gameOrId: unknown, result: unknown, options: Rec) => unknown;
   resignActiveMatch: () => boolean;
+  /** the receiver's cancellation without result during the countdown, after asking */
+  cancelPregameMatch: () => boolean;
+  /** answers the opponent's takeback request of the live match; true once the answer was sent */
+  acceptTakeback: () => unknown;
+  declineTakeback: () => unknown;
   returnToHall: () => void;
   /** drops a finished match so that the hall shows */
   dropFinishedMatch: (forEditor: boolean) => void;

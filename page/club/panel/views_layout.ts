@@ -1,8 +1,10 @@
 // The panel's three layouts: the match alone, the guest gate, and the hall
 // with its lobby column, the player menu and the challenge dialog.
 
+import { challengePeerFor } from '../challenge_rules';
 import { playerById } from '../snapshot';
 import { esc } from '../state';
+import { renderChallengeCentre } from './challenge_view';
 import type { PanelView } from './types';
 import { renderChallengeDialog, renderQuickChallengePanel } from './views_dialog';
 import {
@@ -65,7 +67,7 @@ export function renderPanelMarkup(v: PanelView, layout = panelLayout(v)): string
     renderConnectionWarning(v) +
     renderClubFairPlayWarning(v) +
     renderQuickChallengePanel(v) +
-    '<div class="ovcl-challengeCentreHost" data-ovcl-foreign></div>' +
+    `<div class="ovcl-challengeCentreHost">${renderChallengeCentre(v.snapshot, v.meId, (c) => challengePeerFor(v.snapshot, c, v.meId))}</div>` +
     renderLobbySections(v) +
     renderMembersSection(v) +
     noticeLine(v) +

@@ -11,7 +11,7 @@ import { esc } from '../state';
 import { textOf } from '../vocabulary';
 import { menuChallengeModeId } from './formula';
 import type { PanelView } from './types';
-import { playerProviderBadgeHtml } from './views_parts';
+import { clubRankHierarchyHtml, playerProviderBadgeHtml } from './views_parts';
 
 export const MENU_WIDTH = 540;
 export const REPORT_WIDTH = 430;
@@ -98,6 +98,7 @@ export function renderMenu(v: PanelView): string {
     `<div class="ovcl-menu" role="menu" data-ovcl-menu="${esc(player.id)}" style="${placementStyle(v, menu, MENU_WIDTH)}">` +
     `<div class="ovcl-menuTitle">${clubCategoryBadgeHtml(v.titles, player, mode, 'ovcl-menuCategoryBadge')}` +
     `<span class="ovcl-playerNameText">${esc(player.name)}</span>${playerProviderBadgeHtml(player)}</div>` +
+    clubRankHierarchyHtml(v.snapshot, player) +
     `<div class="ovcl-menuMeta"><span class="ovcl-menuMetaText">${meta}</span>${renderMenuChallengeControls(v, player)}</div>` +
     item(
       'challenge',

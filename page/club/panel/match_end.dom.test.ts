@@ -1,0 +1,173 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { clubResultLabel, clubTerminationExplanation, clubTerminationLabel, ratingChangePart } from '../match_texts';
+import { ANNA, BORIS, type PostAnswer, panelBed, recordChallengePosts, settled } from './panel_testkit';
+
+type Rec = Record<string, unknown>;
+const w = window as unknown as Rec;
+
+describe('the words of a finished game', () => {
+  it.each([
+    ['1-0', 'Белые выиграли'],
+    ['black', 'Чёрные выиграли'],
+    ['1/2-1/2', 'Ничья'],
+    ['*', 'Партия завершена'],
+  ])('result %s reads %s', (result, text) => {
+    expect(clubResultLabel({ result })).toBe(text);
+  });
+
+  it.each([
+    ['Checkmate', 'мат', 'Мат: король под шахом, и защиты нет.'],
+    ['flag', 'флаг', 'Время вышло.'],
+    ['resign', 'сдача', 'Партия завершена сдачей.'],
+    ['threefold', 'threefold', 'Ничья: троекратное повторение позиции.'],
+    ['abandoned', 'Партия присуждена: игрок не вернулся.', 'Партия присуждена: игрок не вернулся.'],
+    ['odd_reason', 'odd_reason', 'odd_reason'],
+    ['', '', ''],
+  ])('termination %s', (word, short, sentence) => {
+    expect([clubTerminationLabel(word), clubTerminationExplanation(word)]).toEqual([short, sentence]);
+  });
+
+  it.each([
+    [{ before: 1000, after: 1016 }, 'White', 'White +16 (1000->1016)'],
+    [{ before: 1500.7, after: 1492.2, delta: -8 }, ' Борис ', 'Борис -8 (1500->1492)'],
+    [{ delta: 0 }, 'Анна', 'Анна 0'],
+    [{ before: 'x' }, 'Анна', ''],
+    [null, 'Анна', ''],
+  ])('rating change %j of %s', (change, name, text) => {
+    expect(ratingChangePart(change, name)).toBe(text);
+  });
+});
+
+const T0 = Date.parse('2026-03-01T10:00:00.000Z');
+const challenge = (over: Rec = {}): Rec => ({
+  id: 'c1',
+  fromId: 'anna',
+  toId: 'boris',
+  status: 'accepted',
+  color: 'white',
+  timeControl: '1+0',
+  acceptedAt: new Date(T0 - 60000).toISOString(),
+  startsAt: new Date(T0 - 40000).toISOString(),
+  lineUci: ['f2f3', 'e7e5', 'g2g4'],
+  openingCompleted: true,
+  lastTickAt: new Date(T0 - 1000).toISOString(),
+  whiteClockMs: 50000,
+  blackClockMs: 40000,
+  ...over,
+});
+
+async function endBed(over: Rec = {}, answer?: PostAnswer, me = 'anna') {
+  const snapshot = { members: [ANNA, BORIS], me: { id: me }, challenges: [challenge(over)] };
+  const bed = panelBed({
+    snapshot,
+    account: { ok: true, authenticated: true, session: { user: { id: me, clubName: me } } },
+  });
+  const posts = recordChallengePosts(bed, answer);
+  const sounds: string[] = [];
+  w.Audio = class {
+    constructor(src: string) {
+      sounds.push(src);
+    }
+    play() {
+      return Promise.resolve();
+    }
+  };
+  bed.core.deps.activeTool = () => 'club';
+  await settled(bed);
+  bed.core.hooks.syncAcceptedChallengeMatch(snapshot);
+  return { bed, posts, sounds, end: bed.installed.matchEnd };
+}
+
+describe('ending a live match', () => {
+  it('finishes once for the same result, line and reason, and refuses during the countdown', async () => {
+    const { bed, posts, end } = await endBed();
+    expect(end.finishActiveClubMatch('0-1', 'resign')).toBe(true);
+    expect(end.finishActiveClubMatch('0-1', 'resign')).toBe(false);
+    await settled(bed);
+    expect(posts.filter((p) => p.action === 'finishChallenge')).toHaveLength(1);
+    expect(bed.core.state.activeMatch).toMatchObject({ status: 'finished', result: '0-1', termination: 'resign' });
+    const opening = await endBed({
+      lineUci: [],
+      openingCompleted: false,
+      startsAt: new Date(T0 + 10000).toISOString(),
+    });
+    expect(opening.end.finishActiveClubMatch('1-0', 'resign')).toBe(false);
+    expect(opening.bed.core.state.notice).toBe('Партия ещё не началась.');
+  });
+
+  it.each([
+    ['mate with Black to move, won by White', { kind: 'mate', turn: 'b' }, 'anna', '1-0', true],
+    ['mate with White to move, lost by White', { kind: 'mate', turn: 'w' }, 'anna', '0-1', false],
+    ['stalemate', { kind: 'stalemate', turn: 'w' }, 'anna', '1/2-1/2', false],
+    ['nothing', { kind: 'normal', turn: 'w' }, 'anna', null, false],
+  ])('the board shows %s', async (_name, status, me, result, victory) => {
+    const { bed, end, sounds } = await endBed({}, undefined, me);
+    w.OV_BESTMOVE_BOARD = { getGameStatus: () => status };
+    expect(end.checkClubBoardTerminal()).toBe(result !== null);
+    if (result) expect(bed.core.state.activeMatch).toMatchObject({ result, termination: status.kind });
+    expect(sounds.includes('audio/raznoe/victory.mp3')).toBe(victory);
+    delete w.OV_BESTMOVE_BOARD;
+  });
+
+  it('flags only a participant’s game, for the side whose clock ran out', async () => {
+    const flagged = await endBed({ whiteClockMs: 0, blackClockMs: 500, lineUci: ['e2e4', 'e7e5'] });
+    expect(flagged.end.checkClubClockTimeout()).toBe(true);
+    expect(flagged.bed.core.state.activeMatch).toMatchObject({ result: '0-1', termination: 'timeout' });
+    const spectator = await endBed({ whiteClockMs: 0, lineUci: ['e2e4', 'e7e5'] }, undefined, 'vera');
+    expect(spectator.end.checkClubClockTimeout()).toBe(false);
+  });
+
+  it('resigns for the local side with its sound, and before the start only says what is possible', async () => {
+    const { bed, end, sounds } = await endBed();
+    expect(end.resignActiveClubMatch()).toBe(true);
+    expect(bed.core.state.activeMatch).toMatchObject({ result: '0-1', termination: 'resign' });
+    expect(sounds).toContain('audio/raznoe/vkluchit.mp3');
+    const opening = await endBed({
+      lineUci: [],
+      openingCompleted: false,
+      startsAt: new Date(T0 + 10000).toISOString(),
+    });
+    expect(opening.end.resignActiveClubMatch()).toBe(false);
+    expect(opening.bed.core.state.notice).toBe('До старта можно только отменить партию.');
+  });
+
+  it('lets only the receiver cancel before the start, and only once the question is answered yes', async () => {
+    const opening = { lineUci: ['e2e4'], openingCompleted: false, firstMoveAt: new Date(T0 - 2000).toISOString() };
+    const sender = await endBed(opening);
+    expect(sender.end.cancelActiveClubPregameMatch()).toBe(false);
+    const receiver = await endBed(opening, undefined, 'boris');
+    w.confirm = () => false;
+    expect(receiver.end.cancelActiveClubPregameMatch()).toBe(false);
+    expect(receiver.bed.core.state.activeMatch).not.toBeNull();
+    w.confirm = () => true;
+    expect(receiver.end.cancelActiveClubPregameMatch()).toBe(true);
+    expect(receiver.bed.core.state.activeMatch).toBeNull();
+    await receiver.bed.clock.advance(0);
+    expect(receiver.posts.at(-1)).toMatchObject({
+      action: 'cancelChallenge',
+      challenge: { termination: 'opening_cancel' },
+    });
+    delete w.confirm;
+  });
+
+  it.each([
+    ['clock_running', { status: 'accepted' }, { status: 'live', result: '*' }],
+    ['first_move_pending', { status: 'accepted', lineUci: [] }, { status: 'live', lineUci: [] }],
+    ['finished_conflict', { status: 'finished', result: '1-0', termination: 'mate' }, { result: '1-0' }],
+  ])('a finish the server refuses with %s is undone and the server’s state taken', async (code, server, expected) => {
+    const refusal: PostAnswer = (body) =>
+      body.action === 'finishChallenge'
+        ? { status: 409, body: { ok: false, code, error: 'нет', snapshot: { challenges: [challenge(server)] } } }
+        : { status: 200, body: { ok: true } };
+    const { bed, end } = await endBed({ whiteClockMs: 0 }, refusal);
+    expect(end.finishActiveClubMatch('0-1', 'timeout')).toBe(true);
+    await settled(bed);
+    expect(bed.core.state.activeMatch).toMatchObject(expected);
+    if (code !== 'finished_conflict') {
+      expect(end.postgameKey()).toBe('');
+      // the once key went too: the same finish may be sent again
+      expect(end.finishActiveClubMatch('0-1', 'timeout', { captureBoard: false })).toBe(true);
+    }
+  });
+});
