@@ -161,10 +161,9 @@ export function animateTaskNodeMove(rt: TaskRuntime, node: TaskNode | null, dura
         copy.remove();
         resolve(true);
       };
-      if (typeof copy.animate !== 'function') {
-        rt.win.setTimeout(end, ms + 30);
-        return;
-      }
+      // a flight whose completion never comes still ends: the reply must not wait for ever
+      rt.win.setTimeout(end, ms + 30);
+      if (typeof copy.animate !== 'function') return;
       const anim = copy.animate(
         [
           { transform: `${base} translate(0px, 0px) scale(1)`, opacity: 0.98 },

@@ -27,11 +27,10 @@ import {
   stopTaskDragSession,
 } from './input';
 import { closeTaskInspector, renderTaskInspector, showCurrentHint, toggleCurrentSolution } from './inspector';
-import { loadNextPuzzle, startBoardWatcher, stopPlayTimers } from './play';
+import { loadNextPuzzle, skipCurrentPuzzle, startBoardWatcher, stopPlayTimers } from './play';
 import { inspectorCopy } from './play_copy';
-import { recordTaskSkip } from './rating';
 import { clearTimer, createTaskRuntime, quiet, type TaskRuntime } from './runtime';
-import { playTaskSound } from './sounds';
+import { bindTaskHoverSounds, playTaskSound } from './sounds';
 import { renderBoardStatus } from './status_line';
 import { savePrefs } from './stores';
 import { ensureTasksPlayStyle } from './style';
@@ -158,8 +157,7 @@ function onPanelAction(rt: TaskRuntime, el: HTMLElement): void {
     case 'skip':
       if (s.loading) break;
       playTaskSound(rt, 'skip');
-      if (s.current && !s.solved) recordTaskSkip(rt.core, s.current);
-      void loadNextPuzzle(rt, 'skip');
+      void skipCurrentPuzzle(rt);
       break;
   }
 }
@@ -217,6 +215,7 @@ export function installPuzzlePlay(win: Window, core: TrainerCore): TaskRuntime {
   core.deps.redraw = rt.render;
   quiet(() => ensureTasksPlayStyle(win.document));
   ensureTasksPremoveProvider(rt);
+  bindTaskHoverSounds(rt);
   bindTaskBoardInput(rt);
   installTaskMoveGate(rt, createTaskHooks(rt));
   win.ovOpenTasksModule = () => openTasksModule(rt);

@@ -3,8 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTaskExploration } from './explore';
 import { ensurePuzzleDetail, favoriteRowsGlobal, saveCurrentPuzzlePgn } from './favorites';
 import { HINT_UNAVAILABLE, showCurrentHint } from './inspector';
-import { finishSolved, loadPuzzle } from './play';
+import { taskCandidatesFromSource } from './mates';
+import { finishSolved, finishTaskUserMove, handleWrongMove, loadPuzzle } from './play';
 import type { TaskRuntime } from './runtime';
+import { bindTaskHoverSounds } from './sounds';
+import { renderBoardStatus } from './status_line';
 import { TASK_NEW_PUZZLE_NO_FLIP_SOUND, TASK_SOUND_URLS } from './tables';
 import { fakeBoard, fakeRuntime } from './test_board';
 import { makeCore, puzzle } from './test_core';
@@ -157,5 +160,89 @@ describe('saving as PGN', () => {
     window.URL.revokeObjectURL = () => {};
     saveCurrentPuzzlePgn(rt);
     expect(name).toBe('Мат в 1 ход_a_b_c.pgn');
+  });
+});
+
+describe('the board status line', () => {
+  const line = () => {
+    const get = (sel: string) => document.querySelector(`#ovTasksBoardStatus ${sel}`)?.textContent ?? '';
+    const el = document.getElementById('ovTasksBoardStatus');
+    const next = el?.querySelector<HTMLButtonElement>('.ovtk-statusNext');
+    return {
+      title: get('.ovtk-statusTitle'),
+      note: get('.ovtk-statusNote'),
+      icon: get('.ovtk-statusIcon'),
+      tone: el?.dataset.tone,
+      next: next?.style.visibility,
+    };
+  };
+  const withPanel = () => {
+    document.body.innerHTML = '<div id="ovTasksPanel"><div class="ovtk-wrap"></div></div>';
+    const t = setup();
+    t.rt.render = () => renderBoardStatus(t.rt);
+    return t;
+  };
+
+  it('follows the play from no puzzle to solved, and is made once', async () => {
+    const { rt, core } = withPanel();
+    rt.render();
+    const made = document.getElementById('ovTasksBoardStatus');
+    expect(line()).toMatchObject({ title: 'Нет задачи', icon: '•', tone: 'neutral', next: 'hidden' });
+    core.state.loading = true;
+    rt.render();
+    expect(line()).toMatchObject({ title: 'Загрузка…', icon: '…' });
+    core.state.loading = false;
+    loadPuzzle(rt, { ...FOR_WHITE, moves: ['a7a6', 'b1b2', 'a6a5', 'b2b8'] }, 'open');
+    expect(line()).toMatchObject({ title: 'Соперник ходит', icon: '…' });
+    vi.advanceTimersByTime(400);
+    expect(line()).toMatchObject({ title: 'Ход белых · ход 1 из 2', note: '' });
+    handleWrongMove(rt);
+    expect(line()).toMatchObject({ title: 'Неверно', tone: 'error', icon: '×' });
+    finishTaskUserMove(rt, taskCandidatesFromSource(rt, 7, 1).find((e) => e.uci === 'b1b2')!);
+    expect(line()).toMatchObject({ title: 'Верно · соперник думает', tone: 'success' });
+    await vi.advanceTimersByTimeAsync(850 + 760);
+    expect(line().title).toBe('Верно · ход 2 из 2');
+    finishSolved(rt);
+    expect(line()).toMatchObject({ title: 'Решено', tone: 'success', icon: '✓', next: 'visible' });
+    expect(document.getElementById('ovTasksBoardStatus')).toBe(made);
+    expect(document.querySelector('#ovTasksPanel')?.lastElementChild).toBe(made);
+  });
+
+  it('shows an error status with its banner, and only the exploration title while exploring', () => {
+    const { rt, core } = withPanel();
+    loadPuzzle(rt, FOR_WHITE, 'open');
+    vi.advanceTimersByTime(400);
+    core.state.status = 'Ошибка загрузки задач.';
+    core.state.banner = 'нет файла';
+    rt.render();
+    expect(line()).toMatchObject({ title: 'Ошибка загрузки задач.', note: 'нет файла', tone: 'error' });
+    core.state.status = '';
+    expect(startTaskExploration(rt)).toBe(true);
+    expect(line()).toMatchObject({ title: 'Разбор · без оценки', note: '', tone: 'neutral', next: 'hidden' });
+  });
+});
+
+describe('the hover sound', () => {
+  it('plays once per entry into an enabled control of the panel, never for touch or a disabled one', () => {
+    document.body.innerHTML =
+      '<div id="ovTasksPanel"><button id="a" data-ovtk="hint"><span>x</span></button><button id="b" disabled>y</button><button id="c">w</button></div><button id="out">z</button>';
+    const { rt } = setup();
+    delete (window as { __OV_TASK_SOUND_HOVER_BOUND__?: boolean }).__OV_TASK_SOUND_HOVER_BOUND__;
+    bindTaskHoverSounds(rt);
+    const over = (id: string, pointerType?: string, from?: string) => {
+      const target = document.getElementById(id)!;
+      const relatedTarget = from ? document.getElementById(from) : null;
+      target.dispatchEvent(new PointerEvent('pointerover', { bubbles: true, pointerType, relatedTarget }));
+      target.dispatchEvent(new MouseEvent('mouseover', { bubbles: true, relatedTarget }));
+    };
+    const hovers = () => played.filter((s) => s === TASK_SOUND_URLS.hover).length;
+    over('a', 'mouse');
+    expect(hovers()).toBe(1);
+    over('b', 'mouse');
+    over('out', 'mouse');
+    expect(hovers()).toBe(1);
+    vi.advanceTimersByTime(200);
+    over('c', 'touch', 'out');
+    expect(hovers()).toBe(1);
   });
 });

@@ -13,7 +13,7 @@ import {
 } from './input';
 import { closeTaskInspector } from './inspector';
 import { filteredPool, pickPuzzleFromPool, rememberPuzzleInHistory } from './order';
-import { beginPuzzleAttempt, recordTaskSolved, recordTaskWrongMove } from './rating';
+import { beginPuzzleAttempt, recordTaskSkip, recordTaskSolved, recordTaskWrongMove } from './rating';
 import {
   type Board,
   boardOf,
@@ -507,4 +507,20 @@ export function watchBoardState(rt: TaskRuntime): void {
 export function startBoardWatcher(rt: TaskRuntime): void {
   clearTimer(rt, 'watch');
   rt.timers.watch = rt.win.setInterval(() => watchBoardState(rt), 45);
+}
+
+/** Records a skip of an unsolved puzzle, then loads the next one. */
+export async function skipCurrentPuzzle(rt: TaskRuntime): Promise<void> {
+  const s = rt.core.state;
+  if (s.loading) return;
+  if (s.current && !s.solved) recordTaskSkip(rt.core, s.current);
+  await loadNextPuzzle(rt, 'skip');
+}
+
+/** Leaves the rank celebration; the next puzzle follows when this one is solved. */
+export function continueAfterRankCelebration(rt: TaskRuntime): void {
+  const s = rt.core.state;
+  s.rankCelebration = null;
+  redrawAll(rt);
+  if (s.solved && s.open) void loadNextPuzzle(rt, 'after-rank-celebration');
 }

@@ -64,3 +64,56 @@ export function playNoFlipCue(rt: TaskRuntime): boolean {
     return false;
   }
 }
+
+const HOVER_TARGETS = 'button, label, select, [role="button"], [data-ovtk]';
+const HOVER_REPEAT_MS = 120;
+
+function hoverTarget(target: EventTarget | null): HTMLElement | null {
+  const el = (target as Element | null)?.closest?.(HOVER_TARGETS) as HTMLElement | null | undefined;
+  if (!el?.closest('#ovTasksPanel')) return null;
+  const off = (e: Element) =>
+    (e as HTMLButtonElement).disabled === true ||
+    e.hasAttribute('disabled') ||
+    e.getAttribute('aria-disabled') === 'true';
+  if (off(el) || el.closest('button:disabled, [aria-disabled="true"]')) return null;
+  return el;
+}
+
+const identityOf = (el: HTMLElement): string =>
+  [
+    el.id,
+    el.getAttribute('data-ovtk'),
+    el.getAttribute('data-tab'),
+    el.getAttribute('data-filter'),
+    el.getAttribute('data-reset-scope'),
+    (el.textContent || el.getAttribute('aria-label') || el.title || '').replace(/\s+/g, ' ').trim(),
+  ].join('|');
+
+/** The hover sound of the panel's controls, bound once per page; one entry fires both listeners. */
+export function bindTaskHoverSounds(rt: TaskRuntime): void {
+  const win = rt.win as Window & { __OV_TASK_SOUND_HOVER_BOUND__?: boolean };
+  if (win.__OV_TASK_SOUND_HOVER_BOUND__) return;
+  win.__OV_TASK_SOUND_HOVER_BOUND__ = true;
+  let last = '';
+  let lastAt = -Infinity;
+  let touchAt = -Infinity;
+  const onOver = (ev: Event) => {
+    const type = (ev as PointerEvent).pointerType;
+    if (type === 'touch') touchAt = win.performance.now();
+    if (type && type !== 'mouse' && type !== 'pen') return;
+    // the mouse events a touch leaves behind carry no pointer type
+    if (!type && win.performance.now() - touchAt < 1000) return;
+    const el = hoverTarget(ev.target);
+    if (!el) return;
+    const from = (ev as MouseEvent).relatedTarget as Node | null;
+    if (from && el.contains(from)) return;
+    const id = identityOf(el);
+    const now = win.performance.now();
+    if (id === last && now - lastAt < HOVER_REPEAT_MS) return;
+    last = id;
+    lastAt = now;
+    playTaskSound(rt, 'hover');
+  };
+  win.addEventListener('pointerover', onOver, true);
+  win.addEventListener('mouseover', onOver, true);
+}
