@@ -93,14 +93,14 @@ try {
     await node(1);
     // the opponent's move is in and the trainer waits for the user
     await page.waitForFunction(
-      () => !document.querySelector('#ovTasksPanel [data-ovtk="hint"]')?.hasAttribute('disabled'),
+      () => !document.querySelector('#ovTasksPanel [data-ovtk="hint-current"]')?.hasAttribute('disabled'),
     );
     const t = await playMove();
     if (i >= 3) {
       trainer.push(t.release);
       trainerPress.push(t.press);
     }
-    await page.locator('#ovTasksPanel [data-ovtk="skip"]').click();
+    await page.locator('#ovTasksPanel [data-ovtk="next"]').click();
     await node(0);
   }
 

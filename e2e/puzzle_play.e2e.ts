@@ -353,10 +353,20 @@ describe('puzzle play on the board', () => {
     await waitOpening(page);
     const about = page.locator('#ovTasksPanel [data-inspector-trigger="about"]');
     // the scroll that brings the button into view would close the popover: it comes first
-    await about.scrollIntoViewIfNeeded();
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await about.click();
-    await expect.poll(() => page.locator('#ovtk-task-inspector').isVisible()).toBe(true);
+    const shown = () => page.locator('#ovtk-task-inspector').isVisible();
+    await expect
+      .poll(async () => {
+        if (await shown()) return true;
+        try {
+          await about.scrollIntoViewIfNeeded({ timeout: 1000 });
+          await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+          await about.click({ timeout: 1000 });
+        } catch {
+          // the panel was drawn again meanwhile: the next round finds the new button
+        }
+        return shown();
+      })
+      .toBe(true);
     const box = await page.locator('#ovtk-task-inspector').boundingBox();
     expect(box).not.toBeNull();
     expect(box!.x).toBeGreaterThanOrEqual(12 - 0.5);
@@ -368,7 +378,7 @@ describe('puzzle play on the board', () => {
     await waitOpening(page);
     const cue = async () => (await probe(page)).sounds.filter((s) => s.endsWith('zadacha_bez_flipa.mp3')).length;
     expect(await cue()).toBe(0);
-    await page.locator('#ovTasksPanel [data-ovtk="skip"]').click();
+    await page.locator('#ovTasksPanel [data-ovtk="next"]').click();
     await expect.poll(cue).toBe(1);
   });
 });

@@ -360,6 +360,7 @@ declare global {
     OV_TASKS_HOOKS?: { isExploring?: () => unknown } & MoveHookSet;
     ovOpenTasksModule?: () => boolean;
     ovCloseTasksModule?: () => boolean;
+    ovWarmTasksModule?: () => boolean;
     // page/trainers/opening: the trainer's hold on the navigation keys
     OV_OPENING_TREE_NAVIGATION?: { prepare?: () => unknown };
     // page/bases: the position-index status and the live book
