@@ -63,7 +63,7 @@ const SOUNDS: Readonly<Record<string, string>> = {
 export function playTaskActionSound(rt: TaskRuntime, action: string, el: Element | null): boolean {
   let kind = SOUNDS[action];
   if (action === 'open-stats-tab') {
-    const tab = statsTabByKey(el?.getAttribute('data-tab')).key;
+    const tab = el ? tabOf(el) : 'overview';
     kind = tab === 'days' ? 'details' : tab === 'journal' ? 'journal' : 'statsTab';
   }
   return kind ? playTaskSound(rt, kind) : false;
@@ -203,6 +203,13 @@ export function applyTrainerRecommendation(rt: TaskRuntime): void {
   void loadNextPuzzle(rt, 'trainer-recommendation');
 }
 
+const tabOf = (el: Element): string =>
+  statsTabByKey(
+    String(el.getAttribute('data-tab') ?? '')
+      .trim()
+      .toLowerCase(),
+  ).key;
+
 const resetHooks = (rt: TaskRuntime) => ({
   beginAttempt: (p: Parameters<typeof beginPuzzleAttempt>[1]) => void beginPuzzleAttempt(rt.core, p),
 });
@@ -285,22 +292,14 @@ function runAction(rt: TaskRuntime, action: string, el: HTMLElement): void {
     case 'open-stats-tab':
       leaveFavorites(rt);
       s.statsOpen = true;
-      s.statsTab = statsTabByKey(
-        String(el.getAttribute('data-tab') ?? '')
-          .trim()
-          .toLowerCase(),
-      ).key;
+      s.statsTab = tabOf(el);
       s.leaderboardOpen = false;
       s.resetConfirmOpen = false;
       savePrefs(rt.core);
       redrawAll(rt);
       return;
     case 'stats-tab':
-      s.statsTab = statsTabByKey(
-        String(el.getAttribute('data-tab') ?? '')
-          .trim()
-          .toLowerCase(),
-      ).key;
+      s.statsTab = tabOf(el);
       s.leaderboardOpen = false;
       redrawAll(rt);
       return;

@@ -140,7 +140,7 @@ function currentBoxMarkup(rt: TaskRuntime): string {
 
 function statsBoxMarkup(rt: TaskRuntime): string {
   const s = rt.core.state;
-  const events = recentProgressEvents(rt.core, 100);
+  const events = recentProgressEvents(rt.core);
   const shown = filterJournalEvents(events, s.statsJournalFilter);
   return (
     `<div class="ovtk-statsPane">${renderDailyGoalPanel(rt.core)}` +
