@@ -357,7 +357,10 @@ declare global {
     __OV_TASKS_MODULE_V1?: boolean;
     // page/trainers/tasks: the puzzle trainer owns the board input
     __OV_TASKS_DISABLE_DRAG__?: unknown;
-    OV_TASKS_HOOKS?: { isExploring?: () => unknown };
+    OV_TASKS_HOOKS?: { isExploring?: () => unknown } & MoveHookSet;
+    ovOpenTasksModule?: () => boolean;
+    ovCloseTasksModule?: () => boolean;
+    ovWarmTasksModule?: () => boolean;
     // page/trainers/opening: the trainer's hold on the navigation keys
     OV_OPENING_TREE_NAVIGATION?: { prepare?: () => unknown };
     // page/bases: the position-index status and the live book

@@ -360,6 +360,56 @@ const SOUNDS = {
     chime(o, 0.12, 880, 0.28, 0.12);
     return finish(o, 0.4);
   },
+  // the puzzle trainer: its solution, filter, PGN, journal, favourites, statistics and history
+  // buttons, and the cue of a new puzzle on an unturned board
+  'raznoe/tap_.mp3': () => {
+    const o = buffer(0.12);
+    tone(o, { freq: 1175, amp: 0.3, decay: 0.02, attack: 0.002 });
+    noise(o, { centre: 3000, q: 3, amp: 0.06, decay: 0.004, seed: 151 });
+    return finish(o, 0.32);
+  },
+  'raznoe/ugadivanie.mp3': () => {
+    const o = buffer(0.22);
+    chime(o, 0, 698.46, 0.26, 0.05);
+    chime(o, 0.06, 880, 0.24, 0.07);
+    return finish(o, 0.34);
+  },
+  'raznoe/podskazka.mp3': () => {
+    const o = buffer(0.32);
+    noise(o, { centre: 700, to: 2400, q: 1.8, amp: 0.1, decay: 0.05, attack: 0.02, length: 0.16, seed: 161 });
+    chime(o, 0.1, 987.77, 0.26, 0.09);
+    return finish(o, 0.36);
+  },
+  'raznoe/povtor.mp3': () => {
+    const o = buffer(0.3);
+    chime(o, 0, 587.33, 0.24, 0.05);
+    chime(o, 0.09, 587.33, 0.22, 0.08);
+    return finish(o, 0.34);
+  },
+  'raznoe/skrit.mp3': () => {
+    const o = buffer(0.28);
+    tone(o, { freq: 523.25, to: 783.99, amp: 0.28, decay: 0.07, attack: 0.01, length: 0.22 });
+    return finish(o, 0.34);
+  },
+  'raznoe/spisok.mp3': () => {
+    const o = buffer(0.3);
+    chime(o, 0, 659.25, 0.22, 0.05);
+    chime(o, 0.05, 783.99, 0.22, 0.05);
+    chime(o, 0.1, 987.77, 0.24, 0.09);
+    return finish(o, 0.34);
+  },
+  'raznoe/bw.mp3': () => {
+    const o = buffer(0.2);
+    noise(o, { centre: 1800, to: 900, q: 2, amp: 0.16, decay: 0.03, length: 0.14, seed: 171 });
+    tone(o, { freq: 440, to: 392, amp: 0.2, decay: 0.04, attack: 0.003 });
+    return finish(o, 0.32);
+  },
+  'raznoe/zadacha_bez_flipa.mp3': () => {
+    const o = buffer(0.34);
+    knock(o, 0, { body: 220, click: 2200, amp: 0.6, seed: 181 });
+    chime(o, 0.06, 783.99, 0.22, 0.1);
+    return finish(o, 0.4);
+  },
   // the cinema: a hover tick and five action sounds
   'cinema/cinema_hover.mp3': () => {
     const o = buffer(0.08);

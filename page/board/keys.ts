@@ -45,6 +45,19 @@ export function openingTrainerKeyboardNavigationLocked(): boolean {
   }
 }
 
+/**
+ * Whether the puzzle trainer holds the navigation keys: while it is open the
+ * tree is the puzzle's hidden solution, and stepping through it would play
+ * the solution for the user; the trainer navigates its exploration itself.
+ */
+export function puzzleTrainerHoldsNavigation(): boolean {
+  try {
+    return document.body?.hasAttribute('data-ov-tasks-open') === true;
+  } catch {
+    return false;
+  }
+}
+
 const isKey = (ev: KeyboardEvent, letter: string) =>
   ev.key === letter || ev.key === letter.toUpperCase() || ev.code === `Key${letter.toUpperCase()}`;
 
@@ -72,6 +85,7 @@ export function installNavigationKeys(deps: KeyDeps): () => void {
     const kind = classifyKey(ev);
     if (!kind) return;
     const navigation = kind !== 'undo' && kind !== 'redo';
+    if (navigation && puzzleTrainerHoldsNavigation()) return;
     if (navigation && openingTrainerKeyboardNavigationLocked()) {
       let ready = false;
       try {

@@ -6,6 +6,7 @@
 import { ovCurrentLanguage } from '../../i18n/t';
 import type { TrainerCore } from './core';
 import { createTaskProgressAdapter } from './journal';
+import { installPuzzlePlay } from './module';
 import { createTrainerCore } from './state';
 
 export function installPuzzleTrainerCore(win: Window): TrainerCore | null {
@@ -28,5 +29,6 @@ export function installPuzzleTrainerCore(win: Window): TrainerCore | null {
     wait: (ms) => new Promise((r) => win.setTimeout(r, ms)),
   });
   win.ovTrainerProgress?.register(createTaskProgressAdapter(core));
+  installPuzzlePlay(win, core);
   return core;
 }

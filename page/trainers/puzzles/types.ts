@@ -252,7 +252,106 @@ export interface PuzzleTrainerState {
   progressProfile: TaskProgressProfile;
   /** raised at every change of the journal, so views can keep what they derive from it */
   profileRevision: number;
-  favoriteResume: unknown;
+  favoriteResume: FavoriteResume | null;
+  /** kept for the life of the page, one per puzzle key */
+  favoriteDetails: Map<string, PuzzleDetail>;
+  // play on the board
+  /** "" none, "success" after an accepted move, "error" after a wrong move */
+  moveFeedback: '' | 'success' | 'error';
+  hintText: string;
+  /** a user move was accepted and the opponent's reply is due */
+  awaitingBot: boolean;
+  /** the move gate accepted a line move that the board is applying */
+  pendingAccept: boolean;
+  acceptedAltMate: TaskMoveEntry | null;
+  /** the loaded line's nodes, root first; they keep naming it after an alternative mate */
+  lineNodeIds: number[];
+  lineEndId: number | null;
+  /** the board's current node as the trainer last saw it */
+  lastNodeId: number | null;
+  lastAutoFlipChanged: boolean;
+  /** the moves of this attempt from the puzzle's position, the opponent's first included */
+  playedPath: string[];
+  /** the board's tree was replaced by the position before an alternative mate and the mate */
+  altMateTree: boolean;
+  exploration: TaskExploration | null;
+  taskSel: TaskSelection | null;
   // session
   sessionStartedAt: number;
+}
+
+/** A square as row (0 is the eighth rank) and column (0 is the a-file). */
+export interface TaskSquare {
+  r: number;
+  c: number;
+}
+
+/** A move the trainer accepts at the current position: a line move or an alternative mate. */
+export interface TaskMoveEntry {
+  /** the line's node; null for an alternative mate */
+  id: number | null;
+  node: TaskNode | null;
+  uci: string;
+  from: TaskSquare;
+  to: TaskSquare;
+  promo: string;
+  altMate: boolean;
+  san: string;
+  /** the FEN after an alternative mate */
+  fen: string;
+  move: unknown;
+}
+
+/** The parts of the board's node copy the trainer reads. */
+export interface TaskNode {
+  id: number;
+  parent: number | null;
+  children: number[];
+  ply: number;
+  uci: string;
+  san: string;
+  fen: string;
+}
+
+export interface TaskSelection extends TaskSquare {
+  cands: TaskMoveEntry[];
+}
+
+export interface FavoriteResume {
+  sourceId: string;
+  ratingKey: string;
+  reviewMode: string;
+  currentId: string;
+}
+
+export interface PuzzleDetail {
+  loading: boolean;
+  notation: string;
+  pgn: string;
+  error: string;
+}
+
+/** The play as it stood before the board was lent to another line. */
+export interface BoardDetailSnapshot {
+  puzzle: PuzzleRecord;
+  markup: unknown[];
+  lineIndex: number;
+  /** the attempt's moves, so a solve by an alternative mate comes back as played */
+  playedPath: string[];
+  altMateTree: boolean;
+  status: string;
+  banner: string;
+  busy: boolean;
+  pendingAccept: boolean;
+  awaitingBot: boolean;
+  solved: boolean;
+  loading: boolean;
+}
+
+export interface TaskExploration {
+  snapshot: BoardDetailSnapshot;
+  /** the moves from the puzzle's position to where exploration began */
+  path: string[];
+  fen: string;
+  startedAt: number;
 }

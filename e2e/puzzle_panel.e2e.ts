@@ -1,0 +1,110 @@
+// The puzzle trainer's panel driven like a person: opened from the trainers
+// menu, a puzzle solved, closed back to the editor; a reload while open; the
+// reset dialog; a puzzle opened from the journal.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './harness';
+import { HEAD, nodeId, open, stats, tapPair, waitOpening } from './puzzle_pages';
+
+const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+const prefs = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('ov.tasks.ui.v1') ?? '{}') as Record<string, unknown>);
+const trainerOpen = (page: Page) => page.evaluate(() => document.body.hasAttribute('data-ov-tasks-open'));
+
+describe('the puzzle trainer panel', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('solving one puzzle and closing gives the board back at the start on a fresh tree, unturned', async () => {
+    const page = await open(browser, 'pin');
+    await waitOpening(page);
+    await tapPair(page, 'e8', 'e1');
+    await expect.poll(() => nodeId(page)).toBe(3);
+    await tapPair(page, 'g3', 'e1');
+    await expect.poll(() => nodeId(page)).toBe(5);
+    await tapPair(page, 'e1', 'c1');
+    await expect.poll(() => stats(page)).toEqual({ solved: 1, wrong: 0 });
+    // the journal dock lists the solve
+    await expect.poll(() => page.locator('#ovTasksPanel .ovtk-mainJournalRow').count()).toBe(1);
+
+    await page.locator('.toolBtn[data-tool="editor"]').click();
+    await expect.poll(() => trainerOpen(page)).toBe(false);
+    const board = await page.evaluate(() => {
+      const b = window.OV_BESTMOVE_BOARD!;
+      return {
+        fen: b.getCurrentFen(),
+        kids: b.getNode(b.getRootId())?.children.length,
+        flipped: b.isFlipped(),
+        disable: Boolean(window.__OV_TASKS_DISABLE_DRAG__),
+      };
+    });
+    expect(board).toEqual({ fen: START, kids: 0, flipped: false, disable: false });
+    expect(await page.locator('#ovTasksPanel').isVisible()).toBe(false);
+  });
+
+  it('a reload while open reopens the trainer, while closed leaves it closed', async () => {
+    const page = await open(browser, 'pin');
+    await waitOpening(page);
+    expect((await prefs(page)).wasOpen).toBe(true);
+    await page.reload();
+    await expect.poll(() => trainerOpen(page)).toBe(true);
+    await waitOpening(page);
+    await page.locator('.toolBtn[data-tool="editor"]').click();
+    await expect.poll(() => trainerOpen(page)).toBe(false);
+    await page.reload();
+    // start-up has run (it makes the panel) and a reopen would have come in the next task
+    await page.waitForFunction(() => Boolean(document.getElementById('ovTasksPanel')));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect(await trainerOpen(page)).toBe(false);
+    expect((await prefs(page)).wasOpen).toBe(false);
+  });
+
+  it('the reset dialog closes on its dim layer, not on a click in its card', async () => {
+    const page = await open(browser, 'pin');
+    await waitOpening(page);
+    await page.locator('#ovTasksPanel [data-ovtk="toggle-stats"]').click();
+    await page.locator('#ovTasksPanel [data-ovtk="reset-progress"]').click();
+    const modal = page.locator('#ovTasksPanel .ovtk-resetModal');
+    await expect.poll(() => modal.isVisible()).toBe(true);
+    await page.locator('#ovTasksPanel .ovtk-resetCard p').click();
+    expect(await modal.isVisible()).toBe(true);
+    await modal.click({ position: { x: 4, y: 4 } });
+    await expect.poll(() => modal.count()).toBe(0);
+  });
+
+  it('a journal puzzle rated 1650 opens in its rating bucket, in normal mode, favourites off', async () => {
+    const rated = `qp1,4r3/6kp/5p2/pP4p1/2bP4/P2n1PqP/K1R3P1/7R w - - 0 37,a2a1 e8e1 h1e1 g3e1 c2c1 e1c1,1650,80,90,0,pin,,`;
+    const other = `qa1,6k1/p4ppp/8/8/8/8/5PPP/1R4K1 b - - 0 1,a7a6 b1b8,900,80,90,0,attraction,,`;
+    const now = Date.now();
+    const page = await open(
+      browser,
+      'attraction',
+      1280,
+      { 'svyazka.csv': `${HEAD}\n${rated}\n`, 'zavlechenie.csv': `${HEAD}\n${other}\n` },
+      {
+        'ov.tasks.profile.v1': {
+          version: 1,
+          createdAt: now - 5000,
+          updatedAt: now - 5000,
+          lastBackupAt: now,
+          events: [{ id: 'e1', ts: now - 5000, outcome: 'wrong', sourceId: 'pin', puzzleId: 'qp1', rating: 1650 }],
+        },
+        'ov.tasks.ui.v1': { sourceId: 'attraction', ratingKey: 'any', reviewMode: 'spaced', favoritesOnly: true },
+      },
+    );
+    // favourites mode without favourites: no puzzle, the journal is there all the same
+    await expect.poll(() => page.locator('#ovTasksPanel .ovtk-mainJournalRow').count()).toBe(1);
+    await page.locator('#ovTasksPanel .ovtk-mainJournalRow[data-puzzle-id="qp1"]').click();
+    await expect.poll(async () => (await prefs(page)).ratingKey).toBe('1600_1999');
+    expect(await prefs(page)).toMatchObject({ sourceId: 'pin', reviewMode: 'normal', favoritesOnly: false });
+    await expect
+      .poll(() => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getNode(0)?.fen))
+      .toBe('4r3/6kp/5p2/pP4p1/2bP4/P2n1PqP/K1R3P1/7R w - - 0 37');
+  });
+});

@@ -1,0 +1,312 @@
+// The trainer's panel over the editor's right pane and its window functions:
+// one render rebuilds the panel's content from the state (localised, scroll
+// positions of unchanged regions kept), opening takes the board and loads a
+// puzzle after the first paint, closing gives the board back at the start
+// position on a fresh tree before it returns.
+
+import { onPanelAction, onPanelChange } from './actions';
+import type { TrainerCore } from './core';
+import { renderTaskExploration } from './explore';
+import { createTaskHooks, installTaskMoveGate } from './gate';
+import {
+  bindTaskBoardInput,
+  clearTaskPremove,
+  clearTaskSelection,
+  ensureTasksPremoveProvider,
+  safeReleaseDrag,
+  stopTaskDragSession,
+} from './input';
+import { closeTaskInspector, popoverOf, renderTaskInspector } from './inspector';
+import { panelMarkup } from './panel_views';
+import { loadNextPuzzle, startBoardWatcher, stopPlayTimers } from './play';
+import { clearTimer, createTaskRuntime, quiet, type TaskRuntime } from './runtime';
+import { bindTaskHoverSounds } from './sounds';
+import { warmSourceCounts } from './sources';
+import { renderBoardStatus } from './status_line';
+import { savePrefs } from './stores';
+import { ensureTasksPlayStyle } from './style';
+import { tkLocalizeHtml, tkT } from './texts';
+
+function ensurePanel(rt: TaskRuntime): HTMLElement | null {
+  const doc = rt.win.document;
+  let panel = doc.getElementById('ovTasksPanel') as (HTMLElement & { __ovTasksPanelBound?: boolean }) | null;
+  if (!panel) {
+    const column = doc.querySelector<HTMLElement>('.right');
+    if (!column) return null;
+    panel = doc.createElement('div');
+    panel.id = 'ovTasksPanel';
+    column.append(panel);
+  }
+  let content = panel.querySelector<HTMLElement>(':scope > .ovtk-content');
+  if (!content) {
+    const line = doc.getElementById('ovTasksBoardStatus');
+    content = doc.createElement('div');
+    content.className = 'ovtk-content';
+    panel.replaceChildren(content);
+    if (line) panel.append(line);
+  }
+  if (!panel.__ovTasksPanelBound) {
+    panel.__ovTasksPanelBound = true;
+    const el = panel;
+    el.addEventListener('click', (ev) => quiet(() => onPanelAction(rt, ev)));
+    el.addEventListener('change', (ev) => quiet(() => onPanelChange(rt, ev)));
+  }
+  return panel;
+}
+
+const HIDDEN_PANE = ['ovEditorShell', 'bottomBar', 'engineBar'];
+
+export function applyUiVisibility(rt: TaskRuntime): void {
+  const s = rt.core.state;
+  const win = rt.win;
+  const doc = win.document;
+  quiet(() => renderBoardStatus(rt, tkT));
+  quiet(() => renderTaskExploration(rt));
+  const panel = doc.getElementById('ovTasksPanel');
+  if (panel) panel.style.display = s.open ? 'block' : 'none';
+  const tool = String(win.ovActiveTool ?? '')
+    .trim()
+    .toLowerCase();
+  const editorMay =
+    !win.__ovBasePaneOpen && !win.__ovBaseGameContext && (tool === '' || tool === 'editor' || tool === 'tasks');
+  const hide = s.open || !editorMay;
+  const right = doc.querySelector('.right');
+  const els: HTMLElement[] = [];
+  for (const id of HIDDEN_PANE) {
+    const el = doc.getElementById(id);
+    if (el) els.push(el);
+  }
+  for (const el of right?.querySelectorAll<HTMLElement>('.iconsBar') ?? []) els.push(el);
+  for (const el of els) {
+    if (hide) {
+      el.style.display = 'none';
+      el.style.visibility = 'hidden';
+      el.style.pointerEvents = 'none';
+    } else {
+      el.style.removeProperty('display');
+      el.style.removeProperty('visibility');
+      el.style.removeProperty('pointer-events');
+    }
+  }
+  const notation = doc.getElementById('notation');
+  if (notation) {
+    if (hide) {
+      notation.style.visibility = 'hidden';
+      notation.style.pointerEvents = 'none';
+    } else {
+      notation.style.removeProperty('visibility');
+      notation.style.removeProperty('pointer-events');
+    }
+  }
+}
+
+const SCROLLERS = ['.ovtk-mainArea', '.ovtk-mainJournalRows', '.ovtk-favList', '.ovtk-statsPane'];
+
+export function renderTasksPanel(rt: TaskRuntime): void {
+  const s = rt.core.state;
+  const doc = rt.win.document;
+  const active = doc.activeElement as HTMLElement | null;
+  const trigger = active?.getAttribute?.('data-inspector-trigger') ?? null;
+  const triggerKey = active?.getAttribute?.('data-favorite-key') ?? null;
+  quiet(() => ensureTasksPlayStyle(doc));
+  const panel = ensurePanel(rt);
+  if (!panel) return;
+  const content = panel.querySelector<HTMLElement>(':scope > .ovtk-content');
+  if (s.favoritesOnly) {
+    s.statsOpen = false;
+    s.leaderboardOpen = false;
+  }
+  // which regions keep their scroll: the same puzzle in the same view
+  const oldArea = content?.querySelector('.ovtk-mainArea');
+  const oldKey = content?.querySelector('[data-puzzle-key]')?.getAttribute('data-puzzle-key') ?? null;
+  const curKey = s.current ? `${s.current.sourceId}::${s.current.id}` : null;
+  const trainingSame =
+    Boolean(oldArea) &&
+    !s.statsOpen &&
+    !s.leaderboardOpen &&
+    oldArea?.classList.contains('has-fav') === s.favoritesOnly &&
+    oldKey !== null &&
+    oldKey === (curKey ?? oldKey);
+  const oldTab = content?.querySelector('.ovtk-statTab.is-on')?.getAttribute('data-tab');
+  const statsSame = s.statsOpen && oldTab === s.statsTab;
+  const kept: [string, number, number][] = [];
+  for (const sel of SCROLLERS) {
+    const keep =
+      sel === '.ovtk-statsPane' ? statsSame : sel === '.ovtk-favList' ? trainingSame && s.favoritesOnly : trainingSame;
+    const el = content?.querySelector(sel);
+    if (keep && el) kept.push([sel, el.scrollTop, el.scrollLeft]);
+  }
+  if (!s.open) {
+    closeTaskInspector(rt, false);
+    panel.classList.remove('ovtk-stats-mode');
+    applyUiVisibility(rt);
+    return;
+  }
+  panel.classList.toggle('ovtk-stats-mode', s.statsOpen || s.leaderboardOpen);
+  if (content) content.innerHTML = tkLocalizeHtml(panelMarkup(rt));
+  applyUiVisibility(rt);
+  const restored = popoverOf(rt).restoredScroll;
+  for (const [sel, top, left] of kept) {
+    const el = content?.querySelector<HTMLElement>(sel);
+    if (!el) continue;
+    if (el.scrollTop !== top) {
+      el.scrollTop = top;
+      restored.set(el, el.scrollTop);
+    }
+    if (el.scrollLeft !== left) el.scrollLeft = left;
+  }
+  renderTaskInspector(rt);
+  if (trigger && s.inspectorTab) {
+    const sel =
+      trigger === 'favorite-solution' && triggerKey
+        ? `[data-inspector-trigger="favorite-solution"][data-favorite-key="${CSS.escape(triggerKey)}"]`
+        : `[data-inspector-trigger="${CSS.escape(trigger)}"]`;
+    quiet(() => panel.querySelector<HTMLElement>(sel)?.focus({ preventScroll: true }));
+  }
+}
+
+export function openTasksModule(rt: TaskRuntime): boolean {
+  const s = rt.core.state;
+  const win = rt.win;
+  if (s.open) return true;
+  try {
+    quiet(() => win.ovTrainerProgress?.refresh());
+    s.open = true;
+    s.reopenOnBoot = false;
+    quiet(() => win.ovActivateExclusiveTopTool?.('tasks', { closeOthers: true, resetEditor: false }));
+    ensureTasksPremoveProvider(rt);
+    s.statsOpen = false;
+    s.leaderboardOpen = false;
+    s.statsTab = 'overview';
+    s.openFilterMenu = '';
+    stopTaskDragSession(rt);
+    win.__OV_TASKS_DISABLE_DRAG__ = true;
+    if (rt.timers.watch === null) startBoardWatcher(rt);
+    savePrefs(rt.core);
+    quiet(() => win.ovBeginModuleBoardTransition?.(tkT('Задачи')));
+    const panel = ensurePanel(rt);
+    const content = panel?.querySelector<HTMLElement>(':scope > .ovtk-content');
+    if (content) content.innerHTML = tkLocalizeHtml('<div class="ovtk-wrap"><p>Загружаю модуль...</p></div>');
+    applyUiVisibility(rt);
+    const t0 = win.performance.now();
+    quiet(() => renderTasksPanel(rt));
+    console.info(`[OV_PERF] tasks_open_render ${Math.round(win.performance.now() - t0)}ms`);
+    quiet(() => win.ovEndModuleBoardTransition?.(0));
+    const start = () => {
+      if (!s.open) return;
+      warmSourceCounts(rt.core);
+      void loadNextPuzzle(rt, 'open');
+    };
+    if (typeof win.ovRunAfterTopToolPaint === 'function') win.ovRunAfterTopToolPaint(start);
+    else win.setTimeout(start, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function closeTasksModule(rt: TaskRuntime): boolean {
+  const s = rt.core.state;
+  const win = rt.win;
+  if (!s.open) return false;
+  try {
+    quiet(() => win.OV_MARKUP?.collapse?.());
+    s.resetConfirmOpen = false;
+    s.exploration = null;
+    clearTaskPremove(rt, 'close', { silent: true });
+    clearTaskSelection(rt);
+    stopPlayTimers(rt);
+    clearTimer(rt, 'watch');
+    stopTaskDragSession(rt);
+    closeTaskInspector(rt, false);
+    s.loadSeq++;
+    s.open = false;
+    s.openFilterMenu = '';
+    s.loading = false;
+    s.busy = false;
+    s.pendingAccept = false;
+    s.acceptedAltMate = null;
+    s.awaitingBot = false;
+    s.lineEndId = null;
+    s.lineNodeIds = [];
+    s.lastNodeId = null;
+    s.attempt = null;
+    s.statsOpen = false;
+    s.leaderboardOpen = false;
+    s.statsTab = 'overview';
+    s.hintText = '';
+    quiet(() => safeReleaseDrag(rt));
+    quiet(() => win.OV_BESTMOVE_RESET_HOME?.());
+    win.__OV_TASKS_DISABLE_DRAG__ = false;
+    savePrefs(rt.core);
+    renderTasksPanel(rt);
+    if (String(win.ovActiveTool ?? '') === 'tasks') win.ovActiveTool = '';
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function warmTasksModule(rt: TaskRuntime): boolean {
+  const s = rt.core.state;
+  const tool = String(rt.win.ovActiveTool ?? '')
+    .trim()
+    .toLowerCase();
+  if (s.open || (tool !== '' && tool !== 'editor')) return false;
+  const before = [s.open, s.statsOpen, s.leaderboardOpen, s.resetConfirmOpen] as const;
+  try {
+    s.open = true;
+    s.statsOpen = false;
+    s.leaderboardOpen = false;
+    s.resetConfirmOpen = false;
+    renderTasksPanel(rt);
+    [s.open, s.statsOpen, s.leaderboardOpen, s.resetConfirmOpen] = before;
+    applyUiVisibility(rt);
+    return true;
+  } catch {
+    s.open = false;
+    quiet(() => applyUiVisibility(rt));
+    return false;
+  }
+}
+
+/** The trainer's play and panel, once per page: the gate, the input, the window functions and start-up. */
+export function installPuzzlePlay(win: Window, core: TrainerCore): TaskRuntime {
+  const rt = createTaskRuntime(core, win);
+  rt.render = () => renderTasksPanel(rt);
+  rt.onPanelAction = (_el, ev) => {
+    if (ev) onPanelAction(rt, ev);
+  };
+  core.deps.redraw = rt.render;
+  win.ovOpenTasksModule = () => openTasksModule(rt);
+  win.ovCloseTasksModule = () => closeTasksModule(rt);
+  win.ovWarmTasksModule = () => warmTasksModule(rt);
+  const startUp = () => {
+    quiet(() => ensureTasksPlayStyle(win.document));
+    quiet(() => ensurePanel(rt));
+    ensureTasksPremoveProvider(rt);
+    bindTaskHoverSounds(rt);
+    bindTaskBoardInput(rt);
+    installTaskMoveGate(rt, createTaskHooks(rt));
+    if (core.state.reopenOnBoot) {
+      core.state.reopenOnBoot = false;
+      win.setTimeout(() => {
+        if (!core.state.open) openTasksModule(rt);
+      }, 0);
+    } else quiet(() => renderTasksPanel(rt));
+    const warm = () => {
+      if (!core.state.open) warmTasksModule(rt);
+    };
+    const idle = (win as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (typeof idle === 'function') idle.call(win, warm, { timeout: 900 });
+    else win.setTimeout(warm, 120);
+    win.addEventListener('resize', () => {
+      if (core.state.open) quiet(() => renderTasksPanel(rt));
+    });
+    win.addEventListener('ov:language-changed', () => quiet(() => renderTasksPanel(rt)));
+  };
+  if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', startUp, { once: true });
+  else startUp();
+  return rt;
+}
