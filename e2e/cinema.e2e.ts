@@ -70,9 +70,10 @@ describe('the cinema', () => {
     await page.getByRole('button', { name: 'Все коллекции' }).click();
     await page.locator('[data-category="world_championships"]').click();
     await page.locator('.ovcm-matchTitle[data-match="1858_morphy_anderssen"]').click();
-    const game = page.locator('.ovcm-gameBtn[data-game="1"]');
+    // the grid numbers the games; the players of each are in its tooltip once the PGN is read
+    const game = page.locator('.ovcm-gameBtn[data-game="1"][title*="Morphy, Paul — Anderssen, Adolf"]');
     await game.waitFor();
-    expect(await game.textContent()).toBe('1. Morphy, Paul — Anderssen, Adolf');
+    expect(await game.textContent()).toBe('1');
     await game.click({ button: 'right' });
     const menu = page.locator('#ovCinemaGameMenu');
     await menu.waitFor({ state: 'visible' });

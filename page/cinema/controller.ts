@@ -16,6 +16,7 @@ import {
   ovEntry,
 } from './loading';
 import { patchLiveState } from './match_screen';
+import { matchHtml } from './match_view';
 import { createPlayback } from './playback';
 import { createProgressFeature } from './progress_feature';
 import { createRightPane } from './right_pane';
@@ -25,7 +26,7 @@ import { CINEMA_CSS, CINEMA_STYLE_ID } from './style';
 import { confirmTexts, ovcmApplyTranslations, ovcmT } from './texts';
 import { createTransfer } from './transfer';
 import type { CinemaMatch, CinemaState } from './types';
-import { categoriesHtml, matchesHtml, matchHtml } from './views';
+import { categoriesHtml, matchesHtml } from './views';
 
 export interface CinemaDeps {
   io: CinemaIo;

@@ -104,6 +104,10 @@ export function createPanelInput(win: Window, a: PanelActions) {
       case 'reload-match':
         await a.playback.handleReloadMatch();
         return;
+      case 'set-filter':
+        s.filter = attr('data-filter') || 'all';
+        a.render();
+        return;
       case 'set-game-filter':
         s.gameFilter = attr('data-game-filter') || 'all';
         a.render();

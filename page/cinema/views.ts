@@ -13,21 +13,8 @@ import {
   matchesForCategory,
   WORLD_MATCH_SECTIONS,
 } from './catalogue';
-import { isTiebreakGame, passportResultClass, resultShortLabel } from './facts';
-import { gameFavoriteKey } from './favorites';
-import { gameFilterFacts, gameFilterRowHtml, gameVisibleByFilter } from './game_filters';
-import { cacheEntry, isOvReady, ovEntry } from './loading';
-import {
-  actionRowHtml,
-  heroKicker,
-  heroTiles,
-  playbackControlsHtml,
-  settingsHtml,
-  statusBoxHtml,
-} from './match_screen';
-import { filterMatches, visibleGameCount } from './navigation';
-import { sessionForMatch } from './playback';
-import { progressEntry } from './progress_marks';
+import { ovEntry } from './loading';
+import { filterMatches, matchFiltersHtml, visibleGameCount } from './navigation';
 import { cinemaTitleHtml, renderCinemaHero } from './texts';
 import type { CinemaCategory, CinemaMatch, CinemaState } from './types';
 
@@ -134,7 +121,7 @@ export function matchesHtml(s: CinemaState, category: CinemaCategory): string {
   });
   const search = stub
     ? ''
-    : `<input type="text" id="ov-cinema-search" class="ovcm-search" value="${esc(s.search)}" placeholder="Поиск: Карпов, 1985, Москва…" aria-label="Искать в разделе">`;
+    : `<input type="text" id="ov-cinema-search" class="ovcm-search" value="${esc(s.search)}" placeholder="Поиск: Карпов, 1985, Москва…" aria-label="Искать в разделе">${matchFiltersHtml(s, events)}`;
   return (
     hero +
     `<section class="ovcm-listBox"><div class="ovcm-kicker">${tournaments ? 'Турниры' : 'Матчи'}</div>` +
@@ -144,93 +131,5 @@ export function matchesHtml(s: CinemaState, category: CinemaCategory): string {
         ? 'Кнопка «Загрузить» скачивает файл турнира с сервера, после этого партии читаются локально.'
         : 'Кнопка «Загрузить» скачивает файл с сервера, после этого партии читаются локально.'
     }</p>${search}${sections}</section>`
-  );
-}
-
-/** The games an event can show now: its listed own-format file, else its PGN. */
-export function shownGames(s: CinemaState, m: CinemaMatch): ShownGame[] {
-  if (isOvReady(s, m.id)) {
-    const entry = ovEntry(s, m.id);
-    return Array.from({ length: entry.totalRecords }, (_x, i) => {
-      const row = entry.rows[i];
-      return { idx: i + 1, label: row ? `${row.white} — ${row.black}` : `Партия ${i + 1}`, result: row?.result ?? '' };
-    });
-  }
-  return cacheEntry(s, m.id).games.map((g) => ({ idx: g.idx, label: g.label, result: g.result }));
-}
-
-interface ShownGame {
-  idx: number;
-  label: string;
-  result: string;
-}
-
-function resultMarks(result: string): string {
-  const kind = passportResultClass(result);
-  return kind ? ` data-result-label="${resultShortLabel(result)}" data-result-kind="${kind}"` : '';
-}
-
-function gameButtonHtml(s: CinemaState, m: CinemaMatch, g: ShownGame, count: number): string {
-  const entry = progressEntry(s, m.id);
-  const key = gameFavoriteKey(m.id, g.idx);
-  const viewed = entry.viewed[String(g.idx)] === 1;
-  const started = entry.started[String(g.idx)] === 1;
-  const favorite = Object.hasOwn(s.gameFavorites, key);
-  const note = Object.hasOwn(s.gameNotes, key);
-  const marks = `${viewed ? '✓' : ''}${favorite ? '★' : ''}${note ? '✎' : ''}`;
-  const flag = (name: string, on: boolean) => (on ? ` ${name}="1"` : '');
-  const current = sessionForMatch(s, m.id) && s.session.gameIndex === g.idx;
-  return (
-    `<button type="button" class="ovcm-gameBtn" data-ov-cinema-action="pick-game" data-game="${g.idx}"` +
-    `${flag('data-viewed', viewed)}${flag('data-started', started && !viewed)}${flag('data-selected', s.selectedGame === g.idx)}` +
-    `${flag('data-current', current)}${flag('data-favorite', favorite)}${flag('data-note', note)}` +
-    `${flag('data-tb', isTiebreakGame(m, g.idx, count))}${resultMarks(g.result)}>` +
-    `${g.idx}. ${esc(g.label)}${marks ? `<span class="ovcm-gameMark" aria-hidden="true">${marks}</span>` : ''}</button>`
-  );
-}
-
-export function matchHtml(s: CinemaState, m: CinemaMatch): string {
-  const data = cacheEntry(s, m.id);
-  const ov = ovEntry(s, m.id);
-  const games = shownGames(s, m);
-  const section = WORLD_MATCH_SECTIONS.find((x) => x.id === m.sectionId)?.title ?? '';
-  const sub = [section, m.year, m.place].filter(Boolean).join(' · ');
-  const actions =
-    `<button type="button" class="ovcm-btn" ${action('back')}>Назад</button>` +
-    `<button type="button" class="ovcm-btn" ${action('home')}>Категории</button>`;
-  let body: string;
-  if (games.length) {
-    const facts = gameFilterFacts(
-      s,
-      m,
-      progressEntry(s, m.id),
-      games.map((g) => ({ idx: g.idx, kind: passportResultClass(g.result) })),
-    );
-    const filter = s.gameFilter || 'all';
-    const passing = games.filter((g) => gameVisibleByFilter(m, g.idx, facts, filter));
-    body =
-      gameFilterRowHtml(s, m, facts) +
-      (passing.length
-        ? `<div class="ovcm-games">${passing.map((g) => gameButtonHtml(s, m, g, games.length)).join('')}</div>`
-        : '<p class="ovcm-empty">В этом фильтре партий нет.</p>');
-  } else if (ov.status === 'ready' && ov.filePath) {
-    body = '<p class="ovcm-empty">Здесь пока нет партий.</p>';
-  } else if (data.status === 'loading' || ov.status === 'loading') {
-    body = '<p class="ovcm-empty">Партии читаются…</p>';
-  } else if (data.status === 'error' || ov.status === 'error') {
-    body = `<p class="ovcm-empty">${esc(ov.error || data.error)}</p>`;
-  } else if (m.live && data.status === 'ready') {
-    body = '<p class="ovcm-empty">В файле этого события пока нет партий.</p>';
-  } else {
-    body = m.downloadable
-      ? '<p class="ovcm-empty">Чтобы смотреть партии, загрузи файл события.</p>'
-      : '<p class="ovcm-empty">нет партий</p>';
-  }
-  return (
-    renderCinemaHero({ kicker: heroKicker(m), title: m.title, sub, actionsHtml: actions, stats: heroTiles(s, m) }) +
-    `<section class="ovcm-workspace">${actionRowHtml(s, m, Object.hasOwn(s.favorites, m.id))}` +
-    `${statusBoxHtml(s, m)}${playbackControlsHtml(s, m)}</section>` +
-    `<section class="ovcm-gamesBox"><div class="ovcm-kicker">Партии</div>${body}</section>` +
-    settingsHtml(s)
   );
 }
