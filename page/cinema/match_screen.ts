@@ -258,13 +258,20 @@ export function patchLiveState(doc: Document, s: CinemaState, match: CinemaMatch
     const old = doc.getElementById(id);
     if (!old) return;
     const fresh = draw();
-    if (!fresh) return;
+    // most steps leave the progress block and the passport as they were
+    if (!fresh || patched.get(old) === fresh) return;
     const holder = doc.createElement('div');
     holder.innerHTML = fresh;
     const next = holder.firstElementChild;
     if (!next) return;
     ovcmApplyTranslations(next);
-    morph(old, next);
+    // the status box is in sight at every step and keeps its laid-out lines; the others are swapped whole
+    if (id === 'ov-cinema-status-box') {
+      patched.set(morph(old, next), fresh);
+      return;
+    }
+    old.replaceWith(next);
+    patched.set(next, fresh);
   };
   replace('ov-cinema-status-box', () => statusBoxHtml(s, match));
   replace('ov-cinema-event-progress', () => eventProgressHtml(s, match));
@@ -279,10 +286,20 @@ export function patchLiveState(doc: Document, s: CinemaState, match: CinemaMatch
   const stop = doc.getElementById('ov-cinema-stop') as HTMLButtonElement | null;
   if (stop) stop.disabled = !stopEnabled(s, match);
   const current = sessionForMatch(s, match.id) ? s.session.gameIndex : 0;
-  for (const btn of Array.from(panel.querySelectorAll<HTMLElement>('.ovcm-gameBtn[data-game]'))) {
-    const n = Number(btn.getAttribute('data-game'));
-    mark(btn, 'data-selected', n === s.selectedGame);
-    mark(btn, 'data-current', n === current);
+  moveMark(panel, 'data-selected', s.selectedGame);
+  moveMark(panel, 'data-current', current);
+}
+
+/**
+ * Gives the mark to the button of game n alone (none for 0): only the buttons
+ * that hold it or should are touched, not every button of a long event.
+ */
+function moveMark(panel: Element, name: string, n: number): void {
+  for (const btn of Array.from(panel.querySelectorAll(`.ovcm-gameBtn[${name}]`))) {
+    if (Number(btn.getAttribute('data-game')) !== n) btn.removeAttribute(name);
+  }
+  if (n > 0) {
+    for (const btn of Array.from(panel.querySelectorAll(`.ovcm-gameBtn[data-game="${n}"]`))) mark(btn, name, true);
   }
 }
 
@@ -291,10 +308,10 @@ export function patchLiveState(doc: Document, s: CinemaState, match: CinemaMatch
  * node is replaced by the fresh one, which carries its own Russian source for
  * later translation passes.
  */
-function morph(old: Element, next: Element): void {
+function morph(old: Element, next: Element): Element {
   if (old.tagName !== next.tagName || old.childNodes.length !== next.childNodes.length) {
     old.replaceWith(next);
-    return;
+    return next;
   }
   for (const { name, value } of Array.from(next.attributes)) {
     if (old.getAttribute(name) !== value) old.setAttribute(name, value);
@@ -308,7 +325,11 @@ function morph(old: Element, next: Element): void {
     if (a.nodeType === 1 && b.nodeType === 1) morph(a as Element, b as Element);
     else if (a.nodeType !== b.nodeType || a.textContent !== b.textContent) old.replaceChild(b, a);
   }
+  return old;
 }
+
+/** The markup each live block was last patched with; a language switch draws the screen anew, with fresh elements. */
+const patched = new WeakMap<Element, string>();
 
 /** Writes a control's Russian text, translated, only when it changes; the rest of the panel is left alone. */
 function setText(el: HTMLElement, russian: string): void {

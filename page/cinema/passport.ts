@@ -40,6 +40,18 @@ export function passportPlayerText(name: unknown, rating: unknown): string {
 export const passportOpeningText = (g: Pick<CinemaGameMeta, 'eco' | 'opening' | 'variation'>): string =>
   [g.eco, g.opening, g.variation].map(text).filter(Boolean).join(' · ');
 
+/** The passport of the game playing is drawn at every step; its moves are counted once. */
+const counted = new WeakMap<CinemaGameMeta, number>();
+function movesOf(g: CinemaGameMeta): number {
+  if (!g.pgnText) return 0;
+  let n = counted.get(g);
+  if (n === undefined) {
+    n = pgnMoveCount(g.pgnText);
+    counted.set(g, n);
+  }
+  return n;
+}
+
 function movesWord(m: number): string {
   if (m === 1) return 'ход';
   return m >= 2 && m <= 4 ? 'хода' : 'ходов';
@@ -58,7 +70,7 @@ export function gamePassportHtml(
   const black = text(g.black);
   const title = white || black ? `${white || 'Белые'} — ${black || 'Чёрные'}` : text(g.label) || `Партия ${n}`;
   const given = Math.trunc(Number(g.moveCount)) || 0;
-  const moves = given > 0 ? given : g.pgnText ? pgnMoveCount(g.pgnText) : 0;
+  const moves = given > 0 ? given : movesOf(g);
   const result = text(g.result) || '*';
   const kind = passportResultClass(result);
   const note = gameNoteText(s, m.id, n);

@@ -62,7 +62,9 @@ export const CINEMA_CSS = `
 .ovcm-gameBtn[data-result-kind="black"]::after{color:#111;background:#bfb295}
 .ovcm-gameBtn[data-result-kind="draw"]::after{color:#c9a85c}
 .ovcm-gameMark{position:absolute;bottom:-6px;left:-4px;font-size:8px;padding:0 2px;border-radius:3px;background:#3a2f1c;color:#f6d58a}
-.ovcm-workspace,.ovcm-gamesBox,.ovcm-standings{display:flex;flex-direction:column;gap:8px;padding:10px;border-radius:10px;border:1px solid #3d311c;background:#1b160f}
+/* block flow, not flex or grid: a playback step rewrites the status box, and only its own lines are laid out again */
+.ovcm-workspace,.ovcm-gamesBox,.ovcm-standings{display:block;padding:10px;border-radius:10px;border:1px solid #3d311c;background:#1b160f}
+.ovcm-workspace>*+*,.ovcm-gamesBox>*+*,.ovcm-standings>*+*{margin-top:8px}
 .ovcm-passport{display:grid;grid-template-columns:repeat(auto-fill,minmax(150px,1fr));gap:6px}
 .ovcm-passportItem{display:flex;flex-direction:column;gap:2px;font-size:12px}
 .ovcm-passportItem b{color:#c9a85c;font-size:11px}
@@ -76,9 +78,11 @@ export const CINEMA_CSS = `
 .ovcm-gameFilters,.ovcm-resultChips,.ovcm-listFilters{display:flex;flex-wrap:wrap;gap:4px}
 .ovcm-chip[data-active="1"]{background:#6a5329;border-color:#c9a85c}
 button.ovcm-chip{cursor:pointer;color:inherit;font:inherit}
-/* a short panel keeps the controls in sight: the descriptive blocks go first */
-@container ovcm-panel (max-height:1100px){.ovcm-storyBlock,.ovcm-eventPassport,.ovcm-outcome,.ovcm-statHint{display:none}}
-@container ovcm-panel (max-height:780px){.ovcm-workspace{display:grid;grid-template-columns:1fr 1fr;align-items:start}.ovcm-workspace>*{grid-column:1/-1}.ovcm-workspace>#ov-cinema-event-progress{grid-column:1}.ovcm-workspace>#ov-cinema-status-box{grid-column:2}.ovcm-sequence,.ovcm-resultChips{display:none}}
+/* a short panel keeps the controls in sight: the descriptive blocks go first (the panel's height class is set by its layout) */
+#ovCinemaPanel[data-height] .ovcm-storyBlock,#ovCinemaPanel[data-height] .ovcm-eventPassport,#ovCinemaPanel[data-height] .ovcm-outcome,#ovCinemaPanel[data-height] .ovcm-statHint{display:none}
+#ovCinemaPanel[data-height="tiny"] .ovcm-workspace>#ov-cinema-event-progress,#ovCinemaPanel[data-height="tiny"] .ovcm-workspace>#ov-cinema-event-progress+#ov-cinema-status-box{display:inline-block;vertical-align:top;box-sizing:border-box;width:calc(50% - 4px)}
+#ovCinemaPanel[data-height="tiny"] .ovcm-workspace>#ov-cinema-event-progress+#ov-cinema-status-box{margin-left:8px}
+#ovCinemaPanel[data-height="tiny"] .ovcm-sequence,#ovCinemaPanel[data-height="tiny"] .ovcm-resultChips{display:none}
 .ovcm-menuItem{display:block;width:100%;text-align:left;font:inherit;padding:3px 8px;line-height:16px;border:0;border-radius:5px;background:none;color:inherit;cursor:pointer}
 .ovcm-menuItem:hover{background:#3a2f1c}
 .ovcm-menuItem[data-tone="good"]{color:#b9e08f}
