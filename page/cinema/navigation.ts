@@ -2,7 +2,13 @@
 // in the other), the filters and the sort orders. Pure over the module state.
 
 import { isOvReady } from './loading';
-import { hasStoredProgress, isProgressComplete, progressEntry } from './progress_marks';
+import {
+  hasStoredProgress,
+  isProgressComplete,
+  progressEntry,
+  progressTotal,
+  progressViewedCount,
+} from './progress_marks';
 import { ovcmSortLocale } from './texts';
 import { OVCM_LETTERS } from './texts_data';
 import type { CinemaMatch, CinemaMatchData, CinemaOvFileEntry, CinemaState } from './types';
@@ -88,6 +94,12 @@ export const visibleGameCount = (s: CinemaState, m: CinemaMatch): number => game
 
 const progressUpdatedAt = (s: CinemaState, m: CinemaMatch): number => progressEntry(s, m.id).updatedAt;
 
+/** The viewed share of an event, 0 to 1. */
+export function matchProgressPercent(s: CinemaState, m: CinemaMatch): number {
+  const total = progressTotal(s, m);
+  return total > 0 ? progressViewedCount(s, m.id) / total : 0;
+}
+
 export function sortMatches(s: CinemaState, list: readonly (CinemaMatch | null | undefined)[]): CinemaMatch[] {
   const collator = new Intl.Collator(ovcmSortLocale());
   const title = (a: CinemaMatch, b: CinemaMatch) => collator.compare(a.title, b.title);
@@ -97,7 +109,7 @@ export function sortMatches(s: CinemaState, list: readonly (CinemaMatch | null |
     yearDesc: (a, b) => -year(a, b) || title(a, b),
     title: (a, b) => title(a, b) || year(a, b),
     gamesDesc: (a, b) => visibleGameCount(s, b) - visibleGameCount(s, a) || year(a, b),
-    progress: (a, b) => updated(a, b),
+    progress: (a, b) => matchProgressPercent(s, b) - matchProgressPercent(s, a) || updated(a, b),
     updated: (a, b) => updated(a, b) || year(a, b),
   };
   const compare = keys[s.matchSort] ?? ((a: CinemaMatch, b: CinemaMatch) => year(a, b) || title(a, b));
