@@ -75,7 +75,7 @@ describe('the facts of an event screen', () => {
     const page = await open(browser, 700);
     await page.click('#toolCinema');
     await page.getByRole('button', { name: 'Все коллекции' }).click();
-    await page.locator('[data-category="world_championships"]').click();
+    await page.locator('.ovcm-catalog [data-category="world_championships"]').click();
     await page.locator(`.ovcm-matchTitle[data-match="${MORPHY}"]`).click();
     await page.locator('.ovcm-gamesBox[data-game-count="3"]').waitFor();
     for (const sel of ['.ovcm-storyBlock', '.ovcm-eventPassport', '.ovcm-sequence', '.ovcm-resultChips']) {

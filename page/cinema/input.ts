@@ -172,9 +172,16 @@ export function createPanelInput(win: Window, a: PanelActions) {
       const len = field.value.length;
       const start = field.selectionStart ?? len;
       const end = field.selectionEnd ?? len;
-      s.search = field.value;
+      const typed = field.value;
+      s.search = typed;
       if (s.view === 'matches' || s.view === 'categories') a.render();
-      win.setTimeout(() => a.restoreCinemaSearchFocus(start, end), 0);
+      win.setTimeout(() => {
+        // the drawing kept the focus and caret already; a caret set again now would undo the keys pressed since
+        // (an arrow, another letter) and send the next letters astray
+        const now = win.document.getElementById('ov-cinema-search') as HTMLInputElement | null;
+        if (now && (now.value !== typed || win.document.activeElement === now)) return;
+        a.restoreCinemaSearchFocus(start, end);
+      }, 0);
       return;
     }
     const name = field.getAttribute?.('data-ov-cinema-field');
