@@ -63,7 +63,7 @@ try {
   await page.waitForFunction(() => typeof window.ovOpenCinemaModule === 'function' && window.ovActiveTool === 'editor');
   await page.click('#toolCinema');
   await page.getByRole('button', { name: 'Все коллекции' }).click();
-  await page.locator('[data-category="world_championships"]').click();
+  await page.locator('.ovcm-catalog [data-category="world_championships"]').click();
   await page.locator('.ovcm-matchTitle[data-match="2018_carlsen_caruana"]').click();
   await page.getByRole('button', { name: 'Загрузить', exact: true }).click();
   await page.locator('.ovcm-gameBtn[data-game="264"]').waitFor();

@@ -68,11 +68,12 @@ describe('the cinema', () => {
     const { page } = await open(browser);
     await page.click('#toolCinema');
     await page.getByRole('button', { name: 'Все коллекции' }).click();
-    await page.locator('[data-category="world_championships"]').click();
+    await page.locator('.ovcm-catalog [data-category="world_championships"]').click();
     await page.locator('.ovcm-matchTitle[data-match="1858_morphy_anderssen"]').click();
-    const game = page.locator('.ovcm-gameBtn[data-game="1"]');
+    // the grid numbers the games; the players of each are in its tooltip once the PGN is read
+    const game = page.locator('.ovcm-gameBtn[data-game="1"][title*="Morphy, Paul — Anderssen, Adolf"]');
     await game.waitFor();
-    expect(await game.textContent()).toBe('1. Morphy, Paul — Anderssen, Adolf');
+    expect(await game.textContent()).toBe('1');
     await game.click({ button: 'right' });
     const menu = page.locator('#ovCinemaGameMenu');
     await menu.waitFor({ state: 'visible' });
@@ -109,9 +110,9 @@ describe('the cinema', () => {
     await choose('RU');
     await page.locator('#ovCinemaPanel .ovcm-wrap', { hasText: 'Модуль просмотра' }).waitFor();
     expect(await kicker.textContent()).toBe('Модуль просмотра');
-    expect(await page.locator('[data-category="world_championships"] .ovcm-cardTitle').textContent()).toBe(
-      'Чемпионы мира и легенды',
-    );
+    expect(
+      await page.locator('.ovcm-catalog [data-category="world_championships"] .ovcm-cardTitle').textContent(),
+    ).toBe('Чемпионы мира и легенды');
     await choose('AR');
     await page.waitForFunction(() => document.getElementById('ovCinemaPanel')?.getAttribute('dir') === 'rtl');
     await page.context().close();

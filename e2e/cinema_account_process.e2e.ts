@@ -44,7 +44,7 @@ describe('cinema progress with an account in the real program', () => {
 
     await page.click('#toolCinema');
     await page.getByRole('button', { name: 'Все коллекции' }).click();
-    await page.locator('[data-category="world_championships"]').click();
+    await page.locator('.ovcm-catalog [data-category="world_championships"]').click();
     await page.locator(`.ovcm-matchTitle[data-match="${MORPHY}"]`).click();
     // the open panel asks for the account within about four seconds and syncs it
     const first = await fake.waitForRequest((r) => r.path === '/api/auth/cinema/progress/sync');

@@ -19,7 +19,7 @@ export const routeThreeGames = (context: BrowserContext) =>
 export async function openCinemaEvent(page: Page, id = MORPHY, games = 3): Promise<void> {
   await page.click('#toolCinema');
   await page.getByRole('button', { name: 'Все коллекции' }).click();
-  await page.locator('[data-category="world_championships"]').click();
+  await page.locator('.ovcm-catalog [data-category="world_championships"]').click();
   await page.locator(`.ovcm-matchTitle[data-match="${id}"]`).click();
   if (games) await page.locator(`.ovcm-gameBtn[data-game="${games}"]`).waitFor();
 }

@@ -198,7 +198,7 @@ describe('cinema playback on the board', () => {
 
     // the home keeps its catalogue open from the first visit
     await page.click('#toolCinema');
-    await page.locator('[data-category="world_championships"]').click();
+    await page.locator('.ovcm-catalog [data-category="world_championships"]').click();
     await page.locator(`.ovcm-matchTitle[data-match="${MORPHY}"]`).click();
     // the first transfer fetched the file, so the game now opens without a question
     await page.locator('.ovcm-gameBtn[data-game="2"]').click();

@@ -69,10 +69,12 @@ describe('the cinema download in the real program', () => {
 
     await page.click('#toolCinema');
     await page.getByRole('button', { name: 'Все коллекции' }).click();
-    await page.locator('[data-category="world_championships"]').click();
+    await page.locator('.ovcm-catalog [data-category="world_championships"]').click();
     await page.locator('[data-ov-cinema-action="download-list-ov"][data-match="2018_carlsen_caruana"]').click();
     await page.locator('#ov-cinema-status-box', { hasText: 'Файл скачан и готов к просмотру.' }).waitFor();
-    expect(await page.locator('.ovcm-gameBtn[data-game="1"]').textContent()).toBe('1. Morphy, Paul — Anderssen, Adolf');
+    expect(await page.locator('.ovcm-gameBtn[data-game="1"]').getAttribute('title')).toContain(
+      'Партия № 1 · Morphy, Paul — Anderssen, Adolf',
+    );
     // the same host also answers the update check
     expect(requests.filter((r) => r.startsWith('/cinema/'))).toEqual([
       '/cinema/world/manifest.json',

@@ -61,7 +61,7 @@ describe('cinema marks in the page', () => {
     await page.keyboard.press('Control+Enter');
     await dialog.waitFor({ state: 'hidden' });
     await page.locator('#ov-cinema-status-box', { hasText: 'Заметка к партии № 3 сохранена.' }).waitFor();
-    expect(await page.locator('.ovcm-gameBtn[data-game="3"] .ovcm-gameMark').textContent()).toBe('✎');
+    expect(await page.locator('.ovcm-gameBtn[data-game="3"] .ovcm-gameMark').textContent()).toBe('N');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ov.cinema.gameNotes.v1') ?? '{}'));
     expect(stored[`${MORPHY}::3`]).toMatchObject({ matchId: MORPHY, gameIndex: 3, title: 'Морфи — Андерсен' });
     expect(stored[`${MORPHY}::3`].text).toHaveLength(2000);

@@ -121,7 +121,8 @@ describe('opening and closing', () => {
     c.closePanel();
     c.openPanel();
     expect([c.state.view, c.state.search, c.state.homeExpanded['all-collections']]).toEqual(['categories', '', true]);
-    expect(panel().querySelectorAll('[data-ov-cinema-action="open-category"]')).toHaveLength(10);
+    // the two collection rows and the ten category cards
+    expect(panel().querySelectorAll('[data-ov-cinema-action="open-category"]')).toHaveLength(12);
   });
 });
 

@@ -3,10 +3,12 @@
 // screen chosen by the view, the panel's input, the keys and clicks elsewhere
 // in the page, and the 900 ms maintenance tick.
 
-import { getCategory, getMatchById, isSingleEventCategory, matchesForCategory } from './catalogue';
+import { getCategory, getMatchById, isSingleEventCategory, matchesForCategory, userFileMatches } from './catalogue';
 import { createGameMenu, type GameMenuAction } from './game_menu';
+import { homeHtml } from './home';
 import { createPanelInput } from './input';
 import type { CinemaIo } from './io';
+import { cinemaProgressStats, recentViewedGames } from './library';
 import {
   downloadOvMatch,
   ensureMatchData,
@@ -16,8 +18,10 @@ import {
   ovEntry,
 } from './loading';
 import { patchLiveState } from './match_screen';
+import { matchHtml } from './match_view';
 import { createPlayback } from './playback';
 import { createProgressFeature } from './progress_feature';
+import { completedProgressMatches, recentProgressMatches } from './progress_marks';
 import { createRightPane } from './right_pane';
 import { createCinemaSounds } from './sounds';
 import { createCinemaState, type KeyStore, loadPrefs, resetNavigation, savePrefs } from './state';
@@ -25,7 +29,8 @@ import { CINEMA_CSS, CINEMA_STYLE_ID } from './style';
 import { confirmTexts, ovcmApplyTranslations, ovcmT } from './texts';
 import { createTransfer } from './transfer';
 import type { CinemaMatch, CinemaState } from './types';
-import { categoriesHtml, matchesHtml, matchHtml } from './views';
+import { createUserFiles } from './user_files';
+import { matchesHtml } from './views';
 
 export interface CinemaDeps {
   io: CinemaIo;
@@ -149,7 +154,18 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   }
 
   function renderCategories(): void {
-    writeScreen(categoriesHtml(state));
+    writeScreen(
+      homeHtml(state, {
+        recent: recentProgressMatches(state, 80),
+        completed: completedProgressMatches(state, 80),
+        favorites: favorites.favoriteMatches(),
+        favoriteGames: favorites.gameFavoriteItems(),
+        notedGames: favorites.gameNoteItems(),
+        own: userFileMatches(state),
+        stats: cinemaProgressStats(state, deps.io.now()),
+        viewed: recentViewedGames(state, 80),
+      }),
+    );
   }
 
   function renderMatches(): void {
@@ -374,6 +390,50 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     renderMatch: () => render(),
   });
 
+  const userFiles = createUserFiles({
+    win,
+    state,
+    io: deps.io,
+    store: deps.store,
+    render,
+    goCinemaHome,
+    stopPlayback: (keepLoaded) => playback.stopPlayback({ keepLoaded }),
+    startGame: () => playback.startSelectedGame({ autoplay: state.prefs.autoplay, gameIndex: 1, mode: 'single' }),
+    saveProgress: () => progress.sync.saveProgress(),
+    saveFavorites: () => {
+      favorites.saveFavorites();
+      favorites.saveGameFavorites();
+      favorites.saveGameNotes();
+    },
+  });
+
+  function scrollHomeFavorites(): void {
+    if (state.view !== 'categories') goCinemaHome();
+    win.setTimeout(() => {
+      const panel = panelEl();
+      const block =
+        panel?.querySelector('[data-home-section-block="favorites"]') ??
+        panel?.querySelector('[data-home-section-block="favorite-games"]');
+      if (!block) {
+        if (!state.search.trim()) state.notice = 'В избранном пока ничего нет.';
+        render();
+        return;
+      }
+      try {
+        block.scrollIntoView({ behavior: 'smooth', block: 'start' });
+      } catch {
+        guard(() => block.scrollIntoView());
+      }
+    }, 0);
+  }
+
+  function filterChampion(query: unknown): void {
+    state.search = text(query).trim();
+    state.filter = 'all';
+    render();
+    win.setTimeout(() => guard(() => cinemaSearchInput()?.focus({ preventScroll: true })), 0);
+  }
+
   async function handlePickGame(gameIndex: number): Promise<void> {
     const match = getMatchById(state.matchId, state);
     if (!match) return;
@@ -462,6 +522,9 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     pickGame: handlePickGame,
     playback,
     transferToEditor: () => transfer.handleTransferToEditor(),
+    userFiles,
+    scrollHomeFavorites,
+    filterChampion,
     actionSound: (name, control) => sounds.playCinemaActionSound(name, control),
   });
   const progressEntryViewed = (matchId: string, n: number) => state.progress[matchId]?.viewed[String(n)] === 1;
@@ -663,6 +726,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     progress,
     playback,
     sounds,
+    userFiles,
     matchOf: (id: string): CinemaMatch | null => getMatchById(id, state),
   };
 }

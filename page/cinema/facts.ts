@@ -55,7 +55,11 @@ export function scoreRowsForMatch(ov: CinemaOvFileEntry | null, data: CinemaMatc
 export function scoreAfterGameText(m: CinemaMatch | null, games: readonly ScoredGame[], gameNumber?: number): string {
   if (!m || m.type === 'tournament' || !games.length) return '';
   const players: string[] = [];
-  for (const g of games) for (const p of [g.white, g.black]) if (!players.includes(p)) players.push(p);
+  for (const g of games) {
+    for (const p of [g.white, g.black]) if (!players.includes(p)) players.push(p);
+    // a third name ends it: a tournament of hundreds of players is not scanned through
+    if (players.length > 2) return '';
+  }
   if (players.length !== 2) return '';
   const k = Math.max(1, Math.min(Math.trunc(Number(gameNumber)) || games.length, games.length));
   const points: Record<string, number> = { [players[0] as string]: 0, [players[1] as string]: 0 };

@@ -75,6 +75,12 @@ function gameRecord(
   return { matchId, gameIndex, updatedAt: stamp(raw.updatedAt), text: text(raw.text).trim() };
 }
 
+/** A game's note, trimmed; empty for none. */
+export function gameNoteText(s: Pick<CinemaState, 'gameNotes'>, matchId: unknown, gameIndex: unknown): string {
+  const key = gameFavoriteKey(matchId, gameIndex);
+  return Object.hasOwn(s.gameNotes, key) ? (gameRecord(key, s.gameNotes[key])?.text ?? '') : '';
+}
+
 const newestFirst = <T extends { updatedAt: number }>(list: T[]) => list.sort((a, b) => b.updatedAt - a.updatedAt);
 
 export function createFavorites(d: FavoritesDeps) {
@@ -89,10 +95,7 @@ export function createFavorites(d: FavoritesDeps) {
   const isGameFavorite = (matchId: unknown, gameIndex: unknown) =>
     Object.hasOwn(s.gameFavorites, gameFavoriteKey(matchId, gameIndex));
 
-  function gameNote(matchId: unknown, gameIndex: unknown): string {
-    const key = gameFavoriteKey(matchId, gameIndex);
-    return Object.hasOwn(s.gameNotes, key) ? (gameRecord(key, s.gameNotes[key])?.text ?? '') : '';
-  }
+  const gameNote = (matchId: unknown, gameIndex: unknown) => gameNoteText(s, matchId, gameIndex);
   const hasGameNote = (matchId: unknown, gameIndex: unknown) => gameNote(matchId, gameIndex) !== '';
 
   function toggleFavorite(matchId: unknown): void {

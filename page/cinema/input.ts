@@ -7,6 +7,7 @@ import type { GameMenu, GameMenuMarks } from './game_menu';
 import type { Playback } from './playback';
 import { normalizePrefs } from './state';
 import type { CinemaState } from './types';
+import type { UserFiles } from './user_files';
 
 export interface PanelActions {
   state: CinemaState;
@@ -27,6 +28,12 @@ export interface PanelActions {
   resetMatchProgress(matchId: string): Promise<unknown>;
   pickGame(gameIndex: number): Promise<void>;
   transferToEditor(): Promise<void>;
+  userFiles: Pick<
+    UserFiles,
+    'loadOwnCinemaFile' | 'relinkUserFile' | 'deleteUserFile' | 'exportCinemaBackup' | 'ensureBackupInput'
+  >;
+  scrollHomeFavorites(): void;
+  filterChampion(query: unknown): void;
   /** the action's sound, before the action runs */
   actionSound(action: string, control: Element): void;
   playback: Pick<
@@ -104,9 +111,34 @@ export function createPanelInput(win: Window, a: PanelActions) {
       case 'reload-match':
         await a.playback.handleReloadMatch();
         return;
+      case 'set-filter':
+        s.filter = attr('data-filter') || 'all';
+        a.render();
+        return;
       case 'set-game-filter':
         s.gameFilter = attr('data-game-filter') || 'all';
         a.render();
+        return;
+      case 'filter-champion':
+        a.filterChampion(attr('data-query'));
+        return;
+      case 'scroll-home-favorites':
+        a.scrollHomeFavorites();
+        return;
+      case 'export-progress':
+        await a.userFiles.exportCinemaBackup();
+        return;
+      case 'import-progress':
+        a.userFiles.ensureBackupInput().click();
+        return;
+      case 'load-own-pgn':
+        await a.userFiles.loadOwnCinemaFile();
+        return;
+      case 'relink-user-file':
+        await a.userFiles.relinkUserFile(attr('data-match') || s.matchId);
+        return;
+      case 'delete-user-file':
+        await a.userFiles.deleteUserFile(attr('data-match') || s.matchId);
         return;
       case 'transfer-editor':
         await a.transferToEditor();
@@ -140,9 +172,16 @@ export function createPanelInput(win: Window, a: PanelActions) {
       const len = field.value.length;
       const start = field.selectionStart ?? len;
       const end = field.selectionEnd ?? len;
-      s.search = field.value;
+      const typed = field.value;
+      s.search = typed;
       if (s.view === 'matches' || s.view === 'categories') a.render();
-      win.setTimeout(() => a.restoreCinemaSearchFocus(start, end), 0);
+      win.setTimeout(() => {
+        // the drawing kept the focus and caret already; a caret set again now would undo the keys pressed since
+        // (an arrow, another letter) and send the next letters astray
+        const now = win.document.getElementById('ov-cinema-search') as HTMLInputElement | null;
+        if (now && (now.value !== typed || win.document.activeElement === now)) return;
+        a.restoreCinemaSearchFocus(start, end);
+      }, 0);
       return;
     }
     const name = field.getAttribute?.('data-ov-cinema-field');

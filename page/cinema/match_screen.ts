@@ -5,9 +5,11 @@
 
 import { escapeHtml as esc } from '../tree/html';
 import { formatGameWord } from './catalogue';
-import { scoreRowsForMatch, tournamentStandings, tournamentStandingsLeader } from './facts';
-import { cacheEntry, isOvReady, ovEntry } from './loading';
+import { outcomeForMatch, standingsForMatch } from './event_facts';
+import { eventProgressHtml } from './event_progress';
+import { cacheEntry, ovEntry } from './loading';
 import { visibleGameCount } from './navigation';
+import { previewHtml } from './passport';
 import { playbackDelayMs, sessionForMatch, sessionMoveTotal, speedLabel } from './playback';
 import { hasStoredProgress, progressLabel, progressTotal, progressViewedCount } from './progress_marks';
 import { type HeroStat, ovcmApplyTranslations } from './texts';
@@ -17,6 +19,8 @@ const SPEEDS = ['0.10', '0.15', '0.25', '0.35', '0.50', '0.75', '1.00', '1.25', 
 const action = (name: string, extra = '') => `data-ov-cinema-action="${name}"${extra}`;
 const disabled = (off: boolean) => (off ? ' disabled' : '');
 const baseName = (url: string) => url.split(/[\\/]/).pop() ?? url;
+/** The own-format file is listed, an empty one included. */
+const ovReady = (s: CinemaState, id: string) => ovEntry(s, id).status === 'ready';
 
 export function pauseButtonLabel(s: CinemaState): string {
   if (s.session.running) return 'Пауза';
@@ -31,7 +35,7 @@ const stopEnabled = (s: CinemaState, m: CinemaMatch) =>
 export function actionRowHtml(s: CinemaState, m: CinemaMatch, isFavorite: boolean): string {
   const ov = ovEntry(s, m.id);
   const data = cacheEntry(s, m.id);
-  const ready = isOvReady(s, m.id);
+  const ready = ovReady(s, m.id);
   const watchLabel = m.userFile
     ? m.type === 'tournament'
       ? 'Смотреть файл целиком'
@@ -43,7 +47,7 @@ export function actionRowHtml(s: CinemaState, m: CinemaMatch, isFavorite: boolea
   const stored = hasStoredProgress(s, m.id);
   const count = visibleGameCount(s, m);
   const canTransfer =
-    (count > 0 && (ready || data.status === 'ready')) || m.downloadable || Boolean(m.userFile) || m.live;
+    count > 0 && (ready || data.status === 'ready' || m.downloadable || Boolean(m.userFile) || m.live);
   const download = m.userFile
     ? ''
     : `<button type="button" class="ovcm-btn" ${action('download-ov')}${ov.status === 'loading' ? ' data-loading="1"' : ''}${disabled(!m.downloadable || ov.status === 'loading')}>${ready ? 'Загружено' : ov.status === 'loading' ? 'Загружаю…' : 'Загрузить'}</button>`;
@@ -58,6 +62,10 @@ export function actionRowHtml(s: CinemaState, m: CinemaMatch, isFavorite: boolea
     `<button type="button" class="ovcm-btn" ${action('transfer-editor')}${disabled(!canTransfer)}>${s.selectedGame > 0 ? 'Перенести партию в Редактор' : 'Перенести все в Редактор'}</button>` +
     `<button type="button" class="ovcm-btn" ${action('reset-progress')}${disabled(!stored)}>Сбросить прогресс</button>` +
     reload +
+    (m.userFile
+      ? `<button type="button" class="ovcm-btn" ${action('relink-user-file', ` data-match="${esc(m.id)}"`)}>${ready || data.status === 'ready' ? 'Заменить файл' : 'Указать файл'}</button>` +
+        `<button type="button" class="ovcm-btn" ${action('delete-user-file', ` data-match="${esc(m.id)}"`)}>Удалить из Кинотеатра</button>`
+      : '') +
     '</div>'
   );
 }
@@ -110,7 +118,7 @@ export function statusBoxHtml(s: CinemaState, m: CinemaMatch): string {
   if (s.notice) lines.push(s.notice);
   const loaded = sessionForMatch(s, m.id);
   const file = fileLine(s, m);
-  if (file && !(loaded && isOvReady(s, m.id) && !s.notice)) {
+  if (file && !(loaded && ovReady(s, m.id) && !s.notice)) {
     lines.push(file.line);
     mark = file.mark;
   }
@@ -167,18 +175,18 @@ function mark(el: Element, name: string, on: boolean): void {
 /** The five tiles of the event's header: games, result or standings, file, viewing and pace. */
 export function heroTiles(s: CinemaState, m: CinemaMatch): HeroStat[] {
   const count = visibleGameCount(s, m);
-  const ready = isOvReady(s, m.id) || (Boolean(m.userFile) && cacheEntry(s, m.id).status === 'ready');
+  const ready = ovEntry(s, m.id).status === 'ready' || (Boolean(m.userFile) && cacheEntry(s, m.id).status === 'ready');
   const tb = Math.max(0, Math.trunc(Number(m.tiebreakCount)) || 0);
   const tiles: HeroStat[] = [
     { label: 'Партий', value: count, hint: tb > 0 ? `тай-брейк: ${tb}` : 'классический объём' },
   ];
-  const scored = scoreRowsForMatch(ovEntry(s, m.id), cacheEntry(s, m.id));
-  const leader = tournamentStandingsLeader(tournamentStandings(m, scored), scored.length);
+  const { leader } = standingsForMatch(s, m);
   const ov = ovEntry(s, m.id);
   const fileStatus = ready ? 'Готово' : m.userFile ? 'Нужно указать' : m.downloadable ? 'Доступно' : 'Нет';
   const hintCount = ov.totalRecords || count;
   const fileHint = ready ? `${hintCount} ${formatGameWord(hintCount, 'ru')}` : '';
   const fileTone = ready ? 'live' : m.downloadable ? 'good' : 'warn';
+  const outcome = outcomeForMatch(m);
   if (leader) {
     tiles.push(
       {
@@ -194,8 +202,8 @@ export function heroTiles(s: CinemaState, m: CinemaMatch): HeroStat[] {
         tone: 'live',
       },
     );
-  } else if (m.outcome) {
-    const o = m.outcome;
+  } else if (outcome) {
+    const o = outcome;
     tiles.push({ label: 'Итог', value: o.score || 'есть', hint: o.detail, tone: 'good' });
     tiles.push(
       o.opponent
@@ -245,17 +253,29 @@ export function heroKicker(m: CinemaMatch): string {
 export function patchLiveState(doc: Document, s: CinemaState, match: CinemaMatch | null): void {
   const panel = doc.getElementById('ovCinemaPanel');
   if (!panel || !s.open || s.view !== 'match' || !match) return;
-  const status = doc.getElementById('ov-cinema-status-box');
-  const fresh = statusBoxHtml(s, match);
-  if (status && fresh) {
+  // a block not on the screen, or one with nothing to show now, waits for the next full drawing
+  const replace = (id: string, draw: () => string) => {
+    const old = doc.getElementById(id);
+    if (!old) return;
+    const fresh = draw();
+    // most steps leave the progress block and the passport as they were
+    if (!fresh || patched.get(old) === fresh) return;
     const holder = doc.createElement('div');
     holder.innerHTML = fresh;
     const next = holder.firstElementChild;
-    if (next) {
-      ovcmApplyTranslations(next);
-      morph(status, next);
+    if (!next) return;
+    ovcmApplyTranslations(next);
+    // the status box is in sight at every step and keeps its laid-out lines; the others are swapped whole
+    if (id === 'ov-cinema-status-box') {
+      patched.set(morph(old, next), fresh);
+      return;
     }
-  }
+    old.replaceWith(next);
+    patched.set(next, fresh);
+  };
+  replace('ov-cinema-status-box', () => statusBoxHtml(s, match));
+  replace('ov-cinema-event-progress', () => eventProgressHtml(s, match));
+  replace('ov-cinema-preview-box', () => previewHtml(s, match));
   const pause = doc.getElementById('ov-cinema-pause-toggle') as HTMLButtonElement | null;
   if (pause) {
     setText(pause, pauseButtonLabel(s));
@@ -266,10 +286,20 @@ export function patchLiveState(doc: Document, s: CinemaState, match: CinemaMatch
   const stop = doc.getElementById('ov-cinema-stop') as HTMLButtonElement | null;
   if (stop) stop.disabled = !stopEnabled(s, match);
   const current = sessionForMatch(s, match.id) ? s.session.gameIndex : 0;
-  for (const btn of Array.from(panel.querySelectorAll<HTMLElement>('.ovcm-gameBtn[data-game]'))) {
-    const n = Number(btn.getAttribute('data-game'));
-    mark(btn, 'data-selected', n === s.selectedGame);
-    mark(btn, 'data-current', n === current);
+  moveMark(panel, 'data-selected', s.selectedGame);
+  moveMark(panel, 'data-current', current);
+}
+
+/**
+ * Gives the mark to the button of game n alone (none for 0): only the buttons
+ * that hold it or should are touched, not every button of a long event.
+ */
+function moveMark(panel: Element, name: string, n: number): void {
+  for (const btn of Array.from(panel.querySelectorAll(`.ovcm-gameBtn[${name}]`))) {
+    if (Number(btn.getAttribute('data-game')) !== n) btn.removeAttribute(name);
+  }
+  if (n > 0) {
+    for (const btn of Array.from(panel.querySelectorAll(`.ovcm-gameBtn[data-game="${n}"]`))) mark(btn, name, true);
   }
 }
 
@@ -278,10 +308,10 @@ export function patchLiveState(doc: Document, s: CinemaState, match: CinemaMatch
  * node is replaced by the fresh one, which carries its own Russian source for
  * later translation passes.
  */
-function morph(old: Element, next: Element): void {
+function morph(old: Element, next: Element): Element {
   if (old.tagName !== next.tagName || old.childNodes.length !== next.childNodes.length) {
     old.replaceWith(next);
-    return;
+    return next;
   }
   for (const { name, value } of Array.from(next.attributes)) {
     if (old.getAttribute(name) !== value) old.setAttribute(name, value);
@@ -295,7 +325,11 @@ function morph(old: Element, next: Element): void {
     if (a.nodeType === 1 && b.nodeType === 1) morph(a as Element, b as Element);
     else if (a.nodeType !== b.nodeType || a.textContent !== b.textContent) old.replaceChild(b, a);
   }
+  return old;
 }
+
+/** The markup each live block was last patched with; a language switch draws the screen anew, with fresh elements. */
+const patched = new WeakMap<Element, string>();
 
 /** Writes a control's Russian text, translated, only when it changes; the rest of the panel is left alone. */
 function setText(el: HTMLElement, russian: string): void {

@@ -2,10 +2,16 @@
 // in the other), the filters and the sort orders. Pure over the module state.
 
 import { isOvReady } from './loading';
-import { hasStoredProgress, isProgressComplete, progressEntry } from './progress_marks';
+import {
+  hasStoredProgress,
+  isProgressComplete,
+  progressEntry,
+  progressTotal,
+  progressViewedCount,
+} from './progress_marks';
 import { ovcmSortLocale } from './texts';
 import { OVCM_LETTERS } from './texts_data';
-import type { CinemaMatch, CinemaState } from './types';
+import type { CinemaMatch, CinemaMatchData, CinemaOvFileEntry, CinemaState } from './types';
 
 export function cinemaSearchClean(value: unknown): string {
   return String(value ?? '')
@@ -66,17 +72,33 @@ export function yearSortValue(m: CinemaMatch): number {
   return found ? Number(found[0]) : 0;
 }
 
-/** The game count shown for an event: its loaded file, else its PGN, else the manifest, else the catalogue. */
-export function visibleGameCount(s: CinemaState, m: CinemaMatch): number {
-  if (isOvReady(s, m.id)) return s.ovCache.get(m.id)?.totalRecords ?? 0;
-  const data = s.cache.get(m.id);
+/**
+ * The game count of an event: its listed file (an empty one counts 0), else
+ * its PGN, else the manifest, else the catalogue.
+ */
+export function gameTotalForMatch(
+  s: CinemaState,
+  m: CinemaMatch,
+  data: CinemaMatchData | undefined = s.cache.get(m.id),
+  ov: CinemaOvFileEntry | undefined = s.ovCache.get(m.id),
+): number {
+  if (ov?.status === 'ready') return Math.max(0, Math.trunc(ov.totalRecords) || 0);
   if (data?.status === 'ready') return data.games.length;
   const item = s.manifest?.byId.get(m.ovId);
   if (item && item.games > 0) return item.games;
-  return m.gameCount;
+  return Math.max(0, Math.trunc(m.gameCount) || 0);
 }
 
+/** The game count every view, filter and progress total shows for an event now. */
+export const visibleGameCount = (s: CinemaState, m: CinemaMatch): number => gameTotalForMatch(s, m);
+
 const progressUpdatedAt = (s: CinemaState, m: CinemaMatch): number => progressEntry(s, m.id).updatedAt;
+
+/** The viewed share of an event, 0 to 1. */
+export function matchProgressPercent(s: CinemaState, m: CinemaMatch): number {
+  const total = progressTotal(s, m);
+  return total > 0 ? progressViewedCount(s, m.id) / total : 0;
+}
 
 export function sortMatches(s: CinemaState, list: readonly (CinemaMatch | null | undefined)[]): CinemaMatch[] {
   const collator = new Intl.Collator(ovcmSortLocale());
@@ -87,7 +109,7 @@ export function sortMatches(s: CinemaState, list: readonly (CinemaMatch | null |
     yearDesc: (a, b) => -year(a, b) || title(a, b),
     title: (a, b) => title(a, b) || year(a, b),
     gamesDesc: (a, b) => visibleGameCount(s, b) - visibleGameCount(s, a) || year(a, b),
-    progress: (a, b) => updated(a, b),
+    progress: (a, b) => matchProgressPercent(s, b) - matchProgressPercent(s, a) || updated(a, b),
     updated: (a, b) => updated(a, b) || year(a, b),
   };
   const compare = keys[s.matchSort] ?? ((a: CinemaMatch, b: CinemaMatch) => year(a, b) || title(a, b));
@@ -100,5 +122,43 @@ export function filterMatches(s: CinemaState, list: readonly CinemaMatch[], filt
   return sortMatches(
     s,
     found.filter((m) => passesFilter(s, m, filter || 'all')),
+  );
+}
+
+/** The events of `list` that the category list would show under the list filter `filter`, current search included. */
+export const filterCount = (s: CinemaState, list: readonly CinemaMatch[], filter: string): number =>
+  filterMatches(s, list, filter).length;
+
+const LIST_FILTERS: readonly (readonly [string, string])[] = [
+  ['all', 'Все'],
+  ['available', 'Доступные'],
+  ['started', 'Начатые'],
+  ['done', 'Просмотренные'],
+  ['new', 'Новые'],
+];
+
+const LIST_SORTS: readonly (readonly [string, string])[] = [
+  ['chronology', 'По хронологии'],
+  ['yearDesc', 'Сначала новые'],
+  ['title', 'По названию'],
+  ['gamesDesc', 'По объёму'],
+  ['progress', 'По прогрессу'],
+  ['updated', 'Недавно открытые'],
+];
+
+/** The filter buttons with their counts and the sort choice above a category's events. */
+export function matchFiltersHtml(s: CinemaState, list: readonly CinemaMatch[]): string {
+  const current = s.filter || 'all';
+  const sort = s.matchSort || 'chronology';
+  const buttons = LIST_FILTERS.map(
+    ([id, label]) =>
+      `<button type="button" class="ovcm-chip" data-ov-cinema-action="set-filter" data-filter="${id}"${id === current ? ' data-active="1"' : ''}>${label} ${filterCount(s, list, id)}</button>`,
+  ).join('');
+  const options = LIST_SORTS.map(
+    ([id, label]) => `<option value="${id}"${id === sort ? ' selected' : ''}>${label}</option>`,
+  ).join('');
+  return (
+    `<div class="ovcm-listFilters">${buttons}</div>` +
+    `<label class="ovcm-sortRow">Сортировка <select id="ov-cinema-match-sort" data-ov-cinema-field="matchSort">${options}</select></label>`
   );
 }

@@ -6,6 +6,7 @@
 // replaces or cancels it.
 
 import { getMatchById } from './catalogue';
+import { rowLabel } from './event_facts';
 import type { CinemaIo } from './io';
 import { downloadOvMatch, ensureMatchData, isOvReady, type LoadingContext, ovEntry } from './loading';
 import { gameMeta } from './pgn_split';
@@ -84,7 +85,10 @@ export function collectMainLineNodeIds(board: BoardOps | null | undefined): numb
   return ids;
 }
 
-/** A game of an own-format file: the PGN the bridge answered, described by the listing row when there is one. */
+/**
+ * A game of an own-format file: the PGN the bridge answered, described by the
+ * listing row where the row knows more. The players stay as the PGN names them.
+ */
 export function ovGameMeta(
   answer: unknown,
   row: CinemaGameRow | null,
@@ -95,22 +99,21 @@ export function ovGameMeta(
   const pgnText = text(a.pgn || a.text || a.pgnText);
   const meta = gameMeta(pgnText, idx, match);
   if (!row) return meta;
-  const white = row.white || meta.white;
-  const black = row.black || meta.black;
+  const tag = (name: string) => text(meta.headers[name]).trim();
+  const pick = (fromRow: unknown, fromPgn: string, fallback: string) => text(fromRow).trim() || fromPgn || fallback;
   return {
     ...meta,
-    white,
-    black,
-    result: row.result || meta.result,
-    round: row.round || meta.round,
-    event: row.event || meta.event,
-    site: row.site || meta.site,
-    date: row.date || meta.date,
-    eco: row.eco || meta.eco,
-    opening: row.opening || meta.opening,
-    whiteElo: row.whiteElo || meta.whiteElo,
-    blackElo: row.blackElo || meta.blackElo,
-    label: white || black ? `${white || 'Белые'} — ${black || 'Чёрные'}` : meta.label,
+    label: rowLabel(row, idx),
+    result: pick(row.result, tag('Result'), '*'),
+    site: pick(row.site, tag('Site'), ''),
+    date: pick(row.date, tag('Date'), ''),
+    round: pick(row.round, tag('Round'), String(idx)),
+    event: pick(row.event, tag('Event'), match.title),
+    eco: pick(row.eco, tag('ECO'), ''),
+    opening: pick(row.opening, tag('Opening'), ''),
+    variation: pick(row.variation, tag('Variation'), ''),
+    whiteElo: Number(row.whiteElo) || meta.whiteElo,
+    blackElo: Number(row.blackElo) || meta.blackElo,
   };
 }
 

@@ -198,14 +198,11 @@ describe('progress queries', () => {
   });
 
   it.each([
-    [{ totalGames: 0, viewedGames: 0, startedMatches: 0, completedMatches: 0 }, ''],
-    [{ totalGames: 20, viewedGames: 20, startedMatches: 0, completedMatches: 2 }, 'всё просмотрено · 20 / 20'],
+    [{ totalGames: 0, viewedGames: 0, startedItems: 0, completedItems: 0 }, ''],
+    [{ totalGames: 20, viewedGames: 20, startedItems: 0, completedItems: 2 }, 'всё просмотрено · 20 / 20'],
+    [{ totalGames: 20, viewedGames: 5, startedItems: 1, completedItems: 0 }, 'осталось 15 · 5 / 20 партий · начато 1'],
     [
-      { totalGames: 20, viewedGames: 5, startedMatches: 1, completedMatches: 0 },
-      'осталось 15 · 5 / 20 партий · начато 1',
-    ],
-    [
-      { totalGames: 20, viewedGames: 5, startedMatches: 2, completedMatches: 1 },
+      { totalGames: 20, viewedGames: 5, startedItems: 2, completedItems: 1 },
       'осталось 15 · 5 / 20 партий · начато 2 · завершено 1',
     ],
   ])('category text of %j', (stats, text) => {

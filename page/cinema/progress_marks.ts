@@ -140,8 +140,8 @@ export function progressDetailText(s: CinemaState, m: CinemaMatch | null | undef
 export interface CategoryProgressStats {
   totalGames: number;
   viewedGames: number;
-  startedMatches: number;
-  completedMatches: number;
+  startedItems: number;
+  completedItems: number;
 }
 
 export function categoryProgressText(stats: CategoryProgressStats): string {
@@ -151,8 +151,8 @@ export function categoryProgressText(stats: CategoryProgressStats): string {
   const left = Math.max(0, total - viewed);
   if (!left) return `всё просмотрено · ${viewed} / ${total}`;
   const parts = [`осталось ${left}`, `${viewed} / ${total} партий`];
-  if (stats.startedMatches > 0) parts.push(`начато ${stats.startedMatches}`);
-  if (stats.completedMatches > 0) parts.push(`завершено ${stats.completedMatches}`);
+  if (stats.startedItems > 0) parts.push(`начато ${stats.startedItems}`);
+  if (stats.completedItems > 0) parts.push(`завершено ${stats.completedItems}`);
   return parts.join(' · ');
 }
 

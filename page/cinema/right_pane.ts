@@ -122,6 +122,16 @@ export function createRightPane(doc: Document, isOpen: () => boolean): RightPane
     const atFoot = isShown(bar) && Math.abs(bar.getBoundingClientRect().bottom - column.bottom) <= 1;
     panel.style.top = `${Math.round(top)}px`;
     panel.style.bottom = `${atFoot && bar ? Math.round(bar.offsetHeight) : 0}px`;
+    setHeightClass(panel);
+  }
+
+  /** A short panel leaves the event's descriptive blocks out; a very short one also lays its workspace in two columns. */
+  function setHeightClass(panel: HTMLElement): void {
+    const h = panel.clientHeight;
+    const cls = h > 0 && h <= 780 ? 'tiny' : h > 0 && h <= 1100 ? 'short' : '';
+    if ((panel.getAttribute('data-height') ?? '') === cls) return;
+    if (cls) panel.setAttribute('data-height', cls);
+    else panel.removeAttribute('data-height');
   }
 
   return { applyRightPaneMode, restoreRightPane, layoutPanel };

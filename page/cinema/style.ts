@@ -50,7 +50,39 @@ export const CINEMA_CSS = `
 .ovcm-gameBtn{padding:4px 8px;border-radius:6px;border:1px solid #4a3a20;background:#1d1810;color:inherit;cursor:pointer}
 .ovcm-gameBtn[data-viewed="1"]{border-color:#6e9a4a;color:#b9e08f}
 .ovcm-gameBtn[data-started="1"]:not([data-viewed="1"]){border-color:#8a6d35}
-.ovcm-gameMark{margin-left:4px;font-size:11px}
+.ovcm-gameBtn{position:relative;min-width:38px;font-variant-numeric:tabular-nums}
+.ovcm-gameBtn[data-selected="1"]{background:#4a3a1c;border-color:#e8cf8f}
+.ovcm-gameBtn[data-tb="1"]{background:#22202e;border-color:#6f63a8}
+.ovcm-gameBtn[data-current="1"]{outline:2px solid #c9a85c;outline-offset:1px}
+.ovcm-gameBtn[data-progress-current="1"]{box-shadow:inset 0 0 0 2px #8a6d35}
+.ovcm-gameBtn[data-live="1"]::before{content:"OV";position:absolute;top:-6px;right:-4px;font-size:8px;padding:0 2px;border-radius:3px;background:#2d2416;color:#8f8163}
+.ovcm-gameBtn[data-favorite="1"]::before{content:"★";color:#f6d58a;background:none;font-size:11px}
+.ovcm-gameBtn[data-result-label]::after{content:attr(data-result-label);position:absolute;bottom:-6px;right:-4px;font-size:8px;padding:0 2px;border-radius:3px;background:#2d2416}
+.ovcm-gameBtn[data-result-kind="white"]::after{color:#f4f0e6}
+.ovcm-gameBtn[data-result-kind="black"]::after{color:#111;background:#bfb295}
+.ovcm-gameBtn[data-result-kind="draw"]::after{color:#c9a85c}
+.ovcm-gameMark{position:absolute;bottom:-6px;left:-4px;font-size:8px;padding:0 2px;border-radius:3px;background:#3a2f1c;color:#f6d58a}
+/* block flow, not flex or grid: a playback step rewrites the status box, and only its own lines are laid out again */
+.ovcm-workspace,.ovcm-gamesBox,.ovcm-standings{display:block;padding:10px;border-radius:10px;border:1px solid #3d311c;background:#1b160f}
+.ovcm-workspace>*+*,.ovcm-gamesBox>*+*,.ovcm-standings>*+*{margin-top:8px}
+.ovcm-passport{display:grid;grid-template-columns:repeat(auto-fill,minmax(150px,1fr));gap:6px}
+.ovcm-passportItem{display:flex;flex-direction:column;gap:2px;font-size:12px}
+.ovcm-passportItem b{color:#c9a85c;font-size:11px}
+.ovcm-passportHead{display:flex;flex-wrap:wrap;align-items:center;gap:6px}
+.ovcm-passportNote,.ovcm-outcome{font-size:12px;color:#cfc3a8}
+.ovcm-eventProgressHead{display:flex;justify-content:space-between}
+.ovcm-sequence{display:flex;flex-wrap:wrap;align-items:center;gap:6px}
+.ovcm-table{border-collapse:collapse;font-size:12px}
+.ovcm-table th,.ovcm-table td{padding:2px 6px;text-align:left;border-bottom:1px solid #2d2416}
+.ovcm-table tr[data-leader]{background:#2d2416;color:#f6d58a}
+.ovcm-gameFilters,.ovcm-resultChips,.ovcm-listFilters{display:flex;flex-wrap:wrap;gap:4px}
+.ovcm-chip[data-active="1"]{background:#6a5329;border-color:#c9a85c}
+button.ovcm-chip{cursor:pointer;color:inherit;font:inherit}
+/* a short panel keeps the controls in sight: the descriptive blocks go first (the panel's height class is set by its layout) */
+#ovCinemaPanel[data-height] .ovcm-storyBlock,#ovCinemaPanel[data-height] .ovcm-eventPassport,#ovCinemaPanel[data-height] .ovcm-outcome,#ovCinemaPanel[data-height] .ovcm-statHint{display:none}
+#ovCinemaPanel[data-height="tiny"] .ovcm-workspace>#ov-cinema-event-progress,#ovCinemaPanel[data-height="tiny"] .ovcm-workspace>#ov-cinema-event-progress+#ov-cinema-status-box{display:inline-block;vertical-align:top;box-sizing:border-box;width:calc(50% - 4px)}
+#ovCinemaPanel[data-height="tiny"] .ovcm-workspace>#ov-cinema-event-progress+#ov-cinema-status-box{margin-left:8px}
+#ovCinemaPanel[data-height="tiny"] .ovcm-sequence,#ovCinemaPanel[data-height="tiny"] .ovcm-resultChips{display:none}
 .ovcm-menuItem{display:block;width:100%;text-align:left;font:inherit;padding:3px 8px;line-height:16px;border:0;border-radius:5px;background:none;color:inherit;cursor:pointer}
 .ovcm-menuItem:hover{background:#3a2f1c}
 .ovcm-menuItem[data-tone="good"]{color:#b9e08f}

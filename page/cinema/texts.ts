@@ -175,9 +175,14 @@ export function ovcmLegacyT(value: unknown, lang: CinemaLang = ovcmLang()): stri
   return CYRILLIC.test(text) ? ovcmTransliterate(text) : text;
 }
 
-export function ovcmT(value: unknown): string {
-  const text = value == null ? '' : String(value);
-  const lang = ovcmLang();
+/**
+ * Translations already made, for the language and the translators they were
+ * made with: playback rewrites the same few lines at every step.
+ */
+const memo = { lang: '', protector: null as unknown, translate: null as unknown, done: new Map<string, string>() };
+const MEMO_LIMIT = 4000;
+
+function translateOnce(text: string, lang: CinemaLang): string {
   const protector = page().ovUiPhraseCopy;
   if (!protector || typeof protector.protect !== 'function') return ovcmLegacyT(text, lang);
   try {
@@ -186,6 +191,24 @@ export function ovcmT(value: unknown): string {
   } catch {
     return ovcmLegacyT(text, lang);
   }
+}
+
+export function ovcmT(value: unknown): string {
+  const text = value == null ? '' : String(value);
+  const lang = ovcmLang();
+  const w = page();
+  if (memo.lang !== lang || memo.protector !== w.ovUiPhraseCopy || memo.translate !== w.ovTranslateTextForLang) {
+    memo.lang = lang;
+    memo.protector = w.ovUiPhraseCopy;
+    memo.translate = w.ovTranslateTextForLang;
+    memo.done.clear();
+  }
+  const known = memo.done.get(text);
+  if (known !== undefined) return known;
+  const out = translateOnce(text, lang);
+  if (memo.done.size >= MEMO_LIMIT) memo.done.clear();
+  memo.done.set(text, out);
+  return out;
 }
 
 const OVCM_TEXT_SOURCES = new WeakMap<Text, string>();

@@ -102,6 +102,8 @@ export interface CinemaGameMeta {
   blackElo: number;
   label: string;
   startFen: string;
+  /** the moves of the main line when the source counted them */
+  moveCount?: number;
 }
 
 export type CinemaDataStatus = 'idle' | 'loading' | 'ready' | 'error' | 'stub' | 'missing';
@@ -128,6 +130,7 @@ export interface CinemaGameRow {
   date: string;
   eco?: string;
   opening?: string;
+  variation?: string;
   whiteElo: number;
   blackElo: number;
 }

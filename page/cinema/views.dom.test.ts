@@ -1,41 +1,29 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { getMatchById } from './catalogue';
+import { getMatchById, matchesForCategory } from './catalogue';
+import { patchLiveState } from './match_screen';
+import { matchHtml } from './match_view';
+import { ovGameMeta } from './playback';
+import { normalizeEntry } from './progress_core';
 import { createCinemaState } from './state';
-import type { CinemaMatch } from './types';
-import { matchHtml } from './views';
+import { gameRow, listedFile } from './test_entries';
+import type { CinemaMatch, CinemaState } from './types';
 
 function screen(setup: (s: ReturnType<typeof createCinemaState>) => void = () => {}) {
   const base = getMatchById('2018_carlsen_caruana') as CinemaMatch;
   const m: CinemaMatch = { ...base, gameCount: 16, tiebreakCount: 4 };
   const s = createCinemaState(null);
-  s.ovCache.set(m.id, {
-    status: 'ready',
-    filePath: '/c/x.ov',
-    rows: Array.from({ length: 16 }, (_x, i) => ({
-      gameIndex: i + 1,
-      white: 'A',
-      black: 'B',
-      result: i === 0 ? '1-0' : i === 1 ? '*' : '1/2-1/2',
-      round: '',
-      event: '',
-      site: '',
-      date: '',
-      whiteElo: 0,
-      blackElo: 0,
-    })),
-    totalRecords: 16,
-    error: '',
-    sourceUrl: '',
-    cached: true,
-    loadedAt: 1,
-    file: 'x.ov',
-    size: 0,
-    sha256: '',
-  });
+  s.ovCache.set(
+    m.id,
+    listedFile(
+      Array.from({ length: 16 }, (_x, i) =>
+        gameRow({ gameIndex: i + 1, result: i === 0 ? '1-0' : i === 1 ? '*' : '1/2-1/2' }),
+      ),
+    ),
+  );
   setup(s);
   document.body.innerHTML = `<div id="ovCinemaPanel">${matchHtml(s, m)}</div>`;
-  const filters = [...document.querySelectorAll('[data-game-filter]')].map((b) => b.textContent);
+  const filters = [...document.querySelectorAll('.ovcm-gameFilters [data-game-filter]')].map((b) => b.textContent);
   const games = (sel = '') =>
     [...document.querySelectorAll(`.ovcm-gameBtn${sel}`)].map((b) => Number(b.getAttribute('data-game')));
   return { filters, games, m };
@@ -96,5 +84,148 @@ describe('the game grid of an event', () => {
     expect(document.querySelector('.ovcm-gamesBox .ovcm-empty')?.textContent).toBe('Здесь пока нет партий.');
     expect(document.querySelector('[data-ov-cinema-action="watch-match"]')?.hasAttribute('disabled')).toBe(true);
     expect(document.querySelector('#ov-cinema-status-box .ovcm-statusLine')?.textContent).toBe('Готово: 0 партий.');
+  });
+});
+
+const draw = (s: CinemaState, m: CinemaMatch) => {
+  document.body.innerHTML = `<div id="ovCinemaPanel">${matchHtml(s, m)}</div>`;
+};
+const textOf = (sel: string) => document.querySelector(sel)?.textContent ?? null;
+
+describe('the facts on an event screen', () => {
+  it('a tournament shows its standings with the leader marked and named in the header', () => {
+    const m: CinemaMatch = { ...(getMatchById('2018_carlsen_caruana') as CinemaMatch), type: 'tournament' };
+    const s = createCinemaState(null);
+    const games = [
+      ['Ivanov, A', 'Petrov, B', '1-0'],
+      ['Sidorov, C', 'Ivanov, A', '1/2-1/2'],
+      ['Petrov, B', 'Sidorov, C', '0-1'],
+    ];
+    s.cache.set(m.id, {
+      status: 'ready',
+      games: games.map(([white, black, result], i) => ({ ...ovGameMeta({}, null, i + 1, m), white, black, result })),
+      error: '',
+      loadedAt: 1,
+      url: '',
+    });
+    draw(s, m);
+    const rows = [...document.querySelectorAll('#ov-cinema-standings tbody tr')].map((r) =>
+      [...r.children].map((c) => c.textContent),
+    );
+    expect(rows[0]).toEqual(['1', 'Ivanov, A', '2', '1', '1', '0', '1,5', '75%']);
+    expect(document.querySelectorAll('#ov-cinema-standings tr[data-leader]')).toHaveLength(2);
+    expect(textOf('#ov-cinema-standings .ovcm-sub')).toBe('Лидеры: Ivanov, Sidorov · 1,5 очков');
+    const tile = [...(document.querySelectorAll('.ovcm-stat')[1]?.children ?? [])].map((c) => c.textContent);
+    expect(tile).toEqual(['Лидеры', 'Ivanov, Sidorov', '1,5 очков']);
+    expect(textOf('.ovcm-gamesBox h3')).toBe('Партии турнира');
+    const chips = [...document.querySelectorAll('.ovcm-resultChips [data-game-filter]')].map((c) => c.textContent);
+    expect(chips).toEqual(['Результативные 2', 'Белые 1', 'Ничьи 1', 'Чёрные 1', 'Все с результатом 3']);
+  });
+
+  it.each([
+    ['the first', 0, true, false, /^Дальше: /],
+    ['the last', -1, false, true, /^это последнее событие раздела$/],
+  ])('the storyline of %s world match', (_name, at, prevOff, nextOff, next) => {
+    const list = matchesForCategory('world_championships');
+    const m = list.at(at) as CinemaMatch;
+    draw(createCinemaState(null), m);
+    const [prev, following] = [...document.querySelectorAll('.ovcm-sequence button')] as HTMLButtonElement[];
+    expect([prev?.disabled, following?.disabled]).toEqual([prevOff, nextOff]);
+    expect(textOf('.ovcm-sequence b')).toMatch(next);
+    expect(textOf('.ovcm-sequence .ovcm-cardLine')).toBe(
+      `Сюжет раздела ${at === 0 ? 1 : list.length} / ${list.length} · Чемпионы мира и легенды`,
+    );
+  });
+
+  it('a forfeited event has no games, warns and cannot be downloaded', () => {
+    const m = getMatchById('1975_fischer_karpov') as CinemaMatch;
+    draw(createCinemaState(null), m);
+    expect(textOf('.ovcm-hero .ovcm-kicker')).toBe('Выбранный матч');
+    expect([...document.querySelectorAll('.ovcm-hero .ovcm-chip')].map((c) => c.textContent)).toEqual([
+      '1975',
+      'без файла',
+      'без партий',
+    ]);
+    expect(document.querySelector('#ov-cinema-status-box')?.getAttribute('data-mark')).toBe('warn');
+    expect(textOf('#ov-cinema-status-box .ovcm-statusLine')).toBe('Партий нет.');
+    expect(document.querySelector('[data-ov-cinema-action="download-ov"]')?.hasAttribute('disabled')).toBe(true);
+    expect(document.querySelector('[data-ov-cinema-action="reload-match"]')).toBeNull();
+    expect(document.querySelector('.ovcm-sequence')).not.toBeNull();
+  });
+
+  it('an own file of one game offers its own actions and no storyline', () => {
+    const base = getMatchById('2018_carlsen_caruana') as CinemaMatch;
+    const m: CinemaMatch = {
+      ...base,
+      id: 'user_file_x',
+      userFile: true,
+      type: 'match',
+      fileFormat: 'pgn',
+      fileName: '/home/u/my <game>.pgn',
+      downloadable: false,
+      live: false,
+      outcome: null,
+      gameCount: 1,
+      tiebreakCount: 0,
+    };
+    draw(createCinemaState(null), m);
+    expect(textOf('.ovcm-hero .ovcm-kicker')).toBe('Своя партия');
+    expect(textOf('[data-ov-cinema-action="watch-match"]')).toBe('Смотреть партию');
+    expect(textOf('.ovcm-gamesBox h3')).toBe('Партия');
+    expect(textOf('[data-ov-cinema-action="relink-user-file"]')).toBe('Указать файл');
+    expect(textOf('[data-ov-cinema-action="delete-user-file"]')).toBe('Удалить из Кинотеатра');
+    expect([...(document.querySelectorAll('.ovcm-stat')[2]?.children ?? [])].map((c) => c.textContent)).toEqual([
+      'Файл',
+      'PGN',
+      'my <game>.pgn',
+    ]);
+    expect(document.querySelector('.ovcm-sequence')).toBeNull();
+    expect(document.querySelector('[data-ov-cinema-action="download-ov"]')).toBeNull();
+  });
+
+  it('a selected listed game gets a closed passport; its row missing, the event title and place stand in', () => {
+    const { m } = screen((s) => {
+      s.selectedGame = 3;
+    });
+    const details = document.querySelector('.ovcm-previewDetails') as HTMLDetailsElement;
+    expect(details.open).toBe(false);
+    expect(textOf('.ovcm-previewDetails summary')).toBe('Паспорт партии № 3');
+    expect(textOf('#ov-cinema-preview-box .ovcm-passportHead b')).toBe('A — B');
+    const s = createCinemaState(null);
+    s.ovCache.set(m.id, listedEmpty(m.id));
+    s.selectedGame = 2;
+    draw(s, m);
+    expect(textOf('#ov-cinema-preview-box .ovcm-passportHead b')).toBe('Партия 2');
+    expect(document.querySelector('#ov-cinema-preview-box')?.textContent).toContain(m.place);
+  });
+});
+
+const listedEmpty = (_id: string) => listedFile([], 4);
+
+describe('the live patch', () => {
+  it('replaces the progress block and the passport in place and leaves the grid alone', () => {
+    const { m } = screen((s) => {
+      s.selectedGame = 1;
+    });
+    const s = createCinemaState(null);
+    s.open = true;
+    s.view = 'match';
+    s.matchId = m.id;
+    s.ovCache.set(m.id, listedEmpty(m.id));
+    s.progress[m.id] = normalizeEntry({ viewed: { 1: 1 }, currentGame: 2, updatedAt: 1 });
+    s.selectedGame = 1;
+    draw(s, m);
+    const grid = document.querySelector('.ovcm-games');
+    const details = document.querySelector('.ovcm-previewDetails') as HTMLDetailsElement;
+    details.open = true;
+    expect(textOf('#ov-cinema-event-progress b')).toBe('Продолжить с партии № 2');
+    s.progress[m.id] = normalizeEntry({ viewed: { 1: 1, 2: 1, 3: 1, 4: 1 }, currentGame: 4, updatedAt: 2 });
+    s.selectedGame = 2;
+    patchLiveState(document, s, m);
+    expect(textOf('#ov-cinema-event-progress b')).toBe('Просмотрено полностью');
+    expect(textOf('#ov-cinema-preview-box .ovcm-badge:last-child')).toBe('№ 2');
+    expect(document.querySelector('.ovcm-games')).toBe(grid);
+    expect(details.open).toBe(true);
+    expect(document.querySelector('.ovcm-gameBtn[data-selected="1"]')?.getAttribute('data-game')).toBe('2');
   });
 });

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { getMatchById, TOURNAMENT_MATCHES, WORLD_MATCHES } from './catalogue';
+import { DEFAULT_FEATURED_ID, type HomeLists, homeHtml } from './home';
+import { cinemaProgressStats } from './library';
+import { normalizeEntry } from './progress_core';
+import { recentProgressMatches } from './progress_marks';
+import { createCinemaState } from './state';
+import type { CinemaMatch, CinemaState } from './types';
+
+const lists = (s: CinemaState, over: Partial<HomeLists> = {}): HomeLists => ({
+  recent: recentProgressMatches(s, 80),
+  completed: [],
+  favorites: [],
+  favoriteGames: [],
+  notedGames: [],
+  own: [],
+  stats: cinemaProgressStats(s, 0),
+  viewed: [],
+  ...over,
+});
+const draw = (s: CinemaState, over: Partial<HomeLists> = {}) => {
+  document.body.innerHTML = `<div id="ovCinemaPanel">${homeHtml(s, lists(s, over))}</div>`;
+};
+const q = (sel: string) => document.querySelector(sel);
+const recentIds = () =>
+  [...document.querySelectorAll('[data-home-section-block="recent"] .ovcm-matchCard')].map((c) =>
+    c.getAttribute('data-match'),
+  );
+
+describe('the home screen', () => {
+  it('with a search text shows only the results, even when nothing is found', () => {
+    const s = createCinemaState(null);
+    s.search = 'zzzzqqq';
+    draw(s);
+    expect(q('.ovcm-feature')).toBeNull();
+    expect(q('.ovcm-collections')).toBeNull();
+    expect(q('.ovcm-utility')).toBeNull();
+    expect(q('.ovcm-searchResults .ovcm-empty')?.textContent).toBe('Ничего не найдено.');
+    s.search = 'moskva';
+    draw(s);
+    expect(document.querySelectorAll('.ovcm-searchResults .ovcm-matchCard').length).toBeGreaterThan(0);
+  });
+
+  it('features a started event named after an early champion and takes it out of the started list', () => {
+    const s = createCinemaState(null);
+    const lasker = WORLD_MATCHES.find((m) => /Ласкер/.test(m.title)) as CinemaMatch;
+    const other = getMatchById('2018_carlsen_caruana') as CinemaMatch;
+    s.progress[other.id] = normalizeEntry({ currentGame: 1, updatedAt: 5 });
+    s.progress[lasker.id] = normalizeEntry({ currentGame: 2, updatedAt: 9 });
+    draw(s);
+    expect(q('.ovcm-feature [data-match]')?.getAttribute('data-match')).toBe(lasker.id);
+    expect(q('.ovcm-feature h3')?.textContent).toBe('Продолжить просмотр');
+    expect(recentIds()).toEqual([other.id]);
+  });
+
+  it('a started event without a portrait stays first in the list and the recommendation is featured', () => {
+    const s = createCinemaState(null);
+    const other = TOURNAMENT_MATCHES.find((m) => m.categoryId === 'tata_steel') as CinemaMatch;
+    s.progress[other.id] = normalizeEntry({ currentGame: 1, updatedAt: 5 });
+    draw(s);
+    expect(q('.ovcm-feature [data-match]')?.getAttribute('data-match')).toBe(DEFAULT_FEATURED_ID);
+    expect(q('.ovcm-feature h3')?.textContent).toBe('Рекомендация');
+    expect(q('.ovcm-feature .ovcm-bar i')?.getAttribute('style')).toBe('width:0%');
+    expect(q('.ovcm-feature button')?.textContent).toBe('Начать просмотр');
+    expect(recentIds()).toEqual([other.id]);
+  });
+
+  it.each([
+    [1, '4%', 'Партия 1 из 24'],
+    [24, '96%', 'Партия 24 из 24'],
+  ])('a featured event of 24 games at game %i fills its bar to %s', (next, width, line) => {
+    const s = createCinemaState(null);
+    const m = WORLD_MATCHES.find((x) => /Ласкер/.test(x.title));
+    const event = { ...(m as CinemaMatch), gameCount: 24 };
+    s.progress[event.id] = normalizeEntry({ currentGame: next, totalGames: 24, updatedAt: 3 });
+    draw(s, { recent: [{ match: event, entry: s.progress[event.id] as never }] });
+    expect(q('.ovcm-feature .ovcm-bar i')?.getAttribute('style')).toBe(`width:${width}`);
+    expect([...document.querySelectorAll('.ovcm-feature .ovcm-cardLine')].map((x) => x.textContent)).toContain(line);
+  });
+
+  it.each([
+    [4, null],
+    [5, 'Показать все 5'],
+  ])('a list of %i favourite events with a limit of 4 has the toggle %j', (n, toggle) => {
+    const s = createCinemaState(null);
+    draw(s, { favorites: WORLD_MATCHES.slice(0, n) as CinemaMatch[] });
+    expect(q('[data-home-section-block="favorites"] .ovcm-toggle')?.textContent ?? null).toBe(toggle);
+    s.homeExpanded.favorites = true;
+    draw(s, { favorites: WORLD_MATCHES.slice(0, n) as CinemaMatch[] });
+    expect(document.querySelectorAll('[data-home-section-block="favorites"] .ovcm-matchCard')).toHaveLength(n);
+  });
+
+  it('a user file in the own files can be removed; the cloud line asks for a sign-in', () => {
+    const s = createCinemaState(null);
+    const own = { ...(getMatchById('2018_carlsen_caruana') as CinemaMatch), id: 'user_file_x', userFile: true };
+    draw(s, { own: [own] });
+    expect(q('[data-home-section-block="own"] [data-ov-cinema-action="delete-user-file"]')).not.toBeNull();
+    expect(q('.ovcm-utility .ovcm-cardLine')?.textContent).toBe('Облако: нужен вход · Последнее обновление: ещё нет');
+  });
+});
