@@ -248,6 +248,14 @@ describe('the base view', () => {
       .poll(() => page.locator('#notation tr[data-ov-base-game-index]').last().getAttribute('data-ov-base-game-index'))
       .toBe('1000000');
     expect(await page.locator('#notation tbody tr').count()).toBeLessThanOrEqual(602);
+    // the rows in sight are drawn; those far above them are held but skipped until the wheel brings them near
+    const cell = (n: number) => page.locator(`#notation tr[data-ov-base-game-index="${n}"] td`).first();
+    await expect.poll(() => cell(1_000_000).isVisible()).toBe(true);
+    expect(await cell(999_500).isVisible()).toBe(false);
+    expect(await cell(999_500).textContent()).toBe('999500');
+    await page.locator('.ov-base-view-games-wrap').hover();
+    await page.mouse.wheel(0, -16_000);
+    await expect.poll(() => cell(999_500).isVisible()).toBe(true);
   });
 
   it('shows the first row of the window at offset 1,200 as 1201, and drops a window answer after a sort change', async () => {
@@ -299,7 +307,8 @@ describe('the base view', () => {
     expect(offsets).toEqual([0, 3900, 1400]);
     expect(await page.textContent('.ov-base-view-card-total .ov-base-view-card-value')).toBe('5,000');
 
-    await page.locator('#notation tr[data-ov-base-game-index="1405"] td').first().click();
+    // the row is scrolled into sight first, as a person would before clicking it
+    await page.locator('#notation tr[data-ov-base-game-index="1405"]').click({ position: { x: 20, y: 17 } });
     await expect.poll(async () => (await calls(page, 'openGame')).length).toBe(1);
     await page.click('#toolBases');
     await openBase(page, '/b/other.pgn');
