@@ -1,8 +1,11 @@
 // The virtual game list in Chromium, on one scripted bases bridge that
 // answers at once: from the scroll event to the painted frame that shows
-// the new window of a 1,000,000-game base (the 90 ms scroll pause, which is
-// by design, reported and taken out), against the scroll event to the
-// painted frame of a 600-game base, whose one window is all it holds.
+// the row in the middle of the box drawn from the new window of a
+// 1,000,000-game base (the 90 ms scroll pause, which is by design, reported
+// and taken out), against the scroll event to the painted frame that shows
+// the row in the middle drawn after a jump within a 600-game base, whose one
+// window is all it holds. A row present but still skipped by the browser's
+// rendering does not count as drawn.
 // Goal: at most 1.5x, with never more than 600 rows and 2 spacers drawn.
 
 import { rmSync } from 'node:fs';
@@ -56,7 +59,7 @@ try {
     await page.locator('#notation tr[data-ov-base-game-index]').first().waitFor();
   }
 
-  /** Scroll events in the page, each timed to the painted frame after the first row changes, or after itself. */
+  /** Scroll events in the page, each timed to the painted frame that shows the row in the box's middle drawn (of the new window). */
   async function measure(waitForWindow: boolean): Promise<{ times: number[]; rows: number }> {
     const times: number[] = [];
     let rows = 0;
@@ -68,19 +71,25 @@ try {
             const first = () =>
               document.querySelector('#notation tr[data-ov-base-game-index]')?.getAttribute('data-ov-base-game-index');
             const before = first();
-            const painted = (t0: number) =>
-              requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - t0)));
+            // the row in the middle of the box is drawn, not only present: a row the browser still skips shows nothing
+            const middleRowRendered = () => {
+              const body = wrap.querySelector('tbody');
+              const top = Number(body?.querySelector('tr[data-spacer="top"]')?.getAttribute('data-px')) || 0;
+              const at = Math.floor((wrap.scrollTop + wrap.clientHeight / 2 - top) / 34);
+              const row = body?.querySelectorAll('tr[data-ov-base-game-index]')[at]?.firstElementChild;
+              return !row || row.checkVisibility({ contentVisibilityAuto: true });
+            };
+            // the check runs in a frame's animation callbacks, before its paint: once it finds the rows
+            // drawn, the next animation callback runs after that frame is painted
+            const painted = (t0: number) => requestAnimationFrame(() => done(performance.now() - t0));
             wrap.addEventListener(
               'scroll',
               (ev) => {
                 const t0 = ev.timeStamp;
-                if (!waitForWindow) {
-                  painted(t0);
-                  return;
-                }
-                // checked once a frame, so that no observer of the bench's own adds to the window's cost
+                // checked once a frame, so that no observer of the bench's own adds to the window's cost;
+                // the first check runs in the frame that dispatched the scroll event
                 const check = () => {
-                  if (first() === before) requestAnimationFrame(check);
+                  if ((waitForWindow && first() === before) || !middleRowRendered()) requestAnimationFrame(check);
                   else painted(t0);
                 };
                 requestAnimationFrame(check);

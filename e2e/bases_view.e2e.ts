@@ -87,7 +87,35 @@ async function open(browser: Browser, totals: Record<string, number>): Promise<P
         return { ok: true, pgn: `[Event "G"]\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n` };
       },
     };
-    Object.defineProperty(window, 'ovBasesApi', { value: api, configurable: true });
+    const basesApi = {
+      ...api,
+      getDefault: async () => {
+        record('getDefault', {});
+        const [mainFile] = Object.keys(script.totals);
+        return {
+          ok: true,
+          item: mainFile ? { mainFile, totalRecords: script.totals[mainFile], isDefault: true } : null,
+        };
+      },
+    };
+    const posAcc = {
+      status: async (a: Record<string, unknown>) => {
+        record('posStatus', a);
+        const building = script.building.includes(String(a.mainFile));
+        return {
+          ok: true,
+          status: { ready: !building, exactReady: !building, popularReady: !building, running: building },
+        };
+      },
+      search: async (a: Record<string, unknown>) => {
+        record('posSearch', a);
+        if (String(a.fen).startsWith('4k3/')) return { ok: false, error: 'index file unreadable' };
+        const rows = [3, 1, 2].map((n) => ({ ...row(String(a.mainFile), n), ply: 4, whiteElo: 2000 + n }));
+        return { ok: true, rows, totalRecords: 3, loadedSoFar: 3, hasMore: false, exactReady: true };
+      },
+    };
+    Object.defineProperty(window, 'ovBasesApi', { value: basesApi, configurable: true });
+    Object.defineProperty(window, 'ovPosAccApi', { value: posAcc, configurable: true });
   }, totals);
   const page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/index.html`);
@@ -248,6 +276,14 @@ describe('the base view', () => {
       .poll(() => page.locator('#notation tr[data-ov-base-game-index]').last().getAttribute('data-ov-base-game-index'))
       .toBe('1000000');
     expect(await page.locator('#notation tbody tr').count()).toBeLessThanOrEqual(602);
+    // the rows in sight are drawn; those far above them are held but skipped until the wheel brings them near
+    const cell = (n: number) => page.locator(`#notation tr[data-ov-base-game-index="${n}"] td`).first();
+    await expect.poll(() => cell(1_000_000).isVisible()).toBe(true);
+    expect(await cell(999_500).isVisible()).toBe(false);
+    expect(await cell(999_500).textContent()).toBe('999500');
+    await page.locator('.ov-base-view-games-wrap').hover();
+    await page.mouse.wheel(0, -16_000);
+    await expect.poll(() => cell(999_500).isVisible()).toBe(true);
   });
 
   it('shows the first row of the window at offset 1,200 as 1201, and drops a window answer after a sort change', async () => {
@@ -299,7 +335,8 @@ describe('the base view', () => {
     expect(offsets).toEqual([0, 3900, 1400]);
     expect(await page.textContent('.ov-base-view-card-total .ov-base-view-card-value')).toBe('5,000');
 
-    await page.locator('#notation tr[data-ov-base-game-index="1405"] td').first().click();
+    // the row is scrolled into sight first, as a person would before clicking it
+    await page.locator('#notation tr[data-ov-base-game-index="1405"]').click({ position: { x: 20, y: 17 } });
     await expect.poll(async () => (await calls(page, 'openGame')).length).toBe(1);
     await page.click('#toolBases');
     await openBase(page, '/b/other.pgn');
@@ -363,6 +400,105 @@ describe('the base view', () => {
       [rows(1, 3, 2000), rows(10, 3, 2100)],
     );
     expect(order).toEqual([12, 11, 10, 3, 2, 1]);
+  });
+
+  it('checks readiness and searches a position through the bridge; the start position lists the whole base', async () => {
+    const page = await open(browser, { '/b/club.pgn': 5000, '/b/slow.pgn': 40 });
+    await page.evaluate(() => {
+      (window as unknown as { __s: Script }).__s.building.push('/b/slow.pgn');
+      const w = window as unknown as Record<string, unknown>;
+      const prepare = w.OV_PREPARE_EDITOR_POSITION_SEARCH_SNAPSHOT as ((...a: unknown[]) => unknown) | undefined;
+      w.OV_PREPARE_EDITOR_POSITION_SEARCH_SNAPSHOT = (...a: unknown[]) => {
+        (window as unknown as { __s: Script }).__s.calls.push({ name: 'snapshot', args: { fen: a[0] }, at: 0 });
+        return prepare?.(...a);
+      };
+    });
+    type Bridge = Record<string, (...a: unknown[]) => Promise<Record<string, unknown>> & Record<string, unknown>>;
+    const checks = await page.evaluate(async () => {
+      const bridge = window.OV_BASES_BRIDGE as unknown as Bridge;
+      const before = bridge.getDefaultPositionSearchState();
+      const first = await bridge.getDefaultPositionSearchReadiness();
+      const reused = await bridge.getDefaultPositionSearchReadiness();
+      await bridge.getDefaultPositionSearchReadiness({ force: true });
+      const none = await bridge.getPositionSearchReadiness('');
+      const slow = await bridge.getPositionSearchReadiness('/b/slow.pgn');
+      return {
+        before: [before.ready, before.reason],
+        first: [first.ready, first.reason, first.mainFile],
+        reused: reused.checkedAt === first.checkedAt,
+        none: none.reason,
+        slow: [slow.ready, slow.reason],
+      };
+    });
+    expect(checks).toEqual({
+      before: [false, 'checking'],
+      first: [true, 'ready', '/b/club.pgn'],
+      reused: true,
+      none: 'no-base',
+      slow: [false, 'not-ready'],
+    });
+    expect((await calls(page, 'posStatus')).map((c) => c.args.mainFile)).toEqual([
+      '/b/club.pgn',
+      '/b/club.pgn',
+      '/b/slow.pgn',
+    ]);
+
+    const fen = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq e6 0 2';
+    const found = await page.evaluate(
+      (fen) =>
+        (window.OV_BASES_BRIDGE as unknown as Bridge).searchPosition(fen, {
+          requireDefaultReady: true,
+          targetNodeId: 0,
+        }),
+      fen,
+    );
+    expect(found).toMatchObject({ ok: true, rowsCount: 3, totalRecords: 3, exactReady: true });
+    expect((await calls(page, 'posSearch'))[0].args).toEqual({
+      mainFile: '/b/club.pgn',
+      fen,
+      limit: 200,
+      candidateCap: 2500,
+      offset: 0,
+    });
+    expect(await calls(page, 'snapshot')).toHaveLength(1);
+    // the found games in rating order, and the summary of an exact search
+    expect(await firstNumbers(page)).toEqual(['1', '2', '3']);
+    expect(
+      await page.$$eval('#notation tr[data-ov-base-game-index]', (trs) =>
+        trs.map((tr) => tr.getAttribute('data-ov-base-game-index')),
+      ),
+    ).toEqual(['3', '2', '1']);
+    expect(await page.textContent('.ov-base-view-games-sub')).toContain('Games with the position: 3, shown 3');
+    expect(await page.evaluate(() => (window.OV_BASES_BRIDGE as unknown as Bridge).getState().searchMode)).toBe(
+      'position',
+    );
+
+    const failures = await page.evaluate(async () => {
+      const bridge = window.OV_BASES_BRIDGE as unknown as Bridge;
+      const why = (p: Promise<unknown>) =>
+        p.then(
+          () => 'resolved',
+          (e: Error) => e.message,
+        );
+      return [
+        await why(bridge.searchPosition('', {})),
+        await why(bridge.searchPosition('4k3/8/8/8/8/8/8/4K3 w - - 0 30', { mainFile: '/b/club.pgn' })),
+      ];
+    });
+    expect(failures).toEqual(['There is no position to search for.', 'The position search failed.']);
+    expect(await page.textContent('.ov-base-view-error')).toContain('index file unreadable');
+
+    const listed = (await calls(page, 'listGamesMeta')).length;
+    const start = await page.evaluate(() =>
+      (window.OV_BASES_BRIDGE as unknown as Bridge).searchPosition(
+        'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
+        { mainFile: '/b/club.pgn' },
+      ),
+    );
+    expect(start).toMatchObject({ ok: true, skippedStartPosition: true, totalRecords: 5000 });
+    expect((await calls(page, 'listGamesMeta')).length).toBe(listed + 1);
+    expect(await calls(page, 'snapshot')).toHaveLength(1);
+    expect(await calls(page, 'posSearch')).toHaveLength(2);
   });
 
   it('draws 5,000 position rows 2,000 at a time, and the pager goes once all are drawn', async () => {

@@ -3,8 +3,9 @@
 // state; the records it hands out are shallow copies.
 
 import { isRecord, str } from '../values';
-import type { BaseViewOpenOptions, Ctx } from './context';
+import { type BaseViewOpenOptions, type Ctx, step } from './context';
 import { type BaseItem, baseItemOf } from './items';
+import { createPositionSearch, type PositionSearchReadiness, type PositionSearchResult } from './position_search';
 import { mapGameRows } from './rows';
 import { sortGameRows } from './sort';
 import { clearSearchFields, freshSearchForm } from './state';
@@ -33,6 +34,11 @@ export interface BasesBridge {
   clearIndexBuild: (message?: unknown) => true;
   showPositionRows: (rows: unknown, summary?: unknown, page?: unknown) => void;
   getDefaultPositionSearchState: () => Record<string, unknown>;
+  getDefaultPositionSearchReadiness: (options?: unknown) => Promise<PositionSearchReadiness>;
+  getPositionSearchReadiness: (mainFile?: unknown) => Promise<PositionSearchReadiness>;
+  searchPosition: (fen: unknown, options?: unknown) => Promise<PositionSearchResult>;
+  openWriteback: () => true;
+  openOpponentPreparation: (player?: unknown) => Promise<boolean>;
 }
 
 export interface BasesViewSnapshot {
@@ -76,7 +82,14 @@ const copy = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? { ..
 
 export function createBridge(ctx: Ctx, deps: BridgeDeps): BasesBridge {
   const view = () => ctx.state.view;
-  return {
+  const position = createPositionSearch(ctx, {
+    openBaseView: (item, options) => deps.openBaseView(item, options),
+    cancelBaseBootstrap: () => deps.cancelBaseBootstrap(),
+    loadBrowse: () => bridge.loadBrowse(),
+    showPositionRows: (rows, summary, page) => bridge.showPositionRows(rows, summary, page),
+    render: () => deps.renderBaseView(),
+  });
+  const bridge: BasesBridge = {
     getItem: () => copy(view().item),
     getGameContext: () => copy(ctx.links.getBaseGameContext()),
     setGameContext: (c) => copy(ctx.links.setBaseGameContext(c)),
@@ -225,14 +238,27 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): BasesBridge {
       v.searchSummary = str(summary) || txt('basePositionSummary');
       deps.renderBaseView();
     },
-    getDefaultPositionSearchState: () => ({
-      ready: false,
-      reason: 'checking',
-      mainFile: '',
-      item: null,
-      status: null,
-      checkedAt: 0,
-      ...(ctx.state.defaultPositionSearchGateCache ?? {}),
-    }),
+    getDefaultPositionSearchState: () => ({ ...position.defaultGateSnapshot() }),
+    getDefaultPositionSearchReadiness: (options) =>
+      position.refreshDefaultPositionSearchGate(isRecord(options) && options.force === true),
+    getPositionSearchReadiness: (mainFile) => position.positionSearchReadinessForMainFile(mainFile),
+    searchPosition: (fen, rawOptions) => {
+      const o = isRecord(rawOptions) ? rawOptions : {};
+      // the editor keeps where to come back to around the searched move; 0 names a move too
+      if ('targetNodeId' in o && o.targetNodeId != null)
+        step(() => ctx.win.OV_PREPARE_EDITOR_POSITION_SEARCH_SNAPSHOT?.(fen, o));
+      return position.searchPositionInBaseView(fen, o);
+    },
+    openWriteback: () => {
+      step(() => {
+        const started = (ctx.win as { OV_START_WRITEBACK_ORIGINAL?: () => unknown }).OV_START_WRITEBACK_ORIGINAL?.();
+        // the write-back tells its own failures through the save menu
+        if (started instanceof Promise) started.catch(() => {});
+      });
+      return true;
+    },
+    // the opponent report is not part of this page yet: nothing opens
+    openOpponentPreparation: async () => false,
   };
+  return bridge;
 }

@@ -32,6 +32,8 @@ export interface BasesIo {
   posAccStatus: (mainFile: string) => Promise<Answer | null>;
   posAccStart: (mainFile: string, mode: string) => Promise<Answer | null>;
   posAccRebuildFull: (mainFile: string) => Promise<Answer | null>;
+  getDefault: () => Promise<Answer | null>;
+  posAccSearch: (request: Record<string, unknown>) => Promise<Answer | null>;
 }
 
 async function invoke(target: unknown, name: string, args: unknown[]): Promise<Answer | null> {
@@ -72,5 +74,7 @@ export function basesIo(api: unknown, posAcc: () => unknown): BasesIo {
     posAccStatus: (mainFile) => pos('status', [{ mainFile }]),
     posAccStart: (mainFile, mode) => pos('start', [{ mainFile, mode }]),
     posAccRebuildFull: (mainFile) => pos('rebuildFull', [{ mainFile }]),
+    getDefault: () => invoke(api, 'getDefault', []),
+    posAccSearch: (request) => pos('search', [request]),
   };
 }

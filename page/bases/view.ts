@@ -7,6 +7,7 @@ import { str } from '../values';
 import { type BaseViewOpenOptions, type Ctx, step } from './context';
 import { type BaseItem, normalizeRows, sameBase } from './items';
 import { createLoading } from './loading';
+import { markNearRows } from './near_rows';
 import type { BaseGameRow } from './rows';
 import { sortGameRows, toggleGameSortMode } from './sort';
 import { createSortModal } from './sort_modal';
@@ -15,6 +16,7 @@ import { bt, formatCount, txt } from './texts';
 import {
   actionButton,
   emptyHtml,
+  gameCellTitle,
   gamesCardHtml,
   headHtml,
   rowCells,
@@ -47,6 +49,14 @@ function setTextInPlace(el: HTMLElement, text: string): void {
   if (node && node.nodeType === 3 && node === el.lastChild) {
     if ((node as Text).data !== text) (node as Text).data = text;
   } else if (el.textContent !== text) el.textContent = text;
+}
+
+/** Writes an attribute only when it changes (null removes it): an equal write still costs a style check of the row. */
+function setAttrInPlace(el: Element, name: string, value: string | null): void {
+  const now = el.getAttribute(name);
+  if (now === value) return;
+  if (value === null) el.removeAttribute(name);
+  else el.setAttribute(name, value);
 }
 
 const SORT_LOCALES: Readonly<Record<string, string>> = {
@@ -130,6 +140,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   let drawnKey = '';
   /** the window start the drawn rows belong to */
   let drawnOffset = 0;
+  /** the cell whose tooltip the pointer made */
+  let titledCell: Element | null = null;
 
   function renderBaseView(options: { forceList?: boolean } = {}): void {
     void options;
@@ -236,7 +248,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     if (!tbody) return;
     const h = BASE_VIRTUAL_ROW_HEIGHT;
     // the row at the top of the box before the move, so that it stays there after it
-    const oldTop = Number.parseFloat(tbody.querySelector<HTMLElement>('tr[data-spacer="top"] td')?.style.height ?? '0');
+    const oldTop = Number(tbody.querySelector('tr[data-spacer="top"]')?.getAttribute('data-px')) || 0;
     const oldRows = tbody.querySelectorAll('tr[data-ov-base-game-index]').length;
     const at = wrap.scrollTop;
     const anchor =
@@ -254,6 +266,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
         return;
       }
       const cell = tr.firstElementChild as HTMLElement | null;
+      tr.setAttribute('data-px', String(height));
       if (cell) cell.style.height = `${height}px`;
     };
     const existing = Array.from(tbody.querySelectorAll<HTMLTableRowElement>('tr[data-ov-base-game-index]'));
@@ -268,34 +281,36 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
         return;
       }
       const m = marks(row);
-      tr.setAttribute('data-ov-base-game-index', String(row.gameIndex));
-      tr.setAttribute('data-opening', m.opening ? '1' : '0');
-      tr.setAttribute('data-current', m.current ? '1' : '0');
-      tr.setAttribute('data-selected', m.selected ? '1' : '0');
-      if (row.markColor) tr.setAttribute('data-mark-color', row.markColor);
-      else tr.removeAttribute('data-mark-color');
+      setAttrInPlace(tr, 'data-ov-base-game-index', String(row.gameIndex));
+      setAttrInPlace(tr, 'data-opening', m.opening ? '1' : '0');
+      setAttrInPlace(tr, 'data-current', m.current ? '1' : '0');
+      setAttrInPlace(tr, 'data-selected', m.selected ? '1' : '0');
+      setAttrInPlace(tr, 'data-mark-color', row.markColor || null);
       const texts = rowCells(row, v.virtualOffset + i + 1);
       const cells = tr.cells;
       for (let c = 0; c < texts.length && c < cells.length; c++) {
         const cell = cells[c];
         const target = c === 1 || c === 3 ? (cell.firstElementChild as HTMLElement | null) : cell;
         if (target) setTextInPlace(target, texts[c]);
-        if (c === 1 || c === 3) target?.setAttribute('data-player-query', texts[c]);
-        if (c >= 6) cell.title = texts[c];
       }
-      cells[0]?.setAttribute('title', bt('baseGameIndexTitle', { index: row.gameIndex }));
     });
+    // a tooltip made on hover may now name another game
+    titledCell?.removeAttribute('title');
+    titledCell = null;
     for (const tr of existing.slice(rows.length)) tr.remove();
     spacer('top', top);
     spacer('bottom', bottom);
     drawnOffset = v.virtualOffset;
+    let scrollTop = at;
     if (anchor >= v.virtualOffset && anchor < v.virtualOffset + rows.length) {
       const next = top + (anchor - v.virtualOffset) * h;
       if (Math.abs(next - at) > 1) {
         v.virtualScrollTop = next;
         wrap.scrollTop = next;
+        scrollTop = next;
       }
     }
+    markNearRows(wrap, { scrollTop });
   }
 
   function bindVirtualScroll(keep: number): void {
@@ -309,12 +324,14 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const wanted = v.virtualScrollTop || keep || v.virtualOffset * BASE_VIRTUAL_ROW_HEIGHT * scale;
     w.requestAnimationFrame(() => {
       if (Math.abs(box.scrollTop - wanted) > 2) box.scrollTop = wanted;
+      markNearRows(box, { measure: true });
     });
     if (box.__ovBaseVirtualBound) return;
     box.__ovBaseVirtualBound = true;
     box.addEventListener(
       'scroll',
       () => {
+        step(() => markNearRows(box));
         step(() => {
           const s = view();
           s.virtualScrollTop = box.scrollTop;
@@ -533,8 +550,20 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const pane = ctx.el('notation');
     if (!pane) return () => {};
     const onClick = (ev: MouseEvent) => step(() => onPaneClick(ev));
+    const onOver = (ev: MouseEvent) =>
+      step(() => {
+        const cell = ev.target instanceof Element ? ev.target.closest('td') : null;
+        const title = cell ? gameCellTitle(cell) : null;
+        if (!cell || title === null) return;
+        if (cell.getAttribute('title') !== title) cell.setAttribute('title', title);
+        titledCell = cell;
+      });
     pane.addEventListener('click', onClick);
-    return () => pane.removeEventListener('click', onClick);
+    pane.addEventListener('mouseover', onOver);
+    return () => {
+      pane.removeEventListener('click', onClick);
+      pane.removeEventListener('mouseover', onOver);
+    };
   }
 
   return {

@@ -55,20 +55,34 @@ export interface RowMarks {
 
 export function rowHtml(row: BaseGameRow, ordinal: number, marks: RowMarks): string {
   const c = rowCells(row, ordinal);
-  const player = (name: string) =>
-    `<span class="ov-base-player-link" data-player-query="${esc(name)}">${esc(name)}</span>`;
+  const player = (name: string) => `<span class="ov-base-player-link">${esc(name)}</span>`;
   return (
     `<tr data-ov-base-game-index="${row.gameIndex}" data-opening="${marks.opening ? 1 : 0}" data-current="${marks.current ? 1 : 0}" data-selected="${marks.selected ? 1 : 0}"${row.markColor ? ` data-mark-color="${row.markColor}"` : ''}>` +
-    `<td class="ov-base-col-no" title="${esc(bt('baseGameIndexTitle', { index: row.gameIndex }))}">${esc(c[0])}</td>` +
+    `<td class="ov-base-col-no">${esc(c[0])}</td>` +
     `<td>${player(c[1])}</td><td>${esc(c[2])}</td><td>${player(c[3])}</td><td>${esc(c[4])}</td>` +
-    `<td>${esc(c[5])}</td><td title="${esc(c[6])}">${esc(c[6])}</td><td title="${esc(c[7])}">${esc(c[7])}</td>` +
+    `<td>${esc(c[5])}</td><td>${esc(c[6])}</td><td>${esc(c[7])}</td>` +
     '</tr>'
   );
 }
 
+/**
+ * The tooltip of a game cell, made when the pointer reaches it rather than
+ * for every cell of every window drawn: the number cell names the game's
+ * number in its base, the event and date cells their whole text.
+ */
+export function gameCellTitle(cell: Element): string | null {
+  const tr = cell.parentElement;
+  if (!tr?.hasAttribute('data-ov-base-game-index') || !(cell instanceof HTMLTableCellElement)) return null;
+  if (cell.cellIndex === 0)
+    return bt('baseGameIndexTitle', { index: tr.getAttribute('data-ov-base-game-index') ?? '' });
+  if (cell.cellIndex >= 6) return cell.textContent ?? '';
+  return null;
+}
+
+/** A spacer row; `data-px` keeps its exact height, which the style serialises in six digits once it is large. */
 export function spacerHtml(height: number, where: 'top' | 'bottom'): string {
   return height > 0
-    ? `<tr class="ov-base-virtual-spacer" data-spacer="${where}"><td colspan="8" style="height:${height}px;padding:0;border:0"></td></tr>`
+    ? `<tr class="ov-base-virtual-spacer" data-spacer="${where}" data-px="${height}"><td colspan="8" style="height:${height}px;padding:0;border:0"></td></tr>`
     : '';
 }
 
