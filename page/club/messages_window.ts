@@ -95,7 +95,7 @@ export function globalMessagesMarkup(v: WindowView): string {
   const title = v.admin ? t('Сообщения игроков') : t('Связаться с администратором');
   const launcher =
     `<button type="button" class="ovgm-launch${unread ? ' has-unread' : ''}" data-contact-action="toggle" ` +
-    `title="${esc(title)}" aria-label="${esc(label)}" aria-expanded="${v.open}">✉ ${esc(t('Сообщения'))}` +
+    `title="${esc(title)}" aria-label="${esc(label)}" aria-expanded="${v.open}">✉ <span class="ovgm-launchText">${esc(t('Сообщения'))}</span>` +
     `${unread ? ` <b>${unread}</b>` : ''}</button>`;
   return window + launcher;
 }
