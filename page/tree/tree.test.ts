@@ -14,6 +14,7 @@ import {
   pickNextChild,
   repairTreeStructure,
   resetTreeWithFen,
+  type TreeState,
 } from './tree';
 
 describe('node ids and the document revision', () => {
@@ -114,6 +115,35 @@ describe('repairing the links', () => {
     expect(root.children).toEqual([d4, e4]);
     expect(root.activeChild).toBe(d4);
     expect(tree.nodes.get(e4)!.children).toEqual([e5]);
+  });
+
+  // each break is repaired (nothing more to mend after it); a sound tree keeps its very lists
+  it.each([
+    ['nothing broken', () => {}],
+    ['a child listed twice', (t: TreeState) => t.nodes.get(0)!.children.push(t.nodes.get(0)!.children[0])],
+    ['a child missing from its list', (t: TreeState) => t.nodes.get(1)!.children.pop()],
+    ['a child of another node listed', (t: TreeState) => t.nodes.get(0)!.children.push(2)],
+    ['a child id as text', (t: TreeState) => (t.nodes.get(1)!.children[0] = '2' as unknown as number)],
+    ['no active child among children', (t: TreeState) => (t.nodes.get(0)!.activeChild = null)],
+    ['an active child that is none', (t: TreeState) => (t.nodes.get(1)!.activeChild = 3)],
+    ['a parent at the root', (t: TreeState) => (t.nodes.get(0)!.parent = 2)],
+  ] as [string, (t: TreeState) => void][])('%s', (name, brk) => {
+    const tree = freshTree();
+    playLine(tree, 0, ['e2e4', 'e7e5']);
+    playLine(tree, 0, ['d2d4']);
+    brk(tree);
+    const lists = () => [...tree.nodes.values()].map((n) => n.children);
+    const same = (a: number[][], b: number[][]) => a.every((c, i) => c === b[i]);
+    const broken = lists();
+    repairTreeStructure(tree);
+    if (name === 'nothing broken') expect(same(lists(), broken)).toBe(true);
+    const repaired = JSON.stringify([...tree.nodes.values()]);
+    const once = lists();
+    repairTreeStructure(tree);
+    expect(JSON.stringify([...tree.nodes.values()])).toBe(repaired);
+    expect(same(lists(), once)).toBe(true);
+    expect(tree.nodes.get(0)!.children).toEqual([1, 3]);
+    expect(tree.nodes.get(1)!.children).toEqual([2]);
   });
 
   it('does nothing when the root id names no node', () => {

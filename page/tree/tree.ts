@@ -211,10 +211,40 @@ export function resetTreeWithFen(tree: TreeState, fen: string): TreeResult {
 }
 
 /** Rebuilds every children list from the parent links, which are trusted over the lists. */
+/**
+ * Whether the repair would change nothing: every child entry is a number
+ * naming a node whose parent it is, no entry repeats, every node with a
+ * parent is listed by it, and each active child is one of the children.
+ * Checked without building anything, as every full render of the notation
+ * asks for the repair and a long game rarely needs it.
+ */
+function linksSound(tree: TreeState, root: MoveTreeNode): boolean {
+  if (root.parent !== null) return false;
+  let listed = 0;
+  let linked = 0;
+  for (const [id, node] of tree.nodes) {
+    if (typeof id !== 'number') return false;
+    const p = node.parent;
+    if (p !== null && p !== id && tree.nodes.has(p)) linked++;
+    const children = node.children;
+    if (!Array.isArray(children)) return false;
+    for (let i = 0; i < children.length; i++) {
+      const c = children[i];
+      if (typeof c !== 'number' || c === id || tree.nodes.get(c)?.parent !== id) return false;
+      for (let j = 0; j < i; j++) if (children[j] === c) return false;
+    }
+    listed += children.length;
+    const active = node.activeChild;
+    if (active === null ? children.length > 0 : !children.includes(active)) return false;
+  }
+  return listed === linked;
+}
+
 export function repairTreeStructure(tree: TreeState): void {
   try {
     const root = tree.nodes.get(tree.rootId);
     if (!root) return;
+    if (linksSound(tree, root)) return;
     const ids = [...tree.nodes.keys()].filter((k) => typeof k === 'number').sort((a, b) => a - b);
     root.parent = null;
     const discovered = new Map<number, number[]>();
