@@ -339,6 +339,24 @@ describe('a challenge change over the socket', () => {
     ]);
   });
 
+  it('a change whose commit fails is refused in its ack, reaches no one and leaves nothing stored', async () => {
+    const w = await world();
+    const anna = await w.present('anna');
+    await w.present('boris');
+    const other = await w.connect();
+    w.ctx.saveImpl = () => {
+      throw new Error('disk full');
+    };
+    anna.send({
+      type: 'challenge:update',
+      action: 'sendChallenge',
+      challenge: { id: 'c3', fromId: 'anna', toId: 'boris', timeControl: '5+0' },
+    });
+    expect(await anna.take('challenge:ack')).toMatchObject({ ok: false, error: 'disk full' });
+    expect(w.ctx.store.challenges).toEqual([]);
+    expect(other.received.filter((m) => m.type === 'challenge:update')).toEqual([]);
+  });
+
   it('a change over HTTP reaches every connection with the source rest and the snapshot of the change', async () => {
     const w = await world();
     await w.present('anna');

@@ -7,7 +7,7 @@
 
 import { activeChallengeForPlayer } from './ov_club_availability';
 import { firstText, isRecord, optionalId, textOf } from './ov_club_ids';
-import type { ClubServerContext } from './ov_club_server_context';
+import { type ClubServerContext, pendingCommit, stageChanges } from './ov_club_server_context';
 import { challengeWithViewerCount } from './ov_club_snapshot';
 import {
   broadcastSnapshot,
@@ -211,23 +211,38 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
   const record = isRecord(message.challenge) ? message.challenge : isRecord(message.match) ? message.match : message;
   const action = textOf(message.action).trim() || 'updateChallenge';
   const hook = ctx.routes.saveChallengeUpdate;
-  let result: { challenge: unknown; snapshot: unknown };
+  const refused = (err: unknown) =>
+    challengeAckRefusal(ctx, conn, refusalOf(err, 'challenge_rejected', 'challenge rejected'), true);
+  let staged: { value: { challenge: unknown }; committed: Promise<void> | null };
   try {
     if (!hook)
       throw Object.assign(new Error('Эта функция клуба недоступна на этом сервере.'), { code: 'not_available' });
-    result = hook(ctx, record, action, {
-      actorId,
-      actorName: conn.userName,
-      requireActor: true,
-      lagCompensationMs: wsLatencyCompensationMs(conn),
-    });
+    // the change joins this turn's commit, as an HTTP update does; the answer waits for it
+    staged = stageChanges(ctx, () =>
+      hook(ctx, record, action, {
+        actorId,
+        actorName: conn.userName,
+        requireActor: true,
+        lagCompensationMs: wsLatencyCompensationMs(conn),
+        withoutSnapshot: true,
+      }),
+    );
   } catch (err) {
-    challengeAckRefusal(ctx, conn, refusalOf(err, 'challenge_rejected', 'challenge rejected'), true);
+    // what the sweeps before the refusal changed is shown once committed
+    const pending = pendingCommit(ctx);
+    if (pending) void pending.then(() => refused(err));
+    else refused(err);
     return;
   }
-  wsSend(conn, { type: 'challenge:ack', ok: true, ...regionTime(ctx), challenge: result.challenge });
-  broadcastChallengeUpdate(ctx, result.challenge, 'ws', result.snapshot);
-  ctx.pushToPeers?.(ctx, result.snapshot, 'challenge');
+  const answer = () => {
+    const challenge = staged.value.challenge;
+    const snapshot = socketSnapshot(ctx);
+    wsSend(conn, { type: 'challenge:ack', ok: true, ...regionTime(ctx), challenge });
+    broadcastChallengeUpdate(ctx, challenge, 'ws', snapshot);
+    ctx.pushToPeers?.(ctx, snapshot, 'challenge');
+  };
+  if (staged.committed) staged.committed.then(answer, refused);
+  else answer();
 }
 
 // ---------------------------------------------------------------------------
