@@ -19,8 +19,8 @@ interface Script {
   release: () => void;
 }
 
-async function open(browser: Browser, totals: Record<string, number>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+async function open(browser: Browser, totals: Record<string, number>, height = 900): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1400, height } });
   await serveApp(context);
   await context.addInitScript((totals) => {
     if (!sessionStorage.getItem('ov-test-seeded')) {
@@ -281,8 +281,15 @@ describe('the base view', () => {
     await expect.poll(() => cell(1_000_000).isVisible()).toBe(true);
     expect(await cell(999_500).isVisible()).toBe(false);
     expect(await cell(999_500).textContent()).toBe('999500');
-    await page.locator('.ov-base-view-games-wrap').hover();
-    await page.mouse.wheel(0, -16_000);
+    // the wheel brings that row to the top of the box
+    const wrap = page.locator('.ov-base-view-games-wrap');
+    const delta = await wrap.evaluate((w) => {
+      const top = Number(w.querySelector('tr[data-spacer="top"]')?.getAttribute('data-px')) || 0;
+      const row = w.querySelector<HTMLElement>('tr[data-ov-base-game-index="999500"]')!;
+      return top + [...row.parentElement!.children].indexOf(row) * 34 - 34 - w.scrollTop;
+    });
+    await wrap.hover();
+    await page.mouse.wheel(0, delta);
     await expect.poll(() => cell(999_500).isVisible()).toBe(true);
   });
 
@@ -499,6 +506,107 @@ describe('the base view', () => {
     expect((await calls(page, 'listGamesMeta')).length).toBe(listed + 1);
     expect(await calls(page, 'snapshot')).toHaveLength(1);
     expect(await calls(page, 'posSearch')).toHaveLength(2);
+  });
+
+  it('selects games with the right button: click, drag with its range, Escape; a left click opens and keeps them', async () => {
+    // a window tall enough for the list to show a dozen rows
+    const page = await open(browser, { '/b/sel.pgn': 40 }, 1200);
+    await openBase(page, '/b/sel.pgn');
+    const rows = page.locator('#notation tr[data-ov-base-game-index]');
+    await rows.first().waitFor();
+    const gameOf = async (n: number) => Number(await rows.nth(n - 1).getAttribute('data-ov-base-game-index'));
+    const selected = () =>
+      page.$$eval('#notation tr[data-selected="1"]', (trs) =>
+        trs.map((tr) => Number(tr.getAttribute('data-ov-base-game-index'))),
+      );
+    const debug = () =>
+      page.evaluate(() =>
+        (window as unknown as { ovBaseDebugSelectionState: () => Record<string, number> }).ovBaseDebugSelectionState(),
+      );
+
+    // the list's box in sight, as a person would have it before pointing at its rows
+    await page.locator('.ov-base-view-games-wrap').scrollIntoViewIfNeeded();
+    const fifth = await gameOf(5);
+    await rows.nth(4).click({ button: 'right' });
+    expect(await selected()).toEqual([fifth]);
+    expect(await page.textContent('[data-ov-base-selected-count]')).toBe('Selected: 1');
+    // the platform's context menu after the release changes nothing; a second right click deselects, the anchor stays
+    await rows.nth(4).click({ button: 'right' });
+    expect(await selected()).toEqual([]);
+    expect(await debug()).toMatchObject({ selectedCount: 0, lastSelectedGameIndex: fifth });
+
+    // a right drag from the 5th row to the 9th and back to the 7th
+    const centre = async (n: number) => {
+      const b = (await rows.nth(n - 1).boundingBox())!;
+      return [b.x + 30, b.y + b.height / 2] as const;
+    };
+    await page.mouse.move(...(await centre(5)));
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move(...(await centre(9)), { steps: 4 });
+    await page.mouse.move(...(await centre(7)), { steps: 2 });
+    await page.mouse.up({ button: 'right' });
+    const range = await Promise.all([5, 6, 7, 8, 9].map(gameOf));
+    expect((await selected()).sort((a, b) => a - b)).toEqual([...range].sort((a, b) => a - b));
+    expect(await debug()).toMatchObject({ selectedCount: 5, lastSelectedGameIndex: await gameOf(7) });
+
+    // Shift with Escape does nothing; with the picker shown Escape is the picker's
+    await page.keyboard.press('Shift+Escape');
+    expect(await selected()).toHaveLength(5);
+    // the tool's button opens the picker at once and lists the bases a moment later: Escape once it has its list
+    const listed = (await calls(page, 'list')).length;
+    await page.click('#toolBases');
+    await expect.poll(async () => (await calls(page, 'list')).length).toBeGreaterThan(listed);
+    await page.locator('#ov-bases-table tr[data-base-id="/b/sel.pgn"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('#ov-bases-modal').waitFor({ state: 'hidden' });
+    expect(await selected()).toHaveLength(5);
+
+    await page.keyboard.press('Escape');
+    expect(await selected()).toEqual([]);
+    expect(await page.locator('[data-ov-base-action="clear-selection"]').count()).toBe(0);
+
+    // a left click opens the game and keeps the selection
+    await rows.nth(2).click({ button: 'right' });
+    await rows.nth(0).click();
+    await expect.poll(async () => (await calls(page, 'openGame')).length).toBe(1);
+    expect(await page.evaluate(() => window.OV_BASES_BRIDGE?.getState?.().selectedGamesCount)).toBe(1);
+  });
+
+  it('scrolls the list while a right drag holds the pointer near its edges, never above the top', async () => {
+    const page = await open(browser, { '/b/long.ov': 600 });
+    await openBase(page, '/b/long.ov');
+    const rows = page.locator('#notation tr[data-ov-base-game-index]');
+    await rows.first().waitFor();
+    const wrap = page.locator('.ov-base-view-games-wrap');
+    await wrap.scrollIntoViewIfNeeded();
+    await wrap.evaluate((w) => {
+      w.scrollTop = 300;
+    });
+    const box = (await wrap.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 120);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move(box.x + 40, box.y - 100, { steps: 3 });
+    // at most 24 px a frame: 300 px take more than a dozen frames, and the list stops at its top
+    await expect.poll(() => wrap.evaluate((w) => w.scrollTop)).toBe(0);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await wrap.evaluate((w) => w.scrollTop)).toBe(0);
+    await page.mouse.up({ button: 'right' });
+
+    // held near the bottom edge the list moves on and the drag takes in each row that passes under the pointer
+    await page.keyboard.press('Escape');
+    const start = (await rows.nth(1).boundingBox())!;
+    await page.mouse.move(start.x + 40, start.y + 17);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move(box.x + 40, box.y + box.height - 8, { steps: 3 });
+    await expect.poll(() => wrap.evaluate((w) => w.scrollTop)).toBeGreaterThan(400);
+    await page.mouse.up({ button: 'right' });
+    const picked = await page.$$eval('#notation tr[data-ov-base-game-index]', (trs) =>
+      trs.flatMap((tr, i) => (tr.getAttribute('data-selected') === '1' ? [i] : [])),
+    );
+    expect(picked[0]).toBe(1);
+    expect(picked.length).toBeGreaterThan(12);
+    // one unbroken range of rows
+    expect(picked.at(-1)! - picked[0] + 1).toBe(picked.length);
   });
 
   it('draws 5,000 position rows 2,000 at a time, and the pager goes once all are drawn', async () => {

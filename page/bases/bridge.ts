@@ -120,7 +120,7 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): BasesBridge {
         resultsExportStatus: copy(v.resultsExportStatus),
         selectedGamesCount: v.selectedGames.size,
         markingSelected: false,
-        deletingSelected: false,
+        deletingSelected: v.deletingSelected,
         deleteProgress: null,
         opponentPrep: null,
       };

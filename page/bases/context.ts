@@ -32,6 +32,8 @@ export interface Links {
   getBaseGameContext: () => Record<string, unknown> | null;
   setBaseGameContext: (ctx: unknown) => Record<string, unknown> | null;
   hideRename: () => void;
+  /** empties the game selection and redraws; false when there was none or a delete runs */
+  clearSelection: () => boolean;
 }
 
 export interface Ctx {

@@ -11,6 +11,8 @@ import { basesIo } from './io';
 import { createPane } from './pane';
 import { createPicker } from './picker';
 import { createReadinessActions } from './readiness_actions';
+import { createSelection } from './selection';
+import { sortGameRows } from './sort';
 import { createBasesState } from './state';
 import { adoptNorwegianTable, basesLang, bt, txt } from './texts';
 import { createBaseView } from './view';
@@ -53,6 +55,13 @@ export function installBases(win: Window = window): InstalledBases | null {
   const game = createGameContext(ctx);
   const pane = createPane(ctx, game);
   const view = createBaseView(ctx, basesLang);
+  const selection = createSelection(ctx, {
+    render: () => view.renderBaseView(),
+    screenRows: () => {
+      const v = ctx.state.view;
+      return view.baseVirtualListActive() ? [...v.games] : sortGameRows(v.games, v.sortMode, view.sortLocale());
+    },
+  });
   const actions = createActions(ctx, picker);
   const readiness = createReadinessActions(ctx, picker);
   const frame = createFrame(ctx, {
@@ -85,15 +94,18 @@ export function installBases(win: Window = window): InstalledBases | null {
     getBaseGameContext: game.getBaseGameContext,
     setBaseGameContext: game.setBaseGameContext,
     hideRename: () => actions.setRenameVisible(false),
+    clearSelection: () => selection.clearBaseSelectedGamesFromUi(),
   } satisfies Links);
 
   frame.createButtons();
   step(() => win.setTimeout(() => frame.syncBasesTranslations(), 0));
   const unbindPicker = wirePicker(ctx, picker, actions, readiness);
   const unbindPane = view.bindPane();
+  const unbindSelection = selection.bind();
   const unbind = () => {
     unbindPicker();
     unbindPane();
+    unbindSelection();
   };
 
   win.renderBaseView = () => step(() => view.renderBaseView());
@@ -109,6 +121,10 @@ export function installBases(win: Window = window): InstalledBases | null {
     cancelBaseBootstrap: frame.cancelBaseBootstrap,
   });
   win.OV_BASES_BRIDGE = bridge;
+  Object.assign(win, {
+    ovClearBaseGameSelection: () => selection.clearBaseSelectedGamesFromUi(),
+    ovBaseDebugSelectionState: () => selection.debugState(),
+  });
 
   const onLanguage = () => {
     step(() => {

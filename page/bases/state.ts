@@ -80,6 +80,10 @@ export interface BaseViewState {
   resultsExportStatus: Record<string, unknown> | null;
   /** 1-based indices of the selected games */
   selectedGames: Set<number>;
+  /** the anchor of a Shift range; 0 for none */
+  lastSelectedGameIndex: number;
+  /** a delete of selected games runs */
+  deletingSelected: boolean;
   /** number of the latest list load; an answer to an older one is dropped */
   loadRequestId: number;
 }
@@ -142,6 +146,8 @@ export function freshBaseViewState(item: BaseItem | null = null, currentGameInde
     exportingResults: false,
     resultsExportStatus: null,
     selectedGames: new Set(),
+    lastSelectedGameIndex: 0,
+    deletingSelected: false,
     loadRequestId: 0,
   };
 }
