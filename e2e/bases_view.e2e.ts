@@ -16,6 +16,8 @@ interface Script {
   building: string[];
   /** main files whose list answers wait for release() */
   held: string[];
+  /** game numbers whose reading fails */
+  unreadable: number[];
   release: () => void;
 }
 
@@ -33,6 +35,7 @@ async function open(browser: Browser, totals: Record<string, number>, height = 9
       calls: [],
       building: [],
       held: [],
+      unreadable: [],
       release: () => {
         const w = waiting;
         waiting = [];
@@ -84,7 +87,9 @@ async function open(browser: Browser, totals: Record<string, number>, height = 9
       },
       openGame: async (a: Record<string, unknown>) => {
         record('openGame', a);
-        return { ok: true, pgn: `[Event "G"]\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n` };
+        const n = Number(a.gameIndex);
+        if (script.unreadable.includes(n)) return { ok: false, error: 'game unreadable' };
+        return { ok: true, pgn: `[Event "G${n === 2 ? '' : n}"]\r\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n\n` };
       },
     };
     const basesApi = {
@@ -570,6 +575,42 @@ describe('the base view', () => {
     await rows.nth(0).click();
     await expect.poll(async () => (await calls(page, 'openGame')).length).toBe(1);
     expect(await page.evaluate(() => window.OV_BASES_BRIDGE?.getState?.().selectedGamesCount)).toBe(1);
+  });
+
+  it('copies the chosen games with Ctrl+C in screen order, one blank line apart; an unreadable game is left out', async () => {
+    const page = await open(browser, { '/b/copy.pgn': 40 }, 1200);
+    await openBase(page, '/b/copy.pgn');
+    const rows = page.locator('#notation tr[data-ov-base-game-index]');
+    await rows.first().waitFor();
+    await page.locator('.ov-base-view-games-wrap').scrollIntoViewIfNeeded();
+    const clipboard = () =>
+      page.evaluate(
+        () => (window as unknown as { __ovPgnGameClipboard?: Record<string, unknown> }).__ovPgnGameClipboard,
+      );
+    const gameOf = async (n: number) => Number(await rows.nth(n - 1).getAttribute('data-ov-base-game-index'));
+    const [first, second, third] = [await gameOf(1), await gameOf(2), await gameOf(3)];
+    await rows.nth(1).click({ button: 'right' });
+    await rows.nth(0).click({ button: 'right' });
+    const reads = (await calls(page, 'openGame')).length;
+    // Ctrl+Alt+C is not a copy
+    await page.keyboard.press('Control+Alt+KeyC');
+    expect((await calls(page, 'openGame')).length).toBe(reads);
+    await page.keyboard.press('Control+KeyC');
+    await expect.poll(async () => (await clipboard())?.count).toBe(2);
+    const text = (g: number) => `[Event "G${g === 2 ? '' : g}"]\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *`;
+    expect(await clipboard()).toMatchObject({
+      pgnText: `${text(first)}\n\n${text(second)}\n`,
+      origin: 'bases',
+    });
+    expect((await calls(page, 'openGame')).slice(reads).map((c) => c.args.gameIndex)).toEqual([first, second]);
+
+    // the first of three cannot be read: the other two are copied and the notice says two
+    await page.evaluate((n) => (window as unknown as { __s: Script }).__s.unreadable.push(n), first);
+    await rows.nth(2).click({ button: 'right' });
+    await page.keyboard.press('Control+KeyC');
+    await expect.poll(async () => (await clipboard())?.pgnText).toBe(`${text(second)}\n\n${text(third)}\n`);
+    expect((await clipboard())?.count).toBe(2);
+    await expect.poll(() => page.textContent('#ovPgnCopyNotice')).toContain('2');
   });
 
   it('scrolls the list while a right drag holds the pointer near its edges, never above the top', async () => {

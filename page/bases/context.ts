@@ -34,6 +34,8 @@ export interface Links {
   hideRename: () => void;
   /** empties the game selection and redraws; false when there was none or a delete runs */
   clearSelection: () => boolean;
+  /** copies the selected games, or the open one, as PGN */
+  copySelected: () => void;
 }
 
 export interface Ctx {

@@ -5,6 +5,7 @@
 import { createActions } from './actions';
 import { type BasesBridge, createBridge } from './bridge';
 import { type Ctx, type Links, step } from './context';
+import { createCopy } from './copy';
 import { createFrame } from './frame';
 import { createGameContext } from './game_context';
 import { basesIo } from './io';
@@ -55,11 +56,17 @@ export function installBases(win: Window = window): InstalledBases | null {
   const game = createGameContext(ctx);
   const pane = createPane(ctx, game);
   const view = createBaseView(ctx, basesLang);
-  const selection = createSelection(ctx, {
-    render: () => view.renderBaseView(),
-    screenRows: () => {
-      const v = ctx.state.view;
-      return view.baseVirtualListActive() ? [...v.games] : sortGameRows(v.games, v.sortMode, view.sortLocale());
+  const screenRows = () => {
+    const v = ctx.state.view;
+    return view.baseVirtualListActive() ? [...v.games] : sortGameRows(v.games, v.sortMode, view.sortLocale());
+  };
+  const selection = createSelection(ctx, { render: () => view.renderBaseView(), screenRows });
+  const copy = createCopy(ctx, {
+    selection,
+    screenRows,
+    phrase: (key, fallback, values) => {
+      const text = String(win.ovT?.(key, values) ?? '');
+      return text && text !== key ? text : fallback;
     },
   });
   const actions = createActions(ctx, picker);
@@ -95,6 +102,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     setBaseGameContext: game.setBaseGameContext,
     hideRename: () => actions.setRenameVisible(false),
     clearSelection: () => selection.clearBaseSelectedGamesFromUi(),
+    copySelected: () => void copy.copyBaseSelectedGames().catch(() => {}),
   } satisfies Links);
 
   frame.createButtons();
@@ -102,10 +110,12 @@ export function installBases(win: Window = window): InstalledBases | null {
   const unbindPicker = wirePicker(ctx, picker, actions, readiness);
   const unbindPane = view.bindPane();
   const unbindSelection = selection.bind();
+  const unbindCopy = copy.bind();
   const unbind = () => {
     unbindPicker();
     unbindPane();
     unbindSelection();
+    unbindCopy();
   };
 
   win.renderBaseView = () => step(() => view.renderBaseView());
@@ -123,7 +133,12 @@ export function installBases(win: Window = window): InstalledBases | null {
   win.OV_BASES_BRIDGE = bridge;
   Object.assign(win, {
     ovClearBaseGameSelection: () => selection.clearBaseSelectedGamesFromUi(),
-    ovBaseDebugSelectionState: () => selection.debugState(),
+    ovBaseDebugSelectionState: () => ({
+      ...selection.debugState(),
+      entries: copy.baseCopyGameEntries().map((e) => ({ gameIndex: e.gameIndex, mainFile: e.mainFile, kind: e.kind })),
+      copyingSelected: ctx.state.view.copyingSelected,
+    }),
+    ovCopyBaseSelectedGames: () => copy.copyBaseSelectedGames(),
   });
 
   const onLanguage = () => {

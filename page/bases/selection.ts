@@ -359,6 +359,7 @@ export function createSelection(ctx: Ctx, deps: SelectionDeps) {
     clearBaseSelectedGamesFromUi,
     effectiveSelection,
     selectedIndices,
+    shortcutsActive,
     deleteShortcutActive,
     bind,
   };

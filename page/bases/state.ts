@@ -84,6 +84,8 @@ export interface BaseViewState {
   lastSelectedGameIndex: number;
   /** a delete of selected games runs */
   deletingSelected: boolean;
+  /** a copy of games to the clipboard runs */
+  copyingSelected: boolean;
   /** number of the latest list load; an answer to an older one is dropped */
   loadRequestId: number;
 }
@@ -148,6 +150,7 @@ export function freshBaseViewState(item: BaseItem | null = null, currentGameInde
     selectedGames: new Set(),
     lastSelectedGameIndex: 0,
     deletingSelected: false,
+    copyingSelected: false,
     loadRequestId: 0,
   };
 }

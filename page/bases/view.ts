@@ -194,6 +194,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
             shortcut: 'Escape',
           })
         : '',
+      v.games.length > 0 ? actionButton('copy-selected', phrase('pgn.copy', 'baseCopyGames')) : '',
       !virtual && v.hasMore ? actionButton('more', txt('baseViewGamesMore'), v.loading || v.loadingAll) : '',
       !virtual && hidden > 0
         ? actionButton(
@@ -568,6 +569,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       v.renderLimit = Math.min(v.games.length, Math.max(BASE_FAST_RENDER_STEP, v.renderLimit) + BASE_FAST_RENDER_STEP);
       renderBaseView();
     } else if (action === 'clear-selection') ctx.links.clearSelection();
+    else if (action === 'copy-selected') ctx.links.copySelected();
     else if (action === 'games' && v.item) openBaseView(v.item, { preserve: true, forceList: true });
     else if (action === 'back') ctx.links.closeBaseView();
   }
