@@ -18,6 +18,8 @@ interface Script {
   held: string[];
   /** game numbers whose reading fails */
   unreadable: number[];
+  /** the game number whose delete fails */
+  undeletable: number;
   release: () => void;
 }
 
@@ -36,6 +38,7 @@ async function open(browser: Browser, totals: Record<string, number>, height = 9
       building: [],
       held: [],
       unreadable: [],
+      undeletable: 0,
       release: () => {
         const w = waiting;
         waiting = [];
@@ -84,6 +87,13 @@ async function open(browser: Browser, totals: Record<string, number>, height = 9
         const rows = [];
         for (let i = offset; i < Math.min(total, offset + limit); i++) rows.push(row(main, i + 1));
         return { ok: true, rows, offset, totalRecords: total, hasMore: offset + rows.length < total };
+      },
+      deleteGame: async (a: Record<string, unknown>) => {
+        record('deleteGame', a);
+        const main = String(a.mainFile);
+        if (Number(a.gameIndex) === script.undeletable) return { ok: false, error: 'file is locked' };
+        script.totals[main] = Math.max(0, (script.totals[main] ?? 0) - 1);
+        return { ok: true };
       },
       openGame: async (a: Record<string, unknown>) => {
         record('openGame', a);
@@ -611,6 +621,58 @@ describe('the base view', () => {
     await expect.poll(async () => (await clipboard())?.pgnText).toBe(`${text(second)}\n\n${text(third)}\n`);
     expect((await clipboard())?.count).toBe(2);
     await expect.poll(() => page.textContent('#ovPgnCopyNotice')).toContain('2');
+  });
+
+  it('deletes the chosen games after the confirmation, highest number first; a delete failing midway reloads and clears', async () => {
+    const page = await open(browser, { '/b/del.pgn': 40 }, 1200);
+    await openBase(page, '/b/del.pgn');
+    const rows = page.locator('#notation tr[data-ov-base-game-index]');
+    await rows.first().waitFor();
+    await page.locator('.ov-base-view-games-wrap').scrollIntoViewIfNeeded();
+    const games = [
+      await rows.nth(0).getAttribute('data-ov-base-game-index'),
+      await rows.nth(3).getAttribute('data-ov-base-game-index'),
+    ].map(Number);
+    await rows.nth(0).click({ button: 'right' });
+    await rows.nth(3).click({ button: 'right' });
+    // declined: nothing is sent
+    await page.keyboard.press('Delete');
+    await page.locator('.ov-app-confirm-box').waitFor();
+    expect(await page.textContent('.ov-app-confirm-body')).toContain('2');
+    // Escape closes the dialog and keeps the selection
+    await page.keyboard.press('Escape');
+    await page.locator('.ov-app-confirm-box').waitFor({ state: 'detached' });
+    expect(await calls(page, 'deleteGame')).toEqual([]);
+    expect(await page.locator('#notation tr[data-selected="1"]').count()).toBe(2);
+
+    await page.click('[data-ov-base-action="delete-selected"]');
+    await page.click('.ov-app-confirm-btn.confirm');
+    await expect.poll(async () => (await calls(page, 'deleteGame')).length).toBe(2);
+    expect((await calls(page, 'deleteGame')).map((c) => c.args.gameIndex)).toEqual([...games].sort((a, b) => b - a));
+    await expect.poll(() => page.textContent('.ov-base-view-card-total .ov-base-view-card-value')).toBe('38');
+    expect(await page.locator('#notation tr[data-selected="1"]').count()).toBe(0);
+
+    // the second of two deletes fails: one game is gone, the list is read again and nothing stays chosen
+    const [a, b] = [
+      await rows.nth(1).getAttribute('data-ov-base-game-index'),
+      await rows.nth(2).getAttribute('data-ov-base-game-index'),
+    ].map(Number);
+    await page.evaluate(
+      (n) => {
+        (window as unknown as { __s: Script }).__s.undeletable = n;
+      },
+      Math.min(a, b),
+    );
+    await rows.nth(1).click({ button: 'right' });
+    await rows.nth(2).click({ button: 'right' });
+    const listed = (await calls(page, 'listGamesMeta')).length;
+    await page.keyboard.press('Delete');
+    await page.click('.ov-app-confirm-btn.confirm');
+    await expect.poll(() => page.textContent('.ov-base-view-error')).toContain('file is locked');
+    expect(await page.textContent('.ov-base-view-error')).toContain('1');
+    expect((await calls(page, 'listGamesMeta')).length).toBeGreaterThan(listed);
+    expect(await page.locator('#notation tr[data-selected="1"]').count()).toBe(0);
+    expect(await page.textContent('.ov-base-view-card-total .ov-base-view-card-value')).toBe('37');
   });
 
   it('scrolls the list while a right drag holds the pointer near its edges, never above the top', async () => {

@@ -121,7 +121,7 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): BasesBridge {
         selectedGamesCount: v.selectedGames.size,
         markingSelected: false,
         deletingSelected: v.deletingSelected,
-        deleteProgress: null,
+        deleteProgress: copy(v.deleteProgress),
         opponentPrep: null,
       };
     },

@@ -36,6 +36,8 @@ export interface Links {
   clearSelection: () => boolean;
   /** copies the selected games, or the open one, as PGN */
   copySelected: () => void;
+  /** deletes the selected games after a confirmation */
+  deleteSelected: () => void;
 }
 
 export interface Ctx {

@@ -55,8 +55,8 @@ export function createCopy(ctx: Ctx, deps: CopyDeps) {
   const view = () => ctx.state.view;
   let copyingAt = 0;
 
-  /** The entries to copy: the selected games in screen order, then selected games not loaded, else the open game. */
-  function baseCopyGameEntries(): Record<string, unknown>[] {
+  /** The entries to copy: the selected games in screen order, then selected games not loaded, else (with `fallback`) the open game. */
+  function baseCopyGameEntries(fallback = true): Record<string, unknown>[] {
     const v = view();
     const item = v.item;
     const mainFile = str(item?.mainFile).trim();
@@ -71,7 +71,7 @@ export function createCopy(ctx: Ctx, deps: CopyDeps) {
         rows.push({ ...row });
       }
     for (const n of [...chosen].sort((a, b) => a - b)) if (!seen.has(n)) rows.push({ gameIndex: n, supported: true });
-    if (rows.length === 0) {
+    if (rows.length === 0 && fallback) {
       const drawn = Number(
         ctx.el('notation')?.querySelector('tr[data-current="1"]')?.getAttribute('data-ov-base-game-index'),
       );
@@ -201,5 +201,8 @@ export function createCopy(ctx: Ctx, deps: CopyDeps) {
     };
   }
 
-  return { baseCopyGameEntries, copyBaseSelectedGames, handleCopyRequest, bind };
+  /** The selected games alone, with no fallback to the open game. */
+  const baseSelectedGameEntries = () => baseCopyGameEntries(false);
+
+  return { baseCopyGameEntries, baseSelectedGameEntries, copyBaseSelectedGames, handleCopyRequest, bind };
 }

@@ -6,6 +6,7 @@ import { createActions } from './actions';
 import { type BasesBridge, createBridge } from './bridge';
 import { type Ctx, type Links, step } from './context';
 import { createCopy } from './copy';
+import { createDelete } from './delete';
 import { createFrame } from './frame';
 import { createGameContext } from './game_context';
 import { basesIo } from './io';
@@ -61,14 +62,20 @@ export function installBases(win: Window = window): InstalledBases | null {
     return view.baseVirtualListActive() ? [...v.games] : sortGameRows(v.games, v.sortMode, view.sortLocale());
   };
   const selection = createSelection(ctx, { render: () => view.renderBaseView(), screenRows });
-  const copy = createCopy(ctx, {
-    selection,
-    screenRows,
-    phrase: (key, fallback, values) => {
-      const text = String(win.ovT?.(key, values) ?? '');
-      return text && text !== key ? text : fallback;
-    },
+  const phrase = (key: string, fallback: string, values?: Record<string, unknown>) => {
+    const text = String(win.ovT?.(key, values) ?? '');
+    return text && text !== key ? text : fallback;
+  };
+  const copy = createCopy(ctx, { selection, screenRows, phrase });
+  const remove = createDelete(ctx, {
+    selectedEntries: copy.baseSelectedGameEntries,
+    clearSelection: selection.clearBaseSelectedGames,
+    render: () => view.renderBaseView(),
+    reload: () => view.loadBaseGames({ reset: true }),
+    phrase,
+    basesText: txt,
   });
+  selection.onDelete(() => void remove.deleteBaseSelectedGames().catch(() => {}));
   const actions = createActions(ctx, picker);
   const readiness = createReadinessActions(ctx, picker);
   const frame = createFrame(ctx, {
@@ -103,6 +110,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     hideRename: () => actions.setRenameVisible(false),
     clearSelection: () => selection.clearBaseSelectedGamesFromUi(),
     copySelected: () => void copy.copyBaseSelectedGames().catch(() => {}),
+    deleteSelected: () => void remove.deleteBaseSelectedGames().catch(() => {}),
   } satisfies Links);
 
   frame.createButtons();
@@ -139,6 +147,7 @@ export function installBases(win: Window = window): InstalledBases | null {
       copyingSelected: ctx.state.view.copyingSelected,
     }),
     ovCopyBaseSelectedGames: () => copy.copyBaseSelectedGames(),
+    ovDeleteBaseSelectedGames: () => remove.deleteBaseSelectedGames(),
   });
 
   const onLanguage = () => {

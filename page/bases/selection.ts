@@ -311,6 +311,17 @@ export function createSelection(ctx: Ctx, deps: SelectionDeps) {
     );
   }
 
+  let startDelete: () => void = () => {};
+
+  /** The Delete key over the base view deletes the chosen games (after its confirmation). */
+  function onDeleteKey(ev: KeyboardEvent): void {
+    const isDelete = ev.key === 'Delete' || ev.code === 'Delete' || ev.keyCode === 46;
+    if (!isDelete || ev.ctrlKey || ev.metaKey || ev.altKey) return;
+    if (isTextInputTarget(ev.target) || !deleteShortcutActive()) return;
+    stopEvent(ev);
+    startDelete();
+  }
+
   function onEscape(ev: KeyboardEvent): void {
     if (ev.defaultPrevented) return;
     const isEscape = ev.key === 'Escape' || ev.key === 'Esc' || ev.code === 'Escape' || ev.keyCode === 27;
@@ -325,7 +336,11 @@ export function createSelection(ctx: Ctx, deps: SelectionDeps) {
     if (!p) return () => {};
     const down = (ev: PointerEvent) => step(() => onPointerDown(ev));
     const menu = (ev: MouseEvent) => step(() => onContextMenu(ev));
-    const key = (ev: KeyboardEvent) => step(() => onEscape(ev));
+    const key = (ev: KeyboardEvent) =>
+      step(() => {
+        onDeleteKey(ev);
+        onEscape(ev);
+      });
     p.addEventListener('pointerdown', down, true);
     p.addEventListener('contextmenu', menu, true);
     ctx.doc.addEventListener('keydown', key, true);
@@ -352,6 +367,9 @@ export function createSelection(ctx: Ctx, deps: SelectionDeps) {
   }
 
   return {
+    onDelete: (fn: () => void) => {
+      startDelete = fn;
+    },
     debugState,
     setBaseGameSelected,
     selectBaseGameRange,

@@ -86,6 +86,10 @@ export interface BaseViewState {
   deletingSelected: boolean;
   /** a copy of games to the clipboard runs */
   copyingSelected: boolean;
+  /** the main process's delete job followed now; empty for none */
+  deleteJobId: string;
+  /** the delete shown above the list, or none */
+  deleteProgress: Record<string, unknown> | null;
   /** number of the latest list load; an answer to an older one is dropped */
   loadRequestId: number;
 }
@@ -151,6 +155,8 @@ export function freshBaseViewState(item: BaseItem | null = null, currentGameInde
     lastSelectedGameIndex: 0,
     deletingSelected: false,
     copyingSelected: false,
+    deleteJobId: '',
+    deleteProgress: null,
     loadRequestId: 0,
   };
 }

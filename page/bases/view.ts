@@ -195,6 +195,18 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
           })
         : '',
       v.games.length > 0 ? actionButton('copy-selected', phrase('pgn.copy', 'baseCopyGames')) : '',
+      v.games.length > 0 && /\.(ov|pgn)$/i.test(item.mainFile)
+        ? actionButton(
+            'delete-selected',
+            v.deletingSelected
+              ? bt('baseDeleteProgress', {
+                  processed: formatCount(Number(v.deleteProgress?.processed) || 0),
+                  total: formatCount(Number(v.deleteProgress?.total) || v.selectedGames.size),
+                })
+              : phrase('pgn.delete', 'baseDeleteGames'),
+            v.deletingSelected || v.selectedGames.size === 0,
+          )
+        : '',
       !virtual && v.hasMore ? actionButton('more', txt('baseViewGamesMore'), v.loading || v.loadingAll) : '',
       !virtual && hidden > 0
         ? actionButton(
@@ -570,6 +582,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       renderBaseView();
     } else if (action === 'clear-selection') ctx.links.clearSelection();
     else if (action === 'copy-selected') ctx.links.copySelected();
+    else if (action === 'delete-selected') ctx.links.deleteSelected();
     else if (action === 'games' && v.item) openBaseView(v.item, { preserve: true, forceList: true });
     else if (action === 'back') ctx.links.closeBaseView();
   }
