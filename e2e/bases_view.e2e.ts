@@ -16,11 +16,15 @@ interface Script {
   building: string[];
   /** main files whose list answers wait for release() */
   held: string[];
+  /** game numbers whose reading fails */
+  unreadable: number[];
+  /** the game number whose delete fails */
+  undeletable: number;
   release: () => void;
 }
 
-async function open(browser: Browser, totals: Record<string, number>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+async function open(browser: Browser, totals: Record<string, number>, height = 900): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1400, height } });
   await serveApp(context);
   await context.addInitScript((totals) => {
     if (!sessionStorage.getItem('ov-test-seeded')) {
@@ -33,6 +37,8 @@ async function open(browser: Browser, totals: Record<string, number>): Promise<P
       calls: [],
       building: [],
       held: [],
+      unreadable: [],
+      undeletable: 0,
       release: () => {
         const w = waiting;
         waiting = [];
@@ -82,9 +88,18 @@ async function open(browser: Browser, totals: Record<string, number>): Promise<P
         for (let i = offset; i < Math.min(total, offset + limit); i++) rows.push(row(main, i + 1));
         return { ok: true, rows, offset, totalRecords: total, hasMore: offset + rows.length < total };
       },
+      deleteGame: async (a: Record<string, unknown>) => {
+        record('deleteGame', a);
+        const main = String(a.mainFile);
+        if (Number(a.gameIndex) === script.undeletable) return { ok: false, error: 'file is locked' };
+        script.totals[main] = Math.max(0, (script.totals[main] ?? 0) - 1);
+        return { ok: true };
+      },
       openGame: async (a: Record<string, unknown>) => {
         record('openGame', a);
-        return { ok: true, pgn: `[Event "G"]\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n` };
+        const n = Number(a.gameIndex);
+        if (script.unreadable.includes(n)) return { ok: false, error: 'game unreadable' };
+        return { ok: true, pgn: `[Event "G${n === 2 ? '' : n}"]\r\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n\n` };
       },
     };
     const basesApi = {
@@ -281,8 +296,15 @@ describe('the base view', () => {
     await expect.poll(() => cell(1_000_000).isVisible()).toBe(true);
     expect(await cell(999_500).isVisible()).toBe(false);
     expect(await cell(999_500).textContent()).toBe('999500');
-    await page.locator('.ov-base-view-games-wrap').hover();
-    await page.mouse.wheel(0, -16_000);
+    // the wheel brings that row to the top of the box
+    const wrap = page.locator('.ov-base-view-games-wrap');
+    const delta = await wrap.evaluate((w) => {
+      const top = Number(w.querySelector('tr[data-spacer="top"]')?.getAttribute('data-px')) || 0;
+      const row = w.querySelector<HTMLElement>('tr[data-ov-base-game-index="999500"]')!;
+      return top + [...row.parentElement!.children].indexOf(row) * 34 - 34 - w.scrollTop;
+    });
+    await wrap.hover();
+    await page.mouse.wheel(0, delta);
     await expect.poll(() => cell(999_500).isVisible()).toBe(true);
   });
 
@@ -499,6 +521,195 @@ describe('the base view', () => {
     expect((await calls(page, 'listGamesMeta')).length).toBe(listed + 1);
     expect(await calls(page, 'snapshot')).toHaveLength(1);
     expect(await calls(page, 'posSearch')).toHaveLength(2);
+  });
+
+  it('selects games with the right button: click, drag with its range, Escape; a left click opens and keeps them', async () => {
+    // a window tall enough for the list to show a dozen rows
+    const page = await open(browser, { '/b/sel.pgn': 40 }, 1200);
+    await openBase(page, '/b/sel.pgn');
+    const rows = page.locator('#notation tr[data-ov-base-game-index]');
+    await rows.first().waitFor();
+    const gameOf = async (n: number) => Number(await rows.nth(n - 1).getAttribute('data-ov-base-game-index'));
+    const selected = () =>
+      page.$$eval('#notation tr[data-selected="1"]', (trs) =>
+        trs.map((tr) => Number(tr.getAttribute('data-ov-base-game-index'))),
+      );
+    const debug = () =>
+      page.evaluate(() =>
+        (window as unknown as { ovBaseDebugSelectionState: () => Record<string, number> }).ovBaseDebugSelectionState(),
+      );
+
+    // the list's box in sight, as a person would have it before pointing at its rows
+    await page.locator('.ov-base-view-games-wrap').scrollIntoViewIfNeeded();
+    const fifth = await gameOf(5);
+    await rows.nth(4).click({ button: 'right' });
+    expect(await selected()).toEqual([fifth]);
+    expect(await page.textContent('[data-ov-base-selected-count]')).toBe('Selected: 1');
+    // the platform's context menu after the release changes nothing; a second right click deselects, the anchor stays
+    await rows.nth(4).click({ button: 'right' });
+    expect(await selected()).toEqual([]);
+    expect(await debug()).toMatchObject({ selectedCount: 0, lastSelectedGameIndex: fifth });
+
+    // a right drag from the 5th row to the 9th and back to the 7th
+    const centre = async (n: number) => {
+      const b = (await rows.nth(n - 1).boundingBox())!;
+      return [b.x + 30, b.y + b.height / 2] as const;
+    };
+    await page.mouse.move(...(await centre(5)));
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move(...(await centre(9)), { steps: 4 });
+    await page.mouse.move(...(await centre(7)), { steps: 2 });
+    await page.mouse.up({ button: 'right' });
+    const range = await Promise.all([5, 6, 7, 8, 9].map(gameOf));
+    expect((await selected()).sort((a, b) => a - b)).toEqual([...range].sort((a, b) => a - b));
+    expect(await debug()).toMatchObject({ selectedCount: 5, lastSelectedGameIndex: await gameOf(7) });
+
+    // Shift with Escape does nothing; with the picker shown Escape is the picker's
+    await page.keyboard.press('Shift+Escape');
+    expect(await selected()).toHaveLength(5);
+    // the tool's button opens the picker at once and lists the bases a moment later: Escape once it has its list
+    const listed = (await calls(page, 'list')).length;
+    await page.click('#toolBases');
+    await expect.poll(async () => (await calls(page, 'list')).length).toBeGreaterThan(listed);
+    await page.locator('#ov-bases-table tr[data-base-id="/b/sel.pgn"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('#ov-bases-modal').waitFor({ state: 'hidden' });
+    expect(await selected()).toHaveLength(5);
+
+    await page.keyboard.press('Escape');
+    expect(await selected()).toEqual([]);
+    expect(await page.locator('[data-ov-base-action="clear-selection"]').count()).toBe(0);
+
+    // a left click opens the game and keeps the selection
+    await rows.nth(2).click({ button: 'right' });
+    await rows.nth(0).click();
+    await expect.poll(async () => (await calls(page, 'openGame')).length).toBe(1);
+    expect(await page.evaluate(() => window.OV_BASES_BRIDGE?.getState?.().selectedGamesCount)).toBe(1);
+  });
+
+  it('copies the chosen games with Ctrl+C in screen order, one blank line apart; an unreadable game is left out', async () => {
+    const page = await open(browser, { '/b/copy.pgn': 40 }, 1200);
+    await openBase(page, '/b/copy.pgn');
+    const rows = page.locator('#notation tr[data-ov-base-game-index]');
+    await rows.first().waitFor();
+    await page.locator('.ov-base-view-games-wrap').scrollIntoViewIfNeeded();
+    const clipboard = () =>
+      page.evaluate(
+        () => (window as unknown as { __ovPgnGameClipboard?: Record<string, unknown> }).__ovPgnGameClipboard,
+      );
+    const gameOf = async (n: number) => Number(await rows.nth(n - 1).getAttribute('data-ov-base-game-index'));
+    const [first, second, third] = [await gameOf(1), await gameOf(2), await gameOf(3)];
+    await rows.nth(1).click({ button: 'right' });
+    await rows.nth(0).click({ button: 'right' });
+    const reads = (await calls(page, 'openGame')).length;
+    // Ctrl+Alt+C is not a copy
+    await page.keyboard.press('Control+Alt+KeyC');
+    expect((await calls(page, 'openGame')).length).toBe(reads);
+    await page.keyboard.press('Control+KeyC');
+    await expect.poll(async () => (await clipboard())?.count).toBe(2);
+    const text = (g: number) => `[Event "G${g === 2 ? '' : g}"]\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *`;
+    expect(await clipboard()).toMatchObject({
+      pgnText: `${text(first)}\n\n${text(second)}\n`,
+      origin: 'bases',
+    });
+    expect((await calls(page, 'openGame')).slice(reads).map((c) => c.args.gameIndex)).toEqual([first, second]);
+
+    // the first of three cannot be read: the other two are copied and the notice says two
+    await page.evaluate((n) => (window as unknown as { __s: Script }).__s.unreadable.push(n), first);
+    await rows.nth(2).click({ button: 'right' });
+    await page.keyboard.press('Control+KeyC');
+    await expect.poll(async () => (await clipboard())?.pgnText).toBe(`${text(second)}\n\n${text(third)}\n`);
+    expect((await clipboard())?.count).toBe(2);
+    await expect.poll(() => page.textContent('#ovPgnCopyNotice')).toContain('2');
+  });
+
+  it('deletes the chosen games after the confirmation, highest number first; a delete failing midway reloads and clears', async () => {
+    const page = await open(browser, { '/b/del.pgn': 40 }, 1200);
+    await openBase(page, '/b/del.pgn');
+    const rows = page.locator('#notation tr[data-ov-base-game-index]');
+    await rows.first().waitFor();
+    await page.locator('.ov-base-view-games-wrap').scrollIntoViewIfNeeded();
+    const games = [
+      await rows.nth(0).getAttribute('data-ov-base-game-index'),
+      await rows.nth(3).getAttribute('data-ov-base-game-index'),
+    ].map(Number);
+    await rows.nth(0).click({ button: 'right' });
+    await rows.nth(3).click({ button: 'right' });
+    // declined: nothing is sent
+    await page.keyboard.press('Delete');
+    await page.locator('.ov-app-confirm-box').waitFor();
+    expect(await page.textContent('.ov-app-confirm-body')).toContain('2');
+    // Escape closes the dialog and keeps the selection
+    await page.keyboard.press('Escape');
+    await page.locator('.ov-app-confirm-box').waitFor({ state: 'detached' });
+    expect(await calls(page, 'deleteGame')).toEqual([]);
+    expect(await page.locator('#notation tr[data-selected="1"]').count()).toBe(2);
+
+    await page.click('[data-ov-base-action="delete-selected"]');
+    await page.click('.ov-app-confirm-btn.confirm');
+    await expect.poll(async () => (await calls(page, 'deleteGame')).length).toBe(2);
+    expect((await calls(page, 'deleteGame')).map((c) => c.args.gameIndex)).toEqual([...games].sort((a, b) => b - a));
+    await expect.poll(() => page.textContent('.ov-base-view-card-total .ov-base-view-card-value')).toBe('38');
+    expect(await page.locator('#notation tr[data-selected="1"]').count()).toBe(0);
+
+    // the second of two deletes fails: one game is gone, the list is read again and nothing stays chosen
+    const [a, b] = [
+      await rows.nth(1).getAttribute('data-ov-base-game-index'),
+      await rows.nth(2).getAttribute('data-ov-base-game-index'),
+    ].map(Number);
+    await page.evaluate(
+      (n) => {
+        (window as unknown as { __s: Script }).__s.undeletable = n;
+      },
+      Math.min(a, b),
+    );
+    await rows.nth(1).click({ button: 'right' });
+    await rows.nth(2).click({ button: 'right' });
+    const listed = (await calls(page, 'listGamesMeta')).length;
+    await page.keyboard.press('Delete');
+    await page.click('.ov-app-confirm-btn.confirm');
+    await expect.poll(() => page.textContent('.ov-base-view-error')).toContain('file is locked');
+    expect(await page.textContent('.ov-base-view-error')).toContain('1');
+    expect((await calls(page, 'listGamesMeta')).length).toBeGreaterThan(listed);
+    expect(await page.locator('#notation tr[data-selected="1"]').count()).toBe(0);
+    expect(await page.textContent('.ov-base-view-card-total .ov-base-view-card-value')).toBe('37');
+  });
+
+  it('scrolls the list while a right drag holds the pointer near its edges, never above the top', async () => {
+    const page = await open(browser, { '/b/long.ov': 600 });
+    await openBase(page, '/b/long.ov');
+    const rows = page.locator('#notation tr[data-ov-base-game-index]');
+    await rows.first().waitFor();
+    const wrap = page.locator('.ov-base-view-games-wrap');
+    await wrap.scrollIntoViewIfNeeded();
+    await wrap.evaluate((w) => {
+      w.scrollTop = 300;
+    });
+    const box = (await wrap.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 120);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move(box.x + 40, box.y - 100, { steps: 3 });
+    // at most 24 px a frame: 300 px take more than a dozen frames, and the list stops at its top
+    await expect.poll(() => wrap.evaluate((w) => w.scrollTop)).toBe(0);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await wrap.evaluate((w) => w.scrollTop)).toBe(0);
+    await page.mouse.up({ button: 'right' });
+
+    // held near the bottom edge the list moves on and the drag takes in each row that passes under the pointer
+    await page.keyboard.press('Escape');
+    const start = (await rows.nth(1).boundingBox())!;
+    await page.mouse.move(start.x + 40, start.y + 17);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move(box.x + 40, box.y + box.height - 8, { steps: 3 });
+    await expect.poll(() => wrap.evaluate((w) => w.scrollTop)).toBeGreaterThan(400);
+    await page.mouse.up({ button: 'right' });
+    const picked = await page.$$eval('#notation tr[data-ov-base-game-index]', (trs) =>
+      trs.flatMap((tr, i) => (tr.getAttribute('data-selected') === '1' ? [i] : [])),
+    );
+    expect(picked[0]).toBe(1);
+    expect(picked.length).toBeGreaterThan(12);
+    // one unbroken range of rows
+    expect(picked.at(-1)! - picked[0] + 1).toBe(picked.length);
   });
 
   it('draws 5,000 position rows 2,000 at a time, and the pager goes once all are drawn', async () => {

@@ -221,6 +221,7 @@ export function createActions(ctx: Ctx, picker: Picker) {
     v.resultsExportStatus = null;
     v.games = [];
     v.selectedGames.clear();
+    v.lastSelectedGameIndex = 0;
     clearSearchFields(v);
     Object.assign(v, {
       loading: false,

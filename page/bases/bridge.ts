@@ -120,8 +120,8 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): BasesBridge {
         resultsExportStatus: copy(v.resultsExportStatus),
         selectedGamesCount: v.selectedGames.size,
         markingSelected: false,
-        deletingSelected: false,
-        deleteProgress: null,
+        deletingSelected: v.deletingSelected,
+        deleteProgress: copy(v.deleteProgress),
         opponentPrep: null,
       };
     },

@@ -32,6 +32,12 @@ export interface Links {
   getBaseGameContext: () => Record<string, unknown> | null;
   setBaseGameContext: (ctx: unknown) => Record<string, unknown> | null;
   hideRename: () => void;
+  /** empties the game selection and redraws; false when there was none or a delete runs */
+  clearSelection: () => boolean;
+  /** copies the selected games, or the open one, as PGN */
+  copySelected: () => void;
+  /** deletes the selected games after a confirmation */
+  deleteSelected: () => void;
 }
 
 export interface Ctx {

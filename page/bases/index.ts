@@ -5,12 +5,16 @@
 import { createActions } from './actions';
 import { type BasesBridge, createBridge } from './bridge';
 import { type Ctx, type Links, step } from './context';
+import { createCopy } from './copy';
+import { createDelete } from './delete';
 import { createFrame } from './frame';
 import { createGameContext } from './game_context';
 import { basesIo } from './io';
 import { createPane } from './pane';
 import { createPicker } from './picker';
 import { createReadinessActions } from './readiness_actions';
+import { createSelection } from './selection';
+import { sortGameRows } from './sort';
 import { createBasesState } from './state';
 import { adoptNorwegianTable, basesLang, bt, txt } from './texts';
 import { createBaseView } from './view';
@@ -53,6 +57,25 @@ export function installBases(win: Window = window): InstalledBases | null {
   const game = createGameContext(ctx);
   const pane = createPane(ctx, game);
   const view = createBaseView(ctx, basesLang);
+  const screenRows = () => {
+    const v = ctx.state.view;
+    return view.baseVirtualListActive() ? [...v.games] : sortGameRows(v.games, v.sortMode, view.sortLocale());
+  };
+  const selection = createSelection(ctx, { render: () => view.renderBaseView(), screenRows });
+  const phrase = (key: string, fallback: string, values?: Record<string, unknown>) => {
+    const text = String(win.ovT?.(key, values) ?? '');
+    return text && text !== key ? text : fallback;
+  };
+  const copy = createCopy(ctx, { selection, screenRows, phrase });
+  const remove = createDelete(ctx, {
+    selectedEntries: copy.baseSelectedGameEntries,
+    clearSelection: selection.clearBaseSelectedGames,
+    render: () => view.renderBaseView(),
+    reload: () => view.loadBaseGames({ reset: true }),
+    phrase,
+    basesText: txt,
+  });
+  selection.onDelete(() => void remove.deleteBaseSelectedGames().catch(() => {}));
   const actions = createActions(ctx, picker);
   const readiness = createReadinessActions(ctx, picker);
   const frame = createFrame(ctx, {
@@ -85,15 +108,22 @@ export function installBases(win: Window = window): InstalledBases | null {
     getBaseGameContext: game.getBaseGameContext,
     setBaseGameContext: game.setBaseGameContext,
     hideRename: () => actions.setRenameVisible(false),
+    clearSelection: () => selection.clearBaseSelectedGamesFromUi(),
+    copySelected: () => void copy.copyBaseSelectedGames().catch(() => {}),
+    deleteSelected: () => void remove.deleteBaseSelectedGames().catch(() => {}),
   } satisfies Links);
 
   frame.createButtons();
   step(() => win.setTimeout(() => frame.syncBasesTranslations(), 0));
   const unbindPicker = wirePicker(ctx, picker, actions, readiness);
   const unbindPane = view.bindPane();
+  const unbindSelection = selection.bind();
+  const unbindCopy = copy.bind();
   const unbind = () => {
     unbindPicker();
     unbindPane();
+    unbindSelection();
+    unbindCopy();
   };
 
   win.renderBaseView = () => step(() => view.renderBaseView());
@@ -109,6 +139,16 @@ export function installBases(win: Window = window): InstalledBases | null {
     cancelBaseBootstrap: frame.cancelBaseBootstrap,
   });
   win.OV_BASES_BRIDGE = bridge;
+  Object.assign(win, {
+    ovClearBaseGameSelection: () => selection.clearBaseSelectedGamesFromUi(),
+    ovBaseDebugSelectionState: () => ({
+      ...selection.debugState(),
+      entries: copy.baseCopyGameEntries().map((e) => ({ gameIndex: e.gameIndex, mainFile: e.mainFile, kind: e.kind })),
+      copyingSelected: ctx.state.view.copyingSelected,
+    }),
+    ovCopyBaseSelectedGames: () => copy.copyBaseSelectedGames(),
+    ovDeleteBaseSelectedGames: () => remove.deleteBaseSelectedGames(),
+  });
 
   const onLanguage = () => {
     step(() => {

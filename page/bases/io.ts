@@ -34,6 +34,8 @@ export interface BasesIo {
   posAccRebuildFull: (mainFile: string) => Promise<Answer | null>;
   getDefault: () => Promise<Answer | null>;
   posAccSearch: (request: Record<string, unknown>) => Promise<Answer | null>;
+  /** any other operation of the bases channel, by name, with one request record */
+  call: (name: string, request: Record<string, unknown>) => Promise<Answer | null>;
 }
 
 async function invoke(target: unknown, name: string, args: unknown[]): Promise<Answer | null> {
@@ -76,5 +78,6 @@ export function basesIo(api: unknown, posAcc: () => unknown): BasesIo {
     posAccRebuildFull: (mainFile) => pos('rebuildFull', [{ mainFile }]),
     getDefault: () => invoke(api, 'getDefault', []),
     posAccSearch: (request) => pos('search', [request]),
+    call: (name, request) => invoke(api, name, [request]),
   };
 }

@@ -117,7 +117,10 @@ export function createLoading(ctx: Ctx, deps: { render: () => void; sortLocale: 
     const virtual = baseItemUsesVirtualList(item);
     if (reset) {
       v.exportingResults = false;
-      if (!options.preserveSelection) v.selectedGames.clear();
+      if (!options.preserveSelection) {
+        v.selectedGames.clear();
+        v.lastSelectedGameIndex = 0;
+      }
       v.listScrollTop = 0;
       Object.assign(v, {
         games: [],

@@ -195,6 +195,7 @@ export function createPositionSearch(ctx: Ctx, deps: PositionSearchDeps) {
     }
     v.exportingResults = false;
     v.selectedGames.clear();
+    v.lastSelectedGameIndex = 0;
     Object.assign(v, {
       searchMode: 'position',
       sortMode: 'rating-max-desc',

@@ -80,6 +80,16 @@ export interface BaseViewState {
   resultsExportStatus: Record<string, unknown> | null;
   /** 1-based indices of the selected games */
   selectedGames: Set<number>;
+  /** the anchor of a Shift range; 0 for none */
+  lastSelectedGameIndex: number;
+  /** a delete of selected games runs */
+  deletingSelected: boolean;
+  /** a copy of games to the clipboard runs */
+  copyingSelected: boolean;
+  /** the main process's delete job followed now; empty for none */
+  deleteJobId: string;
+  /** the delete shown above the list, or none */
+  deleteProgress: Record<string, unknown> | null;
   /** number of the latest list load; an answer to an older one is dropped */
   loadRequestId: number;
 }
@@ -142,6 +152,11 @@ export function freshBaseViewState(item: BaseItem | null = null, currentGameInde
     exportingResults: false,
     resultsExportStatus: null,
     selectedGames: new Set(),
+    lastSelectedGameIndex: 0,
+    deletingSelected: false,
+    copyingSelected: false,
+    deleteJobId: '',
+    deleteProgress: null,
     loadRequestId: 0,
   };
 }

@@ -130,6 +130,14 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     return parts.join(' • ');
   }
 
+  /** An editor phrase when the page has it, else the tool's own text. */
+  const phrase = (key: string, own: string, values?: Record<string, unknown>) => {
+    const text = str(w.ovT?.(key, values));
+    return text && text !== key ? text : bt(own, values);
+  };
+  const selectedCountText = (count: number) =>
+    phrase('pgn.selected', 'baseSelectedCount', { count: formatCount(count) });
+
   const marks = (row: BaseGameRow) => ({
     opening: view().loadingGameIndex === row.gameIndex,
     current: view().currentGameIndex === row.gameIndex,
@@ -140,6 +148,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   let drawnKey = '';
   /** the window start the drawn rows belong to */
   let drawnOffset = 0;
+  /** the base, mode and order of the list drawn last */
+  let drawnList = '';
   /** the cell whose tooltip the pointer made */
   let titledCell: Element | null = null;
 
@@ -176,7 +186,27 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       rows = rows.slice(0, drawn);
     }
     const hidden = v.games.length - drawn;
+    const clearLabel = phrase('pgn.clearSelection', 'baseClearSelection');
     const actions = [
+      v.selectedGames.size > 0
+        ? actionButton('clear-selection', clearLabel, v.deletingSelected, {
+            title: `${clearLabel} (Esc)`,
+            shortcut: 'Escape',
+          })
+        : '',
+      v.games.length > 0 ? actionButton('copy-selected', phrase('pgn.copy', 'baseCopyGames')) : '',
+      v.games.length > 0 && /\.(ov|pgn)$/i.test(item.mainFile)
+        ? actionButton(
+            'delete-selected',
+            v.deletingSelected
+              ? bt('baseDeleteProgress', {
+                  processed: formatCount(Number(v.deleteProgress?.processed) || 0),
+                  total: formatCount(Number(v.deleteProgress?.total) || v.selectedGames.size),
+                })
+              : phrase('pgn.delete', 'baseDeleteGames'),
+            v.deletingSelected || v.selectedGames.size === 0,
+          )
+        : '',
       !virtual && v.hasMore ? actionButton('more', txt('baseViewGamesMore'), v.loading || v.loadingAll) : '',
       !virtual && hidden > 0
         ? actionButton(
@@ -186,6 +216,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
         : '',
     ].join('');
     const status = statusLine(total, v.games.length, virtual ? v.games.length : drawn);
+    const selected = v.selectedGames.size > 0 ? selectedCountText(v.selectedGames.size) : '';
     const spacerTotal = Math.max(v.virtualTotal, v.totalRecords, v.games.length, v.searchMode === 'browse' ? total : 0);
     const scale = virtual ? baseVirtualScale(spacerTotal) : 1;
     if (virtual) v.virtualScale = scale;
@@ -199,6 +230,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       rows.length > 0,
       v.error,
       status,
+      selected,
       actions,
       totalText,
       virtual ? '' : rows.map((r) => r.gameIndex).join(','),
@@ -230,15 +262,21 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       );
     }
     const keepScroll = wrap?.scrollTop ?? 0;
+    const list = `${item.mainFile}|${v.searchMode}|${v.sortMode}`;
+    const sameList = list === drawnList;
+    drawnList = list;
     pane.innerHTML =
       `<div class="ov-base-view-shell" data-ov-base-locked="0" data-ov-base-preparing="${v.indexBuild ? 1 : 0}">` +
       headHtml(item, totalText) +
-      gamesCardHtml({ status, actions, error: v.error, body }) +
+      gamesCardHtml({ status, selected, actions, error: v.error, body }) +
       '</div>';
     drawnKey = key;
     drawnOffset = virtual ? v.virtualOffset : 0;
     step(() => ctx.links.syncBasesUiState());
     bindVirtualScroll(virtual ? keepScroll : 0);
+    // a list held whole stays where it was when the same list is drawn again (a selection, a page more)
+    const fresh = pane.querySelector<HTMLElement>('.ov-base-view-games-wrap[data-ov-virtual="0"]');
+    if (fresh && sameList && keepScroll > 0) fresh.scrollTop = keepScroll;
   }
 
   /** Moves a drawn window to the rows held: row nodes are kept and their texts replaced. */
@@ -542,7 +580,10 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     } else if (action === 'render-more') {
       v.renderLimit = Math.min(v.games.length, Math.max(BASE_FAST_RENDER_STEP, v.renderLimit) + BASE_FAST_RENDER_STEP);
       renderBaseView();
-    } else if (action === 'games' && v.item) openBaseView(v.item, { preserve: true, forceList: true });
+    } else if (action === 'clear-selection') ctx.links.clearSelection();
+    else if (action === 'copy-selected') ctx.links.copySelected();
+    else if (action === 'delete-selected') ctx.links.deleteSelected();
+    else if (action === 'games' && v.item) openBaseView(v.item, { preserve: true, forceList: true });
     else if (action === 'back') ctx.links.closeBaseView();
   }
 

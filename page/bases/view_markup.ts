@@ -124,6 +124,8 @@ export function headHtml(item: BaseItem, totalText: string): string {
 
 export interface GamesCard {
   status: string;
+  /** the selection count, empty with nothing selected */
+  selected?: string;
   actions: string;
   error: string;
   /** the table, or the empty message */
@@ -134,7 +136,7 @@ export function gamesCardHtml(card: GamesCard): string {
   return (
     '<div class="ov-base-view-games-card"><div class="ov-base-view-games-head">' +
     `<div class="ov-base-view-games-title">${esc(txt('baseViewGamesTitle'))}</div>` +
-    `<div class="ov-base-view-games-sub">${esc(card.status)}</div>` +
+    `<div class="ov-base-view-games-sub">${esc(card.status)}${card.selected ? ` • <span data-ov-base-selected-count="1">${esc(card.selected)}</span>` : ''}</div>` +
     (card.actions ? `<div class="ov-base-view-games-actions">${card.actions}</div>` : '') +
     '</div>' +
     (card.error
@@ -154,6 +156,13 @@ export function tableHtml(rowsHtml: string, sortMode: string, virtual: boolean):
 
 export const emptyHtml = (text: string) => `<div class="ov-base-view-games-empty">${esc(text)}</div>`;
 
-export function actionButton(action: string, label: string, disabled = false): string {
-  return `<button type="button" class="ov-bases-btn" data-ov-base-action="${action}"${disabled ? ' disabled' : ''}>${esc(label)}</button>`;
+export function actionButton(
+  action: string,
+  label: string,
+  disabled = false,
+  extra: { title?: string; shortcut?: string } = {},
+): string {
+  const title = extra.title ? ` title="${esc(extra.title)}"` : '';
+  const keys = extra.shortcut ? ` aria-keyshortcuts="${esc(extra.shortcut)}"` : '';
+  return `<button type="button" class="ov-bases-btn" data-ov-base-action="${action}"${title}${keys}${disabled ? ' disabled' : ''}>${esc(label)}</button>`;
 }
