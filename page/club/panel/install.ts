@@ -23,6 +23,7 @@ import { createMatchEnd } from './match_end';
 import { createMatchGate } from './match_gate';
 import { createMatchOffers } from './match_offers';
 import { createMatchPlay } from './match_play';
+import { createMatchPremoves } from './match_premove';
 import { createMatchSounds } from './match_sounds';
 import { createBackgroundBadge } from './match_summary';
 import { createMatchSync } from './match_sync';
@@ -47,6 +48,7 @@ export interface InstalledClubPanel {
   matchPlay: ReturnType<typeof createMatchPlay>;
   matchEnd: ReturnType<typeof createMatchEnd>;
   offers: ReturnType<typeof createMatchOffers>;
+  premoves: ReturnType<typeof createMatchPremoves>;
   /** opens the club on the live match and loads it onto the board; false without one */
   openActiveClubMatch: () => boolean;
   /** the club's gate on the board; club play puts its permission here */
@@ -121,7 +123,17 @@ export function installClubPanel(
   const matchPlay = createMatchPlay(core, panel, w, {
     matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
   });
-  core.hooks.startMatchSyncLoop = () => matchPlay.startMatchSyncLoop();
+  const premoves = createMatchPremoves(core, panel, w, {
+    syncNow: () => void matchPlay.syncActiveMatchFromBoard(true),
+    syncSoon: (ms) => matchPlay.scheduleActiveMatchSync(ms),
+  });
+  core.hooks.tryConsumeClubPremove = () => void premoves.tryConsumeClubPremove();
+  core.hooks.clearClubPremove = (reason) => premoves.clearClubPremove(reason, { silent: true });
+  // the loops start when the panel opens: the premove provider is wanted from then on
+  core.hooks.startMatchSyncLoop = () => {
+    premoves.ensureClubPremoveProvider();
+    matchPlay.startMatchSyncLoop();
+  };
   core.hooks.stopMatchSyncLoop = () => matchPlay.stopMatchSyncLoop();
   core.hooks.recoverRefusedMove = (code, snapshot) => matchPlay.recoverRefusedMove(code, snapshot);
   const sounds = createMatchSounds(
@@ -193,6 +205,7 @@ export function installClubPanel(
     matchPlay,
     matchEnd,
     offers,
+    premoves,
     gate: {
       allowMove: (payload) => matchGate.allowClubBoardMove(payload),
       afterMove: () => matchPlay.afterBoardMove(),
@@ -350,6 +363,7 @@ export function installClubPanel(
     quiet(() => panel.ensurePanel());
     quiet(bindPageListeners);
     quiet(bindMoveHooks);
+    quiet(() => void premoves.ensureClubPremoveProvider());
     quiet(bindTopButton);
     void refreshClubAuthState(core, { render: true }).catch(() => null);
     panel.render();
