@@ -215,6 +215,13 @@ describe('challenges between two pages', () => {
   it('carries each side’s first move to the other board through the server', async () => {
     await drag(anna.page, [6, 4], [4, 4]);
     await expect.poll(() => line(boris.page), { timeout: 10_000 }).toEqual(['e2e4']);
+    // each page's bars: its own side at the bottom, White's clock running on both once White moved
+    const side = (page: Page, id: string) => page.locator(`#${id}`).getAttribute('data-side');
+    expect([await side(anna.page, 'ovClubBoardBottomBar'), await side(boris.page, 'ovClubBoardBottomBar')]).toEqual([
+      'white',
+      'black',
+    ]);
+    await expect.poll(() => boris.page.locator('#ovClubBoardBottomBar').getAttribute('data-turn')).toBe('1');
     await expect.poll(() => fen(boris.page)).toContain('4P3');
     // Boris's board is turned, so his e7 square sits where the pointer finds it near the bottom
     await drag(boris.page, [1, 4], [3, 4]);

@@ -17,6 +17,7 @@ import { CLUB_SOUND_URLS, clubSoundAllowed } from '../state';
 import type { ClubStorage } from '../storage';
 import { isRecord } from '../vocabulary';
 import { createPanelActions } from './actions';
+import { createBoardChrome } from './board_chrome';
 import { createChallengeSender } from './challenge_send';
 import { type ClubPanel, createClubPanel } from './controller';
 import { createMatchEnd } from './match_end';
@@ -152,7 +153,10 @@ export function installClubPanel(
   const matchEnd = createMatchEnd(core, panel, w, {
     playSound: (key) => playSound(w, key),
     markLoaded: (game) => matchPlay.markLoaded(game),
-    redrawBadge: () => installed.badge.renderClubBackgroundBadge(),
+    redraw: () => {
+      installed.badge.renderClubBackgroundBadge();
+      if (core.state.activeMatch) drawChrome();
+    },
     matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
   });
   core.hooks.startClubClockLoop = () => matchEnd.startClubClockLoop();
@@ -169,11 +173,25 @@ export function installClubPanel(
   core.hooks.maybeNotifyClubTakebackOffer = (match) => void offers.maybeNotifyClubTakebackOffer(match);
   play.acceptTakeback = playHooks.acceptTakeback ?? (() => offers.acceptClubTakeback());
   play.declineTakeback = playHooks.declineTakeback ?? (() => offers.declineClubTakeback());
+  const chrome = createBoardChrome(core, panel, w);
+  function drawChrome(): void {
+    chrome.renderBoardChrome((match) => matchEnd.clubOpeningCancelAvailable(match));
+  }
+  panel.afterRender.push(drawChrome);
+  const chromeActions: Record<string, () => boolean> = {
+    'club-draw-accept': () => offers.acceptClubDraw(),
+    'club-draw-decline': () => offers.declineClubDraw(),
+    'club-takeback-accept': () => offers.acceptClubTakeback(),
+    'club-takeback-decline': () => offers.declineClubTakeback(),
+    'club-pregame-cancel': () => matchEnd.cancelActiveClubPregameMatch(),
+  };
   const panelMatchAction = play.matchAction;
   play.matchAction =
     playHooks.matchAction ??
-    ((action, element) =>
-      action === 'club-draw-accept' ? offers.acceptClubDraw() : panelMatchAction(action, element));
+    ((action, element) => {
+      const run = Object.hasOwn(chromeActions, action) ? chromeActions[action] : undefined;
+      return run ? run() : panelMatchAction(action, element);
+    });
   function openActiveClubMatch(): boolean {
     if (!core.state.activeMatch) return false;
     panel.openPanel();
