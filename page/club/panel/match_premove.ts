@@ -4,7 +4,7 @@
 // and played the moment the opponent's reply lands in exactly the expected
 // way, else dropped.
 
-import type { PremoveEntry, PremoveProvider } from '../../board/premove/premove';
+import type { PremoveProvider } from '../../board/premove';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { clubBoardCaptureAllowed, clubMatchInCountdown } from '../match';
 import { clubMatchLocalPlayerId } from '../offers';
@@ -15,6 +15,7 @@ import type { ClubPanel } from './controller';
 import { playerSideForGame } from './match_gate';
 
 type W = Window & typeof globalThis;
+type PremoveEntry = Parameters<NonNullable<PremoveProvider['onPremove']>>[0];
 type Side = 'white' | 'black';
 export const CLUB_PREMOVE_OWNER = 'club';
 export const CLUB_PREMOVE_RETRY_MS = 160;
