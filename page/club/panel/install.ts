@@ -4,6 +4,7 @@
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
 import { type ClubCore, hook } from '../core';
+import { clubBoardCaptureAllowed } from '../match';
 import type { ClubExportDeps } from '../pgn';
 import {
   applyClubSnapshot,
@@ -226,7 +227,12 @@ export function installClubPanel(
     premoves,
     gate: {
       allowMove: (payload) => matchGate.allowClubBoardMove(payload),
-      afterMove: () => matchPlay.afterBoardMove(),
+      afterMove: () => {
+        // a move made while another module owns the board is not the match's
+        if (!core.state.activeMatch || !clubBoardCaptureAllowed(core.deps.activeTool, core.state.open)) return;
+        matchPlay.afterBoardMove();
+        core.deps.clock.setTimeout(() => quiet(() => matchEnd.checkClubBoardTerminal()), 90);
+      },
     },
   };
   const flags = w as unknown as Flags;
@@ -255,7 +261,14 @@ export function installClubPanel(
     doc.addEventListener('keydown', (e) => quiet(() => menu.onKeyDown(e)));
     // moves that reach the board by other paths than its hook are picked up shortly after the input
     for (const type of ['pointerup', 'click', 'input', 'change', 'keyup']) {
-      doc.addEventListener(type, () => quiet(() => installed.matchPlay.afterInput()), { capture: true, passive: true });
+      doc.addEventListener(
+        type,
+        () =>
+          quiet(() => {
+            if (clubBoardCaptureAllowed(core.deps.activeTool, core.state.open)) installed.matchPlay.afterInput();
+          }),
+        { capture: true, passive: true },
+      );
     }
     w.addEventListener('resize', (e) => quiet(() => menu.onResize(e)), { passive: true });
     for (const target of [doc, w] as EventTarget[]) {
