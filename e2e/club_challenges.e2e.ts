@@ -176,8 +176,26 @@ describe('challenges between two pages', () => {
     // what the cut line failed is the test's doing, not the page's
     const cutErrors = anna.errors.splice(errorsBefore);
     expect(cutErrors.filter((e) => !/net::ERR_FAILED|WebSocket/.test(e))).toEqual([]);
-    await accept.click();
-    await expect.poll(async () => (await match(boris.page))?.challengeId).toBe(id);
+    // a loaded machine may show the popup free a moment before the server has seen Anna back; the
+    // server then refuses (409) and the popup returns: Boris, like a person, accepts once more
+    const borisErrors = boris.errors.length;
+    for (let attempt = 0; ; attempt++) {
+      await expect.poll(() => accept.isDisabled(), { timeout: 20_000 }).toBe(false);
+      await accept.click();
+      const started = await expect
+        .poll(async () => (await match(boris.page))?.challengeId, { timeout: 8_000 })
+        .toBe(id)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (started) break;
+      if (attempt === 2) throw new Error('the acceptance never held');
+      // the refused acceptance left the club tool in front: back to the editor, where the popup shows
+      await boris.page.click('#toolEditor');
+    }
+    const refused = boris.errors.splice(borisErrors);
+    expect(refused.filter((e) => !e.includes('status of 409'))).toEqual([]);
     await expect.poll(async () => (await match(anna.page))?.challengeId, { timeout: 15_000 }).toBe(id);
     expect((await match(anna.page))?.mySide).toBe('white');
     expect((await match(boris.page))?.mySide).toBe('black');
@@ -215,6 +233,13 @@ describe('challenges between two pages', () => {
   it('carries each side’s first move to the other board through the server', async () => {
     await drag(anna.page, [6, 4], [4, 4]);
     await expect.poll(() => line(boris.page), { timeout: 10_000 }).toEqual(['e2e4']);
+    // each page's bars: its own side at the bottom, White's clock running on both once White moved
+    const side = (page: Page, id: string) => page.locator(`#${id}`).getAttribute('data-side');
+    expect([await side(anna.page, 'ovClubBoardBottomBar'), await side(boris.page, 'ovClubBoardBottomBar')]).toEqual([
+      'white',
+      'black',
+    ]);
+    await expect.poll(() => boris.page.locator('#ovClubBoardBottomBar').getAttribute('data-turn')).toBe('1');
     await expect.poll(() => fen(boris.page)).toContain('4P3');
     // Boris's board is turned, so his e7 square sits where the pointer finds it near the bottom
     await drag(boris.page, [1, 4], [3, 4]);

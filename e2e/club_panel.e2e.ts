@@ -178,9 +178,10 @@ describe('games, sizes and motion', () => {
         if (!bar) {
           bar = document.createElement('div');
           bar.id = 'ovClubBoardTakebackBar';
-          bar.setAttribute('data-open', '1');
           document.body.appendChild(bar);
         }
+        // the style of an open bar, whether or not an offer is open now
+        bar.setAttribute('data-open', '1');
         const style = getComputedStyle(bar);
         return `${style.animationName} ${style.animationIterationCount}`;
       });

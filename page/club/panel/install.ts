@@ -5,6 +5,7 @@
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
 import { type ClubCore, hook } from '../core';
 import { installClubMessages } from '../messages_install';
+import { clubBoardCaptureAllowed } from '../match';
 import type { ClubExportDeps } from '../pgn';
 import {
   applyClubSnapshot,
@@ -18,12 +19,14 @@ import { CLUB_SOUND_URLS, clubSoundAllowed } from '../state';
 import type { ClubStorage } from '../storage';
 import { isRecord } from '../vocabulary';
 import { createPanelActions } from './actions';
+import { createBoardChrome } from './board_chrome';
 import { createChallengeSender } from './challenge_send';
 import { type ClubPanel, createClubPanel } from './controller';
 import { createMatchEnd } from './match_end';
 import { createMatchGate } from './match_gate';
 import { createMatchOffers } from './match_offers';
 import { createMatchPlay } from './match_play';
+import { createMatchPremoves } from './match_premove';
 import { createMatchSounds } from './match_sounds';
 import { createBackgroundBadge } from './match_summary';
 import { createMatchSync } from './match_sync';
@@ -48,6 +51,7 @@ export interface InstalledClubPanel {
   matchPlay: ReturnType<typeof createMatchPlay>;
   matchEnd: ReturnType<typeof createMatchEnd>;
   offers: ReturnType<typeof createMatchOffers>;
+  premoves: ReturnType<typeof createMatchPremoves>;
   /** opens the club on the live match and loads it onto the board; false without one */
   openActiveClubMatch: () => boolean;
   /** the club's gate on the board; club play puts its permission here */
@@ -122,7 +126,17 @@ export function installClubPanel(
   const matchPlay = createMatchPlay(core, panel, w, {
     matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
   });
-  core.hooks.startMatchSyncLoop = () => matchPlay.startMatchSyncLoop();
+  const premoves = createMatchPremoves(core, panel, w, {
+    syncNow: () => void matchPlay.syncActiveMatchFromBoard(true),
+    syncSoon: (ms) => matchPlay.scheduleActiveMatchSync(ms),
+  });
+  core.hooks.tryConsumeClubPremove = () => void premoves.tryConsumeClubPremove();
+  core.hooks.clearClubPremove = (reason) => premoves.clearClubPremove(reason, { silent: true });
+  // the loops start when the panel opens: the premove provider is wanted from then on
+  core.hooks.startMatchSyncLoop = () => {
+    premoves.ensureClubPremoveProvider();
+    matchPlay.startMatchSyncLoop();
+  };
   core.hooks.stopMatchSyncLoop = () => matchPlay.stopMatchSyncLoop();
   core.hooks.recoverRefusedMove = (code, snapshot) => matchPlay.recoverRefusedMove(code, snapshot);
   const sounds = createMatchSounds(
@@ -141,7 +155,10 @@ export function installClubPanel(
   const matchEnd = createMatchEnd(core, panel, w, {
     playSound: (key) => playSound(w, key),
     markLoaded: (game) => matchPlay.markLoaded(game),
-    redrawBadge: () => installed.badge.renderClubBackgroundBadge(),
+    redraw: () => {
+      installed.badge.renderClubBackgroundBadge();
+      if (core.state.activeMatch) drawChrome();
+    },
     matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
   });
   core.hooks.startClubClockLoop = () => matchEnd.startClubClockLoop();
@@ -158,11 +175,25 @@ export function installClubPanel(
   core.hooks.maybeNotifyClubTakebackOffer = (match) => void offers.maybeNotifyClubTakebackOffer(match);
   play.acceptTakeback = playHooks.acceptTakeback ?? (() => offers.acceptClubTakeback());
   play.declineTakeback = playHooks.declineTakeback ?? (() => offers.declineClubTakeback());
+  const chrome = createBoardChrome(core, panel, w);
+  function drawChrome(): void {
+    chrome.renderBoardChrome((match) => matchEnd.clubOpeningCancelAvailable(match));
+  }
+  panel.afterRender.push(drawChrome);
+  const chromeActions: Record<string, () => boolean> = {
+    'club-draw-accept': () => offers.acceptClubDraw(),
+    'club-draw-decline': () => offers.declineClubDraw(),
+    'club-takeback-accept': () => offers.acceptClubTakeback(),
+    'club-takeback-decline': () => offers.declineClubTakeback(),
+    'club-pregame-cancel': () => matchEnd.cancelActiveClubPregameMatch(),
+  };
   const panelMatchAction = play.matchAction;
   play.matchAction =
     playHooks.matchAction ??
-    ((action, element) =>
-      action === 'club-draw-accept' ? offers.acceptClubDraw() : panelMatchAction(action, element));
+    ((action, element) => {
+      const run = Object.hasOwn(chromeActions, action) ? chromeActions[action] : undefined;
+      return run ? run() : panelMatchAction(action, element);
+    });
   function openActiveClubMatch(): boolean {
     if (!core.state.activeMatch) return false;
     panel.openPanel();
@@ -194,9 +225,15 @@ export function installClubPanel(
     matchPlay,
     matchEnd,
     offers,
+    premoves,
     gate: {
       allowMove: (payload) => matchGate.allowClubBoardMove(payload),
-      afterMove: () => matchPlay.afterBoardMove(),
+      afterMove: () => {
+        // a move made while another module owns the board is not the match's
+        if (!core.state.activeMatch || !clubBoardCaptureAllowed(core.deps.activeTool, core.state.open)) return;
+        matchPlay.afterBoardMove();
+        core.deps.clock.setTimeout(() => quiet(() => matchEnd.checkClubBoardTerminal()), 90);
+      },
     },
   };
   const flags = w as unknown as Flags;
@@ -225,7 +262,14 @@ export function installClubPanel(
     doc.addEventListener('keydown', (e) => quiet(() => menu.onKeyDown(e)));
     // moves that reach the board by other paths than its hook are picked up shortly after the input
     for (const type of ['pointerup', 'click', 'input', 'change', 'keyup']) {
-      doc.addEventListener(type, () => quiet(() => installed.matchPlay.afterInput()), { capture: true, passive: true });
+      doc.addEventListener(
+        type,
+        () =>
+          quiet(() => {
+            if (clubBoardCaptureAllowed(core.deps.activeTool, core.state.open)) installed.matchPlay.afterInput();
+          }),
+        { capture: true, passive: true },
+      );
     }
     w.addEventListener('resize', (e) => quiet(() => menu.onResize(e)), { passive: true });
     for (const target of [doc, w] as EventTarget[]) {
@@ -351,6 +395,7 @@ export function installClubPanel(
     quiet(() => panel.ensurePanel());
     quiet(bindPageListeners);
     quiet(bindMoveHooks);
+    quiet(() => void premoves.ensureClubPremoveProvider());
     quiet(bindTopButton);
     void refreshClubAuthState(core, { render: true }).catch(() => null);
     panel.render();

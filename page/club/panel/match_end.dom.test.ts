@@ -110,6 +110,22 @@ describe('ending a live match', () => {
     delete w.OV_BESTMOVE_BOARD;
   });
 
+  it.each([
+    ['the club in front', 'club', '1-0'],
+    ['the editor in front with the panel closed', 'editor', '*'],
+  ])('checks the board 90 ms after a move with %s', async (_name, tool, result) => {
+    const { bed } = await endBed();
+    bed.core.state.open = false;
+    bed.core.deps.activeTool = () => tool;
+    w.OV_BESTMOVE_BOARD = { getGameStatus: () => ({ kind: 'mate', turn: 'b' }) };
+    bed.installed.gate.afterMove?.({} as never);
+    await bed.clock.advance(89);
+    expect(bed.core.state.activeMatch?.result ?? '*').toBe('*');
+    await bed.clock.advance(1);
+    expect(bed.core.state.activeMatch?.result ?? '*').toBe(result);
+    delete w.OV_BESTMOVE_BOARD;
+  });
+
   it('flags only a participant’s game, for the side whose clock ran out', async () => {
     const flagged = await endBed({ whiteClockMs: 0, blackClockMs: 500, lineUci: ['e2e4', 'e7e5'] });
     expect(flagged.end.checkClubClockTimeout()).toBe(true);

@@ -44,7 +44,8 @@ export interface MatchEndDeps {
   playSound: (key: ClubSoundKey) => void;
   /** the position of the match the board was loaded at */
   markLoaded: (game: Rec) => void;
-  redrawBadge: () => void;
+  /** what the clock loop redraws: the background badge and the board's bars */
+  redraw: () => void;
   /** the live match record an accepted or finished challenge gives */
   matchFor: (snapshot: Rec, challenge: Rec) => Rec;
 }
@@ -298,7 +299,7 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
     loop = core.deps.clock.setInterval(() => {
       step(checkClubOpeningExpiry);
       step(checkClubClockTimeout);
-      step(deps.redrawBadge);
+      step(deps.redraw);
     }, CLUB_CLOCK_LOOP_MS);
   }
 

@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { ANNA, ANNA_BORIS_CHALLENGE, BORIS, panelBed, settled } from './panel_testkit';
+
+type Rec = Record<string, unknown>;
+const T0 = Date.parse('2026-03-01T10:00:00.000Z');
+
+async function chromeBed(over: Rec = {}) {
+  const challenge = {
+    ...ANNA_BORIS_CHALLENGE,
+    openingCompleted: true,
+    lineUci: ['e2e4', 'e7e5'],
+    whiteClockMs: 170000,
+    blackClockMs: 160000,
+    lastTickAt: new Date(T0 - 1000).toISOString(),
+    ...over,
+  };
+  const snapshot = { members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] };
+  const bed = panelBed({ snapshot });
+  bed.core.deps.activeTool = () => 'club';
+  window.ovOpenClubModule?.();
+  await settled(bed);
+  bed.core.hooks.syncAcceptedChallengeMatch(snapshot);
+  bed.core.hooks.render();
+  const bar = (id: string) => document.getElementById(id) as HTMLElement;
+  return { bed, bar };
+}
+
+describe('the bars around the board', () => {
+  it.each([
+    ['White', {}, 'black', 'white'],
+    ['Black', { color: 'black' }, 'white', 'black'],
+  ])('playing %s puts the other side on top', async (_name, over, top, bottom) => {
+    const { bar } = await chromeBed(over);
+    expect([bar('ovClubBoardTopBar').dataset.side, bar('ovClubBoardBottomBar').dataset.side]).toEqual([top, bottom]);
+    expect(bar('ovClubBoardBottomBar').dataset.ovclPlayer).toBe('anna');
+  });
+
+  it('shows the running clock of the side to move and rewrites only clock texts while it runs', async () => {
+    const { bed, bar } = await chromeBed();
+    const bottom = bar('ovClubBoardBottomBar');
+    expect(bottom.dataset.turn).toBe('1');
+    expect(bottom.querySelector('.ovClubBoardClock')?.textContent).toBe('02:49');
+    const changes: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        const target = r.target instanceof Element ? r.target : r.target.parentElement;
+        changes.push(target?.closest('.ovClubBoardClock') ? 'clock' : `${r.type}:${target?.className}`);
+      }
+    });
+    for (const id of ['ovClubBoardTopBar', 'ovClubBoardBottomBar'])
+      observer.observe(bar(id), { childList: true, subtree: true, characterData: true, attributes: true });
+    await bed.clock.advance(2000);
+    await Promise.resolve();
+    observer.disconnect();
+    expect(bottom.querySelector('.ovClubBoardClock')?.textContent).toBe('02:47');
+    expect(changes.length).toBeGreaterThan(0);
+    expect(changes.filter((c) => c !== 'clock')).toEqual([]);
+  });
+
+  it.each([
+    ['a draw offer', { drawOfferBy: 'boris' }, ['club-draw-accept', 'club-draw-decline']],
+    [
+      'a takeback request',
+      { takebackOfferBy: 'boris', takebackMovePly: 2 },
+      ['club-takeback-accept', 'club-takeback-decline'],
+    ],
+    ['the own offer', { drawOfferBy: 'anna' }, []],
+  ])('the offer bar answers %s of the opponent', async (_name, over, actions) => {
+    const { bar } = await chromeBed(over);
+    const offers = bar('ovClubBoardTakebackBar');
+    expect(Array.from(offers.querySelectorAll('button')).map((b) => b.dataset.ovclAction)).toEqual(actions);
+    expect(offers.dataset.open).toBe(actions.length ? '1' : '0');
+  });
+
+  it('declines the opponent’s draw from its bar', async () => {
+    const { bed, bar } = await chromeBed({ drawOfferBy: 'boris' });
+    (bar('ovClubBoardTakebackBar').querySelector('[data-ovcl-action="club-draw-decline"]') as HTMLElement).click();
+    expect(bed.core.state.activeMatch?.drawOfferBy).toBe('');
+  });
+});
