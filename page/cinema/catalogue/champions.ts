@@ -7,7 +7,7 @@ const c = (name: string, years: string, query: string, latin: string): CinemaCha
   name,
   years,
   query,
-  image: `assets/cinema/portraits/${latin}.jpg`,
+  image: `assets/cinema/portraits/${latin}.png`,
 });
 
 export const WORLD_CHAMPIONS: readonly CinemaChampion[] = Object.freeze([
