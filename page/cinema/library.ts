@@ -3,7 +3,7 @@
 // diary of viewed games, the compact date, and the label of a file format.
 
 import { allLibraryMatches, type CATEGORIES, getCategory, matchesForCategory } from './catalogue';
-import { cinemaTextMatchesQuery } from './navigation';
+import { cinemaSearchHaystack, cinemaSearchNeedles, cinemaTextMatchesQuery } from './navigation';
 import {
   hasStoredProgress,
   isProgressComplete,
@@ -19,13 +19,31 @@ type Category = (typeof CATEGORIES)[number];
 export const categoryMatchesQuery = (c: Category, query: unknown): boolean =>
   cinemaTextMatchesQuery([c.title, c.subtitle, c.id], query);
 
-export function matchMatchesQuery(m: CinemaMatch, query: unknown): boolean {
-  const category = getCategory(m.categoryId);
-  return cinemaTextMatchesQuery(
-    [m.title, m.year, m.place, m.sectionTitle, m.note, m.fileName, category?.title, category?.subtitle],
-    query,
-  );
+/** An event's searched text, made once per event record: a keystroke searches the whole library. */
+const haystacks = new WeakMap<CinemaMatch, string>();
+function haystackOf(m: CinemaMatch): string {
+  let hay = haystacks.get(m);
+  if (hay === undefined) {
+    const category = getCategory(m.categoryId);
+    hay = cinemaSearchHaystack([
+      m.title,
+      m.year,
+      m.place,
+      m.sectionTitle,
+      m.note,
+      m.fileName,
+      category?.title,
+      category?.subtitle,
+    ]);
+    haystacks.set(m, hay);
+  }
+  return hay;
 }
+
+const foundIn = (hay: string, needles: readonly string[]) => needles.some((n) => hay.includes(n));
+
+export const matchMatchesQuery = (m: CinemaMatch, query: unknown): boolean =>
+  foundIn(haystackOf(m), cinemaSearchNeedles(query));
 
 const touched = (s: CinemaState, m: CinemaMatch) => Math.max(progressEntry(s, m.id).updatedAt, Number(m.addedAt) || 0);
 const limitOf = (limit: unknown, fallback: number) => Math.max(1, Math.trunc(Number(limit)) || fallback);
@@ -34,7 +52,9 @@ const limitOf = (limit: unknown, fallback: number) => Math.max(1, Math.trunc(Num
 export function globalSearchMatches(s: CinemaState, query: unknown, limit?: unknown): CinemaMatch[] {
   const q = String(query ?? '').trim();
   if (!q) return [];
-  const found = allLibraryMatches(s).filter((m) => matchMatchesQuery(m, q));
+  const needles = cinemaSearchNeedles(q);
+  if (!needles.length) return [];
+  const found = allLibraryMatches(s).filter((m) => foundIn(haystackOf(m), needles));
   return found.sort((a, b) => touched(s, b) - touched(s, a)).slice(0, limitOf(limit, 40));
 }
 

@@ -2,6 +2,7 @@
 // texts, which the page's phrase protector puts in before any rewrite runs.
 
 import { PROGRESS_PHRASE_ROWS } from './progress_phrases';
+import { SCREEN_PHRASE_ROWS } from './screen_phrases';
 
 /** Russian source, then en, es, fr, zh, ar, hi, nb. */
 export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
@@ -650,4 +651,5 @@ export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
     'Ugyldig filnavn for matchen.',
   ],
   ...PROGRESS_PHRASE_ROWS,
+  ...SCREEN_PHRASE_ROWS,
 ];

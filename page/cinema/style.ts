@@ -38,6 +38,8 @@ export const CINEMA_CSS = `
 .ovcm-list{display:flex;flex-direction:column;gap:8px}
 .ovcm-section h3{margin:6px 0;font-size:14px;color:#e8cf8f}
 .ovcm-matchCard{display:flex;justify-content:space-between;gap:8px;padding:8px 10px;border-radius:8px;border:1px solid #3d311c;background:#1b160f;cursor:pointer}
+/* cards out of sight are not laid out until scrolled to: a keystroke in the search redraws up to forty of them */
+.ovcm-list>.ovcm-matchCard{content-visibility:auto;contain-intrinsic-size:auto 64px}
 .ovcm-matchCard[data-downloading="1"]{animation:ovcm-pulse 1.2s ease-in-out infinite}
 @keyframes ovcm-pulse{50%{border-color:#c9a85c}}
 .ovcm-matchMain{display:flex;flex-direction:column;gap:2px;min-width:0}

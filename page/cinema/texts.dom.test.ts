@@ -40,6 +40,9 @@ describe('one text', () => {
     ['en', 'http://127.0.0.1/x.ov: Размер не совпал', 'http://127.0.0.1/x.ov: Размер не совпал'],
     ['fr', 'Матч не найден.', 'Match introuvable.'],
     ['nb', 'Москва', 'Moskva'],
+    ['en', 'Таблица турнира', 'Tournament table'],
+    ['fr', 'Паспорт партии № 3', 'Fiche de la partie № 3'],
+    ['zh', 'Облако: нужен вход', '云端：需要登录'],
   ])('%s: %j → %j', (l, source, expected) => {
     lang = l;
     expect(ovcmT(source)).toBe(expected);

@@ -96,7 +96,7 @@ export const OVCM_EN_REPLACEMENTS: readonly (readonly [string, string])[] = [
 function latinName(slug: string): string {
   return slug
     .replace(/^assets\/cinema\/portraits\//, '')
-    .replace(/\.jpg$/, '')
+    .replace(/\.(?:jpg|png)$/, '')
     .split('-')
     .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
     .join(' ');
