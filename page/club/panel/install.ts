@@ -4,8 +4,8 @@
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
 import { type ClubCore, hook } from '../core';
-import { installClubMessages } from '../messages_install';
 import { clubBoardCaptureAllowed } from '../match';
+import { installClubMessages } from '../messages_install';
 import type { ClubExportDeps } from '../pgn';
 import {
   applyClubSnapshot,
