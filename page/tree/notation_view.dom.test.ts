@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
-import { createNotationView } from './notation_view';
+import { createNotationView as createView } from './notation_view';
 import { playLine } from './play';
 
 function paneWithToken(tokTop: number) {
@@ -16,6 +16,23 @@ function paneWithToken(tokTop: number) {
   Object.defineProperty(pane, 'clientHeight', { value: 100 });
   return { pane, tok };
 }
+
+// A view's centring waits a frame and a timer; they are cancelled after each
+// test so none fires once the page environment is gone.
+const views: ReturnType<typeof createView>[] = [];
+const createNotationView = (...args: Parameters<typeof createView>) => {
+  const view = createView(...args);
+  views.push(view);
+  return view;
+};
+afterEach(() => {
+  for (const view of views) {
+    if (view.state.centerRaf) cancelAnimationFrame(view.state.centerRaf);
+    if (view.state.centerTimer) clearTimeout(view.state.centerTimer);
+    view.state.centerRaf = 0;
+    view.state.centerTimer = 0;
+  }
+});
 
 describe('centring held back to the end of a scope', () => {
   const view = createNotationView({
