@@ -6,7 +6,7 @@ import type { TrainerCore } from './core';
 import { redraw } from './core';
 import { formatSignedNumber, formatSolveDuration, solvedStreakDays, sumRecentDays, todayStatsCounter } from './rating';
 import { dailyGoalValue, normalizeDailyGoal, normalizeTaskProgressEvent, savePrefs } from './stores';
-import { JOURNAL_FILTERS, MAIN_JOURNAL_LIMIT, sourceById } from './tables';
+import { JOURNAL_FILTERS, MAIN_JOURNAL_LIMIT, sourceById, TASK_DAILY_GOAL_MAX, TASK_DAILY_GOAL_MIN } from './tables';
 import { esc, formatTaskCountText, taskDurationUnits, taskStreakUnit } from './texts';
 import type { TaskProgressEvent } from './types';
 
@@ -151,7 +151,9 @@ export function formatPercent(part: number, total: number): string {
 }
 
 export function adjustDailyGoal(core: TrainerCore, delta: number): void {
-  core.state.dailyGoal = normalizeDailyGoal(dailyGoalValue(core) + delta);
+  // clamped first: the stored-value reading takes 0 for "no goal" and would give the default
+  const next = Math.min(TASK_DAILY_GOAL_MAX, Math.max(TASK_DAILY_GOAL_MIN, dailyGoalValue(core) + delta));
+  core.state.dailyGoal = normalizeDailyGoal(next);
   savePrefs(core);
   if (core.state.status.startsWith('Ошибка')) {
     core.state.status = '';
