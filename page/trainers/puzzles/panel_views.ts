@@ -152,10 +152,7 @@ function statsBoxMarkup(rt: TaskRuntime): string {
     `<button type="button" data-ovtk="reset-progress">СБРОСИТЬ ПРОГРЕСС</button>` +
     `<input type="file" id="ovtkProgressImport" accept="application/json,.json" hidden /></div>` +
     renderJournalFilterTabs(events, s.statsJournalFilter) +
-    renderProgressJournalRows(
-      shown,
-      shown.length || !events.length ? undefined : 'Нет действий выбранного типа в последних событиях.',
-    ) +
+    renderProgressJournalRows(shown, all ? undefined : 'Нет действий выбранного типа в последних событиях.') +
     '</div>'
   );
 }
