@@ -107,4 +107,47 @@ describe('the puzzle trainer panel', () => {
       .poll(() => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getNode(0)?.fen))
       .toBe('4r3/6kp/5p2/pP4p1/2bP4/P2n1PqP/K1R3P1/7R w - - 0 37');
   });
+
+  it('a language switch while open redraws the panel in English with the puzzle and the board unchanged', async () => {
+    const page = await open(browser, 'pin');
+    await waitOpening(page);
+    const before = await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen());
+    await page.click('#btnLang');
+    await page.waitForSelector('#langPopup.open');
+    await page.click('#langPopup .langItem[data-code="EN"]');
+    await expect.poll(() => page.locator('#ovTasksPanel .ovtk-title').textContent()).toBe('PUZZLES');
+    expect(await page.locator('#ovTasksPanel [data-ovtk="next"]').textContent()).toBe('Skip');
+    expect(await page.locator('#ovTasksBoardStatus .ovtk-statusTitle').textContent()).toBe(
+      'Black to move · move 1 of 3',
+    );
+    expect(await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen())).toBe(before);
+    expect(
+      await page
+        .locator('#ovTasksPanel .ovtk-puzzleId, #ovTasksPanel [data-puzzle-key]')
+        .first()
+        .getAttribute('data-puzzle-key'),
+    ).toBe('pin::qp1');
+  });
+
+  it('choosing the same progress file twice imports it twice', async () => {
+    const page = await open(browser, 'pin');
+    await waitOpening(page);
+    await page.locator('#ovTasksPanel [data-ovtk="toggle-stats"]').click();
+    const imported = async () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('ov.tasks.elo.v1') ?? '{}').rating as number | undefined);
+    const file = (rating: number) => ({
+      name: 'progress.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(
+        JSON.stringify({ version: 1, kind: 'ov.tasks.progress.export.v1', data: { userElo: { rating } } }),
+      ),
+    });
+    for (const rating of [1234, 1234]) {
+      await page.evaluate(() => localStorage.setItem('ov.tasks.elo.v1', JSON.stringify({ rating: 1000 })));
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#ovTasksPanel [data-ovtk="import-progress"]').click();
+      await (await chooser).setFiles(file(rating));
+      await expect.poll(imported).toBe(rating);
+    }
+  });
 });
