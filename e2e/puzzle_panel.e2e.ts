@@ -150,4 +150,43 @@ describe('the puzzle trainer panel', () => {
       await expect.poll(imported).toBe(rating);
     }
   });
+
+  it('a redraw for the same puzzle keeps the journal scrolled; another puzzle starts it at the top', async () => {
+    const now = Date.now();
+    const events = Array.from({ length: 60 }, (_, i) => ({
+      id: `e${i}`,
+      ts: now - (60 - i) * 60_000,
+      outcome: 'solved',
+      sourceId: 'attraction',
+      puzzleId: `x${i}`,
+    }));
+    const page = await open(
+      browser,
+      'attraction',
+      1280,
+      {},
+      {
+        'ov.tasks.profile.v1': { version: 1, createdAt: now, updatedAt: now, lastBackupAt: now, events },
+      },
+    );
+    await waitOpening(page);
+    const rows = page.locator('#ovTasksPanel .ovtk-mainJournalRows');
+    const top = () => rows.evaluate((el) => el.scrollTop);
+    // the list scrolled down by the user (a wheel's scrolling comes late in a headless page)
+    await expect
+      .poll(() =>
+        rows.evaluate((el) => {
+          el.scrollTop = 200;
+          return el.scrollTop;
+        }),
+      )
+      .toBe(200);
+    const scrolled = await top();
+    // the favourite star redraws the panel for the same puzzle
+    await page.locator('#ovTasksPanel [data-ovtk="toggle-favorite-current"]').click();
+    await expect.poll(() => page.locator('#ovTasksPanel .ovtk-star.is-on').count()).toBe(1);
+    expect(await top()).toBe(scrolled);
+    await page.locator('#ovTasksPanel [data-ovtk="next"]').click();
+    await expect.poll(top).toBe(0);
+  });
 });

@@ -150,7 +150,7 @@ function statsBoxMarkup(rt: TaskRuntime): string {
     `<div class="ovtk-statsActions"><button type="button" data-ovtk="export-progress">Экспорт</button>` +
     `<button type="button" data-ovtk="import-progress">Импорт</button>` +
     `<button type="button" data-ovtk="reset-progress">СБРОСИТЬ ПРОГРЕСС</button>` +
-    `<input type="file" id="ovtkProgressImport" accept="application/json,.json" hidden /></div>` +
+    '</div>' +
     renderJournalFilterTabs(events, s.statsJournalFilter) +
     renderProgressJournalRows(shown, all ? undefined : 'Нет действий выбранного типа в последних событиях.') +
     '</div>'
