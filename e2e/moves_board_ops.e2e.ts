@@ -524,8 +524,8 @@ describe('the hub at start-up', () => {
         };
       });
       expect(r).toEqual({
-        // the club joins at its boot, before any trainer
-        names: ['bestmove', 'club', 'evaluation'],
+        // the puzzle trainer's move gate and the club join at their boot, before any other trainer
+        names: ['bestmove', 'tasks', 'club', 'evaluation'],
         slotIsDispatcher: true,
         answer: { ok: false, error: 'rejected uci', uci: 'e2e4' },
         vetoes: 1,
