@@ -181,11 +181,10 @@ describe('the puzzle trainer panel', () => {
         }),
       )
       .toBe(200);
-    const scrolled = await top();
     // the favourite star redraws the panel for the same puzzle
     await page.locator('#ovTasksPanel [data-ovtk="toggle-favorite-current"]').click();
     await expect.poll(() => page.locator('#ovTasksPanel .ovtk-star.is-on').count()).toBe(1);
-    expect(await top()).toBe(scrolled);
+    await expect.poll(top).toBe(200);
     await page.locator('#ovTasksPanel [data-ovtk="next"]').click();
     await expect.poll(top).toBe(0);
   });
