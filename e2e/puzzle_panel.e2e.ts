@@ -107,4 +107,85 @@ describe('the puzzle trainer panel', () => {
       .poll(() => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getNode(0)?.fen))
       .toBe('4r3/6kp/5p2/pP4p1/2bP4/P2n1PqP/K1R3P1/7R w - - 0 37');
   });
+
+  it('a language switch while open redraws the panel in English with the puzzle and the board unchanged', async () => {
+    const page = await open(browser, 'pin');
+    await waitOpening(page);
+    const before = await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen());
+    await page.click('#btnLang');
+    await page.waitForSelector('#langPopup.open');
+    await page.click('#langPopup .langItem[data-code="EN"]');
+    await expect.poll(() => page.locator('#ovTasksPanel .ovtk-title').textContent()).toBe('PUZZLES');
+    expect(await page.locator('#ovTasksPanel [data-ovtk="next"]').textContent()).toBe('Skip');
+    expect(await page.locator('#ovTasksBoardStatus .ovtk-statusTitle').textContent()).toBe(
+      'Black to move · move 1 of 3',
+    );
+    expect(await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen())).toBe(before);
+    expect(
+      await page
+        .locator('#ovTasksPanel .ovtk-puzzleId, #ovTasksPanel [data-puzzle-key]')
+        .first()
+        .getAttribute('data-puzzle-key'),
+    ).toBe('pin::qp1');
+  });
+
+  it('choosing the same progress file twice imports it twice', async () => {
+    const page = await open(browser, 'pin');
+    await waitOpening(page);
+    await page.locator('#ovTasksPanel [data-ovtk="toggle-stats"]').click();
+    const imported = async () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('ov.tasks.elo.v1') ?? '{}').rating as number | undefined);
+    const file = (rating: number) => ({
+      name: 'progress.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(
+        JSON.stringify({ version: 1, kind: 'ov.tasks.progress.export.v1', data: { userElo: { rating } } }),
+      ),
+    });
+    for (const rating of [1234, 1234]) {
+      await page.evaluate(() => localStorage.setItem('ov.tasks.elo.v1', JSON.stringify({ rating: 1000 })));
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#ovTasksPanel [data-ovtk="import-progress"]').click();
+      await (await chooser).setFiles(file(rating));
+      await expect.poll(imported).toBe(rating);
+    }
+  });
+
+  it('a redraw for the same puzzle keeps the journal scrolled; another puzzle starts it at the top', async () => {
+    const now = Date.now();
+    const events = Array.from({ length: 60 }, (_, i) => ({
+      id: `e${i}`,
+      ts: now - (60 - i) * 60_000,
+      outcome: 'solved',
+      sourceId: 'attraction',
+      puzzleId: `x${i}`,
+    }));
+    const page = await open(
+      browser,
+      'attraction',
+      1280,
+      {},
+      {
+        'ov.tasks.profile.v1': { version: 1, createdAt: now, updatedAt: now, lastBackupAt: now, events },
+      },
+    );
+    await waitOpening(page);
+    const rows = page.locator('#ovTasksPanel .ovtk-mainJournalRows');
+    const top = () => rows.evaluate((el) => el.scrollTop);
+    // the list scrolled down by the user (a wheel's scrolling comes late in a headless page)
+    await expect
+      .poll(() =>
+        rows.evaluate((el) => {
+          el.scrollTop = 200;
+          return el.scrollTop;
+        }),
+      )
+      .toBe(200);
+    // the favourite star redraws the panel for the same puzzle
+    await page.locator('#ovTasksPanel [data-ovtk="toggle-favorite-current"]').click();
+    await expect.poll(() => page.locator('#ovTasksPanel .ovtk-star.is-on').count()).toBe(1);
+    await expect.poll(top).toBe(200);
+    await page.locator('#ovTasksPanel [data-ovtk="next"]').click();
+    await expect.poll(top).toBe(0);
+  });
 });

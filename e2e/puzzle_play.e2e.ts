@@ -118,14 +118,17 @@ describe('puzzle play on the board', () => {
   it('premoves: the queued solution move plays right after the reply, and the last one solves once', async () => {
     const page = await open(browser, 'pin');
     await waitOpening(page);
+    await page.clock.install();
     await tapPair(page, 'e8', 'e1');
     await expect.poll(() => nodeId(page)).toBe(2);
     // the opponent is to move: the presses queue a premove
     await tapPair(page, 'g3', 'e1');
     expect(await page.evaluate(() => window.OV_PREMOVE!.get()?.uci)).toBe('g3e1');
+    await page.clock.runFor(2000);
     // the reply lands and the premove is played at once: the next reply is due
     await expect.poll(() => nodeId(page)).toBeGreaterThanOrEqual(4);
     expect(await page.evaluate(() => window.OV_PREMOVE!.get())).toBeNull();
+    await page.clock.runFor(2000);
     await tapPair(page, 'e1', 'c1');
     await expect.poll(() => stats(page)).toEqual({ solved: 1, wrong: 0 });
     const p = await probe(page);
@@ -135,11 +138,14 @@ describe('puzzle play on the board', () => {
   it('premoves: a wrong one counts once and empties the queue; one illegal after the reply is dropped', async () => {
     const page = await open(browser, 'pin');
     await waitOpening(page);
+    // the page's clock stands still while the two premoves are pressed, so the reply cannot come between them
+    await page.clock.install();
     await tapPair(page, 'e8', 'e1');
     await expect.poll(() => nodeId(page)).toBe(2);
     await tapPair(page, 'h7', 'h6');
     await tapPair(page, 'g3', 'e1');
     expect(await page.evaluate(() => window.OV_PREMOVE!.list().length)).toBe(2);
+    await page.clock.runFor(2000);
     await expect.poll(() => stats(page)).toEqual({ solved: 0, wrong: 1 });
     expect(await page.evaluate(() => window.OV_PREMOVE!.list().length)).toBe(0);
     expect(await nodeId(page)).toBe(3);
@@ -147,10 +153,12 @@ describe('puzzle play on the board', () => {
     // the reply takes the rook on e1: a premove of that rook is illegal when its turn comes
     const again = await open(browser, 'pin');
     await waitOpening(again);
+    await again.clock.install();
     await tapPair(again, 'e8', 'e1');
     await expect.poll(() => nodeId(again)).toBe(2);
     await tapPair(again, 'e1', 'e5');
     expect(await again.evaluate(() => window.OV_PREMOVE!.get()?.uci)).toBe('e1e5');
+    await again.clock.runFor(2000);
     await expect.poll(() => nodeId(again)).toBe(3);
     await expect.poll(() => again.evaluate(() => window.OV_PREMOVE!.get())).toBeNull();
     expect(await stats(again)).toEqual({ solved: 0, wrong: 0 });

@@ -324,7 +324,7 @@ function runAction(rt: TaskRuntime, action: string, el: HTMLElement): void {
       exportTaskProgress(rt.core, (name, text, mime) => downloadTextFile(rt.win.document, name, text, mime));
       return;
     case 'import-progress':
-      rt.win.document.getElementById('ovtkProgressImport')?.click();
+      progressImportInput(rt).click();
       return;
     case 'reset-progress':
       s.resetConfirmOpen = true;
@@ -375,6 +375,26 @@ export function onPanelAction(rt: TaskRuntime, ev: Event): void {
   playTaskActionSound(rt, action, el);
   ev.preventDefault();
   runAction(rt, action, el);
+}
+
+/**
+ * The progress file input, made once outside the panel's content: the panel is
+ * drawn again while the file chooser is open, and a chosen file must still
+ * reach an input that is on the page.
+ */
+export function progressImportInput(rt: TaskRuntime): HTMLInputElement {
+  const doc = rt.win.document;
+  let input = doc.getElementById('ovtkProgressImport') as HTMLInputElement | null;
+  if (!input) {
+    input = doc.createElement('input');
+    input.type = 'file';
+    input.id = 'ovtkProgressImport';
+    input.accept = 'application/json,.json';
+    input.hidden = true;
+    input.addEventListener('change', (ev) => onPanelChange(rt, ev));
+    doc.body.appendChild(input);
+  }
+  return input;
 }
 
 export function onPanelChange(rt: TaskRuntime, ev: Event): void {

@@ -4,7 +4,7 @@
 // puzzle after the first paint, closing gives the board back at the start
 // position on a fresh tree before it returns.
 
-import { onPanelAction, onPanelChange } from './actions';
+import { onPanelAction } from './actions';
 import type { TrainerCore } from './core';
 import { renderTaskExploration } from './explore';
 import { createTaskHooks, installTaskMoveGate } from './gate';
@@ -49,7 +49,6 @@ function ensurePanel(rt: TaskRuntime): HTMLElement | null {
     panel.__ovTasksPanelBound = true;
     const el = panel;
     el.addEventListener('click', (ev) => quiet(() => onPanelAction(rt, ev)));
-    el.addEventListener('change', (ev) => quiet(() => onPanelChange(rt, ev)));
   }
   return panel;
 }

@@ -8,6 +8,7 @@ import { inspectorCopy } from './play_copy';
 import {
   dailyProgressSummary,
   filterJournalEvents,
+  normalizeJournalFilter,
   recentProgressEvents,
   renderDailyGoalPanel,
   renderJournalFilterTabs,
@@ -140,19 +141,18 @@ function currentBoxMarkup(rt: TaskRuntime): string {
 
 function statsBoxMarkup(rt: TaskRuntime): string {
   const s = rt.core.state;
-  const events = recentProgressEvents(rt.core);
+  // the filter applies to the newest 32, not to the newest 32 of its kind
+  const events = recentProgressEvents(rt.core, 32);
   const shown = filterJournalEvents(events, s.statsJournalFilter);
+  const all = normalizeJournalFilter(s.statsJournalFilter) === 'all';
   return (
     `<div class="ovtk-statsPane">${renderDailyGoalPanel(rt.core)}` +
     `<div class="ovtk-statsActions"><button type="button" data-ovtk="export-progress">Экспорт</button>` +
     `<button type="button" data-ovtk="import-progress">Импорт</button>` +
     `<button type="button" data-ovtk="reset-progress">СБРОСИТЬ ПРОГРЕСС</button>` +
-    `<input type="file" id="ovtkProgressImport" accept="application/json,.json" hidden /></div>` +
+    '</div>' +
     renderJournalFilterTabs(events, s.statsJournalFilter) +
-    renderProgressJournalRows(
-      shown,
-      shown.length || !events.length ? undefined : 'Нет действий выбранного типа в последних событиях.',
-    ) +
+    renderProgressJournalRows(shown, all ? undefined : 'Нет действий выбранного типа в последних событиях.') +
     '</div>'
   );
 }

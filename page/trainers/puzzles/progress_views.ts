@@ -5,8 +5,8 @@
 import type { TrainerCore } from './core';
 import { redraw } from './core';
 import { formatSignedNumber, formatSolveDuration, solvedStreakDays, sumRecentDays, todayStatsCounter } from './rating';
-import { dailyGoalValue, normalizeDailyGoal, normalizeTaskProgressEvent, savePrefs } from './stores';
-import { JOURNAL_FILTERS, MAIN_JOURNAL_LIMIT, sourceById } from './tables';
+import { dailyGoalValue, normalizeDailyGoal, savePrefs } from './stores';
+import { JOURNAL_FILTERS, MAIN_JOURNAL_LIMIT, sourceById, TASK_DAILY_GOAL_MAX, TASK_DAILY_GOAL_MIN } from './tables';
 import { esc, formatTaskCountText, taskDurationUnits, taskStreakUnit } from './texts';
 import type { TaskProgressEvent } from './types';
 
@@ -51,6 +51,18 @@ export function profileEvents(core: TrainerCore): TaskProgressEvent[] {
   }
 }
 
+/** The first index whose event is not older than `ts`; the journal is kept oldest first. */
+function firstIndexAtOrAfter(events: readonly TaskProgressEvent[], ts: number): number {
+  let lo = 0;
+  let hi = events.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (events[mid].ts < ts) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 export function taskSessionSummary(core: TrainerCore): TaskSessionSummary {
   const now = core.deps.now();
   const start = core.state.sessionStartedAt || now;
@@ -62,9 +74,10 @@ export function taskSessionSummary(core: TrainerCore): TaskSessionSummary {
     elapsedMs: Math.max(0, now - start),
   };
   try {
-    for (const raw of profileEvents(core)) {
-      const e = normalizeTaskProgressEvent(raw, now);
-      if (!e || e.ts < start) continue;
+    // the stored journal is normalised and in time order: only the session's tail is read
+    const events = profileEvents(core);
+    for (let i = firstIndexAtOrAfter(events, start); i < events.length; i++) {
+      const e = events[i];
       out.events++;
       if (e.outcome === 'solved') out.solved++;
       else if (e.outcome === 'wrong') out.wrongMoves++;
@@ -108,12 +121,14 @@ export function filterJournalEvents(events: TaskProgressEvent[], filter: unknown
 export function recentProgressEvents(core: TrainerCore, limit?: number, sinceTs?: number): TaskProgressEvent[] {
   const n = Math.min(100, Math.max(1, Math.floor(Number(limit) || 30)));
   const since = Math.max(0, Number(sinceTs) || 0);
-  const now = core.deps.now();
-  const list = profileEvents(core)
-    .map((raw, i) => ({ e: normalizeTaskProgressEvent(raw, now), i }))
-    .filter((x): x is { e: TaskProgressEvent; i: number } => x.e !== null && (since <= 0 || x.e.ts >= since));
-  list.sort((a, b) => b.e.ts - a.e.ts || a.i - b.i);
-  return list.slice(0, n).map((x) => x.e);
+  const events = profileEvents(core);
+  // the newest are at the end; events of the boundary's time come along, so equal times keep journal order
+  let from = Math.max(0, events.length - n);
+  while (from > 0 && events[from - 1].ts === events[from]?.ts) from--;
+  if (since > 0) from = Math.max(from, firstIndexAtOrAfter(events, since));
+  const tail = events.slice(from).map((e, i) => ({ e, i }));
+  tail.sort((a, b) => b.e.ts - a.e.ts || a.i - b.i);
+  return tail.slice(0, n).map((x) => x.e);
 }
 
 // --- formats
@@ -151,7 +166,9 @@ export function formatPercent(part: number, total: number): string {
 }
 
 export function adjustDailyGoal(core: TrainerCore, delta: number): void {
-  core.state.dailyGoal = normalizeDailyGoal(dailyGoalValue(core) + delta);
+  // clamped first: the stored-value reading takes 0 for "no goal" and would give the default
+  const next = Math.min(TASK_DAILY_GOAL_MAX, Math.max(TASK_DAILY_GOAL_MIN, dailyGoalValue(core) + delta));
+  core.state.dailyGoal = normalizeDailyGoal(next);
   savePrefs(core);
   if (core.state.status.startsWith('Ошибка')) {
     core.state.status = '';

@@ -7,7 +7,37 @@ export const TASKS_PLAY_STYLE_ID = 'ovtk-play-style';
 export const TASKS_PLAY_CSS = `
 .right{position:relative}
 #ovTasksPanel{position:absolute;inset:0;z-index:3650;display:none;overflow:hidden;background:#14181d;color:#e7edf3;font-size:13px;-webkit-app-region:no-drag;app-region:no-drag}
-#ovTasksPanel .ovtk-wrap{position:absolute;left:0;right:0;top:0;bottom:64px;overflow:auto;padding:12px 14px;box-sizing:border-box;display:flex;flex-direction:column;gap:10px}
+#ovTasksPanel .ovtk-wrap{position:absolute;left:0;right:0;top:0;bottom:74px;overflow:hidden;padding:12px 14px;box-sizing:border-box;display:flex;flex-direction:column;gap:10px}
+body[data-ov-tasks-open] #ovMarkupDock[data-open="1"] ~ * #ovTasksPanel .ovtk-wrap{top:58px}
+.ovtk-main{flex:1;min-height:0;position:relative}
+.ovtk-mainArea,.ovtk-statsPane{position:absolute;inset:0;overflow:auto;display:flex;flex-direction:column;gap:10px}
+.ovtk-mainJournalRows,.ovtk-journalRows{max-height:260px;overflow:auto;display:flex;flex-direction:column;gap:3px}
+.ovtk-mainJournalRow,.ovtk-journalRow{display:grid;grid-template-columns:auto 1fr auto;gap:8px;align-items:center;text-align:start;padding:4px 6px;border-radius:6px;border:1px solid #2a3540;background:#171d24;color:inherit}
+.ovtk-mainJournalRow.is-clickable,.ovtk-journalRow.is-clickable{cursor:pointer}
+.ovtk-badge{padding:1px 6px;border-radius:999px;font-size:11px;background:#26313c}
+.is-solved>.ovtk-badge{background:#1f4a2c;color:#a7efb7}.is-wrong>.ovtk-badge{background:#4d2323;color:#ffb3ab}.is-skip>.ovtk-badge{background:#4a3b1a;color:#f4d58d}
+.ovtk-rowMain{display:flex;flex-direction:column;min-width:0}.ovtk-rowMeta{color:#9fb0c0;font-size:12px}
+.ovtk-box{border:1px solid #2a3540;border-radius:10px;padding:8px 10px;background:#161c22}
+.ovtk-boxHead{display:flex;align-items:center;gap:8px;justify-content:space-between;margin-bottom:6px}
+.ovtk-bar{height:6px;border-radius:3px;background:#26313c;overflow:hidden}.ovtk-bar>span{display:block;height:100%;background:#58b368}
+.ovtk-dockCells{display:grid;grid-template-columns:repeat(5,1fr);gap:6px;margin-top:6px}.ovtk-dockCell{display:flex;flex-direction:column;font-size:12px}
+.ovtk-head{display:flex;flex-direction:column;gap:4px}.ovtk-titleLine{display:flex;align-items:center;gap:8px}.ovtk-titleIcon{width:22px;height:22px}
+.ovtk-headActions{display:flex;flex-wrap:wrap;gap:6px;align-items:center}
+.ovtk-headBtn,.ovtk-dropBtn,.ovtk-dropOption,.ovtk-mainBtn,.ovtk-arrow,.ovtk-box button,.ovtk-statsPane button,.ovtk-resetCard button,.ovtk-rankCard button{cursor:pointer;padding:4px 9px;border-radius:6px;border:1px solid #3b4a5a;background:#1d252e;color:#e7edf3}
+.ovtk-headBtn.is-on{border-color:#d8b24a;color:#f5d98a}
+.ovtk-filter{display:flex;flex-direction:column;gap:6px}.ovtk-drops{display:grid;grid-template-columns:repeat(3,1fr);gap:6px}
+.ovtk-drop{position:relative;display:flex;flex-direction:column;gap:2px;min-width:0}.ovtk-dropBtn{text-align:start;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.ovtk-dropList{position:absolute;top:100%;left:0;right:0;z-index:20;max-height:min(320px,calc(100vh - 230px));overflow:auto;display:flex;flex-direction:column;background:#1a2128;border:1px solid #3b4a5a;border-radius:8px}
+.ovtk-dropOption{text-align:start;border:0;border-radius:0}.ovtk-dropOption.is-selected{background:#2b3946}
+.ovtk-filterActions{display:flex;gap:6px}.ovtk-filterActions .ovtk-mainBtn{flex:1}.ovtk-filterActions button:disabled{opacity:.5;pointer-events:none}
+.ovtk-resetModal,.ovtk-rankModal{position:absolute;inset:0;z-index:30;background:rgba(0,0,0,.55);display:flex;align-items:center;justify-content:center}
+.ovtk-rankModal{z-index:31}
+.ovtk-resetCard,.ovtk-rankCard{max-width:420px;background:#1a2128;border:1px solid #3b4a5a;border-radius:12px;padding:14px;display:flex;flex-direction:column;gap:8px}
+.ovtk-resetScope{display:flex;flex-direction:column;text-align:start}
+#ovtkProgressImport{display:none!important}
+.ovtk-helpWrap{position:relative;display:inline-flex}.ovtk-helpTip{display:none;position:absolute;top:100%;left:0;z-index:40;width:260px;padding:8px;background:#1a2128;border:1px solid #3b4a5a;border-radius:8px}
+.ovtk-helpWrap[dir="rtl"] .ovtk-helpTip{left:auto;right:0}.ovtk-helpWrap:hover .ovtk-helpTip,.ovtk-helpWrap:focus-within .ovtk-helpTip{display:block}
+@media (max-width:1180px){.ovtk-drops{grid-template-columns:1fr}.ovtk-filterActions{flex-wrap:wrap}.ovtk-filterActions .ovtk-mainBtn{flex-basis:100%}}
 .ovtk-puzzleHead{font-size:14px}
 .ovtk-tools{display:flex;flex-wrap:wrap;gap:6px}
 .ovtk-btn,.ovtk-favRow button{cursor:pointer;padding:5px 10px;border-radius:6px;border:1px solid #3b4a5a;background:#1d252e;color:#e7edf3}

@@ -1,0 +1,84 @@
+// One render of the puzzle trainer's panel in Chromium with a 50,000-event
+// journal and 365 days of statistics, against the same render with an empty
+// journal and no days, in the same run (goal at most 2x). The render is the
+// trainer's warm-up, which draws the whole panel while it stays hidden.
+
+import { rmSync } from 'node:fs';
+import type { BrowserContext } from 'playwright-core';
+import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
+import { bundlePage, median, servePageDir } from './page_bench';
+
+const RUNS = 25;
+const EVENTS = 50_000;
+const DAYS = 365;
+
+const pageDir = bundlePage('puzzle-panel');
+const browser = await launchBrowser();
+
+async function renderTimes(context: BrowserContext, full: boolean): Promise<number[]> {
+  await servePageDir(context, pageDir);
+  await context.addInitScript(
+    ({ full, events, days }) => {
+      if (!full) return;
+      const now = Date.now();
+      const day = 86_400_000;
+      const list = [];
+      const outcomes = ['solved', 'wrong', 'skip'];
+      for (let i = 0; i < events; i++) {
+        const ts = now - (events - i) * 600_000;
+        // the fields the normaliser cannot fill: 50,000 whole records would not fit the page's storage
+        list.push({
+          id: `e${i}`,
+          ts,
+          outcome: outcomes[i % 3],
+          sourceId: 'fork',
+          puzzleId: `p${i}`,
+          rating: 800 + (i % 1600),
+        });
+      }
+      const store: Record<string, unknown> = {};
+      for (let i = 0; i < days; i++) {
+        const d = new Date(now - i * day);
+        const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+        store[key] = { solved: 5, firstTrySolved: 3, wrongMoves: 2, skips: 1, solveMsTotal: 100_000, solveCount: 5 };
+      }
+      localStorage.setItem(
+        'ov.tasks.profile.v1',
+        JSON.stringify({ version: 1, createdAt: now, updatedAt: now, lastBackupAt: now, events: list }),
+      );
+      localStorage.setItem(
+        'ov.tasks.stats.v1',
+        JSON.stringify({ version: 1, days: store, total: {}, bySource: {}, byRating: {} }),
+      );
+    },
+    { full, events: EVENTS, days: DAYS },
+  );
+  const page = await context.newPage();
+  await page.goto(`${APP_ORIGIN}/index.html`);
+  await page.waitForFunction(() => Boolean(window.ovWarmTasksModule));
+  const stored = await page.evaluate(() => (localStorage.getItem('ov.tasks.profile.v1') ?? '').length);
+  if (full && stored < 1000) throw new Error('the journal did not fit the page storage');
+  return page.evaluate((runs) => {
+    const times: number[] = [];
+    for (let i = 0; i < runs + 3; i++) {
+      const t = performance.now();
+      if (!window.ovWarmTasksModule!()) throw new Error('the warm-up did not render');
+      times.push(performance.now() - t);
+    }
+    return times.slice(3);
+  }, RUNS);
+}
+
+try {
+  const full = await renderTimes(await browser.newContext({ viewport: { width: 1600, height: 900 } }), true);
+  const empty = await renderTimes(await browser.newContext({ viewport: { width: 1600, height: 900 } }), false);
+  const f = median(full);
+  const e = median(empty);
+  const ratio = f / e;
+  console.log(
+    `panel render, median of ${RUNS}: ${EVENTS} events and ${DAYS} days ${f.toFixed(2)} ms, empty journal ${e.toFixed(2)} ms; ${ratio.toFixed(2)}x (goal at most 2x: ${ratio <= 2 ? 'met' : 'MISSED'})`,
+  );
+} finally {
+  await browser.close();
+  rmSync(pageDir, { recursive: true, force: true });
+}
