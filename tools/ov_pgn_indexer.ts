@@ -223,6 +223,9 @@ function runWorker(): void {
       closeSync(out);
       closeSync(offsetsOut);
     }
+    // the part file goes before the answer: the main thread ends the process
+    // as soon as every worker has answered, which would leave it behind
+    held.close();
     parentPort?.postMessage({ rows });
   } finally {
     held.close();
