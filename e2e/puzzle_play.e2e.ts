@@ -221,7 +221,9 @@ describe('puzzle play on the board', () => {
       .toBe('Подсказка: засчитываются Rb2, Rb8#.');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#ovtk-task-inspector').isVisible()).toBe(false);
+    await page.context().close();
 
+    // a second page boots the program again: on a loaded machine the two boots take most of a minute
     const other = await open(browser, 'mate3');
     await waitOpening(other);
     await other.locator('#ovTasksPanel [data-inspector-trigger="solution"]').click();
@@ -234,7 +236,7 @@ describe('puzzle play on the board', () => {
     await expect.poll(() => stats(other)).toEqual({ solved: 1, wrong: 0 });
     const elo = await other.evaluate(() => JSON.parse(localStorage.getItem('ov.tasks.elo.v1') ?? '{}').games ?? 0);
     expect(elo).toBe(0);
-  });
+  }, 150_000);
 
   it('on a 400 px window the popover keeps 12 px from both edges', async () => {
     const page = await open(browser, 'mate3', 400);
