@@ -2,12 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type ClubServerInfo, startClubServer } from '../../club_server/ov_club_server';
 import { tempDir } from '../../club_server/ov_club_testkit';
-import { type ClubCore, type ClubSocketLike, createClubCore } from './core';
+import { serverCore } from './client_testkit';
+import type { ClubCore, ClubSocketLike } from './core';
 import { startClubBackgroundPresence, stopRefreshLoop } from './refresh';
 import { postClubChallengeToServer } from './requests';
 import { sendClubChallengeToWs } from './socket';
-import { createClubModuleState } from './state';
-import { clubPrefsFrom } from './storage';
 
 // Two club clients in Node, each with the `ws` client and fetch, against a
 // real club server on loopback: the client's own calls send the challenge,
@@ -30,38 +29,13 @@ afterAll(async () => {
 });
 
 function client(id: string, name: string): ClubCore {
-  const base = `http://127.0.0.1:${server.port}/api/club`;
-  const release = { region: 'ru', clubPublicApiUrls: { ru: base, us: '' } };
-  const account = { authenticated: true, session: { user: { id: `u-${id}`, username: id, clubName: name } } };
-  const core = createClubCore(
-    {
-      sources: { global: () => undefined, release: () => release, location: () => undefined },
-      clock: {
-        now: () => Date.now(),
-        setTimeout: (fn, ms) => setTimeout(fn, ms),
-        clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
-        setInterval: (fn, ms) => setInterval(fn, ms),
-        clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
-      },
-      fetch: () => fetch,
-      socket: () => (url) => new WebSocket(url) as unknown as ClubSocketLike,
-      auth: () => ({
-        getState: async () => account,
-        clubSession: async () => {
-          const issued = server.issueSession({ id, name });
-          return issued.ok ? { ok: true, ...issued.value, playerId: id } : { ok: false, error: issued.error };
-        },
-      }),
-      activeTool: () => 'editor',
-      toolLabel: () => 'Редактор',
-      perf: () => {},
-      provider: () => undefined,
-      fixedSnapshot: () => undefined,
-      visible: () => true,
-      observeToolTheme: () => null,
-    },
-    createClubModuleState(clubPrefsFrom({}), []),
-  );
+  const core = serverCore({
+    server,
+    id,
+    name,
+    bases: { ru: `http://127.0.0.1:${server.port}/api/club`, us: '' },
+    socket: (url) => new WebSocket(url) as unknown as ClubSocketLike,
+  });
   cores.push(core);
   return core;
 }

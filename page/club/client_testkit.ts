@@ -167,3 +167,54 @@ export function testCore(
   const core = createClubCore(deps, createClubModuleState(clubPrefsFrom({}), []), options.hooks);
   return { core, clock, sockets, perf, globals, release, sessionAsks };
 }
+
+/** The real timers, for cores that talk to a real server. */
+export const REAL_CLOCK: ClubClock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+/**
+ * A core signed in as one player of a real club server on loopback: the
+ * server issues its club session, fetch and the given socket carry it.
+ */
+export function serverCore(options: {
+  server: {
+    issueSession(player: Rec): { ok: true; value: object } | { ok: false; error: string };
+  };
+  id: string;
+  name: string;
+  bases: { ru: string; us: string };
+  socket?: (url: string) => ClubSocketLike;
+  clock?: ClubClock;
+}): ClubCore {
+  const { server, id, name } = options;
+  const release = { region: 'ru', clubPublicApiUrls: options.bases };
+  const account = { authenticated: true, session: { user: { id: `u-${id}`, username: id, clubName: name } } };
+  return createClubCore(
+    {
+      sources: { global: () => undefined, release: () => release, location: () => undefined },
+      clock: options.clock ?? REAL_CLOCK,
+      fetch: () => fetch,
+      socket: () => options.socket,
+      auth: () => ({
+        getState: async () => account,
+        clubSession: async () => {
+          const issued = server.issueSession({ id, name });
+          return issued.ok ? { ok: true, ...issued.value, playerId: id } : { ok: false, error: issued.error };
+        },
+      }),
+      activeTool: () => 'editor',
+      toolLabel: () => 'Редактор',
+      perf: () => {},
+      provider: () => undefined,
+      fixedSnapshot: () => undefined,
+      visible: () => true,
+      observeToolTheme: () => null,
+    },
+    createClubModuleState(clubPrefsFrom({}), []),
+  );
+}

@@ -4,13 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type ClubServerInfo, startClubServer } from '../../club_server/ov_club_server';
 import { tempDir } from '../../club_server/ov_club_testkit';
-import { type ManualClock, manualClock, settle } from './client_testkit';
-import { type ClubClock, type ClubCore, type ClubSocketLike, createClubCore } from './core';
+import { type ManualClock, manualClock, serverCore, settle } from './client_testkit';
+import type { ClubClock, ClubCore, ClubSocketLike } from './core';
 import { type ClubMessages, createClubMessages } from './messages_io';
 import type { Rec } from './read';
 import { applyClubSnapshot, refreshClub, startClubBackgroundPresence, stopRefreshLoop } from './refresh';
-import { createClubModuleState } from './state';
-import { clubPrefsFrom } from './storage';
 
 // Club clients in Node against a real club server on loopback, with a
 // player and the administrator, whose stored role is `admin`: a message on
@@ -22,13 +20,6 @@ let proxy: Server;
 let proxyBase = '';
 let forwarded = 0;
 const cores: ClubCore[] = [];
-const realClock: ClubClock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
-};
 
 const base = () => `http://127.0.0.1:${server.port}/api/club`;
 
@@ -71,31 +62,14 @@ function client(
   name: string,
   options: { clock?: ClubClock; bases?: { ru: string; us: string }; socket?: boolean } = {},
 ): { core: ClubCore; messages: ClubMessages } {
-  const release = { region: 'ru', clubPublicApiUrls: options.bases ?? { ru: base(), us: '' } };
-  const account = { authenticated: true, session: { user: { id: `u-${id}`, username: id, clubName: name } } };
-  const core = createClubCore(
-    {
-      sources: { global: () => undefined, release: () => release, location: () => undefined },
-      clock: options.clock ?? realClock,
-      fetch: () => fetch,
-      socket: () => (options.socket === false ? undefined : (url) => new WebSocket(url) as unknown as ClubSocketLike),
-      auth: () => ({
-        getState: async () => account,
-        clubSession: async () => {
-          const issued = server.issueSession({ id, name });
-          return issued.ok ? { ok: true, ...issued.value, playerId: id } : { ok: false, error: issued.error };
-        },
-      }),
-      activeTool: () => 'editor',
-      toolLabel: () => 'Редактор',
-      perf: () => {},
-      provider: () => undefined,
-      fixedSnapshot: () => undefined,
-      visible: () => true,
-      observeToolTheme: () => null,
-    },
-    createClubModuleState(clubPrefsFrom({}), []),
-  );
+  const core = serverCore({
+    server,
+    id,
+    name,
+    bases: options.bases ?? { ru: base(), us: '' },
+    clock: options.clock,
+    socket: options.socket === false ? undefined : (url) => new WebSocket(url) as unknown as ClubSocketLike,
+  });
   const messages = createClubMessages(core, {
     storage: null,
     random: Math.random,
