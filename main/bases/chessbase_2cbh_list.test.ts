@@ -22,6 +22,7 @@ import {
   get2CbhSortedRatingCandidates,
   type RatingEntry,
   TWO_CBH_SORT_CACHE,
+  TWO_CBH_SORT_CHUNK_RECORDS,
   twoCbhRatingEntryFromRecord,
 } from './chessbase_2cbh_sort';
 import { listGamesMetaImpl, searchGamesMetaImpl } from './games_meta';
@@ -285,6 +286,21 @@ describe('the sorted listing', () => {
       expect(get2CbhSortedRatingCandidates(main, mode, keep).entries).toEqual(all.slice(0, keep));
     }
   });
+
+  it.each(['rating-max-desc', 'rating-min-asc', 'date-desc'])(
+    'keeps the best entries of a full sort over several chunks, the last one short: %s',
+    (mode) => {
+      const main = bigBase(2 * TWO_CBH_SORT_CHUNK_RECORDS + 333, (i) => ({
+        white: i % 7,
+        whiteElo: 1500 + ((i * 7919) % 1300),
+        blackElo: i % 5 === 0 ? 0 : 1500 + ((i * 104729) % 1300),
+        date: 1 + (i % 400),
+      }));
+      TWO_CBH_SORT_CACHE.clear();
+      const got = get2CbhSortedRatingCandidates(main, mode, 500);
+      expect(got.entries).toEqual(fullSort(main, mode).slice(0, 500));
+    },
+  );
 
   it('keeps whole entries of records that reach the best only late in the pass', () => {
     // the first records make the pass expect a few high ratings; the later ones all sit just below them
