@@ -22,6 +22,7 @@ import { loadNextPuzzle, startBoardWatcher, stopPlayTimers } from './play';
 import { clearTimer, createTaskRuntime, quiet, type TaskRuntime } from './runtime';
 import { bindTaskHoverSounds } from './sounds';
 import { warmSourceCounts } from './sources';
+import { normalizeStatsTab } from './stats_views';
 import { renderBoardStatus } from './status_line';
 import { savePrefs } from './stores';
 import { ensureTasksPlayStyle } from './style';
@@ -127,7 +128,7 @@ export function renderTasksPanel(rt: TaskRuntime): void {
     oldKey !== null &&
     oldKey === (curKey ?? oldKey);
   const oldTab = content?.querySelector('.ovtk-statTab.is-on')?.getAttribute('data-tab');
-  const statsSame = s.statsOpen && oldTab === s.statsTab;
+  const statsSame = s.statsOpen && oldTab === normalizeStatsTab(s.statsTab);
   const kept: [string, number, number][] = [];
   for (const sel of SCROLLERS) {
     const keep =

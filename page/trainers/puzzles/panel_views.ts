@@ -7,19 +7,14 @@ import { canHistoryBack, canHistoryForward, dueReviewCountCurrentFilter, filtere
 import { inspectorCopy } from './play_copy';
 import {
   dailyProgressSummary,
-  filterJournalEvents,
-  normalizeJournalFilter,
-  recentProgressEvents,
-  renderDailyGoalPanel,
-  renderJournalFilterTabs,
   renderMainJournalDock,
   renderMainProgressDock,
-  renderProgressJournalRows,
   taskSessionSummary,
 } from './progress_views';
 import { attemptForPuzzle } from './rating';
 import type { TaskRuntime } from './runtime';
 import { formatElo, ratingLabelText, ratingOptionLabel, sourceOptionLabel, totalTaskCountAllSources } from './sources';
+import { renderStatsBox } from './stats_views';
 import { currentEloRatingNow } from './stores';
 import {
   bucketByKey,
@@ -67,6 +62,19 @@ export function filterDropdownMarkup(
   return `${html}</div>`;
 }
 
+/**
+ * The leaderboard draws its own head button and box; it registers them here
+ * so the panel's markup has a place for each without knowing the board.
+ */
+export interface LeaderboardViews {
+  button(rt: TaskRuntime): string;
+  box(rt: TaskRuntime): string;
+}
+let leaderboardViews: LeaderboardViews | null = null;
+export function registerLeaderboardViews(views: LeaderboardViews | null): void {
+  leaderboardViews = views;
+}
+
 const eloText = (rt: TaskRuntime) => formatElo(Math.max(100, currentEloRatingNow(rt.core)));
 
 function headMarkup(rt: TaskRuntime): string {
@@ -89,6 +97,8 @@ function headMarkup(rt: TaskRuntime): string {
     `<div class="ovtk-headActions"><span class="ovtk-eloChip" dir="ltr">Elo ${esc(eloText(rt))}</span>` +
     toggle(`Избранные ${totalFavoriteCount(rt)}`, 'toggle-favorites-mode', s.favoritesOnly) +
     toggle('Статистика', 'toggle-stats', s.statsOpen, s.statsOpen ? 'Закрыть статистику' : 'Статистика') +
+    // slot: the leaderboard's head button, drawn by the leaderboard's own views
+    (leaderboardViews?.button(rt) ?? '') +
     '</div></div>'
   );
 }
@@ -139,24 +149,6 @@ function currentBoxMarkup(rt: TaskRuntime): string {
   );
 }
 
-function statsBoxMarkup(rt: TaskRuntime): string {
-  const s = rt.core.state;
-  // the filter applies to the newest 32, not to the newest 32 of its kind
-  const events = recentProgressEvents(rt.core, 32);
-  const shown = filterJournalEvents(events, s.statsJournalFilter);
-  const all = normalizeJournalFilter(s.statsJournalFilter) === 'all';
-  return (
-    `<div class="ovtk-statsPane">${renderDailyGoalPanel(rt.core)}` +
-    `<div class="ovtk-statsActions"><button type="button" data-ovtk="export-progress">Экспорт</button>` +
-    `<button type="button" data-ovtk="import-progress">Импорт</button>` +
-    `<button type="button" data-ovtk="reset-progress">СБРОСИТЬ ПРОГРЕСС</button>` +
-    '</div>' +
-    renderJournalFilterTabs(events, s.statsJournalFilter) +
-    renderProgressJournalRows(shown, all ? undefined : 'Нет действий выбранного типа в последних событиях.') +
-    '</div>'
-  );
-}
-
 function resetDialogMarkup(): string {
   const scopes = RESET_SCOPE_OPTIONS.map(
     (o) =>
@@ -193,7 +185,8 @@ function rankMarkup(rt: TaskRuntime): string {
 export function panelMarkup(rt: TaskRuntime): string {
   const s = rt.core.state;
   let main: string;
-  if (s.statsOpen) main = statsBoxMarkup(rt);
+  if (s.leaderboardOpen && leaderboardViews) main = leaderboardViews.box(rt);
+  else if (s.statsOpen) main = renderStatsBox(rt.core);
   else {
     main =
       `<div class="ovtk-mainArea${s.favoritesOnly ? ' has-fav' : ''}">` +
