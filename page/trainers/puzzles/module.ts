@@ -147,6 +147,8 @@ export function renderTasksPanel(rt: TaskRuntime): void {
   applyUiVisibility(rt);
   const restored = popoverOf(rt).restoredScroll;
   for (const [sel, top, left] of kept) {
+    // a new element starts at the top: reading its offset would lay the whole panel out for nothing
+    if (top === 0 && left === 0) continue;
     const el = content?.querySelector<HTMLElement>(sel);
     if (!el) continue;
     if (el.scrollTop !== top) {

@@ -227,10 +227,23 @@ function ruPlural(n: number): 'one' | 'few' | 'many' {
   return 'many';
 }
 
+// a formatter is costly to make and a panel draws hundreds of counts: one per locale
+const countFormats = new Map<string, Intl.NumberFormat>();
+
+/** The whole-number format of a locale, made once; throws for a locale Intl refuses. */
+export function countFormatFor(locale: string): Intl.NumberFormat {
+  let f = countFormats.get(locale);
+  if (!f) {
+    f = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 });
+    countFormats.set(locale, f);
+  }
+  return f;
+}
+
 export function formatTaskCountText(value: unknown): string {
   const n = Math.max(0, Math.round(Number(value) || 0));
   try {
-    return new Intl.NumberFormat(tkLocale(), { maximumFractionDigits: 0 }).format(n);
+    return countFormatFor(tkLocale()).format(n);
   } catch {
     return String(n);
   }
