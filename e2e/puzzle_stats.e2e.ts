@@ -3,6 +3,7 @@
 // filtered, the recommendation followed; and the closed trainer under a
 // language switch and an idle warm-up while another module is active.
 
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
@@ -144,6 +145,18 @@ describe('the puzzle trainer statistics', () => {
     expect(await pane.evaluate((el) => el.scrollTop)).toBe(30);
     await tab(page, 'overview');
     await expect.poll(() => pane.evaluate((el) => el.scrollTop)).toBe(0);
+
+    // the export offers the progress file with the solve in it
+    const download = page.waitForEvent('download');
+    await page.locator(`${panel} [data-ovtk="export-progress"]`).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^ov_tasks_progress_\d{8}_\d{4}\.json$/);
+    const saved = JSON.parse(readFileSync((await file.path())!, 'utf8')) as {
+      kind: string;
+      data: { stats: { total: { solved: number } } };
+    };
+    expect(saved.kind).toBe('ov.tasks.progress.export.v1');
+    expect(saved.data.stats.total.solved).toBe(13);
 
     // nothing due and no weak spot: the recommendation trains at the user's level
     await page.locator(`${panel} [data-ovtk="apply-trainer-rec"]`).click();

@@ -93,6 +93,21 @@ describe('the localisation pipeline', () => {
     expect(tkLocalizeHtml('%%OVTK_HELP_HTML%%')).toContain('dir="rtl"');
   });
 
+  it.each(LANGS)(
+    'the help wrapper in %s is right to left only in Arabic, and its copy is not translated again',
+    (lang) => {
+      setCurrentLanguage(lang);
+      // a translator that would spoil any English word it is shown
+      window.ovTranslateTextForLang = (t: unknown) => String(t).replace(/\b(the|your|move)\b/gi, 'TRANSLATED');
+      const box = document.createElement('div');
+      box.innerHTML = tkLocalizeHtml('<b>ЗАДАЧИ</b>%%OVTK_HELP_HTML%%');
+      const wrap = box.querySelector('.ovtk-helpWrap')!;
+      expect(wrap.getAttribute('dir')).toBe(lang === 'ar' ? 'rtl' : 'auto');
+      expect(wrap.getAttribute('lang')).toBe(lang);
+      expect(box.querySelector('.ovtk-helpTip')?.textContent).not.toContain('TRANSLATED');
+    },
+  );
+
   it('an outside text with markup characters stays text in every language, through the page translators', () => {
     const theme = '<img src=x onerror=alert(1)> Вилка';
     window.ovTranslateNorwegian = ovTranslateNorwegian;
