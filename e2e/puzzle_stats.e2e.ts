@@ -165,6 +165,48 @@ describe('the puzzle trainer statistics', () => {
     expect(await prefs(page)).toMatchObject({ sourceId: 'pin', ratingKey: 'adaptive', reviewMode: 'normal' });
   });
 
+  it('resetting the journal from the statistics box empties it and the filter; a full reset brings Elo back', async () => {
+    const now = Date.now();
+    const events = Array.from({ length: 5 }, (_, i) => ({
+      id: `r${i}`,
+      ts: now - (5 - i) * 60_000,
+      outcome: i === 2 ? 'wrong' : 'solved',
+      sourceId: 'fork',
+      puzzleId: `f${i}`,
+    }));
+    const page = await open(
+      browser,
+      'pin',
+      1280,
+      {},
+      {
+        'ov.tasks.profile.v1': { version: 1, createdAt: now, updatedAt: now, lastBackupAt: now, events },
+        'ov.tasks.elo.v1': { rating: 1333, games: 12, lastDelta: 4.5 },
+      },
+    );
+    await waitOpening(page);
+    await page.locator(`${panel} [data-ovtk="toggle-stats"]`).click();
+    expect(await card(page, 'Elo')).toBe('1333 | последнее изменение +4.5');
+    await tab(page, 'journal');
+    await page.locator(`${panel} .ovtk-journalFilter[data-filter="wrong"]`).click();
+    await expect.poll(() => page.locator(`${panel} .ovtk-statCol`).nth(1).locator('.ovtk-journalRow').count()).toBe(1);
+
+    await page.locator(`${panel} [data-ovtk="reset-progress"]`).click();
+    await page.locator(`${panel} .ovtk-resetScope[data-reset-scope="journal"]`).click();
+    await expect.poll(() => page.locator(`${panel} .ovtk-resetModal`).count()).toBe(0);
+    await expect
+      .poll(() => page.locator(`${panel} .ovtk-statCol`).nth(1).textContent())
+      .toContain('Журнал появится после первых действий в задачах.');
+    expect(await text(page, '.ovtk-journalFilter.is-on')).toBe('Все 0');
+    // the rating is not part of the journal
+    await tab(page, 'overview');
+    expect(await card(page, 'Elo')).toBe('1333 | последнее изменение +4.5');
+
+    await page.locator(`${panel} [data-ovtk="reset-progress"]`).click();
+    await page.locator(`${panel} [data-ovtk="reset-progress-confirm"]`).click();
+    await expect.poll(() => card(page, 'Elo')).toBe('1000 | последнее изменение 0');
+  });
+
   it('a language switch while the trainer is closed keeps the editor pane as the active module needs it', async () => {
     const page = await open(browser, 'pin');
     await waitOpening(page);
