@@ -32,7 +32,7 @@ body[data-ov-tasks-open] #ovMarkupDock[data-open="1"] ~ * #ovTasksPanel .ovtk-wr
 .ovtk-statColTitle{font-weight:600}
 .ovtk-dayGrid{display:grid;gap:3px;align-items:end}.ovtk-dayCol{display:flex;flex-direction:column;align-items:center;gap:2px;font-size:10px}
 .ovtk-dayBar{display:block;width:70%;min-height:1px;border-radius:3px 3px 0 0;background:#58b368}.ovtk-dayMuted{opacity:.45}.ovtk-dayMuted .ovtk-dayBar{background:#3b4a5a}
-.ovtk-statRows{display:grid;gap:5px}.ovtk-statRows-2{grid-template-columns:1fr 1fr}
+.ovtk-statRows{display:grid;gap:6px 18px}.ovtk-statRows-2{grid-template-columns:1fr 1fr}
 .ovtk-statRow{display:grid;grid-template-columns:minmax(0,1fr) auto;gap:2px 8px;font-size:12px}
 .ovtk-statRowBar{grid-column:1/-1;grid-row:2;height:6px;border-radius:3px;background:#26313c;overflow:hidden}.ovtk-statRowBar>span{display:block;height:100%}
 .ovtk-statRowSub{grid-column:1/-1;color:#9fb0c0;font-size:11px}
