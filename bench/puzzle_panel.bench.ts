@@ -24,7 +24,7 @@ interface Times {
   overview: number[];
 }
 
-async function renderTimes(context: BrowserContext, full: boolean): Promise<Times> {
+async function renderTimes(context: BrowserContext, full: boolean, eventCount = EVENTS): Promise<Times> {
   await servePageDir(context, pageDir);
   await context.addInitScript(
     ({ full, events, days }) => {
@@ -60,7 +60,7 @@ async function renderTimes(context: BrowserContext, full: boolean): Promise<Time
         JSON.stringify({ version: 1, days: store, total: {}, bySource: {}, byRating: {} }),
       );
     },
-    { full, events: EVENTS, days: DAYS },
+    { full, events: eventCount, days: DAYS },
   );
   const page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/index.html`);
@@ -107,6 +107,8 @@ async function renderTimes(context: BrowserContext, full: boolean): Promise<Time
 try {
   const full = await renderTimes(await browser.newContext({ viewport: { width: 1600, height: 900 } }), true);
   const empty = await renderTimes(await browser.newContext({ viewport: { width: 1600, height: 900 } }), false);
+  // a journal just long enough to fill the 100 rows of the journal dock: what the size alone costs
+  const hundred = await renderTimes(await browser.newContext({ viewport: { width: 1600, height: 900 } }), true, 100);
   if (full.journalSize !== EVENTS) throw new Error(`the statistics box read ${full.journalSize} events`);
   const line = (name: string, f: number, e: number) => {
     const ratio = f / e;
@@ -115,6 +117,9 @@ try {
     );
   };
   line('panel render (training view)', median(full.warm), median(empty.warm));
+  console.log(
+    `panel render (training view), ${EVENTS} events against 100 events (the same 100 rows drawn): ${median(full.warm).toFixed(2)} vs ${median(hundred.warm).toFixed(2)} ms; ${(median(full.warm) / median(hundred.warm)).toFixed(2)}x; years tab ${median(full.years).toFixed(2)} vs ${median(hundred.years).toFixed(2)} ms`,
+  );
   line('panel render, statistics years tab', median(full.years), median(empty.years));
   line('panel render, statistics overview tab', median(full.overview), median(empty.overview));
 } finally {
