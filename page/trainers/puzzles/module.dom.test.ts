@@ -2,16 +2,22 @@
 // The closed trainer on a language change and at an idle warm-up: what it
 // does to the editor's pane elements and to its own hidden panel.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { setCurrentLanguage } from '../../i18n/t';
 import { installPuzzlePlay } from './module';
-import { makeCore } from './test_core';
+import type { TaskRuntime } from './runtime';
+import { normalizeTaskProgressEvent } from './stores';
+import { makeCore, T0, type TestCore } from './test_core';
 
 type W = Window & { __ovBasePaneOpen?: unknown; __ovBaseGameContext?: unknown };
 const w = window as W;
 
+let core: TestCore;
+let rt: TaskRuntime;
 beforeAll(() => {
   document.body.innerHTML =
     '<div class="right"><div id="ovEditorShell"></div><div class="iconsBar"></div><div id="notation"></div><div id="bottomBar"></div><div id="engineBar"></div></div>';
-  installPuzzlePlay(window, makeCore());
+  core = makeCore();
+  rt = installPuzzlePlay(window, core);
 });
 
 const paneHidden = () => ({
@@ -59,5 +65,32 @@ describe('the warm-up', () => {
     expect(content()).toContain('ovtk-wrap');
     expect(document.getElementById('ovTasksPanel')!.style.display).toBe('none');
     expect(paneHidden()).toEqual({ shell: false, icons: false, notation: false });
+  });
+});
+
+describe('the journal dock across renders', () => {
+  it('keeps the rows on screen while they read the same, and draws them anew when the journal or the language changes', () => {
+    const ev = (i: number) =>
+      normalizeTaskProgressEvent({ id: `e${i}`, ts: T0 - 1000 * (10 - i), sourceId: 'fork', puzzleId: `p${i}` }, T0)!;
+    core.state.progressProfile.events = [ev(1), ev(2)];
+    core.state.open = true;
+    rt.render();
+    const first = () => document.querySelector('#ovTasksPanel .ovtk-mainJournalRow');
+    const row = first();
+    expect(row?.getAttribute('data-puzzle-id')).toBe('p2');
+    rt.render();
+    expect(first()).toBe(row);
+    core.state.progressProfile.events = [ev(1), ev(2), ev(3)];
+    rt.render();
+    expect(first()).not.toBe(row);
+    expect(first()?.getAttribute('data-puzzle-id')).toBe('p3');
+    const again = first();
+    setCurrentLanguage('en');
+    rt.render();
+    expect(first()).not.toBe(again);
+    expect(first()?.querySelector('.ovtk-badge')?.textContent).toBe('Solved');
+    setCurrentLanguage('ru');
+    core.state.open = false;
+    rt.render();
   });
 });

@@ -7,6 +7,7 @@ import { canHistoryBack, canHistoryForward, dueReviewCountCurrentFilter, filtere
 import { inspectorCopy } from './play_copy';
 import {
   dailyProgressSummary,
+  mainJournalRows,
   renderMainJournalDock,
   renderMainProgressDock,
   taskSessionSummary,
@@ -182,8 +183,14 @@ function rankMarkup(rt: TaskRuntime): string {
   );
 }
 
-export function panelMarkup(rt: TaskRuntime): string {
+/**
+ * The panel's markup. With `apart` the journal dock's list is left empty and
+ * its rows are handed back beside the markup, so the render can keep the
+ * rows it already shows when they are the same (they are most of the panel).
+ */
+export function panelParts(rt: TaskRuntime, apart: boolean): { markup: string; journalRows: string | null } {
   const s = rt.core.state;
+  let journalRows: string | null = null;
   let main: string;
   if (s.leaderboardOpen && leaderboardViews) main = leaderboardViews.box(rt);
   else if (s.statsOpen) main = renderStatsBox(rt.core);
@@ -198,14 +205,17 @@ export function panelMarkup(rt: TaskRuntime): string {
         taskSessionSummary(rt.core),
         dueReviewCountCurrentFilter(rt.core),
       ) +
-      renderMainJournalDock(rt.core) +
+      (apart ? renderMainJournalDock(rt.core, undefined, '') : renderMainJournalDock(rt.core)) +
       '</div>';
+    if (apart) journalRows = mainJournalRows(rt.core);
   }
-  return (
+  const markup =
     `<div class="ovtk-wrap${s.statsOpen ? ' ovtk-wrap-stats' : ''}">${headMarkup(rt)}${filterBoxMarkup(rt)}` +
     `<div class="ovtk-main">${main}</div>` +
     (s.resetConfirmOpen ? resetDialogMarkup() : '') +
     rankMarkup(rt) +
-    '</div>'
-  );
+    '</div>';
+  return { markup, journalRows };
 }
+
+export const panelMarkup = (rt: TaskRuntime): string => panelParts(rt, false).markup;
