@@ -165,6 +165,31 @@ describe('the puzzle trainer statistics', () => {
     expect(await prefs(page)).toMatchObject({ sourceId: 'pin', ratingKey: 'adaptive', reviewMode: 'normal' });
   });
 
+  it('the docks open the box on their tab; the head button closes it and opens it again on the tab last chosen', async () => {
+    const page = await open(browser, 'pin');
+    await waitOpening(page);
+    const on = () => text(page, '.ovtk-statTab.is-on');
+    await page.locator(`${panel} .ovtk-mainProgress [data-ovtk="open-stats-tab"]`).click();
+    await expect.poll(on).toBe('Дни');
+    await page.locator(`${panel} [data-ovtk="toggle-stats"]`).click();
+    await expect.poll(() => page.locator(`${panel} .ovtk-mainJournal [data-ovtk="open-stats-tab"]`).count()).toBe(1);
+    await page.locator(`${panel} .ovtk-mainJournal [data-ovtk="open-stats-tab"]`).click();
+    await expect.poll(on).toBe('Журнал');
+    await tab(page, 'themes');
+    await page.locator(`${panel} [data-ovtk="toggle-stats"]`).click();
+    await expect.poll(() => page.locator(`${panel} .ovtk-statsBox`).count()).toBe(0);
+    await page.locator(`${panel} [data-ovtk="toggle-stats"]`).click();
+    await expect.poll(on).toBe('Темы');
+    // closing and opening the trainer starts the box on the overview again
+    await page.locator('.toolBtn[data-tool="editor"]').click();
+    await expect.poll(() => trainerOpen(page)).toBe(false);
+    await page.locator('#toolTrainers').click();
+    await page.locator('#toolTrainerTasks').click();
+    await expect.poll(() => trainerOpen(page)).toBe(true);
+    await page.locator(`${panel} [data-ovtk="toggle-stats"]`).click();
+    await expect.poll(on).toBe('Обзор');
+  });
+
   it('resetting the journal from the statistics box empties it and the filter; a full reset brings Elo back', async () => {
     const now = Date.now();
     const events = Array.from({ length: 5 }, (_, i) => ({
