@@ -73,6 +73,7 @@ describe('the journal dock across renders', () => {
     const ev = (i: number) =>
       normalizeTaskProgressEvent({ id: `e${i}`, ts: T0 - 1000 * (10 - i), sourceId: 'fork', puzzleId: `p${i}` }, T0)!;
     core.state.progressProfile.events = [ev(1), ev(2)];
+    core.state.profileRevision++;
     core.state.open = true;
     rt.render();
     const first = () => document.querySelector('#ovTasksPanel .ovtk-mainJournalRow');
@@ -81,6 +82,7 @@ describe('the journal dock across renders', () => {
     rt.render();
     expect(first()).toBe(row);
     core.state.progressProfile.events = [ev(1), ev(2), ev(3)];
+    core.state.profileRevision++;
     rt.render();
     expect(first()).not.toBe(row);
     expect(first()?.getAttribute('data-puzzle-id')).toBe('p3');

@@ -2,6 +2,7 @@
 // training area or the statistics box, and the two overlays. Russian text,
 // every outside value escaped; the render localises the whole.
 
+import type { TrainerCore } from './core';
 import { favoriteListMarkup, isPuzzleFavorite, totalFavoriteCount } from './favorites';
 import { canHistoryBack, canHistoryForward, dueReviewCountCurrentFilter, filteredCount } from './order';
 import { inspectorCopy } from './play_copy';
@@ -29,7 +30,7 @@ import {
   TASK_RANKS,
   taskRankForCount,
 } from './tables';
-import { esc, formatTaskCountText, tasksHelpHtml } from './texts';
+import { esc, formatTaskCountText, tasksHelpHtml, tkLang, tkLocale } from './texts';
 
 interface DropItem {
   value: string;
@@ -183,6 +184,19 @@ function rankMarkup(rt: TaskRuntime): string {
   );
 }
 
+// The dock's rows change only with the journal (every writer raises its
+// revision) and the language; a redraw for anything else reuses them.
+const rowsCache = new WeakMap<object, { key: string; rows: string }>();
+function journalRowsOf(core: TrainerCore): string {
+  const key = `${core.state.profileRevision}|${tkLang()}|${tkLocale()}`;
+  let hit = rowsCache.get(core);
+  if (hit?.key !== key) {
+    hit = { key, rows: mainJournalRows(core) };
+    rowsCache.set(core, hit);
+  }
+  return hit.rows;
+}
+
 /**
  * The panel's markup. With `apart` the journal dock's list is left empty and
  * its rows are handed back beside the markup, so the render can keep the
@@ -207,7 +221,7 @@ export function panelParts(rt: TaskRuntime, apart: boolean): { markup: string; j
       ) +
       (apart ? renderMainJournalDock(rt.core, undefined, '') : renderMainJournalDock(rt.core)) +
       '</div>';
-    if (apart) journalRows = mainJournalRows(rt.core);
+    if (apart) journalRows = journalRowsOf(rt.core);
   }
   const markup =
     `<div class="ovtk-wrap${s.statsOpen ? ' ovtk-wrap-stats' : ''}">${headMarkup(rt)}${filterBoxMarkup(rt)}` +
