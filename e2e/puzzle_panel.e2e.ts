@@ -185,7 +185,23 @@ describe('the puzzle trainer panel', () => {
     await page.locator('#ovTasksPanel [data-ovtk="toggle-favorite-current"]').click();
     await expect.poll(() => page.locator('#ovTasksPanel .ovtk-star.is-on').count()).toBe(1);
     await expect.poll(top).toBe(200);
+    const firstKey = await page.locator('#ovTasksPanel .ovtk-current').getAttribute('data-puzzle-key');
     await page.locator('#ovTasksPanel [data-ovtk="next"]').click();
+    await expect.poll(top).toBe(0);
+    // back to the first puzzle: no journal event, the same rows, and still a list that starts at the top
+    await waitOpening(page);
+    await expect
+      .poll(() =>
+        rows.evaluate((el) => {
+          el.scrollTop = 200;
+          return el.scrollTop;
+        }),
+      )
+      .toBe(200);
+    const count = await page.locator('#ovTasksPanel .ovtk-mainJournalRow').count();
+    await page.locator('#ovTasksPanel [data-ovtk="history-back"]').click();
+    await expect.poll(() => page.locator('#ovTasksPanel .ovtk-current').getAttribute('data-puzzle-key')).toBe(firstKey);
+    expect(await page.locator('#ovTasksPanel .ovtk-mainJournalRow').count()).toBe(count);
     await expect.poll(top).toBe(0);
   });
 });

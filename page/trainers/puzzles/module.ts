@@ -17,11 +17,12 @@ import {
   stopTaskDragSession,
 } from './input';
 import { closeTaskInspector, popoverOf, renderTaskInspector } from './inspector';
-import { panelMarkup } from './panel_views';
+import { panelParts } from './panel_views';
 import { loadNextPuzzle, startBoardWatcher, stopPlayTimers } from './play';
 import { clearTimer, createTaskRuntime, quiet, type TaskRuntime } from './runtime';
 import { bindTaskHoverSounds } from './sounds';
 import { warmSourceCounts } from './sources';
+import { normalizeStatsTab } from './stats_views';
 import { renderBoardStatus } from './status_line';
 import { savePrefs } from './stores';
 import { ensureTasksPlayStyle } from './style';
@@ -99,6 +100,31 @@ export function applyUiVisibility(rt: TaskRuntime): void {
   }
 }
 
+type RowsBox = HTMLElement & { __ovtkRows?: string };
+
+/**
+ * Writes the panel's content in one assignment. The journal dock's rows, most
+ * of the panel's markup, are localised apart: when they read the same as the
+ * rows on screen, those rows move into the new list instead of being parsed
+ * again.
+ */
+function writeContent(rt: TaskRuntime, content: HTMLElement): void {
+  const { markup, journalRows } = panelParts(rt, true);
+  const rows = journalRows === null ? null : tkLocalizeHtml(journalRows);
+  const oldBox = content.querySelector<RowsBox>('.ovtk-mainJournalRows');
+  const kept = rows !== null && oldBox?.__ovtkRows === rows ? oldBox : null;
+  content.innerHTML = tkLocalizeHtml(markup);
+  if (rows === null) return;
+  const box = content.querySelector<RowsBox>('.ovtk-mainJournalRows');
+  if (!box) return;
+  if (kept) {
+    box.replaceWith(kept);
+    return;
+  }
+  box.innerHTML = rows;
+  box.__ovtkRows = rows;
+}
+
 const SCROLLERS = ['.ovtk-mainArea', '.ovtk-mainJournalRows', '.ovtk-favList', '.ovtk-statsPane'];
 
 export function renderTasksPanel(rt: TaskRuntime): void {
@@ -127,7 +153,7 @@ export function renderTasksPanel(rt: TaskRuntime): void {
     oldKey !== null &&
     oldKey === (curKey ?? oldKey);
   const oldTab = content?.querySelector('.ovtk-statTab.is-on')?.getAttribute('data-tab');
-  const statsSame = s.statsOpen && oldTab === s.statsTab;
+  const statsSame = s.statsOpen && oldTab === normalizeStatsTab(s.statsTab);
   const kept: [string, number, number][] = [];
   for (const sel of SCROLLERS) {
     const keep =
@@ -142,10 +168,12 @@ export function renderTasksPanel(rt: TaskRuntime): void {
     return;
   }
   panel.classList.toggle('ovtk-stats-mode', s.statsOpen || s.leaderboardOpen);
-  if (content) content.innerHTML = tkLocalizeHtml(panelMarkup(rt));
+  if (content) writeContent(rt, content);
   applyUiVisibility(rt);
   const restored = popoverOf(rt).restoredScroll;
   for (const [sel, top, left] of kept) {
+    // a new element starts at the top: reading its offset would lay the whole panel out for nothing
+    if (top === 0 && left === 0) continue;
     const el = content?.querySelector<HTMLElement>(sel);
     if (!el) continue;
     if (el.scrollTop !== top) {

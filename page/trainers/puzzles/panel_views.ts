@@ -2,24 +2,21 @@
 // training area or the statistics box, and the two overlays. Russian text,
 // every outside value escaped; the render localises the whole.
 
+import type { TrainerCore } from './core';
 import { favoriteListMarkup, isPuzzleFavorite, totalFavoriteCount } from './favorites';
 import { canHistoryBack, canHistoryForward, dueReviewCountCurrentFilter, filteredCount } from './order';
 import { inspectorCopy } from './play_copy';
 import {
   dailyProgressSummary,
-  filterJournalEvents,
-  normalizeJournalFilter,
-  recentProgressEvents,
-  renderDailyGoalPanel,
-  renderJournalFilterTabs,
+  mainJournalRows,
   renderMainJournalDock,
   renderMainProgressDock,
-  renderProgressJournalRows,
   taskSessionSummary,
 } from './progress_views';
 import { attemptForPuzzle } from './rating';
 import type { TaskRuntime } from './runtime';
 import { formatElo, ratingLabelText, ratingOptionLabel, sourceOptionLabel, totalTaskCountAllSources } from './sources';
+import { renderStatsBox } from './stats_views';
 import { currentEloRatingNow } from './stores';
 import {
   bucketByKey,
@@ -33,7 +30,7 @@ import {
   TASK_RANKS,
   taskRankForCount,
 } from './tables';
-import { esc, formatTaskCountText, tasksHelpHtml } from './texts';
+import { esc, formatTaskCountText, tasksHelpHtml, tkLang, tkLocale } from './texts';
 
 interface DropItem {
   value: string;
@@ -67,6 +64,19 @@ export function filterDropdownMarkup(
   return `${html}</div>`;
 }
 
+/**
+ * The leaderboard draws its own head button and box; it registers them here
+ * so the panel's markup has a place for each without knowing the board.
+ */
+export interface LeaderboardViews {
+  button(rt: TaskRuntime): string;
+  box(rt: TaskRuntime): string;
+}
+let leaderboardViews: LeaderboardViews | null = null;
+export function registerLeaderboardViews(views: LeaderboardViews | null): void {
+  leaderboardViews = views;
+}
+
 const eloText = (rt: TaskRuntime) => formatElo(Math.max(100, currentEloRatingNow(rt.core)));
 
 function headMarkup(rt: TaskRuntime): string {
@@ -89,6 +99,8 @@ function headMarkup(rt: TaskRuntime): string {
     `<div class="ovtk-headActions"><span class="ovtk-eloChip" dir="ltr">Elo ${esc(eloText(rt))}</span>` +
     toggle(`Избранные ${totalFavoriteCount(rt)}`, 'toggle-favorites-mode', s.favoritesOnly) +
     toggle('Статистика', 'toggle-stats', s.statsOpen, s.statsOpen ? 'Закрыть статистику' : 'Статистика') +
+    // slot: the leaderboard's head button, drawn by the leaderboard's own views
+    (leaderboardViews?.button(rt) ?? '') +
     '</div></div>'
   );
 }
@@ -139,24 +151,6 @@ function currentBoxMarkup(rt: TaskRuntime): string {
   );
 }
 
-function statsBoxMarkup(rt: TaskRuntime): string {
-  const s = rt.core.state;
-  // the filter applies to the newest 32, not to the newest 32 of its kind
-  const events = recentProgressEvents(rt.core, 32);
-  const shown = filterJournalEvents(events, s.statsJournalFilter);
-  const all = normalizeJournalFilter(s.statsJournalFilter) === 'all';
-  return (
-    `<div class="ovtk-statsPane">${renderDailyGoalPanel(rt.core)}` +
-    `<div class="ovtk-statsActions"><button type="button" data-ovtk="export-progress">Экспорт</button>` +
-    `<button type="button" data-ovtk="import-progress">Импорт</button>` +
-    `<button type="button" data-ovtk="reset-progress">СБРОСИТЬ ПРОГРЕСС</button>` +
-    '</div>' +
-    renderJournalFilterTabs(events, s.statsJournalFilter) +
-    renderProgressJournalRows(shown, all ? undefined : 'Нет действий выбранного типа в последних событиях.') +
-    '</div>'
-  );
-}
-
 function resetDialogMarkup(): string {
   const scopes = RESET_SCOPE_OPTIONS.map(
     (o) =>
@@ -190,10 +184,30 @@ function rankMarkup(rt: TaskRuntime): string {
   );
 }
 
-export function panelMarkup(rt: TaskRuntime): string {
+// The dock's rows change only with the journal (every writer raises its
+// revision) and the language; a redraw for anything else reuses them.
+const rowsCache = new WeakMap<object, { key: string; rows: string }>();
+function journalRowsOf(core: TrainerCore): string {
+  const key = `${core.state.profileRevision}|${tkLang()}|${tkLocale()}`;
+  let hit = rowsCache.get(core);
+  if (hit?.key !== key) {
+    hit = { key, rows: mainJournalRows(core) };
+    rowsCache.set(core, hit);
+  }
+  return hit.rows;
+}
+
+/**
+ * The panel's markup. With `apart` the journal dock's list is left empty and
+ * its rows are handed back beside the markup, so the render can keep the
+ * rows it already shows when they are the same (they are most of the panel).
+ */
+export function panelParts(rt: TaskRuntime, apart: boolean): { markup: string; journalRows: string | null } {
   const s = rt.core.state;
+  let journalRows: string | null = null;
   let main: string;
-  if (s.statsOpen) main = statsBoxMarkup(rt);
+  if (s.leaderboardOpen && leaderboardViews) main = leaderboardViews.box(rt);
+  else if (s.statsOpen) main = renderStatsBox(rt.core);
   else {
     main =
       `<div class="ovtk-mainArea${s.favoritesOnly ? ' has-fav' : ''}">` +
@@ -205,14 +219,17 @@ export function panelMarkup(rt: TaskRuntime): string {
         taskSessionSummary(rt.core),
         dueReviewCountCurrentFilter(rt.core),
       ) +
-      renderMainJournalDock(rt.core) +
+      (apart ? renderMainJournalDock(rt.core, undefined, '') : renderMainJournalDock(rt.core)) +
       '</div>';
+    if (apart) journalRows = journalRowsOf(rt.core);
   }
-  return (
+  const markup =
     `<div class="ovtk-wrap${s.statsOpen ? ' ovtk-wrap-stats' : ''}">${headMarkup(rt)}${filterBoxMarkup(rt)}` +
     `<div class="ovtk-main">${main}</div>` +
     (s.resetConfirmOpen ? resetDialogMarkup() : '') +
     rankMarkup(rt) +
-    '</div>'
-  );
+    '</div>';
+  return { markup, journalRows };
 }
+
+export const panelMarkup = (rt: TaskRuntime): string => panelParts(rt, false).markup;

@@ -244,7 +244,8 @@ function journalRow(e: TaskProgressEvent, cls: string, meta: string, idText: str
   );
 }
 
-export function renderMainJournalDock(core: TrainerCore, events?: TaskProgressEvent[]): string {
+/** The journal dock's rows: the newest events, each opening its puzzle, or the empty text. */
+export function mainJournalRows(core: TrainerCore, events?: TaskProgressEvent[]): string {
   const list = (events ?? recentProgressEvents(core, MAIN_JOURNAL_LIMIT)).slice(0, MAIN_JOURNAL_LIMIT);
   const rows = list
     .map((e) => {
@@ -261,10 +262,15 @@ export function renderMainJournalDock(core: TrainerCore, events?: TaskProgressEv
       );
     })
     .join('');
+  return rows || '<div class="ovtk-emptySmall">Пока пусто.</div>';
+}
+
+/** The journal dock; `rows` in place of its own rows (an empty text leaves the list for the caller to fill). */
+export function renderMainJournalDock(core: TrainerCore, events?: TaskProgressEvent[], rows?: string): string {
   return (
     `<div class="ovtk-box ovtk-mainJournal"><div class="ovtk-boxHead"><b>Последние действия</b>` +
     `<button type="button" data-ovtk="open-stats-tab" data-tab="journal">Журнал</button></div>` +
-    `<div class="ovtk-mainJournalRows">${rows || '<div class="ovtk-emptySmall">Пока пусто.</div>'}</div></div>`
+    `<div class="ovtk-mainJournalRows">${rows ?? mainJournalRows(core, events)}</div></div>`
   );
 }
 

@@ -19,6 +19,7 @@ import {
   TASK_ADAPTIVE_RATING_WINDOW,
   TASK_COUNT_WARMUP_GAP_MS,
 } from './tables';
+import { countFormatFor } from './texts';
 import type { PuzzleRecord, PuzzleSourceSlot, SourceSummary } from './types';
 
 export const puzzleBucketKey = (puzzle: { rating?: unknown } | null | undefined): string =>
@@ -251,7 +252,7 @@ export function formatTaskCount(core: TrainerCore, value: number | null): string
   if (value == null || !Number.isFinite(value)) return '…';
   const n = Math.max(0, Math.round(value));
   try {
-    return new Intl.NumberFormat(localeOf(core), { maximumFractionDigits: 0 }).format(n);
+    return countFormatFor(localeOf(core)).format(n);
   } catch {
     return String(n);
   }

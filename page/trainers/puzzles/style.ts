@@ -10,7 +10,46 @@ export const TASKS_PLAY_CSS = `
 #ovTasksPanel .ovtk-wrap{position:absolute;left:0;right:0;top:0;bottom:74px;overflow:hidden;padding:12px 14px;box-sizing:border-box;display:flex;flex-direction:column;gap:10px}
 body[data-ov-tasks-open] #ovMarkupDock[data-open="1"] ~ * #ovTasksPanel .ovtk-wrap{top:58px}
 .ovtk-main{flex:1;min-height:0;position:relative}
-.ovtk-mainArea,.ovtk-statsPane{position:absolute;inset:0;overflow:auto;display:flex;flex-direction:column;gap:10px}
+.ovtk-mainArea{position:absolute;inset:0;overflow:auto;display:flex;flex-direction:column;gap:10px}
+.ovtk-statsBox{position:absolute;inset:0;display:flex;flex-direction:column;gap:8px}
+.ovtk-statsPane{flex:1;min-height:0;overflow:auto;display:flex;flex-direction:column;gap:10px}
+.ovtk-statsHead{display:flex;flex-wrap:wrap;align-items:center;gap:6px}.ovtk-statsTitle{margin-inline-end:4px}
+.ovtk-statTabs,.ovtk-statsActions{display:flex;flex-wrap:wrap;gap:4px}.ovtk-statsActions{margin-inline-start:auto}
+.ovtk-statTab{cursor:pointer;padding:3px 8px;border-radius:6px;border:1px solid #3b4a5a;background:#1d252e;color:#e7edf3}
+.ovtk-statTab.is-on{border-color:#d8b24a;color:#f5d98a}
+.ovtk-statsActions button{cursor:pointer;padding:3px 8px;border-radius:6px;border:1px solid #3b4a5a;background:#1d252e;color:#e7edf3}
+.ovtk-statsActions .ovtk-resetBtn{border-color:#7a3a34;color:#ffb3ab}
+.ovtk-trainerRec{display:grid;grid-template-columns:1fr auto;gap:2px 10px;align-items:center;padding:8px 10px;border-radius:10px;border:1px solid #2f4a3a;background:#15221b}
+.ovtk-trainerRecLabel{font-size:11px;color:#9fb0c0;text-transform:uppercase}.ovtk-trainerRecTitle{font-weight:600}.ovtk-trainerRecDetail{color:#c5d2dd;font-size:12px}
+.ovtk-trainerRecBtn{grid-column:2;grid-row:1/span 3;cursor:pointer;padding:5px 12px;border-radius:6px;border:1px solid #58b368;background:#1f4a2c;color:#e7edf3}
+.ovtk-statGrid{display:grid;grid-template-columns:repeat(4,1fr);gap:6px}.ovtk-statGrid-3{grid-template-columns:repeat(3,1fr)}
+.ovtk-statCard{border:1px solid #2a3540;border-radius:8px;padding:6px 8px;background:#171d24}
+.ovtk-statLabel{font-size:11px;color:#9fb0c0}.ovtk-statValue{font-size:18px;font-weight:700}.ovtk-statSub{font-size:11px;color:#9fb0c0}
+.ovtk-statCard.is-green{border-color:#2f5a3a}.ovtk-statCard.is-blue{border-color:#2f4a6a}.ovtk-statCard.is-orange{border-color:#6a4a2a}
+.ovtk-statCard.is-purple{border-color:#4f3a6a}.ovtk-statCard.is-gold{border-color:#6a5a2a}.ovtk-statCard.is-cyan{border-color:#2a5a62}
+.ovtk-statCols{display:grid;grid-template-columns:1fr 1fr;gap:8px}
+.ovtk-statCol{border:1px solid #2a3540;border-radius:10px;padding:8px 10px;background:#161c22;display:flex;flex-direction:column;gap:6px;min-width:0}
+.ovtk-statColTitle{font-weight:600}
+.ovtk-dayGrid{display:grid;gap:3px;align-items:end}.ovtk-dayCol{display:flex;flex-direction:column;align-items:center;gap:2px;font-size:10px}
+.ovtk-dayBar{display:block;width:70%;min-height:1px;border-radius:3px 3px 0 0;background:#58b368}.ovtk-dayMuted{opacity:.45}.ovtk-dayMuted .ovtk-dayBar{background:#3b4a5a}
+.ovtk-statRows{display:grid;gap:6px 18px}.ovtk-statRows-2{grid-template-columns:1fr 1fr}
+.ovtk-statRow{display:grid;grid-template-columns:minmax(0,1fr) auto;gap:2px 8px;font-size:12px}
+.ovtk-statRowBar{grid-column:1/-1;grid-row:2;height:6px;border-radius:3px;background:#26313c;overflow:hidden}.ovtk-statRowBar>span{display:block;height:100%}
+.ovtk-statRowSub{grid-column:1/-1;color:#9fb0c0;font-size:11px}
+.ovtk-statRow-theme-1 .ovtk-statRowBar>span,.ovtk-statRow-rating-1 .ovtk-statRowBar>span{background:#58b368}
+.ovtk-statRow-theme-2 .ovtk-statRowBar>span,.ovtk-statRow-rating-2 .ovtk-statRowBar>span{background:#4f8fd8}
+.ovtk-statRow-theme-3 .ovtk-statRowBar>span,.ovtk-statRow-rating-3 .ovtk-statRowBar>span{background:#e09a45}
+.ovtk-statRow-theme-4 .ovtk-statRowBar>span,.ovtk-statRow-rating-4 .ovtk-statRowBar>span{background:#a07ad8}
+.ovtk-statRow-theme-5 .ovtk-statRowBar>span,.ovtk-statRow-rating-5 .ovtk-statRowBar>span{background:#d8b24a}
+.ovtk-statRow-theme-6 .ovtk-statRowBar>span,.ovtk-statRow-rating-6 .ovtk-statRowBar>span{background:#45b8c4}
+.ovtk-yearRows{display:flex;flex-direction:column;gap:8px}.ovtk-yearRow{display:flex;flex-direction:column;gap:3px}
+.ovtk-yearHead{display:flex;gap:8px;align-items:baseline}.ovtk-yearDates{color:#9fb0c0;font-size:12px}
+.ovtk-yearFigures{display:flex;flex-wrap:wrap;gap:4px 12px;font-size:12px;color:#c5d2dd}
+.ovtk-goalPanel{display:flex;justify-content:space-between;gap:10px;border:1px solid #2a3540;border-radius:10px;padding:8px 10px;background:#161c22}
+.ovtk-goalPanel.is-complete{border-color:#2f5a3a}.ovtk-goalSide{display:flex;align-items:center;gap:6px}.ovtk-goalSide .ovtk-bar{width:90px}
+.ovtk-journalFilters{display:flex;flex-wrap:wrap;gap:4px}
+.ovtk-journalFilter{cursor:pointer;padding:3px 8px;border-radius:6px;border:1px solid #3b4a5a;background:#1d252e;color:#e7edf3}.ovtk-journalFilter.is-on{border-color:#d8b24a}
+.ovtk-emptySmall{color:#9fb0c0;font-size:12px}
 .ovtk-mainJournalRows,.ovtk-journalRows{max-height:260px;overflow:auto;display:flex;flex-direction:column;gap:3px}
 .ovtk-mainJournalRow,.ovtk-journalRow{display:grid;grid-template-columns:auto 1fr auto;gap:8px;align-items:center;text-align:start;padding:4px 6px;border-radius:6px;border:1px solid #2a3540;background:#171d24;color:inherit}
 .ovtk-mainJournalRow.is-clickable,.ovtk-journalRow.is-clickable{cursor:pointer}
@@ -37,7 +76,7 @@ body[data-ov-tasks-open] #ovMarkupDock[data-open="1"] ~ * #ovTasksPanel .ovtk-wr
 #ovtkProgressImport{display:none!important}
 .ovtk-helpWrap{position:relative;display:inline-flex}.ovtk-helpTip{display:none;position:absolute;top:100%;left:0;z-index:40;width:260px;padding:8px;background:#1a2128;border:1px solid #3b4a5a;border-radius:8px}
 .ovtk-helpWrap[dir="rtl"] .ovtk-helpTip{left:auto;right:0}.ovtk-helpWrap:hover .ovtk-helpTip,.ovtk-helpWrap:focus-within .ovtk-helpTip{display:block}
-@media (max-width:1180px){.ovtk-drops{grid-template-columns:1fr}.ovtk-filterActions{flex-wrap:wrap}.ovtk-filterActions .ovtk-mainBtn{flex-basis:100%}}
+@media (max-width:1180px){.ovtk-drops,.ovtk-statCols,.ovtk-statRows-2{grid-template-columns:1fr}.ovtk-filterActions{flex-wrap:wrap}.ovtk-filterActions .ovtk-mainBtn{flex-basis:100%}}
 .ovtk-puzzleHead{font-size:14px}
 .ovtk-tools{display:flex;flex-wrap:wrap;gap:6px}
 .ovtk-btn,.ovtk-favRow button{cursor:pointer;padding:5px 10px;border-radius:6px;border:1px solid #3b4a5a;background:#1d252e;color:#e7edf3}

@@ -93,6 +93,21 @@ describe('the localisation pipeline', () => {
     expect(tkLocalizeHtml('%%OVTK_HELP_HTML%%')).toContain('dir="rtl"');
   });
 
+  it.each(LANGS)(
+    'the help wrapper in %s is right to left only in Arabic, and its copy is not translated again',
+    (lang) => {
+      setCurrentLanguage(lang);
+      // a translator that would spoil any English word it is shown
+      window.ovTranslateTextForLang = (t: unknown) => String(t).replace(/\b(the|your|move)\b/gi, 'TRANSLATED');
+      const box = document.createElement('div');
+      box.innerHTML = tkLocalizeHtml('<b>ЗАДАЧИ</b>%%OVTK_HELP_HTML%%');
+      const wrap = box.querySelector('.ovtk-helpWrap')!;
+      expect(wrap.getAttribute('dir')).toBe(lang === 'ar' ? 'rtl' : 'auto');
+      expect(wrap.getAttribute('lang')).toBe(lang);
+      expect(box.querySelector('.ovtk-helpTip')?.textContent).not.toContain('TRANSLATED');
+    },
+  );
+
   it('an outside text with markup characters stays text in every language, through the page translators', () => {
     const theme = '<img src=x onerror=alert(1)> Вилка';
     window.ovTranslateNorwegian = ovTranslateNorwegian;
@@ -119,5 +134,90 @@ describe('repairs', () => {
   it('a puzzle with an id keeps the id; "Puzzles" with a number is not an id', () => {
     expect(tkPolishArText('Puzzle 00abc')).toBe('المسألة 00abc');
     expect(tkPolishArText('Puzzles 12')).toBe('المسائل 12');
+    expect(tkPolishHiText('Puzzle 00abc')).toBe('पहेली 00abc');
+    expect(tkPolishHiText('Puzzles 12')).toBe('पहेलियाँ 12');
+  });
+
+  const NOTICE = 'This puzzle is already solved. Mistakes, Elo, journal, and daily goal will not change.';
+  it.each([
+    [NOTICE, 'هذه المسألة محلولة بالفعل. لن تتغير الأخطاء وElo والسجل والهدف اليومي.'],
+    [
+      'This puzzle is already الأخطاء، محلولة، Elo, journal, and daily goal will not change.',
+      'هذه المسألة محلولة بالفعل. لن تتغير الأخطاء وElo والسجل والهدف اليومي.',
+    ],
+    ['Showing all puzzles.', 'يتم عرض كل المسائل.'],
+    ['Showing  favorite\npuzzles', 'يتم عرض المسائل المفضلة.'],
+    ['Showing previous puzzle.', 'يتم عرض المسألة السابقة.'],
+    ['showing next puzzle.', 'يتم عرض المسألة التالية.'],
+    ['Showing solution line.', 'يتم عرض خط الحل.'],
+    ['Unrated Repeat', 'تكرار بلا تقييم'],
+    ['Daily goal • Journal', 'الهدف اليومي • السجل'],
+    ['Journaling', 'Journaling'],
+    ['Match My Elo / My Elo', 'مناسب لتقييمي / تقييمي'],
+    [
+      'advancedPawn, epauletteMate, balestraMate, balestreMate',
+      'بيدق متقدم, كش مات الكتفية, كش مات باليسترا, كش مات باليسترا',
+    ],
+    ['xRayAttack collinearMove', 'هجوم بالأشعة السينية نقلة على خط واحد'],
+    ['discoveredAttack kingsideAttack queensideAttack', 'هجوم مكشوف هجوم على جناح الملك هجوم على جناح الوزير'],
+    [
+      'mateIn1 · mateIn 1 · mateIn12 · mateIn 3',
+      'كش مات في نقلة واحدة · كش مات في نقلة واحدة · كش مات في 12 · كش مات في 3',
+    ],
+    ['mistakes 3', 'الأخطاء: 3'],
+    ['12 ошибок', '12 أخطاء'],
+    ['ошибок 4', 'الأخطاء: 4'],
+    ['2 err · 5 errors · 1 error', '2 أخطاء · 5 أخطاء · 1 أخطاء'],
+    ['skips 2 · rating 1 500', 'التخطي: 2 · التقييم: 1 500'],
+    ['Favorites list opened.', 'تم فتح قائمة المفضلة.'],
+    ['قائمة المفضلة list opened.', 'تم فتح قائمة المفضلة.'],
+    ['المفضلة list opened', 'تم فتح قائمة المفضلة.'],
+    ['Favorites List · favorites list', 'قائمة المفضلة · قائمة المفضلة'],
+    ['No favorite puzzles yet.', 'لا توجد مسائل مفضلة بعد.'],
+  ])('Arabic: "%s"', (from, to) => {
+    expect(tkPolishArText(from)).toBe(to);
+  });
+
+  it.each([
+    [NOTICE, 'यह पहेली पहले ही हल हो चुकी है। गलतियाँ, Elo, जर्नल और दैनिक लक्ष्य नहीं बदलेंगे।'],
+    [
+      'This puzzle is already हल हो गई. गलतियाँ, Elo, journal, and daily goal will not change.',
+      'यह पहेली पहले ही हल हो चुकी है। गलतियाँ, Elo, जर्नल और दैनिक लक्ष्य नहीं बदलेंगे।',
+    ],
+    ['Unrated Repeat', 'बिना रेटिंग दोहराव'],
+    ['daily goal / journal', 'दैनिक लक्ष्य / जर्नल'],
+    ['Favorites list opened.', 'पसंदीदा सूची खोली गई।'],
+    ['पसंदीदा list opened', 'पसंदीदा सूची खोली गई।'],
+    ['favorites list · Favorites List', 'पसंदीदा सूची · पसंदीदा सूची'],
+    ['Match My Elo · मैच My Elo · My Elo', 'मेरे Elo के अनुसार · मेरे Elo के अनुसार · मेरा Elo'],
+    ['Showing all puzzles.', 'सभी पहेलियाँ दिखाई जा रही हैं।'],
+    ['Showing favorite puzzles.', 'पसंदीदा पहेलियाँ दिखाई जा रही हैं।'],
+    ['Showing previous puzzle.', 'पिछली पहेली दिखाई जा रही है।'],
+    ['Showing next puzzle.', 'अगली पहेली दिखाई जा रही है।'],
+    ['Showing solution line.', 'हल की लाइन दिखाई जा रही है।'],
+    ['Solution line', 'हल की लाइन'],
+    ['collinearMove advancedPawn epauletteMate', 'एक रेखा पर चाल आगे बढ़ा प्यादा एपोलेट मात'],
+    ['balestraMate balestreMate xRayAttack', 'बालेस्त्रा मात बालेस्त्रा मात एक्स-रे हमला'],
+    ['discoveredAttack kingsideAttack queensideAttack', 'खुला हमला राजा की ओर हमला रानी की ओर हमला'],
+    ['mateIn1 · mateIn 4', '1 चाल में मात · 4 चालों में मात'],
+    ['endgame, opening, middlegame', 'एंडगेम, ओपनिंग, मिडलगेम'],
+    ['mistakes 3 · 2 ошибок · ошибок 7', 'गलतियाँ: 3 · 2 गलतियाँ · गलतियाँ: 7'],
+    ['skips 1 · rating 1650', 'छोड़ी गईं: 1 · रेटिंग: 1650'],
+    ['no details · with hint', 'कोई विवरण नहीं · संकेत के साथ'],
+    ['हाल की कार्रवाइयां', 'हाल की कार्रवाइयाँ'],
+    ['पहेली टैग', 'पहेली के टैग'],
+    ['सफेद की चाल। जवाबी चाल 1 / 3 चलें.', 'सफेद की चाल। जवाबी चाल 1 / 3 खेलें।'],
+    ['काले की चाल। जवाबी चाल 2/3 चलें', 'काले की चाल। जवाबी चाल 2 / 3 खेलें।'],
+    ['जवाबी चाल 2 / 5 चलें', 'जवाबी चाल 2 / 5 खेलें।'],
+  ])('Hindi: "%s"', (from, to) => {
+    expect(tkPolishHiText(from)).toBe(to);
+  });
+
+  it('runs in the pipeline after the translator, and leaves attributes alone', () => {
+    setCurrentLanguage('ar');
+    window.ovTranslateTextForLang = (t: unknown) => String(t);
+    expect(tkLocalizeHtml('<button data-ovtk="journal" title="Журнал">Повтор без зачёта</button>')).toBe(
+      '<button data-ovtk="journal" title="السجل">تكرار بلا تقييم</button>',
+    );
   });
 });

@@ -227,10 +227,23 @@ function ruPlural(n: number): 'one' | 'few' | 'many' {
   return 'many';
 }
 
+// a formatter is costly to make and a panel draws hundreds of counts: one per locale
+const countFormats = new Map<string, Intl.NumberFormat>();
+
+/** The whole-number format of a locale, made once; throws for a locale Intl refuses. */
+export function countFormatFor(locale: string): Intl.NumberFormat {
+  let f = countFormats.get(locale);
+  if (!f) {
+    f = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 });
+    countFormats.set(locale, f);
+  }
+  return f;
+}
+
 export function formatTaskCountText(value: unknown): string {
   const n = Math.max(0, Math.round(Number(value) || 0));
   try {
-    return new Intl.NumberFormat(tkLocale(), { maximumFractionDigits: 0 }).format(n);
+    return countFormatFor(tkLocale()).format(n);
   } catch {
     return String(n);
   }
@@ -415,73 +428,140 @@ export function tkSetHtml(el: Element | null | undefined, markup: string): void 
 export const tkT = (text: unknown): string => tkLocalizeHtml(String(text ?? ''));
 
 // --- repairs of the translator's Arabic and Hindi
+//
+// Each rule matches whole words of Latin letters, ignores letter case unless
+// it says otherwise, lets any white space stand for a blank and makes a final
+// full stop optional. Rules run in order, each over the result of the ones
+// before it.
 
-const W = (words: string) =>
-  words
-    .trim()
-    .split(/\s+/)
-    .map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-    .join('\\s+');
+const escapeRe = (w: string) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const W = (words: string) => {
+  const trimmed = words.trim();
+  const stop = trimmed.endsWith('.');
+  const body = (stop ? trimmed.slice(0, -1) : trimmed).split(/\s+/).map(escapeRe).join('\\s+');
+  return stop ? `${body}\\.?` : body;
+};
 const whole = (words: string, flags = 'gi') => new RegExp(`(?<![A-Za-z])${W(words)}(?![A-Za-z])`, flags);
+const exact = (words: string) => whole(words, 'g');
 const NUMBER = String.raw`([0-9][0-9\s,.]*[0-9]|[0-9])`;
+const num = (before: string, after = '') =>
+  new RegExp(`${before ? `(?<![A-Za-z])${W(before)}\\s+` : ''}${NUMBER}${after ? `\\s+${after}` : ''}`, 'gi');
+// "Puzzle" and an id that holds a digit, "_" or "-": "Puzzles 12" is a count, not an id
+const PUZZLE_ID = /(?<![A-Za-z])Puzzle\s+([A-Za-z0-9_-]*[0-9_-][A-Za-z0-9_-]*)(?![A-Za-z0-9_-])/g;
+const NOTICE = String.raw`This\s+puzzle\s+is\s+already\s+solved\.?\s*Mistakes,\s+Elo,\s+journal,\s+and\s+daily\s+goal\s+will\s+not\s+change\.?`;
+const NOTICE_TAIL = String.raw`Elo,\s+journal,\s+and\s+daily\s+goal\s+will\s+not\s+change\.?`;
 
-type Rule = [RegExp, string | ((...a: string[]) => string)];
+type Rule = [RegExp, string];
+
+const AR_NOTICE = 'هذه المسألة محلولة بالفعل. لن تتغير الأخطاء وElo والسجل والهدف اليومي.';
+const AR_FAVORITES_OPENED = 'تم فتح قائمة المفضلة.';
 
 const AR_RULES: Rule[] = [
+  [new RegExp(`(?<![A-Za-z])${NOTICE}`, 'gi'), AR_NOTICE],
+  // the translator turned only some words into Arabic
+  [
+    new RegExp(`(?<![A-Za-z])This\\s+puzzle\\s+is\\s+already\\s+[\\u0600-\\u06FF\\s.,،]*?${NOTICE_TAIL}`, 'gi'),
+    AR_NOTICE,
+  ],
+  [whole('Showing all puzzles.'), 'يتم عرض كل المسائل.'],
+  [whole('Showing favorite puzzles.'), 'يتم عرض المسائل المفضلة.'],
+  [whole('Showing previous puzzle.'), 'يتم عرض المسألة السابقة.'],
+  [whole('Showing next puzzle.'), 'يتم عرض المسألة التالية.'],
+  [whole('Showing solution line.'), 'يتم عرض خط الحل.'],
   [whole('Unrated Repeat'), 'تكرار بلا تقييم'],
-  [whole('REPEAT', 'g'), 'تكرار'],
-  [whole('Repeat', 'g'), 'تكرار'],
+  [exact('REPEAT'), 'تكرار'],
+  [exact('Repeat'), 'تكرار'],
   [whole('daily goal'), 'الهدف اليومي'],
   [whole('journal'), 'السجل'],
-  [/(?<![A-Za-z])Puzzle\s+([A-Za-z0-9_-]*[0-9_-][A-Za-z0-9_-]*)(?![A-Za-z0-9_-])/g, 'المسألة $1'],
-  [whole('Puzzles', 'g'), 'المسائل'],
-  [whole('Puzzle', 'g'), 'المسألة'],
+  [PUZZLE_ID, 'المسألة $1'],
+  [exact('Puzzles'), 'المسائل'],
+  [exact('Puzzle'), 'المسألة'],
   [whole('Match My Elo'), 'مناسب لتقييمي'],
   [whole('My Elo'), 'تقييمي'],
+  [whole('advancedPawn'), 'بيدق متقدم'],
+  [whole('epauletteMate'), 'كش مات الكتفية'],
+  [whole('balestraMate'), 'كش مات باليسترا'],
+  [whole('balestreMate'), 'كش مات باليسترا'],
+  [whole('xRayAttack'), 'هجوم بالأشعة السينية'],
+  [whole('collinearMove'), 'نقلة على خط واحد'],
+  [whole('discoveredAttack'), 'هجوم مكشوف'],
+  [whole('kingsideAttack'), 'هجوم على جناح الملك'],
+  [whole('queensideAttack'), 'هجوم على جناح الوزير'],
   [/(?<![A-Za-z])mateIn\s?1(?![0-9])/gi, 'كش مات في نقلة واحدة'],
   [new RegExp(`(?<![A-Za-z])mateIn\\s?${NUMBER}`, 'gi'), 'كش مات في $1'],
-  [new RegExp(`(?<![A-Za-z])mistakes\\s+${NUMBER}`, 'gi'), 'الأخطاء: $1'],
-  [new RegExp(`${NUMBER}\\s+ошибок`, 'g'), '$1 أخطاء'],
+  [num('mistakes'), 'الأخطاء: $1'],
+  [num('', 'ошибок'), '$1 أخطاء'],
   [new RegExp(`ошибок\\s+${NUMBER}`, 'g'), 'الأخطاء: $1'],
   [new RegExp(`${NUMBER}\\s+(?:errors|error|err)(?![A-Za-z])`, 'gi'), '$1 أخطاء'],
-  [new RegExp(`(?<![A-Za-z])skips\\s+${NUMBER}`, 'gi'), 'التخطي: $1'],
-  [new RegExp(`(?<![A-Za-z])rating\\s+${NUMBER}`, 'gi'), 'التقييم: $1'],
-  [whole('Favorites list opened.'), 'تم فتح قائمة المفضلة.'],
-  [whole('Favorites List', 'g'), 'قائمة المفضلة'],
-  [whole('favorites list', 'g'), 'قائمة المفضلة'],
+  [num('skips'), 'التخطي: $1'],
+  [num('rating'), 'التقييم: $1'],
+  [whole('Favorites list opened.'), AR_FAVORITES_OPENED],
+  [/(?:قائمة\s+)?المفضلة\s+list\s+opened(?![A-Za-z])\.?/gi, AR_FAVORITES_OPENED],
+  [whole('Favorites List'), 'قائمة المفضلة'],
+  [whole('favorites list'), 'قائمة المفضلة'],
   [whole('No favorite puzzles yet.'), 'لا توجد مسائل مفضلة بعد.'],
 ];
 
+const HI_NOTICE = 'यह पहेली पहले ही हल हो चुकी है। गलतियाँ, Elo, जर्नल और दैनिक लक्ष्य नहीं बदलेंगे।';
+const HI_FAVORITES_OPENED = 'पसंदीदा सूची खोली गई।';
+const HI_MY_ELO = 'मेरे Elo के अनुसार';
+const HI_REPLY = String.raw`जवाबी\s+चाल\s+(\d+)\s*/\s*(\d+)\s+चलें\.?`;
+
 const HI_RULES: Rule[] = [
+  [new RegExp(`(?<![A-Za-z])${NOTICE}`, 'gi'), HI_NOTICE],
+  [
+    new RegExp(`(?<![A-Za-z])This\\s+puzzle\\s+is\\s+already\\s+[\\u0900-\\u097F\\s.,।]*?${NOTICE_TAIL}`, 'gi'),
+    HI_NOTICE,
+  ],
   [whole('Unrated Repeat'), 'बिना रेटिंग दोहराव'],
   [whole('Repeat'), 'दोहराव'],
   [whole('daily goal'), 'दैनिक लक्ष्य'],
   [whole('journal'), 'जर्नल'],
-  [whole('Favorites list opened.'), 'पसंदीदा सूची खोली गई।'],
+  [whole('Favorites list opened.'), HI_FAVORITES_OPENED],
+  [/पसंदीदा\s+list\s+opened(?![A-Za-z])\.?/gi, HI_FAVORITES_OPENED],
   [whole('favorites list'), 'पसंदीदा सूची'],
-  [/(?<![A-Za-z])Puzzle\s+([A-Za-z0-9_-]*[0-9_-][A-Za-z0-9_-]*)(?![A-Za-z0-9_-])/g, 'पहेली $1'],
-  [whole('Puzzles', 'g'), 'पहेलियाँ'],
-  [whole('Puzzle', 'g'), 'पहेली'],
-  [whole('Match My Elo'), 'मेरे Elo के अनुसार'],
+  [whole('Favorites List'), 'पसंदीदा सूची'],
+  [PUZZLE_ID, 'पहेली $1'],
+  [exact('Puzzles'), 'पहेलियाँ'],
+  [exact('Puzzle'), 'पहेली'],
+  [whole('Match My Elo'), HI_MY_ELO],
+  [/(?:मैच|मिलान)\s+My\s+Elo(?![A-Za-z])/gi, HI_MY_ELO],
   [whole('My Elo'), 'मेरा Elo'],
+  [whole('Showing all puzzles.'), 'सभी पहेलियाँ दिखाई जा रही हैं।'],
+  [whole('Showing favorite puzzles.'), 'पसंदीदा पहेलियाँ दिखाई जा रही हैं।'],
+  [whole('Showing previous puzzle.'), 'पिछली पहेली दिखाई जा रही है।'],
+  [whole('Showing next puzzle.'), 'अगली पहेली दिखाई जा रही है।'],
+  [whole('Showing solution line.'), 'हल की लाइन दिखाई जा रही है।'],
   [whole('Solution line'), 'हल की लाइन'],
+  [whole('collinearMove'), 'एक रेखा पर चाल'],
+  [whole('advancedPawn'), 'आगे बढ़ा प्यादा'],
+  [whole('epauletteMate'), 'एपोलेट मात'],
+  [whole('balestraMate'), 'बालेस्त्रा मात'],
+  [whole('balestreMate'), 'बालेस्त्रा मात'],
+  [whole('xRayAttack'), 'एक्स-रे हमला'],
+  [whole('discoveredAttack'), 'खुला हमला'],
+  [whole('kingsideAttack'), 'राजा की ओर हमला'],
+  [whole('queensideAttack'), 'रानी की ओर हमला'],
   [/(?<![A-Za-z])mateIn\s?1(?![0-9])/gi, '1 चाल में मात'],
   [new RegExp(`(?<![A-Za-z])mateIn\\s?${NUMBER}`, 'gi'), '$1 चालों में मात'],
   [whole('endgame'), 'एंडगेम'],
   [whole('opening'), 'ओपनिंग'],
   [whole('middlegame'), 'मिडलगेम'],
-  [new RegExp(`(?<![A-Za-z])mistakes\\s+${NUMBER}`, 'gi'), 'गलतियाँ: $1'],
-  [new RegExp(`${NUMBER}\\s+ошибок`, 'g'), '$1 गलतियाँ'],
+  [num('mistakes'), 'गलतियाँ: $1'],
+  [num('', 'ошибок'), '$1 गलतियाँ'],
   [new RegExp(`ошибок\\s+${NUMBER}`, 'g'), 'गलतियाँ: $1'],
-  [new RegExp(`(?<![A-Za-z])skips\\s+${NUMBER}`, 'gi'), 'छोड़ी गईं: $1'],
-  [new RegExp(`(?<![A-Za-z])rating\\s+${NUMBER}`, 'gi'), 'रेटिंग: $1'],
+  [num('skips'), 'छोड़ी गईं: $1'],
+  [num('rating'), 'रेटिंग: $1'],
   [whole('no details'), 'कोई विवरण नहीं'],
   [whole('with hint'), 'संकेत के साथ'],
   [/हाल की कार्रवाइयां/g, 'हाल की कार्रवाइयाँ'],
   [/पहेली टैग/g, 'पहेली के टैग'],
+  [new RegExp(`(सफेद\\s+की\\s+चाल।)\\s*${HI_REPLY}`, 'g'), '$1 जवाबी चाल $2 / $3 खेलें।'],
+  [new RegExp(`(काले\\s+की\\s+चाल।)\\s*${HI_REPLY}`, 'g'), '$1 जवाबी चाल $2 / $3 खेलें।'],
+  [new RegExp(HI_REPLY, 'g'), 'जवाबी चाल $1 / $2 खेलें।'],
 ];
 
 const polish = (rules: Rule[]) => (text: string) =>
-  rules.reduce((out, [re, to]) => out.replace(re, to as string), String(text ?? ''));
+  rules.reduce((out, [re, to]) => out.replace(re, to), String(text ?? ''));
 export const tkPolishArText = polish(AR_RULES);
 export const tkPolishHiText = polish(HI_RULES);
