@@ -3,6 +3,7 @@
 // every outside value escaped; the render localises the whole.
 
 import { favoriteListMarkup, isPuzzleFavorite, totalFavoriteCount } from './favorites';
+import { renderTaskLeaderboardMain, taskLeaderboardHeadButton } from './leaderboard_panel';
 import { canHistoryBack, canHistoryForward, dueReviewCountCurrentFilter, filteredCount } from './order';
 import { inspectorCopy } from './play_copy';
 import {
@@ -89,6 +90,7 @@ function headMarkup(rt: TaskRuntime): string {
     `<div class="ovtk-headActions"><span class="ovtk-eloChip" dir="ltr">Elo ${esc(eloText(rt))}</span>` +
     toggle(`Избранные ${totalFavoriteCount(rt)}`, 'toggle-favorites-mode', s.favoritesOnly) +
     toggle('Статистика', 'toggle-stats', s.statsOpen, s.statsOpen ? 'Закрыть статистику' : 'Статистика') +
+    taskLeaderboardHeadButton(rt) +
     '</div></div>'
   );
 }
@@ -193,7 +195,8 @@ function rankMarkup(rt: TaskRuntime): string {
 export function panelMarkup(rt: TaskRuntime): string {
   const s = rt.core.state;
   let main: string;
-  if (s.statsOpen) main = statsBoxMarkup(rt);
+  if (s.leaderboardOpen) main = renderTaskLeaderboardMain(rt);
+  else if (s.statsOpen) main = statsBoxMarkup(rt);
   else {
     main =
       `<div class="ovtk-mainArea${s.favoritesOnly ? ' has-fav' : ''}">` +

@@ -1,6 +1,8 @@
 // The English texts of the trainer's Russian interface texts, for the English
 // pass of the localisation (which the other languages' translator then reads).
 
+import { TK_LEADERBOARD_EN_PAIRS } from './leaderboard_copy';
+
 export const TK_EN_PAIRS: readonly (readonly [string, string])[] = [
   ['ЗАДАЧИ', 'PUZZLES'],
   ['Всего задач', 'Total puzzles'],
@@ -100,4 +102,5 @@ export const TK_EN_PAIRS: readonly (readonly [string, string])[] = [
   ['Подсказка', 'Hint'],
   ['Решение', 'Solution'],
   ['О задаче', 'About'],
+  ...TK_LEADERBOARD_EN_PAIRS,
 ];
