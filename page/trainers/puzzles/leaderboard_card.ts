@@ -80,7 +80,8 @@ export function taskPlayerBreakdownHtml(row: TaskLeaderboardViewRow, copy = card
   const buckets = FIXED_BUCKETS.map((k) => ({
     label: bucketLabel(k.key, k.label),
     count: b.byRating[k.key] ?? 0,
-    ltr: /\d/.test(k.label),
+    // the word label of the lowest bucket takes its own direction, the digit ranges stay left to right
+    ltr: k.key !== 'u800',
   }));
   return (
     '<div class="ovtk-cardSplits">' +
