@@ -9,6 +9,7 @@ import {
   type LocalTaskSolverBoard,
   normalizeTaskBreakdown,
   normalizeTaskSolverBoard,
+  normalizeTaskSolverEntry,
   rankTaskSolverRows,
   type TaskLeaderboardViewRow,
   type TaskSolverEntry,
@@ -16,7 +17,7 @@ import {
   taskRating,
   taskSimpleHash,
   taskSlugId,
-  upsertTaskSolverEntry,
+  upsertNormalizedEntry,
 } from './leaderboard_rows';
 import { solvedStreakDays, statsCounterValue, sumRecentDays, todayStatsCounter } from './rating';
 import { statsStore, userEloStore } from './stores';
@@ -139,9 +140,13 @@ export interface TaskSolverCopy {
 
 /** Normalises and keeps the board as the copy, even when the storage refuses it. */
 export function writeTaskSolverBoard(core: TrainerCore, copy: TaskSolverCopy, board: unknown): LocalTaskSolverBoard {
-  copy.board = normalizeTaskSolverBoard(board);
-  writeJson(core.deps.storage, TASK_SOLVER_BOARD_KEY, copy.board);
-  return copy.board;
+  return keepTaskSolverBoard(core, copy, normalizeTaskSolverBoard(board));
+}
+
+function keepTaskSolverBoard(core: TrainerCore, copy: TaskSolverCopy, board: LocalTaskSolverBoard) {
+  copy.board = board;
+  writeJson(core.deps.storage, TASK_SOLVER_BOARD_KEY, board);
+  return board;
 }
 
 const nowIso = (core: TrainerCore) => new Date(core.deps.now()).toISOString();
@@ -151,7 +156,13 @@ export function localMergedTaskSolverBoard(
   copy: TaskSolverCopy,
   src: TaskIdentitySources,
 ): LocalTaskSolverBoard {
-  return upsertTaskSolverEntry(copy.board, localTaskSolverEntry(core, src), nowIso(core));
+  // the copy is kept normalised, so only the fresh entry is read through the normaliser
+  return upsertNormalizedEntry(copy.board, normalizeTaskSolverEntry(localTaskSolverEntry(core, src)), nowIso(core));
+}
+
+/** Stores the copy merged with the user's fresh row. */
+export function storeMergedTaskSolverBoard(core: TrainerCore, copy: TaskSolverCopy, src: TaskIdentitySources): void {
+  keepTaskSolverBoard(core, copy, localMergedTaskSolverBoard(core, copy, src));
 }
 
 /** Every entry of the merged copy as a ranked row; a limit above 0 keeps that many from the top. */
@@ -182,6 +193,7 @@ export function applyTaskSolverBoardPayload(
   if (board.entries.length === 0) return false;
   const drop = new Set(ownIds.map((id) => taskSlugId(id)).filter(Boolean));
   if (drop.size) board.entries = board.entries.filter((e) => !drop.has(e.playerId.toLowerCase()));
-  writeTaskSolverBoard(core, copy, upsertTaskSolverEntry(board, localTaskSolverEntry(core, src), nowIso(core)));
+  const own = normalizeTaskSolverEntry(localTaskSolverEntry(core, src));
+  keepTaskSolverBoard(core, copy, upsertNormalizedEntry(board, own, nowIso(core)));
   return true;
 }

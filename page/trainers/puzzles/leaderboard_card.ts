@@ -6,9 +6,9 @@
 
 import { TASK_PLAYER_COPY, TASK_U800_LABEL } from './leaderboard_copy';
 import { normalizeTaskBreakdown, type TaskLeaderboardViewRow } from './leaderboard_rows';
-import { taskLeaderboardPlayerText } from './leaderboard_view';
+import { formatTaskCount, taskLeaderboardPlayerText } from './leaderboard_view';
 import { FIXED_BUCKETS, SOURCES } from './tables';
-import { esc, formatTaskCountText, tkLang, tkT } from './texts';
+import { esc, tkLang, tkT } from './texts';
 
 export const TASK_CARD_ID = 'ovtk-player-card';
 const CARD_WIDTH = 440;
@@ -61,11 +61,11 @@ function splitSection(heading: string, items: SplitItem[], solved: number): stri
   for (const i of shown) {
     const pct = Math.round((i.count / max) * 1000) / 10;
     html +=
-      `<div class="ovtk-cardItem"><span dir="${i.ltr ? 'ltr' : 'auto'}">${esc(i.label)}</span><b>${esc(formatTaskCountText(i.count))}</b>` +
+      `<div class="ovtk-cardItem"><span dir="${i.ltr ? 'ltr' : 'auto'}">${esc(i.label)}</span><b>${esc(formatTaskCount(i.count))}</b>` +
       `<span class="ovtk-cardBar"><span style="width:${pct}%"></span></span></div>`;
   }
   if (solved > sum)
-    html += `<div class="ovtk-cardUnassigned">${esc(copy.unassigned)}: <b>${esc(formatTaskCountText(solved - sum))}</b></div>`;
+    html += `<div class="ovtk-cardUnassigned">${esc(copy.unassigned)}: <b>${esc(formatTaskCount(solved - sum))}</b></div>`;
   if (solved === 0) html += `<div class="ovtk-cardEmpty">${esc(copy.empty)}</div>`;
   return `${html}</section>`;
 }
@@ -154,8 +154,8 @@ export function showTaskPlayerCard(host: TaskCardHost, button: HTMLElement | nul
     `<div class="ovtk-cardHead"><div><div class="ovtk-cardCaption">${esc(copy.title)}</div>` +
     `<h3 id="ovtk-player-card-name" dir="auto">${esc(taskLeaderboardPlayerText(row))}</h3></div>` +
     `<button type="button" class="ovtk-cardClose" aria-label="${esc(copy.close)}">×</button></div>` +
-    `<div class="ovtk-cardTotals"><div>${esc(copy.total)} <b>${esc(formatTaskCountText(row.solved))}</b></div>` +
-    `<div>${esc(copy.week)} <b>${esc(formatTaskCountText(row.weekSolved))}</b></div></div>` +
+    `<div class="ovtk-cardTotals"><div>${esc(copy.total)} <b>${esc(formatTaskCount(row.solved))}</b></div>` +
+    `<div>${esc(copy.week)} <b>${esc(formatTaskCount(row.weekSolved))}</b></div></div>` +
     taskPlayerBreakdownHtml(row, copy) +
     `<div class="ovtk-cardFoot">${esc(copy.note)}<br />${esc(copy.pin)}</div>`;
   place(host, el, button);

@@ -140,7 +140,8 @@ export function wholeSolved(value: unknown): number {
 
 export function taskRankForSolved(solved: unknown): TaskRank {
   const n = wholeSolved(solved);
-  return TASK_RANKS.find((r) => n >= r.min) ?? TASK_RANKS[TASK_RANKS.length - 1];
+  for (const r of TASK_RANKS) if (n >= r.min) return r;
+  return TASK_RANKS[TASK_RANKS.length - 1];
 }
 
 export const taskRankLabel = (solved: unknown): string => taskRankForSolved(solved).label;
@@ -260,8 +261,15 @@ const idOf = (e: { playerId?: string; id?: string }) => (e.playerId || e.id || '
  * device's user whatever name it had before. Inputs are not changed.
  */
 export function upsertTaskSolverEntry(board: unknown, entry: unknown, nowIso: string): LocalTaskSolverBoard {
-  const b = normalizeTaskSolverBoard(board);
-  const e = normalizeTaskSolverEntry(entry);
+  return upsertNormalizedEntry(normalizeTaskSolverBoard(board), normalizeTaskSolverEntry(entry), nowIso);
+}
+
+/** The same for a board and an entry already read through the normalisers. */
+export function upsertNormalizedEntry(
+  b: LocalTaskSolverBoard,
+  e: TaskSolverEntry,
+  nowIso: string,
+): LocalTaskSolverBoard {
   const id = idOf(e);
   const kept = b.entries.filter((x) => idOf(x) !== id && !(e.local && x.local));
   kept.push(e);
@@ -272,16 +280,31 @@ export const taskSolverLeaderboardQualified = (row: { solved?: unknown }): boole
   count(row.solved) >= TASK_LEADERBOARD_MIN_SOLVED;
 
 /** The accuracy as a number: a stored percentage above 0, else the label's (decimal comma read), else the ratio. */
+const labelPercents = new Map<string, number>();
+
+/** The number of an accuracy label (its first "%" removed, its first comma a decimal point), NaN when none. */
+function labelPercent(label: string): number {
+  let n = labelPercents.get(label);
+  if (n === undefined) {
+    const t = label.replace('%', '').replace(',', '.').trim();
+    n = t === '' ? Number.NaN : Number(t);
+    // labels repeat across rows and renders; the memory stays small
+    if (labelPercents.size > 4000) labelPercents.clear();
+    labelPercents.set(label, n);
+  }
+  return n;
+}
+
+/** The accuracy as a number: a stored percentage above 0, else the label's, else the ratio. */
 export function taskAccuracyPercent(row: {
   accuracyPct?: unknown;
   accuracy?: unknown;
   solved?: unknown;
   attempts?: unknown;
 }): number {
-  const pct = Number(row.accuracyPct);
-  if (typeof row.accuracyPct === 'number' && Number.isFinite(pct) && pct > 0) return pct;
-  const label = text(row.accuracy).replace('%', '').replace(',', '.').trim();
-  const n = label === '' ? Number.NaN : Number(label);
+  const pct = row.accuracyPct;
+  if (typeof pct === 'number' && Number.isFinite(pct) && pct > 0) return pct;
+  const n = labelPercent(text(row.accuracy));
   if (Number.isFinite(n)) return clamp(n, 0, 100);
   const attempts = count(row.attempts);
   return attempts > 0 ? Math.round((count(row.solved) / attempts) * 100) : 0;
@@ -326,19 +349,71 @@ export function taskLeaderboardViewRow(entry: TaskSolverEntry, ownId: string): T
     streak: count(entry.streak),
     todaySolved: count(entry.todaySolved),
     weekSolved: count(entry.weekSolved),
-    breakdown: normalizeTaskBreakdown(entry.breakdown, entry.solved),
+    // an entry's breakdown was checked against this same solved count when the entry was read
+    breakdown: entry.breakdown,
     accuracy: entry.accuracy || '0%',
     updatedAt: entry.updatedAt || '',
   };
 }
 
 /** The rows of a board, ranked and numbered from 1; a limit above 0 keeps that many from the top. */
-export function rankTaskSolverRows(board: LocalTaskSolverBoard, ownId: string, limit = 0): TaskLeaderboardViewRow[] {
-  const rows = board.entries.map((e) => taskLeaderboardViewRow(e, ownId));
-  rows.sort(compareTaskSolverLeaderboardRows);
-  rows.forEach((r, i) => {
-    r.place = i + 1;
+/**
+ * The positions of rows in ranking order (stable): each row's keys are read
+ * once into flat arrays, and rows already in order are not sorted again.
+ */
+export function taskSolverRankOrder(rows: readonly Ranked[]): number[] {
+  collator ??= new Intl.Collator();
+  const c = collator;
+  const n = rows.length;
+  const q = new Float64Array(n);
+  const rating = new Float64Array(n);
+  const solved = new Float64Array(n);
+  const week = new Float64Array(n);
+  const acc = new Float64Array(n);
+  const games = new Float64Array(n);
+  const names: string[] = new Array(n);
+  const order: number[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = rows[i];
+    q[i] = taskSolverLeaderboardQualified(r) ? 1 : 0;
+    rating[i] = count(r.rating);
+    solved[i] = count(r.solved);
+    week[i] = count(r.weekSolved);
+    acc[i] = taskAccuracyPercent(r);
+    games[i] = count(r.games);
+    names[i] = r.clubName;
+    order[i] = i;
+  }
+  const cmp = (a: number, b: number) =>
+    q[b] - q[a] ||
+    rating[b] - rating[a] ||
+    solved[b] - solved[a] ||
+    week[b] - week[a] ||
+    acc[b] - acc[a] ||
+    games[b] - games[a] ||
+    c.compare(names[a], names[b]) ||
+    a - b;
+  let sorted = true;
+  for (let i = 1; i < n && sorted; i++) sorted = cmp(i - 1, i) < 0;
+  if (!sorted) order.sort(cmp);
+  return order;
+}
+
+/** Sorts rows by the ranking order and numbers the places from 1. */
+export function sortTaskSolverRows<T extends Ranked>(rows: T[]): T[] {
+  return taskSolverRankOrder(rows).map((at, i) => {
+    const row = rows[at];
+    (row as { place?: number }).place = i + 1;
+    return row;
   });
+}
+
+/** Copies of rows ranked again by the same order; the rows given are not changed. */
+export const rerankTaskSolverRows = <T extends Ranked>(rows: readonly T[]): T[] =>
+  sortTaskSolverRows(rows.map((r) => ({ ...r })));
+
+export function rankTaskSolverRows(board: LocalTaskSolverBoard, ownId: string, limit = 0): TaskLeaderboardViewRow[] {
+  const rows = sortTaskSolverRows(board.entries.map((e) => taskLeaderboardViewRow(e, ownId)));
   const n = Math.trunc(Number(limit));
   return Number.isFinite(n) && n > 0 ? rows.slice(0, n) : rows;
 }

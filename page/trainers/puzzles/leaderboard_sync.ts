@@ -20,10 +20,10 @@ import {
   applyTaskSolverBoardPayload,
   localMergedTaskSolverBoard,
   localTaskSolverEntry,
+  storeMergedTaskSolverBoard,
   type TaskIdentitySources,
   type TaskSolverCopy,
   taskClubIdentity,
-  writeTaskSolverBoard,
 } from './leaderboard_board';
 import { normalizeTaskSolverEntry, rankTaskSolverRows, type TaskSolverEntry } from './leaderboard_rows';
 import {
@@ -294,7 +294,7 @@ export async function postTaskSolverEntry(sync: TaskSync, entry: TaskSolverEntry
 /** Stores the copy merged with the user's fresh row and queues a post of that row. */
 export function persistTaskSolverBoard(sync: TaskSync): void {
   const entry = localTaskSolverEntry(sync.core, sync.env);
-  writeTaskSolverBoard(sync.core, sync.copy, localMergedTaskSolverBoard(sync.core, sync.copy, sync.env));
+  storeMergedTaskSolverBoard(sync.core, sync.copy, sync.env);
   queueTaskSolverPost(sync, entry);
   changed(sync);
 }

@@ -7,16 +7,24 @@
 import type { TaskPlayerIdentity } from './leaderboard_board';
 import { type LeaderboardKey, TK_LEADERBOARD_COPY } from './leaderboard_copy';
 import {
-  compareTaskSolverLeaderboardRows,
+  rerankTaskSolverRows,
   type TaskLeaderboardViewRow,
   taskRankForSolved,
+  taskSolverRankOrder,
   wholeSolved,
 } from './leaderboard_rows';
 import { renderMetricCard } from './progress_views';
 import { TASK_LEADERBOARD_MIN_SOLVED } from './tables';
-import { esc, formatTaskCountText, tkLang } from './texts';
+import { esc, tkLang, tkLocale } from './texts';
 
 export const TASK_LEADERBOARD_TABLE_ROWS = 50;
+
+const NEEDS_ESCAPE = /[&<>"']/;
+/** `esc` with a fast path for the usual text without markup characters; the table draws many short texts. */
+const escText = (v: unknown): string => {
+  const t = v == null ? '' : String(v);
+  return NEEDS_ESCAPE.test(t) ? esc(t) : t;
+};
 
 const copyOf = () => TK_LEADERBOARD_COPY[tkLang()] ?? TK_LEADERBOARD_COPY.ru;
 
@@ -41,40 +49,79 @@ export function taskLeaderboardPlayerText(row: { clubName?: unknown; name?: unkn
 
 /** Copies ranked again by the same order, so the places stay. */
 export function taskLeaderboardDisplayRows(rows: readonly TaskLeaderboardViewRow[]): TaskLeaderboardViewRow[] {
-  const out = rows.map((r) => ({ ...r }));
-  out.sort(compareTaskSolverLeaderboardRows);
-  out.forEach((r, i) => {
-    r.place = i + 1;
-  });
-  return out;
+  return rerankTaskSolverRows(rows);
+}
+
+let countFormat: { locale: string; format: Intl.NumberFormat; seen: Map<number, string> } | null = null;
+
+/** A count as a whole number grouped by the language's conventions; one formatter per locale. */
+export function formatTaskCount(value: unknown): string {
+  const n = Math.max(0, Math.round(Number(value) || 0));
+  try {
+    const locale = tkLocale();
+    if (countFormat?.locale !== locale)
+      countFormat = { locale, format: new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }), seen: new Map() };
+    let text = countFormat.seen.get(n);
+    if (text === undefined) {
+      text = countFormat.format.format(n);
+      // the table repeats the same few counts; the memory stays small
+      if (countFormat.seen.size > 4000) countFormat.seen.clear();
+      countFormat.seen.set(n, text);
+    }
+    return text;
+  } catch {
+    return String(n);
+  }
+}
+
+/** What every row of one drawing shares: the language's words and a tooltip per rank. */
+interface RowTexts {
+  ranks: Record<string, string>;
+  you: string;
+  tips: Map<string, string>;
+}
+
+function rowTexts(): RowTexts {
+  return { ranks: copyOf().ranks, you: escText(taskLeaderboardText('you')), tips: new Map() };
+}
+
+function iconMarkup(n: unknown, extraClass: string, t: RowTexts): string {
+  const rank = taskRankForSolved(n);
+  let tip = t.tips.get(rank.key);
+  if (tip === undefined) {
+    tip = escText(`${t.ranks[rank.key] ?? rank.label} · ${formatTaskCount(rank.min)} решённых задач`);
+    t.tips.set(rank.key, tip);
+  }
+  const cls = extraClass ? `ovtk-taskRankIcon ${escText(extraClass)}` : 'ovtk-taskRankIcon';
+  return `<img class="${cls}" src="${escText(rank.icon)}" alt="" aria-hidden="true" title="${tip}" />`;
 }
 
 export function taskRankIconMarkup(solved: unknown, extraClass = '', entry?: { solved?: unknown } | null): string {
-  const n = entry ? entry.solved : solved;
-  const rank = taskRankForSolved(n);
-  const tip = `${taskLeaderboardRankText(n)} · ${formatTaskCountText(rank.min)} решённых задач`;
-  const cls = extraClass ? `ovtk-taskRankIcon ${extraClass}` : 'ovtk-taskRankIcon';
-  return `<img class="${esc(cls)}" src="${esc(rank.icon)}" alt="" aria-hidden="true" title="${esc(tip)}" />`;
+  return iconMarkup(entry ? entry.solved : solved, extraClass, rowTexts());
 }
 
 /** A name kept out of the translation passes (the page's phrase protector leaves marked elements alone). */
-const keptName = (tag: string, name: string, attrs = '') =>
-  `<${tag} data-ovtk-no-translate="1" dir="auto"${attrs}>${esc(name)}</${tag}>`;
+const keptName = (tag: string, name: string) =>
+  `<${tag} data-ovtk-no-translate="1" dir="auto">${escText(name)}</${tag}>`;
+
+function tableRow(row: TaskLeaderboardViewRow, extraClass: string, t: RowTexts): string {
+  const cls = `ovtk-leaderRow${row.local ? ' is-local' : ''}${extraClass ? ` ${escText(extraClass)}` : ''}`;
+  const rank = taskRankForSolved(row.solved);
+  const you = row.local ? `<span class="ovtk-youBadge">${t.you}</span>` : '';
+  return (
+    `<tr class="${cls}"><td class="ovtk-leaderPlace">#${row.place}</td>` +
+    `<td class="ovtk-leaderPlayer"><button type="button" class="ovtk-playerDetails" data-ovtk="player-details" data-player-id="${escText(row.playerId)}" aria-haspopup="dialog" aria-controls="ovtk-player-card" aria-expanded="false">` +
+    `${keptName('b', taskLeaderboardPlayerText(row))}${iconMarkup(row.solved, 'is-login', t)}${you}</button></td>` +
+    `<td dir="ltr">${row.rating}</td>` +
+    `<td>${escText(formatTaskCount(row.solved))}</td>` +
+    `<td dir="ltr">${escText(row.accuracy || '0%')}</td>` +
+    `<td>${escText(formatTaskCount(row.weekSolved))}</td>` +
+    `<td>${escText(t.ranks[rank.key] ?? rank.label)}</td></tr>`
+  );
+}
 
 export function renderTaskLeaderboardTableRow(row: TaskLeaderboardViewRow, extraClass = ''): string {
-  const cls = ['ovtk-leaderRow', row.local ? 'is-local' : '', extraClass].filter(Boolean).join(' ');
-  const name = taskLeaderboardPlayerText(row);
-  const you = row.local ? `<span class="ovtk-youBadge">${esc(taskLeaderboardText('you'))}</span>` : '';
-  return (
-    `<tr class="${esc(cls)}"><td class="ovtk-leaderPlace">#${esc(row.place)}</td>` +
-    `<td class="ovtk-leaderPlayer"><button type="button" class="ovtk-playerDetails" data-ovtk="player-details" data-player-id="${esc(row.playerId)}" aria-haspopup="dialog" aria-controls="ovtk-player-card" aria-expanded="false">` +
-    `${keptName('b', name)}${taskRankIconMarkup(row.solved, 'is-login', row)}${you}</button></td>` +
-    `<td dir="ltr">${esc(String(row.rating))}</td>` +
-    `<td>${esc(formatTaskCountText(row.solved))}</td>` +
-    `<td dir="ltr">${esc(row.accuracy || '0%')}</td>` +
-    `<td>${esc(formatTaskCountText(row.weekSolved))}</td>` +
-    `<td>${esc(taskLeaderboardRankText(row.solved, row))}</td></tr>`
-  );
+  return tableRow(row, extraClass, rowTexts());
 }
 
 export interface TaskLeaderboardViewInput {
@@ -85,10 +132,14 @@ export interface TaskLeaderboardViewInput {
 }
 
 export function renderTaskLeaderboardBox(input: TaskLeaderboardViewInput): string {
-  const display = taskLeaderboardDisplayRows(input.rows);
-  const drawn = display.slice(0, TASK_LEADERBOARD_TABLE_ROWS);
-  const own = display.find((r) => r.local) ?? null;
+  // the display rows (taskLeaderboardDisplayRows), copied only where they are drawn
+  const order = taskSolverRankOrder(input.rows);
+  const shownAt = (i: number) => ({ ...input.rows[order[i]], place: i + 1 });
+  const drawn = order.slice(0, TASK_LEADERBOARD_TABLE_ROWS).map((_, i) => shownAt(i));
+  const ownAt = order.findIndex((at) => input.rows[at].local);
+  const own = ownAt >= 0 ? shownAt(ownAt) : null;
   const pinned = own && own.place > TASK_LEADERBOARD_TABLE_ROWS ? own : null;
+  const texts = rowTexts();
   const qualification = taskLeaderboardText('qualification', {
     count: String(TASK_LEADERBOARD_MIN_SOLVED),
     name: '\u0000',
@@ -97,7 +148,7 @@ export function renderTaskLeaderboardBox(input: TaskLeaderboardViewInput): strin
   const nameText = taskLeaderboardPlayerText(input.identity);
   const week = taskLeaderboardText('week', {
     rank: taskLeaderboardRankText(own?.solved ?? 0),
-    count: formatTaskCountText(own?.weekSolved ?? 0),
+    count: formatTaskCount(own?.weekSolved ?? 0),
   });
   const heads = ['#', taskLeaderboardText('player'), 'Рейтинг', 'Решено', 'Точность', '7 дней', 'Ранг'];
   return (
@@ -108,18 +159,18 @@ export function renderTaskLeaderboardBox(input: TaskLeaderboardViewInput): strin
     '<button type="button" data-ovtk="toggle-leaderboard">К тренировке</button></div></div>' +
     '<div class="ovtk-leaderCards">' +
     renderMetricCard('is-rating', 'Ваш рейтинг', String(wholeSolved(own?.rating ?? 1000)), 'Elo задач') +
-    `<div class="ovtk-statCard is-solved"><div class="ovtk-statLabel">Решено</div><div class="ovtk-statValue">${esc(formatTaskCountText(own?.solved ?? 0))}</div>` +
+    `<div class="ovtk-statCard is-solved"><div class="ovtk-statLabel">Решено</div><div class="ovtk-statValue">${esc(formatTaskCount(own?.solved ?? 0))}</div>` +
     `<div class="ovtk-statSub" data-ovtk-no-translate="1">${esc(week)}</div></div>` +
     renderMetricCard('is-accuracy', 'Точность', own?.accuracy || '0%', `серия ${own?.streak ?? 0}`) +
     '</div><div class="ovtk-leaderSection"><div class="ovtk-leaderSectionHead">' +
     `<b>${input.fetching ? 'Обновляю таблицу...' : 'Глобальный зачёт'}</b>` +
-    `<span class="ovtk-leaderCount">${esc(String(display.length))} игроков</span></div>` +
+    `<span class="ovtk-leaderCount">${order.length} игроков</span></div>` +
     '<div class="ovtk-leaderTableWrap"><table class="ovtk-leaderTable"><thead><tr>' +
     heads.map((h) => `<th>${esc(h)}</th>`).join('') +
     '</tr></thead><tbody>' +
-    drawn.map((r) => renderTaskLeaderboardTableRow(r)).join('') +
+    drawn.map((r) => tableRow(r, '', texts)).join('') +
     '</tbody>' +
-    (pinned ? `<tfoot>${renderTaskLeaderboardTableRow(pinned, 'is-pinned')}</tfoot>` : '') +
+    (pinned ? `<tfoot>${tableRow(pinned, 'is-pinned', texts)}</tfoot>` : '') +
     '</table></div></div></div>'
   );
 }
