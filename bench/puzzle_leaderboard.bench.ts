@@ -10,7 +10,7 @@ import {
   taskSolverLeaderboardRows,
 } from '../page/trainers/puzzles/leaderboard_board';
 import { normalizeTaskSolverBoard, rankTaskSolverRows } from '../page/trainers/puzzles/leaderboard_rows';
-import { renderTaskLeaderboardBox } from '../page/trainers/puzzles/leaderboard_view';
+import { renderTaskLeaderboardBox, resolveTaskLeaderboardTokens } from '../page/trainers/puzzles/leaderboard_view';
 import { makeCore } from '../page/trainers/puzzles/test_core';
 import { ratioLine } from './measure';
 
@@ -44,14 +44,14 @@ const copyBoard = normalizeTaskSolverBoard({ entries: [...local, { playerId: 'me
 
 function ours(): number {
   const rows = rankTaskSolverRows(merged, identity.playerId);
-  return renderTaskLeaderboardBox({ identity, rows, fetching: false }).length;
+  return resolveTaskLeaderboardTokens(renderTaskLeaderboardBox({ identity, rows, fetching: false })).length;
 }
 
 function answerPath(): number {
   const copy = { board: copyBoard };
   applyTaskSolverBoardPayload(core, copy, src, server);
   const rows = taskSolverLeaderboardRows(core, copy, src);
-  return renderTaskLeaderboardBox({ identity, rows, fetching: false }).length;
+  return resolveTaskLeaderboardTokens(renderTaskLeaderboardBox({ identity, rows, fetching: false })).length;
 }
 
 const records = merged.entries;

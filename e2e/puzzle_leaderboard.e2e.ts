@@ -18,7 +18,8 @@ const EVIL = '<img src=x onerror="window.__xss=1">';
 function seedServer(server: ClubServerInfo): void {
   const top = Array.from({ length: 56 }, (_, i) => ({
     playerId: `top${String(i).padStart(2, '0')}`,
-    clubName: i === 1 ? EVIL : `Top ${i}`,
+    // a name made of one of the interface's own words, which the translation must leave alone
+    clubName: i === 1 ? EVIL : i === 2 ? 'Точность' : `Top ${i}`,
     rating: 2500 - i,
     solved: 100 + i,
     weekSolved: 3,
@@ -248,6 +249,10 @@ describe('the puzzle leaderboard', () => {
     await expect.poll(() => cardShown(page)).toBe(true);
     expect(await card(page).evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     expect(await card(page).locator('.ovtk-cardCaption').textContent()).toBe('بطاقة اللاعب');
+    expect(await panel(page, '.ovtk-leaderTable tbody tr:nth-child(3) .ovtk-playerDetails b').textContent()).toBe(
+      'Точность',
+    );
+    expect(await panel(page, '.ovtk-leaderTable thead th:nth-child(2)').textContent()).toBe('اللاعب');
     await page.context().close();
   });
 });

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTaskCardState, showTaskPlayerCard, taskPlayerBreakdownHtml } from './leaderboard_card';
 import { normalizeTaskSolverBoard, rankTaskSolverRows, type TaskLeaderboardViewRow } from './leaderboard_rows';
 import { renderTaskLeaderboardBox } from './leaderboard_view';
+import { tkLocalizeHtml } from './texts';
 
 const w = window as unknown as Record<string, unknown>;
 afterEach(() => {
@@ -31,7 +32,7 @@ function board(n: number, ownPlace: number): TaskLeaderboardViewRow[] {
 
 function view(rows: TaskLeaderboardViewRow[]) {
   const host = document.createElement('div');
-  host.innerHTML = renderTaskLeaderboardBox({ identity, rows, fetching: false });
+  host.innerHTML = tkLocalizeHtml(renderTaskLeaderboardBox({ identity, rows, fetching: false }));
   const places = (sel: string) =>
     [...host.querySelectorAll(`${sel} tr`)].map((tr) => tr.querySelector('td')?.textContent ?? '');
   return { host, body: places('tbody'), foot: places('tfoot') };
@@ -83,6 +84,7 @@ describe('the table', () => {
         entries: [
           { playerId: 'evil', clubName: evil, solved: 9999, accuracy: '<b>9</b>' },
           { playerId: 'g', clubName: 'club guest' },
+          { playerId: 'w', clubName: 'Решено', accuracy: 'Точность' },
         ],
       }),
       '',
@@ -90,10 +92,13 @@ describe('the table', () => {
     const { host } = view(rows);
     expect(host.querySelector('img[src=x]')).toBeNull();
     const buttons = [...host.querySelectorAll('.ovtk-playerDetails b')].map((b) => b.textContent);
-    expect(buttons).toEqual([evil, 'Club Guest']);
+    // outside texts pass the translation unchanged, the interface's own words are translated
+    expect(buttons).toEqual([evil, 'Club Guest', 'Решено']);
+    expect(host.querySelector('tbody tr:nth-child(3) td:nth-child(5)')?.textContent).toBe('Точность');
+    expect(host.querySelector('thead th:nth-child(4)')?.textContent).toBe('Solved');
     expect(host.querySelector('tbody td:nth-child(5)')?.textContent).toBe('<b>9</b>');
     const icon = host.querySelector('.ovtk-taskRankIcon');
-    expect(icon?.getAttribute('title')).toBe('Puzzle Master · 5,000 решённых задач');
+    expect(icon?.getAttribute('title')).toBe('Puzzle Master · 5,000 solved puzzles');
     const button = host.querySelector<HTMLElement>('.ovtk-playerDetails');
     document.body.append(host);
     const cardHost = { win: window, card: createTaskCardState(), rows: () => rows };

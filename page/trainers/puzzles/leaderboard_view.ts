@@ -15,7 +15,7 @@ import {
 } from './leaderboard_rows';
 import { renderMetricCard } from './progress_views';
 import { TASK_LEADERBOARD_MIN_SOLVED } from './tables';
-import { esc, tkLang, tkLocale } from './texts';
+import { esc, tkLang, tkLocale, tkRegisterTokens } from './texts';
 
 export const TASK_LEADERBOARD_TABLE_ROWS = 50;
 
@@ -25,6 +25,19 @@ const escText = (v: unknown): string => {
   const t = v == null ? '' : String(v);
   return NEEDS_ESCAPE.test(t) ? esc(t) : t;
 };
+
+// Names and texts from the server would be changed by the panel's translation
+// passes (a player named after an interface word): they travel as tokens that
+// are filled in, escaped, after the passes.
+let kept: string[] = [];
+const KEPT = /__OVTK_LBTEXT_(\d+)__/g;
+function keep(text: unknown): string {
+  kept.push(escText(text));
+  return `__OVTK_LBTEXT_${kept.length - 1}__`;
+}
+export const resolveTaskLeaderboardTokens = (markup: string): string =>
+  markup.includes('__OVTK_LBTEXT_') ? markup.replace(KEPT, (m, i: string) => kept[Number(i)] ?? m) : markup;
+tkRegisterTokens(resolveTaskLeaderboardTokens);
 
 const copyOf = () => TK_LEADERBOARD_COPY[tkLang()] ?? TK_LEADERBOARD_COPY.ru;
 
@@ -101,8 +114,7 @@ export function taskRankIconMarkup(solved: unknown, extraClass = '', entry?: { s
 }
 
 /** A name kept out of the translation passes (the page's phrase protector leaves marked elements alone). */
-const keptName = (tag: string, name: string) =>
-  `<${tag} data-ovtk-no-translate="1" dir="auto">${escText(name)}</${tag}>`;
+const keptName = (tag: string, name: string) => `<${tag} data-ovtk-no-translate="1" dir="auto">${keep(name)}</${tag}>`;
 
 function tableRow(row: TaskLeaderboardViewRow, extraClass: string, t: RowTexts): string {
   const cls = `ovtk-leaderRow${row.local ? ' is-local' : ''}${extraClass ? ` ${escText(extraClass)}` : ''}`;
@@ -114,7 +126,7 @@ function tableRow(row: TaskLeaderboardViewRow, extraClass: string, t: RowTexts):
     `${keptName('b', taskLeaderboardPlayerText(row))}${iconMarkup(row.solved, 'is-login', t)}${you}</button></td>` +
     `<td dir="ltr">${row.rating}</td>` +
     `<td>${escText(formatTaskCount(row.solved))}</td>` +
-    `<td dir="ltr">${escText(row.accuracy || '0%')}</td>` +
+    `<td dir="ltr">${keep(row.accuracy || '0%')}</td>` +
     `<td>${escText(formatTaskCount(row.weekSolved))}</td>` +
     `<td>${escText(t.ranks[rank.key] ?? rank.label)}</td></tr>`
   );
@@ -132,6 +144,7 @@ export interface TaskLeaderboardViewInput {
 }
 
 export function renderTaskLeaderboardBox(input: TaskLeaderboardViewInput): string {
+  kept = [];
   // the display rows (taskLeaderboardDisplayRows), copied only where they are drawn
   const order = taskSolverRankOrder(input.rows);
   const shownAt = (i: number) => ({ ...input.rows[order[i]], place: i + 1 });
