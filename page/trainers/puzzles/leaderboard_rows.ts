@@ -327,7 +327,11 @@ export function compareTaskSolverLeaderboardRows(a: Ranked, b: Ranked): number {
   );
 }
 
-export function taskLeaderboardViewRow(entry: TaskSolverEntry, ownId: string): TaskLeaderboardViewRow {
+export function taskLeaderboardViewRow(
+  entry: TaskSolverEntry,
+  ownId: string,
+  ownLower = ownId.toLowerCase(),
+): TaskLeaderboardViewRow {
   const rank = taskRankForSolved(entry.solved);
   return {
     place: 0,
@@ -335,7 +339,7 @@ export function taskLeaderboardViewRow(entry: TaskSolverEntry, ownId: string): T
     clubName: entry.clubName,
     name: entry.name || entry.clubName,
     country: entry.country || '',
-    local: entry.local || (ownId !== '' && entry.playerId.toLowerCase() === ownId.toLowerCase()),
+    local: entry.local || (ownLower !== '' && entry.playerId.toLowerCase() === ownLower),
     rating: taskRating(entry.rating),
     rank: rank.label,
     rankKey: rank.key,
@@ -413,7 +417,8 @@ export const rerankTaskSolverRows = <T extends Ranked>(rows: readonly T[]): T[] 
   sortTaskSolverRows(rows.map((r) => ({ ...r })));
 
 export function rankTaskSolverRows(board: LocalTaskSolverBoard, ownId: string, limit = 0): TaskLeaderboardViewRow[] {
-  const rows = sortTaskSolverRows(board.entries.map((e) => taskLeaderboardViewRow(e, ownId)));
+  const own = ownId.toLowerCase();
+  const rows = sortTaskSolverRows(board.entries.map((e) => taskLeaderboardViewRow(e, ownId, own)));
   const n = Math.trunc(Number(limit));
   return Number.isFinite(n) && n > 0 ? rows.slice(0, n) : rows;
 }

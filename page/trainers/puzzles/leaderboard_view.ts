@@ -31,6 +31,8 @@ const escText = (v: unknown): string => {
 // are filled in, escaped, after the passes.
 let kept: string[] = [];
 const KEPT = /__OVTK_LBTEXT_(\d+)__/g;
+/** An accuracy of digits and a percent sign: nothing in it to translate or escape. */
+const PLAIN_PERCENT = /^\d{1,3}(?:[.,]\d+)?%$/;
 function keep(text: unknown): string {
   kept.push(escText(text));
   return `__OVTK_LBTEXT_${kept.length - 1}__`;
@@ -126,7 +128,7 @@ function tableRow(row: TaskLeaderboardViewRow, extraClass: string, t: RowTexts):
     `${keptName('b', taskLeaderboardPlayerText(row))}${iconMarkup(row.solved, 'is-login', t)}${you}</button></td>` +
     `<td dir="ltr">${row.rating}</td>` +
     `<td>${escText(formatTaskCount(row.solved))}</td>` +
-    `<td dir="ltr">${keep(row.accuracy || '0%')}</td>` +
+    `<td dir="ltr">${PLAIN_PERCENT.test(row.accuracy) ? row.accuracy : keep(row.accuracy || '0%')}</td>` +
     `<td>${escText(formatTaskCount(row.weekSolved))}</td>` +
     `<td>${escText(t.ranks[rank.key] ?? rank.label)}</td></tr>`
   );
