@@ -328,6 +328,18 @@ describe('the bases of the region', () => {
     ]);
   });
 
+  it('unset domains (reserved .invalid names) tell no region: an address of the release stays ru', () => {
+    const env = {
+      global: () => undefined,
+      release: () => ({
+        clubApiUrl: 'https://ombrevia-ru.invalid/api/club',
+        siteDomains: { ru: 'ombrevia-ru.invalid', us: 'ombrevia-intl.invalid', usSecondary: 'ombrevia-com.invalid' },
+      }),
+      location: () => undefined,
+    } as unknown as TaskSyncEnv;
+    expect(currentTaskClubRegion(env)).toBe('ru');
+  });
+
   it.each([
     [{}, { OV_CLUB_REGION: 'USA' }, 'us'],
     [{ region: 'Россия' }, {}, 'ru'],
