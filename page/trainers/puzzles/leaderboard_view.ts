@@ -70,10 +70,10 @@ export function taskLeaderboardDisplayRows(rows: readonly TaskLeaderboardViewRow
 let countFormat: { locale: string; format: Intl.NumberFormat; seen: Map<number, string> } | null = null;
 
 /** A count as a whole number grouped by the language's conventions; one formatter per locale. */
-export function formatTaskCount(value: unknown): string {
+export function formatTaskCount(value: unknown, localeGiven?: string): string {
   const n = Math.max(0, Math.round(Number(value) || 0));
   try {
-    const locale = tkLocale();
+    const locale = localeGiven ?? tkLocale();
     if (countFormat?.locale !== locale)
       countFormat = { locale, format: new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }), seen: new Map() };
     let text = countFormat.seen.get(n);
@@ -94,17 +94,18 @@ interface RowTexts {
   ranks: Record<string, string>;
   you: string;
   tips: Map<string, string>;
+  locale: string;
 }
 
 function rowTexts(): RowTexts {
-  return { ranks: copyOf().ranks, you: escText(taskLeaderboardText('you')), tips: new Map() };
+  return { ranks: copyOf().ranks, you: escText(taskLeaderboardText('you')), tips: new Map(), locale: tkLocale() };
 }
 
 function iconMarkup(n: unknown, extraClass: string, t: RowTexts): string {
   const rank = taskRankForSolved(n);
   let tip = t.tips.get(rank.key);
   if (tip === undefined) {
-    tip = escText(`${t.ranks[rank.key] ?? rank.label} · ${formatTaskCount(rank.min)} решённых задач`);
+    tip = escText(`${t.ranks[rank.key] ?? rank.label} · ${formatTaskCount(rank.min, t.locale)} решённых задач`);
     t.tips.set(rank.key, tip);
   }
   const cls = extraClass ? `ovtk-taskRankIcon ${escText(extraClass)}` : 'ovtk-taskRankIcon';
@@ -127,9 +128,9 @@ function tableRow(row: TaskLeaderboardViewRow, extraClass: string, t: RowTexts):
     `<td class="ovtk-leaderPlayer"><button type="button" class="ovtk-playerDetails" data-ovtk="player-details" data-player-id="${escText(row.playerId)}" aria-haspopup="dialog" aria-controls="ovtk-player-card" aria-expanded="false">` +
     `${keptName('b', taskLeaderboardPlayerText(row))}${iconMarkup(row.solved, 'is-login', t)}${you}</button></td>` +
     `<td dir="ltr">${row.rating}</td>` +
-    `<td>${escText(formatTaskCount(row.solved))}</td>` +
+    `<td>${escText(formatTaskCount(row.solved, t.locale))}</td>` +
     `<td dir="ltr">${PLAIN_PERCENT.test(row.accuracy) ? row.accuracy : keep(row.accuracy || '0%')}</td>` +
-    `<td>${escText(formatTaskCount(row.weekSolved))}</td>` +
+    `<td>${escText(formatTaskCount(row.weekSolved, t.locale))}</td>` +
     `<td>${escText(t.ranks[rank.key] ?? rank.label)}</td></tr>`
   );
 }
