@@ -175,6 +175,23 @@ describe('the puzzle leaderboard', () => {
     // the server's copy of the user does not come back as a second row
     await expect.poll(() => panel(page, '.ovtk-leaderCount').textContent()).toBe('60 игроков');
     expect(await panel(page, 'tr.is-local').count()).toBe(1);
+    // "Обновить" fetches the board again at once: a player who joined meanwhile is at the top
+    (server.context.store.taskSolvers as Rec[]).push({
+      playerId: 'newcomer',
+      clubName: 'Newcomer',
+      rating: 3000,
+      solved: 500,
+    });
+    await panel(page, '[data-ovtk="refresh-leaderboard"]').click();
+    await expect
+      .poll(() => panel(page, '.ovtk-leaderTable tbody .ovtk-playerDetails b').first().textContent())
+      .toBe('Newcomer');
+    expect(await panel(page, '.ovtk-leaderCount').textContent()).toBe('61 игроков');
+    expect(await foot.locator('td').first().textContent()).toBe('#58');
+    // "К тренировке" goes back to the training view
+    await panel(page, '.ovtk-leaderActions [data-ovtk="toggle-leaderboard"]').click();
+    await expect.poll(() => panel(page, '.ovtk-leaderBox').count()).toBe(0);
+    expect(await panel(page, '.ovtk-mainArea').count()).toBe(1);
     await page.context().close();
   });
 
