@@ -16,6 +16,7 @@ import {
 } from './favorites';
 import { closeTaskInspector, renderTaskInspector, showCurrentHint, toggleCurrentSolution } from './inspector';
 import { exportTaskProgress, importTaskProgressFile, resetTaskProgressAll, resetTaskProgressScope } from './journal';
+import { refreshTaskLeaderboard, taskPlayerDetailsAction, toggleTaskLeaderboard } from './leaderboard_panel';
 import { filteredPool, loadHistoryPuzzle } from './order';
 import { continueAfterRankCelebration, loadNextPuzzle, loadPuzzle, skipCurrentPuzzle, stopPlayTimers } from './play';
 import { adjustDailyGoal, normalizeJournalFilter } from './progress_views';
@@ -250,6 +251,16 @@ function runAction(rt: TaskRuntime, action: string, el: HTMLElement): void {
       }
       redrawAll(rt);
       return;
+    case 'toggle-leaderboard':
+      leaveFavorites(rt);
+      toggleTaskLeaderboard(rt);
+      savePrefs(rt.core);
+      redrawAll(rt);
+      return;
+    case 'refresh-leaderboard':
+      refreshTaskLeaderboard(rt);
+      redrawAll(rt);
+      return;
     case 'hint-current':
       showCurrentHint(rt);
       return;
@@ -371,6 +382,11 @@ export function onPanelAction(rt: TaskRuntime, ev: Event): void {
   if ((el as HTMLButtonElement).disabled) return;
   if (s.exploration) resumeTaskSolution(rt);
   const action = el.getAttribute('data-ovtk') ?? '';
+  if (action === 'player-details') {
+    ev.preventDefault();
+    taskPlayerDetailsAction(rt, el);
+    return;
+  }
   if (action !== 'filter-toggle' && action !== 'filter-option') s.openFilterMenu = '';
   playTaskActionSound(rt, action, el);
   ev.preventDefault();

@@ -17,6 +17,7 @@ import {
   stopTaskDragSession,
 } from './input';
 import { closeTaskInspector, popoverOf, renderTaskInspector } from './inspector';
+import { hideTaskPlayerCardForRender, installTaskLeaderboard } from './leaderboard_panel';
 import { panelParts } from './panel_views';
 import { loadNextPuzzle, startBoardWatcher, stopPlayTimers } from './play';
 import { clearTimer, createTaskRuntime, quiet, type TaskRuntime } from './runtime';
@@ -125,7 +126,13 @@ function writeContent(rt: TaskRuntime, content: HTMLElement): void {
   box.__ovtkRows = rows;
 }
 
-const SCROLLERS = ['.ovtk-mainArea', '.ovtk-mainJournalRows', '.ovtk-favList', '.ovtk-statsPane'];
+const SCROLLERS = [
+  '.ovtk-mainArea',
+  '.ovtk-mainJournalRows',
+  '.ovtk-favList',
+  '.ovtk-statsPane',
+  '.ovtk-leaderTableWrap',
+];
 
 export function renderTasksPanel(rt: TaskRuntime): void {
   const s = rt.core.state;
@@ -133,6 +140,7 @@ export function renderTasksPanel(rt: TaskRuntime): void {
   const active = doc.activeElement as HTMLElement | null;
   const trigger = active?.getAttribute?.('data-inspector-trigger') ?? null;
   const triggerKey = active?.getAttribute?.('data-favorite-key') ?? null;
+  quiet(() => hideTaskPlayerCardForRender(rt));
   quiet(() => ensureTasksPlayStyle(doc));
   const panel = ensurePanel(rt);
   if (!panel) return;
@@ -157,7 +165,13 @@ export function renderTasksPanel(rt: TaskRuntime): void {
   const kept: [string, number, number][] = [];
   for (const sel of SCROLLERS) {
     const keep =
-      sel === '.ovtk-statsPane' ? statsSame : sel === '.ovtk-favList' ? trainingSame && s.favoritesOnly : trainingSame;
+      sel === '.ovtk-leaderTableWrap'
+        ? s.leaderboardOpen
+        : sel === '.ovtk-statsPane'
+          ? statsSame
+          : sel === '.ovtk-favList'
+            ? trainingSame && s.favoritesOnly
+            : trainingSame;
     const el = content?.querySelector(sel);
     if (keep && el) kept.push([sel, el.scrollTop, el.scrollLeft]);
   }
@@ -305,6 +319,7 @@ export function installPuzzlePlay(win: Window, core: TrainerCore): TaskRuntime {
     if (ev) onPanelAction(rt, ev);
   };
   core.deps.redraw = rt.render;
+  installTaskLeaderboard(rt);
   win.ovOpenTasksModule = () => openTasksModule(rt);
   win.ovCloseTasksModule = () => closeTasksModule(rt);
   win.ovWarmTasksModule = () => warmTasksModule(rt);

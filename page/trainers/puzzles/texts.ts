@@ -298,7 +298,19 @@ export const taskDurationUnits = (): DurationUnits => DURATION_UNITS[tkLang()] ?
 
 // --- the pipeline
 
+/** Resolvers of the tokens other views of the trainer write for the outside texts they keep unchanged. */
+const tokenResolvers: ((markup: string) => string)[] = [];
+export function tkRegisterTokens(resolve: (markup: string) => string): void {
+  if (!tokenResolvers.includes(resolve)) tokenResolvers.push(resolve);
+}
+
 export function tkRestoreStaticHtml(markup: string): string {
+  let out = restoreOwnTokens(markup);
+  for (const resolve of tokenResolvers) out = resolve(out);
+  return out;
+}
+
+function restoreOwnTokens(markup: string): string {
   return String(markup ?? '')
     .split(TK_HELP_TOKEN)
     .join(tkResolvedHelpHtml())

@@ -1,6 +1,8 @@
 // The English texts of the trainer's Russian interface texts, for the English
 // pass of the localisation (which the other languages' translator then reads).
 
+import { TK_LEADERBOARD_EN_PAIRS } from './leaderboard_copy';
+
 export const TK_EN_PAIRS: readonly (readonly [string, string])[] = [
   ['ЗАДАЧИ', 'PUZZLES'],
   ['Всего задач', 'Total puzzles'],
@@ -208,4 +210,5 @@ export const TK_EN_PAIRS: readonly (readonly [string, string])[] = [
   ['раздел review повреждён', 'the review section is damaged'],
   ['раздел profile повреждён', 'the profile section is damaged'],
   ['раздел events повреждён', 'the events section is damaged'],
+  ...TK_LEADERBOARD_EN_PAIRS,
 ];

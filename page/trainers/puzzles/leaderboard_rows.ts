@@ -1,0 +1,424 @@
+// The puzzle leaderboard's rows: reading any entry from the local copy or a
+// club server into one record, the breakdown check, the copy as a board with
+// one row for this device's user, the ranking and the rank lookups. Pure: no
+// DOM, no storage, the time comes in as an argument.
+
+import { FIXED_BUCKET_KEYS, SOURCES, TASK_LEADERBOARD_MIN_SOLVED, TASK_RANKS, type TaskRank } from './tables';
+
+type Rec = Record<string, unknown>;
+
+export const TASK_SOLVER_BOARD_LIMIT = 250;
+export const TASK_GUEST_NAME = 'Гость клуба';
+const SOURCE_KEYS: readonly string[] = SOURCES.map((s) => s.id);
+
+export interface TaskSolveBreakdown {
+  version: 1;
+  /** source id to solved count, keys in the sources' order */
+  bySource: Record<string, number>;
+  /** fixed rating bucket to solved count, keys in the buckets' order */
+  byRating: Record<string, number>;
+}
+
+export interface TaskSolverEntry {
+  id: string;
+  playerId: string;
+  clubName: string;
+  name: string;
+  country: string;
+  /** only on the user's own entry as built: where its name came from */
+  source?: 'club' | 'auth' | 'local';
+  local: boolean;
+  rating: number;
+  rank: string;
+  games: number;
+  solved: number;
+  breakdown: TaskSolveBreakdown | null;
+  firstTrySolved: number;
+  wrongMoves: number;
+  skips: number;
+  attempts: number;
+  accuracy: string;
+  accuracyPct: number;
+  streak: number;
+  todaySolved: number;
+  weekSolved: number;
+  updatedAt: string;
+}
+
+export interface LocalTaskSolverBoard {
+  version: 1;
+  generatedAt: string;
+  entries: TaskSolverEntry[];
+}
+
+export interface TaskLeaderboardViewRow {
+  place: number;
+  playerId: string;
+  clubName: string;
+  name: string;
+  country: string;
+  local: boolean;
+  rating: number;
+  rank: string;
+  rankKey: string;
+  rankIcon: string;
+  games: number;
+  solved: number;
+  firstTrySolved: number;
+  wrongMoves: number;
+  skips: number;
+  attempts: number;
+  streak: number;
+  todaySolved: number;
+  weekSolved: number;
+  breakdown: TaskSolveBreakdown | null;
+  accuracy: string;
+  updatedAt: string;
+}
+
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** The first value present and neither empty nor zero. */
+function firstSet(...values: unknown[]): unknown {
+  for (const v of values) if (v !== undefined && v !== null && v !== '' && v !== 0 && v !== false) return v;
+  return undefined;
+}
+
+/** A count as stored: the number itself, a negative or non-numeric one 0. */
+function count(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
+
+/** The rating rule: missing 1000, else rounded and held to 100..9999; not a number 1000. */
+export function taskRating(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 1000;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? clamp(Math.round(n), 100, 9999) : 1000;
+}
+
+/** 32-bit FNV-1a over the UTF-16 units, unsigned, base 36. */
+export function taskSimpleHash(value: string): string {
+  let h = 2166136261;
+  for (let i = 0; i < value.length; i++) {
+    h ^= value.charCodeAt(i);
+    h = Math.imul(h, 16777619) >>> 0;
+  }
+  return (h >>> 0).toString(36);
+}
+
+export function taskSlugId(value: unknown): string {
+  return text(value)
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9а-яё_-]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+const cut80 = (t: string) => t.slice(0, 80);
+
+export function cleanTaskSolverName(value: unknown, fallback?: unknown): string {
+  const t = text(value).trim().replace(/\s+/g, ' ');
+  if (t && t !== '—') return cut80(t);
+  const f = cut80(text(fallback).trim().replace(/\s+/g, ' '));
+  return f || TASK_GUEST_NAME;
+}
+
+/** A whole count of solved puzzles: the fraction dropped, negative or non-numeric 0. */
+export function wholeSolved(value: unknown): number {
+  const n = Math.trunc(Number(value));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+export function taskRankForSolved(solved: unknown): TaskRank {
+  const n = wholeSolved(solved);
+  for (const r of TASK_RANKS) if (n >= r.min) return r;
+  return TASK_RANKS[TASK_RANKS.length - 1];
+}
+
+export const taskRankLabel = (solved: unknown): string => taskRankForSolved(solved).label;
+export const taskRankIcon = (solved: unknown): string => taskRankForSolved(solved).icon;
+export const taskRankForEntry = (entry: { solved?: unknown } | null | undefined): TaskRank =>
+  taskRankForSolved(entry?.solved);
+
+export function nextTaskRank(solved: unknown): TaskRank | null {
+  const n = wholeSolved(solved);
+  for (let i = TASK_RANKS.length - 1; i >= 0; i--) if (TASK_RANKS[i].min > n) return TASK_RANKS[i];
+  return null;
+}
+
+/** The highest rank whose threshold lies in (before, after]. */
+export function taskRankMilestoneCrossed(before: unknown, after: unknown): TaskRank | null {
+  const b = wholeSolved(before);
+  const a = wholeSolved(after);
+  if (a <= b) return null;
+  return TASK_RANKS.find((r) => r.min > 0 && r.min > b && r.min <= a) ?? null;
+}
+
+/** The breakdown checked against `solved` with no repair: null as soon as one rule is broken. */
+export function normalizeTaskBreakdown(value: unknown, solved: unknown): TaskSolveBreakdown | null {
+  if (!isRec(value) || value.version !== 1) return null;
+  if (typeof solved !== 'number' || !Number.isInteger(solved) || solved < 0) return null;
+  const out: TaskSolveBreakdown = { version: 1, bySource: {}, byRating: {} };
+  for (const [group, keys] of [
+    ['bySource', SOURCE_KEYS],
+    ['byRating', FIXED_BUCKET_KEYS],
+  ] as const) {
+    const given = value[group];
+    if (!isRec(given)) return null;
+    if (Object.keys(given).some((k) => !keys.includes(k))) return null;
+    let sum = 0;
+    for (const key of keys) {
+      if (!Object.hasOwn(given, key)) continue;
+      const n = given[key];
+      if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > solved) return null;
+      sum += n;
+      if (sum > solved) return null;
+      out[group][key] = n;
+    }
+  }
+  return out;
+}
+
+/** The accuracy rule: a fraction or a percentage as a label, a text as given, else solved of attempts. */
+export function normalizeTaskAccuracyLabel(value: unknown, solved: number, attempts: number): string {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const pct = value <= 1 ? value * 100 : value;
+    return `${clamp(Math.round(pct), 0, 100)}%`;
+  }
+  if (typeof value === 'string' && value.trim() !== '') return value.slice(0, 16);
+  return attempts > 0 ? `${Math.round((solved / attempts) * 100)}%` : '0%';
+}
+
+/** Any value read as an entry; never fails. */
+export function normalizeTaskSolverEntry(raw: unknown): TaskSolverEntry {
+  const e = isRec(raw) ? raw : {};
+  const player = isRec(e.player) ? e.player : {};
+  const elo = isRec(e.elo) ? e.elo : {};
+  const clubName = cleanTaskSolverName(
+    firstSet(e.clubName, e.name, player.clubName, player.clubDisplayName, player.name, player.username),
+  );
+  const slug = taskSlugId(firstSet(e.playerId, e.id, player.id, player.userId, player.username) ?? clubName);
+  const playerId = slug || `task-solver-${taskSimpleHash(clubName)}`;
+  const solved = count(firstSet(e.solved, e.totalSolved));
+  const wrongMoves = count(firstSet(e.wrongMoves, e.wrong));
+  const skips = count(e.skips);
+  const attempts = count(firstSet(e.attempts)) || solved + wrongMoves + skips;
+  const pct = Number(e.accuracyPct);
+  return {
+    id: playerId,
+    playerId,
+    clubName,
+    name: clubName,
+    country: text(firstSet(e.country, player.country)).trim().toLowerCase().slice(0, 8),
+    local: e.local === true,
+    rating: taskRating(firstSet(e.rating, elo.rating)),
+    rank: taskRankLabel(solved),
+    games: count(e.games),
+    solved,
+    breakdown: normalizeTaskBreakdown(e.breakdown, solved),
+    firstTrySolved: count(firstSet(e.firstTrySolved, e.firstTry)),
+    wrongMoves,
+    skips,
+    attempts,
+    accuracy: normalizeTaskAccuracyLabel(e.accuracy !== undefined ? e.accuracy : e.accuracyPct, solved, attempts),
+    accuracyPct: e.accuracyPct === undefined || !Number.isFinite(pct) ? 0 : clamp(Math.round(pct), 0, 100),
+    streak: count(e.streak),
+    todaySolved: count(e.todaySolved),
+    weekSolved: count(firstSet(e.weekSolved, e.week)),
+    updatedAt: text(e.updatedAt),
+  };
+}
+
+export function emptyTaskSolverBoard(): LocalTaskSolverBoard {
+  return { version: 1, generatedAt: '', entries: [] };
+}
+
+export function normalizeTaskSolverBoard(raw: unknown): LocalTaskSolverBoard {
+  const b = isRec(raw) ? raw : {};
+  const nested = isRec(b.leaderboard) ? b.leaderboard : {};
+  const list = [b.entries, b.solvers, b.players, nested.overall].find(Array.isArray) as unknown[] | undefined;
+  return {
+    version: 1,
+    generatedAt: text(b.generatedAt),
+    entries: (list ?? []).map(normalizeTaskSolverEntry),
+  };
+}
+
+const idOf = (e: { playerId?: string; id?: string }) => (e.playerId || e.id || '').toLowerCase();
+
+/**
+ * The board with the entry put last: every row of the same id goes, and for a
+ * local entry every other local row too, so the copy holds one row of this
+ * device's user whatever name it had before. Inputs are not changed.
+ */
+export function upsertTaskSolverEntry(board: unknown, entry: unknown, nowIso: string): LocalTaskSolverBoard {
+  return upsertNormalizedEntry(normalizeTaskSolverBoard(board), normalizeTaskSolverEntry(entry), nowIso);
+}
+
+/** The same for a board and an entry already read through the normalisers. */
+export function upsertNormalizedEntry(
+  b: LocalTaskSolverBoard,
+  e: TaskSolverEntry,
+  nowIso: string,
+): LocalTaskSolverBoard {
+  const id = idOf(e);
+  const kept = b.entries.filter((x) => idOf(x) !== id && !(e.local && x.local));
+  kept.push(e);
+  return { version: 1, generatedAt: nowIso, entries: kept.slice(-TASK_SOLVER_BOARD_LIMIT) };
+}
+
+export const taskSolverLeaderboardQualified = (row: { solved?: unknown }): boolean =>
+  count(row.solved) >= TASK_LEADERBOARD_MIN_SOLVED;
+
+/** The accuracy as a number: a stored percentage above 0, else the label's (decimal comma read), else the ratio. */
+const labelPercents = new Map<string, number>();
+
+/** The number of an accuracy label (its first "%" removed, its first comma a decimal point), NaN when none. */
+function labelPercent(label: string): number {
+  let n = labelPercents.get(label);
+  if (n === undefined) {
+    const t = label.replace('%', '').replace(',', '.').trim();
+    n = t === '' ? Number.NaN : Number(t);
+    // labels repeat across rows and renders; the memory stays small
+    if (labelPercents.size > 4000) labelPercents.clear();
+    labelPercents.set(label, n);
+  }
+  return n;
+}
+
+/** The accuracy as a number: a stored percentage above 0, else the label's, else the ratio. */
+export function taskAccuracyPercent(row: {
+  accuracyPct?: unknown;
+  accuracy?: unknown;
+  solved?: unknown;
+  attempts?: unknown;
+}): number {
+  const pct = row.accuracyPct;
+  if (typeof pct === 'number' && Number.isFinite(pct) && pct > 0) return pct;
+  const n = labelPercent(text(row.accuracy));
+  if (Number.isFinite(n)) return clamp(n, 0, 100);
+  const attempts = count(row.attempts);
+  return attempts > 0 ? Math.round((count(row.solved) / attempts) * 100) : 0;
+}
+
+let collator: Intl.Collator | null = null;
+
+type Ranked = TaskLeaderboardViewRow | TaskSolverEntry;
+
+export function compareTaskSolverLeaderboardRows(a: Ranked, b: Ranked): number {
+  collator ??= new Intl.Collator();
+  return (
+    Number(taskSolverLeaderboardQualified(b)) - Number(taskSolverLeaderboardQualified(a)) ||
+    count(b.rating) - count(a.rating) ||
+    count(b.solved) - count(a.solved) ||
+    count(b.weekSolved) - count(a.weekSolved) ||
+    taskAccuracyPercent(b) - taskAccuracyPercent(a) ||
+    count(b.games) - count(a.games) ||
+    collator.compare(a.clubName, b.clubName)
+  );
+}
+
+export function taskLeaderboardViewRow(
+  entry: TaskSolverEntry,
+  ownId: string,
+  ownLower = ownId.toLowerCase(),
+): TaskLeaderboardViewRow {
+  const rank = taskRankForSolved(entry.solved);
+  return {
+    place: 0,
+    playerId: entry.playerId,
+    clubName: entry.clubName,
+    name: entry.name || entry.clubName,
+    country: entry.country || '',
+    local: entry.local || (ownLower !== '' && entry.playerId.toLowerCase() === ownLower),
+    rating: taskRating(entry.rating),
+    rank: rank.label,
+    rankKey: rank.key,
+    rankIcon: rank.icon,
+    games: count(entry.games),
+    solved: count(entry.solved),
+    firstTrySolved: count(entry.firstTrySolved),
+    wrongMoves: count(entry.wrongMoves),
+    skips: count(entry.skips),
+    attempts: count(entry.attempts),
+    streak: count(entry.streak),
+    todaySolved: count(entry.todaySolved),
+    weekSolved: count(entry.weekSolved),
+    // an entry's breakdown was checked against this same solved count when the entry was read
+    breakdown: entry.breakdown,
+    accuracy: entry.accuracy || '0%',
+    updatedAt: entry.updatedAt || '',
+  };
+}
+
+/** The rows of a board, ranked and numbered from 1; a limit above 0 keeps that many from the top. */
+/**
+ * The positions of rows in ranking order (stable): each row's keys are read
+ * once into flat arrays, and rows already in order are not sorted again.
+ */
+export function taskSolverRankOrder(rows: readonly Ranked[]): number[] {
+  collator ??= new Intl.Collator();
+  const c = collator;
+  const n = rows.length;
+  const q = new Float64Array(n);
+  const rating = new Float64Array(n);
+  const solved = new Float64Array(n);
+  const week = new Float64Array(n);
+  const acc = new Float64Array(n);
+  const games = new Float64Array(n);
+  const names: string[] = new Array(n);
+  const order: number[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = rows[i];
+    q[i] = taskSolverLeaderboardQualified(r) ? 1 : 0;
+    rating[i] = count(r.rating);
+    solved[i] = count(r.solved);
+    week[i] = count(r.weekSolved);
+    acc[i] = taskAccuracyPercent(r);
+    games[i] = count(r.games);
+    names[i] = r.clubName;
+    order[i] = i;
+  }
+  const cmp = (a: number, b: number) =>
+    q[b] - q[a] ||
+    rating[b] - rating[a] ||
+    solved[b] - solved[a] ||
+    week[b] - week[a] ||
+    acc[b] - acc[a] ||
+    games[b] - games[a] ||
+    c.compare(names[a], names[b]) ||
+    a - b;
+  let sorted = true;
+  for (let i = 1; i < n && sorted; i++) sorted = cmp(i - 1, i) < 0;
+  if (!sorted) order.sort(cmp);
+  return order;
+}
+
+/** Sorts rows by the ranking order and numbers the places from 1. */
+export function sortTaskSolverRows<T extends Ranked>(rows: T[]): T[] {
+  return taskSolverRankOrder(rows).map((at, i) => {
+    const row = rows[at];
+    (row as { place?: number }).place = i + 1;
+    return row;
+  });
+}
+
+/** Copies of rows ranked again by the same order; the rows given are not changed. */
+export const rerankTaskSolverRows = <T extends Ranked>(rows: readonly T[]): T[] =>
+  sortTaskSolverRows(rows.map((r) => ({ ...r })));
+
+export function rankTaskSolverRows(board: LocalTaskSolverBoard, ownId: string, limit = 0): TaskLeaderboardViewRow[] {
+  const own = ownId.toLowerCase();
+  const rows = sortTaskSolverRows(board.entries.map((e) => taskLeaderboardViewRow(e, ownId, own)));
+  const n = Math.trunc(Number(limit));
+  return Number.isFinite(n) && n > 0 ? rows.slice(0, n) : rows;
+}
