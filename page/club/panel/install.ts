@@ -4,6 +4,7 @@
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
 import { type ClubCore, hook } from '../core';
+import { installClubBotsAndGames } from '../games/wire';
 import { clubBoardCaptureAllowed } from '../match';
 import { installClubMessages } from '../messages_install';
 import type { ClubExportDeps } from '../pgn';
@@ -52,6 +53,8 @@ export interface InstalledClubPanel {
   matchEnd: ReturnType<typeof createMatchEnd>;
   offers: ReturnType<typeof createMatchOffers>;
   premoves: ReturnType<typeof createMatchPremoves>;
+  /** bot games, the local archive and club games in the editor */
+  games: ReturnType<typeof installClubBotsAndGames>;
   /** opens the club on the live match and loads it onto the board; false without one */
   openActiveClubMatch: () => boolean;
   /** the club's gate on the board; club play puts its permission here */
@@ -160,6 +163,7 @@ export function installClubPanel(
       if (core.state.activeMatch) drawChrome();
     },
     matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
+    archive: (match) => games.archiveFinishedMatch(match),
   });
   core.hooks.startClubClockLoop = () => matchEnd.startClubClockLoop();
   core.hooks.stopClubClockLoop = () => matchEnd.stopClubClockLoop();
@@ -180,6 +184,10 @@ export function installClubPanel(
     chrome.renderBoardChrome((match) => matchEnd.clubOpeningCancelAvailable(match));
   }
   panel.afterRender.push(drawChrome);
+  const games = installClubBotsAndGames(w, core, panel, play, playHooks, storage, {
+    playSound: (key) => playSound(w, key),
+    drawChrome,
+  });
   const chromeActions: Record<string, () => boolean> = {
     'club-draw-accept': () => offers.acceptClubDraw(),
     'club-draw-decline': () => offers.declineClubDraw(),
@@ -226,11 +234,16 @@ export function installClubPanel(
     matchEnd,
     offers,
     premoves,
+    games,
     gate: {
       allowMove: (payload) => matchGate.allowClubBoardMove(payload),
       afterMove: () => {
         // a move made while another module owns the board is not the match's
         if (!core.state.activeMatch || !clubBoardCaptureAllowed(core.deps.activeTool, core.state.open)) return;
+        if (games.driver.isBotMatch()) {
+          games.driver.syncNativeBotFromBoard();
+          return;
+        }
         matchPlay.afterBoardMove();
         core.deps.clock.setTimeout(() => quiet(() => matchEnd.checkClubBoardTerminal()), 90);
       },
