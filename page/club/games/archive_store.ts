@@ -18,6 +18,8 @@ export interface ArchiveOptions {
   snapshot?: Rec;
   captureBoard?: boolean;
   skipProvider?: boolean;
+  /** false: neither the provider nor the club server hears of the game */
+  provider?: boolean;
   silent?: boolean;
   silentEvent?: boolean;
 }
@@ -97,7 +99,7 @@ export function createClubArchive(core: ClubCore, w: W, deps: ArchiveDeps) {
     if (!game) return null;
     const { games, record } = archiveOne(s.clubGames as Rec[], game);
     store(games);
-    if (!options.skipProvider) {
+    if (!options.skipProvider && options.provider !== false) {
       const answer = callClubGameProvider('saveGame', record) ?? callClubGameProvider('saveClubGame', record);
       if (answer) {
         const back = isRecord(answer.game)

@@ -105,8 +105,5 @@ export function installClubBotsAndGames(
     archive,
     driver,
     editor,
-    /** the live match's finish: the finished club game goes into the archive */
-    archiveFinishedMatch: (match: Rec) =>
-      void archive.archiveClubGame(match, { snapshot: getSnapshot(core), skipProvider: true, silent: true }),
   };
 }

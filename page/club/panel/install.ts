@@ -163,7 +163,6 @@ export function installClubPanel(
       if (core.state.activeMatch) drawChrome();
     },
     matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
-    archive: (match) => games.archiveFinishedMatch(match),
   });
   core.hooks.startClubClockLoop = () => matchEnd.startClubClockLoop();
   core.hooks.stopClubClockLoop = () => matchEnd.stopClubClockLoop();

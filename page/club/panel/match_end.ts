@@ -48,8 +48,6 @@ export interface MatchEndDeps {
   redraw: () => void;
   /** the live match record an accepted or finished challenge gives */
   matchFor: (snapshot: Rec, challenge: Rec) => Rec;
-  /** keeps the finished game in the local archive */
-  archive?: (match: Rec) => void;
 }
 
 export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: MatchEndDeps) {
@@ -114,7 +112,6 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
     if (options.once !== false && key === finishKey) return false;
     finishKey = key;
     s.activeMatch = finished;
-    deps.archive?.(finished);
     void syncClubPresence(core, { status: 'free' }).catch(() => false);
     showClubPostgame(finished);
     panel.render();
