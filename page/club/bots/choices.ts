@@ -19,8 +19,6 @@ export const LOCAL_BOTS_LABELS: Readonly<Record<string, readonly [string, string
 const labels = (lang: string) => LOCAL_BOTS_LABELS[lang] ?? (LOCAL_BOTS_LABELS.en as readonly string[]);
 
 export const localBotsLabel = (lang: string): string => labels(lang)[0] as string;
-export const opponentLabel = (lang: string, who: 'human' | 'bot'): string =>
-  labels(lang)[who === 'bot' ? 2 : 1] as string;
 
 export interface BotChoicesView {
   lang: string;
