@@ -147,4 +147,40 @@ describe('a bot game in the club', () => {
     expect(await third).toBe(true);
     expect(active(b)).toMatchObject({ whiteId: 'anna', localBot: true });
   });
+  it('takes the user’s move from the board and puts a stepped-back board back on the game', async () => {
+    installLocalBots(w);
+    const b = bed(() => new Promise(() => undefined));
+    b.core.deps.activeTool = () => 'club';
+    // a board of a root and a path of nodes, whose current node the test moves
+    const nodes = new Map<number, Rec>([[0, { fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1' }]]);
+    let current = 0;
+    const loads: unknown[] = [];
+    w.OV_BESTMOVE_BOARD = {
+      getRootId: () => 0,
+      getNode: (id: number) => nodes.get(id) ?? null,
+      getCurrentNodeId: () => current,
+      loadLineFromFenUci: (_fen: unknown, line: unknown) => {
+        loads.push(line);
+        return { ok: true };
+      },
+      resetToFen: () => true,
+    } as never;
+    await driver(b).openLocalBots({ level: 'rank4', timeControl: '3+0', color: 'white' });
+    loads.length = 0;
+    nodes.set(1, { uci: 'e2e4', parent: 0 });
+    current = 1;
+    expect(driver(b).syncNativeBotFromBoard()).toBe(true);
+    expect(active(b).lineUci).toEqual(['e2e4']);
+    expect(loads).toEqual([]);
+    // a second move of the user's on the bot's turn is refused and the board reloaded from the game
+    nodes.set(2, { uci: 'd2d4', parent: 1 });
+    current = 2;
+    expect(driver(b).syncNativeBotFromBoard()).toBe(false);
+    // stepping back in the notation: within one step the board shows the game again
+    current = 0;
+    await run(b, 150);
+    expect(loads).toEqual([['e2e4'], ['e2e4']]);
+    expect(active(b).lineUci).toEqual(['e2e4']);
+    delete w.OV_BESTMOVE_BOARD;
+  });
 });
