@@ -314,7 +314,7 @@ export function createBotDriver(core: ClubCore, panel: BotDriverPanel, w: W, dep
   /** The clock loop's check: the flag of either side ends the game. */
   function checkNativeBotClock(): boolean {
     const current = session;
-    if (!current || !current.game.tick(clock.now())) return false;
+    if (!current?.game.tick(clock.now())) return false;
     publishNativeBotPosition(current, false);
     return true;
   }

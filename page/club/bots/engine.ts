@@ -39,7 +39,7 @@ export class DesktopBotEngine {
         BOT_LEVELS.findIndex((l) => l.id === level.id),
       )) as { ok?: unknown; cancelled?: unknown; move?: unknown } | null;
       if (this.counter !== mine || signal?.aborted || answer?.cancelled === true) throw botAbortError();
-      if (!answer || answer.ok !== true) throw new Error('Desktop bot engine unavailable');
+      if (answer?.ok !== true) throw new Error('Desktop bot engine unavailable');
       return typeof answer.move === 'string' ? answer.move : null;
     } finally {
       signal?.removeEventListener('abort', onAbort);
