@@ -183,10 +183,6 @@ export function installClubPanel(
     chrome.renderBoardChrome((match) => matchEnd.clubOpeningCancelAvailable(match));
   }
   panel.afterRender.push(drawChrome);
-  const games = installClubBotsAndGames(w, core, panel, play, playHooks, storage, {
-    playSound: (key) => playSound(w, key),
-    drawChrome,
-  });
   const chromeActions: Record<string, () => boolean> = {
     'club-draw-accept': () => offers.acceptClubDraw(),
     'club-draw-decline': () => offers.declineClubDraw(),
@@ -221,6 +217,11 @@ export function installClubPanel(
     core.deps.clock.setTimeout(() => quiet(() => badge.renderClubBackgroundBadge()), 0);
   };
   play.confirmNavigation = playHooks.confirmNavigation ?? ((target) => matchGate.showClubNavigationPrompt(target));
+  // bot games, the archive and the editor opening take their play functions last
+  const games = installClubBotsAndGames(w, core, panel, play, playHooks, storage, {
+    playSound: (key) => playSound(w, key),
+    drawChrome,
+  });
   const installed: InstalledClubPanel = {
     panel,
     sender,
