@@ -8,9 +8,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { freePort } from '../club_server/ov_club_testkit';
-import type { FakeAccountService } from './fakes/account_service';
+import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
 import { type Program, startProgram } from './shell_helpers';
 
 async function centre(page: Page, name: string): Promise<{ x: number; y: number }> {
@@ -130,4 +130,29 @@ export async function playBotGameToResignation(
   await expect.poll(() => line(page), { timeout: 30_000 }).toHaveLength(6);
 
   return { program, page, errors };
+}
+
+/**
+ * The fake account service for a file's tests, and the program each test
+ * starts, both ended after the file: `start` plays a bot game to its sixth ply.
+ */
+export function botGameSuite(): { start: () => Promise<{ page: Page; errors: string[] }> } {
+  let fake: FakeAccountService;
+  const programs: Program[] = [];
+  const cleanups: (() => void)[] = [];
+  beforeAll(async () => {
+    fake = await startFakeAccountService();
+    fake.addUser({ email: 'player@test.dev', password: 'e2e-password-78', id: '322', clubName: 'Mira' });
+  });
+  afterAll(async () => {
+    for (const p of programs) await p.stop();
+    await fake.close();
+    for (const c of cleanups) c();
+  });
+  return {
+    start: async () => {
+      const { page, errors } = await playBotGameToResignation(fake, cleanups, (p) => programs.push(p));
+      return { page, errors };
+    },
+  };
 }

@@ -1,9 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { line, match, playBotGameToResignation } from './club_bot_pages';
-import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
-import type { Program } from './shell_helpers';
+import { describe, expect, it } from 'vitest';
+import { botGameSuite, line, match } from './club_bot_pages';
 
 // The end of a bot game through the real program: the live game card's
 // resign button, the end-of-game panel, its rematch with the colours swapped
@@ -13,24 +11,11 @@ import type { Program } from './shell_helpers';
 
 const POSTGAME = join(import.meta.dirname, '..', 'page', 'club', 'panel', 'match_postgame.ts');
 
-let fake: FakeAccountService;
-let program: Program | null = null;
-const cleanups: (() => void)[] = [];
-beforeAll(async () => {
-  fake = await startFakeAccountService();
-  fake.addUser({ email: 'player@test.dev', password: 'e2e-password-78', id: '322', clubName: 'Mira' });
-});
-afterAll(async () => {
-  await program?.stop();
-  await fake.close();
-  for (const c of cleanups) c();
-});
+const suite = botGameSuite();
 
 describe.skipIf(!existsSync(POSTGAME))('the end of a bot game through the real program', () => {
   it('shows the end-of-game panel after "Сдаться", rematches with the colours swapped and analyses in the editor', async () => {
-    const { page, errors } = await playBotGameToResignation(fake, cleanups, (p) => {
-      program = p;
-    });
+    const { page, errors } = await suite.start();
     // the live game card's "Сдаться" ends the game; the end-of-game panel shows
     page.on('dialog', (d) => void d.accept());
     await page.locator('[data-ovcl-action="club-resign"]').first().click();

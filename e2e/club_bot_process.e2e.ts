@@ -1,31 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { match, playBotGameToResignation } from './club_bot_pages';
-import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
-import type { Program } from './shell_helpers';
+import { describe, expect, it } from 'vitest';
+import { botGameSuite, match } from './club_bot_pages';
 
 // A bot game through the real program and its shipped engine: the challenge
 // dialog's bot choice, moves by drag, a premove while the bot thinks, the
 // resignation, the archive, and the archived game opened in the editor from
 // the hall's played games.
 
-let fake: FakeAccountService;
-let program: Program | null = null;
-const cleanups: (() => void)[] = [];
-beforeAll(async () => {
-  fake = await startFakeAccountService();
-  fake.addUser({ email: 'player@test.dev', password: 'e2e-password-78', id: '322', clubName: 'Mira' });
-});
-afterAll(async () => {
-  await program?.stop();
-  await fake.close();
-  for (const c of cleanups) c();
-});
+const suite = botGameSuite();
 
 describe('a bot game through the real program', () => {
   it('plays the weakest bot as White by drags, premoves, resigns, archives and opens the game in the editor', async () => {
-    const { page, errors } = await playBotGameToResignation(fake, cleanups, (p) => {
-      program = p;
-    });
+    const { page, errors } = await suite.start();
     // resigning ends the game as a loss of White and archives it
     expect(await page.evaluate(() => window.ovClubResignActiveMatch!())).toBe(true);
     await expect.poll(async () => (await match(page)).active).toBe(false);
