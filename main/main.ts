@@ -30,7 +30,7 @@ import { createAuthClient, registerAuthRequests } from './auth';
 import { configureCinemaDownload } from './bases/cinema_download';
 import { installBasesIndexIpc } from './bases/ipc';
 import { systemClock } from './clock';
-import { registerClubBotIpc } from './club_bot';
+import { registerClubBotIpc } from './club_bot_ipc';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
 import { configureEditorFiles } from './files/context';
 import { configureHelperRunner } from './files/helper_runner';
@@ -284,7 +284,7 @@ if (ovShouldStart) {
       // A bot search ends with the page that asked for it.
       win.on('closed', clubBot.stop);
       win.on('did-start-navigation', (nav) => {
-        if (nav.isMainFrame && !nav.isInPlace) clubBot.stop();
+        if (nav.isMainFrame && !nav.isInPlace) void clubBot.stop();
       });
       setTimeout(() => {
         // Helpers of an instance that died are ended; a running instance's are left alone.

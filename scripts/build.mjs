@@ -39,6 +39,16 @@ if (existsSync(at('page', 'boot.ts'))) {
     target: 'chrome110',
   });
 }
+// The bots bundle is a script of its own, loaded by the club when the first bot game starts.
+if (existsSync(at('page', 'club', 'bots', 'entry.ts'))) {
+  builds.push({
+    entryPoints: { ov_club_bots_bundle: at('page', 'club', 'bots', 'entry.ts') },
+    outdir: join(DIST, 'page'),
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome110',
+  });
+}
 if (existsSync(at('page', 'splash.ts'))) {
   builds.push({
     entryPoints: { splash: at('page', 'splash.ts') },

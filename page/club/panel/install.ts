@@ -4,6 +4,7 @@
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
 import { type ClubCore, hook } from '../core';
+import { installClubBotsAndGames } from '../games/wire';
 import { clubBoardCaptureAllowed } from '../match';
 import { installClubMessages } from '../messages_install';
 import type { ClubExportDeps } from '../pgn';
@@ -52,6 +53,8 @@ export interface InstalledClubPanel {
   matchEnd: ReturnType<typeof createMatchEnd>;
   offers: ReturnType<typeof createMatchOffers>;
   premoves: ReturnType<typeof createMatchPremoves>;
+  /** bot games, the local archive and club games in the editor */
+  games: ReturnType<typeof installClubBotsAndGames>;
   /** opens the club on the live match and loads it onto the board; false without one */
   openActiveClubMatch: () => boolean;
   /** the club's gate on the board; club play puts its permission here */
@@ -214,6 +217,11 @@ export function installClubPanel(
     core.deps.clock.setTimeout(() => quiet(() => badge.renderClubBackgroundBadge()), 0);
   };
   play.confirmNavigation = playHooks.confirmNavigation ?? ((target) => matchGate.showClubNavigationPrompt(target));
+  // bot games, the archive and the editor opening take their play functions last
+  const games = installClubBotsAndGames(w, core, panel, play, playHooks, storage, {
+    playSound: (key) => playSound(w, key),
+    drawChrome,
+  });
   const installed: InstalledClubPanel = {
     panel,
     sender,
@@ -226,11 +234,16 @@ export function installClubPanel(
     matchEnd,
     offers,
     premoves,
+    games,
     gate: {
       allowMove: (payload) => matchGate.allowClubBoardMove(payload),
       afterMove: () => {
         // a move made while another module owns the board is not the match's
         if (!core.state.activeMatch || !clubBoardCaptureAllowed(core.deps.activeTool, core.state.open)) return;
+        if (games.driver.isBotMatch()) {
+          games.driver.syncNativeBotFromBoard();
+          return;
+        }
         matchPlay.afterBoardMove();
         core.deps.clock.setTimeout(() => quiet(() => matchEnd.checkClubBoardTerminal()), 90);
       },

@@ -1,10 +1,12 @@
 // The quick challenge card of the hall and the challenge dialog "Параметры
 // игры" for one member, everyone online or a bot level.
 
+import { renderBotChoices } from '../bots/choices';
 import { ratingFor, ratingModeTitle } from '../ratings';
 import { type Rec, rec } from '../read';
 import { playerById } from '../snapshot';
 import { esc } from '../state';
+import { tx } from '../texts';
 import {
   CHALLENGE_COLORS,
   CHALLENGE_GAME_MODES,
@@ -23,7 +25,6 @@ import type { PanelView } from './types';
 import { renderClubFairPlayRules } from './views_notices';
 
 export const LOCAL_BOTS_LABEL = 'Играть с программой';
-export const BOT_LEVEL_IDS = ['rank1', 'rank2', 'rank3', 'rank4', 'rank5', 'rank6', 'rank7'];
 
 const GROUP_LABELS: Readonly<Record<string, string>> = {
   variant: 'Стартовая позиция',
@@ -95,16 +96,6 @@ export function renderQuickChallengePanel(v: PanelView): string {
   );
 }
 
-function botCards(selected: string): string {
-  return `<div class="ovcl-localBotList">${BOT_LEVEL_IDS.map((id, i) => {
-    const active = id === selected;
-    return (
-      `<button type="button" class="ovcl-localBotCard${active ? ' is-active' : ''}" aria-pressed="${active}" ` +
-      `data-ovcl-action="select-bot" data-bot-level="${id}">Уровень ${i + 1}</button>`
-    );
-  }).join('')}</div>`;
-}
-
 interface DialogFacts {
   bot: boolean;
   target: Rec | undefined;
@@ -167,7 +158,14 @@ export function renderChallengeDialog(v: PanelView): string {
     (tcChoice === 'custom' ? customEditor(f.tc) : '') +
     '</div>';
   let second = '<div class="ovcl-gameOptionsCard">';
-  if (f.bot) second += botCards(textOf(dialog.botLevel) || 'rank4');
+  if (f.bot)
+    second += renderBotChoices({
+      lang: v.lang,
+      timeControl: textOf(s.challengeTimeControl) || '3+0',
+      selected: textOf(dialog.botLevel) || 'rank4',
+      busy: !v.botCanStart,
+      tx: (text) => tx(text, undefined, v.lang),
+    });
   else {
     const rated = f.gameMode === 'rated';
     second +=

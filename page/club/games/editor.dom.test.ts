@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CLUB_EDITOR_OPENED, createClubEditor } from './editor';
+
+type Rec = Record<string, unknown>;
+const w = window as unknown as Window & typeof globalThis & Rec;
+
+const GAME = {
+  id: 'club-match-local-bot:1',
+  whiteName: 'Анна',
+  blackName: 'Бот · 4',
+  result: '0-1',
+  lineUci: ['e2e4', 'e7e5'],
+  clockHistory: [
+    { whiteMs: 180000, blackMs: 180000 },
+    { whiteMs: 178000, blackMs: 180000 },
+    { whiteMs: 178000, blackMs: 175500 },
+  ],
+};
+
+function setup() {
+  document.body.innerHTML =
+    '<label id="notationGameName" data-empty="1" data-active="1"><input id="notationGameNameInput"></label>';
+  // a tree of the game's two moves and a side line, whose current node the test moves
+  const nodes = new Map<number, Rec>([
+    [0, {}],
+    [1, { uci: 'e2e4', parent: 0 }],
+    [2, { uci: 'e7e5', parent: 1 }],
+    [3, { uci: 'c7c5', parent: 1 }],
+  ]);
+  const board = { revision: 7, current: 2 };
+  w.OV_BESTMOVE_BOARD = {
+    loadLineFromFenUci: () => ({ ok: true }),
+    getDocumentRevision: () => board.revision,
+    getRootId: () => 0,
+    getCurrentNodeId: () => board.current,
+    getNode: (id: number) => nodes.get(id) ?? null,
+  } as never;
+  const showPanel = vi.fn(async () => true);
+  w.OV_ENGINE = { showPanel } as never;
+  const logged: string[] = [];
+  w.hudLog = (_tag: string, text: string) => void logged.push(text);
+  let tool = 'club';
+  const left: string[] = [];
+  const editor = createClubEditor(w, {
+    games: () => [GAME],
+    activeMatch: () => null,
+    setActiveMatch: () => undefined,
+    leaveClub: () => {
+      left.push('left');
+      tool = 'editor';
+    },
+    activeTool: () => tool,
+    panelOpen: () => false,
+    notice: () => undefined,
+    tx: (t) => t,
+    captureBoard: () => null,
+  });
+  const clocks = () => document.getElementById('ovClubReplayClocks');
+  return { editor, board, showPanel, logged, left, clocks };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete w.OV_BESTMOVE_BOARD;
+  delete w.OV_ENGINE;
+  delete w.hudLog;
+});
+
+describe('a club game in the editor', () => {
+  it('opens an archived game by id with its name, engine panel and the clocks of the move on the board', () => {
+    vi.useFakeTimers();
+    const t = setup();
+    expect(t.editor.openClubGameInEditor('club-match-local-bot:1')).toBe(true);
+    expect(t.left).toEqual(['left']);
+    expect((document.getElementById('notationGameNameInput') as HTMLInputElement).value).toBe('Анна — Бот · 4');
+    expect(t.showPanel).toHaveBeenCalledWith({ forceOpen: true, startIfReady: true });
+    expect(t.logged).toEqual([CLUB_EDITOR_OPENED]);
+    expect(t.clocks()?.textContent).toBe('Белые: 02:58\nЧёрные: 02:56');
+    // the start position shows the initial times, a side line shows none
+    t.board.current = 0;
+    t.editor.renderClubReplayClocks();
+    expect(t.clocks()?.textContent).toBe('Белые: 03:00\nЧёрные: 03:00');
+    t.board.current = 3;
+    vi.advanceTimersByTime(250);
+    expect(t.clocks()?.textContent).toBe('Белые: —\nЧёрные: —');
+    // another document in the editor hides them for good
+    t.board.revision = 8;
+    vi.advanceTimersByTime(250);
+    expect(t.clocks()?.hidden).toBe(true);
+  });
+
+  it('answers false for a game it does not know', () => {
+    const t = setup();
+    expect(t.editor.openClubGameInEditor('nobody')).toBe(false);
+    expect(t.left).toEqual([]);
+  });
+});

@@ -1,0 +1,230 @@
+// A club game opened in the editor: the club is left for the editor, the
+// game is imported with the club's tags (or loaded from its moves), the
+// engine panel opens and starts, and a small block beside the game name
+// shows both clocks at the move on the board from the game's clock history.
+
+import { formatClockMs, normalizeLineUci, type Rec, rec, START_FEN } from '../read';
+import { isRecord, textOf } from '../vocabulary';
+import { clubEditorPgnForGame, clubGameEditorMeta } from './editor_meta';
+
+type W = Window & typeof globalThis;
+
+export const CLUB_EDITOR_OPENED = 'Партия клуба открыта в редакторе.';
+export const CLUB_EDITOR_FAILED = 'Не удалось открыть партию клуба в редакторе.';
+export const REPLAY_CLOCKS_ID = 'ovClubReplayClocks';
+export const REPLAY_CLOCKS_MS = 250;
+
+interface EditorBoard {
+  loadLineFromFenUci?: (fen: unknown, line: unknown, options?: Rec) => { ok?: boolean } | null | undefined;
+  resetToFen?: (fen?: unknown, options?: unknown) => boolean;
+  getDocumentRevision?: () => unknown;
+  getRootId?: () => unknown;
+  getCurrentNodeId?: () => unknown;
+  getNode?: (id: unknown) => unknown;
+}
+
+export interface ReplayClockContext {
+  revision: unknown;
+  rootId: unknown;
+  line: string[];
+  history: unknown[];
+}
+
+export interface ClubEditorDeps {
+  /** every known club game, newest first */
+  games: () => Rec[];
+  activeMatch: () => Rec | null;
+  setActiveMatch: (match: Rec) => void;
+  /** ends the postgame, closes the panel, redraws the board chrome and makes the editor the active tool */
+  leaveClub: () => void;
+  activeTool: () => string;
+  panelOpen: () => boolean;
+  notice: (text: string) => void;
+  tx: (text: string) => string;
+  /** the board's game as the club reads it */
+  captureBoard: () => Rec | null;
+}
+
+const matchKeys = (m: Rec) => [textOf(m.id), textOf(m.challengeId)].map((x) => x.trim()).filter(Boolean);
+
+export function createClubEditor(w: W, deps: ClubEditorDeps) {
+  let context: ReplayClockContext | null = null;
+  let timer: number | null = null;
+  const board = () => w.OV_BESTMOVE_BOARD as unknown as EditorBoard | undefined;
+
+  function resolve(gameOrId: unknown): Rec | null {
+    const games = deps.games();
+    if (isRecord(gameOrId)) {
+      const id = textOf(gameOrId.id).trim();
+      const known = id ? games.find((g) => textOf(g.id) === id) : undefined;
+      return known ? { ...known, ...gameOrId } : gameOrId;
+    }
+    const id = textOf(gameOrId).trim();
+    if (!id) return deps.activeMatch();
+    const match = deps.activeMatch();
+    if (match && matchKeys(match).includes(id)) return match;
+    return games.find((g) => textOf(g.id) === id || textOf(g.challengeId) === id) ?? null;
+  }
+
+  function withHeldMatch(game: Rec, argument: unknown): Rec {
+    const match = deps.activeMatch();
+    if (!match) return game;
+    const keys = matchKeys(match);
+    const own = textOf(game.id).trim() || textOf(game.challengeId).trim();
+    const isMatch = !own || keys.includes(own) || keys.includes(textOf(argument).trim());
+    if (!isMatch) return game;
+    try {
+      const captured = rec(deps.captureBoard());
+      const gameLine = normalizeLineUci(game.lineUci);
+      const capLine = normalizeLineUci(captured.lineUci);
+      const merged: Rec = {
+        ...match,
+        ...game,
+        fen: textOf(game.fen) || textOf(captured.fen) || textOf(match.fen) || START_FEN,
+        lineUci: gameLine.length ? gameLine : capLine.length ? capLine : normalizeLineUci(match.lineUci),
+        pgn: textOf(game.pgn) || textOf(captured.pgn) || textOf(match.pgn),
+      };
+      deps.setActiveMatch({ ...match, fen: merged.fen, lineUci: merged.lineUci, pgn: merged.pgn });
+      return merged;
+    } catch {
+      return game;
+    }
+  }
+
+  function applyClubGameEditorMeta(game: Rec): boolean {
+    const meta = clubGameEditorMeta(game);
+    const apply = (w as unknown as { ovApplyEditorGameMeta?: (m: unknown) => unknown }).ovApplyEditorGameMeta;
+    if (typeof apply === 'function') {
+      try {
+        if (rec(apply(meta)).ok === true) return true;
+      } catch {
+        // the game name below still names the game
+      }
+    }
+    const input = w.document.getElementById('notationGameNameInput') as HTMLInputElement | null;
+    if (!input) return false;
+    const value = meta.gameName || meta.title;
+    input.value = value;
+    const wrap = w.document.getElementById('notationGameName');
+    if (wrap) {
+      wrap.dataset.empty = value ? '0' : '1';
+      wrap.dataset.active = '0';
+    }
+    return value !== '';
+  }
+
+  function renderClubReplayClocks(): void {
+    const doc = w.document;
+    let el = doc.getElementById(REPLAY_CLOCKS_ID);
+    const b = board();
+    const hide = () => {
+      if (el) el.hidden = true;
+    };
+    if (!context || !b || deps.activeTool() !== 'editor' || b.getDocumentRevision?.() !== context.revision) {
+      hide();
+      return;
+    }
+    const field = doc.getElementById('notationGameName');
+    if (!field) return;
+    if (!el) {
+      el = doc.createElement('div');
+      el.id = REPLAY_CLOCKS_ID;
+      el.style.cssText = 'white-space:pre;font-family:monospace;font-weight:700;font-size:12px;line-height:1.3';
+      field.insertAdjacentElement('afterend', el);
+    }
+    const path: string[] = [];
+    let id = b.getCurrentNodeId?.();
+    for (let i = 0; i < 600 && id !== context.rootId && id !== null && id !== undefined; i++) {
+      const node = rec(b.getNode?.(id));
+      const uci = textOf(node.uci).trim().toLowerCase();
+      if (!uci) break;
+      path.unshift(uci);
+      id = node.parent;
+    }
+    const onLine = path.every((m, i) => m === context?.line[i]);
+    const entry = onLine ? rec(context.history[path.length]) : null;
+    const clockOf = (ms: unknown) =>
+      entry && Number.isFinite(Number(ms)) && ms !== undefined && ms !== null ? formatClockMs(Number(ms)) : '—';
+    const text = `${deps.tx('Белые')}: ${clockOf(entry?.whiteMs)}\n${deps.tx('Чёрные')}: ${clockOf(entry?.blackMs)}`;
+    el.hidden = false;
+    if (el.textContent !== text) el.textContent = text;
+  }
+
+  function report(done: boolean, notice: boolean): void {
+    const text = done ? CLUB_EDITOR_OPENED : CLUB_EDITOR_FAILED;
+    const hud = w as unknown as { hudLog?: (k: string, t: string) => void; hudError?: (t: string) => void };
+    try {
+      if (typeof hud.hudLog === 'function') {
+        hud.hudLog('CLUB', text);
+        return;
+      }
+      if (!done && typeof hud.hudError === 'function') {
+        hud.hudError(text);
+        return;
+      }
+    } catch {
+      // the overlay is only a diagnostic
+    }
+    if (notice && deps.panelOpen()) deps.notice(text);
+  }
+
+  function openClubGameInEditor(gameOrId: unknown, options: Rec = {}): boolean {
+    const resolved = resolve(gameOrId);
+    if (!resolved) return false;
+    const game = withHeldMatch(resolved, gameOrId);
+    const pgn = clubEditorPgnForGame(game);
+    deps.leaveClub();
+    let done = false;
+    const importer = (w as unknown as { ovImportPgn?: (text: unknown) => void }).ovImportPgn;
+    if (pgn && typeof importer === 'function') {
+      try {
+        importer(pgn);
+        done = true;
+      } catch {
+        done = false;
+      }
+    }
+    const b = board();
+    const fen = textOf(game.fen) || START_FEN;
+    const line = normalizeLineUci(game.lineUci);
+    if (!done && b) {
+      try {
+        if (line.length && typeof b.loadLineFromFenUci === 'function') {
+          done = b.loadLineFromFenUci(fen, line, { goto: 'end', flipped: false, silent: true })?.ok === true;
+        } else if (typeof b.resetToFen === 'function') {
+          done = b.resetToFen(fen, { flipped: false }) === true;
+        }
+      } catch {
+        done = false;
+      }
+    }
+    if (done) {
+      try {
+        applyClubGameEditorMeta(game);
+      } catch {
+        // the game is on the board all the same
+      }
+      try {
+        context = {
+          revision: b?.getDocumentRevision?.(),
+          rootId: b?.getRootId?.(),
+          line,
+          history: Array.isArray(game.clockHistory) ? game.clockHistory : [],
+        };
+        renderClubReplayClocks();
+        if (timer === null) timer = w.setInterval(() => renderClubReplayClocks(), REPLAY_CLOCKS_MS);
+      } catch {
+        // without its clocks the game is still opened
+      }
+      try {
+        void w.OV_ENGINE?.showPanel?.({ forceOpen: true, startIfReady: true })?.catch?.(() => false);
+      } catch {
+        // the engine panel is the editor's own
+      }
+    }
+    report(done, options.notice !== false);
+    return done;
+  }
+
+  return { openClubGameInEditor, applyClubGameEditorMeta, renderClubReplayClocks, context: () => context };
+}
