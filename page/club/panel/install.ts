@@ -180,6 +180,7 @@ export function installClubPanel(
     chrome.renderBoardChrome((match) => matchEnd.clubOpeningCancelAvailable(match));
   }
   panel.afterRender.push(drawChrome);
+  panel.afterRender.push(() => void matchEnd.keepClockLoopForMatch());
   const chromeActions: Record<string, () => boolean> = {
     'club-draw-accept': () => offers.acceptClubDraw(),
     'club-draw-decline': () => offers.declineClubDraw(),

@@ -134,6 +134,22 @@ describe('ending a live match', () => {
     expect(spectator.end.checkClubClockTimeout()).toBe(false);
   });
 
+  it('lets a flag fall with the panel never opened, from the loop a held match starts', async () => {
+    const { bed, posts } = await endBed({ whiteClockMs: 40000, blackClockMs: 700, lineUci: ['e2e4', 'e7e5', 'g1f3'] });
+    bed.core.deps.activeTool = () => 'editor';
+    expect(bed.core.state.open).toBe(false);
+    expect(bed.installed.matchEnd.clockLoopRunning()).toBe(true);
+    // the last tick was a second ago: Black's 700 ms are already gone at the first tick
+    await bed.clock.advance(250);
+    expect(bed.core.state.activeMatch).toMatchObject({ status: 'finished', result: '1-0', termination: 'timeout' });
+    await settled(bed);
+    expect(posts.filter((p) => p.action === 'finishChallenge')).toHaveLength(1);
+    // the held match is finished and the panel closed: the loop stops once the match goes
+    bed.core.state.activeMatch = null;
+    await bed.clock.advance(250);
+    expect(bed.installed.matchEnd.clockLoopRunning()).toBe(false);
+  });
+
   it('resigns for the local side with its sound, and before the start only says what is possible', async () => {
     const { bed, end, sounds } = await endBed();
     expect(end.resignActiveClubMatch()).toBe(true);

@@ -297,13 +297,32 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
       }
     };
     loop = core.deps.clock.setInterval(() => {
+      // nothing left to watch: the loop ends until a match or the panel wants it again
+      if (!s.activeMatch && !s.open) {
+        stopClubClockLoop();
+        return;
+      }
       step(checkClubOpeningExpiry);
       step(checkClubClockTimeout);
       step(deps.redraw);
     }, CLUB_CLOCK_LOOP_MS);
   }
 
+  /**
+   * A held live match keeps the clock loop running whether or not the panel
+   * was ever opened: a flag must fall in the editor too. Called after every
+   * panel render, which every new match state goes through.
+   */
+  function keepClockLoopForMatch(): boolean {
+    const match = s.activeMatch;
+    if (loop || !match || match.localBot === true || clubMatchFinished(match)) return false;
+    startClubClockLoop();
+    return true;
+  }
+
   return {
+    keepClockLoopForMatch,
+    clockLoopRunning: () => loop !== 0,
     finishActiveClubMatch,
     recoverRefusedFinish,
     checkClubBoardTerminal,
