@@ -49,7 +49,14 @@ export function updateBoardClockText(bar: Element, clock: string): void {
   if (el && el.textContent !== text) el.textContent = text;
 }
 
-export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W) {
+export interface ChromeExtras {
+  /** draws or closes the end-of-game panel in its element */
+  postgame?: (overlay: HTMLElement) => void;
+  /** the match header in the right pane, put in place or taken away */
+  header?: () => void;
+}
+
+export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W, extras: ChromeExtras = {}) {
   const s = core.state;
   const doc = w.document;
   let barKey = '';
@@ -75,7 +82,22 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W) {
       bottom: element('ovClubBoardBottomBar', slot('ovClubBottomPlayerSlot'), 'ovClubBoardBar'),
       start: element('ovClubBoardStartBar', slot('ovClubMatchAlerts')),
       takeback: element('ovClubBoardTakebackBar', slot('ovClubMatchAlerts')),
+      postgame: postgameElement(root),
     };
+  }
+
+  /** First in the panel's first column, so the end of the game is the first thing read. */
+  function postgameElement(root: HTMLElement): HTMLElement {
+    const host = root.querySelector('.ovcl-sideStack') ?? root;
+    let el = doc.getElementById('ovClubPostgameOverlay');
+    if (!el) {
+      el = doc.createElement('div');
+      el.id = 'ovClubPostgameOverlay';
+      el.setAttribute('aria-live', 'polite');
+      el.setAttribute('data-open', '0');
+    }
+    if (el.parentElement !== host || host.firstChild !== el) host.insertBefore(el, host.firstChild);
+    return el;
   }
 
   function seat(snapshot: Rec, game: Rec, side: Side): Rec {
@@ -219,6 +241,16 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W) {
       }
       renderTakebackBar(chrome.takeback, game, me, lang);
       renderStartBar(chrome.start, game, me, open && canCancel(game), lang);
+      try {
+        extras.postgame?.(chrome.postgame);
+      } catch {
+        // the end-of-game panel is drawn again at the next pass
+      }
+      try {
+        extras.header?.();
+      } catch {
+        // the header stays as it was
+      }
     } catch {
       // the bars are drawn again at the next tick
     }

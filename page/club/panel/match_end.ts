@@ -11,7 +11,6 @@ import {
   clubBoardCaptureAllowed,
   clubCapturedBoardMatchesGame,
   clubFirstMoveExpired,
-  clubMatchCountdownMs,
   clubMatchInCountdown,
 } from '../match';
 import { clubMatchLocalPlayerId, clubResultForLoser } from '../offers';
@@ -24,6 +23,7 @@ import { sendClubChallengeToWs } from '../socket';
 import type { ClubSoundKey } from '../state';
 import { isRecord, textOf } from '../vocabulary';
 import type { ClubPanel } from './controller';
+import { clubOpeningCancelAllowed } from './match_card';
 import { playerSideForGame } from './match_gate';
 import { captureCurrentBoardGame } from './match_play';
 
@@ -48,6 +48,12 @@ export interface MatchEndDeps {
   redraw: () => void;
   /** the live match record an accepted or finished challenge gives */
   matchFor: (snapshot: Rec, challenge: Rec) => Rec;
+  /**
+   * Keeps a game that has just finished in the local archive; answers the
+   * archived record (or nothing), whose fields the held match takes under
+   * its own. Called once per finish, before the postgame shows.
+   */
+  archiveFinished?: (finished: Rec) => unknown;
 }
 
 export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: MatchEndDeps) {
@@ -113,7 +119,14 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
     finishKey = key;
     s.activeMatch = finished;
     void syncClubPresence(core, { status: 'free' }).catch(() => false);
-    showClubPostgame(finished);
+    try {
+      // the server builds the game record from the finished challenge: the archive is only local
+      const archived = deps.archiveFinished?.({ ...finished });
+      if (isRecord(archived)) s.activeMatch = { ...archived, ...finished };
+    } catch {
+      // a failing archive leaves the finish as it is
+    }
+    showClubPostgame(s.activeMatch);
     panel.render();
     const payload: Rec = { ...finished, id: challengeId || textOf(finished.id), status: 'finished', local: true };
     const socketSent = sendClubChallengeToWs(core, payload, 'finishChallenge');
@@ -222,12 +235,8 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
     return done;
   }
 
-  /** Only the receiver, during the countdown and before the second ply. */
   function clubOpeningCancelAvailable(match: Rec | null): boolean {
-    if (!match || clubMatchFinished(match)) return false;
-    if (clubMatchCountdownMs(match, now()) <= 0 || normalizeLineUci(match.lineUci).length > 1) return false;
-    const me = clubMatchLocalPlayerId(match, meId());
-    return me !== '' && me === textOf(match.toId).trim().toLowerCase();
+    return clubOpeningCancelAllowed(match, meId(), now());
   }
 
   function cancelActiveClubPregameMatch(): boolean {
@@ -282,6 +291,23 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
     return true;
   }
 
+  /** Back to the main hall: the postgame closes and a finished match is let go. */
+  function returnToClubHall(options: { silent?: boolean } = {}): true {
+    postgameKey = '';
+    const match = s.activeMatch;
+    if (match && clubMatchFinished(match)) {
+      s.activeMatch = null;
+      s.loadedGameKey = '';
+      finishKey = '';
+      deps.markLoaded({});
+    }
+    void syncClubPresence(core, { status: 'free', preferRest: true }).catch(() => false);
+    panel.openPanel();
+    void refreshClub(core, { force: true, forceBoard: true }).catch(() => false);
+    if (!options.silent) panel.flashNotice('Главный зал открыт.');
+    return true;
+  }
+
   function stopClubClockLoop(): void {
     if (loop) core.deps.clock.clearInterval(loop);
     loop = 0;
@@ -332,6 +358,7 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
     cancelActiveClubPregameMatch,
     clubOpeningCancelAvailable,
     showClubPostgame,
+    returnToClubHall,
     startClubClockLoop,
     stopClubClockLoop,
     postgameKey: () => postgameKey,
