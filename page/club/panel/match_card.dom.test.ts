@@ -194,7 +194,7 @@ describe('the end-of-game panel', () => {
     expect(document.querySelector('.ovClubPostgameRating')?.getAttribute('data-mode')).toBe(mode);
   });
 
-  it('marks a resignation, and a spectator gets no rematch', async () => {
+  it('marks a resignation, and an onlooker gets no rematch', async () => {
     const resigned = await cardBed();
     resigned.bed.installed.matchEnd.resignActiveClubMatch();
     expect(document.getElementById('ovClubPostgameOverlay')?.dataset.reason).toBe('resign');
