@@ -129,6 +129,7 @@ export function installClubPanel(
   const matchPlay = createMatchPlay(core, panel, w, {
     matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
   });
+  panel.boardShortcuts.push(() => matchPlay.appendOpponentMove());
   const premoves = createMatchPremoves(core, panel, w, {
     syncNow: () => void matchPlay.syncActiveMatchFromBoard(true),
     syncSoon: (ms) => matchPlay.scheduleActiveMatchSync(ms),
@@ -252,8 +253,10 @@ export function installClubPanel(
     offers,
     premoves,
     gate: {
-      allowMove: (payload) => matchGate.allowClubBoardMove(payload),
+      // the opponent's move played onto the board is the club's own doing, not the player's
+      allowMove: (payload) => matchPlay.applyingRemote() || matchGate.allowClubBoardMove(payload),
       afterMove: () => {
+        if (matchPlay.applyingRemote()) return;
         // a move made while another module owns the board is not the match's
         if (!core.state.activeMatch || !clubBoardCaptureAllowed(core.deps.activeTool, core.state.open)) return;
         matchPlay.afterBoardMove();
