@@ -73,6 +73,21 @@ describe('the bars around the board', () => {
     expect(offers.dataset.open).toBe(actions.length ? '1' : '0');
   });
 
+  it('after a rated game shows each side’s new rating, no side to move and whole seconds', async () => {
+    const { bed, bar } = await chromeBed({
+      whiteClockMs: 4200,
+      ratingChanges: {
+        white: { before: 1510, after: 1526, delta: 16 },
+        black: { before: 1400, after: 1384, delta: -16 },
+      },
+    });
+    bed.installed.matchEnd.finishActiveClubMatch('1-0', 'resign');
+    const meta = (id: string) => bar(id).querySelector('.ovClubBoardMeta')?.textContent;
+    expect([meta('ovClubBoardBottomBar'), meta('ovClubBoardTopBar')]).toEqual(['1526 · 3+0', '1384 · 3+0']);
+    expect([bar('ovClubBoardBottomBar').dataset.turn, bar('ovClubBoardTopBar').dataset.turn]).toEqual(['0', '0']);
+    expect(bar('ovClubBoardBottomBar').querySelector('.ovClubBoardClock')?.textContent).toMatch(/^00:0\d$/);
+  });
+
   it('declines the opponent’s draw from its bar', async () => {
     const { bed, bar } = await chromeBed({ drawOfferBy: 'boris' });
     (bar('ovClubBoardTakebackBar').querySelector('[data-ovcl-action="club-draw-decline"]') as HTMLElement).click();

@@ -25,7 +25,10 @@ const SIDE_LABEL: Record<Side, string> = { white: 'Белые', black: 'Чёрн
 /** One bar: the clock, the side and the player; `clock` empty for the key of its markup. */
 export function renderBoardPlayerBar(player: Rec, side: Side, clock: string, game: Rec): string {
   const name = textOf(player.name).trim() || SIDE_LABEL[side];
-  const rating = player.id ? ratingFor(player, textOf(game.ratingMode) || '1') : '';
+  // a finished game with its rating change shows the rating it led to
+  const after = Number(rec(rec(game.ratingChanges)[side]).after);
+  const changed = clubMatchFinished(game) && Number.isFinite(after) && rec(game.ratingChanges)[side] !== undefined;
+  const rating = !player.id ? '' : changed ? Math.floor(after) : ratingFor(player, textOf(game.ratingMode) || '1');
   const meta = [rating, textOf(game.timeControl) || '1+0'].filter(Boolean).join(' · ');
   return (
     `<span class="ovClubBoardClock">${esc(clock)}</span>` +
