@@ -150,6 +150,39 @@ describe('ending a live match', () => {
     expect(bed.installed.matchEnd.clockLoopRunning()).toBe(false);
   });
 
+  it('hands each finished game to the archive once, whether the page or the server ended it', async () => {
+    const archived: Rec[] = [];
+    const own = await endBed();
+    own.bed.installed.panel.play.saveGame = (game, options) => {
+      archived.push({ id: game.challengeId, result: game.result, ...options });
+      return { ...game, archiveId: 'a1' };
+    };
+    own.end.finishActiveClubMatch('0-1', 'resign');
+    own.end.finishActiveClubMatch('0-1', 'resign');
+    expect(archived).toEqual([{ id: 'c1', result: '0-1', captureBoard: false, provider: false, post: false }]);
+    expect(own.bed.core.state.activeMatch).toMatchObject({ archiveId: 'a1', result: '0-1', status: 'finished' });
+    const served = await endBed();
+    served.bed.installed.panel.play.saveGame = (game) => {
+      archived.push({ id: game.challengeId, result: game.result });
+      return null;
+    };
+    const finished = {
+      members: [ANNA, BORIS],
+      me: { id: 'anna' },
+      challenges: [
+        challenge({
+          status: 'finished',
+          result: '1-0',
+          termination: 'timeout',
+          finishedAt: new Date(T0).toISOString(),
+        }),
+      ],
+    };
+    served.bed.core.hooks.syncAcceptedChallengeMatch(finished);
+    served.bed.core.hooks.syncAcceptedChallengeMatch(finished);
+    expect(archived.slice(1)).toEqual([{ id: 'c1', result: '1-0' }]);
+  });
+
   it('resigns for the local side with its sound, and before the start only says what is possible', async () => {
     const { bed, end, sounds } = await endBed();
     expect(end.resignActiveClubMatch()).toBe(true);

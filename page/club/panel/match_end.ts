@@ -51,7 +51,8 @@ export interface MatchEndDeps {
   /**
    * Keeps a game that has just finished in the local archive; answers the
    * archived record (or nothing), whose fields the held match takes under
-   * its own. Called once per finish, before the postgame shows.
+   * its own. Called once per finished match when its end is first shown,
+   * whether this page finished it or the server's state did.
    */
   archiveFinished?: (finished: Rec) => unknown;
 }
@@ -119,14 +120,7 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
     finishKey = key;
     s.activeMatch = finished;
     void syncClubPresence(core, { status: 'free' }).catch(() => false);
-    try {
-      // the server builds the game record from the finished challenge: the archive is only local
-      const archived = deps.archiveFinished?.({ ...finished });
-      if (isRecord(archived)) s.activeMatch = { ...archived, ...finished };
-    } catch {
-      // a failing archive leaves the finish as it is
-    }
-    showClubPostgame(s.activeMatch);
+    showClubPostgame(finished);
     panel.render();
     const payload: Rec = { ...finished, id: challengeId || textOf(finished.id), status: 'finished', local: true };
     const socketSent = sendClubChallengeToWs(core, payload, 'finishChallenge');
@@ -284,6 +278,16 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
     if (!key) return false;
     if (key === postgameKey) return true;
     postgameKey = key;
+    try {
+      // the server builds its game record from the finished challenge: this copy is only local
+      const archived = deps.archiveFinished?.({ ...game });
+      const held = s.activeMatch;
+      if (isRecord(archived) && held && (textOf(held.challengeId) || textOf(held.id)) === key) {
+        s.activeMatch = { ...archived, ...held };
+      }
+    } catch {
+      // a failing archive leaves the finished game as it is
+    }
     const result = normalizeGameResult(game.result);
     const side = mySide(game);
     const won = (side === 'white' && result === '1-0') || (side === 'black' && result === '0-1');
