@@ -156,7 +156,9 @@ async function main(): Promise<void> {
       .map((l) => Number(/"ms":([\d.]+)/.exec(l)?.[1] ?? Number.NaN))
       .filter(Number.isFinite);
     if (loads.length)
-      console.log(`  the receiving board's load: median ${median(loads).toFixed(1)} ms over ${loads.length}`);
+      console.log(
+        `  board loads on both pages (a move played on, or the game loaded whole): median ${median(loads).toFixed(1)} ms over ${loads.length}`,
+      );
 
     // the same pages with the club out of the way: back to the editor on the start position
     for (const p of [a, b]) {
