@@ -219,6 +219,13 @@ describe('a live club match between two pages', () => {
       previous = { ...record };
     });
     await expectEnd('0-1', /мат/i);
+    // the game card beside it: finished, with the two move lines
+    for (const p of [anna, boris]) {
+      const card = p.page.locator('#ovClubPanel .ovcl-liveGameCard');
+      await expect.poll(() => card.locator('.ovcl-liveGameStatus').textContent()).toBe('завершена · 0-1');
+      expect(await card.locator('.ovcl-notationRow').count()).toBe(2);
+      expect(await card.locator('.ovcl-notationRow.is-last').textContent()).toMatch(/^2\.g/);
+    }
     expect(serverGame(firstId)).toMatchObject({ status: 'finished', result: '0-1', termination: 'mate' });
     // both rating changes arrive with the server's finished game
     for (const p of [anna, boris]) {
