@@ -88,6 +88,27 @@ describe('the bars around the board', () => {
     expect(bar('ovClubBoardBottomBar').querySelector('.ovClubBoardClock')?.textContent).toMatch(/^00:0\d$/);
   });
 
+  it('asks the board to measure again only when a bar’s height may have changed, never on a clock tick', async () => {
+    const { bed } = await chromeBed();
+    const frames: unknown[] = [];
+    const real = window.requestAnimationFrame;
+    window.requestAnimationFrame = (fn) => {
+      frames.push(fn);
+      return 0;
+    };
+    try {
+      await bed.clock.advance(1000);
+      expect(frames).toHaveLength(0);
+      bed.core.state.activeMatch = { ...(bed.core.state.activeMatch as Rec), drawOfferBy: 'boris' };
+      await bed.clock.advance(250);
+      expect(frames.length).toBeGreaterThan(0);
+    } finally {
+      window.requestAnimationFrame = real;
+    }
+    const overlay = document.getElementById('ovClubStartOverlay');
+    expect([overlay?.parentElement?.id, overlay?.dataset.open, overlay?.innerHTML]).toEqual(['boardArea', '0', '']);
+  });
+
   it('declines the opponent’s draw from its bar', async () => {
     const { bed, bar } = await chromeBed({ drawOfferBy: 'boris' });
     (bar('ovClubBoardTakebackBar').querySelector('[data-ovcl-action="club-draw-decline"]') as HTMLElement).click();

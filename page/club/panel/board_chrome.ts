@@ -76,9 +76,34 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W, extras
     return el;
   }
 
+  /** Once the bars' height may have changed, the board measures its area again on the next frame. */
+  function requestBoardLayout(): void {
+    try {
+      w.requestAnimationFrame?.(() => {
+        try {
+          w.dispatchEvent(new Event('resize'));
+        } catch {
+          // the next layout request tries again
+        }
+      });
+    } catch {
+      // without frames the board keeps its size
+    }
+  }
+
   function ensureBoardChrome() {
     const root = panel.panelEl();
-    if (!root || !doc.getElementById('boardArea')) return null;
+    const area = doc.getElementById('boardArea');
+    if (!root || !area) return null;
+    // the opening countdown shows in the start bar alone: the overlay on the board stays closed and empty
+    if (!doc.getElementById('ovClubStartOverlay')) {
+      const overlay = doc.createElement('div');
+      overlay.id = 'ovClubStartOverlay';
+      overlay.setAttribute('aria-live', 'polite');
+      overlay.setAttribute('data-open', '0');
+      overlay.setAttribute('data-phase', '');
+      area.appendChild(overlay);
+    }
     const slot = (id: string) => root.querySelector(`#${id}`) ?? root;
     return {
       top: element('ovClubBoardTopBar', slot('ovClubTopPlayerSlot'), 'ovClubBoardBar'),
@@ -232,7 +257,8 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W, extras
       }
       const markups = bars.map(([, side], i) => renderBoardPlayerBar(players[i] ?? {}, side, '', game));
       const key = [...markups, lang, open, topSide, textOf(game.id) || textOf(game.challengeId)].join('|');
-      if (key !== barKey || !chrome.top.innerHTML || !chrome.bottom.innerHTML) {
+      const redrawn = key !== barKey || !chrome.top.innerHTML || !chrome.bottom.innerHTML;
+      if (redrawn) {
         barKey = key;
         for (const [i, [bar, side]] of bars.entries()) {
           const html = renderBoardPlayerBar(players[i] ?? {}, side, clock(side), game);
@@ -242,8 +268,9 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W, extras
       } else {
         for (const [bar, side] of bars) updateBoardClockText(bar, clock(side));
       }
-      renderTakebackBar(chrome.takeback, game, me, lang);
+      const offersChanged = renderTakebackBar(chrome.takeback, game, me, lang);
       renderStartBar(chrome.start, game, me, open && canCancel(game), lang);
+      if (redrawn || offersChanged) requestBoardLayout();
       try {
         extras.postgame?.(chrome.postgame);
       } catch {
@@ -264,5 +291,5 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W, extras
     barKey = '';
   }
 
-  return { ensureBoardChrome, renderBoardChrome, forgetBars };
+  return { ensureBoardChrome, renderBoardChrome, forgetBars, requestBoardLayout };
 }
