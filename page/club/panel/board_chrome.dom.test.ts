@@ -73,6 +73,19 @@ describe('the bars around the board', () => {
     expect(offers.dataset.open).toBe(actions.length ? '1' : '0');
   });
 
+  it('names each player with the rank of the shown mode and puts the category beside the rating', async () => {
+    const { bar } = await chromeBed({ ratingMode: '3' });
+    const line = (id: string) => [
+      bar(id).querySelector('.ovClubBoardNameText')?.textContent,
+      bar(id).querySelector('.ovClubBoardMeta')?.textContent,
+    ];
+    expect([line('ovClubBoardBottomBar'), line('ovClubBoardTopBar')]).toEqual([
+      // the names carry the rank of the panel's mode (1+0), the meta the game's (3+0)
+      ['3 Анна', '1510 · 3 · 3+0'],
+      ['2 Борис', '1400 · 3+0'],
+    ]);
+  });
+
   it('after a rated game shows each side’s new rating, no side to move and whole seconds', async () => {
     const { bed, bar } = await chromeBed({
       whiteClockMs: 4200,

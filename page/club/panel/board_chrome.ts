@@ -6,10 +6,10 @@
 
 import { liveClockMs } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
-import { countryAvatarHtml } from '../markup';
+import { countryAvatarHtml, displayName } from '../markup';
 import { clubMatchCountdownSec, clubMatchInCountdown, clubOpeningCountdownVisible } from '../match';
 import { clubDrawOfferByOpponent, clubMatchLocalPlayerId, clubTakebackOfferByOpponent } from '../offers';
-import { ratingFor } from '../ratings';
+import { clubCategorySummaryText, ratingFor } from '../ratings';
 import { formatClockMs, normalizeLineUci, type Rec, rec } from '../read';
 import { localClubMeId, playerById } from '../snapshot';
 import { esc } from '../state';
@@ -22,14 +22,27 @@ type W = Window & typeof globalThis;
 type Side = 'white' | 'black';
 const SIDE_LABEL: Record<Side, string> = { white: 'Белые', black: 'Чёрные' };
 
-/** One bar: the clock, the side and the player; `clock` empty for the key of its markup. */
-export function renderBoardPlayerBar(player: Rec, side: Side, clock: string, game: Rec): string {
-  const name = textOf(player.name).trim() || SIDE_LABEL[side];
+/**
+ * One bar: the clock, the side and the player; `clock` empty for the key of
+ * its markup. `shown` carries the display name (with the title or rank) and
+ * the category text, both worked out by the caller.
+ */
+export function renderBoardPlayerBar(
+  player: Rec,
+  side: Side,
+  clock: string,
+  game: Rec,
+  shown: { name?: string; category?: string; mode?: string } = {},
+): string {
+  const name = shown.name || textOf(player.name).trim() || SIDE_LABEL[side];
   // a finished game with its rating change shows the rating it led to
   const after = Number(rec(rec(game.ratingChanges)[side]).after);
   const changed = clubMatchFinished(game) && Number.isFinite(after) && rec(game.ratingChanges)[side] !== undefined;
-  const rating = !player.id ? '' : changed ? Math.floor(after) : ratingFor(player, textOf(game.ratingMode) || '1');
-  const meta = [rating, textOf(game.timeControl) || '1+0'].filter(Boolean).join(' · ');
+  const mode = textOf(game.ratingMode) || textOf(game.timeControl) || textOf(shown.mode) || '1';
+  const rating = !player.id ? '' : changed ? Math.floor(after) : ratingFor(player, mode);
+  // the category goes once the finished game has this side's rating change
+  const category = changed ? '' : textOf(shown.category);
+  const meta = [rating, category, textOf(game.timeControl) || '1+0'].filter(Boolean).join(' · ');
   return (
     `<span class="ovClubBoardClock">${esc(clock)}</span>` +
     `<span class="ovClubBoardSide">${SIDE_LABEL[side]}</span>` +
@@ -243,7 +256,8 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W, extras
       const now = core.deps.clock.now();
       const clock = (side: Side) => formatClockMs(liveClockMs(game, side, now, core.ws.offsetMs), finished);
       const turnWord = textOf(game.clockTurn) || textOf(game.turn) || 'white';
-      const lang = panel.view().lang;
+      const view = panel.view();
+      const lang = view.lang;
       const bars: Array<[HTMLElement, Side]> = [
         [chrome.top, topSide],
         [chrome.bottom, bottomSide],
@@ -255,13 +269,23 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W, extras
         setAttr(bar, 'data-turn', !finished && turnWord === side ? '1' : '0');
         setAttr(bar, 'data-ovcl-player', textOf(players[i]?.id) || null);
       }
-      const markups = bars.map(([, side], i) => renderBoardPlayerBar(players[i] ?? {}, side, '', game));
+      const mode = textOf(game.ratingMode) || textOf(game.timeControl) || view.state.ratingMode;
+      const shown = players.map((p, i) =>
+        p.id
+          ? {
+              name: displayName(p, SIDE_LABEL[bars[i]?.[1] ?? 'white'], view.titles, lang),
+              category: clubCategorySummaryText(view.titles, p, mode),
+              mode: view.state.ratingMode,
+            }
+          : {},
+      );
+      const markups = bars.map(([, side], i) => renderBoardPlayerBar(players[i] ?? {}, side, '', game, shown[i]));
       const key = [...markups, lang, open, topSide, textOf(game.id) || textOf(game.challengeId)].join('|');
       const redrawn = key !== barKey || !chrome.top.innerHTML || !chrome.bottom.innerHTML;
       if (redrawn) {
         barKey = key;
         for (const [i, [bar, side]] of bars.entries()) {
-          const html = renderBoardPlayerBar(players[i] ?? {}, side, clock(side), game);
+          const html = renderBoardPlayerBar(players[i] ?? {}, side, clock(side), game, shown[i]);
           if (bar.innerHTML !== html) bar.innerHTML = html;
           localizeClubDom(bar as unknown as Parameters<typeof localizeClubDom>[0], lang);
         }
