@@ -84,6 +84,9 @@ describe('the bars around the board', () => {
       ['3 Анна', '1510 · 3 · 3+0'],
       ['2 Борис', '1400 · 3+0'],
     ]);
+    expect(bar('ovClubBoardBottomBar').querySelector('.ovClubBoardName .ovClubBoardProviderBadge')?.textContent).toBe(
+      'OV',
+    );
   });
 
   it('after a rated game shows each side’s new rating, no side to move and whole seconds', async () => {

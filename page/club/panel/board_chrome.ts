@@ -6,7 +6,7 @@
 
 import { liveClockMs } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
-import { countryAvatarHtml, displayName } from '../markup';
+import { countryAvatarHtml, countryCodeHtml, displayName } from '../markup';
 import { clubMatchCountdownSec, clubMatchInCountdown, clubOpeningCountdownVisible } from '../match';
 import { clubDrawOfferByOpponent, clubMatchLocalPlayerId, clubTakebackOfferByOpponent } from '../offers';
 import { clubCategorySummaryText, ratingFor } from '../ratings';
@@ -17,6 +17,7 @@ import { localizeClubDom, tx } from '../texts';
 import { textOf } from '../vocabulary';
 import type { ClubPanel } from './controller';
 import { playerSideForGame } from './match_gate';
+import { playerProviderBadgeHtml } from './views_parts';
 
 type W = Window & typeof globalThis;
 type Side = 'white' | 'black';
@@ -47,7 +48,9 @@ export function renderBoardPlayerBar(
     `<span class="ovClubBoardClock">${esc(clock)}</span>` +
     `<span class="ovClubBoardSide">${SIDE_LABEL[side]}</span>` +
     `<span class="ovClubBoardPlayer">${countryAvatarHtml(player.country, 'ovClubBoardAvatar')}` +
-    `<span class="ovClubBoardText"><span class="ovClubBoardName"><span class="ovClubBoardNameText">${esc(name)}</span></span>` +
+    `<span class="ovClubBoardText"><span class="ovClubBoardName"><span class="ovClubBoardNameText">${esc(name)}</span>` +
+    (player.id ? playerProviderBadgeHtml(player, 'ovClubBoardProviderBadge') : '') +
+    `${countryCodeHtml(player.country, 'ovClubBoardCountryCode')}</span>` +
     `<span class="ovClubBoardMeta">${esc(meta)}</span></span></span>`
   );
 }
