@@ -275,6 +275,46 @@ describe('the end-of-game panel', () => {
   });
 });
 
+describe('a rematch of a bot game', () => {
+  const botGame = (over: Rec = {}): Rec => ({
+    id: 'bot-1',
+    localBot: true,
+    whiteId: 'anna',
+    blackId: 'local-bot:im',
+    blackName: 'Бот',
+    status: 'finished',
+    result: '1-0',
+    finishedAt: iso(0),
+    timeControl: '3+0',
+    ...over,
+  });
+
+  it.each([
+    [
+      'opens the same level with the other colour',
+      botGame(),
+      true,
+      [{ level: 'im', timeControl: '3+0', color: 'black' }],
+    ],
+    ['does nothing while the bots are busy', botGame(), false, []],
+    ['does nothing for an unknown level', botGame({ blackId: 'local-bot:x' }), true, []],
+  ])('%s', async (_name, game, free, opened) => {
+    const { bed } = await cardBed();
+    const calls: unknown[] = [];
+    bed.installed.panel.play.openLocalBots = (options) => {
+      calls.push(options);
+      return Promise.resolve(true);
+    };
+    bed.installed.panel.play.localBotCanStart = () => free;
+    bed.core.state.activeMatch = game;
+    bed.installed.panel.play.matchAction('club-rematch', document.body);
+    await settled(bed);
+    expect(calls).toEqual(opened);
+    if (opened.length)
+      expect([bed.core.state.challengeTimeControl, bed.core.state.challengeColor]).toEqual(['3+0', 'black']);
+  });
+});
+
 describe('the match header', () => {
   it('names the match in place of the editor header while the club is in front, and gives it back whole', async () => {
     const { bed } = await cardBed();
