@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { createNotationScroll } from './match_card';
 import { clubRematchOptions, postgameFacts } from './match_postgame';
 import { ANNA, ANNA_BORIS_CHALLENGE, BORIS, panelBed, recordChallengePosts, settled } from './panel_testkit';
 
@@ -146,6 +147,52 @@ function serverFinished(bed: Awaited<ReturnType<typeof cardBed>>['bed']): void {
     challenges: [challenge],
   };
 }
+
+describe('the place in the moves', () => {
+  /** A list of the given height in a panel; happy-dom lays nothing out, so the sizes are set by hand. */
+  function list(height: number) {
+    const panel = document.createElement('div');
+    panel.innerHTML = '<div data-ovcl-notation-list data-game-id="c1" data-finished="0"></div>';
+    const el = panel.firstElementChild as HTMLElement;
+    let content = height;
+    Object.defineProperty(el, 'clientHeight', { get: () => 100 });
+    Object.defineProperty(el, 'scrollHeight', { get: () => content });
+    return {
+      panel,
+      el,
+      grow: (by: number) => {
+        content += by;
+      },
+    };
+  }
+
+  it('follows new moves at the bottom, keeps a reader’s place above, and jumps for a new game and once at the end', () => {
+    const keep = createNotationScroll();
+    const { panel, el, grow } = list(300);
+    keep(panel);
+    expect(el.scrollTop).toBe(300);
+    grow(20);
+    keep(panel);
+    expect(el.scrollTop).toBe(320);
+    // the reader scrolls up: new moves leave the place alone
+    el.scrollTop = 40;
+    el.dispatchEvent(new Event('scroll'));
+    grow(20);
+    keep(panel);
+    expect(el.scrollTop).toBe(40);
+    // the end of the game brings the last moves into view once
+    el.setAttribute('data-finished', '1');
+    keep(panel);
+    expect(el.scrollTop).toBe(340);
+    el.scrollTop = 10;
+    el.dispatchEvent(new Event('scroll'));
+    keep(panel);
+    expect(el.scrollTop).toBe(10);
+    el.setAttribute('data-game-id', 'c2');
+    keep(panel);
+    expect(el.scrollTop).toBe(340);
+  });
+});
 
 describe('the end-of-game panel', () => {
   const finishedRated = {
