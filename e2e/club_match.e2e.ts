@@ -190,20 +190,25 @@ describe('a live club match between two pages', () => {
       const startsAt = Date.parse(String(record.startsAt)) || 0;
       const tick = (r: Rec) => Math.max(Date.parse(String(r.lastTickAt)) || 0, startsAt);
       for (const p of [anna, boris]) {
+        // the page read its clocks somewhere between these two moments
+        const from = Date.now() + shiftMs;
         const info = (await match(p.page)) as Rec;
-        const at = Date.now() + shiftMs;
+        const to = Date.now() + shiftMs;
         const running = record.status === 'accepted';
         // a finished game shows its stored clocks, no side running
         const clocks = running
           ? (info.clockMs as Record<string, number>)
           : { white: Number((info.game as Rec).whiteClockMs), black: Number((info.game as Rec).blackClockMs) };
         const toMove = ply % 2 === 0 ? 'white' : 'black';
-        const serverClock = (side: 'white' | 'black') =>
+        const serverClock = (side: 'white' | 'black', at: number) =>
           Number(record[`${side}ClockMs`]) - (running && side === toMove ? Math.max(0, at - tick(record)) : 0);
         for (const side of ['white', 'black'] as const) {
-          const reading = `${p.id} after ply ${ply}: ${side} ${Math.round(clocks[side] ?? -1)} against ${Math.round(serverClock(side))}`;
+          const shown = clocks[side] ?? Number.NaN;
+          // the server's clock over the same span: the page's reading lies within 300 ms of it
+          const [low, high] = [serverClock(side, to), serverClock(side, from)];
+          const reading = `${p.id} after ply ${ply}: ${side} ${Math.round(shown)} against ${Math.round(low)}..${Math.round(high)}`;
           readings.push(reading);
-          expect(Math.abs((clocks[side] ?? Number.NaN) - serverClock(side)), reading).toBeLessThanOrEqual(300);
+          expect(shown >= low - 300 && shown <= high + 300, reading).toBe(true);
         }
       }
       // the mover's clock lost the time charged and gained the two seconds of increment

@@ -13,6 +13,7 @@ async function chromeBed(over: Rec = {}) {
     whiteClockMs: 170000,
     blackClockMs: 160000,
     lastTickAt: new Date(T0 - 1000).toISOString(),
+    startsAt: new Date(T0 - 30000).toISOString(),
     ...over,
   };
   const snapshot = { members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] };
