@@ -59,6 +59,20 @@ describe('club clocks', () => {
       159000,
     ],
     [
+      'Black’s waits for the start when White moved during the countdown',
+      { ...running, lineUci: ['e2e4'], openingCompleted: false, firstMoveAt: iso(-1000), startsAt: iso(5000) },
+      'black',
+      0,
+      160000,
+    ],
+    [
+      'Black’s runs from the start, not from White’s move before it',
+      { ...running, lineUci: ['e2e4'], openingCompleted: false, firstMoveAt: iso(-1000), startsAt: iso(-400) },
+      'black',
+      0,
+      159600,
+    ],
+    [
       'none runs after a missed first move',
       { ...running, lineUci: ['e2e4'], openingCompleted: false, firstMoveAt: iso(-30000), lastTickAt: iso(-30000) },
       'black',
@@ -104,8 +118,17 @@ describe('club clocks', () => {
       'white',
     ],
     ['no longer line changes nothing', ['e2e4', 'e7e5'], ['e2e4', 'e7e5'], 170000, 160000, 'white'],
-  ])('%s', (_name, before, after, white, black, turn) => {
-    const patch = clubClockAdvanceForLine({ ...running, incrementMs: 2000 }, before, after, iso(3000), NOW);
+    [
+      'Black’s first move made before the start costs nothing but the increment',
+      ['e2e4'],
+      ['e2e4', 'e7e5'],
+      170000,
+      162000,
+      'white',
+      { startsAt: iso(5000) },
+    ],
+  ])('%s', (_name, before, after, white, black, turn, over: Record<string, unknown> = {}) => {
+    const patch = clubClockAdvanceForLine({ ...running, incrementMs: 2000, ...over }, before, after, iso(3000), NOW);
     expect(patch).toMatchObject({
       whiteClockMs: white,
       blackClockMs: black,

@@ -13,6 +13,7 @@ async function chromeBed(over: Rec = {}) {
     whiteClockMs: 170000,
     blackClockMs: 160000,
     lastTickAt: new Date(T0 - 1000).toISOString(),
+    startsAt: new Date(T0 - 30000).toISOString(),
     ...over,
   };
   const snapshot = { members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] };
@@ -71,6 +72,58 @@ describe('the bars around the board', () => {
     const offers = bar('ovClubBoardTakebackBar');
     expect(Array.from(offers.querySelectorAll('button')).map((b) => b.dataset.ovclAction)).toEqual(actions);
     expect(offers.dataset.open).toBe(actions.length ? '1' : '0');
+  });
+
+  it('names each player with the rank of the shown mode and puts the category beside the rating', async () => {
+    const { bar } = await chromeBed({ ratingMode: '3' });
+    const line = (id: string) => [
+      bar(id).querySelector('.ovClubBoardNameText')?.textContent,
+      bar(id).querySelector('.ovClubBoardMeta')?.textContent,
+    ];
+    expect([line('ovClubBoardBottomBar'), line('ovClubBoardTopBar')]).toEqual([
+      // the names carry the rank of the panel's mode (1+0), the meta the game's (3+0)
+      ['3 Анна', '1510 · 3 · 3+0'],
+      ['2 Борис', '1400 · 3+0'],
+    ]);
+    expect(bar('ovClubBoardBottomBar').querySelector('.ovClubBoardName .ovClubBoardProviderBadge')?.textContent).toBe(
+      'OV',
+    );
+  });
+
+  it('after a rated game shows each side’s new rating, no side to move and whole seconds', async () => {
+    const { bed, bar } = await chromeBed({
+      whiteClockMs: 4200,
+      ratingChanges: {
+        white: { before: 1510, after: 1526, delta: 16 },
+        black: { before: 1400, after: 1384, delta: -16 },
+      },
+    });
+    bed.installed.matchEnd.finishActiveClubMatch('1-0', 'resign');
+    const meta = (id: string) => bar(id).querySelector('.ovClubBoardMeta')?.textContent;
+    expect([meta('ovClubBoardBottomBar'), meta('ovClubBoardTopBar')]).toEqual(['1526 · 3+0', '1384 · 3+0']);
+    expect([bar('ovClubBoardBottomBar').dataset.turn, bar('ovClubBoardTopBar').dataset.turn]).toEqual(['0', '0']);
+    expect(bar('ovClubBoardBottomBar').querySelector('.ovClubBoardClock')?.textContent).toMatch(/^00:0\d$/);
+  });
+
+  it('asks the board to measure again only when a bar’s height may have changed, never on a clock tick', async () => {
+    const { bed } = await chromeBed();
+    const frames: unknown[] = [];
+    const real = window.requestAnimationFrame;
+    window.requestAnimationFrame = (fn) => {
+      frames.push(fn);
+      return 0;
+    };
+    try {
+      await bed.clock.advance(1000);
+      expect(frames).toHaveLength(0);
+      bed.core.state.activeMatch = { ...(bed.core.state.activeMatch as Rec), drawOfferBy: 'boris' };
+      await bed.clock.advance(250);
+      expect(frames.length).toBeGreaterThan(0);
+    } finally {
+      window.requestAnimationFrame = real;
+    }
+    const overlay = document.getElementById('ovClubStartOverlay');
+    expect([overlay?.parentElement?.id, overlay?.dataset.open, overlay?.innerHTML]).toEqual(['boardArea', '0', '']);
   });
 
   it('declines the opponent’s draw from its bar', async () => {

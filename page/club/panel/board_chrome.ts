@@ -6,10 +6,10 @@
 
 import { liveClockMs } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
-import { countryAvatarHtml } from '../markup';
+import { countryAvatarHtml, countryCodeHtml, displayName } from '../markup';
 import { clubMatchCountdownSec, clubMatchInCountdown, clubOpeningCountdownVisible } from '../match';
 import { clubDrawOfferByOpponent, clubMatchLocalPlayerId, clubTakebackOfferByOpponent } from '../offers';
-import { ratingFor } from '../ratings';
+import { clubCategorySummaryText, ratingFor } from '../ratings';
 import { formatClockMs, normalizeLineUci, type Rec, rec } from '../read';
 import { localClubMeId, playerById } from '../snapshot';
 import { esc } from '../state';
@@ -17,21 +17,40 @@ import { localizeClubDom, tx } from '../texts';
 import { textOf } from '../vocabulary';
 import type { ClubPanel } from './controller';
 import { playerSideForGame } from './match_gate';
+import { playerProviderBadgeHtml } from './views_parts';
 
 type W = Window & typeof globalThis;
 type Side = 'white' | 'black';
 const SIDE_LABEL: Record<Side, string> = { white: 'Белые', black: 'Чёрные' };
 
-/** One bar: the clock, the side and the player; `clock` empty for the key of its markup. */
-export function renderBoardPlayerBar(player: Rec, side: Side, clock: string, game: Rec): string {
-  const name = textOf(player.name).trim() || SIDE_LABEL[side];
-  const rating = player.id ? ratingFor(player, textOf(game.ratingMode) || '1') : '';
-  const meta = [rating, textOf(game.timeControl) || '1+0'].filter(Boolean).join(' · ');
+/**
+ * One bar: the clock, the side and the player; `clock` empty for the key of
+ * its markup. `shown` carries the display name (with the title or rank) and
+ * the category text, both worked out by the caller.
+ */
+export function renderBoardPlayerBar(
+  player: Rec,
+  side: Side,
+  clock: string,
+  game: Rec,
+  shown: { name?: string; category?: string; mode?: string } = {},
+): string {
+  const name = shown.name || textOf(player.name).trim() || SIDE_LABEL[side];
+  // a finished game with its rating change shows the rating it led to
+  const after = Number(rec(rec(game.ratingChanges)[side]).after);
+  const changed = clubMatchFinished(game) && Number.isFinite(after) && rec(game.ratingChanges)[side] !== undefined;
+  const mode = textOf(game.ratingMode) || textOf(game.timeControl) || textOf(shown.mode) || '1';
+  const rating = !player.id ? '' : changed ? Math.floor(after) : ratingFor(player, mode);
+  // the category goes once the finished game has this side's rating change
+  const category = changed ? '' : textOf(shown.category);
+  const meta = [rating, category, textOf(game.timeControl) || '1+0'].filter(Boolean).join(' · ');
   return (
     `<span class="ovClubBoardClock">${esc(clock)}</span>` +
     `<span class="ovClubBoardSide">${SIDE_LABEL[side]}</span>` +
     `<span class="ovClubBoardPlayer">${countryAvatarHtml(player.country, 'ovClubBoardAvatar')}` +
-    `<span class="ovClubBoardText"><span class="ovClubBoardName"><span class="ovClubBoardNameText">${esc(name)}</span></span>` +
+    `<span class="ovClubBoardText"><span class="ovClubBoardName"><span class="ovClubBoardNameText">${esc(name)}</span>` +
+    (player.id ? playerProviderBadgeHtml(player, 'ovClubBoardProviderBadge') : '') +
+    `${countryCodeHtml(player.country, 'ovClubBoardCountryCode')}</span>` +
     `<span class="ovClubBoardMeta">${esc(meta)}</span></span></span>`
   );
 }
@@ -49,7 +68,14 @@ export function updateBoardClockText(bar: Element, clock: string): void {
   if (el && el.textContent !== text) el.textContent = text;
 }
 
-export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W) {
+export interface ChromeExtras {
+  /** draws or closes the end-of-game panel in its element */
+  postgame?: (overlay: HTMLElement) => void;
+  /** the match header in the right pane, put in place or taken away */
+  header?: () => void;
+}
+
+export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W, extras: ChromeExtras = {}) {
   const s = core.state;
   const doc = w.document;
   let barKey = '';
@@ -66,16 +92,56 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W) {
     return el;
   }
 
+  /** Once the bars' height may have changed, the board measures its area again on the next frame. */
+  function requestBoardLayout(): void {
+    try {
+      w.requestAnimationFrame?.(() => {
+        try {
+          w.dispatchEvent(new Event('resize'));
+        } catch {
+          // the next layout request tries again
+        }
+      });
+    } catch {
+      // without frames the board keeps its size
+    }
+  }
+
   function ensureBoardChrome() {
     const root = panel.panelEl();
-    if (!root || !doc.getElementById('boardArea')) return null;
+    const area = doc.getElementById('boardArea');
+    if (!root || !area) return null;
+    // the opening countdown shows in the start bar alone: the overlay on the board stays closed and empty
+    if (!doc.getElementById('ovClubStartOverlay')) {
+      const overlay = doc.createElement('div');
+      overlay.id = 'ovClubStartOverlay';
+      overlay.setAttribute('aria-live', 'polite');
+      overlay.setAttribute('data-open', '0');
+      overlay.setAttribute('data-phase', '');
+      area.appendChild(overlay);
+    }
     const slot = (id: string) => root.querySelector(`#${id}`) ?? root;
     return {
       top: element('ovClubBoardTopBar', slot('ovClubTopPlayerSlot'), 'ovClubBoardBar'),
       bottom: element('ovClubBoardBottomBar', slot('ovClubBottomPlayerSlot'), 'ovClubBoardBar'),
       start: element('ovClubBoardStartBar', slot('ovClubMatchAlerts')),
       takeback: element('ovClubBoardTakebackBar', slot('ovClubMatchAlerts')),
+      postgame: postgameElement(root),
     };
+  }
+
+  /** First in the panel's first column, so the end of the game is the first thing read. */
+  function postgameElement(root: HTMLElement): HTMLElement {
+    const host = root.querySelector('.ovcl-sideStack') ?? root;
+    let el = doc.getElementById('ovClubPostgameOverlay');
+    if (!el) {
+      el = doc.createElement('div');
+      el.id = 'ovClubPostgameOverlay';
+      el.setAttribute('aria-live', 'polite');
+      el.setAttribute('data-open', '0');
+    }
+    if (el.parentElement !== host || host.firstChild !== el) host.insertBefore(el, host.firstChild);
+    return el;
   }
 
   function seat(snapshot: Rec, game: Rec, side: Side): Rec {
@@ -193,7 +259,8 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W) {
       const now = core.deps.clock.now();
       const clock = (side: Side) => formatClockMs(liveClockMs(game, side, now, core.ws.offsetMs), finished);
       const turnWord = textOf(game.clockTurn) || textOf(game.turn) || 'white';
-      const lang = panel.view().lang;
+      const view = panel.view();
+      const lang = view.lang;
       const bars: Array<[HTMLElement, Side]> = [
         [chrome.top, topSide],
         [chrome.bottom, bottomSide],
@@ -205,20 +272,42 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W) {
         setAttr(bar, 'data-turn', !finished && turnWord === side ? '1' : '0');
         setAttr(bar, 'data-ovcl-player', textOf(players[i]?.id) || null);
       }
-      const markups = bars.map(([, side], i) => renderBoardPlayerBar(players[i] ?? {}, side, '', game));
+      const mode = textOf(game.ratingMode) || textOf(game.timeControl) || view.state.ratingMode;
+      const shown = players.map((p, i) =>
+        p.id
+          ? {
+              name: displayName(p, SIDE_LABEL[bars[i]?.[1] ?? 'white'], view.titles, lang),
+              category: clubCategorySummaryText(view.titles, p, mode),
+              mode: view.state.ratingMode,
+            }
+          : {},
+      );
+      const markups = bars.map(([, side], i) => renderBoardPlayerBar(players[i] ?? {}, side, '', game, shown[i]));
       const key = [...markups, lang, open, topSide, textOf(game.id) || textOf(game.challengeId)].join('|');
-      if (key !== barKey || !chrome.top.innerHTML || !chrome.bottom.innerHTML) {
+      const redrawn = key !== barKey || !chrome.top.innerHTML || !chrome.bottom.innerHTML;
+      if (redrawn) {
         barKey = key;
         for (const [i, [bar, side]] of bars.entries()) {
-          const html = renderBoardPlayerBar(players[i] ?? {}, side, clock(side), game);
+          const html = renderBoardPlayerBar(players[i] ?? {}, side, clock(side), game, shown[i]);
           if (bar.innerHTML !== html) bar.innerHTML = html;
           localizeClubDom(bar as unknown as Parameters<typeof localizeClubDom>[0], lang);
         }
       } else {
         for (const [bar, side] of bars) updateBoardClockText(bar, clock(side));
       }
-      renderTakebackBar(chrome.takeback, game, me, lang);
+      const offersChanged = renderTakebackBar(chrome.takeback, game, me, lang);
       renderStartBar(chrome.start, game, me, open && canCancel(game), lang);
+      if (redrawn || offersChanged) requestBoardLayout();
+      try {
+        extras.postgame?.(chrome.postgame);
+      } catch {
+        // the end-of-game panel is drawn again at the next pass
+      }
+      try {
+        extras.header?.();
+      } catch {
+        // the header stays as it was
+      }
     } catch {
       // the bars are drawn again at the next tick
     }
@@ -229,5 +318,5 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W) {
     barKey = '';
   }
 
-  return { ensureBoardChrome, renderBoardChrome, forgetBars };
+  return { ensureBoardChrome, renderBoardChrome, forgetBars, requestBoardLayout };
 }

@@ -79,6 +79,8 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
   let rows = new Map<string, string>();
   let nextRows = new Map<string, string>();
   const afterRender: Array<(panel: HTMLElement) => void> = [];
+  /** ways to bring the board to the shown game short of loading it whole; the first that answers true did */
+  const boardShortcuts: Array<(game: Rec) => boolean> = [];
   /** run after the board took the shown game, with the game and the load's options */
   const afterBoardLoad: Array<(game: Rec, options: { silent?: boolean; boardAppearSound?: boolean }) => void> = [];
 
@@ -412,7 +414,8 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     try {
       if (board) {
         const fen = textOf(game.fen).trim() || START_FEN;
-        if (line.length && typeof board.loadLineFromFenUci === 'function') {
+        if (s.activeMatch && line.length) ok = boardShortcuts.some((shortcut) => safe(() => shortcut(game), false));
+        if (!ok && line.length && typeof board.loadLineFromFenUci === 'function') {
           ok = board.loadLineFromFenUci(fen, line, { goto: 'end', flipped, silent: true })?.ok === true;
         }
         if (!ok && typeof board.resetToFen === 'function') ok = Boolean(board.resetToFen(fen, { flipped }));
@@ -557,6 +560,7 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     counts,
     configuredBases: () => configuredClubApiBases(core.deps.sources, core.conn),
     bindPanelListeners,
+    boardShortcuts,
     afterRender,
     afterBoardLoad,
     isAdministratorRecord,

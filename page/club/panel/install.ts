@@ -23,10 +23,13 @@ import { createPanelActions } from './actions';
 import { createBoardChrome } from './board_chrome';
 import { createChallengeSender } from './challenge_send';
 import { type ClubPanel, createClubPanel } from './controller';
+import { createNotationScroll } from './match_card';
 import { createMatchEnd } from './match_end';
 import { createMatchGate } from './match_gate';
+import { createMatchHeader } from './match_header';
 import { createMatchOffers } from './match_offers';
 import { createMatchPlay } from './match_play';
+import { createPostgame } from './match_postgame';
 import { createMatchPremoves } from './match_premove';
 import { createMatchSounds } from './match_sounds';
 import { createBackgroundBadge } from './match_summary';
@@ -129,6 +132,7 @@ export function installClubPanel(
   const matchPlay = createMatchPlay(core, panel, w, {
     matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
   });
+  panel.boardShortcuts.push(() => matchPlay.appendOpponentMove());
   const premoves = createMatchPremoves(core, panel, w, {
     syncNow: () => void matchPlay.syncActiveMatchFromBoard(true),
     syncSoon: (ms) => matchPlay.scheduleActiveMatchSync(ms),
@@ -163,6 +167,7 @@ export function installClubPanel(
       if (core.state.activeMatch) drawChrome();
     },
     matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
+    archiveFinished: (finished) => play.saveGame(finished, { captureBoard: false, provider: false, post: false }),
   });
   core.hooks.startClubClockLoop = () => matchEnd.startClubClockLoop();
   core.hooks.stopClubClockLoop = () => matchEnd.stopClubClockLoop();
@@ -178,17 +183,38 @@ export function installClubPanel(
   core.hooks.maybeNotifyClubTakebackOffer = (match) => void offers.maybeNotifyClubTakebackOffer(match);
   play.acceptTakeback = playHooks.acceptTakeback ?? (() => offers.acceptClubTakeback());
   play.declineTakeback = playHooks.declineTakeback ?? (() => offers.declineClubTakeback());
-  const chrome = createBoardChrome(core, panel, w);
+  play.returnToHall = playHooks.returnToHall ?? (() => void matchEnd.returnToClubHall());
+  const postgame = createPostgame(core, panel, w, {
+    postgameKey: () => matchEnd.postgameKey(),
+    submitChallenge: (player, options) => play.submitChallenge(player, options),
+    openLocalBots: (options) => play.openLocalBots(options),
+    localBotCanStart: () => play.localBotCanStart(),
+    returnToHall: (options) => void matchEnd.returnToClubHall(options),
+  });
+  const header = createMatchHeader(core, w, { postgameKey: () => matchEnd.postgameKey() });
+  core.hooks.syncClubRightHero = () => header.syncClubRightHero();
+  const chrome = createBoardChrome(core, panel, w, {
+    postgame: (overlay) => void postgame.renderClubPostgameOverlay(overlay),
+    header: () => header.syncClubRightHero(),
+  });
+  const notationScroll = createNotationScroll();
+  panel.afterRender.push((el) => notationScroll(el));
   function drawChrome(): void {
     chrome.renderBoardChrome((match) => matchEnd.clubOpeningCancelAvailable(match));
   }
   panel.afterRender.push(drawChrome);
+  panel.afterRender.push(() => void matchEnd.keepClockLoopForMatch());
   const chromeActions: Record<string, () => boolean> = {
     'club-draw-accept': () => offers.acceptClubDraw(),
     'club-draw-decline': () => offers.declineClubDraw(),
     'club-takeback-accept': () => offers.acceptClubTakeback(),
     'club-takeback-decline': () => offers.declineClubTakeback(),
     'club-pregame-cancel': () => matchEnd.cancelActiveClubPregameMatch(),
+    'club-draw-offer': () => offers.offerClubDraw(),
+    'club-takeback-offer': () => offers.offerClubTakeback(),
+    'club-takeback-cancel': () => offers.cancelClubTakebackOffer(),
+    'club-resign': () => play.resignActiveMatch(),
+    'club-rematch': () => postgame.requestClubRematch(),
   };
   const panelMatchAction = play.matchAction;
   play.matchAction =
@@ -236,8 +262,10 @@ export function installClubPanel(
     premoves,
     games,
     gate: {
-      allowMove: (payload) => matchGate.allowClubBoardMove(payload),
+      // the opponent's move played onto the board is the club's own doing, not the player's
+      allowMove: (payload) => matchPlay.applyingRemote() || matchGate.allowClubBoardMove(payload),
       afterMove: () => {
+        if (matchPlay.applyingRemote()) return;
         // a move made while another module owns the board is not the match's
         if (!core.state.activeMatch || !clubBoardCaptureAllowed(core.deps.activeTool, core.state.open)) return;
         if (games.driver.isBotMatch()) {

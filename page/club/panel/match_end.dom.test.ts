@@ -134,6 +134,55 @@ describe('ending a live match', () => {
     expect(spectator.end.checkClubClockTimeout()).toBe(false);
   });
 
+  it('lets a flag fall with the panel never opened, from the loop a held match starts', async () => {
+    const { bed, posts } = await endBed({ whiteClockMs: 40000, blackClockMs: 700, lineUci: ['e2e4', 'e7e5', 'g1f3'] });
+    bed.core.deps.activeTool = () => 'editor';
+    expect(bed.core.state.open).toBe(false);
+    expect(bed.installed.matchEnd.clockLoopRunning()).toBe(true);
+    // the last tick was a second ago: Black's 700 ms are already gone at the first tick
+    await bed.clock.advance(250);
+    expect(bed.core.state.activeMatch).toMatchObject({ status: 'finished', result: '1-0', termination: 'timeout' });
+    await settled(bed);
+    expect(posts.filter((p) => p.action === 'finishChallenge')).toHaveLength(1);
+    // the held match is finished and the panel closed: the loop stops once the match goes
+    bed.core.state.activeMatch = null;
+    await bed.clock.advance(250);
+    expect(bed.installed.matchEnd.clockLoopRunning()).toBe(false);
+  });
+
+  it('hands each finished game to the archive once, whether the page or the server ended it', async () => {
+    const archived: Rec[] = [];
+    const own = await endBed();
+    own.bed.installed.panel.play.saveGame = (game, options) => {
+      archived.push({ id: game.challengeId, result: game.result, ...options });
+      return { ...game, archiveId: 'a1' };
+    };
+    own.end.finishActiveClubMatch('0-1', 'resign');
+    own.end.finishActiveClubMatch('0-1', 'resign');
+    expect(archived).toEqual([{ id: 'c1', result: '0-1', captureBoard: false, provider: false, post: false }]);
+    expect(own.bed.core.state.activeMatch).toMatchObject({ archiveId: 'a1', result: '0-1', status: 'finished' });
+    const served = await endBed();
+    served.bed.installed.panel.play.saveGame = (game) => {
+      archived.push({ id: game.challengeId, result: game.result });
+      return null;
+    };
+    const finished = {
+      members: [ANNA, BORIS],
+      me: { id: 'anna' },
+      challenges: [
+        challenge({
+          status: 'finished',
+          result: '1-0',
+          termination: 'timeout',
+          finishedAt: new Date(T0).toISOString(),
+        }),
+      ],
+    };
+    served.bed.core.hooks.syncAcceptedChallengeMatch(finished);
+    served.bed.core.hooks.syncAcceptedChallengeMatch(finished);
+    expect(archived.slice(1)).toEqual([{ id: 'c1', result: '1-0' }]);
+  });
+
   it('resigns for the local side with its sound, and before the start only says what is possible', async () => {
     const { bed, end, sounds } = await endBed();
     expect(end.resignActiveClubMatch()).toBe(true);

@@ -11,7 +11,6 @@ import {
   clubBoardCaptureAllowed,
   clubCapturedBoardMatchesGame,
   clubFirstMoveExpired,
-  clubMatchCountdownMs,
   clubMatchInCountdown,
 } from '../match';
 import { clubMatchLocalPlayerId, clubResultForLoser } from '../offers';
@@ -24,6 +23,7 @@ import { sendClubChallengeToWs } from '../socket';
 import type { ClubSoundKey } from '../state';
 import { isRecord, textOf } from '../vocabulary';
 import type { ClubPanel } from './controller';
+import { clubOpeningCancelAllowed } from './match_card';
 import { playerSideForGame } from './match_gate';
 import { captureCurrentBoardGame } from './match_play';
 
@@ -48,6 +48,13 @@ export interface MatchEndDeps {
   redraw: () => void;
   /** the live match record an accepted or finished challenge gives */
   matchFor: (snapshot: Rec, challenge: Rec) => Rec;
+  /**
+   * Keeps a game that has just finished in the local archive; answers the
+   * archived record (or nothing), whose fields the held match takes under
+   * its own. Called once per finished match when its end is first shown,
+   * whether this page finished it or the server's state did.
+   */
+  archiveFinished?: (finished: Rec) => unknown;
 }
 
 export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: MatchEndDeps) {
@@ -222,12 +229,8 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
     return done;
   }
 
-  /** Only the receiver, during the countdown and before the second ply. */
   function clubOpeningCancelAvailable(match: Rec | null): boolean {
-    if (!match || clubMatchFinished(match)) return false;
-    if (clubMatchCountdownMs(match, now()) <= 0 || normalizeLineUci(match.lineUci).length > 1) return false;
-    const me = clubMatchLocalPlayerId(match, meId());
-    return me !== '' && me === textOf(match.toId).trim().toLowerCase();
+    return clubOpeningCancelAllowed(match, meId(), now());
   }
 
   function cancelActiveClubPregameMatch(): boolean {
@@ -275,10 +278,37 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
     if (!key) return false;
     if (key === postgameKey) return true;
     postgameKey = key;
+    try {
+      // the server builds its game record from the finished challenge: this copy is only local
+      const archived = deps.archiveFinished?.({ ...game });
+      const held = s.activeMatch;
+      if (isRecord(archived) && held && (textOf(held.challengeId) || textOf(held.id)) === key) {
+        s.activeMatch = { ...archived, ...held };
+      }
+    } catch {
+      // a failing archive leaves the finished game as it is
+    }
     const result = normalizeGameResult(game.result);
     const side = mySide(game);
     const won = (side === 'white' && result === '1-0') || (side === 'black' && result === '0-1');
     if (textOf(game.termination).toLowerCase() === 'mate' && won) deps.playSound('victory');
+    return true;
+  }
+
+  /** Back to the main hall: the postgame closes and a finished match is let go. */
+  function returnToClubHall(options: { silent?: boolean } = {}): true {
+    postgameKey = '';
+    const match = s.activeMatch;
+    if (match && clubMatchFinished(match)) {
+      s.activeMatch = null;
+      s.loadedGameKey = '';
+      finishKey = '';
+      deps.markLoaded({});
+    }
+    void syncClubPresence(core, { status: 'free', preferRest: true }).catch(() => false);
+    panel.openPanel();
+    void refreshClub(core, { force: true, forceBoard: true }).catch(() => false);
+    if (!options.silent) panel.flashNotice('Главный зал открыт.');
     return true;
   }
 
@@ -297,13 +327,32 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
       }
     };
     loop = core.deps.clock.setInterval(() => {
+      // nothing left to watch: the loop ends until a match or the panel wants it again
+      if (!s.activeMatch && !s.open) {
+        stopClubClockLoop();
+        return;
+      }
       step(checkClubOpeningExpiry);
       step(checkClubClockTimeout);
       step(deps.redraw);
     }, CLUB_CLOCK_LOOP_MS);
   }
 
+  /**
+   * A held live match keeps the clock loop running whether or not the panel
+   * was ever opened: a flag must fall in the editor too. Called after every
+   * panel render, which every new match state goes through.
+   */
+  function keepClockLoopForMatch(): boolean {
+    const match = s.activeMatch;
+    if (loop || !match || match.localBot === true || clubMatchFinished(match)) return false;
+    startClubClockLoop();
+    return true;
+  }
+
   return {
+    keepClockLoopForMatch,
+    clockLoopRunning: () => loop !== 0,
     finishActiveClubMatch,
     recoverRefusedFinish,
     checkClubBoardTerminal,
@@ -313,6 +362,7 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
     cancelActiveClubPregameMatch,
     clubOpeningCancelAvailable,
     showClubPostgame,
+    returnToClubHall,
     startClubClockLoop,
     stopClubClockLoop,
     postgameKey: () => postgameKey,

@@ -28,7 +28,7 @@ async function offerBed(over: Rec = {}) {
 describe('draw offers', () => {
   it('sends three offers at most, the fourth refused with the limit shown', async () => {
     const { bed, offers, posts, match } = await offerBed({ drawOfferCounts: { anna: 2 } });
-    expect(offers.drawButtonText(match())).toBe('Ничья');
+    expect(offers.drawButtonText(match())).toBe('Ничья 2/3');
     expect(offers.offerClubDraw()).toBe(true);
     expect(match()).toMatchObject({ drawOfferBy: 'anna', drawOfferCounts: { anna: 3 } });
     expect(offers.offerClubDraw()).toBe(false);

@@ -22,7 +22,7 @@ import { sendClubChallengeToWs } from '../socket';
 import type { ClubSoundKey } from '../state';
 import { offerPlayerKey, textOf } from '../vocabulary';
 import type { ClubPanel } from './controller';
-import { playerSideForGame } from './match_gate';
+import { clubCanOfferTakeback as canOfferTakeback, clubDrawButton } from './match_card';
 
 type W = Window & typeof globalThis;
 export const CLUB_DRAW_OFFER_LIMIT = 3;
@@ -98,9 +98,7 @@ export function createMatchOffers(core: ClubCore, panel: ClubPanel, w: W, deps: 
 
   /** The draw button's label: the limit once three offers are made. */
   function drawButtonText(match: Rec | null): string {
-    if (!match) return 'Ничья';
-    const used = clubDrawOfferCount(match, myId(match));
-    return used >= CLUB_DRAW_OFFER_LIMIT ? `Лимит ${CLUB_DRAW_OFFER_LIMIT}/${CLUB_DRAW_OFFER_LIMIT}` : 'Ничья';
+    return match ? clubDrawButton(match, signedIn()).text : 'Ничья';
   }
 
   function offerClubDraw(): boolean {
@@ -134,14 +132,8 @@ export function createMatchOffers(core: ClubCore, panel: ClubPanel, w: W, deps: 
     return sent;
   }
 
-  /** The local player may take back their own last move while the opponent has not answered it. */
   function clubCanOfferTakeback(match: Rec | null): boolean {
-    if (!match || clubMatchFinished(match) || countdown(match)) return false;
-    if (textOf(match.takebackOfferBy).trim()) return false;
-    const plies = normalizeLineUci(match.lineUci).length;
-    if (plies < 1) return false;
-    const side = playerSideForGame(match, myId(match));
-    return side !== '' && clockTurnForPly(plies - 1) === side;
+    return canOfferTakeback(match, signedIn(), nowMs());
   }
 
   function offerClubTakeback(): boolean {

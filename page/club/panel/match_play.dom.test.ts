@@ -162,3 +162,51 @@ describe('sending the local player’s moves', () => {
     void setBoard;
   });
 });
+
+describe('the opponent’s move onto the board', () => {
+  /** A board that plays moves onto its one line, asking the club's gate as the real board does. */
+  function playingBoard(line: string[], gate: () => unknown) {
+    const played: string[] = [];
+    const base = () => fakeBoard(line);
+    const board = {
+      getRootId: () => 0,
+      getNode: (id: unknown) => base().getNode(id),
+      getMainChild: (id: unknown) => base().getMainChild(id),
+      getCurrentNodeId: () => line.length,
+      playUci: (uci: string) => {
+        if (gate() === false) return { ok: false };
+        line.push(uci);
+        played.push(uci);
+        return { ok: true };
+      },
+      loadLineFromFenUci: (_fen: string, list: string[]) => {
+        line.splice(0, line.length, ...list);
+        played.push(`load ${list.length}`);
+        return { ok: true };
+      },
+      resetToFen: () => true,
+    };
+    return { board, played };
+  }
+
+  it.each([
+    ['one ply past the board is played as a move', ['e2e4', 'e7e5'], ['e7e5']],
+    ['two plies past the board load the game whole', ['e2e4', 'e7e5', 'g1f3'], ['load 3']],
+    ['another line loads the game whole', ['d2d4', 'e7e5'], ['load 2']],
+  ])('%s, through the gate and without going back to the server', async (_name, held, expected) => {
+    const { bed, posts } = await playBed(accepted({ lineUci: ['e2e4'] }));
+    const { board, played } = playingBoard(['e2e4'], () =>
+      bed.installed.gate.allowMove?.({ turn: 'b' } as never),
+    );
+    (window as unknown as Rec).OV_BESTMOVE_BOARD = board;
+    bed.core.state.activeMatch = { ...(bed.core.state.activeMatch as Rec), lineUci: held };
+    bed.core.state.loadedGameKey = '';
+    expect(bed.installed.panel.loadTopBoard({ silent: true })).toBe(true);
+    expect(played).toEqual(expected);
+    // what the board now shows came from the server: it is not sent back
+    bed.installed.gate.afterMove?.({} as never);
+    await bed.clock.advance(1300);
+    expect(posts.filter((p) => p.action === 'move')).toEqual([]);
+    delete (window as unknown as Rec).OV_BESTMOVE_BOARD;
+  });
+});

@@ -188,7 +188,6 @@ export function createMatchPlay(
       };
       s.activeMatch = next;
       const payload = clubMoveUpdatePayload(challenge, next);
-      if (s.open) panel.render();
       const socket = clubWsReady(core);
       core.deps.perf('move:sync', {
         force,
@@ -202,6 +201,8 @@ export function createMatchPlay(
       if (!socket || !sendClubChallengeToWs(core, payload, 'move')) {
         void postClubChallengeToServer(core, payload, 'move').catch(() => false);
       }
+      // the move leaves first: the panel's redraw is not on its way to the opponent
+      if (s.open) panel.render();
       return true;
     } catch {
       return false;
@@ -236,6 +237,46 @@ export function createMatchPlay(
   function markLoaded(game: Rec): void {
     const id = textOf(game.challengeId) || textOf(game.id);
     syncKey = clubMatchSyncKey(id, textOf(game.fen) || START_FEN, game.lineUci);
+  }
+
+  let applyingRemote = false;
+
+  /**
+   * The opponent's move that extends the line the board shows by one ply is
+   * played onto the board as a move, not by loading the whole game again: it
+   * is drawn in the next frame. Anything else (another line, a takeback, a
+   * board elsewhere in the game) is left to the full load. True when played.
+   */
+  function appendOpponentMove(): boolean {
+    const match = s.activeMatch;
+    const b = board() as (BoardReader & { playUci?: (uci: string) => { ok?: boolean } | undefined }) | undefined;
+    if (!match || match.localBot === true || !b || typeof b.playUci !== 'function') return false;
+    if (typeof b.getMainChild !== 'function' || typeof b.getCurrentNodeId !== 'function') return false;
+    try {
+      const line = normalizeLineUci(match.lineUci);
+      const captured = captureCurrentBoardGame(b);
+      const shown = normalizeLineUci(captured.lineUci);
+      if (line.length !== shown.length + 1 || !shown.every((m, i) => m === line[i])) return false;
+      if (!clubCapturedBoardMatchesGame(captured, match)) return false;
+      const next = b.getMainChild(b.getCurrentNodeId());
+      if (next !== null && next !== undefined && next !== -1) return false;
+      markLoaded(match);
+      const snd = w.OV_SND as { afterMove?: unknown } | undefined;
+      const noted = snd?.afterMove;
+      // the club sounds the opponent's move itself, once
+      if (snd && typeof noted === 'function') snd.afterMove = () => {};
+      applyingRemote = true;
+      let played: { ok?: boolean } | undefined;
+      try {
+        played = b.playUci(line[line.length - 1] as string);
+      } finally {
+        applyingRemote = false;
+        if (snd && typeof noted === 'function') snd.afterMove = noted;
+      }
+      return played?.ok === true;
+    } catch {
+      return false;
+    }
   }
 
   /** After a move on the board: at once, a little later and on the next frame. */
@@ -280,6 +321,8 @@ export function createMatchPlay(
   }
 
   return {
+    appendOpponentMove,
+    applyingRemote: () => applyingRemote,
     syncActiveMatchFromBoard,
     scheduleActiveMatchSync,
     startMatchSyncLoop,

@@ -63,6 +63,11 @@ export function clubActiveMatchInfo(
     clockText: inCountdown ? `старт ${countdownSec}с` : sideClock(match, turn),
     myClockText: sideClock(match, mySide || 'white'),
     turnClockText: sideClock(match, turn),
+    /** both clocks as this page runs them now, in ms */
+    clockMs: {
+      white: liveClockMs(match, 'white', nowMs, offsetMs),
+      black: liveClockMs(match, 'black', nowMs, offsetMs),
+    },
   };
 }
 

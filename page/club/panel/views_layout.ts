@@ -5,6 +5,7 @@ import { challengePeerFor } from '../challenge_rules';
 import { playerById } from '../snapshot';
 import { esc } from '../state';
 import { renderChallengeCentre } from './challenge_view';
+import { renderLiveMatchPanel } from './match_card';
 import type { PanelView } from './types';
 import { renderChallengeDialog, renderQuickChallengePanel } from './views_dialog';
 import {
@@ -34,16 +35,14 @@ function noticeLine(v: PanelView): string {
   return `<div class="ovcl-notice" role="status">${esc(v.state.notice)}</div>`;
 }
 
-/** The live game card is the live match panel's; until it exists the column holds its host. */
-function liveGameHost(): string {
-  return '<div class="ovcl-liveGameHost" data-ovcl-foreign></div>';
-}
+// the board chrome draws the end-of-game panel into its place, first in the column
+const postgameSlot = '<div id="ovClubPostgameOverlay" aria-live="polite" data-open="0" data-ovcl-foreign></div>';
 
 export function renderPanelMarkup(v: PanelView, layout = panelLayout(v)): string {
   if (layout === 'match') {
     return (
       `<div class="ovcl-wrap ovcl-matchOnly">${renderClubFutureNav(v)}${slot('ovClubTopPlayerSlot')}${alerts}` +
-      `<div class="ovcl-sideStack ovcl-matchOnlyStack">${liveGameHost()}</div>${slot('ovClubBottomPlayerSlot')}</div>`
+      `<div class="ovcl-sideStack ovcl-matchOnlyStack">${postgameSlot}${renderLiveMatchPanel(v)}</div>${slot('ovClubBottomPlayerSlot')}</div>`
     );
   }
   const withMatch = v.state.activeMatch ? ' ovcl-hallWithMatch' : '';
@@ -63,7 +62,7 @@ export function renderPanelMarkup(v: PanelView, layout = panelLayout(v)): string
   const selected = playerById(v.snapshot, selectedPlayerId(v));
   return (
     `<div class="ovcl-wrap${withMatch}">${renderHead(v)}${renderClubFutureNav(v)}${clocks}` +
-    `<div class="${stackClass.join(' ')}">` +
+    `<div class="${stackClass.join(' ')}">${postgameSlot}` +
     renderConnectionWarning(v) +
     renderClubFairPlayWarning(v) +
     renderQuickChallengePanel(v) +

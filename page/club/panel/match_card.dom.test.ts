@@ -1,0 +1,379 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createNotationScroll } from './match_card';
+import { clubRematchOptions, postgameFacts } from './match_postgame';
+import { ANNA, ANNA_BORIS_CHALLENGE, BORIS, panelBed, recordChallengePosts, settled } from './panel_testkit';
+
+type Rec = Record<string, unknown>;
+const T0 = Date.parse('2026-03-01T10:00:00.000Z');
+const iso = (offset: number) => new Date(T0 + offset).toISOString();
+const w = window as unknown as Rec;
+
+const live = (over: Rec = {}): Rec => ({
+  ...ANNA_BORIS_CHALLENGE,
+  gameMode: 'rated',
+  lineUci: ['f2f3', 'e7e5', 'g2g4'],
+  openingCompleted: true,
+  lastTickAt: iso(-1000),
+  whiteClockMs: 100000,
+  blackClockMs: 90000,
+  ...over,
+});
+
+async function cardBed(over: Rec = {}, me = 'anna', members: Rec[] = [ANNA, BORIS]) {
+  const snapshot = { members, me: { id: me }, challenges: [live(over)] };
+  const bed = panelBed({
+    snapshot,
+    account: { ok: true, authenticated: true, session: { user: { id: me, clubName: me } } },
+  });
+  const posts = recordChallengePosts(bed);
+  w.Audio = class {
+    play() {
+      return Promise.resolve();
+    }
+  };
+  bed.core.deps.activeTool = () => 'club';
+  document
+    .querySelector('.right')
+    ?.insertAdjacentHTML(
+      'afterbegin',
+      '<div id="ovEditorHeroMain"><div class="ov-editor-titleRow"><span class="ov-editor-title">РЕДАКТОР</span><i>mine</i></div></div><div id="ovEditorHeroActions"></div>',
+    );
+  window.ovOpenClubModule?.();
+  await settled(bed);
+  bed.core.hooks.syncAcceptedChallengeMatch(snapshot);
+  bed.core.hooks.render();
+  const actions = () =>
+    Array.from(bed.panel().querySelectorAll<HTMLButtonElement>('.ovcl-liveGameActions button')).map(
+      (b) => `${b.dataset.ovclAction}${b.disabled ? ':off' : ''} ${b.textContent?.trim()}`,
+    );
+  const click = async (selector: string) => {
+    (bed.panel().querySelector(selector) as HTMLElement | null)?.click();
+    await settled(bed);
+  };
+  return { bed, posts, actions, click };
+}
+
+describe('the live game card', () => {
+  it('names the players, the state, the mode and the moves', async () => {
+    const { bed } = await cardBed();
+    expect(bed.text('.ovcl-liveGamePlayers')).toBe('Анна - Борис');
+    expect(bed.text('.ovcl-liveGameStatus')).toBe('live · ход чёрных');
+    const meta = Array.from(bed.panel().querySelectorAll('.ovcl-liveGameMeta > span')).map((s) => s.textContent);
+    expect(meta).toEqual(['3+0', 'Рейтинговая', '3 п/ходов']);
+    const rows = Array.from(bed.panel().querySelectorAll('[data-ovcl-notation-list] > div')).map((r) => r.className);
+    expect(rows).toEqual(['ovcl-notationRow', 'ovcl-notationRow is-last']);
+  });
+
+  it.each([
+    [
+      'just after the own move: takeback, draw with its count, resign',
+      {},
+      'anna',
+      ['club-takeback-offer ↶ Возврат хода', 'club-draw-offer Ничья 0/3', 'club-resign Сдаться'],
+    ],
+    [
+      'after the opponent’s move: the takeback is off',
+      {},
+      'boris',
+      ['club-takeback-offer:off ↶ Возврат хода', 'club-draw-offer Ничья 0/3', 'club-resign Сдаться'],
+    ],
+    [
+      'three draw offers made',
+      { drawOfferCounts: { anna: 3 } },
+      'anna',
+      ['club-takeback-offer ↶ Возврат хода', 'club-draw-offer:off Лимит 3/3', 'club-resign Сдаться'],
+    ],
+    [
+      'the own takeback request open',
+      { takebackOfferBy: 'anna', takebackOfferAt: iso(-500), takebackMovePly: 3 },
+      'anna',
+      ['club-takeback-cancel ↶ Отменить', 'club-draw-offer Ничья 0/3', 'club-resign Сдаться'],
+    ],
+    [
+      'the opponent’s draw offer open',
+      { drawOfferBy: 'boris', drawOfferAt: iso(-500) },
+      'anna',
+      ['club-resign Сдаться'],
+    ],
+  ])('offers the right buttons %s', async (_name, over, me, expected) => {
+    const { actions } = await cardBed(over, me);
+    expect(actions()).toEqual(expected);
+  });
+
+  it('after the end offers the hall and the editor, and the opening only the receiver’s cancel', async () => {
+    const { bed, actions } = await cardBed();
+    bed.installed.matchEnd.finishActiveClubMatch('1-0', 'resign');
+    expect(actions()).toEqual(['club-return-hall В Главный зал', 'open-game-editor Анализировать в Редакторе']);
+    expect(bed.text('.ovcl-liveGameStatus')).toBe('завершена · 1-0');
+    const opening = { lineUci: ['e2e4'], openingCompleted: false, firstMoveAt: iso(-2000) };
+    const receiver = await cardBed(opening, 'boris');
+    expect(receiver.actions()).toEqual(['club-pregame-cancel Отменить без результата']);
+    expect(receiver.bed.text('.ovcl-liveGameHint')).toMatch(/^Ваш ход · \d+ сек\.$/);
+    const sender = await cardBed(opening, 'anna');
+    expect(sender.actions()).toEqual([]);
+    expect(sender.bed.text('.ovcl-liveGameHint')).toBe('Ожидаем ответа соперника');
+  });
+
+  it('sends the player’s own offers from the card’s buttons, each under its action', async () => {
+    const { bed, posts, click } = await cardBed();
+    await click('[data-ovcl-action="club-draw-offer"]');
+    expect(bed.core.state.activeMatch).toMatchObject({ drawOfferBy: 'anna', drawOfferCounts: { anna: 1 } });
+    expect(bed.text('.ovcl-liveGameActions')).toContain('ничья предложена');
+    await click('[data-ovcl-action="club-takeback-offer"]');
+    expect(bed.core.state.activeMatch).toMatchObject({ takebackOfferBy: 'anna', takebackMovePly: 3 });
+    await click('[data-ovcl-action="club-takeback-cancel"]');
+    expect(bed.core.state.activeMatch).toMatchObject({ takebackOfferBy: '' });
+    await click('[data-ovcl-action="club-resign"]');
+    expect(bed.core.state.activeMatch).toMatchObject({ status: 'finished', result: '0-1', termination: 'resign' });
+    await settled(bed);
+    expect(posts.map((p) => p.action)).toEqual(['drawOffer', 'takebackOffer', 'takebackCancel', 'finishChallenge']);
+  });
+});
+
+/** The server has the game finished as the page does. */
+function serverFinished(bed: Awaited<ReturnType<typeof cardBed>>['bed']): void {
+  const held = bed.core.state.activeMatch as Rec;
+  const challenge = {
+    ...live(),
+    status: 'finished',
+    result: held.result,
+    termination: held.termination,
+    finishedAt: held.finishedAt,
+  };
+  bed.globals.OV_CLUB_SNAPSHOT = bed.core.injected = {
+    members: [ANNA, BORIS],
+    me: { id: 'anna' },
+    challenges: [challenge],
+  };
+}
+
+describe('the place in the moves', () => {
+  /** A list of the given height in a panel; happy-dom lays nothing out, so the sizes are set by hand. */
+  function list(height: number) {
+    const panel = document.createElement('div');
+    panel.innerHTML = '<div data-ovcl-notation-list data-game-id="c1" data-finished="0"></div>';
+    const el = panel.firstElementChild as HTMLElement;
+    let content = height;
+    Object.defineProperty(el, 'clientHeight', { get: () => 100 });
+    Object.defineProperty(el, 'scrollHeight', { get: () => content });
+    return {
+      panel,
+      el,
+      grow: (by: number) => {
+        content += by;
+      },
+    };
+  }
+
+  it('follows new moves at the bottom, keeps a reader’s place above, and jumps for a new game and once at the end', () => {
+    const keep = createNotationScroll();
+    const { panel, el, grow } = list(300);
+    keep(panel);
+    expect(el.scrollTop).toBe(300);
+    grow(20);
+    keep(panel);
+    expect(el.scrollTop).toBe(320);
+    // the reader scrolls up: new moves leave the place alone
+    el.scrollTop = 40;
+    el.dispatchEvent(new Event('scroll'));
+    grow(20);
+    keep(panel);
+    expect(el.scrollTop).toBe(40);
+    // the end of the game brings the last moves into view once
+    el.setAttribute('data-finished', '1');
+    keep(panel);
+    expect(el.scrollTop).toBe(340);
+    el.scrollTop = 10;
+    el.dispatchEvent(new Event('scroll'));
+    keep(panel);
+    expect(el.scrollTop).toBe(10);
+    el.setAttribute('data-game-id', 'c2');
+    keep(panel);
+    expect(el.scrollTop).toBe(340);
+  });
+});
+
+describe('the end-of-game panel', () => {
+  const finishedRated = {
+    ratingChanges: {
+      mode: '3',
+      white: { before: 1510, after: 1494, delta: -16 },
+      black: { before: 1400, after: 1416, delta: 16 },
+    },
+  };
+
+  it('opens after the finish with result, reason, rating changes and the three buttons', async () => {
+    const { bed, click } = await cardBed(finishedRated);
+    bed.installed.matchEnd.finishActiveClubMatch('0-1', 'mate');
+    const overlay = document.getElementById('ovClubPostgameOverlay') as HTMLElement;
+    expect(overlay.parentElement?.firstElementChild).toBe(overlay);
+    expect(overlay.dataset.open).toBe('1');
+    expect(bed.text('.ovClubPostgameResult')).toBe('Партия завершена · \u20660-1\u2069');
+    expect(bed.text('.ovClubPostgameReason')).toBe('Чёрные выиграли · Мат: король под шахом, и защиты нет.');
+    expect(bed.text('.ovClubPostgameRating')).toBe('Анна -16 (1510->1494) · Борис +16 (1400->1416)');
+    expect(bed.text('.ovClubPostgameStanding')).toBe('Место в таблице лидеров: 1 · 3+0');
+    expect(Array.from(overlay.querySelectorAll('button')).map((b) => b.dataset.ovclAction)).toEqual([
+      'club-rematch',
+      'open-game-editor',
+      'club-return-hall',
+    ]);
+    // the section the player opened stays open through the panel's redraws
+    const details = overlay.querySelector('details') as HTMLDetailsElement;
+    details.open = true;
+    details.dispatchEvent(new Event('toggle'));
+    bed.core.state.notice = 'x';
+    bed.core.hooks.render();
+    expect((document.querySelector('#ovClubPostgameOverlay details') as HTMLDetailsElement).open).toBe(true);
+    serverFinished(bed);
+    await click('[data-ovcl-action="club-return-hall"]');
+    expect(bed.core.state.activeMatch).toBeNull();
+    expect(document.getElementById('ovClubPostgameOverlay')?.dataset.open).toBe('0');
+  });
+
+  it.each([
+    ['a casual game', { gameMode: 'casual', rated: false }, 'Без изменения рейтинга', 'casual'],
+    ['a rated game before the changes arrive', {}, 'рейтинг обновится после синхронизации', 'rated'],
+  ])('says what happens to the rating after %s', async (_name, over, text, mode) => {
+    const { bed } = await cardBed(over);
+    bed.installed.matchEnd.finishActiveClubMatch('1/2-1/2', 'draw');
+    expect(bed.text('.ovClubPostgameRating')).toBe(text);
+    expect(document.querySelector('.ovClubPostgameRating')?.getAttribute('data-mode')).toBe(mode);
+  });
+
+  it('marks a resignation, and an onlooker gets no rematch', async () => {
+    const resigned = await cardBed();
+    resigned.bed.installed.matchEnd.resignActiveClubMatch();
+    expect(document.getElementById('ovClubPostgameOverlay')?.dataset.reason).toBe('resign');
+    const game = { ...live(), whiteId: 'anna', blackId: 'boris', status: 'finished', result: '1-0' };
+    const facts = postgameFacts(game, {
+      snapshot: { members: [ANNA, BORIS] },
+      meId: 'vera',
+      meName: '',
+      shownMode: '1',
+      titles: resigned.bed.installed.panel.view().titles,
+    });
+    expect([facts.side, facts.standing]).toEqual(['', '']);
+  });
+
+  it.each([
+    [
+      'a frozen title progress',
+      {
+        categories: {
+          3: {
+            category: { id: 'rank1', label: '1' },
+            progress: { title: { id: 'candidate_master' }, done: 40, frozen: true },
+          },
+        },
+      },
+      [
+        'Текущий разряд 1-й разряд',
+        'Прогресс заморожен30/30',
+        'Разных соперников: 0/10 · Верни рейтинг для продолжения',
+      ],
+    ],
+    [
+      'a title just awarded',
+      {
+        gamesByMode: { 3: 31 },
+        categories: { 3: { category: { id: 'expert' } } },
+        titleState: { modes: { 3: { awarded: 'expert', awardedAtGames: 31 } } },
+      },
+      ['Новое звание! Эксперт · EM'],
+    ],
+  ])('shows the rank and the way to the title for %s', async (_name, extra, lines) => {
+    const { bed } = await cardBed(finishedRated, 'anna', [{ ...ANNA, ...extra }, BORIS]);
+    bed.installed.matchEnd.finishActiveClubMatch('0-1', 'resign');
+    const shown = [
+      bed.text('.ovClubPostgameCategory'),
+      bed.text('.ovClubPostgameTrackLine'),
+      bed.text('.ovClubPostgameTitleTrack small'),
+    ].filter(Boolean);
+    expect(shown).toEqual(lines);
+  });
+
+  it('a rematch challenges the same opponent with the colours swapped and goes back to the hall', async () => {
+    const { bed, click } = await cardBed();
+    const sent: Rec[] = [];
+    bed.installed.panel.play.submitChallenge = (player, options) => {
+      sent.push({ to: player.id, ...(options as Rec) });
+      return { id: 'c2' };
+    };
+    bed.installed.matchEnd.finishActiveClubMatch('1-0', 'resign');
+    serverFinished(bed);
+    await click('[data-ovcl-action="club-rematch"]');
+    expect(sent).toEqual([
+      {
+        to: 'boris',
+        timeControl: '3+0',
+        variant: 'standard',
+        rated: true,
+        gameMode: 'rated',
+        color: 'black',
+        ratingRange: 'any',
+      },
+    ]);
+    expect(bed.core.state.activeMatch).toBeNull();
+    expect(clubRematchOptions({ timeControl: '1+0', rated: false }, 'black')).toMatchObject({
+      gameMode: 'casual',
+      color: 'white',
+    });
+  });
+});
+
+describe('a rematch of a bot game', () => {
+  const botGame = (over: Rec = {}): Rec => ({
+    id: 'bot-1',
+    localBot: true,
+    whiteId: 'anna',
+    blackId: 'local-bot:im',
+    blackName: 'Бот',
+    status: 'finished',
+    result: '1-0',
+    finishedAt: iso(0),
+    timeControl: '3+0',
+    ...over,
+  });
+
+  it.each([
+    [
+      'opens the same level with the other colour',
+      botGame(),
+      true,
+      [{ level: 'im', timeControl: '3+0', color: 'black' }],
+    ],
+    ['does nothing while the bots are busy', botGame(), false, []],
+    ['does nothing for an unknown level', botGame({ blackId: 'local-bot:x' }), true, []],
+  ])('%s', async (_name, game, free, opened) => {
+    const { bed } = await cardBed();
+    const calls: unknown[] = [];
+    bed.installed.panel.play.openLocalBots = (options) => {
+      calls.push(options);
+      return Promise.resolve(true);
+    };
+    bed.installed.panel.play.localBotCanStart = () => free;
+    bed.core.state.activeMatch = game;
+    bed.installed.panel.play.matchAction('club-rematch', document.body);
+    await settled(bed);
+    expect(calls).toEqual(opened);
+    if (opened.length)
+      expect([bed.core.state.challengeTimeControl, bed.core.state.challengeColor]).toEqual(['3+0', 'black']);
+  });
+});
+
+describe('the match header', () => {
+  it('names the match in place of the editor header while the club is in front, and gives it back whole', async () => {
+    const { bed } = await cardBed();
+    const hero = document.getElementById('ovEditorHeroMain') as HTMLElement;
+    expect(hero.querySelector('.ovClubMatchHeroMeta')?.textContent).toBe('Анна - Борис · 3+0 · Рейтинговая');
+    expect(hero.dataset.ovClubHero).toBe('1');
+    bed.core.deps.activeTool = () => 'editor';
+    bed.core.hooks.syncClubRightHero();
+    expect(hero.innerHTML).toContain('<i>mine</i>');
+    expect(hero.hasAttribute('data-ov-club-hero')).toBe(false);
+    bed.core.deps.activeTool = () => 'club';
+    bed.core.hooks.render();
+    expect(hero.querySelector('.ov-editor-title')?.textContent).toBe('КЛУБНЫЙ МАТЧ');
+  });
+});

@@ -1,0 +1,190 @@
+// The live game card of the match view: who plays, the game's state in one
+// line, its time control and mode, the moves so far, and the buttons that fit
+// the moment (cancel before the first moves; takeback, draw and resign while
+// it runs; back to the hall or into the editor once it is over). Pure markup
+// from the panel's view record.
+
+import { clubDrawOfferCount } from '../challenges';
+import { clubMatchFinished } from '../core';
+import {
+  clubMatchCountdownMs,
+  clubMatchInCountdown,
+  clubOpeningCountdownSec,
+  clubOpeningCountdownVisible,
+} from '../match';
+import {
+  clubDrawOfferByMe,
+  clubDrawOfferByOpponent,
+  clubMatchLocalPlayerId,
+  clubTakebackOfferByMe,
+  clubTakebackOfferByOpponent,
+} from '../offers';
+import { clubNotationRows, clubNotationRowText, normalizeGameResult } from '../pgn';
+import { clockTurnForPly, normalizeLineUci, type Rec } from '../read';
+import { playerById } from '../snapshot';
+import { esc } from '../state';
+import { clubGameIsRated, textOf } from '../vocabulary';
+import { playerSideForGame } from './match_gate';
+import { CLUB_DRAW_OFFER_LIMIT } from './match_offers';
+import { mergeWithArchived } from './match_postgame';
+import type { PanelView } from './types';
+
+const lower = (value: unknown) => textOf(value).trim().toLowerCase();
+
+/** Only the receiver of the challenge, during the countdown and before the second ply. */
+export function clubOpeningCancelAllowed(match: Rec | null, meId: string, nowMs: number): boolean {
+  if (!match || clubMatchFinished(match)) return false;
+  if (clubMatchCountdownMs(match, nowMs) <= 0 || normalizeLineUci(match.lineUci).length > 1) return false;
+  const me = clubMatchLocalPlayerId(match, meId);
+  return me !== '' && me === lower(match.toId);
+}
+
+/** The local player may take back their own last move while the opponent has not answered it. */
+export function clubCanOfferTakeback(match: Rec | null, meId: string, nowMs: number): boolean {
+  if (!match || clubMatchFinished(match) || clubMatchInCountdown(match, nowMs)) return false;
+  if (textOf(match.takebackOfferBy).trim()) return false;
+  const plies = normalizeLineUci(match.lineUci).length;
+  if (plies < 1) return false;
+  const side = playerSideForGame(match, clubMatchLocalPlayerId(match, meId));
+  return side !== '' && clockTurnForPly(plies - 1) === side;
+}
+
+/** The draw button's text, and whether it can be pressed. */
+export function clubDrawButton(match: Rec, meId: string): { text: string; disabled: boolean } {
+  if (clubDrawOfferByMe(match, meId)) return { text: 'Ждём ответ', disabled: true };
+  const used = clubDrawOfferCount(match, clubMatchLocalPlayerId(match, meId));
+  if (used >= CLUB_DRAW_OFFER_LIMIT)
+    return { text: `Лимит ${CLUB_DRAW_OFFER_LIMIT}/${CLUB_DRAW_OFFER_LIMIT}`, disabled: true };
+  return { text: `Ничья ${used}/${CLUB_DRAW_OFFER_LIMIT}`, disabled: false };
+}
+
+/** What the opening asks of the local player now. */
+function openingHint(match: Rec, me: string): string {
+  const plies = normalizeLineUci(match.lineUci).length;
+  const mover = lower(plies === 0 ? match.whiteId : match.blackId);
+  if (mover === me) return plies === 0 ? 'Сделайте первый ход' : 'Ваш ход';
+  return plies === 0 ? 'Ожидайте начала партии' : 'Ожидаем ответа соперника';
+}
+
+export function clubMatchStatusText(match: Rec, meId: string, nowMs: number): string {
+  if (clubMatchFinished(match)) {
+    const result = normalizeGameResult(match.result);
+    return result === '*' ? 'завершена' : `завершена · ${result}`;
+  }
+  const me = clubMatchLocalPlayerId(match, meId);
+  if (clubMatchInCountdown(match, nowMs)) {
+    const hint = openingHint(match, me);
+    return clubOpeningCountdownVisible(match, me, nowMs)
+      ? `${hint} · ${clubOpeningCountdownSec(match, me, nowMs)} сек.`
+      : hint;
+  }
+  const turn = clockTurnForPly(normalizeLineUci(match.lineUci).length);
+  return `live · ход ${turn === 'white' ? 'белых' : 'чёрных'}`;
+}
+
+const button = (action: string, text: string, extra = '') =>
+  `<button type="button" class="ovcl-miniBtn" data-ovcl-action="${action}"${extra}>${esc(text)}</button>`;
+
+export function renderLiveMatchActions(v: PanelView, game: Rec, finished: boolean): string {
+  const me = v.meId;
+  const open = (inner: string) => `<div class="ovcl-liveGameActions">${inner}</div>`;
+  if (finished) {
+    const id = esc(textOf(game.id) || textOf(game.challengeId));
+    return open(
+      button('club-return-hall', 'В Главный зал') +
+        `<button type="button" class="ovcl-miniBtn primary" data-ovcl-action="open-game-editor" data-game-id="${id}">Анализировать в Редакторе</button>`,
+    );
+  }
+  if (game.localBot === true) return open(button('club-resign', 'Сдаться', ' data-tone="danger"'));
+  if (clubMatchInCountdown(game, v.nowMs)) {
+    const local = clubMatchLocalPlayerId(game, me);
+    const cancel = clubOpeningCancelAllowed(game, me, v.nowMs)
+      ? button('club-pregame-cancel', 'Отменить без результата')
+      : '';
+    const seconds = clubOpeningCountdownVisible(game, local, v.nowMs)
+      ? ` · ${clubOpeningCountdownSec(game, local, v.nowMs)} сек.`
+      : '';
+    return open(`${cancel}<span class="ovcl-liveGameHint">${esc(openingHint(game, local))}${esc(seconds)}</span>`);
+  }
+  if (clubTakebackOfferByOpponent(game, me) || clubDrawOfferByOpponent(game, me)) {
+    return open(button('club-resign', 'Сдаться', ' data-tone="danger"'));
+  }
+  const mine = clubTakebackOfferByMe(game, me);
+  const takeback = mine
+    ? `<button type="button" class="ovcl-miniBtn is-pending" data-ovcl-action="club-takeback-cancel" title="Отменить запрос возврата">↶ Отменить</button>`
+    : clubCanOfferTakeback(game, me, v.nowMs)
+      ? `<button type="button" class="ovcl-miniBtn" data-ovcl-action="club-takeback-offer" title="Попросить соперника вернуть ваш последний ход">↶ Возврат хода</button>`
+      : `<button type="button" class="ovcl-miniBtn" data-ovcl-action="club-takeback-offer" disabled title="Возврат доступен сразу после вашего хода, пока соперник не ответил.">↶ Возврат хода</button>`;
+  const draw = clubDrawButton(game, me);
+  const status = mine ? 'возврат предложен' : clubDrawOfferByMe(game, me) ? 'ничья предложена' : 'live';
+  return open(
+    takeback +
+      button('club-draw-offer', draw.text, draw.disabled ? ' disabled' : '') +
+      button('club-resign', 'Сдаться', ' data-tone="danger"') +
+      `<span class="ovcl-liveGameLive"><i class="ovcl-liveDot"></i>${esc(status)}</span>`,
+  );
+}
+
+/** The card; empty while no match is held. */
+export function renderLiveMatchPanel(v: PanelView): string {
+  const held = v.state.activeMatch;
+  if (!held) return '';
+  const game = mergeWithArchived(held, v.state.clubGames);
+  const finished = clubMatchFinished(game);
+  const name = (side: 'white' | 'black') =>
+    textOf(playerById(v.snapshot, game[`${side}Id`])?.name).trim() ||
+    textOf(game[`${side}Name`]).trim() ||
+    (side === 'white' ? 'Белые' : 'Чёрные');
+  const plies = normalizeLineUci(game.lineUci).length;
+  const rated = clubGameIsRated(game);
+  const rows = clubNotationRows(game);
+  const list = rows.length
+    ? rows
+        .map(
+          (row, i) =>
+            `<div class="ovcl-notationRow${i === rows.length - 1 ? ' is-last' : ''}">${esc(clubNotationRowText(row))}</div>`,
+        )
+        .join('')
+    : '<div class="ovcl-notationEmpty">Ходы появятся после первого хода</div>';
+  const id = esc(textOf(game.challengeId) || textOf(game.id));
+  return (
+    `<section class="ovcl-card ovcl-liveGameCard" data-ovcl-key="live-game-card">` +
+    `<div class="ovcl-liveGameHead"><div><b class="ovcl-liveGameTitle">Партия</b>` +
+    `<span class="ovcl-liveGamePlayers">${esc(`${name('white')} - ${name('black')}`)}</span></div>` +
+    `<span class="ovcl-liveGameStatus${finished ? ' is-finished' : ''}">${esc(clubMatchStatusText(game, v.meId, v.nowMs))}</span></div>` +
+    `<div class="ovcl-liveGameMeta"><span>${esc(textOf(game.timeControl) || '1+0')}</span>` +
+    `<span class="ovcl-modeBadge ${rated ? 'rated' : 'casual'}">${rated ? 'Рейтинговая' : 'Без рейтинга'}</span>` +
+    `<span>${plies ? `${plies} п/ходов` : 'старт'}</span></div>` +
+    `<div class="ovcl-notationList" data-ovcl-notation-list data-game-id="${id}" data-finished="${finished ? '1' : '0'}">${list}</div>` +
+    renderLiveMatchActions(v, game, finished) +
+    '</section>'
+  );
+}
+
+/** Keeps a reader's place in the moves: to the bottom when they were there, for a new game, and once at the end. */
+export function createNotationScroll() {
+  let last = { gameId: '', finished: '', atBottom: true, height: 0 };
+  return (panel: HTMLElement) => {
+    const list = panel.querySelector<HTMLElement>('[data-ovcl-notation-list]');
+    if (!list) {
+      last = { gameId: '', finished: '', atBottom: true, height: 0 };
+      return;
+    }
+    const gameId = list.getAttribute('data-game-id') ?? '';
+    const finished = list.getAttribute('data-finished') ?? '';
+    const wasBottom = last.height === 0 || list.scrollTop + list.clientHeight >= last.height - 4;
+    const jump = gameId !== last.gameId || (last.atBottom && wasBottom) || (finished === '1' && last.finished !== '1');
+    if (jump) list.scrollTop = list.scrollHeight;
+    last = { gameId, finished, atBottom: jump || wasBottom, height: list.scrollHeight };
+    if (!(list as HTMLElement & { __ovScroll?: boolean }).__ovScroll) {
+      (list as HTMLElement & { __ovScroll?: boolean }).__ovScroll = true;
+      list.addEventListener(
+        'scroll',
+        () => {
+          last.atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
+        },
+        { passive: true },
+      );
+    }
+  };
+}
