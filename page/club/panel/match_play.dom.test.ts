@@ -195,9 +195,7 @@ describe('the opponent’s move onto the board', () => {
     ['another line loads the game whole', ['d2d4', 'e7e5'], ['load 2']],
   ])('%s, through the gate and without going back to the server', async (_name, held, expected) => {
     const { bed, posts } = await playBed(accepted({ lineUci: ['e2e4'] }));
-    const { board, played } = playingBoard(['e2e4'], () =>
-      bed.installed.gate.allowMove?.({ turn: 'b' } as never),
-    );
+    const { board, played } = playingBoard(['e2e4'], () => bed.installed.gate.allowMove?.({ turn: 'b' } as never));
     (window as unknown as Rec).OV_BESTMOVE_BOARD = board;
     bed.core.state.activeMatch = { ...(bed.core.state.activeMatch as Rec), lineUci: held };
     bed.core.state.loadedGameKey = '';
