@@ -19,6 +19,7 @@ import { createBasesState } from './state';
 import { adoptNorwegianTable, basesLang, bt, txt } from './texts';
 import { createBaseView } from './view';
 import { wirePicker } from './wiring';
+import { installWriteback } from './writeback_install';
 
 type Slots = Window & { __OV_BASES_V27__?: boolean };
 
@@ -119,7 +120,9 @@ export function installBases(win: Window = window): InstalledBases | null {
   const unbindPane = view.bindPane();
   const unbindSelection = selection.bind();
   const unbindCopy = copy.bind();
+  const writeback = installWriteback(ctx, game);
   const unbind = () => {
+    writeback.unbind();
     unbindPicker();
     unbindPane();
     unbindSelection();
