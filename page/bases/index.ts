@@ -7,6 +7,7 @@ import { type BasesBridge, createBridge } from './bridge';
 import { type Ctx, type Links, step } from './context';
 import { createCopy } from './copy';
 import { createDelete } from './delete';
+import { createResultsExport } from './export_results';
 import { createFrame } from './frame';
 import { createGameContext } from './game_context';
 import { basesIo } from './io';
@@ -121,8 +122,17 @@ export function installBases(win: Window = window): InstalledBases | null {
   const unbindSelection = selection.bind();
   const unbindCopy = copy.bind();
   const writeback = installWriteback(ctx, game);
+  const resultsExport = createResultsExport(ctx, {
+    formatCount: (n) => n.toLocaleString(basesLang() === 'en' ? 'en-US' : 'ru-RU'),
+    render: () => view.renderBaseView(),
+    rows: screenRows,
+  });
+  links.resultsExportButton = resultsExport.buttonHtml;
+  links.resultsExportBanner = resultsExport.bannerHtml;
+  const unbindExport = resultsExport.bind();
   const unbind = () => {
     writeback.unbind();
+    unbindExport();
     unbindPicker();
     unbindPane();
     unbindSelection();
