@@ -4,6 +4,7 @@
 
 import { createActions } from './actions';
 import { type BasesBridge, createBridge } from './bridge';
+import { createCleanupDialog } from './cleanup_dialog';
 import { type Ctx, type Links, step } from './context';
 import { createCopy } from './copy';
 import { createDelete } from './delete';
@@ -127,12 +128,17 @@ export function installBases(win: Window = window): InstalledBases | null {
     render: () => view.renderBaseView(),
     rows: screenRows,
   });
-  links.resultsExportButton = resultsExport.buttonHtml;
+  const cleanup = createCleanupDialog(ctx, {
+    formatCount: (n) => n.toLocaleString(basesLang() === 'en' ? 'en-US' : 'ru-RU'),
+  });
+  const unbindCleanup = [cleanup.bind(), cleanup.bindAction()];
+  links.resultsExportButton = () => cleanup.buttonHtml() + resultsExport.buttonHtml();
   links.resultsExportBanner = resultsExport.bannerHtml;
   const unbindExport = resultsExport.bind();
   const unbind = () => {
     writeback.unbind();
     unbindExport();
+    for (const off of unbindCleanup) off();
     unbindPicker();
     unbindPane();
     unbindSelection();

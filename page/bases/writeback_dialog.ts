@@ -260,16 +260,16 @@ export function createWritebackDialog(ctx: Ctx): WritebackView & {
       } else if (id === 'ov-base-write-apply') void r.apply();
     };
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && !r.state().running) {
+      if (e.key === 'Escape' && shown() && !r.state().running) {
         e.preventDefault();
         setVisible(false);
       }
     };
     modal?.addEventListener('click', onClick);
-    modal?.addEventListener('keydown', onKey);
+    ctx.doc.addEventListener('keydown', onKey);
     return () => {
       modal?.removeEventListener('click', onClick);
-      modal?.removeEventListener('keydown', onKey);
+      ctx.doc.removeEventListener('keydown', onKey);
     };
   }
 
