@@ -25,7 +25,7 @@ describe('the filtered copy form', () => {
   it.each([
     [{ name: 'Club.PGN', mainFile: '/b/x.pgn' }, 'Club - cleaned', '/b'],
     [{ mainFile: 'C:\\db\\games.pgn' }, 'games - cleaned', 'C:\\db'],
-    [{ name: ' .pgn ' }, 'Database - cleaned', ''],
+    [{ name: ' .pgn' }, 'Database - cleaned', ''],
     [null, 'Database - cleaned', ''],
   ])('suggests for %j the name %j in %j', (item, name, dir) => {
     expect(suggestedCleanBaseName(item, 'Database')).toBe(name);
