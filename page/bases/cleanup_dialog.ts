@@ -377,12 +377,10 @@ export function createCleanupDialog(ctx: Ctx, deps: { formatCount: (n: number) =
     step(() => ctx.links.applyRowsResponse({ ok: true, items: result.items, defaultMainFile: result.defaultMainFile }));
     const saved = str(result.savedMainFile).trim();
     if (!saved) return;
-    const rows = ctx.state.picker.rowsState.some((r) => r.mainFile === saved)
-      ? ctx.state.picker.rowsState
-      : before.length
-        ? before
-        : result.items.filter(isRecord).map((e) => baseItemOf(e, str(result.defaultMainFile)));
-    if (!rows.some((r) => r.mainFile === saved)) return;
+    const listed = result.items.filter(isRecord).map((e) => baseItemOf(e, str(result.defaultMainFile)));
+    let rows = [ctx.state.picker.rowsState, before, listed].find((list) => list.some((r) => r.mainFile === saved));
+    // a new file the refreshed list does not hold yet (outside the bases folder) still opens by its path
+    if (!rows) rows = [baseItemOf({ mainFile: saved, totalRecords: Number(result.count) || 0 }, '')];
     st.doneMainFile = saved;
     if (openSaved(saved, rows)) setVisible(false);
   }
