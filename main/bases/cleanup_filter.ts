@@ -92,8 +92,8 @@ export interface CleanupGame {
   /** ratings of the game's index record (0 when none) */
   indexWhiteElo: number;
   indexBlackElo: number;
-  /** header fields of the index record, used where the game's tags lack them */
-  indexTags?: Readonly<Record<string, string>>;
+  /** header fields of the index record, used where the game's tags lack them (read only when needed) */
+  indexTags?: () => Readonly<Record<string, string>>;
 }
 
 interface SplitGame {
@@ -102,28 +102,43 @@ interface SplitGame {
   movetext: string;
 }
 
-/** Leading tag lines (blank lines among them skipped) and the rest as movetext. */
+/** Leading tag lines (blank lines before them skipped) and the rest as movetext. */
 export function splitPgnGame(pgn: string): SplitGame {
-  const lines = pgn.replace(/\r\n?/g, '\n').split('\n');
   const tagLines: string[] = [];
   const tags: Record<string, string> = {};
-  let i = 0;
-  for (; i < lines.length; i++) {
-    const line = lines[i].trim();
+  const n = pgn.length;
+  let pos = 0;
+  while (pos < n) {
+    let end = pgn.indexOf('\n', pos);
+    if (end < 0) end = n;
+    const line = pgn.slice(pos, end).trim();
     if (!line) {
-      if (tagLines.length) {
-        // the blank line after the tags ends them; blanks before the first tag are skipped
-        i++;
-        break;
-      }
+      pos = end + 1;
+      // the blank line after the tags ends them; blanks before the first tag are skipped
+      if (tagLines.length) break;
       continue;
     }
-    const tag = parsePgnTagLine(line);
+    const tag = line.charCodeAt(0) === 91 ? quickTag(line) : null;
     if (!tag) break;
     tagLines.push(line);
     if (!(tag.name in tags)) tags[tag.name] = tag.value;
+    pos = end + 1;
   }
-  return { tagLines, tags, movetext: lines.slice(i).join('\n') };
+  const rest = pos < n ? pgn.slice(pos) : '';
+  return { tagLines, tags, movetext: rest.includes('\r') ? rest.replace(/\r\n?/g, '\n') : rest };
+}
+
+/** A tag line `[Name "value"]` read without a regular expression for the common case, else by the full parser. */
+function quickTag(line: string): { name: string; value: string } | null {
+  const sp = line.indexOf(' ');
+  const q = line.indexOf('"');
+  const last = line.length - 1;
+  if (sp > 1 && q === sp + 1 && line.charCodeAt(last) === 93 && line.charCodeAt(last - 1) === 34 && last - 1 > q) {
+    const name = line.slice(1, sp);
+    const value = line.slice(q + 1, last - 1);
+    if (/^[A-Za-z0-9_]+$/.test(name) && !value.includes('\\') && !value.includes('"')) return { name, value };
+  }
+  return parsePgnTagLine(line);
 }
 
 const VARIATION = /\([^()]*\)/g;
@@ -173,7 +188,7 @@ const BLITZ_CYRILLIC = /блиц|буллет|армагеддон/;
 const inRange = (v: number, lo: number, hi: number) => v > 0 && (!lo || v >= lo) && (!hi || v <= hi);
 
 function tagOr(tags: Record<string, string>, game: CleanupGame, name: string): string {
-  return tags[name] ?? game.indexTags?.[name] ?? '';
+  return tags[name] ?? game.indexTags?.()[name] ?? '';
 }
 
 /** Whether the game stays in the copy (duplicates are the writer's concern). */
@@ -222,7 +237,8 @@ export function rewriteCleanupGame(f: CleanupFilter, game: CleanupGame, split = 
   if (game.indexWhiteElo > 0 && !has('whiteelo')) extra.push(`[WhiteElo "${game.indexWhiteElo}"]`);
   if (game.indexBlackElo > 0 && !has('blackelo')) extra.push(`[BlackElo "${game.indexBlackElo}"]`);
   // the common case keeps the game's own text
-  if (!f.removeComments && !extra.length) return game.pgn.replace(/\r\n?/g, '\n').trim();
+  if (!f.removeComments && !extra.length)
+    return (game.pgn.includes('\r') ? game.pgn.replace(/\r\n?/g, '\n') : game.pgn).trim();
   let tagLines = split.tagLines;
   let body: string;
   if (f.removeComments) {

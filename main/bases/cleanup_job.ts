@@ -159,6 +159,27 @@ function placeFinished(tmp: string, dir: string, stem: string): string {
   }
 }
 
+const START_KEY = Buffer.from('"start":');
+const END_KEY = Buffer.from('"end":');
+const WHITE_ELO_KEY = Buffer.from('"whiteElo":');
+const BLACK_ELO_KEY = Buffer.from('"blackElo":');
+
+/** The whole number after a key of a records line, read from its bytes without decoding the line; -1 when absent. */
+function numberAfter(buf: Buffer, from: number, to: number, key: Buffer): number {
+  const at = buf.indexOf(key, from);
+  if (at < 0 || at >= to) return -1;
+  let i = at + key.length;
+  let n = 0;
+  let digits = 0;
+  for (; i < to; i++) {
+    const c = buf[i];
+    if (c < 48 || c > 57) break;
+    n = n * 10 + (c - 48);
+    digits++;
+  }
+  return digits ? n : -1;
+}
+
 const yieldTurn = () => new Promise<void>((res) => setImmediate(res));
 
 export function cleanupStatusAnswer(jobId: string, deps: Pick<CleanupDeps, 'now'>) {
@@ -267,20 +288,29 @@ async function runCleanup(
         if (stopped()) throw new Error(`Экспорт PGN остановлен: ${stopped()}`);
         let batch = 0;
         pos = forEachLine(fd, pos, size, (buf, from, to) => {
-          const row = parseLine(buf, from, to);
-          if (!row) return true;
+          const start = numberAfter(buf, from, to, START_KEY);
+          const stop = numberAfter(buf, from, to, END_KEY);
+          if (start < 0 || stop < 0) return true;
+          let row: Record<string, unknown> | null | undefined;
+          const full = () => {
+            if (row === undefined) row = parseLine(buf, from, to);
+            return row ?? {};
+          };
           const game: CleanupGame = {
-            pgn: reader.read(Number(row.start) || 0, Number(row.end) || 0),
-            indexWhiteElo: Number(row.whiteElo) || 0,
-            indexBlackElo: Number(row.blackElo) || 0,
-            indexTags: {
-              White: text(row.white),
-              Black: text(row.black),
-              Result: text(row.result),
-              Event: text(row.event),
-              Site: text(row.site),
-              Date: text(row.date),
-              Round: text(row.round),
+            pgn: reader.read(start, stop),
+            indexWhiteElo: Math.max(0, numberAfter(buf, from, to, WHITE_ELO_KEY)),
+            indexBlackElo: Math.max(0, numberAfter(buf, from, to, BLACK_ELO_KEY)),
+            indexTags: () => {
+              const r = full();
+              return {
+                White: text(r.white),
+                Black: text(r.black),
+                Result: text(r.result),
+                Event: text(r.event),
+                Site: text(r.site),
+                Date: text(r.date),
+                Round: text(r.round),
+              };
             },
           };
           s.processed++;
