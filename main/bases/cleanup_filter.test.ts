@@ -128,7 +128,9 @@ describe('writing a kept game', () => {
   });
   it('rating tags of the index record are added after the tags, White first, when missing', () => {
     const g = game({ Event: 'E', BlackElo: '2300' }, '1. e4 *', [2450, 2300]);
-    expect(rewriteCleanupGame(normalizeCleanupFilter({}), g)).toBe('[Event "E"]\n[BlackElo "2300"]\n[WhiteElo "2450"]\n\n1. e4 *');
+    expect(rewriteCleanupGame(normalizeCleanupFilter({}), g)).toBe(
+      '[Event "E"]\n[BlackElo "2300"]\n[WhiteElo "2450"]\n\n1. e4 *',
+    );
   });
   it('without changes the game is its own text, trimmed, line feeds only', () => {
     const g: CleanupGame = { pgn: '\r\n[Event "E"]\r\n\r\n1. e4 {x} *\r\n\r\n', indexWhiteElo: 0, indexBlackElo: 0 };
