@@ -233,6 +233,27 @@ describe('writing an edited game back into its PGN base', () => {
     await page.context().close();
   });
 
+  it('a running record left in storage without a job id is ended at the next menu opening as interrupted', async () => {
+    const page = await open(browser);
+    await page.evaluate(() => {
+      localStorage.setItem(
+        'ov.writeback.menuState',
+        JSON.stringify({ running: true, phase: 'rewrite', displayPct: 40, mainFile: '/b/club.pgn' }),
+      );
+      sessionStorage.removeItem('ov.writeback.jobId');
+    });
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.OV_BASES_BRIDGE && window.ovActiveTool === 'editor'));
+    await onBaseGame(page, '/b/club.pgn');
+    await openMenu(page);
+    await expect.poll(async () => (await state(page)).done).toBe(true);
+    expect(await state(page)).toMatchObject({ running: false, cancelling: false });
+    expect(String((await state(page)).error)).toContain('interrupted');
+    expect(await entry(page).getAttribute('data-writeback-state')).not.toBe('running');
+    expect(await calls(page, 'status')).toEqual([]);
+    await page.context().close();
+  });
+
   it('a failed index rebuild ends with the warning set and no error, shown in the menu as done', async () => {
     const page = await open(browser);
     await useClock(page);
