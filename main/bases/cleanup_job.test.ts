@@ -13,7 +13,7 @@ import {
   startCleanupExport,
 } from './cleanup_job';
 import { sanitizePgnExportName } from './export_names';
-import { exportGameNumbers, NO_GAMES_TO_EXPORT, writePgnGamesFile } from './export_pgn';
+import { exportGameNumbers, NO_GAMES_TO_EXPORT, TARGET_IS_SOURCE, writePgnGamesFile } from './export_pgn';
 import { ensureBaseIndex } from './pgn_index_files';
 
 let dir = '';
@@ -149,6 +149,10 @@ describe('saving found games of a PGN base', () => {
     writeFileSync(target, 'old');
     expect(() => writePgnGamesFile(mainFile, [1, 9], target)).toThrow('PGN game index out of range: 9');
     expect(() => writePgnGamesFile(mainFile, [], target)).toThrow(NO_GAMES_TO_EXPORT);
+    // chosen in the save dialog, the base itself would be replaced by two of its games
+    const whole = readFileSync(mainFile, 'utf8');
+    expect(() => writePgnGamesFile(mainFile, [1], mainFile)).toThrow(TARGET_IS_SOURCE);
+    expect(readFileSync(mainFile, 'utf8')).toBe(whole);
     expect(readFileSync(target, 'utf8')).toBe('old');
     expect(readdirSync(dir).filter((n) => n.startsWith('.kept'))).toEqual([]);
   });

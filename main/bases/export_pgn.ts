@@ -6,10 +6,12 @@
 import { closeSync, fsyncSync, openSync, rmSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { removeStaleTemps, replaceWithFile, siblingTempPath } from '../files/atomic_write';
+import { samePath } from '../files/save_paths';
 import { sanitizePgnExportName } from './export_names';
 import { readPgnIndexRowsByGameIndices, readUtf8FileRange } from './games_meta';
 
 export const NO_GAMES_TO_EXPORT = 'Не найдено ни одной партии для экспорта';
+export const TARGET_IS_SOURCE = 'Нельзя сохранить найденные партии поверх самой базы';
 
 /** Whole game numbers of at least 1, each once, in the order given. */
 export function exportGameNumbers(raw: unknown): number[] {
@@ -27,6 +29,8 @@ export function exportGameNumbers(raw: unknown): number[] {
 /** Writes the games to `target`; answers the number written. */
 export function writePgnGamesFile(mainFile: string, gameIndices: readonly number[], target: string): number {
   if (!gameIndices.length) throw new Error(NO_GAMES_TO_EXPORT);
+  // the found games would replace the whole base they came from
+  if (samePath(mainFile, target)) throw new Error(TARGET_IS_SOURCE);
   const rows = readPgnIndexRowsByGameIndices(mainFile, gameIndices);
   const texts: string[] = [];
   for (const n of gameIndices) {

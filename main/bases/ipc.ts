@@ -413,6 +413,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const chosen = text(answer.filePath).trim();
         if (answer.canceled || !chosen) return { ok: true, canceled: true };
         const filePath = /\.pgn$/i.test(chosen) ? chosen : `${chosen}.pgn`;
+        // the index is built off the main thread when missing; the rows are then read from it
+        await ensurePgnIndexAsync(mainFile);
         const count = writePgnGamesFile(mainFile, gameIndices, filePath);
         grantWritablePath(filePath);
         log('IPC_EXPORT_GAMES_PGN_DONE', { filePath, count });
