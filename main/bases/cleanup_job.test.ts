@@ -102,6 +102,20 @@ describe('the filtered copy of a PGN base', () => {
     expect(readdirSync(out).sort()).toEqual(['Rated (2).pgn', 'Rated.pgn']);
   });
 
+  it('a file with line feeds only and a byte-order mark is copied game by game as its own bytes', async () => {
+    const texts = [1, 2, 3, 4].map((n) =>
+      gameText(n, n % 2 ? '[WhiteElo "2400"]\r\n[BlackElo "2300"]\r\n' : '').replace(/\r/g, ''),
+    );
+    const mainFile = join(dir, 'lf.pgn');
+    writeFileSync(mainFile, `\uFEFF${texts.join('\n')}`);
+    const out = join(dir, 'lf-out');
+    const status = await finished(
+      startCleanupExport({ mainFile, baseName: 'lf', outputDir: out, filter: { removeUnrated: true } }, deps).jobId,
+    );
+    expect(status).toMatchObject({ error: '', kept: 2, removed: 2 });
+    expect(readFileSync(status.filePath, 'utf8')).toBe(`${texts[0].trim()}\n\n\n${texts[2].trim()}\n`);
+  });
+
   it('a filter no game passes leaves no file and ends with the error', async () => {
     const mainFile = base(3);
     const out = join(dir, 'none');
