@@ -28,6 +28,7 @@ import {
 } from '../platform';
 import { createAuthClient, registerAuthRequests } from './auth';
 import { configureCinemaDownload } from './bases/cinema_download';
+import { stopCleanupJobs } from './bases/cleanup_job';
 import { installBasesIndexIpc } from './bases/ipc';
 import { systemClock } from './clock';
 import { registerClubBotIpc } from './club_bot_ipc';
@@ -129,6 +130,7 @@ const engineHost = createSystemEngineHost({
   autolineRunning: () => undefined,
 });
 shutdown.engineStop = (reason) => engineHost.stopAll(reason);
+shutdown.setJobStop('stopAllCleanupExportJobs', (reason) => stopCleanupJobs(reason));
 
 // The club bot checks its caller itself; it is registered before the guard wraps the registry.
 const clubBot = registerClubBotIpc(ipc, getMainWindow, (stop) => app.once('before-quit', stop));

@@ -337,6 +337,10 @@ declare global {
       openWriteback?: () => unknown;
     };
     OV_BASES_TEXT?: (key: unknown, vars?: unknown) => string;
+    // page/bases: writing an edited base game back into its PGN base, for the save menu
+    OV_START_WRITEBACK_ORIGINAL?: () => Promise<boolean>;
+    OV_OPEN_WRITEBACK_ORIGINAL?: () => boolean;
+    OV_RESTORE_WRITEBACK_PROGRESS_FOR_MENU?: () => boolean;
     __OV_BASES_V27__?: boolean;
     // supplied with the application: the public game databases the picker points to (none: the dialog is not built)
     OV_BASES_DOWNLOAD_CATALOG?: unknown;

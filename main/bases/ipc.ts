@@ -4,7 +4,7 @@
 // answers a record; no failure leaves a handler.
 
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { BASES_API, TASKS_API } from '../../bridge/channels';
 import type { AppWindow, ClipboardPort, IpcEvent, RequestRegistry, SystemShellPort } from '../../platform';
 import {
@@ -17,7 +17,7 @@ import {
   trashBaseFiles,
 } from '../bases_library';
 import { baseRoot, extOf, normalizeStoredMainFile, normalizeStoredMainFileList, tryStat } from '../bases_root';
-import { showLocalizedOpenDialog } from '../files/context';
+import { defaultDialogDir, editorFiles, showLocalizedOpenDialog, showLocalizedSaveDialog } from '../files/context';
 import {
   notAvailableText,
   openableBaseExtensions,
@@ -28,10 +28,24 @@ import {
 import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
 import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
 import { saveOvGameDirect } from '../files/ov_writes';
-import { readTextImpl, resolveAppRelativePath, saveTextAsFileImpl, writeTextImpl } from '../files/text_files';
+import {
+  grantWritablePath,
+  readTextImpl,
+  resolveAppRelativePath,
+  saveTextAsFileImpl,
+  writeTextImpl,
+} from '../files/text_files';
 import { stackText } from '../runtime_log';
 import { BASE_WRITEBACK_JOBS, openBaseGameResolved, removeBaseGameOverlay, saveBaseGameOverlay } from './base_state';
 import { downloadCinemaMatchImpl } from './cinema_download';
+import { type CleanupDeps, cleanupStatusAnswer, startCleanupExport } from './cleanup_job';
+import {
+  exportDialogDir,
+  exportGameNumbers,
+  NO_GAMES_TO_EXPORT,
+  sanitizePgnExportName,
+  writePgnGamesFile,
+} from './export_pgn';
 import { clearBaseCachesForMainFile, listGamesMetaImpl, searchGamesMetaImpl } from './games_meta';
 import {
   collectRememberedBaseFiles,
@@ -43,6 +57,7 @@ import {
 import { decorateBaseGroupsWithStatus } from './list_status';
 import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, setBaseGameMarks } from './marks';
 import { addGameToOpenFile, updateOvGameNamesDirect } from './open_file_edits';
+import { ensurePgnIndexAsync } from './pgn_index_jobs';
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
 import { type BaseListItem, chooseBaseGroups, scanBaseDir } from './scan';
@@ -59,9 +74,8 @@ export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
   'deleteGames',
   'savePatchedGame', // own bases are saved, PGN games kept as overlays; a direct PGN write waits for write-back
   'writeOriginalStart',
-  'exportGamesPgn',
-  'exportFilteredBase',
-  'pickCleanupOutputDir',
+  'exportGamesPgn', // PGN bases are written at once; own and ChessBase bases wait for their jobs
+  'exportFilteredBase', // PGN bases are copied by the job here; own and ChessBase bases wait for their scripts
   'exportBaseOv',
   'verifyOv',
 ]);
@@ -154,7 +168,6 @@ const OPEN_FILTERS = [
 
 // Empty job tables until the jobs arrive; a status request then answers "not found" as for any unknown id.
 const RESULTS_PGN_EXPORT_JOBS = new Map<string, Args>();
-const CLEANUP_EXPORT_JOBS = new Map<string, Args>();
 const OV_BASE_IMPORT_JOBS = new Map<string, Args>();
 const BASE_DELETE_JOBS = new Map<string, Args>();
 
@@ -200,6 +213,27 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     },
   });
   const withGameIndex = (a: Args) => ({ gameIndex: gameIndexOf(a) });
+
+  const cleanupDeps: CleanupDeps = {
+    now: () => Date.now(),
+    downloadsDir: () => editorFiles().downloadsDir(),
+    ensureIndex: async (mainFile) => {
+      const index = await ensurePgnIndexAsync(mainFile);
+      return { recordsPath: index.recordsPath, totalRecords: Number(index.indexMeta.totalRecords) || 0 };
+    },
+    remember: (filePath) => {
+      touchBasesLibraryEntries([{ mainFile: filePath }], { touchOpened: true });
+      grantWritablePath(filePath);
+      const answer = plainList();
+      return {
+        items: answer.items,
+        defaultMainFile: answer.defaultMainFile,
+        defaultItem: answer.defaultItem,
+        savedMainFile: normalizeStoredMainFile(filePath),
+      };
+    },
+    log,
+  };
 
   const handlers: Record<string, HandlerEntry> = {
     list: {
@@ -358,7 +392,35 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       read: (raw) => (typeof raw[0] === 'string' ? { path: raw[0] } : isRecord(raw[0]) ? raw[0] : {}),
       run: (a) => taskSourceSummaryImpl(a.path ?? a.filePath),
     },
-    exportGamesPgn: { run: () => interim('exportGamesPgn') },
+    exportGamesPgn: {
+      failEvent: 'IPC_EXPORT_GAMES_PGN_FAIL',
+      run: async (a, e) => {
+        const mainFile = mainFileOf(a);
+        if (extOf(mainFile) !== 'pgn') return interim('exportGamesPgn');
+        const gameIndices = exportGameNumbers(a.gameIndices);
+        log('IPC_EXPORT_GAMES_PGN', { mainFile, count: gameIndices.length });
+        if (!gameIndices.length) throw new Error(NO_GAMES_TO_EXPORT);
+        const name = sanitizePgnExportName(a.defaultFileName);
+        const answer = await showLocalizedSaveDialog(deps.windowOf(e), {
+          title: 'Сохранить найденные партии в PGN',
+          buttonLabel: 'Сохранить',
+          defaultPath: join(exportDialogDir(mainFile) || defaultDialogDir(''), name),
+          filters: [
+            { name: 'PGN', extensions: ['pgn'] },
+            { name: 'Все файлы', extensions: ['*'] },
+          ],
+        });
+        const chosen = text(answer.filePath).trim();
+        if (answer.canceled || !chosen) return { ok: true, canceled: true };
+        const filePath = /\.pgn$/i.test(chosen) ? chosen : `${chosen}.pgn`;
+        // the index is built off the main thread when missing; the rows are then read from it
+        await ensurePgnIndexAsync(mainFile);
+        const count = writePgnGamesFile(mainFile, gameIndices, filePath);
+        grantWritablePath(filePath);
+        log('IPC_EXPORT_GAMES_PGN_DONE', { filePath, count });
+        return { ok: true, filePath, count };
+      },
+    },
     exportGamesPgnStatus: {
       run: (a) => jobStatus(RESULTS_PGN_EXPORT_JOBS, text(a.jobId), 'results PGN export job not found'),
     },
@@ -393,11 +455,25 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
           reuseExisting: flag(a.reuseExisting),
           totalRecords,
         });
-        return interim('exportFilteredBase');
+        if (extOf(mainFileOf(a)) !== 'pgn') return interim('exportFilteredBase');
+        const status = startCleanupExport({ ...a, mainFile: requireMainFile(a), totalRecords }, cleanupDeps);
+        return { ok: true, jobId: status.jobId, status };
       },
     },
-    pickCleanupOutputDir: { run: () => interim('pickCleanupOutputDir') },
-    filteredExportStatus: { run: (a) => jobStatus(CLEANUP_EXPORT_JOBS, text(a.jobId), 'cleanup export job not found') },
+    pickCleanupOutputDir: {
+      fallback: 'Could not choose the save folder',
+      run: async (a, e) => {
+        const answer = await showLocalizedOpenDialog(deps.windowOf(e), {
+          title: 'Выберите папку для новой базы',
+          defaultPath: defaultDialogDir(a.defaultPath),
+          properties: ['openDirectory'],
+        });
+        const dirPath = text(answer.filePaths?.[0]).trim();
+        if (answer.canceled || !dirPath) return { ok: true, canceled: true, dirPath: '' };
+        return { ok: true, canceled: false, dirPath };
+      },
+    },
+    filteredExportStatus: { run: (a) => cleanupStatusAnswer(text(a.jobId), cleanupDeps) },
     exportBaseOv: {
       failEvent: 'IPC_EXPORT_BASE_OV_FAIL',
       run: (a) => {

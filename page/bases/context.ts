@@ -38,6 +38,9 @@ export interface Links {
   copySelected: () => void;
   /** deletes the selected games after a confirmation */
   deleteSelected: () => void;
+  /** the found games' export: its button among the list actions and its banner above the list */
+  resultsExportButton?: () => string;
+  resultsExportBanner?: () => string;
 }
 
 export interface Ctx {

@@ -4,9 +4,11 @@
 
 import { createActions } from './actions';
 import { type BasesBridge, createBridge } from './bridge';
+import { createCleanupDialog } from './cleanup_dialog';
 import { type Ctx, type Links, step } from './context';
 import { createCopy } from './copy';
 import { createDelete } from './delete';
+import { createResultsExport } from './export_results';
 import { createFrame } from './frame';
 import { createGameContext } from './game_context';
 import { basesIo } from './io';
@@ -19,6 +21,7 @@ import { createBasesState } from './state';
 import { adoptNorwegianTable, basesLang, bt, txt } from './texts';
 import { createBaseView } from './view';
 import { wirePicker } from './wiring';
+import { installWriteback } from './writeback_install';
 
 type Slots = Window & { __OV_BASES_V27__?: boolean };
 
@@ -119,7 +122,23 @@ export function installBases(win: Window = window): InstalledBases | null {
   const unbindPane = view.bindPane();
   const unbindSelection = selection.bind();
   const unbindCopy = copy.bind();
+  const writeback = installWriteback(ctx, game);
+  const resultsExport = createResultsExport(ctx, {
+    formatCount: (n) => n.toLocaleString(basesLang() === 'en' ? 'en-US' : 'ru-RU'),
+    render: () => view.renderBaseView(),
+    rows: screenRows,
+  });
+  const cleanup = createCleanupDialog(ctx, {
+    formatCount: (n) => n.toLocaleString(basesLang() === 'en' ? 'en-US' : 'ru-RU'),
+  });
+  const unbindCleanup = [cleanup.bind(), cleanup.bindAction()];
+  links.resultsExportButton = () => cleanup.buttonHtml() + resultsExport.buttonHtml();
+  links.resultsExportBanner = resultsExport.bannerHtml;
+  const unbindExport = resultsExport.bind();
   const unbind = () => {
+    writeback.unbind();
+    unbindExport();
+    for (const off of unbindCleanup) off();
     unbindPicker();
     unbindPane();
     unbindSelection();

@@ -78,6 +78,8 @@ export interface BaseViewState {
   ovExporting: boolean;
   exportingResults: boolean;
   resultsExportStatus: Record<string, unknown> | null;
+  /** the main process's export job the view follows; empty when none */
+  resultsExportJobId: string;
   /** 1-based indices of the selected games */
   selectedGames: Set<number>;
   /** the anchor of a Shift range; 0 for none */
@@ -151,6 +153,7 @@ export function freshBaseViewState(item: BaseItem | null = null, currentGameInde
     ovExporting: false,
     exportingResults: false,
     resultsExportStatus: null,
+    resultsExportJobId: '',
     selectedGames: new Set(),
     lastSelectedGameIndex: 0,
     deletingSelected: false,

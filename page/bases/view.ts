@@ -214,7 +214,9 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
             bt('baseShowMore', { count: formatCount(Math.min(BASE_FAST_RENDER_STEP, hidden)) }),
           )
         : '',
+      ctx.links.resultsExportButton?.() ?? '',
     ].join('');
+    const banner = ctx.links.resultsExportBanner?.() ?? '';
     const status = statusLine(total, v.games.length, virtual ? v.games.length : drawn);
     const selected = v.selectedGames.size > 0 ? selectedCountText(v.selectedGames.size) : '';
     const spacerTotal = Math.max(v.virtualTotal, v.totalRecords, v.games.length, v.searchMode === 'browse' ? total : 0);
@@ -232,6 +234,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       status,
       selected,
       actions,
+      banner,
       totalText,
       virtual ? '' : rows.map((r) => r.gameIndex).join(','),
     ]);
@@ -268,6 +271,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     pane.innerHTML =
       `<div class="ov-base-view-shell" data-ov-base-locked="0" data-ov-base-preparing="${v.indexBuild ? 1 : 0}">` +
       headHtml(item, totalText) +
+      banner +
       gamesCardHtml({ status, selected, actions, error: v.error, body }) +
       '</div>';
     drawnKey = key;

@@ -1,0 +1,140 @@
+// The filtered copy of a PGN base: the project's 100k-game generated corpus
+// copied through the main process's job (its game index built first, then
+// every game read, filtered by blitz words and a mask and written to a new file),
+// against reading the same file in 1 MiB chunks and writing it to a new
+// file, in interleaved rounds of the same run. Goal: at least 0.3x the
+// reference's bytes per second.
+
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { generateGame } from '../fixtures/pgn/corpus';
+import {
+  CLEANUP_EXPORT_JOBS,
+  type CleanupDeps,
+  cleanupStatusAnswer,
+  startCleanupExport,
+} from '../main/bases/cleanup_job';
+import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index_jobs';
+import { FileWriter } from '../main/bases/pgn_index_scan';
+import { setBaseRootContext } from '../main/bases_root';
+import { useBenchTools } from './bench_tools';
+import { fmt } from './measure';
+
+const CORPUS_GAMES = 100_000;
+const ROUNDS = 3;
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+useBenchTools();
+setPgnIndexLog(() => undefined);
+const dir = mkdtempSync(join(tmpdir(), 'ov-bench-cleanup-'));
+setBaseRootContext({ env: { OV_BASE_ROOT: join(dir, 'base') }, isPackaged: false, userData: () => dir, appDir: dir });
+
+function corpusFile(): string {
+  const kept = join(ROOT, '.bench-out', 'corpus');
+  const path = join(kept, `pgn-${CORPUS_GAMES}-seed1.pgn`);
+  if (existsSync(path)) return path;
+  mkdirSync(kept, { recursive: true });
+  const tmp = `${path}.${process.pid}.tmp`;
+  const fd = openSync(tmp, 'w');
+  try {
+    const out = new FileWriter(fd);
+    for (let i = 0; i < CORPUS_GAMES; i++) out.writeText(`${generateGame(1, i)}\n`);
+    out.flush();
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(tmp, path);
+  return path;
+}
+
+/** The reference: the file read in 1 MiB chunks and written to a new file. */
+function plainCopy(path: string, target: string): void {
+  const src = openSync(path, 'r');
+  const out = openSync(target, 'w');
+  const chunk = Buffer.allocUnsafe(1024 * 1024);
+  try {
+    for (let at = 0; ; ) {
+      const n = readSync(src, chunk, 0, chunk.length, at);
+      if (n <= 0) break;
+      let off = 0;
+      while (off < n) off += writeSync(out, chunk, off, n - off);
+      at += n;
+    }
+  } finally {
+    closeSync(src);
+    closeSync(out);
+  }
+}
+
+const deps: CleanupDeps = {
+  now: () => Date.now(),
+  downloadsDir: () => dir,
+  ensureIndex: async (mainFile) => {
+    const idx = await ensurePgnIndexAsync(mainFile);
+    return { recordsPath: idx.recordsPath, totalRecords: Number(idx.indexMeta.totalRecords) || 0 };
+  },
+  remember: (filePath) => ({ items: [], defaultMainFile: '', defaultItem: null, savedMainFile: filePath }),
+  log: () => undefined,
+};
+
+async function jobCopy(mainFile: string, outDir: string): Promise<number> {
+  const { jobId } = startCleanupExport(
+    { mainFile, baseName: 'copy', outputDir: outDir, filter: { removeBlitz: true, removeMask: 'no such player' } },
+    deps,
+  );
+  for (;;) {
+    const a = cleanupStatusAnswer(jobId, deps);
+    if (a.ok && a.status?.done) {
+      if (a.status.error) throw new Error(a.status.error);
+      return a.status.kept;
+    }
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const pgn = corpusFile();
+const bytes = statSync(pgn).size;
+const mainFile = join(dir, 'corpus.pgn');
+plainCopy(pgn, mainFile);
+const t0 = performance.now();
+await ensurePgnIndexAsync(mainFile);
+console.log(
+  `corpus: ${fmt(CORPUS_GAMES)} games, ${fmt(bytes / 1024 / 1024)} MiB; index built in ${fmt(performance.now() - t0)} ms`,
+);
+
+const jobMs: number[] = [];
+const refMs: number[] = [];
+let kept = 0;
+for (let r = 0; r < ROUNDS; r++) {
+  const outDir = join(dir, `out-${r}`);
+  mkdirSync(outDir, { recursive: true });
+  let t = performance.now();
+  kept = await jobCopy(mainFile, outDir);
+  jobMs.push(performance.now() - t);
+  t = performance.now();
+  plainCopy(mainFile, join(outDir, 'plain.pgn'));
+  refMs.push(performance.now() - t);
+  rmSync(outDir, { recursive: true, force: true });
+  CLEANUP_EXPORT_JOBS.clear();
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const mbps = (ms: number) => bytes / 1024 / 1024 / (ms / 1000);
+const job = mbps(median(jobMs));
+const ref = mbps(median(refMs));
+console.log(`filtered copy through the job: ${fmt(median(jobMs))} ms, ${fmt(job)} MiB/s (${fmt(kept)} games kept)`);
+console.log(`reference 1 MiB chunk copy:    ${fmt(median(refMs))} ms, ${fmt(ref)} MiB/s`);
+console.log(`ratio ${(job / ref).toFixed(3)}x (goal at least 0.3x): ${job / ref >= 0.3 ? 'met' : 'NOT met'}`);
+rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,66 @@
+// Saving chosen games of a PGN base as one new PGN file: the games are read
+// by their index rows in the order asked, each trimmed, one blank line apart,
+// and the file is written beside its final name and renamed into place, so a
+// failure leaves no half-written file.
+
+import { closeSync, fsyncSync, openSync, rmSync, writeSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { removeStaleTemps, replaceWithFile, siblingTempPath } from '../files/atomic_write';
+import { samePath } from '../files/save_paths';
+import { sanitizePgnExportName } from './export_names';
+import { readPgnIndexRowsByGameIndices, readUtf8FileRange } from './games_meta';
+
+export const NO_GAMES_TO_EXPORT = 'Не найдено ни одной партии для экспорта';
+export const TARGET_IS_SOURCE = 'Нельзя сохранить найденные партии поверх самой базы';
+
+/** Whole game numbers of at least 1, each once, in the order given. */
+export function exportGameNumbers(raw: unknown): number[] {
+  const out: number[] = [];
+  const seen = new Set<number>();
+  for (const v of Array.isArray(raw) ? raw : []) {
+    const n = Number(v);
+    if (!Number.isInteger(n) || n < 1 || seen.has(n)) continue;
+    seen.add(n);
+    out.push(n);
+  }
+  return out;
+}
+
+/** Writes the games to `target`; answers the number written. */
+export function writePgnGamesFile(mainFile: string, gameIndices: readonly number[], target: string): number {
+  if (!gameIndices.length) throw new Error(NO_GAMES_TO_EXPORT);
+  // the found games would replace the whole base they came from
+  if (samePath(mainFile, target)) throw new Error(TARGET_IS_SOURCE);
+  const rows = readPgnIndexRowsByGameIndices(mainFile, gameIndices);
+  const texts: string[] = [];
+  for (const n of gameIndices) {
+    const row = rows.get(n);
+    if (!row) throw new Error(`PGN game index out of range: ${n}`);
+    const pgn = readUtf8FileRange(mainFile, Number(row.start), Number(row.end)).replace(/\r\n?/g, '\n').trim();
+    if (pgn) texts.push(pgn);
+  }
+  if (!texts.length) throw new Error(NO_GAMES_TO_EXPORT);
+  removeStaleTemps(target);
+  const tmp = siblingTempPath(target);
+  const fd = openSync(tmp, 'wx');
+  try {
+    try {
+      for (let i = 0; i < texts.length; i++) {
+        const data = Buffer.from(`${i ? '\n' : ''}${texts[i]}\n`, 'utf8');
+        let off = 0;
+        while (off < data.length) off += writeSync(fd, data, off, data.length - off);
+      }
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    replaceWithFile(tmp, target);
+  } catch (err) {
+    rmSync(tmp, { force: true });
+    throw err;
+  }
+  return texts.length;
+}
+
+export { sanitizePgnExportName };
+export const exportDialogDir = (mainFile: string) => dirname(mainFile);

@@ -1,0 +1,67 @@
+// Installs the write-back and its dialog once per page and publishes the
+// names the save menu calls: start, open (start with the dialog shown) and
+// the restore of a run's display each time the menu opens.
+
+import { type Ctx, step } from './context';
+import type { GameContext } from './game_context';
+import { createWriteback, type Writeback } from './writeback';
+import { createWritebackDialog } from './writeback_dialog';
+
+type Published = {
+  OV_START_WRITEBACK_ORIGINAL?: () => Promise<boolean>;
+  OV_OPEN_WRITEBACK_ORIGINAL?: () => boolean;
+  OV_RESTORE_WRITEBACK_PROGRESS_FOR_MENU?: () => boolean;
+  ovImportPgn?: (text: unknown) => void;
+  OV_RENDER_NOTATION?: () => void;
+};
+
+export function installWriteback(ctx: Ctx, game: GameContext): { run: Writeback; unbind: () => void } {
+  const w = ctx.win as Window & Published;
+  const dialog = createWritebackDialog(ctx);
+  const run = createWriteback(
+    {
+      win: ctx.win,
+      io: ctx.io,
+      now: () => Date.now(),
+      setTimeout: ctx.setTimeout,
+      clearTimeout: ctx.clearTimeout,
+      context: game.getBaseGameContext,
+      reopen: async (held) => {
+        const answer = await ctx.io.call('openGame', {
+          mainFile: held.mainFile,
+          gameIndex: held.gameIndex,
+          useOverlay: false,
+        });
+        const pgn = String(answer?.pgn ?? '');
+        if (!answer?.ok || !pgn) return;
+        const next = { ...held, unsavedEdit: false, unsavedEditReason: '' };
+        ctx.win.__ovPendingBaseImport = next;
+        step(() => w.ovImportPgn?.(pgn));
+        ctx.win.__ovPendingBaseImport = null;
+        step(() => game.setBaseGameContext(next));
+        step(() => w.OV_RENDER_NOTATION?.());
+      },
+      renderHeader: () => step(() => ctx.links.syncBasesUiState()),
+      log: ctx.log,
+      err: ctx.err,
+    },
+    dialog,
+  );
+  dialog.mount();
+  const unbind = dialog.bind(run);
+  w.OV_START_WRITEBACK_ORIGINAL = () => run.start();
+  w.OV_OPEN_WRITEBACK_ORIGINAL = () => {
+    dialog.setVisible(true);
+    void run.start().catch(() => {});
+    return true;
+  };
+  w.OV_RESTORE_WRITEBACK_PROGRESS_FOR_MENU = () => run.restore();
+  ctx.win.addEventListener('ov:language-changed', dialog.syncTexts);
+  return {
+    run,
+    unbind: () => {
+      unbind();
+      ctx.win.removeEventListener('ov:language-changed', dialog.syncTexts);
+    },
+  };
+}

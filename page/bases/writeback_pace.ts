@@ -1,0 +1,139 @@
+// The percent a write-back shows and the line under its bar. The percent is
+// paced by time, not taken from the job: it rises from 5 to 95 in steps of 5
+// over a minimum visible duration chosen by the size of the base, never goes
+// back within a run, and reaches 100 only with the done status. Pure: the
+// clock and the last status come in as arguments.
+
+import { writebackMinVisibleMs as minMsBySize, type WritebackMenuState } from '../documents/writeback';
+
+export type { WritebackMenuState };
+
+export interface PaceOptions {
+  floor?: number;
+  cap?: number;
+  /** a duration to pace over instead of the one by size */
+  minMs?: number;
+}
+
+/** What pacing needs beside the status: the last status shown, the run's start and the clock. */
+export interface PaceContext {
+  last: WritebackMenuState | null;
+  /** the page-wide start time of the run, else the module's */
+  startedMs: number;
+  now: number;
+}
+
+const num = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : Number.NaN;
+};
+const positive = (v: unknown) => {
+  const n = num(v);
+  return Number.isNaN(n) ? 0 : Math.max(n, 0);
+};
+
+export function writebackVisiblePct(s: WritebackMenuState | null | undefined): number {
+  if (!s) return 0;
+  const raw = s.displayPct ?? s.progressPct ?? 0;
+  const n = num(raw);
+  return Number.isFinite(n) ? Math.round(Math.min(100, Math.max(0, n))) : 0;
+}
+
+export function writebackMinVisibleMs(s: WritebackMenuState, last: WritebackMenuState | null = null): number {
+  const bytes = positive(s.totalBytes) || positive(last?.totalBytes);
+  const games =
+    positive(s.totalGames) || positive(s.totalRecords) || positive(last?.totalGames) || positive(last?.totalRecords);
+  return minMsBySize({ totalBytes: bytes, totalGames: games });
+}
+
+export function writebackStepPct(value: unknown, o: PaceOptions = {}): number {
+  const floor = o.floor ?? 5;
+  const cap = o.cap ?? 95;
+  const n = num(value);
+  const v = Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0;
+  if (v === 100 && cap >= 100) return 100;
+  const stepped = Math.floor(v / 5) * 5 || floor;
+  return Math.min(cap, Math.max(floor, stepped));
+}
+
+export function writebackStartedAtMs(s: WritebackMenuState, c: PaceContext): number {
+  for (const v of [s.startedMs, c.last?.startedMs, c.startedMs]) if (positive(v)) return Number(v);
+  return c.now;
+}
+
+export function writebackPacedPct(s: WritebackMenuState, c: PaceContext, o: PaceOptions = {}): number {
+  const floor = o.floor ?? 5;
+  const cap = o.cap ?? 95;
+  const previous = Math.min(cap, Math.max(0, writebackVisiblePct(c.last)));
+  const elapsed = Math.max(0, c.now - writebackStartedAtMs(s, c));
+  const duration = Math.max(1000, o.minMs ?? writebackMinVisibleMs(s, c.last));
+  const ratio = Math.min(1, Math.max(0, elapsed / duration));
+  const paced = writebackStepPct(floor + (cap - floor) * ratio, { floor, cap });
+  return Math.max(paced, previous || floor);
+}
+
+const succeeded = (s: WritebackMenuState) => Boolean(s.done && !s.error && !s.canceled);
+
+export function writebackSmoothPct(s: WritebackMenuState, c: PaceContext, o: PaceOptions = {}): number {
+  if (succeeded(s)) return 100;
+  return writebackPacedPct(s, c, { ...o, cap: Math.min(99, o.cap ?? 95) });
+}
+
+export function withWritebackDisplayPct(
+  s: WritebackMenuState,
+  c: PaceContext,
+  o: PaceOptions = {},
+): WritebackMenuState {
+  return { ...s, displayPct: writebackSmoothPct(s, c, o) };
+}
+
+export function writebackIndexDisplayPct(s: WritebackMenuState, c: PaceContext, previous?: number): number {
+  const given = positive(previous) || writebackVisiblePct(c.last) || 5;
+  const bound = Math.min(95, Math.max(5, given));
+  return Math.max(bound, writebackPacedPct({ ...s, phase: 'index' }, c, { floor: 5, cap: 95 }));
+}
+
+export interface ByteUnits {
+  b: string;
+  kb: string;
+  mb: string;
+  gb: string;
+}
+
+const KB = 1024;
+const MB = KB * 1024;
+const GB = MB * 1024;
+
+export function formatWritebackBytes(value: unknown, u: ByteUnits): string {
+  const n = Math.max(0, Number.isFinite(num(value)) ? num(value) : 0);
+  if (n >= GB) return `${(n / GB).toFixed(n >= 10 * GB ? 1 : 2)} ${u.gb}`;
+  if (n >= MB) return `${(n / MB).toFixed(n >= 10 * MB ? 1 : 2)} ${u.mb}`;
+  if (n >= KB) return `${(n / KB).toFixed(1)} ${u.kb}`;
+  return `${Math.round(n)} ${u.b}`;
+}
+
+export interface MetaTexts extends ByteUnits {
+  games: string;
+  perSecond: string;
+  elapsed: string;
+  second: string;
+  stopping: string;
+}
+
+export function formatWritebackProgressMeta(s: WritebackMenuState, fallback: string, t: MetaTexts): string {
+  const parts: string[] = [];
+  const total = positive(s.totalBytes);
+  const done = positive(s.processedBytes);
+  if (total) parts.push(`${formatWritebackBytes(done, t)} / ${formatWritebackBytes(total, t)}`);
+  else if (done) parts.push(formatWritebackBytes(done, t));
+  const games = positive(s.processedGames) || positive(s.indexedGames) || positive(s.gamesIndexed);
+  const allGames = positive(s.totalGames) || positive(s.totalRecords);
+  if (allGames) parts.push(`${games} / ${allGames} ${t.games}`);
+  else if (games) parts.push(`${games} ${t.games}`);
+  const speed = positive(s.speedBps);
+  if (speed) parts.push(`${formatWritebackBytes(speed, t)}${t.perSecond}`);
+  const elapsed = positive(s.elapsedSec);
+  if (elapsed >= 1) parts.push(`${t.elapsed} ${Math.round(elapsed)} ${t.second}`);
+  if (s.cancelling) parts.push(t.stopping);
+  return parts.length ? parts.join(' · ') : fallback;
+}
