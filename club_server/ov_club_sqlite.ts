@@ -268,11 +268,15 @@ function statementsFor(db: BetterSqlite3.Database): Statements {
 
 // Players, games and challenges are most of a store and few of them change
 // between two saves: their texts are kept until the record is replaced or
-// marked changed. The other lists are small and serialised at every save.
+// marked changed. Events and coin transactions are written once and never
+// changed, up to a thousand events: theirs are kept too. The other lists are
+// small and serialised at every save.
 const CACHED_TEXTS: Partial<Record<ListKey, RecordTexts>> = {
   players: new RecordTexts(),
   games: new RecordTexts(),
   challenges: new RecordTexts(),
+  events: new RecordTexts(),
+  coinTransactions: new RecordTexts(),
 };
 
 /** A record's compact JSON, as `JSON.stringify` writes it. */
