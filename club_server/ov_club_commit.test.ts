@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { setTurnPacing } from './ov_club_commit';
 import { type GameWorld, gameWorld, sqliteGameWorld } from './ov_club_games_testkit';
 import { closeAll, serveClub, sessionToken } from './ov_club_http_testkit';
 import { jsonTextStats, markChanged } from './ov_club_json_text';
-import { setTurnPacing } from './ov_club_commit';
 import { pendingCommit, saveContextStore, stageChanges, stageChangesPaced } from './ov_club_server_context';
 import { storeFromSqlite } from './ov_club_store';
 
@@ -255,11 +255,23 @@ describe('route work beyond the budget of one turn', () => {
   it('waits for a later turn, after its timers, in the order it came, and is committed like any other', async () => {
     const { w, order, work } = await paced(10, 6);
     const saves = countSaves(w);
-    const a = stageChangesPaced(w.ctx, work('a', () => w.send('anna', 'boris')));
-    const b = stageChangesPaced(w.ctx, work('b', () => w.send('carl', 'dora')));
+    const a = stageChangesPaced(
+      w.ctx,
+      work('a', () => w.send('anna', 'boris')),
+    );
+    const b = stageChangesPaced(
+      w.ctx,
+      work('b', () => w.send('carl', 'dora')),
+    );
     // 12 ms of work are past the budget: what comes now waits, however little it costs
-    const c = stageChangesPaced(w.ctx, work('c', () => w.send('boris', 'carl')));
-    const d = stageChangesPaced(w.ctx, work('d', () => 'nothing saved'));
+    const c = stageChangesPaced(
+      w.ctx,
+      work('c', () => w.send('boris', 'carl')),
+    );
+    const d = stageChangesPaced(
+      w.ctx,
+      work('d', () => 'nothing saved'),
+    );
     expect(order).toEqual(['a', 'b']);
     // a turn passes before the waiting work runs: a timer due now fires first
     setTimeout(() => order.push('timer'), 0);
@@ -269,26 +281,41 @@ describe('route work beyond the budget of one turn', () => {
     await Promise.all(done.map((x) => x.committed));
     // the first turn's two changes and the later one's: two commits, all on disk
     expect(saves.count).toBe(2);
-    expect(onDisk(w).challenges.map((ch) => ch.fromId).sort()).toEqual(['anna', 'boris', 'carl']);
+    expect(
+      onDisk(w)
+        .challenges.map((ch) => ch.fromId)
+        .sort(),
+    ).toEqual(['anna', 'boris', 'carl']);
   });
 
   it('runs the first waiting work of a turn even when it alone is over the budget', async () => {
     const { w, order, work } = await paced(1, 5);
-    const runs = ['a', 'b', 'c'].map((name) => stageChangesPaced(w.ctx, work(name, () => name)));
+    const runs = ['a', 'b', 'c'].map((name) =>
+      stageChangesPaced(
+        w.ctx,
+        work(name, () => name),
+      ),
+    );
     expect(order).toEqual(['a']);
     expect((await Promise.all(runs)).map((r) => r.value)).toEqual(['a', 'b', 'c']);
   });
 
   it('rejects with what waiting work throws, and the work after it still runs', async () => {
     const { w, work } = await paced(5, 5);
-    await stageChangesPaced(w.ctx, work('a', () => 1));
+    await stageChangesPaced(
+      w.ctx,
+      work('a', () => 1),
+    );
     const refused = stageChangesPaced(
       w.ctx,
       work('b', () => {
         throw new Error('challenge_rejected');
       }),
     );
-    const after = stageChangesPaced(w.ctx, work('c', () => 3));
+    const after = stageChangesPaced(
+      w.ctx,
+      work('c', () => 3),
+    );
     await expect(refused).rejects.toThrow('challenge_rejected');
     expect((await after).value).toBe(3);
   });
