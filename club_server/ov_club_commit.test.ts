@@ -249,7 +249,7 @@ describe('route work beyond the budget of one turn', () => {
       clock.ms += each;
       return change();
     };
-    return { w, order, work };
+    return { w, order, work, clock };
   };
 
   it('waits for a later turn, after its timers, in the order it came, and is committed like any other', async () => {
@@ -286,6 +286,30 @@ describe('route work beyond the budget of one turn', () => {
         .challenges.map((ch) => ch.fromId)
         .sort(),
     ).toEqual(['anna', 'boris', 'carl']);
+  });
+
+  it('grows to twice the last commit, so a slow store shares each commit among more requests', async () => {
+    const { w, order, work, clock } = await paced(5, 6);
+    const real = w.ctx.saveImpl;
+    w.ctx.saveImpl = (ctx) => {
+      clock.ms += 20;
+      real(ctx);
+    };
+    await (
+      await stageChangesPaced(
+        w.ctx,
+        work('a', () => w.send('anna', 'boris')),
+      )
+    ).committed;
+    // 40 ms now: three pieces of 6 ms run in one turn, where 5 ms would have let one
+    const runs = ['b', 'c', 'd'].map((name) =>
+      stageChangesPaced(
+        w.ctx,
+        work(name, () => name),
+      ),
+    );
+    expect(order).toEqual(['a', 'b', 'c', 'd']);
+    await Promise.all(runs);
   });
 
   it('runs the first waiting work of a turn even when it alone is over the budget', async () => {

@@ -94,8 +94,11 @@ function restore(ctx: ClubServerContext, image: StoreImage): void {
 /** Writes the store now; a failure is remembered for /health and raised. */
 function commitNow(ctx: ClubServerContext, state: CommitState): void {
   ctx.generation++;
+  const pace = paceOf(ctx);
+  const started = pace.now();
   try {
     ctx.saveImpl(ctx);
+    pace.lastCommitMs = pace.now() - started;
     ctx.lastSaveError = '';
   } catch (err) {
     ctx.lastSaveError = (err as Error).message;
@@ -194,7 +197,9 @@ export function stageChanges<T>(ctx: ClubServerContext, work: () => T): { value:
 // before them (seconds, when a busy club's games all start together). Route
 // work beyond a small budget per turn waits for a later turn instead, in
 // the order it came, so turns stay short and connections keep being
-// accepted; the work and its commit are unchanged.
+// accepted; the work and its commit are unchanged. The budget is at least
+// twice the last commit's time, so that a slow store (the JSON file, written
+// whole) still shares each commit among enough requests.
 
 /** Route work one turn of the event loop runs before later work waits for the next turn. */
 export const TURN_WORK_BUDGET_MS = 5;
@@ -205,6 +210,8 @@ interface Pace {
   queue: (() => void)[];
   releaseScheduled: boolean;
   budgetMs: number;
+  /** how long the last commit took */
+  lastCommitMs: number;
   now(): number;
 }
 
@@ -218,6 +225,7 @@ function paceOf(ctx: ClubServerContext): Pace {
       queue: [],
       releaseScheduled: false,
       budgetMs: TURN_WORK_BUDGET_MS,
+      lastCommitMs: 0,
       now: () => performance.now(),
     };
     paces.set(ctx, p);
@@ -232,6 +240,10 @@ export function setTurnPacing(ctx: ClubServerContext, budgetMs: number, now?: ()
   if (now) p.now = now;
 }
 
+function budgetOf(p: Pace): number {
+  return Math.max(p.budgetMs, 2 * p.lastCommitMs);
+}
+
 /** Whether this turn still has budget; the first call of a turn starts its slice. */
 function withinSlice(p: Pace): boolean {
   const now = p.now();
@@ -243,7 +255,7 @@ function withinSlice(p: Pace): boolean {
     });
     return true;
   }
-  return now - p.sliceStart < p.budgetMs;
+  return now - p.sliceStart < budgetOf(p);
 }
 
 function scheduleRelease(p: Pace, nextTurn: boolean): void {
@@ -263,7 +275,7 @@ function release(p: Pace): void {
   do {
     const run = p.queue.shift();
     run?.();
-  } while (p.queue.length > 0 && p.now() - start < p.budgetMs);
+  } while (p.queue.length > 0 && p.now() - start < budgetOf(p));
   if (p.queue.length > 0) scheduleRelease(p, true);
   // what comes in with the next poll phase starts a slice of its own
   else p.sliceStart = -1;
