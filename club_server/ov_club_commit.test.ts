@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setTurnPacing } from './ov_club_commit';
 import { type GameWorld, gameWorld, sqliteGameWorld } from './ov_club_games_testkit';
 import { closeAll, serveClub, sessionToken } from './ov_club_http_testkit';
 import { jsonTextStats, markChanged } from './ov_club_json_text';
-import { pendingCommit, saveContextStore, stageChanges, stageChangesPaced } from './ov_club_server_context';
+import { pendingCommit, saveContextStore, stageChanges } from './ov_club_server_context';
 import { storeFromSqlite } from './ov_club_store';
 
 type Rec = Record<string, unknown>;
@@ -164,8 +163,6 @@ describe('the routes of one turn', () => {
   it('answer two presence reports read together with one commit and one snapshot body', async () => {
     const h = await serveClub();
     const ctx = h.info.context;
-    // one turn however slow the machine: pacing is tested on its own
-    setTurnPacing(ctx, Number.POSITIVE_INFINITY);
     let saves = 0;
     const real = ctx.saveImpl;
     ctx.saveImpl = (c) => {
@@ -191,7 +188,6 @@ describe('the routes of a failed commit', () => {
   it('refuse every request read with it, and the store shows none of them', async () => {
     const h = await serveClub();
     const ctx = h.info.context;
-    setTurnPacing(ctx, Number.POSITIVE_INFINITY);
     ctx.saveImpl = () => {
       throw new Error('ENOSPC: no space left on device');
     };
@@ -233,114 +229,5 @@ describe('the referee’s sweeps in one busy moment', () => {
     expect(sweeps - first).toBe(again);
     await pendingCommit(w.ctx);
     expect(w.ctx.store.challenges).toHaveLength(2);
-  });
-});
-
-describe('route work beyond the budget of one turn', () => {
-  /** A world whose paced work takes `each` ms of a clock the test moves. */
-  const paced = async (budget: number, each: number) => {
-    const w = await worldOf('json');
-    for (const id of ['anna', 'boris', 'carl', 'dora']) w.player(id);
-    const clock = { ms: 0 };
-    setTurnPacing(w.ctx, budget, () => clock.ms);
-    const order: string[] = [];
-    const work = (name: string, change: () => unknown) => () => {
-      order.push(name);
-      clock.ms += each;
-      return change();
-    };
-    return { w, order, work, clock };
-  };
-
-  it('waits for a later turn, after its timers, in the order it came, and is committed like any other', async () => {
-    const { w, order, work } = await paced(10, 6);
-    const saves = countSaves(w);
-    const a = stageChangesPaced(
-      w.ctx,
-      work('a', () => w.send('anna', 'boris')),
-    );
-    const b = stageChangesPaced(
-      w.ctx,
-      work('b', () => w.send('carl', 'dora')),
-    );
-    // 12 ms of work are past the budget: what comes now waits, however little it costs
-    const c = stageChangesPaced(
-      w.ctx,
-      work('c', () => w.send('boris', 'carl')),
-    );
-    const d = stageChangesPaced(
-      w.ctx,
-      work('d', () => 'nothing saved'),
-    );
-    expect(order).toEqual(['a', 'b']);
-    // a turn passes before the waiting work runs: a timer due now fires first
-    setTimeout(() => order.push('timer'), 0);
-    const done = await Promise.all([a, b, c, d]);
-    expect(order).toEqual(['a', 'b', 'timer', 'c', 'd']);
-    expect(done[3]).toEqual({ value: 'nothing saved', committed: null });
-    await Promise.all(done.map((x) => x.committed));
-    // the first turn's two changes and the later one's: two commits, all on disk
-    expect(saves.count).toBe(2);
-    expect(
-      onDisk(w)
-        .challenges.map((ch) => ch.fromId)
-        .sort(),
-    ).toEqual(['anna', 'boris', 'carl']);
-  });
-
-  it('grows to twice the last commit, so a slow store shares each commit among more requests', async () => {
-    const { w, order, work, clock } = await paced(5, 6);
-    const real = w.ctx.saveImpl;
-    w.ctx.saveImpl = (ctx) => {
-      clock.ms += 20;
-      real(ctx);
-    };
-    await (
-      await stageChangesPaced(
-        w.ctx,
-        work('a', () => w.send('anna', 'boris')),
-      )
-    ).committed;
-    // 40 ms now: three pieces of 6 ms run in one turn, where 5 ms would have let one
-    const runs = ['b', 'c', 'd'].map((name) =>
-      stageChangesPaced(
-        w.ctx,
-        work(name, () => name),
-      ),
-    );
-    expect(order).toEqual(['a', 'b', 'c', 'd']);
-    await Promise.all(runs);
-  });
-
-  it('runs the first waiting work of a turn even when it alone is over the budget', async () => {
-    const { w, order, work } = await paced(1, 5);
-    const runs = ['a', 'b', 'c'].map((name) =>
-      stageChangesPaced(
-        w.ctx,
-        work(name, () => name),
-      ),
-    );
-    expect(order).toEqual(['a']);
-    expect((await Promise.all(runs)).map((r) => r.value)).toEqual(['a', 'b', 'c']);
-  });
-
-  it('rejects with what waiting work throws, and the work after it still runs', async () => {
-    const { w, work } = await paced(5, 5);
-    await stageChangesPaced(
-      w.ctx,
-      work('a', () => 1),
-    );
-    const refused = stageChangesPaced(
-      w.ctx,
-      work('b', () => {
-        throw new Error('challenge_rejected');
-      }),
-    );
-    const after = stageChangesPaced(
-      w.ctx,
-      work('c', () => 3),
-    );
-    await expect(refused).rejects.toThrow('challenge_rejected');
-    expect((await after).value).toBe(3);
   });
 });

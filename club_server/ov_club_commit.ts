@@ -94,11 +94,8 @@ function restore(ctx: ClubServerContext, image: StoreImage): void {
 /** Writes the store now; a failure is remembered for /health and raised. */
 function commitNow(ctx: ClubServerContext, state: CommitState): void {
   ctx.generation++;
-  const pace = paceOf(ctx);
-  const started = pace.now();
   try {
     ctx.saveImpl(ctx);
-    pace.lastCommitMs = pace.now() - started;
     ctx.lastSaveError = '';
   } catch (err) {
     ctx.lastSaveError = (err as Error).message;
@@ -189,125 +186,6 @@ export function stageChanges<T>(ctx: ClubServerContext, work: () => T): { value:
   }
   const turn = state.staged !== before ? state.turn : null;
   return { value, committed: turn ? turn.done : null };
-}
-
-// Pacing. Node accepts one new connection per turn of the event loop, so a
-// turn that runs every request that came in at once keeps new clients
-// waiting in the kernel's queue for as many long turns as there are clients
-// before them (seconds, when a busy club's games all start together). Route
-// work beyond a small budget per turn waits for a later turn instead, in
-// the order it came, so turns stay short and connections keep being
-// accepted; the work and its commit are unchanged. The budget is at least
-// twice the last commit's time, so that a slow store (the JSON file, written
-// whole) still shares each commit among enough requests.
-
-/** Route work one turn of the event loop runs before later work waits for the next turn. */
-export const TURN_WORK_BUDGET_MS = 5;
-
-interface Pace {
-  /** when this turn's first paced work began, or -1 before it */
-  sliceStart: number;
-  queue: (() => void)[];
-  releaseScheduled: boolean;
-  budgetMs: number;
-  /** how long the last commit took */
-  lastCommitMs: number;
-  now(): number;
-}
-
-const paces = new WeakMap<ClubServerContext, Pace>();
-
-function paceOf(ctx: ClubServerContext): Pace {
-  let p = paces.get(ctx);
-  if (!p) {
-    p = {
-      sliceStart: -1,
-      queue: [],
-      releaseScheduled: false,
-      budgetMs: TURN_WORK_BUDGET_MS,
-      lastCommitMs: 0,
-      now: () => performance.now(),
-    };
-    paces.set(ctx, p);
-  }
-  return p;
-}
-
-/** Sets the pacing budget and clock of a server (tests). */
-export function setTurnPacing(ctx: ClubServerContext, budgetMs: number, now?: () => number): void {
-  const p = paceOf(ctx);
-  p.budgetMs = budgetMs;
-  if (now) p.now = now;
-}
-
-function budgetOf(p: Pace): number {
-  return Math.max(p.budgetMs, 2 * p.lastCommitMs);
-}
-
-/** Whether this turn still has budget; the first call of a turn starts its slice. */
-function withinSlice(p: Pace): boolean {
-  const now = p.now();
-  if (p.sliceStart < 0) {
-    p.sliceStart = now;
-    // the slice ends with the turn: an immediate queued now runs at the end of this one
-    setImmediate(() => {
-      p.sliceStart = -1;
-    });
-    return true;
-  }
-  return now - p.sliceStart < budgetOf(p);
-}
-
-function scheduleRelease(p: Pace, nextTurn: boolean): void {
-  if (p.releaseScheduled) return;
-  p.releaseScheduled = true;
-  // queued from a check phase an immediate runs in the next turn; from elsewhere it would run
-  // at the end of this one, so it queues itself once more to leave a poll phase in between
-  if (nextTurn) setImmediate(() => release(p));
-  else setImmediate(() => setImmediate(() => release(p)));
-}
-
-function release(p: Pace): void {
-  p.releaseScheduled = false;
-  const start = p.now();
-  p.sliceStart = start;
-  // the first waiting work always runs, so a budget smaller than one piece of work still moves on
-  do {
-    const run = p.queue.shift();
-    run?.();
-  } while (p.queue.length > 0 && p.now() - start < budgetOf(p));
-  if (p.queue.length > 0) scheduleRelease(p, true);
-  // what comes in with the next poll phase starts a slice of its own
-  else p.sliceStart = -1;
-}
-
-/**
- * `stageChanges`, paced: the work runs now while this turn of the event
- * loop is within its budget and nothing waits before it, else in a later
- * turn, in the order it came. Rejects with what the work throws.
- */
-export function stageChangesPaced<T>(
-  ctx: ClubServerContext,
-  work: () => T,
-): Promise<{ value: T; committed: Promise<void> | null }> {
-  const p = paceOf(ctx);
-  if (p.queue.length === 0 && withinSlice(p)) {
-    try {
-      return Promise.resolve(stageChanges(ctx, work));
-    } catch (err) {
-      return Promise.reject(err);
-    }
-  }
-  return new Promise((resolve, reject) => {
-    p.queue.push(() => {
-      try {
-        resolve(stageChanges(ctx, work));
-      } catch (err) {
-        reject(err);
-      }
-    });
-    scheduleRelease(p, false);
-  });
 }
 
 /** The pending turn's commit, so that a reader sees only committed state; resolves whatever its outcome. */

@@ -33,7 +33,7 @@ import { markChanged } from './ov_club_json_text';
 import { touchPlayerPresence } from './ov_club_live_presence';
 import { normalizePlayer } from './ov_club_records';
 import { categoryForPlayer, rulesContract } from './ov_club_rules';
-import { type ClubServerContext, pendingCommit, saveContextStore, stageChangesPaced } from './ov_club_server_context';
+import { type ClubServerContext, pendingCommit, saveContextStore, stageChanges } from './ov_club_server_context';
 import type { SessionPayload } from './ov_club_sessions';
 import { decoratePlayer, snapshotBodyForRevision, snapshotForContext } from './ov_club_snapshot';
 
@@ -297,7 +297,7 @@ async function route(input: RouteInput): Promise<boolean> {
     let result: { challenge: unknown; snapshot: unknown };
     try {
       // the change joins this turn's commit; the reply leaves once it is on disk
-      const staged = await stageChangesPaced(ctx, () =>
+      const staged = stageChanges(ctx, () =>
         hook(ctx, challenge, text(body.action), {
           actorId,
           actorName,

@@ -23,7 +23,7 @@ import {
 import { applyPendingConnectionPresence, connectedClientSource, touchPlayerPresence } from './ov_club_live_presence';
 import { normalizePlayer, normalizePresenceStatus } from './ov_club_records';
 import type { ClubServerContext } from './ov_club_server_context';
-import { saveContextStore, stageChangesPaced } from './ov_club_server_context';
+import { saveContextStore, stageChanges } from './ov_club_server_context';
 import { developmentAuthAllowed, issueClubSession, verifiedWebPlayer, verifyVkLaunchParams } from './ov_club_sessions';
 import { decoratePlayer, snapshotForContext } from './ov_club_snapshot';
 
@@ -38,7 +38,7 @@ export async function presence(input: RouteInput): Promise<void> {
   let player: Rec | null = null;
   let changed = false;
   // the presence joins this turn's commit; the reply leaves once it is on disk
-  const staged = await stageChangesPaced(ctx, () => {
+  const staged = stageChanges(ctx, () => {
     if (session || hasIdentity) {
       // presence acts for a player: only the session may say which one
       if (!session) throw new HttpRefusal(401, 'club session required', 'session_required');

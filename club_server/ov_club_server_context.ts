@@ -131,4 +131,4 @@ export interface ClubRouteHooks {
 }
 
 // saving lives with the turn's group commit; the routes and sockets import it from here
-export { pendingCommit, saveContextStore, stageChanges, stageChangesPaced } from './ov_club_commit';
+export { pendingCommit, saveContextStore, stageChanges } from './ov_club_commit';
