@@ -16,6 +16,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
 import { type ConfigSources, regionConfig } from '../club_server/ov_club_config';
+import { markChanged } from '../club_server/ov_club_json_text';
 import { normalizePlayer } from '../club_server/ov_club_records';
 import { createClubServerFromLoaded, startClubServer } from '../club_server/ov_club_server_core';
 import { issueClubSession } from '../club_server/ov_club_sessions';
@@ -137,6 +138,8 @@ function snapshotAndSave(): void {
       // each save follows a change, as in the server
       const p = l.store.players[n++ % 1000];
       p.lastSeenAt = new Date(T0 + n).toISOString();
+      // marked, as the routes mark what they change in place: unmarked, the save would not see it
+      markChanged(p);
       saveStore(l, l.store);
     }, 15);
     console.log(`whole-store save (${kind}) of that size: ${saveMs.toFixed(2)} ms median (goal < 100 ms)`);

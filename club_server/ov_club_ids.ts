@@ -124,7 +124,23 @@ export function isoAt(ms: number): string {
 export function timeMs(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) && Math.abs(value) <= MAX_TIME_MS ? value : Number.NaN;
   if (typeof value !== 'string' || value.trim() === '') return Number.NaN;
-  return Date.parse(value.trim());
+  return parsedTime(value.trim());
+}
+
+// The sweeps read every player's and game's stored times several times a
+// second and those texts rarely change: each text is parsed once.
+const parsedTimes = new Map<string, number>();
+const PARSED_TIMES_KEPT = 8192;
+
+/** `Date.parse` of the text, remembered for the next reading of the same text. */
+export function parsedTime(value: string): number {
+  let ms = parsedTimes.get(value);
+  if (ms === undefined) {
+    ms = Date.parse(value);
+    if (parsedTimes.size >= PARSED_TIMES_KEPT) parsedTimes.clear();
+    parsedTimes.set(value, ms);
+  }
+  return ms;
 }
 
 /** A trimmed text value, cut to `max`; empty for anything that is not a scalar. */

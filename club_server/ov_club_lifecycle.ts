@@ -36,6 +36,7 @@ import { applyChallengePresence } from './ov_club_presence';
 import { normalizeClockHistory, normalizeGame, normalizeRatedFlag } from './ov_club_records';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
 import { snapshotForContext } from './ov_club_snapshot';
+import { storedRecordJson } from './ov_club_sqlite';
 import { updateChallengeInactivity } from './ov_club_sweep';
 import { refereeChallengeUpdate } from './ov_club_validation';
 import { escrowCoinChallenge, normalizeCoinStake, settleCoinChallenge } from './ov_club_wallet';
@@ -85,7 +86,9 @@ export function withStoreRollback<T>(ctx: Pick<ClubServerContext, 'store'>, play
     for (let i = 0; i < players.length; i++) {
       if (!ids.has(textOf(players[i].id).toLowerCase())) continue;
       const original = players[i];
-      players[i] = structuredClone(original);
+      // a stored record is plain JSON, and its compact text is usually kept already: parsing it
+      // is a deep copy several times cheaper than structuredClone
+      players[i] = JSON.parse(storedRecordJson('players', original)) as Rec;
       copies.push({ original, copy: players[i] });
     }
   }

@@ -5,6 +5,7 @@
 // too. A report from a client only ever reaches the presence fields of its
 // player: role, ratings, coins, titles and blocks are the server's.
 
+import { parsedTime } from './ov_club_ids';
 import { markChanged } from './ov_club_json_text';
 import {
   clientPresenceFields,
@@ -131,7 +132,7 @@ export function sweepPlayerPresence(ctx: ClubServerContext): boolean {
       }
       continue;
     }
-    const seen = Date.parse(text(p.lastSeenAt));
+    const seen = parsedTime(text(p.lastSeenAt));
     if (Number.isFinite(seen) && nowMs - seen <= ctx.presenceTtlMs) continue;
     p.online = false;
     p.clubStatus = 'offline';
@@ -229,7 +230,7 @@ export function applyPendingConnectionPresence(
 export function playerOfflineForPending(player: Rec, nowMs: number, ttlMs: number): boolean {
   if (player.online === false) return true;
   if (normalizePresenceStatus(player.clubStatus) === 'offline') return true;
-  const seen = Date.parse(text(player.lastSeenAt));
+  const seen = parsedTime(text(player.lastSeenAt));
   return Number.isFinite(seen) && nowMs - seen > ttlMs;
 }
 
@@ -254,7 +255,7 @@ export function pendingPlayerConnection(
   }
   if (ctx.explicitClubLeaves.has(id)) return { since: nowMs, explicit: true };
   const dropped = ctx.lastDisconnectAt.get(id);
-  const seen = Date.parse(text(player.lastSeenAt));
+  const seen = parsedTime(text(player.lastSeenAt));
   const disconnected = open.length > 0 || (dropped !== undefined && !(Number.isFinite(seen) && seen > dropped));
   if (!disconnected && !playerOfflineForPending(player, nowMs, ctx.presenceTtlMs)) {
     ctx.pendingDisconnects.delete(id);
@@ -285,7 +286,7 @@ export function fairPlayPlayerOnline(
   if (anyOpen) return false;
   const player = playerOf(ctx, id, index);
   if (!player) return false;
-  const seen = Date.parse(text(player.lastSeenAt));
+  const seen = parsedTime(text(player.lastSeenAt));
   const dropped = ctx.lastDisconnectAt.get(id);
   if (dropped !== undefined && !(Number.isFinite(seen) && seen > dropped)) return false;
   return player.online !== false && Number.isFinite(seen) && nowMs - seen <= ctx.presenceTtlMs;

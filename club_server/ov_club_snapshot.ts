@@ -201,6 +201,9 @@ interface LastBuilt {
   /** the store's game records the games were built from, and the player names they were resolved with */
   sourceGames: Rec[];
   names: string;
+  /** the store's player records the members were sorted from, with their change marks */
+  sourcePlayers: Rec[];
+  playerMarks: number[];
 }
 const lastBuilt = new WeakMap<ClubServerContext, LastBuilt>();
 
@@ -212,6 +215,15 @@ function namesKey(players: Rec[]): string {
 function sameGames(last: LastBuilt | undefined, games: Rec[], names: string): boolean {
   if (!last || last.sourceGames.length !== games.length || last.names !== names) return false;
   for (let i = 0; i < games.length; i++) if (last.sourceGames[i] !== games[i]) return false;
+  return true;
+}
+
+// The same player records, none changed since, sort the same: most revisions change a challenge only.
+function sameMembers(last: LastBuilt | undefined, players: Rec[]): last is LastBuilt {
+  if (!last || last.sourcePlayers.length !== players.length) return false;
+  for (let i = 0; i < players.length; i++) {
+    if (last.sourcePlayers[i] !== players[i] || last.playerMarks[i] !== changeMark(players[i])) return false;
+  }
   return true;
 }
 
@@ -264,14 +276,17 @@ function servedFromStore(ctx: ClubServerContext): Served {
   // a record marked changed without a save since (presence pings) is decorated again too
   const stale = (l: LastBuilt) => l.members.some((m) => m.decoration.mark !== changeMark(m.source));
   if (!last || last.generation !== ctx.generation || stale(last)) {
-    const names = namesKey(store.players);
+    const unchanged = sameMembers(last, store.players) ? last : null;
+    const names = unchanged ? unchanged.names : namesKey(store.players);
     const games = sameGames(last, store.games, names) && last ? last.games : sortedGames(store);
     last = {
       generation: ctx.generation,
-      members: sortedMembers(ctx, nowMs),
+      members: unchanged ? unchanged.members : sortedMembers(ctx, nowMs),
       games,
       sourceGames: store.games.slice(),
       names,
+      sourcePlayers: store.players.slice(),
+      playerMarks: store.players.map(changeMark),
     };
     lastBuilt.set(ctx, last);
   }

@@ -6,7 +6,7 @@
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from 'better-sqlite3';
 import { normalizeRegion } from './ov_club_config';
-import { RecordTexts } from './ov_club_json_text';
+import { changeMark, RecordTexts } from './ov_club_json_text';
 import {
   type ClubSqliteStorage,
   type ClubStore,
@@ -268,17 +268,38 @@ function statementsFor(db: BetterSqlite3.Database): Statements {
 
 // Players, games and challenges are most of a store and few of them change
 // between two saves: their texts are kept until the record is replaced or
-// marked changed. The other lists are small and serialised at every save.
+// marked changed. Events and coin transactions are written once and never
+// changed, up to a thousand events: theirs are kept too. The other lists are
+// small and serialised at every save.
 const CACHED_TEXTS: Partial<Record<ListKey, RecordTexts>> = {
   players: new RecordTexts(),
   games: new RecordTexts(),
   challenges: new RecordTexts(),
+  events: new RecordTexts(),
+  coinTransactions: new RecordTexts(),
 };
 
 /** A record's compact JSON, as `JSON.stringify` writes it. */
 export function storedRecordJson(list: ListKey, record: Rec): string {
   const texts = CACHED_TEXTS[list];
   return texts ? texts.text(record, null, '', () => record) : JSON.stringify(record);
+}
+
+/** The records of a list at the last save, with their change marks. */
+interface SavedList {
+  records: Rec[];
+  marks: number[];
+}
+const savedLists = new WeakMap<ClubSqliteStorage, Map<string, SavedList>>();
+
+// A list holding the same records, unchanged, as at the last save has the same rows: most saves
+// change one challenge, and the players, games and events need not be walked record by record.
+function sameAsSaved(saved: SavedList | undefined, records: Rec[]): boolean {
+  if (!saved || saved.records.length !== records.length) return false;
+  for (let i = 0; i < records.length; i++) {
+    if (saved.records[i] !== records[i] || saved.marks[i] !== changeMark(records[i])) return false;
+  }
+  return true;
 }
 
 /**
@@ -333,9 +354,17 @@ export function saveSqliteStore(
   const list = (key: ListKey): Rec[] => (Array.isArray(store[key]) ? store[key] : []);
   const full = storage.written === null;
   const written = new Map<string, Map<string, string>>();
+  const saved = savedLists.get(storage);
+  const walked = new Map<string, Rec[]>();
   const tx = db.transaction(() => {
     for (const layout of TABLES) {
       const before = layout.keepsRows ? storage.writtenGames : (storage.written?.get(layout.table) ?? new Map());
+      // only lists whose records are marked when changed in place can be known unchanged
+      if (!full && CACHED_TEXTS[layout.list] && sameAsSaved(saved?.get(layout.table), list(layout.list))) {
+        written.set(layout.table, before);
+        continue;
+      }
+      if (CACHED_TEXTS[layout.list]) walked.set(layout.table, list(layout.list));
       if (full && !layout.keepsRows) st.clear.get(layout.table)?.run();
       const compare = full && !layout.keepsRows ? new Map<string, string>() : before;
       const rows = rowsOf(layout, list(layout.list), before, env);
@@ -363,6 +392,9 @@ export function saveSqliteStore(
   written.delete('club_games');
   storage.writtenGames = games;
   storage.written = written;
+  const lists = saved ?? new Map<string, SavedList>();
+  for (const [table, records] of walked) lists.set(table, { records: records.slice(), marks: records.map(changeMark) });
+  savedLists.set(storage, lists);
   return true;
 }
 

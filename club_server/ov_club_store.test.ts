@@ -353,6 +353,47 @@ describe('saves after the first write only what changed', () => {
     expect(again.store.events.map((e) => e.type)).toEqual(['no id either', 'no id', undefined]);
   });
 
+  type Store = LoadedClubStore['store'];
+  it.each<[string, (s: Store) => void]>([
+    ['nothing changed', () => {}],
+    [
+      'a player changed in place and marked',
+      (s) => {
+        s.players[1].name = 'Boris B';
+        markChanged(s.players[1]);
+      },
+    ],
+    ['a player replaced', (s) => (s.players[0] = { ...s.players[0], country: 'fr' })],
+    ['a challenge removed', (s) => s.challenges.splice(0, 1)],
+    ['a challenge replaced at its place', (s) => (s.challenges[1] = { ...s.challenges[1], status: 'finished' })],
+    ['an event put first', (s) => s.events.unshift({ id: 'e0', at: 'z' })],
+    ['a game added', (s) => s.games.unshift(game(0))],
+    ['a ledger row added', (s) => s.coinTransactions.push({ id: 't9', playerId: 'anna', amount: 1 })],
+  ])('after %s, each table is one whole save of the same store, saved twice after', (_name, change) => {
+    const fill = (s: Store) => {
+      s.players.push({ id: 'anna', name: 'Anna' }, { id: 'boris' });
+      s.games.push(game(1), game(2));
+      s.challenges.push({ id: 'c1', status: 'pending' }, { id: 'c2', status: 'accepted' });
+      s.events.push({ id: 'e1', at: 'a' });
+      s.coinTransactions.push({ id: 't1', playerId: 'anna', amount: 3 });
+    };
+    const a = load(tempDir());
+    fill(a.store);
+    saveStore(a, a.store, env);
+    // a save with nothing changed between, then the change: the tables it leaves unvisited stay right
+    saveStore(a, a.store, env);
+    change(a.store);
+    saveStore(a, a.store, env);
+    saveStore(a, a.store, env);
+    const b = load(tempDir());
+    Object.assign(b.store, JSON.parse(JSON.stringify(a.store)));
+    saveStore(b, b.store, env);
+    closeStorage(a);
+    closeStorage(b);
+    // the archive keeps every game ever written: the first store's holds what the second was given
+    expect(tables(a.file)).toEqual(tables(b.file));
+  });
+
   it('keeps one row for a record without a key of its own across saves', () => {
     const dir = tempDir();
     const a = load(dir);

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { APP_ORIGIN as PAGE_ORIGIN } from '../platform/page_server';
 import { APP_ORIGIN } from './ov_club_http_edge';
+import { markChanged } from './ov_club_json_text';
 import { saveContextStore } from './ov_club_server_context';
 import { snapshotForContext } from './ov_club_snapshot';
 import {
@@ -316,7 +317,10 @@ describe('latency probes and the lag allowance', () => {
     const as = (id: string) => {
       // both players stay present while the game is set up
       const seen = { online: true, clubStatus: 'free', lastSeenAt: new Date(w.clock.now).toISOString() };
-      for (const p of w.ctx.store.players) Object.assign(p, seen);
+      for (const p of w.ctx.store.players) {
+        Object.assign(p, seen);
+        markChanged(p);
+      }
       return { actorId: id, actorName: `Name ${id}`, requireActor: true };
     };
     save(
