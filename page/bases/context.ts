@@ -38,6 +38,17 @@ export interface Links {
   copySelected: () => void;
   /** deletes the selected games after a confirmation */
   deleteSelected: () => void;
+  /** runs one of the search's actions of the view; false for an action that is not the search's */
+  runSearchAction: (action: string, target: Element | null) => boolean;
+  /** whether the search box and player links are offered for the open base */
+  searchAvailable: () => boolean;
+  /** the search box's typed text, focus and caret before a full redraw; handed back after it */
+  captureSearchBox: () => unknown;
+  restoreSearchBox: (kept: unknown) => void;
+  /** stores a colour mark ("none" removes) for the selected games */
+  markSelected: (color: string) => void;
+  /** syncs the page-wide index-build lock and answers whether it holds */
+  syncLock: () => boolean;
 }
 
 export interface Ctx {

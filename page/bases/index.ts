@@ -10,9 +10,12 @@ import { createDelete } from './delete';
 import { createFrame } from './frame';
 import { createGameContext } from './game_context';
 import { basesIo } from './io';
+import { createLock } from './lock';
+import { createMarks } from './marks';
 import { createPane } from './pane';
 import { createPicker } from './picker';
 import { createReadinessActions } from './readiness_actions';
+import { createSearch } from './search';
 import { createSelection } from './selection';
 import { sortGameRows } from './sort';
 import { createBasesState } from './state';
@@ -76,6 +79,23 @@ export function installBases(win: Window = window): InstalledBases | null {
     basesText: txt,
   });
   selection.onDelete(() => void remove.deleteBaseSelectedGames().catch(() => {}));
+  const lock = createLock(ctx);
+  const search = createSearch(ctx, {
+    render: () => view.renderBaseView(),
+    sortLocale: view.sortLocale,
+    loadBaseGames: (options) => view.loadBaseGames(options),
+    applyBaseIndexInfo: view.applyBaseIndexInfo,
+    applyVirtualRowsResponse: view.applyVirtualRowsResponse,
+    clearBaseIndexPoll: view.clearBaseIndexPoll,
+    scheduleBaseIndexPoll: view.scheduleBaseIndexPoll,
+    clearSelection: selection.clearBaseSelectedGames,
+    locked: () => lock.baseIndexBuildUiLocked(),
+  });
+  const marks = createMarks(ctx, {
+    selectedIndices: selection.selectedIndices,
+    clearSelection: selection.clearBaseSelectedGames,
+    render: () => view.renderBaseView(),
+  });
   const actions = createActions(ctx, picker);
   const readiness = createReadinessActions(ctx, picker);
   const frame = createFrame(ctx, {
@@ -111,6 +131,16 @@ export function installBases(win: Window = window): InstalledBases | null {
     clearSelection: () => selection.clearBaseSelectedGamesFromUi(),
     copySelected: () => void copy.copyBaseSelectedGames().catch(() => {}),
     deleteSelected: () => void remove.deleteBaseSelectedGames().catch(() => {}),
+    runSearchAction: search.runSearchAction,
+    searchAvailable: search.available,
+    captureSearchBox: search.captureSearchBox,
+    restoreSearchBox: (kept) => search.restoreSearchBox(kept as ReturnType<typeof search.captureSearchBox>),
+    markSelected: (color) => void marks.applyBaseSelectedGameMark(color).catch(() => {}),
+    syncLock: () => {
+      const locked = lock.baseIndexBuildUiLocked();
+      step(() => lock.syncBaseIndexBuildGlobalLock(locked));
+      return locked;
+    },
   } satisfies Links);
 
   frame.createButtons();
@@ -119,7 +149,11 @@ export function installBases(win: Window = window): InstalledBases | null {
   const unbindPane = view.bindPane();
   const unbindSelection = selection.bind();
   const unbindCopy = copy.bind();
+  const unbindLock = lock.install();
+  const unbindSearch = search.bind();
   const unbind = () => {
+    unbindLock();
+    unbindSearch();
     unbindPicker();
     unbindPane();
     unbindSelection();
@@ -148,6 +182,9 @@ export function installBases(win: Window = window): InstalledBases | null {
     }),
     ovCopyBaseSelectedGames: () => copy.copyBaseSelectedGames(),
     ovDeleteBaseSelectedGames: () => remove.deleteBaseSelectedGames(),
+    ovApplyBaseSelectedGameMark: (color: unknown) => marks.applyBaseSelectedGameMark(color),
+    ovBaseTriggerPlayerSearch: (name: unknown) => search.triggerPlayerSearch(name),
+    ovLoadAllBaseSearchResults: () => search.loadAllBaseSearchResults(),
   });
 
   const onLanguage = () => {
@@ -173,6 +210,7 @@ export function installBases(win: Window = window): InstalledBases | null {
       keepScroll(() => picker.renderRows(ctx.state.picker.rowsState, null));
     });
     step(() => (win as { OV_POSACC_CARD_REFRESH?: () => void }).OV_POSACC_CARD_REFRESH?.());
+    step(search.syncAdvancedTexts);
   };
   /** Redraws the list without moving it: a language switch must leave the user where they were. */
   const keepScroll = (redraw: () => void) => {

@@ -7,8 +7,12 @@ import { str } from '../values';
 import { type BaseViewOpenOptions, type Ctx, step } from './context';
 import { type BaseItem, normalizeRows, sameBase } from './items';
 import { createLoading } from './loading';
+import { baseSourceKindForItem } from './copy';
+import { markMenuHtml } from './marks';
 import { markNearRows } from './near_rows';
 import type { BaseGameRow } from './rows';
+import { playerSearchMarkup, searchRowHtml } from './search';
+import { normalizePlayerSearchName } from './search_form';
 import { sortGameRows, toggleGameSortMode } from './sort';
 import { createSortModal } from './sort_modal';
 import { freshBaseViewState } from './state';
@@ -118,8 +122,14 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       parts.push(`${str(v.indexBuild.stageText) || txt('baseIndexBuilding')} · ${Math.round(pct)}%`);
     } else if (v.indexInfo?.ready === true)
       parts.push(txt(v.indexInfo.rebuilt ? 'baseIndexUpdated' : 'baseIndexReadyShort'));
-    if (v.loading) parts.push(txt('baseSearchLoading'));
-    if (v.searchMode === 'position' && v.games.length)
+    if (v.loading || v.loadingAll) parts.push(txt('baseSearchLoading'));
+    if (v.searchMode === 'search') {
+      parts.push(v.searchSummary || txt('baseSearchActive'));
+      const found = v.totalRecords > 0 ? formatCount(v.totalRecords) : `${formatCount(v.loadedSoFar)}${v.hasMore ? '+' : ''}`;
+      if (!v.loading) parts.push(`${txt('baseSearchResults')}: ${found}`);
+      if (v.virtualEnabled && v.totalRecords > v.games.length) parts.push(txt('baseSearchVirtualHint'));
+      else if (v.hasMore) parts.push(txt('baseSearchMoreHint'));
+    } else if (v.searchMode === 'position' && v.games.length)
       parts.push(
         `${v.searchSummary || txt('basePositionSummary')}: ${formatCount(v.loadedSoFar)}${v.hasMore ? '+' : ''}`,
       );
@@ -138,11 +148,30 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   const selectedCountText = (count: number) =>
     phrase('pgn.selected', 'baseSelectedCount', { count: formatCount(count) });
 
+  let playerSearch = false;
   const marks = (row: BaseGameRow) => ({
     opening: view().loadingGameIndex === row.gameIndex,
     current: view().currentGameIndex === row.gameIndex,
     selected: view().selectedGames.has(row.gameIndex),
+    playerSearch,
   });
+
+  /** Writes a player's name into its cell: the link's text and query, or the cell anew when its kind changes. */
+  function setPlayerCell(cell: HTMLTableCellElement, name: string): void {
+    const query = normalizePlayerSearchName(name);
+    const el = cell.firstElementChild as HTMLElement | null;
+    const fits = query ? el && el.nextSibling === null && cell.firstChild === el : !el;
+    if (!fits) {
+      cell.innerHTML = playerSearchMarkup(name, { available: playerSearch });
+      return;
+    }
+    if (!el) {
+      setTextInPlace(cell, '—');
+      return;
+    }
+    setTextInPlace(el, query);
+    if (el.hasAttribute('data-player-query')) setAttrInPlace(el, 'data-player-query', query);
+  }
 
   /** What the drawn markup depends on besides the rows; a change rebuilds the view. */
   let drawnKey = '';
@@ -167,6 +196,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       return;
     }
     w.__ovBasePaneOpen = true;
+    const locked = ctx.links.syncLock();
+    playerSearch = ctx.links.searchAvailable();
     ctx.doc.body.setAttribute('data-ov-bases-active', '1');
     pane.classList.add('ov-base-mode');
     pane.classList.remove('ov-base-game-mode');
@@ -187,12 +218,17 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     }
     const hidden = v.games.length - drawn;
     const clearLabel = phrase('pgn.clearSelection', 'baseClearSelection');
+    const editable = baseSourceKindForItem(item) !== 'chessbase';
     const actions = [
+      v.searchMode !== 'browse' ? actionButton('clear-search', txt('baseSearchAllGames')) : '',
       v.selectedGames.size > 0
         ? actionButton('clear-selection', clearLabel, v.deletingSelected, {
             title: `${clearLabel} (Esc)`,
             shortcut: 'Escape',
           })
+        : '',
+      v.selectedGames.size > 0 && editable
+        ? markMenuHtml((key, own) => phrase(key, own), v.deletingSelected || v.markingSelected)
         : '',
       v.games.length > 0 ? actionButton('copy-selected', phrase('pgn.copy', 'baseCopyGames')) : '',
       v.games.length > 0 && /\.(ov|pgn)$/i.test(item.mainFile)
@@ -208,6 +244,9 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
           )
         : '',
       !virtual && v.hasMore ? actionButton('more', txt('baseViewGamesMore'), v.loading || v.loadingAll) : '',
+      v.searchMode === 'search' && v.hasMore
+        ? actionButton('more-all', txt('baseSearchAllResults'), v.loading || v.loadingAll)
+        : '',
       !virtual && hidden > 0
         ? actionButton(
             'render-more',
@@ -216,6 +255,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
         : '',
     ].join('');
     const status = statusLine(total, v.games.length, virtual ? v.games.length : drawn);
+    const searchRow = playerSearch ? searchRowHtml(v.searchForm.query || v.searchForm.playerAny) : '';
     const selected = v.selectedGames.size > 0 ? selectedCountText(v.selectedGames.size) : '';
     const spacerTotal = Math.max(v.virtualTotal, v.totalRecords, v.games.length, v.searchMode === 'browse' ? total : 0);
     const scale = virtual ? baseVirtualScale(spacerTotal) : 1;
@@ -233,6 +273,9 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       selected,
       actions,
       totalText,
+      searchRow,
+      playerSearch,
+      locked,
       virtual ? '' : rows.map((r) => r.gameIndex).join(','),
     ]);
     const wrap = pane.querySelector<HTMLElement>('.ov-base-view-games-wrap');
@@ -255,7 +298,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
         v.indexBuild
           ? txt('baseUpdatingGamesWait')
           : search
-            ? txt('baseSearchNone')
+            ? txt(v.loading ? 'baseSearchLoading' : 'baseSearchNone')
             : v.loading
               ? txt('scanning')
               : txt('baseViewGamesNone'),
@@ -265,11 +308,18 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const list = `${item.mainFile}|${v.searchMode}|${v.sortMode}`;
     const sameList = list === drawnList;
     drawnList = list;
+    const box = ctx.links.captureSearchBox();
     pane.innerHTML =
-      `<div class="ov-base-view-shell" data-ov-base-locked="0" data-ov-base-preparing="${v.indexBuild ? 1 : 0}">` +
+      `<div class="ov-base-view-shell" data-ov-base-locked="${locked ? 1 : 0}" data-ov-base-preparing="${v.indexBuild ? 1 : 0}">` +
       headHtml(item, totalText) +
-      gamesCardHtml({ status, selected, actions, error: v.error, body }) +
+      gamesCardHtml({ status, selected, actions, error: v.error, body, search: searchRow }) +
       '</div>';
+    if (locked)
+      for (const el of pane.querySelectorAll<HTMLButtonElement | HTMLInputElement>(
+        '.ov-base-view-shell button, .ov-base-view-shell input',
+      ))
+        el.disabled = true;
+    step(() => ctx.links.restoreSearchBox(box));
     drawnKey = key;
     drawnOffset = virtual ? v.virtualOffset : 0;
     step(() => ctx.links.syncBasesUiState());
@@ -327,9 +377,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       const texts = rowCells(row, v.virtualOffset + i + 1);
       const cells = tr.cells;
       for (let c = 0; c < texts.length && c < cells.length; c++) {
-        const cell = cells[c];
-        const target = c === 1 || c === 3 ? (cell.firstElementChild as HTMLElement | null) : cell;
-        if (target) setTextInPlace(target, texts[c]);
+        if (c === 1 || c === 3) setPlayerCell(cells[c], texts[c]);
+        else setTextInPlace(cells[c], texts[c]);
       }
     });
     // a tooltip made on hover may now name another game
@@ -537,9 +586,18 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   function onPaneClick(ev: MouseEvent): void {
     const target = ev.target instanceof Element ? ev.target : null;
     if (!target || !view().item || !w.__ovBasePaneOpen) return;
-    if (target.closest('.ov-base-player-link')) {
+    const player = target.closest('.ov-base-player-link');
+    if (player) {
       // a player's name is the player search's, never the row's
       ev.stopPropagation();
+      ev.preventDefault();
+      ctx.links.runSearchAction('player-search', player);
+      return;
+    }
+    const mark = target.closest('[data-ov-base-mark-color]');
+    if (mark) {
+      ev.preventDefault();
+      ctx.links.markSelected(mark.getAttribute('data-ov-base-mark-color') || 'none');
       return;
     }
     const sort = target.closest('[data-ov-base-sort-header]');
@@ -554,7 +612,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const action = target.closest('[data-ov-base-action]')?.getAttribute('data-ov-base-action');
     if (action) {
       ev.preventDefault();
-      runAction(action);
+      if (!ctx.links.runSearchAction(action, target.closest('[data-ov-base-action]'))) runAction(action);
       return;
     }
     if (target.closest('[data-ov-base-open-path]')) {

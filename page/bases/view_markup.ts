@@ -4,6 +4,7 @@
 
 import type { BaseItem } from './items';
 import type { BaseGameRow } from './rows';
+import { playerSearchMarkup } from './search';
 import { sortHeaderMeta } from './sort';
 import { basenameOf, bt, escapeHtml as esc, formatCount, humanSize, txt } from './texts';
 import { BASE_VIRTUAL_ROW_HEIGHT } from './virtual';
@@ -51,11 +52,13 @@ export interface RowMarks {
   opening: boolean;
   current: boolean;
   selected: boolean;
+  /** player names start a player search; otherwise they are plain text with the preparation hint */
+  playerSearch?: boolean;
 }
 
 export function rowHtml(row: BaseGameRow, ordinal: number, marks: RowMarks): string {
   const c = rowCells(row, ordinal);
-  const player = (name: string) => `<span class="ov-base-player-link">${esc(name)}</span>`;
+  const player = (name: string) => playerSearchMarkup(name, { available: marks.playerSearch !== false });
   return (
     `<tr data-ov-base-game-index="${row.gameIndex}" data-opening="${marks.opening ? 1 : 0}" data-current="${marks.current ? 1 : 0}" data-selected="${marks.selected ? 1 : 0}"${row.markColor ? ` data-mark-color="${row.markColor}"` : ''}>` +
     `<td class="ov-base-col-no">${esc(c[0])}</td>` +
@@ -124,6 +127,8 @@ export function headHtml(item: BaseItem, totalText: string): string {
 
 export interface GamesCard {
   status: string;
+  /** the search box row, empty while the search is not offered */
+  search?: string;
   /** the selection count, empty with nothing selected */
   selected?: string;
   actions: string;
@@ -139,6 +144,7 @@ export function gamesCardHtml(card: GamesCard): string {
     `<div class="ov-base-view-games-sub">${esc(card.status)}${card.selected ? ` • <span data-ov-base-selected-count="1">${esc(card.selected)}</span>` : ''}</div>` +
     (card.actions ? `<div class="ov-base-view-games-actions">${card.actions}</div>` : '') +
     '</div>' +
+    (card.search ?? '') +
     (card.error
       ? `<div class="ov-base-view-error">${esc(txt('baseViewGamesErrorPrefix'))}: ${esc(card.error)}</div>`
       : '') +
