@@ -149,8 +149,9 @@ export function installBases(win: Window = window): InstalledBases | null {
   const unbindPane = view.bindPane();
   const unbindSelection = selection.bind();
   const unbindCopy = copy.bind();
-  const unbindLock = lock.install();
+  // the search box's and the dialog's field guards go first, so their fields stay usable under the lock
   const unbindSearch = search.bind();
+  const unbindLock = lock.install();
   const unbind = () => {
     unbindLock();
     unbindSearch();

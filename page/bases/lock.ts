@@ -128,7 +128,8 @@ export function createLock(ctx: Ctx) {
   function baseOperationLockNotice(): string {
     const v = ctx.state.view;
     const stage = isRecord(v.ovExportStatus) ? str(v.ovExportStatus.stageText) : '';
-    if (v.ovExporting) return stage || txt('baseExportOvBusy') || txt('baseExportPgnBusy') || baseIndexBuildLockNotice();
+    if (v.ovExporting)
+      return stage || txt('baseExportOvBusy') || txt('baseExportPgnBusy') || baseIndexBuildLockNotice();
     if (isRecord(v.ovExportStatus) && v.ovExportStatus.running === true)
       return stage || txt('baseExportOvBusy') || baseIndexBuildLockNotice();
     return baseIndexBuildLockNotice();
@@ -170,8 +171,9 @@ export function createLock(ctx: Ctx) {
         if (el.getAttribute('data-ov-base-board-lock-disabled') === 'own') button.disabled = false;
         el.removeAttribute('data-ov-base-board-lock-disabled');
         const aria = el.getAttribute('data-ov-base-board-lock-aria') ?? '';
+        // the states recorded come back exactly: an element that had no aria-disabled has none again
         if (aria) el.setAttribute('aria-disabled', aria);
-        else if (!button.disabled) el.removeAttribute('aria-disabled');
+        else el.removeAttribute('aria-disabled');
         const tab = el.getAttribute('data-ov-base-board-lock-tabindex') ?? '';
         if (tab) el.setAttribute('tabindex', tab);
         else el.removeAttribute('tabindex');
@@ -262,8 +264,9 @@ export function createLock(ctx: Ctx) {
     w.OV_BASE_OPERATION_LOCKED = () => baseIndexBuildUiLocked();
     if (w.__ovBaseBuildDocumentLockGuardBound !== 1) {
       w.__ovBaseBuildDocumentLockGuardBound = 1;
-      for (const type of POINTER_EVENTS) on(doc, type, (ev) => void guardBaseIndexBuildDocumentEvent(ev));
-      on(doc, 'keydown', (ev) => {
+      // on the window: the top bar's tool switch listens on the document from before this module starts
+      for (const type of POINTER_EVENTS) on(w, type, (ev) => void guardBaseIndexBuildDocumentEvent(ev));
+      on(w, 'keydown', (ev) => {
         if (!baseIndexBuildUiLocked()) {
           syncBaseIndexBuildGlobalLock(false);
           return;

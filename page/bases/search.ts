@@ -115,13 +115,20 @@ export function createSearch(ctx: Ctx, deps: SearchDeps) {
   // ---- the passes
 
   function formOf(search: unknown): BaseSearchForm {
-    if (typeof search === 'string') return normalizeBaseSearchForm({ ...view().searchForm, query: '', playerAny: search });
+    if (typeof search === 'string')
+      return normalizeBaseSearchForm({ ...view().searchForm, query: '', playerAny: search });
     return normalizeBaseSearchForm(search);
   }
 
-  async function runBaseSearch(search: unknown, resetOrOptions: boolean | SearchOptions = true, more: SearchOptions = {}) {
+  async function runBaseSearch(
+    search: unknown,
+    resetOrOptions: boolean | SearchOptions = true,
+    more: SearchOptions = {},
+  ) {
     const options: SearchOptions =
-      typeof resetOrOptions === 'object' && resetOrOptions ? resetOrOptions : { ...more, reset: resetOrOptions === true };
+      typeof resetOrOptions === 'object' && resetOrOptions
+        ? resetOrOptions
+        : { ...more, reset: resetOrOptions === true };
     const reset = options.reset === true;
     const v = view();
     const item = v.item;
@@ -489,8 +496,7 @@ export function createSearch(ctx: Ctx, deps: SearchDeps) {
     else if (action === 'rerun') {
       if (!hasActiveSearch(v.searchForm)) return false;
       void runBaseSearch(v.searchForm, { reset: true, preserveSort: true, preserveSelection: true }).catch(() => {});
-    }
-    else if (action === 'more' && v.searchMode === 'search') {
+    } else if (action === 'more' && v.searchMode === 'search') {
       if (!v.loading && !v.loadingAll && v.hasMore) void runBaseSearch(v.searchForm, false).catch(() => {});
     } else return false;
     return true;

@@ -62,7 +62,11 @@ export function baseItemIsChessBaseReadOnly(item: unknown): boolean {
 
 /** Whether the index information says every index of the base is ready. */
 export const ovFullReady = (info: unknown): boolean =>
-  isRecord(info) && info.running !== true && info.ready === true && info.exactReady === true && info.popularReady === true;
+  isRecord(info) &&
+  info.running !== true &&
+  info.ready === true &&
+  info.exactReady === true &&
+  info.popularReady === true;
 
 export function baseSearchToolsAvailable(item: unknown, indexInfo: unknown, indexBuild: unknown): boolean {
   try {

@@ -5,9 +5,9 @@
 
 import { str } from '../values';
 import { type BaseViewOpenOptions, type Ctx, step } from './context';
+import { baseSourceKindForItem } from './copy';
 import { type BaseItem, normalizeRows, sameBase } from './items';
 import { createLoading } from './loading';
-import { baseSourceKindForItem } from './copy';
 import { markMenuHtml } from './marks';
 import { markNearRows } from './near_rows';
 import type { BaseGameRow } from './rows';
@@ -125,7 +125,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     if (v.loading || v.loadingAll) parts.push(txt('baseSearchLoading'));
     if (v.searchMode === 'search') {
       parts.push(v.searchSummary || txt('baseSearchActive'));
-      const found = v.totalRecords > 0 ? formatCount(v.totalRecords) : `${formatCount(v.loadedSoFar)}${v.hasMore ? '+' : ''}`;
+      const found =
+        v.totalRecords > 0 ? formatCount(v.totalRecords) : `${formatCount(v.loadedSoFar)}${v.hasMore ? '+' : ''}`;
       if (!v.loading) parts.push(`${txt('baseSearchResults')}: ${found}`);
       if (v.virtualEnabled && v.totalRecords > v.games.length) parts.push(txt('baseSearchVirtualHint'));
       else if (v.hasMore) parts.push(txt('baseSearchMoreHint'));
@@ -586,6 +587,11 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   function onPaneClick(ev: MouseEvent): void {
     const target = ev.target instanceof Element ? ev.target : null;
     if (!target || !view().item || !w.__ovBasePaneOpen) return;
+    if (target.closest('.ov-base-player-name')) {
+      // a name shown plain is still no click on its row
+      ev.stopPropagation();
+      return;
+    }
     const player = target.closest('.ov-base-player-link');
     if (player) {
       // a player's name is the player search's, never the row's

@@ -1,0 +1,313 @@
+// Finding, marking and guarding a base's games as a person does it, over the
+// scripted bases bridge: the search box, player links and the advanced
+// dialog; loading all results of a virtual list; colour marks of the chosen
+// games; and the page-wide lock while an index is built.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { calls, open, openBase, type Script } from './bases_view_kit';
+import { launchBrowser } from './harness';
+
+const script = (page: Page) => page.evaluate(() => (window as unknown as { __s: Script }).__s);
+const status = (page: Page) => page.textContent('.ov-base-view-games-sub');
+const rows = (page: Page) => page.locator('#notation tr[data-ov-base-game-index]');
+
+describe('searching the games of a base', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it('searches a player from the box and from a name in a row; Escape in the box returns to all games', async () => {
+    const page = await open(browser, { '/b/own.ov': 300 });
+    await openBase(page, '/b/own.ov');
+    await rows(page).first().waitFor();
+    const box = page.locator('#notation input[data-ov-base-search="1"]');
+    expect(await box.getAttribute('placeholder')).toBe('Player as White or Black…');
+    await box.click();
+    await page.keyboard.type('White 12');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await calls(page, 'searchGamesMeta')).length).toBe(1);
+    const [first] = await calls(page, 'searchGamesMeta');
+    expect(first.args).toMatchObject({
+      mainFile: '/b/own.ov',
+      reset: true,
+      limit: 600,
+      offset: 0,
+      sortMode: 'rating-max-desc',
+      searchForm: { playerAny: 'White 12', query: '' },
+    });
+    // White 12, 120 to 129 but 126, which has no White
+    await expect.poll(() => rows(page).count()).toBe(10);
+    expect(await status(page)).toContain('Player: White 12');
+    expect(await status(page)).toContain('Games found: 10');
+    expect(await box.inputValue()).toBe('White 12');
+    await page.locator('#notation tr[data-ov-base-game-index="120"] .ov-base-player-link').nth(1).click();
+    await expect.poll(async () => (await calls(page, 'searchGamesMeta')).length).toBe(2);
+    expect((await calls(page, 'searchGamesMeta'))[1].args.searchForm).toMatchObject({ playerAny: 'Black 120' });
+    await expect.poll(() => rows(page).count()).toBe(1);
+    expect(await calls(page, 'openGame')).toEqual([]);
+    await box.click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => rows(page).count()).toBe(300);
+    expect(await box.inputValue()).toBe('');
+    expect((await calls(page, 'listGamesMeta')).at(-1)?.args).toMatchObject({
+      reset: true,
+      sortMode: 'rating-max-desc',
+    });
+    expect(await page.locator('[data-ov-base-action="clear-search"]').count()).toBe(0);
+  });
+
+  it('searches by ten fields in the advanced dialog: summary, reset, Escape keeping the selection, Enter', async () => {
+    const page = await open(browser, { '/b/own.ov': 300 });
+    await openBase(page, '/b/own.ov');
+    await rows(page).first().waitFor();
+    await page.locator('#notation tr[data-ov-base-game-index="3"]').click({ button: 'right' });
+    await page.click('[data-ov-base-action="open-advanced-search"]');
+    const modal = page.locator('#ov-base-adv-search-modal');
+    await modal.waitFor({ state: 'visible' });
+    expect(await modal.getAttribute('role')).toBe('dialog');
+    expect(await modal.getAttribute('aria-modal')).toBe('true');
+    expect(await page.textContent('#ov-base-adv-search-title')).toBe('Advanced Search');
+    const labels = await page.$$eval('#ov-base-adv-search-modal label span', (s) => s.map((x) => x.textContent));
+    expect(labels).toEqual([
+      'Any field',
+      'White',
+      'Black',
+      'Event',
+      'Site',
+      'Year from',
+      'Year to',
+      'Result',
+      'Round',
+      'Game #',
+    ]);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('ov-base-adv-query');
+    await page.keyboard.press('Escape');
+    await modal.waitFor({ state: 'hidden' });
+    expect(await page.getAttribute('#notation tr[data-ov-base-game-index="3"]', 'data-selected')).toBe('1');
+    await page.click('[data-ov-base-action="open-advanced-search"]');
+    await page.fill('#ov-base-adv-white', 'White 1');
+    await page.fill('#ov-base-adv-year-to', '2000');
+    await page.click('#ov-base-adv-reset');
+    expect(await page.inputValue('#ov-base-adv-white')).toBe('');
+    expect(await modal.isVisible()).toBe(true);
+    await page.click('#ov-base-adv-white');
+    await page.keyboard.type('White 1');
+    await page.click('#ov-base-adv-black');
+    await page.keyboard.type('Black 1');
+    await page.selectOption('#ov-base-adv-result', '1-0');
+    await page.click('#ov-base-adv-round');
+    await page.keyboard.press('Enter');
+    await modal.waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await calls(page, 'searchGamesMeta')).length).toBe(1);
+    expect((await calls(page, 'searchGamesMeta'))[0].args.searchForm).toEqual({
+      query: '',
+      playerAny: '',
+      white: 'White 1',
+      black: 'Black 1',
+      event: '',
+      site: '',
+      yearFrom: '',
+      yearTo: '',
+      result: '1-0',
+      round: '',
+      gameIndex: '',
+    });
+    await expect.poll(() => status(page)).toContain('White 1 — Black 1 • 1-0');
+    // the dialog opens on the form searched, and Close hides it
+    await page.click('[data-ov-base-action="open-advanced-search"]');
+    expect(await page.inputValue('#ov-base-adv-white')).toBe('White 1');
+    await page.click('#ov-base-adv-close');
+    await modal.waitFor({ state: 'hidden' });
+    await page.click('[data-ov-base-action="clear-search"]');
+    await expect.poll(() => rows(page).count()).toBe(300);
+  });
+
+  it('gathers all 3,000 numbers of a search over 600-row windows by loading all results', async () => {
+    const page = await open(browser, { '/b/own.ov': 3000 });
+    await openBase(page, '/b/own.ov');
+    await rows(page).first().waitFor();
+    await page.fill('#notation input[data-ov-base-search="1"]', 'Black');
+    await page.click('[data-ov-base-action="search"]');
+    await expect.poll(() => status(page)).toContain('Games found: 3,000');
+    expect(await rows(page).count()).toBe(600);
+    await page.click('[data-ov-base-action="more-all"]');
+    await expect
+      .poll(async () => (await calls(page, 'searchGamesMeta')).map((c) => c.args.offset))
+      .toEqual([0, 0, 600, 1200, 1800, 2400]);
+    await expect.poll(() => page.isEnabled('[data-ov-base-action="more-all"]')).toBe(true);
+    const all = await page.evaluate(() =>
+      (window as unknown as { ovLoadAllBaseSearchResults: () => Promise<number[]> }).ovLoadAllBaseSearchResults(),
+    );
+    expect(all).toHaveLength(3000);
+    expect(new Set(all).size).toBe(3000);
+    expect(await rows(page).count()).toBe(600);
+  });
+
+  it('drops the answer of an older search that arrives last, and keeps the newer one loading until its own answer', async () => {
+    const page = await open(browser, { '/b/own.ov': 300 });
+    await openBase(page, '/b/own.ov');
+    await rows(page).first().waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { __s: Script }).__s.holdSearch = true;
+    });
+    await page.fill('#notation input[data-ov-base-search="1"]', 'White 1');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await calls(page, 'searchGamesMeta')).length).toBe(1);
+    await page.evaluate(() => {
+      (window as unknown as { __s: Script }).__s.holdSearch = false;
+    });
+    await page.fill('#notation input[data-ov-base-search="1"]', 'White 22');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => status(page)).toContain('Games found: 10');
+    await page.evaluate(() => (window as unknown as { __s: Script }).__s.release());
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await status(page)).toContain('Player: White 22');
+    expect(await status(page)).toContain('Games found: 10');
+    expect(await rows(page).count()).toBe(10);
+    expect(await page.inputValue('#notation input[data-ov-base-search="1"]')).toBe('White 22');
+  });
+
+  it('offers no search box for a PGN base not fully ready, a ChessBase base and an own base during a build', async () => {
+    const page = await open(browser, { '/b/club.pgn': 50, '/b/ext.cbh': 40, '/b/own.ov': 30 });
+    const box = page.locator('#notation .ov-base-search-row');
+    await openBase(page, '/b/club.pgn');
+    await rows(page).first().waitFor();
+    expect(await box.count()).toBe(0);
+    expect(await page.getAttribute('#notation tr[data-ov-base-game-index="1"] td:nth-child(2) span', 'title')).toBe(
+      'The database is not prepared yet. Click “Prepare database” to start.',
+    );
+    await page.click('[data-ov-base-action="pick"]');
+    await openBase(page, '/b/ext.cbh');
+    await expect.poll(() => rows(page).count()).toBe(40);
+    expect(await box.count()).toBe(0);
+    expect(await page.locator('.ov-base-mark-menu').count()).toBe(0);
+    await page.click('[data-ov-base-action="pick"]');
+    await openBase(page, '/b/own.ov');
+    await expect.poll(() => rows(page).count()).toBe(30);
+    expect(await box.count()).toBe(1);
+    await page.evaluate(() => (window as unknown as { __s: Script }).__s.building.push('/b/own.ov'));
+    await page.click('[data-ov-base-sort-header="white-asc"]');
+    await expect
+      .poll(() => page.locator('.ov-base-view-games-empty').textContent())
+      .toBe('The database update is running above. The game list will appear after preparation finishes.');
+    expect(await box.count()).toBe(0);
+  });
+});
+
+describe('colour marks of the chosen games', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it('marks games 2 and 5 red from the menu, clears the choice, and a reload shows the marks', async () => {
+    const page = await open(browser, { '/b/club.pgn': 30 });
+    await openBase(page, '/b/club.pgn');
+    await rows(page).first().waitFor();
+    expect(await page.locator('.ov-base-mark-menu').count()).toBe(0);
+    await page.locator('#notation tr[data-ov-base-game-index="2"]').click({ button: 'right' });
+    await page.locator('#notation tr[data-ov-base-game-index="5"]').click({ button: 'right' });
+    await page.click('.ov-base-mark-menu summary');
+    const swatches = await page.$$eval('.ov-base-mark-menu [data-ov-base-mark-color]', (b) =>
+      b.map((x) => x.getAttribute('data-ov-base-mark-color')),
+    );
+    expect(swatches).toEqual(['yellow', 'red', 'green', 'blue', 'violet', 'gray', 'none']);
+    await page.click('.ov-base-mark-menu [data-ov-base-mark-color="red"]');
+    await expect.poll(async () => (await calls(page, 'setGameMarks')).length).toBe(1);
+    expect((await calls(page, 'setGameMarks'))[0].args).toEqual({
+      mainFile: '/b/club.pgn',
+      gameIndices: [2, 5],
+      color: 'red',
+    });
+    const marked = () =>
+      page.$$eval('#notation tr[data-mark-color]', (trs) =>
+        trs.map((t) => `${t.getAttribute('data-ov-base-game-index')}:${t.getAttribute('data-mark-color')}`),
+      );
+    await expect.poll(marked).toEqual(['2:red', '5:red']);
+    expect(await page.locator('#notation tr[data-selected="1"]').count()).toBe(0);
+    expect(await page.locator('.ov-base-mark-menu').count()).toBe(0);
+    // the stored marks come back with the rows
+    await page.click('[data-ov-base-sort-header="white-asc"]');
+    await expect.poll(async () => (await calls(page, 'listGamesMeta')).length).toBe(2);
+    await expect.poll(async () => (await marked()).sort()).toEqual(['2:red', '5:red']);
+    await page.locator('#notation tr[data-ov-base-game-index="5"]').click({ button: 'right' });
+    await page.click('.ov-base-mark-menu summary');
+    await page.click('.ov-base-mark-menu [data-ov-base-mark-color="none"]');
+    await expect.poll(marked).toEqual(['2:red']);
+    expect((await script(page)).marks['/b/club.pgn']).toEqual({ 2: 'red' });
+  });
+});
+
+describe('the lock while an index is built', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it('disables the board controls and gives back their states exactly; only the window close and the stop button work', async () => {
+    const page = await open(browser, {});
+    await page.evaluate(() => {
+      const flip = document.getElementById('btnFlip') as HTMLButtonElement;
+      flip.disabled = true;
+      const next = document.getElementById('btnNext') as HTMLButtonElement;
+      next.disabled = false;
+      next.setAttribute('aria-disabled', 'false');
+      next.setAttribute('tabindex', '3');
+      const stop = document.createElement('button');
+      stop.id = 'ov-posacc-stop';
+      stop.textContent = 'Stop';
+      document.body.appendChild(stop);
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      for (const id of ['ov-posacc-stop', 'btnWinClose'])
+        document.getElementById(id)?.addEventListener('click', () => seen.push(id));
+      (window as unknown as { __ovPosAccLastStatus: unknown }).__ovPosAccLastStatus = { running: true };
+    });
+    // the first press syncs the lock before it is handled
+    await page.click('#ov-posacc-stop');
+    expect(await page.getAttribute('body', 'data-ov-base-build-locked')).toBe('1');
+    const marks = (id: string) =>
+      page.$eval(`#${id}`, (b) => ({
+        disabled: (b as HTMLButtonElement).disabled,
+        aria: b.getAttribute('aria-disabled'),
+        tab: b.getAttribute('tabindex'),
+        record: b.getAttribute('data-ov-base-board-lock-disabled'),
+      }));
+    expect(await marks('btnFlip')).toEqual({ disabled: true, aria: 'true', tab: '-1', record: 'already' });
+    expect(await marks('btnNext')).toEqual({ disabled: true, aria: 'true', tab: '-1', record: 'own' });
+    await page.click('#btnWinClose', { force: true }).catch(() => {});
+    await page.click('#toolBases');
+    expect(await page.isVisible('#ov-bases-modal')).toBe(false);
+    await page.evaluate(() => {
+      const seen = (window as unknown as { __seen: string[] }).__seen;
+      document.querySelector('#board .square')?.addEventListener('click', () => seen.push('square'));
+      const probe = document.createElement('button');
+      probe.id = 'probe';
+      probe.textContent = 'probe';
+      document.body.appendChild(probe);
+      probe.addEventListener('keydown', (ev) => seen.push(`key:${ev.key}`));
+    });
+    await page.locator('#board .square').first().click();
+    // keys: outside the picker only Enter, Space and Escape are refused
+    for (const key of ['a', 'Enter', 'Space', 'Escape', 'b']) {
+      await page.focus('#probe');
+      await page.keyboard.press(key);
+    }
+    expect((await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).join(',')).toBe(
+      'ov-posacc-stop,btnWinClose,key:a,key:b',
+    );
+    await page.evaluate(() => {
+      (window as unknown as { __ovPosAccLastStatus: unknown }).__ovPosAccLastStatus = null;
+    });
+    await page.mouse.click(5, 300);
+    expect(await page.getAttribute('body', 'data-ov-base-build-locked')).toBe(null);
+    expect(await marks('btnFlip')).toEqual({ disabled: true, aria: null, tab: null, record: null });
+    expect(await marks('btnNext')).toEqual({ disabled: false, aria: 'false', tab: '3', record: null });
+  });
+});
