@@ -311,3 +311,43 @@ describe('the lock while an index is built', () => {
     expect(await marks('btnNext')).toEqual({ disabled: false, aria: 'false', tab: '3', record: null });
   });
 });
+
+describe("the editor's game list in the view", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it('takes 150 prepared rows of a base of 300,000 games as its first window and keeps loading the rest by scrolling', async () => {
+    const page = await open(browser, { '/b/huge.pgn': 300_000 });
+    await openBase(page, '/b/huge.pgn');
+    await rows(page).first().waitFor();
+    const before = (await calls(page, 'listGamesMeta')).length;
+    // what the editor does once it has listed the file's games again
+    const taken = await page.evaluate(() => {
+      const list = Array.from({ length: 150 }, (_, i) => ({
+        gameIndex: i + 1,
+        white: `Editor ${i + 1}`,
+        black: 'B',
+        whiteElo: 2000,
+      }));
+      const hydrate = (window as unknown as { ovHydrateBaseViewStateFromPreparedGameList: (p: unknown) => boolean })
+        .ovHydrateBaseViewStateFromPreparedGameList;
+      return hydrate({ item: { mainFile: '/b/huge.pgn', totalRecords: 300_000 }, rows: list, total: 300_000 });
+    });
+    expect(taken).toBe(true);
+    await expect.poll(() => rows(page).count()).toBe(150);
+    expect(await page.textContent('#notation tr[data-ov-base-game-index="1"] td:nth-child(2)')).toBe('Editor 1');
+    expect(await page.textContent('.ov-base-view-card-total .ov-base-view-card-value')).toBe('300,000');
+    expect(await page.getAttribute('.ov-base-view-games-wrap', 'data-ov-virtual')).toBe('1');
+    expect(await page.locator('tr[data-spacer="bottom"]').count()).toBe(1);
+    expect((await calls(page, 'listGamesMeta')).length).toBe(before);
+    await page.$eval('.ov-base-view-games-wrap', (box) => {
+      box.scrollTop = 34 * 5000;
+    });
+    await expect
+      .poll(async () => Number((await calls(page, 'listGamesMeta')).at(-1)?.args.offset))
+      .toBeGreaterThan(4000);
+  });
+});

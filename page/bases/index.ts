@@ -9,6 +9,7 @@ import { createCopy } from './copy';
 import { createDelete } from './delete';
 import { createFrame } from './frame';
 import { createGameContext } from './game_context';
+import { createHydration } from './hydrate';
 import { basesIo } from './io';
 import { createLock } from './lock';
 import { createMarks } from './marks';
@@ -143,6 +144,13 @@ export function installBases(win: Window = window): InstalledBases | null {
     },
   } satisfies Links);
 
+  const hydration = createHydration(ctx, {
+    render: () => view.renderBaseView(),
+    sortLocale: view.sortLocale,
+    openBaseView: links.openBaseView,
+    loadFirstPage: () => view.loadBaseGames({ reset: true }),
+  });
+
   frame.createButtons();
   step(() => win.setTimeout(() => frame.syncBasesTranslations(), 0));
   const unbindPicker = wirePicker(ctx, picker, actions, readiness);
@@ -151,8 +159,10 @@ export function installBases(win: Window = window): InstalledBases | null {
   const unbindCopy = copy.bind();
   // the search box's and the dialog's field guards go first, so their fields stay usable under the lock
   const unbindSearch = search.bind();
+  const unbindHeader = hydration.bindBaseGameListHeaderFallback();
   const unbindLock = lock.install();
   const unbind = () => {
+    unbindHeader();
     unbindLock();
     unbindSearch();
     unbindPicker();
@@ -186,6 +196,11 @@ export function installBases(win: Window = window): InstalledBases | null {
     ovApplyBaseSelectedGameMark: (color: unknown) => marks.applyBaseSelectedGameMark(color),
     ovBaseTriggerPlayerSearch: (name: unknown) => search.triggerPlayerSearch(name),
     ovLoadAllBaseSearchResults: () => search.loadAllBaseSearchResults(),
+    ovHydrateBaseViewStateFromPreparedGameList: hydration.ovHydrateBaseViewStateFromPreparedGameList,
+    ovBaseRowsFromEditorGameList: hydration.ovBaseRowsFromEditorGameList,
+    ovResolveBaseItemFromActiveGameList: hydration.ovResolveBaseItemFromActiveGameList,
+    // the view's own rows, which the game-information dialog patches after an edit
+    ovGetBaseViewRows: () => ctx.state.view.games,
   });
 
   const onLanguage = () => {

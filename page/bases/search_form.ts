@@ -3,6 +3,7 @@
 // for a base in its current readiness. Pure but for the texts.
 
 import { isRecord, str } from '../values';
+import { baseItemIsChessBaseReadOnly } from './items';
 import { type BaseSearchForm, freshSearchForm } from './state';
 import { bt } from './texts';
 
@@ -53,12 +54,6 @@ const mainFileOf = (item: Record<string, unknown>): string => {
   }
   return '';
 };
-
-/** A ChessBase base, read-only here, unless the record says it is an own or PGN base. */
-export function baseItemIsChessBaseReadOnly(item: unknown): boolean {
-  if (!isRecord(item) || item.isOv === true || item.isPgn === true) return false;
-  return /\.(cbh|2cbh|cbh2)$/i.test(mainFileOf(item)) || /chessbase/i.test(str(item.kind));
-}
 
 /** Whether the index information says every index of the base is ready. */
 export const ovFullReady = (info: unknown): boolean =>
