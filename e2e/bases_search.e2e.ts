@@ -312,6 +312,54 @@ describe('the lock while an index is built', () => {
   });
 });
 
+describe('guards of copying and deleting', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it('a second copy while one runs does nothing; Delete while the page is locked does nothing', async () => {
+    const page = await open(browser, { '/b/club.pgn': 30 });
+    await openBase(page, '/b/club.pgn');
+    await rows(page).first().waitFor();
+    await page.locator('#notation tr[data-ov-base-game-index="2"]').click({ button: 'right' });
+    await page.locator('#notation tr[data-ov-base-game-index="4"]').click({ button: 'right' });
+    await page.evaluate(() => {
+      (window as unknown as { __s: Script }).__s.holdOpen = true;
+    });
+    await page.keyboard.press('Control+c');
+    await expect.poll(async () => (await calls(page, 'openGame')).length).toBe(1);
+    await page.keyboard.press('Control+c');
+    await page.click('[data-ov-base-action="copy-selected"]');
+    await page.evaluate(() => {
+      const s = (window as unknown as { __s: Script }).__s;
+      s.holdOpen = false;
+      s.release();
+    });
+    await page.waitForFunction(
+      () =>
+        Number((window as unknown as { __ovPgnGameClipboard?: { count?: number } }).__ovPgnGameClipboard?.count) === 2,
+    );
+    expect((await calls(page, 'openGame')).map((c) => c.args.gameIndex)).toEqual([2, 4]);
+    // locked by a position job of this base: Delete opens no confirmation
+    await page.evaluate(() => {
+      (window as unknown as { __ovPosAccLastStatus: unknown }).__ovPosAccLastStatus = {
+        running: true,
+        mainFile: '/b/club.pgn',
+      };
+    });
+    await page.keyboard.press('Delete');
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.locator('.ov-app-confirm-box').count()).toBe(0);
+    await page.evaluate(() => {
+      (window as unknown as { __ovPosAccLastStatus: unknown }).__ovPosAccLastStatus = null;
+    });
+    await page.keyboard.press('Delete');
+    await page.locator('.ov-app-confirm-box').waitFor();
+  });
+});
+
 describe("the editor's game list in the view", () => {
   let browser: Browser;
   beforeAll(async () => {

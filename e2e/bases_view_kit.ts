@@ -22,6 +22,8 @@ export interface Script {
   marks: Record<string, Record<string, string>>;
   /** search answers wait for release() while set */
   holdSearch: boolean;
+  /** game reads wait for release() while set */
+  holdOpen: boolean;
   release: () => void;
 }
 
@@ -43,6 +45,7 @@ export async function open(browser: Browser, totals: Record<string, number>, hei
       undeletable: 0,
       marks: {},
       holdSearch: false,
+      holdOpen: false,
       release: () => {
         const w = waiting;
         waiting = [];
@@ -144,6 +147,7 @@ export async function open(browser: Browser, totals: Record<string, number>, hei
       },
       openGame: async (a: Record<string, unknown>) => {
         record('openGame', a);
+        if (script.holdOpen) await new Promise<void>((done) => waiting.push(done));
         const n = Number(a.gameIndex);
         if (script.unreadable.includes(n)) return { ok: false, error: 'game unreadable' };
         return { ok: true, pgn: `[Event "G${n === 2 ? '' : n}"]\r\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n\n` };
