@@ -49,6 +49,8 @@ export interface Links {
   markSelected: (color: string) => void;
   /** syncs the page-wide index-build lock and answers whether it holds */
   syncLock: () => boolean;
+  /** converts the open ChessBase base to PGN, as the picker's button does */
+  exportPgnBase: () => void;
 }
 
 export interface Ctx {

@@ -137,6 +137,12 @@ export function installBases(win: Window = window): InstalledBases | null {
     captureSearchBox: search.captureSearchBox,
     restoreSearchBox: (kept) => search.restoreSearchBox(kept as ReturnType<typeof search.captureSearchBox>),
     markSelected: (color) => void marks.applyBaseSelectedGameMark(color).catch(() => {}),
+    exportPgnBase: () => {
+      const item = ctx.state.view.item;
+      if (!item) return;
+      picker.setSelection(item.id || item.mainFile);
+      void readiness.startBasePgnExport().catch(() => {});
+    },
     syncLock: () => {
       const locked = lock.baseIndexBuildUiLocked();
       step(() => lock.syncBaseIndexBuildGlobalLock(locked));

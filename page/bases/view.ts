@@ -10,6 +10,7 @@ import { type BaseItem, normalizeRows, sameBase } from './items';
 import { createLoading } from './loading';
 import { markMenuHtml } from './marks';
 import { markNearRows } from './near_rows';
+import { baseViewHeadActionsHtml, baseViewSubText } from './readiness_model';
 import type { BaseGameRow } from './rows';
 import { playerSearchMarkup, searchRowHtml } from './search';
 import { normalizePlayerSearchName } from './search_form';
@@ -257,6 +258,9 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     ].join('');
     const status = statusLine(total, v.games.length, virtual ? v.games.length : drawn);
     const searchRow = playerSearch ? searchRowHtml(v.searchForm.query || v.searchForm.playerAny) : '';
+    const record = item as unknown as Record<string, unknown>;
+    const sub = baseViewSubText(record, v.indexBuild, v.indexInfo, v.ovExportStatus);
+    const headActions = baseViewHeadActionsHtml(record, v.ovExportStatus);
     const selected = v.selectedGames.size > 0 ? selectedCountText(v.selectedGames.size) : '';
     const spacerTotal = Math.max(v.virtualTotal, v.totalRecords, v.games.length, v.searchMode === 'browse' ? total : 0);
     const scale = virtual ? baseVirtualScale(spacerTotal) : 1;
@@ -277,6 +281,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       searchRow,
       playerSearch,
       locked,
+      sub,
+      headActions,
       virtual ? '' : rows.map((r) => r.gameIndex).join(','),
     ]);
     const wrap = pane.querySelector<HTMLElement>('.ov-base-view-games-wrap');
@@ -312,7 +318,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const box = ctx.links.captureSearchBox();
     pane.innerHTML =
       `<div class="ov-base-view-shell" data-ov-base-locked="${locked ? 1 : 0}" data-ov-base-preparing="${v.indexBuild ? 1 : 0}">` +
-      headHtml(item, totalText) +
+      headHtml(item, totalText, sub, headActions) +
       gamesCardHtml({ status, selected, actions, error: v.error, body, search: searchRow }) +
       '</div>';
     if (locked)
@@ -648,6 +654,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     else if (action === 'copy-selected') ctx.links.copySelected();
     else if (action === 'delete-selected') ctx.links.deleteSelected();
     else if (action === 'games' && v.item) openBaseView(v.item, { preserve: true, forceList: true });
+    else if (action === 'export-pgn-base') ctx.links.exportPgnBase();
     else if (action === 'back') ctx.links.closeBaseView();
   }
 

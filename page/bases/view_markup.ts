@@ -98,7 +98,7 @@ export function headerHtml(sortMode: string): string {
   return `<thead><tr>${cells.join('')}</tr></thead>`;
 }
 
-export function headHtml(item: BaseItem, totalText: string): string {
+export function headHtml(item: BaseItem, totalText: string, sub = item.kind, actions = ''): string {
   const path = item.mainFile || item.full || item.path;
   const name = item.name || basenameOf(path);
   const single = /\.(ov|pgn)$/i.test(item.mainFile) || item.isOv || item.isPgn;
@@ -110,11 +110,13 @@ export function headHtml(item: BaseItem, totalText: string): string {
   return (
     '<div class="ov-base-view-hero">' +
     `<div class="ov-base-view-title"><img src="assets/classic/wk.svg" alt="" aria-hidden="true" /><span>${esc(name)}</span>` +
-    `<button type="button" class="ov-base-view-pick" data-ov-base-action="pick">${esc(txt('baseViewAnother'))}</button></div>` +
+    (actions ||
+      `<button type="button" class="ov-base-view-pick" data-ov-base-action="pick">${esc(txt('baseViewAnother'))}</button>`) +
+    '</div>' +
     (path
       ? `<button type="button" class="ov-base-view-path" data-ov-base-open-path="1" title="${esc(path)}">${esc(path)}</button>`
       : '') +
-    `<div id="ov-base-view-sub" class="ov-base-view-sub">${esc(item.kind)}</div>` +
+    `<div id="ov-base-view-sub" class="ov-base-view-sub">${esc(sub)}</div>` +
     '<div class="ov-base-view-cards">' +
     card(txt('baseViewFormat'), format) +
     card(txt('baseViewFiles'), formatCount(files)) +
