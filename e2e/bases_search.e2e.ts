@@ -399,3 +399,34 @@ describe("the editor's game list in the view", () => {
       .toBeGreaterThan(4000);
   });
 });
+
+describe('a window move', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it('gives the rows in sight their games at once and every other row of the window its game a few frames later', async () => {
+    const page = await open(browser, { '/b/huge.ov': 1_000_000 });
+    await openBase(page, '/b/huge.ov');
+    await rows(page).first().waitFor();
+    await page.$eval('.ov-base-view-games-wrap', (box) => {
+      box.scrollTop = 34 * 500_000;
+    });
+    const numbers = () =>
+      page.$$eval('#notation tr[data-ov-base-game-index]', (trs) =>
+        trs.map((t) => Number(t.getAttribute('data-ov-base-game-index'))),
+      );
+    // the window's 600 rows end up consecutive, from far down the base
+    const whole = async () => {
+      const all = await numbers();
+      return all.length === 600 && all[0] > 400_000 && all.every((n, i) => i === 0 || n === all[i - 1] + 1);
+    };
+    await expect.poll(whole).toBe(true);
+    const texts = await page.$$eval('#notation tr[data-ov-base-game-index]', (trs) =>
+      trs.every((t) => t.firstElementChild?.textContent === t.getAttribute('data-ov-base-game-index')),
+    );
+    expect(texts).toBe(true);
+  });
+});

@@ -9,7 +9,7 @@ import { baseSourceKindForItem } from './copy';
 import { type BaseItem, normalizeRows, sameBase } from './items';
 import { createLoading } from './loading';
 import { markMenuHtml } from './marks';
-import { markNearRows } from './near_rows';
+import { markNearRows, nearRowRange } from './near_rows';
 import { baseViewHeadActionsHtml, baseViewSubText } from './readiness_model';
 import type { BaseGameRow } from './rows';
 import { playerSearchMarkup, searchRowHtml } from './search';
@@ -43,6 +43,8 @@ import {
 } from './virtual';
 
 export const OPEN_GAME_DEDUPE_MS = 2200;
+/** Rows away from the box that get their games each frame after a window move. */
+export const FAR_ROWS_PER_FRAME = 150;
 
 /**
  * Writes a cell's text into its text node: the page's observers of the
@@ -183,6 +185,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   let drawnList = '';
   /** the cell whose tooltip the pointer made */
   let titledCell: Element | null = null;
+  /** the latest window move; rows still waiting for their games belong to it only */
+  let reconcileGen = 0;
 
   function renderBaseView(options: { forceList?: boolean } = {}): void {
     void options;
@@ -344,7 +348,9 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const h = BASE_VIRTUAL_ROW_HEIGHT;
     // the row at the top of the box before the move, so that it stays there after it
     const oldTop = Number(tbody.querySelector('tr[data-spacer="top"]')?.getAttribute('data-px')) || 0;
-    const oldRows = tbody.querySelectorAll('tr[data-ov-base-game-index]').length;
+    // the game rows are the table's rows but its spacers
+    const existing = Array.from(tbody.rows).filter((r) => !r.hasAttribute('data-spacer'));
+    const oldRows = existing.length;
     const at = wrap.scrollTop;
     const anchor =
       at >= (oldTop || 0) && at < (oldTop || 0) + oldRows * h ? drawnOffset + (at - (oldTop || 0)) / h : -1;
@@ -364,45 +370,61 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       tr.setAttribute('data-px', String(height));
       if (cell) cell.style.height = `${height}px`;
     };
-    const existing = Array.from(tbody.querySelectorAll<HTMLTableRowElement>('tr[data-ov-base-game-index]'));
-    rows.forEach((row, i) => {
-      let tr = existing[i];
-      if (!tr) {
-        const holder = ctx.doc.createElement('tbody');
-        holder.innerHTML = rowHtml(row, v.virtualOffset + i + 1, marks(row));
-        tr = holder.firstElementChild as HTMLTableRowElement;
-        const after = tbody.querySelector('tr[data-spacer="bottom"]');
-        tbody.insertBefore(tr, after);
-        return;
-      }
+    const offset = v.virtualOffset;
+    const update = (tr: HTMLTableRowElement, row: BaseGameRow, i: number) => {
       const m = marks(row);
       setAttrInPlace(tr, 'data-ov-base-game-index', String(row.gameIndex));
       setAttrInPlace(tr, 'data-opening', m.opening ? '1' : '0');
       setAttrInPlace(tr, 'data-current', m.current ? '1' : '0');
       setAttrInPlace(tr, 'data-selected', m.selected ? '1' : '0');
       setAttrInPlace(tr, 'data-mark-color', row.markColor || null);
-      const texts = rowCells(row, v.virtualOffset + i + 1);
+      const texts = rowCells(row, offset + i + 1);
       const cells = tr.cells;
       for (let c = 0; c < texts.length && c < cells.length; c++) {
         if (c === 1 || c === 3) setPlayerCell(cells[c], texts[c]);
         else setTextInPlace(cells[c], texts[c]);
       }
-    });
+    };
+    for (let i = existing.length; i < rows.length; i++) {
+      const holder = ctx.doc.createElement('tbody');
+      holder.innerHTML = rowHtml(rows[i], offset + i + 1, marks(rows[i]));
+      tbody.insertBefore(
+        holder.firstElementChild as HTMLTableRowElement,
+        tbody.querySelector('tr[data-spacer="bottom"]'),
+      );
+    }
     // a tooltip made on hover may now name another game
     titledCell?.removeAttribute('title');
     titledCell = null;
     for (const tr of existing.slice(rows.length)) tr.remove();
     spacer('top', top);
     spacer('bottom', bottom);
-    drawnOffset = v.virtualOffset;
+    drawnOffset = offset;
     let scrollTop = at;
-    if (anchor >= v.virtualOffset && anchor < v.virtualOffset + rows.length) {
-      const next = top + (anchor - v.virtualOffset) * h;
-      if (Math.abs(next - at) > 1) {
-        v.virtualScrollTop = next;
-        wrap.scrollTop = next;
-        scrollTop = next;
-      }
+    if (anchor >= offset && anchor < offset + rows.length) {
+      const next = top + (anchor - offset) * h;
+      if (Math.abs(next - at) > 1) scrollTop = next;
+    }
+    // the rows in sight and near them get their games now; the others, which the browser
+    // skips until they come near, in the frames that follow
+    const kept = Math.min(existing.length, rows.length);
+    // the box's height as the near-row marks measured it: reading it here would lay out the rows just written
+    const boxHeight = (wrap as HTMLElement & { __ovBoxHeight?: number }).__ovBoxHeight || wrap.clientHeight || 0;
+    const near = nearRowRange(scrollTop, boxHeight, top, kept);
+    for (let i = near.from; i < near.to; i++) update(existing[i], rows[i], i);
+    const gen = ++reconcileGen;
+    const rest: number[] = [];
+    for (let i = 0; i < kept; i++) if (i < near.from || i >= near.to) rest.push(i);
+    const later = () => w.requestAnimationFrame(more);
+    const more = () => {
+      if (gen !== reconcileGen || view() !== v || !existing[0]?.isConnected) return;
+      for (const i of rest.splice(0, FAR_ROWS_PER_FRAME)) update(existing[i], rows[i], i);
+      if (rest.length) later();
+    };
+    if (rest.length) later();
+    if (scrollTop !== at) {
+      v.virtualScrollTop = scrollTop;
+      wrap.scrollTop = scrollTop;
     }
     markNearRows(wrap, { scrollTop });
   }
