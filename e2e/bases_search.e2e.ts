@@ -430,3 +430,30 @@ describe('a window move', () => {
     expect(texts).toBe(true);
   });
 });
+
+describe('redrawing in place', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it('keeps the drawn view over the index polls while a build runs and only its texts may change', async () => {
+    const page = await open(browser, { '/b/big.pgn': 900 });
+    await page.evaluate(() => (window as unknown as { __s: Script }).__s.building.push('/b/big.pgn'));
+    await openBase(page, '/b/big.pgn');
+    await expect.poll(async () => (await calls(page, 'indexStatus')).length).toBeGreaterThan(1);
+    await page.evaluate(() => {
+      (window as unknown as { __shell: Element | null }).__shell = document.querySelector('.ov-base-view-shell');
+    });
+    const polls = (await calls(page, 'indexStatus')).length;
+    await expect.poll(async () => (await calls(page, 'indexStatus')).length).toBeGreaterThan(polls + 1);
+    expect(
+      await page.evaluate(() => {
+        const kept = (window as unknown as { __shell: Element | null }).__shell;
+        return Boolean(kept?.isConnected) && kept === document.querySelector('.ov-base-view-shell');
+      }),
+    ).toBe(true);
+    expect(await page.textContent('.ov-base-view-games-empty')).toContain('The database update is running above');
+  });
+});

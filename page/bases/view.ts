@@ -23,6 +23,7 @@ import {
   emptyHtml,
   gameCellTitle,
   gamesCardHtml,
+  gamesSubHtml,
   headHtml,
   rowCells,
   rowHtml,
@@ -269,6 +270,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const spacerTotal = Math.max(v.virtualTotal, v.totalRecords, v.games.length, v.searchMode === 'browse' ? total : 0);
     const scale = virtual ? baseVirtualScale(spacerTotal) : 1;
     if (virtual) v.virtualScale = scale;
+    // what the drawn markup depends on but the texts written in place: the status line, the head's subtitle and total
     const key = JSON.stringify([
       lang(),
       item.mainFile,
@@ -278,20 +280,20 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       virtual,
       rows.length > 0,
       v.error,
-      status,
-      selected,
       actions,
-      totalText,
       searchRow,
       playerSearch,
       locked,
-      sub,
       headActions,
       virtual ? '' : rows.map((r) => r.gameIndex).join(','),
+      virtual ? '' : rows.map((r) => rowMarksKey(r)).join(''),
+      rows.length ? '' : v.indexBuild ? 'build' : v.loading ? 'loading' : 'none',
     ]);
     const wrap = pane.querySelector<HTMLElement>('.ov-base-view-games-wrap');
-    if (virtual && key === drawnKey && wrap && pane.querySelector('.ov-base-view-shell')) {
-      reconcileWindow(wrap, rows, spacerTotal, scale);
+    const shell = pane.querySelector('.ov-base-view-shell');
+    if (key === drawnKey && shell && (wrap || rows.length === 0)) {
+      patchTexts(pane, { status, selected, sub, totalText });
+      if (virtual && wrap) reconcileWindow(wrap, rows, spacerTotal, scale);
       return;
     }
     const ordinal = (i: number) => (virtual ? v.virtualOffset : 0) + i + 1;
@@ -338,6 +340,23 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     // a list held whole stays where it was when the same list is drawn again (a selection, a page more)
     const fresh = pane.querySelector<HTMLElement>('.ov-base-view-games-wrap[data-ov-virtual="0"]');
     if (fresh && sameList && keepScroll > 0) fresh.scrollTop = keepScroll;
+  }
+
+  /** The marks a drawn row shows, as one short text. */
+  const rowMarksKey = (row: BaseGameRow) => {
+    const m = marks(row);
+    return `${m.opening ? 1 : 0}${m.current ? 1 : 0}${m.selected ? 1 : 0}${row.markColor || '-'};`;
+  };
+
+  /** Writes the texts that change while the list stays (a running build's progress, a count) into the drawn view. */
+  function patchTexts(pane: HTMLElement, parts: { status: string; selected: string; sub: string; totalText: string }) {
+    const line = pane.querySelector('.ov-base-view-games-sub');
+    const html = gamesSubHtml(parts.status, parts.selected);
+    if (line && line.innerHTML !== html) line.innerHTML = html;
+    const sub = pane.querySelector('#ov-base-view-sub');
+    if (sub) setTextInPlace(sub as HTMLElement, parts.sub);
+    const total = pane.querySelector<HTMLElement>('.ov-base-view-card-total .ov-base-view-card-value');
+    if (total) setTextInPlace(total, parts.totalText);
   }
 
   /** Moves a drawn window to the rows held: row nodes are kept and their texts replaced. */

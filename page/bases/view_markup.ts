@@ -139,11 +139,15 @@ export interface GamesCard {
   body: string;
 }
 
+/** The status line's content: the status and, with games selected, their count. */
+export const gamesSubHtml = (status: string, selected = ''): string =>
+  `${esc(status)}${selected ? ` • <span data-ov-base-selected-count="1">${esc(selected)}</span>` : ''}`;
+
 export function gamesCardHtml(card: GamesCard): string {
   return (
     '<div class="ov-base-view-games-card"><div class="ov-base-view-games-head">' +
     `<div class="ov-base-view-games-title">${esc(txt('baseViewGamesTitle'))}</div>` +
-    `<div class="ov-base-view-games-sub">${esc(card.status)}${card.selected ? ` • <span data-ov-base-selected-count="1">${esc(card.selected)}</span>` : ''}</div>` +
+    `<div class="ov-base-view-games-sub">${gamesSubHtml(card.status, card.selected)}</div>` +
     (card.actions ? `<div class="ov-base-view-games-actions">${card.actions}</div>` : '') +
     '</div>' +
     (card.search ?? '') +
