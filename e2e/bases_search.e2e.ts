@@ -457,3 +457,56 @@ describe('redrawing in place', () => {
     expect(await page.textContent('.ov-base-view-games-empty')).toContain('The database update is running above');
   });
 });
+
+describe('deleting through the main process job', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it('follows the job status by status with its stage and counts, reloads the list and shows the end for a moment', async () => {
+    const page = await open(browser, { '/b/club.pgn': 30 });
+    await openBase(page, '/b/club.pgn');
+    await rows(page).first().waitFor();
+    await page.evaluate(() => {
+      const s = (window as unknown as { __s: Script }).__s;
+      const api = (window as unknown as { ovBasesApi: Record<string, unknown> }).ovBasesApi;
+      const running = { running: true, done: false, phase: 'delete', processed: 1, total: 2, progressPct: 50 };
+      const statuses = [
+        ...Array(6).fill(running),
+        { running: false, done: true, phase: 'done', processed: 2, deletedCount: 2 },
+      ];
+      api.deleteGames = async (a: Record<string, unknown>) => {
+        s.calls.push({ name: 'deleteGames', args: { ...a }, at: performance.now() });
+        return { ok: true, started: true, jobId: 'job-1', status: { phase: 'prepare', processed: 0 } };
+      };
+      api.deleteGamesStatus = async (a: Record<string, unknown>) => {
+        s.calls.push({ name: 'deleteGamesStatus', args: { ...a }, at: performance.now() });
+        const next = statuses.shift() ?? statuses.at(-1);
+        if (next?.done) s.totals['/b/club.pgn'] = 28;
+        return { ok: true, status: next };
+      };
+    });
+    await page.locator('#notation tr[data-ov-base-game-index="3"]').click({ button: 'right' });
+    await page.locator('#notation tr[data-ov-base-game-index="7"]').click({ button: 'right' });
+    await page.keyboard.press('Delete');
+    await page.click('.ov-app-confirm-btn.confirm');
+    const block = page.locator('.ov-base-op-progress[data-operation="delete"]');
+    await expect.poll(() => block.textContent()).toContain('Deleting selected games');
+    expect(await block.textContent()).toContain('1 / 2');
+    expect(await page.textContent('[data-ov-base-action="delete-selected"]')).toBe('Deleting 1 / 2');
+    await expect.poll(() => block.textContent()).toContain('Selected games deleted');
+    expect(await block.getAttribute('data-tone')).toBe('done');
+    expect((await calls(page, 'deleteGames'))[0].args).toEqual({ mainFile: '/b/club.pgn', gameIndices: [7, 3] });
+    const polls = await calls(page, 'deleteGamesStatus');
+    expect(polls.length).toBe(7);
+    expect(polls.every((c) => c.args.jobId === 'job-1')).toBe(true);
+    // polled 120 ms apart
+    expect(polls.at(-1)!.at - polls[0].at).toBeGreaterThanOrEqual(6 * 119);
+    await expect.poll(() => rows(page).count()).toBe(28);
+    expect(await page.locator('#notation tr[data-selected="1"]').count()).toBe(0);
+    expect(await calls(page, 'deleteGame')).toEqual([]);
+    await block.waitFor({ state: 'detached', timeout: 6000 });
+  });
+});

@@ -20,6 +20,7 @@ import { freshBaseViewState } from './state';
 import { bt, formatCount, txt } from './texts';
 import {
   actionButton,
+  baseDeleteProgressMarkup,
   emptyHtml,
   gameCellTitle,
   gamesCardHtml,
@@ -266,6 +267,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const record = item as unknown as Record<string, unknown>;
     const sub = baseViewSubText(record, v.indexBuild, v.indexInfo, v.ovExportStatus);
     const headActions = baseViewHeadActionsHtml(record, v.ovExportStatus);
+    const progressBlock = baseDeleteProgressMarkup(v.deleteProgress);
     const selected = v.selectedGames.size > 0 ? selectedCountText(v.selectedGames.size) : '';
     const spacerTotal = Math.max(v.virtualTotal, v.totalRecords, v.games.length, v.searchMode === 'browse' ? total : 0);
     const scale = virtual ? baseVirtualScale(spacerTotal) : 1;
@@ -285,6 +287,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       playerSearch,
       locked,
       headActions,
+      progressBlock,
       virtual ? '' : rows.map((r) => r.gameIndex).join(','),
       virtual ? '' : rows.map((r) => rowMarksKey(r)).join(''),
       rows.length ? '' : v.indexBuild ? 'build' : v.loading ? 'loading' : 'none',
@@ -325,7 +328,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     pane.innerHTML =
       `<div class="ov-base-view-shell" data-ov-base-locked="${locked ? 1 : 0}" data-ov-base-preparing="${v.indexBuild ? 1 : 0}">` +
       headHtml(item, totalText, sub, headActions) +
-      gamesCardHtml({ status, selected, actions, error: v.error, body, search: searchRow }) +
+      gamesCardHtml({ status, selected, actions, error: v.error, body, search: searchRow, progress: progressBlock }) +
       '</div>';
     if (locked)
       for (const el of pane.querySelectorAll<HTMLButtonElement | HTMLInputElement>(

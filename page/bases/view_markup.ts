@@ -131,6 +131,8 @@ export interface GamesCard {
   status: string;
   /** the search box row, empty while the search is not offered */
   search?: string;
+  /** the delete's progress block, empty while none shows */
+  progress?: string;
   /** the selection count, empty with nothing selected */
   selected?: string;
   actions: string;
@@ -151,6 +153,7 @@ export function gamesCardHtml(card: GamesCard): string {
     (card.actions ? `<div class="ov-base-view-games-actions">${card.actions}</div>` : '') +
     '</div>' +
     (card.search ?? '') +
+    (card.progress ?? '') +
     (card.error
       ? `<div class="ov-base-view-error">${esc(txt('baseViewGamesErrorPrefix'))}: ${esc(card.error)}</div>`
       : '') +
@@ -177,4 +180,40 @@ export function actionButton(
   const title = extra.title ? ` title="${esc(extra.title)}"` : '';
   const keys = extra.shortcut ? ` aria-keyshortcuts="${esc(extra.shortcut)}"` : '';
   return `<button type="button" class="ov-bases-btn" data-ov-base-action="${action}"${title}${keys}${disabled ? ' disabled' : ''}>${esc(label)}</button>`;
+}
+
+const DELETE_STAGES: Readonly<Record<string, string>> = {
+  delete: 'baseDeleteRemoving',
+  renumber: 'baseDeleteRenumber',
+  finalize: 'baseDeleteFinalize',
+  refresh: 'baseDeleteRefresh',
+  done: 'baseDeleteDone',
+};
+
+/** The stage title of a delete's phase; any other phase is the check before the work. */
+export const baseDeleteStageText = (record: Record<string, unknown> | null): string =>
+  txt(DELETE_STAGES[String(record?.phase ?? '')] ?? 'baseDeletePrepare');
+
+/** The delete shown above the list: its stage, its counts, the time while it runs and a bar. */
+export function baseDeleteProgressMarkup(record: Record<string, unknown> | null): string {
+  if (!record) return '';
+  const done = record.done === true;
+  const failed = done && String(record.error ?? '') !== '';
+  const processed = Math.max(0, Number(record.processed) || 0);
+  const total = Math.max(0, Number(record.total) || 0);
+  const elapsed = Math.max(0, Math.round(Number(record.elapsedSec) || 0));
+  const meta = [
+    total > 0 ? `${formatCount(processed)} / ${formatCount(total)}` : '',
+    !done && elapsed > 0 ? `${txt('resultsExportElapsed')}: ${elapsed} ${txt('timeSecond')}` : '',
+  ].filter(Boolean);
+  const pct = Math.max(0, Math.min(100, Number(record.progressPct) || 0));
+  return (
+    `<div class="ov-base-op-progress" role="status" aria-live="polite" data-operation="delete" data-tone="${done && !failed ? 'done' : 'busy'}">` +
+    `<div class="ov-base-op-progress-title">${esc(baseDeleteStageText(record))}</div>` +
+    (meta.length ? `<div class="ov-base-op-progress-meta">${esc(meta.join(' • '))}</div>` : '') +
+    (!done || failed
+      ? `<div class="ov-base-op-progress-bar"><div class="ov-base-op-progress-fill" style="width:${pct}%"></div></div>`
+      : '') +
+    '</div>'
+  );
 }
