@@ -12,13 +12,14 @@ const script = (page: Page) => page.evaluate(() => (window as unknown as { __s: 
 const status = (page: Page) => page.textContent('.ov-base-view-games-sub');
 const rows = (page: Page) => page.locator('#notation tr[data-ov-base-game-index]');
 
-describe('searching the games of a base', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
+// one browser for the file; each test opens its own page
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
 
+describe('searching the games of a base', () => {
   it('searches a player from the box and from a name in a row; Escape in the box returns to all games', async () => {
     const page = await open(browser, { '/b/own.ov': 300 });
     await openBase(page, '/b/own.ov');
@@ -199,12 +200,6 @@ describe('searching the games of a base', () => {
 });
 
 describe('colour marks of the chosen games', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
-
   it('marks games 2 and 5 red from the menu, clears the choice, and a reload shows the marks', async () => {
     const page = await open(browser, { '/b/club.pgn': 30 });
     await openBase(page, '/b/club.pgn');
@@ -244,12 +239,6 @@ describe('colour marks of the chosen games', () => {
 });
 
 describe('the lock while an index is built', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
-
   it('disables the board controls and gives back their states exactly; only the window close and the stop button work', async () => {
     const page = await open(browser, {});
     await page.evaluate(() => {
@@ -313,12 +302,6 @@ describe('the lock while an index is built', () => {
 });
 
 describe('guards of copying and deleting', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
-
   it('a second copy while one runs does nothing; Delete while the page is locked does nothing', async () => {
     const page = await open(browser, { '/b/club.pgn': 30 });
     await openBase(page, '/b/club.pgn');
@@ -361,12 +344,6 @@ describe('guards of copying and deleting', () => {
 });
 
 describe("the editor's game list in the view", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
-
   it('takes 150 prepared rows of a base of 300,000 games as its first window and keeps loading the rest by scrolling', async () => {
     const page = await open(browser, { '/b/huge.pgn': 300_000 });
     await openBase(page, '/b/huge.pgn');
@@ -401,12 +378,6 @@ describe("the editor's game list in the view", () => {
 });
 
 describe('a window move', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
-
   it('gives the rows in sight their games at once and every other row of the window its game a few frames later', async () => {
     const page = await open(browser, { '/b/huge.ov': 1_000_000 });
     await openBase(page, '/b/huge.ov');
@@ -432,12 +403,6 @@ describe('a window move', () => {
 });
 
 describe('redrawing in place', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
-
   it('keeps the drawn view over the index polls while a build runs and only its texts may change', async () => {
     const page = await open(browser, { '/b/big.pgn': 900 });
     await page.evaluate(() => (window as unknown as { __s: Script }).__s.building.push('/b/big.pgn'));
@@ -459,12 +424,6 @@ describe('redrawing in place', () => {
 });
 
 describe('deleting through the main process job', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
-
   it('follows the job status by status with its stage and counts, reloads the list and shows the end for a moment', async () => {
     const page = await open(browser, { '/b/club.pgn': 30 });
     await openBase(page, '/b/club.pgn');
