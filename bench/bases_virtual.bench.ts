@@ -68,8 +68,8 @@ try {
         ({ i, waitForWindow }) =>
           new Promise<number>((done) => {
             const wrap = document.querySelector<HTMLElement>('.ov-base-view-games-wrap')!;
-            const first = () =>
-              document.querySelector('#notation tr[data-ov-base-game-index]')?.getAttribute('data-ov-base-game-index');
+            // a new window moves the top spacer; the rows near the box get their games with it, the others later
+            const first = () => document.querySelector('#notation tr[data-spacer="top"]')?.getAttribute('data-px');
             const before = first();
             // the row in the middle of the box is drawn, not only present: a row the browser still skips shows nothing
             const middleRowRendered = () => {

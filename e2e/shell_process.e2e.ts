@@ -246,10 +246,10 @@ describe('the page and the bridge', () => {
     expect(seen.release).toMatchObject({ region: 'ru', defaultLanguage: 'ru', localClubEnabled: false });
     const info = await page.evaluate(() => window.ovApp!.getInfo());
     expect(info).toMatchObject({ ok: true, name: 'Ombrevia', version: '0.1.0', region: 'us', defaultLanguage: 'en' });
-    // a member whose handler comes later answers the standard failure record
-    expect(await page.evaluate(() => window.ovPosAccApi!.status({ mainFile: 'x' }))).toEqual({
+    // an operation this program does not have answers a failure record
+    expect(await page.evaluate(() => window.ovPosAccApi!.start({ mainFile: 'x' }))).toMatchObject({
       ok: false,
-      error: 'ov:posacc:status failed',
+      code: 'not_available',
     });
     expect(await page.evaluate(() => window.ovWindow!.openExternal('https://example.com/'))).toEqual({
       ok: false,

@@ -58,6 +58,7 @@ import { decorateBaseGroupsWithStatus } from './list_status';
 import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, setBaseGameMarks } from './marks';
 import { addGameToOpenFile, updateOvGameNamesDirect } from './open_file_edits';
 import { ensurePgnIndexAsync } from './pgn_index_jobs';
+import { installPosAccIpc } from './posacc_ipc';
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
 import { type BaseListItem, chooseBaseGroups, scanBaseDir } from './scan';
@@ -650,6 +651,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       }
     });
   }
+  installPosAccIpc(registry);
 }
 
 /** A written file may be a listed base: its list and search sessions start again. */

@@ -41,6 +41,19 @@ export interface Links {
   /** the found games' export: its button among the list actions and its banner above the list */
   resultsExportButton?: () => string;
   resultsExportBanner?: () => string;
+  /** runs one of the search's actions of the view; false for an action that is not the search's */
+  runSearchAction: (action: string, target: Element | null) => boolean;
+  /** whether the search box and player links are offered for the open base */
+  searchAvailable: () => boolean;
+  /** the search box's typed text, focus and caret before a full redraw; handed back after it */
+  captureSearchBox: () => unknown;
+  restoreSearchBox: (kept: unknown) => void;
+  /** stores a colour mark ("none" removes) for the selected games */
+  markSelected: (color: string) => void;
+  /** syncs the page-wide index-build lock and answers whether it holds */
+  syncLock: () => boolean;
+  /** converts the open ChessBase base to PGN, as the picker's button does */
+  exportPgnBase: () => void;
 }
 
 export interface Ctx {

@@ -111,6 +111,7 @@ export function createCopy(ctx: Ctx, deps: CopyDeps) {
     }
     copyingAt = Date.now();
     v.copyingSelected = true;
+    v.copyingSelectedAt = copyingAt;
     try {
       const read = w.ovPgnEntryText;
       if (typeof read !== 'function')
@@ -172,6 +173,7 @@ export function createCopy(ctx: Ctx, deps: CopyDeps) {
       return false;
     } finally {
       v.copyingSelected = false;
+      v.copyingSelectedAt = 0;
       copyingAt = 0;
     }
   }

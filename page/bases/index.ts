@@ -11,10 +11,14 @@ import { createDelete } from './delete';
 import { createResultsExport } from './export_results';
 import { createFrame } from './frame';
 import { createGameContext } from './game_context';
+import { createHydration } from './hydrate';
 import { basesIo } from './io';
+import { createLock } from './lock';
+import { createMarks } from './marks';
 import { createPane } from './pane';
 import { createPicker } from './picker';
 import { createReadinessActions } from './readiness_actions';
+import { createSearch } from './search';
 import { createSelection } from './selection';
 import { sortGameRows } from './sort';
 import { createBasesState } from './state';
@@ -79,6 +83,23 @@ export function installBases(win: Window = window): InstalledBases | null {
     basesText: txt,
   });
   selection.onDelete(() => void remove.deleteBaseSelectedGames().catch(() => {}));
+  const lock = createLock(ctx);
+  const search = createSearch(ctx, {
+    render: () => view.renderBaseView(),
+    sortLocale: view.sortLocale,
+    loadBaseGames: (options) => view.loadBaseGames(options),
+    applyBaseIndexInfo: view.applyBaseIndexInfo,
+    applyVirtualRowsResponse: view.applyVirtualRowsResponse,
+    clearBaseIndexPoll: view.clearBaseIndexPoll,
+    scheduleBaseIndexPoll: view.scheduleBaseIndexPoll,
+    clearSelection: selection.clearBaseSelectedGames,
+    locked: () => lock.baseIndexBuildUiLocked(),
+  });
+  const marks = createMarks(ctx, {
+    selectedIndices: selection.selectedIndices,
+    clearSelection: selection.clearBaseSelectedGames,
+    render: () => view.renderBaseView(),
+  });
   const actions = createActions(ctx, picker);
   const readiness = createReadinessActions(ctx, picker);
   const frame = createFrame(ctx, {
@@ -114,7 +135,30 @@ export function installBases(win: Window = window): InstalledBases | null {
     clearSelection: () => selection.clearBaseSelectedGamesFromUi(),
     copySelected: () => void copy.copyBaseSelectedGames().catch(() => {}),
     deleteSelected: () => void remove.deleteBaseSelectedGames().catch(() => {}),
+    runSearchAction: search.runSearchAction,
+    searchAvailable: search.available,
+    captureSearchBox: search.captureSearchBox,
+    restoreSearchBox: (kept) => search.restoreSearchBox(kept as ReturnType<typeof search.captureSearchBox>),
+    markSelected: (color) => void marks.applyBaseSelectedGameMark(color).catch(() => {}),
+    exportPgnBase: () => {
+      const item = ctx.state.view.item;
+      if (!item) return;
+      picker.setSelection(item.id || item.mainFile);
+      void readiness.startBasePgnExport().catch(() => {});
+    },
+    syncLock: () => {
+      const locked = lock.baseIndexBuildUiLocked();
+      step(() => lock.syncBaseIndexBuildGlobalLock(locked));
+      return locked;
+    },
   } satisfies Links);
+
+  const hydration = createHydration(ctx, {
+    render: () => view.renderBaseView(),
+    sortLocale: view.sortLocale,
+    openBaseView: links.openBaseView,
+    loadFirstPage: () => view.loadBaseGames({ reset: true }),
+  });
 
   frame.createButtons();
   step(() => win.setTimeout(() => frame.syncBasesTranslations(), 0));
@@ -135,7 +179,14 @@ export function installBases(win: Window = window): InstalledBases | null {
   links.resultsExportButton = () => cleanup.buttonHtml() + resultsExport.buttonHtml();
   links.resultsExportBanner = resultsExport.bannerHtml;
   const unbindExport = resultsExport.bind();
+  // the search box's and the dialog's field guards go first, so their fields stay usable under the lock
+  const unbindSearch = search.bind();
+  const unbindHeader = hydration.bindBaseGameListHeaderFallback();
+  const unbindLock = lock.install();
   const unbind = () => {
+    unbindHeader();
+    unbindLock();
+    unbindSearch();
     writeback.unbind();
     unbindExport();
     for (const off of unbindCleanup) off();
@@ -167,6 +218,14 @@ export function installBases(win: Window = window): InstalledBases | null {
     }),
     ovCopyBaseSelectedGames: () => copy.copyBaseSelectedGames(),
     ovDeleteBaseSelectedGames: () => remove.deleteBaseSelectedGames(),
+    ovApplyBaseSelectedGameMark: (color: unknown) => marks.applyBaseSelectedGameMark(color),
+    ovBaseTriggerPlayerSearch: (name: unknown) => search.triggerPlayerSearch(name),
+    ovLoadAllBaseSearchResults: () => search.loadAllBaseSearchResults(),
+    ovHydrateBaseViewStateFromPreparedGameList: hydration.ovHydrateBaseViewStateFromPreparedGameList,
+    ovBaseRowsFromEditorGameList: hydration.ovBaseRowsFromEditorGameList,
+    ovResolveBaseItemFromActiveGameList: hydration.ovResolveBaseItemFromActiveGameList,
+    // the view's own rows, which the game-information dialog patches after an edit
+    ovGetBaseViewRows: () => ctx.state.view.games,
   });
 
   const onLanguage = () => {
@@ -192,6 +251,7 @@ export function installBases(win: Window = window): InstalledBases | null {
       keepScroll(() => picker.renderRows(ctx.state.picker.rowsState, null));
     });
     step(() => (win as { OV_POSACC_CARD_REFRESH?: () => void }).OV_POSACC_CARD_REFRESH?.());
+    step(search.syncAdvancedTexts);
   };
   /** Redraws the list without moving it: a language switch must leave the user where they were. */
   const keepScroll = (redraw: () => void) => {

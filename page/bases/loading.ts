@@ -66,7 +66,10 @@ export function createLoading(ctx: Ctx, deps: { render: () => void; sortLocale: 
         return;
       }
       ctx.setTimeout(() => {
-        if (view().item?.mainFile === mainFile) void loadBaseGames({ reset: true });
+        if (view().item?.mainFile !== mainFile) return;
+        // a search answered "building" runs again; a view that left the search loads its list
+        if (view().searchMode === 'search' && ctx.links.runSearchAction('rerun', null)) return;
+        void loadBaseGames({ reset: true });
       }, INDEX_READY_RELOAD_MS);
     }, INDEX_POLL_MS);
   }

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import type { Ctx } from './context';
 import { baseSourceKindForItem, isCopyKey, joinGameTexts } from './copy';
-import { autoScrollStep, isTextInputTarget } from './selection';
+import { minimalBaseItem } from './items';
+import { createLock } from './lock';
+import { autoScrollStep, createSelection, isTextInputTarget } from './selection';
+import { createBasesState } from './state';
 
 describe('right-drag automatic scrolling', () => {
   const top = 100;
@@ -68,5 +72,40 @@ describe('copy keys and texts', () => {
     expect(
       [{ mainFile: '/b/x.OV' }, { full: '/b/y.pgn' }, { path: '/b/z.cbh' }, null].map(baseSourceKindForItem),
     ).toEqual(['ov', 'pgn', 'chessbase', 'chessbase']);
+  });
+});
+
+describe('the Delete key', () => {
+  it.each([
+    ['with games chosen', {}, null, 1],
+    ['while the list loads', { loading: true }, null, 0],
+    ['while all results load', { loadingAll: true }, null, 0],
+    ['while a delete runs', { deletingSelected: true }, null, 0],
+    ['while the page is locked', {}, { running: true }, 0],
+  ])('%s', (_name, flags, job, started) => {
+    document.body.innerHTML =
+      '<div id="notation" class="ov-base-mode"><table><tbody><tr data-ov-base-game-index="3" data-selected="1"><td>3</td></tr></tbody></table></div>';
+    const state = createBasesState();
+    Object.assign(state.view, { item: minimalBaseItem('/b/a.pgn') }, flags);
+    state.view.selectedGames.add(3);
+    (window as unknown as { __ovPosAccLastStatus: unknown }).__ovPosAccLastStatus = job;
+    const ctx = {
+      win: window,
+      doc: document,
+      state,
+      el: (id: string) => document.getElementById(id),
+    } as unknown as Ctx;
+    const lock = createLock(ctx);
+    (window as unknown as { OV_BASE_INDEX_BUILD_LOCKED: () => boolean }).OV_BASE_INDEX_BUILD_LOCKED = () =>
+      lock.baseIndexBuildUiLocked();
+    const selection = createSelection(ctx, { render: () => {}, screenRows: () => [] });
+    let asked = 0;
+    selection.onDelete(() => {
+      asked += 1;
+    });
+    const unbind = selection.bind();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true }));
+    unbind();
+    expect(asked).toBe(started);
   });
 });

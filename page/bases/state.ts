@@ -9,6 +9,7 @@ import type { BaseGameRow } from './rows';
 /** The metadata search form of a base; every field empty means no search. */
 export interface BaseSearchForm {
   query: string;
+  playerAny: string;
   white: string;
   black: string;
   event: string;
@@ -22,6 +23,7 @@ export interface BaseSearchForm {
 
 export const freshSearchForm = (): BaseSearchForm => ({
   query: '',
+  playerAny: '',
   white: '',
   black: '',
   event: '',
@@ -94,6 +96,12 @@ export interface BaseViewState {
   deleteProgress: Record<string, unknown> | null;
   /** number of the latest list load; an answer to an older one is dropped */
   loadRequestId: number;
+  /** a colour mark request runs */
+  markingSelected: boolean;
+  /** when the running copy started (ms since the epoch); 0 while none runs */
+  copyingSelectedAt: number;
+  /** every game number of the current search, once loading all of it walked its windows */
+  searchAllGameIndices: number[];
 }
 
 export const DEFAULT_SORT_MODE = 'rating-max-desc';
@@ -161,6 +169,9 @@ export function freshBaseViewState(item: BaseItem | null = null, currentGameInde
     deleteJobId: '',
     deleteProgress: null,
     loadRequestId: 0,
+    markingSelected: false,
+    copyingSelectedAt: 0,
+    searchAllGameIndices: [],
   };
 }
 

@@ -5,19 +5,26 @@
 
 import { str } from '../values';
 import { type BaseViewOpenOptions, type Ctx, step } from './context';
+import { baseSourceKindForItem } from './copy';
 import { type BaseItem, normalizeRows, sameBase } from './items';
 import { createLoading } from './loading';
-import { markNearRows } from './near_rows';
+import { markMenuHtml } from './marks';
+import { markNearRows, nearRowRange } from './near_rows';
+import { baseViewHeadActionsHtml, baseViewSubText } from './readiness_model';
 import type { BaseGameRow } from './rows';
+import { playerSearchMarkup, searchRowHtml } from './search';
+import { normalizePlayerSearchName } from './search_form';
 import { sortGameRows, toggleGameSortMode } from './sort';
 import { createSortModal } from './sort_modal';
 import { freshBaseViewState } from './state';
 import { bt, formatCount, txt } from './texts';
 import {
   actionButton,
+  baseDeleteProgressMarkup,
   emptyHtml,
   gameCellTitle,
   gamesCardHtml,
+  gamesSubHtml,
   headHtml,
   rowCells,
   rowHtml,
@@ -38,6 +45,8 @@ import {
 } from './virtual';
 
 export const OPEN_GAME_DEDUPE_MS = 2200;
+/** Rows away from the box that get their games each frame after a window move. */
+export const FAR_ROWS_PER_FRAME = 150;
 
 /**
  * Writes a cell's text into its text node: the page's observers of the
@@ -118,8 +127,15 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       parts.push(`${str(v.indexBuild.stageText) || txt('baseIndexBuilding')} · ${Math.round(pct)}%`);
     } else if (v.indexInfo?.ready === true)
       parts.push(txt(v.indexInfo.rebuilt ? 'baseIndexUpdated' : 'baseIndexReadyShort'));
-    if (v.loading) parts.push(txt('baseSearchLoading'));
-    if (v.searchMode === 'position' && v.games.length)
+    if (v.loading || v.loadingAll) parts.push(txt('baseSearchLoading'));
+    if (v.searchMode === 'search') {
+      parts.push(v.searchSummary || txt('baseSearchActive'));
+      const found =
+        v.totalRecords > 0 ? formatCount(v.totalRecords) : `${formatCount(v.loadedSoFar)}${v.hasMore ? '+' : ''}`;
+      if (!v.loading) parts.push(`${txt('baseSearchResults')}: ${found}`);
+      if (v.virtualEnabled && v.totalRecords > v.games.length) parts.push(txt('baseSearchVirtualHint'));
+      else if (v.hasMore) parts.push(txt('baseSearchMoreHint'));
+    } else if (v.searchMode === 'position' && v.games.length)
       parts.push(
         `${v.searchSummary || txt('basePositionSummary')}: ${formatCount(v.loadedSoFar)}${v.hasMore ? '+' : ''}`,
       );
@@ -138,11 +154,30 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   const selectedCountText = (count: number) =>
     phrase('pgn.selected', 'baseSelectedCount', { count: formatCount(count) });
 
+  let playerSearch = false;
   const marks = (row: BaseGameRow) => ({
     opening: view().loadingGameIndex === row.gameIndex,
     current: view().currentGameIndex === row.gameIndex,
     selected: view().selectedGames.has(row.gameIndex),
+    playerSearch,
   });
+
+  /** Writes a player's name into its cell: the link's text and query, or the cell anew when its kind changes. */
+  function setPlayerCell(cell: HTMLTableCellElement, name: string): void {
+    const query = normalizePlayerSearchName(name);
+    const el = cell.firstElementChild as HTMLElement | null;
+    const fits = query ? el && el.nextSibling === null && cell.firstChild === el : !el;
+    if (!fits) {
+      cell.innerHTML = playerSearchMarkup(name, { available: playerSearch });
+      return;
+    }
+    if (!el) {
+      setTextInPlace(cell, '—');
+      return;
+    }
+    setTextInPlace(el, query);
+    if (el.hasAttribute('data-player-query')) setAttrInPlace(el, 'data-player-query', query);
+  }
 
   /** What the drawn markup depends on besides the rows; a change rebuilds the view. */
   let drawnKey = '';
@@ -152,6 +187,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   let drawnList = '';
   /** the cell whose tooltip the pointer made */
   let titledCell: Element | null = null;
+  /** the latest window move; rows still waiting for their games belong to it only */
+  let reconcileGen = 0;
 
   function renderBaseView(options: { forceList?: boolean } = {}): void {
     void options;
@@ -167,6 +204,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       return;
     }
     w.__ovBasePaneOpen = true;
+    const locked = ctx.links.syncLock();
+    playerSearch = ctx.links.searchAvailable();
     ctx.doc.body.setAttribute('data-ov-bases-active', '1');
     pane.classList.add('ov-base-mode');
     pane.classList.remove('ov-base-game-mode');
@@ -187,12 +226,17 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     }
     const hidden = v.games.length - drawn;
     const clearLabel = phrase('pgn.clearSelection', 'baseClearSelection');
+    const editable = baseSourceKindForItem(item) !== 'chessbase';
     const actions = [
+      v.searchMode !== 'browse' ? actionButton('clear-search', txt('baseSearchAllGames')) : '',
       v.selectedGames.size > 0
         ? actionButton('clear-selection', clearLabel, v.deletingSelected, {
             title: `${clearLabel} (Esc)`,
             shortcut: 'Escape',
           })
+        : '',
+      v.selectedGames.size > 0 && editable
+        ? markMenuHtml((key, own) => phrase(key, own), v.deletingSelected || v.markingSelected)
         : '',
       v.games.length > 0 ? actionButton('copy-selected', phrase('pgn.copy', 'baseCopyGames')) : '',
       v.games.length > 0 && /\.(ov|pgn)$/i.test(item.mainFile)
@@ -208,6 +252,9 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
           )
         : '',
       !virtual && v.hasMore ? actionButton('more', txt('baseViewGamesMore'), v.loading || v.loadingAll) : '',
+      v.searchMode === 'search' && v.hasMore
+        ? actionButton('more-all', txt('baseSearchAllResults'), v.loading || v.loadingAll)
+        : '',
       !virtual && hidden > 0
         ? actionButton(
             'render-more',
@@ -218,10 +265,16 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     ].join('');
     const banner = ctx.links.resultsExportBanner?.() ?? '';
     const status = statusLine(total, v.games.length, virtual ? v.games.length : drawn);
+    const searchRow = playerSearch ? searchRowHtml(v.searchForm.query || v.searchForm.playerAny) : '';
+    const record = item as unknown as Record<string, unknown>;
+    const sub = baseViewSubText(record, v.indexBuild, v.indexInfo, v.ovExportStatus);
+    const headActions = baseViewHeadActionsHtml(record, v.ovExportStatus);
+    const progressBlock = baseDeleteProgressMarkup(v.deleteProgress);
     const selected = v.selectedGames.size > 0 ? selectedCountText(v.selectedGames.size) : '';
     const spacerTotal = Math.max(v.virtualTotal, v.totalRecords, v.games.length, v.searchMode === 'browse' ? total : 0);
     const scale = virtual ? baseVirtualScale(spacerTotal) : 1;
     if (virtual) v.virtualScale = scale;
+    // what the drawn markup depends on but the texts written in place: the status line, the head's subtitle and total
     const key = JSON.stringify([
       lang(),
       item.mainFile,
@@ -231,16 +284,22 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       virtual,
       rows.length > 0,
       v.error,
-      status,
-      selected,
       actions,
       banner,
-      totalText,
+      searchRow,
+      playerSearch,
+      locked,
+      headActions,
+      progressBlock,
       virtual ? '' : rows.map((r) => r.gameIndex).join(','),
+      virtual ? '' : rows.map((r) => rowMarksKey(r)).join(''),
+      rows.length ? '' : v.indexBuild ? 'build' : v.loading ? 'loading' : 'none',
     ]);
     const wrap = pane.querySelector<HTMLElement>('.ov-base-view-games-wrap');
-    if (virtual && key === drawnKey && wrap && pane.querySelector('.ov-base-view-shell')) {
-      reconcileWindow(wrap, rows, spacerTotal, scale);
+    const shell = pane.querySelector('.ov-base-view-shell');
+    if (key === drawnKey && shell && (wrap || rows.length === 0)) {
+      patchTexts(pane, { status, selected, sub, totalText });
+      if (virtual && wrap) reconcileWindow(wrap, rows, spacerTotal, scale);
       return;
     }
     const ordinal = (i: number) => (virtual ? v.virtualOffset : 0) + i + 1;
@@ -258,7 +317,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
         v.indexBuild
           ? txt('baseUpdatingGamesWait')
           : search
-            ? txt('baseSearchNone')
+            ? txt(v.loading ? 'baseSearchLoading' : 'baseSearchNone')
             : v.loading
               ? txt('scanning')
               : txt('baseViewGamesNone'),
@@ -268,12 +327,19 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const list = `${item.mainFile}|${v.searchMode}|${v.sortMode}`;
     const sameList = list === drawnList;
     drawnList = list;
+    const box = ctx.links.captureSearchBox();
     pane.innerHTML =
-      `<div class="ov-base-view-shell" data-ov-base-locked="0" data-ov-base-preparing="${v.indexBuild ? 1 : 0}">` +
-      headHtml(item, totalText) +
+      `<div class="ov-base-view-shell" data-ov-base-locked="${locked ? 1 : 0}" data-ov-base-preparing="${v.indexBuild ? 1 : 0}">` +
+      headHtml(item, totalText, sub, headActions) +
       banner +
-      gamesCardHtml({ status, selected, actions, error: v.error, body }) +
+      gamesCardHtml({ status, selected, actions, error: v.error, body, search: searchRow, progress: progressBlock }) +
       '</div>';
+    if (locked)
+      for (const el of pane.querySelectorAll<HTMLButtonElement | HTMLInputElement>(
+        '.ov-base-view-shell button, .ov-base-view-shell input',
+      ))
+        el.disabled = true;
+    step(() => ctx.links.restoreSearchBox(box));
     drawnKey = key;
     drawnOffset = virtual ? v.virtualOffset : 0;
     step(() => ctx.links.syncBasesUiState());
@@ -281,6 +347,23 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     // a list held whole stays where it was when the same list is drawn again (a selection, a page more)
     const fresh = pane.querySelector<HTMLElement>('.ov-base-view-games-wrap[data-ov-virtual="0"]');
     if (fresh && sameList && keepScroll > 0) fresh.scrollTop = keepScroll;
+  }
+
+  /** The marks a drawn row shows, as one short text. */
+  const rowMarksKey = (row: BaseGameRow) => {
+    const m = marks(row);
+    return `${m.opening ? 1 : 0}${m.current ? 1 : 0}${m.selected ? 1 : 0}${row.markColor || '-'};`;
+  };
+
+  /** Writes the texts that change while the list stays (a running build's progress, a count) into the drawn view. */
+  function patchTexts(pane: HTMLElement, parts: { status: string; selected: string; sub: string; totalText: string }) {
+    const line = pane.querySelector('.ov-base-view-games-sub');
+    const html = gamesSubHtml(parts.status, parts.selected);
+    if (line && line.innerHTML !== html) line.innerHTML = html;
+    const sub = pane.querySelector('#ov-base-view-sub');
+    if (sub) setTextInPlace(sub as HTMLElement, parts.sub);
+    const total = pane.querySelector<HTMLElement>('.ov-base-view-card-total .ov-base-view-card-value');
+    if (total) setTextInPlace(total, parts.totalText);
   }
 
   /** Moves a drawn window to the rows held: row nodes are kept and their texts replaced. */
@@ -291,7 +374,9 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const h = BASE_VIRTUAL_ROW_HEIGHT;
     // the row at the top of the box before the move, so that it stays there after it
     const oldTop = Number(tbody.querySelector('tr[data-spacer="top"]')?.getAttribute('data-px')) || 0;
-    const oldRows = tbody.querySelectorAll('tr[data-ov-base-game-index]').length;
+    // the game rows are the table's rows but its spacers
+    const existing = Array.from(tbody.rows).filter((r) => !r.hasAttribute('data-spacer'));
+    const oldRows = existing.length;
     const at = wrap.scrollTop;
     const anchor =
       at >= (oldTop || 0) && at < (oldTop || 0) + oldRows * h ? drawnOffset + (at - (oldTop || 0)) / h : -1;
@@ -311,46 +396,61 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       tr.setAttribute('data-px', String(height));
       if (cell) cell.style.height = `${height}px`;
     };
-    const existing = Array.from(tbody.querySelectorAll<HTMLTableRowElement>('tr[data-ov-base-game-index]'));
-    rows.forEach((row, i) => {
-      let tr = existing[i];
-      if (!tr) {
-        const holder = ctx.doc.createElement('tbody');
-        holder.innerHTML = rowHtml(row, v.virtualOffset + i + 1, marks(row));
-        tr = holder.firstElementChild as HTMLTableRowElement;
-        const after = tbody.querySelector('tr[data-spacer="bottom"]');
-        tbody.insertBefore(tr, after);
-        return;
-      }
+    const offset = v.virtualOffset;
+    const update = (tr: HTMLTableRowElement, row: BaseGameRow, i: number) => {
       const m = marks(row);
       setAttrInPlace(tr, 'data-ov-base-game-index', String(row.gameIndex));
       setAttrInPlace(tr, 'data-opening', m.opening ? '1' : '0');
       setAttrInPlace(tr, 'data-current', m.current ? '1' : '0');
       setAttrInPlace(tr, 'data-selected', m.selected ? '1' : '0');
       setAttrInPlace(tr, 'data-mark-color', row.markColor || null);
-      const texts = rowCells(row, v.virtualOffset + i + 1);
+      const texts = rowCells(row, offset + i + 1);
       const cells = tr.cells;
       for (let c = 0; c < texts.length && c < cells.length; c++) {
-        const cell = cells[c];
-        const target = c === 1 || c === 3 ? (cell.firstElementChild as HTMLElement | null) : cell;
-        if (target) setTextInPlace(target, texts[c]);
+        if (c === 1 || c === 3) setPlayerCell(cells[c], texts[c]);
+        else setTextInPlace(cells[c], texts[c]);
       }
-    });
+    };
+    for (let i = existing.length; i < rows.length; i++) {
+      const holder = ctx.doc.createElement('tbody');
+      holder.innerHTML = rowHtml(rows[i], offset + i + 1, marks(rows[i]));
+      tbody.insertBefore(
+        holder.firstElementChild as HTMLTableRowElement,
+        tbody.querySelector('tr[data-spacer="bottom"]'),
+      );
+    }
     // a tooltip made on hover may now name another game
     titledCell?.removeAttribute('title');
     titledCell = null;
     for (const tr of existing.slice(rows.length)) tr.remove();
     spacer('top', top);
     spacer('bottom', bottom);
-    drawnOffset = v.virtualOffset;
+    drawnOffset = offset;
     let scrollTop = at;
-    if (anchor >= v.virtualOffset && anchor < v.virtualOffset + rows.length) {
-      const next = top + (anchor - v.virtualOffset) * h;
-      if (Math.abs(next - at) > 1) {
-        v.virtualScrollTop = next;
-        wrap.scrollTop = next;
-        scrollTop = next;
-      }
+    if (anchor >= offset && anchor < offset + rows.length) {
+      const next = top + (anchor - offset) * h;
+      if (Math.abs(next - at) > 1) scrollTop = next;
+    }
+    // the rows in sight and near them get their games now; the others, which the browser
+    // skips until they come near, in the frames that follow
+    const kept = Math.min(existing.length, rows.length);
+    // the box's height as the near-row marks measured it: reading it here would lay out the rows just written
+    const boxHeight = (wrap as HTMLElement & { __ovBoxHeight?: number }).__ovBoxHeight || wrap.clientHeight || 0;
+    const near = nearRowRange(scrollTop, boxHeight, top, kept);
+    for (let i = near.from; i < near.to; i++) update(existing[i], rows[i], i);
+    const gen = ++reconcileGen;
+    const rest: number[] = [];
+    for (let i = 0; i < kept; i++) if (i < near.from || i >= near.to) rest.push(i);
+    const later = () => w.requestAnimationFrame(more);
+    const more = () => {
+      if (gen !== reconcileGen || view() !== v || !existing[0]?.isConnected) return;
+      for (const i of rest.splice(0, FAR_ROWS_PER_FRAME)) update(existing[i], rows[i], i);
+      if (rest.length) later();
+    };
+    if (rest.length) later();
+    if (scrollTop !== at) {
+      v.virtualScrollTop = scrollTop;
+      wrap.scrollTop = scrollTop;
     }
     markNearRows(wrap, { scrollTop });
   }
@@ -541,9 +641,23 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   function onPaneClick(ev: MouseEvent): void {
     const target = ev.target instanceof Element ? ev.target : null;
     if (!target || !view().item || !w.__ovBasePaneOpen) return;
-    if (target.closest('.ov-base-player-link')) {
+    if (target.closest('.ov-base-player-name')) {
+      // a name shown plain is still no click on its row
+      ev.stopPropagation();
+      return;
+    }
+    const player = target.closest('.ov-base-player-link');
+    if (player) {
       // a player's name is the player search's, never the row's
       ev.stopPropagation();
+      ev.preventDefault();
+      ctx.links.runSearchAction('player-search', player);
+      return;
+    }
+    const mark = target.closest('[data-ov-base-mark-color]');
+    if (mark) {
+      ev.preventDefault();
+      ctx.links.markSelected(mark.getAttribute('data-ov-base-mark-color') || 'none');
       return;
     }
     const sort = target.closest('[data-ov-base-sort-header]');
@@ -558,7 +672,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const action = target.closest('[data-ov-base-action]')?.getAttribute('data-ov-base-action');
     if (action) {
       ev.preventDefault();
-      runAction(action);
+      if (!ctx.links.runSearchAction(action, target.closest('[data-ov-base-action]'))) runAction(action);
       return;
     }
     if (target.closest('[data-ov-base-open-path]')) {
@@ -588,6 +702,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     else if (action === 'copy-selected') ctx.links.copySelected();
     else if (action === 'delete-selected') ctx.links.deleteSelected();
     else if (action === 'games' && v.item) openBaseView(v.item, { preserve: true, forceList: true });
+    else if (action === 'export-pgn-base') ctx.links.exportPgnBase();
     else if (action === 'back') ctx.links.closeBaseView();
   }
 

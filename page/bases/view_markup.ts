@@ -4,6 +4,7 @@
 
 import type { BaseItem } from './items';
 import type { BaseGameRow } from './rows';
+import { playerSearchMarkup } from './search';
 import { sortHeaderMeta } from './sort';
 import { basenameOf, bt, escapeHtml as esc, formatCount, humanSize, txt } from './texts';
 import { BASE_VIRTUAL_ROW_HEIGHT } from './virtual';
@@ -51,11 +52,13 @@ export interface RowMarks {
   opening: boolean;
   current: boolean;
   selected: boolean;
+  /** player names start a player search; otherwise they are plain text with the preparation hint */
+  playerSearch?: boolean;
 }
 
 export function rowHtml(row: BaseGameRow, ordinal: number, marks: RowMarks): string {
   const c = rowCells(row, ordinal);
-  const player = (name: string) => `<span class="ov-base-player-link">${esc(name)}</span>`;
+  const player = (name: string) => playerSearchMarkup(name, { available: marks.playerSearch !== false });
   return (
     `<tr data-ov-base-game-index="${row.gameIndex}" data-opening="${marks.opening ? 1 : 0}" data-current="${marks.current ? 1 : 0}" data-selected="${marks.selected ? 1 : 0}"${row.markColor ? ` data-mark-color="${row.markColor}"` : ''}>` +
     `<td class="ov-base-col-no">${esc(c[0])}</td>` +
@@ -95,7 +98,7 @@ export function headerHtml(sortMode: string): string {
   return `<thead><tr>${cells.join('')}</tr></thead>`;
 }
 
-export function headHtml(item: BaseItem, totalText: string): string {
+export function headHtml(item: BaseItem, totalText: string, sub = item.kind, actions = ''): string {
   const path = item.mainFile || item.full || item.path;
   const name = item.name || basenameOf(path);
   const single = /\.(ov|pgn)$/i.test(item.mainFile) || item.isOv || item.isPgn;
@@ -107,11 +110,13 @@ export function headHtml(item: BaseItem, totalText: string): string {
   return (
     '<div class="ov-base-view-hero">' +
     `<div class="ov-base-view-title"><img src="assets/classic/wk.svg" alt="" aria-hidden="true" /><span>${esc(name)}</span>` +
-    `<button type="button" class="ov-base-view-pick" data-ov-base-action="pick">${esc(txt('baseViewAnother'))}</button></div>` +
+    (actions ||
+      `<button type="button" class="ov-base-view-pick" data-ov-base-action="pick">${esc(txt('baseViewAnother'))}</button>`) +
+    '</div>' +
     (path
       ? `<button type="button" class="ov-base-view-path" data-ov-base-open-path="1" title="${esc(path)}">${esc(path)}</button>`
       : '') +
-    `<div id="ov-base-view-sub" class="ov-base-view-sub">${esc(item.kind)}</div>` +
+    `<div id="ov-base-view-sub" class="ov-base-view-sub">${esc(sub)}</div>` +
     '<div class="ov-base-view-cards">' +
     card(txt('baseViewFormat'), format) +
     card(txt('baseViewFiles'), formatCount(files)) +
@@ -124,6 +129,10 @@ export function headHtml(item: BaseItem, totalText: string): string {
 
 export interface GamesCard {
   status: string;
+  /** the search box row, empty while the search is not offered */
+  search?: string;
+  /** the delete's progress block, empty while none shows */
+  progress?: string;
   /** the selection count, empty with nothing selected */
   selected?: string;
   actions: string;
@@ -132,13 +141,19 @@ export interface GamesCard {
   body: string;
 }
 
+/** The status line's content: the status and, with games selected, their count. */
+export const gamesSubHtml = (status: string, selected = ''): string =>
+  `${esc(status)}${selected ? ` • <span data-ov-base-selected-count="1">${esc(selected)}</span>` : ''}`;
+
 export function gamesCardHtml(card: GamesCard): string {
   return (
     '<div class="ov-base-view-games-card"><div class="ov-base-view-games-head">' +
     `<div class="ov-base-view-games-title">${esc(txt('baseViewGamesTitle'))}</div>` +
-    `<div class="ov-base-view-games-sub">${esc(card.status)}${card.selected ? ` • <span data-ov-base-selected-count="1">${esc(card.selected)}</span>` : ''}</div>` +
+    `<div class="ov-base-view-games-sub">${gamesSubHtml(card.status, card.selected)}</div>` +
     (card.actions ? `<div class="ov-base-view-games-actions">${card.actions}</div>` : '') +
     '</div>' +
+    (card.search ?? '') +
+    (card.progress ?? '') +
     (card.error
       ? `<div class="ov-base-view-error">${esc(txt('baseViewGamesErrorPrefix'))}: ${esc(card.error)}</div>`
       : '') +
@@ -165,4 +180,40 @@ export function actionButton(
   const title = extra.title ? ` title="${esc(extra.title)}"` : '';
   const keys = extra.shortcut ? ` aria-keyshortcuts="${esc(extra.shortcut)}"` : '';
   return `<button type="button" class="ov-bases-btn" data-ov-base-action="${action}"${title}${keys}${disabled ? ' disabled' : ''}>${esc(label)}</button>`;
+}
+
+const DELETE_STAGES: Readonly<Record<string, string>> = {
+  delete: 'baseDeleteRemoving',
+  renumber: 'baseDeleteRenumber',
+  finalize: 'baseDeleteFinalize',
+  refresh: 'baseDeleteRefresh',
+  done: 'baseDeleteDone',
+};
+
+/** The stage title of a delete's phase; any other phase is the check before the work. */
+export const baseDeleteStageText = (record: Record<string, unknown> | null): string =>
+  txt(DELETE_STAGES[String(record?.phase ?? '')] ?? 'baseDeletePrepare');
+
+/** The delete shown above the list: its stage, its counts, the time while it runs and a bar. */
+export function baseDeleteProgressMarkup(record: Record<string, unknown> | null): string {
+  if (!record) return '';
+  const done = record.done === true;
+  const failed = done && String(record.error ?? '') !== '';
+  const processed = Math.max(0, Number(record.processed) || 0);
+  const total = Math.max(0, Number(record.total) || 0);
+  const elapsed = Math.max(0, Math.round(Number(record.elapsedSec) || 0));
+  const meta = [
+    total > 0 ? `${formatCount(processed)} / ${formatCount(total)}` : '',
+    !done && elapsed > 0 ? `${txt('resultsExportElapsed')}: ${elapsed} ${txt('timeSecond')}` : '',
+  ].filter(Boolean);
+  const pct = Math.max(0, Math.min(100, Number(record.progressPct) || 0));
+  return (
+    `<div class="ov-base-op-progress" role="status" aria-live="polite" data-operation="delete" data-tone="${done && !failed ? 'done' : 'busy'}">` +
+    `<div class="ov-base-op-progress-title">${esc(baseDeleteStageText(record))}</div>` +
+    (meta.length ? `<div class="ov-base-op-progress-meta">${esc(meta.join(' • '))}</div>` : '') +
+    (!done || failed
+      ? `<div class="ov-base-op-progress-bar"><div class="ov-base-op-progress-fill" style="width:${pct}%"></div></div>`
+      : '') +
+    '</div>'
+  );
 }

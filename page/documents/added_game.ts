@@ -139,6 +139,15 @@ export function createAddedGame(host: AddedGameHost) {
     }
     const position = entry ? metaState.games.indexOf(entry) : metaState.games.length - 1;
     patchMultiGame(target, Math.max(0, position), total);
+    // the base view takes the list read again as its first page
+    quiet(() =>
+      g.ovHydrateBaseViewStateFromPreparedGameList?.({
+        item,
+        rows: rows as GameRow[],
+        total,
+        currentGameIndex: gameIndex,
+      }),
+    );
     return { item, entry, total };
   }
 

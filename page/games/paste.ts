@@ -3,7 +3,7 @@
 // file opened in the bases view. One paste runs at a time.
 
 import { ovPathBaseName } from '../documents/paths';
-import { splitPgnGames } from '../pgn/game_list';
+import { type BaseItem, splitPgnGames } from '../pgn/game_list';
 import type { MetaState } from '../pgn/meta';
 import { parsePgnHeaders } from '../pgn/reader';
 import { isRecord, quiet, trimmed, whole } from '../values';
@@ -226,6 +226,15 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
         const info = g.ovPgnGamesInfoText?.(name, total);
         if (typeof info === 'string') g.ovSetPgnGamesInfo?.(info);
       });
+      // the base view takes the file's list with the pasted games; its rows come from the editor's list
+      quiet(() =>
+        g.ovHydrateBaseViewStateFromPreparedGameList?.({
+          item: item as BaseItem,
+          rows: [],
+          total,
+          currentGameIndex: 0,
+        }),
+      );
       if (Math.max(total, added.length) >= 51) {
         try {
           if (await openEditorFile(target.mainFile)) {

@@ -1,0 +1,203 @@
+// A scripted bases bridge for the base view's browser tests: it makes up the
+// rows of bases of any size, searches them by player, keeps colour marks and
+// records every call with its time, so a test can drive the real page and
+// check what it asked for.
+
+import type { Browser, Page } from 'playwright-core';
+import { APP_ORIGIN, serveApp } from './harness';
+
+export interface Script {
+  /** games per main file */
+  totals: Record<string, number>;
+  calls: { name: string; args: Record<string, unknown>; at: number }[];
+  /** main files whose PGN index is still building */
+  building: string[];
+  /** main files whose list answers wait for release() */
+  held: string[];
+  /** game numbers whose reading fails */
+  unreadable: number[];
+  /** the game number whose delete fails */
+  undeletable: number;
+  /** colour marks per main file: game number as text to a colour */
+  marks: Record<string, Record<string, string>>;
+  /** search answers wait for release() while set */
+  holdSearch: boolean;
+  /** game reads wait for release() while set */
+  holdOpen: boolean;
+  release: () => void;
+}
+
+export async function open(browser: Browser, totals: Record<string, number>, height = 900): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1400, height } });
+  await serveApp(context);
+  await context.addInitScript((totals) => {
+    if (!sessionStorage.getItem('ov-test-seeded')) {
+      sessionStorage.setItem('ov-test-seeded', '1');
+      localStorage.setItem('ov_lang', JSON.stringify({ code: 'EN', lang: 'en', flag: 'us', userSelected: true }));
+    }
+    let waiting: (() => void)[] = [];
+    const script: Script = {
+      totals,
+      calls: [],
+      building: [],
+      held: [],
+      unreadable: [],
+      undeletable: 0,
+      marks: {},
+      holdSearch: false,
+      holdOpen: false,
+      release: () => {
+        const w = waiting;
+        waiting = [];
+        for (const fn of w) fn();
+      },
+    };
+    (window as unknown as { __s: Script }).__s = script;
+    const row = (main: string, n: number) => ({
+      gameIndex: n,
+      white: n % 7 === 0 ? '' : `White ${n}`,
+      black: `Black ${n}`,
+      result: ['1-0', '0-1', '1/2-1/2', '*'][n % 4],
+      whiteElo: n % 5 === 0 ? 0 : 2000 + (n % 400),
+      blackElo: 1900 + (n % 300),
+      event: `${main.split('/').pop()} event`,
+      date: n % 3 === 0 ? '????.??.??' : '1994.??.??',
+      supported: true,
+    });
+    const marked = (main: string, r: Record<string, unknown>) => {
+      const color = script.marks[main]?.[String(r.gameIndex)];
+      return color ? { ...r, markColor: color } : r;
+    };
+    const record = (name: string, args: Record<string, unknown>) =>
+      script.calls.push({ name, args: { ...args }, at: performance.now() });
+    const items = () =>
+      Object.entries(script.totals).map(([mainFile, total]) => ({ mainFile, totalRecords: total, status: 'Готова' }));
+    const api = {
+      list: async (a: Record<string, unknown>) => {
+        record('list', a);
+        return { ok: true, items: items() };
+      },
+      markOpened: async (a: Record<string, unknown>) => {
+        record('markOpened', a);
+        return { ok: true, items: items(), selectedMainFile: a.mainFile };
+      },
+      indexStatus: async (a: Record<string, unknown>) => {
+        record('indexStatus', a);
+        const building = script.building.includes(String(a.mainFile));
+        return { ok: true, indexMeta: building ? { running: true, building: true } : { ready: true } };
+      },
+      listGamesMeta: async (a: Record<string, unknown>) => {
+        record('listGamesMeta', a);
+        const main = String(a.mainFile);
+        if (script.held.includes(main)) await new Promise<void>((done) => waiting.push(done));
+        if (script.building.includes(main))
+          return { ok: true, building: true, rows: [], totalRecords: 0, indexMeta: { building: true, running: true } };
+        const total = script.totals[main] ?? 0;
+        const offset = Number(a.offset ?? 0);
+        const limit = Number(a.limit ?? 200);
+        const rows = [];
+        for (let i = offset; i < Math.min(total, offset + limit); i++) rows.push(marked(main, row(main, i + 1)));
+        return { ok: true, rows, offset, totalRecords: total, hasMore: offset + rows.length < total };
+      },
+      searchGamesMeta: async (a: Record<string, unknown>) => {
+        record('searchGamesMeta', a);
+        const main = String(a.mainFile);
+        if (script.holdSearch) await new Promise<void>((done) => waiting.push(done));
+        if (script.building.includes(main))
+          return { ok: true, building: true, rows: [], totalRecords: 0, indexMeta: { building: true, running: true } };
+        const form = (a.searchForm ?? {}) as Record<string, string>;
+        const has = (text: string, part: string) => !part || text.toLowerCase().includes(part.toLowerCase());
+        const found = [];
+        for (let n = 1; n <= (script.totals[main] ?? 0); n++) {
+          const r = row(main, n);
+          const player = form.playerAny ?? '';
+          if (player && !has(r.white, player) && !has(r.black, player)) continue;
+          if (!has(r.white, form.white ?? '') || !has(r.black, form.black ?? '')) continue;
+          found.push(r);
+        }
+        const offset = Number(a.offset ?? 0);
+        const limit = Number(a.limit ?? 500);
+        const rows = found.slice(offset, offset + limit).map((r) => marked(main, r));
+        return {
+          ok: true,
+          rows,
+          offset,
+          totalRecords: found.length,
+          loadedSoFar: offset + rows.length,
+          hasMore: offset + rows.length < found.length,
+        };
+      },
+      setGameMarks: async (a: Record<string, unknown>) => {
+        record('setGameMarks', a);
+        const main = String(a.mainFile);
+        script.marks[main] = script.marks[main] ?? {};
+        const marks = script.marks[main];
+        for (const n of a.gameIndices as number[]) {
+          if (a.color === 'none') delete marks[String(n)];
+          else marks[String(n)] = String(a.color);
+        }
+        return { ok: true, mainFile: main, marks: { ...marks } };
+      },
+      deleteGame: async (a: Record<string, unknown>) => {
+        record('deleteGame', a);
+        const main = String(a.mainFile);
+        if (Number(a.gameIndex) === script.undeletable) return { ok: false, error: 'file is locked' };
+        script.totals[main] = Math.max(0, (script.totals[main] ?? 0) - 1);
+        return { ok: true };
+      },
+      openGame: async (a: Record<string, unknown>) => {
+        record('openGame', a);
+        if (script.holdOpen) await new Promise<void>((done) => waiting.push(done));
+        const n = Number(a.gameIndex);
+        if (script.unreadable.includes(n)) return { ok: false, error: 'game unreadable' };
+        return { ok: true, pgn: `[Event "G${n === 2 ? '' : n}"]\r\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n\n` };
+      },
+    };
+    const basesApi = {
+      ...api,
+      getDefault: async () => {
+        record('getDefault', {});
+        const [mainFile] = Object.keys(script.totals);
+        return {
+          ok: true,
+          item: mainFile ? { mainFile, totalRecords: script.totals[mainFile], isDefault: true } : null,
+        };
+      },
+    };
+    const posAcc = {
+      status: async (a: Record<string, unknown>) => {
+        record('posStatus', a);
+        const building = script.building.includes(String(a.mainFile));
+        return {
+          ok: true,
+          status: { ready: !building, exactReady: !building, popularReady: !building, running: building },
+        };
+      },
+      search: async (a: Record<string, unknown>) => {
+        record('posSearch', a);
+        if (String(a.fen).startsWith('4k3/')) return { ok: false, error: 'index file unreadable' };
+        const rows = [3, 1, 2].map((n) => ({ ...row(String(a.mainFile), n), ply: 4, whiteElo: 2000 + n }));
+        return { ok: true, rows, totalRecords: 3, loadedSoFar: 3, hasMore: false, exactReady: true };
+      },
+    };
+    Object.defineProperty(window, 'ovBasesApi', { value: basesApi, configurable: true });
+    Object.defineProperty(window, 'ovPosAccApi', { value: posAcc, configurable: true });
+  }, totals);
+  const page = await context.newPage();
+  await page.goto(`${APP_ORIGIN}/index.html`);
+  await page.waitForFunction(() => Boolean(window.OV_BASES_BRIDGE && window.ovActiveTool === 'editor'));
+  return page;
+}
+
+export const calls = (page: Page, name: string) =>
+  page.evaluate((name) => (window as unknown as { __s: Script }).__s.calls.filter((c) => c.name === name), name);
+export const firstNumbers = (page: Page) =>
+  page.$$eval('#notation tr[data-ov-base-game-index] td:first-child', (tds) =>
+    tds.slice(0, 3).map((t) => t.textContent),
+  );
+
+export async function openBase(page: Page, mainFile: string): Promise<void> {
+  if (!(await page.isVisible('#ov-bases-modal'))) await page.click('#toolBases');
+  await page.locator(`#ov-bases-table tr[data-base-id="${mainFile}"]`).dblclick();
+  await page.locator('#ov-bases-modal').waitFor({ state: 'hidden' });
+}

@@ -1,0 +1,309 @@
+// The page-wide lock while an index of the open base is built, rebuilt or a
+// whole-base export runs: pointer, click and activation-key events on
+// interactive elements are refused, the board's controls and the update
+// button are disabled, and the state is published for the board and the
+// update check. The lock keeps no state: it is computed from the view's
+// state and the last position-index status each time it is asked, and
+// every sync re-applies or lifts its marks.
+
+import { isRecord, str } from '../values';
+import type { Ctx } from './context';
+import type { BaseItem } from './items';
+import { txt } from './texts';
+
+export const BASE_OPERATION_BOARD_CONTROL_SELECTOR = [
+  '#controls button',
+  '#ovTopControlsBarV80 .buttonsCenter button',
+  '#btnFirst',
+  '#btnPrev',
+  '#btnNext',
+  '#btnLast',
+  '#btnDeleteOneV109',
+  '#btnClear',
+  '#btnDeletePly',
+  '#btnFlip',
+  '#btnSetupPosition',
+  '#btnSetupPositionTop',
+  '#btnCollapseAll',
+].join(', ');
+
+const CHROME = [
+  'header#topTools .windowControls',
+  'header#topTools .windowControlBtn',
+  '#btnWinMinimize',
+  '#btnWinMaximize',
+  '#btnWinClose',
+  '#ov-posacc-stop',
+].join(', ');
+
+const PICKER_FREE = '#ov-bases-more, #ov-bases-foot-more, #ov-bases-close';
+
+const DOCUMENT_INTERACTIVE = [
+  'button',
+  'input',
+  'select',
+  'textarea',
+  'a',
+  '[role="button"]',
+  '[onclick]',
+  '#board',
+  '#boardArea',
+  '.square',
+  '.piece',
+  '[data-ov-base-action]',
+  '[data-base-id]',
+  '[data-ov-base-game-index]',
+  '[data-ov-base-sort-header]',
+  '[data-ov-base-open-path]',
+  '.ov-base-player-link',
+].join(', ');
+
+const VIEW_INTERACTIVE = [
+  '[data-ov-base-action]',
+  '[data-ov-base-game-index]',
+  '[data-ov-base-sort-header]',
+  '[data-ov-base-open-path]',
+  '.ov-base-player-link',
+  '.ov-base-search-row input',
+  '.ov-base-search-row button',
+].join(', ');
+
+const PICKER_INTERACTIVE = 'button, input, select, textarea, tr[data-base-id], [role="button"]';
+
+const POINTER_EVENTS = ['pointerdown', 'mousedown', 'click', 'dblclick'] as const;
+
+const ACTIVATION_KEYS = new Set(['Enter', ' ', 'Spacebar', 'Escape']);
+
+type Flagged = { __ovBaseBuildLockGuardBound?: number };
+type Slots = Window & {
+  __ovBaseBuildDocumentLockGuardBound?: number;
+  OV_BASE_OPERATION_LOCKED?: () => unknown;
+};
+
+const mainFileOf = (item: unknown): string => {
+  if (!isRecord(item)) return '';
+  for (const key of ['mainFile', 'full', 'path', 'filePath']) {
+    const v = str(item[key]).trim();
+    if (v) return v;
+  }
+  return '';
+};
+
+const elementOf = (target: EventTarget | null): Element | null => {
+  const node = target as Node | null;
+  if (!node) return null;
+  if (node.nodeType === 1) return node as Element;
+  return node.nodeType === 3 ? node.parentElement : null;
+};
+
+export function createLock(ctx: Ctx) {
+  const w = ctx.win as Slots;
+  const doc = ctx.doc;
+
+  function baseIndexBuildUiLocked(item?: BaseItem | null): boolean {
+    try {
+      const v = ctx.state.view;
+      if (isRecord(v.indexBuild) && v.indexBuild.running === true) return true;
+      if (v.ovRebuilding === true || v.ovExporting === true) return true;
+      if (isRecord(v.ovExportStatus) && v.ovExportStatus.running === true) return true;
+      const status = w.__ovPosAccLastStatus;
+      if (!isRecord(status) || status.running !== true) return false;
+      const target = mainFileOf(item ?? v.item);
+      const named = str(status.mainFile).trim() || str(status.input).trim() || str(status.source).trim();
+      return !target || !named || target === named;
+    } catch {
+      return false;
+    }
+  }
+
+  function baseIndexBuildLockNotice(): string {
+    return (
+      txt('baseUpdatingGamesWait') ||
+      txt('baseIndexBuilding') ||
+      txt('baseStatusPreparingTitle') ||
+      'Database preparation is running.'
+    );
+  }
+
+  function baseOperationLockNotice(): string {
+    const v = ctx.state.view;
+    const stage = isRecord(v.ovExportStatus) ? str(v.ovExportStatus.stageText) : '';
+    if (v.ovExporting)
+      return stage || txt('baseExportOvBusy') || txt('baseExportPgnBusy') || baseIndexBuildLockNotice();
+    if (isRecord(v.ovExportStatus) && v.ovExportStatus.running === true)
+      return stage || txt('baseExportOvBusy') || baseIndexBuildLockNotice();
+    return baseIndexBuildLockNotice();
+  }
+
+  function stopBaseIndexLockedEvent(ev: Event): boolean {
+    try {
+      ev.preventDefault();
+      ev.stopPropagation();
+      ev.stopImmediatePropagation();
+    } catch {}
+    try {
+      w.hudLog?.('BASES', baseOperationLockNotice());
+    } catch {}
+    return true;
+  }
+
+  function syncBaseBoardControlsLock(locked: boolean): void {
+    const seen = new Set<Element>();
+    for (const el of doc.querySelectorAll<HTMLElement>(BASE_OPERATION_BOARD_CONTROL_SELECTOR)) {
+      if (seen.has(el)) continue;
+      seen.add(el);
+      try {
+        const button = el as HTMLButtonElement;
+        if (locked) {
+          if (!el.hasAttribute('data-ov-base-board-lock-disabled'))
+            el.setAttribute('data-ov-base-board-lock-disabled', button.disabled ? 'already' : 'own');
+          if (!el.hasAttribute('data-ov-base-board-lock-aria'))
+            el.setAttribute('data-ov-base-board-lock-aria', el.getAttribute('aria-disabled') ?? '');
+          if (!el.hasAttribute('data-ov-base-board-lock-tabindex'))
+            el.setAttribute('data-ov-base-board-lock-tabindex', el.getAttribute('tabindex') ?? '');
+          button.disabled = true;
+          el.setAttribute('aria-disabled', 'true');
+          el.setAttribute('tabindex', '-1');
+          el.setAttribute('data-ov-base-board-op-locked', '1');
+          continue;
+        }
+        if (el.getAttribute('data-ov-base-board-op-locked') !== '1') continue;
+        if (el.getAttribute('data-ov-base-board-lock-disabled') === 'own') button.disabled = false;
+        el.removeAttribute('data-ov-base-board-lock-disabled');
+        const aria = el.getAttribute('data-ov-base-board-lock-aria') ?? '';
+        // the states recorded come back exactly: an element that had no aria-disabled has none again
+        if (aria) el.setAttribute('aria-disabled', aria);
+        else el.removeAttribute('aria-disabled');
+        const tab = el.getAttribute('data-ov-base-board-lock-tabindex') ?? '';
+        if (tab) el.setAttribute('tabindex', tab);
+        else el.removeAttribute('tabindex');
+        el.removeAttribute('data-ov-base-board-lock-aria');
+        el.removeAttribute('data-ov-base-board-lock-tabindex');
+        el.removeAttribute('data-ov-base-board-op-locked');
+      } catch {}
+    }
+  }
+
+  function syncBaseIndexBuildGlobalLock(locked: boolean): void {
+    const body = doc.body;
+    if (!body) return;
+    if (locked) body.setAttribute('data-ov-base-build-locked', '1');
+    else body.removeAttribute('data-ov-base-build-locked');
+    const up = doc.getElementById('btnUpdates') as HTMLButtonElement | null;
+    if (up) {
+      if (locked) {
+        if (!up.hasAttribute('data-ov-base-lock-disabled'))
+          up.setAttribute('data-ov-base-lock-disabled', up.disabled ? 'already' : 'own');
+        up.disabled = true;
+        up.setAttribute('aria-disabled', 'true');
+        up.setAttribute('data-ov-base-op-locked', '1');
+      } else if (up.getAttribute('data-ov-base-op-locked') === '1') {
+        if (up.getAttribute('data-ov-base-lock-disabled') === 'own') up.disabled = false;
+        up.removeAttribute('data-ov-base-lock-disabled');
+        up.removeAttribute('data-ov-base-op-locked');
+        if (!up.disabled) up.removeAttribute('aria-disabled');
+      }
+    }
+    try {
+      syncBaseBoardControlsLock(locked);
+    } catch {}
+  }
+
+  function baseIndexBuildAllowsChromeEvent(ev: Event): boolean {
+    const el = elementOf(ev.target);
+    return Boolean(el && typeof el.closest === 'function' && el.closest(CHROME));
+  }
+
+  function guardBaseIndexBuildDocumentEvent(ev: Event): boolean {
+    try {
+      const locked = baseIndexBuildUiLocked();
+      syncBaseIndexBuildGlobalLock(locked);
+      if (!locked || baseIndexBuildAllowsChromeEvent(ev)) return false;
+      const el = elementOf(ev.target);
+      if (!el || el.closest(PICKER_FREE)) return false;
+      if (!el.closest(DOCUMENT_INTERACTIVE)) return false;
+      return stopBaseIndexLockedEvent(ev);
+    } catch {
+      return false;
+    }
+  }
+
+  function guardBaseIndexLockedEvent(ev: Event): boolean {
+    try {
+      if (!baseIndexBuildUiLocked()) return false;
+      const el = elementOf(ev.target);
+      if (!el || el.closest('#ov-posacc-stop')) return false;
+      if (!el.closest(VIEW_INTERACTIVE)) return false;
+      return stopBaseIndexLockedEvent(ev);
+    } catch {
+      return false;
+    }
+  }
+
+  function guardPickerEvent(ev: Event): boolean {
+    try {
+      if (!baseIndexBuildUiLocked()) return false;
+      const el = elementOf(ev.target)?.closest(PICKER_INTERACTIVE);
+      if (!el || el.closest(PICKER_FREE)) return false;
+      return stopBaseIndexLockedEvent(ev);
+    } catch {
+      return false;
+    }
+  }
+
+  const activation = (ev: Event) => ACTIVATION_KEYS.has((ev as KeyboardEvent).key);
+
+  /** Publishes the two answers and binds the three guards, each once per page or element. */
+  function install(): () => void {
+    const offs: (() => void)[] = [];
+    const on = (target: EventTarget, type: string, fn: (ev: Event) => void) => {
+      target.addEventListener(type, fn, true);
+      offs.push(() => target.removeEventListener(type, fn, true));
+    };
+    w.OV_BASE_INDEX_BUILD_LOCKED = () => baseIndexBuildUiLocked();
+    w.OV_BASE_OPERATION_LOCKED = () => baseIndexBuildUiLocked();
+    if (w.__ovBaseBuildDocumentLockGuardBound !== 1) {
+      w.__ovBaseBuildDocumentLockGuardBound = 1;
+      // on the window: the top bar's tool switch listens on the document from before this module starts
+      for (const type of POINTER_EVENTS) on(w, type, (ev) => void guardBaseIndexBuildDocumentEvent(ev));
+      on(w, 'keydown', (ev) => {
+        if (!baseIndexBuildUiLocked()) {
+          syncBaseIndexBuildGlobalLock(false);
+          return;
+        }
+        if (activation(ev)) guardBaseIndexBuildDocumentEvent(ev);
+      });
+    }
+    const pane = ctx.el('notation') as (HTMLElement & Flagged) | null;
+    if (pane && pane.__ovBaseBuildLockGuardBound !== 1) {
+      pane.__ovBaseBuildLockGuardBound = 1;
+      for (const type of POINTER_EVENTS) on(pane, type, (ev) => void guardBaseIndexLockedEvent(ev));
+      on(pane, 'keydown', (ev) => {
+        if (activation(ev)) guardBaseIndexLockedEvent(ev);
+      });
+    }
+    const modal = ctx.el('ov-bases-modal') as (HTMLElement & Flagged) | null;
+    if (modal && modal.__ovBaseBuildLockGuardBound !== 1) {
+      modal.__ovBaseBuildLockGuardBound = 1;
+      for (const type of [...POINTER_EVENTS, 'keydown']) on(modal, type, (ev) => void guardPickerEvent(ev));
+    }
+    return () => {
+      for (const off of offs.splice(0)) off();
+    };
+  }
+
+  return {
+    baseIndexBuildUiLocked,
+    baseIndexBuildLockNotice,
+    baseOperationLockNotice,
+    stopBaseIndexLockedEvent,
+    syncBaseIndexBuildGlobalLock,
+    syncBaseBoardControlsLock,
+    baseIndexBuildAllowsChromeEvent,
+    guardBaseIndexBuildDocumentEvent,
+    guardBaseIndexLockedEvent,
+    install,
+  };
+}
+
+export type BaseLock = ReturnType<typeof createLock>;
