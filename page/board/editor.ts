@@ -239,6 +239,7 @@ export function createEditor(): Editor {
     deferCentring: notation.deferCentring,
     expandPath: notation.expandPath,
     updateStatus: notation.updateStatus,
+    updateStatusSoon: notation.updateStatusSoon,
     hudLog: hud.hudLog,
     hudErr: hud.hudErr,
     hudRender: hud.hudRender,

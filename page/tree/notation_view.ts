@@ -587,11 +587,12 @@ export function createNotationView(deps: NotationDeps) {
       const changed = whole || runs.length === 0 ? live : live?.lastElementChild;
       const tok = changed?.querySelector<HTMLElement>(`.moveTok[data-node="${id}"]`) ?? null;
       if (!changed || !tok) return false;
-      if (tokenMap) {
+      if (tokenMap && whole) {
+        // the line was drawn again: every token of it is new
         for (const t of changed.querySelectorAll<HTMLElement>('.moveTok[data-node]')) {
           tokenMap.set(Number(t.getAttribute('data-node')), t);
         }
-      }
+      } else tokenMap?.set(id, tok);
       for (const other of Array.from(el.getElementsByClassName('cur'))) {
         if (other !== tok && other.classList.contains('moveTok')) other.classList.remove('cur');
       }
@@ -713,7 +714,30 @@ export function createNotationView(deps: NotationDeps) {
     }
   }
 
+  /** the status update a navigation step left to the task after it, if any */
+  let statusSoon: ReturnType<typeof setTimeout> | 0 = 0;
+
+  /**
+   * The status after a navigation step, in a task of its own right after
+   * the step's: the step then writes only the board and the notation, whose
+   * boxes are contained and lay out on their own, and the header texts are
+   * laid out with them in the frame that paints the step, not once more in
+   * the task of the key or the click. Steps made within one task get one
+   * status. A direct `updateStatus` runs it at once.
+   */
+  function updateStatusSoon(): void {
+    if (statusSoon) return;
+    statusSoon = setTimeout(() => {
+      statusSoon = 0;
+      updateStatus();
+    }, 0);
+  }
+
   function updateStatus(): void {
+    if (statusSoon) {
+      clearTimeout(statusSoon);
+      statusSoon = 0;
+    }
     // controls that follow the current move, also after a cursor-only navigation
     for (const hook of afterStatus) {
       try {
@@ -879,6 +903,7 @@ export function createNotationView(deps: NotationDeps) {
     queueScrollAnchor,
     restoreScrollAnchor,
     updateStatus,
+    updateStatusSoon,
     updateEditorChrome,
     ensureDelegation,
     syncAllCollapsedButton,
