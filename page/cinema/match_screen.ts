@@ -265,13 +265,10 @@ export function patchLiveState(doc: Document, s: CinemaState, match: CinemaMatch
     const next = holder.firstElementChild;
     if (!next) return;
     ovcmApplyTranslations(next);
-    // the status box is in sight at every step and keeps its laid-out lines; the others are swapped whole
-    if (id === 'ov-cinema-status-box') {
-      patched.set(morph(old, next), fresh);
-      return;
-    }
-    old.replaceWith(next);
-    patched.set(next, fresh);
+    // a block keeps its laid-out elements and only what differs is written:
+    // a step changes a number or two, and a block swapped whole is styled and
+    // laid out anew
+    patched.set(morph(old, next), fresh);
   };
   replace('ov-cinema-status-box', () => statusBoxHtml(s, match));
   replace('ov-cinema-event-progress', () => eventProgressHtml(s, match));
@@ -279,12 +276,12 @@ export function patchLiveState(doc: Document, s: CinemaState, match: CinemaMatch
   const pause = doc.getElementById('ov-cinema-pause-toggle') as HTMLButtonElement | null;
   if (pause) {
     setText(pause, pauseButtonLabel(s));
-    pause.disabled = !pauseEnabled(s, match);
+    setDisabled(pause, !pauseEnabled(s, match));
   }
   const label = doc.getElementById('ov-cinema-playback-label');
   if (label) setText(label, s.session.paused ? 'Просмотр приостановлен' : 'Управление просмотром');
   const stop = doc.getElementById('ov-cinema-stop') as HTMLButtonElement | null;
-  if (stop) stop.disabled = !stopEnabled(s, match);
+  if (stop) setDisabled(stop, !stopEnabled(s, match));
   const current = sessionForMatch(s, match.id) ? s.session.gameIndex : 0;
   moveMark(panel, 'data-selected', s.selectedGame);
   moveMark(panel, 'data-current', current);
@@ -330,6 +327,11 @@ function morph(old: Element, next: Element): Element {
 
 /** The markup each live block was last patched with; a language switch draws the screen anew, with fresh elements. */
 const patched = new WeakMap<Element, string>();
+
+/** A button's disabled state, written only when it changes: each write restyles the button. */
+function setDisabled(el: HTMLButtonElement, disabled: boolean): void {
+  if (el.disabled !== disabled) el.disabled = disabled;
+}
 
 /** Writes a control's Russian text, translated, only when it changes; the rest of the panel is left alone. */
 function setText(el: HTMLElement, russian: string): void {
