@@ -177,6 +177,27 @@ describe('a move played at the end of a line', () => {
     expect(stepped).toBe(pane.innerHTML);
   });
 
+  it('keeps one marked move through steps, jumps and a pane another writer drew again', () => {
+    const { ctx } = setUp(START_FEN);
+    play('e2e4', 'e7e5', 'g1f3', 'b8c6')(ctx);
+    const pane = document.getElementById('notation')!;
+    const marked = () => [...pane.querySelectorAll('.cur')].map((t) => Number(t.getAttribute('data-node')));
+    goto('e7e5')(ctx);
+    goto('g1f3')(ctx);
+    expect(marked()).toEqual([ctx.at.g1f3]);
+    ctx.nav.gotoNode(ctx.at.e2e4);
+    expect(marked()).toEqual([ctx.at.e2e4]);
+    // another writer draws the pane with its own mark: the next render and steps keep one
+    pane.innerHTML = `<div class="notationLines"><div class="cbLine"><span class="moveTok cur" data-node="${ctx.at.b8c6}">x</span></div></div>`;
+    ctx.view.renderNotation();
+    goto('b8c6')(ctx);
+    goto('e7e5')(ctx);
+    expect(marked()).toEqual([ctx.at.e7e5]);
+    const stepped = pane.innerHTML;
+    ctx.view.renderNotation();
+    expect(pane.innerHTML).toBe(stepped);
+  });
+
   it('renders in full when the move is not the only one after its parent, or is already drawn', () => {
     const { ctx } = setUp(START_FEN);
     play('e2e4', 'e7e5')(ctx);

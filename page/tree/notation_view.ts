@@ -339,13 +339,32 @@ export function createNotationView(deps: NotationDeps) {
     el.scrollTop = 0;
   }
 
-  /** Moves the current move's mark to the token of `id` (none at the start). */
-  function markCurrent(el: HTMLElement, id: number): HTMLElement | null {
-    const tok = tokenFor(id);
-    // the pane's live class index answers at once; a selector query walks every token
+  /** the token this view last gave the current move's mark */
+  let markedTok: HTMLElement | null = null;
+
+  /**
+   * Takes the current move's mark off every token but `tok`, which holds it
+   * next. Only this view marks tokens, so the token it marked last is the one
+   * to clear while it is still in the pane; once the pane was drawn again the
+   * marked tokens are looked up. (The pane's class index has to walk every
+   * token again after each change of a class in the pane, as each step makes.)
+   */
+  function unmarkOthers(el: HTMLElement, tok: HTMLElement | null): void {
+    const last = markedTok;
+    markedTok = tok;
+    if (last?.isConnected && el.contains(last)) {
+      if (last !== tok) last.classList.remove('cur');
+      return;
+    }
     for (const other of Array.from(el.getElementsByClassName('cur'))) {
       if (other !== tok && other.classList.contains('moveTok')) other.classList.remove('cur');
     }
+  }
+
+  /** Moves the current move's mark to the token of `id` (none at the start). */
+  function markCurrent(el: HTMLElement, id: number): HTMLElement | null {
+    const tok = tokenFor(id);
+    unmarkOthers(el, tok);
     tok?.classList.add('cur');
     return tok;
   }
@@ -515,10 +534,7 @@ export function createNotationView(deps: NotationDeps) {
       // the start position has no token: over a drawn notation only the highlight goes
       const atStart = !tok && drawn !== null && drawn.block.parentElement === el && nextId === deps.tree().rootId;
       if (!tok && !atStart) return false;
-      // the pane's live class index answers at once; a selector query walks every token
-      for (const other of Array.from(el.getElementsByClassName('cur'))) {
-        if (other !== tok && other.classList.contains('moveTok')) other.classList.remove('cur');
-      }
+      unmarkOthers(el, tok);
       if (!tok) return true;
       tok.classList.add('cur');
       centerCursor(tok);
@@ -593,9 +609,7 @@ export function createNotationView(deps: NotationDeps) {
           tokenMap.set(Number(t.getAttribute('data-node')), t);
         }
       } else tokenMap?.set(id, tok);
-      for (const other of Array.from(el.getElementsByClassName('cur'))) {
-        if (other !== tok && other.classList.contains('moveTok')) other.classList.remove('cur');
-      }
+      unmarkOthers(el, tok);
       for (const hook of afterAppend) {
         try {
           hook(tok);
