@@ -265,10 +265,13 @@ export function patchLiveState(doc: Document, s: CinemaState, match: CinemaMatch
     const next = holder.firstElementChild;
     if (!next) return;
     ovcmApplyTranslations(next);
-    // a block keeps its laid-out elements and only what differs is written:
-    // a step changes a number or two, and a block swapped whole is styled and
-    // laid out anew
-    patched.set(morph(old, next), fresh);
+    // the status box is in sight at every step and keeps its laid-out lines; the others are swapped whole
+    if (id === 'ov-cinema-status-box') {
+      patched.set(morph(old, next), fresh);
+      return;
+    }
+    old.replaceWith(next);
+    patched.set(next, fresh);
   };
   replace('ov-cinema-status-box', () => statusBoxHtml(s, match));
   replace('ov-cinema-event-progress', () => eventProgressHtml(s, match));
