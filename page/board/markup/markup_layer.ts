@@ -222,7 +222,12 @@ export function createMarkupLayer(deps: MarkupLayerDeps = {}) {
     // every navigation step announces the list: controls that show the same
     // state are not written again, as each write restyles them
     const key = JSON.stringify(view);
-    if (drawnControls.key === key && drawnControls.bar === bar && drawnControls.dock === d && drawnControls.area === area)
+    if (
+      drawnControls.key === key &&
+      drawnControls.bar === bar &&
+      drawnControls.dock === d &&
+      drawnControls.area === area
+    )
       return;
     drawnControls = { key, bar, dock: d, area };
     syncMarkupControls(bar, d, view);
