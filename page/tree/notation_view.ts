@@ -52,6 +52,8 @@ export interface NotationScrollAnchor {
 const CENTER_TIMER_MS = 140;
 const STRUCTURAL_SCROLL_MS = 260;
 const FAILSAFE_MAX_MOVES = 512;
+/** how long a status left for the next frame waits when no frame comes */
+const STATUS_FALLBACK_MS = 100;
 
 const lower = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim().toLowerCase());
 
@@ -728,30 +730,29 @@ export function createNotationView(deps: NotationDeps) {
     }
   }
 
-  /** the status update a navigation step left to the task after it, if any */
-  let statusSoon: ReturnType<typeof setTimeout> | 0 = 0;
+  /** the status update a navigation step left for later: its frame callback and its fallback timer */
+  const statusSoon = { frame: 0, timer: 0 as ReturnType<typeof setTimeout> | 0 };
 
   /**
-   * The status after a navigation step, in a task of its own right after
-   * the step's: the step then writes only the board and the notation, whose
-   * boxes are contained and lay out on their own, and the header texts are
-   * laid out with them in the frame that paints the step, not once more in
-   * the task of the key or the click. Steps made within one task get one
-   * status. A direct `updateStatus` runs it at once.
+   * The status after a navigation step, written in the next animation frame
+   * (or by a timer when no frame comes, as in a hidden page): the step then
+   * writes only the board and the notation, whose changes lay out cheaply, and
+   * the header texts are laid out once with the frame's own layout, not once
+   * more in the task of the key or the click. Steps made before the frame get
+   * one status. A direct `updateStatus` runs it at once.
    */
   function updateStatusSoon(): void {
-    if (statusSoon) return;
-    statusSoon = setTimeout(() => {
-      statusSoon = 0;
-      updateStatus();
-    }, 0);
+    if (statusSoon.frame || statusSoon.timer) return;
+    const run = () => updateStatus();
+    if (typeof requestAnimationFrame === 'function') statusSoon.frame = requestAnimationFrame(run);
+    statusSoon.timer = setTimeout(run, STATUS_FALLBACK_MS);
   }
 
   function updateStatus(): void {
-    if (statusSoon) {
-      clearTimeout(statusSoon);
-      statusSoon = 0;
-    }
+    if (statusSoon.frame) cancelAnimationFrame(statusSoon.frame);
+    if (statusSoon.timer) clearTimeout(statusSoon.timer);
+    statusSoon.frame = 0;
+    statusSoon.timer = 0;
     // controls that follow the current move, also after a cursor-only navigation
     for (const hook of afterStatus) {
       try {
