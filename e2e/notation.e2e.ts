@@ -86,7 +86,7 @@ describe('the notation beside the board', () => {
       expect(await pieceOn(page, 'c3')).toBe('N');
       expect(await pieceOn(page, 'b1')).toBe('');
       expect(await curText(page)).toBe('2.Кc3');
-      // the status follows the step in the task after it
+      // the status follows the step in the next frame
       await expect.poll(() => page.locator('#statusBadge').textContent()).toBe('Ход чёрных');
       await page.locator(`#notation .moveTok[data-node="${ids.h6}"]`).click();
       expect(await pieceOn(page, 'h6')).toBe('p');

@@ -18,7 +18,7 @@ export interface NavigationDeps {
   appendLeaf?: (parentId: number, id: number) => boolean;
   expandPath: (id: number) => boolean;
   updateStatus: () => void;
-  /** the status in the task after the step; without it the step writes it itself */
+  /** the status after the step, in the next frame; without it the step writes it itself */
   updateStatusSoon?: () => void;
   hudLog: (kind: string, text: string) => void;
   hudErr: (kind: string, text: string) => void;

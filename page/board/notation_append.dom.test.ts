@@ -254,7 +254,7 @@ describe('the status after a navigation step', () => {
     vi.useRealTimers();
   });
 
-  it('follows in the task after the step, once for the steps of one task, for the last position', () => {
+  it('follows the step in the next frame, once for the steps made before it, for the last position', () => {
     vi.useFakeTimers();
     const { nav, view, ids, runs } = setUp();
     vi.runAllTimers();

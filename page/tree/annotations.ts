@@ -198,7 +198,7 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
     notation.afterAppend.push(panel.applyNagsToToken);
   }
   notation.afterRender.push(badges.syncTreeBadgeText);
-  // the count of an appended move follows with the status, after the move's own task
+  // the count of an appended move follows with the status, in the next frame
   notation.afterStatus.push(badges.syncTreeBadgeText);
   notation.afterStatus.push(() => g.OV_NOTATION_BADGES?.sync(), panel.updateNagPanelState);
   badges.installToolbarButtons();
