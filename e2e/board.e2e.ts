@@ -121,7 +121,8 @@ describe('the board surface', () => {
     });
     // mate: the black king on e8 shows the check frame
     expect(state).toEqual({ kept: true, check: ['04'], f7: 'Q', pieces: 31 });
-    expect(await page.locator('#statusBadge').textContent()).toBe('Мат');
+    // the status follows the move in the next frame
+    await expect.poll(() => page.locator('#statusBadge').textContent()).toBe('Мат');
     await page.context().close();
   });
 

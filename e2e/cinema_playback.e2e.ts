@@ -50,11 +50,22 @@ describe('cinema playback on the board', () => {
     await page.getByRole('button', { name: 'Посмотреть матч целиком' }).click();
     await page.locator('#ov-cinema-status-box .ovcm-playback[data-state="running"]').waitFor();
     expect(await line(page)).toBe('матч целиком · 0 / 4 полуходов');
+    await page.evaluate(() => {
+      (window as unknown as { __lines?: Element }).__lines = document.querySelector('#notation .notationLines')!;
+    });
     await page.clock.runFor(2199);
     expect(await fen(page)).toBe(START);
     await page.clock.runFor(1);
     await expect.poll(() => line(page)).toBe('матч целиком · 1 / 4 полуходов · ход 1 из 2');
     expect(await fen(page)).toBe('rnbqkbnr/pppppppp/8/8/8/5P2/PPPPP1PP/RNBQKBNR b KQkq - 0 1');
+    // the step moved the notation's highlight to the move played and drew no line again
+    expect(
+      await page.evaluate(() => {
+        const kept = (window as unknown as { __lines?: Element }).__lines;
+        const cur = document.querySelector('#notation .moveTok.cur')?.getAttribute('data-node');
+        return { kept: Boolean(kept?.isConnected), cur: Number(cur) === window.OV_BESTMOVE_BOARD?.getCurrentNodeId() };
+      }),
+    ).toEqual({ kept: true, cur: true });
 
     await page.locator('#ov-cinema-pause-toggle').click();
     await expect.poll(() => page.locator('#ov-cinema-pause-toggle').textContent()).toBe('Продолжить');

@@ -86,7 +86,8 @@ describe('the notation beside the board', () => {
       expect(await pieceOn(page, 'c3')).toBe('N');
       expect(await pieceOn(page, 'b1')).toBe('');
       expect(await curText(page)).toBe('2.Кc3');
-      expect(await page.locator('#statusBadge').textContent()).toBe('Ход чёрных');
+      // the status follows the step in the next frame
+      await expect.poll(() => page.locator('#statusBadge').textContent()).toBe('Ход чёрных');
       await page.locator(`#notation .moveTok[data-node="${ids.h6}"]`).click();
       expect(await pieceOn(page, 'h6')).toBe('p');
     });
@@ -112,6 +113,27 @@ describe('the notation beside the board', () => {
       await page.click('#btnFirst');
       expect(await current(page)).toBe(0);
       expect(await pieceOn(page, 'e2')).toBe('P');
+    });
+
+    it('clears a text selection on the page at the next step, and the status and header follow the step', async () => {
+      const { page } = app;
+      await page.keyboard.press('Home');
+      // a person selects the title text by dragging over it
+      const title = await page.locator('.notationTitle').boundingBox();
+      if (!title) throw new Error('no title');
+      await page.mouse.move(title.x + 1, title.y + title.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(title.x + title.width - 1, title.y + title.height / 2, { steps: 4 });
+      await page.mouse.up();
+      await expect.poll(() => page.evaluate(() => String(window.getSelection() ?? ''))).not.toBe('');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => page.evaluate(() => window.getSelection()?.rangeCount ?? 0)).toBe(0);
+      expect(await curText(page)).toBe('1.e4');
+      await expect.poll(() => page.locator('#statusBadge').textContent()).toBe('Ход чёрных');
+      await expect.poll(() => page.locator('#ovEditorTurnStat').textContent()).toContain('1');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => page.locator('#statusBadge').textContent()).toBe('Ход белых');
+      await expect.poll(() => page.locator('#ovEditorTurnStat').textContent()).toContain('2');
     });
 
     it('moves only the highlight on a cursor-only step, without rendering the notation again', async () => {

@@ -239,6 +239,7 @@ export function createEditor(): Editor {
     deferCentring: notation.deferCentring,
     expandPath: notation.expandPath,
     updateStatus: notation.updateStatus,
+    updateStatusSoon: notation.updateStatusSoon,
     hudLog: hud.hudLog,
     hudErr: hud.hudErr,
     hudRender: hud.hudRender,
@@ -489,7 +490,7 @@ export function createEditor(): Editor {
     const ungated = editor.applyMove;
     const core = createBoardOperations({
       tree: () => tree,
-      gotoNode: (id) => nav.gotoNode(id),
+      gotoNode: (id, opts) => nav.gotoNode(id, opts),
       applyMove: (move) => editor.applyMove(move),
       renderPieces: surface.renderPieces,
       updateStatus: notation.updateStatus,

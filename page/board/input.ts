@@ -80,6 +80,17 @@ function squareCoords(el: HTMLElement): { r: number; c: number; el: HTMLElement 
   return Number.isNaN(r) || Number.isNaN(c) ? null : { r, c, el };
 }
 
+/** Whether the page's text selection may have changed since the board last cleared it. */
+const selectionWatch = { maybe: true, installed: false };
+
+function watchSelection(): void {
+  if (selectionWatch.installed || typeof document === 'undefined') return;
+  selectionWatch.installed = true;
+  document.addEventListener('selectionchange', () => {
+    selectionWatch.maybe = true;
+  });
+}
+
 export function createBoardInput(deps: InputDeps) {
   const now = deps.now ?? (() => performance.now());
   const g = window;
@@ -90,6 +101,9 @@ export function createBoardInput(deps: InputDeps) {
   let suppressClickTS = 0;
   /** raised at every press; a late sweep scheduled before a press must not end it */
   let pressSerial = 0;
+  /** whether a drag made a ghost or hid a piece since the last scrub */
+  let dragLeftovers = true;
+  watchSelection();
   /** what the open promotion dialog belongs to; a choice in another position is dropped */
   let promoToken: { revision: number; curId: number; fen: string } | null = null;
 
@@ -144,18 +158,26 @@ export function createBoardInput(deps: InputDeps) {
   }
 
   function scrubNativeDragArtifacts(): void {
-    quiet(() => {
-      // the class index answers without walking the page, which holds every notation token
-      for (const el of Array.from(document.getElementsByClassName('dragGhost'))) el.remove();
-    });
-    quiet(() => {
-      for (const el of Array.from(document.getElementsByClassName('pieceHidden'))) el.classList.remove('pieceHidden');
-    });
+    // every navigation step scrubs: the page is searched only after a drag
+    // made leftovers, as a search over a page just changed walks every node
+    if (dragLeftovers) {
+      dragLeftovers = false;
+      quiet(() => {
+        for (const el of Array.from(document.getElementsByClassName('dragGhost'))) el.remove();
+      });
+      quiet(() => {
+        for (const el of Array.from(document.getElementsByClassName('pieceHidden'))) el.classList.remove('pieceHidden');
+      });
+    }
     // each step clears these: touching them only when set spares the page a style pass per move
     quiet(() => {
       for (const el of [document.body, document.documentElement])
         if (el?.style.getPropertyValue('cursor')) el.style.removeProperty('cursor');
     });
+    // asking for the selection makes Chromium lay the page out: it is asked
+    // only after the page reported a change of the selection
+    if (!selectionWatch.maybe) return;
+    selectionWatch.maybe = false;
     quiet(() => {
       const selection = window.getSelection();
       if (selection && selection.rangeCount > 0 && !boardTypingTargetActive()) selection.removeAllRanges();
@@ -233,6 +255,7 @@ export function createBoardInput(deps: InputDeps) {
     ghost.style.height = `${side}px`;
     document.body.append(ghost);
     img.classList.add('pieceHidden');
+    dragLeftovers = true;
     drag = { fromR: r, fromC: c, ghostEl: ghost, srcPieceEl: img, lastX: x, lastY: y, rafId: 0 };
     scheduleDragGhostPosition(x, y);
     return true;

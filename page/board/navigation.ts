@@ -18,6 +18,8 @@ export interface NavigationDeps {
   appendLeaf?: (parentId: number, id: number) => boolean;
   expandPath: (id: number) => boolean;
   updateStatus: () => void;
+  /** the status after the step, in the next frame; without it the step writes it itself */
+  updateStatusSoon?: () => void;
   hudLog: (kind: string, text: string) => void;
   hudErr: (kind: string, text: string) => void;
   hudRender: () => void;
@@ -258,7 +260,7 @@ export function createNavigation(deps: NavigationDeps) {
         if (!opened && prevId !== null && target.parent === prevId && deps.appendLeaf?.(prevId, id)) return;
         deps.renderNotation();
       });
-      guarded('updateStatus', deps.updateStatus);
+      guarded('updateStatus', deps.updateStatusSoon ?? deps.updateStatus);
       // the move's stored lines first: the position report then keeps them only for the same position
       quiet(() => g._restoreNodeEngineSnapshot?.(id));
       quiet(() => g.OV_ENGINE?.onPosition?.(target.fen || START_FEN));

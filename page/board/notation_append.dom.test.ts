@@ -2,7 +2,7 @@
 // The notation as navigation drives it: moves played at the end of a line take
 // the short path that appends their token, and the pane must then be exactly
 // what a full render draws.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
 import { START_FEN } from '../chess/rules';
 import { createNotationView, type NotationView } from '../tree/notation_view';
@@ -177,6 +177,27 @@ describe('a move played at the end of a line', () => {
     expect(stepped).toBe(pane.innerHTML);
   });
 
+  it('keeps one marked move through steps, jumps and a pane another writer drew again', () => {
+    const { ctx } = setUp(START_FEN);
+    play('e2e4', 'e7e5', 'g1f3', 'b8c6')(ctx);
+    const pane = document.getElementById('notation')!;
+    const marked = () => [...pane.querySelectorAll('.cur')].map((t) => Number(t.getAttribute('data-node')));
+    goto('e7e5')(ctx);
+    goto('g1f3')(ctx);
+    expect(marked()).toEqual([ctx.at.g1f3]);
+    ctx.nav.gotoNode(ctx.at.e2e4);
+    expect(marked()).toEqual([ctx.at.e2e4]);
+    // another writer draws the pane with its own mark: the next render and steps keep one
+    pane.innerHTML = `<div class="notationLines"><div class="cbLine"><span class="moveTok cur" data-node="${ctx.at.b8c6}">x</span></div></div>`;
+    ctx.view.renderNotation();
+    goto('b8c6')(ctx);
+    goto('e7e5')(ctx);
+    expect(marked()).toEqual([ctx.at.e7e5]);
+    const stepped = pane.innerHTML;
+    ctx.view.renderNotation();
+    expect(pane.innerHTML).toBe(stepped);
+  });
+
   it('renders in full when the move is not the only one after its parent, or is already drawn', () => {
     const { ctx } = setUp(START_FEN);
     play('e2e4', 'e7e5')(ctx);
@@ -187,5 +208,95 @@ describe('a move played at the end of a line', () => {
     expect(ctx.view.appendLeaf(ctx.at.e2e4, r.id)).toBe(false);
     ctx.view.renderNotation();
     expect(ctx.view.appendLeaf(ctx.at.e2e4, ctx.at.e7e5)).toBe(false);
+  });
+});
+
+describe('the status after a navigation step', () => {
+  function setUp() {
+    document.body.innerHTML =
+      '<div id="statusBadge"></div><span id="ovEditorTurnStat"></span><span id="treeBadge"></span><div id="notation"></div>';
+    const tree = freshTree(START_FEN);
+    let statusRuns = 0;
+    const view = createNotationView({
+      tree: () => tree,
+      gotoNode: (id, o) => nav.gotoNode(id, o),
+      displaySan: (san) => san,
+      hudErr: () => {},
+    });
+    view.afterStatus.push(() => statusRuns++);
+    const nav = createNavigation({
+      tree: () => tree,
+      renderPieces: () => {},
+      clearSelection: () => {},
+      renderNotation: view.renderNotation,
+      updateCursorOnly: view.updateCursorOnly,
+      appendLeaf: view.appendLeaf,
+      expandPath: view.expandPath,
+      updateStatus: view.updateStatus,
+      updateStatusSoon: view.updateStatusSoon,
+      hudLog: () => {},
+      hudErr: () => {},
+      hudRender: () => {},
+      openForkChoice: () => false,
+    });
+    const ids: number[] = [];
+    for (const uci of ['e2e4', 'e7e5', 'g1f3']) {
+      const r = playUciFrom(tree, tree.curId, uci);
+      if (!r.ok) throw new Error(r.error);
+      nav.gotoNode(r.id);
+      ids.push(r.id);
+    }
+    return { tree, nav, view, ids, runs: () => statusRuns };
+  }
+  const turn = () => document.getElementById('ovEditorTurnStat')?.textContent ?? '';
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('follows the step in the next frame, once for the steps made before it, for the last position', () => {
+    vi.useFakeTimers();
+    const { nav, view, ids, runs } = setUp();
+    vi.runAllTimers();
+    const before = runs();
+    const atTheEnd = turn();
+    nav.gotoNode(ids[0], { notationCursorOnly: true });
+    nav.gotoNode(ids[1], { notationCursorOnly: true });
+    nav.gotoNode(ids[0], { notationCursorOnly: true });
+    // the step itself wrote the notation, not the status
+    expect(document.querySelector('#notation .moveTok.cur')?.getAttribute('data-node')).toBe(String(ids[0]));
+    expect(runs()).toBe(before);
+    vi.runAllTimers();
+    expect(runs()).toBe(before + 1);
+    const followed = turn();
+    expect(followed).not.toBe(atTheEnd);
+    view.updateStatus();
+    expect(turn()).toBe(followed);
+  });
+
+  it('is written at once by a direct update, which drops the one pending', () => {
+    vi.useFakeTimers();
+    const { nav, view, ids, runs } = setUp();
+    vi.runAllTimers();
+    nav.gotoNode(ids[1], { notationCursorOnly: true });
+    const before = runs();
+    view.updateStatus();
+    expect(runs()).toBe(before + 1);
+    vi.runAllTimers();
+    expect(runs()).toBe(before + 1);
+  });
+
+  it('follows a move appended at the end of the line', () => {
+    vi.useFakeTimers();
+    const { tree, nav, runs } = setUp();
+    vi.runAllTimers();
+    const before = runs();
+    const r = playUciFrom(tree, tree.curId, 'b8c6');
+    if (!r.ok) throw new Error(r.error);
+    nav.gotoNode(r.id);
+    expect(document.querySelectorAll('#notation .moveTok')).toHaveLength(4);
+    expect(runs()).toBe(before);
+    vi.runAllTimers();
+    expect(runs()).toBe(before + 1);
   });
 });

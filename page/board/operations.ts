@@ -19,6 +19,7 @@ import {
 import { moveToSAN, uciFromMove } from '../chess/san';
 import { gameStatus } from '../i18n/status';
 import { ovT } from '../i18n/t';
+import type { NavOptions } from '../tree/notation_view';
 import { findNodeByPosition, pickNextChild, positionKey, snapshotNode, type TreeState } from '../tree/tree';
 import { copyMove, readOnlyExternalBaseShown } from './move_path';
 
@@ -48,7 +49,7 @@ export interface BoardPreview {
 
 export interface OperationsDeps {
   tree: () => TreeState;
-  gotoNode: (id: number) => void;
+  gotoNode: (id: number, opts?: NavOptions) => void;
   /** the page's move application of the moment: the gate once installed */
   applyMove: (move: BoardMove) => unknown;
   renderPieces: () => void;
@@ -112,6 +113,11 @@ export function findLegalUci(state: PositionState, uci: string): BoardMove | nul
 }
 
 const stripSan = (san: string) => san.replace(/[+#!?]+$/g, '').replace(/0/g, 'O');
+
+/** Whether a caller's navigation options name a playback step: `{ playback: true }`, nothing else. */
+function isPlaybackStep(opts: unknown): boolean {
+  return typeof opts === 'object' && opts !== null && (opts as { playback?: unknown }).playback === true;
+}
 
 export function createBoardOperations(deps: OperationsDeps) {
   const g = window;
@@ -327,7 +333,10 @@ export function createBoardOperations(deps: OperationsDeps) {
     },
     getMainChild: (id: unknown) => pickNextChild(deps.tree(), Number(id)),
     animateUci: (uci: unknown, options?: unknown) => deps.animateUci(uci, options),
-    gotoNode: (id: unknown) => deps.gotoNode(Number(id)),
+    // a step of a playback moves only the notation's highlight over a drawn
+    // notation; anything else renders it in full, as an edit may have changed it
+    gotoNode: (id: unknown, opts?: unknown) =>
+      deps.gotoNode(Number(id), isPlaybackStep(opts) ? { playback: true } : undefined),
     gotoFen: (fenText: unknown) => {
       try {
         const fen = typeof fenText === 'string' ? fenText.trim() : '';

@@ -279,12 +279,12 @@ export function patchLiveState(doc: Document, s: CinemaState, match: CinemaMatch
   const pause = doc.getElementById('ov-cinema-pause-toggle') as HTMLButtonElement | null;
   if (pause) {
     setText(pause, pauseButtonLabel(s));
-    pause.disabled = !pauseEnabled(s, match);
+    setDisabled(pause, !pauseEnabled(s, match));
   }
   const label = doc.getElementById('ov-cinema-playback-label');
   if (label) setText(label, s.session.paused ? 'Просмотр приостановлен' : 'Управление просмотром');
   const stop = doc.getElementById('ov-cinema-stop') as HTMLButtonElement | null;
-  if (stop) stop.disabled = !stopEnabled(s, match);
+  if (stop) setDisabled(stop, !stopEnabled(s, match));
   const current = sessionForMatch(s, match.id) ? s.session.gameIndex : 0;
   moveMark(panel, 'data-selected', s.selectedGame);
   moveMark(panel, 'data-current', current);
@@ -330,6 +330,11 @@ function morph(old: Element, next: Element): Element {
 
 /** The markup each live block was last patched with; a language switch draws the screen anew, with fresh elements. */
 const patched = new WeakMap<Element, string>();
+
+/** A button's disabled state, written only when it changes: each write restyles the button. */
+function setDisabled(el: HTMLButtonElement, disabled: boolean): void {
+  if (el.disabled !== disabled) el.disabled = disabled;
+}
 
 /** Writes a control's Russian text, translated, only when it changes; the rest of the panel is left alone. */
 function setText(el: HTMLElement, russian: string): void {

@@ -233,7 +233,8 @@ export function createPlayback(d: PlaybackDeps) {
         if (move) ops.playSound(move);
       });
       session.pos += 1;
-      guard(() => ops.gotoNode(next));
+      // the next move of the line: over a drawn notation only its highlight moves
+      guard(() => ops.gotoNode(next, { playback: true }));
       d.marks.markSessionProgress();
       d.patchLiveState();
       schedulePlayback(playbackDelayMs(s));

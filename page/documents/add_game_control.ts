@@ -183,18 +183,22 @@ export function createAddGameControl(host: AddGameControlHost) {
     options: ButtonOptions = {},
   ): void {
     if (!button) return;
-    button.setAttribute('aria-busy', busy ? 'true' : 'false');
-    button.title = title;
-    button.setAttribute('aria-label', title);
+    // this runs at every navigation step: an attribute written unchanged still restyles the button
+    const put = (name: string, value: string) => {
+      if (button.getAttribute(name) !== value) button.setAttribute(name, value);
+    };
+    put('aria-busy', busy ? 'true' : 'false');
+    if (button.title !== title) button.title = title;
+    put('aria-label', title);
     const disabled = busy || !state.enabled;
-    if (button instanceof HTMLButtonElement) button.disabled = disabled;
-    button.setAttribute('aria-disabled', disabled ? 'true' : 'false');
+    if (button instanceof HTMLButtonElement && button.disabled !== disabled) button.disabled = disabled;
+    put('aria-disabled', disabled ? 'true' : 'false');
     if (state.hide || (options.hideWhenDisabled && !state.enabled)) {
-      button.hidden = true;
-      button.style.display = 'none';
+      if (!button.hidden) button.hidden = true;
+      if (button.style.display !== 'none') button.style.display = 'none';
     } else {
-      button.hidden = false;
-      button.style.removeProperty('display');
+      if (button.hidden) button.hidden = false;
+      if (button.style.display) button.style.removeProperty('display');
     }
   }
 

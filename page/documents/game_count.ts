@@ -42,6 +42,10 @@ export function ovCountOnButton(text: unknown): number {
   return m ? Number(m[0]) : 0;
 }
 
+function setIfChanged(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
 export function createGameCount(host: GameCountHost) {
   const { g, metaState } = host;
   const doc = g.document;
@@ -222,8 +226,8 @@ export function createGameCount(host: GameCountHost) {
     const name = ovCurrentGameDisplayName(metaState);
     if (!active && field.value !== name) field.value = name;
     const shown = ovNormalizeGameDisplayName(active ? field.value : name);
-    wrap.setAttribute('data-empty', shown ? '0' : '1');
-    wrap.setAttribute('data-active', active ? '1' : '0');
+    setIfChanged(wrap, 'data-empty', shown ? '0' : '1');
+    setIfChanged(wrap, 'data-active', active ? '1' : '0');
   }
 
   function ovSyncEditorGameChromeUi(): void {
@@ -236,14 +240,17 @@ export function createGameCount(host: GameCountHost) {
       const button = ensureButton();
       if (!button) return;
       const total = state.total;
+      // this runs at every navigation step: what is unchanged is not written again, as
+      // every write restyles the header
       if (total > 1 && total < OV_EDITOR_BASE_AUTO_GAME_MIN) {
-        button.style.removeProperty('display');
-        button.removeAttribute('aria-hidden');
+        if (button.style.display) button.style.removeProperty('display');
+        if (button.hasAttribute('aria-hidden')) button.removeAttribute('aria-hidden');
       }
-      button.hidden = total <= 1;
+      if (button.hidden !== total <= 1) button.hidden = total <= 1;
       if (total > 1) {
-        button.textContent = docText('notation.gamesCount', { count: total });
-        button.setAttribute('aria-label', `${docText('notation.openGames')}: ${total}`);
+        const text = docText('notation.gamesCount', { count: total });
+        if (button.textContent !== text) button.textContent = text;
+        setIfChanged(button, 'aria-label', `${docText('notation.openGames')}: ${total}`);
       }
     });
     ovEnforceEditorSingleGameChrome('sync-editor-game-chrome');

@@ -143,7 +143,11 @@ export function createUnsaved(host: UnsavedHost) {
 
   function ovRefreshSaveStateUi(): void {
     const dirty = ovIsCurrentDocumentDirty();
-    quiet(() => doc.getElementById('btnSave')?.setAttribute('data-dirty', dirty ? '1' : '0'));
+    quiet(() => {
+      const save = doc.getElementById('btnSave');
+      if (save && save.getAttribute('data-dirty') !== (dirty ? '1' : '0'))
+        save.setAttribute('data-dirty', dirty ? '1' : '0');
+    });
     quiet(() => host.identity().ovSyncDocumentFileNameUi());
     quiet(() => {
       if (doc.getElementById('ovSaveMenu')?.getAttribute('data-open') === '1') g.syncSaveMenuState?.();
@@ -153,9 +157,12 @@ export function createUnsaved(host: UnsavedHost) {
       if (!line) return;
       const saved = !dirty && lastSaveEvent.kind === 'saved';
       const time = saved ? ovFormatSaveClock(lastSaveEvent.at) : '';
-      line.textContent = saved ? (time ? docText('notation.savedAt', { time }) : docText('notation.saved')) : '';
-      line.setAttribute('data-tone', saved ? 'saved' : 'muted');
-      line.hidden = !saved;
+      // this runs at every edit: what is unchanged is not written again, as every write restyles the line
+      const text = saved ? (time ? docText('notation.savedAt', { time }) : docText('notation.saved')) : '';
+      if (line.textContent !== text) line.textContent = text;
+      const tone = saved ? 'saved' : 'muted';
+      if (line.getAttribute('data-tone') !== tone) line.setAttribute('data-tone', tone);
+      if (line.hidden !== !saved) line.hidden = !saved;
     });
   }
 

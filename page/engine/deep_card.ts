@@ -126,14 +126,18 @@ export function createDeepCard(d: DeepCardDeps) {
       }
       card.hidden = false;
       card.dataset.state = state;
+      // each position redraws the card: a text written unchanged still makes the page lay out again
+      const put = (node: HTMLElement | null, text: string) => {
+        if (node && (node.childElementCount > 0 || node.textContent !== text)) node.textContent = text;
+      };
       const texts = (a: string, b: string) => {
-        if (main) main.textContent = d.t(a);
-        if (meta) meta.textContent = d.t(b);
+        put(main, d.t(a));
+        put(meta, d.t(b));
       };
       if (state === 'loading') texts('editor.globalD40Checking', 'editor.globalD40Searching');
       else if (state === 'found' && result?.found) {
         if (main) main.innerHTML = resultsHtml(result);
-        if (meta) meta.textContent = '';
+        put(meta, '');
       } else if (state === 'offline') texts('editor.globalD40Unavailable', 'editor.globalD40UnavailableMeta');
       else texts('editor.globalD40Missing', 'editor.globalD40MissingMeta');
     } catch {

@@ -198,7 +198,8 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
     notation.afterAppend.push(panel.applyNagsToToken);
   }
   notation.afterRender.push(badges.syncTreeBadgeText);
-  notation.afterAppend.push(badges.syncTreeBadgeText);
+  // the count of an appended move follows with the status, in the next frame
+  notation.afterStatus.push(badges.syncTreeBadgeText);
   notation.afterStatus.push(() => g.OV_NOTATION_BADGES?.sync(), panel.updateNagPanelState);
   badges.installToolbarButtons();
   quiet(() => installNagPalette({ layout: (open) => panel.usageApi.layout(open) }));

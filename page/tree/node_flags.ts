@@ -57,9 +57,14 @@ function mapOf(store: FlagStore): Map<string, unknown> | null {
 export function ovGetNodeFlags(store: FlagStore, id: unknown): string[] {
   const map = mapOf(store);
   try {
-    if (map?.has(keyOf(id))) return ovNormalizeNodeFlags(map.get(keyOf(id)));
+    // asked for every move at every render: an empty map is not searched
+    if (map && map.size > 0) {
+      const key = keyOf(id);
+      if (map.has(key)) return ovNormalizeNodeFlags(map.get(key));
+    }
   } catch {}
-  return ovNormalizeNodeFlags(store.node(numOf(id))?.flags);
+  const own = store.node(numOf(id))?.flags;
+  return Array.isArray(own) && own.length === 0 ? [] : ovNormalizeNodeFlags(own);
 }
 
 export function ovNodeHasFlag(store: FlagStore, id: unknown, flag: unknown): boolean {
@@ -92,6 +97,7 @@ export function ovToggleNodeFlag(store: FlagStore, id: unknown, flag: unknown): 
 
 /** The badges of the set flags, in table order; ids outside the table draw nothing. */
 export function flagsBadgeMarkup(flags: readonly string[], title: (key: string) => string): string {
+  if (flags.length === 0) return '';
   let out = '';
   for (const d of OV_NODE_FLAG_DEFS) {
     if (!flags.includes(d.id)) continue;

@@ -52,6 +52,8 @@ export interface NotationScrollAnchor {
 const CENTER_TIMER_MS = 140;
 const STRUCTURAL_SCROLL_MS = 260;
 const FAILSAFE_MAX_MOVES = 512;
+/** how long a status left for the next frame waits when no frame comes */
+const STATUS_FALLBACK_MS = 100;
 
 const lower = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim().toLowerCase());
 
@@ -339,13 +341,32 @@ export function createNotationView(deps: NotationDeps) {
     el.scrollTop = 0;
   }
 
-  /** Moves the current move's mark to the token of `id` (none at the start). */
-  function markCurrent(el: HTMLElement, id: number): HTMLElement | null {
-    const tok = tokenFor(id);
-    // the pane's live class index answers at once; a selector query walks every token
+  /** the token this view last gave the current move's mark */
+  let markedTok: HTMLElement | null = null;
+
+  /**
+   * Takes the current move's mark off every token but `tok`, which holds it
+   * next. Only this view marks tokens, so the token it marked last is the one
+   * to clear while it is still in the pane; once the pane was drawn again the
+   * marked tokens are looked up. (The pane's class index has to walk every
+   * token again after each change of a class in the pane, as each step makes.)
+   */
+  function unmarkOthers(el: HTMLElement, tok: HTMLElement | null): void {
+    const last = markedTok;
+    markedTok = tok;
+    if (last?.isConnected && el.contains(last)) {
+      if (last !== tok) last.classList.remove('cur');
+      return;
+    }
     for (const other of Array.from(el.getElementsByClassName('cur'))) {
       if (other !== tok && other.classList.contains('moveTok')) other.classList.remove('cur');
     }
+  }
+
+  /** Moves the current move's mark to the token of `id` (none at the start). */
+  function markCurrent(el: HTMLElement, id: number): HTMLElement | null {
+    const tok = tokenFor(id);
+    unmarkOthers(el, tok);
     tok?.classList.add('cur');
     return tok;
   }
@@ -515,10 +536,7 @@ export function createNotationView(deps: NotationDeps) {
       // the start position has no token: over a drawn notation only the highlight goes
       const atStart = !tok && drawn !== null && drawn.block.parentElement === el && nextId === deps.tree().rootId;
       if (!tok && !atStart) return false;
-      // the pane's live class index answers at once; a selector query walks every token
-      for (const other of Array.from(el.getElementsByClassName('cur'))) {
-        if (other !== tok && other.classList.contains('moveTok')) other.classList.remove('cur');
-      }
+      unmarkOthers(el, tok);
       if (!tok) return true;
       tok.classList.add('cur');
       centerCursor(tok);
@@ -587,14 +605,13 @@ export function createNotationView(deps: NotationDeps) {
       const changed = whole || runs.length === 0 ? live : live?.lastElementChild;
       const tok = changed?.querySelector<HTMLElement>(`.moveTok[data-node="${id}"]`) ?? null;
       if (!changed || !tok) return false;
-      if (tokenMap) {
+      if (tokenMap && whole) {
+        // the line was drawn again: every token of it is new
         for (const t of changed.querySelectorAll<HTMLElement>('.moveTok[data-node]')) {
           tokenMap.set(Number(t.getAttribute('data-node')), t);
         }
-      }
-      for (const other of Array.from(el.getElementsByClassName('cur'))) {
-        if (other !== tok && other.classList.contains('moveTok')) other.classList.remove('cur');
-      }
+      } else tokenMap?.set(id, tok);
+      unmarkOthers(el, tok);
       for (const hook of afterAppend) {
         try {
           hook(tok);
@@ -713,7 +730,29 @@ export function createNotationView(deps: NotationDeps) {
     }
   }
 
+  /** the status update a navigation step left for later: its frame callback and its fallback timer */
+  const statusSoon = { frame: 0, timer: 0 as ReturnType<typeof setTimeout> | 0 };
+
+  /**
+   * The status after a navigation step, written in the next animation frame
+   * (or by a timer when no frame comes, as in a hidden page): the step then
+   * writes only the board and the notation, whose changes lay out cheaply, and
+   * the header texts are laid out once with the frame's own layout, not once
+   * more in the task of the key or the click. Steps made before the frame get
+   * one status. A direct `updateStatus` runs it at once.
+   */
+  function updateStatusSoon(): void {
+    if (statusSoon.frame || statusSoon.timer) return;
+    const run = () => updateStatus();
+    if (typeof requestAnimationFrame === 'function') statusSoon.frame = requestAnimationFrame(run);
+    statusSoon.timer = setTimeout(run, STATUS_FALLBACK_MS);
+  }
+
   function updateStatus(): void {
+    if (statusSoon.frame) cancelAnimationFrame(statusSoon.frame);
+    if (statusSoon.timer) clearTimeout(statusSoon.timer);
+    statusSoon.frame = 0;
+    statusSoon.timer = 0;
     // controls that follow the current move, also after a cursor-only navigation
     for (const hook of afterStatus) {
       try {
@@ -879,6 +918,7 @@ export function createNotationView(deps: NotationDeps) {
     queueScrollAnchor,
     restoreScrollAnchor,
     updateStatus,
+    updateStatusSoon,
     updateEditorChrome,
     ensureDelegation,
     syncAllCollapsedButton,

@@ -181,6 +181,26 @@ describe('the context menu on the board', () => {
 });
 
 describe('announcements', () => {
+  it('writes its controls again only when the state they show changed', async () => {
+    layer.api.toggle();
+    flush();
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(document.body, { subtree: true, attributes: true });
+    // a navigation step imports the position's list, the same empty one each time
+    for (let i = 0; i < 3; i++) layer.api.importAll([]);
+    await Promise.resolve();
+    expect(seen.filter((r) => r.target === dock() || dock().contains(r.target as Node))).toEqual([]);
+    // a change still reaches the buttons, and the next list's undo state too
+    expect(layer.api.setMode('line')).toBe(true);
+    expect(btn('[data-markup-mode="line"]').classList.contains('is-active')).toBe(true);
+    layer.api.importAll([{ t: 'c', a: { r: 0, c: 0 } }]);
+    expect(btn('[data-markup-action="clear"]').disabled).toBe(false);
+    layer.api.importAll([]);
+    expect(btn('[data-markup-action="clear"]').disabled).toBe(true);
+    observer.disconnect();
+  });
+
   it('announces every change of the list and nothing else', () => {
     layer.api.importAll([{ t: 'c', a: { r: 0, c: 0 } }]);
     expect(changes).toBe(1);

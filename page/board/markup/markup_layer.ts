@@ -184,6 +184,13 @@ export function createMarkupLayer(deps: MarkupLayerDeps = {}) {
   });
 
   // ---- toolbar and dock ----------------------------------------------------
+  /** what the controls were last written with, and the elements written */
+  let drawnControls: { key: string; bar: HTMLElement | null; dock: HTMLElement | null; area: HTMLElement | null } = {
+    key: '',
+    bar: null,
+    dock: null,
+    area: null,
+  };
 
   function updateToolbar(): void {
     const bar = toolbar();
@@ -199,7 +206,7 @@ export function createMarkupLayer(deps: MarkupLayerDeps = {}) {
       coords = g.OV_BOARD_COORDS?.get?.() === true;
     } catch {}
     const shown = dockShown();
-    syncMarkupControls(bar, d, {
+    const view = {
       open: state.open,
       active: state.active,
       moveMode: state.moveMode,
@@ -210,8 +217,20 @@ export function createMarkupLayer(deps: MarkupLayerDeps = {}) {
       canUndo: model.canUndo(),
       canRedo: model.canRedo(),
       hasItems: model.size() > 0,
-    });
+    };
     const area = boardArea();
+    // every navigation step announces the list: controls that show the same
+    // state are not written again, as each write restyles them
+    const key = JSON.stringify(view);
+    if (
+      drawnControls.key === key &&
+      drawnControls.bar === bar &&
+      drawnControls.dock === d &&
+      drawnControls.area === area
+    )
+      return;
+    drawnControls = { key, bar, dock: d, area };
+    syncMarkupControls(bar, d, view);
     if (area) {
       area.style.setProperty('--ov-markup-draw-cursor', markupCursor(state.mode, state.color));
       area.classList.toggle('ovMarkupDrawActive', state.active);

@@ -225,6 +225,30 @@ describe('clearing', () => {
     expect(told).toEqual([]);
   });
 
+  it('draws and clears its marks, and a board without premoves is left untouched at every render', async () => {
+    const { api, registry } = setup();
+    const { provider } = whiteProvider();
+    api.register('test', provider);
+    const marks = () => document.querySelectorAll('.ov-premove-from, .ov-premove-to').length;
+    queue(registry, 'g1', 'f3');
+    expect(marks()).toBe(2);
+    expect(api.clear('user')).toBe(true);
+    expect(marks()).toBe(0);
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(document.getElementById('board')!, { subtree: true, attributes: true, childList: true });
+    for (let i = 0; i < 3; i++) api.render();
+    await Promise.resolve();
+    observer.disconnect();
+    expect(seen).toEqual([]);
+    // marks drawn again after the quiet renders are cleared again
+    queue(registry, 'b1', 'c3');
+    expect(marks()).toBe(2);
+    api.clear('user');
+    api.render();
+    expect(marks()).toBe(0);
+  });
+
   it('answers false with nothing queued and tells nobody, silent clears tell nobody', () => {
     const { api, registry } = setup();
     const { provider, told } = whiteProvider();

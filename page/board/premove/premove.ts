@@ -152,6 +152,8 @@ export function createPremoveRegistry(deps: PremoveDeps) {
   let queue: PremoveEntry[] = [];
   let head: PremoveEntry | null = null;
   let draft: Draft | null = null;
+  /** whether the board may show premove marks or ghosts from an earlier render */
+  let marksDrawn = true;
   let swallowClickUntil = 0;
   let gesture: { unbind: () => void } | null = null;
 
@@ -328,7 +330,11 @@ export function createPremoveRegistry(deps: PremoveDeps) {
     try {
       const el = deps.boardEl();
       if (!el) return;
+      // a board without premoves, drawn so before, is left alone: each step
+      // renders here, and a class removal restyles the square even when absent
+      if (!marksDrawn && queue.length === 0 && !draft) return;
       const sqs = squares();
+      marksDrawn = queue.length > 0 || draft !== null;
       for (const sq of sqs) sq.classList.remove('ov-premove-from', 'ov-premove-to');
       for (const hidden of el.querySelectorAll('.ov-premove-source-hidden'))
         hidden.classList.remove('ov-premove-source-hidden');
