@@ -358,7 +358,11 @@ describe('playing moves on the board', () => {
     await drag(page, 'e2', 'e4');
     expect(await pieceOn(page, 'e2')).toBe('P');
     await page.keyboard.press('F9');
-    expect(await page.locator('#hud').textContent()).toContain('BASES: Дождись окончания подготовки базы');
+    // the page-wide lock of the bases view refuses the press before the board's own lock sees it;
+    // either one writes its wait notice under BASES
+    expect(await page.locator('#hud').textContent()).toMatch(
+      /BASES: (Дождись окончания подготовки базы|Выше идёт обновление базы)/,
+    );
     await page.keyboard.press('F9');
     await page.evaluate(() => {
       window.__ovPosAccLastStatus = { running: false };

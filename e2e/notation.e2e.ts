@@ -219,16 +219,28 @@ describe('the notation beside the board', () => {
     const { page } = app;
     const { tree, ids } = nestedTree();
     await install(page, rowsOf(tree, ids.e4));
-    await page.evaluate(() => document.body.setAttribute('data-ov-base-build-locked', '1'));
+    // a running index build, as its status reaches the page (the bases view keeps the body's lock mark in step with it)
+    await page.evaluate(() => {
+      window.__ovPosAccLastStatus = { running: true };
+    });
     await page.keyboard.press('End');
-    await page.click('#btnNext');
-    await page.click('#btnStartPosition');
+    // the lock may have drawn the board's buttons disabled by now; a press on one does nothing either way
+    await page.click('#btnNext', { force: true });
+    await page.click('#btnStartPosition', { force: true });
     expect(await current(page)).toBe(ids.e4);
     expect(await page.evaluate(() => window.OV_EDITOR_PLAYBACK_NAV!.next())).toBe(false);
     await page.keyboard.press('F9');
-    expect(await page.locator('#hud').textContent()).toContain('BASES: Дождись окончания подготовки базы');
+    // the page-wide lock of the bases view refuses the press before the board's own lock sees it;
+    // either one writes its wait notice under BASES
+    expect(await page.locator('#hud').textContent()).toMatch(
+      /BASES: (Дождись окончания подготовки базы|Выше идёт обновление базы)/,
+    );
     await page.keyboard.press('F9');
-    await page.evaluate(() => document.body.removeAttribute('data-ov-base-build-locked'));
+    // the build ends; the page's next input reads the lock again and lifts it
+    await page.evaluate(() => {
+      window.__ovPosAccLastStatus = { running: false };
+      document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    });
     await page.keyboard.press('End');
     expect(await curText(page)).toBe('Кc6');
   });
