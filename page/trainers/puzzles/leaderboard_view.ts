@@ -112,20 +112,26 @@ export function formatTaskCount(value: unknown, localeGiven?: string): string {
   }
 }
 
-/** What every row of one drawing shares: the language's words and a tooltip per rank. */
+/** What every row of one drawing shares: the language's words, and per rank its tooltip and the table's icon and name cells. */
 interface RowTexts {
   ranks: Record<string, string>;
   you: string;
   tips: Map<string, string>;
+  rankCells: Map<string, { icon: string; name: string }>;
   locale: string;
 }
 
 function rowTexts(): RowTexts {
-  return { ranks: copyOf().ranks, you: escText(taskLeaderboardText('you')), tips: new Map(), locale: tkLocale() };
+  return {
+    ranks: copyOf().ranks,
+    you: escText(taskLeaderboardText('you')),
+    tips: new Map(),
+    rankCells: new Map(),
+    locale: tkLocale(),
+  };
 }
 
-function iconMarkup(n: unknown, extraClass: string, t: RowTexts): string {
-  const rank = taskRankForSolved(n);
+function iconMarkup(n: unknown, extraClass: string, t: RowTexts, rank = taskRankForSolved(n)): string {
   let tip = t.tips.get(rank.key);
   if (tip === undefined) {
     tip = escText(`${t.ranks[rank.key] ?? rank.label} · ${formatTaskCount(rank.min, t.locale)} решённых задач`);
@@ -145,16 +151,21 @@ const keptName = (tag: string, name: string) => `<${tag} data-ovtk-no-translate=
 function tableRow(row: TaskLeaderboardViewRow, place: number, extraClass: string, t: RowTexts): string {
   const cls = `ovtk-leaderRow${row.local ? ' is-local' : ''}${extraClass ? ` ${escText(extraClass)}` : ''}`;
   const rank = taskRankForSolved(row.solved);
+  let cells = t.rankCells.get(rank.key);
+  if (cells === undefined) {
+    cells = { icon: iconMarkup(row.solved, 'is-login', t, rank), name: escText(t.ranks[rank.key] ?? rank.label) };
+    t.rankCells.set(rank.key, cells);
+  }
   const you = row.local ? `<span class="ovtk-youBadge">${t.you}</span>` : '';
   return (
     `<tr class="${cls}"><td class="ovtk-leaderPlace">#${place}</td>` +
     `<td class="ovtk-leaderPlayer"><button type="button" class="ovtk-playerDetails" data-ovtk="player-details" data-player-id="${escText(row.playerId)}" aria-haspopup="dialog" aria-controls="ovtk-player-card" aria-expanded="false">` +
-    `${keptName('b', taskLeaderboardPlayerText(row))}${iconMarkup(row.solved, 'is-login', t)}${you}</button></td>` +
+    `${keptName('b', taskLeaderboardPlayerText(row))}${cells.icon}${you}</button></td>` +
     `<td dir="ltr">${row.rating}</td>` +
     `<td>${escText(formatTaskCount(row.solved, t.locale))}</td>` +
     `<td dir="ltr">${PLAIN_PERCENT.test(row.accuracy) ? row.accuracy : keep(row.accuracy || '0%')}</td>` +
     `<td>${escText(formatTaskCount(row.weekSolved, t.locale))}</td>` +
-    `<td>${escText(t.ranks[rank.key] ?? rank.label)}</td></tr>`
+    `<td>${cells.name}</td></tr>`
   );
 }
 
