@@ -444,6 +444,7 @@ export function sortTaskSolverRows<T extends Ranked>(rows: T[]): T[] {
 export const rerankTaskSolverRows = <T extends Ranked>(rows: readonly T[]): T[] =>
   sortTaskSolverRows(rows.map((r) => ({ ...r })));
 
+/** The rows of a board, ranked and numbered from 1; a limit above 0 keeps that many from the top. */
 export function rankTaskSolverRows(board: LocalTaskSolverBoard, ownId: string, limit = 0): TaskLeaderboardViewRow[] {
   const own = ownId.toLowerCase();
   const rows = sortTaskSolverRows(board.entries.map((e) => taskLeaderboardViewRow(e, ownId, own)));
