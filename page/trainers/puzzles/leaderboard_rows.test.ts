@@ -9,15 +9,19 @@ import {
   taskSolverLeaderboardRows,
 } from './leaderboard_board';
 import {
+  compareTaskSolverLeaderboardRows,
   nextTaskRank,
   normalizeTaskBreakdown,
   normalizeTaskSolverBoard,
   normalizeTaskSolverEntry,
   rankTaskSolverRows,
+  type TaskLeaderboardViewRow,
+  taskLeaderboardViewRow,
   taskRankForSolved,
   taskRankMilestoneCrossed,
   taskRating,
   taskSimpleHash,
+  taskSolverRankOrder,
   upsertTaskSolverEntry,
 } from './leaderboard_rows';
 import { applyStatsPatch } from './rating';
@@ -64,6 +68,74 @@ describe('ranking', () => {
     ],
   ])('%s', (_name, entries, order) => {
     expect(ranked(entries)).toEqual(order);
+  });
+
+  // A board with ties in every key, so each tie-break is reached: the fast
+  // ordering must agree with a plain stable sort by the row comparison.
+  function tiedRows(n: number): TaskLeaderboardViewRow[] {
+    let seed = 7;
+    const pick = <T>(xs: readonly T[]) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return xs[(seed >>> 16) % xs.length];
+    };
+    const names = ['anna', 'Anna', 'Boris', 'борис', 'Ärger', 'zoë', 'Zoe', '王芳', 'a-b', 'ab', 'a b', '10', '9'];
+    const entries = Array.from({ length: n }, (_, i) => ({
+      playerId: `p${i}`,
+      clubName: pick(names),
+      // one rating shared by many rows, the others by a few
+      rating: pick([1500, 1500, 1500, 1500, ...Array.from({ length: 40 }, (_, k) => 1000 + k)]),
+      solved: pick([0, 9, 10, 10, 25]),
+      weekSolved: pick([0, 3]),
+      accuracy: pick(['87%', '87,5%', '87.5%', 'n/a', '']),
+      accuracyPct: pick([undefined, 0, 90]),
+      attempts: pick([0, 40]),
+      games: pick([0, 5]),
+    }));
+    return normalizeTaskSolverBoard({ entries }).entries.map((e) => taskLeaderboardViewRow(e, ''));
+  }
+  const plainOrder = (rows: readonly TaskLeaderboardViewRow[]) =>
+    rows
+      .slice()
+      .sort(compareTaskSolverLeaderboardRows)
+      .map((r) => r.playerId);
+  const ordered = (rows: readonly TaskLeaderboardViewRow[]) => taskSolverRankOrder(rows).map((i) => rows[i].playerId);
+
+  it.each([
+    ['as read', (rows: TaskLeaderboardViewRow[]) => rows],
+    ['reversed', (rows: TaskLeaderboardViewRow[]) => rows.slice().reverse()],
+    [
+      'already ranked',
+      (rows: TaskLeaderboardViewRow[]) => plainOrder(rows).map((id) => rows.find((r) => r.playerId === id)),
+    ],
+    [
+      'with ratings outside the stored range',
+      (rows: TaskLeaderboardViewRow[]) => rows.map((r, i) => (i % 7 ? r : { ...r, rating: i % 2 ? 20000 : 1500.5 })),
+    ],
+  ])('ties in every key: rows %s rank as a stable sort by the row comparison', (_name, arrange) => {
+    const rows = arrange(tiedRows(400)) as TaskLeaderboardViewRow[];
+    expect(ordered(rows)).toEqual(plainOrder(rows));
+  });
+
+  it('names equal in every other key follow the default collation', () => {
+    const names = [
+      'zoë',
+      'Zoe',
+      'Anna',
+      'anna',
+      'Ärger',
+      'борис',
+      'Борис',
+      'ёж',
+      '王芳',
+      'a-b',
+      'ab',
+      'a b',
+      '10',
+      '9',
+    ];
+    expect(ranked(names.map((name, i) => ({ playerId: `p${i}`, clubName: name, solved: 30 })))).toEqual(
+      names.slice().sort(new Intl.Collator().compare),
+    );
   });
 
   it.each([

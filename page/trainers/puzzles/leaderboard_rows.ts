@@ -138,10 +138,14 @@ export function wholeSolved(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
+// A plain copy of the frozen table: the engine reads a frozen array several
+// times slower, and every row of every drawing looks its rank up.
+const RANKS: readonly TaskRank[] = [...TASK_RANKS];
+
 export function taskRankForSolved(solved: unknown): TaskRank {
   const n = wholeSolved(solved);
-  for (const r of TASK_RANKS) if (n >= r.min) return r;
-  return TASK_RANKS[TASK_RANKS.length - 1];
+  for (let i = 0; i < RANKS.length; i++) if (n >= RANKS[i].min) return RANKS[i];
+  return RANKS[RANKS.length - 1];
 }
 
 export const taskRankLabel = (solved: unknown): string => taskRankForSolved(solved).label;
@@ -310,12 +314,16 @@ export function taskAccuracyPercent(row: {
   return attempts > 0 ? Math.round((count(row.solved) / attempts) * 100) : 0;
 }
 
-let collator: Intl.Collator | null = null;
+/**
+ * Names in the order of the default collation (`new Intl.Collator().compare`
+ * by definition): the engine compares short one-byte names much faster
+ * through `localeCompare` than through a collator object.
+ */
+const nameOrder = (a: unknown, b: unknown): number => String(a).localeCompare(String(b));
 
 type Ranked = TaskLeaderboardViewRow | TaskSolverEntry;
 
 export function compareTaskSolverLeaderboardRows(a: Ranked, b: Ranked): number {
-  collator ??= new Intl.Collator();
   return (
     Number(taskSolverLeaderboardQualified(b)) - Number(taskSolverLeaderboardQualified(a)) ||
     count(b.rating) - count(a.rating) ||
@@ -323,7 +331,7 @@ export function compareTaskSolverLeaderboardRows(a: Ranked, b: Ranked): number {
     count(b.weekSolved) - count(a.weekSolved) ||
     taskAccuracyPercent(b) - taskAccuracyPercent(a) ||
     count(b.games) - count(a.games) ||
-    collator.compare(a.clubName, b.clubName)
+    nameOrder(a.clubName, b.clubName)
   );
 }
 
@@ -360,46 +368,66 @@ export function taskLeaderboardViewRow(
   };
 }
 
-/** The rows of a board, ranked and numbered from 1; a limit above 0 keeps that many from the top. */
+/** Whether every row ranks at or after the one before it (the ranking's order, ties kept). */
+function inRankOrder(rows: readonly Ranked[]): boolean {
+  for (let i = 1; i < rows.length; i++) if (compareTaskSolverLeaderboardRows(rows[i - 1], rows[i]) > 0) return false;
+  return true;
+}
+
+/** Ratings in this range pack with the qualification into 15 bits. */
+const PACKED_RATING_LIMIT = 1 << 14;
+
+/** Sorts `order[from..to)` by `cmp`: by insertion for the short runs of equal leads, else by the engine. */
+function sortRun(order: number[], from: number, to: number, cmp: (a: number, b: number) => number): void {
+  if (to - from > 12) {
+    const run = order.slice(from, to).sort(cmp);
+    for (let k = 0; k < run.length; k++) order[from + k] = run[k];
+    return;
+  }
+  for (let i = from + 1; i < to; i++) {
+    const v = order[i];
+    let j = i - 1;
+    while (j >= from && cmp(order[j], v) > 0) {
+      order[j + 1] = order[j];
+      j--;
+    }
+    order[j + 1] = v;
+  }
+}
+
 /**
- * The positions of rows in ranking order (stable): each row's keys are read
- * once into flat arrays, and rows already in order are not sorted again.
+ * The positions of rows in ranking order (stable). Rows already in order (a
+ * ranked list drawn again) are only checked. Otherwise the first two keys
+ * (qualified, rating) are packed with the position into one number for the
+ * engine's numeric sort, and only the rows that share both are compared by
+ * the remaining keys.
  */
 export function taskSolverRankOrder(rows: readonly Ranked[]): number[] {
-  collator ??= new Intl.Collator();
-  const c = collator;
   const n = rows.length;
-  const q = new Float64Array(n);
-  const rating = new Float64Array(n);
-  const solved = new Float64Array(n);
-  const week = new Float64Array(n);
-  const acc = new Float64Array(n);
-  const games = new Float64Array(n);
-  const names: string[] = new Array(n);
   const order: number[] = new Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  if (inRankOrder(rows)) return order;
+  const cmp = (a: number, b: number) => compareTaskSolverLeaderboardRows(rows[a], rows[b]) || a - b;
+  // the lead: 0 for the best (qualified, highest rating), so an ascending sort ranks
+  const lead = new Uint32Array(n);
   for (let i = 0; i < n; i++) {
-    const r = rows[i];
-    q[i] = taskSolverLeaderboardQualified(r) ? 1 : 0;
-    rating[i] = count(r.rating);
-    solved[i] = count(r.solved);
-    week[i] = count(r.weekSolved);
-    acc[i] = taskAccuracyPercent(r);
-    games[i] = count(r.games);
-    names[i] = r.clubName;
-    order[i] = i;
+    const rating = count(rows[i].rating);
+    // normalised rows always pack; any other rating is ranked by the full comparison
+    if (!(Number.isInteger(rating) && rating < PACKED_RATING_LIMIT)) return order.sort(cmp);
+    lead[i] = (taskSolverLeaderboardQualified(rows[i]) ? 0 : PACKED_RATING_LIMIT) + (PACKED_RATING_LIMIT - 1 - rating);
   }
-  const cmp = (a: number, b: number) =>
-    q[b] - q[a] ||
-    rating[b] - rating[a] ||
-    solved[b] - solved[a] ||
-    week[b] - week[a] ||
-    acc[b] - acc[a] ||
-    games[b] - games[a] ||
-    c.compare(names[a], names[b]) ||
-    a - b;
-  let sorted = true;
-  for (let i = 1; i < n && sorted; i++) sorted = cmp(i - 1, i) < 0;
-  if (!sorted) order.sort(cmp);
+  const keys = n <= 131072 ? new Uint32Array(n) : new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = lead[i] * n + i;
+  keys.sort();
+  for (let j = 0; j < n; j++) order[j] = keys[j] % n;
+  // rows sharing the lead come out by position; order each such run by the other keys
+  for (let from = 0; from < n; ) {
+    const l = lead[order[from]];
+    let to = from + 1;
+    while (to < n && lead[order[to]] === l) to++;
+    if (to - from > 1) sortRun(order, from, to, cmp);
+    from = to;
+  }
   return order;
 }
 
@@ -416,6 +444,7 @@ export function sortTaskSolverRows<T extends Ranked>(rows: T[]): T[] {
 export const rerankTaskSolverRows = <T extends Ranked>(rows: readonly T[]): T[] =>
   sortTaskSolverRows(rows.map((r) => ({ ...r })));
 
+/** The rows of a board, ranked and numbered from 1; a limit above 0 keeps that many from the top. */
 export function rankTaskSolverRows(board: LocalTaskSolverBoard, ownId: string, limit = 0): TaskLeaderboardViewRow[] {
   const own = ownId.toLowerCase();
   const rows = sortTaskSolverRows(board.entries.map((e) => taskLeaderboardViewRow(e, ownId, own)));

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTaskCardState, showTaskPlayerCard, taskPlayerBreakdownHtml } from './leaderboard_card';
 import { normalizeTaskSolverBoard, rankTaskSolverRows, type TaskLeaderboardViewRow } from './leaderboard_rows';
-import { renderTaskLeaderboardBox } from './leaderboard_view';
+import { renderTaskLeaderboardBox, resolveTaskLeaderboardTokens } from './leaderboard_view';
 import { tkLocalizeHtml } from './texts';
 
 const w = window as unknown as Record<string, unknown>;
@@ -52,6 +52,15 @@ describe('the table', () => {
     expect(pinned?.className).toBe('ovtk-leaderRow is-local is-pinned');
     expect(pinned?.querySelector('.ovtk-youBadge')?.textContent).toBe('вы');
     expect(host.querySelector('.ovtk-leaderCount')?.textContent).toBe('60 игроков');
+  });
+
+  it('rows given out of order are ranked again: the same table as from the ranked rows', () => {
+    const rows = board(60, 57);
+    const shuffled = [...rows.slice(30).reverse(), ...rows.slice(0, 30)].map((r) => ({ ...r, place: 0 }));
+    const drawn = view(shuffled);
+    expect(drawn.body).toEqual(Array.from({ length: 50 }, (_, i) => `#${i + 1}`));
+    expect(drawn.foot).toEqual(['#57']);
+    expect(drawn.host.innerHTML).toBe(view(rows).host.innerHTML);
   });
 
   it('the own row at place 50 is drawn once, in the body, and there is no foot', () => {
@@ -107,6 +116,20 @@ describe('the table', () => {
     expect(card?.querySelector('img[src=x]')).toBeNull();
     expect(card?.querySelector('h3')?.textContent).toBe(evil);
     expect(button?.getAttribute('aria-expanded')).toBe('true');
+  });
+});
+
+describe('the kept texts', () => {
+  it('tokens of the last drawing are filled in; unknown and malformed ones stay as written', () => {
+    renderTaskLeaderboardBox({ identity, rows: board(3, 2), fetching: false });
+    const first = resolveTaskLeaderboardTokens('__OVTK_LBTEXT_0__');
+    expect(first).not.toContain('__OVTK_LBTEXT_');
+    const t = '__OVTK_LBTEXT_';
+    expect(
+      [`a${t}0__b`, `${t}0__${t}0__`, `${t}99999__`, `${t}__`, `${t}0_x`, `${t}_${t}0__`, 'no token'].map(
+        resolveTaskLeaderboardTokens,
+      ),
+    ).toEqual([`a${first}b`, `${first}${first}`, `${t}99999__`, `${t}__`, `${t}0_x`, `${t}_${first}`, 'no token']);
   });
 });
 

@@ -30,15 +30,38 @@ const escText = (v: unknown): string => {
 // passes (a player named after an interface word): they travel as tokens that
 // are filled in, escaped, after the passes.
 let kept: string[] = [];
-const KEPT = /__OVTK_LBTEXT_(\d+)__/g;
 /** An accuracy of digits and a percent sign: nothing in it to translate or escape. */
 const PLAIN_PERCENT = /^\d{1,3}(?:[.,]\d+)?%$/;
 function keep(text: unknown): string {
   kept.push(escText(text));
   return `__OVTK_LBTEXT_${kept.length - 1}__`;
 }
-export const resolveTaskLeaderboardTokens = (markup: string): string =>
-  markup.includes('__OVTK_LBTEXT_') ? markup.replace(KEPT, (m, i: string) => kept[Number(i)] ?? m) : markup;
+const KEPT_MARK = '__OVTK_LBTEXT_';
+
+/** Every `__OVTK_LBTEXT_<n>__` of the last drawing replaced by its kept text (others left as they are). */
+export function resolveTaskLeaderboardTokens(markup: string): string {
+  let at = markup.indexOf(KEPT_MARK);
+  if (at < 0) return markup;
+  // a scan by hand: the table holds a hundred tokens, and a callback per match costs more than the text
+  let out = '';
+  let from = 0;
+  while (at >= 0) {
+    const digits = at + KEPT_MARK.length;
+    let end = digits;
+    while (end < markup.length && markup.charCodeAt(end) >= 48 && markup.charCodeAt(end) <= 57) end++;
+    if (end === digits || !markup.startsWith('__', end)) {
+      at = markup.indexOf(KEPT_MARK, at + 1);
+      continue;
+    }
+    const text = kept[Number(markup.slice(digits, end))];
+    if (text !== undefined) {
+      out += markup.slice(from, at) + text;
+      from = end + 2;
+    }
+    at = markup.indexOf(KEPT_MARK, end + 2);
+  }
+  return out + markup.slice(from);
+}
 tkRegisterTokens(resolveTaskLeaderboardTokens);
 
 const copyOf = () => TK_LEADERBOARD_COPY[tkLang()] ?? TK_LEADERBOARD_COPY.ru;
@@ -89,20 +112,26 @@ export function formatTaskCount(value: unknown, localeGiven?: string): string {
   }
 }
 
-/** What every row of one drawing shares: the language's words and a tooltip per rank. */
+/** What every row of one drawing shares: the language's words, and per rank its tooltip and the table's icon and name cells. */
 interface RowTexts {
   ranks: Record<string, string>;
   you: string;
   tips: Map<string, string>;
+  rankCells: Map<string, { icon: string; name: string }>;
   locale: string;
 }
 
 function rowTexts(): RowTexts {
-  return { ranks: copyOf().ranks, you: escText(taskLeaderboardText('you')), tips: new Map(), locale: tkLocale() };
+  return {
+    ranks: copyOf().ranks,
+    you: escText(taskLeaderboardText('you')),
+    tips: new Map(),
+    rankCells: new Map(),
+    locale: tkLocale(),
+  };
 }
 
-function iconMarkup(n: unknown, extraClass: string, t: RowTexts): string {
-  const rank = taskRankForSolved(n);
+function iconMarkup(n: unknown, extraClass: string, t: RowTexts, rank = taskRankForSolved(n)): string {
   let tip = t.tips.get(rank.key);
   if (tip === undefined) {
     tip = escText(`${t.ranks[rank.key] ?? rank.label} · ${formatTaskCount(rank.min, t.locale)} решённых задач`);
@@ -119,24 +148,29 @@ export function taskRankIconMarkup(solved: unknown, extraClass = '', entry?: { s
 /** A name kept out of the translation passes (the page's phrase protector leaves marked elements alone). */
 const keptName = (tag: string, name: string) => `<${tag} data-ovtk-no-translate="1" dir="auto">${keep(name)}</${tag}>`;
 
-function tableRow(row: TaskLeaderboardViewRow, extraClass: string, t: RowTexts): string {
+function tableRow(row: TaskLeaderboardViewRow, place: number, extraClass: string, t: RowTexts): string {
   const cls = `ovtk-leaderRow${row.local ? ' is-local' : ''}${extraClass ? ` ${escText(extraClass)}` : ''}`;
   const rank = taskRankForSolved(row.solved);
+  let cells = t.rankCells.get(rank.key);
+  if (cells === undefined) {
+    cells = { icon: iconMarkup(row.solved, 'is-login', t, rank), name: escText(t.ranks[rank.key] ?? rank.label) };
+    t.rankCells.set(rank.key, cells);
+  }
   const you = row.local ? `<span class="ovtk-youBadge">${t.you}</span>` : '';
   return (
-    `<tr class="${cls}"><td class="ovtk-leaderPlace">#${row.place}</td>` +
+    `<tr class="${cls}"><td class="ovtk-leaderPlace">#${place}</td>` +
     `<td class="ovtk-leaderPlayer"><button type="button" class="ovtk-playerDetails" data-ovtk="player-details" data-player-id="${escText(row.playerId)}" aria-haspopup="dialog" aria-controls="ovtk-player-card" aria-expanded="false">` +
-    `${keptName('b', taskLeaderboardPlayerText(row))}${iconMarkup(row.solved, 'is-login', t)}${you}</button></td>` +
+    `${keptName('b', taskLeaderboardPlayerText(row))}${cells.icon}${you}</button></td>` +
     `<td dir="ltr">${row.rating}</td>` +
     `<td>${escText(formatTaskCount(row.solved, t.locale))}</td>` +
     `<td dir="ltr">${PLAIN_PERCENT.test(row.accuracy) ? row.accuracy : keep(row.accuracy || '0%')}</td>` +
     `<td>${escText(formatTaskCount(row.weekSolved, t.locale))}</td>` +
-    `<td>${escText(t.ranks[rank.key] ?? rank.label)}</td></tr>`
+    `<td>${cells.name}</td></tr>`
   );
 }
 
 export function renderTaskLeaderboardTableRow(row: TaskLeaderboardViewRow, extraClass = ''): string {
-  return tableRow(row, extraClass, rowTexts());
+  return tableRow(row, row.place, extraClass, rowTexts());
 }
 
 export interface TaskLeaderboardViewInput {
@@ -148,14 +182,16 @@ export interface TaskLeaderboardViewInput {
 
 export function renderTaskLeaderboardBox(input: TaskLeaderboardViewInput): string {
   kept = [];
-  // the display rows (taskLeaderboardDisplayRows), copied only where they are drawn
+  // the display rows (taskLeaderboardDisplayRows) without the copies: each drawn row with its place in the order
   const order = taskSolverRankOrder(input.rows);
-  const shownAt = (i: number) => ({ ...input.rows[order[i]], place: i + 1 });
-  const drawn = order.slice(0, TASK_LEADERBOARD_TABLE_ROWS).map((_, i) => shownAt(i));
+  const rowAt = (i: number) => input.rows[order[i]];
   const ownAt = order.findIndex((at) => input.rows[at].local);
-  const own = ownAt >= 0 ? shownAt(ownAt) : null;
-  const pinned = own && own.place > TASK_LEADERBOARD_TABLE_ROWS ? own : null;
+  const own = ownAt >= 0 ? rowAt(ownAt) : null;
+  const pinned = ownAt >= TASK_LEADERBOARD_TABLE_ROWS ? own : null;
   const texts = rowTexts();
+  let body = '';
+  for (let i = 0; i < Math.min(order.length, TASK_LEADERBOARD_TABLE_ROWS); i++)
+    body += tableRow(rowAt(i), i + 1, '', texts);
   const qualification = taskLeaderboardText('qualification', {
     count: String(TASK_LEADERBOARD_MIN_SOLVED),
     name: '\u0000',
@@ -184,9 +220,9 @@ export function renderTaskLeaderboardBox(input: TaskLeaderboardViewInput): strin
     '<div class="ovtk-leaderTableWrap"><table class="ovtk-leaderTable"><thead><tr>' +
     heads.map((h) => `<th>${esc(h)}</th>`).join('') +
     '</tr></thead><tbody>' +
-    drawn.map((r) => tableRow(r, '', texts)).join('') +
+    body +
     '</tbody>' +
-    (pinned ? `<tfoot>${tableRow(pinned, 'is-pinned', texts)}</tfoot>` : '') +
+    (pinned ? `<tfoot>${tableRow(pinned, ownAt + 1, 'is-pinned', texts)}</tfoot>` : '') +
     '</table></div></div></div>'
   );
 }
