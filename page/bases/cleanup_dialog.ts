@@ -16,7 +16,7 @@ import {
   suggestedCleanBaseName,
   suggestedCleanOutputDir,
 } from './cleanup_form';
-import { type Ctx, dialogShown, setText, showDialog, step } from './context';
+import { type Ctx, dialogShown, mountModal, setText, showDialog, step } from './context';
 import { xt as cleanText } from './export_texts';
 import { type BaseItem, baseItemOf } from './items';
 import { escapeHtml } from './texts';
@@ -123,17 +123,8 @@ export function createCleanupDialog(ctx: Ctx, deps: { formatCount: (n: number) =
 
   function mount(): void {
     if (el(ID)) return;
-    const modal = ctx.doc.createElement('div');
-    modal.id = ID;
-    modal.className = 'ov-bases-modal ov-base-clean-modal';
-    modal.setAttribute('role', 'dialog');
-    modal.setAttribute('aria-modal', 'true');
-    modal.setAttribute('aria-labelledby', 'ov-base-clean-title-text');
-    modal.setAttribute('aria-hidden', 'true');
+    const modal = mountModal(ctx, ID, 'ov-bases-modal ov-base-clean-modal', 'ov-base-clean-title-text', MARKUP);
     modal.setAttribute('aria-busy', 'false');
-    modal.style.display = 'none';
-    modal.innerHTML = MARKUP;
-    ctx.doc.body.appendChild(modal);
     syncTexts();
   }
 

@@ -89,6 +89,23 @@ export function setPlaceholder(ctx: Ctx, id: string, text: unknown): void {
     el.placeholder = text == null ? '' : String(text);
 }
 
+/** Adds a hidden modal dialog of the tool to the page, once: its id, classes, title element and markup. */
+export function mountModal(ctx: Ctx, id: string, className: string, labelledBy: string, markup: string): HTMLElement {
+  const had = ctx.el(id);
+  if (had) return had;
+  const modal = ctx.doc.createElement('div');
+  modal.id = id;
+  modal.className = className;
+  modal.setAttribute('role', 'dialog');
+  modal.setAttribute('aria-modal', 'true');
+  modal.setAttribute('aria-labelledby', labelledBy);
+  modal.setAttribute('aria-hidden', 'true');
+  modal.style.display = 'none';
+  modal.innerHTML = markup;
+  ctx.doc.body.appendChild(modal);
+  return modal;
+}
+
 /** A dialog of the tool counts as shown while it has its flex layout and is not hidden from assistive tech. */
 export function dialogShown(el: HTMLElement | null): boolean {
   if (!el) return false;

@@ -4,7 +4,7 @@
 // every status of a run, shown or not, so it is current whenever it shows.
 // Closing it never stops a run.
 
-import { type Ctx, dialogShown, setText, showDialog, step } from './context';
+import { type Ctx, dialogShown, mountModal, setText, showDialog, step } from './context';
 import { xt } from './export_texts';
 import { escapeHtml } from './texts';
 import { canWriteOriginalBase, type Writeback, type WritebackView, writebackContextOf } from './writeback';
@@ -65,16 +65,7 @@ export function createWritebackDialog(ctx: Ctx): WritebackView & {
 
   function mount(): void {
     if (el(ID)) return;
-    const modal = ctx.doc.createElement('div');
-    modal.id = ID;
-    modal.className = 'ov-bases-modal ov-base-write-modal';
-    modal.setAttribute('role', 'dialog');
-    modal.setAttribute('aria-modal', 'true');
-    modal.setAttribute('aria-labelledby', 'ov-base-write-title');
-    modal.setAttribute('aria-hidden', 'true');
-    modal.style.display = 'none';
-    modal.innerHTML = MARKUP;
-    ctx.doc.body.appendChild(modal);
+    mountModal(ctx, ID, 'ov-bases-modal ov-base-write-modal', 'ov-base-write-title', MARKUP);
     syncTexts();
   }
 
