@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { startClubServer } from '../club_server/ov_club_server';
 import { tempDir } from '../club_server/ov_club_testkit';
-import { type ClubPlayer, openClubPlayer } from '../e2e/club_pages';
+import { type ClubPlayer, dragUci, openClubPlayer } from '../e2e/club_pages';
 import { launchBrowser } from '../e2e/harness';
 import { runningLine } from './chess_lines';
 import { bundlePage, median, pct, servePageDir } from './page_bench';
@@ -28,22 +28,6 @@ function benchLine(): string[] {
   const line = runningLine(PLIES);
   const promotion = line.findIndex((m) => m.length > 4);
   return promotion < 0 ? line : line.slice(0, promotion);
-}
-
-const square = (name: string): [number, number] => [8 - Number(name[1]), name.charCodeAt(0) - 97];
-
-async function drag(page: Page, uci: string): Promise<void> {
-  const centre = async ([r, c]: [number, number]) => {
-    const box = await page.locator(`#board .square[data-r="${r}"][data-c="${c}"]`).boundingBox();
-    if (!box) throw new Error('no square');
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  };
-  const a = await centre(square(uci.slice(0, 2)));
-  const b = await centre(square(uci.slice(2, 4)));
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.mouse.move(b.x, b.y, { steps: 4 });
-  await page.mouse.up();
 }
 
 /** Notes each pointer release, and each board change with the time its frame starts, on the page's wall clock. */
@@ -92,7 +76,7 @@ async function timeMoves(
     await before?.(mover, uci);
     const drawnBefore = (await probeCounts(other)).drawn;
     const releasesBefore = (await probeCounts(mover)).releases;
-    await drag(mover, uci);
+    await dragUci(mover, uci);
     await other.waitForFunction(
       (n) => (window as unknown as { __mv: { drawn: number[] } }).__mv.drawn.length > n,
       drawnBefore,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClubServerInfo } from '../club_server/ov_club_server';
 import { startClubServer } from '../club_server/ov_club_server';
 import { tempDir } from '../club_server/ov_club_testkit';
-import { type ClubPlayer, launchClubBrowser, openClubPlayer } from './club_pages';
+import { type ClubPlayer, dragUci, launchClubBrowser, openClubPlayer } from './club_pages';
 
 // Anna and Boris play live games on two application pages against a real
 // club server on loopback whose clock the test can move: a rated 3+2 game to
@@ -25,23 +25,6 @@ const match = (page: Page) => page.evaluate(() => window.ovClubGetActiveMatchSta
 const game = async (page: Page) => ((await match(page))?.game ?? {}) as Rec;
 const line = async (page: Page) => (await game(page)).lineUci;
 const serverGame = (id: string) => server.context.store.challenges.find((c) => c.id === id) as Rec;
-
-/** Squares by their row and column in the board's own order (row 0 is the eighth rank, on either side's board). */
-const square = (uci: string): [number, number] => [8 - Number(uci[1]), uci.charCodeAt(0) - 97];
-
-async function drag(page: Page, uci: string): Promise<void> {
-  const centre = async ([r, c]: [number, number]) => {
-    const box = await page.locator(`#board .square[data-r="${r}"][data-c="${c}"]`).boundingBox();
-    if (!box) throw new Error('no square');
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  };
-  const a = await centre(square(uci.slice(0, 2)));
-  const b = await centre(square(uci.slice(2, 4)));
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.mouse.move(b.x, b.y, { steps: 4 });
-  await page.mouse.up();
-}
 
 function watchMoves(player: ClubPlayer): void {
   const note = (text: string, channel: string) => {
@@ -143,7 +126,7 @@ async function play(white: ClubPlayer, black: ClubPlayer, moves: string[], after
   for (const uci of moves) {
     const mover = played.length % 2 === 0 ? white : black;
     const other = mover === white ? black : white;
-    await drag(mover.page, uci);
+    await dragUci(mover.page, uci);
     played.push(uci);
     await expect.poll(() => line(other.page), { timeout: 15_000 }).toEqual(played);
     await expect.poll(() => line(mover.page)).toEqual(played);

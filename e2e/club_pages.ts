@@ -104,3 +104,21 @@ export function memberIds(player: ClubPlayer): Promise<string[]> {
     ((window.ovClubGetSnapshot?.()?.members as { id: string }[] | undefined) ?? []).map((m) => m.id),
   );
 }
+
+/** Squares by their row and column in the board's own order (row 0 is the eighth rank, on either side's board). */
+const square = (name: string): [number, number] => [8 - Number(name[1]), name.charCodeAt(0) - 97];
+
+/** A move dragged on the board as a person makes it, from its UCI text. */
+export async function dragUci(page: Page, uci: string): Promise<void> {
+  const centre = async ([r, c]: [number, number]) => {
+    const box = await page.locator(`#board .square[data-r="${r}"][data-c="${c}"]`).boundingBox();
+    if (!box) throw new Error('no square');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const a = await centre(square(uci.slice(0, 2)));
+  const b = await centre(square(uci.slice(2, 4)));
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(b.x, b.y, { steps: 4 });
+  await page.mouse.up();
+}
