@@ -5,22 +5,10 @@
 // file, in interleaved rounds of the same run. Goal: at least 0.3x the
 // reference's bytes per second.
 
-import {
-  closeSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  readSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { generateGame } from '../fixtures/pgn/corpus';
 import {
   CLEANUP_EXPORT_JOBS,
   type CleanupDeps,
@@ -28,10 +16,10 @@ import {
   startCleanupExport,
 } from '../main/bases/cleanup_job';
 import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index_jobs';
-import { FileWriter } from '../main/bases/pgn_index_scan';
 import { setBaseRootContext } from '../main/bases_root';
 import { useBenchTools } from './bench_tools';
 import { fmt } from './measure';
+import { pgnCorpusFile } from './pgn_corpus';
 
 const CORPUS_GAMES = 100_000;
 const ROUNDS = 3;
@@ -41,24 +29,6 @@ useBenchTools();
 setPgnIndexLog(() => undefined);
 const dir = mkdtempSync(join(tmpdir(), 'ov-bench-cleanup-'));
 setBaseRootContext({ env: { OV_BASE_ROOT: join(dir, 'base') }, isPackaged: false, userData: () => dir, appDir: dir });
-
-function corpusFile(): string {
-  const kept = join(ROOT, '.bench-out', 'corpus');
-  const path = join(kept, `pgn-${CORPUS_GAMES}-seed1.pgn`);
-  if (existsSync(path)) return path;
-  mkdirSync(kept, { recursive: true });
-  const tmp = `${path}.${process.pid}.tmp`;
-  const fd = openSync(tmp, 'w');
-  try {
-    const out = new FileWriter(fd);
-    for (let i = 0; i < CORPUS_GAMES; i++) out.writeText(`${generateGame(1, i)}\n`);
-    out.flush();
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(tmp, path);
-  return path;
-}
 
 /** The reference: the file read in 1 MiB chunks and written to a new file. */
 function plainCopy(path: string, target: string): void {
@@ -105,7 +75,7 @@ async function jobCopy(mainFile: string, outDir: string): Promise<number> {
   }
 }
 
-const pgn = corpusFile();
+const pgn = pgnCorpusFile(ROOT, CORPUS_GAMES);
 const bytes = statSync(pgn).size;
 const mainFile = join(dir, 'corpus.pgn');
 plainCopy(pgn, mainFile);

@@ -8,21 +8,10 @@
 //    one read-and-parse pass over the same file, goal at most 2x; and a page
 //    at row 900,000 against one at row 0, goal at most 3x.
 
-import {
-  closeSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  readSync,
-  renameSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { generateGame } from '../fixtures/pgn/corpus';
 import { forEachLine, parseLine, withFile } from '../main/bases/ndjson_lines';
 import { ensureNdjsonOffsetSidecar, ndjsonStatKey } from '../main/bases/ndjson_offsets';
 import {
@@ -38,6 +27,7 @@ import { sortedStarts } from '../main/bases/sort_orders';
 import { setBaseRootContext } from '../main/bases_root';
 import { useBenchTools } from './bench_tools';
 import { fmt, medianMs } from './measure';
+import { pgnCorpusFile } from './pgn_corpus';
 
 const CORPUS_GAMES = 100_000;
 const RECORD_ROWS = 1_000_000;
@@ -49,27 +39,6 @@ useBenchTools();
 setPgnIndexLog(() => undefined);
 const dir = mkdtempSync(join(tmpdir(), 'ov-bench-pgn-index-'));
 setBaseRootContext({ env: { OV_BASE_ROOT: join(dir, 'base') }, isPackaged: false, userData: () => dir, appDir: dir });
-
-/** The corpus file, kept between runs: generating 100k legal games takes minutes. */
-function corpusFile(): string {
-  const kept = join(ROOT, '.bench-out', 'corpus');
-  const path = join(kept, `pgn-${CORPUS_GAMES}-seed1.pgn`);
-  if (existsSync(path)) return path;
-  mkdirSync(kept, { recursive: true });
-  const t0 = performance.now();
-  const tmp = `${path}.${process.pid}.tmp`;
-  const fd = openSync(tmp, 'w');
-  try {
-    const out = new FileWriter(fd);
-    for (let i = 0; i < CORPUS_GAMES; i++) out.writeText(`${generateGame(1, i)}\n`);
-    out.flush();
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(tmp, path);
-  console.log(`corpus generated in ${fmt(performance.now() - t0)} ms`);
-  return path;
-}
 
 /** The reference: every line found in 1 MiB chunks, tag lines told apart, games counted by their Event tag. */
 function headerLineScan(path: string): number {
@@ -120,7 +89,7 @@ const median = (xs: number[]) => {
 };
 
 async function partOne(): Promise<void> {
-  const pgn = corpusFile();
+  const pgn = pgnCorpusFile(ROOT, CORPUS_GAMES);
   console.log(`corpus: ${fmt(CORPUS_GAMES)} games, ${fmt(statSync(pgn).size / 1024 / 1024)} MiB`);
   const scanMs: number[] = [];
   const indexMs: number[] = [];
