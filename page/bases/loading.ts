@@ -25,6 +25,27 @@ export interface LoadOptions {
   offset?: number;
 }
 
+/** What a hard reset of the list empties: its rows, counts, error, position result and window. */
+export function freshListFields(virtual: boolean) {
+  return {
+    games: [],
+    loadedSoFar: 0,
+    totalRecords: 0,
+    error: '',
+    positionFen: '',
+    positionExact: false,
+    positionPageSize: 500,
+    positionSummaryMeta: null,
+    virtualEnabled: virtual,
+    virtualOffset: 0,
+    virtualTotal: 0,
+    virtualScrollTop: 0,
+    virtualScale: 1,
+    virtualPageSize: BASE_VIRTUAL_PAGE_SIZE,
+    virtualLoading: false,
+  };
+}
+
 export function createLoading(ctx: Ctx, deps: { render: () => void; sortLocale: () => string }) {
   const w = ctx.win as Slots;
   const view = () => ctx.state.view;
@@ -125,26 +146,11 @@ export function createLoading(ctx: Ctx, deps: { render: () => void; sortLocale: 
         v.lastSelectedGameIndex = 0;
       }
       v.listScrollTop = 0;
-      Object.assign(v, {
-        games: [],
-        loadedSoFar: 0,
-        totalRecords: 0,
+      Object.assign(v, freshListFields(virtual), {
         baseTotalRecords: 0,
-        error: '',
         searchQuery: '',
         searchSummary: '',
-        positionFen: '',
         searchForm: freshSearchForm(),
-        positionExact: false,
-        positionPageSize: 500,
-        positionSummaryMeta: null,
-        virtualEnabled: virtual,
-        virtualOffset: 0,
-        virtualTotal: 0,
-        virtualScrollTop: 0,
-        virtualScale: 1,
-        virtualPageSize: BASE_VIRTUAL_PAGE_SIZE,
-        virtualLoading: false,
       });
       if (!options.preserveSort) v.sortMode = 'rating-max-desc';
       v.virtualRequestId += 1;

@@ -8,7 +8,7 @@
 
 import { isRecord, str } from '../values';
 import { type Ctx, dialogShown, setText, showDialog, step } from './context';
-import type { LoadOptions } from './loading';
+import { freshListFields, type LoadOptions } from './loading';
 import { mapGameRows } from './rows';
 import {
   BASE_SEARCH_RESULTS,
@@ -161,24 +161,7 @@ export function createSearch(ctx: Ctx, deps: SearchDeps) {
       v.resultsExportStatus = null;
       if (!options.preserveSelection) deps.clearSelection();
       v.listScrollTop = 0;
-      Object.assign(v, {
-        games: [],
-        loadedSoFar: 0,
-        totalRecords: 0,
-        error: '',
-        positionFen: '',
-        positionExact: false,
-        positionPageSize: 500,
-        positionSummaryMeta: null,
-        virtualEnabled: virtual,
-        virtualOffset: 0,
-        virtualTotal: 0,
-        virtualScrollTop: 0,
-        virtualScale: 1,
-        virtualPageSize: BASE_VIRTUAL_PAGE_SIZE,
-        virtualLoading: false,
-        searchAllGameIndices: [],
-      });
+      Object.assign(v, freshListFields(virtual), { searchAllGameIndices: [] });
       if (!options.preserveSort) v.sortMode = 'rating-max-desc';
       v.virtualRequestId += 1;
     } else {
