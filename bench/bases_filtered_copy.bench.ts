@@ -1,9 +1,12 @@
 // The filtered copy of a PGN base: the project's 100k-game generated corpus
 // copied through the main process's job (its game index built first, then
-// every game read, filtered by blitz words and a mask and written to a new file),
-// against reading the same file in 1 MiB chunks and writing it to a new
-// file, in interleaved rounds of the same run. Goal: at least 0.3x the
-// reference's bytes per second.
+// every game read, filtered by blitz words and a mask, as a user who keeps
+// no blitz games and drops a player would set it, and written to a new
+// file), against reading the same file in 1 MiB chunks and writing it to a
+// new file, in interleaved rounds of the same run. Goal: at least 0.3x the
+// reference's bytes per second. The same copy with its worker threads left
+// out is shown beside it. The one game the filter drops is game 960: its
+// Event "Corpus 960" holds the word 960, one of the blitz words (Chess960).
 
 import { closeSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +25,7 @@ import { fmt } from './measure';
 import { pgnCorpusFile } from './pgn_corpus';
 
 const CORPUS_GAMES = 100_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 useBenchTools();
@@ -60,10 +63,13 @@ const deps: CleanupDeps = {
   log: () => undefined,
 };
 
-async function jobCopy(mainFile: string, outDir: string): Promise<number> {
+const account: { byText: number; workers?: number } = { byText: 0 };
+
+async function jobCopy(mainFile: string, outDir: string, workers?: number): Promise<number> {
   const { jobId } = startCleanupExport(
     { mainFile, baseName: 'copy', outputDir: outDir, filter: { removeBlitz: true, removeMask: 'no such player' } },
     deps,
+    { account, workers },
   );
   for (;;) {
     const a = cleanupStatusAnswer(jobId, deps);
@@ -86,7 +92,9 @@ console.log(
 );
 
 const jobMs: number[] = [];
+const threadMs: number[] = [];
 const refMs: number[] = [];
+let used = 0;
 let kept = 0;
 for (let r = 0; r < ROUNDS; r++) {
   const outDir = join(dir, `out-${r}`);
@@ -94,6 +102,10 @@ for (let r = 0; r < ROUNDS; r++) {
   let t = performance.now();
   kept = await jobCopy(mainFile, outDir);
   jobMs.push(performance.now() - t);
+  used = account.workers ?? 0;
+  t = performance.now();
+  await jobCopy(mainFile, outDir, 0);
+  threadMs.push(performance.now() - t);
   t = performance.now();
   plainCopy(mainFile, join(outDir, 'plain.pgn'));
   refMs.push(performance.now() - t);
@@ -104,7 +116,14 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const mbps = (ms: number) => bytes / 1024 / 1024 / (ms / 1000);
 const job = mbps(median(jobMs));
 const ref = mbps(median(refMs));
-console.log(`filtered copy through the job: ${fmt(median(jobMs))} ms, ${fmt(job)} MiB/s (${fmt(kept)} games kept)`);
+const thread = mbps(median(threadMs));
+console.log(
+  `filtered copy through the job: ${fmt(median(jobMs))} ms, ${fmt(job)} MiB/s (${fmt(kept)} games kept, ${fmt(account.byText)} read as text)`,
+);
+console.log(
+  `the same in this thread alone: ${fmt(median(threadMs))} ms, ${fmt(thread)} MiB/s (${(thread / ref).toFixed(3)}x)`,
+);
 console.log(`reference 1 MiB chunk copy:    ${fmt(median(refMs))} ms, ${fmt(ref)} MiB/s`);
+console.log(`worker threads of the last round: ${used}; rounds: ${ROUNDS}, medians`);
 console.log(`ratio ${(job / ref).toFixed(3)}x (goal at least 0.3x): ${job / ref >= 0.3 ? 'met' : 'NOT met'}`);
 rmSync(dir, { recursive: true, force: true });

@@ -2,14 +2,16 @@
 // 1. Indexing the project's 100k-game generated corpus through the indexer
 //    program as a child process, end to end (spawn, scan, records, offsets,
 //    meta), against a header-line scan of the same file (1 MiB chunks, tag
-//    lines found), in interleaved rounds of the same run. Goal: at least
-//    0.25x the scan's games per second.
+//    lines found), in interleaved rounds of the same run: the file is in the
+//    page cache for both, which of the two goes first alternates from round
+//    to round (so neither always runs after the other's writes), and the
+//    medians are compared. Goal: at least 0.25x the scan's games per second.
 // 2. On a records file of 1,000,000 rows: the first `white-asc` page against
 //    one read-and-parse pass over the same file, goal at most 2x; and a page
 //    at row 900,000 against one at row 0, goal at most 3x.
 
 import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { forEachLine, parseLine, withFile } from '../main/bases/ndjson_lines';
@@ -31,7 +33,7 @@ import { pgnCorpusFile } from './pgn_corpus';
 
 const CORPUS_GAMES = 100_000;
 const RECORD_ROWS = 1_000_000;
-const ROUNDS = 5;
+const ROUNDS = 9;
 // the bundle runs from .bench-out/bench/, two levels below the project
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -83,34 +85,53 @@ async function indexThroughChild(path: string): Promise<number> {
   return answer.indexMeta.totalRecords;
 }
 
+/** The median of the rounds after the first, which only warms up. */
 const median = (xs: number[]) => {
   const sorted = xs.slice(1).sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
+const spread = (xs: number[]) => `${fmt(Math.min(...xs.slice(1)))}–${fmt(Math.max(...xs.slice(1)))} ms`;
+const load = () => loadavg()[0].toFixed(1);
 
 async function partOne(): Promise<void> {
   const pgn = pgnCorpusFile(ROOT, CORPUS_GAMES);
   console.log(`corpus: ${fmt(CORPUS_GAMES)} games, ${fmt(statSync(pgn).size / 1024 / 1024)} MiB`);
   const scanMs: number[] = [];
   const indexMs: number[] = [];
-  // interleaved rounds, so both see the same load of a shared machine; the first only warms up
-  for (let round = 0; round <= ROUNDS; round++) {
-    let t = performance.now();
+  const startLoad = load();
+  const scan = () => {
+    const t = performance.now();
     const counted = headerLineScan(pgn);
     scanMs.push(performance.now() - t);
+    if (counted !== CORPUS_GAMES) throw new Error(`counted ${counted}`);
+  };
+  const index = async () => {
     forgetIndex(pgn);
-    t = performance.now();
+    const t = performance.now();
     const rows = await indexThroughChild(pgn);
     indexMs.push(performance.now() - t);
-    if (counted !== CORPUS_GAMES || rows !== CORPUS_GAMES) throw new Error(`counted ${counted}, indexed ${rows}`);
+    if (rows !== CORPUS_GAMES) throw new Error(`indexed ${rows}`);
+  };
+  // interleaved rounds, so both see the same load of a shared machine; the first only warms up
+  for (let round = 0; round <= ROUNDS; round++) {
+    if (round % 2) {
+      await index();
+      scan();
+    } else {
+      scan();
+      await index();
+    }
   }
-  const scan = median(scanMs);
-  const index = median(indexMs);
-  const scanRate = (CORPUS_GAMES * 1000) / scan;
-  const indexRate = (CORPUS_GAMES * 1000) / index;
+  const scanMedian = median(scanMs);
+  const indexMedian = median(indexMs);
+  const scanRate = (CORPUS_GAMES * 1000) / scanMedian;
+  const indexRate = (CORPUS_GAMES * 1000) / indexMedian;
   const ratio = indexRate / scanRate;
-  console.log(`header-line scan (reference): ${fmt(scanRate)} games/s (${fmt(scan)} ms)`);
-  console.log(`indexer child, end to end:    ${fmt(indexRate)} games/s (${fmt(index)} ms)`);
+  console.log(
+    `${ROUNDS} rounds; load average ${startLoad} before, ${load()} after, on ${availableParallelism()} cores`,
+  );
+  console.log(`header-line scan (reference): ${fmt(scanRate)} games/s (${fmt(scanMedian)} ms; ${spread(scanMs)})`);
+  console.log(`indexer child, end to end:    ${fmt(indexRate)} games/s (${fmt(indexMedian)} ms; ${spread(indexMs)})`);
   console.log(
     `indexing: ${ratio.toFixed(2)}x the scan's games per second (${ratio >= 0.25 ? 'within' : 'OVER'} the goal of at least 0.25x)`,
   );

@@ -73,7 +73,7 @@ try {
             const before = first();
             // the row in the middle of the box is drawn, not only present: a row the browser still skips shows nothing
             const middleRowRendered = () => {
-              const body = wrap.querySelector('tbody');
+              const body = wrap.querySelector('table');
               const top = Number(body?.querySelector('tr[data-spacer="top"]')?.getAttribute('data-px')) || 0;
               const at = Math.floor((wrap.scrollTop + wrap.clientHeight / 2 - top) / 34);
               const row = body?.querySelectorAll('tr[data-ov-base-game-index]')[at]?.firstElementChild;

@@ -11,7 +11,7 @@ import { Session } from 'node:inspector';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance as threadClock } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
@@ -160,10 +160,13 @@ const POLL_MS = 5000;
 const LINE =
   'a2a3 a7a6 b2b3 b7b6 c2c3 c7c6 d2d3 d7d6 e2e3 e7e6 f2f3 f7f6 g2g3 g7g6 h2h3 h7h6 a3a4 a6a5 b3b4 b6b5'.split(' ');
 
-// An idle pooled connection is kept past the 5 s poll period, as a browser keeps it, and dropped before
-// the server's 10 s keep-alive ends: reusing one the server is closing at that moment resets the
-// request, a race of the client's pool, not of the server.
-const agent = new Agent({ keepAlive: true, maxSockets: 256, timeout: 8000 });
+// Every simulated client (a player, a polling page) keeps a connection of its own, as a browser does.
+// Clients sharing a pool would open as many connections as they have requests in flight at once, so a
+// server that answers more slowly would be given more new connections than the bare one (47 against
+// about 200 in one run), and each new connection waits to be accepted. An idle connection is kept past
+// the 5 s poll period and dropped before the server's 10 s keep-alive ends: reusing one the server is
+// closing at that moment resets the request, a race of the client, not of the server.
+const clientConnection = () => new Agent({ keepAlive: true, maxSockets: 1, timeout: 8000 });
 
 interface Reply {
   status: number;
@@ -175,6 +178,7 @@ interface Reply {
 
 /** One request, the whole body read (and decompressed, when gzip is accepted). */
 function call(
+  agent: Agent,
   port: number,
   method: string,
   path: string,
@@ -210,6 +214,9 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface LoadResult {
   latencies: number[];
+  /** of the polls, those that opened their client's connection (each client's first), and the rest */
+  firstLatencies?: number[];
+  laterLatencies?: number[];
   failures: number;
   /** what the failures were: status and code, or the error */
   reasons: Record<string, number>;
@@ -248,23 +255,23 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
     return value;
   };
   const game = async (i: number) => {
-    const white = { id: `white-${i}`, token: token(`white-${i}`) };
-    const black = { id: `black-${i}`, token: token(`black-${i}`) };
+    const white = { id: `white-${i}`, token: token(`white-${i}`), agent: clientConnection() };
+    const black = { id: `black-${i}`, token: token(`black-${i}`), agent: clientConnection() };
     await sleep(((i - first) * THINK_MS) / count);
     let round = 0;
     while (performance.now() < end) {
       try {
         for (const p of [white, black])
-          json(await call(port, 'POST', '/api/club/presence', p.token, { status: 'free' }));
+          json(await call(p.agent, port, 'POST', '/api/club/presence', p.token, { status: 'free' }));
         const id = `bench-${i}-${round++}`;
         const sent = json(
-          await call(port, 'POST', '/api/club/challenges', white.token, {
+          await call(white.agent, port, 'POST', '/api/club/challenges', white.token, {
             action: 'sendChallenge',
             challenge: { id, fromId: white.id, toId: black.id, timeControl: '3+0', color: 'white' },
           }),
         );
         let challenge = json(
-          await call(port, 'POST', '/api/club/challenges', black.token, {
+          await call(black.agent, port, 'POST', '/api/club/challenges', black.token, {
             action: 'acceptChallenge',
             challenge: sent.challenge,
           }),
@@ -274,7 +281,7 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
           await sleep(THINK_MS);
           const mover = ply % 2 ? black : white;
           const t = performance.now();
-          const r = await call(port, 'POST', '/api/club/challenges', mover.token, {
+          const r = await call(mover.agent, port, 'POST', '/api/club/challenges', mover.token, {
             action: 'move',
             challenge: { ...challenge, lineUci: [...(challenge.lineUci ?? []), LINE[ply]] },
           });
@@ -285,7 +292,7 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
         // a game cut short by the end of the run is left as it is
         if (ply < LINE.length) break;
         json(
-          await call(port, 'POST', '/api/club/challenges', black.token, {
+          await call(black.agent, port, 'POST', '/api/club/challenges', black.token, {
             action: 'finishChallenge',
             challenge: { ...challenge, status: 'finished', result: '1-0', termination: 'resign' },
           }),
@@ -303,16 +310,20 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
 /** `count` of the 200 polling clients, each once per period, spread over the first period. */
 async function pollers(port: number, first: number, count: number): Promise<LoadResult> {
   const latencies: number[] = [];
+  const firstLatencies: number[] = [];
+  const laterLatencies: number[] = [];
   let failures = 0;
   const reasons: Record<string, number> = {};
   let last: Reply | null = null;
   const end = performance.now() + DURATION_MS;
   const client = async (i: number) => {
+    let first = true;
+    const agent = clientConnection();
     await sleep((i * POLL_MS) / POLLERS);
     while (performance.now() < end) {
       const t = performance.now();
       try {
-        const r = await call(port, 'GET', '/api/club/snapshot', '', undefined, !process.env.OV_BENCH_PLAIN);
+        const r = await call(agent, port, 'GET', '/api/club/snapshot', '', undefined, !process.env.OV_BENCH_PLAIN);
         if (r.status !== 200) {
           failures++;
           reasons[String(r.status)] = (reasons[String(r.status)] ?? 0) + 1;
@@ -326,11 +337,13 @@ async function pollers(port: number, first: number, count: number): Promise<Load
       }
       const took = performance.now() - t;
       latencies.push(took);
+      (first ? firstLatencies : laterLatencies).push(took);
+      first = false;
       await sleep(Math.max(0, POLL_MS - took));
     }
   };
   await Promise.all(Array.from({ length: count }, (_, k) => client(first + k)));
-  return { latencies, failures, reasons, sample: sampleOf(last) };
+  return { latencies, firstLatencies, laterLatencies, failures, reasons, sample: sampleOf(last) };
 }
 
 // The threads run a copy of this bundle kept inside node_modules (so its packages resolve), since a
@@ -365,6 +378,9 @@ interface RunFigures {
   moveP99: number;
   pollP50: number;
   pollP99: number;
+  /** poll p99 of the polls that opened their connection, and of the rest */
+  firstPollP99: number;
+  laterPollP99: number;
   failures: number;
   reasons: Record<string, number>;
   moveSample: LoadResult['sample'];
@@ -396,6 +412,8 @@ async function load(port: number): Promise<RunFigures> {
   const seconds = (performance.now() - started) / 1000;
   const moveLat = moves.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const pollLat = polls.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const firstPollLat = polls.flatMap((r) => r.firstLatencies ?? []).sort((a, b) => a - b);
+  const laterPollLat = polls.flatMap((r) => r.laterLatencies ?? []).sort((a, b) => a - b);
   const moveSample = moves.find((r) => r.sample)?.sample ?? null;
   const pollSample = polls.find((r) => r.sample)?.sample ?? null;
   return {
@@ -404,6 +422,8 @@ async function load(port: number): Promise<RunFigures> {
     moveP99: quantile(moveLat, 0.99),
     pollP50: quantile(pollLat, 0.5),
     pollP99: quantile(pollLat, 0.99),
+    firstPollP99: quantile(firstPollLat, 0.99),
+    laterPollP99: quantile(laterPollLat, 0.99),
     failures: [...moves, ...polls].reduce((n, r) => n + r.failures, 0),
     reasons: [...moves, ...polls].reduce<Record<string, number>>((all, r) => {
       for (const [k, n] of Object.entries(r.reasons)) all[k] = (all[k] ?? 0) + n;
@@ -419,7 +439,8 @@ async function load(port: number): Promise<RunFigures> {
 function describeRun(label: string, f: RunFigures): string {
   return (
     `${label}: ${f.movesPerSecond.toFixed(1)} moves/s, move p50 ${f.moveP50.toFixed(1)} ms, ` +
-    `p99 ${f.moveP99.toFixed(1)} ms; snapshot poll p50 ${f.pollP50.toFixed(1)} ms, p99 ${f.pollP99.toFixed(1)} ms; ` +
+    `p99 ${f.moveP99.toFixed(1)} ms; snapshot poll p50 ${f.pollP50.toFixed(1)} ms, p99 ${f.pollP99.toFixed(1)} ms ` +
+    `(p99 ${f.firstPollP99.toFixed(1)} ms of the polls opening their connection, ${f.laterPollP99.toFixed(1)} ms of the rest); ` +
     `${f.failures} failed requests${f.failures ? ` (${JSON.stringify(f.reasons)})` : ''}; replies of ${(f.moveBytes / 1024).toFixed(0)} KiB (move) and ` +
     `${(f.pollBytes / 1024).toFixed(0)} KiB (snapshot) as sent`
   );
@@ -461,7 +482,12 @@ async function busyClub(): Promise<void> {
     bare.once('error', reject);
   });
   const reference = await load(barePort);
+  bare.postMessage('count');
+  const bareLoop: { connections: number; busy: number } = await new Promise((resolve) => bare.once('message', resolve));
   await bare.terminate();
+  console.log(
+    `  bare: ${bareLoop.connections} connections accepted, event loop busy ${(100 * bareLoop.busy).toFixed(1)} % of the run`,
+  );
   console.log(describeRun('bare Node HTTP server answering the same bytes', reference));
   for (const storage of ['sqlite', 'json'] as const) {
     const f = figures[storage] as RunFigures;
@@ -500,7 +526,10 @@ function seeded(store: ClubStore): void {
 async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), `ov-club-bench-busy-${storage}-`));
   const src: ConfigSources = { env: { OV_CLUB_SESSION_SECRET: SECRET }, argv: [], cwd: dir };
-  const info = await startClubServer({ port: -1, dataDir: dir, storage }, { sources: src, log: () => {} });
+  // as the stand-alone server runs: its connections held by the HTTP front thread;
+  // OV_BENCH_NO_FRONT=1 measures the routes' thread holding them itself
+  const front = !process.env.OV_BENCH_NO_FRONT;
+  const info = await startClubServer({ port: -1, dataDir: dir, storage }, { sources: src, log: () => {}, front });
   seeded(info.context.store);
   for (const p of info.context.store.players) p.lastSeenAt = new Date().toISOString();
   info.context.saveImpl(info.context);
@@ -515,6 +544,7 @@ async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
   // OV_BENCH_HANDLING=1 prints how long the server took per route, from the request to the last byte
   // written; how long a request waited from the client's send to its handler, on a new connection and
   // on a kept one; how long a new connection waited to be accepted; and the event loop's delay
+  // (the request and connection figures with OV_BENCH_NO_FRONT=1 only: the front's are its own)
   const handling = new Map<string, number[]>();
   const record = (key: string, ms: number) => {
     const list = handling.get(key) ?? [];
@@ -549,8 +579,16 @@ async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
       res.on('finish', () => record(key, performance.now() - t));
     });
   }
+  let connections = 0;
+  info.server.on('connection', () => connections++);
+  // how busy the server thread's loop was through the load: what is left for accepting connections
+  const loopAtStart = threadClock.eventLoopUtilization();
   parentPort?.on('message', () => {
-    const lines: string[] = [];
+    const busy = threadClock.eventLoopUtilization(loopAtStart).utilization;
+    const held = front ? 'connections held by the HTTP front thread' : `${connections} connections accepted`;
+    const lines: string[] = [
+      `  ${storage}: ${held}, store thread's event loop busy ${(100 * busy).toFixed(1)} % of the run`,
+    ];
     if (loopDelay)
       lines.push(
         `  ${storage} event loop delay: p50 ${(loopDelay.percentile(50) / 1e6).toFixed(1)} ms, ` +
@@ -597,6 +635,12 @@ function bareWorker(move: LoadResult['sample'], poll: LoadResult['sample']): voi
       res.end(r.body);
     });
   });
+  let connections = 0;
+  server.on('connection', () => connections++);
+  const loopAtStart = threadClock.eventLoopUtilization();
+  parentPort?.on('message', () =>
+    parentPort?.postMessage({ connections, busy: threadClock.eventLoopUtilization(loopAtStart).utilization }),
+  );
   server.listen(0, '127.0.0.1', () => parentPort?.postMessage((server.address() as AddressInfo).port));
 }
 

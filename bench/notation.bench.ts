@@ -104,6 +104,7 @@ try {
       window.ovForceGotoNode?.(endId);
       const count = () => document.querySelectorAll('#notation .moveTok').length;
       const work: number[] = [];
+      const script: number[] = [];
       const painted: number[] = [];
       let rendered = 0;
       for (let i = 0; i < line.length; i++) {
@@ -111,6 +112,7 @@ try {
         const lines = document.querySelector('#notation .notationLines');
         const t = performance.now();
         const r = window.OV_BESTMOVE_BOARD!.playUci(line[i]) as { ok?: boolean };
+        const scriptDone = performance.now() - t;
         void document.body.offsetHeight;
         const done = performance.now() - t;
         if (r?.ok === false || count() !== before + 1) throw new Error(`move ${line[i]} was not appended`);
@@ -118,10 +120,11 @@ try {
         const frame = await w.__ovPainted(t);
         if (i >= 3) {
           work.push(done);
+          script.push(scriptDone);
           painted.push(frame);
         }
       }
-      return { work, painted, rendered };
+      return { work, script, painted, rendered };
     },
     { endId: end, line: appendLine },
   );
@@ -157,6 +160,9 @@ try {
   console.log(
     `move appended at the end of the main line: script and layout ${ms(append.work)} over ${append.work.length} moves, ${append.rendered} full renders ${verdict(append.work, 2)}`,
   );
+  // where the time goes: the move's own script, then the style and layout the page owes for it
+  const owed = append.work.map((w, i) => w - append.script[i]);
+  console.log(`  of which script ${ms(append.script)}; style and layout ${ms(owed)}`);
   console.log(`  ${frameLine('move appended', append.painted, empty, 1.2)}`);
   console.log(
     `cursor-only navigation step: script and layout ${ms(steps.work)} over ${steps.work.length} steps, ${steps.rendered} full renders ${verdict(steps.work, 1)}`,

@@ -21,8 +21,12 @@ export function markSharedPiece(piece: Buffer): void {
   shared.add(piece);
 }
 
+export function isSharedPiece(piece: Buffer): boolean {
+  return shared.has(piece);
+}
+
 export function hasSharedPiece(parts: Buffer[]): boolean {
-  return parts.some((p) => shared.has(p));
+  return parts.some(isSharedPiece);
 }
 
 const OPTIONS = { level: 5, finishFlush: constants.Z_SYNC_FLUSH };
@@ -51,13 +55,13 @@ function sharedForm(piece: Buffer): { deflated: Promise<Buffer>; crc: number } {
 
 // The check value of two texts joined, from the values of each and the second's length
 // (the method of zlib's crc32_combine: the CRC register advanced by len2 zero bytes).
-function gf2Times(mat: Uint32Array, vec: number): number {
+export function gf2Times(mat: Uint32Array, vec: number): number {
   let sum = 0;
   for (let i = 0; vec !== 0; i++, vec >>>= 1) if (vec & 1) sum ^= mat[i];
   return sum >>> 0;
 }
 
-function gf2Square(square: Uint32Array, mat: Uint32Array): void {
+export function gf2Square(square: Uint32Array, mat: Uint32Array): void {
   for (let n = 0; n < 32; n++) square[n] = gf2Times(mat, mat[n]);
 }
 

@@ -17,6 +17,7 @@ import {
   HttpRefusal,
   isRec,
   KIB,
+  LARGEST_BODY_LIMIT,
   loopbackRequest,
   type Rec,
   type RouteInput,
@@ -170,7 +171,7 @@ async function route(input: RouteInput): Promise<boolean> {
   if (method === 'POST' && path === '/api/club/federation/snapshot') {
     if (!federationAuthorized(req, src)) throw new HttpRefusal(401, 'federation token required');
     const hook = ctx.routes.importFederationSnapshot ?? notAvailable();
-    const body = await readRecord(req, 4096 * KIB);
+    const body = await readRecord(req, LARGEST_BODY_LIMIT);
     const { changed, importedFrom } = hook(ctx, body);
     if (changed) saveContextStore(ctx);
     const snapshot = snapshotForContext(ctx);

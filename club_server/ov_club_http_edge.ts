@@ -23,6 +23,8 @@ import { servedSnapshotParts } from './ov_club_snapshot';
 
 export const KIB = 1024;
 export const DEFAULT_BODY_LIMIT = 1024 * KIB;
+/** The largest body any route takes (a federation import). */
+export const LARGEST_BODY_LIMIT = 4096 * KIB;
 
 export type Rec = Record<string, unknown>;
 
@@ -180,6 +182,15 @@ export function acceptedEncoding(req: IncomingMessage): 'br' | 'gzip' | '' {
 const BROTLI_OPTIONS = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } };
 const GZIP_OPTIONS = { level: 5 };
 
+/** The headers of a JSON reply but its length and coding. */
+export function jsonHeaders(req: IncomingMessage, ctx: ClubServerContext): Record<string, string> {
+  return {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    ...corsHeaders(req, ctx.config, ctx.sources),
+  };
+}
+
 /**
  * One JSON reply whose body is the given pieces, written in order;
  * compressed with gzip or br on the thread pool when the request accepts
@@ -194,12 +205,7 @@ export function sendJsonParts(
 ): void {
   if (res.headersSent || res.destroyed) return;
   const length = parts.reduce((n, p) => n + p.length, 0);
-  const headers: Record<string, string> = {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': String(length),
-    'cache-control': 'no-store',
-    ...corsHeaders(req, ctx.config, ctx.sources),
-  };
+  const headers: Record<string, string> = { ...jsonHeaders(req, ctx), 'content-length': String(length) };
   const encoding = length > COMPRESS_OVER_BYTES ? acceptedEncoding(req) : '';
   // `vary` stays as CORS sets it: replies are never stored (no-store), so no cache needs the coding in it
   if (!encoding) {

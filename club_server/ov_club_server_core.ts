@@ -3,7 +3,7 @@
 // The same code runs stand-alone (server.ts) and inside the application's
 // main process (ov_club_local.ts); ov_club_server.ts is its public door.
 
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
   asOptions,
@@ -19,18 +19,21 @@ import {
 } from './ov_club_config';
 import { installEvaluation } from './ov_club_evaluation_routes';
 import { installFederation } from './ov_club_federation';
+import { type Front, frontPollBody, frontRequests, startFront } from './ov_club_front';
 import { installClubGames } from './ov_club_games';
 import { handleRequest } from './ov_club_http';
+import { jsonHeaders, LARGEST_BODY_LIMIT } from './ov_club_http_edge';
 import { installLeaderboards } from './ov_club_leaderboards';
 import { type RateLimitSettings, WriteRateLimiter } from './ov_club_rate_limit';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
 import { envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
-import { snapshotForContext } from './ov_club_snapshot';
+import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext } from './ov_club_snapshot';
 import { closeStorage, type LoadedClubStore, loadJsonStore, loadStore, saveStore } from './ov_club_store';
 import { attachSocketEndpoint, type SocketTimers } from './ov_club_ws';
 import { installClubSocket } from './ov_club_ws_messages';
 
 export const EXPIRY_TICK_MS = 250;
+const KEEP_ALIVE_MS = 10_000;
 
 /** What the in-process callers (the main process, tests, benchmarks) may add to the options. */
 export interface ClubServerRuntime {
@@ -47,6 +50,10 @@ export interface ClubServerRuntime {
   socketTimers?: SocketTimers;
   /** the position-evaluation bank; the one beside the server module when absent */
   evaluationBankFile?: string;
+  /** connections held by an HTTP front thread, the routes answering its messages (see ov_club_front.ts) */
+  front?: boolean;
+  /** told when the front thread fails after the start; the server then holds no connections */
+  onFrontFailure?: (err: Error) => void;
 }
 
 export interface ClubServerInfo {
@@ -121,7 +128,7 @@ export function createClubServerFromLoaded(
     log(`[ov-club] ${message}`);
   }
 
-  const server = createServer({ keepAliveTimeout: 10_000 }, (req, res) => {
+  const server = createServer({ keepAliveTimeout: KEEP_ALIVE_MS }, (req, res) => {
     void handleRequest(req, res, context);
   });
   const sockets = installClubSocket(context, runtime.socketTimers);
@@ -186,24 +193,17 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
   const port = portForOptions(opts, sources, region);
   const host = hostForOptions(opts, sources);
   const { server, context, sockets } = await createClubServerAsync({ ...opts, region }, { ...runtime, sources });
-  await new Promise<void>((resolve, reject) => {
-    const onError = (err: Error) => {
-      server.off('listening', onListening);
-      reject(err);
-    };
-    const onListening = () => {
-      server.off('error', onError);
-      resolve();
-    };
-    server.once('error', onError);
-    server.once('listening', onListening);
-    server.listen(port, host);
-  }).catch((err) => {
+  let front: FrontServer | null = null;
+  try {
+    if (runtime.front)
+      front = await listenThroughFront(server, context, port, host, !runtime.now, runtime.onFrontFailure);
+    else await listen(server, port, host);
+  } catch (err) {
     closeLoadedStorage(context);
     throw err;
-  });
+  }
   const address = server.address();
-  const bound = typeof address === 'object' && address ? (address as AddressInfo).port : port;
+  const bound = front ? front.port : typeof address === 'object' && address ? (address as AddressInfo).port : port;
   return {
     server,
     context,
@@ -218,8 +218,9 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
       const issued = issueClubSession(player, 'ov', context.sessionSecret(), context.now(), undefined, true);
       return issued.ok ? issued : { ok: false, error: issued.failure.error };
     },
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await front?.close();
+      await new Promise<void>((resolve) => {
         server.close(() => {
           closeLoadedStorage(context);
           resolve();
@@ -227,8 +228,101 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
         // open sockets would keep the server from closing
         sockets.closeAll();
         server.closeIdleConnections();
-      }),
+      });
+    },
   };
+}
+
+interface FrontServer {
+  port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * Puts the HTTP front thread on the port; the server itself listens on
+ * loopback for the socket upgrades the front pipes to it, and answers
+ * nothing else. The front's poll body is kept that of the latest revision.
+ */
+async function listenThroughFront(
+  server: Server,
+  context: ClubServerContext,
+  port: number,
+  host: string,
+  answerPolls: boolean,
+  onFrontFailure?: (err: Error) => void,
+): Promise<FrontServer> {
+  server.removeAllListeners('request');
+  server.on('request', (_req, res) => res.socket?.destroy());
+  await listen(server, 0, '127.0.0.1');
+  const inner = (server.address() as AddressInfo).port;
+  let front: Front | null = null;
+  let poll: ReturnType<typeof frontPollBody> | null = null;
+  const onEvent = frontRequests(
+    () => front,
+    (req, res) => void handleRequest(req, res, context),
+    () => poll?.beforeReply(),
+  );
+  const settings = {
+    port,
+    host,
+    upgradePort: inner,
+    keepAliveTimeoutMs: KEEP_ALIVE_MS,
+    maxBodyBytes: LARGEST_BODY_LIMIT,
+    answerPolls,
+  };
+  // the front failing leaves the server without connections: the operator must know
+  const onFailure = (err: Error) => {
+    context.log(`[ov-club] the HTTP front failed: ${err.message}`);
+    onFrontFailure?.(err);
+  };
+  const started = await startFront(settings, onEvent, onFailure).catch((err) => {
+    server.close();
+    throw err;
+  });
+  front = started;
+  const headers = jsonHeaders({ headers: {} } as IncomingMessage, context);
+  const body = frontPollBody(
+    started,
+    headers,
+    () => context,
+    () => madeSnapshotBody(context),
+  );
+  poll = body;
+  // each tick sweeps as a poll would, and hands the front a body made newer by time alone;
+  // the first is handed over at once, so the first polls need not wait for the routes
+  const refresh = () => {
+    try {
+      body.publish(snapshotBodyForRevision(context));
+    } catch (err) {
+      context.log(`[ov-club] snapshot for the front failed: ${(err as Error).message}`);
+    }
+  };
+  refresh();
+  const tick = setInterval(refresh, EXPIRY_TICK_MS);
+  tick.unref();
+  return {
+    port: started.port,
+    close() {
+      clearInterval(tick);
+      return started.close();
+    },
+  };
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const onError = (err: Error) => {
+      server.off('listening', onListening);
+      reject(err);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, host);
+  });
 }
 
 function closeLoadedStorage(ctx: ClubServerContext): void {

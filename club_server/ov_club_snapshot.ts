@@ -332,6 +332,15 @@ function itemParts(texts: RecordTexts, items: Item[], depth: Depth): Parts {
   );
 }
 
+// The texts of a revision live in shared memory: an HTTP front thread writing them to its
+// connections then reads the very bytes, and handing them over copies nothing.
+function sharedConcat(list: Buffer[]): Buffer {
+  const out = Buffer.from(new SharedArrayBuffer(list.reduce((n, b) => n + b.length, 0)));
+  let at = 0;
+  for (const b of list) at += b.copy(out, at);
+  return out;
+}
+
 // where the time goes in a body's pieces, found by identity
 const GENERATED_AT_SLOT = Buffer.alloc(0);
 const QUOTE = Buffer.from('"');
@@ -362,8 +371,8 @@ function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
       );
       const at = before.indexOf(GENERATED_AT_SLOT);
       f = {
-        head: Buffer.concat([...before.slice(0, at), QUOTE]),
-        tail: Buffer.concat([QUOTE, ...before.slice(at + 1)]),
+        head: sharedConcat([...before.slice(0, at), QUOTE]),
+        tail: sharedConcat([QUOTE, ...before.slice(at + 1)]),
       };
       // every reply of the revision carries them: their gzip form is made once
       markSharedPiece(f.head);
@@ -408,6 +417,12 @@ export function snapshotBodyForRevision(ctx: ClubServerContext): SnapshotBody {
   const body = makeBody(ctx, servedFromStore(ctx));
   bodies.set(ctx, { body, builtAt: nowMs });
   return body;
+}
+
+/** The body already made for the current store revision, if any; neither sweeps nor builds. */
+export function madeSnapshotBody(ctx: ClubServerContext): SnapshotBody | null {
+  const cached = bodies.get(ctx);
+  return cached && cached.body.generation === ctx.generation ? cached.body : null;
 }
 
 /** The served snapshot as the indented JSON of the snapshot route, in pieces to be written in order. */

@@ -5,7 +5,7 @@
 // the server's own chess check replays the line, ends the game on a mate or
 // a draw by rule, and rebuilds the PGN.
 
-import { applyUciLine, START_FEN, type UciLineCheck } from '../main/ov_chess_core';
+import { extendUciLine, START_FEN, type UciLineCheck, type UciLineReplay } from '../main/ov_chess_core';
 import { assertPlayerAvailable } from './ov_club_availability';
 import {
   type ChallengeUpdateOptions,
@@ -411,6 +411,23 @@ export function validateChallengeUpdate(
 
 export type ChessCheck = UciLineCheck | { ok: false; badStart: true; error: string };
 
+// The last legal replay of each recent game, so that a move replays only its
+// own ply. A kept replay is used only when the candidate's line continues it
+// from the same start, so an entry that doesn't fit costs a full replay, never
+// a different verdict. A finished game's is let go; the bound keeps a club of
+// many long games from holding more than a few megabytes.
+const KEPT_REPLAYS = 512;
+const keptReplays = new Map<string, UciLineReplay>();
+
+function keepReplay(id: string, replay: UciLineReplay): void {
+  keptReplays.delete(id);
+  keptReplays.set(id, replay);
+  if (keptReplays.size > KEPT_REPLAYS) {
+    const oldest = keptReplays.keys().next();
+    if (!oldest.done) keptReplays.delete(oldest.value);
+  }
+}
+
 /**
  * The rules module's verdict on the candidate's line. Chess960 is replayed
  * like standard chess, castling by the start position's rook files, so a
@@ -421,8 +438,21 @@ export function serverChessValidation(merged: unknown, stored: unknown): ChessCh
   const s = asRecord(stored);
   const chess960 = (textOf(m.variant) || textOf(s.variant)) === 'chess960';
   const start = textOf(s.fen).trim() || textOf(m.fen).trim() || START_FEN;
+  const id = textOf(m.id) || textOf(s.id);
   try {
-    return applyUciLine(Array.isArray(m.lineUci) ? m.lineUci : [], start, { chess960 });
+    const { check, replay } = extendUciLine(
+      keptReplays.get(id) ?? null,
+      Array.isArray(m.lineUci) ? m.lineUci : [],
+      start,
+      {
+        chess960,
+      },
+    );
+    if (id && replay && check.ok) {
+      if (check.outcome.finished) keptReplays.delete(id);
+      else keepReplay(id, replay);
+    }
+    return check;
   } catch (err) {
     return { ok: false, badStart: true, error: err instanceof Error ? err.message : String(err) };
   }

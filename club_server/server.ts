@@ -3,7 +3,14 @@
 
 import { startClubServer } from './ov_club_server';
 
-startClubServer().then(
+// Connections are held by an HTTP front thread, so that a busy store thread takes new clients at once.
+// Without its front the server would hold no connections at all: it ends, for its supervisor to start
+// it again (every commit is already on disk, as after a kill).
+const onFrontFailure = (err: Error) => {
+  console.error('[ov-club] the HTTP front failed, ending:', err.message);
+  process.exit(1);
+};
+startClubServer(undefined, { front: true, onFrontFailure }).then(
   (info) => {
     console.log(`[ov-club] ${info.region} listening on http://${info.host}:${info.port}`);
     console.log(`[ov-club] data ${info.dataFile}`);

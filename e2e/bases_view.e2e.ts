@@ -125,6 +125,9 @@ describe('the base view', () => {
       '.ov-base-view-games-wrap',
       (w) =>
         new Promise<void>((done) => {
+          const seen: number[] = [];
+          (window as unknown as { __scrolls: number[] }).__scrolls = seen;
+          w.addEventListener('scroll', (ev) => seen.push(ev.timeStamp), { passive: true });
           let step = 0;
           const next = () => {
             step += 1;
@@ -138,6 +141,10 @@ describe('the base view', () => {
     await expect.poll(async () => (await calls(page, 'listGamesMeta')).length).toBe(2);
     const last = (await calls(page, 'listGamesMeta'))[1];
     expect(Number(last.args.offset)).toBeGreaterThan(38_000);
+    // the request waited the pause after the last scroll event before it
+    const scrolls = await page.evaluate(() => (window as unknown as { __scrolls: number[] }).__scrolls);
+    const lastScroll = Math.max(...scrolls.filter((t) => t < last.at));
+    expect(last.at - lastScroll).toBeGreaterThanOrEqual(89);
     // the new window is drawn and its scroll restore has run: it asks for nothing more
     await expect.poll(async () => (await firstNumbers(page))[0]).not.toBe('1');
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
@@ -155,8 +162,16 @@ describe('the base view', () => {
     await expect.poll(() => cell(1_000_000).isVisible()).toBe(true);
     expect(await cell(999_500).isVisible()).toBe(false);
     expect(await cell(999_500).textContent()).toBe('999500');
-    // the wheel brings that row to the top of the box
     const wrap = page.locator('.ov-base-view-games-wrap');
+    // the rows drawn around the box grow, after the move, to 20 above its first row
+    const firstInBox = await wrap.evaluate((w) => {
+      const top = Number(w.querySelector('tr[data-spacer="top"]')?.getAttribute('data-px')) || 0;
+      return Math.floor((w.scrollTop - top) / 34);
+    });
+    await expect
+      .poll(() => page.locator('#notation tr[data-near]').first().getAttribute('data-ov-base-game-index'))
+      .toBe(String(1_000_000 - 600 + firstInBox - 20 + 1));
+    // the wheel brings that row to the top of the box
     const delta = await wrap.evaluate((w) => {
       const top = Number(w.querySelector('tr[data-spacer="top"]')?.getAttribute('data-px')) || 0;
       const row = w.querySelector<HTMLElement>('tr[data-ov-base-game-index="999500"]')!;

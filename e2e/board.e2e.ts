@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { playLine } from '../page/tree/play';
-import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+import { APP_ORIGIN, clickSquare, launchBrowser, serveApp } from './harness';
 import { freshTree, rowsOf } from './notation_trees';
 
 async function openAt(browser: Browser, width: number, height: number): Promise<Page> {
@@ -97,6 +97,33 @@ describe('the board surface', () => {
     await page.context().close();
   });
 
+  it('tiles the board with the 64 squares in eight rows of eight, each piece covering its square', async () => {
+    const page = await openAt(browser, 1280, 800);
+    const misplaced = await page.evaluate(() => {
+      const board = document.getElementById('board')!.getBoundingClientRect();
+      const step = board.width / 8;
+      const off: string[] = [];
+      const near = (a: number, b: number) => Math.abs(a - b) < 0.6;
+      [...document.querySelectorAll('#board > .square')].forEach((sq, i) => {
+        const r = sq.getBoundingClientRect();
+        const [row, col] = [Math.floor(i / 8), i % 8];
+        const placed =
+          near(r.left, board.left + col * step) &&
+          near(r.top, board.top + row * step) &&
+          near(r.width, step) &&
+          near(r.height, step);
+        if (!placed) off.push(`square ${i} at ${r.left},${r.top} ${r.width}x${r.height}`);
+        const img = sq.querySelector('img.piece');
+        const p = img?.getBoundingClientRect();
+        if (p && !(near(p.left, r.left) && near(p.top, r.top) && near(p.width, r.width) && near(p.height, r.height)))
+          off.push(`piece on square ${i} at ${p.left},${p.top} ${p.width}x${p.height}`);
+      });
+      return off;
+    });
+    expect(misplaced).toEqual([]);
+    await page.context().close();
+  });
+
   it('keeps the images of unchanged squares on a move and marks a king in check', async () => {
     const page = await openAt(browser, 1280, 800);
     const tree = freshTree();
@@ -123,6 +150,65 @@ describe('the board surface', () => {
     expect(state).toEqual({ kept: true, check: ['04'], f7: 'Q', pieces: 31 });
     // the status follows the move in the next frame
     await expect.poll(() => page.locator('#statusBadge').textContent()).toBe('Мат');
+    await page.context().close();
+  });
+
+  it('shows after clicked moves, a capture and castling exactly the pieces of the position, and nothing on emptied squares', async () => {
+    const page = await openAt(browser, 1280, 800);
+    await page.evaluate(() => {
+      window.OV_SND = { afterMove: () => {}, illegal: () => {} } as never;
+    });
+    // 1.e4 d5 2.exd5 Nf6 3.Nf3 Nxd5 4.Bc4 e6 5.O-O, each by two clicks
+    for (const [from, to] of [
+      ['e2', 'e4'],
+      ['d7', 'd5'],
+      ['e4', 'd5'],
+      ['g8', 'f6'],
+      ['g1', 'f3'],
+      ['f6', 'd5'],
+      ['f1', 'c4'],
+      ['e7', 'e6'],
+      ['e1', 'g1'],
+    ]) {
+      await clickSquare(page, from);
+      await clickSquare(page, to);
+    }
+    await expect
+      .poll(() => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen().split(' ')[0]))
+      .toBe('rnbqkb1r/ppp2ppp/4p3/3n4/2B5/5N2/PPPP1PPP/RNBQ1RK1');
+    const shown = await page.evaluate(() => {
+      const rows: string[] = [];
+      const squares = [...document.querySelectorAll('#board > .square')];
+      for (let r = 0; r < 8; r++) {
+        let row = '';
+        for (let c = 0; c < 8; c++) {
+          // what a person sees: a drawn, visible image and the piece it shows
+          const seen = [...squares[8 * r + c].querySelectorAll('img')].filter((img) => {
+            const style = getComputedStyle(img);
+            return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
+          });
+          row +=
+            seen.length === 1
+              ? (seen[0].getAttribute('src')?.match(/([wb][kqrbnp])\.svg$/)?.[1] ?? '?')
+              : seen.length
+                ? '*'
+                : '.';
+          row += ' ';
+        }
+        rows.push(row.trim());
+      }
+      return rows;
+    });
+    expect(shown).toEqual([
+      'br bn bb bq bk bb . br',
+      'bp bp bp . . bp bp bp',
+      '. . . . bp . . .',
+      '. . . bn . . . .',
+      '. . wb . . . . .',
+      '. . . . . wn . .',
+      'wp wp wp wp . wp wp wp',
+      'wr wn wb wq . wr wk .',
+    ]);
     await page.context().close();
   });
 

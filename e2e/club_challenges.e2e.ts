@@ -196,7 +196,9 @@ describe('challenges between two pages', () => {
     }
     const refused = boris.errors.splice(borisErrors);
     expect(refused.filter((e) => !e.includes('status of 409'))).toEqual([]);
-    await expect.poll(async () => (await match(anna.page))?.challengeId, { timeout: 15_000 }).toBe(id);
+    // Anna's socket may still be paused after the cut (three failures pause it for 30 s): she then
+    // learns of the match from the snapshot refresh every 5 s, which a loaded machine delays
+    await expect.poll(async () => (await match(anna.page))?.challengeId, { timeout: 30_000 }).toBe(id);
     expect((await match(anna.page))?.mySide).toBe('white');
     expect((await match(boris.page))?.mySide).toBe('black');
     expect((await match(boris.page))?.inCountdown).toBe(true);
@@ -204,7 +206,7 @@ describe('challenges between two pages', () => {
     const flipped = (page: Page) => page.locator('#boardArea').evaluate((el) => el.classList.contains('isFlipped'));
     await expect.poll(() => flipped(boris.page)).toBe(true);
     expect(await flipped(anna.page)).toBe(false);
-  });
+  }, 120_000);
 
   it('asks before the challenger leaves the match for the editor, and Escape keeps the club', async () => {
     const page = anna.page;

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { playLine } from '../page/tree/play';
 import { type AppPage, openApp } from './harness';
-import { foldTree, freshTree, generatedTree, nestedTree, rowsOf, type TreeRows } from './notation_trees';
+import { foldTree, freshTree, generatedTree, mainLineIds, nestedTree, rowsOf, type TreeRows } from './notation_trees';
 
 /** Puts a game on the board and takes it as the saved document, as opening a file does. */
 async function install(page: Page, rows: TreeRows): Promise<void> {
@@ -416,9 +416,7 @@ describe('the notation beside the board', () => {
   it('draws a game of 1 200 moves in runs, and a click on a move far down takes the board there', async () => {
     const { page } = app;
     const tree = generatedTree(1200, 0, 1200);
-    const main: number[] = [];
-    for (let n = tree.nodes.get(0)!; n.children.length > 0; n = tree.nodes.get(n.children[0])!)
-      main.push(n.children[0]);
+    const main = mainLineIds(tree);
     await install(page, rowsOf(tree, 0));
     const runs = page.locator('#notation .cbLine.mainline > .cbRun');
     expect(await runs.count()).toBe(12);
@@ -440,6 +438,35 @@ describe('the notation beside the board', () => {
         }),
       )
       .toBe(true);
+  });
+
+  it('keeps the drawn notation of a long game at a jump that changed nothing, and draws a takeback', async () => {
+    const { page } = app;
+    const tree = generatedTree(1200, 0, 1200);
+    const main = mainLineIds(tree);
+    await install(page, rowsOf(tree, 0));
+    const kept = await page.evaluate(
+      async (to) => {
+        const out: boolean[] = [];
+        for (const id of to) {
+          const block = document.querySelector('#notation .notationLines');
+          window.OV_BESTMOVE_BOARD?.gotoNode?.(id);
+          out.push(block !== null && block === document.querySelector('#notation .notationLines'));
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        return out;
+      },
+      [main[300], main[600], main[0], main[600]],
+    );
+    expect(kept).toEqual([true, true, true, true]);
+    expect(await page.locator('#notation .moveTok.cur').getAttribute('data-node')).toBe(String(main[600]));
+    await page.keyboard.press('End');
+    await expect.poll(() => current(page)).toBe(main[1199]);
+    // a takeback deletes the last move before its jump: the pane shows the shorter game
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => current(page)).toBe(main[1198]);
+    expect(await page.locator('#notation .moveTok').count()).toBe(1199);
+    expect(await page.locator('#notation .moveTok.cur').getAttribute('data-node')).toBe(String(main[1198]));
   });
 
   it('keeps a folded or unfolded line where it was under the pointer', async () => {

@@ -20,6 +20,14 @@ export function freshTree(fen = START_FEN): TreeState {
   return tree;
 }
 
+/** The ids of the main line after the root, in order. */
+export function mainLineIds(tree: TreeState): number[] {
+  const ids: number[] = [];
+  for (let n = tree.nodes.get(tree.rootId); n && n.children.length > 0; n = tree.nodes.get(n.children[0]))
+    ids.push(n.children[0]);
+  return ids;
+}
+
 export function rowsOf(tree: TreeState, currentNodeId = tree.curId): TreeRows {
   return { nodes: exportTreeRows(tree), rootId: tree.rootId, currentNodeId, nextNodeId: tree.nextNodeId };
 }

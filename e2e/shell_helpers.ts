@@ -43,6 +43,7 @@ export interface Program {
   stderr: () => string;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   log: () => LogEntry[];
+  /** a start on a loaded machine has been seen to take 30 s before its window shows: the default wait allows more */
   waitFor: (name: string, test?: (e: LogEntry) => boolean, timeoutMs?: number) => Promise<LogEntry>;
   attach: () => Promise<{ browser: Browser; page: Page }>;
   /** attaches and finds the window whose address passes the test */
@@ -102,7 +103,7 @@ export function startProgram(options: StartOptions = {}): Program {
     stderr: () => stderr,
     exited,
     log,
-    async waitFor(name, test = () => true, timeoutMs = 30_000) {
+    async waitFor(name, test = () => true, timeoutMs = 50_000) {
       const until = Date.now() + timeoutMs;
       for (;;) {
         const hit = log().find((e) => e.name === name && test(e));

@@ -144,10 +144,14 @@ describe('board move sounds', () => {
 
   it('give moves, captures, castling and refused moves made by hand their own sound', async () => {
     const { context, page } = await openPage(browser);
-    await page.evaluate(() => {
+    const opening = ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1c4', 'g8f6'];
+    const start = (await page.evaluate(() => window.OV_SND!.debug!())).plays;
+    await page.evaluate((line) => {
       const b = window.OV_BESTMOVE_BOARD!;
-      for (const uci of ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1c4', 'g8f6']) b.playUci(uci);
-    });
+      for (const uci of line) b.playUci(uci);
+    }, opening);
+    // the opening's own sounds come after its frame; let them pass before the cases listen
+    await page.waitForFunction((n) => window.OV_SND!.debug!().plays >= n, start + opening.length);
     const cases: [string, () => Promise<void>, string, string][] = [
       ['castling', () => clickMove(page, 'e1', 'g1'), 'castle', 'rokirovka'],
       ['a capture', () => clickMove(page, 'f6', 'e4'), 'capture', 'vzyatie'],
@@ -158,6 +162,8 @@ describe('board move sounds', () => {
       await clearPlayed(page);
       const before = (await page.evaluate(() => window.OV_SND!.debug!())).plays;
       await act();
+      // a played move sounds right after the frame that draws it
+      await page.waitForFunction((n) => window.OV_SND!.debug!().plays > n, before);
       const after = await page.evaluate(() => window.OV_SND!.debug!());
       expect([name, after.kind, after.plays - before]).toEqual([name, kind, 1]);
       expect([name, (await played(page)).map(fileOf)]).toEqual([name, [file]]);

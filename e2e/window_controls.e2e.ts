@@ -3,7 +3,7 @@
 // page mirrors it; a close started by the system reaches the page, which
 // closes a clean document at once and asks about unsaved work first.
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 import { type Program, startProgram } from './shell_helpers';
@@ -26,6 +26,17 @@ async function ready(p: Program): Promise<Page> {
   await p.waitFor('WIN_SHOW');
   await page.waitForFunction(() => document.body.dataset.ovAppReady === '1');
   return page;
+}
+
+// A click that ends the program can lose the race with its own page: the
+// window goes while the click is still being confirmed. Only that error is
+// expected; the caller checks the exit itself.
+async function clickThatEnds(button: Locator): Promise<void> {
+  try {
+    await button.click();
+  } catch (e) {
+    if (!/has been closed/.test(String(e))) throw e;
+  }
 }
 
 const mirror = (page: Page) =>
@@ -111,6 +122,7 @@ describe('closing the real program', () => {
     expect(p.log().map((e) => e.name)).toContain('TRANSIENT_KILL');
   });
 
+  // two starts of the real program one after the other, each up to 30 s on a loaded machine
   it('the close button asks about unsaved work: Escape and the dimmed area keep the window, "Не сохранять" ends it', async () => {
     const p = start({ env: NO_SPLASH, args: DEBUG });
     const page = await ready(p);
@@ -160,7 +172,7 @@ describe('closing the real program', () => {
       localStorage.setItem('ov-test-kept', '1');
     });
     await page.click('#btnWinClose');
-    await page.getByRole('button', { name: 'Не сохранять' }).click();
+    await clickThatEnds(page.getByRole('button', { name: 'Не сохранять' }));
     expect(await p.exited).toEqual({ code: 0, signal: null });
 
     // the next start finds the page's storage kept, without the draft
@@ -176,7 +188,7 @@ describe('closing the real program', () => {
     } finally {
       await next.stop();
     }
-  });
+  }, 120_000);
 
   it('a save that does not happen keeps the window, and Enter right away saves', async () => {
     const p = start({ env: NO_SPLASH, args: DEBUG });
@@ -202,7 +214,7 @@ describe('closing the real program', () => {
       (window as unknown as { __saveAnswer: boolean }).__saveAnswer = true;
     });
     await page.click('#btnWinClose');
-    await page.getByRole('button', { name: 'Сохранить как...' }).click();
+    await clickThatEnds(page.getByRole('button', { name: 'Сохранить как...' }));
     expect(await p.exited).toEqual({ code: 0, signal: null });
   });
 });

@@ -10,6 +10,7 @@ import {
   applyUciLine,
   type CoreMove,
   type CoreState,
+  extendUciLine,
   fenFromState,
   inCheck,
   legalMovesFrom,
@@ -640,6 +641,80 @@ describe('applyUciLine', () => {
 
   it('lets a malformed start FEN raise', () => {
     expect(() => applyUciLine(['e2e4'], '8/8/8 w - - 0 1')).toThrow(new Error('invalid FEN rows'));
+  });
+});
+
+describe('extendUciLine', () => {
+  const FOOLS = ['f2f3', 'e7e5', 'g2g4', 'd8h4'];
+  const KNIGHTS = ['g1f3', 'g8f6', 'f3g1', 'f6g8'];
+  const C960 = PERFT_CASES.find((c) => c.chess960)?.fen ?? '';
+  const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
+  const cases: {
+    name: string;
+    kept: string[];
+    line: string[];
+    fen?: string;
+    keptFen?: string;
+    chess960?: boolean;
+    keptChess960?: boolean;
+  }[] = [
+    { name: 'one ply added', kept: FOOLS.slice(0, 3), line: FOOLS },
+    { name: 'the same line', kept: FOOLS, line: FOOLS },
+    { name: 'from the empty line', kept: [], line: KNIGHTS },
+    { name: 'the threefold reached by the added plies', kept: KNIGHTS, line: [...KNIGHTS, ...KNIGHTS] },
+    { name: 'an illegal added ply', kept: FOOLS.slice(0, 2), line: [...FOOLS.slice(0, 2), 'e1e3'] },
+    { name: 'a move after the mate', kept: FOOLS, line: [...FOOLS, 'a2a3'] },
+    { name: 'a taken-back line (not a prefix)', kept: FOOLS, line: FOOLS.slice(0, 2) },
+    { name: 'a different line (not a prefix)', kept: ['e2e4', 'e7e5'], line: ['e2e4', 'c7c5', 'g1f3'] },
+    { name: 'texts written loosely', kept: ['E2E4 ', ''], line: ['e2e4', ' E7E5', 'g1f3'] },
+    { name: 'another start position', kept: ['e7e5'], keptFen: AFTER_E4, line: ['e2e4', 'e7e5'] },
+    {
+      name: 'a kept Chess960 line read as standard',
+      kept: [],
+      keptFen: C960,
+      keptChess960: true,
+      fen: C960,
+      line: ['a2a3'],
+    },
+    { name: 'a Chess960 castle added', kept: ['b2b3'], fen: C960, chess960: true, line: ['b2b3', 'b7b6', 'b1c1'] },
+  ];
+  it.each(cases)('$name gives the verdict of a full replay', (c) => {
+    const keptFen = c.keptFen ?? c.fen;
+    const kept = extendUciLine(null, c.kept, keptFen, { chess960: c.keptChess960 ?? c.chess960 }).replay;
+    expect(kept).not.toBeNull();
+    const options = { chess960: c.chess960 };
+    const { check, replay } = extendUciLine(kept, c.line, c.fen, options);
+    expect(check).toStrictEqual(applyUciLine(c.line, c.fen, options));
+    expect(replay === null).toBe(!check.ok);
+    // the kept replay is not changed by extending it
+    expect(extendUciLine(kept, c.kept, keptFen, { chess960: c.keptChess960 ?? c.chess960 }).check).toStrictEqual(
+      applyUciLine(c.kept, keptFen, { chess960: c.keptChess960 ?? c.chess960 }),
+    );
+  });
+
+  it('a game extended one ply at a time agrees with full replays at every ply', () => {
+    const random = mulberry32(33);
+    for (const [fen, chess960] of [
+      [START_FEN, false],
+      [C960, true],
+    ] as const) {
+      for (let game = 0; game < 6; game++) {
+        let state = parseFen(fen, { chess960 });
+        const line: string[] = [];
+        let kept = extendUciLine(null, line, fen, { chess960 }).replay;
+        for (let ply = 0; ply < 120; ply++) {
+          const moves = allLegalMoves(state);
+          if (moves.length === 0) break;
+          const move = moves[Math.floor(random() * moves.length)];
+          line.push(uciForMove(move));
+          state = applyMove(state, move);
+          const next = extendUciLine(kept, line, fen, { chess960 });
+          expect(next.check).toStrictEqual(applyUciLine(line, fen, { chess960 }));
+          kept = next.replay;
+          if (!next.check.ok || next.check.outcome.finished) break;
+        }
+      }
+    }
   });
 });
 

@@ -1062,12 +1062,9 @@ export function outcomeForState(state: CoreState, counts?: RepetitionCounts | nu
 // ---------------------------------------------------------------------------
 // Replay
 
-/**
- * Replays `moves` (UCI texts) from `startFen` and reports the final position,
- * the SAN of every move and the outcome. An illegal move is answered with a
- * failure record; only a malformed start FEN throws.
- */
-export function applyUciLine(moves: unknown, startFen?: string | null, options: FenOptions = {}): UciLineCheck {
+type LineNotation = { number: number; side: 'w' | 'b'; san: string }[];
+
+function uciTexts(moves: unknown): string[] {
   const texts: string[] = [];
   if (Array.isArray(moves)) {
     for (const item of moves) {
@@ -1075,15 +1072,24 @@ export function applyUciLine(moves: unknown, startFen?: string | null, options: 
       if (text !== '') texts.push(text);
     }
   }
-  let state = parseFen(startFen, options);
+  return texts;
+}
+
+/** Plays texts[from..] from `state`, adding to `counts` and `notation`. */
+function replayTexts(
+  texts: readonly string[],
+  from: number,
+  start: CoreState,
+  counts: Map<string, number>,
+  notation: LineNotation,
+  lastBefore: CoreMove | null,
+): UciLineCheck {
+  let state = start;
   let pos = load(state, newPos());
   let spare = newPos();
-  const counts = new Map<string, number>();
-  counts.set(keyWith(state, pos), 1);
-  const notation: { number: number; side: 'w' | 'b'; san: string }[] = [];
-  let last: CoreMove | null = null;
+  let last = lastBefore;
 
-  for (let i = 0; i < texts.length; i++) {
+  for (let i = from; i < texts.length; i++) {
     const uci = texts[i];
     const m = resolveEncoded(pos, uci);
     if (m < 0) {
@@ -1110,4 +1116,75 @@ export function applyUciLine(moves: unknown, startFen?: string | null, options: 
     outcome: outcomeOf(state, pos, counts),
     legalMoves: allLegalEncoded(pos).map(encodedUci),
   };
+}
+
+/**
+ * Replays `moves` (UCI texts) from `startFen` and reports the final position,
+ * the SAN of every move and the outcome. An illegal move is answered with a
+ * failure record; only a malformed start FEN throws.
+ */
+export function applyUciLine(moves: unknown, startFen?: string | null, options: FenOptions = {}): UciLineCheck {
+  const texts = uciTexts(moves);
+  const state = parseFen(startFen, options);
+  const counts = new Map<string, number>([[keyWith(state, load(state)), 1]]);
+  return replayTexts(texts, 0, state, counts, [], null);
+}
+
+/**
+ * A legal line replayed once, kept so that the same line with moves added
+ * replays only the added moves. Read-only: extending it copies what changes.
+ */
+export interface UciLineReplay {
+  readonly startFen: string | null;
+  readonly chess960: boolean;
+  /** the line's moves, trimmed and lower case */
+  readonly texts: readonly string[];
+  readonly state: CoreState;
+  readonly counts: ReadonlyMap<string, number>;
+  readonly notation: readonly { number: number; side: 'w' | 'b'; san: string }[];
+  readonly last: CoreMove | null;
+}
+
+function continues(kept: UciLineReplay, texts: readonly string[], startFen: string | null, chess960: boolean): boolean {
+  if (kept.startFen !== startFen || kept.chess960 !== chess960 || kept.texts.length > texts.length) return false;
+  for (let i = 0; i < kept.texts.length; i++) if (kept.texts[i] !== texts[i]) return false;
+  return true;
+}
+
+/**
+ * `applyUciLine` with a kept replay: when `kept` is the same start and a
+ * prefix of `moves`, only the moves after it are played; otherwise the whole
+ * line is. The verdict is the one `applyUciLine` gives. `replay` is the kept
+ * form of a legal line, null for a refused one.
+ */
+export function extendUciLine(
+  kept: UciLineReplay | null,
+  moves: unknown,
+  startFen?: string | null,
+  options: FenOptions = {},
+): { check: UciLineCheck; replay: UciLineReplay | null } {
+  const texts = uciTexts(moves);
+  const start = startFen ?? null;
+  const chess960 = options.chess960 === true;
+  let check: UciLineCheck;
+  let counts: Map<string, number>;
+  if (kept && continues(kept, texts, start, chess960)) {
+    counts = new Map(kept.counts);
+    check = replayTexts(texts, kept.texts.length, kept.state, counts, kept.notation.slice(), kept.last);
+  } else {
+    const state = parseFen(startFen, options);
+    counts = new Map([[keyWith(state, load(state)), 1]]);
+    check = replayTexts(texts, 0, state, counts, [], null);
+  }
+  if (!check.ok) return { check, replay: null };
+  const replay: UciLineReplay = {
+    startFen: start,
+    chess960,
+    texts,
+    state: check.state,
+    counts,
+    notation: check.notation.slice(),
+    last: check.lastMove,
+  };
+  return { check, replay };
 }

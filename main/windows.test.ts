@@ -313,6 +313,19 @@ describe('minimised in the background', () => {
     expect(s.log.filter(([n]) => n === 'WIN_RESTORED').at(-1)).toEqual(['WIN_RESTORED', { durationMs: 300 }]);
   });
 
+  it('never slows a page its window has not shown yet: the user waits for that page to start', async () => {
+    const s = setup({ env: { OV_DISABLE_SPLASH: '1' } });
+    const { main } = await start(s);
+    main.emit('did-start-navigation', { url: main.url(), isMainFrame: true, isInPlace: false });
+    main.emit('blur');
+    main.minimize();
+    expect(main.calls.filter((c) => c === 'throttle:true')).toEqual([]);
+    s.ready(main);
+    expect(main.calls).toContain('show');
+    main.minimize();
+    expect(main.calls.at(-1)).toBe('throttle:true');
+  });
+
   it('throttles the page only while minimised and no batch analysis runs', async () => {
     const s = setup({ env: { OV_DISABLE_SPLASH: '1' } });
     const { main } = await start(s);

@@ -247,9 +247,11 @@ export class WindowManager {
       if (!win.isDestroyed()) win.send(CH.pushState, getWindowState(win));
     };
 
+    // A window waits hidden until its page says it is ready, and the user waits for that page:
+    // it is never slowed before it has been shown.
     const syncThrottling = () => {
       if (win.isDestroyed()) return;
-      win.setBackgroundThrottling(!autolineRunning && (win.isMinimized() || !win.isVisible()));
+      win.setBackgroundThrottling(shown && !autolineRunning && (win.isMinimized() || !win.isVisible()));
     };
 
     const showOnce = (reason: string) => {

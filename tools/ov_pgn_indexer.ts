@@ -15,11 +15,10 @@
 // once the segments before it are done. The rows are those of the in-process
 // build, byte for byte: both use the same scan and the same row code.
 
-import { closeSync, fstatSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { indexPartPath } from '../main/bases/index_part_names';
-import { forEachLine } from '../main/bases/ndjson_lines';
 import { countPgnRangeGames } from '../main/bases/pgn_game_count';
 import { FileWriter, isPgnEventLine, scanPgnRange, scanPgnToIndex, writePgnRow } from '../main/bases/pgn_index_scan';
 import { argValue } from '../main/files/tool_cli';
@@ -37,33 +36,49 @@ const COPY_BYTES = 4 * 1024 * 1024;
 
 const say = (msg: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(msg)}\n`);
 
+/** Where the cut before segment k falls; the main thread's segment is the larger one, as it starts first. */
+function segmentCut(size: number, parts: number, k: number): number {
+  return Math.floor((size * (MAIN_SHARE + k - 1)) / (MAIN_SHARE + parts - 1));
+}
+
+const FIND_BYTES = 64 * 1024;
+
 /**
- * Segment starts: the first Event line at or after each cut, so every segment
- * begins a game. The main thread's segment is the larger one: it starts while
- * the workers are still starting.
+ * Where segment k begins: 0 for the first, else the first Event line that
+ * starts at or after its cut (the file's size when none does), so every
+ * segment begins a game. Each thread finds its own bounds, which spares the
+ * workers waiting for the main thread before they start; the segments of
+ * two neighbours meet, as both find the same line. Several cuts inside one
+ * long game give empty segments.
  */
-function segmentStarts(fd: number, size: number, parts: number): number[] {
-  const starts = [0];
-  const shares = MAIN_SHARE + parts - 1;
-  for (let k = 1; k < parts; k++) {
-    const cut = Math.floor((size * (MAIN_SHARE + k - 1)) / shares);
-    if (cut <= starts[starts.length - 1]) continue;
-    // the first whole line at or after the cut
-    const one = Buffer.alloc(1);
-    readSync(fd, one, 0, 1, cut - 1);
-    let found = -1;
-    let first = one[0] === 10;
-    forEachLine(fd, cut, size, (buf, from, to, start) => {
-      if (first && isPgnEventLine(buf, from, to)) {
-        found = start;
-        return false;
-      }
-      first = true;
-      return true;
-    });
-    if (found > starts[starts.length - 1]) starts.push(found);
+function segmentStart(fd: number, size: number, parts: number, k: number): number {
+  if (k <= 0) return 0;
+  if (k >= parts) return size;
+  const cut = segmentCut(size, parts, k);
+  if (cut <= 0) return 0;
+  let buf = Buffer.allocUnsafe(FIND_BYTES);
+  // a line that begins before the cut is not whole
+  let pos = cut - 1;
+  let whole = false;
+  while (pos < size) {
+    const n = readSync(fd, buf, 0, Math.min(buf.length, size - pos), pos);
+    if (n <= 0) break;
+    const view = buf.subarray(0, n);
+    let from = 0;
+    for (let nl = view.indexOf(10); nl >= 0; nl = view.indexOf(10, from)) {
+      if (whole && isPgnEventLine(view, from, nl)) return pos + from;
+      whole = true;
+      from = nl + 1;
+    }
+    if (pos + n >= size) {
+      // the last line, without a line feed
+      return whole && from < n && isPgnEventLine(view, from, n) ? pos + from : size;
+    }
+    // the unfinished line is read again from its start, in a larger buffer if it fills this one
+    if (from === 0) buf = Buffer.allocUnsafe(buf.length * 2);
+    pos += from;
   }
-  return starts;
+  return size;
 }
 
 /**
@@ -164,8 +179,7 @@ interface WorkerData {
   input: string;
   output: string;
   offsets: string;
-  from: number;
-  to: number;
+  size: number;
   k: number;
   parts: number;
   numbers: SharedArrayBuffer;
@@ -179,15 +193,17 @@ function runWorker(): void {
   const fd = openSync(d.input, 'r');
   const held = new HeldRecords(indexPartPath(d.output, d.k), d.heldBytes);
   try {
-    publish(shared, shared.games, d.k, countPgnRangeGames(fd, d.from, d.to));
+    const from = segmentStart(fd, d.size, d.parts, d.k);
+    const to = segmentStart(fd, d.size, d.parts, d.k + 1);
+    publish(shared, shared.games, d.k, from < to ? countPgnRangeGames(fd, from, to) : 0);
     const rowBase = waitForSum(shared, shared.games, d.k);
     const records = new FileWriter(held.take);
     let starts = new Float64Array(4096);
     let rows = 0;
     scanPgnRange(
       fd,
-      d.from,
-      d.to,
+      from,
+      to,
       (tags, start, end) => {
         if (rows === starts.length) {
           const more = new Float64Array(rows * 2);
@@ -199,7 +215,7 @@ function runWorker(): void {
       },
       {
         onChunk: (at) => {
-          shared.scanned[d.k] = at - d.from;
+          shared.scanned[d.k] = at - from;
           shared.found[d.k] = rows;
         },
       },
@@ -237,11 +253,10 @@ async function indexInParallel(
   input: string,
   output: string,
   offsetsPath: string,
-  starts: number[],
+  parts: number,
   size: number,
   heldBytes: number,
 ) {
-  const parts = starts.length;
   const shared = sharedOf(new SharedArrayBuffer(parts * 32), new SharedArrayBuffer(4), parts);
   shared.games.fill(-1);
   shared.bytes.fill(-1);
@@ -257,8 +272,7 @@ async function indexInParallel(
       input,
       output,
       offsets: offsetsPath,
-      from: starts[k],
-      to: starts[k + 1] ?? size,
+      size,
       k,
       parts,
       numbers,
@@ -290,15 +304,16 @@ async function indexInParallel(
     say({ type: 'progress', phase, processedBytes: processed, totalBytes: size, gamesIndexed });
   };
   const input0 = openSync(input, 'r');
-  publish(shared, shared.games, 0, countPgnRangeGames(input0, 0, starts[1]));
   let rows0 = 0;
   try {
+    const end0 = segmentStart(input0, size, parts, 1);
+    publish(shared, shared.games, 0, countPgnRangeGames(input0, 0, end0));
     const records = new FileWriter(out);
     const offsets = new FileWriter(offsetsOut);
     scanPgnRange(
       input0,
       0,
-      starts[1],
+      end0,
       (tags, start, end) => {
         rows0++;
         offsets.writeU64(records.written);
@@ -331,12 +346,18 @@ async function indexInParallel(
 }
 
 /**
- * The cores free for the threads: on a busy machine threads wait for a core,
- * and the work of starting them makes one thread faster.
+ * The threads worth starting on a machine this busy: one per idle core, but
+ * at least four while the load stays below twice the cores. The load average
+ * counts waiting tasks too, and threads get their share of the cores beside
+ * the others: on 15 cores at a load of 16, four threads built the index in
+ * 504 ms against 787 ms for one. Only on a machine loaded far beyond its cores
+ * does the work of starting threads make one thread faster.
  */
 function idleCores(): number {
   const cores = availableParallelism();
-  return Math.max(1, Math.min(cores, Math.floor(cores - loadavg()[0])));
+  const load = loadavg()[0];
+  if (load >= 2 * cores) return 1;
+  return Math.max(Math.min(4, cores), Math.min(cores, Math.floor(cores - load)));
 }
 
 async function main(): Promise<Record<string, unknown>> {
@@ -350,17 +371,9 @@ async function main(): Promise<Record<string, unknown>> {
   const segmentBytes = Math.max(1, forced || MIN_SEGMENT_BYTES);
   const heldBytes = Number(argValue(argv, '--held-bytes')) || HELD_RECORD_BYTES;
   say({ type: 'start', phase: 'scan', processedBytes: 0, gamesIndexed: 0 });
-  const fd = openSync(input, 'r');
-  let starts: number[];
-  let size: number;
-  try {
-    size = fstatSync(fd).size;
-    const parts = Math.min(MAX_PARTS, forced ? MAX_PARTS : idleCores(), Math.floor(size / segmentBytes));
-    starts = parts > 1 ? segmentStarts(fd, size, parts) : [0];
-  } finally {
-    closeSync(fd);
-  }
-  if (starts.length < 2) {
+  const size = statSync(input).size;
+  const parts = Math.min(MAX_PARTS, forced ? MAX_PARTS : idleCores(), Math.floor(size / segmentBytes));
+  if (parts < 2) {
     let last = 0;
     const totals = scanPgnToIndex(input, output, offsets, (p) => {
       if (p.processedBytes - last < PROGRESS_EVERY_BYTES && p.processedBytes < p.totalBytes) return;
@@ -369,7 +382,7 @@ async function main(): Promise<Record<string, unknown>> {
     });
     return { ok: true, ...totals };
   }
-  return { ok: true, ...(await indexInParallel(input, output, offsets, starts, size, heldBytes)) };
+  return { ok: true, ...(await indexInParallel(input, output, offsets, parts, size, heldBytes)) };
 }
 
 if (isMainThread) {

@@ -76,6 +76,13 @@ describe('which games stay', () => {
     ['"int" only as a whole word', { removeBlitz: true }, { Event: 'International Open' }, true],
     ['blitz in Cyrillic', { removeBlitz: true }, { Site: 'Москва, блицтурнир' }, false],
     ['a mask token anywhere', { removeMask: 'morv' }, { White: 'Morvane, A' }, false],
+    // a sigma before the blank between two fields is lowered as the end of a word
+    [
+      'a mask token across Black and Event',
+      { removeMask: 'ς open', removeBlitz: true },
+      { Black: 'ΣΙΣ', Event: 'Open' },
+      false,
+    ],
     ['a game longer than the move maximum', { moveMax: '1' }, {}, false],
     ['a game within the move range', { moveMin: '2', moveMax: '2' }, {}, true],
     [

@@ -4,6 +4,7 @@
 // game (comments dropped, missing rating tags added, duplicate key). Pure:
 // text in, verdict and text out.
 
+import type { LeadTagName } from './cleanup_bytes';
 import { parsePgnElo, parsePgnTagLine } from './pgn_index_scan';
 
 export interface CleanupFilter {
@@ -96,7 +97,7 @@ export interface CleanupGame {
   indexTags?: () => Readonly<Record<string, string>>;
 }
 
-interface SplitGame {
+export interface SplitGame {
   tagLines: string[];
   tags: Record<string, string>;
   movetext: string;
@@ -184,6 +185,12 @@ export function gameYear(date: string): number {
 const BLITZ_WORDS =
   /(?:^|[^\p{L}\p{N}_])(?:blitz|bullet|hyperbullet|armageddon|int|speed|tuesday|chess960|960)(?![\p{L}\p{N}_])/u;
 const BLITZ_CYRILLIC = /блиц|буллет|армагеддон/;
+/** Holds wherever one of the blitz words can match: a cheap test that spares most texts the full one. */
+const BLITZ_ANY = /blitz|bullet|armageddon|int|speed|tuesday|960|блиц|буллет|армагеддон/;
+
+/** Whether the lower-cased "Event Site" text of a game names a fast or odd game. */
+export const isBlitzText = (where: string) =>
+  BLITZ_ANY.test(where) && (BLITZ_WORDS.test(where) || BLITZ_CYRILLIC.test(where));
 
 const inRange = (v: number, lo: number, hi: number) => v > 0 && (!lo || v >= lo) && (!hi || v <= hi);
 
@@ -191,28 +198,52 @@ function tagOr(tags: Record<string, string>, game: CleanupGame, name: string): s
   return tags[name] ?? game.indexTags?.()[name] ?? '';
 }
 
+/** Whether any rating test is set. */
+const ratesPlayers = (f: CleanupFilter) =>
+  f.removeUnrated || !!(f.bothMin || f.bothMax || f.whiteMin || f.whiteMax || f.blackMin || f.blackMax);
+
+/**
+ * The tags `passesCleanupFilter` and `cleanupDuplicateKey` read under the
+ * filter: a reader that hands them only these (each first value the game's
+ * leading tag lines hold, absent ones left out) gets the same verdicts.
+ */
+export function cleanupTagNames(f: CleanupFilter): LeadTagName[] {
+  const names = new Set<LeadTagName>();
+  if (f.removeBeforeYear || f.yearFrom || f.yearTo) names.add('Date');
+  if (ratesPlayers(f)) names.add('WhiteElo').add('BlackElo');
+  if (f.removeBlitz) names.add('Event').add('Site');
+  if (f.maskTokens.length) names.add('White').add('Black').add('Event').add('Site');
+  if (f.removeDuplicates) for (const n of DUPLICATE_TAGS) names.add(n);
+  return [...names];
+}
+
+/** Whether the filter reads the movetext of a game. */
+export const cleanupReadsMovetext = (f: CleanupFilter) => !!(f.moveMin || f.moveMax || f.removeDuplicates);
+
 /** Whether the game stays in the copy (duplicates are the writer's concern). */
 export function passesCleanupFilter(f: CleanupFilter, game: CleanupGame, split = splitPgnGame(game.pgn)): boolean {
   const { tags } = split;
-  const year = gameYear(tagOr(tags, game, 'Date'));
-  if (year) {
-    if (f.removeBeforeYear && year < f.removeBeforeYear) return false;
-    // the range names the years kept
-    if ((f.yearFrom || f.yearTo) && (year < (f.yearFrom || 0) || year > (f.yearTo || 9999))) return false;
+  if (f.removeBeforeYear || f.yearFrom || f.yearTo) {
+    const year = gameYear(tagOr(tags, game, 'Date'));
+    if (year) {
+      if (f.removeBeforeYear && year < f.removeBeforeYear) return false;
+      // the range names the years kept
+      if ((f.yearFrom || f.yearTo) && (year < (f.yearFrom || 0) || year > (f.yearTo || 9999))) return false;
+    }
   }
-  const white = parsePgnElo(tags.WhiteElo) || game.indexWhiteElo;
-  const black = parsePgnElo(tags.BlackElo) || game.indexBlackElo;
+  const rated = ratesPlayers(f);
+  const white = rated ? parsePgnElo(tags.WhiteElo) || game.indexWhiteElo : 0;
+  const black = rated ? parsePgnElo(tags.BlackElo) || game.indexBlackElo : 0;
   if (f.removeUnrated && (!white || !black)) return false;
-  if (f.removeBlitz) {
-    const where = `${tagOr(tags, game, 'Event')} ${tagOr(tags, game, 'Site')}`.toLowerCase();
-    if (BLITZ_WORDS.test(where) || BLITZ_CYRILLIC.test(where)) return false;
-  }
+  // lower-casing works piece by piece across a blank (no letter changes case by what stands past a blank),
+  // so the Event and Site text of the word test serves the mask as well
+  let eventSite = '';
+  if (f.removeBlitz || f.maskTokens.length)
+    eventSite = `${tagOr(tags, game, 'Event')} ${tagOr(tags, game, 'Site')}`.toLowerCase();
+  if (f.removeBlitz && isBlitzText(eventSite)) return false;
   if (f.maskTokens.length) {
-    const where = ['White', 'Black', 'Event', 'Site']
-      .map((n) => tagOr(tags, game, n))
-      .join(' ')
-      .toLowerCase();
-    if (f.maskTokens.some((t) => where.includes(t))) return false;
+    const where = `${`${tagOr(tags, game, 'White')} ${tagOr(tags, game, 'Black')}`.toLowerCase()} ${eventSite}`;
+    for (const t of f.maskTokens) if (where.includes(t)) return false;
   }
   if (f.moveMin || f.moveMax) {
     const moves = Math.ceil(countHalfMoves(split.movetext) / 2);
@@ -257,6 +288,9 @@ export function rewriteCleanupGame(f: CleanupFilter, game: CleanupGame, split = 
   return f.removeComments || body ? `${head.join('\n')}\n\n${body}`.trim() : head.join('\n');
 }
 
+const KEY_TAGS = ['White', 'Black', 'Result', 'Date', 'Round', 'Event', 'Site'] as const;
+const DUPLICATE_TAGS: readonly LeadTagName[] = [...KEY_TAGS, 'SetUp', 'FEN'];
+
 const fold = (s: string) =>
   s
     .normalize('NFKD')
@@ -268,9 +302,7 @@ const fold = (s: string) =>
 
 /** What makes two games equal for the duplicate filter. */
 export function cleanupDuplicateKey(game: CleanupGame, split = splitPgnGame(game.pgn)): string {
-  const parts = ['White', 'Black', 'Result', 'Date', 'Round', 'Event', 'Site'].map((n) =>
-    fold(tagOr(split.tags, game, n)),
-  );
+  const parts = KEY_TAGS.map((n) => fold(tagOr(split.tags, game, n)));
   parts.push(fold(split.tags.SetUp ?? ''), fold(split.tags.FEN ?? ''));
   const moves = stripMovetextComments(split.movetext)
     .split(/\s+/)

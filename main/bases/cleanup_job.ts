@@ -1,23 +1,20 @@
 // The filtered copy of a PGN base as a background job of the main process:
-// the source's games are read in index order, filtered, and written to a
-// temporary file beside the target; only a finished copy becomes the target,
-// under a name no existing file holds. The source is only read. Jobs are kept
-// in memory by id until the program quits.
+// the source's games are read in index order (by this thread and worker
+// threads, part by part), filtered, and written to a temporary file beside
+// the target; only a finished copy becomes the target, under a name no
+// existing file holds. The source is only read. Jobs are kept in memory by id
+// until the program quits.
 
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, linkSync, mkdirSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, openSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { siblingTempPath } from '../files/atomic_write';
-import {
-  type CleanupGame,
-  cleanupDuplicateKey,
-  normalizeCleanupFilter,
-  passesCleanupFilter,
-  rewriteCleanupGame,
-  splitPgnGame,
-} from './cleanup_filter';
+import { toolScript } from '../files/helper_runner';
+import { FileOut } from './cleanup_bytes';
+import type { PartCount } from './cleanup_copy';
+import { normalizeCleanupFilter } from './cleanup_filter';
+import { CleanupWorkers, cleanupWorkerCount, copyParts } from './cleanup_parts';
 import { firstFreePgnPath, sanitizePgnExportStem } from './export_names';
-import { forEachLine, parseLine, withFile } from './ndjson_lines';
 
 export interface CleanupResult {
   ok: true;
@@ -64,11 +61,24 @@ export interface CleanupDeps {
   log: (...parts: unknown[]) => void;
 }
 
+export interface CopyOptions {
+  /** false reads every game as text (the reference the byte reading is held to) */
+  bytes?: boolean;
+  /** filled at the end: how many games were read as text, by how many workers in how many parts */
+  account?: { byText: number; workers?: number; parts?: number };
+  /** the worker program, the number of workers and the size of a part, forced by tests */
+  workerScript?: string;
+  workers?: number;
+  partBytes?: number;
+}
+
 export const CLEANUP_PROGRESS_EVERY = 1500;
 export const NO_GAMES_LEFT = 'После очистки не осталось партий для сохранения';
 export const NO_INDEX = 'Не найден индекс PGN для очистки базы';
-const WRITE_CHUNK = 1024 * 1024;
-const READ_WINDOW = 4 * 1024 * 1024;
+/** the worker program of the copy among the helper programs */
+export const CLEANUP_WORKER = 'ov_pgn_cleanup_worker';
+/** how much written data is flushed to disk at a time while the copy goes on */
+const SYNC_EVERY = 8 * 1024 * 1024;
 
 interface Job {
   status: CleanupExportStatus;
@@ -92,56 +102,6 @@ export function cleanupTargetStem(baseName: unknown, mainFile: string): string {
   return sanitizePgnExportStem(`${source} - cleaned`) || 'base - cleaned';
 }
 
-/** Reads byte ranges of a file that come in rising order through one moving window. */
-class RangeReader {
-  private buf = Buffer.alloc(0);
-  private at = 0;
-  constructor(
-    private readonly fd: number,
-    private readonly size: number,
-  ) {}
-  read(start: number, end: number): string {
-    const s = Math.max(0, Math.min(start, this.size));
-    const e = Math.max(s, Math.min(end, this.size));
-    if (s < this.at || e > this.at + this.buf.length) {
-      const want = Math.max(READ_WINDOW, e - s);
-      const buf = Buffer.allocUnsafe(Math.min(want, this.size - s));
-      let got = 0;
-      while (got < buf.length) {
-        const n = readSync(this.fd, buf, got, buf.length - got, s + got);
-        if (n <= 0) break;
-        got += n;
-      }
-      this.buf = buf.subarray(0, got);
-      this.at = s;
-    }
-    const t = this.buf.toString('utf8', s - this.at, e - this.at);
-    return s === 0 && t.charCodeAt(0) === 0xfeff ? t.slice(1) : t;
-  }
-}
-
-/** Gathers written text and puts it into the file in large pieces. */
-class ChunkWriter {
-  private parts: string[] = [];
-  private length = 0;
-  bytes = 0;
-  constructor(private readonly fd: number) {}
-  add(s: string): void {
-    this.parts.push(s);
-    this.length += s.length;
-    if (this.length >= WRITE_CHUNK) this.flush();
-  }
-  flush(): void {
-    if (!this.parts.length) return;
-    const data = Buffer.from(this.parts.join(''), 'utf8');
-    let off = 0;
-    while (off < data.length) off += writeSync(this.fd, data, off, data.length - off);
-    this.bytes += data.length;
-    this.parts = [];
-    this.length = 0;
-  }
-}
-
 /** Moves the finished temporary file to the first free name; an existing file is never replaced. */
 function placeFinished(tmp: string, dir: string, stem: string): string {
   for (;;) {
@@ -159,29 +119,6 @@ function placeFinished(tmp: string, dir: string, stem: string): string {
   }
 }
 
-const START_KEY = Buffer.from('"start":');
-const END_KEY = Buffer.from('"end":');
-const WHITE_ELO_KEY = Buffer.from('"whiteElo":');
-const BLACK_ELO_KEY = Buffer.from('"blackElo":');
-
-/** The whole number after a key of a records line, read from its bytes without decoding the line; -1 when absent. */
-function numberAfter(buf: Buffer, from: number, to: number, key: Buffer): number {
-  const at = buf.indexOf(key, from);
-  if (at < 0 || at >= to) return -1;
-  let i = at + key.length;
-  let n = 0;
-  let digits = 0;
-  for (; i < to; i++) {
-    const c = buf[i];
-    if (c < 48 || c > 57) break;
-    n = n * 10 + (c - 48);
-    digits++;
-  }
-  return digits ? n : -1;
-}
-
-const yieldTurn = () => new Promise<void>((res) => setImmediate(res));
-
 export function cleanupStatusAnswer(jobId: string, deps: Pick<CleanupDeps, 'now'>) {
   const job = CLEANUP_EXPORT_JOBS.get(text(jobId).trim());
   if (!job) return { ok: false, error: 'cleanup export job not found' };
@@ -198,7 +135,11 @@ export function cleanupStatusAnswer(jobId: string, deps: Pick<CleanupDeps, 'now'
 }
 
 /** Starts (or joins) the filtered copy of a PGN base; answers the job's first status. */
-export function startCleanupExport(args: Record<string, unknown>, deps: CleanupDeps): CleanupExportStatus {
+export function startCleanupExport(
+  args: Record<string, unknown>,
+  deps: CleanupDeps,
+  options: CopyOptions = {},
+): CleanupExportStatus {
   const mainFile = resolve(text(args.mainFile).trim());
   if (!existsSync(mainFile)) throw new Error('Не найден PGN для базы');
   const dir = text(args.outputDir).trim() || dirname(mainFile) || deps.downloadsDir();
@@ -241,7 +182,7 @@ export function startCleanupExport(args: Record<string, unknown>, deps: CleanupD
   };
   CLEANUP_EXPORT_JOBS.set(status.jobId, job);
   deps.log('CLEANUP_EXPORT_START', { jobId: status.jobId, mainFile, filePath: status.filePath });
-  void runCleanup(job, filter, deps, () => stopped).catch(() => {});
+  void runCleanup(job, filter, deps, options, () => stopped).catch(() => {});
   return { ...status };
 }
 
@@ -249,12 +190,14 @@ async function runCleanup(
   job: Job,
   filter: ReturnType<typeof normalizeCleanupFilter>,
   deps: CleanupDeps,
+  options: CopyOptions,
   stopped: () => string,
 ): Promise<void> {
   const s = job.status;
   const tmp = siblingTempPath(s.filePath, 'part');
-  let out = -1;
-  let src = -1;
+  let out: FileOut | null = null;
+  let pool: CleanupWorkers | null = null;
+  let failure = '';
   const end = (error: string) => {
     s.running = false;
     s.done = true;
@@ -262,6 +205,10 @@ async function runCleanup(
     deps.log(error ? 'CLEANUP_EXPORT_FAIL' : 'CLEANUP_EXPORT_DONE', { jobId: s.jobId, error, kept: s.kept });
   };
   try {
+    // the workers load their program while the index is made ready and the target opened
+    const script = options.workerScript ?? toolScript(CLEANUP_WORKER);
+    const workers = cleanupWorkerCount(filter, sourceSize(s.mainFile), script, options.workers);
+    pool = workers ? new CleanupWorkers(script, workers) : null;
     let index: { recordsPath: string; totalRecords: number };
     try {
       index = await deps.ensureIndex(s.mainFile);
@@ -269,74 +216,32 @@ async function runCleanup(
       throw new Error(NO_INDEX);
     }
     s.total = Math.max(s.total, index.totalRecords);
-    out = openSync(tmp, 'wx');
-    src = openSync(s.mainFile, 'r');
-    const reader = new RangeReader(
-      src,
-      withFile(s.mainFile, (_fd, size) => size),
-    );
-    const writer = new ChunkWriter(out);
-    const seen = new Set<string>();
-    const size = withFile(index.recordsPath, (_fd, n) => n);
-    let pos = 0;
-    const progress = () => {
+    out = new FileOut(openSync(tmp, 'wx'), SYNC_EVERY);
+    const counted = (c: PartCount) => {
+      // counts only grow while the job runs
+      s.processed = Math.max(s.processed, c.processed);
+      s.kept = Math.max(s.kept, c.kept);
+      s.removed = Math.max(s.removed, c.removed);
       s.total = Math.max(s.total, s.processed);
       s.pct = s.total > 0 ? clampPct((s.processed / s.total) * 100) : s.pct;
     };
-    await withFileAsync(index.recordsPath, async (fd) => {
-      while (pos < size) {
-        if (stopped()) throw new Error(`Экспорт PGN остановлен: ${stopped()}`);
-        let batch = 0;
-        pos = forEachLine(fd, pos, size, (buf, from, to) => {
-          const start = numberAfter(buf, from, to, START_KEY);
-          const stop = numberAfter(buf, from, to, END_KEY);
-          if (start < 0 || stop < 0) return true;
-          let row: Record<string, unknown> | null | undefined;
-          const full = () => {
-            if (row === undefined) row = parseLine(buf, from, to);
-            return row ?? {};
-          };
-          const game: CleanupGame = {
-            pgn: reader.read(start, stop),
-            indexWhiteElo: Math.max(0, numberAfter(buf, from, to, WHITE_ELO_KEY)),
-            indexBlackElo: Math.max(0, numberAfter(buf, from, to, BLACK_ELO_KEY)),
-            indexTags: () => {
-              const r = full();
-              return {
-                White: text(r.white),
-                Black: text(r.black),
-                Result: text(r.result),
-                Event: text(r.event),
-                Site: text(r.site),
-                Date: text(r.date),
-                Round: text(r.round),
-              };
-            },
-          };
-          s.processed++;
-          const split = splitPgnGame(game.pgn);
-          let keep = game.pgn.trim() !== '' && passesCleanupFilter(filter, game, split);
-          if (keep && filter.removeDuplicates) {
-            const key = cleanupDuplicateKey(game, split);
-            if (seen.has(key)) keep = false;
-            else seen.add(key);
-          }
-          if (keep) {
-            writer.add(s.kept ? '\n\n' : '');
-            writer.add(`${rewriteCleanupGame(filter, game, split)}\n`);
-            s.kept++;
-          } else s.removed++;
-          if (s.processed % CLEANUP_PROGRESS_EVERY === 0) progress();
-          return ++batch < CLEANUP_PROGRESS_EVERY;
-        });
-        progress();
-        await yieldTurn();
-      }
+    const copied = await copyParts({
+      mainFile: s.mainFile,
+      recordsPath: index.recordsPath,
+      filter,
+      bytes: options.bytes !== false,
+      out,
+      pool,
+      partBytes: options.partBytes,
+      stopped,
+      onCount: counted,
     });
-    writer.flush();
-    fsyncSync(out);
-    closeSync(out);
-    out = -1;
+    counted(copied.count);
+    if (options.account)
+      Object.assign(options.account, { byText: copied.byText, workers: copied.workers, parts: copied.parts });
+    await out.finish();
+    await out.close();
+    out = null;
     if (!s.kept) throw new Error(NO_GAMES_LEFT);
     s.filePath = placeFinished(tmp, job.dir, job.stem);
     const listed = deps.remember(s.filePath);
@@ -349,22 +254,26 @@ async function runCleanup(
       ...listed,
     };
     s.pct = 100;
-    end('');
   } catch (err) {
-    end(err instanceof Error && err.message ? err.message : 'cleanup export failed');
+    failure = err instanceof Error && err.message ? err.message : 'cleanup export failed';
   } finally {
-    if (out >= 0) closeSync(out);
-    if (src >= 0) closeSync(src);
-    rmSync(tmp, { force: true });
+    try {
+      pool?.end();
+      if (out) await out.close().catch(() => {});
+      rmSync(tmp, { force: true });
+    } finally {
+      // said once the temporary file is gone, so that a caller that sees the end finds no trace of a
+      // failed copy; said all the same when the file could not be removed
+      end(failure);
+    }
   }
 }
 
-async function withFileAsync(path: string, work: (fd: number) => Promise<void>): Promise<void> {
-  const fd = openSync(path, 'r');
+function sourceSize(path: string): number {
   try {
-    await work(fd);
-  } finally {
-    closeSync(fd);
+    return statSync(path).size;
+  } catch {
+    return 0;
   }
 }
 

@@ -44,7 +44,8 @@ function countEventLinesByLine(fd: number, from: number, to: number): number {
   return events;
 }
 
-function readFully(fd: number, buf: Buffer, length: number, position: number): number {
+/** Reads up to `length` bytes of the file at `position` into the start of `buf`; answers how many it got. */
+export function readFully(fd: number, buf: Buffer, length: number, position: number): number {
   let n = 0;
   while (n < length) {
     const got = readSync(fd, buf, n, length - n, position + n);

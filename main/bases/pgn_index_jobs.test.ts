@@ -130,43 +130,54 @@ describe('the indexer as a child process', () => {
     ]);
   });
 
-  it('writes the bytes of the in-process build, also when it cuts the file into segments for its workers', () => {
-    const text = [
-      '\uFEFF% exported by hand\r\n',
-      '[Event "A"]\r\n[White "Щукин, Ёлкин"]\r\n[WhiteElo "2650x"]\r\n\r\n1. e4 {[Event "inside"]} e5 *\r\n\r\n',
-      '[Event "B"]\n[Event "C"]\n[Black "The \\"Q\\""]\n[Site "a\tb"]\n\n1. d4 *\n',
-      '[Event "D"]\n[White "ChessBase 2cbh"]\n[Black "Moscow, Moscow Open"]\n[Event "E"]\n\n',
-      GAMES(40),
-      '\n[Event "Last"]\n1. c4',
-    ].join('');
-    const path = join(dir, 'segments.pgn');
-    writeFileSync(path, text);
-    const want = { records: join(dir, 'want.ndjson'), offsets: join(dir, 'want.u64') };
-    scanPgnToIndex(path, want.records, want.offsets);
-    // the last case holds almost nothing in memory: each worker's rows go through its part file
-    for (const [segmentBytes, heldBytes] of [
-      ['97', ''],
-      ['400', ''],
-      ['0', ''],
-      ['97', '64'],
-    ]) {
-      const name = `got${segmentBytes}-${heldBytes}`;
-      const got = { records: join(dir, `${name}.ndjson`), offsets: join(dir, `${name}.u64`) };
-      const run = spawnSync(
-        process.execPath,
-        [join(realTools, 'ov_pgn_indexer.js'), '--input', path, '--output', got.records, '--offsets', got.offsets]
-          .concat(segmentBytes === '0' ? [] : ['--segment-bytes', segmentBytes])
-          .concat(heldBytes ? ['--held-bytes', heldBytes] : []),
-        { encoding: 'utf8' },
-      );
-      expect(run.status, run.stderr).toBe(0);
-      const last = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}');
-      expect(last).toEqual({ ok: true, totalRecords: 47, supportedRecords: 47 });
-      expect(readFileSync(got.records).equals(readFileSync(want.records)), segmentBytes).toBe(true);
-      expect(readFileSync(got.offsets).equals(readFileSync(want.offsets)), segmentBytes).toBe(true);
-      expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
-    }
-  });
+  // the second file has a game longer than several segments, so that some segments hold no game start
+  it.each([
+    [
+      'mixed',
+      [
+        '\uFEFF% exported by hand\r\n',
+        '[Event "A"]\r\n[White "Щукин, Ёлкин"]\r\n[WhiteElo "2650x"]\r\n\r\n1. e4 {[Event "inside"]} e5 *\r\n\r\n',
+        '[Event "B"]\n[Event "C"]\n[Black "The \\"Q\\""]\n[Site "a\tb"]\n\n1. d4 *\n',
+        '[Event "D"]\n[White "ChessBase 2cbh"]\n[Black "Moscow, Moscow Open"]\n[Event "E"]\n\n',
+        GAMES(40),
+        '\n[Event "Last"]\n1. c4',
+      ].join(''),
+      47,
+    ],
+    ['long game', `${GAMES(3)}[Event "Long"]\n\n${'1. e4 e5 2. Nf3 Nc6 {a comment} '.repeat(150)}*\n\n${GAMES(2)}`, 6],
+  ])(
+    'writes the bytes of the in-process build, also when it cuts the file (%s) into segments for its workers',
+    (name, text, games) => {
+      const path = join(dir, `segments-${games}.pgn`);
+      writeFileSync(path, text);
+      const want = { records: join(dir, 'want.ndjson'), offsets: join(dir, 'want.u64') };
+      scanPgnToIndex(path, want.records, want.offsets);
+      // the last case holds almost nothing in memory: each worker's rows go through its part file
+      for (const [segmentBytes, heldBytes] of [
+        ['97', ''],
+        ['400', ''],
+        ['0', ''],
+        ['97', '64'],
+      ]) {
+        const label = `${name}: ${segmentBytes}/${heldBytes}`;
+        const out = `got${segmentBytes}-${heldBytes}`;
+        const got = { records: join(dir, `${out}.ndjson`), offsets: join(dir, `${out}.u64`) };
+        const run = spawnSync(
+          process.execPath,
+          [join(realTools, 'ov_pgn_indexer.js'), '--input', path, '--output', got.records, '--offsets', got.offsets]
+            .concat(segmentBytes === '0' ? [] : ['--segment-bytes', segmentBytes])
+            .concat(heldBytes ? ['--held-bytes', heldBytes] : []),
+          { encoding: 'utf8' },
+        );
+        expect(run.status, run.stderr).toBe(0);
+        const last = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}');
+        expect(last, label).toEqual({ ok: true, totalRecords: games, supportedRecords: games });
+        expect(readFileSync(got.records).equals(readFileSync(want.records)), label).toBe(true);
+        expect(readFileSync(got.offsets).equals(readFileSync(want.offsets)), label).toBe(true);
+        expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
+      }
+    },
+  );
 
   it('shows its progress and phase in the status, then the finished index', async () => {
     fakeIndexer([

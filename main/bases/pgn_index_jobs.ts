@@ -8,6 +8,7 @@
 
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { killProcessTree } from '../../platform/children';
 import { tryStat } from '../bases_root';
 import { helperRegistry, LineSplitter, toolScript, toolsRoot } from '../files/helper_runner';
@@ -250,7 +251,18 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
   try {
     child = helperRegistry().spawn(
       process.execPath,
-      [script, '--input', mainFile, '--output', paths.recordsTmp, '--offsets', paths.offsetsTmp],
+      [
+        // each of the indexer's threads compiles its scan anew, and Node's default of four compiler
+        // threads for the whole process keeps them running slow code longer than the scan itself
+        `--v8-pool-size=${Math.min(16, availableParallelism())}`,
+        script,
+        '--input',
+        mainFile,
+        '--output',
+        paths.recordsTmp,
+        '--offsets',
+        paths.offsetsTmp,
+      ],
       'pgn-indexer',
       { cwd: toolsRoot(), env: { ...process.env }, stdio: ['ignore', 'pipe', 'pipe'] },
     );

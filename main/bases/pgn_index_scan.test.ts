@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildPgnRow, FileWriter, scanPgnRange, writePgnRow } from './pgn_index_scan';
+import { buildPgnRow, FileWriter, parsePgnTagLine, ROW_TAG_NAMES, scanPgnRange, writePgnRow } from './pgn_index_scan';
 
 let dir = '';
 beforeEach(() => {
@@ -127,6 +127,28 @@ describe('rows written from the bytes of their tags', () => {
     );
   });
 
+  it('spell numbers as JSON does at every digit count, past 2^31 and 2^32 too', () => {
+    const pgn = bytes('[Event "E"]\n[WhiteElo "2147483648"]\n[BlackElo "999999999999999"]\n\n*\n');
+    const path = join(dir, 'n.pgn');
+    writeFileSync(path, pgn);
+    const input = openSync(path, 'r');
+    const out: Buffer[] = [];
+    const wanted: string[] = [];
+    try {
+      const writer = new FileWriter((b) => out.push(Buffer.from(b)));
+      scanPgnRange(input, 0, pgn.length, (tags) => {
+        for (const n of [1, 9, 10, 99_999, 100_000, 2 ** 31 - 1, 2 ** 31, 2 ** 32 + 5, 9_007_199_254_740_991]) {
+          writePgnRow(writer, n, tags, n, n + 1);
+          wanted.push(`${JSON.stringify(buildPgnRow(n, tags.record(), n, n + 1))}\n`);
+        }
+      });
+      writer.flush();
+    } finally {
+      closeSync(input);
+    }
+    expect(Buffer.concat(out).toString('utf8')).toBe(wanted.join(''));
+  });
+
   it.each([
     ['a plain game', '[Event "Open"]\n[White "Ivanov, P"]\n[WhiteElo " +2650x"]\n[Round ""]\n\n1. e4 *\n'],
     ['escapes spelled as JSON spells them', '[Event "The \\"Q\\" \\\\ \\x"]\n[Black "a\\\\"]\n\n*\n'],
@@ -139,5 +161,122 @@ describe('rows written from the bytes of their tags', () => {
     const { written, wanted } = linesOf(bytes(pgn));
     expect(written.length).toBeGreaterThan(0);
     expect(written).toEqual(wanted);
+  });
+});
+
+const ROW_TAGS = new Set<string>(ROW_TAG_NAMES);
+interface FoundGame {
+  start: number;
+  end: number;
+  tags: Record<string, string>;
+}
+
+/**
+ * The games of a file by the splitting rules read line by line on text: an
+ * Event line begins a game, so does any other non-blank line outside one; a
+ * game ends after its last non-blank line; tag lines count until the first
+ * line that is not one.
+ */
+function gamesByLines(pgn: Buffer): FoundGame[] {
+  const games: FoundGame[] = [];
+  let game: (FoundGame & { movetext: boolean }) | null = null;
+  for (let at = 0; at < pgn.length; ) {
+    const nl = pgn.indexOf(10, at);
+    const lineEnd = nl < 0 ? pgn.length : nl + 1;
+    let text = pgn.toString('utf8', at, nl < 0 ? pgn.length : nl);
+    if (at === 0 && text.startsWith('\uFEFF')) text = text.slice(1);
+    const t = text.trim();
+    if (t) {
+      if (game && /^\[Event\s+"/.test(t)) {
+        games.push({ start: game.start, end: game.end, tags: game.tags });
+        game = null;
+      }
+      game ??= { start: at, end: lineEnd, tags: {}, movetext: false };
+      game.end = lineEnd;
+      const tag = game.movetext ? null : parsePgnTagLine(t);
+      if (tag) {
+        if (ROW_TAGS.has(tag.name)) game.tags[tag.name] = tag.value;
+      } else game.movetext = true;
+    }
+    at = lineEnd;
+  }
+  if (game) games.push({ start: game.start, end: game.end, tags: game.tags });
+  return games;
+}
+
+function scanned(pgn: Buffer, chunkBytes: number): FoundGame[] {
+  const path = join(dir, 's.pgn');
+  writeFileSync(path, pgn);
+  const input = openSync(path, 'r');
+  const games: FoundGame[] = [];
+  try {
+    scanPgnRange(input, 0, pgn.length, (tags, start, end) => games.push({ start, end, tags: tags.record() }), {
+      chunkBytes,
+    });
+  } finally {
+    closeSync(input);
+  }
+  return games;
+}
+
+describe('games cut out of a file', () => {
+  // lines easy to misjudge: Event lines and look-alikes, indented, after wide blanks, inside comments,
+  // blank lines of wide white space, a movetext line ending in a wide character, lines cut across chunks
+  const lines = [
+    '[Event "A"]',
+    '[Event "B"]\r',
+    '  [Event "C"]',
+    '\t[Event\t"D"]',
+    '\u00a0[Event "E"]',
+    '\u3000 [Event "F"]\r',
+    '[Event\u00a0"G"]',
+    'x\u00a0[Event "H"]',
+    '[Eventful "I"]',
+    '[Event"J"]',
+    '[Event ',
+    '1. e4 {see [Event "K"] here} e5',
+    '{a comment',
+    '[Event "L"] inside the comment}',
+    '[White "W\u00e9"]',
+    '[Black "B"]\r',
+    '[Site "S"] [Round "1"]',
+    '[%clk 0:01]',
+    '1. e4 e5 2. Nf3 *',
+    '1. d4 {\u00e9}',
+    '1-0\r',
+    '',
+    '\r',
+    '  \t ',
+    '\u00a0',
+    '\u3000\u2028\r',
+    '\uFEFF',
+    ' \u00a0x',
+  ];
+  const file = fc
+    .tuple(fc.boolean(), fc.array(fc.constantFrom(...lines), { maxLength: 40 }), fc.boolean())
+    .map(([bom, picked, lastLineFeed]) => {
+      const text = picked.join('\n') + (lastLineFeed && picked.length ? '\n' : '');
+      return Buffer.from((bom ? '\uFEFF' : '') + text, 'utf8');
+    });
+
+  it('are the games of the line rules, at any chunk size, for any mix of tricky lines', () => {
+    fc.assert(
+      fc.property(file, fc.integer({ min: 1, max: 80 }), (pgn, chunkBytes) => {
+        expect(scanned(pgn, chunkBytes)).toEqual(gamesByLines(pgn));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['a game whose movetext spans chunks', `[Event "A"]\n\n${'1. e4 e5 '.repeat(40)}\n\n[Event "B"]\n\n*\n`, 2],
+    ['an Event line at the start of a movetext line inside a comment', '[Event "A"]\n\n1. e4 {x\n[Event "B"]}\n*\n', 2],
+    ['CRLF lines and a truncated last game', '[Event "A"]\r\n\r\n1. e4 *\r\n\r\n[Event "B"]\r\n\r\n1. d4', 2],
+    ['a blank line of wide spaces after the movetext', '[Event "A"]\n\n1. e4 *\n\u3000\n\n[Event "B"]\n', 2],
+  ])('%s', (_name, pgn, count) => {
+    const bytesOfPgn = bytes(pgn);
+    const wanted = gamesByLines(bytesOfPgn);
+    expect(wanted).toHaveLength(count);
+    for (const chunkBytes of [3, 16, 1024 * 1024]) expect(scanned(bytesOfPgn, chunkBytes)).toEqual(wanted);
   });
 });

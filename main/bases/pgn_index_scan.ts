@@ -8,9 +8,8 @@
 // chunks, and only lines that can matter (tag lines, lines that start with a
 // bracket) are decoded. Movetext is only searched for line ends.
 
-import { closeSync, fstatSync, openSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync, writeSync } from 'node:fs';
 import { buildNormFields, MISSING_PLAYER, type NormFields, normalizeSearchKey } from './game_rows';
-import { forEachLine } from './ndjson_lines';
 
 export const PGN_SCAN_CHUNK_BYTES = 1024 * 1024;
 export const NDJSON_OFFSET_RECORD_BYTES = 8;
@@ -242,7 +241,7 @@ const EVENT_LINE = /^\[Event\s+"/;
 const EVENT_BYTES = Buffer.from('[Event', 'latin1');
 
 /** The tags a row is made of, in the order of their slots; the values of others are never decoded. */
-const ROW_TAG_NAMES = [
+export const ROW_TAG_NAMES = [
   'White',
   'Black',
   'Result',
@@ -261,16 +260,21 @@ const [WHITE, BLACK, RESULT, EVENT, SITE, DATE, EVENT_DATE, UTC_DATE, ROUND, WHI
 const ROW_TAG_SLOT = new Map<string, number>(ROW_TAG_NAMES.map((name, k) => [name, k]));
 const ROW_TAG_BYTES = ROW_TAG_NAMES.map((name) => Buffer.from(name, 'latin1'));
 
+/** The one row tag a name's first letter and length can be, as its slot + 1 (0: none); no two row tags share both. */
+const TAG_BY_START = new Int8Array(128 * 16);
+ROW_TAG_BYTES.forEach((bytes, k) => {
+  TAG_BY_START[bytes[0] * 16 + bytes.length] = k + 1;
+});
+
 /** The slot of the row tag named by bytes [from, to), or -1 for a tag the row does not use. */
 function rowTagSlot(buf: Buffer, from: number, to: number): number {
   const length = to - from;
-  next: for (let k = 0; k < ROW_TAG_BYTES.length; k++) {
-    const bytes = ROW_TAG_BYTES[k];
-    if (bytes.length !== length || bytes[0] !== buf[from]) continue;
-    for (let i = 1; i < length; i++) if (bytes[i] !== buf[from + i]) continue next;
-    return k;
-  }
-  return -1;
+  // a name is made of name bytes, all below 0x80
+  const k = length < 16 ? TAG_BY_START[buf[from] * 16 + length] - 1 : -1;
+  if (k < 0) return -1;
+  const bytes = ROW_TAG_BYTES[k];
+  for (let i = 1; i < length; i++) if (bytes[i] !== buf[from + i]) return -1;
+  return k;
 }
 
 /**
@@ -295,7 +299,9 @@ export class GameTags {
   }
   reset(): void {
     this.used = 0;
-    this.length.fill(-1);
+    // once per game: a loop over the few slots costs less than the call of `fill`
+    const { length } = this;
+    for (let k = 0; k < length.length; k++) length[k] = -1;
     this.text = null;
   }
   setBytes(slot: number, buf: Buffer, from: number, to: number, escaped: boolean): void {
@@ -421,14 +427,15 @@ export function isPgnEventLine(buf: Buffer, from: number, to: number): boolean {
  * The games of bytes [from, to) of an open PGN file, each handed to `onGame`
  * with its tags and byte range, in file order (the tags record is reused for
  * the next game). A range must begin at the
- * file's start or at an Event line, where a game always begins.
+ * file's start or at an Event line, where a game always begins. Tests read
+ * in smaller chunks.
  */
 export function scanPgnRange(
   fd: number,
   from: number,
   to: number,
   onGame: (tags: GameTags, start: number, end: number) => void,
-  options: { onChunk?: (processedTo: number) => void } = {},
+  options: { onChunk?: (processedTo: number) => void; chunkBytes?: number } = {},
 ): void {
   let game: GameInProgress | null = null;
   const tags = new GameTags();
@@ -479,18 +486,58 @@ export function scanPgnRange(
     else game.movetext = true;
   };
 
-  forEachLine(
-    fd,
-    from,
-    to,
-    (buf, lf, lt, at, next) => {
-      onLine(buf, lf, lt, at, next);
-      return true;
-    },
-    PGN_SCAN_CHUNK_BYTES,
-    options.onChunk,
-  );
+  // The lines of the range as `forEachLine` cuts them, in a loop of the scan's own: each thread
+  // of the indexer compiles its code anew, and a loop shared with other line readers gets
+  // compiled again each time their visitors change under it.
+  const chunk = Buffer.allocUnsafe(options.chunkBytes ?? PGN_SCAN_CHUNK_BYTES);
+  const carry = new LineCarry();
+  for (let at = from; at < to; ) {
+    const n = readSync(fd, chunk, 0, Math.min(chunk.length, to - at), at);
+    if (n <= 0) break;
+    const piece = chunk.subarray(0, n);
+    let lf = 0;
+    let nl = piece.indexOf(10);
+    if (nl >= 0 && carry.length) {
+      const line = carry.join(piece, nl);
+      onLine(line, 0, line.length, carry.at, at + nl + 1);
+      lf = nl + 1;
+      nl = piece.indexOf(10, lf);
+    }
+    while (nl >= 0) {
+      onLine(piece, lf, nl, at + lf, at + nl + 1);
+      lf = nl + 1;
+      nl = piece.indexOf(10, lf);
+    }
+    if (lf < n) carry.keep(piece, lf, at + lf);
+    at += n;
+    options.onChunk?.(at);
+  }
+  if (carry.length) {
+    const line = carry.join(EMPTY, 0);
+    onLine(line, 0, line.length, carry.at, carry.at + line.length);
+  }
   finish();
+}
+
+/** An unfinished line at the end of a chunk, kept as its pieces so a very long one is copied once. */
+class LineCarry {
+  private pieces: Buffer[] = [];
+  length = 0;
+  /** the file offset of the line's start */
+  at = 0;
+  keep(piece: Buffer, from: number, at: number): void {
+    if (!this.length) this.at = at;
+    const rest = Buffer.from(piece.subarray(from));
+    this.pieces.push(rest);
+    this.length += rest.length;
+  }
+  /** The whole line: the kept pieces and bytes [0, to) of the next chunk; the carry is empty again. */
+  join(piece: Buffer, to: number): Buffer {
+    const line = Buffer.concat([...this.pieces, piece.subarray(0, to)]);
+    this.pieces = [];
+    this.length = 0;
+    return line;
+  }
 }
 
 /** What a row's line holds apart from its game number, built once; `pgnRowLine` adds the number. */
@@ -569,14 +616,31 @@ function putLiteral(r: Buffer, at: number, bytes: Buffer): number {
 }
 
 const DIGITS = new Uint8Array(24);
+/** The decimal digits of a whole number below 2^31. */
+function digitsOf(v: number): number {
+  if (v < 100_000) return v < 100 ? (v < 10 ? 1 : 2) : v < 1000 ? 3 : v < 10_000 ? 4 : 5;
+  return v < 10_000_000 ? (v < 1_000_000 ? 6 : 7) : v < 100_000_000 ? 8 : v < 1_000_000_000 ? 9 : 10;
+}
 /** A whole number of at most 16 digits, where division by ten stays exact. */
 function putInt(r: Buffer, at: number, value: number): number {
+  if (value < 0x8000_0000) {
+    // most numbers: whole-number division, written from the last digit back
+    let v = value | 0;
+    const end = at + digitsOf(v);
+    let n = end;
+    do {
+      const q = (v / 10) | 0;
+      r[--n] = 48 + v - q * 10;
+      v = q;
+    } while (v > 0);
+    return end;
+  }
   let n = at;
   let v = value;
   let k = 0;
   do {
     const q = Math.floor(v / 10);
-    DIGITS[k++] = 48 + v - q * 10;
+    DIGITS[k++] = 48 + (v - q * 10);
     v = q;
   } while (v > 0);
   while (k > 0) r[n++] = DIGITS[--k];

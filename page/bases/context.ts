@@ -52,8 +52,10 @@ export interface Links {
   markSelected: (color: string) => void;
   /** syncs the page-wide index-build lock and answers whether it holds */
   syncLock: () => boolean;
-  /** converts the open ChessBase base to PGN, as the picker's button does */
+  /** converts the open ChessBase base to PGN, or opens the PGN once it is written */
   exportPgnBase: () => void;
+  /** shows the PGN written by that conversion in its folder */
+  openPgnFolder: () => void;
 }
 
 export interface Ctx {

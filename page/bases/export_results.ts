@@ -14,6 +14,7 @@ import {
 } from './export_names';
 import { xt } from './export_texts';
 import { baseItemOf } from './items';
+import { formatDurationSec } from './progress_markup';
 import { escapeHtml } from './texts';
 
 const POLL_MS = 300;
@@ -329,10 +330,8 @@ export function createResultsExport(
     const filePath = str(s.filePath);
     if (running) {
       if (num(s.total) > 0) facts.push(`${deps.formatCount(num(s.processed))} / ${deps.formatCount(num(s.total))}`);
-      if (num(s.elapsedSec) > 0)
-        facts.push(`${xt('resultsExportElapsed')}: ${Math.round(num(s.elapsedSec))} ${xt('timeSecond')}`);
-      if (num(s.etaSec) > 0)
-        facts.push(`${xt('resultsExportLeft')}: ~ ${Math.round(num(s.etaSec))} ${xt('timeSecond')}`);
+      if (num(s.elapsedSec) > 0) facts.push(`${xt('resultsExportElapsed')}: ${formatDurationSec(s.elapsedSec)}`);
+      if (num(s.etaSec) > 0) facts.push(`${xt('resultsExportLeft')}: ~ ${formatDurationSec(s.etaSec)}`);
     } else if (finished) {
       const count = num(s.count);
       if (count > 0) facts.push(`${deps.formatCount(count)} ${xt('baseGamesPlural')}`);

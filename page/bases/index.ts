@@ -6,6 +6,7 @@ import { createActions } from './actions';
 import { type BasesBridge, createBridge } from './bridge';
 import { createCleanupDialog } from './cleanup_dialog';
 import { type Ctx, type Links, step } from './context';
+import { createConversion } from './conversion';
 import { createCopy } from './copy';
 import { createDelete } from './delete';
 import { createResultsExport } from './export_results';
@@ -102,6 +103,10 @@ export function installBases(win: Window = window): InstalledBases | null {
   });
   const actions = createActions(ctx, picker);
   const readiness = createReadinessActions(ctx, picker);
+  const conversion = createConversion(ctx, {
+    render: () => view.renderBaseView(),
+    loadFirstPage: () => view.loadBaseGames({ reset: true }),
+  });
   const frame = createFrame(ctx, {
     syncOpenButtons: picker.syncOpenButtons,
     syncBasesUiState: pane.syncBasesUiState,
@@ -140,12 +145,8 @@ export function installBases(win: Window = window): InstalledBases | null {
     captureSearchBox: search.captureSearchBox,
     restoreSearchBox: (kept) => search.restoreSearchBox(kept as ReturnType<typeof search.captureSearchBox>),
     markSelected: (color) => void marks.applyBaseSelectedGameMark(color).catch(() => {}),
-    exportPgnBase: () => {
-      const item = ctx.state.view.item;
-      if (!item) return;
-      picker.setSelection(item.id || item.mainFile);
-      void readiness.startBasePgnExport().catch(() => {});
-    },
+    exportPgnBase: () => void conversion.startBasePgnExport().catch(() => {}),
+    openPgnFolder: conversion.openPgnFolder,
     syncLock: () => {
       const locked = lock.baseIndexBuildUiLocked();
       step(() => lock.syncBaseIndexBuildGlobalLock(locked));

@@ -147,7 +147,13 @@ export function createLock(ctx: Ctx) {
     return true;
   }
 
+  /** whether board controls may carry the lock's marks: only a locked sync sets them */
+  let boardMarked = false;
+
   function syncBaseBoardControlsLock(locked: boolean): void {
+    // every drawing of the view syncs: with nothing marked, an unlock has nothing to restore
+    if (!locked && !boardMarked) return;
+    boardMarked = locked;
     const seen = new Set<Element>();
     for (const el of doc.querySelectorAll<HTMLElement>(BASE_OPERATION_BOARD_CONTROL_SELECTOR)) {
       if (seen.has(el)) continue;

@@ -9,6 +9,10 @@ import { BASE_VIRTUAL_ROW_HEIGHT } from './virtual';
 
 /** Rows rendered beyond each edge of the box. */
 export const NEAR_MARGIN_ROWS = 20;
+/** Rows beyond each edge drawn with a new window at once; the full margin follows in steps. */
+export const FIRST_MARGIN_ROWS = 2;
+/** Rows a side the margin grows by in each idle task after a window move. */
+export const MARGIN_STEP_ROWS = 4;
 
 type Box = HTMLElement & { __ovNear?: { from: number; to: number }; __ovBoxHeight?: number };
 
@@ -18,11 +22,12 @@ export function nearRowRange(
   boxHeight: number,
   topSpacer: number,
   count: number,
+  margin = NEAR_MARGIN_ROWS,
 ): { from: number; to: number } {
   const h = BASE_VIRTUAL_ROW_HEIGHT;
   const clamp = (n: number) => Math.max(0, Math.min(count, n));
-  const from = clamp(Math.floor((scrollTop - topSpacer) / h) - NEAR_MARGIN_ROWS);
-  const to = clamp(Math.ceil((scrollTop + boxHeight - topSpacer) / h) + NEAR_MARGIN_ROWS);
+  const from = clamp(Math.floor((scrollTop - topSpacer) / h) - margin);
+  const to = clamp(Math.ceil((scrollTop + boxHeight - topSpacer) / h) + margin);
   return to > from ? { from, to } : { from: 0, to: 0 };
 }
 
@@ -31,24 +36,39 @@ export function nearRowRange(
  * height is measured once per box and on request (a window move must not
  * force a layout).
  */
-export function markNearRows(wrap: HTMLElement, options: { measure?: boolean; scrollTop?: number } = {}): void {
+export function markNearRows(
+  wrap: HTMLElement,
+  options: {
+    measure?: boolean;
+    scrollTop?: number;
+    margin?: number;
+    /** called with the rows about to be drawn, so that rows still waiting for their texts get them first */
+    fill?: (from: number, to: number) => void;
+    /** only marks: the rows marked before stay so until the next full marking (hiding them costs a layout) */
+    keep?: boolean;
+  } = {},
+): void {
   const box = wrap as Box;
-  const body = box.querySelector('tbody');
+  const body = box.querySelector<HTMLTableSectionElement>('tbody[data-part="rows"]');
   if (!body) return;
-  const all = body.rows;
-  const skip = all[0]?.hasAttribute('data-spacer') ? 1 : 0;
-  const tail = all.length > skip && all[all.length - 1].hasAttribute('data-spacer') ? 1 : 0;
-  const count = Math.max(0, all.length - skip - tail);
-  const top = skip ? Number(all[0].getAttribute('data-px')) || 0 : 0;
+  // the rows' body holds the game rows only
+  const all = body.children;
+  const count = all.length;
+  const top = Number(box.querySelector('tr[data-spacer="top"]')?.getAttribute('data-px')) || 0;
   if (options.measure || !box.__ovBoxHeight)
     box.__ovBoxHeight = box.clientHeight || box.ownerDocument.defaultView?.innerHeight || 0;
   // a scroll offset known to the caller spares reading it back, which would lay out the window just written
-  const next = nearRowRange(options.scrollTop ?? box.scrollTop, box.__ovBoxHeight, top, count);
+  const next = nearRowRange(options.scrollTop ?? box.scrollTop, box.__ovBoxHeight, top, count, options.margin);
+  options.fill?.(next.from, next.to);
   const prev = box.__ovNear ?? { from: 0, to: 0 };
-  for (let i = prev.from; i < prev.to && i < count; i++)
-    if (i < next.from || i >= next.to) all[skip + i].removeAttribute('data-near');
+  if (!options.keep)
+    for (let i = prev.from; i < prev.to && i < count; i++)
+      if ((i < next.from || i >= next.to) && all[i].hasAttribute('data-near')) all[i].removeAttribute('data-near');
   for (let i = next.from; i < next.to; i++)
-    if (i < prev.from || i >= prev.to || !all[skip + i].hasAttribute('data-near'))
-      all[skip + i].setAttribute('data-near', '1');
-  box.__ovNear = next;
+    if (i < prev.from || i >= prev.to || !all[i].hasAttribute('data-near')) all[i].setAttribute('data-near', '1');
+  // with the marks kept, the rows to unmark later lie anywhere between both ranges
+  box.__ovNear =
+    options.keep && prev.to > prev.from
+      ? { from: Math.min(prev.from, next.from), to: Math.min(count, Math.max(prev.to, next.to)) }
+      : next;
 }

@@ -4,6 +4,7 @@
 
 import { isRecord, str } from '../values';
 import { baseItemIsChessBaseReadOnly, modalRowSupportsReadyBuild } from './items';
+import { baseReadyPgnPathFromStatus } from './progress_markup';
 import { escapeHtml as esc, txt } from './texts';
 
 export interface UiStatusModel {
@@ -66,7 +67,12 @@ export function baseViewHeadActionsHtml(item: Record<string, unknown> | null, ex
         : e.done === true
           ? txt('baseExportPgnReady')
           : txt('baseExportPgn');
-    return headButton('export-pgn-base', label, e.running === true) + pick;
+    const ready = e.done === true && !str(e.error).trim() && baseReadyPgnPathFromStatus(e);
+    return (
+      headButton('export-pgn-base', label, e.running === true) +
+      (ready ? headButton('open-pgn-folder', txt('openFolder')) : '') +
+      pick
+    );
   }
   return pick;
 }

@@ -78,6 +78,8 @@ export interface BaseViewState {
   ovExportJobId: string;
   ovExportStatus: Record<string, unknown> | null;
   ovExporting: boolean;
+  /** the one-line note an action leaves in the search card: text, tone, kind */
+  ovActionNote: Record<string, unknown> | null;
   exportingResults: boolean;
   resultsExportStatus: Record<string, unknown> | null;
   /** the main process's export job the view follows; empty when none */
@@ -159,6 +161,7 @@ export function freshBaseViewState(item: BaseItem | null = null, currentGameInde
     ovExportJobId: '',
     ovExportStatus: null,
     ovExporting: false,
+    ovActionNote: null,
     exportingResults: false,
     resultsExportStatus: null,
     resultsExportJobId: '',

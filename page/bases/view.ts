@@ -6,14 +6,15 @@
 import { str } from '../values';
 import { type BaseViewOpenOptions, type Ctx, step } from './context';
 import { baseSourceKindForItem } from './copy';
-import { type BaseItem, normalizeRows, sameBase } from './items';
+import { type BaseItem, modalRowSupportsReadyBuild, normalizeRows, sameBase } from './items';
 import { createLoading } from './loading';
 import { markMenuHtml } from './marks';
-import { markNearRows, nearRowRange } from './near_rows';
+import { FIRST_MARGIN_ROWS, MARGIN_STEP_ROWS, markNearRows, NEAR_MARGIN_ROWS, nearRowRange } from './near_rows';
+import { baseExportProgressMarkup, baseIndexProgressMarkup, baseViewSearchStateHtml } from './progress_markup';
 import { baseViewHeadActionsHtml, baseViewSubText } from './readiness_model';
 import type { BaseGameRow } from './rows';
 import { playerSearchMarkup, searchRowHtml } from './search';
-import { normalizePlayerSearchName } from './search_form';
+import { describeBaseSearch, normalizePlayerSearchName } from './search_form';
 import { sortGameRows, toggleGameSortMode } from './sort';
 import { createSortModal } from './sort_modal';
 import { freshBaseViewState } from './state';
@@ -28,6 +29,7 @@ import {
   headHtml,
   rowCells,
   rowHtml,
+  searchCardHtml,
   spacerHtml,
   tableHtml,
 } from './view_markup';
@@ -45,8 +47,8 @@ import {
 } from './virtual';
 
 export const OPEN_GAME_DEDUPE_MS = 2200;
-/** Rows away from the box that get their games each frame after a window move. */
-export const FAR_ROWS_PER_FRAME = 150;
+/** Rows away from the box that get their games in each idle task after a window move. */
+export const FAR_ROWS_PER_TASK = 100;
 
 /**
  * Writes a cell's text into its text node: the page's observers of the
@@ -60,6 +62,16 @@ function setTextInPlace(el: HTMLElement, text: string): void {
   } else if (el.textContent !== text) el.textContent = text;
 }
 
+/** The markup each element was last given: its serialisation may read otherwise and would be written again. */
+const writtenHtml = new WeakMap<Element, string>();
+
+/** Writes an element's markup only when it changes: an equal write still lays out what it replaces. */
+function setHtmlInPlace(el: Element, html: string): void {
+  if (writtenHtml.get(el) === html) return;
+  if (el.innerHTML !== html) el.innerHTML = html;
+  writtenHtml.set(el, html);
+}
+
 /** Writes an attribute only when it changes (null removes it): an equal write still costs a style check of the row. */
 function setAttrInPlace(el: Element, name: string, value: string | null): void {
   const now = el.getAttribute(name);
@@ -67,6 +79,10 @@ function setAttrInPlace(el: Element, name: string, value: string | null): void {
   if (value === null) el.removeAttribute(name);
   else el.setAttribute(name, value);
 }
+
+/** A header search counts once any field of its form is set. */
+const hasActiveForm = (form: unknown) =>
+  Boolean(form) && typeof form === 'object' && Object.values(form as object).some((v) => str(v).trim() !== '');
 
 const SORT_LOCALES: Readonly<Record<string, string>> = {
   en: 'en',
@@ -189,6 +205,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   let titledCell: Element | null = null;
   /** the latest window move; rows still waiting for their games belong to it only */
   let reconcileGen = 0;
+  /** gives the rows of the latest window that still wait for their games theirs, before they are drawn */
+  let pendingFill: ((from: number, to: number) => void) | null = null;
 
   function renderBaseView(options: { forceList?: boolean } = {}): void {
     void options;
@@ -206,7 +224,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     w.__ovBasePaneOpen = true;
     const locked = ctx.links.syncLock();
     playerSearch = ctx.links.searchAvailable();
-    ctx.doc.body.setAttribute('data-ov-bases-active', '1');
+    setAttrInPlace(ctx.doc.body, 'data-ov-bases-active', '1');
     pane.classList.add('ov-base-mode');
     pane.classList.remove('ov-base-game-mode');
     const virtual = baseVirtualListActive();
@@ -270,6 +288,19 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const sub = baseViewSubText(record, v.indexBuild, v.indexInfo, v.ovExportStatus);
     const headActions = baseViewHeadActionsHtml(record, v.ovExportStatus);
     const progressBlock = baseDeleteProgressMarkup(v.deleteProgress);
+    const searchActive = v.searchMode === 'search' && hasActiveForm(v.searchForm);
+    const searchState = baseViewSearchStateHtml({
+      searchActive,
+      summary: v.searchSummary || describeBaseSearch(v.searchForm),
+      build: v.indexBuild,
+      pipeline: modalRowSupportsReadyBuild(record),
+      note: v.ovActionNote,
+      exportStatus: v.ovExportStatus,
+      viewTotal: v.baseTotalRecords || v.totalRecords,
+    });
+    // a build on a base without the readiness pipeline shows its progress at the head of the games card
+    const indexBlock = modalRowSupportsReadyBuild(record) ? '' : baseIndexProgressMarkup(v.indexBuild);
+    const exportPanel = baseExportProgressMarkup(v.ovExportStatus);
     const selected = v.selectedGames.size > 0 ? selectedCountText(v.selectedGames.size) : '';
     const spacerTotal = Math.max(v.virtualTotal, v.totalRecords, v.games.length, v.searchMode === 'browse' ? total : 0);
     const scale = virtual ? baseVirtualScale(spacerTotal) : 1;
@@ -291,6 +322,10 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       locked,
       headActions,
       progressBlock,
+      // the blocks' texts are written in place; their coming and going redraws
+      Boolean(searchState),
+      Boolean(indexBlock),
+      Boolean(exportPanel),
       virtual ? '' : rows.map((r) => r.gameIndex).join(','),
       virtual ? '' : rows.map((r) => rowMarksKey(r)).join(''),
       rows.length ? '' : v.indexBuild ? 'build' : v.loading ? 'loading' : 'none',
@@ -298,7 +333,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const wrap = pane.querySelector<HTMLElement>('.ov-base-view-games-wrap');
     const shell = pane.querySelector('.ov-base-view-shell');
     if (key === drawnKey && shell && (wrap || rows.length === 0)) {
-      patchTexts(pane, { status, selected, sub, totalText });
+      patchTexts(pane, { status, selected, sub, totalText, searchState, indexBlock, exportPanel });
       if (virtual && wrap) reconcileWindow(wrap, rows, spacerTotal, scale);
       return;
     }
@@ -310,7 +345,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
         ? Math.max(0, Math.round((spacerTotal - v.virtualOffset - rows.length) * BASE_VIRTUAL_ROW_HEIGHT * scale))
         : 0;
       const html = rows.map((r, i) => rowHtml(r, ordinal(i), marks(r))).join('');
-      body = tableHtml(spacerHtml(top, 'top') + html + spacerHtml(bottom, 'bottom'), v.sortMode, virtual);
+      body = tableHtml(html, v.sortMode, virtual, spacerHtml(top, 'top'), spacerHtml(bottom, 'bottom'));
     } else {
       const search = v.searchMode !== 'browse';
       body = emptyHtml(
@@ -330,9 +365,17 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const box = ctx.links.captureSearchBox();
     pane.innerHTML =
       `<div class="ov-base-view-shell" data-ov-base-locked="${locked ? 1 : 0}" data-ov-base-preparing="${v.indexBuild ? 1 : 0}">` +
-      headHtml(item, totalText, sub, headActions) +
-      banner +
-      gamesCardHtml({ status, selected, actions, error: v.error, body, search: searchRow, progress: progressBlock }) +
+      headHtml(item, totalText, sub, headActions, exportPanel) +
+      searchCardHtml(searchRow, searchState) +
+      gamesCardHtml({
+        status,
+        selected,
+        actions,
+        error: v.error,
+        body,
+        progress: progressBlock + banner,
+        buildProgress: indexBlock,
+      }) +
       '</div>';
     if (locked)
       for (const el of pane.querySelectorAll<HTMLButtonElement | HTMLInputElement>(
@@ -356,10 +399,28 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   };
 
   /** Writes the texts that change while the list stays (a running build's progress, a count) into the drawn view. */
-  function patchTexts(pane: HTMLElement, parts: { status: string; selected: string; sub: string; totalText: string }) {
+  function patchTexts(
+    pane: HTMLElement,
+    parts: {
+      status: string;
+      selected: string;
+      sub: string;
+      totalText: string;
+      searchState: string;
+      indexBlock: string;
+      exportPanel: string;
+    },
+  ) {
+    const block = (el: Element | null, html: string) => {
+      if (el && el.outerHTML !== html) el.outerHTML = html;
+    };
+    const state = pane.querySelector('#ov-base-search-state');
+    if (state) setHtmlInPlace(state, parts.searchState);
+    block(pane.querySelector('.ov-base-view-games-card > .ov-base-index-progress'), parts.indexBlock);
+    block(pane.querySelector('#ov-base-export-progress'), parts.exportPanel);
     const line = pane.querySelector('.ov-base-view-games-sub');
     const html = gamesSubHtml(parts.status, parts.selected);
-    if (line && line.innerHTML !== html) line.innerHTML = html;
+    if (line) setHtmlInPlace(line, html);
     const sub = pane.querySelector('#ov-base-view-sub');
     if (sub) setTextInPlace(sub as HTMLElement, parts.sub);
     const total = pane.querySelector<HTMLElement>('.ov-base-view-card-total .ov-base-view-card-value');
@@ -369,27 +430,30 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   /** Moves a drawn window to the rows held: row nodes are kept and their texts replaced. */
   function reconcileWindow(wrap: HTMLElement, rows: BaseGameRow[], total: number, scale: number): void {
     const v = view();
-    const tbody = wrap.querySelector('tbody');
-    if (!tbody) return;
+    const tbody = wrap.querySelector<HTMLTableSectionElement>('tbody[data-part="rows"]');
+    const topBody = wrap.querySelector('tbody[data-part="top"]');
+    const bottomBody = wrap.querySelector('tbody[data-part="bottom"]');
+    if (!tbody || !topBody || !bottomBody) return;
     const h = BASE_VIRTUAL_ROW_HEIGHT;
     // the row at the top of the box before the move, so that it stays there after it
-    const oldTop = Number(tbody.querySelector('tr[data-spacer="top"]')?.getAttribute('data-px')) || 0;
-    // the game rows are the table's rows but its spacers
-    const existing = Array.from(tbody.rows).filter((r) => !r.hasAttribute('data-spacer'));
+    const oldTop = Number(topBody.querySelector('tr[data-spacer="top"]')?.getAttribute('data-px')) || 0;
+    const existing = Array.from(tbody.rows);
     const oldRows = existing.length;
-    const at = wrap.scrollTop;
+    // the offset as the last scroll event found it: reading it back here would lay out the page
+    const at = v.virtualScrollTop;
     const anchor =
       at >= (oldTop || 0) && at < (oldTop || 0) + oldRows * h ? drawnOffset + (at - (oldTop || 0)) / h : -1;
     const top = Math.max(0, Math.round(v.virtualOffset * BASE_VIRTUAL_ROW_HEIGHT * scale));
     const bottom = Math.max(0, Math.round((total - v.virtualOffset - rows.length) * BASE_VIRTUAL_ROW_HEIGHT * scale));
     const spacer = (where: 'top' | 'bottom', height: number) => {
-      const tr = tbody.querySelector<HTMLTableRowElement>(`tr[data-spacer="${where}"]`);
+      const body = where === 'top' ? topBody : bottomBody;
+      const tr = body.querySelector<HTMLTableRowElement>(`tr[data-spacer="${where}"]`);
       if (height <= 0) {
         tr?.remove();
         return;
       }
       if (!tr) {
-        tbody.insertAdjacentHTML(where === 'top' ? 'afterbegin' : 'beforeend', spacerHtml(height, where));
+        body.innerHTML = spacerHtml(height, where);
         return;
       }
       const cell = tr.firstElementChild as HTMLElement | null;
@@ -414,10 +478,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     for (let i = existing.length; i < rows.length; i++) {
       const holder = ctx.doc.createElement('tbody');
       holder.innerHTML = rowHtml(rows[i], offset + i + 1, marks(rows[i]));
-      tbody.insertBefore(
-        holder.firstElementChild as HTMLTableRowElement,
-        tbody.querySelector('tr[data-spacer="bottom"]'),
-      );
+      tbody.appendChild(holder.firstElementChild as HTMLTableRowElement);
     }
     // a tooltip made on hover may now name another game
     titledCell?.removeAttribute('title');
@@ -431,28 +492,55 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       const next = top + (anchor - offset) * h;
       if (Math.abs(next - at) > 1) scrollTop = next;
     }
-    // the rows in sight and near them get their games now; the others, which the browser
-    // skips until they come near, in the frames that follow
+    // the rows in sight get their games now, with the window; the margin around them in the next
+    // frame, and the others, which the browser skips until they come near, in the tasks after it
     const kept = Math.min(existing.length, rows.length);
     // the box's height as the near-row marks measured it: reading it here would lay out the rows just written
     const boxHeight = (wrap as HTMLElement & { __ovBoxHeight?: number }).__ovBoxHeight || wrap.clientHeight || 0;
-    const near = nearRowRange(scrollTop, boxHeight, top, kept);
+    const near = nearRowRange(scrollTop, boxHeight, top, kept, FIRST_MARGIN_ROWS);
     for (let i = near.from; i < near.to; i++) update(existing[i], rows[i], i);
     const gen = ++reconcileGen;
-    const rest: number[] = [];
-    for (let i = 0; i < kept; i++) if (i < near.from || i >= near.to) rest.push(i);
-    const later = () => w.requestAnimationFrame(more);
-    const more = () => {
-      if (gen !== reconcileGen || view() !== v || !existing[0]?.isConnected) return;
-      for (const i of rest.splice(0, FAR_ROWS_PER_FRAME)) update(existing[i], rows[i], i);
-      if (rest.length) later();
+    const waiting = new Set<number>();
+    for (let i = 0; i < kept; i++) if (i < near.from || i >= near.to) waiting.add(i);
+    const live = () => gen === reconcileGen && view() === v && Boolean(existing[0]?.isConnected);
+    const fill = (from: number, to: number) => {
+      if (!live()) return;
+      for (let i = from; i < to; i++) if (waiting.delete(i)) update(existing[i], rows[i], i);
     };
-    if (rest.length) later();
+    pendingFill = waiting.size ? fill : null;
+    // the hidden rows get their games while the page is idle, a few at a time
+    const idle = (fn: (deadline?: IdleDeadline) => void) =>
+      typeof w.requestIdleCallback === 'function' ? w.requestIdleCallback(fn, { timeout: 200 }) : ctx.setTimeout(fn, 0);
+    const more = (deadline?: IdleDeadline) => {
+      if (!live()) return;
+      let n = 0;
+      for (const i of waiting) {
+        waiting.delete(i);
+        update(existing[i], rows[i], i);
+        if (++n >= FAR_ROWS_PER_TASK || (deadline && deadline.timeRemaining() < 1)) break;
+      }
+      if (waiting.size) idle(more);
+      else if (pendingFill === fill) pendingFill = null;
+    };
     if (scrollTop !== at) {
       v.virtualScrollTop = scrollTop;
       wrap.scrollTop = scrollTop;
     }
-    markNearRows(wrap, { scrollTop });
+    markNearRows(wrap, { scrollTop, margin: FIRST_MARGIN_ROWS, keep: waiting.size > 0 });
+    if (!waiting.size) return;
+    // the margin around the box grows once the frame with the rows in sight is painted, a few rows
+    // a side per idle task, so that no frame after it lays out and paints the whole margin at once
+    let margin = FIRST_MARGIN_ROWS;
+    const grow = () => {
+      if (!live()) return;
+      margin = Math.min(NEAR_MARGIN_ROWS, margin + MARGIN_STEP_ROWS);
+      const full = margin >= NEAR_MARGIN_ROWS;
+      // the scroll offset as the scroll events left it: reading it back would lay out the window
+      markNearRows(wrap, { scrollTop: v.virtualScrollTop || scrollTop, fill, margin, keep: !full });
+      idle(full ? more : grow);
+    };
+    // queued from the frame that draws the window, the first step waits for the idle time after it
+    w.requestAnimationFrame(() => idle(grow));
   }
 
   function bindVirtualScroll(keep: number): void {
@@ -472,13 +560,15 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     box.__ovBaseVirtualBound = true;
     box.addEventListener(
       'scroll',
-      () => {
-        step(() => markNearRows(box));
+      (ev: Event) => {
+        // read once, before the marks change the rows: a read after them would lay the rows out at once
+        const scrollTop = box.scrollTop;
+        step(() => markNearRows(box, { scrollTop, fill: pendingFill ?? undefined }));
         step(() => {
           const s = view();
-          s.virtualScrollTop = box.scrollTop;
+          s.virtualScrollTop = scrollTop;
           const target = baseVirtualWindowTargetOffset({
-            scrollTop: box.scrollTop,
+            scrollTop,
             currentOffset: s.virtualOffset,
             pageSize: Math.max(BASE_VIRTUAL_MIN_WINDOW, s.virtualPageSize || BASE_VIRTUAL_PAGE_SIZE),
             totalRows: s.virtualTotal || s.totalRecords || s.baseTotalRecords,
@@ -486,11 +576,13 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
           });
           if (target === s.virtualOffset) return;
           if (scrollTimer) ctx.clearTimeout(scrollTimer);
+          // the pause counts from the scroll itself, which the browser may dispatch a few ms later
+          const since = Math.max(0, Math.min(BASE_VIRTUAL_SCROLL_PAUSE_MS, performance.now() - ev.timeStamp));
           scrollTimer = ctx.setTimeout(() => {
             scrollTimer = 0;
             if (ctx.el('notation')?.querySelector('.ov-base-view-games-wrap[data-ov-virtual="1"]') !== box) return;
             void loading.loadBaseVirtualWindow(target).catch(() => {});
-          }, BASE_VIRTUAL_SCROLL_PAUSE_MS);
+          }, BASE_VIRTUAL_SCROLL_PAUSE_MS - since);
         });
       },
       { passive: true },
@@ -703,6 +795,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     else if (action === 'delete-selected') ctx.links.deleteSelected();
     else if (action === 'games' && v.item) openBaseView(v.item, { preserve: true, forceList: true });
     else if (action === 'export-pgn-base') ctx.links.exportPgnBase();
+    else if (action === 'open-pgn-folder') ctx.links.openPgnFolder();
     else if (action === 'back') ctx.links.closeBaseView();
   }
 

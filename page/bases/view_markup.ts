@@ -2,7 +2,9 @@
 // status line and pager, the eight-column table and one game row. Every
 // text from a base or the main process is escaped here.
 
+import { xt } from './export_texts';
 import type { BaseItem } from './items';
+import { formatDurationSec } from './progress_markup';
 import type { BaseGameRow } from './rows';
 import { playerSearchMarkup } from './search';
 import { sortHeaderMeta } from './sort';
@@ -98,7 +100,7 @@ export function headerHtml(sortMode: string): string {
   return `<thead><tr>${cells.join('')}</tr></thead>`;
 }
 
-export function headHtml(item: BaseItem, totalText: string, sub = item.kind, actions = ''): string {
+export function headHtml(item: BaseItem, totalText: string, sub = item.kind, actions = '', exportPanel = ''): string {
   const path = item.mainFile || item.full || item.path;
   const name = item.name || basenameOf(path);
   const single = /\.(ov|pgn)$/i.test(item.mainFile) || item.isOv || item.isPgn;
@@ -123,16 +125,16 @@ export function headHtml(item: BaseItem, totalText: string, sub = item.kind, act
     card(txt('baseViewSize'), size) +
     card(txt('baseViewMain'), basenameOf(item.mainFile || item.full)) +
     card(txt('baseViewTotalGames'), totalText, ' ov-base-view-card-total') +
-    '</div></div>'
+    `</div>${exportPanel}</div>`
   );
 }
 
 export interface GamesCard {
   status: string;
-  /** the search box row, empty while the search is not offered */
-  search?: string;
-  /** the delete's progress block, empty while none shows */
+  /** the delete's progress and the found games' export, empty while none shows */
   progress?: string;
+  /** a running build's progress at the head of the card, empty while none shows */
+  buildProgress?: string;
   /** the selection count, empty with nothing selected */
   selected?: string;
   actions: string;
@@ -152,20 +154,35 @@ export function gamesCardHtml(card: GamesCard): string {
     `<div class="ov-base-view-games-sub">${gamesSubHtml(card.status, card.selected)}</div>` +
     (card.actions ? `<div class="ov-base-view-games-actions">${card.actions}</div>` : '') +
     '</div>' +
-    (card.search ?? '') +
-    (card.progress ?? '') +
     (card.error
       ? `<div class="ov-base-view-error">${esc(txt('baseViewGamesErrorPrefix'))}: ${esc(card.error)}</div>`
       : '') +
+    (card.progress ?? '') +
+    (card.buildProgress ?? '') +
     card.body +
     '</div>'
   );
 }
 
-export function tableHtml(rowsHtml: string, sortMode: string, virtual: boolean): string {
+/**
+ * The table in its scroll box. The spacers have bodies of their own, so a
+ * window move changes the place of the rows' body only, not of each row.
+ */
+/** The search card: the search row while the search is offered, and the state below it. */
+export function searchCardHtml(searchRow: string, state: string): string {
+  const empty = !searchRow && !state;
+  return (
+    `<div class="ov-base-search-card" data-ov-search-tools="${searchRow ? 1 : 0}" data-ov-search-empty="${empty ? 1 : 0}"${empty ? ' hidden' : ''}>` +
+    `${searchRow}<div id="ov-base-search-state" class="ov-base-search-state">${state}</div></div>`
+  );
+}
+
+export function tableHtml(rowsHtml: string, sortMode: string, virtual: boolean, top = '', bottom = ''): string {
   return (
     `<div class="ov-base-view-games-wrap" data-ov-virtual="${virtual ? 1 : 0}" data-row-height="${BASE_VIRTUAL_ROW_HEIGHT}">` +
-    `<table class="ov-base-view-games">${headerHtml(sortMode)}<tbody>${rowsHtml}</tbody></table></div>`
+    `<table class="ov-base-view-games">${headerHtml(sortMode)}` +
+    `<tbody data-part="top">${top}</tbody><tbody data-part="rows">${rowsHtml}</tbody><tbody data-part="bottom">${bottom}</tbody>` +
+    '</table></div>'
   );
 }
 
@@ -204,7 +221,7 @@ export function baseDeleteProgressMarkup(record: Record<string, unknown> | null)
   const elapsed = Math.max(0, Math.round(Number(record.elapsedSec) || 0));
   const meta = [
     total > 0 ? `${formatCount(processed)} / ${formatCount(total)}` : '',
-    !done && elapsed > 0 ? `${txt('resultsExportElapsed')}: ${elapsed} ${txt('timeSecond')}` : '',
+    !done && elapsed > 0 ? `${xt('resultsExportElapsed')}: ${formatDurationSec(elapsed)}` : '',
   ].filter(Boolean);
   const pct = Math.max(0, Math.min(100, Number(record.progressPct) || 0));
   return (

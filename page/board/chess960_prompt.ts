@@ -5,6 +5,7 @@
 
 import { ov960BackRank, ov960Fen, ovNormalizeChess960Index } from '../chess/chess960';
 import { escapeHtml } from '../tree/html';
+import { afterFrame, ENGINE_JOB } from './after_frame';
 
 type Texts = Readonly<Record<string, string>>;
 
@@ -428,6 +429,7 @@ export function createChess960Prompt(deps: Chess960Deps): Chess960Prompt {
     step(() => g.updateTreeBadge?.());
     step(deps.hudRender);
 
+    afterFrame.cancel(ENGINE_JOB);
     step(() => g.OV_ENGINE?.onPosition?.(fen));
 
     // the user agreed above, so the draft of the old document may go now

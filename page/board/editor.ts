@@ -17,11 +17,13 @@ import {
   findNodeByPosition,
   formatMoveLabel,
   type MoveTreeNode,
+  noteTreeEdit,
   resetTreeWithFen,
   type TreeResult,
   type TreeState,
 } from '../tree/tree';
 import { deleteVariation, findVariationRoot, promoteVariation } from '../tree/variations';
+import { afterFrame, ENGINE_JOB } from './after_frame';
 import { type Chess960Prompt, createChess960Prompt } from './chess960_prompt';
 import { createForkChoice, type ForkChoice } from './fork_choice';
 import type { MoveHookHub } from './hooks';
@@ -164,6 +166,7 @@ export function createEditor(): Editor {
     hudErr: hud.hudErr,
     playCollapseSound,
     badges: [(node) => markup.ovRenderMarkupBadge(node.id)],
+    drawInputs: () => [g.ovDisplaySan],
   });
   markup = createMarkupNodeSync({
     tree: () => tree,
@@ -234,6 +237,7 @@ export function createEditor(): Editor {
     redrawsSuspended: () => redrawHold > 0,
     redrawHoldSerial: () => (redrawHold > 0 ? holdSerial : 0),
     renderNotation: notation.renderNotation,
+    renderStep: notation.renderStep,
     updateCursorOnly: notation.updateCursorOnly,
     appendLeaf: notation.appendLeaf,
     deferCentring: notation.deferCentring,
@@ -255,7 +259,7 @@ export function createEditor(): Editor {
 
   const movePath = createMovePath({
     tree: () => tree,
-    forceGotoNode: (id) => nav.forceGotoNode(id),
+    forceGotoNode: (id, played) => nav.forceGotoNode(id, played),
     openInsertModal: insert.openInsertModal,
     cancelActiveDrag: input.cancelActiveDrag,
     sweepLater: input.sweepLater,
@@ -356,7 +360,10 @@ export function createEditor(): Editor {
       if (options.preserveNotationView) {
         notation.state.allCollapsed = false;
         const cur = tree.nodes.get(target);
-        if (cur) cur.collapsed = false;
+        if (cur?.collapsed) {
+          cur.collapsed = false;
+          noteTreeEdit(tree);
+        }
         notation.syncAllCollapsedButton();
       } else {
         target = notation.prepareInitialView(target);
@@ -574,6 +581,7 @@ export function startEditor(editor: Editor): void {
   const g = window;
   const resetFirst = resetTreeWithFen(editor.tree, START_FEN);
   if (!resetFirst.ok) throw new Error(resetFirst.error);
+  afterFrame.cancel(ENGINE_JOB);
   quiet(() => g.OV_ENGINE?.onPosition?.(START_FEN));
 
   surface.installRefit();

@@ -6,7 +6,7 @@
 import { type BoardMove, fenFromState, makeMove, parseFen, START_FEN } from '../chess/rules';
 import { moveToSAN } from '../chess/san';
 import { ovT } from '../i18n/t';
-import { createNode, type MoveTreeNode, resetTreeWithFen, type TreeState } from '../tree/tree';
+import { createNode, type MoveTreeNode, noteTreeEdit, resetTreeWithFen, type TreeState } from '../tree/tree';
 import { copyMove, readOnlyExternalBaseShown } from './move_path';
 import { fenMatches, findLegalUci } from './operations';
 
@@ -204,6 +204,7 @@ export function createLineOps(deps: LineOpsDeps) {
         nodeIds.push(id);
       }
       if (nodeIds.length) {
+        noteTreeEdit(tree);
         markEdited(typeof options?.reason === 'string' && options.reason ? options.reason : 'leaf-evaluations');
         quiet(() => (g.OV_RENDER_NOTATION ?? deps.renderNotation)());
         window.dispatchEvent(

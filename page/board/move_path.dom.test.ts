@@ -5,6 +5,7 @@ import { allLegalMoves, type BoardMove, parseFen } from '../chess/rules';
 import { uciFromMove } from '../chess/san';
 import { playLine } from '../tree/play';
 import { markActivePath, type PendingInsert, type TreeState } from '../tree/tree';
+import { afterFrame } from './after_frame';
 import { createMovePath } from './move_path';
 
 function setup(tree: TreeState) {
@@ -38,9 +39,27 @@ afterEach(() => {
   window.ovMarkDocumentEdited = undefined;
   window.ovIsBaseBackedDocument = undefined;
   window.OV_TASKS_HOOKS = undefined;
+  window.OV_SND = undefined;
 });
 
 describe('the move path', () => {
+  it('sounds each move after its frame, with the player that was set when the move was made', () => {
+    const tree = freshTree();
+    const { path, move } = setup(tree);
+    const heard: string[] = [];
+    window.OV_SND = { afterMove: (m) => heard.push(`loud ${(m as { cap?: unknown }).cap ?? '-'}`) };
+    path.movePath(move('e2e4'));
+    path.movePath(move('d7d5'));
+    expect(heard).toEqual([]);
+    const loud = window.OV_SND.afterMove;
+    // a line played in silence swaps in a mute player for its moves only
+    window.OV_SND.afterMove = () => heard.push('mute');
+    path.movePath(move('e4d5'));
+    window.OV_SND.afterMove = loud;
+    afterFrame.flush();
+    expect(heard).toEqual(['loud -', 'loud -', 'mute']);
+  });
+
   it('follows an existing continuation without a new node or an edit mark', () => {
     const tree = freshTree();
     const [e4] = playLine(tree, 0, ['e2e4']);

@@ -17,12 +17,14 @@ import {
   type PendingInsert,
   type TreeState,
 } from '../tree/tree';
+import { afterFrame } from './after_frame';
 import type { MoveHookPayload, MoveHookSet } from './hooks';
 import { handOverPosition } from './navigation';
 
 export interface MovePathDeps {
   tree: () => TreeState;
-  forceGotoNode: (id: number) => boolean;
+  /** `played`: the navigation of a move just played, whose engine hook follows the frame */
+  forceGotoNode: (id: number, played?: boolean) => boolean;
   openInsertModal: (pending: PendingInsert) => void;
   cancelActiveDrag: (keepSelection: boolean) => void;
   /** the deferred drag sweeps after a move, which spare a press begun since */
@@ -157,7 +159,13 @@ export function createMovePath(deps: MovePathDeps) {
     }
     const where = () => ({ mainFile: ctx?.mainFile ?? '', gameIndex: ctx?.gameIndex ?? 0 });
     if (ctx) baseDebugLog('BASE_APPLY_MOVE_START', { ...where(), curId: tree.curId, uci, san });
-    quiet(() => w.OV_SND?.afterMove?.(copyMove(move)));
+    // the sound player is read now: a line played in silence swaps it for a mute one only while it plays
+    const sounds = w.OV_SND;
+    const play = sounds?.afterMove;
+    if (typeof play === 'function') {
+      const played = copyMove(move);
+      afterFrame.later(null, () => quiet(() => play.call(sounds, played)));
+    }
     try {
       w.ovStoreMarkupForNode?.(tree.curId);
     } catch (err) {
@@ -174,7 +182,7 @@ export function createMovePath(deps: MovePathDeps) {
       const id = attachChildNode(tree, curId, move, san, fen);
       if (id === null) return null;
       quiet(() => markEdited(reason));
-      deps.forceGotoNode(id);
+      deps.forceGotoNode(id, true);
       return id;
     };
     try {
@@ -192,7 +200,7 @@ export function createMovePath(deps: MovePathDeps) {
           });
         const parent = tree.nodes.get(curId);
         if (parent) parent.activeChild = existing;
-        deps.forceGotoNode(existing);
+        deps.forceGotoNode(existing, true);
         return undefined;
       }
       const cur = tree.nodes.get(curId);
@@ -203,7 +211,7 @@ export function createMovePath(deps: MovePathDeps) {
         if (id === null) return undefined;
         if (ctx) baseDebugLog('BASE_APPLY_MOVE_APPEND_MAIN', { ...where(), curId, childId: id, uci, san });
         quiet(() => markEdited('move'));
-        deps.forceGotoNode(id);
+        deps.forceGotoNode(id, true);
         return undefined;
       }
       if (ctx || baseBacked()) {
@@ -220,7 +228,7 @@ export function createMovePath(deps: MovePathDeps) {
             derived: ctx ? 'ctx' : 'document',
           });
           quiet(() => markEdited('move-variation'));
-          deps.forceGotoNode(id);
+          deps.forceGotoNode(id, true);
           return undefined;
         } catch (err) {
           baseDebugLog('BASE_APPLY_MOVE_AUTO_VARIATION_FAIL', {

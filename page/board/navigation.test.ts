@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
 import { playLine } from '../tree/play';
 import type { TreeState } from '../tree/tree';
+import { afterFrame } from './after_frame';
 import { createNavigation } from './navigation';
 
 type W = Record<string, unknown>;
@@ -110,6 +111,29 @@ describe('gotoNode', () => {
     nav.forceGotoNode(0);
     expect(calls.indexOf('restore 0')).toBeGreaterThan(-1);
     expect(calls.indexOf('restore 0')).toBeLessThan(calls.indexOf('engine'));
+    delete (window as unknown as W).OV_ENGINE;
+    delete (window as unknown as W)._restoreNodeEngineSnapshot;
+  });
+
+  it('a played move tells the engine after its frame; a step made before that frame is told alone, never overtaken', () => {
+    const tree = freshTree();
+    const [e4, e5] = playLine(tree, 0, ['e2e4', 'e7e5']);
+    const heard: string[] = [];
+    (window as unknown as W).OV_ENGINE = { onPosition: (fen: string) => heard.push(fen) };
+    (window as unknown as W)._restoreNodeEngineSnapshot = (id: unknown) => heard.push(`restore ${id}`);
+    const s = setup(tree);
+    const fen = (id: number) => tree.nodes.get(id)!.fen;
+    s.nav.forceGotoNode(e4, true);
+    expect(heard).toEqual([]);
+    s.nav.forceGotoNode(e5, true);
+    afterFrame.flush();
+    // only the last played position, its stored lines first
+    expect(heard).toEqual([`restore ${e5}`, fen(e5)]);
+    heard.length = 0;
+    s.nav.forceGotoNode(e4, true);
+    s.nav.gotoNode(0);
+    afterFrame.flush();
+    expect(heard).toEqual(['restore 0', fen(0)]);
     delete (window as unknown as W).OV_ENGINE;
     delete (window as unknown as W)._restoreNodeEngineSnapshot;
   });

@@ -6,13 +6,23 @@
 
 import { type FenResult, type PositionState, START_FEN, tryParseFen } from '../chess/rules';
 import type { NavOptions } from '../tree/notation_view';
-import { deleteSubtree, type MoveTreeNode, markActivePath, pickNextChild, type TreeState } from '../tree/tree';
+import {
+  deleteSubtree,
+  type MoveTreeNode,
+  markActivePath,
+  noteTreeEdit,
+  pickNextChild,
+  type TreeState,
+} from '../tree/tree';
+import { afterFrame, ENGINE_JOB } from './after_frame';
 
 export interface NavigationDeps {
   tree: () => TreeState;
   renderPieces: () => void;
   clearSelection: () => void;
   renderNotation: () => void;
+  /** the render of a step, which keeps a pane that still shows the tree; the plain render without it */
+  renderStep?: () => void;
   updateCursorOnly: (prevId: number | null, nextId: number) => boolean;
   /** appends a move just added at the end of a drawn line; false when a full render is needed */
   appendLeaf?: (parentId: number, id: number) => boolean;
@@ -38,6 +48,9 @@ export interface NavigationDeps {
   deferCentring?: (fn: () => void, nextFrame?: boolean) => void;
   now?: () => number;
 }
+
+/** `played`: the step to a move just played, whose engine hook then follows its frame */
+type GotoOptions = NavOptions & { played?: boolean };
 
 const RECENT_USER_NAV_MS = 1800;
 
@@ -217,7 +230,7 @@ export function createNavigation(deps: NavigationDeps) {
     heldTip = serial === 0 ? null : { serial, nodes: tree.nodes, revision: tree.documentRevision, id: target.id };
   }
 
-  function gotoNode(id: number, opts: NavOptions = {}): void {
+  function gotoNode(id: number, opts: GotoOptions = {}): void {
     const tree = deps.tree();
     const target = tree.nodes.get(id);
     if (!target) return;
@@ -258,12 +271,19 @@ export function createNavigation(deps: NavigationDeps) {
         if (cursorOnly && deps.updateCursorOnly(prevId, id)) return;
         // a move played at the end of a line only adds its token
         if (!opened && prevId !== null && target.parent === prevId && deps.appendLeaf?.(prevId, id)) return;
-        deps.renderNotation();
+        (deps.renderStep ?? deps.renderNotation)();
       });
       guarded('updateStatus', deps.updateStatusSoon ?? deps.updateStatus);
-      // the move's stored lines first: the position report then keeps them only for the same position
-      quiet(() => g._restoreNodeEngineSnapshot?.(id));
-      quiet(() => g.OV_ENGINE?.onPosition?.(target.fen || START_FEN));
+      const tellEngine = () => {
+        // the move's stored lines first: the position report then keeps them only for the same position
+        quiet(() => g._restoreNodeEngineSnapshot?.(id));
+        quiet(() => g.OV_ENGINE?.onPosition?.(target.fen || START_FEN));
+      };
+      if (opts.played === true) afterFrame.later(ENGINE_JOB, tellEngine);
+      else {
+        afterFrame.cancel(ENGINE_JOB);
+        tellEngine();
+      }
       quiet(deps.hudRender);
     };
     // the notation is centred once, in the next frame, after the board, the
@@ -288,12 +308,12 @@ export function createNavigation(deps: NavigationDeps) {
   }
 
   /** Makes the node current, repairing step by step when the ordinary path fails part-way. */
-  function forceGotoNode(rawId: unknown): boolean {
+  function forceGotoNode(rawId: unknown, played?: boolean): boolean {
     const id = Math.floor(Number(rawId) || 0);
     const tree = deps.tree();
     const target = tree.nodes.get(id);
     if (!target) return false;
-    quiet(() => gotoNode(id));
+    quiet(() => gotoNode(id, { played: played === true }));
     if (tree.curId === id) return true;
     quiet(() => {
       if (tree.curId !== id) g.ovStoreMarkupForNode?.(tree.curId);
@@ -318,6 +338,7 @@ export function createNavigation(deps: NavigationDeps) {
       () => g.ovLoadMarkupForNode?.(id),
       deps.renderNotation,
       deps.updateStatus,
+      () => afterFrame.cancel(ENGINE_JOB),
       () => g._restoreNodeEngineSnapshot?.(id),
       () => {
         if (target.fen.trim()) g.OV_ENGINE?.onPosition?.(target.fen);
@@ -414,6 +435,7 @@ export function createNavigation(deps: NavigationDeps) {
     const parent = tree.nodes.get(node.parent);
     if (!parent) return false;
     parent.children = parent.children.filter((c) => c !== node.id);
+    noteTreeEdit(tree);
     if (
       parent.activeChild === node.id ||
       (parent.activeChild !== null && !parent.children.includes(parent.activeChild))

@@ -5,10 +5,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
 import { START_FEN } from '../chess/rules';
-import { createNotationView, type NotationView } from '../tree/notation_view';
+import type { NotationView } from '../tree/notation_view';
 import { playUciFrom } from '../tree/play';
 import type { TreeState } from '../tree/tree';
-import { createNavigation, type Navigation } from './navigation';
+import type { Navigation } from './navigation';
+import { notationOver } from './notation_testkit';
 
 describe('a move played at the end of a line', () => {
   type Ctx = { tree: TreeState; nav: Navigation; view: NotationView; at: Record<string, number> };
@@ -35,33 +36,20 @@ describe('a move played at the end of a line', () => {
     const tree = freshTree(fen);
     let renders = 0;
     let appends = 0;
-    const view = createNotationView({
-      tree: () => tree,
-      gotoNode: (id, o) => nav.gotoNode(id, o),
-      displaySan: (san) => san,
-      hudErr: () => {},
+    const { view, nav } = notationOver(tree, {
       badges: [(node) => (node.ply % 3 === 0 ? `<span class="ev">${node.ply}</span>` : '')],
-    });
-    const nav = createNavigation({
-      tree: () => tree,
-      renderPieces: () => {},
-      clearSelection: () => {},
-      renderNotation: () => {
-        renders++;
-        view.renderNotation();
-      },
-      updateCursorOnly: view.updateCursorOnly,
-      appendLeaf: (p, id) => {
-        const done = view.appendLeaf(p, id);
-        if (done) appends++;
-        return done;
-      },
-      expandPath: view.expandPath,
-      updateStatus: () => {},
-      hudLog: () => {},
-      hudErr: () => {},
-      hudRender: () => {},
-      openForkChoice: () => false,
+      nav: (v) => ({
+        renderNotation: () => {
+          renders++;
+          v.renderNotation();
+        },
+        renderStep: undefined,
+        appendLeaf: (p, id) => {
+          const done = v.appendLeaf(p, id);
+          if (done) appends++;
+          return done;
+        },
+      }),
     });
     return { ctx: { tree, nav, view, at: {} } as Ctx, counts: () => ({ renders, appends }) };
   }
@@ -117,6 +105,17 @@ describe('a move played at the end of a line', () => {
         play('g1f3', 'd7d6'),
       ],
       appended: 4,
+    },
+    {
+      name: 'moves in a variation drawn after the first chunk of lines',
+      steps: [
+        play('e2e4', 'e7e5', 'g1f3'),
+        ...['a7a6', 'a7a5', 'b7b6', 'b7b5', 'c7c6', 'c7c5', 'd7d6', 'd7d5', 'f7f6', 'f7f5', 'g7g6', 'g7g5', 'h7h6']
+          .concat(['h7h5', 'b8a6', 'b8c6', 'g8f6', 'g8h6'])
+          .flatMap((reply) => [goto('e2e4'), play(reply)]),
+        play('d2d4', 'h6g4', 'c1f4'),
+      ],
+      appended: 5,
     },
     {
       name: 'a game that starts with Black to move',
@@ -217,28 +216,10 @@ describe('the status after a navigation step', () => {
       '<div id="statusBadge"></div><span id="ovEditorTurnStat"></span><span id="treeBadge"></span><div id="notation"></div>';
     const tree = freshTree(START_FEN);
     let statusRuns = 0;
-    const view = createNotationView({
-      tree: () => tree,
-      gotoNode: (id, o) => nav.gotoNode(id, o),
-      displaySan: (san) => san,
-      hudErr: () => {},
+    const { view, nav } = notationOver(tree, {
+      nav: (v) => ({ updateStatus: v.updateStatus, updateStatusSoon: v.updateStatusSoon }),
     });
     view.afterStatus.push(() => statusRuns++);
-    const nav = createNavigation({
-      tree: () => tree,
-      renderPieces: () => {},
-      clearSelection: () => {},
-      renderNotation: view.renderNotation,
-      updateCursorOnly: view.updateCursorOnly,
-      appendLeaf: view.appendLeaf,
-      expandPath: view.expandPath,
-      updateStatus: view.updateStatus,
-      updateStatusSoon: view.updateStatusSoon,
-      hudLog: () => {},
-      hudErr: () => {},
-      hudRender: () => {},
-      openForkChoice: () => false,
-    });
     const ids: number[] = [];
     for (const uci of ['e2e4', 'e7e5', 'g1f3']) {
       const r = playUciFrom(tree, tree.curId, uci);

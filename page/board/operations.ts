@@ -21,6 +21,7 @@ import { gameStatus } from '../i18n/status';
 import { ovT } from '../i18n/t';
 import type { NavOptions } from '../tree/notation_view';
 import { findNodeByPosition, pickNextChild, positionKey, snapshotNode, type TreeState } from '../tree/tree';
+import { afterFrame, ENGINE_JOB } from './after_frame';
 import { copyMove, readOnlyExternalBaseShown } from './move_path';
 
 export interface BoardStatus {
@@ -196,6 +197,7 @@ export function createBoardOperations(deps: OperationsDeps) {
       deps.updateStatus();
       deps.hudRender();
       const shown = fenFromState(state);
+      afterFrame.cancel(ENGINE_JOB);
       try {
         g.OV_ENGINE?.onPosition?.(shown);
       } catch {}

@@ -19,7 +19,7 @@ export function publishEditor(editor: Editor): void {
   w.hudRender = editor.hud.hudRender;
   w.OV_BOARD_COORDS = editor.surface.coords;
   w.OV_EDITOR_PLAYBACK_NAV = editor.nav.playbackNav;
-  w.ovForceGotoNode = editor.nav.forceGotoNode;
+  w.ovForceGotoNode = (id) => editor.nav.forceGotoNode(id);
   w.ovRememberBaseGameUserNavigation = editor.nav.rememberBaseGameUserNavigation;
   w.ovApplyModuleVisualTheme = ovApplyModuleVisualTheme;
   w.OV_EDITOR_DOC = editor.doc;

@@ -7,6 +7,7 @@ import { createBoardSurface, type Selection } from './surface';
 let position: PositionState;
 let selection: Selection;
 let surface: ReturnType<typeof createBoardSurface>;
+let pieceSet: string;
 
 const play = (uci: string) => {
   const m = allLegalMoves(position).find((x) => uciFromMove(x) === uci)!;
@@ -22,12 +23,13 @@ const img = (name: string) => sq(name).querySelector('img.piece');
 beforeEach(() => {
   document.body.innerHTML = '<div id="left"><div id="boardArea"><div id="board"></div></div></div>';
   position = parseFen(START_FEN);
+  pieceSet = 'ov-main';
   selection = { sel: null, selMoves: [] };
   surface = createBoardSurface({
     position: () => position,
     selection: () => selection,
     flipped: () => false,
-    pieceSet: () => 'ov-main',
+    pieceSet: () => pieceSet,
   });
   surface.buildSquares();
   surface.renderPieces();
@@ -62,6 +64,16 @@ describe('squares and pieces', () => {
     expect(img('g1')).toBe(king);
     expect(img('f1')).toBe(rook);
     expect(img('e1')).toBeNull();
+  });
+
+  it('redraws every piece from a newly chosen set, and a square whose image another feature replaced', () => {
+    pieceSet = 'tavlin';
+    surface.renderPieces();
+    expect(img('e1')?.getAttribute('src')).toBe('assets/pieces/tavlin/wk.svg');
+    expect(document.querySelectorAll('#board img.piece[src^="assets/pieces/tavlin/"]')).toHaveLength(32);
+    img('d8')!.remove();
+    surface.renderPieces();
+    expect(img('d8')?.getAttribute('data-piece-code')).toBe('q');
   });
 
   it('shows a piece again that an interrupted drag left hidden', () => {

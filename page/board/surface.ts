@@ -11,6 +11,8 @@ const DEFAULT_LEFT_W = 680;
 const DEFAULT_MIN_RIGHT = 760;
 const STACKED_MAX_VIEWPORT = 980;
 const MIN_SIDE = 220;
+/** one handler for every piece image: a redraw that finds it set writes nothing */
+const refuseNativeDrag = (): boolean => false;
 
 /** FEN letter to the picture's file name. */
 export const PIECE_TO_FILE: Readonly<Record<string, string>> = {
@@ -102,6 +104,10 @@ export function createBoardSurface(deps: SurfaceDeps) {
   let hoverSquare: HTMLElement | null = null;
   let hoverEl: HTMLElement | null = null;
   let fitRaf = 0;
+  /** the image each square was last drawn with and its piece, and the set they came from */
+  const drawnImages: (HTMLImageElement | null)[] = new Array(64).fill(null);
+  const drawnCodes: string[] = new Array(64).fill('');
+  let drawnSet = '';
 
   const board = () => document.getElementById('board');
   const area = () => document.getElementById('boardArea');
@@ -128,6 +134,8 @@ export function createBoardSurface(deps: SurfaceDeps) {
         sq.className = `square ${(r + c) % 2 === 1 ? 'dark' : 'light'}`;
         sq.dataset.r = String(r);
         sq.dataset.c = String(c);
+        sq.style.left = `${c * 12.5}%`;
+        sq.style.top = `${r * 12.5}%`;
         const w = woodPlacement(r, c);
         sq.style.setProperty('--wood-angle', `${w.angle}deg`);
         sq.style.setProperty('--wood-shift-x', `${w.x}%`);
@@ -138,6 +146,7 @@ export function createBoardSurface(deps: SurfaceDeps) {
       }
     }
     el.append(frag);
+    drawnImages.fill(null);
     coordLabelsSignature = '';
   }
 
@@ -156,13 +165,34 @@ export function createBoardSurface(deps: SurfaceDeps) {
     const el = board();
     if (el?.children.length !== 64) return;
     const state = deps.position();
+    const set = deps.pieceSet();
+    if (set !== drawnSet) {
+      drawnImages.fill(null);
+      drawnSet = set;
+    }
     const pool = new Map<string, HTMLImageElement[]>();
     const wanted: string[] = new Array(64);
     const kept: (HTMLImageElement | null)[] = new Array(64).fill(null);
+    const same: boolean[] = new Array(64).fill(false);
     for (let i = 0; i < 64; i++) {
       const p = state.board[i >> 3]?.[i & 7];
       const code = p ? (p.c === 'w' ? p.t.toUpperCase() : p.t.toLowerCase()) : '';
       wanted[i] = code;
+      // a square still showing the image this surface drew there, with the
+      // same piece and no class another feature added (a drag, a premove),
+      // is left as it is without asking the image for its attributes
+      const known = drawnImages[i];
+      if (
+        code &&
+        known &&
+        drawnCodes[i] === code &&
+        known.parentNode === el.children[i] &&
+        known.className === 'piece'
+      ) {
+        kept[i] = known;
+        same[i] = true;
+        continue;
+      }
       const img = pieceImageOf(el.children[i]);
       if (!img) continue;
       const have = img.getAttribute('data-piece-code') || img.alt;
@@ -177,8 +207,13 @@ export function createBoardSurface(deps: SurfaceDeps) {
     }
     for (let i = 0; i < 64; i++) {
       const code = wanted[i];
+      drawnImages[i] = null;
       if (!code) continue;
       let img = kept[i];
+      if (same[i] && img) {
+        drawnImages[i] = img;
+        continue;
+      }
       if (!img) {
         img = pool.get(code)?.pop() ?? document.createElement('img');
         el.children[i].append(img);
@@ -190,9 +225,11 @@ export function createBoardSurface(deps: SurfaceDeps) {
       // navigation step redraws all pieces
       if (img.draggable) img.draggable = false;
       if (img.getAttribute('draggable') !== 'false') img.setAttribute('draggable', 'false');
-      img.ondragstart = () => false;
+      if (img.ondragstart !== refuseNativeDrag) img.ondragstart = refuseNativeDrag;
       const src = pieceSrc(code);
       if (img.getAttribute('src') !== src) img.setAttribute('src', src);
+      drawnImages[i] = img;
+      drawnCodes[i] = code;
     }
     renderCoordLabels();
     try {
@@ -203,12 +240,11 @@ export function createBoardSurface(deps: SurfaceDeps) {
   function clearMarks(): void {
     const el = board();
     if (!el) return;
-    for (const sq of el.children) {
-      // a removal rewrites the class attribute even when none of the classes is there
-      const cl = sq.classList;
-      if (cl.contains('sel') || cl.contains('legal') || cl.contains('legalCap') || cl.contains('check')) {
-        cl.remove('sel', 'legal', 'legalCap', 'check');
-      }
+    // only the marked squares are touched: a removal rewrites the class
+    // attribute even when none of the classes is there, and one native query
+    // is cheaper than asking each of the 64 squares at every move
+    for (const sq of el.querySelectorAll(':scope > .sel, :scope > .legal, :scope > .legalCap, :scope > .check')) {
+      sq.classList.remove('sel', 'legal', 'legalCap', 'check');
     }
   }
 

@@ -398,17 +398,24 @@ export function ovCastleSpec(
 // of an unknown letter, which blocks and can be taken but never moves or
 // attacks; the same plus 8 for Black.
 
-const WHITE = 0;
-const BLACK = 8;
-const PAWN = 1;
-const KNIGHT = 2;
-const BISHOP = 3;
-const ROOK = 4;
-const QUEEN = 5;
-const KING = 6;
-const OTHER = 7;
-const TYPE_CODE: Readonly<Record<string, number>> = { p: PAWN, n: KNIGHT, b: BISHOP, r: ROOK, q: QUEEN, k: KING };
-const PROMO_CODE: Readonly<Record<PromoType, number>> = { q: QUEEN, r: ROOK, b: BISHOP, n: KNIGHT };
+export const WHITE = 0;
+export const BLACK = 8;
+export const PAWN = 1;
+export const KNIGHT = 2;
+export const BISHOP = 3;
+export const ROOK = 4;
+export const QUEEN = 5;
+export const KING = 6;
+export const OTHER = 7;
+export const TYPE_CODE: Readonly<Record<string, number>> = {
+  p: PAWN,
+  n: KNIGHT,
+  b: BISHOP,
+  r: ROOK,
+  q: QUEEN,
+  k: KING,
+};
+export const PROMO_CODE: Readonly<Record<PromoType, number>> = { q: QUEEN, r: ROOK, b: BISHOP, n: KNIGHT };
 
 function targetsOf(steps: readonly (readonly [number, number])[]): number[][] {
   const out: number[][] = [];
@@ -441,7 +448,7 @@ const BISHOP_LINES = raysOf(BISHOP_RAYS);
 const ROOK_LINES = raysOf(ROOK_RAYS);
 const QUEEN_LINES = [...BISHOP_LINES, ...ROOK_LINES];
 
-function codeOf(p: Square): number {
+export function codeOf(p: Square): number {
   if (!p) return 0;
   return (p.c === 'w' ? WHITE : BLACK) + (TYPE_CODE[p.t] ?? OTHER);
 }
@@ -471,7 +478,66 @@ function codesOf(board: Board): Int8Array {
 
 const colorOf = (code: number): number => code & BLACK;
 
-function attackedAt(b: Int8Array, sq: number, by: number): boolean {
+// The step from one square towards another on a rank, file or diagonal, by
+// [from * 64 + to]; 0 when they share no line.
+const LINE_STEP = new Int8Array(64 * 64);
+for (let a = 0; a < 64; a++) {
+  for (let z = 0; z < 64; z++) {
+    const dr = (z >> 3) - (a >> 3);
+    const dc = (z & 7) - (a & 7);
+    if (a === z || (dr !== 0 && dc !== 0 && Math.abs(dr) !== Math.abs(dc))) continue;
+    LINE_STEP[a * 64 + z] = Math.sign(dr) * 8 + Math.sign(dc);
+  }
+}
+
+const straight = (step: number): boolean => step === 1 || step === -1 || step === 8 || step === -8;
+
+/** Whether the squares strictly between `a` and `z`, which share a line going by `step`, are empty. */
+function clearBetween(b: Int8Array, a: number, z: number, step: number): boolean {
+  for (let sq = a + step; sq !== z; sq += step) if (b[sq] !== 0) return false;
+  return true;
+}
+
+/**
+ * Whether the king on `king` is attacked by `by` after a move from `fromSq`
+ * to `toSq` (neither a castle nor en passant) was played on `b`, in a
+ * position where `by`'s side did not already attack it. Only the piece now
+ * on `toSq` and a line opened through `fromSq` can give that check.
+ */
+export function checkedAfterMove(b: Int8Array, king: number, by: number, fromSq: number, toSq: number): boolean {
+  const piece = b[toSq];
+  const dr = (king >> 3) - (toSq >> 3);
+  const dc = (king & 7) - (toSq & 7);
+  const type = piece & 7;
+  if (type === PAWN) {
+    if (dr === (by === WHITE ? -1 : 1) && (dc === 1 || dc === -1)) return true;
+  } else if (type === KNIGHT) {
+    if (dr * dr + dc * dc === 5) return true;
+  } else if (type === KING) {
+    if (dr * dr <= 1 && dc * dc <= 1) return true;
+  } else if (type === BISHOP || type === ROOK || type === QUEEN) {
+    const step = LINE_STEP[toSq * 64 + king];
+    if (step !== 0 && (type === QUEEN || straight(step) === (type === ROOK)) && clearBetween(b, toSq, king, step))
+      return true;
+  }
+  const step = LINE_STEP[king * 64 + fromSq];
+  if (step === 0) return false;
+  const lines = straight(step) ? ROOK_LINES : BISHOP_LINES;
+  const slider = by + (straight(step) ? ROOK : BISHOP);
+  for (const line of lines) {
+    const ray = line[king];
+    if (ray.length === 0 || ray[0] !== king + step) continue;
+    for (const sq of ray) {
+      const p = b[sq];
+      if (p === 0) continue;
+      return p === slider || p === by + QUEEN;
+    }
+  }
+  return false;
+}
+
+/** Whether `by` (a colour code) attacks square `sq` on the byte board. */
+export function attackedAt(b: Int8Array, sq: number, by: number): boolean {
   const r = sq >> 3;
   const c = sq & 7;
   // Pawns: a White pawn captures towards row 0, so it stands one row below.
@@ -515,8 +581,14 @@ function pushPawnMoves(out: BoardMove[], r: number, c: number, tr: number, tc: n
   }
 }
 
+/** What generation and the legality test read of a position besides its byte board. */
+export interface CastleFields {
+  rights: CastleRights;
+  castleRooks: CastleRooks;
+}
+
 /** Pseudo-legal moves of the piece on sq; `epSq` is the en-passant target square or -1. */
-function genInto(state: PositionState, b: Int8Array, sq: number, epSq: number, out: BoardMove[]): void {
+function genInto(state: CastleFields, b: Int8Array, sq: number, epSq: number, out: BoardMove[]): void {
   const p = b[sq];
   if (p === 0) return;
   const me = colorOf(p);
@@ -569,10 +641,9 @@ function genInto(state: PositionState, b: Int8Array, sq: number, epSq: number, o
     case KING: {
       step(b, r, c, me, KING_TO[sq], out);
       if (!attackedAt(b, sq, me ^ BLACK)) {
-        const color = me === WHITE ? 'w' : 'b';
-        const ks = ovCastleSpec(state, color, true, r, c);
+        const ks = castleOn(state, b, me, true, r, c);
         if (ks) out.push(ks);
-        const qs = ovCastleSpec(state, color, false, r, c);
+        const qs = castleOn(state, b, me, false, r, c);
         if (qs) out.push(qs);
       }
       return;
@@ -580,6 +651,60 @@ function genInto(state: PositionState, b: Int8Array, sq: number, epSq: number, o
     default:
       return;
   }
+}
+
+/** `ovCastleSpec` on the byte board. */
+function castleOn(
+  state: CastleFields,
+  b: Int8Array,
+  me: number,
+  kingSide: boolean,
+  kr: number,
+  kc: number,
+): BoardMove | null {
+  const color = me === WHITE ? 'w' : 'b';
+  const key = ovCastleKey(color, kingSide);
+  if (kr !== ovHomeRank(color) || !state.rights[key]) return null;
+  const rookFile = state.castleRooks?.[key] ?? castlingRookOn(b, me, kingSide);
+  if (rookFile === null || rookFile === undefined) return null;
+  const base = kr * 8;
+  if (b[base + kc] !== me + KING || b[base + rookFile] !== me + ROOK) return null;
+  const kingTo = kingSide ? 6 : 2;
+  const rookTo = kingSide ? 5 : 3;
+  const between = rookFile > kc ? 1 : -1;
+  for (let f = kc + between; f !== rookFile; f += between) if (b[base + f] !== 0) return null;
+  if (!pathClear(b, base, kc, kingTo, kc, rookFile) || !pathClear(b, base, rookFile, rookTo, kc, rookFile)) return null;
+  const enemy = me ^ BLACK;
+  if (kingTo !== kc) {
+    const dir = kingTo > kc ? 1 : -1;
+    for (let f = kc + dir; ; f += dir) {
+      if (attackedAt(b, base + f, enemy)) return null;
+      if (f === kingTo) break;
+    }
+  }
+  const letter: CastleLetter = color === 'w' ? (kingSide ? 'K' : 'Q') : kingSide ? 'k' : 'q';
+  return { fr: kr, fc: kc, tr: kr, tc: kingTo, castle: letter, rookFrom: rookFile, rookTo, kingTo };
+}
+
+/** Whether the files from `a` (excluded) to `to` (included) are empty, the king's and rook's own files apart. */
+function pathClear(b: Int8Array, base: number, a: number, to: number, kc: number, rookFile: number): boolean {
+  if (a === to) return true;
+  const dir = to > a ? 1 : -1;
+  for (let f = a + dir; ; f += dir) {
+    if (f !== kc && f !== rookFile && b[base + f] !== 0) return false;
+    if (f === to) return true;
+  }
+}
+
+/** `ovCastlingRooksFromBoard` on the byte board: the nearest own rook beside the last home-row king. */
+function castlingRookOn(b: Int8Array, me: number, kingSide: boolean): number | null {
+  const base = (me === WHITE ? 7 : 0) * 8;
+  let king = -1;
+  for (let c = 0; c < 8; c++) if (b[base + c] === me + KING) king = c;
+  if (king < 0) return null;
+  const dir = kingSide ? 1 : -1;
+  for (let c = king + dir; c >= 0 && c < 8; c += dir) if (b[base + c] === me + ROOK) return c;
+  return null;
 }
 
 function step(b: Int8Array, r: number, c: number, me: number, targets: readonly number[], out: BoardMove[]): void {
@@ -627,7 +752,7 @@ export function genPseudoMoves(state: PositionState, r: number, c: number): Boar
 
 // ------------------------------------------------------------- making moves
 
-function castleParts(state: PositionState, move: BoardMove) {
+function castleParts(state: { castleRooks: CastleRooks }, move: BoardMove) {
   const kingSide = move.castle === 'K' || move.castle === 'k';
   const key = ovCastleKey(move.castle === 'K' || move.castle === 'Q' ? 'w' : 'b', kingSide);
   const rookFrom = move.rookFrom ?? state.castleRooks?.[key] ?? (kingSide ? 7 : 0);
@@ -719,13 +844,32 @@ export function makeMove(state: PositionState, move: BoardMove): PositionState {
 // This gives the same answer as playing every move on a fresh copy of the
 // whole state. With several kings of one colour the first one on the board
 // after the move is tested; with none every move stands.
-function keepLegal(state: PositionState, b: Int8Array, pseudo: BoardMove[], out: BoardMove[]): void {
-  const mover = state.turn === 'w' ? WHITE : BLACK;
-  const king = mover + KING;
-  let kings = 0;
-  let ksq = -1;
-  for (let sq = 0; sq < 64; sq++) {
-    if (b[sq] === king && kings++ === 0) ksq = sq;
+/** Where the mover's king stands, for callers that keep it: a square, or none, several, unknown. */
+export const KING_NONE = -1;
+export const KING_SEVERAL = -2;
+export const KING_UNKNOWN = -3;
+/** Whether the side to move is in check, for callers that keep it. */
+export const CHECK_NONE = 0;
+export const CHECK_GIVEN = 1;
+export const CHECK_UNKNOWN = -1;
+
+function keepLegal(
+  state: CastleFields,
+  mover: number,
+  b: Int8Array,
+  pseudo: BoardMove[],
+  out: BoardMove[],
+  kingAt = KING_UNKNOWN,
+  checked = CHECK_UNKNOWN,
+): void {
+  let kings = kingAt >= 0 ? 1 : kingAt === KING_NONE ? 0 : 2;
+  let ksq = kingAt;
+  if (kingAt === KING_UNKNOWN) {
+    const king = mover + KING;
+    kings = 0;
+    for (let sq = 0; sq < 64; sq++) {
+      if (b[sq] === king && kings++ === 0) ksq = sq;
+    }
   }
   if (kings === 0) {
     for (const m of pseudo) out.push(m);
@@ -733,7 +877,8 @@ function keepLegal(state: PositionState, b: Int8Array, pseudo: BoardMove[], out:
   }
   try {
     for (const m of pseudo) {
-      if (legalOn(state, b, m, mover, kings === 1 ? ksq : -1)) out.push(m);
+      if (kings === 1 && checked === CHECK_NONE && !mayExpose(b, m, ksq)) out.push(m);
+      else if (legalOn(state, b, m, mover, kings === 1 ? ksq : -1)) out.push(m);
     }
   } catch (err) {
     // a move left half played must not be taken for the next position
@@ -742,7 +887,21 @@ function keepLegal(state: PositionState, b: Int8Array, pseudo: BoardMove[], out:
   }
 }
 
-function legalOn(state: PositionState, b: Int8Array, m: BoardMove, mover: number, ksq: number): boolean {
+/**
+ * Whether a move can leave the king on `ksq`, not in check, attacked: a king
+ * move, a castle or en passant (two squares emptied) always may; any other
+ * move only when its from-square is on a line from the king with nothing
+ * between, for only a line opened there can reach the king.
+ */
+function mayExpose(b: Int8Array, m: BoardMove, ksq: number): boolean {
+  if (m.castle || m.ep) return true;
+  const fromSq = m.fr * 8 + m.fc;
+  if ((b[fromSq] & 7) === KING) return true;
+  const step = LINE_STEP[ksq * 64 + fromSq];
+  return step !== 0 && clearBetween(b, ksq, fromSq, step);
+}
+
+function legalOn(state: CastleFields, b: Int8Array, m: BoardMove, mover: number, ksq: number): boolean {
   const fromSq = m.fr * 8 + m.fc;
   const toSq = m.tr * 8 + m.tc;
   const from = b[fromSq];
@@ -785,7 +944,7 @@ function attackedKing(b: Int8Array, mover: number, ksq: number): boolean {
   return false;
 }
 
-const turnCode = (turn: string): number => (turn === 'w' ? WHITE : turn === 'b' ? BLACK : -1);
+export const turnCode = (turn: string): number => (turn === 'w' ? WHITE : turn === 'b' ? BLACK : -1);
 
 export function legalMovesFrom(state: PositionState, r: number, c: number): BoardMove[] {
   const p = inb(r, c) ? state.board[r][c] : null;
@@ -794,7 +953,7 @@ export function legalMovesFrom(state: PositionState, r: number, c: number): Boar
   const pseudo: BoardMove[] = [];
   genInto(state, b, r * 8 + c, epSquareOf(state), pseudo);
   const out: BoardMove[] = [];
-  keepLegal(state, b, pseudo, out);
+  keepLegal(state, turnCode(state.turn), b, pseudo, out);
   return out;
 }
 
@@ -808,43 +967,81 @@ export function legalMovesFrom(state: PositionState, r: number, c: number): Boar
 export function legalMovesTo(state: PositionState, kind: string, pawnFile: number, target: number): BoardMove[] {
   const mover = turnCode(state.turn);
   const type = TYPE_CODE[kind];
-  if (mover < 0 || type === undefined || target >= 64) return [];
-  const b = codesOf(state.board);
+  if (mover < 0 || type === undefined) return [];
+  return legalMovesToOn(state, codesOf(state.board), mover, epSquareOf(state), type, pawnFile, target);
+}
+
+// the origin squares `legalMovesToOn` finds, refilled on each call
+const scratchOrigins = new Int8Array(64);
+
+/** `legalMovesTo` on a byte board: `mover` and `type` as codes, `epSq` the en-passant square or −1. */
+export function legalMovesToOn(
+  state: CastleFields,
+  b: Int8Array,
+  mover: number,
+  epSq: number,
+  type: number,
+  pawnFile: number,
+  target: number,
+  kingAt = KING_UNKNOWN,
+  checked = CHECK_UNKNOWN,
+): BoardMove[] {
+  if (target >= 64) return [];
   const code = mover + type;
-  const origins: number[] = [];
+  const origins = scratchOrigins;
+  let count = 0;
   if (target < 0) {
-    if (type === KING) for (let sq = 0; sq < 64; sq++) if (b[sq] === code) origins.push(sq);
+    if (type === KING) for (let sq = 0; sq < 64; sq++) if (b[sq] === code) origins[count++] = sq;
   } else if (type === PAWN) {
     // a pawn comes from one or two rows behind, on its own file
     const tr = target >> 3;
     if (pawnFile >= 0 && pawnFile < 8)
       for (let r = Math.max(0, tr - 2); r <= Math.min(7, tr + 2); r++)
-        if (r !== tr && b[r * 8 + pawnFile] === code) origins.push(r * 8 + pawnFile);
+        if (r !== tr && b[r * 8 + pawnFile] === code) origins[count++] = r * 8 + pawnFile;
   } else if (type === KNIGHT || type === KING) {
-    for (const sq of (type === KNIGHT ? KNIGHT_TO : KING_TO)[target]) if (b[sq] === code) origins.push(sq);
+    for (const sq of (type === KNIGHT ? KNIGHT_TO : KING_TO)[target]) if (b[sq] === code) origins[count++] = sq;
   } else {
     const lines = type === ROOK ? ROOK_LINES : type === BISHOP ? BISHOP_LINES : QUEEN_LINES;
     for (const line of lines) {
       for (const sq of line[target]) {
         const p = b[sq];
         if (p === 0) continue;
-        if (p === code) origins.push(sq);
+        if (p === code) origins[count++] = sq;
         break;
       }
     }
   }
-  if (origins.length === 0) return [];
-  if (origins.length > 1) origins.sort((x, y) => x - y);
-  const epSq = epSquareOf(state);
+  if (count === 0) return [];
+  // in square order, as the whole board's generation meets them
+  for (let i = 1; i < count; i++) {
+    const sq = origins[i];
+    let j = i - 1;
+    for (; j >= 0 && origins[j] > sq; j--) origins[j + 1] = origins[j];
+    origins[j + 1] = sq;
+  }
   const reaching: BoardMove[] = [];
-  const own: BoardMove[] = [];
-  for (const sq of origins) {
-    own.length = 0;
-    genInto(state, b, sq, epSq, own);
-    for (const m of own) if (target < 0 ? Boolean(m.castle) : !m.castle && m.tr * 8 + m.tc === target) reaching.push(m);
+  if (target >= 0 && type !== PAWN) {
+    // the origins were found along the lines to the target, so each reaches it
+    // with the one move its generation would give, a capture when the target holds a piece
+    const held = b[target];
+    if (held !== 0 && colorOf(held) === mover) return [];
+    const tr = target >> 3;
+    const tc = target & 7;
+    for (let i = 0; i < count; i++) {
+      const sq = origins[i];
+      reaching.push(held === 0 ? { fr: sq >> 3, fc: sq & 7, tr, tc } : { fr: sq >> 3, fc: sq & 7, tr, tc, cap: true });
+    }
+  } else {
+    for (let i = 0; i < count; i++) {
+      const sq = origins[i];
+      const own: BoardMove[] = [];
+      genInto(state, b, sq, epSq, own);
+      for (const m of own)
+        if (target < 0 ? Boolean(m.castle) : !m.castle && m.tr * 8 + m.tc === target) reaching.push(m);
+    }
   }
   const out: BoardMove[] = [];
-  if (reaching.length > 0) keepLegal(state, b, reaching, out);
+  if (reaching.length > 0) keepLegal(state, mover, b, reaching, out, kingAt, checked);
   return out;
 }
 
@@ -859,7 +1056,7 @@ export function allLegalMoves(state: PositionState): BoardMove[] {
     if (p !== 0 && colorOf(p) === mover) genInto(state, b, sq, epSq, pseudo);
   }
   const out: BoardMove[] = [];
-  keepLegal(state, b, pseudo, out);
+  keepLegal(state, mover, b, pseudo, out);
   return out;
 }
 
@@ -877,7 +1074,7 @@ export function hasLegalMove(state: PositionState): boolean {
     pseudo.length = 0;
     genInto(state, b, sq, epSq, pseudo);
     if (pseudo.length === 0) continue;
-    keepLegal(state, b, pseudo, legal);
+    keepLegal(state, mover, b, pseudo, legal);
     if (legal.length > 0) return true;
   }
   return false;

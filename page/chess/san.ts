@@ -73,6 +73,16 @@ export function moveToSANFast(before: PositionState, legal: readonly BoardMove[]
   return sanBody(before, move, (m) => fastDisambiguation(before, legal, m));
 }
 
+// every from-to pair's text, made once: the reader asks for one per move it reads
+const UCI_PAIRS: string[] = Array.from({ length: 4096 }, (_, i) =>
+  sqToAlg((i >> 9) & 7, (i >> 6) & 7).concat(sqToAlg((i >> 3) & 7, i & 7)),
+);
+
 export function uciFromMove(move: BoardMove): string {
-  return sqToAlg(move.fr, move.fc) + sqToAlg(move.tr, move.tc) + (move.promo ?? '');
+  const { fr, fc, tr, tc } = move;
+  const index = (fr << 9) | (fc << 6) | (tr << 3) | tc;
+  if (fr !== (fr & 7) || fc !== (fc & 7) || tr !== (tr & 7) || tc !== (tc & 7))
+    return sqToAlg(fr, fc) + sqToAlg(tr, tc) + (move.promo ?? '');
+  const pair = UCI_PAIRS[index];
+  return move.promo ? pair + move.promo : pair;
 }

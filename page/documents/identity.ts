@@ -76,16 +76,21 @@ export function createIdentity(host: IdentityHost) {
     const active = Boolean(input && doc.activeElement === input);
     const shown =
       active && input ? ovNormalizeDocumentFileName(input.value) : ovNormalizeDocumentFileName(draftFileName);
-    plaque.setAttribute('data-empty', shown ? '0' : '1');
-    plaque.setAttribute('data-active', active ? '1' : '0');
+    // this runs at every edit: only what differs is written, as every write restyles the plaque
+    const put = (name: string, value: string) => {
+      if (plaque.getAttribute(name) !== value) plaque.setAttribute(name, value);
+    };
+    put('data-empty', shown ? '0' : '1');
+    put('data-active', active ? '1' : '0');
     let dirty = false;
     quiet(() => {
       dirty = host.isDirty();
     });
-    plaque.setAttribute('data-dirty', dirty ? '1' : '0');
-    const width = ovFileNamePlaqueWidth(shown);
-    plaque.style.setProperty('--ov-file-name-ch', String(width));
-    if (input) input.style.width = `${width}ch`;
+    put('data-dirty', dirty ? '1' : '0');
+    const width = String(ovFileNamePlaqueWidth(shown));
+    if (plaque.style.getPropertyValue('--ov-file-name-ch') !== width)
+      plaque.style.setProperty('--ov-file-name-ch', width);
+    if (input && input.style.width !== `${width}ch`) input.style.width = `${width}ch`;
   }
 
   function ovSetDraftFileName(name: unknown): void {

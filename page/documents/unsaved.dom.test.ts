@@ -71,6 +71,38 @@ describe('the unsaved state', () => {
     expect(run).toBe(g.ovRunDocumentDirtyCheck);
   });
 
+  it('edit marks 100 ms apart give one check, 180 ms after the last, and write the name plaque only at the first', async () => {
+    const { g, clock, addMove } = started();
+    addMove('e4');
+    const door = g.OV_EDITOR_DOC!;
+    const view = door.view;
+    const checks: number[] = [];
+    door.view = () => {
+      checks.push(clock.now());
+      return view();
+    };
+    const plaque = document.getElementById('notationFileName')!;
+    const start = clock.now();
+    g.ovMarkDocumentEdited?.('move');
+    const writes: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) writes.push(r.attributeName ?? r.type);
+    });
+    watch.observe(plaque, { attributes: true });
+    for (let i = 0; i < 3; i++) {
+      clock.advance(100);
+      g.ovMarkDocumentEdited?.('move');
+    }
+    await Promise.resolve();
+    watch.disconnect();
+    expect(writes).toEqual([]);
+    clock.advance(179);
+    expect(checks).toEqual([]);
+    clock.advance(1);
+    expect(new Set(checks)).toEqual(new Set([start + 300 + 180]));
+    expect(plaque.getAttribute('data-dirty')).toBe('1');
+  });
+
   it('an edit mark before the bootstrap shows unsaved, and the bootstrap cleans it', () => {
     const { g, clock, addMove } = documentsPage();
     addMove('d4');

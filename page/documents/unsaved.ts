@@ -86,6 +86,8 @@ export function createUnsaved(host: UnsavedHost) {
   let baseGameUnsavedEdit = false;
   let lastSaveEvent: SaveEvent = { kind: 'clean', at: 0, detail: '' };
   let timer: unknown = null;
+  let checkDueAt = 0;
+  let checkReason: unknown;
   let bootstrapped = false;
   const signatureRows = createSignatureRows();
 
@@ -226,13 +228,23 @@ export function createUnsaved(host: UnsavedHost) {
     ovRefreshSaveStateUi();
   }
 
-  function ovScheduleDocumentDirtyCheck(reason?: unknown): void {
-    if (!bootstrapped) return;
-    cancelScheduled();
+  function armDirtyCheck(ms: number): void {
     timer = clock.setTimeout(() => {
       timer = null;
-      ovRunDocumentDirtyCheck(reason);
-    }, OV_EDITOR_DIRTY_CHECK_WAIT_MS);
+      // edits made meanwhile moved the check back: one timer follows a burst
+      // of edits instead of a new one per edit (a move played clears and sets
+      // none); a clock set back runs the check now rather than waiting for it
+      const left = checkDueAt - clock.now();
+      if (left > 0 && left <= OV_EDITOR_DIRTY_CHECK_WAIT_MS) armDirtyCheck(left);
+      else ovRunDocumentDirtyCheck(checkReason);
+    }, ms);
+  }
+
+  function ovScheduleDocumentDirtyCheck(reason?: unknown): void {
+    if (!bootstrapped) return;
+    checkDueAt = clock.now() + OV_EDITOR_DIRTY_CHECK_WAIT_MS;
+    checkReason = reason;
+    if (timer === null) armDirtyCheck(OV_EDITOR_DIRTY_CHECK_WAIT_MS);
   }
 
   function ovMarkDocumentEdited(reason?: unknown): void {

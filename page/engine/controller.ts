@@ -291,6 +291,7 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
       deps.setLastSnapshot(stored ?? null, node && tree ? tree.curId : 0);
       if (!node || !tree || !stored) return;
       node.engine = stored;
+      quiet(() => deps.noteTreeEdit?.());
       quiet(() => deps.emit('ov:engine-snapshot-captured', { nodeId: tree.curId, snapshot: stored }));
       quiet(deps.refreshBadges);
     } catch {}

@@ -10,6 +10,7 @@ import { ovCurrentLanguage, ovT } from '../i18n/t';
 import { createPlainSound, type PlainSound } from '../shell/sound/players';
 import { installSoundHead } from '../shell/sound/publish';
 import { ovNormalizeNodeEngine } from '../tree/engine_snapshot';
+import { noteTreeEdit } from '../tree/tree';
 import { installEngineBarDetails } from './bar_details';
 import { createEnginePanel, type EnginePanel } from './controller';
 import { installDeepAnalysis } from './deep_publish';
@@ -76,6 +77,7 @@ export function installEnginePanel(editor: Editor, win: Window = window): Engine
       },
       sound: engineSounds(win),
       tree: () => editor.tree as unknown as ReturnType<Parameters<typeof createEnginePanel>[0]['tree']>,
+      noteTreeEdit: () => noteTreeEdit(editor.tree),
       normalizeSnapshot: (snap) => (win.ovNormalizeNodeEngine ?? ovNormalizeNodeEngine)(snap),
       refreshBadges: () => win.ovRefreshRenderedEngineBadges?.(),
       setLastSnapshot: (snapshot, nodeId) => {
@@ -96,6 +98,7 @@ export function installEnginePanel(editor: Editor, win: Window = window): Engine
   // the page-wide services the panel owns
   const badges = createNotationBadges({
     node: (id) => editor.tree.nodes.get(id) as { custom: Record<string, unknown> } | undefined,
+    noteEdit: () => noteTreeEdit(editor.tree),
     rootId: () => editor.tree.rootId,
     currentId: () => editor.tree.curId,
     redraw: () => win.OV_RENDER_NOTATION?.(),

@@ -6,6 +6,8 @@
 export interface BadgeSwitchDeps {
   /** the live node record, to read and write its custom switches */
   node: (id: number) => { custom: Record<string, unknown> } | undefined;
+  /** tells the tree that a node's custom record was written */
+  noteEdit?: () => void;
   rootId: () => number;
   currentId: () => number;
   /** full notation render followed by the badge refresh */
@@ -73,6 +75,7 @@ export function createNotationBadges(deps: BadgeSwitchDeps): NotationBadges {
     if (on) custom[field(kind)] = true;
     else delete custom[field(kind)];
     node.custom = custom;
+    quiet(() => deps.noteEdit?.());
     sync();
     quiet(deps.redraw);
     return Boolean(on);

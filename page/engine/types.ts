@@ -98,6 +98,8 @@ export interface EnginePanelDeps {
   sound: (kind: EngineSound) => void;
   /** the editor tree, for the snapshot on the current move */
   tree: () => { nodes: Map<number, { engine: unknown }>; curId: number } | null;
+  /** tells the tree that a node's stored result was written (the notation draws it) */
+  noteTreeEdit?: () => void;
   normalizeSnapshot: (snapshot: unknown) => unknown;
   refreshBadges: () => void;
   setLastSnapshot: (snapshot: unknown, nodeId: number) => void;

@@ -105,6 +105,8 @@ function blankLineCuts(text: string, tagAt: RegExp): number[] {
     const nl = text.indexOf('\n[', from);
     if (nl < 0) break;
     from = nl + 1;
+    // most tag lines are not Event lines: their first letter settles it
+    if (tagAt === EVENT_TAG_AT && (text.charCodeAt(nl + 2) | 32) !== 101) continue;
     tagAt.lastIndex = nl + 1;
     if (!tagAt.test(text)) continue;
     for (let j = nl - 1; j >= 0; j--) {
@@ -234,26 +236,40 @@ function resultCuts(text: string): number[] {
   return anythingAfterAResult(text) ? scanResultCuts(text) : [];
 }
 
-const RESULT_TEXTS = ['1-0', '0-1', '1/2-1/2', '*'];
-
 /**
  * Whether some result text is followed by more than a tag's closing or the
  * end: most games end with their only result, and then the careful scan,
- * which reads every character, is not needed. Plain searches for each
- * result text keep this near the speed of copying the text.
+ * which reads every character, is not needed. Every result text holds a '-'
+ * or is '*', so two plain searches find all of them at about the speed of
+ * copying the text.
  */
 function anythingAfterAResult(text: string): boolean {
-  for (const result of RESULT_TEXTS) {
-    for (let at = text.indexOf(result); at >= 0; at = text.indexOf(result, at + 1)) {
-      let j = at + result.length;
-      while (j < text.length && text.charCodeAt(j) <= CH_SPACE) j++;
-      if (j >= text.length) continue;
-      const code = text.charCodeAt(j);
-      if (code === CH_QUOTE || code === CH_BRACKET_END || code === CH_BRACKET) continue;
-      return true;
-    }
+  for (let at = text.indexOf('-'); at >= 0; at = text.indexOf('-', at + 1)) {
+    const end = resultEndAround(text, at);
+    if (end >= 0 && movetextFollows(text, end)) return true;
+  }
+  for (let at = text.indexOf('*'); at >= 0; at = text.indexOf('*', at + 1)) {
+    if (movetextFollows(text, at + 1)) return true;
   }
   return false;
+}
+
+/** The end of the result text `1-0`, `0-1` or `1/2-1/2` whose '-' is at `at`, or -1. */
+function resultEndAround(text: string, at: number): number {
+  const before = text.charCodeAt(at - 1);
+  const after = text.charCodeAt(at + 1);
+  if (before === 49 && after === 48) return at + 2; // 1-0
+  if (before === 48 && after === 49) return at + 2; // 0-1
+  if (before === 50 && after === 49 && text.startsWith('1/2-1/2', at - 3)) return at + 4;
+  return -1;
+}
+
+function movetextFollows(text: string, from: number): boolean {
+  let j = from;
+  while (j < text.length && text.charCodeAt(j) <= CH_SPACE) j++;
+  if (j >= text.length) return false;
+  const code = text.charCodeAt(j);
+  return code !== CH_QUOTE && code !== CH_BRACKET_END && code !== CH_BRACKET;
 }
 
 function scanResultCuts(text: string): number[] {

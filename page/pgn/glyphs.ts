@@ -101,13 +101,40 @@ export type MarkMap = Map<string, string>;
 /** Appends the symbols not yet in the node's mark; the root never takes marks. */
 export function ovApplyImportedNagTokens(marks: MarkMap, nodeId: number, rootId: number, symbols: readonly string[]) {
   if (!Number.isFinite(nodeId) || nodeId === rootId) return;
-  const incoming = symbols.map(ovNormalizeImportedNagSymbol).filter((s) => s !== '');
-  if (incoming.length === 0) return;
   const key = String(nodeId);
-  const tokens = m17SplitTagTokens(marks.get(key) ?? '');
-  for (const s of incoming) if (!tokens.includes(s)) tokens.push(s);
-  if (tokens.length) marks.set(key, m17JoinTagTokens(tokens));
+  const before = marks.get(key) ?? '';
+  let memoKey = `${before.length}:${before}`;
+  for (const s of symbols) memoKey += `${s.length}:${s}`;
+  let after = MERGED_MARKS.get(memoKey);
+  if (after === undefined) {
+    after = mergedMark(before, symbols);
+    if (MERGED_MARKS.size >= MERGED_MARKS_MAX) MERGED_MARKS.clear();
+    MERGED_MARKS.set(memoKey, after);
+  }
+  if (after === null) return;
+  if (after) marks.set(key, after);
   else marks.delete(key);
+}
+
+/**
+ * The mark the symbols give a move that has none yet, as `ovApplyImportedNagTokens`
+ * would store it; null when it would store nothing.
+ */
+export function ovImportedMarkOf(symbols: readonly string[]): string | null {
+  return mergedMark('', symbols) || null;
+}
+
+// Files repeat the same few marks and glyphs: each merge is worked out once.
+const MERGED_MARKS = new Map<string, string | null>();
+const MERGED_MARKS_MAX = 4096;
+
+/** The mark after the symbols are added: null when none of them counts, empty when the mark goes. */
+function mergedMark(before: string, symbols: readonly string[]): string | null {
+  const incoming = symbols.map(ovNormalizeImportedNagSymbol).filter((s) => s !== '');
+  if (incoming.length === 0) return null;
+  const tokens = m17SplitTagTokens(before);
+  for (const s of incoming) if (!tokens.includes(s)) tokens.push(s);
+  return tokens.length ? m17JoinTagTokens(tokens) : '';
 }
 
 const NUMERIC_GLYPH = /^\$\d+$/;

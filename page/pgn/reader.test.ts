@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { buildSync } from 'esbuild';
 import { describe, expect, it } from 'vitest';
-import { parseFen } from '../chess/rules';
+import { allLegalMoves, type PositionState, parseFen } from '../chess/rules';
+import { moveToSANFast, uciFromMove } from '../chess/san';
 import { moveNoForPly } from '../tree/tree';
 import { normalizeSANForMatch, parsePgnHeaders, readPgnGame, sanToMove, tokenizePgn } from './reader';
 import { lineFrom, mainLine, sans } from './test_helpers';
@@ -283,6 +284,17 @@ describe('SAN matching', () => {
   });
 });
 
+/** Each SAN text of a legal move, with the UCI of the first legal move the table gives it. */
+function firstUciByText(st: PositionState): Map<string, string> {
+  const legal = allLegalMoves(st);
+  const first = new Map<string, string>();
+  for (const m of legal) {
+    const key = moveToSANFast(st, legal, m);
+    if (!first.has(key)) first.set(key, uciFromMove(m));
+  }
+  return first;
+}
+
 describe('SAN matching agrees with the table of all legal moves', () => {
   it('finds, for every legal move of many positions, the first move the table gives its text', async () => {
     const { generateCorpus } = await import('../../fixtures/pgn/corpus');
@@ -325,5 +337,149 @@ describe('SAN matching agrees with the table of all legal moves', () => {
       }
     }
     expect(checked).toBeGreaterThan(1000);
+  });
+
+  it('answers texts the table does not give (over- or under-specified, missing signs) as the table does', async () => {
+    const fens = [
+      'r3k2r/1P4P1/8/3N1N2/8/8/8/R3K2R w KQkq - 0 1',
+      'Q6Q/8/8/8/8/8/8/Q3K2k w - - 0 1',
+      'k7/8/8/3pPp2/8/8/8/K1B4R w - d6 0 2',
+      'rnbqkbnr/ppp1pppp/8/3p4/4P3/2N5/PPPP1PPP/R1BQKBNR w KQkq d6 0 2',
+    ];
+    // each text with a capture sign dropped, added or put in place of a file or rank, a file or rank added,
+    // the promotion sign dropped
+    const variants = (key: string): string[] => {
+      const out = [key.replace('x', ''), key.replace(/([a-h][1-8])/, 'x$1'), key.replace('=', '')];
+      if (key.includes('x')) out.push(key.replace('x', 'b'), key.replace('x', '5'));
+      const m = /^([KQRBN])(.*)$/.exec(key);
+      if (m) for (const extra of ['a', 'b', 'd', 'f', '1', '4', 'b1']) out.push(`${m[1]}${extra}${m[2]}`);
+      if (/^[a-h]x/.test(key)) out.push(key.slice(2), `${key[0]}${key.slice(2)}`);
+      return out;
+    };
+    let checked = 0;
+    for (const fen of fens) {
+      const first = firstUciByText(parseFen(fen));
+      for (const key of [...first.keys()].flatMap(variants)) {
+        const r = readPgnGame(`[FEN "${fen}"]\n\n1. ${key} *`);
+        if (!r.ok) throw new Error(r.error);
+        expect(mainLine(r.game.tree)[0]?.uci ?? null, `${key} in ${fen}`).toBe(first.get(key) ?? null);
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(300);
+  });
+
+  it('answers every piece-to-square text after pins, checks and discovered checks as the table does', async () => {
+    // a position and the moves that lead to the one tested, so that the check comes from a move played
+    const cases: [string, string][] = [
+      // pinned on a file, a diagonal, a rank, an anti-diagonal; the same line blocked by a pawn
+      ['4k3/4r3/8/8/8/8/4N3/4K3 w - - 0 1', ''],
+      ['4k3/8/8/b7/8/8/3N4/4K3 w - - 0 1', ''],
+      ['8/8/8/k7/8/8/8/r2RK3 w - - 0 1', ''],
+      ['7k/8/8/3q4/8/8/6N1/7K w - - 0 1', ''],
+      ['7k/8/8/3q4/8/5P2/6N1/7K w - - 0 1', ''],
+      // pawns pinned on a diagonal (only the capture stands) and on a file (the pushes stand)
+      ['4k3/8/8/8/8/2b5/3P4/4K3 w - - 0 1', ''],
+      ['4k3/4q3/8/8/8/8/4P3/4K3 w - - 0 1', ''],
+      // a discovered check, a knight's check, a double check, the checking knight taken
+      ['4k3/8/8/8/8/n7/4B3/4RK2 w - - 0 1', '1. Bd3+'],
+      ['4k3/8/8/8/4N3/n7/8/4K3 w - - 0 1', '1. Nf6+'],
+      ['4k3/8/8/8/4N3/n7/8/4R1K1 w - - 0 1', '1. Nf6+'],
+      ['4k3/8/8/3n4/4N3/8/8/4K3 w - - 0 1', '1. Nf6+'],
+      // checks by a promotion to a queen and to a knight, and by the rook of a castle
+      ['5k2/3P4/8/8/8/n7/8/4K3 w - - 0 1', '1. d8=Q+'],
+      ['8/3P4/4k3/8/8/n7/8/4K3 w - - 0 1', '1. d8=N+'],
+      ['3k4/8/8/8/8/n7/8/R3K3 w Q - 0 1', '1. O-O-O+'],
+      // en passant that would bare the king along the rank; en passant that opens a rook's check
+      ['8/2p5/8/KP5r/8/8/8/7k b - - 0 1', '1... c5'],
+      ['8/2p5/8/K2P3r/8/8/8/7k b - - 0 1', '1... c5'],
+      ['8/3p4/8/R3P2k/8/8/8/n3K3 b - - 0 1', '1... d5 2. exd6'],
+      // a king in a rook's check walking along its line or off it, knights that can or cannot block
+      ['4k3/8/8/8/8/2N4N/r7/4K3 b - - 0 1', '1... Ra1+'],
+    ];
+    let checked = 0;
+    for (const [fen, moves] of cases) {
+      const before = readPgnGame(`[FEN "${fen}"]\n\n${moves} *`);
+      if (!before.ok) throw new Error(before.error);
+      expect(before.game.unmatched, `${moves} from ${fen}`).toEqual([]);
+      const line = mainLine(before.game.tree);
+      const at = line.length ? line[line.length - 1].fen : fen;
+      const st = parseFen(at);
+      const first = firstUciByText(st);
+      // every piece of the side to move written to every square, legal or not, and the castles
+      const texts = new Set<string>(['O-O', 'O-O-O', ...first.keys()]);
+      for (let sq = 0; sq < 64; sq++) {
+        const p = st.board[sq >> 3][sq & 7];
+        if (!p || p.c !== st.turn) continue;
+        for (let to = 0; to < 64; to++) {
+          const square = 'abcdefgh'[to & 7] + String(8 - (to >> 3));
+          const cap = st.board[to >> 3][to & 7] || (p.t === 'p' && (to & 7) !== (sq & 7)) ? 'x' : '';
+          const lead = p.t === 'p' ? (cap ? 'abcdefgh'[sq & 7] : '') : p.t.toUpperCase();
+          texts.add(lead + cap + square);
+          if (p.t === 'p' && (to >> 3 === 0 || to >> 3 === 7)) texts.add(`${lead}${cap}${square}=Q`);
+        }
+      }
+      for (const key of texts) {
+        const r = readPgnGame(`[FEN "${fen}"]\n\n${moves} ${key} *`);
+        if (!r.ok) throw new Error(r.error);
+        const got = mainLine(r.game.tree)[line.length]?.uci ?? null;
+        expect(got, `${key} after ${moves || 'nothing'} from ${fen}`).toBe(first.get(key) ?? null);
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(500);
+  });
+
+  it('gives every node of many games the position its move makes from its parent', async () => {
+    const { generateCorpus } = await import('../../fixtures/pgn/corpus');
+    const { allLegalMoves, fenFromState, makeMove } = await import('../chess/rules');
+    let checked = 0;
+    const odd = [
+      // a king taken, after which its side has none; two White kings
+      '[FEN "k6r/8/8/8/8/8/8/R3K3 w - - 0 1"]\n\n1. Rxa8+ Rh1+ 2. Kd2 Rh2+ 3. Kc3 Rh8 *',
+      '[FEN "4k3/8/8/8/8/8/r7/K3K3 w - - 0 1"]\n\n1. Kxa2 Kd7 2. Kd2 Kc6 3. Kb3 *',
+      // pieces of letters the rules do not know stand still and keep their letters
+      '[FEN "4k2x/8/8/8/8/8/8/X3K3 w - - 0 1"]\n\n1. Kd2 Kd7 2. Ke3 *',
+      // move counters across the range whose texts are kept, and far past it
+      '[FEN "4k3/8/8/8/8/8/8/4K3 w - - 62 254"]\n\n254. Kd2 Kd7 255. Ke3 Ke6 256. Kf4 *',
+      '[FEN "4k3/8/8/8/8/8/8/4K3 b - - 900 4000"]\n\n4000... Kd7 4001. Kd2 *',
+    ];
+    for (const pgn of [...odd, ...generateCorpus(60, 11)]) {
+      const r = readPgnGame(pgn);
+      if (!r.ok) throw new Error(r.error);
+      const { nodes } = r.game.tree;
+      for (const node of nodes.values()) {
+        if (node.parent === null || !node.move) continue;
+        const before = parseFen(nodes.get(node.parent)!.fen);
+        const { fr, fc, tr, tc, promo, castle } = node.move;
+        const move = allLegalMoves(before).find(
+          (m) =>
+            m.fr === fr &&
+            m.fc === fc &&
+            m.tr === tr &&
+            m.tc === tc &&
+            (m.promo ?? null) === promo &&
+            Boolean(m.castle) === Boolean(castle),
+        );
+        expect(move, node.san ?? '').toBeDefined();
+        expect(node.fen).toBe(fenFromState(makeMove(before, move!)));
+        checked++;
+      }
+      expect(r.game.tree.S).toEqual(parseFen(nodes.get(r.game.tree.curId)!.fen));
+      if (odd.includes(pgn)) expect(r.game.unmatched).toEqual([]);
+    }
+    expect(checked).toBeGreaterThan(3000);
+  });
+
+  it('writes every pair of move counters into the FENs, in and past the usual range', () => {
+    for (let half = 0; half <= 66; half++) {
+      for (const full of [1, 65, 129, 200, 255, 256, 300]) {
+        const r = readPgnGame(`[FEN "4k3/8/8/8/8/8/8/4K3 w - - ${half} ${full}"]\n\n1. Kd2 Kd7 *`);
+        if (!r.ok) throw new Error(r.error);
+        const [white, black] = mainLine(r.game.tree);
+        expect(white.fen).toBe(`4k3/8/8/8/8/8/3K4/8 b - - ${half + 1} ${full}`);
+        expect(black.fen).toBe(`8/3k4/8/8/8/8/3K4/8 w - - ${half + 2} ${full + 1}`);
+      }
+    }
   });
 });

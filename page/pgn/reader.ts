@@ -5,21 +5,33 @@
 // read leaves the open game as it was.
 
 import {
+  assignReplay,
+  copyReplay,
+  type ReplayPosition,
+  replayFen,
+  replayFromState,
+  replayMatch,
+  replayPlay,
+  replayToState,
+} from '../chess/replay';
+import {
   allLegalMoves,
   type BoardMove,
-  fenFromState,
-  legalMovesTo,
+  KING,
   makeMove,
   type PositionState,
+  parseFen,
   START_FEN,
+  TYPE_CODE,
   tryParseFen,
 } from '../chess/rules';
-import { moveToSAN, moveToSANFast, uciFromMove } from '../chess/san';
+import { moveToSAN, uciFromMove } from '../chess/san';
 import { mergeMarkupInto, ovExtractPgnMarkupFromComment } from '../tree/markup_codec';
-import { createNode, createTreeState, findChildByUci, type TreeState } from '../tree/tree';
+import { createNodeRecord, createTreeState, findChildByUci, type MoveTreeNode, type TreeState } from '../tree/tree';
 import {
   type MarkMap,
   ovApplyImportedNagTokens,
+  ovImportedMarkOf,
   ovIsInlineNagToken,
   ovNormalizeImportedNagSymbol,
   ovSplitSanInlineNags,
@@ -57,14 +69,14 @@ export type ReadResult = { ok: true; game: ReadGame } | { ok: false; error: stri
 const TAG_LINE = /^\[([A-Za-z0-9_]+)\s+"((?:[^"\\]|\\.)*)"\]$/;
 
 function unescapeTagValue(raw: string): string {
+  if (!raw.includes('\\')) return raw;
   return raw.replace(/\\(["\\])/g, '$1');
 }
 
 /** The tag section and the movetext after it. */
 export function parsePgnHeaders(text: unknown): { headers: PgnHeaders; movesText: string } {
-  const lines = String(text ?? '')
-    .replace(/\r/g, '')
-    .split('\n');
+  const raw = String(text ?? '');
+  const lines = (raw.includes('\r') ? raw.replace(/\r/g, '') : raw).split('\n');
   const headers: PgnHeaders = {};
   let i = 0;
   for (; i < lines.length; i++) {
@@ -170,133 +182,209 @@ export function sanToMove(state: PositionState, san: string): BoardMove | null {
   return null;
 }
 
-/**
- * The SAN matcher of one position: a normalised word to the legal move whose
- * fast SAN (no check sign) is written the same way, the first such move in the
- * rules' order. Only the pieces that can have that text are generated (the
- * piece letter, the pawn's file and the target square fix them), and every
- * answer is kept, so a position reached again through a variation costs a
- * lookup. Disambiguation needs only the moves of same-kind pieces to the same
- * square, which are among those generated, so the text equals the one built
- * from all legal moves.
- */
-class SanMatcher {
-  // most positions are asked once: the first answer needs no map
-  private firstKey: string | null = null;
-  private firstMove: BoardMove | null = null;
-  private memo: Map<string, BoardMove | null> | null = null;
-  constructor(private readonly state: PositionState) {}
-
-  match(key: string): BoardMove | null {
-    if (key === this.firstKey) return this.firstMove;
-    const known = this.memo?.get(key);
-    if (known !== undefined) return known;
-    const found = this.search(key);
-    if (this.firstKey === null) {
-      this.firstKey = key;
-      this.firstMove = found;
-    } else {
-      if (!this.memo) this.memo = new Map();
-      this.memo.set(key, found);
-    }
-    return found;
-  }
-
-  /** The position after `move`, a move this matcher answered. */
-  after(move: BoardMove): PositionState {
-    return makeMove(this.state, move);
-  }
-
-  private search(key: string): BoardMove | null {
-    const st = this.state;
-    const first = key.charAt(0);
-    let kind: string;
-    let pawnFile = -1;
-    if (first === 'O') kind = 'k';
-    else if (first === 'K' || first === 'Q' || first === 'R' || first === 'B' || first === 'N')
-      kind = first.toLowerCase();
-    else if (first >= 'a' && first <= 'h') {
-      kind = 'p';
-      pawnFile = first.charCodeAt(0) - 97;
-    } else return null;
-    let target = -1;
-    if (first !== 'O') {
-      const m = TARGET_RE.exec(key);
-      if (!m) return null;
-      target = (8 - Number(m[2])) * 8 + (m[1].charCodeAt(0) - 97);
-    }
-    // only the moves that can have this text: the same kind of piece to the same square
-    const candidates = legalMovesTo(st, kind, pawnFile, target);
-    for (const mv of candidates) if (moveToSANFast(st, candidates, mv) === key) return mv;
-    return null;
-  }
-}
-
 /** The target square of a move text: the last square, before an optional promotion. */
 const TARGET_RE = /([a-h])([1-8])(?:=[QRBN])?$/;
 
 /** What a movetext word is, as far as it does not depend on the position. */
-type WordSort =
-  | { kind: 'skip' }
-  | { kind: 'nag'; word: string; symbol: string }
-  | { kind: 'null' }
-  | { kind: 'glyphs'; symbols: readonly string[] }
-  | { kind: 'move'; san: string; key: string; tags: readonly string[] };
+interface WordSort {
+  kind: 'skip' | 'nag' | 'null' | 'glyphs' | 'move';
+  /** a glyph word as written */
+  word: string;
+  /** the symbol of a glyph word, possibly empty */
+  symbol: string;
+  /** inline glyphs standing alone */
+  symbols: readonly string[];
+  /** a move as written, without its inline glyphs */
+  san: string;
+  /** the text the fast SAN of the move must equal */
+  key: string;
+  /** the inline glyphs of a move */
+  tags: readonly string[];
+  /** the mark the word's glyphs (`symbols`, `tags`) give a move that has none yet */
+  mark: string | null;
+  /** what the key fixes: the piece code (−1: no move has this text), the pawn's file, the target (−1: castles) */
+  piece: number;
+  pawnFile: number;
+  target: number;
+}
 
-const SKIP: WordSort = { kind: 'skip' };
-const NULL_MOVE: WordSort = { kind: 'null' };
+const NONE: readonly string[] = [];
+
+/** Every sort has all the fields, so that reading them stays one shape for the engine. */
+function wordSortOf(kind: WordSort['kind'], fields: Partial<WordSort>): WordSort {
+  return {
+    kind,
+    word: fields.word ?? '',
+    symbol: fields.symbol ?? '',
+    symbols: fields.symbols ?? NONE,
+    san: fields.san ?? '',
+    key: fields.key ?? '',
+    tags: fields.tags ?? NONE,
+    mark: fields.mark ?? null,
+    piece: fields.piece ?? -1,
+    pawnFile: fields.pawnFile ?? -1,
+    target: fields.target ?? -1,
+  };
+}
+
+const SKIP = wordSortOf('skip', {});
+const NULL_MOVE = wordSortOf('null', {});
 
 function sortWord(raw: string): WordSort {
   let word = raw.trim();
   if (!word) return SKIP;
-  if (word.startsWith('$')) return { kind: 'nag', word, symbol: ovSymbolForPgnNag(word) };
+  if (word.startsWith('$')) {
+    const symbol = ovSymbolForPgnNag(word);
+    const symbols = symbol ? [symbol] : NONE;
+    return wordSortOf('nag', { word, symbol, symbols, mark: symbol ? ovImportedMarkOf(symbols) : null });
+  }
   if (isResultToken(word) || BARE_MOVE_NUMBER.test(word)) return SKIP;
   word = normalizeCastleText(stripMoveNumberPrefix(word));
   if (!word || word === '...') return SKIP;
   if (isNullMoveWord(word)) return NULL_MOVE;
-  if (ovIsInlineNagToken(word)) return { kind: 'glyphs', symbols: [ovNormalizeImportedNagSymbol(word)] };
+  if (ovIsInlineNagToken(word)) {
+    const symbols = [ovNormalizeImportedNagSymbol(word)];
+    return wordSortOf('glyphs', { symbols, mark: ovImportedMarkOf(symbols) });
+  }
   const { san, tags } = ovSplitSanInlineNags(word);
-  if (!san) return { kind: 'glyphs', symbols: tags };
-  return { kind: 'move', san, key: normalizeSANForMatch(san), tags };
+  if (!san) return wordSortOf('glyphs', { symbols: tags, mark: ovImportedMarkOf(tags) });
+  const key = normalizeSANForMatch(san);
+  return wordSortOf('move', { san, key, tags, mark: tags.length ? ovImportedMarkOf(tags) : null, ...keyParts(key) });
+}
+
+/** The kind of piece, the pawn's file and the target square a move text names. */
+function keyParts(key: string): { piece: number; pawnFile: number; target: number } {
+  const first = key.charAt(0);
+  if (first === 'O') return { piece: KING, pawnFile: -1, target: -1 };
+  let piece = -1;
+  let pawnFile = -1;
+  if (first === 'K' || first === 'Q' || first === 'R' || first === 'B' || first === 'N')
+    piece = TYPE_CODE[first.toLowerCase()];
+  else if (first >= 'a' && first <= 'h') {
+    piece = TYPE_CODE.p;
+    pawnFile = first.charCodeAt(0) - 97;
+  }
+  const m = TARGET_RE.exec(key);
+  if (piece < 0 || !m) return { piece: -1, pawnFile: -1, target: -1 };
+  return { piece, pawnFile, target: (8 - Number(m[2])) * 8 + (m[1].charCodeAt(0) - 97) };
 }
 
 // Files repeat the same few thousand words (e4, Nf3, O-O, 12.): each is
-// sorted once. The answers are shared, so nothing may change them.
-const WORD_SORTS = new Map<string, WordSort>();
-const WORD_SORTS_MAX = 20_000;
+// sorted once and kept in a table addressed by a hash of its characters, so
+// a word met again is found without cutting it out of the text. A slot holds
+// the last word hashed to it. The answers are shared, so nothing may change them.
+const WORD_SLOTS = 1 << 14;
+const slotWord: (string | undefined)[] = new Array(WORD_SLOTS).fill(undefined);
+const slotSort: WordSort[] = new Array(WORD_SLOTS).fill(SKIP);
 
-function wordSort(raw: string): WordSort {
-  let sort = WORD_SORTS.get(raw);
-  if (sort === undefined) {
-    sort = sortWord(raw);
-    if (WORD_SORTS.size >= WORD_SORTS_MAX) WORD_SORTS.clear();
-    WORD_SORTS.set(raw, sort);
+/** The movetext token the scanner read last; a word's text and sort are the table's. */
+interface Token {
+  type: PgnToken['type'];
+  value: string;
+  sort: WordSort;
+}
+
+const isSpaceCode = (code: number) => code === 32 || code === 9 || code === 10 || code === 12 || code === 11;
+
+function sameText(s: string, from: number, to: number, word: string): boolean {
+  if (word.length !== to - from) return false;
+  for (let k = 0; k < word.length; k++) if (word.charCodeAt(k) !== s.charCodeAt(from + k)) return false;
+  return true;
+}
+
+/** Reads the token at or after `from` into `tok`, as `tokenizePgn` cuts them; the index after it, or −1 at the end. */
+function nextToken(s: string, from: number, tok: Token): number {
+  const n = s.length;
+  let i = from;
+  while (i < n) {
+    const code = s.charCodeAt(i);
+    if (code === 37 && (i === 0 || s.charCodeAt(i - 1) === 10)) {
+      // an escape line: other programs' private data, never movetext
+      const end = s.indexOf('\n', i + 1);
+      i = end < 0 ? n : end + 1;
+    } else if (code === 123) {
+      const end = s.indexOf('}', i + 1);
+      tok.type = 'comment';
+      tok.value = s.slice(i + 1, end < 0 ? n : end);
+      return end < 0 ? n : end + 1;
+    } else if (code === 59) {
+      const end = s.indexOf('\n', i + 1);
+      const stop = end < 0 ? n : end;
+      tok.type = 'comment';
+      tok.value = s.slice(i + 1, stop);
+      return stop;
+    } else if (code === 40) {
+      tok.type = 'lpar';
+      return i + 1;
+    } else if (code === 41) {
+      tok.type = 'rpar';
+      return i + 1;
+    } else if (code === 125 || isSpaceCode(code)) {
+      i++;
+    } else {
+      let j = i + 1;
+      let hash = code;
+      while (j < n) {
+        const c = s.charCodeAt(j);
+        if (isSpaceCode(c) || c === 123 || c === 125 || c === 40 || c === 41 || c === 59) break;
+        hash = (Math.imul(hash, 31) + c) | 0;
+        j++;
+      }
+      const slot = (hash ^ (hash >>> 14)) & (WORD_SLOTS - 1);
+      const known = slotWord[slot];
+      tok.type = 'word';
+      if (known !== undefined && sameText(s, i, j, known)) {
+        tok.value = known;
+        tok.sort = slotSort[slot];
+      } else {
+        const word = s.slice(i, j);
+        slotWord[slot] = word;
+        slotSort[slot] = sortWord(word);
+        tok.value = word;
+        tok.sort = slotSort[slot];
+      }
+      return j;
+    }
   }
-  return sort;
+  return -1;
 }
 
 /**
  * A variation frame keeps the positions it returns to, so that no position
- * has to be kept per node: `resumeId` is the move the variation replaces,
- * `startId` its parent where the variation starts.
+ * has to be kept per node: `resume` is the move the variation replaces,
+ * `start` its parent where the variation starts.
  */
 type Frame =
   | {
       kind: 'frame';
-      resumeId: number;
-      startId: number;
-      resumeState: PositionState;
-      startState: PositionState;
-      startMatcher: SanMatcher;
+      resume: MoveTreeNode;
+      start: MoveTreeNode;
+      resumeAt: ReplayPosition;
+      startAt: ReplayPosition;
     }
   | { kind: 'mark' };
+
+let standardStart: ReplayPosition | null = null;
+
+/** The root position of a game, read once for the standard start that most games have. */
+function rootPosition(fen: string): { ok: true; state: PositionState; replay: ReplayPosition } | FenFailure {
+  if (fen === START_FEN) {
+    standardStart ??= replayFromState(parseFen(START_FEN));
+    const state = replayToState(standardStart);
+    if (state) return { ok: true, state, replay: copyReplay(standardStart) };
+  }
+  const parsed = tryParseFen(fen);
+  return parsed.ok ? { ok: true, state: parsed.state, replay: replayFromState(parsed.state) } : parsed;
+}
+
+type FenFailure = { ok: false; error: string };
 
 /** Reads one game. Fails only when the `FEN` tag cannot be read as a position. */
 export function readPgnGame(text: unknown): ReadResult {
   const { headers, movesText } = parsePgnHeaders(text);
   const fenTag = typeof headers.FEN === 'string' ? headers.FEN.trim() : '';
   const rootFen = fenTag || START_FEN;
-  const parsed = tryParseFen(rootFen);
+  const parsed = rootPosition(rootFen);
   if (!parsed.ok) return { ok: false, error: parsed.error };
   const tree = createTreeState(rootFen, parsed.state);
   const marks: MarkMap = new Map();
@@ -306,21 +394,38 @@ export function readPgnGame(text: unknown): ReadResult {
   // after a null move: how many brackets deep the skipped rest of the line is (-1: reading)
   let skipDepth = -1;
 
-  let curId = tree.rootId;
-  let curState = parsed.state;
-  let curMatcher = new SanMatcher(parsed.state);
-  // the position before the last move, with its matcher: where a variation starts
-  let prevState = parsed.state;
-  let prevMatcher = curMatcher;
-  let lastMove: number | null = null;
+  // the nodes are held, not looked up by id, while reading
+  const root = tree.nodes.get(tree.rootId)!;
+  let curNode = root;
+  // the last node of the first children from the root: a node made there is its first child
+  let mainEnd = root;
+  // both changed in place: the position reached, and the one before the last move, where a variation starts
+  let cur = parsed.replay;
+  let prev = copyReplay(cur);
+  let lastMove: MoveTreeNode | null = null;
   let pending = '';
   const stack: Frame[] = [];
-
-  const mergeGlyphs = (symbols: readonly string[]) => {
-    if (lastMove !== null) ovApplyImportedNagTokens(marks, lastMove, tree.rootId, symbols);
+  // positions a closed variation left behind, filled again for the next one
+  const spare: ReplayPosition[] = [];
+  const copyOf = (from: ReplayPosition): ReplayPosition => {
+    const to = spare.pop();
+    if (to === undefined) return copyReplay(from);
+    assignReplay(to, from);
+    return to;
   };
 
-  for (const tok of tokenizePgn(movesText)) {
+  // the node made last while it has no mark: the glyphs read for it give the mark their word was sorted with
+  let markless: MoveTreeNode | null = null;
+  const addGlyphs = (node: MoveTreeNode, symbols: readonly string[], mark: string | null) => {
+    if (node !== markless) ovApplyImportedNagTokens(marks, node.id, tree.rootId, symbols);
+    else if (mark !== null) {
+      marks.set(String(node.id), mark);
+      markless = null;
+    }
+  };
+
+  const tok: Token = { type: 'word', value: '', sort: SKIP };
+  for (let at = nextToken(movesText, 0, tok); at >= 0; at = nextToken(movesText, at, tok)) {
     if (skipDepth >= 0) {
       if (tok.type === 'lpar') skipDepth++;
       else if (tok.type === 'rpar') skipDepth--;
@@ -329,13 +434,16 @@ export function readPgnGame(text: unknown): ReadResult {
     }
     if (tok.type === 'comment') {
       const { comment, markup } = ovExtractPgnMarkupFromComment(tok.value);
-      if (markup.length) mergeMarkupInto(tree.nodes.get(lastMove ?? curId), markup);
+      if (markup.length) {
+        const node = lastMove ?? curNode;
+        // the comment's items are normalised already: a node without drawings takes them as they are
+        if (node.markup.length === 0) node.markup = markup;
+        else mergeMarkupInto(node, markup);
+      }
       const body = comment.trim();
       if (!body) continue;
-      if (lastMove !== null) {
-        const node = tree.nodes.get(lastMove)!;
-        node.commentAfter = node.commentAfter ? `${node.commentAfter}\n${body}` : body;
-      } else pending = pending ? `${pending}\n${body}` : body;
+      if (lastMove !== null) lastMove.commentAfter = lastMove.commentAfter ? `${lastMove.commentAfter}\n${body}` : body;
+      else pending = pending ? `${pending}\n${body}` : body;
       continue;
     }
     if (tok.type === 'lpar') {
@@ -343,18 +451,10 @@ export function readPgnGame(text: unknown): ReadResult {
         stack.push({ kind: 'mark' });
         continue;
       }
-      const startId = tree.nodes.get(lastMove)!.parent ?? tree.rootId;
-      stack.push({
-        kind: 'frame',
-        resumeId: lastMove,
-        startId,
-        resumeState: curState,
-        startState: prevState,
-        startMatcher: prevMatcher,
-      });
-      curId = startId;
-      curState = prevState;
-      curMatcher = prevMatcher;
+      const start = tree.nodes.get(lastMove.parent ?? tree.rootId)!;
+      stack.push({ kind: 'frame', resume: lastMove, start, resumeAt: copyOf(cur), startAt: copyOf(prev) });
+      curNode = start;
+      assignReplay(cur, prev);
       lastMove = null;
       pending = '';
       continue;
@@ -362,69 +462,67 @@ export function readPgnGame(text: unknown): ReadResult {
     if (tok.type === 'rpar') {
       const top = stack.pop();
       if (!top || top.kind === 'mark') continue;
-      curId = top.resumeId;
-      curState = top.resumeState;
-      curMatcher = new SanMatcher(curState);
-      prevState = top.startState;
-      prevMatcher = top.startMatcher;
-      lastMove = top.resumeId;
+      curNode = top.resume;
+      spare.push(cur, prev);
+      cur = top.resumeAt;
+      prev = top.startAt;
+      lastMove = top.resume;
       pending = '';
       continue;
     }
 
-    const sort = wordSort(tok.value);
+    const sort = tok.sort;
     if (sort.kind === 'skip') continue;
     if (sort.kind === 'nag') {
       if (lastMove !== null) {
-        tree.nodes.get(lastMove)!.nags.push(sort.word);
-        if (sort.symbol) mergeGlyphs([sort.symbol]);
+        lastMove.nags.push(sort.word);
+        if (sort.symbol) addGlyphs(lastMove, sort.symbols, sort.mark);
       }
       continue;
     }
     if (sort.kind === 'null') {
-      notices.push({ key: 'pgn.nullMoveCut', ply: tree.nodes.get(curId)!.ply + 1 });
+      notices.push({ key: 'pgn.nullMoveCut', ply: curNode.ply + 1 });
       skipDepth = 0;
       continue;
     }
     if (sort.kind === 'glyphs') {
-      mergeGlyphs(sort.symbols);
+      if (lastMove !== null) addGlyphs(lastMove, sort.symbols, sort.mark);
       continue;
     }
     const { san, tags } = sort;
 
-    const move = curMatcher.match(sort.key);
+    const move = sort.piece < 0 ? null : replayMatch(cur, sort.piece, sort.pawnFile, sort.target, sort.key);
     if (!move) {
-      unmatched.push({ word: tok.value, fen: tree.nodes.get(curId)!.fen });
+      unmatched.push({ word: tok.value, fen: curNode.fen });
       continue;
     }
     const uci = uciFromMove(move);
-    const next = curMatcher.after(move);
-    let id = findChildByUci(tree, curId, uci);
-    if (id === null) {
-      const parent = tree.nodes.get(curId)!;
-      id = createNode(tree, curId, move, san, fenFromState(next), parent.ply + 1);
+    assignReplay(prev, cur);
+    replayPlay(cur, move);
+    const found = curNode.children.length === 0 ? null : findChildByUci(tree, curNode.id, uci);
+    let node: MoveTreeNode;
+    if (found === null) {
+      node = createNodeRecord(tree, curNode.id, move, san, replayFen(cur), curNode.ply + 1, uci);
+      markless = node;
       moveNodes++;
-      parent.children.push(id);
-      if (parent.activeChild === null) parent.activeChild = id;
-    }
-    prevState = curState;
-    prevMatcher = curMatcher;
-    curState = next;
-    curMatcher = new SanMatcher(next);
+      curNode.children.push(node.id);
+      if (curNode === mainEnd) mainEnd = node;
+      if (curNode.activeChild === null) curNode.activeChild = node.id;
+    } else node = tree.nodes.get(found)!;
     if (pending) {
-      tree.nodes.get(id)!.commentBefore = pending;
+      node.commentBefore = pending;
       pending = '';
     }
-    if (tags.length) ovApplyImportedNagTokens(marks, id, tree.rootId, tags);
-    curId = id;
-    lastMove = id;
+    if (tags.length) addGlyphs(node, tags, sort.mark);
+    curNode = node;
+    lastMove = node;
   }
 
   // the end of the main line is where the editor shows a game just read
-  let end = tree.rootId;
-  for (let node = tree.nodes.get(end); node?.children.length; node = tree.nodes.get(end)) end = node.children[0];
-  const endState = tryParseFen(tree.nodes.get(end)!.fen);
-  tree.curId = end;
-  tree.S = endState.ok ? endState.state : parsed.state;
+  // the reading usually stops on the main line's end: its position is at hand
+  const endState = mainEnd === curNode ? replayToState(cur) : null;
+  const endParsed = endState ? null : tryParseFen(mainEnd.fen);
+  tree.curId = mainEnd.id;
+  tree.S = endState ?? (endParsed?.ok ? endParsed.state : parsed.state);
   return { ok: true, game: { tree, headers, marks, moveNodes, unmatched, notices } };
 }

@@ -54,6 +54,11 @@ describe('files from other programs', () => {
       [{ main: 'e4 e5', notices: [{ key: 'pgn.nullMoveCut', ply: 3 }] }],
     ],
     ['two untagged games after a blank line', '1. e4 e5 1-0\n\n1. d4 d5 *', [{ main: 'e4 e5' }, { main: 'd4 d5' }]],
+    [
+      'castles and a negative evaluation before the result do not hide it',
+      '1. e4 e5 2. Nf3 Nf6 3. Bc4 Bc5 4. O-O {-0.5} O-O 0-1\n1. d4 *',
+      [{ main: 'e4 e5 Nf3 Nf6 Bc4 Bc5 O-O O-O' }, { main: 'd4' }],
+    ],
     ['a result written twice ends one game', '1. e4 1-0 1-0\n1. d4 *', [{ main: 'e4' }, { main: 'd4' }]],
     [
       'untagged games on following lines, a comment after a result staying with its game',

@@ -22,7 +22,7 @@ import {
 import { OV_NAG_DEFINITIONS } from './symbols';
 import { createSymbolsPanel, type SymbolsPanel } from './symbols_panel';
 import { installNagPalette } from './symbols_panel_palette';
-import type { MoveTreeNode } from './tree';
+import { type MoveTreeNode, noteTreeEdit } from './tree';
 
 declare global {
   interface Window {
@@ -123,6 +123,7 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
     map: () => (g.OV_NODE_FLAGS instanceof Map ? (g.OV_NODE_FLAGS as Map<string, unknown>) : null),
     node: (id) => editor.tree.nodes.get(id),
     edited: markEdited,
+    noteEdit: () => noteTreeEdit(editor.tree),
   };
   const renderFlags = (id: unknown) => flagsBadgeMarkup(ovGetNodeFlags(flags, id), (key) => ovT(key));
   function refreshFlags(id: unknown): void {
@@ -187,6 +188,21 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
   notation.setAnnotations({
     first: [byNode(renderFlags)],
     last: [byNode(badges.ovRenderEvalBadge), byNode(badges.ovRenderEngineBadge)],
+    inputs: () => {
+      const sw = g.OV_NOTATION_BADGES;
+      const flagMap = flags.map();
+      // the engine's last capture shows as the badge of the current move only
+      const live = Number(g.__ovLastEngineSnapshotNodeId) === editor.tree.curId;
+      return [
+        sw?.getEval(),
+        sw?.getDepth(),
+        g.OV_FORMAT_ENGINE_SCORE,
+        flagMap,
+        flagMap?.size,
+        live ? editor.tree.curId : null,
+        live ? g.__ovLastEngineSnapshot : null,
+      ];
+    },
     diagram: (fen, node, slot) => {
       const label = ovT('notation.diagram');
       return miniDiagramHtml(fen, node.id, slot, label && label !== 'notation.diagram' ? label : 'Diagram');

@@ -3,7 +3,7 @@
 // that it stays drawn. Pure tree work; the button and the redraw are the view's.
 
 import { notationMainChild } from './lines';
-import type { TreeState } from './tree';
+import { noteTreeEdit, type TreeState } from './tree';
 
 /** least number of move nodes for folding all variations on opening */
 export const OV_NOTATION_AUTO_COLLAPSE_NODE_MIN = 120;
@@ -17,6 +17,7 @@ export interface OpeningStats {
 
 /** Clears every fold flag, then, when `on`, folds every side-variation root. */
 export function setAllCollapsed(tree: TreeState, on: boolean): void {
+  noteTreeEdit(tree);
   try {
     for (const node of tree.nodes.values()) if (node.id !== tree.rootId) node.collapsed = false;
     if (!on) return;
@@ -88,6 +89,7 @@ export function expandPathToNode(tree: TreeState, id: number): boolean {
     if (anc.collapsed) {
       anc.collapsed = false;
       changed = true;
+      noteTreeEdit(tree);
     }
     p = anc.parent;
   }

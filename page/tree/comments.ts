@@ -7,7 +7,7 @@
 
 import { tryParseFen } from '../chess/rules';
 import { escapeHtml } from './html';
-import type { MoveTreeNode, TreeState } from './tree';
+import { type MoveTreeNode, noteTreeEdit, type TreeState } from './tree';
 
 export type CommentSlot = 'before' | 'after';
 
@@ -162,6 +162,7 @@ export function createCommentBridges(deps: CommentBridgeDeps) {
   const write = (node: MoveTreeNode, slot: CommentSlot, value: string, reason: string): boolean => {
     if (slot === 'before') node.commentBefore = value;
     else node.commentAfter = value;
+    noteTreeEdit(deps.tree());
     deps.renderNotation();
     try {
       deps.updateStatus();

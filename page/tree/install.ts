@@ -4,7 +4,14 @@
 
 import { tryParseFen } from '../chess/rules';
 import { ovNormalizeMarkupItems } from './markup_codec';
-import { type MoveTreeNode, type NodeMove, originFromPosition, type TreeResult, type TreeState } from './tree';
+import {
+  type MoveTreeNode,
+  type NodeMove,
+  noteTreeEdit,
+  originFromPosition,
+  type TreeResult,
+  type TreeState,
+} from './tree';
 
 export interface TreeRowsInput {
   nodes: readonly unknown[];
@@ -105,6 +112,7 @@ export function installTreeRows(tree: TreeState, input: TreeRowsInput): TreeResu
   tree.curId = parsedCur.ok ? curId : rootId;
   tree.nextNodeId = Math.max(wantedNext, maxId + 1);
   tree.documentRevision += 1;
+  noteTreeEdit(tree);
   tree.pendingInsert = null;
   tree.origin = originFromPosition(parsedRoot.state);
   tree.S = parsedCur.ok ? parsedCur.state : parsedRoot.state;

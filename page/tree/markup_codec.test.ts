@@ -10,6 +10,7 @@ import {
   ovNormalizeMarkupColor,
   ovNormalizeMarkupItems,
   ovPgnMarkupDirectives,
+  tidyCommentText,
 } from './markup_codec';
 
 const sq = (r: number, c: number) => ({ r, c });
@@ -249,5 +250,127 @@ describe('the badge and the counts', () => {
       { t: 'r', a: sq(3, 3), b: sq(3, 3), cl: '#35d06e' },
       { t: 'l', a: sq(4, 4), b: sq(6, 4), cl: '#35d06e' },
     ]);
+  });
+});
+
+// The commands as one pattern reads them: the reading above must answer
+// exactly this for every text, however odd its spacing and brackets.
+function commandsByPattern(source: string): { comment: string; markup: unknown[] } {
+  const found: unknown[] = [];
+  const rest = source.replace(/\[%\s*(csl|cal)\s+([^\]]*)\]/gi, (_all, name: string, body: string) => {
+    const circle = name.toLowerCase() === 'csl';
+    for (const rawPart of body.split(',')) {
+      const m = (circle ? /^([gryb])?([a-h][1-8])$/i : /^([gryb])?([a-h][1-8])([a-h][1-8])$/i).exec(rawPart.trim());
+      if (!m) continue;
+      const at = (name: string) => ({ r: 8 - Number(name[1]), c: name.toLowerCase().charCodeAt(0) - 97 });
+      const cl = { G: '#35d06e', R: '#ff5757', Y: '#ffd84d', B: '#4aa8ff' }[(m[1] ?? 'G').toUpperCase() as 'G'];
+      found.push(circle ? { t: 'c', a: at(m[2]), cl } : { t: 'a', a: at(m[2]), b: at(m[3]), cl });
+    }
+    return ' ';
+  });
+  const comment = rest
+    .replace(/[ \t]+/g, ' ')
+    .replace(/\s*\n\s*/g, '\n')
+    .trim();
+  return { comment, markup: ovNormalizeMarkupItems(found) };
+}
+
+describe('reading commands out of odd comments', () => {
+  const cases: [string, string][] = [
+    ['no command at all', '  plain  words \n here '],
+    ['a bracket inside the body ends nothing early', '[%csl [e4] after'],
+    ['a command inside another', '[%csl e4 [%cal e2e4] d5]'],
+    ['an unclosed command stays text, a later one is read', '[%csl e4 then [%cal e2e4'],
+    ['an unclosed command before a closed one', '[%cal e2e4 x [%csl d5] y'],
+    ['unusual blanks around the name and parts', '[%\u00a0csl\u3000e4 ,\u2028d5\ufeff] [%cal\ne2e4\t]'],
+    ['no blank after the name', '[%csle4] [%cale2e4]'],
+    ['a doubled percent sign', '[%%csl e4] [[%csl d5]]'],
+    ['a square on the b file without and with a letter', '[%csl b1,bb1,Bb1,B1,bB1]'],
+    ['arrows: reversed kept, same square and repeats dropped', '[%cal a1h8,h8a1,Ga1h8,Rh8h8,ra1h8,Ra1H8]'],
+    ['empty parts and commas only', '[%csl ,, e4,,] [%cal ,]'],
+    ['a letter that names no colour, parts too long or short', '[%csl Xe4,e,Ge44,i1,a0,a9] [%cal Qe2e4,e2e,e2e4e]'],
+    ['commands glued to words and to each other', 'a[%csl e4]b[%cal e2e4][%csl d5]c'],
+    ['an empty body', '[%csl ] [%cal  ]x'],
+    ['tabs and line feeds left by the commands', '\tx\t[%csl e4]\n\n[%cal e2e4]\t y  '],
+    ['other commands only', '[%eval 0.3] [%clk 0:01:00] [%emt 1]'],
+  ];
+
+  it.each(cases)('%s', (_name, text) => {
+    expect(ovExtractPgnMarkupFromComment(text)).toEqual(commandsByPattern(text));
+  });
+
+  it('answers as the pattern does on many random texts', () => {
+    const pieces = [
+      '[%',
+      '[',
+      ']',
+      '%',
+      'csl',
+      'cal',
+      'CsL',
+      'CAL',
+      ' ',
+      '  ',
+      '\t',
+      '\n',
+      '\u00a0',
+      ',',
+      'e4',
+      'Ge2e4',
+      'b1',
+      'bb1',
+      'h8h8',
+      'Ra1',
+      'x',
+      'Y',
+      'eval 0.3',
+      'a9',
+      'e2e4e5',
+    ];
+    let seed = 7;
+    const next = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed >>> 8;
+    };
+    for (let n = 0; n < 5000; n++) {
+      let text = '';
+      const length = next() % 14;
+      for (let k = 0; k < length; k++) text += pieces[next() % pieces.length];
+      expect(ovExtractPgnMarkupFromComment(text), text).toEqual(commandsByPattern(text));
+    }
+  });
+});
+
+describe('tidying comment white space', () => {
+  const byPattern = (text: string) =>
+    text
+      .replace(/[ \t]+/g, ' ')
+      .replace(/\s*\n\s*/g, '\n')
+      .trim();
+
+  it.each([
+    ['plain words', 'a b c'],
+    ['blanks and tabs inside', 'a  \t b\t\tc'],
+    ['line feeds with blanks around', 'a \n b\n\n\nc  \n\t\n  d'],
+    ['other white space is kept unless a line feed is in its run', 'a\u00a0 \u00a0b \r c \r\n d\u2028e'],
+    ['white space only', ' \t\n\u3000 '],
+    ['ends trimmed', '\n\t a b \t\n'],
+  ])('%s', (_name, text) => {
+    expect(tidyCommentText(text)).toBe(byPattern(text));
+  });
+
+  it('answers as the patterns do on many random texts', () => {
+    const pieces = [' ', '  ', '\t', '\n', '\r', '\v', '\f', '\u00a0', '\u2028', '\ufeff', 'a', 'bc', '[%', ']'];
+    let seed = 11;
+    const next = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed >>> 8;
+    };
+    for (let n = 0; n < 5000; n++) {
+      let text = '';
+      const length = next() % 12;
+      for (let k = 0; k < length; k++) text += pieces[next() % pieces.length];
+      expect(tidyCommentText(text), JSON.stringify(text)).toBe(byPattern(text));
+    }
   });
 });

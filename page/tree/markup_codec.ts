@@ -166,44 +166,187 @@ export function ovPgnMarkupDirectives(list: unknown): string {
   return (circles.length ? `[%csl ${circles.join(',')}]` : '') + (arrows.length ? `[%cal ${arrows.join(',')}]` : '');
 }
 
-const COMMAND_RE = /\[%\s*(csl|cal)\s+([^\]]*)\]/gi;
-const CIRCLE_RE = /^([gryb])?([a-h][1-8])$/i;
-const ARROW_RE = /^([gryb])?([a-h][1-8])([a-h][1-8])$/i;
+const UNTIDY = /[\t\n]| {2}/;
 
-/** Tidies comment white space: blanks and tabs to one blank, no blanks around line feeds, trimmed. */
+/**
+ * Tidies comment white space: blanks and tabs to one blank, no blanks around
+ * line feeds, trimmed. That is: a run of white space holding a line feed
+ * becomes one line feed, in any other run each stretch of blanks and tabs
+ * becomes one blank.
+ */
 export function tidyCommentText(text: string): string {
-  return text
-    .replace(/[ \t]+/g, ' ')
-    .replace(/\s*\n\s*/g, '\n')
-    .trim();
+  // most comments have nothing to tidy inside
+  if (!UNTIDY.test(text)) return text.trim();
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhite(text.charCodeAt(start))) start++;
+  while (end > start && isWhite(text.charCodeAt(end - 1))) end--;
+  let out = '';
+  let kept = start;
+  let i = start;
+  while (i < end) {
+    if (!isWhite(text.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    let j = i;
+    let lineFeed = false;
+    for (; j < end; j++) {
+      const code = text.charCodeAt(j);
+      if (!isWhite(code)) break;
+      if (code === 10) lineFeed = true;
+    }
+    // a single blank stays as it is
+    if (j - i > 1 || text.charCodeAt(i) !== 32) {
+      const run = lineFeed ? '\n' : tidyRun(text, i, j);
+      if (run !== text.slice(i, j)) {
+        out += text.slice(kept, i) + run;
+        kept = j;
+      }
+    }
+    i = j;
+  }
+  return kept === start ? text.slice(start, end) : out + text.slice(kept, end);
+}
+
+/** A run of white space without a line feed, each stretch of blanks and tabs in it as one blank. */
+function tidyRun(text: string, from: number, to: number): string {
+  let run = '';
+  let inBlanks = false;
+  for (let k = from; k < to; k++) {
+    const code = text.charCodeAt(k);
+    if (code === 32 || code === 9) {
+      if (!inBlanks) run += ' ';
+      inBlanks = true;
+    } else {
+      run += text.charAt(k);
+      inBlanks = false;
+    }
+  }
+  return run;
+}
+
+/** White space as regular expressions and `trim` know it. */
+function isWhite(code: number): boolean {
+  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
+  if (code < 160) return false;
+  return (
+    code === 160 ||
+    code === 5760 ||
+    (code >= 8192 && code <= 8202) ||
+    code === 8232 ||
+    code === 8233 ||
+    code === 8239 ||
+    code === 8287 ||
+    code === 12288 ||
+    code === 65279
+  );
+}
+
+const COLOR_OF_LETTER: Readonly<Record<number, string>> = {
+  103: OV_PGN_MARKUP_COLORS.G,
+  114: OV_PGN_MARKUP_COLORS.R,
+  121: OV_PGN_MARKUP_COLORS.Y,
+  98: OV_PGN_MARKUP_COLORS.B,
+};
+
+/** The square `a1`..`h8` (either case) at `at`, as row * 8 + column; −1 when there is none. */
+function squareAt(s: string, at: number): number {
+  const file = s.charCodeAt(at) | 32;
+  const rank = s.charCodeAt(at + 1);
+  if (file < 97 || file > 104 || rank < 49 || rank > 56) return -1;
+  return (56 - rank) * 8 + (file - 97);
+}
+
+const squareOf = (sq: number): MarkupSquare => ({ r: sq >> 3, c: sq & 7 });
+
+/**
+ * Adds the item one comma-separated part of a command names, unless it is
+ * malformed, an arrow onto its own square, or equal to an item found before.
+ */
+function addPart(s: string, from: number, to: number, circle: boolean, found: MarkupItem[]): void {
+  while (from < to && isWhite(s.charCodeAt(from))) from++;
+  while (to > from && isWhite(s.charCodeAt(to - 1))) to--;
+  const squares = circle ? 2 : 4;
+  let cl = OV_PGN_MARKUP_COLORS.G;
+  if (to - from === squares + 1) {
+    const named = COLOR_OF_LETTER[s.charCodeAt(from) | 32];
+    if (named === undefined) return;
+    cl = named;
+    from++;
+  } else if (to - from !== squares) return;
+  const a = squareAt(s, from);
+  if (a < 0) return;
+  if (circle) {
+    for (const item of found) if (item.t === 'c' && item.cl === cl && item.a.r * 8 + item.a.c === a) return;
+    found.push({ t: 'c', a: squareOf(a), cl });
+    return;
+  }
+  const b = squareAt(s, from + 2);
+  if (b < 0 || b === a) return;
+  for (const item of found) {
+    if (item.t !== 'a' || item.cl !== cl || item.a.r * 8 + item.a.c !== a) continue;
+    if (item.b && item.b.r * 8 + item.b.c === b) return;
+  }
+  found.push({ t: 'a', a: squareOf(a), b: squareOf(b), cl });
+}
+
+/**
+ * Reads the `[%csl ...]` or `[%cal ...]` command whose `[` is at `at` (the
+ * name in either case, blanks allowed before it and required after it, the
+ * body up to the first `]`), adding its items; the index after its `]`, or
+ * −1 when no such command starts there.
+ */
+function readCommand(s: string, at: number, found: MarkupItem[]): number {
+  let i = at + 2;
+  while (i < s.length && isWhite(s.charCodeAt(i))) i++;
+  const c = s.charCodeAt(i) | 32;
+  const middle = s.charCodeAt(i + 1) | 32;
+  const last = s.charCodeAt(i + 2) | 32;
+  if (c !== 99 || last !== 108 || (middle !== 115 && middle !== 97)) return -1;
+  i += 3;
+  if (!isWhite(s.charCodeAt(i))) return -1;
+  const close = s.indexOf(']', i);
+  if (close < 0) return -1;
+  const circle = middle === 115;
+  let from = i;
+  for (let k = i; k <= close; k++) {
+    if (k < close && s.charCodeAt(k) !== 44) continue;
+    addPart(s, from, k, circle, found);
+    from = k + 1;
+  }
+  return close + 1;
 }
 
 /** Takes the markup commands out of a comment: the tidied rest and the normalised items. */
 export function ovExtractPgnMarkupFromComment(text: unknown): { comment: string; markup: MarkupItem[] } {
   const source = typeof text === 'string' ? text : String(text ?? '');
-  if (!source.includes('[%')) return { comment: tidyCommentText(source), markup: [] };
-  const found: unknown[] = [];
-  const rest = source.replace(COMMAND_RE, (_all, name: string, body: string) => {
-    const circle = name.toLowerCase() === 'csl';
-    for (const rawPart of body.split(',')) {
-      const part = rawPart.trim();
-      if (!part) continue;
-      const m = (circle ? CIRCLE_RE : ARROW_RE).exec(part);
-      if (!m) continue;
-      const cl = ovPgnMarkupColor(m[1] ?? 'G');
-      const a = ovPgnSquareToMarkupCoords(m[2]);
-      if (circle) found.push({ t: 'c', a, cl });
-      else found.push({ t: 'a', a, b: ovPgnSquareToMarkupCoords(m[3]), cl });
+  let at = source.indexOf('[%');
+  if (at < 0) return { comment: tidyCommentText(source), markup: [] };
+  const found: MarkupItem[] = [];
+  // each command is cut out and leaves one blank
+  let rest = '';
+  let kept = 0;
+  while (at >= 0) {
+    const end = readCommand(source, at, found);
+    if (end < 0) {
+      at = source.indexOf('[%', at + 1);
+      continue;
     }
-    return ' ';
-  });
-  return { comment: tidyCommentText(rest), markup: ovNormalizeMarkupItems(found) };
+    rest += `${source.slice(kept, at)} `;
+    kept = end;
+    at = source.indexOf('[%', end);
+  }
+  rest = kept === 0 ? source : rest + source.slice(kept);
+  return { comment: tidyCommentText(rest), markup: found };
 }
 
 /** The old list followed by the incoming one, normalised; none when nothing valid comes in. */
 export function ovMergeNodeMarkupList(old: unknown, incoming: unknown): MarkupItem[] | null {
   const add = ovNormalizeMarkupItems(incoming);
   if (add.length === 0) return null;
+  // a normalised list is its own normal form
+  if (Array.isArray(old) && old.length === 0) return add;
   return ovNormalizeMarkupItems([...(Array.isArray(old) ? old : []), ...add]);
 }
 

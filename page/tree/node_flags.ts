@@ -41,6 +41,8 @@ export interface FlagStore {
   node: (id: number) => { flags: string[] } | undefined;
   /** marks the document edited */
   edited: (reason: string) => void;
+  /** tells the tree that a node's flags were written (the notation draws them) */
+  noteEdit?: () => void;
 }
 
 const keyOf = (id: unknown): string => String(typeof id === 'string' ? id.trim() : id);
@@ -78,6 +80,9 @@ export function ovSetNodeFlags(store: FlagStore, id: unknown, list: unknown): st
   if (node) node.flags = [...flags];
   try {
     mapOf(store)?.set(keyOf(id), [...flags]);
+  } catch {}
+  try {
+    store.noteEdit?.();
   } catch {}
   return [...flags];
 }

@@ -173,6 +173,14 @@ export function renderLineMarkup(tree: TreeState, line: NotationLine, curId: num
   return `${out.slice(0, head)}${runs}</div>`;
 }
 
+/** Lines per chunk of the pane. */
+export const CHUNK_LINES = 16;
+
+/**
+ * The lines, in chunks of `CHUNK_LINES`: a block of a few lines is all the
+ * page lays out again when a move is added to one of them, where one block
+ * of every line of a long game had to walk all its lines.
+ */
 export function renderLinesMarkup(
   tree: TreeState,
   lines: readonly NotationLine[],
@@ -180,8 +188,16 @@ export function renderLinesMarkup(
   opts: MarkupOptions,
 ): string {
   let out = '';
-  for (const line of lines) out += renderLineMarkup(tree, line, curId, opts);
-  return out;
+  for (let i = 0; i < lines.length; i++) {
+    if (i % CHUNK_LINES === 0) out += i === 0 ? '<div class="cbChunk">' : '</div><div class="cbChunk">';
+    out += renderLineMarkup(tree, lines[i], curId, opts);
+  }
+  return lines.length > 0 ? `${out}</div>` : out;
+}
+
+/** The element of the line at `index` in a block drawn from `renderLinesMarkup`. */
+export function lineElementAt(block: Element, index: number): Element | null {
+  return block.children[Math.floor(index / CHUNK_LINES)]?.children[index % CHUNK_LINES] ?? null;
 }
 
 /** Depth of a variation line from its indent, wrapping after six colours. */

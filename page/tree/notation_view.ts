@@ -5,7 +5,7 @@
 // header statistics, and the wheel routing to the notation.
 
 import { type GameStatus, gameStatus } from '../i18n/status';
-import { ovT } from '../i18n/t';
+import { ovCurrentLanguage, ovT } from '../i18n/t';
 import {
   collapsedAncestor,
   expandPathToNode,
@@ -18,13 +18,14 @@ import { buildNotationLines, type NotationLine } from './lines';
 import {
   type BadgeRenderer,
   depthForIndent,
+  lineElementAt,
   lineRunStarts,
   type MarkupOptions,
   renderLineMarkup,
   renderLinesMarkup,
   renderMovePiece,
 } from './notation_markup';
-import { type DisplaySan, formatMoveLabel, repairTreeStructure, type TreeState } from './tree';
+import { type DisplaySan, formatMoveLabel, noteTreeEdit, repairTreeStructure, type TreeState } from './tree';
 
 /** Navigation options understood by the editor's `gotoNode`. */
 export interface NavOptions {
@@ -41,6 +42,8 @@ export interface NotationDeps {
   badges?: readonly BadgeRenderer[];
   /** plays the collapse sound when collapse-all is switched on */
   playCollapseSound?: () => void;
+  /** what else the shown texts are made of (the published SAN form, the language), compared by identity */
+  drawInputs?: () => readonly unknown[];
 }
 
 export interface NotationScrollAnchor {
@@ -81,6 +84,7 @@ export function createNotationView(deps: NotationDeps) {
     first: BadgeRenderer[];
     last: BadgeRenderer[];
     diagram?: MarkupOptions['diagram'];
+    inputs?: () => readonly unknown[];
   } = { first: [], last: [] };
 
   const pane = () => document.getElementById('notation');
@@ -129,7 +133,45 @@ export function createNotationView(deps: NotationDeps) {
     lineOf: Map<number, number>;
     /** the markup of the lines, without the current move's mark; none once a move was appended */
     html: string | null;
+    /** what the lines were drawn from; none when the drawing may be older than the tree */
+    key: DrawKey | null;
   } | null = null;
+
+  /**
+   * What a drawing of the notation is made of, apart from the current move:
+   * the node map and its edit revision, the numbering, and the badge
+   * renderers with what they read outside the tree. A navigation step whose
+   * key equals the drawn one moves only the highlight, so a jump in a long
+   * game does not build and compare the markup of every move.
+   */
+  interface DrawKey {
+    nodes: TreeState['nodes'];
+    revision: number;
+    rootId: number;
+    whiteFirst: boolean;
+    fullmove: number;
+    inputs: unknown[];
+  }
+
+  function drawKey(tree: TreeState, o: MarkupOptions): DrawKey {
+    const inputs: unknown[] = [ovCurrentLanguage(), o.displaySan, o.diagram, o.commentBeforeTitle, o.commentAfterTitle];
+    inputs.push(...o.badges, ...(deps.drawInputs?.() ?? []), ...(annotations.inputs?.() ?? []));
+    return {
+      nodes: tree.nodes,
+      revision: tree.editRevision,
+      rootId: tree.rootId,
+      whiteFirst: tree.origin.whiteFirst,
+      fullmove: tree.origin.fullmove,
+      inputs,
+    };
+  }
+
+  function sameKey(a: DrawKey | null, b: DrawKey): boolean {
+    if (!a) return false;
+    if (a.nodes !== b.nodes || a.revision !== b.revision || a.rootId !== b.rootId) return false;
+    if (a.whiteFirst !== b.whiteFirst || a.fullmove !== b.fullmove || a.inputs.length !== b.inputs.length) return false;
+    return a.inputs.every((v, i) => Object.is(v, b.inputs[i]));
+  }
 
   /**
    * Whether anyone but this view changed the pane since it last wrote it. A
@@ -138,19 +180,23 @@ export function createNotationView(deps: NotationDeps) {
    * painted again at every jump. The view drops the records of its own writes.
    */
   const watch = { observer: null as MutationObserver | null, pane: null as HTMLElement | null, foreign: true, own: 0 };
+  // The pane's own attributes are not what it shows: the bases features set
+  // its mode classes after every navigation, mostly to what they were.
+  const ofContent = (records: readonly MutationRecord[]) =>
+    records.some((r) => r.type !== 'attributes' || r.target !== watch.pane);
   function paneTouchedByOthers(el: HTMLElement): boolean {
     if (typeof MutationObserver === 'undefined') return true;
     if (watch.pane !== el || !watch.observer) {
       watch.observer?.disconnect();
-      watch.observer = new MutationObserver(() => {
+      watch.observer = new MutationObserver((records) => {
         // a page that reports changes at once reports the view's own while it writes
-        if (watch.own === 0) watch.foreign = true;
+        if (watch.own === 0 && ofContent(records)) watch.foreign = true;
       });
       watch.observer.observe(el, { childList: true, subtree: true, attributes: true, characterData: true });
       watch.pane = el;
       watch.foreign = true;
     }
-    const touched = watch.foreign || watch.observer.takeRecords().length > 0;
+    const touched = watch.foreign || ofContent(watch.observer.takeRecords());
     watch.foreign = false;
     return touched;
   }
@@ -371,14 +417,19 @@ export function createNotationView(deps: NotationDeps) {
     return tok;
   }
 
-  function renderInner(): void {
+  /**
+   * The full render; with `step` (a navigation step) a pane that still shows
+   * what the tree and the badges would draw is kept, and only the highlight
+   * moves.
+   */
+  function renderInner(step = false): void {
     const el = pane();
     if (!el) return;
     // asked before this render writes anything
     const touched = paneTouchedByOthers(el);
     const before = drawn;
     drawn = null;
-    el.setAttribute('data-ov-empty-tree', '0');
+    if (el.getAttribute('data-ov-empty-tree') !== '0') el.setAttribute('data-ov-empty-tree', '0');
     if (g.__ovBasePaneOpen) {
       const tool = lower(g.ovActiveTool);
       const theme = lower(document.body?.getAttribute('data-ov-tool-theme'));
@@ -398,8 +449,23 @@ export function createNotationView(deps: NotationDeps) {
       } catch {}
     }
     const tree = deps.tree();
-    repairTreeStructure(tree);
     expandPath(tree.curId);
+    const o = opts();
+    const key = drawKey(tree, o);
+    const intact =
+      before !== null &&
+      !touched &&
+      before.block.parentElement === el &&
+      el.firstElementChild === before.block &&
+      el.childElementCount === 1;
+    if (step && intact && sameKey(before.key, key)) {
+      drawn = before;
+      showCurrent(el, tree);
+      return;
+    }
+    repairTreeStructure(tree);
+    // the repair is an edit of its own
+    key.revision = tree.editRevision;
     const root = tree.nodes.get(tree.rootId);
     if (!root || root.children.length === 0) {
       emptyPane(el);
@@ -407,18 +473,9 @@ export function createNotationView(deps: NotationDeps) {
     }
     const lines = buildNotationLines(tree);
     // drawn without the current move's mark, which is set on its token after
-    const html = renderLinesMarkup(tree, lines, -1, opts());
-    const anchor = state.scrollAnchorOnce;
-    state.scrollAnchorOnce = null;
-    if (
-      before !== null &&
-      !touched &&
-      before.html === html &&
-      before.block.parentElement === el &&
-      el.firstElementChild === before.block &&
-      el.childElementCount === 1
-    ) {
-      drawn = { ...before, lines };
+    const html = renderLinesMarkup(tree, lines, -1, o);
+    if (intact && before.html === html) {
+      drawn = { ...before, lines, key };
     } else {
       // One block holds all the lines: when a text in the pane's header changes
       // width, Chromium lays the growing pane out again, and with the lines as
@@ -433,12 +490,18 @@ export function createNotationView(deps: NotationDeps) {
         lines.forEach((line, i) => {
           for (const id of line.moveIds) if (!lineOf.has(id)) lineOf.set(id, i);
         });
-        drawn = { block, lines, lineOf, html };
+        drawn = { block, lines, lineOf, html, key };
       }
     }
-    markCurrent(el, tree.curId);
+    showCurrent(el, tree);
+  }
+
+  /** The current move's mark and the pane's scroll after a render: the anchor a fold asked for, or the centring. */
+  function showCurrent(el: HTMLElement, tree: TreeState): void {
+    const anchor = state.scrollAnchorOnce;
+    state.scrollAnchorOnce = null;
+    const cur = markCurrent(el, tree.curId);
     ensureDelegation();
-    const cur = currentToken();
     if ((!anchor || !restoreScrollAnchor(anchor)) && cur) centerCursor(cur);
   }
 
@@ -503,12 +566,20 @@ export function createNotationView(deps: NotationDeps) {
    * Answers whether it drew the tree's lines with every badge of their moves.
    */
   function renderNotation(): boolean {
-    return ownWrites(renderAndHooks);
+    return ownWrites(() => renderAndHooks(false));
   }
 
-  function renderAndHooks(): boolean {
+  /**
+   * The render of a navigation step that is not a cursor-only one: the pane
+   * is kept when nothing it draws changed since it was drawn (see `DrawKey`).
+   */
+  function renderStep(): boolean {
+    return ownWrites(() => renderAndHooks(true));
+  }
+
+  function renderAndHooks(step: boolean): boolean {
     try {
-      renderInner();
+      renderInner(step);
     } catch (err) {
       const el = pane();
       if (el) failsafeContent(el);
@@ -558,6 +629,16 @@ export function createNotationView(deps: NotationDeps) {
     return ownWrites(() => appendToken(parentId, id));
   }
 
+  /** The token of `id` among the last few elements up to `last`: the piece just inserted ends there. */
+  function newTokenNear(last: Element | null, id: number): HTMLElement | null {
+    const want = String(id);
+    let e = last;
+    for (let k = 0; e && k < 4; k++, e = e.previousElementSibling) {
+      if (e.classList.contains('moveTok') && e.getAttribute('data-node') === want) return e as HTMLElement;
+    }
+    return null;
+  }
+
   function appendToken(parentId: number, id: number): boolean {
     try {
       const el = pane();
@@ -572,7 +653,7 @@ export function createNotationView(deps: NotationDeps) {
       if (index === undefined || drawn.lineOf.has(id)) return false;
       const line = drawn.lines[index];
       if (line.moveIds[line.moveIds.length - 1] !== parentId) return false;
-      const lineEl = drawn.block.children[index];
+      const lineEl = lineElementAt(drawn.block, index);
       const parentTok = tokenFor(parentId);
       if (!lineEl || !parentTok || parentTok.closest('.cbLine') !== lineEl) return false;
       const runsBefore = lineRunStarts(tree, line);
@@ -588,6 +669,7 @@ export function createNotationView(deps: NotationDeps) {
       drawn.html = null;
       const o = opts();
       const whole = line.toggleId === parentId;
+      let appended: Element | null = null;
       if (whole) {
         // the head changes from a leaf mark to a fold toggle: the short line is drawn again
         lineEl.outerHTML = renderLineMarkup(tree, line, id, o);
@@ -599,11 +681,18 @@ export function createNotationView(deps: NotationDeps) {
         if (close?.classList.contains('cbBracket')) {
           // the closing bracket is preceded by a blank of its own
           close.insertAdjacentHTML('beforebegin', `${piece.slice(1)} `);
-        } else into.insertAdjacentHTML('beforeend', piece);
+          appended = close.previousElementSibling;
+        } else {
+          into.insertAdjacentHTML('beforeend', piece);
+          appended = into.lastElementChild;
+        }
       }
-      const live = drawn.block.children[index];
+      const live = lineElementAt(drawn.block, index);
       const changed = whole || runs.length === 0 ? live : live?.lastElementChild;
-      const tok = changed?.querySelector<HTMLElement>(`.moveTok[data-node="${id}"]`) ?? null;
+      const tok =
+        (changed && newTokenNear(appended, id)) ??
+        changed?.querySelector<HTMLElement>(`.moveTok[data-node="${id}"]`) ??
+        null;
       if (!changed || !tok) return false;
       if (tokenMap && whole) {
         // the line was drawn again: every token of it is new
@@ -611,6 +700,9 @@ export function createNotationView(deps: NotationDeps) {
           tokenMap.set(Number(t.getAttribute('data-node')), t);
         }
       } else tokenMap?.set(id, tok);
+      // the pane follows the tree when adding this move was the one edit since it was drawn
+      const k = drawn.key;
+      drawn.key = k && k.revision === tree.editRevision - 1 ? { ...k, revision: tree.editRevision } : null;
       unmarkOthers(el, tok);
       for (const hook of afterAppend) {
         try {
@@ -630,6 +722,7 @@ export function createNotationView(deps: NotationDeps) {
     if (!node) return false;
     queueScrollAnchor(id, anchorEl);
     node.collapsed = !node.collapsed;
+    noteTreeEdit(tree);
     if (node.collapsed && isStrictAncestor(tree, id, tree.curId)) deps.gotoNode(id);
     else renderNotation();
     return true;
@@ -895,10 +988,13 @@ export function createNotationView(deps: NotationDeps) {
     first: readonly BadgeRenderer[];
     last: readonly BadgeRenderer[];
     diagram?: MarkupOptions['diagram'];
+    /** what the badges read outside the tree, compared by identity */
+    inputs?: () => readonly unknown[];
   }): void {
     annotations.first = [...next.first];
     annotations.last = [...next.last];
     annotations.diagram = next.diagram;
+    annotations.inputs = next.inputs;
   }
 
   return {
@@ -908,6 +1004,7 @@ export function createNotationView(deps: NotationDeps) {
     afterStatus,
     setAnnotations,
     renderNotation,
+    renderStep,
     renderInner,
     updateCursorOnly,
     appendLeaf,

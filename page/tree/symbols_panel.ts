@@ -229,9 +229,9 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
   }
 
   /** The glyph of one token appended after the last full render. */
+  /** The mark of an appended move; the panel's state follows with the status of the step. */
   function applyNagsToToken(tok: HTMLElement): void {
     applyNagToToken(tok, deps.marks());
-    updateNagPanelState();
   }
 
   function syncNagResultControl(): boolean {

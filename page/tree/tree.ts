@@ -74,6 +74,15 @@ export interface TreeState {
   nextNodeId: number;
   /** raised each time the whole tree is replaced; node ids mean something only under one revision */
   documentRevision: number;
+  /**
+   * Raised by every write to what the nodes show: a node added or removed,
+   * children reordered, a move's text, comments, drawings, engine result,
+   * flags, custom record or fold state, and a replaced node map. Writers call
+   * `noteTreeEdit`. The current node and the active children are not counted:
+   * every navigation step writes them. While it holds, a drawing of the tree
+   * made under it is still true.
+   */
+  editRevision: number;
   /** the position on the board */
   S: PositionState;
   pendingInsert: PendingInsert | null;
@@ -96,12 +105,18 @@ export function createTreeState(rootFen: string, S: PositionState): TreeState {
     curId: 0,
     nextNodeId: 0,
     documentRevision: 0,
+    editRevision: 0,
     S,
     pendingInsert: null,
     origin: originFromPosition(S),
   };
   createNode(tree, null, null, null, rootFen, 0);
   return tree;
+}
+
+/** Tells that the nodes were written (see `editRevision`). */
+export function noteTreeEdit(tree: Pick<TreeState, 'editRevision'>): void {
+  tree.editRevision += 1;
 }
 
 export function reduceMove(move: BoardMove): NodeMove {
@@ -124,13 +139,27 @@ export function createNode(
   fen: string,
   ply: number,
 ): number {
+  return createNodeRecord(tree, parent, move, san, fen, ply, move ? uciFromMove(move) : null).id;
+}
+
+/** `createNode` for a caller that has the move's UCI text at hand and wants the node itself. */
+export function createNodeRecord(
+  tree: TreeState,
+  parent: number | null,
+  move: BoardMove | null,
+  san: string | null,
+  fen: string,
+  ply: number,
+  uci: string | null,
+): MoveTreeNode {
   const id = tree.nextNodeId++;
-  tree.nodes.set(id, {
+  noteTreeEdit(tree);
+  const node: MoveTreeNode = {
     id,
     parent,
     ply,
     move: move ? reduceMove(move) : null,
-    uci: move ? uciFromMove(move) : null,
+    uci,
     san,
     fen,
     children: [],
@@ -143,8 +172,9 @@ export function createNode(
     engine: null,
     flags: [],
     custom: {},
-  });
-  return id;
+  };
+  tree.nodes.set(id, node);
+  return node;
 }
 
 /** Appends a new last child and makes it the active one; none for a missing parent. */
@@ -200,6 +230,7 @@ export function resetTreeWithFen(tree: TreeState, fen: string): TreeResult {
   if (!parsed.ok) return { ok: false, error: parsed.error };
   tree.nodes = new Map();
   tree.documentRevision += 1;
+  noteTreeEdit(tree);
   tree.nextNodeId = 0;
   tree.pendingInsert = null;
   const root = createNode(tree, null, null, null, fen, 0);
@@ -245,6 +276,7 @@ export function repairTreeStructure(tree: TreeState): void {
     const root = tree.nodes.get(tree.rootId);
     if (!root) return;
     if (linksSound(tree, root)) return;
+    noteTreeEdit(tree);
     const ids = [...tree.nodes.keys()].filter((k) => typeof k === 'number').sort((a, b) => a - b);
     root.parent = null;
     const discovered = new Map<number, number[]>();
@@ -283,6 +315,7 @@ export function repairTreeStructure(tree: TreeState): void {
 /** Removes the node and its descendants; the parent's children list is the caller's. */
 export function deleteSubtree(tree: TreeState, id: number): void {
   if (!tree.nodes.has(id)) return;
+  noteTreeEdit(tree);
   const stack = [id];
   const order: number[] = [];
   while (stack.length) {

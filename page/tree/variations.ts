@@ -3,7 +3,7 @@
 // place towards the main line; a variation deleted with its tail. Pure: the
 // callers redraw and navigate.
 
-import { createNode, deleteSubtree, type PendingInsert, type TreeState } from './tree';
+import { createNode, deleteSubtree, noteTreeEdit, type PendingInsert, type TreeState } from './tree';
 
 export type InsertMode = 'new' | 'main' | 'replace';
 
@@ -57,6 +57,7 @@ export function promoteVariation(tree: TreeState, id: number): number | null {
   if (at < 1) return null;
   parent.children[at] = parent.children[at - 1];
   parent.children[at - 1] = rootId;
+  noteTreeEdit(tree);
   parent.activeChild = rootId;
   return parent.id;
 }
@@ -75,6 +76,7 @@ export function deleteVariation(tree: TreeState, id: number): DeleteResult {
     const at = parent.children.indexOf(rootId);
     if (at === 0) return { ok: false, reason: 'variation: target is mainline child' };
     parent.children.splice(at, 1);
+    noteTreeEdit(tree);
     if (
       parent.activeChild === rootId ||
       (parent.activeChild !== null && !parent.children.includes(parent.activeChild))

@@ -215,4 +215,19 @@ describe('announcements', () => {
     layer.api.resetAll();
     expect(changes).toBe(5);
   });
+
+  it('announces and draws nothing when an empty layer without history loads an empty list', () => {
+    layer.api.importAll([]);
+    flush();
+    const before = changes;
+    for (let i = 0; i < 3; i++) layer.api.importAll([]);
+    expect(changes).toBe(before);
+    expect(frames).toHaveLength(0);
+    // a layer that still has an undo step is told that its history went
+    layer.api.importAll([{ t: 'c', a: { r: 0, c: 0 } }]);
+    expect(layer.api.clearAll()).toBe(true);
+    layer.api.importAll([]);
+    expect(changes).toBe(before + 3);
+    expect(btn('[data-markup-action="undo"]').disabled).toBe(true);
+  });
 });

@@ -365,8 +365,13 @@ export function createMarkupLayer(deps: MarkupLayerDeps = {}) {
     render: requestRender,
     exportAll: () => model.list(),
     importAll: (list) => {
+      // every navigation step loads the move's drawing, which mostly leaves an
+      // empty layer empty: nothing then changed to announce or draw
+      const unchanged =
+        model.size() === 0 && !model.canUndo() && !model.canRedo() && state.drag === null && state.preview === null;
       model.load(list);
       dropGesture();
+      if (unchanged && model.size() === 0) return;
       changed();
     },
   };

@@ -10,7 +10,7 @@ import {
   ovMergeNodeMarkupList,
   ovNormalizeMarkupItems,
 } from '../../tree/markup_codec';
-import type { TreeState } from '../../tree/tree';
+import { noteTreeEdit, type TreeState } from '../../tree/tree';
 import type { MarkupItem } from './markup_model';
 
 export interface MarkupNodeDeps {
@@ -36,9 +36,18 @@ export function createMarkupNodeSync(deps: MarkupNodeDeps) {
     return ovNormalizeMarkupItems(g.OV_MARKUP?.exportAll?.() ?? []);
   }
 
+  /** Every navigation stores the layer on the move it leaves: an unchanged drawing is no edit of the tree. */
+  function sameItems(a: unknown[], b: unknown[]): boolean {
+    if (a.length !== b.length) return false;
+    return a.length === 0 || JSON.stringify(a) === JSON.stringify(b);
+  }
+
   function ovSetNodeMarkup(id: unknown, list: unknown): void {
     const n = node(id);
-    if (n) n.markup = ovNormalizeMarkupItems(list);
+    if (!n) return;
+    const next = ovNormalizeMarkupItems(list);
+    if (!Array.isArray(n.markup) || !sameItems(n.markup, next)) noteTreeEdit(deps.tree());
+    n.markup = next;
   }
 
   function ovMergeNodeMarkup(id: unknown, list: unknown): boolean {
@@ -47,6 +56,7 @@ export function createMarkupNodeSync(deps: MarkupNodeDeps) {
     const merged = ovMergeNodeMarkupList(n.markup, list);
     if (!merged) return false;
     n.markup = merged;
+    noteTreeEdit(deps.tree());
     return true;
   }
 

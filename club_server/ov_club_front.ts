@@ -1,0 +1,479 @@
+// The HTTP front of a busy club server: a worker thread that owns the
+// listening socket and every connection, and passes each request to the
+// store thread as a message. The store thread (routes, referee, store) is
+// busy most of the time under load, and a busy loop takes new connections
+// slowly; the front is nearly idle, so a client's first request is taken at
+// once and waits only for the routes. Replies come back as messages; a
+// snapshot text shared by the replies of one revision crosses once, and the
+// replies only name it. Socket upgrades are piped to the store thread's own
+// HTTP server, which answers nothing else.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { Readable } from 'node:stream';
+import { type MessagePort, Worker } from 'node:worker_threads';
+import { crc32Combine, gf2Square, gf2Times, isSharedPiece } from './ov_club_gzip';
+import { acceptedEncoding } from './ov_club_http_edge';
+import type { SnapshotBody } from './ov_club_snapshot';
+
+/** What the front tells the store thread. */
+export type FrontEvent =
+  | {
+      t: 'request';
+      id: number;
+      conn: number;
+      method: string;
+      url: string;
+      headers: Record<string, string | string[] | undefined>;
+      body: Uint8Array;
+      address: string;
+      port: number;
+    }
+  | { t: 'gone'; conn: number };
+
+/** What the store thread tells the front. */
+type StoreCommand =
+  | { t: 'reply'; id: number; status: number; headers: Record<string, string>; body: (Uint8Array | number)[] }
+  | { t: 'piece'; key: number; bytes: Uint8Array }
+  | { t: 'drop'; key: number }
+  | { t: 'destroy'; conn: number }
+  | { t: 'latest'; head: number; tail: number; headers: Record<string, string> }
+  | { t: 'stale' }
+  | { t: 'close' };
+
+export interface FrontSettings {
+  port: number;
+  host: string;
+  /** the store thread's own server on loopback, for socket upgrades only */
+  upgradePort: number;
+  keepAliveTimeoutMs: number;
+  /** a body over this is refused by closing the connection; the routes' own limits are smaller */
+  maxBodyBytes: number;
+  /** whether the front answers snapshot polls from the latest revision's body (on the real clock only) */
+  answerPolls: boolean;
+}
+
+// The front's own code, run as the worker's source: it may use nothing but Node's modules.
+// It names no import (a bundler or test runner would rewrite the name, and the worker runs this
+// function's text alone): the helpers it shares with the store thread come as its argument.
+function frontMain(shared: { acceptedEncoding: typeof acceptedEncoding; crc32Combine: typeof crc32Combine }): void {
+  const { acceptedEncoding, crc32Combine } = shared;
+  const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
+  const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
+  const http = builtin('node:http') as typeof import('node:http');
+  const net = builtin('node:net') as typeof import('node:net');
+  const port = parentPort as MessagePort;
+  const settings = workerData as FrontSettings;
+  const replies = new Map<number, ServerResponse>();
+  const sockets = new Map<number, Socket>();
+  const pieces = new Map<number, Buffer>();
+  const connOf = new WeakMap<Socket, number>();
+  const zlib = builtin('node:zlib') as typeof import('node:zlib');
+  // the latest committed revision's poll body, around its `generatedAt`; null while the store has a newer one
+  let latest: { head: Buffer; tail: Buffer; headers: Record<string, string> } | null = null;
+  const deflated = new WeakMap<Buffer, Promise<Buffer>>();
+  const deflateOptions = { level: 5, finishFlush: zlib.constants.Z_SYNC_FLUSH };
+  const deflatedPiece = (piece: Buffer) => {
+    let form = deflated.get(piece);
+    if (!form) {
+      form = new Promise<Buffer>((resolve, reject) =>
+        zlib.deflateRaw(
+          piece,
+          { ...deflateOptions, chunkSize: Math.max(zlib.constants.Z_DEFAULT_CHUNK, piece.length + 1024) },
+          (err, out) => (err ? reject(err) : resolve(out)),
+        ),
+      );
+      form.catch(() => deflated.delete(piece));
+      deflated.set(piece, form);
+    }
+    return form;
+  };
+  const crcs = new WeakMap<Buffer, number>();
+  const crcOf = (piece: Buffer) => {
+    let crc = crcs.get(piece);
+    if (crc === undefined) {
+      crc = zlib.crc32(piece);
+      crcs.set(piece, crc);
+    }
+    return crc;
+  };
+  // what the snapshot route would answer, with the gzip member laid out as the store thread lays it out
+  const answerPoll = (req: IncomingMessage, res: ServerResponse, body: NonNullable<typeof latest>) => {
+    const at = Buffer.from(new Date().toISOString(), 'utf8');
+    const length = body.head.length + at.length + body.tail.length;
+    if (acceptedEncoding(req) !== 'gzip') {
+      res.writeHead(200, { ...body.headers, 'content-length': String(length) });
+      res.cork();
+      res.write(body.head);
+      res.write(at);
+      res.end(body.tail);
+      res.uncork();
+      return;
+    }
+    Promise.all([deflatedPiece(body.head), deflatedPiece(body.tail)]).then(
+      ([head, tail]) => {
+        if (res.destroyed) return;
+        const middle = zlib.deflateRawSync(at, deflateOptions);
+        let crc = crc32Combine(crcOf(body.head), zlib.crc32(at), at.length);
+        crc = crc32Combine(crc, crcOf(body.tail), body.tail.length);
+        const trailer = Buffer.alloc(8);
+        trailer.writeUInt32LE(crc >>> 0, 0);
+        trailer.writeUInt32LE(length % 2 ** 32, 4);
+        const header = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+        const last = Buffer.from([0x03, 0x00]);
+        const size = header.length + head.length + middle.length + tail.length + last.length + trailer.length;
+        res.writeHead(200, { ...body.headers, 'content-encoding': 'gzip', 'content-length': String(size) });
+        res.cork();
+        for (const piece of [header, head, middle, tail, last]) res.write(piece);
+        res.end(trailer);
+        res.uncork();
+      },
+      () => {
+        if (res.destroyed) return;
+        res.writeHead(200, { ...body.headers, 'content-length': String(length) });
+        res.end(Buffer.concat([body.head, at, body.tail]));
+      },
+    );
+  };
+  let nextConn = 0;
+  let nextRequest = 0;
+  const server = http.createServer({ keepAliveTimeout: settings.keepAliveTimeoutMs }, (req, res) => {
+    const path = (req.url ?? '/').split('?')[0].replace(/\/+$/, '') || '/';
+    // a poll of the public snapshot, from a client of no other origin, and coded as this thread can code it
+    if (
+      latest &&
+      req.method === 'GET' &&
+      path === '/api/club/snapshot' &&
+      req.headers.origin === undefined &&
+      acceptedEncoding(req) !== 'br'
+    ) {
+      answerPoll(req, res, latest);
+      return;
+    }
+    const id = ++nextRequest;
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > settings.maxBodyBytes) {
+        over = true;
+        req.socket.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (over || req.socket.destroyed) return;
+      replies.set(id, res);
+      res.on('close', () => replies.delete(id));
+      const body = new Uint8Array(size);
+      let at = 0;
+      for (const c of chunks) {
+        body.set(c, at);
+        at += c.length;
+      }
+      port.postMessage(
+        {
+          t: 'request',
+          id,
+          conn: connOf.get(req.socket) ?? 0,
+          method: req.method ?? 'GET',
+          url: req.url ?? '/',
+          headers: { ...req.headers },
+          body,
+          address: req.socket.remoteAddress ?? '',
+          port: req.socket.remotePort ?? 0,
+        },
+        [body.buffer],
+      );
+    });
+  });
+  server.on('connection', (socket: Socket) => {
+    const conn = ++nextConn;
+    connOf.set(socket, conn);
+    sockets.set(conn, socket);
+    socket.on('close', () => {
+      sockets.delete(conn);
+      port.postMessage({ t: 'gone', conn });
+    });
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+  // a socket upgrade goes on, bytes as they are, to the store thread's server
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    const inner = net.connect(settings.upgradePort, '127.0.0.1');
+    const end = () => {
+      socket.destroy();
+      inner.destroy();
+    };
+    // what the store thread wrote before closing (a refusal) still reaches the client: the pipe ends it
+    inner.on('error', end);
+    socket.on('error', end);
+    socket.on('close', end);
+    inner.on('connect', () => {
+      let text = `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n`;
+      for (let i = 0; i < req.rawHeaders.length; i += 2) text += `${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}\r\n`;
+      inner.write(`${text}\r\n`);
+      if (head.length) inner.write(head);
+      socket.pipe(inner);
+      inner.pipe(socket);
+    });
+  });
+  port.on('message', (m: StoreCommand) => {
+    if (m.t === 'piece') pieces.set(m.key, Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength));
+    else if (m.t === 'drop') pieces.delete(m.key);
+    else if (m.t === 'stale') latest = null;
+    else if (m.t === 'latest') {
+      const head = pieces.get(m.head);
+      const tail = pieces.get(m.tail);
+      latest = settings.answerPolls && head && tail ? { head, tail, headers: m.headers } : null;
+    } else if (m.t === 'destroy') sockets.get(m.conn)?.destroy();
+    else if (m.t === 'reply') {
+      const res = replies.get(m.id);
+      if (!res) return;
+      replies.delete(m.id);
+      res.writeHead(m.status, m.headers);
+      res.cork();
+      for (const part of m.body) res.write(typeof part === 'number' ? (pieces.get(part) ?? '') : part);
+      res.end();
+      res.uncork();
+    } else if (m.t === 'close') {
+      server.close(() => port.postMessage({ t: 'closed' }));
+      server.closeAllConnections();
+    }
+  });
+  server.on('error', (err: Error) => port.postMessage({ t: 'error', message: err.message }));
+  server.listen(settings.port, settings.host, () =>
+    port.postMessage({ t: 'listening', port: (server.address() as AddressInfo).port }),
+  );
+}
+
+/** The store thread's side of one front: the pieces it holds, and the way to it. */
+export interface Front {
+  port: number;
+  post(command: StoreCommand, transfer?: ArrayBuffer[]): void;
+  /** the key of a shared piece in the front, sending it first when the front does not hold it */
+  pieceKey(piece: Buffer): number;
+  close(): Promise<void>;
+}
+
+/** Pieces the front keeps: the shared texts of the last few revisions. */
+const KEPT_PIECES = 16;
+
+/** Starts the front thread; resolves once it listens, rejects with its listen error. */
+export function startFront(
+  settings: FrontSettings,
+  onEvent: (event: FrontEvent) => void,
+  onFailure: (err: Error) => void,
+): Promise<Front> {
+  // the helpers it shares with the store thread go with it as text, under the names they have here
+  const source = [gf2Times, gf2Square, crc32Combine, acceptedEncoding].map(String).join('\n');
+  const call = `(${String(frontMain)})({ acceptedEncoding: ${acceptedEncoding.name}, crc32Combine: ${crc32Combine.name} })`;
+  const worker = new Worker(`${source}\n${call}`, { eval: true, workerData: settings });
+  const keys = new Map<Buffer, number>();
+  let nextKey = 0;
+  let closing: Promise<void> | null = null;
+  const post = (command: StoreCommand, transfer?: ArrayBuffer[]) => worker.postMessage(command, transfer);
+  return new Promise((resolve, reject) => {
+    const onFirst = (m: { t: string; port?: number; message?: string }) => {
+      if (m.t === 'listening') {
+        worker.on('message', onEvent);
+        worker.off('error', reject);
+        worker.on('error', onFailure);
+        resolve(front(Number(m.port)));
+      } else {
+        void worker.terminate();
+        reject(new Error(m.message ?? 'the HTTP front did not start'));
+      }
+    };
+    worker.once('message', onFirst);
+    worker.once('error', reject);
+  });
+
+  function front(port: number): Front {
+    return {
+      port,
+      post,
+      pieceKey(piece) {
+        const known = keys.get(piece);
+        if (known !== undefined) return known;
+        const key = ++nextKey;
+        post({ t: 'piece', key, bytes: piece });
+        keys.set(piece, key);
+        // the oldest piece goes; a reply naming it was posted before, so the front wrote it already
+        if (keys.size > KEPT_PIECES) {
+          const [oldest, oldKey] = keys.entries().next().value as [Buffer, number];
+          keys.delete(oldest);
+          post({ t: 'drop', key: oldKey });
+        }
+        return key;
+      },
+      close() {
+        closing ??= new Promise<void>((done) => {
+          const finish = () => void worker.terminate().then(() => done());
+          worker.on('message', (m: { t: string }) => {
+            if (m.t === 'closed') finish();
+          });
+          worker.once('error', finish);
+          post({ t: 'close' });
+        });
+        return closing;
+      },
+    };
+  }
+}
+
+/** The connection of a front request as the routes see it: its peer, and a way to drop it. */
+interface FrontSocket {
+  remoteAddress: string;
+  remotePort: number;
+  destroy(): void;
+}
+
+/** Passes the front's requests to `handle` as ordinary request and reply objects. */
+export function frontRequests(
+  getFront: () => Front | null,
+  handle: (req: IncomingMessage, res: ServerResponse) => void,
+  beforeReply: () => void,
+): (event: FrontEvent) => void {
+  const sockets = new Map<number, FrontSocket>();
+  return (event) => {
+    const front = getFront();
+    if (!front) return;
+    if (event.t === 'gone') {
+      sockets.delete(event.conn);
+      return;
+    }
+    if (event.t !== 'request') return;
+    let socket = sockets.get(event.conn);
+    if (!socket) {
+      const conn = event.conn;
+      socket = {
+        remoteAddress: event.address,
+        remotePort: event.port,
+        destroy: () => front.post({ t: 'destroy', conn }),
+      };
+      sockets.set(conn, socket);
+    }
+    const req = new Readable({ read() {} });
+    Object.assign(req, {
+      method: event.method,
+      url: event.url,
+      headers: event.headers,
+      httpVersion: '1.1',
+      socket,
+    });
+    req.push(Buffer.from(event.body.buffer, event.body.byteOffset, event.body.byteLength));
+    req.push(null);
+    handle(
+      req as unknown as IncomingMessage,
+      new FrontReply(front, event.id, beforeReply) as unknown as ServerResponse,
+    );
+  };
+}
+
+/** A reply collected whole and posted to the front at its end. */
+class FrontReply {
+  headersSent = false;
+  destroyed = false;
+  statusCode = 200;
+  private headers: Record<string, string> = {};
+  private readonly parts: Buffer[] = [];
+  private readonly finished: (() => void)[] = [];
+
+  constructor(
+    private readonly front: Front,
+    private readonly id: number,
+    private readonly beforeReply: () => void,
+  ) {}
+
+  writeHead(status: number, headers: Record<string, string | number> = {}): this {
+    this.statusCode = status;
+    for (const [k, v] of Object.entries(headers)) this.headers[k.toLowerCase()] = String(v);
+    this.headersSent = true;
+    return this;
+  }
+
+  cork(): void {}
+  uncork(): void {}
+
+  write(chunk: Buffer | string): boolean {
+    this.parts.push(typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk);
+    return true;
+  }
+
+  on(event: string, listener: () => void): this {
+    if (event === 'finish') this.finished.push(listener);
+    return this;
+  }
+
+  end(chunk?: Buffer | string): void {
+    if (this.destroyed) return;
+    if (chunk !== undefined) this.write(chunk);
+    if (!this.headersSent) this.writeHead(this.statusCode);
+    this.destroyed = true;
+    this.beforeReply();
+    const body: (Uint8Array | number)[] = [];
+    const transfer: ArrayBuffer[] = [];
+    let loose: Buffer[] = [];
+    // the bytes of this reply alone are copied once into a buffer of their own, which moves to the front
+    const flush = () => {
+      if (!loose.length) return;
+      const total = loose.reduce((n, p) => n + p.length, 0);
+      const own = new Uint8Array(total);
+      let at = 0;
+      for (const p of loose) {
+        own.set(p, at);
+        at += p.length;
+      }
+      body.push(own);
+      transfer.push(own.buffer);
+      loose = [];
+    };
+    for (const part of this.parts) {
+      if (isSharedPiece(part)) {
+        flush();
+        body.push(this.front.pieceKey(part));
+      } else loose.push(part);
+    }
+    flush();
+    this.front.post({ t: 'reply', id: this.id, status: this.statusCode, headers: this.headers, body }, transfer);
+    for (const listener of this.finished) listener();
+  }
+}
+
+/**
+ * Keeps the front's poll body that of the latest revision: before each
+ * reply (so a client that has seen a change in a reply never polls an
+ * older snapshot) and on each expiry tick (which sweeps as a poll would).
+ */
+export function frontPollBody(
+  front: Front,
+  headers: Record<string, string>,
+  current: () => { generation: number },
+  made: () => SnapshotBody | null,
+) {
+  let pushed: SnapshotBody | null = null;
+  let stale = false;
+  const publish = (body: SnapshotBody) => {
+    if (body === pushed) return;
+    const [head, , tail] = body.parts(0, '');
+    front.post({ t: 'latest', head: front.pieceKey(head), tail: front.pieceKey(tail), headers });
+    pushed = body;
+    stale = false;
+  };
+  return {
+    publish,
+    beforeReply() {
+      if (pushed && pushed.generation === current().generation) return;
+      const body = made();
+      if (body) publish(body);
+      else if (!stale) {
+        // polls go to the store thread until the next tick publishes this revision
+        front.post({ t: 'stale' });
+        stale = true;
+      }
+    },
+  };
+}

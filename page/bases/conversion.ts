@@ -1,0 +1,181 @@
+// The open ChessBase base converted whole to PGN from the view's head: the
+// main process writes the file next to the base and runs a job the view
+// follows (first poll 250 ms after the start, 80 ms when joining one that
+// runs, then every 700 ms). The status it keeps is what the head's panel and
+// the search state show; a finished file is shown in its folder or opened.
+
+import { isRecord, str } from '../values';
+import { type Ctx, step } from './context';
+import { baseItemIsChessBaseReadOnly, minimalBaseItem } from './items';
+import { baseReadyPgnPathFromStatus } from './progress_markup';
+import { basenameOf, txt } from './texts';
+
+export const PGN_EXPORT_FIRST_POLL_MS = 250;
+export const PGN_EXPORT_JOIN_POLL_MS = 80;
+export const PGN_EXPORT_POLL_MS = 700;
+/** From this many games a PGN opens as a base; fewer go to the editor. */
+export const OPEN_PGN_AS_BASE_FROM = 51;
+
+type Status = Record<string, unknown>;
+
+const stem = (path: string) => basenameOf(path).replace(/\.[^.]+$/, '') || basenameOf(path);
+
+export function createConversion(ctx: Ctx, deps: { render: () => void; loadFirstPage: () => Promise<void> }) {
+  const view = () => ctx.state.view;
+  let timer = 0;
+  const clearPoll = () => {
+    if (timer) ctx.clearTimeout(timer);
+    timer = 0;
+  };
+  const render = () => step(deps.render);
+
+  function schedule(jobId: string, ms: number): void {
+    clearPoll();
+    const v = view();
+    timer = ctx.setTimeout(() => {
+      timer = 0;
+      if (view() === v) void poll(jobId).catch(() => {});
+    }, ms);
+  }
+
+  function fail(text: string): void {
+    const v = view();
+    clearPoll();
+    v.ovExporting = false;
+    v.ovExportStatus = { error: text, stageText: txt('basePgnError') };
+    render();
+  }
+
+  async function poll(jobId: string): Promise<void> {
+    const v = view();
+    if (!jobId || !ctx.io.has('filteredExportStatus')) return;
+    const answer = await ctx.io.call('filteredExportStatus', { jobId });
+    if (view() !== v || v.ovExportJobId !== jobId) return;
+    if (answer?.ok !== true || !isRecord(answer.status)) {
+      fail(str(answer?.error) || txt('basePgnProgressError'));
+      return;
+    }
+    const s: Status = answer.status;
+    const path = baseReadyPgnPathFromStatus(s);
+    v.ovExportStatus = { stageText: txt('basePgnStage'), ...s, ...(path ? { outputPath: path } : {}) };
+    v.ovExporting = s.running === true;
+    if (s.done !== true) {
+      render();
+      schedule(jobId, PGN_EXPORT_POLL_MS);
+      return;
+    }
+    clearPoll();
+    v.ovExporting = false;
+    v.ovExportJobId = '';
+    if (!str(s.error).trim()) v.ovExportStatus = { ...v.ovExportStatus, done: true, running: false, progressPct: 100 };
+    render();
+  }
+
+  /** Opens a finished PGN: as a base from 51 games on, else in the editor. */
+  async function openReadyPgn(path: string, status: Status): Promise<boolean> {
+    const v = view();
+    const r = isRecord(status.result) ? status.result : {};
+    const count = Math.max(
+      0,
+      ...[r.count, r.kept, r.totalScanned, status.count, status.kept, status.total].map((n) => Number(n) || 0),
+      Number(v.item?.totalRecords) || 0,
+      v.baseTotalRecords,
+      v.totalRecords,
+    );
+    if (count >= OPEN_PGN_AS_BASE_FROM) {
+      const item = { ...minimalBaseItem(path, basenameOf(path) || 'PGN'), isPgn: true, isOv: false, kind: 'PGN' };
+      item.totalRecords = count;
+      ctx.links.setVisible(false);
+      if (!ctx.links.openBaseView(item)) return false;
+      view().baseTotalRecords = count;
+      await deps.loadFirstPage().catch(() => {});
+      return true;
+    }
+    ctx.links.setVisible(false);
+    const load = ctx.win.ovLoadEditorFileFromPath as ((p: string) => unknown) | undefined;
+    if (typeof load !== 'function') return false;
+    return Boolean(await load(path));
+  }
+
+  /** The head's export of the open ChessBase base; a finished export opens its file, a running one is joined. */
+  async function startBasePgnExport(): Promise<boolean> {
+    const v = view();
+    const item = v.item;
+    if (!item || !baseItemIsChessBaseReadOnly(item)) return false;
+    const done = v.ovExportStatus;
+    if (done?.done === true && !str(done.error).trim()) {
+      const path = baseReadyPgnPathFromStatus(done);
+      if (path) return openReadyPgn(path, done);
+    }
+    const jobId = v.ovExportJobId || str(v.ovExportStatus?.jobId);
+    if ((v.ovExporting || v.ovExportStatus?.running === true) && jobId) {
+      v.ovExporting = true;
+      v.ovExportJobId = jobId;
+      render();
+      schedule(jobId, PGN_EXPORT_JOIN_POLL_MS);
+      return true;
+    }
+    if (!ctx.io.has('exportFilteredBase')) {
+      fail(txt('basePgnApiUnavailable') || txt('noapi'));
+      return false;
+    }
+    clearPoll();
+    const total = Number(item.totalRecords) || v.baseTotalRecords || v.totalRecords || 0;
+    v.ovExporting = true;
+    v.ovExportJobId = '';
+    v.ovExportStatus = {
+      stageText: txt('basePgnStage'),
+      progressPct: 0,
+      processed: 0,
+      total,
+      message: txt('baseExternalSafe'),
+      running: true,
+    };
+    render();
+    const mainFile = item.mainFile;
+    const answer = await ctx.io.call('exportFilteredBase', {
+      mainFile,
+      baseName: `${stem(mainFile) || txt('baseGameSourceExternal')} - PGN`,
+      filter: {},
+      reuseExisting: true,
+      totalRecords: total,
+    });
+    if (view() !== v) return false;
+    if (answer?.ok !== true) {
+      fail(str(answer?.error) || txt('basePgnExportError'));
+      return false;
+    }
+    if (answer.canceled === true) {
+      v.ovExporting = false;
+      v.ovExportStatus = { stageText: txt('basePgnCanceled'), progressPct: 0 };
+      render();
+      return false;
+    }
+    const id = str(answer.jobId);
+    v.ovExportJobId = id;
+    const s: Status = isRecord(answer.status) ? answer.status : (v.ovExportStatus ?? {});
+    v.ovExportStatus = { stageText: txt('basePgnStage'), ...s };
+    if (s.done === true && !str(s.error).trim()) {
+      const path = baseReadyPgnPathFromStatus(s);
+      v.ovExporting = false;
+      v.ovExportJobId = '';
+      v.ovExportStatus = { ...v.ovExportStatus, done: true, running: false, progressPct: 100, outputPath: path };
+      render();
+      return true;
+    }
+    v.ovExporting = s.running !== false;
+    render();
+    if (id) schedule(id, PGN_EXPORT_FIRST_POLL_MS);
+    return true;
+  }
+
+  /** Shows a finished PGN in the system's file manager. */
+  function openPgnFolder(): void {
+    const path = baseReadyPgnPathFromStatus(view().ovExportStatus);
+    if (path && ctx.io.has('openBaseDir')) void ctx.io.openBaseDir(path).catch(() => {});
+  }
+
+  return { startBasePgnExport, openPgnFolder, clearPoll };
+}
+
+export type Conversion = ReturnType<typeof createConversion>;

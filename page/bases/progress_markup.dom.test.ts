@@ -1,0 +1,141 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import {
+  baseExportProgressMarkup,
+  baseIndexProgressMarkup,
+  baseViewSearchStateHtml,
+  formatDurationSec,
+  formatProgressRate,
+  ovActionNoteMarkup,
+  ovExportStatusMarkup,
+} from './progress_markup';
+import { setLanguageSource } from './texts';
+
+setLanguageSource(() => 'en');
+
+/** The text of markup, as a person reads it. */
+const text = (html: string) => {
+  const el = document.createElement('div');
+  el.innerHTML = html;
+  return el.textContent ?? '';
+};
+const pick = (html: string, selector: string) => {
+  const el = document.createElement('div');
+  el.innerHTML = html;
+  return [...el.querySelectorAll(selector)].map((n) => n.textContent);
+};
+
+describe('durations and rates', () => {
+  it.each([
+    [0, '0 sec'],
+    [9.9, '9 sec'],
+    [-5, '0 sec'],
+    [75, '1 min 15 sec'],
+    [3600, '1 h 00 min'],
+    [3725, '1 h 02 min'],
+  ])('%s seconds read "%s"', (seconds, shown) => expect(formatDurationSec(seconds)).toBe(shown));
+
+  it.each([
+    [0, '—'],
+    [2.5, '2.5/s'],
+    [3, '3/s'],
+    [250.4, '250/s'],
+    [1500, '1.5 K/s'],
+    [9999, '10 K/s'],
+    [12345, '12 K/s'],
+  ])('a rate of %s reads "%s"', (rate, shown) => expect(formatProgressRate(rate)).toBe(shown));
+});
+
+describe('the progress of a build', () => {
+  it.each([
+    ['nothing runs', null, []],
+    ['a build that stopped', { running: false, processedGames: 5 }, []],
+    [
+      'a share of a known total',
+      { running: true, totalGames: 1000, processedGames: 250, stageText: 'Reading games' },
+      ['Preparing database', 'Reading games', '25%'],
+    ],
+    [
+      'never 100 while it runs',
+      { running: true, totalGames: 10, processedGames: 10 },
+      ['Preparing database', 'Preparing database', '99%'],
+    ],
+    [
+      'the stage of a phase without its own text',
+      { running: true, phase: 'exact', totalGames: 8, exactProcessedGames: 1 },
+      ['Preparing database', 'Preparing position search', '12.5%'],
+    ],
+    [
+      'no total: its own percentage',
+      { running: true, progressPct: 40 },
+      ['Preparing database…', 'Preparing database…', '40%'],
+    ],
+  ])('%s', (_name, build, shown) => {
+    const html = baseIndexProgressMarkup(build);
+    expect(
+      pick(html, '.ov-base-index-progress-title, .ov-base-index-progress-stage, .ov-base-index-progress-pct'),
+    ).toEqual(shown);
+  });
+});
+
+describe('the conversion of a whole base', () => {
+  const running = {
+    running: true,
+    processed: 400,
+    total: 800,
+    kept: 400,
+    rate: 1500,
+    etaSec: 75,
+    stageText: 'Writing PGN',
+  };
+  const chips = (status: unknown) => pick(baseExportProgressMarkup(status), '.ov-base-index-progress-chip-value');
+
+  it('shows nothing before it starts, and its counts, rate and time left while it runs', () => {
+    expect(baseExportProgressMarkup(null)).toBe('');
+    expect(baseExportProgressMarkup({ stageText: 'Export to PGN', progressPct: 0 })).toBe('');
+    expect(chips(running)).toEqual(['400 / 800', '400', '1.5 K/s', '1 min 15 sec']);
+    expect(text(ovExportStatusMarkup(running))).toBe('Writing PGN · 50% • 400 / 800 games');
+    expect(text(ovExportStatusMarkup({ ...running, processed: 37 }))).toBe('Writing PGN · 4.6% • 37 / 800 games');
+  });
+
+  it('once done names the file and reads ready; a failure shows its error and is not done', () => {
+    const done = { done: true, processed: 800, total: 800, kept: 800, outputPath: 'C:\\b\\ref - PGN.pgn' };
+    expect(chips(done)).toEqual(['800 / 800', '800', '—', 'PGN ready']);
+    expect(text(ovExportStatusMarkup(done))).toBe(
+      'Export to PGN · 100% • 800 / 800 games • Saved: 800 • ref - PGN.pgn',
+    );
+    const failed = { error: 'disk full', stageText: 'PGN export error' };
+    const html = baseExportProgressMarkup(failed);
+    expect(html).toContain('data-error="1"');
+    expect(html).toContain('data-done="0"');
+    expect(ovExportStatusMarkup(failed)).toContain('is-error');
+    expect(text(ovExportStatusMarkup(failed))).toBe('PGN export error · 0% • disk full');
+  });
+});
+
+describe('the search state', () => {
+  const none = { searchActive: false, summary: '', build: null, pipeline: true, note: null, exportStatus: null };
+  it.each([
+    ['nothing', none, ''],
+    ['an active search without a summary', { ...none, searchActive: true }, 'Search'],
+    ['an active search', { ...none, searchActive: true, summary: 'Player: Anna' }, 'Player: Anna'],
+    ['a note', { ...none, note: { text: ' Index checked ', tone: 'good' } }, 'Index checked'],
+    ['a completion note is not shown here', { ...none, note: { text: 'Done', kind: 'completion' } }, ''],
+    [
+      'a build of a pipeline base is its card’s',
+      { ...none, build: { running: true, totalGames: 4, processedGames: 1 } },
+      '',
+    ],
+    [
+      'a build of another base',
+      { ...none, pipeline: false, build: { running: true, totalGames: 4, processedGames: 1 } },
+      'Preparing databasePreparing database25%',
+    ],
+  ])('%s', (_name, state, shown) => expect(text(baseViewSearchStateHtml(state))).toBe(shown));
+
+  it('gives a note its tone, and an unknown tone the plain one', () => {
+    expect(ovActionNoteMarkup({ text: 'x', tone: 'WARN' })).toContain('is-warn');
+    expect(ovActionNoteMarkup({ text: 'x', tone: 'loud' })).toContain('is-info');
+    expect(ovActionNoteMarkup({ text: '  ' })).toBe('');
+  });
+});

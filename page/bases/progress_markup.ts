@@ -1,0 +1,284 @@
+// The base view's progress and state blocks: an index build of a base
+// without the readiness pipeline (inline block and the ready progress beside
+// the search bar), a conversion of the whole base (the panel in the head and
+// its line in the search state), the action note, and the search state that
+// holds them. Each gives nothing when there is nothing to show. Pure.
+
+import { isRecord, str } from '../values';
+import { xt } from './export_texts';
+import { basenameOf, escapeHtml as esc, formatCount } from './texts';
+
+type Rec = Record<string, unknown>;
+
+const num = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+const first = (...values: unknown[]) => values.map(num).find((n) => n > 0) ?? 0;
+const clamp = (n: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, Number.isFinite(n) ? n : 0));
+/** One decimal, a trailing ".0" dropped, and "%". */
+const pctText = (n: number) => `${n.toFixed(1).replace(/\.0$/, '')}%`;
+const hasNumber = (v: unknown) => v !== undefined && v !== null && v !== '' && Number.isFinite(Number(v));
+
+/** The finished PGN's path of a conversion status, empty when none. */
+export function baseReadyPgnPathFromStatus(status: unknown): string {
+  if (!isRecord(status)) return '';
+  const r = isRecord(status.result) ? status.result : {};
+  return str(r.filePath || r.outputPath || r.savedMainFile || status.filePath || status.outputPath).trim();
+}
+
+/** Whole seconds as "1 h 05 min", "2 min 07 sec" or "9 sec". */
+export function formatDurationSec(seconds: unknown): string {
+  const s = Math.max(0, Math.floor(Number(seconds) || 0));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const r = s % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  if (h > 0) return `${h} ${xt('timeHour')} ${two(m)} ${xt('timeMinute')}`;
+  if (m > 0) return `${m} ${xt('timeMinute')} ${two(r)} ${xt('timeSecond')}`;
+  return `${r} ${xt('timeSecond')}`;
+}
+
+/** A rate of games per second: "—", "2.5/s", "250/s", "1.5 K/s", "12 K/s". */
+export function formatProgressRate(rate: unknown): string {
+  const r = Number(rate);
+  if (!Number.isFinite(r) || r <= 0) return '—';
+  const per = xt('perSecond');
+  const oneDecimal = (n: number) => n.toFixed(1).replace(/\.0$/, '');
+  if (r >= 1000) {
+    const k = r / 1000;
+    return `${k < 10 ? oneDecimal(k) : String(Math.round(k))} ${xt('shortThousands')}${per}`;
+  }
+  if (r < 10) return `${oneDecimal(r)}${per}`;
+  return `${formatCount(Math.round(r))}${per}`;
+}
+
+const POPULAR = new Set(['popular', 'popular-merging', 'popular-paused']);
+const EXACT = new Set(['exact', 'exact-merging', 'exact-paused']);
+const FULL = new Set(['full', 'full-merging', 'full-paused', 'quick2', 'quick2-merging', 'quick2-paused']);
+
+/** The stage line of a running build without its own stage text, by its phase. */
+function buildStageText(phase: string): string {
+  if (phase === 'build-merging') return xt('baseProgressMergeFiles');
+  if (phase === 'build') return xt('baseProgressPrepareAll');
+  if (phase === 'quick-merging') return xt('baseProgressQuickStart');
+  if (phase === 'quick2' || phase === 'full') return xt('baseProgressBuildMain');
+  if (phase === 'quick2-merging' || phase === 'full-merging') return xt('baseProgressMergeMain');
+  if (EXACT.has(phase)) return xt('baseProgressPosition');
+  if (POPULAR.has(phase)) return xt('baseProgressPopular');
+  return xt('baseProgressReady');
+}
+
+/**
+ * The inline block of a running build at the head of the games card: its
+ * title, stage and percentage (below 100 while it runs) and a bar. A build
+ * that does not know its total shows its own percentage only.
+ */
+export function baseIndexProgressMarkup(build: unknown): string {
+  if (!isRecord(build) || build.running !== true) return '';
+  const phase = str(build.phase).trim().toLowerCase();
+  const total = first(build.totalGames, build.totalRecords);
+  const processed = POPULAR.has(phase)
+    ? num(build.popularProcessedGames)
+    : EXACT.has(phase)
+      ? num(build.exactProcessedGames)
+      : FULL.has(phase)
+        ? first(build.fullProcessedGames, build.quick2ProcessedGames)
+        : first(build.processedGames, build.quickProcessedGames);
+  let title: string;
+  let stage: string;
+  let shown: number;
+  let shownText: string;
+  if (total > 0) {
+    const stagePct = clamp((processed / total) * 100, 0, 100);
+    shown = clamp(hasNumber(build.displayPct) ? Number(build.displayPct) : stagePct, 0, 99);
+    shownText = pctText(shown);
+    title = xt('baseProgressTitle');
+    stage = str(build.stageText) || buildStageText(phase);
+  } else {
+    shown = clamp(first(build.displayPct, build.progressPct), 0, 99);
+    shownText = `${shown}%`;
+    title = xt('baseIndexBuilding');
+    stage = str(build.stageText) || xt('baseIndexBuilding');
+  }
+  return (
+    '<div class="ov-base-index-progress" role="status" aria-live="polite">' +
+    '<div class="ov-base-index-progress-top"><div>' +
+    `<div class="ov-base-index-progress-title">${esc(title)}</div>` +
+    `<div class="ov-base-index-progress-stage">${esc(stage)}</div></div>` +
+    `<div class="ov-base-index-progress-pct">${esc(shownText)}</div></div>` +
+    `<div class="ov-base-index-progress-bar"><div class="ov-base-index-progress-fill" data-running="1" style="width:${shown}%"></div></div>` +
+    '</div>'
+  );
+}
+
+/** The ready progress of a running build beside the search bar: its stage and percentage, an empty bar while nothing is counted yet. */
+export function baseReadyProgressMarkup(build: unknown, viewTotal = 0): string {
+  if (!isRecord(build) || build.running !== true) return '';
+  const phase = str(build.phase).trim().toLowerCase();
+  const total = first(build.totalGames, build.totalRecords, viewTotal);
+  const scan = phase === 'pgn-offsets' || phase === 'pgn-scan' || phase === 'prepare-pgn';
+  const bytes = num(build.totalBytes);
+  const share = scan && bytes > 0 ? clamp(num(build.processedBytes) / bytes, 0, 1) : 0;
+  let processed = first(build.processedGames, build.displayProcessedGames, build.indexedGames);
+  let title = str(build.stageText) || xt('baseProgressReady');
+  if (scan && bytes > 0) {
+    title = str(build.stageText) || xt('baseProgressScanPgn');
+    processed = num(build.displayProcessedGames) || (total > 0 ? Math.round(total * share) : 0);
+    if (total > 0) processed = clamp(processed, 0, total);
+  }
+  let pct = hasNumber(build.displayPct)
+    ? Number(build.displayPct)
+    : total > 0
+      ? (processed / total) * 100
+      : scan && bytes > 0
+        ? share * 100
+        : 0;
+  pct = clamp(pct, 0, 99);
+  const waiting = build.displayWaiting === true || (!(scan && bytes > 0) && processed === 0 && pct === 0);
+  return (
+    '<div class="ov-liveBookProgress ov-base-ready-progress">' +
+    '<div class="ov-base-ready-progress-top">' +
+    `<div class="ov-base-ready-progress-title">${esc(xt('baseProgressTitle'))}</div>` +
+    `<div class="ov-base-ready-progress-stage">${esc(title)}</div>` +
+    `<div class="ov-base-ready-progress-pct">${waiting ? '0%' : esc(pctText(pct))}</div></div>` +
+    `<div class="ov-base-ready-progress-bar"><div class="ov-base-ready-progress-fill" data-running="1" data-waiting="${waiting ? 1 : 0}" style="width:${waiting ? 0 : pct}%"></div></div>` +
+    '</div>'
+  );
+}
+
+/** The note an action left in the search card; a build's completion note is not shown there. */
+export function ovActionNoteMarkup(note: unknown): string {
+  if (!isRecord(note)) return '';
+  const text = str(note.text).trim();
+  if (!text || str(note.kind).trim().toLowerCase() === 'completion') return '';
+  const tone = str(note.tone).trim().toLowerCase();
+  const cls = tone === 'good' || tone === 'error' || tone === 'warn' ? tone : 'info';
+  return `<div class="ov-base-search-active is-${cls}">${esc(text)}</div>`;
+}
+
+interface Conversion {
+  running: boolean;
+  done: boolean;
+  error: string;
+  title: string;
+  pct: number;
+  processed: number;
+  total: number;
+  kept: number;
+  rate: number;
+  etaSec: number;
+  message: string;
+  outputPath: string;
+}
+
+/** What a conversion status tells, read leniently. */
+function conversionOf(status: unknown): Conversion | null {
+  if (!isRecord(status)) return null;
+  const s = status as Rec;
+  const result = isRecord(s.result) ? s.result : {};
+  const processed = first(s.processed, s.processedGames, result.totalScanned);
+  const total = first(s.total, s.totalGames, s.totalRecords);
+  const error = str(s.error).trim();
+  const done = s.done === true;
+  const pct = hasNumber(s.progressPct) ? Number(s.progressPct) : total > 0 ? (processed / total) * 100 : done ? 100 : 0;
+  return {
+    running: s.running === true,
+    done,
+    error,
+    title: str(s.stageText) || xt('basePgnStage'),
+    pct: clamp(pct, 0, 100),
+    processed,
+    total,
+    kept: first(s.kept, s.count, result.kept, result.count),
+    rate: num(s.rate),
+    etaSec: num(s.etaSec),
+    message: error || str(s.message),
+    outputPath: str(s.outputPath || s.filePath || result.filePath || result.outputPath).trim(),
+  };
+}
+
+const convPctText = (c: Conversion) =>
+  `${(c.running && c.pct < 10 ? c.pct.toFixed(1) : c.pct.toFixed(0)).replace(/\.0$/, '')}%`;
+const sep = '<span class="ov-base-view-sub-sep"> • </span>';
+
+/** The conversion's line in the search state: title, percentage, counts, file and message. */
+export function ovExportStatusMarkup(status: unknown): string {
+  const c = conversionOf(status);
+  if (!c) return '';
+  const meta: string[] = [];
+  if (c.total > 0) meta.push(`${formatCount(c.processed)} / ${formatCount(c.total)} ${xt('baseGamesPlural')}`);
+  if (c.done && c.kept > 0) meta.push(`${xt('baseExportSaved')}: ${formatCount(c.kept)}`);
+  if (c.outputPath) meta.push(basenameOf(c.outputPath));
+  return (
+    `<div class="ov-base-search-active${c.error ? ' is-error' : ''}">` +
+    `${esc(c.title)} · ${esc(convPctText(c))}` +
+    (meta.length ? `${sep}${esc(meta.join(' • '))}` : '') +
+    (c.message ? `${sep}${esc(c.message)}` : '') +
+    '</div>'
+  );
+}
+
+/** The conversion's panel in the head, while it runs, after an error, or once done. */
+export function baseExportProgressMarkup(status: unknown): string {
+  const c = conversionOf(status);
+  if (!c || !(c.running || c.error || c.done)) return '';
+  const ok = c.done && !c.error;
+  const detail = c.message || (c.outputPath ? basenameOf(c.outputPath) : '');
+  const chip = (label: string, value: string) =>
+    `<div class="ov-base-index-progress-chip"><span class="ov-base-index-progress-chip-label">${esc(label)}</span><span class="ov-base-index-progress-chip-value">${esc(value)}</span></div>`;
+  const processedText =
+    c.total > 0
+      ? `${formatCount(c.processed)} / ${formatCount(c.total)}`
+      : c.processed > 0
+        ? formatCount(c.processed)
+        : '—';
+  const savedText =
+    c.kept > 0
+      ? formatCount(c.kept)
+      : (c.running || c.done) && c.processed > 0 && !c.error
+        ? formatCount(c.processed)
+        : '—';
+  const remaining = c.running ? (c.etaSec > 0 ? formatDurationSec(c.etaSec) : '—') : ok ? xt('basePgnReady') : '—';
+  return (
+    `<div id="ov-base-export-progress" class="ov-base-index-progress ov-base-export-progress" role="status" aria-live="polite" data-running="${c.running ? 1 : 0}" data-error="${c.error ? 1 : 0}" data-done="${ok ? 1 : 0}">` +
+    '<div class="ov-base-index-progress-top"><div>' +
+    `<div class="ov-base-index-progress-title">${esc(xt('baseExportProgressTitle'))}</div>` +
+    `<div class="ov-base-index-progress-stage">${esc(c.title)}${detail ? ` · ${esc(detail)}` : ''}</div></div>` +
+    `<div class="ov-base-index-progress-pct">${esc(convPctText(c))}</div></div>` +
+    `<div class="ov-base-index-progress-bar"><div class="ov-base-index-progress-fill" data-running="${c.running ? 1 : 0}" style="width:${c.pct}%"></div></div>` +
+    '<div class="ov-base-index-progress-chips">' +
+    chip(xt('baseProgressProcessed'), processedText) +
+    chip(xt('baseExportSaved'), savedText) +
+    chip(xt('baseProgressSpeed'), formatProgressRate(c.rate)) +
+    chip(xt('baseProgressRemaining'), remaining) +
+    '</div></div>'
+  );
+}
+
+export interface SearchState {
+  /** a header search with any field set is active */
+  searchActive: boolean;
+  summary: string;
+  /** the running build, none while none runs */
+  build: unknown;
+  /** whether the base has the readiness pipeline, whose own card shows its build */
+  pipeline: boolean;
+  note: unknown;
+  exportStatus: unknown;
+  /** the view's total, for a build that does not report one */
+  viewTotal?: number;
+}
+
+/** The state below the search row: the active search, a build's progress, the action note and the conversion. */
+export function baseViewSearchStateHtml(state: SearchState): string {
+  const running = isRecord(state.build) && state.build.running === true;
+  return (
+    (state.searchActive
+      ? `<div class="ov-base-search-active">${esc(state.summary || xt('baseSearchActive'))}</div>`
+      : '') +
+    (running && !state.pipeline ? baseReadyProgressMarkup(state.build, state.viewTotal) : '') +
+    ovActionNoteMarkup(state.note) +
+    ovExportStatusMarkup(state.exportStatus)
+  );
+}

@@ -1,0 +1,37 @@
+// The notation and the navigation of the DOM tests, over a tree of their own:
+// the board, the status and the log are left out unless a test asks for them.
+
+import type { BadgeRenderer } from '../tree/notation_markup';
+import { createNotationView, type NotationView } from '../tree/notation_view';
+import type { TreeState } from '../tree/tree';
+import { createNavigation, type Navigation, type NavigationDeps } from './navigation';
+
+export function notationOver(
+  tree: TreeState,
+  options: { badges?: readonly BadgeRenderer[]; nav?: (view: NotationView) => Partial<NavigationDeps> } = {},
+): { view: NotationView; nav: Navigation } {
+  const view = createNotationView({
+    tree: () => tree,
+    gotoNode: (id, o) => nav.gotoNode(id, o),
+    displaySan: (san) => san,
+    hudErr: () => {},
+    badges: options.badges,
+  });
+  const nav = createNavigation({
+    tree: () => tree,
+    renderPieces: () => {},
+    clearSelection: () => {},
+    renderNotation: view.renderNotation,
+    renderStep: view.renderStep,
+    updateCursorOnly: view.updateCursorOnly,
+    appendLeaf: view.appendLeaf,
+    expandPath: view.expandPath,
+    updateStatus: () => {},
+    hudLog: () => {},
+    hudErr: () => {},
+    hudRender: () => {},
+    openForkChoice: () => false,
+    ...options.nav?.(view),
+  });
+  return { view, nav };
+}
