@@ -1,7 +1,7 @@
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClubServerInfo } from '../club_server/ov_club_server';
-import { type ClubPlayer, launchClubBrowser, openClubPlayer, startTestClubServer } from './club_pages';
+import { type ClubPlayer, launchClubBrowser, openClubPlayer, openPlayerMenu, startTestClubServer } from './club_pages';
 
 // Two players of a real club server on loopback (their ids are the slugs of
 // their club names, as the page derives its own id from the account): Anna challenges Boris from
@@ -77,11 +77,7 @@ afterAll(async () => {
 
 async function challengeBoris(gameMode: 'casual' | 'rated'): Promise<string> {
   const page = anna.page;
-  const box = await page.locator('#ovClubPanel [data-ovcl-player="борис"]').boundingBox();
-  if (!box) throw new Error('no row');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down({ button: 'right' });
-  await page.mouse.up({ button: 'right' });
+  await openPlayerMenu(page, 'борис');
   await page.click('#ovClubPanel .ovcl-menu [data-ovcl-menu-action="challenge"]');
   await page.click(`#ovClubPanel .ovcl-gameModal [data-choice-kind="game-mode"][data-choice-value="${gameMode}"]`);
   await page.click('#ovClubPanel .ovcl-gameModal [data-choice-kind="color"][data-choice-value="white"]');

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClubServerInfo } from '../club_server/ov_club_server';
 import { startClubServer } from '../club_server/ov_club_server';
 import { tempDir } from '../club_server/ov_club_testkit';
-import { type ClubPlayer, dragUci, launchClubBrowser, openClubPlayer } from './club_pages';
+import { type ClubPlayer, dragUci, launchClubBrowser, openClubPlayer, openPlayerMenu } from './club_pages';
 
 // Anna and Boris play live games on two application pages against a real
 // club server on loopback whose clock the test can move: a rated 3+2 game to
@@ -73,9 +73,7 @@ afterAll(async () => {
 /** Anna challenges Boris from the player menu; Boris accepts in his challenge centre. */
 async function challengeAndAccept(options: { tc: string; rated: boolean; color: 'white' | 'black' }): Promise<string> {
   const page = anna.page;
-  const box = await page.locator('#ovClubPanel [data-ovcl-player="борис"]').boundingBox();
-  if (!box) throw new Error('no row');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+  await openPlayerMenu(page, 'борис');
   await page.click('#ovClubPanel .ovcl-menu [data-ovcl-menu-action="challenge"]');
   const modal = '#ovClubPanel .ovcl-gameModal';
   await page.click(

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClubServerInfo } from '../club_server/ov_club_server';
-import { type ClubPlayer, launchClubBrowser, openClubPlayer, startTestClubServer } from './club_pages';
+import { type ClubPlayer, launchClubBrowser, openClubPlayer, openPlayerMenu, startTestClubServer } from './club_pages';
 
 // The administrator and a player of a real club server on loopback, each in
 // a page driven like a person: the administrator writes from the player
@@ -92,19 +92,11 @@ afterAll(async () => {
   await new Promise((r) => feedback?.close(r));
 });
 
-async function rightClick(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`no ${selector}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down({ button: 'right' });
-  await page.mouse.up({ button: 'right' });
-}
-
 const bubbles = (page: Page) => page.locator('#ovClubMessages .ovcl-messageBubble .ovcl-messageText').allTextContents();
 
 describe('messages between the administrator and a player', () => {
   it('the administrator writes from the player menu; the player’s launcher opens the unread chat; Enter answers', async () => {
-    await rightClick(boss.page, '#ovClubPanel [data-ovcl-player="anna"]');
+    await openPlayerMenu(boss.page, 'anna', { first: true });
     await boss.page.click('#ovClubPanel .ovcl-menu [data-ovcl-menu-action="message"]');
     const bossField = boss.page.locator('#ovClubMessages [data-ovcl-message-input]');
     await bossField.click();
@@ -224,7 +216,7 @@ describe('messages between the administrator and a player', () => {
         },
       };
     });
-    await rightClick(page, '#ovClubPanel [data-ovcl-player="boss"]');
+    await openPlayerMenu(page, 'boss', { first: true });
     await page.click('#ovClubPanel .ovcl-menu [data-ovcl-menu-action="report"]');
     const form = page.locator('#ovClubPanel .ovcl-reportForm');
     await form.locator('[data-ovcl-action="submit-player-report"]').click();

@@ -3,7 +3,7 @@
 // issued by a real club server on loopback, with the release record pointing
 // the club at that server.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { type ClubServerInfo, startClubServer } from '../club_server/ov_club_server';
 import { tempDir } from '../club_server/ov_club_testkit';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
@@ -96,6 +96,54 @@ export async function openClubPlayer(
 
 export async function launchClubBrowser(): Promise<Browser> {
   return launchBrowser();
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The box of a row once it has stood still for two frames, as a person's eye waits for a list to settle. */
+async function settledBox(page: Page, row: Locator): Promise<Box> {
+  let last = await row.boundingBox({ timeout: 15_000 });
+  for (let i = 0; i < 100; i++) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const now = await row.boundingBox({ timeout: 15_000 });
+    if (last && now && now.x === last.x && now.y === last.y && now.width === last.width && now.height === last.height) {
+      return now;
+    }
+    last = now;
+  }
+  throw new Error('the row never stood still');
+}
+
+/**
+ * Opens a member's player menu by a right click as a person makes it: pressed and released at the middle of the
+ * row once the row stands still (the menu opens on the press and may cover the row by the release). The club
+ * redraws its list as members come and go, so a press can land where the row has just left: like a person, the
+ * helper presses again, and says what was under the pointer if the menu never opened.
+ */
+export async function openPlayerMenu(page: Page, playerId: string, options: { first?: boolean } = {}): Promise<void> {
+  const rows = page.locator(`#ovClubPanel [data-ovcl-player="${playerId}"]`);
+  const row = options.first ? rows.first() : rows;
+  const menu = page.locator(`#ovClubPanel .ovcl-menu[data-ovcl-menu="${playerId}"]`);
+  let under = '';
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const box = await settledBox(page, row);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.up({ button: 'right' });
+    const opened = await menu.waitFor({ state: 'visible', timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (opened) return;
+    under = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.outerHTML.slice(0, 200) ?? 'nothing', [
+      x,
+      y,
+    ] as const);
+    await page.keyboard.press('Escape');
+  }
+  throw new Error(`the player menu of ${playerId} did not open; under the pointer: ${under}`);
 }
 
 /** The member ids of the page's club snapshot. */
