@@ -7,6 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClubServerInfo } from '../club_server/ov_club_server';
+import { SOURCES } from '../page/trainers/puzzles/tables';
 import { pageSetup, startTestClubServer } from './club_pages';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 import { FILES, openFromMenu } from './puzzle_pages';
@@ -87,6 +88,16 @@ async function openTrainer(browser: Browser, server: ClubServerInfo, width = 128
         },
       };
       Object.defineProperty(window, 'ovBasesApi', { value: api, configurable: true });
+      // the main process's counts of a source: none here, each asked once by the trainer's count warm-up
+      const asked: string[] = [];
+      const tasksApi = {
+        asked,
+        sourceSummary: async (arg: { path: string }) => {
+          asked.push(arg.path);
+          return { ok: false, error: 'no summary' };
+        },
+      };
+      Object.defineProperty(window, 'ovTasksApi', { value: tasksApi, configurable: true });
     },
     { files: FILES, seed: SEED },
   );
@@ -106,33 +117,25 @@ const card = (page: Page) => page.locator('#ovtk-player-card');
 const cardShown = (page: Page) => page.evaluate(() => document.getElementById('ovtk-player-card')?.hidden === false);
 
 /**
- * Every render of the panel closes the card, and the panel renders while it
- * counts the puzzle sources after opening: wait until it has been still for 400 ms.
+ * Every render of the panel closes the card, and the panel renders once for each puzzle source it counts after
+ * opening, right after asking the main process for that source's counts: wait until every source was asked.
  */
-const panelSettled = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const content = document.querySelector('#ovTasksPanel .ovtk-content');
-        if (!content) return resolve();
-        let timer = window.setTimeout(done, 400);
-        const watch = new MutationObserver(() => {
-          window.clearTimeout(timer);
-          timer = window.setTimeout(done, 400);
-        });
-        function done() {
-          watch.disconnect();
-          resolve();
-        }
-        watch.observe(content, { childList: true });
-      }),
-  );
+const countsDone = (page: Page) =>
+  expect
+    .poll(
+      () =>
+        page.evaluate(() => new Set((window as unknown as { ovTasksApi: { asked: string[] } }).ovTasksApi.asked).size),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(SOURCES.length);
 
 async function openLeaderboard(page: Page): Promise<void> {
   await panel(page, '[data-ovtk="toggle-leaderboard"]').first().click();
   await expect.poll(() => panel(page, '.ovtk-leaderTable tbody tr').count()).toBe(50);
   await expect.poll(() => panel(page, '.ovtk-leaderSectionHead b').textContent()).toBe('Глобальный зачёт');
-  await panelSettled(page);
+  await countsDone(page);
 }
 
 describe('the puzzle leaderboard', () => {
@@ -245,7 +248,7 @@ describe('the puzzle leaderboard', () => {
     const { page } = await openTrainer(browser, server);
     await openLeaderboard(page);
     await page.setViewportSize({ width: 400, height: 800 });
-    await panelSettled(page);
+    await countsDone(page);
     const first = panel(page, '.ovtk-leaderTable tbody .ovtk-playerDetails').nth(0);
     // a scroll closes the card, so the name is brought into view before it is focused
     await first.scrollIntoViewIfNeeded();
@@ -261,7 +264,7 @@ describe('the puzzle leaderboard', () => {
     await page.waitForSelector('#langPopup.open');
     await page.click('#langPopup .langItem[data-code="AR"]');
     await expect.poll(() => panel(page, '.ovtk-leaderTable tbody tr').count()).toBe(50);
-    await panelSettled(page);
+    await countsDone(page);
     await panel(page, '.ovtk-leaderTable tbody .ovtk-playerDetails').nth(0).hover();
     await expect.poll(() => cardShown(page)).toBe(true);
     expect(await card(page).evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');

@@ -204,4 +204,18 @@ describe('the puzzle trainer panel', () => {
     expect(await page.locator('#ovTasksPanel .ovtk-mainJournalRow').count()).toBe(count);
     await expect.poll(top).toBe(0);
   });
+
+  it('a click on the favourite star counts when the panel redraws between its press and release', async () => {
+    const page = await open(browser, 'pin');
+    await waitOpening(page);
+    const star = page.locator('#ovTasksPanel [data-ovtk="toggle-favorite-current"]');
+    await expect.poll(() => star.isEnabled()).toBe(true);
+    const box = (await star.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // a window resize redraws the open panel, as the trainer's own counting does in its first second
+    await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    await page.mouse.up();
+    await expect.poll(() => page.locator('#ovTasksPanel .ovtk-star.is-on').count()).toBe(1);
+  });
 });

@@ -96,3 +96,30 @@ describe('the journal dock across renders', () => {
     rt.render();
   });
 });
+
+describe('a redraw that would write what is on screen', () => {
+  // a press released after the panel is written anew is no click: a redraw that changes nothing must leave the buttons
+  it('keeps the elements; a change by another hand, or a new state, writes the panel anew', () => {
+    core.state.open = true;
+    rt.render();
+    const button = () => document.querySelector('#ovTasksPanel .ovtk-content button');
+    const first = button();
+    expect(first).not.toBeNull();
+    rt.render();
+    rt.render();
+    expect(button()).toBe(first);
+    first!.setAttribute('data-touched', '1');
+    rt.render();
+    expect(button()).not.toBe(first);
+    expect(button()!.hasAttribute('data-touched')).toBe(false);
+    const second = button();
+    rt.render();
+    expect(button()).toBe(second);
+    setCurrentLanguage('en');
+    rt.render();
+    expect(button()).not.toBe(second);
+    setCurrentLanguage('ru');
+    core.state.open = false;
+    rt.render();
+  });
+});

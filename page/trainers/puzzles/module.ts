@@ -103,27 +103,79 @@ export function applyUiVisibility(rt: TaskRuntime): void {
 
 type RowsBox = HTMLElement & { __ovtkRows?: string };
 
+/** What the content last had written into it, and a watch on every change made to it since. */
+interface Written {
+  markup: string;
+  rows: string | null;
+  watch: MutationObserver;
+  changed: boolean;
+}
+type ContentBox = HTMLElement & { __ovtkWritten?: Written };
+
+/** The player card marks the name it shows for, and each render unmarks it as it closes the card: that mark is the card's. */
+const cardMark = (r: MutationRecord) =>
+  r.type === 'attributes' &&
+  r.attributeName === 'aria-expanded' &&
+  (r.target as Element).getAttribute?.('data-ovtk') === 'player-details';
+const touched = (records: MutationRecord[]) => records.some((r) => !cardMark(r));
+
+/** True when the content still holds exactly this markup and rows as last written, untouched since. */
+function stillWritten(content: ContentBox, markup: string, rows: string | null): boolean {
+  const w = content.__ovtkWritten;
+  if (!w || w.markup !== markup || w.rows !== rows) return false;
+  if (touched(w.watch.takeRecords())) w.changed = true;
+  return !w.changed;
+}
+
+function noteWritten(content: ContentBox, markup: string, rows: string | null): void {
+  let w = content.__ovtkWritten;
+  if (!w) {
+    const watch = new MutationObserver((records) => {
+      if (content.__ovtkWritten && touched(records)) content.__ovtkWritten.changed = true;
+    });
+    watch.observe(content, { subtree: true, childList: true, attributes: true, characterData: true });
+    w = { markup, rows, watch, changed: false };
+    content.__ovtkWritten = w;
+  }
+  w.markup = markup;
+  w.rows = rows;
+  settleWritten(content);
+}
+
+/** The render's own later touches (the inspector's trigger states) belong to what it wrote. */
+function settleWritten(content: ContentBox): void {
+  const w = content.__ovtkWritten;
+  if (!w) return;
+  w.watch.takeRecords();
+  w.changed = false;
+}
+
 /**
  * Writes the panel's content in one assignment. The journal dock's rows, most
  * of the panel's markup, are localised apart: when they read the same as the
  * rows on screen, those rows move into the new list instead of being parsed
- * again.
+ * again. A redraw that would write again what the content already holds,
+ * untouched since, writes nothing: every write replaces each button, and a
+ * press released after a write is no click, so the redraws of the trainer's
+ * first second (one for each source it counts) would swallow the user's clicks.
  */
-function writeContent(rt: TaskRuntime, content: HTMLElement): void {
+function writeContent(rt: TaskRuntime, content: ContentBox): void {
   const { markup, journalRows } = panelParts(rt, true);
   const rows = journalRows === null ? null : tkLocalizeHtml(journalRows);
+  const html = tkLocalizeHtml(markup);
+  if (stillWritten(content, html, rows)) return;
   const oldBox = content.querySelector<RowsBox>('.ovtk-mainJournalRows');
   const kept = rows !== null && oldBox?.__ovtkRows === rows ? oldBox : null;
-  content.innerHTML = tkLocalizeHtml(markup);
-  if (rows === null) return;
-  const box = content.querySelector<RowsBox>('.ovtk-mainJournalRows');
-  if (!box) return;
-  if (kept) {
-    box.replaceWith(kept);
-    return;
+  content.innerHTML = html;
+  const box = rows === null ? null : content.querySelector<RowsBox>('.ovtk-mainJournalRows');
+  if (box && rows !== null) {
+    if (kept) box.replaceWith(kept);
+    else {
+      box.innerHTML = rows;
+      box.__ovtkRows = rows;
+    }
   }
-  box.innerHTML = rows;
-  box.__ovtkRows = rows;
+  noteWritten(content, html, rows);
 }
 
 const SCROLLERS = [
@@ -197,6 +249,7 @@ export function renderTasksPanel(rt: TaskRuntime): void {
     if (el.scrollLeft !== left) el.scrollLeft = left;
   }
   renderTaskInspector(rt);
+  if (content) settleWritten(content);
   if (trigger && s.inspectorTab) {
     const sel =
       trigger === 'favorite-solution' && triggerKey
