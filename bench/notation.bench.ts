@@ -1,6 +1,7 @@
 // The notation in Chromium on a generated 3 000-move tree with 300 side
 // variations, all unfolded: a full render, a move appended at the end of the
-// main line, and a cursor-only navigation step. Each is timed twice: its
+// main line (the move's own task and the task after its frame that appends
+// its token), and a cursor-only navigation step. Each is timed twice: its
 // script, style and layout work, and from its start to the next painted
 // frame, against the same page's empty frame in the same run. The page is
 // bundled fresh into a temporary folder and served under the application
@@ -98,33 +99,63 @@ try {
     return { work, painted };
   }, RENDER_RUNS);
 
+  // A played move's task draws the board; its token follows in a task right
+  // after the frame that shows the board. Each is timed on its own, script
+  // and the style and layout it leaves (forced at its end): the token's task
+  // is run by the bench as the first task after that frame, where the page
+  // would run it a moment later.
   const append = await page.evaluate(
     async ({ endId, line }) => {
       const w = window as unknown as Probe;
       window.ovForceGotoNode?.(endId);
       const count = () => document.querySelectorAll('#notation .moveTok').length;
+      const board: number[] = [];
+      const boardScript: number[] = [];
+      const boardPainted: number[] = [];
       const work: number[] = [];
       const script: number[] = [];
       const painted: number[] = [];
+      const tokenPainted: number[] = [];
       let rendered = 0;
+      let deferred = 0;
       for (let i = 0; i < line.length; i++) {
         const before = count();
         const lines = document.querySelector('#notation .notationLines');
+        // registered before the move, so that it runs before the page's own task after the frame
+        const job = new Promise<{ at: number; script: number; work: number }>((resolve) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const at = performance.now();
+              window.OV_SETTLE_NOTATION?.();
+              const scriptDone = performance.now() - at;
+              void document.body.offsetHeight;
+              resolve({ at, script: scriptDone, work: performance.now() - at });
+            }, 0),
+          ),
+        );
         const t = performance.now();
         const r = window.OV_BESTMOVE_BOARD!.playUci(line[i]) as { ok?: boolean };
-        const scriptDone = performance.now() - t;
+        const moveScript = performance.now() - t;
         void document.body.offsetHeight;
-        const done = performance.now() - t;
+        const moveDone = performance.now() - t;
+        if (count() === before) deferred++;
+        const boardFrame = w.__ovPainted(t);
+        const appended = await job;
         if (r?.ok === false || count() !== before + 1) throw new Error(`move ${line[i]} was not appended`);
         if (document.querySelector('#notation .notationLines') !== lines) rendered++;
-        const frame = await w.__ovPainted(t);
+        const appendFrame = await w.__ovPainted(appended.at);
+        const boardShown = await boardFrame;
         if (i >= 3) {
-          work.push(done);
-          script.push(scriptDone);
-          painted.push(frame);
+          board.push(moveDone);
+          boardScript.push(moveScript);
+          boardPainted.push(boardShown);
+          work.push(appended.work);
+          script.push(appended.script);
+          painted.push(appendFrame);
+          tokenPainted.push(appended.at - t + appendFrame);
         }
       }
-      return { work, script, painted, rendered };
+      return { board, boardScript, boardPainted, work, script, painted, tokenPainted, rendered, deferred };
     },
     { endId: end, line: appendLine },
   );
@@ -158,12 +189,22 @@ try {
   console.log(`full notation render: script and layout ${ms(render.work)} ${verdict(render.work, 30)}`);
   console.log(`  ${frameLine('full notation render', render.painted, empty, 3)}`);
   console.log(
-    `move appended at the end of the main line: script and layout ${ms(append.work)} over ${append.work.length} moves, ${append.rendered} full renders ${verdict(append.work, 2)}`,
+    `move appended at the end of the main line: its token's task after the frame, script and layout ${ms(append.work)} over ${append.work.length} moves, ${append.deferred} tokens after the frame, ${append.rendered} full renders ${verdict(append.work, 2)}`,
   );
-  // where the time goes: the move's own script, then the style and layout the page owes for it
+  // where the time goes: the task's own script, then the style and layout the page owes for it
   const owed = append.work.map((w, i) => w - append.script[i]);
   console.log(`  of which script ${ms(append.script)}; style and layout ${ms(owed)}`);
-  console.log(`  ${frameLine('move appended', append.painted, empty, 1.2)}`);
+  console.log(`  ${frameLine('token task', append.painted, empty, 1.2)}`);
+  const boardOwed = append.board.map((w, i) => w - append.boardScript[i]);
+  console.log(
+    `  the move's own task (board, check, selection): script and layout ${ms(append.board)}; of which script ${ms(append.boardScript)}; style and layout ${ms(boardOwed)}`,
+  );
+  console.log(`  ${frameLine('move (board)', append.boardPainted, empty, 1.2)}`);
+  const sum = append.board.map((b, i) => b + append.work[i]);
+  console.log(`  both tasks together: ${ms(sum)}`);
+  console.log(
+    `  move to its token painted: median ${median(append.tokenPainted).toFixed(2)} ms, ${(median(append.tokenPainted) / median(empty)).toFixed(2)} empty frames (the token follows the board's frame)`,
+  );
   console.log(
     `cursor-only navigation step: script and layout ${ms(steps.work)} over ${steps.work.length} steps, ${steps.rendered} full renders ${verdict(steps.work, 1)}`,
   );

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { playLine } from '../page/tree/play';
-import { type AppPage, openApp } from './harness';
+import { type AppPage, clickSquare, openApp } from './harness';
 import { foldTree, freshTree, generatedTree, mainLineIds, nestedTree, rowsOf, type TreeRows } from './notation_trees';
 
 /** Puts a game on the board and takes it as the saved document, as opening a file does. */
@@ -467,6 +467,42 @@ describe('the notation beside the board', () => {
     await expect.poll(() => current(page)).toBe(main[1198]);
     expect(await page.locator('#notation .moveTok').count()).toBe(1199);
     expect(await page.locator('#notation .moveTok.cur').getAttribute('data-node')).toBe(String(main[1198]));
+  });
+
+  it("draws a played move's token right after the board, also when a key or another move comes first", async () => {
+    const { page } = app;
+    const tree = freshTree();
+    const [, e5] = playLine(tree, 0, ['e2e4', 'e7e5']);
+    await install(page, rowsOf(tree, e5));
+    const sameAsFullRender = () =>
+      page.evaluate(() => {
+        const pane = document.getElementById('notation')!;
+        const shown = pane.innerHTML;
+        window.OV_RENDER_NOTATION?.();
+        return shown === pane.innerHTML;
+      });
+    const tokens = () => page.locator('#notation .moveTok').allTextContents();
+    // 2.Nf3 by two clicks, and a step back pressed at once
+    await clickSquare(page, 'g1');
+    await clickSquare(page, 'f3');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => current(page)).toBe(e5);
+    await expect.poll(tokens).toEqual(['1.e4', 'e5', '2.Кf3']);
+    expect(await page.locator('#notation .moveTok.cur').getAttribute('data-node')).toBe(String(e5));
+    expect(await sameAsFullRender()).toBe(true);
+    // two moves in one task: the second finds the first one's token drawn, its own follows the frame
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => curText(page)).toBe('2.Кf3');
+    const inTask = await page.evaluate(() => {
+      window.OV_BESTMOVE_BOARD?.playUci('b8c6');
+      window.OV_BESTMOVE_BOARD?.playUci('f1b5');
+      return document.querySelectorAll('#notation .moveTok').length;
+    });
+    expect(inTask).toBe(4);
+    await expect.poll(tokens).toEqual(['1.e4', 'e5', '2.Кf3', 'Кc6', '3.Сb5']);
+    expect(await curText(page)).toBe('3.Сb5');
+    expect(await page.locator('#notation .moveTok.cur').count()).toBe(1);
+    expect(await sameAsFullRender()).toBe(true);
   });
 
   it('keeps a folded or unfolded line where it was under the pointer', async () => {

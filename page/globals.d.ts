@@ -133,6 +133,8 @@ declare global {
     __OV_NOTATION_FAILSAFE_V1?: boolean;
     // page/tree: a full render of the notation for features outside the editor
     OV_RENDER_NOTATION?: () => void;
+    // page/tree: appends now the token a played move owes the notation (it follows the move's frame); false when the tree changed since and the next render draws in full
+    OV_SETTLE_NOTATION?: () => boolean;
     updateStatus?: () => void;
     // page/tree: install-once flag of the depth colouring of variation lines
     __OV_NOTATION_DEPTH_STYLE_V52?: boolean;

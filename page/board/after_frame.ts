@@ -1,7 +1,8 @@
 // Work a played move owes that its first painted frame does not show: the
-// move's sound and the engine's new position. Each costs a fraction of a
-// millisecond, together enough to hold the frame that draws the move, so they
-// run in one task right after that frame is painted. A keyed job keeps only
+// move's sound, its notation token and the engine's new position. Each costs
+// a fraction of a millisecond to a millisecond, together enough to hold the
+// frame that draws the move, so they run in one task right after that frame
+// is painted. A keyed job keeps only
 // its last request (the engine needs the last position, not every one on the
 // way); an unkeyed job runs once per request, in order. Whoever needs a
 // result at once flushes, and a caller that does the same work now cancels

@@ -167,6 +167,7 @@ export function createEditor(): Editor {
     playCollapseSound,
     badges: [(node) => markup.ovRenderMarkupBadge(node.id)],
     drawInputs: () => [g.ovDisplaySan],
+    afterFrame,
   });
   markup = createMarkupNodeSync({
     tree: () => tree,
@@ -240,6 +241,7 @@ export function createEditor(): Editor {
     renderStep: notation.renderStep,
     updateCursorOnly: notation.updateCursorOnly,
     appendLeaf: notation.appendLeaf,
+    appendPlayed: notation.appendPlayed,
     deferCentring: notation.deferCentring,
     expandPath: notation.expandPath,
     updateStatus: notation.updateStatus,
@@ -268,6 +270,7 @@ export function createEditor(): Editor {
     hudLog: hud.hudLog,
     hudErr: hud.hudErr,
     markEdited,
+    settleNotation: notation.settle,
   });
 
   const motion = createBoardMotion({ position: () => tree.S, squareAt });

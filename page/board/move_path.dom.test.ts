@@ -6,9 +6,9 @@ import { uciFromMove } from '../chess/san';
 import { playLine } from '../tree/play';
 import { markActivePath, type PendingInsert, type TreeState } from '../tree/tree';
 import { afterFrame } from './after_frame';
-import { createMovePath } from './move_path';
+import { createMovePath, type MovePathDeps } from './move_path';
 
-function setup(tree: TreeState) {
+function setup(tree: TreeState, extra: Partial<MovePathDeps> = {}) {
   const opened: PendingInsert[] = [];
   const edited: string[] = [];
   window.ovMarkDocumentEdited = (reason) => edited.push(reason);
@@ -28,6 +28,7 @@ function setup(tree: TreeState) {
     stopLocked: () => {},
     hudLog: () => {},
     hudErr: () => {},
+    ...extra,
   });
   const move = (uci: string): BoardMove => allLegalMoves(tree.S).find((m) => uciFromMove(m) === uci)!;
   return { path, opened, edited, goto, move };
@@ -43,6 +44,17 @@ afterEach(() => {
 });
 
 describe('the move path', () => {
+  it('has the notation append the token a move before still owes while the tree is as that move left it', () => {
+    const tree = freshTree();
+    const seen: string[] = [];
+    const { path, move } = setup(tree, {
+      settleNotation: () => seen.push(`${tree.nodes.size} ${tree.nodes.get(tree.curId)?.san ?? '-'}`),
+    });
+    path.movePath(move('e2e4'));
+    path.movePath(move('e7e5'));
+    expect(seen).toEqual(['1 -', '2 e4']);
+  });
+
   it('sounds each move after its frame, with the player that was set when the move was made', () => {
     const tree = freshTree();
     const { path, move } = setup(tree);

@@ -36,6 +36,8 @@ export interface MovePathDeps {
   hudErr: (kind: string, text: string) => void;
   /** tells the document that the game changed; the page's own mark when absent */
   markEdited?: (reason: string) => void;
+  /** appends the token a move played before still owes the notation, before this move changes the tree */
+  settleNotation?: () => void;
 }
 
 /** false when refused; otherwise nothing */
@@ -124,6 +126,7 @@ export function createMovePath(deps: MovePathDeps) {
       quiet(deps.stopLocked);
       return undefined;
     }
+    if (deps.settleNotation) quiet(deps.settleNotation);
     const tree = deps.tree();
     const ctx = baseGameContext();
     baseDebugLog('BOARD_APPLY_MOVE', {

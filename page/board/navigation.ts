@@ -26,6 +26,8 @@ export interface NavigationDeps {
   updateCursorOnly: (prevId: number | null, nextId: number) => boolean;
   /** appends a move just added at the end of a drawn line; false when a full render is needed */
   appendLeaf?: (parentId: number, id: number) => boolean;
+  /** the same for a move just played, whose token then follows its frame */
+  appendPlayed?: (parentId: number, id: number) => boolean;
   expandPath: (id: number) => boolean;
   updateStatus: () => void;
   /** the status after the step, in the next frame; without it the step writes it itself */
@@ -270,7 +272,8 @@ export function createNavigation(deps: NavigationDeps) {
         const cursorOnly = !opened && (opts.playback === true || opts.notationCursorOnly === true);
         if (cursorOnly && deps.updateCursorOnly(prevId, id)) return;
         // a move played at the end of a line only adds its token
-        if (!opened && prevId !== null && target.parent === prevId && deps.appendLeaf?.(prevId, id)) return;
+        const append = opts.played === true ? (deps.appendPlayed ?? deps.appendLeaf) : deps.appendLeaf;
+        if (!opened && prevId !== null && target.parent === prevId && append?.(prevId, id)) return;
         (deps.renderStep ?? deps.renderNotation)();
       });
       guarded('updateStatus', deps.updateStatusSoon ?? deps.updateStatus);

@@ -7,7 +7,9 @@ import { freshTree } from '../../e2e/notation_trees';
 import { START_FEN } from '../chess/rules';
 import type { NotationView } from '../tree/notation_view';
 import { playUciFrom } from '../tree/play';
-import type { TreeState } from '../tree/tree';
+import { resetTreeWithFen, type TreeState } from '../tree/tree';
+import { promoteVariation } from '../tree/variations';
+import { createAfterFrame } from './after_frame';
 import type { Navigation } from './navigation';
 import { notationOver } from './notation_testkit';
 
@@ -207,6 +209,167 @@ describe('a move played at the end of a line', () => {
     expect(ctx.view.appendLeaf(ctx.at.e2e4, r.id)).toBe(false);
     ctx.view.renderNotation();
     expect(ctx.view.appendLeaf(ctx.at.e2e4, ctx.at.e7e5)).toBe(false);
+  });
+});
+
+describe("a played move's token, which follows the frame that draws its board", () => {
+  type Ctx = {
+    tree: TreeState;
+    nav: Navigation;
+    view: NotationView;
+    at: Record<string, number>;
+    frame: () => void;
+    queued: () => number;
+  };
+  const pane = () => document.getElementById('notation')!;
+  const tokens = () => pane().querySelectorAll('.moveTok').length;
+  /** moves played as the board plays them: the move path settles the notation before it changes the tree */
+  const play =
+    (...ucis: string[]) =>
+    (ctx: Ctx) => {
+      for (const uci of ucis) {
+        ctx.view.settle();
+        const r = playUciFrom(ctx.tree, ctx.tree.curId, uci);
+        if (!r.ok) throw new Error(`${uci}: ${r.error}`);
+        ctx.nav.gotoNode(r.id, { played: true });
+        ctx.at[uci] = r.id;
+      }
+    };
+  const frame = () => (ctx: Ctx) => ctx.frame();
+  /** what a user may act on next, before any frame: nothing is owed, and the pane is what a full render draws */
+  const settled = () => (ctx: Ctx) => {
+    expect(ctx.queued()).toBe(0);
+    const shown = pane().innerHTML;
+    ctx.view.renderNotation();
+    expect(pane().innerHTML).toBe(shown);
+  };
+  const step = (uci: string) => (ctx: Ctx) => ctx.nav.gotoNode(ctx.at[uci], { notationCursorOnly: true });
+  const jump = (uci: string) => (ctx: Ctx) => ctx.nav.gotoNode(ctx.at[uci]);
+  const first = () => (ctx: Ctx) => ctx.nav.gotoFirst();
+  const takeback = () => (ctx: Ctx) => ctx.nav.takebackPly();
+  const fold = (uci: string) => (ctx: Ctx) => ctx.view.toggleBranch(ctx.at[uci], null);
+  const promote = (uci: string) => (ctx: Ctx) => {
+    promoteVariation(ctx.tree, ctx.at[uci]);
+    ctx.nav.gotoNode(ctx.at[uci]);
+  };
+  const comment = (uci: string) => (ctx: Ctx) => {
+    ctx.tree.nodes.get(ctx.at[uci])!.commentAfter = 'a <b>plan</b>';
+    ctx.view.renderNotation();
+  };
+  const newGame = () => (ctx: Ctx) => {
+    resetTreeWithFen(ctx.tree, START_FEN);
+    ctx.nav.gotoNode(ctx.tree.rootId);
+  };
+
+  function setUp() {
+    document.body.innerHTML = '<div id="statusBadge"></div><div id="notation"></div>';
+    const tree = freshTree(START_FEN);
+    // frames come only when the test says so
+    const queue = createAfterFrame({ requestFrame: () => 0, setTimer: () => 0, clearTimer: () => {} });
+    let renders = 0;
+    const { view, nav } = notationOver(tree, {
+      afterFrame: queue,
+      nav: (v) => ({
+        renderNotation: () => {
+          renders++;
+          v.renderNotation();
+        },
+        renderStep: undefined,
+      }),
+    });
+    view.renderNotation();
+    return {
+      ctx: { tree, nav, view, at: {}, frame: queue.flush, queued: queue.size } as Ctx,
+      renders: () => renders,
+      queue,
+    };
+  }
+
+  it('leaves the token to the task after the frame, which appends it and moves the mark', () => {
+    const { ctx, queue, renders } = setUp();
+    play('e2e4', 'e7e5')(ctx);
+    ctx.frame();
+    const before = renders();
+    play('g1f3')(ctx);
+    expect(tokens()).toBe(2);
+    expect(pane().querySelector('.moveTok.cur')?.getAttribute('data-node')).toBe(String(ctx.at.e7e5));
+    expect(queue.size()).toBe(1);
+    ctx.frame();
+    expect(tokens()).toBe(3);
+    expect([...pane().querySelectorAll('.moveTok.cur')].map((t) => t.getAttribute('data-node'))).toEqual([
+      String(ctx.at.g1f3),
+    ]);
+    expect(renders()).toBe(before);
+  });
+
+  // each sequence ends where a user could act again; the pane must then equal a full render.
+  // `renders` counts the full renders navigation asked for: the first move of a game is one,
+  // a new variation, a jump, a takeback, a promotion and a fold each one more, a deferred token none
+  const sequences: { name: string; steps: ((ctx: Ctx) => void)[]; renders: number }[] = [
+    { name: 'two moves in one frame', steps: [play('e2e4', 'e7e5', 'g1f3'), frame()], renders: 1 },
+    {
+      name: 'a key step back before the frame, and one forward again',
+      steps: [play('e2e4', 'e7e5'), frame(), play('g1f3'), step('e7e5'), settled(), frame(), step('g1f3')],
+      renders: 1,
+    },
+    { name: 'a step to the start before the frame', steps: [play('e2e4', 'e7e5'), first(), settled()], renders: 1 },
+    {
+      name: 'a jump to another line before the frame',
+      steps: [play('e2e4', 'e7e5', 'g1f3'), step('e7e5'), play('b1c3'), frame(), play('g8f6'), jump('g1f3'), settled()],
+      renders: 3,
+    },
+    {
+      name: 'a takeback before the frame',
+      steps: [play('d2d4', 'd7d5'), frame(), play('c2c4'), takeback(), settled(), play('g1f3')],
+      renders: 2,
+    },
+    {
+      name: 'a variation promoted before the frame',
+      steps: [play('e2e4', 'e7e5'), step('e2e4'), play('c7c5'), frame(), play('g1f3'), promote('c7c5'), settled()],
+      renders: 3,
+    },
+    {
+      name: 'a fold before the frame',
+      steps: [play('e2e4', 'e7e5', 'g1f3'), step('e7e5'), play('b1c3'), frame(), play('g8f6'), fold('b1c3'), settled()],
+      renders: 3,
+    },
+    { name: 'a comment drawn before the frame', steps: [play('e2e4', 'e7e5'), comment('e2e4'), settled()], renders: 1 },
+    {
+      name: 'a new game before the frame',
+      steps: [play('e2e4', 'e7e5'), newGame(), settled(), play('d2d4')],
+      renders: 3,
+    },
+  ];
+
+  it('appends nothing into a drawing of another tree installed before the frame', () => {
+    const { ctx } = setUp();
+    play('e2e4', 'e7e5')(ctx);
+    ctx.frame();
+    play('g1f3')(ctx);
+    // a game of the same shape: its moves have the numbers of the drawn ones
+    resetTreeWithFen(ctx.tree, START_FEN);
+    for (const uci of ['d2d4', 'd7d5', 'c2c4']) {
+      const r = playUciFrom(ctx.tree, ctx.tree.curId, uci);
+      if (!r.ok) throw new Error(r.error);
+      ctx.tree.curId = r.id;
+    }
+    expect(ctx.view.settle()).toBe(false);
+    expect(tokens()).toBe(2);
+    ctx.nav.gotoNode(ctx.tree.curId);
+    expect([...pane().querySelectorAll('.moveTok')].map((t) => t.textContent)).toEqual(['1.d4', 'd5', '2.c4']);
+  });
+
+  it.each(sequences)('$name: the pane equals a full render', ({ steps, renders: wanted }) => {
+    const { ctx, renders } = setUp();
+    const base = renders();
+    for (const s of steps) s(ctx);
+    // a move played last still waits for its frame
+    ctx.frame();
+    const incremental = pane().innerHTML;
+    expect(renders() - base).toBe(wanted);
+    ctx.view.renderNotation();
+    expect(incremental).toBe(pane().innerHTML);
+    expect(pane().querySelectorAll('.moveTok.cur')).toHaveLength(ctx.tree.curId === ctx.tree.rootId ? 0 : 1);
   });
 });
 

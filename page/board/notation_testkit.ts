@@ -4,11 +4,17 @@
 import type { BadgeRenderer } from '../tree/notation_markup';
 import { createNotationView, type NotationView } from '../tree/notation_view';
 import type { TreeState } from '../tree/tree';
+import type { AfterFrame } from './after_frame';
 import { createNavigation, type Navigation, type NavigationDeps } from './navigation';
 
 export function notationOver(
   tree: TreeState,
-  options: { badges?: readonly BadgeRenderer[]; nav?: (view: NotationView) => Partial<NavigationDeps> } = {},
+  options: {
+    badges?: readonly BadgeRenderer[];
+    nav?: (view: NotationView) => Partial<NavigationDeps>;
+    /** the queue a played move's token waits in; without it the token is appended at once */
+    afterFrame?: AfterFrame;
+  } = {},
 ): { view: NotationView; nav: Navigation } {
   const view = createNotationView({
     tree: () => tree,
@@ -16,6 +22,7 @@ export function notationOver(
     displaySan: (san) => san,
     hudErr: () => {},
     badges: options.badges,
+    afterFrame: options.afterFrame,
   });
   const nav = createNavigation({
     tree: () => tree,
@@ -25,6 +32,7 @@ export function notationOver(
     renderStep: view.renderStep,
     updateCursorOnly: view.updateCursorOnly,
     appendLeaf: view.appendLeaf,
+    appendPlayed: view.appendPlayed,
     expandPath: view.expandPath,
     updateStatus: () => {},
     hudLog: () => {},

@@ -25,6 +25,7 @@ export function publishEditor(editor: Editor): void {
   w.OV_EDITOR_DOC = editor.doc;
   w.setBoardFlipped = editor.setBoardFlipped;
   w.OV_RENDER_NOTATION = editor.notation.renderNotation;
+  w.OV_SETTLE_NOTATION = editor.notation.settle;
   w.updateStatus = editor.notation.updateStatus;
   w.updateEditorChrome = () => editor.notation.updateEditorChrome();
   w.__OV_NOTATION_FAILSAFE_V1 = true;

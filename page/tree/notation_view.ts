@@ -4,6 +4,7 @@
 // that keeps the pane usable when a render fails, the status badge and the
 // header statistics, and the wheel routing to the notation.
 
+import type { AfterFrame } from '../board/after_frame';
 import { type GameStatus, gameStatus } from '../i18n/status';
 import { ovCurrentLanguage, ovT } from '../i18n/t';
 import {
@@ -44,6 +45,8 @@ export interface NotationDeps {
   playCollapseSound?: () => void;
   /** what else the shown texts are made of (the published SAN form, the language), compared by identity */
   drawInputs?: () => readonly unknown[];
+  /** the queue of work run right after the next painted frame; without it a played move's token is appended at once */
+  afterFrame?: Pick<AfterFrame, 'later' | 'cancel'>;
 }
 
 export interface NotationScrollAnchor {
@@ -57,6 +60,8 @@ const STRUCTURAL_SCROLL_MS = 260;
 const FAILSAFE_MAX_MOVES = 512;
 /** how long a status left for the next frame waits when no frame comes */
 const STATUS_FALLBACK_MS = 100;
+/** the after-frame job that appends a played move's token */
+export const NOTATION_APPEND_JOB = 'notation-append';
 
 const lower = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim().toLowerCase());
 
@@ -306,6 +311,7 @@ export function createNotationView(deps: NotationDeps) {
   }
 
   function queueScrollAnchor(nodeId: number, fallback: Element | null): boolean {
+    settle();
     try {
       const el = pane();
       const anchor = el?.querySelector(`.moveTok[data-node="${nodeId}"]`) ?? fallback;
@@ -578,6 +584,9 @@ export function createNotationView(deps: NotationDeps) {
   }
 
   function renderAndHooks(step: boolean): boolean {
+    // a full render draws the owed token itself; a step first appends it, which may spare the render
+    if (step) settle();
+    else dropOwed();
     try {
       renderInner(step);
     } catch (err) {
@@ -601,6 +610,7 @@ export function createNotationView(deps: NotationDeps) {
 
   function moveCursor(_prevId: number | null, nextId: number): boolean {
     try {
+      if (!settle()) return false;
       const el = pane();
       if (!el || g.__ovBasePaneOpen || el.classList.contains('ov-base-mode')) return false;
       const tok = tokenFor(nextId);
@@ -626,7 +636,62 @@ export function createNotationView(deps: NotationDeps) {
    * renders in full.
    */
   function appendLeaf(parentId: number, id: number): boolean {
-    return ownWrites(() => appendToken(parentId, id));
+    return ownWrites(() => settle() && appendToken(parentId, id));
+  }
+
+  /**
+   * A played move's token, owed to the pane: the move's own task draws the
+   * board, and the token follows right after the frame that shows it.
+   * Whatever reads or writes the pane settles it first; an edit of the tree
+   * since the move is checked again then, as an append at once checks it.
+   */
+  let owed: { parentId: number; id: number; nodes: TreeState['nodes']; revision: number } | null = null;
+
+  function dropOwed(): void {
+    if (!owed) return;
+    owed = null;
+    deps.afterFrame?.cancel(NOTATION_APPEND_JOB);
+  }
+
+  /**
+   * Appends the owed token now, before anything reads or writes the pane; it
+   * takes the mark only while its move is still the current one, and its
+   * centring waits for the next frame. False when the tree changed since the
+   * move: the drawing is then dropped, and the next render draws in full.
+   */
+  function settle(): boolean {
+    const due = owed;
+    if (!due) return true;
+    dropOwed();
+    const tree = deps.tree();
+    let ok = false;
+    // another tree was installed since: its numbers are not this drawing's
+    if (tree.nodes === due.nodes) {
+      deferCentring(() => {
+        ok = ownWrites(() => appendToken(due.parentId, due.id, tree.curId === due.id, due.revision));
+      }, true);
+    }
+    if (!ok) drawn = null;
+    return ok;
+  }
+
+  /**
+   * The append of a move just played: the checks now, the token after the
+   * frame. False when the move cannot be appended (the caller renders).
+   */
+  function appendPlayed(parentId: number, id: number): boolean {
+    const queue = deps.afterFrame;
+    if (!queue) return appendLeaf(parentId, id);
+    if (!settle()) return false;
+    const tree = deps.tree();
+    if (tree.curId !== id || appendableAt(parentId, id) === null) return false;
+    owed = { parentId, id, nodes: tree.nodes, revision: tree.editRevision };
+    queue.later(NOTATION_APPEND_JOB, () => {
+      const block = drawn?.block ?? null;
+      // an edit since the move that nobody drew: the pane shows it in full, unless another writer holds it
+      if (!settle() && block !== null && block.parentElement === pane()) renderNotation();
+    });
+    return true;
   }
 
   /** The token of `id` among the last few elements up to `last`: the piece just inserted ends there. */
@@ -639,31 +704,49 @@ export function createNotationView(deps: NotationDeps) {
     return null;
   }
 
-  function appendToken(parentId: number, id: number): boolean {
+  /**
+   * Whether the move `id`, just added after `parentId`, can be appended to
+   * the drawing: the tree's side of the checks, without reading the pane.
+   * Answers the index of its line.
+   */
+  function appendableAt(parentId: number, id: number): number | null {
+    const el = pane();
+    const tree = deps.tree();
+    if (!el || !drawn || g.__ovBasePaneOpen || el.classList.contains('ov-base-mode')) return null;
+    if (drawn.block.parentElement !== el) return null;
+    const parent = tree.nodes.get(parentId);
+    const node = tree.nodes.get(id);
+    if (!parent || !node || node.parent !== parentId || parent.collapsed) return null;
+    if (parent.children.length !== 1 || parent.children[0] !== id || node.children.length > 0) return null;
+    const index = drawn.lineOf.get(parentId);
+    if (index === undefined || drawn.lineOf.has(id)) return null;
+    const line = drawn.lines[index];
+    if (line.moveIds[line.moveIds.length - 1] !== parentId) return null;
+    // a move that opens a new run (or splits the line into runs) is drawn by a full render
+    line.moveIds.push(id);
+    const runs = lineRunStarts(tree, line).length;
+    line.moveIds.pop();
+    return runs === lineRunStarts(tree, line).length ? index : null;
+  }
+
+  /**
+   * Appends the token of `id`; with `mark` it takes the current move's mark
+   * and is centred, otherwise the caller marks the move it goes to.
+   * `revision` is the tree's edit revision right after the move was added.
+   */
+  function appendToken(parentId: number, id: number, mark = true, revision = deps.tree().editRevision): boolean {
     try {
       const el = pane();
       const tree = deps.tree();
-      if (!el || !drawn || g.__ovBasePaneOpen || el.classList.contains('ov-base-mode')) return false;
-      if (drawn.block.parentElement !== el || tree.curId !== id) return false;
-      const parent = tree.nodes.get(parentId);
-      const node = tree.nodes.get(id);
-      if (!parent || !node || node.parent !== parentId || parent.collapsed) return false;
-      if (parent.children.length !== 1 || parent.children[0] !== id || node.children.length > 0) return false;
-      const index = drawn.lineOf.get(parentId);
-      if (index === undefined || drawn.lineOf.has(id)) return false;
+      if (mark && tree.curId !== id) return false;
+      const index = appendableAt(parentId, id);
+      if (!el || !drawn || index === null) return false;
       const line = drawn.lines[index];
-      if (line.moveIds[line.moveIds.length - 1] !== parentId) return false;
       const lineEl = lineElementAt(drawn.block, index);
       const parentTok = tokenFor(parentId);
       if (!lineEl || !parentTok || parentTok.closest('.cbLine') !== lineEl) return false;
-      const runsBefore = lineRunStarts(tree, line);
       line.moveIds.push(id);
       const runs = lineRunStarts(tree, line);
-      // the move opens a new run (or splits the line into runs): a full render draws that
-      if (runs.length !== runsBefore.length) {
-        line.moveIds.pop();
-        return false;
-      }
       drawn.lineOf.set(id, index);
       // the pane no longer shows the markup of the last render
       drawn.html = null;
@@ -672,11 +755,11 @@ export function createNotationView(deps: NotationDeps) {
       let appended: Element | null = null;
       if (whole) {
         // the head changes from a leaf mark to a fold toggle: the short line is drawn again
-        lineEl.outerHTML = renderLineMarkup(tree, line, id, o);
+        lineEl.outerHTML = renderLineMarkup(tree, line, tree.curId, o);
       } else {
         const into = runs.length > 0 ? lineEl.lastElementChild : lineEl;
         if (!into) return false;
-        const piece = ` ${renderMovePiece(tree, line, line.moveIds.length - 1, id, o)}`;
+        const piece = ` ${renderMovePiece(tree, line, line.moveIds.length - 1, tree.curId, o)}`;
         const close = line.bracketClose ? into.lastElementChild : null;
         if (close?.classList.contains('cbBracket')) {
           // the closing bracket is preceded by a blank of its own
@@ -702,14 +785,14 @@ export function createNotationView(deps: NotationDeps) {
       } else tokenMap?.set(id, tok);
       // the pane follows the tree when adding this move was the one edit since it was drawn
       const k = drawn.key;
-      drawn.key = k && k.revision === tree.editRevision - 1 ? { ...k, revision: tree.editRevision } : null;
-      unmarkOthers(el, tok);
+      drawn.key = k && k.revision === revision - 1 ? { ...k, revision } : null;
+      if (mark) unmarkOthers(el, tok);
       for (const hook of afterAppend) {
         try {
           hook(tok);
         } catch {}
       }
-      centerCursor(tok);
+      if (mark) centerCursor(tok);
       return true;
     } catch {
       return false;
@@ -1008,6 +1091,8 @@ export function createNotationView(deps: NotationDeps) {
     renderInner,
     updateCursorOnly,
     appendLeaf,
+    appendPlayed,
+    settle,
     expandPath,
     toggleBranch,
     centerCursor,
