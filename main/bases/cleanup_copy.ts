@@ -230,7 +230,8 @@ export class FilteredCopy {
   }
 }
 
-const READ_WINDOW = 4 * 1024 * 1024;
+// small enough that a stretch just read is still in the core's own cache when its games are read and copied
+const READ_WINDOW = 256 * 1024;
 /** the two line feeds every part puts before its first game */
 export const GAME_GAP = 2;
 
@@ -335,7 +336,7 @@ export class PartCopier {
 }
 
 const text = (v: unknown) => (v == null ? '' : String(v));
-const RECORDS_WINDOW = 4 * 1024 * 1024;
+const RECORDS_WINDOW = 128 * 1024;
 
 /** The lines of a records file read through one window of it that moves forward (and grows for a longer line). */
 export class RecordLines {
