@@ -222,6 +222,23 @@ it('workers that cannot start leave the whole copy to this thread', async () => 
   expect(copied.copy.kept).toBe(GAMES.length * 300);
 });
 
+it('games across the edges of the read window, and one longer than the window, are copied whole', async () => {
+  const game = (k: number, eol: string) =>
+    [`[Event "Edge ${k}"]`, '[Site "Oslo"]', `[White "W ${k}"]`, '[Black "B"]', '', `1. e4 {${'n'.repeat(k % 700)}} e5 *`, '']
+      .join(eol);
+  const long = game(1, '\n').replace('{n}', `{${'x'.repeat(300 * 1024)}}`);
+  const games = [...Array.from({ length: 400 }, (_, k) => game(k, k % 3 ? '\n' : '\r\n')), long, game(7, '\r\n')];
+  const path = join(dir, 'edges.pgn');
+  writeFileSync(path, games.join('\n'));
+  const expected = `${games.map((g) => g.replace(/\r\n/g, '\n').trim()).join('\n\n\n')}\n`;
+  for (const filter of [{}, { removeBlitz: true, removeMask: 'no such player' }]) {
+    const copied = await copyOf(filter, true, 'edges', {}, path);
+    expect(copied.copy.kept).toBe(games.length);
+    expect(copied.copy.text).toBe(Buffer.from(expected, 'utf8').toString('latin1'));
+    expect(copied.byText).toBe(0);
+  }
+});
+
 it('a worker that fails on its part ends the copy with its error and leaves no file', async () => {
   const broken = join(dir, 'broken-worker.mjs');
   writeFileSync(
