@@ -224,8 +224,15 @@ it('workers that cannot start leave the whole copy to this thread', async () => 
 
 it('games across the edges of the read window, and one longer than the window, are copied whole', async () => {
   const game = (k: number, eol: string) =>
-    [`[Event "Edge ${k}"]`, '[Site "Oslo"]', `[White "W ${k}"]`, '[Black "B"]', '', `1. e4 {${'n'.repeat(k % 700)}} e5 *`, '']
-      .join(eol);
+    [
+      `[Event "Edge ${k}"]`,
+      '[Site "Oslo"]',
+      `[White "W ${k}"]`,
+      '[Black "B"]',
+      '',
+      `1. e4 {${'n'.repeat(k % 700)}} e5 *`,
+      '',
+    ].join(eol);
   const long = game(1, '\n').replace('{n}', `{${'x'.repeat(300 * 1024)}}`);
   const games = [...Array.from({ length: 400 }, (_, k) => game(k, k % 3 ? '\n' : '\r\n')), long, game(7, '\r\n')];
   const path = join(dir, 'edges.pgn');
