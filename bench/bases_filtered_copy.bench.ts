@@ -5,10 +5,11 @@
 // file), against reading the same file in 1 MiB chunks and writing it to a
 // new file, in interleaved rounds of the same run. Goal: at least 0.3x the
 // reference's bytes per second. The same copy with its worker threads left
-// out is shown beside it. The one game the filter drops is game 960: its
+// out is shown beside it, and so is the reference with its copy flushed to
+// disk, as the job flushes its own before it says it is done. The one game the filter drops is game 960: its
 // Event "Corpus 960" holds the word 960, one of the blitz words (Chess960).
 
-import { closeSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,8 +34,8 @@ setPgnIndexLog(() => undefined);
 const dir = mkdtempSync(join(tmpdir(), 'ov-bench-cleanup-'));
 setBaseRootContext({ env: { OV_BASE_ROOT: join(dir, 'base') }, isPackaged: false, userData: () => dir, appDir: dir });
 
-/** The reference: the file read in 1 MiB chunks and written to a new file. */
-function plainCopy(path: string, target: string): void {
+/** The reference: the file read in 1 MiB chunks and written to a new file (flushed to disk when asked). */
+function plainCopy(path: string, target: string, flush = false): void {
   const src = openSync(path, 'r');
   const out = openSync(target, 'w');
   const chunk = Buffer.allocUnsafe(1024 * 1024);
@@ -46,6 +47,7 @@ function plainCopy(path: string, target: string): void {
       while (off < n) off += writeSync(out, chunk, off, n - off);
       at += n;
     }
+    if (flush) fsyncSync(out);
   } finally {
     closeSync(src);
     closeSync(out);
@@ -94,6 +96,7 @@ console.log(
 const jobMs: number[] = [];
 const threadMs: number[] = [];
 const refMs: number[] = [];
+const flushedMs: number[] = [];
 let used = 0;
 let kept = 0;
 for (let r = 0; r < ROUNDS; r++) {
@@ -109,6 +112,9 @@ for (let r = 0; r < ROUNDS; r++) {
   t = performance.now();
   plainCopy(mainFile, join(outDir, 'plain.pgn'));
   refMs.push(performance.now() - t);
+  t = performance.now();
+  plainCopy(mainFile, join(outDir, 'flushed.pgn'), true);
+  flushedMs.push(performance.now() - t);
   rmSync(outDir, { recursive: true, force: true });
   CLEANUP_EXPORT_JOBS.clear();
 }
@@ -124,6 +130,10 @@ console.log(
   `the same in this thread alone: ${fmt(median(threadMs))} ms, ${fmt(thread)} MiB/s (${(thread / ref).toFixed(3)}x)`,
 );
 console.log(`reference 1 MiB chunk copy:    ${fmt(median(refMs))} ms, ${fmt(ref)} MiB/s`);
+const flushed = mbps(median(flushedMs));
+console.log(
+  `reference flushed to disk:     ${fmt(median(flushedMs))} ms, ${fmt(flushed)} MiB/s (job against it ${(job / flushed).toFixed(3)}x)`,
+);
 console.log(`worker threads of the last round: ${used}; rounds: ${ROUNDS}, medians`);
 console.log(`ratio ${(job / ref).toFixed(3)}x (goal at least 0.3x): ${job / ref >= 0.3 ? 'met' : 'NOT met'}`);
 rmSync(dir, { recursive: true, force: true });
