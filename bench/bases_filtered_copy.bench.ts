@@ -112,11 +112,16 @@ for (let r = 0; r < ROUNDS; r++) {
   t = performance.now();
   plainCopy(mainFile, join(outDir, 'plain.pgn'));
   refMs.push(performance.now() - t);
-  t = performance.now();
-  plainCopy(mainFile, join(outDir, 'flushed.pgn'), true);
-  flushedMs.push(performance.now() - t);
   rmSync(outDir, { recursive: true, force: true });
   CLEANUP_EXPORT_JOBS.clear();
+}
+// after the rounds, so that its disk work weighs on none of them
+for (let r = 0; r < ROUNDS; r++) {
+  const target = join(dir, `flushed-${r}.pgn`);
+  const t = performance.now();
+  plainCopy(mainFile, target, true);
+  flushedMs.push(performance.now() - t);
+  rmSync(target, { force: true });
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mbps = (ms: number) => bytes / 1024 / 1024 / (ms / 1000);
