@@ -230,7 +230,8 @@ export class FilteredCopy {
   }
 }
 
-// small enough that a stretch just read is still in the core's own cache when its games are read and copied
+// small steps measured faster than 4 MiB ones, likely because a stretch just read is still in the core's cache
+// when its games are read and copied
 const READ_WINDOW = 256 * 1024;
 /** the two line feeds every part puts before its first game */
 export const GAME_GAP = 2;
