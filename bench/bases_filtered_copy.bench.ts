@@ -6,8 +6,9 @@
 // new file, in interleaved rounds of the same run. Goal: at least 0.3x the
 // reference's bytes per second. The same copy with its worker threads left
 // out is shown beside it, and so is the reference with its copy flushed to
-// disk, as the job flushes its own before it says it is done. The one game the filter drops is game 960: its
-// Event "Corpus 960" holds the word 960, one of the blitz words (Chess960).
+// disk, as the job flushes its own before it says it is done. The one game
+// the filter drops is game 960: its Event "Corpus 960" holds the word 960,
+// one of the blitz words (Chess960).
 
 import { closeSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
