@@ -184,20 +184,39 @@ describe('puzzle play on the board', () => {
       input.id = 'tkProbeField';
       document.body.append(input);
     });
-    await page.locator('#tkProbeField').focus();
-    await page.keyboard.press('ArrowLeft');
-    expect((await seen()).map((k) => k.key)).toEqual(['ArrowLeft']);
+    // for a moment after each of the opponent's moves the trainer releases any drag, which takes the focus from
+    // the page: a key pressed then finds no field, and a person clicks into the field again
+    const inField = async () => {
+      for (let attempt = 0; attempt < 5; attempt++) {
+        await page.locator('#tkProbeField').focus();
+        await page.keyboard.press('ArrowLeft');
+        const keys = (await seen()).map((k) => k.key);
+        const kept = await page.evaluate(() => document.activeElement?.id === 'tkProbeField');
+        if (keys.length > 0 || kept) return keys;
+      }
+      return [];
+    };
+    expect(await inField()).toEqual(['ArrowLeft']);
     await page.locator('#tkProbeField').blur();
 
     await page.locator('#ovTasksExplore [data-explore="toggle"]').click();
     await expect.poll(() => statusTitle(page)).toBe('Разбор · без оценки');
-    // the exploration starts after the opponent's move: nothing to go back to yet
-    await tapPair(page, 'b1', 'b5');
-    await expect
-      .poll(() =>
-        page.evaluate(() => window.OV_BESTMOVE_BOARD!.getNode(window.OV_BESTMOVE_BOARD!.getCurrentNodeId())?.san),
-      )
-      .toBe('Rb5');
+    // the exploration starts after the opponent's move: nothing to go back to yet; the same release clears a
+    // selection made in that moment, and a person then plays the move again
+    const san = () =>
+      page.evaluate(() => window.OV_BESTMOVE_BOARD!.getNode(window.OV_BESTMOVE_BOARD!.getCurrentNodeId())?.san);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await tapPair(page, 'b1', 'b5');
+      const played = await expect
+        .poll(san, { timeout: 5_000 })
+        .toBe('Rb5')
+        .then(
+          () => true,
+          () => false,
+        );
+      if (played) break;
+    }
+    expect(await san()).toBe('Rb5');
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentNodeId())).toBe(0);
     await page.keyboard.press('End');
