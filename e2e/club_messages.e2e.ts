@@ -129,11 +129,12 @@ describe('messages between the administrator and a player', () => {
     const field = page.locator('#ovClubMessages [data-ovcl-message-input]');
     await field.click();
     await field.pressSequentially('черновик');
-    // the window takes the draft into its markup at its next redraw, which builds a new field
-    const typedInto = await field.elementHandle();
+    // the window takes the draft into its markup at its next redraw, which builds a new field holding it as its
+    // text (a redraw may come while the word is typed, and then only the one after holds all of it)
     await page.waitForFunction(
-      (old) => document.querySelector('#ovClubMessages [data-ovcl-message-input]') !== old,
-      typedInto,
+      () =>
+        document.querySelector<HTMLTextAreaElement>('#ovClubMessages [data-ovcl-message-input]')?.defaultValue ===
+        'черновик',
     );
     await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(2, 5));
     const seen = await page.evaluate(() => {
