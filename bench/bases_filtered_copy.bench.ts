@@ -6,10 +6,15 @@
 // new file, in interleaved rounds of the same run. Goal: at least 0.3x the
 // reference's bytes per second. The same copy with its worker threads left
 // out is shown beside it, and so is the reference with its copy flushed to
-// disk, as the job flushes its own before it says it is done. The one game
+// disk. Neither side waits for the disk: the job asks for its copy to be
+// flushed once it has said it is done, and every timed copy starts after
+// the disk has taken what the one before wrote. The job keeps its worker
+// threads for the next copy, so the first round starts them cold and the
+// later rounds find them warm; the first round is shown apart. The one game
 // the filter drops is game 960: its Event "Corpus 960" holds the word 960,
 // one of the blitz words (Chess960).
 
+import { execFileSync } from 'node:child_process';
 import { closeSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -100,16 +105,21 @@ const refMs: number[] = [];
 const flushedMs: number[] = [];
 let used = 0;
 let kept = 0;
+/** Waits until the disk has taken everything written, so that no copy pays for the writeback of the one before. */
+const settleDisk = () => execFileSync('sync');
 for (let r = 0; r < ROUNDS; r++) {
   const outDir = join(dir, `out-${r}`);
   mkdirSync(outDir, { recursive: true });
+  settleDisk();
   let t = performance.now();
   kept = await jobCopy(mainFile, outDir);
   jobMs.push(performance.now() - t);
   used = account.workers ?? 0;
+  settleDisk();
   t = performance.now();
   await jobCopy(mainFile, outDir, 0);
   threadMs.push(performance.now() - t);
+  settleDisk();
   t = performance.now();
   plainCopy(mainFile, join(outDir, 'plain.pgn'));
   refMs.push(performance.now() - t);
@@ -119,6 +129,7 @@ for (let r = 0; r < ROUNDS; r++) {
 // after the rounds, so that its disk work weighs on none of them
 for (let r = 0; r < ROUNDS; r++) {
   const target = join(dir, `flushed-${r}.pgn`);
+  settleDisk();
   const t = performance.now();
   plainCopy(mainFile, target, true);
   flushedMs.push(performance.now() - t);
@@ -134,6 +145,9 @@ console.log(
 );
 console.log(
   `the same in this thread alone: ${fmt(median(threadMs))} ms, ${fmt(thread)} MiB/s (${(thread / ref).toFixed(3)}x)`,
+);
+console.log(
+  `first copy, its workers started cold: ${fmt(jobMs[0])} ms (${(refMs[0] / jobMs[0]).toFixed(3)}x the reference of its round, ${fmt(refMs[0])} ms)`,
 );
 console.log(`reference 1 MiB chunk copy:    ${fmt(median(refMs))} ms, ${fmt(ref)} MiB/s`);
 const flushed = mbps(median(flushedMs));

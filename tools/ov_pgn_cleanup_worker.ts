@@ -28,7 +28,6 @@ if (port && setup) {
   const counts = new Int32Array(setup.counts);
   const at = countsAt(setup.slot);
   const holds = holdSlot(setup.slot);
-  const sum = { processed: 0, kept: 0, removed: 0 };
   const store = (processed: number, kept: number, removed: number) => {
     Atomics.store(counts, at, processed);
     Atomics.store(counts, at + 1, kept);
@@ -39,6 +38,7 @@ if (port && setup) {
     const starts = new Float64Array(copy.starts);
     const parts = starts.length - 1;
     const copier = new PartCopier(copy.mainFile, copy.recordsPath, copy.filter, copy.bytes, sharedBytes);
+    const sum = { processed: 0, kept: 0, removed: 0 };
     let byText = 0;
     try {
       for (;;) {

@@ -6,7 +6,7 @@
 // UTF-8) is answered as unsure, and the caller reads that game as text.
 
 import { isUtf8 } from 'node:buffer';
-import { closeSync, fdatasync, fsyncSync, write } from 'node:fs';
+import { closeSync, write } from 'node:fs';
 import { readFully } from './pgn_game_count';
 
 /** The tags any filter or the duplicate key reads, in the order of their slots. */
@@ -428,30 +428,17 @@ export class PartSink {
 
 /**
  * The target file written part by part at its place, off this thread (the
- * thread pool writes while this thread reads on); the data written so far is
- * flushed to disk in the background while the copy goes on, so that the flush
- * at the end has only the last part left. A failed write fails the next
- * write and the end.
+ * thread pool writes while this thread reads on). A failed write fails the
+ * next write and the end.
  */
 export class FileOut {
-  private unsynced = 0;
-  private syncing: Promise<void> | null = null;
   private failure: unknown = null;
   private pending = 0;
   /** bytes handed over and not yet written */
   backlog = 0;
   private settled: (() => void)[] = [];
   bytes = 0;
-  constructor(
-    private readonly fd: number,
-    private syncEvery: number,
-  ) {}
-
-  /** The last writes are coming: whatever is written is flushed at once, so that the flush at the end has little left. */
-  hurry(): void {
-    this.syncEvery = 1;
-    this.syncSoon();
-  }
+  constructor(private readonly fd: number) {}
 
   /** Writes `data` after what was handed over before; `release` gets the buffer back once it is written. */
   write(data: Buffer, release?: (data: Buffer) => void): void {
@@ -465,11 +452,7 @@ export class FileOut {
       this.pending--;
       this.backlog -= data.length;
       if (err) this.failure ??= err;
-      else {
-        this.unsynced += data.length;
-        release?.(data);
-        this.syncSoon();
-      }
+      else release?.(data);
       if (!this.pending) for (const wake of this.settled.splice(0)) wake();
     };
     const from = (off: number) =>
@@ -481,38 +464,15 @@ export class FileOut {
     from(0);
   }
 
-  private syncSoon(): void {
-    if (this.unsynced < this.syncEvery || this.syncing) return;
-    this.unsynced = 0;
-    this.syncing = new Promise<void>((done) =>
-      fdatasync(this.fd, (err) => {
-        if (err) this.failure ??= err;
-        this.syncing = null;
-        done();
-        // what was written meanwhile is flushed next, so that little is left for the end
-        if (!err) this.syncSoon();
-      }),
-    );
-  }
-
   /** Every write handed over done; throws the first failure. */
   async settle(): Promise<void> {
     if (this.pending) await new Promise<void>((wake) => this.settled.push(wake));
     if (this.failure) throw this.failure;
   }
 
-  /** Everything written flushed to disk. */
-  async finish(): Promise<void> {
-    await this.settle();
-    await this.syncing;
-    if (this.failure) throw this.failure;
-    fsyncSync(this.fd);
-  }
-
-  /** Closes the file once no write or flush runs on it any more. */
+  /** Closes the file once no write runs on it any more. */
   async close(): Promise<void> {
     await this.settle().catch(() => {});
-    await this.syncing;
     closeSync(this.fd);
   }
 }

@@ -1,7 +1,7 @@
 import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setBaseRootContext } from '../bases_root';
 import { buildTestTools } from '../files/test_tools';
 import { FileOut } from './cleanup_bytes';
@@ -19,10 +19,13 @@ import {
 import {
   CleanupWorkers,
   copyParts,
+  endParkedWorkers,
   markWritten,
   NO_PART,
   newPartQueue,
+  parkWorkers,
   stopQueue,
+  takeParkedWorkers,
   takePart,
   WAIT_PART,
 } from './cleanup_parts';
@@ -159,7 +162,7 @@ describe('a copy cut into parts that worker threads copy', () => {
     const target = join(dir, 'read-only.pgn');
     writeFileSync(target, '');
     // a file open for reading only refuses every write
-    const out = new FileOut(openSync(target, 'r'), 1 << 30);
+    const out = new FileOut(openSync(target, 'r'));
     const pool = new CleanupWorkers(workerScript, 2);
     const run = copyParts({
       mainFile: big,
@@ -202,6 +205,42 @@ describe('a copy cut into parts that worker threads copy', () => {
     expect(inParts.copy).toEqual(byText.copy);
     if (filter.removeDuplicates) expect(inParts.workers).toBe(0);
     else expect([inParts.workers, inParts.parts >= GAMES.length / 2]).toEqual([3, true]);
+  });
+});
+
+describe('the workers kept for the next copy', () => {
+  let workerScript = '';
+  beforeAll(async () => {
+    workerScript = join(await buildTestTools(), `${CLEANUP_WORKER}.js`);
+  });
+  afterEach(endParkedWorkers);
+  const options = (): CopyOptions => ({ workerScript, workers: 3, partBytes: 600 });
+  const filter = { removeUnrated: true };
+
+  it('serve the next copy on the same threads, with counts of that copy alone', async () => {
+    const big = bigBase();
+    const alone = await copyOf(filter, true, 'kept alone', { workers: 0 }, big);
+    await copyOf(filter, true, 'kept first', options(), big);
+    const first = takeParkedWorkers(workerScript, 3);
+    const threads = first?.members.map((m) => m.worker.threadId);
+    expect(threads).toHaveLength(3);
+    parkWorkers(first as CleanupWorkers);
+    const again = await copyOf(filter, true, 'kept again', options(), big);
+    expect(again.copy).toEqual(alone.copy);
+    expect(again.workers).toBe(3);
+    expect(takeParkedWorkers(workerScript, 2)?.members.map((m) => m.worker.threadId)).toEqual(threads?.slice(0, 2));
+  });
+
+  it.each([
+    ['a worker ended while it waited', (pool: CleanupWorkers) => pool.members[0].worker.terminate()],
+    ['the program quits', async () => stopCleanupJobs('quit')],
+  ])('are let go when %s', async (_name, happen) => {
+    await copyOf(filter, true, 'kept then lost', options());
+    const pool = takeParkedWorkers(workerScript, 3) as CleanupWorkers;
+    parkWorkers(pool);
+    await happen(pool);
+    await expect.poll(() => pool.members.some((m) => m.gone)).toBe(true);
+    expect(takeParkedWorkers(workerScript, 3)).toBeNull();
   });
 });
 

@@ -6,14 +6,21 @@
 // until the program quits.
 
 import { randomBytes } from 'node:crypto';
-import { existsSync, linkSync, mkdirSync, openSync, rmSync, statSync } from 'node:fs';
+import { close, existsSync, fsync, linkSync, mkdirSync, open, openSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { siblingTempPath } from '../files/atomic_write';
 import { toolScript } from '../files/helper_runner';
 import { FileOut } from './cleanup_bytes';
 import type { PartCount } from './cleanup_copy';
 import { normalizeCleanupFilter } from './cleanup_filter';
-import { CleanupWorkers, cleanupWorkerCount, copyParts } from './cleanup_parts';
+import {
+  CleanupWorkers,
+  cleanupWorkerCount,
+  copyParts,
+  endParkedWorkers,
+  parkWorkers,
+  takeParkedWorkers,
+} from './cleanup_parts';
 import { firstFreePgnPath, sanitizePgnExportStem } from './export_names';
 
 export interface CleanupResult {
@@ -77,8 +84,6 @@ export const NO_GAMES_LEFT = 'После очистки не осталось п
 export const NO_INDEX = 'Не найден индекс PGN для очистки базы';
 /** the worker program of the copy among the helper programs */
 export const CLEANUP_WORKER = 'ov_pgn_cleanup_worker';
-/** how much written data is flushed to disk at a time while the copy goes on */
-const SYNC_EVERY = 8 * 1024 * 1024;
 
 interface Job {
   status: CleanupExportStatus;
@@ -197,6 +202,7 @@ async function runCleanup(
   const tmp = siblingTempPath(s.filePath, 'part');
   let out: FileOut | null = null;
   let pool: CleanupWorkers | null = null;
+  const script = options.workerScript ?? toolScript(CLEANUP_WORKER);
   let failure = '';
   const end = (error: string) => {
     s.running = false;
@@ -206,9 +212,8 @@ async function runCleanup(
   };
   try {
     // the workers load their program while the index is made ready and the target opened
-    const script = options.workerScript ?? toolScript(CLEANUP_WORKER);
     const workers = cleanupWorkerCount(filter, sourceSize(s.mainFile), script, options.workers);
-    pool = workers ? new CleanupWorkers(script, workers) : null;
+    pool = workers ? (takeParkedWorkers(script, workers) ?? new CleanupWorkers(script, workers)) : null;
     let index: { recordsPath: string; totalRecords: number };
     try {
       index = await deps.ensureIndex(s.mainFile);
@@ -216,7 +221,7 @@ async function runCleanup(
       throw new Error(NO_INDEX);
     }
     s.total = Math.max(s.total, index.totalRecords);
-    out = new FileOut(openSync(tmp, 'wx'), SYNC_EVERY);
+    out = new FileOut(openSync(tmp, 'wx'));
     const counted = (c: PartCount) => {
       // counts only grow while the job runs
       s.processed = Math.max(s.processed, c.processed);
@@ -239,7 +244,7 @@ async function runCleanup(
     counted(copied.count);
     if (options.account)
       Object.assign(options.account, { byText: copied.byText, workers: copied.workers, parts: copied.parts });
-    await out.finish();
+    await out.settle();
     await out.close();
     out = null;
     if (!s.kept) throw new Error(NO_GAMES_LEFT);
@@ -258,7 +263,9 @@ async function runCleanup(
     failure = err instanceof Error && err.message ? err.message : 'cleanup export failed';
   } finally {
     try {
-      pool?.end();
+      // a sound pool waits for the next copy, which then starts on warm threads
+      if (pool && !failure) parkWorkers(pool);
+      else pool?.end();
       if (out) await out.close().catch(() => {});
       rmSync(tmp, { force: true });
     } finally {
@@ -267,6 +274,31 @@ async function runCleanup(
       end(failure);
     }
   }
+  if (!failure) flushSoon(s.filePath, s.jobId, deps);
+}
+
+/**
+ * Hands the finished copy to the disk now instead of at the system's next
+ * writeback, so that a crash soon after leaves a whole file. The copy is
+ * complete and readable before this, so the job does not wait for the disk;
+ * a failure here is logged.
+ */
+function flushSoon(path: string, jobId: string, deps: Pick<CleanupDeps, 'log'>): void {
+  const failed = (err: unknown) =>
+    deps.log('CLEANUP_EXPORT_FLUSH_FAIL', { jobId, error: err instanceof Error ? err.message : String(err) });
+  const syncPath = (p: string, then: () => void) =>
+    open(p, 'r', (err, fd) => {
+      if (err) return failed(err);
+      fsync(fd, (syncErr) => {
+        close(fd, () => {});
+        if (syncErr) failed(syncErr);
+        else then();
+      });
+    });
+  // the file's data first, then its folder, which holds the new name (a folder can't be opened so on Windows)
+  syncPath(path, () => {
+    if (process.platform !== 'win32') syncPath(dirname(path), () => {});
+  });
 }
 
 function sourceSize(path: string): number {
@@ -280,4 +312,5 @@ function sourceSize(path: string): number {
 /** Ends every running copy, as when the program quits. */
 export function stopCleanupJobs(reason = 'shutdown'): void {
   for (const job of CLEANUP_EXPORT_JOBS.values()) if (job.status.running) job.stop(reason);
+  endParkedWorkers();
 }

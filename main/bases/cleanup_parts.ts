@@ -152,7 +152,10 @@ export class CleanupWorkers {
   /** hears that a worker became ready, ended or answered */
   onChange: (() => void) | null = null;
 
-  constructor(script: string, count: number) {
+  constructor(
+    readonly script: string,
+    count: number,
+  ) {
     const shared = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT * SLOTS * Math.max(1, count));
     this.counts = new Int32Array(shared);
     for (let slot = 0; slot < count; slot++) {
@@ -193,6 +196,11 @@ export class CleanupWorkers {
     return into;
   }
 
+  /** No worker lost or failed: the pool can serve another copy (one still loading joins it when ready). */
+  get sound(): boolean {
+    return !this.failure && this.members.every((m) => !m.gone);
+  }
+
   end(): void {
     for (const m of this.members) {
       m.gone = true;
@@ -200,6 +208,59 @@ export class CleanupWorkers {
       void m.worker.terminate();
     }
   }
+}
+
+/**
+ * A pool kept after a copy: a worker's first parts run on cold code at a
+ * third of its warm speed, so a user who copies again (another filter, the
+ * next base) gets threads that are warm and loaded. Let go after a minute
+ * without a copy, and never keeping the program from quitting.
+ */
+const PARKED_FOR_MS = 60_000;
+let parked: { pool: CleanupWorkers; timer: NodeJS.Timeout } | null = null;
+
+export function parkWorkers(pool: CleanupWorkers): void {
+  if (!pool.sound) {
+    pool.end();
+    return;
+  }
+  endParkedWorkers();
+  pool.onAnswer = null;
+  pool.onChange = null;
+  for (const m of pool.members) m.worker.unref();
+  const timer = setTimeout(endParkedWorkers, PARKED_FOR_MS);
+  timer.unref();
+  parked = { pool, timer };
+}
+
+/** The parked pool for a copy wanting `count` workers of `script`, cut to that count; null when none fits. */
+export function takeParkedWorkers(script: string, count: number): CleanupWorkers | null {
+  const p = parked;
+  if (!p) return null;
+  clearTimeout(p.timer);
+  parked = null;
+  const pool = p.pool;
+  // a worker may have ended while it waited
+  if (pool.script !== script || pool.members.length < count || !pool.sound) {
+    pool.end();
+    return null;
+  }
+  for (const m of pool.members.splice(count)) {
+    m.gone = true;
+    m.worker.removeAllListeners('exit');
+    void m.worker.terminate();
+  }
+  pool.counts.fill(0);
+  for (const m of pool.members) m.worker.ref();
+  return pool;
+}
+
+export function endParkedWorkers(): void {
+  const p = parked;
+  parked = null;
+  if (!p) return;
+  clearTimeout(p.timer);
+  p.pool.end();
 }
 
 /** How many workers a copy of this source starts (none for a small one, or where the program is missing). */
@@ -333,8 +394,6 @@ export async function copyParts(
     while (cursor < parts) {
       check();
       const k = takePart(queue, parts, lookahead);
-      // every part is taken: what is left to write is a few parts
-      if (k === parts - 1 || k === NO_PART) run.out.hurry();
       if (k >= 0) {
         const to = starts[k + 1];
         for (let pos = starts[k]; pos < to; ) {
