@@ -14,7 +14,7 @@ import { parseUci } from 'chessops/util';
 import { PERFT_CASES } from '../fixtures/perft';
 import * as core from '../main/ov_chess_core';
 import { allLegalMoves, makeMove, type PositionState, parseFen } from '../page/chess/rules';
-import { fmt, medianMs, rate, ratioLine } from './measure';
+import { fmt, medianMs, ratioLine } from './measure';
 
 function pageMade(state: PositionState, depth: number): number {
   const moves = allLegalMoves(state);
@@ -71,11 +71,26 @@ function referenceMade(pos: Position, depth: number): number {
   return n;
 }
 
+/** Nodes per second of `count` run again and again for at least SAMPLE_MS, and at least once. */
+function sampleRate(count: () => number): number {
+  let nodes = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < SAMPLE_MS || nodes === 0) {
+    nodes += count();
+    elapsed = performance.now() - start;
+  }
+  return (nodes * 1000) / elapsed;
+}
+
 const DEPTH = 4;
+/** rounds of the six counters, and the least time of one counter's sample in a round */
+const ROUNDS = 5;
+const SAMPLE_MS = 300;
 const names = ['start position', 'Kiwipete'];
 const rows = PERFT_CASES.filter((c) => names.includes(c.name));
 
-console.log(`perft depth ${DEPTH}, nodes per second`);
+console.log(`perft depth ${DEPTH}, nodes per second (medians of ${ROUNDS} rounds taken in turn)`);
 for (const row of rows) {
   const expected = row.counts[DEPTH - 1];
   const pageState = parseFen(row.fen);
@@ -93,12 +108,29 @@ for (const row of rows) {
   for (const [what, n] of Object.entries(counted)) {
     if (n !== expected) throw new Error(`${row.name}: ${what} counted ${n}, not ${expected}`);
   }
-  const refMade = rate(() => referenceMade(refPos, DEPTH)).perSecond;
-  const refBulk = rate(() => referenceBulk(refPos, DEPTH, false)).perSecond;
-  const pMade = rate(() => pageMade(pageState, DEPTH)).perSecond;
-  const pBulk = rate(() => pageBulk(pageState, DEPTH)).perSecond;
-  const cMade = rate(() => coreMade(coreState, DEPTH)).perSecond;
-  const cBulk = rate(() => coreBulk(coreState, DEPTH)).perSecond;
+  // the six counters take turns, a few rounds each, and each keeps its median: a burst of other work
+  // on the machine then weighs on one sample of each, not on all of one counter's
+  const counters: [string, () => number][] = [
+    ['refMade', () => referenceMade(refPos, DEPTH)],
+    ['refBulk', () => referenceBulk(refPos, DEPTH, false)],
+    ['pMade', () => pageMade(pageState, DEPTH)],
+    ['pBulk', () => pageBulk(pageState, DEPTH)],
+    ['cMade', () => coreMade(coreState, DEPTH)],
+    ['cBulk', () => coreBulk(coreState, DEPTH)],
+  ];
+  const samples = new Map<string, number[]>(counters.map(([name]) => [name, []]));
+  for (const [, count] of counters) count(); // warm-up, so the JIT has settled before the clock starts
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < counters.length; i++) {
+      const [name, count] = counters[(i + round) % counters.length];
+      samples.get(name)?.push(sampleRate(count));
+    }
+  }
+  const median = (name: string) => {
+    const xs = [...(samples.get(name) ?? [])].sort((a, b) => a - b);
+    return xs[Math.floor(xs.length / 2)];
+  };
+  const [refMade, refBulk, pMade, pBulk, cMade, cBulk] = counters.map(([name]) => median(name));
   console.log(`  ${row.name} (${fmt(expected)} nodes)`);
   console.log(`    every move made: page rules ${fmt(pMade)}, ov_chess_core ${fmt(cMade)}, chessops ${fmt(refMade)}`);
   console.log(`    bulk: page rules ${fmt(pBulk)}, ov_chess_core ${fmt(cBulk)}, chessops ${fmt(refBulk)}`);

@@ -953,7 +953,9 @@ export function legalMovesFrom(state: PositionState, r: number, c: number): Boar
   const pseudo: BoardMove[] = [];
   genInto(state, b, r * 8 + c, epSquareOf(state), pseudo);
   const out: BoardMove[] = [];
-  keepLegal(state, turnCode(state.turn), b, pseudo, out);
+  const mover = turnCode(state.turn);
+  const ksq = kingOf(b, mover);
+  keepLegal(state, mover, b, pseudo, out, ksq, checkOf(b, mover, ksq));
   return out;
 }
 
@@ -1056,8 +1058,30 @@ export function allLegalMoves(state: PositionState): BoardMove[] {
     if (p !== 0 && colorOf(p) === mover) genInto(state, b, sq, epSq, pseudo);
   }
   const out: BoardMove[] = [];
-  keepLegal(state, mover, b, pseudo, out);
+  const ksq = kingOf(b, mover);
+  keepLegal(state, mover, b, pseudo, out, ksq, checkOf(b, mover, ksq));
   return out;
+}
+
+/** The mover's king square, or KING_NONE, or KING_SEVERAL. */
+function kingOf(b: Int8Array, mover: number): number {
+  const king = mover + KING;
+  let at = KING_NONE;
+  for (let sq = 0; sq < 64; sq++) {
+    if (b[sq] !== king) continue;
+    if (at !== KING_NONE) return KING_SEVERAL;
+    at = sq;
+  }
+  return at;
+}
+
+/**
+ * Whether the mover's one king stands in check: known once, it spares the
+ * test of the king after each move that cannot open a line to it.
+ */
+function checkOf(b: Int8Array, mover: number, ksq: number): number {
+  if (ksq < 0) return CHECK_UNKNOWN;
+  return attackedAt(b, ksq, mover ^ BLACK) ? CHECK_GIVEN : CHECK_NONE;
 }
 
 /** Whether the side to move has a legal move: the search stops at the first one. */
@@ -1068,13 +1092,15 @@ export function hasLegalMove(state: PositionState): boolean {
   const epSq = epSquareOf(state);
   const pseudo: BoardMove[] = [];
   const legal: BoardMove[] = [];
+  const ksq = kingOf(b, mover);
+  const checked = checkOf(b, mover, ksq);
   for (let sq = 0; sq < 64; sq++) {
     const p = b[sq];
     if (p === 0 || colorOf(p) !== mover) continue;
     pseudo.length = 0;
     genInto(state, b, sq, epSq, pseudo);
     if (pseudo.length === 0) continue;
-    keepLegal(state, mover, b, pseudo, legal);
+    keepLegal(state, mover, b, pseudo, legal, ksq, checked);
     if (legal.length > 0) return true;
   }
   return false;
