@@ -1,6 +1,6 @@
 /** @vitest-environment happy-dom */
-import { describe, expect, it } from 'vitest';
-import { isAuthTypingTarget } from './publish';
+import { describe, expect, it, vi } from 'vitest';
+import { installAccount, isAuthTypingTarget } from './publish';
 
 describe('typing targets', () => {
   document.body.innerHTML = `<input id="i" /><textarea id="t"></textarea><div id="e" contenteditable="true"><b id="eb">x</b></div>
@@ -17,5 +17,28 @@ describe('typing targets', () => {
     ['a dialog field while the dialog is open', () => $('fs'), true, true],
   ])('%s', (_what, target, open, want) => {
     expect(isAuthTypingTarget(target(), open)).toBe(want);
+  });
+});
+
+describe('a press in a dialog field', () => {
+  it('leaves the caret where the typing after it put it', () => {
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = '<div class="topRight"></div>';
+      installAccount(window, { flash: () => {}, renderVersion: () => {}, defaultWebOrigin: 'https://ombrevia.invalid' });
+      window.ovOpenAuthModal?.('login');
+      vi.runOnlyPendingTimers();
+      const email = document.getElementById('ovAuthLoginEmail') as HTMLInputElement;
+      for (const type of ['pointerdown', 'mousedown', 'click'])
+        email.dispatchEvent(new MouseEvent(type, { bubbles: true }));
+      email.focus();
+      // the first key lands before the press's own timers run, as on a busy machine
+      email.value = 'R';
+      email.setSelectionRange(1, 1);
+      vi.runOnlyPendingTimers();
+      expect([document.activeElement, email.selectionStart, email.selectionEnd]).toEqual([email, 1, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -219,7 +219,8 @@ export function installAccount(win: Window, o: AccountInstall): AuthUi {
           const start = f.selectionStart ?? f.value.length;
           const end = f.selectionEnd ?? start;
           win.setTimeout(() => {
-            if (ui.state.open) ui.focusField(f, start, end);
+            // a field that has the focus keeps its caret: the user may have typed since the press
+            if (ui.state.open && doc.activeElement !== f) ui.focusField(f, start, end);
           }, 0);
         },
         true,
