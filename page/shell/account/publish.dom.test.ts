@@ -25,7 +25,11 @@ describe('a press in a dialog field', () => {
     vi.useFakeTimers();
     try {
       document.body.innerHTML = '<div class="topRight"></div>';
-      installAccount(window, { flash: () => {}, renderVersion: () => {}, defaultWebOrigin: 'https://ombrevia.invalid' });
+      installAccount(window, {
+        flash: () => {},
+        renderVersion: () => {},
+        defaultWebOrigin: 'https://ombrevia.invalid',
+      });
       window.ovOpenAuthModal?.('login');
       vi.runOnlyPendingTimers();
       const email = document.getElementById('ovAuthLoginEmail') as HTMLInputElement;
