@@ -11,14 +11,17 @@ export interface Rate {
   runs: number;
 }
 
-/** Repeats `fn` (which returns the units of work it did) for at least `minMs`. */
-export function rate(fn: () => number, minMs = 1500): Rate {
-  fn(); // warm-up, so the JIT has settled before the clock starts
+/**
+ * Repeats `fn` (which returns the units of work it did) for at least `minMs`
+ * and `minRuns` runs, after one warm-up run unless the caller warmed it.
+ */
+export function rate(fn: () => number, minMs = 1500, { warm = true, minRuns = 3 } = {}): Rate {
+  if (warm) fn(); // so the JIT has settled before the clock starts
   let units = 0;
   let runs = 0;
   const start = performance.now();
   let elapsed = 0;
-  while (elapsed < minMs || runs < 3) {
+  while (elapsed < minMs || runs < minRuns) {
     units += fn();
     runs++;
     elapsed = performance.now() - start;

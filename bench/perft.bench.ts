@@ -14,7 +14,7 @@ import { parseUci } from 'chessops/util';
 import { PERFT_CASES } from '../fixtures/perft';
 import * as core from '../main/ov_chess_core';
 import { allLegalMoves, makeMove, type PositionState, parseFen } from '../page/chess/rules';
-import { fmt, medianMs, ratioLine } from './measure';
+import { fmt, medianMs, rate, ratioLine } from './measure';
 
 function pageMade(state: PositionState, depth: number): number {
   const moves = allLegalMoves(state);
@@ -71,18 +71,6 @@ function referenceMade(pos: Position, depth: number): number {
   return n;
 }
 
-/** Nodes per second of `count` run again and again for at least SAMPLE_MS, and at least once. */
-function sampleRate(count: () => number): number {
-  let nodes = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < SAMPLE_MS || nodes === 0) {
-    nodes += count();
-    elapsed = performance.now() - start;
-  }
-  return (nodes * 1000) / elapsed;
-}
-
 const DEPTH = 4;
 /** rounds of the six counters, and the least time of one counter's sample in a round */
 const ROUNDS = 5;
@@ -123,7 +111,7 @@ for (const row of rows) {
   for (let round = 0; round < ROUNDS; round++) {
     for (let i = 0; i < counters.length; i++) {
       const [name, count] = counters[(i + round) % counters.length];
-      samples.get(name)?.push(sampleRate(count));
+      samples.get(name)?.push(rate(count, SAMPLE_MS, { warm: false, minRuns: 1 }).perSecond);
     }
   }
   const median = (name: string) => {
