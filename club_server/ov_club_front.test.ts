@@ -52,8 +52,13 @@ function send(port: number, method: string, path: string, headers: Record<string
       res.on('end', () => {
         const raw = Buffer.concat(chunks);
         const coding = res.headers['content-encoding'];
-        const plain = coding === 'gzip' ? gunzipSync(raw) : coding === 'br' ? brotliDecompressSync(raw) : raw;
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: plain });
+        try {
+          const plain = coding === 'gzip' ? gunzipSync(raw) : coding === 'br' ? brotliDecompressSync(raw) : raw;
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: plain });
+        } catch (err) {
+          // a body that does not decode fails the test at once
+          reject(err);
+        }
       });
       res.on('error', reject);
     });
@@ -88,8 +93,15 @@ describe('the HTTP front thread', () => {
     expect((await send(info.port, 'GET', '/api/club/nothing')).status).toBe(404);
   });
 
-  it('answers a poll with the snapshot the store thread gives, in every coding', async () => {
+  it.each([
+    ['one member', 0],
+    ['600 more members, whose text is many blocks', 600],
+  ])('answers a poll with the snapshot the store thread gives, in every coding, with %s', async (_name, more) => {
     const info = await frontServer();
+    for (let i = 0; i < more; i++) {
+      const seen = new Date().toISOString();
+      info.context.store.players.push({ id: `m${i}`, name: `Игрок ${i}`, ratings: { '1': 900 + i }, lastSeenAt: seen });
+    }
     await presence(info, 'anna', 'Anna');
     // gzip and plain polls are the front's own; one accepting br goes to the store thread
     const replies = await Promise.all(
@@ -102,6 +114,7 @@ describe('the HTTP front thread', () => {
     expect(gzip).toEqual(br);
     expect(plain).toEqual(br);
     expect(gzip.members.map((m) => m.id)).toContain('anna');
+    expect(gzip.members).toHaveLength(more + 1);
     // the front's own text is the indented JSON the store thread writes, byte for byte
     const text = replies[1].body.toString('utf8');
     expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2));

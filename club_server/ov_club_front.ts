@@ -37,7 +37,7 @@ type StoreCommand =
   | { t: 'piece'; key: number; bytes: Uint8Array }
   | { t: 'drop'; key: number }
   | { t: 'destroy'; conn: number }
-  | { t: 'latest'; head: number; tail: number; headers: Record<string, string> }
+  | { t: 'latest'; head: number[]; tail: number[]; headers: Record<string, string> }
   | { t: 'stale' }
   | { t: 'close' };
 
@@ -70,24 +70,28 @@ function frontMain(shared: { acceptedEncoding: typeof acceptedEncoding; crc32Com
   const connOf = new WeakMap<Socket, number>();
   const zlib = builtin('node:zlib') as typeof import('node:zlib');
   // the latest committed revision's poll body, around its `generatedAt`; null while the store has a newer one
-  let latest: { head: Buffer; tail: Buffer; headers: Record<string, string> } | null = null;
-  const deflated = new WeakMap<Buffer, Promise<Buffer>>();
+  let latest: { head: Buffer[]; tail: Buffer[]; headers: Record<string, string> } | null = null;
+  const deflated = new WeakMap<Buffer, { after: Buffer | null; form: Promise<Buffer> }>();
   const deflateOptions = { level: 5, finishFlush: zlib.constants.Z_SYNC_FLUSH };
-  const deflatedPiece = (piece: Buffer) => {
-    let form = deflated.get(piece);
-    if (!form) {
-      form = new Promise<Buffer>((resolve, reject) =>
-        zlib.deflateRaw(
-          piece,
-          { ...deflateOptions, chunkSize: Math.max(zlib.constants.Z_DEFAULT_CHUNK, piece.length + 1024) },
-          (err, out) => (err ? reject(err) : resolve(out)),
-        ),
+  // as the store thread compresses a shared piece: the piece written right before it is the dictionary
+  const deflatedPiece = (piece: Buffer, after: Buffer | null) => {
+    let kept = deflated.get(piece);
+    if (!kept || kept.after !== after) {
+      const options = { ...deflateOptions, chunkSize: Math.max(zlib.constants.Z_DEFAULT_CHUNK, piece.length + 1024) };
+      if (after?.length) Object.assign(options, { dictionary: after.subarray(Math.max(0, after.length - 32 * 1024)) });
+      const form = new Promise<Buffer>((resolve, reject) =>
+        zlib.deflateRaw(piece, options, (err, out) => (err ? reject(err) : resolve(out))),
       );
-      form.catch(() => deflated.delete(piece));
-      deflated.set(piece, form);
+      const made = { after, form };
+      form.catch(() => {
+        if (deflated.get(piece) === made) deflated.delete(piece);
+      });
+      deflated.set(piece, made);
+      kept = made;
     }
-    return form;
+    return kept.form;
   };
+  const deflatedRun = (pieces: Buffer[]) => Promise.all(pieces.map((p, i) => deflatedPiece(p, pieces[i - 1] ?? null)));
   const crcs = new WeakMap<Buffer, number>();
   const crcOf = (piece: Buffer) => {
     let crc = crcs.get(piece);
@@ -100,38 +104,41 @@ function frontMain(shared: { acceptedEncoding: typeof acceptedEncoding; crc32Com
   // what the snapshot route would answer, with the gzip member laid out as the store thread lays it out
   const answerPoll = (req: IncomingMessage, res: ServerResponse, body: NonNullable<typeof latest>) => {
     const at = Buffer.from(new Date().toISOString(), 'utf8');
-    const length = body.head.length + at.length + body.tail.length;
+    const plain = [...body.head, at, ...body.tail];
+    const length = plain.reduce((n, piece) => n + piece.length, 0);
     if (acceptedEncoding(req) !== 'gzip') {
       res.writeHead(200, { ...body.headers, 'content-length': String(length) });
       res.cork();
-      res.write(body.head);
-      res.write(at);
-      res.end(body.tail);
+      for (const piece of plain) res.write(piece);
+      res.end();
       res.uncork();
       return;
     }
-    Promise.all([deflatedPiece(body.head), deflatedPiece(body.tail)]).then(
+    Promise.all([deflatedRun(body.head), deflatedRun(body.tail)]).then(
       ([head, tail]) => {
         if (res.destroyed) return;
         const middle = zlib.deflateRawSync(at, deflateOptions);
-        let crc = crc32Combine(crcOf(body.head), zlib.crc32(at), at.length);
-        crc = crc32Combine(crc, crcOf(body.tail), body.tail.length);
+        let crc = 0;
+        for (const piece of body.head) crc = crc32Combine(crc, crcOf(piece), piece.length);
+        crc = crc32Combine(crc, zlib.crc32(at), at.length);
+        for (const piece of body.tail) crc = crc32Combine(crc, crcOf(piece), piece.length);
         const trailer = Buffer.alloc(8);
         trailer.writeUInt32LE(crc >>> 0, 0);
         trailer.writeUInt32LE(length % 2 ** 32, 4);
         const header = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
         const last = Buffer.from([0x03, 0x00]);
-        const size = header.length + head.length + middle.length + tail.length + last.length + trailer.length;
+        const coded = [header, ...head, middle, ...tail, last, trailer];
+        const size = coded.reduce((n, piece) => n + piece.length, 0);
         res.writeHead(200, { ...body.headers, 'content-encoding': 'gzip', 'content-length': String(size) });
         res.cork();
-        for (const piece of [header, head, middle, tail, last]) res.write(piece);
-        res.end(trailer);
+        for (const piece of coded) res.write(piece);
+        res.end();
         res.uncork();
       },
       () => {
         if (res.destroyed) return;
         res.writeHead(200, { ...body.headers, 'content-length': String(length) });
-        res.end(Buffer.concat([body.head, at, body.tail]));
+        res.end(Buffer.concat(plain));
       },
     );
   };
@@ -225,9 +232,10 @@ function frontMain(shared: { acceptedEncoding: typeof acceptedEncoding; crc32Com
     else if (m.t === 'drop') pieces.delete(m.key);
     else if (m.t === 'stale') latest = null;
     else if (m.t === 'latest') {
-      const head = pieces.get(m.head);
-      const tail = pieces.get(m.tail);
-      latest = settings.answerPolls && head && tail ? { head, tail, headers: m.headers } : null;
+      const head = m.head.map((key) => pieces.get(key));
+      const tail = m.tail.map((key) => pieces.get(key));
+      const held = (list: (Buffer | undefined)[]): list is Buffer[] => list.every((piece) => piece !== undefined);
+      latest = settings.answerPolls && held(head) && held(tail) ? { head, tail, headers: m.headers } : null;
     } else if (m.t === 'destroy') sockets.get(m.conn)?.destroy();
     else if (m.t === 'reply') {
       const res = replies.get(m.id);
@@ -258,8 +266,11 @@ export interface Front {
   close(): Promise<void>;
 }
 
-/** Pieces the front keeps: the shared texts of the last few revisions. */
-const KEPT_PIECES = 16;
+/**
+ * Pieces the front keeps, the least lately named going first: the shared
+ * blocks of the last few revisions (a revision's body is a few dozen).
+ */
+const KEPT_PIECES = 512;
 
 /** Starts the front thread; resolves once it listens, rejects with its listen error. */
 export function startFront(
@@ -297,7 +308,12 @@ export function startFront(
       post,
       pieceKey(piece) {
         const known = keys.get(piece);
-        if (known !== undefined) return known;
+        if (known !== undefined) {
+          // named again: it goes last
+          keys.delete(piece);
+          keys.set(piece, known);
+          return known;
+        }
         const key = ++nextKey;
         post({ t: 'piece', key, bytes: piece });
         keys.set(piece, key);
@@ -458,8 +474,9 @@ export function frontPollBody(
   let stale = false;
   const publish = (body: SnapshotBody) => {
     if (body === pushed) return;
-    const [head, , tail] = body.parts(0, '');
-    front.post({ t: 'latest', head: front.pieceKey(head), tail: front.pieceKey(tail), headers });
+    const { head, tail } = body.around(0);
+    const keyOf = (piece: Buffer) => front.pieceKey(piece);
+    front.post({ t: 'latest', head: head.map(keyOf), tail: tail.map(keyOf), headers });
     pushed = body;
     stale = false;
   };

@@ -33,6 +33,37 @@ describe('a gzip reply made of pieces', () => {
     expect(gzipStats.sharedPiecesCompressed - before).toBe(2);
   });
 
+  it('refers from a shared piece back into the shared piece right before it, as one compression of both would', async () => {
+    // 12,000 characters of no pattern, written three times: all but the first copy can refer back
+    let seed = 7;
+    const noise = Array.from({ length: 1500 }, () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed.toString(16).padStart(8, '0');
+    }).join('');
+    const text = `"${noise}Игрок${noise}${noise}"`;
+    const whole = Buffer.from(text);
+    const blocks = [0, 12_000, 20_000, whole.length].slice(1).map((end, i, ends) => {
+      const block = Buffer.from(whole.subarray(i === 0 ? 0 : ends[i - 1], end));
+      markSharedPiece(block);
+      return block;
+    });
+    const joined = Buffer.concat(await gzipFromParts(blocks));
+    expect(gunzipSync(joined).toString('utf8')).toBe(text);
+    // each block compressed alone starts again with no history
+    const apart = await Promise.all(blocks.map((b) => gzipFromParts([Buffer.from(b)])));
+    const apartSize = apart.flat().reduce((n, b) => n + b.length, 0);
+    expect(joined.length).toBeLessThan(apartSize * 0.6);
+    // the compressed forms are kept per neighbour: the same blocks again compress nothing
+    const before = gzipStats.sharedPiecesCompressed;
+    expect(gunzipSync(Buffer.concat(await gzipFromParts(blocks))).toString('utf8')).toBe(text);
+    expect(gzipStats.sharedPiecesCompressed).toBe(before);
+    // a block after another neighbour is compressed for that one, and still decodes right
+    const reordered = [blocks[2], blocks[0], blocks[1]];
+    expect(gunzipSync(Buffer.concat(await gzipFromParts(reordered))).toString('utf8')).toBe(
+      Buffer.concat(reordered).toString('utf8'),
+    );
+  });
+
   it('of parts none of which is shared, or of nothing, is still one whole gzip member', async () => {
     for (const parts of [[Buffer.from('{"a": 1}')], [], [Buffer.alloc(0), Buffer.from('x')]]) {
       const gz = Buffer.concat(await gzipFromParts(parts));

@@ -12,7 +12,7 @@ import { constants, crc32, deflateRaw } from 'node:zlib';
 
 /** Pieces of reply text shared by many replies, whose compressed form is kept while they live. */
 const shared = new WeakSet<Buffer>();
-const kept = new WeakMap<Buffer, { deflated: Promise<Buffer>; crc: number }>();
+const kept = new WeakMap<Buffer, { after: Buffer | null; deflated: Promise<Buffer>; crc: number }>();
 
 export const gzipStats = { sharedPiecesCompressed: 0 };
 
@@ -30,25 +30,34 @@ export function hasSharedPiece(parts: Buffer[]): boolean {
 }
 
 const OPTIONS = { level: 5, finishFlush: constants.Z_SYNC_FLUSH };
+/** how far back a deflate stream may refer */
+const WINDOW_BYTES = 32 * 1024;
 
-function deflatePiece(piece: Buffer): Promise<Buffer> {
+/**
+ * A piece compressed on its own. When `after` is the piece written right
+ * before it in the stream, its last 32 KiB are the dictionary, so the
+ * piece may refer back into them as a stream compressed whole would: the
+ * decoder has those bytes in its window at that point.
+ */
+export function deflatePiece(piece: Buffer, after: Buffer | null = null): Promise<Buffer> {
+  const options = { ...OPTIONS, chunkSize: Math.max(constants.Z_DEFAULT_CHUNK, piece.length + 1024) };
+  if (after?.length) Object.assign(options, { dictionary: after.subarray(Math.max(0, after.length - WINDOW_BYTES)) });
   return new Promise((resolve, reject) => {
-    deflateRaw(
-      piece,
-      { ...OPTIONS, chunkSize: Math.max(constants.Z_DEFAULT_CHUNK, piece.length + 1024) },
-      (err, out) => (err ? reject(err) : resolve(out)),
-    );
+    deflateRaw(piece, options, (err, out) => (err ? reject(err) : resolve(out)));
   });
 }
 
-function sharedForm(piece: Buffer): { deflated: Promise<Buffer>; crc: number } {
+function sharedForm(piece: Buffer, after: Buffer | null): { deflated: Promise<Buffer>; crc: number } {
   let form = kept.get(piece);
-  if (!form) {
+  if (!form || form.after !== after) {
     gzipStats.sharedPiecesCompressed++;
-    form = { deflated: deflatePiece(piece), crc: crc32(piece) };
+    const made = { after, deflated: deflatePiece(piece, after), crc: form?.crc ?? crc32(piece) };
     // a failed compression is tried again by the next reply
-    form.deflated.catch(() => kept.delete(piece));
-    kept.set(piece, form);
+    made.deflated.catch(() => {
+      if (kept.get(piece) === made) kept.delete(piece);
+    });
+    kept.set(piece, made);
+    form = made;
   }
   return form;
 }
@@ -100,6 +109,8 @@ const LAST_BLOCK = Buffer.from([0x03, 0x00]);
 export async function gzipFromParts(parts: Buffer[]): Promise<Buffer[]> {
   const segments: { deflated: Promise<Buffer>; crc: number; length: number }[] = [];
   let run: Buffer[] = [];
+  // the shared piece written right before, whose tail a shared piece may refer into
+  let after: Buffer | null = null;
   const endRun = () => {
     if (!run.length) return;
     const text = run.length === 1 ? run[0] : Buffer.concat(run);
@@ -109,10 +120,13 @@ export async function gzipFromParts(parts: Buffer[]): Promise<Buffer[]> {
   for (const part of parts) {
     if (!shared.has(part)) {
       run.push(part);
+      after = null;
       continue;
     }
     endRun();
-    if (part.length) segments.push({ ...sharedForm(part), length: part.length });
+    if (!part.length) continue;
+    segments.push({ ...sharedForm(part, after), length: part.length });
+    after = part;
   }
   endRun();
   const deflated = await Promise.all(segments.map((s) => s.deflated));

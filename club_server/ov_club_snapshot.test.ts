@@ -202,6 +202,42 @@ describe('the shared body of a revision', () => {
     expect(jsonTextStats.documents - before.documents).toBe(1);
     w.close();
   });
+
+  it('of a large club shares with the revision before every block that holds no changed record', () => {
+    const w = gameWorld();
+    for (let i = 0; i < 300; i++) w.player(`p${i}`, { name: `Игрок ${i}`, ratings: { '1': 1000 + i } });
+    const games = Array.from({ length: 12 }, (_, i) => {
+      const id = w.send(`p${2 * i}`, `p${2 * i + 1}`).id as string;
+      w.accept(`p${2 * i + 1}`, id);
+      return id;
+    });
+    w.advance(10_000);
+    const blocksOf = (depth: 0 | 1) => {
+      const parts = snapshotBodyForRevision(w.ctx).parts(depth, 'at');
+      return parts.filter((p) => p.toString('utf8') !== 'at');
+    };
+    let before = [blocksOf(0), blocksOf(1)];
+    expect(before[0].length).toBeGreaterThan(8);
+    const plies = ['e2e4', 'e7e5', 'g1f3'];
+    // three plies in each of three games, the games taking turns
+    for (let k = 0; k < plies.length * 3; k++) {
+      const game = k % 3;
+      const ply = Math.floor(k / 3);
+      w.move(`p${2 * game + (ply % 2)}`, games[game], plies[ply]);
+      const after = [blocksOf(0), blocksOf(1)];
+      for (const depth of [0, 1] as const) {
+        const kept = new Set(before[depth]);
+        const made = after[depth].filter((b) => !kept.has(b));
+        // the block of the changed challenge, and the one after it when their boundary moved
+        expect(made.length, `move ${k} at depth ${depth}`).toBeLessThanOrEqual(2);
+        const size = (list: Buffer[]) => list.reduce((n, b) => n + b.length, 0);
+        expect(size(made), `move ${k} at depth ${depth}`).toBeLessThan(size(after[depth]) / 4);
+      }
+      expectWhole(w.ctx, `move ${k}`);
+      before = after;
+    }
+    w.close();
+  });
 });
 
 describe('socket messages that carry the club', () => {

@@ -323,6 +323,8 @@ export interface SnapshotBody {
   text(depth: Depth, generatedAt?: string): string;
   /** the same text as byte pieces to be written in order (HTTP bodies) */
   parts(depth: Depth, generatedAt?: string): Buffer[];
+  /** the shared pieces before and after the `generatedAt` time */
+  around(depth: Depth): { head: Buffer[]; tail: Buffer[] };
 }
 
 function itemParts(texts: RecordTexts, items: Item[], depth: Depth): Parts {
@@ -341,42 +343,120 @@ function sharedConcat(list: Buffer[]): Buffer {
   return out;
 }
 
+// A body is a few dozen blocks of consecutive pieces, not one text: a revision that changed one
+// challenge makes again only the block that holds it, and the blocks of the last revision that
+// hold the same pieces serve this one too (with their compressed forms, made once). Where a block
+// ends depends on the pieces alone, so a record that changes or comes in moves no other boundary.
+const pieceIds = new WeakMap<Buffer, number>();
+let lastPieceId = 0;
+function pieceId(piece: Buffer): number {
+  let id = pieceIds.get(piece);
+  if (id === undefined) {
+    id = ++lastPieceId;
+    pieceIds.set(piece, id);
+  }
+  return id;
+}
+/** a record's text ends a block about once in 16 */
+const BLOCK_END_ODDS_BITS = 4;
+/** pieces shorter than this (the separators, shared by the whole body) never end a block */
+const BLOCK_END_PIECE_BYTES = 64;
+/** a block ends once it holds this much, whatever its pieces */
+const BLOCK_MAX_BYTES = 256 * 1024;
+
+function endsBlock(piece: Buffer, id: number): boolean {
+  return piece.length >= BLOCK_END_PIECE_BYTES && Math.imul(id, 0x9e3779b1) >>> (32 - BLOCK_END_ODDS_BITS) === 0;
+}
+
+/** The pieces as blocks, each block taken from `kept` when it holds the same pieces (then moved to `made`). */
+function sharedBlocks(pieces: Buffer[], kept: Map<string, Buffer>, made: Map<string, Buffer>): Buffer[] {
+  const blocks: Buffer[] = [];
+  let run: Buffer[] = [];
+  let key = '';
+  let size = 0;
+  const end = () => {
+    if (!run.length) return;
+    let block = made.get(key) ?? kept.get(key);
+    if (!block) {
+      block = sharedConcat(run);
+      // every reply of the revision, and of later ones while the block is the same, carries it
+      markSharedPiece(block);
+    }
+    made.set(key, block);
+    blocks.push(block);
+    run = [];
+    key = '';
+    size = 0;
+  };
+  for (const piece of pieces) {
+    if (!piece.length) continue;
+    const id = pieceId(piece);
+    run.push(piece);
+    key += `${id},`;
+    size += piece.length;
+    if (size >= BLOCK_MAX_BYTES || endsBlock(piece, id)) end();
+  }
+  end();
+  return blocks;
+}
+
+/** The blocks of the last body made in each form, by context. */
+const keptBlocks = new WeakMap<ClubServerContext, Map<string, Map<string, Buffer>>>();
+/** The texts of the last body's own fields (the leaderboards, the region), by form and field. */
+const keptFields = new WeakMap<ClubServerContext, Map<string, Buffer>>();
+
 // where the time goes in a body's pieces, found by identity
 const GENERATED_AT_SLOT = Buffer.alloc(0);
 const QUOTE = Buffer.from('"');
 
 function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
   const snap = served.snapshot;
-  const forms = new Map<string, { head: Buffer; tail: Buffer }>();
+  const forms = new Map<string, { head: Buffer[]; tail: Buffer[] }>();
   const form = (depth: Depth) => {
     const key = depth === null ? 'c' : String(depth);
     let f = forms.get(key);
     if (!f) {
       const inner = depth === null ? null : depth + 1;
-      const field = (v: unknown) => fieldParts(v, inner);
+      // a field's text that reads as it read in the last body is that body's piece, so its block stays the same
+      const lastFields = keptFields.get(ctx) ?? new Map<string, Buffer>();
+      keptFields.set(ctx, lastFields);
+      const field = (name: string) => {
+        const parts = fieldParts(snap[name as keyof ClubSnapshot], inner);
+        if (!parts || parts.length !== 1) return parts;
+        const slot = `${key}\u0000${name}`;
+        const last = lastFields.get(slot);
+        if (last?.equals(parts[0])) return [last];
+        lastFields.set(slot, parts[0]);
+        return parts;
+      };
       const before = recordParts(
         [
-          ['ok', field(snap.ok)],
-          ['version', field(snap.version)],
-          ['region', field(snap.region)],
-          ['publicOrigin', field(snap.publicOrigin)],
+          ['ok', field('ok')],
+          ['version', field('version')],
+          ['region', field('region')],
+          ['publicOrigin', field('publicOrigin')],
           ['generatedAt', [GENERATED_AT_SLOT]],
           ['members', itemParts(memberTexts, served.members, inner)],
-          ['memoryLeaderboard', field(snap.memoryLeaderboard)],
-          ['taskLeaderboard', field(snap.taskLeaderboard)],
+          ['memoryLeaderboard', field('memoryLeaderboard')],
+          ['taskLeaderboard', field('taskLeaderboard')],
           ['games', itemParts(gameTexts, served.games, inner)],
           ['challenges', itemParts(challengeTexts, served.challenges, inner)],
         ],
         depth,
       );
       const at = before.indexOf(GENERATED_AT_SLOT);
+      let byForm = keptBlocks.get(ctx);
+      if (!byForm) {
+        byForm = new Map();
+        keptBlocks.set(ctx, byForm);
+      }
+      const kept = byForm.get(key) ?? new Map<string, Buffer>();
+      const made = new Map<string, Buffer>();
       f = {
-        head: sharedConcat([...before.slice(0, at), QUOTE]),
-        tail: sharedConcat([QUOTE, ...before.slice(at + 1)]),
+        head: sharedBlocks([...before.slice(0, at), QUOTE], kept, made),
+        tail: sharedBlocks([QUOTE, ...before.slice(at + 1)], kept, made),
       };
-      // every reply of the revision carries them: their gzip form is made once
-      markSharedPiece(f.head);
-      markSharedPiece(f.tail);
+      byForm.set(key, made);
       forms.set(key, f);
       jsonTextStats.documents++;
     }
@@ -387,11 +467,15 @@ function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
     snapshot: snap,
     text(depth, generatedAt = snap.generatedAt) {
       const f = form(depth);
-      return `${f.head.toString('utf8')}${generatedAt}${f.tail.toString('utf8')}`;
+      return `${Buffer.concat(f.head).toString('utf8')}${generatedAt}${Buffer.concat(f.tail).toString('utf8')}`;
     },
     parts(depth, generatedAt = snap.generatedAt) {
       const f = form(depth);
-      return [f.head, Buffer.from(generatedAt, 'utf8'), f.tail];
+      return [...f.head, Buffer.from(generatedAt, 'utf8'), ...f.tail];
+    },
+    around(depth) {
+      const f = form(depth);
+      return { head: f.head, tail: f.tail };
     },
   };
 }
