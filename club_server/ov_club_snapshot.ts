@@ -422,7 +422,7 @@ function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
       keptFields.set(ctx, lastFields);
       const field = (name: string) => {
         const parts = fieldParts(snap[name as keyof ClubSnapshot], inner);
-        if (!parts || parts.length !== 1) return parts;
+        if (parts?.length !== 1) return parts;
         const slot = `${key}\u0000${name}`;
         const last = lastFields.get(slot);
         if (last?.equals(parts[0])) return [last];

@@ -104,8 +104,17 @@ async function openMenu(page: Page): Promise<void> {
       document.body.setAttribute('data-ov-tool-theme', 'bases');
     });
   }
-  if ((await menu(page).getAttribute('data-open')) !== '1') await page.locator('#btnSave').click({ force: true });
-  await expect.poll(() => menu(page).getAttribute('data-open')).toBe('1');
+  // a click that came before the menu's handlers were in place did nothing: as a person would, click again
+  await expect
+    .poll(
+      async () => {
+        if ((await menu(page).getAttribute('data-open')) === '1') return true;
+        await page.locator('#btnSave').click({ force: true });
+        return (await menu(page).getAttribute('data-open')) === '1';
+      },
+      { interval: 400 },
+    )
+    .toBe(true);
 }
 const calls = (page: Page, name: string) =>
   page.evaluate((name) => (window as unknown as Win).__wb.calls.filter((c) => c.name === name), name);
