@@ -83,9 +83,18 @@ describe('start lines and exit codes', () => {
 describe('command line and environment', () => {
   it('reads "--use-config-peers --port N" as port N with config peers off', async () => {
     const dir = tempDir();
-    const port = await freePort();
-    const s = await start(['--use-config-peers', '--port', String(port)], { OV_CLUB_DATA_DIR: dir }, dir);
-    expect((await s.ready).port).toBe(port);
+    // a test running beside this one may take the free port before the server binds it: a start
+    // refused for that alone tries another port
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
+      const s = await start(['--use-config-peers', '--port', String(port)], { OV_CLUB_DATA_DIR: dir }, dir);
+      const ready = await s.ready.catch(() => null);
+      if (ready) {
+        expect(ready.port).toBe(port);
+        return;
+      }
+      if (attempt === 3 || !s.stderr().includes('EADDRINUSE')) throw new Error(s.stderr());
+    }
   });
 
   it('takes region and store kind from "=" forms, and OV_CLUB_DATA_FILE state.JSON gives state.sqlite', async () => {
