@@ -12,7 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { type MessagePort, Worker } from 'node:worker_threads';
-import { crc32Combine, gf2Square, gf2Times, isSharedPiece } from './ov_club_gzip';
+import { crc32Combine, gf2Square, gf2Times, isSharedPiece, pieceDeflateOptions } from './ov_club_gzip';
 import { acceptedEncoding } from './ov_club_http_edge';
 import type { SnapshotBody } from './ov_club_snapshot';
 
@@ -56,8 +56,12 @@ export interface FrontSettings {
 // The front's own code, run as the worker's source: it may use nothing but Node's modules.
 // It names no import (a bundler or test runner would rewrite the name, and the worker runs this
 // function's text alone): the helpers it shares with the store thread come as its argument.
-function frontMain(shared: { acceptedEncoding: typeof acceptedEncoding; crc32Combine: typeof crc32Combine }): void {
-  const { acceptedEncoding, crc32Combine } = shared;
+function frontMain(shared: {
+  acceptedEncoding: typeof acceptedEncoding;
+  crc32Combine: typeof crc32Combine;
+  pieceDeflateOptions: typeof pieceDeflateOptions;
+}): void {
+  const { acceptedEncoding, crc32Combine, pieceDeflateOptions } = shared;
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const http = builtin('node:http') as typeof import('node:http');
@@ -72,13 +76,11 @@ function frontMain(shared: { acceptedEncoding: typeof acceptedEncoding; crc32Com
   // the latest committed revision's poll body, around its `generatedAt`; null while the store has a newer one
   let latest: { head: Buffer[]; tail: Buffer[]; headers: Record<string, string> } | null = null;
   const deflated = new WeakMap<Buffer, { after: Buffer | null; form: Promise<Buffer> }>();
-  const deflateOptions = { level: 5, finishFlush: zlib.constants.Z_SYNC_FLUSH };
   // as the store thread compresses a shared piece: the piece written right before it is the dictionary
   const deflatedPiece = (piece: Buffer, after: Buffer | null) => {
     let kept = deflated.get(piece);
     if (!kept || kept.after !== after) {
-      const options = { ...deflateOptions, chunkSize: Math.max(zlib.constants.Z_DEFAULT_CHUNK, piece.length + 1024) };
-      if (after?.length) Object.assign(options, { dictionary: after.subarray(Math.max(0, after.length - 32 * 1024)) });
+      const options = pieceDeflateOptions(zlib.constants, piece, after);
       const form = new Promise<Buffer>((resolve, reject) =>
         zlib.deflateRaw(piece, options, (err, out) => (err ? reject(err) : resolve(out))),
       );
@@ -117,7 +119,7 @@ function frontMain(shared: { acceptedEncoding: typeof acceptedEncoding; crc32Com
     Promise.all([deflatedRun(body.head), deflatedRun(body.tail)]).then(
       ([head, tail]) => {
         if (res.destroyed) return;
-        const middle = zlib.deflateRawSync(at, deflateOptions);
+        const middle = zlib.deflateRawSync(at, pieceDeflateOptions(zlib.constants, at, null));
         let crc = 0;
         for (const piece of body.head) crc = crc32Combine(crc, crcOf(piece), piece.length);
         crc = crc32Combine(crc, zlib.crc32(at), at.length);
@@ -279,8 +281,9 @@ export function startFront(
   onFailure: (err: Error) => void,
 ): Promise<Front> {
   // the helpers it shares with the store thread go with it as text, under the names they have here
-  const source = [gf2Times, gf2Square, crc32Combine, acceptedEncoding].map(String).join('\n');
-  const call = `(${String(frontMain)})({ acceptedEncoding: ${acceptedEncoding.name}, crc32Combine: ${crc32Combine.name} })`;
+  const helpers = [acceptedEncoding, crc32Combine, pieceDeflateOptions];
+  const source = [gf2Times, gf2Square, ...helpers].map(String).join('\n');
+  const call = `(${String(frontMain)})({ ${helpers.map((f) => `${f.name}: ${f.name}`).join(', ')} })`;
   const worker = new Worker(`${source}\n${call}`, { eval: true, workerData: settings });
   const keys = new Map<Buffer, number>();
   let nextKey = 0;

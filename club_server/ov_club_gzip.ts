@@ -8,7 +8,7 @@
 // are compressed per reply, and the gzip check value of the whole is
 // combined from the pieces' own.
 
-import { constants, crc32, deflateRaw } from 'node:zlib';
+import { constants, crc32, deflateRaw, type ZlibOptions } from 'node:zlib';
 
 /** Pieces of reply text shared by many replies, whose compressed form is kept while they live. */
 const shared = new WeakSet<Buffer>();
@@ -29,21 +29,32 @@ export function hasSharedPiece(parts: Buffer[]): boolean {
   return parts.some(isSharedPiece);
 }
 
-const OPTIONS = { level: 5, finishFlush: constants.Z_SYNC_FLUSH };
-/** how far back a deflate stream may refer */
-const WINDOW_BYTES = 32 * 1024;
-
 /**
- * A piece compressed on its own. When `after` is the piece written right
- * before it in the stream, its last 32 KiB are the dictionary, so the
- * piece may refer back into them as a stream compressed whole would: the
- * decoder has those bytes in its window at that point.
+ * How a piece is compressed, the same in the store thread and the HTTP
+ * front (whose code gets this function as text, so it names nothing outside
+ * itself). When `after` is the piece written right before it in the stream,
+ * its last 32 KiB are the dictionary, so the piece may refer back into them
+ * as a stream compressed whole would: the decoder has those bytes in its
+ * window at that point.
  */
+export function pieceDeflateOptions(
+  zlibConstants: { Z_SYNC_FLUSH: number; Z_DEFAULT_CHUNK: number },
+  piece: Buffer,
+  after: Buffer | null,
+): ZlibOptions {
+  const options: ZlibOptions = {
+    level: 5,
+    finishFlush: zlibConstants.Z_SYNC_FLUSH,
+    chunkSize: Math.max(zlibConstants.Z_DEFAULT_CHUNK, piece.length + 1024),
+  };
+  if (after?.length) options.dictionary = after.subarray(Math.max(0, after.length - 32 * 1024));
+  return options;
+}
+
+/** A piece compressed on its own, ended on a byte boundary (see `pieceDeflateOptions`). */
 export function deflatePiece(piece: Buffer, after: Buffer | null = null): Promise<Buffer> {
-  const options = { ...OPTIONS, chunkSize: Math.max(constants.Z_DEFAULT_CHUNK, piece.length + 1024) };
-  if (after?.length) Object.assign(options, { dictionary: after.subarray(Math.max(0, after.length - WINDOW_BYTES)) });
   return new Promise((resolve, reject) => {
-    deflateRaw(piece, options, (err, out) => (err ? reject(err) : resolve(out)));
+    deflateRaw(piece, pieceDeflateOptions(constants, piece, after), (err, out) => (err ? reject(err) : resolve(out)));
   });
 }
 
