@@ -14,7 +14,7 @@ import { dirname, join } from 'node:path';
 import { monitorEventLoopDelay, performance as threadClock } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, constants as zlibConstants } from 'node:zlib';
 import { type ConfigSources, regionConfig } from '../club_server/ov_club_config';
 import { markChanged } from '../club_server/ov_club_json_text';
 import { normalizePlayer } from '../club_server/ov_club_records';
@@ -152,8 +152,24 @@ const GAMES = 100;
 const POLLERS = 200;
 const THREADS = 4;
 const DURATION_MS = 20_000;
-/** a player's look at the board between the reply to his move and his next one */
+/**
+ * A player's look at the board between the reply to his move and his next
+ * one: 250 to 750 ms, 500 on average, drawn from a generator seeded by the
+ * game so that every server of the run is given the same times. People
+ * never think alike: with one time for all (OV_BENCH_FIXED_THINK=1), the
+ * players whose moves one commit answered come back together, and every
+ * later reply of theirs leaves with one commit as well, for the rest of the
+ * run, a lockstep of the load alone.
+ */
 const THINK_MS = 500;
+function thinkTimes(game: number): () => number {
+  if (process.env.OV_BENCH_FIXED_THINK) return () => THINK_MS;
+  let seed = (game + 1) * 0x9e3779b1;
+  return () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return THINK_MS * (0.5 + seed / 2 ** 32);
+  };
+}
 /** the club client refreshes its snapshot every 5 s */
 const POLL_MS = 5000;
 // twenty plies without a repetition, so no game ends by the rules
@@ -176,7 +192,10 @@ interface Reply {
   body: Buffer;
 }
 
-/** One request, the whole body read (and decompressed, when gzip is accepted). */
+/**
+ * One request, the whole body read; decompressed when gzip is accepted,
+ * all of it or, with `head`, as far as the bytes before that text.
+ */
 function call(
   agent: Agent,
   port: number,
@@ -185,6 +204,7 @@ function call(
   token: string,
   payload?: unknown,
   gzipAccepted = false,
+  head?: Buffer,
 ): Promise<Reply> {
   const data = payload === undefined ? null : Buffer.from(JSON.stringify(payload));
   return new Promise((resolve, reject) => {
@@ -201,13 +221,28 @@ function call(
       res.on('end', () => {
         const raw = Buffer.concat(chunks);
         const encoding = String(res.headers['content-encoding'] ?? '');
-        resolve({ status: res.statusCode ?? 0, raw, encoding, body: encoding === 'gzip' ? gunzipSync(raw) : raw });
+        resolve({
+          status: res.statusCode ?? 0,
+          raw,
+          encoding,
+          body: encoding === 'gzip' ? gunzipHead(raw, head) : raw,
+        });
       });
       res.on('error', reject);
     });
     req.on('error', reject);
     req.end(data ?? undefined);
   });
+}
+
+// A page's client decodes the whole reply on its own thread; here a few client threads stand in for
+// 400 pages, so a mover decodes the reply only as far as the part it reads.
+function gunzipHead(raw: Buffer, head?: Buffer): Buffer {
+  if (head) {
+    const start = gunzipSync(raw.subarray(0, 4096), { finishFlush: zlibConstants.Z_SYNC_FLUSH });
+    if (start.indexOf(head) >= 0) return start;
+  }
+  return gunzipSync(raw);
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -228,6 +263,8 @@ interface LoadResult {
 const sampleOf = (r: Reply | null): LoadResult['sample'] =>
   r ? { raw: r.raw.toString('latin1'), encoding: r.encoding } : null;
 const SNAPSHOT_FIELD = Buffer.from(',\n  "snapshot": ');
+// the clients are pages, whose fetch accepts gzip; OV_BENCH_PLAIN=1 measures replies sent plain
+const compressed = !process.env.OV_BENCH_PLAIN;
 
 /** `count` of the 100 games, each a pair of players who play, finish and start again until the end. */
 async function movers(port: number, first: number, count: number): Promise<LoadResult> {
@@ -258,6 +295,7 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
     const white = { id: `white-${i}`, token: token(`white-${i}`), agent: clientConnection() };
     const black = { id: `black-${i}`, token: token(`black-${i}`), agent: clientConnection() };
     await sleep(((i - first) * THINK_MS) / count);
+    const think = thinkTimes(i);
     let round = 0;
     while (performance.now() < end) {
       try {
@@ -278,13 +316,19 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
         ).challenge;
         let ply = 0;
         for (; ply < LINE.length && performance.now() < end; ply++) {
-          await sleep(THINK_MS);
+          await sleep(think());
           const mover = ply % 2 ? black : white;
           const t = performance.now();
-          const r = await call(mover.agent, port, 'POST', '/api/club/challenges', mover.token, {
-            action: 'move',
-            challenge: { ...challenge, lineUci: [...(challenge.lineUci ?? []), LINE[ply]] },
-          });
+          const r = await call(
+            mover.agent,
+            port,
+            'POST',
+            '/api/club/challenges',
+            mover.token,
+            { action: 'move', challenge: { ...challenge, lineUci: [...(challenge.lineUci ?? []), LINE[ply]] } },
+            compressed,
+            SNAPSHOT_FIELD,
+          );
           latencies.push(performance.now() - t);
           challenge = json(r).challenge;
           last = r;
@@ -323,7 +367,7 @@ async function pollers(port: number, first: number, count: number): Promise<Load
     while (performance.now() < end) {
       const t = performance.now();
       try {
-        const r = await call(agent, port, 'GET', '/api/club/snapshot', '', undefined, !process.env.OV_BENCH_PLAIN);
+        const r = await call(agent, port, 'GET', '/api/club/snapshot', '', undefined, compressed);
         if (r.status !== 200) {
           failures++;
           reasons[String(r.status)] = (reasons[String(r.status)] ?? 0) + 1;
@@ -464,8 +508,9 @@ async function clubServerThread(storage: 'sqlite' | 'json'): Promise<{ port: num
 
 async function busyClub(): Promise<void> {
   console.log(
-    `\nbusy club: ${GAMES} games moving every ${THINK_MS} ms after each reply and ${POLLERS} clients polling the ` +
-      `snapshot every ${POLL_MS / 1000} s (gzip accepted), for ${DURATION_MS / 1000} s over loopback HTTP`,
+    `\nbusy club: ${GAMES} games moving ${process.env.OV_BENCH_FIXED_THINK ? `${THINK_MS} ms` : `${THINK_MS / 2}–${(3 * THINK_MS) / 2} ms`} ` +
+      `after each reply and ${POLLERS} clients polling the ` +
+      `snapshot every ${POLL_MS / 1000} s (gzip accepted by all), for ${DURATION_MS / 1000} s over loopback HTTP`,
   );
   const figures: Partial<Record<'sqlite' | 'json', RunFigures>> = {};
   for (const storage of ['sqlite', 'json'] as const) {

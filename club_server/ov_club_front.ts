@@ -12,7 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { type MessagePort, Worker } from 'node:worker_threads';
-import { crc32Combine, gf2Square, gf2Times, isSharedPiece, pieceDeflateOptions } from './ov_club_gzip';
+import { crcShift, crcTimes, isSharedPiece, pieceDeflateOptions, storedDeflate } from './ov_club_gzip';
 import { acceptedEncoding } from './ov_club_http_edge';
 import type { SnapshotBody } from './ov_club_snapshot';
 
@@ -58,10 +58,12 @@ export interface FrontSettings {
 // function's text alone): the helpers it shares with the store thread come as its argument.
 function frontMain(shared: {
   acceptedEncoding: typeof acceptedEncoding;
-  crc32Combine: typeof crc32Combine;
+  crcShift: typeof crcShift;
+  crcTimes: typeof crcTimes;
   pieceDeflateOptions: typeof pieceDeflateOptions;
+  storedDeflate: typeof storedDeflate;
 }): void {
-  const { acceptedEncoding, crc32Combine, pieceDeflateOptions } = shared;
+  const { acceptedEncoding, crcShift, crcTimes, pieceDeflateOptions, storedDeflate } = shared;
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const http = builtin('node:http') as typeof import('node:http');
@@ -94,14 +96,19 @@ function frontMain(shared: {
     return kept.form;
   };
   const deflatedRun = (pieces: Buffer[]) => Promise.all(pieces.map((p, i) => deflatedPiece(p, pieces[i - 1] ?? null)));
-  const crcs = new WeakMap<Buffer, number>();
+  // a piece's check value and shift (see crcShift), kept while it lives
+  const crcs = new WeakMap<Buffer, { crc: number; shift: number }>();
   const crcOf = (piece: Buffer) => {
-    let crc = crcs.get(piece);
-    if (crc === undefined) {
-      crc = zlib.crc32(piece);
-      crcs.set(piece, crc);
+    let kept = crcs.get(piece);
+    if (kept === undefined) {
+      kept = { crc: zlib.crc32(piece), shift: crcShift(piece.length) };
+      crcs.set(piece, kept);
     }
-    return crc;
+    return kept;
+  };
+  const joined = (crc: number, piece: Buffer) => {
+    const { crc: next, shift } = crcOf(piece);
+    return (crcTimes(shift, crc) ^ next) >>> 0;
   };
   // what the snapshot route would answer, with the gzip member laid out as the store thread lays it out
   const answerPoll = (req: IncomingMessage, res: ServerResponse, body: NonNullable<typeof latest>) => {
@@ -119,11 +126,11 @@ function frontMain(shared: {
     Promise.all([deflatedRun(body.head), deflatedRun(body.tail)]).then(
       ([head, tail]) => {
         if (res.destroyed) return;
-        const middle = zlib.deflateRawSync(at, pieceDeflateOptions(zlib.constants, at, null));
+        const middle = storedDeflate(at);
         let crc = 0;
-        for (const piece of body.head) crc = crc32Combine(crc, crcOf(piece), piece.length);
-        crc = crc32Combine(crc, zlib.crc32(at), at.length);
-        for (const piece of body.tail) crc = crc32Combine(crc, crcOf(piece), piece.length);
+        for (const piece of body.head) crc = joined(crc, piece);
+        crc = (crcTimes(crcShift(at.length), crc) ^ zlib.crc32(at)) >>> 0;
+        for (const piece of body.tail) crc = joined(crc, piece);
         const trailer = Buffer.alloc(8);
         trailer.writeUInt32LE(crc >>> 0, 0);
         trailer.writeUInt32LE(length % 2 ** 32, 4);
@@ -281,8 +288,8 @@ export function startFront(
   onFailure: (err: Error) => void,
 ): Promise<Front> {
   // the helpers it shares with the store thread go with it as text, under the names they have here
-  const helpers = [acceptedEncoding, crc32Combine, pieceDeflateOptions];
-  const source = [gf2Times, gf2Square, ...helpers].map(String).join('\n');
+  const helpers = [acceptedEncoding, crcShift, crcTimes, pieceDeflateOptions, storedDeflate];
+  const source = helpers.map(String).join('\n');
   const call = `(${String(frontMain)})({ ${helpers.map((f) => `${f.name}: ${f.name}`).join(', ')} })`;
   const worker = new Worker(`${source}\n${call}`, { eval: true, workerData: settings });
   const keys = new Map<Buffer, number>();

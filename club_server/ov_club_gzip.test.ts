@@ -1,6 +1,6 @@
-import { crc32, gunzipSync } from 'node:zlib';
+import { crc32, gunzipSync, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32Combine, gzipFromParts, gzipStats, markSharedPiece } from './ov_club_gzip';
+import { crc32Combine, gzipFromParts, gzipStats, markSharedPiece, storedDeflate } from './ov_club_gzip';
 
 const bytes = (n: number, seed: number) =>
   Buffer.from(Array.from({ length: n }, (_, i) => (i * seed + (i >> 3)) % 251));
@@ -11,10 +11,26 @@ describe('the check value of joined texts', () => {
     ['an empty second text', 9, 0],
     ['an empty first text', 0, 9],
     ['a long second text', 3, 70_001],
+    ['a second text of a power of two', 11, 65_536],
+    ['a long first text', 300_017, 1],
   ])('%s is the check value of the whole', (_name, a, b) => {
     const x = bytes(a, 3);
     const y = bytes(b, 7);
     expect(crc32Combine(crc32(x), crc32(y), y.length)).toBe(crc32(Buffer.concat([x, y])));
+  });
+});
+
+describe('a text stored in deflate blocks', () => {
+  it.each([
+    ['nothing', 0],
+    ['a few bytes', 7],
+    ['exactly one whole block', 0xffff],
+    ['one byte over a block', 0x10000],
+    ['several blocks', 200_003],
+  ])('of %s decodes to itself', (_name, n) => {
+    const text = bytes(n, 13);
+    const stream = Buffer.concat([storedDeflate(text), Buffer.from([0x03, 0x00])]);
+    expect(inflateRawSync(stream).equals(text)).toBe(true);
   });
 });
 

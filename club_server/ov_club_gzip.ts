@@ -12,7 +12,7 @@ import { constants, crc32, deflateRaw, type ZlibOptions } from 'node:zlib';
 
 /** Pieces of reply text shared by many replies, whose compressed form is kept while they live. */
 const shared = new WeakSet<Buffer>();
-const kept = new WeakMap<Buffer, { after: Buffer | null; deflated: Promise<Buffer>; crc: number }>();
+const kept = new WeakMap<Buffer, { after: Buffer | null; deflated: Promise<Buffer>; crc: number; shift: number }>();
 
 export const gzipStats = { sharedPiecesCompressed: 0 };
 
@@ -58,11 +58,16 @@ export function deflatePiece(piece: Buffer, after: Buffer | null = null): Promis
   });
 }
 
-function sharedForm(piece: Buffer, after: Buffer | null): { deflated: Promise<Buffer>; crc: number } {
+function sharedForm(piece: Buffer, after: Buffer | null): { deflated: Promise<Buffer>; crc: number; shift: number } {
   let form = kept.get(piece);
   if (!form || form.after !== after) {
     gzipStats.sharedPiecesCompressed++;
-    const made = { after, deflated: deflatePiece(piece, after), crc: form?.crc ?? crc32(piece) };
+    const made = {
+      after,
+      deflated: deflatePiece(piece, after),
+      crc: form?.crc ?? crc32(piece),
+      shift: form?.shift ?? crcShift(piece.length),
+    };
     // a failed compression is tried again by the next reply
     made.deflated.catch(() => {
       if (kept.get(piece) === made) kept.delete(piece);
@@ -73,40 +78,59 @@ function sharedForm(piece: Buffer, after: Buffer | null): { deflated: Promise<Bu
   return form;
 }
 
-// The check value of two texts joined, from the values of each and the second's length
-// (the method of zlib's crc32_combine: the CRC register advanced by len2 zero bytes).
-export function gf2Times(mat: Uint32Array, vec: number): number {
-  let sum = 0;
-  for (let i = 0; vec !== 0; i++, vec >>>= 1) if (vec & 1) sum ^= mat[i];
-  return sum >>> 0;
+// The check value of two texts joined, from the values of each and the second's length: the first
+// value times x^(8·len2) modulo the CRC-32 polynomial (the method of zlib's crc32_combine). Polynomials
+// are reflected, as the check value is: x^0 is the highest bit. A reply combines one value per
+// piece: a piece's shift is computed once and kept, so combining it is one product of 32 steps.
+export function crcTimes(a: number, b: number): number {
+  let product = 0;
+  for (let m = 0x80000000; m !== 0; m >>>= 1) {
+    if (a & m) product ^= b;
+    b = b & 1 ? (b >>> 1) ^ 0xedb88320 : b >>> 1;
+  }
+  return product >>> 0;
 }
 
-export function gf2Square(square: Uint32Array, mat: Uint32Array): void {
-  for (let n = 0; n < 32; n++) square[n] = gf2Times(mat, mat[n]);
+/** x^(8·length) modulo the polynomial: what advancing the register by `length` zero bytes multiplies it by. */
+export function crcShift(length: number): number {
+  let power = 0x80000000; // x^0
+  let square = 0x00800000; // x^8, one zero byte
+  for (let n = length; n > 0; n = Math.floor(n / 2)) {
+    if (n % 2) power = crcTimes(square, power);
+    square = crcTimes(square, square);
+  }
+  return power;
 }
 
 export function crc32Combine(crc1: number, crc2: number, len2: number): number {
   if (len2 <= 0) return crc1 >>> 0;
-  const even = new Uint32Array(32);
-  const odd = new Uint32Array(32);
-  odd[0] = 0xedb88320;
-  for (let n = 1, row = 1; n < 32; n++, row <<= 1) odd[n] = row;
-  gf2Square(even, odd);
-  gf2Square(odd, even);
-  let c = crc1 >>> 0;
-  let len = len2;
-  for (;;) {
-    gf2Square(even, odd);
-    if (len % 2) c = gf2Times(even, c);
-    len = Math.floor(len / 2);
-    if (len === 0) break;
-    gf2Square(odd, even);
-    if (len % 2) c = gf2Times(odd, c);
-    len = Math.floor(len / 2);
-    if (len === 0) break;
-  }
-  return (c ^ crc2) >>> 0;
+  return (crcTimes(crcShift(len2), crc1 >>> 0) ^ crc2) >>> 0;
 }
+
+/**
+ * A text as deflate blocks stored as they are, for a short text between
+ * shared pieces: it costs its own length and five bytes a block, and no
+ * compression waiting its turn on the thread pool. Each piece before it
+ * ends on a byte boundary, where a stored block may begin. Also run by the
+ * HTTP front as text, so it names nothing outside itself.
+ */
+export function storedDeflate(text: Uint8Array): Buffer {
+  const blocks = Math.max(1, Math.ceil(text.length / 0xffff));
+  const out = Buffer.alloc(text.length + 5 * blocks);
+  let at = 0;
+  for (let from = 0; from < text.length || at === 0; from += 0xffff) {
+    const length = Math.min(0xffff, text.length - from);
+    out[at] = 0; // not the last block; stored
+    out.writeUInt16LE(length, at + 1);
+    out.writeUInt16LE(0xffff - length, at + 3);
+    out.set(text.subarray(from, from + length), at + 5);
+    at += 5 + length;
+  }
+  return out;
+}
+
+/** Texts between shared pieces up to this size are stored, not compressed. */
+const STORED_UP_TO_BYTES = 4096;
 
 const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 // an empty last block of fixed codes: the end of the deflate stream
@@ -115,10 +139,10 @@ const LAST_BLOCK = Buffer.from([0x03, 0x00]);
 /**
  * The gzip member of the text the parts make, in pieces to be written in
  * order: shared parts from their kept compressed form, the parts between
- * them compressed for this reply.
+ * them compressed (or, when short, stored) for this reply.
  */
 export async function gzipFromParts(parts: Buffer[]): Promise<Buffer[]> {
-  const segments: { deflated: Promise<Buffer>; crc: number; length: number }[] = [];
+  const segments: { deflated: Promise<Buffer>; crc: number; shift: number; length: number }[] = [];
   let run: Buffer[] = [];
   // the shared piece written right before, whose tail a shared piece may refer into
   let after: Buffer | null = null;
@@ -126,7 +150,9 @@ export async function gzipFromParts(parts: Buffer[]): Promise<Buffer[]> {
     if (!run.length) return;
     const text = run.length === 1 ? run[0] : Buffer.concat(run);
     run = [];
-    if (text.length) segments.push({ deflated: deflatePiece(text), crc: crc32(text), length: text.length });
+    if (!text.length) return;
+    const deflated = text.length <= STORED_UP_TO_BYTES ? Promise.resolve(storedDeflate(text)) : deflatePiece(text);
+    segments.push({ deflated, crc: crc32(text), shift: crcShift(text.length), length: text.length });
   };
   for (const part of parts) {
     if (!shared.has(part)) {
@@ -143,8 +169,9 @@ export async function gzipFromParts(parts: Buffer[]): Promise<Buffer[]> {
   const deflated = await Promise.all(segments.map((s) => s.deflated));
   let crc = 0;
   let length = 0;
+  // a shared piece's shift is kept with it, so a reply of many pieces combines each in one product
   for (const s of segments) {
-    crc = crc32Combine(crc, s.crc, s.length);
+    crc = (crcTimes(s.shift, crc) ^ s.crc) >>> 0;
     length += s.length;
   }
   const trailer = Buffer.alloc(8);
