@@ -12,7 +12,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { type MessagePort, Worker } from 'node:worker_threads';
-import { crcShift, crcTimes, isSharedPiece, pieceDeflateOptions, storedDeflate } from './ov_club_gzip';
+import {
+  crcShift,
+  crcTimes,
+  gzipMember,
+  isSharedPiece,
+  pieceDeflateOptions,
+  storedDeflate,
+  type TextCheck,
+} from './ov_club_gzip';
 import { acceptedEncoding } from './ov_club_http_edge';
 import type { SnapshotBody } from './ov_club_snapshot';
 
@@ -60,10 +68,11 @@ function frontMain(shared: {
   acceptedEncoding: typeof acceptedEncoding;
   crcShift: typeof crcShift;
   crcTimes: typeof crcTimes;
+  gzipMember: typeof gzipMember;
   pieceDeflateOptions: typeof pieceDeflateOptions;
   storedDeflate: typeof storedDeflate;
 }): void {
-  const { acceptedEncoding, crcShift, crcTimes, pieceDeflateOptions, storedDeflate } = shared;
+  const { acceptedEncoding, crcShift, gzipMember, pieceDeflateOptions, storedDeflate } = shared;
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const http = builtin('node:http') as typeof import('node:http');
@@ -96,19 +105,15 @@ function frontMain(shared: {
     return kept.form;
   };
   const deflatedRun = (pieces: Buffer[]) => Promise.all(pieces.map((p, i) => deflatedPiece(p, pieces[i - 1] ?? null)));
-  // a piece's check value and shift (see crcShift), kept while it lives
-  const crcs = new WeakMap<Buffer, { crc: number; shift: number }>();
-  const crcOf = (piece: Buffer) => {
-    let kept = crcs.get(piece);
+  // a piece's check value, kept while it lives
+  const checks = new WeakMap<Buffer, TextCheck>();
+  const checkOf = (piece: Buffer) => {
+    let kept = checks.get(piece);
     if (kept === undefined) {
-      kept = { crc: zlib.crc32(piece), shift: crcShift(piece.length) };
-      crcs.set(piece, kept);
+      kept = { crc: zlib.crc32(piece), shift: crcShift(piece.length), length: piece.length };
+      checks.set(piece, kept);
     }
     return kept;
-  };
-  const joined = (crc: number, piece: Buffer) => {
-    const { crc: next, shift } = crcOf(piece);
-    return (crcTimes(shift, crc) ^ next) >>> 0;
   };
   // what the snapshot route would answer, with the gzip member laid out as the store thread lays it out
   const answerPoll = (req: IncomingMessage, res: ServerResponse, body: NonNullable<typeof latest>) => {
@@ -126,17 +131,11 @@ function frontMain(shared: {
     Promise.all([deflatedRun(body.head), deflatedRun(body.tail)]).then(
       ([head, tail]) => {
         if (res.destroyed) return;
-        const middle = storedDeflate(at);
-        let crc = 0;
-        for (const piece of body.head) crc = joined(crc, piece);
-        crc = (crcTimes(crcShift(at.length), crc) ^ zlib.crc32(at)) >>> 0;
-        for (const piece of body.tail) crc = joined(crc, piece);
-        const trailer = Buffer.alloc(8);
-        trailer.writeUInt32LE(crc >>> 0, 0);
-        trailer.writeUInt32LE(length % 2 ** 32, 4);
-        const header = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
-        const last = Buffer.from([0x03, 0x00]);
-        const coded = [header, ...head, middle, ...tail, last, trailer];
+        const time = { crc: zlib.crc32(at), shift: crcShift(at.length), length: at.length };
+        const coded = gzipMember(
+          [...head, storedDeflate(at), ...tail],
+          [...body.head.map(checkOf), time, ...body.tail.map(checkOf)],
+        );
         const size = coded.reduce((n, piece) => n + piece.length, 0);
         res.writeHead(200, { ...body.headers, 'content-encoding': 'gzip', 'content-length': String(size) });
         res.cork();
@@ -288,7 +287,7 @@ export function startFront(
   onFailure: (err: Error) => void,
 ): Promise<Front> {
   // the helpers it shares with the store thread go with it as text, under the names they have here
-  const helpers = [acceptedEncoding, crcShift, crcTimes, pieceDeflateOptions, storedDeflate];
+  const helpers = [acceptedEncoding, crcShift, crcTimes, gzipMember, pieceDeflateOptions, storedDeflate];
   const source = helpers.map(String).join('\n');
   const call = `(${String(frontMain)})({ ${helpers.map((f) => `${f.name}: ${f.name}`).join(', ')} })`;
   const worker = new Worker(`${source}\n${call}`, { eval: true, workerData: settings });

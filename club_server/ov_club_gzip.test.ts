@@ -1,6 +1,6 @@
 import { crc32, gunzipSync, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32Combine, gzipFromParts, gzipStats, markSharedPiece, storedDeflate } from './ov_club_gzip';
+import { crcShift, gzipFromParts, gzipMember, gzipStats, markSharedPiece, storedDeflate } from './ov_club_gzip';
 
 const bytes = (n: number, seed: number) =>
   Buffer.from(Array.from({ length: n }, (_, i) => (i * seed + (i >> 3)) % 251));
@@ -14,9 +14,14 @@ describe('the check value of joined texts', () => {
     ['a second text of a power of two', 11, 65_536],
     ['a long first text', 300_017, 1],
   ])('%s is the check value of the whole', (_name, a, b) => {
-    const x = bytes(a, 3);
-    const y = bytes(b, 7);
-    expect(crc32Combine(crc32(x), crc32(y), y.length)).toBe(crc32(Buffer.concat([x, y])));
+    const texts = [bytes(a, 3), bytes(b, 7)];
+    const member = gzipMember(
+      texts.map(storedDeflate),
+      texts.map((t) => ({ crc: crc32(t), shift: crcShift(t.length), length: t.length })),
+    );
+    // gunzip refuses a member whose check value or length is not the text's
+    expect(gunzipSync(Buffer.concat(member)).equals(Buffer.concat(texts))).toBe(true);
+    expect(member.at(-1)?.readUInt32LE(0)).toBe(crc32(Buffer.concat(texts)));
   });
 });
 

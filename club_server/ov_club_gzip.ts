@@ -102,11 +102,6 @@ export function crcShift(length: number): number {
   return power;
 }
 
-export function crc32Combine(crc1: number, crc2: number, len2: number): number {
-  if (len2 <= 0) return crc1 >>> 0;
-  return (crcTimes(crcShift(len2), crc1 >>> 0) ^ crc2) >>> 0;
-}
-
 /**
  * A text as deflate blocks stored as they are, for a short text between
  * shared pieces: it costs its own length and five bytes a block, and no
@@ -132,9 +127,35 @@ export function storedDeflate(text: Uint8Array): Buffer {
 /** Texts between shared pieces up to this size are stored, not compressed. */
 const STORED_UP_TO_BYTES = 4096;
 
-const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
-// an empty last block of fixed codes: the end of the deflate stream
-const LAST_BLOCK = Buffer.from([0x03, 0x00]);
+/** The check value of a text, its shift (see `crcShift`) and its length. */
+export interface TextCheck {
+  crc: number;
+  shift: number;
+  length: number;
+}
+
+/**
+ * The gzip member whose deflate stream is the given pieces, each ended on a
+ * byte boundary and none the last, over the texts the checks are of, in
+ * order. Also run by the HTTP front as text, so it names nothing outside
+ * this file but `crcTimes`.
+ */
+export function gzipMember(deflated: Buffer[], checks: TextCheck[]): Buffer[] {
+  let crc = 0;
+  let length = 0;
+  // a kept piece's shift is kept with it, so a reply of many pieces combines each in one product
+  for (const check of checks) {
+    crc = (crcTimes(check.shift, crc) ^ check.crc) >>> 0;
+    length += check.length;
+  }
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc, 0);
+  trailer.writeUInt32LE(length % 2 ** 32, 4);
+  const header = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+  // an empty last block of fixed codes: the end of the deflate stream
+  const last = Buffer.from([0x03, 0x00]);
+  return [header, ...deflated, last, trailer];
+}
 
 /**
  * The gzip member of the text the parts make, in pieces to be written in
@@ -142,7 +163,7 @@ const LAST_BLOCK = Buffer.from([0x03, 0x00]);
  * them compressed (or, when short, stored) for this reply.
  */
 export async function gzipFromParts(parts: Buffer[]): Promise<Buffer[]> {
-  const segments: { deflated: Promise<Buffer>; crc: number; shift: number; length: number }[] = [];
+  const segments: (TextCheck & { deflated: Promise<Buffer> })[] = [];
   let run: Buffer[] = [];
   // the shared piece written right before, whose tail a shared piece may refer into
   let after: Buffer | null = null;
@@ -166,16 +187,5 @@ export async function gzipFromParts(parts: Buffer[]): Promise<Buffer[]> {
     after = part;
   }
   endRun();
-  const deflated = await Promise.all(segments.map((s) => s.deflated));
-  let crc = 0;
-  let length = 0;
-  // a shared piece's shift is kept with it, so a reply of many pieces combines each in one product
-  for (const s of segments) {
-    crc = (crcTimes(s.shift, crc) ^ s.crc) >>> 0;
-    length += s.length;
-  }
-  const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(crc >>> 0, 0);
-  trailer.writeUInt32LE(length % 2 ** 32, 4);
-  return [HEADER, ...deflated, LAST_BLOCK, trailer];
+  return gzipMember(await Promise.all(segments.map((s) => s.deflated)), segments);
 }
