@@ -2,7 +2,7 @@
 // The notation as navigation drives it: moves played at the end of a line take
 // the short path that appends their token, and the pane must then be exactly
 // what a full render draws.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
 import { START_FEN } from '../chess/rules';
 import type { NotationView } from '../tree/notation_view';
@@ -12,6 +12,16 @@ import { promoteVariation } from '../tree/variations';
 import { createAfterFrame } from './after_frame';
 import type { Navigation } from './navigation';
 import { notationOver } from './notation_testkit';
+
+// The view centres the marked move in a frame and once more after a timer: on the test clock, and
+// dropped after each test, so none is left to run after the file's document is gone.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
 
 describe('a move played at the end of a line', () => {
   type Ctx = { tree: TreeState; nav: Navigation; view: NotationView; at: Record<string, number> };
@@ -394,12 +404,7 @@ describe('the status after a navigation step', () => {
   }
   const turn = () => document.getElementById('ovEditorTurnStat')?.textContent ?? '';
 
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('follows the step in the next frame, once for the steps made before it, for the last position', () => {
-    vi.useFakeTimers();
     const { nav, view, ids, runs } = setUp();
     vi.runAllTimers();
     const before = runs();
@@ -419,7 +424,6 @@ describe('the status after a navigation step', () => {
   });
 
   it('is written at once by a direct update, which drops the one pending', () => {
-    vi.useFakeTimers();
     const { nav, view, ids, runs } = setUp();
     vi.runAllTimers();
     nav.gotoNode(ids[1], { notationCursorOnly: true });
@@ -431,7 +435,6 @@ describe('the status after a navigation step', () => {
   });
 
   it('follows a move appended at the end of the line', () => {
-    vi.useFakeTimers();
     const { tree, nav, runs } = setUp();
     vi.runAllTimers();
     const before = runs();
