@@ -102,7 +102,8 @@ describe('the engine catalogue in the real program', () => {
       })
       .toBe(true);
     expect(await installed.locator('[data-engine-catalog-action="primary"]').textContent()).toBe('Выбран');
-    expect(await page.locator('#engineCatalogPinned').textContent()).toBe('');
+    // the install's last progress message can come after its answer, and the idle state after that
+    await expect.poll(() => page.locator('#engineCatalogPinned').textContent()).toBe('');
     expect(await page.locator('#engineSelectText').textContent()).toBe('Integral v8');
     const exe = join(dir, 'engines', 'external', 'integral', '_current', 'integral_sse41_popcnt.exe');
     expect(existsSync(exe)).toBe(true);
