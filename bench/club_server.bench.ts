@@ -18,6 +18,7 @@ import { gunzipSync, constants as zlibConstants } from 'node:zlib';
 import { type ConfigSources, regionConfig } from '../club_server/ov_club_config';
 import { markChanged } from '../club_server/ov_club_json_text';
 import { normalizePlayer } from '../club_server/ov_club_records';
+import { saveContextStore } from '../club_server/ov_club_server_context';
 import { createClubServerFromLoaded, startClubServer } from '../club_server/ov_club_server_core';
 import { issueClubSession } from '../club_server/ov_club_sessions';
 import { snapshotForContext } from '../club_server/ov_club_snapshot';
@@ -574,10 +575,15 @@ async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
   // as the stand-alone server runs: its connections held by the HTTP front thread;
   // OV_BENCH_NO_FRONT=1 measures the routes' thread holding them itself
   const front = !process.env.OV_BENCH_NO_FRONT;
-  const info = await startClubServer({ port: -1, dataDir: dir, storage }, { sources: src, log: () => {}, front });
+  // and its commits written by the writer thread; OV_BENCH_NO_WRITER=1 has the store thread write them
+  const writer = !process.env.OV_BENCH_NO_WRITER;
+  const info = await startClubServer(
+    { port: -1, dataDir: dir, storage },
+    { sources: src, log: () => {}, front, writer },
+  );
   seeded(info.context.store);
   for (const p of info.context.store.players) p.lastSeenAt = new Date().toISOString();
-  info.context.saveImpl(info.context);
+  saveContextStore(info.context);
   // OV_BENCH_PROFILE=<file> writes a CPU profile of the server thread, for Chromium's DevTools
   const profile = process.env.OV_BENCH_PROFILE;
   const session = profile ? new Session() : null;

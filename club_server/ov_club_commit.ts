@@ -9,11 +9,22 @@
 //
 // A save outside a staged request (sockets, the expiry timer, tests) is
 // still made at once; when a turn is pending it is that turn's commit.
+//
+// With a writer thread (a busy club) a turn's commit is worked out here and
+// written there, while the next turn's requests are handled. Its waiters
+// are answered once it landed; the snapshot readers are given the body of
+// the newest commit that landed, made when it was handed over, so nothing
+// not yet on disk is shown. A write that fails refuses its turn and every
+// turn handed over or staged after it (each stands on its changes), and
+// puts the store back as the disk holds it. A save made at once waits for
+// its write.
 
 import { setImmediate } from 'node:timers';
 import type { ClubServerContext } from './ov_club_server_context';
 import { storedRecordJson } from './ov_club_sqlite';
+import type { PlannedWrite } from './ov_club_store';
 import { LISTS, type Rec } from './ov_club_store_model';
+import type { StoreWriter } from './ov_club_writer';
 
 type ListKey = (typeof LISTS)[number];
 
@@ -29,13 +40,34 @@ interface Turn {
   reject(err: unknown): void;
 }
 
+/** A commit handed to the writer thread and not yet landed. */
+interface Landing {
+  turn: Turn | null;
+  /** the store as the write holds it */
+  image: StoreImage;
+  /** the snapshot body of the write's revision, for the readers once it landed */
+  body: unknown;
+  planned: PlannedWrite;
+  /** how the write ended; set once it did */
+  error: Error | null;
+}
+
 interface CommitState {
   /** staged requests running now (their saves join the turn) */
   staging: number;
   /** saves staged so far, to tell whether a staged request saved */
   staged: number;
   turn: Turn | null;
+  /** the store as the disk holds it: as at the last commit (the last that landed, with a writer) */
   image: StoreImage | null;
+  /** with a writer: the store as the last commit handed over holds it */
+  sealedImage: StoreImage | null;
+  /** with a writer: the commits handed over and not landed, by number */
+  writing: Map<number, Landing>;
+  /** with a writer: commits numbered below this were handed over before a failure was dealt with */
+  refusedBelow: number;
+  /** with a writer: the snapshot body of the newest commit that landed */
+  landedBody: unknown;
 }
 
 const states = new WeakMap<ClubServerContext, CommitState>();
@@ -43,7 +75,16 @@ const states = new WeakMap<ClubServerContext, CommitState>();
 function stateOf(ctx: ClubServerContext): CommitState {
   let s = states.get(ctx);
   if (!s) {
-    s = { staging: 0, staged: 0, turn: null, image: null };
+    s = {
+      staging: 0,
+      staged: 0,
+      turn: null,
+      image: null,
+      sealedImage: null,
+      writing: new Map(),
+      refusedBelow: 0,
+      landedBody: null,
+    };
     states.set(ctx, s);
   }
   return s;
@@ -106,10 +147,117 @@ function commitNow(ctx: ClubServerContext, state: CommitState): void {
   state.image = imageOf(ctx);
 }
 
+/** What a server with a writer thread gives the commits. */
+export interface CommitWriter {
+  writer: StoreWriter;
+  /** works out the write of the store as it is now */
+  plan(ctx: ClubServerContext): PlannedWrite;
+  /** makes the snapshot body of the revision as it is now, whole */
+  body(ctx: ClubServerContext): unknown;
+}
+
+/**
+ * Has the server's commits written by a writer thread from now on. The
+ * store as it is now is taken as what the disk holds: call it right after
+ * the store was loaded, or after a save.
+ */
+export function useCommitWriter(ctx: ClubServerContext, w: CommitWriter): void {
+  const state = stateOf(ctx);
+  state.image = imageOf(ctx);
+  state.sealedImage = state.image;
+  state.landedBody = w.body(ctx);
+  ctx.commitWriter = w;
+}
+
+/** Works the commit out and hands it to the writer; raises when it cannot be worked out. */
+function handOver(ctx: ClubServerContext, state: CommitState, w: CommitWriter, turn: Turn | null): Landing {
+  ctx.generation++;
+  const planned = w.plan(ctx);
+  const image = imageOf(ctx);
+  const landing: Landing = { turn, image, body: w.body(ctx), planned, error: null };
+  state.sealedImage = image;
+  const seq = w.writer.submit(planned.job, (error) => landed(ctx, state, w, seq, error), planned.transfer);
+  state.writing.set(seq, landing);
+  return landing;
+}
+
+function landed(ctx: ClubServerContext, state: CommitState, w: CommitWriter, seq: number, error: Error | null): void {
+  const landing = state.writing.get(seq);
+  if (!landing) return;
+  state.writing.delete(seq);
+  landing.planned.settled(error === null);
+  if (!error) {
+    state.image = landing.image;
+    state.landedBody = landing.body;
+    ctx.lastSaveError = '';
+    landing.turn?.resolve();
+    return;
+  }
+  landing.error = error;
+  if (seq >= state.refusedBelow) {
+    // the first of a run of failures: the writes handed over since were refused with it
+    ctx.lastSaveError = error.message;
+    ctx.log(`[ov-club] commit failed, its requests and those after it are refused: ${error.message}`);
+    state.refusedBelow = w.writer.lastSubmitted + 1;
+    const pending = state.turn;
+    state.turn = null;
+    try {
+      if (state.image) restore(ctx, state.image);
+      state.sealedImage = state.image;
+      state.landedBody = w.body(ctx);
+    } catch (restoreErr) {
+      ctx.log(`[ov-club] the store could not be put back: ${(restoreErr as Error).message}`);
+    } finally {
+      pending?.reject(error);
+      w.writer.resume();
+    }
+  }
+  landing.turn?.reject(error);
+}
+
+/** The error of a save whose failure already put the store back as the disk holds it. */
+function restoredError(error: Error): Error {
+  return Object.assign(error, { storeRestored: true });
+}
+
+/** Whether a save's failure already put the store back, so that its caller must not put back its own. */
+export function storeRestored(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { storeRestored?: unknown }).storeRestored === true;
+}
+
+/**
+ * With a writer thread, while the store holds changes not yet on disk: the
+ * snapshot body of the newest commit that landed. Null when what memory
+ * holds is on disk (or there is no writer): the current revision is shown.
+ */
+export function landedSnapshotBody(ctx: ClubServerContext): unknown {
+  const state = states.get(ctx);
+  if (!state || !ctx.commitWriter || (state.writing.size === 0 && !state.turn)) return null;
+  return state.landedBody;
+}
+
 function flush(ctx: ClubServerContext, state: CommitState, turn: Turn): void {
   // a save made at once since has committed this turn already
   if (state.turn !== turn) return;
   state.turn = null;
+  const w = ctx.commitWriter;
+  if (w) {
+    try {
+      handOver(ctx, state, w, turn);
+    } catch (err) {
+      ctx.log(`[ov-club] commit failed, the turn's requests are refused: ${(err as Error).message}`);
+      try {
+        // the commits handed over stand: back to the newest of them
+        const back = state.sealedImage ?? state.image;
+        if (back) restore(ctx, back);
+      } catch (restoreErr) {
+        ctx.log(`[ov-club] the store could not be put back: ${(restoreErr as Error).message}`);
+      } finally {
+        turn.reject(err);
+      }
+    }
+    return;
+  }
   try {
     commitNow(ctx, state);
   } catch (err) {
@@ -157,6 +305,21 @@ export function saveContextStore(ctx: ClubServerContext): void {
   }
   const turn = state.turn;
   state.turn = null;
+  const w = ctx.commitWriter;
+  if (w) {
+    let landing: Landing;
+    try {
+      landing = handOver(ctx, state, w, turn);
+    } catch (err) {
+      // as without a writer: nothing was handed over, the pending turn stays to be tried at its time
+      state.turn = turn;
+      ctx.lastSaveError = (err as Error).message;
+      throw err;
+    }
+    w.writer.waitFor(w.writer.lastSubmitted);
+    if (landing.error) throw restoredError(landing.error);
+    return;
+  }
   try {
     commitNow(ctx, state);
   } catch (err) {

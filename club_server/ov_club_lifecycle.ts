@@ -34,7 +34,7 @@ import {
 import { sweepPlayerPresence } from './ov_club_live_presence';
 import { applyChallengePresence } from './ov_club_presence';
 import { normalizeClockHistory, normalizeGame, normalizeRatedFlag } from './ov_club_records';
-import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
+import { type ClubServerContext, saveContextStore, storeRestored } from './ov_club_server_context';
 import { snapshotForContext } from './ov_club_snapshot';
 import { storedRecordJson } from './ov_club_sqlite';
 import { updateChallengeInactivity } from './ov_club_sweep';
@@ -103,6 +103,8 @@ export function withStoreRollback<T>(ctx: Pick<ClubServerContext, 'store'>, play
     }
     return value;
   } catch (err) {
+    // a failed save that put the store back as the disk holds it has undone the work already
+    if (storeRestored(err)) throw err;
     for (const key of LISTS) {
       const before = kept[key];
       if (!before) continue;

@@ -4,6 +4,7 @@
 // every server.
 
 import type { IncomingMessage } from 'node:http';
+import type { CommitWriter } from './ov_club_commit';
 import type { ClubRegionConfig, ConfigSources } from './ov_club_config';
 import type { EvaluationStore } from './ov_club_evaluation_store';
 import type { WriteRateLimiter } from './ov_club_rate_limit';
@@ -76,6 +77,8 @@ export interface ClubServerContext extends StoreEnv {
   sweepExpiredChallenges(ctx: ClubServerContext): boolean;
   /** the store writer: `saveStore` of the store module in a real server */
   saveImpl(ctx: ClubServerContext): void;
+  /** the writer thread of a busy club's commits; saves are then written there, not by `saveImpl` */
+  commitWriter?: CommitWriter;
   /** hooks for routes whose work lives in other modules */
   routes: Partial<ClubRouteHooks>;
   /** the write rate limit of the HTTP interface */
@@ -131,4 +134,4 @@ export interface ClubRouteHooks {
 }
 
 // saving lives with the turn's group commit; the routes and sockets import it from here
-export { pendingCommit, saveContextStore, stageChanges } from './ov_club_commit';
+export { landedSnapshotBody, pendingCommit, saveContextStore, stageChanges, storeRestored } from './ov_club_commit';

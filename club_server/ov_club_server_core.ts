@@ -5,6 +5,7 @@
 
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { useCommitWriter } from './ov_club_commit';
 import {
   asOptions,
   type ClubRegionConfig,
@@ -27,8 +28,17 @@ import { installLeaderboards } from './ov_club_leaderboards';
 import { type RateLimitSettings, WriteRateLimiter } from './ov_club_rate_limit';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
 import { envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
-import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext } from './ov_club_snapshot';
-import { closeStorage, type LoadedClubStore, loadJsonStore, loadStore, saveStore } from './ov_club_store';
+import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext, wholeSnapshotBody } from './ov_club_snapshot';
+import { sqliteEnginePath } from './ov_club_sqlite';
+import {
+  closeStorage,
+  type LoadedClubStore,
+  loadJsonStore,
+  loadStore,
+  planStoreWrite,
+  saveStore,
+} from './ov_club_store';
+import { StoreWriter } from './ov_club_writer';
 import { attachSocketEndpoint, type SocketTimers } from './ov_club_ws';
 import { installClubSocket } from './ov_club_ws_messages';
 
@@ -54,6 +64,8 @@ export interface ClubServerRuntime {
   front?: boolean;
   /** told when the front thread fails after the start; the server then holds no connections */
   onFrontFailure?: (err: Error) => void;
+  /** commits written by a writer thread of their own, while the next requests are handled (see ov_club_commit.ts) */
+  writer?: boolean;
 }
 
 export interface ClubServerInfo {
@@ -193,12 +205,20 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
   const port = portForOptions(opts, sources, region);
   const host = hostForOptions(opts, sources);
   const { server, context, sockets } = await createClubServerAsync({ ...opts, region }, { ...runtime, sources });
+  if (runtime.writer) {
+    useCommitWriter(context, {
+      writer: new StoreWriter(context.loaded.storage ? sqliteEnginePath() : ''),
+      plan: (ctx) => planStoreWrite(ctx.loaded, ctx.store, ctx),
+      body: wholeSnapshotBody,
+    });
+  }
   let front: FrontServer | null = null;
   try {
     if (runtime.front)
       front = await listenThroughFront(server, context, port, host, !runtime.now, runtime.onFrontFailure);
     else await listen(server, port, host);
   } catch (err) {
+    await context.commitWriter?.writer.close();
     closeLoadedStorage(context);
     throw err;
   }
@@ -222,8 +242,12 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
       await front?.close();
       await new Promise<void>((resolve) => {
         server.close(() => {
-          closeLoadedStorage(context);
-          resolve();
+          // what was handed to the writer is written before the database is closed
+          const written = context.commitWriter?.writer.close() ?? Promise.resolve();
+          void written.then(() => {
+            closeLoadedStorage(context);
+            resolve();
+          });
         });
         // open sockets would keep the server from closing
         sockets.closeAll();

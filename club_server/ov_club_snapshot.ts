@@ -20,7 +20,7 @@ import {
 } from './ov_club_json_text';
 import { connectedClientSources, sweepPlayerPresence } from './ov_club_live_presence';
 import { type ClubCategory, categoriesForPlayer, type RatingModeId, ratingFor } from './ov_club_rules';
-import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
+import { type ClubServerContext, landedSnapshotBody, saveContextStore } from './ov_club_server_context';
 import { type ClubStore, DATA_VERSION } from './ov_club_store';
 
 type Rec = Record<string, unknown>;
@@ -489,6 +489,9 @@ const bodyOf = new WeakMap<object, SnapshotBody>();
 /** The body of the current store revision, after the sweeps (which save when they changed something). */
 export function snapshotBodyForRevision(ctx: ClubServerContext): SnapshotBody {
   sweepForSnapshot(ctx);
+  // changes whose commit is still being written are not shown yet
+  const landed = landedSnapshotBody(ctx) as SnapshotBody | null;
+  if (landed) return landed;
   const nowMs = ctx.now();
   const cached = bodies.get(ctx);
   if (
@@ -503,8 +506,23 @@ export function snapshotBodyForRevision(ctx: ClubServerContext): SnapshotBody {
   return body;
 }
 
+/**
+ * The body of the store as it is now, with both its forms (the snapshot
+ * route's and a reply's) made at once: a commit handed to the writer
+ * thread keeps it for the readers, while the store goes on changing.
+ */
+export function wholeSnapshotBody(ctx: ClubServerContext): SnapshotBody {
+  const body = makeBody(ctx, servedFromStore(ctx));
+  bodies.set(ctx, { body, builtAt: ctx.now() });
+  body.around(0);
+  body.around(1);
+  return body;
+}
+
 /** The body already made for the current store revision, if any; neither sweeps nor builds. */
 export function madeSnapshotBody(ctx: ClubServerContext): SnapshotBody | null {
+  const landed = landedSnapshotBody(ctx) as SnapshotBody | null;
+  if (landed) return landed;
   const cached = bodies.get(ctx);
   return cached && cached.body.generation === ctx.generation ? cached.body : null;
 }

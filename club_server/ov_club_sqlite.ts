@@ -68,6 +68,11 @@ export function loadSqliteEngine(): SqliteCtor {
   return engine.Database;
 }
 
+/** Where the SQLite engine's module is, for a thread that loads it on its own. */
+export function sqliteEnginePath(): string {
+  return createRequire(import.meta.url).resolve('better-sqlite3');
+}
+
 export function ensureSqliteSchema(db: BetterSqlite3.Database): void {
   db.pragma('foreign_keys = OFF');
   db.exec(SCHEMA);
@@ -235,32 +240,13 @@ const TABLES: TableLayout[] = [
   },
 ];
 
-interface Statements {
-  upsert: Map<string, BetterSqlite3.Statement>;
-  remove: Map<string, BetterSqlite3.Statement>;
-  clear: Map<string, BetterSqlite3.Statement>;
-  meta: BetterSqlite3.Statement;
-}
-const statements = new WeakMap<BetterSqlite3.Database, Statements>();
+// a database's prepared statements, by their text
+const statements = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
 
-function statementsFor(db: BetterSqlite3.Database): Statements {
+function statementsFor(db: BetterSqlite3.Database): Map<string, BetterSqlite3.Statement> {
   let s = statements.get(db);
   if (!s) {
-    s = {
-      upsert: new Map(),
-      remove: new Map(),
-      clear: new Map(),
-      meta: db.prepare('INSERT OR REPLACE INTO club_meta (key, value) VALUES (?, ?)'),
-    };
-    for (const t of TABLES) {
-      const cols = [t.keyColumn, ...t.columns, 'json'];
-      s.upsert.set(
-        t.table,
-        db.prepare(`INSERT OR REPLACE INTO ${t.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`),
-      );
-      s.remove.set(t.table, db.prepare(`DELETE FROM ${t.table} WHERE ${t.keyColumn} = ?`));
-      s.clear.set(t.table, db.prepare(`DELETE FROM ${t.table}`));
-    }
+    s = new Map();
     statements.set(db, s);
   }
   return s;
@@ -332,15 +318,120 @@ function rowsOf(layout: TableLayout, records: Rec[], before: Map<string, string>
   return rows;
 }
 
+/** One statement of a save with its values, run in order inside the save's transaction. */
+export type SqliteRun = [sql: string, ...values: unknown[]];
+
+/** A save worked out: its statements, and what to remember of it once it is committed. */
+export interface SqliteSavePlan {
+  runs: SqliteRun[];
+  /** records the save as what the database holds; only after its transaction committed */
+  committed(): void;
+}
+
 /**
- * Writes the store in one immediate transaction. After the first save of an
- * open database only what changed is written: rows whose record JSON
- * differs from what this process last wrote, and deletes of rows whose
- * record is gone (games excepted: the archive keeps them). The first save
- * empties and refills every table but the games, so rows this process never
- * wrote (broken ones skipped when reading) go. A save that fails is rolled
- * back and leaves the record of what was written untouched, so the next
- * save compares against what the database really holds.
+ * The statements of a save, against what this process last wrote. After the
+ * first save of an open database only what changed is written: rows whose
+ * record JSON differs from what this process last wrote, and deletes of rows
+ * whose record is gone (games excepted: the archive keeps them). The first
+ * save empties and refills every table but the games, so rows this process
+ * never wrote (broken ones skipped when reading) go.
+ */
+export function sqliteSavePlan(
+  storage: ClubSqliteStorage,
+  store: ClubStore,
+  env: StoreEnv = systemEnv,
+): SqliteSavePlan {
+  const now = new Date(env.now()).toISOString();
+  const list = (key: ListKey): Rec[] => (Array.isArray(store[key]) ? store[key] : []);
+  const full = storage.written === null;
+  const written = new Map<string, Map<string, string>>();
+  const saved = savedLists.get(storage);
+  const walked = new Map<string, Rec[]>();
+  const runs: SqliteRun[] = [];
+  for (const layout of TABLES) {
+    const before = layout.keepsRows ? storage.writtenGames : (storage.written?.get(layout.table) ?? new Map());
+    // only lists whose records are marked when changed in place can be known unchanged
+    if (!full && CACHED_TEXTS[layout.list] && sameAsSaved(saved?.get(layout.table), list(layout.list))) {
+      written.set(layout.table, before);
+      continue;
+    }
+    if (CACHED_TEXTS[layout.list]) walked.set(layout.table, list(layout.list));
+    if (full && !layout.keepsRows) runs.push([`DELETE FROM ${layout.table}`]);
+    const compare = full && !layout.keepsRows ? new Map<string, string>() : before;
+    const rows = rowsOf(layout, list(layout.list), before, env);
+    const cols = [layout.keyColumn, ...layout.columns, 'json'];
+    const upsert = `INSERT OR REPLACE INTO ${layout.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+    const after = new Map<string, string>();
+    for (const [key, { json, record }] of rows) {
+      after.set(key, json);
+      if (compare.get(key) === json) continue;
+      runs.push([upsert, key, ...layout.copies(record), json]);
+    }
+    if (!layout.keepsRows && !full) {
+      const remove = `DELETE FROM ${layout.table} WHERE ${layout.keyColumn} = ?`;
+      for (const key of before.keys()) if (!after.has(key)) runs.push([remove, key]);
+    }
+    written.set(layout.table, after);
+  }
+  const meta = 'INSERT OR REPLACE INTO club_meta (key, value) VALUES (?, ?)';
+  runs.push([meta, 'version', String(DATA_VERSION)]);
+  runs.push([meta, 'region', text(store.region ?? '')]);
+  runs.push([meta, 'createdAt', text(store.createdAt) || now]);
+  runs.push([meta, 'updatedAt', text(store.updatedAt) || now]);
+  return {
+    runs,
+    committed() {
+      const games = written.get('club_games') as Map<string, string>;
+      written.delete('club_games');
+      storage.writtenGames = games;
+      storage.written = written;
+      const lists = savedLists.get(storage) ?? new Map<string, SavedList>();
+      for (const [table, records] of walked)
+        lists.set(table, { records: records.slice(), marks: records.map(changeMark) });
+      savedLists.set(storage, lists);
+    },
+  };
+}
+
+/**
+ * Forgets what this process wrote: a save that did not commit may have
+ * been counted as written ahead of its commit, so the next save empties and
+ * refills every table (and writes every game in memory again).
+ */
+export function forgetSqliteWrites(storage: ClubSqliteStorage): void {
+  storage.written = null;
+  storage.writtenGames = new Map();
+  savedLists.delete(storage);
+}
+
+/**
+ * Runs a save's statements in one immediate transaction, preparing each text
+ * once into `prepared`; a failure rolls it all back and is raised. It names
+ * no import: the store's writer thread runs its text on its own connection.
+ */
+export function runSqliteSave(
+  db: BetterSqlite3.Database,
+  runs: SqliteRun[],
+  prepared: Map<string, BetterSqlite3.Statement>,
+): void {
+  const tx = db.transaction(() => {
+    for (const [sql, ...values] of runs) {
+      let statement = prepared.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        prepared.set(sql, statement);
+      }
+      statement.run(...values);
+    }
+  });
+  tx.immediate();
+}
+
+/**
+ * Writes the store in one immediate transaction (see `sqliteSavePlan` for
+ * what is written). A save that fails is rolled back and leaves the record
+ * of what was written untouched, so the next save compares against what the
+ * database really holds.
  */
 export function saveSqliteStore(
   storage: ClubSqliteStorage | undefined,
@@ -348,53 +439,10 @@ export function saveSqliteStore(
   env: StoreEnv = systemEnv,
 ): boolean {
   if (!storage?.db) return false;
-  const { db } = storage;
-  const st = statementsFor(db);
-  const now = new Date(env.now()).toISOString();
-  const list = (key: ListKey): Rec[] => (Array.isArray(store[key]) ? store[key] : []);
-  const full = storage.written === null;
-  const written = new Map<string, Map<string, string>>();
-  const saved = savedLists.get(storage);
-  const walked = new Map<string, Rec[]>();
-  const tx = db.transaction(() => {
-    for (const layout of TABLES) {
-      const before = layout.keepsRows ? storage.writtenGames : (storage.written?.get(layout.table) ?? new Map());
-      // only lists whose records are marked when changed in place can be known unchanged
-      if (!full && CACHED_TEXTS[layout.list] && sameAsSaved(saved?.get(layout.table), list(layout.list))) {
-        written.set(layout.table, before);
-        continue;
-      }
-      if (CACHED_TEXTS[layout.list]) walked.set(layout.table, list(layout.list));
-      if (full && !layout.keepsRows) st.clear.get(layout.table)?.run();
-      const compare = full && !layout.keepsRows ? new Map<string, string>() : before;
-      const rows = rowsOf(layout, list(layout.list), before, env);
-      const upsert = st.upsert.get(layout.table) as BetterSqlite3.Statement;
-      const after = new Map<string, string>();
-      for (const [key, { json, record }] of rows) {
-        after.set(key, json);
-        if (compare.get(key) === json) continue;
-        upsert.run(key, ...layout.copies(record), json);
-      }
-      if (!layout.keepsRows && !full) {
-        const remove = st.remove.get(layout.table) as BetterSqlite3.Statement;
-        for (const key of before.keys()) if (!after.has(key)) remove.run(key);
-      }
-      written.set(layout.table, after);
-    }
-    st.meta.run('version', String(DATA_VERSION));
-    st.meta.run('region', text(store.region ?? ''));
-    st.meta.run('createdAt', text(store.createdAt) || now);
-    st.meta.run('updatedAt', text(store.updatedAt) || now);
-  });
-  tx.immediate();
+  const plan = sqliteSavePlan(storage, store, env);
+  runSqliteSave(storage.db, plan.runs, statementsFor(storage.db));
   // only a committed transaction changes what the database holds
-  const games = written.get('club_games') as Map<string, string>;
-  written.delete('club_games');
-  storage.writtenGames = games;
-  storage.written = written;
-  const lists = saved ?? new Map<string, SavedList>();
-  for (const [table, records] of walked) lists.set(table, { records: records.slice(), marks: records.map(changeMark) });
-  savedLists.set(storage, lists);
+  plan.committed();
   return true;
 }
 

@@ -40,10 +40,12 @@ import {
 import { fieldParts, listParts, type Parts, RecordTexts, recordParts } from './ov_club_json_text';
 import {
   ensureSqliteSchema,
+  forgetSqliteWrites,
   loadSqliteEngine,
   saveSqliteStore,
   setMeta,
   sqliteHasClubData,
+  sqliteSavePlan,
   sqliteScalar,
   storeFromSqlite,
 } from './ov_club_sqlite';
@@ -59,6 +61,7 @@ import {
   systemEnv,
   text,
 } from './ov_club_store_model';
+import type { WriteJob } from './ov_club_writer';
 
 export {
   ensureSqliteSchema,
@@ -85,30 +88,47 @@ export {
 // ---------------------------------------------------------------------------
 // Files
 
-/** Writes bytes under "<file>.<pid>.tmp", flushes and renames, so the file is always old or new, never half. */
-export function writeFileAtomic(file: string, data: string | Buffer): void {
-  mkdirSync(dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.tmp`;
-  const fd = openSync(tmp, 'w', 0o600);
+/** The file calls of an atomic write: node:fs, or a test's stand-in. */
+export type AtomicWriteFs = Pick<
+  typeof import('node:fs'),
+  'closeSync' | 'fsyncSync' | 'mkdirSync' | 'openSync' | 'renameSync' | 'writeSync'
+>;
+
+/**
+ * Writes bytes under "<file>.<pid>.tmp", flushes and renames, so the file is
+ * always old or new, never half. It names no import: the store's writer
+ * thread runs its text with its own modules.
+ */
+export function atomicWrite(fs: AtomicWriteFs, dir: string, file: string, buf: Uint8Array, pid: number): void {
+  fs.mkdirSync(dir, { recursive: true });
+  const tmp = `${file}.${pid}.tmp`;
+  const fd = fs.openSync(tmp, 'w', 0o600);
   try {
-    const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
     let off = 0;
-    while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
-    fsyncSync(fd);
+    while (off < buf.length) off += fs.writeSync(fd, buf, off, buf.length - off);
+    fs.fsyncSync(fd);
   } finally {
-    closeSync(fd);
+    fs.closeSync(fd);
   }
-  renameSync(tmp, file);
+  fs.renameSync(tmp, file);
   try {
-    const dfd = openSync(dirname(file), 'r');
+    const dfd = fs.openSync(dir, 'r');
     try {
-      fsyncSync(dfd);
+      fs.fsyncSync(dfd);
     } finally {
-      closeSync(dfd);
+      fs.closeSync(dfd);
     }
   } catch {
     // some file systems cannot flush a directory; the rename is still atomic
   }
+}
+
+const FILE_CALLS: AtomicWriteFs = { closeSync, fsyncSync, mkdirSync, openSync, renameSync, writeSync };
+
+/** Writes bytes under "<file>.<pid>.tmp", flushes and renames, so the file is always old or new, never half. */
+export function writeFileAtomic(file: string, data: string | Buffer): void {
+  const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  atomicWrite(FILE_CALLS, dirname(file), file, buf, process.pid);
 }
 
 function processRunning(pid: number): boolean {
@@ -331,6 +351,45 @@ export function saveStore(target: string | LoadedClubStore, store: ClubStore, en
   store.updatedAt = new Date(env.now()).toISOString();
   if (storage) saveSqliteStore(storage, store, env);
   else writeFileAtomic(file, storeFileBytes(store));
+}
+
+/** A save worked out on the store thread, to be written by the store's writer thread. */
+export interface PlannedWrite {
+  job: WriteJob;
+  /** memory handed over with the job, no longer the store thread's */
+  transfer: ArrayBuffer[];
+  /** told how the write ended */
+  settled(ok: boolean): void;
+}
+
+/**
+ * Stamps `updatedAt` and works out the write of the whole store, as
+ * `saveStore` would make it. A SQLite save is counted as written at once,
+ * so the next one is worked out against it while it is written; a write
+ * that fails makes the next save write everything again.
+ */
+export function planStoreWrite(loaded: LoadedClubStore, store: ClubStore, env: StoreEnv = systemEnv): PlannedWrite {
+  store.updatedAt = new Date(env.now()).toISOString();
+  const storage = loaded.storage;
+  if (storage) {
+    const plan = sqliteSavePlan(storage, store, env);
+    plan.committed();
+    return {
+      job: { kind: 'sqlite', file: storage.file, runs: plan.runs },
+      transfer: [],
+      settled: (ok) => {
+        if (!ok) forgetSqliteWrites(storage);
+      },
+    };
+  }
+  const bytes = storeFileBytes(store);
+  // the text's own memory goes over whole; a view into shared memory is copied over
+  const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return {
+    job: { kind: 'json', file: loaded.file, dir: dirname(loaded.file), bytes },
+    transfer: own ? [bytes.buffer as ArrayBuffer] : [],
+    settled: () => {},
+  };
 }
 
 /** Closes a database opened by the loader (tests, and the in-application server at quit). */

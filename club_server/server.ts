@@ -5,12 +5,13 @@ import { startClubServer } from './ov_club_server';
 
 // Connections are held by an HTTP front thread, so that a busy store thread takes new clients at once.
 // Without its front the server would hold no connections at all: it ends, for its supervisor to start
-// it again (every commit is already on disk, as after a kill).
+// it again (every commit is already on disk, as after a kill). Commits are written by a writer thread,
+// so that the store thread handles the next requests while the disk flushes.
 const onFrontFailure = (err: Error) => {
   console.error('[ov-club] the HTTP front failed, ending:', err.message);
   process.exit(1);
 };
-startClubServer(undefined, { front: true, onFrontFailure }).then(
+startClubServer(undefined, { front: true, writer: true, onFrontFailure }).then(
   (info) => {
     console.log(`[ov-club] ${info.region} listening on http://${info.host}:${info.port}`);
     console.log(`[ov-club] data ${info.dataFile}`);

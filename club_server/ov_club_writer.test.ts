@@ -1,0 +1,193 @@
+import { mkdirSync, readFileSync, rmdirSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useCommitWriter } from './ov_club_commit';
+import { type GameWorld, gameWorld, sqliteGameWorld } from './ov_club_games_testkit';
+import { markChanged } from './ov_club_json_text';
+import { saveChallengeUpdate } from './ov_club_lifecycle';
+import { pendingCommit, saveContextStore, stageChanges, storeRestored } from './ov_club_server_context';
+import { snapshotBodyForRevision, wholeSnapshotBody } from './ov_club_snapshot';
+import { sqliteEnginePath } from './ov_club_sqlite';
+import { planStoreWrite, storeFromSqlite } from './ov_club_store';
+import { StoreWriter } from './ov_club_writer';
+
+type Rec = Record<string, unknown>;
+
+const worlds: { w: GameWorld; writer: StoreWriter }[] = [];
+afterEach(async () => {
+  for (const { w, writer } of worlds.splice(0)) {
+    await writer.close();
+    w.close();
+  }
+});
+
+/** A club whose commits go to a writer thread, as a busy server's do. */
+async function writtenWorld(kind: 'json' | 'sqlite') {
+  const w = kind === 'json' ? gameWorld() : await sqliteGameWorld();
+  const writer = new StoreWriter(kind === 'sqlite' ? sqliteEnginePath() : '');
+  useCommitWriter(w.ctx, { writer, plan: (c) => planStoreWrite(c.loaded, c.store, c), body: wholeSnapshotBody });
+  worlds.push({ w, writer });
+  w.player('anna');
+  w.player('boris');
+  w.player('carl');
+  saveContextStore(w.ctx);
+  return w;
+}
+
+/** The store as its file holds it. */
+function onDisk(w: GameWorld): { players: Rec[]; challenges: Rec[] } {
+  const storage = w.ctx.loaded.storage;
+  if (storage) return storeFromSqlite(storage, 'ru', w.ctx);
+  return JSON.parse(readFileSync(w.ctx.file, 'utf8'));
+}
+
+const pairs = (challenges: Rec[]) => challenges.map((c) => `${c.fromId}>${c.toId}`).sort();
+const shownPairs = (w: GameWorld) => pairs(snapshotBodyForRevision(w.ctx).snapshot.challenges as Rec[]);
+const turnEnds = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Makes the disk refuse the store's writes until the returned function is called: the JSON
+ * store's temporary file is a folder, the database refuses every row of its meta table.
+ */
+function failWrites(w: GameWorld): () => void {
+  const storage = w.ctx.loaded.storage;
+  if (storage) {
+    storage.db.exec("CREATE TRIGGER refuse_all BEFORE INSERT ON club_meta BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    return () => storage.db.exec('DROP TRIGGER refuse_all');
+  }
+  const tmp = `${w.ctx.file}.${process.pid}.tmp`;
+  mkdirSync(tmp);
+  return () => rmdirSync(tmp);
+}
+
+describe.each(['json', 'sqlite'] as const)('commits written by the writer thread (%s store)', (kind) => {
+  it('answers a turn once its write landed, with what a new start reads', async () => {
+    const w = await writtenWorld(kind);
+    const a = stageChanges(w.ctx, () => w.send('anna', 'boris'));
+    const b = stageChanges(w.ctx, () => w.send('carl', 'anna'));
+    expect(a.committed).toBe(b.committed);
+    await a.committed;
+    expect(pairs(onDisk(w).challenges)).toEqual(['anna>boris', 'carl>anna']);
+    expect(shownPairs(w)).toEqual(['anna>boris', 'carl>anna']);
+    expect(w.ctx.lastSaveError).toBe('');
+  });
+
+  it('refuses a turn whose write failed, puts the store back as the disk holds it, and writes again once healed', async () => {
+    const w = await writtenWorld(kind);
+    await stageChanges(w.ctx, () => w.send('anna', 'boris')).committed;
+    const heal = failWrites(w);
+    const refused = stageChanges(w.ctx, () => {
+      const anna = w.stored('anna');
+      anna.name = 'Someone else';
+      markChanged(anna);
+      saveContextStore(w.ctx);
+      w.send('carl', 'anna');
+    });
+    await expect(refused.committed).rejects.toThrow(kind === 'json' ? /EISDIR/ : /disk full/);
+    expect(pairs(w.ctx.store.challenges)).toEqual(['anna>boris']);
+    expect(w.stored('anna').name).toBe('Name anna');
+    expect(w.ctx.lastSaveError).not.toBe('');
+    // a reader is not refused for a commit that failed: it sees the store put back
+    expect(shownPairs(w)).toEqual(['anna>boris']);
+
+    heal();
+    await stageChanges(w.ctx, () => w.send('boris', 'carl')).committed;
+    const disk = onDisk(w);
+    expect(pairs(disk.challenges)).toEqual(['anna>boris', 'boris>carl']);
+    expect(disk.players.find((p) => p.id === 'anna')?.name).toBe('Name anna');
+    expect(w.ctx.lastSaveError).toBe('');
+  });
+
+  it('has a save made at once wait for its write, the pending turn with it, and raise its failure', async () => {
+    const w = await writtenWorld(kind);
+    const staged = stageChanges(w.ctx, () => w.send('anna', 'boris'));
+    w.ctx.store.messages.push({ id: 'm1', fromId: 'anna', toId: 'boris', text: 'hi' });
+    saveContextStore(w.ctx);
+    // on disk when the save returns, and the turn pending before it went with it
+    expect(pairs(onDisk(w).challenges)).toEqual(['anna>boris']);
+    await staged.committed;
+
+    const heal = failWrites(w);
+    const pending = stageChanges(w.ctx, () => w.send('carl', 'anna'));
+    let raised: unknown = null;
+    try {
+      saveContextStore(w.ctx);
+    } catch (err) {
+      raised = err;
+    }
+    expect(storeRestored(raised)).toBe(true);
+    await expect(pending.committed).rejects.toThrow();
+    expect(pairs(w.ctx.store.challenges)).toEqual(['anna>boris']);
+    heal();
+  });
+
+  it('a change refused by a failed save is not brought back by the undo of the request that saved', async () => {
+    const w = await writtenWorld(kind);
+    const heal = failWrites(w);
+    // the staged send, then a request saving at once: its failure puts the store back, the undo must not
+    const staged = stageChanges(w.ctx, () => w.send('anna', 'boris'));
+    expect(() =>
+      saveChallengeUpdate(w.ctx, { fromId: 'carl', toId: 'anna', mode: '5' }, 'sendChallenge', {
+        actorId: 'carl',
+        actorName: 'Name carl',
+        requireActor: true,
+        withoutSnapshot: true,
+      }),
+    ).toThrow();
+    await expect(staged.committed).rejects.toThrow();
+    expect(w.ctx.store.challenges).toEqual([]);
+    heal();
+    saveContextStore(w.ctx);
+    expect(onDisk(w).challenges).toEqual([]);
+  });
+});
+
+describe('the readers of a club whose commit is being written', () => {
+  // the database held by the store thread's own connection keeps the writer's transaction waiting
+  async function heldWorld() {
+    const w = await writtenWorld('sqlite');
+    const db = w.ctx.loaded.storage?.db;
+    if (!db) throw new Error('no database');
+    return { w, hold: () => db.exec('BEGIN IMMEDIATE'), release: () => db.exec('COMMIT') };
+  }
+
+  it('are shown the newest commit that landed, not the changes still being written', async () => {
+    const { w, hold, release } = await heldWorld();
+    await stageChanges(w.ctx, () => w.send('anna', 'boris')).committed;
+    hold();
+    const first = stageChanges(w.ctx, () => w.send('carl', 'anna'));
+    await turnEnds();
+    // handed over, waiting for the disk: the next turn is handled meanwhile
+    const second = stageChanges(w.ctx, () => w.send('boris', 'carl'));
+    expect(pairs(w.ctx.store.challenges)).toEqual(['anna>boris', 'boris>carl', 'carl>anna']);
+    expect(shownPairs(w)).toEqual(['anna>boris']);
+    release();
+    await first.committed;
+    expect(shownPairs(w)).toContain('carl>anna');
+    await second.committed;
+    expect(shownPairs(w)).toEqual(['anna>boris', 'boris>carl', 'carl>anna']);
+    await pendingCommit(w.ctx);
+  });
+
+  it('refuse with a failed write every turn handed over or staged after it', async () => {
+    const { w, hold, release } = await heldWorld();
+    hold();
+    const first = stageChanges(w.ctx, () => w.send('anna', 'boris'));
+    await turnEnds();
+    const second = stageChanges(w.ctx, () => w.send('carl', 'anna'));
+    await turnEnds();
+    const third = stageChanges(w.ctx, () => w.send('boris', 'carl'));
+    // the first write fails once the disk lets it through; the second was handed over on its state
+    const storage = w.ctx.loaded.storage;
+    storage?.db.exec(
+      'CREATE TRIGGER refuse_anna BEFORE INSERT ON club_challenges WHEN NEW.json LIKE \'%"fromId":"anna"%\' ' +
+        "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    release();
+    const outcomes = await Promise.allSettled([first.committed, second.committed, third.committed]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(w.ctx.store.challenges).toEqual([]);
+    storage?.db.exec('DROP TRIGGER refuse_anna');
+    await stageChanges(w.ctx, () => w.send('carl', 'boris')).committed;
+    expect(pairs(onDisk(w).challenges)).toEqual(['carl>boris']);
+  });
+});

@@ -1,0 +1,201 @@
+// The club store's disk writes, on a thread of their own. A commit is
+// worked out on the store thread (the file's bytes, or the rows that
+// changed) and written here, so the store thread goes on with the next
+// requests while the disk flushes. Writes land in the order they were
+// handed over. After one fails, every write handed over before the store
+// thread has heard of it is refused too (each was worked out from the
+// state the failed one wrote), until the store thread says it has put its
+// memory back; the writes after that are written again.
+//
+// A save that must be on disk before its caller goes on waits for its
+// write here, blocking the store thread as a direct write would.
+
+import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import { runSqliteSave, type SqliteRun } from './ov_club_sqlite';
+import { atomicWrite } from './ov_club_store';
+
+export type WriteJob =
+  { kind: 'json'; file: string; dir: string; bytes: Uint8Array } | { kind: 'sqlite'; file: string; runs: SqliteRun[] };
+
+type WriterCommand = { t: 'job'; seq: number; job: WriteJob } | { t: 'resume' } | { t: 'close' };
+type WriterResult = { seq: number; error: string | null } | { t: 'closed' };
+
+interface WriterData {
+  port: MessagePort;
+  /** the number of the last write done, failed or refused */
+  done: Int32Array;
+  /** the SQLite engine's module; empty when no database is written */
+  sqliteModule: string;
+}
+
+// The writer's own code, run as the worker's source: it names no import (a bundler or test runner
+// would rewrite the name); the helpers it shares with the store thread come as its argument.
+function writerMain(shared: { atomicWrite: typeof atomicWrite; runSqliteSave: typeof runSqliteSave }): void {
+  const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
+  const { workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
+  const fs = builtin('node:fs') as typeof import('node:fs');
+  const moduleApi = builtin('node:module') as typeof import('node:module');
+  const { port, done, sqliteModule } = workerData as WriterData;
+  type Db = import('better-sqlite3').Database;
+  const databases = new Map<string, { db: Db; prepared: Map<string, import('better-sqlite3').Statement> }>();
+  const database = (file: string) => {
+    let open = databases.get(file);
+    if (!open) {
+      const Database = moduleApi.createRequire(sqliteModule)(sqliteModule) as typeof import('better-sqlite3');
+      const db = new Database(file);
+      // as the store thread opened it: every commit synchronised before it is answered
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+      open = { db, prepared: new Map() };
+      databases.set(file, open);
+    }
+    return open;
+  };
+  let refusing = '';
+  port.on('message', (m: WriterCommand) => {
+    if (m.t === 'resume') {
+      refusing = '';
+      return;
+    }
+    if (m.t === 'close') {
+      for (const { db } of databases.values()) db.close();
+      port.postMessage({ t: 'closed' } satisfies WriterResult);
+      port.close();
+      return;
+    }
+    let error: string | null = refusing || null;
+    if (!error) {
+      try {
+        const job = m.job;
+        if (job.kind === 'json') shared.atomicWrite(fs, job.dir, job.file, job.bytes, process.pid);
+        else {
+          const { db, prepared } = database(job.file);
+          shared.runSqliteSave(db, job.runs, prepared);
+        }
+      } catch (err) {
+        error = err instanceof Error ? err.message : String(err);
+        refusing = `not written, since an earlier write of the store failed: ${error}`;
+      }
+    }
+    // the answer is in the port before the count says so, for a store thread waiting on the count
+    port.postMessage({ seq: m.seq, error } satisfies WriterResult);
+    Atomics.store(done, 0, m.seq);
+    Atomics.notify(done, 0);
+  });
+}
+
+/** How long a save that must be on disk waits for its write before it is taken as failed. */
+const WAIT_MS = 60_000;
+
+export class StoreWriter {
+  private readonly worker: Worker;
+  private readonly port: MessagePort;
+  private readonly done = new Int32Array(new SharedArrayBuffer(4));
+  private readonly settle = new Map<number, (error: Error | null) => void>();
+  private last = 0;
+  private failure: Error | null = null;
+  private closing: Promise<void> | null = null;
+  private onClosed: (() => void) | null = null;
+
+  constructor(sqliteModule = '') {
+    const { port1, port2 } = new MessageChannel();
+    // the helpers go as text, handed over under the names the writer reads, whatever a bundler named them
+    const source = [atomicWrite, runSqliteSave].map(String).join('\n');
+    const call = `(${String(writerMain)})({ atomicWrite: ${atomicWrite.name}, runSqliteSave: ${runSqliteSave.name} })`;
+    const data: WriterData = { port: port2, done: this.done, sqliteModule };
+    this.worker = new Worker(`${source}\n${call}`, { eval: true, workerData: data, transferList: [port2] });
+    this.port = port1;
+    this.port.on('message', (m: WriterResult) => this.answered(m));
+    // a writer that dies fails every write it holds, and every later one at once
+    this.worker.on('error', (err) => this.fail(new Error(`the store writer failed: ${err.message}`)));
+    this.worker.on('exit', () => {
+      if (!this.closing) this.fail(new Error('the store writer ended'));
+      this.onClosed?.();
+    });
+    this.worker.unref();
+    this.port.unref();
+  }
+
+  /**
+   * Hands a write over; `settled` is called once it landed (null) or failed,
+   * always after the writes handed over before it. Answers the write's number.
+   */
+  submit(job: WriteJob, settled: (error: Error | null) => void, transfer: ArrayBuffer[] = []): number {
+    const seq = ++this.last;
+    this.settle.set(seq, settled);
+    if (this.closing && !this.failure) this.failure = new Error('the store writer is closed');
+    if (this.failure) {
+      const failure = this.failure;
+      queueMicrotask(() => this.fail(failure));
+      return seq;
+    }
+    this.port.postMessage({ t: 'job', seq, job } satisfies WriterCommand, transfer);
+    return seq;
+  }
+
+  /** Lets the writes handed over from now on be written, after a failure was dealt with. */
+  resume(): void {
+    if (!this.failure && !this.closing) this.port.postMessage({ t: 'resume' } satisfies WriterCommand);
+  }
+
+  /** The number of the last write handed over. */
+  get lastSubmitted(): number {
+    return this.last;
+  }
+
+  /**
+   * Blocks until write `seq` and those before it are settled, their
+   * `settled` calls made first. Raises when the writer gives no answer.
+   */
+  waitFor(seq: number): void {
+    const until = Date.now() + WAIT_MS;
+    while (this.settle.has(seq)) {
+      if (this.failure) {
+        this.fail(this.failure);
+        break;
+      }
+      const seen = Atomics.load(this.done, 0);
+      if (seen < seq) {
+        const left = until - Date.now();
+        if (left <= 0 || Atomics.wait(this.done, 0, seen, left) === 'timed-out') {
+          this.fail(new Error('the store writer did not answer'));
+          break;
+        }
+      }
+      for (let m = receiveMessageOnPort(this.port); m; m = receiveMessageOnPort(this.port)) {
+        this.answered(m.message as WriterResult);
+      }
+    }
+  }
+
+  /** Writes what was handed over, then ends the thread. */
+  close(): Promise<void> {
+    if (!this.closing) {
+      this.closing = new Promise<void>((resolve) => {
+        this.onClosed = resolve;
+        if (this.failure) void this.worker.terminate();
+        else this.port.postMessage({ t: 'close' } satisfies WriterCommand);
+      });
+    }
+    return this.closing;
+  }
+
+  private answered(m: WriterResult): void {
+    if ('t' in m) {
+      void this.worker.terminate();
+      return;
+    }
+    const settled = this.settle.get(m.seq);
+    if (!settled) return;
+    this.settle.delete(m.seq);
+    settled(m.error === null ? null : new Error(m.error));
+  }
+
+  private fail(error: Error): void {
+    if (!this.failure) this.failure = error;
+    for (const [seq, settled] of [...this.settle]) {
+      this.settle.delete(seq);
+      settled(error);
+    }
+  }
+}
