@@ -11,7 +11,8 @@
 // still made at once; when a turn is pending it is that turn's commit.
 //
 // With a writer thread (a busy club) a turn's commit is worked out here and
-// written there, while the next turn's requests are handled. Its waiters
+// written there, while the next turn gathers the requests that come
+// meanwhile: it is handed over once the write before it landed. Its waiters
 // are answered once it landed; the snapshot readers are given the body of
 // the newest commit that landed, made when it was handed over, so nothing
 // not yet on disk is shown. A write that fails refuses its turn and every
@@ -191,6 +192,7 @@ function landed(ctx: ClubServerContext, state: CommitState, w: CommitWriter, seq
     state.landedBody = landing.body;
     ctx.lastSaveError = '';
     landing.turn?.resolve();
+    handNext(ctx, state);
     return;
   }
   landing.error = error;
@@ -213,6 +215,13 @@ function landed(ctx: ClubServerContext, state: CommitState, w: CommitWriter, seq
     }
   }
   landing.turn?.reject(error);
+  handNext(ctx, state);
+}
+
+/** Once no write is under way, the turn that gathered meanwhile goes to the writer. */
+function handNext(ctx: ClubServerContext, state: CommitState): void {
+  const next = state.turn;
+  if (next && state.writing.size === 0) setImmediate(() => flush(ctx, state, next));
 }
 
 /** The error of a save whose failure already put the store back as the disk holds it. */
@@ -239,8 +248,10 @@ export function landedSnapshotBody(ctx: ClubServerContext): unknown {
 function flush(ctx: ClubServerContext, state: CommitState, turn: Turn): void {
   // a save made at once since has committed this turn already
   if (state.turn !== turn) return;
-  state.turn = null;
   const w = ctx.commitWriter;
+  // the disk writes one commit at a time: the turn gathers requests until the one being written landed
+  if (w && state.writing.size > 0) return;
+  state.turn = null;
   if (w) {
     try {
       handOver(ctx, state, w, turn);
