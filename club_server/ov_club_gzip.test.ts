@@ -1,6 +1,14 @@
 import { crc32, gunzipSync, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crcShift, gzipFromParts, gzipMember, gzipStats, markSharedPiece, storedDeflate } from './ov_club_gzip';
+import {
+  compressSharedRun,
+  crcShift,
+  gzipFromParts,
+  gzipMember,
+  gzipStats,
+  markSharedPiece,
+  storedDeflate,
+} from './ov_club_gzip';
 
 const bytes = (n: number, seed: number) =>
   Buffer.from(Array.from({ length: n }, (_, i) => (i * seed + (i >> 3)) % 251));
@@ -83,6 +91,27 @@ describe('a gzip reply made of pieces', () => {
     expect(gunzipSync(Buffer.concat(await gzipFromParts(reordered))).toString('utf8')).toBe(
       Buffer.concat(reordered).toString('utf8'),
     );
+  });
+
+  it('finds the shared pieces compressed ahead for its place, and compresses again only one ahead for another', async () => {
+    const blocks = [0, 1, 2].map((i) => {
+      const block = Buffer.from(`{"block": ${i}, "rows": [${`"row ${i}",`.repeat(4000)}""]},`);
+      markSharedPiece(block);
+      return block;
+    });
+    const before = gzipStats.sharedPiecesCompressed;
+    // the first block after the reply's own text, the others each after the one before
+    compressSharedRun(blocks, null);
+    expect(gzipStats.sharedPiecesCompressed - before).toBe(3);
+    const parts = [Buffer.from('{"ok": true, "snapshot": ['), ...blocks, Buffer.from('{}]}')];
+    const gz = Buffer.concat(await gzipFromParts(parts));
+    expect(gunzipSync(gz).toString('utf8')).toBe(Buffer.concat(parts).toString('utf8'));
+    expect(gzipStats.sharedPiecesCompressed - before).toBe(3);
+    // compressed ahead after another neighbour than the reply gives it: that one is made again, and decodes right
+    compressSharedRun(blocks.slice(1), blocks[2]);
+    const again = Buffer.concat(await gzipFromParts(parts));
+    expect(gunzipSync(again).toString('utf8')).toBe(Buffer.concat(parts).toString('utf8'));
+    expect(gzipStats.sharedPiecesCompressed - before).toBe(5);
   });
 
   it('of parts none of which is shared, or of nothing, is still one whole gzip member', async () => {

@@ -78,6 +78,23 @@ function sharedForm(piece: Buffer, after: Buffer | null): { deflated: Promise<Bu
   return form;
 }
 
+/**
+ * Starts compressing shared pieces that follow one another in a reply, each
+ * with the one before it as dictionary (the first with `after`), so that
+ * the replies that carry them find their compressed forms made or under way.
+ */
+export function compressSharedRun(pieces: Buffer[], after: Buffer | null): void {
+  let before = after;
+  for (const piece of pieces) {
+    if (!shared.has(piece) || !piece.length) {
+      before = null;
+      continue;
+    }
+    sharedForm(piece, before);
+    before = piece;
+  }
+}
+
 // The check value of two texts joined, from the values of each and the second's length: the first
 // value times x^(8·len2) modulo the CRC-32 polynomial (the method of zlib's crc32_combine). Polynomials
 // are reflected, as the check value is: x^0 is the highest bit. A reply combines one value per

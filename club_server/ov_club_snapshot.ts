@@ -6,7 +6,7 @@
 // kept until their record changes, and only `generatedAt` is renewed.
 
 import type { ClubRegionConfig } from './ov_club_config';
-import { markSharedPiece } from './ov_club_gzip';
+import { compressSharedRun, markSharedPiece } from './ov_club_gzip';
 import {
   changeMark,
   type Depth,
@@ -515,7 +515,11 @@ export function wholeSnapshotBody(ctx: ClubServerContext): SnapshotBody {
   const body = makeBody(ctx, servedFromStore(ctx));
   bodies.set(ctx, { body, builtAt: ctx.now() });
   body.around(0);
-  body.around(1);
+  // a reply's form is compressed while the commit is written: the replies wait for the disk, not for it too;
+  // its first piece follows the reply's own fields, and the tail follows the time
+  const reply = body.around(1);
+  compressSharedRun(reply.head.slice(1), reply.head[0] ?? null);
+  compressSharedRun(reply.tail, null);
   return body;
 }
 

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, rmdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useCommitWriter } from './ov_club_commit';
 import { type GameWorld, gameWorld, sqliteGameWorld } from './ov_club_games_testkit';
+import { callJson, closeAll, serveClub, sessionToken } from './ov_club_http_testkit';
 import { markChanged } from './ov_club_json_text';
 import { saveChallengeUpdate } from './ov_club_lifecycle';
 import { pendingCommit, saveContextStore, stageChanges, storeRestored } from './ov_club_server_context';
@@ -18,6 +19,7 @@ afterEach(async () => {
     await writer.close();
     w.close();
   }
+  await closeAll();
 });
 
 /** A club whose commits go to a writer thread, as a busy server's do. */
@@ -189,5 +191,40 @@ describe('the readers of a club whose commit is being written', () => {
     storage?.db.exec('DROP TRIGGER refuse_anna');
     await stageChanges(w.ctx, () => w.send('carl', 'boris')).committed;
     expect(pairs(onDisk(w).challenges)).toEqual(['carl>boris']);
+  });
+});
+
+describe('a server whose commits go to the writer thread', () => {
+  it('answers a change once written, in gzip, with the snapshot of its commit, and a start reads it back', async () => {
+    const h = await serveClub({}, { runtime: { writer: true } });
+    for (const id of ['anna', 'boris']) {
+      const got = await callJson(h, '/api/club/presence', {
+        method: 'POST',
+        json: { status: 'free' },
+        bearer: sessionToken(id),
+      });
+      expect(got.status).toBe(200);
+    }
+    const res = await fetch(`${h.base}/api/club/challenges`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${sessionToken('anna')}`,
+        'content-type': 'application/json',
+        'accept-encoding': 'gzip',
+      },
+      body: JSON.stringify({
+        action: 'sendChallenge',
+        challenge: { id: 'c1', fromId: 'anna', toId: 'boris', timeControl: '3+0' },
+      }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    const text = await res.text();
+    expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2));
+    const body = JSON.parse(text);
+    expect(body.snapshot.challenges.map((c: Rec) => c.id)).toEqual(['c1']);
+    expect(JSON.parse(readFileSync(h.info.context.file, 'utf8')).challenges.map((c: Rec) => c.id)).toEqual(['c1']);
+    const health = await callJson(h, '/health');
+    expect(health.body?.lastSaveError ?? '').toBe('');
   });
 });
