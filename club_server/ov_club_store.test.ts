@@ -257,6 +257,7 @@ describe('JSON store', () => {
         'an event and a field that is undefined',
         () => {
           s.events.unshift({ id: 'e1', at: 'now', type: 'x' });
+          s.coinTransactions.push({ id: 't1', playerId: 'anna', amount: -5, createdAt: 'now' });
           s.players[1] = { ...s.players[1], country: undefined, note: 'line\nbreak "quoted"' };
         },
       ],

@@ -176,16 +176,20 @@ export function writeJsonFile(file: string, value: unknown): void {
   writeFileAtomic(file, `${JSON.stringify(value, null, 2)}\n`);
 }
 
+// as the SQLite save keeps them: events and coin transactions are written once and never changed
 const STORE_TEXTS: Partial<Record<string, RecordTexts>> = {
   players: new RecordTexts(),
   games: new RecordTexts(),
   challenges: new RecordTexts(),
+  events: new RecordTexts(),
+  coinTransactions: new RecordTexts(),
 };
 
 /**
  * The store file's bytes, `JSON.stringify(store, null, 2)` and a line break:
- * players, games and challenges from texts kept until their record changes,
- * so a save after one move serialises the few records it changed.
+ * players, games, challenges, events and coin transactions from texts kept
+ * until their record changes, so a save after one move serialises the few
+ * records it changed.
  */
 export function storeFileBytes(store: ClubStore): Buffer {
   const fields: [string, Parts | undefined][] = [];
