@@ -228,3 +228,16 @@ describe('a server whose commits go to the writer thread', () => {
     expect(health.body?.lastSaveError ?? '').toBe('');
   });
 });
+
+describe('a writer whose thread ended', () => {
+  it('fails every write handed to it, a save made at once too, and still closes', async () => {
+    const w = await writtenWorld('json');
+    const writer = w.ctx.commitWriter?.writer as StoreWriter;
+    await (writer as unknown as { worker: { terminate(): Promise<number> } }).worker.terminate();
+    const staged = stageChanges(w.ctx, () => w.send('anna', 'boris'));
+    await expect(staged.committed).rejects.toThrow('the store writer ended');
+    expect(() => saveContextStore(w.ctx)).toThrow('the store writer ended');
+    expect(w.ctx.lastSaveError).toBe('the store writer ended');
+    await writer.close();
+  });
+});

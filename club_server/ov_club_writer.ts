@@ -95,6 +95,7 @@ export class StoreWriter {
   private last = 0;
   private failure: Error | null = null;
   private closing: Promise<void> | null = null;
+  private exited = false;
   private onClosed: (() => void) | null = null;
 
   constructor(sqliteModule = '') {
@@ -109,6 +110,7 @@ export class StoreWriter {
     // a writer that dies fails every write it holds, and every later one at once
     this.worker.on('error', (err) => this.fail(new Error(`the store writer failed: ${err.message}`)));
     this.worker.on('exit', () => {
+      this.exited = true;
       if (!this.closing) this.fail(new Error('the store writer ended'));
       this.onClosed?.();
     });
@@ -173,7 +175,8 @@ export class StoreWriter {
     if (!this.closing) {
       this.closing = new Promise<void>((resolve) => {
         this.onClosed = resolve;
-        if (this.failure) void this.worker.terminate();
+        if (this.exited) resolve();
+        else if (this.failure) void this.worker.terminate();
         else this.port.postMessage({ t: 'close' } satisfies WriterCommand);
       });
     }
