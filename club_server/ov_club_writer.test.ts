@@ -1,4 +1,5 @@
 import { mkdirSync, readFileSync, rmdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useCommitWriter } from './ov_club_commit';
 import { type GameWorld, gameWorld, sqliteGameWorld } from './ov_club_games_testkit';
@@ -9,6 +10,7 @@ import { pendingCommit, saveContextStore, stageChanges, storeRestored } from './
 import { snapshotBodyForRevision, wholeSnapshotBody } from './ov_club_snapshot';
 import { sqliteEnginePath } from './ov_club_sqlite';
 import { planStoreWrite, storeFromSqlite } from './ov_club_store';
+import { tempDir } from './ov_club_testkit';
 import { StoreWriter } from './ov_club_writer';
 
 type Rec = Record<string, unknown>;
@@ -239,5 +241,24 @@ describe('a writer whose thread ended', () => {
     expect(() => saveContextStore(w.ctx)).toThrow('the store writer ended');
     expect(w.ctx.lastSaveError).toBe('the store writer ended');
     await writer.close();
+  });
+
+  it('being closed, writes what it was handed first and refuses what comes after, in order', async () => {
+    const dir = tempDir();
+    const writer = new StoreWriter();
+    const job = (text: string) => ({
+      kind: 'json' as const,
+      file: join(dir, 'club.json'),
+      dir,
+      bytes: Buffer.from(text),
+    });
+    const order: string[] = [];
+    writer.submit(job('first'), (err) => order.push(err ? `first: ${err.message}` : 'first'));
+    const closed = writer.close();
+    writer.submit(job('second'), (err) => order.push(err ? `second: ${err.message}` : 'second'));
+    await closed;
+    await Promise.resolve();
+    expect(order).toEqual(['first', 'second: the store writer is closed']);
+    expect(readFileSync(join(dir, 'club.json'), 'utf8')).toBe('first');
   });
 });

@@ -92,6 +92,8 @@ export class StoreWriter {
   private readonly port: MessagePort;
   private readonly done = new Int32Array(new SharedArrayBuffer(4));
   private readonly settle = new Map<number, (error: Error | null) => void>();
+  /** writes refused without being handed over, the writer having failed or being closed */
+  private readonly refused = new Map<number, { settled: (error: Error | null) => void; error: Error }>();
   private last = 0;
   private failure: Error | null = null;
   private closing: Promise<void> | null = null;
@@ -124,13 +126,14 @@ export class StoreWriter {
    */
   submit(job: WriteJob, settled: (error: Error | null) => void, transfer: ArrayBuffer[] = []): number {
     const seq = ++this.last;
-    this.settle.set(seq, settled);
-    if (this.closing && !this.failure) this.failure = new Error('the store writer is closed');
-    if (this.failure) {
-      const failure = this.failure;
-      queueMicrotask(() => this.fail(failure));
+    const refusal = this.failure ?? (this.closing ? new Error('the store writer is closed') : null);
+    if (refusal) {
+      // refused without being written; settled soon, or at once by a wait for it
+      this.refused.set(seq, { settled, error: refusal });
+      queueMicrotask(() => this.settleRefused(this.firstPending() - 1));
       return seq;
     }
+    this.settle.set(seq, settled);
     this.port.postMessage({ t: 'job', seq, job } satisfies WriterCommand, transfer);
     return seq;
   }
@@ -151,13 +154,13 @@ export class StoreWriter {
    */
   waitFor(seq: number): void {
     const until = Date.now() + WAIT_MS;
-    while (this.settle.has(seq)) {
-      if (this.failure) {
-        this.fail(this.failure);
-        break;
-      }
+    for (;;) {
+      // the last write handed over to the thread up to `seq` and not settled
+      let last = 0;
+      for (const at of this.settle.keys()) if (at <= seq && at > last) last = at;
+      if (!last) break;
       const seen = Atomics.load(this.done, 0);
-      if (seen < seq) {
+      if (seen < last) {
         const left = until - Date.now();
         if (left <= 0 || Atomics.wait(this.done, 0, seen, left) === 'timed-out') {
           this.fail(new Error('the store writer did not answer'));
@@ -168,6 +171,8 @@ export class StoreWriter {
         this.answered(m.message as WriterResult);
       }
     }
+    // those refused at once come after every write handed over before them
+    this.settleRefused(seq);
   }
 
   /** Writes what was handed over, then ends the thread. */
@@ -192,6 +197,23 @@ export class StoreWriter {
     if (!settled) return;
     this.settle.delete(m.seq);
     settled(m.error === null ? null : new Error(m.error));
+    if (this.refused.size) this.settleRefused(this.firstPending() - 1);
+  }
+
+  /** The number of the first write handed over and not settled; past the last when there is none. */
+  private firstPending(): number {
+    let first = this.last + 1;
+    for (const at of this.settle.keys()) if (at < first) first = at;
+    return first;
+  }
+
+  /** Settles the writes refused at once numbered up to `upTo`, in order. */
+  private settleRefused(upTo: number): void {
+    for (const [seq, { settled, error }] of [...this.refused]) {
+      if (seq > upTo) break;
+      this.refused.delete(seq);
+      settled(error);
+    }
   }
 
   private fail(error: Error): void {
@@ -200,5 +222,6 @@ export class StoreWriter {
       this.settle.delete(seq);
       settled(error);
     }
+    this.settleRefused(this.last);
   }
 }
