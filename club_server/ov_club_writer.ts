@@ -160,12 +160,11 @@ export class StoreWriter {
       for (const at of this.settle.keys()) if (at <= seq && at > last) last = at;
       if (!last) break;
       const seen = Atomics.load(this.done, 0);
-      if (seen < last) {
-        const left = until - Date.now();
-        if (left <= 0 || Atomics.wait(this.done, 0, seen, left) === 'timed-out') {
-          this.fail(new Error('the store writer did not answer'));
-          break;
-        }
+      const left = until - Date.now();
+      // one limit for the whole wait, should the count ever run ahead of the answers it stands for
+      if (left <= 0 || (seen < last && Atomics.wait(this.done, 0, seen, left) === 'timed-out')) {
+        this.fail(new Error('the store writer did not answer'));
+        break;
       }
       for (let m = receiveMessageOnPort(this.port); m; m = receiveMessageOnPort(this.port)) {
         this.answered(m.message as WriterResult);
