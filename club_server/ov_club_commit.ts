@@ -61,8 +61,6 @@ interface CommitState {
   turn: Turn | null;
   /** the store as the disk holds it: as at the last commit (the last that landed, with a writer) */
   image: StoreImage | null;
-  /** with a writer: the store as the last commit handed over holds it */
-  sealedImage: StoreImage | null;
   /** with a writer: the commits handed over and not landed, by number */
   writing: Map<number, Landing>;
   /** with a writer: commits numbered below this were handed over before a failure was dealt with */
@@ -81,7 +79,6 @@ function stateOf(ctx: ClubServerContext): CommitState {
       staged: 0,
       turn: null,
       image: null,
-      sealedImage: null,
       writing: new Map(),
       refusedBelow: 0,
       landedBody: null,
@@ -165,7 +162,6 @@ export interface CommitWriter {
 export function useCommitWriter(ctx: ClubServerContext, w: CommitWriter): void {
   const state = stateOf(ctx);
   state.image = imageOf(ctx);
-  state.sealedImage = state.image;
   state.landedBody = w.body(ctx);
   ctx.commitWriter = w;
 }
@@ -174,9 +170,7 @@ export function useCommitWriter(ctx: ClubServerContext, w: CommitWriter): void {
 function handOver(ctx: ClubServerContext, state: CommitState, w: CommitWriter, turn: Turn | null): Landing {
   ctx.generation++;
   const planned = w.plan(ctx);
-  const image = imageOf(ctx);
-  const landing: Landing = { turn, image, body: w.body(ctx), planned, error: null };
-  state.sealedImage = image;
+  const landing: Landing = { turn, image: imageOf(ctx), body: w.body(ctx), planned, error: null };
   const seq = w.writer.submit(planned.job, (error) => landed(ctx, state, w, seq, error), planned.transfer);
   state.writing.set(seq, landing);
   return landing;
@@ -205,7 +199,6 @@ function landed(ctx: ClubServerContext, state: CommitState, w: CommitWriter, seq
     state.turn = null;
     try {
       if (state.image) restore(ctx, state.image);
-      state.sealedImage = state.image;
       state.landedBody = w.body(ctx);
     } catch (restoreErr) {
       ctx.log(`[ov-club] the store could not be put back: ${(restoreErr as Error).message}`);
@@ -258,9 +251,8 @@ function flush(ctx: ClubServerContext, state: CommitState, turn: Turn): void {
     } catch (err) {
       ctx.log(`[ov-club] commit failed, the turn's requests are refused: ${(err as Error).message}`);
       try {
-        // the commits handed over stand: back to the newest of them
-        const back = state.sealedImage ?? state.image;
-        if (back) restore(ctx, back);
+        // a turn is handed over only once the write before it landed: the image is what the disk holds
+        if (state.image) restore(ctx, state.image);
       } catch (restoreErr) {
         ctx.log(`[ov-club] the store could not be put back: ${(restoreErr as Error).message}`);
       } finally {

@@ -501,8 +501,13 @@ export function snapshotBodyForRevision(ctx: ClubServerContext): SnapshotBody {
   ) {
     return cached.body;
   }
+  return bodyMadeNow(ctx);
+}
+
+/** A new body of the current revision, kept as the revision's. */
+function bodyMadeNow(ctx: ClubServerContext): SnapshotBody {
   const body = makeBody(ctx, servedFromStore(ctx));
-  bodies.set(ctx, { body, builtAt: nowMs });
+  bodies.set(ctx, { body, builtAt: ctx.now() });
   return body;
 }
 
@@ -512,8 +517,7 @@ export function snapshotBodyForRevision(ctx: ClubServerContext): SnapshotBody {
  * thread keeps it for the readers, while the store goes on changing.
  */
 export function wholeSnapshotBody(ctx: ClubServerContext): SnapshotBody {
-  const body = makeBody(ctx, servedFromStore(ctx));
-  bodies.set(ctx, { body, builtAt: ctx.now() });
+  const body = bodyMadeNow(ctx);
   body.around(0);
   // a reply's form is compressed while the commit is written: the replies wait for the disk, not for it too;
   // its first piece follows the reply's own fields, and the tail follows the time

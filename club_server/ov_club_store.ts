@@ -88,7 +88,7 @@ export {
 // ---------------------------------------------------------------------------
 // Files
 
-/** The file calls of an atomic write: node:fs, or a test's stand-in. */
+/** The file calls of an atomic write: node:fs, as the writing thread has it. */
 export type AtomicWriteFs = Pick<
   typeof import('node:fs'),
   'closeSync' | 'fsyncSync' | 'mkdirSync' | 'openSync' | 'renameSync' | 'writeSync'
