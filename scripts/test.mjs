@@ -18,6 +18,9 @@ mustRun(process.execPath, [join(ROOT, 'scripts', 'check_imports.mjs')]);
 
 const reports = mkdtempSync(join(tmpdir(), 'ov-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
+// The names of failed tests, repeated after the summary: a CI log is often
+// read from its end, far below where the reporter printed them.
+const failures = [];
 
 function vitest(config, name) {
   const out = join(reports, `${name}.json`);
@@ -29,6 +32,14 @@ function vitest(config, name) {
     totals.passed += r.numPassedTests ?? 0;
     totals.failed += r.numFailedTests ?? 0;
     totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+    for (const file of r.testResults ?? []) {
+      const where = file.name ? file.name.replace(`${ROOT}/`, '') : '?';
+      const failedTests = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
+      for (const t of failedTests) failures.push(`  ${where} > ${t.fullName ?? t.title}`);
+      if (failedTests.length === 0 && file.status === 'failed') {
+        failures.push(`  ${where}: ${String(file.message ?? 'failed').split('\n')[0]}`);
+      }
+    }
   } else if (status !== 0) {
     totals.failed += 1;
   }
@@ -57,5 +68,6 @@ if (found) {
 rmSync(reports, { recursive: true, force: true });
 
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
+if (failures.length) console.log(['failed:', ...failures].join('\n'));
 console.log(`tests: ${totals.passed} passed, ${totals.failed} failed${skipped}`);
 process.exit(failed ? 1 : 0);
