@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, rmdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useCommitWriter } from './ov_club_commit';
@@ -10,7 +11,7 @@ import { pendingCommit, saveContextStore, stageChanges, storeRestored } from './
 import { snapshotBodyForRevision, wholeSnapshotBody } from './ov_club_snapshot';
 import { sqliteEnginePath } from './ov_club_sqlite';
 import { planStoreWrite, storeFromSqlite } from './ov_club_store';
-import { tempDir } from './ov_club_testkit';
+import { REPO, tempDir } from './ov_club_testkit';
 import { StoreWriter } from './ov_club_writer';
 
 type Rec = Record<string, unknown>;
@@ -260,5 +261,42 @@ describe('a writer whose thread ended', () => {
     await Promise.resolve();
     expect(order).toEqual(['first', 'second: the store writer is closed']);
     expect(readFileSync(join(dir, 'club.json'), 'utf8')).toBe('first');
+  });
+
+  it('keeps a process whose only work left is its close alive until the close ended, its last write made', async () => {
+    // a server whose start failed closes its writer and ends: the exit code it sets after the
+    // close must be the one it ends with, and what it handed over must be on disk
+    const esbuild = await import('esbuild');
+    const out = join(REPO, 'node_modules', '.cache', `ov-writer-test-${process.pid}`);
+    mkdirSync(out, { recursive: true });
+    try {
+      const dir = tempDir();
+      const entry = join(out, 'entry.ts');
+      writeFileSync(
+        entry,
+        [
+          `import { StoreWriter } from ${JSON.stringify(join(REPO, 'club_server', 'ov_club_writer.ts'))};`,
+          'const writer = new StoreWriter();',
+          `const dir = ${JSON.stringify(dir)};`,
+          "writer.submit({ kind: 'json', file: dir + '/club.json', dir, bytes: Buffer.from('last') }, () => {});",
+          'void writer.close().then(() => { process.exitCode = 7; });',
+        ].join('\n'),
+      );
+      await esbuild.build({
+        entryPoints: [entry],
+        outfile: join(out, 'entry.mjs'),
+        bundle: true,
+        platform: 'node',
+        format: 'esm',
+        external: ['better-sqlite3'],
+        logLevel: 'warning',
+      });
+      const run = spawnSync(process.execPath, [join(out, 'entry.mjs')], { encoding: 'utf8', timeout: 60_000 });
+      expect(run.stderr).toBe('');
+      expect(run.status).toBe(7);
+      expect(readFileSync(join(dir, 'club.json'), 'utf8')).toBe('last');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });

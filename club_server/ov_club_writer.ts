@@ -179,6 +179,10 @@ export class StoreWriter {
     if (!this.closing) {
       this.closing = new Promise<void>((resolve) => {
         this.onClosed = resolve;
+        // the thread is no reason to keep a process alive, but its close is: a process whose
+        // last work is the close would otherwise end at once, before the writes it waits for
+        this.worker.ref();
+        this.port.ref();
         if (this.exited) resolve();
         else if (this.failure) void this.worker.terminate();
         else this.port.postMessage({ t: 'close' } satisfies WriterCommand);
