@@ -5,7 +5,7 @@
 // same run. Servers and clients live in worker threads of their own, so that
 // no client shares the server's event loop.
 
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
 import { Session } from 'node:inspector';
 import type { AddressInfo } from 'node:net';
@@ -418,6 +418,7 @@ function thread<T>(data: Record<string, unknown>): Promise<T> {
 }
 
 interface RunFigures {
+  moves: number;
   movesPerSecond: number;
   moveP50: number;
   moveP99: number;
@@ -462,6 +463,7 @@ async function load(port: number): Promise<RunFigures> {
   const moveSample = moves.find((r) => r.sample)?.sample ?? null;
   const pollSample = polls.find((r) => r.sample)?.sample ?? null;
   return {
+    moves: moveLat.length,
     movesPerSecond: moveLat.length / seconds,
     moveP50: quantile(moveLat, 0.5),
     moveP99: quantile(moveLat, 0.99),
@@ -491,8 +493,8 @@ function describeRun(label: string, f: RunFigures): string {
   );
 }
 
-/** A club server thread with the given store; answers its port. */
-async function clubServerThread(storage: 'sqlite' | 'json'): Promise<{ port: number; stop(): Promise<void> }> {
+/** A club server thread with the given store: its port, and a stop answering its thread's CPU time (ms). */
+async function clubServerThread(storage: 'sqlite' | 'json'): Promise<{ port: number; stop(): Promise<number | null> }> {
   const w = new Worker(workerScript(), { workerData: { role: 'server', storage } });
   const port: number = await new Promise((resolve, reject) => {
     w.once('message', resolve);
@@ -500,11 +502,30 @@ async function clubServerThread(storage: 'sqlite' | 'json'): Promise<{ port: num
   });
   const stop = async () => {
     w.postMessage('stop');
-    const lines: string[] = await new Promise((resolve) => w.once('message', resolve));
-    for (const line of lines) console.log(line);
+    const report: { lines: string[]; cpuMs: number | null } = await new Promise((resolve) =>
+      w.once('message', resolve),
+    );
+    for (const line of report.lines) console.log(line);
     await w.terminate();
+    return report.cpuMs;
   };
   return { port, stop };
+}
+
+/**
+ * The CPU time the calling thread has used, in ms, where the system tells it
+ * (Linux); unlike the event loop's busy share it does not grow while the
+ * thread waits for a core the machine's other work holds.
+ */
+function threadCpuMs(): number | null {
+  try {
+    const stat = readFileSync('/proc/thread-self/stat', 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, the 14th and 15th fields, in ticks of 10 ms on Linux
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
 }
 
 async function busyClub(): Promise<void> {
@@ -516,8 +537,14 @@ async function busyClub(): Promise<void> {
   const figures: Partial<Record<'sqlite' | 'json', RunFigures>> = {};
   for (const storage of ['sqlite', 'json'] as const) {
     const server = await clubServerThread(storage);
-    figures[storage] = await load(server.port);
-    await server.stop();
+    const f = await load(server.port);
+    figures[storage] = f;
+    const cpuMs = await server.stop();
+    if (cpuMs !== null && f.moves > 0) {
+      console.log(
+        `  ${storage}: store thread's CPU time ${(cpuMs / f.moves).toFixed(2)} ms per move (${cpuMs} ms in all)`,
+      );
+    }
   }
   const ours = figures.sqlite as RunFigures;
   const bare = new Worker(workerScript(), {
@@ -634,8 +661,11 @@ async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
   info.server.on('connection', () => connections++);
   // how busy the server thread's loop was through the load: what is left for accepting connections
   const loopAtStart = threadClock.eventLoopUtilization();
+  const cpuAtStart = threadCpuMs();
   parentPort?.on('message', () => {
     const busy = threadClock.eventLoopUtilization(loopAtStart).utilization;
+    const cpuNow = threadCpuMs();
+    const cpuMs = cpuNow !== null && cpuAtStart !== null ? cpuNow - cpuAtStart : null;
     const held = front ? 'connections held by the HTTP front thread' : `${connections} connections accepted`;
     const lines: string[] = [
       `  ${storage}: ${held}, store thread's event loop busy ${(100 * busy).toFixed(1)} % of the run`,
@@ -652,10 +682,10 @@ async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
           `p99 ${quantile(list, 0.99).toFixed(1)} ms`,
       );
     }
-    if (!session) return parentPort?.postMessage(lines);
+    if (!session) return parentPort?.postMessage({ lines, cpuMs });
     session.post('Profiler.stop', (_err, result) => {
       writeFileSync(`${profile}.${storage}.cpuprofile`, JSON.stringify(result?.profile ?? {}));
-      parentPort?.postMessage(lines);
+      parentPort?.postMessage({ lines, cpuMs });
     });
   });
   parentPort?.postMessage(info.port);
