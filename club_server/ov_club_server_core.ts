@@ -66,6 +66,8 @@ export interface ClubServerRuntime {
   onFrontFailure?: (err: Error) => void;
   /** commits written by a writer thread of their own, while the next requests are handled (see ov_club_commit.ts) */
   writer?: boolean;
+  /** told when the writer thread is lost; from then on every change is refused */
+  onWriterFailure?: (err: Error) => void;
 }
 
 export interface ClubServerInfo {
@@ -207,7 +209,10 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
   const { server, context, sockets } = await createClubServerAsync({ ...opts, region }, { ...runtime, sources });
   if (runtime.writer) {
     useCommitWriter(context, {
-      writer: new StoreWriter(context.loaded.storage ? sqliteEnginePath() : ''),
+      writer: new StoreWriter(context.loaded.storage ? sqliteEnginePath() : '', (err) => {
+        context.log(`[ov-club] ${err.message}: every change is refused from now on`);
+        runtime.onWriterFailure?.(err);
+      }),
       plan: (ctx) => planStoreWrite(ctx.loaded, ctx.store, ctx),
       body: wholeSnapshotBody,
     });

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useCommitWriter } from './ov_club_commit';
 import { type GameWorld, gameWorld, sqliteGameWorld } from './ov_club_games_testkit';
 import { callJson, closeAll, serveClub, sessionToken } from './ov_club_http_testkit';
@@ -228,20 +228,48 @@ describe('a server whose commits go to the writer thread', () => {
     expect(body.snapshot.challenges.map((c: Rec) => c.id)).toEqual(['c1']);
     expect(JSON.parse(readFileSync(h.info.context.file, 'utf8')).challenges.map((c: Rec) => c.id)).toEqual(['c1']);
     const health = await callJson(h, '/health');
-    expect(health.body?.lastSaveError ?? '').toBe('');
+    expect(health.body).toMatchObject({ ok: true });
+    expect(health.body?.saveError).toBeUndefined();
+  });
+
+  it('is told when its writer thread is lost, and refuses the changes that come after', async () => {
+    const lost: string[] = [];
+    const h = await serveClub({}, { runtime: { writer: true, onWriterFailure: (err) => lost.push(err.message) } });
+    await threadOf(h.info.context.commitWriter?.writer as StoreWriter).terminate();
+    await vi.waitFor(() => expect(lost).toEqual(['the store writer ended']));
+    const got = await callJson(h, '/api/club/presence', {
+      method: 'POST',
+      json: { status: 'free' },
+      bearer: sessionToken('anna'),
+    });
+    expect(got.status).toBeGreaterThanOrEqual(500);
+    expect((await callJson(h, '/health')).body?.saveError).toBe('the store writer ended');
   });
 });
+
+const threadOf = (writer: StoreWriter) => (writer as unknown as { worker: { terminate(): Promise<number> } }).worker;
 
 describe('a writer whose thread ended', () => {
   it('fails every write handed to it, a save made at once too, and still closes', async () => {
     const w = await writtenWorld('json');
     const writer = w.ctx.commitWriter?.writer as StoreWriter;
-    await (writer as unknown as { worker: { terminate(): Promise<number> } }).worker.terminate();
+    await threadOf(writer).terminate();
     const staged = stageChanges(w.ctx, () => w.send('anna', 'boris'));
     await expect(staged.committed).rejects.toThrow('the store writer ended');
     expect(() => saveContextStore(w.ctx)).toThrow('the store writer ended');
     expect(w.ctx.lastSaveError).toBe('the store writer ended');
     await writer.close();
+  });
+
+  it('tells its owner once that the thread is lost, and nothing when it is closed', async () => {
+    const told: string[] = [];
+    const lost = new StoreWriter('', (err) => told.push(err.message));
+    await threadOf(lost).terminate();
+    const closed = new StoreWriter('', (err) => told.push(`closed: ${err.message}`));
+    await closed.close();
+    await vi.waitFor(() => expect(told).toEqual(['the store writer ended']));
+    await lost.close();
+    expect(told).toEqual(['the store writer ended']);
   });
 
   it('being closed, writes what it was handed first and refuses what comes after, in order', async () => {

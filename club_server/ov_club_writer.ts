@@ -99,8 +99,17 @@ export class StoreWriter {
   private closing: Promise<void> | null = null;
   private exited = false;
   private onClosed: (() => void) | null = null;
+  private threadEndTold = false;
 
-  constructor(sqliteModule = '') {
+  /**
+   * `onThreadEnd` is told, once, when the thread fails, ends other than by
+   * `close`, or stops answering: from then on no write can land, so the
+   * server cannot keep a change.
+   */
+  constructor(
+    sqliteModule = '',
+    private readonly onThreadEnd?: (err: Error) => void,
+  ) {
     const { port1, port2 } = new MessageChannel();
     // the helpers go as text, handed over under the names the writer reads, whatever a bundler named them
     const source = [atomicWrite, runSqliteSave].map(String).join('\n');
@@ -110,10 +119,10 @@ export class StoreWriter {
     this.port = port1;
     this.port.on('message', (m: WriterResult) => this.answered(m));
     // a writer that dies fails every write it holds, and every later one at once
-    this.worker.on('error', (err) => this.fail(new Error(`the store writer failed: ${err.message}`)));
+    this.worker.on('error', (err) => this.lost(new Error(`the store writer failed: ${err.message}`)));
     this.worker.on('exit', () => {
       this.exited = true;
-      if (!this.closing) this.fail(new Error('the store writer ended'));
+      if (!this.closing) this.lost(new Error('the store writer ended'));
       this.onClosed?.();
     });
     this.worker.unref();
@@ -163,7 +172,7 @@ export class StoreWriter {
       const left = until - Date.now();
       // one limit for the whole wait, should the count ever run ahead of the answers it stands for
       if (left <= 0 || (seen < last && Atomics.wait(this.done, 0, seen, left) === 'timed-out')) {
-        this.fail(new Error('the store writer did not answer'));
+        this.lost(new Error('the store writer did not answer'));
         break;
       }
       for (let m = receiveMessageOnPort(this.port); m; m = receiveMessageOnPort(this.port)) {
@@ -217,6 +226,14 @@ export class StoreWriter {
       this.refused.delete(seq);
       settled(error);
     }
+  }
+
+  /** The thread is gone or hung: every write fails from now on, and the owner hears of it once. */
+  private lost(error: Error): void {
+    this.fail(error);
+    if (this.threadEndTold || this.closing) return;
+    this.threadEndTold = true;
+    this.onThreadEnd?.(this.failure ?? error);
   }
 
   private fail(error: Error): void {

@@ -11,7 +11,12 @@ const onFrontFailure = (err: Error) => {
   console.error('[ov-club] the HTTP front failed, ending:', err.message);
   process.exit(1);
 };
-startClubServer(undefined, { front: true, writer: true, onFrontFailure }).then(
+// Without its writer no change can be kept, and every request that makes one is refused: it ends too.
+const onWriterFailure = (err: Error) => {
+  console.error('[ov-club] the store writer failed, ending:', err.message);
+  process.exit(1);
+};
+startClubServer(undefined, { front: true, writer: true, onFrontFailure, onWriterFailure }).then(
   (info) => {
     console.log(`[ov-club] ${info.region} listening on http://${info.host}:${info.port}`);
     console.log(`[ov-club] data ${info.dataFile}`);
