@@ -494,7 +494,9 @@ function describeRun(label: string, f: RunFigures): string {
 }
 
 /** A club server thread with the given store: its port, and a stop answering its thread's CPU time (ms). */
-async function clubServerThread(storage: 'sqlite' | 'json'): Promise<{ port: number; stop(): Promise<number | null> }> {
+async function clubServerThread(
+  storage: 'sqlite' | 'json',
+): Promise<{ port: number; stop(): Promise<{ user: number; system: number } | null> }> {
   const w = new Worker(workerScript(), { workerData: { role: 'server', storage } });
   const port: number = await new Promise((resolve, reject) => {
     w.once('message', resolve);
@@ -502,7 +504,7 @@ async function clubServerThread(storage: 'sqlite' | 'json'): Promise<{ port: num
   });
   const stop = async () => {
     w.postMessage('stop');
-    const report: { lines: string[]; cpuMs: number | null } = await new Promise((resolve) =>
+    const report: { lines: string[]; cpuMs: { user: number; system: number } | null } = await new Promise((resolve) =>
       w.once('message', resolve),
     );
     for (const line of report.lines) console.log(line);
@@ -513,16 +515,17 @@ async function clubServerThread(storage: 'sqlite' | 'json'): Promise<{ port: num
 }
 
 /**
- * The CPU time the calling thread has used, in ms, where the system tells it
- * (Linux); unlike the event loop's busy share it does not grow while the
- * thread waits for a core the machine's other work holds.
+ * The CPU time the calling thread has used, in ms, in user and system mode,
+ * where the system tells it (Linux); unlike the event loop's busy share it
+ * does not grow while the thread waits for a core the machine's other work
+ * holds.
  */
-function threadCpuMs(): number | null {
+function threadCpuMs(): { user: number; system: number } | null {
   try {
     const stat = readFileSync('/proc/thread-self/stat', 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     // utime and stime, the 14th and 15th fields, in ticks of 10 ms on Linux
-    return (Number(fields[11]) + Number(fields[12])) * 10;
+    return { user: Number(fields[11]) * 10, system: Number(fields[12]) * 10 };
   } catch {
     return null;
   }
@@ -541,8 +544,10 @@ async function busyClub(): Promise<void> {
     figures[storage] = f;
     const cpuMs = await server.stop();
     if (cpuMs !== null && f.moves > 0) {
+      const perMove = (ms: number) => (ms / f.moves).toFixed(2);
       console.log(
-        `  ${storage}: store thread's CPU time ${(cpuMs / f.moves).toFixed(2)} ms per move (${cpuMs} ms in all)`,
+        `  ${storage}: store thread's CPU time ${perMove(cpuMs.user + cpuMs.system)} ms per move ` +
+          `(user ${perMove(cpuMs.user)}, system ${perMove(cpuMs.system)}; ${cpuMs.user + cpuMs.system} ms in all)`,
       );
     }
   }
@@ -665,7 +670,10 @@ async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
   parentPort?.on('message', () => {
     const busy = threadClock.eventLoopUtilization(loopAtStart).utilization;
     const cpuNow = threadCpuMs();
-    const cpuMs = cpuNow !== null && cpuAtStart !== null ? cpuNow - cpuAtStart : null;
+    const cpuMs =
+      cpuNow !== null && cpuAtStart !== null
+        ? { user: cpuNow.user - cpuAtStart.user, system: cpuNow.system - cpuAtStart.system }
+        : null;
     const held = front ? 'connections held by the HTTP front thread' : `${connections} connections accepted`;
     const lines: string[] = [
       `  ${storage}: ${held}, store thread's event loop busy ${(100 * busy).toFixed(1)} % of the run`,
