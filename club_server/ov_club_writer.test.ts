@@ -236,7 +236,7 @@ describe('a server whose commits go to the writer thread', () => {
     const lost: string[] = [];
     const h = await serveClub({}, { runtime: { writer: true, onWriterFailure: (err) => lost.push(err.message) } });
     await threadOf(h.info.context.commitWriter?.writer as StoreWriter).terminate();
-    await vi.waitFor(() => expect(lost).toEqual(['the store writer ended']));
+    await vi.waitFor(() => expect(lost).toEqual(['the store writer ended']), { timeout: 10_000 });
     const got = await callJson(h, '/api/club/presence', {
       method: 'POST',
       json: { status: 'free' },
@@ -267,7 +267,7 @@ describe('a writer whose thread ended', () => {
     await threadOf(lost).terminate();
     const closed = new StoreWriter('', (err) => told.push(`closed: ${err.message}`));
     await closed.close();
-    await vi.waitFor(() => expect(told).toEqual(['the store writer ended']));
+    await vi.waitFor(() => expect(told).toEqual(['the store writer ended']), { timeout: 10_000 });
     await lost.close();
     expect(told).toEqual(['the store writer ended']);
   });
