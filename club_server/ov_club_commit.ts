@@ -245,27 +245,15 @@ function flush(ctx: ClubServerContext, state: CommitState, turn: Turn): void {
   // the disk writes one commit at a time: the turn gathers requests until the one being written landed
   if (w && state.writing.size > 0) return;
   state.turn = null;
-  if (w) {
-    try {
-      handOver(ctx, state, w, turn);
-    } catch (err) {
-      ctx.log(`[ov-club] commit failed, the turn's requests are refused: ${(err as Error).message}`);
-      try {
-        // a turn is handed over only once the write before it landed: the image is what the disk holds
-        if (state.image) restore(ctx, state.image);
-      } catch (restoreErr) {
-        ctx.log(`[ov-club] the store could not be put back: ${(restoreErr as Error).message}`);
-      } finally {
-        turn.reject(err);
-      }
-    }
-    return;
-  }
   try {
-    commitNow(ctx, state);
+    // with a writer the turn is answered once its write landed
+    if (w) handOver(ctx, state, w, turn);
+    else commitNow(ctx, state);
   } catch (err) {
     ctx.log(`[ov-club] commit failed, the turn's requests are refused: ${(err as Error).message}`);
     try {
+      // the image is what the disk holds: with a writer, a turn is handed over only once the
+      // write before it landed
       if (state.image) restore(ctx, state.image);
     } catch (restoreErr) {
       ctx.log(`[ov-club] the store could not be put back: ${(restoreErr as Error).message}`);
@@ -275,7 +263,7 @@ function flush(ctx: ClubServerContext, state: CommitState, turn: Turn): void {
     }
     return;
   }
-  turn.resolve();
+  if (!w) turn.resolve();
 }
 
 function joinTurn(ctx: ClubServerContext, state: CommitState): Turn {
