@@ -105,7 +105,16 @@ export class RecordTexts {
     return entry;
   }
 
-  bytes(source: Rec, depth: Depth, extra: string, make: () => unknown): Buffer {
+  /**
+   * `madeAt` is the source's change mark when the value `make` gives was
+   * made: a value of an older revision, whose source changed since, gets
+   * its text made but not kept, for it is not the source's text now.
+   */
+  bytes(source: Rec, depth: Depth, extra: string, make: () => unknown, madeAt?: number): Buffer {
+    if (madeAt !== undefined && madeAt !== changeMark(source)) {
+      jsonTextStats.records++;
+      return Buffer.from(jsonAt(make(), depth), 'utf8');
+    }
     const entry = this.entry(source, extra);
     const key = depth === null ? 'c' : String(depth);
     let bytes = entry.texts.get(key) as Buffer | undefined;

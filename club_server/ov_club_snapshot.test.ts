@@ -203,6 +203,22 @@ describe('the shared body of a revision', () => {
     w.close();
   });
 
+  it("keeps an older revision's text of a record changed since apart from the record's text now", () => {
+    // a commit being written shows the revision before it, whose challenge may have changed in place since
+    const w = gameWorld();
+    w.player('anna');
+    w.player('boris');
+    const id = w.started('anna', 'boris').id as string;
+    const older = snapshotBodyForRevision(w.ctx);
+    const challenge = w.ctx.store.challenges.find((c) => c.id === id) as Record<string, unknown>;
+    challenge.drawOfferCounts = { anna: 1 };
+    markChanged(challenge);
+    expect(older.text(null)).toContain('"drawOfferCounts":{}');
+    saveContextStore(w.ctx);
+    expect(snapshotBodyForRevision(w.ctx).text(null)).toContain('"drawOfferCounts":{"anna":1}');
+    w.close();
+  });
+
   it('of a large club shares with the revision before every block that holds no changed record', () => {
     const w = gameWorld();
     for (let i = 0; i < 300; i++) w.player(`p${i}`, { name: `Игрок ${i}`, ratings: { '1': 1000 + i } });

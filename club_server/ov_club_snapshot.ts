@@ -188,6 +188,8 @@ interface Item {
   value: Rec;
   /** what besides the source the value was made from */
   extra: string;
+  /** the source's change mark when the value was made */
+  mark: number;
 }
 
 const memberTexts = new RecordTexts();
@@ -244,15 +246,16 @@ function sortedGames(store: ClubStore): Item[] {
       source: g,
       value: v,
       extra: v === g ? '' : `${text(v.whiteName)}\u0000${text(v.blackName)}`,
+      mark: changeMark(g),
     }));
 }
 
 // The decorated copies of the last bodies, shared by later ones while their source and what else
 // they were made from stay the same. Nothing changes a served snapshot's records.
-const memberValues = new WeakMap<Rec, Item & { mark: number }>();
-const challengeValues = new WeakMap<Rec, Item & { mark: number }>();
+const memberValues = new WeakMap<Rec, Item>();
+const challengeValues = new WeakMap<Rec, Item>();
 
-function reusedItem(cache: WeakMap<Rec, Item & { mark: number }>, source: Rec, extra: string, make: () => Rec): Item {
+function reusedItem(cache: WeakMap<Rec, Item>, source: Rec, extra: string, make: () => Rec): Item {
   const mark = changeMark(source);
   let item = cache.get(source);
   if (!item || item.mark !== mark || item.extra !== extra) {
@@ -330,7 +333,7 @@ export interface SnapshotBody {
 
 function itemParts(texts: RecordTexts, items: Item[], depth: Depth): Parts {
   return listParts(
-    items.map((it) => texts.bytes(it.source, depth === null ? null : depth + 1, it.extra, () => it.value)),
+    items.map((it) => texts.bytes(it.source, depth === null ? null : depth + 1, it.extra, () => it.value, it.mark)),
     depth,
   );
 }
@@ -619,7 +622,7 @@ export function servedParts(value: unknown, depth: Depth): Parts | undefined {
   if (snapshot !== undefined || typeof value !== 'object' || value === null) return snapshot;
   const item = servedChallenges.get(value as Rec);
   if (!item) return undefined;
-  return [challengeTexts.bytes(item.source, depth, item.extra, () => item.value)];
+  return [challengeTexts.bytes(item.source, depth, item.extra, () => item.value, item.mark)];
 }
 
 function viewerCounts(ctx: ClubServerContext, challenge: Rec): Record<string, number> {
