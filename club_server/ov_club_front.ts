@@ -22,7 +22,6 @@ import {
   type TextCheck,
 } from './ov_club_gzip';
 import { acceptedEncoding } from './ov_club_http_edge';
-import { shallowerText } from './ov_club_json_text';
 import type { SnapshotBody } from './ov_club_snapshot';
 
 /** What the front tells the store thread. */
@@ -46,7 +45,6 @@ type StoreCommand =
   | { t: 'piece'; key: number; bytes: Uint8Array }
   | { t: 'drop'; key: number }
   | { t: 'destroy'; conn: number }
-  /** the latest revision's body in a reply's form, around its `generatedAt` */
   | { t: 'latest'; head: number[]; tail: number[]; headers: Record<string, string> }
   | { t: 'stale' }
   | { t: 'close' };
@@ -72,10 +70,9 @@ function frontMain(shared: {
   crcTimes: typeof crcTimes;
   gzipMember: typeof gzipMember;
   pieceDeflateOptions: typeof pieceDeflateOptions;
-  shallowerText: typeof shallowerText;
   storedDeflate: typeof storedDeflate;
 }): void {
-  const { acceptedEncoding, crcShift, gzipMember, pieceDeflateOptions, shallowerText, storedDeflate } = shared;
+  const { acceptedEncoding, crcShift, gzipMember, pieceDeflateOptions, storedDeflate } = shared;
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const http = builtin('node:http') as typeof import('node:http');
@@ -87,21 +84,8 @@ function frontMain(shared: {
   const pieces = new Map<number, Buffer>();
   const connOf = new WeakMap<Socket, number>();
   const zlib = builtin('node:zlib') as typeof import('node:zlib');
-  // the latest committed revision's body in a reply's form, around its `generatedAt`; null while the
-  // store has a newer one
+  // the latest committed revision's poll body, around its `generatedAt`; null while the store has a newer one
   let latest: { head: Buffer[]; tail: Buffer[]; headers: Record<string, string> } | null = null;
-  // a reply's piece as the snapshot route writes it, one level less deep: made here, where there is
-  // time for it, and only for the revisions that are polled
-  const routeForms = new WeakMap<Buffer, Buffer>();
-  const routeForm = (piece: Buffer) => {
-    let out = routeForms.get(piece);
-    if (!out) {
-      const bytes = Buffer.allocUnsafeSlow(piece.length);
-      out = bytes.subarray(0, shallowerText(piece, bytes));
-      routeForms.set(piece, out);
-    }
-    return out;
-  };
   const deflated = new WeakMap<Buffer, { after: Buffer | null; form: Promise<Buffer> }>();
   // as the store thread compresses a shared piece: the piece written right before it is the dictionary
   const deflatedPiece = (piece: Buffer, after: Buffer | null) => {
@@ -132,8 +116,7 @@ function frontMain(shared: {
     return kept;
   };
   // what the snapshot route would answer, with the gzip member laid out as the store thread lays it out
-  const answerPoll = (req: IncomingMessage, res: ServerResponse, polled: NonNullable<typeof latest>) => {
-    const body = { head: polled.head.map(routeForm), tail: polled.tail.map(routeForm), headers: polled.headers };
+  const answerPoll = (req: IncomingMessage, res: ServerResponse, body: NonNullable<typeof latest>) => {
     const at = Buffer.from(new Date().toISOString(), 'utf8');
     const plain = [...body.head, at, ...body.tail];
     const length = plain.reduce((n, piece) => n + piece.length, 0);
@@ -304,7 +287,7 @@ export function startFront(
   onFailure: (err: Error) => void,
 ): Promise<Front> {
   // the helpers it shares with the store thread go with it as text, under the names they have here
-  const helpers = [acceptedEncoding, crcShift, crcTimes, gzipMember, pieceDeflateOptions, shallowerText, storedDeflate];
+  const helpers = [acceptedEncoding, crcShift, crcTimes, gzipMember, pieceDeflateOptions, storedDeflate];
   const source = helpers.map(String).join('\n');
   const call = `(${String(frontMain)})({ ${helpers.map((f) => `${f.name}: ${f.name}`).join(', ')} })`;
   const worker = new Worker(`${source}\n${call}`, { eval: true, workerData: settings });
@@ -500,8 +483,7 @@ export function frontPollBody(
   let stale = false;
   const publish = (body: SnapshotBody) => {
     if (body === pushed) return;
-    // the front makes the snapshot route's form of it, a reply's being made already
-    const { head, tail } = body.around(1);
+    const { head, tail } = body.around(0);
     const keyOf = (piece: Buffer) => front.pieceKey(piece);
     front.post({ t: 'latest', head: head.map(keyOf), tail: tail.map(keyOf), headers });
     pushed = body;

@@ -61,23 +61,6 @@ export function jsonAt(value: unknown, depth: Depth): string {
   return depth === 0 ? text : text.replace(/\n/g, `\n${indent(depth)}`);
 }
 
-/**
- * A text laid out by `jsonAt` at some depth, as it reads one level less
- * deep: two blanks fewer after each line break. Written into `out` (at
- * least as long as `text`); answers the length written. It names nothing
- * outside itself, so that a worker can run its text alone.
- */
-export function shallowerText(text: Uint8Array, out: Uint8Array): number {
-  let o = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    out[o++] = c;
-    // the blanks of a line break are in the same piece as the break (see `listParts`, `recordParts`)
-    if (c === 10 && text[i + 1] === 32 && text[i + 2] === 32) i += 2;
-  }
-  return o;
-}
-
 interface Cached {
   mark: number;
   /** what else the text was made from (decorations, viewer counts), compared by value */

@@ -17,7 +17,6 @@ import {
   type Parts,
   RecordTexts,
   recordParts,
-  shallowerText,
 } from './ov_club_json_text';
 import { connectedClientSources, sweepPlayerPresence } from './ov_club_live_presence';
 import { type ClubCategory, categoriesForPlayer, type RatingModeId, ratingFor } from './ov_club_rules';
@@ -413,31 +412,12 @@ const keptFields = new WeakMap<ClubServerContext, Map<string, Buffer>>();
 const GENERATED_AT_SLOT = Buffer.alloc(0);
 const QUOTE = Buffer.from('"');
 
-// The snapshot route's text is a reply's one level less deep, block for block: it is not made
-// from the records again, and a block the revision kept from the one before keeps its route form.
-const shallowerBlocks = new WeakMap<Buffer, Buffer>();
-function shallowerBlock(block: Buffer): Buffer {
-  let out = shallowerBlocks.get(block);
-  if (!out) {
-    const bytes = Buffer.from(new SharedArrayBuffer(block.length));
-    out = bytes.subarray(0, shallowerText(block, bytes));
-    markSharedPiece(out);
-    shallowerBlocks.set(block, out);
-  }
-  return out;
-}
-
 function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
   const snap = served.snapshot;
   const forms = new Map<string, { head: Buffer[]; tail: Buffer[] }>();
-  const form = (depth: Depth): { head: Buffer[]; tail: Buffer[] } => {
+  const form = (depth: Depth) => {
     const key = depth === null ? 'c' : String(depth);
     let f = forms.get(key);
-    if (!f && depth === 0) {
-      const reply = form(1);
-      f = { head: reply.head.map(shallowerBlock), tail: reply.tail.map(shallowerBlock) };
-      forms.set(key, f);
-    }
     if (!f) {
       const inner = depth === null ? null : depth + 1;
       // a field's text that reads as it read in the last body is that body's piece, so its block stays the same
@@ -535,13 +515,13 @@ function bodyMadeNow(ctx: ClubServerContext): SnapshotBody {
 }
 
 /**
- * The body of the store as it is now, with a reply's form made at once
- * (the snapshot route's is made of it): a commit handed to the writer
+ * The body of the store as it is now, with both its forms (the snapshot
+ * route's and a reply's) made at once: a commit handed to the writer
  * thread keeps it for the readers, while the store goes on changing.
  */
 export function wholeSnapshotBody(ctx: ClubServerContext): SnapshotBody {
   const body = bodyMadeNow(ctx);
-  // (the snapshot route's form is the reply's one level less deep, made when asked for)
+  body.around(0);
   // a reply's form is compressed while the commit is written: the replies wait for the disk, not for it too;
   // its first piece follows the reply's own fields, and the tail follows the time
   const reply = body.around(1);
