@@ -338,11 +338,20 @@ function itemParts(texts: RecordTexts, items: Item[], depth: Depth): Parts {
 }
 
 // The texts of a revision live in shared memory: an HTTP front thread writing them to its
-// connections then reads the very bytes, and handing them over copies nothing.
+// connections then reads the very bytes, and handing them over copies nothing. Writing shared
+// memory a piece at a time is slow, so a block is laid out in an ordinary buffer first and
+// copied into its shared one at once.
+let scratch = Buffer.allocUnsafeSlow(64 * 1024);
 function sharedConcat(list: Buffer[]): Buffer {
-  const out = Buffer.from(new SharedArrayBuffer(list.reduce((n, b) => n + b.length, 0)));
+  const length = list.reduce((n, b) => n + b.length, 0);
+  if (scratch.length < length) scratch = Buffer.allocUnsafeSlow(length);
   let at = 0;
-  for (const b of list) at += b.copy(out, at);
+  for (const b of list) {
+    scratch.set(b, at);
+    at += b.length;
+  }
+  const out = Buffer.from(new SharedArrayBuffer(length));
+  out.set(scratch.subarray(0, length));
   return out;
 }
 
