@@ -18,7 +18,7 @@ import { gunzipSync, constants as zlibConstants } from 'node:zlib';
 import { type ConfigSources, regionConfig } from '../club_server/ov_club_config';
 import { markChanged } from '../club_server/ov_club_json_text';
 import { normalizePlayer } from '../club_server/ov_club_records';
-import { saveContextStore } from '../club_server/ov_club_server_context';
+import { type ClubSocketClient, saveContextStore } from '../club_server/ov_club_server_context';
 import { createClubServerFromLoaded, startClubServer } from '../club_server/ov_club_server_core';
 import { issueClubSession } from '../club_server/ov_club_sessions';
 import { snapshotForContext } from '../club_server/ov_club_snapshot';
@@ -128,6 +128,25 @@ function snapshotAndSave(): void {
     snapshotForContext(context);
   }, 20);
   console.log(`the same snapshot right after a saved change: ${changedMs.toFixed(2)} ms median`);
+  // each member's client sources are read from the sockets, which a busy club holds by the hundred
+  const sockets = store.players.slice(0, 200).map(
+    (p) =>
+      ({
+        userId: p.id,
+        clientSource: 'desktop',
+        presenceStatus: 'online',
+        lastActiveAt: T0,
+        cleanedUp: false,
+        destroyed: () => false,
+      }) as unknown as ClubSocketClient,
+  );
+  for (const c of sockets) context.wsClients.add(c);
+  const connectedMs = medianMs(() => {
+    context.generation++;
+    snapshotForContext(context);
+  }, 20);
+  for (const c of sockets) context.wsClients.delete(c);
+  console.log(`the same with 200 members connected by socket: ${connectedMs.toFixed(2)} ms median`);
 
   for (const kind of ['sqlite', 'json'] as const) {
     const d = mkdtempSync(join(tmpdir(), `ov-club-bench-${kind}-`));

@@ -303,13 +303,15 @@ export function connectedClientSource(ctx: ClubServerContext, id: string, fallba
 }
 
 /** The sorted distinct sources of a player's live connections, else the stored source alone. */
-export function connectedClientSources(ctx: ClubServerContext, id: string, stored: unknown): string[] {
+export function connectedClientSources(
+  ctx: ClubServerContext,
+  id: string,
+  stored: unknown,
+  index?: PresenceIndex,
+): string[] {
   const nowMs = ctx.now();
-  const live = new Set(
-    connectionsOf(ctx, id)
-      .filter((c) => liveConnection(c, nowMs))
-      .map((c) => c.clientSource),
-  );
+  const live = new Set<string>();
+  for (const c of connectionsOf(ctx, id, index)) if (liveConnection(c, nowMs)) live.add(c.clientSource);
   if (live.size) return [...live].sort();
   return [text(stored).trim() || 'desktop'];
 }

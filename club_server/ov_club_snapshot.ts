@@ -18,7 +18,7 @@ import {
   RecordTexts,
   recordParts,
 } from './ov_club_json_text';
-import { connectedClientSources, sweepPlayerPresence } from './ov_club_live_presence';
+import { connectedClientSources, presenceIndex, sweepPlayerPresence } from './ov_club_live_presence';
 import { type ClubCategory, categoriesForPlayer, type RatingModeId, ratingFor } from './ov_club_rules';
 import { type ClubServerContext, landedSnapshotBody, saveContextStore } from './ov_club_server_context';
 import { type ClubStore, DATA_VERSION } from './ov_club_store';
@@ -293,9 +293,10 @@ function servedFromStore(ctx: ClubServerContext): Served {
     };
     lastBuilt.set(ctx, last);
   }
-  // connection sources change with the sockets, not with the store
+  // connection sources change with the sockets, not with the store; the sockets are read once for all members
+  const index = presenceIndex(ctx);
   const members = last.members.map(({ source, decoration }): Item => {
-    const sources = connectedClientSources(ctx, text(source.id), source.clientSource);
+    const sources = connectedClientSources(ctx, text(source.id), source.clientSource, index);
     const extra = `${decoration.serial}\u0000${sources.join(',')}`;
     return reusedItem(memberValues, source, extra, () => {
       const value: Rec = { ...source, clubTitles: { ...decoration.clubTitles }, categories: decoration.categories };
