@@ -99,7 +99,6 @@ export class StoreWriter {
   private closing: Promise<void> | null = null;
   private exited = false;
   private onClosed: (() => void) | null = null;
-  private threadEndTold = false;
 
   /**
    * `onThreadEnd` is told, once, when the thread fails, ends other than by
@@ -230,10 +229,10 @@ export class StoreWriter {
 
   /** The thread is gone or hung: every write fails from now on, and the owner hears of it once. */
   private lost(error: Error): void {
+    // only a lost thread fails the writer: a failure already there was told, or came while closing
+    const first = this.failure === null;
     this.fail(error);
-    if (this.threadEndTold || this.closing) return;
-    this.threadEndTold = true;
-    this.onThreadEnd?.(this.failure ?? error);
+    if (first && !this.closing) this.onThreadEnd?.(error);
   }
 
   private fail(error: Error): void {
