@@ -143,7 +143,17 @@ describe('the editor document while another module borrows the board', () => {
 
   it('after a reload the snapshot is read from session storage', async () => {
     await page.locator('#toolBases').click();
-    await expect.poll(() => snapshot(page)).not.toBeNull();
+    // an earlier test's snapshot may still be held and stored, and the copy that outlives a reload is
+    // written a turn after the capture: reload only once the stored copy is the Bases one
+    await expect.poll(() => snapshot(page)).toMatchObject({ reason: 'module-switch:bases' });
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const text = window.sessionStorage.getItem('ov_editor_return_snapshot_v1');
+          return text ? (JSON.parse(text) as { reason?: unknown }).reason : null;
+        }),
+      )
+      .toBe('module-switch:bases');
     await page.reload();
     await page.waitForFunction(() => Boolean(window.OV_GET_EDITOR_RETURN_SNAPSHOT));
     expect(await snapshot(page)).toMatchObject({ reason: 'module-switch:bases' });
