@@ -231,16 +231,12 @@ export class StoreWriter {
   private lost(error: Error): void {
     // only a lost thread fails the writer: a failure already there was told, or came while closing
     const first = this.failure === null;
-    this.fail(error);
-    if (first && !this.closing) this.onThreadEnd?.(error);
-  }
-
-  private fail(error: Error): void {
-    if (!this.failure) this.failure = error;
+    if (first) this.failure = error;
     for (const [seq, settled] of [...this.settle]) {
       this.settle.delete(seq);
       settled(error);
     }
     this.settleRefused(this.last);
+    if (first && !this.closing) this.onThreadEnd?.(error);
   }
 }
