@@ -16,6 +16,8 @@ afterEach(async () => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+const START_BOARD = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w ';
+
 /** Per shown row: its depth and its move tokens. */
 const shownLines = (page: Page) =>
   page.evaluate(() =>
@@ -74,21 +76,36 @@ describe('the engine panel in the real program', () => {
     await page.click('#btnPrev');
     const other = async () => {
       const lines = await shownLines(page);
-      return lines.findIndex((l) => / w /.test(l.start) && l.moves.length > 1 && l.moves[0] !== '1.e4');
+      return lines.findIndex((l) => l.start.startsWith(START_BOARD) && l.moves.length > 1 && l.moves[0] !== '1.e4');
     };
     await expect.poll(other, { timeout: 60_000 }).toBeGreaterThan(-1);
-    const row = await other();
     const rootChildren = () =>
       page.evaluate(() => {
         const b = window.OV_BESTMOVE_BOARD!;
         return (b.getNode(b.getRootId()) as { children: number[] } | null)?.children.length ?? 0;
       });
     expect(await rootChildren()).toBe(1);
-    await page
-      .locator(`#engineLines .engineLine[data-mp="${row + 1}"] .enginePVMove`)
-      .nth(1)
-      .dblclick();
-    await expect.poll(rootChildren).toBe(2);
+    // The running engine rewrites its rows, so a double click can fall between two renders and reach
+    // no move, or reach a row that now begins with 1.e4 and go to its end. Either way the variation is
+    // not in yet: go back to the start and double-click a fresh row until it is.
+    await expect
+      .poll(
+        async () => {
+          if ((await rootChildren()) !== 1) return rootChildren();
+          await page.click('#btnFirst');
+          const fresh = await other();
+          if (fresh > -1) {
+            await page
+              .locator(`#engineLines .engineLine[data-mp="${fresh + 1}"] .enginePVMove`)
+              .nth(1)
+              .dblclick({ timeout: 5_000 })
+              .catch(() => undefined);
+          }
+          return rootChildren();
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(2);
 
     await action.click();
     await expect.poll(() => action.getAttribute('data-action'), { timeout: 30_000 }).toBe('start');
