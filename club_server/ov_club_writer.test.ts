@@ -247,7 +247,9 @@ describe('a server whose commits go to the writer thread', () => {
   });
 });
 
-const threadOf = (writer: StoreWriter) => (writer as unknown as { worker: { terminate(): Promise<number> } }).worker;
+const threadOf = (writer: StoreWriter) =>
+  (writer as unknown as { worker: { terminate(): Promise<number>; emit(event: 'exit', code: number): void } }).worker;
+const answeredCount = (writer: StoreWriter) => (writer as unknown as { done: Int32Array }).done;
 
 describe('a writer whose thread ended', () => {
   it('fails every write handed to it, a save made at once too, and still closes', async () => {
@@ -288,6 +290,22 @@ describe('a writer whose thread ended', () => {
     await closed;
     await Promise.resolve();
     expect(order).toEqual(['first', 'second: the store writer is closed']);
+    expect(readFileSync(join(dir, 'club.json'), 'utf8')).toBe('first');
+  });
+
+  it('being closed, settles the writes it answered even when their end is heard before their answers', async () => {
+    // a busy loop can wake to the thread's end and its last answers at once, and hear the end first
+    const dir = tempDir();
+    const writer = new StoreWriter();
+    const order: string[] = [];
+    const job = { kind: 'json' as const, file: join(dir, 'club.json'), dir, bytes: Buffer.from('first') };
+    writer.submit(job, (err) => order.push(err ? `first: ${err.message}` : 'first'));
+    const closed = writer.close();
+    const done = answeredCount(writer);
+    expect(Atomics.wait(done, 0, 0, 10_000)).not.toBe('timed-out');
+    threadOf(writer).emit('exit', 0);
+    await closed;
+    expect(order).toEqual(['first']);
     expect(readFileSync(join(dir, 'club.json'), 'utf8')).toBe('first');
   });
 

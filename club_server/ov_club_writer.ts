@@ -121,7 +121,12 @@ export class StoreWriter {
     this.worker.on('error', (err) => this.lost(new Error(`the store writer failed: ${err.message}`)));
     this.worker.on('exit', () => {
       this.exited = true;
-      if (!this.closing) this.lost(new Error('the store writer ended'));
+      // the loop can hear of the end before the last answers the thread sent: those writes landed
+      for (let m = receiveMessageOnPort(this.port); m; m = receiveMessageOnPort(this.port)) {
+        this.answered(m.message as WriterResult);
+      }
+      // a close settles every write it was handed before it ends, and no answer is left to come
+      if (!this.closing || this.settle.size) this.lost(new Error('the store writer ended'));
       this.onClosed?.();
     });
     this.worker.unref();
