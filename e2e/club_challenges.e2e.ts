@@ -75,6 +75,27 @@ afterAll(async () => {
   await server?.close();
 });
 
+type NoticeWindow = Window & { ovTestNotices?: string[]; ovTestNoticeWatch?: MutationObserver };
+
+/**
+ * Keeps every notice the club panel shows from now on: a notice flashes for a
+ * moment, shorter than a loaded machine may take between two looks at it.
+ */
+const watchNotices = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as NoticeWindow;
+    w.ovTestNoticeWatch?.disconnect();
+    const seen: string[] = [];
+    w.ovTestNotices = seen;
+    const panel = document.getElementById('ovClubPanel');
+    if (!panel) throw new Error('no club panel');
+    w.ovTestNoticeWatch = new MutationObserver(() => {
+      const text = panel.querySelector('.ovcl-notice')?.textContent ?? '';
+      if (text && seen.at(-1) !== text) seen.push(text);
+    });
+    w.ovTestNoticeWatch.observe(panel, { childList: true, subtree: true, characterData: true });
+  });
+
 async function challengeBoris(gameMode: 'casual' | 'rated'): Promise<string> {
   const page = anna.page;
   await openPlayerMenu(page, 'борис');
@@ -84,8 +105,11 @@ async function challengeBoris(gameMode: 'casual' | 'rated'): Promise<string> {
   expect(
     await page.locator('#ovClubPanel .ovcl-gameModal [data-ovcl-action="submit-challenge-dialog"]').textContent(),
   ).toBe('Вызвать Борис');
+  await watchNotices(page);
   await page.click('#ovClubPanel .ovcl-gameModal [data-ovcl-action="submit-challenge-dialog"]');
-  await expect.poll(() => page.locator('#ovClubPanel .ovcl-notice').textContent()).toContain('Вызов отправлен: Борис');
+  await expect
+    .poll(() => page.evaluate(() => ((window as NoticeWindow).ovTestNotices ?? []).join('\n')))
+    .toContain('Вызов отправлен: Борис');
   const sent = (await challenges(page)).find((c) => c.toId === 'борис' && c.status === 'pending');
   if (!sent) throw new Error('no challenge in Anna’s club');
   return String(sent.id);
