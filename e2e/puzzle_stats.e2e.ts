@@ -52,10 +52,12 @@ describe('the puzzle trainer statistics', () => {
   it('a solved puzzle shows in every tab; the journal filter and the recommendation work by clicks', async () => {
     const now = Date.now();
     const year = new Date(now).getFullYear();
-    // two past years with the same solved count, and 40 journal events of which only the 35th newest is a mistake
+    // two past years with the same solved count, and 40 journal events of which only the 35th newest is a mistake;
+    // the events are all today's, for a day the store lacks is counted from them, even just after midnight
+    const step = Math.max(1, Math.min(60_000, Math.floor((now - new Date(now).setHours(0, 0, 0, 0)) / 41)));
     const events = Array.from({ length: 40 }, (_, i) => ({
       id: `e${i}`,
-      ts: now - (40 - i) * 60_000,
+      ts: now - (40 - i) * step,
       outcome: i === 5 ? 'wrong' : 'solved',
       sourceId: 'fork',
       puzzleId: `f${i}`,
