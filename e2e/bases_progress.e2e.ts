@@ -61,12 +61,11 @@ describe('the base view state and progress blocks', () => {
           for (let n = 1; n <= 3; n++) rows.push({ gameIndex: n, white: 'W' + n, black: 'B' + n, result: '1-0', supported: true });
           return { ok: true, rows, totalRecords: 3, hasMore: false, indexMeta: { ready: true } };
         },
-        indexStatus: async () => {
-          w.__step += 1;
-          return w.__step < 2
-            ? { ok: true, indexMeta: { running: true, totalGames: 1000, processedGames: 500, stageText: 'Reading games' } }
-            : { ok: true, indexMeta: { ready: true } };
-        },
+        // the build goes on only when the test has read its step, however slowly the machine lets it
+        indexStatus: async () =>
+          w.__step < 2
+            ? { ok: true, indexMeta: { running: true, totalGames: 1000, processedGames: w.__step ? 500 : 250, stageText: 'Reading games' } }
+            : { ok: true, indexMeta: { ready: true } },
       })`,
     );
     await openBase(page, '/b/old.si4');
@@ -83,6 +82,7 @@ describe('the base view state and progress blocks', () => {
     // the next poll's progress is written into the drawn view, which stays
     await page.evaluate(() => {
       (document.querySelector('.ov-base-view-shell') as HTMLElement & { __kept?: boolean }).__kept = true;
+      (window as unknown as { __step: number }).__step = 1;
     });
     await expect.poll(() => block.locator('.ov-base-index-progress-pct').textContent()).toBe('50%');
     expect(await ready.locator('.ov-base-ready-progress-pct').textContent()).toBe('50%');
@@ -92,6 +92,9 @@ describe('the base view state and progress blocks', () => {
       ),
     ).toBe(true);
     // ready: the blocks go and the list loads by itself
+    await page.evaluate(() => {
+      (window as unknown as { __step: number }).__step = 2;
+    });
     await page.locator('#notation tr[data-ov-base-game-index="1"]').waitFor();
     expect(await block.count()).toBe(0);
     expect(await ready.count()).toBe(0);
