@@ -20,8 +20,12 @@ describe('the external base quick list and its games in the editor', () => {
           const pgn = games[request.gameIndex];
           return pgn ? { ok: true, pgn, meta: { record: request.gameIndex } } : { ok: false, error: 'no such game' };
         },
-        debugLog: async (record: { tag: string }) => {
+        debugLog: async (record: { tag: string; data?: { phase?: string } }) => {
           logs.push(record.tag);
+          if (record.tag === 'RENDERER_2CBH_RENDER_ATTEMPT' && record.data?.phase === 'timeout') {
+            const w = window as unknown as { __lastRenders: number };
+            w.__lastRenders = (w.__lastRenders ?? 0) + 1;
+          }
           return { ok: true };
         },
       } as never;
@@ -31,8 +35,16 @@ describe('the external base quick list and its games in the editor', () => {
     await app?.close();
   });
 
-  const open = () =>
-    app.page.evaluate(() =>
+  const lastRenders = () =>
+    app.page.evaluate(() => (window as unknown as { __lastRenders?: number }).__lastRenders ?? 0);
+  /**
+   * Opens the list and waits for its last drawing: the list is drawn again a
+   * moment after it opens, and a click whose press and release fall on either
+   * side of that drawing reaches no button.
+   */
+  const open = async () => {
+    const before = await lastRenders();
+    await app.page.evaluate(() =>
       window.ovOpen2CbhQuickList?.(
         { name: 'Club 1960', mainFile: 'C:\\bases\\club.2cbh', kind: 'Внешняя база' },
         [
@@ -42,6 +54,8 @@ describe('the external base quick list and its games in the editor', () => {
         2,
       ),
     );
+    await expect.poll(lastRenders).toBe(before + 1);
+  };
 
   it('lists the games in the notation pane and opens a clicked one read-only', async () => {
     const { page } = app;
