@@ -102,18 +102,17 @@ async function acceptOnBoris(tc: string): Promise<string> {
   }
   const accept = boris.page.locator('#ovClubPanel .ovcl-challengeCentre [data-ovcl-action="accept-challenge"]');
   await expect.poll(() => accept.count(), { timeout: 15_000 }).toBe(1);
+  const id = String(await accept.getAttribute('data-challenge-id'));
   await accept.click();
-  let id = '';
-  await expect
-    .poll(
-      async () => {
-        const [a, b] = [await match(anna.page), await match(boris.page)];
-        id = String(a?.challengeId ?? '');
-        return a?.active === true && b?.active === true && a.challengeId === b.challengeId && a.timeControl === tc;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
+  // what each page holds, so that a page left behind shows in the failure, with the server's word
+  const seat = (m: Rec | null) => ({ active: m?.active, challengeId: m?.challengeId, timeControl: m?.timeControl });
+  const seats = async () => ({
+    anna: seat(await match(anna.page)),
+    boris: seat(await match(boris.page)),
+    server: serverGame(id)?.status,
+  });
+  const seated = { active: true, challengeId: id, timeControl: tc };
+  await expect.poll(seats, { timeout: 15_000 }).toEqual({ anna: seated, boris: seated, server: 'accepted' });
   return id;
 }
 
