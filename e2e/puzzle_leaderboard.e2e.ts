@@ -10,7 +10,7 @@ import type { ClubServerInfo } from '../club_server/ov_club_server';
 import { SOURCES } from '../page/trainers/puzzles/tables';
 import { pageSetup, startTestClubServer } from './club_pages';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
-import { FILES, openFromMenu } from './puzzle_pages';
+import { FILES, openFromMenu, waitOpening } from './puzzle_pages';
 
 type Rec = Record<string, unknown>;
 const EVIL = '<img src=x onerror="window.__xss=1">';
@@ -98,6 +98,23 @@ async function openTrainer(browser: Browser, server: ClubServerInfo, width = 128
         },
       };
       Object.defineProperty(window, 'ovTasksApi', { value: tasksApi, configurable: true });
+      // the answers to the own row's posts the trainer has taken in, each counted once the panel drew it
+      const w = window as unknown as { __postsTaken: number };
+      w.__postsTaken = 0;
+      const fetchOf = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const res = await fetchOf(input, init);
+        if (init?.method === 'POST' && String(input).endsWith('/tasks/leaderboard')) {
+          const text = res.text.bind(res);
+          res.text = async () => {
+            const body = await text();
+            // the trainer reads the answer, takes it in and draws within the turn this body ends
+            setTimeout(() => w.__postsTaken++, 0);
+            return body;
+          };
+        }
+        return res;
+      };
     },
     { files: FILES, seed: SEED },
   );
@@ -131,11 +148,21 @@ const countsDone = (page: Page) =>
     )
     .toBe(SOURCES.length);
 
+const postsTaken = (page: Page) => page.evaluate(() => (window as unknown as { __postsTaken: number }).__postsTaken);
+
+/**
+ * Opens the board and waits until the panel is done drawing it: the puzzle's
+ * opening, the sources' counts and the answer to the own row's post (sent a
+ * moment after opening) each draw the panel again, which closes the card.
+ */
 async function openLeaderboard(page: Page): Promise<void> {
+  await waitOpening(page);
+  const taken = await postsTaken(page);
   await panel(page, '[data-ovtk="toggle-leaderboard"]').first().click();
   await expect.poll(() => panel(page, '.ovtk-leaderTable tbody tr').count()).toBe(50);
   await expect.poll(() => panel(page, '.ovtk-leaderSectionHead b').textContent()).toBe('Глобальный зачёт');
   await countsDone(page);
+  await expect.poll(() => postsTaken(page)).toBeGreaterThan(taken);
 }
 
 describe('the puzzle leaderboard', () => {
