@@ -218,7 +218,13 @@ describe('challenges between two pages', () => {
     expect(refused.filter((e) => !e.includes('status of 409'))).toEqual([]);
     // Anna's socket may still be paused after the cut (three failures pause it for 30 s): she then
     // learns of the match from the snapshot refresh every 5 s, which a loaded machine delays
-    await expect.poll(async () => (await match(anna.page))?.challengeId, { timeout: 30_000 }).toBe(id);
+    // what her page holds and what the server holds, so that a failure shows which side lagged
+    const annaSeated = async () => ({
+      match: (await match(anna.page))?.challengeId,
+      seen: (await challenges(anna.page)).find((c) => c.id === id)?.status,
+      server: (server.context.store.challenges as Rec[]).find((c) => c.id === id)?.status,
+    });
+    await expect.poll(annaSeated, { timeout: 30_000 }).toEqual({ match: id, seen: 'accepted', server: 'accepted' });
     expect((await match(anna.page))?.mySide).toBe('white');
     expect((await match(boris.page))?.mySide).toBe('black');
     expect((await match(boris.page))?.inCountdown).toBe(true);
