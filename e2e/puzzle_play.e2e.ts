@@ -2,10 +2,19 @@
 // menu, moves tapped and dragged on the real board, premoves pressed while
 // the opponent is to move, hints, the solution and the keys.
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
 import { centre, fen, nodeId, open, probe, stats, statusTitle, tap, tapPair, waitOpening } from './puzzle_pages';
+
+/**
+ * The page's timers run from now on only when the test moves its clock: an
+ * installed clock alone still goes with the machine's time.
+ */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
 
 describe('puzzle play on the board', () => {
   let browser: Browser;
@@ -118,7 +127,7 @@ describe('puzzle play on the board', () => {
   it('premoves: the queued solution move plays right after the reply, and the last one solves once', async () => {
     const page = await open(browser, 'pin');
     await waitOpening(page);
-    await page.clock.install();
+    await stopClock(page);
     await tapPair(page, 'e8', 'e1');
     await expect.poll(() => nodeId(page)).toBe(2);
     // the opponent is to move: the presses queue a premove
@@ -139,7 +148,7 @@ describe('puzzle play on the board', () => {
     const page = await open(browser, 'pin');
     await waitOpening(page);
     // the page's clock stands still while the two premoves are pressed, so the reply cannot come between them
-    await page.clock.install();
+    await stopClock(page);
     await tapPair(page, 'e8', 'e1');
     await expect.poll(() => nodeId(page)).toBe(2);
     await tapPair(page, 'h7', 'h6');
@@ -153,7 +162,7 @@ describe('puzzle play on the board', () => {
     // the reply takes the rook on e1: a premove of that rook is illegal when its turn comes
     const again = await open(browser, 'pin');
     await waitOpening(again);
-    await again.clock.install();
+    await stopClock(again);
     await tapPair(again, 'e8', 'e1');
     await expect.poll(() => nodeId(again)).toBe(2);
     await tapPair(again, 'e1', 'e5');
