@@ -141,8 +141,15 @@ describe('drops on the window', () => {
 
   it('a page opened in the profile by other means is closed and logged', async () => {
     const r = await run();
-    const other = await r.page.context().newPage();
-    await expect.poll(() => other.isClosed()).toBe(true);
+    // the program can close the page before the browser has handed it over, which ends that wait too
+    const other = await r.page
+      .context()
+      .newPage()
+      .catch((err: unknown) => {
+        if (!String(err).includes('has been closed')) throw err;
+        return null;
+      });
+    if (other) await expect.poll(() => other.isClosed()).toBe(true);
     const entry = await r.p.waitFor('BLOCKED_WINDOW_OPEN');
     expect(entry.details).toMatchObject({ error: 'page not opened by the program' });
     expect(r.pages()).toEqual([`${APP}/index.html`]);
