@@ -122,9 +122,7 @@ export class StoreWriter {
     this.worker.on('exit', () => {
       this.exited = true;
       // the loop can hear of the end before the last answers the thread sent: those writes landed
-      for (let m = receiveMessageOnPort(this.port); m; m = receiveMessageOnPort(this.port)) {
-        this.answered(m.message as WriterResult);
-      }
+      this.readAnswers();
       // a close settles every write it was handed before it ends, and no answer is left to come
       if (!this.closing || this.settle.size) this.lost(new Error('the store writer ended'));
       this.onClosed?.();
@@ -179,9 +177,7 @@ export class StoreWriter {
         this.lost(new Error('the store writer did not answer'));
         break;
       }
-      for (let m = receiveMessageOnPort(this.port); m; m = receiveMessageOnPort(this.port)) {
-        this.answered(m.message as WriterResult);
-      }
+      this.readAnswers();
     }
     // those refused at once come after every write handed over before them
     this.settleRefused(seq);
@@ -202,6 +198,13 @@ export class StoreWriter {
       });
     }
     return this.closing;
+  }
+
+  /** Takes in the answers waiting in the port now, without waiting for the loop to deliver them. */
+  private readAnswers(): void {
+    for (let m = receiveMessageOnPort(this.port); m; m = receiveMessageOnPort(this.port)) {
+      this.answered(m.message as WriterResult);
+    }
   }
 
   private answered(m: WriterResult): void {
