@@ -88,6 +88,19 @@ describe('club sessions', () => {
     expect(verifyClubSession(`  ${t}  `, 'k', NOW)).not.toBeNull();
   });
 
+  it('refuses a token it accepted before once it expired or under another secret, and hands out its own payload each time', () => {
+    const r = issueClubSession({ id: 'anna' }, 'ov', 'k', NOW);
+    if (!r.ok) throw new Error('issue failed');
+    const t = r.value.token;
+    const first = verifyClubSession(t, 'k', NOW);
+    expect(first?.sub).toBe('anna');
+    if (first) first.sub = 'boris';
+    expect(verifyClubSession(t, 'k', NOW + 1000)?.sub).toBe('anna');
+    expect(verifyClubSession(t, 'other', NOW)).toBeNull();
+    expect(verifyClubSession(t, 'k', NOW + 12 * 3600_000)).toBeNull();
+    expect(verifyClubSession(t, 'k', NOW + 1000)?.sub).toBe('anna');
+  });
+
   it('refuses a token signed with the empty key when no secret is configured', () => {
     const body = base64url(JSON.stringify({ sub: 'anna', exp: NOW / 1000 + 3600 }));
     const token = `ovs1.${body}.${base64url(createHmac('sha256', '').update(body).digest())}`;

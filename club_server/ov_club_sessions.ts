@@ -135,6 +135,26 @@ export function issueClubSession(
 export function verifyClubSession(token: unknown, secret: string, nowMs: number): SessionPayload | null {
   const t = text(token).trim();
   if (!t || !secret) return null;
+  const known = verified.get(t);
+  if (known && known.secret === secret) {
+    if (known.expMs > nowMs) return { ...known.payload };
+    verified.delete(t);
+    return null;
+  }
+  const payload = checkedSession(t, secret, nowMs);
+  if (payload) {
+    if (verified.size >= VERIFIED_KEPT) verified.delete(verified.keys().next().value as string);
+    verified.set(t, { secret, expMs: Number(payload.exp) * 1000, payload: { ...payload } });
+  }
+  return payload;
+}
+
+// Every request of a player carries the same token: its signature, once checked against a secret,
+// stays good for that secret until the token expires. Only tokens found valid are kept, a bounded few.
+const VERIFIED_KEPT = 2048;
+const verified = new Map<string, { secret: string; expMs: number; payload: SessionPayload }>();
+
+function checkedSession(t: string, secret: string, nowMs: number): SessionPayload | null {
   const parts = t.split('.');
   if (parts.length !== 3 || parts[0] !== SESSION_PREFIX) return null;
   if (!sameText(sign(secret, parts[1]), parts[2])) return null;
