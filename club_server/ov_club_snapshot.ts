@@ -18,10 +18,12 @@ import {
   RecordTexts,
   recordParts,
 } from './ov_club_json_text';
-import { connectedClientSources, presenceIndex, sweepPlayerPresence } from './ov_club_live_presence';
+import { refereeContextFor } from './ov_club_lifecycle';
+import { connectedClientSources, presenceIndex } from './ov_club_live_presence';
 import { type ClubCategory, categoriesForPlayer, type RatingModeId, ratingFor } from './ov_club_rules';
-import { type ClubServerContext, landedSnapshotBody, saveContextStore } from './ov_club_server_context';
+import { type ClubServerContext, landedSnapshotBody } from './ov_club_server_context';
 import { type ClubStore, DATA_VERSION } from './ov_club_store';
+import { runRefereeSweeps } from './ov_club_validation';
 
 type Rec = Record<string, unknown>;
 
@@ -166,19 +168,10 @@ export function snapshotFromStore(
   };
 }
 
-// The replies of one commit are built moments apart from one revision: a sweep that found
-// nothing at that revision this shortly before would find nothing again.
-const SWEEP_REUSE_MS = 20;
-const lastSweep = new WeakMap<ClubServerContext, { generation: number; at: number }>();
-
+// The referee's sweeps, whose memo the snapshot shares: a request's referee and its reply's
+// snapshot sweep the same revision moments apart, and the second sweep would find nothing.
 function sweepForSnapshot(ctx: ClubServerContext): void {
-  const nowMs = ctx.now();
-  const last = lastSweep.get(ctx);
-  if (last && last.generation === ctx.generation && nowMs >= last.at && nowMs - last.at < SWEEP_REUSE_MS) return;
-  const swept = ctx.sweepExpiredChallenges(ctx);
-  const presence = sweepPlayerPresence(ctx);
-  if (swept || presence) saveContextStore(ctx);
-  else lastSweep.set(ctx, { generation: ctx.generation, at: nowMs });
+  runRefereeSweeps(refereeContextFor(ctx));
 }
 
 /** One member, game or challenge of a snapshot with the stored record it was made from. */
@@ -370,8 +363,8 @@ function pieceId(piece: Buffer): number {
   }
   return id;
 }
-/** a record's text ends a block about once in 16 */
-const BLOCK_END_ODDS_BITS = 4;
+/** a record's text ends a block about once in 4: a busy club's records run to kilobytes, and a changed one makes its whole block again */
+const BLOCK_END_ODDS_BITS = 2;
 /** pieces shorter than this (the separators, shared by the whole body) never end a block */
 const BLOCK_END_PIECE_BYTES = 64;
 /** a block ends once it holds this much, whatever its pieces */
