@@ -252,6 +252,38 @@ describe('the shared body of a revision', () => {
       expectWhole(w.ctx, `move ${k}`);
       before = after;
     }
+    // records that come in or go before the blocks of the last body shift them all: each is found again whole
+    const steps: [string, () => void][] = [
+      ['a challenge sent, first in its list', () => w.send('p100', 'p101')],
+      [
+        'a game resigned, its record first in its list',
+        () =>
+          w.act(
+            'p1',
+            { ...w.challenge(games[0]), status: 'finished', result: '1-0', termination: 'resign' },
+            'finishChallenge',
+          ),
+      ],
+      [
+        'a player gone from the middle of the members',
+        () => {
+          w.ctx.store.players.splice(150, 1);
+          saveContextStore(w.ctx);
+        },
+      ],
+    ];
+    for (const [step, change] of steps) {
+      change();
+      const after = [blocksOf(0), blocksOf(1)];
+      for (const depth of [0, 1] as const) {
+        const kept = new Set(before[depth]);
+        expect(after[depth].filter((b) => kept.has(b)).length, `${step} at depth ${depth}`).toBeGreaterThan(
+          after[depth].length / 2,
+        );
+      }
+      expectWhole(w.ctx, step);
+      before = after;
+    }
     w.close();
   });
 });

@@ -9,6 +9,7 @@ import type { ClubRegionConfig } from './ov_club_config';
 import { compressSharedRun, markSharedPiece } from './ov_club_gzip';
 import {
   changeMark,
+  checkCachedTexts,
   type Depth,
   fieldParts,
   jsonTextStats,
@@ -182,6 +183,8 @@ interface Item {
   extra: string;
   /** the source's change mark when the value was made */
   mark: number;
+  /** the value's text in each form, once made: a served item's value never changes */
+  texts?: (Buffer | undefined)[];
 }
 
 const memberTexts = new RecordTexts();
@@ -324,9 +327,25 @@ export interface SnapshotBody {
   around(depth: Depth): { head: Buffer[]; tail: Buffer[] };
 }
 
+/**
+ * The item's text at `depth`. A body walks every item of the club, most of them as they were in
+ * the last body: the item keeps its texts, so that walk costs no look-up in the record texts.
+ * Under the tests the record texts are asked every time, since they check what they hand out.
+ */
+function itemText(texts: RecordTexts, it: Item, depth: Depth): Buffer {
+  const slot = depth === null ? 0 : depth + 1;
+  const kept = checkCachedTexts.on ? undefined : it.texts?.[slot];
+  if (kept) return kept;
+  const made = texts.bytes(it.source, depth, it.extra, () => it.value, it.mark);
+  it.texts ??= [];
+  it.texts[slot] = made;
+  return made;
+}
+
 function itemParts(texts: RecordTexts, items: Item[], depth: Depth): Parts {
+  const inner = depth === null ? null : depth + 1;
   return listParts(
-    items.map((it) => texts.bytes(it.source, depth === null ? null : depth + 1, it.extra, () => it.value, it.mark)),
+    items.map((it) => itemText(texts, it, inner)),
     depth,
   );
 }
@@ -374,40 +393,74 @@ function endsBlock(piece: Buffer, id: number): boolean {
   return piece.length >= BLOCK_END_PIECE_BYTES && Math.imul(id, 0x9e3779b1) >>> (32 - BLOCK_END_ODDS_BITS) === 0;
 }
 
-/** The pieces as blocks, each block taken from `kept` when it holds the same pieces (then moved to `made`). */
-function sharedBlocks(pieces: Buffer[], kept: Map<string, Buffer>, made: Map<string, Buffer>): Buffer[] {
+/** A block of a body, with the pieces it was laid out from. */
+interface Block {
+  pieces: Buffer[];
+  shared: Buffer;
+}
+/**
+ * Blocks by their lead: the first piece, or the second when the first is a
+ * separator (a block mostly begins with the one after the record ending
+ * the block before), so that a block's look-up is mostly by its first record.
+ */
+type Blocks = Map<Buffer, Block>;
+
+function leadOf(pieces: Buffer[], at: number): Buffer {
+  const first = pieces[at];
+  return first.length < BLOCK_END_PIECE_BYTES && at + 1 < pieces.length ? pieces[at + 1] : first;
+}
+
+function piecesAt(pieces: Buffer[], at: number, block: Block): boolean {
+  const own = block.pieces;
+  if (at + own.length > pieces.length) return false;
+  for (let i = 0; i < own.length; i++) if (pieces[at + i] !== own[i]) return false;
+  return true;
+}
+
+/**
+ * The pieces as blocks, each block taken from `kept` when it holds the same
+ * pieces (then moved to `made`). Where a block of the last body begins with
+ * the same pieces, it is taken whole without a look at each: the same
+ * pieces from the same start end a block at the same place.
+ */
+function sharedBlocks(pieces: Buffer[], kept: Blocks, made: Blocks): Buffer[] {
   const blocks: Buffer[] = [];
-  let run: Buffer[] = [];
-  let key = '';
-  let size = 0;
-  const end = () => {
-    if (!run.length) return;
-    let block = made.get(key) ?? kept.get(key);
-    if (!block) {
-      block = sharedConcat(run);
-      // every reply of the revision, and of later ones while the block is the same, carries it
-      markSharedPiece(block);
-    }
-    made.set(key, block);
-    blocks.push(block);
-    run = [];
-    key = '';
-    size = 0;
+  const take = (lead: Buffer, block: Block) => {
+    made.set(lead, block);
+    blocks.push(block.shared);
   };
-  for (const piece of pieces) {
-    if (!piece.length) continue;
-    const id = pieceId(piece);
-    run.push(piece);
-    key += `${id},`;
-    size += piece.length;
-    if (size >= BLOCK_MAX_BYTES || endsBlock(piece, id)) end();
+  let at = 0;
+  while (at < pieces.length) {
+    if (!pieces[at].length) {
+      at++;
+      continue;
+    }
+    const lead = leadOf(pieces, at);
+    const known = made.get(lead) ?? kept.get(lead);
+    if (known && piecesAt(pieces, at, known)) {
+      take(lead, known);
+      at += known.pieces.length;
+      continue;
+    }
+    const run: Buffer[] = [];
+    let size = 0;
+    while (at < pieces.length) {
+      const piece = pieces[at++];
+      if (!piece.length) continue;
+      run.push(piece);
+      size += piece.length;
+      if (size >= BLOCK_MAX_BYTES || endsBlock(piece, pieceId(piece))) break;
+    }
+    const block = { pieces: run, shared: sharedConcat(run) };
+    // every reply of the revision, and of later ones while the block is the same, carries it
+    markSharedPiece(block.shared);
+    take(leadOf(run, 0), block);
   }
-  end();
   return blocks;
 }
 
 /** The blocks of the last body made in each form, by context. */
-const keptBlocks = new WeakMap<ClubServerContext, Map<string, Map<string, Buffer>>>();
+const keptBlocks = new WeakMap<ClubServerContext, Map<string, Blocks>>();
 /** The texts of the last body's own fields (the leaderboards, the region), by form and field. */
 const keptFields = new WeakMap<ClubServerContext, Map<string, Buffer>>();
 
@@ -456,8 +509,8 @@ function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
         byForm = new Map();
         keptBlocks.set(ctx, byForm);
       }
-      const kept = byForm.get(key) ?? new Map<string, Buffer>();
-      const made = new Map<string, Buffer>();
+      const kept = byForm.get(key) ?? new Map();
+      const made: Blocks = new Map();
       f = {
         head: sharedBlocks([...before.slice(0, at), QUOTE], kept, made),
         tail: sharedBlocks([QUOTE, ...before.slice(at + 1)], kept, made),
@@ -577,7 +630,10 @@ const servedChallenges = new WeakMap<Rec, Item>();
 
 function servedChallengeItem(ctx: ClubServerContext, source: Rec): Item {
   const counts = viewerCounts(ctx, source);
-  const item = reusedItem(challengeValues, source, JSON.stringify(counts), () => ({
+  // what the counts read as, told apart whatever a peer named its region: each name goes with its length
+  let key = '';
+  for (const region in counts) key += `${region.length}:${region}${counts[region]},`;
+  const item = reusedItem(challengeValues, source, key, () => ({
     ...source,
     viewerCounts: counts,
     viewerCount: Object.values(counts).reduce((a, b) => a + b, 0),
@@ -605,7 +661,7 @@ export function servedParts(value: unknown, depth: Depth): Parts | undefined {
   if (snapshot !== undefined || typeof value !== 'object' || value === null) return snapshot;
   const item = servedChallenges.get(value as Rec);
   if (!item) return undefined;
-  return [challengeTexts.bytes(item.source, depth, item.extra, () => item.value, item.mark)];
+  return [itemText(challengeTexts, item, depth)];
 }
 
 function viewerCounts(ctx: ClubServerContext, challenge: Rec): Record<string, number> {
