@@ -109,9 +109,37 @@ describe('a gzip reply made of pieces', () => {
     expect(gzipStats.sharedPiecesCompressed - before).toBe(3);
     // compressed ahead after another neighbour than the reply gives it: that one is made again, and decodes right
     compressSharedRun(blocks.slice(1), blocks[2]);
+    expect(gzipStats.sharedPiecesCompressed - before).toBe(4);
+    const elsewhere = [Buffer.from('['), blocks[1], blocks[2], Buffer.from('{}]')];
+    const moved = Buffer.concat(await gzipFromParts(elsewhere));
+    expect(gunzipSync(moved).toString('utf8')).toBe(Buffer.concat(elsewhere).toString('utf8'));
+    expect(gzipStats.sharedPiecesCompressed - before).toBe(5);
+    // the reply's own run was put together once and serves it again as it was
     const again = Buffer.concat(await gzipFromParts(parts));
     expect(gunzipSync(again).toString('utf8')).toBe(Buffer.concat(parts).toString('utf8'));
     expect(gzipStats.sharedPiecesCompressed - before).toBe(5);
+  });
+
+  it.each([
+    ['one block of the run replaced', [0, 3, 2]],
+    ['the run cut short', [0, 1]],
+    ['the run grown', [0, 1, 2, 3]],
+    ['the run begun by another block', [1, 2]],
+  ])('decodes to its parts after a reply of other runs, with %s', async (_name, order) => {
+    const blocks = [0, 1, 2, 3].map((i) => {
+      const block = Buffer.from(`{"block": ${i}, "rows": [${`"cell ${i}",`.repeat(3000)}""]},`);
+      markSharedPiece(block);
+      return block;
+    });
+    const reply = (list: Buffer[]) => [Buffer.from('{"ok": true, "snapshot": ['), ...list, Buffer.from('{}]}')];
+    const first = reply(blocks.slice(0, 3));
+    expect(gunzipSync(Buffer.concat(await gzipFromParts(first))).toString('utf8')).toBe(
+      Buffer.concat(first).toString('utf8'),
+    );
+    const next = reply(order.map((i) => blocks[i]));
+    expect(gunzipSync(Buffer.concat(await gzipFromParts(next))).toString('utf8')).toBe(
+      Buffer.concat(next).toString('utf8'),
+    );
   });
 
   it('of parts none of which is shared, or of nothing, is still one whole gzip member', async () => {

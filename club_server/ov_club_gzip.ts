@@ -174,13 +174,60 @@ export function gzipMember(deflated: Buffer[], checks: TextCheck[]): Buffer[] {
   return [header, ...deflated, last, trailer];
 }
 
+/** A run of shared pieces one after another, as one compressed segment. */
+interface SharedRun extends TextCheck {
+  pieces: Buffer[];
+  after: Buffer | null;
+  deflated: Promise<Buffer[]>;
+}
+
+// Every reply of a revision carries the same runs of shared pieces (a snapshot's blocks before
+// and after its time), a few hundred pieces: each run's segment is put together once, by the
+// piece it begins with, rather than piece by piece for every reply.
+const runs = new WeakMap<Buffer, SharedRun>();
+
+function runAt(parts: Buffer[], at: number, run: SharedRun): boolean {
+  if (at + run.pieces.length > parts.length) return false;
+  for (let i = 0; i < run.pieces.length; i++) if (parts[at + i] !== run.pieces[i]) return false;
+  return true;
+}
+
+/** The run of shared pieces from `at` on (none empty), compressed after `after`. */
+function sharedRun(parts: Buffer[], at: number, after: Buffer | null): SharedRun {
+  const first = parts[at];
+  const known = runs.get(first);
+  if (known && known.after === after && runAt(parts, at, known)) return known;
+  let end = at;
+  while (end < parts.length && parts[end].length && shared.has(parts[end])) end++;
+  const pieces = parts.slice(at, end);
+  let crc = 0;
+  let shift = 0x80000000; // x^0: no length yet
+  let length = 0;
+  let before = after;
+  const forms = pieces.map((piece) => {
+    const form = sharedForm(piece, before);
+    crc = (crcTimes(form.shift, crc) ^ form.crc) >>> 0;
+    shift = crcTimes(form.shift, shift);
+    length += piece.length;
+    before = piece;
+    return form.deflated;
+  });
+  const run: SharedRun = { pieces, after, deflated: Promise.all(forms), crc, shift, length };
+  runs.set(first, run);
+  // a failed compression is tried again by the next reply
+  run.deflated.catch(() => {
+    if (runs.get(first) === run) runs.delete(first);
+  });
+  return run;
+}
+
 /**
  * The gzip member of the text the parts make, in pieces to be written in
  * order: shared parts from their kept compressed form, the parts between
  * them compressed (or, when short, stored) for this reply.
  */
 export async function gzipFromParts(parts: Buffer[]): Promise<Buffer[]> {
-  const segments: (TextCheck & { deflated: Promise<Buffer> })[] = [];
+  const segments: (TextCheck & { deflated: Promise<Buffer | Buffer[]> })[] = [];
   let run: Buffer[] = [];
   // the shared piece written right before, whose tail a shared piece may refer into
   let after: Buffer | null = null;
@@ -192,17 +239,25 @@ export async function gzipFromParts(parts: Buffer[]): Promise<Buffer[]> {
     const deflated = text.length <= STORED_UP_TO_BYTES ? Promise.resolve(storedDeflate(text)) : deflatePiece(text);
     segments.push({ deflated, crc: crc32(text), shift: crcShift(text.length), length: text.length });
   };
-  for (const part of parts) {
+  for (let i = 0; i < parts.length; ) {
+    const part = parts[i];
     if (!shared.has(part)) {
       run.push(part);
       after = null;
+      i++;
       continue;
     }
     endRun();
-    if (!part.length) continue;
-    segments.push({ ...sharedForm(part, after), length: part.length });
-    after = part;
+    if (!part.length) {
+      i++;
+      continue;
+    }
+    const pieces = sharedRun(parts, i, after);
+    segments.push(pieces);
+    i += pieces.pieces.length;
+    after = pieces.pieces[pieces.pieces.length - 1];
   }
   endRun();
-  return gzipMember(await Promise.all(segments.map((s) => s.deflated)), segments);
+  const deflated = (await Promise.all(segments.map((s) => s.deflated))).flat();
+  return gzipMember(deflated, segments);
 }
