@@ -5,6 +5,7 @@
 // and broadcast of that revision: its text is assembled from record texts
 // kept until their record changes, and only `generatedAt` is renewed.
 
+import { type BlockLayout, type Blocks, layOutBlocks } from './ov_club_blocks';
 import type { ClubRegionConfig } from './ov_club_config';
 import { compressSharedRun, markSharedPiece } from './ov_club_gzip';
 import {
@@ -350,114 +351,9 @@ function itemParts(texts: RecordTexts, items: Item[], depth: Depth): Parts {
   );
 }
 
-// The texts of a revision live in shared memory: an HTTP front thread writing them to its
-// connections then reads the very bytes, and handing them over copies nothing. Writing shared
-// memory a piece at a time is slow, so a block is laid out in an ordinary buffer first and
-// copied into its shared one at once.
-let scratch = Buffer.allocUnsafeSlow(64 * 1024);
-function sharedConcat(list: Buffer[]): Buffer {
-  const length = list.reduce((n, b) => n + b.length, 0);
-  if (scratch.length < length) scratch = Buffer.allocUnsafeSlow(length);
-  let at = 0;
-  for (const b of list) {
-    scratch.set(b, at);
-    at += b.length;
-  }
-  const out = Buffer.from(new SharedArrayBuffer(length));
-  out.set(scratch.subarray(0, length));
-  return out;
-}
-
-// A body is a few dozen blocks of consecutive pieces, not one text: a revision that changed one
-// challenge makes again only the block that holds it, and the blocks of the last revision that
-// hold the same pieces serve this one too (with their compressed forms, made once). Where a block
-// ends depends on the pieces alone, so a record that changes or comes in moves no other boundary.
-const pieceIds = new WeakMap<Buffer, number>();
-let lastPieceId = 0;
-function pieceId(piece: Buffer): number {
-  let id = pieceIds.get(piece);
-  if (id === undefined) {
-    id = ++lastPieceId;
-    pieceIds.set(piece, id);
-  }
-  return id;
-}
-/** a record's text ends a block about once in 4: a busy club's records run to kilobytes, and a changed one makes its whole block again */
-const BLOCK_END_ODDS_BITS = 2;
-/** pieces shorter than this (the separators, shared by the whole body) never end a block */
-const BLOCK_END_PIECE_BYTES = 64;
-/** a block ends once it holds this much, whatever its pieces */
-const BLOCK_MAX_BYTES = 256 * 1024;
-
-function endsBlock(piece: Buffer, id: number): boolean {
-  return piece.length >= BLOCK_END_PIECE_BYTES && Math.imul(id, 0x9e3779b1) >>> (32 - BLOCK_END_ODDS_BITS) === 0;
-}
-
-/** A block of a body, with the pieces it was laid out from. */
-interface Block {
-  pieces: Buffer[];
-  shared: Buffer;
-}
-/**
- * Blocks by their lead: the first piece, or the second when the first is a
- * separator (a block mostly begins with the one after the record ending
- * the block before), so that a block's look-up is mostly by its first record.
- */
-type Blocks = Map<Buffer, Block>;
-
-function leadOf(pieces: Buffer[], at: number): Buffer {
-  const first = pieces[at];
-  return first.length < BLOCK_END_PIECE_BYTES && at + 1 < pieces.length ? pieces[at + 1] : first;
-}
-
-function piecesAt(pieces: Buffer[], at: number, block: Block): boolean {
-  const own = block.pieces;
-  if (at + own.length > pieces.length) return false;
-  for (let i = 0; i < own.length; i++) if (pieces[at + i] !== own[i]) return false;
-  return true;
-}
-
-/**
- * The pieces as blocks, each block taken from `kept` when it holds the same
- * pieces (then moved to `made`). Where a block of the last body begins with
- * the same pieces, it is taken whole without a look at each: the same
- * pieces from the same start end a block at the same place.
- */
-function sharedBlocks(pieces: Buffer[], kept: Blocks, made: Blocks): Buffer[] {
-  const blocks: Buffer[] = [];
-  const take = (lead: Buffer, block: Block) => {
-    made.set(lead, block);
-    blocks.push(block.shared);
-  };
-  let at = 0;
-  while (at < pieces.length) {
-    if (!pieces[at].length) {
-      at++;
-      continue;
-    }
-    const lead = leadOf(pieces, at);
-    const known = made.get(lead) ?? kept.get(lead);
-    if (known && piecesAt(pieces, at, known)) {
-      take(lead, known);
-      at += known.pieces.length;
-      continue;
-    }
-    const run: Buffer[] = [];
-    let size = 0;
-    while (at < pieces.length) {
-      const piece = pieces[at++];
-      if (!piece.length) continue;
-      run.push(piece);
-      size += piece.length;
-      if (size >= BLOCK_MAX_BYTES || endsBlock(piece, pieceId(piece))) break;
-    }
-    const block = { pieces: run, shared: sharedConcat(run) };
-    // every reply of the revision, and of later ones while the block is the same, carries it
-    markSharedPiece(block.shared);
-    take(leadOf(run, 0), block);
-  }
-  return blocks;
-}
+// A body is some hundred blocks: a changed record makes its block again, and every reply of the
+// revision, and of later ones while the block is the same, carries it, compressed once.
+const BODY_BLOCKS: BlockLayout = { oddsBits: 2, fresh: markSharedPiece };
 
 /** The blocks of the last body made in each form, by context. */
 const keptBlocks = new WeakMap<ClubServerContext, Map<string, Blocks>>();
@@ -512,8 +408,8 @@ function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
       const kept = byForm.get(key) ?? new Map();
       const made: Blocks = new Map();
       f = {
-        head: sharedBlocks([...before.slice(0, at), QUOTE], kept, made),
-        tail: sharedBlocks([QUOTE, ...before.slice(at + 1)], kept, made),
+        head: layOutBlocks([...before.slice(0, at), QUOTE], kept, made, BODY_BLOCKS),
+        tail: layOutBlocks([QUOTE, ...before.slice(at + 1)], kept, made, BODY_BLOCKS),
       };
       byForm.set(key, made);
       forms.set(key, f);

@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -5,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigSources } from './ov_club_config';
 import { markChanged } from './ov_club_json_text';
 import {
+  atomicWrite,
   closeStorage,
   GAMES_IN_MEMORY,
   gameArchiveForPlayer,
@@ -555,5 +557,37 @@ describe('a player’s games archive', () => {
     expect(rest).toMatchObject({ total: 25, offset: 20, hasMore: false });
     expect(rest.games.map((g) => g.id)).toEqual([40, 42, 44, 46, 48].map((i) => game(i).id));
     expect(gameArchiveForPlayer(a, a.store, 'anna', 25, 0)).toMatchObject({ total: 25, hasMore: false });
+  });
+});
+
+describe('an atomic write of blocks', () => {
+  it.each([
+    ['all at once', Number.POSITIVE_INFINITY],
+    ['seven bytes a call', 7],
+    ['a byte a call', 1],
+  ])('leaves the file with every byte of them in order when the system takes them %s', (_name, most) => {
+    const dir = tempDir('ov-club-atomic-');
+    const file = join(dir, 'club.json');
+    const blocks = ['{\n  "a": ', '', '"Игрок"', ',\n  "b": [1, 2, 3]', '\n}\n'].map((t) => Buffer.from(t));
+    const calls: number[] = [];
+    const limited = {
+      ...fs,
+      writevSync(fd: number, list: readonly NodeJS.ArrayBufferView[]) {
+        let room = most;
+        const taken: Buffer[] = [];
+        for (const b of list) {
+          if (room <= 0) break;
+          const part = Buffer.from(b.buffer, b.byteOffset, Math.min(b.byteLength, room));
+          taken.push(part);
+          room -= part.length;
+        }
+        calls.push(taken.length);
+        return fs.writevSync(fd, taken);
+      },
+    };
+    atomicWrite(limited, dir, file, blocks, process.pid);
+    expect(readFileSync(file, 'utf8')).toBe(Buffer.concat(blocks).toString('utf8'));
+    expect(readdirSync(dir)).toEqual(['club.json']);
+    expect(calls.every((n) => n > 0)).toBe(true);
   });
 });

@@ -24,10 +24,11 @@ import {
   renameSync,
   statSync,
   unlinkSync,
-  writeSync,
+  writevSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
+import { type BlockLayout, type Blocks, layOutBlocks } from './ov_club_blocks';
 import {
   type ClubServerOptions,
   type ConfigSources,
@@ -91,7 +92,7 @@ export {
 /** The file calls of an atomic write: node:fs, as the writing thread has it. */
 export type AtomicWriteFs = Pick<
   typeof import('node:fs'),
-  'closeSync' | 'fsyncSync' | 'mkdirSync' | 'openSync' | 'renameSync' | 'writeSync'
+  'closeSync' | 'fsyncSync' | 'mkdirSync' | 'openSync' | 'renameSync' | 'writevSync'
 >;
 
 /**
@@ -99,13 +100,26 @@ export type AtomicWriteFs = Pick<
  * always old or new, never half. It names no import: the store's writer
  * thread runs its text with its own modules.
  */
-export function atomicWrite(fs: AtomicWriteFs, dir: string, file: string, buf: Uint8Array, pid: number): void {
+export function atomicWrite(
+  fs: AtomicWriteFs,
+  dir: string,
+  file: string,
+  bytes: Uint8Array | readonly Uint8Array[],
+  pid: number,
+): void {
   fs.mkdirSync(dir, { recursive: true });
   const tmp = `${file}.${pid}.tmp`;
   const fd = fs.openSync(tmp, 'w', 0o600);
   try {
-    let off = 0;
-    while (off < buf.length) off += fs.writeSync(fd, buf, off, buf.length - off);
+    // in as few calls as the system takes, each going on where the last one stopped
+    let left = (Array.isArray(bytes) ? bytes : [bytes]).filter((b) => b.length > 0);
+    while (left.length) {
+      let n = fs.writevSync(fd, left);
+      let i = 0;
+      while (i < left.length && n >= left[i].length) n -= left[i++].length;
+      left = left.slice(i);
+      if (n > 0) left[0] = left[0].subarray(n);
+    }
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
@@ -123,7 +137,7 @@ export function atomicWrite(fs: AtomicWriteFs, dir: string, file: string, buf: U
   }
 }
 
-const FILE_CALLS: AtomicWriteFs = { closeSync, fsyncSync, mkdirSync, openSync, renameSync, writeSync };
+const FILE_CALLS: AtomicWriteFs = { closeSync, fsyncSync, mkdirSync, openSync, renameSync, writevSync };
 
 /** Writes bytes under "<file>.<pid>.tmp", flushes and renames, so the file is always old or new, never half. */
 export function writeFileAtomic(file: string, data: string | Buffer): void {
@@ -192,6 +206,10 @@ const STORE_TEXTS: Partial<Record<string, RecordTexts>> = {
  * records it changed.
  */
 export function storeFileBytes(store: ClubStore): Buffer {
+  return Buffer.concat(storeFileParts(store));
+}
+
+function storeFileParts(store: ClubStore): Parts {
   const fields: [string, Parts | undefined][] = [];
   for (const [key, value] of Object.entries(store)) {
     const texts = STORE_TEXTS[key];
@@ -205,7 +223,21 @@ export function storeFileBytes(store: ClubStore): Buffer {
       ]);
     } else fields.push([key, fieldParts(value, 1)]);
   }
-  return Buffer.concat([...recordParts(fields, 0), NEWLINE]);
+  return [...recordParts(fields, 0), NEWLINE];
+}
+
+// The blocks of the last file a writer thread was handed, by loaded store: the next commit makes
+// again only the blocks of the records it changed, and hands all of them over without a copy.
+const fileBlocks = new WeakMap<LoadedClubStore, Blocks>();
+// the file is written whole each time: a few dozen larger blocks cost less to hand over and write
+const FILE_BLOCKS: BlockLayout = { oddsBits: 4 };
+
+/** The store file's bytes as blocks in shared memory, for a writer thread. */
+export function storeFileBlocks(loaded: LoadedClubStore, store: ClubStore): Buffer[] {
+  const made: Blocks = new Map();
+  const blocks = layOutBlocks(storeFileParts(store), fileBlocks.get(loaded) ?? new Map(), made, FILE_BLOCKS);
+  fileBlocks.set(loaded, made);
+  return blocks;
 }
 
 const NEWLINE = Buffer.from('\n');
@@ -386,12 +418,9 @@ export function planStoreWrite(loaded: LoadedClubStore, store: ClubStore, env: S
       },
     };
   }
-  const bytes = storeFileBytes(store);
-  // the text's own memory goes over whole; a view into shared memory is copied over
-  const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
   return {
-    job: { kind: 'json', file: loaded.file, dir: dirname(loaded.file), bytes },
-    transfer: own ? [bytes.buffer as ArrayBuffer] : [],
+    job: { kind: 'json', file: loaded.file, dir: dirname(loaded.file), bytes: storeFileBlocks(loaded, store) },
+    transfer: [],
     settled: () => {},
   };
 }

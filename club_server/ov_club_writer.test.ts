@@ -146,6 +146,45 @@ describe.each(['json', 'sqlite'] as const)('commits written by the writer thread
   });
 });
 
+describe('the JSON file the writer thread is handed', () => {
+  it('reads as one whole serialisation after every commit, in shared blocks of which a move makes few again', async () => {
+    const w = await writtenWorld('json');
+    for (let i = 0; i < 160; i++) w.player(`p${i}`, { name: `Игрок ${i}` });
+    const ids = Array.from({ length: 6 }, (_, i) => w.send(`p${2 * i}`, `p${2 * i + 1}`).id as string);
+    const game = w.started('anna', 'boris').id as string;
+    await pendingCommit(w.ctx);
+    const plan = () => planStoreWrite(w.ctx.loaded, w.ctx.store, w.ctx).job as { bytes: Uint8Array[] };
+    let before = plan().bytes;
+    expect(before.length).toBeGreaterThan(8);
+    for (const b of before) expect(b.buffer).toBeInstanceOf(SharedArrayBuffer);
+    const steps: [string, () => void][] = [
+      ['a move', () => w.move('anna', game, 'e2e4')],
+      ['the answer', () => w.move('boris', game, 'e7e5')],
+      ['a challenge sent, first in its list', () => w.send('p20', 'p21')],
+      ['a challenge declined', () => w.act('p3', { ...w.challenge(ids[1]), status: 'declined' }, 'declineChallenge')],
+      [
+        'a resignation',
+        () =>
+          w.act(
+            'boris',
+            { ...w.challenge(game), status: 'finished', result: '1-0', termination: 'resign' },
+            'finishChallenge',
+          ),
+      ],
+    ];
+    for (const [step, change] of steps) {
+      change();
+      await pendingCommit(w.ctx);
+      await turnEnds();
+      expect(readFileSync(w.ctx.file, 'utf8'), step).toBe(`${JSON.stringify(w.ctx.store, null, 2)}\n`);
+      const after = plan().bytes;
+      const kept = new Set(before);
+      expect(after.filter((b) => kept.has(b)).length, step).toBeGreaterThan(after.length / 2);
+      before = after;
+    }
+  });
+});
+
 describe('the readers of a club whose commit is being written', () => {
   // the database held by the store thread's own connection keeps the writer's transaction waiting
   async function heldWorld() {

@@ -15,7 +15,8 @@ import { runSqliteSave, type SqliteRun } from './ov_club_sqlite';
 import { atomicWrite } from './ov_club_store';
 
 export type WriteJob =
-  { kind: 'json'; file: string; dir: string; bytes: Uint8Array } | { kind: 'sqlite'; file: string; runs: SqliteRun[] };
+  | { kind: 'json'; file: string; dir: string; bytes: Uint8Array | Uint8Array[] }
+  | { kind: 'sqlite'; file: string; runs: SqliteRun[] };
 
 type WriterCommand = { t: 'job'; seq: number; job: WriteJob } | { t: 'resume' } | { t: 'close' };
 type WriterResult = { seq: number; error: string | null } | { t: 'closed' };
