@@ -367,9 +367,14 @@ const QUOTE = Buffer.from('"');
 function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
   const snap = served.snapshot;
   const forms = new Map<string, { head: Buffer[]; tail: Buffer[] }>();
-  const form = (depth: Depth) => {
+  const form = (depth: Depth): { head: Buffer[]; tail: Buffer[] } => {
     const key = depth === null ? 'c' : String(depth);
     let f = forms.get(key);
+    if (!f && depth === 0) {
+      const reply = form(1);
+      f = { head: reply.head.map(lessDeep), tail: reply.tail.map(lessDeep) };
+      forms.set(key, f);
+    }
     if (!f) {
       const inner = depth === null ? null : depth + 1;
       // a field's text that reads as it read in the last body is that body's piece, so its block stays the same
@@ -433,6 +438,30 @@ function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
       return { head: f.head, tail: f.tail };
     },
   };
+}
+
+// The snapshot route's text is a reply's one level less deep: two spaces fewer after every line
+// break (a JSON text has none inside its strings). Each of a reply's blocks holds whole lines'
+// indentation, so the route's blocks are the reply's, each made less deep once.
+const lessDeepBlocks = new WeakMap<Buffer, Buffer>();
+let lessDeepScratch = Buffer.allocUnsafeSlow(64 * 1024);
+
+function lessDeep(block: Buffer): Buffer {
+  let out = lessDeepBlocks.get(block);
+  if (out) return out;
+  if (lessDeepScratch.length < block.length) lessDeepScratch = Buffer.allocUnsafeSlow(block.length);
+  const to = lessDeepScratch;
+  let n = 0;
+  for (let i = 0; i < block.length; i++) {
+    const b = block[i];
+    to[n++] = b;
+    if (b === 0x0a) i += 2;
+  }
+  out = Buffer.from(new SharedArrayBuffer(n));
+  out.set(to.subarray(0, n));
+  markSharedPiece(out);
+  lessDeepBlocks.set(block, out);
+  return out;
 }
 
 const bodies = new WeakMap<ClubServerContext, { body: SnapshotBody; builtAt: number }>();
