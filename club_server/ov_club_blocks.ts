@@ -7,7 +7,8 @@
 // Writing shared memory a piece at a time is slow, so a block is laid out in an ordinary buffer
 // first and copied into its shared one at once.
 let scratch = Buffer.allocUnsafeSlow(64 * 1024);
-function sharedConcat(list: Buffer[]): Buffer {
+/** The pieces as one buffer in shared memory. */
+export function sharedConcat(list: Buffer[]): Buffer {
   const length = list.reduce((n, b) => n + b.length, 0);
   if (scratch.length < length) scratch = Buffer.allocUnsafeSlow(length);
   let at = 0;
@@ -66,6 +67,13 @@ function piecesAt(pieces: Buffer[], at: number, block: Block): boolean {
   return true;
 }
 
+const piecesOfBlocks = new WeakMap<Buffer, Buffer[]>();
+
+/** The pieces a block was laid out from. */
+export function blockPieces(block: Buffer): Buffer[] | undefined {
+  return piecesOfBlocks.get(block);
+}
+
 /** How blocks are laid out. */
 export interface BlockLayout {
   /**
@@ -113,6 +121,7 @@ export function layOutBlocks(pieces: Buffer[], kept: Blocks, made: Blocks, layou
       if (size >= BLOCK_MAX_BYTES || endsBlock(piece, pieceId(piece), layout.oddsBits)) break;
     }
     const block = { pieces: run, shared: sharedConcat(run) };
+    piecesOfBlocks.set(block.shared, run);
     layout.fresh?.(block.shared);
     take(leadOf(run, 0), block);
   }

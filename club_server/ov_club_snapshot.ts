@@ -5,7 +5,7 @@
 // and broadcast of that revision: its text is assembled from record texts
 // kept until their record changes, and only `generatedAt` is renewed.
 
-import { type BlockLayout, type Blocks, layOutBlocks } from './ov_club_blocks';
+import { type BlockLayout, type Blocks, blockPieces, layOutBlocks, sharedConcat } from './ov_club_blocks';
 import type { ClubRegionConfig } from './ov_club_config';
 import { compressSharedRun, markSharedPiece } from './ov_club_gzip';
 import {
@@ -441,24 +441,33 @@ function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
 }
 
 // The snapshot route's text is a reply's one level less deep: two spaces fewer after every line
-// break (a JSON text has none inside its strings). Each of a reply's blocks holds whole lines'
-// indentation, so the route's blocks are the reply's, each made less deep once.
+// break (a JSON text has none inside its strings). Each piece of a reply's blocks holds whole lines'
+// indentation, so the route's blocks are the reply's, each made of its pieces made less deep; a
+// piece is made less deep once, so a block made again for one changed record converts that one.
+const lessDeepPieces = new WeakMap<Buffer, Buffer>();
 const lessDeepBlocks = new WeakMap<Buffer, Buffer>();
 let lessDeepScratch = Buffer.allocUnsafeSlow(64 * 1024);
+
+function lessDeepPiece(piece: Buffer): Buffer {
+  let out = lessDeepPieces.get(piece);
+  if (out) return out;
+  if (lessDeepScratch.length < piece.length) lessDeepScratch = Buffer.allocUnsafeSlow(piece.length);
+  const to = lessDeepScratch;
+  let n = 0;
+  for (let i = 0; i < piece.length; i++) {
+    const b = piece[i];
+    to[n++] = b;
+    if (b === 0x0a) i += 2;
+  }
+  out = Buffer.from(to.subarray(0, n));
+  lessDeepPieces.set(piece, out);
+  return out;
+}
 
 function lessDeep(block: Buffer): Buffer {
   let out = lessDeepBlocks.get(block);
   if (out) return out;
-  if (lessDeepScratch.length < block.length) lessDeepScratch = Buffer.allocUnsafeSlow(block.length);
-  const to = lessDeepScratch;
-  let n = 0;
-  for (let i = 0; i < block.length; i++) {
-    const b = block[i];
-    to[n++] = b;
-    if (b === 0x0a) i += 2;
-  }
-  out = Buffer.from(new SharedArrayBuffer(n));
-  out.set(to.subarray(0, n));
+  out = sharedConcat((blockPieces(block) ?? [block]).map(lessDeepPiece));
   markSharedPiece(out);
   lessDeepBlocks.set(block, out);
   return out;
