@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { regionConfig } from './ov_club_config';
 import { gameWorld } from './ov_club_games_testkit';
-import { jsonTextStats, markChanged } from './ov_club_json_text';
+import { checkCachedTexts, jsonTextStats, markChanged } from './ov_club_json_text';
 import { connectedClientSources } from './ov_club_live_presence';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
 import { createClubServerFromLoaded } from './ov_club_server_core';
@@ -89,7 +89,19 @@ describe('club snapshot', () => {
   });
 });
 
-describe('the shared body of a revision', () => {
+// The tests check every cached text they are handed; the server takes them as they are kept.
+describe.each([
+  ['every cached text checked', true],
+  ['cached texts taken as kept', false],
+])('the shared body of a revision (%s)', (_mode, checked) => {
+  const was = checkCachedTexts.on;
+  beforeEach(() => {
+    checkCachedTexts.on = checked;
+  });
+  afterEach(() => {
+    checkCachedTexts.on = was;
+  });
+
   /** The snapshot built afresh, as one whole serialisation would see it. */
   function fresh(ctx: ClubServerContext, generatedAt: string) {
     const base = snapshotFromStore(ctx.store, ctx.config, ctx.now(), ctx);
