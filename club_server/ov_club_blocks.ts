@@ -77,7 +77,7 @@ export function blockPieces(block: Buffer): Buffer[] | undefined {
 /** How blocks are laid out. */
 export interface BlockLayout {
   /**
-   * A record's text ends a block about once in 2^`oddsBits`: the fewer,
+   * A record's text ends a block about once in 2^`oddsBits`: the fewer bits,
    * the smaller the blocks and the less a changed record makes again, and
    * the more blocks there are to hand over and write.
    */
