@@ -308,10 +308,22 @@ export function connectedClientSources(
   id: string,
   stored: unknown,
   index?: PresenceIndex,
-): string[] {
+): readonly string[] {
   const nowMs = ctx.now();
   const live = new Set<string>();
   for (const c of connectionsOf(ctx, id, index)) if (liveConnection(c, nowMs)) live.add(c.clientSource);
   if (live.size) return [...live].sort();
-  return [text(stored).trim() || 'desktop'];
+  return storedSources(text(stored).trim() || 'desktop');
+}
+
+// Most members of a snapshot have no live connection: their list is the stored source alone, one
+// list for all of them, read by every snapshot and changed by none.
+const STORED_SOURCES = new Map<string, readonly string[]>();
+function storedSources(source: string): readonly string[] {
+  let list = STORED_SOURCES.get(source);
+  if (!list) {
+    list = Object.freeze([source]);
+    if (STORED_SOURCES.size < 64) STORED_SOURCES.set(source, list);
+  }
+  return list;
 }

@@ -567,12 +567,14 @@ function servedChallengeItem(ctx: ClubServerContext, source: Rec): Item {
   // what the counts read as, told apart whatever a peer named its region: each name goes with its length
   let key = '';
   for (const region in counts) key += `${region.length}:${region}${counts[region]},`;
+  const before = challengeValues.get(source);
   const item = reusedItem(challengeValues, source, key, () => ({
     ...source,
     viewerCounts: counts,
     viewerCount: Object.values(counts).reduce((a, b) => a + b, 0),
   }));
-  servedChallenges.set(item.value, item);
+  // a value is made once, with its item: every body after that finds it noted already
+  if (item !== before) servedChallenges.set(item.value, item);
   return item;
 }
 
