@@ -60,8 +60,8 @@ function leadOf(pieces: Buffer[], at: number): Buffer {
   return first.length < BLOCK_END_PIECE_BYTES && at + 1 < pieces.length ? pieces[at + 1] : first;
 }
 
-function piecesAt(pieces: Buffer[], at: number, block: Block): boolean {
-  const own = block.pieces;
+/** Whether `pieces` holds the very buffers of `own`, in order, from `at` on. */
+export function piecesAt(pieces: readonly Buffer[], at: number, own: readonly Buffer[]): boolean {
   if (at + own.length > pieces.length) return false;
   for (let i = 0; i < own.length; i++) if (pieces[at + i] !== own[i]) return false;
   return true;
@@ -106,7 +106,7 @@ export function layOutBlocks(pieces: Buffer[], kept: Blocks, made: Blocks, layou
     }
     const lead = leadOf(pieces, at);
     const known = made.get(lead) ?? kept.get(lead);
-    if (known && piecesAt(pieces, at, known)) {
+    if (known && piecesAt(pieces, at, known.pieces)) {
       take(lead, known);
       at += known.pieces.length;
       continue;

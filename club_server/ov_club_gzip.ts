@@ -9,6 +9,7 @@
 // combined from the pieces' own.
 
 import { constants, crc32, deflateRaw, type ZlibOptions } from 'node:zlib';
+import { piecesAt } from './ov_club_blocks';
 
 /** Pieces of reply text shared by many replies, whose compressed form is kept while they live. */
 const shared = new WeakSet<Buffer>();
@@ -186,17 +187,11 @@ interface SharedRun extends TextCheck {
 // piece it begins with, rather than piece by piece for every reply.
 const runs = new WeakMap<Buffer, SharedRun>();
 
-function runAt(parts: Buffer[], at: number, run: SharedRun): boolean {
-  if (at + run.pieces.length > parts.length) return false;
-  for (let i = 0; i < run.pieces.length; i++) if (parts[at + i] !== run.pieces[i]) return false;
-  return true;
-}
-
 /** The run of shared pieces from `at` on (none empty), compressed after `after`. */
 function sharedRun(parts: Buffer[], at: number, after: Buffer | null): SharedRun {
   const first = parts[at];
   const known = runs.get(first);
-  if (known && known.after === after && runAt(parts, at, known)) return known;
+  if (known && known.after === after && piecesAt(parts, at, known.pieces)) return known;
   let end = at;
   while (end < parts.length && parts[end].length && shared.has(parts[end])) end++;
   const pieces = parts.slice(at, end);
