@@ -46,7 +46,7 @@ interface Landing {
   turn: Turn | null;
   /** the store as the write holds it */
   image: StoreImage;
-  /** the snapshot body of the write's revision, for the readers once it landed */
+  /** the snapshot body of the write's revision, for the readers once it landed; null when it could not be made */
   body: unknown;
   planned: PlannedWrite;
   /** how the write ended; set once it did */
@@ -166,13 +166,25 @@ export function useCommitWriter(ctx: ClubServerContext, w: CommitWriter): void {
   ctx.commitWriter = w;
 }
 
-/** Works the commit out and hands it to the writer; raises when it cannot be worked out. */
+/**
+ * Works the commit out and hands it to the writer; raises when it cannot be
+ * worked out. The snapshot body is made while the disk writes: nothing else
+ * runs on this thread in between, so it is of the store as the write holds
+ * it, and the replies wait for the disk, not for the body and then the disk.
+ */
 function handOver(ctx: ClubServerContext, state: CommitState, w: CommitWriter, turn: Turn | null): Landing {
   ctx.generation++;
   const planned = w.plan(ctx);
-  const landing: Landing = { turn, image: imageOf(ctx), body: w.body(ctx), planned, error: null };
+  const landing: Landing = { turn, image: imageOf(ctx), body: null, planned, error: null };
   const seq = w.writer.submit(planned.job, (error) => landed(ctx, state, w, seq, error), planned.transfer);
   state.writing.set(seq, landing);
+  try {
+    landing.body = w.body(ctx);
+  } catch (err) {
+    // the change is being written all the same: its requests are answered once it landed, and the
+    // readers are shown the last body made until a later commit makes one
+    ctx.log(`[ov-club] snapshot of commit ${seq} failed, the last one is shown: ${(err as Error).message}`);
+  }
   return landing;
 }
 
@@ -183,7 +195,7 @@ function landed(ctx: ClubServerContext, state: CommitState, w: CommitWriter, seq
   landing.planned.settled(error === null);
   if (!error) {
     state.image = landing.image;
-    state.landedBody = landing.body;
+    if (landing.body !== null) state.landedBody = landing.body;
     ctx.lastSaveError = '';
     landing.turn?.resolve();
     handNext(ctx, state);

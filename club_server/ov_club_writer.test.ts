@@ -26,10 +26,10 @@ afterEach(async () => {
 });
 
 /** A club whose commits go to a writer thread, as a busy server's do. */
-async function writtenWorld(kind: 'json' | 'sqlite') {
+async function writtenWorld(kind: 'json' | 'sqlite', body = wholeSnapshotBody) {
   const w = kind === 'json' ? gameWorld() : await sqliteGameWorld();
   const writer = new StoreWriter(kind === 'sqlite' ? sqliteEnginePath() : '');
-  useCommitWriter(w.ctx, { writer, plan: (c) => planStoreWrite(c.loaded, c.store, c), body: wholeSnapshotBody });
+  useCommitWriter(w.ctx, { writer, plan: (c) => planStoreWrite(c.loaded, c.store, c), body });
   worlds.push({ w, writer });
   w.player('anna');
   w.player('boris');
@@ -187,8 +187,8 @@ describe('the JSON file the writer thread is handed', () => {
 
 describe('the readers of a club whose commit is being written', () => {
   // the database held by the store thread's own connection keeps the writer's transaction waiting
-  async function heldWorld() {
-    const w = await writtenWorld('sqlite');
+  async function heldWorld(body = wholeSnapshotBody) {
+    const w = await writtenWorld('sqlite', body);
     const db = w.ctx.loaded.storage?.db;
     if (!db) throw new Error('no database');
     return { w, hold: () => db.exec('BEGIN IMMEDIATE'), release: () => db.exec('COMMIT') };
@@ -210,6 +210,31 @@ describe('the readers of a club whose commit is being written', () => {
     await second.committed;
     expect(shownPairs(w)).toEqual(['anna>boris', 'boris>carl', 'carl>anna']);
     await pendingCommit(w.ctx);
+  });
+
+  it('are shown the last body made while a commit whose body failed is followed by others, and its requests are answered', async () => {
+    let failing = false;
+    const { w, hold, release } = await heldWorld((ctx) => {
+      if (failing) throw new Error('out of memory');
+      return wholeSnapshotBody(ctx);
+    });
+    const logged = vi.spyOn(w.ctx, 'log');
+    await stageChanges(w.ctx, () => w.send('anna', 'boris')).committed;
+    hold();
+    failing = true;
+    const first = stageChanges(w.ctx, () => w.send('carl', 'anna'));
+    await turnEnds();
+    failing = false;
+    const second = stageChanges(w.ctx, () => w.send('boris', 'carl'));
+    release();
+    // the write of the first went on: it is on disk and answered as such
+    await first.committed;
+    expect(pairs(onDisk(w).challenges)).toEqual(['anna>boris', 'carl>anna']);
+    expect(logged.mock.calls.flat().join('\n')).toMatch(/snapshot of commit \d+ failed.*out of memory/);
+    // while the second is written, the newest body there is stands for it
+    expect(shownPairs(w)).toEqual(['anna>boris']);
+    await second.committed;
+    expect(shownPairs(w)).toEqual(['anna>boris', 'boris>carl', 'carl>anna']);
   });
 
   it('refuse with a failed write every turn handed over or staged after it', async () => {
