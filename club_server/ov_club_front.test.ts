@@ -9,6 +9,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ConfigSources } from './ov_club_config';
+import { type Front, frontRequests, startFront } from './ov_club_front';
+import { gameWorld } from './ov_club_games_testkit';
+import { markSharedPiece } from './ov_club_gzip';
+import { sendJsonParts } from './ov_club_http_edge';
 import { type ClubServerInfo, startClubServer } from './ov_club_server';
 import { issueClubSession } from './ov_club_sessions';
 import { tempDir } from './ov_club_testkit';
@@ -16,8 +20,11 @@ import { tempDir } from './ov_club_testkit';
 const SECRET = 'front-session-secret';
 const running: ClubServerInfo[] = [];
 
+const fronts: Front[] = [];
+
 afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.close()));
+  await Promise.all(fronts.splice(0).map((f) => f.close()));
 });
 
 async function frontServer(storage: 'json' | 'sqlite' = 'json'): Promise<ClubServerInfo> {
@@ -41,6 +48,8 @@ interface Raw {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
+  /** the bytes as they came */
+  raw: Buffer;
 }
 
 /** One request; the body as it came, decompressed when the reply says so. */
@@ -54,7 +63,7 @@ function send(port: number, method: string, path: string, headers: Record<string
         const coding = res.headers['content-encoding'];
         try {
           const plain = coding === 'gzip' ? gunzipSync(raw) : coding === 'br' ? brotliDecompressSync(raw) : raw;
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: plain });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: plain, raw });
         } catch (err) {
           // a body that does not decode fails the test at once
           reject(err);
@@ -183,5 +192,100 @@ describe('the HTTP front thread', () => {
       refused.on('error', (e) => resolve(e.message));
     });
     expect(outcome).toBe('socket hang up');
+  });
+});
+
+describe('a reply the front codes as gzip', () => {
+  const shared = (text: string) => {
+    const piece = Buffer.from(text, 'utf8');
+    markSharedPiece(piece);
+    return piece;
+  };
+  const own = (text: string) => Buffer.from(text, 'utf8');
+  // a block of text that compresses well, as a snapshot's blocks do
+  const text = (seed: string, n: number) =>
+    Array.from({ length: n }, (_, i) => `"${seed}-${i % 97}": ${i},\n`).join('');
+  const a = shared(text('a', 900));
+  const b = shared(text('b', 700));
+  const c = shared(`Игрок ${text('c', 300)}`);
+  const replies: Record<string, Buffer[]> = {
+    // the same shared pieces after other pieces than in the reply before: each keeps its own dictionary
+    '/shared': [a, b, c],
+    '/reordered': [c, a, shared(''), b],
+    '/short-own': [own('{"ok": true, "snapshot": '), a, own(', "n": 1'), b, own('}')],
+    '/long-own': [own(`{"challenge": "${text('own', 800)}", "snapshot": `), c, b, own('}')],
+  };
+
+  async function frontOf(): Promise<Front> {
+    const { ctx } = gameWorld();
+    let front: Front | null = null;
+    const onEvent = frontRequests(
+      () => front,
+      (req, res) => sendJsonParts(req, res, 200, replies[req.url ?? ''] ?? [own('{}')], ctx),
+      () => {},
+    );
+    const settings = {
+      port: 0,
+      host: '127.0.0.1',
+      upgradePort: 0,
+      keepAliveTimeoutMs: 5000,
+      maxBodyBytes: 1024 * 1024,
+      answerPolls: false,
+    };
+    const started = await startFront(settings, onEvent, (err) => {
+      throw err;
+    });
+    // what this thread posts: a reply to code names its shared pieces and carries no compressed byte
+    const post = started.post;
+    started.post = (command, transfer) => {
+      if (command.t === 'reply') posted.push(command.gzip === true);
+      post(command, transfer);
+    };
+    front = started;
+    fronts.push(front);
+    return front;
+  }
+  const posted: boolean[] = [];
+
+  it.each(Object.keys(replies))('decodes to the text of its parts, its length told right (%s)', async (path) => {
+    const front = await frontOf();
+    posted.length = 0;
+    const whole = Buffer.concat(replies[path]);
+    // twice: the second finds the shared pieces compressed by the first
+    for (let round = 0; round < 2; round++) {
+      const coded = await send(front.port, 'GET', path, { 'accept-encoding': 'gzip' });
+      expect(coded.headers['content-encoding']).toBe('gzip');
+      expect(Number(coded.headers['content-length'])).toBe(coded.raw.length);
+      expect(coded.raw.length).toBeLessThan(whole.length);
+      expect(coded.body.equals(whole)).toBe(true);
+    }
+    const plain = await send(front.port, 'GET', path);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(Number(plain.headers['content-length'])).toBe(whole.length);
+    expect(plain.body.equals(whole)).toBe(true);
+    expect(posted).toEqual([true, true, false]);
+  });
+
+  it('is sent again a piece it let go, once a later reply names it', async () => {
+    const front = await frontOf();
+    // more pieces than the front keeps, the first named again after them all
+    const many = Array.from({ length: 1500 }, (_, i) => shared(`{"piece": ${i}}\n`));
+    replies['/many'] = many;
+    replies['/first-again'] = [many[0], own(' and '), many[1499]];
+    for (const coding of ['gzip', 'identity']) {
+      const all = await send(front.port, 'GET', '/many', { 'accept-encoding': coding });
+      expect(all.body.equals(Buffer.concat(many))).toBe(true);
+      const again = await send(front.port, 'GET', '/first-again', { 'accept-encoding': coding });
+      expect(again.body.toString()).toBe('{"piece": 0}\n and {"piece": 1499}\n');
+    }
+  });
+
+  it('codes one reply after another whose shared pieces came in another order', async () => {
+    const front = await frontOf();
+    const [first, second] = await Promise.all(
+      ['/shared', '/reordered'].map((path) => send(front.port, 'GET', path, { 'accept-encoding': 'gzip' })),
+    );
+    expect(first.body.equals(Buffer.concat(replies['/shared']))).toBe(true);
+    expect(second.body.equals(Buffer.concat(replies['/reordered']))).toBe(true);
   });
 });

@@ -15,8 +15,10 @@ import { type MessagePort, Worker } from 'node:worker_threads';
 import {
   crcShift,
   crcTimes,
+  type GzipCodingReply,
   gzipMember,
   isSharedPiece,
+  ownSegment,
   pieceDeflateOptions,
   storedDeflate,
   type TextCheck,
@@ -41,7 +43,15 @@ export type FrontEvent =
 
 /** What the store thread tells the front. */
 type StoreCommand =
-  | { t: 'reply'; id: number; status: number; headers: Record<string, string>; body: (Uint8Array | number)[] }
+  | {
+      t: 'reply';
+      id: number;
+      status: number;
+      headers: Record<string, string>;
+      body: (Uint8Array | number)[];
+      /** the body goes out as gzip, its shared pieces compressed here once for every reply carrying them */
+      gzip?: true;
+    }
   | { t: 'piece'; key: number; bytes: Uint8Array }
   | { t: 'drop'; key: number }
   | { t: 'destroy'; conn: number }
@@ -69,10 +79,12 @@ function frontMain(shared: {
   crcShift: typeof crcShift;
   crcTimes: typeof crcTimes;
   gzipMember: typeof gzipMember;
+  ownSegment: typeof ownSegment;
   pieceDeflateOptions: typeof pieceDeflateOptions;
   storedDeflate: typeof storedDeflate;
 }): void {
-  const { acceptedEncoding, crcShift, gzipMember, pieceDeflateOptions, storedDeflate } = shared;
+  // `ownSegment` calls `storedDeflate` by its name in this source
+  const { acceptedEncoding, crcShift, gzipMember, ownSegment, pieceDeflateOptions } = shared;
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const http = builtin('node:http') as typeof import('node:http');
@@ -104,7 +116,6 @@ function frontMain(shared: {
     }
     return kept.form;
   };
-  const deflatedRun = (pieces: Buffer[]) => Promise.all(pieces.map((p, i) => deflatedPiece(p, pieces[i - 1] ?? null)));
   // a piece's check value, kept while it lives
   const checks = new WeakMap<Buffer, TextCheck>();
   const checkOf = (piece: Buffer) => {
@@ -115,40 +126,64 @@ function frontMain(shared: {
     }
     return kept;
   };
-  // what the snapshot route would answer, with the gzip member laid out as the store thread lays it out
-  const answerPoll = (req: IncomingMessage, res: ServerResponse, body: NonNullable<typeof latest>) => {
-    const at = Buffer.from(new Date().toISOString(), 'utf8');
-    const plain = [...body.head, at, ...body.tail];
-    const length = plain.reduce((n, piece) => n + piece.length, 0);
-    if (acceptedEncoding(req) !== 'gzip') {
-      res.writeHead(200, { ...body.headers, 'content-length': String(length) });
-      res.cork();
-      for (const piece of plain) res.write(piece);
-      res.end();
-      res.uncork();
-      return;
+  type Body = { piece: Buffer; shared: boolean }[];
+  const sendPlain = (res: ServerResponse, status: number, headers: Record<string, string>, pieces: Buffer[]) => {
+    const length = pieces.reduce((n, piece) => n + piece.length, 0);
+    res.writeHead(status, { ...headers, 'content-length': String(length) });
+    res.cork();
+    for (const piece of pieces) res.write(piece);
+    res.end();
+    res.uncork();
+  };
+  // A reply to code here, the store thread's or a poll's: its shared pieces are compressed as the
+  // store thread compresses them (each after the shared piece right before it, once), its own texts
+  // for it alone. Plain when the coding fails: a failed compression is no failed request.
+  const sendGzip = (res: ServerResponse, status: number, headers: Record<string, string>, body: Body) => {
+    const segments: Promise<Buffer>[] = [];
+    const textChecks: TextCheck[] = [];
+    let before: Buffer | null = null;
+    for (const { piece, shared } of body) {
+      if (!piece.length) continue;
+      if (shared) {
+        segments.push(deflatedPiece(piece, before));
+        textChecks.push(checkOf(piece));
+        before = piece;
+      } else {
+        segments.push(ownSegment(zlib, piece));
+        textChecks.push({ crc: zlib.crc32(piece), shift: crcShift(piece.length), length: piece.length });
+        before = null;
+      }
     }
-    Promise.all([deflatedRun(body.head), deflatedRun(body.tail)]).then(
-      ([head, tail]) => {
+    Promise.all(segments).then(
+      (deflated) => {
         if (res.destroyed) return;
-        const time = { crc: zlib.crc32(at), shift: crcShift(at.length), length: at.length };
-        const coded = gzipMember(
-          [...head, storedDeflate(at), ...tail],
-          [...body.head.map(checkOf), time, ...body.tail.map(checkOf)],
-        );
-        const size = coded.reduce((n, piece) => n + piece.length, 0);
-        res.writeHead(200, { ...body.headers, 'content-encoding': 'gzip', 'content-length': String(size) });
-        res.cork();
-        for (const piece of coded) res.write(piece);
-        res.end();
-        res.uncork();
+        const coded = gzipMember(deflated, textChecks);
+        sendPlain(res, status, { ...headers, 'content-encoding': 'gzip' }, coded);
       },
       () => {
-        if (res.destroyed) return;
-        res.writeHead(200, { ...body.headers, 'content-length': String(length) });
-        res.end(Buffer.concat(plain));
+        if (!res.destroyed)
+          sendPlain(
+            res,
+            status,
+            headers,
+            body.map((p) => p.piece),
+          );
       },
     );
+  };
+  // what the snapshot route would answer, with the gzip member laid out as the store thread lays it out
+  const answerPoll = (req: IncomingMessage, res: ServerResponse, poll: NonNullable<typeof latest>) => {
+    const at = { piece: Buffer.from(new Date().toISOString(), 'utf8'), shared: false };
+    const shared = (piece: Buffer) => ({ piece, shared: true });
+    const body = [...poll.head.map(shared), at, ...poll.tail.map(shared)];
+    if (acceptedEncoding(req) === 'gzip') sendGzip(res, 200, poll.headers, body);
+    else
+      sendPlain(
+        res,
+        200,
+        poll.headers,
+        body.map((p) => p.piece),
+      );
   };
   let nextConn = 0;
   let nextRequest = 0;
@@ -249,11 +284,19 @@ function frontMain(shared: {
       const res = replies.get(m.id);
       if (!res) return;
       replies.delete(m.id);
-      res.writeHead(m.status, m.headers);
-      res.cork();
-      for (const part of m.body) res.write(typeof part === 'number' ? (pieces.get(part) ?? '') : part);
-      res.end();
-      res.uncork();
+      const body = m.body.map((part) =>
+        typeof part === 'number'
+          ? { piece: pieces.get(part) ?? Buffer.alloc(0), shared: true }
+          : { piece: Buffer.from(part.buffer, part.byteOffset, part.byteLength), shared: false },
+      );
+      if (m.gzip) sendGzip(res, m.status, m.headers, body);
+      else
+        sendPlain(
+          res,
+          m.status,
+          m.headers,
+          body.map((p) => p.piece),
+        );
     } else if (m.t === 'close') {
       server.close(() => port.postMessage({ t: 'closed' }));
       server.closeAllConnections();
@@ -276,9 +319,10 @@ export interface Front {
 
 /**
  * Pieces the front keeps, the least lately named going first: the shared
- * blocks of the last few revisions (a revision's body is a few dozen).
+ * blocks of the last few revisions, in both forms (a reply's and the
+ * snapshot route's; a form is a few hundred blocks).
  */
-const KEPT_PIECES = 512;
+const KEPT_PIECES = 1024;
 
 /** Starts the front thread; resolves once it listens, rejects with its listen error. */
 export function startFront(
@@ -287,14 +331,23 @@ export function startFront(
   onFailure: (err: Error) => void,
 ): Promise<Front> {
   // the helpers it shares with the store thread go with it as text, under the names they have here
-  const helpers = [acceptedEncoding, crcShift, crcTimes, gzipMember, pieceDeflateOptions, storedDeflate];
+  const helpers = [acceptedEncoding, crcShift, crcTimes, gzipMember, ownSegment, pieceDeflateOptions, storedDeflate];
   const source = helpers.map(String).join('\n');
   const call = `(${String(frontMain)})({ ${helpers.map((f) => `${f.name}: ${f.name}`).join(', ')} })`;
   const worker = new Worker(`${source}\n${call}`, { eval: true, workerData: settings });
-  const keys = new Map<Buffer, number>();
+  // each piece's key, and how many pieces had been sent when it was last moved to the end
+  const keys = new Map<Buffer, { key: number; at: number }>();
   let nextKey = 0;
   let closing: Promise<void> | null = null;
-  const post = (command: StoreCommand, transfer?: ArrayBuffer[]) => worker.postMessage(command, transfer);
+  // the keys of pieces let go, dropped once the message naming them is posted: a reply may name more
+  // pieces than are kept, and those it named first must still be there when the front writes it
+  let letGo: number[] = [];
+  const post = (command: StoreCommand, transfer?: ArrayBuffer[]) => {
+    worker.postMessage(command, transfer);
+    if (command.t === 'piece' || !letGo.length) return;
+    for (const key of letGo) worker.postMessage({ t: 'drop', key } satisfies StoreCommand);
+    letGo = [];
+  };
   return new Promise((resolve, reject) => {
     const onFirst = (m: { t: string; port?: number; message?: string }) => {
       if (m.t === 'listening') {
@@ -318,19 +371,23 @@ export function startFront(
       pieceKey(piece) {
         const known = keys.get(piece);
         if (known !== undefined) {
-          // named again: it goes last
-          keys.delete(piece);
-          keys.set(piece, known);
-          return known;
+          // named again, it goes last; but a reply names every block of its body, so one moved lately
+          // is left where it is (should it go all the same, the next reply naming it sends it again)
+          if (known.at < nextKey - KEPT_PIECES / 2) {
+            keys.delete(piece);
+            keys.set(piece, known);
+            known.at = nextKey;
+          }
+          return known.key;
         }
         const key = ++nextKey;
         post({ t: 'piece', key, bytes: piece });
-        keys.set(piece, key);
-        // the oldest piece goes; a reply naming it was posted before, so the front wrote it already
+        keys.set(piece, { key, at: key });
+        // the oldest piece goes, once what names it now is posted
         if (keys.size > KEPT_PIECES) {
-          const [oldest, oldKey] = keys.entries().next().value as [Buffer, number];
+          const [oldest, old] = keys.entries().next().value as [Buffer, { key: number }];
           keys.delete(oldest);
-          post({ t: 'drop', key: oldKey });
+          letGo.push(old.key);
         }
         return key;
       },
@@ -398,14 +455,19 @@ export function frontRequests(
   };
 }
 
-/** A reply collected whole and posted to the front at its end. */
-class FrontReply {
+/**
+ * A reply collected whole and posted to the front at its end. One to go out
+ * as gzip is coded there: this thread, the busy one, only names its shared
+ * pieces, which the front compresses once for every reply that carries them.
+ */
+class FrontReply implements GzipCodingReply {
   headersSent = false;
   destroyed = false;
   statusCode = 200;
   private headers: Record<string, string> = {};
   private readonly parts: Buffer[] = [];
   private readonly finished: (() => void)[] = [];
+  private gzip = false;
 
   constructor(
     private readonly front: Front,
@@ -431,6 +493,15 @@ class FrontReply {
   on(event: string, listener: () => void): this {
     if (event === 'finish') this.finished.push(listener);
     return this;
+  }
+
+  endGzip(parts: Buffer[]): void {
+    if (this.destroyed) return;
+    for (const part of parts) this.write(part);
+    // the front sets the coding and the length of what it codes
+    delete this.headers['content-length'];
+    this.gzip = true;
+    this.end();
   }
 
   end(chunk?: Buffer | string): void {
@@ -463,7 +534,8 @@ class FrontReply {
       } else loose.push(part);
     }
     flush();
-    this.front.post({ t: 'reply', id: this.id, status: this.statusCode, headers: this.headers, body }, transfer);
+    const reply = { t: 'reply' as const, id: this.id, status: this.statusCode, headers: this.headers, body };
+    this.front.post(this.gzip ? { ...reply, gzip: true } : reply, transfer);
     for (const listener of this.finished) listener();
   }
 }

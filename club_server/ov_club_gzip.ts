@@ -142,8 +142,34 @@ export function storedDeflate(text: Uint8Array): Buffer {
   return out;
 }
 
-/** Texts between shared pieces up to this size are stored, not compressed. */
-const STORED_UP_TO_BYTES = 4096;
+/**
+ * A reply's own text between shared pieces as a segment of its stream:
+ * stored when short (see `storedDeflate`), else compressed on its own. Also
+ * run by the HTTP front as text, so it names nothing outside this file but
+ * `storedDeflate` and `pieceDeflateOptions`.
+ */
+export function ownSegment(
+  zlib: Pick<typeof import('node:zlib'), 'constants' | 'deflateRaw'>,
+  text: Buffer,
+): Promise<Buffer> {
+  // texts up to this size are stored, not compressed
+  if (text.length <= 4096) return Promise.resolve(storedDeflate(text));
+  return new Promise((resolve, reject) => {
+    zlib.deflateRaw(text, pieceDeflateOptions(zlib.constants, text, null), (err, out) =>
+      err ? reject(err) : resolve(out),
+    );
+  });
+}
+
+/** A reply sent as gzip where it leaves the process (the HTTP front), which is handed the plain parts. */
+export interface GzipCodingReply {
+  /** ends the reply with the text the parts make, to go out as gzip (plain should coding fail) */
+  endGzip(parts: Buffer[]): void;
+}
+
+export function codesGzipItself(res: unknown): res is GzipCodingReply {
+  return typeof res === 'object' && res !== null && typeof (res as Partial<GzipCodingReply>).endGzip === 'function';
+}
 
 /** The check value of a text, its shift (see `crcShift`) and its length. */
 export interface TextCheck {
@@ -231,7 +257,7 @@ export async function gzipFromParts(parts: Buffer[]): Promise<Buffer[]> {
     const text = run.length === 1 ? run[0] : Buffer.concat(run);
     run = [];
     if (!text.length) return;
-    const deflated = text.length <= STORED_UP_TO_BYTES ? Promise.resolve(storedDeflate(text)) : deflatePiece(text);
+    const deflated = ownSegment({ constants, deflateRaw }, text);
     segments.push({ deflated, crc: crc32(text), shift: crcShift(text.length), length: text.length });
   };
   for (let i = 0; i < parts.length; ) {

@@ -15,7 +15,7 @@ import {
   type ConfigSources,
   federationToken,
 } from './ov_club_config';
-import { gzipFromParts, hasSharedPiece } from './ov_club_gzip';
+import { codesGzipItself, gzipFromParts, hasSharedPiece } from './ov_club_gzip';
 import { fieldParts, type Parts, recordParts } from './ov_club_json_text';
 import type { ClubServerContext } from './ov_club_server_context';
 import { bearerToken, loopbackAddress, type SessionPayload, verifyClubSession } from './ov_club_sessions';
@@ -229,6 +229,11 @@ export function sendJsonParts(
     res.end(out);
   };
   if (encoding === 'gzip' && hasSharedPiece(parts)) {
+    if (codesGzipItself(res)) {
+      res.writeHead(status, headers);
+      res.endGzip(parts);
+      return;
+    }
     gzipFromParts(parts).then(
       (pieces) => done(null, Buffer.concat(pieces)),
       (err: Error) => done(err, Buffer.alloc(0)),

@@ -214,7 +214,8 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
         runtime.onWriterFailure?.(err);
       }),
       plan: (ctx) => planStoreWrite(ctx.loaded, ctx.store, ctx),
-      body: wholeSnapshotBody,
+      // behind the HTTP front, the front codes the gzip replies
+      body: (ctx) => wholeSnapshotBody(ctx, !runtime.front),
     });
   }
   let front: FrontServer | null = null;

@@ -508,13 +508,16 @@ function bodyMadeNow(ctx: ClubServerContext): SnapshotBody {
  * The body of the store as it is now, with both its forms (the snapshot
  * route's and a reply's) made at once: a commit handed to the writer
  * thread keeps it for the readers, while the store goes on changing.
+ * `codedHere`: whether this thread codes its gzip replies itself (there is
+ * no HTTP front to code them).
  */
-export function wholeSnapshotBody(ctx: ClubServerContext): SnapshotBody {
+export function wholeSnapshotBody(ctx: ClubServerContext, codedHere = true): SnapshotBody {
   const body = bodyMadeNow(ctx);
   body.around(0);
+  const reply = body.around(1);
+  if (!codedHere) return body;
   // a reply's form is compressed while the commit is written: the replies wait for the disk, not for it too;
   // its first piece follows the reply's own fields, and the tail follows the time
-  const reply = body.around(1);
   compressSharedRun(reply.head.slice(1), reply.head[0] ?? null);
   compressSharedRun(reply.tail, null);
   return body;
