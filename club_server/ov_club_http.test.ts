@@ -726,6 +726,28 @@ describe('the snapshot route with live connections', () => {
     h.clock.now = T0 + 16_000;
     expect((await call(h, '/api/club/snapshot')).body?.members[0].clientSources).toEqual(['web']);
   });
+
+  it('shows the stored source again once the last socket is gone', async () => {
+    const h = await serve();
+    await call(h, '/api/club/presence', { method: 'POST', json: {}, bearer: token('anna') });
+    const socket = {
+      userId: 'anna',
+      session: null,
+      presenceStatus: 'free',
+      lastActiveAt: T0,
+      cleanedUp: false,
+      destroyed: () => false,
+      clientSource: 'vk',
+    };
+    const shown = async () => (await call(h, '/api/club/snapshot')).body?.members[0].clientSources;
+    expect(await shown()).toEqual(['web']);
+    h.info.context.wsClients.add(socket);
+    h.info.context.generation++;
+    expect(await shown()).toEqual(['vk']);
+    h.info.context.wsClients.delete(socket);
+    h.info.context.generation++;
+    expect(await shown()).toEqual(['web']);
+  });
 });
 
 describe('compressed replies', () => {

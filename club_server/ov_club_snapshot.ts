@@ -261,6 +261,30 @@ function reusedItem(cache: WeakMap<Rec, Item>, source: Rec, extra: string, make:
   return item;
 }
 
+// The members of the last body, and what they were made of: with no socket open, a member's
+// sources are his stored one, so the same sorted members serve as they were.
+const lastMembers = new WeakMap<ClubServerContext, { sorted: LastBuilt['members']; items: Item[] }>();
+
+function servedMembers(ctx: ClubServerContext, last: LastBuilt): Item[] {
+  const kept = lastMembers.get(ctx);
+  if (kept && kept.sorted === last.members && ctx.wsClients.size === 0) return kept.items;
+  // connection sources change with the sockets, not with the store; the sockets are read once for all members
+  const index = presenceIndex(ctx);
+  const items = last.members.map(({ source, decoration }): Item => {
+    const sources = connectedClientSources(ctx, text(source.id), source.clientSource, index);
+    const extra = `${decoration.serial}\u0000${sources.join(',')}`;
+    return reusedItem(memberValues, source, extra, () => {
+      const value: Rec = { ...source, clubTitles: { ...decoration.clubTitles }, categories: decoration.categories };
+      value.clientSources = sources;
+      return value;
+    });
+  });
+  // a member's live sources are not kept: once the sockets close, his stored one is shown again
+  if (ctx.wsClients.size === 0) lastMembers.set(ctx, { sorted: last.members, items });
+  else lastMembers.delete(ctx);
+  return items;
+}
+
 /** The parts of the served snapshot, as records and with their sources. */
 interface Served {
   snapshot: ClubSnapshot;
@@ -290,17 +314,7 @@ function servedFromStore(ctx: ClubServerContext): Served {
     };
     lastBuilt.set(ctx, last);
   }
-  // connection sources change with the sockets, not with the store; the sockets are read once for all members
-  const index = presenceIndex(ctx);
-  const members = last.members.map(({ source, decoration }): Item => {
-    const sources = connectedClientSources(ctx, text(source.id), source.clientSource, index);
-    const extra = `${decoration.serial}\u0000${sources.join(',')}`;
-    return reusedItem(memberValues, source, extra, () => {
-      const value: Rec = { ...source, clubTitles: { ...decoration.clubTitles }, categories: decoration.categories };
-      value.clientSources = sources;
-      return value;
-    });
-  });
+  const members = servedMembers(ctx, last);
   const challenges = store.challenges.map((source) => servedChallengeItem(ctx, source));
   const snapshot = snapshotFromStore({ ...store, players: [], games: [], challenges: [] }, ctx.config, nowMs, ctx);
   snapshot.members = members.map((m) => m.value);
@@ -343,12 +357,25 @@ function itemText(texts: RecordTexts, it: Item, depth: Depth): Buffer {
   return made;
 }
 
+// The parts of an item list, by the list and depth: a list of the last body that is handed out
+// again (the games, most often) is not walked again. Under the tests every text is asked again.
+const listPartsMade = new WeakMap<Item[], Map<Depth, Parts>>();
+
 function itemParts(texts: RecordTexts, items: Item[], depth: Depth): Parts {
+  let byDepth = listPartsMade.get(items);
+  const kept = checkCachedTexts.on ? undefined : byDepth?.get(depth);
+  if (kept) return kept;
   const inner = depth === null ? null : depth + 1;
-  return listParts(
+  const made = listParts(
     items.map((it) => itemText(texts, it, inner)),
     depth,
   );
+  if (!byDepth) {
+    byDepth = new Map();
+    listPartsMade.set(items, byDepth);
+  }
+  byDepth.set(depth, made);
+  return made;
 }
 
 // A body is some hundred blocks: a changed record makes its block again, and every reply of the
@@ -565,17 +592,38 @@ export function servedSnapshotParts(value: unknown, depth: Depth): Parts | undef
 // served challenges by their shown record, so a message carrying one writes its cached text
 const servedChallenges = new WeakMap<Rec, Item>();
 
-function servedChallengeItem(ctx: ClubServerContext, source: Rec): Item {
-  const counts = viewerCounts(ctx, source);
-  // what the counts read as, told apart whatever a peer named its region: each name goes with its length
+// what the counts read as, told apart whatever a peer named its region: each name goes with its length
+function countsKey(counts: Record<string, number>): string {
   let key = '';
   for (const region in counts) key += `${region.length}:${region}${counts[region]},`;
+  return key;
+}
+
+let unwatched = { region: '', key: '' };
+
+function servedChallengeItem(ctx: ClubServerContext, source: Rec): Item {
+  const stored = source.viewerCounts;
+  // most challenges were counted by no peer: their counts are this server's alone, read as such
+  // without being made until the value is
+  let counts: Record<string, number> | null = null;
+  let key: string;
+  if (typeof stored === 'object' && stored !== null) {
+    counts = viewerCounts(ctx, source);
+    key = countsKey(counts);
+  } else {
+    const region = ctx.config.region;
+    const here = ctx.spectatorCount ? ctx.spectatorCount(ctx, source) : 0;
+    if (here !== 0) key = `${region.length}:${region}${here},`;
+    else {
+      if (unwatched.region !== region) unwatched = { region, key: `${region.length}:${region}0,` };
+      key = unwatched.key;
+    }
+  }
   const before = challengeValues.get(source);
-  const item = reusedItem(challengeValues, source, key, () => ({
-    ...source,
-    viewerCounts: counts,
-    viewerCount: Object.values(counts).reduce((a, b) => a + b, 0),
-  }));
+  const item = reusedItem(challengeValues, source, key, () => {
+    const shown = counts ?? viewerCounts(ctx, source);
+    return { ...source, viewerCounts: shown, viewerCount: Object.values(shown).reduce((a, b) => a + b, 0) };
+  });
   // a value is made once, with its item: every body after that finds it noted already
   if (item !== before) servedChallenges.set(item.value, item);
   return item;
