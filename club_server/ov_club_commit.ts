@@ -21,6 +21,7 @@
 // its write.
 
 import { setImmediate } from 'node:timers';
+import { changeMark, checkCachedTexts } from './ov_club_json_text';
 import type { ClubServerContext } from './ov_club_server_context';
 import { storedRecordJson } from './ov_club_sqlite';
 import type { PlannedWrite } from './ov_club_store';
@@ -29,9 +30,16 @@ import type { StoreWriter } from './ov_club_writer';
 
 type ListKey = (typeof LISTS)[number];
 
+/** A record as an image holds it: its compact text, and its change mark then. */
+interface ImageEntry {
+  record: Rec;
+  json: string;
+  mark: number;
+}
+
 /** What the store held at the last commit: every record with its compact text, and the other fields. */
 interface StoreImage {
-  lists: Map<ListKey, { record: Rec; json: string }[]>;
+  lists: Map<ListKey, ImageEntry[]>;
   fields: string;
 }
 
@@ -94,19 +102,44 @@ function recordJson(key: ListKey, record: Rec): string {
   return storedRecordJson(key, record);
 }
 
+/** The last image made of each context's store, whose entries the next one takes where they still hold. */
+const lastImages = new WeakMap<ClubServerContext, StoreImage>();
+
+/**
+ * An entry of the last image for the record at `at`: a commit changes few records, and adds or
+ * removes a few, so the record is found at its place or as far off as the list grew or shrank.
+ */
+function keptEntry(last: ImageEntry[] | undefined, list: Rec[], at: number, mark: number): ImageEntry | undefined {
+  if (!last) return undefined;
+  const record = list[at];
+  const same = last[at];
+  if (same?.record === record && same.mark === mark) return same;
+  const moved = last[at + last.length - list.length];
+  return moved?.record === record && moved.mark === mark ? moved : undefined;
+}
+
 function imageOf(ctx: ClubServerContext): StoreImage {
   const store = ctx.store as unknown as Record<string, unknown>;
-  const lists = new Map<ListKey, { record: Rec; json: string }[]>();
+  // under the tests every text is made again, so that a record changed without its mark is caught
+  const last = checkCachedTexts.on ? undefined : lastImages.get(ctx);
+  const lists = new Map<ListKey, ImageEntry[]>();
   const fields: Rec = {};
   for (const [key, value] of Object.entries(store)) {
     if ((LISTS as readonly string[]).includes(key) && Array.isArray(value)) {
-      lists.set(
-        key as ListKey,
-        (value as Rec[]).map((record) => ({ record, json: recordJson(key as ListKey, record) })),
-      );
+      const list = value as Rec[];
+      const before = last?.lists.get(key as ListKey);
+      const entries: ImageEntry[] = new Array(list.length);
+      for (let i = 0; i < list.length; i++) {
+        const record = list[i];
+        const mark = changeMark(record);
+        entries[i] = keptEntry(before, list, i, mark) ?? { record, json: recordJson(key as ListKey, record), mark };
+      }
+      lists.set(key as ListKey, entries);
     } else fields[key] = value;
   }
-  return { lists, fields: JSON.stringify(fields) };
+  const image = { lists, fields: JSON.stringify(fields) };
+  lastImages.set(ctx, image);
+  return image;
 }
 
 /**

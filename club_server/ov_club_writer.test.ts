@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useCommitWriter } from './ov_club_commit';
 import { type GameWorld, gameWorld, sqliteGameWorld } from './ov_club_games_testkit';
 import { callJson, closeAll, serveClub, sessionToken } from './ov_club_http_testkit';
-import { markChanged } from './ov_club_json_text';
+import { checkCachedTexts, markChanged } from './ov_club_json_text';
 import { saveChallengeUpdate } from './ov_club_lifecycle';
 import { pendingCommit, saveContextStore, stageChanges, storeRestored } from './ov_club_server_context';
 import { snapshotBodyForRevision, wholeSnapshotBody } from './ov_club_snapshot';
@@ -100,6 +100,39 @@ describe.each(['json', 'sqlite'] as const)('commits written by the writer thread
     expect(pairs(disk.challenges)).toEqual(['anna>boris', 'boris>carl']);
     expect(disk.players.find((p) => p.id === 'anna')?.name).toBe('Name anna');
     expect(w.ctx.lastSaveError).toBe('');
+  });
+
+  it('puts the store back as the disk holds it with the cached texts taken as kept, as the server takes them', async () => {
+    checkCachedTexts.on = false;
+    try {
+      const w = await writtenWorld(kind);
+      const rename = (name: string) => {
+        const anna = w.stored('anna');
+        anna.name = name;
+        markChanged(anna);
+        saveContextStore(w.ctx);
+      };
+      // each commit's image is made from the last one: a list grown, a record changed in place
+      await stageChanges(w.ctx, () => w.send('anna', 'boris')).committed;
+      await stageChanges(w.ctx, () => rename('Anna B')).committed;
+      await stageChanges(w.ctx, () => w.send('carl', 'anna')).committed;
+      const heal = failWrites(w);
+      const refused = stageChanges(w.ctx, () => {
+        rename('Someone else');
+        // a list shrunk at its start
+        w.ctx.store.challenges.shift();
+        w.send('boris', 'carl');
+      });
+      await expect(refused.committed).rejects.toThrow();
+      expect(pairs(w.ctx.store.challenges)).toEqual(['anna>boris', 'carl>anna']);
+      expect(w.stored('anna').name).toBe('Anna B');
+      heal();
+      await stageChanges(w.ctx, () => rename('Anna C')).committed;
+      expect(onDisk(w).players.find((p) => p.id === 'anna')?.name).toBe('Anna C');
+      expect(pairs(onDisk(w).challenges)).toEqual(['anna>boris', 'carl>anna']);
+    } finally {
+      checkCachedTexts.on = true;
+    }
   });
 
   it('has a save made at once wait for its write, the pending turn with it, and raise its failure', async () => {
