@@ -288,4 +288,38 @@ describe('a reply the front codes as gzip', () => {
     expect(first.body.equals(Buffer.concat(replies['/shared']))).toBe(true);
     expect(second.body.equals(Buffer.concat(replies['/reordered']))).toBe(true);
   });
+
+  it('writes a run of shared pieces grown, cut short, or with a piece replaced or put in since it was named', async () => {
+    const front = await frontOf();
+    const d = shared(text('d', 400));
+    const x = shared(text('x', 500));
+    replies['/grown'] = [a, b, c, d];
+    replies['/cut'] = [a, b, own('}')];
+    replies['/replaced'] = [a, x, c];
+    replies['/inserted'] = [a, x, b, c];
+    replies['/first-replaced'] = [d, b, c];
+    const order = ['/shared', '/grown', '/cut', '/replaced', '/shared', '/inserted', '/grown', '/first-replaced'];
+    for (const path of [...order, '/shared']) {
+      for (const coding of ['gzip', 'identity']) {
+        const r = await send(front.port, 'GET', path, { 'accept-encoding': coding });
+        expect(r.body.equals(Buffer.concat(replies[path])), `${path} in ${coding}`).toBe(true);
+      }
+    }
+    // more runs than the front keeps, the first of them named again after the others
+    // each over the size from which replies are compressed
+    const pad = 'z'.repeat(1100);
+    const runs = Array.from({ length: 80 }, (_, i) => [own(`{"n": ${i}, "run": `), shared(`"${pad}${i}"`), own('}')]);
+    runs.forEach((parts, i) => {
+      replies[`/run-${i}`] = parts;
+    });
+    for (const i of [...runs.keys(), 0]) {
+      const r = await send(front.port, 'GET', `/run-${i}`, { 'accept-encoding': 'gzip' });
+      expect(r.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(r.body.toString())).toEqual({ n: i, run: `${pad}${i}` });
+    }
+    // and one reply naming them all
+    replies['/all-runs'] = runs.flat();
+    const all = await send(front.port, 'GET', '/all-runs', { 'accept-encoding': 'gzip' });
+    expect(all.body.equals(Buffer.concat(replies['/all-runs']))).toBe(true);
+  });
 });

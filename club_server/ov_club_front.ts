@@ -12,6 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { type MessagePort, Worker } from 'node:worker_threads';
+import { piecesAt } from './ov_club_blocks';
 import {
   crcShift,
   crcTimes,
@@ -48,14 +49,22 @@ type StoreCommand =
       id: number;
       status: number;
       headers: Record<string, string>;
-      body: (Uint8Array | number)[];
+      /** the reply's own bytes, and runs of shared pieces by key */
+      body: (Uint8Array | { run: number })[];
       /** the body goes out as gzip, its shared pieces compressed here once for every reply carrying them */
       gzip?: true;
     }
-  | { t: 'piece'; key: number; bytes: Uint8Array }
   | { t: 'drop'; key: number }
+  /** pieces one after another, as many replies carry them (a snapshot's blocks before or after its time) */
+  /**
+   * Pieces one after another, as many replies carry them (a snapshot's blocks before or after its
+   * time): each by its key, with its bytes the first time, or as the piece of run `base` at the
+   * same place from its start (0) or from its end (-1).
+   */
+  | { t: 'run'; key: number; pieces: (number | { key: number; bytes: Uint8Array })[]; base: number }
+  | { t: 'dropRun'; key: number }
   | { t: 'destroy'; conn: number }
-  | { t: 'latest'; head: number[]; tail: number[]; headers: Record<string, string> }
+  | { t: 'latest'; head: number; tail: number; headers: Record<string, string> }
   | { t: 'stale' }
   | { t: 'close' };
 
@@ -84,7 +93,7 @@ function frontMain(shared: {
   storedDeflate: typeof storedDeflate;
 }): void {
   // `ownSegment` calls `storedDeflate` by its name in this source
-  const { acceptedEncoding, crcShift, gzipMember, ownSegment, pieceDeflateOptions } = shared;
+  const { acceptedEncoding, crcShift, crcTimes, gzipMember, ownSegment, pieceDeflateOptions } = shared;
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const http = builtin('node:http') as typeof import('node:http');
@@ -94,6 +103,7 @@ function frontMain(shared: {
   const replies = new Map<number, ServerResponse>();
   const sockets = new Map<number, Socket>();
   const pieces = new Map<number, Buffer>();
+  const runs = new Map<number, Buffer[]>();
   const connOf = new WeakMap<Socket, number>();
   const zlib = builtin('node:zlib') as typeof import('node:zlib');
   // the latest committed revision's poll body, around its `generatedAt`; null while the store has a newer one
@@ -126,7 +136,8 @@ function frontMain(shared: {
     }
     return kept;
   };
-  type Body = { piece: Buffer; shared: boolean }[];
+  type Body = ({ piece: Buffer; shared: boolean } | { run: Buffer[] })[];
+  const plainOf = (body: Body) => body.flatMap((p) => ('run' in p ? p.run : [p.piece]));
   const sendPlain = (res: ServerResponse, status: number, headers: Record<string, string>, pieces: Buffer[]) => {
     const length = pieces.reduce((n, piece) => n + piece.length, 0);
     res.writeHead(status, { ...headers, 'content-length': String(length) });
@@ -135,55 +146,80 @@ function frontMain(shared: {
     res.end();
     res.uncork();
   };
+  // A run's compressed pieces and its check value, put together once for the replies that carry it
+  // after the same piece (each of its pieces has the one right before it as dictionary).
+  const runForms = new WeakMap<Buffer[], { after: Buffer | null; deflated: Promise<Buffer[]>; check: TextCheck }>();
+  const runForm = (run: Buffer[], after: Buffer | null) => {
+    let kept = runForms.get(run);
+    if (!kept || kept.after !== after) {
+      const forms: Promise<Buffer>[] = [];
+      let crc = 0;
+      let shift = 0x80000000; // x^0: no length yet
+      let length = 0;
+      let before = after;
+      for (const piece of run) {
+        if (!piece.length) continue;
+        forms.push(deflatedPiece(piece, before));
+        const check = checkOf(piece);
+        crc = (crcTimes(check.shift, crc) ^ check.crc) >>> 0;
+        shift = crcTimes(check.shift, shift);
+        length += piece.length;
+        before = piece;
+      }
+      const made = { after, deflated: Promise.all(forms), check: { crc, shift, length } };
+      made.deflated.catch(() => {
+        if (runForms.get(run) === made) runForms.delete(run);
+      });
+      runForms.set(run, made);
+      kept = made;
+    }
+    return kept;
+  };
+  const lastPiece = (run: Buffer[]) => {
+    for (let i = run.length - 1; i >= 0; i--) if (run[i].length) return run[i];
+    return null;
+  };
   // A reply to code here, the store thread's or a poll's: its shared pieces are compressed as the
   // store thread compresses them (each after the shared piece right before it, once), its own texts
   // for it alone. Plain when the coding fails: a failed compression is no failed request.
   const sendGzip = (res: ServerResponse, status: number, headers: Record<string, string>, body: Body) => {
-    const segments: Promise<Buffer>[] = [];
+    const segments: Promise<Buffer | Buffer[]>[] = [];
     const textChecks: TextCheck[] = [];
     let before: Buffer | null = null;
-    for (const { piece, shared } of body) {
-      if (!piece.length) continue;
-      if (shared) {
-        segments.push(deflatedPiece(piece, before));
-        textChecks.push(checkOf(piece));
-        before = piece;
+    for (const part of body) {
+      if ('run' in part) {
+        const form = runForm(part.run, before);
+        segments.push(form.deflated);
+        textChecks.push(form.check);
+        before = lastPiece(part.run) ?? before;
+      } else if (!part.piece.length) continue;
+      else if (part.shared) {
+        segments.push(deflatedPiece(part.piece, before));
+        textChecks.push(checkOf(part.piece));
+        before = part.piece;
       } else {
-        segments.push(ownSegment(zlib, piece));
-        textChecks.push({ crc: zlib.crc32(piece), shift: crcShift(piece.length), length: piece.length });
+        segments.push(ownSegment(zlib, part.piece));
+        textChecks.push({ crc: zlib.crc32(part.piece), shift: crcShift(part.piece.length), length: part.piece.length });
         before = null;
       }
     }
     Promise.all(segments).then(
       (deflated) => {
         if (res.destroyed) return;
-        const coded = gzipMember(deflated, textChecks);
+        const coded = gzipMember(deflated.flat(), textChecks);
         sendPlain(res, status, { ...headers, 'content-encoding': 'gzip' }, coded);
       },
       () => {
-        if (!res.destroyed)
-          sendPlain(
-            res,
-            status,
-            headers,
-            body.map((p) => p.piece),
-          );
+        if (!res.destroyed) sendPlain(res, status, headers, plainOf(body));
       },
     );
   };
   // what the snapshot route would answer, with the gzip member laid out as the store thread lays it out
   const answerPoll = (req: IncomingMessage, res: ServerResponse, poll: NonNullable<typeof latest>) => {
     const at = { piece: Buffer.from(new Date().toISOString(), 'utf8'), shared: false };
-    const shared = (piece: Buffer) => ({ piece, shared: true });
-    const body = [...poll.head.map(shared), at, ...poll.tail.map(shared)];
+    const body = [{ run: poll.head }, at, { run: poll.tail }];
     if (acceptedEncoding(req) === 'gzip') sendGzip(res, 200, poll.headers, body);
-    else
-      sendPlain(
-        res,
-        200,
-        poll.headers,
-        body.map((p) => p.piece),
-      );
+    else sendPlain(res, 200, poll.headers, plainOf(body));
   };
   let nextConn = 0;
   let nextRequest = 0;
@@ -271,32 +307,40 @@ function frontMain(shared: {
     });
   });
   port.on('message', (m: StoreCommand) => {
-    if (m.t === 'piece') pieces.set(m.key, Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength));
-    else if (m.t === 'drop') pieces.delete(m.key);
+    if (m.t === 'drop') pieces.delete(m.key);
+    else if (m.t === 'run') {
+      const base = runs.get(m.base) ?? [];
+      const shift = base.length - m.pieces.length;
+      const piece = (named: (typeof m.pieces)[number], i: number) => {
+        if (typeof named !== 'number') {
+          const bytes = Buffer.from(named.bytes.buffer, named.bytes.byteOffset, named.bytes.byteLength);
+          pieces.set(named.key, bytes);
+          return bytes;
+        }
+        return named === 0 ? base[i] : named === -1 ? base[i + shift] : pieces.get(named);
+      };
+      runs.set(
+        m.key,
+        m.pieces.map((named, i) => piece(named, i) ?? Buffer.alloc(0)),
+      );
+    } else if (m.t === 'dropRun') runs.delete(m.key);
     else if (m.t === 'stale') latest = null;
     else if (m.t === 'latest') {
-      const head = m.head.map((key) => pieces.get(key));
-      const tail = m.tail.map((key) => pieces.get(key));
-      const held = (list: (Buffer | undefined)[]): list is Buffer[] => list.every((piece) => piece !== undefined);
-      latest = settings.answerPolls && held(head) && held(tail) ? { head, tail, headers: m.headers } : null;
+      const head = runs.get(m.head);
+      const tail = runs.get(m.tail);
+      latest = settings.answerPolls && head && tail ? { head, tail, headers: m.headers } : null;
     } else if (m.t === 'destroy') sockets.get(m.conn)?.destroy();
     else if (m.t === 'reply') {
       const res = replies.get(m.id);
       if (!res) return;
       replies.delete(m.id);
-      const body = m.body.map((part) =>
-        typeof part === 'number'
-          ? { piece: pieces.get(part) ?? Buffer.alloc(0), shared: true }
-          : { piece: Buffer.from(part.buffer, part.byteOffset, part.byteLength), shared: false },
+      const body: Body = m.body.map((part) =>
+        part instanceof Uint8Array
+          ? { piece: Buffer.from(part.buffer, part.byteOffset, part.byteLength), shared: false }
+          : { run: runs.get(part.run) ?? [] },
       );
       if (m.gzip) sendGzip(res, m.status, m.headers, body);
-      else
-        sendPlain(
-          res,
-          m.status,
-          m.headers,
-          body.map((p) => p.piece),
-        );
+      else sendPlain(res, m.status, m.headers, plainOf(body));
     } else if (m.t === 'close') {
       server.close(() => port.postMessage({ t: 'closed' }));
       server.closeAllConnections();
@@ -312,8 +356,11 @@ function frontMain(shared: {
 export interface Front {
   port: number;
   post(command: StoreCommand, transfer?: ArrayBuffer[]): void;
-  /** the key of a shared piece in the front, sending it first when the front does not hold it */
-  pieceKey(piece: Buffer): number;
+  /**
+   * The run of shared pieces from `at` on, as the front holds it: its key and how many pieces
+   * it takes, sent first when the front does not hold it.
+   */
+  runKey(parts: readonly Buffer[], at: number): { key: number; length: number };
   close(): Promise<void>;
 }
 
@@ -323,6 +370,15 @@ export interface Front {
  * snapshot route's; a form is a few hundred blocks).
  */
 const KEPT_PIECES = 1024;
+/** Runs the front keeps: the bodies of the last few revisions, before and after their time, in both forms. */
+const KEPT_RUNS = 64;
+
+interface Run {
+  key: number;
+  pieces: Buffer[];
+  /** let go: the front is told, or is to be told, to drop it */
+  gone: boolean;
+}
 
 /** Starts the front thread; resolves once it listens, rejects with its listen error. */
 export function startFront(
@@ -335,18 +391,51 @@ export function startFront(
   const source = helpers.map(String).join('\n');
   const call = `(${String(frontMain)})({ ${helpers.map((f) => `${f.name}: ${f.name}`).join(', ')} })`;
   const worker = new Worker(`${source}\n${call}`, { eval: true, workerData: settings });
-  // each piece's key, and how many pieces had been sent when it was last moved to the end
+  // each piece's key with how many pieces had been sent when it last went last, and each run's by its
+  // first piece, the least lately named first
   const keys = new Map<Buffer, { key: number; at: number }>();
+  const runs = new Map<Buffer, Run>();
+  // the runs by a few of their pieces, to find the one a new run is most like
+  const runsBySample = new Map<Buffer, Run>();
+  const samples = (pieces: Buffer[]) => [1, 2, pieces.length >> 1, pieces.length - 1].map((i) => pieces[i]);
+  const letRunGo = (run: Run) => {
+    run.gone = true;
+    letGo.push({ t: 'dropRun', key: run.key });
+    for (const piece of samples(run.pieces)) if (runsBySample.get(piece) === run) runsBySample.delete(piece);
+  };
   let nextKey = 0;
+  let nextRun = 0;
   let closing: Promise<void> | null = null;
-  // the keys of pieces let go, dropped once the message naming them is posted: a reply may name more
-  // pieces than are kept, and those it named first must still be there when the front writes it
-  let letGo: number[] = [];
+  // the pieces and runs let go, dropped once the message naming them is posted: a reply may name
+  // more pieces than are kept, and what it named first must still be there when the front writes it
+  let letGo: StoreCommand[] = [];
   const post = (command: StoreCommand, transfer?: ArrayBuffer[]) => {
     worker.postMessage(command, transfer);
-    if (command.t === 'piece' || !letGo.length) return;
-    for (const key of letGo) worker.postMessage({ t: 'drop', key } satisfies StoreCommand);
+    if (command.t === 'run' || !letGo.length) return;
+    for (const drop of letGo) worker.postMessage(drop);
     letGo = [];
+  };
+  // a piece as a run names it: by its key, with its bytes when the front does not hold it
+  const pieceNamed = (piece: Buffer): number | { key: number; bytes: Uint8Array } => {
+    const known = keys.get(piece);
+    if (known !== undefined) {
+      // named again, it goes last; but each revision's runs name every block of its body, so one
+      // moved lately is left where it is (should it go all the same, the next run naming it sends it again)
+      if (known.at < nextKey - KEPT_PIECES / 2) {
+        keys.delete(piece);
+        keys.set(piece, known);
+        known.at = nextKey;
+      }
+      return known.key;
+    }
+    const key = ++nextKey;
+    keys.set(piece, { key, at: key });
+    if (keys.size > KEPT_PIECES) {
+      const [oldest, old] = keys.entries().next().value as [Buffer, { key: number }];
+      keys.delete(oldest);
+      letGo.push({ t: 'drop', key: old.key });
+    }
+    return { key, bytes: piece };
   };
   return new Promise((resolve, reject) => {
     const onFirst = (m: { t: string; port?: number; message?: string }) => {
@@ -368,28 +457,40 @@ export function startFront(
     return {
       port,
       post,
-      pieceKey(piece) {
-        const known = keys.get(piece);
-        if (known !== undefined) {
-          // named again, it goes last; but a reply names every block of its body, so one moved lately
-          // is left where it is (should it go all the same, the next reply naming it sends it again)
-          if (known.at < nextKey - KEPT_PIECES / 2) {
-            keys.delete(piece);
-            keys.set(piece, known);
-            known.at = nextKey;
-          }
-          return known.key;
+      runKey(parts, at) {
+        const first = parts[at];
+        const known = runs.get(first);
+        runs.delete(first);
+        if (known && piecesAt(parts, at, known.pieces)) {
+          runs.set(first, known);
+          return { key: known.key, length: known.pieces.length };
         }
-        const key = ++nextKey;
-        post({ t: 'piece', key, bytes: piece });
-        keys.set(piece, { key, at: key });
-        // the oldest piece goes, once what names it now is posted
-        if (keys.size > KEPT_PIECES) {
-          const [oldest, old] = keys.entries().next().value as [Buffer, { key: number }];
-          keys.delete(oldest);
-          letGo.push(old.key);
+        let end = at;
+        while (end < parts.length && isSharedPiece(parts[end])) end++;
+        const pieces = parts.slice(at, end);
+        const key = ++nextRun;
+        // The run of the body before in the same place holds most of its pieces at the same place
+        // from its start or its end (a changed record makes its own block again, and those around
+        // stay): those the front takes from there. It begins with the same piece, or holds one of
+        // the same few pieces: a changed first record makes the first block again.
+        const like = known ?? samples(pieces).reduce<Run | undefined>((r, p) => r ?? runsBySample.get(p), undefined);
+        const base = like && !like.gone ? like : undefined;
+        const from = base?.pieces ?? [];
+        const shift = from.length - pieces.length;
+        const named = pieces.map((piece, i) =>
+          from[i] === piece ? 0 : from[i + shift] === piece ? -1 : pieceNamed(piece),
+        );
+        post({ t: 'run', key, pieces: named, base: base?.key ?? 0 });
+        if (known) letRunGo(known);
+        const run: Run = { key, pieces, gone: false };
+        runs.set(first, run);
+        for (const piece of samples(pieces)) if (piece) runsBySample.set(piece, run);
+        if (runs.size > KEPT_RUNS) {
+          const [oldest, old] = runs.entries().next().value as [Buffer, Run];
+          runs.delete(oldest);
+          letRunGo(old);
         }
-        return key;
+        return { key, length: pieces.length };
       },
       close() {
         closing ??= new Promise<void>((done) => {
@@ -510,7 +611,7 @@ class FrontReply implements GzipCodingReply {
     if (!this.headersSent) this.writeHead(this.statusCode);
     this.destroyed = true;
     this.beforeReply();
-    const body: (Uint8Array | number)[] = [];
+    const body: (Uint8Array | { run: number })[] = [];
     const transfer: ArrayBuffer[] = [];
     let loose: Buffer[] = [];
     // the bytes of this reply alone are copied once into a buffer of their own, which moves to the front
@@ -527,11 +628,18 @@ class FrontReply implements GzipCodingReply {
       transfer.push(own.buffer);
       loose = [];
     };
-    for (const part of this.parts) {
-      if (isSharedPiece(part)) {
-        flush();
-        body.push(this.front.pieceKey(part));
-      } else loose.push(part);
+    // a run of shared pieces (a snapshot's blocks) is named once: the front holds it as a whole
+    for (let i = 0; i < this.parts.length; ) {
+      const part = this.parts[i];
+      if (!isSharedPiece(part)) {
+        loose.push(part);
+        i++;
+        continue;
+      }
+      flush();
+      const run = this.front.runKey(this.parts, i);
+      body.push({ run: run.key });
+      i += run.length;
     }
     flush();
     const reply = { t: 'reply' as const, id: this.id, status: this.statusCode, headers: this.headers, body };
@@ -556,10 +664,17 @@ export function frontPollBody(
   const publish = (body: SnapshotBody) => {
     if (body === pushed) return;
     const { head, tail } = body.around(0);
-    const keyOf = (piece: Buffer) => front.pieceKey(piece);
-    front.post({ t: 'latest', head: head.map(keyOf), tail: tail.map(keyOf), headers });
+    // each is one run of shared blocks; any other would leave the polls to the store thread
+    const runOf = (pieces: Buffer[]) => {
+      const run = pieces.length ? front.runKey(pieces, 0) : null;
+      return run?.length === pieces.length ? run.key : null;
+    };
+    const h = runOf(head);
+    const t = runOf(tail);
+    if (h === null || t === null) front.post({ t: 'stale' });
+    else front.post({ t: 'latest', head: h, tail: t, headers });
     pushed = body;
-    stale = false;
+    stale = h === null || t === null;
   };
   return {
     publish,
