@@ -55,7 +55,6 @@ type StoreCommand =
       gzip?: true;
     }
   | { t: 'drop'; key: number }
-  /** pieces one after another, as many replies carry them (a snapshot's blocks before or after its time) */
   /**
    * Pieces one after another, as many replies carry them (a snapshot's blocks before or after its
    * time): each by its key, with its bytes the first time, or as the piece of run `base` at the
@@ -558,8 +557,9 @@ export function frontRequests(
 
 /**
  * A reply collected whole and posted to the front at its end. One to go out
- * as gzip is coded there: this thread, the busy one, only names its shared
- * pieces, which the front compresses once for every reply that carries them.
+ * as gzip is coded there: this thread, the busy one, only names its runs of
+ * shared pieces, which the front compresses once for every reply that
+ * carries them.
  */
 class FrontReply implements GzipCodingReply {
   headersSent = false;
