@@ -165,7 +165,9 @@ function frontMain(shared: {
         length += piece.length;
         before = piece;
       }
-      const made = { after, deflated: Promise.all(forms), check: { crc, shift, length } };
+      // one buffer for the run: a reply is then written in a few pieces, not in some hundred
+      const deflated = Promise.all(forms).then((list) => [Buffer.concat(list)]);
+      const made = { after, deflated, check: { crc, shift, length } };
       made.deflated.catch(() => {
         if (runForms.get(run) === made) runForms.delete(run);
       });
