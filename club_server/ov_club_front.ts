@@ -19,6 +19,7 @@ import {
   type GzipCodingReply,
   gzipMember,
   isSharedPiece,
+  joinedCheck,
   ownSegment,
   pieceDeflateOptions,
   storedDeflate,
@@ -87,12 +88,13 @@ function frontMain(shared: {
   crcShift: typeof crcShift;
   crcTimes: typeof crcTimes;
   gzipMember: typeof gzipMember;
+  joinedCheck: typeof joinedCheck;
   ownSegment: typeof ownSegment;
   pieceDeflateOptions: typeof pieceDeflateOptions;
   storedDeflate: typeof storedDeflate;
 }): void {
-  // `ownSegment` calls `storedDeflate` by its name in this source
-  const { acceptedEncoding, crcShift, crcTimes, gzipMember, ownSegment, pieceDeflateOptions } = shared;
+  // `ownSegment` calls `storedDeflate`, and `joinedCheck` calls `crcTimes`, by their names in this source
+  const { acceptedEncoding, crcShift, gzipMember, joinedCheck, ownSegment, pieceDeflateOptions } = shared;
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const http = builtin('node:http') as typeof import('node:http');
@@ -152,22 +154,15 @@ function frontMain(shared: {
     let kept = runForms.get(run);
     if (!kept || kept.after !== after) {
       const forms: Promise<Buffer>[] = [];
-      let crc = 0;
-      let shift = 0x80000000; // x^0: no length yet
-      let length = 0;
       let before = after;
       for (const piece of run) {
         if (!piece.length) continue;
         forms.push(deflatedPiece(piece, before));
-        const check = checkOf(piece);
-        crc = (crcTimes(check.shift, crc) ^ check.crc) >>> 0;
-        shift = crcTimes(check.shift, shift);
-        length += piece.length;
         before = piece;
       }
       // one buffer for the run: a reply is then written in a few pieces, not in some hundred
       const deflated = Promise.all(forms).then((list) => [Buffer.concat(list)]);
-      const made = { after, deflated, check: { crc, shift, length } };
+      const made = { after, deflated, check: joinedCheck(run.map(checkOf)) };
       made.deflated.catch(() => {
         if (runForms.get(run) === made) runForms.delete(run);
       });
@@ -388,7 +383,16 @@ export function startFront(
   onFailure: (err: Error) => void,
 ): Promise<Front> {
   // the helpers it shares with the store thread go with it as text, under the names they have here
-  const helpers = [acceptedEncoding, crcShift, crcTimes, gzipMember, ownSegment, pieceDeflateOptions, storedDeflate];
+  const helpers = [
+    acceptedEncoding,
+    crcShift,
+    crcTimes,
+    gzipMember,
+    joinedCheck,
+    ownSegment,
+    pieceDeflateOptions,
+    storedDeflate,
+  ];
   const source = helpers.map(String).join('\n');
   const call = `(${String(frontMain)})({ ${helpers.map((f) => `${f.name}: ${f.name}`).join(', ')} })`;
   const worker = new Worker(`${source}\n${call}`, { eval: true, workerData: settings });

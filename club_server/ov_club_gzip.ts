@@ -185,13 +185,7 @@ export interface TextCheck {
  * this file but `crcTimes`.
  */
 export function gzipMember(deflated: Buffer[], checks: TextCheck[]): Buffer[] {
-  let crc = 0;
-  let length = 0;
-  // a kept piece's shift is kept with it, so a reply of many pieces combines each in one product
-  for (const check of checks) {
-    crc = (crcTimes(check.shift, crc) ^ check.crc) >>> 0;
-    length += check.length;
-  }
+  const { crc, length } = joinedCheck(checks);
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc, 0);
   trailer.writeUInt32LE(length % 2 ** 32, 4);
@@ -199,6 +193,24 @@ export function gzipMember(deflated: Buffer[], checks: TextCheck[]): Buffer[] {
   // an empty last block of fixed codes: the end of the deflate stream
   const last = Buffer.from([0x03, 0x00]);
   return [header, ...deflated, last, trailer];
+}
+
+/**
+ * The check of texts joined in order, from their own checks. A kept text's
+ * shift is kept with it, so joining many costs a product or two each. Also
+ * run by the HTTP front as text, so it names nothing outside this file but
+ * `crcTimes`.
+ */
+export function joinedCheck(checks: readonly TextCheck[]): TextCheck {
+  let crc = 0;
+  let shift = 0x80000000; // x^0: no length yet
+  let length = 0;
+  for (const check of checks) {
+    crc = (crcTimes(check.shift, crc) ^ check.crc) >>> 0;
+    shift = crcTimes(check.shift, shift);
+    length += check.length;
+  }
+  return { crc, shift, length };
 }
 
 /** A run of shared pieces one after another, as one compressed segment. */
@@ -221,19 +233,14 @@ function sharedRun(parts: Buffer[], at: number, after: Buffer | null): SharedRun
   let end = at;
   while (end < parts.length && parts[end].length && shared.has(parts[end])) end++;
   const pieces = parts.slice(at, end);
-  let crc = 0;
-  let shift = 0x80000000; // x^0: no length yet
-  let length = 0;
   let before = after;
   const forms = pieces.map((piece) => {
     const form = sharedForm(piece, before);
-    crc = (crcTimes(form.shift, crc) ^ form.crc) >>> 0;
-    shift = crcTimes(form.shift, shift);
-    length += piece.length;
     before = piece;
-    return form.deflated;
+    return form;
   });
-  const run: SharedRun = { pieces, after, deflated: Promise.all(forms), crc, shift, length };
+  const check = joinedCheck(forms.map((form, i) => ({ crc: form.crc, shift: form.shift, length: pieces[i].length })));
+  const run: SharedRun = { pieces, after, deflated: Promise.all(forms.map((form) => form.deflated)), ...check };
   runs.set(first, run);
   // a failed compression is tried again by the next reply
   run.deflated.catch(() => {

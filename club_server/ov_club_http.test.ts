@@ -709,44 +709,39 @@ describe('write rate limiter', () => {
 });
 
 describe('the snapshot route with live connections', () => {
+  // anna's socket from VK, last heard from at the start
+  const annaOnVk = () => ({
+    userId: 'anna',
+    session: null,
+    presenceStatus: 'free',
+    lastActiveAt: T0,
+    cleanedUp: false,
+    destroyed: () => false,
+    clientSource: 'vk',
+  });
+  const shown = async (h: Harness) => (await call(h, '/api/club/snapshot')).body?.members[0].clientSources;
+
   it('shows a connection that stopped being live without any saved change', async () => {
     const h = await serve();
     await call(h, '/api/club/presence', { method: 'POST', json: {}, bearer: token('anna') });
-    h.info.context.wsClients.add({
-      userId: 'anna',
-      session: null,
-      presenceStatus: 'free',
-      lastActiveAt: T0,
-      cleanedUp: false,
-      destroyed: () => false,
-      clientSource: 'vk',
-    });
+    h.info.context.wsClients.add(annaOnVk());
     h.info.context.generation++;
-    expect((await call(h, '/api/club/snapshot')).body?.members[0].clientSources).toEqual(['vk']);
+    expect(await shown(h)).toEqual(['vk']);
     h.clock.now = T0 + 16_000;
-    expect((await call(h, '/api/club/snapshot')).body?.members[0].clientSources).toEqual(['web']);
+    expect(await shown(h)).toEqual(['web']);
   });
 
   it('shows the stored source again once the last socket is gone', async () => {
     const h = await serve();
     await call(h, '/api/club/presence', { method: 'POST', json: {}, bearer: token('anna') });
-    const socket = {
-      userId: 'anna',
-      session: null,
-      presenceStatus: 'free',
-      lastActiveAt: T0,
-      cleanedUp: false,
-      destroyed: () => false,
-      clientSource: 'vk',
-    };
-    const shown = async () => (await call(h, '/api/club/snapshot')).body?.members[0].clientSources;
-    expect(await shown()).toEqual(['web']);
+    const socket = annaOnVk();
+    expect(await shown(h)).toEqual(['web']);
     h.info.context.wsClients.add(socket);
     h.info.context.generation++;
-    expect(await shown()).toEqual(['vk']);
+    expect(await shown(h)).toEqual(['vk']);
     h.info.context.wsClients.delete(socket);
     h.info.context.generation++;
-    expect(await shown()).toEqual(['web']);
+    expect(await shown(h)).toEqual(['web']);
   });
 });
 
