@@ -216,15 +216,14 @@ describe('cinema playback on the board', () => {
     await page.locator('#ov-cinema-status-box .ovcm-playback[data-current-game="2"]').waitFor();
     await page.getByRole('button', { name: 'Перенести партию в Редактор' }).click();
     await page.waitForFunction(() => window.ovActiveTool === 'editor');
+    // the cinema's game is on the shared board before the transfer lands: its file name tells the handover
     await expect
       .poll(async () => {
         if (await question.isVisible()) await question.getByRole('button', { name: 'Открыть' }).click();
-        return page.evaluate(() => window.ovExportMovetext?.() ?? '');
+        return page.evaluate(() => window.ovCurrentDraftFileName?.() ?? '');
       })
-      .toContain('Qxf7#');
-    expect(await page.evaluate(() => window.ovCurrentDraftFileName?.() ?? '')).toBe(
-      '1858_morphy_anderssen_game_002_White_Two_-_Black_Two',
-    );
+      .toBe('1858_morphy_anderssen_game_002_White_Two_-_Black_Two');
+    expect(await page.evaluate(() => window.ovExportMovetext?.() ?? '')).toContain('Qxf7#');
     const entry = await stored(page);
     expect(entry).toMatchObject({ currentGame: 2, currentPly: 0, totalPlies: 0, started: { 2: 1 } });
     expect(entry.viewed).toEqual({});
