@@ -593,9 +593,11 @@ export function servedSnapshotParts(value: unknown, depth: Depth): Parts | undef
 const servedChallenges = new WeakMap<Rec, Item>();
 
 // what the counts read as, told apart whatever a peer named its region: each name goes with its length
+const countEntry = (region: string, n: number) => `${region.length}:${region}${n},`;
+
 function countsKey(counts: Record<string, number>): string {
   let key = '';
-  for (const region in counts) key += `${region.length}:${region}${counts[region]},`;
+  for (const region in counts) key += countEntry(region, counts[region]);
   return key;
 }
 
@@ -613,9 +615,9 @@ function servedChallengeItem(ctx: ClubServerContext, source: Rec): Item {
   } else {
     const region = ctx.config.region;
     const here = ctx.spectatorCount ? ctx.spectatorCount(ctx, source) : 0;
-    if (here !== 0) key = `${region.length}:${region}${here},`;
+    if (here !== 0) key = countEntry(region, here);
     else {
-      if (unwatched.region !== region) unwatched = { region, key: `${region.length}:${region}0,` };
+      if (unwatched.region !== region) unwatched = { region, key: countEntry(region, 0) };
       key = unwatched.key;
     }
   }
