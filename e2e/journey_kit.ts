@@ -1,0 +1,235 @@
+// The journeys: the real program in a real window on a virtual X display, as
+// a new user meets it on a plain Linux desktop. The program runs headful with
+// no zenity or kdialog on its PATH and no fonts of the machine (a font
+// configuration without a single folder), so everything it shows must come
+// from what it ships. The test drives it with the pointer and the keyboard and
+// checks what a person sees: a control is pressed only when it is visible,
+// inside the window and not covered by anything else.
+
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { findChromium } from '../scripts/chromium.mjs';
+import { type Program, startProgram } from './shell_helpers';
+
+const has = (name: string) => spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
+
+/** The system tools the journeys need, with the Debian package of each. */
+const NEEDED: { tool: string; pkg: string }[] = [
+  { tool: 'Xvfb', pkg: 'xvfb' },
+  { tool: 'xclip', pkg: 'xclip' },
+];
+
+/**
+ * True when the journeys cannot run here. Outside CI a missing tool skips them
+ * with a notice naming its package; under CI that is a failure, not a skip.
+ */
+export function journeysUnavailable(): boolean {
+  const missing = NEEDED.filter((n) => !has(n.tool)).map((n) => `${n.tool} (Debian package ${n.pkg})`);
+  if (!findChromium()) missing.push('Chromium (Debian package chromium)');
+  if (missing.length === 0) return false;
+  if (process.env.CI) throw new Error(`the journeys need ${missing.join(', ')}`);
+  console.warn(`journeys skipped: they need ${missing.join(', ')}`);
+  return true;
+}
+
+/** A virtual X display of its own, ready once its socket is there. */
+export async function startDisplay(width = 1600, height = 1000): Promise<{ display: string; server: ChildProcess }> {
+  for (let n = 90 + Math.floor(Math.random() * 400); ; n += 1) {
+    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
+    const server = spawn('Xvfb', [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
+      stdio: 'ignore',
+    });
+    await expect
+      .poll(() => existsSync(`/tmp/.X11-unix/X${n}`) || server.exitCode !== null, { timeout: 15_000 })
+      .toBe(true);
+    if (server.exitCode === null) return { display: `:${n}`, server };
+  }
+}
+
+/**
+ * A font configuration that holds only the fonts that come with Chromium on
+ * Debian (its package depends on the Liberation fonts, and fontconfig's on
+ * DejaVu; without a font at all Chromium does not start), with the system's
+ * usual rules: whatever else the page shows must come from its own fonts.
+ */
+function bareFontConfig(dir: string): string {
+  const cache = join(dir, 'fontcache');
+  mkdirSync(cache, { recursive: true });
+  const folders = new Set<string>();
+  for (const family of ['Liberation Sans', 'DejaVu Sans']) {
+    const listed = spawnSync('fc-list', ['-f', '%{file}\\n', family], { encoding: 'utf8' }).stdout ?? '';
+    for (const f of listed.split('\n')) if (f) folders.add(dirname(f));
+  }
+  const file = join(dir, 'fonts.conf');
+  const dirs = [...folders].map((f) => `<dir>${f}</dir>`).join('');
+  writeFileSync(
+    file,
+    `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>${dirs}<cachedir>${cache}</cachedir>` +
+      '<include ignore_missing="yes">/etc/fonts/conf.d</include></fontconfig>\n',
+  );
+  return file;
+}
+
+/** A folder of the machine's commands less the named ones: a PATH, say, on which zenity and kdialog are missing. */
+function commandsWithout(dir: string, left: string[]): string {
+  const bin = join(dir, 'bin');
+  mkdirSync(bin, { recursive: true });
+  for (const folder of (process.env.PATH ?? '').split(':')) {
+    let names: string[] = [];
+    try {
+      names = readdirSync(folder);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      if (left.includes(name) || existsSync(join(bin, name))) continue;
+      symlinkSync(join(folder, name), join(bin, name));
+    }
+  }
+  return bin;
+}
+
+export interface Journey {
+  program: Program;
+  browser: Browser;
+  page: Page;
+  display: string;
+  /** the user's home folder, where the test puts the files the user works on */
+  home: string;
+  /** puts text on the display's clipboard from another process */
+  putOnClipboard: (text: string) => void;
+  /** reads the display's clipboard from another process */
+  readClipboard: () => string;
+  /** sets the outer size of the window, as a user dragging its corner would */
+  resizeWindow: (width: number, height: number) => Promise<void>;
+  close: () => Promise<void>;
+}
+
+export interface JourneyOptions {
+  /** the screen of the virtual display */
+  screen?: { width: number; height: number };
+  /** files put into the user's home folder before the start, by name */
+  files?: Record<string, string | Buffer>;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Starts the real program in a window on a display of its own and waits for the editor's board. */
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const screen = options.screen ?? { width: 1600, height: 1000 };
+  const { display, server } = await startDisplay(screen.width, screen.height);
+  const dir = mkdtempSync(join(tmpdir(), 'ov-journey-'));
+  const home = join(dir, 'home');
+  mkdirSync(home, { recursive: true });
+  for (const [name, body] of Object.entries(options.files ?? {})) writeFileSync(join(home, name), body);
+  const chromiumPath = findChromium();
+  const program = startProgram({
+    dir,
+    env: {
+      OV_HEADLESS: '0',
+      DISPLAY: display,
+      OV_DISABLE_SPLASH: '1',
+      HOME: home,
+      PATH: commandsWithout(dir, ['zenity', 'kdialog']),
+      FONTCONFIG_FILE: bareFontConfig(dir),
+      ...(chromiumPath ? { OV_CHROMIUM_PATH: chromiumPath } : {}),
+      ...options.env,
+    },
+    args: ['--remote-debugging-port=0'],
+  });
+  const clipEnv = { ...process.env, DISPLAY: display };
+  try {
+    const { browser, page } = await program.attach();
+    await program.waitFor('WIN_SHOW');
+    await page.waitForFunction(
+      () =>
+        document.body?.getAttribute('data-ov-app-ready') === '1' && Boolean(document.querySelector('#board img.piece')),
+    );
+    await page.bringToFront();
+    return {
+      program,
+      browser,
+      page,
+      display,
+      home,
+      putOnClipboard(text) {
+        // xclip stays behind to own the selection: its output is not waited for
+        const r = spawnSync('xclip', ['-selection', 'clipboard'], {
+          input: text,
+          stdio: ['pipe', 'ignore', 'ignore'],
+          env: clipEnv,
+        });
+        if (r.status !== 0) throw new Error(`xclip failed with ${r.status}`);
+      },
+      readClipboard() {
+        const r = spawnSync('xclip', ['-selection', 'clipboard', '-o'], { encoding: 'utf8', env: clipEnv });
+        return r.status === 0 ? r.stdout : '';
+      },
+      async resizeWindow(width, height) {
+        const cdp = await browser.newBrowserCDPSession();
+        const target = await page.context().newCDPSession(page);
+        const { targetInfo } = (await target.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+        const { windowId } = (await cdp.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId })) as {
+          windowId: number;
+        };
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, width, height } });
+        await expect.poll(() => page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([width, height]);
+        await target.detach();
+        await cdp.detach();
+      },
+      async close() {
+        await program.stop();
+        server.kill();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    await program.stop();
+    server.kill();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+/**
+ * Where a person would press the control: it must be visible, inside the
+ * window and the topmost thing at its centre (or the control holds what is).
+ */
+export async function pressPoint(locator: Locator): Promise<{ x: number; y: number }> {
+  await expect.poll(() => locator.isVisible(), { message: `${locator} is not visible` }).toBe(true);
+  await locator.scrollIntoViewIfNeeded();
+  await expect
+    .poll(
+      () =>
+        locator.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const x = r.left + r.width / 2;
+          const y = r.top + r.height / 2;
+          const inside =
+            r.width > 0 &&
+            r.height > 0 &&
+            r.left >= 0 &&
+            r.top >= 0 &&
+            r.right <= innerWidth &&
+            r.bottom <= innerHeight;
+          const top = document.elementFromPoint(x, y);
+          const hit = Boolean(top && (top === el || el.contains(top)));
+          return inside && hit ? 'ok' : inside ? `covered by ${top?.outerHTML.slice(0, 120)}` : 'outside the window';
+        }),
+      { message: `${locator} cannot be pressed` },
+    )
+    .toBe('ok');
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator} has no box`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Presses the control with the pointer, as a person does, once it can be pressed. */
+export async function press(page: Page, locator: Locator, options: { button?: 'left' | 'right' } = {}): Promise<void> {
+  const { x, y } = await pressPoint(locator);
+  await page.mouse.click(x, y, options);
+}
