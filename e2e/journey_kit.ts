@@ -36,13 +36,23 @@ export function journeysUnavailable(): boolean {
   return true;
 }
 
+/** Where a display's server keeps its screen as an XWD file, for `screen_kit.ts` to read what a person sees. */
+export const screenFolder = (display: string): string => join(tmpdir(), `ov-xvfb-${display.replace(':', '')}`);
+
 /** A virtual X display of its own, ready once its socket is there. */
 export async function startDisplay(width = 1600, height = 1000): Promise<{ display: string; server: ChildProcess }> {
   for (let n = 90 + Math.floor(Math.random() * 400); ; n += 1) {
     if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
-    const server = spawn('Xvfb', [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
-      stdio: 'ignore',
-    });
+    const fb = screenFolder(`:${n}`);
+    mkdirSync(fb, { recursive: true });
+    const server = spawn(
+      'Xvfb',
+      [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-nocursor', '-fbdir', fb],
+      {
+        stdio: 'ignore',
+      },
+    );
+    server.once('exit', () => rmSync(fb, { recursive: true, force: true }));
     await expect
       .poll(() => existsSync(`/tmp/.X11-unix/X${n}`) || server.exitCode !== null, { timeout: 15_000 })
       .toBe(true);
@@ -106,6 +116,11 @@ export interface Journey {
   readClipboard: () => string;
   /** sets the outer size of the window, as a user dragging its corner would */
   resizeWindow: (width: number, height: number) => Promise<void>;
+  /**
+   * Ends the program and starts it again on the same folders and display;
+   * with `crash` it and its browser are killed (SIGKILL) as a power cut would.
+   */
+  restart: (options?: { crash?: boolean }) => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -126,73 +141,93 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   mkdirSync(home, { recursive: true });
   for (const [name, body] of Object.entries(options.files ?? {})) writeFileSync(join(home, name), body);
   const chromiumPath = findChromium();
-  const program = startProgram({
-    dir,
-    env: {
-      OV_HEADLESS: '0',
-      DISPLAY: display,
-      OV_DISABLE_SPLASH: '1',
-      HOME: home,
-      PATH: commandsWithout(dir, ['zenity', 'kdialog']),
-      FONTCONFIG_FILE: bareFontConfig(dir),
-      ...(chromiumPath ? { OV_CHROMIUM_PATH: chromiumPath } : {}),
-      ...options.env,
-    },
-    args: ['--remote-debugging-port=0'],
-  });
+  const env: NodeJS.ProcessEnv = {
+    OV_HEADLESS: '0',
+    DISPLAY: display,
+    OV_DISABLE_SPLASH: '1',
+    HOME: home,
+    PATH: commandsWithout(dir, ['zenity', 'kdialog']),
+    FONTCONFIG_FILE: bareFontConfig(dir),
+    ...(chromiumPath ? { OV_CHROMIUM_PATH: chromiumPath } : {}),
+    ...options.env,
+  };
   const clipEnv = { ...process.env, DISPLAY: display };
+
+  async function launch(): Promise<{ program: Program; browser: Browser; page: Page }> {
+    const program = startProgram({ dir, env, args: ['--remote-debugging-port=0'] });
+    try {
+      const { browser, page } = await program.attach();
+      await program.waitFor('WIN_SHOW');
+      await page.waitForFunction(
+        () =>
+          document.body?.getAttribute('data-ov-app-ready') === '1' &&
+          Boolean(document.querySelector('#board img.piece')),
+      );
+      await page.bringToFront();
+      return { program, browser, page };
+    } catch (err) {
+      await program.stop();
+      throw err;
+    }
+  }
+
+  let first: Awaited<ReturnType<typeof launch>>;
   try {
-    const { browser, page } = await program.attach();
-    await program.waitFor('WIN_SHOW');
-    await page.waitForFunction(
-      () =>
-        document.body?.getAttribute('data-ov-app-ready') === '1' && Boolean(document.querySelector('#board img.piece')),
-    );
-    await page.bringToFront();
-    return {
-      program,
-      browser,
-      page,
-      display,
-      home,
-      putOnClipboard(text) {
-        // xclip stays behind to own the selection: its output is not waited for
-        const r = spawnSync('xclip', ['-selection', 'clipboard'], {
-          input: text,
-          stdio: ['pipe', 'ignore', 'ignore'],
-          env: clipEnv,
-        });
-        if (r.status !== 0) throw new Error(`xclip failed with ${r.status}`);
-      },
-      readClipboard() {
-        const r = spawnSync('xclip', ['-selection', 'clipboard', '-o'], { encoding: 'utf8', env: clipEnv });
-        return r.status === 0 ? r.stdout : '';
-      },
-      async resizeWindow(width, height) {
-        const cdp = await browser.newBrowserCDPSession();
-        const target = await page.context().newCDPSession(page);
-        const { targetInfo } = (await target.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-        const { windowId } = (await cdp.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId })) as {
-          windowId: number;
-        };
-        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, width, height } });
-        await expect.poll(() => page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([width, height]);
-        await target.detach();
-        await cdp.detach();
-      },
-      async close() {
-        await program.stop();
-        server.kill();
-        rmSync(dir, { recursive: true, force: true });
-      },
-    };
+    first = await launch();
   } catch (err) {
-    await program.stop();
     server.kill();
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
+  const journey: Journey = {
+    ...first,
+    display,
+    home,
+    putOnClipboard(text) {
+      // xclip stays behind to own the selection: its output is not waited for
+      const r = spawnSync('xclip', ['-selection', 'clipboard'], {
+        input: text,
+        stdio: ['pipe', 'ignore', 'ignore'],
+        env: clipEnv,
+      });
+      if (r.status !== 0) throw new Error(`xclip failed with ${r.status}`);
+    },
+    readClipboard() {
+      const r = spawnSync('xclip', ['-selection', 'clipboard', '-o'], { encoding: 'utf8', env: clipEnv });
+      return r.status === 0 ? r.stdout : '';
+    },
+    async resizeWindow(width, height) {
+      const { browser, page } = journey;
+      const cdp = await browser.newBrowserCDPSession();
+      const target = await page.context().newCDPSession(page);
+      const { targetInfo } = (await target.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId })) as {
+        windowId: number;
+      };
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, width, height } });
+      await expect.poll(() => page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([width, height]);
+      await target.detach();
+      await cdp.detach();
+    },
+    async restart(restartOptions = {}) {
+      const old = journey.program;
+      if (restartOptions.crash) {
+        // the browser runs on the profile in this journey's folder: every process naming it goes
+        spawnSync('pkill', ['-KILL', '-f', dir]);
+        old.child.kill('SIGKILL');
+        await old.exited;
+      }
+      await old.stop();
+      Object.assign(journey, await launch());
+    },
+    async close() {
+      await journey.program.stop();
+      server.kill();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return journey;
 }
 
 /**

@@ -15,6 +15,7 @@ import { acquireInstanceLock, type InstanceLock } from './instance_lock';
 import { type IpcEvent, IpcRegistry } from './ipc';
 import { APP_ORIGIN, isAppUrl, servePageFile } from './page_server';
 import { defaultPath } from './paths';
+import { prepareProfilePrefs } from './profile_prefs';
 import { type BrowserClipboard, createClipboard, createSafeStorage, createSystemShell } from './system';
 import type {
   AppEvents,
@@ -274,6 +275,7 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     const userData = app.getPath('userData');
     const launchWith = (profile: string) => {
       mkdirSync(profile, { recursive: true });
+      prepareProfilePrefs(profile);
       const desktop = desktopChromiumOptions();
       return chromium.launchPersistentContext(profile, {
         executablePath,

@@ -1,0 +1,55 @@
+// The first window as a new user meets it: where it opens on the screen, and
+// that the screen shows the page in it and nothing of the browser over it,
+// also on the start after the program was killed.
+
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Journey, journeysUnavailable, press, startJourney } from './journey_kit';
+import { overPage } from './screen_kit';
+
+const square = (page: Page, name: string) =>
+  page.locator(`#board .square[data-r="${8 - Number(name[1])}"][data-c="${name.charCodeAt(0) - 97}"]`);
+
+/** Plays a move with two presses of the pointer, as a person does, and waits for it in the notation. */
+async function playByPointer(page: Page, from: string, to: string, san: string): Promise<void> {
+  await press(page, square(page, from));
+  await press(page, square(page, to));
+  await expect.poll(() => page.locator('#notation').textContent()).toContain(san);
+}
+
+let journey: Journey | null = null;
+afterEach(async () => {
+  await journey?.close();
+  journey = null;
+});
+
+describe.skipIf(journeysUnavailable())('the first window', () => {
+  it('opens centred on the screen, and the screen shows only the page in it', async () => {
+    journey = await startJourney({ screen: { width: 1600, height: 1000 } });
+    const { page } = journey;
+    const where = await page.evaluate(() => ({
+      left: window.screenX,
+      top: window.screenY,
+      width: window.outerWidth,
+      height: window.outerHeight,
+      inner: [window.innerWidth, window.innerHeight],
+    }));
+    expect(Math.abs(where.left - (1600 - where.left - where.width))).toBeLessThanOrEqual(1);
+    expect(Math.abs(where.top - (1000 - where.top - where.height))).toBeLessThanOrEqual(1);
+    expect(where.inner).toEqual([where.width, where.height]);
+
+    // some work first, so that whatever the browser offers once the page is read has had its turn
+    await playByPointer(page, 'e2', 'e4', 'e4');
+    await playByPointer(page, 'e7', 'e5', 'e5');
+    expect(await overPage(page, journey.display)).toEqual({ pixels: 0, box: null });
+  });
+
+  it('shows nothing of the browser over the page on the start after the program was killed', async () => {
+    journey = await startJourney();
+    await playByPointer(journey.page, 'd2', 'd4', 'd4');
+    await journey.restart({ crash: true });
+    const { page } = journey;
+    await playByPointer(page, 'g1', 'f3', 'f3');
+    expect(await overPage(page, journey.display)).toEqual({ pixels: 0, box: null });
+  });
+});
