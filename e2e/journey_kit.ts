@@ -36,6 +36,18 @@ export function journeysUnavailable(): boolean {
   return true;
 }
 
+/**
+ * Waits for a condition outside a test's own assertions, so that a journey
+ * can be started once for a whole file in `beforeAll`.
+ */
+async function until(test: () => boolean, timeoutMs: number, what: string): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** A virtual X display of its own, ready once its socket is there. */
 export async function startDisplay(width = 1600, height = 1000): Promise<{ display: string; server: ChildProcess }> {
   for (let n = 90 + Math.floor(Math.random() * 400); ; n += 1) {
@@ -43,9 +55,7 @@ export async function startDisplay(width = 1600, height = 1000): Promise<{ displ
     const server = spawn('Xvfb', [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
       stdio: 'ignore',
     });
-    await expect
-      .poll(() => existsSync(`/tmp/.X11-unix/X${n}`) || server.exitCode !== null, { timeout: 15_000 })
-      .toBe(true);
+    await until(() => existsSync(`/tmp/.X11-unix/X${n}`) || server.exitCode !== null, 15_000, `Xvfb :${n} to start`);
     if (server.exitCode === null) return { display: `:${n}`, server };
   }
 }
