@@ -7,8 +7,8 @@
 
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Journey, journeysUnavailable, press, pressPoint, startJourney } from './journey_kit';
+import { describe, expect, it } from 'vitest';
+import { journeysUnavailable, LARGE_SCREEN, press, pressPoint, useJourney } from './journey_kit';
 
 // four white pawns a step from promoting, the black king free to walk down the h-file
 const POSITION = '8/PPPP3k/8/8/8/8/8/K7 w - - 0 1';
@@ -89,18 +89,12 @@ async function besideChooser(page: Page): Promise<{ x: number; y: number }> {
 const notation = (page: Page) => page.locator('#notation').innerText();
 
 describe.skipIf(journeysUnavailable())('promotion on the board, with the real pointer', () => {
-  let j: Journey;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    // a screen a little larger than the largest window, which Chromium would otherwise trim to it
-    j = await startJourney({ screen: { width: 2000, height: 1200 } });
-  }, 120_000);
-  afterAll(async () => {
-    await j?.close();
-  });
+  const journey = useJourney({ screen: LARGE_SCREEN });
 
   it('at 1100×700: cancelled by Escape and by a click beside it, then every piece chosen by drag and click', async () => {
+    const j = journey();
     const { page } = j;
+    mkdirSync(SHOTS, { recursive: true });
     await j.resizeWindow(1100, 700);
     j.putOnClipboard(PGN);
     await page.mouse.click(700, 500);
@@ -156,6 +150,7 @@ describe.skipIf(journeysUnavailable())('promotion on the board, with the real po
   });
 
   it('at 1920×1080: shown over the board, put away by stepping back, and the board plays on', async () => {
+    const j = journey();
     const { page } = j;
     await j.resizeWindow(1920, 1080);
     // the same session goes on: back in the game above to where d7 still waits, before d8=N and the king's last step

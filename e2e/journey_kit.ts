@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, w
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { type Program, startProgram } from './shell_helpers';
 
@@ -203,6 +203,27 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
+}
+
+/** A screen a little larger than the largest usual window (1920×1080), which Chromium would otherwise trim to it. */
+export const LARGE_SCREEN = { width: 2000, height: 1200 };
+
+/**
+ * One journey for the enclosing describe block: started before its first
+ * test, closed after its last; the getter hands it to the tests.
+ */
+export function useJourney(options: JourneyOptions = {}): () => Journey {
+  let journey: Journey | undefined;
+  beforeAll(async () => {
+    journey = await startJourney(options);
+  }, 120_000);
+  afterAll(async () => {
+    await journey?.close();
+  });
+  return () => {
+    if (!journey) throw new Error('the journey did not start');
+    return journey;
+  };
 }
 
 /**
