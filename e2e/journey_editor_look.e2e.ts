@@ -231,7 +231,6 @@ async function engineBar(page: Page) {
 }
 
 const hint = (page: Page) => page.locator('#engineHint').innerText();
-const phrase = (page: Page, key: string) => page.evaluate((k) => window.ovT?.(k) ?? k, key);
 
 async function expectEditorReadsRight(page: Page, running: boolean): Promise<void> {
   const at = await page.evaluate(() => `${innerWidth}×${innerHeight}`);
@@ -296,10 +295,12 @@ describe.skipIf(journeysUnavailable())('the editor reads right on a bare machine
       const j = journey();
       const { page } = j;
       await chooseLanguage(page, lang);
-      const pick = await phrase(page, 'engine.pickFromList');
       await atEachSize(async () => {
         await expect.poll(() => page.locator('#engineStopBtn').getAttribute('data-action')).toBe('start');
-        expect(await hint(page), 'an engine is selected and ready: no call to choose one').not.toBe(pick);
+        // selected and ready, it says so by name; the call to choose an engine names none
+        const name = (await page.locator('#engineName').textContent())?.trim() ?? '';
+        expect(name).not.toBe('');
+        expect(await hint(page), 'an engine is selected and ready: no call to choose one').toContain(name);
         await expectEditorReadsRight(page, false);
       });
       const action = page.locator('#engineStopBtn');
