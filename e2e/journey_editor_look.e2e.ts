@@ -53,6 +53,7 @@ async function boxedCharacters(page: Page, selector: string): Promise<string[]> 
     const textOf = (el: Element): string => {
       if (el instanceof HTMLSelectElement) return el.selectedOptions[0]?.textContent ?? '';
       if (el instanceof HTMLInputElement) return el.value || el.placeholder;
+      // biome-ignore lint/performance/useDomNodeTextContent: the text drawn, not the text of hidden parts
       return (el as HTMLElement).innerText ?? '';
     };
     const seen = new Map<string, string[]>();
@@ -162,10 +163,12 @@ async function statusRow(page: Page) {
       .filter((c) => c.classList.contains('stat') && c.scrollWidth > c.clientWidth)
       .map((c) => c.id);
     const side = document.getElementById('statusBadge')?.textContent?.trim() ?? '';
+    // biome-ignore lint/performance/useDomNodeTextContent: what the row shows; a hidden figure says nothing
+    const shown = row.innerText;
     return {
-      text: row.innerText,
+      text: shown,
       side,
-      sideTimes: side ? row.innerText.split(side).length - 1 : -1,
+      sideTimes: side ? shown.split(side).length - 1 : -1,
       oneRow: Math.max(...centres) - Math.min(...centres) <= 2,
       wrapped,
       shortened,

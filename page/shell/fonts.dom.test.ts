@@ -12,16 +12,16 @@ describe('texts drawn before the shipped fonts came', () => {
       '<span id="hi">सफेद की चाल</span><span id="ru">Ход белых</span><button id="nag">⯽</button>' +
       '<span id="mixed">e4 <b id="zh">着法</b></span><style id="css">.x::after{content:"⯽"}</style>' +
       '<input id="field" placeholder="खोजें"><input id="plain" placeholder="Search">';
-    const before = (id: string) => document.getElementById(id)?.firstChild;
-    const kept = { hi: before('hi'), ru: before('ru'), nag: before('nag'), zh: before('zh'), css: before('css') };
+    const nodeOf = (id: string) => document.getElementById(id)?.firstChild;
+    const kept = { hi: nodeOf('hi'), ru: nodeOf('ru'), nag: nodeOf('nag'), zh: nodeOf('zh'), css: nodeOf('css') };
     expect(relayoutShippedTexts(document.body)).toBe(4);
     // a fresh node with the same characters where a face may be needed
     for (const id of ['hi', 'nag', 'zh'] as const) {
-      expect(before(id)).not.toBe(kept[id]);
+      expect(nodeOf(id)).not.toBe(kept[id]);
       expect(document.getElementById(id)?.textContent).toBe((kept[id] as Text).data);
     }
-    expect(before('ru')).toBe(kept.ru);
-    expect(before('css')).toBe(kept.css);
+    expect(nodeOf('ru')).toBe(kept.ru);
+    expect(nodeOf('css')).toBe(kept.css);
     expect((document.getElementById('field') as HTMLInputElement).placeholder).toBe('खोजें');
     expect(document.getElementById('mixed')?.textContent).toBe('e4 着法');
   });

@@ -72,15 +72,15 @@ describe('the dialog wiring', () => {
       muted: store.muted,
       t: (key) => OV_TRANSLATIONS.en[key] ?? key,
     });
-    const escape = () =>
+    const pressEscape = () =>
       document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     dialog.open();
     const above = (ev: Event) => ev.preventDefault();
     document.addEventListener('keydown', above, true);
-    escape();
+    pressEscape();
     document.removeEventListener('keydown', above, true);
     expect(dialog.isOpen()).toBe(true);
-    escape();
+    pressEscape();
     expect(dialog.isOpen()).toBe(false);
     expect(document.getElementById('soundSettingsModal')?.getAttribute('aria-hidden')).toBe('true');
     dialog.unbind();

@@ -195,14 +195,14 @@ describe('update dialog', () => {
     s.$('ovUpdateDownload').click();
     await s.advance(0);
     s.push({ phase: 'download', percent: 10 });
-    const escape = () =>
+    const pressEscape = () =>
       document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     const above = (ev: Event) => ev.preventDefault();
     document.addEventListener('keydown', above, true);
-    escape();
+    pressEscape();
     document.removeEventListener('keydown', above, true);
     expect(s.$('ovUpdateBackdrop').getAttribute('data-open')).toBe('1');
-    escape();
+    pressEscape();
     expect(s.$('ovUpdateBackdrop').getAttribute('data-open')).toBe('0');
     expect(s.calls).toContain('cancel');
     expect(s.ui.modalShown).toBe(false);
