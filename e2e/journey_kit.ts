@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, w
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { type Program, startProgram } from './shell_helpers';
 
@@ -39,6 +39,18 @@ export function journeysUnavailable(): boolean {
 /** Where a display's server keeps its screen as an XWD file, for `screen_kit.ts` to read what a person sees. */
 export const screenFolder = (display: string): string => join(tmpdir(), `ov-xvfb-${display.replace(':', '')}`);
 
+/**
+ * Waits for a condition outside a test's own assertions, so that a journey
+ * can be started once for a whole file in `beforeAll`.
+ */
+async function until(test: () => boolean, timeoutMs: number, what: string): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** A virtual X display of its own, ready once its socket is there. */
 export async function startDisplay(width = 1600, height = 1000): Promise<{ display: string; server: ChildProcess }> {
   for (let n = 90 + Math.floor(Math.random() * 400); ; n += 1) {
@@ -48,14 +60,10 @@ export async function startDisplay(width = 1600, height = 1000): Promise<{ displ
     const server = spawn(
       'Xvfb',
       [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-nocursor', '-fbdir', fb],
-      {
-        stdio: 'ignore',
-      },
+      { stdio: 'ignore' },
     );
     server.once('exit', () => rmSync(fb, { recursive: true, force: true }));
-    await expect
-      .poll(() => existsSync(`/tmp/.X11-unix/X${n}`) || server.exitCode !== null, { timeout: 15_000 })
-      .toBe(true);
+    await until(() => existsSync(`/tmp/.X11-unix/X${n}`) || server.exitCode !== null, 15_000, `Xvfb :${n} to start`);
     if (server.exitCode === null) return { display: `:${n}`, server };
   }
 }
@@ -228,6 +236,27 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     },
   };
   return journey;
+}
+
+/** A screen a little larger than the largest usual window (1920×1080), which Chromium would otherwise trim to it. */
+export const LARGE_SCREEN = { width: 2000, height: 1200 };
+
+/**
+ * One journey for the enclosing describe block: started before its first
+ * test, closed after its last; the getter hands it to the tests.
+ */
+export function useJourney(options: JourneyOptions = {}): () => Journey {
+  let journey: Journey | undefined;
+  beforeAll(async () => {
+    journey = await startJourney(options);
+  }, 120_000);
+  afterAll(async () => {
+    await journey?.close();
+  });
+  return () => {
+    if (!journey) throw new Error('the journey did not start');
+    return journey;
+  };
 }
 
 /**

@@ -324,7 +324,7 @@ describe('playing moves on the board', () => {
     await page.context().close();
   });
 
-  it('a promotion choice made after the position changed plays nothing; a reset closes the chooser', async () => {
+  it('a step away while the chooser waits puts it away and plays nothing; a reset closes the chooser', async () => {
     const page = await open(browser);
     await page.evaluate(() =>
       window.OV_BESTMOVE_BOARD!.loadLineFromFenUci('8/P6k/8/8/8/8/8/K7 w - - 0 1', 'a1b1 h7g7'),
@@ -333,11 +333,15 @@ describe('playing moves on the board', () => {
     await clickSquare(page, 'a7');
     await clickSquare(page, 'a8');
     await expect.poll(() => page.locator('#promoModal').isVisible()).toBe(true);
-    // the keys still step while the chooser waits
+    // the keys still step while the chooser waits; its choice belonged to the position left
     await page.keyboard.press('ArrowLeft');
-    await page.locator('#promoChoices button').first().click();
+    await expect.poll(() => page.locator('#promoModal').isVisible()).toBe(false);
     expect(await pieceOn(page, 'a8')).toBe('');
     expect(await page.evaluate(() => window.OV_EDITOR_DOC!.exportTree().nodes.length)).toBe(3);
+    // and the board takes the next move at once: the king's step of the line
+    await clickSquare(page, 'h7');
+    await clickSquare(page, 'g7');
+    await expect.poll(() => pieceOn(page, 'g7')).toBe('k');
 
     await page.keyboard.press('End');
     await clickSquare(page, 'a7');

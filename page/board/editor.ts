@@ -234,7 +234,11 @@ export function createEditor(): Editor {
     tree: () => tree,
     renderPieces: surface.renderPieces,
     clearSelection,
-    cancelActiveDrag: () => input.cancelActiveDrag(true),
+    // a step ends what the board had running: a drag, and a promotion asked in the position left
+    cancelActiveDrag: () => {
+      input.cancelActiveDrag(true);
+      input.dropStalePromotion();
+    },
     redrawsSuspended: () => redrawHold > 0,
     redrawHoldSerial: () => (redrawHold > 0 ? holdSerial : 0),
     renderNotation: notation.renderNotation,

@@ -10,6 +10,7 @@ import { ovT } from '../i18n/t';
 import type { TreeState } from '../tree/tree';
 import { baseDebugLog, baseGameContext, readOnlyExternalBaseShown } from './move_path';
 import { baseIndexBuildBoardLocked } from './navigation';
+import { createPromotionChooser } from './promotion';
 import { PIECE_ROOT, type Selection } from './surface';
 
 export interface InputDeps {
@@ -27,7 +28,16 @@ export interface InputDeps {
 
 const DRAG_THRESHOLD_PX = 6;
 const CLICK_SUPPRESS_MS = 250;
-const PROMO_LETTERS: readonly PromoType[] = ['q', 'r', 'b', 'n'];
+
+/** The position a promotion was asked in. */
+interface PositionToken {
+  revision: number;
+  curId: number;
+  fen: string;
+}
+
+const samePosition = (a: PositionToken, b: PositionToken) =>
+  a.revision === b.revision && a.curId === b.curId && a.fen === b.fen;
 
 interface DragState {
   fromR: number;
@@ -104,8 +114,9 @@ export function createBoardInput(deps: InputDeps) {
   /** whether a drag made a ghost or hid a piece since the last scrub */
   let dragLeftovers = true;
   watchSelection();
-  /** what the open promotion dialog belongs to; a choice in another position is dropped */
-  let promoToken: { revision: number; curId: number; fen: string } | null = null;
+  /** the position the open promotion chooser was asked in, and what runs once it is answered or put away */
+  let promoPending: { token: PositionToken; after?: () => void } | null = null;
+  const chooser = createPromotionChooser(document, () => document.getElementById('board'));
 
   const board = () => document.getElementById('board');
   const squareAt = (r: number, c: number) => (board()?.children[8 * r + c] as HTMLElement | undefined) ?? null;
@@ -265,57 +276,61 @@ export function createBoardInput(deps: InputDeps) {
     if (drag) scheduleDragGhostPosition(x, y);
   }
 
-  function positionToken() {
+  function positionToken(): PositionToken {
     const tree = deps.tree();
     return { revision: tree.documentRevision, curId: tree.curId, fen: tree.nodes.get(tree.curId)?.fen ?? '' };
   }
 
-  function askPromotion(color: 'w' | 'b', callback: (letter: PromoType) => void): void {
-    const modal = document.getElementById('promoModal');
-    const choices = document.getElementById('promoChoices');
-    if (!modal || !choices) return;
-    choices.replaceChildren();
+  function askPromotion(
+    color: 'w' | 'b',
+    callback: (letter: PromoType) => void,
+    onCancel: () => void = () => {},
+  ): void {
     const set = deps.pieceSet();
-    for (const letter of PROMO_LETTERS) {
-      const btn = document.createElement('button');
-      btn.type = 'button';
-      btn.className = 'ctrlBtn promoChoice';
-      btn.title = letter.toUpperCase();
-      btn.dataset.promo = letter;
-      const tile = document.createElement('img');
-      tile.className = 'promoTile';
-      tile.alt = letter.toUpperCase();
-      tile.draggable = false;
-      tile.src = `${PIECE_ROOT}/${set}/${color}${letter}.svg`;
-      btn.append(tile);
-      btn.addEventListener('click', (ev) => {
-        ev.preventDefault();
-        modal.style.display = 'none';
-        callback(letter);
-      });
-      choices.append(btn);
-    }
-    modal.style.display = 'flex';
+    chooser.ask({
+      color,
+      pieceSrc: (c, letter) => `${PIECE_ROOT}/${set}/${c}${letter}.svg`,
+      onChoice: callback,
+      onCancel,
+    });
+  }
+
+  /** Ends a waiting promotion without a move: the pawn stays, the board takes the next move. */
+  function endPromotion(why: string): void {
+    const pending = promoPending;
+    promoPending = null;
+    chooser.hide();
+    if (!pending) return;
+    quiet(() => pending.after?.());
+    quiet(deps.clearSelection);
+    quiet(() => deps.hudLog('INFO', why));
   }
 
   /** Shows the chooser; the choice is played only in the position it was asked in. */
   function promote(candidates: BoardMove[], color: 'w' | 'b', after?: () => void): void {
-    const token = positionToken();
-    promoToken = token;
-    askPromotion(color, (letter) => {
-      const current = positionToken();
-      const same =
-        promoToken === token &&
-        current.revision === token.revision &&
-        current.curId === token.curId &&
-        current.fen === token.fen;
-      promoToken = null;
-      if (same) {
-        const move = candidates.find((m) => m.promo === letter) ?? candidates[0];
-        deps.applyMove(move);
-      } else deps.hudLog('INFO', 'promotion dropped: the position changed');
-      if (after) after();
-    });
+    const pending = { token: positionToken(), after };
+    promoPending = pending;
+    askPromotion(
+      color,
+      (letter) => {
+        const same = promoPending === pending && samePosition(pending.token, positionToken());
+        promoPending = null;
+        if (same) {
+          const move = candidates.find((m) => m.promo === letter) ?? candidates[0];
+          deps.applyMove(move);
+        } else deps.hudLog('INFO', 'promotion dropped: the position changed');
+        if (after) after();
+      },
+      () => {
+        if (promoPending === pending) endPromotion('promotion cancelled');
+      },
+    );
+  }
+
+  /** Puts away a chooser whose position is no longer on the board: its choice could not be played. */
+  function dropStalePromotion(): void {
+    if (promoPending && !samePosition(promoPending.token, positionToken()))
+      endPromotion('promotion dropped: the position changed');
   }
 
   function handleClickSquare(r: number, c: number): void {
@@ -592,13 +607,10 @@ export function createBoardInput(deps: InputDeps) {
     stopIndexBuildLockedEvent,
     sweepLater,
     /** whether a promotion choice is waiting */
-    promotionPending: () => promoToken !== null,
+    promotionPending: () => promoPending !== null,
     /** hides the chooser without a move: the tree it was asked in is gone */
-    dropPromotion: () => {
-      promoToken = null;
-      const modal = document.getElementById('promoModal');
-      if (modal) modal.style.display = 'none';
-    },
+    dropPromotion: () => endPromotion('promotion dropped: the tree was replaced'),
+    dropStalePromotion,
   };
 }
 

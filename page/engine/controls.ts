@@ -113,7 +113,7 @@ function lineButton(doc: Document, v: ControlsView, id: string, plus: boolean): 
   });
 }
 
-function hint(v: ControlsView): string {
+export function hint(v: ControlsView): string {
   const named = (plain: string, withName: string) => (v.label ? v.t(withName, { name: v.label }) : v.t(plain));
   if (!v.hostReady) return v.t('engine.unavailable');
   if (!v.engineFound) return v.t('engine.notFound');
@@ -121,7 +121,8 @@ function hint(v: ControlsView): string {
   if (v.starting) return named('engine.starting', 'engine.startingNamed');
   if (v.running) return named('engine.running', 'engine.runningNamed');
   if (v.paused) return v.t('engine.backgroundPaused');
-  if (!v.panelOpen) return v.t('engine.pickFromList');
+  // an engine selected and found is ready, panel open or not: the call to choose one is for a bar without one
+  if (!v.panelOpen && !v.selected) return v.t('engine.pickFromList');
   return named('engine.ready', 'engine.readyNamed');
 }
 

@@ -128,4 +128,23 @@ describe('the games list dialog in the page', () => {
     expect(document.getElementById('pgnGamesSearch')?.getAttribute('placeholder')).toBe('Search players, event, tags…');
     expect(document.getElementById('pgnGamesClose')?.textContent).toBe('×');
   });
+
+  it('Escape puts the list away and keeps it with the document, unless a dialog above took the key', () => {
+    s.metaState.games = chessbaseList(3);
+    s.dialog.openPgnGamesModal();
+    const key = () => {
+      const ev = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      document.getElementById('pgnGamesSearch')?.dispatchEvent(ev);
+      return ev;
+    };
+    const above = (ev: Event) => ev.preventDefault();
+    document.addEventListener('keydown', above, true);
+    key();
+    document.removeEventListener('keydown', above, true);
+    expect(s.dialog.isOpen()).toBe(true);
+    expect(key().defaultPrevented).toBe(true);
+    expect(s.dialog.isOpen()).toBe(false);
+    expect(document.body.classList.contains('ovPgnGamesModalOpen')).toBe(false);
+    expect(s.metaState.games).toHaveLength(3);
+  });
 });

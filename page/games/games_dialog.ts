@@ -446,6 +446,13 @@ export function createGamesDialog(deps: GamesDialogDeps) {
     m.addEventListener('click', (ev) => {
       if (ev.target === m) closePgnGamesModal();
     });
+    // Escape puts the list away as a press beside it does: the list stays with the document.
+    // A dialog over the list (a question of the close button) takes its Escape first.
+    doc.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Escape' || ev.defaultPrevented || !isOpen()) return;
+      ev.preventDefault();
+      closePgnGamesModal();
+    });
     el('pgnGamesClose')?.addEventListener(
       'click',
       stopClick(() => void closeByButton()),

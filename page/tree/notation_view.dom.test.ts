@@ -1,6 +1,7 @@
 /** @vitest-environment happy-dom */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
+import { parseFen } from '../chess/rules';
 import { createNotationView as createView } from './notation_view';
 import { playLine } from './play';
 
@@ -165,5 +166,30 @@ describe('the depth colouring of lines others write', () => {
     await vi.waitFor(() => expect(first.classList.contains('mainline')).toBe(true));
     const depths = [...block.querySelectorAll('.cbLine')].map((l) => l.getAttribute('data-depth'));
     expect(depths).toEqual([null, '2', '3']);
+  });
+});
+
+describe('the status row of the header', () => {
+  it.each([
+    ['an ordinary position says whose move it is once', ['e2e4'], null, 'Ход чёрных • 1'],
+    ['a check says so beside whose move it is', ['e2e4', 'f7f6', 'd1h5'], 'Статус: Шах', 'Ход чёрных • 2'],
+    ['a mate says so beside whose move it is', ['f2f3', 'e7e5', 'g2g4', 'd8h4'], 'Статус: Мат', 'Ход белых • 3'],
+  ])('%s', (_name, line, status, turn) => {
+    document.body.innerHTML =
+      '<div class="notationStats"><span id="ovEditorStatusStat" class="stat"></span><span id="ovEditorTurnStat" class="stat"></span></div>';
+    const tree = freshTree();
+    const ids = playLine(tree, tree.rootId, line);
+    tree.curId = ids[ids.length - 1];
+    tree.S = parseFen(tree.nodes.get(tree.curId)!.fen);
+    const view = createNotationView({
+      tree: () => tree,
+      gotoNode: () => {},
+      displaySan: (san) => san,
+      hudErr: () => {},
+    });
+    view.updateEditorChrome();
+    const stat = document.getElementById('ovEditorStatusStat')!;
+    expect(stat.hidden ? null : stat.textContent).toBe(status);
+    expect(document.getElementById('ovEditorTurnStat')?.textContent).toBe(turn);
   });
 });

@@ -890,6 +890,9 @@ export function createNotationView(deps: NotationDeps) {
     };
     set('ovEditorSub', parts.length ? parts.join(' \u2022 ') : ovT('notation.liveSub'));
     set('ovEditorStatusStat', ovT('status.status', { value: status.text || '\u2014' }));
+    // in an ordinary position the status is whose move it is, which the turn beside it says already
+    const statusStat = document.getElementById('ovEditorStatusStat');
+    if (statusStat) statusStat.hidden = status.kind === 'play' && status.text !== '';
     const turn = ovT(tree.S.turn === 'b' ? 'status.blackMove' : 'status.whiteMove');
     set('ovEditorTurnStat', Number.isFinite(tree.S.full) ? `${turn} \u2022 ${tree.S.full}` : turn);
     set('ovEditorTreeStat', ovT('status.tree', { count: Math.max(0, tree.nodes.size - 1) }));

@@ -63,4 +63,26 @@ describe('the dialog wiring', () => {
     dialog.close();
     expect(dialog.isOpen()).toBe(false);
   });
+
+  it('closes on Escape, unless a dialog above took the key first', () => {
+    const store = createSoundSettingsStore(() => null);
+    const dialog = wireSoundDialog(document, {
+      get: store.get,
+      set: (next: SoundSettings) => store.set(next).settings,
+      muted: store.muted,
+      t: (key) => OV_TRANSLATIONS.en[key] ?? key,
+    });
+    const pressEscape = () =>
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    dialog.open();
+    const above = (ev: Event) => ev.preventDefault();
+    document.addEventListener('keydown', above, true);
+    pressEscape();
+    document.removeEventListener('keydown', above, true);
+    expect(dialog.isOpen()).toBe(true);
+    pressEscape();
+    expect(dialog.isOpen()).toBe(false);
+    expect(document.getElementById('soundSettingsModal')?.getAttribute('aria-hidden')).toBe('true');
+    dialog.unbind();
+  });
 });

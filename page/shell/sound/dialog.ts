@@ -122,6 +122,12 @@ export function wireSoundDialog(doc: Document, deps: SoundDialogDeps): SoundDial
   listen(modal, 'click', (ev) => {
     if (ev.target === modal) close();
   });
+  // Escape closes as the close button does, unless a dialog above took it first
+  listen(doc, 'keydown', (ev) => {
+    if ((ev as KeyboardEvent).key !== 'Escape' || ev.defaultPrevented || !modal || modal.hidden) return;
+    ev.preventDefault();
+    close();
+  });
   for (const { flag, id } of TOGGLES) {
     listen(doc.getElementById(id), 'click', () => {
       const next = deps.get();

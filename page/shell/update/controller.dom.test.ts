@@ -190,6 +190,24 @@ describe('update dialog', () => {
     expect(s.$('ovUpdateProgress').hidden).toBe(true);
   });
 
+  it('Escape closes the dialog and cancels its download, unless a dialog above took the key', async () => {
+    const s = await openDialog({ download: () => new Promise(() => {}) });
+    s.$('ovUpdateDownload').click();
+    await s.advance(0);
+    s.push({ phase: 'download', percent: 10 });
+    const pressEscape = () =>
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    const above = (ev: Event) => ev.preventDefault();
+    document.addEventListener('keydown', above, true);
+    pressEscape();
+    document.removeEventListener('keydown', above, true);
+    expect(s.$('ovUpdateBackdrop').getAttribute('data-open')).toBe('1');
+    pressEscape();
+    expect(s.$('ovUpdateBackdrop').getAttribute('data-open')).toBe('0');
+    expect(s.calls).toContain('cancel');
+    expect(s.ui.modalShown).toBe(false);
+  });
+
   it('a failed download offers a retry and flashes its text', async () => {
     const s = await openDialog({ download: async () => ({ ok: false, error: 'Update is already running.' }) });
     s.$('ovUpdateDownload').click();

@@ -41,6 +41,8 @@ export function createUpdateUi(d: UpdateUiDeps) {
   let noticeTimer: unknown = null;
   let modalShown = false;
   let session = 0;
+  /** removes the open dialog's Escape listener */
+  let dropKeys: () => void = () => {};
   let unsubscribe: (() => void) | null = null;
   const t = (key: string, values?: Record<string, unknown>) => ovAppText(d.lang(), key, values);
   const button = () => d.doc.getElementById('btnUpdates') as HTMLButtonElement | null;
@@ -254,6 +256,14 @@ export function createUpdateUi(d: UpdateUiDeps) {
     el.querySelector('#ovUpdateClose')?.addEventListener('click', () => closeModal());
     el.querySelector('#ovUpdateLater')?.addEventListener('click', () => closeModal());
     el.querySelector('#ovUpdateDownload')?.addEventListener('click', () => void download(el, mine, update, page));
+    // Escape closes as "×" does (a running download is cancelled), unless a dialog above took it
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key !== 'Escape' || ev.defaultPrevented || !stillMine(el, mine) || backdrop() !== el) return;
+      ev.preventDefault();
+      closeModal();
+    };
+    d.doc.addEventListener('keydown', onKey);
+    dropKeys = () => d.doc.removeEventListener('keydown', onKey);
   }
 
   const stillMine = (el: HTMLElement, mine: number) =>
@@ -340,6 +350,8 @@ export function createUpdateUi(d: UpdateUiDeps) {
 
   function closeModal(): void {
     session += 1;
+    dropKeys();
+    dropKeys = () => {};
     const el = backdrop();
     const app = d.app();
     if (el?.getAttribute('data-busy') === '1' && typeof app?.cancelUpdate === 'function') {
