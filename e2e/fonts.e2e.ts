@@ -65,11 +65,17 @@ describe('the fonts the page ships', () => {
       { texts, shipped: SHIPPED },
     );
 
-  it('loads every shipped face at start, so that a text of any script shown later is drawn with it', async () => {
-    // a face fetched only once a text asked for it left that text in the boxes of a fallback font
-    await expect
-      .poll(() => app.page.evaluate(() => [...document.fonts].filter((f) => f.status !== 'loaded').length))
-      .toBe(0);
+  it('loads a font file only when a text needs it', async () => {
+    const loaded = await app.page.evaluate(() =>
+      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+    );
+    // the Russian page at start shows no Devanagari, no Arabic
+    expect(loaded).not.toContain('Noto Sans Devanagari');
+    expect(loaded).not.toContain('Noto Sans Arabic');
+  });
+
+  it('draws a text of a script shown after the start with its shipped face, fetched then', async () => {
+    // a generic family before the shipped ones left such a text in boxes, and its face never fetched
     await app.page.evaluate((text) => {
       const late = document.createElement('div');
       late.id = 'lateText';
@@ -79,18 +85,19 @@ describe('the fonts the page ships', () => {
     const cdp = await app.page.context().newCDPSession(app.page);
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
-    const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
-    const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#lateText' })) as {
-      nodeId: number;
+    const families = async () => {
+      const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
+      const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#lateText' })) as {
+        nodeId: number;
+      };
+      const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as {
+        fonts: { familyName: string }[];
+      };
+      // the Chinese face names itself by its first instance, "Noto Sans SC Thin"
+      return fonts.map((f) => (f.familyName.startsWith('Noto Sans SC') ? 'Noto Sans SC' : f.familyName));
     };
-    const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as {
-      fonts: { familyName: string }[];
-    };
+    await expect.poll(families).toEqual(expect.arrayContaining(['Noto Sans Devanagari', 'Noto Sans SC']));
     await cdp.detach();
-    // the Chinese face names itself by its first instance, "Noto Sans SC Thin"
-    const families = fonts.map((f) => f.familyName);
-    expect(families).toContain('Noto Sans Devanagari');
-    expect(families.some((f) => f.startsWith('Noto Sans SC'))).toBe(true);
   });
 
   it('draws each of the symbols of the palette as a glyph', async () => {

@@ -276,8 +276,8 @@ describe.skipIf(journeysUnavailable())('the editor reads right on a bare machine
     await expect.poll(() => page.locator('#m17-nag-wrap .m17-nag:visible').count()).toBe(10);
     const controls = 'button, select, input, .chip, .enginePill, .stat, [class*="Badge"], [class*="badge"], .langCode';
     expect(await boxedCharacters(page, controls)).toEqual([]);
-    // and the page draws them so: nothing keeps what it drew before its fonts came
-    expect(await drawnStale(page, `${controls}, .notationSub, .notationTitle, #engineHint`)).toEqual([]);
+    // and the page draws them so: nothing keeps what it drew before its fonts came, once they came
+    await expect.poll(() => drawnStale(page, `${controls}, .notationSub, .notationTitle, #engineHint`)).toEqual([]);
   });
 
   it('a symbol given to a move shows after it in the notation, drawn as a glyph', async () => {

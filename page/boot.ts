@@ -18,7 +18,7 @@ import { suppressPlatformContextMenu } from './shell/context_menu';
 import { installDropGuard } from './shell/drops';
 import { installTopControlsBar } from './shell/editor_surface';
 import { createStatusFlash } from './shell/flash';
-import { loadShippedFonts } from './shell/fonts';
+import { installFontRefresh } from './shell/fonts';
 import { armBootMarks, createPerf, type Perf } from './shell/perf';
 import { installPolicyReport } from './shell/policy_report';
 import {
@@ -89,8 +89,7 @@ const BOOT_STEPS: BootStep[] = [
   { name: 'policy-report', run: () => installPolicyReport(window) },
   { name: 'drops', run: () => installDropGuard(window) },
   { name: 'context-menu', run: () => suppressPlatformContextMenu(window) },
-  // early: the shipped faces load in the background while the rest starts
-  { name: 'fonts', run: () => void loadShippedFonts(document) },
+  { name: 'fonts', run: () => void installFontRefresh(document) },
   {
     name: 'release',
     run: () => {
