@@ -326,6 +326,9 @@ declare global {
     ovBindNotationGameNameInputDirect?: () => void;
     // page/documents, called when present: the save menu
     syncSaveMenuState?: () => void;
+    // page/documents: leaving the game on the board for another game of the file, and notices about the file
+    ovConfirmGameSwitch?: (next?: unknown) => Promise<boolean>;
+    ovShowDocumentNotice?: (tone: 'error' | 'done', title: string, text?: string) => void;
     // page/shell, called when present: the editor header and the performance line
     restoreEditorHeroDefaultInstant?: () => void;
     ovPerf?: (label: string, extra?: unknown) => void;

@@ -213,7 +213,7 @@ describe('saves to a known target', () => {
     expect(call('ovGetPendingSavedFileRename')).toBeNull();
   });
 
-  it('a game of a PGN file goes back into it in place; an empty game answers false and says nothing', async () => {
+  it('a game of a PGN file goes back into it in place; an empty game answers false and says why', async () => {
     const { g, metaState, sent, errors, call } = saving();
     metaState.meta = { multiGame: { sourceKind: 'pgn', mainFile: '/g/club.pgn', currentIndex: 1, total: 3 } };
     metaState.games = [0, 1, 2].map((i) => ({
@@ -232,7 +232,7 @@ describe('saves to a known target', () => {
     expect(sent).toEqual([]);
     (g as unknown as Record<string, unknown>).ovExportPgnText = () => '  ';
     expect(await call('ovQuickSaveCurrentPgnSourceGame')).toBe(false);
-    expect(errors).toEqual([]);
+    expect(errors).toEqual(['SAVE: Нечего сохранять: партия пуста']);
   });
 
   it("the menu's overlay of a PGN base game keeps the edit beside the base and marks the game edited", async () => {
