@@ -252,7 +252,12 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
         });
       }
       const total = Math.max(fileTotal, metaState.games.length);
-      const name = trimmed(metaState.fileName) || ovPathBaseName(target.mainFile) || 'Ombrevia';
+      // once the pasted game is shown the document's name is the game's; the list's head names the file
+      const name =
+        (shown && ovPathBaseName(target.mainFile)) ||
+        trimmed(metaState.fileName) ||
+        ovPathBaseName(target.mainFile) ||
+        'Ombrevia';
       quiet(() => {
         const info = g.ovPgnGamesInfoText?.(name, total);
         if (typeof info === 'string') g.ovSetPgnGamesInfo?.(info);
