@@ -78,6 +78,7 @@ async function play(page: Page, from: string, to: string): Promise<void> {
 }
 
 const notation = (page: Page) => page.locator('#notation');
+const dirty = (page: Page) => page.locator('#btnSave').getAttribute('data-dirty');
 const gameName = (page: Page) => page.locator('#notationGameNameInput').inputValue();
 
 /** Waits until the board shows game n of the club file. */
@@ -102,8 +103,22 @@ async function openList(page: Page): Promise<void> {
   await expect.poll(() => page.locator('#pgnGamesModal').isVisible()).toBe(true);
 }
 
+/** Opens club.pgn and picks game n from its list, as a person does. */
+async function pickGame(j: Journey, n: number): Promise<void> {
+  await openFile(j, 'club.pgn');
+  await press(j.page, row(j.page, n));
+  await showsGame(j.page, n);
+}
+
+/** Adds ...e6 at the end of the game on the board (Black is to move there); the game then has unsaved changes. */
+async function changeGame(page: Page): Promise<void> {
+  await page.keyboard.press('End');
+  await play(page, 'e7', 'e6');
+  await expect.poll(() => notation(page).innerText()).toContain('e6');
+  await expect.poll(() => dirty(page)).toBe('1');
+}
+
 const question = (page: Page) => page.locator('#ovSaveQuestion');
-const dirty = (page: Page) => page.locator('#btnSave').getAttribute('data-dirty');
 
 describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
   /** Runs a journey over the given files and closes it, whatever happens. */
@@ -125,13 +140,8 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
     await journey({ 'club.pgn': bytes }, async (j) => {
       const { page } = j;
       const file = join(j.home, 'club.pgn');
-      await openFile(j, 'club.pgn');
-      await press(page, row(page, 3));
-      await showsGame(page, 3);
-      await page.keyboard.press('End');
-      await play(page, 'e7', 'e6');
-      await expect.poll(() => notation(page).innerText()).toContain('e6');
-      await expect.poll(() => dirty(page)).toBe('1');
+      await pickGame(j, 3);
+      await changeGame(page);
 
       await openList(page);
       await press(page, row(page, 4));
@@ -161,9 +171,7 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
       await press(page, page.locator('#btnWinClose'));
       await j.program.exited;
       await journey({ 'club.pgn': saved }, async (again) => {
-        await openFile(again, 'club.pgn');
-        await press(again.page, row(again.page, 3));
-        await showsGame(again.page, 3);
+        await pickGame(again, 3);
         await expect.poll(() => notation(again.page).innerText()).toContain('e6');
         expect(readFileSync(join(again.home, 'club.pgn')).equals(saved)).toBe(true);
       });
@@ -179,12 +187,8 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
     await journey({ 'club.pgn': bytes }, async (j) => {
       const { page } = j;
       const file = join(j.home, 'club.pgn');
-      await openFile(j, 'club.pgn');
-      await press(page, row(page, n));
-      await showsGame(page, n);
-      await page.keyboard.press('End');
-      await play(page, 'e7', 'e6');
-      await expect.poll(() => dirty(page)).toBe('1');
+      await pickGame(j, n);
+      await changeGame(page);
       await page.keyboard.press('Control+s');
       await expect.poll(() => dirty(page)).toBe('0');
       await seen(page.locator('#notationSaveState'));
@@ -200,9 +204,7 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
     await journey({ 'club.pgn': bytes }, async (j) => {
       const { page } = j;
       const file = join(j.home, 'club.pgn');
-      await openFile(j, 'club.pgn');
-      await press(page, row(page, 2));
-      await showsGame(page, 2);
+      await pickGame(j, 2);
       await press(page, page.locator('#notationAddGameBtn'));
       await expect
         .poll(
@@ -240,9 +242,7 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
     await journey({ 'club.pgn': bytes }, async (j) => {
       const { page } = j;
       const file = join(j.home, 'club.pgn');
-      await openFile(j, 'club.pgn');
-      await press(page, row(page, 2));
-      await showsGame(page, 2);
+      await pickGame(j, 2);
       j.putOnClipboard(pasted);
       await page.keyboard.press('Control+v');
       await expect.poll(() => gameName(page)).toContain('Carlsen — Nepo');
@@ -282,12 +282,8 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
     await journey({ 'club.pgn': bytes }, async (j) => {
       const { page } = j;
       const file = join(j.home, 'club.pgn');
-      await openFile(j, 'club.pgn');
-      await press(page, row(page, 2));
-      await showsGame(page, 2);
-      await page.keyboard.press('End');
-      await play(page, 'e7', 'e6');
-      await expect.poll(() => dirty(page)).toBe('1');
+      await pickGame(j, 2);
+      await changeGame(page);
       await press(page, page.locator('#btnWinClose'));
       const dialog = page.locator('.ov-app-close-dialog');
       await seen(dialog);
@@ -304,11 +300,8 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
     await journey({ 'club.pgn': bytes }, async (j) => {
       const { page } = j;
       const file = join(j.home, 'club.pgn');
-      await openFile(j, 'club.pgn');
-      await press(page, row(page, 2));
-      await showsGame(page, 2);
-      await page.keyboard.press('End');
-      await play(page, 'e7', 'e6');
+      await pickGame(j, 2);
+      await changeGame(page);
       chmodSync(file, 0o444);
       await page.keyboard.press('Control+s');
       const notice = page.locator('#ovDocumentNotice');

@@ -29,7 +29,13 @@ function setup(dirty: boolean, saves: boolean | 'throws' = true) {
 }
 
 const question = () => document.getElementById(SAVE_QUESTION_ID);
-const press = (role: string) => (question()?.querySelector(`[data-role="${role}"]`) as HTMLElement).click();
+/** Clicks what the question holds under the selector; a question without it fails the test. */
+function click(selector: string): void {
+  const el = question()?.querySelector(selector);
+  if (!(el instanceof HTMLElement)) throw new Error(`no ${selector} in the question`);
+  el.click();
+}
+const press = (role: string) => click(`[data-role="${role}"]`);
 
 describe('leaving a game of the open file', () => {
   beforeEach(() => {
@@ -49,13 +55,7 @@ describe('leaving a game of the open file', () => {
     ['"Save", and the save throws', () => press('save'), 'throws' as const, true, false],
     ['"Don\'t save"', () => press('discard'), true, false, true],
     ['"Cancel"', () => press('cancel'), true, false, false],
-    [
-      'the close cross',
-      () => (question()?.querySelector('.ov-save-question-close') as HTMLElement).click(),
-      true,
-      false,
-      false,
-    ],
+    ['the close cross', () => click('.ov-save-question-close'), true, false, false],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), true, false, false],
     ['a press beside the box', () => question()?.dispatchEvent(new PointerEvent('pointerdown')), true, false, false],
   ])('asked about unsaved changes, the user answers %s', async (_name, answer, saves, saveRuns, leaves) => {

@@ -147,7 +147,7 @@ describe('pasting into the open file', () => {
       return mayLeave;
     };
     const item = { mainFile: PGN_TARGET.target.mainFile, name: 'club.pgn' };
-    const shown = vi.fn(async () => {
+    const shown = vi.fn(async (): Promise<true> => {
       state.games = [1, 2, 3, 4, 5, 6, 7, 8].map((k, i) =>
         ovBaseGameMeta({ gameIndex: k }, i, item, 'pgn'),
       ) as MetaState['games'];
