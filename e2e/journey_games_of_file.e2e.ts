@@ -10,7 +10,7 @@ import { chmodSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Journey, journeysUnavailable, press, pressPoint, startJourney } from './journey_kit';
+import { chooseInFileDialog, type Journey, journeysUnavailable, press, pressPoint, startJourney } from './journey_kit';
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
@@ -91,9 +91,10 @@ async function seen(locator: Locator): Promise<void> {
   await pressPoint(locator);
 }
 
-/** Opens a file of the home folder in the editor. */
+/** Opens a file of the home folder with the editor's open button and the program's own file dialog. */
 async function openFile(j: Journey, name: string): Promise<void> {
-  await j.page.evaluate((path) => window.ovLoadEditorFileFromPath?.(path), join(j.home, name));
+  await press(j.page, j.page.locator('#btnOpen'));
+  await chooseInFileDialog(j.page, join(j.home, name));
   await expect.poll(() => j.page.locator('#pgnGamesModal').isVisible()).toBe(true);
 }
 
