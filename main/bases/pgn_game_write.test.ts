@@ -126,6 +126,21 @@ describe('saving one game of a PGN file in place', () => {
     expect(String(opened.pgn)).toContain('[Event "Edited"]');
   });
 
+  it('saves in quick succession that keep the size of the file each find the game anew', async () => {
+    const { bytes, ranges } = clubFile(4);
+    const file = env.at('club.pgn');
+    writeFileSync(file, bytes);
+    for (const word of ['Alpha', 'Bravo', 'Delta', 'Gamma']) {
+      await savePgnGameDirect(file, 2, EDITED.replace('Edited', word), () => undefined);
+    }
+    const after = readFileSync(file).toString('utf8');
+    expect(after.match(/\[Event "/g)).toHaveLength(4);
+    expect(after).toContain('[Event "Gamma"]');
+    expect(after).not.toMatch(/Alpha|Bravo|Delta/);
+    const [s3, e3] = ranges[2];
+    expect(after).toContain(bytes.subarray(s3, e3).toString('utf8'));
+  });
+
   it('two saves of one file sent at once both land, each on its own game', async () => {
     const { bytes } = clubFile(5);
     const file = env.at('club.pgn');

@@ -7,7 +7,7 @@
 // read-only is refused, never replaced behind their back.
 
 import { constants } from 'node:fs';
-import { access, chmod, copyFile, type FileHandle, mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { access, chmod, copyFile, type FileHandle, mkdir, open, rename, rm, stat, utimes } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { siblingTempPath } from '../files/atomic_write';
 import { touchWrittenFile } from '../files/ov_writes';
@@ -147,6 +147,9 @@ export function savePgnGameDirect(
         await out.close();
         out = null;
         await chmod(tmp, before.mode & 0o7777);
+        // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again
+        const at = Math.max(Date.now(), before.mtimeMs + 1) / 1000;
+        await utimes(tmp, at, at);
         await rename(tmp, mainFile);
       } catch (err) {
         await out?.close().catch(() => undefined);
