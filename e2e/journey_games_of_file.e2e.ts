@@ -200,6 +200,22 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
     });
   });
 
+  it("the save menu's PGN entry writes the game shown back into its file, as Ctrl+S does", async () => {
+    const { bytes, ranges } = clubFile(6);
+    await journey({ 'club.pgn': bytes }, async (j) => {
+      const { page } = j;
+      const file = join(j.home, 'club.pgn');
+      await pickGame(j, 5);
+      await changeGame(page);
+      await press(page, page.locator('#btnSave'));
+      await press(page, page.locator('#ovSaveMenu [data-save-mode="pgn"]'));
+      await expect.poll(() => dirty(page)).toBe('0');
+      const after = readFileSync(file);
+      expect(gameOf(after, 5)).toContain('2. c4 e6');
+      expectOthersUnchanged(bytes, after, ranges, 5);
+    });
+  });
+
   it('"+" adds a game to the file and shows it; the moves played in it are saved by Ctrl+S, the other games untouched', async () => {
     const { bytes, ranges } = clubFile(6);
     await journey({ 'club.pgn': bytes }, async (j) => {

@@ -135,6 +135,13 @@ export function createSaveMenu(host: SaveMenuHost) {
       }
       return false;
     }
+    // A game of a multi-game file goes back into that file at its own number by the entry of the file's own
+    // format, as Ctrl+S does: written through the dialog over its own file it would take the other games with it.
+    const source = files.ovResolveEditorMultiGameSaveSource(ctx);
+    if (source && source.kind === mode && !external(ctx)) {
+      const saved = await later.ovQuickSaveCurrentEditorSourceGame?.(ctx);
+      if (saved === true || saved === false) return saved;
+    }
     if (mode === 'ov') {
       return files.ovSaveCurrentOvToFile(ctx, external(ctx) ? { allowExternalExport: true, defaultFormat: 'pgn' } : {});
     }
