@@ -37,10 +37,13 @@ describe('the bases channel in the real program', () => {
     writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$@" >> ${JSON.stringify(opened)}\n`);
     chmodSync(join(bin, 'xdg-open'), 0o755);
 
+    // the members that ask for a file get "cancelled" at once, as from a dialog closed unanswered
+    const noAnswers = join(dir, 'answers.json');
+    writeFileSync(noAnswers, '[]');
     const p = startProgram({
       dir,
       args: ['--remote-debugging-port=0'],
-      env: { OV_DISABLE_SPLASH: '1', PATH: `${bin}:${process.env.PATH}` },
+      env: { OV_DISABLE_SPLASH: '1', PATH: `${bin}:${process.env.PATH}`, OV_TEST_DIALOG_ANSWERS: noAnswers },
     });
     running.push(p);
     const { page } = await p.attach();

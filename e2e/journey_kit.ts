@@ -297,3 +297,39 @@ export async function press(page: Page, locator: Locator, options: { button?: 'l
   const { x, y } = await pressPoint(locator);
   await page.mouse.click(x, y, options);
 }
+
+/**
+ * Picks a file in the program's own file dialog as a person would: waits for
+ * the dialog, types the full path into its name field and presses its confirm
+ * button. Saving over a file brings the replace question, which is answered
+ * only when `replace` says so; otherwise the question is left on screen. Any
+ * other message of the dialog (a name that does not exist) fails the step.
+ */
+export async function chooseInFileDialog(
+  page: Page,
+  fullPath: string,
+  options: { save?: boolean; replace?: boolean } = {},
+): Promise<void> {
+  const dialog = page.locator('#ovFileDialog .ovFileDialogBox');
+  await expect.poll(() => dialog.isVisible(), { message: 'the file dialog did not open' }).toBe(true);
+  if (options.save) await expect(dialog.getAttribute('data-kind')).resolves.toBe('save');
+  await press(page, page.locator('#ovFileDialogName'));
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(fullPath);
+  await press(page, page.locator('#ovFileDialog [data-fd="confirm"]'));
+  const ask = page.locator('#ovFileDialog .ovFileDialogAskBox');
+  if (options.save && options.replace) {
+    await expect.poll(() => ask.isVisible(), { message: 'no replace question' }).toBe(true);
+    await press(page, ask.locator('[data-fd="replace"]'));
+  }
+  // read at one moment: the dialog may close between two separate looks
+  const state = () =>
+    page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('#ovFileDialog .ovFileDialogBox');
+      if (!box || box.closest('[hidden]')) return 'closed';
+      if (box.querySelector('.ovFileDialogAskBox')?.closest('[hidden]') === null) return 'asking';
+      const text = box.querySelector('[data-fd-part="message"]')?.textContent?.trim();
+      return text ? `the dialog says: ${text}` : 'open';
+    });
+  await expect.poll(state).toMatch(options.replace ? /^closed$/ : /^(closed|asking)$/);
+}

@@ -33,6 +33,7 @@ import { installBasesIndexIpc } from './bases/ipc';
 import { systemClock } from './clock';
 import { registerClubBotIpc } from './club_bot_ipc';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
+import { registerFileDialogRequests } from './file_dialog_requests';
 import { configureEditorFiles } from './files/context';
 import { configureHelperRunner } from './files/helper_runner';
 import { loadHostRoleMap } from './host_roles';
@@ -355,7 +356,6 @@ if (ovShouldStart) {
     mainWindow: getMainWindow,
     screen: shell.screen,
     dialog: shell.dialog,
-    appDir,
     saveBoardImage: createBoardImageSaver({
       showSaveDialog: (win, options) => showLocalizedFileDialog(shell.dialog, 'save', win, options),
       picturesDir: () => app.getPath('pictures'),
@@ -372,10 +372,12 @@ if (ovShouldStart) {
     stopJobs: (reason) => shutdown.jobs(reason),
     exitSoon: (code) => setTimeout(() => app.exit(code), 20),
     platform: process.platform,
+    home: () => app.getPath('home'),
     log: runtimeLog,
     chooseEngine: (pick) => engineHost.chooseEngine(pick),
   });
   registerAuthRequests(ipc, auth);
+  registerFileDialogRequests(ipc, shell.fileDialog);
   const updater = createUpdater({
     env,
     hostRoles: loadHostRoleMap({ env, isPackaged: app.isPackaged, releaseFile }),

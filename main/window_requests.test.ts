@@ -22,7 +22,9 @@ describe('resize by a delta', () => {
   });
 });
 
-function setup(options: { dialog?: { canceled: boolean; filePaths: string[] }; userActivation?: boolean } = {}) {
+function setup(
+  options: { dialog?: { canceled: boolean; filePaths: string[] }; userActivation?: boolean; platform?: string } = {},
+) {
   const ipc = new IpcRegistry();
   const flags: Record<string, unknown> = {};
   const calls: string[] = [];
@@ -60,7 +62,6 @@ function setup(options: { dialog?: { canceled: boolean; filePaths: string[] }; u
       },
       showSaveDialog: async () => ({ canceled: true }),
     },
-    appDir: '/app',
     saveBoardImage: async () => {
       throw new Error('Board window is unavailable');
     },
@@ -73,7 +74,8 @@ function setup(options: { dialog?: { canceled: boolean; filePaths: string[] }; u
     version: () => ' 1.2.3 ',
     stopJobs: (reason) => calls.push(`jobs:${reason}`),
     exitSoon: (code) => calls.push(`exit:${code}`),
-    platform: 'linux',
+    platform: options.platform ?? 'linux',
+    home: () => '/home/u',
     log: (...parts) => calls.push(`log:${JSON.stringify(parts)}`),
   });
   const call = async (channel: string, ...args: unknown[]) => {
@@ -106,20 +108,37 @@ describe('window requests', () => {
     expect(s.calls).toContain('bounds:{"width":1100,"height":1040}');
   });
 
-  it('choosing no engine file answers cancelled with an empty path, starting in the engines folder', async () => {
+  it('choosing no engine file answers cancelled with an empty path, starting in the home folder', async () => {
     const s = setup();
     expect((await s.call(CH.chooseEngine, { defaultPath: '  ' })).value).toEqual({
       ok: true,
       canceled: true,
       filePath: '',
     });
-    expect(s.dialogOptions()).toMatchObject({ title: 'Выберите UCI-движок', defaultPath: '/app/engines' });
+    expect(s.dialogOptions()).toMatchObject({ title: 'Выберите UCI-движок', defaultPath: '/home/u' });
     const chosen = setup({ dialog: { canceled: false, filePaths: ['/e/sf', '/e/other'] } });
     expect((await chosen.call(CH.chooseEngine, { defaultPath: ' /e ' })).value).toEqual({
       ok: true,
       canceled: false,
       filePath: '/e/sf',
     });
+    expect(chosen.dialogOptions()).toMatchObject({ defaultPath: '/e' });
+  });
+
+  it.each([
+    ['linux', [{ name: 'All files', extensions: ['*'] }]],
+    ['darwin', [{ name: 'All files', extensions: ['*'] }]],
+    [
+      'win32',
+      [
+        { name: 'Engine executable', extensions: ['exe'] },
+        { name: 'All files', extensions: ['*'] },
+      ],
+    ],
+  ])('the engine picker on %s offers engines of the machine kind', async (platform, filters) => {
+    const s = setup({ platform });
+    await s.call(CH.chooseEngine, {});
+    expect(s.dialogOptions()).toMatchObject({ filters });
   });
 
   it('turns failures into answer records with their message or the fallback text', async () => {

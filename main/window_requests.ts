@@ -1,7 +1,7 @@
 // The window, picture, link and application requests of the page, registered
 // after the channel guard in the fixed order of start-up.
 
-import { join } from 'node:path';
+import { homedir } from 'node:os';
 import { CH } from '../bridge/channels';
 import type { IpcEvent, RequestRegistry } from '../platform/ipc';
 import type { AppWindow, DialogPort, OpenDialogOptions, ScreenPort } from '../platform/types';
@@ -66,7 +66,6 @@ export interface WindowRequestDeps {
   mainWindow(): AppWindow | null;
   screen: ScreenPort;
   dialog: DialogPort;
-  appDir: string;
   saveBoardImage(win: AppWindow | null, request: BoardImageRequest): Promise<BoardImageAnswer>;
   openTrustedExternalUrl(url: unknown): Promise<string>;
   releaseConfig(): ReleasePublicConfig;
@@ -74,6 +73,8 @@ export interface WindowRequestDeps {
   stopJobs(reason: ShutdownReason): void;
   exitSoon(code: number): void;
   platform: string;
+  /** the user's home folder, where the engine picker starts */
+  home?: () => string;
   /** the runtime log, for refused requests */
   log?: (...parts: unknown[]) => void;
   /** the engine host's choice of an engine file, given the picker of the window that asked */
@@ -163,7 +164,17 @@ export interface EngineFileAnswer {
   error?: string;
 }
 
-/** The engine picker: one file, starting in the given folder or the program's `engines` folder. */
+/**
+ * The engine picker's file types: engines of the machine's kind. On Windows an
+ * engine is an `.exe`; elsewhere an executable has no telling extension, so
+ * every file is offered.
+ */
+export function engineFileFilters(platform: string): OpenDialogOptions['filters'] {
+  const all = { name: 'All files', extensions: ['*'] };
+  return platform === 'win32' ? [{ name: 'Engine executable', extensions: ['exe'] }, all] : [all];
+}
+
+/** The engine picker: one file, starting in the given folder or the user's home. */
 export async function chooseEngineFile(
   d: WindowRequestDeps,
   win: AppWindow | null,
@@ -171,15 +182,12 @@ export async function chooseEngineFile(
 ): Promise<EngineFileAnswer> {
   try {
     const given = (raw as { defaultPath?: unknown } | undefined)?.defaultPath;
-    const defaultPath = (typeof given === 'string' ? given.trim() : '') || join(d.appDir, 'engines');
+    const defaultPath = (typeof given === 'string' ? given.trim() : '') || (d.home ?? homedir)();
     const options: OpenDialogOptions = {
       title: 'Выберите UCI-движок',
       buttonLabel: 'Выбрать движок',
       properties: ['openFile'],
-      filters: [
-        { name: 'Engine executable', extensions: ['exe'] },
-        { name: 'All files', extensions: ['*'] },
-      ],
+      filters: engineFileFilters(d.platform),
       defaultPath,
     };
     const answer = await showLocalizedFileDialog(d.dialog, 'open', win, options);

@@ -11,6 +11,7 @@ import type {
   OvAuthApi,
   OvBasesApi,
   OvClubBotApi,
+  OvFileDialogApi,
   OvPosAccApi,
   OvReleaseConfig,
   OvTasksApi,
@@ -176,6 +177,8 @@ declare global {
     ovAppCloseCurrentDirty?: () => boolean;
     __OV_WINDOW_CONTROLS_V1?: boolean;
     __ovModuleHelp?: boolean;
+    // page/shell/file_dialog: the install-once flag of the program's own file dialog
+    __OV_FILE_DIALOG_V1?: boolean;
     // page/shell: the active module, module switching and the club's leaving guard
     ovActiveTool?: string;
     ovActivateExclusiveTopTool?: (tool: string, options?: unknown) => string;
@@ -326,6 +329,9 @@ declare global {
     ovBindNotationGameNameInputDirect?: () => void;
     // page/documents, called when present: the save menu
     syncSaveMenuState?: () => void;
+    // page/documents: leaving the game on the board for another game of the file, and notices about the file
+    ovConfirmGameSwitch?: (next?: unknown) => Promise<boolean>;
+    ovShowDocumentNotice?: (tone: 'error' | 'done', title: string, text?: string) => void;
     // page/shell, called when present: the editor header and the performance line
     restoreEditorHeroDefaultInstant?: () => void;
     ovPerf?: (label: string, extra?: unknown) => void;
@@ -406,6 +412,7 @@ declare global {
     ovPosAccApi?: OvPosAccApi;
     OV_POSACC_API?: OvPosAccApi;
     ovClubBot?: OvClubBotApi;
+    ovFileDialog?: OvFileDialogApi;
     ovEngine?: OvEngineApi;
     ovAsset?: AssetApi;
     OV_ASSET_API?: AssetApi;

@@ -1,15 +1,21 @@
-// Native open and save dialogs through zenity or kdialog when a display
-// exists. Without one the dialog answers cancelled. In headless test runs a
-// JSON file named by OV_TEST_DIALOG_ANSWERS holds a queue of scripted
-// answers, each taken once, in order; the options each scripted dialog was
-// opened with are appended to the file of the same name ending in
-// `.asked.json`, so a test can check what the user would have seen.
+// Open and save dialogs. With a display, zenity or kdialog when one is
+// installed; otherwise (and in a headless run without scripted answers) the
+// program's own dialog in the window. In headless test runs a JSON file named
+// by OV_TEST_DIALOG_ANSWERS holds a queue of scripted answers, each taken
+// once, in order; the options each scripted dialog was opened with are
+// appended to the file of the same name ending in `.asked.json`, so a test
+// can check what the user would have seen.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
-import type { DialogPort, OpenDialogOptions, SaveDialogOptions } from './types';
+import { readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { type DialogStart, dialogStart } from './dialog_start';
+import type { DialogPort, FileDialogKind, OpenDialogOptions, OwnFileDialogPort, SaveDialogOptions } from './types';
 
 type Answer = { canceled?: boolean; filePaths?: string[]; filePath?: string };
+type Filters = OpenDialogOptions['filters'];
+export type DialogTool = 'zenity' | 'kdialog' | '';
 
 function hasCommand(name: string): boolean {
   const r = spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' });
@@ -63,25 +69,115 @@ function run(command: string, args: string[]): Promise<string | null> {
   });
 }
 
-function zenityFilters(filters: OpenDialogOptions['filters']): string[] {
-  return (filters ?? []).map(
-    (f) => `--file-filter=${f.name} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`,
-  );
+/** A filter's shell patterns; zenity's are case-sensitive, so each extension comes in both cases. */
+function patterns(extensions: readonly string[], bothCases: boolean): string {
+  const out: string[] = [];
+  for (const e of extensions) {
+    if (e === '*') out.push('*');
+    else {
+      out.push(`*.${e}`);
+      if (bothCases && e.toUpperCase() !== e) out.push(`*.${e.toUpperCase()}`);
+    }
+  }
+  return [...new Set(out)].join(' ');
 }
 
-function kdialogFilter(filters: OpenDialogOptions['filters']): string {
+function zenityFilters(filters: Filters): string[] {
   return (filters ?? [])
-    .map((f) => `${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}|${f.name}`)
+    .filter((f) => f.extensions.length > 0)
+    .map((f) => `--file-filter=${f.name} | ${patterns(f.extensions, true)}`);
+}
+
+function kdialogFilter(filters: Filters): string {
+  return (filters ?? [])
+    .filter((f) => f.extensions.length > 0)
+    .map((f) => `${patterns(f.extensions, false)}|${f.name}`)
     .join('\n');
 }
 
-export function createDialogs(env: NodeJS.ProcessEnv = process.env): DialogPort {
-  const headless = env.OV_HEADLESS === '1';
-  const scripted = headless ? env.OV_TEST_DIALOG_ANSWERS?.trim() : '';
-  const display = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY) && !headless;
-  const tool = display ? (hasCommand('zenity') ? 'zenity' : hasCommand('kdialog') ? 'kdialog' : '') : '';
+/** zenity's arguments; a folder to start in ends with a slash, or zenity would preselect it in its parent. */
+export function zenityArgs(kind: FileDialogKind, options: OpenDialogOptions, start: DialogStart): string[] {
+  const args = ['--file-selection'];
+  if (kind === 'save') args.push('--save', '--confirm-overwrite');
+  if (kind === 'folder') args.push('--directory');
+  if (kind === 'open' && (options.properties ?? []).includes('multiSelections')) {
+    args.push('--multiple', '--separator=\n');
+  }
+  if (options.title) args.push(`--title=${options.title}`);
+  const folder = start.folder.endsWith('/') ? start.folder : `${start.folder}/`;
+  args.push(`--filename=${start.name ? join(start.folder, start.name) : folder}`);
+  if (kind !== 'folder') args.push(...zenityFilters(options.filters));
+  return args;
+}
 
-  async function open(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
+/** kdialog's arguments: the start place, then the filter, as its positional arguments. */
+export function kdialogArgs(kind: FileDialogKind, options: OpenDialogOptions, start: DialogStart): string[] {
+  const place = start.name ? join(start.folder, start.name) : start.folder;
+  const args =
+    kind === 'folder'
+      ? ['--getexistingdirectory', place]
+      : [kind === 'save' ? '--getsavefilename' : '--getopenfilename', place, kdialogFilter(options.filters)];
+  if (kind === 'open' && (options.properties ?? []).includes('multiSelections')) {
+    args.push('--multiple', '--separate-output');
+  }
+  if (options.title) args.push('--title', options.title);
+  return args;
+}
+
+/** Which dialog tool a run uses: one only with a display and outside headless runs. */
+export function pickTool(env: NodeJS.ProcessEnv, has: (name: string) => boolean = hasCommand): DialogTool {
+  const display = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY) && env.OV_HEADLESS !== '1';
+  if (!display) return '';
+  return has('zenity') ? 'zenity' : has('kdialog') ? 'kdialog' : '';
+}
+
+export function probePath(path: string): 'folder' | 'file' | 'missing' {
+  try {
+    return statSync(path).isDirectory() ? 'folder' : 'file';
+  } catch {
+    return 'missing';
+  }
+}
+
+export function openKind(options: OpenDialogOptions): FileDialogKind {
+  return (options.properties ?? []).includes('openDirectory') ? 'folder' : 'open';
+}
+
+export interface DialogsSetup {
+  env?: NodeJS.ProcessEnv;
+  /** the dialog in the window, for a machine without a dialog tool */
+  own?: OwnFileDialogPort;
+  home?: () => string;
+  tool?: DialogTool;
+}
+
+export function createDialogs(setup: DialogsSetup = {}): DialogPort {
+  const env = setup.env ?? process.env;
+  const home = setup.home ?? (() => homedir());
+  const scripted = env.OV_HEADLESS === '1' ? env.OV_TEST_DIALOG_ANSWERS?.trim() : '';
+  const tool = setup.tool ?? pickTool(env);
+
+  async function ask(
+    window: Parameters<DialogPort['showOpenDialog']>[0],
+    kind: FileDialogKind,
+    options: OpenDialogOptions,
+  ): Promise<string[]> {
+    if (tool) {
+      const start = dialogStart(kind, options.defaultPath, home(), probePath);
+      const out = await run(
+        tool,
+        tool === 'zenity' ? zenityArgs(kind, options, start) : kdialogArgs(kind, options, start),
+      );
+      return out ? out.split('\n').filter(Boolean) : [];
+    }
+    if (!setup.own) return [];
+    return (await setup.own.show(window, kind, options)) ?? [];
+  }
+
+  async function open(
+    window: Parameters<DialogPort['showOpenDialog']>[0],
+    options: OpenDialogOptions,
+  ): Promise<{ canceled: boolean; filePaths: string[] }> {
     if (scripted) {
       recordAsked(scripted, 'open', options);
       const a = takeScriptedAnswer(scripted);
@@ -90,52 +186,22 @@ export function createDialogs(env: NodeJS.ProcessEnv = process.env): DialogPort 
         ? { canceled: false, filePaths: paths }
         : { canceled: true, filePaths: [] };
     }
-    const props = options.properties ?? ['openFile'];
-    const dir = props.includes('openDirectory');
-    const many = props.includes('multiSelections');
-    let out: string | null = null;
-    if (tool === 'zenity') {
-      const args = ['--file-selection', `--title=${options.title ?? ''}`];
-      if (dir) args.push('--directory');
-      if (many) args.push('--multiple', '--separator=\n');
-      if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
-      out = await run('zenity', [...args, ...zenityFilters(options.filters)]);
-    } else if (tool === 'kdialog') {
-      const args = dir
-        ? ['--getexistingdirectory', options.defaultPath ?? '.']
-        : ['--getopenfilename', options.defaultPath ?? '.', kdialogFilter(options.filters)];
-      if (many && !dir) args.push('--multiple', '--separate-output');
-      out = await run('kdialog', [...args, '--title', options.title ?? '']);
-    }
-    const filePaths = out ? out.split('\n').filter(Boolean) : [];
+    const filePaths = await ask(window, openKind(options), options);
     return filePaths.length ? { canceled: false, filePaths } : { canceled: true, filePaths: [] };
   }
 
-  async function save(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
+  async function save(
+    window: Parameters<DialogPort['showSaveDialog']>[0],
+    options: SaveDialogOptions,
+  ): Promise<{ canceled: boolean; filePath?: string }> {
     if (scripted) {
       recordAsked(scripted, 'save', options);
       const a = takeScriptedAnswer(scripted);
       return a && !a.canceled && a.filePath ? { canceled: false, filePath: a.filePath } : { canceled: true };
     }
-    let out: string | null = null;
-    if (tool === 'zenity') {
-      const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${options.title ?? ''}`];
-      if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
-      out = await run('zenity', [...args, ...zenityFilters(options.filters)]);
-    } else if (tool === 'kdialog') {
-      out = await run('kdialog', [
-        '--getsavefilename',
-        options.defaultPath ?? '.',
-        kdialogFilter(options.filters),
-        '--title',
-        options.title ?? '',
-      ]);
-    }
-    return out ? { canceled: false, filePath: out } : { canceled: true };
+    const [filePath] = await ask(window, 'save', options);
+    return filePath ? { canceled: false, filePath } : { canceled: true };
   }
 
-  return {
-    showOpenDialog: (_window, options) => open(options),
-    showSaveDialog: (_window, options) => save(options),
-  };
+  return { showOpenDialog: open, showSaveDialog: save };
 }

@@ -10,9 +10,10 @@ import { type BrowserContext, chromium, type Page, type Route } from 'playwright
 import { findChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_OFFLINE_FLAGS, desktopChromiumOptions } from './chromium_flags';
 import { ChromiumWindow } from './chromium_window';
-import { createDialogs } from './dialogs';
+import { createDialogs, probePath } from './dialogs';
 import { acquireInstanceLock, type InstanceLock } from './instance_lock';
 import { type IpcEvent, IpcRegistry } from './ipc';
+import { createOwnFileDialog } from './own_file_dialog';
 import { APP_ORIGIN, isAppUrl, servePageFile } from './page_server';
 import { defaultPath } from './paths';
 import { prepareProfilePrefs } from './profile_prefs';
@@ -518,6 +519,12 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
   };
   const appPage = () => [...windows.values()].find((w) => !w.isDestroyed() && isAppUrl(w.page.url()))?.page ?? null;
 
+  const fileDialog = createOwnFileDialog({
+    windows: () => [...windows.values()],
+    home: () => app.getPath('home'),
+    probe: probePath,
+  });
+
   return {
     app,
     ipc,
@@ -528,7 +535,8 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
       create,
       all: () => [...windows.values()].filter((w) => !w.isDestroyed()),
     },
-    dialog: createDialogs(env),
+    dialog: createDialogs({ env, own: fileDialog, home: () => app.getPath('home') }),
+    fileDialog,
     shell: createSystemShell(),
     clipboard: createClipboard(env, browserClipboard),
     safeStorage: createSafeStorage(),

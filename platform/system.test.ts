@@ -2,7 +2,6 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { askedFile, createDialogs, takeScriptedAnswer } from './dialogs';
 import { createClipboard, createSafeStorage, createSystemShell } from './system';
 
 const dirs: string[] = [];
@@ -13,40 +12,6 @@ const temp = () => {
 };
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-
-describe('scripted dialog answers of headless test runs', () => {
-  it('takes each answer once, in order, and answers cancelled when none is left', async () => {
-    const file = join(temp(), 'answers.json');
-    writeFileSync(file, JSON.stringify([{ filePath: '/out/a.png' }, { canceled: true }, { filePaths: ['/in/b.pgn'] }]));
-    const dialogs = createDialogs({ OV_HEADLESS: '1', OV_TEST_DIALOG_ANSWERS: file });
-    expect(await dialogs.showSaveDialog(null, {})).toEqual({ canceled: false, filePath: '/out/a.png' });
-    expect(await dialogs.showSaveDialog(null, {})).toEqual({ canceled: true });
-    expect(await dialogs.showOpenDialog(null, {})).toEqual({ canceled: false, filePaths: ['/in/b.pgn'] });
-    expect(await dialogs.showOpenDialog(null, {})).toEqual({ canceled: true, filePaths: [] });
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual([]);
-  });
-
-  it('records the options each scripted dialog was opened with, in order', async () => {
-    const file = join(temp(), 'answers.json');
-    writeFileSync(file, JSON.stringify([{ filePath: '/out/a.png' }]));
-    const dialogs = createDialogs({ OV_HEADLESS: '1', OV_TEST_DIALOG_ANSWERS: file });
-    await dialogs.showSaveDialog(null, { title: 'Lagre fil', filters: [{ name: 'PNG', extensions: ['png'] }] });
-    await dialogs.showOpenDialog(null, { title: 'Velg en UCI-motor', properties: ['openFile'] });
-    expect(JSON.parse(readFileSync(askedFile(file), 'utf8'))).toEqual([
-      { kind: 'save', options: { title: 'Lagre fil', filters: [{ name: 'PNG', extensions: ['png'] }] } },
-      { kind: 'open', options: { title: 'Velg en UCI-motor', properties: ['openFile'] } },
-    ]);
-  });
-
-  it('ignores the answer file outside headless runs, and without a display the dialog is cancelled', async () => {
-    const file = join(temp(), 'answers.json');
-    writeFileSync(file, JSON.stringify([{ filePath: '/out/a.png' }]));
-    const dialogs = createDialogs({ OV_TEST_DIALOG_ANSWERS: file });
-    expect(await dialogs.showSaveDialog(null, {})).toEqual({ canceled: true });
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toHaveLength(1);
-    expect(takeScriptedAnswer(join(temp(), 'missing.json'))).toBeNull();
-  });
 });
 
 describe.skipIf(process.platform !== 'linux')('the system shell on Linux', () => {

@@ -153,6 +153,65 @@ export interface DialogPort {
   ): Promise<{ canceled: boolean; filePath?: string }>;
 }
 
+/** What a file dialog is for: opening files, choosing a folder, or saving a file. */
+export type FileDialogKind = 'open' | 'folder' | 'save';
+
+/** The request the program's own file dialog is shown with; answered once, by its `id`. */
+export interface FileDialogRequest {
+  id: number;
+  kind: FileDialogKind;
+  /** several files may be chosen at once (open only) */
+  multiple: boolean;
+  /** the caller's title and confirm label, already in the page's language; empty for the defaults */
+  title: string;
+  buttonLabel: string;
+  /** the folder the dialog starts in; it exists (else it is the home folder) */
+  folder: string;
+  /** the file name proposed in the name field, or empty */
+  name: string;
+  filters: { name: string; extensions: string[] }[];
+  home: string;
+  /** the machine's path separator */
+  sep: '/' | '\\';
+}
+
+export interface FolderEntry {
+  name: string;
+  folder: boolean;
+}
+
+/** Why a folder could not be listed or an answer was not taken. */
+export type FileDialogErrorCode = 'missing' | 'not-folder' | 'unreadable' | 'closed' | 'bad-request' | 'is-folder';
+
+export type FolderListing =
+  | {
+      ok: true;
+      /** the folder listed, absolute and normalised */
+      path: string;
+      /** its parent folder; empty at the root */
+      parent: string;
+      /** folders first, then files passing the filter, names sorted */
+      entries: FolderEntry[];
+      /** entries left out beyond the listing's bound */
+      omitted: number;
+    }
+  | { ok: false; code: FileDialogErrorCode; error: string; path?: string };
+
+/** The program's own file dialog, shown in the window's page where no dialog tool is installed. */
+export interface OwnFileDialogPort {
+  /** shows the dialog and waits for the user; a closed or reloaded page answers cancelled */
+  show(window: AppWindow | null, kind: FileDialogKind, options: OpenDialogOptions): Promise<string[] | null>;
+  /** whether one of the program's own dialogs is open in the window */
+  isOpenIn(windowId: number | null): boolean;
+  /** lists one folder for the dialog open in the window */
+  list(windowId: number | null, request: unknown): Promise<FolderListing>;
+  /** takes the page's answer for the dialog open in the window */
+  answer(
+    windowId: number | null,
+    answer: unknown,
+  ): Promise<{ ok: true } | { ok: false; code: FileDialogErrorCode; error: string }>;
+}
+
 export interface SystemShellPort {
   openExternal(url: string): Promise<void>;
   showItemInFolder(path: string): void;
@@ -219,6 +278,8 @@ export interface ShellPort {
   ipc: IpcRegistry;
   windows: WindowsPort;
   dialog: DialogPort;
+  /** the dialog shown in the window where no dialog tool is installed; its requests are registered by the main process */
+  fileDialog: OwnFileDialogPort;
   shell: SystemShellPort;
   clipboard: ClipboardPort;
   safeStorage: SafeStoragePort;

@@ -4,7 +4,6 @@
 // come later (batch runs, the catalogue, ratings), which answer so.
 
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { runTool } from './archives';
 import { BatchRunner } from './batch_run';
 import { manifestForEngineItem } from './catalog';
@@ -15,6 +14,7 @@ import {
   appManagedInstallBaseForEnginePath,
   engineCandidatePaths,
   engineLabelFromPath,
+  enginePickerFolder,
   isSamePath,
   safeRemoveExternalInstallDir,
   shippedEngineFiles,
@@ -216,7 +216,7 @@ export class EngineHost extends LiveSession {
   async chooseEngine(
     pick?: (request: { defaultPath: string }) => Promise<unknown>,
   ): Promise<Status | Record<string, unknown>> {
-    const defaultPath = this.selectedExe ? dirname(this.selectedExe) : join(this.d.workDir, 'engines');
+    const defaultPath = enginePickerFolder(this.d, this.selectedExe);
     let answer: Record<string, unknown> | null = null;
     try {
       const got = await (pick ?? this.d.chooseEngineFile)({ defaultPath });

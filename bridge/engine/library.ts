@@ -4,7 +4,7 @@
 // engines are tried when one must start.
 
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { basename, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { discoverInstalledCatalogEngines, ENGINE_STORE_CATALOG, manifestForEngineItem } from './catalog';
 import { ratingCacheForManifest } from './ratings';
 import {
@@ -373,6 +373,20 @@ export function isPathWithin(path: string, folder: string): boolean {
   if (p === f) return true;
   const rel = relative(f, p);
   return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+}
+
+/**
+ * The folder the engine picker starts in: that of an engine the user picked
+ * from disk before; none (the user's home, then) for the shipped engine and
+ * the engines the program installed, whose folders are the program's own.
+ */
+export function enginePickerFolder(e: EngineEnv, selectedExe: string): string {
+  if (!selectedExe) return '';
+  const own =
+    shippedEngineFiles(e).some((f) => isSamePath(f, selectedExe)) ||
+    isPathWithin(selectedExe, join(e.workDir, 'engines')) ||
+    appManagedInstallBaseForEnginePath(e, selectedExe) !== null;
+  return own ? '' : dirname(selectedExe);
 }
 
 /** The first-level folder below the installed-engines root that holds an app-managed engine, or null. */

@@ -373,7 +373,7 @@ export function readPgnIndexRowsByGameIndices(
 }
 
 /** Game N's stored row through the offsets file (row N is line N), else by a scan. */
-function storedRowOf(mainFile: string, recordsPath: string, gameIndex: number): StoredRow | null {
+export function readPgnGameRow(mainFile: string, recordsPath: string, gameIndex: number): StoredRow | null {
   try {
     const row = withFile(recordsPath, (fd, size) => {
       const at = withFile(ndjsonOffsetsPath(recordsPath), (ofd) => readOffsetFd(ofd, gameIndex - 1));
@@ -393,7 +393,7 @@ export async function openPgnGame(
   const gameIndex = Math.floor(Number(gameIndexRaw) || 0);
   if (gameIndex < 1) throw new Error('PGN game index out of range');
   const { recordsPath } = await ensurePgnIndexAsync(mainFile);
-  const row = storedRowOf(mainFile, recordsPath, gameIndex);
+  const row = readPgnGameRow(mainFile, recordsPath, gameIndex);
   if (!row) throw new Error('PGN game index out of range');
   const pgn = readUtf8FileRange(mainFile, Number(row.start), Number(row.end)).trim();
   if (!pgn) throw new Error('PGN game is empty');

@@ -57,6 +57,7 @@ import {
 import { decorateBaseGroupsWithStatus } from './list_status';
 import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, setBaseGameMarks } from './marks';
 import { addGameToOpenFile, updateOvGameNamesDirect } from './open_file_edits';
+import { savePgnGameDirect } from './pgn_game_write';
 import { ensurePgnIndexAsync } from './pgn_index_jobs';
 import { installPosAccIpc } from './posacc_ipc';
 import { baseIndexMeta } from './readiness';
@@ -73,7 +74,6 @@ export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
   'updateOvGameNames',
   'deleteGame',
   'deleteGames',
-  'savePatchedGame', // own bases are saved, PGN games kept as overlays; a direct PGN write waits for write-back
   'writeOriginalStart',
   'exportGamesPgn', // PGN bases are written at once; own and ChessBase bases wait for their jobs
   'exportFilteredBase', // PGN bases are copied by the job here; own and ChessBase bases wait for their scripts
@@ -569,7 +569,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const kind = gate('edit', mainFile);
         if (kind === 'ov')
           return afterBaseWrite(saveOvGameDirect(mainFile, gameIndex, payload ?? { pgnText: pgn }), mainFile);
-        if (flag(a.direct)) return interim('savePatchedGame');
+        if (flag(a.direct)) return savePgnGameDirect(mainFile, gameIndex, pgn, log);
         return saveBaseGameOverlay(mainFile, gameIndex, pgn, log);
       },
     },

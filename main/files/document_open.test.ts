@@ -2,6 +2,7 @@ import { closeSync, ftruncateSync, openSync, writeFileSync, writeSync } from 'no
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lidName, write2CbhBase, writeCbhBase } from '../../fixtures/chessbase_writer';
+import { openBaseGameResolved } from '../bases/base_state';
 import { ensurePgnIndexAsync } from '../bases/pgn_index_jobs';
 import {
   cinemaOpenDialogOptions,
@@ -30,6 +31,36 @@ function pgnOfSize(path: string, size: number): void {
   ftruncateSync(fd, size);
   closeSync(fd);
 }
+
+describe('the games of a PGN file opened in the editor', () => {
+  const game = (n: number) => `[Event "E${n}"]\n[White "W${n}"]\n[Black "B${n}"]\n\n1. e4 e5 *`;
+  it.each([
+    ['games between blank lines', [1, 2, 3].map(game).join('\n\n'), [1, 2, 3]],
+    ['games with no blank line between them', [1, 2, 3].map(game).join('\n'), [1, 2, 3]],
+    ['a note before the first game, with no blank line after it', `; made by hand\n${game(1)}\n\n${game(2)}`, [2, 3]],
+    ['a note in braces and a blank line before the first game', `{ club games }\n\n${game(1)}\n\n${game(2)}`, [2, 3]],
+  ])('%s: each game comes with the number that opens it', async (_name, text, numbers) => {
+    const file = env.at('club.pgn');
+    writeFileSync(file, `${text}\n`);
+    const opened = openEditorFilePathImpl(file) as unknown as {
+      gameCount: number;
+      games: { gameIndex: number; text: string }[];
+    };
+    expect(opened.games.map((g) => g.gameIndex)).toEqual(numbers);
+    expect(opened.gameCount).toBe(numbers.length);
+    for (const [i, g] of opened.games.entries()) {
+      expect(g.text).toContain(`[White "W${i + 1}"]`);
+      expect(String((await openBaseGameResolved(file, g.gameIndex)).pgn).trim()).toBe(g.text.trim());
+    }
+  });
+
+  it('a file of more games than the editor lists sends their count alone', () => {
+    const file = env.at('big.pgn');
+    writeFileSync(file, Array.from({ length: 51 }, (_, i) => game(i + 1)).join('\n\n'));
+    const opened = openEditorFilePathImpl(file) as unknown as Record<string, unknown>;
+    expect([opened.gameCount, opened.games]).toEqual([51, undefined]);
+  });
+});
 
 describe('what kind a file opens as', () => {
   it('a PGN of exactly 32 MiB opens inline; one byte more opens as a base through its game index', async () => {

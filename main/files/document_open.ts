@@ -5,10 +5,11 @@
 // index; so do ChessBase bases, whose readers list them (the synchronous
 // entry answers that they need the asynchronous one).
 
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import type { AppWindow } from '../../platform/types';
 import { openChessBaseEditorFile } from '../bases/chessbase_editor';
 import { listGamesMetaImpl } from '../bases/games_meta';
+import { scanPgnRange } from '../bases/pgn_index_scan';
 import {
   extOf,
   OV_BASE_EXTS,
@@ -105,6 +106,41 @@ function openOv(filePath: string): EditorOpenResult {
   return { ok: true, kind: 'ov', filePath, payload: answer.payload, meta: isRecord(answer.meta) ? answer.meta : {} };
 }
 
+/** A game of the file's numbering that is no game to a person: only comments or escape lines, no tag and no move. */
+function isNoteOnly(text: string): boolean {
+  const rest = text
+    .replace(/\{[^}]*\}/g, ' ')
+    .replace(/^[ \t]*[;%].*$/gm, ' ')
+    .replace(/;.*$/gm, ' ');
+  return rest.trim() === '';
+}
+
+/**
+ * The games of a PGN file as every request of the file numbers them (the
+ * scan of its game index): each with its number N, which is game N of the
+ * file for every save. Text before the first game that holds only notes
+ * counts as a game there and keeps its number, but is no game to list. The
+ * texts come along only while the editor lists the games itself; beyond that
+ * the count alone tells the page to open the file in the bases view.
+ */
+export function pgnFileGames(
+  filePath: string,
+  bytes: Buffer,
+): { gameCount: number; games?: { gameIndex: number; text: string }[] } {
+  const ranges: [number, number][] = [];
+  const fd = openSync(filePath, 'r');
+  try {
+    scanPgnRange(fd, 0, bytes.length, (_tags, start, end) => void ranges.push([start, end]));
+  } finally {
+    closeSync(fd);
+  }
+  const games = ranges
+    .map(([start, end], i) => ({ gameIndex: i + 1, text: bytes.toString('utf8', start, end).replace(/^\uFEFF/, '') }))
+    .filter((game) => !isNoteOnly(game.text));
+  if (games.length > EDITOR_INLINE_GAME_LIMIT) return { gameCount: games.length };
+  return { gameCount: games.length, games };
+}
+
 export function openEditorFilePathImpl(rawPath: unknown): EditorOpenResult {
   const filePath = text(rawPath).trim();
   if (!filePath) return { ok: true, canceled: true };
@@ -119,7 +155,8 @@ export function openEditorFilePathImpl(rawPath: unknown): EditorOpenResult {
   } else if (kind === 'pgn') {
     const size = tryStat(filePath)?.size ?? 0;
     if (size > EDITOR_PGN_INLINE_MAX_BYTES) throw new NotAvailableError(notAvailableText('openEditorFilePath'));
-    result = { ok: true, kind: 'pgn', filePath, text: readFileSync(filePath, 'utf8') };
+    const bytes = readFileSync(filePath);
+    result = { ok: true, kind: 'pgn', filePath, text: bytes.toString('utf8'), ...pgnFileGames(filePath, bytes) };
   } else if (OV_BASE_EXTS.has(kind)) {
     result = { ok: true, kind: 'chessbase', filePath };
   } else {

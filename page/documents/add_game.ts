@@ -12,6 +12,7 @@ import type { AddGameControl, AddGameTarget } from './add_game_control';
 import type { AddedGame } from './added_game';
 import { gameText } from './game_phrases';
 import { ovAppVersionLabel } from './identity';
+import type { DocumentNotice } from './notice';
 import { ovNormalizePathForCompare } from './paths';
 import type { SaveContext } from './read_only';
 import type { MultiGameSaveSource, OvSaveOptions } from './save_files';
@@ -132,13 +133,18 @@ export interface AddGameHost {
   };
   syncChrome: () => void;
   now: () => number;
+  /** says a failed add in the window */
+  notice?: DocumentNotice;
 }
 
 export function createAddGame(host: AddGameHost) {
   const { g } = host;
   let audio: HTMLAudioElement | null = null;
   const bridge = (): Bridge => g.ovBasesApi ?? g.OV_BASES_API;
-  const report = (text: string) => quiet(() => g.hudErr?.('EDITOR', text));
+  const report = (text: string) => {
+    quiet(() => g.hudErr?.('EDITOR', text));
+    quiet(() => host.notice?.show('error', gameText('doc.notAddedTitle'), text));
+  };
   const same = (a: unknown, b: unknown) => ovNormalizePathForCompare(a) === ovNormalizePathForCompare(b);
 
   function ensureOvNewPartyAudio(): HTMLAudioElement {

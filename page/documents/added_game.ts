@@ -101,6 +101,13 @@ export function createAddedGame(host: AddedGameHost) {
     });
   }
 
+  function showListInfo(total: number): void {
+    quiet(() => {
+      const info = g.ovPgnGamesInfoText?.(metaState.fileName, total);
+      if (typeof info === 'string') g.ovSetPgnGamesInfo?.(info);
+    });
+  }
+
   async function ovPrepareAddedGameList(
     api: Bridge,
     target: AddedTarget,
@@ -139,6 +146,8 @@ export function createAddedGame(host: AddedGameHost) {
     }
     const position = entry ? metaState.games.indexOf(entry) : metaState.games.length - 1;
     patchMultiGame(target, Math.max(0, position), total);
+    // the list's head counts the games read again, as the count of the notation header does
+    showListInfo(Math.max(total, metaState.games.length));
     // the base view takes the list read again as its first page
     quiet(() =>
       g.ovHydrateBaseViewStateFromPreparedGameList?.({
@@ -174,10 +183,7 @@ export function createAddedGame(host: AddedGameHost) {
     g._ovQuickOpenSource = { kind: target.kind, item: { ...item } };
     host.identity().ovRememberSaveTarget(target.kind, target.mainFile);
     patchMultiGame(target, before, total);
-    quiet(() => {
-      const info = g.ovPgnGamesInfoText?.(metaState.fileName, total);
-      if (typeof info === 'string') g.ovSetPgnGamesInfo?.(info);
-    });
+    showListInfo(total);
     quiet(() => {
       const search = g.document.getElementById('pgnGamesSearch') as HTMLInputElement | null;
       g.renderPgnGamesList?.(search?.value ?? '');

@@ -6,7 +6,13 @@
 // handling. An open the user starts asks first when the document holds
 // unsaved changes.
 
-import { OV_EDITOR_BASE_AUTO_GAME_MIN, ovBaseGameMeta, splitPgnGames } from '../pgn/game_list';
+import {
+  type NumberedGame,
+  numberedFileGames,
+  OV_EDITOR_BASE_AUTO_GAME_MIN,
+  ovBaseGameMeta,
+  splitPgnGames,
+} from '../pgn/game_list';
 import type { MetaState } from '../pgn/meta';
 import { ovBaseNameOf } from '../pgn/writer';
 import { isRecord, quiet, trimmed, whole } from '../values';
@@ -144,11 +150,11 @@ export function createOpen(host: OpenHost) {
   }
   const clearExternal = (reason: string) => quiet(() => g.OV_CLEAR_EXTERNAL_BASE_READONLY_SOURCE?.(reason));
 
-  function handOverText(text: unknown, path: string): void {
+  function handOverText(text: unknown, path: string, fileGames?: NumberedGame[]): void {
     const name = ovBaseNameOf(path) || 'PGN';
     quiet(() => g.hudLog?.('OPEN', `${docText('pgn.importing')} ${name}`));
     if (typeof g.ovHandlePgnText !== 'function') fail('doc.unsupportedOpen');
-    g.ovHandlePgnText?.(text, name, path);
+    g.ovHandlePgnText?.(text, name, path, fileGames);
   }
 
   async function ovHandleOpenedEditorFile(answer: unknown): Promise<boolean> {
@@ -246,7 +252,9 @@ export function createOpen(host: OpenHost) {
       fail('pgn.openAsBaseError');
     }
     if (kind === 'pgn') {
-      const count = splitPgnGames(a.text).length;
+      // the main process's numbering of the file's games, when it sent it, is the one its saves go by
+      const fileGames = numberedFileGames(a.games);
+      const count = whole(a.gameCount) || (fileGames ?? splitPgnGames(a.text)).length;
       if (ovEditorShouldOpenInBases(count) && path) {
         const took = await (g.ovOpenEditorFileInBases?.(path, {
           kind: 'pgn',
@@ -255,7 +263,7 @@ export function createOpen(host: OpenHost) {
         }) ?? false);
         if (took) return true;
       }
-      handOverText(a.text, path);
+      handOverText(a.text, path, fileGames);
       return true;
     }
     handOverText(a.text, path);

@@ -27,6 +27,7 @@ import { createChessBaseSource } from './chessbase_source';
 import { createDocumentMenu } from './document_menu';
 import { createExternalGuard } from './external_guard';
 import { createGameCount } from './game_count';
+import { createGameSwitch } from './game_switch';
 import { createIdentity, type Identity, ovAppVersionLabel, ovJsonClone, ovNormalizeDocumentFileName } from './identity';
 import {
   createNameFields,
@@ -34,6 +35,7 @@ import {
   ovNormalizeGameDisplayName,
   ovNormalizeGameDisplayNameDraft,
 } from './name_fields';
+import { createDocumentNotice } from './notice';
 import { createOpen, ovEditorShouldOpenInBases, ovSupportedEditorFileKind } from './open';
 import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from './paths';
 import { createReadOnly } from './read_only';
@@ -41,6 +43,7 @@ import { createReset } from './reset';
 import { createReturnSnapshot } from './return_snapshot';
 import { createSaveFiles } from './save_files';
 import { createSaveMenu, SAVE_MENU_ID } from './save_menu';
+import { askSaveQuestion } from './save_question';
 import { createSourceSaves } from './source_saves';
 import { installDocumentChangeTriggers } from './triggers';
 import { createUnsaved, type Unsaved } from './unsaved';
@@ -158,12 +161,14 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     openList: () => void openGamesListAgain(),
   });
 
+  const notice = createDocumentNotice({ doc, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });
   const files = createSaveFiles({
     g,
     metaState,
     identity: () => identity,
     unsaved: () => u,
     saveContext: readOnly.ovGetSaveContext,
+    notice,
   });
   const sourceSaves = createSourceSaves({
     g,
@@ -172,6 +177,7 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     unsaved: () => u,
     files,
     saveContext: readOnly.ovGetSaveContext,
+    notice,
   });
   const saveMenu = createSaveMenu({
     g,
@@ -186,6 +192,13 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
       }
     },
     writeback: () => writeback,
+    notice,
+  });
+  const gameSwitch = createGameSwitch({
+    g,
+    metaState,
+    ask: (copy) => askSaveQuestion({ doc, setTimeout: clock.setTimeout }, copy),
+    save: () => saveMenu.runQuickSave(),
   });
   const writeback = createWriteback(g, clock, () => {
     if (g.document.getElementById(SAVE_MENU_ID)?.getAttribute('data-open') !== '1') return;
@@ -225,6 +238,7 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     names: { commit: names.ovCommitCurrentGameNameInput, flush: names.ovFlushOvGameNamesPersist },
     syncChrome,
     now: clock.now,
+    notice,
   });
   const snapshot = createReturnSnapshot({
     g,
@@ -409,6 +423,9 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     ovSaveCurrentPartyStandaloneOvFromMenu: documentMenu.ovSaveCurrentPartyStandaloneOvFromMenu,
     ovBuildCurrentGameStandaloneOvFileName: documentMenu.ovBuildCurrentGameStandaloneOvFileName,
     ovOpenEditorFromNotationPlaque: documentMenu.ovOpenEditorFromNotationPlaque,
+    // leaving the game on the board for another game of the file, and what the window says about the file
+    ovConfirmGameSwitch: gameSwitch.ovConfirmGameSwitch,
+    ovShowDocumentNotice: notice.show,
     // game-count chrome
     ovEditorGameCountUiState: gameCount.ovEditorGameCountUiState,
     ovSyncEditorGameChromeUi: gameCount.ovSyncEditorGameChromeUi,

@@ -213,7 +213,7 @@ describe('saves to a known target', () => {
     expect(call('ovGetPendingSavedFileRename')).toBeNull();
   });
 
-  it('a game of a PGN file goes back into it in place; an empty game answers false and says nothing', async () => {
+  it('a game of a PGN file goes back into it in place; an empty game answers false and says why', async () => {
     const { g, metaState, sent, errors, call } = saving();
     metaState.meta = { multiGame: { sourceKind: 'pgn', mainFile: '/g/club.pgn', currentIndex: 1, total: 3 } };
     metaState.games = [0, 1, 2].map((i) => ({
@@ -232,7 +232,34 @@ describe('saves to a known target', () => {
     expect(sent).toEqual([]);
     (g as unknown as Record<string, unknown>).ovExportPgnText = () => '  ';
     expect(await call('ovQuickSaveCurrentPgnSourceGame')).toBe(false);
-    expect(errors).toEqual([]);
+    expect(errors).toEqual(['SAVE: Нечего сохранять: партия пуста']);
+  });
+
+  it.each([
+    ['the PGN entry writes it into its file at its number, no dialog', 'pgn', 'savePatchedGame'],
+    ['the own-format entry still asks for a file of its own', 'ov', 'saveCurrentOv'],
+  ])('a game of a PGN file in the save menu: %s', async (_name, mode, request) => {
+    const { g, metaState, sent, call } = saving();
+    metaState.meta = { multiGame: { sourceKind: 'pgn', mainFile: '/g/club.pgn', currentIndex: 2, total: 4 } };
+    metaState.games = [1, 2, 3, 4].map((n, i) => ({
+      idx: i,
+      sourceKind: 'pgn',
+      mainFile: '/g/club.pgn',
+      gameIndex: n,
+    })) as typeof metaState.games;
+    const patched: unknown[] = [];
+    (g.ovBasesApi as Record<string, unknown>).savePatchedGame = async (r: unknown) => {
+      patched.push(r);
+      return { ok: true };
+    };
+    await call('runSaveMode', mode);
+    const names = [...patched.map(() => 'savePatchedGame'), ...sent.map((s) => s.name)];
+    expect(names).toEqual([request]);
+    if (request === 'savePatchedGame') {
+      expect(patched[0]).toMatchObject({ mainFile: '/g/club.pgn', gameIndex: 3, direct: true });
+    } else {
+      expect(sent[0].request).toMatchObject({ targetPath: '', sourceMainFile: '/g/club.pgn', sourceGameIndex: 3 });
+    }
   });
 
   it("the menu's overlay of a PGN base game keeps the edit beside the base and marks the game edited", async () => {

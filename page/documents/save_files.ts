@@ -15,6 +15,7 @@ import { ovBuildOvFileName } from '../pgn/payload';
 import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../pgn/writer';
 import { isRecord, quiet, trimmed, whole } from '../values';
 import type { Identity } from './identity';
+import { type DocumentNotice, reportSaveFailure } from './notice';
 import { ovDirnameOf, ovLooksLikeFilePath, ovNormalizePathForCompare } from './paths';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
@@ -43,6 +44,8 @@ export interface SaveFilesHost {
   identity: () => Identity;
   unsaved: () => Unsaved;
   saveContext: () => SaveContext;
+  /** says a failed save in the window */
+  notice?: DocumentNotice;
 }
 
 type Answer = Record<string, unknown>;
@@ -63,7 +66,7 @@ function downloadText(g: Window, fileName: string, text: string): void {
 export function createSaveFiles(host: SaveFilesHost) {
   const { g, metaState } = host;
   const log = (text: string) => quiet(() => g.hudLog?.('SAVE', text));
-  const err = (text: string) => quiet(() => g.hudErr?.('SAVE', text));
+  const err = (text: string) => reportSaveFailure(g, host.notice, text);
   const api = () => (g.ovBasesApi ?? g.OV_BASES_API) as Record<string, unknown> | undefined;
 
   function exportTags(): Record<string, string> {

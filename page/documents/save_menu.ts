@@ -6,6 +6,7 @@
 import { quiet } from '../values';
 import type { Identity } from './identity';
 import { bindMenuDismiss, listenerSet } from './menu_listeners';
+import { type DocumentNotice, reportSaveFailure } from './notice';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
 import type { SaveFiles } from './save_files';
@@ -22,6 +23,8 @@ export interface SaveMenuHost {
   saveContext: () => SaveContext;
   isTypingTarget: (target: EventTarget | null) => boolean;
   writeback: () => Writeback;
+  /** says a failed save in the window */
+  notice?: DocumentNotice;
 }
 
 /** Ctrl+S's mode: an open base game's, else the remembered file's, else the preferred format's, else own. */
@@ -39,7 +42,7 @@ export function chooseQuickSaveMode(
 export function createSaveMenu(host: SaveMenuHost) {
   const { g, files } = host;
   const doc = g.document;
-  const err = (key: string) => quiet(() => g.hudErr?.('SAVE', docText(key)));
+  const err = (key: string) => reportSaveFailure(g, host.notice, docText(key));
   const button = () => doc.getElementById('btnSave');
   const external = (ctx: SaveContext) => ovSaveContextIsChessBaseSource(ctx.activeBaseCtx);
   const pgnText = () => {
@@ -131,6 +134,13 @@ export function createSaveMenu(host: SaveMenuHost) {
         } catch {}
       }
       return false;
+    }
+    // A game of a multi-game file goes back into that file at its own number by the entry of the file's own
+    // format, as Ctrl+S does: written through the dialog over its own file it would take the other games with it.
+    const source = files.ovResolveEditorMultiGameSaveSource(ctx);
+    if (source && source.kind === mode && !external(ctx)) {
+      const saved = await later.ovQuickSaveCurrentEditorSourceGame?.(ctx);
+      if (saved === true || saved === false) return saved;
     }
     if (mode === 'ov') {
       return files.ovSaveCurrentOvToFile(ctx, external(ctx) ? { allowExternalExport: true, defaultFormat: 'pgn' } : {});

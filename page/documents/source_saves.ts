@@ -3,10 +3,11 @@
 // (in place for an own base, as an overlay for a PGN base), and a base game
 // to a file of its native kind through the save dialog.
 
-import type { MetaState } from '../pgn/meta';
+import { type MetaState, ovGetCurrentMultiGameEntry } from '../pgn/meta';
 import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../pgn/writer';
 import { quiet, trimmed } from '../values';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
+import { type DocumentNotice, reportSaveFailure } from './notice';
 import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from './paths';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
@@ -37,6 +38,8 @@ export interface SourceSavesHost {
   unsaved: () => Unsaved;
   files: SaveFiles;
   saveContext: () => SaveContext;
+  /** says a failed save in the window */
+  notice?: DocumentNotice;
 }
 
 type Answer = Record<string, unknown>;
@@ -44,7 +47,7 @@ type Answer = Record<string, unknown>;
 export function createSourceSaves(host: SourceSavesHost) {
   const { g, files } = host;
   const log = (text: string) => quiet(() => g.hudLog?.('SAVE', text));
-  const err = (text: string) => quiet(() => g.hudErr?.('SAVE', text));
+  const err = (text: string) => reportSaveFailure(g, host.notice, text);
   const api = () => (g.ovBasesApi ?? g.OV_BASES_API) as Record<string, unknown> | undefined;
   const pgnText = () => {
     try {
@@ -72,7 +75,15 @@ export function createSourceSaves(host: SourceSavesHost) {
     if (source?.kind !== 'pgn') return undefined;
     const patch = api()?.savePatchedGame;
     const pgn = pgnText();
-    if (typeof patch !== 'function' || !pgn.trim()) return false;
+    // a save that cannot run says so: the close dialog's "Save and exit" waits on this answer
+    if (typeof patch !== 'function') {
+      err(docText('doc.saveCurrentError'));
+      return false;
+    }
+    if (!pgn.trim()) {
+      err(docText('doc.emptyGame'));
+      return false;
+    }
     const signature = host.unsaved().ovBuildDocumentContentSignature();
     let answer: Answer;
     try {
@@ -85,6 +96,9 @@ export function createSourceSaves(host: SourceSavesHost) {
       err(trimmed(answer.error) || docText('doc.saveCurrentError'));
       return false;
     }
+    // the list keeps the text it opens the game from: it is the one in the file now
+    const entry = ovGetCurrentMultiGameEntry(host.metaState);
+    if (entry && typeof entry.text === 'string') entry.text = `${pgn.trim()}\n`;
     host.identity().ovRememberSaveTarget('pgn', source.mainFile);
     host.unsaved().ovMarkCurrentDocumentSaved('pgn-source', source.mainFile, { exportedSignature: signature });
     host.unsaved().ovSetBaseGameUnsavedEdit(false, 'pgn-source-save');

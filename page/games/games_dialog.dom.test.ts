@@ -83,6 +83,40 @@ describe('the games list dialog in the page', () => {
     expect((s.picked[0] as { text?: unknown }).text).toBeUndefined();
   });
 
+  it.each([
+    ['may not leave the game shown: the list stays open and nothing is opened', false, 0],
+    ['may leave it: the picked game opens', true, 1],
+  ])('a pick of another game asks first; the editor %s', async (_name, mayLeave, opened) => {
+    const imported: unknown[] = [];
+    const asked: unknown[] = [];
+    const g = window as Window & { ovImportPgn?: (t: unknown) => void };
+    g.ovImportPgn = (text) => void imported.push(text);
+    g.ovConfirmGameSwitch = async (next) => {
+      asked.push(next);
+      return mayLeave;
+    };
+    try {
+      s.metaState.games = [1, 2, 3, 4].map((n) => ({
+        idx: n - 1,
+        title: `W${n} — B${n}`,
+        sub: '',
+        key: '',
+        sourceKind: 'pgn',
+        text: `[Event "E${n}"]\n\n1. e4 *`,
+        mainFile: '/home/u/club.pgn',
+        gameIndex: n,
+      }));
+      s.dialog.openPgnGamesModal();
+      await s.dialog.pickEntry(s.metaState.games[3] as Parameters<typeof s.dialog.pickEntry>[0]);
+      expect(asked).toEqual(['W4 — B4']);
+      expect(imported).toHaveLength(opened);
+      expect(s.dialog.isOpen()).toBe(!mayLeave);
+    } finally {
+      delete g.ovImportPgn;
+      delete g.ovConfirmGameSwitch;
+    }
+  });
+
   it('keeps the selection when a search matches nothing, and escapes the texts of games', () => {
     s.metaState.games = [
       { idx: 0, title: '<b>Tal</b>', sub: 'x', key: 'tal', sourceKind: 'pgn', text: '*' },

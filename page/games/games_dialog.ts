@@ -331,7 +331,30 @@ export function createGamesDialog(deps: GamesDialogDeps) {
     quiet(() => g.ovSyncEditorGameChromeUi?.());
   }
 
+  async function mayLeaveShownGame(entry: GameListEntry): Promise<boolean> {
+    const ask = g.ovConfirmGameSwitch;
+    if (typeof ask !== 'function') return true;
+    try {
+      return await ask(entry.customName || entry.title);
+    } catch {
+      return false;
+    }
+  }
+
+  let picking = false;
+
   async function pickEntry(entry: GameListEntry): Promise<void> {
+    // a second click while the first one is asking or opening would open a game over the answer
+    if (picking) return;
+    picking = true;
+    try {
+      await pickEntryNow(entry);
+    } finally {
+      picking = false;
+    }
+  }
+
+  async function pickEntryNow(entry: GameListEntry): Promise<void> {
     quiet(() => g.ovCommitCurrentGameNameInput?.('game-list-pick'));
     let flushed: unknown = true;
     try {
@@ -341,6 +364,8 @@ export function createGamesDialog(deps: GamesDialogDeps) {
       flushed = false;
     }
     if (flushed === false) return;
+    // the game on the board is left only once its unsaved changes are saved or given up; a "cancel" keeps the list open
+    if (!(await mayLeaveShownGame(entry))) return;
     const kind = trimmed(entry.sourceKind).toLowerCase() || 'pgn';
     closePgnGamesModal();
     if (kind === 'chessbase-2cbh') return openThroughBase(entry, 'BASES', 'External base pick');
@@ -490,6 +515,8 @@ export function createGamesDialog(deps: GamesDialogDeps) {
     openPgnGamesModal,
     closePgnGamesModal,
     closePgnGamesModalAndResetEditor,
+    /** opens the entry's game as a click on its row does; answers once that has ended */
+    pickEntry,
     renderPgnGamesList,
     currentQuery: () => query,
     setDeleting: (on: boolean) => {

@@ -1,6 +1,10 @@
 /** @vitest-environment happy-dom */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMetaState, type MetaState } from '../pgn/meta';
+import type { Identity } from '../documents/identity';
+import type { SaveContext } from '../documents/read_only';
+import { createSaveFiles } from '../documents/save_files';
+import type { Unsaved } from '../documents/unsaved';
+import { createMetaState, type MetaState, ovSetCurrentMultiGameState } from '../pgn/meta';
 import { createPgnTextOpener, ovPgnGamesInfoText } from './open_text';
 
 const game = (n: number) => `[Event "E${n}"]\n[White "W${n}"]\n[Black "B${n}"]\n\n1. e4 *`;
@@ -146,6 +150,45 @@ describe('opening PGN text by its game count', () => {
     const other = setup();
     other.opener.handlePgnText(game(1), 'notes.txt', '');
     expect(other.fake.calls.some((c) => c.startsWith('clear-readonly'))).toBe(false);
+  });
+});
+
+describe("the numbers of a file's games", () => {
+  const file = '/home/u/club.pgn';
+  /** The file's number that a quick save of the list's entry at `position` would write to. */
+  function savedNumber(s: ReturnType<typeof setup>, position: number): number | undefined {
+    ovSetCurrentMultiGameState(s.metaState, s.metaState.games[position]);
+    const files = createSaveFiles({
+      g: s.g,
+      metaState: s.metaState,
+      identity: () => ({}) as Identity,
+      unsaved: () => ({}) as Unsaved,
+      saveContext: () => ({ isOvBase: false }) as SaveContext,
+    });
+    return files.ovResolveEditorMultiGameSaveSource()?.gameIndex;
+  }
+
+  it.each([
+    // a note the file opens with is game 1 of the file's numbering, but no game to list
+    ['after a note that opens the file', [2, 3, 4], [2, 3, 4]],
+    ['in plain order', [1, 2, 3], [1, 2, 3]],
+  ])('a game listed %s is saved under its number in the file', (_name, numbers, saved) => {
+    const s = setup();
+    const games = numbers.map((gameIndex, i) => ({ gameIndex, text: game(i + 1) }));
+    s.opener.handlePgnText(`; note\n${many(3)}`, 'club.pgn', file, games);
+    expect(s.metaState.games.map((e) => [e.title, e.gameIndex])).toEqual([
+      ['W1 — B1', numbers[0]],
+      ['W2 — B2', numbers[1]],
+      ['W3 — B3', numbers[2]],
+    ]);
+    expect(numbers.map((_n, i) => savedNumber(s, i))).toEqual(saved);
+  });
+
+  it('text without the numbers of a file is cut here, and its games are counted by their place', () => {
+    const s = setup();
+    s.opener.handlePgnText(many(3), 'club.pgn', file, [{ gameIndex: 0, text: 'no number' }]);
+    expect(s.metaState.games.map((e) => e.gameIndex)).toEqual([undefined, undefined, undefined]);
+    expect([0, 1, 2].map((i) => savedNumber(s, i))).toEqual([1, 2, 3]);
   });
 });
 

@@ -6,7 +6,13 @@
 
 import { askDiscardUnsaved } from '../documents/discard';
 import { ovLooksLikeFilePath, ovPathBaseName } from '../documents/paths';
-import { gameMeta, OV_EDITOR_BASE_AUTO_GAME_MIN, OV_EDITOR_INLINE_GAME_LIMIT, splitPgnGames } from '../pgn/game_list';
+import {
+  gameMeta,
+  numberedFileGames,
+  OV_EDITOR_BASE_AUTO_GAME_MIN,
+  OV_EDITOR_INLINE_GAME_LIMIT,
+  splitPgnGames,
+} from '../pgn/game_list';
 import { listText } from '../pgn/game_list_text';
 import {
   type MetaState,
@@ -49,7 +55,7 @@ export interface OpenTextDeps {
 declare global {
   interface Window {
     // page/games: opening PGN text by its game count
-    ovHandlePgnText?: (text: unknown, fileName?: unknown, filePath?: unknown) => void;
+    ovHandlePgnText?: (text: unknown, fileName?: unknown, filePath?: unknown, fileGames?: unknown) => void;
     ovHandleUserPgnText?: (text: unknown, fileName?: unknown, filePath?: unknown) => Promise<UserOpenAnswer>;
     ovImportSingleGameText?: (text: unknown, fileName?: unknown, options?: ImportSingleOptions) => boolean;
     ovMarkBaseGameDocument?: (pending: unknown) => void;
@@ -142,9 +148,17 @@ export function createPgnTextOpener(deps: OpenTextDeps) {
     return true;
   }
 
-  function handlePgnText(text: unknown, fileName?: unknown, filePath?: unknown): void {
+  /**
+   * Opens PGN text by its game count. `fileGames` are the games of the file
+   * as the main process numbers them (game N of the list is game N of the
+   * file, the number every save of the file goes by); without them the text
+   * is cut here and the list has no numbers of the file.
+   */
+  function handlePgnText(text: unknown, fileName?: unknown, filePath?: unknown, fileGames?: unknown): void {
     openGeneration++;
-    const games = splitPgnGames(text);
+    const numbered = numberedFileGames(fileGames);
+    const games: readonly string[] = numbered ? numbered.map((game) => game.text) : splitPgnGames(text);
+    const numbers = numbered?.map((game) => game.gameIndex);
     const path = trimmed(filePath);
     const given = trimmed(fileName);
     const name = given || 'PGN';
@@ -176,7 +190,7 @@ export function createPgnTextOpener(deps: OpenTextDeps) {
       // opening has begun since.
       const failed = (message: string) => {
         quiet(() => g.hudErr?.('BASES', message || listText('pgn.openInBasesError')));
-        if (started === openGeneration) listInline(games, name, path);
+        if (started === openGeneration) listInline(games, name, path, numbers);
       };
       const open = g.ovOpenEditorFileInBases;
       if (typeof open !== 'function') {
@@ -194,16 +208,18 @@ export function createPgnTextOpener(deps: OpenTextDeps) {
       return;
     }
 
-    listInline(games, name, path);
+    listInline(games, name, path, numbers);
   }
 
-  function listInline(games: readonly string[], name: string, path: string): void {
+  function listInline(games: readonly string[], name: string, path: string, numbers?: readonly number[]): void {
     setFileName(name);
     quiet(() => g.ovForgetSaveTarget?.());
     g._ovPendingPgnImportSource = { fileName: name, filePath: path };
-    metaState.games = games
-      .slice(0, OV_EDITOR_INLINE_GAME_LIMIT)
-      .map((t, i) => ({ ...gameMeta(t, i), mainFile: path })) as MetaState['games'];
+    metaState.games = games.slice(0, OV_EDITOR_INLINE_GAME_LIMIT).map((t, i) => ({
+      ...gameMeta(t, i),
+      mainFile: path,
+      ...(numbers ? { gameIndex: numbers[i] } : {}),
+    })) as MetaState['games'];
     const more = games.length > OV_EDITOR_INLINE_GAME_LIMIT;
     deps.setGamesInfo(
       ovPgnGamesInfoText(name, games.length, more ? { shown: OV_EDITOR_INLINE_GAME_LIMIT, total: games.length } : {}),

@@ -44,6 +44,9 @@ beforeEach(() => {
     'ovHandleUserPgnText',
     'ovHandleOpenedEditorFile',
     'ovPrepareAddedGameList',
+    'ovConfirmGameSwitch',
+    'ovOpenAddedGameResult',
+    'ovShowDocumentNotice',
     '_ovPasteGameBusy',
   ]) {
     delete g[name];
@@ -128,6 +131,55 @@ describe('pasting into the open file', () => {
     expect(g.openPgnGamesModal).not.toHaveBeenCalled();
     expect(hud).toEqual(['EDITOR: pgn.pasteHudOne {"index":4}']);
     expect(g._ovPasteGameBusy).toBe(false);
+  });
+
+  it.each([
+    ['may not leave the game shown: nothing is written', false],
+    ['may leave it: the last pasted game is shown, and the window says it was added', true],
+  ])('a paste into the open file asks first; the editor %s', async (_name, mayLeave) => {
+    let n = 6;
+    const addGame = vi.fn(async () => ({ ok: true, gameIndex: ++n, totalRecords: n }));
+    const { g, state, paste } = setup(games(2), { addGame });
+    g.ovAddGameControlState = () => PGN_TARGET as never;
+    const asked: unknown[] = [];
+    g.ovConfirmGameSwitch = async (next: unknown) => {
+      asked.push(next);
+      return mayLeave;
+    };
+    const item = { mainFile: PGN_TARGET.target.mainFile, name: 'club.pgn' };
+    const shown = vi.fn(async (): Promise<true> => {
+      state.games = [1, 2, 3, 4, 5, 6, 7, 8].map((k, i) =>
+        ovBaseGameMeta({ gameIndex: k }, i, item, 'pgn'),
+      ) as MetaState['games'];
+      state.meta = { multiGame: { sourceKind: 'pgn', currentIndex: 7, total: 8, mainFile: item.mainFile } };
+      g._ovQuickOpenSource = { kind: 'pgn', item };
+      return true;
+    });
+    g.ovOpenAddedGameResult = shown;
+    const notices: unknown[][] = [];
+    g.ovShowDocumentNotice = (...a: unknown[]) => void notices.push(a);
+
+    expect(await paste.ovPastePgnGameIntoList()).toBe(mayLeave);
+    expect(asked).toEqual(['W2 — B2']);
+    if (!mayLeave) {
+      expect(addGame).not.toHaveBeenCalled();
+      expect(shown).not.toHaveBeenCalled();
+      expect(notices).toEqual([]);
+      return;
+    }
+    expect(addGame).toHaveBeenCalledTimes(2);
+    expect(shown).toHaveBeenCalledWith(
+      g.ovBasesApi,
+      PGN_TARGET.target,
+      { ok: true, gameIndex: 8, totalRecords: 8 },
+      { Event: 'E2', White: 'W2', Black: 'B2' },
+      { gameName: 'W2 — B2' },
+    );
+    expect(state.meta?.multiGame).toMatchObject({ currentIndex: 7 });
+    expect(notices).toHaveLength(1);
+    expect(notices[0][0]).toBe('done');
+    expect(String(notices[0][1])).toContain('club.pgn');
+    expect(String(notices[0][2])).toContain('W2 — B2');
   });
 
   it('reloads the file list around the last added game and adds no second entry for it', async () => {

@@ -1,10 +1,14 @@
 // Pasting games: into the file the editor has open when that file can take
 // games, else as a new document or list, and from 51 games on as a new PGN
-// file opened in the bases view. One paste runs at a time.
+// file opened in the bases view. One paste runs at a time. A paste into the
+// open file is a change of the game on the board: the game shown is left only
+// as the user agrees, the last pasted game is shown, and the window says
+// what was written into the file.
 
 import { ovPathBaseName } from '../documents/paths';
+import { docText } from '../documents/phrases';
 import { type BaseItem, splitPgnGames } from '../pgn/game_list';
-import type { MetaState } from '../pgn/meta';
+import { type MetaState, ovBuildGameDisplayName, ovPatchDocumentMeta } from '../pgn/meta';
 import { parsePgnHeaders } from '../pgn/reader';
 import { isRecord, quiet, trimmed, whole } from '../values';
 import { cleanPgnText, type GamesClipboard } from './games_clipboard';
@@ -168,6 +172,10 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
         .filter((x) => x);
       if (games.length === 0) fail('pgn.clipboardEmpty');
       const title = trimmed(chosen.title);
+      const lastTags = { ...parsePgnHeaders(games[games.length - 1]).headers } as Record<string, string>;
+      const shownName = (games.length === 1 && title) || ovBuildGameDisplayName(lastTags, '');
+      // nothing is written before the game on the board may be left
+      if (typeof g.ovConfirmGameSwitch === 'function' && !(await g.ovConfirmGameSwitch(shownName))) return false;
       const added: { answer: Record<string, unknown>; tags: Record<string, string> }[] = [];
       for (const game of games) {
         const tags = { ...parsePgnHeaders(game).headers } as Record<string, string>;
@@ -189,12 +197,27 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
       if (added.length === 0) fail('pgn.clipboardEmpty');
       const last = added[added.length - 1];
       const fileTotal = Math.max(0, ...added.map((a) => whole(a.answer.totalRecords)));
+      const toBases = Math.max(fileTotal, metaState.games.length, added.length) >= 51;
       let item: Record<string, unknown> | null = null;
-      try {
-        // the file's list read again around the last added game
-        const prepared = await g.ovPrepareAddedGameList?.(api, target, last.answer, last.tags);
-        if (isRecord(prepared) && isRecord(prepared.item)) item = prepared.item;
-      } catch {}
+      let shown = false;
+      if (!toBases && typeof g.ovOpenAddedGameResult === 'function') {
+        // the file's list read again, and the last pasted game opened on the board
+        try {
+          await g.ovOpenAddedGameResult(api as never, target as never, last.answer, last.tags, { gameName: shownName });
+          shown = true;
+          const source = g._ovQuickOpenSource;
+          if (isRecord(source) && isRecord(source.item)) item = source.item;
+        } catch (err) {
+          log('EDITOR', err instanceof Error && err.message ? err.message : t('pgn.actionFailed'));
+        }
+      }
+      if (!shown) {
+        try {
+          // the file's list read again around the last added game
+          const prepared = await g.ovPrepareAddedGameList?.(api, target, last.answer, last.tags);
+          if (isRecord(prepared) && isRecord(prepared.item)) item = prepared.item;
+        } catch {}
+      }
       if (!item) {
         let built: unknown = null;
         quiet(() => {
@@ -220,8 +243,21 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
       metaState.games.forEach((e, i) => {
         e.idx = i;
       });
+      // the current entry is the game on the board: the last pasted one once shown, after any renumbering
+      const current = metaState.games.findIndex((e) => whole(e.gameIndex) === whole(last.answer.gameIndex));
+      const mg = metaState.meta?.multiGame;
+      if (shown && current >= 0 && isRecord(mg)) {
+        ovPatchDocumentMeta(metaState, {
+          multiGame: { ...mg, currentIndex: current, total: Math.max(fileTotal, metaState.games.length) },
+        });
+      }
       const total = Math.max(fileTotal, metaState.games.length);
-      const name = trimmed(metaState.fileName) || ovPathBaseName(target.mainFile) || 'Ombrevia';
+      // once the pasted game is shown the document's name is the game's; the list's head names the file
+      const name =
+        (shown && ovPathBaseName(target.mainFile)) ||
+        trimmed(metaState.fileName) ||
+        ovPathBaseName(target.mainFile) ||
+        'Ombrevia';
       quiet(() => {
         const info = g.ovPgnGamesInfoText?.(name, total);
         if (typeof info === 'string') g.ovSetPgnGamesInfo?.(info);
@@ -235,7 +271,7 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
           currentGameIndex: 0,
         }),
       );
-      if (Math.max(total, added.length) >= 51) {
+      if (toBases || Math.max(total, added.length) >= 51) {
         try {
           if (await openEditorFile(target.mainFile)) {
             log('EDITOR', t('pgn.pasteHudMany', { count: added.length }));
@@ -248,11 +284,22 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
         g.renderPgnGamesList?.(search?.value ?? '');
       });
       if (added.length > 1) quiet(() => g.openPgnGamesModal?.());
+      quiet(() => g.ovSyncEditorGameChromeUi?.());
       log(
         'EDITOR',
         added.length === 1
           ? t('pgn.pasteHudOne', { index: whole(last.answer.gameIndex) })
           : t('pgn.pasteHudMany', { count: added.length }),
+      );
+      const file = ovPathBaseName(target.mainFile) || name;
+      quiet(() =>
+        g.ovShowDocumentNotice?.(
+          'done',
+          added.length === 1
+            ? docText('doc.gameAddedTitle', { file })
+            : docText('doc.gamesAddedTitle', { file, count: added.length }),
+          shown ? docText('doc.gameAddedText', { index: whole(last.answer.gameIndex), title: shownName }) : '',
+        ),
       );
       return true;
     });

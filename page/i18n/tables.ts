@@ -3,6 +3,7 @@
 // lookup reads them: every further language starts as a copy of English, so
 // a key it lacks shows English rather than Russian.
 
+import { FILE_DIALOG_PHRASES } from '../shell/file_dialog/phrases';
 import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
 import { EDITOR_AR } from './data/editor_ar';
 import { EDITOR_ES } from './data/editor_es';
@@ -64,6 +65,7 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...EDITOR_EXTRA_PHRASES.es,
   ...SOUND_PHRASES.es,
   ...WINDOW_PHRASES.es,
+  ...FILE_DIALOG_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_FR,
@@ -72,6 +74,7 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...EDITOR_EXTRA_PHRASES.fr,
   ...SOUND_PHRASES.fr,
   ...WINDOW_PHRASES.fr,
+  ...FILE_DIALOG_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ZH,
@@ -80,6 +83,7 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...EDITOR_EXTRA_PHRASES.zh,
   ...SOUND_PHRASES.zh,
   ...WINDOW_PHRASES.zh,
+  ...FILE_DIALOG_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_AR,
@@ -88,6 +92,7 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...EDITOR_EXTRA_PHRASES.ar,
   ...SOUND_PHRASES.ar,
   ...WINDOW_PHRASES.ar,
+  ...FILE_DIALOG_PHRASES.ar,
 };
 export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_HI,
@@ -96,6 +101,7 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...EDITOR_EXTRA_PHRASES.hi,
   ...SOUND_PHRASES.hi,
   ...WINDOW_PHRASES.hi,
+  ...FILE_DIALOG_PHRASES.hi,
 };
 
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({

@@ -461,3 +461,21 @@ export function ovEditorShouldOpenInBases(count: unknown): boolean {
   const n = Number(count);
   return Number.isFinite(n) && n >= OV_EDITOR_BASE_AUTO_GAME_MIN;
 }
+
+export interface NumberedGame {
+  /** the game's number in its file */
+  gameIndex: number;
+  text: string;
+}
+
+/** The games of a file with their numbers as the main process sent them, or none when the answer has no valid list. */
+export function numberedFileGames(raw: unknown): NumberedGame[] | undefined {
+  if (!Array.isArray(raw)) return undefined;
+  const games: NumberedGame[] = [];
+  for (const game of raw) {
+    const gameIndex = typeof game === 'object' && game !== null ? Number(game.gameIndex) : Number.NaN;
+    if (!Number.isInteger(gameIndex) || gameIndex < 1 || typeof game.text !== 'string') return undefined;
+    games.push({ gameIndex, text: game.text });
+  }
+  return games;
+}

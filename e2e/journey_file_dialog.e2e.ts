@@ -1,0 +1,153 @@
+// Journeys through the program's own file dialog, on a desktop without zenity
+// or kdialog: a person opens a game of their home folder with the pointer and
+// by typing its path, saves a game as a new file and over an existing one,
+// and leaves the dialog by Cancel and by Escape, and sees the result on the
+// board, in the notation and on disk.
+
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chooseInFileDialog, type Journey, journeysUnavailable, press, startJourney } from './journey_kit';
+
+const ONE = '[Event "One"]\n[White "Anand"]\n[Black "Carlsen"]\n[Result "*"]\n\n1. d4 Nf6 2. c4 e6 *\n';
+const TWO = '[Event "Two"]\n[White "Polgar"]\n[Black "Kasparov"]\n[Result "*"]\n\n1. e4 c5 2. Nf3 d6 *\n';
+
+let journey: Journey | null = null;
+afterEach(async () => {
+  await journey?.close();
+  journey = null;
+});
+
+const textOf = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+const dialog = (page: Page) => page.locator('#ovFileDialog .ovFileDialogBox');
+const row = (page: Page, name: string) =>
+  page
+    .locator('#ovFileDialog .ovFileDialogRow')
+    .filter({ has: page.locator('.ovFileDialogRowName', { hasText: name }) });
+const notation = (page: Page) => page.locator('#notation').innerText();
+/** The piece standing on a square, as the board draws it ("wp", "bn"), or empty. */
+const pieceOn = (page: Page, square: string) =>
+  page.evaluate((sq) => {
+    const c = sq.charCodeAt(0) - 97;
+    const r = 8 - Number(sq[1]);
+    const img = document.querySelector<HTMLImageElement>(`#board .square[data-r="${r}"][data-c="${c}"] img.piece`);
+    return img ? (img.getAttribute('src') ?? '').replace(/^.*\/([wb][pnbrqk])\.[a-z]+$/i, '$1').toLowerCase() : '';
+  }, square);
+
+async function openDialogFromEditor(page: Page): Promise<void> {
+  await press(page, page.locator('#btnOpen'));
+  await expect.poll(() => dialog(page).isVisible(), { message: 'the open dialog did not show' }).toBe(true);
+}
+
+async function shownAndPressable(page: Page): Promise<void> {
+  for (const control of ['up', 'home', 'cancel', 'confirm', 'close']) {
+    await expect
+      .poll(() =>
+        page.locator(`#ovFileDialog [data-fd="${control}"]`).evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight && el.contains(top);
+        }),
+      )
+      .toBe(true);
+  }
+}
+
+/** Plays a move with two presses on the board, as a person taps the squares. */
+async function playMove(page: Page, from: string, to: string): Promise<void> {
+  for (const sq of [from, to]) {
+    const c = sq.charCodeAt(0) - 97;
+    const r = 8 - Number(sq[1]);
+    await press(page, page.locator(`#board .square[data-r="${r}"][data-c="${c}"]`));
+  }
+}
+
+describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => {
+  it('opens a game of a folder in the home by pointer, and Cancel and Escape leave everything as it was', async () => {
+    journey = await startJourney({ files: { 'One.pgn': ONE }, screen: { width: 1920, height: 1080 } });
+    const { page, home } = journey;
+    mkdirSync(join(home, 'games'));
+    writeFileSync(join(home, 'games', 'Two.pgn'), TWO);
+    writeFileSync(join(home, 'games', 'notes.txt'), 'not a game');
+    const before = await notation(page);
+
+    await openDialogFromEditor(page);
+    await shownAndPressable(page);
+    await press(page, page.locator('#ovFileDialog [data-fd="cancel"]'));
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    await openDialogFromEditor(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    expect(await notation(page)).toBe(before);
+    expect(await pieceOn(page, 'e2')).toBe('wp');
+
+    await openDialogFromEditor(page);
+    // the home folder first: its folder, then its game
+    await expect
+      .poll(() => page.locator('#ovFileDialog .ovFileDialogRowName').allInnerTexts())
+      .toEqual(['games', 'One.pgn']);
+    const folder = await row(page, 'games').boundingBox();
+    if (!folder) throw new Error('no games folder row');
+    await press(page, row(page, 'games'));
+    await page.mouse.dblclick(folder.x + folder.width / 2, folder.y + folder.height / 2);
+    // a PGN filter hides the notes, an "All files" filter shows them
+    await expect.poll(() => page.locator('#ovFileDialog .ovFileDialogRowName').allInnerTexts()).toEqual(['Two.pgn']);
+    await press(page, row(page, 'Two.pgn'));
+    await expect(page.locator('#ovFileDialogName').inputValue()).resolves.toBe('Two.pgn');
+    await press(page, page.locator('#ovFileDialog [data-fd="confirm"]'));
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    // the notation reads the game's moves, and the board stands after them
+    await expect.poll(() => notation(page)).toMatch(/1\.e4 c5 2\.\S+f3 d6/);
+    await expect.poll(() => pieceOn(page, 'e4')).toBe('wp');
+  });
+
+  it('opens a game by typing its path and Enter, and refuses a name that does not exist', async () => {
+    journey = await startJourney({ files: { 'One.pgn': ONE }, screen: { width: 1600, height: 1000 } });
+    const { page, home } = journey;
+    await openDialogFromEditor(page);
+    await press(page, page.locator('#ovFileDialogName'));
+    await page.keyboard.type('Missing.pgn');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.locator('#ovFileDialog [data-fd-part="message"]').innerText())
+      .toContain('Missing.pgn');
+    expect(await dialog(page).isVisible()).toBe(true);
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(join(home, 'One.pgn'));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    await expect.poll(() => notation(page)).toMatch(/1\.d4 \S+f6 2\.c4 e6/);
+  });
+
+  it('saves a game as a new file, and asks before it replaces an existing one', async () => {
+    journey = await startJourney({ files: { 'Taken.pgn': 'old text\n' } });
+    const { page, home } = journey;
+    await playMove(page, 'e2', 'e4');
+    await expect.poll(() => pieceOn(page, 'e4')).toBe('wp');
+
+    const saveAsPgn = async () => {
+      await press(page, page.locator('#btnSave'));
+      await press(page, page.locator('#ovSaveMenu [data-save-mode="pgn"]'));
+    };
+    await saveAsPgn();
+    await chooseInFileDialog(page, join(home, 'New.pgn'), { save: true });
+    await expect.poll(() => textOf(join(home, 'New.pgn'))).toMatch(/1\. e4/);
+
+    await playMove(page, 'e7', 'e5');
+    await saveAsPgn();
+    await chooseInFileDialog(page, join(home, 'Taken.pgn'), { save: true });
+    const ask = page.locator('#ovFileDialog .ovFileDialogAskBox');
+    await expect.poll(() => ask.innerText()).toContain('Taken.pgn');
+    // keeping the file goes back to the dialog, and Cancel then leaves it as it was
+    await press(page, ask.locator('[data-fd="keep"]'));
+    await expect.poll(() => ask.isVisible()).toBe(false);
+    await press(page, page.locator('#ovFileDialog [data-fd="cancel"]'));
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    expect(readFileSync(join(home, 'Taken.pgn'), 'utf8')).toBe('old text\n');
+
+    await saveAsPgn();
+    await chooseInFileDialog(page, join(home, 'Taken.pgn'), { save: true, replace: true });
+    await expect.poll(() => textOf(join(home, 'Taken.pgn'))).toMatch(/1\. e4 e5/);
+  });
+});
