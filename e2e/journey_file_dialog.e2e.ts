@@ -19,6 +19,7 @@ afterEach(async () => {
   journey = null;
 });
 
+const SHOTS = '/tmp/shots';
 const textOf = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
 const dialog = (page: Page) => page.locator('#ovFileDialog .ovFileDialogBox');
 const row = (page: Page, name: string) =>
@@ -65,7 +66,7 @@ async function playMove(page: Page, from: string, to: string): Promise<void> {
 
 describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => {
   it('opens a game of a folder in the home by pointer, and Cancel and Escape leave everything as it was', async () => {
-    journey = await startJourney({ files: { 'One.pgn': ONE }, screen: { width: 1920, height: 1080 } });
+    journey = await startJourney({ files: { 'One.pgn': ONE }, screen: { width: 2200, height: 1300 } });
     const { page, home } = journey;
     mkdirSync(join(home, 'games'));
     writeFileSync(join(home, 'games', 'Two.pgn'), TWO);
@@ -73,7 +74,16 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     const before = await notation(page);
 
     await openDialogFromEditor(page);
-    await shownAndPressable(page);
+    // inside the window and pressable at the usual sizes; the pictures are looked at by hand
+    mkdirSync(SHOTS, { recursive: true });
+    for (const [width, height] of [
+      [1920, 1080],
+      [1100, 700],
+    ]) {
+      await journey.resizeWindow(width, height);
+      await shownAndPressable(page);
+      await page.screenshot({ path: join(SHOTS, `file-dialog-${width}x${height}.png`) });
+    }
     await press(page, page.locator('#ovFileDialog [data-fd="cancel"]'));
     await expect.poll(() => dialog(page).isVisible()).toBe(false);
     await openDialogFromEditor(page);
@@ -149,5 +159,48 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     await saveAsPgn();
     await chooseInFileDialog(page, join(home, 'Taken.pgn'), { save: true, replace: true });
     await expect.poll(() => textOf(join(home, 'Taken.pgn'))).toMatch(/1\. e4 e5/);
+  });
+
+  it('is used with the keys alone, keeps them from the board, and a reload while it is open leaves nobody waiting', async () => {
+    journey = await startJourney({ files: { 'One.pgn': ONE } });
+    const { page, home } = journey;
+    mkdirSync(join(home, 'games'));
+    writeFileSync(join(home, 'games', 'Two.pgn'), TWO);
+    await openDialogFromEditor(page);
+    await page.keyboard.type(join(home, 'One.pgn'));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => notation(page)).toMatch(/1\.d4 \S+f6 2\.c4 e6/);
+    await expect.poll(() => pieceOn(page, 'e6')).toBe('bp');
+
+    // the board's keys (Home: the first move) stay with the dialog while it is open
+    await openDialogFromEditor(page);
+    const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
+    await expect.poll(focused).toBe('ovFileDialogInput');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('ovFileDialogList');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.locator('#ovFileDialog .ovFileDialogRow.isCursor').innerText()).toBe('games');
+    expect(await pieceOn(page, 'e6')).toBe('bp');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#ovFileDialog .ovFileDialogRowName').allInnerTexts()).toEqual(['Two.pgn']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    await expect.poll(() => notation(page)).toMatch(/1\.e4 c5/);
+
+    // Tab keeps the focus inside the dialog
+    await openDialogFromEditor(page);
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('#ovFileDialog')))).toBe(true);
+    }
+
+    // the page reloads itself (as a language switch may) while the dialog is open
+    await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
+    await page.waitForFunction(() => document.body?.getAttribute('data-ov-app-ready') === '1');
+    await openDialogFromEditor(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
   });
 });
