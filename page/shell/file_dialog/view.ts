@@ -70,7 +70,7 @@ export function frameMarkup(request: FileDialogRequest, t: T): string {
     '<div class="ovFileDialogBar">' +
     `<button type="button" class="ovFileDialogTool" data-fd="up" title="${escapeHtml(t('fileDialog.upHint'))}" aria-label="${escapeHtml(t('fileDialog.upHint'))}">${icon('up')}<span>${escapeHtml(t('fileDialog.up'))}</span></button>` +
     `<button type="button" class="ovFileDialogTool" data-fd="home" title="${escapeHtml(t('fileDialog.homeHint'))}" aria-label="${escapeHtml(t('fileDialog.homeHint'))}">${icon('home')}<span>${escapeHtml(t('fileDialog.home'))}</span></button>` +
-    `<nav class="ovFileDialogPath" data-fd-part="path" aria-label="${escapeHtml(t('fileDialog.location'))}"></nav></div>` +
+    `<nav class="ovFileDialogPath" data-fd-part="path" dir="ltr" aria-label="${escapeHtml(t('fileDialog.location'))}"></nav></div>` +
     `<div class="ovFileDialogList" data-fd-part="list" role="listbox" tabindex="0" aria-label="${escapeHtml(t('fileDialog.files'))}"${request.multiple ? ' aria-multiselectable="true"' : ''}></div>` +
     '<div class="ovFileDialogFields">' +
     `<label class="ovFileDialogLabel" for="${NAME_FIELD_ID}">${escapeHtml(nameLabel)}</label>` +
