@@ -5,9 +5,10 @@
 // board, in the notation and on disk.
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fakeEngine } from '../bridge/engine/testing';
 import { chooseInFileDialog, type Journey, journeysUnavailable, press, startJourney } from './journey_kit';
 
 const ONE = '[Event "One"]\n[White "Anand"]\n[Black "Carlsen"]\n[Result "*"]\n\n1. d4 Nf6 2. c4 e6 *\n';
@@ -202,5 +203,23 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     await openDialogFromEditor(page);
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog(page).isVisible()).toBe(false);
+  });
+
+  it('adds an engine of this machine from the home folder: no .exe filter, the file picked by pointer', async () => {
+    journey = await startJourney();
+    const { page, home } = journey;
+    fakeEngine(join(home, 'engines'), 'normal', 'my-engine');
+    await press(page, page.locator('#btnEngineLoad'));
+    await press(page, page.locator('#engineCatalogMenu [data-engine-catalog-action="pick"]'));
+    await expect.poll(() => dialog(page).isVisible()).toBe(true);
+    expect(await page.locator('#ovFileDialog .ovFileDialogStep.isCurrent').innerText()).toBe(basename(home));
+    expect(await page.locator('#ovFileDialogType option').allInnerTexts()).toEqual(['Все файлы']);
+    const folder = await row(page, 'engines').boundingBox();
+    if (!folder) throw new Error('no engines folder row');
+    await page.mouse.dblclick(folder.x + folder.width / 2, folder.y + folder.height / 2);
+    await press(page, row(page, 'my-engine'));
+    await press(page, page.locator('#ovFileDialog [data-fd="confirm"]'));
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    await expect.poll(() => page.locator('#engineSelectText').innerText()).toMatch(/my engine/i);
   });
 });
