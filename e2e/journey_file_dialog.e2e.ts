@@ -9,7 +9,7 @@ import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeEngine } from '../bridge/engine/testing';
-import { chooseInFileDialog, type Journey, journeysUnavailable, press, startJourney } from './journey_kit';
+import { chooseInFileDialog, type Journey, journeysUnavailable, press, pressPoint, startJourney } from './journey_kit';
 
 const ONE = '[Event "One"]\n[White "Anand"]\n[Black "Carlsen"]\n[Result "*"]\n\n1. d4 Nf6 2. c4 e6 *\n';
 const TWO = '[Event "Two"]\n[White "Polgar"]\n[Black "Kasparov"]\n[Result "*"]\n\n1. e4 c5 2. Nf3 d6 *\n';
@@ -209,11 +209,19 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     journey = await startJourney();
     const { page, home } = journey;
     fakeEngine(join(home, 'engines'), 'normal', 'my-engine');
+    // in Norwegian: the caller's texts as the main process translates them, the dialog's own by the page
+    await press(page, page.locator('#btnLang'));
+    await press(page, page.locator('#langPopup .langItem[data-code="NO"]'));
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('nb');
     await press(page, page.locator('#btnEngineLoad'));
     await press(page, page.locator('#engineCatalogMenu [data-engine-catalog-action="pick"]'));
     await expect.poll(() => dialog(page).isVisible()).toBe(true);
+    const texts = (selector: string) => page.locator(`#ovFileDialog ${selector}`).allInnerTexts();
+    expect(await texts('.ovFileDialogBox > .ovFileDialogHead .ovFileDialogTitle')).toEqual(['Velg en UCI-motor']);
+    expect(await texts('.ovFileDialogBtn')).toEqual(['Avbryt', 'Velg motor']);
+    expect(await texts('.ovFileDialogTool')).toEqual(['Opp', 'Hjem']);
     expect(await page.locator('#ovFileDialog .ovFileDialogStep.isCurrent').innerText()).toBe(basename(home));
-    expect(await page.locator('#ovFileDialogType option').allInnerTexts()).toEqual(['Все файлы']);
+    expect(await page.locator('#ovFileDialogType option').allInnerTexts()).toEqual(['Alle filer']);
     const folder = await row(page, 'engines').boundingBox();
     if (!folder) throw new Error('no engines folder row');
     await page.mouse.dblclick(folder.x + folder.width / 2, folder.y + folder.height / 2);
@@ -221,5 +229,34 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     await press(page, page.locator('#ovFileDialog [data-fd="confirm"]'));
     await expect.poll(() => dialog(page).isVisible()).toBe(false);
     await expect.poll(() => page.locator('#engineSelectText').innerText()).toMatch(/my engine/i);
+  });
+
+  it('chooses several bases at once: a press and a Ctrl+press in the list, then Open', async () => {
+    journey = await startJourney();
+    const { page, program } = journey;
+    // bases, not games for the editor: more games than the editor takes in at once
+    const base = Array.from({ length: 60 }, () => TWO).join('\n');
+    for (const name of ['Club.pgn', 'Open.pgn', 'Rest.pgn']) writeFileSync(join(program.baseRoot, name), base);
+    await press(page, page.locator('#toolBases'));
+    await press(page, page.locator('#ov-bases-choose'));
+    await expect.poll(() => dialog(page).isVisible()).toBe(true);
+    // it starts in the bases folder, where the files are
+    await expect
+      .poll(() => page.locator('#ovFileDialog .ovFileDialogRow[data-kind="file"]').allInnerTexts())
+      .toEqual(['Club.pgn', 'Open.pgn', 'Rest.pgn']);
+    await press(page, row(page, 'Club.pgn'));
+    const { x, y } = await pressPoint(row(page, 'Open.pgn'));
+    await page.keyboard.down('Control');
+    await page.mouse.click(x, y);
+    await page.keyboard.up('Control');
+    await expect(page.locator('#ovFileDialogName').inputValue()).resolves.toBe('"Club.pgn" "Open.pgn"');
+    await press(page, page.locator('#ovFileDialog [data-fd="confirm"]'));
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    await expect
+      .poll(() => page.locator('#ov-bases-table tr[data-base-id] .ov-bases-name').allInnerTexts())
+      .toEqual(expect.arrayContaining(['Club.pgn', 'Open.pgn']));
+    expect(await page.locator('#ov-bases-table tr[data-base-id] .ov-bases-name').allInnerTexts()).not.toContain(
+      'Rest.pgn',
+    );
   });
 });
