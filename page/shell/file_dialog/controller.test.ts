@@ -179,13 +179,19 @@ describe('the file dialog controller', () => {
     expect(s.c.state()?.folder).toBe('/');
   });
 
-  it('a refusal of the main process shows its reason and keeps the dialog open', async () => {
-    const s = setup({}, { ok: false, code: 'missing', error: 'The file does not exist.' });
-    await s.settle();
-    await s.typeAndConfirm('One.pgn');
-    expect(s.closed()).toBe(0);
-    expect(s.c.state()?.message?.text).toBe('“One.pgn” does not exist.');
-  });
+  it.each([
+    ['open', 'One.pgn', '“One.pgn” does not exist.'],
+    ['save', 'new.pgn', 'The folder “/h” does not exist.'],
+  ] as const)(
+    'a refusal of the main process (%s) shows its reason and keeps the dialog open',
+    async (kind, typed, text) => {
+      const s = setup({ kind }, { ok: false, code: 'missing', error: 'gone meanwhile' });
+      await s.settle();
+      await s.typeAndConfirm(typed);
+      expect(s.closed()).toBe(0);
+      expect(s.c.state()?.message?.text).toBe(text);
+    },
+  );
 
   it('cancel answers cancelled and closes; the keys of the page are its own again', async () => {
     const s = setup();
