@@ -201,6 +201,13 @@ describe('the arguments of zenity and kdialog', () => {
       ['--getopenfilename', '/h/games', '*.pgn|PGN\n*|All files', '--title', 'Open'],
     ],
     [
+      'a type name with the separators of the filter syntax',
+      'open',
+      { filters: [{ name: 'A|B\nC', extensions: ['pgn'] }] },
+      { folder: '/h', name: '' },
+      ['--getopenfilename', '/h', '*.pgn|A B C'],
+    ],
+    [
       'open several files',
       'open',
       { properties: ['multiSelections'] },

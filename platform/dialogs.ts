@@ -82,16 +82,19 @@ function patterns(extensions: readonly string[], bothCases: boolean): string {
   return [...new Set(out)].join(' ');
 }
 
+/** A filter's name as the tools' filter syntax can carry it: `|` divides name and patterns, a line break filters. */
+const filterName = (name: string) => name.replace(/[|\r\n]+/g, ' ').trim();
+
 function zenityFilters(filters: Filters): string[] {
   return (filters ?? [])
     .filter((f) => f.extensions.length > 0)
-    .map((f) => `--file-filter=${f.name} | ${patterns(f.extensions, true)}`);
+    .map((f) => `--file-filter=${filterName(f.name)} | ${patterns(f.extensions, true)}`);
 }
 
 function kdialogFilter(filters: Filters): string {
   return (filters ?? [])
     .filter((f) => f.extensions.length > 0)
-    .map((f) => `${patterns(f.extensions, false)}|${f.name}`)
+    .map((f) => `${patterns(f.extensions, false)}|${filterName(f.name)}`)
     .join('\n');
 }
 
