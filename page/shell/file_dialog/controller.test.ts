@@ -16,6 +16,20 @@ const FOLDERS: Record<string, { name: string; folder: boolean }[]> = {
 };
 const FILES = new Set(['/h/One.pgn', '/h/notes.txt', '/h/games/Two.pgn']);
 
+/** An open dialog of one file in the home folder, as the main process sends it. */
+const REQUEST: FileDialogRequest = {
+  id: 7,
+  kind: 'open',
+  multiple: false,
+  title: '',
+  buttonLabel: '',
+  folder: '/h',
+  name: '',
+  filters: [],
+  home: '/h',
+  sep: '/',
+};
+
 function setup(request: Partial<FileDialogRequest> = {}, refuse: AnswerResult | null = null) {
   const asked: ListAsk[] = [];
   /** listings held back until the test lets them go, by path */
@@ -54,20 +68,7 @@ function setup(request: Partial<FileDialogRequest> = {}, refuse: AnswerResult | 
       closed += 1;
     },
   });
-  const full: FileDialogRequest = {
-    id: 7,
-    kind: 'open',
-    multiple: false,
-    title: '',
-    buttonLabel: '',
-    folder: '/h',
-    name: '',
-    filters: [],
-    home: '/h',
-    sep: '/',
-    ...request,
-  };
-  c.open(full);
+  c.open({ ...REQUEST, ...request });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const typeAndConfirm = async (text: string) => {
     c.typed(text);
@@ -204,17 +205,9 @@ describe('the file dialog controller', () => {
 
 describe('what the file dialog takes from the main process', () => {
   it('a show request is checked at the edge', () => {
-    expect(parseRequest({ id: 1, kind: 'open', folder: '/h', multiple: true, filters: [{ name: 'PGN' }] })).toEqual({
-      id: 1,
-      kind: 'open',
+    expect(parseRequest({ id: 7, kind: 'open', folder: '/h', multiple: true, filters: [{ name: 'PGN' }] })).toEqual({
+      ...REQUEST,
       multiple: true,
-      title: '',
-      buttonLabel: '',
-      folder: '/h',
-      name: '',
-      filters: [],
-      home: '/h',
-      sep: '/',
     });
     expect(parseRequest({ id: 1, kind: 'save', folder: '/h', multiple: true })?.multiple).toBe(false);
     for (const raw of [
