@@ -5,10 +5,11 @@
 // board, in the notation and on disk.
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chooseInFileDialog, type Journey, journeysUnavailable, press, startJourney } from './journey_kit';
+import { fakeEngine } from '../bridge/engine/testing';
+import { chooseInFileDialog, type Journey, journeysUnavailable, press, pressPoint, startJourney } from './journey_kit';
 
 const ONE = '[Event "One"]\n[White "Anand"]\n[Black "Carlsen"]\n[Result "*"]\n\n1. d4 Nf6 2. c4 e6 *\n';
 const TWO = '[Event "Two"]\n[White "Polgar"]\n[Black "Kasparov"]\n[Result "*"]\n\n1. e4 c5 2. Nf3 d6 *\n';
@@ -19,6 +20,7 @@ afterEach(async () => {
   journey = null;
 });
 
+const SHOTS = '/tmp/shots';
 const textOf = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
 const dialog = (page: Page) => page.locator('#ovFileDialog .ovFileDialogBox');
 const row = (page: Page, name: string) =>
@@ -65,7 +67,7 @@ async function playMove(page: Page, from: string, to: string): Promise<void> {
 
 describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => {
   it('opens a game of a folder in the home by pointer, and Cancel and Escape leave everything as it was', async () => {
-    journey = await startJourney({ files: { 'One.pgn': ONE }, screen: { width: 1920, height: 1080 } });
+    journey = await startJourney({ files: { 'One.pgn': ONE }, screen: { width: 2200, height: 1300 } });
     const { page, home } = journey;
     mkdirSync(join(home, 'games'));
     writeFileSync(join(home, 'games', 'Two.pgn'), TWO);
@@ -73,7 +75,16 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     const before = await notation(page);
 
     await openDialogFromEditor(page);
-    await shownAndPressable(page);
+    // inside the window and pressable at the usual sizes; the pictures are looked at by hand
+    mkdirSync(SHOTS, { recursive: true });
+    for (const [width, height] of [
+      [1920, 1080],
+      [1100, 700],
+    ]) {
+      await journey.resizeWindow(width, height);
+      await shownAndPressable(page);
+      await page.screenshot({ path: join(SHOTS, `file-dialog-${width}x${height}.png`) });
+    }
     await press(page, page.locator('#ovFileDialog [data-fd="cancel"]'));
     await expect.poll(() => dialog(page).isVisible()).toBe(false);
     await openDialogFromEditor(page);
@@ -149,5 +160,103 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     await saveAsPgn();
     await chooseInFileDialog(page, join(home, 'Taken.pgn'), { save: true, replace: true });
     await expect.poll(() => textOf(join(home, 'Taken.pgn'))).toMatch(/1\. e4 e5/);
+  });
+
+  it('is used with the keys alone, keeps them from the board, and a reload while it is open leaves nobody waiting', async () => {
+    journey = await startJourney({ files: { 'One.pgn': ONE } });
+    const { page, home } = journey;
+    mkdirSync(join(home, 'games'));
+    writeFileSync(join(home, 'games', 'Two.pgn'), TWO);
+    await openDialogFromEditor(page);
+    await page.keyboard.type(join(home, 'One.pgn'));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => notation(page)).toMatch(/1\.d4 \S+f6 2\.c4 e6/);
+    await expect.poll(() => pieceOn(page, 'e6')).toBe('bp');
+
+    // the board's keys (Home: the first move) stay with the dialog while it is open
+    await openDialogFromEditor(page);
+    const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
+    await expect.poll(focused).toBe('ovFileDialogInput');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('ovFileDialogList');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.locator('#ovFileDialog .ovFileDialogRow.isCursor').innerText()).toBe('games');
+    expect(await pieceOn(page, 'e6')).toBe('bp');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#ovFileDialog .ovFileDialogRowName').allInnerTexts()).toEqual(['Two.pgn']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    await expect.poll(() => notation(page)).toMatch(/1\.e4 c5/);
+
+    // Tab keeps the focus inside the dialog
+    await openDialogFromEditor(page);
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('#ovFileDialog')))).toBe(true);
+    }
+
+    // the page reloads itself (as a language switch may) while the dialog is open
+    await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
+    await page.waitForFunction(() => document.body?.getAttribute('data-ov-app-ready') === '1');
+    await openDialogFromEditor(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+  });
+
+  it('adds an engine of this machine from the home folder: no .exe filter, the file picked by pointer', async () => {
+    journey = await startJourney();
+    const { page, home } = journey;
+    fakeEngine(join(home, 'engines'), 'normal', 'my-engine');
+    // in Norwegian: the caller's texts as the main process translates them, the dialog's own by the page
+    await press(page, page.locator('#btnLang'));
+    await press(page, page.locator('#langPopup .langItem[data-code="NO"]'));
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('nb');
+    await press(page, page.locator('#btnEngineLoad'));
+    await press(page, page.locator('#engineCatalogMenu [data-engine-catalog-action="pick"]'));
+    await expect.poll(() => dialog(page).isVisible()).toBe(true);
+    const texts = (selector: string) => page.locator(`#ovFileDialog ${selector}`).allInnerTexts();
+    expect(await texts('.ovFileDialogBox > .ovFileDialogHead .ovFileDialogTitle')).toEqual(['Velg en UCI-motor']);
+    expect(await texts('.ovFileDialogBtn')).toEqual(['Avbryt', 'Velg motor']);
+    expect(await texts('.ovFileDialogTool')).toEqual(['Opp', 'Hjem']);
+    expect(await page.locator('#ovFileDialog .ovFileDialogStep.isCurrent').innerText()).toBe(basename(home));
+    expect(await page.locator('#ovFileDialogType option').allInnerTexts()).toEqual(['Alle filer']);
+    const folder = await row(page, 'engines').boundingBox();
+    if (!folder) throw new Error('no engines folder row');
+    await page.mouse.dblclick(folder.x + folder.width / 2, folder.y + folder.height / 2);
+    await press(page, row(page, 'my-engine'));
+    await press(page, page.locator('#ovFileDialog [data-fd="confirm"]'));
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    await expect.poll(() => page.locator('#engineSelectText').innerText()).toMatch(/my engine/i);
+  });
+
+  it('chooses several bases at once: a press and a Ctrl+press in the list, then Open', async () => {
+    journey = await startJourney();
+    const { page, program } = journey;
+    // bases, not games for the editor: more games than the editor takes in at once
+    const base = Array.from({ length: 60 }, () => TWO).join('\n');
+    for (const name of ['Club.pgn', 'Open.pgn', 'Rest.pgn']) writeFileSync(join(program.baseRoot, name), base);
+    await press(page, page.locator('#toolBases'));
+    await press(page, page.locator('#ov-bases-choose'));
+    await expect.poll(() => dialog(page).isVisible()).toBe(true);
+    // it starts in the bases folder, where the files are
+    await expect
+      .poll(() => page.locator('#ovFileDialog .ovFileDialogRow[data-kind="file"]').allInnerTexts())
+      .toEqual(['Club.pgn', 'Open.pgn', 'Rest.pgn']);
+    await press(page, row(page, 'Club.pgn'));
+    const { x, y } = await pressPoint(row(page, 'Open.pgn'));
+    await page.keyboard.down('Control');
+    await page.mouse.click(x, y);
+    await page.keyboard.up('Control');
+    await expect(page.locator('#ovFileDialogName').inputValue()).resolves.toBe('"Club.pgn" "Open.pgn"');
+    await press(page, page.locator('#ovFileDialog [data-fd="confirm"]'));
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    await expect
+      .poll(() => page.locator('#ov-bases-table tr[data-base-id] .ov-bases-name').allInnerTexts())
+      .toEqual(expect.arrayContaining(['Club.pgn', 'Open.pgn']));
+    expect(await page.locator('#ov-bases-table tr[data-base-id] .ov-bases-name').allInnerTexts()).not.toContain(
+      'Rest.pgn',
+    );
   });
 });

@@ -70,6 +70,12 @@ describe('scripted dialog answers of headless test runs', () => {
 });
 
 describe('the own dialog where no dialog tool is installed', () => {
+  it('is not there in a headless run: without scripted answers a dialog answers cancelled', async () => {
+    const dialogs = createDialogs({ env: { OV_HEADLESS: '1' }, tool: '' });
+    expect(await dialogs.showOpenDialog(null, {})).toEqual({ canceled: true, filePaths: [] });
+    expect(await dialogs.showSaveDialog(null, {})).toEqual({ canceled: true });
+  });
+
   it.each([
     ['one file', { properties: ['openFile'] }, 'open', ['/h/a.pgn'], { canceled: false, filePaths: ['/h/a.pgn'] }],
     [
@@ -199,6 +205,13 @@ describe('the arguments of zenity and kdialog', () => {
       { title: 'Open', filters },
       { folder: '/h/games', name: '' },
       ['--getopenfilename', '/h/games', '*.pgn|PGN\n*|All files', '--title', 'Open'],
+    ],
+    [
+      'a type name with the separators of the filter syntax',
+      'open',
+      { filters: [{ name: 'A|B\nC', extensions: ['pgn'] }] },
+      { folder: '/h', name: '' },
+      ['--getopenfilename', '/h', '*.pgn|A B C'],
     ],
     [
       'open several files',

@@ -1,10 +1,10 @@
 // Open and save dialogs. With a display, zenity or kdialog when one is
-// installed; otherwise (and in a headless run without scripted answers) the
-// program's own dialog in the window. In headless test runs a JSON file named
-// by OV_TEST_DIALOG_ANSWERS holds a queue of scripted answers, each taken
-// once, in order; the options each scripted dialog was opened with are
-// appended to the file of the same name ending in `.asked.json`, so a test
-// can check what the user would have seen.
+// installed; otherwise the program's own dialog in the window. A headless run
+// has no window a person could answer in: in its tests a JSON file named by
+// OV_TEST_DIALOG_ANSWERS holds a queue of scripted answers, each taken once,
+// in order, and without one a dialog answers cancelled. The options each
+// scripted dialog was opened with are appended to the file of the same name
+// ending in `.asked.json`, so a test can check what the user would have seen.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
@@ -82,16 +82,19 @@ function patterns(extensions: readonly string[], bothCases: boolean): string {
   return [...new Set(out)].join(' ');
 }
 
+/** A filter's name as the tools' filter syntax can carry it: `|` divides name and patterns, a line break filters. */
+const filterName = (name: string) => name.replace(/[|\r\n]+/g, ' ').trim();
+
 function zenityFilters(filters: Filters): string[] {
   return (filters ?? [])
     .filter((f) => f.extensions.length > 0)
-    .map((f) => `--file-filter=${f.name} | ${patterns(f.extensions, true)}`);
+    .map((f) => `--file-filter=${filterName(f.name)} | ${patterns(f.extensions, true)}`);
 }
 
 function kdialogFilter(filters: Filters): string {
   return (filters ?? [])
     .filter((f) => f.extensions.length > 0)
-    .map((f) => `${patterns(f.extensions, false)}|${f.name}`)
+    .map((f) => `${patterns(f.extensions, false)}|${filterName(f.name)}`)
     .join('\n');
 }
 

@@ -535,7 +535,8 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
       create,
       all: () => [...windows.values()].filter((w) => !w.isDestroyed()),
     },
-    dialog: createDialogs({ env, own: fileDialog, home: () => app.getPath('home') }),
+    // A headless run has no window a person could answer in: its dialogs are scripted, or cancelled.
+    dialog: createDialogs({ env, own: options.headless ? undefined : fileDialog, home: () => app.getPath('home') }),
     fileDialog,
     shell: createSystemShell(),
     clipboard: createClipboard(env, browserClipboard),

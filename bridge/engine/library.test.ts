@@ -9,6 +9,7 @@ import {
   engineCandidatePaths,
   engineCatalog,
   engineLabelFromPath,
+  enginePickerFolder,
   engineStateDir,
   installedEnginesRoot,
   isPathWithin,
@@ -50,6 +51,23 @@ describe('engine labels', () => {
     ['', false, 'UCI Engine'],
   ])('%s', (path, shipped, label) => {
     expect(engineLabelFromPath(path, shipped)).toBe(label);
+  });
+});
+
+describe('where the engine picker starts', () => {
+  it('in the folder of an engine the user picked, and in none (the home) for the program’s own engines', () => {
+    const { e, file, shipped, dir } = env();
+    const own = shipped();
+    const picked = file(join(dir, 'downloads', 'sf', 'stockfish'));
+    const installed = file(join(installedEnginesRoot(e), 'berserk', 'berserk'));
+    const inEngines = file(join(e.workDir, 'engines', 'lc0', 'lc0'));
+    expect([own, installed, inEngines, picked, ''].map((p) => enginePickerFolder(e, p))).toEqual([
+      '',
+      '',
+      '',
+      join(dir, 'downloads', 'sf'),
+      '',
+    ]);
   });
 });
 

@@ -67,6 +67,7 @@ export function createFileDialogController(deps: ControllerDeps): FileDialogCont
     else if (code === 'unreadable') say('fileDialog.unreadable', { name: path });
     else if (code === 'not-folder') say('fileDialog.notFolder', { name: shown });
     else if (code === 'is-folder') say('fileDialog.isFolder', { name: shown });
+    else if (s?.request.kind === 'save') say('fileDialog.folderMissing', { name: parentPath(path, sep()) || path });
     else say(s?.request.kind === 'open' ? 'fileDialog.notFound' : 'fileDialog.folderMissing', { name: shown });
   }
 

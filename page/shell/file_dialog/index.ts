@@ -43,9 +43,14 @@ export function installFileDialog(win: Window): boolean {
       if (typeof id === 'number') void api.answer({ id, canceled: true }).catch(() => undefined);
       return;
     }
-    controller.open(request);
     // A page that cannot show the dialog says so at once rather than leave the caller waiting.
-    if (win.document.getElementById(FILE_DIALOG_ID)?.hidden !== false) controller.cancel();
+    try {
+      controller.open(request);
+      if (win.document.getElementById(FILE_DIALOG_ID)?.hidden !== false) controller.cancel();
+    } catch {
+      controller.cancel();
+      void api.answer({ id: request.id, canceled: true }).catch(() => undefined);
+    }
   });
   return true;
 }

@@ -13,6 +13,9 @@ type T = (key: string) => string;
 export const FILE_DIALOG_ID = 'ovFileDialog';
 export const NAME_FIELD_ID = 'ovFileDialogName';
 export const TYPE_FIELD_ID = 'ovFileDialogType';
+/** A type's name shows this many of its patterns; a long list would hide the name's end. */
+const PATTERNS_SHOWN = 4;
+
 export const rowId = (index: number) => `ovFileDialogRow-${index}`;
 
 const ICONS = {
@@ -43,7 +46,8 @@ export function dialogTexts(request: FileDialogRequest, t: T): { kicker: string;
 export function filterOptions(request: FileDialogRequest, chosen: number): string {
   return request.filters
     .map((f, i) => {
-      const patterns = f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ');
+      const shown = f.extensions.slice(0, PATTERNS_SHOWN).map((e) => (e === '*' ? '*' : `*.${e}`));
+      const patterns = shown.join(' ') + (f.extensions.length > PATTERNS_SHOWN ? ' …' : '');
       const label = f.extensions.includes('*') ? f.name : `${f.name} (${patterns})`;
       return `<option value="${i}"${i === chosen ? ' selected' : ''}>${escapeHtml(label)}</option>`;
     })
@@ -66,7 +70,7 @@ export function frameMarkup(request: FileDialogRequest, t: T): string {
     '<div class="ovFileDialogBar">' +
     `<button type="button" class="ovFileDialogTool" data-fd="up" title="${escapeHtml(t('fileDialog.upHint'))}" aria-label="${escapeHtml(t('fileDialog.upHint'))}">${icon('up')}<span>${escapeHtml(t('fileDialog.up'))}</span></button>` +
     `<button type="button" class="ovFileDialogTool" data-fd="home" title="${escapeHtml(t('fileDialog.homeHint'))}" aria-label="${escapeHtml(t('fileDialog.homeHint'))}">${icon('home')}<span>${escapeHtml(t('fileDialog.home'))}</span></button>` +
-    `<nav class="ovFileDialogPath" data-fd-part="path" aria-label="${escapeHtml(t('fileDialog.location'))}"></nav></div>` +
+    `<nav class="ovFileDialogPath" data-fd-part="path" dir="ltr" aria-label="${escapeHtml(t('fileDialog.location'))}"></nav></div>` +
     `<div class="ovFileDialogList" data-fd-part="list" role="listbox" tabindex="0" aria-label="${escapeHtml(t('fileDialog.files'))}"${request.multiple ? ' aria-multiselectable="true"' : ''}></div>` +
     '<div class="ovFileDialogFields">' +
     `<label class="ovFileDialogLabel" for="${NAME_FIELD_ID}">${escapeHtml(nameLabel)}</label>` +
@@ -82,16 +86,23 @@ export function frameMarkup(request: FileDialogRequest, t: T): string {
 }
 
 export function pathMarkup(state: FileDialogState): string {
-  const steps = pathSteps(state.folder, state.request.sep);
+  const sep = state.request.sep;
+  const steps = pathSteps(state.folder, sep);
   return steps
     .map((step, i) => {
       const last = i === steps.length - 1;
+      // the root `/` is a separator of its own
+      const between =
+        i === 0 || (i === 1 && steps[0].label === '/')
+          ? ''
+          : `<span class="ovFileDialogSep" aria-hidden="true">${escapeHtml(sep)}</span>`;
       return (
+        between +
         `<button type="button" class="ovFileDialogStep${last ? ' isCurrent' : ''}" data-fd="step" data-path="${escapeHtml(step.path)}"${last ? ' aria-current="location"' : ''}>` +
         `${escapeHtml(step.label)}</button>`
       );
     })
-    .join(`<span class="ovFileDialogSep" aria-hidden="true">${state.request.sep === '\\' ? '\\' : '/'}</span>`);
+    .join('');
 }
 
 export function listMarkup(state: FileDialogState, t: T): string {
