@@ -26,7 +26,7 @@ afterEach(async () => {
 describe.skipIf(journeysUnavailable())('the first window', () => {
   it('opens centred on the screen, and the screen shows only the page in it', async () => {
     journey = await startJourney({ screen: { width: 1600, height: 1000 } });
-    const { page } = journey;
+    const { page, display } = journey;
     const where = await page.evaluate(() => ({
       left: window.screenX,
       top: window.screenY,
@@ -41,15 +41,17 @@ describe.skipIf(journeysUnavailable())('the first window', () => {
     // some work first, so that whatever the browser offers once the page is read has had its turn
     await playByPointer(page, 'e2', 'e4', 'e4');
     await playByPointer(page, 'e7', 'e5', 'e5');
-    expect(await overPage(page, journey.display)).toEqual({ pixels: 0, box: null });
+    // the screen shows a frame after the page drew it: a change just made may be on one and not yet on the other
+    await expect.poll(() => overPage(page, display)).toEqual({ pixels: 0, box: null });
   });
 
   it('shows nothing of the browser over the page on the start after the program was killed', async () => {
     journey = await startJourney();
     await playByPointer(journey.page, 'd2', 'd4', 'd4');
     await journey.restart({ crash: true });
-    const { page } = journey;
+    const { page, display } = journey;
     await playByPointer(page, 'g1', 'f3', 'f3');
-    expect(await overPage(page, journey.display)).toEqual({ pixels: 0, box: null });
+    // the screen shows a frame after the page drew it: a change just made may be on one and not yet on the other
+    await expect.poll(() => overPage(page, display)).toEqual({ pixels: 0, box: null });
   });
 });

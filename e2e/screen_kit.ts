@@ -3,7 +3,8 @@
 // screenshot holds only the page. Where the two differ inside the window,
 // something that is not the page lies over it: a bar or bubble of the
 // browser, say. Parts of the page that move (a caret, an animation) differ
-// between two page shots and are left out of the comparison.
+// between the page's shots, or between two readings of the screen, and are
+// left out of the comparison.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -106,9 +107,14 @@ export async function overPage(page: Page, display: string): Promise<Overlay> {
     width: window.innerWidth,
     height: window.innerHeight,
   }));
-  const first = decodePng(await page.screenshot());
-  const screen = readScreen(display);
-  const second = decodePng(await page.screenshot());
+  // shots and screens in turn: a pixel counts only where every shot and every screen agrees with its kind
+  const shots = [decodePng(await page.screenshot())];
+  const screens = [readScreen(display)];
+  shots.push(decodePng(await page.screenshot()));
+  screens.push(readScreen(display));
+  shots.push(decodePng(await page.screenshot()));
+  const [first] = shots;
+  const [screen] = screens;
   let pixels = 0;
   let box: Overlay['box'] = null;
   for (let y = 0; y < Math.min(where.height, first.height); y += 1) {
@@ -117,8 +123,10 @@ export async function overPage(page: Page, display: string): Promise<Overlay> {
       const sy = where.top + y;
       if (sx < 0 || sy < 0 || sx >= screen.width || sy >= screen.height) continue;
       const i = (y * first.width + x) * 3;
-      if (!near(first.rgb, i, second.rgb, i)) continue;
-      if (near(first.rgb, i, screen.rgb, (sy * screen.width + sx) * 3)) continue;
+      const j = (sy * screen.width + sx) * 3;
+      if (!shots.every((s) => near(first.rgb, i, s.rgb, i))) continue;
+      if (!screens.every((s) => near(screen.rgb, j, s.rgb, j))) continue;
+      if (near(first.rgb, i, screen.rgb, j)) continue;
       pixels += 1;
       box = box
         ? {
