@@ -54,4 +54,22 @@ describe.skipIf(journeysUnavailable())('the first window', () => {
     // the screen shows a frame after the page drew it: a change just made may be on one and not yet on the other
     await expect.poll(() => overPage(page, display)).toEqual({ pixels: 0, box: null });
   });
+
+  it('offers to save no password after a sign-in that failed, and shows nothing of the browser later', async () => {
+    journey = await startJourney();
+    const { page, display } = journey;
+    await press(page, page.locator('#btnAuthEntry'));
+    await press(page, page.locator('#authMenuLogin'));
+    await press(page, page.locator('#ovAuthLoginEmail'));
+    await page.keyboard.type('reader@example.com');
+    await press(page, page.locator('#ovAuthLoginPassword'));
+    await page.keyboard.type('correct horse battery');
+    await press(page, page.locator('#ovAuthLoginSubmit'));
+    // no account service answers here: the dialog says so
+    await expect.poll(() => page.locator('#ovAuthNotice').isVisible()).toBe(true);
+    await press(page, page.locator('#ovAuthClose'));
+    await press(page, page.locator('#toolBases'));
+    await expect.poll(() => page.evaluate(() => window.ovActiveTool)).toBe('bases');
+    await expect.poll(() => overPage(page, display)).toEqual({ pixels: 0, box: null });
+  });
 });

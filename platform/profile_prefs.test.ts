@@ -28,12 +28,14 @@ describe('the profile preferences that keep Chromium quiet', () => {
       '{"translate":{"enabled":true},"profile":{"exit_type":"Crashed","exited_cleanly":false,"name":"Ombrevia"},"zoom":1}',
     ],
     ['a profile whose branches are not records', '{"translate":true,"profile":null}'],
-  ])('%s: no translate offer, no restore offer, the rest kept', (_name, before) => {
+  ])('%s: no translate, password, form or restore offer, the rest kept', (_name, before) => {
     const { dir, file } = profile(before);
     prepareProfilePrefs(dir);
     const after = JSON.parse(readFileSync(file, 'utf8'));
     expect(after.translate.enabled).toBe(false);
-    expect(after.profile).toMatchObject({ exit_type: 'Normal', exited_cleanly: true });
+    expect(after.profile).toMatchObject({ exit_type: 'Normal', exited_cleanly: true, password_manager_enabled: false });
+    expect(after.credentials_enable_service).toBe(false);
+    expect(after.autofill).toMatchObject({ profile_enabled: false, credit_card_enabled: false });
     if (before?.includes('"zoom"')) expect(after).toMatchObject({ zoom: 1, profile: { name: 'Ombrevia' } });
   });
 

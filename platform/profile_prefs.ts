@@ -1,9 +1,11 @@
 // The preferences of the program's Chromium profile that keep the browser's
 // own bubbles off the window. Chromium offers to translate a page whose
-// language differs from its own (the page is written in Russian), and after
-// an unclean end (a crash, a kill) offers to restore the last pages. Neither
-// means anything in the program's window, so both are switched off in the
-// profile before the browser starts on it.
+// language differs from its own (the page is written in Russian), offers to
+// save a password or an address typed into a form (the account's sign-in),
+// and after an unclean end (a crash, a kill) offers to restore the last
+// pages. None of these means anything in the program's window, and a saved
+// password would sit on disk beside the program's own encrypted session, so
+// all are switched off in the profile before the browser starts on it.
 
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,11 +22,16 @@ function branch(prefs: Prefs, key: string): Prefs {
   return fresh;
 }
 
-/** The preferences with the translate offer off and the last run taken as ended cleanly; the rest kept. */
+/** The preferences with the translate, password and form offers off and the last run taken as ended cleanly; the rest kept. */
 export function quietProfilePrefs(prefs: Prefs): Prefs {
   const out: Prefs = structuredClone(prefs);
   branch(out, 'translate').enabled = false;
+  out.credentials_enable_service = false;
+  const autofill = branch(out, 'autofill');
+  autofill.profile_enabled = false;
+  autofill.credit_card_enabled = false;
   const profile = branch(out, 'profile');
+  profile.password_manager_enabled = false;
   profile.exit_type = 'Normal';
   profile.exited_cleanly = true;
   return out;
