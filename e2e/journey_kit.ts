@@ -122,8 +122,11 @@ export interface Journey {
   putOnClipboard: (text: string) => void;
   /** reads the display's clipboard from another process */
   readClipboard: () => string;
-  /** sets the outer size of the window, as a user dragging its corner would */
-  resizeWindow: (width: number, height: number) => Promise<void>;
+  /**
+   * Sets the outer size of the window, as a user dragging its corner would,
+   * and waits until the window has the size `settled` (by default the one asked for).
+   */
+  resizeWindow: (width: number, height: number, settled?: [number, number]) => Promise<void>;
   /**
    * Ends the program and starts it again on the same folders and display;
    * with `crash` it and its browser are killed (SIGKILL) as a power cut would.
@@ -204,7 +207,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       const r = spawnSync('xclip', ['-selection', 'clipboard', '-o'], { encoding: 'utf8', env: clipEnv });
       return r.status === 0 ? r.stdout : '';
     },
-    async resizeWindow(width, height) {
+    async resizeWindow(width, height, settled = [width, height]) {
       const { browser, page } = journey;
       const cdp = await browser.newBrowserCDPSession();
       const target = await page.context().newCDPSession(page);
@@ -214,7 +217,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       };
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, width, height } });
-      await expect.poll(() => page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([width, height]);
+      await expect.poll(() => page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual(settled);
       await target.detach();
       await cdp.detach();
     },

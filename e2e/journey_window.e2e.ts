@@ -72,4 +72,12 @@ describe.skipIf(journeysUnavailable())('the first window', () => {
     await expect.poll(() => page.evaluate(() => window.ovActiveTool)).toBe('bases');
     await expect.poll(() => overPage(page, display)).toEqual({ pixels: 0, box: null });
   });
+
+  it('keeps its smallest size when the user drags it smaller, so nothing is cut or scrolls sideways', async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    await journey.resizeWindow(900, 600, [1100, 700]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await playByPointer(page, 'e2', 'e4', 'e4');
+  });
 });

@@ -65,6 +65,18 @@ interface RequestedNavigation {
   disposition: string;
 }
 
+/** The size a window smaller than its minimum takes instead, or null when it is not smaller. */
+export function grownToMinimum(
+  bounds: { width?: number; height?: number },
+  [minWidth, minHeight]: readonly [number, number],
+): { width: number; height: number } | null {
+  const width = Number(bounds.width);
+  const height = Number(bounds.height);
+  if (!Number.isFinite(width) || !Number.isFinite(height)) return null;
+  if (width >= minWidth && height >= minHeight) return null;
+  return { width: Math.max(width, minWidth), height: Math.max(height, minHeight) };
+}
+
 export class ChromiumWindow implements AppWindow {
   readonly flags: Record<string, unknown> = {};
   private readonly listeners = new Map<WindowEventName, Set<Listener>>();
@@ -339,9 +351,14 @@ export class ChromiumWindow implements AppWindow {
     if (!this.cdp || this.windowId === null || this.destroyed || !this.visible) return;
     try {
       const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
-        bounds: { windowState?: string };
+        bounds: { windowState?: string; width?: number; height?: number };
       };
       const state = bounds.windowState ?? 'normal';
+      // Chromium keeps no minimum size of its own: a window made smaller by the user is given its minimum back
+      const grown = state === 'normal' ? grownToMinimum(bounds, this.minSize) : null;
+      if (grown) {
+        await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: grown });
+      }
       this.sync('minimized', state === 'minimized', 'minimize', 'restore');
       this.sync('maximized', state === 'maximized', 'maximize', 'unmaximize');
       this.sync('fullScreen', state === 'fullscreen', 'enter-full-screen', 'leave-full-screen');
