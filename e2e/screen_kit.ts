@@ -107,12 +107,23 @@ export async function overPage(page: Page, display: string): Promise<Overlay> {
     width: window.innerWidth,
     height: window.innerHeight,
   }));
+  // a blinking caret is on one picture and off the next: carets are hidden while the pictures are taken
+  await page.evaluate(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync('*{caret-color:transparent!important}');
+    (window as unknown as { __ovNoCaret?: CSSStyleSheet }).__ovNoCaret = sheet;
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  });
   // shots and screens in turn: a pixel counts only where every shot and every screen agrees with its kind
   const shots = [decodePng(await page.screenshot())];
   const screens = [readScreen(display)];
   shots.push(decodePng(await page.screenshot()));
   screens.push(readScreen(display));
   shots.push(decodePng(await page.screenshot()));
+  await page.evaluate(() => {
+    const sheet = (window as unknown as { __ovNoCaret?: CSSStyleSheet }).__ovNoCaret;
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet);
+  });
   const [first] = shots;
   const [screen] = screens;
   let pixels = 0;
