@@ -7,7 +7,8 @@
 // is reached with the pointer from the top bar; on each, nothing fails the
 // contrast and label rules, nothing scrolls sideways or lies outside the
 // window, no two cards, tiles or buttons overlap, every portrait stays in its
-// box and no label runs into its value.
+// box, a disabled button is told from an enabled one and no label runs into
+// its value.
 
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -224,8 +225,8 @@ const SCREENS: Screen[] = [
  * What is wrong with the layout inside `within`, one line each: the page or a
  * box that must not scroll sideways does; something lies outside the window
  * or sticks out of the box that clips it; two cards, tiles or buttons
- * overlap; a picture leaves its card; two neighbours touch or overlap, so a
- * label runs into its value.
+ * overlap; a picture leaves its card; a disabled button looks like an
+ * enabled one; two neighbours touch or overlap, so a label runs into its value.
  */
 async function layoutFaults(page: Page, within: string): Promise<string[]> {
   return page.evaluate((sel) => {
@@ -299,6 +300,16 @@ async function layoutFaults(page: Page, within: string): Promise<string[]> {
       if (a.left < b.left - 0.5 || a.top < b.top - 0.5 || a.right > b.right + 0.5 || a.bottom > b.bottom + 0.5) {
         faults.push(`the picture ${img.getAttribute('src')} spills out of ${name(box)}`);
       }
+    }
+    // a disabled button is drawn unlike every enabled one, so a working button never looks switched off
+    const look = (el: Element) => {
+      const cs = style(el);
+      return [cs.backgroundColor, cs.borderStyle, cs.color, cs.opacity].join(' ');
+    };
+    const buttons = all.filter((el) => el.matches('.ovcm-btn'));
+    const enabledLooks = new Set(buttons.filter((b) => !(b as HTMLButtonElement).disabled).map(look));
+    for (const b of buttons.filter((el) => (el as HTMLButtonElement).disabled)) {
+      if (enabledLooks.has(look(b))) faults.push(`the disabled ${name(b)} looks like an enabled button`);
     }
     // neighbours: apart, and on one line with room between them
     for (const parent of all) {
