@@ -344,7 +344,11 @@ describe('cinema playback on the board', () => {
     const menu = page.locator('#ovCinemaGameMenu');
     await menu.waitFor({ state: 'visible' });
     const box = await menu.boundingBox();
-    expect([Math.round(box?.x ?? -1), Math.round(box?.y ?? -1)]).toEqual([762, 600]);
+    // shifted in from the corner by its own drawn size and the 8 px margin
+    expect([Math.round(box?.x ?? -1), Math.round(box?.y ?? -1)]).toEqual([
+      Math.round(1000 - (box?.width ?? 0) - 8),
+      Math.round(700 - (box?.height ?? 0) - 8),
+    ]);
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(1000);
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(700);
     await page.keyboard.press('Escape');

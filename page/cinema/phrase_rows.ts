@@ -3,6 +3,7 @@
 
 import { PROGRESS_PHRASE_ROWS } from './progress_phrases';
 import { SCREEN_PHRASE_ROWS } from './screen_phrases';
+import { VIEW_PHRASE_ROWS } from './view_phrases';
 
 /** Russian source, then en, es, fr, zh, ar, hi, nb. */
 export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
@@ -652,4 +653,5 @@ export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
   ],
   ...PROGRESS_PHRASE_ROWS,
   ...SCREEN_PHRASE_ROWS,
+  ...VIEW_PHRASE_ROWS,
 ];

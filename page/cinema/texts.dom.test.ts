@@ -1,14 +1,26 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ovTranslateNorwegian, ovTranslateTextForLang, ovUiPhraseCopy } from '../i18n/engines';
+import { CATEGORIES, CHESS_HALL_OF_FAME, FIDE_SPLIT_CHAMPIONS, getMatchById, WORLD_CHAMPIONS } from './catalogue';
+import { homeHtml } from './home';
+import { cinemaProgressStats } from './library';
+import { matchHtml } from './match_view';
+import { CINEMA_PHRASE_ROWS } from './phrase_rows';
+import { ovGameMeta } from './playback';
+import { createCinemaState } from './state';
 import {
   ovcmApplyDynamicLocaleText,
   ovcmApplyLocaleReplacements,
   ovcmApplyTranslations,
   ovcmConfirmOptions,
   ovcmT,
+  ovcmTransliterate,
   renderCinemaHero,
 } from './texts';
+import { OVCM_EN_REPLACEMENTS, OVCM_PERSON_NAMES_EN, OVCM_PLACES, OVCM_SURNAMES_EN } from './texts_data';
+import type { CinemaMatch, CinemaState } from './types';
+import { VIEW_PHRASE_ROWS } from './view_phrases';
+import { matchesHtml } from './views';
 
 let lang = 'ru';
 beforeEach(() => {
@@ -43,6 +55,17 @@ describe('one text', () => {
     ['en', 'Таблица турнира', 'Tournament table'],
     ['fr', 'Паспорт партии № 3', 'Fiche de la partie № 3'],
     ['zh', 'Облако: нужен вход', '云端：需要登录'],
+    // the words of the screens
+    ['en', 'Все 69', 'All 69'],
+    ['es', 'Новые 3', 'Nuevos 3'],
+    ['nb', 'Осталось 5', 'Igjen 5'],
+    ['en', 'Лондон · 1834 · 85 партий · новое · осталось 85', 'London · 1834 · 85 games · new · left 85'],
+    ['fr', 'Перенести все в Редактор', 'Tout envoyer à l’Éditeur'],
+    ['zh', 'Зал славы · 40 портретов', '名人堂 · 40 幅肖像'],
+    // a short word never breaks the longer names it begins
+    ['en', 'Нью-Йорк/Сент-Луис/Новый Орлеан', 'New York/St. Louis/New Orleans'],
+    ['en', 'Матч-турнир на первенство мира', 'World Championship match tournament'],
+    ['en', 'Всего в Кинотеатре:', 'In the cinema altogether:'],
   ])('%s: %j → %j', (l, source, expected) => {
     lang = l;
     expect(ovcmT(source)).toBe(expected);
@@ -140,4 +163,99 @@ it('draws a hero without stats or hint rows when they are empty', () => {
   expect(html).toContain('ovcm-stats');
   expect(html).not.toContain('ovcm-statHint');
   expect(renderCinemaHero({})).not.toContain('ovcm-stats');
+});
+
+describe('the rows of the screens', () => {
+  it('every row has a text for each of the seven languages', () => {
+    for (const row of VIEW_PHRASE_ROWS) {
+      expect(row, row[0]).toHaveLength(8);
+      for (const text of row) expect(text.trim(), row[0]).not.toBe('');
+    }
+  });
+});
+
+/** Words that are names: spelt out in Latin letters is their English form. */
+const NAME_WORDS = new Set(
+  [
+    ...Object.keys(OVCM_PERSON_NAMES_EN),
+    ...Object.keys(OVCM_SURNAMES_EN),
+    ...OVCM_PLACES.map((p) => p[0]),
+    ...[...WORLD_CHAMPIONS, ...CHESS_HALL_OF_FAME, ...FIDE_SPLIT_CHAMPIONS].map((c) => c.name),
+  ].flatMap((k) => k.split(/[^А-Яа-яЁё]+/).filter(Boolean)),
+);
+
+/** Words some table writes in English with the letters they spell (Старт → Start, Бонн → Bonn). */
+const SAME_SPELLING = new Set(
+  [...CINEMA_PHRASE_ROWS.map((r) => [r[0], r[1]] as const), ...OVCM_EN_REPLACEMENTS].flatMap(([ru, en]) =>
+    (String(ru).match(/[А-Яа-яЁё]+/g) ?? []).filter((w) =>
+      new RegExp(`(^|[^A-Za-z])${ovcmTransliterate(w)}([^A-Za-z]|$)`, 'i').test(String(en)),
+    ),
+  ),
+);
+
+/**
+ * The Russian words of a drawn screen that come out in English only spelt in
+ * Latin letters: words no table knows.
+ */
+function spelledOut(html: string): string[] {
+  document.body.innerHTML = `<div id="ovCinemaPanel"><div class="ovcm-wrap">${html}</div></div>`;
+  const panel = document.getElementById('ovCinemaPanel') as HTMLElement;
+  const walker = document.createTreeWalker(panel, 4);
+  const nodes: [Text, string][] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push([n as Text, (n as Text).data]);
+  lang = 'en';
+  ovcmApplyTranslations(panel);
+  const left = new Set<string>();
+  for (const [node, source] of nodes) {
+    for (const word of source.match(/[А-Яа-яЁё]{2,}/g) ?? []) {
+      if (NAME_WORDS.has(word) || SAME_SPELLING.has(word)) continue;
+      if (new RegExp(`(^|[^A-Za-z])${ovcmTransliterate(word)}([^A-Za-z]|$)`).test(node.data)) {
+        left.add(`${word} in "${source.trim().slice(0, 60)}"`);
+      }
+    }
+  }
+  return [...left];
+}
+
+function morphyWithGames(s: CinemaState): CinemaMatch {
+  const m = getMatchById('1858_morphy_anderssen') as CinemaMatch;
+  s.cache.set(m.id, {
+    status: 'ready',
+    games: [{ ...ovGameMeta({}, null, 1, m), white: 'Morphy, Paul', black: 'Anderssen, Adolf', result: '1-0' }],
+    error: '',
+    loadedAt: 1,
+    url: '',
+  });
+  s.selectedGame = 1;
+  return m;
+}
+
+describe('in English the screens read in English', () => {
+  it.each([
+    [
+      'the home with the whole catalogue',
+      (s: CinemaState) => {
+        s.homeExpanded['all-collections'] = true;
+        const stats = cinemaProgressStats(s, Date.UTC(2026, 0, 5));
+        const lists = {
+          recent: [],
+          completed: [],
+          favorites: [],
+          favoriteGames: [],
+          notedGames: [],
+          own: [],
+          viewed: [],
+        };
+        return homeHtml(s, { ...lists, stats });
+      },
+    ],
+    [
+      'the world championships',
+      (s: CinemaState) => matchesHtml(s, CATEGORIES[0] as NonNullable<(typeof CATEGORIES)[0]>),
+    ],
+    ['a tournament category', (s: CinemaState) => matchesHtml(s, CATEGORIES[1] as NonNullable<(typeof CATEGORIES)[1]>)],
+    ['an event with its game selected', (s: CinemaState) => matchHtml(s, morphyWithGames(s))],
+  ])('%s', (_name, draw) => {
+    expect(spelledOut(draw(createCinemaState(null)))).toEqual([]);
+  });
 });
