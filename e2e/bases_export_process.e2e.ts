@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { legibilityFindings } from './axe_kit';
 import { type Program, startProgram } from './shell_helpers';
 
 const running: Program[] = [];
@@ -67,10 +68,15 @@ describe('taking games out of a PGN base in the real program', () => {
     await page.locator('.ov-base-results-export[data-tone="done"]').waitFor({ timeout: 30_000 });
     expect(readFileSync(found, 'utf8')).toBe(`${texts[4].trim()}\n\n${texts[1].trim()}\n`);
     expect(await page.textContent('.ov-base-results-export-facts')).toBe('2 games • found.pgn');
+    expect(await legibilityFindings(page, { within: '.ov-base-results-export' })).toEqual([]);
     expect(p.log().find((e) => e.name === 'IPC_EXPORT_GAMES_PGN')?.details).toMatchObject({ count: 2 });
 
     // two copies with "remove unrated" into the same folder under the same name
     const copy = async (mask = '') => {
+      // while the open base's index is built, the page refuses every press (the build lock)
+      await page.waitForFunction(() => !document.body.hasAttribute('data-ov-base-build-locked'), null, {
+        timeout: 60_000,
+      });
       await page.click('[data-ov-base-action="open-clean-base"]');
       await page.locator('#ov-base-clean-modal').waitFor({ state: 'visible' });
       await page.locator('#ov-base-clean-name').fill('Rated');
@@ -104,6 +110,7 @@ describe('taking games out of a PGN base in the real program', () => {
     await expect
       .poll(() => page.textContent('#ov-base-clean-note .ov-base-clean-progress-error'), { timeout: 30_000 })
       .toBe('После очистки не осталось партий для сохранения');
+    expect(await legibilityFindings(page, { within: '#ov-base-clean-panel' })).toEqual([]);
     expect(readdirSync(out).sort()).toEqual(listed);
   }, 180_000);
 });

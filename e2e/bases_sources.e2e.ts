@@ -5,6 +5,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { legibilityFindings } from './axe_kit';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 
 const CATALOGUE = {
@@ -123,6 +124,22 @@ describe('the public game databases dialog', () => {
     expect(await page.$eval('select[data-month="broadcasts"]', (s) => (s as HTMLSelectElement).value)).toBe('2026-10');
     await page.click('[data-close]');
     expect(await dialogOpen(page)).toBe(false);
+  });
+
+  it('is dark like the picker behind it, readable, and inside the window', async () => {
+    const page = await open(browser);
+    await page.click('#ov-bases-sources');
+    expect(await dialogOpen(page)).toBe(true);
+    expect(await legibilityFindings(page, { within: '#ov-bases-sources-dialog' })).toEqual([]);
+    const look = await page.$eval('#ov-bases-sources-dialog', (d) => {
+      const r = d.getBoundingClientRect();
+      const [red, green, blue] = (getComputedStyle(d).backgroundColor.match(/\d+/g) ?? []).map(Number);
+      return {
+        dark: red + green + blue < 3 * 64,
+        inside: r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight,
+      };
+    });
+    expect(look).toEqual({ dark: true, inside: true });
   });
 
   it('reads right to left in Arabic with the grouping of that language', async () => {

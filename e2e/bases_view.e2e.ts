@@ -6,6 +6,7 @@
 
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { legibilityFindings } from './axe_kit';
 import { calls, firstNumbers, open, openBase, type Script } from './bases_view_kit';
 import { launchBrowser } from './harness';
 
@@ -202,6 +203,12 @@ describe('the base view', () => {
     // the reload is held too: its progress dialog stays until the new order arrives
     expect(await page.textContent('#ov-base-sort-modal-title')).toBe('Sorting: Date ↓');
     expect(await page.isVisible('#ov-base-sort-modal')).toBe(true);
+    // readable, and dark like the rest of the program
+    expect(await legibilityFindings(page, { within: '#ov-base-sort-modal-card' })).toEqual([]);
+    const card = await page.$eval('#ov-base-sort-modal-card', (c) =>
+      (getComputedStyle(c).backgroundColor.match(/\d+/g) ?? []).slice(0, 3).map(Number),
+    );
+    expect(card.reduce((a, b) => a + b, 0)).toBeLessThan(3 * 64);
     await page.evaluate(() => {
       const s = (window as unknown as { __s: Script }).__s;
       s.held = [];

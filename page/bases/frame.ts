@@ -186,6 +186,8 @@ export function createFrame(ctx: Ctx, deps: FrameDeps) {
     step(() => {
       if (ctx.el('ov-bases-foot-forget')) return;
       const b = make('ov-bases-foot-forget', true);
+      // it stands among the foot's buttons, not in the menu, and looks like them
+      b.className = 'ov-bases-btn';
       b.textContent = removalLabels().forget;
       b.disabled = true;
       ctx.el('ov-bases-foot-remove')?.before(b);

@@ -73,4 +73,25 @@ describe('the picker module on a page', () => {
     expect(listCalls).toBe(1 + polls);
     bases?.unbind();
   });
+
+  it.each([
+    ['an empty list', true],
+    ['a list that cannot be read', false],
+  ])('says its hint once, in the foot line, for %s', async (_name, readable) => {
+    answerItems = [];
+    const bases = install();
+    if (!readable)
+      (window as unknown as { ovBasesApi: unknown }).ovBasesApi = {
+        list: async () => {
+          throw new Error('no list');
+        },
+      };
+    window.OV_BASES_BRIDGE?.openCurrent?.();
+    await vi.advanceTimersByTimeAsync(0);
+    const hint = 'Double-clicking a row also opens the database.';
+    const picker = document.getElementById('ov-bases-modal')?.textContent ?? '';
+    expect(picker.split(hint).length - 1).toBe(1);
+    expect(document.getElementById('ov-bases-foot-left')?.textContent).toBe(hint);
+    bases?.unbind();
+  });
 });

@@ -12,6 +12,7 @@ import {
   normalizeRows,
 } from './items';
 import { emptyListHtml, hintText, listTableHtml, loadingListHtml, selectedCardHtml } from './picker_view';
+import { keepPopupInside } from './popup';
 import { removalLabels, txt } from './texts';
 
 export const POLL_DEFAULT_MS = 1400;
@@ -172,6 +173,11 @@ export function createPicker(ctx: Ctx) {
     step(() => button('ov-bases-refresh', true, true));
     step(() => button('ov-bases-choose', true, true));
     step(() => button('ov-bases-close', true, true));
+    // the More button sits at the foot's end: its menu, with its items now set, opens above it inside the window
+    step(() => {
+      const m = el('ov-bases-foot-menu');
+      if (m && !m.hidden) keepPopupInside(m, 'top');
+    });
   }
 
   function updateSelectedRowUi(): void {
@@ -224,7 +230,7 @@ export function createPicker(ctx: Ctx) {
     const list = el('ov-bases-list');
     if (picker.rowsState.length === 0) {
       picker.selectedId = '';
-      if (list) list.innerHTML = emptyListHtml(txt('empty'), hint);
+      if (list) list.innerHTML = emptyListHtml(txt('empty'));
       setFoot(hint);
       hideCard();
       stopRowsPolling();
@@ -249,7 +255,7 @@ export function createPicker(ctx: Ctx) {
     picker.selectedId = '';
     stopRowsPolling();
     const list = el('ov-bases-list');
-    if (list) list.innerHTML = emptyListHtml(message || txt('noapi'), txt('pickHint'));
+    if (list) list.innerHTML = emptyListHtml(message || txt('noapi'));
     setFoot(txt('pickHint'));
     hideCard();
     syncOpenButtons();

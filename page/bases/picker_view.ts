@@ -14,8 +14,9 @@ export function hintText(limited: boolean): string {
   return limited ? `${txt('limited')}   ${txt('pickHint')}` : txt('pickHint');
 }
 
-export function emptyListHtml(message: string, hint: string): string {
-  return `<div id="ov-bases-empty" class="ov-bases-empty">${esc(message)}</div><div class="ov-bases-step">${esc(hint)}</div>`;
+/** The empty or error text in place of the list; its hint stands in the foot line only, not twice. */
+export function emptyListHtml(message: string): string {
+  return `<div id="ov-bases-empty" class="ov-bases-empty">${esc(message)}</div>`;
 }
 
 export function loadingListHtml(scan: boolean, choosing = false): string {

@@ -10,6 +10,7 @@ import { type BaseItem, modalRowSupportsReadyBuild, normalizeRows, sameBase } fr
 import { createLoading } from './loading';
 import { markMenuHtml } from './marks';
 import { FIRST_MARGIN_ROWS, MARGIN_STEP_ROWS, markNearRows, NEAR_MARGIN_ROWS, nearRowRange } from './near_rows';
+import { keepPopupInside } from './popup';
 import { baseExportProgressMarkup, baseIndexProgressMarkup, baseViewSearchStateHtml } from './progress_markup';
 import { baseViewHeadActionsHtml, baseViewSubText } from './readiness_model';
 import type { BaseGameRow } from './rows';
@@ -811,11 +812,21 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
         if (cell.getAttribute('title') !== title) cell.setAttribute('title', title);
         titledCell = cell;
       });
+    // a toggle does not bubble: the pane hears the mark menu's opening in the capture phase
+    const onToggle = (ev: Event) =>
+      step(() => {
+        const menu = ev.target instanceof HTMLDetailsElement ? ev.target : null;
+        const palette =
+          menu?.open && menu.matches('.ov-base-mark-menu') ? menu.querySelector('.ov-base-mark-palette') : null;
+        if (palette instanceof HTMLElement) keepPopupInside(palette, 'bottom');
+      });
     pane.addEventListener('click', onClick);
     pane.addEventListener('mouseover', onOver);
+    pane.addEventListener('toggle', onToggle, true);
     return () => {
       pane.removeEventListener('click', onClick);
       pane.removeEventListener('mouseover', onOver);
+      pane.removeEventListener('toggle', onToggle, true);
     };
   }
 
