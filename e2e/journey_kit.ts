@@ -51,6 +51,9 @@ async function until(test: () => boolean, timeoutMs: number, what: string): Prom
   }
 }
 
+/** A loopback port nothing listens on (the discard service's, never run here). */
+const CLOSED_PORT = 9;
+
 /** A virtual X display of its own, ready once its socket is there. */
 export async function startDisplay(width = 1600, height = 1000): Promise<{ display: string; server: ChildProcess }> {
   for (let n = 90 + Math.floor(Math.random() * 400); ; n += 1) {
@@ -159,6 +162,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     HOME: home,
     PATH: commandsWithout(dir, ['zenity', 'kdialog']),
     FONTCONFIG_FILE: bareFontConfig(dir),
+    // no account or update service exists for the program: here their requests meet a closed loopback port and
+    // fail at once, as on a machine without a network, rather than on whenever a name server gives up on a query
+    OV_AUTH_API_BASE: `http://127.0.0.1:${CLOSED_PORT}/api/auth`,
+    OV_UPDATE_URL: `http://127.0.0.1:${CLOSED_PORT}/desktop-version.json`,
     ...(chromiumPath ? { OV_CHROMIUM_PATH: chromiumPath } : {}),
     ...options.env,
   };
