@@ -47,10 +47,12 @@ interface Screen<C> {
   inside: string[];
   /** what nothing else may cover: it is the topmost thing along each of its edges */
   uncovered?: string[];
+  /** the screen's primary action and a quiet one beside it, which must not look alike */
+  primary?: [string, string];
   /** opens the screen as a person does and answers the page that shows it */
   open: (c: C) => Promise<Page>;
   /** puts the screen away again, so that the next one starts from the same place */
-  close: (page: Page) => Promise<void>;
+  close: (page: Page, c: C) => Promise<void>;
 }
 
 const TOP_BAR_ROWS = ['#ovTopBar', '#topTools', '#ovTopBar .topRight'];
@@ -207,6 +209,20 @@ async function controlFaults(page: Page, within: string | undefined): Promise<st
   }, within ?? '');
 }
 
+/** The primary action drawn like the quiet one beside it is no primary action to a person. */
+async function primaryFaults(page: Page, pair: [string, string] | undefined): Promise<string[]> {
+  if (!pair) return [];
+  const looks = await Promise.all(
+    pair.map((sel) =>
+      page.locator(sel).evaluate((el) => {
+        const cs = getComputedStyle(el);
+        return `${cs.backgroundColor} ${cs.borderTopColor} ${cs.color}`;
+      }),
+    ),
+  );
+  return looks[0] === looks[1] ? [`${pair[0]} looks like ${pair[1]}: ${looks[0]}`] : [];
+}
+
 function shotPath(screen: string, lang: Lang, [w, h]: Size): string {
   return `${SHOTS}/${screen}-${lang}-${w}x${h}.png`;
 }
@@ -219,7 +235,7 @@ async function readScreen<C>(page: Page, screen: Screen<C>, lang: Lang, size: Si
       (f) => `${f.rule} ${f.target}: ${f.summary}`,
     ),
     layout: await layoutFaults(page, screen),
-    controls: await controlFaults(page, screen.within),
+    controls: [...(await controlFaults(page, screen.within)), ...(await primaryFaults(page, screen.primary))],
   };
   await page.screenshot({ path: shotPath(screen.name, lang, size) });
   return found;
@@ -319,7 +335,9 @@ const programScreens: Screen<Page>[] = [
       await expect
         .poll(() => page.locator('#engineStopBtn').getAttribute('data-action'), { timeout: 30_000 })
         .toBe('stop');
-      await expect.poll(() => page.locator('#engineLines .engineLine .enginePV').first().textContent()).not.toBe('');
+      // a line with its score, as the running engine colours it
+      const score = page.locator('#engineLines .engineLine .engineEval').first();
+      await expect.poll(() => score.textContent(), { timeout: 30_000 }).toMatch(/\d/);
       return page;
     },
     close: async (page) => {
@@ -353,6 +371,7 @@ const programScreens: Screen<Page>[] = [
     boxes: ['#authMenu'],
     inside: ['#authMenu'],
     uncovered: ['#authMenu'],
+    primary: ['#authMenuLogin', '#authMenuRegister'],
     open: async (page) => {
       await press(page, page.locator('#btnAuthEntry'));
       await expect.poll(() => page.locator('#authMenu').isVisible()).toBe(true);
@@ -370,6 +389,7 @@ const programScreens: Screen<Page>[] = [
     boxes: ['#ovAuthPanel'],
     inside: ['#ovAuthPanel'],
     uncovered: ['#ovAuthPanel'],
+    primary: ['#ovAuthLoginSubmit', '#ovAuthLoginSite'],
     open: async (page) => {
       await openAccountDialog(page);
       await press(page, page.locator('#ovAuthTabLogin'));
@@ -384,6 +404,7 @@ const programScreens: Screen<Page>[] = [
     boxes: ['#ovAuthPanel'],
     inside: ['#ovAuthPanel'],
     uncovered: ['#ovAuthPanel'],
+    primary: ['#ovAuthRegisterSubmit', '#ovAuthRegisterSite'],
     open: async (page) => {
       await openAccountDialog(page);
       await press(page, page.locator('#ovAuthTabRegister'));
@@ -426,6 +447,7 @@ const programScreens: Screen<Page>[] = [
   {
     name: 'messages-email',
     ...MESSAGES_LAYOUT,
+    primary: ['.ovgm-submit', '.ovgm-fileBtn'],
     open: async (page) => {
       // nobody answers the chat here: the launcher opens on the letter
       await openMessages(page);
@@ -483,7 +505,7 @@ describe.skipIf(journeysUnavailable())('the editor, the account and the messages
       try {
         expect(await readScreen(page, screen, lang, want)).toEqual(NOTHING);
       } finally {
-        await screen.close(page);
+        await screen.close(page, j.page);
       }
     });
 });
@@ -601,7 +623,13 @@ const clubScreens: Screen<Club>[] = [
     name: 'club-hall',
     within: '#ovClubPanel',
     rows: HALL_ROWS,
-    boxes: ['#ovClubPanel', '#ovClubPanel .ovcl-wrap', '#ovClubPanel .ovcl-card', '#ovClubPanel .ovcl-playerList'],
+    boxes: [
+      '#ovClubPanel',
+      '#ovClubPanel .ovcl-wrap',
+      '#ovClubPanel .ovcl-lobbyStack',
+      '#ovClubPanel .ovcl-card',
+      '#ovClubPanel .ovcl-playerList',
+    ],
     inside: ['#ovClubPanel'],
     uncovered: ['#ovClubPanel .ovcl-head', '#ovClubPanel .ovcl-quickPanel'],
     open: async ({ anna }) => {
@@ -609,6 +637,24 @@ const clubScreens: Screen<Club>[] = [
       return anna.page;
     },
     close: async () => {},
+  },
+  {
+    name: 'fair-play-rules',
+    within: '#ovClubPanel .ovcl-fairRules',
+    rows: HALL_ROWS,
+    boxes: ['#ovClubPanel .ovcl-fairRulesBox'],
+    inside: ['#ovClubPanel .ovcl-fairRulesBox'],
+    uncovered: ['#ovClubPanel .ovcl-fairRulesBox'],
+    open: async ({ anna }) => {
+      await openHall(anna.page);
+      await press(anna.page, anna.page.locator('#ovClubPanel .ovcl-fairRules > summary'));
+      await expect.poll(() => anna.page.locator('#ovClubPanel .ovcl-fairRulesBox').isVisible()).toBe(true);
+      return anna.page;
+    },
+    close: async (page) => {
+      await press(page, page.locator('#ovClubPanel .ovcl-fairRules > summary'));
+      await expect.poll(() => page.locator('#ovClubPanel .ovcl-fairRulesBox').isVisible()).toBe(false);
+    },
   },
   {
     name: 'player-menu',
@@ -650,6 +696,10 @@ const clubScreens: Screen<Club>[] = [
     boxes: ['#ovClubPanel .ovcl-gameModal'],
     inside: ['#ovClubPanel .ovcl-gameModal'],
     uncovered: ['#ovClubPanel .ovcl-gameModal'],
+    primary: [
+      '#ovClubPanel [data-ovcl-action="submit-challenge-dialog"]',
+      '#ovClubPanel .ovcl-gameModalFooter [data-ovcl-action="close-challenge-dialog"]',
+    ],
     open: async ({ anna }) => {
       await openHall(anna.page);
       await press(
@@ -668,10 +718,46 @@ const clubScreens: Screen<Club>[] = [
     },
   },
   {
+    name: 'club-challenge-sent',
+    rows: [...HALL_ROWS, '#ovClubPanel .ovcl-challengeCentre', '#ovClubPanel .ovcl-challengeCard'],
+    boxes: ['#ovClubPanel', '#ovClubPanel .ovcl-card', '#ovClubPanel .ovcl-challengeCentre'],
+    inside: ['#ovClubPanel .ovcl-challengeCard'],
+    uncovered: ['#ovClubPanel .ovcl-challengeCard'],
+    open: async ({ anna }) => {
+      const page = anna.page;
+      await openHall(page);
+      await press(page, page.locator('#ovClubPanel [data-ovcl-action="quick-challenge"][data-quick-tc="5+0"]'));
+      await press(page, page.locator('#ovClubPanel .ovcl-gameModal [data-ovcl-action="submit-challenge-dialog"]'));
+      await expect.poll(() => page.locator('#ovClubPanel [data-ovcl-action="cancel-challenge"]').count()).toBe(1);
+      return page;
+    },
+    close: async () => {},
+  },
+  {
+    name: 'club-challenge-received',
+    rows: [...HALL_ROWS, '#ovClubPanel .ovcl-challengeCentre', '#ovClubPanel .ovcl-challengeCard'],
+    boxes: ['#ovClubPanel', '#ovClubPanel .ovcl-card', '#ovClubPanel .ovcl-challengeCentre'],
+    inside: ['#ovClubPanel .ovcl-challengeCard', '#toolClub .ovClubToolBadge'],
+    uncovered: ['#ovClubPanel .ovcl-challengeCard'],
+    open: async ({ boss }) => {
+      const page = boss.page;
+      await openHall(page);
+      await expect.poll(() => page.locator('#ovClubPanel [data-ovcl-action="accept-challenge"]').count()).toBe(1);
+      await expect.poll(() => page.locator('#toolClub .ovClubToolBadge.has-incoming').count()).toBe(1);
+      return page;
+    },
+    close: async (page, { anna }) => {
+      await press(anna.page, anna.page.locator('#ovClubPanel [data-ovcl-action="cancel-challenge"]'));
+      await expect.poll(() => page.locator('#ovClubPanel .ovcl-challengeCard').count()).toBe(0);
+      await expect.poll(() => anna.page.locator('#ovClubPanel .ovcl-challengeCard').count()).toBe(0);
+    },
+  },
+  {
     name: 'messages-chat-player',
     ...MESSAGES_LAYOUT,
     rows: [...MESSAGES_LAYOUT.rows, '.ovcl-messageDialog', '.ovcl-messageComposer'],
     inside: ['.ovgm-window', '.ovcl-messageComposer'],
+    primary: ['.ovcl-messageComposer .ovcl-menuBtn.primary', '.ovgm-tab[aria-pressed="false"]'],
     open: async ({ anna }) => {
       // the administrator is online: the launcher opens the chat with him
       await openMessages(anna.page);
@@ -775,7 +861,7 @@ describe.skipIf(journeysUnavailable())('the club panel and its messages read rig
           expect(await menu.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
         }
       } finally {
-        await screen.close(page);
+        await screen.close(page, club);
       }
     });
 });
