@@ -268,16 +268,17 @@ const EDITOR_LAYOUT = {
   inside: ['#ovTopBar', '.notationHead', '#engineBar', '#ovGlobalD40Block', '#m17-nagbar'],
 };
 
+/** Types into a field as a person does: pressed, all of it chosen, typed over. */
+async function typeInto(page: Page, selector: string, text: string): Promise<void> {
+  await press(page, page.locator(selector));
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
+}
+
 async function signInFails(page: Page): Promise<void> {
   await press(page, page.locator('#ovAuthTabLogin'));
-  for (const [field, text] of [
-    ['#ovAuthLoginEmail', 'reader@example.com'],
-    ['#ovAuthLoginPassword', 'correct horse battery'],
-  ]) {
-    await press(page, page.locator(field));
-    await page.keyboard.press('ControlOrMeta+A');
-    await page.keyboard.type(text);
-  }
+  await typeInto(page, '#ovAuthLoginEmail', 'reader@example.com');
+  await typeInto(page, '#ovAuthLoginPassword', 'correct horse battery');
   await press(page, page.locator('#ovAuthLoginSubmit'));
   // no account service answers in this window: the dialog says so
   await expect.poll(() => page.locator('#ovAuthNotice').isVisible()).toBe(true);
@@ -312,12 +313,6 @@ const MESSAGES_LAYOUT = {
   inside: ['.ovgm-window'],
   uncovered: ['.ovgm-window'],
 };
-
-async function typeInto(page: Page, selector: string, text: string): Promise<void> {
-  await press(page, page.locator(selector));
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.type(text);
-}
 
 const programScreens: Screen<Page>[] = [
   {
