@@ -18,6 +18,10 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClubServerInfo } from '../club_server/ov_club_server';
+import { defaultAuthApiBases } from '../main/auth/config';
+import { AUTH_REQUEST_TIMEOUT_MS } from '../main/auth/http';
+import { RESERVED_HOST_ROLES } from '../main/host_roles';
+import { CONTACT_SEND_TIMEOUT_MS } from '../page/club/messages_contact';
 import { type Allowed, legibilityFindings } from './axe_kit';
 import { type ClubPlayer, launchClubBrowser, openClubPlayer, startTestClubServer } from './club_pages';
 import { journeysUnavailable, LARGE_SCREEN, press, pressPoint, useJourney } from './journey_kit';
@@ -62,6 +66,15 @@ async function chooseLanguage(page: Page, lang: string): Promise<void> {
   await press(page, page.locator('#btnLang'));
   await press(page, page.locator(`.langItem[data-lang="${lang}"]`));
   await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
+}
+
+/** The program's page loaded anew, once its board is drawn (a page of the club's, not the program's window). */
+async function freshPage(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(
+    () =>
+      document.body?.getAttribute('data-ov-app-ready') === '1' && Boolean(document.querySelector('#board img.piece')),
+  );
 }
 
 /** The layout once the faces are in and two frames have been drawn after the last change. */
@@ -275,14 +288,22 @@ async function typeInto(page: Page, selector: string, text: string): Promise<voi
   await page.keyboard.type(text);
 }
 
+/**
+ * How long a sign-in with no account service may take: each of the account's
+ * bases is tried in turn, each with its own time-out, and a name server that
+ * drops a query for a name that never resolves makes one wait it out.
+ */
+const SIGN_IN_BUDGET_MS = defaultAuthApiBases(RESERVED_HOST_ROLES).length * AUTH_REQUEST_TIMEOUT_MS + 5_000;
+
 async function signInFails(page: Page): Promise<void> {
   await press(page, page.locator('#ovAuthTabLogin'));
   await typeInto(page, '#ovAuthLoginEmail', 'reader@example.com');
   await typeInto(page, '#ovAuthLoginPassword', 'correct horse battery');
   await press(page, page.locator('#ovAuthLoginSubmit'));
-  // no account service answers in this window: the dialog says so
+  // no account service answers in this window: once the attempt has ended, the dialog says so
+  const attempt = { timeout: SIGN_IN_BUDGET_MS };
+  await expect.poll(() => page.locator('#ovAuthLoginSubmit').isDisabled(), attempt).toBe(false);
   await expect.poll(() => page.locator('#ovAuthNotice').isVisible()).toBe(true);
-  await expect.poll(() => page.locator('#ovAuthLoginSubmit').isDisabled()).toBe(false);
 }
 
 async function openAccountDialog(page: Page): Promise<void> {
@@ -462,8 +483,9 @@ const programScreens: Screen<Page>[] = [
       await typeInto(page, '.ovgm-contactForm [name="subject"]', 'A question');
       await typeInto(page, '.ovgm-contactForm [name="message"]', 'Where do the club games go?');
       await press(page, page.locator('.ovgm-contactForm .ovgm-submit'));
-      // no feedback service answers in this window
-      await expect.poll(() => page.locator('.ovgm-status').getAttribute('data-contact-status')).toBe('error');
+      // no feedback service answers in this window: the send ends at the latest when the form gives up on it
+      const send = { timeout: CONTACT_SEND_TIMEOUT_MS + 5_000 };
+      await expect.poll(() => page.locator('.ovgm-status').getAttribute('data-contact-status'), send).toBe('error');
       await expect.poll(() => page.locator('.ovgm-submit').isDisabled()).toBe(false);
       return page;
     },
@@ -488,9 +510,16 @@ describe.skipIf(journeysUnavailable())('the editor, the account and the messages
   let size: Size | null = null;
   beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
+  // a case that failed leaves the page as it was then: the next one starts it afresh, so a fault shows once
+  let broken = false;
   for (const { lang, size: want, screen, title } of cases(programScreens))
     it(title, async () => {
       const j = journey();
+      if (broken) {
+        await j.restart();
+        size = null;
+      }
+      broken = true;
       await chooseLanguage(j.page, lang);
       if (size !== want) {
         await j.resizeWindow(want[0], want[1]);
@@ -502,7 +531,8 @@ describe.skipIf(journeysUnavailable())('the editor, the account and the messages
       } finally {
         await screen.close(page, j.page);
       }
-    });
+      broken = false;
+    }, 90_000);
 });
 
 // ------------------------------------------------ the club with a signed-in player
@@ -803,7 +833,6 @@ describe.skipIf(journeysUnavailable())('the club panel and its messages read rig
   let server: ClubServerInfo;
   let browser: Browser;
   let club: Club;
-  let lang: Lang | null = null;
   let size: Size | null = null;
 
   beforeAll(async () => {
@@ -837,15 +866,18 @@ describe.skipIf(journeysUnavailable())('the club panel and its messages read rig
     await expect.poll(() => boss.page.locator('#ovClubMessages .ovgm-launch.has-unread').isVisible()).toBe(true);
   });
 
+  // a case that failed leaves the pages as they were then: the next one starts them afresh
+  let broken = false;
   for (const { lang: want, size: wanted, screen, title } of cases(clubScreens))
     it(title, async () => {
+      if (broken) for (const p of [club.anna.page, club.boss.page]) await freshPage(p);
+      broken = true;
       // presence lasts two minutes: the crowd says it is still there
       await bringCrowdOnline(server);
       for (const p of [club.anna.page, club.boss.page]) {
-        if (lang !== want) await chooseLanguage(p, want);
+        await chooseLanguage(p, want);
         if (size !== wanted) await p.setViewportSize({ width: wanted[0], height: wanted[1] });
       }
-      lang = want;
       size = wanted;
       const page = await screen.open(club);
       try {
@@ -858,5 +890,6 @@ describe.skipIf(journeysUnavailable())('the club panel and its messages read rig
       } finally {
         await screen.close(page, club);
       }
+      broken = false;
     });
 });
