@@ -18,13 +18,10 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClubServerInfo } from '../club_server/ov_club_server';
-import { defaultAuthApiBases } from '../main/auth/config';
-import { AUTH_REQUEST_TIMEOUT_MS } from '../main/auth/http';
-import { RESERVED_HOST_ROLES } from '../main/host_roles';
 import { CONTACT_SEND_TIMEOUT_MS } from '../page/club/messages_contact';
 import { type Allowed, legibilityFindings } from './axe_kit';
 import { type ClubPlayer, launchClubBrowser, openClubPlayer, startTestClubServer } from './club_pages';
-import { journeysUnavailable, LARGE_SCREEN, press, pressPoint, useJourney } from './journey_kit';
+import { journeysUnavailable, LARGE_SCREEN, press, pressPoint, SIGN_IN_ATTEMPT_MS, useJourney } from './journey_kit';
 
 const SIZES = [
   [1100, 700],
@@ -288,20 +285,13 @@ async function typeInto(page: Page, selector: string, text: string): Promise<voi
   await page.keyboard.type(text);
 }
 
-/**
- * How long a sign-in with no account service may take: each of the account's
- * bases is tried in turn, each with its own time-out, and a name server that
- * drops a query for a name that never resolves makes one wait it out.
- */
-const SIGN_IN_BUDGET_MS = defaultAuthApiBases(RESERVED_HOST_ROLES).length * AUTH_REQUEST_TIMEOUT_MS + 5_000;
-
 async function signInFails(page: Page): Promise<void> {
   await press(page, page.locator('#ovAuthTabLogin'));
   await typeInto(page, '#ovAuthLoginEmail', 'reader@example.com');
   await typeInto(page, '#ovAuthLoginPassword', 'correct horse battery');
   await press(page, page.locator('#ovAuthLoginSubmit'));
   // no account service answers in this window: once the attempt has ended, the dialog says so
-  const attempt = { timeout: SIGN_IN_BUDGET_MS };
+  const attempt = { timeout: SIGN_IN_ATTEMPT_MS };
   await expect.poll(() => page.locator('#ovAuthLoginSubmit').isDisabled(), attempt).toBe(false);
   await expect.poll(() => page.locator('#ovAuthNotice').isVisible()).toBe(true);
 }
