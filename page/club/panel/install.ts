@@ -290,6 +290,7 @@ export function installClubPanel(
     }
   });
   panel.afterRender.push((el) => menu.bindPlayerMenuTargetEvents(el));
+  panel.afterRender.push((el) => menu.fitOpenMenu(el));
 
   function bindPageListeners(): void {
     if (flags.__OV_CLUB_GLOBAL_BOUND__) return;

@@ -3,6 +3,7 @@
 // click (after a 450 ms guard), Escape and real window resizes that close it.
 
 import type { ClubPanel } from './controller';
+import { menuVerticalFit } from './views_menu';
 
 export const MENU_CLICK_GUARD_MS = 450;
 const BAR_IDS = ['ovClubBoardTopBar', 'ovClubBoardBottomBar'];
@@ -184,6 +185,24 @@ export function createPlayerMenu(panel: ClubPanel) {
     }
   }
 
+  /**
+   * After a redraw: the open menu, drawn under its point, goes over the point
+   * when the window's bottom edge would cut it (only its height tells), and
+   * never higher than the panel's top, below which the top bar stands.
+   */
+  function fitOpenMenu(el: HTMLElement): void {
+    const menu = el.querySelector<HTMLElement>('.ovcl-menu');
+    const view = w();
+    if (!menu || !view || !s.menu) return;
+    const y = Number(s.menu.y) || 0;
+    // the whole height of its content with its borders, whatever height the markup allowed it
+    const height = menu.scrollHeight + (menu.offsetHeight - menu.clientHeight);
+    const band = { top: Math.max(0, el.getBoundingClientRect().top), bottom: view.innerHeight };
+    const fit = menuVerticalFit(y, height, band);
+    menu.style.top = `${fit.top}px`;
+    menu.style.maxHeight = `${fit.maxHeight}px`;
+  }
+
   return {
     isRight: isRightButtonEvent,
     targetFromEvent,
@@ -197,6 +216,7 @@ export function createPlayerMenu(panel: ClubPanel) {
     onSecondary,
     onWindowButton2,
     bindPlayerMenuTargetEvents,
+    fitOpenMenu,
     window: w,
   };
 }

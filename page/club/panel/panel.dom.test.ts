@@ -202,7 +202,8 @@ describe('the quick challenges and the challenge dialog', () => {
       120,
       null,
     );
-    expect(bed.panel().querySelector('.ovcl-menu')?.getAttribute('style')).toContain('left:100px;top:120px');
+    const menu = bed.panel().querySelector<HTMLElement>('.ovcl-menu');
+    expect([menu?.style.left, menu?.style.top]).toEqual(['100px', '120px']);
     (bed.panel().querySelector('[data-ovcl-menu-action="challenge"]') as HTMLElement).click();
     expect(bed.panel().querySelector('.ovcl-menu')).toBeNull();
     expect(bed.text('.ovcl-gameModalContext')).toBe('Вызов · Борис');

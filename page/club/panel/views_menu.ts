@@ -30,6 +30,27 @@ export function menuPlacement(
   return { left, top, maxHeight: Math.max(120, viewport.height - top - 8) };
 }
 
+/**
+ * Where a menu opened at `y` stands once its height is known, inside the band
+ * from `top` to `bottom` that it may cover (the window below the top bar):
+ * under the point when it fits there, else over it (its foot at the point),
+ * else as high as the band lets it, scrolling inside.
+ */
+export function menuVerticalFit(
+  y: number,
+  height: number,
+  band: { top: number; bottom: number },
+  margin = 8,
+): { top: number; maxHeight: number } {
+  const first = band.top + margin;
+  const last = band.bottom - margin;
+  const shown = Math.min(height, Math.max(0, last - first));
+  const at = Math.max(first, Math.round(y));
+  if (at + shown <= last) return { top: at, maxHeight: last - at };
+  if (at - shown >= first) return { top: at - shown, maxHeight: shown };
+  return { top: last - shown, maxHeight: shown };
+}
+
 function placementStyle(v: PanelView, menu: Rec, width: number): string {
   const x = Number(menu.x) || 0;
   const y = Number(menu.y) || 0;
