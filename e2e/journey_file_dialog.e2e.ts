@@ -9,6 +9,7 @@ import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeEngine } from '../bridge/engine/testing';
+import { legibilityFindings } from './axe_kit';
 import { chooseInFileDialog, type Journey, journeysUnavailable, press, pressPoint, startJourney } from './journey_kit';
 
 const ONE = '[Event "One"]\n[White "Anand"]\n[Black "Carlsen"]\n[Result "*"]\n\n1. d4 Nf6 2. c4 e6 *\n';
@@ -83,6 +84,7 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     ]) {
       await journey.resizeWindow(width, height);
       await shownAndPressable(page);
+      expect(await legibilityFindings(page, { within: '#ovFileDialog' })).toEqual([]);
       await page.screenshot({ path: join(SHOTS, `file-dialog-${width}x${height}.png`) });
     }
     await press(page, page.locator('#ovFileDialog [data-fd="cancel"]'));

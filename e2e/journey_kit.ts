@@ -12,9 +12,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { defaultAuthApiBases } from '../main/auth/config';
-import { AUTH_REQUEST_TIMEOUT_MS } from '../main/auth/http';
-import { RESERVED_HOST_ROLES } from '../main/host_roles';
 import { findChromium } from '../scripts/chromium.mjs';
 import { type Program, startProgram } from './shell_helpers';
 
@@ -250,14 +247,6 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   };
   return journey;
 }
-
-/**
- * How long a sign-in may take where no account service answers, as in every
- * journey: the account's bases are tried in turn, each with its own time-out,
- * and a name server that drops a query for a name that never resolves makes
- * one wait it out. A journey waits this long for the attempt to end.
- */
-export const SIGN_IN_ATTEMPT_MS = defaultAuthApiBases(RESERVED_HOST_ROLES).length * AUTH_REQUEST_TIMEOUT_MS + 5_000;
 
 /** A screen a little larger than the largest usual window (1920×1080), which Chromium would otherwise trim to it. */
 export const LARGE_SCREEN = { width: 2000, height: 1200 };

@@ -21,7 +21,7 @@ import type { ClubServerInfo } from '../club_server/ov_club_server';
 import { CONTACT_SEND_TIMEOUT_MS } from '../page/club/messages_contact';
 import { type Allowed, legibilityFindings } from './axe_kit';
 import { type ClubPlayer, launchClubBrowser, openClubPlayer, startTestClubServer } from './club_pages';
-import { journeysUnavailable, LARGE_SCREEN, press, pressPoint, SIGN_IN_ATTEMPT_MS, useJourney } from './journey_kit';
+import { journeysUnavailable, LARGE_SCREEN, press, pressPoint, useJourney } from './journey_kit';
 
 const SIZES = [
   [1100, 700],
@@ -290,9 +290,8 @@ async function signInFails(page: Page): Promise<void> {
   await typeInto(page, '#ovAuthLoginEmail', 'reader@example.com');
   await typeInto(page, '#ovAuthLoginPassword', 'correct horse battery');
   await press(page, page.locator('#ovAuthLoginSubmit'));
-  // no account service answers in this window: once the attempt has ended, the dialog says so
-  const attempt = { timeout: SIGN_IN_ATTEMPT_MS };
-  await expect.poll(() => page.locator('#ovAuthLoginSubmit').isDisabled(), attempt).toBe(false);
+  // no account service answers in a journey's window (a closed port): once the attempt has ended, the dialog says so
+  await expect.poll(() => page.locator('#ovAuthLoginSubmit').isDisabled()).toBe(false);
   await expect.poll(() => page.locator('#ovAuthNotice').isVisible()).toBe(true);
 }
 

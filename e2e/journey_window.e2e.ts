@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Journey, journeysUnavailable, press, SIGN_IN_ATTEMPT_MS, startJourney } from './journey_kit';
+import { type Journey, journeysUnavailable, press, startJourney } from './journey_kit';
 import { overPage } from './screen_kit';
 
 const square = (page: Page, name: string) =>
@@ -66,8 +66,7 @@ describe.skipIf(journeysUnavailable())('the first window', () => {
     await page.keyboard.type('correct horse battery');
     await press(page, page.locator('#ovAuthLoginSubmit'));
     // no account service answers here: once the attempt has ended, the dialog says so
-    const attempt = { timeout: SIGN_IN_ATTEMPT_MS };
-    await expect.poll(() => page.locator('#ovAuthLoginSubmit').isDisabled(), attempt).toBe(false);
+    await expect.poll(() => page.locator('#ovAuthLoginSubmit').isDisabled()).toBe(false);
     await expect.poll(() => page.locator('#ovAuthNotice').isVisible()).toBe(true);
     await press(page, page.locator('#ovAuthClose'));
     await press(page, page.locator('#toolBases'));

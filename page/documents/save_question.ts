@@ -38,8 +38,8 @@ const CSS = `
 .ov-save-question-actions{display:flex;justify-content:flex-end;flex-wrap:wrap;gap:10px;margin-top:20px}
 .ov-save-question-btn{height:38px;min-width:112px;padding:0 16px;border:1px solid rgba(255,255,255,.14);border-radius:10px;background:rgba(255,255,255,.04);color:#e7e9ee;font:inherit;font-weight:600;cursor:pointer}
 .ov-save-question-btn:hover{background:rgba(255,255,255,.09)}
-.ov-save-question-btn[data-role="save"]{border-color:#2bb3a0;background:#1c8f80;color:#fff}
-.ov-save-question-btn[data-role="save"]:hover{background:#22a392}
+.ov-save-question-btn[data-role="save"]{border-color:#2bb3a0;background:#177a6d;color:#fff}
+.ov-save-question-btn[data-role="save"]:hover{background:#1a8577}
 .ov-save-question-btn[data-role="discard"]{border-color:rgba(224,86,79,.7);color:#ffb4ae}
 .ov-save-question-btn[data-role="discard"]:hover{background:rgba(185,58,52,.25)}
 .ov-save-question-btn:focus-visible,.ov-save-question-close:focus-visible{outline:2px solid #7fd1c4;outline-offset:2px}

@@ -52,8 +52,8 @@ const CSS = `
 .ov-app-confirm-actions{display:flex;justify-content:flex-end;flex-wrap:wrap;gap:10px;margin-top:20px}
 .ov-app-confirm-btn{height:38px;min-width:112px;padding:0 16px;border:1px solid rgba(255,255,255,.14);border-radius:10px;background:rgba(255,255,255,.04);color:#e7e9ee;font:inherit;font-weight:600;cursor:pointer}
 .ov-app-confirm-btn:hover{background:rgba(255,255,255,.09)}
-.ov-app-confirm-btn.confirm{border-color:#2bb3a0;background:#1c8f80;color:#fff}
-.ov-app-confirm-btn.confirm:hover{background:#22a392}
+.ov-app-confirm-btn.confirm{border-color:#2bb3a0;background:#177a6d;color:#fff}
+.ov-app-confirm-btn.confirm:hover{background:#1a8577}
 .ov-app-confirm-btn.confirm.danger{border-color:#e0564f;background:#b93a34}
 .ov-app-confirm-btn.confirm.danger:hover{background:#cc443d}
 .ov-app-confirm-btn:focus-visible,.ov-app-confirm-close:focus-visible{outline:2px solid #7fd1c4;outline-offset:2px}
