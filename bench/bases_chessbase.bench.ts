@@ -19,9 +19,9 @@ import {
   putCbhRecord,
   putTwoCbhRecord,
 } from '../fixtures/chessbase_writer';
-import { PLAYER_TABLE_CACHE, searchGamesMetaLegacyPlayerFast } from '../main/bases/chessbase';
-import { listGamesMeta2Cbh } from '../main/bases/chessbase_2cbh_list';
-import { TWO_CBH_SORT_CACHE } from '../main/bases/chessbase_2cbh_sort';
+import { PLAYER_TABLE_CACHE, searchGamesMetaLegacyPlayerFast } from '../main/bases/chessbase/chessbase';
+import { listGamesMeta2Cbh } from '../main/bases/chessbase/chessbase_2cbh_list';
+import { TWO_CBH_SORT_CACHE } from '../main/bases/chessbase/chessbase_2cbh_sort';
 import { SEARCH_SESSIONS } from '../main/bases/sessions';
 import { setBaseRootContext } from '../main/bases_root';
 

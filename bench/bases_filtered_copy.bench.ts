@@ -24,8 +24,8 @@ import {
   type CleanupDeps,
   cleanupStatusAnswer,
   startCleanupExport,
-} from '../main/bases/cleanup_job';
-import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index_jobs';
+} from '../main/bases/cleanup/cleanup_job';
+import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index/pgn_index_jobs';
 import { setBaseRootContext } from '../main/bases_root';
 import { useBenchTools } from './bench_tools';
 import { fmt } from './measure';

@@ -14,18 +14,18 @@ import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'no
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { forEachLine, parseLine, withFile } from '../main/bases/ndjson_lines';
-import { ensureNdjsonOffsetSidecar, ndjsonStatKey } from '../main/bases/ndjson_offsets';
+import { forEachLine, parseLine, withFile } from '../main/bases/pgn_index/ndjson_lines';
+import { ensureNdjsonOffsetSidecar, ndjsonStatKey } from '../main/bases/pgn_index/ndjson_offsets';
 import {
   NDJSON_SORT_CACHE,
   readNdjsonPageAt,
   readNdjsonRowAtOffset,
   readSortedNdjsonPage,
-} from '../main/bases/ndjson_pages';
-import { indexPaths } from '../main/bases/pgn_index_files';
-import { PGN_INDEX_JOBS, setPgnIndexLog, startPgnIndexJob } from '../main/bases/pgn_index_jobs';
-import { buildPgnRow, FileWriter } from '../main/bases/pgn_index_scan';
-import { sortedStarts } from '../main/bases/sort_orders';
+} from '../main/bases/pgn_index/ndjson_pages';
+import { indexPaths } from '../main/bases/pgn_index/pgn_index_files';
+import { PGN_INDEX_JOBS, setPgnIndexLog, startPgnIndexJob } from '../main/bases/pgn_index/pgn_index_jobs';
+import { buildPgnRow, FileWriter } from '../main/bases/pgn_index/pgn_index_scan';
+import { sortedStarts } from '../main/bases/pgn_index/sort_orders';
 import { setBaseRootContext } from '../main/bases_root';
 import { useBenchTools } from './bench_tools';
 import { fmt, medianMs } from './measure';

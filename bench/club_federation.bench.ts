@@ -8,12 +8,12 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { normalizeChallenge } from '../club_server/ov_club_challenge';
-import { envelopeBytes, importFederationSnapshot } from '../club_server/ov_club_federation';
-import { normalizeGame, normalizePlayer } from '../club_server/ov_club_records';
+import { envelopeBytes, importFederationSnapshot } from '../club_server/federation/ov_club_federation';
 import { startClubServer } from '../club_server/ov_club_server_core';
 import { snapshotForContext } from '../club_server/ov_club_snapshot';
-import { defaultStore } from '../club_server/ov_club_store';
+import { normalizeChallenge } from '../club_server/referee/ov_club_challenge';
+import { normalizeGame, normalizePlayer } from '../club_server/store/ov_club_records';
+import { defaultStore } from '../club_server/store/ov_club_store';
 import { runningLine } from './chess_lines';
 import { fmt, medianMs } from './measure';
 

@@ -11,10 +11,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import type { ConfigSources } from '../club_server/ov_club_config';
-import { gameWorld } from '../club_server/ov_club_games_testkit';
 import { startClubServer } from '../club_server/ov_club_server_core';
 import { issueClubSession } from '../club_server/ov_club_sessions';
-import { sweepExpiredChallenges } from '../club_server/ov_club_sweep';
+import { gameWorld } from '../club_server/referee/ov_club_games_testkit';
+import { sweepExpiredChallenges } from '../club_server/referee/ov_club_sweep';
 import { medianMs } from './measure';
 
 const SECRET = 'bench-session-secret';

@@ -3,10 +3,10 @@
 // as an update of a 200-ply game arrives. Storage is not part of it; the
 // replay of the line by the rules module is most of the cost.
 
-import type { ClubChallenge } from '../club_server/ov_club_challenge';
 import type { ClubRefereeContext } from '../club_server/ov_club_context';
 import type { Rec } from '../club_server/ov_club_ids';
-import { refereeChallengeUpdate } from '../club_server/ov_club_validation';
+import type { ClubChallenge } from '../club_server/referee/ov_club_challenge';
+import { refereeChallengeUpdate } from '../club_server/referee/ov_club_validation';
 import { runningLine } from './chess_lines';
 import { medianMs } from './measure';
 

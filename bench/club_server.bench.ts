@@ -16,13 +16,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { gunzipSync, constants as zlibConstants } from 'node:zlib';
 import { type ConfigSources, regionConfig } from '../club_server/ov_club_config';
-import { markChanged } from '../club_server/ov_club_json_text';
-import { normalizePlayer } from '../club_server/ov_club_records';
 import { type ClubSocketClient, saveContextStore } from '../club_server/ov_club_server_context';
 import { createClubServerFromLoaded, startClubServer } from '../club_server/ov_club_server_core';
 import { issueClubSession } from '../club_server/ov_club_sessions';
 import { snapshotForContext } from '../club_server/ov_club_snapshot';
-import { type ClubStore, closeStorage, defaultStore, loadStore, saveStore } from '../club_server/ov_club_store';
+import { markChanged } from '../club_server/store/ov_club_json_text';
+import { normalizePlayer } from '../club_server/store/ov_club_records';
+import { type ClubStore, closeStorage, defaultStore, loadStore, saveStore } from '../club_server/store/ov_club_store';
 import { medianMs } from './measure';
 
 const T0 = Date.parse('2026-03-01T12:00:00.000Z');

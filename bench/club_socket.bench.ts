@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
-import { normalizePlayer } from '../club_server/ov_club_records';
 import { startClubServer } from '../club_server/ov_club_server_core';
+import { normalizePlayer } from '../club_server/store/ov_club_records';
 import { runningLine } from './chess_lines';
 import { workerScriptCopy } from './measure';
 

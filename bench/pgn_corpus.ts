@@ -4,7 +4,7 @@
 import { closeSync, existsSync, mkdirSync, openSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateGame } from '../fixtures/pgn/corpus';
-import { FileWriter } from '../main/bases/pgn_index_scan';
+import { FileWriter } from '../main/bases/pgn_index/pgn_index_scan';
 import { fmt } from './measure';
 
 /** The corpus of `games` games (seed 1) below the project folder `root`, written once, whole or not at all. */

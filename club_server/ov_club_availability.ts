@@ -12,7 +12,7 @@ import {
   playerInChallenge,
 } from './ov_club_helpers';
 import { asRecord, optionalId, type Rec, textOf, timeMs } from './ov_club_ids';
-import { normalizePresenceStatus } from './ov_club_records';
+import { normalizePresenceStatus } from './store/ov_club_records';
 
 export type AvailabilityState = 'missing' | 'blocked' | 'offline' | 'playing' | 'busy' | 'away' | 'free';
 

@@ -2,9 +2,9 @@
 // player and challenge lists, the server's clock, and the sweeps and save
 // that the server process provides. The referee never reaches further.
 
-import type { ClubChallenge } from './ov_club_challenge';
 import type { ClubEnv, Rec } from './ov_club_ids';
-import type { ClubPlayer } from './ov_club_records';
+import type { ClubChallenge } from './referee/ov_club_challenge';
+import type { ClubPlayer } from './store/ov_club_records';
 
 export interface RefereeStore {
   /** every member, as normalised records */

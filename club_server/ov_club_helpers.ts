@@ -14,7 +14,7 @@ import {
   textOf,
   timeMs,
 } from './ov_club_ids';
-import type { RatingModeId } from './ov_club_rules';
+import type { RatingModeId } from './referee/ov_club_rules';
 
 /** The start delay, and Black's reply time after White's first move. */
 export const MATCH_START_COUNTDOWN_MS = 15_000;

@@ -10,7 +10,7 @@ import {
 import type { ClubServerContext, ClubSocketClient } from './ov_club_server_context';
 import { createClubServerFromLoaded } from './ov_club_server_core';
 import type { SessionPayload } from './ov_club_sessions';
-import { defaultStore } from './ov_club_store';
+import { defaultStore } from './store/ov_club_store';
 
 const T0 = Date.parse('2026-03-01T12:00:00.000Z');
 

@@ -6,16 +6,16 @@
 // player: role, ratings, coins, titles and blocks are the server's.
 
 import { parsedTime } from './ov_club_ids';
-import { markChanged } from './ov_club_json_text';
+import type { ClubServerContext, ClubSocketClient } from './ov_club_server_context';
+import type { SessionPayload } from './ov_club_sessions';
+import { markChanged } from './store/ov_club_json_text';
 import {
   clientPresenceFields,
   normalizePlayer,
   normalizePresenceAvailability,
   normalizePresenceStatus,
-} from './ov_club_records';
-import type { ClubServerContext, ClubSocketClient } from './ov_club_server_context';
-import type { SessionPayload } from './ov_club_sessions';
-import type { ClubStore, StoreEnv } from './ov_club_store';
+} from './store/ov_club_records';
+import type { ClubStore, StoreEnv } from './store/ov_club_store';
 
 /** A connection counts as live for this long after its last sign of life. */
 export const LIVE_CONNECTION_MS = 15_000;

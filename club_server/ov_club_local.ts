@@ -10,7 +10,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { type ConfigSources, normalizeRegion, processSources } from './ov_club_config';
 import { type ClubServerInfo, startClubServer } from './ov_club_server';
-import { writeFileAtomic } from './ov_club_store';
+import { writeFileAtomic } from './store/ov_club_store';
 
 export type RuntimeLog = (event: string, details: Record<string, unknown>) => void;
 

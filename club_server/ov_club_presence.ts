@@ -7,8 +7,8 @@
 import { activeChallengeForPlayer, playerById } from './ov_club_availability';
 import type { ClubRefereeContext } from './ov_club_context';
 import { asRecord, isoAt, optionalId, type Rec, textOf, timeMs, wholeAtLeast0 } from './ov_club_ids';
-import { markChanged } from './ov_club_json_text';
-import { normalizePresenceAvailability, normalizePresenceStatus } from './ov_club_records';
+import { markChanged } from './store/ov_club_json_text';
+import { normalizePresenceAvailability, normalizePresenceStatus } from './store/ov_club_records';
 
 export const PREGAME_CANCEL_WINDOW_MS = 24 * 60 * 60 * 1000;
 export const PREGAME_ABUSE_LIMIT = 3;

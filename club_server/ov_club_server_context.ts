@@ -4,12 +4,12 @@
 // every server.
 
 import type { IncomingMessage } from 'node:http';
-import type { CommitWriter } from './ov_club_commit';
+import type { EvaluationStore } from './federation/ov_club_evaluation_store';
+import type { WriteRateLimiter } from './http/ov_club_rate_limit';
 import type { ClubRegionConfig, ConfigSources } from './ov_club_config';
-import type { EvaluationStore } from './ov_club_evaluation_store';
-import type { WriteRateLimiter } from './ov_club_rate_limit';
 import type { SessionPayload } from './ov_club_sessions';
-import type { ClubStore, LoadedClubStore, StoreEnv } from './ov_club_store';
+import type { CommitWriter } from './store/ov_club_commit';
+import type { ClubStore, LoadedClubStore, StoreEnv } from './store/ov_club_store';
 
 /** One socket connection as presence sees it; the socket endpoint fills it. */
 export interface ClubSocketClient {
@@ -134,4 +134,10 @@ export interface ClubRouteHooks {
 }
 
 // saving lives with the turn's group commit; the routes and sockets import it from here
-export { landedSnapshotBody, pendingCommit, saveContextStore, stageChanges, storeRestored } from './ov_club_commit';
+export {
+  landedSnapshotBody,
+  pendingCommit,
+  saveContextStore,
+  stageChanges,
+  storeRestored,
+} from './store/ov_club_commit';

@@ -5,7 +5,13 @@
 
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { useCommitWriter } from './ov_club_commit';
+import { installFederation } from './federation/ov_club_federation';
+import { installLeaderboards } from './federation/ov_club_leaderboards';
+import { installEvaluation } from './http/ov_club_evaluation_routes';
+import { type Front, frontPollBody, frontRequests, startFront } from './http/ov_club_front';
+import { handleRequest } from './http/ov_club_http';
+import { jsonHeaders, LARGEST_BODY_LIMIT } from './http/ov_club_http_edge';
+import { type RateLimitSettings, WriteRateLimiter } from './http/ov_club_rate_limit';
 import {
   asOptions,
   type ClubRegionConfig,
@@ -18,18 +24,14 @@ import {
   regionConfig,
   regionForOptions,
 } from './ov_club_config';
-import { installEvaluation } from './ov_club_evaluation_routes';
-import { installFederation } from './ov_club_federation';
-import { type Front, frontPollBody, frontRequests, startFront } from './ov_club_front';
-import { installClubGames } from './ov_club_games';
-import { handleRequest } from './ov_club_http';
-import { jsonHeaders, LARGEST_BODY_LIMIT } from './ov_club_http_edge';
-import { installLeaderboards } from './ov_club_leaderboards';
-import { type RateLimitSettings, WriteRateLimiter } from './ov_club_rate_limit';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
 import { envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
 import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext, wholeSnapshotBody } from './ov_club_snapshot';
-import { sqliteEnginePath } from './ov_club_sqlite';
+import { installClubGames } from './referee/ov_club_games';
+import { attachSocketEndpoint, type SocketTimers } from './socket/ov_club_ws';
+import { installClubSocket } from './socket/ov_club_ws_messages';
+import { useCommitWriter } from './store/ov_club_commit';
+import { sqliteEnginePath } from './store/ov_club_sqlite';
 import {
   closeStorage,
   type LoadedClubStore,
@@ -37,10 +39,8 @@ import {
   loadStore,
   planStoreWrite,
   saveStore,
-} from './ov_club_store';
-import { StoreWriter } from './ov_club_writer';
-import { attachSocketEndpoint, type SocketTimers } from './ov_club_ws';
-import { installClubSocket } from './ov_club_ws_messages';
+} from './store/ov_club_store';
+import { StoreWriter } from './store/ov_club_writer';
 
 export const EXPIRY_TICK_MS = 250;
 const KEEP_ALIVE_MS = 10_000;

@@ -11,7 +11,7 @@ import {
   verifyClubSession,
   verifyVkLaunchParams,
 } from './ov_club_sessions';
-import { cleanId as storeCleanId } from './ov_club_store_model';
+import { cleanId as storeCleanId } from './store/ov_club_store_model';
 
 const NOW = Date.parse('2026-03-01T12:00:00.000Z');
 const src = (env: Record<string, string> = {}): ConfigSources => ({ env, argv: [], cwd: '/' });

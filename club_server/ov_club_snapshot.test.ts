@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { regionConfig } from './ov_club_config';
-import { gameWorld } from './ov_club_games_testkit';
-import { checkCachedTexts, jsonTextStats, markChanged } from './ov_club_json_text';
 import { connectedClientSources } from './ov_club_live_presence';
 import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
 import { createClubServerFromLoaded } from './ov_club_server_core';
@@ -12,8 +10,10 @@ import {
   snapshotForContext,
   snapshotFromStore,
 } from './ov_club_snapshot';
-import { defaultStore } from './ov_club_store';
-import { encoded } from './ov_club_ws_send';
+import { gameWorld } from './referee/ov_club_games_testkit';
+import { encoded } from './socket/ov_club_ws_send';
+import { checkCachedTexts, jsonTextStats, markChanged } from './store/ov_club_json_text';
+import { defaultStore } from './store/ov_club_store';
 
 const T0 = Date.parse('2026-03-01T12:00:00.000Z');
 

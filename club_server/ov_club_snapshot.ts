@@ -5,9 +5,14 @@
 // and broadcast of that revision: its text is assembled from record texts
 // kept until their record changes, and only `generatedAt` is renewed.
 
-import { type BlockLayout, type Blocks, blockPieces, layOutBlocks, sharedConcat } from './ov_club_blocks';
+import { compressSharedRun, markSharedPiece } from './http/ov_club_gzip';
 import type { ClubRegionConfig } from './ov_club_config';
-import { compressSharedRun, markSharedPiece } from './ov_club_gzip';
+import { connectedClientSources, presenceIndex } from './ov_club_live_presence';
+import { type ClubServerContext, landedSnapshotBody } from './ov_club_server_context';
+import { refereeContextFor } from './referee/ov_club_lifecycle';
+import { type ClubCategory, categoriesForPlayer, type RatingModeId, ratingFor } from './referee/ov_club_rules';
+import { runRefereeSweeps } from './referee/ov_club_validation';
+import { type BlockLayout, type Blocks, blockPieces, layOutBlocks, sharedConcat } from './store/ov_club_blocks';
 import {
   changeMark,
   checkCachedTexts,
@@ -19,13 +24,8 @@ import {
   type Parts,
   RecordTexts,
   recordParts,
-} from './ov_club_json_text';
-import { refereeContextFor } from './ov_club_lifecycle';
-import { connectedClientSources, presenceIndex } from './ov_club_live_presence';
-import { type ClubCategory, categoriesForPlayer, type RatingModeId, ratingFor } from './ov_club_rules';
-import { type ClubServerContext, landedSnapshotBody } from './ov_club_server_context';
-import { type ClubStore, DATA_VERSION } from './ov_club_store';
-import { runRefereeSweeps } from './ov_club_validation';
+} from './store/ov_club_json_text';
+import { type ClubStore, DATA_VERSION } from './store/ov_club_store';
 
 type Rec = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClubServerInfo } from '../club_server/ov_club_server';
-import type { ClubSocketConnection } from '../club_server/ov_club_ws_send';
+import type { ClubSocketConnection } from '../club_server/socket/ov_club_ws_send';
 import { type ClubPlayer, launchClubBrowser, memberIds, openClubPlayer, startTestClubServer } from './club_pages';
 
 // Two pages of the application, each signed in as a club player, against a

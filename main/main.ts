@@ -28,7 +28,7 @@ import {
 } from '../platform';
 import { createAuthClient, registerAuthRequests } from './auth';
 import { configureCinemaDownload } from './bases/cinema_download';
-import { stopCleanupJobs } from './bases/cleanup_job';
+import { stopCleanupJobs } from './bases/cleanup/cleanup_job';
 import { installBasesIndexIpc } from './bases/ipc';
 import { systemClock } from './clock';
 import { registerClubBotIpc } from './club_bot_ipc';

@@ -136,8 +136,8 @@ if (existsSync(at('page', 'styles'))) {
 // The page brings its own fonts for the symbols and scripts a bare machine may lack.
 copyFonts(at('node_modules'), join(DIST, 'page', 'fonts'));
 // The club server reads the position-evaluation bank from beside its module.
-if (existsSync(at('club_server', 'position-evaluation-bank.json'))) {
-  cpSync(at('club_server', 'position-evaluation-bank.json'), join(DIST, 'position-evaluation-bank.json'));
+if (existsSync(at('club_server', 'http', 'position-evaluation-bank.json'))) {
+  cpSync(at('club_server', 'http', 'position-evaluation-bank.json'), join(DIST, 'position-evaluation-bank.json'));
 }
 for (const dir of ['assets', 'audio', 'img']) {
   if (existsSync(at(dir))) cpSync(at(dir), join(DIST, 'page', dir), { recursive: true });

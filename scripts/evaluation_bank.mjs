@@ -1,5 +1,5 @@
 // node scripts/evaluation_bank.mjs [depth]: remakes the position-evaluation
-// bank club_server/position-evaluation-bank.json (the build copies it beside
+// bank club_server/http/position-evaluation-bank.json (the build copies it beside
 // the built server). Bundles the maker for Node and runs it.
 
 import { mkdirSync } from 'node:fs';

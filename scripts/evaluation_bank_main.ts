@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import * as core from '../main/ov_chess_core';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const OUT = join(ROOT, 'club_server', 'position-evaluation-bank.json');
+const OUT = join(ROOT, 'club_server', 'http', 'position-evaluation-bank.json');
 const DEPTH = Math.max(8, Math.min(40, Number(process.argv[2]) || 22));
 
 // id and the moves that lead to the position, in SAN from the start

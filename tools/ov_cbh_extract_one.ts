@@ -5,8 +5,8 @@
 // encoded and Chess960 games say what they are, as the opener expects.
 
 import { readFileSync } from 'node:fs';
-import { getChessBasePaths } from '../main/bases/chessbase';
-import { openRead, readWhole } from '../main/bases/chessbase_files';
+import { getChessBasePaths } from '../main/bases/chessbase/chessbase';
+import { openRead, readWhole } from '../main/bases/chessbase/chessbase_files';
 import {
   CBG_CHESS960,
   CBG_ENCODED,
@@ -15,7 +15,7 @@ import {
   cbhTotalRecords,
   headerRow,
   isLiveGameRecord,
-} from '../main/bases/chessbase_records';
+} from '../main/bases/chessbase/chessbase_records';
 import { argValue, runTool } from '../main/files/tool_cli';
 
 function refusal(word: number | null): string {

@@ -6,8 +6,8 @@
 // it goes.
 
 import { parentPort, workerData } from 'node:worker_threads';
-import { sharedBytes } from '../main/bases/cleanup_bytes';
-import { PartCopier } from '../main/bases/cleanup_copy';
+import { sharedBytes } from '../main/bases/cleanup/cleanup_bytes';
+import { PartCopier } from '../main/bases/cleanup/cleanup_copy';
 import {
   countsAt,
   holdSlot,
@@ -20,7 +20,7 @@ import {
   type WorkerCopy,
   type WorkerSetup,
   waitForWrites,
-} from '../main/bases/cleanup_parts';
+} from '../main/bases/cleanup/cleanup_parts';
 
 const setup = workerData as WorkerSetup | null;
 const port = parentPort;

@@ -18,9 +18,15 @@
 import { closeSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { indexPartPath } from '../main/bases/index_part_names';
-import { countPgnRangeGames } from '../main/bases/pgn_game_count';
-import { FileWriter, isPgnEventLine, scanPgnRange, scanPgnToIndex, writePgnRow } from '../main/bases/pgn_index_scan';
+import { indexPartPath } from '../main/bases/pgn_index/index_part_names';
+import { countPgnRangeGames } from '../main/bases/pgn_index/pgn_game_count';
+import {
+  FileWriter,
+  isPgnEventLine,
+  scanPgnRange,
+  scanPgnToIndex,
+  writePgnRow,
+} from '../main/bases/pgn_index/pgn_index_scan';
 import { argValue } from '../main/files/tool_cli';
 
 /** Below this a segment is not worth a thread: starting one would cost more than it saves. */

@@ -10,7 +10,7 @@ import { basesStateDir, extOf, normalizeStoredMainFile, tryStat } from '../bases
 import { writeFileAtomic } from '../files/atomic_write';
 import { toolScript } from '../files/helper_runner';
 import { runtimeLog } from '../runtime_log';
-import { openChessBaseGame } from './chessbase';
+import { openChessBaseGame } from './chessbase/chessbase';
 import { openOvGameAsync, openPgnGame } from './games_meta';
 import { queryOvBase } from './ov_query';
 import { sourceSignature } from './scan';

@@ -14,7 +14,7 @@ import {
   SEARCH_SESSIONS,
   searchGamesMetaImpl,
 } from './games_meta';
-import { compareRowsForBackendSort } from './sort_orders';
+import { compareRowsForBackendSort } from './pgn_index/sort_orders';
 
 let dir = '';
 let base = '';

@@ -6,12 +6,21 @@
 
 import { closeSync, openSync, readSync } from 'node:fs';
 import { extOf } from '../bases_root';
+import { readPosAccStatusEarly } from '../posacc/posacc_status';
 import { runtimeLog } from '../runtime_log';
-import { listGamesMetaLegacy, searchGamesMetaLegacy, searchGamesMetaLegacyPlayerFast } from './chessbase';
-import { listGamesMeta2Cbh, searchGamesMeta2Cbh } from './chessbase_2cbh_list';
-import { type GameRow, hasActiveSearchForm, normalizeSearchForm, publicRow, searchFormKey } from './game_rows';
-import { forEachLine, parseLine, withFile } from './ndjson_lines';
-import { ndjsonOffsetsPath, readOffsetFd } from './ndjson_offsets';
+import { listGamesMetaLegacy, searchGamesMetaLegacy, searchGamesMetaLegacyPlayerFast } from './chessbase/chessbase';
+import { listGamesMeta2Cbh, searchGamesMeta2Cbh } from './chessbase/chessbase_2cbh_list';
+import { queryOvBase, queryOvBaseAsync, queryOvBaseSqlFallback } from './ov_query';
+import { buildOvSearchArgs } from './ov_search';
+import {
+  type GameRow,
+  hasActiveSearchForm,
+  normalizeSearchForm,
+  publicRow,
+  searchFormKey,
+} from './pgn_index/game_rows';
+import { forEachLine, parseLine, withFile } from './pgn_index/ndjson_lines';
+import { ndjsonOffsetsPath, readOffsetFd } from './pgn_index/ndjson_offsets';
 import {
   readNdjsonFilteredPage,
   readNdjsonFilteredPageAt,
@@ -19,19 +28,16 @@ import {
   readSortedNdjsonPage,
   readStoredRowAtOffset,
   rowNumber,
-} from './ndjson_pages';
-import { queryOvBase, queryOvBaseAsync, queryOvBaseSqlFallback } from './ov_query';
-import { buildOvSearchArgs } from './ov_search';
-import { ensureBaseIndex } from './pgn_index_files';
+} from './pgn_index/ndjson_pages';
+import { ensureBaseIndex } from './pgn_index/pgn_index_files';
 import {
   ensurePgnIndexAsync,
   getPgnIndexForInteractiveRead,
   PGN_INDEX_WAIT_MS,
   type PgnIndexJob,
-} from './pgn_index_jobs';
-import { readPosAccStatusEarly } from './posacc_status';
+} from './pgn_index/pgn_index_jobs';
+import { type BackendSortMode, normalizeBackendGameSortMode } from './pgn_index/sort_orders';
 import { BROWSE_SESSIONS, SEARCH_SESSIONS } from './sessions';
-import { type BackendSortMode, normalizeBackendGameSortMode } from './sort_orders';
 
 export interface GamesMetaRequest {
   mainFile?: unknown;

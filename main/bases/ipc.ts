@@ -35,10 +35,11 @@ import {
   saveTextAsFileImpl,
   writeTextImpl,
 } from '../files/text_files';
+import { installPosAccIpc } from '../posacc/posacc_ipc';
 import { stackText } from '../runtime_log';
 import { BASE_WRITEBACK_JOBS, openBaseGameResolved, removeBaseGameOverlay, saveBaseGameOverlay } from './base_state';
 import { downloadCinemaMatchImpl } from './cinema_download';
-import { type CleanupDeps, cleanupStatusAnswer, startCleanupExport } from './cleanup_job';
+import { type CleanupDeps, cleanupStatusAnswer, startCleanupExport } from './cleanup/cleanup_job';
 import {
   exportDialogDir,
   exportGameNumbers,
@@ -58,8 +59,7 @@ import { decorateBaseGroupsWithStatus } from './list_status';
 import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, setBaseGameMarks } from './marks';
 import { addGameToOpenFile, updateOvGameNamesDirect } from './open_file_edits';
 import { savePgnGameDirect } from './pgn_game_write';
-import { ensurePgnIndexAsync } from './pgn_index_jobs';
-import { installPosAccIpc } from './posacc_ipc';
+import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
 import { type BaseListItem, chooseBaseGroups, scanBaseDir } from './scan';

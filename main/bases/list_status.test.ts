@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { configureHelperRunner } from '../files/helper_runner';
+import { readPosAccStatusEarly, setPosAccJobStatusReader } from '../posacc/posacc_status';
 import { buildOvListStatus, decorateBaseGroupsWithStatus, humanizeOvListPhase } from './list_status';
-import { readPosAccStatusEarly, setPosAccJobStatusReader } from './posacc_status';
 import { defaultPosAccStatus, type PosAccStatus } from './readiness';
 import type { BaseListItem } from './scan';
 

@@ -9,8 +9,8 @@ import { extOf } from '../bases_root';
 import { cleanGameName, payloadPgn } from '../files/ov_container';
 import { isRecord, type Payload, runOvToolOnJsonFile, touchWrittenFile } from '../files/ov_writes';
 import { countPgnGamesUpTo } from '../pgn_game_count';
-import { publicRow } from './game_rows';
-import { buildPgnRow } from './pgn_index_scan';
+import { publicRow } from './pgn_index/game_rows';
+import { buildPgnRow } from './pgn_index/pgn_index_scan';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 

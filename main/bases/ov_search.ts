@@ -4,8 +4,8 @@
 
 import type { OvPageOrder } from '../files/ov_container';
 import { argValue, hasFlag } from '../files/tool_cli';
-import { compileSearch, normalizeSearchForm, normalizeSearchKey, rowMatchesCompiled } from './game_rows';
-import { compareRowsForBackendSort, normalizeBackendGameSortMode } from './sort_orders';
+import { compileSearch, normalizeSearchForm, normalizeSearchKey, rowMatchesCompiled } from './pgn_index/game_rows';
+import { compareRowsForBackendSort, normalizeBackendGameSortMode } from './pgn_index/sort_orders';
 
 export interface OvSearchOptions {
   playerExact?: boolean;

@@ -14,7 +14,7 @@ import { touchWrittenFile } from '../files/ov_writes';
 import { runtimeLog } from '../runtime_log';
 import { baseWritebackBackupPath, removeBaseGameOverlay } from './base_state';
 import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
-import { ensurePgnIndexAsync } from './pgn_index_jobs';
+import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { sourceSignature } from './scan';
 
 type Log = (...parts: unknown[]) => void;

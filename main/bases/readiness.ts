@@ -4,11 +4,11 @@
 // reader of its own) answers the status of its game index.
 
 import { extOf, tryStat } from '../bases_root';
-import { get2CbhTotalRecords } from './chessbase_2cbh';
-import { cbhTotalRecords } from './chessbase_records';
+import { readPosAccStatus } from '../posacc/posacc_status';
+import { get2CbhTotalRecords } from './chessbase/chessbase_2cbh';
+import { cbhTotalRecords } from './chessbase/chessbase_records';
 import { queryOvBase, queryOvBaseSqlFallbackSync } from './ov_query';
-import { getPgnIndexStatus } from './pgn_index_jobs';
-import { readPosAccStatus } from './posacc_status';
+import { getPgnIndexStatus } from './pgn_index/pgn_index_jobs';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const num = (v: unknown) => {

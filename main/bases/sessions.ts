@@ -2,8 +2,8 @@
 // process: where the next page of a list or of a search begins. Each reader
 // keeps its sessions under keys of its own in these two maps.
 
-import type { GameRow } from './game_rows';
 import type { GameListPage } from './games_meta';
+import type { GameRow } from './pgn_index/game_rows';
 
 export interface BaseSession {
   /** where the next page begins: a byte position, a row or a record number, by reader */

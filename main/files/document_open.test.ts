@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lidName, write2CbhBase, writeCbhBase } from '../../fixtures/chessbase_writer';
 import { openBaseGameResolved } from '../bases/base_state';
-import { ensurePgnIndexAsync } from '../bases/pgn_index_jobs';
+import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
 import {
   cinemaOpenDialogOptions,
   EDITOR_PGN_INLINE_MAX_BYTES,

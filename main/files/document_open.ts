@@ -7,9 +7,9 @@
 
 import { closeSync, openSync, readFileSync } from 'node:fs';
 import type { AppWindow } from '../../platform/types';
-import { openChessBaseEditorFile } from '../bases/chessbase_editor';
+import { openChessBaseEditorFile } from '../bases/chessbase/chessbase_editor';
 import { listGamesMetaImpl } from '../bases/games_meta';
-import { scanPgnRange } from '../bases/pgn_index_scan';
+import { scanPgnRange } from '../bases/pgn_index/pgn_index_scan';
 import {
   extOf,
   OV_BASE_EXTS,

@@ -1,0 +1,325 @@
+// A club server whose connections are held by its HTTP front thread: the
+// routes answer through it, the snapshot polls it answers itself are those
+// the store thread would give, a client never polls a revision older than a
+// reply it has had, and socket upgrades, peers and body limits pass through.
+
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { ConfigSources } from '../ov_club_config';
+import { type ClubServerInfo, startClubServer } from '../ov_club_server';
+import { issueClubSession } from '../ov_club_sessions';
+import { tempDir } from '../ov_club_testkit';
+import { gameWorld } from '../referee/ov_club_games_testkit';
+import { type Front, frontRequests, startFront } from './ov_club_front';
+import { markSharedPiece } from './ov_club_gzip';
+import { sendJsonParts } from './ov_club_http_edge';
+
+const SECRET = 'front-session-secret';
+const running: ClubServerInfo[] = [];
+
+const fronts: Front[] = [];
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((s) => s.close()));
+  await Promise.all(fronts.splice(0).map((f) => f.close()));
+});
+
+async function frontServer(storage: 'json' | 'sqlite' = 'json'): Promise<ClubServerInfo> {
+  const dir = tempDir();
+  const sources: ConfigSources = { env: { OV_CLUB_SESSION_SECRET: SECRET }, argv: [], cwd: dir };
+  const info = await startClubServer(
+    { port: -1, host: '127.0.0.1', dataDir: dir, storage },
+    { sources, log: () => {}, front: true },
+  );
+  running.push(info);
+  return info;
+}
+
+function token(id: string): string {
+  const issued = issueClubSession({ id, name: id }, 'ov', SECRET, Date.now());
+  if (!issued.ok) throw new Error(issued.failure.error);
+  return issued.value.token;
+}
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  /** the bytes as they came */
+  raw: Buffer;
+}
+
+/** One request; the body as it came, decompressed when the reply says so. */
+function send(port: number, method: string, path: string, headers: Record<string, string> = {}, body?: string) {
+  return new Promise<Raw>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const coding = res.headers['content-encoding'];
+        try {
+          const plain = coding === 'gzip' ? gunzipSync(raw) : coding === 'br' ? brotliDecompressSync(raw) : raw;
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: plain, raw });
+        } catch (err) {
+          // a body that does not decode fails the test at once
+          reject(err);
+        }
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const json = (r: Raw) => JSON.parse(r.body.toString('utf8'));
+const withoutTime = (snapshot: { members: { id: string }[] }) => ({ ...snapshot, generatedAt: '' });
+
+function presence(info: ClubServerInfo, id: string, name: string) {
+  const body = JSON.stringify({ player: { name, status: 'free' } });
+  return send(
+    info.port,
+    'POST',
+    '/api/club/presence',
+    { authorization: `Bearer ${token(id)}`, 'content-type': 'application/json' },
+    body,
+  );
+}
+
+describe('the HTTP front thread', () => {
+  it.each(['json', 'sqlite'] as const)('passes the routes through, on the %s store', async (storage) => {
+    const info = await frontServer(storage);
+    const posted = await presence(info, 'anna', 'Anna');
+    expect(posted.status).toBe(200);
+    expect(json(posted).ok).toBe(true);
+    const refused = await send(info.port, 'POST', '/api/club/challenges', { 'content-type': 'application/json' }, '{}');
+    expect(refused.status).toBe(401);
+    expect(json(refused).code).toBe('session_required');
+    expect((await send(info.port, 'GET', '/api/club/nothing')).status).toBe(404);
+  });
+
+  it.each([
+    ['one member', 0],
+    ['600 more members, whose text is many blocks', 600],
+  ])('answers a poll with the snapshot the store thread gives, in every coding, with %s', async (_name, more) => {
+    const info = await frontServer();
+    for (let i = 0; i < more; i++) {
+      const seen = new Date().toISOString();
+      info.context.store.players.push({ id: `m${i}`, name: `Игрок ${i}`, ratings: { '1': 900 + i }, lastSeenAt: seen });
+    }
+    await presence(info, 'anna', 'Anna');
+    // gzip and plain polls are the front's own; one accepting br goes to the store thread
+    const replies = await Promise.all(
+      ['gzip', 'identity', 'br'].map((coding) =>
+        send(info.port, 'GET', '/api/club/snapshot', { 'accept-encoding': coding }),
+      ),
+    );
+    expect(replies.map((r) => r.headers['content-encoding'])).toEqual(['gzip', undefined, 'br']);
+    const [gzip, plain, br] = replies.map((r) => withoutTime(json(r)));
+    expect(gzip).toEqual(br);
+    expect(plain).toEqual(br);
+    expect(gzip.members.map((m) => m.id)).toContain('anna');
+    expect(gzip.members).toHaveLength(more + 1);
+    // the front's own text is the indented JSON the store thread writes, byte for byte
+    const text = replies[1].body.toString('utf8');
+    expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2));
+    for (const r of replies) expect(r.headers['cache-control']).toBe('no-store');
+    expect(json(replies[0]).generatedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+
+  it('never answers a poll with a revision older than a reply the client has had', async () => {
+    const info = await frontServer();
+    for (let i = 0; i < 5; i++) {
+      expect((await presence(info, `player-${i}`, `Player ${i}`)).status).toBe(200);
+      const poll = json(await send(info.port, 'GET', '/api/club/snapshot', { 'accept-encoding': 'gzip' }));
+      expect(poll.members.map((m: { id: string }) => m.id)).toContain(`player-${i}`);
+    }
+  });
+
+  it('leaves a poll from another origin to the store thread, which answers with its access headers', async () => {
+    const info = await frontServer();
+    const r = await send(info.port, 'GET', '/api/club/snapshot', { origin: 'http://127.0.0.1:5173' });
+    expect(r.status).toBe(200);
+    expect(r.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+  });
+
+  it('passes the peer address: the machine itself is trusted with the file paths', async () => {
+    const info = await frontServer();
+    const health = json(await send(info.port, 'GET', '/api/club/health'));
+    expect(health.dataFile).toBe(info.dataFile);
+  });
+
+  it('closes a connection whose body is over the largest any route takes, with no reply', async () => {
+    const info = await frontServer();
+    const socket = connect(info.port, '127.0.0.1');
+    const head = `POST /api/club/presence HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: ${5 * 1024 * 1024}\r\n\r\n`;
+    const received: Buffer[] = [];
+    socket.on('data', (d: Buffer) => received.push(d));
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.on('error', () => {});
+    socket.write(head);
+    const block = Buffer.alloc(64 * 1024, 32);
+    for (let i = 0; i < 80 && !socket.destroyed; i++) socket.write(block);
+    await closed;
+    expect(Buffer.concat(received).toString('latin1')).not.toMatch(/^HTTP/);
+  });
+
+  it('pipes a socket upgrade to the store thread, whose checks still apply', async () => {
+    const info = await frontServer();
+    const ws = new WebSocket(`ws://127.0.0.1:${info.port}/api/club/ws?session=${encodeURIComponent(token('anna'))}`);
+    const first = new Promise<Record<string, unknown>>((resolve, reject) => {
+      ws.on('message', (data) => {
+        const m = JSON.parse(String(data));
+        if (m.type === 'pong') resolve(m);
+      });
+      ws.on('error', reject);
+    });
+    await new Promise<void>((resolve, reject) => {
+      ws.on('open', () => resolve());
+      ws.on('error', reject);
+    });
+    ws.send(JSON.stringify({ type: 'ping' }));
+    expect((await first).region).toBe(info.region);
+    ws.close();
+    const refused = new WebSocket(`ws://127.0.0.1:${info.port}/api/club/ws?session=forged`);
+    // a refused upgrade is a socket closed with nothing written
+    const outcome = await new Promise<string>((resolve) => {
+      refused.on('open', () => resolve('open'));
+      refused.on('error', (e) => resolve(e.message));
+    });
+    expect(outcome).toBe('socket hang up');
+  });
+});
+
+describe('a reply the front codes as gzip', () => {
+  const shared = (text: string) => {
+    const piece = Buffer.from(text, 'utf8');
+    markSharedPiece(piece);
+    return piece;
+  };
+  const own = (text: string) => Buffer.from(text, 'utf8');
+  // a block of text that compresses well, as a snapshot's blocks do
+  const text = (seed: string, n: number) =>
+    Array.from({ length: n }, (_, i) => `"${seed}-${i % 97}": ${i},\n`).join('');
+  const a = shared(text('a', 900));
+  const b = shared(text('b', 700));
+  const c = shared(`Игрок ${text('c', 300)}`);
+  const replies: Record<string, Buffer[]> = {
+    // the same shared pieces after other pieces than in the reply before: each keeps its own dictionary
+    '/shared': [a, b, c],
+    '/reordered': [c, a, shared(''), b],
+    '/short-own': [own('{"ok": true, "snapshot": '), a, own(', "n": 1'), b, own('}')],
+    '/long-own': [own(`{"challenge": "${text('own', 800)}", "snapshot": `), c, b, own('}')],
+  };
+
+  async function frontOf(): Promise<Front> {
+    const { ctx } = gameWorld();
+    let front: Front | null = null;
+    const onEvent = frontRequests(
+      () => front,
+      (req, res) => sendJsonParts(req, res, 200, replies[req.url ?? ''] ?? [own('{}')], ctx),
+      () => {},
+    );
+    const settings = {
+      port: 0,
+      host: '127.0.0.1',
+      upgradePort: 0,
+      keepAliveTimeoutMs: 5000,
+      maxBodyBytes: 1024 * 1024,
+      answerPolls: false,
+    };
+    const started = await startFront(settings, onEvent, (err) => {
+      throw err;
+    });
+    // what this thread posts: a reply to code names its shared pieces and carries no compressed byte
+    const post = started.post;
+    started.post = (command, transfer) => {
+      if (command.t === 'reply') posted.push(command.gzip === true);
+      post(command, transfer);
+    };
+    front = started;
+    fronts.push(front);
+    return front;
+  }
+  const posted: boolean[] = [];
+
+  it.each(Object.keys(replies))('decodes to the text of its parts, its length told right (%s)', async (path) => {
+    const front = await frontOf();
+    posted.length = 0;
+    const whole = Buffer.concat(replies[path]);
+    // twice: the second finds the shared pieces compressed by the first
+    for (let round = 0; round < 2; round++) {
+      const coded = await send(front.port, 'GET', path, { 'accept-encoding': 'gzip' });
+      expect(coded.headers['content-encoding']).toBe('gzip');
+      expect(Number(coded.headers['content-length'])).toBe(coded.raw.length);
+      expect(coded.raw.length).toBeLessThan(whole.length);
+      expect(coded.body.equals(whole)).toBe(true);
+    }
+    const plain = await send(front.port, 'GET', path);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(Number(plain.headers['content-length'])).toBe(whole.length);
+    expect(plain.body.equals(whole)).toBe(true);
+    expect(posted).toEqual([true, true, false]);
+  });
+
+  it('is sent again a piece it let go, once a later reply names it', async () => {
+    const front = await frontOf();
+    // more pieces than the front keeps, the first named again after them all
+    const many = Array.from({ length: 1500 }, (_, i) => shared(`{"piece": ${i}}\n`));
+    replies['/many'] = many;
+    replies['/first-again'] = [many[0], own(' and '), many[1499]];
+    for (const coding of ['gzip', 'identity']) {
+      const all = await send(front.port, 'GET', '/many', { 'accept-encoding': coding });
+      expect(all.body.equals(Buffer.concat(many))).toBe(true);
+      const again = await send(front.port, 'GET', '/first-again', { 'accept-encoding': coding });
+      expect(again.body.toString()).toBe('{"piece": 0}\n and {"piece": 1499}\n');
+    }
+  });
+
+  it('codes one reply after another whose shared pieces came in another order', async () => {
+    const front = await frontOf();
+    const [first, second] = await Promise.all(
+      ['/shared', '/reordered'].map((path) => send(front.port, 'GET', path, { 'accept-encoding': 'gzip' })),
+    );
+    expect(first.body.equals(Buffer.concat(replies['/shared']))).toBe(true);
+    expect(second.body.equals(Buffer.concat(replies['/reordered']))).toBe(true);
+  });
+
+  it('writes a run of shared pieces grown, cut short, or with a piece replaced or put in since it was named', async () => {
+    const front = await frontOf();
+    const d = shared(text('d', 400));
+    const x = shared(text('x', 500));
+    replies['/grown'] = [a, b, c, d];
+    replies['/cut'] = [a, b, own('}')];
+    replies['/replaced'] = [a, x, c];
+    replies['/inserted'] = [a, x, b, c];
+    replies['/first-replaced'] = [d, b, c];
+    const order = ['/shared', '/grown', '/cut', '/replaced', '/shared', '/inserted', '/grown', '/first-replaced'];
+    for (const path of [...order, '/shared']) {
+      for (const coding of ['gzip', 'identity']) {
+        const r = await send(front.port, 'GET', path, { 'accept-encoding': coding });
+        expect(r.body.equals(Buffer.concat(replies[path])), `${path} in ${coding}`).toBe(true);
+      }
+    }
+    // more runs than the front keeps, the first of them named again after the others
+    // each over the size from which replies are compressed
+    const pad = 'z'.repeat(1100);
+    const runs = Array.from({ length: 80 }, (_, i) => [own(`{"n": ${i}, "run": `), shared(`"${pad}${i}"`), own('}')]);
+    runs.forEach((parts, i) => {
+      replies[`/run-${i}`] = parts;
+    });
+    for (const i of [...runs.keys(), 0]) {
+      const r = await send(front.port, 'GET', `/run-${i}`, { 'accept-encoding': 'gzip' });
+      expect(r.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(r.body.toString())).toEqual({ n: i, run: `${pad}${i}` });
+    }
+    // and one reply naming them all
+    replies['/all-runs'] = runs.flat();
+    const all = await send(front.port, 'GET', '/all-runs', { 'accept-encoding': 'gzip' });
+    expect(all.body.equals(Buffer.concat(replies['/all-runs']))).toBe(true);
+  });
+});

@@ -1,0 +1,371 @@
+// The edge of the club server's HTTP interface: the JSON reply with the
+// CORS headers every reply carries (compressed when the client accepts it
+// and the body is over 1 KiB), the bounded body reader, the origin
+// allow-list and the access checks (administrator, federation, session,
+// socket upgrade). The administrator check passes only against a
+// configured token, compared in constant time.
+
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
+import {
+  adminToken,
+  allowedOriginsForConfig,
+  type ClubRegionConfig,
+  type ConfigSources,
+  federationToken,
+} from '../ov_club_config';
+import type { ClubServerContext } from '../ov_club_server_context';
+import { bearerToken, loopbackAddress, type SessionPayload, verifyClubSession } from '../ov_club_sessions';
+import { servedSnapshotParts } from '../ov_club_snapshot';
+import { fieldParts, type Parts, recordParts } from '../store/ov_club_json_text';
+import { codesGzipItself, gzipFromParts, hasSharedPiece } from './ov_club_gzip';
+
+export const KIB = 1024;
+export const DEFAULT_BODY_LIMIT = 1024 * KIB;
+/** The largest body any route takes (a federation import). */
+export const LARGEST_BODY_LIMIT = 4096 * KIB;
+
+export type Rec = Record<string, unknown>;
+
+export function rec(v: unknown): Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {};
+}
+
+export function isRec(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+export function firstText(r: Rec, ...keys: string[]): string {
+  for (const k of keys) {
+    const t = text(r[k]).trim();
+    if (t) return t;
+  }
+  return '';
+}
+
+export function cleanId(v: unknown): string {
+  return text(v)
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9а-яё_-]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+export function cleanName(v: unknown, fallback?: unknown): string {
+  return (text(v).trim() || text(fallback).trim()).slice(0, 80).trim() || 'Player';
+}
+
+/** A refusal of a route: status, optional code and the text, plus fields the route adds. */
+export class HttpRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly code?: string,
+    readonly extra: Rec = {},
+  ) {
+    super(message);
+  }
+}
+
+/** The body was over its limit: the connection is already closed and gets no reply. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super('request body too large');
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Origins and CORS
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
+// the two domains under which VK serves mini-apps
+const VK_ORIGIN = /^https:\/\/([a-z0-9-]+\.)*(vk-apps\.com|vk\.com)$/i;
+
+/** The desktop application's own page (served by the shell under this reserved name). */
+export const APP_ORIGIN = 'https://app.ombrevia.invalid';
+
+export function originAllowed(origin: unknown, config: ClubRegionConfig, src: ConfigSources): boolean {
+  const o = text(origin).trim().replace(/\/+$/, '');
+  if (o === '') return false;
+  if (o === 'null' || o === 'file:' || o === APP_ORIGIN) return true;
+  if (LOOPBACK_ORIGIN.test(o)) return true;
+  if (VK_ORIGIN.test(o)) return true;
+  return allowedOriginsForConfig(config, src).includes(o);
+}
+
+export function corsHeaders(
+  req: IncomingMessage,
+  config: ClubRegionConfig,
+  src: ConfigSources,
+): Record<string, string> {
+  const headers: Record<string, string> = {
+    'access-control-allow-methods': 'GET,POST,OPTIONS',
+    'access-control-allow-headers': 'content-type,authorization,x-ov-admin-token',
+    'access-control-max-age': '600',
+  };
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && originAllowed(origin, config, src)) {
+    headers['access-control-allow-origin'] = origin;
+    headers.vary = 'origin';
+  }
+  return headers;
+}
+
+/**
+ * The bytes of `JSON.stringify(body, null, 2)`, except that a served
+ * snapshot among the reply's fields is written from its revision's shared
+ * text instead of being serialised again.
+ */
+export function replyParts(body: unknown): Parts {
+  if (isRec(body)) {
+    let shared = false;
+    const fields: [string, Parts | undefined][] = [];
+    for (const [key, value] of Object.entries(body)) {
+      const snapshot = servedSnapshotParts(value, 1);
+      if (snapshot !== undefined) shared = true;
+      fields.push([key, snapshot ?? fieldParts(value, 1)]);
+    }
+    if (shared) return recordParts(fields, 0);
+  }
+  return [Buffer.from(JSON.stringify(body, null, 2), 'utf8')];
+}
+
+export function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  ctx: ClubServerContext,
+): void {
+  sendJsonParts(req, res, status, replyParts(body), ctx);
+}
+
+/** One JSON reply from text already serialised with two-space indentation. */
+export function sendJsonText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  json: string,
+  ctx: ClubServerContext,
+): void {
+  sendJsonParts(req, res, status, [Buffer.from(json, 'utf8')], ctx);
+}
+
+/** Bodies up to this size go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_OVER_BYTES = 1024;
+
+/** The coding of a reply the request accepts: `br` before `gzip`, none when it names neither (q=0 refuses). */
+export function acceptedEncoding(req: IncomingMessage): 'br' | 'gzip' | '' {
+  const header = req.headers['accept-encoding'];
+  const accepted = new Map<string, number>();
+  for (const item of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const wants = (coding: string) => (accepted.get(coding) ?? accepted.get('*') ?? 0) > 0;
+  if (wants('br')) return 'br';
+  if (wants('gzip')) return 'gzip';
+  return '';
+}
+
+// Fast settings: a reply is compressed on every request, off the event loop, and most
+// of what JSON saves comes at the lowest levels.
+const BROTLI_OPTIONS = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } };
+const GZIP_OPTIONS = { level: 5 };
+
+/** The headers of a JSON reply but its length and coding. */
+export function jsonHeaders(req: IncomingMessage, ctx: ClubServerContext): Record<string, string> {
+  return {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    ...corsHeaders(req, ctx.config, ctx.sources),
+  };
+}
+
+/**
+ * One JSON reply whose body is the given pieces, written in order;
+ * compressed with gzip or br on the thread pool when the request accepts
+ * one and the body is over 1 KiB.
+ */
+export function sendJsonParts(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  parts: Buffer[],
+  ctx: ClubServerContext,
+): void {
+  if (res.headersSent || res.destroyed) return;
+  const length = parts.reduce((n, p) => n + p.length, 0);
+  const headers: Record<string, string> = { ...jsonHeaders(req, ctx), 'content-length': String(length) };
+  const encoding = length > COMPRESS_OVER_BYTES ? acceptedEncoding(req) : '';
+  // `vary` stays as CORS sets it: replies are never stored (no-store), so no cache needs the coding in it
+  if (!encoding) {
+    res.writeHead(status, headers);
+    // written as they are, in one system call, so a shared snapshot text is never copied
+    res.cork();
+    for (const part of parts) res.write(part);
+    res.end();
+    res.uncork();
+    return;
+  }
+  const done = (err: Error | null, out: Buffer) => {
+    if (res.headersSent || res.destroyed) return;
+    if (err) {
+      // a failed compression is no failed request: the plain body goes out
+      res.writeHead(status, headers);
+      res.end(Buffer.concat(parts));
+      return;
+    }
+    res.writeHead(status, { ...headers, 'content-encoding': encoding, 'content-length': String(out.length) });
+    res.end(out);
+  };
+  if (encoding === 'gzip' && hasSharedPiece(parts)) {
+    if (codesGzipItself(res)) {
+      res.writeHead(status, headers);
+      res.endGzip(parts);
+      return;
+    }
+    gzipFromParts(parts).then(
+      (pieces) => done(null, Buffer.concat(pieces)),
+      (err: Error) => done(err, Buffer.alloc(0)),
+    );
+    return;
+  }
+  const input = parts.length === 1 ? parts[0] : Buffer.concat(parts, length);
+  // One output chunk as large as the input: the thread pool then hands the whole
+  // result back at once, instead of once per 16 KiB, each hand-back waiting its
+  // turn on a busy event loop.
+  const chunkSize = Math.max(zlibConstants.Z_DEFAULT_CHUNK, length + 1024);
+  if (encoding === 'br') {
+    brotliCompress(
+      input,
+      {
+        ...BROTLI_OPTIONS,
+        chunkSize,
+        params: { ...BROTLI_OPTIONS.params, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: length },
+      },
+      done,
+    );
+  } else gzip(input, { ...GZIP_OPTIONS, chunkSize }, done);
+}
+
+// ---------------------------------------------------------------------------
+// Body
+
+/** Reads and parses the body; over the limit the connection is closed at once and no reply follows. */
+export function readBody(req: IncomingMessage, limit?: number): Promise<Rec | unknown> {
+  const max = limit && limit > 0 ? limit : DEFAULT_BODY_LIMIT;
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > max) {
+        done = true;
+        req.socket.destroy();
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (done) return;
+      done = true;
+      const raw = Buffer.concat(chunks).toString('utf8').trim();
+      if (raw === '') return resolve({});
+      try {
+        resolve(JSON.parse(raw));
+      } catch (err) {
+        reject(err);
+      }
+    });
+    req.on('error', (err) => {
+      if (done) return;
+      done = true;
+      reject(err);
+    });
+    // a client that goes away before the end of its body leaves nothing waiting
+    req.on('close', () => {
+      if (done) return;
+      done = true;
+      reject(new Error('request closed before its body ended'));
+    });
+  });
+}
+
+export async function readRecord(req: IncomingMessage, limit: number): Promise<Rec> {
+  const body = await readBody(req, limit);
+  if (!isRec(body)) throw new HttpRefusal(400, 'request body must be a JSON record', 'bad_request');
+  return body;
+}
+
+// ---------------------------------------------------------------------------
+// Access
+
+// Digests of equal length, so that not even the length of the token shows in the time taken.
+function sameSecret(given: string, configured: string): boolean {
+  const a = createHash('sha256').update(given, 'utf8').digest();
+  const b = createHash('sha256').update(configured, 'utf8').digest();
+  return timingSafeEqual(a, b);
+}
+
+/** The administrator check: passes only when a token is configured and the header carries it. */
+export function authorized(req: IncomingMessage, src: ConfigSources): boolean {
+  const token = adminToken(src);
+  if (!token) return false;
+  return sameSecret(text(req.headers['x-ov-admin-token']).trim(), token);
+}
+
+export function federationAuthorized(req: IncomingMessage, src: ConfigSources): boolean {
+  const token = federationToken(src);
+  if (!token) return false;
+  const given = text(req.headers['x-ov-federation-token']).trim() || text(req.headers['x-ov-admin-token']).trim();
+  return sameSecret(given, token);
+}
+
+/** Whether the request offers a session at all (an empty `session` parameter counts). */
+export function offersSession(req: IncomingMessage, url: URL): boolean {
+  return bearerToken(req) !== '' || url.searchParams.has('session') || url.searchParams.has('access_token');
+}
+
+export function sessionFromRequest(req: IncomingMessage, url: URL, ctx: ClubServerContext): SessionPayload | null {
+  const token = bearerToken(req) || url.searchParams.get('session') || url.searchParams.get('access_token') || '';
+  return verifyClubSession(token, ctx.sessionSecret(), ctx.now());
+}
+
+/** The socket upgrade check: an offered session must verify; otherwise the administrator token when configured. */
+export function wsAuthorized(req: IncomingMessage, url: URL, ctx: ClubServerContext): boolean {
+  if (offersSession(req, url)) return sessionFromRequest(req, url, ctx) !== null;
+  const token = adminToken(ctx.sources);
+  if (!token) return true;
+  const given = text(req.headers['x-ov-admin-token']).trim() || (url.searchParams.get('token') ?? '').trim();
+  return sameSecret(given, token);
+}
+
+export function loopbackRequest(req: IncomingMessage): boolean {
+  return loopbackAddress(req.socket.remoteAddress);
+}
+
+/** One request on its way through the routes. */
+export interface RouteInput {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  path: string;
+  ctx: ClubServerContext;
+}
+
+export function reply(input: RouteInput, status: number, body: unknown): void {
+  sendJson(input.req, input.res, status, body, input.ctx);
+}

@@ -1,0 +1,605 @@
+// The referee of every club game. No change to a challenge is stored before
+// these checks have judged the merged candidate against the stored record:
+// who may send it, in which status, whether a move is the next ply by the
+// right player, whether a result matches the event that ends the game. Then
+// the server's own chess check replays the line, ends the game on a mate or
+// a draw by rule, and rebuilds the PGN.
+
+import { extendUciLine, START_FEN, type UciLineCheck, type UciLineReplay } from '../../main/ov_chess_core';
+import { assertPlayerAvailable } from '../ov_club_availability';
+import type { ClubRefereeContext } from '../ov_club_context';
+import {
+  type ChallengeRejection,
+  challengeError,
+  challengeSideIds,
+  clockMsValue,
+  clockTurnForPly,
+  isBroadcastChallenge,
+  isChallengeRejection,
+  isGameResult,
+  parseTimeControlMs,
+  pendingChallengeStatus,
+  playerInChallenge,
+  resultForLoserSide,
+  type Side,
+  sameLinePrefix,
+  sideForPlayerInChallenge,
+} from '../ov_club_helpers';
+import { asRecord, firstText, isoAt, isRecord, optionalId, type Rec, safeName, textOf, timeMs } from '../ov_club_ids';
+import {
+  type ChallengeUpdateOptions,
+  type ClubChallenge,
+  carriesLine,
+  challengeFirstMoveExpired,
+  challengeOpeningWindowActive,
+  incomingLineOf,
+  normalizeChallenge,
+  openTakebackPauseEndMs,
+  prepareChallengeSourceForActor,
+  storedLineOf,
+} from './ov_club_challenge';
+import {
+  drawOfferChecks,
+  guard,
+  refuse,
+  requireActorIs,
+  takebackChecks,
+  updateDrawOfferStateAfterValidation,
+  updateTakebackStateAfterValidation,
+} from './ov_club_offers';
+
+export { actorMustBe } from './ov_club_offers';
+
+const TERMINATIONS: Readonly<Record<string, string>> = {
+  resign: 'resign',
+  resignation: 'resign',
+  surrender: 'resign',
+  сдача: 'resign',
+  draw: 'draw',
+  agreement: 'draw',
+  draw_agreement: 'draw',
+  remis: 'draw',
+  ничья: 'draw',
+  timeout: 'timeout',
+  flag: 'timeout',
+  flagged: 'timeout',
+  time: 'timeout',
+  флаг: 'timeout',
+  mate: 'mate',
+  checkmate: 'mate',
+  мат: 'mate',
+  stalemate: 'stalemate',
+  пат: 'stalemate',
+};
+
+export function normalizeTermination(text: unknown): string {
+  const t = textOf(text).trim().toLowerCase();
+  return TERMINATIONS[t] ?? t;
+}
+
+function expectResult(
+  result: unknown,
+  expected?: string,
+  code = 'bad_result',
+  text = 'Результат не соответствует событию партии.',
+): string {
+  const r = textOf(result).trim();
+  if (!isGameResult(r)) refuse(400, 'result_required', 'Нужен результат партии.');
+  if (expected && r !== expected) refuse(409, code, text);
+  return r;
+}
+
+/** The result, or the refusal of a missing or invalid one, or of one other than expected. */
+export function assertChallengeResult(
+  result: unknown,
+  expected?: string,
+  code?: string,
+  text?: string,
+): string | ChallengeRejection {
+  let r = '';
+  return (
+    guard(() => {
+      r = expectResult(result, expected, code, text);
+    }) ?? r
+  );
+}
+
+/**
+ * Whether the side's remaining time, by the server's clock, is used up. The
+ * pause of an open takeback request is not counted, as by the expiry sweep.
+ */
+export function clockExpiredForChallenge(challenge: unknown, side: Side, nowMs: number): boolean {
+  const c = asRecord(challenge);
+  const base = parseTimeControlMs(c.timeControl).baseMs;
+  const left =
+    side === 'white'
+      ? (clockMsValue(c.whiteClockMs, c.whiteMs) ?? base)
+      : (clockMsValue(c.blackClockMs, c.blackMs) ?? base);
+  const tick = timeMs(firstText(c, 'lastTickAt', 'clockUpdatedAt', 'updatedAt'));
+  if (!Number.isFinite(tick)) return false;
+  return Math.floor(nowMs - Math.max(tick, openTakebackPauseEndMs(c))) >= left;
+}
+
+function finishChecks(
+  ctx: ClubRefereeContext,
+  incoming: Rec,
+  merged: Rec,
+  stored: Rec,
+  actor: string,
+  required: boolean,
+): void {
+  const storedStatus = textOf(stored.status).toLowerCase();
+  if (storedStatus !== 'accepted') {
+    if (storedStatus === 'finished') {
+      const r = expectResult(merged.result);
+      const before = textOf(stored.result).trim();
+      if (isGameResult(before) && r !== before) {
+        refuse(409, 'finished_conflict', 'Партия уже завершена с другим результатом.');
+      }
+      return;
+    }
+    refuse(409, 'match_not_active', 'Завершить можно только начатую партию.');
+  }
+  if (required && !actor) refuse(401, 'actor_required', 'Нужно определить игрока для этого действия.');
+  if (actor && !playerInChallenge(stored, actor)) {
+    refuse(403, 'not_participant', 'Завершить матч может только участник партии.');
+  }
+  const result = merged.result;
+  const termination = normalizeTermination(
+    firstText(incoming, 'termination', 'reason', 'finishReason', 'finish_reason') || textOf(merged.termination),
+  );
+  const line = Array.isArray(merged.lineUci) ? (merged.lineUci as string[]) : storedLineOf(stored);
+  const toMove = clockTurnForPly(line.length);
+  switch (termination) {
+    case 'resign': {
+      if (!actor) refuse(401, 'actor_required', 'Сдача должна быть привязана к игроку.');
+      const side = sideForPlayerInChallenge(stored, actor);
+      if (!side) refuse(403, 'not_participant', 'Сдаться может только участник партии.');
+      expectResult(
+        result,
+        resultForLoserSide(side),
+        'resign_result',
+        'При сдаче результат должен быть поражением сдающегося.',
+      );
+      return;
+    }
+    case 'draw': {
+      expectResult(result, '1/2-1/2', 'draw_result', 'При принятой ничьей результат должен быть 1/2-1/2.');
+      const offer = optionalId(stored.drawOfferBy);
+      if (!offer) refuse(409, 'draw_offer_missing', 'Нет активного предложения ничьей.');
+      if (!actor) refuse(401, 'actor_required', 'Принятие ничьей должно быть привязано к игроку.');
+      if (actor === offer) refuse(403, 'draw_accept_by_offer', 'Принять ничью должен соперник.');
+      if (!playerInChallenge(stored, actor))
+        refuse(403, 'not_participant', 'Принять ничью может только участник партии.');
+      return;
+    }
+    case 'timeout':
+      expectResult(
+        result,
+        resultForLoserSide(toMove),
+        'timeout_result',
+        'Результат по флагу должен быть поражением стороны, у которой вышло время.',
+      );
+      if (!clockExpiredForChallenge(stored, toMove, ctx.now())) {
+        refuse(409, 'clock_running', 'По серверным часам время ещё не вышло.');
+      }
+      return;
+    case 'mate':
+      expectResult(
+        result,
+        resultForLoserSide(toMove),
+        'mate_result',
+        'Результат мата должен быть поражением стороны на ходе.',
+      );
+      return;
+    case 'stalemate':
+      expectResult(result, '1/2-1/2', 'stalemate_result', 'Пат должен завершаться ничьей.');
+      return;
+    default:
+      refuse(400, 'termination_required', 'Нужна причина завершения партии.');
+  }
+}
+
+export function validateChallengeFinish(
+  ctx: ClubRefereeContext,
+  incoming: unknown,
+  merged: unknown,
+  stored: unknown,
+  actor: unknown,
+  required: boolean,
+): ChallengeRejection | null {
+  return guard(() =>
+    finishChecks(ctx, asRecord(incoming), asRecord(merged), asRecord(stored), optionalId(actor), required),
+  );
+}
+
+function updateChecks(
+  ctx: ClubRefereeContext,
+  incoming: Rec,
+  merged: Rec,
+  stored: Rec | null,
+  action: string,
+  options: ChallengeUpdateOptions,
+): void {
+  const act = action.toLowerCase();
+  const actor = optionalId(options.actorId);
+  const required = options.requireActor === true;
+  const nowMs = ctx.now();
+  const storedStatus = textOf(stored?.status).toLowerCase();
+  const newStatus = textOf(merged.status).toLowerCase();
+  const isNew = !stored || textOf(stored.id) === '';
+  const sender = optionalId(merged.fromId);
+  const recipient = optionalId(merged.toId);
+  const openToAll = isBroadcastChallenge(merged);
+  const storedLine = storedLineOf(stored);
+  const incomingLine = carriesLine(incoming) ? incomingLineOf(incoming) : storedLine;
+  const isMove = !!stored && incomingLine.length > storedLine.length;
+  const isFinish = newStatus === 'finished' || isGameResult(merged.result);
+  const drawTouched =
+    ['drawOfferBy', 'draw_offer_by', 'drawOfferAt', 'draw_offer_at'].some((k) => Object.hasOwn(incoming, k)) ||
+    act === 'drawoffer' ||
+    act === 'drawdecline';
+  const takebackTouched = ['takebackoffer', 'takebackaccept', 'takebackdecline', 'takebackcancel'].includes(act);
+
+  if (!openToAll && !recipient) refuse(400, 'to_required', 'Не найден адресат вызова.');
+  if (!openToAll && sender === recipient) refuse(409, 'self_challenge', 'Нельзя вызвать самого себя.');
+
+  if (isNew) {
+    if (newStatus === 'accepted' || newStatus === 'finished') {
+      refuse(409, 'challenge_missing', 'Сначала нужно создать вызов.');
+    }
+    requireActorIs(actor, sender, 'only_sender', 'Вызов может отправить только сам игрок.', required);
+    const from = assertPlayerAvailable(ctx, sender, merged.id, { allowMissing: true, allowPendingDirect: true });
+    if (isChallengeRejection(from)) throw from;
+    if (!openToAll) {
+      const to = assertPlayerAvailable(ctx, recipient, merged.id, { allowPendingDirect: true });
+      if (isChallengeRejection(to)) throw to;
+    }
+    return;
+  }
+  const st = stored as Rec;
+
+  // A running or finished game never goes back to waiting, and is never
+  // declined (or, once finished, cancelled): such an update would end a live
+  // game without a result, or wipe the result of a finished one.
+  const live = storedStatus === 'accepted' || storedStatus === 'finished';
+  if (
+    live &&
+    (pendingChallengeStatus(newStatus) ||
+      newStatus === 'declined' ||
+      (storedStatus === 'finished' && newStatus === 'cancelled'))
+  ) {
+    refuse(409, 'challenge_not_pending', 'Этот вызов уже не ожидает принятия.');
+  }
+
+  if (isMove) {
+    if (storedStatus !== 'accepted') refuse(409, 'match_not_active', 'Матч ещё не начат.');
+    if (storedLine.length < 2 && challengeFirstMoveExpired(st, nowMs)) {
+      refuse(409, 'first_move_expired', 'Время на первый ход истекло.');
+    }
+    const sides = challengeSideIds(st);
+    if (storedLine.length === 0) {
+      requireActorIs(actor, sides.whiteId, 'first_move_white', 'Первый ход должны сделать белые.', true);
+    }
+    if (!sameLinePrefix(storedLine, incomingLine)) {
+      refuse(409, 'line_conflict', 'Линия партии уже изменилась, обнови клуб.');
+    }
+    if (incomingLine.length > storedLine.length + 1) {
+      refuse(409, 'one_move_only', 'Сервер принимает только один новый ход за раз.');
+    }
+    const mover = clockTurnForPly(storedLine.length) === 'white' ? sides.whiteId : sides.blackId;
+    requireActorIs(actor, mover, 'wrong_turn', 'Сейчас ход другого игрока.', true);
+    if (!isFinish && !takebackTouched) return;
+  }
+
+  if (
+    carriesLine(incoming) &&
+    incomingLine.length === storedLine.length &&
+    !sameLinePrefix(storedLine, incomingLine) &&
+    act !== 'takebackaccept'
+  ) {
+    refuse(409, 'line_conflict', 'Линия партии уже изменилась, обнови клуб.');
+  }
+
+  if (newStatus === 'accepted' && storedStatus !== 'accepted') {
+    if (Array.isArray(st.waitingForReconnect) && st.waitingForReconnect.length > 0) {
+      refuse(409, 'opponent_reconnecting', 'Соперник не в сети, ждём подключения…');
+    }
+    if (!pendingChallengeStatus(storedStatus))
+      refuse(409, 'challenge_not_pending', 'Этот вызов уже не ожидает принятия.');
+    if (openToAll && !recipient) refuse(401, 'actor_required', 'Нужно определить игрока для этого действия.');
+    requireActorIs(actor, recipient, 'only_recipient', 'Принять вызов может только вызванный игрок.', required);
+    for (const id of [sender, recipient]) {
+      const a = assertPlayerAvailable(ctx, id, merged.id, { allowPendingDirect: true });
+      if (isChallengeRejection(a)) throw a;
+    }
+    return;
+  }
+
+  if (newStatus === 'declined') {
+    // an open search has nobody to decline it; its sender cancels it
+    if (actor && !recipient) refuse(403, 'only_recipient', 'Отклонить вызов может только вызванный игрок.');
+    requireActorIs(actor, recipient, 'only_recipient', 'Отклонить вызов может только вызванный игрок.', required);
+    return;
+  }
+
+  if (newStatus === 'cancelled') {
+    if (storedStatus === 'accepted') {
+      if (challengeOpeningWindowActive(st, nowMs)) {
+        requireActorIs(
+          actor,
+          recipient,
+          'only_recipient',
+          'В стартовом коридоре отменить без результата может только принимающая сторона.',
+          required,
+        );
+        return;
+      }
+      refuse(409, 'match_already_started', 'Отмена уже недоступна, можно только сдаться.');
+    }
+    requireActorIs(actor, sender, 'only_sender', 'Отменить вызов может только отправитель.', required);
+    return;
+  }
+
+  if (isFinish) {
+    if (storedStatus === 'accepted' && challengeOpeningWindowActive(st, nowMs)) {
+      if (storedLine.length === 0) refuse(409, 'first_move_pending', 'Партия ещё ждёт первый ход белых.');
+      refuse(409, 'opening_cancel_window', 'Пока доступна отмена без результата, партию нельзя завершить результатом.');
+    }
+    finishChecks(ctx, incoming, merged, st, actor, required);
+    return;
+  }
+
+  if (takebackTouched) {
+    takebackChecks(incoming, st, actor, required, action);
+    return;
+  }
+  if (drawTouched) {
+    drawOfferChecks(incoming, st, actor, required, action);
+    return;
+  }
+
+  if (actor) {
+    if (act.includes('challenge')) {
+      requireActorIs(actor, sender, 'only_sender', 'Изменить вызов может только отправитель.', required);
+    } else if (actor !== sender && actor !== recipient) {
+      refuse(403, 'wrong_actor', 'Это действие доступно только своему игроку.');
+    }
+  }
+}
+
+// The updates of one busy moment come in together: a sweep that found nothing at this store
+// revision a few milliseconds before finds nothing either, since no sweep applies a deadline to
+// the millisecond (the timer sweeps four times a second) and a move's own clock is judged by the
+// referee itself on the server's time.
+const SWEEP_REUSE_MS = 20;
+const lastSweeps = new WeakMap<ClubRefereeContext, { at: number; revision: number }>();
+
+/** Runs the expiry and presence sweeps (saving when they changed something). */
+export function runRefereeSweeps(ctx: ClubRefereeContext): void {
+  const nowMs = ctx.now();
+  const revision = ctx.revision?.();
+  const last = lastSweeps.get(ctx);
+  if (revision !== undefined && last?.revision === revision && nowMs > last.at && nowMs - last.at < SWEEP_REUSE_MS)
+    return;
+  const expired = ctx.sweepExpiredChallenges?.() === true;
+  const presence = ctx.sweepPlayerPresence?.() === true;
+  if (expired || presence) ctx.saveStore?.();
+  else if (revision !== undefined) lastSweeps.set(ctx, { at: nowMs, revision });
+}
+
+/**
+ * Judges one update; null when it may be stored. The sweeps run first, so
+ * deadlines, clocks and presence are judged on fresh state.
+ */
+export function validateChallengeUpdate(
+  ctx: ClubRefereeContext,
+  incoming: unknown,
+  merged: unknown,
+  stored: unknown,
+  action: unknown,
+  options: ChallengeUpdateOptions,
+): ChallengeRejection | null {
+  runRefereeSweeps(ctx);
+  return guard(() =>
+    updateChecks(ctx, asRecord(incoming), asRecord(merged), isRecord(stored) ? stored : null, textOf(action), options),
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Chess check and PGN
+
+export type ChessCheck = UciLineCheck | { ok: false; badStart: true; error: string };
+
+// The last legal replay of each recent game, so that a move replays only its
+// own ply. A kept replay is used only when the candidate's line continues it
+// from the same start, so an entry that doesn't fit costs a full replay, never
+// a different verdict. A finished game's is let go; the bound keeps a club of
+// many long games from holding more than a few megabytes.
+const KEPT_REPLAYS = 512;
+const keptReplays = new Map<string, UciLineReplay>();
+
+function keepReplay(id: string, replay: UciLineReplay): void {
+  keptReplays.delete(id);
+  keptReplays.set(id, replay);
+  if (keptReplays.size > KEPT_REPLAYS) {
+    const oldest = keptReplays.keys().next();
+    if (!oldest.done) keptReplays.delete(oldest.value);
+  }
+}
+
+/**
+ * The rules module's verdict on the candidate's line. Chess960 is replayed
+ * like standard chess, castling by the start position's rook files, so a
+ * finish it claims must be on the board too.
+ */
+export function serverChessValidation(merged: unknown, stored: unknown): ChessCheck {
+  const m = asRecord(merged);
+  const s = asRecord(stored);
+  const chess960 = (textOf(m.variant) || textOf(s.variant)) === 'chess960';
+  const start = textOf(s.fen).trim() || textOf(m.fen).trim() || START_FEN;
+  const id = textOf(m.id) || textOf(s.id);
+  try {
+    const { check, replay } = extendUciLine(
+      keptReplays.get(id) ?? null,
+      Array.isArray(m.lineUci) ? m.lineUci : [],
+      start,
+      {
+        chess960,
+      },
+    );
+    if (id && replay && check.ok) {
+      if (check.outcome.finished) keptReplays.delete(id);
+      else keepReplay(id, replay);
+    }
+    return check;
+  } catch (err) {
+    return { ok: false, badStart: true, error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+function tagValue(value: string): string {
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/"/g, '\\"')
+    .replace(/[\r\n]/g, ' ');
+}
+
+/** PGN of the checked line: fixed tags, then the SAN movetext and the result. */
+export function buildChallengePgn(
+  challenge: Rec,
+  notation: readonly { number: number; side: 'w' | 'b'; san: string }[],
+): string {
+  const fromName = textOf(challenge.fromName);
+  const toName = textOf(challenge.toName);
+  const senderBlack = textOf(challenge.color) === 'black';
+  const result = isGameResult(challenge.result) ? (challenge.result as string) : '*';
+  const fen = textOf(challenge.fen).trim();
+  const tags: [string, string][] = [
+    ['Event', 'Ombrevia Club'],
+    ['White', senderBlack ? toName : fromName],
+    ['Black', senderBlack ? fromName : toName],
+    ['Result', result],
+  ];
+  // a reader needs the variant to play the castles from the rook files
+  if (textOf(challenge.variant) === 'chess960') tags.push(['Variant', 'Chess960']);
+  if (fen && fen !== START_FEN) tags.push(['SetUp', '1'], ['FEN', fen]);
+  const moves: string[] = [];
+  notation.forEach((n, i) => {
+    if (n.side === 'w') moves.push(`${n.number}. ${n.san}`);
+    else if (i === 0) moves.push(`${n.number}... ${n.san}`);
+    else moves.push(n.san);
+  });
+  const movetext = moves.length ? `${moves.join(' ')} ${result}` : result;
+  return `${tags.map(([k, v]) => `[${k} "${tagValue(v)}"]`).join('\n')}\n\n${movetext}`;
+}
+
+/**
+ * Applies the chess check to the candidate: position, last move, validated
+ * ply count, the end of the game by the rules, and the rebuilt PGN. Refuses
+ * an illegal ply, and a start position the rules module cannot read.
+ */
+export function applyServerChessValidation(
+  merged: ClubChallenge,
+  stored: unknown,
+  nowMs: number,
+): ClubChallenge | ChallengeRejection {
+  const check = serverChessValidation(merged, stored);
+  if (!check.ok) {
+    if ('badStart' in check) {
+      return challengeError(400, 'bad_start_position', 'Сервер не смог прочитать начальную позицию партии.');
+    }
+    return challengeError(409, 'illegal_move', `Сервер отклонил невозможный ход: ${check.uci}`);
+  }
+  // The finish rules cannot see the board: a claimed mate or stalemate
+  // stands only when the position after the line is one.
+  const claim = normalizeTermination(merged.termination);
+  const storedStatus = textOf(asRecord(stored).status).toLowerCase();
+  if (storedStatus === 'accepted' && merged.status === 'finished' && check.outcome.termination !== claim) {
+    if (claim === 'mate') return challengeError(409, 'mate_not_on_board', 'На доске нет мата.');
+    if (claim === 'stalemate') return challengeError(409, 'stalemate_not_on_board', 'На доске нет пата.');
+  }
+  merged.positionFen = check.fen;
+  merged.lastMoveUci = check.lastMove ? check.lastMove.uci : '';
+  merged.serverValidatedPly = merged.lineUci.length;
+  if (merged.lineUci.length >= 2) merged.openingCompleted = true;
+  if (check.outcome.finished) {
+    merged.status = 'finished';
+    merged.result = check.outcome.result;
+    merged.termination = check.outcome.termination;
+    merged.finishedAt = textOf(merged.finishedAt) || isoAt(nowMs);
+    merged.updatedAt = isoAt(nowMs);
+  }
+  merged.pgn = buildChallengePgn(merged, check.notation);
+  return merged;
+}
+
+// ---------------------------------------------------------------------------
+// One whole update, short of storing it
+
+export type RefereeVerdict =
+  { ok: true; challenge: ClubChallenge; stored: Rec | null } | { ok: false; rejection: ChallengeRejection };
+
+export function findStoredChallenge(ctx: ClubRefereeContext, id: unknown): Rec | null {
+  const key = textOf(id).trim();
+  if (!key || !Array.isArray(ctx.store.challenges)) return null;
+  for (const c of ctx.store.challenges) if (isRecord(c) && textOf(c.id) === key) return c;
+  return null;
+}
+
+function storedPlayerName(ctx: ClubRefereeContext, id: string): string {
+  for (const p of ctx.store.players ?? []) {
+    const r = asRecord(p);
+    if (textOf(r.id).toLowerCase() === id) return textOf(r.name).trim();
+  }
+  return '';
+}
+
+/**
+ * Referees one challenge update from the raw record to the candidate that
+ * may be stored: sweeps, prepare, merge (with the clock), the coin rule, the
+ * checks, player names, the chess check and the offer bookkeeping. The
+ * sweeps run before the stored record is read, so the merge and the checks
+ * both see the record as the sweeps left it. Nothing in the store changes
+ * except what the sweeps themselves do.
+ */
+export function refereeChallengeUpdate(
+  ctx: ClubRefereeContext,
+  raw: unknown,
+  action: unknown,
+  options: ChallengeUpdateOptions = {},
+): RefereeVerdict {
+  runRefereeSweeps(ctx);
+  const actionText = textOf(action);
+  const incoming = asRecord(raw);
+  const stored = findStoredChallenge(ctx, incoming.id);
+  const prepared = prepareChallengeSourceForActor(incoming, stored, actionText, options);
+  const merged = normalizeChallenge(prepared, stored, actionText, options, ctx);
+  const storedStatus = textOf(stored?.status).toLowerCase();
+
+  if (merged.status === 'accepted' && storedStatus !== 'accepted' && merged.coinStake > 0 && !options.coinMatchmaking) {
+    return {
+      ok: false,
+      rejection: challengeError(403, 'coin_queue_only', 'Монетную партию можно начать только через случайный подбор.'),
+    };
+  }
+
+  const rejection = guard(() => updateChecks(ctx, prepared, merged, stored, actionText, options));
+  if (rejection) return { ok: false, rejection };
+
+  if (stored && (storedStatus === 'accepted' || storedStatus === 'finished')) {
+    merged.fromName = safeName(stored.fromName, merged.fromId);
+    merged.toName = safeName(stored.toName, merged.toId);
+  } else {
+    merged.fromName = safeName(storedPlayerName(ctx, merged.fromId), merged.fromName);
+    merged.toName = merged.toId ? safeName(storedPlayerName(ctx, merged.toId), merged.toName) : merged.toName;
+  }
+
+  const checked = applyServerChessValidation(merged, stored, ctx.now());
+  if (isChallengeRejection(checked)) return { ok: false, rejection: checked };
+
+  const actor = optionalId(options.actorId);
+  updateDrawOfferStateAfterValidation(checked, stored, actor);
+  updateTakebackStateAfterValidation(checked, stored, actor, actionText, ctx.now());
+  return { ok: true, challenge: checked, stored };
+}

@@ -1,0 +1,290 @@
+// The club server's socket endpoint: the upgrade checks, one record per open
+// connection from the handshake to its tear-down, and the per-connection
+// rate limit. Sending lives in ov_club_ws_send.ts, the round-trip probes in
+// ov_club_ws_latency.ts. The framing (RFC 6455) is the `ws` library's, in
+// its no-server mode on the HTTP server's upgrade hook; everything a
+// refusal, a message or a closing connection means is decided here.
+
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import { originAllowed, sessionFromRequest, wsAuthorized } from '../http/ov_club_http_edge';
+import { optionalId, safeId, safeName, textOf } from '../ov_club_ids';
+import { connectedClientSource } from '../ov_club_live_presence';
+import { type ClubServerContext, saveContextStore } from '../ov_club_server_context';
+import type { SessionPayload } from '../ov_club_sessions';
+import {
+  WS_FIRST_PROBE_MS,
+  WS_LATENCY_PROBE_INTERVAL_MS,
+  wsRecordLatencyPong,
+  wsSendLatencyProbe,
+} from './ov_club_ws_latency';
+import {
+  broadcastSnapshot,
+  type ClubSocketConnection,
+  isSocketConnection,
+  serverTime,
+  sessionClientSource,
+  socketSnapshot,
+  wsSend,
+} from './ov_club_ws_send';
+
+// the socket's door: the other club modules import the socket through this file
+export * from './ov_club_ws_latency';
+export * from './ov_club_ws_send';
+
+export const WS_PATHS = new Set(['/api/club/ws', '/ws']);
+export const WS_MAX_PAYLOAD = 2 * 1024 * 1024;
+/** Messages that change the store or reach other connections: a bucket of 20, refilled at 10 per second. */
+export const WS_RATE_BURST = 20;
+export const WS_RATE_PER_SECOND = 10;
+
+/** The timers of the probes; tests drive them by hand. */
+export interface SocketTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  clearInterval(handle: unknown): void;
+}
+
+const realTimers: SocketTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms).unref(),
+  setInterval: (fn, ms) => setInterval(fn, ms).unref(),
+  clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
+  clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
+};
+
+/** Whom a message handler is given, so the endpoint and the message set do not import each other. */
+export type MessageHandler = (ctx: ClubServerContext, conn: ClubSocketConnection, text: string) => void;
+
+/** What the endpoint calls on the other socket modules. */
+export interface SocketHooks {
+  onMessage: MessageHandler;
+  /** the connection stopped spectating at its tear-down; broadcasts that challenge's count */
+  onWatchLeft(ctx: ClubServerContext, challengeId: string): void;
+}
+
+// ---------------------------------------------------------------------------
+// Handshake
+
+function requestUrl(req: IncomingMessage): URL | null {
+  const target = req.url ?? '/';
+  try {
+    // the target is always a path: "//host/x" must not be read as another host
+    return new URL(`http://127.0.0.1${target.startsWith('/') ? target : `/${target}`}`);
+  } catch {
+    return null;
+  }
+}
+
+/** Why an upgrade is refused, or '' when it may go on; the order is the order of the checks. */
+export function upgradeRefusal(req: IncomingMessage, ctx: ClubServerContext): string {
+  const url = requestUrl(req);
+  if (!url) return 'bad target';
+  const path = url.pathname.replace(/\/+$/, '') || '/';
+  if (!WS_PATHS.has(path)) return 'path';
+  const origin = textOf(req.headers.origin).trim();
+  if (origin && !originAllowed(origin, ctx.config, ctx.sources)) return 'origin';
+  if (!wsAuthorized(req, url, ctx)) return 'access';
+  if (!textOf(req.headers['sec-websocket-key']).trim()) return 'key';
+  return '';
+}
+
+function newConnection(ctx: ClubServerContext, ws: WebSocket, session: SessionPayload | null): ClubSocketConnection {
+  const nowMs = ctx.now();
+  const sub = textOf(session?.sub);
+  const conn: ClubSocketConnection = {
+    ws,
+    session,
+    connectedAt: nowMs,
+    lastActiveAt: nowMs,
+    userId: session ? safeId(sub) : '',
+    userName: session ? safeName(textOf(session.name) || sub, sub || 'Player') : '',
+    clientSource: sessionClientSource(session),
+    rttSamples: [],
+    rttMs: 0,
+    pendingLatencyProbe: null,
+    latencyProbeTimer: null,
+    firstProbeTimer: null,
+    presenceStatus: 'free',
+    presenceDeclared: false,
+    watchingChallengeId: '',
+    lastPresencePersistedAt: 0,
+    cleanedUp: false,
+    destroyed: () => ws.readyState === WebSocket.CLOSED || ws.readyState === WebSocket.CLOSING,
+    bucket: { tokens: WS_RATE_BURST, at: nowMs },
+  };
+  return conn;
+}
+
+/** Takes one token of the connection's bucket; false when it is empty. */
+export function takeRateToken(conn: ClubSocketConnection, nowMs: number): boolean {
+  const b = conn.bucket;
+  b.tokens = Math.min(WS_RATE_BURST, b.tokens + (Math.max(0, nowMs - b.at) / 1000) * WS_RATE_PER_SECOND);
+  b.at = nowMs;
+  if (b.tokens < 1) return false;
+  b.tokens -= 1;
+  return true;
+}
+
+function tearDown(ctx: ClubServerContext, conn: ClubSocketConnection, hooks: SocketHooks, timers: SocketTimers): void {
+  if (conn.cleanedUp) return;
+  conn.cleanedUp = true;
+  timers.clearTimeout(conn.firstProbeTimer);
+  timers.clearInterval(conn.latencyProbeTimer);
+  const watched = conn.watchingChallengeId;
+  conn.watchingChallengeId = '';
+  ctx.wsClients.delete(conn);
+  ctx.generation++;
+  const id = optionalId(conn.userId);
+  if (!id) {
+    if (watched) hooks.onWatchLeft(ctx, watched);
+    return;
+  }
+  const player = ctx.store.players.find((p) => p.id === id);
+  if (player) {
+    const stored = textOf(player.clientSource);
+    const source = connectedClientSource(ctx, id, stored);
+    if (source !== stored) {
+      player.clientSource = source;
+      player.updatedAt = serverTime(ctx);
+      try {
+        saveContextStore(ctx);
+      } catch (err) {
+        // the change stays in memory for the next save; the rest of the tear-down must still happen
+        ctx.log(`[ov-club] save after a socket closed failed: ${(err as Error).message}`);
+      }
+      broadcastSnapshot(ctx, socketSnapshot(ctx));
+    }
+  }
+  const others = [...ctx.wsClients].some(
+    (c) => c.userId === id && !c.cleanedUp && !c.destroyed() && c.presenceStatus !== 'offline',
+  );
+  if (!others) ctx.lastDisconnectAt.set(id, ctx.now());
+  if (watched) hooks.onWatchLeft(ctx, watched);
+}
+
+function accept(
+  ctx: ClubServerContext,
+  ws: WebSocket,
+  session: SessionPayload | null,
+  hooks: SocketHooks,
+  timers: SocketTimers,
+): void {
+  const conn = newConnection(ctx, ws, session);
+  ctx.wsClients.add(conn);
+  ctx.generation++;
+  const fail = (what: string, err: unknown) => {
+    ctx.log(`[ov-club] socket ${what} failed: ${(err as Error)?.message ?? String(err)}`);
+    ws.terminate();
+  };
+  ws.on('message', (data, isBinary) => {
+    if (isBinary || conn.cleanedUp) return;
+    try {
+      // validation is skipped in the library: malformed bytes become U+FFFD here
+      hooks.onMessage(ctx, conn, rawText(data));
+    } catch (err) {
+      fail('message', err);
+    }
+  });
+  ws.on('pong', (data) => {
+    try {
+      wsRecordLatencyPong(ctx, conn, data.toString('utf8'));
+    } catch (err) {
+      fail('pong', err);
+    }
+  });
+  ws.on('error', () => {
+    // the library closes the socket after a protocol error; the close event tears down
+  });
+  ws.on('close', () => {
+    try {
+      tearDown(ctx, conn, hooks, timers);
+    } catch (err) {
+      ctx.log(`[ov-club] socket tear-down failed: ${(err as Error).message}`);
+    }
+  });
+  wsSend(conn, {
+    type: 'club:hello',
+    ok: true,
+    region: ctx.config.region,
+    serverTime: serverTime(ctx),
+    snapshot: socketSnapshot(ctx),
+  });
+  const probe = () => {
+    try {
+      wsSendLatencyProbe(ctx, conn);
+    } catch (err) {
+      fail('probe', err);
+    }
+  };
+  conn.firstProbeTimer = timers.setTimeout(probe, WS_FIRST_PROBE_MS);
+  conn.latencyProbeTimer = timers.setInterval(probe, WS_LATENCY_PROBE_INTERVAL_MS);
+}
+
+function rawText(data: WebSocket.RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data).toString('utf8');
+}
+
+// the handshake reply, exactly these lines in this order (the library's own has Upgrade first)
+function handshakeLines(headers: string[]): void {
+  const acceptLine = headers.find((h) => /^sec-websocket-accept:/i.test(h)) ?? '';
+  headers.splice(
+    0,
+    headers.length,
+    'HTTP/1.1 101 Switching Protocols',
+    'Connection: Upgrade',
+    'Upgrade: websocket',
+    acceptLine,
+  );
+}
+
+export interface ClubSocketEndpoint {
+  /** the upgrade hook of the HTTP server */
+  handleWebSocketUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** ends every connection at once (the server is closing) */
+  closeAll(): void;
+}
+
+/** The socket endpoint of one server; `attach` puts it on the HTTP server's upgrade hook. */
+export function createSocketEndpoint(
+  ctx: ClubServerContext,
+  hooks: SocketHooks,
+  timers: SocketTimers = realTimers,
+): ClubSocketEndpoint {
+  const wss = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: WS_MAX_PAYLOAD,
+    skipUTF8Validation: true,
+    clientTracking: false,
+    handleProtocols: () => false,
+  });
+  wss.on('headers', handshakeLines);
+  // the library's own refusals (bad method, version, key) end the socket with nothing written, like ours
+  wss.on('wsClientError', (_err, socket) => socket.destroy());
+  return {
+    handleWebSocketUpgrade(req, socket, head) {
+      try {
+        if (upgradeRefusal(req, ctx) !== '') {
+          socket.destroy();
+          return;
+        }
+        const session = sessionFromRequest(req, requestUrl(req) as URL, ctx);
+        wss.handleUpgrade(req, socket, head, (ws) => accept(ctx, ws, session, hooks, timers));
+      } catch (err) {
+        ctx.log(`[ov-club] socket upgrade failed: ${(err as Error).message}`);
+        socket.destroy();
+      }
+    },
+    closeAll() {
+      for (const c of [...ctx.wsClients]) if (isSocketConnection(c)) c.ws.terminate();
+    },
+  };
+}
+
+export function attachSocketEndpoint(server: Server, endpoint: ClubSocketEndpoint): void {
+  server.on('upgrade', (req, socket, head) => endpoint.handleWebSocketUpgrade(req, socket, head));
+}

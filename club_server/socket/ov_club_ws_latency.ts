@@ -1,0 +1,106 @@
+// The round-trip probes of a socket connection: a ping carrying a token,
+// the samples of the matching pongs, the lag allowance the move clock
+// grants from them, and the presence an answered probe keeps alive.
+
+import { randomBytes } from 'node:crypto';
+import { WebSocket } from 'ws';
+import { optionalId, textOf } from '../ov_club_ids';
+import { touchPlayerPresence } from '../ov_club_live_presence';
+import { type ClubServerContext, saveContextStore } from '../ov_club_server_context';
+import { markChanged } from '../store/ov_club_json_text';
+import { normalizePresenceStatus } from '../store/ov_club_records';
+import {
+  broadcastSnapshot,
+  type ClubSocketConnection,
+  connectionStatus,
+  serverTime,
+  socketSnapshot,
+} from './ov_club_ws_send';
+
+export const WS_FIRST_PROBE_MS = 250;
+export const WS_LATENCY_PROBE_INTERVAL_MS = 4000;
+export const WS_PROBE_GIVE_UP_MS = 12_000;
+export const WS_LATENCY_SAMPLE_LIMIT = 8;
+export const MAX_RTT_SAMPLE_MS = 30_000;
+export const MAX_MOVE_LAG_COMPENSATION_MS = 5000;
+export const KEEP_ALIVE_SAVE_MS = 20_000;
+
+function probeToken(): string {
+  return randomBytes(12).toString('hex');
+}
+
+/** Sends a probe unless one younger than the give-up age is pending; answers whether one went out. */
+export function wsSendLatencyProbe(ctx: ClubServerContext, conn: ClubSocketConnection): boolean {
+  if (conn.cleanedUp || conn.ws.readyState !== WebSocket.OPEN) return false;
+  const nowMs = ctx.now();
+  const pending = conn.pendingLatencyProbe;
+  if (pending && nowMs - pending.sentAt <= WS_PROBE_GIVE_UP_MS) return false;
+  const token = probeToken();
+  conn.pendingLatencyProbe = { token, sentAt: nowMs };
+  try {
+    conn.ws.ping(token);
+    return true;
+  } catch {
+    conn.pendingLatencyProbe = null;
+    return false;
+  }
+}
+
+/** The median of the samples, the upper one of an even count; the newest sample when that is 0. */
+function estimate(samples: number[], newest: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] || newest;
+}
+
+/** Records the pong of the pending probe; answers whether it matched. */
+export function wsRecordLatencyPong(ctx: ClubServerContext, conn: ClubSocketConnection, payload: string): boolean {
+  const pending = conn.pendingLatencyProbe;
+  if (!pending || payload !== pending.token) return false;
+  const nowMs = ctx.now();
+  conn.lastActiveAt = nowMs;
+  const sample = Math.min(MAX_RTT_SAMPLE_MS, Math.max(0, nowMs - pending.sentAt));
+  conn.pendingLatencyProbe = null;
+  conn.rttSamples = [...conn.rttSamples.slice(-(WS_LATENCY_SAMPLE_LIMIT - 1)), sample];
+  conn.rttMs = estimate(conn.rttSamples, sample);
+  keepPresenceAlive(ctx, conn, nowMs);
+  return true;
+}
+
+/** Three quarters of the round trip, halves up, at most 5000 ms. */
+export function wsLatencyCompensationMs(conn: Pick<ClubSocketConnection, 'rttMs'>): number {
+  const rtt = Math.max(0, Math.trunc(Number(conn.rttMs) || 0));
+  return Math.min(MAX_MOVE_LAG_COMPENSATION_MS, Math.round(rtt * 0.75));
+}
+
+function keepPresenceAlive(ctx: ClubServerContext, conn: ClubSocketConnection, nowMs: number): void {
+  const id = optionalId(conn.userId) || optionalId(conn.session?.sub);
+  if (!id || normalizePresenceStatus(conn.presenceStatus || 'free') === 'offline') return;
+  const stored = ctx.store.players.find((p) => p.id === id);
+  const status = normalizePresenceStatus(connectionStatus(conn, stored));
+  const name = conn.userName || textOf(stored?.name) || id;
+  const recent = nowMs - conn.lastPresencePersistedAt < KEEP_ALIVE_SAVE_MS;
+  if (recent && stored && stored.online === true && stored.clubStatus === status && stored.name === name) {
+    // the touch would change nothing but the times: every connection's probe comes back at once
+    // every few seconds, so the whole record is not rebuilt for it
+    const at = serverTime(ctx);
+    stored.lastSeenAt = at;
+    stored.updatedAt = at;
+    // changed in place: its stored and served texts must be made anew
+    markChanged(stored);
+    return;
+  }
+  const touched = touchPlayerPresence(ctx.store, { ...(stored ?? {}), id, name }, status, ctx);
+  if (!touched.changed && nowMs - conn.lastPresencePersistedAt < KEEP_ALIVE_SAVE_MS) return;
+  conn.lastPresencePersistedAt = nowMs;
+  try {
+    saveContextStore(ctx);
+  } catch (err) {
+    // a failed save is shown by /health; the connection itself is fine
+    ctx.log(`[ov-club] presence save failed: ${(err as Error).message}`);
+    return;
+  }
+  if (!ctx.pushToPeers && !touched.changed) return;
+  const snapshot = socketSnapshot(ctx);
+  ctx.pushToPeers?.(ctx, snapshot, touched.changed ? 'ws-presence-restored' : 'ws-alive');
+  if (touched.changed) broadcastSnapshot(ctx, snapshot, conn);
+}

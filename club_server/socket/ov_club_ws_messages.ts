@@ -1,0 +1,361 @@
+// The messages of the club socket: one JSON record per text frame, its kind
+// in `type` (else `event`) in any case, read into a closed set of kinds.
+// A connection acts only for the player of its verified session; one
+// without a session may read (ping, snapshots, challenges) but changes
+// nothing. Kinds that change the store or reach other connections spend a
+// token of the connection's rate limit first.
+
+import { activeChallengeForPlayer } from '../ov_club_availability';
+import { firstText, isRecord, optionalId, textOf } from '../ov_club_ids';
+import { type ClubServerContext, pendingCommit, stageChanges } from '../ov_club_server_context';
+import { challengeWithViewerCount } from '../ov_club_snapshot';
+import {
+  broadcastSnapshot,
+  type ClubSocketConnection,
+  type ClubSocketEndpoint,
+  challengeUpdateMessage,
+  createSocketEndpoint,
+  hasSocketConnections,
+  regionTime,
+  type SocketTimers,
+  serverTime,
+  socketSnapshot,
+  takeRateToken,
+  wsBroadcast,
+  wsLatencyCompensationMs,
+  wsSend,
+} from './ov_club_ws';
+import { broadcastClubMessage, clubMessagesForActor, saveClubMessage } from './ov_club_ws_admin_messages';
+import { matchmakingJoin, matchmakingLeave, type QueueAnswer } from './ov_club_ws_matchmaking';
+import { hello, presence } from './ov_club_ws_presence';
+import { broadcastViewerCount, spectatorCount, unwatchGame, watchGame } from './ov_club_ws_spectators';
+
+type Rec = Record<string, unknown>;
+
+export const RATE_LIMITED = { code: 'rate_limited', error: 'Слишком много запросов. Подождите немного.' };
+const SESSION_REQUIRED = { code: 'session_required', error: 'Требуется клубная сессия.' };
+
+interface Refusal {
+  code: string;
+  error: string;
+}
+
+/** The code and text of a failure, with the fallbacks of the reply it goes into. */
+function refusalOf(err: unknown, code: string, error: string): Refusal {
+  const e = err as { code?: unknown; message?: unknown };
+  return { code: textOf(e?.code) || code, error: textOf(e?.message) || error };
+}
+
+interface Kind {
+  /** spends a token of the connection's rate limit */
+  limited: boolean;
+  run(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void;
+  /** the reply to a refusal before the kind ran (rate limit); `error` when absent */
+  refuse?(ctx: ClubServerContext, conn: ClubSocketConnection, refusal: Refusal): void;
+}
+
+/** Sends the challenge change to every connection, the sender's included. */
+export function broadcastChallengeUpdate(
+  ctx: ClubServerContext,
+  challenge: unknown,
+  source: string,
+  snapshot?: unknown,
+): number {
+  if (!isRecord(challenge) || !hasSocketConnections(ctx)) return 0;
+  const shown = challengeWithViewerCount(ctx, challenge);
+  const message = challengeUpdateMessage(ctx, shown, source, source ? (snapshot ?? socketSnapshot(ctx)) : undefined);
+  return wsBroadcast(ctx, message);
+}
+
+// ---------------------------------------------------------------------------
+// Who a message acts for
+
+function sessionPlayer(conn: ClubSocketConnection): string {
+  return optionalId(conn.session?.sub);
+}
+
+function connectionPlayer(conn: ClubSocketConnection): string {
+  return optionalId(conn.userId);
+}
+
+// ---------------------------------------------------------------------------
+// Reading kinds
+
+function challengeGet(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
+  const actor = sessionPlayer(conn) || connectionPlayer(conn);
+  const id = firstText(message, 'challengeId', 'challenge_id');
+  let found: Rec | null = null;
+  if (actor && id) {
+    const c = ctx.store.challenges.find((x) => textOf(x.id) === id);
+    if (c && (optionalId(c.fromId) === actor || optionalId(c.toId) === actor)) found = c;
+  } else if (actor) {
+    found = activeChallengeForPlayer(ctx.store, actor, '');
+  }
+  wsSend(conn, {
+    type: 'challenge:sync',
+    ok: true,
+    ...regionTime(ctx),
+    challenge: found ? challengeWithViewerCount(ctx, found) : null,
+  });
+}
+
+function messagesGet(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
+  const actor = connectionPlayer(conn);
+  if (!actor) {
+    wsSend(conn, {
+      type: 'club:messages',
+      ok: false,
+      code: 'message_actor_required',
+      error: 'Нужно определить игрока.',
+    });
+    return;
+  }
+  const peer = optionalId(firstText(message, 'peerId', 'peer_id', 'playerId', 'player_id'));
+  wsSend(conn, {
+    type: 'club:messages',
+    ok: true,
+    region: ctx.config.region,
+    peerId: peer,
+    messages: clubMessagesForActor(ctx.store, actor, peer, message.limit),
+    serverTime: serverTime(ctx),
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Acting kinds
+
+function queueStatus(ctx: ClubServerContext, conn: ClubSocketConnection, answer: QueueAnswer): void {
+  wsSend(conn, {
+    type: 'queue:status',
+    ok: true,
+    status: answer.status,
+    ...regionTime(ctx),
+    challenge: answer.challenge,
+    snapshot: answer.snapshot,
+  });
+}
+
+function queueJoin(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
+  let answer: QueueAnswer;
+  try {
+    answer = matchmakingJoin(ctx, conn, message);
+  } catch (err) {
+    const refusal = refusalOf(err, 'queue_rejected', 'matchmaking rejected');
+    wsSend(conn, {
+      type: 'queue:status',
+      ok: false,
+      status: 'idle',
+      ...refusal,
+      ...regionTime(ctx),
+      snapshot: socketSnapshot(ctx),
+    });
+    return;
+  }
+  queueStatus(ctx, conn, answer);
+  if (answer.challenge) broadcastChallengeUpdate(ctx, answer.challenge, 'matchmaking', answer.snapshot);
+  ctx.pushToPeers?.(ctx, answer.snapshot, 'matchmaking');
+}
+
+function queueLeave(ctx: ClubServerContext, conn: ClubSocketConnection): void {
+  let answer: QueueAnswer;
+  try {
+    answer = matchmakingLeave(ctx, conn);
+  } catch (err) {
+    const refusal = refusalOf(err, 'queue_leave_rejected', 'matchmaking leave rejected');
+    wsSend(conn, { type: 'queue:status', ok: false, status: 'idle', ...refusal, ...regionTime(ctx) });
+    return;
+  }
+  queueStatus(ctx, conn, answer);
+  if (answer.challenge) broadcastChallengeUpdate(ctx, answer.challenge, 'matchmaking', answer.snapshot);
+  ctx.pushToPeers?.(ctx, answer.snapshot, 'matchmaking-leave');
+}
+
+function messageSend(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
+  const sent = isRecord(message.message) ? message.message : message;
+  let saved: ReturnType<typeof saveClubMessage>;
+  try {
+    saved = saveClubMessage(ctx, sent, connectionPlayer(conn));
+  } catch (err) {
+    const refusal = refusalOf(err, 'message_rejected', 'message rejected');
+    wsSend(conn, { type: 'club:message:ack', ok: false, ...refusal, ...regionTime(ctx) });
+    return;
+  }
+  wsSend(conn, {
+    type: 'club:message:ack',
+    ok: true,
+    region: ctx.config.region,
+    message: saved,
+    serverTime: serverTime(ctx),
+  });
+  broadcastClubMessage(ctx, saved);
+}
+
+function challengeAckRefusal(
+  ctx: ClubServerContext,
+  conn: ClubSocketConnection,
+  refusal: Refusal,
+  withSnapshot: boolean,
+) {
+  const reply: Rec = { type: 'challenge:ack', ok: false, ...refusal, ...regionTime(ctx) };
+  if (withSnapshot) reply.snapshot = socketSnapshot(ctx);
+  wsSend(conn, reply);
+}
+
+function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
+  const actorId = sessionPlayer(conn);
+  // only a verified session acts for a player; the ids a message names are never taken
+  if (!actorId) {
+    challengeAckRefusal(ctx, conn, SESSION_REQUIRED, true);
+    return;
+  }
+  const record = isRecord(message.challenge) ? message.challenge : isRecord(message.match) ? message.match : message;
+  const action = textOf(message.action).trim() || 'updateChallenge';
+  const hook = ctx.routes.saveChallengeUpdate;
+  const refused = (err: unknown) =>
+    challengeAckRefusal(ctx, conn, refusalOf(err, 'challenge_rejected', 'challenge rejected'), true);
+  let staged: { value: { challenge: unknown }; committed: Promise<void> | null };
+  try {
+    if (!hook)
+      throw Object.assign(new Error('Эта функция клуба недоступна на этом сервере.'), { code: 'not_available' });
+    // the change joins this turn's commit, as an HTTP update does; the answer waits for it
+    staged = stageChanges(ctx, () =>
+      hook(ctx, record, action, {
+        actorId,
+        actorName: conn.userName,
+        requireActor: true,
+        lagCompensationMs: wsLatencyCompensationMs(conn),
+        withoutSnapshot: true,
+      }),
+    );
+  } catch (err) {
+    // what the sweeps before the refusal changed is shown once committed
+    const pending = pendingCommit(ctx);
+    if (pending) void pending.then(() => refused(err));
+    else refused(err);
+    return;
+  }
+  const answer = () => {
+    const challenge = staged.value.challenge;
+    const snapshot = socketSnapshot(ctx);
+    wsSend(conn, { type: 'challenge:ack', ok: true, ...regionTime(ctx), challenge });
+    broadcastChallengeUpdate(ctx, challenge, 'ws', snapshot);
+    ctx.pushToPeers?.(ctx, snapshot, 'challenge');
+  };
+  if (staged.committed) staged.committed.then(answer, refused);
+  else answer();
+}
+
+// ---------------------------------------------------------------------------
+// Dispatch
+
+function errorReply(ctx: ClubServerContext, conn: ClubSocketConnection, refusal: Refusal | null, error = ''): void {
+  wsSend(conn, { type: 'error', ...(refusal ?? { error }), serverTime: serverTime(ctx) });
+}
+
+const QUEUE_REFUSAL = (ctx: ClubServerContext, conn: ClubSocketConnection, refusal: Refusal) =>
+  wsSend(conn, { type: 'queue:status', ok: false, status: 'idle', ...refusal, ...regionTime(ctx) });
+
+const KINDS: Record<string, Kind> = {
+  ping: {
+    limited: false,
+    run: (ctx, conn) => wsSend(conn, { type: 'pong', serverTime: serverTime(ctx), region: ctx.config.region }),
+  },
+  'challenge:get': { limited: false, run: challengeGet },
+  'game:watch': { limited: false, run: watchGame },
+  'game:unwatch': { limited: false, run: (ctx, conn) => unwatchGame(ctx, conn) },
+  hello: { limited: true, run: hello },
+  presence: { limited: true, run: presence },
+  'snapshot:get': {
+    limited: false,
+    run: (ctx, conn) => wsSend(conn, { type: 'snapshot', ok: true, ...regionTime(ctx), snapshot: socketSnapshot(ctx) }),
+  },
+  'messages:get': { limited: false, run: messagesGet },
+  'queue:join': { limited: true, run: queueJoin, refuse: QUEUE_REFUSAL },
+  'queue:leave': { limited: true, run: (ctx, conn) => queueLeave(ctx, conn), refuse: QUEUE_REFUSAL },
+  'message:send': {
+    limited: true,
+    run: messageSend,
+    refuse: (ctx, conn, refusal) =>
+      wsSend(conn, { type: 'club:message:ack', ok: false, ...refusal, ...regionTime(ctx) }),
+  },
+  'challenge:update': {
+    limited: true,
+    run: challengeUpdate,
+    // the repair snapshot is left out here: a flood must not buy a snapshot build per message
+    refuse: (ctx, conn, refusal) => challengeAckRefusal(ctx, conn, refusal, false),
+  },
+};
+
+const ALIASES: Record<string, string> = {
+  'club:ping': 'ping',
+  'club:challenge:get': 'challenge:get',
+  'spectate:join': 'game:watch',
+  'club:game:watch': 'game:watch',
+  'spectate:leave': 'game:unwatch',
+  'club:game:unwatch': 'game:unwatch',
+  'club:hello': 'hello',
+  'club:presence': 'presence',
+  'club:snapshot:get': 'snapshot:get',
+  'club:messages:get': 'messages:get',
+  'matchmaking:join': 'queue:join',
+  'club:queue:join': 'queue:join',
+  'matchmaking:leave': 'queue:leave',
+  'club:queue:leave': 'queue:leave',
+  'club:message:send': 'message:send',
+  'match:update': 'challenge:update',
+  'club:challenge:update': 'challenge:update',
+};
+
+/** The kind of a parsed message, '' when it has none of the set. */
+export function messageKind(message: unknown): string {
+  if (!isRecord(message)) return '';
+  const named = firstText(message, 'type', 'event').toLowerCase();
+  const kind = ALIASES[named] ?? named;
+  return Object.hasOwn(KINDS, kind) ? kind : '';
+}
+
+/** Handles one text message of a connection; an error it raises ends the connection (the endpoint's rule). */
+export function handleWsMessage(ctx: ClubServerContext, conn: ClubSocketConnection, raw: string): void {
+  let message: unknown;
+  try {
+    message = JSON.parse(raw);
+  } catch {
+    wsSend(conn, { type: 'error', error: 'bad json' });
+    return;
+  }
+  const nowMs = ctx.now();
+  conn.lastActiveAt = nowMs;
+  const kind = messageKind(message);
+  const handler = kind ? KINDS[kind] : null;
+  if (!handler) errorReply(ctx, conn, null, 'unknown message type');
+  else if (handler.limited && !takeRateToken(conn, nowMs)) {
+    if (handler.refuse) handler.refuse(ctx, conn, RATE_LIMITED);
+    else errorReply(ctx, conn, RATE_LIMITED);
+  } else handler.run(ctx, conn, message as Rec);
+}
+
+/**
+ * Puts the socket endpoint on a server: the upgrade hook, the broadcasts the
+ * routes and the sweep call, the spectator counts of the snapshot and the
+ * message routes' work.
+ */
+export function installClubSocket(ctx: ClubServerContext, timers?: SocketTimers): ClubSocketEndpoint {
+  ctx.broadcastSnapshot = (c, snapshot) => {
+    broadcastSnapshot(c, snapshot);
+  };
+  ctx.broadcastChallengeUpdate = (c, challenge, source, snapshot) => {
+    broadcastChallengeUpdate(c, challenge, source, snapshot);
+  };
+  ctx.spectatorCount = spectatorCount;
+  ctx.routes.clubMessagesForActor = (c, actor, peer, limit) => clubMessagesForActor(c.store, actor, peer, limit);
+  ctx.routes.saveClubMessage = (c, actor, message) => {
+    const saved = saveClubMessage(c, message, actor);
+    broadcastClubMessage(c, saved);
+    return saved;
+  };
+  return createSocketEndpoint(
+    ctx,
+    { onMessage: handleWsMessage, onWatchLeft: (c, id) => void broadcastViewerCount(c, id) },
+    timers,
+  );
+}

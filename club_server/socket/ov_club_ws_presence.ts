@@ -1,0 +1,91 @@
+// Who is here, over the socket: `hello` and `presence` from a connection
+// with a session touch its player's presence (never his role, provider,
+// rating or coins) and tell the other connections when it changed; a
+// connection without a session binds nobody and touches nothing.
+
+import { isRecord, safeId, safeName, textOf } from '../ov_club_ids';
+import { applyPendingConnectionPresence, connectedClientSource, touchPlayerPresence } from '../ov_club_live_presence';
+import { type ClubServerContext, saveContextStore } from '../ov_club_server_context';
+import { normalizePresenceStatus } from '../store/ov_club_records';
+import {
+  broadcastSnapshot,
+  type ClubSocketConnection,
+  connectionStatus,
+  regionTime,
+  sessionClientSource,
+  socketSnapshot,
+  wsSend,
+} from './ov_club_ws';
+
+type Rec = Record<string, unknown>;
+
+function firstStatus(...values: unknown[]): string {
+  for (const v of values) {
+    const t = textOf(v).trim();
+    if (t) return t;
+  }
+  return '';
+}
+
+function statusOf(...values: unknown[]): string {
+  return normalizePresenceStatus(firstStatus(...values) || 'free');
+}
+
+/** Touches the session player's presence from this connection; answers the player and whether he changed. */
+function touchFromSession(ctx: ClubServerContext, conn: ClubSocketConnection, record: Rec) {
+  const id = conn.userId;
+  const stored = ctx.store.players.find((p) => p.id === id);
+  const status = applyPendingConnectionPresence(ctx, id, connectionStatus(conn, stored), conn.session, conn);
+  const touched = touchPlayerPresence(ctx.store, { ...record, id, name: conn.userName }, status, ctx, {
+    clientSource: connectedClientSource(ctx, id, sessionClientSource(conn.session)),
+  });
+  saveContextStore(ctx);
+  return touched;
+}
+
+function bindSession(conn: ClubSocketConnection): void {
+  const session = conn.session;
+  if (!session) return;
+  const sub = textOf(session.sub);
+  conn.userId = safeId(sub);
+  conn.userName = safeName(textOf(session.name) || conn.userId, conn.userId);
+}
+
+export function hello(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
+  // without a session nothing is bound and nobody's presence is touched
+  if (conn.session) {
+    bindSession(conn);
+    conn.presenceStatus = statusOf(message.status, message.clubStatus);
+    conn.presenceDeclared = firstStatus(message.status, message.clubStatus) !== '';
+    const touched = touchFromSession(ctx, conn, { country: textOf(message.country) });
+    const snapshot = socketSnapshot(ctx);
+    if (touched.changed) broadcastSnapshot(ctx, snapshot, conn);
+    wsSend(conn, { type: 'club:hello', ok: true, ...regionTime(ctx), snapshot });
+    return;
+  }
+  wsSend(conn, { type: 'club:hello', ok: true, ...regionTime(ctx), snapshot: socketSnapshot(ctx) });
+}
+
+export function presence(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
+  const sent = isRecord(message.player) ? message.player : message;
+  if (!conn.session) {
+    const snapshot = socketSnapshot(ctx);
+    wsSend(conn, { type: 'presence:ack', ok: true, ...regionTime(ctx), player: null, snapshot });
+    ctx.pushToPeers?.(ctx, snapshot, 'presence');
+    return;
+  }
+  bindSession(conn);
+  conn.presenceStatus = statusOf(message.status, message.clubStatus, sent.clubStatus, sent.status);
+  conn.presenceDeclared = firstStatus(message.status, message.clubStatus, sent.clubStatus, sent.status) !== '';
+  // a session changes presence only: role, provider, rating and coins stay the server's
+  const id = conn.userId;
+  const stored = ctx.store.players.find((p) => p.id === id);
+  const record: Rec = { ...(stored ?? {}), clubAvailability: sent.clubAvailability };
+  const country = textOf(sent.country).trim();
+  if (country) record.country = country;
+  const touched = touchFromSession(ctx, conn, record);
+  const snapshot = socketSnapshot(ctx);
+  wsSend(conn, { type: 'presence:ack', ok: true, ...regionTime(ctx), player: touched.player, snapshot });
+  ctx.pushToPeers?.(ctx, snapshot, 'presence');
+  if (touched.changed) broadcastSnapshot(ctx, snapshot, conn);
+}

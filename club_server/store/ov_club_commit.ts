@@ -1,0 +1,394 @@
+// Saving the club store, once per event-loop turn for the requests that
+// wait on it (group commit). A busy club takes many requests in one turn of
+// the event loop: each one's change is staged, and one commit after the turn
+// writes them all, so the commit (a synchronised disk write) and the
+// snapshot body every reply carries are made once per turn, not once per
+// request. Replies leave only after the commit; a commit that fails refuses
+// every request of the turn and puts the store back as it was at the last
+// commit, so nothing refused stays in memory to be written by a later save.
+//
+// A save outside a staged request (sockets, the expiry timer, tests) is
+// still made at once; when a turn is pending it is that turn's commit.
+//
+// With a writer thread (a busy club) a turn's commit is worked out here and
+// written there, while the next turn gathers the requests that come
+// meanwhile: it is handed over once the write before it landed. Its waiters
+// are answered once it landed; the snapshot readers are given the body of
+// the newest commit that landed, made when it was handed over, so nothing
+// not yet on disk is shown. A write that fails refuses its turn and every
+// turn handed over or staged after it (each stands on its changes), and
+// puts the store back as the disk holds it. A save made at once waits for
+// its write.
+
+import { setImmediate } from 'node:timers';
+import type { ClubServerContext } from '../ov_club_server_context';
+import { changeMark, checkCachedTexts } from './ov_club_json_text';
+import { storedRecordJson } from './ov_club_sqlite';
+import type { PlannedWrite } from './ov_club_store';
+import { LISTS, type Rec } from './ov_club_store_model';
+import type { StoreWriter } from './ov_club_writer';
+
+type ListKey = (typeof LISTS)[number];
+
+/** A record as an image holds it: its compact text, and its change mark then. */
+interface ImageEntry {
+  record: Rec;
+  json: string;
+  mark: number;
+}
+
+/** What the store held at the last commit: every record with its compact text, and the other fields. */
+interface StoreImage {
+  lists: Map<ListKey, ImageEntry[]>;
+  fields: string;
+}
+
+interface Turn {
+  done: Promise<void>;
+  resolve(): void;
+  reject(err: unknown): void;
+}
+
+/** A commit handed to the writer thread and not yet landed. */
+interface Landing {
+  turn: Turn | null;
+  /** the store as the write holds it */
+  image: StoreImage;
+  /** the snapshot body of the write's revision, for the readers once it landed; null when it could not be made */
+  body: unknown;
+  planned: PlannedWrite;
+  /** how the write ended; set once it did */
+  error: Error | null;
+}
+
+interface CommitState {
+  /** staged requests running now (their saves join the turn) */
+  staging: number;
+  /** saves staged so far, to tell whether a staged request saved */
+  staged: number;
+  turn: Turn | null;
+  /** the store as the disk holds it: as at the last commit (the last that landed, with a writer) */
+  image: StoreImage | null;
+  /** with a writer: the commits handed over and not landed, by number */
+  writing: Map<number, Landing>;
+  /** with a writer: commits numbered below this were handed over before a failure was dealt with */
+  refusedBelow: number;
+  /** with a writer: the snapshot body of the newest commit that landed */
+  landedBody: unknown;
+}
+
+const states = new WeakMap<ClubServerContext, CommitState>();
+
+function stateOf(ctx: ClubServerContext): CommitState {
+  let s = states.get(ctx);
+  if (!s) {
+    s = {
+      staging: 0,
+      staged: 0,
+      turn: null,
+      image: null,
+      writing: new Map(),
+      refusedBelow: 0,
+      landedBody: null,
+    };
+    states.set(ctx, s);
+  }
+  return s;
+}
+
+// Players, games and challenges share the compact texts the SQLite save makes, so an
+// unchanged record costs a look-up; the small lists are serialised at each commit.
+function recordJson(key: ListKey, record: Rec): string {
+  return storedRecordJson(key, record);
+}
+
+/** The last image made of each context's store, whose entries the next one takes where they still hold. */
+const lastImages = new WeakMap<ClubServerContext, StoreImage>();
+
+/**
+ * An entry of the last image for the record at `at`: a commit changes few records, and adds or
+ * removes a few, so the record is found at its place or as far off as the list grew or shrank.
+ */
+function keptEntry(last: ImageEntry[] | undefined, list: Rec[], at: number, mark: number): ImageEntry | undefined {
+  if (!last) return undefined;
+  const record = list[at];
+  const same = last[at];
+  if (same?.record === record && same.mark === mark) return same;
+  const moved = last[at + last.length - list.length];
+  return moved?.record === record && moved.mark === mark ? moved : undefined;
+}
+
+function imageOf(ctx: ClubServerContext): StoreImage {
+  const store = ctx.store as unknown as Record<string, unknown>;
+  // under the tests every text is made again, so that a record changed without its mark is caught
+  const last = checkCachedTexts.on ? undefined : lastImages.get(ctx);
+  const lists = new Map<ListKey, ImageEntry[]>();
+  const fields: Rec = {};
+  for (const [key, value] of Object.entries(store)) {
+    if ((LISTS as readonly string[]).includes(key) && Array.isArray(value)) {
+      const list = value as Rec[];
+      const before = last?.lists.get(key as ListKey);
+      const entries: ImageEntry[] = new Array(list.length);
+      for (let i = 0; i < list.length; i++) {
+        const record = list[i];
+        const mark = changeMark(record);
+        entries[i] = keptEntry(before, list, i, mark) ?? { record, json: recordJson(key as ListKey, record), mark };
+      }
+      lists.set(key as ListKey, entries);
+    } else fields[key] = value;
+  }
+  const image = { lists, fields: JSON.stringify(fields) };
+  lastImages.set(ctx, image);
+  return image;
+}
+
+/**
+ * Puts the store back as the image shows it. A record whose text is still
+ * the one of the image stays the same object (its cached texts stay good);
+ * one changed in place since is made again from the image's text.
+ */
+function restore(ctx: ClubServerContext, image: StoreImage): void {
+  const store = ctx.store as unknown as Record<string, unknown>;
+  for (const key of Object.keys(store)) {
+    if (!(LISTS as readonly string[]).includes(key) || !image.lists.has(key as ListKey)) delete store[key];
+  }
+  Object.assign(store, JSON.parse(image.fields));
+  for (const [key, entries] of image.lists) {
+    const back = entries.map(({ record, json }) => (recordJson(key, record) === json ? record : JSON.parse(json)));
+    const list = Array.isArray(store[key]) ? (store[key] as Rec[]) : [];
+    list.length = 0;
+    for (const r of back) list.push(r);
+    store[key] = list;
+  }
+  ctx.generation++;
+}
+
+/** Writes the store now; a failure is remembered for /health and raised. */
+function commitNow(ctx: ClubServerContext, state: CommitState): void {
+  ctx.generation++;
+  try {
+    ctx.saveImpl(ctx);
+    ctx.lastSaveError = '';
+  } catch (err) {
+    ctx.lastSaveError = (err as Error).message;
+    throw err;
+  }
+  // no image rather than an old one: a store on disk is never put back to what preceded it
+  state.image = null;
+  state.image = imageOf(ctx);
+}
+
+/** What a server with a writer thread gives the commits. */
+export interface CommitWriter {
+  writer: StoreWriter;
+  /** works out the write of the store as it is now */
+  plan(ctx: ClubServerContext): PlannedWrite;
+  /** makes the snapshot body of the revision as it is now, whole */
+  body(ctx: ClubServerContext): unknown;
+}
+
+/**
+ * Has the server's commits written by a writer thread from now on. The
+ * store as it is now is taken as what the disk holds: call it right after
+ * the store was loaded, or after a save.
+ */
+export function useCommitWriter(ctx: ClubServerContext, w: CommitWriter): void {
+  const state = stateOf(ctx);
+  state.image = imageOf(ctx);
+  state.landedBody = w.body(ctx);
+  ctx.commitWriter = w;
+}
+
+/**
+ * Works the commit out and hands it to the writer; raises when it cannot be
+ * worked out. The snapshot body is made while the disk writes: nothing else
+ * runs on this thread in between, so it is of the store as the write holds
+ * it, and the replies wait for the disk, not for the body and then the disk.
+ */
+function handOver(ctx: ClubServerContext, state: CommitState, w: CommitWriter, turn: Turn | null): Landing {
+  ctx.generation++;
+  const planned = w.plan(ctx);
+  const landing: Landing = { turn, image: imageOf(ctx), body: null, planned, error: null };
+  const seq = w.writer.submit(planned.job, (error) => landed(ctx, state, w, seq, error), planned.transfer);
+  state.writing.set(seq, landing);
+  try {
+    landing.body = w.body(ctx);
+  } catch (err) {
+    // the change is being written all the same: its requests are answered once it landed, and the
+    // readers are shown the last body made until a later commit makes one
+    ctx.log(`[ov-club] snapshot of commit ${seq} failed, the last one is shown: ${(err as Error).message}`);
+  }
+  return landing;
+}
+
+function landed(ctx: ClubServerContext, state: CommitState, w: CommitWriter, seq: number, error: Error | null): void {
+  const landing = state.writing.get(seq);
+  if (!landing) return;
+  state.writing.delete(seq);
+  landing.planned.settled(error === null);
+  if (!error) {
+    state.image = landing.image;
+    if (landing.body !== null) state.landedBody = landing.body;
+    ctx.lastSaveError = '';
+    landing.turn?.resolve();
+    handNext(ctx, state);
+    return;
+  }
+  landing.error = error;
+  if (seq >= state.refusedBelow) {
+    // the first of a run of failures: the writes handed over since were refused with it
+    ctx.lastSaveError = error.message;
+    ctx.log(`[ov-club] commit failed, its requests and those after it are refused: ${error.message}`);
+    state.refusedBelow = w.writer.lastSubmitted + 1;
+    const pending = state.turn;
+    state.turn = null;
+    try {
+      if (state.image) restore(ctx, state.image);
+      state.landedBody = w.body(ctx);
+    } catch (restoreErr) {
+      ctx.log(`[ov-club] the store could not be put back: ${(restoreErr as Error).message}`);
+    } finally {
+      pending?.reject(error);
+      w.writer.resume();
+    }
+  }
+  landing.turn?.reject(error);
+  handNext(ctx, state);
+}
+
+/** Once no write is under way, the turn that gathered meanwhile goes to the writer. */
+function handNext(ctx: ClubServerContext, state: CommitState): void {
+  const next = state.turn;
+  if (next && state.writing.size === 0) setImmediate(() => flush(ctx, state, next));
+}
+
+/** The error of a save whose failure already put the store back as the disk holds it. */
+function restoredError(error: Error): Error {
+  return Object.assign(error, { storeRestored: true });
+}
+
+/** Whether a save's failure already put the store back, so that its caller must not put back its own. */
+export function storeRestored(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { storeRestored?: unknown }).storeRestored === true;
+}
+
+/**
+ * With a writer thread, while the store holds changes not yet on disk: the
+ * snapshot body of the newest commit that landed. Null when what memory
+ * holds is on disk (or there is no writer): the current revision is shown.
+ */
+export function landedSnapshotBody(ctx: ClubServerContext): unknown {
+  const state = states.get(ctx);
+  if (!state || !ctx.commitWriter || (state.writing.size === 0 && !state.turn)) return null;
+  return state.landedBody;
+}
+
+function flush(ctx: ClubServerContext, state: CommitState, turn: Turn): void {
+  // a save made at once since has committed this turn already
+  if (state.turn !== turn) return;
+  const w = ctx.commitWriter;
+  // the disk writes one commit at a time: the turn gathers requests until the one being written landed
+  if (w && state.writing.size > 0) return;
+  state.turn = null;
+  try {
+    // with a writer the turn is answered once its write landed
+    if (w) handOver(ctx, state, w, turn);
+    else commitNow(ctx, state);
+  } catch (err) {
+    ctx.log(`[ov-club] commit failed, the turn's requests are refused: ${(err as Error).message}`);
+    try {
+      // the image is what the disk holds: with a writer, a turn is handed over only once the
+      // write before it landed
+      if (state.image) restore(ctx, state.image);
+    } catch (restoreErr) {
+      ctx.log(`[ov-club] the store could not be put back: ${(restoreErr as Error).message}`);
+    } finally {
+      // every request of the turn is answered, whatever happened
+      turn.reject(err);
+    }
+    return;
+  }
+  if (!w) turn.resolve();
+}
+
+function joinTurn(ctx: ClubServerContext, state: CommitState): Turn {
+  if (state.turn) return state.turn;
+  let resolve!: () => void;
+  let reject!: (err: unknown) => void;
+  const done = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // a turn nobody waits on (a staged sweep that a refused request made) must not go unhandled
+  done.catch(() => {});
+  const turn: Turn = { done, resolve, reject };
+  state.turn = turn;
+  setImmediate(() => flush(ctx, state, turn));
+  return turn;
+}
+
+/**
+ * Saves the whole store. Within `stageChanges` the save joins the turn's
+ * commit; otherwise it is made at once (and commits a pending turn with it),
+ * a failure being remembered for /health and raised to the caller.
+ */
+export function saveContextStore(ctx: ClubServerContext): void {
+  const state = stateOf(ctx);
+  if (state.staging > 0) {
+    state.staged++;
+    joinTurn(ctx, state);
+    return;
+  }
+  const turn = state.turn;
+  state.turn = null;
+  const w = ctx.commitWriter;
+  if (w) {
+    let landing: Landing;
+    try {
+      landing = handOver(ctx, state, w, turn);
+    } catch (err) {
+      // as without a writer: nothing was handed over, the pending turn stays to be tried at its time
+      state.turn = turn;
+      ctx.lastSaveError = (err as Error).message;
+      throw err;
+    }
+    w.writer.waitFor(w.writer.lastSubmitted);
+    if (landing.error) throw restoredError(landing.error);
+    return;
+  }
+  try {
+    commitNow(ctx, state);
+  } catch (err) {
+    // the pending turn stays to be tried at its time, and is put back then if that fails too: the
+    // caller here may restore what it changed itself, which must not bring back the turn's changes
+    state.turn = turn;
+    throw err;
+  }
+  turn?.resolve();
+}
+
+/**
+ * Runs a request's change with its saves staged for the turn's commit.
+ * `committed` settles when the change is on disk (rejects when the commit
+ * failed and the store was put back); null when the work saved nothing.
+ */
+export function stageChanges<T>(ctx: ClubServerContext, work: () => T): { value: T; committed: Promise<void> | null } {
+  const state = stateOf(ctx);
+  if (!state.image) state.image = imageOf(ctx);
+  const before = state.staged;
+  state.staging++;
+  let value: T;
+  try {
+    value = work();
+  } finally {
+    state.staging--;
+  }
+  const turn = state.staged !== before ? state.turn : null;
+  return { value, committed: turn ? turn.done : null };
+}
+
+/** The pending turn's commit, so that a reader sees only committed state; resolves whatever its outcome. */
+export function pendingCommit(ctx: ClubServerContext): Promise<void> | null {
+  const turn = stateOf(ctx).turn;
+  return turn ? turn.done.catch(() => {}) : null;
+}

@@ -1,0 +1,479 @@
+// The SQLite form of the club store: nine tables, each record whole as JSON
+// beside the columns used for ordering and the games archive. A save is one
+// immediate transaction that empties and refills every table but the games,
+// whose rows are only ever added or replaced.
+
+import { createRequire } from 'node:module';
+import type BetterSqlite3 from 'better-sqlite3';
+import { normalizeRegion } from '../ov_club_config';
+import { changeMark, RecordTexts } from './ov_club_json_text';
+import {
+  type ClubSqliteStorage,
+  type ClubStore,
+  cleanId,
+  DATA_VERSION,
+  first,
+  GAMES_IN_MEMORY,
+  idOr,
+  isRec,
+  type LISTS,
+  normalizeLoadedStore,
+  type Rec,
+  randomHex,
+  type StoreEnv,
+  systemEnv,
+  text,
+} from './ov_club_store_model';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS club_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS club_players (id TEXT PRIMARY KEY, updated_at TEXT, json TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS club_games (id TEXT PRIMARY KEY, challenge_id TEXT, finished_at TEXT, started_at TEXT,
+  counted INTEGER NOT NULL DEFAULT 0, result TEXT, white_id TEXT, black_id TEXT, rating_mode TEXT, json TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS idx_club_games_challenge ON club_games (challenge_id);
+CREATE INDEX IF NOT EXISTS idx_club_games_finished ON club_games (finished_at);
+CREATE INDEX IF NOT EXISTS idx_club_games_white_finished ON club_games (white_id, finished_at);
+CREATE INDEX IF NOT EXISTS idx_club_games_black_finished ON club_games (black_id, finished_at);
+CREATE TABLE IF NOT EXISTS club_challenges (id TEXT PRIMARY KEY, updated_at TEXT, status TEXT, json TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS idx_club_challenges_status ON club_challenges (status);
+CREATE TABLE IF NOT EXISTS club_events (id TEXT PRIMARY KEY, at TEXT, type TEXT, severity TEXT, json TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS idx_club_events_at ON club_events (at);
+CREATE TABLE IF NOT EXISTS club_messages (id TEXT PRIMARY KEY, created_at TEXT, from_id TEXT, to_id TEXT, json TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS idx_club_messages_created ON club_messages (created_at);
+CREATE INDEX IF NOT EXISTS idx_club_messages_from_to ON club_messages (from_id, to_id);
+CREATE TABLE IF NOT EXISTS club_memory_solvers (player_id TEXT PRIMARY KEY, rating INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT, json TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS club_task_solvers (player_id TEXT PRIMARY KEY, rating INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT, json TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS club_coin_transactions (id TEXT PRIMARY KEY, player_id TEXT NOT NULL, created_at TEXT,
+  challenge_id TEXT, amount INTEGER NOT NULL DEFAULT 0, json TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS idx_club_coin_transactions_player_created
+  ON club_coin_transactions (player_id, created_at);
+`;
+
+type SqliteCtor = typeof BetterSqlite3;
+let engine: { ok: true; Database: SqliteCtor } | { ok: false; error: Error } | null = null;
+
+/** The SQLite engine, loaded once per process; the first outcome stays. */
+export function loadSqliteEngine(): SqliteCtor {
+  if (!engine) {
+    try {
+      const require = createRequire(import.meta.url);
+      engine = { ok: true, Database: require('better-sqlite3') as SqliteCtor };
+    } catch (err) {
+      engine = { ok: false, error: err instanceof Error ? err : new Error(String(err)) };
+    }
+  }
+  if (!engine.ok) throw engine.error;
+  return engine.Database;
+}
+
+/** Where the SQLite engine's module is, for a thread that loads it on its own. */
+export function sqliteEnginePath(): string {
+  return createRequire(import.meta.url).resolve('better-sqlite3');
+}
+
+export function ensureSqliteSchema(db: BetterSqlite3.Database): void {
+  db.pragma('foreign_keys = OFF');
+  db.exec(SCHEMA);
+}
+
+const DATA_TABLES = [
+  'club_players',
+  'club_games',
+  'club_challenges',
+  'club_events',
+  'club_messages',
+  'club_memory_solvers',
+  'club_task_solvers',
+  // a ledger alone is club data too: taking it for empty would replace it by a stale JSON store
+  'club_coin_transactions',
+];
+
+export function sqliteHasClubData(db: BetterSqlite3.Database): boolean {
+  for (const table of DATA_TABLES) {
+    if (db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined) return true;
+  }
+  return false;
+}
+
+export function sqliteScalar(db: BetterSqlite3.Database, query: string, params: unknown[] = []): unknown {
+  const row = db
+    .prepare(query)
+    .raw(true)
+    .get(...params) as unknown[] | undefined;
+  return row ? row[0] : undefined;
+}
+
+/** The parsed `json` records of a table in the given order; rows that are not JSON records are skipped. */
+export function sqliteJsonRows(db: BetterSqlite3.Database, table: string, order: string, limit?: number): Rec[] {
+  const sql = `SELECT json FROM ${table} ORDER BY ${order}${limit ? ` LIMIT ${Math.floor(limit)}` : ''}`;
+  const out: Rec[] = [];
+  for (const row of db.prepare(sql).raw(true).iterate() as Iterable<unknown[]>) {
+    try {
+      const v = JSON.parse(String(row[0]));
+      if (isRec(v)) out.push(v);
+    } catch {
+      // a broken row is left out; it is gone after the next save (games stay)
+    }
+  }
+  return out;
+}
+
+function solverRating(v: unknown): number {
+  const n = Math.round(Number(v));
+  if (!Number.isFinite(n) || n === 0 || v === null || v === undefined || v === '') return 1000;
+  return Math.min(9999, Math.max(100, n));
+}
+
+function wholeAmount(v: unknown): number {
+  const n = Math.trunc(Number(v));
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function setMeta(db: BetterSqlite3.Database, key: string, value: unknown): void {
+  db.prepare('INSERT OR REPLACE INTO club_meta (key, value) VALUES (?, ?)').run(key, text(value));
+}
+
+type ListKey = (typeof LISTS)[number];
+
+/** How one list of the store becomes rows of its table. */
+interface TableLayout {
+  table: string;
+  list: ListKey;
+  keyColumn: string;
+  /** the record's own key, or '' when it has none and a made-up one is needed */
+  key(r: Rec): string;
+  /** the made-up key of a record without one */
+  madeKey(env: StoreEnv): string;
+  /** the copied columns after the key, in the order of `columns` */
+  copies(r: Rec): unknown[];
+  columns: string[];
+  /** the games archive keeps every row ever written */
+  keepsRows?: boolean;
+}
+
+const solverKey = (s: Rec): string => text(s.playerId) || text(s.id) || cleanId(first(s, 'clubName', 'name'));
+
+const TABLES: TableLayout[] = [
+  {
+    table: 'club_players',
+    list: 'players',
+    keyColumn: 'id',
+    key: (p) => cleanId(p.id) || cleanId(text(p.name)),
+    madeKey: (env) => idOr('', '', env),
+    copies: (p) => [first(p, 'updatedAt', 'lastSeenAt')],
+    columns: ['updated_at'],
+  },
+  {
+    table: 'club_games',
+    list: 'games',
+    keyColumn: 'id',
+    key: (g) => cleanId(g.id) || cleanId(text(g.challengeId)),
+    madeKey: (env) => idOr('', '', env),
+    copies: (g) => [
+      text(g.challengeId),
+      text(g.finishedAt),
+      text(g.startedAt),
+      g.counted ? 1 : 0,
+      text(g.result),
+      text(g.whiteId),
+      text(g.blackId),
+      text(g.ratingMode),
+    ],
+    columns: ['challenge_id', 'finished_at', 'started_at', 'counted', 'result', 'white_id', 'black_id', 'rating_mode'],
+    keepsRows: true,
+  },
+  {
+    table: 'club_challenges',
+    list: 'challenges',
+    keyColumn: 'id',
+    key: (c) => cleanId(c.id) || cleanId(text(c.challengeId)),
+    madeKey: (env) => idOr('', '', env),
+    copies: (c) => [first(c, 'updatedAt', 'lastMoveAt', 'createdAt'), text(c.status)],
+    columns: ['updated_at', 'status'],
+  },
+  {
+    table: 'club_events',
+    list: 'events',
+    keyColumn: 'id',
+    key: (e) => text(e.id),
+    madeKey: (env) => `club-event-${randomHex(8, env)}`,
+    copies: (e) => [text(e.at), text(e.type), text(e.severity)],
+    columns: ['at', 'type', 'severity'],
+  },
+  {
+    table: 'club_messages',
+    list: 'messages',
+    keyColumn: 'id',
+    key: (m) => text(m.id),
+    madeKey: (env) => `club-message-${randomHex(8, env)}`,
+    copies: (m) => [text(m.createdAt), text(m.fromId), text(m.toId)],
+    columns: ['created_at', 'from_id', 'to_id'],
+  },
+  {
+    table: 'club_memory_solvers',
+    list: 'memorySolvers',
+    keyColumn: 'player_id',
+    key: solverKey,
+    madeKey: (env) => idOr('', '', env),
+    copies: (s) => [solverRating(s.rating), first(s, 'updatedAt', 'lastSeenAt')],
+    columns: ['rating', 'updated_at'],
+  },
+  {
+    table: 'club_task_solvers',
+    list: 'taskSolvers',
+    keyColumn: 'player_id',
+    key: solverKey,
+    madeKey: (env) => idOr('', '', env),
+    copies: (s) => [solverRating(s.rating), first(s, 'updatedAt', 'lastSeenAt')],
+    columns: ['rating', 'updated_at'],
+  },
+  {
+    table: 'club_coin_transactions',
+    list: 'coinTransactions',
+    keyColumn: 'id',
+    key: (t) => text(t.id),
+    madeKey: (env) => `coin-transaction-${randomHex(12, env)}`,
+    copies: (t) => [text(t.playerId), text(t.createdAt), text(t.challengeId), wholeAmount(t.amount)],
+    columns: ['player_id', 'created_at', 'challenge_id', 'amount'],
+  },
+];
+
+// a database's prepared statements, by their text
+const statements = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
+
+function statementsFor(db: BetterSqlite3.Database): Map<string, BetterSqlite3.Statement> {
+  let s = statements.get(db);
+  if (!s) {
+    s = new Map();
+    statements.set(db, s);
+  }
+  return s;
+}
+
+// Players, games and challenges are most of a store and few of them change
+// between two saves: their texts are kept until the record is replaced or
+// marked changed. Events and coin transactions are written once and never
+// changed, up to a thousand events: theirs are kept too. The other lists are
+// small and serialised at every save.
+const CACHED_TEXTS: Partial<Record<ListKey, RecordTexts>> = {
+  players: new RecordTexts(),
+  games: new RecordTexts(),
+  challenges: new RecordTexts(),
+  events: new RecordTexts(),
+  coinTransactions: new RecordTexts(),
+};
+
+/** A record's compact JSON, as `JSON.stringify` writes it. */
+export function storedRecordJson(list: ListKey, record: Rec): string {
+  const texts = CACHED_TEXTS[list];
+  return texts ? texts.text(record, null, '', () => record) : JSON.stringify(record);
+}
+
+/** The records of a list at the last save, with their change marks. */
+interface SavedList {
+  records: Rec[];
+  marks: number[];
+}
+const savedLists = new WeakMap<ClubSqliteStorage, Map<string, SavedList>>();
+
+// A list holding the same records, unchanged, as at the last save has the same rows: most saves
+// change one challenge, and the players, games and events need not be walked record by record.
+function sameAsSaved(saved: SavedList | undefined, records: Rec[]): boolean {
+  if (!saved || saved.records.length !== records.length) return false;
+  for (let i = 0; i < records.length; i++) {
+    if (saved.records[i] !== records[i] || saved.marks[i] !== changeMark(records[i])) return false;
+  }
+  return true;
+}
+
+/**
+ * The rows a list becomes, key to JSON, the later of two records with one
+ * key winning. A record without a key of its own keeps the made-up key of
+ * an identical row written before, so an unchanged record is not rewritten.
+ */
+function rowsOf(layout: TableLayout, records: Rec[], before: Map<string, string>, env: StoreEnv) {
+  const rows = new Map<string, { json: string; record: Rec }>();
+  let unkeyed: Map<string, string[]> | null = null;
+  for (const r of records) {
+    const json = storedRecordJson(layout.list, r);
+    let key = layout.key(r);
+    if (key === '') {
+      if (!unkeyed) {
+        unkeyed = new Map();
+        for (const [k, j] of before) {
+          const list = unkeyed.get(j);
+          if (list) list.push(k);
+          else unkeyed.set(j, [k]);
+        }
+      }
+      const reuse = unkeyed.get(json)?.find((k) => !rows.has(k));
+      key = reuse ?? layout.madeKey(env);
+    }
+    // a key seen before moves to the end of the map's order, as the later insert wins
+    rows.delete(key);
+    rows.set(key, { json, record: r });
+  }
+  return rows;
+}
+
+/** One statement of a save with its values, run in order inside the save's transaction. */
+export type SqliteRun = [sql: string, ...values: unknown[]];
+
+/** A save worked out: its statements, and what to remember of it once it is committed. */
+export interface SqliteSavePlan {
+  runs: SqliteRun[];
+  /** records the save as what the database holds; only after its transaction committed */
+  committed(): void;
+}
+
+/**
+ * The statements of a save, against what this process last wrote. After the
+ * first save of an open database only what changed is written: rows whose
+ * record JSON differs from what this process last wrote, and deletes of rows
+ * whose record is gone (games excepted: the archive keeps them). The first
+ * save empties and refills every table but the games, so rows this process
+ * never wrote (broken ones skipped when reading) go.
+ */
+export function sqliteSavePlan(
+  storage: ClubSqliteStorage,
+  store: ClubStore,
+  env: StoreEnv = systemEnv,
+): SqliteSavePlan {
+  const now = new Date(env.now()).toISOString();
+  const list = (key: ListKey): Rec[] => (Array.isArray(store[key]) ? store[key] : []);
+  const full = storage.written === null;
+  const written = new Map<string, Map<string, string>>();
+  const saved = savedLists.get(storage);
+  const walked = new Map<string, Rec[]>();
+  const runs: SqliteRun[] = [];
+  for (const layout of TABLES) {
+    const before = layout.keepsRows ? storage.writtenGames : (storage.written?.get(layout.table) ?? new Map());
+    // only lists whose records are marked when changed in place can be known unchanged
+    if (!full && CACHED_TEXTS[layout.list] && sameAsSaved(saved?.get(layout.table), list(layout.list))) {
+      written.set(layout.table, before);
+      continue;
+    }
+    if (CACHED_TEXTS[layout.list]) walked.set(layout.table, list(layout.list));
+    if (full && !layout.keepsRows) runs.push([`DELETE FROM ${layout.table}`]);
+    const compare = full && !layout.keepsRows ? new Map<string, string>() : before;
+    const rows = rowsOf(layout, list(layout.list), before, env);
+    const cols = [layout.keyColumn, ...layout.columns, 'json'];
+    const upsert = `INSERT OR REPLACE INTO ${layout.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+    const after = new Map<string, string>();
+    for (const [key, { json, record }] of rows) {
+      after.set(key, json);
+      if (compare.get(key) === json) continue;
+      runs.push([upsert, key, ...layout.copies(record), json]);
+    }
+    if (!layout.keepsRows && !full) {
+      const remove = `DELETE FROM ${layout.table} WHERE ${layout.keyColumn} = ?`;
+      for (const key of before.keys()) if (!after.has(key)) runs.push([remove, key]);
+    }
+    written.set(layout.table, after);
+  }
+  const meta = 'INSERT OR REPLACE INTO club_meta (key, value) VALUES (?, ?)';
+  runs.push([meta, 'version', String(DATA_VERSION)]);
+  runs.push([meta, 'region', text(store.region ?? '')]);
+  runs.push([meta, 'createdAt', text(store.createdAt) || now]);
+  runs.push([meta, 'updatedAt', text(store.updatedAt) || now]);
+  return {
+    runs,
+    committed() {
+      const games = written.get('club_games') as Map<string, string>;
+      written.delete('club_games');
+      storage.writtenGames = games;
+      storage.written = written;
+      const lists = savedLists.get(storage) ?? new Map<string, SavedList>();
+      for (const [table, records] of walked)
+        lists.set(table, { records: records.slice(), marks: records.map(changeMark) });
+      savedLists.set(storage, lists);
+    },
+  };
+}
+
+/**
+ * Forgets what this process wrote: a save that did not commit may have
+ * been counted as written ahead of its commit, so the next save empties and
+ * refills every table (and writes every game in memory again).
+ */
+export function forgetSqliteWrites(storage: ClubSqliteStorage): void {
+  storage.written = null;
+  storage.writtenGames = new Map();
+  savedLists.delete(storage);
+}
+
+/**
+ * Runs a save's statements in one immediate transaction, preparing each text
+ * once into `prepared`; a failure rolls it all back and is raised. It names
+ * no import: the store's writer thread runs its text on its own connection.
+ */
+export function runSqliteSave(
+  db: BetterSqlite3.Database,
+  runs: SqliteRun[],
+  prepared: Map<string, BetterSqlite3.Statement>,
+): void {
+  const tx = db.transaction(() => {
+    for (const [sql, ...values] of runs) {
+      let statement = prepared.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        prepared.set(sql, statement);
+      }
+      statement.run(...values);
+    }
+  });
+  tx.immediate();
+}
+
+/**
+ * Writes the store in one immediate transaction (see `sqliteSavePlan` for
+ * what is written). A save that fails is rolled back and leaves the record
+ * of what was written untouched, so the next save compares against what the
+ * database really holds.
+ */
+export function saveSqliteStore(
+  storage: ClubSqliteStorage | undefined,
+  store: ClubStore,
+  env: StoreEnv = systemEnv,
+): boolean {
+  if (!storage?.db) return false;
+  const plan = sqliteSavePlan(storage, store, env);
+  runSqliteSave(storage.db, plan.runs, statementsFor(storage.db));
+  // only a committed transaction changes what the database holds
+  plan.committed();
+  return true;
+}
+
+export function storeFromSqlite(storage: ClubSqliteStorage, region: unknown, env: StoreEnv = systemEnv): ClubStore {
+  const { db } = storage;
+  const meta = new Map<string, string>();
+  for (const row of db.prepare('SELECT key, value FROM club_meta').all() as { key: string; value: string }[]) {
+    meta.set(row.key, row.value);
+  }
+  const now = new Date(env.now()).toISOString();
+  const games = sqliteJsonRows(
+    db,
+    'club_games',
+    "COALESCE(NULLIF(finished_at, ''), NULLIF(started_at, ''), '') DESC",
+    GAMES_IN_MEMORY,
+  );
+  const store = {
+    version: DATA_VERSION,
+    region: normalizeRegion(region),
+    createdAt: meta.get('createdAt') || now,
+    updatedAt: meta.get('updatedAt') || now,
+    players: sqliteJsonRows(db, 'club_players', 'id ASC'),
+    games,
+    challenges: sqliteJsonRows(db, 'club_challenges', "COALESCE(updated_at, '') DESC"),
+    events: sqliteJsonRows(db, 'club_events', "COALESCE(at, '') DESC"),
+    messages: sqliteJsonRows(db, 'club_messages', "COALESCE(created_at, '') ASC"),
+    memorySolvers: sqliteJsonRows(db, 'club_memory_solvers', 'rating DESC, player_id ASC'),
+    taskSolvers: sqliteJsonRows(db, 'club_task_solvers', 'rating DESC, player_id ASC'),
+    coinTransactions: sqliteJsonRows(db, 'club_coin_transactions', "COALESCE(created_at, '') ASC"),
+  };
+  // what is read back is exactly what is on disk, so those games need no rewrite
+  storage.writtenGames = new Map(games.map((g) => [idOr(g.id, text(g.challengeId), env), JSON.stringify(g)]));
+  return normalizeLoadedStore(store, region, env);
+}

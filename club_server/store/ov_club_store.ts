@@ -1,0 +1,491 @@
+// The club store on disk: one JSON file, or one SQLite database of nine
+// tables (the default). The whole store lives in memory and is written out
+// after every change, before the change is answered, so an acknowledged
+// change is on disk.
+//
+// JSON is written to "<file>.<pid>.tmp", flushed and renamed over the file.
+// SQLite is a file-backed database in WAL mode with full synchronisation:
+// every save is one immediate transaction, so the file is always the
+// previous or the new complete store, and the games table keeps every game
+// ever saved while memory holds the newest 5000.
+//
+// A store file that exists but cannot be read is never replaced by an empty
+// store: loading fails naming the file, or (for a JSON file that does not
+// parse, where the server is wanted up) the file is moved aside and the
+// move is reported.
+
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writevSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import type BetterSqlite3 from 'better-sqlite3';
+import {
+  type ClubServerOptions,
+  type ConfigSources,
+  dataFileForOptions,
+  regionForOptions,
+  sqliteFileForOptions,
+  sqliteStrict,
+  storageKindForOptions,
+} from '../ov_club_config';
+import { type BlockLayout, type Blocks, layOutBlocks } from './ov_club_blocks';
+import { fieldParts, listParts, type Parts, RecordTexts, recordParts } from './ov_club_json_text';
+import {
+  ensureSqliteSchema,
+  forgetSqliteWrites,
+  loadSqliteEngine,
+  saveSqliteStore,
+  setMeta,
+  sqliteHasClubData,
+  sqliteSavePlan,
+  sqliteScalar,
+  storeFromSqlite,
+} from './ov_club_sqlite';
+import {
+  type ClubSqliteStorage,
+  type ClubStore,
+  isRec,
+  type LoadedClubStore,
+  normalizeLoadedStore,
+  type Rec,
+  type StoreEnv,
+  StoreLoadError,
+  systemEnv,
+  text,
+} from './ov_club_store_model';
+import type { WriteJob } from './ov_club_writer';
+
+export {
+  ensureSqliteSchema,
+  loadSqliteEngine,
+  saveSqliteStore,
+  sqliteHasClubData,
+  sqliteJsonRows,
+  sqliteScalar,
+  storeFromSqlite,
+} from './ov_club_sqlite';
+export {
+  type ClubSqliteStorage,
+  type ClubStore,
+  DATA_VERSION,
+  defaultStore,
+  GAMES_IN_MEMORY,
+  type LoadedClubStore,
+  normalizeLoadedStore,
+  SOLVERS_KEPT,
+  type StoreEnv,
+  StoreLoadError,
+} from './ov_club_store_model';
+
+// ---------------------------------------------------------------------------
+// Files
+
+/** The file calls of an atomic write: node:fs, as the writing thread has it. */
+export type AtomicWriteFs = Pick<
+  typeof import('node:fs'),
+  'closeSync' | 'fsyncSync' | 'mkdirSync' | 'openSync' | 'renameSync' | 'writevSync'
+>;
+
+/**
+ * Writes bytes under "<file>.<pid>.tmp", flushes and renames, so the file is
+ * always old or new, never half. It names no import: the store's writer
+ * thread runs its text with its own modules.
+ */
+export function atomicWrite(
+  fs: AtomicWriteFs,
+  dir: string,
+  file: string,
+  bytes: Uint8Array | readonly Uint8Array[],
+  pid: number,
+): void {
+  fs.mkdirSync(dir, { recursive: true });
+  const tmp = `${file}.${pid}.tmp`;
+  const fd = fs.openSync(tmp, 'w', 0o600);
+  try {
+    // in as few calls as the system takes, each going on where the last one stopped
+    let left = (Array.isArray(bytes) ? bytes : [bytes]).filter((b) => b.length > 0);
+    while (left.length) {
+      let n = fs.writevSync(fd, left);
+      let i = 0;
+      while (i < left.length && n >= left[i].length) n -= left[i++].length;
+      left = left.slice(i);
+      if (n > 0) left[0] = left[0].subarray(n);
+    }
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(tmp, file);
+  try {
+    const dfd = fs.openSync(dir, 'r');
+    try {
+      fs.fsyncSync(dfd);
+    } finally {
+      fs.closeSync(dfd);
+    }
+  } catch {
+    // some file systems cannot flush a directory; the rename is still atomic
+  }
+}
+
+const FILE_CALLS: AtomicWriteFs = { closeSync, fsyncSync, mkdirSync, openSync, renameSync, writevSync };
+
+/** Writes bytes under "<file>.<pid>.tmp", flushes and renames, so the file is always old or new, never half. */
+export function writeFileAtomic(file: string, data: string | Buffer): void {
+  const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  atomicWrite(FILE_CALLS, dirname(file), file, buf, process.pid);
+}
+
+function processRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // a process of another user still runs; only "no such process" means gone
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the "<file>.<pid>.tmp" files a writer killed in the middle of a
+ * save left beside the file: those of processes no longer running, and this
+ * process's own (a process that ran before under the same id). A running
+ * writer's file is left alone. Answers the names removed.
+ */
+export function removeOrphanTemporaryFiles(file: string): string[] {
+  const dir = dirname(file);
+  const prefix = `${basename(file)}.`;
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const m = name.startsWith(prefix) ? /^(\d+)\.tmp$/.exec(name.slice(prefix.length)) : null;
+    if (!m) continue;
+    const pid = Number(m[1]);
+    if (pid !== process.pid && processRunning(pid)) continue;
+    try {
+      unlinkSync(join(dir, name));
+      removed.push(name);
+    } catch {
+      // gone already, or not ours to remove: the next start tries again
+    }
+  }
+  return removed;
+}
+
+export function writeJsonFile(file: string, value: unknown): void {
+  writeFileAtomic(file, `${JSON.stringify(value, null, 2)}\n`);
+}
+
+// as the SQLite save keeps them: events and coin transactions are written once and never changed
+const STORE_TEXTS: Partial<Record<string, RecordTexts>> = {
+  players: new RecordTexts(),
+  games: new RecordTexts(),
+  challenges: new RecordTexts(),
+  events: new RecordTexts(),
+  coinTransactions: new RecordTexts(),
+};
+
+/**
+ * The store file's bytes, `JSON.stringify(store, null, 2)` and a line break:
+ * players, games, challenges, events and coin transactions from texts kept
+ * until their record changes, so a save after one move serialises the few
+ * records it changed.
+ */
+export function storeFileBytes(store: ClubStore): Buffer {
+  return Buffer.concat(storeFileParts(store));
+}
+
+function storeFileParts(store: ClubStore): Parts {
+  const fields: [string, Parts | undefined][] = [];
+  for (const [key, value] of Object.entries(store)) {
+    const texts = STORE_TEXTS[key];
+    if (texts && Array.isArray(value)) {
+      fields.push([
+        key,
+        listParts(
+          value.map((r: Rec) => texts.bytes(r, 2, '', () => r)),
+          1,
+        ),
+      ]);
+    } else fields.push([key, fieldParts(value, 1)]);
+  }
+  return [...recordParts(fields, 0), NEWLINE];
+}
+
+// The blocks of the last file a writer thread was handed, by loaded store: the next commit makes
+// again only the blocks of the records it changed, and hands all of them over without a copy.
+const fileBlocks = new WeakMap<LoadedClubStore, Blocks>();
+// the file is written whole each time: a few dozen larger blocks cost less to hand over and write
+const FILE_BLOCKS: BlockLayout = { oddsBits: 4 };
+
+/** The store file's bytes as blocks in shared memory, for a writer thread. */
+export function storeFileBlocks(loaded: LoadedClubStore, store: ClubStore): Buffer[] {
+  const made: Blocks = new Map();
+  const blocks = layOutBlocks(storeFileParts(store), fileBlocks.get(loaded) ?? new Map(), made, FILE_BLOCKS);
+  fileBlocks.set(loaded, made);
+  return blocks;
+}
+
+const NEWLINE = Buffer.from('\n');
+
+function stamp(ms: number): string {
+  return new Date(ms).toISOString().replace(/[:.]/g, '-');
+}
+
+/**
+ * Whether nothing is at a store path. Only "no such file" counts: a path
+ * that exists but cannot be looked at (a link loop, no permission) is a
+ * store that cannot be read, never a first start.
+ */
+function storeMissing(file: string): boolean {
+  try {
+    statSync(file);
+    return false;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    return code === 'ENOENT' || code === 'ENOTDIR';
+  }
+}
+
+type JsonRead = { kind: 'missing' } | { kind: 'ok'; value: Rec } | { kind: 'moved'; to: string };
+
+/**
+ * Reads a store file. A missing file is `missing`; a file that cannot be
+ * read fails the load; a file whose text is not a JSON record is moved aside
+ * as "<file>.corrupt-<time>" so it is never overwritten by an empty store.
+ */
+function readJsonStoreFile(file: string, env: StoreEnv): JsonRead {
+  if (storeMissing(file)) return { kind: 'missing' };
+  let raw: string;
+  try {
+    raw = readFileSync(file, 'utf8');
+  } catch (err) {
+    throw new StoreLoadError(`cannot read the club store ${file}: ${(err as Error).message}`, file);
+  }
+  try {
+    const value = JSON.parse(raw);
+    if (isRec(value)) return { kind: 'ok', value };
+  } catch {
+    // falls through to the move
+  }
+  const to = `${file}.corrupt-${stamp(env.now())}`;
+  try {
+    renameSync(file, to);
+  } catch (err) {
+    throw new StoreLoadError(
+      `the club store ${file} is damaged and cannot be moved aside: ${(err as Error).message}`,
+      file,
+    );
+  }
+  return { kind: 'moved', to };
+}
+
+function movedWarning(file: string, to: string): string {
+  return `the club store ${file} was not valid JSON; it was moved to ${to} and an empty store was started`;
+}
+
+export function loadJsonStore(
+  options: ClubServerOptions,
+  src: ConfigSources,
+  env: StoreEnv = systemEnv,
+): LoadedClubStore {
+  const region = regionForOptions(options, src);
+  const file = dataFileForOptions({ ...options, region }, src);
+  removeOrphanTemporaryFiles(file);
+  const read = readJsonStoreFile(file, env);
+  const warnings = read.kind === 'moved' ? [movedWarning(file, read.to)] : [];
+  const store = normalizeLoadedStore(read.kind === 'ok' ? read.value : null, region, env);
+  return { kind: 'json', file, jsonFile: file, store, warnings };
+}
+
+const registry = new Map<string, ClubSqliteStorage>();
+
+/** Opens the region's database, takes over its JSON store on the first start, and reads the store back. */
+export function loadSqliteStore(
+  options: ClubServerOptions,
+  src: ConfigSources,
+  env: StoreEnv = systemEnv,
+): LoadedClubStore {
+  const region = regionForOptions(options, src);
+  const opts = { ...options, region };
+  const file = sqliteFileForOptions(opts, src);
+  const jsonFile = dataFileForOptions(opts, src);
+  removeOrphanTemporaryFiles(jsonFile);
+  const Database = loadSqliteEngine();
+  const warnings: string[] = [];
+  const existed = !storeMissing(file);
+  let db: BetterSqlite3.Database;
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    ensureSqliteSchema(db);
+  } catch (err) {
+    const message = `cannot open the club database ${file}: ${(err as Error).message}`;
+    // an existing database is the club's store and its games archive: never fall back past it
+    if (existed) throw new StoreLoadError(message, file);
+    throw new Error(message);
+  }
+  const storage: ClubSqliteStorage = { kind: 'sqlite', file, jsonFile, db, writtenGames: new Map(), written: null };
+  try {
+    if (!sqliteHasClubData(db)) {
+      const read = readJsonStoreFile(jsonFile, env);
+      if (read.kind === 'moved') warnings.push(movedWarning(jsonFile, read.to));
+      const source = normalizeLoadedStore(read.kind === 'ok' ? read.value : null, region, env);
+      // a database that holds no records yet still keeps the time it was made
+      const made = text(sqliteScalar(db, "SELECT value FROM club_meta WHERE key = 'createdAt'"));
+      if (made && !(read.kind === 'ok' && text(read.value.createdAt))) source.createdAt = made;
+      saveSqliteStore(storage, source, env);
+      if (read.kind === 'ok') {
+        setMeta(db, 'migratedFromJson', jsonFile);
+        setMeta(db, 'migratedAt', new Date(env.now()).toISOString());
+      }
+    }
+    const store = storeFromSqlite(storage, region, env);
+    registry.set(file, storage);
+    return { kind: 'sqlite', file, jsonFile, store, storage, warnings };
+  } catch (err) {
+    db.close();
+    throw err instanceof StoreLoadError
+      ? err
+      : new StoreLoadError(`cannot read the club database ${file}: ${(err as Error).message}`, file);
+  }
+}
+
+/** Loads the store of the configured kind; see the file comment for when SQLite may fall back to JSON. */
+export function loadStore(options: ClubServerOptions, src: ConfigSources, env: StoreEnv = systemEnv): LoadedClubStore {
+  if (storageKindForOptions(options, src) === 'json') return loadJsonStore(options, src, env);
+  try {
+    return loadSqliteStore(options, src, env);
+  } catch (err) {
+    if (sqliteStrict(src) || err instanceof StoreLoadError) throw err;
+    const loaded = loadJsonStore(options, src, env);
+    loaded.sqliteError = (err as Error).message;
+    return loaded;
+  }
+}
+
+/** Stamps `updatedAt` and writes the whole store to its file; a failure is raised to the caller. */
+export function saveStore(target: string | LoadedClubStore, store: ClubStore, env: StoreEnv = systemEnv): void {
+  const file = typeof target === 'string' ? target : target.file;
+  const storage = (typeof target === 'string' ? undefined : target.storage) ?? registry.get(file);
+  store.updatedAt = new Date(env.now()).toISOString();
+  if (storage) saveSqliteStore(storage, store, env);
+  else writeFileAtomic(file, storeFileBytes(store));
+}
+
+/** A save worked out on the store thread, to be written by the store's writer thread. */
+export interface PlannedWrite {
+  job: WriteJob;
+  /** memory handed over with the job, no longer the store thread's */
+  transfer: ArrayBuffer[];
+  /** told how the write ended */
+  settled(ok: boolean): void;
+}
+
+/**
+ * Stamps `updatedAt` and works out the write of the whole store, as
+ * `saveStore` would make it. A SQLite save is counted as written at once,
+ * so the next one is worked out against it while it is written; a write
+ * that fails makes the next save write everything again.
+ */
+export function planStoreWrite(loaded: LoadedClubStore, store: ClubStore, env: StoreEnv = systemEnv): PlannedWrite {
+  store.updatedAt = new Date(env.now()).toISOString();
+  const storage = loaded.storage;
+  if (storage) {
+    const plan = sqliteSavePlan(storage, store, env);
+    plan.committed();
+    return {
+      job: { kind: 'sqlite', file: storage.file, runs: plan.runs },
+      transfer: [],
+      settled: (ok) => {
+        if (!ok) forgetSqliteWrites(storage);
+      },
+    };
+  }
+  return {
+    job: { kind: 'json', file: loaded.file, dir: dirname(loaded.file), bytes: storeFileBlocks(loaded, store) },
+    transfer: [],
+    settled: () => {},
+  };
+}
+
+/** Closes a database opened by the loader (tests, and the in-application server at quit). */
+export function closeStorage(loaded: LoadedClubStore): void {
+  if (!loaded.storage) return;
+  registry.delete(loaded.storage.file);
+  try {
+    loaded.storage.db.close();
+  } catch {
+    // already closed
+  }
+}
+
+export interface GameArchivePage {
+  games: Rec[];
+  total: number;
+  limit: number;
+  offset: number;
+  hasMore: boolean;
+}
+
+/** One page of a player's games, newest first; from the archive table when the store is SQLite. */
+export function gameArchiveForPlayer(
+  loaded: LoadedClubStore,
+  store: ClubStore,
+  playerId: string,
+  limit: unknown,
+  offset: unknown,
+): GameArchivePage {
+  const lim = Math.min(50, Math.max(1, Math.floor(Number(limit)) || 20));
+  const off = Math.max(0, Math.floor(Number(offset)) || 0);
+  if (loaded.storage) {
+    const db = loaded.storage.db;
+    const total =
+      Number(
+        sqliteScalar(db, 'SELECT COUNT(*) FROM club_games WHERE white_id = ? OR black_id = ?', [playerId, playerId]),
+      ) || 0;
+    const rows = db
+      .prepare(
+        `SELECT json FROM club_games WHERE white_id = ? OR black_id = ?
+         ORDER BY COALESCE(NULLIF(finished_at, ''), started_at, '') DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .raw(true)
+      .all(playerId, playerId, lim, off) as unknown[][];
+    const games: Rec[] = [];
+    for (const r of rows) {
+      try {
+        const v = JSON.parse(String(r[0]));
+        if (isRec(v)) games.push(v);
+      } catch {
+        // skipped
+      }
+    }
+    return { games, total, limit: lim, offset: off, hasMore: off + games.length < total };
+  }
+  const mine = store.games
+    .filter((g) => text(g.whiteId) === playerId || text(g.blackId) === playerId)
+    .sort((a, b) => {
+      const ta = text(a.finishedAt) || text(a.startedAt);
+      const tb = text(b.finishedAt) || text(b.startedAt);
+      if (ta !== tb) return ta < tb ? 1 : -1;
+      return text(a.id) < text(b.id) ? 1 : text(a.id) > text(b.id) ? -1 : 0;
+    });
+  const games = mine.slice(off, off + lim);
+  return { games, total: mine.length, limit: lim, offset: off, hasMore: off + games.length < mine.length };
+}

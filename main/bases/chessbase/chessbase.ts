@@ -1,0 +1,315 @@
+// First-generation ChessBase bases, read only: the family of a header file,
+// pages of its games in file order, searches by header fields (with a fast
+// path for a search by player alone) and the opening of one game through the
+// extraction helper. Every file a request opens is closed before it answers.
+
+import { closeSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { extOf, isUnsupportedChessBaseExt, tryStat, unsupportedChessBaseMessage } from '../../bases_root';
+import { runPythonJson, toolScript } from '../../files/helper_runner';
+import { runtimeLog } from '../../runtime_log';
+import type { GameListPage, GamesMetaRequest } from '../games_meta';
+import {
+  compileSearch,
+  type GameRow,
+  hasActiveSearchForm,
+  normalizeSearchForm,
+  normalizeSearchKey,
+  publicRow,
+  rowMatchesCompiled,
+  searchFormKey,
+} from '../pgn_index/game_rows';
+import { sourceSignature } from '../scan';
+import {
+  BROWSE_SESSIONS,
+  SEARCH_SESSIONS,
+  type SignedSession,
+  searchSessionPage,
+  takeSignedSession,
+} from '../sessions';
+import { open2CbhGame } from './chessbase_2cbh_open';
+import { type OpenFile, openRead, readUpTo, readWhole, stemOf, withOpenFiles } from './chessbase_files';
+import {
+  CBH_RECORD_SIZE,
+  CBP_RECORD_SIZE,
+  cbhBlackId,
+  cbhTotalRecords,
+  cbhWhiteId,
+  fastRow,
+  headerRow,
+  isLiveGameRecord,
+  type NameFiles,
+  nameFileHeaderSize,
+  playerNameAt,
+  storageWordOf,
+} from './chessbase_records';
+
+export interface ChessBasePaths {
+  cbhPath: string;
+  cbgPath: string;
+  cbpPath: string;
+  cbtPath: string;
+}
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The four files of a base; fails naming the first one missing. */
+export function getChessBasePaths(mainFile: string): ChessBasePaths {
+  if (isUnsupportedChessBaseExt(extOf(mainFile))) throw new Error(unsupportedChessBaseMessage(mainFile));
+  const stem = stemOf(mainFile);
+  const second = `${stem}.2cbh`;
+  if (!existsSync(`${stem}.cbh`) && existsSync(second)) throw new Error(unsupportedChessBaseMessage(second));
+  const cbhPath = extOf(mainFile) === 'cbh' && existsSync(mainFile) ? mainFile : `${stem}.cbh`;
+  const paths = { cbhPath, cbgPath: `${stem}.cbg`, cbpPath: `${stem}.cbp`, cbtPath: `${stem}.cbt` };
+  for (const [ext, path] of [
+    ['cbh', paths.cbhPath],
+    ['cbg', paths.cbgPath],
+    ['cbp', paths.cbpPath],
+    ['cbt', paths.cbtPath],
+  ]) {
+    if (!existsSync(path)) throw new Error(`Не найден .${ext} для базы`);
+  }
+  return paths;
+}
+
+const recordBuf = Buffer.alloc(CBH_RECORD_SIZE);
+const wordBuf = Buffer.alloc(4);
+
+/**
+ * Record `index` of the header file as a row, or none for a deleted, non-game
+ * or partial record. With the game file the storage word sets support and flags.
+ */
+export function readChessBaseMetaRow(
+  header: OpenFile,
+  names: NameFiles,
+  index: number,
+  game: OpenFile | null,
+): GameRow | null {
+  const rec = readWhole(header, index * CBH_RECORD_SIZE, CBH_RECORD_SIZE, recordBuf);
+  if (!rec || !isLiveGameRecord(rec[0])) return null;
+  if (!game) return headerRow(rec, index, names);
+  const offset = rec.readUInt32BE(1);
+  const word = readWhole(game, offset, 4, wordBuf);
+  return headerRow(rec, index, names, word ? storageWordOf(word) : null);
+}
+
+export interface PlayerTable {
+  bytes: Buffer;
+  /** player ids by the search key of their name, in file order */
+  byKey: Map<string, number[]>;
+  cacheKey: string;
+}
+
+/** The one player table kept: a search by player in another base replaces it. */
+export const PLAYER_TABLE_CACHE = new Map<string, PlayerTable>();
+
+export function getChessBasePlayerTable(cbpPath: string): PlayerTable {
+  const st = tryStat(cbpPath);
+  const cacheKey = st ? `${cbpPath}::${st.size}::${Math.trunc(st.mtimeMs)}` : cbpPath;
+  const hit = PLAYER_TABLE_CACHE.get(cacheKey);
+  if (hit) return hit;
+  const bytes = readFileSync(cbpPath);
+  const headerSize = nameFileHeaderSize(bytes);
+  if (!headerSize) throw new Error('Неподдерживаемая версия .cbp');
+  const byKey = new Map<string, number[]>();
+  const count = Math.max(0, Math.floor((bytes.length - headerSize) / CBP_RECORD_SIZE));
+  for (let id = 0; id < count; id++) {
+    const key = normalizeSearchKey(playerNameAt(bytes, id, headerSize));
+    const ids = byKey.get(key);
+    if (ids) ids.push(id);
+    else byKey.set(key, [id]);
+  }
+  const table = { bytes, byKey, cacheKey };
+  PLAYER_TABLE_CACHE.clear();
+  PLAYER_TABLE_CACHE.set(cacheKey, table);
+  return table;
+}
+
+export function pageSize(raw: unknown, fallback: number, max: number): number {
+  const n = Math.trunc(Number(raw));
+  if (!Number.isFinite(n) || n === 0) return fallback;
+  return Math.min(max, Math.max(1, n));
+}
+
+interface PlayerSession extends SignedSession {
+  /** ids of the players whose names match the query */
+  ids: number[];
+}
+
+const legacyMeta = (extra: Record<string, unknown> = {}) => ({ ready: false, rebuilt: false, legacy: true, ...extra });
+
+const requireMainFile = (req: GamesMetaRequest) => {
+  const mainFile = text(req.mainFile).trim();
+  if (!mainFile) throw new Error('mainFile is required');
+  return mainFile;
+};
+
+const readNames = (paths: ChessBasePaths): NameFiles => ({
+  players: readFileSync(paths.cbpPath),
+  tournaments: readFileSync(paths.cbtPath),
+});
+
+type RowTest = ((row: GameRow) => boolean) | null;
+
+/** Scans records from the session's next one until the page is full or the file ends. */
+function scanPage(paths: ChessBasePaths, session: SignedSession, limit: number, test: RowTest) {
+  const total = cbhTotalRecords(statSync(paths.cbhPath).size) + 1;
+  const names = readNames(paths);
+  const rows = withOpenFiles([paths.cbhPath, paths.cbgPath], ([header, game]) => {
+    const out: GameRow[] = [];
+    while (out.length < limit && session.pos < total) {
+      const row = readChessBaseMetaRow(header as OpenFile, names, session.pos, game);
+      session.pos++;
+      if (row && (!test || test(row))) out.push(publicRow(row));
+    }
+    return out;
+  });
+  return { rows, hasMore: session.pos < total, totalRecords: total - 1 };
+}
+
+export function listGamesMetaLegacy(req: GamesMetaRequest): GameListPage {
+  const mainFile = requireMainFile(req);
+  const paths = getChessBasePaths(mainFile);
+  const session = takeSignedSession(
+    BROWSE_SESSIONS,
+    `legacy-browse::${mainFile}`,
+    req.reset,
+    sourceSignature(mainFile),
+  );
+  const page = scanPage(paths, session, pageSize(req.limit, 200, 500), null);
+  session.loadedSoFar += page.rows.length;
+  return {
+    ok: true,
+    rows: page.rows,
+    hasMore: page.hasMore,
+    loadedSoFar: session.loadedSoFar,
+    totalRecords: page.totalRecords,
+    indexMeta: legacyMeta(),
+  };
+}
+
+export function searchGamesMetaLegacy(req: GamesMetaRequest): GameListPage {
+  const mainFile = requireMainFile(req);
+  const form = normalizeSearchForm(req.searchForm);
+  if (!hasActiveSearchForm(form)) {
+    return listGamesMetaLegacy({ mainFile, reset: true, limit: req.limit ?? 500 });
+  }
+  const paths = getChessBasePaths(mainFile);
+  const key = `legacy-search::${mainFile}::${searchFormKey(form)}`;
+  const session = takeSignedSession(SEARCH_SESSIONS, key, req.reset, sourceSignature(mainFile));
+  const compiled = compileSearch(form);
+  const page = scanPage(paths, session, pageSize(req.limit, 500, 500), (row) => rowMatchesCompiled(row, compiled));
+  return searchSessionPage(session, page.rows, page.hasMore, legacyMeta());
+}
+
+export const FAST_SEARCH_CHUNK_RECORDS = 25_000;
+
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Ids of every player whose name key holds the query. */
+function matchingIds(table: PlayerTable, query: string): number[] {
+  const ids: number[] = [];
+  for (const [key, list] of table.byKey) if (key.includes(query)) ids.push(...list);
+  return ids.sort((a, b) => a - b);
+}
+
+/**
+ * A search by player alone: the ids of the matching players are found once
+ * per session in the player table, then each record is decided by its two
+ * player ids before anything else of it is decoded.
+ */
+export async function searchGamesMetaLegacyPlayerFast(req: GamesMetaRequest): Promise<GameListPage> {
+  const form = normalizeSearchForm(req.searchForm);
+  const query = normalizeSearchKey(form.playerAny);
+  const mainFile = requireMainFile(req);
+  if (!query) return searchGamesMetaLegacy(req);
+  const meta = legacyMeta({ playerFast: true });
+  const paths = getChessBasePaths(mainFile);
+  const key = `player-fast::${mainFile}::${query}`;
+  const session = takeSignedSession<PlayerSession>(SEARCH_SESSIONS, key, req.reset, sourceSignature(mainFile), () => ({
+    ids: matchingIds(getChessBasePlayerTable(paths.cbpPath), query),
+  }));
+  const ids = session.ids;
+  if (!ids.length) return { ok: true, rows: [], hasMore: false, loadedSoFar: 0, totalRecords: 0, indexMeta: meta };
+  const limit = pageSize(req.limit, 5000, 5000);
+  const total = cbhTotalRecords(statSync(paths.cbhPath).size) + 1;
+  const names: NameFiles = {
+    players: getChessBasePlayerTable(paths.cbpPath).bytes,
+    tournaments: readFileSync(paths.cbtPath),
+  };
+  const wanted = new Uint8Array(ids[ids.length - 1] + 1);
+  for (const id of ids) wanted[id] = 1;
+  const compiled = compileSearch(form);
+  const header = openRead(paths.cbhPath);
+  const rows: GameRow[] = [];
+  try {
+    const chunk = Buffer.alloc(FAST_SEARCH_CHUNK_RECORDS * CBH_RECORD_SIZE);
+    while (rows.length < limit && session.pos < total) {
+      const first = session.pos;
+      const count = Math.min(FAST_SEARCH_CHUNK_RECORDS, total - first);
+      const got = readUpTo(header, first * CBH_RECORD_SIZE, count * CBH_RECORD_SIZE, chunk);
+      const whole = Math.floor(got / CBH_RECORD_SIZE);
+      let i = 0;
+      for (; i < count && rows.length < limit; i++) {
+        if (i >= whole) continue;
+        const at = i * CBH_RECORD_SIZE;
+        const white = cbhWhiteId(chunk, at);
+        const black = cbhBlackId(chunk, at);
+        if (!(white < wanted.length && wanted[white]) && !(black < wanted.length && wanted[black])) continue;
+        // a deleted game can't be opened, so the fast search leaves it out as the list does
+        if (!isLiveGameRecord(chunk[at])) continue;
+        const row = fastRow(chunk, at, first + i, names);
+        if (rowMatchesCompiled(row, compiled)) rows.push(publicRow(row));
+      }
+      session.pos = first + i;
+      if (rows.length < limit && session.pos < total) await yieldToLoop();
+    }
+  } finally {
+    closeSync(header.fd);
+  }
+  return searchSessionPage(session, rows, session.pos < total, meta);
+}
+
+const SAFE_OPEN_REFUSED = 'Эта запись базы пустая, служебная или пока не поддерживается для безопасного открытия.';
+const REFUSAL_PHRASES = ['encoded/obfuscated game', 'special game encoding', 'chess960 game'];
+
+/** The message shown for a failed opening of a game. */
+export function chessBaseOpenFriendlyError(raw: unknown): string {
+  const t = text(raw).trim();
+  const lower = t.toLowerCase();
+  if (REFUSAL_PHRASES.some((p) => lower.includes(p))) return SAFE_OPEN_REFUSED;
+  return t || 'Не удалось открыть партию внешней базы';
+}
+
+export const cbhExtractScriptPath = () => toolScript('ov_cbh_extract_one');
+
+export interface OpenedChessBaseGame {
+  ok: true;
+  pgn: string;
+  meta: Record<string, unknown>;
+}
+
+export function openChessBaseGame(
+  mainFile: string,
+  gameIndex: unknown,
+  log: (...parts: unknown[]) => void = runtimeLog,
+): OpenedChessBaseGame {
+  if (extOf(mainFile) === '2cbh') return open2CbhGame(mainFile, gameIndex);
+  const helper = cbhExtractScriptPath();
+  if (!existsSync(helper)) throw new Error('Не найден Python helper для внешней базы');
+  if (isUnsupportedChessBaseExt(extOf(mainFile))) throw new Error(unsupportedChessBaseMessage(mainFile));
+  const cbhPath = extOf(mainFile) === 'cbh' ? mainFile : `${stemOf(mainFile)}.cbh`;
+  const index = Math.floor(Number(gameIndex)) || 0;
+  log('OPEN_CHESSBASE_GAME', { mainFile, resolvedMainFile: cbhPath, gameIndex: index });
+  if (!existsSync(cbhPath)) throw new Error('Не найден .cbh для открытия партии');
+  const answer = runPythonJson(helper, ['--input', cbhPath, '--record', String(index)]);
+  const record = isRecord(answer) ? answer : null;
+  if (record?.ok !== true || !text(record.pgn_b64)) {
+    throw new Error(chessBaseOpenFriendlyError(text(record?.error) || 'openGame failed'));
+  }
+  return {
+    ok: true,
+    pgn: Buffer.from(text(record.pgn_b64), 'base64').toString('utf8'),
+    meta: isRecord(record.meta) ? record.meta : {},
+  };
+}

@@ -1,0 +1,316 @@
+// The filtered copy of a PGN base as a background job of the main process:
+// the source's games are read in index order (by this thread and worker
+// threads, part by part), filtered, and written to a temporary file beside
+// the target; only a finished copy becomes the target, under a name no
+// existing file holds. The source is only read. Jobs are kept in memory by id
+// until the program quits.
+
+import { randomBytes } from 'node:crypto';
+import { close, existsSync, fsync, linkSync, mkdirSync, open, openSync, rmSync, statSync } from 'node:fs';
+import { basename, dirname, resolve } from 'node:path';
+import { siblingTempPath } from '../../files/atomic_write';
+import { toolScript } from '../../files/helper_runner';
+import { firstFreePgnPath, sanitizePgnExportStem } from '../export_names';
+import { FileOut } from './cleanup_bytes';
+import type { PartCount } from './cleanup_copy';
+import { normalizeCleanupFilter } from './cleanup_filter';
+import {
+  CleanupWorkers,
+  cleanupWorkerCount,
+  copyParts,
+  endParkedWorkers,
+  parkWorkers,
+  takeParkedWorkers,
+} from './cleanup_parts';
+
+export interface CleanupResult {
+  ok: true;
+  filePath: string;
+  count: number;
+  totalScanned: number;
+  removedCount: number;
+  items: unknown[];
+  defaultMainFile: string;
+  defaultItem: unknown;
+  savedMainFile: string;
+}
+
+export interface CleanupExportStatus {
+  jobId: string;
+  mainFile: string;
+  filePath: string;
+  running: boolean;
+  done: boolean;
+  error: string;
+  processed: number;
+  total: number;
+  kept: number;
+  removed: number;
+  pct: number;
+  startedAt: number;
+  displayRate: number;
+  displayEtaSec: number;
+  result?: CleanupResult;
+}
+
+export interface CleanupDeps {
+  now: () => number;
+  downloadsDir: () => string;
+  /** the source's ready game index (built when missing) */
+  ensureIndex: (mainFile: string) => Promise<{ recordsPath: string; totalRecords: number }>;
+  /** remembers the new file among the bases and answers the refreshed list */
+  remember: (filePath: string) => {
+    items: unknown[];
+    defaultMainFile: string;
+    defaultItem: unknown;
+    savedMainFile: string;
+  };
+  log: (...parts: unknown[]) => void;
+}
+
+export interface CopyOptions {
+  /** false reads every game as text (the reference the byte reading is held to) */
+  bytes?: boolean;
+  /** filled at the end: how many games were read as text, by how many workers in how many parts */
+  account?: { byText: number; workers?: number; parts?: number };
+  /** the worker program, the number of workers and the size of a part, forced by tests */
+  workerScript?: string;
+  workers?: number;
+  partBytes?: number;
+}
+
+export const CLEANUP_PROGRESS_EVERY = 1500;
+export const NO_GAMES_LEFT = 'После очистки не осталось партий для сохранения';
+export const NO_INDEX = 'Не найден индекс PGN для очистки базы';
+/** the worker program of the copy among the helper programs */
+export const CLEANUP_WORKER = 'ov_pgn_cleanup_worker';
+
+interface Job {
+  status: CleanupExportStatus;
+  stop: (reason: string) => void;
+  /** where the copy is meant to go, for joining a second request for the same copy */
+  dir: string;
+  stem: string;
+}
+
+export const CLEANUP_EXPORT_JOBS = new Map<string, Job>();
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+const newJobId = (now: number) => `cleanup_${now}_${[...randomBytes(6)].map((b) => (b % 36).toString(36)).join('')}`;
+const clampPct = (v: number) => Math.max(0, Math.min(100, v));
+
+/** The stem of the copy: the given name made safe, else the source's stem with " - cleaned". */
+export function cleanupTargetStem(baseName: unknown, mainFile: string): string {
+  const stem = sanitizePgnExportStem(baseName);
+  if (stem) return stem;
+  const source = basename(mainFile).replace(/\.[^.]+$/, '') || 'base';
+  return sanitizePgnExportStem(`${source} - cleaned`) || 'base - cleaned';
+}
+
+/** Moves the finished temporary file to the first free name; an existing file is never replaced. */
+function placeFinished(tmp: string, dir: string, stem: string): string {
+  for (;;) {
+    const target = firstFreePgnPath(dir, stem);
+    try {
+      // a hard link fails when the name was taken meanwhile, where a rename would replace it
+      linkSync(tmp, target);
+      rmSync(tmp, { force: true });
+      return target;
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') continue;
+      throw err;
+    }
+  }
+}
+
+export function cleanupStatusAnswer(jobId: string, deps: Pick<CleanupDeps, 'now'>) {
+  const job = CLEANUP_EXPORT_JOBS.get(text(jobId).trim());
+  if (!job) return { ok: false, error: 'cleanup export job not found' };
+  const s = job.status;
+  if (s.running) {
+    const elapsed = Math.max(0.001, (deps.now() - s.startedAt) / 1000);
+    const rate = s.processed / elapsed;
+    s.displayRate = s.displayRate ? s.displayRate * 0.7 + rate * 0.3 : rate;
+    const left = s.total > s.processed && s.displayRate > 0 ? (s.total - s.processed) / s.displayRate : 0;
+    s.displayEtaSec =
+      left <= 0 ? 0 : s.displayEtaSec ? Math.round(s.displayEtaSec * 0.7 + left * 0.3) : Math.round(left);
+  }
+  return { ok: true, status: { ...s, result: s.result ? { ...s.result } : undefined } };
+}
+
+/** Starts (or joins) the filtered copy of a PGN base; answers the job's first status. */
+export function startCleanupExport(
+  args: Record<string, unknown>,
+  deps: CleanupDeps,
+  options: CopyOptions = {},
+): CleanupExportStatus {
+  const mainFile = resolve(text(args.mainFile).trim());
+  if (!existsSync(mainFile)) throw new Error('Не найден PGN для базы');
+  const dir = text(args.outputDir).trim() || dirname(mainFile) || deps.downloadsDir();
+  const stem = cleanupTargetStem(args.baseName, mainFile);
+  for (const job of CLEANUP_EXPORT_JOBS.values()) {
+    if (job.status.running && job.status.mainFile === mainFile && job.dir === resolve(dir) && job.stem === stem)
+      return { ...job.status };
+  }
+  mkdirSync(dir, { recursive: true });
+  const filter = normalizeCleanupFilter(args.filter);
+  const startedAt = deps.now();
+  const status: CleanupExportStatus = {
+    jobId: newJobId(startedAt),
+    mainFile,
+    filePath: firstFreePgnPath(resolve(dir), stem),
+    running: true,
+    done: false,
+    error: '',
+    processed: 0,
+    total: Math.max(0, Math.floor(Number(args.totalRecords) || 0)),
+    kept: 0,
+    removed: 0,
+    pct: 0,
+    startedAt,
+    displayRate: 0,
+    displayEtaSec: 0,
+  };
+  let stopped = '';
+  const job: Job = {
+    status,
+    dir: resolve(dir),
+    stem,
+    stop: (reason) => {
+      stopped = reason || 'shutdown';
+      // the status tells the end at once; the loop stops at its next turn
+      status.running = false;
+      status.done = true;
+      status.error = `Экспорт PGN остановлен: ${stopped}`;
+    },
+  };
+  CLEANUP_EXPORT_JOBS.set(status.jobId, job);
+  deps.log('CLEANUP_EXPORT_START', { jobId: status.jobId, mainFile, filePath: status.filePath });
+  void runCleanup(job, filter, deps, options, () => stopped).catch(() => {});
+  return { ...status };
+}
+
+async function runCleanup(
+  job: Job,
+  filter: ReturnType<typeof normalizeCleanupFilter>,
+  deps: CleanupDeps,
+  options: CopyOptions,
+  stopped: () => string,
+): Promise<void> {
+  const s = job.status;
+  const tmp = siblingTempPath(s.filePath, 'part');
+  let out: FileOut | null = null;
+  let pool: CleanupWorkers | null = null;
+  const script = options.workerScript ?? toolScript(CLEANUP_WORKER);
+  let failure = '';
+  const end = (error: string) => {
+    s.running = false;
+    s.done = true;
+    s.error = error;
+    deps.log(error ? 'CLEANUP_EXPORT_FAIL' : 'CLEANUP_EXPORT_DONE', { jobId: s.jobId, error, kept: s.kept });
+  };
+  try {
+    // the workers load their program while the index is made ready and the target opened
+    const workers = cleanupWorkerCount(filter, sourceSize(s.mainFile), script, options.workers);
+    pool = workers ? (takeParkedWorkers(script, workers) ?? new CleanupWorkers(script, workers)) : null;
+    let index: { recordsPath: string; totalRecords: number };
+    try {
+      index = await deps.ensureIndex(s.mainFile);
+    } catch {
+      throw new Error(NO_INDEX);
+    }
+    s.total = Math.max(s.total, index.totalRecords);
+    out = new FileOut(openSync(tmp, 'wx'));
+    const counted = (c: PartCount) => {
+      // counts only grow while the job runs
+      s.processed = Math.max(s.processed, c.processed);
+      s.kept = Math.max(s.kept, c.kept);
+      s.removed = Math.max(s.removed, c.removed);
+      s.total = Math.max(s.total, s.processed);
+      s.pct = s.total > 0 ? clampPct((s.processed / s.total) * 100) : s.pct;
+    };
+    const copied = await copyParts({
+      mainFile: s.mainFile,
+      recordsPath: index.recordsPath,
+      filter,
+      bytes: options.bytes !== false,
+      out,
+      pool,
+      partBytes: options.partBytes,
+      stopped,
+      onCount: counted,
+    });
+    counted(copied.count);
+    if (options.account)
+      Object.assign(options.account, { byText: copied.byText, workers: copied.workers, parts: copied.parts });
+    await out.settle();
+    await out.close();
+    out = null;
+    if (!s.kept) throw new Error(NO_GAMES_LEFT);
+    s.filePath = placeFinished(tmp, job.dir, job.stem);
+    const listed = deps.remember(s.filePath);
+    s.result = {
+      ok: true,
+      filePath: s.filePath,
+      count: s.kept,
+      totalScanned: s.processed,
+      removedCount: s.removed,
+      ...listed,
+    };
+    s.pct = 100;
+  } catch (err) {
+    failure = err instanceof Error && err.message ? err.message : 'cleanup export failed';
+  } finally {
+    try {
+      // a sound pool waits for the next copy, which then starts on warm threads
+      if (pool && !failure) parkWorkers(pool);
+      else pool?.end();
+      if (out) await out.close().catch(() => {});
+      rmSync(tmp, { force: true });
+    } finally {
+      // said once the temporary file is gone, so that a caller that sees the end finds no trace of a
+      // failed copy; said all the same when the file could not be removed
+      end(failure);
+    }
+  }
+  if (!failure) flushSoon(s.filePath, s.jobId, deps);
+}
+
+/**
+ * Hands the finished copy to the disk now instead of at the system's next
+ * writeback, so that a crash soon after leaves a whole file. The copy is
+ * complete and readable before this, so the job does not wait for the disk;
+ * a failure here is logged.
+ */
+function flushSoon(path: string, jobId: string, deps: Pick<CleanupDeps, 'log'>): void {
+  const failed = (err: unknown) =>
+    deps.log('CLEANUP_EXPORT_FLUSH_FAIL', { jobId, error: err instanceof Error ? err.message : String(err) });
+  const syncPath = (p: string, then: () => void) =>
+    open(p, 'r', (err, fd) => {
+      if (err) return failed(err);
+      fsync(fd, (syncErr) => {
+        close(fd, () => {});
+        if (syncErr) failed(syncErr);
+        else then();
+      });
+    });
+  // the file's data first, then its folder, which holds the new name (a folder can't be opened so on Windows)
+  syncPath(path, () => {
+    if (process.platform !== 'win32') syncPath(dirname(path), () => {});
+  });
+}
+
+function sourceSize(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** Ends every running copy, as when the program quits. */
+export function stopCleanupJobs(reason = 'shutdown'): void {
+  for (const job of CLEANUP_EXPORT_JOBS.values()) if (job.status.running) job.stop(reason);
+  endParkedWorkers();
+}

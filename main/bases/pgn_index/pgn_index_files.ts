@@ -1,0 +1,246 @@
+// Where a PGN base's game index lives and when it may be used: the records,
+// meta and offsets files in `_ov_index` of the bases root, named after the
+// base's path; the readiness test by content signature and index version;
+// and the in-process build.
+//
+// A build writes beside the index it replaces, under names that carry its
+// job id, and renames over the old files at the end, meta last: a reader
+// never sees a half-written records or offsets file, and two builds never
+// write the same file.
+
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
+import { isAlive } from '../../../platform/children';
+import { baseRoot, extOf, sha1 } from '../../bases_root';
+import { sourceSignature } from '../scan';
+import { ensureNdjsonOffsetSidecar, ndjsonOffsetsPath } from './ndjson_offsets';
+import { scanPgnToIndex } from './pgn_index_scan';
+
+export const PGN_INDEX_VERSION = 6;
+export const PGN_NDJSON_OFFSETS_VERSION = 1;
+
+export interface PgnIndexMeta {
+  ready: boolean;
+  rebuilt: boolean;
+  createdAt: string;
+  buildMs: number;
+  totalRecords: number;
+  supportedRecords: number;
+  signature: string;
+  mainFile: string;
+  pgnIndexVersion: number;
+  pgnOffsetsVersion: number;
+  [key: string]: unknown;
+}
+
+export interface ReadyPgnIndex {
+  ok: true;
+  indexMeta: PgnIndexMeta;
+  recordsPath: string;
+  signature: string;
+}
+
+export function indexRoot(): string {
+  const dir = join(baseRoot(), '_ov_index');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** A name made safe for a file name. */
+export function escNamePart(value: unknown): string {
+  return String(value ?? '')
+    .replace(/[<>:"/\\|?*]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export function indexStem(mainFile: string): string {
+  const name = escNamePart(basename(mainFile, extname(mainFile))) || 'base';
+  return `${name}_${sha1(mainFile).slice(0, 12)}`;
+}
+
+export function indexPaths(mainFile: string): { recordsPath: string; metaPath: string } {
+  const stem = join(indexRoot(), indexStem(mainFile));
+  return { recordsPath: `${stem}.ndjson`, metaPath: `${stem}.meta.json` };
+}
+
+/** A job's own temporary names beside the index: `<file>.<job id>.tmp`. */
+export function indexTempPaths(mainFile: string, jobId: string) {
+  const { recordsPath, metaPath } = indexPaths(mainFile);
+  const offsetsPath = ndjsonOffsetsPath(recordsPath);
+  return {
+    recordsPath,
+    metaPath,
+    offsetsPath,
+    recordsTmp: `${recordsPath}.${jobId}.tmp`,
+    offsetsTmp: `${offsetsPath}.${jobId}.tmp`,
+    metaTmp: `${metaPath}.${jobId}.tmp`,
+  };
+}
+
+let jobCounter = 0;
+/** A job id unique among processes: this process's id, a counter and random digits. */
+export const newIndexJobId = () => `${process.pid}-${++jobCounter}-${randomBytes(3).toString('hex')}`;
+
+/**
+ * Removes the temporary files of a base's earlier builds whose process is
+ * gone (a crash, a kill) or that this process no longer runs.
+ */
+export function removeStaleIndexTemps(mainFile: string, activeJobIds: ReadonlySet<string>): void {
+  const { recordsPath } = indexPaths(mainFile);
+  const dir = join(recordsPath, '..');
+  const prefix = basename(recordsPath);
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith('.tmp')) continue;
+    const m = /\.(\d+)-(\d+-[0-9a-f]+)\.tmp$/.exec(name);
+    if (!m) continue;
+    const pid = Number(m[1]);
+    const jobId = `${m[1]}-${m[2]}`;
+    if (pid === process.pid ? activeJobIds.has(jobId) : isAlive(pid)) continue;
+    rmSync(join(dir, name), { force: true });
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function readMeta(metaPath: string): PgnIndexMeta | null {
+  try {
+    const value = JSON.parse(readFileSync(metaPath, 'utf8')) as unknown;
+    return isRecord(value) ? (value as PgnIndexMeta) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Written whole under a temporary name, then renamed into place. */
+export function writeMeta(metaPath: string, meta: PgnIndexMeta, tmpPath = `${metaPath}.${newIndexJobId()}.tmp`): void {
+  writeFileSync(tmpPath, JSON.stringify(meta, null, 2), 'utf8');
+  renameSync(tmpPath, metaPath);
+}
+
+export function baseIndexVersionReady(meta: unknown, _mainFile?: string): boolean {
+  const version = isRecord(meta) ? Number(meta.pgnIndexVersion) || 0 : 0;
+  return version >= PGN_INDEX_VERSION;
+}
+
+function candidate(metaPath: string, recordsPath: string, signature: string, mainFile: string) {
+  if (!existsSync(recordsPath)) return null;
+  const meta = readMeta(metaPath);
+  if (!meta || String(meta.signature ?? '') !== signature || !baseIndexVersionReady(meta, mainFile)) return null;
+  const created = Date.parse(String(meta.createdAt ?? ''));
+  const score = (Number.isFinite(created) ? created : 0) + (Number(meta.totalRecords) || 0);
+  return { meta, recordsPath, score };
+}
+
+export function findReadyBaseIndexBySignature(mainFile: string): ReadyPgnIndex | null {
+  const signature = mainFile ? sourceSignature(mainFile) : '';
+  if (!signature) return null;
+  const own = indexPaths(mainFile);
+  let best = candidate(own.metaPath, own.recordsPath, signature, mainFile);
+  if (!best) {
+    // an identical copy elsewhere (same name, size and time) has the same signature
+    const dir = indexRoot();
+    let names: string[] = [];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      names = [];
+    }
+    for (const name of names) {
+      if (!name.endsWith('.meta.json')) continue;
+      const stem = name.slice(0, -'.meta.json'.length);
+      const found = candidate(join(dir, name), join(dir, `${stem}.ndjson`), signature, mainFile);
+      if (found && (!best || found.score > best.score)) best = found;
+    }
+  }
+  if (!best) return null;
+  return {
+    ok: true,
+    indexMeta: { ...best.meta, ready: true, rebuilt: false, mainFile },
+    recordsPath: best.recordsPath,
+    signature,
+  };
+}
+
+export function getReadyPgnIndex(mainFile: string): ReadyPgnIndex | null {
+  if (!mainFile) throw new Error('mainFile is required');
+  if (extOf(mainFile) !== 'pgn') return null;
+  return findReadyBaseIndexBySignature(mainFile);
+}
+
+export interface BuiltPgnIndex {
+  recordsTmp: string;
+  offsetsTmp: string;
+  totalRecords: number;
+  supportedRecords: number;
+}
+
+export function buildPgnIndex(mainFile: string, jobId = newIndexJobId()): BuiltPgnIndex {
+  const paths = indexTempPaths(mainFile, jobId);
+  try {
+    const totals = scanPgnToIndex(mainFile, paths.recordsTmp, paths.offsetsTmp);
+    return { recordsTmp: paths.recordsTmp, offsetsTmp: paths.offsetsTmp, ...totals };
+  } catch (err) {
+    rmSync(paths.recordsTmp, { force: true });
+    rmSync(paths.offsetsTmp, { force: true });
+    throw err;
+  }
+}
+
+/**
+ * Puts a finished build in place: records and offsets renamed over the old
+ * files (offsets built from the records when the build left none), then the
+ * meta. Answers the meta written.
+ */
+export function installBuiltIndex(
+  mainFile: string,
+  jobId: string,
+  facts: { signature: string; startedAt: number; totalRecords: number; supportedRecords: number },
+  now: () => number = Date.now,
+): { indexMeta: PgnIndexMeta; recordsPath: string } {
+  const paths = indexTempPaths(mainFile, jobId);
+  renameSync(paths.recordsTmp, paths.recordsPath);
+  if (existsSync(paths.offsetsTmp)) renameSync(paths.offsetsTmp, paths.offsetsPath);
+  else ensureNdjsonOffsetSidecar(paths.recordsPath);
+  const at = now();
+  const meta: PgnIndexMeta = {
+    ready: true,
+    rebuilt: true,
+    createdAt: new Date(at).toISOString(),
+    buildMs: Math.max(0, at - facts.startedAt),
+    totalRecords: facts.totalRecords,
+    supportedRecords: facts.supportedRecords,
+    signature: facts.signature,
+    mainFile,
+    pgnIndexVersion: PGN_INDEX_VERSION,
+    pgnOffsetsVersion: PGN_NDJSON_OFFSETS_VERSION,
+  };
+  writeMeta(paths.metaPath, meta, paths.metaTmp);
+  return { indexMeta: meta, recordsPath: paths.recordsPath };
+}
+
+/** The ready index of a PGN base, built in this thread when there is none. */
+export function ensureBaseIndex(mainFile: string): { ok: true; indexMeta: PgnIndexMeta; recordsPath: string } {
+  if (!mainFile) throw new Error('mainFile is required');
+  const ready = findReadyBaseIndexBySignature(mainFile);
+  if (ready) return { ok: true, indexMeta: ready.indexMeta, recordsPath: ready.recordsPath };
+  const signature = sourceSignature(mainFile);
+  const startedAt = Date.now();
+  const jobId = newIndexJobId();
+  const built = buildPgnIndex(mainFile, jobId);
+  try {
+    return { ok: true, ...installBuiltIndex(mainFile, jobId, { signature, startedAt, ...built }) };
+  } finally {
+    const paths = indexTempPaths(mainFile, jobId);
+    rmSync(paths.recordsTmp, { force: true });
+    rmSync(paths.offsetsTmp, { force: true });
+    rmSync(paths.metaTmp, { force: true });
+  }
+}

@@ -1,0 +1,308 @@
+import { spawnSync } from 'node:child_process';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HelperRegistry, isAlive } from '../../../platform/children';
+import { setBaseRootContext } from '../../bases_root';
+import { configureHelperRunner, resetHelperRunner } from '../../files/helper_runner';
+import { buildTestTools } from '../../files/test_tools';
+import { listGamesMetaImpl } from '../games_meta';
+import { indexPartPath } from './index_part_names';
+import { ndjsonOffsetsPath } from './ndjson_offsets';
+import { findReadyBaseIndexBySignature } from './pgn_index_files';
+import {
+  ensurePgnIndexAsync,
+  getPgnIndexStatus,
+  PGN_INDEX_JOBS,
+  setPgnIndexLog,
+  startPgnIndexJob,
+} from './pgn_index_jobs';
+import { scanPgnToIndex } from './pgn_index_scan';
+
+let dir = '';
+let root = '';
+let realTools = '';
+let logs: unknown[][] = [];
+let helpers: HelperRegistry;
+
+beforeAll(async () => {
+  realTools = await buildTestTools();
+}, 120_000);
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'ov-pgn-jobs-'));
+  root = join(dir, 'base');
+  mkdirSync(root);
+  setBaseRootContext({ env: { OV_BASE_ROOT: root }, isPackaged: false, userData: () => dir, appDir: dir });
+  helpers = new HelperRegistry(join(dir, 'helpers'));
+  configureHelperRunner({ toolsDir: realTools, registry: helpers });
+  logs = [];
+  setPgnIndexLog((...parts) => void logs.push(parts));
+  PGN_INDEX_JOBS.clear();
+});
+
+afterEach(() => {
+  for (const job of PGN_INDEX_JOBS.values()) if (job.child?.pid && isAlive(job.child.pid)) job.child.kill('SIGKILL');
+  PGN_INDEX_JOBS.clear();
+  setPgnIndexLog(null);
+  resetHelperRunner();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const events = () => logs.map((l) => l[0]);
+const GAMES = (n: number) =>
+  Array.from({ length: n }, (_, i) => `[Event "E${i + 1}"]\n[White "W${i + 1}"]\n\n1. e4 *\n`).join('\n');
+
+function pgn(name: string, games = 3): string {
+  const path = join(dir, name);
+  writeFileSync(path, GAMES(games));
+  return path;
+}
+
+/**
+ * A stand-in indexer in a tools folder of its own. `steps` run in order;
+ * `wait <name>` holds until the test creates that file in `dir`.
+ */
+function fakeIndexer(steps: string[]): string {
+  const tools = join(dir, 'fake-tools');
+  mkdirSync(tools, { recursive: true });
+  const program = `
+import { existsSync, writeFileSync } from 'node:fs';
+const argv = process.argv.slice(2);
+const arg = (n) => argv[argv.indexOf(n) + 1];
+const steps = ${JSON.stringify(steps)};
+const say = (o) => process.stdout.write(JSON.stringify(o) + '\\n');
+const indexPartPath = ${indexPartPath.toString()};
+const run = (i) => {
+  if (i >= steps.length) return;
+  const [op, ...rest] = steps[i].split(' ');
+  const value = rest.join(' ');
+  if (op === 'say') say(JSON.parse(value));
+  if (op === 'raw') process.stdout.write(value);
+  if (op === 'err') process.stderr.write(JSON.parse(value));
+  if (op === 'records') writeFileSync(arg('--output'), value + '\\n');
+  if (op === 'part') writeFileSync(indexPartPath(arg('--output'), Number(value)), '');
+  if (op === 'exit') { process.exitCode = Number(value); return; }
+  if (op === 'wait') {
+    const t = setInterval(() => { if (existsSync(${JSON.stringify(dir)} + '/' + value)) { clearInterval(t); run(i + 1); } }, 5);
+    return;
+  }
+  run(i + 1);
+};
+run(0);
+`;
+  writeFileSync(join(tools, 'ov_pgn_indexer.js'), program);
+  configureHelperRunner({ toolsDir: tools });
+  return tools;
+}
+const go = (name: string) => writeFileSync(join(dir, name), '');
+const ROW = JSON.stringify({ gameIndex: 1, white: 'W', black: '—', result: '*', start: 0, end: 10, supported: true });
+
+describe('the indexer as a child process', () => {
+  it('starts one process for two list requests 10 ms apart; both then list the same rows', async () => {
+    const path = pgn('two.pgn', 5);
+    const first = listGamesMetaImpl({ mainFile: path, reset: true });
+    await new Promise((r) => setTimeout(r, 10));
+    const second = listGamesMetaImpl({ mainFile: path, offset: 0 });
+    const [a, b] = await Promise.all([first, second]);
+    expect(events().filter((e) => e === 'PGN_INDEX_START')).toHaveLength(1);
+    if (a.building) {
+      expect(b.building).toBe(true);
+      expect(b.indexMeta).toEqual(a.indexMeta);
+    } else expect(b.rows).toEqual(a.rows);
+    await ensurePgnIndexAsync(path);
+    expect((await listGamesMetaImpl({ mainFile: path, offset: 0 })).rows.map((r) => r.white)).toEqual([
+      'W1',
+      'W2',
+      'W3',
+      'W4',
+      'W5',
+    ]);
+  });
+
+  // the second file has a game longer than several segments, so that some segments hold no game start
+  it.each([
+    [
+      'mixed',
+      [
+        '\uFEFF% exported by hand\r\n',
+        '[Event "A"]\r\n[White "Щукин, Ёлкин"]\r\n[WhiteElo "2650x"]\r\n\r\n1. e4 {[Event "inside"]} e5 *\r\n\r\n',
+        '[Event "B"]\n[Event "C"]\n[Black "The \\"Q\\""]\n[Site "a\tb"]\n\n1. d4 *\n',
+        '[Event "D"]\n[White "ChessBase 2cbh"]\n[Black "Moscow, Moscow Open"]\n[Event "E"]\n\n',
+        GAMES(40),
+        '\n[Event "Last"]\n1. c4',
+      ].join(''),
+      47,
+    ],
+    ['long game', `${GAMES(3)}[Event "Long"]\n\n${'1. e4 e5 2. Nf3 Nc6 {a comment} '.repeat(150)}*\n\n${GAMES(2)}`, 6],
+  ])(
+    'writes the bytes of the in-process build, also when it cuts the file (%s) into segments for its workers',
+    (name, text, games) => {
+      const path = join(dir, `segments-${games}.pgn`);
+      writeFileSync(path, text);
+      const want = { records: join(dir, 'want.ndjson'), offsets: join(dir, 'want.u64') };
+      scanPgnToIndex(path, want.records, want.offsets);
+      // the last case holds almost nothing in memory: each worker's rows go through its part file
+      for (const [segmentBytes, heldBytes] of [
+        ['97', ''],
+        ['400', ''],
+        ['0', ''],
+        ['97', '64'],
+      ]) {
+        const label = `${name}: ${segmentBytes}/${heldBytes}`;
+        const out = `got${segmentBytes}-${heldBytes}`;
+        const got = { records: join(dir, `${out}.ndjson`), offsets: join(dir, `${out}.u64`) };
+        const run = spawnSync(
+          process.execPath,
+          [join(realTools, 'ov_pgn_indexer.js'), '--input', path, '--output', got.records, '--offsets', got.offsets]
+            .concat(segmentBytes === '0' ? [] : ['--segment-bytes', segmentBytes])
+            .concat(heldBytes ? ['--held-bytes', heldBytes] : []),
+          { encoding: 'utf8' },
+        );
+        expect(run.status, run.stderr).toBe(0);
+        const last = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}');
+        expect(last, label).toEqual({ ok: true, totalRecords: games, supportedRecords: games });
+        expect(readFileSync(got.records).equals(readFileSync(want.records)), label).toBe(true);
+        expect(readFileSync(got.offsets).equals(readFileSync(want.offsets)), label).toBe(true);
+        expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
+      }
+    },
+  );
+
+  it('shows its progress and phase in the status, then the finished index', async () => {
+    fakeIndexer([
+      'say {"type":"start","phase":"scan","processedBytes":0,"gamesIndexed":0}',
+      'say {"type":"progress","processedBytes":512,"totalBytes":1024,"gamesIndexed":7}',
+      'wait half',
+      'say {"type":"progress","phase":"finalize","processedBytes":1024,"totalBytes":1024,"gamesIndexed":9}',
+      'wait last',
+      `records ${ROW}`,
+      'raw {"ok":true,"totalRecords":1,"supportedRecords":1}',
+    ]);
+    const path = pgn('progress.pgn');
+    expect(getPgnIndexStatus(path)).toMatchObject({
+      ready: false,
+      running: false,
+      phase: 'scan',
+      stageText: 'Сканирую PGN',
+      progressPct: 0,
+    });
+    const job = startPgnIndexJob(path);
+    await vi.waitFor(() => expect(getPgnIndexStatus(path)).toMatchObject({ progressPct: 50, gamesIndexed: 7 }));
+    expect(getPgnIndexStatus(path)).toMatchObject({ running: true, pgnBuilding: true, stageText: 'Сканирую PGN' });
+    go('half');
+    await vi.waitFor(() => expect(getPgnIndexStatus(path)).toMatchObject({ phase: 'finalize' }));
+    expect(getPgnIndexStatus(path)).toMatchObject({ stageText: 'Сохраняю индекс', progressPct: 100 });
+    go('last');
+    // the final line came without a line feed; no offsets file: the main process builds it
+    const done = await job.promise;
+    expect(done.indexMeta).toMatchObject({ ready: true, rebuilt: true, totalRecords: 1 });
+    expect(job.status).toMatchObject({ ready: true, running: false, phase: 'ready', totalRecords: 1 });
+    expect(existsSync(ndjsonOffsetsPath(done.recordsPath))).toBe(true);
+    expect(getPgnIndexStatus(path)).toMatchObject({ ready: true, running: false, pgnBuilding: false });
+    expect(PGN_INDEX_JOBS.size).toBe(0);
+    expect(events()).toContain('PGN_INDEX_DONE');
+  });
+
+  it.each([
+    ['exit 0 without its final line', ['say {"type":"progress","processedBytes":1}'], 'pgn index build failed (0)'],
+    ['a failure told on standard error', ['err "  bad input\\n"', 'exit 3'], 'bad input'],
+    ['a failure with nothing said', ['exit 3'], 'pgn index build failed (3)'],
+    ['a failure with only blanks said', ['err "  \\n"', 'exit 3'], 'pgn index build failed'],
+  ])('fails the job on %s', async (_name, steps, error) => {
+    fakeIndexer(steps);
+    const path = pgn('fails.pgn');
+    const job = startPgnIndexJob(path);
+    await expect(job.promise).rejects.toThrow(error);
+    expect(job.status).toMatchObject({ running: false, error });
+    expect(findReadyBaseIndexBySignature(path)).toBeNull();
+    expect(events()).toContain('PGN_INDEX_FAIL');
+    // the next status request answers the waiting status again
+    expect(getPgnIndexStatus(path)).toMatchObject({ running: false, error: '' });
+  });
+
+  it('builds in-process and marks the index rebuilt when the program is missing', async () => {
+    configureHelperRunner({ toolsDir: join(dir, 'no-tools') });
+    const path = pgn('fallback.pgn', 4);
+    const page = await listGamesMetaImpl({ mainFile: path, reset: true });
+    expect(page.building).toBeUndefined();
+    expect(page.rows).toHaveLength(4);
+    expect(events()).toContain('PGN_INDEX_HELPER_MISSING_FALLBACK');
+    const again = startPgnIndexJob(pgn('fallback2.pgn', 2));
+    await expect(again.promise).resolves.toMatchObject({ indexMeta: { rebuilt: true, ready: true, totalRecords: 2 } });
+  });
+
+  it('leaves no index that reads as ready when the indexer is killed midway', async () => {
+    fakeIndexer([`records ${ROW}`, 'part 1', 'say {"type":"progress","processedBytes":5}', 'wait never']);
+    const path = pgn('killed.pgn');
+    const job = startPgnIndexJob(path);
+    await vi.waitFor(() => expect(job.status.processedBytes).toBe(5));
+    process.kill(job.child?.pid ?? 0, 'SIGKILL');
+    await expect(job.promise).rejects.toThrow();
+    expect(findReadyBaseIndexBySignature(path)).toBeNull();
+    // nor its part files
+    expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp') || n.includes('.part'))).toEqual([]);
+  });
+
+  it('is ended with the other tracked helpers when the program quits', async () => {
+    fakeIndexer(['say {"type":"progress","processedBytes":1}', 'wait never']);
+    const path = pgn('quit.pgn');
+    const job = startPgnIndexJob(path);
+    await vi.waitFor(() => expect(job.status.processedBytes).toBe(1));
+    const pid = job.child?.pid ?? 0;
+    expect(helpers.killAll()).toBe(1);
+    await expect(job.promise).rejects.toThrow();
+    await vi.waitFor(() => expect(isAlive(pid)).toBe(false));
+    expect(findReadyBaseIndexBySignature(path)).toBeNull();
+  });
+
+  it('stops a build whose base changed before its successor starts; waiters get the new index', async () => {
+    fakeIndexer(['say {"type":"progress","processedBytes":1}', 'wait never']);
+    const path = pgn('changed.pgn');
+    const old = startPgnIndexJob(path);
+    await vi.waitFor(() => expect(old.status.processedBytes).toBe(1));
+    const oldPid = old.child?.pid ?? 0;
+    appendFileSync(path, '\n[Event "Added"]\n\n*\n');
+    configureHelperRunner({ toolsDir: realTools });
+    const next = startPgnIndexJob(path);
+    expect(next).not.toBe(old);
+    await vi.waitFor(() => expect(isAlive(oldPid)).toBe(false));
+    const answer = await old.promise;
+    expect(answer.indexMeta.totalRecords).toBe(4);
+    expect(events()).toContain('PGN_INDEX_SUPERSEDED');
+  });
+
+  it('answers the waiting status for a base no request touched, also for a first-generation ChessBase base', () => {
+    const cbh = join(dir, 'x.cbh');
+    writeFileSync(cbh, Buffer.alloc(92));
+    for (const file of [pgn('untouched.pgn'), cbh]) {
+      expect(getPgnIndexStatus(file)).toMatchObject({
+        ready: false,
+        running: false,
+        phase: 'scan',
+        stageText: 'Сканирую PGN',
+        progressPct: 0,
+        pgnIndexVersion: 6,
+      });
+    }
+    expect(PGN_INDEX_JOBS.size).toBe(0);
+  });
+
+  it('gives a PGN of 0 bytes a ready index of 0 rows', async () => {
+    const path = join(dir, 'empty.pgn');
+    writeFileSync(path, '');
+    const job = startPgnIndexJob(path);
+    await expect(job.promise).resolves.toMatchObject({ indexMeta: { totalRecords: 0 } });
+    expect(job.status.progressPct).toBe(0);
+  });
+});

@@ -1,0 +1,395 @@
+// Background builds of PGN game indexes: one job per base, run by the
+// indexer program (tools/ov_pgn_indexer) as a tracked child of this Node, so
+// the main process goes on answering while the page polls the job's status.
+// A second request for the same base and signature joins the running job; a
+// job whose base changed meanwhile is stopped (its whole process group)
+// before its successor starts, and its waiters follow the successor. Without
+// the indexer program the same scan runs in-process.
+
+import type { ChildProcess } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { killProcessTree } from '../../../platform/children';
+import { tryStat } from '../../bases_root';
+import { helperRegistry, LineSplitter, toolScript, toolsRoot } from '../../files/helper_runner';
+import { runtimeLog, stackText } from '../../runtime_log';
+import { sourceSignature } from '../scan';
+import {
+  ensureBaseIndex,
+  getReadyPgnIndex,
+  indexTempPaths,
+  installBuiltIndex,
+  newIndexJobId,
+  PGN_INDEX_VERSION,
+  type PgnIndexMeta,
+  type ReadyPgnIndex,
+  removeStaleIndexTemps,
+} from './pgn_index_files';
+
+export interface PgnIndexStatus {
+  ready: boolean;
+  rebuilt: boolean;
+  pgnBuilding: boolean;
+  running: boolean;
+  phase: string;
+  stageText: string;
+  processedBytes: number;
+  totalBytes: number;
+  progressPct: number;
+  gamesIndexed: number;
+  elapsedSec: number;
+  totalRecords: number;
+  supportedRecords: number;
+  error: string;
+  createdAt: string;
+  buildMs: number;
+  mainFile: string;
+  pgnIndexVersion: number;
+}
+
+export interface PgnIndexAnswer {
+  ok: true;
+  indexMeta: PgnIndexMeta;
+  recordsPath: string;
+}
+
+export interface PgnIndexJob {
+  id: string;
+  mainFile: string;
+  signature: string;
+  status: PgnIndexStatus;
+  promise: Promise<PgnIndexAnswer>;
+  child: ChildProcess | null;
+  /** set when a successor replaced this job; its waiters then get the successor's answer */
+  supersede?: (successor: PgnIndexJob) => void;
+}
+
+export const PGN_INDEX_JOBS = new Map<string, PgnIndexJob>();
+
+export const PGN_INDEX_WAIT_MS = 450;
+const STDERR_KEEP = 16_000;
+const STDERR_TAIL = 1_200;
+
+type Log = (...parts: unknown[]) => void;
+let log: Log = runtimeLog;
+/** Tests see the log lines. */
+export function setPgnIndexLog(next: Log | null): void {
+  log = next ?? runtimeLog;
+}
+
+const num = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+export function safePercent(done: unknown, total: unknown): number {
+  const t = num(total);
+  if (!t) return 0;
+  return Math.min(100, Math.max(0, Math.round((num(done) / t) * 100)));
+}
+
+export function buildPgnIndexMetaStatus(partial: Partial<Record<keyof PgnIndexStatus, unknown>>): PgnIndexStatus {
+  const phase = text(partial.phase) || 'scan';
+  const running = partial.running === true;
+  const totalRecords = num(partial.totalRecords);
+  return {
+    ready: partial.ready === true,
+    rebuilt: partial.rebuilt === true,
+    pgnBuilding: running,
+    running,
+    phase,
+    stageText: phase === 'finalize' ? 'Сохраняю индекс' : 'Сканирую PGN',
+    processedBytes: num(partial.processedBytes),
+    totalBytes: num(partial.totalBytes),
+    progressPct: safePercent(partial.processedBytes, partial.totalBytes),
+    gamesIndexed: num(partial.gamesIndexed),
+    elapsedSec: num(partial.elapsedSec),
+    totalRecords,
+    supportedRecords: num(partial.supportedRecords) || totalRecords,
+    error: text(partial.error),
+    createdAt: text(partial.createdAt),
+    buildMs: num(partial.buildMs),
+    mainFile: text(partial.mainFile),
+    pgnIndexVersion: PGN_INDEX_VERSION,
+  };
+}
+
+export const pgnIndexerScriptPath = () => toolScript('ov_pgn_indexer');
+
+function finishedJob(mainFile: string, ready: ReadyPgnIndex): PgnIndexJob {
+  const meta = ready.indexMeta;
+  return {
+    id: '',
+    mainFile,
+    signature: ready.signature,
+    status: buildPgnIndexMetaStatus({ ...meta, ready: true, running: false, phase: 'ready', mainFile }),
+    promise: Promise.resolve({ ok: true, indexMeta: meta, recordsPath: ready.recordsPath }),
+    child: null,
+  };
+}
+
+/** Starts or joins the job of a base, or answers an already finished one. */
+export function startPgnIndexJob(mainFile: string): PgnIndexJob {
+  const ready = getReadyPgnIndex(mainFile);
+  if (ready) return finishedJob(mainFile, ready);
+  if (!mainFile) throw new Error('mainFile is required');
+  const signature = sourceSignature(mainFile);
+  const running = PGN_INDEX_JOBS.get(mainFile);
+  if (running && running.signature === signature) return running;
+
+  const startedAt = Date.now();
+  const totalBytes = tryStat(mainFile)?.size ?? 0;
+  const id = newIndexJobId();
+  let resolve!: (a: PgnIndexAnswer | Promise<PgnIndexAnswer>) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<PgnIndexAnswer>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // nobody may be waiting; a failure then only shows in the status
+  promise.catch(() => {});
+  const job: PgnIndexJob = {
+    id,
+    mainFile,
+    signature,
+    status: buildPgnIndexMetaStatus({ running: true, phase: 'scan', totalBytes, mainFile }),
+    promise,
+    child: null,
+  };
+  let settled = false;
+  const leave = () => {
+    if (PGN_INDEX_JOBS.get(mainFile) === job) PGN_INDEX_JOBS.delete(mainFile);
+  };
+  const elapsed = () => (Date.now() - startedAt) / 1000;
+  const succeed = (answer: { indexMeta: PgnIndexMeta; recordsPath: string }) => {
+    if (settled) return;
+    settled = true;
+    const meta = answer.indexMeta;
+    job.status = buildPgnIndexMetaStatus({
+      ready: true,
+      rebuilt: true,
+      running: false,
+      phase: 'ready',
+      processedBytes: totalBytes,
+      totalBytes,
+      gamesIndexed: meta.totalRecords,
+      totalRecords: meta.totalRecords,
+      supportedRecords: meta.supportedRecords,
+      buildMs: meta.buildMs,
+      createdAt: meta.createdAt,
+      elapsedSec: elapsed(),
+      mainFile,
+    });
+    leave();
+    resolve({
+      ok: true,
+      indexMeta: { ...meta, ready: true, rebuilt: true, mainFile },
+      recordsPath: answer.recordsPath,
+    });
+  };
+  const fail = (err: unknown, fallback: string) => {
+    if (settled) return;
+    settled = true;
+    const error = (err instanceof Error ? err.message : text(err)) || fallback;
+    job.status = buildPgnIndexMetaStatus({ ...job.status, running: false, error, mainFile, elapsedSec: elapsed() });
+    leave();
+    reject(err instanceof Error ? err : new Error(error));
+  };
+  job.supersede = (successor) => {
+    if (settled) return;
+    settled = true;
+    if (job.child?.pid) killProcessTree(job.child.pid);
+    resolve(successor.promise);
+  };
+
+  if (running) {
+    // the base changed while its build ran: that build can only give a stale index
+    log('PGN_INDEX_SUPERSEDED', { mainFile, jobId: running.id });
+    running.supersede?.(job);
+  }
+  removeStaleIndexTemps(mainFile, new Set([...PGN_INDEX_JOBS.values()].map((j) => j.id)));
+  PGN_INDEX_JOBS.set(mainFile, job);
+
+  const script = pgnIndexerScriptPath();
+  if (!existsSync(script)) {
+    log('PGN_INDEX_HELPER_MISSING_FALLBACK', { mainFile, script });
+    // before any timer: a caller waiting its 450 ms still gets the finished index
+    queueMicrotask(() => {
+      if (settled) return;
+      try {
+        succeed(ensureBaseIndex(mainFile));
+      } catch (err) {
+        fail(err, 'pgn index build failed');
+      }
+    });
+    return job;
+  }
+  runIndexerChild(job, script, startedAt, totalBytes, { succeed, fail, isSettled: () => settled });
+  return job;
+}
+
+interface Outcome {
+  succeed: (answer: { indexMeta: PgnIndexMeta; recordsPath: string }) => void;
+  fail: (err: unknown, fallback: string) => void;
+  isSettled: () => boolean;
+}
+
+function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, totalBytes: number, out: Outcome): void {
+  const { mainFile } = job;
+  const paths = indexTempPaths(mainFile, job.id);
+  const removeTemps = () => {
+    rmSync(paths.recordsTmp, { force: true });
+    rmSync(paths.offsetsTmp, { force: true });
+    rmSync(paths.metaTmp, { force: true });
+    // and what a killed indexer left, such as its part files, once the job is over
+    removeStaleIndexTemps(mainFile, new Set([...PGN_INDEX_JOBS.values()].map((j) => j.id)));
+  };
+  removeTemps();
+  log('PGN_INDEX_START', { mainFile, script, recordsTmp: paths.recordsTmp, offsetsTmp: paths.offsetsTmp });
+  let child: ChildProcess;
+  try {
+    child = helperRegistry().spawn(
+      process.execPath,
+      [
+        // each of the indexer's threads compiles its scan anew, and Node's default of four compiler
+        // threads for the whole process keeps them running slow code longer than the scan itself
+        `--v8-pool-size=${Math.min(16, availableParallelism())}`,
+        script,
+        '--input',
+        mainFile,
+        '--output',
+        paths.recordsTmp,
+        '--offsets',
+        paths.offsetsTmp,
+      ],
+      'pgn-indexer',
+      { cwd: toolsRoot(), env: { ...process.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+  } catch (err) {
+    log('PGN_INDEX_CHILD_ERROR', stackText(err));
+    out.fail(err, 'spawn failed');
+    return;
+  }
+  job.child = child;
+  let stderr = '';
+  let final: Record<string, unknown> | null = null;
+  const lines = new LineSplitter();
+  const onLine = (line: string) => {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(line);
+    } catch {
+      return;
+    }
+    if (typeof msg !== 'object' || msg === null) return;
+    const m = msg as Record<string, unknown>;
+    if (m.type === 'start' || m.type === 'progress') {
+      if (out.isSettled()) return;
+      job.status = buildPgnIndexMetaStatus({
+        ...job.status,
+        running: true,
+        phase: text(m.phase) || 'scan',
+        processedBytes: m.processedBytes,
+        totalBytes: m.totalBytes ?? totalBytes,
+        gamesIndexed: m.gamesIndexed,
+        elapsedSec: (Date.now() - startedAt) / 1000,
+        mainFile,
+      });
+    } else if (m.ok === true) final = m;
+  };
+  child.stdout?.setEncoding('utf8');
+  child.stderr?.setEncoding('utf8');
+  child.stdout?.on('data', (piece: string) => lines.push(piece, onLine));
+  child.stderr?.on('data', (piece: string) => {
+    stderr = (stderr + piece).slice(-STDERR_KEEP);
+  });
+  child.once('error', (err) => {
+    log('PGN_INDEX_CHILD_ERROR', stackText(err));
+    removeTemps();
+    out.fail(err, 'spawn failed');
+  });
+  child.once('close', (code) => {
+    lines.flush(onLine);
+    try {
+      if (out.isSettled()) return;
+      const done = final as Record<string, unknown> | null;
+      if (code !== 0 || !done) {
+        const trimmed = stderr.trim();
+        throw new Error(trimmed || (stderr ? 'pgn index build failed' : `pgn index build failed (${code})`));
+      }
+      const answer = installBuiltIndex(mainFile, job.id, {
+        signature: job.signature,
+        startedAt,
+        totalRecords: num(done.totalRecords),
+        supportedRecords: num(done.supportedRecords),
+      });
+      log('PGN_INDEX_DONE', {
+        mainFile,
+        totalRecords: answer.indexMeta.totalRecords,
+        buildMs: answer.indexMeta.buildMs,
+      });
+      out.succeed(answer);
+    } catch (err) {
+      log('PGN_INDEX_FAIL', { mainFile, error: stackText(err), stderrTail: stderr.slice(-STDERR_TAIL) });
+      out.fail(err, 'pgn index build failed');
+    } finally {
+      removeTemps();
+    }
+  });
+}
+
+export function getPgnIndexStatus(mainFile: string): Record<string, unknown> {
+  const ready = mainFile ? getReadyPgnIndex(mainFile) : null;
+  if (ready) return { ...ready.indexMeta, ready: true, running: false, pgnBuilding: false };
+  const job = PGN_INDEX_JOBS.get(mainFile);
+  if (job) return { ...job.status };
+  return {
+    ...buildPgnIndexMetaStatus({
+      running: false,
+      ready: false,
+      phase: 'scan',
+      totalBytes: tryStat(mainFile)?.size ?? 0,
+      mainFile,
+    }),
+  };
+}
+
+export async function ensurePgnIndexAsync(mainFile: string): Promise<PgnIndexAnswer> {
+  const ready = getReadyPgnIndex(mainFile);
+  if (ready) {
+    log('PGN_INDEX_READY', { mainFile, rebuilt: false, totalRecords: ready.indexMeta.totalRecords });
+    return { ok: true, indexMeta: ready.indexMeta, recordsPath: ready.recordsPath };
+  }
+  return startPgnIndexJob(mainFile).promise;
+}
+
+export interface InteractiveIndex {
+  ready: ReadyPgnIndex | { ok: true; indexMeta: PgnIndexMeta; recordsPath: string; signature: string } | null;
+  building: boolean;
+  job: PgnIndexJob | null;
+}
+
+export async function getPgnIndexForInteractiveRead(mainFile: string, waitMs: number): Promise<InteractiveIndex> {
+  const ready = getReadyPgnIndex(mainFile);
+  if (ready) return { ready, building: false, job: null };
+  const job = startPgnIndexJob(mainFile);
+  if (waitMs > 0) {
+    let timer: NodeJS.Timeout | undefined;
+    const waited = await Promise.race([
+      job.promise.then((answer) => ({ answer })),
+      new Promise<null>((res) => {
+        timer = setTimeout(() => res(null), waitMs);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    if (waited) {
+      const again = getReadyPgnIndex(mainFile);
+      return {
+        ready: again ?? { ...waited.answer, signature: job.signature },
+        building: false,
+        job: null,
+      };
+    }
+  }
+  return { ready: null, building: true, job };
+}
