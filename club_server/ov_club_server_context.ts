@@ -8,8 +8,7 @@ import type { EvaluationStore } from './federation/ov_club_evaluation_store';
 import type { WriteRateLimiter } from './http/ov_club_rate_limit';
 import type { ClubRegionConfig, ConfigSources } from './ov_club_config';
 import type { SessionPayload } from './ov_club_sessions';
-import type { CommitWriter } from './store/ov_club_commit';
-import type { ClubStore, LoadedClubStore, StoreEnv } from './store/ov_club_store';
+import type { ClubStore, CommitWriter, LoadedClubStore, StoreEnv } from './store/ov_club_store';
 
 /** One socket connection as presence sees it; the socket endpoint fills it. */
 export interface ClubSocketClient {
@@ -78,7 +77,7 @@ export interface ClubServerContext extends StoreEnv {
   /** the store writer: `saveStore` of the store module in a real server */
   saveImpl(ctx: ClubServerContext): void;
   /** the writer thread of a busy club's commits; saves are then written there, not by `saveImpl` */
-  commitWriter?: CommitWriter;
+  commitWriter?: CommitWriter<ClubServerContext>;
   /** hooks for routes whose work lives in other modules */
   routes: Partial<ClubRouteHooks>;
   /** the write rate limit of the HTTP interface */
@@ -132,12 +131,3 @@ export interface ClubRouteHooks {
   /** saving a finished game record sent by an administrator */
   saveGameRecord(ctx: ClubServerContext, game: Record<string, unknown>): unknown;
 }
-
-// saving lives with the turn's group commit; the routes and sockets import it from here
-export {
-  landedSnapshotBody,
-  pendingCommit,
-  saveContextStore,
-  stageChanges,
-  storeRestored,
-} from './store/ov_club_commit';

@@ -24,13 +24,13 @@ import {
   regionConfig,
   regionForOptions,
 } from './ov_club_config';
-import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
+import type { ClubServerContext } from './ov_club_server_context';
 import { envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
 import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext, wholeSnapshotBody } from './ov_club_snapshot';
 import { installClubGames } from './referee/ov_club_games';
 import { attachSocketEndpoint, type SocketTimers } from './socket/ov_club_ws';
 import { installClubSocket } from './socket/ov_club_ws_messages';
-import { useCommitWriter } from './store/ov_club_commit';
+import { saveContextStore, useCommitWriter } from './store/ov_club_commit';
 import { sqliteEnginePath } from './store/ov_club_sqlite';
 import {
   closeStorage,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { regionConfig } from './ov_club_config';
 import { connectedClientSources } from './ov_club_live_presence';
-import { type ClubServerContext, saveContextStore } from './ov_club_server_context';
+import type { ClubServerContext } from './ov_club_server_context';
 import { createClubServerFromLoaded } from './ov_club_server_core';
 import {
   challengeWithViewerCount,
@@ -12,6 +12,7 @@ import {
 } from './ov_club_snapshot';
 import { gameWorld } from './referee/ov_club_games_testkit';
 import { encoded } from './socket/ov_club_ws_send';
+import { saveContextStore } from './store/ov_club_commit';
 import { checkCachedTexts, jsonTextStats, markChanged } from './store/ov_club_json_text';
 import { defaultStore } from './store/ov_club_store';
 

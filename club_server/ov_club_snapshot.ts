@@ -8,11 +8,12 @@
 import { compressSharedRun, markSharedPiece } from './http/ov_club_gzip';
 import type { ClubRegionConfig } from './ov_club_config';
 import { connectedClientSources, presenceIndex } from './ov_club_live_presence';
-import { type ClubServerContext, landedSnapshotBody } from './ov_club_server_context';
-import { refereeContextFor } from './referee/ov_club_lifecycle';
+import type { ClubServerContext } from './ov_club_server_context';
+import { refereeContextFor } from './referee/ov_club_referee_context';
 import { type ClubCategory, categoriesForPlayer, type RatingModeId, ratingFor } from './referee/ov_club_rules';
 import { runRefereeSweeps } from './referee/ov_club_validation';
 import { type BlockLayout, type Blocks, blockPieces, layOutBlocks, sharedConcat } from './store/ov_club_blocks';
+import { landedSnapshotBody } from './store/ov_club_commit';
 import {
   changeMark,
   checkCachedTexts,

@@ -1,10 +1,14 @@
-// Import directions of the page. The pure cores (the rules, the move tree, the
-// PGN codec) never reach up into the features built on them, and the board's
-// sub-folders are entered through their door only, so a core can be read,
-// tested and reused on its own. Run by npm test after the linter: prints each
-// wrong import and exits 1.
+// Import directions of the page, the club server and the main process's
+// bases. The page's pure cores (the rules, the move tree, the PGN codec) never
+// reach up into the features built on them, and the board's sub-folders are
+// entered through their door only, so a core can be read, tested and reused
+// on its own. The club server's referee and store stand below its HTTP front,
+// socket and federation, and the front and the socket stand side by side; no
+// module of the club server or of the bases takes part in a circle of
+// imports. Run by npm test after the linter: prints each wrong import and
+// exits 1.
 
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
@@ -92,6 +96,121 @@ export function checkPageImports(files) {
   return problems;
 }
 
+/** The path (`club_server/store/ov_club_store`) a relative import names, without its extension. */
+function targetOf(fromPath, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  return posix.normalize(posix.join(posix.dirname(fromPath), specifier)).replace(/\.(d\.)?[cm]?[jt]s$/, '');
+}
+
+/** Club folders that stand below the HTTP front, the socket and the federation. */
+const CLUB_LOW = ['referee', 'store'];
+const CLUB_HIGH = ['http', 'socket', 'federation'];
+const CLUB_SIDE_BY_SIDE = ['http', 'socket'];
+// tests and their kits reach across folders to set a scene; the directions are the modules'
+const isTestSource = (path) => /\.test\.ts$|_testkit\.ts$/.test(path);
+const clubFolderOf = (path) => {
+  const parts = path.split('/');
+  return parts[0] === 'club_server' && parts.length > 2 ? parts[1] : '';
+};
+
+/** The wrong imports of the club server's modules among `files`, one message each. */
+export function checkClubImports(files) {
+  const problems = [];
+  for (const { path, text } of files) {
+    if (!path.startsWith('club_server/') || isTestSource(path)) continue;
+    const own = clubFolderOf(path);
+    for (const { specifier, typeOnly, line } of importsOf(text, path)) {
+      const target = targetOf(path, specifier);
+      if (target === null || !target.startsWith('club_server/')) continue;
+      const to = clubFolderOf(target);
+      const at = `${path}:${line}: imports ${specifier}`;
+      if (CLUB_LOW.includes(own) && CLUB_HIGH.includes(to) && !typeOnly) {
+        problems.push(`${at}: club_server/${own} may not import club_server/${to} (type-only imports excepted)`);
+      } else if (own !== to && CLUB_SIDE_BY_SIDE.includes(own) && CLUB_SIDE_BY_SIDE.includes(to)) {
+        problems.push(`${at}: club_server/${own} and club_server/${to} do not import each other`);
+      }
+    }
+  }
+  return problems;
+}
+
+/**
+ * The circles of imports among the modules of `files` under the given
+ * folders (type-only imports count: a circle of types is still a knot for
+ * the reader), one message each naming its modules.
+ */
+export function checkCircles(files, folders) {
+  const inFolders = (path) => folders.some((f) => path.startsWith(`${f}/`));
+  const modules = new Map();
+  for (const { path, text } of files) {
+    if (inFolders(path) && !isTestSource(path)) modules.set(path.replace(/\.ts$/, ''), text);
+  }
+  const edges = new Map();
+  for (const [id, text] of modules) {
+    const to = [];
+    for (const { specifier } of importsOf(text, `${id}.ts`)) {
+      const target = targetOf(`${id}.ts`, specifier);
+      if (target === null) continue;
+      if (modules.has(target)) to.push(target);
+      else if (modules.has(`${target}/index`)) to.push(`${target}/index`);
+    }
+    edges.set(id, to);
+  }
+  // Tarjan's strongly connected components, iteratively so a long chain cannot overflow the stack
+  const index = new Map();
+  const low = new Map();
+  const onStack = new Set();
+  const stack = [];
+  const circles = [];
+  let next = 0;
+  for (const root of modules.keys()) {
+    if (index.has(root)) continue;
+    const work = [[root, 0]];
+    index.set(root, next);
+    low.set(root, next++);
+    stack.push(root);
+    onStack.add(root);
+    while (work.length) {
+      const frame = work[work.length - 1];
+      const [v, i] = frame;
+      const out = edges.get(v);
+      if (i < out.length) {
+        frame[1]++;
+        const w = out[i];
+        if (!index.has(w)) {
+          index.set(w, next);
+          low.set(w, next++);
+          stack.push(w);
+          onStack.add(w);
+          work.push([w, 0]);
+        } else if (onStack.has(w)) {
+          low.set(v, Math.min(low.get(v), index.get(w)));
+        }
+        continue;
+      }
+      work.pop();
+      if (work.length) {
+        const parent = work[work.length - 1][0];
+        low.set(parent, Math.min(low.get(parent), low.get(v)));
+      }
+      if (low.get(v) === index.get(v)) {
+        const members = [];
+        let w;
+        do {
+          w = stack.pop();
+          onStack.delete(w);
+          members.push(w);
+        } while (w !== v);
+        if (members.length > 1 || out.includes(v)) circles.push(members.sort());
+      }
+    }
+  }
+  return circles.map((members) => `circle of imports: ${members.map((m) => `${m}.ts`).join(' → ')}`);
+}
+
+/** The folders whose modules may take part in no circle of imports. */
+const NO_CIRCLES = ['club_server', 'main/bases', 'main/posacc'];
+
 function pageFiles(dir) {
   const out = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -103,15 +222,20 @@ function pageFiles(dir) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const files = pageFiles(join(ROOT, 'page')).map((full) => ({
-    path: relative(ROOT, full).split(sep).join('/'),
-    text: readFileSync(full, 'utf8'),
-  }));
-  const problems = checkPageImports(files);
+  const read = (folder) =>
+    existsSync(join(ROOT, folder))
+      ? pageFiles(join(ROOT, folder)).map((full) => ({
+          path: relative(ROOT, full).split(sep).join('/'),
+          text: readFileSync(full, 'utf8'),
+        }))
+      : [];
+  const page = read('page');
+  const server = [...read('club_server'), ...read('main')];
+  const problems = [...checkPageImports(page), ...checkClubImports(server), ...checkCircles(server, NO_CIRCLES)];
   for (const p of problems) console.error(p);
   if (problems.length) {
-    console.error(`${problems.length} import(s) against the page's layout`);
+    console.error(`${problems.length} import(s) against the layout`);
     process.exit(1);
   }
-  console.log(`imports: ${files.length} page files follow the layout`);
+  console.log(`imports: ${page.length} page files and ${server.length} club and main files follow the layout`);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkPageImports, importsOf } from './check_imports.mjs';
+import { checkCircles, checkClubImports, checkPageImports, importsOf } from './check_imports.mjs';
 
 const check = (path: string, text: string) => checkPageImports([{ path, text }]);
 
@@ -151,5 +151,138 @@ describe('page import directions', () => {
       ['./d', false],
       ['./e', true],
     ]);
+  });
+});
+
+describe('club server import directions', () => {
+  const club = (path: string, text: string) => checkClubImports([{ path, text }]);
+
+  it.each([
+    [
+      'the referee taking the HTTP front',
+      'club_server/referee/ov_club_sweep.ts',
+      "import { reply } from '../http/ov_club_http_edge';",
+      'club_server/referee may not import club_server/http',
+    ],
+    [
+      'the store taking the socket',
+      'club_server/store/ov_club_commit.ts',
+      "import { send } from '../socket/ov_club_ws_send';",
+      'club_server/store may not import club_server/socket',
+    ],
+    [
+      'the store re-exporting the federation',
+      'club_server/store/ov_club_store.ts',
+      "export { x } from '../federation/ov_club_federation';",
+      'club_server/store may not import club_server/federation',
+    ],
+    [
+      'the socket taking the HTTP front',
+      'club_server/socket/ov_club_ws.ts',
+      "import { originAllowed } from '../http/ov_club_http_edge';",
+      'club_server/socket and club_server/http do not import each other',
+    ],
+    [
+      'the HTTP front taking a socket type',
+      'club_server/http/ov_club_http.ts',
+      "import type { ClubSocketConnection } from '../socket/ov_club_ws_send';",
+      'club_server/http and club_server/socket do not import each other',
+    ],
+  ])('refuses %s', (_name, path, text, message) => {
+    const problems = club(path, text);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(message);
+    expect(problems[0]).toMatch(new RegExp(`^${path.replace(/[.]/g, '\\.')}:1: `));
+  });
+
+  it.each([
+    [
+      'a referee type of the front',
+      'club_server/referee/ov_club_games.ts',
+      "import type { Rec } from '../http/ov_club_http_edge';",
+    ],
+    [
+      'the referee taking the store',
+      'club_server/referee/ov_club_lifecycle.ts',
+      "import { x } from '../store/ov_club_commit';",
+    ],
+    [
+      'the store taking the core',
+      'club_server/store/ov_club_commit.ts',
+      "import type { C } from '../ov_club_server_context';",
+    ],
+    [
+      'the front taking the referee',
+      'club_server/http/ov_club_http.ts',
+      "import { x } from '../referee/ov_club_lifecycle';",
+    ],
+    ['the core taking the socket', 'club_server/ov_club_server_core.ts', "import { x } from './socket/ov_club_ws';"],
+    [
+      'a test setting a scene across',
+      'club_server/store/ov_club_commit.test.ts',
+      "import { x } from '../http/ov_club_http_testkit';",
+    ],
+    ['a module outside the club', 'main/club/session.ts', "import { x } from '../../club_server/http/ov_club_http';"],
+  ])('lets %s pass', (_name, path, text) => {
+    expect(club(path, text)).toEqual([]);
+  });
+});
+
+describe('circles of imports', () => {
+  const files = (entries: Record<string, string>) => Object.entries(entries).map(([path, text]) => ({ path, text }));
+
+  it.each([
+    [
+      'two modules',
+      { 'main/bases/a.ts': "import { b } from './b';", 'main/bases/b.ts': "import { a } from './a';" },
+      ['main/bases/a.ts → main/bases/b.ts'],
+    ],
+    [
+      'a circle of types across folders',
+      {
+        'club_server/store/ov_club_store.ts': "import type { W } from './ov_club_writer';",
+        'club_server/store/ov_club_writer.ts': "import type { C } from '../ov_club_server_context';",
+        'club_server/ov_club_server_context.ts': "import type { S } from './store/ov_club_store';",
+      },
+      [
+        'club_server/ov_club_server_context.ts → club_server/store/ov_club_store.ts → club_server/store/ov_club_writer.ts',
+      ],
+    ],
+    [
+      'a folder entered through its index',
+      {
+        'main/bases/list.ts': "import { scan } from './pgn_index';",
+        'main/bases/pgn_index/index.ts': "export { scan } from './scan';",
+        'main/bases/pgn_index/scan.ts': "import { list } from '../list';",
+      },
+      ['main/bases/list.ts → main/bases/pgn_index/index.ts → main/bases/pgn_index/scan.ts'],
+    ],
+    [
+      'a chain without a circle',
+      {
+        'main/bases/a.ts': "import { b } from './b';",
+        'main/bases/b.ts': "import { c } from './c';",
+        'main/bases/c.ts': '',
+      },
+      [],
+    ],
+    [
+      'a circle outside the checked folders',
+      { 'main/x.ts': "import { y } from './y';", 'main/y.ts': "import { x } from './x';" },
+      [],
+    ],
+    [
+      'a test importing the module it tests',
+      {
+        'main/bases/a.ts': "import { b } from './b';",
+        'main/bases/b.ts': "import { a } from './a.test';",
+        'main/bases/a.test.ts': "import { a } from './a';",
+      },
+      [],
+    ],
+  ])('%s', (_name, entries, expected) => {
+    expect(checkCircles(files(entries), ['club_server', 'main/bases'])).toEqual(
+      expected.map((m) => `circle of imports: ${m}`),
+    );
   });
 });

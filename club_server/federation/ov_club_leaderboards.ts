@@ -9,8 +9,8 @@ import { HttpRefusal } from '../http/ov_club_http_edge';
 import type { ClubRegionConfig } from '../ov_club_config';
 import { isoAt, optionalId, type Rec, safeName } from '../ov_club_ids';
 import type { ClubServerContext } from '../ov_club_server_context';
-import { saveContextStore } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
+import { saveContextStore } from '../store/ov_club_commit';
 import type { ClubStore } from '../store/ov_club_store';
 
 export const MEMORY_EXERCISE_KEYS = [

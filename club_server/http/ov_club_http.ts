@@ -4,28 +4,27 @@
 // route runs; a route whose work lives in a module not installed answers 501.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { authorized, federationAuthorized, loopbackRequest, sessionFromRequest } from '../ov_club_access';
 import { touchPlayerPresence } from '../ov_club_live_presence';
-import { type ClubServerContext, pendingCommit, saveContextStore, stageChanges } from '../ov_club_server_context';
+import type { ClubServerContext } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
 import { decoratePlayer, snapshotBodyForRevision, snapshotForContext } from '../ov_club_snapshot';
 import { gameArchiveForPlayer } from '../referee/ov_club_game_records';
 import { categoryForPlayer, rulesContract } from '../referee/ov_club_rules';
+import { pendingCommit, saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { markChanged } from '../store/ov_club_json_text';
 import { normalizePlayer } from '../store/ov_club_records';
 import {
-  authorized,
   BodyTooLarge,
   cleanId,
   cleanName,
   corsHeaders,
   DEFAULT_BODY_LIMIT,
-  federationAuthorized,
   firstText,
   HttpRefusal,
   isRec,
   KIB,
   LARGEST_BODY_LIMIT,
-  loopbackRequest,
   type Rec,
   type RouteInput,
   readRecord,
@@ -33,7 +32,6 @@ import {
   reply,
   sendJson,
   sendJsonParts,
-  sessionFromRequest,
   text,
 } from './ov_club_http_edge';
 import { presence, vkSignIn, webSignIn } from './ov_club_http_identity';

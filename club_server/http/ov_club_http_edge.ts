@@ -1,22 +1,13 @@
 // The edge of the club server's HTTP interface: the JSON reply with the
 // CORS headers every reply carries (compressed when the client accepts it
-// and the body is over 1 KiB), the bounded body reader, the origin
-// allow-list and the access checks (administrator, federation, session,
-// socket upgrade). The administrator check passes only against a
-// configured token, compared in constant time.
+// and the body is over 1 KiB) and the bounded body reader. Who may call
+// at all is the access module's, which the socket shares.
 
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
-import {
-  adminToken,
-  allowedOriginsForConfig,
-  type ClubRegionConfig,
-  type ConfigSources,
-  federationToken,
-} from '../ov_club_config';
+import { originAllowed } from '../ov_club_access';
+import type { ClubRegionConfig, ConfigSources } from '../ov_club_config';
 import type { ClubServerContext } from '../ov_club_server_context';
-import { bearerToken, loopbackAddress, type SessionPayload, verifyClubSession } from '../ov_club_sessions';
 import { servedSnapshotParts } from '../ov_club_snapshot';
 import { fieldParts, type Parts, recordParts } from '../store/ov_club_json_text';
 import { codesGzipItself, gzipFromParts, hasSharedPiece } from './ov_club_gzip';
@@ -83,22 +74,6 @@ export class BodyTooLarge extends Error {
 
 // ---------------------------------------------------------------------------
 // Origins and CORS
-
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
-// the two domains under which VK serves mini-apps
-const VK_ORIGIN = /^https:\/\/([a-z0-9-]+\.)*(vk-apps\.com|vk\.com)$/i;
-
-/** The desktop application's own page (served by the shell under this reserved name). */
-export const APP_ORIGIN = 'https://app.ombrevia.invalid';
-
-export function originAllowed(origin: unknown, config: ClubRegionConfig, src: ConfigSources): boolean {
-  const o = text(origin).trim().replace(/\/+$/, '');
-  if (o === '') return false;
-  if (o === 'null' || o === 'file:' || o === APP_ORIGIN) return true;
-  if (LOOPBACK_ORIGIN.test(o)) return true;
-  if (VK_ORIGIN.test(o)) return true;
-  return allowedOriginsForConfig(config, src).includes(o);
-}
 
 export function corsHeaders(
   req: IncomingMessage,
@@ -308,53 +283,6 @@ export async function readRecord(req: IncomingMessage, limit: number): Promise<R
   const body = await readBody(req, limit);
   if (!isRec(body)) throw new HttpRefusal(400, 'request body must be a JSON record', 'bad_request');
   return body;
-}
-
-// ---------------------------------------------------------------------------
-// Access
-
-// Digests of equal length, so that not even the length of the token shows in the time taken.
-function sameSecret(given: string, configured: string): boolean {
-  const a = createHash('sha256').update(given, 'utf8').digest();
-  const b = createHash('sha256').update(configured, 'utf8').digest();
-  return timingSafeEqual(a, b);
-}
-
-/** The administrator check: passes only when a token is configured and the header carries it. */
-export function authorized(req: IncomingMessage, src: ConfigSources): boolean {
-  const token = adminToken(src);
-  if (!token) return false;
-  return sameSecret(text(req.headers['x-ov-admin-token']).trim(), token);
-}
-
-export function federationAuthorized(req: IncomingMessage, src: ConfigSources): boolean {
-  const token = federationToken(src);
-  if (!token) return false;
-  const given = text(req.headers['x-ov-federation-token']).trim() || text(req.headers['x-ov-admin-token']).trim();
-  return sameSecret(given, token);
-}
-
-/** Whether the request offers a session at all (an empty `session` parameter counts). */
-export function offersSession(req: IncomingMessage, url: URL): boolean {
-  return bearerToken(req) !== '' || url.searchParams.has('session') || url.searchParams.has('access_token');
-}
-
-export function sessionFromRequest(req: IncomingMessage, url: URL, ctx: ClubServerContext): SessionPayload | null {
-  const token = bearerToken(req) || url.searchParams.get('session') || url.searchParams.get('access_token') || '';
-  return verifyClubSession(token, ctx.sessionSecret(), ctx.now());
-}
-
-/** The socket upgrade check: an offered session must verify; otherwise the administrator token when configured. */
-export function wsAuthorized(req: IncomingMessage, url: URL, ctx: ClubServerContext): boolean {
-  if (offersSession(req, url)) return sessionFromRequest(req, url, ctx) !== null;
-  const token = adminToken(ctx.sources);
-  if (!token) return true;
-  const given = text(req.headers['x-ov-admin-token']).trim() || (url.searchParams.get('token') ?? '').trim();
-  return sameSecret(given, token);
-}
-
-export function loopbackRequest(req: IncomingMessage): boolean {
-  return loopbackAddress(req.socket.remoteAddress);
 }
 
 /** One request on its way through the routes. */

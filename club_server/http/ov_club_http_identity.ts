@@ -3,11 +3,12 @@
 // account service. Each answers a club session or touches the session's
 // player only.
 
+import { originAllowed, sessionFromRequest } from '../ov_club_access';
 import { applyPendingConnectionPresence, connectedClientSource, touchPlayerPresence } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
-import { saveContextStore, stageChanges } from '../ov_club_server_context';
 import { developmentAuthAllowed, issueClubSession, verifiedWebPlayer, verifyVkLaunchParams } from '../ov_club_sessions';
 import { decoratePlayer, snapshotForContext } from '../ov_club_snapshot';
+import { saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { normalizePlayer, normalizePresenceStatus } from '../store/ov_club_records';
 import {
   cleanId,
@@ -17,13 +18,11 @@ import {
   HttpRefusal,
   isRec,
   KIB,
-  originAllowed,
   type Rec,
   type RouteInput,
   readRecord,
   rec,
   sendJson,
-  sessionFromRequest,
   text,
 } from './ov_club_http_edge';
 

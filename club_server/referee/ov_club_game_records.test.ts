@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { CLUB_EVENTS_LIMIT, recordClubEvent } from '../ov_club_event_log';
-import { saveContextStore } from '../ov_club_server_context';
+import { saveContextStore } from '../store/ov_club_commit';
 import {
   eloDelta,
   gameArchiveForPlayer,

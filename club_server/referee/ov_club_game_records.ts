@@ -5,11 +5,28 @@
 // players' ratings, counters and title progress in the game's rating mode.
 
 import { recordClubEvent } from '../ov_club_event_log';
-import { normalizeGameResult, normalizeGameVariant, ratingModeForTimeControl } from '../ov_club_helpers';
-import { type ClubEnv, isoAt, isRecord, numberOf, optionalId, textOf } from '../ov_club_ids';
+import {
+  challengeSideIds,
+  gameIdForChallenge,
+  normalizeGameResult,
+  normalizeGameVariant,
+  ratingModeForTimeControl,
+} from '../ov_club_helpers';
+import {
+  type ClubEnv,
+  cut,
+  firstText,
+  isoAt,
+  isRecord,
+  numberOf,
+  optionalId,
+  textOf,
+  trimmed,
+  wholeAtLeast0,
+} from '../ov_club_ids';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { markChanged } from '../store/ov_club_json_text';
-import { normalizeGame, normalizePlayer, normalizeRatedFlag } from '../store/ov_club_records';
+import { normalizeClockHistory, normalizeGame, normalizePlayer, normalizeRatedFlag } from '../store/ov_club_records';
 import {
   GAMES_IN_MEMORY,
   type GameArchivePage,
@@ -24,7 +41,7 @@ import {
   ratingFor,
   recordTitleGame,
 } from './ov_club_rules';
-import { applyDailyCoinRewards } from './ov_club_wallet';
+import { applyDailyCoinRewards, normalizeCoinStake } from './ov_club_wallet';
 
 export const ELO_K = 32;
 
@@ -316,4 +333,70 @@ export function gameArchiveForPlayer(
   }
   const page = storeArchivePage(ctx.loaded, ctx.store, id, limitValue, offsetValue);
   return { ...page, games: page.games.map((g) => withResolvedGameNames(ctx.store, g)) };
+}
+
+function sideName(challenge: Rec, id: string, fallback: string): string {
+  const fromId = optionalId(challenge.fromId);
+  const name = id === fromId ? textOf(challenge.fromName) : textOf(challenge.toName);
+  return cut(name.trim(), 80).trim() || fallback;
+}
+
+/** The finished game record of a challenge with a result; null without one. */
+export function gameFromChallenge(challenge: unknown, env: ClubEnv): Rec | null {
+  if (!isRecord(challenge)) return null;
+  const result = normalizeGameResult(challenge.result);
+  if (!result) return null;
+  const nowIso = isoAt(env.now());
+  const { whiteId, blackId } = challengeSideIds(challenge);
+  const rated = normalizeRatedFlag(challenge, true);
+  const line = Array.isArray(challenge.lineUci) ? challenge.lineUci : [];
+  const raw: Rec = {
+    id: gameIdForChallenge(challenge),
+    challengeId: textOf(challenge.id).trim(),
+    whiteId,
+    blackId,
+    whiteName: sideName(challenge, whiteId, 'White'),
+    blackName: sideName(challenge, blackId, 'Black'),
+    result,
+    status: 'finished',
+    timeControl: textOf(challenge.timeControl),
+    ratingMode: challenge.ratingMode,
+    variant: normalizeGameVariant(challenge.variant),
+    rated,
+    gameMode: rated ? 'rated' : 'casual',
+    pgn: textOf(challenge.pgn),
+    fen: textOf(challenge.fen),
+    lineUci: line,
+    movePly: wholeAtLeast0(challenge.movePly, line.length),
+    termination: trimmed(challenge.termination),
+    startedAt: firstText(challenge, 'createdAt') || nowIso,
+    finishedAt: firstText(challenge, 'finishedAt') || nowIso,
+    clockHistory: normalizeClockHistory(challenge.clockHistory, line.length),
+    whiteClockMs: challenge.whiteClockMs,
+    blackClockMs: challenge.blackClockMs,
+    coinStake: normalizeCoinStake(challenge.coinStake),
+    coinBank: wholeAtLeast0(challenge.coinBank),
+    coinPayout: wholeAtLeast0(challenge.coinPayout),
+    coinFee: wholeAtLeast0(challenge.coinFee),
+    coinStatus: textOf(challenge.coinStatus).trim().toLowerCase(),
+  };
+  return normalizeGame(raw, env) as unknown as Rec;
+}
+
+/**
+ * Stores the game record of a challenge that has a result and copies the
+ * counted rating changes back onto the challenge (a casual game gets none).
+ */
+export function recordChallengeGame(ctx: ClubServerContext, challenge: Rec): Rec | null {
+  const game = gameFromChallenge(challenge, ctx);
+  if (!game) return null;
+  const saved = saveGameRecord(ctx, game);
+  if (hasCompleteRatingChanges(saved)) {
+    challenge.ratingChanges = structuredClone(saved.ratingChanges);
+    challenge.counted = saved.counted === true;
+  } else if (!normalizeRatedFlag(saved, true)) {
+    challenge.ratingChanges = null;
+    challenge.counted = false;
+  }
+  return saved;
 }

@@ -5,7 +5,8 @@
 
 import type { ClubServerContext } from '../ov_club_server_context';
 import { saveGameRecord } from './ov_club_game_records';
-import { saveChallengeUpdate, withStoreRollback } from './ov_club_lifecycle';
+import { saveChallengeUpdate } from './ov_club_lifecycle';
+import { withStoreRollback } from './ov_club_referee_context';
 import { sweepExpiredChallenges } from './ov_club_sweep';
 
 export { gameArchiveForPlayer } from './ov_club_game_records';

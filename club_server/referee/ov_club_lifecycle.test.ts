@@ -3,8 +3,8 @@
 // the list limit, and a late failure that must leave the store as it was.
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { gameFromChallenge } from './ov_club_game_records';
 import { type GameWorld, gameWorld } from './ov_club_games_testkit';
-import { gameFromChallenge } from './ov_club_lifecycle';
 
 type Rec = Record<string, unknown>;
 const worlds: GameWorld[] = [];

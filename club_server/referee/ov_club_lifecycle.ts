@@ -8,35 +8,15 @@
 // the store as it was, so a refused reply never leaves a half-made change.
 
 import { sameChallengePair } from '../ov_club_availability';
-import type { ClubRefereeContext } from '../ov_club_context';
-import {
-  activeChallengeStatus,
-  challengeSideIds,
-  gameIdForChallenge,
-  normalizeGameResult,
-  normalizeGameVariant,
-  pendingChallengeStatus,
-  playerInChallenge,
-} from '../ov_club_helpers';
-import {
-  type ClubEnv,
-  cut,
-  firstText,
-  isoAt,
-  isRecord,
-  optionalId,
-  textOf,
-  trimmed,
-  wholeAtLeast0,
-} from '../ov_club_ids';
-import { sweepPlayerPresence } from '../ov_club_live_presence';
+import { activeChallengeStatus, pendingChallengeStatus, playerInChallenge } from '../ov_club_helpers';
+import { firstText, isoAt, isRecord, optionalId, textOf } from '../ov_club_ids';
 import { applyChallengePresence } from '../ov_club_presence';
-import { type ClubServerContext, saveContextStore, storeRestored } from '../ov_club_server_context';
+import type { ClubServerContext } from '../ov_club_server_context';
 import { snapshotForContext } from '../ov_club_snapshot';
-import { normalizeClockHistory, normalizeGame, normalizeRatedFlag } from '../store/ov_club_records';
-import { storedRecordJson } from '../store/ov_club_sqlite';
+import { saveContextStore } from '../store/ov_club_commit';
 import type { ChallengeUpdateOptions } from './ov_club_challenge';
-import { ensurePlayer, hasCompleteRatingChanges, saveGameRecord } from './ov_club_game_records';
+import { ensurePlayer, recordChallengeGame } from './ov_club_game_records';
+import { refereeContextFor, withStoreRollback } from './ov_club_referee_context';
 import { updateChallengeInactivity } from './ov_club_sweep';
 import { refereeChallengeUpdate } from './ov_club_validation';
 import { escrowCoinChallenge, normalizeCoinStake, settleCoinChallenge } from './ov_club_wallet';
@@ -44,93 +24,6 @@ import { escrowCoinChallenge, normalizeCoinStake, settleCoinChallenge } from './
 export const CHALLENGES_KEPT = 200;
 
 type Rec = Record<string, unknown>;
-
-const refereeContexts = new WeakMap<ClubServerContext, ClubRefereeContext>();
-
-/** The server as the referee modules see it: clock, store, and the sweeps and save of this server. */
-export function refereeContextFor(ctx: ClubServerContext): ClubRefereeContext {
-  let ref = refereeContexts.get(ctx);
-  if (!ref) {
-    ref = {
-      now: () => ctx.now(),
-      randomHex: ctx.randomHex ? (digits) => ctx.randomHex?.(digits) ?? '' : undefined,
-      get store() {
-        return ctx.store;
-      },
-      sweepExpiredChallenges: () => ctx.sweepExpiredChallenges(ctx),
-      sweepPlayerPresence: () => sweepPlayerPresence(ctx),
-      saveStore: () => saveContextStore(ctx),
-      revision: () => ctx.generation,
-    };
-    refereeContexts.set(ctx, ref);
-  }
-  return ref;
-}
-
-const LISTS = ['players', 'challenges', 'games', 'events', 'coinTransactions'] as const;
-
-/**
- * Runs `work` so that it either completes or leaves the store's lists as
- * they were. The named players are replaced by copies first, so that work
- * changing them in place changes only the copies; every other record the
- * work touches it must replace, not change.
- */
-export function withStoreRollback<T>(ctx: Pick<ClubServerContext, 'store'>, playerIds: unknown[], work: () => T): T {
-  const store = ctx.store as unknown as Record<string, Rec[]>;
-  const kept: Partial<Record<(typeof LISTS)[number], Rec[]>> = {};
-  for (const key of LISTS) if (Array.isArray(store[key])) kept[key] = store[key].slice();
-  const ids = new Set(playerIds.map((id) => optionalId(id)).filter((id) => id !== ''));
-  const copies: { original: Rec; copy: Rec }[] = [];
-  if (ids.size) {
-    const players = store.players;
-    for (let i = 0; i < players.length; i++) {
-      if (!ids.has(textOf(players[i].id).toLowerCase())) continue;
-      const original = players[i];
-      // a stored record is plain JSON, and its compact text is usually kept already: parsing it
-      // is a deep copy several times cheaper than structuredClone
-      players[i] = JSON.parse(storedRecordJson('players', original)) as Rec;
-      copies.push({ original, copy: players[i] });
-    }
-  }
-  try {
-    const value = work();
-    // a player the work left as he was keeps his record, and with it every text and
-    // decoration made of it: most moves change neither player
-    for (const { original, copy } of copies) {
-      if (!sameJson(original, copy)) continue;
-      const at = store.players.indexOf(copy);
-      if (at >= 0) store.players[at] = original;
-    }
-    return value;
-  } catch (err) {
-    // a failed save that put the store back as the disk holds it has undone the work already
-    if (storeRestored(err)) throw err;
-    for (const key of LISTS) {
-      const before = kept[key];
-      if (!before) continue;
-      const list = store[key];
-      list.length = 0;
-      for (const item of before) list.push(item);
-    }
-    throw err;
-  }
-}
-
-/** Whether two JSON values hold the same, with the fields of each record in the same order. */
-export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  for (let i = 0; i < ka.length; i++) {
-    // the same keys in the same order: the texts made of the record are then the same too
-    if (ka[i] !== kb[i]) return false;
-    if (!sameJson((a as Rec)[ka[i]], (b as Rec)[ka[i]])) return false;
-  }
-  return true;
-}
 
 /** Cancels every other waiting challenge of the two players of an accepted game; answers how many. */
 export function cancelCompetingPendingChallenges(store: { challenges: Rec[] }, accepted: Rec, nowMs: number): number {
@@ -147,72 +40,6 @@ export function cancelCompetingPendingChallenges(store: { challenges: Rec[] }, a
     count++;
   }
   return count;
-}
-
-function sideName(challenge: Rec, id: string, fallback: string): string {
-  const fromId = optionalId(challenge.fromId);
-  const name = id === fromId ? textOf(challenge.fromName) : textOf(challenge.toName);
-  return cut(name.trim(), 80).trim() || fallback;
-}
-
-/** The finished game record of a challenge with a result; null without one. */
-export function gameFromChallenge(challenge: unknown, env: ClubEnv): Rec | null {
-  if (!isRecord(challenge)) return null;
-  const result = normalizeGameResult(challenge.result);
-  if (!result) return null;
-  const nowIso = isoAt(env.now());
-  const { whiteId, blackId } = challengeSideIds(challenge);
-  const rated = normalizeRatedFlag(challenge, true);
-  const line = Array.isArray(challenge.lineUci) ? challenge.lineUci : [];
-  const raw: Rec = {
-    id: gameIdForChallenge(challenge),
-    challengeId: textOf(challenge.id).trim(),
-    whiteId,
-    blackId,
-    whiteName: sideName(challenge, whiteId, 'White'),
-    blackName: sideName(challenge, blackId, 'Black'),
-    result,
-    status: 'finished',
-    timeControl: textOf(challenge.timeControl),
-    ratingMode: challenge.ratingMode,
-    variant: normalizeGameVariant(challenge.variant),
-    rated,
-    gameMode: rated ? 'rated' : 'casual',
-    pgn: textOf(challenge.pgn),
-    fen: textOf(challenge.fen),
-    lineUci: line,
-    movePly: wholeAtLeast0(challenge.movePly, line.length),
-    termination: trimmed(challenge.termination),
-    startedAt: firstText(challenge, 'createdAt') || nowIso,
-    finishedAt: firstText(challenge, 'finishedAt') || nowIso,
-    clockHistory: normalizeClockHistory(challenge.clockHistory, line.length),
-    whiteClockMs: challenge.whiteClockMs,
-    blackClockMs: challenge.blackClockMs,
-    coinStake: normalizeCoinStake(challenge.coinStake),
-    coinBank: wholeAtLeast0(challenge.coinBank),
-    coinPayout: wholeAtLeast0(challenge.coinPayout),
-    coinFee: wholeAtLeast0(challenge.coinFee),
-    coinStatus: textOf(challenge.coinStatus).trim().toLowerCase(),
-  };
-  return normalizeGame(raw, env) as unknown as Rec;
-}
-
-/**
- * Stores the game record of a challenge that has a result and copies the
- * counted rating changes back onto the challenge (a casual game gets none).
- */
-export function recordChallengeGame(ctx: ClubServerContext, challenge: Rec): Rec | null {
-  const game = gameFromChallenge(challenge, ctx);
-  if (!game) return null;
-  const saved = saveGameRecord(ctx, game);
-  if (hasCompleteRatingChanges(saved)) {
-    challenge.ratingChanges = structuredClone(saved.ratingChanges);
-    challenge.counted = saved.counted === true;
-  } else if (!normalizeRatedFlag(saved, true)) {
-    challenge.ratingChanges = null;
-    challenge.counted = false;
-  }
-  return saved;
 }
 
 export interface SavedChallengeUpdate {

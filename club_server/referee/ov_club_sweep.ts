@@ -36,7 +36,8 @@ import {
   inactivityState,
   repeatedInactivity,
 } from './ov_club_fair_play';
-import { recordChallengeGame, refereeContextFor, withStoreRollback } from './ov_club_lifecycle';
+import { recordChallengeGame } from './ov_club_game_records';
+import { refereeContextFor, withStoreRollback } from './ov_club_referee_context';
 import { refundCoinChallenge, settleCoinChallenge } from './ov_club_wallet';
 
 export const PENDING_CHALLENGE_TTL_MS = 300_000;

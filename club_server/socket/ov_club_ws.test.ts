@@ -7,9 +7,9 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { APP_ORIGIN as PAGE_ORIGIN } from '../../platform/page_server';
-import { APP_ORIGIN } from '../http/ov_club_http_edge';
-import { saveContextStore } from '../ov_club_server_context';
+import { APP_ORIGIN } from '../ov_club_access';
 import { snapshotForContext } from '../ov_club_snapshot';
+import { saveContextStore } from '../store/ov_club_commit';
 import { markChanged } from '../store/ov_club_json_text';
 import {
   type ClubSocketConnection,

@@ -8,11 +8,12 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { originAllowed, sessionFromRequest, wsAuthorized } from '../http/ov_club_http_edge';
+import { originAllowed, sessionFromRequest, wsAuthorized } from '../ov_club_access';
 import { optionalId, safeId, safeName, textOf } from '../ov_club_ids';
 import { connectedClientSource } from '../ov_club_live_presence';
-import { type ClubServerContext, saveContextStore } from '../ov_club_server_context';
+import type { ClubServerContext } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
+import { saveContextStore } from '../store/ov_club_commit';
 import {
   WS_FIRST_PROBE_MS,
   WS_LATENCY_PROBE_INTERVAL_MS,

@@ -5,7 +5,8 @@
 // answers the stored message instead of storing it twice.
 
 import { hexDigits, optionalId, textOf } from '../ov_club_ids';
-import { type ClubServerContext, saveContextStore } from '../ov_club_server_context';
+import type { ClubServerContext } from '../ov_club_server_context';
+import { saveContextStore } from '../store/ov_club_commit';
 import type { ClubStore } from '../store/ov_club_store';
 import { wsBroadcastTo } from './ov_club_ws';
 

@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { optionalId, textOf } from '../ov_club_ids';
 import { touchPlayerPresence } from '../ov_club_live_presence';
-import { type ClubServerContext, saveContextStore } from '../ov_club_server_context';
+import type { ClubServerContext } from '../ov_club_server_context';
+import { saveContextStore } from '../store/ov_club_commit';
 import { markChanged } from '../store/ov_club_json_text';
 import { normalizePresenceStatus } from '../store/ov_club_records';
 import {

@@ -7,8 +7,9 @@
 
 import { activeChallengeForPlayer } from '../ov_club_availability';
 import { firstText, isRecord, optionalId, textOf } from '../ov_club_ids';
-import { type ClubServerContext, pendingCommit, stageChanges } from '../ov_club_server_context';
+import type { ClubServerContext } from '../ov_club_server_context';
 import { challengeWithViewerCount } from '../ov_club_snapshot';
+import { pendingCommit, stageChanges } from '../store/ov_club_commit';
 import {
   broadcastSnapshot,
   type ClubSocketConnection,

@@ -5,7 +5,8 @@
 
 import { isRecord, safeId, safeName, textOf } from '../ov_club_ids';
 import { applyPendingConnectionPresence, connectedClientSource, touchPlayerPresence } from '../ov_club_live_presence';
-import { type ClubServerContext, saveContextStore } from '../ov_club_server_context';
+import type { ClubServerContext } from '../ov_club_server_context';
+import { saveContextStore } from '../store/ov_club_commit';
 import { normalizePresenceStatus } from '../store/ov_club_records';
 import {
   broadcastSnapshot,

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeAll, serveClub, sessionToken } from '../http/ov_club_http_testkit';
-import { pendingCommit, saveContextStore, stageChanges } from '../ov_club_server_context';
 import { type GameWorld, gameWorld, sqliteGameWorld } from '../referee/ov_club_games_testkit';
+import { pendingCommit, saveContextStore, stageChanges } from './ov_club_commit';
 import { jsonTextStats, markChanged } from './ov_club_json_text';
 import { storeFromSqlite } from './ov_club_store';
 

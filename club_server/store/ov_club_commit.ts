@@ -24,9 +24,10 @@ import { setImmediate } from 'node:timers';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { changeMark, checkCachedTexts } from './ov_club_json_text';
 import { storedRecordJson } from './ov_club_sqlite';
-import type { PlannedWrite } from './ov_club_store';
+import type { PlannedWrite, CommitWriter as StoreCommitWriter } from './ov_club_store';
 import { LISTS, type Rec } from './ov_club_store_model';
-import type { StoreWriter } from './ov_club_writer';
+
+type CommitWriter = StoreCommitWriter<ClubServerContext>;
 
 type ListKey = (typeof LISTS)[number];
 
@@ -176,15 +177,6 @@ function commitNow(ctx: ClubServerContext, state: CommitState): void {
   // no image rather than an old one: a store on disk is never put back to what preceded it
   state.image = null;
   state.image = imageOf(ctx);
-}
-
-/** What a server with a writer thread gives the commits. */
-export interface CommitWriter {
-  writer: StoreWriter;
-  /** works out the write of the store as it is now */
-  plan(ctx: ClubServerContext): PlannedWrite;
-  /** makes the snapshot body of the revision as it is now, whole */
-  body(ctx: ClubServerContext): unknown;
 }
 
 /**

@@ -7,7 +7,6 @@ import type { ConfigSources } from '../ov_club_config';
 import { tempDir } from '../ov_club_testkit';
 import { markChanged } from './ov_club_json_text';
 import {
-  atomicWrite,
   closeStorage,
   GAMES_IN_MEMORY,
   gameArchiveForPlayer,
@@ -16,6 +15,7 @@ import {
   StoreLoadError,
   saveStore,
 } from './ov_club_store';
+import { atomicWrite } from './ov_club_writer';
 
 const T0 = Date.parse('2026-03-01T12:00:00.000Z');
 const env = { now: () => T0 };

@@ -3,12 +3,11 @@ import { mkdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callJson, closeAll, serveClub, sessionToken } from '../http/ov_club_http_testkit';
-import { pendingCommit, saveContextStore, stageChanges, storeRestored } from '../ov_club_server_context';
 import { snapshotBodyForRevision, wholeSnapshotBody } from '../ov_club_snapshot';
 import { REPO, tempDir } from '../ov_club_testkit';
 import { type GameWorld, gameWorld, sqliteGameWorld } from '../referee/ov_club_games_testkit';
 import { saveChallengeUpdate } from '../referee/ov_club_lifecycle';
-import { useCommitWriter } from './ov_club_commit';
+import { pendingCommit, saveContextStore, stageChanges, storeRestored, useCommitWriter } from './ov_club_commit';
 import { checkCachedTexts, markChanged } from './ov_club_json_text';
 import { sqliteEnginePath } from './ov_club_sqlite';
 import { planStoreWrite, storeFromSqlite } from './ov_club_store';

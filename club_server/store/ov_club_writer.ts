@@ -12,7 +12,54 @@
 
 import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import { runSqliteSave, type SqliteRun } from './ov_club_sqlite';
-import { atomicWrite } from './ov_club_store';
+
+/** The file calls of an atomic write: node:fs, as the writing thread has it. */
+export type AtomicWriteFs = Pick<
+  typeof import('node:fs'),
+  'closeSync' | 'fsyncSync' | 'mkdirSync' | 'openSync' | 'renameSync' | 'writevSync'
+>;
+
+/**
+ * Writes bytes under "<file>.<pid>.tmp", flushes and renames, so the file is
+ * always old or new, never half. It names no import: the store's writer
+ * thread runs its text with its own modules.
+ */
+export function atomicWrite(
+  fs: AtomicWriteFs,
+  dir: string,
+  file: string,
+  bytes: Uint8Array | readonly Uint8Array[],
+  pid: number,
+): void {
+  fs.mkdirSync(dir, { recursive: true });
+  const tmp = `${file}.${pid}.tmp`;
+  const fd = fs.openSync(tmp, 'w', 0o600);
+  try {
+    // in as few calls as the system takes, each going on where the last one stopped
+    let left = (Array.isArray(bytes) ? bytes : [bytes]).filter((b) => b.length > 0);
+    while (left.length) {
+      let n = fs.writevSync(fd, left);
+      let i = 0;
+      while (i < left.length && n >= left[i].length) n -= left[i++].length;
+      left = left.slice(i);
+      if (n > 0) left[0] = left[0].subarray(n);
+    }
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(tmp, file);
+  try {
+    const dfd = fs.openSync(dir, 'r');
+    try {
+      fs.fsyncSync(dfd);
+    } finally {
+      fs.closeSync(dfd);
+    }
+  } catch {
+    // some file systems cannot flush a directory; the rename is still atomic
+  }
+}
 
 export type WriteJob =
   | { kind: 'json'; file: string; dir: string; bytes: Uint8Array | Uint8Array[] }

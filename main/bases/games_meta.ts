@@ -12,13 +12,7 @@ import { listGamesMetaLegacy, searchGamesMetaLegacy, searchGamesMetaLegacyPlayer
 import { listGamesMeta2Cbh, searchGamesMeta2Cbh } from './chessbase/chessbase_2cbh_list';
 import { queryOvBase, queryOvBaseAsync, queryOvBaseSqlFallback } from './ov_query';
 import { buildOvSearchArgs } from './ov_search';
-import {
-  type GameRow,
-  hasActiveSearchForm,
-  normalizeSearchForm,
-  publicRow,
-  searchFormKey,
-} from './pgn_index/game_rows';
+import { hasActiveSearchForm, normalizeSearchForm, publicRow, searchFormKey } from './pgn_index/game_rows';
 import { forEachLine, parseLine, withFile } from './pgn_index/ndjson_lines';
 import { ndjsonOffsetsPath, readOffsetFd } from './pgn_index/ndjson_offsets';
 import {
@@ -37,35 +31,7 @@ import {
   type PgnIndexJob,
 } from './pgn_index/pgn_index_jobs';
 import { type BackendSortMode, normalizeBackendGameSortMode } from './pgn_index/sort_orders';
-import { BROWSE_SESSIONS, SEARCH_SESSIONS } from './sessions';
-
-export interface GamesMetaRequest {
-  mainFile?: unknown;
-  limit?: unknown;
-  reset?: unknown;
-  offset?: unknown;
-  sortMode?: unknown;
-  sort?: unknown;
-  searchForm?: unknown;
-  playerExact?: unknown;
-  includeOpenings?: unknown;
-  [key: string]: unknown;
-}
-
-export interface GameListPage {
-  ok: true;
-  rows: GameRow[];
-  hasMore: boolean;
-  loadedSoFar: number;
-  offset?: number;
-  sortMode?: string;
-  totalRecords: number;
-  indexMeta: Record<string, unknown>;
-  building?: true;
-  /** a sorted second-generation page: whether the order stopped at the best entries it keeps, and how many */
-  sortTruncated?: boolean;
-  sortKeptCount?: number;
-}
+import { BROWSE_SESSIONS, type GameListPage, type GamesMetaRequest, SEARCH_SESSIONS } from './sessions';
 
 export { BROWSE_SESSIONS, SEARCH_SESSIONS } from './sessions';
 

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { configureHelperRunner } from '../files/helper_runner';
+import type { PosAccStatus } from '../posacc/posacc_status';
 import { readPosAccStatusEarly, setPosAccJobStatusReader } from '../posacc/posacc_status';
 import { buildOvListStatus, decorateBaseGroupsWithStatus, humanizeOvListPhase } from './list_status';
-import { defaultPosAccStatus, type PosAccStatus } from './readiness';
+import { defaultPosAccStatus } from './readiness';
 import type { BaseListItem } from './scan';
 
 const dir = mkdtempSync(join(tmpdir(), 'ov-list-status-'));

@@ -2,8 +2,8 @@
 // position index has come, as one line ("Ходы · 37% · 1200/50000").
 
 import { extOf } from '../bases_root';
+import type { PosAccStatus } from '../posacc/posacc_status';
 import { type FolderMemo, readPosAccStatusEarly } from '../posacc/posacc_status';
-import type { PosAccStatus } from './readiness';
 import type { BaseListItem } from './scan';
 
 export type ListTone = 'busy' | 'bad' | 'warn' | 'good' | 'muted';

@@ -4,7 +4,7 @@
 // reader of its own) answers the status of its game index.
 
 import { extOf, tryStat } from '../bases_root';
-import { readPosAccStatus } from '../posacc/posacc_status';
+import { type PosAccStatus, readPosAccStatus, statusWithoutIndex } from '../posacc/posacc_status';
 import { get2CbhTotalRecords } from './chessbase/chessbase_2cbh';
 import { cbhTotalRecords } from './chessbase/chessbase_records';
 import { queryOvBase, queryOvBaseSqlFallbackSync } from './ov_query';
@@ -34,26 +34,9 @@ export function knownBaseTotalGames(mainFile: string): number {
   return 0;
 }
 
-export type PosAccStatus = Record<string, unknown>;
-
 /** The status of a base without a position index. */
 export function defaultPosAccStatus(mainFile: string, totalGames = knownBaseTotalGames(mainFile)): PosAccStatus {
-  return {
-    mainFile,
-    running: false,
-    ready: false,
-    quickReady: false,
-    exactReady: false,
-    popularReady: false,
-    searchReady: false,
-    searchLevel: 'none',
-    phase: '',
-    progressPct: 0,
-    processedGames: 0,
-    indexedGames: 0,
-    totalGames,
-    error: '',
-  };
+  return statusWithoutIndex(mainFile, totalGames);
 }
 
 // The position index replaces this reader when it arrives.

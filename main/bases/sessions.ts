@@ -1,9 +1,39 @@
 // The browse and search sessions of every kind of base, for the life of the
 // process: where the next page of a list or of a search begins. Each reader
-// keeps its sessions under keys of its own in these two maps.
+// keeps its sessions under keys of its own in these two maps. The request
+// and the page they answer live here too, so that the listing dispatch and
+// every reader it dispatches to share them without importing each other.
 
-import type { GameListPage } from './games_meta';
 import type { GameRow } from './pgn_index/game_rows';
+
+/** A request for a page of a base's games, as the page sends it. */
+export interface GamesMetaRequest {
+  mainFile?: unknown;
+  limit?: unknown;
+  reset?: unknown;
+  offset?: unknown;
+  sortMode?: unknown;
+  sort?: unknown;
+  searchForm?: unknown;
+  playerExact?: unknown;
+  includeOpenings?: unknown;
+  [key: string]: unknown;
+}
+
+export interface GameListPage {
+  ok: true;
+  rows: GameRow[];
+  hasMore: boolean;
+  loadedSoFar: number;
+  offset?: number;
+  sortMode?: string;
+  totalRecords: number;
+  indexMeta: Record<string, unknown>;
+  building?: true;
+  /** a sorted second-generation page: whether the order stopped at the best entries it keeps, and how many */
+  sortTruncated?: boolean;
+  sortKeptCount?: number;
+}
 
 export interface BaseSession {
   /** where the next page begins: a byte position, a row or a record number, by reader */

@@ -6,9 +6,30 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { defaultPosAccStatus, type PosAccStatus } from '../bases/readiness';
 import { sourceSignature } from '../bases/scan';
 import { extOf } from '../bases_root';
+
+export type PosAccStatus = Record<string, unknown>;
+
+/** The status of a base of `totalGames` games that has no position index. */
+export function statusWithoutIndex(mainFile: string, totalGames: number): PosAccStatus {
+  return {
+    mainFile,
+    running: false,
+    ready: false,
+    quickReady: false,
+    exactReady: false,
+    popularReady: false,
+    searchReady: false,
+    searchLevel: 'none',
+    phase: '',
+    progressPct: 0,
+    processedGames: 0,
+    indexedGames: 0,
+    totalGames,
+    error: '',
+  };
+}
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const count = (v: unknown) => Math.max(0, Number(v) || 0);
@@ -133,7 +154,7 @@ export function readPosAccStatus(mainFile: string, memo?: FolderMemo): PosAccSta
     folder = null;
   }
   // no count here: the list badges ask for every base, and an own base's count runs its helper
-  return folder ? { mainFile, ...folder } : defaultPosAccStatus(mainFile, 0);
+  return folder ? { mainFile, ...folder } : statusWithoutIndex(mainFile, 0);
 }
 
 /** The status for a list of games: the reader's, else for an own base its folder's; nothing when neither answers. */

@@ -7,7 +7,6 @@ import { closeSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { extOf, isUnsupportedChessBaseExt, tryStat, unsupportedChessBaseMessage } from '../../bases_root';
 import { runPythonJson, toolScript } from '../../files/helper_runner';
 import { runtimeLog } from '../../runtime_log';
-import type { GameListPage, GamesMetaRequest } from '../games_meta';
 import {
   compileSearch,
   type GameRow,
@@ -21,6 +20,8 @@ import {
 import { sourceSignature } from '../scan';
 import {
   BROWSE_SESSIONS,
+  type GameListPage,
+  type GamesMetaRequest,
   SEARCH_SESSIONS,
   type SignedSession,
   searchSessionPage,

@@ -2,7 +2,22 @@
 // each keeps the best entries offered so far, so that one pass over a million
 // records needs room for the kept entries only.
 
-import type { Compare, RatingEntry } from './chessbase_2cbh_sort';
+/** The numbers of a record that the sort orders need. */
+export interface RatingEntry {
+  recordIndex: number;
+  whiteId: number;
+  blackId: number;
+  eventId: number;
+  dateValue: number;
+  resultCode: number;
+  whiteElo: number;
+  blackElo: number;
+  maxElo: number;
+  minElo: number;
+  sumElo: number;
+}
+
+export type Compare = (a: RatingEntry, b: RatingEntry) => number;
 
 /**
  * Offers an entry to a bounded heap whose root is the worst entry kept;

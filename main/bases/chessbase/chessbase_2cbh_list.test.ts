@@ -18,12 +18,12 @@ import { listGamesMetaImpl, searchGamesMetaImpl } from '../games_meta';
 import { BACKEND_SORT_MODES } from '../pgn_index/sort_orders';
 import { BROWSE_SESSIONS, SEARCH_SESSIONS } from '../sessions';
 import { TWO_CBH_LOOKUP_CACHE } from './chessbase_2cbh';
+import type { RatingEntry } from './chessbase_2cbh_heap';
 import { BestRecords, twoCbhHeapPushBest } from './chessbase_2cbh_heap';
 import { listGamesMeta2Cbh, searchGamesMeta2Cbh } from './chessbase_2cbh_list';
 import {
   compare2CbhRatingEntries,
   get2CbhSortedRatingCandidates,
-  type RatingEntry,
   TWO_CBH_SORT_CACHE,
   TWO_CBH_SORT_CHUNK_RECORDS,
   twoCbhRatingEntryFromRecord,

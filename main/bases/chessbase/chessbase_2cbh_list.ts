@@ -4,7 +4,6 @@
 // read only for the rows a page shows.
 
 import { closeSync } from 'node:fs';
-import type { GameListPage, GamesMetaRequest } from '../games_meta';
 import {
   compileSearch,
   type GameRow,
@@ -18,6 +17,8 @@ import { normalizeBackendGameSortMode } from '../pgn_index/sort_orders';
 import { sourceSignature } from '../scan';
 import {
   BROWSE_SESSIONS,
+  type GameListPage,
+  type GamesMetaRequest,
   SEARCH_SESSIONS,
   type SignedSession,
   searchSessionPage,

@@ -7,27 +7,12 @@ import { closeSync } from 'node:fs';
 import { type BackendSortMode, normalizeBackendGameSortMode } from '../pgn_index/sort_orders';
 import { sourceSignature } from '../scan';
 import { get2CbhPaths, get2CbhTotalRecords, TWO_CBH_NO_ID, TWO_CBH_RECORD_SIZE } from './chessbase_2cbh';
-import { BestRecords } from './chessbase_2cbh_heap';
+import { BestRecords, type Compare, type RatingEntry } from './chessbase_2cbh_heap';
 import { openRead, readUpTo, readWhole } from './chessbase_files';
 
 export const TWO_CBH_SORT_MAX_ENTRIES = 25_000;
 export const TWO_CBH_SORT_CHUNK_RECORDS = 8192;
 export const TWO_CBH_SORT_CACHE_LIMIT = 8;
-
-/** The numbers of a record that the sort orders need. */
-export interface RatingEntry {
-  recordIndex: number;
-  whiteId: number;
-  blackId: number;
-  eventId: number;
-  dateValue: number;
-  resultCode: number;
-  whiteElo: number;
-  blackElo: number;
-  maxElo: number;
-  minElo: number;
-  sumElo: number;
-}
 
 const idOf = (v: number) => (v === TWO_CBH_NO_ID ? -1 : v);
 // ratings outside this range are noise in the records; rows still show them as stored
@@ -85,8 +70,6 @@ export function twoCbhRatingEntryFromRecord(buf: Uint8Array, at: number, recordI
   putFields(fields, 0, buf, at);
   return ratingEntry(recordIndex, fields, 0);
 }
-
-export type Compare = (a: RatingEntry, b: RatingEntry) => number;
 
 const RESULT_ORDER_WHITE = [2, 1, 0];
 const RESULT_ORDER_BLACK = [0, 1, 2];
