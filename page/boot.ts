@@ -47,6 +47,7 @@ import {
 } from './shell/reveal';
 import { installSoundBody, installSoundHead } from './shell/sound/publish';
 import { installUpdateUi } from './shell/update/publish';
+import { installEvaluationTrainer } from './trainers/evaluation/install';
 import { publishTrainerProgress } from './trainers/progress/publish';
 import { installPuzzleTrainerCore } from './trainers/puzzles/install';
 import { installAnnotations } from './tree/annotations';
@@ -122,6 +123,7 @@ const BOOT_STEPS: BootStep[] = [
   // before any trainer: they register with it when their scripts run
   { name: 'trainer-progress', run: () => void publishTrainerProgress(window) },
   { name: 'puzzle-trainer', run: () => void installPuzzleTrainerCore(window) },
+  { name: 'evaluation-trainer', run: () => void installEvaluationTrainer(window) },
   { name: 'confirm', run: publishAppConfirm },
   // before the editor: while it is open the dialog's keys reach no other feature
   { name: 'file-dialog', run: () => void installFileDialog(window) },

@@ -370,6 +370,9 @@ declare global {
     // page/trainers/tasks: the puzzle trainer owns the board input
     __OV_TASKS_DISABLE_DRAG__?: unknown;
     OV_TASKS_HOOKS?: { isExploring?: () => unknown } & MoveHookSet;
+    // page/trainers/evaluation: the position evaluation trainer
+    ovOpenPositionEvaluationModule?: () => boolean;
+    ovClosePositionEvaluationModule?: () => boolean;
     ovOpenTasksModule?: () => boolean;
     ovCloseTasksModule?: () => boolean;
     ovWarmTasksModule?: () => boolean;

@@ -95,6 +95,21 @@ describe('position evaluation', () => {
     ['a transport failure then 200 answers the second', { resetMidBody: true, status: 500 }, 'ok', [1, 1]],
     ['404 is final and unavailable', { status: 404, body: { ok: false } }, 'unavailable', [1, 0]],
     ['401 asks for a sign-in', { status: 401, body: {} }, 'login_required', [1, 0]],
+    // the trainer stops sending a body the server refused, and waits after a post too soon: it needs the code
+    ['400 without a code is a refused body', { status: 400, body: { ok: false } }, 'invalid_answers', [1, 0]],
+    ['400 keeps the server’s code', { status: 400, body: { ok: false, code: 'bad_request' } }, 'bad_request', [1, 0]],
+    [
+      '429 keeps the rate limit’s code',
+      { status: 429, body: { ok: false, code: 'evaluation_rate_limit' } },
+      'evaluation_rate_limit',
+      [1, 0],
+    ],
+    [
+      'a code that is not a word is not passed on',
+      { status: 429, body: { code: '<b>x</b>' } },
+      'evaluation_rate_limit',
+      [1, 0],
+    ],
     [
       'an answer over 1 MiB is unavailable',
       { status: 200, body: { ok: true, pad: 'x'.repeat(1_048_576) } },
@@ -128,9 +143,9 @@ describe('position evaluation', () => {
     ['a fractional estimate', { ...body, answers: [{ id: 'p', cp: 1.5 }] }],
     ['an estimate beyond 1000', { ...body, answers: [{ id: 'p', cp: -1001 }] }],
     ['another bank', { ...body, bankId: 'other' }],
-  ])('%s is unavailable without a request', async (_n, arg) => {
+  ])('%s is refused as invalid without a request', async (_n, arg) => {
     const c = await setup();
-    expect(await positionEvaluationRequest(c, 'POST', arg)).toEqual({ ok: false, code: 'unavailable' });
+    expect(await positionEvaluationRequest(c, 'POST', arg)).toEqual({ ok: false, code: 'invalid_answers' });
     expect(evalPaths()).toEqual([0, 0]);
   });
 

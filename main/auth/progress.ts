@@ -144,6 +144,11 @@ export function evaluationAnswersBody(raw: unknown): Rec | null {
   return { bankId: EVALUATION_BANK_ID, owner: raw.owner, answers };
 }
 
+const refusalCode = (body: unknown, fallback: string): string => {
+  const code = isRecord(body) && typeof body.code === 'string' ? body.code.trim() : '';
+  return /^[a-z][a-z0-9_]{0,59}$/.test(code) ? code : fallback;
+};
+
 export async function positionEvaluationRequest(d: ProgressDeps, method: 'GET' | 'POST', raw?: unknown): Promise<Rec> {
   const unavailable = { ok: false, code: 'unavailable' };
   try {
@@ -152,7 +157,8 @@ export async function positionEvaluationRequest(d: ProgressDeps, method: 'GET' |
     if (method === 'POST') {
       if (!session?.accessToken) return { ok: false, code: 'login_required' };
       body = evaluationAnswersBody(raw);
-      if (!body) return unavailable;
+      // the same body would be refused every time: the trainer must know to stop sending it
+      if (!body) return { ok: false, code: 'invalid_answers' };
     }
     const path = method === 'GET' ? '/api/club/evaluation/leaderboard' : '/api/club/evaluation/answers';
     let last: JsonHttpResponse | null = null;
@@ -173,6 +179,9 @@ export async function positionEvaluationRequest(d: ProgressDeps, method: 'GET' |
     if (last && last.statusCode === 200 && isRecord(last.body) && last.body.ok === true) {
       if (jsonLength(last.body) <= EVALUATION_ANSWER_MAX_JSON) return last.body;
     }
+    // a refusal the caller acts on, with the server's own code: a body it will never take, or a post too soon
+    if (last?.statusCode === 400) return { ok: false, code: refusalCode(last.body, 'invalid_answers') };
+    if (last?.statusCode === 429) return { ok: false, code: refusalCode(last.body, 'evaluation_rate_limit') };
     return unavailable;
   } catch {
     return unavailable;

@@ -5,10 +5,12 @@
 import { GAME_INFO_EN_PHRASES, GAME_INFO_RU_PHRASES } from '../games/game_info_phrases';
 import { GAME_LIST_EN_PHRASES, GAME_LIST_RU_PHRASES } from '../pgn/game_list_phrases';
 import { FILE_DIALOG_PHRASES } from '../shell/file_dialog/phrases';
+import { EVALUATION_PHRASES } from '../trainers/evaluation/phrases';
 
 export const RU_PHRASES: Readonly<Record<string, string>> = {
   ...GAME_LIST_RU_PHRASES,
   ...FILE_DIALOG_PHRASES.ru,
+  ...EVALUATION_PHRASES.ru,
   ...GAME_INFO_RU_PHRASES,
   'status.mate': 'Мат',
   'status.stalemate': 'Пат',
@@ -114,6 +116,7 @@ export const RU_PHRASES: Readonly<Record<string, string>> = {
 export const EN_PHRASES: Readonly<Record<string, string>> = {
   ...GAME_LIST_EN_PHRASES,
   ...FILE_DIALOG_PHRASES.en,
+  ...EVALUATION_PHRASES.en,
   ...GAME_INFO_EN_PHRASES,
   'status.mate': 'Checkmate',
   'status.stalemate': 'Stalemate',
@@ -218,6 +221,7 @@ export const EN_PHRASES: Readonly<Record<string, string>> = {
 
 export const NB_PHRASES: Readonly<Record<string, string>> = {
   ...FILE_DIALOG_PHRASES.nb,
+  ...EVALUATION_PHRASES.nb,
   'status.mate': 'Sjakkmatt',
   'status.stalemate': 'Patt',
   'status.check': 'Sjakk',

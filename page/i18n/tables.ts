@@ -4,6 +4,7 @@
 // a key it lacks shows English rather than Russian.
 
 import { FILE_DIALOG_PHRASES } from '../shell/file_dialog/phrases';
+import { EVALUATION_PHRASES } from '../trainers/evaluation/phrases';
 import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
 import { EDITOR_AR } from './data/editor_ar';
 import { EDITOR_ES } from './data/editor_es';
@@ -66,6 +67,7 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...SOUND_PHRASES.es,
   ...WINDOW_PHRASES.es,
   ...FILE_DIALOG_PHRASES.es,
+  ...EVALUATION_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_FR,
@@ -75,6 +77,7 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...SOUND_PHRASES.fr,
   ...WINDOW_PHRASES.fr,
   ...FILE_DIALOG_PHRASES.fr,
+  ...EVALUATION_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ZH,
@@ -84,6 +87,7 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...SOUND_PHRASES.zh,
   ...WINDOW_PHRASES.zh,
   ...FILE_DIALOG_PHRASES.zh,
+  ...EVALUATION_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_AR,
@@ -93,6 +97,7 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...SOUND_PHRASES.ar,
   ...WINDOW_PHRASES.ar,
   ...FILE_DIALOG_PHRASES.ar,
+  ...EVALUATION_PHRASES.ar,
 };
 export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_HI,
@@ -102,6 +107,7 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...SOUND_PHRASES.hi,
   ...WINDOW_PHRASES.hi,
   ...FILE_DIALOG_PHRASES.hi,
+  ...EVALUATION_PHRASES.hi,
 };
 
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({

@@ -28,6 +28,7 @@ const HIDE_PANEL: Record<string, () => void> = {
     panel('ovBestMoveHardExitCurtain')?.remove();
   },
   cinema: () => panel('ovCinemaPanel')?.setAttribute('data-open', '0'),
+  evaluation: () => panel('ovEvaluationPanel')?.setAttribute('data-open', '0'),
   opening: () => panel('ovOpeningTrainerPanel')?.setAttribute('data-open', '0'),
   tasks: () => {
     const p = panel('ovTasksPanel');

@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { allLegalMoves, makeMove, parseFen, statusKind } from '../../chess';
+import { fenFromState } from '../../chess/rules';
+import { uciFromMove } from '../../chess/san';
+import { bankPositions, EVALUATION_BANK } from './bank';
+
+const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+const serverFile = join(import.meta.dirname, '..', '..', '..', 'club_server', 'http', 'position-evaluation-bank.json');
+
+describe('the bank of positions', () => {
+  it('is the server’s own file, whole', () => {
+    const server = bankPositions(JSON.parse(readFileSync(serverFile, 'utf8')));
+    expect(EVALUATION_BANK).toEqual(server);
+    expect(EVALUATION_BANK.length).toBe((JSON.parse(readFileSync(serverFile, 'utf8')).positions as unknown[]).length);
+  });
+
+  it('has unique ids and scores the client can send', () => {
+    expect(new Set(EVALUATION_BANK.map((p) => p.id)).size).toBe(EVALUATION_BANK.length);
+    for (const p of EVALUATION_BANK) expect(Math.abs(p.cp), p.id).toBeLessThanOrEqual(1000);
+  });
+
+  it.each(EVALUATION_BANK.map((p) => [p.id, p] as const))(
+    '%s: its FEN is the replay of its line, and play goes on',
+    (_id, p) => {
+      let state = parseFen(START);
+      for (const uci of p.line) {
+        const move = allLegalMoves(state).find((m) => uciFromMove(m) === uci);
+        expect(move, `${p.id}: ${uci}`).toBeDefined();
+        if (!move) return;
+        state = makeMove(state, move);
+      }
+      const replayed = fenFromState(state).split(' ').slice(0, 4).join(' ');
+      expect(replayed).toBe(p.fen.split(' ').slice(0, 4).join(' '));
+      expect(fenFromState(parseFen(p.fen)).split(' ').slice(0, 4)).toEqual(p.fen.split(' ').slice(0, 4));
+      expect(statusKind(parseFen(p.fen))).not.toMatch(/mate|stalemate/);
+    },
+  );
+});
