@@ -226,7 +226,8 @@ export async function startFakeAccountService(): Promise<FakeAccountService> {
       case 'GET /session':
       case 'GET /profile': {
         const u = bearerUser(req);
-        return u ? { status: 200, body: { user: publicUser(u) } } : denied;
+        // the club server takes a user only from a sound answer about an active account
+        return u ? { status: 200, body: { ok: true, user: { ...publicUser(u), status: 'active' } } } : denied;
       }
       case 'POST /logout': {
         refresh.delete(String(b.refreshToken ?? ''));

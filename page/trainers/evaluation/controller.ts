@@ -23,7 +23,7 @@ import {
   withServerAnswers,
 } from './store';
 import { createEvaluationSync, type EvaluationSync, type SyncClock } from './sync';
-import { leaderboardHtml, panelHtml, type Translate } from './views';
+import { footHtml, leaderboardHtml, type PanelView, panelHtml, type Translate } from './views';
 
 export const AUTO_ADVANCE_MS = 5000;
 const STEP_CP = 10;
@@ -116,6 +116,17 @@ function ensurePanel(tr: Trainer): HTMLElement | null {
   return panel;
 }
 
+const viewOf = (tr: Trainer): PanelView => ({
+  progress: tr.progress,
+  bank: tr.env.bank,
+  position: current(tr),
+  draft: tr.draft,
+  notice: tr.notice,
+  autoAdvance: tr.autoTimer !== null,
+  status: tr.sync.status(),
+  reference: EVALUATION_REFERENCE,
+});
+
 function render(tr: Trainer, focusField = false): void {
   const panel = ensurePanel(tr);
   if (!panel) return;
@@ -125,16 +136,7 @@ function render(tr: Trainer, focusField = false): void {
     panel.replaceChildren();
     return;
   }
-  panel.innerHTML = panelHtml(tr.env.t, {
-    progress: tr.progress,
-    bank: tr.env.bank,
-    position: current(tr),
-    draft: tr.draft,
-    notice: tr.notice,
-    autoAdvance: tr.autoTimer !== null,
-    status: tr.sync.status(),
-    reference: EVALUATION_REFERENCE,
-  });
+  panel.innerHTML = panelHtml(tr.env.t, viewOf(tr));
   if (focusField) {
     const field = panel.querySelector<HTMLInputElement>('#ovEvaluationEstimate');
     quiet(() => field?.focus({ preventScroll: true }));
@@ -378,8 +380,12 @@ export function createEvaluationTrainer(env: EvaluationEnv) {
       tr.progress = next;
       saveProgress(tr);
     },
+    // only the foot and the dialog: the field being typed in and a button being pressed stay where they are
     changed: () => {
-      if (tr.open) render(tr);
+      if (!tr.open) return;
+      const foot = win.document.querySelector<HTMLElement>('#ovEvaluationPanel [data-ovev="foot"]');
+      if (foot) foot.innerHTML = footHtml(full.t, viewOf(tr));
+      if (tr.dialogOpen) renderDialog(tr);
     },
   });
   return {

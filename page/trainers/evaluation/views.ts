@@ -35,6 +35,7 @@ function summary(t: Translate, v: PanelView): string {
   const figures =
     score.count > 0
       ? t('evaluation.summary', {
+          points: score.points,
           accuracy: score.accuracy.toFixed(1),
           rating: score.rating,
           rank: rankText(t, score.rank),
@@ -88,13 +89,20 @@ function verdictBlock(t: Translate, v: PanelView, pos: BankPosition): string {
 </div>`;
 }
 
+/** The foot of the panel: the user's figures and the state of the shared results, redrawn alone as those change. */
+export function footHtml(t: Translate, v: PanelView): string {
+  return `${summary(t, v)}${cloudLine(t, v.status)}`;
+}
+
+const foot = (t: Translate, v: PanelView) => `<div class="ovev-foot" data-ovev="foot">${footHtml(t, v)}</div>`;
+
 /** The panel's content. */
 export function panelHtml(t: Translate, v: PanelView): string {
   const pos = v.position;
   const head = `<header class="ovev-head"><h2 class="ovev-title">${esc(t('evaluation.title'))}</h2>
   <button type="button" class="ovev-quiet" data-ovev-action="leaderboard">${esc(t('evaluation.leaderboard'))}</button></header>`;
   if (!pos) {
-    return `${head}<p class="ovev-done" data-ovev="done">${esc(t('evaluation.allDone'))}</p>${summary(t, v)}${cloudLine(t, v.status)}`;
+    return `${head}<p class="ovev-done" data-ovev="done">${esc(t('evaluation.allDone'))}</p>${foot(t, v)}`;
   }
   const index = v.bank.findIndex((p) => p.id === pos.id) + 1;
   const turn = pos.fen.split(' ')[1] === 'b' ? 'evaluation.blackToMove' : 'evaluation.whiteToMove';
@@ -104,8 +112,7 @@ export function panelHtml(t: Translate, v: PanelView): string {
 <p class="ovev-question">${esc(t('evaluation.question'))}</p>
 ${answered ? verdictBlock(t, v, pos) : askBlock(t, v)}
 ${v.notice ? `<p class="ovev-notice" role="alert" data-ovev="notice">${esc(v.notice)}</p>` : ''}
-${summary(t, v)}
-${cloudLine(t, v.status)}`;
+${foot(t, v)}`;
 }
 
 function rowHtml(t: Translate, r: LeaderboardRow, own: boolean, minimum: number): string {
