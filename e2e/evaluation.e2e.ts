@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { legibilityFindings } from './axe_kit';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 import { press, pressPoint } from './journey_kit';
 
@@ -134,6 +135,7 @@ describe('the position evaluation trainer', () => {
     // 110 cp off: 100 / (1 + 1.1²)
     expect(await page.locator('#ovEvaluationPanel [data-ovev="points"]').textContent()).toBe('45');
     await expect.poll(() => page.locator('#ovEvaluationPanel [data-ovev="auto"]').isVisible()).toBe(true);
+    expect(await legibilityFindings(page, { within: '#ovEvaluationPanel' })).toEqual([]);
 
     // a legal move now plays, joins the review line and stops the automatic advance
     await drag(page, 'a2', 'a3');
@@ -193,6 +195,7 @@ describe('the position evaluation trainer', () => {
     // the own row stays in sight below the list, the dialog inside the window
     await pressPoint(dialog.locator('tfoot [data-ovev="own-row"] td').nth(1));
     await pressPoint(dialog.locator('[data-ovev-close]'));
+    expect(await legibilityFindings(page, { within: '#ovEvaluationDialog' })).toEqual([]);
     await page.screenshot({ path: 'e2e/.out/evaluation-leaderboard.png' });
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.isVisible()).toBe(false);
@@ -200,6 +203,12 @@ describe('the position evaluation trainer', () => {
     // a language switch redraws the panel in place
     await page.evaluate(() => window.ovSetUiLanguage?.('en'));
     await expect.poll(() => page.locator('#ovEvaluationPanel .ovev-title').textContent()).toBe('Position evaluation');
+
+    // the switch's close: answered once, the start position back, the panel gone
+    expect(await page.evaluate(() => window.ovClosePositionEvaluationModule!())).toBe(true);
+    expect(await fen(page)).toBe(START);
+    expect(await page.locator('#ovEvaluationPanel').isVisible()).toBe(false);
+    expect(await page.evaluate(() => window.ovClosePositionEvaluationModule!())).toBe(false);
     await page.context().close();
   });
 
@@ -216,6 +225,7 @@ describe('the position evaluation trainer', () => {
     await expect
       .poll(() => page.locator('#ovEvaluationPanel [data-ovev="cloud"]').getAttribute('data-status'))
       .toBe('signedOut');
+    expect(await legibilityFindings(page, { within: '#ovEvaluationPanel' })).toEqual([]);
     await press(page, page.locator('#ovEvaluationEstimate'));
     await page.keyboard.type('abc');
     await page.keyboard.press('Enter');
