@@ -110,9 +110,11 @@ export function inputHint(state: MemoryGymState, lang: MemoryLang = 'ru'): strin
   const mode = normalizeMode(state.mode);
   if (mode === 'coordinates')
     return ordered(state.round) ? 'Кликни поля в том же порядке.' : 'Кликни подсвеченные поля по памяти.';
-  if (mode === 'underattack') return underAttackQuestionText(state.round, lang) || 'Отметь ответ на доске по памяти.';
+  const asked = state.round?.question ? state.round : null;
+  if (mode === 'underattack')
+    return (asked && underAttackQuestionText(asked, lang)) || 'Отметь ответ на доске по памяти.';
   if (mode === 'availablemoves')
-    return availableMovesQuestionText(state.round, lang) || 'Отметь все доступные поля по памяти.';
+    return (asked && availableMovesQuestionText(asked, lang)) || 'Отметь все доступные поля по памяти.';
   return INPUT_HINTS[mode];
 }
 
