@@ -9,15 +9,18 @@ import type { PieceMap } from './round_types';
 
 export type Random = () => number;
 
-/** Row 0 is the eighth rank, column 0 the a-file; nothing for a name that is not a square. */
-export function algToRc(square: unknown): { r: number; c: number } | null {
-  const text = String(square ?? '');
-  if (!/^[a-h][1-8]$/.test(text)) return null;
-  return { r: 8 - Number(text[1]), c: text.charCodeAt(0) - 97 };
-}
-
 const clamp07 = (n: number) => Math.min(7, Math.max(0, Math.trunc(Number(n) || 0)));
-export const rcToAlg = (r: number, c: number): string => `${FILES[clamp07(c)]}${8 - clamp07(r)}`;
+// the generators name squares by the thousand: one name per square, made once
+const NAMES: readonly string[] = Array.from({ length: 64 }, (_, i) => `${FILES[i % 8]}${8 - Math.floor(i / 8)}`);
+export const rcToAlg = (r: number, c: number): string => NAMES[clamp07(r) * 8 + clamp07(c)];
+const COORDS: ReadonlyMap<string, Readonly<{ r: number; c: number }>> = new Map(
+  NAMES.map((name, i) => [name, Object.freeze({ r: Math.floor(i / 8), c: i % 8 })]),
+);
+
+/** Row 0 is the eighth rank, column 0 the a-file; nothing for a name that is not a square. */
+export function algToRc(square: unknown): Readonly<{ r: number; c: number }> | null {
+  return (typeof square === 'string' && COORDS.get(square)) || null;
+}
 const inBoard = (r: number, c: number) => r >= 0 && r < 8 && c >= 0 && c < 8;
 
 export const isSquare = (value: unknown): value is string => algToRc(value) !== null;
@@ -109,7 +112,7 @@ function jumps(from: string, steps: Step): string[] {
   const at = algToRc(from);
   if (!at) return [];
   const out: string[] = [];
-  for (const [dr, dc] of steps) if (inBoard(at.r + dr, at.c + dc)) out.push(rcToAlg(at.r + dr, at.c + dc));
+  for (const [dr, dc] of steps) if (inBoard(at.r + dr, at.c + dc)) out.push(NAMES[(at.r + dr) * 8 + at.c + dc]);
   return out;
 }
 
@@ -120,7 +123,7 @@ function rays(from: string, steps: Step, occupied: (sq: string) => boolean): str
   const out: string[] = [];
   for (const [dr, dc] of steps) {
     for (let r = at.r + dr, c = at.c + dc; inBoard(r, c); r += dr, c += dc) {
-      const sq = rcToAlg(r, c);
+      const sq = NAMES[r * 8 + c];
       out.push(sq);
       if (occupied(sq)) break;
     }

@@ -20,6 +20,7 @@ import {
   makeRound,
   makeUnderAttackRound,
   nextSquareColorSquare,
+  underAttackQuestionRu,
 } from './rounds';
 import { testGym } from './test_env';
 
@@ -212,6 +213,16 @@ describe('under attack', () => {
     }
     // below the hard levels a check is asked only when nothing else is left
     if (level !== 'genius') expect(all.filter((r) => r.questionType === 'check').length).toBeLessThan(all.length / 20);
+  });
+
+  it.each([
+    ['captures', 'wn', 'e4', '', 'Кого бьёт белый конь на e4?'],
+    ['attackers', 'bq', 'd8', '', 'Какая фигура атакует чёрного ферзя на d8?'],
+    ['defenders', 'wr', 'a1', '', 'Какая фигура прикрывает белую ладью на a1?'],
+    ['check', 'bk', 'g8', '', 'Кто даёт шах королю на g8?'],
+    ['hanging', '', '', 'b', 'Что висит у чёрных?'],
+  ] as const)('the %s question about %s reads "%s"', (type, piece, square, color, text) => {
+    expect(underAttackQuestionRu({ type, piece, square, color, answer: [] })).toBe(text);
   });
 
   it('a source that repeats one position with no question ends in the fixed round', () => {

@@ -5,7 +5,6 @@
 import {
   algToRc,
   attackedSquaresFrom,
-  attackersOfSquare,
   cloneMap,
   isSquare,
   knightDistance,
@@ -338,60 +337,65 @@ export function makeUnderAttackMap(n: number, level: LevelKey | string, random: 
 export interface UnderAttackQuestion {
   type: UnderAttackType;
   answer: string[];
-  question: string;
+  /** the focus piece's code and square; empty for `under` and `hanging` */
   piece: string;
   square: string;
+  /** the side asked about by `hanging` */
   color: '' | 'w' | 'b';
 }
 
-const opposite = (color: string) => (color === 'w' ? 'b' : 'w');
 const oneTo = (list: readonly string[], max: number) => list.length >= 1 && list.length <= max;
 
-/** Every question the position allows, with its answer squares and its Russian text. */
+/** The Russian text of a question; made only for the question asked. */
+export function underAttackQuestionRu(q: UnderAttackQuestion): string {
+  switch (q.type) {
+    case 'under':
+      return 'Какая фигура под боем?';
+    case 'captures':
+      return `Кого бьёт ${pieceLabel(q.piece).toLowerCase()} на ${q.square}?`;
+    case 'attackers':
+      return `Какая фигура атакует ${pieceAccusativeLabel(q.piece)} на ${q.square}?`;
+    case 'defenders':
+      return `Какая фигура прикрывает ${pieceAccusativeLabel(q.piece)} на ${q.square}?`;
+    case 'check':
+      return `Кто даёт шах королю на ${q.square}?`;
+    default:
+      return `Что висит у ${q.color === 'w' ? 'белых' : 'чёрных'}?`;
+  }
+}
+
+/** Every question the position allows, with its answer squares, in the order the pieces were placed. */
 export function underAttackQuestionCandidates(placed: readonly PlacedPiece[]): UnderAttackQuestion[] {
-  const map: PieceMap = Object.fromEntries(placed.map((p) => [p.square, p.code]));
-  const out: UnderAttackQuestion[] = [];
-  const attackedByOther = (sq: string) => attackersOfSquare(map, sq, opposite(map[sq][0]));
-  const defenders = (sq: string) => attackersOfSquare(map, sq, map[sq][0]).filter((from) => from !== sq);
-  const underAttack = placed.filter((p) => attackedByOther(p.square).length > 0);
-  if (underAttack.length === 1) {
-    out.push({
-      type: 'under',
-      answer: [underAttack[0].square],
-      question: 'Какая фигура под боем?',
-      piece: '',
-      square: '',
-      color: '',
+  const map: PieceMap = {};
+  for (const p of placed) map[p.square] = p.code;
+  // each piece's attacks once, then who attacks and who guards every piece
+  const attacks = placed.map((p) => new Set(attackedSquaresFrom(map, p.square)));
+  const attackers: string[][] = placed.map(() => []);
+  const guards: string[][] = placed.map(() => []);
+  placed.forEach((by, i) => {
+    placed.forEach((target, j) => {
+      if (i === j || !attacks[i].has(target.square)) return;
+      (by.code[0] === target.code[0] ? guards : attackers)[j].push(by.square);
     });
+  });
+  const out: UnderAttackQuestion[] = [];
+  const underAttack = placed.filter((_, j) => attackers[j].length > 0);
+  if (underAttack.length === 1) {
+    out.push({ type: 'under', answer: [underAttack[0].square], piece: '', square: '', color: '' });
   }
-  for (const { square, code } of placed) {
-    const name = pieceLabel(code).toLowerCase();
-    const acc = pieceAccusativeLabel(code);
-    const ask = (type: UnderAttackType, answer: string[], question: string) =>
-      out.push({ type, answer, question, piece: code, square, color: '' });
-    const captures = attackedSquaresFrom(map, square).filter((sq) => map[sq] && map[sq][0] !== code[0]);
-    if (oneTo(captures, 3)) ask('captures', captures, `Кого бьёт ${name} на ${square}?`);
-    const attackers = attackedByOther(square);
-    if (oneTo(attackers, 3)) ask('attackers', attackers, `Какая фигура атакует ${acc} на ${square}?`);
-    const guards = defenders(square);
-    if (oneTo(guards, 3)) ask('defenders', guards, `Какая фигура прикрывает ${acc} на ${square}?`);
-    if (code[1] === 'k' && oneTo(attackers, 2)) ask('check', attackers, `Кто даёт шах королю на ${square}?`);
-  }
+  placed.forEach(({ square, code }, i) => {
+    const ask = (type: UnderAttackType, answer: string[]) => out.push({ type, answer, piece: code, square, color: '' });
+    const captures = [...attacks[i]].filter((sq) => map[sq] !== undefined && map[sq][0] !== code[0]);
+    if (oneTo(captures, 3)) ask('captures', captures);
+    if (oneTo(attackers[i], 3)) ask('attackers', attackers[i]);
+    if (oneTo(guards[i], 3)) ask('defenders', guards[i]);
+    if (code[1] === 'k' && oneTo(attackers[i], 2)) ask('check', attackers[i]);
+  });
   for (const color of ['w', 'b'] as const) {
     const hanging = placed
-      .filter((p) => p.code[0] === color && p.code[1] !== 'k')
-      .filter((p) => attackedByOther(p.square).length > 0 && defenders(p.square).length === 0)
+      .filter((p, j) => p.code[0] === color && p.code[1] !== 'k' && attackers[j].length > 0 && guards[j].length === 0)
       .map((p) => p.square);
-    if (oneTo(hanging, 2)) {
-      out.push({
-        type: 'hanging',
-        answer: hanging,
-        question: `Что висит у ${color === 'w' ? 'белых' : 'чёрных'}?`,
-        piece: '',
-        square: '',
-        color,
-      });
-    }
+    if (oneTo(hanging, 2)) out.push({ type: 'hanging', answer: hanging, piece: '', square: '', color });
   }
   return out;
 }
@@ -421,7 +425,7 @@ export function makeUnderAttackRound(n: number, level: LevelKey | string, random
       questionType: q.type,
       questionPiece: q.piece,
       questionColor: q.color,
-      question: q.question,
+      question: underAttackQuestionRu(q),
       answerSquares: q.answer.slice(),
       focusSquare: q.square,
     };
