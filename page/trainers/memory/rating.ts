@@ -12,11 +12,11 @@ import {
   progressiveLadderValue,
   routeProgressiveSteps,
 } from './ladders';
-import { MODE_BY_KEY, normalizeMode, statsKeyForMode } from './model';
-import { clampRating, ensureStatsPeriod, type MemoryModeStats, memoryDayKey, saveStats, statsForKey } from './records';
+import { MODE_BY_KEY, normalizeMode } from './model';
+import { clampRating, ensureStatsPeriod, type MemoryModeStats, memoryDayKey, saveStats } from './records';
 import type { MemoryRound } from './round_types';
 import type { MemoryComboNotice, MemoryEnv, MemoryGymState, MemoryRatingNotice } from './state';
-import { blindMateDepth as currentBlindMateDepth, knightMoveCount } from './state';
+import { blindMateDepth as currentBlindMateDepth, currentStatsKey, knightMoveCount, statsForMode } from './state';
 
 export { clampRating };
 
@@ -218,8 +218,8 @@ export function recordResult(
   const now = env.now();
   const root = state.stats;
   root.total += 1;
-  const modeKey = statsKeyForMode(state.mode);
-  const entry = statsForKey(root, modeKey, now);
+  const modeKey = currentStatsKey(state);
+  const entry = statsForMode(state, env, modeKey);
   ensureStatsPeriod(root, now);
   ensureStatsPeriod(entry, now);
   const previousClean = Math.max(0, entry.cleanStreak);

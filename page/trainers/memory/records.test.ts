@@ -12,7 +12,7 @@ import {
   saveStats,
   statsForKey,
 } from './records';
-import { createMemoryState, savePrefs } from './state';
+import { createMemoryState, savePrefs, statsForMode } from './state';
 import { testEnv, testGym } from './test_env';
 
 // the day and week keys follow the local calendar: the zone is fixed for the file
@@ -202,6 +202,14 @@ describe('the statistics record', () => {
     const written = JSON.parse(env.storage.getItem(STATS_KEY)!);
     expect(written.version).toBe(3);
     expect(loadStats(env.storage, now).byMode.knight.streak).toBe(3);
+  });
+
+  it('the statistics of the current exercise sit under its key: the route under "progressive"', () => {
+    const { state, env } = testGym();
+    state.mode = 'route';
+    statsForMode(state, env).bestStreak = 4;
+    expect(state.stats.byMode.progressive.bestStreak).toBe(4);
+    expect(statsForMode(state, env, '').bestStreak).toBe(4);
   });
 });
 

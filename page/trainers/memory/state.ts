@@ -9,12 +9,15 @@ import {
   isPieceCode,
   KNIGHT_MAX_MOVES,
   KNIGHT_MIN_MOVES,
+  LEVEL_BY_KEY,
+  type LevelInfo,
   type LevelKey,
   type MemoryMode,
   normalizeLevel,
   normalizeMode,
+  statsKeyForMode,
 } from './model';
-import type { LadderStore, MemoryPrefs, MemoryStats, MemoryStorage } from './records';
+import type { LadderStore, MemoryModeStats, MemoryPrefs, MemoryStats, MemoryStorage } from './records';
 import {
   loadPrefs,
   loadStats,
@@ -23,6 +26,7 @@ import {
   normalizeSquareColorDeck,
   PREF_KEY,
   saveJson,
+  statsForKey,
 } from './records';
 import type { MemoryRound } from './round_types';
 
@@ -331,4 +335,22 @@ export function setBlindMateDepth(state: MemoryGymState, env: MemoryEnv, depth: 
   state.blindMateDepth = normalizeBlindMateDepth(depth);
   savePrefs(state, env);
   return state.blindMateDepth;
+}
+
+/** The statistics key of the current exercise. */
+export const currentStatsKey = (state: MemoryGymState): string => statsKeyForMode(state.mode);
+
+/** The selected level among the current exercise's levels, else the exercise's default. */
+export function currentLevel(state: MemoryGymState): LevelInfo {
+  return LEVEL_BY_KEY[allowedLevelForMode(state.mode, state.level)];
+}
+
+/**
+ * The statistics of an exercise by its key (the current exercise's when
+ * empty), normalised and kept in `byMode`, so that changes made to the answer
+ * stay in the statistics until the next recorded round writes them.
+ */
+export function statsForMode(state: MemoryGymState, env: MemoryEnv, key?: unknown): MemoryModeStats {
+  const given = String(key ?? '').trim();
+  return statsForKey(state.stats, given || currentStatsKey(state), env.now());
 }
