@@ -20,6 +20,7 @@ import {
   modeLabel,
   positionReviewText,
   positionWinMessage,
+  previewLeftText,
   routeReviewText,
   routeWinMessage,
   squareColorResultMeta,
@@ -76,6 +77,16 @@ describe('seconds', () => {
     ['ru', 'x', '0 с'],
   ])('%s %j reads "%s"', (lang, seconds, text) => {
     expect(memorySecondsText(seconds, lang)).toBe(text);
+  });
+
+  it('the preview countdown rounds up to whole seconds and stops at 0', () => {
+    const { state } = testGym();
+    state.previewUntil = 10_000;
+    expect([previewLeftText(state, 7_100), previewLeftText(state, 10_000), previewLeftText(state, 12_000)]).toEqual([
+      '3 с',
+      '0 с',
+      '0 с',
+    ]);
   });
 });
 

@@ -4,6 +4,7 @@
 // translator recognises. The under-attack and available-moves questions and
 // the seconds are built in the user's language directly.
 
+import { esc } from '../../club/state';
 import { isRecord } from '../../values';
 import { pluralRu } from '../plural';
 import { uniqueList } from './board';
@@ -24,18 +25,11 @@ export function memoryLangFor(lang: unknown): MemoryLang {
   return (MEMORY_LANGS as readonly string[]).includes(first) ? (first as MemoryLang) : 'ru';
 }
 
+export { esc };
+
 const SEP = ' · ';
 const MOVES = ['ход', 'хода', 'ходов'] as const;
 const FIELDS = ['поле', 'поля', 'полей'] as const;
-
-export function esc(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 /** `{name}` placeholders filled from the record's own entries; the others stay as written. */
 export function memoryFormat(text: unknown, values?: unknown): string {
@@ -58,13 +52,16 @@ export function shortSquareList(list: unknown, max = 5): string {
   return items.length > n ? `${shown} +${items.length - n}` : shown;
 }
 
-/** A count with its form of "ход": the real number, so a shortest path of 1 or 6 moves reads so. */
+/**
+ * A count with its form of "ход". The number is shown as it is, not brought
+ * into the setting's 2..5, so a shortest path of 1 or 6 moves reads so; only
+ * a missing count is the setting's start value.
+ */
 export function knightMoveText(count: unknown): string {
   const value = Number(count);
-  const n = Number.isFinite(value) ? Math.max(0, Math.round(value)) : knightMoveCountFallback;
+  const n = count !== null && count !== undefined && Number.isFinite(value) ? Math.max(0, Math.round(value)) : 2;
   return `${n} ${pluralRu(n, ...MOVES)}`;
 }
-const knightMoveCountFallback = 2;
 
 /** The exercise's long label: its name, " · " and what the current setting says. */
 export function modeLabel(state: MemoryGymState, mode: unknown): string {
@@ -520,3 +517,15 @@ export function memorySecondsText(seconds: unknown, lang: unknown = 'ru'): strin
   }
   return `${format.format(n)} ${unit}`;
 }
+
+/** The preview's time left in whole seconds, rounded up, at least 0. */
+export function previewLeftText(state: MemoryGymState, now: number, lang: unknown = 'ru'): string {
+  return memorySecondsText(Math.max(0, Math.ceil((state.previewUntil - now) / 1000)), lang);
+}
+
+/**
+ * The result messages in other languages, by language and by the whole
+ * Russian message: the first table the gym's text lookup reads. It starts
+ * empty; the gym's phrase tables fill it.
+ */
+export const MEMORY_FEEDBACK_TEXT: Record<string, Record<string, string>> = {};
