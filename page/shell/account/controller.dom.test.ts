@@ -11,13 +11,17 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function setup(api: Record<string, (...a: unknown[]) => Promise<Answer>>, items: Record<string, unknown> = {}) {
+function setup(
+  api: Record<string, (...a: unknown[]) => Promise<Answer>>,
+  items: Record<string, unknown> = {},
+  lang = 'en',
+) {
   document.body.innerHTML = `<div class="topRight">${AUTH_ENTRY_HTML}</div>${AUTH_DIALOG_HTML}`;
   const flashes: string[] = [];
   const ui = createAuthUi({
     doc: document,
     auth: () => api as never,
-    lang: () => 'en',
+    lang: () => lang,
     locale: () => 'en-US',
     storage: () => ({ getItem: (k: string) => (k in items ? JSON.stringify(items[k]) : null) }),
     flash: (t) => flashes.push(t),
@@ -47,10 +51,11 @@ beforeEach(() => {
 
 describe('account view', () => {
   it.each([
-    ['a missing memory rating', {}, 'Новичок', 'Рейтинг 1 000'],
-    ['rating 12000', { 'ov.memory.stats.v2': { rating: 12000 } }, 'Легенда памяти', 'Рейтинг 10 000'],
-  ])('%s shows its rank', (_what, items, name, meta) => {
-    const s = setup({}, items);
+    ['a missing memory rating', {}, 'en', 'Novice', 'Рейтинг 1 000'],
+    ['rating 12000', { 'ov.memory.stats.v2': { rating: 12000 } }, 'en', 'Memory legend', 'Рейтинг 10 000'],
+    ['rating 1830 in Russian', { 'ov.memory.stats.v2': { rating: 1830 } }, 'ru', 'С опытом', 'Рейтинг 1 830'],
+  ])('%s shows its rank', (_what, items, lang, name, meta) => {
+    const s = setup({}, items, lang);
     s.ui.applyState(signedIn());
     expect(s.$('ovAuthMemoryRankName').textContent).toBe(name);
     expect(s.$('ovAuthMemoryRankMeta').textContent).toBe(meta);

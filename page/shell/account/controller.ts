@@ -150,8 +150,9 @@ export function createAuthUi(d: AuthUiDeps) {
     icon('ovAuthTaskRankIcon', a.task.icon, a.task.label);
     setText('ovAuthTaskRankName', a.task.label);
     setText('ovAuthTaskRankMeta', `${authGroupRu(a.solved)} решённых задач`);
-    icon('ovAuthMemoryRankIcon', a.memory.icon, a.memory.label);
-    setText('ovAuthMemoryRankName', a.memory.label);
+    const memoryName = a.memory.key ? t(a.memory.key) : a.memory.label;
+    icon('ovAuthMemoryRankIcon', a.memory.icon, memoryName);
+    setText('ovAuthMemoryRankName', memoryName);
     setText('ovAuthMemoryRankMeta', `Рейтинг ${authGroupRu(a.rating)}`);
   }
 

@@ -6,6 +6,8 @@ export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !==
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 export interface Rank {
+  /** the key of the rank's name in the dialog's texts */
+  readonly key?: string;
   readonly min: number;
   readonly label: string;
   readonly icon: string;
@@ -23,15 +25,20 @@ export const OV_AUTH_TASK_RANKS: readonly Rank[] = freezeRanks([
 ]);
 
 export const OV_AUTH_MEMORY_RANKS: readonly Rank[] = freezeRanks([
-  { min: 1000, label: 'Новичок', icon: 'assets/memory_ranks/novice.png' },
-  { min: 1800, label: 'С опытом', icon: 'assets/memory_ranks/experienced.png' },
-  { min: 2900, label: 'Опытный', icon: 'assets/memory_ranks/expert.png' },
-  { min: 4200, label: 'Знаток', icon: 'assets/memory_ranks/scholar.png' },
-  { min: 5600, label: 'Мудрец', icon: 'assets/memory_ranks/sage.png' },
-  { min: 7000, label: 'Маэстро', icon: 'assets/memory_ranks/maestro.png' },
-  { min: 8300, label: 'Мастер памяти', icon: 'assets/memory_ranks/master.png' },
-  { min: 9300, label: 'Гроссмейстер памяти', icon: 'assets/memory_ranks/grandmaster.png' },
-  { min: 9900, label: 'Легенда памяти', icon: 'assets/memory_ranks/legend.png' },
+  { key: 'auth.memoryRank.novice', min: 1000, label: 'Новичок', icon: 'assets/memory_ranks/novice.png' },
+  { key: 'auth.memoryRank.experienced', min: 1800, label: 'С опытом', icon: 'assets/memory_ranks/experienced.png' },
+  { key: 'auth.memoryRank.expert', min: 2900, label: 'Опытный', icon: 'assets/memory_ranks/expert.png' },
+  { key: 'auth.memoryRank.scholar', min: 4200, label: 'Знаток', icon: 'assets/memory_ranks/scholar.png' },
+  { key: 'auth.memoryRank.sage', min: 5600, label: 'Мудрец', icon: 'assets/memory_ranks/sage.png' },
+  { key: 'auth.memoryRank.maestro', min: 7000, label: 'Маэстро', icon: 'assets/memory_ranks/maestro.png' },
+  { key: 'auth.memoryRank.master', min: 8300, label: 'Мастер памяти', icon: 'assets/memory_ranks/master.png' },
+  {
+    key: 'auth.memoryRank.grandmaster',
+    min: 9300,
+    label: 'Гроссмейстер памяти',
+    icon: 'assets/memory_ranks/grandmaster.png',
+  },
+  { key: 'auth.memoryRank.legend', min: 9900, label: 'Легенда памяти', icon: 'assets/memory_ranks/legend.png' },
 ]);
 
 export function authEmailLooksValid(value: unknown): boolean {

@@ -7,6 +7,7 @@
 
 import { ovCurrentLanguage } from '../../i18n/t';
 import { escapeHtml } from '../../tree/html';
+import { pluralRu } from '../plural';
 import { TK_EN_PAIRS } from './texts_en';
 
 export const TK_LANGS = ['en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb'] as const;
@@ -217,16 +218,6 @@ const COUNT_WORDS: Readonly<Record<string, [string, string]>> = {
   hi: ['पहेली', 'पहेलियाँ'],
 };
 
-/** Russian plural class of a whole number: one, few or many. */
-function ruPlural(n: number): 'one' | 'few' | 'many' {
-  const a = Math.abs(Math.trunc(n));
-  const d = a % 10;
-  const dd = a % 100;
-  if (d === 1 && dd !== 11) return 'one';
-  if (d >= 2 && d <= 4 && (dd < 12 || dd > 14)) return 'few';
-  return 'many';
-}
-
 // a formatter is costly to make and a panel draws hundreds of counts: one per locale
 const countFormats = new Map<string, Intl.NumberFormat>();
 
@@ -255,8 +246,7 @@ export function taskPuzzleCountLabel(value: unknown): string {
   const shown = pending ? '…' : formatTaskCountText(n);
   const lang = tkLang();
   if (lang === 'ru') {
-    const form = pending ? 'many' : ruPlural(n);
-    return `${shown} ${form === 'one' ? 'задача' : form === 'few' ? 'задачи' : 'задач'}`;
+    return `${shown} ${pending ? 'задач' : pluralRu(n, 'задача', 'задачи', 'задач')}`;
   }
   const [one, many] = COUNT_WORDS[lang] ?? COUNT_WORDS.en;
   return `${shown} ${!pending && n === 1 ? one : many}`;
@@ -266,8 +256,7 @@ export function taskStreakUnit(count: unknown): string {
   const n = Math.abs(Math.trunc(Number(count) || 0));
   let key: StatsKey;
   if (tkLang() === 'ru') {
-    const form = ruPlural(n);
-    key = form === 'one' ? 'day' : form === 'few' ? 'fewDays' : 'days';
+    key = pluralRu<StatsKey>(n, 'day', 'fewDays', 'days');
   } else key = n === 1 ? 'day' : 'days';
   return `__OVTK_STATS_${key}__`;
 }
