@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { memoryRating, MEMORY_RANKS as SERVER_MEMORY_RANKS } from '../../../club_server/ov_club_leaderboards';
+import {
+  memoryRating,
+  MEMORY_RANKS as SERVER_MEMORY_RANKS,
+} from '../../../club_server/federation/ov_club_leaderboards';
 import { CLUB_MEMORY_RANK_HIERARCHY } from '../../club/state';
 import { authAchievements, OV_AUTH_MEMORY_RANKS } from '../../shell/account/values';
 import { setProgressiveLadderGrowth } from './ladders';
