@@ -48,6 +48,7 @@ import {
 import { installSoundBody, installSoundHead } from './shell/sound/publish';
 import { installUpdateUi } from './shell/update/publish';
 import { installEvaluationTrainer } from './trainers/evaluation/install';
+import { installOpeningTrainer } from './trainers/opening/install';
 import { publishTrainerProgress } from './trainers/progress/publish';
 import { installPuzzleTrainerCore } from './trainers/puzzles/install';
 import { installAnnotations } from './tree/annotations';
@@ -124,6 +125,7 @@ const BOOT_STEPS: BootStep[] = [
   { name: 'trainer-progress', run: () => void publishTrainerProgress(window) },
   { name: 'puzzle-trainer', run: () => void installPuzzleTrainerCore(window) },
   { name: 'evaluation-trainer', run: () => void installEvaluationTrainer(window) },
+  { name: 'opening-trainer', run: () => void installOpeningTrainer(window) },
   { name: 'confirm', run: publishAppConfirm },
   // before the editor: while it is open the dialog's keys reach no other feature
   { name: 'file-dialog', run: () => void installFileDialog(window) },

@@ -376,8 +376,11 @@ declare global {
     ovOpenTasksModule?: () => boolean;
     ovCloseTasksModule?: () => boolean;
     ovWarmTasksModule?: () => boolean;
-    // page/trainers/opening: the trainer's hold on the navigation keys
+    // page/trainers/opening: the trainer's hold on the navigation keys, its open and close, its move hooks
     OV_OPENING_TREE_NAVIGATION?: { prepare?: () => unknown };
+    ovOpenOpeningModule?: () => boolean;
+    ovCloseOpeningModule?: () => boolean;
+    OV_OPENING_TRAINER_HOOKS?: MoveHookSet;
     // page/bases: the position-index status and the live book
     __ovPosAccLastStatus?: unknown;
     __ovStartLiveBookFromInitialPosition?: () => void;

@@ -108,7 +108,10 @@ for (const card of BUILTIN_DEBUTS) {
   const rows: Verdict[] = [];
   for (const line of treeLines(tree)) {
     const nodes = line.map((id) => tree.nodes.get(id)!);
-    replayLine(rootFen, nodes.map((n) => n.uci));
+    replayLine(
+      rootFen,
+      nodes.map((n) => n.uci),
+    );
     const end = nodes[nodes.length - 1]!;
     const seen = await eng.judge(end.fen);
     // the engine speaks for the side to move at the line's end
@@ -121,7 +124,9 @@ for (const card of BUILTIN_DEBUTS) {
       mate: seen.mate === null ? null : sign * seen.mate,
     };
     const favours = verdict.mate !== null ? verdict.mate > 0 : (verdict.cp ?? -1) > 0;
-    console.log(`${card.id}: ${verdict.line} -> ${verdict.cp ?? `#${verdict.mate}`}${favours ? '' : '  NOT FAVOURING'}`);
+    console.log(
+      `${card.id}: ${verdict.line} -> ${verdict.cp ?? `#${verdict.mate}`}${favours ? '' : '  NOT FAVOURING'}`,
+    );
     if (!favours) process.exitCode = 1;
     rows.push(verdict);
   }

@@ -6,5 +6,7 @@ export {
   editorPremoveDeps,
   type OvPremove,
   ovInstallPremovePointerCapture,
+  type PremoveEntry,
   type PremoveProvider,
+  type PremoveRequest,
 } from './premove';

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { autoplayCompletionInfo, autoplaySpeedLabel, calcSummary, formatDuration, formatPct, formatPlyLabel, freshStats, withSolved, withWrong } from './figures';
+import {
+  autoplayCompletionInfo,
+  autoplaySpeedLabel,
+  calcSummary,
+  formatDuration,
+  formatPct,
+  formatPlyLabel,
+  freshStats,
+  withSolved,
+  withWrong,
+} from './figures';
 import { sourcePathKey } from './mastery';
 
 describe('session figures', () => {
@@ -17,14 +27,41 @@ describe('session figures', () => {
   });
 
   it('no prompts gives zeros, never a division by zero', () => {
-    expect(calcSummary(null, 5)).toMatchObject({ prompts: 0, attempts: 0, avgThink: 0, firstTryAcc: 0, attemptAcc: 0, durationMs: 0 });
+    expect(calcSummary(null, 5)).toMatchObject({
+      prompts: 0,
+      attempts: 0,
+      avgThink: 0,
+      firstTryAcc: 0,
+      attemptAcc: 0,
+      durationMs: 0,
+    });
   });
 
   it.each([
-    ['3 lines × 2 line repeats × 2 tree repeats, tree 2, line 1, repeat 2', { lines: [{}, {}, {}], lineIndex: 1, lineRepeat: 2, treeRepeat: 2, lineRepeats: 2, treeRepeats: 2 }, 10, 12],
-    ['the first line of a single pass', { lines: [{}, {}], lineIndex: 0, lineRepeat: 1, treeRepeat: 1, lineRepeats: 1, treeRepeats: 1 }, 1, 2],
-    ['places out of range are clamped', { lines: [{}, {}], lineIndex: 9, lineRepeat: 9, treeRepeat: 0, lineRepeats: 40, treeRepeats: 1 }, 21, 24],
-    ['an empty plan still counts one of one', { lines: [], lineIndex: 0, lineRepeat: 1, treeRepeat: 1, lineRepeats: 1, treeRepeats: 1 }, 1, 1],
+    [
+      '3 lines × 2 line repeats × 2 tree repeats, tree 2, line 1, repeat 2',
+      { lines: [{}, {}, {}], lineIndex: 1, lineRepeat: 2, treeRepeat: 2, lineRepeats: 2, treeRepeats: 2 },
+      10,
+      12,
+    ],
+    [
+      'the first line of a single pass',
+      { lines: [{}, {}], lineIndex: 0, lineRepeat: 1, treeRepeat: 1, lineRepeats: 1, treeRepeats: 1 },
+      1,
+      2,
+    ],
+    [
+      'places out of range are clamped',
+      { lines: [{}, {}], lineIndex: 9, lineRepeat: 9, treeRepeat: 0, lineRepeats: 40, treeRepeats: 1 },
+      21,
+      24,
+    ],
+    [
+      'an empty plan still counts one of one',
+      { lines: [], lineIndex: 0, lineRepeat: 1, treeRepeat: 1, lineRepeats: 1, treeRepeats: 1 },
+      1,
+      1,
+    ],
   ])('autoplay completion: %s', (_name, plan, number, total) => {
     const info = autoplayCompletionInfo(plan);
     expect([info.number, info.total]).toEqual([number, total]);

@@ -1,8 +1,8 @@
 // The figures of a session and their texts: the statistics a guess session
 // keeps, its summary, the autoplay's place in its plan and the small formatters.
 
-import { normalizeAutoplayDelayMs, normalizeRepeatCount, autoplayPresetKeyForDelay } from './prefs';
 import { AUTOPLAY_SPEEDS } from './constants';
+import { autoplayPresetKeyForDelay, normalizeAutoplayDelayMs, normalizeRepeatCount } from './prefs';
 
 export interface OpeningGuessSample {
   nodeId: number;
@@ -76,7 +76,11 @@ export function calcSummary(stats: OpeningSessionStats | null, endAt: number): O
 }
 
 /** The stats after the right answer at the current move. */
-export function withSolved(s: OpeningSessionStats, sample: Omit<OpeningGuessSample, 'thinkMs' | 'wrongAttempts'>, now: number) {
+export function withSolved(
+  s: OpeningSessionStats,
+  sample: Omit<OpeningGuessSample, 'thinkMs' | 'wrongAttempts'>,
+  now: number,
+) {
   const thinkMs = Math.max(0, now - s.currentStartedAt);
   return {
     ...s,
@@ -137,7 +141,11 @@ export function formatPlyLabel(node: { ply?: unknown; san?: unknown } | null | u
 
 export function formatPct(v: unknown): string {
   const n = Number(v);
-  return typeof v !== 'number' && typeof v !== 'string' ? '0%' : !Number.isFinite(n) || n < 0 ? '0%' : `${Math.round(n)}%`;
+  return typeof v !== 'number' && typeof v !== 'string'
+    ? '0%'
+    : !Number.isFinite(n) || n < 0
+      ? '0%'
+      : `${Math.round(n)}%`;
 }
 
 export function formatDuration(ms: unknown): string {
@@ -157,7 +165,12 @@ export const bottomSideLabel = (color: unknown) => (color === 'b' ? 'Внизу:
 /** The side that made a node's move: odd plies belong to the side to move at the root. */
 export function guessMoveSideForNode(rootFen: unknown, node: { ply?: unknown } | null | undefined): 'w' | 'b' | '' {
   if (!node) return '';
-  const rootSide = String(rootFen ?? '').trim().split(/\s+/)[1] === 'b' ? 'b' : 'w';
+  const rootSide =
+    String(rootFen ?? '')
+      .trim()
+      .split(/\s+/)[1] === 'b'
+      ? 'b'
+      : 'w';
   const other = rootSide === 'w' ? 'b' : 'w';
   return (Number(node.ply) || 0) % 2 === 1 ? rootSide : other;
 }

@@ -94,7 +94,11 @@ export function parseMastery(text: string | null): OpeningMasteryStore {
   }
   for (const [key, c] of Object.entries(isRecord(raw.cards) ? raw.cards : {})) {
     if (!isRecord(c)) continue;
-    out.cards[key] = { sourceKey: sourcePathKey(c.sourceKey), gameKey: String(c.gameKey ?? ''), totalTasks: count(c.totalTasks) };
+    out.cards[key] = {
+      sourceKey: sourcePathKey(c.sourceKey),
+      gameKey: String(c.gameKey ?? ''),
+      totalTasks: count(c.totalTasks),
+    };
   }
   return out;
 }
@@ -137,7 +141,11 @@ export function withCardTasks(
   return { ...store, cards: { ...store.cards, [key]: { sourceKey, gameKey, totalTasks } } };
 }
 
-export function masterySummaryForSourcePath(store: OpeningMasteryStore, path: unknown, now: number): CardMasterySummary {
+export function masterySummaryForSourcePath(
+  store: OpeningMasteryStore,
+  path: unknown,
+  now: number,
+): CardMasterySummary {
   const key = sourcePathKey(path);
   let records = 0;
   let mistakes = 0;
@@ -155,7 +163,15 @@ export function masterySummaryForSourcePath(store: OpeningMasteryStore, path: un
   let totalTasks = 0;
   for (const c of Object.values(store.cards)) if (c.sourceKey === key) totalTasks += c.totalTasks;
   const unseen = Math.max(0, totalTasks - records);
-  return { records, totalTasks, mistakes, due, mastered, unseen, isDue: mistakes > 0 || due > 0 || unseen > 0 || records === 0 };
+  return {
+    records,
+    totalTasks,
+    mistakes,
+    due,
+    mastered,
+    unseen,
+    isDue: mistakes > 0 || due > 0 || unseen > 0 || records === 0,
+  };
 }
 
 /** The tasks of a tree whose records need review, in the tree's order. */

@@ -54,7 +54,9 @@ describe('stored preferences', () => {
     ['5', 5],
     [undefined, 1],
   ])('repeat count %s reads as %s', (stored, want) => {
-    const prefs = loadPrefs(fakeStore({ autoplayLineRepeats: stored, guessTreeRepeats: stored, guessLineRepeatDefaultRevision: 1 }).store);
+    const prefs = loadPrefs(
+      fakeStore({ autoplayLineRepeats: stored, guessTreeRepeats: stored, guessLineRepeatDefaultRevision: 1 }).store,
+    );
     expect([prefs.autoplayLineRepeats, prefs.guessTreeRepeats]).toEqual([want, want]);
   });
 
@@ -65,7 +67,9 @@ describe('stored preferences', () => {
     ['an unknown reply speed', { botSpeedKey: 'warp' }, 'botSpeedKey', 'normal'],
     ['a truthy hide flag', { hideNotation: 1 }, 'hideNotation', true],
   ])('%s', (_name, rec, field, want) => {
-    expect(loadPrefs(fakeStore({ ...rec, guessLineRepeatDefaultRevision: 1 }).store)[field as 'hideNotation']).toBe(want);
+    expect(loadPrefs(fakeStore({ ...rec, guessLineRepeatDefaultRevision: 1 }).store)[field as 'hideNotation']).toBe(
+      want,
+    );
   });
 
   it('a record that does not parse gives the defaults and writes nothing', () => {
@@ -78,8 +82,17 @@ describe('stored preferences', () => {
     const { store, stored } = fakeStore();
     const prefs = { ...loadPrefs(store), autoplayDelayMs: 240, autoplaySpeedKey: 'custom' as const };
     savePrefs(store, prefs);
-    expect(stored()).toMatchObject({ autoplayDelayMs: 250, autoplaySpeedKey: 'instant', guessLineRepeatDefaultRevision: 1 });
-    const broken: KeyStore = { getItem: () => null, setItem: () => { throw new Error('full'); } };
+    expect(stored()).toMatchObject({
+      autoplayDelayMs: 250,
+      autoplaySpeedKey: 'instant',
+      guessLineRepeatDefaultRevision: 1,
+    });
+    const broken: KeyStore = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('full');
+      },
+    };
     expect(() => savePrefs(broken, prefs)).not.toThrow();
   });
 });

@@ -49,7 +49,8 @@ export function normalizeRepeatCount(v: unknown): number {
   return Math.min(12, n);
 }
 
-export const normalizeAutoplayFlowMode = (v: unknown): FlowMode => (word(v) === 'line-pause' ? 'line-pause' : 'continuous');
+export const normalizeAutoplayFlowMode = (v: unknown): FlowMode =>
+  word(v) === 'line-pause' ? 'line-pause' : 'continuous';
 
 export function normalizeHomeSortKey(v: unknown): HomeSortKey {
   const k = word(v);
@@ -187,7 +188,8 @@ export function formatLastPlayed(ms: unknown): string {
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const esc = (v: unknown) => (v === null || v === undefined ? '' : String(v).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c));
+export const esc = (v: unknown) =>
+  v === null || v === undefined ? '' : String(v).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 
 const LANGS = new Set(['en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb']);
 
@@ -200,7 +202,10 @@ export function otLang(win: { ovCurrentLanguage?: () => unknown }): string {
   }
 }
 
-export function otSortLocale(win: { ovCurrentLanguage?: () => unknown; ovSortLocaleForLang?: (l: string) => unknown }): string {
+export function otSortLocale(win: {
+  ovCurrentLanguage?: () => unknown;
+  ovSortLocaleForLang?: (l: string) => unknown;
+}): string {
   try {
     const lang = otLang(win);
     if (typeof win.ovSortLocaleForLang === 'function') return String(win.ovSortLocaleForLang(lang) || 'ru');

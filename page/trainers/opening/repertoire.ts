@@ -31,8 +31,18 @@ export interface DecisionTask {
 
 export type Side = 'w' | 'b';
 
-export const fen4 = (fen: unknown) => String(fen ?? '').trim().split(/\s+/).slice(0, 4).join(' ');
-export const sideToMove = (fen: unknown): Side => (String(fen ?? '').trim().split(/\s+/)[1] === 'b' ? 'b' : 'w');
+export const fen4 = (fen: unknown) =>
+  String(fen ?? '')
+    .trim()
+    .split(/\s+/)
+    .slice(0, 4)
+    .join(' ');
+export const sideToMove = (fen: unknown): Side =>
+  String(fen ?? '')
+    .trim()
+    .split(/\s+/)[1] === 'b'
+    ? 'b'
+    : 'w';
 
 /** A tree from any node rows (the board's snapshots, a read game's nodes); rows that do not read are dropped. */
 export function repTreeFromRows(rows: Iterable<unknown>, rootId: number): RepTree {

@@ -1,0 +1,500 @@
+// The trainer's shell: its panel over the editor's right pane, opening and
+// closing with the board curtain and the editor's return snapshot, the two
+// modes of the right pane, the layer guard, the move hooks, the tree
+// navigation the board consults, and the boot with its ticker.
+
+import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
+import { boardApi, currentTool, guessEnabled, panelEnabled, shouldRestoreNativeRightPane } from './board_io';
+import {
+  BROWSE_REFUSAL,
+  prepareTreeNavigation,
+  resumeGuessReview,
+  saveBrowseHistory,
+  stepEnd,
+  stepNext,
+  stepPrev,
+  stepStart,
+  toggleAutoplay,
+} from './browse';
+import { cardList, loadBuiltinDebut } from './cards';
+import { autosaveGuessPause, continueAcceptedGuess, judgeGuess, startGuessGame } from './guess';
+import { clearOpeningPremove, ensureOpeningPremoveProvider } from './premove';
+import { type SettingsHooks, syncSideFromNativeBoard } from './settings';
+import type { Ctx } from './state';
+import { ensureStyle } from './style';
+import { stopAllTimers } from './timers';
+import { homeHtml, sessionHtml } from './views';
+
+const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+const GUARD_DELAYS = [0, 16, 50, 100, 220, 500, 900];
+const TICK_MS = 350;
+
+const quiet = (fn: () => void) => {
+  try {
+    fn();
+  } catch {}
+};
+
+const byId = (ctx: Ctx, id: string) => ctx.win.document.getElementById(id);
+
+export function ensurePanel(ctx: Ctx): HTMLElement | null {
+  const doc = ctx.win.document;
+  let panel = byId(ctx, 'ovOpeningTrainerPanel');
+  if (!panel) {
+    const pane = doc.querySelector<HTMLElement>('.right');
+    if (!pane) return null;
+    panel = doc.createElement('div');
+    panel.id = 'ovOpeningTrainerPanel';
+    panel.setAttribute('data-open', '0');
+    pane.append(panel);
+  }
+  if (!panel.querySelector(':scope > .ovot-wrap')) {
+    // the instant shell's placeholder, or nothing: the panel is the trainer's from here on
+    panel.removeAttribute('style');
+    panel.innerHTML = '<div class="ovot-wrap"></div>';
+  }
+  bindPanelEvents(ctx, panel);
+  return panel;
+}
+
+const bound = new WeakSet<HTMLElement>();
+function bindPanelEvents(ctx: Ctx, panel: HTMLElement): void {
+  if (bound.has(panel)) return;
+  bound.add(panel);
+  panel.addEventListener('click', (ev) => {
+    const el = (ev.target as Element | null)?.closest?.('[data-ovot]');
+    if (el) quiet(() => onAction(ctx, el.getAttribute('data-ovot') ?? '', el.getAttribute('data-id') ?? ''));
+  });
+}
+
+function onAction(ctx: Ctx, action: string, id: string): void {
+  if (action === 'train') void loadBuiltinDebut(ctx, id, { mode: 'guess' });
+  else if (action === 'mistakes') void loadBuiltinDebut(ctx, id, { mode: 'guess', reviewMistakes: true });
+  else if (action === 'browse') void loadBuiltinDebut(ctx, id, { mode: 'browse' });
+  else if (action === 'home') showHome(ctx);
+  else if (action === 'first') stepStart(ctx);
+  else if (action === 'prev') stepPrev(ctx);
+  else if (action === 'next') stepNext(ctx);
+  else if (action === 'last') stepEnd(ctx);
+  else if (action === 'autoplay') toggleAutoplay(ctx);
+  else if (action === 'resume-review') resumeGuessReview(ctx);
+}
+
+// --- the right pane
+
+type Hide = [id: string, props: string[], important: boolean];
+const CHROME: Hide[] = [
+  ['ovEditorShell', ['display', 'visibility', 'pointer-events'], false],
+  ['ovTopControlsBarV80', ['display', 'visibility', 'pointer-events'], false],
+  ['notation', ['visibility', 'pointer-events'], false],
+  ['ov-base-game-bar', ['visibility', 'pointer-events'], false],
+  ['engineBar', ['display', 'visibility', 'pointer-events'], true],
+  ['bottomBar', ['display', 'visibility', 'pointer-events'], false],
+];
+const HIDDEN: Record<string, string> = { display: 'none', visibility: 'hidden', 'pointer-events': 'none' };
+
+function chromeElements(ctx: Ctx): [HTMLElement | null, string[], boolean][] {
+  const icons = ctx.win.document.querySelector<HTMLElement>('.right .iconsBar');
+  return [
+    ...CHROME.map(([id, props, imp]): [HTMLElement | null, string[], boolean] => [byId(ctx, id), props, imp]),
+    [icons, ['display', 'visibility', 'pointer-events'], false],
+  ];
+}
+
+function setChrome(ctx: Ctx, hidden: boolean, openMode: boolean): void {
+  for (const [el, props, important] of chromeElements(ctx)) {
+    if (!el) continue;
+    quiet(() => {
+      for (const p of props) {
+        if (hidden) el.style.setProperty(p, HIDDEN[p] ?? '', important && openMode ? 'important' : '');
+        else el.style.removeProperty(p);
+      }
+    });
+  }
+}
+
+export function stabilizeBottomBar(ctx: Ctx): void {
+  quiet(() => {
+    const pane = ctx.win.document.querySelector<HTMLElement>('.right');
+    if (pane) Object.assign(pane.style, { minHeight: '0', overflow: 'hidden' });
+    const notation = byId(ctx, 'notation');
+    if (notation) Object.assign(notation.style, { flex: '1 1 auto', minHeight: '0', overflow: 'auto' });
+    const bar = byId(ctx, 'bottomBar');
+    if (bar)
+      Object.assign(bar.style, {
+        marginTop: 'auto',
+        flex: '0 0 56px',
+        minHeight: '56px',
+        maxHeight: '56px',
+        position: 'relative',
+        bottom: 'auto',
+        left: 'auto',
+        right: 'auto',
+        display: 'block',
+        visibility: 'visible',
+        pointerEvents: 'auto',
+        zIndex: '2',
+      });
+  });
+}
+
+export function applyRightPaneMode(ctx: Ctx): void {
+  stabilizeBottomBar(ctx);
+  setChrome(ctx, true, true);
+}
+
+export function restoreRightPane(ctx: Ctx): void {
+  stabilizeBottomBar(ctx);
+  if (shouldRestoreNativeRightPane(ctx)) setChrome(ctx, false, false);
+  else setChrome(ctx, true, false);
+}
+
+export function setOpeningGuardHidden(el: HTMLElement | null, hidden: boolean): void {
+  if (!el) return;
+  quiet(() => {
+    if (hidden) {
+      el.setAttribute('data-ov-opening-guard-hidden', '1');
+      for (const p of Object.keys(HIDDEN)) el.style.setProperty(p, HIDDEN[p] ?? '', 'important');
+    } else if (el.getAttribute('data-ov-opening-guard-hidden') === '1') {
+      el.removeAttribute('data-ov-opening-guard-hidden');
+      for (const p of Object.keys(HIDDEN)) el.style.removeProperty(p);
+    }
+  });
+}
+
+export function enforceOpeningLayerGuard(ctx: Ctx): void {
+  const panel = byId(ctx, 'ovOpeningTrainerPanel');
+  const open = ctx.state.open || panel?.getAttribute('data-open') === '1';
+  setOpeningGuardHidden(byId(ctx, 'engineBar'), open);
+  setOpeningGuardHidden(byId(ctx, 'ovBestMovePanel'), open);
+  if (open && panel) quiet(() => Object.assign(panel.style, { top: '0px', bottom: '0px' }));
+}
+
+const isShown = (ctx: Ctx, el: Element | null) => {
+  if (!el) return false;
+  const cs = ctx.win.getComputedStyle(el);
+  return cs.display !== 'none' && cs.visibility !== 'hidden';
+};
+
+export function layoutPanel(ctx: Ctx): void {
+  stabilizeBottomBar(ctx);
+  const panel = byId(ctx, 'ovOpeningTrainerPanel');
+  if (!panel) return;
+  let top = 0;
+  let bottom = 0;
+  if (!ctx.state.open) {
+    const icons = ctx.win.document.querySelector('.right .iconsBar');
+    for (const el of [byId(ctx, 'ovTopControlsBarV80'), icons, byId(ctx, 'engineBar')])
+      if (el && isShown(ctx, el)) top += (el as HTMLElement).offsetHeight;
+    const bar = byId(ctx, 'bottomBar');
+    if (bar && isShown(ctx, bar)) bottom = bar.offsetHeight;
+  }
+  quiet(() => Object.assign(panel.style, { top: `${top}px`, bottom: `${bottom}px` }));
+}
+
+function scheduleOpeningLayerGuard(ctx: Ctx): void {
+  for (const ms of GUARD_DELAYS)
+    ctx.clock.setTimeout(() => {
+      if (!ctx.state.open) return;
+      enforceOpeningLayerGuard(ctx);
+      layoutPanel(ctx);
+    }, ms);
+}
+
+export function scheduleNativeRelayout(ctx: Ctx, ms: number): void {
+  const s = ctx.state;
+  if (s.relayoutTimer) ctx.clock.clearTimeout(s.relayoutTimer);
+  s.relayoutTimer = ctx.clock.setTimeout(
+    () => {
+      s.relayoutTimer = 0;
+      quiet(() => ctx.win.dispatchEvent(new Event('resize')));
+    },
+    Math.max(0, ms),
+  );
+}
+
+// --- the top-tool button
+
+function syncButton(ctx: Ctx): void {
+  const btn = byId(ctx, 'toolOpening');
+  if (!btn) return;
+  quiet(() => {
+    btn.classList.toggle('ovot-tool-on', ctx.state.open);
+    const active = ctx.state.open && currentTool(ctx) === 'opening';
+    btn.classList.toggle('active', active);
+    if (active)
+      for (const other of ctx.win.document.querySelectorAll('.toolBtn[data-tool]'))
+        if (other !== btn) other.classList.remove('active');
+  });
+}
+
+function setOpeningButtonInactive(ctx: Ctx): void {
+  byId(ctx, 'toolOpening')?.classList.remove('ovot-tool-on', 'active');
+  if (currentTool(ctx) === 'opening') ctx.win.ovActiveTool = '';
+}
+
+function activateEditorTopToolAfterOpening(ctx: Ctx): void {
+  const w = ctx.win;
+  if (typeof w.ovActivateExclusiveTopTool === 'function') {
+    w.ovActivateExclusiveTopTool('editor', { closeOthers: false, resetEditor: false });
+    return;
+  }
+  w.ovActiveTool = 'editor';
+  for (const b of w.document.querySelectorAll('.toolBtn')) b.classList.remove('active');
+  (byId(ctx, 'toolEditor') ?? w.document.querySelector('.toolBtn[data-tool="editor"]'))?.classList.add('active');
+}
+
+// --- render
+
+export function render(ctx: Ctx): void {
+  const s = ctx.state;
+  const panel = ensurePanel(ctx);
+  syncButton(ctx);
+  if (!panel) return;
+  enforceOpeningLayerGuard(ctx);
+  panel.setAttribute('data-open', s.open ? '1' : '0');
+  panel.setAttribute('data-home', s.source ? '0' : '1');
+  panel.setAttribute('data-mode', s.source ? s.mode : 'home');
+  if (s.open) applyRightPaneMode(ctx);
+  else restoreRightPane(ctx);
+  enforceOpeningLayerGuard(ctx);
+  const wrap = panel.querySelector<HTMLElement>(':scope > .ovot-wrap');
+  if (!wrap) return;
+  if (!s.open) {
+    wrap.innerHTML = '';
+    return;
+  }
+  wrap.innerHTML = s.source ? sessionHtml(s) : homeHtml(s, cardList(ctx), ctx.now());
+}
+
+// --- opening, closing, home
+
+function resetTrainerWorkspace(ctx: Ctx): void {
+  const w = ctx.win;
+  if (typeof w.OV_BESTMOVE_RESET_HOME === 'function') quiet(() => w.OV_BESTMOVE_RESET_HOME?.());
+  else {
+    const board = boardApi(ctx);
+    quiet(() => board?.resetToFen(START_FEN, { flipped: false }));
+    quiet(() => board?.setUserColor('w'));
+    quiet(() => board?.clearSelection());
+  }
+}
+
+/** Keeps the running work and puts the state back to an empty home screen. */
+export function resetTrainerStateToHome(ctx: Ctx): void {
+  const s = ctx.state;
+  quiet(() => autosaveGuessPause(ctx));
+  quiet(() => saveBrowseHistory(ctx));
+  stopAllTimers(ctx);
+  Object.assign(s, {
+    mode: 'browse',
+    source: null,
+    current: null,
+    autoplayPlan: null,
+    guessPlan: null,
+    stats: null,
+    pendingImport: null,
+    pendingRemove: null,
+    pendingEditDelete: null,
+    editContextMenu: null,
+    editComment: null,
+    homeQueue: null,
+    browseVisitedNodes: null,
+    games: [],
+    filtered: [],
+    search: '',
+    status: '',
+    banner: '',
+    viewSig: '',
+    pendingAnimatedSide: '',
+    progressPillWidthKey: '',
+    guessHistoryKey: '',
+    browseHistoryKey: '',
+    playerColor: s.userColorChoice === 'b' ? 'b' : 'w',
+    homeSide: s.userColorChoice === 'b' ? 'b' : 'w',
+    detectedColor: 'w',
+    busy: false,
+    pendingAccept: false,
+    sessionLoaded: false,
+    hideNotation: false,
+    progressPillWidthCh: 12,
+    browseStartedAt: 0,
+    guessReview: undefined,
+    reviewMistakes: false,
+  });
+}
+
+function showHome(ctx: Ctx): void {
+  resetTrainerStateToHome(ctx);
+  resetTrainerWorkspace(ctx);
+  render(ctx);
+  scheduleNativeRelayout(ctx, 120);
+}
+
+export function openPanel(ctx: Ctx): void {
+  const s = ctx.state;
+  const w = ctx.win;
+  s.open = true;
+  if (typeof w.ovActivateExclusiveTopTool === 'function')
+    quiet(() => w.ovActivateExclusiveTopTool?.('opening', { closeOthers: true, resetEditor: false }));
+  else {
+    w.ovActiveTool = 'opening';
+    for (const b of w.document.querySelectorAll('.toolBtn[data-tool].active')) b.classList.remove('active');
+    byId(ctx, 'toolOpening')?.classList.add('active');
+  }
+  s.hideNotation = false;
+  enforceOpeningLayerGuard(ctx);
+  scheduleOpeningLayerGuard(ctx);
+  quiet(() => w.ovBeginModuleBoardTransition?.('Дебютный тренажёр'));
+  const panel = ensurePanel(ctx);
+  if (panel) {
+    panel.setAttribute('data-open', '1');
+    enforceOpeningLayerGuard(ctx);
+    const wrap = panel.querySelector('.ovot-wrap');
+    if (wrap) wrap.textContent = 'Загружаю модуль...';
+  }
+  const started = performance.now();
+  quiet(() => resetTrainerWorkspace(ctx));
+  quiet(() => render(ctx));
+  quiet(() => console.info(`[OV_PERF] opening_open_render ${Math.round(performance.now() - started)}ms`));
+  quiet(() => w.ovEndModuleBoardTransition?.(0));
+  if (s.open) quiet(() => showHome(ctx));
+}
+
+export function closePanel(ctx: Ctx, options: { restoreTool?: boolean } = {}): void {
+  const s = ctx.state;
+  const restoreTool = options.restoreTool !== false;
+  clearOpeningPremove(ctx, 'close', { silent: true });
+  s.open = false;
+  resetTrainerStateToHome(ctx);
+  quiet(() => render(ctx));
+  enforceOpeningLayerGuard(ctx);
+  quiet(() => resetTrainerWorkspace(ctx));
+  setOpeningButtonInactive(ctx);
+  if (restoreTool) {
+    let restored = false;
+    quiet(() => {
+      restored = Boolean(ctx.win.OV_RESTORE_EDITOR_RETURN_SNAPSHOT_FOR_MODULE_SWITCH?.('opening-trainer-close'));
+    });
+    if (!restored) quiet(() => activateEditorTopToolAfterOpening(ctx));
+  }
+  scheduleNativeRelayout(ctx, 150);
+}
+
+const openingHomeVisible = (ctx: Ctx) =>
+  ctx.state.open && !ctx.state.source && !ctx.state.current && !ctx.state.pendingImport;
+
+function onToolButton(ctx: Ctx, ev: Event): void {
+  const w = ctx.win as Window & { ovShouldIgnoreTopToolFollowupClick?: (tool: string) => unknown };
+  if (w.ovShouldIgnoreTopToolFollowupClick?.('opening')) {
+    ev.preventDefault();
+    ev.stopPropagation();
+    return;
+  }
+  ev.preventDefault();
+  const started = performance.now();
+  if (!ctx.state.open && currentTool(ctx) !== 'opening') {
+    syncButton(ctx);
+    return;
+  }
+  if (ctx.state.open) {
+    if (openingHomeVisible(ctx)) closePanel(ctx);
+    else showHome(ctx);
+    console.info(
+      `[OV_PERF] opening_click_toggle ${JSON.stringify({ spent: Math.round(performance.now() - started) })}`,
+    );
+    return;
+  }
+  openPanel(ctx);
+  console.info(`[OV_PERF] opening_click_open ${JSON.stringify({ spent: Math.round(performance.now() - started) })}`);
+}
+
+// --- the move hooks
+
+export function createHooks(ctx: Ctx): MoveHookSet {
+  return {
+    beforeApplyMove(payload: MoveHookPayload) {
+      const s = ctx.state;
+      if (!panelEnabled(ctx)) return true;
+      if (s.mode === 'browse') {
+        s.status = BROWSE_REFUSAL;
+        render(ctx);
+        return false;
+      }
+      if (s.mode === 'edit') {
+        s.status = 'Редактирование доступно только для своего PGN.';
+        render(ctx);
+        return false;
+      }
+      if (s.mode !== 'guess') return false;
+      const board = boardApi(ctx);
+      const uci = board ? String(board.uciFromMove(payload.move)).toLowerCase() : '';
+      return judgeGuess(ctx, uci);
+    },
+    afterApplyMove() {
+      if (guessEnabled(ctx) && ctx.state.pendingAccept) continueAcceptedGuess(ctx);
+    },
+  };
+}
+
+// --- the ticker and the boot
+
+function tick(ctx: Ctx): void {
+  const s = ctx.state;
+  if (!s.open || s.busy) return;
+  if (syncSideFromNativeBoard(ctx)) render(ctx);
+}
+
+export function settingsHooks(ctx: Ctx): SettingsHooks {
+  return {
+    restartGuess: (banner) => {
+      const game = ctx.state.current;
+      if (!game) return;
+      autosaveGuessPause(ctx);
+      ctx.state.guessHistoryKey = '';
+      startGuessGame(ctx, game);
+      if (banner) {
+        ctx.state.banner = banner;
+        render(ctx);
+      }
+    },
+    resumeAutoplay: () => toggleAutoplay(ctx),
+  };
+}
+
+export function boot(ctx: Ctx, hooks: MoveHookSet): void {
+  const doc = ctx.win.document;
+  doc.addEventListener(
+    'click',
+    (ev) => {
+      const t = ev.target as Element | null;
+      if (t?.closest?.('#btnFirst, #btnPrev, #btnNext, #btnLast')) quiet(() => prepareTreeNavigation(ctx));
+    },
+    true,
+  );
+  ensureStyle(doc);
+  ensurePanel(ctx);
+  stabilizeBottomBar(ctx);
+  const btn = byId(ctx, 'toolOpening') as (HTMLElement & { __ovotBound?: boolean }) | null;
+  if (btn && !btn.__ovotBound) {
+    btn.__ovotBound = true;
+    btn.addEventListener('click', (ev) => quiet(() => onToolButton(ctx, ev)));
+  }
+  const best = byId(ctx, 'toolBestMove') as (HTMLElement & { __ovotBound?: boolean }) | null;
+  if (best && !best.__ovotBound) {
+    best.__ovotBound = true;
+    best.addEventListener(
+      'click',
+      () => {
+        if (ctx.state.open) quiet(() => closePanel(ctx));
+      },
+      true,
+    );
+  }
+  quiet(() => ctx.win.__OV_MOVE_HOOK_HUB__?.set('opening', hooks));
+  ensureOpeningPremoveProvider(ctx);
+  render(ctx);
+  if (!ctx.state.liveTicker) ctx.state.liveTicker = ctx.clock.setInterval(() => quiet(() => tick(ctx)), TICK_MS);
+  ctx.win.addEventListener('resize', () => quiet(() => layoutPanel(ctx)), { passive: true });
+  ctx.win.addEventListener('ov:language-changed', () => quiet(() => render(ctx)));
+}

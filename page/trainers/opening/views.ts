@@ -1,0 +1,130 @@
+// The panel's markup: until the home screen comes, a plain list of the cards
+// with their state, and for a loaded card its mode, its figures, the steps
+// of browsing and the status line. Every outside text is escaped.
+
+import type { BuiltinDebut } from './constants';
+import { formatPct } from './figures';
+import { cardTrainingState, statsForSourcePath } from './history';
+import { masterySummaryForSourcePath } from './mastery';
+import { esc, formatLastPlayed } from './prefs';
+import type { OpeningState } from './state';
+
+export interface GuessSessionProgress {
+  solved: number;
+  wrong: number;
+  total: number;
+  pct: number;
+  acc: number;
+  title: string;
+  hint: string;
+}
+
+export function guessSessionProgress(s: OpeningState): GuessSessionProgress {
+  const solved = s.stats?.correct ?? 0;
+  const wrong = s.stats?.wrong ?? 0;
+  const plan = s.guessPlan;
+  const planned = plan?.kind === 'line' ? plan.total : plan?.kind === 'decision' ? plan.tasks.length : 0;
+  const total = planned ? Math.max(planned, solved) : 0;
+  const clamp = (n: number) => Math.min(100, Math.max(0, Math.round(n)));
+  let title = '';
+  if (plan?.kind === 'line') {
+    const step = plan.steps[plan.cursor];
+    const parts = [`Вариант ${Math.min(plan.cursor + 1, plan.steps.length)} из ${plan.steps.length}`];
+    if (step && s.guessLineRepeats > 1) parts.push(`повтор ${step.repeat}/${s.guessLineRepeats}`);
+    if (step && s.guessTreeRepeats > 1) parts.push(`круг ${step.round}/${s.guessTreeRepeats}`);
+    title = parts.join(' · ');
+  } else if (plan?.kind === 'decision') {
+    title = `Позиция ${Math.min(plan.cursor + 1, plan.tasks.length)} из ${plan.tasks.length}`;
+  }
+  return {
+    solved,
+    wrong,
+    total,
+    pct: total ? clamp((solved * 100) / total) : 0,
+    acc: solved + wrong ? clamp((solved * 100) / (solved + wrong)) : 100,
+    title,
+    hint: s.lastWrongHint || (s.busy ? 'Ход соперника.' : s.playerColor === 'b' ? 'Ход за чёрными.' : 'Ход за белыми.'),
+  };
+}
+
+function cardHtml(s: OpeningState, card: BuiltinDebut, now: number): string {
+  const stats = statsForSourcePath(s.history, card.path);
+  const mastery = masterySummaryForSourcePath(s.mastery, card.path, now);
+  const info = cardTrainingState(stats, mastery);
+  const id = esc(card.id);
+  const review =
+    mastery.mistakes > 0
+      ? `<button type="button" class="ovot-btn" data-ovot="mistakes" data-id="${id}">Повторить ошибки (${mastery.mistakes})</button>`
+      : '';
+  return `<li class="ovot-card" data-ovot-card="${id}" style="--ovot-accent:${esc(card.accent)}">
+  <h3 class="ovot-cardTitle">${esc(card.title)}</h3>
+  <p class="ovot-cardHint">${esc(card.hint)}</p>
+  <p class="ovot-cardState" data-ovot-card-state="${esc(info.label)}" data-tone="${info.tone}">${esc(info.label)} · ${esc(info.hint)} · ${esc(formatLastPlayed(stats.lastPlayed))}</p>
+  <div class="ovot-cardActions">
+    <button type="button" class="ovot-btn ovot-primary" data-ovot="train" data-id="${id}">${esc(info.action)}</button>
+    <button type="button" class="ovot-btn" data-ovot="browse" data-id="${id}">Просмотр</button>
+    ${review}
+  </div>
+</li>`;
+}
+
+const statusHtml = (s: OpeningState) =>
+  `<p class="ovot-status" data-ovot-status="1" role="status">${esc(s.status)}</p>${
+    s.banner ? `<p class="ovot-banner" data-ovot-banner="1">${esc(s.banner)}</p>` : ''
+  }`;
+
+export function homeHtml(s: OpeningState, cards: readonly BuiltinDebut[], now: number): string {
+  return `<div class="ovot-home">
+  <h2 class="ovot-title">Дебютный тренажёр</h2>
+  <ul class="ovot-cards">${cards.map((c) => cardHtml(s, c, now)).join('')}</ul>
+  ${statusHtml(s)}
+</div>`;
+}
+
+function guessPanelHtml(s: OpeningState): string {
+  const p = guessSessionProgress(s);
+  const review = s.guessReview
+    ? '<div class="ovot-row"><button type="button" class="ovot-btn ovot-primary" data-ovot="resume-review">Вернуться к тренировке</button></div>'
+    : '';
+  return `${review}<div class="ovot-session" data-ovot-session-panel="1">
+  <div class="ovot-label">Сессия</div>
+  <div class="ovot-sessionTitle" data-ovot-session-title="1">${esc(p.title)}</div>
+  <div class="ovot-bar"><div class="ovot-fill" data-ovot-session-fill="1" style="width:${p.pct}%"></div></div>
+  <div class="ovot-sessionHint" data-ovot-session-hint="1">${esc(p.hint)}</div>
+  <div class="ovot-metrics">
+    <div class="ovot-sessionMetric"><b data-ovot-session-solved="1">${p.total ? `${p.solved}/${p.total}` : p.solved}</b><span>ходов</span></div>
+    <div class="ovot-sessionMetric"><b data-ovot-session-acc="1">${esc(formatPct(p.acc))}</b><span>точность</span></div>
+    <div class="ovot-sessionMetric${p.wrong > 0 ? ' warn' : ''}"><b data-ovot-session-wrong="1">${p.wrong}</b><span>ошибок</span></div>
+  </div>
+</div>`;
+}
+
+function browsePanelHtml(s: OpeningState): string {
+  const nav = (action: string, label: string, glyph: string) =>
+    `<button type="button" class="ovot-btn" data-ovot="${action}" aria-label="${label}" title="${label}">${glyph}</button>`;
+  const auto = s.autoplayPausedBetweenLines ? 'Следующий вариант' : s.autoplayPlan ? 'Остановить' : 'Автопросмотр';
+  return `<div class="ovot-row ovot-nav">
+  ${nav('first', 'В начало', '⏮')}${nav('prev', 'Назад', '◀')}${nav('next', 'Вперёд', '▶')}${nav('last', 'В конец', '⏭')}
+  <button type="button" class="ovot-btn" data-ovot="autoplay">${auto}</button>
+</div>`;
+}
+
+const MODE_LABELS: Record<string, string> = {
+  guess: 'Угадывание',
+  edit: 'Редактирование',
+  summary: 'Итоги',
+  browse: 'Просмотр',
+};
+
+export function sessionHtml(s: OpeningState): string {
+  const body = s.mode === 'guess' ? guessPanelHtml(s) : s.mode === 'browse' ? browsePanelHtml(s) : '';
+  return `<div class="ovot-sessionView">
+  <div class="ovot-row ovot-head">
+    <button type="button" class="ovot-btn" data-ovot="home">Карточки</button>
+    <h2 class="ovot-title">${esc(s.source?.title ?? 'Дебют')}</h2>
+    <span class="ovot-mode" data-ovot-mode="1">${esc(MODE_LABELS[s.mode] ?? 'Просмотр')}</span>
+  </div>
+  ${body}
+  ${statusHtml(s)}
+</div>`;
+}
