@@ -86,7 +86,7 @@ describe('history', () => {
       firstTryAcc: 100,
       finishedAt: 20,
     },
-    [`dt_pgn/GROB_attack_refutation.ov::1::a::b::*::::::guess:3`]: {
+    'dt_pgn/GROB_attack_refutation.ov::1::a::b::*::::::guess:3': {
       partial: true,
       prompts: 2,
       attempts: 2,
@@ -96,7 +96,7 @@ describe('history', () => {
       updatedAt: 30,
       finishedAt: 30,
     },
-    ['other.pgn::1::guess:4']: { partial: true, prompts: 1, attempts: 1, resumeNodeId: 3, updatedAt: 99 },
+    'other.pgn::1::guess:4': { partial: true, prompts: 1, attempts: 1, resumeNodeId: 3, updatedAt: 99 },
   });
 
   it('statistics of a file join its spellings, weigh first-try accuracy by prompts and find the newest pause', () => {

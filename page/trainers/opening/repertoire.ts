@@ -31,12 +31,20 @@ export interface DecisionTask {
 
 export type Side = 'w' | 'b';
 
-export const fen4 = (fen: unknown) =>
-  String(fen ?? '')
-    .trim()
-    .split(/\s+/)
-    .slice(0, 4)
-    .join(' ');
+/** The first four FEN fields; the board's own FEN (single blanks) is cut in one pass, anything else split. */
+export function fen4(fen: unknown): string {
+  const f = String(fen ?? '');
+  let blanks = 0;
+  for (let i = 0; i < f.length; i++) {
+    const c = f.charCodeAt(i);
+    if (c === 32) {
+      if (i === 0 || f.charCodeAt(i - 1) === 32) break;
+      if (++blanks === 4) return f.slice(0, i);
+    } else if (c < 32) break;
+  }
+  return f.trim().split(/\s+/).slice(0, 4).join(' ');
+}
+
 export const sideToMove = (fen: unknown): Side =>
   String(fen ?? '')
     .trim()
@@ -108,17 +116,26 @@ export function treeLines(tree: RepTree): number[][] {
 /** The positions where `side` moves and the file goes on, in walk order. */
 export function decisionTasks(tree: RepTree, side: Side): DecisionTask[] {
   const tasks: DecisionTask[] = [];
-  for (const id of [tree.rootId, ...walkIds(tree)]) {
+  const root = tree.nodes.get(tree.rootId);
+  if (!root) return tasks;
+  // the side to move follows the plies from the root's side
+  const atEven = sideToMove(root.fen) === side;
+  const ids = walkIds(tree);
+  for (let i = -1; i < ids.length; i++) {
+    const id = i < 0 ? tree.rootId : (ids[i] as number);
     const node = tree.nodes.get(id);
-    if (!node || node.children.length === 0 || sideToMove(node.fen) !== side) continue;
-    const answers = node.children.map((c) => tree.nodes.get(c)).filter((n): n is RepNode => Boolean(n?.uci));
-    if (answers.length === 0) continue;
-    tasks.push({
-      nodeId: id,
-      fen4: fen4(node.fen),
-      expected: [...new Set(answers.map((a) => a.uci))].sort(),
-      answerIds: answers.map((a) => a.id),
-    });
+    if (!node || node.children.length === 0 || (node.ply % 2 === 0) !== atEven) continue;
+    const expected: string[] = [];
+    const answerIds: number[] = [];
+    for (const c of node.children) {
+      const kid = tree.nodes.get(c);
+      if (!kid?.uci) continue;
+      answerIds.push(kid.id);
+      if (!expected.includes(kid.uci)) expected.push(kid.uci);
+    }
+    if (answerIds.length === 0) continue;
+    if (expected.length > 1) expected.sort();
+    tasks.push({ nodeId: id, fen4: fen4(node.fen), expected, answerIds });
   }
   return tasks;
 }
