@@ -524,8 +524,8 @@ describe('the hub at start-up', () => {
         };
       });
       expect(r).toEqual({
-        // the puzzle trainer's gate and the club join at their boot, before a trainer that registers later
-        names: ['bestmove', 'tasks', 'club', 'evaluation'],
+        // the puzzle trainer's gate, the opening trainer and the club join at their boot, before a trainer that registers later
+        names: ['bestmove', 'tasks', 'opening', 'club', 'evaluation'],
         slotIsDispatcher: true,
         answer: { ok: false, error: 'rejected uci', uci: 'e2e4' },
         vetoes: 1,

@@ -3,7 +3,7 @@
 // trainer holds the board at all.
 
 import { readPgnGame } from '../../pgn/reader';
-import { type RepNode, repTreeFromRows } from './repertoire';
+import { fen4, type RepNode, repTreeFromRows } from './repertoire';
 import type { Ctx, OpeningGame } from './state';
 
 export const boardApi = (ctx: Ctx) => ctx.win.OV_BESTMOVE_BOARD ?? null;
@@ -130,4 +130,57 @@ export function gotoNode(ctx: Ctx, id: number): void {
   try {
     boardApi(ctx)?.gotoNode(id);
   } catch {}
+}
+
+interface SampleLike {
+  nodeId?: unknown;
+  fen?: unknown;
+  ply?: unknown;
+  san?: unknown;
+}
+interface NodeLike {
+  id?: unknown;
+  fen?: unknown;
+  ply?: unknown;
+  san?: unknown;
+  children?: unknown;
+}
+interface NodeReader {
+  getNode: (id: unknown) => NodeLike | null;
+  getRootId: () => unknown;
+}
+
+/** The board's node of a summary row: its own id when that node still agrees, else the first that agrees, an exact position first. */
+export function summarySampleNodeId(
+  board: NodeReader | null | undefined,
+  sample: SampleLike | null | undefined,
+): number {
+  if (!board || !sample) return 0;
+  const has = (v: unknown) => v !== undefined && v !== null && v !== '';
+  const sFen = has(sample.fen) ? fen4(sample.fen) : '';
+  if (!sFen && !has(sample.ply) && !has(sample.san)) return 0;
+  const agrees = (n: NodeLike | null) =>
+    Boolean(n) &&
+    (!sFen || !has(n?.fen) || fen4(n?.fen) === sFen) &&
+    (!has(sample.ply) || !has(n?.ply) || Number(n?.ply) === Number(sample.ply)) &&
+    (!has(sample.san) || !has(n?.san) || String(n?.san) === String(sample.san));
+  const own = Number(sample.nodeId);
+  if (own > 0 && agrees(board.getNode(own))) return own;
+  const root = board.getNode(board.getRootId());
+  const queue = Array.isArray(root?.children) ? [...(root.children as unknown[])] : [];
+  const seen = new Set<number>();
+  let first = 0;
+  while (queue.length) {
+    const id = Number(queue.shift());
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const node = board.getNode(id);
+    if (!node) continue;
+    if (agrees(node)) {
+      if (has(sample.fen) && String(node.fen ?? '') === String(sample.fen)) return id;
+      if (!first) first = id;
+    }
+    if (Array.isArray(node.children)) queue.push(...(node.children as unknown[]));
+  }
+  return first;
 }

@@ -1,7 +1,14 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
-import { gameFromPgn } from './board_io';
-import { prepareTreeNavigation, resumeGuessReview } from './browse';
+import { gameFromPgn, summarySampleNodeId } from './board_io';
+import {
+  prepareTreeNavigation,
+  resumeGuessReview,
+  saveBrowseHistory,
+  startAutoplay,
+  startBrowseGame,
+  toggleAutoplay,
+} from './browse';
 import { HISTORY_KEY } from './constants';
 import { startGuessGame } from './guess';
 import { masteryKey, sourcePathKey, withTaskResult } from './mastery';
@@ -144,3 +151,45 @@ describe('setters', () => {
     expect(ctx.state.playerColor).toBe('b');
   });
 });
+
+describe('browsing', () => {
+  it('autoplay walks each line, waits between lines in the line-pause flow and stops at the end; the browse entry grows', () => {
+    const { ctx, clock, game, san, history } = setup();
+    ctx.state.autoplayFlowMode = 'line-pause';
+    startBrowseGame(ctx, game);
+    expect(startAutoplay(ctx)).toBe(true);
+    const seen: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      clock.advance(1900);
+      seen.push(san());
+    }
+    expect(seen).toEqual(['e4', 'e5', 'Nf3', 'Nc6', 'Bb5']);
+    clock.advance(1900);
+    expect(ctx.state.autoplayPausedBetweenLines).toBe(true);
+    expect(toggleAutoplay(ctx)).toBe(true);
+    expect(san()).toBe('e4');
+    for (let i = 0; i < 4; i++) clock.advance(1900);
+    expect(san()).toBe('Bc5');
+    expect(ctx.state.autoplayPlan).toBeNull();
+    expect(ctx.state.status).toBe('Автопросмотр завершён.');
+    expect(saveBrowseHistory(ctx)).toBe(true);
+    const entries = history();
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({ prompts: 7, attempts: 7, partial: false });
+    expect(Object.keys(JSON.parse(env(ctx) ?? '{}'))[0]).toMatch(/::run:\d+$/);
+  });
+
+  it('a summary row finds its node by id, else by position, ply and move', () => {
+    const { ctx, game } = setup();
+    startBrowseGame(ctx, game);
+    const board = ctx.win.OV_BESTMOVE_BOARD as unknown as Parameters<typeof summarySampleNodeId>[0];
+    const line = [...game.tree.nodes.values()].find((n) => n.san === 'Bc5')!;
+    expect(summarySampleNodeId(board, { nodeId: line.id, fen: line.fen, ply: 4, san: 'Bc5' })).toBe(line.id);
+    expect(summarySampleNodeId(board, { nodeId: 999, fen: line.fen, ply: 4, san: 'Bc5' })).toBe(line.id);
+    expect(summarySampleNodeId(board, { nodeId: 2, fen: line.fen, ply: 4, san: 'Bc5' })).toBe(line.id);
+    expect(summarySampleNodeId(board, { nodeId: 0, ply: 9, san: 'Qh5' })).toBe(0);
+    expect(summarySampleNodeId(null, { nodeId: 1 })).toBe(0);
+  });
+});
+
+const env = (ctx: { store: { getItem: (k: string) => string | null } }) => ctx.store.getItem(HISTORY_KEY);

@@ -462,6 +462,25 @@ export function settingsHooks(ctx: Ctx): SettingsHooks {
   };
 }
 
+/** The panel follows the right pane and its bars; without an observer it is laid out on the ticker's beat. */
+function observeLayout(ctx: Ctx): void {
+  const doc = ctx.win.document;
+  const Observer = (ctx.win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+  const targets = [
+    doc.querySelector('.right'),
+    doc.querySelector('.right .iconsBar'),
+    byId(ctx, 'engineBar'),
+    byId(ctx, 'bottomBar'),
+  ];
+  try {
+    if (!Observer) throw new Error('no observer');
+    const observer = new Observer(() => quiet(() => layoutPanel(ctx)));
+    for (const el of targets) if (el) observer.observe(el);
+  } catch {
+    ctx.clock.setInterval(() => quiet(() => layoutPanel(ctx)), TICK_MS);
+  }
+}
+
 export function boot(ctx: Ctx, hooks: MoveHookSet): void {
   const doc = ctx.win.document;
   doc.addEventListener(
@@ -495,6 +514,10 @@ export function boot(ctx: Ctx, hooks: MoveHookSet): void {
   ensureOpeningPremoveProvider(ctx);
   render(ctx);
   if (!ctx.state.liveTicker) ctx.state.liveTicker = ctx.clock.setInterval(() => quiet(() => tick(ctx)), TICK_MS);
+  observeLayout(ctx);
   ctx.win.addEventListener('resize', () => quiet(() => layoutPanel(ctx)), { passive: true });
   ctx.win.addEventListener('ov:language-changed', () => quiet(() => render(ctx)));
+  doc.addEventListener('ov:sound-settings-change', () => {
+    if (ctx.state.open) quiet(() => render(ctx));
+  });
 }
