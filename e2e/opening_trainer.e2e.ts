@@ -111,6 +111,7 @@ describe('the opening trainer', () => {
     expect(await panel(page).locator('[data-ovot-session-solved="1"]').textContent()).toMatch(/^2\//);
     expect(await panel(page).locator('[data-ovot-session-wrong="1"]').textContent()).toBe('1');
     expect(await legibilityFindings(page, { within: '#ovOpeningTrainerPanel' })).toEqual([]);
+    await page.screenshot({ path: 'e2e/.out/opening-guess.png' });
 
     // closing keeps the running guess as a paused session, which the card shows
     await press(page, page.locator('#toolEditor'));
@@ -136,17 +137,32 @@ describe('the opening trainer', () => {
       'Продолжить',
     );
 
-    // browsing: a drag is refused with the browse text, the panel's Next steps through the main line
+    // browsing: a drag is refused with the browse text, the board's own Next steps through the main line
     await press(page, card(page, 'budapest_gambit_refutation').locator('[data-ovot="browse"]'));
     await expect.poll(() => panel(page).locator('[data-ovot-mode="1"]').textContent()).toBe('Просмотр');
     await expect.poll(() => fen(page)).toBe(START);
     await drag(page, 'e2', 'e4');
     await expect.poll(() => status(page)).toBe('В режиме просмотра используются кнопки, а не ручные ходы.');
     expect(await fen(page)).toBe(START);
-    await press(page, panel(page).locator('[data-ovot="next"]'));
+    await press(page, page.locator('#btnNext'));
     await expect.poll(() => board(page)).toBe('rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR');
-    await press(page, panel(page).locator('[data-ovot="next"]'));
+    await press(page, page.locator('#btnNext'));
     await expect.poll(() => board(page)).toBe('rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR');
+    // the browse session's entry follows the steps: two moves seen
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Object.entries(
+            JSON.parse(localStorage.getItem('ov.openingtrainer.history.v1') ?? '{}') as Record<
+              string,
+              { mode: string; prompts: number }
+            >,
+          )
+            .filter(([key, e]) => e.mode === 'browse' && key.includes('::run:'))
+            .map(([, e]) => e.prompts),
+        ),
+      )
+      .toEqual([2]);
     expect(await legibilityFindings(page, { within: '#ovOpeningTrainerPanel' })).toEqual([]);
 
     // leaving: the editor's board is back and takes the same drag; closing again answers false

@@ -4,18 +4,16 @@
 // navigation the board consults, and the boot with its ticker.
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
-import { boardApi, currentTool, guessEnabled, panelEnabled, shouldRestoreNativeRightPane } from './board_io';
+import { ovT } from '../../i18n/t';
 import {
-  BROWSE_REFUSAL,
-  prepareTreeNavigation,
-  resumeGuessReview,
-  saveBrowseHistory,
-  stepEnd,
-  stepNext,
-  stepPrev,
-  stepStart,
-  toggleAutoplay,
-} from './browse';
+  boardApi,
+  currentNodeId,
+  currentTool,
+  guessEnabled,
+  panelEnabled,
+  shouldRestoreNativeRightPane,
+} from './board_io';
+import { BROWSE_REFUSAL, prepareTreeNavigation, resumeGuessReview, saveBrowseHistory, toggleAutoplay } from './browse';
 import { cardList, loadBuiltinDebut } from './cards';
 import { autosaveGuessPause, continueAcceptedGuess, judgeGuess, startGuessGame } from './guess';
 import { clearOpeningPremove, ensureOpeningPremoveProvider } from './premove';
@@ -72,10 +70,6 @@ function onAction(ctx: Ctx, action: string, id: string): void {
   else if (action === 'mistakes') void loadBuiltinDebut(ctx, id, { mode: 'guess', reviewMistakes: true });
   else if (action === 'browse') void loadBuiltinDebut(ctx, id, { mode: 'browse' });
   else if (action === 'home') showHome(ctx);
-  else if (action === 'first') stepStart(ctx);
-  else if (action === 'prev') stepPrev(ctx);
-  else if (action === 'next') stepNext(ctx);
-  else if (action === 'last') stepEnd(ctx);
   else if (action === 'autoplay') toggleAutoplay(ctx);
   else if (action === 'resume-review') resumeGuessReview(ctx);
 }
@@ -264,7 +258,7 @@ export function render(ctx: Ctx): void {
     wrap.innerHTML = '';
     return;
   }
-  wrap.innerHTML = s.source ? sessionHtml(s) : homeHtml(s, cardList(ctx), ctx.now());
+  wrap.innerHTML = s.source ? sessionHtml(s) : homeHtml(s, cardList(ctx), ctx.now(), ovT('top.opening'));
 }
 
 // --- opening, closing, home
@@ -345,7 +339,7 @@ export function openPanel(ctx: Ctx): void {
   s.hideNotation = false;
   enforceOpeningLayerGuard(ctx);
   scheduleOpeningLayerGuard(ctx);
-  quiet(() => w.ovBeginModuleBoardTransition?.('Дебютный тренажёр'));
+  quiet(() => w.ovBeginModuleBoardTransition?.(ovT('top.opening')));
   const panel = ensurePanel(ctx);
   if (panel) {
     panel.setAttribute('data-open', '1');
@@ -426,7 +420,7 @@ export function createHooks(ctx: Ctx): MoveHookSet {
         render(ctx);
         return false;
       }
-      if (s.mode !== 'guess') return false;
+      if (s.mode !== 'guess') return true;
       const board = boardApi(ctx);
       const uci = board ? String(board.uciFromMove(payload.move)).toLowerCase() : '';
       return judgeGuess(ctx, uci);
@@ -442,7 +436,18 @@ export function createHooks(ctx: Ctx): MoveHookSet {
 function tick(ctx: Ctx): void {
   const s = ctx.state;
   if (!s.open || s.busy) return;
-  if (syncSideFromNativeBoard(ctx)) render(ctx);
+  if (syncSideFromNativeBoard(ctx)) {
+    render(ctx);
+    return;
+  }
+  // the board's own steps move through the tree without the panel: the browse entry follows them
+  if (s.mode === 'browse' && s.sessionLoaded && !s.autoplayPlan) {
+    const sig = `browse:${currentNodeId(ctx)}`;
+    if (sig !== s.viewSig) {
+      s.viewSig = sig;
+      saveBrowseHistory(ctx);
+    }
+  }
 }
 
 export function settingsHooks(ctx: Ctx): SettingsHooks {

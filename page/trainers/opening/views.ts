@@ -73,9 +73,9 @@ const statusHtml = (s: OpeningState) =>
     s.banner ? `<p class="ovot-banner" data-ovot-banner="1">${esc(s.banner)}</p>` : ''
   }`;
 
-export function homeHtml(s: OpeningState, cards: readonly BuiltinDebut[], now: number): string {
+export function homeHtml(s: OpeningState, cards: readonly BuiltinDebut[], now: number, title: string): string {
   return `<div class="ovot-home">
-  <h2 class="ovot-title">Дебютный тренажёр</h2>
+  <h2 class="ovot-title">${esc(title)}</h2>
   <ul class="ovot-cards">${cards.map((c) => cardHtml(s, c, now)).join('')}</ul>
   ${statusHtml(s)}
 </div>`;
@@ -100,13 +100,9 @@ function guessPanelHtml(s: OpeningState): string {
 }
 
 function browsePanelHtml(s: OpeningState): string {
-  const nav = (action: string, label: string, glyph: string) =>
-    `<button type="button" class="ovot-btn" data-ovot="${action}" aria-label="${label}" title="${label}">${glyph}</button>`;
+  // the steps are the board's own buttons, in their places; the panel adds the autoplay
   const auto = s.autoplayPausedBetweenLines ? 'Следующий вариант' : s.autoplayPlan ? 'Остановить' : 'Автопросмотр';
-  return `<div class="ovot-row ovot-nav">
-  ${nav('first', 'В начало', '⏮')}${nav('prev', 'Назад', '◀')}${nav('next', 'Вперёд', '▶')}${nav('last', 'В конец', '⏭')}
-  <button type="button" class="ovot-btn" data-ovot="autoplay">${auto}</button>
-</div>`;
+  return `<div class="ovot-row ovot-nav"><button type="button" class="ovot-btn" data-ovot="autoplay">${auto}</button></div>`;
 }
 
 const MODE_LABELS: Record<string, string> = {
