@@ -9,11 +9,12 @@ import {
   startBrowseGame,
   toggleAutoplay,
 } from './browse';
+import { loadBuiltinDebut } from './cards';
 import { HISTORY_KEY } from './constants';
 import { startGuessGame } from './guess';
 import { masteryKey, sourcePathKey, withTaskResult } from './mastery';
 import { decisionTasks } from './repertoire';
-import { setGuessLineRepeats, setUserSide } from './settings';
+import { setGuessLineRepeats, setUserSide, syncSideFromNativeBoard } from './settings';
 import { createHooks, settingsHooks } from './shell';
 import { sessionCtx } from './test_env';
 
@@ -193,3 +194,38 @@ describe('browsing', () => {
 });
 
 const env = (ctx: { store: { getItem: (k: string) => string | null } }) => ctx.store.getItem(HISTORY_KEY);
+
+describe('loading a card', () => {
+  it('the side of a Black card holds while its file is read, though the board still shows White at the bottom', async () => {
+    const { ctx } = setup();
+    let answer: (v: unknown) => void = () => {};
+    (window as unknown as { ovBasesApi: unknown }).ovBasesApi = {
+      openGame: () => new Promise((done) => (answer = done)),
+    };
+    ctx.state.sessionLoaded = false;
+    const loading = loadBuiltinDebut(ctx, 'grob_attack_refutation', { mode: 'guess' });
+    expect(ctx.state.playerColor).toBe('b');
+    expect(syncSideFromNativeBoard(ctx)).toBe(false);
+    expect(ctx.state.playerColor).toBe('b');
+    answer({ ok: true, pgn: '1. g4 d5 2. Bg2 c6 *' });
+    expect(await loading).toBe(true);
+    expect(ctx.state.source?.path).toBe('dt_pgn\\grob_attack_refutation.ov');
+    expect([ctx.state.playerColor, ctx.state.mode]).toEqual(['b', 'guess']);
+  });
+
+  it('a file that cannot be read leaves the error as the banner and no session', async () => {
+    const { ctx } = setup();
+    ctx.state.source = null;
+    (window as unknown as { ovBasesApi: unknown }).ovBasesApi = {
+      openGame: async () => ({ ok: false, error: 'Не найден .ov для базы' }),
+    };
+    expect(await loadBuiltinDebut(ctx, 'budapest_gambit_refutation')).toBe(false);
+    expect([ctx.state.status, ctx.state.banner, ctx.state.source]).toEqual([
+      'Ошибка загрузки файла.',
+      'Не найден .ov для базы',
+      null,
+    ]);
+    expect(await loadBuiltinDebut(ctx, 'no-such-card')).toBe(false);
+    expect(ctx.state.banner).toBe('Встроенный дебют не найден.');
+  });
+});

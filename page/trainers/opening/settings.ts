@@ -132,7 +132,8 @@ export function setHomeSide(ctx: Ctx, value: unknown): boolean {
 export function syncSideFromNativeBoard(ctx: Ctx): boolean {
   const s = ctx.state;
   const board = boardApi(ctx);
-  if (!s.open || !board) return false;
+  // while a card loads the board still shows the home screen's side: it must not undo the card's
+  if (!s.open || !board || s.busy) return false;
   const side: 'w' | 'b' = board.isFlipped() ? 'b' : 'w';
   let changed = false;
   if (s.playerColor !== side) {

@@ -435,7 +435,7 @@ export function createHooks(ctx: Ctx): MoveHookSet {
 
 function tick(ctx: Ctx): void {
   const s = ctx.state;
-  if (!s.open || s.busy) return;
+  if (!s.open) return;
   if (syncSideFromNativeBoard(ctx)) {
     render(ctx);
     return;
