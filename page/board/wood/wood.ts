@@ -4,7 +4,6 @@
 // of every theme drawn ahead in small timer steps so that no step holds the
 // page up for long.
 
-import { DEFAULT_BOARD_THEME } from '../theme';
 import {
   parseSimpleColor,
   type Rgb,
@@ -27,12 +26,6 @@ export interface WoodThemeTables {
   modules: Readonly<Record<string, { light: string; dark: string }>>;
   builtIn: readonly (readonly string[])[];
 }
-
-// Until the board-appearance feature brings its tables, every tool shows the default theme.
-const DEFAULT_TABLES: WoodThemeTables = {
-  modules: { editor: DEFAULT_BOARD_THEME },
-  builtIn: [[DEFAULT_BOARD_THEME.light, DEFAULT_BOARD_THEME.dark]],
-};
 
 /**
  * The work of one prewarm step: rows are drawn in slices until this much time
@@ -88,7 +81,7 @@ function writeStyle(id: string, text: string): void {
   if (!existing) document.head.appendChild(style);
 }
 
-export function createWoodTextures(tables: () => WoodThemeTables = () => DEFAULT_TABLES) {
+export function createWoodTextures(tables: () => WoodThemeTables) {
   let probe: CanvasRenderingContext2D | null | undefined;
   const woodTextureCache: WoodTextureRecord = { lightKey: '', darkKey: '' };
   const woodTextureVariantCache = new Map<string, WoodTextureRecord>();
