@@ -1,0 +1,185 @@
+/** @vitest-environment happy-dom */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBoardView } from './board_view';
+import { createColorDialog } from './color_dialog';
+import { createBoardLook } from './look';
+import { ensureLookMarkup } from './markup';
+import { OV_BOARD_RAW_COLORS_PREF_KEY, OV_BOARD_THEME_PREFS_KEY } from './model';
+import { createBoardViewSounds, HOVER_REPEAT_MS } from './sounds';
+
+function setUp() {
+  document.body.innerHTML =
+    '<div id="board" class="board"></div><button class="toolBtn" data-tool="tasks"></button><button class="toolBtn" data-tool="editor"></button>';
+  document.body.setAttribute('data-ov-tool-theme', 'editor');
+  ensureLookMarkup(document);
+  const renderPieces = vi.fn();
+  const look = createBoardLook({ doc: document, win: window, wood: () => null, renderPieces, rebuildSurface: vi.fn() });
+  const sounds = createBoardViewSounds({ make: () => null, now: () => 0 });
+  const view = createBoardView({
+    doc: document,
+    win: window,
+    look,
+    sounds,
+    color: () => color,
+    pieceRoot: 'assets/pieces',
+  });
+  const color = createColorDialog({
+    doc: document,
+    win: window,
+    look,
+    play: () => {},
+    syncBoardView: view.syncUi,
+    renderCustomThemes: view.renderCustomThemes,
+  });
+  Object.assign(look.hooks, {
+    syncBoardView: view.syncUi,
+    closeColorModal: color.closeColorModal,
+    openColorModal: color.openColorModal,
+    colorEditing: color.editing,
+  });
+  color.install();
+  view.install();
+  look.start();
+  return { look, view, color, renderPieces };
+}
+
+const stored = () => JSON.parse(localStorage.getItem(OV_BOARD_THEME_PREFS_KEY) ?? 'null');
+const rootVar = (name: string) => document.documentElement.style.getPropertyValue(name);
+
+describe('the look in the page', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => {
+    document.body.innerHTML = '';
+    document.documentElement.removeAttribute('style');
+  });
+
+  it('puts Li into use for every tool, clears the own theme and keeps the surface', () => {
+    localStorage.setItem(OV_BOARD_RAW_COLORS_PREF_KEY, '1');
+    localStorage.setItem(
+      OV_BOARD_THEME_PREFS_KEY,
+      JSON.stringify({
+        theme: { selectKey: 'custom' },
+        customThemes: [{ id: 'a', name: 'A', light: '#010101', dark: '#020202' }],
+        activeThemeId: 'a',
+      }),
+    );
+    const { look } = setUp();
+    expect(look.activeCustomThemeId()).toBe('a');
+    look.applyTheme('Li');
+    expect(stored().theme).toEqual({ light: '#B3A58F', dark: '#703838', accent: '#703838', selectKey: 'Li' });
+    expect(stored().activeThemeId).toBe('');
+    expect(look.activeCustomThemeId()).toBe('');
+    expect([rootVar('--light'), rootVar('--dark'), rootVar('--accent')]).toEqual(['#B3A58F', '#703838', '#703838']);
+    expect(document.body.getAttribute('data-ov-board-raw-colors')).toBe('1');
+    expect(new Set(Object.values(look.moduleThemes()).map((t) => JSON.stringify(t))).size).toBe(1);
+    const tasks = document.querySelector<HTMLElement>('.toolBtn[data-tool="tasks"]')!;
+    expect(tasks.style.getPropertyValue('--tool-dark')).toBe('#703838');
+    expect(look.getModuleTheme('club')).toEqual(look.getModuleTheme('editor'));
+  });
+
+  it('changes nothing for custom without an own theme in use and without the picker', () => {
+    const { look } = setUp();
+    look.applyTheme('custom');
+    expect(localStorage.getItem(OV_BOARD_THEME_PREFS_KEY)).toBeNull();
+    expect(look.currentBoardTheme().selectKey).toBe('kChess');
+  });
+
+  it('puts a piece set into use on the board, the control and the record', () => {
+    const { look, renderPieces } = setUp();
+    look.setPiece('tavlin');
+    expect(document.getElementById('board')?.getAttribute('data-pieceset')).toBe('tavlin');
+    expect(window.pieceSet).toBe('tavlin');
+    expect(stored().pieceSet).toBe('tavlin');
+    expect(renderPieces).toHaveBeenCalled();
+    expect(look.setPiece('../../etc')).toBe('ov-main');
+  });
+
+  it('saves a new own theme from the dialog with a collapsed name, and refuses a thirteenth', async () => {
+    const { look, color } = setUp();
+    color.openColorModal();
+    const name = document.getElementById('colorThemeName') as HTMLInputElement;
+    expect(name.value).toBe('Моя тема 1');
+    name.value = '  a   b  ';
+    (document.getElementById('lightPicker') as HTMLInputElement).value = '#aabbcc';
+    expect(color.saveColorModalTheme(false)).toBe(true);
+    expect(look.customThemes()).toMatchObject([{ name: 'a b', light: '#AABBCC' }]);
+    expect(stored().customThemes).toHaveLength(1);
+    look.setCustomThemes(
+      Array.from({ length: 12 }, (_, i) => ({
+        id: `t${i}`,
+        name: `${i}`,
+        light: '#111111',
+        dark: '#222222',
+        rawColors: false,
+      })),
+    );
+    const confirm = vi.fn(() => Promise.resolve(true));
+    window.ovAppConfirm = confirm as never;
+    color.openColorModal();
+    expect(color.saveColorModalTheme(false)).toBe(false);
+    expect(confirm).toHaveBeenCalledOnce();
+    expect(color.isOpen()).toBe(true);
+    expect(look.customThemes()).toHaveLength(12);
+    window.ovAppConfirm = undefined;
+  });
+
+  it('brings the look from before the dialog back on cancel and writes nothing', () => {
+    const { look, color } = setUp();
+    look.applyTheme('kGreen');
+    const before = localStorage.getItem(OV_BOARD_THEME_PREFS_KEY);
+    color.openColorModal();
+    color.applyCustomBoardColor('dark', '#123456');
+    (document.getElementById('boardRawColorsToggle') as HTMLInputElement).checked = true;
+    document.getElementById('boardRawColorsToggle')?.dispatchEvent(new Event('change'));
+    expect(document.body.getAttribute('data-ov-board-raw-colors')).toBe('1');
+    document.getElementById('colorModalCancel')?.click();
+    expect(color.isOpen()).toBe(false);
+    expect([rootVar('--light'), rootVar('--dark')]).toEqual(['#EAECEA', '#73AB7E']);
+    expect((document.getElementById('colorSet') as HTMLSelectElement).value).toBe('kGreen');
+    expect(document.body.getAttribute('data-ov-board-raw-colors')).toBe('0');
+    expect(localStorage.getItem(OV_BOARD_THEME_PREFS_KEY)).toBe(before);
+  });
+
+  it('shows a name with markup as its characters on the own-theme card', () => {
+    const { look, view } = setUp();
+    look.setCustomThemes([{ id: 'x', name: '<b>x</b>', light: '#111111', dark: '#222222', rawColors: false }]);
+    view.render();
+    const name = document.querySelector('.boardViewCustomThemeName');
+    expect(name?.textContent).toBe('<b>x</b>');
+    expect(document.querySelector('.boardViewCustomThemeName b')).toBeNull();
+  });
+});
+
+describe('the tile sounds', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sound a hover once for the same tile within the window, at once for another tile', () => {
+    let now = 1000;
+    const play = vi.fn(() => Promise.resolve());
+    const made: string[] = [];
+    const sounds = createBoardViewSounds({
+      make: (path) => {
+        made.push(path);
+        const audio = document.createElement('audio');
+        audio.play = play;
+        return audio;
+      },
+      now: () => now,
+    });
+    sounds.tile('hover', 'tavlin');
+    now += 80;
+    sounds.tile('hover', 'tavlin');
+    now += HOVER_REPEAT_MS - 81;
+    sounds.tile('hover', 'tavlin');
+    expect(play).toHaveBeenCalledTimes(1);
+    sounds.tile('hover', 'neo');
+    expect(play).toHaveBeenCalledTimes(2);
+    now += HOVER_REPEAT_MS;
+    sounds.tile('hover', 'neo');
+    expect(play).toHaveBeenCalledTimes(3);
+    sounds.tile('click', 'neo');
+    sounds.tile('click', 'neo');
+    expect(play).toHaveBeenCalledTimes(5);
+    expect(made).toEqual(['audio/raznoe/navedenie.mp3', 'audio/raznoe/galka.mp3']);
+  });
+});
