@@ -34,7 +34,11 @@ export function installBoardLook(look: BoardLook, pieceRoot: string, win: Window
     look,
     play: sounds.play,
     syncBoardView: view.syncUi,
-    renderCustomThemes: view.renderCustomThemes,
+    // a rebuilt grid shows the theme in use selected at once
+    renderCustomThemes: () => {
+      view.renderCustomThemes();
+      view.syncUi();
+    },
   });
   const dialog = color;
   Object.assign(look.hooks, {
