@@ -130,6 +130,7 @@ declare global {
     OV_BOARD_PIECE_SET_KEYS?: readonly string[];
     OV_DEFAULT_PIECE_SET?: string;
     ovActiveCustomThemeId?: string;
+    ovCustomBoardThemes?: import('./board/look').CustomBoardTheme[];
     ovCurrentBoardTheme?: () => import('./board/look').BoardTheme;
     getModuleTheme?: (tool?: unknown) => import('./board/look').BoardTheme;
     ovCurrentPieceSetPreference?: () => string;

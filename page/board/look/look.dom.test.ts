@@ -1,5 +1,6 @@
 /** @vitest-environment happy-dom */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ovT } from '../../i18n/t';
 import { createBoardView } from './board_view';
 import { createColorDialog } from './color_dialog';
 import { createBoardLook } from './look';
@@ -8,6 +9,7 @@ import { OV_BOARD_RAW_COLORS_PREF_KEY, OV_BOARD_THEME_PREFS_KEY } from './model'
 import { createBoardViewSounds, HOVER_REPEAT_MS } from './sounds';
 
 function setUp() {
+  window.ovT = ovT;
   document.body.innerHTML =
     '<div id="board" class="board"></div><button class="toolBtn" data-tool="tasks"></button><button class="toolBtn" data-tool="editor"></button>';
   document.body.setAttribute('data-ov-tool-theme', 'editor');
@@ -181,5 +183,87 @@ describe('the tile sounds', () => {
     sounds.tile('click', 'neo');
     expect(play).toHaveBeenCalledTimes(5);
     expect(made).toEqual(['audio/raznoe/navedenie.mp3', 'audio/raznoe/galka.mp3']);
+  });
+});
+
+describe('the dialogs over the look', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => {
+    document.body.innerHTML = '';
+    document.documentElement.removeAttribute('style');
+  });
+
+  const seedThemes = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: `t${i}`, name: `T${i}`, light: '#111111', dark: '#222222', rawColors: false }));
+
+  it('copies a theme under a new id with the suffix, cut to 32, and keeps the copied one as stored', () => {
+    const { look, color } = setUp();
+    look.setCustomThemes([{ id: 'a', name: 'x'.repeat(30), light: '#111111', dark: '#222222', rawColors: false }]);
+    color.openColorModal({ themeId: 'a' });
+    expect(document.getElementById('colorModalDuplicateTheme')?.hidden).toBe(false);
+    expect(document.getElementById('colorModalDeleteTheme')?.hidden).toBe(false);
+    (document.getElementById('darkPicker') as HTMLInputElement).value = '#445566';
+    expect(color.saveColorModalTheme(true)).toBe(true);
+    const [first, copy] = look.customThemes();
+    expect(first).toMatchObject({ id: 'a', dark: '#222222' });
+    expect(copy.id).not.toBe('a');
+    expect(copy.name).toBe(`${'x'.repeat(30)} к`);
+    expect(copy.dark).toBe('#445566');
+    expect(look.activeCustomThemeId()).toBe(copy.id);
+  });
+
+  it('hides the copy button at twelve and still saves an edit', () => {
+    const { look, color } = setUp();
+    look.setCustomThemes(seedThemes(12));
+    color.openColorModal({ themeId: 't3' });
+    expect(document.getElementById('colorModalDuplicateTheme')?.hidden).toBe(true);
+    (document.getElementById('colorThemeName') as HTMLInputElement).value = 'renamed';
+    expect(color.saveColorModalTheme(false)).toBe(true);
+    expect(look.customThemes()[3].name).toBe('renamed');
+    expect(look.customThemes()).toHaveLength(12);
+  });
+
+  it('leaves list and dialog as they were when the delete question is declined', async () => {
+    const { look, color } = setUp();
+    look.setCustomThemes(seedThemes(2));
+    window.ovAppConfirm = (() => Promise.resolve(false)) as never;
+    color.openColorModal({ themeId: 't1' });
+    expect(await color.deleteColorModalTheme()).toBe(false);
+    expect(look.customThemes()).toHaveLength(2);
+    expect(color.isOpen()).toBe(true);
+    window.ovAppConfirm = undefined;
+  });
+
+  it('resets to kChess on a textured board, keeping own themes and the piece set, with no card selected', () => {
+    const { look, view } = setUp();
+    look.setCustomThemes(seedThemes(1));
+    look.setPiece('neo');
+    look.applySavedCustomTheme({ ...seedThemes(1)[0], rawColors: true }, { persist: true });
+    view.render();
+    expect(document.querySelector('.boardViewCustomThemeCard')?.getAttribute('data-selected')).toBe('1');
+    document.getElementById('boardViewResetModuleTheme')?.click();
+    expect(look.currentBoardTheme()).toEqual({ light: '#F5DBC4', dark: '#7E5D3E', accent: '#7E5D3E', selectKey: 'kChess' });
+    expect(localStorage.getItem(OV_BOARD_RAW_COLORS_PREF_KEY)).toBe('0');
+    expect(stored()).toMatchObject({ pieceSet: 'neo', activeThemeId: '', customThemes: [{ id: 't0' }] });
+    expect(document.querySelector('.boardViewCustomThemeCard')?.getAttribute('data-selected')).toBe('0');
+    expect(document.querySelector('[data-board-theme="kChess"]')?.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('moves between the two tabs with End, Home and the arrows', () => {
+    setUp();
+    const tabs = document.querySelector('.boardViewTabs')!;
+    const key = (k: string) => tabs.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    const selected = () => document.querySelector('[data-board-tab][aria-selected="true"]')?.id;
+    document.getElementById('boardViewPresetsTab')?.focus();
+    expect(key('End')).toBe(false);
+    expect(selected()).toBe('boardViewMineTab');
+    expect(document.getElementById('boardViewPresetsPanel')?.hidden).toBe(true);
+    key('Home');
+    expect(selected()).toBe('boardViewPresetsTab');
+    key('ArrowRight');
+    expect(selected()).toBe('boardViewMineTab');
+    key('ArrowLeft');
+    expect(selected()).toBe('boardViewPresetsTab');
+    expect(key('a')).toBe(true);
   });
 });

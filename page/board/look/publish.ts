@@ -126,6 +126,7 @@ function publish(win: Window, look: BoardLook, color: ColorDialog, view: BoardVi
   });
   try {
     Object.defineProperty(win, 'ovActiveCustomThemeId', { get: look.activeCustomThemeId, configurable: true });
+    Object.defineProperty(win, 'ovCustomBoardThemes', { get: look.customThemes, configurable: true });
     Object.defineProperty(win, '__ovColorModalSnapshot', { get: color.snapshot, configurable: true });
   } catch {}
 }

@@ -283,6 +283,7 @@ const OWN_HOVER_AREAS = [
   '#ovClubStartOverlay',
   '#ovClubPostgameOverlay',
   '.boardViewChoice',
+  '.boardViewCustomThemeCard',
   '.ov-editor-helpWrap',
   '#ov-bases-helpWrap',
   '.ovcm-helpWrap',
