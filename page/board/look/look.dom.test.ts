@@ -194,7 +194,13 @@ describe('the dialogs over the look', () => {
   });
 
   const seedThemes = (n: number) =>
-    Array.from({ length: n }, (_, i) => ({ id: `t${i}`, name: `T${i}`, light: '#111111', dark: '#222222', rawColors: false }));
+    Array.from({ length: n }, (_, i) => ({
+      id: `t${i}`,
+      name: `T${i}`,
+      light: '#111111',
+      dark: '#222222',
+      rawColors: false,
+    }));
 
   it('copies a theme under a new id with the suffix, cut to 32, and keeps the copied one as stored', () => {
     const { look, color } = setUp();
@@ -242,7 +248,12 @@ describe('the dialogs over the look', () => {
     view.render();
     expect(document.querySelector('.boardViewCustomThemeCard')?.getAttribute('data-selected')).toBe('1');
     document.getElementById('boardViewResetModuleTheme')?.click();
-    expect(look.currentBoardTheme()).toEqual({ light: '#F5DBC4', dark: '#7E5D3E', accent: '#7E5D3E', selectKey: 'kChess' });
+    expect(look.currentBoardTheme()).toEqual({
+      light: '#F5DBC4',
+      dark: '#7E5D3E',
+      accent: '#7E5D3E',
+      selectKey: 'kChess',
+    });
     expect(localStorage.getItem(OV_BOARD_RAW_COLORS_PREF_KEY)).toBe('0');
     expect(stored()).toMatchObject({ pieceSet: 'neo', activeThemeId: '', customThemes: [{ id: 't0' }] });
     expect(document.querySelector('.boardViewCustomThemeCard')?.getAttribute('data-selected')).toBe('0');
@@ -252,7 +263,8 @@ describe('the dialogs over the look', () => {
   it('moves between the two tabs with End, Home and the arrows', () => {
     setUp();
     const tabs = document.querySelector('.boardViewTabs')!;
-    const key = (k: string) => tabs.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    const key = (k: string) =>
+      tabs.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
     const selected = () => document.querySelector('[data-board-tab][aria-selected="true"]')?.id;
     document.getElementById('boardViewPresetsTab')?.focus();
     expect(key('End')).toBe(false);

@@ -210,7 +210,19 @@ export function createBoardLook(deps: LookDeps) {
     else rebuildTimer = setTimeout(runBoardSurfaceRebuildNow, delay);
   }
 
-  /** Draws or finds the textures of the colours on show and puts them on the board and in the tools' rules. */
+  /** The key the page shows the board for, when it is one of the tools with a texture rule of their own. */
+  function shownToolWithRule(): string {
+    const keys: readonly string[] = MODULE_THEME_KEYS;
+    const attr = (doc.body?.getAttribute('data-ov-tool-theme') ?? '').trim().toLowerCase() || 'editor';
+    return keys.includes(attr) ? attr : '';
+  }
+
+  /**
+   * Draws or finds the textures of the colours on show and shows them: for a
+   * tool with a rule of its own the rules are brought up to date and the
+   * board's own values removed, so that the images are written once per
+   * rule; for any other the board takes them itself.
+   */
   function refreshTextures(): void {
     const wood = deps.wood();
     let ok = false;
@@ -218,9 +230,13 @@ export function createBoardLook(deps: LookDeps) {
       if (wood) {
         wood.woodTextureCache.lightKey = '';
         wood.woodTextureCache.darkKey = '';
-        ok = wood.refreshBoardTextureUrls();
-        // the tools' rules outrank the board's own, so they follow the same colours
-        if (ok) ensureModuleCss();
+        const pair = wood.rebuildWoodTextureCache();
+        if (shownToolWithRule() && ensureModuleCss()) {
+          const board = byId('board');
+          board?.style.removeProperty('--ov-wood-tex-light');
+          board?.style.removeProperty('--ov-wood-tex-dark');
+          ok = true;
+        } else ok = wood.applyBoardTextureUrls(pair);
       }
     } catch {
       ok = false;

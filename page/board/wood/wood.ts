@@ -63,13 +63,16 @@ const quietMark = (name: string) => {
 const complete = (r: WoodTextureRecord | null | undefined): r is WoodTextureRecord => Boolean(r?.lightUrl && r.darkUrl);
 
 // The rules name the images on the squares themselves as well as in the
-// board's two variables, which other features read.
-function squareRules(scope: string, record: WoodTextureRecord | null | undefined): string {
+// board's two variables, which other features read: a square that took its
+// image through a variable would parse the whole image text again for each
+// of the 64 squares.
+function squareRules(scopes: readonly string[], record: WoodTextureRecord | null | undefined): string {
   const image = (url: string | undefined) => (url ? `url("${url}")` : 'none');
+  const under = (tail: string) => scopes.map((scope) => `${scope}${tail}`).join(',');
   return [
-    `${scope}{--ov-wood-tex-light:${image(record?.lightUrl)};--ov-wood-tex-dark:${image(record?.darkUrl)}}`,
-    `${scope} .square.light{background-image:${image(record?.lightUrl)}}`,
-    `${scope} .square.dark{background-image:${image(record?.darkUrl)}}`,
+    `${under('')}{--ov-wood-tex-light:${image(record?.lightUrl)};--ov-wood-tex-dark:${image(record?.darkUrl)}}`,
+    `${under(' .square.light')}{background-image:${image(record?.lightUrl)}}`,
+    `${under(' .square.dark')}{background-image:${image(record?.darkUrl)}}`,
   ].join('\n');
 }
 
@@ -186,7 +189,7 @@ export function createWoodTextures(tables: () => WoodThemeTables) {
       el.style.setProperty('--ov-wood-tex-light', value(record?.lightUrl));
       el.style.setProperty('--ov-wood-tex-dark', value(record?.darkUrl));
     }
-    writeStyle('ovBoardTextureStyle', squareRules('#board', record));
+    writeStyle('ovBoardTextureStyle', squareRules(['#board'], record));
     return true;
   }
 
@@ -207,9 +210,16 @@ export function createWoodTextures(tables: () => WoodThemeTables) {
       const signature = entries.map((e) => `${e.name}:${e.pair?.lightKey}|${e.pair?.darkKey}`).join(';');
       const existing = document.getElementById('ovModuleTextureThemeStyle');
       if (existing && moduleCssSignature === signature) return true;
-      const rules = entries
-        .filter((e) => complete(e.pair))
-        .map(({ name, pair }) => squareRules(`body[data-ov-tool-theme=${JSON.stringify(name)}] #board`, pair));
+      // tools that share a pair share one rule, so each image is written once
+      const byPair = new Map<string, { scopes: string[]; pair: WoodTextureRecord }>();
+      for (const { name, pair } of entries) {
+        if (!complete(pair)) continue;
+        const key = pairKey(pair.lightKey, pair.darkKey);
+        const group = byPair.get(key) ?? { scopes: [], pair };
+        group.scopes.push(`body[data-ov-tool-theme=${JSON.stringify(name)}] #board`);
+        byPair.set(key, group);
+      }
+      const rules = [...byPair.values()].map(({ scopes, pair }) => squareRules(scopes, pair));
       if (!rules.length) return false;
       writeStyle('ovModuleTextureThemeStyle', rules.join('\n'));
       moduleCssSignature = signature;
