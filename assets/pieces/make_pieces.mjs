@@ -137,10 +137,7 @@ function svg(set, colour, piece) {
             .map((p) => p.replace('<', '<g transform="translate(1.6 2.4)"><').replace(/\/>$/, '/></g>')),
         )
       : []),
-    ...group(
-      `fill="${fill}" stroke="${c.line}" stroke-width="${style.stroke}" stroke-linejoin="round"`,
-      parts,
-    ),
+    ...group(`fill="${fill}" stroke="${c.line}" stroke-width="${style.stroke}" stroke-linejoin="round"`, parts),
     '</svg>',
     '',
   ].join('\n');
