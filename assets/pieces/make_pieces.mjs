@@ -30,7 +30,7 @@ const SETS = {
   },
   alpha: {
     w: { fill: '#fdfdfd', line: '#3a3a3a', detail: '#3a3a3a' },
-    b: { fill: '#3a3a3a', line: '#3a3a3a', detail: '#fdfdfd' },
+    b: { fill: '#3a3a3a', line: '#c8c8c8', detail: '#fdfdfd' },
     stroke: 4.2,
     scale: 1.02,
   },
