@@ -1,6 +1,6 @@
 /** @vitest-environment happy-dom */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ovT } from '../../i18n/t';
+import { ovCurrentLanguage, ovT, setCurrentLanguage } from '../../i18n/t';
 import { createBoardView } from './board_view';
 import { createColorDialog } from './color_dialog';
 import { createBoardLook } from './look';
@@ -277,5 +277,30 @@ describe('the dialogs over the look', () => {
     key('ArrowLeft');
     expect(selected()).toBe('boardViewPresetsTab');
     expect(key('a')).toBe(true);
+  });
+});
+
+describe('the board view in another language', () => {
+  afterEach(() => {
+    setCurrentLanguage('ru');
+    document.body.innerHTML = '';
+  });
+
+  it('relabels its texts and keeps the fixed tile labels', () => {
+    const { view } = setUp();
+    window.ovCurrentLanguage = ovCurrentLanguage;
+    view.render();
+    const text = (sel: string) => document.querySelector(sel)?.textContent;
+    expect(text('#boardViewMineTab')).toBe('Мои темы');
+    setCurrentLanguage('en');
+    view.render();
+    expect(text('#boardViewMineTab')).toBe('My themes');
+    expect(text('#boardViewCustomThemesMeta')).toBe('0 of 12');
+    expect(text('[data-board-surface="flat"]')).toBe('Plain colours');
+    expect(text('[data-piece-set="ov-main"] .boardViewChoiceLabel')).toBe('Kchess');
+    expect(text('[data-board-theme="Li"] .boardViewChoiceLabel')).toBe('Amber');
+    setCurrentLanguage('nb');
+    view.render();
+    expect(text('#boardViewPresetsTab')).toBe('Ferdige');
   });
 });
