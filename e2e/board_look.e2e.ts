@@ -118,9 +118,19 @@ describe('the board-view dialog', () => {
     await expect.poll(() => stored(page, 'ov.boardRawColors.v1')).toBe('1');
     expect(await flat.getAttribute('aria-pressed')).toBe('true');
     expect(await squareImage(page, 'light')).toBe('none');
+    expect(await page.locator('#boardViewFullPreview').getAttribute('data-raw')).toBe('true');
     await press(page, page.locator('#boardViewSurface [data-board-surface="wood"]'));
     await expect.poll(() => stored(page, 'ov.boardRawColors.v1')).toBe('0');
     await expect.poll(() => squareImage(page, 'light'), { timeout: 20_000 }).toMatch(/^url\("data:image\/png/);
+    // the full preview shows the board's wood too
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            getComputedStyle(document.querySelector('#boardViewFullPreview .boardViewFullCell.dark')!).backgroundImage,
+        ),
+      )
+      .toMatch(/^url\("data:image\/png/);
     await context.close();
   });
 

@@ -2,11 +2,12 @@
 // page-global names: the markup, the sounds, the two dialogs lent to the
 // look, the stored look loaded and shown, and the listeners of the controls.
 
-import { type BoardView, createBoardView } from './board_view';
+import { type BoardView, createBoardView, OV_BOARD_VIEW_PIECES, OV_BOARD_VIEW_THEMES } from './board_view';
 import { type ColorDialog, createColorDialog } from './color_dialog';
 import type { BoardLook } from './look';
 import { applyLookKeys, ensureLookMarkup } from './markup';
 import { OV_BOARD_PIECE_SET_KEYS, OV_CUSTOM_BOARD_THEMES_LIMIT, OV_DEFAULT_PIECE_SET, THEMES } from './model';
+import { OV_BOARD_VIEW_UI_TEXT } from './phrases';
 import { createBoardViewSounds } from './sounds';
 
 export interface BoardLookPage {
@@ -95,6 +96,9 @@ function publish(win: Window, look: BoardLook, color: ColorDialog, view: BoardVi
     OV_CUSTOM_BOARD_THEMES_LIMIT,
     OV_BOARD_PIECE_SET_KEYS,
     OV_DEFAULT_PIECE_SET,
+    OV_BOARD_VIEW_PIECES,
+    OV_BOARD_VIEW_THEMES,
+    OV_BOARD_VIEW_UI_TEXT,
     ovCurrentBoardTheme: look.currentBoardTheme,
     getModuleTheme: look.getModuleTheme,
     ovApplyModuleVisualTheme: look.applyModuleVisualTheme,
