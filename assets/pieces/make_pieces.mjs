@@ -11,9 +11,11 @@ import { fileURLToPath } from 'node:url';
 const HERE = dirname(fileURLToPath(import.meta.url));
 
 /**
- * The sets: colours per side, the outline's width and the drawing's scale
- * in its frame; `shade` lays a gradient over the fill, `shadow` a soft
- * copy under the piece. ov-main fills its square, the others stand inside it.
+ * The sets: colours per side, the outline's width and the drawing's frame
+ * (a scale, or a wider and lower stance); `shade` lays a gradient over the
+ * fill, `shadow` a soft copy under the piece, `plain` draws the bare
+ * silhouettes without inner lines and rings, `grain` cuts wood grain into
+ * the body. ov-main fills its square, the others stand inside it.
  */
 const SETS = {
   'ov-main': {
@@ -33,6 +35,7 @@ const SETS = {
     b: { fill: '#3a3a3a', line: '#c8c8c8', detail: '#fdfdfd' },
     stroke: 4.2,
     scale: 1.02,
+    plain: true,
   },
   tavlin: {
     w: { fill: '#fff6e0', line: '#4a2f12', detail: '#4a2f12', shade: ['#ffffff', '#f0d7a8'] },
@@ -44,7 +47,7 @@ const SETS = {
     w: { fill: '#f2f2f2', line: '#5c5c5c', detail: '#5c5c5c', shade: ['#ffffff', '#d9d9d9'] },
     b: { fill: '#4e4b48', line: '#2a2826', detail: '#d8d4cf', shade: ['#6a6662', '#363330'] },
     stroke: 2.2,
-    scale: 1,
+    stance: 'translate(50 52) scale(1.07 0.95) translate(-50 -50)',
     shadow: true,
   },
   wood: {
@@ -52,6 +55,7 @@ const SETS = {
     b: { fill: '#5b3417', line: '#f0d3a4', detail: '#f0d3a4', shade: ['#7a4a25', '#3e220e'] },
     stroke: 2.8,
     scale: 1,
+    grain: true,
   },
 };
 
@@ -113,31 +117,49 @@ const SHAPES = {
   ],
 };
 
+// Grain across a wooden body: gentle waves a few units apart, cut to the piece.
+const GRAIN = Array.from({ length: 9 }, (_, i) => {
+  const y = 14 + i * 8.5;
+  return `<path d="M10 ${y} C30 ${y - 2.5} 45 ${y + 2.5} 60 ${y} S85 ${y - 2} 92 ${y + 1}"/>`;
+});
+
+const filled = (p) => !p.includes('fill="none"') && !p.includes('stroke="none"');
+
 function svg(set, colour, piece) {
   const style = SETS[set];
   const c = style[colour];
   // DET marks the strokes and dots drawn in the outline colour
-  const parts = SHAPES[piece]().map((p) => p.replaceAll('DET', c.detail));
+  let shapes = SHAPES[piece]();
+  // the bare silhouette: no inner lines, no ring above the plinth (the knight keeps its eye)
+  if (style.plain) shapes = shapes.filter((p) => !p.includes('fill="none"') && !/y="74" width/.test(p));
+  const parts = shapes.map((p) => p.replaceAll('DET', c.detail));
   const fill = c.shade ? 'url(#shade)' : c.fill;
-  const frame = `translate(50 50) scale(${style.scale}) translate(-50 -50)`;
+  const frame = style.stance ?? `translate(50 50) scale(${style.scale}) translate(-50 -50)`;
   const group = (attrs, body) => [`<g transform="${frame}" ${attrs}>`, ...body.map((p) => `  ${p}`), '</g>'];
+  const defs = [
+    ...(c.shade
+      ? [
+          `<linearGradient id="shade" x1="0" y1="0" x2="0.35" y2="1"><stop offset="0" stop-color="${c.shade[0]}"/><stop offset="1" stop-color="${c.shade[1]}"/></linearGradient>`,
+        ]
+      : []),
+    ...(style.grain ? [`<clipPath id="body">${shapes.filter(filled).join('')}</clipPath>`] : []),
+  ];
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">',
     `<title>${set === 'ov-main' ? '' : `${set} `}${COLOUR_NAMES[colour]} ${PIECE_NAMES[piece]}</title>`,
-    ...(c.shade
-      ? [
-          `<defs><linearGradient id="shade" x1="0" y1="0" x2="0.35" y2="1"><stop offset="0" stop-color="${c.shade[0]}"/><stop offset="1" stop-color="${c.shade[1]}"/></linearGradient></defs>`,
-        ]
-      : []),
+    ...(defs.length ? [`<defs>${defs.join('')}</defs>`] : []),
     ...(style.shadow
       ? group(
           'fill="#000000" fill-opacity="0.22" stroke="none" opacity="0.9"',
-          SHAPES[piece]()
-            .filter((p) => !p.includes('fill="none"') && !p.includes('stroke="none"'))
+          shapes
+            .filter(filled)
             .map((p) => p.replace('<', '<g transform="translate(1.6 2.4)"><').replace(/\/>$/, '/></g>')),
         )
       : []),
     ...group(`fill="${fill}" stroke="${c.line}" stroke-width="${style.stroke}" stroke-linejoin="round"`, parts),
+    ...(style.grain
+      ? group(`clip-path="url(#body)" fill="none" stroke="${c.detail}" stroke-width="0.9" stroke-opacity="0.35"`, GRAIN)
+      : []),
     '</svg>',
     '',
   ].join('\n');
