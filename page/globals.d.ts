@@ -19,6 +19,7 @@ import type {
 } from '../bridge/types';
 import type { BasesBridge } from './bases/bridge';
 import type { Editor, EditorDocumentDoor } from './board/editor';
+import type { BoardTheme, CustomBoardTheme } from './board/look';
 import type { MoveHookHub, MoveHookSet } from './board/hooks';
 import type { MarkupItem, MarkupLayerApi } from './board/markup';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
@@ -68,7 +69,7 @@ declare global {
     // page/board: time of the user's last navigation in a base game, ms since the epoch
     __ovBaseLastUserNavAt?: number;
     // page/board: the board colour theme of the active tool
-    ovApplyModuleVisualTheme?: (tool: unknown) => import('./board/look').BoardTheme;
+    ovApplyModuleVisualTheme?: (tool: unknown) => BoardTheme;
     // page/board: turns the board at once, without animation
     setBoardFlipped?: (flipped: boolean) => void;
     // page/board: the editor's tree door for the document readers
@@ -125,14 +126,14 @@ declare global {
     ovNormalizeNodeEngine?: (snapshot: unknown) => unknown;
     // page/board/look: the board's look (theme, own themes, piece set, surface) and its two dialogs
     OV_RESET_ALL_MODULE_THEMES?: () => boolean;
-    OV_CUSTOM_BOARD_THEMES?: () => import('./board/look').CustomBoardTheme[];
+    OV_CUSTOM_BOARD_THEMES?: () => CustomBoardTheme[];
     OV_CUSTOM_BOARD_THEMES_LIMIT?: number;
     OV_BOARD_PIECE_SET_KEYS?: readonly string[];
     OV_DEFAULT_PIECE_SET?: string;
     ovActiveCustomThemeId?: string;
-    ovCustomBoardThemes?: import('./board/look').CustomBoardTheme[];
-    ovCurrentBoardTheme?: () => import('./board/look').BoardTheme;
-    getModuleTheme?: (tool?: unknown) => import('./board/look').BoardTheme;
+    ovCustomBoardThemes?: CustomBoardTheme[];
+    ovCurrentBoardTheme?: () => BoardTheme;
+    getModuleTheme?: (tool?: unknown) => BoardTheme;
     ovCurrentPieceSetPreference?: () => string;
     ovBoardViewRender?: () => void;
     ovBoardViewSyncUi?: () => void;
