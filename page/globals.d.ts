@@ -19,8 +19,8 @@ import type {
 } from '../bridge/types';
 import type { BasesBridge } from './bases/bridge';
 import type { Editor, EditorDocumentDoor } from './board/editor';
-import type { BoardTheme, CustomBoardTheme } from './board/look';
 import type { MoveHookHub, MoveHookSet } from './board/hooks';
+import type { BoardTheme, CustomBoardTheme } from './board/look';
 import type { MarkupItem, MarkupLayerApi } from './board/markup';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
 import type { OvPremove, PremoveProvider } from './board/premove';
