@@ -260,6 +260,37 @@ describe('the dialogs over the look', () => {
     expect(document.querySelector('[data-board-theme="kChess"]')?.getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('resets the draft to the default colours on a textured board, keeping the typed name, and cancel undoes it', () => {
+    const { look, color } = setUp();
+    look.applyTheme('Columba');
+    look.setBoardRawColors(true);
+    color.openColorModal();
+    const name = document.getElementById('colorThemeName') as HTMLInputElement;
+    name.value = 'Kept';
+    document.getElementById('colorModalResetModuleTheme')?.click();
+    expect([rootVar('--light'), rootVar('--dark')]).toEqual(['#F5DBC4', '#7E5D3E']);
+    expect(document.body.getAttribute('data-ov-board-raw-colors')).toBe('0');
+    expect(name.value).toBe('Kept');
+    document.getElementById('colorModalCancel')?.click();
+    expect([rootVar('--light'), rootVar('--dark')]).toEqual(['#FFFFFF', '#4F93A1']);
+    expect(document.body.getAttribute('data-ov-board-raw-colors')).toBe('1');
+  });
+
+  it('opens a new theme with the next number, the colours and the surface on show', () => {
+    const { look, color } = setUp();
+    look.setCustomThemes(seedThemes(3));
+    look.applyTheme('kGreen');
+    color.openColorModal();
+    expect((document.getElementById('colorThemeName') as HTMLInputElement).value).toBe('Моя тема 4');
+    expect((document.getElementById('lightPicker') as HTMLInputElement).value).toBe('#eaecea');
+    expect(document.getElementById('colorModalDeleteTheme')?.hidden).toBe(true);
+    expect(document.getElementById('colorModalDuplicateTheme')?.hidden).toBe(true);
+    // opening again changes nothing: the snapshot stays the look from before
+    color.applyCustomBoardColor('dark', '#000001');
+    color.openColorModal();
+    expect(color.snapshot()?.dark).toBe('#73AB7E');
+  });
+
   it('moves between the two tabs with End, Home and the arrows', () => {
     setUp();
     const tabs = document.querySelector('.boardViewTabs')!;

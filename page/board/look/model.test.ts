@@ -7,6 +7,7 @@ import {
   OV_BOARD_RAW_COLORS_PREF_KEY,
   OV_BOARD_THEME_PREFS_KEY,
   OV_MODULE_THEME_PREFS_KEY,
+  ovCustomThemeId,
   ovNormalizeCustomTheme,
   ovNormalizeHexColor,
   ovNormalizeModuleTheme,
@@ -198,5 +199,31 @@ describe('colours and own themes, normalised', () => {
     expect(ovPieceSetFromStoredPayload({ pieceSet: ' wood ' })).toBe('wood');
     expect(ovPieceSetFromStoredPayload({ pieceSet: 'WOOD' })).toBe('');
     expect(ovPieceSetFromStoredPayload(null)).toBe('');
+  });
+
+  it('makes ids from a UUID, or from the time and random characters where there is none', () => {
+    expect(
+      ovCustomThemeId(
+        () => 'abc-1',
+        () => 0,
+        Math.random,
+      ),
+    ).toBe('theme-abc-1');
+    expect(
+      ovCustomThemeId(
+        undefined,
+        () => 36 ** 3,
+        () => 0.5,
+      ),
+    ).toMatch(/^theme-1000-[0-9a-z]{1,7}$/);
+    expect(
+      ovCustomThemeId(
+        () => {
+          throw new Error('no crypto');
+        },
+        () => 35,
+        () => 0,
+      ),
+    ).toBe('theme-z-0');
   });
 });
