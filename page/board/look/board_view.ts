@@ -266,11 +266,8 @@ export function createBoardView(deps: BoardViewDeps) {
       const want = src(pieceSet, img.getAttribute('data-piece') ?? 'wp');
       if (img.getAttribute('src') !== want) img.src = want;
     }
-    const board = byId('board');
-    const style = board ? getComputedStyle(board) : null;
-    for (const name of ['--ov-wood-tex-light', '--ov-wood-tex-dark']) {
-      preview.style.setProperty(name, style?.getPropertyValue(name).trim() || 'none');
-    }
+    // the preview's two texture values and its cells' images come from the
+    // board's own texture rules, which name the preview beside the board
   }
 
   function syncUi(): void {

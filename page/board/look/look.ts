@@ -210,6 +210,14 @@ export function createBoardLook(deps: LookDeps) {
     else rebuildTimer = setTimeout(runBoardSurfaceRebuildNow, delay);
   }
 
+  /** The board's and the full preview's own texture values go, so that the tool's rule applies to both. */
+  function dropOwnTextureValues(): void {
+    for (const el of [byId('board'), byId('boardViewFullPreview')]) {
+      el?.style.removeProperty('--ov-wood-tex-light');
+      el?.style.removeProperty('--ov-wood-tex-dark');
+    }
+  }
+
   /** The key the page shows the board for, when it is one of the tools with a texture rule of their own. */
   function shownToolWithRule(): string {
     const keys: readonly string[] = MODULE_THEME_KEYS;
@@ -232,9 +240,7 @@ export function createBoardLook(deps: LookDeps) {
         wood.woodTextureCache.darkKey = '';
         const pair = wood.rebuildWoodTextureCache();
         if (shownToolWithRule() && ensureModuleCss()) {
-          const board = byId('board');
-          board?.style.removeProperty('--ov-wood-tex-light');
-          board?.style.removeProperty('--ov-wood-tex-dark');
+          dropOwnTextureValues();
           ok = true;
         } else ok = wood.applyBoardTextureUrls(pair);
       }
@@ -342,11 +348,8 @@ export function createBoardLook(deps: LookDeps) {
       const tools: readonly string[] = MODULE_THEME_KEYS;
       const usingModuleCss = drawn && tools.includes(key) && ensureModuleCss();
       let refreshed = usingModuleCss;
-      const board = byId('board');
-      if (usingModuleCss) {
-        board?.style.removeProperty('--ov-wood-tex-light');
-        board?.style.removeProperty('--ov-wood-tex-dark');
-      } else if (wood && drawn) {
+      if (usingModuleCss) dropOwnTextureValues();
+      else if (wood && drawn) {
         refreshed = wood.refreshBoardTextureUrls();
         if (!refreshed) scheduleBoardSurfaceRebuild(0);
       }

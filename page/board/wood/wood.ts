@@ -65,14 +65,17 @@ const complete = (r: WoodTextureRecord | null | undefined): r is WoodTextureReco
 // The rules name the images on the squares themselves as well as in the
 // board's two variables, which other features read: a square that took its
 // image through a variable would parse the whole image text again for each
-// of the 64 squares.
+// of the 64 squares. The board view's full preview shares each rule, so an
+// image is parsed once for both. A scope is the text before the board's
+// selector (empty, or the tool's body selector with a blank).
 function squareRules(scopes: readonly string[], record: WoodTextureRecord | null | undefined): string {
   const image = (url: string | undefined) => (url ? `url("${url}")` : 'none');
-  const under = (tail: string) => scopes.map((scope) => `${scope}${tail}`).join(',');
+  const under = (board: string, preview: string) =>
+    scopes.flatMap((scope) => [`${scope}#board${board}`, `${scope}#boardViewFullPreview${preview}`]).join(',');
   return [
-    `${under('')}{--ov-wood-tex-light:${image(record?.lightUrl)};--ov-wood-tex-dark:${image(record?.darkUrl)}}`,
-    `${under(' .square.light')}{background-image:${image(record?.lightUrl)}}`,
-    `${under(' .square.dark')}{background-image:${image(record?.darkUrl)}}`,
+    `${under('', '')}{--ov-wood-tex-light:${image(record?.lightUrl)};--ov-wood-tex-dark:${image(record?.darkUrl)}}`,
+    `${under(' .square.light', ' .boardViewFullCell.light')}{background-image:${image(record?.lightUrl)}}`,
+    `${under(' .square.dark', ' .boardViewFullCell.dark')}{background-image:${image(record?.darkUrl)}}`,
   ].join('\n');
 }
 
@@ -189,7 +192,7 @@ export function createWoodTextures(tables: () => WoodThemeTables) {
       el.style.setProperty('--ov-wood-tex-light', value(record?.lightUrl));
       el.style.setProperty('--ov-wood-tex-dark', value(record?.darkUrl));
     }
-    writeStyle('ovBoardTextureStyle', squareRules(['#board'], record));
+    writeStyle('ovBoardTextureStyle', squareRules([''], record));
     return true;
   }
 
@@ -216,7 +219,7 @@ export function createWoodTextures(tables: () => WoodThemeTables) {
         if (!complete(pair)) continue;
         const key = pairKey(pair.lightKey, pair.darkKey);
         const group = byPair.get(key) ?? { scopes: [], pair };
-        group.scopes.push(`body[data-ov-tool-theme=${JSON.stringify(name)}] #board`);
+        group.scopes.push(`body[data-ov-tool-theme=${JSON.stringify(name)}] `);
         byPair.set(key, group);
       }
       const rules = [...byPair.values()].map(({ scopes, pair }) => squareRules(scopes, pair));
