@@ -124,7 +124,7 @@ export function createColorDialog(deps: ColorDialogDeps) {
       { light, dark, accent: dark, selectKey },
       { rebuildCss: false, persist: false },
     );
-    doc.documentElement.style.setProperty('--accent', theme.accent);
+    look.setAccent(theme.accent);
   }
 
   function beginCustomColorEdit(): void {
@@ -157,10 +157,10 @@ export function createColorDialog(deps: ColorDialogDeps) {
         getComputedStyle(doc.documentElement).getPropertyValue('--dark').trim() ||
         byId<HTMLInputElement>('darkPicker')?.value ||
         DEFAULT_BOARD_THEME.dark;
-      style.setProperty('--accent', dark);
+      look.setAccent(dark);
     } else {
       style.setProperty('--dark', colour);
-      style.setProperty('--accent', colour);
+      look.setAccent(colour);
     }
     dirty = true;
     previewActiveModuleThemeFromBoard(CUSTOM_KEY);

@@ -11,7 +11,7 @@ import { createBoardViewSounds, HOVER_REPEAT_MS } from './sounds';
 function setUp() {
   window.ovT = ovT;
   document.body.innerHTML =
-    '<div id="board" class="board"></div><button class="toolBtn" data-tool="tasks"></button><button class="toolBtn" data-tool="editor"></button>';
+    '<div id="boardArea"><div id="board" class="board"></div></div><button class="toolBtn" data-tool="tasks"></button><button class="toolBtn" data-tool="editor"></button>';
   document.body.setAttribute('data-ov-tool-theme', 'editor');
   ensureLookMarkup(document);
   const renderPieces = vi.fn();
@@ -71,7 +71,10 @@ describe('the look in the page', () => {
     expect(stored().theme).toEqual({ light: '#B3A58F', dark: '#703838', accent: '#703838', selectKey: 'Li' });
     expect(stored().activeThemeId).toBe('');
     expect(look.activeCustomThemeId()).toBe('');
-    expect([rootVar('--light'), rootVar('--dark'), rootVar('--accent')]).toEqual(['#B3A58F', '#703838', '#703838']);
+    expect([rootVar('--light'), rootVar('--dark')]).toEqual(['#B3A58F', '#703838']);
+    // the accent marks the board only: the page's own accent colours the texts of every tool
+    expect(document.getElementById('boardArea')?.style.getPropertyValue('--accent')).toBe('#703838');
+    expect(rootVar('--accent')).toBe('');
     expect(document.body.getAttribute('data-ov-board-raw-colors')).toBe('1');
     expect(new Set(Object.values(look.moduleThemes()).map((t) => JSON.stringify(t))).size).toBe(1);
     const tasks = document.querySelector<HTMLElement>('.toolBtn[data-tool="tasks"]')!;

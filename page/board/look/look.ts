@@ -99,11 +99,16 @@ export function createBoardLook(deps: LookDeps) {
   const write = (key: string, value: string) => quiet(() => storage()?.setItem(key, value));
   const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   const rootStyle = () => doc.documentElement.style;
+  // The theme's accent marks the board (the selected square); it is the
+  // board area's own, as the page root's accent colours texts and buttons of
+  // every tool, which a dark square colour on the dark panels would leave
+  // illegible.
+  const setAccent = (accent: string) => quiet(() => byId('boardArea')?.style.setProperty('--accent', accent));
   const setColours = (light: string, dark: string) => {
     const s = rootStyle();
     s.setProperty('--light', light);
     s.setProperty('--dark', dark);
-    s.setProperty('--accent', dark);
+    setAccent(dark);
   };
   const setControl = (id: string, value: string) =>
     quiet(() => {
@@ -327,7 +332,7 @@ export function createBoardLook(deps: LookDeps) {
     syncAllModuleThemeButtonVars();
     try {
       const s = rootStyle();
-      s.setProperty('--accent', theme.accent);
+      setAccent(theme.accent);
       s.setProperty('--light', theme.light);
       s.setProperty('--dark', theme.dark);
       const light = byId<HTMLInputElement>('lightPicker');
@@ -457,6 +462,7 @@ export function createBoardLook(deps: LookDeps) {
     setPiece,
     refreshTextures,
     setColours,
+    setAccent,
     setControl,
     moduleThemes: () => ({ ...moduleThemes }),
     normalizeSelectKey: ovNormalizeThemeSelectKey,
