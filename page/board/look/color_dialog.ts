@@ -119,12 +119,11 @@ export function createColorDialog(deps: ColorDialogDeps) {
   function previewActiveModuleThemeFromBoard(key: unknown): void {
     const { light, dark } = shown();
     const selectKey = ovNormalizeThemeSelectKey(key, CUSTOM_KEY);
-    const theme = look.setModuleTheme(
+    look.setModuleTheme(
       look.activeModuleThemeKey(),
       { light, dark, accent: dark, selectKey },
       { rebuildCss: false, persist: false },
     );
-    look.setAccent(theme.accent);
   }
 
   function beginCustomColorEdit(): void {
@@ -150,18 +149,7 @@ export function createColorDialog(deps: ColorDialogDeps) {
     const colour = String(value ?? '').trim();
     if (!colour) return;
     look.setControl('colorSet', CUSTOM_KEY);
-    const style = doc.documentElement.style;
-    if (kind === 'light') {
-      style.setProperty('--light', colour);
-      const dark =
-        getComputedStyle(doc.documentElement).getPropertyValue('--dark').trim() ||
-        byId<HTMLInputElement>('darkPicker')?.value ||
-        DEFAULT_BOARD_THEME.dark;
-      look.setAccent(dark);
-    } else {
-      style.setProperty('--dark', colour);
-      look.setAccent(colour);
-    }
+    doc.documentElement.style.setProperty(kind === 'light' ? '--light' : '--dark', colour);
     dirty = true;
     previewActiveModuleThemeFromBoard(CUSTOM_KEY);
   }

@@ -72,9 +72,9 @@ describe('the look in the page', () => {
     expect(stored().activeThemeId).toBe('');
     expect(look.activeCustomThemeId()).toBe('');
     expect([rootVar('--light'), rootVar('--dark')]).toEqual(['#B3A58F', '#703838']);
-    // the accent marks the board only: the page's own accent colours the texts of every tool
-    expect(document.getElementById('boardArea')?.style.getPropertyValue('--accent')).toBe('#703838');
+    // the page's own accent colours the texts of every tool: the theme's stays in the model
     expect(rootVar('--accent')).toBe('');
+    expect(look.currentBoardTheme().accent).toBe('#703838');
     expect(document.body.getAttribute('data-ov-board-raw-colors')).toBe('1');
     expect(new Set(Object.values(look.moduleThemes()).map((t) => JSON.stringify(t))).size).toBe(1);
     const tasks = document.querySelector<HTMLElement>('.toolBtn[data-tool="tasks"]')!;

@@ -99,16 +99,14 @@ export function createBoardLook(deps: LookDeps) {
   const write = (key: string, value: string) => quiet(() => storage()?.setItem(key, value));
   const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   const rootStyle = () => doc.documentElement.style;
-  // The theme's accent marks the board (the selected square); it is the
-  // board area's own, as the page root's accent colours texts and buttons of
-  // every tool, which a dark square colour on the dark panels would leave
-  // illegible.
-  const setAccent = (accent: string) => quiet(() => byId('boardArea')?.style.setProperty('--accent', accent));
+  // The theme's accent (its dark colour) stays in the model, the records and
+  // the tool buttons: the page's own --accent colours the texts and controls
+  // of every tool and the board's selection mark, which a dark square colour
+  // would leave illegible on the dark panels and unseen on the dark squares.
   const setColours = (light: string, dark: string) => {
     const s = rootStyle();
     s.setProperty('--light', light);
     s.setProperty('--dark', dark);
-    setAccent(dark);
   };
   const setControl = (id: string, value: string) =>
     quiet(() => {
@@ -332,7 +330,6 @@ export function createBoardLook(deps: LookDeps) {
     syncAllModuleThemeButtonVars();
     try {
       const s = rootStyle();
-      setAccent(theme.accent);
       s.setProperty('--light', theme.light);
       s.setProperty('--dark', theme.dark);
       const light = byId<HTMLInputElement>('lightPicker');
@@ -462,7 +459,6 @@ export function createBoardLook(deps: LookDeps) {
     setPiece,
     refreshTextures,
     setColours,
-    setAccent,
     setControl,
     moduleThemes: () => ({ ...moduleThemes }),
     normalizeSelectKey: ovNormalizeThemeSelectKey,
