@@ -20,6 +20,7 @@ import type {
 import type { BasesBridge } from './bases/bridge';
 import type { Editor, EditorDocumentDoor } from './board/editor';
 import type { MoveHookHub, MoveHookSet } from './board/hooks';
+import type { BoardTheme, CustomBoardTheme } from './board/look';
 import type { MarkupItem, MarkupLayerApi } from './board/markup';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
 import type { OvPremove, PremoveProvider } from './board/premove';
@@ -68,7 +69,7 @@ declare global {
     // page/board: time of the user's last navigation in a base game, ms since the epoch
     __ovBaseLastUserNavAt?: number;
     // page/board: the board colour theme of the active tool
-    ovApplyModuleVisualTheme?: (tool: unknown) => { light: string; dark: string; accent: string; key: string };
+    ovApplyModuleVisualTheme?: (tool: unknown) => BoardTheme;
     // page/board: turns the board at once, without animation
     setBoardFlipped?: (flipped: boolean) => void;
     // page/board: the editor's tree door for the document readers
@@ -123,6 +124,24 @@ declare global {
     OV_REMOVE_NODE_MARKUP_BY_TYPE?: (id: unknown, kind: unknown) => boolean;
     // page/tree: the one normaliser of engine snapshots on nodes
     ovNormalizeNodeEngine?: (snapshot: unknown) => unknown;
+    // page/board/look: the board's look (theme, own themes, piece set, surface) and its two dialogs
+    OV_RESET_ALL_MODULE_THEMES?: () => boolean;
+    OV_CUSTOM_BOARD_THEMES?: () => CustomBoardTheme[];
+    OV_CUSTOM_BOARD_THEMES_LIMIT?: number;
+    OV_BOARD_PIECE_SET_KEYS?: readonly string[];
+    OV_DEFAULT_PIECE_SET?: string;
+    ovActiveCustomThemeId?: string;
+    ovCustomBoardThemes?: CustomBoardTheme[];
+    ovCurrentBoardTheme?: () => BoardTheme;
+    getModuleTheme?: (tool?: unknown) => BoardTheme;
+    ovCurrentPieceSetPreference?: () => string;
+    ovBoardViewRender?: () => void;
+    ovBoardViewSyncUi?: () => void;
+    ovBoardViewSetPiece?: (key: unknown) => string;
+    openBoardViewModal?: () => void;
+    closeBoardViewModal?: () => void;
+    openColorModal?: (options?: { themeId?: unknown }) => void;
+    closeColorModal?: (options?: { restore?: boolean }) => void;
     // page/board: the current piece-set key and the position-setup panel's state
     pieceSet?: unknown;
     positionSetup?: { open?: boolean; coordMode?: boolean };

@@ -441,6 +441,19 @@ const SOUNDS = {
     chime(o, 0.1, 1046.5, 0.3, 0.08);
     return finish(o, 0.4);
   },
+  // the board look: colours back to the standard (a soft falling sweep) and plain colours switched (a dry tick pair)
+  'raznoe/sbrosit_cvet.mp3': () => {
+    const o = buffer(0.35);
+    tone(o, { freq: 987.77, to: 523.25, amp: 0.28, decay: 0.07, attack: 0.004, length: 0.22 });
+    noise(o, { centre: 3000, to: 1200, q: 2, amp: 0.06, decay: 0.05, attack: 0.01, length: 0.2, seed: 131 });
+    return finish(o, 0.38);
+  },
+  'raznoe/chistie_cveta.mp3': () => {
+    const o = buffer(0.22);
+    chime(o, 0, 1396.91, 0.22, 0.03);
+    chime(o, 0.05, 1174.66, 0.2, 0.04);
+    return finish(o, 0.34);
+  },
   'cinema/cinema_continue.mp3': () => {
     const o = buffer(0.25);
     tone(o, { freq: 587.33, to: 880, amp: 0.3, decay: 0.06, attack: 0.004, length: 0.16 });

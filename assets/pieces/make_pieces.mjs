@@ -1,17 +1,62 @@
-// Draws the ov-main piece set: Staunton silhouettes on a 100-unit square,
-// white pieces in ivory with a dark outline, black pieces in ebony with a
-// light outline, so both read on either square colour from 24 to 120 px.
-// Run: node assets/pieces/make_pieces.mjs (writes ov-main/*.svg beside it).
+// Draws the board's piece sets: Staunton silhouettes on a 100-unit square,
+// each set in its own style (outline, fill, shading), white pieces light
+// with a dark outline and black pieces dark with a light one, so every set
+// reads on either square colour from 24 to 120 px.
+// Run: node assets/pieces/make_pieces.mjs (writes <set>/*.svg beside it).
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), 'ov-main');
+const HERE = dirname(fileURLToPath(import.meta.url));
 
-const COLOURS = {
-  w: { fill: '#f7f3ea', line: '#1f1d1a', detail: '#1f1d1a' },
-  b: { fill: '#2b2724', line: '#efe8da', detail: '#efe8da' },
+/**
+ * The sets: colours per side, the outline's width and the drawing's frame
+ * (a scale, or a wider and lower stance); `shade` lays a gradient over the
+ * fill, `shadow` a soft copy under the piece, `plain` draws the bare
+ * silhouettes without inner lines and rings, `grain` cuts wood grain into
+ * the body. ov-main fills its square, the others stand inside it.
+ */
+const SETS = {
+  'ov-main': {
+    w: { fill: '#f7f3ea', line: '#1f1d1a', detail: '#1f1d1a' },
+    b: { fill: '#2b2724', line: '#efe8da', detail: '#efe8da' },
+    stroke: 3.1,
+    scale: 1.08,
+  },
+  classic: {
+    w: { fill: '#ffffff', line: '#000000', detail: '#000000' },
+    b: { fill: '#000000', line: '#000000', detail: '#ffffff' },
+    stroke: 2.6,
+    scale: 1,
+  },
+  alpha: {
+    w: { fill: '#fdfdfd', line: '#3a3a3a', detail: '#3a3a3a' },
+    b: { fill: '#3a3a3a', line: '#c8c8c8', detail: '#fdfdfd' },
+    stroke: 4.2,
+    scale: 1.02,
+    plain: true,
+  },
+  tavlin: {
+    w: { fill: '#fff6e0', line: '#4a2f12', detail: '#4a2f12', shade: ['#ffffff', '#f0d7a8'] },
+    b: { fill: '#3b1f1f', line: '#f6e3c1', detail: '#f6e3c1', shade: ['#6b3a33', '#1e0f0f'] },
+    stroke: 2.8,
+    scale: 1,
+  },
+  neo: {
+    w: { fill: '#f2f2f2', line: '#5c5c5c', detail: '#5c5c5c', shade: ['#ffffff', '#d9d9d9'] },
+    b: { fill: '#4e4b48', line: '#2a2826', detail: '#d8d4cf', shade: ['#6a6662', '#363330'] },
+    stroke: 2.2,
+    stance: 'translate(50 52) scale(1.07 0.95) translate(-50 -50)',
+    shadow: true,
+  },
+  wood: {
+    w: { fill: '#e8c48f', line: '#5a3815', detail: '#5a3815', shade: ['#f3d7a9', '#c99a5c'] },
+    b: { fill: '#5b3417', line: '#f0d3a4', detail: '#f0d3a4', shade: ['#7a4a25', '#3e220e'] },
+    stroke: 2.8,
+    scale: 1,
+    grain: true,
+  },
 };
 
 const COLOUR_NAMES = { w: 'white', b: 'black' };
@@ -72,24 +117,59 @@ const SHAPES = {
   ],
 };
 
-function svg(colour, piece) {
-  const c = COLOURS[colour];
+// Grain across a wooden body: gentle waves a few units apart, cut to the piece.
+const GRAIN = Array.from({ length: 9 }, (_, i) => {
+  const y = 14 + i * 8.5;
+  return `<path d="M10 ${y} C30 ${y - 2.5} 45 ${y + 2.5} 60 ${y} S85 ${y - 2} 92 ${y + 1}"/>`;
+});
+
+const filled = (p) => !p.includes('fill="none"') && !p.includes('stroke="none"');
+
+function svg(set, colour, piece) {
+  const style = SETS[set];
+  const c = style[colour];
   // DET marks the strokes and dots drawn in the outline colour
-  const parts = SHAPES[piece]().map((p) => p.replaceAll('DET', c.detail));
+  let shapes = SHAPES[piece]();
+  // the bare silhouette: no inner lines, no ring above the plinth (the knight keeps its eye)
+  if (style.plain) shapes = shapes.filter((p) => !p.includes('fill="none"') && !/y="74" width/.test(p));
+  const parts = shapes.map((p) => p.replaceAll('DET', c.detail));
+  const fill = c.shade ? 'url(#shade)' : c.fill;
+  const frame = style.stance ?? `translate(50 50) scale(${style.scale}) translate(-50 -50)`;
+  const group = (attrs, body) => [`<g transform="${frame}" ${attrs}>`, ...body.map((p) => `  ${p}`), '</g>'];
+  const defs = [
+    ...(c.shade
+      ? [
+          `<linearGradient id="shade" x1="0" y1="0" x2="0.35" y2="1"><stop offset="0" stop-color="${c.shade[0]}"/><stop offset="1" stop-color="${c.shade[1]}"/></linearGradient>`,
+        ]
+      : []),
+    ...(style.grain ? [`<clipPath id="body">${shapes.filter(filled).join('')}</clipPath>`] : []),
+  ];
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">',
-    `<title>${COLOUR_NAMES[colour]} ${PIECE_NAMES[piece]}</title>`,
-    // drawn a little larger than the 100-unit frame suggests, so a piece fills its square
-    `<g transform="translate(50 50) scale(1.08) translate(-50 -50)" fill="${c.fill}" stroke="${c.line}" stroke-width="3.1" stroke-linejoin="round">`,
-    ...parts.map((p) => `  ${p}`),
-    '</g>',
+    `<title>${set === 'ov-main' ? '' : `${set} `}${COLOUR_NAMES[colour]} ${PIECE_NAMES[piece]}</title>`,
+    ...(defs.length ? [`<defs>${defs.join('')}</defs>`] : []),
+    ...(style.shadow
+      ? group(
+          'fill="#000000" fill-opacity="0.22" stroke="none" opacity="0.9"',
+          shapes
+            .filter(filled)
+            .map((p) => p.replace('<', '<g transform="translate(1.6 2.4)"><').replace(/\/>$/, '/></g>')),
+        )
+      : []),
+    ...group(`fill="${fill}" stroke="${c.line}" stroke-width="${style.stroke}" stroke-linejoin="round"`, parts),
+    ...(style.grain
+      ? group(`clip-path="url(#body)" fill="none" stroke="${c.detail}" stroke-width="0.9" stroke-opacity="0.35"`, GRAIN)
+      : []),
     '</svg>',
     '',
   ].join('\n');
 }
 
-mkdirSync(OUT, { recursive: true });
-for (const colour of ['w', 'b']) {
-  for (const piece of Object.keys(SHAPES)) writeFileSync(join(OUT, `${colour}${piece}.svg`), svg(colour, piece));
+for (const set of Object.keys(SETS)) {
+  const out = join(HERE, set);
+  mkdirSync(out, { recursive: true });
+  for (const colour of ['w', 'b']) {
+    for (const piece of Object.keys(SHAPES)) writeFileSync(join(out, `${colour}${piece}.svg`), svg(set, colour, piece));
+  }
 }
-console.log(`wrote 12 pieces into ${OUT}`);
+console.log(`wrote 12 pieces of each of ${Object.keys(SETS).length} sets into ${HERE}`);

@@ -30,13 +30,13 @@ import type { MoveHookHub } from './hooks';
 import { type BoardInput, createBoardInput } from './input';
 import { installNavigationKeys } from './keys';
 import { createLineOps } from './line_ops';
+import { type BoardLook, createBoardLook } from './look';
 import { createMarkupNodeSync, type MarkupNodeSync } from './markup';
 import { createBoardMotion, createFlip } from './motion';
 import { type ApplyMove, createMovePath, type MovePath } from './move_path';
 import { baseIndexBuildBoardLocked, createNavigation, type Navigation } from './navigation';
 import { createBoardOperations } from './operations';
 import { type BoardSurface, createBoardSurface, DEFAULT_PIECE_SET, type Selection } from './surface';
-import { ovApplyModuleVisualTheme } from './theme';
 import { createWoodTextures, type WoodTextures } from './wood';
 
 const flashStatus = createStatusFlash({ setTimeout: (fn, ms) => window.setTimeout(fn, ms) });
@@ -95,6 +95,8 @@ export interface Editor {
   startPosition: () => void;
   chess960: Chess960Prompt;
   wood: WoodTextures;
+  /** the board's look: theme, piece set and surface */
+  look: BoardLook;
   /** the drawing kept on each move, in step with the board's markup layer */
   markup: MarkupNodeSync;
 }
@@ -141,6 +143,13 @@ export function createEditor(): Editor {
     surface.renderSelection();
   };
   const pieceSet = () => (typeof g.pieceSet === 'string' && g.pieceSet ? g.pieceSet : DEFAULT_PIECE_SET);
+  const look = createBoardLook({
+    doc: document,
+    win: g,
+    wood: () => editor.wood,
+    renderPieces: () => surface.renderPieces(),
+    rebuildSurface: () => surface.rebuildBoardSurface(),
+  });
 
   let collapseAudio: HTMLAudioElement | null = null;
   const playCollapseSound = () => {
@@ -493,7 +502,8 @@ export function createEditor(): Editor {
     isFlipped: () => flipped,
     startPosition,
     chess960,
-    wood: createWoodTextures(),
+    wood: createWoodTextures(look.woodTables),
+    look,
     markup,
   };
   editorRef.applyMove = (move) => editor.applyMove(move);
@@ -616,7 +626,7 @@ export function startEditor(editor: Editor): void {
   window.addEventListener('ov:language-changed', () => editor.chess960.ovRefreshChess960PromptText());
 
   const tool = document.body?.getAttribute('data-ov-tool-theme') || (g.ovActiveTool ? String(g.ovActiveTool) : '');
-  ovApplyModuleVisualTheme(tool || 'editor');
+  editor.look.applyModuleVisualTheme(tool || 'editor');
   surface.renderPieces();
 
   const fitAll = () => {

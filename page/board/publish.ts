@@ -5,10 +5,10 @@ import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import type { Editor } from './editor';
 import { createMoveHookHub } from './hooks';
 import { getSquareFromPoint } from './input';
+import { installBoardLook } from './look';
 import { createMarkupLayer } from './markup';
 import { createPremoveRegistry, editorPremoveDeps, ovInstallPremovePointerCapture } from './premove';
 import { DEFAULT_PIECE_SET, PIECE_ROOT, PIECE_TO_FILE } from './surface';
-import { ovApplyModuleVisualTheme } from './theme';
 
 export function publishEditor(editor: Editor): void {
   const w = window as Window;
@@ -21,7 +21,7 @@ export function publishEditor(editor: Editor): void {
   w.OV_EDITOR_PLAYBACK_NAV = editor.nav.playbackNav;
   w.ovForceGotoNode = (id) => editor.nav.forceGotoNode(id);
   w.ovRememberBaseGameUserNavigation = editor.nav.rememberBaseGameUserNavigation;
-  w.ovApplyModuleVisualTheme = ovApplyModuleVisualTheme;
+  installBoardLook(editor.look, PIECE_ROOT, w);
   w.OV_EDITOR_DOC = editor.doc;
   w.setBoardFlipped = editor.setBoardFlipped;
   w.OV_RENDER_NOTATION = editor.notation.renderNotation;

@@ -19,6 +19,7 @@ const STATIC_TEXTS: readonly (readonly [selector: string, target: Target, key: s
   ['#btnLast', 'title+label', 'board.last'],
   ['#btnFlip', 'title+label', 'board.flip'],
   ['#soundSettingsBtn', 'title+label', 'editor.sounds'],
+  ['#boardViewSettingsBtn', 'title+label', 'boardView.open'],
   ['.notationHead .notationTitle', 'text', 'notation.title'],
   ['#btnGameInfo', 'title+label', 'gameInfo.title'],
   ['#btnNotationMoveEvalToggle', 'title+label', 'notation.moveEval'],

@@ -3,6 +3,7 @@
 // lookup reads them: every further language starts as a copy of English, so
 // a key it lacks shows English rather than Russian.
 
+import { LOOK_PHRASES } from '../board/look';
 import { FILE_DIALOG_PHRASES } from '../shell/file_dialog/phrases';
 import { EVALUATION_PHRASES } from '../trainers/evaluation/phrases';
 import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
@@ -68,6 +69,7 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...WINDOW_PHRASES.es,
   ...FILE_DIALOG_PHRASES.es,
   ...EVALUATION_PHRASES.es,
+  ...LOOK_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_FR,
@@ -78,6 +80,7 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...WINDOW_PHRASES.fr,
   ...FILE_DIALOG_PHRASES.fr,
   ...EVALUATION_PHRASES.fr,
+  ...LOOK_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ZH,
@@ -88,6 +91,7 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...WINDOW_PHRASES.zh,
   ...FILE_DIALOG_PHRASES.zh,
   ...EVALUATION_PHRASES.zh,
+  ...LOOK_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_AR,
@@ -98,6 +102,7 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...WINDOW_PHRASES.ar,
   ...FILE_DIALOG_PHRASES.ar,
   ...EVALUATION_PHRASES.ar,
+  ...LOOK_PHRASES.ar,
 };
 export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_HI,
@@ -108,13 +113,14 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...WINDOW_PHRASES.hi,
   ...FILE_DIALOG_PHRASES.hi,
   ...EVALUATION_PHRASES.hi,
+  ...LOOK_PHRASES.hi,
 };
 
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({
   base: {
-    nb: { ...NB_PHRASES, ...EDITOR_NB, ...STATIC_PHRASES.nb, ...EDITOR_EXTRA_PHRASES.nb },
-    ru: { ...RU_PHRASES, ...STATIC_PHRASES.ru, ...EDITOR_EXTRA_PHRASES.ru },
-    en: { ...EN_PHRASES, ...STATIC_PHRASES.en, ...EDITOR_EXTRA_PHRASES.en },
+    nb: { ...NB_PHRASES, ...EDITOR_NB, ...STATIC_PHRASES.nb, ...EDITOR_EXTRA_PHRASES.nb, ...LOOK_PHRASES.nb },
+    ru: { ...RU_PHRASES, ...STATIC_PHRASES.ru, ...EDITOR_EXTRA_PHRASES.ru, ...LOOK_PHRASES.ru },
+    en: { ...EN_PHRASES, ...STATIC_PHRASES.en, ...EDITOR_EXTRA_PHRASES.en, ...LOOK_PHRASES.en },
   },
   further: {
     es: OV_ES_TRANSLATIONS,

@@ -114,7 +114,7 @@ export function openExpandedEditorView(reason: unknown, deps: ExpandDeps): void 
     const root = document.documentElement.style;
     if (theme.light) root.setProperty('--light', theme.light);
     if (theme.dark) root.setProperty('--dark', theme.dark);
-    if (theme.accent) root.setProperty('--accent', theme.accent);
+    // the page keeps its own accent: a theme's (its dark square colour) would leave the tools' texts illegible
     const light = document.getElementById('lightPicker') as HTMLInputElement | null;
     const dark = document.getElementById('darkPicker') as HTMLInputElement | null;
     if (light && theme.light) light.value = theme.light;

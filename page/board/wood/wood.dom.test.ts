@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWoodTextures } from './wood';
 
+const tables = () => ({ modules: { editor: { light: '#F5DBC4', dark: '#7E5D3E' } }, builtIn: [] });
+
 describe('the wood textures without a drawing canvas', () => {
   afterEach(() => {
     vi.restoreAllMocks();
@@ -12,7 +14,7 @@ describe('the wood textures without a drawing canvas', () => {
   it('read every colour as the fallback brown and leave the squares plain', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     document.body.innerHTML = '<div id="board"></div>';
-    const wood = createWoodTextures();
+    const wood = createWoodTextures(tables);
     expect(wood.woodColorKey('#ffffff')).toBe('#a07858');
     expect(wood.makeWoodTextureUrl('#ffffff', 'light')).toBeUndefined();
     expect(wood.refreshBoardTextureUrls()).toBe(true);
@@ -26,6 +28,6 @@ describe('the wood textures without a drawing canvas', () => {
 
   it('answer false when there is no board to put them on', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-    expect(createWoodTextures().applyBoardTextureUrls({ lightKey: '#000000', darkKey: '#000000' })).toBe(false);
+    expect(createWoodTextures(tables).applyBoardTextureUrls({ lightKey: '#000000', darkKey: '#000000' })).toBe(false);
   });
 });

@@ -4,7 +4,6 @@
 // of every theme drawn ahead in small timer steps so that no step holds the
 // page up for long.
 
-import { DEFAULT_BOARD_THEME } from '../theme';
 import {
   parseSimpleColor,
   type Rgb,
@@ -27,12 +26,6 @@ export interface WoodThemeTables {
   modules: Readonly<Record<string, { light: string; dark: string }>>;
   builtIn: readonly (readonly string[])[];
 }
-
-// Until the board-appearance feature brings its tables, every tool shows the default theme.
-const DEFAULT_TABLES: WoodThemeTables = {
-  modules: { editor: DEFAULT_BOARD_THEME },
-  builtIn: [[DEFAULT_BOARD_THEME.light, DEFAULT_BOARD_THEME.dark]],
-};
 
 /**
  * The work of one prewarm step: rows are drawn in slices until this much time
@@ -70,13 +63,19 @@ const quietMark = (name: string) => {
 const complete = (r: WoodTextureRecord | null | undefined): r is WoodTextureRecord => Boolean(r?.lightUrl && r.darkUrl);
 
 // The rules name the images on the squares themselves as well as in the
-// board's two variables, which other features read.
-function squareRules(scope: string, record: WoodTextureRecord | null | undefined): string {
+// board's two variables, which other features read: a square that took its
+// image through a variable would parse the whole image text again for each
+// of the 64 squares. The board view's full preview shares each rule, so an
+// image is parsed once for both. A scope is the text before the board's
+// selector (empty, or the tool's body selector with a blank).
+function squareRules(scopes: readonly string[], record: WoodTextureRecord | null | undefined): string {
   const image = (url: string | undefined) => (url ? `url("${url}")` : 'none');
+  const under = (board: string, preview: string) =>
+    scopes.flatMap((scope) => [`${scope}#board${board}`, `${scope}#boardViewFullPreview${preview}`]).join(',');
   return [
-    `${scope}{--ov-wood-tex-light:${image(record?.lightUrl)};--ov-wood-tex-dark:${image(record?.darkUrl)}}`,
-    `${scope} .square.light{background-image:${image(record?.lightUrl)}}`,
-    `${scope} .square.dark{background-image:${image(record?.darkUrl)}}`,
+    `${under('', '')}{--ov-wood-tex-light:${image(record?.lightUrl)};--ov-wood-tex-dark:${image(record?.darkUrl)}}`,
+    `${under(' .square.light', ' .boardViewFullCell.light')}{background-image:${image(record?.lightUrl)}}`,
+    `${under(' .square.dark', ' .boardViewFullCell.dark')}{background-image:${image(record?.darkUrl)}}`,
   ].join('\n');
 }
 
@@ -88,7 +87,7 @@ function writeStyle(id: string, text: string): void {
   if (!existing) document.head.appendChild(style);
 }
 
-export function createWoodTextures(tables: () => WoodThemeTables = () => DEFAULT_TABLES) {
+export function createWoodTextures(tables: () => WoodThemeTables) {
   let probe: CanvasRenderingContext2D | null | undefined;
   const woodTextureCache: WoodTextureRecord = { lightKey: '', darkKey: '' };
   const woodTextureVariantCache = new Map<string, WoodTextureRecord>();
@@ -193,7 +192,7 @@ export function createWoodTextures(tables: () => WoodThemeTables = () => DEFAULT
       el.style.setProperty('--ov-wood-tex-light', value(record?.lightUrl));
       el.style.setProperty('--ov-wood-tex-dark', value(record?.darkUrl));
     }
-    writeStyle('ovBoardTextureStyle', squareRules('#board', record));
+    writeStyle('ovBoardTextureStyle', squareRules([''], record));
     return true;
   }
 
@@ -214,9 +213,16 @@ export function createWoodTextures(tables: () => WoodThemeTables = () => DEFAULT
       const signature = entries.map((e) => `${e.name}:${e.pair?.lightKey}|${e.pair?.darkKey}`).join(';');
       const existing = document.getElementById('ovModuleTextureThemeStyle');
       if (existing && moduleCssSignature === signature) return true;
-      const rules = entries
-        .filter((e) => complete(e.pair))
-        .map(({ name, pair }) => squareRules(`body[data-ov-tool-theme=${JSON.stringify(name)}] #board`, pair));
+      // tools that share a pair share one rule, so each image is written once
+      const byPair = new Map<string, { scopes: string[]; pair: WoodTextureRecord }>();
+      for (const { name, pair } of entries) {
+        if (!complete(pair)) continue;
+        const key = pairKey(pair.lightKey, pair.darkKey);
+        const group = byPair.get(key) ?? { scopes: [], pair };
+        group.scopes.push(`body[data-ov-tool-theme=${JSON.stringify(name)}] `);
+        byPair.set(key, group);
+      }
+      const rules = [...byPair.values()].map(({ scopes, pair }) => squareRules(scopes, pair));
       if (!rules.length) return false;
       writeStyle('ovModuleTextureThemeStyle', rules.join('\n'));
       moduleCssSignature = signature;

@@ -54,7 +54,8 @@ export function labelKey(el: Element, fallback: string): string {
 // --- reset -----------------------------------------------------------------
 
 export function resetControl(target: EventTarget | null): Element | null {
-  if (closestOf(target, '#btnResetAllTop')) return null;
+  // the board look's colour resets play a sound of their own
+  if (closestOf(target, '#btnResetAllTop, #colorModalResetModuleTheme, #boardViewResetModuleTheme')) return null;
   const el = closestOf(target, 'button, .toolBtn, .ctrlBtn, .iconBtn, .pill');
   if (!el) return null;
   const id = lower(attr(el, 'id'));
@@ -282,6 +283,7 @@ const OWN_HOVER_AREAS = [
   '#ovClubStartOverlay',
   '#ovClubPostgameOverlay',
   '.boardViewChoice',
+  '.boardViewCustomThemeCard',
   '.ov-editor-helpWrap',
   '#ov-bases-helpWrap',
   '.ovcm-helpWrap',
