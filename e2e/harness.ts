@@ -85,7 +85,7 @@ export function scriptedEngine(): void {
     for (const fn of status) fn({ ...current });
   };
   (window as unknown as Record<string, unknown>).ovEngine = {
-    systemInfo: { totalMemoryMb: 8192, hashCapMb: 2048 },
+    systemInfo: { totalMemoryMb: 8192, hashCapMb: 2048, logicalCpuCount: 8 },
     ping: () => answer(),
     start: (lines: unknown) => {
       calls.push(['start', lines]);
