@@ -18,7 +18,7 @@ const sq = (name: string) => {
   const r = 8 - Number(name[1]);
   return document.getElementById('board')!.children[8 * r + c] as HTMLElement;
 };
-const img = (name: string) => sq(name).querySelector('img.piece');
+const img = (name: string) => sq(name).querySelector<HTMLImageElement>('img.piece');
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="left"><div id="boardArea"><div id="board"></div></div></div>';
