@@ -168,3 +168,9 @@ export async function openApp(
   await page.goto(APP_ORIGIN + path);
   return { browser, context, page, errors, close: () => browser.close() };
 }
+
+/** Switches the editor to its Analysis mode as a person does, which shows the engine panel in the inspector. */
+export async function showAnalysis(page: Page): Promise<void> {
+  await page.click('#ovEditorWorkspaceBar [data-editor-mode="analysis"]');
+  await page.locator('#engineBar').waitFor({ state: 'visible' });
+}

@@ -191,9 +191,17 @@ export function createBoardSurface(deps: SurfaceDeps) {
     setNamer(next: SquareNamer | null): void {
       namer = next;
       namedAs.fill('');
-      // every image is visited again, so its own text follows the naming
-      drawnImages.fill(null);
-      renderPieces();
+      // the images drawn so far fall silent too; nothing else of them changes (a drag may hold one)
+      const el = board();
+      for (let i = 0; next && el?.children.length === 64 && i < 64; i++) {
+        const img = pieceImageOf(el.children[i]);
+        const code = img?.getAttribute('data-piece-code') ?? '';
+        if (!img || !code) continue;
+        img.alt = '';
+        img.setAttribute('data-ov-piece-code', code);
+        img.setAttribute('aria-hidden', 'true');
+      }
+      labelSquares();
     },
     relabel: (): void => labelSquares(),
     focusedIndex: (): number => focusIndex,

@@ -36,7 +36,8 @@ describe('arrow keys on the board', () => {
 describe('the dialog controller', () => {
   beforeEach(() => {
     document.body.innerHTML = `
-      <main id="page"><button id="behind">b</button></main>
+      <header id="ovTopBar"><button id="lang">ru</button></header>
+      <main id="ovApp"><button id="behind">b</button></main>
       <div id="first" role="dialog" aria-modal="true"><button class="modalClose" id="x1">×</button></div>
       <div id="hiddenOne" role="dialog" aria-hidden="true"><button id="hCancel">c</button></div>
       <div id="second" class="modalOverlay"><button id="secondCancel">Cancel</button></div>`;
@@ -70,12 +71,17 @@ describe('the dialog controller', () => {
     expect(closed).toBe(1);
   });
 
-  it('makes the page behind a modal top dialog inert, and a hidden dialog too; both undone when it goes', () => {
+  it('makes the board and pane behind a modal top dialog inert, and a hidden dialog too; the top bar stays live', () => {
     const top = document.getElementById('second') as HTMLElement;
     syncInert(document, top);
     const inert = (id: string) => (document.getElementById(id) as HTMLElement).inert;
-    expect([inert('page'), inert('first'), inert('hiddenOne'), inert('second')]).toEqual([true, true, true, false]);
+    expect([inert('ovApp'), inert('ovTopBar'), inert('hiddenOne'), inert('second')]).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
     syncInert(document, null);
-    expect([inert('page'), inert('first'), inert('hiddenOne')]).toEqual([false, false, true]);
+    expect([inert('ovApp'), inert('hiddenOne')]).toEqual([false, true]);
   });
 });

@@ -37,8 +37,13 @@ export function squareNamer(t: Ws['t']): SquareNamer {
   };
 }
 
+const named = new WeakSet<BoardAccess>();
+
+/** Names the board's squares: the names are given once and read the language at each drawing. */
 export function annotateBoard(ws: Ws, board: BoardAccess | null): void {
   if (!board || !ws.doc.getElementById('board')) return;
+  if (named.has(board)) return board.relabel();
+  named.add(board);
   board.setNamer(squareNamer(ws.t));
 }
 
@@ -135,25 +140,22 @@ function focusables(dialog: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Inert exactly the dialogs marked hidden; behind an open modal dialog, everything but its own branch. */
+/**
+ * Inert exactly the dialogs marked hidden; behind an open modal dialog, the
+ * board and the right pane. The window's top bar stays live: its window
+ * controls, module switch and language menu serve every dialog.
+ */
 export function syncInert(doc: Document, top: HTMLElement | null): void {
   for (const d of doc.querySelectorAll<HTMLElement>(DIALOGS)) {
     if (!d.hasAttribute('aria-hidden')) continue;
     const hidden = d.getAttribute('aria-hidden') === 'true';
     if (d.inert !== hidden) d.inert = hidden;
   }
-  const keep = new Set<Element>();
   const modal =
     top && (top.getAttribute('aria-modal') === 'true' || top.classList.contains('modalOverlay')) ? top : null;
-  for (let el: Element | null = modal; el && el !== doc.body; el = el.parentElement) keep.add(el);
+  const work = doc.getElementById('ovApp');
   const behind = new Set<HTMLElement>();
-  if (modal) {
-    for (const el of keep) {
-      for (const sib of Array.from(el.parentElement?.children ?? [])) {
-        if (!keep.has(sib) && sib instanceof HTMLElement && sib.tagName !== 'SCRIPT') behind.add(sib);
-      }
-    }
-  }
+  if (modal && work && !work.contains(modal)) behind.add(work);
   for (const el of doc.querySelectorAll<HTMLElement>(`[${INERT_MARK}]`)) {
     if (behind.has(el)) continue;
     el.removeAttribute(INERT_MARK);
@@ -168,16 +170,18 @@ export function syncInert(doc: Document, top: HTMLElement | null): void {
 
 export function bindDialogController(ws: Ws): void {
   const doc = ws.doc;
+  // Escape after the dialogs' own handlers: a dialog that takes its Escape
+  // itself (and says so by preventing the default) keeps its own meaning of it
+  doc.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape' || ev.defaultPrevented) return;
+    if (closeTopDialog(ws.win)) {
+      ev.preventDefault();
+      ev.stopPropagation();
+    }
+  });
   doc.addEventListener(
     'keydown',
     (ev) => {
-      if (ev.key === 'Escape') {
-        if (closeTopDialog(ws.win)) {
-          ev.preventDefault();
-          ev.stopPropagation();
-        }
-        return;
-      }
       if (ev.key !== 'Tab') return;
       const top = visibleDialogs(doc).at(-1);
       if (!top) return;
