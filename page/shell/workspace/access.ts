@@ -42,9 +42,11 @@ const named = new WeakSet<BoardAccess>();
 /** Names the board's squares: the names are given once and read the language at each drawing. */
 export function annotateBoard(ws: Ws, board: BoardAccess | null): void {
   if (!board || !ws.doc.getElementById('board')) return;
-  if (named.has(board)) return board.relabel();
-  named.add(board);
-  board.setNamer(squareNamer(ws.t));
+  if (named.has(board)) board.relabel();
+  else {
+    named.add(board);
+    board.setNamer(squareNamer(ws.t));
+  }
 }
 
 /** The square reached by an arrow key from a square, reversed on a flipped board; null for other keys. */
