@@ -181,8 +181,9 @@ export function createBoardSurface(deps: SurfaceDeps) {
         sq.setAttribute('aria-label', name);
         namedAs[i] = name;
       }
-      const stop = i === focusIndex ? 0 : -1;
-      if (sq.tabIndex !== stop) sq.tabIndex = stop;
+      // as an attribute: a square without one reads -1 yet cannot take the focus
+      const stop = i === focusIndex ? '0' : '-1';
+      if (sq.getAttribute('tabindex') !== stop) sq.setAttribute('tabindex', stop);
     }
   }
 
