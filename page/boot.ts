@@ -56,7 +56,7 @@ import { publishTrims } from './tree/trims_publish';
 
 /** The board's naming and tab stop, handed from the editor's step to the workspace's. */
 let boardAccess: BoardAccess | null = null;
-const editorSurfaceAccess = () => boardAccess;
+export const editorSurfaceAccess = (): BoardAccess | null => boardAccess;
 
 export interface BootStep {
   name: string;
