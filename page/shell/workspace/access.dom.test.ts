@@ -40,6 +40,7 @@ describe('the dialog controller', () => {
       <main id="ovApp"><button id="behind">b</button></main>
       <div id="first" role="dialog" aria-modal="true"><button class="modalClose" id="x1">×</button></div>
       <div id="hiddenOne" role="dialog" aria-hidden="true"><button id="hCancel">c</button></div>
+      <div id="goneOne" role="dialog" aria-hidden="true" style="display: none"><button>g</button></div>
       <div id="second" class="modalOverlay"><button id="secondCancel">Cancel</button></div>`;
   });
 
@@ -71,7 +72,7 @@ describe('the dialog controller', () => {
     expect(closed).toBe(1);
   });
 
-  it('makes the board and pane behind a modal top dialog inert, and a hidden dialog too; the top bar stays live', () => {
+  it('makes the board and pane behind a modal top dialog inert, and a drawn hidden dialog too; the top bar stays live', () => {
     const top = document.getElementById('second') as HTMLElement;
     syncInert(document, top);
     const inert = (id: string) => (document.getElementById(id) as HTMLElement).inert;
@@ -83,5 +84,7 @@ describe('the dialog controller', () => {
     ]);
     syncInert(document, null);
     expect([inert('ovApp'), inert('hiddenOne')]).toEqual([false, true]);
+    // one not drawn at all stays free, so that its opening can give it the focus at once
+    expect(inert('goneOne')).toBe(false);
   });
 });

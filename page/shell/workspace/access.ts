@@ -143,14 +143,18 @@ function focusables(dialog: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Inert exactly the dialogs marked hidden; behind an open modal dialog, the
+ * Inert the dialogs marked hidden that are still drawn; behind an open modal dialog, the
  * board and the right pane. The window's top bar stays live: its window
  * controls, module switch and language menu serve every dialog.
  */
 export function syncInert(doc: Document, top: HTMLElement | null): void {
+  const view = doc.defaultView;
   for (const d of doc.querySelectorAll<HTMLElement>(DIALOGS)) {
     if (!d.hasAttribute('aria-hidden')) continue;
-    const hidden = d.getAttribute('aria-hidden') === 'true';
+    // only a dialog still drawn while marked hidden needs it: one not drawn at all takes no
+    // focus anyway, and an inert mark left on it would refuse the focus its opening gives
+    // in the same step as it shows itself, before any observer could lift the mark
+    const hidden = d.getAttribute('aria-hidden') === 'true' && view?.getComputedStyle(d).display !== 'none';
     if (d.inert !== hidden) d.inert = hidden;
   }
   const modal =
