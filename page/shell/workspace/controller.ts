@@ -308,5 +308,3 @@ export function applyWorkspaceTranslations(ws: Ws): void {
   quiet(ws.hooks.mirrorSaveState);
   quiet(ws.hooks.annotateBoard);
 }
-
-export { TABS };
