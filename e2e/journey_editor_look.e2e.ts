@@ -332,7 +332,8 @@ describe.skipIf(journeysUnavailable())('Escape closes each dialog that has a clo
     await expect.poll(() => page.locator(dialog).isVisible(), { message: `${dialog} opens` }).toBe(true);
     const controls = `${dialog} button, ${dialog} input, ${dialog} select, ${dialog} [class*="Title"]`;
     expect(await boxedCharacters(page, controls)).toEqual([]);
-    expect(await drawnStale(page, controls)).toEqual([]);
+    // a dialog drawn just now may have met a font still on its way: drawn right once it came
+    await expect.poll(() => drawnStale(page, controls)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator(dialog).isVisible(), { message: `Escape closes ${dialog}` }).toBe(false);
   }
