@@ -18,7 +18,7 @@ export interface BridgeHostOptions {
   bindingName: string;
   devLauncher: boolean;
   /** the engine host's frozen `systemInfo` */
-  engineSystemInfo?: Readonly<{ totalMemoryMb: number; hashCapMb: number }>;
+  engineSystemInfo?: Readonly<{ totalMemoryMb: number; hashCapMb: number; logicalCpuCount: number }>;
 }
 
 export function buildBridgeScript(options: BridgeHostOptions): string {

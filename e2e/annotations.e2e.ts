@@ -206,7 +206,9 @@ describe('annotations in the notation', () => {
     // symbols past the quick ten wait in the full palette, shown by group
     expect(await button('N').isVisible()).toBe(false);
     await page.locator('#ovNagPaletteToggle').click();
-    await expect.poll(() => page.locator('.ovNagPalettePopup .ov-nag-category').first().isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('body > #m17-nag-wrap[role="dialog"] .ov-nag-category').first().isVisible())
+      .toBe(true);
     await button('N').click();
     await expect.poll(() => token(page, e4).locator('.nag').textContent()).toBe('=N');
     await page.keyboard.press('Escape');

@@ -124,7 +124,9 @@ describe('the Chess960 prompt', () => {
     await page.click('#btnChess960');
     await expect.poll(() => panel.isVisible()).toBe(true);
     expect(await page.locator('#ov960Input').inputValue()).toBe('12');
-    await page.mouse.click(1000, 300);
+    // a press on an empty square of the board, well away from the prompt
+    const board = (await page.locator('#board').boundingBox())!;
+    await page.mouse.click(board.x + board.width * 0.56, board.y + board.height * 0.56);
     await expect.poll(() => panel.isVisible()).toBe(false);
     // nothing was opened
     expect(await backRank(page, 1)).toBe('RNBQKBNR');

@@ -163,6 +163,11 @@ describe('a live club match between two pages', () => {
   it('plays a rated 3+2 game to mate with both pages’ clocks in step with the server at every move', async () => {
     const sentBefore = movesSent.length;
     firstId = await challengeAndAccept({ tc: '3+2', rated: true, color: 'white' });
+    // the match's own header stands in the editor header's place while the game is on the board
+    // (the club's panel covers the editor's column meanwhile)
+    const hero = anna.page.locator('#ovEditorHeroMain .ovClubMatchHeroRow');
+    await expect.poll(() => hero.locator('.ov-editor-title').textContent()).toBe('КЛУБНЫЙ МАТЧ');
+    expect(await anna.page.locator('#ovEditorHeroMain .ov-editor-titleRow:not(.ovClubMatchHeroRow)').count()).toBe(0);
     const readings: string[] = [];
     let previous: Rec = { ...serverGame(firstId) };
     await play(anna, boris, ['f2f3', 'e7e5', 'g2g4', 'd8h4'], async (ply) => {
@@ -294,6 +299,14 @@ describe('a live club match between two pages', () => {
     for (const p of [anna, boris]) {
       expect(await p.page.locator('#ovClubBoardBottomBar').getAttribute('data-turn')).toBe('0');
     }
+  });
+
+  it('back in the editor, the editor’s own title row returns to the header', async () => {
+    await anna.page.click('#toolEditor');
+    const hero = anna.page.locator('#ovEditorHeroMain');
+    await expect.poll(() => hero.locator('.ov-editor-titleRow .ov-editor-title').textContent()).toBe('РЕДАКТОР');
+    expect(await hero.locator('.ovClubMatchHeroRow').count()).toBe(0);
+    expect(await hero.locator('.ov-editor-helpBtn').isVisible()).toBe(true);
   });
 
   it('reports no page errors', () => {

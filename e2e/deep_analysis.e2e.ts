@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeEngine, makeHost, type TestHost } from '../bridge/engine/testing';
 import { ManualClock } from '../main/clock';
 import { type FakeAnalysisService, startAnalysisService } from './fakes/analysis_service';
-import { APP_ORIGIN, type AppPage, clickSquare, openApp } from './harness';
+import { APP_ORIGIN, type AppPage, clickSquare, openApp, showAnalysis } from './harness';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
@@ -40,6 +40,7 @@ async function open(options: { clock?: boolean } = {}): Promise<{ page: Page; sv
   });
   const page = app.page;
   await page.waitForFunction(() => document.body.dataset.ovAppReady === '1' && Boolean(window.OV_DEEP_D40_MODE));
+  await showAnalysis(page);
   return { page, svc };
 }
 

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer, testCa } from '../bridge/engine/net_testing';
 import { FAKE_ENGINE } from '../bridge/engine/testing';
+import { showAnalysis } from './harness';
 import { type Program, startProgram } from './shell_helpers';
 
 const running: Program[] = [];
@@ -71,6 +72,7 @@ describe('the engine catalogue in the real program', () => {
     const { page } = await p.attach();
     await p.waitFor('WIN_SHOW');
     await page.waitForFunction(() => document.body.dataset.ovAppReady === '1');
+    await showAnalysis(page);
 
     // install from the catalogue
     await page.click('#btnEngineLoad');

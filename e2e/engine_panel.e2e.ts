@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppPage, clickSquare, openApp } from './harness';
+import { type AppPage, clickSquare, openApp, showAnalysis } from './harness';
 
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1';
 
@@ -17,6 +17,7 @@ afterEach(async () => {
 async function open(): Promise<Page> {
   app = await openApp('/index.html', { engine: true });
   await app.page.waitForFunction(() => document.body.dataset.ovAppReady === '1' && Boolean(window.OV_ENGINE));
+  await showAnalysis(app.page);
   return app.page;
 }
 
@@ -213,11 +214,11 @@ describe('the line preview', () => {
     const t = (await title.boundingBox())!;
     await page.mouse.move(t.x + 10, t.y + 5);
     await page.mouse.down();
-    await page.mouse.move(t.x - 60, t.y + 45, { steps: 4 });
+    await page.mouse.move(t.x - 60, t.y - 35, { steps: 4 });
     await page.mouse.up();
     const after = (await preview.boundingBox())!;
     expect(Math.round(after.x - before.x)).toBe(-70);
-    expect(Math.round(after.y - before.y)).toBe(40);
+    expect(Math.round(after.y - before.y)).toBe(-40);
     await page.locator('.enginePvPreviewBtn[data-engine-pv-action="close"]').click();
     await expect.poll(() => preview.getAttribute('aria-hidden')).toBe('true');
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clickSquare } from './harness';
+import { clickSquare, showAnalysis } from './harness';
 import { type Program, startProgram } from './shell_helpers';
 
 const running: Program[] = [];
@@ -42,6 +42,7 @@ describe('the engine panel in the real program', () => {
     const { page } = await p.attach();
     await p.waitFor('WIN_SHOW');
     await page.waitForFunction(() => document.body.dataset.ovAppReady === '1');
+    await showAnalysis(page);
 
     const action = page.locator('#engineStopBtn');
     await expect.poll(() => action.getAttribute('data-action'), { timeout: 30_000 }).toBe('start');

@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppPage, openApp } from './harness';
+import { type AppPage, openApp, showAnalysis } from './harness';
 
 let app: AppPage | null = null;
 afterEach(async () => {
@@ -19,6 +19,10 @@ const configCalls = (page: Page) => script(page, (s) => s.calls.filter((c) => c[
 async function open(): Promise<Page> {
   app = await openApp('/index.html', { engine: true });
   await app.page.waitForFunction(() => document.body.dataset.ovAppReady === '1' && Boolean(window.OV_ENGINE));
+  await showAnalysis(app.page);
+  // the start-up profile (Fast on 8 processors) hands its threads and hash to the engine first
+  await expect.poll(() => configCalls(app!.page)).toEqual([{ threads: 4, hashMb: 256 }]);
+  await script(app.page, (s) => s.calls.splice(0));
   return app.page;
 }
 

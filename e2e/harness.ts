@@ -85,7 +85,7 @@ export function scriptedEngine(): void {
     for (const fn of status) fn({ ...current });
   };
   (window as unknown as Record<string, unknown>).ovEngine = {
-    systemInfo: { totalMemoryMb: 8192, hashCapMb: 2048 },
+    systemInfo: { totalMemoryMb: 8192, hashCapMb: 2048, logicalCpuCount: 8 },
     ping: () => answer(),
     start: (lines: unknown) => {
       calls.push(['start', lines]);
@@ -167,4 +167,10 @@ export async function openApp(
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(APP_ORIGIN + path);
   return { browser, context, page, errors, close: () => browser.close() };
+}
+
+/** Switches the editor to its Analysis mode as a person does, which shows the engine panel in the inspector. */
+export async function showAnalysis(page: Page): Promise<void> {
+  await page.click('#ovEditorWorkspaceBar [data-editor-mode="analysis"]');
+  await page.locator('#engineBar').waitFor({ state: 'visible' });
 }

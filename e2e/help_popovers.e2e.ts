@@ -12,14 +12,12 @@ const LONG = Array.from({ length: 14 }, (_, i) => `<p>Строка справк�
   '',
 );
 
-/** Help markup as the views render it: the editor's own, and a memory mode card with its help after the wrapper. */
-function markup(): { editor: string; editorAr: string } {
-  setCurrentLanguage('ru');
-  const editor = ovEditorHelpHtml();
+/** The editor's help markup in Arabic, as the header renders it, beside the page's own Russian one. */
+function markupAr(): string {
   setCurrentLanguage('ar');
   const editorAr = ovEditorHelpHtml().replace(/ovEditorHelpTip/g, 'ovEditorHelpTipAr');
   setCurrentLanguage('ru');
-  return { editor, editorAr };
+  return editorAr;
 }
 
 async function open(browser: Browser): Promise<Page> {
@@ -28,14 +26,11 @@ async function open(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/index.html`);
   await page.waitForFunction(() => document.body.dataset.ovAppReady === '1' && window.__ovModuleHelp === true);
-  const { editor, editorAr } = markup();
+  const editorAr = markupAr();
   await page.evaluate(
-    ([editorHtml, arHtml, long]) => {
-      const head = document.querySelector('section.right .notationTitles')!;
-      head.insertAdjacentHTML(
-        'beforeend',
-        `<div id="editorHelp">${editorHtml}</div><div id="arHelp" style="text-align:right">${arHtml}</div>`,
-      );
+    ([arHtml, long]) => {
+      const head = document.getElementById('ovEditorHeroMain')!;
+      head.insertAdjacentHTML('beforeend', `<div id="arHelp" style="text-align:right">${arHtml}</div>`);
       document.body.insertAdjacentHTML(
         'beforeend',
         `<div id="card" style="position:fixed;left:40px;bottom:30px;width:260px;padding:8px;background:#222">
@@ -55,7 +50,7 @@ async function open(browser: Browser): Promise<Page> {
       });
       document.addEventListener('keydown', (e) => w.__keys.push(e.key));
     },
-    [editor, editorAr, LONG] as const,
+    [editorAr, LONG] as const,
   );
   return page;
 }
@@ -88,7 +83,7 @@ describe('help popovers', () => {
 
   it('open on hover below the editor’s button inside its pane, and close once the pointer leaves', async () => {
     const page = await open(browser);
-    const btn = '#editorHelp .ov-editor-helpBtn';
+    const btn = '#ovEditorHero .ov-editor-titleRow .ov-editor-helpBtn';
     const tip = '#ovEditorHelpTip';
     // only the "?" shows until the help opens
     expect(await page.locator(tip).isVisible()).toBe(false);

@@ -269,10 +269,10 @@ describe.skipIf(journeysUnavailable())('the editor reads right on a bare machine
     await chooseLanguage(page, lang);
     // the ten quick symbols, then all forty-five in the palette
     expect(await boxedCharacters(page, '#m17-nag-wrap .m17-nag')).toEqual([]);
-    await press(page, page.locator('.ovNagPaletteToggle'));
+    await press(page, page.locator('#ovNagPaletteToggle'));
     await expect.poll(() => page.locator('#m17-nag-wrap .m17-nag:visible').count()).toBe(45);
     expect(await boxedCharacters(page, '#m17-nag-wrap .m17-nag, .ov-nag-category')).toEqual([]);
-    await press(page, page.locator('.ovNagPaletteToggle'));
+    await press(page, page.locator('#ovNagPaletteToggle'));
     await expect.poll(() => page.locator('#m17-nag-wrap .m17-nag:visible').count()).toBe(10);
     const controls = 'button, select, input, .chip, .enginePill, .stat, [class*="Badge"], [class*="badge"], .langCode';
     expect(await boxedCharacters(page, controls)).toEqual([]);
@@ -285,10 +285,10 @@ describe.skipIf(journeysUnavailable())('the editor reads right on a bare machine
     const { page } = j;
     await chooseLanguage(page, 'ru');
     await playMove(page, 'e2', 'e4');
-    await press(page, page.locator('.ovNagPaletteToggle'));
+    await press(page, page.locator('#ovNagPaletteToggle'));
     await press(page, page.locator('#m17-nag-wrap .m17-nag[data-nag="⯽"]'));
     await expect.poll(() => page.locator('#notation .moveTok .nag').first().textContent()).toBe('⯽');
-    await press(page, page.locator('.ovNagPaletteToggle'));
+    await press(page, page.locator('#ovNagPaletteToggle'));
     expect(await boxedCharacters(page, '#notation .moveTok')).toEqual([]);
   });
 
@@ -298,6 +298,7 @@ describe.skipIf(journeysUnavailable())('the editor reads right on a bare machine
       const j = journey();
       const { page } = j;
       await chooseLanguage(page, lang);
+      await press(page, page.locator('#ovEditorWorkspaceBar [data-editor-mode="analysis"]'));
       await atEachSize(async () => {
         await expect.poll(() => page.locator('#engineStopBtn').getAttribute('data-action')).toBe('start');
         // selected and ready, it says so by name; the call to choose an engine names none
@@ -331,7 +332,8 @@ describe.skipIf(journeysUnavailable())('Escape closes each dialog that has a clo
     await expect.poll(() => page.locator(dialog).isVisible(), { message: `${dialog} opens` }).toBe(true);
     const controls = `${dialog} button, ${dialog} input, ${dialog} select, ${dialog} [class*="Title"]`;
     expect(await boxedCharacters(page, controls)).toEqual([]);
-    expect(await drawnStale(page, controls)).toEqual([]);
+    // a dialog drawn just now may have met a font still on its way: drawn right once it came
+    await expect.poll(() => drawnStale(page, controls)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator(dialog).isVisible(), { message: `Escape closes ${dialog}` }).toBe(false);
   }

@@ -215,6 +215,7 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     await press(page, page.locator('#btnLang'));
     await press(page, page.locator('#langPopup .langItem[data-code="NO"]'));
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('nb');
+    await press(page, page.locator('#ovEditorWorkspaceBar [data-editor-mode="analysis"]'));
     await press(page, page.locator('#btnEngineLoad'));
     await press(page, page.locator('#engineCatalogMenu [data-engine-catalog-action="pick"]'));
     await expect.poll(() => dialog(page).isVisible()).toBe(true);

@@ -278,6 +278,11 @@ const EDITOR_LAYOUT = {
   inside: ['#ovTopBar', '.notationHead', '#engineBar', '#ovGlobalD40Block', '#m17-nagbar'],
 };
 
+/** Chooses a work mode of the editor with the workspace bar's button. */
+async function pressMode(page: Page, mode: string): Promise<void> {
+  await press(page, page.locator(`#ovEditorWorkspaceBar [data-editor-mode="${mode}"]`));
+}
+
 /** Types into a field as a person does: pressed, all of it chosen, typed over. */
 async function typeInto(page: Page, selector: string, text: string): Promise<void> {
   await press(page, page.locator(selector));
@@ -328,14 +333,18 @@ const programScreens: Screen<Page>[] = [
   {
     name: 'editor',
     ...EDITOR_LAYOUT,
-    open: async (page) => page,
-    close: async () => {},
+    open: async (page) => {
+      await pressMode(page, 'analysis');
+      return page;
+    },
+    close: async (page) => pressMode(page, 'write'),
   },
   {
     name: 'editor-running',
     ...EDITOR_LAYOUT,
     rows: [...EDITOR_LAYOUT.rows, '.engineLine'],
     open: async (page) => {
+      await pressMode(page, 'analysis');
       await press(page, page.locator('#engineStopBtn'));
       await expect
         .poll(() => page.locator('#engineStopBtn').getAttribute('data-action'), { timeout: 30_000 })
@@ -350,6 +359,7 @@ const programScreens: Screen<Page>[] = [
       await expect
         .poll(() => page.locator('#engineStopBtn').getAttribute('data-action'), { timeout: 30_000 })
         .toBe('start');
+      await pressMode(page, 'write');
     },
   },
   {

@@ -41,7 +41,9 @@ describe.skipIf(journeysUnavailable())('the first window', () => {
     // some work first, so that whatever the browser offers once the page is read has had its turn
     await playByPointer(page, 'e2', 'e4', 'e4');
     await playByPointer(page, 'e7', 'e5', 'e5');
-    // the screen shows a frame after the page drew it: a change just made may be on one and not yet on the other
+    // the screen shows a frame after the page drew it: a change just made may be on one and not yet on the other;
+    // the fonts the page asked for are in first, as a glyph drawn again with its font changes the picture
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await expect.poll(() => overPage(page, display)).toEqual({ pixels: 0, box: null });
   });
 

@@ -10,8 +10,10 @@ const CONTROLS = [
   '#btnFeedback',
   '.windowControlBtn',
   '#controls .ctl',
-  '#ovEditorStatusStat ~ button.chip, #btnNotationMoveEvalToggle, #btnNotationEvalToggle, #btnNotationMoveDepthToggle, #btnNotationDepthToggle',
-  '#m17-nag-wrap .m17-nag, #m17-nag-wrap select, .ovNagPaletteToggle',
+  '#ovEditorWorkspaceBar button',
+  '.ov-editor-toolsCard .iconRow > .topIcon:not([hidden])',
+  '#ovEditorHero .ov-editor-helpBtn',
+  '#m17-nag-wrap .m17-nag, #m17-nagbar select, #ovNagPaletteToggle',
 ];
 
 interface Box {

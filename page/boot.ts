@@ -46,13 +46,19 @@ import {
   requestInitialToolReadyMark,
 } from './shell/reveal';
 import { installSoundBody, installSoundHead } from './shell/sound/publish';
+import { restoreEditorHeroDefaultInstant } from './shell/surfaces';
 import { installUpdateUi } from './shell/update/publish';
+import { type BoardAccess, installEditorWorkspace } from './shell/workspace';
 import { installEvaluationTrainer } from './trainers/evaluation/install';
 import { installOpeningTrainer } from './trainers/opening/install';
 import { publishTrainerProgress } from './trainers/progress/publish';
 import { installPuzzleTrainerCore } from './trainers/puzzles/install';
 import { installAnnotations } from './tree/annotations';
 import { publishTrims } from './tree/trims_publish';
+
+/** The board's naming and tab stop, handed from the editor's step to the workspace's. */
+let boardAccess: BoardAccess | null = null;
+export const editorSurfaceAccess = (): BoardAccess | null => boardAccess;
 
 export interface BootStep {
   name: string;
@@ -173,6 +179,7 @@ const BOOT_STEPS: BootStep[] = [
     name: 'editor',
     run: () => {
       const editor = createEditor();
+      boardAccess = editor.surface.access;
       editor.hud.setTreeView(() => {
         const node = editor.tree.nodes.get(editor.tree.curId);
         return {
@@ -204,6 +211,9 @@ const BOOT_STEPS: BootStep[] = [
   { name: 'bases-sources', run: () => void installBasesSources(window) },
   { name: 'cinema', run: () => void installCinema(window) },
   { name: 'sounds', run: () => installSoundBody(window) },
+  { name: 'editor-hero', run: () => restoreEditorHeroDefaultInstant() },
+  // after the engine panel and the symbols bar, which it arranges around the editor shell
+  { name: 'workspace', run: () => installEditorWorkspace(window, editorSurfaceAccess()) },
   {
     // the editor is drawn: texts that depend on its state may now be translated
     name: 'dynamic-texts',

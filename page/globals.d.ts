@@ -41,6 +41,7 @@ import type { Rank as AuthRank } from './shell/account/values';
 import type { LanguageMenuLayer } from './shell/lang_menu_layer';
 import type { BoardSoundMetrics } from './shell/sound/board';
 import type { SoundSettings } from './shell/sound/settings';
+import type { OvEditorWorkspace } from './shell/workspace/types';
 import type { TrainerProgressOutbox } from './trainers/progress/outbox';
 import type { PendingInsert } from './tree/tree';
 import type { InsertMode } from './tree/variations';
@@ -410,8 +411,9 @@ declare global {
     __OV_ENGINE_PANEL_V1?: boolean;
     // page/shell: the status line's short flash
     _flashTop?: (text: string) => void;
-    // the editor workspace's engine profile (its owner is not built yet)
-    OV_EDITOR_WORKSPACE?: { getEngineProfileLines?: () => number };
+    // page/shell/workspace: the editor workspace's page-wide operations
+    OV_EDITOR_WORKSPACE?: OvEditorWorkspace;
+    __ovEditorWorkspaceV1?: boolean;
     // page/cinema: the cinema module's open, close and warm-up, and its install-once flags
     ovOpenCinemaModule?: () => boolean;
     ovCloseCinemaModule?: () => boolean;

@@ -45,7 +45,7 @@ function wire() {
     },
   };
   const api = buildEngineApi(transport, t.host.systemInfo) as Record<string, (...a: unknown[]) => unknown> & {
-    systemInfo: { totalMemoryMb: number; hashCapMb: number };
+    systemInfo: { totalMemoryMb: number; hashCapMb: number; logicalCpuCount: number };
   };
   return { t, ipc, api, sent };
 }
@@ -96,10 +96,23 @@ describe('ovEngine in the page', () => {
     ]);
     expect(Object.isFrozen(api.systemInfo)).toBe(true);
     expect(api.systemInfo).toEqual(t.host.systemInfo);
+    // the page counts the processors as the host does (the test machine has four)
+    expect(api.systemInfo.logicalCpuCount).toBe(4);
     ipc.removeHandler('ov:engine:setLines');
     ipc.handle('ov:engine:setLines', () => {
       throw new Error('engine host broke');
     });
     await expect(api.setLines(3)).rejects.toThrow('engine host broke');
+  });
+});
+
+describe('the host’s processor count for the page', () => {
+  it.each([
+    ['as listed', 16, 16],
+    ['none listed: the fallback of four', 0, 4],
+  ])('%s', (_name, cpus, counted) => {
+    const t = makeHost({ machine: { cpus } });
+    hosts.push(t);
+    expect(t.host.systemInfo.logicalCpuCount).toBe(counted);
   });
 });

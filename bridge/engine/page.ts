@@ -10,6 +10,8 @@ import { type BridgeTransport, buildMember } from '../objects';
 export interface EngineSystemInfo {
   totalMemoryMb: number;
   hashCapMb: number;
+  /** the processors the host counts, so the page's thread limits match the host's */
+  logicalCpuCount: number;
 }
 
 type Fn = (value: unknown) => void;
@@ -108,7 +110,11 @@ export function buildEngineApi(transport: BridgeTransport, systemInfo: unknown):
     transport.send(CH.autolineRunning, [value === true]);
   };
   const info = (systemInfo ?? {}) as Partial<EngineSystemInfo>;
-  api.systemInfo = Object.freeze({ totalMemoryMb: finite(info.totalMemoryMb), hashCapMb: finite(info.hashCapMb) });
+  api.systemInfo = Object.freeze({
+    totalMemoryMb: finite(info.totalMemoryMb),
+    hashCapMb: finite(info.hashCapMb),
+    logicalCpuCount: finite(info.logicalCpuCount),
+  });
   return Object.freeze(api);
 }
 

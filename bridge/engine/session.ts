@@ -26,6 +26,7 @@ import {
   type EngineRuntimePlan,
   engineHashOptionMb,
   engineRuntimePlan,
+  logicalCpuCount,
   totalSystemMemoryMb,
 } from './runtime';
 
@@ -109,7 +110,7 @@ export abstract class LiveSession {
   readonly library: EngineLibraryStore;
   readonly log: EngineRuntimeLog;
   readonly info: InfoPipe;
-  readonly systemInfo: Readonly<{ totalMemoryMb: number; hashCapMb: number }>;
+  readonly systemInfo: Readonly<{ totalMemoryMb: number; hashCapMb: number; logicalCpuCount: number }>;
   protected readonly proc: ProcessDeps;
 
   constructor(protected readonly d: EngineHostDeps) {
@@ -152,7 +153,11 @@ export abstract class LiveSession {
       },
     };
     const m = d.machine();
-    this.systemInfo = Object.freeze({ totalMemoryMb: totalSystemMemoryMb(m), hashCapMb: adaptiveEngineHashCapMb(m) });
+    this.systemInfo = Object.freeze({
+      totalMemoryMb: totalSystemMemoryMb(m),
+      hashCapMb: adaptiveEngineHashCapMb(m),
+      logicalCpuCount: logicalCpuCount(m),
+    });
   }
 
   plan(): EngineRuntimePlan {

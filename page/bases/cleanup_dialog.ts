@@ -389,13 +389,6 @@ export function createCleanupDialog(ctx: Ctx, deps: { formatCount: (n: number) =
     persistDraft();
   }
 
-  function focusables(): HTMLElement[] {
-    const panel = el('ov-base-clean-panel');
-    return [...(panel?.querySelectorAll<HTMLElement>('button, input, select, textarea, [tabindex]') ?? [])].filter(
-      (n) => !(n as HTMLButtonElement).disabled && n.tabIndex !== -1 && n.offsetParent !== null,
-    );
-  }
-
   function bind(): () => void {
     mount();
     const modal = el(ID);
@@ -425,17 +418,6 @@ export function createCleanupDialog(ctx: Ctx, deps: { formatCount: (n: number) =
         if (st.running) return;
         e.preventDefault();
         void exportFilteredBaseFromModal().catch(() => {});
-      } else if (e.key === 'Tab') {
-        const list = focusables();
-        if (!list.length) return;
-        const at = list.indexOf(ctx.doc.activeElement as HTMLElement);
-        if (e.shiftKey && at <= 0) {
-          e.preventDefault();
-          list[list.length - 1].focus();
-        } else if (!e.shiftKey && at === list.length - 1) {
-          e.preventDefault();
-          list[0].focus();
-        }
       }
     };
     const onInput = () => persistDraft();

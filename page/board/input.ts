@@ -570,13 +570,17 @@ export function createBoardInput(deps: InputDeps) {
       },
       true,
     );
-    // A press on a square moves the focus off a focused button to nowhere; that
-    // element blur is part of the press itself and must not end it. The window
-    // losing the focus, or the focus going to another element, still does.
+    // A press on a square moves the focus off a focused button to nowhere, or
+    // to the square itself (squares take the focus for the arrow keys); that
+    // element blur is part of the press itself and must not end it, nor does
+    // the focus walking from square to square. The window losing the focus, or
+    // the focus going to another element, still does.
     window.addEventListener(
       'blur',
       (ev) => {
-        const pressOwnBlur = ev.target !== window && (ev as FocusEvent).relatedTarget === null && document.hasFocus();
+        const to = (ev as FocusEvent).relatedTarget;
+        const onBoard = to instanceof Node && board()?.contains(to) === true;
+        const pressOwnBlur = ev.target !== window && (to === null || onBoard) && document.hasFocus();
         if (!pressOwnBlur) quiet(() => cancelActiveDrag(false));
       },
       true,

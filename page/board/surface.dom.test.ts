@@ -18,7 +18,7 @@ const sq = (name: string) => {
   const r = 8 - Number(name[1]);
   return document.getElementById('board')!.children[8 * r + c] as HTMLElement;
 };
-const img = (name: string) => sq(name).querySelector('img.piece');
+const img = (name: string) => sq(name).querySelector<HTMLImageElement>('img.piece');
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="left"><div id="boardArea"><div id="board"></div></div></div>';
@@ -155,5 +155,40 @@ describe('the coordinate switch', () => {
     setup.open = false;
     expect(surface.coords.get()).toBe(false);
     expect(edited).not.toHaveBeenCalled();
+  });
+});
+
+describe('square names and the one tab stop', () => {
+  const namer = { board: () => 'Chessboard', square: (coord: string, code: string) => `${coord}, ${code || 'empty'}` };
+
+  it('names every square from the drawn position, silences the images and keeps one tab stop', () => {
+    surface.access.setNamer(namer);
+    const board = document.getElementById('board')!;
+    expect([board.getAttribute('role'), board.getAttribute('aria-label')]).toEqual(['grid', 'Chessboard']);
+    expect([sq('a8').getAttribute('aria-label'), sq('e4').getAttribute('aria-label')]).toEqual(['a8, r', 'e4, empty']);
+    expect(sq('e1').getAttribute('role')).toBe('gridcell');
+    expect([
+      img('e1')?.alt,
+      img('e1')?.getAttribute('aria-hidden'),
+      img('e1')?.getAttribute('data-ov-piece-code'),
+    ]).toEqual(['', 'true', 'K']);
+    expect([...board.children].filter((s) => (s as HTMLElement).tabIndex === 0)).toEqual([sq('a8')]);
+  });
+
+  it('follows a move in the next drawing, and moves the tab stop when asked', () => {
+    surface.access.setNamer(namer);
+    play('e2e4');
+    surface.renderPieces();
+    expect([sq('e2').getAttribute('aria-label'), sq('e4').getAttribute('aria-label')]).toEqual(['e2, empty', 'e4, P']);
+    surface.access.focusSquare(8 * 4 + 4, { focus: true });
+    expect(document.activeElement).toBe(sq('e4'));
+    expect([sq('a8').tabIndex, sq('e4').tabIndex]).toEqual([-1, 0]);
+    surface.renderPieces();
+    expect(sq('e4').tabIndex).toBe(0);
+  });
+
+  it('without names the images keep their piece letter as their text', () => {
+    expect(img('e1')?.alt).toBe('K');
+    expect(sq('e1').hasAttribute('aria-label')).toBe(false);
   });
 });

@@ -47,6 +47,16 @@ export interface SurfaceDeps {
   onSquareClick?: (ev: MouseEvent) => void;
 }
 
+/** The squares' accessible names: the board's own name and a square's from its coordinate and piece letter. */
+export interface SquareNamer {
+  board: () => string;
+  square: (coord: string, code: string) => string;
+}
+
+const FILES = 'abcdefgh';
+/** A square's coordinate by its row (0 is the eighth rank) and column. */
+export const squareCoord = (index: number): string => `${FILES[index & 7]}${8 - (index >> 3)}`;
+
 /** Texture placement of a square: deterministic, so the grain never jumps on a rebuild. */
 export function woodPlacement(r: number, c: number): { angle: number; scale: number; x: number; y: number } {
   const dark = (r + c) % 2 === 1;
@@ -108,6 +118,11 @@ export function createBoardSurface(deps: SurfaceDeps) {
   const drawnImages: (HTMLImageElement | null)[] = new Array(64).fill(null);
   const drawnCodes: string[] = new Array(64).fill('');
   let drawnSet = '';
+  /** the accessible names, once the workspace gives them; the names written and the one tab stop */
+  let namer: SquareNamer | null = null;
+  const namedAs: string[] = new Array(64).fill('');
+  const codesNow: string[] = new Array(64).fill('');
+  let focusIndex = 0;
 
   const board = () => document.getElementById('board');
   const area = () => document.getElementById('boardArea');
@@ -147,8 +162,58 @@ export function createBoardSurface(deps: SurfaceDeps) {
     }
     el.append(frag);
     drawnImages.fill(null);
+    namedAs.fill('');
     coordLabelsSignature = '';
   }
+
+  /** Roles, names and the roving tab stop, written only where they differ. */
+  function labelSquares(): void {
+    const el = board();
+    if (!namer || el?.children.length !== 64) return;
+    if (el.getAttribute('role') !== 'grid') el.setAttribute('role', 'grid');
+    const boardName = namer.board();
+    if (el.getAttribute('aria-label') !== boardName) el.setAttribute('aria-label', boardName);
+    for (let i = 0; i < 64; i++) {
+      const sq = el.children[i] as HTMLElement;
+      const name = namer.square(squareCoord(i), codesNow[i]);
+      if (namedAs[i] !== name || sq.getAttribute('aria-label') !== name) {
+        sq.setAttribute('role', 'gridcell');
+        sq.setAttribute('aria-label', name);
+        namedAs[i] = name;
+      }
+      // as an attribute: a square without one reads -1 yet cannot take the focus
+      const stop = i === focusIndex ? '0' : '-1';
+      if (sq.getAttribute('tabindex') !== stop) sq.setAttribute('tabindex', stop);
+    }
+  }
+
+  const access = {
+    /** gives the squares their names from now on, and names them at once */
+    setNamer(next: SquareNamer | null): void {
+      namer = next;
+      namedAs.fill('');
+      // the images drawn so far fall silent too; nothing else of them changes (a drag may hold one)
+      const el = board();
+      for (let i = 0; next && el?.children.length === 64 && i < 64; i++) {
+        const img = pieceImageOf(el.children[i]);
+        const code = img?.getAttribute('data-piece-code') ?? '';
+        if (!img || !code) continue;
+        img.alt = '';
+        img.setAttribute('data-ov-piece-code', code);
+        img.setAttribute('aria-hidden', 'true');
+      }
+      labelSquares();
+    },
+    relabel: (): void => labelSquares(),
+    focusedIndex: (): number => focusIndex,
+    /** moves the one tab stop to a square; with `focus`, the focus too, without scrolling the page */
+    focusSquare(index: number, options: { focus?: boolean } = {}): void {
+      if (!Number.isInteger(index) || index < 0 || index > 63) return;
+      focusIndex = index;
+      labelSquares();
+      if (options.focus) (board()?.children[index] as HTMLElement | undefined)?.focus({ preventScroll: true });
+    },
+  };
 
   function pieceImageOf(sq: Element): HTMLImageElement | null {
     for (let child = sq.firstElementChild; child; child = child.nextElementSibling) {
@@ -205,6 +270,7 @@ export function createBoardSurface(deps: SurfaceDeps) {
       list.push(img);
       pool.set(have, list);
     }
+    for (let i = 0; i < 64; i++) codesNow[i] = wanted[i];
     for (let i = 0; i < 64; i++) {
       const code = wanted[i];
       drawnImages[i] = null;
@@ -220,7 +286,13 @@ export function createBoardSurface(deps: SurfaceDeps) {
       }
       if (img.className !== 'piece') img.className = 'piece';
       if (img.getAttribute('data-piece-code') !== code) img.setAttribute('data-piece-code', code);
-      if (img.alt !== code) img.alt = code;
+      // named squares read their piece in the square's name, the image stays silent
+      const alt = namer ? '' : code;
+      if (img.alt !== alt) img.alt = alt;
+      if (namer) {
+        if (img.getAttribute('data-ov-piece-code') !== code) img.setAttribute('data-ov-piece-code', code);
+        if (img.getAttribute('aria-hidden') !== 'true') img.setAttribute('aria-hidden', 'true');
+      }
       // writes only what differs: every attribute write restyles the image, and a
       // navigation step redraws all pieces
       if (img.draggable) img.draggable = false;
@@ -232,6 +304,7 @@ export function createBoardSurface(deps: SurfaceDeps) {
       drawnCodes[i] = code;
     }
     renderCoordLabels();
+    labelSquares();
     try {
       deps.afterPieces?.();
     } catch {}
@@ -496,6 +569,7 @@ export function createBoardSurface(deps: SurfaceDeps) {
     installRefit,
     installHover,
     coords,
+    access,
   };
 }
 

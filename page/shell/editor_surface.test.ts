@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { arrangeTopControlsBar, openExpandedEditorView } from './editor_surface';
+import { MAIN_MARKUP } from './workspace/test_page';
 
 const MARKUP = (opts: { nested?: boolean; setup?: boolean; last?: boolean }) => `
   <div class="controls"><div class="buttonsCenter">
@@ -51,6 +52,18 @@ describe('the top controls bar', () => {
     expect(arrangeTopControlsBar()).toBe(true);
     if (right) expect(ids('#ovTopControlsRightV80')).toEqual(right);
     else expect(ids('#ovTopControlsLeftV80 .buttonsCenter').at(-1)).toBe('btnCollapseAll');
+  });
+
+  it('on the page as it ships, with no navigation group beside the board, leaves the tools card as it is', () => {
+    document.body.innerHTML = MAIN_MARKUP;
+    const row = document.querySelector('.ov-editor-toolsCard .iconRow');
+    expect(arrangeTopControlsBar()).toBe(false);
+    expect(document.getElementById('ovTopControlsBarV80')).toBeNull();
+    expect([
+      document.getElementById('btnOpen')?.parentElement,
+      document.getElementById('btnSave')?.parentElement,
+    ]).toEqual([row, row]);
+    expect(row?.hasAttribute('aria-hidden')).toBe(false);
   });
 
   it('shows no bar when the icons bar sits deeper in the column', () => {

@@ -21,7 +21,6 @@ import {
 } from './node_flags';
 import { OV_NAG_DEFINITIONS } from './symbols';
 import { createSymbolsPanel, type SymbolsPanel } from './symbols_panel';
-import { installNagPalette } from './symbols_panel_palette';
 import { type MoveTreeNode, noteTreeEdit } from './tree';
 
 declare global {
@@ -218,7 +217,6 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
   notation.afterStatus.push(badges.syncTreeBadgeText);
   notation.afterStatus.push(() => g.OV_NOTATION_BADGES?.sync(), panel.updateNagPanelState);
   badges.installToolbarButtons();
-  quiet(() => installNagPalette({ layout: (open) => panel.usageApi.layout(open) }));
   g.addEventListener('ov:language-changed', () => quiet(panel.syncNagPanelTitles));
 
   // the one place these names are published

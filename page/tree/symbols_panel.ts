@@ -88,7 +88,6 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
   let built = false;
   let usage: NagUsageRecord | null = null;
   let reorderTimer: unknown = null;
-  const boundBars = new WeakSet<Element>();
 
   const bar = () => document.getElementById('m17-nagbar');
   const list = () => document.getElementById('m17-nag-wrap');
@@ -360,16 +359,6 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
     }
     ensureNagResultControl();
     layout(expanded());
-    const nagBar = bar();
-    if (nagBar && !boundBars.has(nagBar)) {
-      boundBars.add(nagBar);
-      nagBar.addEventListener('click', (ev) => {
-        const target = ev.target instanceof Element ? ev.target : null;
-        if (!target?.closest('#ovNagPaletteToggle')) return;
-        // the palette changes its state in its own handler of this click
-        deps.setTimeout(() => quiet(() => layout(expanded())), 0);
-      });
-    }
     el.addEventListener('click', (ev) => {
       const target = ev.target instanceof Element ? ev.target : null;
       const btn = target?.closest<HTMLElement>('.m17-nag[data-nag]');

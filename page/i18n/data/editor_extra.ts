@@ -1,15 +1,10 @@
-// Editor texts that every language table holds: the symbols palette toggle,
-// the popular-moves toggle's show title, the open-file error and the
-// notation's trim entries.
+// Editor texts that every language table holds: the popular-moves toggle's
+// show title, the open-file error and the notation's trim entries.
 
 type Table = Readonly<Record<string, string>>;
 
 export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
   ru: {
-    'nag.paletteAll': 'Все символы ({count})',
-    'nag.paletteAllTitle': 'Все символы аннотаций: {count}',
-    'nag.paletteCollapse': 'Свернуть',
-    'nag.paletteCollapseTitle': 'Свернуть символы',
     'editor.popularShow': 'Показать блок популярных ходов',
     'doc.openFileError': 'Не удалось открыть файл',
     'notationMenu.trim': 'Обрезать партию',
@@ -17,10 +12,6 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Удалить все ходы после этого',
   },
   en: {
-    'nag.paletteAll': 'All symbols ({count})',
-    'nag.paletteAllTitle': 'All annotation symbols: {count}',
-    'nag.paletteCollapse': 'Collapse',
-    'nag.paletteCollapseTitle': 'Collapse the symbols',
     'editor.popularShow': 'Show the popular moves block',
     'doc.openFileError': 'Could not open the file',
     'notationMenu.trim': 'Trim game',
@@ -28,10 +19,6 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Delete all moves after this one',
   },
   nb: {
-    'nag.paletteAll': 'Alle symboler ({count})',
-    'nag.paletteAllTitle': 'Alle kommentarsymboler: {count}',
-    'nag.paletteCollapse': 'Skjul',
-    'nag.paletteCollapseTitle': 'Skjul symbolene',
     'editor.popularShow': 'Vis blokken med populære trekk',
     'doc.openFileError': 'Kunne ikke åpne filen',
     'notationMenu.trim': 'Klipp partiet',
@@ -39,10 +26,6 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Slett alle trekk etter dette',
   },
   es: {
-    'nag.paletteAll': 'Todos los símbolos ({count})',
-    'nag.paletteAllTitle': 'Todos los símbolos de anotación: {count}',
-    'nag.paletteCollapse': 'Contraer',
-    'nag.paletteCollapseTitle': 'Contraer los símbolos',
     'editor.popularShow': 'Mostrar el bloque de jugadas populares',
     'doc.openFileError': 'No se pudo abrir el archivo',
     'notationMenu.trim': 'Recortar partida',
@@ -50,10 +33,6 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Borrar todas las jugadas posteriores',
   },
   fr: {
-    'nag.paletteAll': 'Tous les symboles ({count})',
-    'nag.paletteAllTitle': "Tous les symboles d'annotation : {count}",
-    'nag.paletteCollapse': 'Réduire',
-    'nag.paletteCollapseTitle': 'Réduire les symboles',
     'editor.popularShow': 'Afficher le bloc des coups populaires',
     'doc.openFileError': "Impossible d'ouvrir le fichier",
     'notationMenu.trim': 'Couper la partie',
@@ -61,10 +40,6 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Supprimer tous les coups après celui-ci',
   },
   zh: {
-    'nag.paletteAll': '全部符号（{count}）',
-    'nag.paletteAllTitle': '全部注释符号：{count}',
-    'nag.paletteCollapse': '收起',
-    'nag.paletteCollapseTitle': '收起符号',
     'editor.popularShow': '显示热门着法区块',
     'doc.openFileError': '无法打开文件',
     'notationMenu.trim': '裁剪对局',
@@ -72,10 +47,6 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': '删除此步之后的所有着法',
   },
   ar: {
-    'nag.paletteAll': 'كل الرموز ({count})',
-    'nag.paletteAllTitle': 'كل رموز التعليق: {count}',
-    'nag.paletteCollapse': 'طي',
-    'nag.paletteCollapseTitle': 'طي الرموز',
     'editor.popularShow': 'إظهار كتلة النقلات الشائعة',
     'doc.openFileError': 'تعذر فتح الملف',
     'notationMenu.trim': 'قص المباراة',
@@ -83,10 +54,6 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'حذف كل النقلات بعد هذه النقلة',
   },
   hi: {
-    'nag.paletteAll': 'सभी चिह्न ({count})',
-    'nag.paletteAllTitle': 'सभी टिप्पणी चिह्न: {count}',
-    'nag.paletteCollapse': 'समेटें',
-    'nag.paletteCollapseTitle': 'चिह्न समेटें',
     'editor.popularShow': 'लोकप्रिय चालों का ब्लॉक दिखाएं',
     'doc.openFileError': 'फ़ाइल नहीं खुल सकी',
     'notationMenu.trim': 'खेल काटें',

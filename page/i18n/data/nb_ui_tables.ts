@@ -1,11 +1,58 @@
 // The Norwegian key tables of the editor workspace and of the bases view,
-// read by key and never through the matcher. Both views arrive later; their
-// tables grow with them.
+// read by key and never through the matcher; the bases view's table grows
+// with that view.
 
 export const OV_NB_UI_TABLES: Readonly<{
   workspace: Readonly<Record<string, string>>;
   bases: Readonly<Record<string, string>>;
 }> = Object.freeze({
-  workspace: Object.freeze({}),
+  workspace: Object.freeze({
+    workspaceAria: 'Redigeringsarbeidsområde',
+    modeAria: 'Arbeidsmodus',
+    write: 'Notasjon',
+    analysis: 'Analyse',
+    prepare: 'Populære trekk',
+    saved: 'Lagret',
+    dirty: 'Ulagrede endringer',
+    inspector: 'Inspektør',
+    hideInspector: 'Skjul inspektør',
+    resizeInspector: 'Endre bredden på inspektøren',
+    editorInspector: 'Redigeringsinspektør',
+    inspectorSection: 'Inspektørdel',
+    closeInspector: 'Lukk inspektør',
+    book: 'Populære trekk',
+    engine: 'Motor',
+    mix: 'Miks',
+    analysisProfile: 'Analyseprofil',
+    profile: 'Profil',
+    economy: 'Sparsom',
+    fast: 'Rask',
+    deep: 'Dyp',
+    pro: 'Proff',
+    threads: 'Tråder',
+    hash: 'Hash',
+    lines: 'Linjer',
+    proSafety: 'CPU-reserve: {count} · Hash opptil {hash}',
+    undo: 'Angre',
+    redo: 'Gjør om',
+    collapse: 'Skjul',
+    allCount: 'Alle {count}',
+    collapsePalette: 'Skjul symbolpaletten',
+    showPalette: 'Vis alle sjakksymboler',
+    board: 'Sjakkbrett',
+    empty: 'tom',
+    whitePawn: 'hvit bonde',
+    whiteKnight: 'hvit springer',
+    whiteBishop: 'hvit løper',
+    whiteRook: 'hvitt tårn',
+    whiteQueen: 'hvit dronning',
+    whiteKing: 'hvit konge',
+    blackPawn: 'svart bonde',
+    blackKnight: 'svart springer',
+    blackBishop: 'svart løper',
+    blackRook: 'svart tårn',
+    blackQueen: 'svart dronning',
+    blackKing: 'svart konge',
+  }),
   bases: Object.freeze({}),
 });
