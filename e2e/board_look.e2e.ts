@@ -98,6 +98,8 @@ describe('the board-view dialog', () => {
     expect(await page.locator('#board').getAttribute('data-pieceset')).toBe('tavlin');
     // the engine's line preview draws the same set
     await page.waitForFunction(() => Boolean(window.OV_ENGINE));
+    // the engine sits in the workspace's analysis mode
+    await press(page, page.locator('#ovEditorWorkspaceBar [data-editor-mode="analysis"]'));
     await press(page, page.locator('#engineStopBtn'));
     await expect.poll(() => page.locator('#engineStopBtn').getAttribute('data-action')).toBe('stop');
     await page.evaluate(`window.__ovEngineScript.info({ depth: 10, scoreCp: 20, pvUci: 'e2e4 e7e5 g1f3 b8c6' })`);
@@ -208,6 +210,25 @@ describe('own themes', () => {
     expect(main.activeThemeId).toBe(main.customThemes[0].id);
     const card = page.locator('.boardViewCustomThemeCard');
     await expect.poll(() => card.getAttribute('data-selected')).toBe('1');
+    await context.close();
+  });
+
+  it('close by Escape from the top: the colour dialog first, as its Cancel, then the board view', async () => {
+    const { page, context } = await open();
+    await openBoardView(page);
+    await mineTab(page);
+    await press(page, page.locator('[data-new-custom-theme]'));
+    const dialog = page.locator('#colorModal');
+    await expect.poll(() => dialog.getAttribute('aria-hidden')).toBe('false');
+    await page.locator('#lightPicker').fill('#ccddee');
+    await expect.poll(() => squareColour(page, 'light')).toBe('rgb(204, 221, 238)');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    expect(await page.locator('#boardViewModal').isVisible()).toBe(true);
+    expect(await squareColour(page, 'light')).not.toBe('rgb(204, 221, 238)');
+    expect(await stored(page)).toBeNull();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#boardViewModal').isVisible()).toBe(false);
     await context.close();
   });
 

@@ -135,6 +135,17 @@ describe('the warm-up', () => {
     expect(document.getElementById('ovEditorShell')?.style.display).toBe('');
   });
 
+  it('leaves the editor its bottom bar and notation as their own styles make them, after the warm-up and after a visit', () => {
+    const pinned = () =>
+      ['bottomBar', 'notation'].map((id) => document.getElementById(id)?.getAttribute('style') ?? '').join('|');
+    expect(c.warm()).toBe(true);
+    expect(pinned()).toBe('|');
+    c.openPanel();
+    expect(document.getElementById('bottomBar')?.style.maxHeight).toBe('56px');
+    c.closePanel();
+    expect(pinned()).toBe('|');
+  });
+
   it('does not run while open or while another module is active', () => {
     window.ovActiveTool = 'club';
     expect(c.warm()).toBe(false);

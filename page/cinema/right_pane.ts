@@ -1,6 +1,9 @@
 // The right column while the cinema holds it: the editor's shell and
 // notation hidden, the fixed bars left usable, the bottom bar kept as a fixed
-// row, and the panel placed between the bars; everything given back on close.
+// row, and the panel placed between the bars; everything given back on close,
+// the bottom bar's row too.
+
+import { releaseBottomBar } from '../shell/bottom_bar';
 
 const VIS = ['visibility', 'pointer-events'] as const;
 const DISPLAY_VIS = ['display', 'visibility', 'pointer-events'] as const;
@@ -91,14 +94,11 @@ export function createRightPane(doc: Document, isOpen: () => boolean): RightPane
   }
 
   function restoreRightPane(): void {
-    guard(stabilizeBottomBar);
+    guard(() => releaseBottomBar(doc));
     syncCinemaBodyState();
     setEditorShellVisibility(true);
     for (const el of [byId('notation'), byId('ov-base-game-bar')]) clearInline(el, VIS);
     for (const el of fixedBars()) clearInline(el, DISPLAY_VIS);
-    // the bottom bar keeps its fixed row; only the module's overrides go
-    const bar = byId('bottomBar');
-    if (bar) clearInline(bar, DISPLAY_VIS);
   }
 
   /**

@@ -48,6 +48,18 @@ describe('the dialog controller', () => {
     expect(visibleDialogs(document).map((d) => d.id)).toEqual(['first', 'second']);
   });
 
+  it('takes a dialog drawn above another as the top one, wherever it stands in the document', () => {
+    (document.getElementById('first') as HTMLElement).style.zIndex = '26010';
+    (document.getElementById('second') as HTMLElement).style.zIndex = '26000';
+    expect(visibleDialogs(document).map((d) => d.id)).toEqual(['second', 'first']);
+    let seen: string | null = null;
+    document.addEventListener('click', (ev) => {
+      seen = (ev.target as HTMLElement).id;
+    });
+    expect(closeTopDialog(window)).toBe(true);
+    expect(seen).toBe('x1');
+  });
+
   it.each([
     ['the top dialog by its Cancel button', '', 'secondCancel', true],
     ['nothing without a close control', '<div id="bare" role="dialog"><button>ok</button></div>', null, false],

@@ -96,10 +96,20 @@ export function bindBoardKeyboard(ws: Ws, board: BoardAccess | null): void {
 const DIALOGS = '[role="dialog"], .modalOverlay';
 const INERT_MARK = 'data-ov-inert-behind';
 
-/** The open dialogs in document order; the last is the top one. */
+/** The stacking level a dialog is drawn at: its own z-index, 0 when it sets none. */
+function stackLevel(d: HTMLElement, view: Window | null): number {
+  const z = Number.parseInt(view?.getComputedStyle(d).zIndex ?? '', 10);
+  return Number.isFinite(z) ? z : 0;
+}
+
+/**
+ * The open dialogs from the bottom up; the last is the top one. A dialog
+ * opened over another may sit earlier in the document (each feature builds
+ * its own once), so the order is by stacking level first, then by document.
+ */
 export function visibleDialogs(doc: Document): HTMLElement[] {
   const view = doc.defaultView;
-  return Array.from(doc.querySelectorAll<HTMLElement>(DIALOGS)).filter((d) => {
+  const open = Array.from(doc.querySelectorAll<HTMLElement>(DIALOGS)).filter((d) => {
     if (d.getAttribute('aria-hidden') === 'true') return false;
     const style = view?.getComputedStyle(d);
     if (style && (style.display === 'none' || style.visibility === 'hidden')) return false;
@@ -108,6 +118,9 @@ export function visibleDialogs(doc: Document): HTMLElement[] {
       typeof d.checkVisibility !== 'function' || d.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     );
   });
+  const levels = new Map(open.map((d) => [d, stackLevel(d, view)]));
+  // a stable sort keeps the document order among dialogs of one level
+  return open.sort((a, b) => (levels.get(a) ?? 0) - (levels.get(b) ?? 0));
 }
 
 type Closers = Window & { OV_CLOSE_GAME_INFO_MODAL?: () => void; OV_CLOSE_NODE_COMMENT_EDITOR?: () => void };

@@ -5,6 +5,7 @@
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
 import { ovT } from '../../i18n/t';
+import { releaseBottomBar } from '../../shell/bottom_bar';
 import {
   boardApi,
   currentNodeId,
@@ -107,7 +108,9 @@ function setChrome(ctx: Ctx, hidden: boolean, openMode: boolean): void {
   }
 }
 
+/** Pins the editor's bottom bar as a fixed row, while the trainer holds the column only. */
 export function stabilizeBottomBar(ctx: Ctx): void {
+  if (!ctx.state.open) return;
   quiet(() => {
     const pane = ctx.win.document.querySelector<HTMLElement>('.right');
     if (pane) Object.assign(pane.style, { minHeight: '0', overflow: 'hidden' });
@@ -138,7 +141,7 @@ export function applyRightPaneMode(ctx: Ctx): void {
 }
 
 export function restoreRightPane(ctx: Ctx): void {
-  stabilizeBottomBar(ctx);
+  quiet(() => releaseBottomBar(ctx.win.document));
   if (shouldRestoreNativeRightPane(ctx)) setChrome(ctx, false, false);
   else setChrome(ctx, true, false);
 }

@@ -1,0 +1,30 @@
+/** @vitest-environment happy-dom */
+import { beforeEach, describe, expect, it } from 'vitest';
+import { applyRightPaneMode, layoutPanel, restoreRightPane } from './shell';
+import { sessionCtx } from './test_env';
+
+// The editor's bottom bar is a row of its notation card and grows when its
+// glyph bar wraps: the trainer may pin it only while it holds the column.
+describe('the editor bottom bar under the trainer', () => {
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<section class="right"><div id="ovEditorShell"><div id="notation"></div><div id="bottomBar"></div></div><div id="ovOpeningTrainerPanel"></div></section>';
+  });
+  const pinned = () =>
+    ['bottomBar', 'notation'].map(
+      (id) => document.getElementById(id)?.style.maxHeight || document.getElementById(id)?.style.flex || '',
+    );
+
+  it('stays as the editor draws it while the trainer is closed, pinned while open, and free again after', () => {
+    const { ctx } = sessionCtx(window);
+    layoutPanel(ctx);
+    restoreRightPane(ctx);
+    expect(pinned()).toEqual(['', '']);
+    ctx.state.open = true;
+    applyRightPaneMode(ctx);
+    expect(document.getElementById('bottomBar')?.style.maxHeight).toBe('56px');
+    ctx.state.open = false;
+    restoreRightPane(ctx);
+    expect(pinned()).toEqual(['', '']);
+  });
+});
