@@ -184,14 +184,20 @@ describe('the board-view dialog', () => {
   });
 });
 
+/** The colour dialog of a new own theme, opened from the board view's own-themes tab by pointer. */
+async function newThemeDialog() {
+  const { page, context } = await open();
+  await openBoardView(page);
+  await mineTab(page);
+  await press(page, page.locator('[data-new-custom-theme]'));
+  const dialog = page.locator('#colorModal');
+  await expect.poll(() => dialog.getAttribute('aria-hidden')).toBe('false');
+  return { page, context, dialog };
+}
+
 describe('own themes', () => {
   it('are made with the pickers, shown live on the board and kept', async () => {
-    const { page, context } = await open();
-    await openBoardView(page);
-    await mineTab(page);
-    await press(page, page.locator('[data-new-custom-theme]'));
-    const dialog = page.locator('#colorModal');
-    await expect.poll(() => dialog.getAttribute('aria-hidden')).toBe('false');
+    const { page, context, dialog } = await newThemeDialog();
     await expect.poll(() => page.locator('#colorThemeName').inputValue()).toBe('Моя тема 1');
     await page.keyboard.type('Sea');
     await pressPoint(page.locator('#lightPicker'));
@@ -214,12 +220,7 @@ describe('own themes', () => {
   });
 
   it('close by Escape from the top: the colour dialog first, as its Cancel, then the board view', async () => {
-    const { page, context } = await open();
-    await openBoardView(page);
-    await mineTab(page);
-    await press(page, page.locator('[data-new-custom-theme]'));
-    const dialog = page.locator('#colorModal');
-    await expect.poll(() => dialog.getAttribute('aria-hidden')).toBe('false');
+    const { page, context, dialog } = await newThemeDialog();
     await page.locator('#lightPicker').fill('#ccddee');
     await expect.poll(() => squareColour(page, 'light')).toBe('rgb(204, 221, 238)');
     await page.keyboard.press('Escape');

@@ -1,6 +1,6 @@
 /** @vitest-environment happy-dom */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { applyRightPaneMode, layoutPanel, restoreRightPane } from './shell';
+import { applyRightPaneMode, layoutPanel, render, restoreRightPane } from './shell';
 import { sessionCtx } from './test_env';
 
 // The editor's bottom bar is a row of its notation card and grows when its
@@ -26,5 +26,18 @@ describe('the editor bottom bar under the trainer', () => {
     ctx.state.open = false;
     restoreRightPane(ctx);
     expect(pinned()).toEqual(['', '']);
+  });
+
+  it('draws the same panel once: a button under the pointer is not replaced by a second draw', () => {
+    const { ctx } = sessionCtx(window);
+    ctx.state.open = true;
+    render(ctx);
+    const before = document.querySelector('#ovOpeningTrainerPanel button');
+    expect(before).not.toBeNull();
+    render(ctx);
+    expect(document.querySelector('#ovOpeningTrainerPanel button')).toBe(before);
+    ctx.state.open = false;
+    render(ctx);
+    expect(document.querySelector('#ovOpeningTrainerPanel button')).toBeNull();
   });
 });

@@ -243,6 +243,9 @@ function activateEditorTopToolAfterOpening(ctx: Ctx): void {
 
 // --- render
 
+/** What each panel's content was last written with. */
+const written = new WeakMap<HTMLElement, string>();
+
 export function render(ctx: Ctx): void {
   const s = ctx.state;
   const panel = ensurePanel(ctx);
@@ -257,11 +260,12 @@ export function render(ctx: Ctx): void {
   enforceOpeningLayerGuard(ctx);
   const wrap = panel.querySelector<HTMLElement>(':scope > .ovot-wrap');
   if (!wrap) return;
-  if (!s.open) {
-    wrap.innerHTML = '';
-    return;
-  }
-  wrap.innerHTML = s.source ? sessionHtml(s) : homeHtml(s, cardList(ctx), ctx.now(), ovT('top.opening'));
+  const html = s.open ? (s.source ? sessionHtml(s) : homeHtml(s, cardList(ctx), ctx.now(), ovT('top.opening'))) : '';
+  // the same markup again leaves the drawn panel alone: a button replaced between a press and its
+  // release loses the click, and the panel is drawn again often right after it opens
+  if (written.get(wrap) === html && (html === '' || wrap.childNodes.length > 0)) return;
+  wrap.innerHTML = html;
+  written.set(wrap, html);
 }
 
 // --- opening, closing, home
