@@ -9,7 +9,7 @@ import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
 import { bundlePage, median, servePageDir } from './page_bench';
 
 const RUNS = 40;
-const pageDir = bundlePage('evaluation-panel');
+const pageDir = bundlePage('evaluation-panel', 'bench/evaluation_panel_page.ts');
 const browser = await launchBrowser();
 
 try {
@@ -68,9 +68,10 @@ try {
     host.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:1;visibility:hidden';
     document.body.append(host);
     for (let i = 0; i < runs + 5; i++) {
-      // the trainer redraws its panel and the open dialog, as on a language switch
+      // the trainer redraws its panel and the open dialog, as on a language switch, and nothing else
+      const trainer = (window as unknown as { __ovBenchEvaluation: { relocalise: () => void } }).__ovBenchEvaluation;
       let t = performance.now();
-      window.dispatchEvent(new CustomEvent('ov:language-changed', { detail: { lang: 'ru' } }));
+      trainer.relocalise();
       void document.getElementById('ovEvaluationDialog')?.offsetHeight;
       void document.getElementById('ovEvaluationPanel')?.offsetHeight;
       panel.push(performance.now() - t);

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { legibilityFindings } from './axe_kit';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
-import { press, pressPoint } from './journey_kit';
+import { dragPiece as drag, press, pressPoint } from './journey_kit';
 
 // The position evaluation trainer in the page, driven by pointer and keys,
 // with a scripted account client: a position of the bank on the board, the
@@ -92,18 +92,6 @@ async function open(signedIn: boolean, stored: unknown = null): Promise<Page> {
 }
 
 const fen = (page: Page) => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen());
-const square = (page: Page, name: string) =>
-  page.locator(`#board .square[data-r="${8 - Number(name[1])}"][data-c="${name.charCodeAt(0) - 97}"]`);
-
-async function drag(page: Page, from: string, to: string): Promise<void> {
-  const a = await pressPoint(square(page, from));
-  const b = await pressPoint(square(page, to));
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 4 });
-  await page.mouse.move(b.x, b.y, { steps: 4 });
-  await page.mouse.up();
-}
 
 async function openFromMenu(page: Page): Promise<void> {
   await press(page, page.locator('#toolTrainers'));

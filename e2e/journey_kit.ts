@@ -308,6 +308,21 @@ export async function press(page: Page, locator: Locator, options: { button?: 'l
   await page.mouse.click(x, y, options);
 }
 
+/** The board square a person sees under a name such as "e4", as the board draws it (turned or not). */
+export const boardSquare = (page: Page, name: string): Locator =>
+  page.locator(`#board .square[data-r="${8 - Number(name[1])}"][data-c="${name.charCodeAt(0) - 97}"]`);
+
+/** Drags the piece on `from` to `to` with the pointer, both squares pressable. */
+export async function dragPiece(page: Page, from: string, to: string): Promise<void> {
+  const a = await pressPoint(boardSquare(page, from));
+  const b = await pressPoint(boardSquare(page, to));
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 4 });
+  await page.mouse.move(b.x, b.y, { steps: 4 });
+  await page.mouse.up();
+}
+
 /**
  * Picks a file in the program's own file dialog as a person would: waits for
  * the dialog, types the full path into its name field and presses its confirm

@@ -3,6 +3,7 @@
 // full board in the start position showing the result. The dialog only
 // shows and chooses; the look keeps the state.
 
+import { listenerSet } from '../../shell/listeners';
 import type { ColorDialog } from './color_dialog';
 import type { BoardLook } from './look';
 import { CUSTOM_KEY, OV_CUSTOM_BOARD_THEMES_LIMIT, PIECE_SETS, THEMES } from './model';
@@ -374,17 +375,8 @@ export function createBoardView(deps: BoardViewDeps) {
     (tile as HTMLButtonElement).disabled === true || tile.getAttribute('aria-disabled') === 'true';
 
   function install(): () => void {
-    const offs: (() => void)[] = [];
-    const on = (el: EventTarget | null, type: string, fn: (ev: Event) => void) => {
-      if (!el) return;
-      const guarded = (ev: Event) => {
-        try {
-          fn(ev);
-        } catch {}
-      };
-      el.addEventListener(type, guarded);
-      offs.push(() => el.removeEventListener(type, guarded));
-    };
+    const listeners = listenerSet();
+    const on = listeners.on;
     const closest = (ev: Event, selector: string) =>
       ev.target instanceof Element ? (ev.target.closest(selector) as HTMLElement | null) : null;
 
@@ -472,10 +464,8 @@ export function createBoardView(deps: BoardViewDeps) {
         if (isOpen()) syncUi();
       }, 0);
     win.addEventListener('ov:language-changed', onLanguage);
-    offs.push(() => win.removeEventListener('ov:language-changed', onLanguage));
-    return () => {
-      for (const off of offs.splice(0)) off();
-    };
+    listeners.also(() => win.removeEventListener('ov:language-changed', onLanguage));
+    return listeners.off;
   }
 
   return {

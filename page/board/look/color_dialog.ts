@@ -3,6 +3,7 @@
 // the dialog coming back on cancel. Also the live editing behind the two
 // colour pickers.
 
+import { listenerSet } from '../../shell/listeners';
 import type { BoardLook } from './look';
 import {
   CUSTOM_KEY,
@@ -364,17 +365,8 @@ export function createColorDialog(deps: ColorDialogDeps) {
 
   /** The dialog's listeners, each removed by the one unbind. */
   function install(): () => void {
-    const offs: (() => void)[] = [];
-    const on = (el: EventTarget | null, type: string, fn: (ev: Event) => void) => {
-      if (!el) return;
-      const guarded = (ev: Event) => {
-        try {
-          fn(ev);
-        } catch {}
-      };
-      el.addEventListener(type, guarded);
-      offs.push(() => el.removeEventListener(type, guarded));
-    };
+    const listeners = listenerSet();
+    const on = listeners.on;
     for (const [id, kind] of [
       ['lightPicker', 'light'],
       ['darkPicker', 'dark'],
@@ -417,9 +409,7 @@ export function createColorDialog(deps: ColorDialogDeps) {
       ev.preventDefault();
       saveColorModalTheme(false);
     });
-    return () => {
-      for (const off of offs.splice(0)) off();
-    };
+    return listeners.off;
   }
 
   return {

@@ -2,6 +2,7 @@
 // page-global names: the markup, the sounds, the two dialogs lent to the
 // look, the stored look loaded and shown, and the listeners of the controls.
 
+import { listenerSet } from '../../shell/listeners';
 import { type BoardView, createBoardView, OV_BOARD_VIEW_PIECES, OV_BOARD_VIEW_THEMES } from './board_view';
 import { type ColorDialog, createColorDialog } from './color_dialog';
 import type { BoardLook } from './look';
@@ -55,17 +56,10 @@ export function installBoardLook(look: BoardLook, pieceRoot: string, win: Window
   look.start();
   win.OV_CUSTOM_BOARD_THEMES = look.customThemes;
 
-  const offs = [dialog.install(), view.install()];
-  const listen = (el: EventTarget | null, type: string, fn: () => void) => {
-    if (!el) return;
-    const guarded = () => {
-      try {
-        fn();
-      } catch {}
-    };
-    el.addEventListener(type, guarded);
-    offs.push(() => el.removeEventListener(type, guarded));
-  };
+  const listeners = listenerSet();
+  listeners.also(dialog.install());
+  listeners.also(view.install());
+  const listen = listeners.on;
   const select = (id: string) => doc.getElementById(id) as HTMLSelectElement | null;
   listen(select('pieceSet'), 'change', () => look.setPiece(select('pieceSet')?.value));
   listen(select('colorSet'), 'change', () => {
@@ -83,9 +77,7 @@ export function installBoardLook(look: BoardLook, pieceRoot: string, win: Window
     look,
     color: dialog,
     view,
-    unbind: () => {
-      for (const off of offs.splice(0)) off();
-    },
+    unbind: listeners.off,
   };
   return installed;
 }

@@ -2,6 +2,7 @@
 // toggles over the user's sound settings.
 
 import { escapeHtml } from '../../tree/html';
+import { listenerSet } from '../listeners';
 import type { SoundSettings } from './settings';
 
 export interface SoundDialogDeps {
@@ -74,17 +75,8 @@ export interface SoundDialog {
 }
 
 export function wireSoundDialog(doc: Document, deps: SoundDialogDeps): SoundDialog {
-  const unbinds: (() => void)[] = [];
-  const listen = (el: EventTarget | null, type: string, fn: (ev: Event) => void) => {
-    if (!el) return;
-    const guarded = (ev: Event) => {
-      try {
-        fn(ev);
-      } catch {}
-    };
-    el.addEventListener(type, guarded);
-    unbinds.push(() => el.removeEventListener(type, guarded));
-  };
+  const listeners = listenerSet();
+  const listen = listeners.on;
   const modal = ensureSoundDialog(doc, deps.t);
   const sync = () => {
     syncSoundToggles(doc, deps.get());
@@ -143,8 +135,6 @@ export function wireSoundDialog(doc: Document, deps: SoundDialogDeps): SoundDial
     isOpen: () => Boolean(modal && !modal.hidden),
     sync,
     retranslate,
-    unbind: () => {
-      for (const off of unbinds.splice(0)) off();
-    },
+    unbind: listeners.off,
   };
 }

@@ -78,8 +78,8 @@ export function createEvaluationSync(deps: SyncDeps) {
     if (take(first)) {
       if (status !== 'stopped') status = board?.own ? 'ready' : 'signedOut';
       if (withSync) await send();
-    } else if (status !== 'stopped') {
-      status = first.ok ? status : first.code === 'login_required' ? 'signedOut' : 'unavailable';
+    } else if (!first.ok && status !== 'stopped') {
+      status = first.code === 'login_required' ? 'signedOut' : 'unavailable';
     }
     deps.changed();
   }
