@@ -44,6 +44,10 @@ describe.skipIf(journeysUnavailable())('the first window', () => {
     // the screen shows a frame after the page drew it: a change just made may be on one and not yet on the other;
     // the fonts the page asked for are in first, as a glyph drawn again with its font changes the picture
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // the update check the program starts by itself spins its button for a moment: the pictures are taken once
+    // it has ended and the button stands still, as a spin caught between a shot and a screen is no bubble
+    await journey.program.waitFor('UPDATE_CHECK_SKIPPED');
+    await expect.poll(() => page.locator('#btnUpdates').getAttribute('data-busy')).toBeNull();
     await expect.poll(() => overPage(page, display)).toEqual({ pixels: 0, box: null });
   });
 

@@ -109,6 +109,9 @@ export function createBoardInput(deps: InputDeps) {
   let activePointerId: number | null = null;
   let drag: DragState | null = null;
   let suppressClickTS = 0;
+  // the time the platform gave the release of the last press: the click it
+  // produces carries the same time, however late a busy page dispatches it
+  let releasedAt = Number.NEGATIVE_INFINITY;
   /** raised at every press; a late sweep scheduled before a press must not end it */
   let pressSerial = 0;
   /** whether a drag made a ghost or hid a piece since the last scrub */
@@ -383,6 +386,7 @@ export function createBoardInput(deps: InputDeps) {
     const sq = ev.currentTarget instanceof HTMLElement ? squareCoords(ev.currentTarget) : null;
     if (!sq) return;
     if (now() - suppressClickTS < CLICK_SUPPRESS_MS) return;
+    if (ev.timeStamp - releasedAt < CLICK_SUPPRESS_MS) return;
     handleClickSquare(sq.r, sq.c);
   }
 
@@ -518,6 +522,7 @@ export function createBoardInput(deps: InputDeps) {
           return;
         }
         suppressClickTS = now();
+        releasedAt = e.timeStamp;
         handleClickSquare(sq.r, sq.c);
       },
       cancel: () => {
