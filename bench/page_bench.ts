@@ -3,10 +3,11 @@
 // as the desktop shell serves it, and the order statistics they report.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
 import { pagePolicy } from '../main/page_policy';
 import { APP_ORIGIN, servePageFile } from '../platform/page_server';
 
@@ -45,6 +46,34 @@ export async function servePageDir(context: BrowserContext, pageDir: string): Pr
     const file = await servePageFile(pageDir, url);
     return route.fulfill({ status: file.status, body: file.body, contentType: file.contentType });
   });
+}
+
+/**
+ * A browser with the freshly bundled page open under the application origin,
+ * once `ready` holds in it; `close` ends the browser and removes the bundle.
+ */
+export async function openBenchPage(
+  prefix: string,
+  ready: string,
+  viewport = { width: 1600, height: 900 },
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const pageDir = bundlePage(prefix);
+  const browser = await launchBrowser();
+  const close = async () => {
+    await browser.close();
+    rmSync(pageDir, { recursive: true, force: true });
+  };
+  try {
+    const context = await browser.newContext({ viewport });
+    await servePageDir(context, pageDir);
+    const page = await context.newPage();
+    await page.goto(`${APP_ORIGIN}/index.html`);
+    await page.waitForFunction(ready);
+    return { page, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
 }
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

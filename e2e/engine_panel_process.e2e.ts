@@ -1,13 +1,11 @@
 // The engine panel in the real program with the shipped engine: START, more
 // lines, a board move that clears and refills them, STOP.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clickSquare, showAnalysis } from './harness';
-import { type Program, startProgram } from './shell_helpers';
+import { type Program, startPortableProgram } from './shell_helpers';
 
 const running: Program[] = [];
 const folders: string[] = [];
@@ -30,18 +28,9 @@ const shownLines = (page: Page) =>
 
 describe('the engine panel in the real program', () => {
   it('analyses in SAN with more lines, follows a board move and stops to dashes', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ov-engine-panel-'));
-    folders.push(dir);
-    const p = startProgram({
-      args: ['--remote-debugging-port=0'],
-      defaultUserData: true,
-      dir,
-      env: { OV_DISABLE_SPLASH: '1', PORTABLE_EXECUTABLE_DIR: dir },
-    });
+    const { program: p, page, dir } = await startPortableProgram('ov-engine-panel-');
     running.push(p);
-    const { page } = await p.attach();
-    await p.waitFor('WIN_SHOW');
-    await page.waitForFunction(() => document.body.dataset.ovAppReady === '1');
+    folders.push(dir);
     await showAnalysis(page);
 
     const action = page.locator('#engineStopBtn');

@@ -164,3 +164,28 @@ export function startProgram(options: StartOptions = {}): Program {
   };
   return program;
 }
+
+/**
+ * The real program as a user installs it, in a new folder (portable, its
+ * default user data there), attached once its window shows and its page is
+ * ready. The caller stops the program and removes `dir`.
+ */
+export async function startPortableProgram(prefix: string): Promise<{ program: Program; page: Page; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const program = startProgram({
+    args: ['--remote-debugging-port=0'],
+    defaultUserData: true,
+    dir,
+    env: { OV_DISABLE_SPLASH: '1', PORTABLE_EXECUTABLE_DIR: dir },
+  });
+  try {
+    const { page } = await program.attach();
+    await program.waitFor('WIN_SHOW');
+    await page.waitForFunction(() => document.body.dataset.ovAppReady === '1');
+    return { program, page, dir };
+  } catch (err) {
+    await program.stop();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}

@@ -145,7 +145,7 @@ declare global {
     closeColorModal?: (options?: { restore?: boolean }) => void;
     // page/board: the current piece-set key and the position-setup panel's state
     pieceSet?: unknown;
-    positionSetup?: { open?: boolean; coordMode?: boolean };
+    positionSetup?: Partial<import('./board/setup').PositionSetupState>;
     syncSetupNotationButton?: () => void;
     setupBoardClick?: (r: number, c: number) => void;
     cancelPositionSetup?: () => void;

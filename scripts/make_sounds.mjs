@@ -474,6 +474,9 @@ function lame(wav, mp3) {
   }
 }
 
+// the position setup's clear: the club's board sound again, kept among the board sounds so the board switch governs it
+SOUNDS['board/rasstanovka_pozicii.mp3'] = SOUNDS['raznoe/rasstanovka_pozicii.mp3'];
+
 const wanted = process.argv.slice(2);
 const work = mkdtempSync(join(tmpdir(), 'ov-sounds-'));
 try {

@@ -186,6 +186,26 @@ describe('batch modes on the fake engine', () => {
   });
 });
 
+describe('positions no engine may be given', () => {
+  it('answers a position with two white kings as an error row without sending it, and analyses the legal one', async () => {
+    const t = setup('normal');
+    const twoKings = '4k3/8/8/8/8/8/8/3KK3 w - - 0 1';
+    const answer = await t.host.analyzeFenBatch({
+      items: [
+        { key: 'bad', fen: twoKings },
+        { key: 'good', fen: FEN_W },
+      ],
+      depth: 3,
+    });
+    const rows = answer.results as Record<string, unknown>[];
+    expect(rows[0]).toEqual({ key: 'bad', fen: twoKings, error: 'position not legal for an engine (kings)' });
+    expect(rows[1]).toMatchObject({ key: 'good', fen: FEN_W });
+    expect(rows[1].error).toBeUndefined();
+    const sent = t.commands().filter((c) => c.startsWith('position fen'));
+    expect(sent).toEqual([`position fen ${FEN_W}`]);
+  });
+});
+
 describe('batch cancel while the engine starts', () => {
   it('closes the new engine, sends the early cancel event and answers cancelled with no rows', async () => {
     const t = setup('normal');

@@ -3,6 +3,7 @@
 // Only the newest batch runs to its end (see batch.ts).
 
 import type { Clock } from '../../main/clock';
+import { engineRefusal } from '../../page/chess/engine_position';
 import {
   type AuxEngineDeps,
   analyzeFenWithSession,
@@ -106,6 +107,13 @@ export class BatchRunner {
             }
           : undefined;
         let row: EngineBatchRow;
+        const refusal = engineRefusal(item.fen);
+        if (refusal) {
+          // answered without the engine: it is not written for such a position and may crash on it
+          rows.push({ key: item.key, fen: item.fen, error: `position not legal for an engine (${refusal})` });
+          emit({ done: rows.length, total, ...shape, exe });
+          continue;
+        }
         try {
           const out = await analyzeFenWithSession(session, position, onSnapshot);
           if (moved()) return cancelled();

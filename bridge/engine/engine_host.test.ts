@@ -161,6 +161,23 @@ describe('the search cycle', () => {
     expect(after).toContain('setoption name MultiPV value 1');
   });
 
+  it('sends no position an engine is not written for, keeps the process, and analyses the next legal one', async () => {
+    const t = setup('normal');
+    await t.host.start(1);
+    await until(() => t.commands().includes('go infinite'), 'the first search');
+    const pid = t.host.runningPids();
+    const twoKings = '4k3/8/8/8/8/8/8/3KK3 w - - 0 1';
+    await t.host.analyzeFen(twoKings);
+    await until(
+      () => t.statuses.some((s) => (s as Status & { positionRefused?: string }).positionRefused === 'kings'),
+      'the refusal',
+    );
+    expect(t.commands().some((c) => c.includes(twoKings))).toBe(false);
+    await t.host.analyzeFen(FEN_B);
+    await until(() => t.commands().includes(`position fen ${FEN_B}`), 'the next legal search');
+    expect(t.host.runningPids()).toEqual(pid);
+  });
+
   it('hands on only the lines of the current search, after the mute', async () => {
     const t = setup('normal');
     await t.host.start(2);

@@ -6,6 +6,7 @@
 // answers the engine choice.
 
 import type { Clock, TimerHandle } from '../../main/clock';
+import { engineRefusal } from '../../page/chess/engine_position';
 import type { CatalogDeps } from './catalog_service';
 import { clampLines, type EngineInfoLine, InfoPipe, type LineContext, parseInfoLine } from './info';
 import {
@@ -589,6 +590,20 @@ export abstract class LiveSession {
       searchFen: this.lastFen.trim() || pending?.searchFen || START_FEN_DEFAULT,
       selectedExe: this.selectedExe.trim() || pending?.selectedExe || '',
     };
+    // a set-up position an engine is not written for (no king, two kings, a pawn on a back rank, the
+    // side not to move in check) is never sent: the engine waits, still running, for the next one
+    const refusal = engineRefusal(ctx.searchFen);
+    if (refusal) {
+      this.pendingSearch = null;
+      this.log.append('engine-search-refused', { searchToken: ctx.searchToken, searchFen: ctx.searchFen, refusal });
+      this.emitStatus({
+        analyzing: true,
+        searchToken: this.searchToken,
+        searchFen: ctx.searchFen,
+        positionRefused: refusal,
+      });
+      return;
+    }
     this.activeSearch = ctx;
     this.pendingSearch = null;
     this.info.mute();

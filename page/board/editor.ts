@@ -92,6 +92,8 @@ export interface Editor {
   };
   setBoardFlipped: (flipped: boolean) => void;
   isFlipped: () => boolean;
+  /** drops the board's selection and its marks */
+  clearSelection: () => void;
   startPosition: () => void;
   chess960: Chess960Prompt;
   wood: WoodTextures;
@@ -500,6 +502,7 @@ export function createEditor(): Editor {
     variations,
     setBoardFlipped,
     isFlipped: () => flipped,
+    clearSelection,
     startPosition,
     chess960,
     wood: createWoodTextures(look.woodTables),

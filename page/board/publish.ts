@@ -8,6 +8,7 @@ import { getSquareFromPoint } from './input';
 import { installBoardLook } from './look';
 import { createMarkupLayer } from './markup';
 import { createPremoveRegistry, editorPremoveDeps, ovInstallPremovePointerCapture } from './premove';
+import { installPositionSetup } from './setup';
 import { DEFAULT_PIECE_SET, PIECE_ROOT, PIECE_TO_FILE } from './surface';
 
 export function publishEditor(editor: Editor): void {
@@ -71,6 +72,7 @@ export function publishEditor(editor: Editor): void {
   w.ovRefreshChess960PromptText = editor.chess960.ovRefreshChess960PromptText;
   w.ovApplyChess960FromPrompt = editor.chess960.ovApplyChess960FromPrompt;
   w.ovApplyChess960Position = editor.chess960.ovApplyChess960Position;
+  installPositionSetup(editor, w);
 }
 
 /** The premove registry, created only when the page has none yet. */

@@ -3,6 +3,7 @@
 // statuses and info lines by the host's engine and search tokens, so an
 // answer that arrives late never undoes what came after it.
 
+import { engineRefusal } from '../chess/engine_position';
 import { syncActionButton, syncControls, syncLinesVisibility, syncShell } from './controls';
 import {
   clampLines,
@@ -154,6 +155,21 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
     // a hidden table lets an unpinned preview go; a pinned one stays on its context
     if (!active()) quiet(() => preview?.hide());
     if (!s.panelOpen && !active()) return;
+    // a set-up position no engine may be given: a note in place of the lines, which the host never searches
+    const note = table.querySelector(':scope > .enginePositionNote');
+    if (active() && engineRefusal(s.lastFen)) {
+      if (!note) {
+        const el = doc.createElement('div');
+        el.className = 'enginePositionNote';
+        el.setAttribute('role', 'status');
+        table.replaceChildren(el);
+      }
+      const el = table.querySelector(':scope > .enginePositionNote');
+      const text = t('engine.positionNotForEngine');
+      if (el && el.textContent !== text) el.textContent = text;
+      return;
+    }
+    note?.remove();
     renderLineTable(table, {
       count: s.pvLines,
       lines: s.lines,

@@ -20,6 +20,7 @@ declare global {
     ovUpdatePgnGameClipboard?: (change: (record: PgnGameClipboard) => void) => void;
     ovPgnEntryText?: (entry: unknown) => Promise<string>;
     ovWriteAndVerifyPgnClipboardText?: (text: unknown) => Promise<ClipboardWriteReport>;
+    ovWriteSystemClipboardText?: (text: unknown) => Promise<boolean>;
     ovShowBasePgnCopyNotice?: (count: unknown) => void;
     ovShowBasePgnCopyError?: (message: unknown) => void;
     // page/documents: opening a file the main process answered

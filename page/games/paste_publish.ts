@@ -46,6 +46,7 @@ export function installGamesClipboard(
   g.ovUpdatePgnGameClipboard = clipboard.ovUpdatePgnGameClipboard;
   g.ovPgnEntryText = clipboard.ovPgnEntryText;
   g.ovWriteAndVerifyPgnClipboardText = clipboard.ovWriteAndVerifyPgnClipboardText;
+  g.ovWriteSystemClipboardText = clipboard.ovWriteSystemClipboardText;
   g.ovShowBasePgnCopyNotice = clipboard.ovShowBasePgnCopyNotice;
   g.ovShowBasePgnCopyError = clipboard.ovShowBasePgnCopyError;
   g.ovPastePgnClipboardIntoEditor = paste.ovPastePgnClipboardIntoEditor;

@@ -4,6 +4,7 @@
 // a key it lacks shows English rather than Russian.
 
 import { LOOK_PHRASES } from '../board/look';
+import { SETUP_PHRASES } from '../board/setup';
 import { FILE_DIALOG_PHRASES } from '../shell/file_dialog/phrases';
 import { EVALUATION_PHRASES } from '../trainers/evaluation/phrases';
 import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
@@ -70,6 +71,7 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...FILE_DIALOG_PHRASES.es,
   ...EVALUATION_PHRASES.es,
   ...LOOK_PHRASES.es,
+  ...SETUP_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_FR,
@@ -81,6 +83,7 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...FILE_DIALOG_PHRASES.fr,
   ...EVALUATION_PHRASES.fr,
   ...LOOK_PHRASES.fr,
+  ...SETUP_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ZH,
@@ -92,6 +95,7 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...FILE_DIALOG_PHRASES.zh,
   ...EVALUATION_PHRASES.zh,
   ...LOOK_PHRASES.zh,
+  ...SETUP_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_AR,
@@ -103,6 +107,7 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...FILE_DIALOG_PHRASES.ar,
   ...EVALUATION_PHRASES.ar,
   ...LOOK_PHRASES.ar,
+  ...SETUP_PHRASES.ar,
 };
 export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_HI,
@@ -114,13 +119,21 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...FILE_DIALOG_PHRASES.hi,
   ...EVALUATION_PHRASES.hi,
   ...LOOK_PHRASES.hi,
+  ...SETUP_PHRASES.hi,
 };
 
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({
   base: {
-    nb: { ...NB_PHRASES, ...EDITOR_NB, ...STATIC_PHRASES.nb, ...EDITOR_EXTRA_PHRASES.nb, ...LOOK_PHRASES.nb },
-    ru: { ...RU_PHRASES, ...STATIC_PHRASES.ru, ...EDITOR_EXTRA_PHRASES.ru, ...LOOK_PHRASES.ru },
-    en: { ...EN_PHRASES, ...STATIC_PHRASES.en, ...EDITOR_EXTRA_PHRASES.en, ...LOOK_PHRASES.en },
+    nb: {
+      ...NB_PHRASES,
+      ...EDITOR_NB,
+      ...STATIC_PHRASES.nb,
+      ...EDITOR_EXTRA_PHRASES.nb,
+      ...LOOK_PHRASES.nb,
+      ...SETUP_PHRASES.nb,
+    },
+    ru: { ...RU_PHRASES, ...STATIC_PHRASES.ru, ...EDITOR_EXTRA_PHRASES.ru, ...LOOK_PHRASES.ru, ...SETUP_PHRASES.ru },
+    en: { ...EN_PHRASES, ...STATIC_PHRASES.en, ...EDITOR_EXTRA_PHRASES.en, ...LOOK_PHRASES.en, ...SETUP_PHRASES.en },
   },
   further: {
     es: OV_ES_TRANSLATIONS,

@@ -89,11 +89,14 @@ export function restoreEditorHeroDefaultInstant(): void {
     const title = topToolShellEsc(lookup('editor.title', 'EDITOR'));
     const popular = topToolShellEsc(lookup('editor.popularMoves', 'Популярные ходы'));
     const popularTip = topToolShellEsc(lookup('editor.popularHide', 'Скрыть или показать блок популярных ходов'));
+    const setupLabel = topToolShellEsc(lookup('editor.setupPosition', 'Расставить позицию'));
     main.innerHTML =
       '<div class="ov-editor-titleRow">' +
       '<img class="ov-editor-titleIcon" src="assets/pieces/ov-main/wp.svg" alt="" aria-hidden="true" />' +
       `<span class="ov-editor-title">${title}</span>${help}` +
       `<button type="button" id="ovEditorPopularToggle" class="ov-editor-heroToggle" aria-pressed="false" hidden aria-hidden="true" tabindex="-1" disabled title="${popularTip}">${popular}</button>` +
+      `<button type="button" id="btnSetupPositionHero" class="ov-position-setup-launch" aria-pressed="false" title="${setupLabel}" aria-label="${setupLabel}">` +
+      `<span class="ov-position-setup-launchLabel">${setupLabel}</span></button>` +
       '</div>';
   });
   step(() => {

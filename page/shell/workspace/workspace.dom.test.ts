@@ -306,11 +306,11 @@ describe('the document strip and the corner action', () => {
 });
 
 describe('the toolbar', () => {
-  it('starts with undo and redo, gathers the further tools at the end, and divides the groups once', () => {
+  it('starts with the position setup and, after its divider, undo and redo, gathers the further tools at the end, and divides the groups once', () => {
     bootPage();
     const row = document.querySelector('.ov-editor-toolsCard .iconRow') as HTMLElement;
     const ids = Array.from(row.children).map((c) => c.id || `|${c.getAttribute('data-ov-toolbar-divider')}`);
-    expect(ids.slice(0, 4)).toEqual(['|position-setup', 'ovEditorUndo', 'ovEditorRedo', 'btnOpen']);
+    expect(ids.slice(0, 4)).toEqual(['btnSetupPositionTop', '|position-setup', 'ovEditorUndo', 'ovEditorRedo']);
     expect(ids).toContain('|document');
     expect(ids).not.toContain('|position-actions');
     expect(ids.indexOf('|document')).toBe(ids.indexOf('btnSave') - 1);
