@@ -4,8 +4,8 @@
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clickSquare, showAnalysis } from './harness';
-import { type Program, startPortableProgram } from './shell_helpers';
+import { clickSquare } from './harness';
+import { type Program, startEngineFromPanel, startPortableProgram } from './shell_helpers';
 
 const running: Program[] = [];
 const folders: string[] = [];
@@ -31,12 +31,7 @@ describe('the engine panel in the real program', () => {
     const { program: p, page, dir } = await startPortableProgram('ov-engine-panel-');
     running.push(p);
     folders.push(dir);
-    await showAnalysis(page);
-
-    const action = page.locator('#engineStopBtn');
-    await expect.poll(() => action.getAttribute('data-action'), { timeout: 30_000 }).toBe('start');
-    await action.click();
-    await expect.poll(() => action.getAttribute('data-action'), { timeout: 60_000 }).toBe('stop');
+    const action = await startEngineFromPanel(page);
     await page.click('#btnEnginePlus');
     await page.click('#btnEnginePlus');
     await expect.poll(() => page.locator('#engineLinesPill').textContent()).toBe('\u00d73');

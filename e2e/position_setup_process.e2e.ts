@@ -5,9 +5,8 @@
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { showAnalysis } from './harness';
 import { press } from './journey_kit';
-import { type Program, startPortableProgram } from './shell_helpers';
+import { type Program, startEngineFromPanel, startPortableProgram } from './shell_helpers';
 
 const running: Program[] = [];
 const folders: string[] = [];
@@ -39,11 +38,7 @@ describe('a set-up position and the shipped engine', () => {
     const { program: p, page, dir } = await startPortableProgram('ov-setup-engine-');
     running.push(p);
     folders.push(dir);
-    await showAnalysis(page);
-    const action = page.locator('#engineStopBtn');
-    await expect.poll(() => action.getAttribute('data-action'), { timeout: 30_000 }).toBe('start');
-    await action.click();
-    await expect.poll(() => action.getAttribute('data-action'), { timeout: 60_000 }).toBe('stop');
+    const action = await startEngineFromPanel(page);
     await expect.poll(async () => (await lineStarts(page)).length, { timeout: 60_000 }).toBeGreaterThan(0);
 
     await applyFen(page, '4k3/8/8/8/8/8/8/3KK3 w - - 0 1');

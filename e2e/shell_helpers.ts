@@ -6,7 +6,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 
 export const MAIN_JS = join(import.meta.dirname, '..', 'dist', 'main.js');
 
@@ -188,4 +188,19 @@ export async function startPortableProgram(prefix: string): Promise<{ program: P
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
+}
+
+/** The analysis mode shown and the engine started from its START button, once the panel offers it. */
+export async function startEngineFromPanel(page: Page): Promise<Locator> {
+  await page.click('#ovEditorWorkspaceBar [data-editor-mode="analysis"]');
+  await page.locator('#engineBar').waitFor({ state: 'visible' });
+  const action = page.locator('#engineStopBtn');
+  const actionIs = (want: string, timeout: number) =>
+    page.waitForFunction((w) => document.getElementById('engineStopBtn')?.getAttribute('data-action') === w, want, {
+      timeout,
+    });
+  await actionIs('start', 30_000);
+  await action.click();
+  await actionIs('stop', 60_000);
+  return action;
 }
