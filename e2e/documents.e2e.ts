@@ -18,6 +18,8 @@ const notation = (page: Page) => page.locator('#notation').innerText();
 async function editedGame(page: Page): Promise<void> {
   await page.evaluate(() => window.resetEditorHomeView?.('EDITOR'));
   await expect.poll(() => dirtyMark(page)).toBe('0');
+  // the reset is drawn in the next frame: a person presses the board as that frame shows it
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await clickSquare(page, 'e2');
   await clickSquare(page, 'e4');
   await expect.poll(() => dirtyMark(page)).toBe('1');
@@ -141,14 +143,7 @@ describe('the editor document in the page', () => {
 
   it('a game of a ChessBase base hides the delete button in its place, and an editable game brings it back', async () => {
     const { page } = app;
-    // the delete button of the board row; its own click belongs to the notation tools
-    await page.evaluate(() => {
-      const b = document.createElement('button');
-      b.id = 'btnDeleteOneV109';
-      b.className = 'ctl';
-      b.textContent = '🗑';
-      document.getElementById('btnStartPosition')?.before(b);
-    });
+    // the board row's own delete button, between Back and the start position
     const row = async () =>
       Promise.all(['#btnPrev', '#btnDeleteOneV109', '#btnStartPosition'].map((s) => page.locator(s).boundingBox()));
     const before = await row();

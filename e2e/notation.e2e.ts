@@ -9,6 +9,8 @@ async function install(page: Page, rows: TreeRows): Promise<void> {
   const result = await page.evaluate((r) => {
     const installed = window.OV_EDITOR_DOC?.installTree(r);
     window.ovAdoptCurrentDocumentState?.({ clearDraft: true, eventKind: 'clean' });
+    // opened as a document is: its history starts with it
+    window.OV_EDITOR_HISTORY?.reset?.();
     return installed;
   }, rows);
   expect(result).toEqual({ ok: true });

@@ -356,7 +356,13 @@ declare global {
     restoreEditorHeroDefaultInstant?: () => void;
     ovPerf?: (label: string, extra?: unknown) => void;
     // page/documents: the undo history and the read-only guard of deletions
-    OV_EDITOR_HISTORY?: { reset?: () => void; undo?: () => unknown; redo?: () => unknown };
+    OV_EDITOR_HISTORY?: {
+      reset?: () => void;
+      undo?: () => unknown;
+      redo?: () => unknown;
+      capture?: () => void;
+      getState?: () => { index: number; length: number };
+    };
     OV_CHESSBASE_READONLY_DELETE_BLOCKED?: () => unknown;
     OV_CHESSBASE_READONLY_DELETE_NOTICE?: () => void;
     // page/bases: the bases view's operations for the rest of the page, and its texts

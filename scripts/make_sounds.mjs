@@ -278,6 +278,14 @@ const SOUNDS = {
     chime(o, 0.05, 698.46, 0.4, 0.09);
     return finish(o, 0.4);
   },
+  // the delete button: a short falling tap with a soft noise, like paper torn off
+  'raznoe/del.mp3': () => {
+    const o = buffer(0.22);
+    noise(o, { at: 0, centre: 2400, to: 900, q: 1.6, amp: 0.1, decay: 0.04, seed: 77 });
+    chime(o, 0.01, 622.25, 0.32, 0.05);
+    chime(o, 0.06, 466.16, 0.3, 0.08);
+    return finish(o, 0.22);
+  },
   'raznoe/dvig.mp3': () => {
     const o = buffer(0.45);
     tone(o, { freq: 220, to: 440, amp: 0.35, decay: 0.12, attack: 0.01, length: 0.3 });

@@ -99,6 +99,10 @@ export function installNavigationKeys(deps: KeyDeps): () => void {
     }
     ev.preventDefault();
     if (kind === 'undo' || kind === 'redo') {
+      // While the user draws, the undo and redo keys are the drawing's own (the markup layer takes
+      // them): the document history is left alone, or one key would revert the drawing and a move
+      // made before it; a takeback there would delete the current move and all after it.
+      if (markupDrawing()) return;
       const history = window.OV_EDITOR_HISTORY;
       let done: unknown = false;
       try {
@@ -107,9 +111,7 @@ export function installNavigationKeys(deps: KeyDeps): () => void {
       } catch {
         done = false;
       }
-      // While the user draws, Ctrl+Z is the drawing's own undo (the markup layer takes the same key);
-      // falling back to a takeback there would delete the current move and all after it.
-      if (kind === 'undo' && !done && !markupDrawing()) deps.takeback();
+      if (kind === 'undo' && !done) deps.takeback();
       return;
     }
     const actions = {

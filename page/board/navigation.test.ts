@@ -70,7 +70,39 @@ describe('gotoNode', () => {
     expect(s.calls).toContain('render');
   });
 
-  it('runs the whole redraw inside the notation’s centring deferral, status and engine included', () => {
+  it('keeps a selection made in the new position before the frame that draws the jump', () => {
+    const tree = freshTree();
+    const [e4] = playLine(tree, 0, ['e2e4']);
+    let selected: string | null = 'd2';
+    let held: (() => void) | null = null;
+    const nav = createNavigation({
+      tree: () => tree,
+      renderPieces: () => {},
+      clearSelection: () => {
+        selected = null;
+      },
+      renderNotation: () => {},
+      updateCursorOnly: () => false,
+      deferCentring: (fn) => {
+        held = fn;
+      },
+      expandPath: () => false,
+      updateStatus: () => {},
+      hudLog: () => {},
+      hudErr: () => {},
+      hudRender: () => {},
+      openForkChoice: () => false,
+    });
+    nav.gotoNode(e4);
+    // the jump ends the old selection at once
+    expect(selected).toBeNull();
+    // the user presses a piece of the new position, then the frame draws the jump
+    selected = 'e7';
+    held!();
+    expect(selected).toBe('e7');
+  });
+
+  it('runs the redraw inside the notation’s centring deferral, status and engine included', () => {
     const tree = freshTree();
     const [e4] = playLine(tree, 0, ['e2e4']);
     const calls: string[] = [];
@@ -96,8 +128,8 @@ describe('gotoNode', () => {
     });
     nav.gotoNode(e4, { notationCursorOnly: true });
     expect(calls).toEqual([
-      'hold',
       'clearSel',
+      'hold',
       'pieces',
       'cursor',
       'status',

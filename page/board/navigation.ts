@@ -262,9 +262,11 @@ export function createNavigation(deps: NavigationDeps) {
     }
     tree.S = parsed.state;
     if (deps.redrawsSuspended?.()) return;
+    // what the board had running ends with the jump itself, not in the frame that draws it: a piece the user
+    // picks up or selects in the new position before that frame is the user's next gesture, and stays
+    quiet(() => deps.cancelActiveDrag?.());
+    quiet(deps.clearSelection);
     const redraw = () => {
-      quiet(() => deps.cancelActiveDrag?.());
-      quiet(deps.clearSelection);
       guarded('renderPieces', deps.renderPieces);
       guarded('loadMarkup', () => g.ovLoadMarkupForNode?.(id));
       guarded('renderNotation', () => {

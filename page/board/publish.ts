@@ -1,7 +1,9 @@
 // The one place where the editor publishes its page-global names, once.
 
+import { ovT } from '../i18n/t';
 import { ovBaseDebugLog } from '../shell/debug_log';
 import { ovNormalizeMarkupItems } from '../tree/markup_codec';
+import { createDeleteTail } from './delete_tail';
 import type { Editor } from './editor';
 import { createMoveHookHub } from './hooks';
 import { getSquareFromPoint } from './input';
@@ -73,6 +75,24 @@ export function publishEditor(editor: Editor): void {
   w.ovApplyChess960FromPrompt = editor.chess960.ovApplyChess960FromPrompt;
   w.ovApplyChess960Position = editor.chess960.ovApplyChess960Position;
   installPositionSetup(editor, w);
+  publishDeleteTail(editor, w);
+}
+
+/** The delete of a half-move and its tail, its target and the board's delete button. */
+function publishDeleteTail(editor: Editor, w: Window): void {
+  const del = createDeleteTail({
+    win: w,
+    tree: () => editor.tree,
+    gotoNode: (id) => editor.nav.gotoNode(id),
+    locked: editor.input.indexBuildLocked,
+    lockNotice: (ev) => editor.input.stopIndexBuildLockedEvent(ev),
+    now: () => w.performance.now(),
+    t: (key) => ovT(key),
+  });
+  del.install();
+  w.OV_GET_TARGET_ID = del.targetId;
+  w.OV_DELETE_HALFPLY_AND_TAIL = del.deleteTarget;
+  w.OV_DELETE_HALFPLY_AND_TAIL_BY_ID = del.deleteById;
 }
 
 /** The premove registry, created only when the page has none yet. */

@@ -1,10 +1,13 @@
 // Editor texts that every language table holds: the popular-moves toggle's
-// show title, the open-file error and the notation's trim entries.
+// show title, the open-file error, the notation's trim entries and the
+// board's delete button.
 
 type Table = Readonly<Record<string, string>>;
 
 export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
   ru: {
+    'editor.delete': 'Удалить',
+    'editor.deleteOne': 'Удалить один полуход и всё после него',
     'editor.popularShow': 'Показать блок популярных ходов',
     'doc.openFileError': 'Не удалось открыть файл',
     'notationMenu.trim': 'Обрезать партию',
@@ -12,6 +15,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Удалить все ходы после этого',
   },
   en: {
+    'editor.delete': 'Delete',
+    'editor.deleteOne': 'Delete one half-move and everything after it',
     'editor.popularShow': 'Show the popular moves block',
     'doc.openFileError': 'Could not open the file',
     'notationMenu.trim': 'Trim game',
@@ -19,6 +24,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Delete all moves after this one',
   },
   nb: {
+    'editor.delete': 'Slett',
+    'editor.deleteOne': 'Slett ett halvtrekk og alt etter det',
     'editor.popularShow': 'Vis blokken med populære trekk',
     'doc.openFileError': 'Kunne ikke åpne filen',
     'notationMenu.trim': 'Klipp partiet',
@@ -26,6 +33,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Slett alle trekk etter dette',
   },
   es: {
+    'editor.delete': 'Eliminar',
+    'editor.deleteOne': 'Eliminar una media jugada y todo lo que sigue',
     'editor.popularShow': 'Mostrar el bloque de jugadas populares',
     'doc.openFileError': 'No se pudo abrir el archivo',
     'notationMenu.trim': 'Recortar partida',
@@ -33,6 +42,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Borrar todas las jugadas posteriores',
   },
   fr: {
+    'editor.delete': 'Supprimer',
+    'editor.deleteOne': 'Supprimer un demi-coup et tout ce qui suit',
     'editor.popularShow': 'Afficher le bloc des coups populaires',
     'doc.openFileError': "Impossible d'ouvrir le fichier",
     'notationMenu.trim': 'Couper la partie',
@@ -40,6 +51,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Supprimer tous les coups après celui-ci',
   },
   zh: {
+    'editor.delete': '删除',
+    'editor.deleteOne': '删除这一步半回合及其后的一切',
     'editor.popularShow': '显示热门着法区块',
     'doc.openFileError': '无法打开文件',
     'notationMenu.trim': '裁剪对局',
@@ -47,6 +60,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': '删除此步之后的所有着法',
   },
   ar: {
+    'editor.delete': 'حذف',
+    'editor.deleteOne': 'حذف نصف نقلة وكل ما بعدها',
     'editor.popularShow': 'إظهار كتلة النقلات الشائعة',
     'doc.openFileError': 'تعذر فتح الملف',
     'notationMenu.trim': 'قص المباراة',
@@ -54,6 +69,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'حذف كل النقلات بعد هذه النقلة',
   },
   hi: {
+    'editor.delete': 'हटाएँ',
+    'editor.deleteOne': 'एक अर्ध-चाल और उसके बाद का सब हटाएँ',
     'editor.popularShow': 'लोकप्रिय चालों का ब्लॉक दिखाएं',
     'doc.openFileError': 'फ़ाइल नहीं खुल सकी',
     'notationMenu.trim': 'खेल काटें',

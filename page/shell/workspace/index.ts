@@ -24,6 +24,8 @@ import {
   getEngineProfileLines,
   storedPro,
 } from './engine_profiles';
+import type { DocumentHistory } from './history';
+import { installDocumentHistory } from './history_wiring';
 import { enhanceNagPanel, nagExpanded, scheduleNagPopupPosition, setNagExpanded, syncNagAvailability } from './nag';
 import { engineCpuPolicy, engineHashCapMb, readProfileKey } from './profiles';
 import { normalizeEditorNotationFooter, syncDocumentStrip, updateCollapseButtonState } from './strip';
@@ -80,8 +82,9 @@ function countMoves(ws: Ws): void {
   syncNagAvailability(ws);
 }
 
-function info(ws: Ws): EditorWorkspaceInfo {
+function info(ws: Ws, history: DocumentHistory | null): EditorWorkspaceInfo {
   const s = ws.state;
+  const steps = history?.getState() ?? { index: -1, length: 0 };
   const notation = ws.doc.getElementById('notation');
   const count = Number.parseInt(notation?.getAttribute('data-ov-move-count') ?? '', 10);
   return {
@@ -91,9 +94,8 @@ function info(ws: Ws): EditorWorkspaceInfo {
     width: s.width,
     enginePreset: s.preset,
     enginePro: s.preset === 'pro' ? storedPro(ws) : null,
-    // the document history arrives with its own feature; until then it is empty
-    historyIndex: -1,
-    historyLength: 0,
+    historyIndex: steps.index,
+    historyLength: steps.length,
     moveCount: Number.isFinite(count) ? count : 0,
     largeTree: notation?.getAttribute('data-ov-large-tree') === '1',
   };
@@ -212,8 +214,8 @@ export function boot(win: Window, board: BoardAccess | null): OvEditorWorkspace 
   mountExistingPanels(ws);
   scheduleInspectorPanelMount(ws);
   normalizeEditorNotationFooter(ws);
-  // the undo and redo of the document history, which is not on the page yet
-  enhanceToolbar(ws, { undo: () => false, redo: () => false });
+  const history = installDocumentHistory(ws);
+  enhanceToolbar(ws, { undo: history.undo, redo: history.redo });
   syncDocumentStrip(ws, toolsCard, notationCard);
   enhanceNagPanel(ws);
   bindBoardKeyboard(ws, board);
@@ -243,15 +245,22 @@ export function boot(win: Window, board: BoardAccess | null): OvEditorWorkspace 
     setMode: (mode: unknown) => setMode(ws, mode),
     setInspectorTab: (tab: unknown) => setInspectorTab(ws, tab, { open: true, persist: true }),
     setInspectorOpen: (open: unknown) => setInspectorOpen(ws, open === true, { persist: true }),
-    undo: () => false,
-    redo: () => false,
+    undo: history.undo,
+    redo: history.redo,
     localize: relabel,
     getEngineProfileLines: () => getEngineProfileLines(ws),
-    capture: () => {},
-    resetHistory: () => {},
-    getState: () => info(ws),
+    capture: history.capture,
+    resetHistory: history.reset,
+    getState: () => info(ws, history),
   });
   win.OV_EDITOR_WORKSPACE = api;
-  win.dispatchEvent(new CustomEvent('ov:editor-workspace-ready', { detail: info(ws) }));
+  win.OV_EDITOR_HISTORY = Object.freeze({
+    undo: history.undo,
+    redo: history.redo,
+    capture: history.capture,
+    reset: history.reset,
+    getState: history.getState,
+  });
+  win.dispatchEvent(new CustomEvent('ov:editor-workspace-ready', { detail: info(ws, history) }));
   return api;
 }
