@@ -175,6 +175,41 @@ describe('merging a peer challenge', () => {
     }
   });
 
+  it.each([
+    ['a king that jumps the board', ['e2e4', 'e7e5', 'e1e8'], false],
+    ['a move out of turn', ['e2e4', 'd2d4'], false],
+    ['a pawn that moves back', ['e2e4', 'e7e5', 'e4e3'], false],
+    ['a legal continuation', LINE.concat('b8c6'), true],
+  ])('replays a peer line through the rules: %s', (_name, line, taken) => {
+    const { ctx } = world();
+    const stored = storedChallenge(ctx);
+    const received = { ...stored, lineUci: line, updatedAt: iso(HTTP_T0 + 1000) };
+    expect(importRemoteChallenge(ctx, received, 'us')).toBe(taken);
+    expect(ctx.store.challenges[0].lineUci).toEqual(taken ? line : LINE);
+    // a new challenge of the peer with such a line is refused the same way
+    expect(importRemoteChallenge(ctx, { ...received, id: 'c-new' }, 'us')).toBe(taken);
+    expect(ctx.store.challenges.some((c) => c.id === 'c-new')).toBe(taken);
+  });
+
+  it('keeps the result of an ended, counted challenge whatever the peer pushes, logging each conflict', () => {
+    const { ctx } = world();
+    const counted = { status: 'finished', result: '0-1', counted: true, ratingChanges: changes };
+    const stored = storedChallenge(ctx, counted);
+    Object.assign(stored, counted);
+    const later = (n: number, over: Rec) => ({ ...stored, ...over, updatedAt: iso(HTTP_T0 + n * 1000) });
+    expect(importRemoteChallenge(ctx, later(1, { result: '1-0' }), 'us')).toBe(true);
+    expect(importRemoteChallenge(ctx, later(2, { result: '1/2-1/2', counted: false }), 'us')).toBe(true);
+    expect(ctx.store.challenges[0]).toBe(stored);
+    expect(ctx.store.events.map((e) => [e.type, e.severity, e.existingResult, e.incomingResult])).toEqual([
+      ['remote_challenge_result_conflict', 'warning', '0-1', '1/2-1/2'],
+      ['remote_challenge_result_conflict', 'warning', '0-1', '1-0'],
+    ]);
+    // the same result with other counting fields changes neither the result nor its counting
+    importRemoteChallenge(ctx, later(3, { counted: false, ratingChanges: null, pgn: '1. e4 e5 2. Nf3 0-1' }), 'us');
+    expect(ctx.store.challenges[0]).toMatchObject({ result: '0-1', counted: true, ratingChanges: changes });
+    expect(ctx.store.events).toHaveLength(2);
+  });
+
   it('marks a new peer challenge as the peer’s, and keeps an echoed own one its own', () => {
     const { ctx } = world();
     const stored = storedChallenge(ctx);

@@ -18,6 +18,7 @@ import {
   hasCompleteRatingChanges,
   normalizeGameResult,
 } from '../referee/ov_club_game_records';
+import { serverChessValidation } from '../referee/ov_club_validation';
 import { fieldParts, recordParts } from '../store/ov_club_json_text';
 import { normalizeGame, normalizePlayer, normalizeRatedFlag } from '../store/ov_club_records';
 import { type ClubStore, DATA_VERSION, GAMES_IN_MEMORY } from '../store/ov_club_store';
@@ -475,6 +476,22 @@ export function remoteChallengeAcceptable(stored: Rec, received: Rec, receivedLi
   return true;
 }
 
+/** Whether the rules play the line from the challenge's start position, as they judge a local move. */
+function peerLineLegal(id: string, received: Rec, stored: Rec | null, line: string[]): boolean {
+  const candidate = { id, lineUci: line, variant: textOf(received.variant), fen: textOf(received.fen) };
+  return serverChessValidation(candidate, stored).ok;
+}
+
+/**
+ * Whether the stored challenge ended with a result that was counted for
+ * rating: such a result is final, whatever a peer's copy says.
+ */
+function countedEnded(stored: Rec): boolean {
+  return ENDED.has(textOf(stored.status).toLowerCase()) && stored.counted === true;
+}
+
+const RESULT_FIELDS = ['result', 'counted', 'ratingChanges', 'rating_changes', 'termination', 'finishedAt'] as const;
+
 /** Merges one challenge of a peer; answers whether the store changed. */
 export function importRemoteChallenge(ctx: MergeContext, raw: unknown, sourceRegion: string): boolean {
   if (!isRec(raw)) return false;
@@ -492,8 +509,33 @@ export function importRemoteChallenge(ctx: MergeContext, raw: unknown, sourceReg
   const line =
     uciLine(firstPresent(received, 'lineUci', 'line_uci', 'movesUci', 'moves')) ?? uciLine(normalized.lineUci) ?? [];
   if (stored && !remoteChallengeAcceptable(stored, received, line)) return false;
+  // a peer's line is stored only when the rules can play it: it is what the clients replay and the game record keeps
+  if (!peerLineLegal(id, received, stored, line)) return false;
   const merged: Rec = { ...normalized };
   for (const key of COPIED_CHALLENGE_FIELDS) if (hasKey(received, key)) merged[key] = received[key];
+  if (stored && countedEnded(stored)) {
+    const existingResult = normalizeGameResult(stored.result);
+    const incomingResult = normalizeGameResult(received.result);
+    if (hasKey(received, 'result') && incomingResult !== existingResult) {
+      recordClubEvent(
+        ctx,
+        'remote_challenge_result_conflict',
+        {
+          challengeId: id,
+          existingResult,
+          incomingResult,
+          fromId: textOf(stored.fromId),
+          toId: textOf(stored.toId),
+        },
+        'warning',
+      );
+      return true;
+    }
+    for (const key of RESULT_FIELDS) {
+      if (hasKey(stored, key)) merged[key] = stored[key];
+      else delete merged[key];
+    }
+  }
   merged.lineUci = line;
   const ply = Math.floor(Number(firstPresent(received, 'movePly', 'move_ply') ?? normalized.movePly));
   merged.movePly = Math.max(line.length, Number.isFinite(ply) ? ply : 0);
