@@ -81,6 +81,13 @@ function playerDecoration(player: Rec, nowMs: number): Decoration {
   return d;
 }
 
+/** The member as the snapshot serves him now: decorated, with the sources of his live connections. */
+export function servedMember(ctx: ClubServerContext, player: Rec): Rec {
+  const d = playerDecoration(player, ctx.now());
+  const clientSources = connectedClientSources(ctx, text(player.id), player.clientSource);
+  return { ...player, clubTitles: { ...d.clubTitles }, categories: d.categories, clientSources };
+}
+
 /** A copy of the player with `categories` and `clubTitles`; the stored title bookkeeping is brought up to date. */
 export function decoratePlayer(player: Rec, nowMs: number): Rec {
   const d = playerDecoration(player, nowMs);
@@ -654,13 +661,22 @@ export function servedParts(value: unknown, depth: Depth): Parts | undefined {
   return [itemText(challengeTexts, item, depth)];
 }
 
+/** A region key of stored viewer counts, as the snapshot names regions: `us` for the international server, else `ru`. */
+function viewerRegion(key: string): 'ru' | 'us' {
+  const k = key.trim().toLowerCase();
+  return k === 'us' || k === 'usa' || k === 'intl' || k === 'global' ? 'us' : 'ru';
+}
+
 function viewerCounts(ctx: ClubServerContext, challenge: Rec): Record<string, number> {
   const counts: Record<string, number> = {};
   const stored = challenge.viewerCounts;
   if (typeof stored === 'object' && stored !== null) {
-    for (const [region, n] of Object.entries(stored as Rec)) {
+    for (const [key, n] of Object.entries(stored as Rec)) {
       const v = Math.floor(Number(n));
-      if (region !== ctx.config.region && Number.isFinite(v) && v > 0) counts[region] = v;
+      const region = viewerRegion(key);
+      // two names of one peer ("us", "usa") are one count, not two
+      if (region !== ctx.config.region && Number.isFinite(v) && v > 0)
+        counts[region] = Math.max(counts[region] ?? 0, v);
     }
   }
   counts[ctx.config.region] = ctx.spectatorCount ? ctx.spectatorCount(ctx, challenge) : 0;

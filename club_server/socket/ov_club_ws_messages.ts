@@ -17,12 +17,15 @@ import {
   challengeUpdateMessage,
   createSocketEndpoint,
   hasSocketConnections,
+  queueSnapshot,
   regionTime,
   type SocketTimers,
+  sendOwedGreeting,
   serverTime,
   socketSnapshot,
   takeRateToken,
   wsBroadcast,
+  wsBroadcastTo,
   wsLatencyCompensationMs,
   wsSend,
 } from './ov_club_ws';
@@ -55,17 +58,34 @@ interface Kind {
   refuse?(ctx: ClubServerContext, conn: ClubSocketConnection, refusal: Refusal): void;
 }
 
-/** Sends the challenge change to every connection, the sender's included. */
+/** Whether the connection speaks for one of the challenge's two players or watches it. */
+function concernedBy(conn: ClubSocketConnection, challenge: Rec): boolean {
+  if (conn.watchingChallengeId !== '' && conn.watchingChallengeId === textOf(challenge.id)) return true;
+  const id = connectionPlayer(conn) || sessionPlayer(conn);
+  return id !== '' && (id === optionalId(challenge.fromId) || id === optionalId(challenge.toId));
+}
+
+/**
+ * Sends the challenge change. The expiry sweep's small message goes to
+ * every connection. A change by a player goes at once, without the
+ * snapshot, to the challenge's two players and its spectators, the sender
+ * included: the move and the clocks are not held up by half a megabyte of
+ * club. Every connection is then owed the snapshot, which shows the change
+ * to the others. Answers how many connections were reached.
+ */
 export function broadcastChallengeUpdate(
   ctx: ClubServerContext,
   challenge: unknown,
   source: string,
-  snapshot?: unknown,
+  _snapshot?: unknown,
 ): number {
   if (!isRecord(challenge) || !hasSocketConnections(ctx)) return 0;
   const shown = challengeWithViewerCount(ctx, challenge);
-  const message = challengeUpdateMessage(ctx, shown, source, source ? (snapshot ?? socketSnapshot(ctx)) : undefined);
-  return wsBroadcast(ctx, message);
+  if (!source) return wsBroadcast(ctx, challengeUpdateMessage(ctx, shown, '', undefined));
+  const message = { type: 'challenge:update', source, ...regionTime(ctx), challenge: shown };
+  const sent = wsBroadcastTo(ctx, message, (conn) => concernedBy(conn, challenge));
+  const owed = broadcastSnapshot(ctx);
+  return Math.max(sent, owed);
 }
 
 // ---------------------------------------------------------------------------
@@ -262,14 +282,17 @@ const KINDS: Record<string, Kind> = {
     run: (ctx, conn) => wsSend(conn, { type: 'pong', serverTime: serverTime(ctx), region: ctx.config.region }),
   },
   'challenge:get': { limited: false, run: challengeGet },
-  'game:watch': { limited: false, run: watchGame },
-  'game:unwatch': { limited: false, run: (ctx, conn) => unwatchGame(ctx, conn) },
+  // watching and leaving reach every connection, and a snapshot costs the club's whole state: limited as writes
+  'game:watch': {
+    limited: true,
+    run: watchGame,
+    refuse: (ctx, conn, refusal) =>
+      wsSend(conn, { type: 'game:watch:state', ok: false, ...refusal, ...regionTime(ctx) }),
+  },
+  'game:unwatch': { limited: true, run: (ctx, conn) => unwatchGame(ctx, conn) },
   hello: { limited: true, run: hello },
   presence: { limited: true, run: presence },
-  'snapshot:get': {
-    limited: false,
-    run: (ctx, conn) => wsSend(conn, { type: 'snapshot', ok: true, ...regionTime(ctx), snapshot: socketSnapshot(ctx) }),
-  },
+  'snapshot:get': { limited: true, run: (ctx, conn) => void queueSnapshot(ctx, conn) },
   'messages:get': { limited: false, run: messagesGet },
   'queue:join': { limited: true, run: queueJoin, refuse: QUEUE_REFUSAL },
   'queue:leave': { limited: true, run: (ctx, conn) => queueLeave(ctx, conn), refuse: QUEUE_REFUSAL },
@@ -326,6 +349,7 @@ export function handleWsMessage(ctx: ClubServerContext, conn: ClubSocketConnecti
   }
   const nowMs = ctx.now();
   conn.lastActiveAt = nowMs;
+  sendOwedGreeting(ctx, conn);
   const kind = messageKind(message);
   const handler = kind ? KINDS[kind] : null;
   if (!handler) errorReply(ctx, conn, null, 'unknown message type');
