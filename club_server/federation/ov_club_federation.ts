@@ -1,6 +1,6 @@
 // The two regional servers show one club: after every change a server
 // pushes its whole served snapshot to its peers (one body, serialised once,
-// never awaited), and a server that receives a push merges it into its
+// never awaited, one push at a time per peer with the latest state next), and a server that receives a push merges it into its
 // store. A peer's copy never overwrites a newer or longer local one: a
 // challenge is taken only when it is not older and its line continues the
 // stored one (or takes back one ply later), a player's ratings only when he
@@ -63,19 +63,27 @@ export function federationHeaders(token: string, withContentType = true): Record
 // ---------------------------------------------------------------------------
 // Pushing
 
+/** A peer's push under way, and the reason of the one owed after it ('' for none). */
+interface PeerLane {
+  busy: boolean;
+  next: string;
+}
+
 /** What a server remembers about its peers: which were left out, and when a failure was last logged. */
 interface PeerBook {
   refused: Set<string>;
   lastFailureLog: Map<string, number>;
   /** pushes not finished yet */
   inFlight: Set<Promise<unknown>>;
+  /** one push at a time per peer: a hung peer holds one connection, not one per change */
+  lanes: Map<string, PeerLane>;
 }
 const books = new WeakMap<ClubServerContext, PeerBook>();
 
 function bookOf(ctx: ClubServerContext): PeerBook {
   let book = books.get(ctx);
   if (!book) {
-    book = { refused: new Set(), lastFailureLog: new Map(), inFlight: new Set() };
+    book = { refused: new Set(), lastFailureLog: new Map(), inFlight: new Set(), lanes: new Map() };
     books.set(ctx, book);
   }
   return book;
@@ -136,34 +144,64 @@ function noteFailure(ctx: ClubServerContext, base: string, why: string): void {
   ctx.log(`[ov-club] federation push to ${base} failed: ${why}`);
 }
 
-/**
- * Starts one push of the snapshot to every peer and answers how many were
- * started. The pushes are never awaited; a failed one is dropped (the next
- * push carries the whole state again).
- */
-export function postSnapshotToPeers(ctx: ClubServerContext, reason: string, snapshot?: unknown): number {
-  const token = federationToken(ctx.sources);
-  const peers = federationPeers(ctx, token);
-  if (peers.length === 0) return 0;
-  const body = envelopeBytes(ctx, snapshot ?? snapshotForContext(ctx), reason, isoAt(ctx.now()));
-  const headers = federationHeaders(token);
-  const { inFlight } = bookOf(ctx);
-  for (const base of peers) {
-    const push = fetch(`${base}/federation/snapshot`, {
-      method: 'POST',
-      headers,
-      body: body as unknown as BodyInit,
-      redirect: 'error',
-      signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
-    }).then(
+/** Sends one body to one peer; when it ends, however, the push owed meanwhile goes with the state then. */
+function pushTo(ctx: ClubServerContext, base: string, body: Buffer, headers: Record<string, string>): void {
+  const book = bookOf(ctx);
+  const lane = book.lanes.get(base) ?? { busy: false, next: '' };
+  book.lanes.set(base, lane);
+  lane.busy = true;
+  const push = fetch(`${base}/federation/snapshot`, {
+    method: 'POST',
+    headers,
+    body: body as unknown as BodyInit,
+    redirect: 'error',
+    signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
+  })
+    .then(
       (res) => {
         if (!res.ok) noteFailure(ctx, base, `HTTP ${res.status}`);
         return res.body?.cancel().catch(() => {});
       },
       (err: unknown) => noteFailure(ctx, base, (err as Error)?.message ?? String(err)),
-    );
-    inFlight.add(push);
-    void push.finally(() => inFlight.delete(push));
+    )
+    .then(() => {
+      lane.busy = false;
+      const reason = lane.next;
+      lane.next = '';
+      if (!reason) return;
+      try {
+        pushTo(ctx, base, envelopeBytes(ctx, snapshotForContext(ctx), reason, isoAt(ctx.now())), headers);
+      } catch (err) {
+        noteFailure(ctx, base, (err as Error)?.message ?? String(err));
+      }
+    });
+  book.inFlight.add(push);
+  void push.finally(() => book.inFlight.delete(push));
+}
+
+/**
+ * Pushes the snapshot to every peer and answers how many peers it is for.
+ * The pushes are never awaited. A peer takes one push at a time: a change
+ * while one is under way is owed to it, and the owed push, sent when that
+ * one ends, carries the state of then, so many changes during a slow push
+ * cost one more. A failed push is dropped (the next carries the whole
+ * state again).
+ */
+export function postSnapshotToPeers(ctx: ClubServerContext, reason: string, snapshot?: unknown): number {
+  const token = federationToken(ctx.sources);
+  const peers = federationPeers(ctx, token);
+  if (peers.length === 0) return 0;
+  const book = bookOf(ctx);
+  const headers = federationHeaders(token);
+  let body: Buffer | null = null;
+  for (const base of peers) {
+    const lane = book.lanes.get(base);
+    if (lane?.busy) {
+      lane.next = reason;
+      continue;
+    }
+    body ??= envelopeBytes(ctx, snapshot ?? snapshotForContext(ctx), reason, isoAt(ctx.now()));
+    pushTo(ctx, base, body, headers);
   }
   return peers.length;
 }
