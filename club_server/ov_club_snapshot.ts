@@ -548,13 +548,13 @@ function bodyMadeNow(ctx: ClubServerContext): SnapshotBody {
  */
 export function wholeSnapshotBody(ctx: ClubServerContext, codedHere = true): SnapshotBody {
   const body = bodyMadeNow(ctx);
-  body.around(0);
-  const reply = body.around(1);
+  // one compact form serves the snapshot route and every reply that carries the snapshot
+  const form = body.around(null);
   if (!codedHere) return body;
-  // a reply's form is compressed while the commit is written: the replies wait for the disk, not for it too;
-  // its first piece follows the reply's own fields, and the tail follows the time
-  compressSharedRun(reply.head.slice(1), reply.head[0] ?? null);
-  compressSharedRun(reply.tail, null);
+  // it is compressed while the commit is written: the replies wait for the disk, not for it too;
+  // its first piece follows a reply's own fields, and the tail follows the time
+  compressSharedRun(form.head.slice(1), form.head[0] ?? null);
+  compressSharedRun(form.tail, null);
   return body;
 }
 
@@ -566,9 +566,9 @@ export function madeSnapshotBody(ctx: ClubServerContext): SnapshotBody | null {
   return cached && cached.body.generation === ctx.generation ? cached.body : null;
 }
 
-/** The served snapshot as the indented JSON of the snapshot route, in pieces to be written in order. */
+/** The served snapshot as the compact JSON of the snapshot route, in pieces to be written in order. */
 export function snapshotBodyForContext(ctx: ClubServerContext): Buffer[] {
-  return snapshotBodyForRevision(ctx).parts(0, new Date(ctx.now()).toISOString());
+  return snapshotBodyForRevision(ctx).parts(null, new Date(ctx.now()).toISOString());
 }
 
 /** The snapshot as served, `generatedAt` now; its text is its revision's shared body (`servedSnapshotText`). */

@@ -846,7 +846,12 @@ describe('compressed replies', () => {
     expect(got.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(got.body.toString('utf8'))).toMatchObject({ ok: true, region: 'ru' });
     const rules = await raw(h, '/api/club/rules', { 'accept-encoding': 'gzip' });
-    expect(rules.headers['content-encoding']).toBe('gzip');
+    expect(rules.headers['content-encoding']).toBeUndefined();
+    // one over it is compressed
+    for (let i = 0; i < 20; i++) h.info.context.store.players.push({ id: `p${i}`, name: `Player ${i}` });
+    const players = await raw(h, '/api/club/players', { 'accept-encoding': 'gzip' });
+    expect(players.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(players.body).toString('utf8')).players).toHaveLength(20);
   });
 
   it('two replies of one revision share one serialised snapshot, with their own generatedAt', async () => {
@@ -878,7 +883,7 @@ describe('compressed replies', () => {
     expect(times).toEqual([750, 500, 250].map((ms) => new Date(h.clock.now - ms + 250).toISOString()));
   });
 
-  it('a reply that carries the snapshot is the indented JSON of the whole reply', async () => {
+  it('a reply that carries the snapshot is the compact JSON of the whole reply', async () => {
     const h = await busyClub();
     const sent = await call(h, '/api/club/challenges', {
       method: 'POST',
@@ -886,14 +891,14 @@ describe('compressed replies', () => {
       json: { action: 'sendChallenge', challenge: { id: 'c1', fromId: 'p1', toId: 'p2', timeControl: '3+0' } },
     });
     expect(sent.res.status).toBe(200);
-    const text = JSON.stringify(sent.body, null, 2);
+    const text = JSON.stringify(sent.body);
     const again = await fetch(`${h.base}/api/club/challenges`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token('p1')}`, 'content-type': 'application/json' },
       body: JSON.stringify({ action: 'sendChallenge', challenge: { ...sent.body?.challenge, timeControl: '5+0' } }),
     });
     const body = await again.text();
-    expect(body).toBe(JSON.stringify(JSON.parse(body), null, 2));
+    expect(body).toBe(JSON.stringify(JSON.parse(body)));
     expect(JSON.parse(body).snapshot.challenges[0]).toMatchObject({ id: 'c1', timeControl: '5+0' });
     expect(text.length).toBeGreaterThan(1024);
   });

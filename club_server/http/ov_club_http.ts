@@ -181,7 +181,7 @@ async function route(input: RouteInput): Promise<boolean> {
     // a change of this turn is shown once committed, and the poll shares that turn's body
     await pendingCommit(ctx);
     const body = snapshotBodyForRevision(ctx);
-    sendJsonParts(req, input.res, 200, body.parts(0, new Date(ctx.now()).toISOString()), ctx);
+    sendJsonParts(req, input.res, 200, body.parts(null, new Date(ctx.now()).toISOString()), ctx);
     return true;
   }
   if (method === 'GET' && path === '/api/club/players') {
