@@ -8,7 +8,8 @@
 // the program (HTTP front, JSON store). Then a reconnect storm: the 200
 // clients drop and come back within one second, while /health is asked.
 
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -83,12 +84,26 @@ async function clubServer(kind: 'standalone' | 'in-program'): Promise<void> {
     if (!issued.ok) throw new Error(issued.error);
     return issued.value.token;
   });
+  // OV_BENCH_PROFILE=<file> writes a CPU profile of the server thread's first 15 s of load, for Chromium's DevTools
+  const profile = process.env.OV_BENCH_PROFILE;
+  if (profile) {
+    const session = new Session();
+    session.connect();
+    session.post('Profiler.enable');
+    session.post('Profiler.start');
+    setTimeout(() => {
+      session.post('Profiler.stop', (_err, result) => {
+        writeFileSync(`${profile}.${kind}.cpuprofile`, JSON.stringify(result?.profile ?? {}));
+      });
+    }, 18_000).unref();
+  }
   parentPort?.postMessage({ port: info.port, tokens, games: ids } satisfies ServerReady);
 }
 
 interface Sizes {
   ack: number;
   update: number;
+  move: number;
 }
 
 function padded(fields: Rec, size: number): string {
@@ -133,6 +148,8 @@ interface ClientTask {
   /** the index of this thread's first client among all; a thread holds whole games */
   first: number;
   games: string[];
+  /** the size of a move message, the club's for the reference */
+  moveSize: number;
 }
 
 interface ClientResult {
@@ -212,16 +229,16 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
     const ws = sockets[k];
     if (ws.readyState !== WebSocket.OPEN) return;
     sentAt.set(g, performance.now());
-    if (task.kind === 'bare') ws.send(padded({ type: 'move', g, ply: ply + 1 }, 0));
+    if (task.kind === 'bare') ws.send(padded({ type: 'move', g, ply: ply + 1 }, task.moveSize));
     else {
       const stored = records.get(g) ?? { id: task.games[g] };
-      ws.send(
-        JSON.stringify({
-          type: 'challenge:update',
-          action: 'move',
-          challenge: { ...stored, lineUci: LINE.slice(0, ply + 1) },
-        }),
-      );
+      const text = JSON.stringify({
+        type: 'challenge:update',
+        action: 'move',
+        challenge: { ...stored, lineUci: LINE.slice(0, ply + 1) },
+      });
+      result.sizes.move = Buffer.byteLength(text);
+      ws.send(text);
     }
   };
   sockets.forEach((ws, k) => {
@@ -331,7 +348,7 @@ async function healthDuring(port: number, until: Promise<unknown>): Promise<numb
   return times.sort((a, b) => a - b);
 }
 
-function clients(kind: Kind, ready: ServerReady, withStorm: boolean) {
+function clients(kind: Kind, ready: ServerReady, withStorm: boolean, moveSize = 0) {
   const per = PLAYERS / CLIENT_THREADS;
   const workers: Worker[] = [];
   let connected = 0;
@@ -348,6 +365,7 @@ function clients(kind: Kind, ready: ServerReady, withStorm: boolean) {
         tokens: ready.tokens.slice(t * per, (t + 1) * per),
         first: t * per,
         games: ready.games,
+        moveSize,
       };
       const w = new Worker(workerScript(), { workerData: { role: 'clients', ...task, storm: withStorm, line: LINE } });
       workers.push(w);
@@ -432,7 +450,7 @@ function describe(label: string, x: Figures, bare: Figures): string {
 if (isMainThread) {
   workerScript();
   const runs: [Exclude<Kind, 'bare'>, Figures, number[] | null, number[] | null][] = [];
-  let sizes: Sizes = { ack: 0, update: 0 };
+  let sizes: Sizes = { ack: 0, update: 0, move: 0 };
   for (const kind of ['standalone', 'in-program'] as const) {
     const server = await startServer({ role: 'server', kind });
     const { parts: pending, stormGo } = clients(kind, server.ready, true);
@@ -442,14 +460,18 @@ if (isMainThread) {
     const storm = parts.flatMap((p) => p.storm?.hello ?? []).sort((a, b) => a - b);
     runs.push([kind, x, await health, storm]);
     await server.worker.terminate();
-    sizes = { ack: x.sizes.ack ?? sizes.ack, update: x.sizes.update ?? sizes.update };
+    sizes = {
+      ack: x.sizes.ack ?? sizes.ack,
+      update: x.sizes.update ?? sizes.update,
+      move: x.sizes.move ?? sizes.move,
+    };
   }
   const bareServer_ = await startServer({ role: 'bare', sizes });
-  const bare = figures(await clients('bare', bareServer_.ready, false).parts);
+  const bare = figures(await clients('bare', bareServer_.ready, false, sizes.move).parts);
   await bareServer_.worker.terminate();
   console.log(
     `${GAMES} games played over the socket with no think time by ${PLAYERS} reading clients for ${RUN_MS / 1000} s ` +
-      `(ack ${sizes.ack} bytes, update ${sizes.update} bytes)`,
+      `(move ${sizes.move} bytes, ack ${sizes.ack} bytes, update ${sizes.update} bytes)`,
   );
   console.log(
     `bare ws server pushing each move to its two players: ${bare.moves} moves, ${f(bare.perSecond)}/s, ` +

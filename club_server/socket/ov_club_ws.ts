@@ -114,6 +114,9 @@ function newConnection(ctx: ClubServerContext, ws: WebSocket, session: SessionPa
     destroyed: () => ws.readyState === WebSocket.CLOSED || ws.readyState === WebSocket.CLOSING,
     bucket: { tokens: WS_RATE_BURST, at: nowMs },
     pendingSnapshot: '',
+    snapshotAsked: false,
+    owedGeneration: 0,
+    servedRound: 0,
     readsPresenceChanges: false,
   };
   return conn;

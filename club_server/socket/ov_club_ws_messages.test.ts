@@ -207,8 +207,8 @@ describe('snapshots are owed, not queued', () => {
 
   it('a client that stops reading is owed one snapshot, never cut, and gets the newest once it reads again', async () => {
     const w = await world();
-    // a club of a few megabytes, so that one snapshot fills what the sockets between hold
-    for (let i = 0; i < 2000; i++) {
+    // a club of some eight megabytes, so that one snapshot is more than the sockets between hold
+    for (let i = 0; i < 4000; i++) {
       w.ctx.store.games.push({ id: `old-${i}`, whiteId: 'x', blackId: 'y', result: '1-0', pgn: 'e4 '.repeat(700) });
     }
     w.ctx.generation++;
@@ -222,8 +222,8 @@ describe('snapshots are owed, not queued', () => {
       await new Promise((r) => setImmediate(r));
     }
     await until(() => conn.ws.bufferedAmount > 0, 'the first snapshot to back up');
-    // what it has not taken is one snapshot, not forty
-    expect(conn.ws.bufferedAmount).toBeLessThan(8 * 1024 * 1024);
+    // what it has not taken is at most one snapshot, not forty
+    expect(conn.ws.bufferedAmount).toBeLessThan(10 * 1024 * 1024);
     expect(w.ctx.wsClients.size).toBe(1);
     socket.resume();
     const newest = (m: Rec) =>

@@ -58,11 +58,11 @@ interface Kind {
   refuse?(ctx: ClubServerContext, conn: ClubSocketConnection, refusal: Refusal): void;
 }
 
-/** Whether the connection speaks for one of the challenge's two players or watches it. */
-function concernedBy(conn: ClubSocketConnection, challenge: Rec): boolean {
-  if (conn.watchingChallengeId !== '' && conn.watchingChallengeId === textOf(challenge.id)) return true;
-  const id = connectionPlayer(conn) || sessionPlayer(conn);
-  return id !== '' && (id === optionalId(challenge.fromId) || id === optionalId(challenge.toId));
+/** Whether the connection speaks for one of the two players, or watches the challenge. */
+function concernedBy(conn: ClubSocketConnection, id: string, players: readonly string[]): boolean {
+  if (conn.watchingChallengeId !== '' && conn.watchingChallengeId === id) return true;
+  // a connection's id is its session's, made a clean id when it was bound
+  return conn.userId !== '' && players.includes(conn.userId);
 }
 
 /**
@@ -83,7 +83,9 @@ export function broadcastChallengeUpdate(
   const shown = challengeWithViewerCount(ctx, challenge);
   if (!source) return wsBroadcast(ctx, challengeUpdateMessage(ctx, shown, '', undefined));
   const message = { type: 'challenge:update', source, ...regionTime(ctx), challenge: shown };
-  const sent = wsBroadcastTo(ctx, message, (conn) => concernedBy(conn, challenge));
+  const players = [optionalId(challenge.fromId), optionalId(challenge.toId)].filter((p) => p !== '');
+  const id = textOf(challenge.id);
+  const sent = wsBroadcastTo(ctx, message, (conn) => concernedBy(conn, id, players));
   const owed = broadcastSnapshot(ctx);
   return Math.max(sent, owed);
 }
@@ -257,10 +259,10 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
   }
   const answer = () => {
     const challenge = staged.value.challenge;
-    const snapshot = socketSnapshot(ctx);
     wsSend(conn, { type: 'challenge:ack', ok: true, ...regionTime(ctx), challenge });
-    broadcastChallengeUpdate(ctx, challenge, 'ws', snapshot);
-    ctx.pushToPeers?.(ctx, snapshot, 'challenge');
+    broadcastChallengeUpdate(ctx, challenge, 'ws');
+    // the club's snapshot is built for a push only when there is a peer to take it
+    ctx.pushToPeers?.(ctx, undefined, 'challenge');
   };
   if (staged.committed) staged.committed.then(answer, refused);
   else answer();
@@ -292,7 +294,7 @@ const KINDS: Record<string, Kind> = {
   'game:unwatch': { limited: true, run: (ctx, conn) => unwatchGame(ctx, conn) },
   hello: { limited: true, run: hello },
   presence: { limited: true, run: presence },
-  'snapshot:get': { limited: true, run: (ctx, conn) => void queueSnapshot(ctx, conn) },
+  'snapshot:get': { limited: true, run: (ctx, conn) => void queueSnapshot(ctx, conn, 'snapshot', true) },
   'messages:get': { limited: false, run: messagesGet },
   'queue:join': { limited: true, run: queueJoin, refuse: QUEUE_REFUSAL },
   'queue:leave': { limited: true, run: (ctx, conn) => queueLeave(ctx, conn), refuse: QUEUE_REFUSAL },

@@ -6,8 +6,9 @@
 // while a move is a few hundred bytes. So the snapshot never goes out as a
 // queue of old ones: each connection holds at most one pending snapshot,
 // sent when the connection has taken what was sent before, and built at
-// sending time, so that a newer state replaces an unsent one (latest wins).
-// One text serves every connection of a flush. Moves and clocks are not
+// sending time, so that a newer state replaces an unsent one (latest wins),
+// and at most once a second while the club keeps changing. One text serves
+// every connection of a flush. Moves and clocks are not
 // held back by this: they go to the game's players and spectators at once.
 
 import { WebSocket } from 'ws';
@@ -47,6 +48,12 @@ export interface ClubSocketConnection extends ClubSocketClient {
   bucket: { tokens: number; at: number };
   /** the snapshot message this connection is owed, '' for none; `club:hello` stands for a snapshot too */
   pendingSnapshot: '' | 'snapshot' | 'club:hello';
+  /** whether the owed snapshot was asked for by the client, and so does not wait for the interval */
+  snapshotAsked: boolean;
+  /** the store's revision when the snapshot was last owed */
+  owedGeneration: number;
+  /** the last round of owed snapshots that reached this connection */
+  servedRound: number;
   /** whether the client said it reads a presence change without the whole snapshot */
   readsPresenceChanges: boolean;
 }
@@ -156,49 +163,86 @@ export function hasSocketConnections(ctx: ClubServerContext, skip?: ClubSocketCl
 
 /** A connection with this much unsent is still reading the last one: its next snapshot waits. */
 export const SNAPSHOT_BACKLOG_BYTES = 256 * 1024;
+/**
+ * Snapshots owed after a change go out at most this often: a busy club
+ * changes with every move, and its state is built and written to every
+ * connection once per interval, not once per move. The first after a quiet
+ * spell goes at once; a greeting or an asked-for snapshot never waits.
+ */
+export const SNAPSHOT_INTERVAL_MS = 1000;
 /** How long a flush may hold the event loop before it lets moves through and goes on. */
 const FLUSH_BUDGET_MS = 4;
 /** How soon connections still reading are looked at again. */
 const BACKLOG_RETRY_MS = 20;
 
 interface FlushState {
-  scheduled: boolean;
-  retry: ReturnType<typeof setTimeout> | null;
+  immediate: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** when the last round of owed snapshots began */
+  lastAt: number;
+  /** the round under way, which goes on over several turns until every owed connection has it */
+  round: Round | null;
+  rounds: number;
+}
+
+interface Round {
+  id: number;
+  /** the store's revision when its text was made: what was owed before it is in it */
+  generation: number;
+  text: Buffer | null;
 }
 const flushes = new WeakMap<ClubServerContext, FlushState>();
 
 function flushStateOf(ctx: ClubServerContext): FlushState {
   let f = flushes.get(ctx);
   if (!f) {
-    f = { scheduled: false, retry: null };
+    f = { immediate: false, timer: null, lastAt: Number.NEGATIVE_INFINITY, round: null, rounds: 0 };
     flushes.set(ctx, f);
   }
   return f;
 }
 
-function scheduleFlush(ctx: ClubServerContext): void {
+/** Flushes after this turn (every change of the turn in one snapshot, its moves first), or once `waitMs` passed. */
+function scheduleFlush(ctx: ClubServerContext, waitMs = 0): void {
   const f = flushStateOf(ctx);
-  if (f.scheduled) return;
-  f.scheduled = true;
-  // after this turn: every change of the turn is in the one snapshot, and the turn's moves go first
-  setImmediate(() => {
-    f.scheduled = false;
+  if (waitMs <= 0) {
+    if (f.immediate) return;
+    f.immediate = true;
+    setImmediate(() => {
+      f.immediate = false;
+      flushSnapshots(ctx);
+    });
+    return;
+  }
+  if (f.timer) return;
+  f.timer = setTimeout(() => {
+    f.timer = null;
     flushSnapshots(ctx);
-  });
+  }, waitMs);
+  f.timer.unref?.();
+}
+
+function waitForInterval(ctx: ClubServerContext): number {
+  return Math.max(0, flushStateOf(ctx).lastAt + SNAPSHOT_INTERVAL_MS - performance.now());
 }
 
 /**
  * Owes the connection the club's snapshot as `type` (`club:hello` is the
  * greeting that carries it). It is built when sent, so it is the newest.
+ * `asked`: the client asked for it, so it does not wait for the interval.
  */
 export function queueSnapshot(
   ctx: ClubServerContext,
   conn: ClubSocketClient,
   type: 'snapshot' | 'club:hello' = 'snapshot',
+  asked = false,
 ): boolean {
   if (!isSocketConnection(conn) || conn.cleanedUp) return false;
   if (conn.pendingSnapshot !== 'club:hello') conn.pendingSnapshot = type;
-  scheduleFlush(ctx);
+  conn.owedGeneration = ctx.generation;
+  if (asked) conn.snapshotAsked = true;
+  const now = type === 'club:hello' || asked;
+  scheduleFlush(ctx, now ? 0 : waitForInterval(ctx));
   return true;
 }
 
@@ -213,19 +257,44 @@ function snapshotMessage(ctx: ClubServerContext, type: 'snapshot' | 'club:hello'
 export function sendOwedGreeting(ctx: ClubServerContext, conn: ClubSocketConnection): void {
   if (conn.pendingSnapshot !== 'club:hello') return;
   conn.pendingSnapshot = '';
+  conn.snapshotAsked = false;
   sendBytes(conn, snapshotMessage(ctx, 'club:hello', socketSnapshot(ctx)));
 }
 
-/** Sends the owed snapshots to the connections that have taken what was sent before. */
+/**
+ * Sends the owed snapshots that may go now to the connections that have
+ * taken what was sent before. A round of owed snapshots begins at most once
+ * an interval, with one text for all, and goes on over as many turns as it
+ * takes (a few milliseconds each, so moves pass between) until every owed
+ * connection that reads has it.
+ */
 export function flushSnapshots(ctx: ClubServerContext): void {
+  const f = flushStateOf(ctx);
   const started = performance.now();
-  const bytes: Partial<Record<'snapshot' | 'club:hello', Buffer>> = {};
+  if (!f.round && waitForInterval(ctx) === 0) {
+    f.round = { id: ++f.rounds, generation: 0, text: null };
+    f.lastAt = started;
+  }
+  const round = f.round;
+  // asked-for snapshots and greetings go outside rounds, with the newest state
+  const own: Partial<Record<'snapshot' | 'club:hello', Buffer>> = {};
   let snapshot: unknown;
+  const current = () => {
+    snapshot ??= socketSnapshot(ctx);
+    return snapshot;
+  };
   let backlog = false;
+  let waiting = false;
   for (const conn of ctx.wsClients) {
     if (!isSocketConnection(conn) || conn.pendingSnapshot === '') continue;
     if (conn.cleanedUp || conn.ws.readyState !== WebSocket.OPEN) {
       conn.pendingSnapshot = '';
+      continue;
+    }
+    const type = conn.pendingSnapshot;
+    const owed = type === 'snapshot' && !conn.snapshotAsked;
+    if (owed && (!round || conn.servedRound === round.id)) {
+      waiting = true;
       continue;
     }
     if (conn.ws.bufferedAmount > SNAPSHOT_BACKLOG_BYTES) {
@@ -236,25 +305,31 @@ export function flushSnapshots(ctx: ClubServerContext): void {
       scheduleFlush(ctx);
       return;
     }
-    const type = conn.pendingSnapshot;
+    if (owed && round) {
+      if (!round.text) {
+        round.generation = ctx.generation;
+        round.text = snapshotMessage(ctx, 'snapshot', current());
+      }
+      conn.servedRound = round.id;
+      sendBytes(conn, round.text);
+      // a change since the round's text was made is owed in the next round
+      if (conn.owedGeneration <= round.generation) conn.pendingSnapshot = '';
+      else waiting = true;
+      continue;
+    }
     conn.pendingSnapshot = '';
-    snapshot ??= socketSnapshot(ctx);
-    let message = bytes[type];
+    conn.snapshotAsked = false;
+    let message = own[type];
     if (!message) {
-      message = snapshotMessage(ctx, type, snapshot);
-      bytes[type] = message;
+      message = snapshotMessage(ctx, type, current());
+      own[type] = message;
     }
     sendBytes(conn, message);
   }
-  if (backlog) {
-    const f = flushStateOf(ctx);
-    if (f.retry) return;
-    f.retry = setTimeout(() => {
-      f.retry = null;
-      flushSnapshots(ctx);
-    }, BACKLOG_RETRY_MS);
-    f.retry.unref?.();
-  }
+  // the round is over: every owed connection that reads has it
+  f.round = null;
+  if (waiting) scheduleFlush(ctx, Math.max(1, waitForInterval(ctx)));
+  else if (backlog) scheduleFlush(ctx, BACKLOG_RETRY_MS);
 }
 
 /** Owes every connection but `skip` the snapshot; answers how many are owed one. The state sent is the newest. */
