@@ -151,6 +151,15 @@ async function concurrentGames(): Promise<void> {
   };
   const latencies: number[] = [];
   let failures = 0;
+  const reasons: Record<string, number> = {};
+  // a refusal is counted with its code and the game starts again; its reply carries no challenge to play on
+  const refused = (r: { status: number; body: Body }): boolean => {
+    if (r.status === 200 && r.body?.challenge) return false;
+    failures++;
+    const why = `${r.status} ${r.body?.code ?? r.body?.error ?? 'no challenge'}`;
+    reasons[why] = (reasons[why] ?? 0) + 1;
+    return true;
+  };
   let games = 0;
   const end = performance.now() + DURATION_MS;
   const pair = async (i: number) => {
@@ -164,9 +173,19 @@ async function concurrentGames(): Promise<void> {
         action: 'sendChallenge',
         challenge: { id, fromId: white.id, toId: black.id, timeControl: '3+0', color: 'white' },
       });
-      let challenge: Body = sent.body.challenge;
-      challenge = (await post(port, '/api/club/challenges', black.token, { action: 'acceptChallenge', challenge })).body
-        .challenge;
+      if (refused(sent)) {
+        await sleep(THINK_MS);
+        continue;
+      }
+      const accepted = await post(port, '/api/club/challenges', black.token, {
+        action: 'acceptChallenge',
+        challenge: sent.body.challenge,
+      });
+      if (refused(accepted)) {
+        await sleep(THINK_MS);
+        continue;
+      }
+      let challenge: Body = accepted.body.challenge;
       for (let ply = 0; ply < LINE.length && performance.now() < end; ply++) {
         await sleep(THINK_MS);
         const mover = ply % 2 ? black : white;
@@ -176,10 +195,7 @@ async function concurrentGames(): Promise<void> {
           challenge: { ...challenge, lineUci: [...challenge.lineUci, LINE[ply]] },
         });
         latencies.push(performance.now() - t);
-        if (r.status !== 200) {
-          failures++;
-          break;
-        }
+        if (refused(r)) break;
         challenge = r.body.challenge;
       }
       await post(port, '/api/club/challenges', black.token, {
@@ -199,7 +215,7 @@ async function concurrentGames(): Promise<void> {
   const q = (list: number[], p: number) => list[Math.min(list.length - 1, Math.floor(p * list.length))];
   console.log(
     `${GAMES} games at once over HTTP for ${DURATION_MS / 1000} s, a move every ${THINK_MS} ms per game (SQLite store): ` +
-      `${latencies.length} moves, ${failures} refused, move round trip p50 ${q(latencies, 0.5).toFixed(1)} ms, ` +
+      `${latencies.length} moves, ${failures} refused${failures ? ` (${JSON.stringify(reasons)})` : ''}, move round trip p50 ${q(latencies, 0.5).toFixed(1)} ms, ` +
       `p99 ${q(latencies, 0.99).toFixed(1)} ms (goal p99 < 30 ms); ` +
       `server handling p50 ${q(handling, 0.5).toFixed(1)} ms, p99 ${q(handling, 0.99).toFixed(1)} ms`,
   );

@@ -150,6 +150,23 @@ function snapshotAndSave(): void {
   console.log(`the same with 200 members connected by socket: ${connectedMs.toFixed(2)} ms median`);
 
   for (const kind of ['sqlite', 'json'] as const) {
+    // a real whole save: every record of the club written into a store that holds none of them yet
+    const whole: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const fresh = loadStore({ storage: kind }, sources(mkdtempSync(join(tmpdir(), `ov-club-bench-whole-${kind}-`))), {
+        now: () => T0,
+      });
+      Object.assign(fresh.store, club(1000, 5000, 200));
+      const t = performance.now();
+      saveStore(fresh, fresh.store);
+      whole.push(performance.now() - t);
+      closeStorage(fresh);
+    }
+    whole.sort((a, b) => a - b);
+    console.log(
+      `whole save (${kind}) of 1000 players, 5000 games, 200 challenges, every record written: ` +
+        `${whole[3].toFixed(2)} ms median, ${whole[6].toFixed(2)} ms slowest of 7 (goal <= 100 ms)`,
+    );
     const d = mkdtempSync(join(tmpdir(), `ov-club-bench-${kind}-`));
     const l = loadStore({ storage: kind }, sources(d), { now: () => T0 });
     Object.assign(l.store, club(1000, 5000, 200));
@@ -163,7 +180,7 @@ function snapshotAndSave(): void {
       markChanged(p);
       saveStore(l, l.store);
     }, 15);
-    console.log(`whole-store save (${kind}) of that size: ${saveMs.toFixed(2)} ms median (goal < 100 ms)`);
+    console.log(`save (${kind}) of that size after one changed player: ${saveMs.toFixed(2)} ms median`);
     closeStorage(l);
   }
 }
@@ -183,12 +200,13 @@ const DURATION_MS = 20_000;
  * run, a lockstep of the load alone.
  */
 const THINK_MS = 500;
-function thinkTimes(game: number): () => number {
-  if (process.env.OV_BENCH_FIXED_THINK) return () => THINK_MS;
+function thinkTimes(game: number, thinkMs: number): () => number {
+  if (thinkMs === 0) return () => 0;
+  if (process.env.OV_BENCH_FIXED_THINK) return () => thinkMs;
   let seed = (game + 1) * 0x9e3779b1;
   return () => {
     seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    return THINK_MS * (0.5 + seed / 2 ** 32);
+    return thinkMs * (0.5 + seed / 2 ** 32);
   };
 }
 /** the club client refreshes its snapshot every 5 s */
@@ -283,12 +301,12 @@ interface LoadResult {
 // the last reply is kept as it came and turned into the sample once, at the end
 const sampleOf = (r: Reply | null): LoadResult['sample'] =>
   r ? { raw: r.raw.toString('latin1'), encoding: r.encoding } : null;
-const SNAPSHOT_FIELD = Buffer.from(',\n  "snapshot": ');
+const SNAPSHOT_FIELD = Buffer.from(',"snapshot":');
 // the clients are pages, whose fetch accepts gzip; OV_BENCH_PLAIN=1 measures replies sent plain
 const compressed = !process.env.OV_BENCH_PLAIN;
 
 /** `count` of the 100 games, each a pair of players who play, finish and start again until the end. */
-async function movers(port: number, first: number, count: number): Promise<LoadResult> {
+async function movers(port: number, first: number, count: number, thinkMs: number): Promise<LoadResult> {
   const latencies: number[] = [];
   let failures = 0;
   const reasons: Record<string, number> = {};
@@ -315,8 +333,8 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
   const game = async (i: number) => {
     const white = { id: `white-${i}`, token: token(`white-${i}`), agent: clientConnection() };
     const black = { id: `black-${i}`, token: token(`black-${i}`), agent: clientConnection() };
-    await sleep(((i - first) * THINK_MS) / count);
-    const think = thinkTimes(i);
+    await sleep(((i - first) * thinkMs) / count);
+    const think = thinkTimes(i, thinkMs);
     let round = 0;
     while (performance.now() < end) {
       try {
@@ -337,7 +355,8 @@ async function movers(port: number, first: number, count: number): Promise<LoadR
         ).challenge;
         let ply = 0;
         for (; ply < LINE.length && performance.now() < end; ply++) {
-          await sleep(think());
+          const pause = think();
+          if (pause > 0) await sleep(pause);
           const mover = ply % 2 ? black : white;
           const t = performance.now();
           const r = await call(
@@ -459,14 +478,20 @@ const quantile = (list: number[], p: number) =>
   list.length ? list[Math.min(list.length - 1, Math.floor(p * list.length))] : Number.NaN;
 
 /** The whole load against the server on `port`. */
-async function load(port: number): Promise<RunFigures> {
+async function load(port: number, thinkMs: number): Promise<RunFigures> {
   const per = GAMES / THREADS;
   const perPoll = POLLERS / THREADS;
   const started = performance.now();
   const [moves, polls] = await Promise.all([
     Promise.all(
       Array.from({ length: THREADS }, (_, t) =>
-        thread<LoadResult>({ role: 'movers', port, first: t * per, count: process.env.OV_BENCH_NO_MOVES ? 0 : per }),
+        thread<LoadResult>({
+          role: 'movers',
+          port,
+          first: t * per,
+          count: process.env.OV_BENCH_NO_MOVES ? 0 : per,
+          thinkMs,
+        }),
       ),
     ),
     Promise.all(
@@ -551,16 +576,22 @@ function threadCpuMs(): { user: number; system: number } | null {
   }
 }
 
-async function busyClub(): Promise<void> {
+async function busyClub(thinkMs: number): Promise<void> {
+  const thinking =
+    thinkMs === 0
+      ? 'with no think time'
+      : process.env.OV_BENCH_FIXED_THINK
+        ? `${thinkMs} ms`
+        : `${thinkMs / 2}–${(3 * thinkMs) / 2} ms`;
   console.log(
-    `\nbusy club: ${GAMES} games moving ${process.env.OV_BENCH_FIXED_THINK ? `${THINK_MS} ms` : `${THINK_MS / 2}–${(3 * THINK_MS) / 2} ms`} ` +
+    `\nbusy club: ${GAMES} games moving ${thinking} ` +
       `after each reply and ${POLLERS} clients polling the ` +
       `snapshot every ${POLL_MS / 1000} s (gzip accepted by all), for ${DURATION_MS / 1000} s over loopback HTTP`,
   );
   const figures: Partial<Record<'sqlite' | 'json', RunFigures>> = {};
   for (const storage of ['sqlite', 'json'] as const) {
     const server = await clubServerThread(storage);
-    const f = await load(server.port);
+    const f = await load(server.port, thinkMs);
     figures[storage] = f;
     const cpuMs = await server.stop();
     if (cpuMs !== null && f.moves > 0) {
@@ -579,7 +610,7 @@ async function busyClub(): Promise<void> {
     bare.once('message', resolve);
     bare.once('error', reject);
   });
-  const reference = await load(barePort);
+  const reference = await load(barePort, thinkMs);
   bare.postMessage('count');
   const bareLoop: { connections: number; busy: number } = await new Promise((resolve) => bare.once('message', resolve));
   await bare.terminate();
@@ -593,7 +624,7 @@ async function busyClub(): Promise<void> {
     const moves = f.movesPerSecond / reference.movesPerSecond;
     const poll = f.pollP99 / reference.pollP99;
     console.log(
-      `  ${storage}: moves/s ${moves.toFixed(2)}x the bare server (goal >= 0.5x), move p99 ${f.moveP99.toFixed(1)} ms ` +
+      `  ${storage}: moves/s ${moves.toFixed(2)}x the bare server (goal >= ${thinkMs === 0 ? '1' : '0.5'}x), move p99 ${f.moveP99.toFixed(1)} ms ` +
         `(goal <= 50 ms), snapshot poll p99 ${poll.toFixed(2)}x the bare server (goal <= 2x), ` +
         `${f.failures} failed (goal 0)`,
     );
@@ -756,14 +787,16 @@ function bareWorker(move: LoadResult['sample'], poll: LoadResult['sample']): voi
 if (isMainThread) {
   workerScript();
   snapshotAndSave();
-  await busyClub();
+  await busyClub(THINK_MS);
+  // at capacity: every player moves as soon as the reply to the last move came
+  await busyClub(0);
 } else if (workerData?.role === 'server') {
   await serverWorker(workerData.storage);
 } else if (workerData?.role === 'bare') {
   bareWorker(workerData.move, workerData.poll);
 } else if (workerData?.role === 'movers') {
-  const { port, first, count } = workerData as { port: number; first: number; count: number };
-  parentPort?.postMessage(await movers(port, first, count));
+  const { port, first, count, thinkMs } = workerData as { port: number; first: number; count: number; thinkMs: number };
+  parentPort?.postMessage(await movers(port, first, count, thinkMs));
 } else if (workerData?.role === 'pollers') {
   const { port, first, count } = workerData as { port: number; first: number; count: number };
   parentPort?.postMessage(await pollers(port, first, count));

@@ -412,7 +412,8 @@ function pct(sorted: number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : Number.NaN;
 }
 
-function deliveries(r: ClientResult): { sorted: number[]; expected: number } {
+/** `receivers`: how many connections each move goes to (the club's move goes to its game's two players). */
+function deliveries(r: ClientResult, receivers = PLAYERS): { sorted: number[]; expected: number } {
   const sentAt = new Map(r.moves);
   // the first receipt of each move at each client: a later copy (the sweep's) is not a delivery
   const first = new Map<string, number>();
@@ -423,7 +424,7 @@ function deliveries(r: ClientResult): { sorted: number[]; expected: number } {
     if (sent !== undefined) sorted.push(at - sent);
   }
   sorted.sort((a, b) => a - b);
-  return { sorted, expected: r.moves.length * PLAYERS };
+  return { sorted, expected: r.moves.length * receivers };
 }
 
 const f = (n: number) => n.toFixed(2);
@@ -469,10 +470,12 @@ async function broadcast(): Promise<void> {
   const bare = await startServer({ role: 'bare', games: 10, sizes });
   const b = await clients('bare', bare.ready, 'broadcast', { moveSize: sizes.move });
   await bare.worker.terminate();
-  const da = deliveries(a);
+  // the club sends a move to its game's two players at once; every other connection is owed the snapshot
+  const da = deliveries(a, 2);
   const db = deliveries(b);
   console.log(
-    `club of 10 live games (20 members) and ${PLAYERS} connections (180 without a session), 50 moves/s broadcast for ${RUN_MS / 1000} s ` +
+    `club of 10 live games (20 members) and ${PLAYERS} connections (180 without a session), 50 moves/s for ${RUN_MS / 1000} s, ` +
+      `each move to its two players (the reference relays it to all ${PLAYERS}) ` +
       `(move ${sizes.move} bytes, broadcast ${sizes.update} bytes): ${a.moves.length} moves, ` +
       `${da.sorted.length} of ${da.expected} deliveries; p50 ${f(pct(da.sorted, 0.5))} ms, p99 ${f(pct(da.sorted, 0.99))} ms; ` +
       `reference ${db.sorted.length} of ${db.expected}, p50 ${f(pct(db.sorted, 0.5))} ms, p99 ${f(pct(db.sorted, 0.99))} ms; ` +

@@ -1,7 +1,8 @@
 import { statSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import type { ConfigSources } from './ov_club_config';
 import {
   localClubServers,
@@ -61,6 +62,16 @@ describe('in-application club server', () => {
     expect(res.status).toBe(200);
     // the application's own player plays from the desktop
     expect(((await res.json()) as { player: { clientSource: string } }).player.clientSource).toBe('desktop');
+
+    // the port is held by the HTTP front, as for the stand-alone server; the socket goes through it
+    expect((info.server.address() as AddressInfo).port).not.toBe(port);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/club/ws`);
+    const first = await new Promise<string>((resolve, reject) => {
+      ws.once('message', (d) => resolve(String(d)));
+      ws.once('error', reject);
+    });
+    ws.terminate();
+    expect(JSON.parse(first)).toMatchObject({ type: 'club:hello', ok: true, region: 'us' });
   });
 
   it('counts a port already in use as a server already running and leaves it off its list', async () => {

@@ -78,12 +78,23 @@ export async function startLocalClubServer(region: unknown, options: LocalStartO
   const sources = options.sources ?? processSources();
   try {
     const dataDir = options.dataDir ?? localClubServerDataDir(sources.env);
-    const info = await startClubServer(
+    let info: ClubServerInfo | null = null;
+    // without its front the server holds no connections: it is closed, and the club says it is unreachable
+    const onFrontFailure = (err: Error) => {
+      log('CLUB_LOCAL_SERVER_FAILED', { region: r, error: `the HTTP front failed: ${err.message}` });
+      const at = info ? running.indexOf(info) : -1;
+      if (at >= 0) running.splice(at, 1);
+      void info?.close().catch(() => {});
+    };
+    // the same HTTP front as the stand-alone server: polls and sign-ins are taken while a move is handled
+    info = await startClubServer(
       { region: r, host: '127.0.0.1', dataDir, storage: 'json' },
       {
         sources,
         sessionSecret: localSessionSecret(dataDir, options.secretFile),
         log: (line) => log('CLUB_LOCAL_SERVER_LOG', { line }),
+        front: true,
+        onFrontFailure,
       },
     );
     running.push(info);

@@ -2,7 +2,7 @@
 // on loopback, its start lines, its exit codes, its command-line quirks, and
 // a store that survives restarts and kill -9.
 
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -187,6 +187,60 @@ describe('the store across restarts', () => {
     const health = (await (await fetch(`${s.base()}/health`)).json()) as { notices: { message: string }[] };
     expect(health.notices[0].message).toContain('.corrupt-');
     expect(readdirSync(dir).some((f) => f.startsWith('club.ru.json.corrupt-'))).toBe(true);
+  });
+});
+
+describe('backups', () => {
+  async function run(args: string[], env: Record<string, string>, cwd: string) {
+    const s = await spawnServer(args, env, cwd);
+    started.push(s);
+    return { code: await s.exited, out: s.stdout(), err: s.stderr() };
+  }
+  const players = (file: string) => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return (db.prepare('SELECT id FROM club_players ORDER BY id').all() as { id: string }[]).map((r) => r.id);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('names the WAL at start, copies the live store whole with --backup, and checkpoints on a clean stop', async () => {
+    const dir = tempDir();
+    const env = { OV_CLUB_PORT: '-1', OV_CLUB_DATA_DIR: dir, OV_CLUB_ADMIN_TOKEN: ADMIN };
+    const s = await start([], env, dir);
+    const { dataFile } = await s.ready;
+    expect(s.stdout()).toContain(
+      `[ov-club] data ${dataFile} (SQLite in WAL mode: recent commits are in ${dataFile}-wal`,
+    );
+    for (const id of ['anna', 'boris']) expect((await postPlayer(s.base(), id)).status).toBe(200);
+
+    const copy = join(tempDir(), 'club-copy.sqlite');
+    const backup = await run(['--backup', copy], { OV_CLUB_DATA_DIR: dir }, dir);
+    expect(backup).toMatchObject({ code: 0, out: expect.stringContaining(`backup of ${dataFile} written to ${copy}`) });
+    // the copy alone, without any log beside it, is the club
+    expect(readdirSync(join(copy, '..'))).toEqual(['club-copy.sqlite']);
+    expect(players(copy)).toEqual(['anna', 'boris']);
+
+    expect(await s.stop('SIGTERM')).toBe(0);
+    const left = readdirSync(dir);
+    expect(left.filter((f) => f.endsWith('-wal'))).toEqual([]);
+    const alone = join(tempDir(), 'alone.sqlite');
+    writeFileSync(alone, readFileSync(dataFile));
+    expect(players(alone)).toEqual(['anna', 'boris']);
+  });
+
+  it.each([
+    ['no file named', ['--backup'], 'no backup file given'],
+    ['the store itself', ['--backup', 'club.ru.sqlite'], 'the backup file is the store itself'],
+    ['a missing folder', ['--backup', 'nowhere/copy.sqlite'], 'no folder'],
+  ])('refuses a backup to %s with exit code 1', async (_name, args, error) => {
+    const dir = tempDir();
+    const s = await start([], { OV_CLUB_PORT: '-1', OV_CLUB_DATA_DIR: dir }, dir);
+    await s.ready;
+    const r = await run(args, { OV_CLUB_DATA_DIR: dir }, dir);
+    expect(r.code).toBe(1);
+    expect(r.err).toContain(`[ov-club] backup failed: ${error}`);
   });
 });
 

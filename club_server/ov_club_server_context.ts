@@ -87,6 +87,7 @@ export interface ClubServerContext extends StoreEnv {
   /** sends one changed challenge to every socket, with the snapshot of the change when the caller has one */
   broadcastChallengeUpdate?(ctx: ClubServerContext, challenge: unknown, source: string, snapshot?: unknown): void;
   /** pushes the snapshot to the federation peers */
+  /** pushes the snapshot (the current one when none is given) to the peers */
   pushToPeers?(ctx: ClubServerContext, snapshot: unknown, reason: string): void;
   /** the ranked leaderboards, installed by the leaderboard module; the snapshot carries bare entries without it */
   leaderboards?: Partial<

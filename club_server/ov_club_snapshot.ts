@@ -81,6 +81,13 @@ function playerDecoration(player: Rec, nowMs: number): Decoration {
   return d;
 }
 
+/** The member as the snapshot serves him now: decorated, with the sources of his live connections. */
+export function servedMember(ctx: ClubServerContext, player: Rec): Rec {
+  const d = playerDecoration(player, ctx.now());
+  const clientSources = connectedClientSources(ctx, text(player.id), player.clientSource);
+  return { ...player, clubTitles: { ...d.clubTitles }, categories: d.categories, clientSources };
+}
+
 /** A copy of the player with `categories` and `clubTitles`; the stored title bookkeeping is brought up to date. */
 export function decoratePlayer(player: Rec, nowMs: number): Rec {
   const d = playerDecoration(player, nowMs);
@@ -541,13 +548,13 @@ function bodyMadeNow(ctx: ClubServerContext): SnapshotBody {
  */
 export function wholeSnapshotBody(ctx: ClubServerContext, codedHere = true): SnapshotBody {
   const body = bodyMadeNow(ctx);
-  body.around(0);
-  const reply = body.around(1);
+  // one compact form serves the snapshot route and every reply that carries the snapshot
+  const form = body.around(null);
   if (!codedHere) return body;
-  // a reply's form is compressed while the commit is written: the replies wait for the disk, not for it too;
-  // its first piece follows the reply's own fields, and the tail follows the time
-  compressSharedRun(reply.head.slice(1), reply.head[0] ?? null);
-  compressSharedRun(reply.tail, null);
+  // it is compressed while the commit is written: the replies wait for the disk, not for it too;
+  // its first piece follows a reply's own fields, and the tail follows the time
+  compressSharedRun(form.head.slice(1), form.head[0] ?? null);
+  compressSharedRun(form.tail, null);
   return body;
 }
 
@@ -559,9 +566,9 @@ export function madeSnapshotBody(ctx: ClubServerContext): SnapshotBody | null {
   return cached && cached.body.generation === ctx.generation ? cached.body : null;
 }
 
-/** The served snapshot as the indented JSON of the snapshot route, in pieces to be written in order. */
+/** The served snapshot as the compact JSON of the snapshot route, in pieces to be written in order. */
 export function snapshotBodyForContext(ctx: ClubServerContext): Buffer[] {
-  return snapshotBodyForRevision(ctx).parts(0, new Date(ctx.now()).toISOString());
+  return snapshotBodyForRevision(ctx).parts(null, new Date(ctx.now()).toISOString());
 }
 
 /** The snapshot as served, `generatedAt` now; its text is its revision's shared body (`servedSnapshotText`). */
@@ -654,13 +661,22 @@ export function servedParts(value: unknown, depth: Depth): Parts | undefined {
   return [itemText(challengeTexts, item, depth)];
 }
 
+/** A region key of stored viewer counts, as the snapshot names regions: `us` for the international server, else `ru`. */
+function viewerRegion(key: string): 'ru' | 'us' {
+  const k = key.trim().toLowerCase();
+  return k === 'us' || k === 'usa' || k === 'intl' || k === 'global' ? 'us' : 'ru';
+}
+
 function viewerCounts(ctx: ClubServerContext, challenge: Rec): Record<string, number> {
   const counts: Record<string, number> = {};
   const stored = challenge.viewerCounts;
   if (typeof stored === 'object' && stored !== null) {
-    for (const [region, n] of Object.entries(stored as Rec)) {
+    for (const [key, n] of Object.entries(stored as Rec)) {
       const v = Math.floor(Number(n));
-      if (region !== ctx.config.region && Number.isFinite(v) && v > 0) counts[region] = v;
+      const region = viewerRegion(key);
+      // two names of one peer ("us", "usa") are one count, not two
+      if (region !== ctx.config.region && Number.isFinite(v) && v > 0)
+        counts[region] = Math.max(counts[region] ?? 0, v);
     }
   }
   counts[ctx.config.region] = ctx.spectatorCount ? ctx.spectatorCount(ctx, challenge) : 0;

@@ -102,7 +102,7 @@ export async function spawnServer(args: string[], env: Record<string, string>, c
   const ready = new Promise<{ port: number; dataFile: string }>((resolve, reject) => {
     const check = () => {
       const listen = /\[ov-club\] \w+ listening on http:\/\/[^:\s]+:(\d+)/.exec(out);
-      const data = /\[ov-club\] data (.+)\n/.exec(out);
+      const data = /\[ov-club\] data (.+?)(?: \(SQLite in WAL mode[^\n]*)?\n/.exec(out);
       if (listen && data) {
         port = Number(listen[1]);
         resolve({ port, dataFile: data[1] });

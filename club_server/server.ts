@@ -1,7 +1,10 @@
-// The stand-alone club server: `node dist/club_server.js --region ru --port 8787 --storage sqlite`.
+// The stand-alone club server: `node dist/club_server.js --region ru --port 8787 --storage sqlite`,
+// or `node dist/club_server.js --backup <file>` for a whole copy of its store.
 // Configured only by its environment and command line.
 
+import { cliValue, processSources } from './ov_club_config';
 import { startClubServer } from './ov_club_server';
+import { backupClubStore, dataLine } from './store/ov_club_backup';
 
 // Connections are held by an HTTP front thread, so that a busy store thread takes new clients at once.
 // Without its front the server would hold no connections at all: it ends, for its supervisor to start
@@ -16,13 +19,41 @@ const onWriterFailure = (err: Error) => {
   console.error('[ov-club] the store writer failed, ending:', err.message);
   process.exit(1);
 };
-startClubServer(undefined, { front: true, writer: true, onFrontFailure, onWriterFailure }).then(
-  (info) => {
-    console.log(`[ov-club] ${info.region} listening on http://${info.host}:${info.port}`);
-    console.log(`[ov-club] data ${info.dataFile}`);
-  },
-  (err: unknown) => {
-    console.error('[ov-club] failed:', err instanceof Error ? (err.stack ?? err.message) : err);
-    process.exitCode = 1;
-  },
-);
+function serve(): void {
+  startClubServer(undefined, { front: true, writer: true, onFrontFailure, onWriterFailure }).then(
+    (info) => {
+      console.log(`[ov-club] ${info.region} listening on http://${info.host}:${info.port}`);
+      console.log(dataLine(info.dataFile, info.storageKind));
+      // a clean stop writes what was handed over and checkpoints the WAL into the database file
+      let stopping = false;
+      const stop = () => {
+        if (stopping) return;
+        stopping = true;
+        info.close().then(
+          () => process.exit(0),
+          (err: unknown) => {
+            console.error('[ov-club] stopping failed:', err instanceof Error ? err.message : err);
+            process.exit(1);
+          },
+        );
+      };
+      process.once('SIGTERM', stop);
+      process.once('SIGINT', stop);
+    },
+    (err: unknown) => {
+      console.error('[ov-club] failed:', err instanceof Error ? (err.stack ?? err.message) : err);
+      process.exitCode = 1;
+    },
+  );
+}
+
+// `--backup <file>` copies the configured store, live or not, and ends
+const sources = processSources();
+const backupTo = cliValue(sources.argv, 'backup');
+if (sources.argv.some((a) => a === '--backup' || a.startsWith('--backup='))) {
+  backupClubStore({}, sources, backupTo).then((r) => {
+    if (r.ok) console.log(`[ov-club] backup of ${r.from} written to ${r.to}`);
+    else console.error(`[ov-club] backup failed: ${r.error}`);
+    process.exitCode = r.ok ? 0 : 1;
+  });
+} else serve();

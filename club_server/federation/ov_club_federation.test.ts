@@ -3,6 +3,7 @@
 // push (one body, the token only where it may travel, failures logged at
 // most once a minute) and the receiving route, then two real servers.
 
+import { type AddressInfo, createServer as createNetServer, type Socket } from 'node:net';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { callJson, closeAll, fakeHttp, HTTP_T0, serveClub, waitFor } from '../http/ov_club_http_testkit';
@@ -175,6 +176,41 @@ describe('merging a peer challenge', () => {
     }
   });
 
+  it.each([
+    ['a king that jumps the board', ['e2e4', 'e7e5', 'e1e8'], false],
+    ['a move out of turn', ['e2e4', 'd2d4'], false],
+    ['a pawn that moves back', ['e2e4', 'e7e5', 'e4e3'], false],
+    ['a legal continuation', LINE.concat('b8c6'), true],
+  ])('replays a peer line through the rules: %s', (_name, line, taken) => {
+    const { ctx } = world();
+    const stored = storedChallenge(ctx);
+    const received = { ...stored, lineUci: line, updatedAt: iso(HTTP_T0 + 1000) };
+    expect(importRemoteChallenge(ctx, received, 'us')).toBe(taken);
+    expect(ctx.store.challenges[0].lineUci).toEqual(taken ? line : LINE);
+    // a new challenge of the peer with such a line is refused the same way
+    expect(importRemoteChallenge(ctx, { ...received, id: 'c-new' }, 'us')).toBe(taken);
+    expect(ctx.store.challenges.some((c) => c.id === 'c-new')).toBe(taken);
+  });
+
+  it('keeps the result of an ended, counted challenge whatever the peer pushes, logging each conflict', () => {
+    const { ctx } = world();
+    const counted = { status: 'finished', result: '0-1', counted: true, ratingChanges: changes };
+    const stored = storedChallenge(ctx, counted);
+    Object.assign(stored, counted);
+    const later = (n: number, over: Rec) => ({ ...stored, ...over, updatedAt: iso(HTTP_T0 + n * 1000) });
+    expect(importRemoteChallenge(ctx, later(1, { result: '1-0' }), 'us')).toBe(true);
+    expect(importRemoteChallenge(ctx, later(2, { result: '1/2-1/2', counted: false }), 'us')).toBe(true);
+    expect(ctx.store.challenges[0]).toBe(stored);
+    expect(ctx.store.events.map((e) => [e.type, e.severity, e.existingResult, e.incomingResult])).toEqual([
+      ['remote_challenge_result_conflict', 'warning', '0-1', '1/2-1/2'],
+      ['remote_challenge_result_conflict', 'warning', '0-1', '1-0'],
+    ]);
+    // the same result with other counting fields changes neither the result nor its counting
+    importRemoteChallenge(ctx, later(3, { counted: false, ratingChanges: null, pgn: '1. e4 e5 2. Nf3 0-1' }), 'us');
+    expect(ctx.store.challenges[0]).toMatchObject({ result: '0-1', counted: true, ratingChanges: changes });
+    expect(ctx.store.events).toHaveLength(2);
+  });
+
   it('marks a new peer challenge as the peer’s, and keeps an echoed own one its own', () => {
     const { ctx } = world();
     const stored = storedChallenge(ctx);
@@ -256,6 +292,47 @@ describe('pushing to peers', () => {
     expect(peer.calls).toHaveLength(3);
     expect(failures()).toBe(2);
   });
+
+  it('holds one connection to a hung peer under 150 changes, ends it after 5 s, and then sends the latest state once', async () => {
+    const sockets: Socket[] = [];
+    // the connections that carried a push, and the most of them open at once
+    const pushes: Socket[] = [];
+    let most = 0;
+    let bodies = '';
+    // a peer that takes the connection and the request, and never answers
+    const hung = createNetServer((socket) => {
+      sockets.push(socket);
+      socket.on('data', (d) => {
+        bodies += d.toString('latin1');
+        if (pushes.includes(socket)) return;
+        pushes.push(socket);
+        most = Math.max(most, pushes.filter((p) => !p.destroyed).length);
+      });
+      socket.on('error', () => {});
+    });
+    await new Promise<void>((r) => hung.listen(0, '127.0.0.1', () => r()));
+    try {
+      const base = `http://127.0.0.1:${(hung.address() as AddressInfo).port}`;
+      const h = await serveClub({ OV_CLUB_FEDERATION_TOKEN: 't', OV_CLUB_PEER_API_URLS: base });
+      const ctx = h.info.context;
+      const started = Date.now();
+      for (let i = 0; i < 150; i++) {
+        ctx.store.players.push(normalizePlayer({ id: `p${i}` }, null, ctx) as unknown as Rec);
+        ctx.generation++;
+        postSnapshotToPeers(ctx, 'player');
+      }
+      await waitFor(() => pushes.length === 1, 'the first push');
+      // the push times out at 5 s; the one owed meanwhile carries the state after all 150 changes
+      await waitFor(() => pushes.length === 2, 'the owed push', 8000);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
+      expect(h.logs.filter((l) => l.includes('federation push'))).toHaveLength(1);
+      await waitFor(() => bodies.includes('"id":"p149"'), 'the latest state');
+      expect([pushes.length, most]).toEqual([2, 1]);
+    } finally {
+      for (const s of sockets) s.destroy();
+      hung.close();
+    }
+  }, 15_000);
 
   it('starts no push without peers', async () => {
     const h = await serveClub({ OV_CLUB_FEDERATION_TOKEN: 't' });

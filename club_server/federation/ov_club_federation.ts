@@ -1,6 +1,6 @@
 // The two regional servers show one club: after every change a server
 // pushes its whole served snapshot to its peers (one body, serialised once,
-// never awaited), and a server that receives a push merges it into its
+// never awaited, one push at a time per peer with the latest state next), and a server that receives a push merges it into its
 // store. A peer's copy never overwrites a newer or longer local one: a
 // challenge is taken only when it is not older and its line continues the
 // stored one (or takes back one ply later), a player's ratings only when he
@@ -18,6 +18,7 @@ import {
   hasCompleteRatingChanges,
   normalizeGameResult,
 } from '../referee/ov_club_game_records';
+import { serverChessValidation } from '../referee/ov_club_validation';
 import { fieldParts, recordParts } from '../store/ov_club_json_text';
 import { normalizeGame, normalizePlayer, normalizeRatedFlag } from '../store/ov_club_records';
 import { type ClubStore, DATA_VERSION, GAMES_IN_MEMORY } from '../store/ov_club_store';
@@ -62,19 +63,27 @@ export function federationHeaders(token: string, withContentType = true): Record
 // ---------------------------------------------------------------------------
 // Pushing
 
+/** A peer's push under way, and the reason of the one owed after it ('' for none). */
+interface PeerLane {
+  busy: boolean;
+  next: string;
+}
+
 /** What a server remembers about its peers: which were left out, and when a failure was last logged. */
 interface PeerBook {
   refused: Set<string>;
   lastFailureLog: Map<string, number>;
   /** pushes not finished yet */
   inFlight: Set<Promise<unknown>>;
+  /** one push at a time per peer: a hung peer holds one connection, not one per change */
+  lanes: Map<string, PeerLane>;
 }
 const books = new WeakMap<ClubServerContext, PeerBook>();
 
 function bookOf(ctx: ClubServerContext): PeerBook {
   let book = books.get(ctx);
   if (!book) {
-    book = { refused: new Set(), lastFailureLog: new Map(), inFlight: new Set() };
+    book = { refused: new Set(), lastFailureLog: new Map(), inFlight: new Set(), lanes: new Map() };
     books.set(ctx, book);
   }
   return book;
@@ -135,34 +144,64 @@ function noteFailure(ctx: ClubServerContext, base: string, why: string): void {
   ctx.log(`[ov-club] federation push to ${base} failed: ${why}`);
 }
 
-/**
- * Starts one push of the snapshot to every peer and answers how many were
- * started. The pushes are never awaited; a failed one is dropped (the next
- * push carries the whole state again).
- */
-export function postSnapshotToPeers(ctx: ClubServerContext, reason: string, snapshot?: unknown): number {
-  const token = federationToken(ctx.sources);
-  const peers = federationPeers(ctx, token);
-  if (peers.length === 0) return 0;
-  const body = envelopeBytes(ctx, snapshot ?? snapshotForContext(ctx), reason, isoAt(ctx.now()));
-  const headers = federationHeaders(token);
-  const { inFlight } = bookOf(ctx);
-  for (const base of peers) {
-    const push = fetch(`${base}/federation/snapshot`, {
-      method: 'POST',
-      headers,
-      body: body as unknown as BodyInit,
-      redirect: 'error',
-      signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
-    }).then(
+/** Sends one body to one peer; when it ends, however, the push owed meanwhile goes with the state then. */
+function pushTo(ctx: ClubServerContext, base: string, body: Buffer, headers: Record<string, string>): void {
+  const book = bookOf(ctx);
+  const lane = book.lanes.get(base) ?? { busy: false, next: '' };
+  book.lanes.set(base, lane);
+  lane.busy = true;
+  const push = fetch(`${base}/federation/snapshot`, {
+    method: 'POST',
+    headers,
+    body: body as unknown as BodyInit,
+    redirect: 'error',
+    signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
+  })
+    .then(
       (res) => {
         if (!res.ok) noteFailure(ctx, base, `HTTP ${res.status}`);
         return res.body?.cancel().catch(() => {});
       },
       (err: unknown) => noteFailure(ctx, base, (err as Error)?.message ?? String(err)),
-    );
-    inFlight.add(push);
-    void push.finally(() => inFlight.delete(push));
+    )
+    .then(() => {
+      lane.busy = false;
+      const reason = lane.next;
+      lane.next = '';
+      if (!reason) return;
+      try {
+        pushTo(ctx, base, envelopeBytes(ctx, snapshotForContext(ctx), reason, isoAt(ctx.now())), headers);
+      } catch (err) {
+        noteFailure(ctx, base, (err as Error)?.message ?? String(err));
+      }
+    });
+  book.inFlight.add(push);
+  void push.finally(() => book.inFlight.delete(push));
+}
+
+/**
+ * Pushes the snapshot to every peer and answers how many peers it is for.
+ * The pushes are never awaited. A peer takes one push at a time: a change
+ * while one is under way is owed to it, and the owed push, sent when that
+ * one ends, carries the state of then, so many changes during a slow push
+ * cost one more. A failed push is dropped (the next carries the whole
+ * state again).
+ */
+export function postSnapshotToPeers(ctx: ClubServerContext, reason: string, snapshot?: unknown): number {
+  const token = federationToken(ctx.sources);
+  const peers = federationPeers(ctx, token);
+  if (peers.length === 0) return 0;
+  const book = bookOf(ctx);
+  const headers = federationHeaders(token);
+  let body: Buffer | null = null;
+  for (const base of peers) {
+    const lane = book.lanes.get(base);
+    if (lane?.busy) {
+      lane.next = reason;
+      continue;
+    }
+    body ??= envelopeBytes(ctx, snapshot ?? snapshotForContext(ctx), reason, isoAt(ctx.now()));
+    pushTo(ctx, base, body, headers);
   }
   return peers.length;
 }
@@ -475,6 +514,22 @@ export function remoteChallengeAcceptable(stored: Rec, received: Rec, receivedLi
   return true;
 }
 
+/** Whether the rules play the line from the challenge's start position, as they judge a local move. */
+function peerLineLegal(id: string, received: Rec, stored: Rec | null, line: string[]): boolean {
+  const candidate = { id, lineUci: line, variant: textOf(received.variant), fen: textOf(received.fen) };
+  return serverChessValidation(candidate, stored).ok;
+}
+
+/**
+ * Whether the stored challenge ended with a result that was counted for
+ * rating: such a result is final, whatever a peer's copy says.
+ */
+function countedEnded(stored: Rec): boolean {
+  return ENDED.has(textOf(stored.status).toLowerCase()) && stored.counted === true;
+}
+
+const RESULT_FIELDS = ['result', 'counted', 'ratingChanges', 'rating_changes', 'termination', 'finishedAt'] as const;
+
 /** Merges one challenge of a peer; answers whether the store changed. */
 export function importRemoteChallenge(ctx: MergeContext, raw: unknown, sourceRegion: string): boolean {
   if (!isRec(raw)) return false;
@@ -492,8 +547,33 @@ export function importRemoteChallenge(ctx: MergeContext, raw: unknown, sourceReg
   const line =
     uciLine(firstPresent(received, 'lineUci', 'line_uci', 'movesUci', 'moves')) ?? uciLine(normalized.lineUci) ?? [];
   if (stored && !remoteChallengeAcceptable(stored, received, line)) return false;
+  // a peer's line is stored only when the rules can play it: it is what the clients replay and the game record keeps
+  if (!peerLineLegal(id, received, stored, line)) return false;
   const merged: Rec = { ...normalized };
   for (const key of COPIED_CHALLENGE_FIELDS) if (hasKey(received, key)) merged[key] = received[key];
+  if (stored && countedEnded(stored)) {
+    const existingResult = normalizeGameResult(stored.result);
+    const incomingResult = normalizeGameResult(received.result);
+    if (hasKey(received, 'result') && incomingResult !== existingResult) {
+      recordClubEvent(
+        ctx,
+        'remote_challenge_result_conflict',
+        {
+          challengeId: id,
+          existingResult,
+          incomingResult,
+          fromId: textOf(stored.fromId),
+          toId: textOf(stored.toId),
+        },
+        'warning',
+      );
+      return true;
+    }
+    for (const key of RESULT_FIELDS) {
+      if (hasKey(stored, key)) merged[key] = stored[key];
+      else delete merged[key];
+    }
+  }
   merged.lineUci = line;
   const ply = Math.floor(Number(firstPresent(received, 'movePly', 'move_ply') ?? normalized.movePly));
   merged.movePly = Math.max(line.length, Number.isFinite(ply) ? ply : 0);

@@ -200,6 +200,39 @@ describe('leaderboard routes', () => {
     expect(h.info.context.store.taskSolvers).toEqual([]);
   });
 
+  it.each([
+    ['tasks', { solver: { solved: 1e20, rating: 1500 } }, 'solved'],
+    ['tasks', { solver: { solved: 12, todaySolved: 90_000 } }, 'todaySolved'],
+    ['tasks', { solver: { solved: 12.5 } }, 'solved'],
+    ['tasks', { solver: { solved: -3 } }, 'solved'],
+    ['tasks', { solver: { solved: 'many' } }, 'solved'],
+    ['tasks', { snapshot: { player: {}, entry: { totalSolved: Number.MAX_SAFE_INTEGER } } }, 'totalSolved'],
+    ['memory', { overall: { rating: 2000, honestTotal: 1e12, honestCorrect: 1 } }, 'honestTotal'],
+    [
+      'memory',
+      { snapshot: { ratings: { exercises: { knight: { rating: 1200, total: 5, correct: 1e9 } } } } },
+      'correct',
+    ],
+  ])('refuses a %s post with a count no play reaches: %j', async (kind, json, field) => {
+    const h = await serveClub();
+    const r = await callJson(h, `/api/club/${kind}/leaderboard`, { bearer: sessionToken('anna'), json });
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({
+      ok: false,
+      code: 'leaderboard_count_invalid',
+      error: `invalid leaderboard count: ${field}`,
+    });
+    expect([h.info.context.store.taskSolvers, h.info.context.store.memorySolvers]).toEqual([[], []]);
+  });
+
+  it('takes counts up to their bounds', async () => {
+    const h = await serveClub();
+    const solver = { solved: 10_000_000, todaySolved: 86_400, weekSolved: 604_800, attempts: '10000000' };
+    const r = await callJson(h, '/api/club/tasks/leaderboard', { bearer: sessionToken('anna'), json: { solver } });
+    expect(r.status).toBe(200);
+    expect(r.body?.solver).toMatchObject({ solved: 10_000_000, todaySolved: 86_400, attempts: 10_000_000 });
+  });
+
   it('serves limits, scopes and 20 rows in the snapshot', async () => {
     const h = await serveClub();
     h.info.context.store.memorySolvers = Array.from({ length: 150 }, (_, i) => ({

@@ -575,9 +575,67 @@ function ownRecord(sent: Rec, session: SessionPayload): Rec {
   };
 }
 
+// Counts a client may report. A puzzle or a memory exercise takes at least
+// a second, so a day of play reaches at most 86 400 and a week seven times
+// that; a running total is held to ten million, beyond a puzzle a minute
+// around the clock for nineteen years. A count past these is no play but a
+// forged post, and would rank first for good.
+const DAY_COUNT_MAX = 86_400;
+const TOTAL_COUNT_MAX = 10_000_000;
+const TASK_COUNTS: Record<string, number> = {
+  solved: TOTAL_COUNT_MAX,
+  totalSolved: TOTAL_COUNT_MAX,
+  firstTrySolved: TOTAL_COUNT_MAX,
+  firstTry: TOTAL_COUNT_MAX,
+  wrongMoves: TOTAL_COUNT_MAX,
+  wrong: TOTAL_COUNT_MAX,
+  skips: TOTAL_COUNT_MAX,
+  attempts: TOTAL_COUNT_MAX,
+  games: TOTAL_COUNT_MAX,
+  streak: TOTAL_COUNT_MAX,
+  todaySolved: DAY_COUNT_MAX,
+  weekSolved: 7 * DAY_COUNT_MAX,
+  week: 7 * DAY_COUNT_MAX,
+};
+const MEMORY_COUNTS: Record<string, number> = {
+  honestTotal: TOTAL_COUNT_MAX,
+  total: TOTAL_COUNT_MAX,
+  honestCorrect: TOTAL_COUNT_MAX,
+  correct: TOTAL_COUNT_MAX,
+  streak: TOTAL_COUNT_MAX,
+  cleanStreak: TOTAL_COUNT_MAX,
+};
+
+/** The first count of the record that is not a whole number from 0 to its bound; "" when all are. */
+function badCount(record: unknown, bounds: Record<string, number>): string {
+  if (!isRec(record)) return '';
+  for (const [key, max] of Object.entries(bounds)) {
+    const v = record[key];
+    if (v === undefined || v === null || v === '') continue;
+    const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : Number.NaN;
+    if (!Number.isInteger(n) || n < 0 || n > max) return key;
+  }
+  return '';
+}
+
+/** The first count of a post that no play can reach, named; "" when every count is one. */
+export function leaderboardCountRefused(kind: Kind, sent: Rec): string {
+  if (kind === 'task') return badCount(sent, TASK_COUNTS);
+  const ratings = isRec(sent.ratings) ? sent.ratings : {};
+  const stats = [sent.overall, ratings.overall];
+  for (const group of [sent.exercises, ratings.exercises]) if (isRec(group)) stats.push(...Object.values(group));
+  for (const stat of stats) {
+    const bad = badCount(stat, MEMORY_COUNTS);
+    if (bad) return bad;
+  }
+  return '';
+}
+
 function postLeaderboard(kind: Kind, ctx: ClubServerContext, session: SessionPayload, body: Rec): Rec {
   const region = ctx.config.region;
   const sent = ownRecord(sentRecord(body, kind), session);
+  const bad = leaderboardCountRefused(kind, sent);
+  if (bad) throw new HttpRefusal(400, `invalid leaderboard count: ${bad}`, 'leaderboard_count_invalid', { region });
   if (kind === 'task') {
     const breakdown = sent.breakdown;
     const solved = sent.solved !== undefined ? sent.solved : sent.totalSolved;

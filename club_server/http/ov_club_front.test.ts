@@ -124,9 +124,9 @@ describe('the HTTP front thread', () => {
     expect(plain).toEqual(br);
     expect(gzip.members.map((m) => m.id)).toContain('anna');
     expect(gzip.members).toHaveLength(more + 1);
-    // the front's own text is the indented JSON the store thread writes, byte for byte
+    // the front's own text is the compact JSON the store thread writes, byte for byte
     const text = replies[1].body.toString('utf8');
-    expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2));
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
     for (const r of replies) expect(r.headers['cache-control']).toBe('no-store');
     expect(json(replies[0]).generatedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
   });

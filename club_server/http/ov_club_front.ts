@@ -669,7 +669,7 @@ export function frontPollBody(
   let stale = false;
   const publish = (body: SnapshotBody) => {
     if (body === pushed) return;
-    const { head, tail } = body.around(0);
+    const { head, tail } = body.around(null);
     // each is one run of shared blocks; any other would leave the polls to the store thread
     const runOf = (pieces: Buffer[]) => {
       const run = pieces.length ? front.runKey(pieces, 0) : null;

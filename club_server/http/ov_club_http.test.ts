@@ -3,9 +3,11 @@
 // order, presence time-to-live, sessions and access checks.
 
 import { createHmac } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigSources } from '../ov_club_config';
@@ -13,7 +15,8 @@ import { type ClubServerInfo, startClubServer } from '../ov_club_server';
 import { issueClubSession } from '../ov_club_sessions';
 import { tempDir } from '../ov_club_testkit';
 import { until } from '../socket/ov_club_ws_testkit';
-import { jsonTextStats } from '../store/ov_club_json_text';
+import { jsonTextStats, markChanged } from '../store/ov_club_json_text';
+import { closeStorage, loadStore } from '../store/ov_club_store';
 import { gzipStats } from './ov_club_gzip';
 import { BodyTooLarge, readBody } from './ov_club_http_edge';
 import { WriteRateLimiter } from './ov_club_rate_limit';
@@ -690,6 +693,56 @@ describe('read routes', () => {
   });
 });
 
+describe('reads never write', () => {
+  it('leaves every store file byte-identical after 100 anonymous reads, and the next real commit keeps what they noted', async () => {
+    const dir = tempDir();
+    const clock = { now: T0 };
+    const sources: ConfigSources = { env: { OV_CLUB_SESSION_SECRET: SECRET }, argv: [], cwd: dir };
+    const info = await startClubServer(
+      { port: -1, host: '127.0.0.1', dataDir: dir, storage: 'sqlite' },
+      { sources, now: () => clock.now, log: () => {} },
+    );
+    servers.push(info);
+    const h: Harness = { info, base: `http://127.0.0.1:${info.port}`, clock, env: { OV_CLUB_SESSION_SECRET: SECRET } };
+    await call(h, '/api/club/presence', { method: 'POST', json: {}, bearer: token('anna') });
+    // a title bookkeeping the category route brings up to date
+    const anna = info.context.store.players[0];
+    delete anna.titleState;
+    markChanged(anna);
+    const files = () =>
+      Object.fromEntries(
+        readdirSync(dir)
+          .sort()
+          .map((f) => [f, readFileSync(join(dir, f)).toString('base64')]),
+      );
+    const before = files();
+    expect(Object.keys(before).some((f) => f.endsWith('.sqlite') || f.endsWith('.db'))).toBe(true);
+    const reads = [
+      '/api/club/players/anna/category?mode=5',
+      '/api/club/players/anna/category',
+      '/api/club/players',
+      '/api/club/snapshot',
+      '/api/club/challenges',
+      '/api/club/rules',
+      '/api/club/tasks/leaderboard',
+      '/api/club/memory/leaderboard',
+      '/health',
+      '/api/club/players/nobody/category',
+    ];
+    for (let i = 0; i < 100; i++) {
+      const r = await call(h, reads[i % reads.length]);
+      expect(r.res.status).toBe(reads[i % reads.length].includes('nobody') ? 404 : 200);
+    }
+    expect(files()).toEqual(before);
+    expect(anna.titleState).toBeDefined();
+    await call(h, '/api/club/presence', { method: 'POST', json: {}, bearer: token('boris') });
+    await info.close();
+    const reloaded = loadStore({ port: -1, host: '127.0.0.1', dataDir: dir, storage: 'sqlite' }, sources);
+    expect(reloaded.store.players.find((p) => p.id === 'anna')).toMatchObject({ titleState: anna.titleState });
+    closeStorage(reloaded);
+  });
+});
+
 describe('write rate limiter', () => {
   it('limits an outside address across its connections, refills with time, and spares loopback addresses', () => {
     const limiter = new WriteRateLimiter({
@@ -793,7 +846,12 @@ describe('compressed replies', () => {
     expect(got.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(got.body.toString('utf8'))).toMatchObject({ ok: true, region: 'ru' });
     const rules = await raw(h, '/api/club/rules', { 'accept-encoding': 'gzip' });
-    expect(rules.headers['content-encoding']).toBe('gzip');
+    expect(rules.headers['content-encoding']).toBeUndefined();
+    // one over it is compressed
+    for (let i = 0; i < 20; i++) h.info.context.store.players.push({ id: `p${i}`, name: `Player ${i}` });
+    const players = await raw(h, '/api/club/players', { 'accept-encoding': 'gzip' });
+    expect(players.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(players.body).toString('utf8')).players).toHaveLength(20);
   });
 
   it('two replies of one revision share one serialised snapshot, with their own generatedAt', async () => {
@@ -825,7 +883,7 @@ describe('compressed replies', () => {
     expect(times).toEqual([750, 500, 250].map((ms) => new Date(h.clock.now - ms + 250).toISOString()));
   });
 
-  it('a reply that carries the snapshot is the indented JSON of the whole reply', async () => {
+  it('a reply that carries the snapshot is the compact JSON of the whole reply', async () => {
     const h = await busyClub();
     const sent = await call(h, '/api/club/challenges', {
       method: 'POST',
@@ -833,14 +891,14 @@ describe('compressed replies', () => {
       json: { action: 'sendChallenge', challenge: { id: 'c1', fromId: 'p1', toId: 'p2', timeControl: '3+0' } },
     });
     expect(sent.res.status).toBe(200);
-    const text = JSON.stringify(sent.body, null, 2);
+    const text = JSON.stringify(sent.body);
     const again = await fetch(`${h.base}/api/club/challenges`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token('p1')}`, 'content-type': 'application/json' },
       body: JSON.stringify({ action: 'sendChallenge', challenge: { ...sent.body?.challenge, timeControl: '5+0' } }),
     });
     const body = await again.text();
-    expect(body).toBe(JSON.stringify(JSON.parse(body), null, 2));
+    expect(body).toBe(JSON.stringify(JSON.parse(body)));
     expect(JSON.parse(body).snapshot.challenges[0]).toMatchObject({ id: 'c1', timeControl: '5+0' });
     expect(text.length).toBeGreaterThan(1024);
   });

@@ -181,7 +181,7 @@ async function route(input: RouteInput): Promise<boolean> {
     // a change of this turn is shown once committed, and the poll shares that turn's body
     await pendingCommit(ctx);
     const body = snapshotBodyForRevision(ctx);
-    sendJsonParts(req, input.res, 200, body.parts(0, new Date(ctx.now()).toISOString()), ctx);
+    sendJsonParts(req, input.res, 200, body.parts(null, new Date(ctx.now()).toISOString()), ctx);
     return true;
   }
   if (method === 'GET' && path === '/api/club/players') {
@@ -239,10 +239,11 @@ async function route(input: RouteInput): Promise<boolean> {
     const id = cleanId(segment);
     const player = id ? ctx.store.players.find((p) => p.id === id) : undefined;
     if (!player) throw new HttpRefusal(404, 'player not found');
+    const before = JSON.stringify(player.titleState);
     const result = categoryForPlayer(player, url.searchParams.get('mode') || '1', { now: ctx.now() });
-    // working out the category brings the title bookkeeping up to date in the record
-    markChanged(player);
-    saveContextStore(ctx);
+    // working out the category may bring the title bookkeeping up to date in the record: a read
+    // writes nothing, so the record is marked and goes to disk with the next real commit
+    if (JSON.stringify(player.titleState) !== before) markChanged(player);
     reply(input, 200, { ok: true, region, playerId: player.id, category: result });
     return true;
   }

@@ -94,22 +94,23 @@ export function corsHeaders(
 }
 
 /**
- * The bytes of `JSON.stringify(body, null, 2)`, except that a served
- * snapshot among the reply's fields is written from its revision's shared
- * text instead of being serialised again.
+ * The bytes of `JSON.stringify(body)`, except that a served snapshot among
+ * the reply's fields is written from its revision's shared text instead of
+ * being serialised again. Compact: the snapshot route and every reply carry
+ * the one text of a revision, and a move's reply is not half layout.
  */
 export function replyParts(body: unknown): Parts {
   if (isRec(body)) {
     let shared = false;
     const fields: [string, Parts | undefined][] = [];
     for (const [key, value] of Object.entries(body)) {
-      const snapshot = servedSnapshotParts(value, 1);
+      const snapshot = servedSnapshotParts(value, null);
       if (snapshot !== undefined) shared = true;
-      fields.push([key, snapshot ?? fieldParts(value, 1)]);
+      fields.push([key, snapshot ?? fieldParts(value, null)]);
     }
-    if (shared) return recordParts(fields, 0);
+    if (shared) return recordParts(fields, null);
   }
-  return [Buffer.from(JSON.stringify(body, null, 2), 'utf8')];
+  return [Buffer.from(JSON.stringify(body), 'utf8')];
 }
 
 export function sendJson(
@@ -122,7 +123,7 @@ export function sendJson(
   sendJsonParts(req, res, status, replyParts(body), ctx);
 }
 
-/** One JSON reply from text already serialised with two-space indentation. */
+/** One JSON reply from text already serialised. */
 export function sendJsonText(
   req: IncomingMessage,
   res: ServerResponse,

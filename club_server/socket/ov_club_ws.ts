@@ -21,13 +21,12 @@ import {
   wsSendLatencyProbe,
 } from './ov_club_ws_latency';
 import {
-  broadcastSnapshot,
+  broadcastPresenceChange,
   type ClubSocketConnection,
   isSocketConnection,
+  queueSnapshot,
   serverTime,
   sessionClientSource,
-  socketSnapshot,
-  wsSend,
 } from './ov_club_ws_send';
 
 // the socket's door: the other club modules import the socket through this file
@@ -114,6 +113,11 @@ function newConnection(ctx: ClubServerContext, ws: WebSocket, session: SessionPa
     cleanedUp: false,
     destroyed: () => ws.readyState === WebSocket.CLOSED || ws.readyState === WebSocket.CLOSING,
     bucket: { tokens: WS_RATE_BURST, at: nowMs },
+    pendingSnapshot: '',
+    snapshotAsked: false,
+    owedGeneration: 0,
+    servedRound: 0,
+    readsPresenceChanges: false,
   };
   return conn;
 }
@@ -155,7 +159,7 @@ function tearDown(ctx: ClubServerContext, conn: ClubSocketConnection, hooks: Soc
         // the change stays in memory for the next save; the rest of the tear-down must still happen
         ctx.log(`[ov-club] save after a socket closed failed: ${(err as Error).message}`);
       }
-      broadcastSnapshot(ctx, socketSnapshot(ctx));
+      broadcastPresenceChange(ctx, [id]);
     }
   }
   const others = [...ctx.wsClients].some(
@@ -205,13 +209,8 @@ function accept(
       ctx.log(`[ov-club] socket tear-down failed: ${(err as Error).message}`);
     }
   });
-  wsSend(conn, {
-    type: 'club:hello',
-    ok: true,
-    region: ctx.config.region,
-    serverTime: serverTime(ctx),
-    snapshot: socketSnapshot(ctx),
-  });
+  // the greeting carries the snapshot; a storm of connections in one turn shares one
+  queueSnapshot(ctx, conn, 'club:hello');
   const probe = () => {
     try {
       wsSendLatencyProbe(ctx, conn);

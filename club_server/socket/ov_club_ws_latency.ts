@@ -11,7 +11,7 @@ import { saveContextStore } from '../store/ov_club_commit';
 import { markChanged } from '../store/ov_club_json_text';
 import { normalizePresenceStatus } from '../store/ov_club_records';
 import {
-  broadcastSnapshot,
+  broadcastPresenceChange,
   type ClubSocketConnection,
   connectionStatus,
   serverTime,
@@ -103,5 +103,5 @@ function keepPresenceAlive(ctx: ClubServerContext, conn: ClubSocketConnection, n
   if (!ctx.pushToPeers && !touched.changed) return;
   const snapshot = socketSnapshot(ctx);
   ctx.pushToPeers?.(ctx, snapshot, touched.changed ? 'ws-presence-restored' : 'ws-alive');
-  if (touched.changed) broadcastSnapshot(ctx, snapshot, conn);
+  if (touched.changed) broadcastPresenceChange(ctx, [id], conn);
 }

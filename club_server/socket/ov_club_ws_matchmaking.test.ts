@@ -126,7 +126,12 @@ describe('joining and leaving over the socket', () => {
     expect(first.challenge).toMatchObject({
       ratingRange: { label: '±400', base: 1000, min: 600, max: 1400, delta: 400 },
     });
-    expect(await boris.take('challenge:update')).toMatchObject({ source: 'matchmaking', challenge: { id: searchId } });
+    // a search open to all concerns no one else yet: the others see it in the snapshot they are owed
+    const shown = await boris.take('snapshot', (m) =>
+      ((m.snapshot as { challenges?: Rec[] } | undefined)?.challenges ?? []).some((c) => c.id === searchId),
+    );
+    expect(shown).toMatchObject({ ok: true, region: 'ru' });
+    expect(await anna.take('challenge:update')).toMatchObject({ source: 'matchmaking', challenge: { id: searchId } });
     const again = await join(anna, { timeControl: '1+0' });
     expect(again).toMatchObject({ status: 'searching', challenge: { id: searchId } });
     const matched = await join(boris, { timeControl: '3+0' });
@@ -198,20 +203,24 @@ describe('joining and leaving over the socket', () => {
     const other = await w.connect();
     const pushes: string[] = [];
     w.ctx.pushToPeers = (_ctx, _snapshot, reason) => pushes.push(reason);
-    await join(anna);
-    await other.take('challenge:update');
+    const searchStatus = (status: string) => (m: Rec) =>
+      ((m.snapshot as { challenges?: Rec[] } | undefined)?.challenges ?? []).some((c) => c.status === status);
+    const searchId = ((await join(anna)).challenge as Rec).id;
+    await other.take('snapshot', searchStatus('pending'));
     anna.send({ type: 'matchmaking:leave' });
     const left = await anna.take('queue:status');
     expect(left).toMatchObject({ ok: true, status: 'idle', challenge: { status: 'cancelled', result: '*' } });
-    expect(await other.take('challenge:update')).toMatchObject({
+    const cancelled = (m: Rec) => (m.challenge as Rec).status === 'cancelled';
+    expect(await anna.take('challenge:update', cancelled)).toMatchObject({
       source: 'matchmaking',
-      challenge: { status: 'cancelled' },
+      challenge: { id: searchId },
     });
+    await other.take('snapshot', searchStatus('cancelled'));
     anna.send({ type: 'club:queue:leave' });
     expect(await anna.take('queue:status')).toMatchObject({ ok: true, status: 'idle', challenge: null });
     anna.send({ type: 'ping' });
     await anna.take('pong');
-    expect(other.count('challenge:update')).toBe(2);
+    expect(anna.count('challenge:update')).toBe(2);
     expect(pushes.filter((r) => r.startsWith('matchmaking'))).toEqual([
       'matchmaking',
       'matchmaking-leave',

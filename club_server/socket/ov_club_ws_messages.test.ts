@@ -180,12 +180,68 @@ describe('a connection with a session', () => {
   });
 });
 
+describe('snapshots are owed, not queued', () => {
+  it.each([
+    ['a client that reads presence changes', true],
+    ['a client that does not', false],
+  ])('a hello that changes presence reaches %s as the change it can read', async (_name, reads) => {
+    const w = await world();
+    w.player('vera');
+    const other = await w.as('vera');
+    other.send({ type: 'hello', presenceChanges: reads });
+    await other.take('club:hello');
+    w.player('anna');
+    const c = await w.as('anna');
+    c.send({ type: 'hello' });
+    await c.take('club:hello');
+    const told = await other.take('snapshot');
+    if (reads) {
+      expect(told).not.toHaveProperty('snapshot');
+      expect(told.members).toEqual([expect.objectContaining({ id: 'anna', online: true, clientSources: ['web'] })]);
+      expect((told.members as Rec[])[0]).toHaveProperty('categories');
+    } else {
+      const members = (told.snapshot as { members: Rec[] }).members;
+      expect(members.map((m) => m.id).sort()).toEqual(['anna', 'vera']);
+    }
+  });
+
+  it('a client that stops reading is owed one snapshot, never cut, and gets the newest once it reads again', async () => {
+    const w = await world();
+    // a club of some eight megabytes, so that one snapshot is more than the sockets between hold
+    for (let i = 0; i < 4000; i++) {
+      w.ctx.store.games.push({ id: `old-${i}`, whiteId: 'x', blackId: 'y', result: '1-0', pgn: 'e4 '.repeat(700) });
+    }
+    w.ctx.generation++;
+    const reader = await w.connect();
+    const socket = (reader.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    socket.pause();
+    const conn = [...w.ctx.wsClients].find((c) => !c.userId) as unknown as { ws: { bufferedAmount: number } };
+    for (let i = 0; i < 40; i++) {
+      w.player(`p${i}`);
+      w.ctx.broadcastSnapshot?.(w.ctx, null);
+      await new Promise((r) => setImmediate(r));
+    }
+    await until(() => conn.ws.bufferedAmount > 0, 'the first snapshot to back up');
+    // what it has not taken is at most one snapshot, not forty
+    expect(conn.ws.bufferedAmount).toBeLessThan(10 * 1024 * 1024);
+    expect(w.ctx.wsClients.size).toBe(1);
+    socket.resume();
+    const newest = (m: Rec) =>
+      ((m.snapshot as { members?: Rec[] } | undefined)?.members ?? []).some((p) => p.id === 'p39');
+    await reader.take('snapshot', newest);
+    expect(reader.count('snapshot')).toBeLessThanOrEqual(3);
+    expect(reader.ws.readyState).toBe(reader.ws.OPEN);
+  });
+});
+
 describe('the rate limit of acting kinds', () => {
   it.each([
     ['presence', { type: 'presence', status: 'free' }, 'presence:ack', 'error'],
     ['challenge:update', { type: 'challenge:update', challenge: { id: 'x' } }, 'challenge:ack', 'challenge:ack'],
     ['queue:join', { type: 'queue:join' }, 'queue:status', 'queue:status'],
     ['message:send', { type: 'message:send', toId: 'nobody', text: 'hi' }, 'club:message:ack', 'club:message:ack'],
+    ['game:watch', { type: 'game:watch', challengeId: 'nothing' }, 'game:watch:state', 'game:watch:state'],
+    ['game:unwatch', { type: 'game:unwatch' }, 'game:watch:left', 'error'],
   ])(
     '%s: 20 at once, then refused until the bucket refills, the connection open',
     async (_name, message, reply, refusal) => {
@@ -206,6 +262,21 @@ describe('the rate limit of acting kinds', () => {
       expect(c.received.filter((m) => m.type === reply && m.code !== 'rate_limited')).toHaveLength(21);
     },
   );
+
+  it('snapshot:get: 20 at once are owed as one snapshot, then refused until the bucket refills', async () => {
+    const w = await world();
+    const c = await w.connect();
+    for (let i = 0; i < 21; i++) c.send({ type: 'snapshot:get' });
+    expect(await c.take('error')).toMatchObject({ code: 'rate_limited' });
+    await c.take('snapshot');
+    c.send({ type: 'ping' });
+    await c.take('pong');
+    // asked twenty times within a turn or two, owed once a turn: the newest state, not twenty copies
+    expect(c.count('snapshot')).toBeLessThan(5);
+    w.clock.now += 100;
+    c.send({ type: 'snapshot:get' });
+    await c.take('snapshot');
+  });
 });
 
 describe('spectators', () => {
@@ -215,7 +286,8 @@ describe('spectators', () => {
     await w.present('boris');
     game(w, 'g1', 'anna', 'boris');
     const g = w.ctx.store.challenges.find((c) => c.id === 'g1') as Rec;
-    g.viewerCounts = { us: 2, ru: 7 };
+    // a peer's names of the regions read as the snapshot's; one peer's count under two names counts once
+    g.viewerCounts = { usa: 2, intl: 1, Russia: 7 };
     w.player('vera');
     const one = await w.as('vera');
     const two = await w.as('vera');
@@ -307,7 +379,7 @@ describe('a challenge change over the socket', () => {
   it('an accepted change reaches the sender as ack then broadcast, and every other connection; a refused one only its ack', async () => {
     const w = await world();
     const anna = await w.present('anna');
-    await w.present('boris');
+    const boris = await w.present('boris');
     const other = await w.connect();
     anna.send({
       type: 'match:update',
@@ -326,12 +398,17 @@ describe('a challenge change over the socket', () => {
     const ack = await anna.take('challenge:ack');
     expect(ack).toMatchObject({ ok: true, challenge: { id: 'c2', fromId: 'anna', toId: 'boris' } });
     expect(ack.challenge).not.toHaveProperty('viewerCount');
+    // the change goes at once to its two players, without the club's snapshot, which follows for everyone
     const update = await anna.take('challenge:update');
     expect(update).toMatchObject({ source: 'ws', region: 'ru', challenge: { id: 'c2', viewerCount: 0 } });
     expect(update).not.toHaveProperty('ok');
-    expect(update.snapshot).toBeTruthy();
-    const seen = await other.take('challenge:update');
-    expect(seen).toMatchObject({ source: 'ws', challenge: { id: 'c2' } });
+    expect(update).not.toHaveProperty('snapshot');
+    expect(await boris.take('challenge:update')).toMatchObject({ source: 'ws', challenge: { id: 'c2' } });
+    const shows = (m: Rec) =>
+      ((m.snapshot as { challenges?: Rec[] } | undefined)?.challenges ?? []).some((c) => c.id === 'c2');
+    await other.take('snapshot', shows);
+    await anna.take('snapshot', shows);
+    expect(other.count('challenge:update')).toBe(0);
     expect(anna.received.map((m) => String(m.type)).filter((t) => t.startsWith('challenge'))).toEqual([
       'challenge:ack',
       'challenge:ack',
@@ -357,10 +434,10 @@ describe('a challenge change over the socket', () => {
     expect(other.received.filter((m) => m.type === 'challenge:update')).toEqual([]);
   });
 
-  it('a change over HTTP reaches every connection with the source rest and the snapshot of the change', async () => {
+  it('a change over HTTP reaches its players with the source rest, and every connection with the snapshot of the change', async () => {
     const w = await world();
     await w.present('anna');
-    await w.present('boris');
+    const boris = await w.present('boris');
     const other = await w.connect();
     const res = await fetch(`${w.base}/api/club/challenges`, {
       method: 'POST',
@@ -371,9 +448,13 @@ describe('a challenge change over the socket', () => {
       }),
     });
     expect(res.status).toBe(200);
-    const update = await other.take('challenge:update');
+    const update = await boris.take('challenge:update');
     expect(update).toMatchObject({ source: 'rest', challenge: { id: 'c1', viewerCount: 0 } });
-    expect((update.snapshot as { challenges: Rec[] }).challenges.map((c) => c.id)).toEqual(['c1']);
+    const snap = await other.take(
+      'snapshot',
+      (m) => ((m.snapshot as { challenges?: Rec[] })?.challenges ?? []).length > 0,
+    );
+    expect((snap.snapshot as { challenges: Rec[] }).challenges.map((c) => c.id)).toEqual(['c1']);
   });
 
   it('a change by the expiry sweep goes out in its own form: ok, the challenge and the time, no source or snapshot', async () => {

@@ -17,12 +17,15 @@ import {
   challengeUpdateMessage,
   createSocketEndpoint,
   hasSocketConnections,
+  queueSnapshot,
   regionTime,
   type SocketTimers,
+  sendOwedGreeting,
   serverTime,
   socketSnapshot,
   takeRateToken,
   wsBroadcast,
+  wsBroadcastTo,
   wsLatencyCompensationMs,
   wsSend,
 } from './ov_club_ws';
@@ -55,17 +58,36 @@ interface Kind {
   refuse?(ctx: ClubServerContext, conn: ClubSocketConnection, refusal: Refusal): void;
 }
 
-/** Sends the challenge change to every connection, the sender's included. */
+/** Whether the connection speaks for one of the two players, or watches the challenge. */
+function concernedBy(conn: ClubSocketConnection, id: string, players: readonly string[]): boolean {
+  if (conn.watchingChallengeId !== '' && conn.watchingChallengeId === id) return true;
+  // a connection's id is its session's, made a clean id when it was bound
+  return conn.userId !== '' && players.includes(conn.userId);
+}
+
+/**
+ * Sends the challenge change. The expiry sweep's small message goes to
+ * every connection. A change by a player goes at once, without the
+ * snapshot, to the challenge's two players and its spectators, the sender
+ * included: the move and the clocks are not held up by half a megabyte of
+ * club. Every connection is then owed the snapshot, which shows the change
+ * to the others. Answers how many connections were reached.
+ */
 export function broadcastChallengeUpdate(
   ctx: ClubServerContext,
   challenge: unknown,
   source: string,
-  snapshot?: unknown,
+  _snapshot?: unknown,
 ): number {
   if (!isRecord(challenge) || !hasSocketConnections(ctx)) return 0;
   const shown = challengeWithViewerCount(ctx, challenge);
-  const message = challengeUpdateMessage(ctx, shown, source, source ? (snapshot ?? socketSnapshot(ctx)) : undefined);
-  return wsBroadcast(ctx, message);
+  if (!source) return wsBroadcast(ctx, challengeUpdateMessage(ctx, shown, '', undefined));
+  const message = { type: 'challenge:update', source, ...regionTime(ctx), challenge: shown };
+  const players = [optionalId(challenge.fromId), optionalId(challenge.toId)].filter((p) => p !== '');
+  const id = textOf(challenge.id);
+  const sent = wsBroadcastTo(ctx, message, (conn) => concernedBy(conn, id, players));
+  const owed = broadcastSnapshot(ctx);
+  return Math.max(sent, owed);
 }
 
 // ---------------------------------------------------------------------------
@@ -237,10 +259,10 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
   }
   const answer = () => {
     const challenge = staged.value.challenge;
-    const snapshot = socketSnapshot(ctx);
     wsSend(conn, { type: 'challenge:ack', ok: true, ...regionTime(ctx), challenge });
-    broadcastChallengeUpdate(ctx, challenge, 'ws', snapshot);
-    ctx.pushToPeers?.(ctx, snapshot, 'challenge');
+    broadcastChallengeUpdate(ctx, challenge, 'ws');
+    // the club's snapshot is built for a push only when there is a peer to take it
+    ctx.pushToPeers?.(ctx, undefined, 'challenge');
   };
   if (staged.committed) staged.committed.then(answer, refused);
   else answer();
@@ -262,14 +284,17 @@ const KINDS: Record<string, Kind> = {
     run: (ctx, conn) => wsSend(conn, { type: 'pong', serverTime: serverTime(ctx), region: ctx.config.region }),
   },
   'challenge:get': { limited: false, run: challengeGet },
-  'game:watch': { limited: false, run: watchGame },
-  'game:unwatch': { limited: false, run: (ctx, conn) => unwatchGame(ctx, conn) },
+  // watching and leaving reach every connection, and a snapshot costs the club's whole state: limited as writes
+  'game:watch': {
+    limited: true,
+    run: watchGame,
+    refuse: (ctx, conn, refusal) =>
+      wsSend(conn, { type: 'game:watch:state', ok: false, ...refusal, ...regionTime(ctx) }),
+  },
+  'game:unwatch': { limited: true, run: (ctx, conn) => unwatchGame(ctx, conn) },
   hello: { limited: true, run: hello },
   presence: { limited: true, run: presence },
-  'snapshot:get': {
-    limited: false,
-    run: (ctx, conn) => wsSend(conn, { type: 'snapshot', ok: true, ...regionTime(ctx), snapshot: socketSnapshot(ctx) }),
-  },
+  'snapshot:get': { limited: true, run: (ctx, conn) => void queueSnapshot(ctx, conn, 'snapshot', true) },
   'messages:get': { limited: false, run: messagesGet },
   'queue:join': { limited: true, run: queueJoin, refuse: QUEUE_REFUSAL },
   'queue:leave': { limited: true, run: (ctx, conn) => queueLeave(ctx, conn), refuse: QUEUE_REFUSAL },
@@ -326,6 +351,7 @@ export function handleWsMessage(ctx: ClubServerContext, conn: ClubSocketConnecti
   }
   const nowMs = ctx.now();
   conn.lastActiveAt = nowMs;
+  sendOwedGreeting(ctx, conn);
   const kind = messageKind(message);
   const handler = kind ? KINDS[kind] : null;
   if (!handler) errorReply(ctx, conn, null, 'unknown message type');

@@ -9,9 +9,10 @@ import type { ClubServerContext } from '../ov_club_server_context';
 import { saveContextStore } from '../store/ov_club_commit';
 import { normalizePresenceStatus } from '../store/ov_club_records';
 import {
-  broadcastSnapshot,
+  broadcastPresenceChange,
   type ClubSocketConnection,
   connectionStatus,
+  queueSnapshot,
   regionTime,
   sessionClientSource,
   socketSnapshot,
@@ -53,18 +54,18 @@ function bindSession(conn: ClubSocketConnection): void {
 }
 
 export function hello(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
+  // both ends are ours: a client that reads presence changes says so, and is spared the snapshot they would cost
+  if (message.presenceChanges === true) conn.readsPresenceChanges = true;
   // without a session nothing is bound and nobody's presence is touched
   if (conn.session) {
     bindSession(conn);
     conn.presenceStatus = statusOf(message.status, message.clubStatus);
     conn.presenceDeclared = firstStatus(message.status, message.clubStatus) !== '';
     const touched = touchFromSession(ctx, conn, { country: textOf(message.country) });
-    const snapshot = socketSnapshot(ctx);
-    if (touched.changed) broadcastSnapshot(ctx, snapshot, conn);
-    wsSend(conn, { type: 'club:hello', ok: true, ...regionTime(ctx), snapshot });
-    return;
+    if (touched.changed) broadcastPresenceChange(ctx, [conn.userId], conn);
   }
-  wsSend(conn, { type: 'club:hello', ok: true, ...regionTime(ctx), snapshot: socketSnapshot(ctx) });
+  // the reply is owed like any snapshot: a reconnecting crowd shares one, and a newer state replaces it unsent
+  queueSnapshot(ctx, conn, 'club:hello');
 }
 
 export function presence(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
@@ -88,5 +89,5 @@ export function presence(ctx: ClubServerContext, conn: ClubSocketConnection, mes
   const snapshot = socketSnapshot(ctx);
   wsSend(conn, { type: 'presence:ack', ok: true, ...regionTime(ctx), player: touched.player, snapshot });
   ctx.pushToPeers?.(ctx, snapshot, 'presence');
-  if (touched.changed) broadcastSnapshot(ctx, snapshot, conn);
+  if (touched.changed) broadcastPresenceChange(ctx, [id], conn);
 }

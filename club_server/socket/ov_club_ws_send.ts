@@ -1,12 +1,21 @@
 // Sending on the club socket: the connection record every socket module
 // shares, one message to one connection, a broadcast serialised once for
 // all, and the messages that carry the club's snapshot.
+//
+// The snapshot is the club's whole state, half a megabyte in a busy club,
+// while a move is a few hundred bytes. So the snapshot never goes out as a
+// queue of old ones: each connection holds at most one pending snapshot,
+// sent when the connection has taken what was sent before, and built at
+// sending time, so that a newer state replaces an unsent one (latest wins),
+// and at most once a second while the club keeps changing. One text serves
+// every connection of a flush. Moves and clocks are not
+// held back by this: they go to the game's players and spectators at once.
 
 import { WebSocket } from 'ws';
 import { textOf } from '../ov_club_ids';
 import type { ClubServerContext, ClubSocketClient } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
-import { servedParts, snapshotForContext } from '../ov_club_snapshot';
+import { servedMember, servedParts, snapshotForContext } from '../ov_club_snapshot';
 import { fieldParts, type Parts, recordParts } from '../store/ov_club_json_text';
 
 /** A client with this much unsent has stopped reading; it is cut off rather than held in memory. */
@@ -37,6 +46,16 @@ export interface ClubSocketConnection extends ClubSocketClient {
   lastPresencePersistedAt: number;
   /** tokens of the per-connection rate limit */
   bucket: { tokens: number; at: number };
+  /** the snapshot message this connection is owed, '' for none; `club:hello` stands for a snapshot too */
+  pendingSnapshot: '' | 'snapshot' | 'club:hello';
+  /** whether the owed snapshot was asked for by the client, and so does not wait for the interval */
+  snapshotAsked: boolean;
+  /** the store's revision when the snapshot was last owed */
+  owedGeneration: number;
+  /** the last round of owed snapshots that reached this connection */
+  servedRound: number;
+  /** whether the client said it reads a presence change without the whole snapshot */
+  readsPresenceChanges: boolean;
 }
 
 export function isSocketConnection(c: ClubSocketClient): c is ClubSocketConnection {
@@ -139,10 +158,220 @@ export function hasSocketConnections(ctx: ClubServerContext, skip?: ClubSocketCl
   return false;
 }
 
-export function broadcastSnapshot(ctx: ClubServerContext, snapshot: unknown, skip?: ClubSocketClient | null): number {
-  if (!hasSocketConnections(ctx, skip)) return 0;
-  const message = { type: 'snapshot', ok: true, region: ctx.config.region, serverTime: serverTime(ctx), snapshot };
-  return wsBroadcast(ctx, message, skip);
+// ---------------------------------------------------------------------------
+// Pending snapshots
+
+/** A connection with this much unsent is still reading the last one: its next snapshot waits. */
+export const SNAPSHOT_BACKLOG_BYTES = 256 * 1024;
+/**
+ * Snapshots owed after a change go out at most this often: a busy club
+ * changes with every move, and its state is built and written to every
+ * connection once per interval, not once per move. The first after a quiet
+ * spell goes at once; a greeting or an asked-for snapshot never waits.
+ */
+export const SNAPSHOT_INTERVAL_MS = 1000;
+/** How long a flush may hold the event loop before it lets moves through and goes on. */
+const FLUSH_BUDGET_MS = 4;
+/** How soon connections still reading are looked at again. */
+const BACKLOG_RETRY_MS = 20;
+
+interface FlushState {
+  immediate: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** when the last round of owed snapshots began */
+  lastAt: number;
+  /** the round under way, which goes on over several turns until every owed connection has it */
+  round: Round | null;
+  rounds: number;
+}
+
+interface Round {
+  id: number;
+  /** the store's revision when its text was made: what was owed before it is in it */
+  generation: number;
+  text: Buffer | null;
+}
+const flushes = new WeakMap<ClubServerContext, FlushState>();
+
+function flushStateOf(ctx: ClubServerContext): FlushState {
+  let f = flushes.get(ctx);
+  if (!f) {
+    f = { immediate: false, timer: null, lastAt: Number.NEGATIVE_INFINITY, round: null, rounds: 0 };
+    flushes.set(ctx, f);
+  }
+  return f;
+}
+
+/** Flushes after this turn (every change of the turn in one snapshot, its moves first), or once `waitMs` passed. */
+function scheduleFlush(ctx: ClubServerContext, waitMs = 0): void {
+  const f = flushStateOf(ctx);
+  if (waitMs <= 0) {
+    if (f.immediate) return;
+    f.immediate = true;
+    setImmediate(() => {
+      f.immediate = false;
+      flushSnapshots(ctx);
+    });
+    return;
+  }
+  if (f.timer) return;
+  f.timer = setTimeout(() => {
+    f.timer = null;
+    flushSnapshots(ctx);
+  }, waitMs);
+  f.timer.unref?.();
+}
+
+function waitForInterval(ctx: ClubServerContext): number {
+  return Math.max(0, flushStateOf(ctx).lastAt + SNAPSHOT_INTERVAL_MS - performance.now());
+}
+
+/**
+ * Owes the connection the club's snapshot as `type` (`club:hello` is the
+ * greeting that carries it). It is built when sent, so it is the newest.
+ * `asked`: the client asked for it, so it does not wait for the interval.
+ */
+export function queueSnapshot(
+  ctx: ClubServerContext,
+  conn: ClubSocketClient,
+  type: 'snapshot' | 'club:hello' = 'snapshot',
+  asked = false,
+): boolean {
+  if (!isSocketConnection(conn) || conn.cleanedUp) return false;
+  if (conn.pendingSnapshot !== 'club:hello') conn.pendingSnapshot = type;
+  conn.owedGeneration = ctx.generation;
+  if (asked) conn.snapshotAsked = true;
+  const now = type === 'club:hello' || asked;
+  scheduleFlush(ctx, now ? 0 : waitForInterval(ctx));
+  return true;
+}
+
+function snapshotMessage(ctx: ClubServerContext, type: 'snapshot' | 'club:hello', snapshot: unknown): Buffer {
+  return encoded({ type, ok: true, region: ctx.config.region, serverTime: serverTime(ctx), snapshot });
+}
+
+/**
+ * Sends an owed greeting now: the answers to a connection's messages come
+ * after the greeting (or the reply to its hello) that was owed first.
+ */
+export function sendOwedGreeting(ctx: ClubServerContext, conn: ClubSocketConnection): void {
+  if (conn.pendingSnapshot !== 'club:hello') return;
+  conn.pendingSnapshot = '';
+  conn.snapshotAsked = false;
+  sendBytes(conn, snapshotMessage(ctx, 'club:hello', socketSnapshot(ctx)));
+}
+
+/**
+ * Sends the owed snapshots that may go now to the connections that have
+ * taken what was sent before. A round of owed snapshots begins at most once
+ * an interval, with one text for all, and goes on over as many turns as it
+ * takes (a few milliseconds each, so moves pass between) until every owed
+ * connection that reads has it.
+ */
+export function flushSnapshots(ctx: ClubServerContext): void {
+  const f = flushStateOf(ctx);
+  const started = performance.now();
+  if (!f.round && waitForInterval(ctx) === 0) {
+    f.round = { id: ++f.rounds, generation: 0, text: null };
+    f.lastAt = started;
+  }
+  const round = f.round;
+  // asked-for snapshots and greetings go outside rounds, with the newest state
+  const own: Partial<Record<'snapshot' | 'club:hello', Buffer>> = {};
+  let snapshot: unknown;
+  const current = () => {
+    snapshot ??= socketSnapshot(ctx);
+    return snapshot;
+  };
+  let backlog = false;
+  let waiting = false;
+  for (const conn of ctx.wsClients) {
+    if (!isSocketConnection(conn) || conn.pendingSnapshot === '') continue;
+    if (conn.cleanedUp || conn.ws.readyState !== WebSocket.OPEN) {
+      conn.pendingSnapshot = '';
+      continue;
+    }
+    const type = conn.pendingSnapshot;
+    const owed = type === 'snapshot' && !conn.snapshotAsked;
+    if (owed && (!round || conn.servedRound === round.id)) {
+      waiting = true;
+      continue;
+    }
+    if (conn.ws.bufferedAmount > SNAPSHOT_BACKLOG_BYTES) {
+      backlog = true;
+      continue;
+    }
+    if (performance.now() - started > FLUSH_BUDGET_MS) {
+      scheduleFlush(ctx);
+      return;
+    }
+    if (owed && round) {
+      if (!round.text) {
+        round.generation = ctx.generation;
+        round.text = snapshotMessage(ctx, 'snapshot', current());
+      }
+      conn.servedRound = round.id;
+      sendBytes(conn, round.text);
+      // a change since the round's text was made is owed in the next round
+      if (conn.owedGeneration <= round.generation) conn.pendingSnapshot = '';
+      else waiting = true;
+      continue;
+    }
+    conn.pendingSnapshot = '';
+    conn.snapshotAsked = false;
+    let message = own[type];
+    if (!message) {
+      message = snapshotMessage(ctx, type, current());
+      own[type] = message;
+    }
+    sendBytes(conn, message);
+  }
+  // the round is over: every owed connection that reads has it
+  f.round = null;
+  if (waiting) scheduleFlush(ctx, Math.max(1, waitForInterval(ctx)));
+  else if (backlog) scheduleFlush(ctx, BACKLOG_RETRY_MS);
+}
+
+/** Owes every connection but `skip` the snapshot; answers how many are owed one. The state sent is the newest. */
+export function broadcastSnapshot(ctx: ClubServerContext, _snapshot?: unknown, skip?: ClubSocketClient | null): number {
+  let owed = 0;
+  for (const conn of ctx.wsClients) if (conn !== skip && queueSnapshot(ctx, conn)) owed++;
+  return owed;
+}
+
+/**
+ * Tells every connection but `skip` that these players' presence changed:
+ * a client that reads it gets the players as the snapshot serves them, in a
+ * `snapshot` message without the snapshot; any other is owed the snapshot.
+ */
+export function broadcastPresenceChange(
+  ctx: ClubServerContext,
+  playerIds: readonly string[],
+  skip?: ClubSocketClient | null,
+): number {
+  let message: Buffer | null = null;
+  let told = 0;
+  for (const conn of ctx.wsClients) {
+    if (conn === skip || !isSocketConnection(conn) || conn.cleanedUp) continue;
+    if (!conn.readsPresenceChanges) {
+      if (queueSnapshot(ctx, conn)) told++;
+      continue;
+    }
+    if (!message) {
+      const members = ctx.store.players
+        .filter((p) => playerIds.includes(textOf(p.id)))
+        .map((p) => servedMember(ctx, p));
+      message = encoded({
+        type: 'snapshot',
+        ok: true,
+        region: ctx.config.region,
+        serverTime: serverTime(ctx),
+        members,
+      });
+    }
+    if (sendBytes(conn, message)) told++;
+  }
+  return told;
 }
 
 // ---------------------------------------------------------------------------

@@ -5,14 +5,7 @@
 import { firstText, optionalId, textOf } from '../ov_club_ids';
 import type { ClubServerContext, ClubSocketClient } from '../ov_club_server_context';
 import { challengeWithViewerCount } from '../ov_club_snapshot';
-import {
-  type ClubSocketConnection,
-  isSocketConnection,
-  serverTime,
-  socketSnapshot,
-  wsBroadcast,
-  wsSend,
-} from './ov_club_ws';
+import { type ClubSocketConnection, isSocketConnection, serverTime, wsBroadcast, wsSend } from './ov_club_ws';
 
 type Rec = Record<string, unknown>;
 
@@ -71,7 +64,8 @@ export function broadcastViewerCount(ctx: ClubServerContext, challengeId: string
     challengeId,
     viewerCount: totalViewers(ctx, challengeId),
   });
-  if (ctx.pushToPeers) ctx.pushToPeers(ctx, socketSnapshot(ctx), 'spectators');
+  // built by the push itself, and only when there is a peer
+  ctx.pushToPeers?.(ctx, undefined, 'spectators');
   return reached;
 }
 

@@ -391,6 +391,12 @@ export function closeStorage(loaded: LoadedClubStore): void {
   if (!loaded.storage) return;
   registry.delete(loaded.storage.file);
   try {
+    // the log folded into the database, so that the file left behind is the whole club
+    loaded.storage.db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {
+    // closed already, or another connection still reads: the log stays and SQLite replays it
+  }
+  try {
     loaded.storage.db.close();
   } catch {
     // already closed

@@ -319,7 +319,7 @@ describe('a server whose commits go to the writer thread', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-encoding')).toBe('gzip');
     const text = await res.text();
-    expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2));
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
     const body = JSON.parse(text);
     expect(body.snapshot.challenges.map((c: Rec) => c.id)).toEqual(['c1']);
     expect(JSON.parse(readFileSync(h.info.context.file, 'utf8')).challenges.map((c: Rec) => c.id)).toEqual(['c1']);

@@ -75,6 +75,7 @@ describe('connecting and reconnecting', () => {
       userId: 'anna',
       name: 'Anna',
       status: 'free',
+      presenceChanges: true,
     });
     expect(sockets[0].sent[2]).toMatchObject({ userId: 'anna', status: 'free', player: { clubStatus: 'free' } });
   });
@@ -177,6 +178,41 @@ describe('received messages', () => {
     handleClubWsMessage(core, JSON.stringify({ type: 'snapshot', snapshot: { members: [], me: { id: 'someone' } } }));
     expect(core.injected).toMatchObject({ me: { id: 'anna' } });
     expect(core.state.lastRefreshAt).toBeGreaterThan(0);
+  });
+
+  it('a presence change replaces the players it names in the last snapshot, and adds one it did not know', async () => {
+    const { core } = await started();
+    const snapshot = {
+      members: [
+        { id: 'anna', online: true },
+        { id: 'boris', online: true },
+      ],
+      games: [{ id: 'g1' }],
+    };
+    handleClubWsMessage(core, JSON.stringify({ type: 'snapshot', snapshot }));
+    const change = {
+      type: 'snapshot',
+      members: [
+        { id: 'boris', online: false },
+        { id: 'vera', online: true },
+      ],
+    };
+    expect(handleClubWsMessage(core, JSON.stringify(change))).toBe(true);
+    expect(core.injected).toMatchObject({
+      me: { id: 'anna' },
+      games: [{ id: 'g1' }],
+      members: [
+        { id: 'anna', online: true },
+        { id: 'boris', online: false },
+        { id: 'vera', online: true },
+      ],
+    });
+  });
+
+  it('a presence change before any snapshot changes nothing', async () => {
+    const { core } = await started();
+    handleClubWsMessage(core, JSON.stringify({ type: 'snapshot', members: [{ id: 'boris', online: false }] }));
+    expect(core.injected).toBeUndefined();
   });
 
   it('merges messages by id and notes a new one', async () => {

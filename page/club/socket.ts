@@ -175,6 +175,8 @@ async function helloOnOpen(core: ClubCore, socket: ClubSocketLike): Promise<void
     userId: me.id,
     name: me.name,
     status: currentClubPresenceStatus(core),
+    // a presence change then comes as the players who changed, not as the whole club
+    presenceChanges: true,
   });
   await syncClubPresence(core);
 }

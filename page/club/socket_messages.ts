@@ -26,6 +26,28 @@ export function attachLocalMeToClubSnapshot(core: ClubCore, snapshot: Rec): Rec 
   return copy;
 }
 
+/**
+ * A presence change: the server sends only the players whose presence
+ * changed, as its snapshot serves them; they replace their entries in the
+ * last snapshot applied. Without one applied yet there is nothing to change.
+ */
+export function applyClubWsPresenceChange(core: ClubCore, members: unknown): boolean {
+  if (!Array.isArray(members) || !isRecord(core.injected)) return false;
+  const changed = new Map<string, Rec>();
+  for (const m of members) if (isRecord(m) && textOf(m.id).trim()) changed.set(textOf(m.id).trim(), m);
+  if (changed.size === 0) return false;
+  const known = Array.isArray(core.injected.members) ? (core.injected.members as unknown[]) : [];
+  const next = known.map((m) => {
+    const id = isRecord(m) ? textOf(m.id).trim() : '';
+    const now = changed.get(id);
+    if (!now) return m;
+    changed.delete(id);
+    return now;
+  });
+  for (const m of changed.values()) next.push(m);
+  return applyClubWsSnapshot(core, { ...core.injected, members: next });
+}
+
 export function applyClubWsSnapshot(core: ClubCore, snapshot: unknown): boolean {
   if (!isRecord(snapshot)) return false;
   try {
@@ -141,7 +163,8 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
         perfChallenge(core, 'challenge:ws:recv', message.challenge);
         if (message.challenge !== undefined) applyClubWsChallenge(core, message.challenge, message.snapshot);
       }
-      applyClubWsSnapshot(core, message.snapshot);
+      if (type === 'snapshot' && message.snapshot === undefined) applyClubWsPresenceChange(core, message.members);
+      else applyClubWsSnapshot(core, message.snapshot);
       if (type === 'club:hello') hook(core, 'requestClubMessages', '');
       return true;
     case 'error':

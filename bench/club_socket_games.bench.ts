@@ -1,0 +1,494 @@
+// The club live over its socket: 100 games played with no think time by
+// their 200 players, every one of whom reads everything the socket brings
+// (the moves of his game, and the club's snapshot whenever it is owed), for
+// 20 s. The reference in the same run is a bare `ws` server that answers a
+// move with an acknowledgement of the club's size and pushes the club's
+// update message to the game's two players. Run for the server as it runs
+// on its own (HTTP front, SQLite store, writer thread) and as it runs inside
+// the program (HTTP front, JSON store). Then a reconnect storm: the 200
+// clients drop and come back within one second, while /health is asked.
+
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import WebSocket, { WebSocketServer } from 'ws';
+import { startClubServer } from '../club_server/ov_club_server_core';
+import { normalizePlayer } from '../club_server/store/ov_club_records';
+import { runningLine } from './chess_lines';
+import { workerScriptCopy } from './measure';
+
+type Rec = Record<string, unknown>;
+
+const GAMES = 100;
+const PLAYERS = 2 * GAMES;
+const CLIENT_THREADS = 4;
+const RUN_MS = 20_000;
+// no prefix of it ends a game; made once by the main thread and handed to every worker
+const LINE: string[] = isMainThread ? runningLine(400) : (workerData?.line as string[]);
+
+type Kind = 'standalone' | 'in-program' | 'bare';
+
+interface ServerReady {
+  port: number;
+  tokens: string[];
+  games: string[];
+}
+
+// ---------------------------------------------------------------------------
+// Servers, each in a thread of its own
+
+async function clubServer(kind: 'standalone' | 'in-program'): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'ov-club-socket-games-bench-'));
+  const standalone = kind === 'standalone';
+  const info = await startClubServer(
+    { port: -1, host: '127.0.0.1', dataDir: dir, storage: standalone ? 'sqlite' : 'json' },
+    {
+      sources: { env: { OV_CLUB_SESSION_SECRET: 'bench-secret' }, argv: [], cwd: dir },
+      log: () => {},
+      front: true,
+      writer: standalone,
+    },
+  );
+  const ctx = info.context;
+  const iso = () => new Date(ctx.now()).toISOString();
+  for (let i = 0; i < PLAYERS; i++) {
+    const raw = {
+      id: `p${i}`,
+      name: `Player ${i}`,
+      rating: 1000 + i,
+      online: true,
+      clubStatus: 'free',
+      lastSeenAt: iso(),
+    };
+    ctx.store.players.push(normalizePlayer(raw, null, ctx) as unknown as Rec);
+  }
+  const save = ctx.routes.saveChallengeUpdate;
+  if (!save) throw new Error('no challenge updates');
+  const ids: string[] = [];
+  for (let g = 0; g < GAMES; g++) {
+    const [white, black] = [`p${2 * g}`, `p${2 * g + 1}`];
+    const as = (actorId: string) => ({ actorId, actorName: actorId, requireActor: true });
+    const id = `game-${g}`;
+    save(ctx, { id, fromId: white, toId: black, timeControl: '10+0', color: 'white' }, 'sendChallenge', as(white));
+    const stored = () => ctx.store.challenges.find((c) => c.id === id) as Rec;
+    save(ctx, { ...stored() }, 'acceptChallenge', as(black));
+    // two plies at set-up, so that no first-move deadline ends a game
+    save(ctx, { ...stored(), lineUci: LINE.slice(0, 1) }, 'move', as(white));
+    save(ctx, { ...stored(), lineUci: LINE.slice(0, 2) }, 'move', as(black));
+    ids.push(id);
+  }
+  const tokens = ctx.store.players.slice(0, PLAYERS).map((p) => {
+    const issued = info.issueSession(p);
+    if (!issued.ok) throw new Error(issued.error);
+    return issued.value.token;
+  });
+  // OV_BENCH_PROFILE=<file> writes a CPU profile of the server thread's first 15 s of load, for Chromium's DevTools
+  const profile = process.env.OV_BENCH_PROFILE;
+  if (profile) {
+    const session = new Session();
+    session.connect();
+    session.post('Profiler.enable');
+    session.post('Profiler.start');
+    setTimeout(() => {
+      session.post('Profiler.stop', (_err, result) => {
+        writeFileSync(`${profile}.${kind}.cpuprofile`, JSON.stringify(result?.profile ?? {}));
+      });
+    }, 18_000).unref();
+  }
+  parentPort?.postMessage({ port: info.port, tokens, games: ids } satisfies ServerReady);
+}
+
+interface Sizes {
+  ack: number;
+  update: number;
+  move: number;
+}
+
+function padded(fields: Rec, size: number): string {
+  const bare = JSON.stringify({ ...fields, pad: '' });
+  return JSON.stringify({ ...fields, pad: 'x'.repeat(Math.max(0, size - bare.length)) });
+}
+
+/** The reference: acknowledges a move and pushes an update of the club's size to the game's two players. */
+async function bareServer(sizes: Sizes): Promise<void> {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
+  await new Promise((r) => wss.once('listening', r));
+  const seats = new Map<number, WebSocket[]>();
+  wss.on('connection', (ws) => {
+    ws.send(JSON.stringify({ type: 'club:hello' }));
+    ws.on('message', (data) => {
+      const m = JSON.parse(data.toString()) as Rec;
+      const g = Number(m.g);
+      if (m.type === 'hello') {
+        const list = seats.get(g) ?? [];
+        list.push(ws);
+        seats.set(g, list);
+        ws.send(JSON.stringify({ type: 'club:hello' }));
+      } else if (m.type === 'move') {
+        ws.send(padded({ type: 'challenge:ack', ok: true, g, ply: m.ply }, sizes.ack));
+        const update = padded({ type: 'challenge:update', g, ply: m.ply }, sizes.update);
+        for (const seat of seats.get(g) ?? []) seat.send(update);
+      }
+    });
+  });
+  const address = wss.address() as { port: number };
+  const games = Array.from({ length: GAMES }, (_, g) => `game-${g}`);
+  parentPort?.postMessage({ port: address.port, tokens: Array(PLAYERS).fill(''), games } satisfies ServerReady);
+}
+
+// ---------------------------------------------------------------------------
+// Clients
+
+interface ClientTask {
+  kind: Kind;
+  port: number;
+  tokens: string[];
+  /** the index of this thread's first client among all; a thread holds whole games */
+  first: number;
+  games: string[];
+  /** the size of a move message, the club's for the reference */
+  moveSize: number;
+}
+
+interface ClientResult {
+  acks: number[];
+  /** "game:ply" of every acknowledged move */
+  acked: string[];
+  /** per client: the longest line of its game it was shown */
+  views: [number, number][];
+  cut: number;
+  closed: number;
+  snapshots: number;
+  snapshotBytes: number;
+  refused: number;
+  sizes: Partial<Sizes>;
+  storm?: { hello: number[] };
+}
+
+function between(text: string, open: string, close: string): string {
+  const at = text.indexOf(open);
+  if (at < 0) return '';
+  const from = at + open.length;
+  return text.slice(from, text.indexOf(close, from));
+}
+
+function connect(task: ClientTask, i: number): Promise<WebSocket> {
+  const token = task.tokens[i - task.first];
+  const path = task.kind === 'bare' ? '/' : `/api/club/ws?session=${encodeURIComponent(token)}`;
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${task.port}${path}`, { perMessageDeflate: false });
+    ws.once('message', () => {
+      // as the club client does: a hello that says it reads presence changes
+      const g = Math.floor(i / 2);
+      ws.send(JSON.stringify(task.kind === 'bare' ? { type: 'hello', g } : { type: 'hello', presenceChanges: true }));
+      const onHello = (d: WebSocket.RawData) => {
+        if (!(d as Buffer).subarray(0, 24).toString('latin1').includes('club:hello')) return;
+        ws.off('message', onHello);
+        resolve(ws);
+      };
+      ws.on('message', onHello);
+    });
+    ws.once('error', reject);
+  });
+}
+
+async function runClients(task: ClientTask): Promise<ClientResult> {
+  const count = task.tokens.length;
+  const sockets = await Promise.all(Array.from({ length: count }, (_, k) => connect(task, task.first + k)));
+  await new Promise<void>((resolve) => {
+    parentPort?.once('message', () => resolve());
+    parentPort?.postMessage('connected');
+  });
+  const result: ClientResult = {
+    acks: [],
+    acked: [],
+    views: [],
+    cut: 0,
+    closed: 0,
+    snapshots: 0,
+    snapshotBytes: 0,
+    refused: 0,
+    sizes: {},
+  };
+  const views = new Array<number>(count).fill(2);
+  const records = new Map<number, Rec>();
+  const sentAt = new Map<number, number>();
+  // the ply each game's last move was sent for: a move is sent once, however many messages show it
+  const movedFor = new Map<number, number>();
+  const end = performance.now() + RUN_MS;
+  let running = true;
+  const move = (g: number) => {
+    if (!running || performance.now() >= end) return;
+    const white = 2 * g - task.first;
+    const ply = views[white];
+    if (movedFor.get(g) === ply) return;
+    movedFor.set(g, ply);
+    const k = white + (ply % 2);
+    const ws = sockets[k];
+    if (ws.readyState !== WebSocket.OPEN) return;
+    sentAt.set(g, performance.now());
+    if (task.kind === 'bare') ws.send(padded({ type: 'move', g, ply: ply + 1 }, task.moveSize));
+    else {
+      const stored = records.get(g) ?? { id: task.games[g] };
+      const text = JSON.stringify({
+        type: 'challenge:update',
+        action: 'move',
+        challenge: { ...stored, lineUci: LINE.slice(0, ply + 1) },
+      });
+      result.sizes.move = Buffer.byteLength(text);
+      ws.send(text);
+    }
+  };
+  sockets.forEach((ws, k) => {
+    const i = task.first + k;
+    const g = Math.floor(i / 2);
+    ws.on('close', (code) => {
+      if (!running) return;
+      result.closed++;
+      if (code === 1006) result.cut++;
+    });
+    ws.on('message', (data) => {
+      const buf = data as Buffer;
+      const head = buf.subarray(0, 40).toString('latin1');
+      if (head.startsWith('{"type":"snapshot"') || head.startsWith('{"type":"club:hello"')) {
+        result.snapshots++;
+        result.snapshotBytes += buf.length;
+        return;
+      }
+      const ack = head.includes('"challenge:ack"');
+      if (!ack && !head.includes('"challenge:update"')) return;
+      let ply: number;
+      if (task.kind === 'bare') ply = Number(between(buf.toString('latin1'), '"ply":', ','));
+      else {
+        const m = JSON.parse(buf.toString('utf8')) as Rec;
+        const c = m.challenge as Rec | undefined;
+        if (!c || c.id !== task.games[g]) return;
+        if (ack && m.ok !== true) {
+          result.refused++;
+          return;
+        }
+        ply = (c.lineUci as unknown[]).length;
+        records.set(g, c);
+        if (ack) result.sizes.ack ??= buf.length;
+        else result.sizes.update ??= buf.length;
+      }
+      if (ply > views[k]) views[k] = ply;
+      if (ack) {
+        const at = sentAt.get(g);
+        if (at !== undefined) result.acks.push(performance.now() - at);
+        result.acked.push(`${g}:${ply}`);
+      }
+      // the game goes on once both seats have the move: the next mover has it from the update
+      const white = 2 * g - task.first;
+      if (views[white] === views[white + 1] && views[white] === ply) move(g);
+    });
+  });
+  const firstGame = task.first / 2;
+  for (let g = firstGame; g < firstGame + count / 2; g++) move(g);
+  await new Promise((r) => setTimeout(r, RUN_MS + 1500));
+  running = false;
+  result.views = views.map((v, k) => [task.first + k, v]);
+  if (task.kind !== 'bare' && process.env.OV_BENCH_STORM !== '0' && workerData?.storm) {
+    result.storm = await storm(task, sockets);
+  }
+  for (const ws of sockets) ws.terminate();
+  return result;
+}
+
+/** Every client drops and comes back within a second; answers how long each took to have the club again. */
+async function storm(task: ClientTask, sockets: WebSocket[]): Promise<{ hello: number[] }> {
+  await new Promise<void>((resolve) => {
+    parentPort?.once('message', () => resolve());
+    parentPort?.postMessage('storm');
+  });
+  for (const ws of sockets) ws.terminate();
+  const hello: number[] = [];
+  await Promise.all(
+    sockets.map(async (_ws, k) => {
+      await new Promise((r) => setTimeout(r, Math.random() * 1000));
+      const t = performance.now();
+      const again = await connect(task, task.first + k);
+      hello.push(performance.now() - t);
+      again.terminate();
+    }),
+  );
+  return { hello };
+}
+
+// ---------------------------------------------------------------------------
+// The run
+
+function workerScript(): URL {
+  return workerScriptCopy(import.meta.url, 'ov-club-socket-games-bench');
+}
+
+function startServer(data: Rec): Promise<{ worker: Worker; ready: ServerReady }> {
+  const worker = new Worker(workerScript(), { workerData: { ...data, line: LINE } });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (ready: ServerReady) => resolve({ worker, ready }));
+    worker.once('error', reject);
+  });
+}
+
+async function healthDuring(port: number, until: Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  let done = false;
+  void until.then(() => {
+    done = true;
+  });
+  while (!done) {
+    const t = performance.now();
+    const res = await fetch(`http://127.0.0.1:${port}/health`);
+    await res.arrayBuffer();
+    times.push(performance.now() - t);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return times.sort((a, b) => a - b);
+}
+
+function clients(kind: Kind, ready: ServerReady, withStorm: boolean, moveSize = 0) {
+  const per = PLAYERS / CLIENT_THREADS;
+  const workers: Worker[] = [];
+  let connected = 0;
+  let stormed = 0;
+  let stormStarted: () => void = () => {};
+  const stormGo = new Promise<void>((r) => {
+    stormStarted = r;
+  });
+  const parts = Promise.all(
+    Array.from({ length: CLIENT_THREADS }, (_, t) => {
+      const task: ClientTask = {
+        kind,
+        port: ready.port,
+        tokens: ready.tokens.slice(t * per, (t + 1) * per),
+        first: t * per,
+        games: ready.games,
+        moveSize,
+      };
+      const w = new Worker(workerScript(), { workerData: { role: 'clients', ...task, storm: withStorm, line: LINE } });
+      workers.push(w);
+      return new Promise<ClientResult>((resolve, reject) => {
+        w.on('message', (r: ClientResult | 'connected' | 'storm') => {
+          if (r === 'connected') {
+            if (++connected === CLIENT_THREADS) for (const each of workers) each.postMessage('go');
+            return;
+          }
+          if (r === 'storm') {
+            if (++stormed === CLIENT_THREADS) {
+              stormStarted();
+              for (const each of workers) each.postMessage('go');
+            }
+            return;
+          }
+          void w.terminate();
+          resolve(r);
+        });
+        w.once('error', reject);
+      });
+    }),
+  );
+  return { parts, stormGo };
+}
+
+function pct(sorted: number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : Number.NaN;
+}
+
+const f = (n: number) => n.toFixed(1);
+
+interface Figures {
+  moves: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  missing: number;
+  cut: number;
+  closed: number;
+  snapshots: number;
+  snapshotBytes: number;
+  refused: number;
+  sizes: Partial<Sizes>;
+}
+
+function figures(parts: ClientResult[]): Figures {
+  const acks = parts.flatMap((p) => p.acks).sort((a, b) => a - b);
+  const views = new Map(parts.flatMap((p) => p.views));
+  // every acknowledged move is in both players' views of their game
+  let missing = 0;
+  for (const key of parts.flatMap((p) => p.acked)) {
+    const [g, ply] = key.split(':').map(Number);
+    for (const seat of [2 * g, 2 * g + 1]) if ((views.get(seat) ?? 0) < ply) missing++;
+  }
+  return {
+    moves: acks.length,
+    perSecond: acks.length / (RUN_MS / 1000),
+    p50: pct(acks, 0.5),
+    p99: pct(acks, 0.99),
+    missing,
+    cut: parts.reduce((n, p) => n + p.cut, 0),
+    closed: parts.reduce((n, p) => n + p.closed, 0),
+    snapshots: parts.reduce((n, p) => n + p.snapshots, 0),
+    snapshotBytes: parts.reduce((n, p) => n + p.snapshotBytes, 0),
+    refused: parts.reduce((n, p) => n + p.refused, 0),
+    sizes: Object.assign({}, ...parts.map((p) => p.sizes)),
+  };
+}
+
+function describe(label: string, x: Figures, bare: Figures): string {
+  const ratio = x.perSecond / bare.perSecond;
+  const ok = x.cut === 0 && x.missing === 0 && x.p99 <= 50 && ratio >= 0.5;
+  return (
+    `${label}: ${x.moves} moves acknowledged, ${f(x.perSecond)}/s (${ratio.toFixed(2)}x the bare server, goal >= 0.5x), ` +
+    `ack p50 ${f(x.p50)} ms, p99 ${f(x.p99)} ms (goal <= 50 ms); ${x.cut} reading clients cut, ${x.closed} closed (goal 0); ` +
+    `${x.missing} acknowledged moves missing from a player's view (goal 0), ${x.refused} moves refused; ` +
+    `${x.snapshots} snapshots read, ${(x.snapshotBytes / 2 ** 20).toFixed(0)} MiB${ok ? '' : '  [GOAL MISSED]'}`
+  );
+}
+
+if (isMainThread) {
+  workerScript();
+  const runs: [Exclude<Kind, 'bare'>, Figures, number[] | null, number[] | null][] = [];
+  let sizes: Sizes = { ack: 0, update: 0, move: 0 };
+  for (const kind of ['standalone', 'in-program'] as const) {
+    const server = await startServer({ role: 'server', kind });
+    const { parts: pending, stormGo } = clients(kind, server.ready, true);
+    const health = stormGo.then(() => healthDuring(server.ready.port, pending));
+    const parts = await pending;
+    const x = figures(parts);
+    const storm = parts.flatMap((p) => p.storm?.hello ?? []).sort((a, b) => a - b);
+    runs.push([kind, x, await health, storm]);
+    await server.worker.terminate();
+    sizes = {
+      ack: x.sizes.ack ?? sizes.ack,
+      update: x.sizes.update ?? sizes.update,
+      move: x.sizes.move ?? sizes.move,
+    };
+  }
+  const bareServer_ = await startServer({ role: 'bare', sizes });
+  const bare = figures(await clients('bare', bareServer_.ready, false, sizes.move).parts);
+  await bareServer_.worker.terminate();
+  console.log(
+    `${GAMES} games played over the socket with no think time by ${PLAYERS} reading clients for ${RUN_MS / 1000} s ` +
+      `(move ${sizes.move} bytes, ack ${sizes.ack} bytes, update ${sizes.update} bytes)`,
+  );
+  console.log(
+    `bare ws server pushing each move to its two players: ${bare.moves} moves, ${f(bare.perSecond)}/s, ` +
+      `ack p50 ${f(bare.p50)} ms, p99 ${f(bare.p99)} ms`,
+  );
+  for (const [kind, x, health, storm] of runs) {
+    console.log(describe(`club server, ${kind === 'standalone' ? 'stand-alone' : 'inside the program'}`, x, bare));
+    if (health && storm)
+      console.log(
+        `  reconnect storm (${PLAYERS} clients within 1 s): /health p99 ${f(pct(health, 0.99))} ms of ${health.length} (goal <= 20 ms); ` +
+          `club:hello with the current club p99 ${f(pct(storm, 0.99))} ms, slowest ${f(storm[storm.length - 1] ?? Number.NaN)} ms (goal <= 2000 ms)`,
+      );
+  }
+} else if (workerData?.role === 'server') {
+  await clubServer(workerData.kind as 'standalone' | 'in-program');
+} else if (workerData?.role === 'bare') {
+  await bareServer(workerData.sizes as Sizes);
+} else if (workerData?.role === 'clients') {
+  parentPort?.postMessage(await runClients(workerData as ClientTask));
+}
