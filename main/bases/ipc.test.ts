@@ -1,6 +1,6 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BASES_API } from '../../bridge/channels';
 import { writeCbhBase } from '../../fixtures/chessbase_writer';
@@ -566,6 +566,8 @@ describe('adding a game to the open file, and naming the games of an own base', 
       row: { gameIndex: 3, white: '?', black: '?', event: 'Ombrevia', result: '*' },
     });
     expect(readFileSync(mainFile, 'utf8')).toBe(`${before}${gap}${NEW_GAME}\n`);
+    // the file with the game was made beside it and put in its place: no temporary file is left
+    expect(readdirSync(dirname(mainFile)).filter((n) => n.startsWith('.club.pgn.'))).toEqual([]);
     const opened = await call('openGame', { mainFile, gameIndex: 3 });
     expect(opened.ok).toBe(true);
     expect(String(opened.pgn)).toContain('[Event "Ombrevia"]');
