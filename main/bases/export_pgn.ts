@@ -6,8 +6,7 @@
 import { closeSync, openSync, rmSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { commitFile, removeStaleTemps, siblingTempPath } from '../files/atomic_write';
-import { samePath } from '../files/save_paths';
-import { sanitizePgnExportName } from './export_names';
+import { samePath, sanitizePgnExportName } from '../files/save_paths';
 import { readPgnIndexRowsByGameIndices, readUtf8FileRange } from './games_meta';
 
 export const NO_GAMES_TO_EXPORT = 'Не найдено ни одной партии для экспорта';
