@@ -17,7 +17,8 @@ import { sourceSignature } from '../scan';
 import { ensureNdjsonOffsetSidecar, ndjsonOffsetsPath } from './ndjson_offsets';
 import { scanPgnToIndex } from './pgn_index_scan';
 
-export const PGN_INDEX_VERSION = 6;
+// 7: tag values that are not UTF-8 are read as Windows-1252, not as replacement characters
+export const PGN_INDEX_VERSION = 7;
 export const PGN_NDJSON_OFFSETS_VERSION = 1;
 
 export interface PgnIndexMeta {
