@@ -11,6 +11,7 @@ import { WINDOWS_1252_HIGH_CONTROLS } from '../../page/pgn/decode';
 import { setBaseRootContext } from '../bases_root';
 import { pgnFileGames } from '../files/document_open';
 import { CLEANUP_EXPORT_JOBS, cleanupStatusAnswer, startCleanupExport } from './cleanup/cleanup_job';
+import { plainCleanupDeps } from './cleanup/cleanup_test_deps';
 import { listGamesMetaImpl, readUtf8FileRange } from './games_meta';
 import { ensureBaseIndex } from './pgn_index/pgn_index_files';
 
@@ -61,16 +62,7 @@ describe('a Windows-1252 PGN base in the main process', () => {
   });
 
   it('the filtered copy writes the names as UTF-8 text, letter for letter', async () => {
-    const deps = {
-      now: () => Date.now(),
-      downloadsDir: () => dir,
-      ensureIndex: async (file: string) => {
-        const idx = ensureBaseIndex(file);
-        return { recordsPath: idx.recordsPath, totalRecords: idx.indexMeta.totalRecords };
-      },
-      remember: (filePath: string) => ({ items: [], defaultMainFile: '', defaultItem: null, savedMainFile: filePath }),
-      log: () => undefined,
-    };
+    const deps = plainCleanupDeps(dir);
     const { jobId } = startCleanupExport(
       { mainFile, baseName: 'copy', outputDir: join(dir, 'out'), filter: { removeMask: 'nobody' } },
       deps,

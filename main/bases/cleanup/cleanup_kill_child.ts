@@ -3,21 +3,12 @@
 // bases root, the source, the output folder and the worker program.
 
 import { setBaseRootContext } from '../../bases_root';
-import { ensureBaseIndex } from '../pgn_index/pgn_index_files';
 import { cleanupStatusAnswer, startCleanupExport, stopCleanupJobs } from './cleanup_job';
+import { plainCleanupDeps } from './cleanup_test_deps';
 
 const [root, mainFile, outputDir, workerScript] = process.argv.slice(2);
 setBaseRootContext({ env: { OV_BASE_ROOT: root }, isPackaged: false, userData: () => root, appDir: root });
-const deps = {
-  now: () => Date.now(),
-  downloadsDir: () => outputDir,
-  ensureIndex: async (file: string) => {
-    const idx = ensureBaseIndex(file);
-    return { recordsPath: idx.recordsPath, totalRecords: idx.indexMeta.totalRecords };
-  },
-  remember: (filePath: string) => ({ items: [], defaultMainFile: '', defaultItem: null, savedMainFile: filePath }),
-  log: () => undefined,
-};
+const deps = plainCleanupDeps(outputDir);
 const { jobId } = startCleanupExport(
   { mainFile, baseName: 'copy', outputDir, filter: { removeBlitz: true, removeMask: 'no such player' } },
   deps,
