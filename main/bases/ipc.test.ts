@@ -283,8 +283,8 @@ describe('the list of bases', () => {
       status: 'Ещё не готова',
       statusTone: 'muted',
     });
-    // counting stops within the first chunk once 51 headers are seen: a lower bound
-    expect(items[0].totalRecords).toBeGreaterThanOrEqual(51);
+    // counting stops within the first chunk once 51 headers are seen: said as more than 50, not as a total
+    expect(items[0]).toMatchObject({ totalRecords: 0, gamesMoreThan: 50 });
     expect(items[0].lastOpenedAt).toMatch(/^\d{4}-/);
     expect(items[1]).toMatchObject({ remembered: true, lastOpenedAt: '', customName: '' });
   });

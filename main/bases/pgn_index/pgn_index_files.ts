@@ -170,6 +170,19 @@ export function findReadyBaseIndexBySignature(mainFile: string): ReadyPgnIndex |
   };
 }
 
+/**
+ * The game count of a PGN file's own ready index, else -1: what a listing of
+ * many bases asks, without looking through the indexes of other files.
+ */
+export function ownReadyPgnIndexTotal(mainFile: string): number {
+  if (!mainFile || extOf(mainFile) !== 'pgn') return -1;
+  const signature = sourceSignature(mainFile);
+  const own = indexPaths(mainFile);
+  const found = signature ? candidate(own.metaPath, own.recordsPath, signature, mainFile) : null;
+  const total = Math.trunc(Number(found?.meta.totalRecords));
+  return found && Number.isFinite(total) && total >= 0 ? total : -1;
+}
+
 export function getReadyPgnIndex(mainFile: string): ReadyPgnIndex | null {
   if (!mainFile) throw new Error('mainFile is required');
   if (extOf(mainFile) !== 'pgn') return null;
