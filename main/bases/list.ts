@@ -348,9 +348,8 @@ export function getFastDefaultBaseItem(): FastDefault {
 }
 
 export interface ListOptions {
+  /** walk the bases folder anew; otherwise its last walk is listed */
   scan?: boolean;
-  cached?: boolean;
-  includeCached?: boolean;
 }
 
 export function listRememberedBases(root: string, options: ListOptions = {}): RememberedBaseList {
@@ -362,7 +361,8 @@ export function listRememberedBases(root: string, options: ListOptions = {}): Re
   if (scanned) {
     scannedGroups = scanBaseDir(root);
     writeBasesScanCache(root, scannedGroups);
-  } else if (options.cached === true || options.includeCached === true) {
+  } else {
+    // the last walk's bases stay listed between walks, until the user removes them
     cache = readBasesScanCache();
     scannedGroups = chooseBaseGroups(cache.mainFiles.filter((f) => !hidden.has(f)));
   }
@@ -372,7 +372,8 @@ export function listRememberedBases(root: string, options: ListOptions = {}): Re
   });
   const known: KnownEntries = new Map();
   const remembered = chooseBaseGroups(collectRememberedBaseFiles(library, known), known);
-  const items = filterBaseListItemsForBases(mergeBaseGroupsLists(scannedGroups, remembered, library), false);
+  const kept = new Set(library.items.map((e) => normalizeStoredMainFile(e.mainFile)));
+  const items = filterBaseListItemsForBases(mergeBaseGroupsLists(scannedGroups, remembered, library), false, kept);
   const def = normalizeStoredMainFile(library.defaultMainFile);
   const defaultItem = (def && items.find((i) => itemMainFile(i) === def)) || null;
   const preferredItem = pickPreferredBaseItem(items, library);
