@@ -217,6 +217,7 @@ export function baseListGameCount(item: BaseListItem): CappedCount {
   if (extOf(mainFile) === 'pgn') {
     // the index is made beside the file, which it does not change: asked every time, not cached by the file's stamp
     const indexed = ownReadyPgnIndexTotal(mainFile);
+    item.gameIndexReady = indexed >= 0;
     if (indexed >= 0) return { count: indexed, capped: false };
   }
   return cachedBaseListGameCount(

@@ -100,10 +100,14 @@ const READY: ListBadge = { status: 'Готова', statusTone: 'good' };
 // busy: the picker asks again until the index is done
 const INDEXING: ListBadge = { status: 'Обновление базы', statusTone: 'busy' };
 
-/** A PGN base without a position index is as ready as its game index: built, being built, or not yet. */
-function pgnGameIndexBadge(mainFile: string): ListBadge {
+/**
+ * A PGN base without a position index is as ready as its game index: built,
+ * being built, or not yet. `known` is what the listing's count found of it.
+ */
+function pgnGameIndexBadge(mainFile: string, known: unknown): ListBadge {
   if (extOf(mainFile) !== 'pgn') return NOT_READY;
   if (PGN_INDEX_JOBS.get(mainFile)?.status.running === true) return INDEXING;
+  if (typeof known === 'boolean') return known ? READY : NOT_READY;
   try {
     return ownReadyPgnIndexTotal(mainFile) >= 0 ? READY : NOT_READY;
   } catch {
@@ -111,10 +115,10 @@ function pgnGameIndexBadge(mainFile: string): ListBadge {
   }
 }
 
-export function buildOvListStatus(mainFile: string, memo?: FolderMemo): ListBadge {
+export function buildOvListStatus(mainFile: string, memo?: FolderMemo, indexReady?: boolean): ListBadge {
   try {
     const s = readPosAccStatusEarly(mainFile, memo);
-    if (!s) return pgnGameIndexBadge(mainFile);
+    if (!s) return pgnGameIndexBadge(mainFile, indexReady);
     if (s.running === true) return { status: progressLine(s), statusTone: 'busy' };
     if (text(s.error).trim()) return { status: 'Есть замечания', statusTone: 'bad' };
     const partial = buildOvPartialListStatus(s);
@@ -130,7 +134,7 @@ export function buildOvListStatus(mainFile: string, memo?: FolderMemo): ListBadg
     // an unreadable status is a base not ready yet
   }
   // nothing built of a position index yet
-  return pgnGameIndexBadge(mainFile);
+  return pgnGameIndexBadge(mainFile, indexReady);
 }
 
 const BADGED_KINDS = new Set(['ov', 'cbh', '2cbh', 'pgn']);
@@ -141,7 +145,8 @@ export function decorateBaseGroupsWithStatus(items: readonly BaseListItem[]): Ba
   return items.map((item) => {
     const copy = { ...item };
     const mainFile = text(item.mainFile || item.full).trim();
-    if (BADGED_KINDS.has(extOf(mainFile))) Object.assign(copy, buildOvListStatus(mainFile, memo));
+    if (BADGED_KINDS.has(extOf(mainFile)))
+      Object.assign(copy, buildOvListStatus(mainFile, memo, item.gameIndexReady as boolean | undefined));
     return copy;
   });
 }
