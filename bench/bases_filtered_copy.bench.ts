@@ -4,18 +4,20 @@
 // no blitz games and drops a player would set it, and written to a new
 // file), against reading the same file in 1 MiB chunks and writing it to a
 // new file, in interleaved rounds of the same run. Goal: at least 0.3x the
-// reference's bytes per second. The same copy with its worker threads left
-// out is shown beside it, and so is the reference with its copy flushed to
-// disk. Neither side waits for the disk: the job asks for its copy to be
-// flushed once it has said it is done, and every timed copy starts after
-// the disk has taken what the one before wrote. The job keeps its worker
-// threads for the next copy, so the first round starts them cold and the
-// later rounds find them warm; the first round is shown apart. The one game
-// the filter drops is game 960: its Event "Corpus 960" holds the word 960,
-// one of the blitz words (Chess960).
+// reference's bytes per second. Both sides put their copy on disk as every
+// file the program writes for the user is: a temporary file beside the
+// target, flushed, renamed into place and its folder flushed, all before the
+// copy counts as done. The same copy with its worker threads left out is
+// shown beside it, and so is the reference left in the system's cache
+// (never flushed), for comparison. Every timed copy starts
+// after the disk has taken what the one before wrote. The job keeps its
+// worker threads for the next copy, so the first round starts them cold and
+// the later rounds find them warm; the first round is shown apart. The one
+// game the filter drops is game 960: its Event "Corpus 960" holds the word
+// 960, one of the blitz words (Chess960).
 
 import { execFileSync } from 'node:child_process';
-import { closeSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +29,7 @@ import {
 } from '../main/bases/cleanup/cleanup_job';
 import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index/pgn_index_jobs';
 import { setBaseRootContext } from '../main/bases_root';
+import { commitFile, siblingTempPath } from '../main/files/atomic_write';
 import { useBenchTools } from './bench_tools';
 import { fmt } from './measure';
 import { pgnCorpusFile } from './pgn_corpus';
@@ -40,10 +43,15 @@ setPgnIndexLog(() => undefined);
 const dir = mkdtempSync(join(tmpdir(), 'ov-bench-cleanup-'));
 setBaseRootContext({ env: { OV_BASE_ROOT: join(dir, 'base') }, isPackaged: false, userData: () => dir, appDir: dir });
 
-/** The reference: the file read in 1 MiB chunks and written to a new file (flushed to disk when asked). */
-function plainCopy(path: string, target: string, flush = false): void {
+/**
+ * The reference: the file read in 1 MiB chunks and written to a temporary
+ * file beside the target, then put in its place flushed, as the program
+ * does; left in the system's cache under the target's name when asked.
+ */
+function plainCopy(path: string, target: string, flush = true): void {
+  const tmp = flush ? siblingTempPath(target, 'part') : target;
   const src = openSync(path, 'r');
-  const out = openSync(target, 'w');
+  const out = openSync(tmp, 'wx');
   const chunk = Buffer.allocUnsafe(1024 * 1024);
   try {
     for (let at = 0; ; ) {
@@ -53,11 +61,11 @@ function plainCopy(path: string, target: string, flush = false): void {
       while (off < n) off += writeSync(out, chunk, off, n - off);
       at += n;
     }
-    if (flush) fsyncSync(out);
   } finally {
     closeSync(src);
     closeSync(out);
   }
+  if (flush) commitFile(tmp, target);
 }
 
 const deps: CleanupDeps = {
@@ -92,7 +100,7 @@ async function jobCopy(mainFile: string, outDir: string, workers?: number): Prom
 const pgn = pgnCorpusFile(ROOT, CORPUS_GAMES);
 const bytes = statSync(pgn).size;
 const mainFile = join(dir, 'corpus.pgn');
-plainCopy(pgn, mainFile);
+plainCopy(pgn, mainFile, false);
 const t0 = performance.now();
 await ensurePgnIndexAsync(mainFile);
 console.log(
@@ -102,7 +110,7 @@ console.log(
 const jobMs: number[] = [];
 const threadMs: number[] = [];
 const refMs: number[] = [];
-const flushedMs: number[] = [];
+const cachedMs: number[] = [];
 let used = 0;
 let kept = 0;
 /** Waits until the disk has taken everything written, so that no copy pays for the writeback of the one before. */
@@ -126,13 +134,13 @@ for (let r = 0; r < ROUNDS; r++) {
   rmSync(outDir, { recursive: true, force: true });
   CLEANUP_EXPORT_JOBS.clear();
 }
-// after the rounds, so that its disk work weighs on none of them
+// after the rounds, so that its writeback weighs on none of them
 for (let r = 0; r < ROUNDS; r++) {
-  const target = join(dir, `flushed-${r}.pgn`);
+  const target = join(dir, `cached-${r}.pgn`);
   settleDisk();
   const t = performance.now();
-  plainCopy(mainFile, target, true);
-  flushedMs.push(performance.now() - t);
+  plainCopy(mainFile, target, false);
+  cachedMs.push(performance.now() - t);
   rmSync(target, { force: true });
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -149,10 +157,10 @@ console.log(
 console.log(
   `first copy, its workers started cold: ${fmt(jobMs[0])} ms (${(refMs[0] / jobMs[0]).toFixed(3)}x the reference of its round, ${fmt(refMs[0])} ms)`,
 );
-console.log(`reference 1 MiB chunk copy:    ${fmt(median(refMs))} ms, ${fmt(ref)} MiB/s`);
-const flushed = mbps(median(flushedMs));
+console.log(`reference 1 MiB chunk copy, flushed: ${fmt(median(refMs))} ms, ${fmt(ref)} MiB/s`);
+const cached = mbps(median(cachedMs));
 console.log(
-  `reference flushed to disk:     ${fmt(median(flushedMs))} ms, ${fmt(flushed)} MiB/s (job against it ${(job / flushed).toFixed(3)}x)`,
+  `reference left in the cache:   ${fmt(median(cachedMs))} ms, ${fmt(cached)} MiB/s (job against it ${(job / cached).toFixed(3)}x)`,
 );
 console.log(`worker threads of the last round: ${used}; rounds: ${ROUNDS}, medians`);
 console.log(`ratio ${(job / ref).toFixed(3)}x (goal at least 0.3x): ${job / ref >= 0.3 ? 'met' : 'NOT met'}`);

@@ -135,7 +135,9 @@ describe('the bases channel in the real program', () => {
     expect(a.searchGamesMeta).toMatchObject({ ok: true, totalRecords: 1, rows: [{ white: 'P1', flags: ['ov'] }] });
     expect(a.sourceSummary).toMatchObject({ ok: true, filePath: club, total: 0, sampleIds: [] });
     expect(a.list.items).toMatchObject([{ status: 'Ещё не готова', statusTone: 'muted' }]);
-    expect(a.clearRemembered).toMatchObject({ ok: true, items: [] });
+    // forgetting what was remembered leaves the base the walk of the bases folder found, until it is removed
+    expect(a.clearRemembered).toMatchObject({ ok: true });
+    expect((a.clearRemembered.items as { mainFile: string }[]).map((i) => i.mainFile)).toEqual([club]);
 
     const log = p.log();
     expect(log.find((e) => e.name === 'IPC_DELETE_GAMES')?.details).toEqual({ mainFile: club, count: 2 });

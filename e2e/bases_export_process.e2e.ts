@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { legibilityFindings } from './axe_kit';
-import { type Program, startProgram } from './shell_helpers';
+import { startBasesProgram } from './bases_program';
+import type { Program } from './shell_helpers';
 
 const running: Program[] = [];
 afterEach(async () => {
@@ -35,16 +36,7 @@ describe('taking games out of a PGN base in the real program', () => {
     const found = join(out, 'found.pgn');
     const answers = join(dir, 'answers.json');
     writeFileSync(answers, JSON.stringify([{ filePaths: [mainFile] }, { filePath: found }]));
-    const p = startProgram({
-      dir,
-      args: ['--remote-debugging-port=0'],
-      env: { OV_DISABLE_SPLASH: '1', OV_TEST_DIALOG_ANSWERS: answers },
-    });
-    running.push(p);
-    const { page } = await p.attach();
-    await p.waitFor('WIN_SHOW');
-    await page.waitForFunction(() => Boolean(window.OV_BASES_BRIDGE) && window.ovActiveTool === 'editor');
-    await page.evaluate(() => window.ovSetUiLanguage?.('en'));
+    const { p, page } = await startBasesProgram(dir, answers, running);
     await page.click('#toolBases');
     await page.click('#ov-bases-choose');
     const row = page.locator('#ov-bases-table tr[data-base-id]');

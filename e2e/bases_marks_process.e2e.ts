@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Program, startProgram } from './shell_helpers';
+import { startBasesProgram } from './bases_program';
+import type { Program } from './shell_helpers';
 
 const running: Program[] = [];
 afterEach(async () => {
@@ -17,19 +18,7 @@ afterEach(async () => {
 const game = (n: number) =>
   `[Event "Marked ${n}"]\n[White "Player ${n}"]\n[Black "Rival ${n}"]\n[Result "1-0"]\n\n1. e4 e5 2. Nf3 Nc6 1-0\n`;
 
-async function start(dir: string, answers: string): Promise<{ p: Program; page: Page }> {
-  const p = startProgram({
-    dir,
-    args: ['--remote-debugging-port=0'],
-    env: { OV_DISABLE_SPLASH: '1', OV_TEST_DIALOG_ANSWERS: answers },
-  });
-  running.push(p);
-  const { page } = await p.attach();
-  await p.waitFor('WIN_SHOW');
-  await page.waitForFunction(() => Boolean(window.OV_BASES_BRIDGE) && window.ovActiveTool === 'editor');
-  await page.evaluate(() => window.ovSetUiLanguage?.('en'));
-  return { p, page };
-}
+const start = (dir: string, answers: string) => startBasesProgram(dir, answers, running);
 
 const marked = (page: Page) =>
   page.$$eval('#notation tr[data-mark-color]', (trs) =>

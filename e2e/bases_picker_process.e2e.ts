@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Program, startProgram } from './shell_helpers';
+import { startBasesProgram } from './bases_program';
+import type { Program } from './shell_helpers';
 
 const running: Program[] = [];
 afterEach(async () => {
@@ -41,16 +42,7 @@ describe('the base picker in the real program', () => {
     const chosen = [join(base, 'Club.cbh'), join(base, 'Club.pgn')];
     writeFileSync(answers, JSON.stringify([{ filePaths: chosen }, { filePaths: [join(base, 'Gone.pgn')] }]));
 
-    const p = startProgram({
-      dir,
-      args: ['--remote-debugging-port=0'],
-      env: { OV_DISABLE_SPLASH: '1', OV_TEST_DIALOG_ANSWERS: answers },
-    });
-    running.push(p);
-    const { page } = await p.attach();
-    await p.waitFor('WIN_SHOW');
-    await page.waitForFunction(() => Boolean(window.OV_BASES_BRIDGE) && window.ovActiveTool === 'editor');
-    await page.evaluate(() => window.ovSetUiLanguage?.('en'));
+    const { page } = await startBasesProgram(dir, answers, running);
 
     await page.click('#toolBases');
     await page.locator('#ov-bases-modal').waitFor({ state: 'visible' });
@@ -99,16 +91,7 @@ describe('the base picker in the real program', () => {
     writeFileSync(join(base, 'Club.pgn'), pgnOf(60));
     const answers = join(dir, 'answers.json');
     writeFileSync(answers, JSON.stringify([{ filePaths: [join(base, 'Club.pgn')] }]));
-    const p = startProgram({
-      dir,
-      args: ['--remote-debugging-port=0'],
-      env: { OV_DISABLE_SPLASH: '1', OV_TEST_DIALOG_ANSWERS: answers },
-    });
-    running.push(p);
-    const { page } = await p.attach();
-    await p.waitFor('WIN_SHOW');
-    await page.waitForFunction(() => Boolean(window.OV_BASES_BRIDGE) && window.ovActiveTool === 'editor');
-    await page.evaluate(() => window.ovSetUiLanguage?.('en'));
+    const { page } = await startBasesProgram(dir, answers, running);
     await page.click('#toolBases');
     await page.click('#ov-bases-choose');
     await expect.poll(() => rowNames(page)).toEqual(['Club.pgn']);

@@ -7,7 +7,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Program, startProgram } from './shell_helpers';
+import { startBasesProgram } from './bases_program';
+import type { Program } from './shell_helpers';
 
 const running: Program[] = [];
 afterEach(async () => {
@@ -29,16 +30,7 @@ describe('the base view in the real program', () => {
     writeFileSync(mainFile, parts.join('\n'));
     const answers = join(dir, 'answers.json');
     writeFileSync(answers, JSON.stringify([{ filePaths: [mainFile] }]));
-    const p = startProgram({
-      dir,
-      args: ['--remote-debugging-port=0'],
-      env: { OV_DISABLE_SPLASH: '1', OV_TEST_DIALOG_ANSWERS: answers },
-    });
-    running.push(p);
-    const { page } = await p.attach();
-    await p.waitFor('WIN_SHOW');
-    await page.waitForFunction(() => Boolean(window.OV_BASES_BRIDGE) && window.ovActiveTool === 'editor');
-    await page.evaluate(() => window.ovSetUiLanguage?.('en'));
+    const { page } = await startBasesProgram(dir, answers, running);
 
     await page.click('#toolBases');
     await page.click('#ov-bases-choose');

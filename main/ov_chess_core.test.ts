@@ -33,6 +33,7 @@ function perft(state: CoreState, depth: number): number {
 }
 
 const ucis = (moves: CoreMove[]): string[] => moves.map(uciForMove);
+const FILES = 'abcdefgh';
 
 /** The SAN of one move played from a FEN. */
 function sanOf(fen: string, uci: string): string {
@@ -802,6 +803,43 @@ describe('Chess960', () => {
     ['an inner rook is named by its file', '4k3/8/8/8/8/8/8/1RK2R1R w F - 0 1', 'F'],
   ])('%s', (_name, fen, field) => {
     expect(fenFromState(parseFen(fen, chess960)).split(' ')[2]).toBe(field);
+  });
+
+  // K and Q name the outermost rook on that side of the king, a file letter any other; what chessops reads
+  // and writes is the oracle for the rights, the field written and the castles offered
+  it.each([
+    ['2 rooks, corner', '4k3/8/8/8/8/8/8/R3K2R w KQ - 0 1'],
+    ['2 rooks, both beside the king', '4k3/8/8/8/8/8/8/3RKR2 w KQ - 0 1'],
+    ['3 rooks, outer queen-side rook', '4k3/8/8/8/8/8/8/R1R1K2R w KQ - 0 1'],
+    ['3 rooks, inner queen-side rook', '4k3/8/8/8/8/8/8/R1R1K2R w KC - 0 1'],
+    ['3 rooks on one side, outer', 'k7/8/8/8/8/8/8/1KR1R2R w K - 0 1'],
+    ['3 rooks on one side, inner', 'k7/8/8/8/8/8/8/1KR1R2R w E - 0 1'],
+    ['3 rooks on one side, Shredder letter of the outer', 'k7/8/8/8/8/8/8/1KR1R2R w H - 0 1'],
+    ['4 rooks, outer pair', '4k3/8/8/8/8/8/8/R1R1KR1R w KQ - 0 1'],
+    ['4 rooks, inner pair', '4k3/8/8/8/8/8/8/R1R1KR1R w FC - 0 1'],
+    ['4 rooks, one of each', '4k3/8/8/8/8/8/8/R1R1KR1R w KC - 0 1'],
+    ['4 rooks, the other of each', '4k3/8/8/8/8/8/8/R1R1KR1R w FQ - 0 1'],
+    ['3 black rooks and 3 white', 'r1r1k2r/8/8/8/8/8/8/R3KR1R w FQkc - 0 1'],
+    ['4 black rooks', 'rr2krr1/8/8/8/8/8/8/4K3 b bf - 0 1'],
+    ['4 black rooks, outer pair', 'rr2krr1/8/8/8/8/8/8/4K3 b kq - 0 1'],
+  ])('%s: rights, FEN and castles as chessops has them', (_name, fen) => {
+    const setup = opsParseFen(fen).unwrap();
+    const state = parseFen(fen, chess960);
+    const rookSquares = (['wk', 'wq', 'bk', 'bq'] as const)
+      .filter((key) => state.rights[key])
+      .map((key) => `${FILES[state.castleFiles?.[key] ?? -1]}${key[0] === 'w' ? 1 : 8}`);
+    expect(rookSquares.sort()).toEqual([...setup.castlingRights].map(makeSquare).sort());
+    const written = fenFromState(state);
+    expect(written.split(' ')[2]).toBe(makeFen(setup).split(' ')[2]);
+    // read back, the field gives the same rooks
+    expect(parseFen(written, chess960).castleFiles).toEqual(state.castleFiles);
+    const pos = Chess.fromSetup(setup).unwrap();
+    const opsCastles = [...pos.allDests()].flatMap(([from, dests]) =>
+      [...dests]
+        .filter((to) => pos.board.get(to)?.role === 'rook' && pos.board.get(to)?.color === pos.turn)
+        .map((to) => makeSquare(from) + makeSquare(to)),
+    );
+    expect([...ucis(allLegalMoves(state).filter((m) => m.castle))].sort()).toEqual(opsCastles.sort());
   });
 
   it('standard reading is unchanged: no rook files, corner rooks only', () => {

@@ -16,6 +16,20 @@ function countHeaders(text: string): number {
   return n;
 }
 
+/** A game count read up to a cap: `capped` says the file holds at least `count` games, maybe more. */
+export interface CappedCount {
+  count: number;
+  capped: boolean;
+}
+
+/** The games of a PGN file counted up to `cap`: exact below it, else `cap` and capped. */
+export function countPgnGamesCapped(mainFile: string, cap: number): CappedCount {
+  const limit = Math.max(1, Math.trunc(Number(cap)) || 1);
+  const n = countPgnGamesUpTo(mainFile, limit);
+  // a count at the cap is capped: the last chunk read may hold more games, and the rest was not read
+  return n >= limit ? { count: limit, capped: true } : { count: n, capped: false };
+}
+
 export function countPgnGamesUpTo(mainFile: string, cap = 51): number {
   const limit = Math.max(1, Math.trunc(Number(cap)) || 51);
   let fd = -1;

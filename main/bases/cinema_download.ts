@@ -2,9 +2,10 @@
 // download hosts into the cinema cache, checked by size and SHA-256 before it
 // replaces anything. A verified copy already there is reused without a request.
 
-import { renameSync, rmSync, statSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { currentBaseRootContext } from '../bases_root';
+import { commitFile } from '../files/atomic_write';
 import { cinemaCacheDir, safeCinemaFolder, sha256File, uniqueDownloadTempPath } from '../files/download_helpers';
 import type { HostRoleMap } from '../host_roles';
 import { isTrustedOvDownloadUrl } from '../trusted_links';
@@ -144,14 +145,14 @@ const quietRemove = (path: string) => {
   } catch {}
 };
 
-/** Puts the verified copy in place: a rename replaces the old file at once, so there is never a moment without one. */
+/** Puts the verified copy in place, flushed: a rename replaces the old file at once, so there is never a moment without one. */
 function replaceWith(temp: string, target: string): void {
   try {
-    renameSync(temp, target);
+    commitFile(temp, target);
   } catch {
     // a system that will not rename over an existing file
     quietRemove(target);
-    renameSync(temp, target);
+    commitFile(temp, target);
   }
 }
 

@@ -3,11 +3,10 @@
 // and the file is written beside its final name and renamed into place, so a
 // failure leaves no half-written file.
 
-import { closeSync, fsyncSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, openSync, rmSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { removeStaleTemps, replaceWithFile, siblingTempPath } from '../files/atomic_write';
-import { samePath } from '../files/save_paths';
-import { sanitizePgnExportName } from './export_names';
+import { commitFile, removeStaleTemps, siblingTempPath } from '../files/atomic_write';
+import { samePath, sanitizePgnExportName } from '../files/save_paths';
 import { readPgnIndexRowsByGameIndices, readUtf8FileRange } from './games_meta';
 
 export const NO_GAMES_TO_EXPORT = 'Не найдено ни одной партии для экспорта';
@@ -50,11 +49,10 @@ export function writePgnGamesFile(mainFile: string, gameIndices: readonly number
         let off = 0;
         while (off < data.length) off += writeSync(fd, data, off, data.length - off);
       }
-      fsyncSync(fd);
     } finally {
       closeSync(fd);
     }
-    replaceWithFile(tmp, target);
+    commitFile(tmp, target);
   } catch (err) {
     rmSync(tmp, { force: true });
     throw err;

@@ -5,6 +5,7 @@
 // request with a row number bypasses them.
 
 import { closeSync, openSync, readSync } from 'node:fs';
+import { decodePgnBytes } from '../../page/pgn/decode';
 import { extOf } from '../bases_root';
 import { readPosAccStatusEarly } from '../posacc/posacc_status';
 import { runtimeLog } from '../runtime_log';
@@ -297,7 +298,7 @@ export function clearBaseCachesForMainFile(mainFile: string): void {
   for (const key of [...SEARCH_SESSIONS.keys()]) if (key.includes(part)) SEARCH_SESSIONS.delete(key);
 }
 
-/** The text of bytes [start, end) of a file; a byte-order mark at offset 0 is dropped. */
+/** The text of bytes [start, end) of a PGN file (UTF-8, else Windows-1252); a byte-order mark at offset 0 is dropped. */
 export function readUtf8FileRange(path: string, startRaw: number, endRaw: number): string {
   const start = Math.max(0, Math.floor(Number(startRaw) || 0));
   const end = Math.max(start, Math.floor(Number(endRaw) || 0));
@@ -311,7 +312,7 @@ export function readUtf8FileRange(path: string, startRaw: number, endRaw: number
       if (n <= 0) break;
       got += n;
     }
-    const s = buf.toString('utf8', 0, got);
+    const s = decodePgnBytes(buf.subarray(0, got)).text;
     return start === 0 && s.charCodeAt(0) === 0xfeff ? s.slice(1) : s;
   } finally {
     closeSync(fd);

@@ -1,6 +1,6 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BASES_API } from '../../bridge/channels';
 import { writeCbhBase } from '../../fixtures/chessbase_writer';
@@ -14,6 +14,7 @@ import { useTestTools } from '../files/test_tools';
 import { installOvBasesIpc } from '../ov_bases_backend';
 import { saveBaseGameOverlay } from './base_state';
 import { installBasesIndexIpc } from './ipc';
+import { ensureBaseIndex } from './pgn_index/pgn_index_files';
 
 type Answer = Record<string, unknown> & { ok: boolean; error?: string };
 
@@ -283,8 +284,8 @@ describe('the list of bases', () => {
       status: 'Ещё не готова',
       statusTone: 'muted',
     });
-    // counting stops within the first chunk once 51 headers are seen: a lower bound
-    expect(items[0].totalRecords).toBeGreaterThanOrEqual(51);
+    // counting stops within the first chunk once 51 headers are seen: said as more than 50, not as a total
+    expect(items[0]).toMatchObject({ totalRecords: 0, gamesMoreThan: 50 });
     expect(items[0].lastOpenedAt).toMatch(/^\d{4}-/);
     expect(items[1]).toMatchObject({ remembered: true, lastOpenedAt: '', customName: '' });
   });
@@ -298,6 +299,40 @@ describe('the list of bases', () => {
     put(at(name), content);
     const items = (await call('list', { rescan: 1 })).items as { mainFile: string }[];
     expect(items.map((i) => i.mainFile)).toEqual(listed ? [at(name)] : []);
+  });
+
+  // chosen bases of every size stay listed; a count read only up to the cap says "more than 50" until the
+  // game index gives the exact one, and the badge follows the game index
+  it.each([
+    [1, { totalRecords: 1 }, { totalRecords: 1 }],
+    [50, { totalRecords: 50 }, { totalRecords: 50 }],
+    [51, { totalRecords: 0, gamesMoreThan: 50 }, { totalRecords: 51 }],
+    [2000, { totalRecords: 0, gamesMoreThan: 50 }, { totalRecords: 2000 }],
+  ])('a chosen PGN of %i games: its count and badge before and after indexing', async (n, before, after) => {
+    const mainFile = put(at('elsewhere', `g${n}.pgn`), pgnOf(n));
+    openAnswer = { canceled: false, filePaths: [mainFile] };
+    const chosen = await call('choose');
+    expect(chosen).toMatchObject({ selectedMainFile: mainFile, notAdded: [] });
+    const item = async () => ((await call('list', {})).items as Record<string, unknown>[])[0];
+    const first = await item();
+    expect(first).toMatchObject({ mainFile, ...before, status: 'Ещё не готова', statusTone: 'muted' });
+    if (!('gamesMoreThan' in before)) expect(first.gamesMoreThan).toBeUndefined();
+    ensureBaseIndex(mainFile);
+    const second = await item();
+    expect(second).toMatchObject({ mainFile, ...after, totalGames: n, status: 'Готова', statusTone: 'good' });
+    expect(second.gamesMoreThan).toBeUndefined();
+  });
+
+  it('choose says which picked files gave no base and why, and adds the others', async () => {
+    const good = put(at('elsewhere', 'eight.pgn'), pgnOf(8));
+    const notes = put(at('elsewhere', 'notes.txt'), 'x');
+    openAnswer = { canceled: false, filePaths: [good, notes, at('elsewhere', 'gone.pgn')] };
+    const answer = await call('choose');
+    expect(answer.notAdded).toEqual([
+      { file: notes, reason: 'notBase' },
+      { file: at('elsewhere', 'gone.pgn'), reason: 'missing' },
+    ]);
+    expect((answer.items as { mainFile: string }[]).map((i) => i.mainFile)).toEqual([good]);
   });
 
   it('a hidden base comes back only after a touch, and the cached walk lists it then', async () => {
@@ -344,9 +379,9 @@ describe('the list of bases', () => {
     await call('markOpened', { mainFile: big });
     touchBasesLibraryEntries([{ mainFile: small }], { defaultMainFile: small });
     expect(await call('getDefault')).toMatchObject({ defaultMainFile: '', preferredMainFile: big });
-    // and a listing clears that default
-    await call('list', {});
-    expect(readBasesLibrary().defaultMainFile).toBe('');
+    // the user keeps it in the list all the same
+    const listed = (await call('list', {})).items as Record<string, unknown>[];
+    expect(listed.map((i) => i.mainFile).sort()).toEqual([big, small].sort());
   });
 
   it('choose: a cancel answers empty items; a picked side file brings its whole base', async () => {
@@ -566,6 +601,8 @@ describe('adding a game to the open file, and naming the games of an own base', 
       row: { gameIndex: 3, white: '?', black: '?', event: 'Ombrevia', result: '*' },
     });
     expect(readFileSync(mainFile, 'utf8')).toBe(`${before}${gap}${NEW_GAME}\n`);
+    // the file with the game was made beside it and put in its place: no temporary file is left
+    expect(readdirSync(dirname(mainFile)).filter((n) => n.startsWith('.club.pgn.'))).toEqual([]);
     const opened = await call('openGame', { mainFile, gameIndex: 3 });
     expect(opened.ok).toBe(true);
     expect(String(opened.pgn)).toContain('[Event "Ombrevia"]');

@@ -16,7 +16,14 @@ import {
   touchBasesLibraryEntries,
   trashBaseFiles,
 } from '../bases_library';
-import { baseRoot, extOf, normalizeStoredMainFile, normalizeStoredMainFileList, tryStat } from '../bases_root';
+import {
+  baseRoot,
+  extOf,
+  normalizeStoredMainFile,
+  normalizeStoredMainFileList,
+  OV_BASE_EXTS,
+  tryStat,
+} from '../bases_root';
 import { defaultDialogDir, editorFiles, showLocalizedOpenDialog, showLocalizedSaveDialog } from '../files/context';
 import {
   notAvailableText,
@@ -241,8 +248,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       empty: { items: [] },
       run: (a) => {
         const scan = flag(a.scan) || flag(a.rescan) || flag(a.force) || flag(a.full);
-        const cached = flag(a.cached) || flag(a.includeCached);
-        const list = listRememberedBases(baseRoot(), { scan, cached });
+        const list = listRememberedBases(baseRoot(), { scan });
         return {
           ...listAnswer(list),
           scanned: list.scanned,
@@ -265,7 +271,12 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         }
         const groups = chooseBaseGroups(answer.filePaths);
         if (groups.length) touchBasesLibraryEntries(groups);
-        return { ...plainList(), canceled: false, selectedMainFile: groups[0] ? itemMainFile(groups[0]) : '' };
+        return {
+          ...plainList(),
+          canceled: false,
+          selectedMainFile: groups[0] ? itemMainFile(groups[0]) : '',
+          notAdded: notAddedBases(answer.filePaths),
+        };
       },
     },
     markOpened: {
@@ -652,6 +663,18 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     });
   }
   installPosAccIpc(registry);
+}
+
+/** Why a picked file gave no base: it is no longer there, or it is not a file of a base. */
+export function notAddedBases(paths: readonly unknown[]): { file: string; reason: 'missing' | 'notBase' }[] {
+  const out: { file: string; reason: 'missing' | 'notBase' }[] = [];
+  for (const raw of paths) {
+    const file = text(raw);
+    if (!file) continue;
+    if (!OV_BASE_EXTS.has(extOf(file))) out.push({ file, reason: 'notBase' });
+    else if (!tryStat(file)?.isFile) out.push({ file, reason: 'missing' });
+  }
+  return out;
 }
 
 /** A written file may be a listed base: its list and search sessions start again. */

@@ -1,7 +1,8 @@
 // The list of bases the bases view shows: remembered bases merged with the
 // last walk of the bases root, the default first, the user's names applied,
-// small bases (which open in the editor instead) left out. Game counts are
-// cheap and cached by each main file's size and time.
+// small bases the walk found (which open in the editor instead) left out.
+// Game counts are cheap and cached by each main file's size and time; a
+// count read only up to a cap says so.
 
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
@@ -18,7 +19,8 @@ import {
 } from '../bases_root';
 import { writeFileAtomic } from '../files/atomic_write';
 import { EDITOR_BASE_AUTO_GAME_MIN, EDITOR_INLINE_GAME_LIMIT } from '../files/document_open';
-import { countPgnGamesUpTo } from '../pgn_game_count';
+import { type CappedCount, countPgnGamesCapped } from '../pgn_game_count';
+import { ownReadyPgnIndexTotal } from './pgn_index/pgn_index_files';
 import { knownBaseTotalGames } from './readiness';
 import { type BaseListItem, chooseBaseGroups, type KnownEntries, scanBaseDir } from './scan';
 
@@ -167,27 +169,29 @@ const statStamp = (path: string): Stamp => {
   return { size: st?.size ?? 0, mtimeMs: st?.mtimeMs ?? 0 };
 };
 
-const BASE_LIST_GAME_COUNT_CACHE = new Map<string, Stamp & { count: number }>();
+const BASE_LIST_GAME_COUNT_CACHE = new Map<string, Stamp & CappedCount>();
+const NO_COUNT: CappedCount = { count: 0, capped: false };
 
 export function cachedBaseListGameCount(
   mainFileRaw: unknown,
-  compute: (mainFile: string) => number,
+  compute: (mainFile: string) => CappedCount,
   knownStamp?: Stamp,
-): number {
+): CappedCount {
   const mainFile = normalizeStoredMainFile(mainFileRaw);
-  if (!mainFile) return 0;
+  if (!mainFile) return NO_COUNT;
   const stamp = knownStamp ?? statStamp(mainFile);
   const hit = BASE_LIST_GAME_COUNT_CACHE.get(mainFile);
-  if (hit && hit.size === stamp.size && hit.mtimeMs === stamp.mtimeMs) return hit.count;
-  let count = 0;
+  if (hit && hit.size === stamp.size && hit.mtimeMs === stamp.mtimeMs) return { count: hit.count, capped: hit.capped };
+  let found = NO_COUNT;
   try {
-    const n = Math.trunc(Number(compute(mainFile)));
-    count = Number.isFinite(n) && n > 0 ? n : 0;
+    const raw = compute(mainFile);
+    const n = Math.trunc(Number(raw.count));
+    found = Number.isFinite(n) && n > 0 ? { count: n, capped: raw.capped === true } : NO_COUNT;
   } catch {
-    count = 0;
+    found = NO_COUNT;
   }
-  BASE_LIST_GAME_COUNT_CACHE.set(mainFile, { size: stamp.size, mtimeMs: stamp.mtimeMs, count });
-  return count;
+  BASE_LIST_GAME_COUNT_CACHE.set(mainFile, { size: stamp.size, mtimeMs: stamp.mtimeMs, ...found });
+  return found;
 }
 
 /** The main file's stamp as the item's own file entry saw it in this listing; nothing when it has none. */
@@ -196,18 +200,32 @@ function itemStamp(item: BaseListItem, mainFile: string): Stamp | undefined {
   return entry && (entry.size > 0 || entry.mtimeMs > 0) ? entry : undefined;
 }
 
-export function baseListGameCount(item: BaseListItem): number {
+/**
+ * The base's game count for the list: the exact count where one is known
+ * (the item's, the own base's, a ready game index's), else the games of a
+ * PGN file counted up to just past the editor's limit, capped.
+ */
+export function baseListGameCount(item: BaseListItem): CappedCount {
   const mainFile = itemMainFile(item);
-  if (!mainFile) return 0;
+  if (!mainFile) return NO_COUNT;
   const stamp = itemStamp(item, mainFile);
-  if (!stamp && !fileExists(mainFile)) return 0;
+  if (!stamp && !fileExists(mainFile)) return NO_COUNT;
   for (const field of ['totalRecords', 'totalGames', 'gamesCount']) {
     const n = Math.trunc(Number(item[field]));
-    if (n > 0) return n;
+    if (n > 0) return { count: n, capped: false };
+  }
+  if (extOf(mainFile) === 'pgn') {
+    // the index is made beside the file, which it does not change: asked every time, not cached by the file's stamp
+    const indexed = ownReadyPgnIndexTotal(mainFile);
+    item.gameIndexReady = indexed >= 0;
+    if (indexed >= 0) return { count: indexed, capped: false };
   }
   return cachedBaseListGameCount(
     mainFile,
-    (file) => (extOf(file) === 'pgn' ? countPgnGamesUpTo(file, EDITOR_BASE_AUTO_GAME_MIN) : knownBaseTotalGames(file)),
+    (file) =>
+      extOf(file) === 'pgn'
+        ? countPgnGamesCapped(file, EDITOR_BASE_AUTO_GAME_MIN)
+        : { count: knownBaseTotalGames(file), capped: false },
     stamp,
   );
 }
@@ -215,13 +233,13 @@ export function baseListGameCount(item: BaseListItem): number {
 const EDITOR_SIZED_KINDS = new Set(['ov', 'pgn', 'cbh', '2cbh']);
 
 /** Whether the item is small enough for the editor, with its game count (0 when unknown). */
-function editorSizing(item: BaseListItem): { sized: boolean; count: number } {
+function editorSizing(item: BaseListItem): { sized: boolean; count: CappedCount } {
   const mainFile = itemMainFile(item);
-  if (!mainFile) return { sized: false, count: 0 };
+  if (!mainFile) return { sized: false, count: NO_COUNT };
   const kind = extOf(mainFile);
   const count = baseListGameCount(item);
   if (!EDITOR_SIZED_KINDS.has(kind)) return { sized: false, count };
-  if (count > 0) return { sized: count <= EDITOR_INLINE_GAME_LIMIT, count };
+  if (count.count > 0) return { sized: !count.capped && count.count <= EDITOR_INLINE_GAME_LIMIT, count };
   if (kind !== 'ov') return { sized: false, count };
   const size = Number(item.size) || Number(item.sizeBytes) || tryStat(mainFile)?.size || 0;
   return { sized: size > 0 && size <= OV_EDITOR_SIZED_MAX_BYTES, count };
@@ -229,18 +247,29 @@ function editorSizing(item: BaseListItem): { sized: boolean; count: number } {
 
 export const isEditorSizedBaseItem = (item: BaseListItem) => editorSizing(item).sized;
 
-/** Leaves out editor-sized bases and raises the totals to the counts; `copy` false changes the listing's own fresh records. */
-export function filterBaseListItemsForBases(items: readonly BaseListItem[], copy = true): BaseListItem[] {
+/**
+ * Leaves out editor-sized bases the walk of the bases folder found, and
+ * raises the totals to the counts; a capped count is told as `gamesMoreThan`
+ * (the editor's limit), never as a total. A base the user keeps in the list
+ * (chosen, opened, an own base, a copy the program wrote) stays whatever its
+ * size. `copy` false changes the listing's own fresh records.
+ */
+export function filterBaseListItemsForBases(
+  items: readonly BaseListItem[],
+  copy = true,
+  kept: ReadonlySet<string> = new Set(),
+): BaseListItem[] {
   const out: BaseListItem[] = [];
   for (const item of items) {
     const { sized, count } = editorSizing(item);
-    if (sized) continue;
-    const kept = copy ? Object.assign({}, item) : item;
-    if (count > 0) {
-      kept.totalRecords = Math.max(Number(kept.totalRecords) || 0, count);
-      kept.totalGames = Math.max(Number(kept.totalGames) || 0, count);
+    if (sized && !kept.has(itemMainFile(item))) continue;
+    const listed = copy ? Object.assign({}, item) : item;
+    if (count.capped) listed.gamesMoreThan = EDITOR_INLINE_GAME_LIMIT;
+    else if (count.count > 0) {
+      listed.totalRecords = Math.max(Number(listed.totalRecords) || 0, count.count);
+      listed.totalGames = Math.max(Number(listed.totalGames) || 0, count.count);
     }
-    out.push(kept);
+    out.push(listed);
   }
   return out;
 }
@@ -320,9 +349,8 @@ export function getFastDefaultBaseItem(): FastDefault {
 }
 
 export interface ListOptions {
+  /** walk the bases folder anew; otherwise its last walk is listed */
   scan?: boolean;
-  cached?: boolean;
-  includeCached?: boolean;
 }
 
 export function listRememberedBases(root: string, options: ListOptions = {}): RememberedBaseList {
@@ -334,7 +362,8 @@ export function listRememberedBases(root: string, options: ListOptions = {}): Re
   if (scanned) {
     scannedGroups = scanBaseDir(root);
     writeBasesScanCache(root, scannedGroups);
-  } else if (options.cached === true || options.includeCached === true) {
+  } else {
+    // the last walk's bases stay listed between walks, until the user removes them
     cache = readBasesScanCache();
     scannedGroups = chooseBaseGroups(cache.mainFiles.filter((f) => !hidden.has(f)));
   }
@@ -344,7 +373,8 @@ export function listRememberedBases(root: string, options: ListOptions = {}): Re
   });
   const known: KnownEntries = new Map();
   const remembered = chooseBaseGroups(collectRememberedBaseFiles(library, known), known);
-  const items = filterBaseListItemsForBases(mergeBaseGroupsLists(scannedGroups, remembered, library), false);
+  const kept = new Set(library.items.map((e) => normalizeStoredMainFile(e.mainFile)));
+  const items = filterBaseListItemsForBases(mergeBaseGroupsLists(scannedGroups, remembered, library), false, kept);
   const def = normalizeStoredMainFile(library.defaultMainFile);
   const defaultItem = (def && items.find((i) => itemMainFile(i) === def)) || null;
   const preferredItem = pickPreferredBaseItem(items, library);

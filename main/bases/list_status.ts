@@ -4,6 +4,8 @@
 import { extOf } from '../bases_root';
 import type { PosAccStatus } from '../posacc/posacc_status';
 import { type FolderMemo, readPosAccStatusEarly } from '../posacc/posacc_status';
+import { ownReadyPgnIndexTotal } from './pgn_index/pgn_index_files';
+import { PGN_INDEX_JOBS } from './pgn_index/pgn_index_jobs';
 import type { BaseListItem } from './scan';
 
 export type ListTone = 'busy' | 'bad' | 'warn' | 'good' | 'muted';
@@ -94,11 +96,29 @@ export function buildOvPartialListStatus(status: PosAccStatus): ListBadge | null
 }
 
 const NOT_READY: ListBadge = { status: 'Ещё не готова', statusTone: 'muted' };
+const READY: ListBadge = { status: 'Готова', statusTone: 'good' };
+// busy: the picker asks again until the index is done
+const INDEXING: ListBadge = { status: 'Обновление базы', statusTone: 'busy' };
 
-export function buildOvListStatus(mainFile: string, memo?: FolderMemo): ListBadge {
+/**
+ * A PGN base without a position index is as ready as its game index: built,
+ * being built, or not yet. `known` is what the listing's count found of it.
+ */
+function pgnGameIndexBadge(mainFile: string, known: unknown): ListBadge {
+  if (extOf(mainFile) !== 'pgn') return NOT_READY;
+  if (PGN_INDEX_JOBS.get(mainFile)?.status.running === true) return INDEXING;
+  if (typeof known === 'boolean') return known ? READY : NOT_READY;
+  try {
+    return ownReadyPgnIndexTotal(mainFile) >= 0 ? READY : NOT_READY;
+  } catch {
+    return NOT_READY;
+  }
+}
+
+export function buildOvListStatus(mainFile: string, memo?: FolderMemo, indexReady?: boolean): ListBadge {
   try {
     const s = readPosAccStatusEarly(mainFile, memo);
-    if (!s) return NOT_READY;
+    if (!s) return pgnGameIndexBadge(mainFile, indexReady);
     if (s.running === true) return { status: progressLine(s), statusTone: 'busy' };
     if (text(s.error).trim()) return { status: 'Есть замечания', statusTone: 'bad' };
     const partial = buildOvPartialListStatus(s);
@@ -113,7 +133,8 @@ export function buildOvListStatus(mainFile: string, memo?: FolderMemo): ListBadg
   } catch {
     // an unreadable status is a base not ready yet
   }
-  return NOT_READY;
+  // nothing built of a position index yet
+  return pgnGameIndexBadge(mainFile, indexReady);
 }
 
 const BADGED_KINDS = new Set(['ov', 'cbh', '2cbh', 'pgn']);
@@ -124,7 +145,8 @@ export function decorateBaseGroupsWithStatus(items: readonly BaseListItem[]): Ba
   return items.map((item) => {
     const copy = { ...item };
     const mainFile = text(item.mainFile || item.full).trim();
-    if (BADGED_KINDS.has(extOf(mainFile))) Object.assign(copy, buildOvListStatus(mainFile, memo));
+    if (BADGED_KINDS.has(extOf(mainFile)))
+      Object.assign(copy, buildOvListStatus(mainFile, memo, item.gameIndexReady as boolean | undefined));
     return copy;
   });
 }

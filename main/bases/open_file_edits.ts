@@ -3,9 +3,20 @@
 // own-format write; a PGN file gets the game appended after its last one,
 // so the games already there are never rewritten.
 
-import { closeSync, fstatSync, fsyncSync, ftruncateSync, openSync, readSync, writeSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  copyFileSync,
+  fstatSync,
+  openSync,
+  readSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { parsePgnHeaders } from '../../page/pgn/reader';
 import { extOf } from '../bases_root';
+import { commitFile, removeStaleTemps, siblingTempPath } from '../files/atomic_write';
 import { cleanGameName, payloadPgn } from '../files/ov_container';
 import { isRecord, type Payload, runOvToolOnJsonFile, touchWrittenFile } from '../files/ov_writes';
 import { countPgnGamesUpTo } from '../pgn_game_count';
@@ -33,31 +44,39 @@ function separatorAfter(fd: number, size: number): string {
 }
 
 /**
- * Appends the game's text to a PGN file and flushes it; a write that fails
- * cuts the file back to its old length, so no half game is left behind.
+ * Appends the game's text to a PGN file: the file with the game added is
+ * made beside it and put in its place, flushed, so a crash leaves the file
+ * as it was or with the whole game, never with half of one.
  */
 function appendPgnGame(mainFile: string, pgn: string): { start: number; end: number } {
-  const fd = openSync(mainFile, 'r+');
+  // a file the user may not write is refused, not replaced by a copy that could be
+  accessSync(mainFile, constants.W_OK);
+  removeStaleTemps(mainFile);
+  const tmp = siblingTempPath(mainFile, 'add');
   try {
-    const size = fstatSync(fd).size;
-    const gap = Buffer.from(separatorAfter(fd, size), 'utf8');
+    copyFileSync(mainFile, tmp);
+    const fd = openSync(tmp, 'r+');
+    let size = 0;
+    let gap = Buffer.alloc(0);
     const game = Buffer.from(`${pgn}\n`, 'utf8');
     try {
-      writeSync(fd, gap, 0, gap.length, size);
-      writeSync(fd, game, 0, game.length, size + gap.length);
-      fsyncSync(fd);
-    } catch (err) {
-      try {
-        ftruncateSync(fd, size);
-      } catch {
-        // the original error says more
-      }
-      throw err;
+      size = fstatSync(fd).size;
+      gap = Buffer.from(separatorAfter(fd, size), 'utf8');
+      writeAll(fd, gap, size);
+      writeAll(fd, game, size + gap.length);
+    } finally {
+      closeSync(fd);
     }
+    commitFile(tmp, mainFile);
     return { start: size + gap.length, end: size + gap.length + game.length };
-  } finally {
-    closeSync(fd);
+  } catch (err) {
+    rmSync(tmp, { force: true });
+    throw err;
   }
+}
+
+function writeAll(fd: number, bytes: Buffer, at: number): void {
+  for (let off = 0; off < bytes.length; ) off += writeSync(fd, bytes, off, bytes.length - off, at + off);
 }
 
 /** Appends the game of the request to an own base or a PGN file and answers the new game's row. */

@@ -7,9 +7,9 @@
 // read-only is refused, never replaced behind their back.
 
 import { constants } from 'node:fs';
-import { access, chmod, copyFile, type FileHandle, mkdir, open, rename, rm, stat, utimes } from 'node:fs/promises';
+import { access, chmod, copyFile, type FileHandle, mkdir, open, rm, stat, utimes } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
-import { siblingTempPath } from '../files/atomic_write';
+import { commitFileAsync, siblingTempPath } from '../files/atomic_write';
 import { touchWrittenFile } from '../files/ov_writes';
 import { runtimeLog } from '../runtime_log';
 import { baseWritebackBackupPath, removeBaseGameOverlay } from './base_state';
@@ -143,14 +143,13 @@ export function savePgnGameDirect(
         await copyRange(source, out, 0, start);
         await writeAll(out, fresh);
         await copyRange(source, out, end, before.size);
-        await out.sync();
         await out.close();
         out = null;
         await chmod(tmp, before.mode & 0o7777);
         // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again
         const at = Math.max(Date.now(), before.mtimeMs + 1) / 1000;
         await utimes(tmp, at, at);
-        await rename(tmp, mainFile);
+        await commitFileAsync(tmp, mainFile);
       } catch (err) {
         await out?.close().catch(() => undefined);
         await rm(tmp, { force: true });

@@ -4,7 +4,18 @@
 // old file or the new one, never a half-written file where the user's was.
 
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { open } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { isAlive } from '../../platform/children';
 
@@ -33,7 +44,10 @@ export function removeStaleTemps(target: string): void {
   }
 }
 
+/** Flushes a folder, so that a name just made in it outlives a crash. */
 function syncDir(dir: string): void {
+  // a folder can't be opened so on Windows; its renames are kept all the same
+  if (process.platform === 'win32') return;
   try {
     const fd = openSync(dir, 'r');
     try {
@@ -42,8 +56,82 @@ function syncDir(dir: string): void {
       closeSync(fd);
     }
   } catch {
-    // not every platform lets a folder be flushed; the rename is atomic all the same
+    // not every file system lets a folder be flushed; the rename is atomic all the same
   }
+}
+
+async function syncDirAsync(dir: string): Promise<void> {
+  if (process.platform === 'win32') return;
+  try {
+    const fh = await open(dir, 'r');
+    try {
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+  } catch {
+    // as above
+  }
+}
+
+// Windows flushes only a file opened for writing; elsewhere reading is enough, also for a file made read-only
+const FLUSH_MODE = process.platform === 'win32' ? 'r+' : 'r';
+
+function flushFile(path: string): void {
+  const fd = openSync(path, FLUSH_MODE);
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+export interface CommitOptions {
+  /** false: a file already at the target is never replaced, and the commit answers false */
+  replace?: boolean;
+}
+
+/** Gives the finished temporary file the target's name: a rename over it, or a hard link that fails on a taken name. */
+function place(tmp: string, target: string, replace: boolean): boolean {
+  if (replace) {
+    renameSync(tmp, target);
+    return true;
+  }
+  try {
+    linkSync(tmp, target);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw err;
+  }
+  rmSync(tmp, { force: true });
+  return true;
+}
+
+/**
+ * Puts a finished temporary file written beside the target in its place:
+ * its bytes are flushed to disk, it is renamed over the target, and the
+ * folder is flushed, so that once this returns the target holds the whole
+ * new file even after a crash. Every file the program writes for the user
+ * ends here before it is reported done.
+ */
+export function commitFile(tmp: string, target: string, options: CommitOptions = {}): boolean {
+  flushFile(tmp);
+  if (!place(tmp, target, options.replace !== false)) return false;
+  syncDir(dirname(target));
+  return true;
+}
+
+/** `commitFile` for long files, whose flush must not hold the main process's loop. */
+export async function commitFileAsync(tmp: string, target: string, options: CommitOptions = {}): Promise<boolean> {
+  const fh = await open(tmp, FLUSH_MODE);
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+  if (!place(tmp, target, options.replace !== false)) return false;
+  await syncDirAsync(dirname(target));
+  return true;
 }
 
 export interface AtomicWriteOptions {
@@ -56,28 +144,20 @@ export function writeFileAtomic(target: string, data: string | Uint8Array, optio
   if (options.makeDir) mkdirSync(dir, { recursive: true });
   removeStaleTemps(target);
   const tmp = siblingTempPath(target);
-  const fd = openSync(tmp, 'wx');
   try {
+    const fd = openSync(tmp, 'wx');
     try {
       const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
       let off = 0;
       while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
-      fsyncSync(fd);
     } finally {
       closeSync(fd);
     }
-    renameSync(tmp, target);
+    commitFile(tmp, target);
   } catch (err) {
     rmSync(tmp, { force: true });
     throw err;
   }
-  syncDir(dir);
-}
-
-/** Moves a finished file (already flushed) over the target. */
-export function replaceWithFile(finished: string, target: string): void {
-  renameSync(finished, target);
-  syncDir(dirname(target));
 }
 
 /** Text files the program writes: UTF-8 without byte-order mark, no carriage returns, trimmed, one final line feed. */

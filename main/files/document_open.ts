@@ -6,6 +6,7 @@
 // entry answers that they need the asynchronous one).
 
 import { closeSync, openSync, readFileSync } from 'node:fs';
+import { decodePgnBytes } from '../../page/pgn/decode';
 import type { AppWindow } from '../../platform/types';
 import { openChessBaseEditorFile } from '../bases/chessbase/chessbase_editor';
 import { listGamesMetaImpl } from '../bases/games_meta';
@@ -135,7 +136,10 @@ export function pgnFileGames(
     closeSync(fd);
   }
   const games = ranges
-    .map(([start, end], i) => ({ gameIndex: i + 1, text: bytes.toString('utf8', start, end).replace(/^\uFEFF/, '') }))
+    .map(([start, end], i) => ({
+      gameIndex: i + 1,
+      text: decodePgnBytes(bytes.subarray(start, end)).text.replace(/^\uFEFF/, ''),
+    }))
     .filter((game) => !isNoteOnly(game.text));
   if (games.length > EDITOR_INLINE_GAME_LIMIT) return { gameCount: games.length };
   return { gameCount: games.length, games };
@@ -156,7 +160,7 @@ export function openEditorFilePathImpl(rawPath: unknown): EditorOpenResult {
     const size = tryStat(filePath)?.size ?? 0;
     if (size > EDITOR_PGN_INLINE_MAX_BYTES) throw new NotAvailableError(notAvailableText('openEditorFilePath'));
     const bytes = readFileSync(filePath);
-    result = { ok: true, kind: 'pgn', filePath, text: bytes.toString('utf8'), ...pgnFileGames(filePath, bytes) };
+    result = { ok: true, kind: 'pgn', filePath, text: decodePgnBytes(bytes).text, ...pgnFileGames(filePath, bytes) };
   } else if (OV_BASE_EXTS.has(kind)) {
     result = { ok: true, kind: 'chessbase', filePath };
   } else {

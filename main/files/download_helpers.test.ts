@@ -43,7 +43,12 @@ describe('download helpers', () => {
   it.each([
     ["it's", "'it''s'"],
     [undefined, "''"],
-    ['it\u2019s \u2018q\u2019 \u201a\u201b', "'it\u2019\u2019s \u2018\u2018q\u2019\u2019 \u201a\u201a\u201b\u201b'"],
+    ['O\u2019Brien', "'O\u2019\u2019Brien'"],
+    ['\u2018q', "'\u2018\u2018q'"],
+    ['low\u201a9', "'low\u201a\u201a9'"],
+    ['\u201breversed', "'\u201b\u201breversed'"],
+    ["C:\\Users\\O'Neil\u2019s", "'C:\\Users\\O''Neil\u2019\u2019s'"],
+    ['"double" stays', '\'"double" stays\''],
   ])('PowerShell literal of %j', (value, expected) => {
     expect(psQuote(value)).toBe(expected);
   });

@@ -5,12 +5,12 @@
 // the main process reads it here directly, read only, for statistics, game
 // lists and opening a game.
 
-import { closeSync, existsSync, fsyncSync, openSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import { parsePgnHeaders } from '../../page/pgn/reader';
-import { removeStaleTemps, replaceWithFile, siblingTempPath } from './atomic_write';
+import { commitFile, removeStaleTemps, siblingTempPath } from './atomic_write';
 
 export const SINGLE_GAME_KIND = 'single-game';
 
@@ -363,15 +363,6 @@ export function isSingleGameDocument(path: string): boolean {
   }
 }
 
-function flushFile(path: string): void {
-  const fd = openSync(path, 'r+');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
 /**
  * A complete new container is built beside the target, flushed, and renamed
  * over it, so a crash at any moment leaves the old file or the new one.
@@ -391,8 +382,7 @@ function buildContainerAt(target: string, fill: (db: BetterSqlite3.Database) => 
     } finally {
       db.close();
     }
-    flushFile(tmp);
-    replaceWithFile(tmp, target);
+    commitFile(tmp, target);
   } catch (err) {
     rmSync(tmp, { force: true });
     throw err;

@@ -10,7 +10,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { touchBasesLibraryEntries } from '../bases_library';
 import { extOf } from '../bases_root';
 import { countPgnGamesUpTo } from '../pgn_game_count';
-import { normalizedTextFile, replaceWithFile, siblingTempPath, writeFileAtomic } from './atomic_write';
+import { commitFile, normalizedTextFile, siblingTempPath, writeFileAtomic } from './atomic_write';
 import { editorFiles } from './context';
 import { runPythonJson, toolScript } from './helper_runner';
 import { ovOpen, ovStats, payloadPgn } from './ov_container';
@@ -238,7 +238,7 @@ export function saveCurrentOvPreservingSourceGames(
     const tmp = siblingTempPath(target, 'ov-copy');
     try {
       copyFileSync(source, tmp);
-      replaceWithFile(tmp, target);
+      commitFile(tmp, target);
     } catch (err) {
       rmSync(tmp, { force: true });
       throw err;

@@ -27,7 +27,8 @@ export function replaceUnsafeNameRuns(name: string, by: string): string {
   let out = '';
   let inRun = false;
   for (const ch of name) {
-    const unsafe = ch.charCodeAt(0) < 32 || RESERVED_NAME_CHARS.includes(ch);
+    const code = ch.charCodeAt(0);
+    const unsafe = code < 32 || code === 127 || RESERVED_NAME_CHARS.includes(ch);
     if (unsafe && !inRun) out += by;
     if (!unsafe) out += ch;
     inRun = unsafe;
@@ -37,14 +38,22 @@ export function replaceUnsafeNameRuns(name: string, by: string): string {
 
 const RESERVED_DEVICE = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])$/i;
 
-/** A safe PGN file name: unsafe characters made blanks, own extensions dropped, device names prefixed. */
-export function sanitizePgnExportName(name: unknown, fallback: unknown = 'position-results'): string {
-  const fb = String(fallback ?? '').trim() || 'position-results';
-  let base = String(name ?? '').trim() || fb;
-  base = replaceUnsafeNameRuns(base, ' ').replace(/\s+/g, ' ').trim();
+/** The bare stem of a proposed PGN name: unsafe characters made blanks, own extensions dropped, device names prefixed; empty when nothing usable is left. */
+export function sanitizePgnExportStem(name: unknown): string {
+  let base = replaceUnsafeNameRuns(String(name ?? ''), ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   base = base.replace(/(\.(pgn|ov))+$/i, '').replace(/[.\s]+$/, '');
   if (RESERVED_DEVICE.test(base)) base = `_${base}`;
-  return `${base || fb}.pgn`;
+  return base;
+}
+
+/** The proposed name, else the fallback, made a safe file name ending in ".pgn". */
+export function sanitizePgnExportName(name: unknown, fallback: unknown = 'position-results'): string {
+  const fb = String(fallback ?? '');
+  const given = String(name ?? '').trim();
+  const stem = sanitizePgnExportStem(given || fb) || sanitizePgnExportStem(fb) || 'position-results';
+  return `${stem}.pgn`;
 }
 
 /** The stem of a safe name with any trailing `.pgn` or `.ov` endings removed; the fallback when nothing is left. */

@@ -3,10 +3,9 @@
 // verified before the file takes its name, a companion archive before its
 // installer, progress events to the asking page, cancellation, then the start.
 
-import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve } from 'node:path';
+import { safeDownloadFileName, sha256File, uniqueDownloadTempPath } from '../files/download_helpers';
 import { type CheckDeps, readFirstManifest, requestRegion } from './check';
 import { normalizeDownloadFileEntry, type UpdateFileEntry } from './manifest';
 import { appendUpdateLog, installerLogPath, type StartDeps, type StartResult, startDownloadedUpdate } from './start';
@@ -54,25 +53,6 @@ export const ALREADY_RUNNING = 'Update is already running.';
 export const DOWNLOAD_FAILED_TEXT = 'Не удалось скачать обновление.';
 export const TARGET_DIR_ERROR = 'The update download folder must be inside the updates folder.';
 
-export function safeDownloadFileName(name: unknown): string {
-  const last =
-    String(name ?? '')
-      .split(/[\\/]/)
-      .pop() ?? '';
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
-  return last.replace(/[<>:"/\\|?*\x00-\x1f]+/g, '_');
-}
-
-export function uniqueDownloadTempPath(target: string, pid: number, now: number): string {
-  return `${target}.download.${pid}.${now}.${randomBytes(4).toString('hex')}`;
-}
-
-export async function sha256File(path: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(path, { highWaterMark: 1 << 20 })) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
-
 /** The folder a page-given `targetDir` names, only when it lies inside the updates folder. */
 export function resolveTargetDir(given: unknown, updatesDir: string): string {
   if (given === undefined || given === null || given === '') return updatesDir;
@@ -97,7 +77,7 @@ export async function downloadManifestFileImpl(raw: unknown, o: FileOptions, d: 
   if (!entry.sha256) throw new Error('Manifest file is missing sha256.');
   if (o.signal.aborted) throw cancelError();
   await mkdir(o.dir, { recursive: true });
-  const target = join(o.dir, safeDownloadFileName(entry.name) || 'Ombrevia.exe');
+  const target = join(o.dir, safeDownloadFileName(entry.name));
   const expected = entry.size;
   const isInstaller = entry.packageType === 'installer';
   const log = (text: string) => {
@@ -132,7 +112,7 @@ export async function downloadManifestFileImpl(raw: unknown, o: FileOptions, d: 
   const failures: string[] = [];
   for (const url of entry.urls) {
     if (o.signal.aborted) throw cancelError();
-    const temp = uniqueDownloadTempPath(target, d.start.pid, Date.now());
+    const temp = uniqueDownloadTempPath(target);
     o.onProgress({ phase: 'download', received: 0, total: expected, percent: 0, url, name: entry.name });
     try {
       const t = await httpGetToFile(

@@ -3,16 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../clock';
+import { psQuote, vbsQuote } from '../files/download_helpers';
 import type { UpdateFileEntry } from './manifest';
 import {
   createUpdateExit,
   installerLaunchScriptText,
   PORTABLE_EXE_MESSAGE,
-  psQuote,
+  portableUpdateScriptText,
   type SpawnRequest,
   type StartDeps,
   startDownloadedUpdate,
-  vbsQuote,
 } from './start';
 
 let dir: string;
@@ -141,6 +141,10 @@ describe('portable self-replacement on Windows', () => {
     ]);
     expect(readFileSync(script, 'utf8')).toContain(`$target = ${psQuote(target)}`);
     expect(psQuote(target)).toContain("Ombrevia''s.exe");
+    // PowerShell ends a literal at a typographic quote as well: a profile named O’Brien keeps its name
+    const odd = portableUpdateScriptText('C:\\Users\\O\u2019Brien\\new.exe', 'C:\\O\u2018x\u201a\u201b.exe', 'l', 1);
+    expect(odd).toContain("$source = 'C:\\Users\\O\u2019\u2019Brien\\new.exe'");
+    expect(odd).toContain("$target = 'C:\\O\u2018\u2018x\u201a\u201a\u201b\u201b.exe'");
     expect(exits).toEqual(['portable-self-update']);
   });
 

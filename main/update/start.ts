@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { appendFileSync, existsSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Clock } from '../clock';
+import { psQuote, vbsQuote } from '../files/download_helpers';
 import type { UpdateFileEntry } from './manifest';
 
 export interface SpawnRequest {
@@ -56,11 +57,6 @@ export interface StartResult {
 
 export const INSTALLER_LANGS = ['ru', 'en', 'de', 'fr', 'es', 'no', 'ar', 'zh', 'hi'];
 export const PORTABLE_EXE_MESSAGE = 'This update is a portable EXE. Please download the installer from the website.';
-
-/** A VBScript string literal. */
-export const vbsQuote = (s: string) => `"${String(s).replace(/"/g, '""')}"`;
-/** A single-quoted PowerShell string literal. */
-export const psQuote = (s: string) => `'${String(s).replace(/'/g, "''")}'`;
 
 export function installerLang(lang: unknown): string {
   const l = String(lang ?? '')

@@ -32,6 +32,8 @@ export interface BaseItem {
   size: number;
   /** known game count */
   totalRecords: number;
+  /** where the count was read only up to a cap: the base holds more games than this (0 otherwise) */
+  gamesMoreThan: number;
   modifiedText: string;
   /** the main process's readiness phrase */
   status: string;
@@ -99,6 +101,7 @@ export function baseItemOf(entry: Record<string, unknown>, defaultMainFile: stri
     fileCount: num(entry.fileCount) || files.length,
     size: num(entry.sizeBytes) || num(entry.size),
     totalRecords: num(entry.totalRecords) || num(entry.totalGames) || num(entry.gamesCount),
+    gamesMoreThan: num(entry.gamesMoreThan),
     modifiedText: modifiedText(entry.modifiedAt),
     status: str(entry.status),
     statusTone: str(entry.statusTone),
@@ -139,6 +142,7 @@ export function minimalBaseItem(mainFile: unknown, name?: unknown): BaseItem {
     fileCount: path ? 1 : 0,
     size: 0,
     totalRecords: 0,
+    gamesMoreThan: 0,
     modifiedText: '',
     status: '',
     statusTone: '',

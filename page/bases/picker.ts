@@ -13,7 +13,7 @@ import {
 } from './items';
 import { emptyListHtml, hintText, listTableHtml, loadingListHtml, selectedCardHtml } from './picker_view';
 import { keepPopupInside } from './popup';
-import { removalLabels, txt } from './texts';
+import { basenameOf, bt, removalLabels, txt } from './texts';
 
 export const POLL_DEFAULT_MS = 1400;
 export const POLL_MIN_MS = 500;
@@ -53,6 +53,17 @@ const ALWAYS_HIDDEN = [
   'ov-bases-foot-smart',
   'ov-bases-export-pgn',
 ];
+
+/** What the picker says of picked files that gave no base, one line each; empty when every file was added. */
+export function notAddedText(raw: unknown): string {
+  if (!Array.isArray(raw)) return '';
+  return raw
+    .filter(isRecord)
+    .map((r) =>
+      bt(str(r.reason) === 'missing' ? 'baseNotAddedMissing' : 'baseNotAddedNotBase', { name: basenameOf(r.file) }),
+    )
+    .join('\n');
+}
 
 export function createPicker(ctx: Ctx) {
   const { state, el } = ctx;
@@ -310,6 +321,8 @@ export function createPicker(ctx: Ctx) {
       return;
     }
     applyRowsResponse(answer);
+    const refused = notAddedText(answer.notAdded);
+    if (refused) setNote(refused);
   }
 
   function isBasesModalVisible(): boolean {

@@ -58,7 +58,11 @@ export function selectedCardHtml(row: BaseItem): string {
   const pills = [
     pill(row.kind || txt('bases')),
     row.fileCount > 1 ? pill(`${formatCount(row.fileCount)} ${txt('baseFilesPlural')}`) : '',
-    row.totalRecords > 0 ? pill(`${formatCount(row.totalRecords)} ${txt('baseGamesPlural')}`) : '',
+    row.totalRecords > 0
+      ? pill(`${formatCount(row.totalRecords)} ${txt('baseGamesPlural')}`)
+      : row.gamesMoreThan > 0
+        ? pill(`${formatCount(row.gamesMoreThan)}+ ${txt('baseGamesPlural')}`)
+        : '',
     row.size > 0 ? pill(humanSize(row.size)) : '',
     pill(localizedBaseRowStatus(row.status), row.statusTone),
     row.isDefault ? pill(txt('defaultBadge'), 'good') : pill(txt('baseDefaultPossible'), 'muted'),

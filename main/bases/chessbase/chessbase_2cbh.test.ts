@@ -66,6 +66,9 @@ describe('choosing the encoding of a name', () => {
     ['an ASCII name', Buffer.from('Carlsen', 'latin1'), 'Carlsen'],
     ['one accented letter in CP1252', Buffer.from('Kürtel', 'latin1'), 'Kürtel'],
     ['a Latin-1 last name', Buffer.from('Töra', 'latin1'), 'Töra'],
+    // the letters CP1252 has at 0x80-0x9F, which ISO-8859-1 makes control characters
+    ['Š in CP1252', Buffer.from([0x8a, ...Buffer.from('koda', 'latin1')]), 'Škoda'],
+    ['Ž in CP1252', Buffer.from([0x8e, ...Buffer.from('arko', 'latin1')]), 'Žarko'],
     ['two accented letters in Latin-1', Buffer.from('Bökröm', 'latin1'), 'Bцkrцm'],
     ['ü in UTF-8', Buffer.from('Kürtel', 'utf8'), 'KГјrtel'],
     ['ó in UTF-8', Buffer.from('Lóvar', 'utf8'), 'LГіvar'],

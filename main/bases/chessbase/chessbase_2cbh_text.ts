@@ -1,3 +1,5 @@
+import { decodeWindows1252 } from '../../../page/pgn/decode';
+
 // Names in second-generation name files come in no declared encoding: each
 // text is decoded five ways and the reading that looks most like a name wins.
 // The score rewards letters and penalises the traces a wrong code page
@@ -15,7 +17,6 @@ function codePage(label: string): TextDecoder {
 }
 
 const WIN1251 = codePage('windows-1251');
-const CP1252 = codePage('windows-1252');
 const MAC_CYRILLIC = codePage('x-mac-cyrillic');
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is cleaned away
@@ -112,8 +113,8 @@ export function decode2CbhTextBytes(bytes: Uint8Array): string {
   const candidates = [
     UTF8.decode(bytes),
     WIN1251.decode(bytes),
-    CP1252.decode(bytes),
-    // the WHATWG decoder takes iso-8859-1 for CP1252; Buffer's latin1 is the real one
+    decodeWindows1252(bytes),
+    // the letters ISO-8859-1 gives bytes 0x80-0x9F are control characters: a reading apart from CP1252's
     Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1'),
     MAC_CYRILLIC.decode(bytes),
   ];

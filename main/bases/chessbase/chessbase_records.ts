@@ -4,6 +4,7 @@
 // bytes handed to it and never reads a file, so the list reader, the search
 // and the extraction helper share one decoding.
 
+import { decodePgnBytes } from '../../../page/pgn/decode';
 import { buildNormFields, type GameRow, MISSING_PLAYER } from '../pgn_index/game_rows';
 
 export const CBH_RECORD_SIZE = 46;
@@ -50,14 +51,12 @@ export function nameFileHeaderSize(bytes: Uint8Array): number {
   return 0;
 }
 
-const UTF8 = new TextDecoder('utf-8');
-
-/** A fixed text field: UTF-8, cut at its first zero byte, trimmed. */
+/** A fixed text field: UTF-8, else Windows-1252 as older bases write it; cut at its first zero byte, trimmed. */
 function field(bytes: Uint8Array, from: number, width: number): string {
   let end = from;
   const stop = from + width;
   while (end < stop && bytes[end] !== 0) end++;
-  return UTF8.decode(bytes.subarray(from, end)).trim();
+  return decodePgnBytes(bytes.subarray(from, end)).text.trim();
 }
 
 export function joinName(last: string, first: string): string {

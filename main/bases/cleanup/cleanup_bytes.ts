@@ -7,6 +7,7 @@
 
 import { isUtf8 } from 'node:buffer';
 import { closeSync, write } from 'node:fs';
+import { decodePgnBytes } from '../../../page/pgn/decode';
 import { readFully } from '../pgn_index/pgn_game_count';
 
 /** The tags any filter or the duplicate key reads, in the order of their slots. */
@@ -346,7 +347,7 @@ export class SourceWindow {
     const s = Math.max(0, Math.min(start, this.size));
     const e = Math.max(s, Math.min(end, this.size));
     if (!this.hold(s, e)) return '';
-    const t = this.buf.toString('utf8', s - this.at, e - this.at);
+    const t = decodePgnBytes(this.buf.subarray(s - this.at, e - this.at)).text;
     return s === 0 && t.charCodeAt(0) === 0xfeff ? t.slice(1) : t;
   }
 

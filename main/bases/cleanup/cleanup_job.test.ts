@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBaseRootContext } from '../../bases_root';
-import { sanitizePgnExportName } from '../export_names';
+import { sanitizePgnExportName } from '../../files/save_paths';
 import { exportGameNumbers, NO_GAMES_TO_EXPORT, TARGET_IS_SOURCE, writePgnGamesFile } from '../export_pgn';
 import { ensureBaseIndex } from '../pgn_index/pgn_index_files';
 import {

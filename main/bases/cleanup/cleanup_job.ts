@@ -1,16 +1,17 @@
 // The filtered copy of a PGN base as a background job of the main process:
 // the source's games are read in index order (by this thread and worker
 // threads, part by part), filtered, and written to a temporary file beside
-// the target; only a finished copy becomes the target, under a name no
-// existing file holds. The source is only read. Jobs are kept in memory by id
+// the target; only a finished copy, flushed to disk, becomes the target,
+// under a name no existing file holds, and only then is the job done. The source is only read. Jobs are kept in memory by id
 // until the program quits.
 
 import { randomBytes } from 'node:crypto';
-import { close, existsSync, fsync, linkSync, mkdirSync, open, openSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, openSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
-import { siblingTempPath } from '../../files/atomic_write';
+import { commitFileAsync, siblingTempPath } from '../../files/atomic_write';
 import { toolScript } from '../../files/helper_runner';
-import { firstFreePgnPath, sanitizePgnExportStem } from '../export_names';
+import { sanitizePgnExportStem } from '../../files/save_paths';
+import { firstFreePgnPath } from '../export_names';
 import { FileOut } from './cleanup_bytes';
 import type { PartCount } from './cleanup_copy';
 import { normalizeCleanupFilter } from './cleanup_filter';
@@ -107,20 +108,15 @@ export function cleanupTargetStem(baseName: unknown, mainFile: string): string {
   return sanitizePgnExportStem(`${source} - cleaned`) || 'base - cleaned';
 }
 
-/** Moves the finished temporary file to the first free name; an existing file is never replaced. */
-function placeFinished(tmp: string, dir: string, stem: string): string {
+/**
+ * Puts the finished temporary file, flushed to disk, under the first free
+ * name; an existing file is never replaced.
+ */
+async function placeFinished(tmp: string, dir: string, stem: string): Promise<string> {
   for (;;) {
     const target = firstFreePgnPath(dir, stem);
-    try {
-      // a hard link fails when the name was taken meanwhile, where a rename would replace it
-      linkSync(tmp, target);
-      rmSync(tmp, { force: true });
-      return target;
-    } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code;
-      if (code === 'EEXIST') continue;
-      throw err;
-    }
+    // the name may have been taken meanwhile: then the next free one
+    if (await commitFileAsync(tmp, target, { replace: false })) return target;
   }
 }
 
@@ -248,7 +244,7 @@ async function runCleanup(
     await out.close();
     out = null;
     if (!s.kept) throw new Error(NO_GAMES_LEFT);
-    s.filePath = placeFinished(tmp, job.dir, job.stem);
+    s.filePath = await placeFinished(tmp, job.dir, job.stem);
     const listed = deps.remember(s.filePath);
     s.result = {
       ok: true,
@@ -274,31 +270,6 @@ async function runCleanup(
       end(failure);
     }
   }
-  if (!failure) flushSoon(s.filePath, s.jobId, deps);
-}
-
-/**
- * Hands the finished copy to the disk now instead of at the system's next
- * writeback, so that a crash soon after leaves a whole file. The copy is
- * complete and readable before this, so the job does not wait for the disk;
- * a failure here is logged.
- */
-function flushSoon(path: string, jobId: string, deps: Pick<CleanupDeps, 'log'>): void {
-  const failed = (err: unknown) =>
-    deps.log('CLEANUP_EXPORT_FLUSH_FAIL', { jobId, error: err instanceof Error ? err.message : String(err) });
-  const syncPath = (p: string, then: () => void) =>
-    open(p, 'r', (err, fd) => {
-      if (err) return failed(err);
-      fsync(fd, (syncErr) => {
-        close(fd, () => {});
-        if (syncErr) failed(syncErr);
-        else then();
-      });
-    });
-  // the file's data first, then its folder, which holds the new name (a folder can't be opened so on Windows)
-  syncPath(path, () => {
-    if (process.platform !== 'win32') syncPath(dirname(path), () => {});
-  });
 }
 
 function sourceSize(path: string): number {

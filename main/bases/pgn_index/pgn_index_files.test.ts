@@ -207,7 +207,7 @@ describe('the game index of a PGN file', () => {
       rebuilt: true,
       totalRecords: 3,
       supportedRecords: 3,
-      pgnIndexVersion: 6,
+      pgnIndexVersion: PGN_INDEX_VERSION,
       pgnOffsetsVersion: 1,
     });
   });

@@ -9,7 +9,7 @@
 // write the same file.
 
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { isAlive } from '../../../platform/children';
 import { baseRoot, extOf, sha1 } from '../../bases_root';
@@ -17,7 +17,8 @@ import { sourceSignature } from '../scan';
 import { ensureNdjsonOffsetSidecar, ndjsonOffsetsPath } from './ndjson_offsets';
 import { scanPgnToIndex } from './pgn_index_scan';
 
-export const PGN_INDEX_VERSION = 6;
+// 7: tag values that are not UTF-8 are read as Windows-1252, not as replacement characters
+export const PGN_INDEX_VERSION = 7;
 export const PGN_NDJSON_OFFSETS_VERSION = 1;
 
 export interface PgnIndexMeta {
@@ -168,6 +169,37 @@ export function findReadyBaseIndexBySignature(mainFile: string): ReadyPgnIndex |
     signature,
   };
 }
+
+/**
+ * The game count of a PGN file's own ready index, else -1: what a listing of
+ * many bases asks, without looking through the indexes of other files.
+ */
+export function ownReadyPgnIndexTotal(mainFile: string): number {
+  if (!mainFile || extOf(mainFile) !== 'pgn') return -1;
+  // the paths without making the index folder, and a missing meta file without an exception: most bases have none
+  let stem = INDEX_STEMS.get(mainFile);
+  if (stem === undefined) {
+    stem = indexStem(mainFile);
+    INDEX_STEMS.set(mainFile, stem);
+  }
+  const metaPath = join(baseRoot(), '_ov_index', `${stem}.meta.json`);
+  const metaTime = statSync(metaPath, { throwIfNoEntry: false })?.mtimeMs;
+  if (metaTime === undefined) return -1;
+  const signature = sourceSignature(mainFile);
+  if (!signature) return -1;
+  const own = indexPaths(mainFile);
+  // a listing asks for every base each time: the meta file is read again only when it or the source changed
+  const hit = OWN_INDEX_TOTALS.get(mainFile);
+  if (hit && hit.signature === signature && hit.metaTime === metaTime) return hit.total;
+  const found = candidate(own.metaPath, own.recordsPath, signature, mainFile);
+  const n = Math.trunc(Number(found?.meta.totalRecords));
+  const total = found && Number.isFinite(n) && n >= 0 ? n : -1;
+  OWN_INDEX_TOTALS.set(mainFile, { signature, metaTime, total });
+  return total;
+}
+
+const OWN_INDEX_TOTALS = new Map<string, { signature: string; metaTime: number; total: number }>();
+const INDEX_STEMS = new Map<string, string>();
 
 export function getReadyPgnIndex(mainFile: string): ReadyPgnIndex | null {
   if (!mainFile) throw new Error('mainFile is required');

@@ -19,7 +19,7 @@ import { buildTestTools } from '../../files/test_tools';
 import { listGamesMetaImpl } from '../games_meta';
 import { indexPartPath } from './index_part_names';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
-import { findReadyBaseIndexBySignature } from './pgn_index_files';
+import { findReadyBaseIndexBySignature, PGN_INDEX_VERSION } from './pgn_index_files';
 import {
   ensurePgnIndexAsync,
   getPgnIndexStatus,
@@ -292,7 +292,7 @@ describe('the indexer as a child process', () => {
         phase: 'scan',
         stageText: 'Сканирую PGN',
         progressPct: 0,
-        pgnIndexVersion: 6,
+        pgnIndexVersion: PGN_INDEX_VERSION,
       });
     }
     expect(PGN_INDEX_JOBS.size).toBe(0);

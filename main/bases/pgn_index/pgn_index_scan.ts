@@ -9,6 +9,7 @@
 // bracket) are decoded. Movetext is only searched for line ends.
 
 import { closeSync, fstatSync, openSync, readSync, writeSync } from 'node:fs';
+import { decodePgnBytes } from '../../../page/pgn/decode';
 import { buildNormFields, MISSING_PLAYER, type NormFields, normalizeSearchKey } from './game_rows';
 
 export const PGN_SCAN_CHUNK_BYTES = 1024 * 1024;
@@ -333,7 +334,7 @@ export class GameTags {
     for (let k = 0; k < ROW_TAG_NAMES.length; k++) {
       const n = this.length[k];
       if (n < 0) continue;
-      const value = this.bytes.toString('utf8', this.from[k], this.from[k] + n);
+      const value = decodePgnBytes(this.bytes.subarray(this.from[k], this.from[k] + n)).text;
       out[ROW_TAG_NAMES[k]] = this.escaped[k] ? unescapePgnTagValue(value) : value;
     }
     return this.text ? Object.assign(out, this.text) : out;
