@@ -125,7 +125,7 @@ describe('the confirm dialog', () => {
     await ask(page, { cancelText: 'Оставить' }, 'cancel');
     await page.getByRole('button', { name: 'Оставить' }).click();
     await ask(page, { confirmText: 'Удалить', tone: 'danger' }, 'yes');
-    await page.getByRole('button', { name: 'Удалить' }).dblclick();
+    await page.getByRole('button', { name: 'Удалить', exact: true }).dblclick();
     await expect
       .poll(() => answers(page))
       .toEqual([
