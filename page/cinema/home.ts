@@ -332,15 +332,17 @@ export function chooseFeatured(recent: readonly ProgressItem[]): { match: Cinema
 function searchResultsHtml(s: CinemaState, query: string): string {
   const categories = CATEGORIES.filter((c) => categoryMatchesQuery(c, query));
   const events = globalSearchMatches(s, query, 40);
+  const found = categories.length > 0 || events.length > 0;
   return (
-    '<section class="ovcm-searchResults"><div class="ovcm-kicker">Поиск</div><h3>Найдено</h3>' +
+    // "found" over "nothing found" would say both at once
+    `<section class="ovcm-searchResults"><div class="ovcm-kicker">Поиск</div>${found ? '<h3>Найдено</h3>' : ''}` +
     (categories.length
       ? `<h4>Разделы</h4><div class="ovcm-grid">${categories.map((c) => categoryCardHtml(s, c)).join('')}</div>`
       : '') +
     (events.length
       ? `<h4>Матчи и турниры</h4><div class="ovcm-list">${events.map((m, i) => searchMatchCardHtml(s, m, i + 1)).join('')}</div>`
       : '') +
-    (!categories.length && !events.length ? '<p class="ovcm-empty">Ничего не найдено.</p>' : '') +
+    (found ? '' : '<p class="ovcm-empty">Ничего не найдено.</p>') +
     '</section>'
   );
 }
