@@ -114,7 +114,8 @@ export function homeFeatureHtml(s: CinemaState, m: CinemaMatch | null | undefine
     (portrait ? `<img class="ovcm-portrait" src="${esc(portrait.src)}" alt="${esc(portrait.alt)}">` : '') +
     `<div class="ovcm-featureMain"><div class="ovcm-kicker">${started ? 'Продолжить просмотр' : 'Начни с классики'}</div>` +
     `<b class="ovcm-cardTitle">${esc(m.title)}${m.year ? ` — ${esc(m.year)}` : ''}</b>` +
-    `<span class="ovcm-cardLine">${esc(join([category?.title, m.place, m.year]))}</span>` +
+    // the two lines stand apart on screen; the break keeps the year off the count in the text itself too
+    `<span class="ovcm-cardLine">${esc(join([category?.title, m.place, m.year]))}</span>\n` +
     `<span class="ovcm-cardLine">${esc(progressText)}</span>${bar(percent)}` +
     `<button type="button" class="ovcm-btn ovcm-primary" ${action('continue-match', matchAttr(m))}>${started ? 'Продолжить' : 'Начать просмотр'}</button></div></section>`
   );
