@@ -26,6 +26,7 @@ import {
   ovCastleKey,
   ovCastlingField,
   ovCastlingRooksFromBoard,
+  ovCastlingRooksInCorners,
   ovHomeRank,
   PAWN,
   type Piece,
@@ -465,7 +466,8 @@ export function replayFen(p: ReplayPosition): string {
   const placement = p.letters ? oddPlacement(p) : `${r[0]}/${r[1]}/${r[2]}/${r[3]}/${r[4]}/${r[5]}/${r[6]}/${r[7]}`;
   const { wk, wq, bk, bq } = p.rights;
   const rights = (wk ? 1 : 0) | (wq ? 2 : 0) | (bk ? 4 : 0) | (bq ? 8 : 0);
-  const castling = rights === 0 ? '-' : castlingText(p);
+  const castling =
+    rights === 0 || ovCastlingRooksInCorners(p.rights, p.castleRooks) ? CASTLING_TEXT[rights] : castlingText(p);
   let middle: string;
   if (p.ep === null && (p.turn === 'w' || p.turn === 'b') && castling === CASTLING_TEXT[rights]) {
     const key = (p.turn === 'w' ? 0 : 16) | rights;

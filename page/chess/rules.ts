@@ -279,7 +279,10 @@ export function fenFromState(state: PositionState): string {
     }
     if (empty) placement += empty;
   }
-  const castling = ovCastlingField(state.rights, state.castleRooks, ovCastlingRooksFromBoard(state.board));
+  const { rights, castleRooks } = state;
+  const castling = ovCastlingRooksInCorners(rights, castleRooks)
+    ? (rights.wk ? 'K' : '') + (rights.wq ? 'Q' : '') + (rights.bk ? 'k' : '') + (rights.bq ? 'q' : '') || '-'
+    : ovCastlingField(rights, castleRooks, ovCastlingRooksFromBoard(state.board));
   return `${placement} ${state.turn} ${castling} ${state.ep ?? '-'} ${state.half} ${state.full}`;
 }
 
@@ -289,6 +292,17 @@ const RIGHT_ORDER: readonly [RightKey, string, number][] = [
   ['bk', 'k', 97],
   ['bq', 'q', 97],
 ];
+
+/** Whether every right's rook stands in its corner, where no rook can stand further out: the letters say it. */
+export function ovCastlingRooksInCorners(r: CastleRights, k: CastleRooks | undefined): boolean {
+  if (!k) return true;
+  return (
+    (!r.wk || k.wk === null || k.wk === 7) &&
+    (!r.bk || k.bk === null || k.bk === 7) &&
+    (!r.wq || k.wq === null || k.wq === 0) &&
+    (!r.bq || k.bq === null || k.bq === 0)
+  );
+}
 
 /**
  * The castling field of a FEN, as X-FEN writes it: `K`, `Q`, `k`, `q` name
