@@ -3,6 +3,7 @@
 // main process but keeps its own older rules: Russian without a configured
 // region, and no per-region address variants.
 
+import { cinemaDownloadHosts } from '../main/bases/cinema_download';
 import { clubAddresses } from '../main/club/addresses';
 import type { HostRoleMap } from '../main/host_roles';
 import {
@@ -14,6 +15,7 @@ import {
   type ReleasePublicConfig,
   releaseRegionFromConfig,
 } from '../main/release_config';
+import { isTrustedOvDownloadUrl } from '../main/trusted_links';
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -22,7 +24,7 @@ export function bridgeReleaseConfig(
   file: ReleaseFile,
   facts: { devLauncher: boolean; platform: string; execPath: string },
   hostRoles?: HostRoleMap,
-): ReleasePublicConfig {
+): ReleasePublicConfig & { cinemaDownloads: boolean } {
   const region = releaseRegionFromConfig(env, file) || 'ru';
   const d = DEFAULTS_BY_REGION[region];
   return {
@@ -36,5 +38,12 @@ export function bridgeReleaseConfig(
     localClubEnabled: localClubServerEnabled(env, file),
     ...clubAddresses(region, env, given(file.clubApiUrl) ? String(file.clubApiUrl).trim() : '', hostRoles),
     feedback: feedbackSettings(file, hostRoles),
+    // the built-in hosts are reserved names no download trusts: until a release or a test names a real
+    // host, the cinema offers no download that is bound to fail
+    cinemaDownloads: hostRoles
+      ? cinemaDownloadHosts(hostRoles).some((h) =>
+          isTrustedOvDownloadUrl(`${h}/cinema/`, { isPackaged: !facts.devLauncher }),
+        )
+      : false,
   };
 }

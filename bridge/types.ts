@@ -81,6 +81,8 @@ export interface OvReleaseConfig {
   clubPublicApiUrls: { ru: string; us: string };
   /** the product's site domains, for recognising the region of an address */
   siteDomains: { ru: string; us: string; usSecondary: string };
+  /** whether a cinema match file can be downloaded at all: some host the program trusts serves cinema files */
+  cinemaDownloads?: boolean;
   /** the feedback endpoint, the support and no-reply addresses, the feedback pages and the product's hosts */
   feedback?: {
     sendUrl: string;

@@ -48,12 +48,14 @@ describe('the board look in the real program', () => {
     const next = await ready(again);
     expect(await next.locator('#board').getAttribute('data-pieceset')).toBe('wood');
     expect(await next.locator('#board img.piece').first().getAttribute('src')).toMatch(/\/wood\//);
-    // the picture is there to be seen, not a broken image
-    expect(
-      await next
-        .locator('#board img.piece')
-        .first()
-        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
-    ).toBeGreaterThan(0);
+    // the picture is there to be seen, not a broken image: once it has loaded, it has a width
+    await expect
+      .poll(() =>
+        next
+          .locator('#board img.piece')
+          .first()
+          .evaluate((img) => ((img as HTMLImageElement).complete ? (img as HTMLImageElement).naturalWidth : -1)),
+      )
+      .toBeGreaterThan(0);
   });
 });

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+import { press, pressPoint } from './journey_kit';
 
 const THREE = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'pgn', 'cinema_three_games.pgn'), 'utf8');
 
@@ -74,6 +75,36 @@ describe('the cinema home', () => {
     await page.keyboard.type('a');
     await expect.poll(() => page.locator('.ovcm-searchResults .ovcm-matchCard').count()).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('ov-cinema-search');
+    await context.close();
+  });
+
+  it('finds players typed in either alphabet, and says only "nothing found" when nothing is', async () => {
+    const { page, context } = await open(browser);
+    await press(page, page.locator('#toolCinema'));
+    const field = page.locator('#ov-cinema-search');
+    const results = page.locator('.ovcm-searchResults');
+    const titles = () => results.locator('.ovcm-matchCard .ovcm-matchTitle').allTextContents();
+    const search = async (query: string) => {
+      await press(page, field);
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(query);
+      await expect.poll(() => field.inputValue()).toBe(query);
+    };
+    for (const [query, title] of [
+      ['Steinitz', 'Стейниц — Цукерторт'],
+      ['Стейниц', 'Стейниц — Цукерторт'],
+      ['Carlsen', 'Карлсен — Каруана'],
+      ['Карлсен', 'Карлсен — Каруана'],
+    ]) {
+      await search(query);
+      await expect.poll(titles, { message: `${query} finds ${title}` }).toContain(title);
+      expect(await results.locator('h3').textContent()).toBe('Найдено');
+      expect(await results.locator('.ovcm-empty').count()).toBe(0);
+      await pressPoint(results.locator('.ovcm-matchCard').first());
+    }
+    await search('zzqx');
+    await expect.poll(() => results.locator('.ovcm-empty').textContent()).toBe('Ничего не найдено.');
+    expect(await results.locator('h3').count()).toBe(0);
     await context.close();
   });
 

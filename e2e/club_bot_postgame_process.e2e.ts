@@ -39,6 +39,11 @@ describe.skipIf(!existsSync(POSTGAME))('the end of a bot game through the real p
     expect(editorPgn).toContain('[Black "Mira"]');
     expect(editorPgn).toContain('[Result "1-0"]');
     expect(editorPgn).toContain('[TimeControl "3+0"]');
+    // a new document: no file name or save target of the editor's last one
+    expect(await page.evaluate(() => window.ovGetQuickSaveTarget?.() ?? null)).toBeNull();
+    // the club's own tags, as an archived club game without its own event carries them
+    expect(editorPgn).toContain('[Event "OV Club"]');
+    expect(editorPgn).toContain('[Site "Ombrevia Club"]');
     await expect.poll(() => page.locator('#engineBar').getAttribute('class')).toContain('open');
     expect(errors.filter((e) => !e.includes('favicon'))).toEqual([]);
   });

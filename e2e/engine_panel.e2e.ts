@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppPage, clickSquare, openApp, showAnalysis } from './harness';
+import { press } from './journey_kit';
 
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1';
 
@@ -246,5 +247,30 @@ describe('the line preview', () => {
     const preview = page.locator('.enginePvPreview');
     await expect.poll(() => preview.getAttribute('aria-hidden')).toBe('false');
     expect(await preview.locator('.enginePvPreviewSq').first().getAttribute('data-sq')).toBe('h1');
+  });
+
+  it('pauses while the bases are in front and analyses the editor’s position again on return', async () => {
+    const page = await open();
+    await clickSquare(page, 'e2');
+    await clickSquare(page, 'e4');
+    await startRunning(page);
+    // the script runs in the page, where it sees nothing of this closure
+    const count = (name: 'start' | 'stop') =>
+      name === 'start'
+        ? script(page, (s) => s.calls.filter((c) => c[0] === 'start').length)
+        : script(page, (s) => s.calls.filter((c) => c[0] === 'stop').length);
+    const starts = await count('start');
+    const stops = await count('stop');
+    await press(page, page.locator('#toolBases'));
+    await expect.poll(() => count('stop')).toBe(stops + 1);
+    expect(await script(page, (s) => s.current().analyzing)).toBe(false);
+    expect(await count('start')).toBe(starts);
+
+    await press(page, page.locator('#toolEditor'));
+    await expect.poll(() => count('start')).toBe(starts + 1);
+    // the panel shows the analysis running again, on the editor's own position
+    await expect.poll(() => page.locator('#engineStopBtn').getAttribute('data-action')).toBe('stop');
+    await expect.poll(() => page.locator('#engineStopBtn').isVisible()).toBe(true);
+    await expect.poll(() => script(page, (s) => s.current().searchFen)).toBe(AFTER_E4);
   });
 });

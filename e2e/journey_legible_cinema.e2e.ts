@@ -161,9 +161,8 @@ const SCREENS: Screen[] = [
     within: '#ovCinemaPanel',
     reach: async (page) => {
       await openMorphy(page);
-      // the game asks for the event's file first; "later" keeps it selected with its passport and a notice
+      // no host serves the event's file here: the game is read from its shipped PGN, selected with its passport
       await press(page, page.locator('.ovcm-gameBtn[data-game="1"]'));
-      await press(page, page.locator('#ov-app-confirm-overlay .ov-app-confirm-btn:not(.confirm)'));
       await page.locator('.ovcm-previewDetails').waitFor();
       await press(page, page.locator('.ovcm-previewDetails > summary'));
       await press(page, page.locator('.ovcm-settings > summary'));

@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+import { press, pressPoint } from './journey_kit';
 
 interface Played {
   /** the media source, or the duration of the buffer the graph played */
@@ -471,5 +472,18 @@ describe('interface sound players driven by the pointer and the keyboard', () =>
     await page.keyboard.press('Enter');
     expect(await toolbar()).toBe(1);
     await page.keyboard.press('Escape');
+  });
+
+  it('a cinema button sounds the cinema’s own hover alone, not the general hover as well', async () => {
+    await press(page, page.locator('#toolCinema'));
+    const button = page.getByRole('button', { name: 'Все коллекции' });
+    await pressPoint(button);
+    await away();
+    await clearPlayed(page);
+    const { x, y } = await pressPoint(button);
+    await page.mouse.move(x, y);
+    await expect.poll(files).toContain('cinema_hover');
+    expect(await files()).toEqual(['cinema_hover']);
+    await press(page, page.locator('#toolEditor'));
   });
 });

@@ -62,6 +62,7 @@ describe('release region and the two public records', () => {
       downloadUrl: 'https://ombrevia.ru/download.html',
       clubApiUrl: 'https://ombrevia-ru.invalid/api/club',
       localClubEnabled: false,
+      cinemaDownloads: false,
       ...reservedClubAddresses,
     });
   });
@@ -156,6 +157,23 @@ describe('release region and the two public records', () => {
     const plain = { region: 'ru', feedbackUrl: 'https://ombrevia.ru/fb' };
     expect(main({}, plain).feedbackUrl).toBe('https://ombrevia.ru/fb');
     expect(bridge({}, plain).feedbackUrl).toBe('https://ombrevia.ru/fb');
+  });
+
+  it('offers cinema downloads only when a host the program trusts serves them', () => {
+    const packaged = { ...bridgeFacts, devLauncher: false };
+    const cases: [string, Partial<typeof RESERVED_HOST_ROLES> | null, typeof bridgeFacts, boolean][] = [
+      ['no host map', null, bridgeFacts, false],
+      ['the reserved names only', {}, bridgeFacts, false],
+      ['a release naming the product host', { intlWeb: 'https://ombrevia.app' }, packaged, true],
+      ['the second web host alone', { ruWeb: 'https://ombrevia.ru' }, packaged, true],
+      ['a loopback fake while developing', { intlWeb: 'http://127.0.0.1:8123' }, bridgeFacts, true],
+      ['a loopback fake in a packaged program', { intlWeb: 'http://127.0.0.1:8123' }, packaged, false],
+      ['a host outside the trusted ones', { intlWeb: 'https://example.com' }, packaged, false],
+    ];
+    for (const [name, given, facts, want] of cases) {
+      const roles = given ? { ...RESERVED_HOST_ROLES, ...given } : undefined;
+      expect(bridgeReleaseConfig({}, {}, facts, roles).cinemaDownloads, name).toBe(want);
+    }
   });
 
   it('skips a blank download address in main and keeps it unchanged in the bridge', () => {

@@ -15,6 +15,7 @@ import {
   CHECK_GIVEN,
   CHECK_NONE,
   CHECK_UNKNOWN,
+  castlingRookOn,
   checkedAfterMove,
   codeOf,
   KING,
@@ -23,12 +24,15 @@ import {
   legalMovesToOn,
   other,
   ovCastleKey,
+  ovCastlingField,
   ovCastlingRooksFromBoard,
+  ovCastlingRooksInCorners,
   ovHomeRank,
   PAWN,
   type Piece,
   type PositionState,
   PROMO_CODE,
+  type RightKey,
   ROOK,
   type Square,
   sqToAlg,
@@ -135,11 +139,14 @@ export function replayToState(p: ReplayPosition): PositionState | null {
     board.push(row);
   }
   const { wk, wq, bk, bq } = p.rights;
+  // a right's rook is written by its file when it is not the outermost, so the FEN gives it back
+  const outer = ovCastlingRooksFromBoard(board);
+  const rook = (key: RightKey) => (p.rights[key] ? (p.castleRooks[key] ?? outer[key]) : outer[key]);
   return {
     board,
     turn: p.turn,
     rights: { wk, wq, bk, bq },
-    castleRooks: ovCastlingRooksFromBoard(board),
+    castleRooks: { wk: rook('wk'), wq: rook('wq'), bk: rook('bk'), bq: rook('bq') },
     ep: p.ep,
     half: p.half,
     full: p.full,
@@ -397,6 +404,18 @@ const CASTLING_TEXT = Array.from(
   (_, bits) => (bits & 1 ? 'K' : '') + (bits & 2 ? 'Q' : '') + (bits & 4 ? 'k' : '') + (bits & 8 ? 'q' : '') || '-',
 );
 
+/** The castling field as `fenFromState` writes it, the outermost rooks read from the byte board. */
+function castlingText(p: ReplayPosition): string {
+  const { rights } = p;
+  const outer: CastleRooks = {
+    wk: rights.wk ? castlingRookOn(p.b, WHITE, true) : null,
+    wq: rights.wq ? castlingRookOn(p.b, WHITE, false) : null,
+    bk: rights.bk ? castlingRookOn(p.b, BLACK, true) : null,
+    bq: rights.bq ? castlingRookOn(p.b, BLACK, false) : null,
+  };
+  return ovCastlingField(rights, p.castleRooks, outer);
+}
+
 const rowCodes: number[] = [0, 0, 0, 0, 0, 0, 0, 0];
 
 /**
@@ -447,11 +466,13 @@ export function replayFen(p: ReplayPosition): string {
   const placement = p.letters ? oddPlacement(p) : `${r[0]}/${r[1]}/${r[2]}/${r[3]}/${r[4]}/${r[5]}/${r[6]}/${r[7]}`;
   const { wk, wq, bk, bq } = p.rights;
   const rights = (wk ? 1 : 0) | (wq ? 2 : 0) | (bk ? 4 : 0) | (bq ? 8 : 0);
+  const castling =
+    rights === 0 || ovCastlingRooksInCorners(p.rights, p.castleRooks) ? CASTLING_TEXT[rights] : castlingText(p);
   let middle: string;
-  if (p.ep === null && (p.turn === 'w' || p.turn === 'b')) {
+  if (p.ep === null && (p.turn === 'w' || p.turn === 'b') && castling === CASTLING_TEXT[rights]) {
     const key = (p.turn === 'w' ? 0 : 16) | rights;
-    middle = MIDDLES[key] ?? keep(MIDDLES, key, `${p.turn} ${CASTLING_TEXT[rights]} -`);
-  } else middle = `${p.turn} ${CASTLING_TEXT[rights]} ${p.ep ?? '-'}`;
+    middle = MIDDLES[key] ?? keep(MIDDLES, key, `${p.turn} ${castling} -`);
+  } else middle = `${p.turn} ${castling} ${p.ep ?? '-'}`;
   const { half, full } = p;
   if (half >>> 0 === half && full >>> 0 === full && half < COUNTER_HALF && full < COUNTER_FULL) {
     const key = half * COUNTER_FULL + full;

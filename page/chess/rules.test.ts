@@ -1,10 +1,11 @@
 import { Chess } from 'chessops/chess';
-import { makePiece, parseFen as parseChessopsFen } from 'chessops/fen';
+import { makeFen as makeChessopsFen, makePiece, parseFen as parseChessopsFen } from 'chessops/fen';
 import { makeSan } from 'chessops/san';
 import type { NormalMove } from 'chessops/types';
 import { describe, expect, it } from 'vitest';
 import { PERFT_CASES } from '../../fixtures/perft';
 import { ov960BackRank, ov960Fen, ovNormalizeChess960Index } from './chess960';
+import { replayFen, replayFromState, replayToState } from './replay';
 import {
   algToSq,
   allLegalMoves,
@@ -79,25 +80,84 @@ describe('FEN', () => {
 
   it.each([
     ['HAha', 'r3k2r/8/8/8/8/8/8/R3K2R', { wk: true, wq: true, bk: true, bq: true }, { wk: 7, wq: 0, bk: 7, bq: 0 }],
-    ['Bb', '1r2k1rr/8/8/8/8/8/8/1R2K1RR', { wk: false, wq: true, bk: false, bq: true }, { wk: 6, wq: 1, bk: 6, bq: 1 }],
+    ['Bb', '1r2k1rr/8/8/8/8/8/8/1R2K1RR', { wk: false, wq: true, bk: false, bq: true }, { wk: 7, wq: 1, bk: 7, bq: 1 }],
     [
       'Hh',
       '4krr1/8/8/8/8/8/8/4KR1R',
       { wk: true, wq: false, bk: false, bq: false },
-      { wk: 7, wq: null, bk: 5, bq: null },
+      { wk: 7, wq: null, bk: 6, bq: null },
     ],
     ['Dd', 'r3k2r/8/8/8/8/8/8/R3K2R', { wk: false, wq: false, bk: false, bq: false }, { wk: 7, wq: 0, bk: 7, bq: 0 }],
   ])('reads rook-file castling letters %s', (castling, placement, rights, rooks) => {
-    // Hh: the outer rook past a nearer one; Dd: a file with no rook grants nothing
+    // Hh: the outer rook past a nearer one; Dd: a file with no rook grants nothing; without a right the
+    // rook is the one KQkq would name, the outermost
     const s = parseFen(`${placement} w ${castling} - 0 1`);
     expect(s.rights).toEqual(rights);
     expect(s.castleRooks).toEqual(rooks);
   });
 
-  it('takes the rook nearest the king as the castling rook', () => {
-    const s = parseFen('4k3/8/8/8/8/8/8/R3K1RR w K - 0 1');
-    expect(s.castleRooks.wk).toBe(6);
+  it('takes the outermost rook on each side of the king as the castling rook of K and Q', () => {
+    const s = parseFen('4k3/8/8/8/8/8/8/RR2K1RR w KQ - 0 1');
+    expect(s.castleRooks.wk).toBe(7);
     expect(s.castleRooks.wq).toBe(0);
+  });
+});
+
+describe('Chess960 castling rooks and their FEN, against chessops', () => {
+  // chessops reads KQkq as X-FEN does (the outermost rook) and writes a file letter for any other rook
+  const chessopsCastles = (fen: string): { fen: string; rooks: string[]; moves: string[] } => {
+    const setup = parseChessopsFen(fen).unwrap();
+    const pos = Chess.fromSetup(setup).unwrap();
+    const rooks = [...setup.castlingRights].map((sq) => 'abcdefgh'[sq & 7] + String((sq >> 3) + 1)).sort();
+    const moves: string[] = [];
+    const king = pos.board.kingOf(pos.turn);
+    if (king !== undefined) {
+      for (const to of pos.dests(king)) {
+        if (pos.board.rook.has(to) && pos.board[pos.turn].has(to)) moves.push('abcdefgh'[to & 7]);
+      }
+    }
+    return { fen: makeChessopsFen(pos.toSetup()), rooks, moves: moves.sort() };
+  };
+  const ours = (fen: string) => {
+    const s = parseFen(fen);
+    const rooks = (['wk', 'wq', 'bk', 'bq'] as const)
+      .filter((k) => s.rights[k] && s.castleRooks[k] !== null)
+      .map((k) => 'abcdefgh'[s.castleRooks[k] as number] + (k[0] === 'w' ? '1' : '8'))
+      .sort();
+    const moves = allLegalMoves(s)
+      .filter((m) => m.castle)
+      .map((m) => 'abcdefgh'[m.rookFrom as number])
+      .sort();
+    return { fen: fenFromState(s), rooks, moves };
+  };
+
+  it.each([
+    ['2 rooks, the usual start', 'r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R w KQkq - 0 1'],
+    ['2 rooks of a 960 start', 'bbqnnrkr/pppppppp/8/8/8/8/PPPPPPPP/BB3RKR w KQkq - 0 1'],
+    ['3 rooks, K and Q the outer ones', '4k3/8/8/8/8/8/8/RR2K2R w KQ - 0 1'],
+    ['3 rooks, the inner queen-side one', '4k3/8/8/8/8/8/8/RR2K2R w KB - 0 1'],
+    ['3 rooks, the inner one written as Q-file letter by a Shredder FEN', '4k3/8/8/8/8/8/8/RR2K2R w HB - 0 1'],
+    ['3 rooks on the king side', '4k3/8/8/8/8/8/8/R3KRR1 w KQ - 0 1'],
+    ['3 rooks on the king side, the inner one', '4k3/8/8/8/8/8/8/R3KRR1 w FQ - 0 1'],
+    ['4 rooks, the outer pair', 'rr2k1rr/8/8/8/8/8/8/RR2K1RR w KQkq - 0 1'],
+    ['4 rooks, the inner pair', 'rr2k1rr/8/8/8/8/8/8/RR2K1RR w GBgb - 0 1'],
+    ['4 rooks, one of each', 'rr2k1rr/8/8/8/8/8/8/RR2K1RR b GQkb - 0 1'],
+  ])('%s', (_name, fen) => {
+    const want = chessopsCastles(fen);
+    const got = ours(fen);
+    expect(got).toEqual(want);
+    // the written FEN reads back to the same castling rooks
+    expect(ours(got.fen)).toEqual(got);
+  });
+
+  it('keeps the inner rook of a right through a move that leaves the rooks alone, in FEN and in replay', () => {
+    const fen = '4k3/8/8/8/8/8/8/RR2K2R w KB - 0 1';
+    const after = play(fen, 'e1e2', 'e8e7', 'e2e1');
+    expect(fenFromState(after)).toBe('8/4k3/8/8/8/8/8/RR2K2R b - - 3 2');
+    const kept = play(fen, 'h1h2', 'e8e7');
+    expect(fenFromState(kept)).toBe('8/4k3/8/8/8/8/7R/RR2K3 w B - 2 2');
+    expect(replayFen(replayFromState(kept))).toBe(fenFromState(kept));
+    expect(replayToState(replayFromState(kept))?.castleRooks.wq).toBe(1);
   });
 });
 

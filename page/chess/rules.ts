@@ -279,12 +279,51 @@ export function fenFromState(state: PositionState): string {
     }
     if (empty) placement += empty;
   }
-  const { wk, wq, bk, bq } = state.rights;
-  const castling = (wk ? 'K' : '') + (wq ? 'Q' : '') + (bk ? 'k' : '') + (bq ? 'q' : '') || '-';
+  const { rights, castleRooks } = state;
+  const castling = ovCastlingRooksInCorners(rights, castleRooks)
+    ? (rights.wk ? 'K' : '') + (rights.wq ? 'Q' : '') + (rights.bk ? 'k' : '') + (rights.bq ? 'q' : '') || '-'
+    : ovCastlingField(rights, castleRooks, ovCastlingRooksFromBoard(state.board));
   return `${placement} ${state.turn} ${castling} ${state.ep ?? '-'} ${state.half} ${state.full}`;
 }
 
-/** Castling rook files: the nearest own rook on each side of the home-row king. */
+const RIGHT_ORDER: readonly [RightKey, string, number][] = [
+  ['wk', 'K', 65],
+  ['wq', 'Q', 65],
+  ['bk', 'k', 97],
+  ['bq', 'q', 97],
+];
+
+/** Whether every right's rook stands in its corner, where no rook can stand further out: the letters say it. */
+export function ovCastlingRooksInCorners(r: CastleRights, k: CastleRooks | undefined): boolean {
+  if (!k) return true;
+  return (
+    (!r.wk || k.wk === null || k.wk === 7) &&
+    (!r.bk || k.bk === null || k.bk === 7) &&
+    (!r.wq || k.wq === null || k.wq === 0) &&
+    (!r.bq || k.bq === null || k.bq === 0)
+  );
+}
+
+/**
+ * The castling field of a FEN, as X-FEN writes it: `K`, `Q`, `k`, `q` name
+ * the outermost rook on that side of the king (`outer`), and a right whose
+ * rook stands further in, with another rook beyond it, is written as the
+ * rook's file (`B`, `g`), since the letter alone would give the other rook.
+ */
+export function ovCastlingField(rights: CastleRights, rooks: CastleRooks | undefined, outer: CastleRooks): string {
+  let out = '';
+  for (const [key, letter, fileBase] of RIGHT_ORDER) {
+    if (!rights[key]) continue;
+    const rook = rooks?.[key];
+    out += rook === null || rook === undefined || rook === outer[key] ? letter : String.fromCharCode(fileBase + rook);
+  }
+  return out || '-';
+}
+
+/**
+ * Castling rook files as X-FEN reads `KQkq`: the outermost own rook on each
+ * side of the home-row king, the one nearest the board's edge.
+ */
 export function ovCastlingRooksFromBoard(board: Board): CastleRooks {
   const out: CastleRooks = { wk: null, wq: null, bk: null, bq: null };
   for (const color of ['w', 'b'] as const) {
@@ -296,13 +335,13 @@ export function ovCastlingRooksFromBoard(board: Board): CastleRooks {
     }
     if (king < 0) continue;
     const isRook = (c: number) => row[c]?.t === 'r' && row[c]?.c === color;
-    for (let c = king - 1; c >= 0; c--) {
+    for (let c = 0; c < king; c++) {
       if (isRook(c)) {
         out[ovCastleKey(color, false)] = c;
         break;
       }
     }
-    for (let c = king + 1; c < 8; c++) {
+    for (let c = 7; c > king; c--) {
       if (isRook(c)) {
         out[ovCastleKey(color, true)] = c;
         break;
@@ -696,14 +735,17 @@ function pathClear(b: Int8Array, base: number, a: number, to: number, kc: number
   }
 }
 
-/** `ovCastlingRooksFromBoard` on the byte board: the nearest own rook beside the last home-row king. */
-function castlingRookOn(b: Int8Array, me: number, kingSide: boolean): number | null {
+/** `ovCastlingRooksFromBoard` on the byte board: the outermost own rook beside the last home-row king. */
+export function castlingRookOn(b: Int8Array, me: number, kingSide: boolean): number | null {
   const base = (me === WHITE ? 7 : 0) * 8;
   let king = -1;
   for (let c = 0; c < 8; c++) if (b[base + c] === me + KING) king = c;
   if (king < 0) return null;
-  const dir = kingSide ? 1 : -1;
-  for (let c = king + dir; c >= 0 && c < 8; c += dir) if (b[base + c] === me + ROOK) return c;
+  if (kingSide) {
+    for (let c = 7; c > king; c--) if (b[base + c] === me + ROOK) return c;
+  } else {
+    for (let c = 0; c < king; c++) if (b[base + c] === me + ROOK) return c;
+  }
   return null;
 }
 

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WORLD_MATCHES } from './catalogue';
 import { type CinemaController, createCinemaController } from './controller';
 import type { CinemaBridge } from './io';
+import type { CinemaMatch } from './types';
 
 const PAGE = `
   <nav><button class="toolBtn active" data-tool="editor" id="toolEditor">Редактор</button>
@@ -30,7 +32,12 @@ function make(): CinemaController {
   };
   const c = createCinemaController(window, {
     io: {
-      fetchText: () => {
+      fetchText: (url) => {
+        // the shipped PGN of the early matches is read at once: two games in the first file, none in the others
+        if (url.endsWith('.pgn')) {
+          const two = '[Event "A"]\n[Result "1-0"]\n\n1. e4 1-0\n\n[Event "B"]\n[Result "0-1"]\n\n1. d4 0-1\n';
+          return Promise.resolve(url.endsWith(`/${WORLD_MATCHES[0]?.id}.pgn`) ? two : '');
+        }
         manifestAsks += 1;
         return new Promise((resolve) => {
           answerManifest = resolve;
@@ -195,6 +202,18 @@ describe('the category screen', () => {
     expect(card?.textContent).toContain('12 партий');
     c.openCategory('tata_steel');
     expect(manifestAsks).toBe(1);
+  });
+
+  it('gives a live event’s card the count of its shipped file, the count its match page shows', async () => {
+    const first = WORLD_MATCHES[0] as CinemaMatch;
+    // read while the page is idle after its start, before anyone opens the list
+    await vi.waitFor(() => expect(c.state.cache.get(first.id)?.status).toBe('ready'));
+    c.openPanel();
+    c.openCategory('world_championships');
+    const card = panel().querySelector(`.ovcm-matchCard[data-match="${first.id}"] .ovcm-cardLine`);
+    expect(card?.textContent).toContain('2 партии');
+    (panel().querySelector(`.ovcm-matchTitle[data-match="${first.id}"]`) as HTMLElement).click();
+    expect(panel().querySelector('.ovcm-gamesBox')?.getAttribute('data-game-count')).toBe('2');
   });
 
   it('leaves the screen the user went to when the manifest arrives later', async () => {

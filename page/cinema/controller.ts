@@ -187,6 +187,17 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     writeScreen(matchesHtml(state, category));
   }
 
+  /**
+   * A live event's count is its shipped file's: read once while the page is idle, its card says what its
+   * match page will, not the catalogue's word for a file that holds fewer games. The files are small and
+   * come with the program; read before the list is shown, they redraw nothing under the user's pointer.
+   */
+  function readShippedGames(): void {
+    for (const m of matchesForCategory('world_championships')) {
+      if (m.live && !state.cache.has(m.id)) void ensureMatchData(loading, m.id).catch(() => {});
+    }
+  }
+
   function renderMatch(): void {
     const match = getMatchById(state.matchId, state);
     if (!match) {
@@ -594,6 +605,8 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
   }
 
   let warmedUp = false;
+  // an unbound module starts nothing more from a warm-up that was still waiting for an idle moment
+  let disposed = false;
 
   function warm(): boolean {
     if (state.open) return false;
@@ -692,6 +705,8 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     if (warmedUp) return;
     warmedUp = true;
     const run = () => {
+      if (disposed) return;
+      guard(readShippedGames);
       if (!state.open) warm();
     };
     const idle = (win as Window & { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => number })
@@ -705,7 +720,10 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     loading,
     boot,
     /** removes every listener and the tick this module added */
-    unbind: () => unbind?.(),
+    unbind: () => {
+      disposed = true;
+      unbind?.();
+    },
     render,
     openPanel,
     closePanel,

@@ -114,7 +114,8 @@ export function homeFeatureHtml(s: CinemaState, m: CinemaMatch | null | undefine
     (portrait ? `<img class="ovcm-portrait" src="${esc(portrait.src)}" alt="${esc(portrait.alt)}">` : '') +
     `<div class="ovcm-featureMain"><div class="ovcm-kicker">${started ? 'Продолжить просмотр' : 'Начни с классики'}</div>` +
     `<b class="ovcm-cardTitle">${esc(m.title)}${m.year ? ` — ${esc(m.year)}` : ''}</b>` +
-    `<span class="ovcm-cardLine">${esc(join([category?.title, m.place, m.year]))}</span>` +
+    // the two lines stand apart on screen; the break keeps the year off the count in the text itself too
+    `<span class="ovcm-cardLine">${esc(join([category?.title, m.place, m.year]))}</span>\n` +
     `<span class="ovcm-cardLine">${esc(progressText)}</span>${bar(percent)}` +
     `<button type="button" class="ovcm-btn ovcm-primary" ${action('continue-match', matchAttr(m))}>${started ? 'Продолжить' : 'Начать просмотр'}</button></div></section>`
   );
@@ -332,15 +333,17 @@ export function chooseFeatured(recent: readonly ProgressItem[]): { match: Cinema
 function searchResultsHtml(s: CinemaState, query: string): string {
   const categories = CATEGORIES.filter((c) => categoryMatchesQuery(c, query));
   const events = globalSearchMatches(s, query, 40);
+  const found = categories.length > 0 || events.length > 0;
   return (
-    '<section class="ovcm-searchResults"><div class="ovcm-kicker">Поиск</div><h3>Найдено</h3>' +
+    // "found" over "nothing found" would say both at once
+    `<section class="ovcm-searchResults"><div class="ovcm-kicker">Поиск</div>${found ? '<h3>Найдено</h3>' : ''}` +
     (categories.length
       ? `<h4>Разделы</h4><div class="ovcm-grid">${categories.map((c) => categoryCardHtml(s, c)).join('')}</div>`
       : '') +
     (events.length
       ? `<h4>Матчи и турниры</h4><div class="ovcm-list">${events.map((m, i) => searchMatchCardHtml(s, m, i + 1)).join('')}</div>`
       : '') +
-    (!categories.length && !events.length ? '<p class="ovcm-empty">Ничего не найдено.</p>' : '') +
+    (found ? '' : '<p class="ovcm-empty">Ничего не найдено.</p>') +
     '</section>'
   );
 }

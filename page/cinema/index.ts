@@ -3,6 +3,7 @@
 // switching calls, the run-once flag, the progress rules and the
 // celebration's preview).
 
+import { withdrawCatalogueDownloads } from './catalogue';
 import { type CinemaController, createCinemaController } from './controller';
 import { pageCinemaIo } from './io';
 import { OV_CINEMA_PROGRESS_CORE } from './progress_core';
@@ -20,6 +21,8 @@ function pageStore(win: Window): KeyStore | null {
 export function installCinema(win: Window = window): CinemaController | null {
   if (win.__OV_CINEMA_MODULE_V4_LIVE_CLOSE_OTHERS__) return null;
   win.__OV_CINEMA_MODULE_V4_LIVE_CLOSE_OTHERS__ = true;
+  // the bridge says whether any trusted host serves cinema files; a page without it keeps the catalogue's word
+  if (win.OV_RELEASE_CONFIG?.cinemaDownloads === false) withdrawCatalogueDownloads();
   const cinema = createCinemaController(win, {
     io: pageCinemaIo(win),
     store: pageStore(win),

@@ -40,11 +40,27 @@ describe('the search in both alphabets', () => {
     expect(cinemaTextMatchesQuery(['Карпов каспаров, еж'], query)).toBe(found);
   });
 
+  it.each([
+    ['Steinitz', 'Стейниц — Цукерторт'],
+    ['Стейниц', 'Steinitz, Wilhelm — Zukertort, Johannes'],
+    ['carlsen', 'Карлсен — Каруана'],
+    ['Карлсен', 'Carlsen, Magnus'],
+    ['Magnus Carlsen', 'Магнус Карлсен'],
+    ['Moscow', 'Москва'],
+    ['Steinitza', 'Вильгельма Стейница'],
+  ])('a name typed as %j finds %j', (query, text) => {
+    expect(cinemaTextMatchesQuery([text], query)).toBe(true);
+  });
+
   it('finds the same events in the library whichever alphabet the query is in', () => {
     const s = createCinemaState(null);
     const ids = (q: string) => globalSearchMatches(s, q).map((m) => m.id);
     expect(ids('moskva').length).toBeGreaterThan(0);
     expect(ids('moskva')).toEqual(ids('москва'));
+    expect(ids('Steinitz')).toEqual(ids('Стейниц'));
+    expect(ids('Steinitz')).toContain('1872_steinitz_zukertort');
+    expect(ids('Carlsen')).toEqual(ids('Карлсен'));
+    expect(ids('Carlsen')).toContain('2018_carlsen_caruana');
     expect(ids('!!!')).toEqual([]);
     expect(globalSearchMatches(s, '19', 0).length).toBeLessThanOrEqual(40);
   });

@@ -202,6 +202,16 @@ describe('the own-format download', () => {
     expect(b.calls.filter((c) => c.member === 'download')).toHaveLength(2);
   });
 
+  it('names the cause of a download refused for a missing digest in the cinema’s own words', async () => {
+    const b = bridge({ download: { ok: false, error: 'Manifest file is missing sha256.' } });
+    b.release();
+    const entry = await downloadOvMatch(context({ bridge: () => b.api }), WORLD);
+    expect(entry.status).toBe('error');
+    expect(entry.error).toBe(
+      'Файл не скачан: сервер загрузок не дал его контрольную сумму SHA-256, без неё файл нельзя проверить.',
+    );
+  });
+
   it('refuses an event without a file, and a bridge without the loader', async () => {
     const forfeit = getMatchById('1975_fischer_karpov') as CinemaMatch;
     await expect(downloadOvMatch(context({}), forfeit)).rejects.toThrow('Для этого матча нет файла .ov.');

@@ -34,6 +34,13 @@ const errorText = (err: unknown, fallback: string) => {
 };
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The main process's download failures that are not written for the user, as the cinema says them. */
+const DOWNLOAD_CAUSES: Readonly<Record<string, string>> = {
+  'Manifest file is missing sha256.':
+    'Файл не скачан: сервер загрузок не дал его контрольную сумму SHA-256, без неё файл нельзя проверить.',
+};
+const downloadCause = (error: string): string => DOWNLOAD_CAUSES[error.trim()] ?? error;
+
 export const cacheEntry = (s: CinemaState, id: string): CinemaMatchData =>
   s.cache.get(id) ?? { status: 'idle', games: [], error: '', loadedAt: 0, url: '' };
 
@@ -267,7 +274,9 @@ export function downloadOvMatch(
         urls: ctx.io.ovUrls(file, folder),
       })) as unknown;
       if (!isRecord(answer) || answer.ok === false) {
-        throw new Error(isRecord(answer) && answer.error ? text(answer.error) : 'Не удалось скачать .ov.');
+        throw new Error(
+          isRecord(answer) && answer.error ? downloadCause(text(answer.error)) : 'Не удалось скачать .ov.',
+        );
       }
       const filePath = text(answer.filePath);
       const listing = await listOvFile(ctx, filePath, 'Не удалось прочитать .ov.');

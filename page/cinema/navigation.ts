@@ -1,5 +1,6 @@
 // A category's list: the text search (a query in either alphabet finds text
-// in the other), the filters and the sort orders. Pure over the module state.
+// in the other, names in their own Latin spelling too), the filters and the
+// sort orders. Pure over the module state.
 
 import { isOvReady } from './loading';
 import {
@@ -9,7 +10,7 @@ import {
   progressTotal,
   progressViewedCount,
 } from './progress_marks';
-import { ovcmSortLocale } from './texts';
+import { ovcmLatinNames, ovcmSortLocale } from './texts';
 import { OVCM_LETTERS } from './texts_data';
 import type { CinemaMatch, CinemaMatchData, CinemaOvFileEntry, CinemaState } from './types';
 
@@ -29,9 +30,16 @@ export function cinemaCyrillicToLatin(value: unknown): string {
     .replace(/[а-я]/g, (ch) => OVCM_LETTERS[ch] ?? ch);
 }
 
+/**
+ * A text with its names in their own Latin spelling, then transliterated:
+ * letter by letter Стейниц reads "steynits" and Карлсен "karlsen", which no
+ * one types for Steinitz or Carlsen.
+ */
+const latinForm = (value: unknown) => cinemaSearchClean(cinemaCyrillicToLatin(ovcmLatinNames(value)));
+
 export function cinemaSearchNeedles(query: unknown): string[] {
   const out: string[] = [];
-  for (const n of [cinemaSearchClean(query), cinemaSearchClean(cinemaCyrillicToLatin(query))]) {
+  for (const n of [cinemaSearchClean(query), cinemaSearchClean(cinemaCyrillicToLatin(query)), latinForm(query)]) {
     if (n && !out.includes(n)) out.push(n);
   }
   return out;
@@ -40,7 +48,8 @@ export function cinemaSearchNeedles(query: unknown): string[] {
 export function cinemaSearchHaystack(values: unknown): string {
   const list = Array.isArray(values) ? values : [values];
   const joined = list.map((v) => (v == null ? '' : String(v))).join(' ');
-  return [cinemaSearchClean(joined), cinemaSearchClean(cinemaCyrillicToLatin(joined))].filter(Boolean).join(' ');
+  const parts = [cinemaSearchClean(joined), cinemaSearchClean(cinemaCyrillicToLatin(joined)), latinForm(joined)];
+  return parts.filter((part, i) => part && parts.indexOf(part) === i).join(' ');
 }
 
 export function cinemaTextMatchesQuery(values: unknown, query: unknown): boolean {

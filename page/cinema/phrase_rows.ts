@@ -592,6 +592,16 @@ export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
     'Kunne ikke laste ned .ov-filen.',
   ],
   [
+    'Файл не скачан: сервер загрузок не дал его контрольную сумму SHA-256, без неё файл нельзя проверить.',
+    'The file was not downloaded: the download server gave no SHA-256 checksum for it, and without one the file cannot be verified.',
+    'El archivo no se descargó: el servidor de descargas no dio su suma de control SHA-256 y sin ella el archivo no se puede verificar.',
+    'Le fichier n’a pas été téléchargé : le serveur de téléchargement n’a pas fourni sa somme de contrôle SHA-256, sans laquelle le fichier ne peut pas être vérifié.',
+    '文件未下载：下载服务器没有提供它的 SHA-256 校验和，没有校验和就无法验证文件。',
+    'لم يُنزَّل الملف: لم يقدّم خادم التنزيل مجموع التحقق SHA-256 الخاص به، ومن دونه لا يمكن التحقق من الملف.',
+    'फ़ाइल डाउनलोड नहीं हुई: डाउनलोड सर्वर ने उसका SHA-256 चेकसम नहीं दिया, और उसके बिना फ़ाइल की जाँच नहीं हो सकती।',
+    'Filen ble ikke lastet ned: nedlastingsserveren ga ingen SHA-256-kontrollsum for den, og uten den kan filen ikke kontrolleres.',
+  ],
+  [
     'Не удалось прочитать .ov.',
     'Could not read the .ov.',
     'No se pudo leer el .ov.',

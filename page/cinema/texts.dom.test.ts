@@ -66,6 +66,11 @@ describe('one text', () => {
     ['en', 'Нью-Йорк/Сент-Луис/Новый Орлеан', 'New York/St. Louis/New Orleans'],
     ['en', 'Матч-турнир на первенство мира', 'World Championship match tournament'],
     ['en', 'Всего в Кинотеатре:', 'In the cinema altogether:'],
+    [
+      'nb',
+      'Файл не скачан: сервер загрузок не дал его контрольную сумму SHA-256, без неё файл нельзя проверить.',
+      'Filen ble ikke lastet ned: nedlastingsserveren ga ingen SHA-256-kontrollsum for den, og uten den kan filen ikke kontrolleres.',
+    ],
   ])('%s: %j → %j', (l, source, expected) => {
     lang = l;
     expect(ovcmT(source)).toBe(expected);

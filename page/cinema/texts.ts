@@ -78,6 +78,18 @@ const GROUP = '(\\d[\\d\\s,.]*?)';
 const B = '(?<![A-Za-z0-9_])';
 const E = '(?![A-Za-z0-9_])';
 
+/**
+ * The names of a Russian text in the Latin form the cinema shows in English
+ * (players by their own spelling, places by their English names); the rest
+ * of the text stays as it is.
+ */
+export function ovcmLatinNames(value: unknown): string {
+  let out = String(value ?? '');
+  if (!CYRILLIC.test(out)) return out;
+  for (const table of [OVCM_PERSON_NAMES_EN, OVCM_SURNAMES_EN, PLACES_EN]) out = applyPairs(out, table);
+  return out;
+}
+
 export function ovcmTransliterate(value: unknown): string {
   const placed = applyPairs(String(value ?? ''), PLACES_EN);
   return placed.replace(/[А-Яа-яЁё]/g, (ch) => {

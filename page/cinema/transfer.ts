@@ -1,9 +1,11 @@
 // Handing the shown event to the editor: one game becomes the editor's
 // document, or the whole event becomes its list of games. The cinema closes
-// and the editor takes over first; the work that may wait (a download, a
-// game opened from the file) follows. When the editor's document changed
-// meanwhile or holds unsaved changes, the editor's own question comes first,
-// and cancelling keeps the editor as it is.
+// and the editor takes over first, with its own document back on the board;
+// the work that may wait (a download, a game opened from the file) follows.
+// When the editor's document changed meanwhile or holds unsaved changes, the
+// editor's own question comes first, and cancelling keeps the editor as it
+// is. What is handed over is a new document: no save target, no file name of
+// the document it replaces.
 
 import { askDiscardUnsaved, documentIsDirty } from '../documents/discard';
 import { docText } from '../documents/phrases';
@@ -158,6 +160,11 @@ export function createTransfer(d: TransferDeps) {
     } catch {
       d.setActiveTool('editor');
     }
+    // The board still shows the cinema's game: the editor's own document comes back first, so that a
+    // question, a cancel or a failed hand-over never leaves the cinema's game under the old file's name.
+    try {
+      g.ovRestoreEditorReturnSnapshotForModuleSwitch?.('cinema-transfer');
+    } catch {}
     try {
       void g.OV_ENGINE?.showPanel?.()?.catch?.(() => {});
     } catch {}
@@ -219,8 +226,6 @@ export function createTransfer(d: TransferDeps) {
   async function handleTransferToEditor(): Promise<void> {
     const m = getMatchById(s.matchId, s);
     if (!m) return;
-    // the editor's document as it is before anything waits
-    const before = documentState();
     d.playback.stopPlayback({ keepLoaded: true });
     const loaded = sessionForMatch(s, m.id) && s.session.gameIndex > 0;
     const chosen = s.selectedGame > 0 || loaded;
@@ -233,6 +238,8 @@ export function createTransfer(d: TransferDeps) {
     s.notice = chosen ? `Переношу партию № ${n} в Редактор…` : 'Переношу список партий в Редактор…';
     d.renderMatch();
     activateEditorAfterCinemaTransfer();
+    // the editor's own document, back on the board, as it is before anything waits
+    const before = documentState();
     await nextFrame();
     try {
       if (chosen) await transferGame(m, n, before);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { getMatchById, matchesForCategory } from './catalogue';
+import { DEFAULT_FEATURED_ID, homeFeatureHtml } from './home';
 import { patchLiveState } from './match_screen';
 import { matchHtml } from './match_view';
 import { ovGameMeta } from './playback';
@@ -227,5 +228,16 @@ describe('the live patch', () => {
     expect(document.querySelector('.ovcm-games')).toBe(grid);
     expect(details.open).toBe(true);
     expect(document.querySelector('.ovcm-gameBtn[data-selected="1"]')?.getAttribute('data-game')).toBe('2');
+  });
+});
+
+describe('the home recommendation', () => {
+  it('keeps the year of the meta line apart from the game count in its text', () => {
+    const s = createCinemaState(null);
+    const m = getMatchById(DEFAULT_FEATURED_ID) as CinemaMatch;
+    document.body.innerHTML = homeFeatureHtml(s, m);
+    const text = document.querySelector('.ovcm-featureMain')?.textContent ?? '';
+    expect(text).toContain(`${m.year}\n${m.gameCount} партий`);
+    expect(text).not.toContain(`${m.year}${m.gameCount}`);
   });
 });

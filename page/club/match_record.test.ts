@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clubGameEditorMeta } from './games/editor_meta';
 import { challengeMatchGame } from './match_record';
 
 const NOW = Date.parse('2026-03-01T10:00:00.000Z');
@@ -54,11 +55,7 @@ describe('the live match built from an accepted challenge', () => {
       { color: 'white', startsAt: '2026-03-01T10:00:20.000Z', updatedAt: '2026-03-01T09:59:00.000Z' },
       { lastTickAt: '2026-03-01T10:00:20.000Z' },
     ],
-    [
-      'an accepted status reads live',
-      { color: 'white' },
-      { status: 'live', event: 'DA Dora Rizododev', localPlayerId: 'anna' },
-    ],
+    ['an accepted status reads live', { color: 'white' }, { status: 'live', event: 'OV Club', localPlayerId: 'anna' }],
     ['a casual challenge', { color: 'white', rated: false }, { rated: false, gameMode: 'casual' }],
     [
       'offer counts with odd keys',
@@ -67,6 +64,27 @@ describe('the live match built from an accepted challenge', () => {
     ],
   ])('%s', (_name, over, expected) => {
     expect(build(over)).toMatchObject(expected);
+  });
+
+  it('hands the editor the club’s own Event and Site, the game’s own when it has them', () => {
+    const headers = (game: Record<string, unknown>) => {
+      const h = clubGameEditorMeta(game, NOW).headers;
+      return { Event: h.Event, Site: h.Site };
+    };
+    expect(headers(build({ color: 'white' }))).toEqual({ Event: 'OV Club', Site: 'Ombrevia Club' });
+    expect(headers({ ...build({ color: 'white' }), event: 'Blitz Arena', site: 'Riga' })).toEqual({
+      Event: 'Blitz Arena',
+      Site: 'Riga',
+    });
+    expect(headers({ pgn: '[Event "Club Cup"]\n[Site "Oslo"]\n\n1. e4 *' })).toEqual({
+      Event: 'Club Cup',
+      Site: 'Oslo',
+    });
+    // a bot game's PGN knows no site: "?" is no value of its own
+    expect(headers({ site: '?', pgn: '[Event "?"]\n[Site "?"]\n\n1. e4 *' })).toEqual({
+      Event: 'Ombrevia Club',
+      Site: 'Ombrevia Club',
+    });
   });
 
   it('gives a challenge without an id a match id of the time and no challenge id', () => {

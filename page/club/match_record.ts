@@ -80,7 +80,8 @@ export function challengeMatchGame(snapshot: Rec, challengeValue: unknown, ctx: 
     whiteCountry: normalizeCountry(whiteSeat.country),
     blackCountry: normalizeCountry(blackSeat.country),
     title: `Клубный вызов: ${whiteName} vs ${blackName}`,
-    event: 'DA Dora Rizododev',
+    // the event an archived club game without one carries, so the live game and its copy read the same
+    event: 'OV Club',
     status: !status || status.toLowerCase() === 'accepted' ? 'live' : status,
     result: text(c, '*', 'result'),
     timeControl,

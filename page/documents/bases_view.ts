@@ -216,13 +216,18 @@ export function createBasesView(host: BasesViewHost) {
     const ident = host.identity;
     const name =
       ovNormalizeDocumentFileName(r.fileName) || ovNormalizeDocumentFileName(ovBaseNameOf(path)) || 'cinema.ov';
-    const item = ovBuildEditorBaseItem(path, { kind: 'ov', name, totalRecords: total });
+    // the file is the cinema's cached copy, not the user's: a game picked from the list opens as a new
+    // document, with no save target in the cinema's folder
+    const item: BaseItem = {
+      ...ovBuildEditorBaseItem(path, { kind: 'ov', name, totalRecords: total }),
+      sourceKind: 'cinema',
+    };
     leaveQuickLists();
     setNames(name);
     ident().ovForgetSaveTarget();
     g._ovPendingPgnImportSource = null;
     g._ovQuickOpenSource = { kind: 'cinema-ov', item: { ...item } };
-    metaState.games = rows.map((row, i) => ovBaseGameMeta(row, i, item, 'ov')) as MetaState['games'];
+    metaState.games = rows.map((row, i) => ovBaseGameMeta(row, i, item, 'cinema')) as MetaState['games'];
     ovResetDocumentMeta(metaState, {
       importedFrom: { kind: 'cinema', fileName: name },
       preferredFormat: 'base',

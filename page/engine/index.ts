@@ -15,6 +15,7 @@ import { installEngineBarDetails } from './bar_details';
 import { createEnginePanel, type EnginePanel } from './controller';
 import { installDeepAnalysis } from './deep_publish';
 import { installEngineMenus } from './menus';
+import { createModulePause } from './module_pause';
 import { createNotationBadges } from './notation_badges';
 import { createPvPreview } from './preview';
 import { ovFormatEngineScore } from './score_format';
@@ -149,6 +150,20 @@ export function installEnginePanel(editor: Editor, win: Window = window): Engine
   });
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'visible') quiet(panel.showPauseNoticeIfVisible);
+  });
+  // the shell marks the module in front on the body, as the club and the markup layer read it
+  const modulePause = createModulePause({
+    activeModule: () => doc.body?.getAttribute('data-ov-tool-theme') ?? '',
+    analysing: () => panel.api.running || panel.api.starting,
+    stop: () => panel.api.stop(),
+    start: () => panel.api.start(),
+  });
+  quiet(() => {
+    if (!doc.body || typeof MutationObserver !== 'function') return;
+    new MutationObserver(() => modulePause.sync()).observe(doc.body, {
+      attributes: true,
+      attributeFilter: ['data-ov-tool-theme'],
+    });
   });
 
   const text = (key: string, values?: Record<string, unknown>) => engineText(win.ovT, panel.lang(), key, values);

@@ -159,6 +159,15 @@ function otherEvents(): CinemaMatch[] {
 export const WORLD_MATCHES: readonly CinemaMatch[] = Object.freeze(worldEvents());
 export const TOURNAMENT_MATCHES: readonly CinemaMatch[] = Object.freeze(otherEvents());
 
+/**
+ * Takes the download away from every catalogue event, for a program that
+ * knows no host serving cinema files: an event is not offered as available
+ * when its download is bound to fail.
+ */
+export function withdrawCatalogueDownloads(): void {
+  for (const m of [...WORLD_MATCHES, ...TOURNAMENT_MATCHES]) m.downloadable = false;
+}
+
 const CATALOGUE_BY_ID: ReadonlyMap<string, CinemaMatch> = new Map(
   [...WORLD_MATCHES, ...TOURNAMENT_MATCHES].map((m) => [m.id, m]),
 );

@@ -90,6 +90,74 @@ describe('a club game in the editor', () => {
     expect(t.clocks()?.hidden).toBe(true);
   });
 
+  describe('as a new document', () => {
+    /** The editor's published document operations, recording what the hand-over asks of them. */
+    function editorDocument(dirty: boolean, confirm: boolean) {
+      const calls: string[] = [];
+      const doc = { name: 'own.ov', target: { kind: 'ov', filePath: '/home/u/own.ov' } as Rec | null, dirty };
+      Object.assign(w, {
+        ovRestoreEditorReturnSnapshotForModuleSwitch: () => void calls.push('restore'),
+        ovRunDocumentDirtyCheck: () => undefined,
+        ovIsCurrentDocumentDirty: () => doc.dirty,
+        ovAppConfirm: async () => {
+          calls.push('ask');
+          return confirm;
+        },
+        ovResetDocumentMeta: () => void calls.push('meta'),
+        ovImportSingleGameText: (pgn: string) => {
+          calls.push(`import ${pgn.includes('[White "Анна"]') ? 'the club game' : pgn}`);
+          return true;
+        },
+        ovClearEditorDraftFileName: () => {
+          doc.name = '';
+          doc.target = null;
+        },
+        ovForgetSaveTarget: () => {
+          doc.target = null;
+        },
+        ovAdoptCurrentDocumentState: () => {
+          doc.dirty = false;
+        },
+      });
+      return { calls, doc };
+    }
+    const GAME_WITH_PGN = { ...GAME, pgn: '1. e4 e5 0-1' };
+    afterEach(() => {
+      for (const name of [
+        'ovRestoreEditorReturnSnapshotForModuleSwitch',
+        'ovRunDocumentDirtyCheck',
+        'ovIsCurrentDocumentDirty',
+        'ovAppConfirm',
+        'ovResetDocumentMeta',
+        'ovImportSingleGameText',
+        'ovClearEditorDraftFileName',
+        'ovForgetSaveTarget',
+        'ovAdoptCurrentDocumentState',
+      ])
+        delete w[name];
+    });
+
+    it.each([
+      ['a saved document is replaced without a question', false, false, ['restore', 'meta', 'import the club game']],
+      ['unsaved work, the user agrees', true, true, ['restore', 'ask', 'meta', 'import the club game']],
+      ['unsaved work, the user cancels', true, false, ['restore', 'ask']],
+    ])('%s', async (_name, dirty, confirm, want) => {
+      const t = setup();
+      const e = editorDocument(dirty, confirm);
+      expect(t.editor.openClubGameInEditor(GAME_WITH_PGN)).toBe(true);
+      await vi.waitFor(() => expect(e.calls).toEqual(want));
+      // the answer has been acted on: nothing more follows it
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(e.calls).toEqual(want);
+      if (want.includes('import the club game')) {
+        // no name, save target or unsaved mark of the document it replaced
+        expect(e.doc).toEqual({ name: '', target: null, dirty: false });
+      } else {
+        expect(e.doc).toEqual({ name: 'own.ov', target: { kind: 'ov', filePath: '/home/u/own.ov' }, dirty: true });
+      }
+    });
+  });
+
   it('answers false for a game it does not know', () => {
     const t = setup();
     expect(t.editor.openClubGameInEditor('nobody')).toBe(false);

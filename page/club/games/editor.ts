@@ -1,8 +1,12 @@
 // A club game opened in the editor: the club is left for the editor, the
-// game is imported with the club's tags (or loaded from its moves), the
+// editor's own document is asked about when it holds unsaved work, and the
+// game becomes a new document, imported with the club's tags (or loaded from
+// its moves), with no file name or save target of the one it replaced; the
 // engine panel opens and starts, and a small block beside the game name
 // shows both clocks at the move on the board from the game's clock history.
 
+import { askDiscardUnsaved, documentIsDirty } from '../../documents/discard';
+import { docText } from '../../documents/phrases';
 import { formatClockMs, normalizeLineUci, type Rec, rec, START_FEN } from '../read';
 import { isRecord, textOf } from '../vocabulary';
 import { clubEditorPgnForGame, clubGameEditorMeta } from './editor_meta';
@@ -170,15 +174,63 @@ export function createClubEditor(w: W, deps: ClubEditorDeps) {
     if (notice && deps.panelOpen()) deps.notice(text);
   }
 
+  /**
+   * Opens a club game as a new document of the editor: true when it opened,
+   * or when it waits for the user's answer about the editor's unsaved work.
+   */
   function openClubGameInEditor(gameOrId: unknown, options: Rec = {}): boolean {
     const resolved = resolve(gameOrId);
     if (!resolved) return false;
     const game = withHeldMatch(resolved, gameOrId);
-    const pgn = clubEditorPgnForGame(game);
     deps.leaveClub();
+    // The board showed the club's game: the editor's own document comes back first, so that the
+    // question is about the user's work and a cancel leaves that work on the board.
+    try {
+      w.ovRestoreEditorReturnSnapshotForModuleSwitch?.('club-open-game');
+    } catch {}
+    if (!documentIsDirty(w)) return openNow(game, options);
+    // the editor's own question, as any other document opened over unsaved work asks it
+    void askDiscardUnsaved(w, {
+      kicker: docText('doc.discardKicker'),
+      title: docText('doc.openConfirmTitle'),
+      message: docText('doc.newConfirmMessage'),
+      confirmText: docText('doc.openConfirmAction'),
+      cancelText: docText('modal.cancel'),
+    }).then((answer) => {
+      if (answer === 'discard') openNow(game, options);
+    });
+    return true;
+  }
+
+  /**
+   * What a game from the club is in the editor: a document of its own, with
+   * no name, save target, source file or games list of the one it replaced.
+   */
+  function forgetLastDocument(): void {
+    try {
+      w.ovClearEditorDraftFileName?.();
+    } catch {}
+    try {
+      w.ovForgetSaveTarget?.();
+    } catch {}
+  }
+
+  function openNow(game: Rec, options: Rec): boolean {
+    const pgn = clubEditorPgnForGame(game);
+    try {
+      w.ovResetDocumentMeta?.(null);
+    } catch {}
     let done = false;
+    const single = w.ovImportSingleGameText;
     const importer = (w as unknown as { ovImportPgn?: (text: unknown) => void }).ovImportPgn;
-    if (pgn && typeof importer === 'function') {
+    if (pgn && typeof single === 'function') {
+      try {
+        // one game as the whole document: the last document's games list and save target go with it
+        done = single(pgn, 'PGN') === true;
+      } catch {
+        done = false;
+      }
+    } else if (pgn && typeof importer === 'function') {
       try {
         importer(pgn);
         done = true;
@@ -186,6 +238,7 @@ export function createClubEditor(w: W, deps: ClubEditorDeps) {
         done = false;
       }
     }
+    forgetLastDocument();
     const b = board();
     const fen = textOf(game.fen) || START_FEN;
     const line = normalizeLineUci(game.lineUci);
@@ -206,6 +259,10 @@ export function createClubEditor(w: W, deps: ClubEditorDeps) {
       } catch {
         // the game is on the board all the same
       }
+      // the game as opened is the document's state; nothing of it is an unsaved change yet
+      try {
+        w.ovAdoptCurrentDocumentState?.({ clearDraft: true, eventKind: 'clean' });
+      } catch {}
       try {
         context = {
           revision: b?.getDocumentRevision?.(),

@@ -104,7 +104,8 @@ export function clubGameEditorMeta(gameValue: unknown, nowMs = Date.now()): Club
   const pick = (...values: unknown[]) => {
     for (const v of values) {
       const t = cleanClubEditorMetaText(v);
-      if (t) return t;
+      // PGN's "?" marks a tag nobody knows: the club's own value stands in for it
+      if (t && t !== '?') return t;
     }
     return '';
   };

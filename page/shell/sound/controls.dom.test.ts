@@ -150,6 +150,18 @@ describe('the general hover', () => {
   });
 
   it.each([
+    '#ovTasksPanel',
+    '#ovCinemaPanel',
+    '#ovCinemaGameMenu',
+    '#ovCinemaNoteModal',
+    '#ovCinemaCelebrationModal',
+    '#ovBestMovePanel',
+  ])('leaves the controls inside %s to the panel’s own hover sound', (area) => {
+    html(`<div id="${area.slice(1)}"><div><button id="inside"><span>go</span></button></div></div>`);
+    expect(hoverControl(document.querySelector('#inside span'), noStyle)).toBeNull();
+  });
+
+  it.each([
     ['<button id="x" title="t">a</button>', 'x'],
     ['<button data-lang="fr" title="t">a</button>', 'fr'],
     ['<button data-nag="$1">a</button>', '$1'],

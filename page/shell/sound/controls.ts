@@ -282,6 +282,13 @@ const OWN_HOVER_AREAS = [
   '#ovClubBoardTakebackBar',
   '#ovClubStartOverlay',
   '#ovClubPostgameOverlay',
+  // the puzzle trainer, the cinema and the best-move trainer sound their own controls
+  '#ovTasksPanel',
+  '#ovCinemaPanel',
+  '#ovCinemaGameMenu',
+  '#ovCinemaNoteModal',
+  '#ovCinemaCelebrationModal',
+  '#ovBestMovePanel',
   '.boardViewChoice',
   '.boardViewCustomThemeCard',
   '.ov-editor-helpWrap',
