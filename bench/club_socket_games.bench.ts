@@ -15,8 +15,8 @@ import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
 import { startClubServer } from '../club_server/ov_club_server_core';
-import { normalizePlayer } from '../club_server/store/ov_club_records';
 import { runningLine } from './chess_lines';
+import { seedClubGames } from './club_seed';
 import { workerScriptCopy } from './measure';
 
 type Rec = Record<string, unknown>;
@@ -52,33 +52,7 @@ async function clubServer(kind: 'standalone' | 'in-program'): Promise<void> {
     },
   );
   const ctx = info.context;
-  const iso = () => new Date(ctx.now()).toISOString();
-  for (let i = 0; i < PLAYERS; i++) {
-    const raw = {
-      id: `p${i}`,
-      name: `Player ${i}`,
-      rating: 1000 + i,
-      online: true,
-      clubStatus: 'free',
-      lastSeenAt: iso(),
-    };
-    ctx.store.players.push(normalizePlayer(raw, null, ctx) as unknown as Rec);
-  }
-  const save = ctx.routes.saveChallengeUpdate;
-  if (!save) throw new Error('no challenge updates');
-  const ids: string[] = [];
-  for (let g = 0; g < GAMES; g++) {
-    const [white, black] = [`p${2 * g}`, `p${2 * g + 1}`];
-    const as = (actorId: string) => ({ actorId, actorName: actorId, requireActor: true });
-    const id = `game-${g}`;
-    save(ctx, { id, fromId: white, toId: black, timeControl: '10+0', color: 'white' }, 'sendChallenge', as(white));
-    const stored = () => ctx.store.challenges.find((c) => c.id === id) as Rec;
-    save(ctx, { ...stored() }, 'acceptChallenge', as(black));
-    // two plies at set-up, so that no first-move deadline ends a game
-    save(ctx, { ...stored(), lineUci: LINE.slice(0, 1) }, 'move', as(white));
-    save(ctx, { ...stored(), lineUci: LINE.slice(0, 2) }, 'move', as(black));
-    ids.push(id);
-  }
+  const ids = seedClubGames(ctx, PLAYERS, GAMES, LINE);
   const tokens = ctx.store.players.slice(0, PLAYERS).map((p) => {
     const issued = info.issueSession(p);
     if (!issued.ok) throw new Error(issued.error);
