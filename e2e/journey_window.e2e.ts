@@ -17,6 +17,16 @@ async function playByPointer(page: Page, from: string, to: string, san: string):
   await expect.poll(() => page.locator('#notation').textContent()).toContain(san);
 }
 
+/**
+ * The update check the program starts by itself spins its button for a moment: the screen is compared
+ * once the check has ended and the button stands still, as a spin caught between a shot and a screen is
+ * no bubble of the browser.
+ */
+async function updateCheckEnded(j: Journey): Promise<void> {
+  await j.program.waitFor('UPDATE_CHECK_SKIPPED');
+  await expect.poll(() => j.page.locator('#btnUpdates').getAttribute('data-busy')).toBeNull();
+}
+
 let journey: Journey | null = null;
 afterEach(async () => {
   await journey?.close();
@@ -44,10 +54,7 @@ describe.skipIf(journeysUnavailable())('the first window', () => {
     // the screen shows a frame after the page drew it: a change just made may be on one and not yet on the other;
     // the fonts the page asked for are in first, as a glyph drawn again with its font changes the picture
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    // the update check the program starts by itself spins its button for a moment: the pictures are taken once
-    // it has ended and the button stands still, as a spin caught between a shot and a screen is no bubble
-    await journey.program.waitFor('UPDATE_CHECK_SKIPPED');
-    await expect.poll(() => page.locator('#btnUpdates').getAttribute('data-busy')).toBeNull();
+    await updateCheckEnded(journey);
     await expect.poll(() => overPage(page, display)).toEqual({ pixels: 0, box: null });
   });
 
@@ -57,6 +64,7 @@ describe.skipIf(journeysUnavailable())('the first window', () => {
     await journey.restart({ crash: true });
     const { page, display } = journey;
     await playByPointer(page, 'g1', 'f3', 'f3');
+    await updateCheckEnded(journey);
     // the screen shows a frame after the page drew it: a change just made may be on one and not yet on the other
     await expect.poll(() => overPage(page, display)).toEqual({ pixels: 0, box: null });
   });
@@ -77,6 +85,7 @@ describe.skipIf(journeysUnavailable())('the first window', () => {
     await press(page, page.locator('#ovAuthClose'));
     await press(page, page.locator('#toolBases'));
     await expect.poll(() => page.evaluate(() => window.ovActiveTool)).toBe('bases');
+    await updateCheckEnded(journey);
     await expect.poll(() => overPage(page, display)).toEqual({ pixels: 0, box: null });
   });
 

@@ -6,7 +6,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, openApp, showAnalysis } from './harness';
+import { APP_ORIGIN, type AppPage, openApp, showAnalysis } from './harness';
 import { boardSquare, press } from './journey_kit';
 
 const panel = (page: Page) => page.locator('#positionSetupPanel');
@@ -39,6 +39,7 @@ describe('the position setup', () => {
   let app: AppPage;
   beforeAll(async () => {
     app = await openApp('/index.html', { engine: true });
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
     await app.page.waitForFunction(() => document.body.dataset.ovAppReady === '1');
   });
   afterAll(async () => {
@@ -99,6 +100,20 @@ describe('the position setup', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __badgeTexts: string[] }).__badgeTexts))
       .toContain('Позиция готова');
+  });
+
+  it('copies the FEN when the field is pressed, says so beside its label, and Black to move shows in it', async () => {
+    const { page } = app;
+    await openPanel(page);
+    await press(page, page.locator('#setupTurnBlack'));
+    await expect.poll(() => page.locator('#setupTurnBlack').getAttribute('aria-pressed')).toBe('true');
+    const shown = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR b KQkq - 0 1';
+    await expect.poll(() => fen(page).inputValue()).toBe(shown);
+    await press(page, fen(page));
+    const notice = page.locator('#positionSetupFenCopyNotice');
+    await expect.poll(() => notice.getAttribute('data-visible')).toBe('1');
+    expect(await notice.textContent()).toBe('FEN скопирован');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
   });
 
   it('keeps the panel open with the error shown when a wrong FEN is applied, the document unchanged', async () => {

@@ -97,12 +97,12 @@ export function installPositionSetup(editor: Editor, w: Window = window): Positi
     setTimeout: (fn, ms) => g.setTimeout(fn, ms),
     clearTimeout: (handle) => g.clearTimeout(handle as number),
     now: () => g.performance.now(),
-    audio: (src) => {
+    audio: (src, volume, loadNow) => {
       try {
         const a = new Audio(src);
         a.preload = 'auto';
-        a.volume = src.includes('/board/') ? 1 : 0.55;
-        if (src.includes('/board/')) a.load();
+        a.volume = volume;
+        if (loadNow) a.load();
         return a;
       } catch {
         return null;
@@ -143,8 +143,7 @@ function wire(setup: PositionSetup, g: Window): void {
   on('setupViewBlack', () => setup.setPositionSetupView(true));
   for (const id of ['setupCastleWK', 'setupCastleWQ', 'setupCastleBK', 'setupCastleBQ']) {
     doc.getElementById(id)?.addEventListener('change', () => {
-      if (!setup.state.open) return;
-      setup.readCastlingBoxes();
+      // the refresh takes the rights from the boxes
       setup.refreshPositionSetupUi();
     });
   }

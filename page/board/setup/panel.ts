@@ -90,7 +90,8 @@ export interface SetupHost {
   setTimeout: (fn: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
   now: () => number;
-  audio: (src: string) => HTMLAudioElement | null;
+  /** one audio element for a sound of the panel, made on first use */
+  audio: (src: string, volume: number, loadNow: boolean) => HTMLAudioElement | null;
 }
 
 export interface SetupServices {
@@ -409,7 +410,7 @@ export function createPositionSetup(host: SetupHost) {
   }
 
   function playClear(): void {
-    clearAudio ??= host.audio(CLEAR_SRC);
+    clearAudio ??= host.audio(CLEAR_SRC, 1, true);
     const a = clearAudio;
     if (!a) return;
     quiet(() => {
@@ -509,7 +510,7 @@ export function createPositionSetup(host: SetupHost) {
     const now = host.now();
     if (lastHover.key === key && now - lastHover.at < HOVER_REPEAT_MS) return;
     lastHover = { key, at: now };
-    hoverAudio ??= host.audio(HOVER_SRC);
+    hoverAudio ??= host.audio(HOVER_SRC, 0.55, false);
     const a = hoverAudio;
     if (!a) return;
     quiet(() => {
@@ -565,7 +566,6 @@ export function createPositionSetup(host: SetupHost) {
     hover,
     onEscape,
     scheduleRestore,
-    readCastlingBoxes,
   };
 }
 

@@ -193,7 +193,6 @@ export function createDocumentHistory(d: HistoryDeps) {
     clearReplayGuard: () => {
       replayGuard = false;
     },
-    guarded: () => replayGuard,
     getState: () => ({ index, length: history.length }),
   };
 }

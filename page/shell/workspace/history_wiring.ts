@@ -22,7 +22,7 @@ type Loose = Window & {
   ovActiveTool?: unknown;
 };
 
-export function editorIsActiveTool(win: Window): boolean {
+function editorIsActiveTool(win: Window): boolean {
   const theme = win.document.body?.getAttribute('data-ov-tool-theme');
   const tool = theme ? theme : String((win as Loose).ovActiveTool ?? '');
   return tool.toLowerCase() === 'editor';
@@ -51,9 +51,8 @@ export function installDocumentHistory(ws: Ws): DocumentHistory {
 
   const notation = doc.getElementById('notation');
   if (notation && typeof MutationObserver !== 'undefined') {
-    new MutationObserver(() => {
-      if (!history.guarded()) history.scheduleCapture(NOTATION_CAPTURE_MS);
-    }).observe(notation, {
+    // a replay's own redraws come here too: the capture refuses them while the replay guard holds
+    new MutationObserver(() => history.scheduleCapture(NOTATION_CAPTURE_MS)).observe(notation, {
       childList: true,
       subtree: true,
       characterData: true,
