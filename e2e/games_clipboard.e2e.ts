@@ -28,6 +28,8 @@ describe('pasting games into the editor and copying them from the games list', (
 
   const putOnClipboard = (text: string) => app.page.evaluate((t) => navigator.clipboard.writeText(t), text);
   const emptySpot = async () => {
+    // the pane as the last change's frame draws it: a person presses what is shown
+    await app.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const box = await app.page.locator('#notation').boundingBox();
     if (!box) throw new Error('no notation pane');
     return { x: box.x + box.width / 2, y: box.y + box.height - 20 };
