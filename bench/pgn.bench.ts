@@ -1,6 +1,7 @@
 // PGN reading and writing. First a file of 20 000 generated games read from
-// disk the whole way (decode, split, read, replay into a tree per game)
-// beside chessops doing the same work in the same process: its streaming
+// disk the whole way (decode, split, read, replay into a tree per game), for
+// an annotated and a plain corpus, beside chessops doing the same work in the
+// same process: its streaming
 // PgnParser fed from the file, every node of every game replayed with
 // parseSan and play. Each side also runs alone in a child process for its
 // peak memory. Then 10 000 games written back, and a single game of 10 000
@@ -13,7 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makePgn, PgnParser, parsePgn, startingPosition, walk } from 'chessops/pgn';
 import { parseSan } from 'chessops/san';
-import { generateCorpus, generateGame } from '../fixtures/pgn/corpus';
+import { generateCorpus, generateGame, generatePlainGame } from '../fixtures/pgn/corpus';
 import { decodePgnBytes } from '../page/pgn/decode';
 import { splitPgnGames } from '../page/pgn/game_list';
 import { type ReadGame, readPgnGame } from '../page/pgn/reader';
@@ -87,32 +88,40 @@ if (side) {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'ov-pgn-bench-'));
-const filePath = join(dir, 'games.pgn');
-writeFileSync(filePath, generateCorpus(FILE_GAMES, 43).join('\n\n'));
-const fileKiB = readFileSync(filePath).length / 1024;
-const fileOurs = best(() => readFileOurs(filePath), 2);
-const fileTheirs = best(() => readFileTheirs(filePath), 2);
-const peakKiB = (who: string): number => {
+const peakKiB = (who: string, filePath: string): number => {
   const r = spawnSync(process.execPath, [fileURLToPath(import.meta.url)], {
     env: { ...process.env, OV_PGN_BENCH_SIDE: who, OV_PGN_BENCH_FILE: filePath },
     encoding: 'utf8',
   });
   return Number(r.stdout.trim().split('\n').pop());
 };
-const rssOurs = peakKiB('ours');
-const rssTheirs = peakKiB('theirs');
+// Two corpora of another make: the project's annotated games (variations,
+// comments, drawings, glyphs) and plain played games wrapped with CR LF.
+const files = [
+  { name: 'annotated', games: generateCorpus(FILE_GAMES, 43), join: '\n\n' },
+  { name: 'plain', games: Array.from({ length: FILE_GAMES }, (_, i) => generatePlainGame(7, i)), join: '\r\n' },
+];
+for (const file of files) {
+  const filePath = join(dir, `${file.name}.pgn`);
+  writeFileSync(filePath, file.games.join(file.join));
+  const fileKiB = readFileSync(filePath).length / 1024;
+  const fileOurs = best(() => readFileOurs(filePath), 2);
+  const fileTheirs = best(() => readFileTheirs(filePath), 2);
+  const rssOurs = peakKiB('ours', filePath);
+  const rssTheirs = peakKiB('theirs', filePath);
+  const fileGps = (ms: number) => (FILE_GAMES * 1000) / ms;
+  console.log(`file ${file.name}: ${fmt(FILE_GAMES)} games, ${fmt(fileKiB)} KiB, read from disk, every node replayed`);
+  console.log(
+    `file   ours     ${fmt(fileGps(fileOurs.ms))} games/s (${fmt(fileOurs.ms)} ms, ${fmt(fileOurs.units)} nodes with roots), peak RSS ${fmt(rssOurs / 1024)} MiB`,
+  );
+  console.log(
+    `file   chessops ${fmt(fileGps(fileTheirs.ms))} games/s (${fmt(fileTheirs.ms)} ms, ${fmt(fileTheirs.units)} moves), peak RSS ${fmt(rssTheirs / 1024)} MiB`,
+  );
+  console.log(
+    `file   ratio    ${(fileGps(fileOurs.ms) / fileGps(fileTheirs.ms)).toFixed(2)}x chessops (goal: at least 1.0x)`,
+  );
+}
 rmSync(dir, { recursive: true, force: true });
-const fileGps = (ms: number) => (FILE_GAMES * 1000) / ms;
-console.log(`file: ${fmt(FILE_GAMES)} games, ${fmt(fileKiB)} KiB, read from disk, every node replayed`);
-console.log(
-  `file   ours     ${fmt(fileGps(fileOurs.ms))} games/s (${fmt(fileOurs.ms)} ms, ${fmt(fileOurs.units)} nodes with roots), peak RSS ${fmt(rssOurs / 1024)} MiB`,
-);
-console.log(
-  `file   chessops ${fmt(fileGps(fileTheirs.ms))} games/s (${fmt(fileTheirs.ms)} ms, ${fmt(fileTheirs.units)} moves), peak RSS ${fmt(rssTheirs / 1024)} MiB`,
-);
-console.log(
-  `file   ratio    ${(fileGps(fileOurs.ms) / fileGps(fileTheirs.ms)).toFixed(2)}x chessops (goal: at least 1.0x)`,
-);
 
 const corpus = generateCorpus(GAMES, 42);
 const text = corpus.join('\n');
@@ -147,7 +156,10 @@ const writeTheirs = best(() => {
 const gps = (ms: number) => (GAMES * 1000) / ms;
 console.log(`read   ours     ${fmt(gps(ours.ms))} games/s (${fmt(ours.ms)} ms, ${fmt(ours.units)} nodes)`);
 console.log(`write  ours     ${fmt(gps(write.ms))} games/s (${fmt(write.ms)} ms)`);
-console.log(`write  chessops ${fmt(gps(writeTheirs.ms))} games/s, makePgn of its parsed games, for reference`);
+console.log(
+  `write  chessops ${fmt(gps(writeTheirs.ms))} games/s (${fmt(writeTheirs.ms)} ms), makePgn of its parsed games`,
+);
+console.log(`write  ratio    ${(writeTheirs.ms / write.ms).toFixed(2)}x chessops (goal: at least 0.8x)`);
 
 // one game of about 10 000 nodes: a main line with other games' lines as
 // variations of its first move

@@ -211,3 +211,64 @@ describe('file names', () => {
     expect(ovDateForFile('2021.??.??')).toBe('2021-xx-xx');
   });
 });
+
+describe('movetext from trees made by hand', () => {
+  // trees from other features can hold what the reader never makes: stray
+  // blanks in a move's text, empty moves, drawings given twice or in odd colours
+  type Edit = [uci: string, fields: Record<string, unknown>];
+  const write = (edits: Edit[]) => {
+    const r = readPgnGame('1. e4 e5 (1... c5 2. Nf3) 2. Nf3 *');
+    if (!r.ok) throw new Error(r.error);
+    const nodes = [...r.game.tree.nodes.values()];
+    for (const [uci, fields] of edits) Object.assign(nodes.find((n) => n.uci === uci)!, fields);
+    return ovExportMovetext(r.game.tree);
+  };
+
+  it.each([
+    ['unchanged', [], '1. e4 e5 (1... c5 2. Nf3) 2. Nf3'],
+    ['blanks and a tab inside a move', [['e2e4', { san: ' e4\t' }]], '1. e4 e5 (1... c5 2. Nf3) 2. Nf3'],
+    ['an empty White move keeps its number', [['e2e4', { san: '' }]], '1. e5 (1... c5 2. Nf3) 2. Nf3'],
+    ['an empty Black move leaves no word', [['e7e5', { san: '' }]], '1. e4 (1... c5 2. Nf3) 2. Nf3'],
+    [
+      'a comment on several lines with braces and a no-break space',
+      [['e2e4', { commentAfter: 'a {b}\r\n\tc\u00a0 d' }]],
+      '1. e4 {a (b) c d} e5 (1... c5 2. Nf3) 2. Nf3',
+    ],
+    [
+      'a comment before the move',
+      [['c7c5', { commentBefore: '  Sicilian  ' }]],
+      '1. e4 e5 ({Sicilian} 1... c5 2. Nf3) 2. Nf3',
+    ],
+    [
+      'a circle twice, an arrow and its reverse, an arrow onto its own square, a short colour',
+      [
+        [
+          'e2e4',
+          {
+            markup: [
+              { t: 'c', a: { r: 4, c: 4 }, cl: '#35d06e' },
+              { t: 'c', a: { r: 4, c: 4 }, cl: '#35D06E' },
+              { t: 'a', a: { r: 6, c: 4 }, b: { r: 4, c: 4 }, cl: '#f00' },
+              { t: 'a', a: { r: 4, c: 4 }, b: { r: 6, c: 4 }, cl: '' },
+              { t: 'a', a: { r: 6, c: 4 }, b: { r: 6, c: 4 }, cl: 'R' },
+              { t: 'x', a: { r: 4, c: 4 }, cl: 'R' },
+            ],
+          },
+        ],
+      ],
+      '1. e4 {[%csl Ge4][%cal Re2e4,Ge4e2]} e5 (1... c5 2. Nf3) 2. Nf3',
+    ],
+    [
+      'drawings in the node and in its text, the text kept after them',
+      [
+        [
+          'e2e4',
+          { markup: [{ t: 'c', a: { r: 4, c: 4 }, cl: '#ff5757' }], commentAfter: '[%cal Yd2d4] [%eval 0.3] good' },
+        ],
+      ],
+      '1. e4 {[%csl Re4][%cal Yd2d4] [%eval 0.3] good} e5 (1... c5 2. Nf3) 2. Nf3',
+    ],
+  ] as [string, Edit[], string][])('%s', (_name, edits, expected) => {
+    expect(write(edits)).toBe(expected);
+  });
+});

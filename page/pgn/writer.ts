@@ -4,10 +4,10 @@
 // saved under. Pure: the editor hands in its tree, tags and marks.
 
 import { START_FEN } from '../chess/rules';
-import { ovExtractPgnMarkupFromComment, ovNormalizeMarkupItems, ovPgnMarkupDirectives } from '../tree/markup_codec';
+import { ovExtractPgnMarkupFromComment, ovPgnMarkupDirectives } from '../tree/markup_codec';
 import { isWhitePly, type MoveOrigin, type MoveTreeNode, moveNoForPly, STANDARD_ORIGIN } from '../tree/tree';
 import { str } from '../values';
-import { ovSanWithTags } from './glyphs';
+import { ovPgnNagTokensForMove } from './glyphs';
 
 export const FIXED_TAG_ORDER = [
   'Event',
@@ -64,8 +64,11 @@ export function ovValidResultToken(text: unknown): string {
   return t === '1-0' || t === '0-1' || t === '1/2-1/2' || t === '*' ? t : '';
 }
 
+const TAG_SPECIAL = /[\\"]/;
+
 export function ovEscapePgnTagValue(value: unknown): string {
-  return str(value).replace(/[\\"]/g, (c) => `\\${c}`);
+  const text = str(value);
+  return TAG_SPECIAL.test(text) ? text.replace(/[\\"]/g, (c) => `\\${c}`) : text;
 }
 
 export function ovPgnTagLine(name: string, value: unknown): string {
@@ -137,31 +140,56 @@ export function ovBuildExportHeaders(
 }
 
 const collator = new Intl.Collator();
+const FIXED_TAGS: ReadonlySet<string> = new Set(FIXED_TAG_ORDER);
 
 export function exportTagLines(tags: Record<string, string>): string[] {
   const lines: string[] = [];
-  const fixed = new Set<string>(FIXED_TAG_ORDER);
   for (const name of FIXED_TAG_ORDER) if (str(tags[name]).trim()) lines.push(ovPgnTagLine(name, tags[name]));
   const extra = Object.keys(tags)
-    .filter((k) => !fixed.has(k) && str(tags[k]).trim())
+    .filter((k) => !FIXED_TAGS.has(k) && str(tags[k]).trim())
     .sort((a, b) => collator.compare(a, b));
   for (const name of extra) lines.push(ovPgnTagLine(name, tags[name]));
   return lines;
 }
 
+// A comment needs more than a trim only when it holds braces, a carriage
+// return, a white-space character other than the blank, or two blanks in a row.
+const UNTIDY_COMMENT = /[{}\r]|[^\S ]| {2}/;
+
+/** As /\s/ tests it, by a loop: cheaper for the few letters of a move. */
+function hasWhiteSpace(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code <= 32 ? code === 32 || (code >= 9 && code <= 13) : code >= 160 && WHITE_SPACE.test(text.charAt(i)))
+      return true;
+  }
+  return false;
+}
+const WHITE_SPACE = /\s/;
+
+/** A comment's text on one line, braces turned into parentheses. */
+function oneLineComment(raw: string): string {
+  return UNTIDY_COMMENT.test(raw)
+    ? raw.replace(/\r/g, ' ').replace(/\{/g, '(').replace(/\}/g, ')').replace(/\s+/g, ' ').trim()
+    : raw.trim();
+}
+
 /** A comment before a move: one line, braces turned into parentheses. */
 export function ovPgnCommentToken(text: unknown): string {
-  const clean = str(text).replace(/\r/g, ' ').replace(/\{/g, '(').replace(/\}/g, ')').replace(/\s+/g, ' ').trim();
+  const clean = oneLineComment(str(text));
   return clean ? `{${clean}}` : '';
 }
 
 /** A comment after a move: the drawings' commands first, then the text. */
 export function ovPgnCommentWithMarkupToken(text: unknown, markup: unknown): string {
-  const { comment, markup: fromText } = ovExtractPgnMarkupFromComment(str(text));
-  const items = ovNormalizeMarkupItems([...(Array.isArray(markup) ? markup : []), ...fromText]);
-  const directives = ovPgnMarkupDirectives(items);
-  const body = ovPgnCommentToken(comment).slice(1, -1);
-  const inner = [directives, body].filter((p) => p !== '').join(' ');
+  const raw = str(text);
+  const own = Array.isArray(markup) ? markup : [];
+  // no drawing in the node nor in its text: the comment alone
+  if (own.length === 0 && !raw.includes('[%')) return ovPgnCommentToken(raw);
+  const { comment, markup: fromText } = ovExtractPgnMarkupFromComment(raw);
+  // the commands' writer normalises the list itself
+  const directives = ovPgnMarkupDirectives(fromText.length === 0 ? own : [...own, ...fromText]);
+  const inner = joined(directives, oneLineComment(comment));
   return inner ? `{${inner}}` : '';
 }
 
@@ -169,48 +197,112 @@ interface WriteContext {
   view: TreeView;
   marks: ReadonlyMap<string, string>;
   origin: MoveOrigin;
+  /** the marks by node number; null when the game has none */
+  markById: Map<number, string> | null;
+  /** the movetext's words so far, joined by single blanks at the end */
   out: string[];
 }
 
-function moveTok(ctx: WriteContext, node: MoveTreeNode, prevPly: number | null): string {
-  const san = ovSanWithTags(node.san, ctx.marks.get(String(node.id)), node.nags ?? []);
-  const no = moveNoForPly(node.ply, ctx.origin);
-  let numbered: string;
-  if (isWhitePly(node.ply, ctx.origin)) numbered = `${no}. ${san}`;
-  else if (prevPly !== null && prevPly === node.ply - 1) numbered = san;
-  else numbered = `${no}... ${san}`;
-  return [ovPgnCommentToken(node.commentBefore), numbered, ovPgnCommentWithMarkupToken(node.commentAfter, node.markup)]
-    .filter((p) => p !== '')
-    .join(' ');
+/** `a` and `b` joined by one blank, either left out when empty. */
+function joined(a: string, b: string): string {
+  return a === '' ? b : b === '' ? a : `${a} ${b}`;
+}
+
+/** Pushes the words of one move: its comment before, number, move with glyphs, comment after. */
+function pushMoveWords(ctx: WriteContext, node: MoveTreeNode, prevPly: number | null): void {
+  const out = ctx.out;
+  if (node.commentBefore) {
+    const before = ovPgnCommentToken(node.commentBefore);
+    if (before !== '') out.push(before);
+  }
+  // most moves carry no mark, glyph or comment: those skip the glyph and comment writers
+  const mark = ctx.markById === null ? undefined : ctx.markById.get(node.id);
+  const nags = node.nags ?? [];
+  let san = node.san || '';
+  // a move's text is the one word that may hold white space of its own
+  if (hasWhiteSpace(san)) san = san.replace(/\s+/g, ' ').trim();
+  if (isWhitePly(node.ply, ctx.origin)) out.push(moveNumberWord(moveNoForPly(node.ply, ctx.origin), '.'));
+  else if (prevPly === null || prevPly !== node.ply - 1)
+    out.push(moveNumberWord(moveNoForPly(node.ply, ctx.origin), '...'));
+  if (san !== '') {
+    out.push(san);
+    if (mark !== undefined || nags.length > 0) {
+      const words = glyphWords(mark, nags);
+      if (words !== '') out.push(words);
+    }
+  }
+  if (node.commentAfter || (Array.isArray(node.markup) && node.markup.length > 0)) {
+    const after = ovPgnCommentWithMarkupToken(node.commentAfter, node.markup);
+    if (after !== '') out.push(after);
+  }
+}
+
+// "12." and "12...", made once for the move numbers games reach
+const WHITE_NUMBERS: string[] = [];
+const BLACK_NUMBERS: string[] = [];
+
+function moveNumberWord(no: number, dots: '.' | '...'): string {
+  const list = dots === '.' ? WHITE_NUMBERS : BLACK_NUMBERS;
+  if (no >= 0 && no < 2048 && Number.isInteger(no)) return (list[no] ??= `${no}${dots}`);
+  return `${no}${dots}`;
+}
+
+// Games repeat the same few marks and glyph lists: the words of each are worked out once.
+const GLYPH_WORDS = new Map<string, string>();
+const GLYPH_WORDS_MAX = 4096;
+
+function glyphWords(mark: string | undefined, nags: readonly string[]): string {
+  const key = nags.length === 0 ? (mark ?? '') : `${mark ?? ''}\u0000${nags.join('\u0000')}`;
+  let words = GLYPH_WORDS.get(key);
+  if (words === undefined) {
+    words = ovPgnNagTokensForMove(mark, nags).join(' ');
+    if (GLYPH_WORDS.size >= GLYPH_WORDS_MAX) GLYPH_WORDS.clear();
+    GLYPH_WORDS.set(key, words);
+  }
+  return words;
+}
+
+function firstPresentChild(nodes: ReadonlyMap<number, MoveTreeNode>, node: MoveTreeNode): number | undefined {
+  for (const c of node.children) if (nodes.has(c)) return c;
+  return undefined;
 }
 
 /** Writes the line from `firstId` on along first children, with side variations after each move. */
 function emitLine(ctx: WriteContext, firstId: number, parentId: number): void {
   const { nodes } = ctx.view;
+  const out = ctx.out;
   let prevPly: number | null = null;
   let id: number | undefined = firstId;
   let parent = nodes.get(parentId);
+  // past the line's first move each move is its parent's first present child
+  let main = parent !== undefined && firstId === firstPresentChild(nodes, parent);
   // iterative along the line, recursive only into variations
   while (id !== undefined && parent) {
     const node = nodes.get(id);
     if (!node) break;
-    ctx.out.push(moveTok(ctx, node, prevPly));
+    pushMoveWords(ctx, node, prevPly);
     // The alternatives of a move are written once, after the main continuation;
     // a variation's own first move never writes its siblings again (they would
     // write it back, endlessly, as soon as a move has three continuations).
-    const mainChild = parent.children.find((c) => nodes.has(c));
-    for (let k = 0; id === mainChild && k < parent.children.length; k++) {
-      const alt = nodes.get(parent.children[k]);
-      if (!alt || parent.children[k] === id) continue;
-      const outer = ctx.out;
-      ctx.out = [];
-      emitLine(ctx, alt.id, parent.id);
-      outer.push(`(${ctx.out.join(' ')})`);
-      ctx.out = outer;
+    const siblings = parent.children;
+    if (main && siblings.length > 1) {
+      for (let k = 0; k < siblings.length; k++) {
+        const alt = nodes.get(siblings[k]);
+        if (!alt || siblings[k] === id) continue;
+        // the parentheses go onto the variation's first and last words
+        const from = out.length;
+        emitLine(ctx, alt.id, parent.id);
+        if (out.length === from) out.push('()');
+        else {
+          out[from] = `(${out[from]}`;
+          out[out.length - 1] += ')';
+        }
+      }
     }
     prevPly = node.ply;
     parent = node;
-    id = node.children.find((c) => nodes.has(c));
+    id = firstPresentChild(nodes, node);
+    main = true;
   }
 }
 
@@ -218,12 +310,17 @@ function emitLine(ctx: WriteContext, firstId: number, parentId: number): void {
 export function ovExportMovetext(view: TreeView, marks: ReadonlyMap<string, string> = new Map()): string {
   const root = view.nodes.get(view.rootId);
   if (!root) return '';
-  const ctx: WriteContext = { view, marks, origin: view.origin ?? STANDARD_ORIGIN, out: [] };
+  let markById: Map<number, string> | null = null;
+  if (marks.size > 0) {
+    markById = new Map();
+    for (const [key, mark] of marks) markById.set(Number(key), mark);
+  }
+  const ctx: WriteContext = { view, marks, origin: view.origin ?? STANDARD_ORIGIN, markById, out: [] };
   const rootDirectives = ovPgnMarkupDirectives(root.markup);
   if (rootDirectives) ctx.out.push(`{${rootDirectives}}`);
-  const first = root.children.find((c) => view.nodes.has(c));
+  const first = firstPresentChild(view.nodes, root);
   if (first !== undefined) emitLine(ctx, first, root.id);
-  return ctx.out.join(' ').replace(/\s+/g, ' ').trim();
+  return ctx.out.join(' ');
 }
 
 /** The whole game: tag lines, an empty line, the movetext and the result. */

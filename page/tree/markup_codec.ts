@@ -29,6 +29,7 @@ const HEX6 = /^#[0-9a-f]{6}$/i;
  * SVG attributes and style values, so nothing else may pass.
  */
 export function ovNormalizeMarkupColor(value: unknown): string {
+  if (value === '#35d06e' || value === '#ff5757' || value === '#ffd84d' || value === '#4aa8ff') return value;
   const text = typeof value === 'string' ? value.trim() : '';
   if (HEX6.test(text)) return text.toLowerCase();
   const m = HEX3.exec(text);
@@ -156,14 +157,62 @@ export function ovPgnSquareToMarkupCoords(name: unknown): MarkupSquare | null {
 
 /** The PGN commands of the circles and arrows: `[%csl ...]` directly followed by `[%cal ...]`. */
 export function ovPgnMarkupDirectives(list: unknown): string {
-  const circles: string[] = [];
-  const arrows: string[] = [];
-  for (const item of ovNormalizeMarkupItems(list)) {
-    if (item.t === 'c') circles.push(ovMarkupColorLetter(item.cl) + ovMarkupCoordsToSquare(item.a));
-    else if (item.t === 'a' && item.b)
-      arrows.push(ovMarkupColorLetter(item.cl) + ovMarkupCoordsToSquare(item.a) + ovMarkupCoordsToSquare(item.b));
+  // The normaliser's rules for the circles and arrows it keeps, without
+  // making its records: games are written by the thousand.
+  if (!Array.isArray(list) || list.length === 0) return '';
+  let circles = '';
+  let arrows = '';
+  const seen: string[] = [];
+  for (const raw of list) {
+    if (!isRecord(raw)) continue;
+    const t = String(raw.t ?? '')
+      .trim()
+      .toLowerCase();
+    if (t !== 'c' && t !== 'a') continue;
+    const a = squareNumber(raw.a);
+    if (a < 0) continue;
+    const cl = ovNormalizeMarkupColor(raw.cl);
+    let key: string;
+    let word: string;
+    if (t === 'c') {
+      key = `c|${cl}|${a}`;
+      word = letterOf(cl) + SQUARE_NAMES[a];
+    } else {
+      const b = squareNumber(raw.b);
+      if (b < 0 || b === a) continue;
+      key = `a|${cl}|${a}|${b}`;
+      word = letterOf(cl) + SQUARE_NAMES[a] + SQUARE_NAMES[b];
+    }
+    if (seen.includes(key)) continue;
+    seen.push(key);
+    if (t === 'c') circles = circles === '' ? word : `${circles},${word}`;
+    else arrows = arrows === '' ? word : `${arrows},${word}`;
   }
-  return (circles.length ? `[%csl ${circles.join(',')}]` : '') + (arrows.length ? `[%cal ${arrows.join(',')}]` : '');
+  return (circles ? `[%csl ${circles}]` : '') + (arrows ? `[%cal ${arrows}]` : '');
+}
+
+/** A square record as row * 8 + column, as `readSquare` accepts it; −1 when it is none. */
+function squareNumber(v: unknown): number {
+  const sq = readSquare(v);
+  return sq ? sq.r * 8 + sq.c : -1;
+}
+
+/** Square names by row * 8 + column: row 0 is the eighth rank. */
+const SQUARE_NAMES: readonly string[] = Array.from(
+  { length: 64 },
+  (_, i) => String.fromCharCode(97 + (i & 7)) + String(8 - (i >> 3)),
+);
+
+const LETTER_OF_COLOR = new Map<string, 'G' | 'R' | 'Y' | 'B'>();
+
+function letterOf(color: string): 'G' | 'R' | 'Y' | 'B' {
+  let letter = LETTER_OF_COLOR.get(color);
+  if (letter === undefined) {
+    letter = ovMarkupColorLetter(color);
+    if (LETTER_OF_COLOR.size >= 1024) LETTER_OF_COLOR.clear();
+    LETTER_OF_COLOR.set(color, letter);
+  }
+  return letter;
 }
 
 const UNTIDY = /[\t\n]| {2}/;
