@@ -97,6 +97,43 @@ export async function installPaintProbe(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until the board has drawn its wood textures ahead, which it does in
+ * steps for some seconds after start: a figure taken meanwhile times those
+ * steps as much as the action.
+ */
+export async function waitForBoardTextures(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('ov:wood-prewarm-done').length > 0, null, {
+    timeout: 120_000,
+  });
+}
+
+/**
+ * Arms a one-shot probe on the next input event of `type`: it resolves with
+ * the time from the event's own time stamp (when the platform made it) to
+ * the frame painted after the handlers ran, as a person sees it.
+ */
+export async function armInputProbe(page: Page, type: 'pointerdown' | 'keydown'): Promise<void> {
+  await page.evaluate((kind) => {
+    const w = window as unknown as { __ovInputPainted?: Promise<number> };
+    w.__ovInputPainted = new Promise((resolve) => {
+      window.addEventListener(
+        kind,
+        (e) => {
+          const t0 = e.timeStamp;
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, type);
+}
+
+/** The figure of the probe armed last. */
+export function inputPainted(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __ovInputPainted: Promise<number> }).__ovInputPainted);
+}
+
 export function frameLine(label: string, times: readonly number[], empty: readonly number[], goal: number): string {
   const ratio = median([...times]) / median([...empty]);
   return `${label} to painted: median ${median([...times]).toFixed(2)} ms, p90 ${pct([...times], 0.9).toFixed(2)} ms; the empty frame ${median([...empty]).toFixed(2)} ms; ${ratio.toFixed(2)} empty frames (goal at most ${goal}: ${ratio <= goal ? 'met' : 'MISSED'})`;

@@ -17,7 +17,7 @@ import {
   type LoadingContext,
   ovEntry,
 } from './loading';
-import { patchLiveState } from './match_screen';
+import { patchLiveState, patchLiveStep } from './match_screen';
 import { matchHtml } from './match_view';
 import { createPlayback } from './playback';
 import { createProgressFeature } from './progress_feature';
@@ -384,6 +384,7 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
     marks,
     renderMatch: () => render(),
     patchLiveState: patchLive,
+    patchLiveStep: () => guard(() => patchLiveStep(doc, state, getMatchById(state.matchId, state))),
     panelEnabled,
   });
 

@@ -7,12 +7,13 @@ import { escapeHtml as esc } from '../tree/html';
 import { formatGameWord } from './catalogue';
 import { outcomeForMatch, standingsForMatch } from './event_facts';
 import { eventProgressHtml } from './event_progress';
+import { gameNoteText } from './favorites';
 import { cacheEntry, ovEntry } from './loading';
 import { visibleGameCount } from './navigation';
-import { previewHtml } from './passport';
+import { previewGame, previewHtml, progressForGameText } from './passport';
 import { playbackDelayMs, sessionForMatch, sessionMoveTotal, speedLabel } from './playback';
-import { hasStoredProgress, progressLabel, progressTotal, progressViewedCount } from './progress_marks';
-import { type HeroStat, ovcmApplyTranslations } from './texts';
+import { hasStoredProgress, progressEntry, progressLabel, progressTotal, progressViewedCount } from './progress_marks';
+import { type HeroStat, ovcmApplyTranslations, ovcmLang } from './texts';
 import type { CinemaMatch, CinemaState } from './types';
 
 const SPEEDS = ['0.10', '0.15', '0.25', '0.35', '0.50', '0.75', '1.00', '1.25', '1.50', '2.00', '3.00'];
@@ -91,11 +92,9 @@ function fileLine(s: CinemaState, m: CinemaMatch): { line: string; mark: string 
   return null;
 }
 
-function playbackBlockHtml(s: CinemaState, m: CinemaMatch): string {
+/** The line under the playing game's name: the moves played of the game, the one text a step changes. */
+function playLineText(s: CinemaState, m: CinemaMatch): string {
   const session = s.session;
-  const g = Math.max(1, session.gameIndex);
-  const t = Math.max(g, session.totalGames || progressTotal(s, m) || 1);
-  const state = session.running ? 'running' : session.paused ? 'paused' : 'ready';
   const moves = sessionMoveTotal(s);
   const parts: string[] = [];
   if (session.mode === 'match') parts.push(m.type === 'tournament' ? 'турнир целиком' : 'матч целиком');
@@ -103,12 +102,20 @@ function playbackBlockHtml(s: CinemaState, m: CinemaMatch): string {
   if (moves && session.pos > 0) {
     parts.push(`ход ${Math.max(1, Math.ceil(session.pos / 2))} из ${Math.max(1, Math.ceil(moves / 2))}`);
   }
+  return parts.join(' · ');
+}
+
+function playbackBlockHtml(s: CinemaState, m: CinemaMatch): string {
+  const session = s.session;
+  const g = Math.max(1, session.gameIndex);
+  const t = Math.max(g, session.totalGames || progressTotal(s, m) || 1);
+  const state = session.running ? 'running' : session.paused ? 'paused' : 'ready';
   const label = session.game?.label || `Партия ${g}`;
   return (
     `<div class="ovcm-playback" data-state="${state}" data-current-game="${g}" data-total-games="${t}">` +
     `<span class="ovcm-badge">Партия ${g}${t > 1 ? ` из ${t}` : ''}</span> ` +
     `<span class="ovcm-playState">${session.running ? 'идёт просмотр' : session.paused ? 'пауза' : 'готово'}</span>` +
-    `<div class="ovcm-playLabel">${esc(label)}</div><div class="ovcm-playLine">${esc(parts.join(' · '))}</div></div>`
+    `<div class="ovcm-playLabel">${esc(label)}</div><div class="ovcm-playLine">${esc(playLineText(s, m))}</div></div>`
   );
 }
 
@@ -288,6 +295,71 @@ export function patchLiveState(doc: Document, s: CinemaState, match: CinemaMatch
   const current = sessionForMatch(s, match.id) ? s.session.gameIndex : 0;
   moveMark(panel, 'data-selected', s.selectedGame);
   moveMark(panel, 'data-current', current);
+}
+
+/** What the live blocks show besides the move a step changes; a step that leaves it equal writes that move alone. */
+function stepKey(s: CinemaState, m: CinemaMatch): string {
+  const session = s.session;
+  const p = previewGame(s, m);
+  return JSON.stringify([
+    m.id,
+    ovcmLang(),
+    s.notice,
+    s.selectedGame,
+    session.gameIndex,
+    session.totalGames,
+    session.running,
+    session.paused,
+    session.mode,
+    session.game?.label ?? null,
+    sessionMoveTotal(s),
+    progressViewedCount(s, m.id),
+    progressTotal(s, m),
+    progressEntry(s, m.id).currentGame,
+    ovEntry(s, m.id).status,
+    p ? [p.n, p.game.white, p.game.black, p.game.result, gameNoteText(s, m.id, p.n)] : null,
+  ]);
+}
+
+const stepKeys = new WeakMap<Element, string>();
+const stepTexts = new WeakMap<Element, string>();
+
+/** Writes a Russian text into `el`, translated as the blocks are, unless it already shows it. */
+function writeStepText(doc: Document, el: Element, source: string): void {
+  if (stepTexts.get(el) === source) return;
+  const holder = doc.createElement('div');
+  holder.textContent = source;
+  // translated while detached, as whole blocks are: attached, the pass would mark the panel's language again
+  ovcmApplyTranslations(holder);
+  el.replaceChildren(...Array.from(holder.childNodes));
+  stepTexts.set(el, source);
+}
+
+/**
+ * One playback step on the match screen: the move line of the status box
+ * and the passport's "where we stopped" note, and nothing else, while what
+ * the blocks show besides stays as it was; else the whole live patch.
+ */
+export function patchLiveStep(doc: Document, s: CinemaState, match: CinemaMatch | null): void {
+  const panel = doc.getElementById('ovCinemaPanel');
+  if (!panel || !s.open || s.view !== 'match' || !match) return;
+  const key = stepKey(s, match);
+  const box = doc.getElementById('ov-cinema-status-box');
+  const line = box?.querySelector('.ovcm-playLine');
+  const passport = doc.getElementById('ov-cinema-preview-box');
+  const note = passport?.querySelector('[data-ovcm-progress-note]');
+  const p = previewGame(s, match);
+  const noteText = p ? progressForGameText(s, match, p.n) : '';
+  if (!box || !line || stepKeys.get(panel) !== key || Boolean(note) !== Boolean(noteText)) {
+    patchLiveState(doc, s, match);
+    stepKeys.set(panel, key);
+    return;
+  }
+  writeStepText(doc, line, playLineText(s, match));
+  if (note && passport) writeStepText(doc, note, noteText);
+  // the blocks no longer show the markup they were patched with: the next whole patch draws them again
+  patched.delete(box);
+  if (passport) patched.delete(passport);
 }
 
 /**

@@ -93,7 +93,7 @@ export function gamePassportHtml(
     `<div class="ovcm-passport">${fields}</div>` +
     (scoreLine ? `<div class="ovcm-passportNote">${scoreLine}</div>` : '') +
     (note ? `<div class="ovcm-passportNote">Заметка: ${esc(note)}</div>` : '') +
-    (state ? `<div class="ovcm-passportNote">${state}</div>` : '') +
+    (state ? `<div class="ovcm-passportNote" data-ovcm-progress-note>${state}</div>` : '') +
     '</div>'
   );
 }

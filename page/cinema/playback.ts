@@ -28,6 +28,8 @@ export interface PlaybackDeps {
   marks: Pick<ProgressMarks, 'markGameProgress' | 'markSessionProgress'>;
   renderMatch(): void;
   patchLiveState(): void;
+  /** one move of the playing game: the live blocks' move texts alone when nothing else changed */
+  patchLiveStep(): void;
   /** the panel is open and the cinema is the active tool */
   panelEnabled(): boolean;
 }
@@ -236,7 +238,7 @@ export function createPlayback(d: PlaybackDeps) {
       // the next move of the line: over a drawn notation only its highlight moves
       guard(() => ops.gotoNode(next, { playback: true }));
       d.marks.markSessionProgress();
-      d.patchLiveState();
+      d.patchLiveStep();
       schedulePlayback(playbackDelayMs(s));
       return;
     }

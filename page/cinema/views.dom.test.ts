@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { getMatchById, matchesForCategory } from './catalogue';
 import { DEFAULT_FEATURED_ID, homeFeatureHtml } from './home';
-import { patchLiveState } from './match_screen';
+import { patchLiveState, patchLiveStep } from './match_screen';
 import { matchHtml } from './match_view';
 import { ovGameMeta } from './playback';
 import { normalizeEntry } from './progress_core';
@@ -228,6 +228,66 @@ describe('the live patch', () => {
     expect(document.querySelector('.ovcm-games')).toBe(grid);
     expect(details.open).toBe(true);
     expect(document.querySelector('.ovcm-gameBtn[data-selected="1"]')?.getAttribute('data-game')).toBe('2');
+  });
+});
+
+describe('a playback step', () => {
+  function playing() {
+    const { m } = screen();
+    const s = createCinemaState(null);
+    Object.assign(s, { open: true, view: 'match', matchId: m.id, selectedGame: 1 });
+    s.ovCache.set(m.id, listedEmpty(m.id));
+    Object.assign(s.session, {
+      running: true,
+      mode: 'game',
+      matchId: m.id,
+      gameIndex: 1,
+      game: ovGameMeta({}, null, 1, m),
+      nodeIds: [0, 1, 2, 3, 4],
+      pos: 1,
+    });
+    s.progress[m.id] = normalizeEntry({ currentGame: 1, currentPly: 1, totalPlies: 4, updatedAt: 1 });
+    document.body.innerHTML = `<div id="ovCinemaPanel">${matchHtml(s, m)}</div>`;
+    patchLiveStep(document, s, m);
+    return { s, m };
+  }
+  const line = () => textOf('#ov-cinema-status-box .ovcm-playLine');
+  const note = () => textOf('#ov-cinema-preview-box [data-ovcm-progress-note]');
+
+  it('writes the move line and the passport note alone, and draws what a whole patch draws', () => {
+    const { s, m } = playing();
+    const box = document.getElementById('ov-cinema-status-box');
+    const passport = document.getElementById('ov-cinema-preview-box');
+    const badge = box?.querySelector('.ovcm-badge');
+    for (const pos of [2, 3]) {
+      s.session.pos = pos;
+      s.progress[m.id] = normalizeEntry({ currentGame: 1, currentPly: pos, totalPlies: 4, updatedAt: pos });
+      patchLiveStep(document, s, m);
+    }
+    expect(line()).toBe('3 / 4 полуходов · ход 2 из 2');
+    expect(note()).toBe('остановились: ход 2 из 2');
+    expect(document.getElementById('ov-cinema-status-box')).toBe(box);
+    expect(document.getElementById('ov-cinema-preview-box')).toBe(passport);
+    expect(box?.querySelector('.ovcm-badge')).toBe(badge);
+    const stepped = document.getElementById('ovCinemaPanel')?.innerHTML;
+    patchLiveState(document, s, m);
+    expect(document.getElementById('ovCinemaPanel')?.innerHTML).toBe(stepped);
+  });
+
+  it('patches the whole screen when anything else changed, and a whole patch after steps draws anew', () => {
+    const { s, m } = playing();
+    s.session.running = false;
+    s.session.paused = true;
+    s.session.pos = 2;
+    patchLiveStep(document, s, m);
+    expect(textOf('#ov-cinema-status-box .ovcm-playState')).toBe('пауза');
+    expect(line()).toBe('2 / 4 полуходов · ход 1 из 2');
+    // back to a move the last whole patch drew: the stepped lines are not taken for it
+    s.session.pos = 3;
+    patchLiveStep(document, s, m);
+    s.session.pos = 2;
+    patchLiveState(document, s, m);
+    expect(line()).toBe('2 / 4 полуходов · ход 1 из 2');
   });
 });
 

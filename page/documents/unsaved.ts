@@ -226,6 +226,10 @@ export function createUnsaved(host: UnsavedHost) {
     const signature = ovBuildDocumentContentSignature();
     if (signature) documentDirty = signature !== lastSavedSignature;
     ovRefreshSaveStateUi();
+    // a timing mark: benchmarks wait for the check a change leaves behind
+    try {
+      performance.mark('ov:document-dirty-checked');
+    } catch {}
   }
 
   function armDirtyCheck(ms: number): void {

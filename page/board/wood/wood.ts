@@ -305,6 +305,7 @@ export function createWoodTextures(tables: () => WoodThemeTables) {
           prewarming = false;
           // every pair is cached by now, so writing the module rules draws nothing
           ensureModuleTextureThemeCss();
+          quietMark('ov:wood-prewarm-done');
           options.onDone?.();
           return;
         }

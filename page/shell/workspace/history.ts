@@ -112,6 +112,10 @@ export function createDocumentHistory(d: HistoryDeps) {
   function capture(): void {
     if (applying || replayGuard || !d.editorActive()) return;
     const step = snapshot();
+    // a timing mark: benchmarks wait for the capture a change leaves behind
+    try {
+      performance.mark('ov:history-captured');
+    } catch {}
     if (!step) return;
     const current = history[index];
     if (current && current.signature === step.signature) return;
