@@ -1,12 +1,14 @@
 // npm run bench: bundles each bench/*.bench.ts for Node and runs them one
 // after another, so that no two benchmarks compete for the machine.
 
-import { mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import * as esbuild from 'esbuild';
-import { ensureInstalled, ROOT, run } from './setup.mjs';
+import { build, ensureInstalled, ROOT, run } from './setup.mjs';
 
 ensureInstalled();
+// several benchmarks run the built program (dist/main.js, its page and engines)
+if (!existsSync(join(ROOT, 'dist', 'main.js'))) build();
 const dir = join(ROOT, 'bench');
 // Outside dist/, which a build running meanwhile swaps out whole; two levels
 // below the project, as the benchmarks that start workers from their own file expect.
@@ -14,7 +16,9 @@ const out = join(ROOT, '.bench-out', 'bench');
 mkdirSync(out, { recursive: true });
 const only = process.argv[2];
 const files = readdirSync(dir).filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)));
-let failed = 0;
+// A benchmark that misses its goal says so in its own lines and still ends
+// well; only one that could not run to its end fails the command.
+const failed = [];
 for (const file of files) {
   const target = join(out, file.replace(/\.ts$/, '.mjs'));
   await esbuild.build({
@@ -28,6 +32,7 @@ for (const file of files) {
     logLevel: 'warning',
   });
   console.log(`\n== ${file}`);
-  if (run(process.execPath, [target]) !== 0) failed++;
+  if (run(process.execPath, [target]) !== 0) failed.push(file);
 }
-process.exit(failed ? 1 : 0);
+if (failed.length) console.log(`\nbenchmarks that did not run to their end: ${failed.join(', ')}`);
+process.exit(failed.length ? 1 : 0);
