@@ -121,8 +121,24 @@ function snapshotAndSave(): void {
   console.log(
     `serialising 200 stored players: ${storedMs.toFixed(2)} ms median, the same players parsed: ${parsedMs.toFixed(2)} ms`,
   );
+  // cold: the first snapshot a freshly started server builds, before anything of it is kept
+  const cold: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const fresh = createClubServerFromLoaded(
+      regionConfig('ru', src),
+      { ...loaded, store: club(1000, 5000, 200) },
+      { sources: src, now: () => T0, log: () => {} },
+    );
+    const t = performance.now();
+    snapshotForContext(fresh.context);
+    cold.push(performance.now() - t);
+  }
+  cold.sort((a, b) => a - b);
+  console.log(`snapshot of 1000 players, 5000 games, 200 challenges, cold: ${cold[2].toFixed(2)} ms median of 5`);
   const snapMs = medianMs(() => snapshotForContext(context), 20);
-  console.log(`snapshot of 1000 players, 5000 games, 200 challenges: ${snapMs.toFixed(2)} ms median (goal < 20 ms)`);
+  console.log(
+    `the same snapshot asked again with nothing changed (kept): ${snapMs.toFixed(2)} ms median (goal < 20 ms)`,
+  );
   // after a saved change every member's decoration is checked again
   const changedMs = medianMs(() => {
     context.generation++;
