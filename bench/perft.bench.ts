@@ -7,10 +7,10 @@
 
 import { Chess, type Position } from 'chessops/chess';
 import { perft as referenceBulk } from 'chessops/debug';
-import { makeFen, parseFen as parseReferenceFen } from 'chessops/fen';
+import { makeBoardFen, makeCastlingFen, makeFen, parseFen as parseReferenceFen } from 'chessops/fen';
 import { makeSan } from 'chessops/san';
 import type { NormalMove, Role } from 'chessops/types';
-import { parseUci } from 'chessops/util';
+import { makeSquare, parseUci } from 'chessops/util';
 import { PERFT_CASES } from '../fixtures/perft';
 import * as core from '../main/ov_chess_core';
 import { allLegalMoves, makeMove, type PositionState, parseFen } from '../page/chess/rules';
@@ -147,11 +147,25 @@ function randomLine(plies: number): string[] {
   }
 }
 
-/** chessops replaying a line with the checks and records applyUciLine keeps. */
+/** The square a capture en passant may take now, as the repetition key names it; "-" when no pawn can. */
+function legalEp(pos: Chess): string {
+  const ep = pos.epSquare;
+  if (ep === undefined) return '-';
+  const ctx = pos.ctx();
+  for (const from of pos.board.pieces(pos.turn, 'pawn')) if (pos.dests(from, ctx).has(ep)) return makeSquare(ep);
+  return '-';
+}
+
+/**
+ * chessops replaying a line with the checks and records applyUciLine keeps:
+ * its repetition key is built from the same four fields, not cut from a
+ * whole FEN.
+ */
 function referenceReplay(line: readonly string[]): string {
   const pos = Chess.default();
   const counts = new Map<string, number>();
-  const key = () => makeFen(pos.toSetup()).split(' ', 4).join(' ');
+  const key = () =>
+    `${makeBoardFen(pos.board)} ${pos.turn === 'white' ? 'w' : 'b'} ${makeCastlingFen(pos.board, pos.castles.castlingRights)} ${legalEp(pos)}`;
   counts.set(key(), 1);
   const sans: string[] = [];
   for (const uci of line) {
