@@ -37,7 +37,9 @@ async function open(browser: Browser, rows: unknown): Promise<Page> {
 
 const token = (page: Page, id: number) => page.locator(`#notation .moveTok[data-node="${id}"]`);
 const item = (page: Page, mode: 'before' | 'after') =>
-  page.locator(`#ovTrimMenu .ov-trim-menu-item[data-trim="${mode}"]`);
+  page.locator(mode === 'before' ? '#ovNmDeleteBeforeV3' : '#ovNmDeleteAfterV3');
+const menuShown = (page: Page) =>
+  page.locator('#ovNotationMenuCommentV3').evaluate((el) => (el.classList.contains('show') ? '1' : '0'));
 const nodeIds = (page: Page) =>
   page.evaluate(() =>
     window
@@ -63,11 +65,11 @@ describe('trims from the notation menu', () => {
     const revision = await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getDocumentRevision());
 
     await token(page, main[18]).click({ button: 'right' });
-    await expect.poll(() => page.locator('#ovTrimMenu').getAttribute('data-open')).toBe('1');
+    await expect.poll(() => menuShown(page)).toBe('1');
     expect(await item(page, 'before').isEnabled()).toBe(true);
     await item(page, 'before').click();
 
-    await expect.poll(() => page.locator('#ovTrimMenu').getAttribute('data-open')).toBe('0');
+    await expect.poll(() => menuShown(page)).toBe('0');
     expect(await lastTrim(page)).toEqual({ reason: 'ok', node: main[18] });
     expect(await nodeIds(page)).toEqual([rootId, main[18], main[19], exd4].sort((a, b) => a - b));
     expect((await page.locator('#notation .moveTok').first().innerText()).replace(/\s+/g, '')).toBe('10.d4');
@@ -92,7 +94,7 @@ describe('trims from the notation menu', () => {
     await token(page, main[16]).click({ button: 'right' });
     expect(await item(page, 'after').isDisabled()).toBe(true);
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('#ovTrimMenu').getAttribute('data-open')).toBe('0');
+    await expect.poll(() => menuShown(page)).toBe('0');
     expect(await nodeIds(page)).toHaveLength(18);
 
     // a game of a read-only source offers neither cut
