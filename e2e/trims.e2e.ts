@@ -106,6 +106,23 @@ describe('trims from the notation menu', () => {
     expect(await item(page, 'after').isDisabled()).toBe(true);
   });
 
+  it('cuts before a Black move inside a variation: the game starts with it, Black to move', async () => {
+    const { rows, main, exd4 } = ruy();
+    const page = await open(browser, rows);
+    const fen = await page.evaluate((id) => window.OV_BESTMOVE_BOARD!.getNode(id)!.fen, main[18]);
+    expect(fen.split(' ')[1]).toBe('b');
+    await token(page, exd4).click({ button: 'right' });
+    await item(page, 'before').click();
+    await expect.poll(() => menuShown(page)).toBe('0');
+    expect(await lastTrim(page)).toEqual({ reason: 'ok', node: exd4 });
+    expect(
+      await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getNode(window.OV_BESTMOVE_BOARD!.getRootId())!.fen),
+    ).toBe(fen);
+    expect(await page.evaluate(() => window.__ovCurrentGameHeaders)).toMatchObject({ SetUp: '1', FEN: fen });
+    expect((await page.locator('#notation .moveTok').first().innerText()).replace(/\s+/g, '')).toBe('10...exd4');
+    expect(await nodeIds(page)).toEqual([0, exd4]);
+  });
+
   it('answers the reasons of a refused trim and leaves the game alone', async () => {
     const { rows, main, rootId } = ruy();
     const page = await open(browser, rows);
