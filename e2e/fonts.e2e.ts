@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OV_NAG_DEFINITIONS } from '../page/tree/symbols';
 import { type AppPage, openApp } from './harness';
+import { boardSquare, press, pressPoint } from './journey_kit';
 
 const SHIPPED = '"Noto Sans Symbols 2", "Noto Sans Math", "Noto Sans SC", "Noto Sans Arabic", "Noto Sans Devanagari"';
 
@@ -39,7 +40,7 @@ describe('the fonts the page ships', () => {
    * the shipped fonts draw has one width whatever follows them, and not the
    * width of the missing-glyph box (a private-use character).
    */
-  const draw = (texts: string[]) =>
+  const draw = (texts: string[], stack = SHIPPED) =>
     app.page.evaluate(
       async ({ texts, shipped }) => {
         const ctx = document.createElement('canvas').getContext('2d')!;
@@ -62,7 +63,7 @@ describe('the fonts the page ships', () => {
         }
         return out;
       },
-      { texts, shipped: SHIPPED },
+      { texts, shipped: stack },
     );
 
   it('loads a font file only when a text needs it', async () => {
@@ -109,6 +110,40 @@ describe('the fonts the page ships', () => {
 
   it('draws a sample text of each of the eight languages', async () => {
     const drawn = await draw(Object.values(SAMPLES));
+    expect(drawn.filter((d) => d.faces === 0 || !d.checked || d.boxed.length > 0)).toEqual([]);
+  });
+
+  it('with System Mono chosen in the font dialog the notation still draws each symbol as a glyph', async () => {
+    const { page } = app;
+    await press(page, boardSquare(page, 'e2'));
+    await press(page, boardSquare(page, 'e4'));
+    const tok = page.locator('#notation .moveTok').first();
+    const at = await pressPoint(tok);
+    await page.mouse.click(at.x, at.y, { button: 'right' });
+    await press(page, page.locator('#ovNmFontV3'));
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('ovNotationFontSearchV1');
+    await page.keyboard.type('MONO');
+    const choice = page.locator('.ovNotationFontChoiceV1[data-font-id="mono"]');
+    await press(page, choice);
+    await expect.poll(() => choice.getAttribute('aria-selected')).toBe('true');
+    expect(await page.locator('.ovNotationFontChoiceV1[data-font-id="consolas"]').count()).toBe(0);
+    await press(page, page.locator('#ovNotationFontCloseV1'));
+    expect(await page.evaluate(() => localStorage.getItem('ovNotationFontPrefsV1'))).toBe(
+      '{"fontId":"mono","size":15}',
+    );
+
+    // the notation's own stack, its generic families cut off so the drawing test can put its fallbacks there
+    const family = await tok.evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(family.startsWith('"Cascadia Mono", Consolas, "Noto Sans Symbols 2"')).toBe(true);
+    const named = family
+      .split(',')
+      .map((f) => f.trim())
+      .filter((f) => !/^(ui-monospace|monospace)$/.test(f))
+      .join(', ');
+    const drawn = await draw(
+      OV_NAG_DEFINITIONS.map((d) => d.s),
+      named,
+    );
     expect(drawn.filter((d) => d.faces === 0 || !d.checked || d.boxed.length > 0)).toEqual([]);
   });
 });
