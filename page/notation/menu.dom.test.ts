@@ -125,6 +125,34 @@ describe('the notation menu', () => {
     expect([m.state.menuNodeId, m.state.menuCommentSlot, ev.defaultPrevented]).toEqual([3, 'after', true]);
   });
 
+  it('swallows the context-menu event of the opening press for 200 ms while the menu is open', () => {
+    let t = 1000;
+    const m = createNotationMenu(host(), tools(), () => t);
+    const unbind = m.install();
+    const seen = vi.fn();
+    window.addEventListener('contextmenu', seen);
+    const tok = document.querySelector('.moveTok')!;
+    const gap = document.querySelector('.gap')!;
+    try {
+      tok.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, button: 2 }));
+      expect(m.shown()).toBe(true);
+      t += 150;
+      const tail = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      gap.dispatchEvent(tail);
+      expect([tail.defaultPrevented, seen.mock.calls.length]).toEqual([true, 0]);
+      // once closed, the next right click within the window is a new one and goes on to other handlers
+      m.hideMenu();
+      gap.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      expect(seen).toHaveBeenCalledTimes(1);
+      t += 100;
+      tok.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      expect([m.shown(), seen.mock.calls.length]).toEqual([true, 1]);
+    } finally {
+      unbind();
+      window.removeEventListener('contextmenu', seen);
+    }
+  });
+
   it('a failing suppression test counts as not suppressed', () => {
     host().OV_IS_CHESSBASE_READONLY_ACTIVE = () => {
       throw new Error('boom');

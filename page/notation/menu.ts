@@ -450,7 +450,8 @@ export function createNotationMenu(g: MenuHost, tools: MenuTools, now: () => num
         doc,
         'contextmenu',
         ((ev: MouseEvent) => {
-          if (now() - state.lastOpenAt < SWALLOW_AFTER_OPEN_MS) {
+          // the tail of the press that opened the menu; once the menu is closed again the next right click is new
+          if (shown() && now() - state.lastOpenAt < SWALLOW_AFTER_OPEN_MS) {
             stopEvent(ev);
             return;
           }
