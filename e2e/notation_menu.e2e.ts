@@ -232,4 +232,52 @@ describe('the notation context menu', () => {
     ).toEqual([false, false, false]);
     expect(await editorShown(page)).toBe(false);
   });
+
+  it('removes the arrows of a move and keeps its circles, and deletes a variation', async () => {
+    const { page } = app;
+    const centre = async (name: string) => pressPoint(boardSquare(page, name));
+    const a = await centre('d2');
+    const b = await centre('d4');
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move(b.x, b.y, { steps: 6 });
+    await page.mouse.up({ button: 'right' });
+    const c = await centre('c3');
+    await page.mouse.click(c.x, c.y, { button: 'right' });
+    const f3 = await nodeOf(page, 'f3');
+    const kinds = () =>
+      page.evaluate(
+        (id) => (window.OV_BESTMOVE_BOARD?.getNode(id)?.markup ?? []).map((m: { t: string }) => m.t).sort(),
+        f3,
+      );
+    await expect.poll(kinds).toEqual(['a', 'c']);
+
+    await rightClick(page, move(page, 'f3'));
+    await expect.poll(() => mark(page, 'ovNmDeleteArrowMarkV3')).toBe('1');
+    expect(await mark(page, 'ovNmDeleteCircleMarkV3')).toBe('1');
+    await press(page, page.locator('#ovNmDeleteArrowV3'));
+    await expect.poll(kinds).toEqual(['c']);
+    expect(await menuShown(page)).toBe(false);
+    await rightClick(page, move(page, 'f3'));
+    await expect.poll(() => page.locator('#ovNmDeleteArrowV3').isDisabled()).toBe(true);
+    expect(await page.locator('#ovNmDeleteCircleV3').isEnabled()).toBe(true);
+    await page.keyboard.press('Escape');
+
+    // 1...c5 beside 1...e5, then deleted from the menu: the move before it is current
+    await press(page, move(page, 'e4'));
+    await expect.poll(() => page.locator('#notation .moveTok.cur').innerText()).toContain('e4');
+    await press(page, boardSquare(page, 'c7'));
+    await press(page, boardSquare(page, 'c5'));
+    // the program asks how the new move goes in: as a new variation
+    await press(page, page.getByRole('button', { name: 'Новый вариант', exact: true }));
+    await expect.poll(() => page.locator('#notation .moveTok', { hasText: 'c5' }).count()).toBe(1);
+    await rightClick(page, move(page, 'c5'));
+    await expect.poll(() => page.locator('#ovNmDeleteVariationV3').isEnabled()).toBe(true);
+    await press(page, page.locator('#ovNmDeleteVariationV3'));
+    await expect.poll(() => page.locator('#notation .moveTok', { hasText: 'c5' }).count()).toBe(0);
+    expect(await page.locator('#notation .moveTok.cur').innerText()).toContain('e4');
+    // the main line offers no variation to delete
+    await rightClick(page, move(page, 'e5'));
+    await expect.poll(() => page.locator('#ovNmDeleteVariationV3').isDisabled()).toBe(true);
+  });
 });

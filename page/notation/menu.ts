@@ -114,7 +114,9 @@ export function createNotationMenu(g: MenuHost, tools: MenuTools, now: () => num
     ).join('');
     overlay.append(menu);
     doc.body.append(overlay);
-    for (const el of [overlay, menu, ...menu.querySelectorAll<HTMLElement>('.ovNmItem, .ovNmText')]) noDrag(el);
+    // the layer lets the page through, so a right click on another move re-aims the menu
+    overlay.style.setProperty('-webkit-app-region', 'no-drag');
+    for (const el of [menu, ...menu.querySelectorAll<HTMLElement>('.ovNmItem, .ovNmText')]) noDrag(el);
     for (const mark of menu.querySelectorAll<HTMLElement>('.ovNmMark')) mark.style.pointerEvents = 'none';
     for (const def of MENU_ITEMS) {
       const el = byId(def.id);
