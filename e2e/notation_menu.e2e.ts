@@ -280,4 +280,23 @@ describe('the notation context menu', () => {
     await rightClick(page, move(page, 'e5'));
     await expect.poll(() => page.locator('#ovNmDeleteVariationV3').isDisabled()).toBe(true);
   });
+
+  // last: coming back from the bases view restores the editor's document on its own time
+  it('opens nothing on the bases surface, where the bases view covers the notation', async () => {
+    const { page } = app;
+    const box = (await move(page, 'e5').boundingBox())!;
+    await press(page, page.locator('#toolBases'));
+    await expect.poll(() => page.evaluate(() => document.body.getAttribute('data-ov-bases-active'))).toBe('1');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+    // the right click's context-menu event went on to the page, and no notation menu opened
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __contextMenusSeen: number }).__contextMenusSeen))
+      .toBeGreaterThan(0);
+    expect(await menuShown(page)).toBe(false);
+    await press(page, page.locator('#toolEditor'));
+    await expect.poll(() => page.evaluate(() => document.body.getAttribute('data-ov-bases-active'))).not.toBe('1');
+    await page.evaluate(() => {
+      (window as unknown as { __contextMenusSeen: number }).__contextMenusSeen = 0;
+    });
+  });
 });
