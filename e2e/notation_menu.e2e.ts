@@ -281,6 +281,34 @@ describe('the notation context menu', () => {
     await expect.poll(() => page.locator('#ovNmDeleteVariationV3').isDisabled()).toBe(true);
   });
 
+  it('speaks the language chosen: the menu, the comment editor and the font dialog', async () => {
+    const { page } = app;
+    const choose = async (code: string, lang: string) => {
+      await press(page, page.locator('#btnLang'));
+      await press(page, page.locator(`#langPopup .langItem[data-code="${code}"]`));
+      await page.waitForFunction((l) => document.documentElement.lang === l, lang);
+    };
+    await choose('FR', 'fr');
+    try {
+      await rightClick(page, move(page, 'e5'));
+      await expect
+        .poll(() => page.locator('#ovNmDeleteVariationV3 span').first().textContent())
+        .toBe('Supprimer la variante');
+      expect(await page.locator('#ovNmInsertDiagramV3 span').first().textContent()).toBe('Insérer un diagramme');
+      await press(page, page.locator('#ovNmAfterCommentV3'));
+      await expect.poll(() => page.locator('#ovCommentEditorTitleV3').textContent()).toBe('Commentaire après le coup');
+      expect(await page.locator('#ovCommentEditorSaveV3').textContent()).toBe('Enregistrer');
+      await press(page, page.locator('#ovCommentEditorCancelV3'));
+      await rightClick(page, move(page, 'e5'));
+      await press(page, page.locator('#ovNmFontV3'));
+      await expect.poll(() => page.locator('#ovNotationFontTitleV1').textContent()).toBe('Police de la notation');
+      expect(await page.locator('#ovNotationFontSearchV1').getAttribute('placeholder')).toBe('Chercher une police');
+      await press(page, page.locator('#ovNotationFontCloseV1'));
+    } finally {
+      await choose('RU', 'ru');
+    }
+  });
+
   // last: coming back from the bases view restores the editor's document on its own time
   it('opens nothing on the bases surface, where the bases view covers the notation', async () => {
     const { page } = app;
