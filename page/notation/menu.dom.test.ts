@@ -153,6 +153,19 @@ describe('the notation menu', () => {
     }
   });
 
+  it('the shared-analysis item closes at once and reports a refusal under D40', async () => {
+    const err = vi.fn();
+    Object.assign(host(), {
+      hudErr: err,
+      OV_INSERT_GLOBAL_EVALUATION: () => Promise.reject('No shared analysis for this position'),
+    });
+    const m = createNotationMenu(host(), tools());
+    m.openMenuForNode(3, 10, 10, '');
+    document.getElementById('ovNmGlobalEvalV3')!.dispatchEvent(new PointerEvent('pointerdown', { cancelable: true }));
+    expect(m.shown()).toBe(false);
+    await vi.waitFor(() => expect(err).toHaveBeenCalledWith('D40', 'No shared analysis for this position'));
+  });
+
   it('a failing suppression test counts as not suppressed', () => {
     host().OV_IS_CHESSBASE_READONLY_ACTIVE = () => {
       throw new Error('boom');

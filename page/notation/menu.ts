@@ -72,7 +72,9 @@ export function createNotationMenu(g: MenuHost, tools: MenuTools, now: () => num
       g[kind]?.(tag, text);
     } catch {}
   };
-  const failure = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
+  // the shared analysis refuses with a plain text, other services with errors
+  const failure = (err: unknown, fallback: string) =>
+    err instanceof Error && err.message ? err.message : typeof err === 'string' && err ? err : fallback;
   const byId = (id: string) => menu?.querySelector<HTMLElement>(`#${id}`) ?? null;
   const shown = () => Boolean(menu?.classList.contains('show'));
 
