@@ -247,7 +247,7 @@ describe('the notation context menu', () => {
     const f3 = await nodeOf(page, 'f3');
     const kinds = () =>
       page.evaluate(
-        (id) => (window.OV_BESTMOVE_BOARD?.getNode(id)?.markup ?? []).map((m: { t: string }) => m.t).sort(),
+        (id) => ((window.OV_BESTMOVE_BOARD?.getNode(id)?.markup ?? []) as { t: string }[]).map((m) => m.t).sort(),
         f3,
       );
     await expect.poll(kinds).toEqual(['a', 'c']);
