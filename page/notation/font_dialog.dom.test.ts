@@ -26,7 +26,7 @@ describe('the notation font dialog', () => {
     const pane = document.getElementById('notation')!;
     expect(pane.style.getPropertyValue('--ovNotationFontSize')).toBe('20px');
     expect(pane.style.getPropertyValue('--ovNotationFontFamily')).toBe(
-      '"Courier New", Courier, var(--ovShippedFonts), monospace',
+      '"Courier New", Courier, "DejaVu Sans Mono", "Liberation Mono", var(--ovShippedFonts), monospace',
     );
     expect(document.getElementById('ovNmFontMarkV3')!.textContent).toBe('20px');
     // loading alone writes nothing back

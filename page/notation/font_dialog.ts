@@ -59,7 +59,7 @@ export function createFontDialog(g: Window, available: Availability) {
     const size = `${clampNotationFontSize(prefs.size)}px`;
     for (const el of [doc.documentElement, q('notation')]) {
       if (!el) continue;
-      el.style.setProperty('--ovNotationFontFamily', notationFontStack(preset.css));
+      el.style.setProperty('--ovNotationFontFamily', notationFontStack(preset));
       el.style.setProperty('--ovNotationFontSize', size);
     }
     updateFontMenuState();
@@ -125,7 +125,7 @@ export function createFontDialog(g: Window, available: Availability) {
     if (value) value.textContent = `${size} px`;
     const preview = q('ovNotationFontPreviewV1');
     if (preview) {
-      preview.style.fontFamily = notationFontStack(preset.css);
+      preview.style.fontFamily = notationFontStack(preset);
       preview.style.fontSize = `${size}px`;
     }
     for (const b of overlay?.querySelectorAll<HTMLElement>('#ovNotationFontQuickV1 button') ?? []) {

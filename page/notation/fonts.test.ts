@@ -83,19 +83,18 @@ describe('the stored notation font', () => {
 });
 
 describe("the notation's font stack", () => {
+  const preset = (id: string) => NOTATION_FONT_PRESETS.find((p) => p.id === id)!;
   it.each([
     [
-      'System Mono',
-      'ui-monospace, "Cascadia Mono", Consolas, monospace',
-      '"Cascadia Mono", Consolas, var(--ovShippedFonts), ui-monospace, monospace',
+      'mono',
+      '"Cascadia Mono", Consolas, "DejaVu Sans Mono", "Liberation Mono", var(--ovShippedFonts), ui-monospace, monospace',
     ],
     [
-      'System UI',
-      'system-ui, -apple-system, "Segoe UI", Arial, sans-serif',
-      '"Segoe UI", Arial, var(--ovShippedFonts), system-ui, -apple-system, sans-serif',
+      'system',
+      '"Segoe UI", Arial, "DejaVu Sans", "Liberation Sans", var(--ovShippedFonts), system-ui, -apple-system, sans-serif',
     ],
-    ['Noto Serif', '"Noto Serif", Georgia, serif', '"Noto Serif", Georgia, var(--ovShippedFonts), serif'],
-  ])('%s: the chosen families first, the shipped fonts before every generic family', (_name, css, stack) => {
-    expect(notationFontStack(css)).toBe(stack);
+    ['notoserif', '"Noto Serif", Georgia, "DejaVu Serif", "Liberation Serif", var(--ovShippedFonts), serif'],
+  ])('%s: the chosen families, then of its kind, the shipped fonts before every generic family', (id, stack) => {
+    expect(notationFontStack(preset(id))).toBe(stack);
   });
 });

@@ -3,7 +3,9 @@
 // notation gets puts the chosen families first and the page's shipped fonts
 // after them, before any generic family: Chromium draws a character that a
 // generic's font lacks as a box and never tries what follows a generic, so
-// the annotation symbols and every language's script still render.
+// the annotation symbols and every language's script still render, and
+// families of the preset's kind stand before the shipped fonts so that a
+// machine without the named ones still draws the moves in that kind.
 
 export type FontCategory = 'sans' | 'serif' | 'mono';
 
@@ -158,15 +160,34 @@ const GENERIC_FAMILIES = new Set([
   'emoji',
 ]);
 
-/** The notation's stack: the preset's named families, the shipped fonts, then its generic families. */
-export function notationFontStack(css: string, shipped = 'var(--ovShippedFonts)'): string {
-  const families = css
+/**
+ * Families of the free systems that stand for each generic family. They go
+ * before the shipped fonts: those carry Latin faces too, and without a named
+ * family of the preset's kind on the machine they, not the generic family
+ * after them, would draw the moves.
+ */
+const KIND_FAMILIES: Readonly<Record<FontCategory, readonly string[]>> = {
+  sans: ['"DejaVu Sans"', '"Liberation Sans"'],
+  serif: ['"DejaVu Serif"', '"Liberation Serif"'],
+  mono: ['"DejaVu Sans Mono"', '"Liberation Mono"'],
+};
+
+/**
+ * The notation's stack: the preset's named families, families of its kind,
+ * the shipped fonts, then its generic families.
+ */
+export function notationFontStack(
+  preset: Pick<NotationFontPreset, 'css' | 'category'>,
+  shipped = 'var(--ovShippedFonts)',
+): string {
+  const families = preset.css
     .split(',')
     .map((f) => f.trim())
     .filter(Boolean);
   const named = families.filter((f) => !GENERIC_FAMILIES.has(f.toLowerCase()));
   const generic = families.filter((f) => GENERIC_FAMILIES.has(f.toLowerCase()));
-  return [...named, shipped, ...generic].join(', ');
+  const kind = KIND_FAMILIES[preset.category].filter((f) => !named.includes(f));
+  return [...named, ...kind, shipped, ...generic].join(', ');
 }
 
 /** A canvas measurer of the page, or null where the page offers no drawing context. */
