@@ -108,7 +108,7 @@ describe('the editor document while another module borrows the board', () => {
     expect(await page.locator('#notationFileNameInput').inputValue()).toBe('user.ov');
     // the saved state is the old one: cutting the new move makes it clean again
     await moveTok(page, 'e5').click({ button: 'right' });
-    await page.locator('#ovTrimMenu [data-trim="after"]').click();
+    await page.locator('#ovNmDeleteAfterV3').click();
     await expect.poll(() => dirtyMark(page)).toBe('0');
   });
 
@@ -203,10 +203,10 @@ describe('a base game inserted after the selected move', () => {
     expect(await errors(page)).toEqual([]);
 
     await moveTok(page, 'e4').click({ button: 'right' });
-    expect(await page.locator('#ovTrimMenu [data-base-insert]').isDisabled()).toBe(true);
+    expect(await page.locator('#ovNmDeleteBaseInsertV3').isDisabled()).toBe(true);
     await page.keyboard.press('Escape');
     await page.locator('#notation .moveTokBaseInsert').first().click({ button: 'right' });
-    const entry = page.locator('#ovTrimMenu [data-base-insert]');
+    const entry = page.locator('#ovNmDeleteBaseInsertV3');
     expect(await entry.isDisabled()).toBe(false);
     expect(await entry.getAttribute('title')).toBe('Ahn - Bor, 1985');
     await entry.click();
@@ -223,7 +223,7 @@ describe('a base game inserted after the selected move', () => {
     await clickSquare(page, 'd4');
     await expect.poll(() => notation(page)).toContain('d4');
     await moveTok(page, 'd4').click({ button: 'right' });
-    await page.locator('#ovTrimMenu [data-base-insert]').click();
+    await page.locator('#ovNmDeleteBaseInsertV3').click();
     await expect.poll(() => notation(page)).not.toContain('c5');
     expect(await notation(page)).not.toContain('d4');
     expect(await page.locator('#notation .moveTok.cur').innerText()).toContain('e4');

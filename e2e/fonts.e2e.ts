@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OV_NAG_DEFINITIONS } from '../page/tree/symbols';
 import { type AppPage, openApp } from './harness';
+import { boardSquare, press, pressPoint } from './journey_kit';
 
 const SHIPPED = '"Noto Sans Symbols 2", "Noto Sans Math", "Noto Sans SC", "Noto Sans Arabic", "Noto Sans Devanagari"';
 
@@ -37,11 +38,13 @@ describe('the fonts the page ships', () => {
    * Loads the shipped faces a text needs and measures each of its characters
    * with the shipped families before three different fallbacks: a character
    * the shipped fonts draw has one width whatever follows them, and not the
-   * width of the missing-glyph box (a private-use character).
+   * width of the missing-glyph box (a private-use character). Before a font
+   * of fixed width every character has the box's width, so there the first
+   * test alone tells a glyph from a box.
    */
-  const draw = (texts: string[]) =>
+  const draw = (texts: string[], stack = SHIPPED, fixedWidth = false) =>
     app.page.evaluate(
-      async ({ texts, shipped }) => {
+      async ({ texts, shipped, fixedWidth }) => {
         const ctx = document.createElement('canvas').getContext('2d')!;
         const width = (ch: string, fallback: string) => {
           ctx.font = `32px ${shipped}, ${fallback}`;
@@ -56,13 +59,14 @@ describe('the fonts the page ships', () => {
           for (const ch of Array.from(text)) {
             if (ch === ' ') continue;
             const w = ['monospace', 'serif', 'cursive'].map((f) => width(ch, f));
-            if (w.some((x) => Math.abs(x - w[0]) > 0.01) || Math.abs(w[0] - box) < 0.01) boxed.push(ch);
+            if (w.some((x) => Math.abs(x - w[0]) > 0.01) || (!fixedWidth && Math.abs(w[0] - box) < 0.01))
+              boxed.push(ch);
           }
           out.push({ text, faces, checked: document.fonts.check(`32px ${shipped}`, text), boxed });
         }
         return out;
       },
-      { texts, shipped: SHIPPED },
+      { texts, shipped: stack, fixedWidth },
     );
 
   it('loads a font file only when a text needs it', async () => {
@@ -110,5 +114,48 @@ describe('the fonts the page ships', () => {
   it('draws a sample text of each of the eight languages', async () => {
     const drawn = await draw(Object.values(SAMPLES));
     expect(drawn.filter((d) => d.faces === 0 || !d.checked || d.boxed.length > 0)).toEqual([]);
+  });
+
+  it('with System Mono chosen in the font dialog the notation still draws each symbol as a glyph', async () => {
+    const { page } = app;
+    await press(page, boardSquare(page, 'e2'));
+    await press(page, boardSquare(page, 'e4'));
+    const tok = page.locator('#notation .moveTok').first();
+    const at = await pressPoint(tok);
+    await page.mouse.click(at.x, at.y, { button: 'right' });
+    await press(page, page.locator('#ovNmFontV3'));
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('ovNotationFontSearchV1');
+    await page.keyboard.type('MONO');
+    const choice = page.locator('.ovNotationFontChoiceV1[data-font-id="mono"]');
+    await press(page, choice);
+    await expect.poll(() => choice.getAttribute('aria-selected')).toBe('true');
+    expect(await page.locator('.ovNotationFontChoiceV1[data-font-id="consolas"]').count()).toBe(0);
+    await press(page, page.locator('#ovNotationFontCloseV1'));
+    expect(await page.evaluate(() => localStorage.getItem('ovNotationFontPrefsV1'))).toBe(
+      '{"fontId":"mono","size":15}',
+    );
+
+    // the notation's own stack, its generic families cut off so the drawing test can put its fallbacks there
+    const family = await tok.evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(family).toMatch(/^"Cascadia Mono", Consolas, "DejaVu Sans Mono", "Liberation Mono", "Noto Sans Symbols 2"/);
+    // the moves are drawn in a font of fixed width, not in a shipped font that happens to hold Latin letters
+    const widths = await tok.evaluate((el) => {
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = `32px ${getComputedStyle(el).fontFamily}`;
+      return ['iiii', 'mmmm', 'Nf3+'].map((t) => Math.round(ctx.measureText(t).width * 10));
+    });
+    expect(new Set(widths).size).toBe(1);
+    const named = family
+      .split(',')
+      .map((f) => f.trim())
+      .filter((f) => !/^(ui-monospace|monospace)$/.test(f))
+      .join(', ');
+    const drawn = await draw(
+      OV_NAG_DEFINITIONS.map((d) => d.s),
+      named,
+      true,
+    );
+    // a symbol the machine's own mono font holds needs no shipped face: only a box is a fault here
+    expect(drawn.filter((d) => !d.checked || d.boxed.length > 0)).toEqual([]);
   });
 });

@@ -76,11 +76,15 @@ describe('pasting games into the editor and copying them from the games list', (
     expect(await page.locator('#pgnGamesList').textContent()).toContain('Fischer — Spassky');
   });
 
-  it('a right-click on a move does not open the paste menu, and Escape closes it', async () => {
+  it('a right-click on a move opens the notation menu, not the paste menu, and Escape closes each', async () => {
     const { page } = app;
     await page.evaluate((text) => window.ovImportPgn?.(text), ONE);
     await page.locator('#notation .moveTok').first().click({ button: 'right' });
+    const moveMenu = page.locator('#ovNotationMenuCommentV3');
+    await expect.poll(() => moveMenu.evaluate((el) => el.classList.contains('show'))).toBe(true);
     expect(await page.locator('#ovEditorEmptyContextMenu').getAttribute('data-open')).not.toBe('1');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => moveMenu.evaluate((el) => el.classList.contains('show'))).toBe(false);
     const spot = await emptySpot();
     await page.mouse.click(spot.x, spot.y, { button: 'right' });
     await expect.poll(() => page.locator('#ovEditorEmptyContextMenu').getAttribute('data-open')).toBe('1');

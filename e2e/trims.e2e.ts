@@ -37,7 +37,9 @@ async function open(browser: Browser, rows: unknown): Promise<Page> {
 
 const token = (page: Page, id: number) => page.locator(`#notation .moveTok[data-node="${id}"]`);
 const item = (page: Page, mode: 'before' | 'after') =>
-  page.locator(`#ovTrimMenu .ov-trim-menu-item[data-trim="${mode}"]`);
+  page.locator(mode === 'before' ? '#ovNmDeleteBeforeV3' : '#ovNmDeleteAfterV3');
+const menuShown = (page: Page) =>
+  page.locator('#ovNotationMenuCommentV3').evaluate((el) => (el.classList.contains('show') ? '1' : '0'));
 const nodeIds = (page: Page) =>
   page.evaluate(() =>
     window
@@ -63,11 +65,11 @@ describe('trims from the notation menu', () => {
     const revision = await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getDocumentRevision());
 
     await token(page, main[18]).click({ button: 'right' });
-    await expect.poll(() => page.locator('#ovTrimMenu').getAttribute('data-open')).toBe('1');
+    await expect.poll(() => menuShown(page)).toBe('1');
     expect(await item(page, 'before').isEnabled()).toBe(true);
     await item(page, 'before').click();
 
-    await expect.poll(() => page.locator('#ovTrimMenu').getAttribute('data-open')).toBe('0');
+    await expect.poll(() => menuShown(page)).toBe('0');
     expect(await lastTrim(page)).toEqual({ reason: 'ok', node: main[18] });
     expect(await nodeIds(page)).toEqual([rootId, main[18], main[19], exd4].sort((a, b) => a - b));
     expect((await page.locator('#notation .moveTok').first().innerText()).replace(/\s+/g, '')).toBe('10.d4');
@@ -92,7 +94,7 @@ describe('trims from the notation menu', () => {
     await token(page, main[16]).click({ button: 'right' });
     expect(await item(page, 'after').isDisabled()).toBe(true);
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('#ovTrimMenu').getAttribute('data-open')).toBe('0');
+    await expect.poll(() => menuShown(page)).toBe('0');
     expect(await nodeIds(page)).toHaveLength(18);
 
     // a game of a read-only source offers neither cut
@@ -102,6 +104,23 @@ describe('trims from the notation menu', () => {
     await token(page, main[3]).click({ button: 'right' });
     expect(await item(page, 'before').isDisabled()).toBe(true);
     expect(await item(page, 'after').isDisabled()).toBe(true);
+  });
+
+  it('cuts before a Black move inside a variation: the game starts with it, Black to move', async () => {
+    const { rows, main, exd4 } = ruy();
+    const page = await open(browser, rows);
+    const fen = await page.evaluate((id) => window.OV_BESTMOVE_BOARD!.getNode(id)!.fen, main[18]);
+    expect(fen.split(' ')[1]).toBe('b');
+    await token(page, exd4).click({ button: 'right' });
+    await item(page, 'before').click();
+    await expect.poll(() => menuShown(page)).toBe('0');
+    expect(await lastTrim(page)).toEqual({ reason: 'ok', node: exd4 });
+    expect(
+      await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getNode(window.OV_BESTMOVE_BOARD!.getRootId())!.fen),
+    ).toBe(fen);
+    expect(await page.evaluate(() => window.__ovCurrentGameHeaders)).toMatchObject({ SetUp: '1', FEN: fen });
+    expect((await page.locator('#notation .moveTok').first().innerText()).replace(/\s+/g, '')).toBe('10...exd4');
+    expect(await nodeIds(page)).toEqual([0, exd4]);
   });
 
   it('answers the reasons of a refused trim and leaves the game alone', async () => {

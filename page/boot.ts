@@ -12,6 +12,7 @@ import { installEnginePanel } from './engine';
 import { installGames } from './games/publish';
 import { publishI18n } from './i18n/publish';
 import { ovCurrentLanguage } from './i18n/t';
+import { installNotationTools } from './notation';
 import { publishPgnEditor } from './pgn/publish';
 import { installAccount } from './shell/account/publish';
 import { suppressPlatformContextMenu } from './shell/context_menu';
@@ -206,6 +207,7 @@ const BOOT_STEPS: BootStep[] = [
     },
   },
   { name: 'trims', run: () => publishTrims(window) },
+  { name: 'notation-tools', run: () => installNotationTools(window) },
   // after the editor: the tool wraps its notation renderer and draws the base view into the notation
   { name: 'bases', run: () => void installBases(window) },
   { name: 'bases-sources', run: () => void installBasesSources(window) },

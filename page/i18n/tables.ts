@@ -21,6 +21,7 @@ import { KEYS_FR } from './data/keys_fr';
 import { KEYS_HI } from './data/keys_hi';
 import { STATIC_PHRASES } from './data/keys_static';
 import { KEYS_ZH } from './data/keys_zh';
+import { NOTATION_TOOLS_PHRASES } from './data/notation_tools';
 import { MARKUP_LAYER_PHRASES } from './markup_phrases';
 import { EN_PHRASES, NB_PHRASES, RU_PHRASES } from './phrases';
 import { SOUND_PHRASES } from './sound_phrases';
@@ -66,6 +67,7 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...EDITOR_ES,
   ...STATIC_PHRASES.es,
   ...EDITOR_EXTRA_PHRASES.es,
+  ...NOTATION_TOOLS_PHRASES.es,
   ...SOUND_PHRASES.es,
   ...WINDOW_PHRASES.es,
   ...FILE_DIALOG_PHRASES.es,
@@ -78,6 +80,7 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...EDITOR_FR,
   ...STATIC_PHRASES.fr,
   ...EDITOR_EXTRA_PHRASES.fr,
+  ...NOTATION_TOOLS_PHRASES.fr,
   ...SOUND_PHRASES.fr,
   ...WINDOW_PHRASES.fr,
   ...FILE_DIALOG_PHRASES.fr,
@@ -90,6 +93,7 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...EDITOR_ZH,
   ...STATIC_PHRASES.zh,
   ...EDITOR_EXTRA_PHRASES.zh,
+  ...NOTATION_TOOLS_PHRASES.zh,
   ...SOUND_PHRASES.zh,
   ...WINDOW_PHRASES.zh,
   ...FILE_DIALOG_PHRASES.zh,
@@ -102,6 +106,7 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...EDITOR_AR,
   ...STATIC_PHRASES.ar,
   ...EDITOR_EXTRA_PHRASES.ar,
+  ...NOTATION_TOOLS_PHRASES.ar,
   ...SOUND_PHRASES.ar,
   ...WINDOW_PHRASES.ar,
   ...FILE_DIALOG_PHRASES.ar,
@@ -114,6 +119,7 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...EDITOR_HI,
   ...STATIC_PHRASES.hi,
   ...EDITOR_EXTRA_PHRASES.hi,
+  ...NOTATION_TOOLS_PHRASES.hi,
   ...SOUND_PHRASES.hi,
   ...WINDOW_PHRASES.hi,
   ...FILE_DIALOG_PHRASES.hi,
@@ -129,11 +135,26 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...EDITOR_NB,
       ...STATIC_PHRASES.nb,
       ...EDITOR_EXTRA_PHRASES.nb,
+      ...NOTATION_TOOLS_PHRASES.nb,
       ...LOOK_PHRASES.nb,
       ...SETUP_PHRASES.nb,
     },
-    ru: { ...RU_PHRASES, ...STATIC_PHRASES.ru, ...EDITOR_EXTRA_PHRASES.ru, ...LOOK_PHRASES.ru, ...SETUP_PHRASES.ru },
-    en: { ...EN_PHRASES, ...STATIC_PHRASES.en, ...EDITOR_EXTRA_PHRASES.en, ...LOOK_PHRASES.en, ...SETUP_PHRASES.en },
+    ru: {
+      ...RU_PHRASES,
+      ...STATIC_PHRASES.ru,
+      ...EDITOR_EXTRA_PHRASES.ru,
+      ...NOTATION_TOOLS_PHRASES.ru,
+      ...LOOK_PHRASES.ru,
+      ...SETUP_PHRASES.ru,
+    },
+    en: {
+      ...EN_PHRASES,
+      ...STATIC_PHRASES.en,
+      ...EDITOR_EXTRA_PHRASES.en,
+      ...NOTATION_TOOLS_PHRASES.en,
+      ...LOOK_PHRASES.en,
+      ...SETUP_PHRASES.en,
+    },
   },
   further: {
     es: OV_ES_TRANSLATIONS,

@@ -1,8 +1,6 @@
-// The one place where the trims publish their page-global name and install
-// their notation menu, once.
+// The one place where the trims publish their page-global name, once.
 
 import { createTrimNotationById, type TrimAnswer } from './trims_action';
-import { installTrimMenu } from './trims_menu';
 
 declare global {
   interface Window {
@@ -18,5 +16,4 @@ export function publishTrims(g: Window = window): void {
   if (g.__OV_TRIMS_PUBLISHED__) return;
   g.__OV_TRIMS_PUBLISHED__ = true;
   g.OV_TRIM_NOTATION_BY_ID = createTrimNotationById(g);
-  installTrimMenu(g);
 }

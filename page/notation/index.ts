@@ -1,0 +1,49 @@
+// The notation's tools, started once per page: the context menu of a move,
+// its comment editor and the notation font. Their page-wide names are
+// published here and nowhere else.
+
+import { createCommentEditor } from './comment_editor';
+import { createFontDialog } from './font_dialog';
+import { canvasMeasurer, createFontAvailability } from './fonts';
+import { createNotationMenu } from './menu';
+import type { MenuHost } from './menu_state';
+
+export { ovMenuNormalizeMarkupItems } from './markup_items';
+
+declare global {
+  interface Window {
+    // page/notation: the notation tools' once-guard and the comment editor
+    __OV_COMMENT_MENU_MODAL_V3?: number;
+    __ovCommentEditorPointerGuardBound?: number;
+    OV_OPEN_NODE_COMMENT_EDITOR?: (id: unknown, slot?: unknown) => boolean;
+    OV_CLOSE_NODE_COMMENT_EDITOR?: () => void;
+  }
+}
+
+export function installNotationTools(g: Window = window): void {
+  if (g.__OV_COMMENT_MENU_MODAL_V3) return;
+  g.__OV_COMMENT_MENU_MODAL_V3 = 1;
+  const fonts = createFontDialog(g, createFontAvailability(canvasMeasurer(g.document)));
+  // the menu and the editor close each other: the editor is made first, the menu hides through it
+  let hideMenu = () => {};
+  const editor = createCommentEditor(g, () => hideMenu());
+  const menu = createNotationMenu(g as MenuHost, {
+    openCommentEditor: (id, slot) => editor.openEditor(id, slot),
+    commentEditorShown: editor.isOpen,
+    closeCommentEditor: editor.closeEditor,
+    openFontDialog: fonts.openFontModal,
+    fontDialogShown: fonts.isShown,
+    closeFontDialog: fonts.closeFontModal,
+    syncToolTexts: () => {
+      fonts.syncFontModalTexts();
+      editor.syncCommentEditorTexts();
+    },
+    updateFontMark: fonts.updateFontMenuState,
+  });
+  hideMenu = menu.hideMenu;
+  editor.bindPointerGuard();
+  g.OV_OPEN_NODE_COMMENT_EDITOR = editor.OV_OPEN_NODE_COMMENT_EDITOR;
+  g.OV_CLOSE_NODE_COMMENT_EDITOR = editor.OV_CLOSE_NODE_COMMENT_EDITOR;
+  menu.install();
+  fonts.applyNotationFontPrefs();
+}
