@@ -66,7 +66,17 @@ declare global {
 
 export function createPgnEditorApi(g: Window = window): PgnEditorApi {
   const metaState = createMetaState();
-  let reports: GameAnalysisReports = { cpl: [] };
+  // The game's reviews have one owner, the page record the editor clears at
+  // every tree replacement, so a new game never inherits the last one's.
+  const getStoredReports = (): GameAnalysisReports => {
+    const held = g._ovGameAnalysisReports;
+    return held && typeof held === 'object' ? (held as GameAnalysisReports) : { cpl: [] };
+  };
+  const setStoredReports = (next: GameAnalysisReports): void => {
+    quiet(() => {
+      g._ovGameAnalysisReports = next;
+    });
+  };
 
   const marksMap = (): Map<string, string> => {
     if (!(g.M17_TAGS instanceof Map)) g.M17_TAGS = new Map();
@@ -154,10 +164,7 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     for (const u of unmatched) console.warn('PGN: не распознали ход:', u.word, 'FEN:', u.fen);
     for (const n of read.game.notices) quiet(() => g.hudErr?.('PGN', listText(n.key, { ply: n.ply })));
     setHeaders(headers);
-    reports = { cpl: [] };
-    quiet(() => {
-      g._ovGameAnalysisReports = reports;
-    });
+    setStoredReports({ cpl: [] });
     replaceMap(marksMap(), marks);
     flagsMap().clear();
     const pendingBase = Boolean(g.__ovPendingBaseImport);
@@ -201,7 +208,7 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
       nodeFlags: flagsMap(),
       headers: metaState.headers,
       meta: metaState,
-      reports,
+      reports: ovNormalizeGameAnalysisReports(getStoredReports()),
       workspace,
       boardMarkup,
       manualFileName,
@@ -216,10 +223,7 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
       throw new Error(ovT('doc.openFileError'));
     }
     const { doc } = read;
-    reports = doc.reports;
-    quiet(() => {
-      g._ovGameAnalysisReports = reports;
-    });
+    setStoredReports(doc.reports);
     metaState.games = [];
     metaState.fileName = doc.fileName;
     quiet(() => {
@@ -280,22 +284,21 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     exportPayload: (options = {}) => ovExportOvPayload(payloadSource(), options),
     importPayload,
     getReports: () => {
-      reports = ovNormalizeGameAnalysisReports(reports);
+      const reports = ovNormalizeGameAnalysisReports(getStoredReports());
+      setStoredReports(reports);
       return copy(reports);
     },
     refreshReports: async () => {
-      reports = ovNormalizeGameAnalysisReports(reports);
+      const reports = ovNormalizeGameAnalysisReports(getStoredReports());
+      setStoredReports(reports);
       return copy(reports);
     },
     saveReport: (kind, report, options = {}) => {
       const k = String(kind ?? '').trim() || (report as { kind?: unknown } | null)?.kind;
       if (!isCplKind(k)) return null;
-      const outcome = saveCplReport(reports, report);
+      const outcome = saveCplReport(getStoredReports(), report);
       if (!outcome.stored) return outcome.report;
-      reports = outcome.reports;
-      quiet(() => {
-        g._ovGameAnalysisReports = reports;
-      });
+      setStoredReports(outcome.reports);
       if (options.markDirty !== false) quiet(() => g.ovMarkDocumentEdited?.('cpl-report'));
       return outcome.report;
     },

@@ -34,6 +34,22 @@ describe('saving into a scope', () => {
     expect(saveCplReport(stored, report('d20', 'main', 20, 1), env).reports.cpl.map((r) => r.id)).toEqual(['d20']);
   });
 
+  it.each([
+    ['of the same depth', 20],
+    ['deeper', 24],
+  ])('never lets a review with unjudged moves replace a stored one of its scope, %s', (_name, depth) => {
+    const stored = { cpl: [report('good', 'main', 20, 1)] };
+    const partial = report('partial', 'main', depth, 5, { summary: { count: 30, incompleteCount: 3 } });
+    const outcome = saveCplReport(stored, partial, env);
+    expect(outcome.stored).toBe(false);
+    expect(outcome.report?.id).toBe('good');
+    expect(outcome.reports.cpl.map((r) => r.id)).toEqual(['good']);
+    // where no review of the scope exists it is stored, and the count of unjudged moves is not
+    const alone = saveCplReport({ cpl: [] }, partial, env);
+    expect(alone.stored).toBe(true);
+    expect(alone.report?.summary).not.toHaveProperty('incompleteCount');
+  });
+
   it('keeps reports without a line key side by side unless their ids match', () => {
     const stored = { cpl: [report('a', '', 10, 1), report('b', '', 10, 2)] };
     expect(saveCplReport(stored, report('c', '', 5, 3), env).reports.cpl.map((r) => r.id)).toEqual(['a', 'b', 'c']);

@@ -279,12 +279,22 @@ export function isCplKind(kind: unknown): boolean {
   );
 }
 
+/** A review that left moves unjudged (the engine stopped early, a position it may not get). */
+function hasIncompleteRows(report: unknown): boolean {
+  const summary = isRecord(report) && isRecord(report.summary) ? report.summary : null;
+  return summary !== null && ovReportInt(summary.incompleteCount, 0) > 0;
+}
+
 /**
  * Saves a report into a reports record. A stored report of the same scope
- * that is deeper wins: nothing is stored and that report is answered.
+ * that is deeper wins: nothing is stored and that report is answered. A
+ * report with unjudged moves replaces no stored report of its scope, so a
+ * failed rerun never wipes a good review; the stored shape keeps no count of
+ * them, so they are read from the incoming report before it is normalised.
  */
 export function saveCplReport(stored: unknown, report: unknown, env: ReportEnv = {}): SaveOutcome {
   const current = ovNormalizeGameAnalysisReports(stored, env);
+  const incomplete = hasIncompleteRows(report);
   const incoming = ovNormalizeGameCplReport(report, env);
   if (!incoming) return { stored: false, report: null, reports: current };
   const scope = ovGameCplReportScopeKey(incoming);
@@ -295,7 +305,7 @@ export function saveCplReport(stored: unknown, report: unknown, env: ReportEnv =
       .sort(
         (a, b) => ovGameCplReportDepth(b) - ovGameCplReportDepth(a) || ovGameCplReportTime(b) - ovGameCplReportTime(a),
       );
-    if (rivals.length && ovGameCplReportDepth(rivals[0]) > ovGameCplReportDepth(incoming)) {
+    if (rivals.length && (incomplete || ovGameCplReportDepth(rivals[0]) > ovGameCplReportDepth(incoming))) {
       return { stored: false, report: cloneJson(rivals[0]), reports: current };
     }
     list = list.filter((r) => ovGameCplReportScopeKey(r) !== scope);

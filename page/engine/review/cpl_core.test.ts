@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import {
+  accuracyFromChanceLoss,
+  buildReport,
+  chanceLoss,
+  type MoveInput,
+  type PositionScore,
+  type PositionVerdict,
+  scoreMove,
+  summarize,
+  winChance,
+  winChanceFromCp,
+  worstRows,
+} from './cpl_core';
+
+const cp = (n: number): PositionScore => ({ cp: n, mate: null, wdl: null });
+const mate = (n: number): PositionScore => ({ cp: null, mate: n, wdl: null });
+const verdict = (score: PositionScore | null, failed = false): PositionVerdict => ({
+  score,
+  bestmove: 'e2e4',
+  depth: 12,
+  failed,
+});
+const move = (before: PositionVerdict, after: PositionVerdict, extra: Partial<MoveInput> = {}): MoveInput => ({
+  nodeId: 1,
+  ply: 1,
+  color: 'w',
+  label: '1. e4',
+  san: 'e4',
+  uci: 'e2e4',
+  before,
+  after,
+  terminal: null,
+  bestMoveLabel: 'e4',
+  ...extra,
+});
+
+describe('winning chance', () => {
+  it.each([
+    ['cp 0 is even', cp(0), 50],
+    ['a mate for the side to move', mate(3), 100],
+    ['a mate against it', mate(-2), 0],
+    ['the side already mated', mate(0), 0],
+    ['WDL before the centipawns', { cp: 900, mate: null, wdl: [0, 1000, 0] } as PositionScore, 50],
+    ['WDL with wins and draws', { cp: null, mate: null, wdl: [500, 500, 0] } as PositionScore, 75],
+  ])('%s', (_name, score, expected) => {
+    expect(winChance(score)).toBeCloseTo(expected, 6);
+  });
+
+  it('is symmetric around 50 and grows with the score', () => {
+    for (const x of [1, 35, 120, 400, 999, 5000]) {
+      expect(winChanceFromCp(x) + winChanceFromCp(-x)).toBeCloseTo(100, 9);
+      expect(winChanceFromCp(x)).toBeGreaterThan(50);
+    }
+    expect(winChanceFromCp(200)).toBeGreaterThan(winChanceFromCp(100));
+    expect(winChance({ cp: null, mate: null, wdl: null })).toBeNull();
+  });
+});
+
+describe('one move scored', () => {
+  it('never loses below zero, also when the played move beats the engine', () => {
+    expect(chanceLoss(40, 70)).toBe(0);
+    // the engine saw +0.3 before, and the position after is -1.0 for the opponent: +1.0 for the mover
+    const row = scoreMove(move(verdict(cp(30)), verdict(cp(-100))));
+    expect(row.lossCp).toBe(0);
+    expect(row.chanceLossPct).toBe(0);
+    expect(row.qualityKey).toBe('good');
+    expect(row.accuracyPct).toBe(100);
+  });
+
+  it.each([0, 3, 17.5, 60, 100, 250])('keeps accuracy within 0..100 for a loss of %d', (loss) => {
+    const a = accuracyFromChanceLoss(loss);
+    expect(a).toBeGreaterThanOrEqual(0);
+    expect(a).toBeLessThanOrEqual(100);
+  });
+
+  it('turns the position after the move to the mover: a move into a mate against him is a blunder', () => {
+    // even before; after the move the opponent mates in one
+    const row = scoreMove(move(verdict(cp(10)), verdict(mate(1)), { color: 'b', ply: 6 }));
+    expect(row.qualityKey).toBe('blunder');
+    expect(row.playedEvalMate).toBe(-1);
+    expect(row.lossCp).toBe(1010);
+    expect(row.chanceLossPct).toBeGreaterThan(45);
+  });
+
+  it('scores a mate given on the board as a terminal move that lost nothing', () => {
+    const row = scoreMove(move(verdict(mate(1)), verdict(null, true), { terminal: 'mate' }));
+    expect(row).toMatchObject({ terminal: true, incomplete: false, qualityKey: 'good', lossCp: 0 });
+    expect(row.qualityReason).toBe('terminal');
+  });
+
+  it('leaves a move the engine did not judge incomplete, with empty scores, out of the averages', () => {
+    const rows = [
+      scoreMove(move(verdict(null, true), verdict(cp(0)))),
+      scoreMove(move(verdict(cp(50)), verdict(cp(250)), { color: 'b', ply: 2 })),
+    ];
+    expect(rows[0]).toMatchObject({ incomplete: true, lossCp: 0, bestEvalMate: null, playedWdl: null });
+    const { summary, quality } = summarize(rows);
+    expect(summary).toMatchObject({ count: 1, whiteCount: 0, blackCount: 1, incompleteCount: 1, blackAvg: 300 });
+    expect(quality.good + quality.inaccuracy + quality.mistake + quality.blunder).toBe(1);
+    expect(summary.whiteAccuracy).toBe(100);
+  });
+});
+
+describe('the report', () => {
+  it('has the fixed fields, an id of the fixed form, and the worst moves first', () => {
+    const rows = [
+      scoreMove(move(verdict(cp(20)), verdict(cp(-20)), { ply: 1, nodeId: 1 })),
+      scoreMove(move(verdict(cp(-10)), verdict(cp(300)), { ply: 2, nodeId: 2, color: 'b' })),
+      scoreMove(move(verdict(cp(30)), verdict(cp(90)), { ply: 3, nodeId: 3 })),
+    ];
+    const report = buildReport({
+      rows,
+      now: new Date('2026-12-30T12:00:00Z'),
+      random: () => 0.5,
+      title: 'A — B',
+      lineKey: 'line-3-00000000',
+      headers: { White: 'A', Black: 'B' },
+      settings: { depth: 12, movetimeMs: 0, exactDepth: false, presetLabel: 'normal' },
+      range: { startMove: 1, skippedHalfmoves: 0, lineHalfmoves: 3, analyzedHalfmoves: 3 },
+    });
+    expect(report.id).toMatch(/^cpl-[0-9a-z]+-[0-9a-z]{6}$/);
+    expect(report).toMatchObject({ kind: 'cpl', version: 3, formulaVersion: 3, qualityModel: 'wdl-chance-loss-v1' });
+    expect(report.calibrationVersion).toBeGreaterThan(0);
+    expect(report.worst.map((r) => r.nodeId)).toEqual([2, 3]);
+    expect(worstRows(rows, 1).map((r) => r.nodeId)).toEqual([2]);
+  });
+});

@@ -1,0 +1,250 @@
+// The game review's run: the positions of the game's main line from the
+// chosen move, sent as one batch to the engine host's second engine, the
+// answers turned into scored moves and a report. The engine, the clock and
+// the random source are handed in, so the run is tested without a page.
+
+import { allLegalMoves, inCheck, makeMove, parseFen, START_FEN } from '../../chess/rules';
+import { moveToSAN, uciFromMove } from '../../chess/san';
+import { isWhitePly, moveNoForPly, STANDARD_ORIGIN, type TreeState } from '../../tree/tree';
+import {
+  buildReport,
+  lineKeyOf,
+  type MoveInput,
+  type PositionScore,
+  type PositionVerdict,
+  type ReviewReport,
+  scoreMove,
+} from './cpl_core';
+
+/** What the review needs of the engine host (`ovEngine`). */
+export interface ReviewEngine {
+  analyzeFenBatch(request: unknown): Promise<Record<string, unknown>>;
+  cancelFenBatch(): Promise<unknown>;
+  onBatchProgress(listener: (event: Record<string, unknown>) => void): void;
+}
+
+export interface ReviewPreset {
+  id: string;
+  depth: number;
+  movetimeMs: number;
+}
+
+/** The presets of the dialog: depths, from a quick look to a long one. */
+export const REVIEW_PRESETS: readonly ReviewPreset[] = [
+  { id: 'fast', depth: 10, movetimeMs: 0 },
+  { id: 'normal', depth: 14, movetimeMs: 0 },
+  { id: 'accurate', depth: 18, movetimeMs: 0 },
+  { id: 'deep', depth: 22, movetimeMs: 0 },
+  { id: 'veryDeep', depth: 26, movetimeMs: 0 },
+  { id: 'pro', depth: 30, movetimeMs: 0 },
+];
+export const DEFAULT_PRESET = 'normal';
+export const MIN_DEPTH = 4;
+export const MAX_DEPTH = 60;
+
+/** One move of the reviewed line with the positions around it. */
+export interface LineMove {
+  nodeId: number;
+  ply: number;
+  color: 'w' | 'b';
+  moveNo: number;
+  label: string;
+  san: string;
+  uci: string;
+  fenBefore: string;
+  fenAfter: string;
+}
+
+export interface ReviewLine {
+  rootFen: string;
+  /** every move of the main line, the start move or not */
+  all: LineMove[];
+}
+
+/** The main line of the tree: first children from the root. */
+export function mainLineOf(tree: TreeState): ReviewLine {
+  const origin = tree.origin ?? STANDARD_ORIGIN;
+  const root = tree.nodes.get(tree.rootId);
+  const rootFen = root?.fen || START_FEN;
+  const all: LineMove[] = [];
+  const seen = new Set<number>();
+  let prevFen = rootFen;
+  for (let node = root; node && node.children.length > 0; ) {
+    const next = tree.nodes.get(node.children[0]);
+    if (!next || seen.has(next.id)) break;
+    seen.add(next.id);
+    const white = isWhitePly(next.ply, origin);
+    const moveNo = moveNoForPly(next.ply, origin);
+    const san = next.san ?? '';
+    all.push({
+      nodeId: next.id,
+      ply: next.ply,
+      color: white ? 'w' : 'b',
+      moveNo,
+      label: `${moveNo}${white ? '.' : '...'} ${san}`,
+      san,
+      uci: next.uci ?? '',
+      fenBefore: prevFen,
+      fenAfter: next.fen,
+    });
+    prevFen = next.fen;
+    node = next;
+  }
+  return { rootFen, all };
+}
+
+/** The move number of a main-line node, or null when the node is not on the main line. */
+export function startMoveForNode(line: ReviewLine, nodeId: unknown): number | null {
+  const id = Number(nodeId);
+  const hit = line.all.find((m) => m.nodeId === id);
+  return hit ? hit.moveNo : null;
+}
+
+/** The moves from the start move on (the first move whose number is at least it). */
+export function movesFrom(line: ReviewLine, startMove: number): LineMove[] {
+  return line.all.filter((m) => m.moveNo >= startMove);
+}
+
+function terminalOf(fen: string): 'mate' | 'stalemate' | null {
+  try {
+    const state = parseFen(fen);
+    if (allLegalMoves(state).length > 0) return null;
+    return inCheck(state, state.turn) ? 'mate' : 'stalemate';
+  } catch {
+    return null;
+  }
+}
+
+function sanOf(fen: string, uci: string): string {
+  if (!uci) return '';
+  try {
+    const state = parseFen(fen);
+    const move = allLegalMoves(state).find((m) => uciFromMove(m) === uci);
+    return move ? moveToSAN(state, move, makeMove(state, move)) : uci;
+  } catch {
+    return uci;
+  }
+}
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** A batch row as a verdict; an error row (a position no engine may get) or a row without a score failed. */
+export function verdictOfRow(row: unknown): PositionVerdict {
+  const r = row && typeof row === 'object' ? (row as Record<string, unknown>) : {};
+  if (typeof r.error === 'string' && r.error) return { score: null, bestmove: '', depth: 0, failed: true };
+  const cp = num(r.scoreCp);
+  const mate = num(r.scoreMate);
+  const wdl =
+    Array.isArray(r.wdl) && r.wdl.length >= 3 && r.wdl.every((x) => typeof x === 'number' && Number.isFinite(x))
+      ? ([r.wdl[0], r.wdl[1], r.wdl[2]] as [number, number, number])
+      : null;
+  const score: PositionScore | null = cp === null && mate === null && !wdl ? null : { cp, mate, wdl };
+  return {
+    score,
+    bestmove: typeof r.bestmove === 'string' ? r.bestmove : '',
+    depth: num(r.completedDepth) ?? num(r.depth) ?? 0,
+    failed: score === null,
+  };
+}
+
+export interface ReviewRequest {
+  line: ReviewLine;
+  startMove: number;
+  preset: ReviewPreset;
+  title: string;
+  headers: Record<string, unknown>;
+  batchId: string;
+}
+
+export type ReviewOutcome =
+  { ok: true; report: ReviewReport } | { ok: false; canceled: true } | { ok: false; canceled: false; error: string };
+
+export interface ReviewDeps {
+  engine: ReviewEngine;
+  now: () => Date;
+  random: () => number;
+  /** positions judged so far, of all the batch asks */
+  onProgress?: (done: number, total: number) => void;
+}
+
+/** The batch the review sends: each position of the moves once, a finished game's last one left out. */
+export function reviewItems(moves: readonly LineMove[]): { key: string; fen: string }[] {
+  const items: { key: string; fen: string }[] = [];
+  moves.forEach((m, i) => {
+    items.push({ key: String(i), fen: m.fenBefore });
+    if (i === moves.length - 1 && !terminalOf(m.fenAfter)) items.push({ key: String(i + 1), fen: m.fenAfter });
+  });
+  return items;
+}
+
+export async function runReview(req: ReviewRequest, d: ReviewDeps): Promise<ReviewOutcome> {
+  const moves = movesFrom(req.line, req.startMove);
+  if (moves.length === 0) return { ok: false, canceled: false, error: 'no-moves' };
+  const items = reviewItems(moves);
+  const listener = (event: Record<string, unknown>) => {
+    if (event?.batchId !== req.batchId) return;
+    const done = num(event.done);
+    const total = num(event.total);
+    if (done !== null && total !== null) d.onProgress?.(done, total);
+  };
+  d.engine.onBatchProgress(listener);
+  let answer: Record<string, unknown>;
+  try {
+    answer = await d.engine.analyzeFenBatch({
+      items,
+      depth: req.preset.movetimeMs > 0 ? 0 : req.preset.depth,
+      movetimeMs: req.preset.movetimeMs,
+      exactDepth: false,
+      batchId: req.batchId,
+    });
+  } catch (err) {
+    return { ok: false, canceled: false, error: err instanceof Error ? err.message : String(err) };
+  }
+  if (answer?.canceled === true) return { ok: false, canceled: true };
+  if (answer?.ok !== true) return { ok: false, canceled: false, error: String(answer?.error ?? '') };
+  const byKey = new Map<string, unknown>();
+  for (const row of Array.isArray(answer.results) ? answer.results : []) {
+    const key = row && typeof row === 'object' ? String((row as { key?: unknown }).key ?? '') : '';
+    if (key) byKey.set(key, row);
+  }
+  const missing: PositionVerdict = { score: null, bestmove: '', depth: 0, failed: true };
+  const verdictAt = (i: number) => (byKey.has(String(i)) ? verdictOfRow(byKey.get(String(i))) : missing);
+  const rows = moves.map((m, i) => {
+    const before = verdictAt(i);
+    const input: MoveInput = {
+      nodeId: m.nodeId,
+      ply: m.ply,
+      color: m.color,
+      label: m.label,
+      san: m.san,
+      uci: m.uci,
+      before,
+      after: verdictAt(i + 1),
+      terminal: terminalOf(m.fenAfter),
+      bestMoveLabel: sanOf(m.fenBefore, before.bestmove),
+    };
+    return scoreMove(input);
+  });
+  const uciAll = req.line.all.map((m) => m.uci);
+  const report = buildReport({
+    rows,
+    now: d.now(),
+    random: d.random,
+    title: req.title,
+    lineKey: lineKeyOf(req.line.rootFen, uciAll),
+    headers: req.headers,
+    settings: {
+      depth: req.preset.movetimeMs > 0 ? 0 : req.preset.depth,
+      movetimeMs: req.preset.movetimeMs,
+      exactDepth: false,
+      presetLabel: req.preset.id,
+    },
+    range: {
+      startMove: req.startMove,
+      skippedHalfmoves: req.line.all.length - moves.length,
+      lineHalfmoves: req.line.all.length,
+      analyzedHalfmoves: moves.length,
+    },
+  });
+  return { ok: true, report };
+}
