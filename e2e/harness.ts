@@ -74,6 +74,7 @@ export function scriptedEngine(): void {
     multiPV: 1,
   };
   let held: ((answer: unknown) => void) | null = null;
+  let heldBatch: ((answer: unknown) => void) | null = null;
   let holdStart = false;
   const calls: unknown[][] = [];
   const answer = (extra: Record<string, unknown> = {}) => {
@@ -111,6 +112,19 @@ export function scriptedEngine(): void {
       calls.push(['setConfig', settings]);
       return answer({ threads: settings.threads, hashMb: settings.hashMb });
     },
+    // a batch is held until the test answers it (or a cancel does)
+    analyzeFenBatch: (request: unknown) => {
+      calls.push(['analyzeFenBatch', request]);
+      return new Promise((resolve) => {
+        heldBatch = resolve;
+      });
+    },
+    cancelFenBatch: () => {
+      calls.push(['cancelFenBatch']);
+      heldBatch?.({ ok: false, canceled: true, results: [] });
+      heldBatch = null;
+      return Promise.resolve({ ok: true, canceled: true });
+    },
     onInfo: (fn: Fn) => void info.push(fn),
     onBatchProgress: (fn: Fn) => void batch.push(fn),
     onStatus: (fn: Fn) => {
@@ -138,6 +152,13 @@ export function scriptedEngine(): void {
     /** a batch progress event, as the engine host pushes it */
     batch: (event: Record<string, unknown>) => {
       for (const fn of batch) fn(event);
+    },
+    /** whether a batch waits for its answer */
+    batchHeld: () => heldBatch !== null,
+    /** answers the batch that waits */
+    answerBatch: (answer: Record<string, unknown>) => {
+      heldBatch?.(answer);
+      heldBatch = null;
     },
   };
 }

@@ -78,12 +78,9 @@ describe('the notation context menu', () => {
     // the context-menu event of the same right click reached no other handler, and no paste menu opened
     expect(await page.evaluate(() => (window as unknown as { __contextMenusSeen: number }).__contextMenusSeen)).toBe(0);
     expect(await pasteMenuOpen(page)).toBe(false);
-    // the shared analysis is offered; the game review is not while it does not exist
+    // the shared analysis and the game review are offered
     expect(await page.locator('#ovNmGlobalEvalV3').isEnabled()).toBe(true);
-    expect(await page.evaluate(() => typeof (window as { OV_GAME_CPL_OPEN?: unknown }).OV_GAME_CPL_OPEN)).toBe(
-      'undefined',
-    );
-    expect(await page.locator('#ovNmCplScanV3').isDisabled()).toBe(true);
+    expect(await page.locator('#ovNmCplScanV3').isEnabled()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => menuShown(page)).toBe(false);
   });

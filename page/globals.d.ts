@@ -35,6 +35,7 @@ import type { SaveTarget } from './documents/identity';
 import type { SaveContext } from './documents/read_only';
 import type { EditorReturnSnapshot } from './documents/return_snapshot';
 import type { MateInOne } from './engine/lines';
+import type { CPL_CORE, CplOpenOptions } from './engine/review';
 import type { OvEngine } from './engine/types';
 import type { PhraseData, PhraseProtector } from './i18n/protector';
 import type { Rank as AuthRank } from './shell/account/values';
@@ -73,6 +74,9 @@ declare global {
     ovApplyModuleVisualTheme?: (tool: unknown) => BoardTheme;
     // page/board: turns the board at once, without animation
     setBoardFlipped?: (flipped: boolean) => void;
+    // page/engine/review: the game review's scoring model and its dialog
+    OV_CPL_CORE?: typeof CPL_CORE;
+    OV_GAME_CPL_OPEN?: (options?: CplOpenOptions) => boolean;
     // page/board: the editor's tree door for the document readers
     OV_EDITOR_DOC?: EditorDocumentDoor;
     // page/board: the board operations every feature reads and drives the board through

@@ -18,7 +18,7 @@ import { ROOT } from './setup.mjs';
 const CORES = ['chess', 'tree', 'pgn'];
 const FEATURES = ['board', 'games', 'shell'];
 /** Folders of the page that the rest of the page enters through their index.ts. */
-const DOORS = ['board/look', 'board/markup', 'board/premove', 'board/setup', 'board/wood', 'notation'];
+const DOORS = ['board/look', 'board/markup', 'board/premove', 'board/setup', 'board/wood', 'engine/review', 'notation'];
 
 /**
  * Every module a source refers to, with its line and whether only types come

@@ -18,6 +18,7 @@ import { installEngineMenus } from './menus';
 import { createModulePause } from './module_pause';
 import { createNotationBadges } from './notation_badges';
 import { createPvPreview } from './preview';
+import { installGameReview } from './review';
 import { ovFormatEngineScore } from './score_format';
 import { engineText } from './texts';
 import type { EngineHost, EngineSound } from './types';
@@ -210,5 +211,6 @@ export function installEnginePanel(editor: Editor, win: Window = window): Engine
   win._restoreNodeEngineSnapshot = panel.restoreNodeEngineSnapshot;
   quiet(() => installEngineBarDetails({ win, t: text }));
   quiet(() => installDeepAnalysis(editor, win));
+  quiet(() => installGameReview(editor, win));
   return panel;
 }

@@ -5,6 +5,7 @@
 
 import { LOOK_PHRASES } from '../board/look';
 import { SETUP_PHRASES } from '../board/setup';
+import { REVIEW_PHRASES } from '../engine/review';
 import { FILE_DIALOG_PHRASES } from '../shell/file_dialog/phrases';
 import { EVALUATION_PHRASES } from '../trainers/evaluation/phrases';
 import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
@@ -146,6 +147,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...NOTATION_TOOLS_PHRASES.ru,
       ...LOOK_PHRASES.ru,
       ...SETUP_PHRASES.ru,
+      ...REVIEW_PHRASES.ru,
     },
     en: {
       ...EN_PHRASES,
@@ -154,6 +156,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...NOTATION_TOOLS_PHRASES.en,
       ...LOOK_PHRASES.en,
       ...SETUP_PHRASES.en,
+      ...REVIEW_PHRASES.en,
     },
   },
   further: {

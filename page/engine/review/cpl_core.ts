@@ -280,10 +280,10 @@ export function summarize(rows: readonly ReviewRow[]): { summary: ReviewSummary;
   };
 }
 
-/** The worst moves first: by chance loss, then loss in centipawns, then the earlier move. */
+/** The moves that gave chances away, worst first: by chance loss, then loss in centipawns, then the earlier move. */
 export function worstRows(rows: readonly ReviewRow[], limit = 16): ReviewRow[] {
   return rows
-    .filter((r) => !r.incomplete && !r.terminal && r.chanceLossPct > 0)
+    .filter((r) => !r.incomplete && !r.terminal && r.qualityKey !== 'good')
     .sort((a, b) => b.chanceLossPct - a.chanceLossPct || b.lossCp - a.lossCp || a.ply - b.ply)
     .slice(0, limit);
 }

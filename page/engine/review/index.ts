@@ -1,0 +1,63 @@
+// The game review's door: the scoring model `OV_CPL_CORE` and the dialog's
+// opener `OV_GAME_CPL_OPEN`, published once, and the toolbar button that
+// opens the dialog. The review runs on the engine host's second engine and
+// keeps its reports with the game.
+
+import type { Editor } from '../../board/editor';
+import { ovT } from '../../i18n/t';
+import { CPL_CORE } from './cpl_core';
+import { createReviewDialog, type OpenOptions, type ReviewDialog } from './dialog';
+import type { ReviewEngine } from './runner';
+
+export { CPL_CORE } from './cpl_core';
+export type { OpenOptions as CplOpenOptions } from './dialog';
+export { REVIEW_PHRASES } from './phrases';
+
+const quiet = (fn: () => unknown): void => {
+  try {
+    fn();
+  } catch {}
+};
+
+function engineOf(win: Window): ReviewEngine | null {
+  const host = win.ovEngine;
+  if (!host || typeof host.analyzeFenBatch !== 'function' || typeof host.cancelFenBatch !== 'function') return null;
+  return {
+    analyzeFenBatch: (req) => host.analyzeFenBatch(req),
+    cancelFenBatch: () => host.cancelFenBatch(),
+    onBatchProgress: (fn) => host.onBatchProgress(fn),
+  };
+}
+
+/** Builds the dialog's wiring and publishes the review's names; once per page. */
+export function installGameReview(editor: Editor, win: Window = window): ReviewDialog | null {
+  if (win.OV_GAME_CPL_OPEN) return null;
+  const dialog = createReviewDialog({
+    doc: win.document,
+    t: (key, values) => ovT(key, values),
+    tree: () => editor.tree,
+    headers: () => ({ ...(win.__ovCurrentGameHeaders ?? {}) }),
+    engine: () => engineOf(win),
+    saveReport: (report) => win.OV_SAVE_GAME_ANALYSIS_REPORT?.('cpl', report) ?? null,
+    gotoNode: (id) => quiet(() => win.OV_BESTMOVE_BOARD?.gotoNode(id)),
+    now: () => new Date(),
+    random: Math.random,
+  });
+  win.OV_CPL_CORE = CPL_CORE;
+  win.OV_GAME_CPL_OPEN = (options?: OpenOptions) => {
+    quiet(() => dialog.open(options ?? {}));
+    return true;
+  };
+  const button = win.document.getElementById('btnGameCpl');
+  const label = () => {
+    if (!button) return;
+    button.title = ovT('editor.cpl');
+    button.setAttribute('aria-label', ovT('editor.cpl'));
+  };
+  label();
+  win.addEventListener('ov:language-changed', label);
+  button?.addEventListener('click', () => {
+    quiet(() => dialog.open({ nodeId: editor.tree.curId }));
+  });
+  return dialog;
+}
