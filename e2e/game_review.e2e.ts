@@ -167,7 +167,12 @@ describe('the game review', () => {
     await expect.poll(() => batchCount(page)).toBe(1);
     await answerScholar(page);
     await expect.poll(() => reportCount(page)).toBe(1);
-    const saved = await page.evaluate(() => window.OV_EXPORT_OV_PAYLOAD?.());
+    const saved = (await page.evaluate(() => window.OV_EXPORT_OV_PAYLOAD?.())) as {
+      game: { analysisReports: { cpl: { kind: string; moves: unknown[] }[] } };
+    };
+    // the own file keeps the stored shape: the rows without the dialog's mate and WDL fields
+    expect(saved.game.analysisReports.cpl).toHaveLength(1);
+    expect(saved.game.analysisReports.cpl[0].moves[0]).not.toHaveProperty('bestWdl');
     await press(page, page.locator('#ovCplClose'));
     // reopened from its own payload, the review comes back with the game
     await page.evaluate((payload) => window.OV_IMPORT_OV_PAYLOAD?.(payload, 'review.ov'), saved);
@@ -181,8 +186,10 @@ describe('the game review', () => {
         page.evaluate(() => window.OV_BESTMOVE_BOARD?.getNode(window.OV_BESTMOVE_BOARD.getRootId())?.children.length),
       )
       .toBe(0);
-    const fresh = (await page.evaluate(() => window.OV_EXPORT_OV_PAYLOAD?.())) as { reports?: { cpl?: unknown[] } };
-    expect(fresh.reports?.cpl ?? []).toEqual([]);
+    const fresh = (await page.evaluate(() => window.OV_EXPORT_OV_PAYLOAD?.())) as {
+      game: { analysisReports: { cpl: unknown[] } };
+    };
+    expect(fresh.game.analysisReports.cpl).toEqual([]);
     expect(await reportCount(page)).toBe(0);
   });
 });

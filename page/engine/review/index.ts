@@ -57,7 +57,8 @@ export function installGameReview(editor: Editor, win: Window = window): ReviewD
   label();
   win.addEventListener('ov:language-changed', label);
   button?.addEventListener('click', () => {
-    quiet(() => dialog.open({ nodeId: editor.tree.curId }));
+    // the toolbar reviews the whole game; the notation menu opens at its move
+    quiet(() => dialog.open({}));
   });
   return dialog;
 }
