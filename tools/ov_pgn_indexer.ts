@@ -1,5 +1,5 @@
 // Builds the game index of a PGN base in a process of its own:
-//   ov_pgn_indexer --input <pgn> --output <records file> --offsets <offsets file>
+//   ov_pgn_indexer --input <pgn> --output <records file> --offsets <offsets file> [--store <query store>]
 // Prints one JSON line per step on standard output: `start` and `progress`
 // (phase, processed and total bytes, games so far), then the final answer
 // with `ok` true and the row counts. A failure is told on standard error,
@@ -13,7 +13,9 @@
 // round trip through the main thread), keeps its rows in memory (beyond a
 // limit in a part file), and writes them at their place in the joined files
 // once the segments before it are done. The rows are those of the in-process
-// build, byte for byte: both use the same scan and the same row code.
+// build, byte for byte: both use the same scan and the same row code. With
+// --store, the query store of the finished records file is made last, in the
+// finalize phase.
 
 import { closeSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
@@ -27,6 +29,7 @@ import {
   scanPgnToIndex,
   writePgnRow,
 } from '../main/bases/pgn_index/pgn_index_scan';
+import { buildQueryStore } from '../main/bases/pgn_index/query_store';
 import { argValue } from '../main/files/tool_cli';
 
 /** Below this a segment is not worth a thread: starting one would cost more than it saves. */
@@ -379,16 +382,28 @@ async function main(): Promise<Record<string, unknown>> {
   say({ type: 'start', phase: 'scan', processedBytes: 0, gamesIndexed: 0 });
   const size = statSync(input).size;
   const parts = Math.min(MAX_PARTS, forced ? MAX_PARTS : idleCores(), Math.floor(size / segmentBytes));
+  let totals: { totalRecords: number; supportedRecords: number };
   if (parts < 2) {
     let last = 0;
-    const totals = scanPgnToIndex(input, output, offsets, (p) => {
+    totals = scanPgnToIndex(input, output, offsets, (p) => {
       if (p.processedBytes - last < PROGRESS_EVERY_BYTES && p.processedBytes < p.totalBytes) return;
       last = p.processedBytes;
       say({ type: 'progress', phase: p.processedBytes < p.totalBytes ? 'scan' : 'finalize', ...p });
     });
-    return { ok: true, ...totals };
+  } else totals = await indexInParallel(input, output, offsets, parts, size, heldBytes);
+  const store = argValue(argv, '--store');
+  if (store) {
+    // the PGN is read whole by now: the bytes of the finalize phase stay at the file's size
+    say({
+      type: 'progress',
+      phase: 'finalize',
+      processedBytes: size,
+      totalBytes: size,
+      gamesIndexed: totals.totalRecords,
+    });
+    buildQueryStore(output, store);
   }
-  return { ok: true, ...(await indexInParallel(input, output, offsets, parts, size, heldBytes)) };
+  return { ok: true, ...totals };
 }
 
 if (isMainThread) {

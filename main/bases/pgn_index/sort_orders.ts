@@ -71,34 +71,42 @@ function nameOf(row: Loose, mode: BackendSortMode): string | null {
 const descending = (mode: BackendSortMode) => mode.endsWith('-desc');
 
 /** The two numbers a numeric order sorts by, ascending; rows without a value get Infinity. */
-function numericKeys(row: Loose, mode: BackendSortMode): [number, number] {
-  const we = Math.max(0, num(row.whiteElo));
-  const be = Math.max(0, num(row.blackElo));
-  const positive = [we, be].filter((r) => r > 0);
-  const avg = positive.length ? positive.reduce((a, b) => a + b, 0) / positive.length : 0;
+function numericKeysOf(
+  whiteElo: number,
+  blackElo: number,
+  dateValue: number,
+  result: string,
+  mode: BackendSortMode,
+): [number, number] {
+  const we = Math.max(0, whiteElo);
+  const be = Math.max(0, blackElo);
+  const count = (we > 0 ? 1 : 0) + (be > 0 ? 1 : 0);
+  const avg = count ? (we + be) / count : 0;
   switch (mode) {
     case 'rating-max-desc': {
       const key = Math.max(we, be);
       return key > 0 ? [-key, -avg] : [Number.POSITIVE_INFINITY, 0];
     }
     case 'rating-min-asc': {
-      const key = positive.length ? Math.min(...positive) : 0;
+      const key = count === 2 ? Math.min(we, be) : count ? we + be : 0;
       return key > 0 ? [key, avg] : [Number.POSITIVE_INFINITY, 0];
     }
     case 'date-asc':
     case 'date-desc': {
-      const v = backendGameDateValue(row.date);
-      if (v <= 0) return [Number.POSITIVE_INFINITY, 0];
-      return [mode === 'date-asc' ? v : -v, 0];
+      if (dateValue <= 0) return [Number.POSITIVE_INFINITY, 0];
+      return [mode === 'date-asc' ? dateValue : -dateValue, 0];
     }
     case 'result-white-first':
-      return [RESULT_RANK_WHITE[str(row.result)] ?? 3, 0];
+      return [RESULT_RANK_WHITE[result] ?? 3, 0];
     case 'result-black-first':
-      return [RESULT_RANK_BLACK[str(row.result)] ?? 3, 0];
+      return [RESULT_RANK_BLACK[result] ?? 3, 0];
     default:
       return [0, 0];
   }
 }
+
+const numericKeys = (row: Loose, mode: BackendSortMode) =>
+  numericKeysOf(num(row.whiteElo), num(row.blackElo), backendGameDateValue(row.date), str(row.result), mode);
 
 export function compareRowsForBackendSort(rowA: object, rowB: object, modeRaw: unknown): number {
   const a = rowA as Loose;
@@ -117,38 +125,70 @@ export function compareRowsForBackendSort(rowA: object, rowB: object, modeRaw: u
   return d || num(a.gameIndex) - num(b.gameIndex);
 }
 
-/** The line starts of a records file in the mode's order; unparsable lines are left out. */
-export function sortedStarts(fd: number, size: number, mode: BackendSortMode): Float64Array {
-  const starts: number[] = [];
-  const k1: number[] = [];
-  const k2: number[] = [];
-  const gameIndex: number[] = [];
-  const byName = nameOrderMode(mode);
-  const nameIds = new Map<string, number>();
-  const names: string[] = [];
-  forEachLine(fd, 0, size, (buf, from, to, start) => {
-    const row = parseLine(buf, from, to);
-    if (!row) return true;
-    starts.push(start);
-    gameIndex.push(num(row.gameIndex));
-    if (byName) {
-      const name = nameOf(row, mode) ?? '';
-      let id = nameIds.get(name);
+/** What the orders of many rows read of each, kept as columns: a row costs a few numbers and shared texts. */
+export interface SortKeys {
+  gameIndex: number[];
+  white: string[];
+  black: string[];
+  eventOrSite: string[];
+  whiteElo: number[];
+  blackElo: number[];
+  dateValue: number[];
+  result: string[];
+}
+
+export const newSortKeys = (): SortKeys => ({
+  gameIndex: [],
+  white: [],
+  black: [],
+  eventOrSite: [],
+  whiteElo: [],
+  blackElo: [],
+  dateValue: [],
+  result: [],
+});
+
+export function addSortKeys(keys: SortKeys, row: Loose): void {
+  keys.gameIndex.push(num(row.gameIndex));
+  keys.white.push(str(row.white));
+  keys.black.push(str(row.black));
+  keys.eventOrSite.push(str(row.event) || str(row.site));
+  keys.whiteElo.push(num(row.whiteElo));
+  keys.blackElo.push(num(row.blackElo));
+  keys.dateValue.push(backendGameDateValue(row.date));
+  keys.result.push(str(row.result));
+}
+
+function namesOf(keys: SortKeys, mode: BackendSortMode): string[] | null {
+  if (mode === 'white-asc' || mode === 'white-desc') return keys.white;
+  if (mode === 'black-asc' || mode === 'black-desc') return keys.black;
+  if (mode === 'event-asc' || mode === 'event-desc') return keys.eventOrSite;
+  return null;
+}
+
+/**
+ * The places of the rows (0-based, as added) in the mode's order. A name
+ * order ranks the distinct names once by collation, so a million rows need
+ * one collation sort of their names rather than twenty million collator calls.
+ */
+export function sortOrder(keys: SortKeys, mode: BackendSortMode): Int32Array {
+  const n = keys.gameIndex.length;
+  const k1 = new Float64Array(n);
+  const k2 = new Float64Array(n);
+  const column = namesOf(keys, mode);
+  if (column) {
+    const ids = new Map<string, number>();
+    const names: string[] = [];
+    const nameId = new Int32Array(n);
+    for (let i = 0; i < n; i++) {
+      let id = ids.get(column[i]);
       if (id === undefined) {
         id = names.length;
-        names.push(name);
-        nameIds.set(name, id);
+        names.push(column[i]);
+        ids.set(column[i], id);
       }
-      k1.push(id);
-      k2.push(0);
-    } else {
-      const [a, b] = numericKeys(row, mode);
-      k1.push(a);
-      k2.push(b);
+      nameId[i] = id;
     }
-    return true;
-  });
-  if (byName) {
     // names that collate equal share a rank, so their rows fall back to game order
     const order = names.map((_, i) => i).sort((a, b) => RUSSIAN_BASE_COLLATOR.compare(names[a], names[b]));
     const rank = new Float64Array(names.length);
@@ -157,17 +197,37 @@ export function sortedStarts(fd: number, size: number, mode: BackendSortMode): F
       if (i > 0 && RUSSIAN_BASE_COLLATOR.compare(names[order[i - 1]], names[order[i]]) !== 0) r++;
       rank[order[i]] = descending(mode) ? -r : r;
     }
-    for (let i = 0; i < k1.length; i++) k1[i] = rank[k1[i]];
+    for (let i = 0; i < n; i++) k1[i] = rank[nameId[i]];
+  } else {
+    for (let i = 0; i < n; i++) {
+      const [a, b] = numericKeysOf(keys.whiteElo[i], keys.blackElo[i], keys.dateValue[i], keys.result[i], mode);
+      k1[i] = a;
+      k2[i] = b;
+    }
   }
-  const idx = Array.from({ length: starts.length }, (_, i) => i);
+  const gameIndex = keys.gameIndex;
+  const idx = Array.from({ length: n }, (_, i) => i);
   idx.sort((a, b) => {
     if (k1[a] !== k1[b]) return k1[a] < k1[b] ? -1 : 1;
     if (k2[a] !== k2[b]) return k2[a] < k2[b] ? -1 : 1;
     return gameIndex[a] - gameIndex[b];
   });
-  const out = new Float64Array(idx.length);
-  for (let i = 0; i < idx.length; i++) out[i] = starts[idx[i]];
-  return out;
+  return Int32Array.from(idx);
 }
 
-const nameOrderMode = (mode: BackendSortMode) => nameOf({}, mode) !== null;
+/** The line starts of a records file in the mode's order; unparsable lines are left out. */
+export function sortedStarts(fd: number, size: number, mode: BackendSortMode): Float64Array {
+  const starts: number[] = [];
+  const keys = newSortKeys();
+  forEachLine(fd, 0, size, (buf, from, to, start) => {
+    const row = parseLine(buf, from, to);
+    if (!row) return true;
+    starts.push(start);
+    addSortKeys(keys, row);
+    return true;
+  });
+  const order = sortOrder(keys, mode);
+  const out = new Float64Array(order.length);
+  for (let i = 0; i < order.length; i++) out[i] = starts[order[i]];
+  return out;
+}

@@ -1,0 +1,450 @@
+// The query store beside a records file: its rows as SQLite columns (what
+// the page shows, in one table; the search keys the header search compares,
+// in a narrow one) and every sort mode's order, so that a search, a sorted
+// page or a page at a row number is a query over columns and never a parse
+// of JSON lines. It is made from the records file by one function, when the
+// index is built, and again whenever it is missing or does not fit the
+// records file it stands beside (a stamp of that file's size and time).
+//
+// Every value a query compares comes in as a bound parameter: the search
+// text never becomes part of the SQL.
+
+import { randomBytes } from 'node:crypto';
+import { renameSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type BetterSqlite3 from 'better-sqlite3';
+import { type CompiledSearch, extractYear, type GameRow, normOf, publicRow } from './game_rows';
+import { forEachLine, withFile } from './ndjson_lines';
+import { ndjsonStatKey } from './ndjson_offsets';
+import {
+  addSortKeys,
+  BACKEND_SORT_MODES,
+  type BackendSortMode,
+  newSortKeys,
+  normalizeBackendGameSortMode,
+  sortOrder,
+} from './sort_orders';
+
+export const QUERY_STORE_VERSION = 1;
+/** Places of one sort order per stored piece: a page reads one or two pieces. */
+const ORDER_CHUNK = 1024;
+
+type Db = BetterSqlite3.Database;
+type SqliteCtor = typeof BetterSqlite3;
+let sqlite: SqliteCtor | null = null;
+const Database = (): SqliteCtor => {
+  if (!sqlite) sqlite = createRequire(import.meta.url)('better-sqlite3') as SqliteCtor;
+  return sqlite;
+};
+
+export const queryStorePath = (recordsPath: string) => `${recordsPath}.query.sqlite`;
+
+const SCHEMA = `
+CREATE TABLE rows (
+  line INTEGER PRIMARY KEY, start INTEGER NOT NULL, next INTEGER NOT NULL,
+  game_index, white TEXT, black TEXT, result TEXT, event TEXT, site TEXT, date TEXT, round TEXT,
+  white_elo, black_elo, supported INTEGER, extra TEXT
+);
+CREATE INDEX rows_start ON rows (start);
+CREATE TABLE keys (
+  line INTEGER PRIMARY KEY, nw TEXT, nb TEXT, ne TEXT, ns TEXT, nr TEXT, ngi TEXT, na TEXT,
+  result TEXT, year INTEGER
+);
+CREATE TABLE orders (mode TEXT NOT NULL, chunk INTEGER NOT NULL, lines BLOB NOT NULL, PRIMARY KEY (mode, chunk))
+  WITHOUT ROWID;
+CREATE TABLE info (key TEXT PRIMARY KEY, value TEXT);
+`;
+
+/** The stamp of a records file: a store made for another state of it does not fit. */
+const recordsStamp = (recordsPath: string) => {
+  const st = ndjsonStatKey(recordsPath);
+  return `${st.size}|${st.mtimeMs}`;
+};
+
+/** The members of a page row beyond the fixed columns, as publicRow gives them; null when there are none. */
+function extraOf(row: GameRow): string | null {
+  const extra: Record<string, unknown> = {};
+  let any = false;
+  if (row.flags.length) {
+    extra.flags = row.flags;
+    any = true;
+  }
+  for (const key of ['title', 'customName', 'eco', 'openingKey', 'opening', 'openingLine'] as const) {
+    if (row[key] !== undefined) {
+      extra[key] = row[key];
+      any = true;
+    }
+  }
+  return any ? JSON.stringify(extra) : null;
+}
+
+export type StoreProgress = (readBytes: number, totalBytes: number) => void;
+
+/**
+ * Writes the store of a records file to `target` (replacing whatever is
+ * there); answers the rows stored. Lines that are blank or not JSON are left
+ * out, as every reader of the records file leaves them out.
+ */
+export function buildQueryStore(recordsPath: string, target: string, onProgress?: StoreProgress): number {
+  const stamp = recordsStamp(recordsPath);
+  rmSync(target, { force: true });
+  const db = new (Database())(target);
+  let line = 0;
+  try {
+    // nobody reads the file before it is renamed into place, so a journal would only repeat the work
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.exec(SCHEMA);
+    const putRow = db.prepare('INSERT INTO rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    const putKeys = db.prepare('INSERT INTO keys VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    const putOrder = db.prepare('INSERT INTO orders VALUES (?, ?, ?)');
+    const putInfo = db.prepare('INSERT INTO info VALUES (?, ?)');
+    const keys = newSortKeys();
+    db.transaction(() => {
+      withFile(recordsPath, (fd, size) =>
+        forEachLine(
+          fd,
+          0,
+          size,
+          (buf, from, to, start, next) => {
+            if (to <= from) return true;
+            let stored: unknown;
+            try {
+              stored = JSON.parse(buf.toString('utf8', from, to));
+            } catch {
+              return true;
+            }
+            if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return true;
+            const raw = stored as Record<string, unknown>;
+            const r = publicRow(raw);
+            putRow.run(
+              line,
+              start,
+              next,
+              r.gameIndex,
+              r.white,
+              r.black,
+              r.result,
+              r.event,
+              r.site,
+              r.date,
+              r.round,
+              r.whiteElo,
+              r.blackElo,
+              r.supported ? 1 : 0,
+              extraOf(r),
+            );
+            const n = normOf(raw);
+            const result = raw.result == null ? '' : String(raw.result).trim();
+            putKeys.run(line, n.nw, n.nb, n.ne, n.ns, n.nr, n.ngi, n.na, result, extractYear(raw.date));
+            addSortKeys(keys, raw);
+            line++;
+            return true;
+          },
+          undefined,
+          onProgress ? (at) => onProgress(at, size) : undefined,
+        ),
+      );
+      for (const mode of BACKEND_SORT_MODES) {
+        const order = sortOrder(keys, mode);
+        for (let c = 0; c * ORDER_CHUNK < order.length; c++) {
+          const piece = order.subarray(c * ORDER_CHUNK, (c + 1) * ORDER_CHUNK);
+          putOrder.run(mode, c, Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength));
+        }
+      }
+      putInfo.run('version', String(QUERY_STORE_VERSION));
+      putInfo.run('rows', String(line));
+      putInfo.run('records', stamp);
+    })();
+  } finally {
+    db.close();
+  }
+  return line;
+}
+
+interface OpenStore {
+  stamp: string;
+  db: Db;
+  rows: number;
+  getRow: BetterSqlite3.Statement;
+  lineAt: BetterSqlite3.Statement;
+  chunks: BetterSqlite3.Statement;
+  /** Lines of the matches of recent searches, for pages at a match number. */
+  matches: Map<string, Int32Array>;
+}
+
+const OPEN_STORES = new Map<string, OpenStore>();
+const MATCH_LISTS_KEPT = 8;
+
+const ROW_COLUMNS =
+  'line, next, game_index, white, black, result, event, site, date, round, white_elo, black_elo, supported, extra';
+
+interface StoredRow {
+  line: number;
+  next: number;
+  game_index: number;
+  white: string;
+  black: string;
+  result: string;
+  event: string;
+  site: string;
+  date: string;
+  round: string;
+  white_elo: number;
+  black_elo: number;
+  supported: number;
+  extra: string | null;
+}
+
+/** The row as publicRow gave it when the store was made, its members in the same order. */
+function gameRowOf(r: StoredRow): GameRow {
+  const extra = r.extra ? (JSON.parse(r.extra) as Partial<GameRow>) : {};
+  const row: GameRow = {
+    gameIndex: r.game_index,
+    white: r.white,
+    black: r.black,
+    result: r.result,
+    event: r.event,
+    site: r.site,
+    date: r.date,
+    round: r.round,
+    whiteElo: r.white_elo,
+    blackElo: r.black_elo,
+    supported: r.supported === 1,
+    flags: extra.flags ?? [],
+  };
+  for (const key of ['title', 'customName', 'eco', 'openingKey', 'opening', 'openingLine'] as const) {
+    const value = extra[key];
+    if (value !== undefined) row[key] = value;
+  }
+  return row;
+}
+
+function openFitting(storePath: string, stamp: string): OpenStore | null {
+  let db: Db;
+  try {
+    db = new (Database())(storePath, { readonly: true, fileMustExist: true });
+  } catch {
+    return null;
+  }
+  try {
+    const info = new Map<string, string>();
+    for (const r of db.prepare('SELECT key, value FROM info').all() as { key: string; value: string }[])
+      info.set(r.key, r.value);
+    if (info.get('version') !== String(QUERY_STORE_VERSION) || info.get('records') !== stamp) {
+      db.close();
+      return null;
+    }
+    db.pragma('mmap_size = 1073741824');
+    return {
+      stamp,
+      db,
+      rows: Number(info.get('rows')) || 0,
+      getRow: db.prepare(`SELECT ${ROW_COLUMNS} FROM rows WHERE line = ?`),
+      lineAt: db.prepare('SELECT line FROM rows WHERE start >= ? ORDER BY start LIMIT 1').pluck(),
+      chunks: db.prepare('SELECT chunk, lines FROM orders WHERE mode = ? AND chunk BETWEEN ? AND ? ORDER BY chunk'),
+      matches: new Map(),
+    };
+  } catch {
+    db.close();
+    return null;
+  }
+}
+
+/** Closes the store of a records file, before its files are replaced. */
+export function closeQueryStore(recordsPath: string): void {
+  const open = OPEN_STORES.get(recordsPath);
+  if (!open) return;
+  OPEN_STORES.delete(recordsPath);
+  open.db.close();
+}
+
+/** The store of a records file, made anew first when there is none that fits it. */
+function storeFor(recordsPath: string): OpenStore {
+  const stamp = recordsStamp(recordsPath);
+  const open = OPEN_STORES.get(recordsPath);
+  if (open && open.stamp === stamp) return open;
+  closeQueryStore(recordsPath);
+  const storePath = queryStorePath(recordsPath);
+  let store = openFitting(storePath, stamp);
+  if (!store) {
+    const tmp = `${storePath}.${process.pid}-0-${randomBytes(3).toString('hex')}.tmp`;
+    try {
+      buildQueryStore(recordsPath, tmp);
+      renameSync(tmp, storePath);
+    } finally {
+      rmSync(tmp, { force: true });
+    }
+    store = openFitting(storePath, stamp);
+    if (!store) throw new Error('the query store of the game index cannot be read');
+  }
+  OPEN_STORES.set(recordsPath, store);
+  return store;
+}
+
+/** The row count of the store: the records file's rows that parse. */
+export const queryStoreRows = (recordsPath: string) => storeFor(recordsPath).rows;
+
+export interface StorePage {
+  rows: GameRow[];
+  /** the records-file position just after the page's last line, else the end of the file */
+  nextPos: number;
+  fileSize: number;
+  filled: boolean;
+}
+
+const fileSizeOf = (recordsPath: string) => ndjsonStatKey(recordsPath).size;
+
+function rowsAt(store: OpenStore, lines: ArrayLike<number>): StoredRow[] {
+  const out: StoredRow[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const r = store.getRow.get(lines[i]) as StoredRow | undefined;
+    if (r) out.push(r);
+  }
+  return out;
+}
+
+function pageOf(recordsPath: string, stored: StoredRow[], limit: number): StorePage {
+  const size = fileSizeOf(recordsPath);
+  const filled = stored.length >= limit;
+  const nextPos = filled ? Math.min(stored[stored.length - 1].next, size) : size;
+  return { rows: stored.map(gameRowOf), nextPos, fileSize: size, filled };
+}
+
+/** The first line that starts at or after a records-file position; the row count past the end. */
+function lineFrom(store: OpenStore, pos: number): number {
+  const line = store.lineAt.get(Math.max(0, pos)) as number | undefined;
+  return line ?? store.rows;
+}
+
+/** Rows in file order from a records-file position. */
+export function storePageFrom(recordsPath: string, pos: number, limit: number): StorePage {
+  const store = storeFor(recordsPath);
+  const from = lineFrom(store, pos);
+  const stored = store.db
+    .prepare(`SELECT ${ROW_COLUMNS} FROM rows WHERE line >= ? ORDER BY line LIMIT ?`)
+    .all(from, limit) as StoredRow[];
+  return pageOf(recordsPath, stored, limit);
+}
+
+/** The WHERE clause of a compiled search over the key columns, with its parameters. */
+function searchClause(search: CompiledSearch): { sql: string; params: (string | number)[] } {
+  const terms: string[] = [];
+  const params: (string | number)[] = [];
+  for (const [key, k] of search.contains) {
+    if (key === 'player') {
+      terms.push('(instr(nw, ?) > 0 OR instr(nb, ?) > 0)');
+      params.push(k, k);
+    } else {
+      // the column name comes from the fixed list of search keys, never from the form
+      terms.push(`instr(${key}, ?) > 0`);
+      params.push(k);
+    }
+  }
+  if (search.result) {
+    terms.push('result = ?');
+    params.push(search.result);
+  }
+  if (search.yearFrom !== null) {
+    terms.push('year >= ?');
+    params.push(search.yearFrom);
+  }
+  if (search.yearTo !== null) {
+    terms.push('year <= ?');
+    params.push(search.yearTo);
+  }
+  if (search.yearFrom !== null || search.yearTo !== null) terms.push('year IS NOT NULL');
+  return { sql: terms.length ? terms.join(' AND ') : '1', params };
+}
+
+const SEARCH_KEY_COLUMNS = new Set(['nw', 'nb', 'ne', 'ns', 'nr', 'ngi', 'na', 'player']);
+
+function checkedSearch(search: CompiledSearch): CompiledSearch {
+  for (const [key] of search.contains) {
+    if (!SEARCH_KEY_COLUMNS.has(key)) throw new Error(`unknown search key ${key}`);
+  }
+  return search;
+}
+
+/** The matches of a search in file order, from a records-file position. */
+export function storeFilteredPageFrom(
+  recordsPath: string,
+  search: CompiledSearch,
+  pos: number,
+  limit: number,
+): StorePage {
+  const store = storeFor(recordsPath);
+  const { sql, params } = searchClause(checkedSearch(search));
+  const lines = store.db
+    .prepare(`SELECT line FROM keys WHERE line >= ? AND ${sql} ORDER BY line LIMIT ?`)
+    .pluck()
+    .all(lineFrom(store, pos), ...params, limit) as number[];
+  return pageOf(recordsPath, rowsAt(store, lines), limit);
+}
+
+function lowerBound(lines: Int32Array, line: number): number {
+  let lo = 0;
+  let hi = lines.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (lines[mid] < line) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The matches of a search from a records-file position on, after the first
+ * `skip` of them. The lines of all matches are kept for a few recent
+ * searches, so that paging by match number reads the page's rows only, not
+ * every match before it again.
+ */
+export function storeFilteredPage(
+  recordsPath: string,
+  search: CompiledSearch,
+  pos: number,
+  skip: number,
+  limit: number,
+): StorePage {
+  if (skip <= 0) return storeFilteredPageFrom(recordsPath, search, pos, limit);
+  const store = storeFor(recordsPath);
+  const key = JSON.stringify(search);
+  let lines = store.matches.get(key);
+  if (lines) store.matches.delete(key);
+  else {
+    const { sql, params } = searchClause(checkedSearch(search));
+    lines = Int32Array.from(
+      store.db
+        .prepare(`SELECT line FROM keys WHERE ${sql} ORDER BY line`)
+        .pluck()
+        .all(...params) as number[],
+    );
+  }
+  store.matches.set(key, lines);
+  if (store.matches.size > MATCH_LISTS_KEPT) store.matches.delete(store.matches.keys().next().value as string);
+  const first = lowerBound(lines, lineFrom(store, pos)) + skip;
+  return pageOf(recordsPath, rowsAt(store, lines.subarray(first, first + limit)), limit);
+}
+
+export interface StoreSortedPage {
+  rows: GameRow[];
+  count: number;
+}
+
+/** Rows `row` to `row + limit` of a sort order. */
+export function storeSortedPage(recordsPath: string, modeRaw: unknown, row: number, limit: number): StoreSortedPage {
+  const store = storeFor(recordsPath);
+  const mode: BackendSortMode = normalizeBackendGameSortMode(modeRaw);
+  const from = Math.min(Math.max(0, row), store.rows);
+  const to = Math.min(store.rows, from + limit);
+  if (to <= from) return { rows: [], count: store.rows };
+  const first = Math.floor(from / ORDER_CHUNK);
+  const last = Math.floor((to - 1) / ORDER_CHUNK);
+  const lines: number[] = [];
+  for (const c of store.chunks.all(mode, first, last) as { chunk: number; lines: Buffer }[]) {
+    const piece = new Int32Array(c.lines.buffer.slice(c.lines.byteOffset, c.lines.byteOffset + c.lines.byteLength));
+    const base = c.chunk * ORDER_CHUNK;
+    for (let i = Math.max(from, base); i < Math.min(to, base + piece.length); i++) lines.push(piece[i - base]);
+  }
+  return { rows: rowsAt(store, lines).map(gameRowOf), count: store.rows };
+}
