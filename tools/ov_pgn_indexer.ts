@@ -15,12 +15,14 @@
 // once the segments before it are done. The rows are those of the in-process
 // build, byte for byte: both use the same scan and the same row code. With
 // --store, the query store of the finished records file is made last, in the
-// finalize phase.
+// finalize phase: a large one by threads that each store a share of the
+// lines in a part file, joined into the store at the end.
 
 import { closeSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { indexPartPath } from '../main/bases/pgn_index/index_part_names';
+import { readOffsetFd } from '../main/bases/pgn_index/ndjson_offsets';
 import { countPgnRangeGames } from '../main/bases/pgn_index/pgn_game_count';
 import {
   FileWriter,
@@ -29,9 +31,19 @@ import {
   scanPgnToIndex,
   writePgnRow,
 } from '../main/bases/pgn_index/pgn_index_scan';
-import { buildQueryStore } from '../main/bases/pgn_index/query_store';
+import {
+  buildQueryStore,
+  fillQueryStore,
+  finishQueryStore,
+  joinQueryStorePart,
+  type StoredShare,
+  startQueryStore,
+  writeQueryStorePart,
+} from '../main/bases/pgn_index/query_store';
 import { argValue } from '../main/files/tool_cli';
 
+/** Below this a records file is stored by one thread. */
+const MIN_STORE_PART_BYTES = 4 * 1024 * 1024;
 /** Below this a segment is not worth a thread: starting one would cost more than it saves. */
 const MIN_SEGMENT_BYTES = 8 * 1024 * 1024;
 const MAX_PARTS = 8;
@@ -369,6 +381,66 @@ function idleCores(): number {
   return Math.max(Math.min(4, cores), Math.min(cores, Math.floor(cores - load)));
 }
 
+interface StorePartData {
+  kind: 'store';
+  records: string;
+  part: string;
+  from: number;
+  to: number;
+  firstLine: number;
+}
+
+function runStoreWorker(): void {
+  const d = workerData as StorePartData;
+  parentPort?.postMessage(writeQueryStorePart(d.records, d.part, d.from, d.to, d.firstLine));
+}
+
+/** The query store of the finished records file, its lines shared among threads when it is large. */
+async function buildStore(records: string, offsetsPath: string, target: string, rows: number): Promise<void> {
+  const size = statSync(records).size;
+  const parts = Math.min(MAX_PARTS, idleCores(), Math.floor(size / MIN_STORE_PART_BYTES), rows);
+  if (parts < 2) {
+    buildQueryStore(records, target);
+    return;
+  }
+  const per = Math.ceil(rows / parts);
+  const offsets = openSync(offsetsPath, 'r');
+  const shares: StorePartData[] = [];
+  try {
+    for (let k = 0; k < parts; k++) {
+      const firstLine = k * per;
+      const next = (k + 1) * per;
+      const from = readOffsetFd(offsets, firstLine);
+      const to = next < rows ? readOffsetFd(offsets, next) : size;
+      shares.push({ kind: 'store', records, part: indexPartPath(target, k), from, to, firstLine });
+    }
+  } finally {
+    closeSync(offsets);
+  }
+  const finished = shares.slice(1).map(
+    (data) =>
+      new Promise<StoredShare>((resolve, reject) => {
+        const worker = new Worker(new URL(import.meta.url), { workerData: data });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
+      }),
+  );
+  for (const f of finished) f.catch(() => {});
+  // the first share is stored straight into the store while the workers store theirs
+  const db = startQueryStore(target);
+  try {
+    const first = shares[0];
+    const own = fillQueryStore(db, records, first.from, first.to, first.firstLine);
+    const others = await Promise.all(finished);
+    for (const share of shares.slice(1)) joinQueryStorePart(db, share.part);
+    finishQueryStore(db, records, [own, ...others]);
+  } finally {
+    db.close();
+    for (const share of shares) rmSync(share.part, { force: true });
+  }
+}
+
 async function main(): Promise<Record<string, unknown>> {
   const argv = process.argv.slice(2);
   const input = argValue(argv, '--input');
@@ -401,7 +473,7 @@ async function main(): Promise<Record<string, unknown>> {
       totalBytes: size,
       gamesIndexed: totals.totalRecords,
     });
-    buildQueryStore(output, store);
+    await buildStore(output, offsets, store, totals.totalRecords);
   }
   return { ok: true, ...totals };
 }
@@ -414,4 +486,5 @@ if (isMainThread) {
       process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`, () => process.exit(1));
     },
   );
-} else runWorker();
+} else if ((workerData as { kind?: string }).kind === 'store') runStoreWorker();
+else runWorker();

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildNormFields, compileSearch } from './game_rows';
 import { readNdjsonFilteredPage, readNdjsonPage, readSortedNdjsonPage } from './ndjson_pages';
 import { closeQueryStore, queryStorePath, queryStoreRows, storeFilteredPage } from './query_store';
+import { BACKEND_SORT_MODES, compareRowsForBackendSort } from './sort_orders';
 
 let dir = '';
 beforeAll(() => {
@@ -59,6 +60,26 @@ describe('the query store of a records file', () => {
     db.prepare('DELETE FROM orders').run();
     db.close();
     expect(numbers(readSortedNdjsonPage(path, 'white-asc', 0, 10))).toEqual([1, 3, 2]);
+  });
+
+  it('orders rows whose game numbers do not rise with the lines as the comparator does', () => {
+    const names = ['Tal', 'tal', 'Élan', 'Anand', ''];
+    const rows = Array.from({ length: 30 }, (_, i) =>
+      game(i % 7 === 0 ? 5 : 40 - i, {
+        white: names[i % names.length],
+        event: i % 3 ? names[(i * 2) % names.length] : '',
+        site: 'Site',
+        date: ['1994.??.??', '', '2001.02.03', '1994'][i % 4],
+        result: ['1-0', '0-1', '1/2-1/2', '*'][i % 4],
+        whiteElo: (i * 37) % 3 ? 2000 + ((i * 53) % 300) : 0,
+        blackElo: (i * 11) % 4 ? 2000 + ((i * 29) % 300) + 0.5 : 0,
+      }),
+    );
+    const path = records(rows);
+    for (const mode of BACKEND_SORT_MODES) {
+      const expected = [...rows].sort((a, b) => compareRowsForBackendSort(a, b, mode)).map((r) => r.gameIndex);
+      expect(numbers(readSortedNdjsonPage(path, mode, 0, 100)), mode).toEqual(expected);
+    }
   });
 
   it('keeps the rows of the records file whole, with what publicRow keeps beyond the fixed members', () => {

@@ -13,15 +13,17 @@ import { randomBytes } from 'node:crypto';
 import { renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from 'better-sqlite3';
-import { type CompiledSearch, extractYear, type GameRow, normOf, publicRow } from './game_rows';
+import { type CompiledSearch, extractYear, type GameRow, MISSING_PLAYER, normOf, publicRow } from './game_rows';
 import { forEachLine, withFile } from './ndjson_lines';
 import { ndjsonStatKey } from './ndjson_offsets';
 import {
   addSortKeys,
   BACKEND_SORT_MODES,
   type BackendSortMode,
+  joinSortKeys,
   newSortKeys,
   normalizeBackendGameSortMode,
+  type SortKeys,
   sortOrder,
 } from './sort_orders';
 
@@ -39,17 +41,19 @@ const Database = (): SqliteCtor => {
 
 export const queryStorePath = (recordsPath: string) => `${recordsPath}.query.sqlite`;
 
-const SCHEMA = `
+const ROWS_SCHEMA = `
 CREATE TABLE rows (
   line INTEGER PRIMARY KEY, start INTEGER NOT NULL, next INTEGER NOT NULL,
   game_index, white TEXT, black TEXT, result TEXT, event TEXT, site TEXT, date TEXT, round TEXT,
   white_elo, black_elo, supported INTEGER, extra TEXT
 );
-CREATE INDEX rows_start ON rows (start);
 CREATE TABLE keys (
   line INTEGER PRIMARY KEY, nw TEXT, nb TEXT, ne TEXT, ns TEXT, nr TEXT, ngi TEXT, na TEXT,
   result TEXT, year INTEGER
 );
+`;
+
+const STORE_SCHEMA = `${ROWS_SCHEMA}
 CREATE TABLE orders (mode TEXT NOT NULL, chunk INTEGER NOT NULL, lines BLOB NOT NULL, PRIMARY KEY (mode, chunk))
   WITHOUT ROWID;
 CREATE TABLE info (key TEXT PRIMARY KEY, value TEXT);
@@ -60,6 +64,8 @@ const recordsStamp = (recordsPath: string) => {
   const st = ndjsonStatKey(recordsPath);
   return `${st.size}|${st.mtimeMs}`;
 };
+
+const text = (v: unknown) => (v == null ? '' : String(v));
 
 /** The members of a page row beyond the fixed columns, as publicRow gives them; null when there are none. */
 function extraOf(row: GameRow): string | null {
@@ -78,95 +84,151 @@ function extraOf(row: GameRow): string | null {
   return any ? JSON.stringify(extra) : null;
 }
 
-export type StoreProgress = (readBytes: number, totalBytes: number) => void;
-
-/**
- * Writes the store of a records file to `target` (replacing whatever is
- * there); answers the rows stored. Lines that are blank or not JSON are left
- * out, as every reader of the records file leaves them out.
- */
-export function buildQueryStore(recordsPath: string, target: string, onProgress?: StoreProgress): number {
-  const stamp = recordsStamp(recordsPath);
+/** A new file for the store or a part of it; nobody reads it before it is renamed into place, so no journal. */
+function newStoreFile(target: string, schema: string): Db {
   rmSync(target, { force: true });
   const db = new (Database())(target);
-  let line = 0;
-  try {
-    // nobody reads the file before it is renamed into place, so a journal would only repeat the work
-    db.pragma('journal_mode = OFF');
-    db.pragma('synchronous = OFF');
-    db.exec(SCHEMA);
-    const putRow = db.prepare('INSERT INTO rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
-    const putKeys = db.prepare('INSERT INTO keys VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
-    const putOrder = db.prepare('INSERT INTO orders VALUES (?, ?, ?)');
-    const putInfo = db.prepare('INSERT INTO info VALUES (?, ?)');
-    const keys = newSortKeys();
-    db.transaction(() => {
-      withFile(recordsPath, (fd, size) =>
-        forEachLine(
-          fd,
-          0,
-          size,
-          (buf, from, to, start, next) => {
-            if (to <= from) return true;
-            let stored: unknown;
-            try {
-              stored = JSON.parse(buf.toString('utf8', from, to));
-            } catch {
-              return true;
-            }
-            if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return true;
-            const raw = stored as Record<string, unknown>;
-            const r = publicRow(raw);
-            putRow.run(
-              line,
-              start,
-              next,
-              r.gameIndex,
-              r.white,
-              r.black,
-              r.result,
-              r.event,
-              r.site,
-              r.date,
-              r.round,
-              r.whiteElo,
-              r.blackElo,
-              r.supported ? 1 : 0,
-              extraOf(r),
-            );
-            const n = normOf(raw);
-            const result = raw.result == null ? '' : String(raw.result).trim();
-            putKeys.run(line, n.nw, n.nb, n.ne, n.ns, n.nr, n.ngi, n.na, result, extractYear(raw.date));
-            addSortKeys(keys, raw);
-            line++;
-            return true;
-          },
-          undefined,
-          onProgress ? (at) => onProgress(at, size) : undefined,
-        ),
-      );
-      for (const mode of BACKEND_SORT_MODES) {
-        const order = sortOrder(keys, mode);
-        for (let c = 0; c * ORDER_CHUNK < order.length; c++) {
-          const piece = order.subarray(c * ORDER_CHUNK, (c + 1) * ORDER_CHUNK);
-          putOrder.run(mode, c, Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength));
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  db.exec(schema);
+  return db;
+}
+
+/** What a share of the lines gives the store's orders: the lines stored and their sort keys, in line order. */
+export interface StoredShare {
+  lines: number[];
+  keys: SortKeys;
+}
+
+/**
+ * Stores the lines of the records file that start in [from, to). Lines are
+ * numbered as the non-empty lines of the file (the first here being
+ * `firstLine`), so a line keeps its number whichever thread stores it;
+ * lines that are not JSON records are left out, as every reader leaves them
+ * out. Rows keep the texts as stored; the page's defaults are put in when
+ * read.
+ */
+export function fillQueryStore(db: Db, recordsPath: string, from: number, to: number, firstLine: number): StoredShare {
+  const putRow = db.prepare('INSERT INTO rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  const putKeys = db.prepare('INSERT INTO keys VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  const share: StoredShare = { lines: [], keys: newSortKeys() };
+  let line = firstLine;
+  db.transaction(() => {
+    withFile(recordsPath, (fd, size) =>
+      forEachLine(fd, from, Math.min(to, size), (buf, a, b, start, next) => {
+        if (b <= a) return true;
+        const at = line++;
+        let value: unknown;
+        try {
+          value = JSON.parse(buf.toString('utf8', a, b));
+        } catch {
+          return true;
         }
+        if (typeof value !== 'object' || value === null || Array.isArray(value)) return true;
+        const raw = value as Record<string, unknown>;
+        const shown = publicRow(raw);
+        putRow.run(
+          at,
+          start,
+          next,
+          shown.gameIndex,
+          text(raw.white),
+          text(raw.black),
+          text(raw.result),
+          shown.event,
+          shown.site,
+          shown.date,
+          shown.round,
+          shown.whiteElo,
+          shown.blackElo,
+          shown.supported ? 1 : 0,
+          extraOf(shown),
+        );
+        const n = normOf(raw);
+        putKeys.run(at, n.nw, n.nb, n.ne, n.ns, n.nr, n.ngi, n.na, text(raw.result).trim(), extractYear(raw.date));
+        share.lines.push(at);
+        addSortKeys(share.keys, raw);
+        return true;
+      }),
+    );
+  })();
+  return share;
+}
+
+/** A new store file, its tables empty. */
+export const startQueryStore = (target: string): Db => newStoreFile(target, STORE_SCHEMA);
+
+/** The rows of a part file, made by another thread, joined into the store; the part file is removed. */
+export function joinQueryStorePart(db: Db, partPath: string): void {
+  try {
+    db.prepare('ATTACH DATABASE ? AS part').run(partPath);
+    db.exec('INSERT INTO rows SELECT * FROM part.rows; INSERT INTO keys SELECT * FROM part.keys;');
+    db.exec('DETACH DATABASE part');
+  } finally {
+    rmSync(partPath, { force: true });
+  }
+}
+
+/**
+ * The index on line starts, every sort mode's order and the facts that tie
+ * the store to its records file, from the shares in line order; answers the
+ * rows stored.
+ */
+export function finishQueryStore(db: Db, recordsPath: string, shares: readonly StoredShare[]): number {
+  const stamp = recordsStamp(recordsPath);
+  db.exec('CREATE INDEX rows_start ON rows (start)');
+  const lines = shares.length === 1 ? shares[0].lines : shares.flatMap((s) => s.lines);
+  const keys = shares.length === 1 ? shares[0].keys : joinSortKeys(shares.map((s) => s.keys));
+  const putOrder = db.prepare('INSERT INTO orders VALUES (?, ?, ?)');
+  const putInfo = db.prepare('INSERT INTO info VALUES (?, ?)');
+  const nameRanks = new Map<string[], Float64Array>();
+  db.transaction(() => {
+    for (const mode of BACKEND_SORT_MODES) {
+      const order = sortOrder(keys, mode, nameRanks);
+      for (let i = 0; i < order.length; i++) order[i] = lines[order[i]];
+      for (let c = 0; c * ORDER_CHUNK < order.length; c++) {
+        const piece = order.subarray(c * ORDER_CHUNK, (c + 1) * ORDER_CHUNK);
+        putOrder.run(mode, c, Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength));
       }
-      putInfo.run('version', String(QUERY_STORE_VERSION));
-      putInfo.run('rows', String(line));
-      putInfo.run('records', stamp);
-    })();
+    }
+    putInfo.run('version', String(QUERY_STORE_VERSION));
+    putInfo.run('rows', String(lines.length));
+    putInfo.run('records', stamp);
+  })();
+  return lines.length;
+}
+
+/** Writes the store of a whole records file to `target`, in this thread; answers the rows stored. */
+export function buildQueryStore(recordsPath: string, target: string): number {
+  const db = startQueryStore(target);
+  try {
+    return finishQueryStore(db, recordsPath, [fillQueryStore(db, recordsPath, 0, Number.POSITIVE_INFINITY, 0)]);
   } finally {
     db.close();
   }
-  return line;
+}
+
+/** One share of a store made by several threads, in a part file of its own: the lines starting in [from, to). */
+export function writeQueryStorePart(
+  recordsPath: string,
+  target: string,
+  from: number,
+  to: number,
+  firstLine: number,
+): StoredShare {
+  const db = newStoreFile(target, ROWS_SCHEMA);
+  try {
+    return fillQueryStore(db, recordsPath, from, to, firstLine);
+  } finally {
+    db.close();
+  }
 }
 
 interface OpenStore {
   stamp: string;
   db: Db;
   rows: number;
-  getRow: BetterSqlite3.Statement;
+  rowsOf: BetterSqlite3.Statement;
   lineAt: BetterSqlite3.Statement;
   chunks: BetterSqlite3.Statement;
   /** Lines of the matches of recent searches, for pages at a match number. */
@@ -176,8 +238,24 @@ interface OpenStore {
 const OPEN_STORES = new Map<string, OpenStore>();
 const MATCH_LISTS_KEPT = 8;
 
-const ROW_COLUMNS =
-  'line, next, game_index, white, black, result, event, site, date, round, white_elo, black_elo, supported, extra';
+const ROW_COLUMNS = [
+  'line',
+  'next',
+  'game_index',
+  'white',
+  'black',
+  'result',
+  'event',
+  'site',
+  'date',
+  'round',
+  'white_elo',
+  'black_elo',
+  'supported',
+  'extra',
+]
+  .map((c) => `rows.${c}`)
+  .join(', ');
 
 interface StoredRow {
   line: number;
@@ -196,14 +274,14 @@ interface StoredRow {
   extra: string | null;
 }
 
-/** The row as publicRow gave it when the store was made, its members in the same order. */
+/** The row as publicRow gives it, its members in the same order. */
 function gameRowOf(r: StoredRow): GameRow {
   const extra = r.extra ? (JSON.parse(r.extra) as Partial<GameRow>) : {};
   const row: GameRow = {
     gameIndex: r.game_index,
-    white: r.white,
-    black: r.black,
-    result: r.result,
+    white: r.white || MISSING_PLAYER,
+    black: r.black || MISSING_PLAYER,
+    result: r.result || '*',
     event: r.event,
     site: r.site,
     date: r.date,
@@ -240,7 +318,10 @@ function openFitting(storePath: string, stamp: string): OpenStore | null {
       stamp,
       db,
       rows: Number(info.get('rows')) || 0,
-      getRow: db.prepare(`SELECT ${ROW_COLUMNS} FROM rows WHERE line = ?`),
+      // the rows of a list of lines, in the list's order, in one query
+      rowsOf: db.prepare(
+        `SELECT ${ROW_COLUMNS} FROM json_each(?) AS j JOIN rows ON rows.line = j.value ORDER BY j.key`,
+      ),
       lineAt: db.prepare('SELECT line FROM rows WHERE start >= ? ORDER BY start LIMIT 1').pluck(),
       chunks: db.prepare('SELECT chunk, lines FROM orders WHERE mode = ? AND chunk BETWEEN ? AND ? ORDER BY chunk'),
       matches: new Map(),
@@ -296,12 +377,8 @@ export interface StorePage {
 const fileSizeOf = (recordsPath: string) => ndjsonStatKey(recordsPath).size;
 
 function rowsAt(store: OpenStore, lines: ArrayLike<number>): StoredRow[] {
-  const out: StoredRow[] = [];
-  for (let i = 0; i < lines.length; i++) {
-    const r = store.getRow.get(lines[i]) as StoredRow | undefined;
-    if (r) out.push(r);
-  }
-  return out;
+  if (!lines.length) return [];
+  return store.rowsOf.all(JSON.stringify(Array.from(lines))) as StoredRow[];
 }
 
 function pageOf(recordsPath: string, stored: StoredRow[], limit: number): StorePage {
@@ -311,10 +388,10 @@ function pageOf(recordsPath: string, stored: StoredRow[], limit: number): StoreP
   return { rows: stored.map(gameRowOf), nextPos, fileSize: size, filled };
 }
 
-/** The first line that starts at or after a records-file position; the row count past the end. */
+/** The number of the first line that starts at or after a records-file position; past every line at the end. */
 function lineFrom(store: OpenStore, pos: number): number {
   const line = store.lineAt.get(Math.max(0, pos)) as number | undefined;
-  return line ?? store.rows;
+  return line ?? Number.MAX_SAFE_INTEGER;
 }
 
 /** Rows in file order from a records-file position. */
@@ -322,7 +399,7 @@ export function storePageFrom(recordsPath: string, pos: number, limit: number): 
   const store = storeFor(recordsPath);
   const from = lineFrom(store, pos);
   const stored = store.db
-    .prepare(`SELECT ${ROW_COLUMNS} FROM rows WHERE line >= ? ORDER BY line LIMIT ?`)
+    .prepare(`SELECT ${ROW_COLUMNS} FROM rows WHERE rows.line >= ? ORDER BY rows.line LIMIT ?`)
     .all(from, limit) as StoredRow[];
   return pageOf(recordsPath, stored, limit);
 }
@@ -333,27 +410,26 @@ function searchClause(search: CompiledSearch): { sql: string; params: (string | 
   const params: (string | number)[] = [];
   for (const [key, k] of search.contains) {
     if (key === 'player') {
-      terms.push('(instr(nw, ?) > 0 OR instr(nb, ?) > 0)');
+      terms.push('(instr(keys.nw, ?) > 0 OR instr(keys.nb, ?) > 0)');
       params.push(k, k);
     } else {
       // the column name comes from the fixed list of search keys, never from the form
-      terms.push(`instr(${key}, ?) > 0`);
+      terms.push(`instr(keys.${key}, ?) > 0`);
       params.push(k);
     }
   }
   if (search.result) {
-    terms.push('result = ?');
+    terms.push('keys.result = ?');
     params.push(search.result);
   }
   if (search.yearFrom !== null) {
-    terms.push('year >= ?');
+    terms.push('keys.year >= ?');
     params.push(search.yearFrom);
   }
   if (search.yearTo !== null) {
-    terms.push('year <= ?');
+    terms.push('keys.year <= ?');
     params.push(search.yearTo);
   }
-  if (search.yearFrom !== null || search.yearTo !== null) terms.push('year IS NOT NULL');
   return { sql: terms.length ? terms.join(' AND ') : '1', params };
 }
 
@@ -375,11 +451,12 @@ export function storeFilteredPageFrom(
 ): StorePage {
   const store = storeFor(recordsPath);
   const { sql, params } = searchClause(checkedSearch(search));
-  const lines = store.db
-    .prepare(`SELECT line FROM keys WHERE line >= ? AND ${sql} ORDER BY line LIMIT ?`)
-    .pluck()
-    .all(lineFrom(store, pos), ...params, limit) as number[];
-  return pageOf(recordsPath, rowsAt(store, lines), limit);
+  const stored = store.db
+    .prepare(
+      `SELECT ${ROW_COLUMNS} FROM keys JOIN rows ON rows.line = keys.line WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ?`,
+    )
+    .all(lineFrom(store, pos), ...params, limit) as StoredRow[];
+  return pageOf(recordsPath, stored, limit);
 }
 
 function lowerBound(lines: Int32Array, line: number): number {

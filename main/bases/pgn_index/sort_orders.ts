@@ -148,6 +148,15 @@ export const newSortKeys = (): SortKeys => ({
   result: [],
 });
 
+/** The keys of several runs of rows, one after the other. */
+export function joinSortKeys(parts: readonly SortKeys[]): SortKeys {
+  const out = newSortKeys();
+  for (const column of Object.keys(out) as (keyof SortKeys)[]) {
+    (out[column] as unknown[]) = parts.flatMap((p) => p[column] as unknown[]);
+  }
+  return out;
+}
+
 export function addSortKeys(keys: SortKeys, row: Loose): void {
   keys.gameIndex.push(num(row.gameIndex));
   keys.white.push(str(row.white));
@@ -167,37 +176,59 @@ function namesOf(keys: SortKeys, mode: BackendSortMode): string[] | null {
 }
 
 /**
- * The places of the rows (0-based, as added) in the mode's order. A name
- * order ranks the distinct names once by collation, so a million rows need
- * one collation sort of their names rather than twenty million collator calls.
+ * Each row's rank by collation among the distinct names of a column: the
+ * distinct names are sorted once, so a million rows need one collation sort
+ * of their names rather than twenty million collator calls. Names that
+ * collate equal share a rank, so their rows fall back to game order.
  */
-export function sortOrder(keys: SortKeys, mode: BackendSortMode): Int32Array {
+function collationRanks(column: readonly string[]): Float64Array {
+  const n = column.length;
+  const ids = new Map<string, number>();
+  const names: string[] = [];
+  const nameId = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    let id = ids.get(column[i]);
+    if (id === undefined) {
+      id = names.length;
+      names.push(column[i]);
+      ids.set(column[i], id);
+    }
+    nameId[i] = id;
+  }
+  const order = names.map((_, i) => i).sort((a, b) => RUSSIAN_BASE_COLLATOR.compare(names[a], names[b]));
+  const rank = new Float64Array(names.length);
+  let r = 0;
+  for (let i = 0; i < order.length; i++) {
+    if (i > 0 && RUSSIAN_BASE_COLLATOR.compare(names[order[i - 1]], names[order[i]]) !== 0) r++;
+    rank[order[i]] = r;
+  }
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) out[i] = rank[nameId[i]];
+  return out;
+}
+
+/**
+ * The places of the rows (0-based, as added) in the mode's order. Orders of
+ * one column in both directions may share its collation ranks through
+ * `nameRanks`.
+ */
+export function sortOrder(
+  keys: SortKeys,
+  mode: BackendSortMode,
+  nameRanks: Map<string[], Float64Array> = new Map(),
+): Int32Array {
   const n = keys.gameIndex.length;
   const k1 = new Float64Array(n);
   const k2 = new Float64Array(n);
   const column = namesOf(keys, mode);
   if (column) {
-    const ids = new Map<string, number>();
-    const names: string[] = [];
-    const nameId = new Int32Array(n);
-    for (let i = 0; i < n; i++) {
-      let id = ids.get(column[i]);
-      if (id === undefined) {
-        id = names.length;
-        names.push(column[i]);
-        ids.set(column[i], id);
-      }
-      nameId[i] = id;
+    let ranks = nameRanks.get(column);
+    if (!ranks) {
+      ranks = collationRanks(column);
+      nameRanks.set(column, ranks);
     }
-    // names that collate equal share a rank, so their rows fall back to game order
-    const order = names.map((_, i) => i).sort((a, b) => RUSSIAN_BASE_COLLATOR.compare(names[a], names[b]));
-    const rank = new Float64Array(names.length);
-    let r = 0;
-    for (let i = 0; i < order.length; i++) {
-      if (i > 0 && RUSSIAN_BASE_COLLATOR.compare(names[order[i - 1]], names[order[i]]) !== 0) r++;
-      rank[order[i]] = descending(mode) ? -r : r;
-    }
-    for (let i = 0; i < n; i++) k1[i] = rank[nameId[i]];
+    const sign = descending(mode) ? -1 : 1;
+    for (let i = 0; i < n; i++) k1[i] = sign * ranks[i];
   } else {
     for (let i = 0; i < n; i++) {
       const [a, b] = numericKeysOf(keys.whiteElo[i], keys.blackElo[i], keys.dateValue[i], keys.result[i], mode);
@@ -205,7 +236,83 @@ export function sortOrder(keys: SortKeys, mode: BackendSortMode): Int32Array {
       k2[i] = b;
     }
   }
-  const gameIndex = keys.gameIndex;
+  return orderByKeys(k1, k2, keys.gameIndex);
+}
+
+/**
+ * Each row's place among the values of a column, ascending, as exact whole
+ * numbers, and how many places there are. A column of whole numbers (names'
+ * ranks, ratings, dates, result ranks; halves once doubled) is shifted to
+ * start at 0, with Infinity last; any other column is ranked by its
+ * distinct values.
+ */
+function columnRanks(values: Float64Array): { ranks: Float64Array; count: number } {
+  for (const scale of [1, 2]) {
+    let min = Number.POSITIVE_INFINITY;
+    let max = Number.NEGATIVE_INFINITY;
+    let whole = true;
+    for (let i = 0; i < values.length && whole; i++) {
+      const v = values[i];
+      if (v === Number.POSITIVE_INFINITY) continue;
+      const w = v * scale;
+      if (!Number.isSafeInteger(w)) whole = false;
+      else {
+        if (w < min) min = w;
+        if (w > max) max = w;
+      }
+    }
+    if (!whole) continue;
+    if (min > max) return { ranks: new Float64Array(values.length), count: 1 };
+    const ranks = new Float64Array(values.length);
+    for (let i = 0; i < values.length; i++) {
+      const v = values[i];
+      ranks[i] = v === Number.POSITIVE_INFINITY ? max - min + 1 : v * scale - min;
+    }
+    return { ranks, count: max - min + 2 };
+  }
+  const sorted = Float64Array.from(values).sort();
+  let count = 0;
+  for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[count - 1]) sorted[count++] = sorted[i];
+  const distinct = sorted.subarray(0, count);
+  const ranks = new Float64Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    let lo = 0;
+    let hi = count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (distinct[mid] < values[i]) lo = mid + 1;
+      else hi = mid;
+    }
+    ranks[i] = lo;
+  }
+  return { ranks, count };
+}
+
+const increasing = (xs: readonly number[]) => {
+  for (let i = 1; i < xs.length; i++) if (!(xs[i] > xs[i - 1])) return false;
+  return true;
+};
+
+/**
+ * Rows ordered by k1, then k2, then game number. When the game numbers rise
+ * with the rows (as in every index the program writes), the three keys are
+ * packed into one exact number per row (places of k1 and k2, then the row)
+ * and sorted as numbers; otherwise compared one by one.
+ */
+function orderByKeys(k1: Float64Array, k2: Float64Array, gameIndex: readonly number[]): Int32Array {
+  const n = k1.length;
+  if (n > 1 && increasing(gameIndex)) {
+    const r1 = columnRanks(k1);
+    const r2 = columnRanks(k2);
+    if (r1.count * r2.count * n < Number.MAX_SAFE_INTEGER) {
+      const packed = new Float64Array(n);
+      for (let i = 0; i < n; i++) packed[i] = (r1.ranks[i] * r2.count + r2.ranks[i]) * n + i;
+      packed.sort();
+      const out = new Int32Array(n);
+      for (let i = 0; i < n; i++) out[i] = packed[i] % n;
+      return out;
+    }
+  }
   const idx = Array.from({ length: n }, (_, i) => i);
   idx.sort((a, b) => {
     if (k1[a] !== k1[b]) return k1[a] < k1[b] ? -1 : 1;
