@@ -231,8 +231,8 @@ interface OpenStore {
   rowsOf: BetterSqlite3.Statement;
   lineAt: BetterSqlite3.Statement;
   chunks: BetterSqlite3.Statement;
-  /** Lines of the matches of recent searches, for pages at a match number. */
-  matches: Map<string, Int32Array>;
+  /** The matches of recent searches, for pages at a match number. */
+  matches: Map<string, KnownMatches>;
 }
 
 const OPEN_STORES = new Map<string, OpenStore>();
@@ -459,22 +459,19 @@ export function storeFilteredPageFrom(
   return pageOf(recordsPath, stored, limit);
 }
 
-function lowerBound(lines: Int32Array, line: number): number {
-  let lo = 0;
-  let hi = lines.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (lines[mid] < line) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+/** The matches of a search found so far, in file order, and the line its scan goes on from. */
+interface KnownMatches {
+  lines: number[];
+  next: number;
+  complete: boolean;
 }
 
 /**
  * The matches of a search from a records-file position on, after the first
- * `skip` of them. The lines of all matches are kept for a few recent
- * searches, so that paging by match number reads the page's rows only, not
- * every match before it again.
+ * `skip` of them. Matches counted from the start of the file are remembered
+ * for a few recent searches, found as far as a page needs and no further:
+ * paging on by match number scans on from where the last page stopped,
+ * never again from the first line.
  */
 export function storeFilteredPage(
   recordsPath: string,
@@ -485,22 +482,31 @@ export function storeFilteredPage(
 ): StorePage {
   if (skip <= 0) return storeFilteredPageFrom(recordsPath, search, pos, limit);
   const store = storeFor(recordsPath);
-  const key = JSON.stringify(search);
-  let lines = store.matches.get(key);
-  if (lines) store.matches.delete(key);
-  else {
-    const { sql, params } = searchClause(checkedSearch(search));
-    lines = Int32Array.from(
-      store.db
-        .prepare(`SELECT line FROM keys WHERE ${sql} ORDER BY line`)
-        .pluck()
-        .all(...params) as number[],
-    );
+  const { sql, params } = searchClause(checkedSearch(search));
+  if (pos > 0) {
+    const stored = store.db
+      .prepare(
+        `SELECT ${ROW_COLUMNS} FROM keys JOIN rows ON rows.line = keys.line WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ? OFFSET ?`,
+      )
+      .all(lineFrom(store, pos), ...params, limit, skip) as StoredRow[];
+    return pageOf(recordsPath, stored, limit);
   }
-  store.matches.set(key, lines);
+  const key = JSON.stringify(search);
+  const known = store.matches.get(key) ?? { lines: [], next: 0, complete: false };
+  store.matches.delete(key);
+  store.matches.set(key, known);
   if (store.matches.size > MATCH_LISTS_KEPT) store.matches.delete(store.matches.keys().next().value as string);
-  const first = lowerBound(lines, lineFrom(store, pos)) + skip;
-  return pageOf(recordsPath, rowsAt(store, lines.subarray(first, first + limit)), limit);
+  const wanted = skip + limit - known.lines.length;
+  if (!known.complete && wanted > 0) {
+    const found = store.db
+      .prepare(`SELECT keys.line FROM keys WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ?`)
+      .pluck()
+      .all(known.next, ...params, wanted) as number[];
+    for (const line of found) known.lines.push(line);
+    if (found.length < wanted) known.complete = true;
+    else known.next = found[found.length - 1] + 1;
+  }
+  return pageOf(recordsPath, rowsAt(store, known.lines.slice(skip, skip + limit)), limit);
 }
 
 export interface StoreSortedPage {
