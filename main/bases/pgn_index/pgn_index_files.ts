@@ -1,7 +1,7 @@
 // Where a PGN base's game index lives and when it may be used: the records,
-// meta and offsets files in `_ov_index` of the bases root, named after the
-// base's path; the readiness test by content signature and index version;
-// and the in-process build.
+// meta, offsets and query-store files in `_ov_index` of the bases root,
+// named after the base's path; the readiness test by content signature and
+// index version; and the in-process build.
 //
 // A build writes beside the index it replaces, under names that carry its
 // job id, and renames over the old files at the end, meta last: a reader

@@ -235,7 +235,9 @@ interface OpenStore {
   matches: Map<string, KnownMatches>;
 }
 
+/** Open stores by records path, the one used last at the end; a few are kept open. */
 const OPEN_STORES = new Map<string, OpenStore>();
+const OPEN_STORES_KEPT = 8;
 const MATCH_LISTS_KEPT = 8;
 
 const ROW_COLUMNS = [
@@ -344,7 +346,11 @@ export function closeQueryStore(recordsPath: string): void {
 function storeFor(recordsPath: string): OpenStore {
   const stamp = recordsStamp(recordsPath);
   const open = OPEN_STORES.get(recordsPath);
-  if (open && open.stamp === stamp) return open;
+  if (open && open.stamp === stamp) {
+    OPEN_STORES.delete(recordsPath);
+    OPEN_STORES.set(recordsPath, open);
+    return open;
+  }
   closeQueryStore(recordsPath);
   const storePath = queryStorePath(recordsPath);
   let store = openFitting(storePath, stamp);
@@ -360,6 +366,7 @@ function storeFor(recordsPath: string): OpenStore {
     if (!store) throw new Error('the query store of the game index cannot be read');
   }
   OPEN_STORES.set(recordsPath, store);
+  if (OPEN_STORES.size > OPEN_STORES_KEPT) closeQueryStore(OPEN_STORES.keys().next().value as string);
   return store;
 }
 

@@ -1,11 +1,9 @@
 // The twelve sort orders of a game list, as one comparator of two rows and
-// as a fast sort of a whole records file. The fast sort reduces every row to
-// numbers once (names to their rank among the base's distinct names in
-// Russian collation) and sorts those, so a million rows need one collation
-// sort of the distinct names rather than twenty million collator calls. Both
-// must order alike; the tests hold them to it.
-
-import { forEachLine, parseLine } from './ndjson_lines';
+// as a fast sort of many rows at once. The fast sort reduces every row to
+// numbers once (names to their rank among the distinct names in Russian
+// collation) and sorts those, so a million rows need one collation sort of
+// the distinct names rather than twenty million collator calls. Both must
+// order alike; the tests hold them to it.
 
 export const BACKEND_SORT_MODES = [
   'rating-max-desc',
@@ -320,21 +318,4 @@ function orderByKeys(k1: Float64Array, k2: Float64Array, gameIndex: readonly num
     return gameIndex[a] - gameIndex[b];
   });
   return Int32Array.from(idx);
-}
-
-/** The line starts of a records file in the mode's order; unparsable lines are left out. */
-export function sortedStarts(fd: number, size: number, mode: BackendSortMode): Float64Array {
-  const starts: number[] = [];
-  const keys = newSortKeys();
-  forEachLine(fd, 0, size, (buf, from, to, start) => {
-    const row = parseLine(buf, from, to);
-    if (!row) return true;
-    starts.push(start);
-    addSortKeys(keys, row);
-    return true;
-  });
-  const order = sortOrder(keys, mode);
-  const out = new Float64Array(order.length);
-  for (let i = 0; i < order.length; i++) out[i] = starts[order[i]];
-  return out;
 }
