@@ -396,9 +396,17 @@ function runStoreWorker(): void {
 }
 
 /** The query store of the finished records file, its lines shared among threads when it is large. */
-async function buildStore(records: string, offsetsPath: string, target: string, rows: number): Promise<void> {
+async function buildStore(
+  records: string,
+  offsetsPath: string,
+  target: string,
+  rows: number,
+  forcedPartBytes: number,
+): Promise<void> {
   const size = statSync(records).size;
-  const parts = Math.min(MAX_PARTS, idleCores(), Math.floor(size / MIN_STORE_PART_BYTES), rows);
+  const partBytes = Math.max(1, forcedPartBytes || MIN_STORE_PART_BYTES);
+  const threads = forcedPartBytes ? MAX_PARTS : idleCores();
+  const parts = Math.min(MAX_PARTS, threads, Math.floor(size / partBytes), rows);
   if (parts < 2) {
     buildQueryStore(records, target);
     return;
@@ -407,7 +415,8 @@ async function buildStore(records: string, offsetsPath: string, target: string, 
   const offsets = openSync(offsetsPath, 'r');
   const shares: StorePartData[] = [];
   try {
-    for (let k = 0; k < parts; k++) {
+    // equal shares of lines: the last may hold fewer, and there are no empty ones
+    for (let k = 0; k * per < rows; k++) {
       const firstLine = k * per;
       const next = (k + 1) * per;
       const from = readOffsetFd(offsets, firstLine);
@@ -473,7 +482,8 @@ async function main(): Promise<Record<string, unknown>> {
       totalBytes: size,
       gamesIndexed: totals.totalRecords,
     });
-    await buildStore(output, offsets, store, totals.totalRecords);
+    // tests cut a small records file into several shares too
+    await buildStore(output, offsets, store, totals.totalRecords, Number(argValue(argv, '--store-part-bytes')));
   }
   return { ok: true, ...totals };
 }
