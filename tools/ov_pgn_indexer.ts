@@ -37,9 +37,17 @@ import {
   finishQueryStore,
   joinQueryStorePart,
   type StoredShare,
+  sharesSortKeys,
   startQueryStore,
   writeQueryStorePart,
 } from '../main/bases/pgn_index/query_store';
+import {
+  BACKEND_SORT_MODES,
+  type BackendSortMode,
+  newSortKeys,
+  type SortKeys,
+  sortOrder,
+} from '../main/bases/pgn_index/sort_orders';
 import { argValue } from '../main/files/tool_cli';
 
 /** Below this a records file is stored by one thread. */
@@ -395,6 +403,52 @@ function runStoreWorker(): void {
   parentPort?.postMessage(writeQueryStorePart(d.records, d.part, d.from, d.to, d.firstLine));
 }
 
+interface OrdersData {
+  kind: 'orders';
+  modes: BackendSortMode[];
+  keys: SortKeys;
+}
+
+/** Orders that share what they read: a name column in both directions, or the orders by numbers. */
+const ORDER_GROUPS: { modes: BackendSortMode[]; columns: (keyof SortKeys)[] }[] = [
+  { modes: ['white-asc', 'white-desc'], columns: ['white'] },
+  { modes: ['black-asc', 'black-desc'], columns: ['black'] },
+  { modes: ['event-asc', 'event-desc'], columns: ['eventOrSite'] },
+  {
+    modes: BACKEND_SORT_MODES.filter((m) => !/^(white|black|event)-/.test(m)),
+    columns: ['whiteElo', 'blackElo', 'dateValue', 'result'],
+  },
+];
+
+function runOrdersWorker(): void {
+  const d = workerData as OrdersData;
+  const nameRanks = new Map<string[], Float64Array>();
+  const orders = d.modes.map((mode) => ({ mode, order: sortOrder(d.keys, mode, nameRanks) }));
+  parentPort?.postMessage(
+    orders,
+    orders.map((o) => o.order.buffer as ArrayBuffer),
+  );
+}
+
+/** Every sort order of the keys, the groups of orders made side by side in threads of their own. */
+function ordersInThreads(keys: SortKeys): Promise<Map<BackendSortMode, Int32Array>> {
+  const groups = ORDER_GROUPS.map(
+    (group) =>
+      new Promise<{ mode: BackendSortMode; order: Int32Array }[]>((resolve, reject) => {
+        const part = newSortKeys();
+        part.gameIndex = keys.gameIndex;
+        for (const column of group.columns) (part[column] as unknown[]) = keys[column];
+        const data: OrdersData = { kind: 'orders', modes: group.modes, keys: part };
+        const worker = new Worker(new URL(import.meta.url), { workerData: data });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
+      }),
+  );
+  for (const g of groups) g.catch(() => {});
+  return Promise.all(groups).then((all) => new Map(all.flat().map((o) => [o.mode, o.order])));
+}
+
 /** The query store of the finished records file, its lines shared among threads when it is large. */
 async function buildStore(
   records: string,
@@ -441,9 +495,12 @@ async function buildStore(
   try {
     const first = shares[0];
     const own = fillQueryStore(db, records, first.from, first.to, first.firstLine);
-    const others = await Promise.all(finished);
+    const stored = [own, ...(await Promise.all(finished))];
+    // the orders are made in threads while the parts are joined here
+    const orders = ordersInThreads(sharesSortKeys(stored));
+    orders.catch(() => {});
     for (const share of shares.slice(1)) joinQueryStorePart(db, share.part);
-    finishQueryStore(db, records, [own, ...others]);
+    finishQueryStore(db, records, stored, await orders);
   } finally {
     db.close();
     for (const share of shares) rmSync(share.part, { force: true });
@@ -497,4 +554,5 @@ if (isMainThread) {
     },
   );
 } else if ((workerData as { kind?: string }).kind === 'store') runStoreWorker();
+else if ((workerData as { kind?: string }).kind === 'orders') runOrdersWorker();
 else runWorker();

@@ -169,22 +169,32 @@ export function joinQueryStorePart(db: Db, partPath: string): void {
   }
 }
 
+/** The sort keys of the shares, one after the other, as the orders read them. */
+export const sharesSortKeys = (shares: readonly StoredShare[]): SortKeys =>
+  shares.length === 1 ? shares[0].keys : joinSortKeys(shares.map((s) => s.keys));
+
 /**
  * The index on line starts, every sort mode's order and the facts that tie
  * the store to its records file, from the shares in line order; answers the
- * rows stored.
+ * rows stored. Orders made elsewhere (the places of the shares' rows, as
+ * `sortOrder` gives them) are taken as they are; the others are made here.
  */
-export function finishQueryStore(db: Db, recordsPath: string, shares: readonly StoredShare[]): number {
+export function finishQueryStore(
+  db: Db,
+  recordsPath: string,
+  shares: readonly StoredShare[],
+  made: ReadonlyMap<BackendSortMode, Int32Array> = new Map(),
+): number {
   const stamp = recordsStamp(recordsPath);
   db.exec('CREATE INDEX rows_start ON rows (start)');
-  const lines = shares.length === 1 ? shares[0].lines : shares.flatMap((s) => s.lines);
-  const keys = shares.length === 1 ? shares[0].keys : joinSortKeys(shares.map((s) => s.keys));
+  const lines = shares.length === 1 ? shares[0].lines : ([] as number[]).concat(...shares.map((s) => s.lines));
+  const keys = made.size === BACKEND_SORT_MODES.length ? null : sharesSortKeys(shares);
   const putOrder = db.prepare('INSERT INTO orders VALUES (?, ?, ?)');
   const putInfo = db.prepare('INSERT INTO info VALUES (?, ?)');
   const nameRanks = new Map<string[], Float64Array>();
   db.transaction(() => {
     for (const mode of BACKEND_SORT_MODES) {
-      const order = sortOrder(keys, mode, nameRanks);
+      const order = made.get(mode) ?? sortOrder(keys ?? sharesSortKeys(shares), mode, nameRanks);
       for (let i = 0; i < order.length; i++) order[i] = lines[order[i]];
       for (let c = 0; c * ORDER_CHUNK < order.length; c++) {
         const piece = order.subarray(c * ORDER_CHUNK, (c + 1) * ORDER_CHUNK);

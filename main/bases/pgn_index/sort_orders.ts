@@ -150,7 +150,7 @@ export const newSortKeys = (): SortKeys => ({
 export function joinSortKeys(parts: readonly SortKeys[]): SortKeys {
   const out = newSortKeys();
   for (const column of Object.keys(out) as (keyof SortKeys)[]) {
-    (out[column] as unknown[]) = parts.flatMap((p) => p[column] as unknown[]);
+    (out[column] as unknown[]) = (out[column] as unknown[]).concat(...parts.map((p) => p[column] as unknown[]));
   }
   return out;
 }
