@@ -8,6 +8,7 @@ import { addOvGame } from '../files/ov_container';
 import { useTestTools } from '../files/test_tools';
 import { listGamesMetaImpl, openOvGameAsync, searchGamesMetaImpl } from './games_meta';
 import {
+  expectOvBaseStats,
   OV_QUERY_HELPER_MISSING,
   queryOvBase,
   queryOvBaseSqlFallback,
@@ -311,5 +312,20 @@ describe('the statistics of many own bases', () => {
     expect(() => queryOvBase(join(dir, 'missing.ov'), 'stats')).toThrow(OV_QUERY_HELPER_MISSING);
     addOvGame(a, { pgnText: '[White "New"]\n\n1. e4 *' });
     expect(() => queryOvBase(a, 'stats')).toThrow(OV_QUERY_HELPER_MISSING);
+  });
+
+  it('are read in one pass when the first of the bases a list names is asked', async () => {
+    await useTestTools();
+    const files = ['c', 'd', 'e'].map((n) => join(dir, `stats-${n}.ov`));
+    for (const [i, f] of files.entries()) {
+      writeOvFixture(
+        f,
+        Array.from({ length: i + 1 }, (_, k) => ({ id: k + 1 })),
+      );
+    }
+    expectOvBaseStats(files);
+    expect(queryOvBase(files[0], 'stats')).toMatchObject({ totalRecords: 1 });
+    configureHelperRunner({ toolsDir: noTools });
+    expect(files.map((f) => queryOvBase(f, 'stats').totalRecords)).toEqual([1, 2, 3]);
   });
 });

@@ -51,9 +51,28 @@ function cachedStats(mainFile: string): { stamp: string; answer: Answer | null }
   return { stamp, answer: stamp && hit?.stamp === stamp ? hit.answer : null };
 }
 
+/** Own bases whose statistics are about to be asked one after the other. */
+let expectedStats: ReadonlySet<string> = new Set();
+
+/**
+ * Names the own bases whose statistics a list is about to ask for, base by
+ * base: the first of them that is not known has them all read in one pass.
+ * Naming them costs nothing, so a list whose answers are all known reads
+ * no file for it.
+ */
+export function expectOvBaseStats(mainFiles: readonly string[]): void {
+  expectedStats = new Set(mainFiles.filter((f) => extname(f).toLowerCase() === '.ov'));
+}
+
 export function queryOvBase(mainFile: string, mode: string, extra: readonly string[] = []): Answer {
   const stats = mode === 'stats' && !extra.length;
-  const known = stats ? cachedStats(mainFile) : null;
+  let known = stats ? cachedStats(mainFile) : null;
+  if (known && !known.answer && expectedStats.has(mainFile)) {
+    const batch = [...expectedStats];
+    expectedStats = new Set();
+    readOvBaseStats(batch);
+    known = cachedStats(mainFile);
+  }
   if (known?.answer) return { ...known.answer };
   const answer = checked(runPythonJson(helperScript(), commandArgs(mainFile, mode, extra)), mode);
   if (known?.stamp) OV_STATS.set(mainFile, { stamp: known.stamp, answer });
