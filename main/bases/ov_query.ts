@@ -73,7 +73,7 @@ export function queryOvBase(mainFile: string, mode: string, extra: readonly stri
     readOvBaseStats(batch);
     known = cachedStats(mainFile);
   }
-  if (known?.answer) return { ...known.answer };
+  if (known?.answer) return structuredClone(known.answer);
   const answer = checked(runPythonJson(helperScript(), commandArgs(mainFile, mode, extra)), mode);
   if (known?.stamp) OV_STATS.set(mainFile, { stamp: known.stamp, answer });
   return answer;
