@@ -3,9 +3,12 @@
 // counting its lines through the same stream reader (goal: at least half its
 // speed), with the process's peak memory; and a page of 500 games of a
 // 100,000-game own base read in-process against the bare SQLite select of
-// the same rows (goal: at most twice its time).
+// the same rows (goal: at most twice its time), in stored order and sorted by
+// White through the base's sort index (against SQLite ordering the same rows
+// by White without an index); and sorted in a base written before it kept a
+// sort index (no goal: every game's columns are read).
 
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, copyFileSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -18,6 +21,7 @@ import {
   taskSourceSummaryImpl,
 } from '../main/bases/task_summary';
 import { setBaseRootContext } from '../main/bases_root';
+import { buildOvSortIndex } from '../main/files/ov_sort_index';
 import { fmt, ratioLine } from './measure';
 
 const dir = mkdtempSync(join(tmpdir(), 'ov-bench-own-'));
@@ -86,30 +90,49 @@ async function pageBench(): Promise<void> {
       date: '2001.01.01',
     })),
   );
+  // the same games in a base that keeps its sort index, as the program writes them
+  const indexed = join(dir, 'indexed.ov');
+  copyFileSync(base, indexed);
+  const writable = new Database(indexed);
+  buildOvSortIndex(writable);
+  writable.close();
   const offset = 50_000;
   const args = ['--offset', String(offset), '--limit', '500'];
-  const reference = () => {
+  const reference = (order: string) => {
     const db = new Database(base, { readonly: true, fileMustExist: true });
     try {
-      return db.prepare('SELECT * FROM games ORDER BY game_id LIMIT 500 OFFSET ?').all(offset).length;
+      return db.prepare(`SELECT * FROM games ORDER BY ${order} LIMIT 500 OFFSET ?`).all(offset).length;
     } finally {
       db.close();
     }
   };
-  const times = { reference: [] as number[], page: [] as number[], sorted: [] as number[] };
+  const times = {
+    reference: [] as number[],
+    page: [] as number[],
+    sortedReference: [] as number[],
+    sortedIndexed: [] as number[],
+    sorted: [] as number[],
+  };
+  const timed = async (into: number[], fn: () => unknown) => {
+    const t = performance.now();
+    await fn();
+    into.push(performance.now() - t);
+  };
   for (let round = 0; round <= 40; round++) {
-    let t = performance.now();
-    if (reference() !== 500) throw new Error('the reference read no page');
-    times.reference.push(performance.now() - t);
-    t = performance.now();
-    const page = await queryOvBaseSqlFallback(base, 'list', args);
-    times.page.push(performance.now() - t);
-    if ((page.rows as unknown[]).length !== 500) throw new Error('the page is not 500 rows');
-    if (round % 4 === 0) {
-      t = performance.now();
-      await queryOvBaseSqlFallback(base, 'list', [...args, '--sort', 'white-asc']);
-      times.sorted.push(performance.now() - t);
-    }
+    await timed(times.reference, () => {
+      if (reference('game_id') !== 500) throw new Error('the reference read no page');
+    });
+    await timed(times.page, async () => {
+      const page = await queryOvBaseSqlFallback(base, 'list', args);
+      if ((page.rows as unknown[]).length !== 500) throw new Error('the page is not 500 rows');
+    });
+    await timed(times.sortedReference, () => reference('white COLLATE NOCASE, game_id'));
+    await timed(times.sortedIndexed, async () => {
+      const page = await queryOvBaseSqlFallback(indexed, 'list', [...args, '--sort', 'white-asc']);
+      if (page.sortMode !== 'white-asc' || (page.rows as unknown[]).length !== 500) throw new Error('not sorted');
+    });
+    if (round % 4 === 0)
+      await timed(times.sorted, () => queryOvBaseSqlFallback(base, 'list', [...args, '--sort', 'white-asc']));
   }
   // the first round only warms up
   const ref = median(times.reference.slice(1));
@@ -117,8 +140,14 @@ async function pageBench(): Promise<void> {
   console.log(`reference (bare select of 500 rows at ${fmt(offset)}): ${ref.toFixed(2)} ms`);
   console.log(`in-process page of 500 rows of 100,000 games: ${ours.toFixed(2)} ms`);
   console.log(ratioLine('own base page', 1 / ours, 1 / ref, 2));
-  // no goal: an own base has no sort index, so a sorted page reads every game's columns
-  console.log(`the same page sorted by White (no goal): ${median(times.sorted.slice(1)).toFixed(2)} ms`);
+  const sortedRef = median(times.sortedReference.slice(1));
+  const sortedOurs = median(times.sortedIndexed.slice(1));
+  console.log(`reference (select of the same 500 rows ordered by White, no index): ${sortedRef.toFixed(2)} ms`);
+  console.log(`the same page sorted by White through the base's sort index: ${sortedOurs.toFixed(2)} ms`);
+  console.log(ratioLine('sorted own base page', 1 / sortedOurs, 1 / sortedRef, 2));
+  console.log(
+    `the same page sorted by White in a base without a sort index (no goal): ${median(times.sorted.slice(1)).toFixed(2)} ms`,
+  );
 }
 
 async function main(): Promise<void> {

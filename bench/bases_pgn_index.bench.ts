@@ -6,33 +6,39 @@
 //    page cache for both, which of the two goes first alternates from round
 //    to round (so neither always runs after the other's writes), and the
 //    medians are compared. Goal: at least 0.25x the scan's games per second.
-// 2. On a records file of 1,000,000 rows: the first `white-asc` page against
-//    one read-and-parse pass over the same file, goal at most 2x; and a page
-//    at row 900,000 against one at row 0, goal at most 3x.
+// 2. On a generated base of 100,000 games whose players repeat, as a real
+//    base's do, through the listing and search the bases view asks for:
+//    header search to its first page and to its last, the first sorted page
+//    in each of the twelve modes, the sorted page at row number 400 x 200 and
+//    a search page by match number; each against better-sqlite3 running the
+//    same query over the same rows in memory (LIKE for the search, ORDER BY
+//    without an index for the orders, LIMIT and OFFSET for the pages), in
+//    alternating rounds of the same run. Goal: at most 2x each.
+// 3. On a generated base of 700,000 games (records well over 256 MiB): the
+//    index built through the indexer program, then sorted pages, which must
+//    come sorted (a page in file order would be a skipped sort, and is told
+//    as one, never as within a goal); the page at row 690,000 against the
+//    one at row 0, goal at most 3x.
 
-import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { forEachLine, parseLine, withFile } from '../main/bases/pgn_index/ndjson_lines';
-import { ensureNdjsonOffsetSidecar, ndjsonStatKey } from '../main/bases/pgn_index/ndjson_offsets';
-import {
-  NDJSON_SORT_CACHE,
-  readNdjsonPageAt,
-  readNdjsonRowAtOffset,
-  readSortedNdjsonPage,
-} from '../main/bases/pgn_index/ndjson_pages';
+import Database from 'better-sqlite3';
+import { basesQueryCorpus } from '../fixtures/bases_query_corpus';
+import { BROWSE_SESSIONS, listGamesMetaImpl, SEARCH_SESSIONS, searchGamesMetaImpl } from '../main/bases/games_meta';
+import type { GameRow } from '../main/bases/pgn_index/game_rows';
+import { readNdjsonPage } from '../main/bases/pgn_index/ndjson_pages';
 import { indexPaths } from '../main/bases/pgn_index/pgn_index_files';
 import { PGN_INDEX_JOBS, setPgnIndexLog, startPgnIndexJob } from '../main/bases/pgn_index/pgn_index_jobs';
-import { buildPgnRow, FileWriter } from '../main/bases/pgn_index/pgn_index_scan';
-import { sortedStarts } from '../main/bases/pgn_index/sort_orders';
+import { closeQueryStore } from '../main/bases/pgn_index/query_store';
+import { BACKEND_SORT_MODES, compareRowsForBackendSort } from '../main/bases/pgn_index/sort_orders';
 import { setBaseRootContext } from '../main/bases_root';
 import { useBenchTools } from './bench_tools';
-import { fmt, medianMs } from './measure';
+import { fmt } from './measure';
 import { pgnCorpusFile } from './pgn_corpus';
 
 const CORPUS_GAMES = 100_000;
-const RECORD_ROWS = 1_000_000;
 const ROUNDS = 9;
 // the bundle runs from .bench-out/bench/, two levels below the project
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -137,130 +143,227 @@ async function partOne(): Promise<void> {
   );
 }
 
-const SURNAMES = ['Ivanov', 'Petrov', 'Smirnov', 'Kuznetsov', 'Popov', 'Vasiliev', 'Sokolov', 'Mikhailov', 'Novikov'];
-const MORE = ['Fedorov', 'Morozov', 'Volkov', 'Alekseev', 'Lebedev', 'Semenov', 'Egorov', 'Pavlov', 'Kozlov'];
-const WIDE = [
-  'Müller',
-  'Schmidt',
-  'García',
-  'Łukasz',
-  'Иванов',
-  'Щукин',
-  'Carlsen',
-  'Anand',
-  'Tal',
-  'Fischer',
-  'Kasparov',
-];
-const NAMES = [...SURNAMES, ...MORE, ...WIDE];
-const FIRST = 'ABCDEFGHIJKLMNOPRSTV';
+type Sql = Database.Database;
 
-/** A player of a pool of 60,000 names, as a large base repeats its players. */
-const player = (n: number) =>
-  `${NAMES[n % NAMES.length]}${Math.floor(n / 600) % 100 || ''}, ${FIRST[Math.floor(n / NAMES.length) % 20]}.`;
-
-function writeRecords(path: string): void {
-  const fd = openSync(path, 'w');
-  try {
-    const out = new FileWriter(fd);
-    let state = 12345;
-    const rnd = () => {
-      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-      return state >>> 8;
-    };
-    let start = 0;
-    for (let i = 1; i <= RECORD_ROWS; i++) {
-      const tags = {
-        White: player(rnd() % 60_000),
-        Black: player(rnd() % 60_000),
-        Result: ['1-0', '0-1', '1/2-1/2'][rnd() % 3],
-        Event: `Open ${rnd() % 500}`,
-        Site: 'Moscow',
-        Date: `${1950 + (rnd() % 75)}.${String(1 + (rnd() % 12)).padStart(2, '0')}.??`,
-        Round: String(1 + (rnd() % 11)),
-        WhiteElo: String(rnd() % 4 ? 2000 + (rnd() % 800) : 0),
-        BlackElo: String(rnd() % 4 ? 2000 + (rnd() % 800) : 0),
-      };
-      const end = start + 700 + (rnd() % 900);
-      out.writeText(`${JSON.stringify(buildPgnRow(i, tags, start, end))}\n`);
-      start = end + 1;
+/** The reference's table: the rows the index holds, as plain columns, in memory. */
+function referenceTable(recordsPath: string, total: number): Sql {
+  const db = new Database(':memory:');
+  db.exec(`CREATE TABLE games (game_index INTEGER, white TEXT, black TEXT, result TEXT, event TEXT, site TEXT,
+    date TEXT, round TEXT, white_elo INTEGER, black_elo INTEGER)`);
+  const put = db.prepare('INSERT INTO games VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let pos = 0, n = 0; n < total; ) {
+      const page = readNdjsonPage(recordsPath, pos, 5000);
+      for (const r of page.rows)
+        put.run(r.gameIndex, r.white, r.black, r.result, r.event, r.site, r.date, r.round, r.whiteElo, r.blackElo);
+      n += page.rows.length;
+      pos = page.nextPos;
+      if (!page.rows.length) break;
     }
-    out.flush();
-  } finally {
-    closeSync(fd);
-  }
+  })();
+  return db;
 }
 
-function readAndParsePass(path: string): number {
+const avg = '(white_elo + black_elo) * 1.0 / max(1, (white_elo > 0) + (black_elo > 0))';
+const rank = (first: string, second: string, third: string) =>
+  `CASE result WHEN '${first}' THEN 0 WHEN '${second}' THEN 1 WHEN '${third}' THEN 2 ELSE 3 END`;
+/** Each mode's order as the reference's ORDER BY: the same keys, no index, ties by game number. */
+const REFERENCE_ORDER: Record<string, string> = {
+  'rating-max-desc': `max(white_elo, black_elo) > 0 DESC, max(white_elo, black_elo) DESC, ${avg} DESC`,
+  'rating-min-asc': `min(white_elo, black_elo) > 0 DESC, min(white_elo, black_elo), ${avg}`,
+  'white-asc': 'white COLLATE NOCASE',
+  'white-desc': 'white COLLATE NOCASE DESC',
+  'black-asc': 'black COLLATE NOCASE',
+  'black-desc': 'black COLLATE NOCASE DESC',
+  'event-asc': "coalesce(nullif(event, ''), site) COLLATE NOCASE",
+  'event-desc': "coalesce(nullif(event, ''), site) COLLATE NOCASE DESC",
+  'date-desc': "date = '' OR date LIKE '?%', date DESC",
+  'date-asc': "date = '' OR date LIKE '?%', date",
+  'result-white-first': rank('1-0', '1/2-1/2', '0-1'),
+  'result-black-first': rank('0-1', '1/2-1/2', '1-0'),
+};
+
+interface Pair {
+  label: string;
+  ours: () => Promise<number>;
+  reference: () => number;
+}
+
+/** Alternating rounds of both sides, the first of each only warming up; medians compared. */
+async function measurePair(p: Pair, rounds: number, goal: number): Promise<boolean> {
+  const ours: number[] = [];
+  const ref: number[] = [];
+  const counts = [0, 0];
+  for (let round = 0; round <= rounds; round++) {
+    const order = round % 2 ? ['ref', 'ours'] : ['ours', 'ref'];
+    for (const side of order) {
+      const t = performance.now();
+      if (side === 'ours') counts[0] = await p.ours();
+      else counts[1] = p.reference();
+      const ms = performance.now() - t;
+      if (round > 0) (side === 'ours' ? ours : ref).push(ms);
+    }
+  }
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const [o, r] = [med(ours), med(ref)];
+  const ratio = o / r;
+  const ok = ratio <= goal;
+  console.log(
+    `${p.label}: ${o.toFixed(2)} ms (${fmt(counts[0])} rows) against ${r.toFixed(2)} ms (${fmt(counts[1])} rows), ${ratio.toFixed(2)}x (${ok ? 'within' : 'OVER'} the goal of at most ${goal}x)`,
+  );
+  return ok;
+}
+
+const SPARSE = 'Petrov 17';
+const DENSE = 'carlsen';
+
+/** A base of `games` generated games, indexed through the indexer program; answers its records path. */
+async function generatedBase(games: number): Promise<{ pgn: string; records: string; buildMs: number }> {
+  const pgn = join(dir, `generated-${games}.pgn`);
+  writeFileSync(pgn, basesQueryCorpus(games));
+  const t = performance.now();
+  const answer = await startPgnIndexJob(pgn).promise;
+  if (answer.indexMeta.totalRecords !== games) throw new Error(`indexed ${answer.indexMeta.totalRecords}`);
+  return { pgn, records: answer.recordsPath, buildMs: performance.now() - t };
+}
+
+const fresh = () => {
+  BROWSE_SESSIONS.clear();
+  SEARCH_SESSIONS.clear();
+};
+
+/** Every page of a search session, as the view asks for them one after the other. */
+async function allSearchPages(mainFile: string, name: string): Promise<number> {
+  fresh();
   let rows = 0;
-  withFile(path, (fd, size) =>
-    forEachLine(fd, 0, size, (buf, from, to) => {
-      if (parseLine(buf, from, to)) rows++;
-      return true;
-    }),
-  );
-  return rows;
+  for (let reset = true; ; reset = false) {
+    const page = await searchGamesMetaImpl({ mainFile, searchForm: { white: name }, limit: 500, reset });
+    rows += page.rows.length;
+    if (!page.hasMore) return rows;
+  }
 }
 
-function partTwo(): void {
-  const records = join(dir, 'million.ndjson');
-  const t0 = performance.now();
-  writeRecords(records);
-  ensureNdjsonOffsetSidecar(records);
-  const mib = statSync(records).size / 1024 / 1024;
-  console.log(`records file: ${fmt(RECORD_ROWS)} rows, ${fmt(mib)} MiB (written in ${fmt(performance.now() - t0)} ms)`);
-  const passMs: number[] = [];
-  const pageMs: number[] = [];
-  const sortMs: number[] = [];
-  let sorted: Float64Array = new Float64Array(0);
-  for (let round = 0; round < 3; round++) {
-    let t = performance.now();
-    if (readAndParsePass(records) !== RECORD_ROWS) throw new Error('rows lost');
-    passMs.push(performance.now() - t);
-    NDJSON_SORT_CACHE.clear();
-    t = performance.now();
-    const page = readSortedNdjsonPage(records, 'white-asc', 0, 200);
-    pageMs.push(performance.now() - t);
-    if (page.rows.length !== 200) throw new Error('no first page');
-    const overLimit = page.sortSkipped === true;
-    // the sort itself, as it runs on a records file within the in-memory limit
-    t = performance.now();
-    sorted = withFile(records, (fd, size) => sortedStarts(fd, size, 'white-asc'));
-    withFile(records, (fd, size) => {
-      for (let i = 0; i < 200; i++) readNdjsonRowAtOffset(fd, sorted[i], size);
+function referenceAllPages(db: Sql, name: string): number {
+  const q = db.prepare('SELECT * FROM games WHERE white LIKE ? LIMIT 500 OFFSET ?');
+  let rows = 0;
+  for (;;) {
+    const got = q.all(`%${name}%`, rows).length;
+    rows += got;
+    if (got < 500) return rows;
+  }
+}
+
+async function partTwo(): Promise<void> {
+  const games = 100_000;
+  const { pgn, records, buildMs } = await generatedBase(games);
+  console.log(`\ngenerated base: ${fmt(games)} games, indexed in ${fmt(buildMs)} ms; load average ${load()}`);
+  const db = referenceTable(records, games);
+  const like = db.prepare('SELECT * FROM games WHERE white LIKE ? LIMIT ? OFFSET ?');
+  const pairs: Pair[] = [
+    {
+      label: `header search, White contains "${SPARSE}", first page`,
+      ours: async () => {
+        fresh();
+        return (await searchGamesMetaImpl({ mainFile: pgn, searchForm: { white: SPARSE }, limit: 500, reset: true }))
+          .rows.length;
+      },
+      reference: () => like.all(`%${SPARSE}%`, 500, 0).length,
+    },
+    {
+      label: `header search, White contains "${DENSE}", first page`,
+      ours: async () => {
+        fresh();
+        return (await searchGamesMetaImpl({ mainFile: pgn, searchForm: { white: DENSE }, limit: 500, reset: true }))
+          .rows.length;
+      },
+      reference: () => like.all(`%${DENSE}%`, 500, 0).length,
+    },
+    {
+      label: `header search, White contains "${DENSE}", all pages`,
+      ours: () => allSearchPages(pgn, DENSE),
+      reference: () => referenceAllPages(db, DENSE),
+    },
+    {
+      // the first request of a match number: every match is found, as the reference's OFFSET walks them
+      label: `header search "${DENSE}" by match number 4,000, first asked`,
+      ours: async () => {
+        closeQueryStore(records);
+        return (await searchGamesMetaImpl({ mainFile: pgn, searchForm: { white: DENSE }, offset: 4000, limit: 500 }))
+          .rows.length;
+      },
+      reference: () => like.all(`%${DENSE}%`, 500, 4000).length,
+    },
+  ];
+  for (const mode of BACKEND_SORT_MODES) {
+    const q = db.prepare(`SELECT * FROM games ORDER BY ${REFERENCE_ORDER[mode]}, game_index LIMIT 200 OFFSET ?`);
+    pairs.push({
+      label: `first page sorted ${mode}`,
+      ours: async () =>
+        sortedRows(await listGamesMetaImpl({ mainFile: pgn, offset: 0, limit: 200, sortMode: mode }), mode),
+      reference: () => q.all(0).length,
     });
-    sortMs.push(performance.now() - t);
-    if (round === 0 && overLimit)
-      console.log('the records file is over the 256 MiB in-memory limit: pages come in file order, marked sortSkipped');
+    if (mode === 'white-asc' || mode === 'rating-max-desc')
+      pairs.push({
+        label: `page 400 (row 80,000) sorted ${mode}`,
+        ours: async () =>
+          sortedRows(await listGamesMetaImpl({ mainFile: pgn, offset: 80_000, limit: 200, sortMode: mode }), mode),
+        reference: () => q.all(80_000).length,
+      });
   }
-  const pass = Math.min(...passMs);
-  const firstPage = Math.min(...pageMs);
-  const sort = Math.min(...sortMs);
-  const verdict = (r: number, goal: number) => (r <= goal ? 'within' : 'OVER');
-  console.log(`read-and-parse pass (reference): ${fmt(pass)} ms`);
-  console.log(
-    `first white-asc page as answered: ${fmt(firstPage)} ms, ${(firstPage / pass).toFixed(2)}x the pass (${verdict(firstPage / pass, 2)} the goal of at most 2x)`,
-  );
-  console.log(
-    `white-asc sort of all ${fmt(RECORD_ROWS)} rows and its first page: ${fmt(sort)} ms, ${(sort / pass).toFixed(2)}x the pass (${verdict(sort / pass, 2)} the goal of at most 2x)`,
-  );
-  // the sorted list, kept as it is for a records file within the limit
-  NDJSON_SORT_CACHE.set(`${ndjsonStatKey(records).key}|white-asc`, { starts: sorted, count: sorted.length });
-  for (const [label, page] of [
-    ['white-asc', (row: number) => readSortedNdjsonPage(records, 'white-asc', row, 200)],
-    ['file order', (row: number) => readNdjsonPageAt(records, row, 200)],
-  ] as const) {
-    const atZero = medianMs(() => page(0), 40);
-    const atFar = medianMs(() => page(900_000), 40);
-    const r = atFar / atZero;
-    console.log(
-      `${label} page at row 900,000: ${atFar.toFixed(2)} ms, at row 0: ${atZero.toFixed(2)} ms, ${r.toFixed(2)}x (${verdict(r, 3)} the goal of at most 3x)`,
-    );
+  let within = 0;
+  for (const p of pairs) if (await measurePair(p, 9, 2)) within++;
+  console.log(`${within} of ${pairs.length} within the goal; load average ${load()}`);
+  db.close();
+  closeQueryStore(records);
+}
+
+/** The rows of a sorted page, checked to be in the mode's order: a page in file order is a skipped sort. */
+function sortedRows(page: { rows: GameRow[]; sortMode?: string }, mode: string): number {
+  if (page.sortMode !== mode) throw new Error(`sort skipped: the page came as ${page.sortMode}`);
+  for (let i = 1; i < page.rows.length; i++) {
+    if (compareRowsForBackendSort(page.rows[i - 1], page.rows[i], mode) > 0) throw new Error(`${mode} out of order`);
   }
+  return page.rows.length;
+}
+
+async function partThree(): Promise<void> {
+  const games = 700_000;
+  const { pgn, records, buildMs } = await generatedBase(games);
+  const mib = statSync(records).size / 1024 / 1024;
+  console.log(`\ngenerated base: ${fmt(games)} games, records ${fmt(mib)} MiB, indexed in ${fmt(buildMs)} ms`);
+  const page = (offset: number) => listGamesMetaImpl({ mainFile: pgn, offset, limit: 200, sortMode: 'white-asc' });
+  let t = performance.now();
+  const first = await page(0);
+  const firstMs = performance.now() - t;
+  if (first.sortMode !== 'white-asc') {
+    console.log(`white-asc: skipped (the page came in ${first.sortMode} order); no goal met`);
+    return;
+  }
+  sortedRows(first, 'white-asc');
+  console.log(`white-asc is sorted, not skipped: first page ${firstMs.toFixed(2)} ms after the build`);
+  const times = (offset: number) => {
+    const xs: number[] = [];
+    return (async () => {
+      for (let i = 0; i < 31; i++) {
+        t = performance.now();
+        sortedRows(await page(offset), 'white-asc');
+        xs.push(performance.now() - t);
+      }
+      return xs.sort((a, b) => a - b)[15];
+    })();
+  };
+  const atZero = await times(0);
+  const atFar = await times(690_000);
+  const r = atFar / atZero;
+  console.log(
+    `white-asc page at row 690,000: ${atFar.toFixed(2)} ms, at row 0: ${atZero.toFixed(2)} ms, ${r.toFixed(2)}x (${r <= 3 ? 'within' : 'OVER'} the goal of at most 3x); load average ${load()}`,
+  );
+  closeQueryStore(records);
 }
 
 partOne()
   .then(partTwo)
+  .then(partThree)
   .catch((err) => {
     console.error(err);
     process.exitCode = 1;

@@ -1,5 +1,6 @@
 // Queries of an own base:
 //   ov_ovbase_query --input <file> --mode stats
+//   ov_ovbase_query --mode stats --inputs-file <JSON list of files>  (answers `bases`, one record per file)
 //   ov_ovbase_query --input <file> --mode list [--offset N] [--limit L] [--sort S] [--include-openings]
 //   ov_ovbase_query --input <file> --mode search <search arguments> [--sort S]
 //   ov_ovbase_query --input <file> --mode open --game-index N
@@ -8,15 +9,29 @@
 
 import { ovPageOrder, ovSearchMatcher } from '../main/bases/ov_search';
 import { ovList, ovOpen, ovRowsByIds, ovStats } from '../main/files/ov_container';
-import { argValue, hasFlag, runTool } from '../main/files/tool_cli';
+import { argValue, hasFlag, readJsonFile, runTool } from '../main/files/tool_cli';
 
 runTool((argv) => {
   const input = argValue(argv, '--input');
   const mode = argValue(argv, '--mode').trim().toLowerCase();
-  if (!input) throw new Error('--input is required');
-  const optional = (flag: string) => (hasFlag(argv, flag) ? argValue(argv, flag) : undefined);
   // the same reader as the main process's own, answering here as the helper
   const helperMeta = (r: { indexMeta: Record<string, unknown> }) => ({ ...r.indexMeta, sqlFallback: false });
+  if (mode === 'stats' && hasFlag(argv, '--inputs-file')) {
+    const inputs = readJsonFile(argValue(argv, '--inputs-file'));
+    if (!Array.isArray(inputs)) throw new Error('--inputs-file must hold a list of files');
+    const bases = inputs.map((file) => {
+      const path = String(file);
+      try {
+        const stats = ovStats(path);
+        return { input: path, ...stats, indexMeta: helperMeta(stats) };
+      } catch (err) {
+        return { input: path, ok: false, error: err instanceof Error ? err.message : String(err) };
+      }
+    });
+    return { bases };
+  }
+  if (!input) throw new Error('--input is required');
+  const optional = (flag: string) => (hasFlag(argv, flag) ? argValue(argv, flag) : undefined);
   if (mode === 'stats') {
     const stats = ovStats(input);
     return { ...stats, indexMeta: helperMeta(stats) };

@@ -1,5 +1,5 @@
 // Builds the game index of a PGN base in a process of its own:
-//   ov_pgn_indexer --input <pgn> --output <records file> --offsets <offsets file>
+//   ov_pgn_indexer --input <pgn> --output <records file> --offsets <offsets file> [--store <query store>]
 // Prints one JSON line per step on standard output: `start` and `progress`
 // (phase, processed and total bytes, games so far), then the final answer
 // with `ok` true and the row counts. A failure is told on standard error,
@@ -13,12 +13,16 @@
 // round trip through the main thread), keeps its rows in memory (beyond a
 // limit in a part file), and writes them at their place in the joined files
 // once the segments before it are done. The rows are those of the in-process
-// build, byte for byte: both use the same scan and the same row code.
+// build, byte for byte: both use the same scan and the same row code. With
+// --store, the query store of the finished records file is made last, in the
+// finalize phase: a large one by threads that each store a share of the
+// lines in a part file, joined into the store at the end.
 
 import { closeSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { indexPartPath } from '../main/bases/pgn_index/index_part_names';
+import { readOffsetFd } from '../main/bases/pgn_index/ndjson_offsets';
 import { countPgnRangeGames } from '../main/bases/pgn_index/pgn_game_count';
 import {
   FileWriter,
@@ -27,8 +31,27 @@ import {
   scanPgnToIndex,
   writePgnRow,
 } from '../main/bases/pgn_index/pgn_index_scan';
+import {
+  buildQueryStore,
+  fillQueryStore,
+  finishQueryStore,
+  joinQueryStorePart,
+  type StoredShare,
+  sharesSortKeys,
+  startQueryStore,
+  writeQueryStorePart,
+} from '../main/bases/pgn_index/query_store';
+import {
+  BACKEND_SORT_MODES,
+  type BackendSortMode,
+  newSortKeys,
+  type SortKeys,
+  sortOrder,
+} from '../main/bases/pgn_index/sort_orders';
 import { argValue } from '../main/files/tool_cli';
 
+/** Below this a records file is stored by one thread. */
+const MIN_STORE_PART_BYTES = 4 * 1024 * 1024;
 /** Below this a segment is not worth a thread: starting one would cost more than it saves. */
 const MIN_SEGMENT_BYTES = 8 * 1024 * 1024;
 const MAX_PARTS = 8;
@@ -366,6 +389,124 @@ function idleCores(): number {
   return Math.max(Math.min(4, cores), Math.min(cores, Math.floor(cores - load)));
 }
 
+interface StorePartData {
+  kind: 'store';
+  records: string;
+  part: string;
+  from: number;
+  to: number;
+  firstLine: number;
+}
+
+function runStoreWorker(): void {
+  const d = workerData as StorePartData;
+  parentPort?.postMessage(writeQueryStorePart(d.records, d.part, d.from, d.to, d.firstLine));
+}
+
+interface OrdersData {
+  kind: 'orders';
+  modes: BackendSortMode[];
+  keys: SortKeys;
+}
+
+/** Orders that share what they read: a name column in both directions, or the orders by numbers. */
+const ORDER_GROUPS: { modes: BackendSortMode[]; columns: (keyof SortKeys)[] }[] = [
+  { modes: ['white-asc', 'white-desc'], columns: ['white'] },
+  { modes: ['black-asc', 'black-desc'], columns: ['black'] },
+  { modes: ['event-asc', 'event-desc'], columns: ['eventOrSite'] },
+  {
+    modes: BACKEND_SORT_MODES.filter((m) => !/^(white|black|event)-/.test(m)),
+    columns: ['whiteElo', 'blackElo', 'dateValue', 'result'],
+  },
+];
+
+function runOrdersWorker(): void {
+  const d = workerData as OrdersData;
+  const nameRanks = new Map<string[], Float64Array>();
+  const orders = d.modes.map((mode) => ({ mode, order: sortOrder(d.keys, mode, nameRanks) }));
+  parentPort?.postMessage(
+    orders,
+    orders.map((o) => o.order.buffer as ArrayBuffer),
+  );
+}
+
+/** Every sort order of the keys, the groups of orders made side by side in threads of their own. */
+function ordersInThreads(keys: SortKeys): Promise<Map<BackendSortMode, Int32Array>> {
+  const groups = ORDER_GROUPS.map(
+    (group) =>
+      new Promise<{ mode: BackendSortMode; order: Int32Array }[]>((resolve, reject) => {
+        const part = newSortKeys();
+        part.gameIndex = keys.gameIndex;
+        for (const column of group.columns) (part[column] as unknown[]) = keys[column];
+        const data: OrdersData = { kind: 'orders', modes: group.modes, keys: part };
+        const worker = new Worker(new URL(import.meta.url), { workerData: data });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
+      }),
+  );
+  for (const g of groups) g.catch(() => {});
+  return Promise.all(groups).then((all) => new Map(all.flat().map((o) => [o.mode, o.order])));
+}
+
+/** The query store of the finished records file, its lines shared among threads when it is large. */
+async function buildStore(
+  records: string,
+  offsetsPath: string,
+  target: string,
+  rows: number,
+  forcedPartBytes: number,
+): Promise<void> {
+  const size = statSync(records).size;
+  const partBytes = Math.max(1, forcedPartBytes || MIN_STORE_PART_BYTES);
+  const threads = forcedPartBytes ? MAX_PARTS : idleCores();
+  const parts = Math.min(MAX_PARTS, threads, Math.floor(size / partBytes), rows);
+  if (parts < 2) {
+    buildQueryStore(records, target);
+    return;
+  }
+  const per = Math.ceil(rows / parts);
+  const offsets = openSync(offsetsPath, 'r');
+  const shares: StorePartData[] = [];
+  try {
+    // equal shares of lines: the last may hold fewer, and there are no empty ones
+    for (let k = 0; k * per < rows; k++) {
+      const firstLine = k * per;
+      const next = (k + 1) * per;
+      const from = readOffsetFd(offsets, firstLine);
+      const to = next < rows ? readOffsetFd(offsets, next) : size;
+      shares.push({ kind: 'store', records, part: indexPartPath(target, k), from, to, firstLine });
+    }
+  } finally {
+    closeSync(offsets);
+  }
+  const finished = shares.slice(1).map(
+    (data) =>
+      new Promise<StoredShare>((resolve, reject) => {
+        const worker = new Worker(new URL(import.meta.url), { workerData: data });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
+      }),
+  );
+  for (const f of finished) f.catch(() => {});
+  // the first share is stored straight into the store while the workers store theirs
+  const db = startQueryStore(target);
+  try {
+    const first = shares[0];
+    const own = fillQueryStore(db, records, first.from, first.to, first.firstLine);
+    const stored = [own, ...(await Promise.all(finished))];
+    // the orders are made in threads while the parts are joined here
+    const orders = ordersInThreads(sharesSortKeys(stored));
+    orders.catch(() => {});
+    for (const share of shares.slice(1)) joinQueryStorePart(db, share.part);
+    finishQueryStore(db, records, stored, await orders);
+  } finally {
+    db.close();
+    for (const share of shares) rmSync(share.part, { force: true });
+  }
+}
+
 async function main(): Promise<Record<string, unknown>> {
   const argv = process.argv.slice(2);
   const input = argValue(argv, '--input');
@@ -379,16 +520,29 @@ async function main(): Promise<Record<string, unknown>> {
   say({ type: 'start', phase: 'scan', processedBytes: 0, gamesIndexed: 0 });
   const size = statSync(input).size;
   const parts = Math.min(MAX_PARTS, forced ? MAX_PARTS : idleCores(), Math.floor(size / segmentBytes));
+  let totals: { totalRecords: number; supportedRecords: number };
   if (parts < 2) {
     let last = 0;
-    const totals = scanPgnToIndex(input, output, offsets, (p) => {
+    totals = scanPgnToIndex(input, output, offsets, (p) => {
       if (p.processedBytes - last < PROGRESS_EVERY_BYTES && p.processedBytes < p.totalBytes) return;
       last = p.processedBytes;
       say({ type: 'progress', phase: p.processedBytes < p.totalBytes ? 'scan' : 'finalize', ...p });
     });
-    return { ok: true, ...totals };
+  } else totals = await indexInParallel(input, output, offsets, parts, size, heldBytes);
+  const store = argValue(argv, '--store');
+  if (store) {
+    // the PGN is read whole by now: the bytes of the finalize phase stay at the file's size
+    say({
+      type: 'progress',
+      phase: 'finalize',
+      processedBytes: size,
+      totalBytes: size,
+      gamesIndexed: totals.totalRecords,
+    });
+    // tests cut a small records file into several shares too
+    await buildStore(output, offsets, store, totals.totalRecords, Number(argValue(argv, '--store-part-bytes')));
   }
-  return { ok: true, ...(await indexInParallel(input, output, offsets, parts, size, heldBytes)) };
+  return { ok: true, ...totals };
 }
 
 if (isMainThread) {
@@ -399,4 +553,6 @@ if (isMainThread) {
       process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`, () => process.exit(1));
     },
   );
-} else runWorker();
+} else if ((workerData as { kind?: string }).kind === 'store') runStoreWorker();
+else if ((workerData as { kind?: string }).kind === 'orders') runOrdersWorker();
+else runWorker();

@@ -89,7 +89,7 @@ export async function listGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = r
       hasMore: page.hasMore,
       loadedSoFar: page.loadedSoFar,
       offset: row,
-      sortMode: page.sortSkipped ? 'natural' : sortMode,
+      sortMode,
       totalRecords: Number(meta.totalRecords) || page.totalRows,
       indexMeta,
     };

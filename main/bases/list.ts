@@ -20,6 +20,7 @@ import {
 import { writeFileAtomic } from '../files/atomic_write';
 import { EDITOR_BASE_AUTO_GAME_MIN, EDITOR_INLINE_GAME_LIMIT } from '../files/document_open';
 import { type CappedCount, countPgnGamesCapped } from '../pgn_game_count';
+import { expectOvBaseStats } from './ov_query';
 import { ownReadyPgnIndexTotal } from './pgn_index/pgn_index_files';
 import { knownBaseTotalGames } from './readiness';
 import { type BaseListItem, chooseBaseGroups, type KnownEntries, scanBaseDir } from './scan';
@@ -341,6 +342,7 @@ export function getFastDefaultBaseItem(): FastDefault {
     .map((entry, order) => ({ entry, order }))
     .filter((e) => e.entry.mainFile)
     .sort((a, b) => timeOf(b.entry.lastOpenedAt) - timeOf(a.entry.lastOpenedAt) || a.order - b.order);
+  expectOvBaseStats(ordered.map(({ entry }) => normalizeStoredMainFile(entry.mainFile)));
   for (const { entry } of ordered) {
     const item = buildStoredBaseItem(entry.mainFile, library);
     if (item && !isEditorSizedBaseItem(item)) return { item, defaultMainFile: '', preferredMainFile: item.mainFile };
@@ -373,6 +375,8 @@ export function listRememberedBases(root: string, options: ListOptions = {}): Re
   });
   const known: KnownEntries = new Map();
   const remembered = chooseBaseGroups(collectRememberedBaseFiles(library, known), known);
+  // the game counts and signatures below ask every own base for its statistics: read them in one pass
+  expectOvBaseStats([...scannedGroups, ...remembered].map(itemMainFile));
   const kept = new Set(library.items.map((e) => normalizeStoredMainFile(e.mainFile)));
   const items = filterBaseListItemsForBases(mergeBaseGroupsLists(scannedGroups, remembered, library), false, kept);
   const def = normalizeStoredMainFile(library.defaultMainFile);

@@ -4,9 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureHelperRunner } from '../files/helper_runner';
+import { addOvGame } from '../files/ov_container';
 import { useTestTools } from '../files/test_tools';
 import { listGamesMetaImpl, openOvGameAsync, searchGamesMetaImpl } from './games_meta';
-import { OV_QUERY_HELPER_MISSING, queryOvBase, queryOvBaseSqlFallback, rowsForOvGameIndices } from './ov_query';
+import {
+  expectOvBaseStats,
+  OV_QUERY_HELPER_MISSING,
+  queryOvBase,
+  queryOvBaseSqlFallback,
+  readOvBaseStats,
+  rowsForOvGameIndices,
+} from './ov_query';
 import { buildOvSearchArgs } from './ov_search';
 import { type FixtureGame, writeOvFixture } from './ov_test_fixtures';
 
@@ -280,5 +288,44 @@ describe('search arguments', () => {
     ],
   ])('%s', (_name, form, offset, limit, options, expected) => {
     expect(buildOvSearchArgs(form, offset, limit, options)).toEqual(expected);
+  });
+});
+
+describe('the statistics of many own bases', () => {
+  it('are read in one helper run and kept until a base file changes', async () => {
+    await useTestTools();
+    const a = join(dir, 'stats-a.ov');
+    const b = join(dir, 'stats-b.ov');
+    writeOvFixture(a, [{ id: 1 }, { id: 2 }]);
+    writeOvFixture(b, [{ id: 1 }], { updated_at: '2026-01-02' });
+    const alone = queryOvBase(b, 'stats');
+    // the base grows behind the kept answer: its file's new state is read anew
+    addOvGame(b, { pgnText: '[White "Two"]\n\n1. d4 *' });
+    addOvGame(b, { pgnText: '[White "Three"]\n\n1. c4 *' });
+    readOvBaseStats([a, b, join(dir, 'missing.ov'), join(dir, 'some.pgn')]);
+    // the helper is gone: only what the one run read can answer now
+    configureHelperRunner({ toolsDir: noTools });
+    expect(queryOvBase(a, 'stats')).toMatchObject({ ok: true, totalRecords: 2 });
+    const many = queryOvBase(b, 'stats');
+    expect(many).toMatchObject({ ok: true, totalRecords: 3 });
+    expect(Object.keys(many).sort()).toEqual(Object.keys(alone).sort());
+    expect(() => queryOvBase(join(dir, 'missing.ov'), 'stats')).toThrow(OV_QUERY_HELPER_MISSING);
+    addOvGame(a, { pgnText: '[White "New"]\n\n1. e4 *' });
+    expect(() => queryOvBase(a, 'stats')).toThrow(OV_QUERY_HELPER_MISSING);
+  });
+
+  it('are read in one pass when the first of the bases a list names is asked', async () => {
+    await useTestTools();
+    const files = ['c', 'd', 'e'].map((n) => join(dir, `stats-${n}.ov`));
+    for (const [i, f] of files.entries()) {
+      writeOvFixture(
+        f,
+        Array.from({ length: i + 1 }, (_, k) => ({ id: k + 1 })),
+      );
+    }
+    expectOvBaseStats(files);
+    expect(queryOvBase(files[0], 'stats')).toMatchObject({ totalRecords: 1 });
+    configureHelperRunner({ toolsDir: noTools });
+    expect(files.map((f) => queryOvBase(f, 'stats').totalRecords)).toEqual([1, 2, 3]);
   });
 });

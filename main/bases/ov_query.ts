@@ -1,9 +1,12 @@
 // The own-base query helper, run to completion or asynchronously; and the same
 // statistics, pages, searches and games read in this process, read-only, when
-// the helper can't answer.
+// the helper can't answer. A base's statistics are kept per state of its file
+// (size and time), and the statistics of many bases are read by one helper
+// run, as a list of bases asks for all of them at once.
 
-import { existsSync } from 'node:fs';
-import { extname } from 'node:path';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
 import { type AsyncRunOptions, runPythonJson, runPythonJsonAsync, toolScript } from '../files/helper_runner';
 import { ovList, ovOpen, ovStats } from '../files/ov_container';
 import { ovPageOrder, ovSearchMatcher } from './ov_search';
@@ -34,8 +37,84 @@ const commandArgs = (mainFile: string, mode: string, extra: readonly string[]) =
   ...extra,
 ];
 
+/** The statistics answers of bases by path, with the state of the file each was read from. */
+const OV_STATS = new Map<string, { stamp: string; answer: Answer }>();
+
+function fileStampOf(path: string): string {
+  const st = statSync(path, { throwIfNoEntry: false });
+  return st ? `${st.size}:${st.mtimeMs}:${st.ino}` : '';
+}
+
+function cachedStats(mainFile: string): { stamp: string; answer: Answer | null } {
+  const stamp = fileStampOf(mainFile);
+  const hit = OV_STATS.get(mainFile);
+  return { stamp, answer: stamp && hit?.stamp === stamp ? hit.answer : null };
+}
+
+/** Own bases whose statistics are about to be asked one after the other. */
+let expectedStats: ReadonlySet<string> = new Set();
+
+/**
+ * Names the own bases whose statistics a list is about to ask for, base by
+ * base: the first of them that is not known has them all read in one pass.
+ * Naming them costs nothing, so a list whose answers are all known reads
+ * no file for it.
+ */
+export function expectOvBaseStats(mainFiles: readonly string[]): void {
+  expectedStats = new Set(mainFiles.filter((f) => extname(f).toLowerCase() === '.ov'));
+}
+
 export function queryOvBase(mainFile: string, mode: string, extra: readonly string[] = []): Answer {
-  return checked(runPythonJson(helperScript(), commandArgs(mainFile, mode, extra)), mode);
+  const stats = mode === 'stats' && !extra.length;
+  let known = stats ? cachedStats(mainFile) : null;
+  if (known && !known.answer && expectedStats.has(mainFile)) {
+    const batch = [...expectedStats];
+    expectedStats = new Set();
+    readOvBaseStats(batch);
+    known = cachedStats(mainFile);
+  }
+  if (known?.answer) return structuredClone(known.answer);
+  const answer = checked(runPythonJson(helperScript(), commandArgs(mainFile, mode, extra)), mode);
+  if (known?.stamp) OV_STATS.set(mainFile, { stamp: known.stamp, answer });
+  return answer;
+}
+
+/**
+ * Reads the statistics of the own bases among `mainFiles` that are not known
+ * for their files' present state, all in one helper run. A base the helper
+ * could not read is left to be asked on its own, which answers its error.
+ */
+export function readOvBaseStats(mainFiles: readonly string[]): void {
+  const wanted = new Map<string, string>();
+  for (const file of mainFiles) {
+    if (extname(file).toLowerCase() !== '.ov' || wanted.has(file)) continue;
+    const known = cachedStats(file);
+    if (known.stamp && !known.answer) wanted.set(file, known.stamp);
+  }
+  if (wanted.size < 2) return;
+  let script: string;
+  try {
+    script = helperScript();
+  } catch {
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'ov-stats-'));
+  try {
+    const list = join(dir, 'inputs.json');
+    writeFileSync(list, JSON.stringify([...wanted.keys()]), 'utf8');
+    const answer = runPythonJson(script, ['--mode', 'stats', '--inputs-file', list]);
+    const bases = isRecord(answer) && Array.isArray(answer.bases) ? answer.bases : [];
+    for (const base of bases) {
+      if (!isRecord(base) || base.ok !== true) continue;
+      const { input, ...stats } = base;
+      const stamp = wanted.get(String(input));
+      if (stamp) OV_STATS.set(String(input), { stamp, answer: stats });
+    }
+  } catch {
+    // each base is then asked on its own
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 export async function queryOvBaseAsync(

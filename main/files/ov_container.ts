@@ -10,7 +10,9 @@ import { createRequire } from 'node:module';
 import { basename } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import { parsePgnHeaders } from '../../page/pgn/reader';
+import { normalizeBackendGameSortMode } from '../bases/pgn_index/sort_orders';
 import { commitFile, removeStaleTemps, siblingTempPath } from './atomic_write';
+import { buildOvSortIndex, ovSortedIds, withOvSortIndex } from './ov_sort_index';
 
 export const SINGLE_GAME_KIND = 'single-game';
 
@@ -214,6 +216,8 @@ const PAGE_COLUMNS = 'game_id, title, white, black, event, site, date, round, re
 export interface OvPageOrder {
   /** Rows of the whole kept set in this order, ties left to the comparator. */
   compare?: (a: Record<string, unknown>, b: Record<string, unknown>) => number;
+  /** The game lists' order that `compare` is, which the base's sort index may hold. */
+  sortMode?: string;
   /** Opening code, name and line from the game's PGN headers. */
   includeOpenings?: boolean;
 }
@@ -251,18 +255,32 @@ export function ovList(
     let records: OvGameRecord[];
     let kept = totalRecords;
     if (keep || compare) {
-      // a filter or an order needs every row's columns; payloads wait for the page
-      const all: Record<string, unknown>[] = [];
-      for (const r of db
-        .prepare(`SELECT ${PAGE_COLUMNS} FROM games ORDER BY game_id`)
-        .iterate() as Iterable<OvGameRecord>) {
-        const row = ovPublicRow(r);
-        if (!keep || keep(row)) all.push(row);
+      // an order the base's sort index holds needs no game read but the page's
+      const indexed = compare && order.sortMode ? ovSortedIds(db, normalizeBackendGameSortMode(order.sortMode)) : null;
+      let ids: ArrayLike<number>;
+      if (indexed && !keep) ids = indexed.subarray(offset, offset + limit);
+      else {
+        // a filter, or an order without an index, needs every row's columns; payloads wait for the page
+        const all: Record<string, unknown>[] = [];
+        for (const r of db
+          .prepare(`SELECT ${PAGE_COLUMNS} FROM games ORDER BY game_id`)
+          .iterate() as Iterable<OvGameRecord>) {
+          const row = ovPublicRow(r);
+          if (!keep || keep(row)) all.push(row);
+        }
+        kept = all.length;
+        let ordered: number[];
+        if (indexed) {
+          const keptIds = new Set(all.map((r) => Number(r.gameIndex)));
+          ordered = Array.from(indexed.filter((id) => keptIds.has(id)));
+        } else {
+          if (compare) all.sort(compare);
+          ordered = all.map((r) => Number(r.gameIndex));
+        }
+        ids = ordered.slice(offset, offset + limit);
       }
-      if (compare) all.sort(compare);
-      kept = all.length;
       const get = db.prepare(`SELECT ${columns} FROM games WHERE game_id = ?`);
-      records = all.slice(offset, offset + limit).map((r) => get.get(r.gameIndex) as OvGameRecord);
+      records = Array.from(ids, (id) => get.get(id) as OvGameRecord);
     } else {
       records = db
         .prepare(`SELECT ${columns} FROM games ORDER BY game_id LIMIT ? OFFSET ?`)
@@ -378,7 +396,10 @@ function buildContainerAt(target: string, fill: (db: BetterSqlite3.Database) => 
       db.pragma('journal_mode = OFF');
       db.pragma('synchronous = OFF');
       db.exec(SCHEMA);
-      db.transaction(() => fill(db))();
+      db.transaction(() => {
+        fill(db);
+        buildOvSortIndex(db);
+      })();
     } finally {
       db.close();
     }
@@ -439,11 +460,14 @@ export function updateOvGame(
   const db = new (Database())(path, { fileMustExist: true });
   try {
     db.exec(SCHEMA);
-    db.transaction(() => {
-      insertGame(db, record);
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM games').get() as { n: number }).n;
-      setMeta(db, { updated_at: now.toISOString(), total_games: String(total) });
-    })();
+    db.transaction(() =>
+      withOvSortIndex(db, () => {
+        insertGame(db, record);
+        const total = (db.prepare('SELECT COUNT(*) AS n FROM games').get() as { n: number }).n;
+        setMeta(db, { updated_at: now.toISOString(), total_games: String(total) });
+        return { result: undefined, changed: [gameIndex] };
+      }),
+    )();
   } finally {
     db.close();
   }
@@ -493,14 +517,16 @@ export function addOvGame(
   now = new Date(),
 ): { record: OvGameRecord; totalRecords: number } {
   if (!payloadPgn(payload)) throw new Error('PGN партии пуст');
-  return withWritable(path, (db) => {
-    const last = Number((db.prepare('SELECT MAX(game_id) AS n FROM games').get() as { n: number | null }).n) || 0;
-    const record = gameRecordFromPayload(payload, last + 1);
-    insertGame(db, record);
-    const totalRecords = countGames(db);
-    setMeta(db, { updated_at: now.toISOString(), total_games: String(totalRecords) });
-    return { record, totalRecords };
-  });
+  return withWritable(path, (db) =>
+    withOvSortIndex(db, () => {
+      const last = Number((db.prepare('SELECT MAX(game_id) AS n FROM games').get() as { n: number | null }).n) || 0;
+      const record = gameRecordFromPayload(payload, last + 1);
+      insertGame(db, record);
+      const totalRecords = countGames(db);
+      setMeta(db, { updated_at: now.toISOString(), total_games: String(totalRecords) });
+      return { result: { record, totalRecords }, changed: [record.game_id] };
+    }),
+  );
 }
 
 /** A game name as stored: line breaks, tabs and runs of white space made one blank, trimmed. */
@@ -516,7 +542,15 @@ export function renameOvGames(
   names: ReadonlyMap<number, string>,
   now = new Date(),
 ): Record<string, unknown>[] {
-  return withWritable(path, (db) => {
+  return withWritable(path, (db) => withOvSortIndex(db, () => renameGames(db, names, now)));
+}
+
+function renameGames(
+  db: BetterSqlite3.Database,
+  names: ReadonlyMap<number, string>,
+  now: Date,
+): { result: Record<string, unknown>[]; changed: number[] } {
+  {
     const read = db.prepare('SELECT * FROM games WHERE game_id = ?');
     const changed: Record<string, unknown>[] = [];
     for (const [gameIndex, name] of names) {
@@ -538,6 +572,6 @@ export function renameOvGames(
       changed.push(ovPublicRow(record));
     }
     if (changed.length) setMeta(db, { updated_at: now.toISOString() });
-    return changed;
-  });
+    return { result: changed, changed: changed.map((r) => Number(r.gameIndex)) };
+  }
 }

@@ -275,7 +275,8 @@ export function compileSearch(form: unknown): CompiledSearch {
   return { contains, result: f.result, yearFrom: yearBound(f.yearFrom), yearTo: yearBound(f.yearTo) };
 }
 
-function normOf(row: Loose): NormFields {
+/** A row's search keys: those stored with it, else made from its fields. */
+export function normOf(row: Loose): NormFields {
   const stored = row._norm;
   if (isRecord(stored)) {
     const n = {} as NormFields;

@@ -36,11 +36,8 @@ export interface OffsetSidecarFacts {
   cacheKey: string;
 }
 
-/** Per records path: the line starts with their stat key; per path with "::sidecar": the offsets-file facts. */
-export const NDJSON_OFFSET_CACHE = new Map<
-  string,
-  { statKey: string; starts?: number[]; facts?: OffsetSidecarFacts }
->();
+/** Per records path with "::sidecar": the offsets-file facts with the key they were made for. */
+export const NDJSON_OFFSET_CACHE = new Map<string, { statKey: string; facts?: OffsetSidecarFacts }>();
 
 /** Writes the line starts of the records file to `target`; answers the rows written. */
 export function buildNdjsonOffsetSidecar(recordsPath: string, target: string, recordsSize?: number): number {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,8 +6,6 @@ import { buildNormFields } from './game_rows';
 import { forEachLine, withFile } from './ndjson_lines';
 import { ensureNdjsonOffsetSidecar, ndjsonOffsetsPath } from './ndjson_offsets';
 import {
-  getSortedNdjsonOffsets,
-  NDJSON_IN_MEMORY_SORT_MAX_BYTES,
   pageLimit,
   readNdjsonFilteredPage,
   readNdjsonPage,
@@ -226,22 +224,6 @@ describe('sort orders', () => {
       ).toEqual(order(rows, mode));
       expect(page).toMatchObject({ hasMore: false, loadedSoFar: 120, totalRows: 120 });
     }
-  });
-
-  it('answers a records file over the in-memory limit in file order, marked sortSkipped', () => {
-    const path = records([game(1, { white: 'Z' }), game(2, { white: 'A' }), game(3, { white: 'M' })]);
-    ensureNdjsonOffsetSidecar(path);
-    // 300 MiB: the tail is a sparse hole that costs no disk
-    truncateSync(path, 300 * 1024 * 1024);
-    expect(statSync(path).size).toBeGreaterThan(NDJSON_IN_MEMORY_SORT_MAX_BYTES);
-    // keep the offsets file fresh for the grown file
-    const now = Date.now() / 1000;
-    utimesSync(path, now, now);
-    utimesSync(ndjsonOffsetsPath(path), now, now);
-    const page = readSortedNdjsonPage(path, 'white-asc', 0, 3);
-    expect(page.sortSkipped).toBe(true);
-    expect(page.rows.map((r) => r.gameIndex)).toEqual([1, 2, 3]);
-    expect(getSortedNdjsonOffsets(path, 'white-asc')).toMatchObject({ tooLarge: true, count: 3 });
   });
 });
 

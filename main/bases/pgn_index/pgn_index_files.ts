@@ -1,7 +1,7 @@
 // Where a PGN base's game index lives and when it may be used: the records,
-// meta and offsets files in `_ov_index` of the bases root, named after the
-// base's path; the readiness test by content signature and index version;
-// and the in-process build.
+// meta, offsets and query-store files in `_ov_index` of the bases root,
+// named after the base's path; the readiness test by content signature and
+// index version; and the in-process build.
 //
 // A build writes beside the index it replaces, under names that carry its
 // job id, and renames over the old files at the end, meta last: a reader
@@ -16,9 +16,11 @@ import { baseRoot, extOf, sha1 } from '../../bases_root';
 import { sourceSignature } from '../scan';
 import { ensureNdjsonOffsetSidecar, ndjsonOffsetsPath } from './ndjson_offsets';
 import { scanPgnToIndex } from './pgn_index_scan';
+import { buildQueryStore, closeQueryStore, queryStorePath } from './query_store';
 
 // 7: tag values that are not UTF-8 are read as Windows-1252, not as replacement characters
-export const PGN_INDEX_VERSION = 7;
+// 8: the query store beside the records, with the search keys and the sort orders
+export const PGN_INDEX_VERSION = 8;
 export const PGN_NDJSON_OFFSETS_VERSION = 1;
 
 export interface PgnIndexMeta {
@@ -70,12 +72,15 @@ export function indexPaths(mainFile: string): { recordsPath: string; metaPath: s
 export function indexTempPaths(mainFile: string, jobId: string) {
   const { recordsPath, metaPath } = indexPaths(mainFile);
   const offsetsPath = ndjsonOffsetsPath(recordsPath);
+  const storePath = queryStorePath(recordsPath);
   return {
     recordsPath,
     metaPath,
     offsetsPath,
+    storePath,
     recordsTmp: `${recordsPath}.${jobId}.tmp`,
     offsetsTmp: `${offsetsPath}.${jobId}.tmp`,
+    storeTmp: `${storePath}.${jobId}.tmp`,
     metaTmp: `${metaPath}.${jobId}.tmp`,
   };
 }
@@ -210,6 +215,7 @@ export function getReadyPgnIndex(mainFile: string): ReadyPgnIndex | null {
 export interface BuiltPgnIndex {
   recordsTmp: string;
   offsetsTmp: string;
+  storeTmp: string;
   totalRecords: number;
   supportedRecords: number;
 }
@@ -218,18 +224,21 @@ export function buildPgnIndex(mainFile: string, jobId = newIndexJobId()): BuiltP
   const paths = indexTempPaths(mainFile, jobId);
   try {
     const totals = scanPgnToIndex(mainFile, paths.recordsTmp, paths.offsetsTmp);
-    return { recordsTmp: paths.recordsTmp, offsetsTmp: paths.offsetsTmp, ...totals };
+    buildQueryStore(paths.recordsTmp, paths.storeTmp);
+    return { recordsTmp: paths.recordsTmp, offsetsTmp: paths.offsetsTmp, storeTmp: paths.storeTmp, ...totals };
   } catch (err) {
     rmSync(paths.recordsTmp, { force: true });
     rmSync(paths.offsetsTmp, { force: true });
+    rmSync(paths.storeTmp, { force: true });
     throw err;
   }
 }
 
 /**
- * Puts a finished build in place: records and offsets renamed over the old
- * files (offsets built from the records when the build left none), then the
- * meta. Answers the meta written.
+ * Puts a finished build in place: records, offsets and query store renamed
+ * over the old files (offsets built from the records when the build left
+ * none; a missing store is made when it is first read), then the meta.
+ * Answers the meta written.
  */
 export function installBuiltIndex(
   mainFile: string,
@@ -238,9 +247,11 @@ export function installBuiltIndex(
   now: () => number = Date.now,
 ): { indexMeta: PgnIndexMeta; recordsPath: string } {
   const paths = indexTempPaths(mainFile, jobId);
+  closeQueryStore(paths.recordsPath);
   renameSync(paths.recordsTmp, paths.recordsPath);
   if (existsSync(paths.offsetsTmp)) renameSync(paths.offsetsTmp, paths.offsetsPath);
   else ensureNdjsonOffsetSidecar(paths.recordsPath);
+  if (existsSync(paths.storeTmp)) renameSync(paths.storeTmp, paths.storePath);
   const at = now();
   const meta: PgnIndexMeta = {
     ready: true,
@@ -273,6 +284,7 @@ export function ensureBaseIndex(mainFile: string): { ok: true; indexMeta: PgnInd
     const paths = indexTempPaths(mainFile, jobId);
     rmSync(paths.recordsTmp, { force: true });
     rmSync(paths.offsetsTmp, { force: true });
+    rmSync(paths.storeTmp, { force: true });
     rmSync(paths.metaTmp, { force: true });
   }
 }

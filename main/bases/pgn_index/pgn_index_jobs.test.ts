@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperRegistry, isAlive } from '../../../platform/children';
 import { setBaseRootContext } from '../../bases_root';
@@ -28,6 +29,22 @@ import {
   startPgnIndexJob,
 } from './pgn_index_jobs';
 import { scanPgnToIndex } from './pgn_index_scan';
+import { buildQueryStore } from './query_store';
+
+/** Everything a query store holds but the stamp of the records file it was made from. */
+function storeContent(path: string) {
+  const db = new Database(path, { readonly: true });
+  try {
+    return {
+      rows: db.prepare('SELECT * FROM rows ORDER BY line').all(),
+      keys: db.prepare('SELECT * FROM keys ORDER BY line').all(),
+      orders: db.prepare('SELECT * FROM orders ORDER BY mode, chunk').all(),
+      info: db.prepare("SELECT * FROM info WHERE key <> 'records' ORDER BY key").all(),
+    };
+  } finally {
+    db.close();
+  }
+}
 
 let dir = '';
 let root = '';
@@ -150,8 +167,13 @@ describe('the indexer as a child process', () => {
     (name, text, games) => {
       const path = join(dir, `segments-${games}.pgn`);
       writeFileSync(path, text);
-      const want = { records: join(dir, 'want.ndjson'), offsets: join(dir, 'want.u64') };
+      const want = {
+        records: join(dir, 'want.ndjson'),
+        offsets: join(dir, 'want.u64'),
+        store: join(dir, 'want.sqlite'),
+      };
       scanPgnToIndex(path, want.records, want.offsets);
+      buildQueryStore(want.records, want.store);
       // the last case holds almost nothing in memory: each worker's rows go through its part file
       for (const [segmentBytes, heldBytes] of [
         ['97', ''],
@@ -161,11 +183,16 @@ describe('the indexer as a child process', () => {
       ]) {
         const label = `${name}: ${segmentBytes}/${heldBytes}`;
         const out = `got${segmentBytes}-${heldBytes}`;
-        const got = { records: join(dir, `${out}.ndjson`), offsets: join(dir, `${out}.u64`) };
+        const got = {
+          records: join(dir, `${out}.ndjson`),
+          offsets: join(dir, `${out}.u64`),
+          store: join(dir, `${out}.sqlite`),
+        };
         const run = spawnSync(
           process.execPath,
           [join(realTools, 'ov_pgn_indexer.js'), '--input', path, '--output', got.records, '--offsets', got.offsets]
-            .concat(segmentBytes === '0' ? [] : ['--segment-bytes', segmentBytes])
+            .concat(['--store', got.store])
+            .concat(segmentBytes === '0' ? [] : ['--segment-bytes', segmentBytes, '--store-part-bytes', segmentBytes])
             .concat(heldBytes ? ['--held-bytes', heldBytes] : []),
           { encoding: 'utf8' },
         );
@@ -174,6 +201,8 @@ describe('the indexer as a child process', () => {
         expect(last, label).toEqual({ ok: true, totalRecords: games, supportedRecords: games });
         expect(readFileSync(got.records).equals(readFileSync(want.records)), label).toBe(true);
         expect(readFileSync(got.offsets).equals(readFileSync(want.offsets)), label).toBe(true);
+        // the store its threads made holds what the store made in one thread holds
+        expect(storeContent(got.store), label).toEqual(storeContent(want.store));
         expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
       }
     },

@@ -241,6 +241,7 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
   const removeTemps = () => {
     rmSync(paths.recordsTmp, { force: true });
     rmSync(paths.offsetsTmp, { force: true });
+    rmSync(paths.storeTmp, { force: true });
     rmSync(paths.metaTmp, { force: true });
     // and what a killed indexer left, such as its part files, once the job is over
     removeStaleIndexTemps(mainFile, new Set([...PGN_INDEX_JOBS.values()].map((j) => j.id)));
@@ -262,6 +263,8 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
         paths.recordsTmp,
         '--offsets',
         paths.offsetsTmp,
+        '--store',
+        paths.storeTmp,
       ],
       'pgn-indexer',
       { cwd: toolsRoot(), env: { ...process.env }, stdio: ['ignore', 'pipe', 'pipe'] },

@@ -1,11 +1,9 @@
 // The twelve sort orders of a game list, as one comparator of two rows and
-// as a fast sort of a whole records file. The fast sort reduces every row to
-// numbers once (names to their rank among the base's distinct names in
-// Russian collation) and sorts those, so a million rows need one collation
-// sort of the distinct names rather than twenty million collator calls. Both
-// must order alike; the tests hold them to it.
-
-import { forEachLine, parseLine } from './ndjson_lines';
+// as a fast sort of many rows at once. The fast sort reduces every row to
+// numbers once (names to their rank among the distinct names in Russian
+// collation) and sorts those, so a million rows need one collation sort of
+// the distinct names rather than twenty million collator calls. Both must
+// order alike; the tests hold them to it.
 
 export const BACKEND_SORT_MODES = [
   'rating-max-desc',
@@ -71,34 +69,42 @@ function nameOf(row: Loose, mode: BackendSortMode): string | null {
 const descending = (mode: BackendSortMode) => mode.endsWith('-desc');
 
 /** The two numbers a numeric order sorts by, ascending; rows without a value get Infinity. */
-function numericKeys(row: Loose, mode: BackendSortMode): [number, number] {
-  const we = Math.max(0, num(row.whiteElo));
-  const be = Math.max(0, num(row.blackElo));
-  const positive = [we, be].filter((r) => r > 0);
-  const avg = positive.length ? positive.reduce((a, b) => a + b, 0) / positive.length : 0;
+function numericKeysOf(
+  whiteElo: number,
+  blackElo: number,
+  dateValue: number,
+  result: string,
+  mode: BackendSortMode,
+): [number, number] {
+  const we = Math.max(0, whiteElo);
+  const be = Math.max(0, blackElo);
+  const count = (we > 0 ? 1 : 0) + (be > 0 ? 1 : 0);
+  const avg = count ? (we + be) / count : 0;
   switch (mode) {
     case 'rating-max-desc': {
       const key = Math.max(we, be);
       return key > 0 ? [-key, -avg] : [Number.POSITIVE_INFINITY, 0];
     }
     case 'rating-min-asc': {
-      const key = positive.length ? Math.min(...positive) : 0;
+      const key = count === 2 ? Math.min(we, be) : count ? we + be : 0;
       return key > 0 ? [key, avg] : [Number.POSITIVE_INFINITY, 0];
     }
     case 'date-asc':
     case 'date-desc': {
-      const v = backendGameDateValue(row.date);
-      if (v <= 0) return [Number.POSITIVE_INFINITY, 0];
-      return [mode === 'date-asc' ? v : -v, 0];
+      if (dateValue <= 0) return [Number.POSITIVE_INFINITY, 0];
+      return [mode === 'date-asc' ? dateValue : -dateValue, 0];
     }
     case 'result-white-first':
-      return [RESULT_RANK_WHITE[str(row.result)] ?? 3, 0];
+      return [RESULT_RANK_WHITE[result] ?? 3, 0];
     case 'result-black-first':
-      return [RESULT_RANK_BLACK[str(row.result)] ?? 3, 0];
+      return [RESULT_RANK_BLACK[result] ?? 3, 0];
     default:
       return [0, 0];
   }
 }
+
+const numericKeys = (row: Loose, mode: BackendSortMode) =>
+  numericKeysOf(num(row.whiteElo), num(row.blackElo), backendGameDateValue(row.date), str(row.result), mode);
 
 export function compareRowsForBackendSort(rowA: object, rowB: object, modeRaw: unknown): number {
   const a = rowA as Loose;
@@ -117,57 +123,199 @@ export function compareRowsForBackendSort(rowA: object, rowB: object, modeRaw: u
   return d || num(a.gameIndex) - num(b.gameIndex);
 }
 
-/** The line starts of a records file in the mode's order; unparsable lines are left out. */
-export function sortedStarts(fd: number, size: number, mode: BackendSortMode): Float64Array {
-  const starts: number[] = [];
-  const k1: number[] = [];
-  const k2: number[] = [];
-  const gameIndex: number[] = [];
-  const byName = nameOrderMode(mode);
-  const nameIds = new Map<string, number>();
-  const names: string[] = [];
-  forEachLine(fd, 0, size, (buf, from, to, start) => {
-    const row = parseLine(buf, from, to);
-    if (!row) return true;
-    starts.push(start);
-    gameIndex.push(num(row.gameIndex));
-    if (byName) {
-      const name = nameOf(row, mode) ?? '';
-      let id = nameIds.get(name);
-      if (id === undefined) {
-        id = names.length;
-        names.push(name);
-        nameIds.set(name, id);
-      }
-      k1.push(id);
-      k2.push(0);
-    } else {
-      const [a, b] = numericKeys(row, mode);
-      k1.push(a);
-      k2.push(b);
-    }
-    return true;
-  });
-  if (byName) {
-    // names that collate equal share a rank, so their rows fall back to game order
-    const order = names.map((_, i) => i).sort((a, b) => RUSSIAN_BASE_COLLATOR.compare(names[a], names[b]));
-    const rank = new Float64Array(names.length);
-    let r = 0;
-    for (let i = 0; i < order.length; i++) {
-      if (i > 0 && RUSSIAN_BASE_COLLATOR.compare(names[order[i - 1]], names[order[i]]) !== 0) r++;
-      rank[order[i]] = descending(mode) ? -r : r;
-    }
-    for (let i = 0; i < k1.length; i++) k1[i] = rank[k1[i]];
+/** What the orders of many rows read of each, kept as columns: a row costs a few numbers and shared texts. */
+export interface SortKeys {
+  gameIndex: number[];
+  white: string[];
+  black: string[];
+  eventOrSite: string[];
+  whiteElo: number[];
+  blackElo: number[];
+  dateValue: number[];
+  result: string[];
+}
+
+export const newSortKeys = (): SortKeys => ({
+  gameIndex: [],
+  white: [],
+  black: [],
+  eventOrSite: [],
+  whiteElo: [],
+  blackElo: [],
+  dateValue: [],
+  result: [],
+});
+
+/** The keys of several runs of rows, one after the other. */
+export function joinSortKeys(parts: readonly SortKeys[]): SortKeys {
+  const out = newSortKeys();
+  for (const column of Object.keys(out) as (keyof SortKeys)[]) {
+    (out[column] as unknown[]) = (out[column] as unknown[]).concat(...parts.map((p) => p[column] as unknown[]));
   }
-  const idx = Array.from({ length: starts.length }, (_, i) => i);
+  return out;
+}
+
+export function addSortKeys(keys: SortKeys, row: Loose): void {
+  keys.gameIndex.push(num(row.gameIndex));
+  keys.white.push(str(row.white));
+  keys.black.push(str(row.black));
+  keys.eventOrSite.push(str(row.event) || str(row.site));
+  keys.whiteElo.push(num(row.whiteElo));
+  keys.blackElo.push(num(row.blackElo));
+  keys.dateValue.push(backendGameDateValue(row.date));
+  keys.result.push(str(row.result));
+}
+
+function namesOf(keys: SortKeys, mode: BackendSortMode): string[] | null {
+  if (mode === 'white-asc' || mode === 'white-desc') return keys.white;
+  if (mode === 'black-asc' || mode === 'black-desc') return keys.black;
+  if (mode === 'event-asc' || mode === 'event-desc') return keys.eventOrSite;
+  return null;
+}
+
+/**
+ * Each row's rank by collation among the distinct names of a column: the
+ * distinct names are sorted once, so a million rows need one collation sort
+ * of their names rather than twenty million collator calls. Names that
+ * collate equal share a rank, so their rows fall back to game order.
+ */
+function collationRanks(column: readonly string[]): Float64Array {
+  const n = column.length;
+  const ids = new Map<string, number>();
+  const names: string[] = [];
+  const nameId = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    let id = ids.get(column[i]);
+    if (id === undefined) {
+      id = names.length;
+      names.push(column[i]);
+      ids.set(column[i], id);
+    }
+    nameId[i] = id;
+  }
+  const order = names.map((_, i) => i).sort((a, b) => RUSSIAN_BASE_COLLATOR.compare(names[a], names[b]));
+  const rank = new Float64Array(names.length);
+  let r = 0;
+  for (let i = 0; i < order.length; i++) {
+    if (i > 0 && RUSSIAN_BASE_COLLATOR.compare(names[order[i - 1]], names[order[i]]) !== 0) r++;
+    rank[order[i]] = r;
+  }
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) out[i] = rank[nameId[i]];
+  return out;
+}
+
+/**
+ * The places of the rows (0-based, as added) in the mode's order. Orders of
+ * one column in both directions may share its collation ranks through
+ * `nameRanks`.
+ */
+export function sortOrder(
+  keys: SortKeys,
+  mode: BackendSortMode,
+  nameRanks: Map<string[], Float64Array> = new Map(),
+): Int32Array {
+  const n = keys.gameIndex.length;
+  const k1 = new Float64Array(n);
+  const k2 = new Float64Array(n);
+  const column = namesOf(keys, mode);
+  if (column) {
+    let ranks = nameRanks.get(column);
+    if (!ranks) {
+      ranks = collationRanks(column);
+      nameRanks.set(column, ranks);
+    }
+    const sign = descending(mode) ? -1 : 1;
+    for (let i = 0; i < n; i++) k1[i] = sign * ranks[i];
+  } else {
+    for (let i = 0; i < n; i++) {
+      const [a, b] = numericKeysOf(keys.whiteElo[i], keys.blackElo[i], keys.dateValue[i], keys.result[i], mode);
+      k1[i] = a;
+      k2[i] = b;
+    }
+  }
+  return orderByKeys(k1, k2, keys.gameIndex);
+}
+
+/**
+ * Each row's place among the values of a column, ascending, as exact whole
+ * numbers, and how many places there are. A column of whole numbers (names'
+ * ranks, ratings, dates, result ranks; halves once doubled) is shifted to
+ * start at 0, with Infinity last; any other column is ranked by its
+ * distinct values.
+ */
+function columnRanks(values: Float64Array): { ranks: Float64Array; count: number } {
+  for (const scale of [1, 2]) {
+    let min = Number.POSITIVE_INFINITY;
+    let max = Number.NEGATIVE_INFINITY;
+    let whole = true;
+    for (let i = 0; i < values.length && whole; i++) {
+      const v = values[i];
+      if (v === Number.POSITIVE_INFINITY) continue;
+      const w = v * scale;
+      if (!Number.isSafeInteger(w)) whole = false;
+      else {
+        if (w < min) min = w;
+        if (w > max) max = w;
+      }
+    }
+    if (!whole) continue;
+    if (min > max) return { ranks: new Float64Array(values.length), count: 1 };
+    const ranks = new Float64Array(values.length);
+    for (let i = 0; i < values.length; i++) {
+      const v = values[i];
+      ranks[i] = v === Number.POSITIVE_INFINITY ? max - min + 1 : v * scale - min;
+    }
+    return { ranks, count: max - min + 2 };
+  }
+  const sorted = Float64Array.from(values).sort();
+  let count = 0;
+  for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[count - 1]) sorted[count++] = sorted[i];
+  const distinct = sorted.subarray(0, count);
+  const ranks = new Float64Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    let lo = 0;
+    let hi = count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (distinct[mid] < values[i]) lo = mid + 1;
+      else hi = mid;
+    }
+    ranks[i] = lo;
+  }
+  return { ranks, count };
+}
+
+const increasing = (xs: readonly number[]) => {
+  for (let i = 1; i < xs.length; i++) if (!(xs[i] > xs[i - 1])) return false;
+  return true;
+};
+
+/**
+ * Rows ordered by k1, then k2, then game number. When the game numbers rise
+ * with the rows (as in every index the program writes), the three keys are
+ * packed into one exact number per row (places of k1 and k2, then the row)
+ * and sorted as numbers; otherwise compared one by one.
+ */
+function orderByKeys(k1: Float64Array, k2: Float64Array, gameIndex: readonly number[]): Int32Array {
+  const n = k1.length;
+  if (n > 1 && increasing(gameIndex)) {
+    const r1 = columnRanks(k1);
+    const r2 = columnRanks(k2);
+    if (r1.count * r2.count * n < Number.MAX_SAFE_INTEGER) {
+      const packed = new Float64Array(n);
+      for (let i = 0; i < n; i++) packed[i] = (r1.ranks[i] * r2.count + r2.ranks[i]) * n + i;
+      packed.sort();
+      const out = new Int32Array(n);
+      for (let i = 0; i < n; i++) out[i] = packed[i] % n;
+      return out;
+    }
+  }
+  const idx = Array.from({ length: n }, (_, i) => i);
   idx.sort((a, b) => {
     if (k1[a] !== k1[b]) return k1[a] < k1[b] ? -1 : 1;
     if (k2[a] !== k2[b]) return k2[a] < k2[b] ? -1 : 1;
     return gameIndex[a] - gameIndex[b];
   });
-  const out = new Float64Array(idx.length);
-  for (let i = 0; i < idx.length; i++) out[i] = starts[idx[i]];
-  return out;
+  return Int32Array.from(idx);
 }
-
-const nameOrderMode = (mode: BackendSortMode) => nameOf({}, mode) !== null;

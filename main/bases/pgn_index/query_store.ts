@@ -1,0 +1,550 @@
+// The query store beside a records file: its rows as SQLite columns (what
+// the page shows, in one table; the search keys the header search compares,
+// in a narrow one) and every sort mode's order, so that a search, a sorted
+// page or a page at a row number is a query over columns and never a parse
+// of JSON lines. It is made from the records file by one function, when the
+// index is built, and again whenever it is missing or does not fit the
+// records file it stands beside (a stamp of that file's size and time).
+//
+// Every value a query compares comes in as a bound parameter: the search
+// text never becomes part of the SQL.
+
+import { randomBytes } from 'node:crypto';
+import { renameSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type BetterSqlite3 from 'better-sqlite3';
+import { type CompiledSearch, extractYear, type GameRow, MISSING_PLAYER, normOf, publicRow } from './game_rows';
+import { forEachLine, withFile } from './ndjson_lines';
+import { ndjsonStatKey } from './ndjson_offsets';
+import {
+  addSortKeys,
+  BACKEND_SORT_MODES,
+  type BackendSortMode,
+  joinSortKeys,
+  newSortKeys,
+  normalizeBackendGameSortMode,
+  type SortKeys,
+  sortOrder,
+} from './sort_orders';
+
+export const QUERY_STORE_VERSION = 1;
+/** Places of one sort order per stored piece: a page reads one or two pieces. */
+const ORDER_CHUNK = 1024;
+
+type Db = BetterSqlite3.Database;
+type SqliteCtor = typeof BetterSqlite3;
+let sqlite: SqliteCtor | null = null;
+const Database = (): SqliteCtor => {
+  if (!sqlite) sqlite = createRequire(import.meta.url)('better-sqlite3') as SqliteCtor;
+  return sqlite;
+};
+
+export const queryStorePath = (recordsPath: string) => `${recordsPath}.query.sqlite`;
+
+const ROWS_SCHEMA = `
+CREATE TABLE rows (
+  line INTEGER PRIMARY KEY, start INTEGER NOT NULL, next INTEGER NOT NULL,
+  game_index, white TEXT, black TEXT, result TEXT, event TEXT, site TEXT, date TEXT, round TEXT,
+  white_elo, black_elo, supported INTEGER, extra TEXT
+);
+CREATE TABLE keys (
+  line INTEGER PRIMARY KEY, nw TEXT, nb TEXT, ne TEXT, ns TEXT, nr TEXT, ngi TEXT, na TEXT,
+  result TEXT, year INTEGER
+);
+`;
+
+const STORE_SCHEMA = `${ROWS_SCHEMA}
+CREATE TABLE orders (mode TEXT NOT NULL, chunk INTEGER NOT NULL, lines BLOB NOT NULL, PRIMARY KEY (mode, chunk))
+  WITHOUT ROWID;
+CREATE TABLE info (key TEXT PRIMARY KEY, value TEXT);
+`;
+
+/** The stamp of a records file: a store made for another state of it does not fit. */
+const recordsStamp = (recordsPath: string) => {
+  const st = ndjsonStatKey(recordsPath);
+  return `${st.size}|${st.mtimeMs}`;
+};
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+/** The members of a page row beyond the fixed columns, as publicRow gives them; null when there are none. */
+function extraOf(row: GameRow): string | null {
+  const extra: Record<string, unknown> = {};
+  let any = false;
+  if (row.flags.length) {
+    extra.flags = row.flags;
+    any = true;
+  }
+  for (const key of ['title', 'customName', 'eco', 'openingKey', 'opening', 'openingLine'] as const) {
+    if (row[key] !== undefined) {
+      extra[key] = row[key];
+      any = true;
+    }
+  }
+  return any ? JSON.stringify(extra) : null;
+}
+
+/** A new file for the store or a part of it; nobody reads it before it is renamed into place, so no journal. */
+function newStoreFile(target: string, schema: string): Db {
+  rmSync(target, { force: true });
+  const db = new (Database())(target);
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  db.exec(schema);
+  return db;
+}
+
+/** What a share of the lines gives the store's orders: the lines stored and their sort keys, in line order. */
+export interface StoredShare {
+  lines: number[];
+  keys: SortKeys;
+}
+
+/**
+ * Stores the lines of the records file that start in [from, to). Lines are
+ * numbered as the non-empty lines of the file (the first here being
+ * `firstLine`), so a line keeps its number whichever thread stores it;
+ * lines that are not JSON records are left out, as every reader leaves them
+ * out. Rows keep the texts as stored; the page's defaults are put in when
+ * read.
+ */
+export function fillQueryStore(db: Db, recordsPath: string, from: number, to: number, firstLine: number): StoredShare {
+  const putRow = db.prepare('INSERT INTO rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  const putKeys = db.prepare('INSERT INTO keys VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  const share: StoredShare = { lines: [], keys: newSortKeys() };
+  let line = firstLine;
+  db.transaction(() => {
+    withFile(recordsPath, (fd, size) =>
+      forEachLine(fd, from, Math.min(to, size), (buf, a, b, start, next) => {
+        if (b <= a) return true;
+        const at = line++;
+        let value: unknown;
+        try {
+          value = JSON.parse(buf.toString('utf8', a, b));
+        } catch {
+          return true;
+        }
+        if (typeof value !== 'object' || value === null || Array.isArray(value)) return true;
+        const raw = value as Record<string, unknown>;
+        const shown = publicRow(raw);
+        putRow.run(
+          at,
+          start,
+          next,
+          shown.gameIndex,
+          text(raw.white),
+          text(raw.black),
+          text(raw.result),
+          shown.event,
+          shown.site,
+          shown.date,
+          shown.round,
+          shown.whiteElo,
+          shown.blackElo,
+          shown.supported ? 1 : 0,
+          extraOf(shown),
+        );
+        const n = normOf(raw);
+        putKeys.run(at, n.nw, n.nb, n.ne, n.ns, n.nr, n.ngi, n.na, text(raw.result).trim(), extractYear(raw.date));
+        share.lines.push(at);
+        addSortKeys(share.keys, raw);
+        return true;
+      }),
+    );
+  })();
+  return share;
+}
+
+/** A new store file, its tables empty. */
+export const startQueryStore = (target: string): Db => newStoreFile(target, STORE_SCHEMA);
+
+/** The rows of a part file, made by another thread, joined into the store; the part file is removed. */
+export function joinQueryStorePart(db: Db, partPath: string): void {
+  try {
+    db.prepare('ATTACH DATABASE ? AS part').run(partPath);
+    db.exec('INSERT INTO rows SELECT * FROM part.rows; INSERT INTO keys SELECT * FROM part.keys;');
+    db.exec('DETACH DATABASE part');
+  } finally {
+    rmSync(partPath, { force: true });
+  }
+}
+
+/** The sort keys of the shares, one after the other, as the orders read them. */
+export const sharesSortKeys = (shares: readonly StoredShare[]): SortKeys =>
+  shares.length === 1 ? shares[0].keys : joinSortKeys(shares.map((s) => s.keys));
+
+/**
+ * The index on line starts, every sort mode's order and the facts that tie
+ * the store to its records file, from the shares in line order; answers the
+ * rows stored. Orders made elsewhere (the places of the shares' rows, as
+ * `sortOrder` gives them) are taken as they are; the others are made here.
+ */
+export function finishQueryStore(
+  db: Db,
+  recordsPath: string,
+  shares: readonly StoredShare[],
+  made: ReadonlyMap<BackendSortMode, Int32Array> = new Map(),
+): number {
+  const stamp = recordsStamp(recordsPath);
+  db.exec('CREATE INDEX rows_start ON rows (start)');
+  const lines = shares.length === 1 ? shares[0].lines : ([] as number[]).concat(...shares.map((s) => s.lines));
+  const keys = made.size === BACKEND_SORT_MODES.length ? null : sharesSortKeys(shares);
+  const putOrder = db.prepare('INSERT INTO orders VALUES (?, ?, ?)');
+  const putInfo = db.prepare('INSERT INTO info VALUES (?, ?)');
+  const nameRanks = new Map<string[], Float64Array>();
+  db.transaction(() => {
+    for (const mode of BACKEND_SORT_MODES) {
+      const order = made.get(mode) ?? sortOrder(keys ?? sharesSortKeys(shares), mode, nameRanks);
+      for (let i = 0; i < order.length; i++) order[i] = lines[order[i]];
+      for (let c = 0; c * ORDER_CHUNK < order.length; c++) {
+        const piece = order.subarray(c * ORDER_CHUNK, (c + 1) * ORDER_CHUNK);
+        putOrder.run(mode, c, Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength));
+      }
+    }
+    putInfo.run('version', String(QUERY_STORE_VERSION));
+    putInfo.run('rows', String(lines.length));
+    putInfo.run('records', stamp);
+  })();
+  return lines.length;
+}
+
+/** Writes the store of a whole records file to `target`, in this thread; answers the rows stored. */
+export function buildQueryStore(recordsPath: string, target: string): number {
+  const db = startQueryStore(target);
+  try {
+    return finishQueryStore(db, recordsPath, [fillQueryStore(db, recordsPath, 0, Number.POSITIVE_INFINITY, 0)]);
+  } finally {
+    db.close();
+  }
+}
+
+/** One share of a store made by several threads, in a part file of its own: the lines starting in [from, to). */
+export function writeQueryStorePart(
+  recordsPath: string,
+  target: string,
+  from: number,
+  to: number,
+  firstLine: number,
+): StoredShare {
+  const db = newStoreFile(target, ROWS_SCHEMA);
+  try {
+    return fillQueryStore(db, recordsPath, from, to, firstLine);
+  } finally {
+    db.close();
+  }
+}
+
+interface OpenStore {
+  stamp: string;
+  db: Db;
+  rows: number;
+  rowsOf: BetterSqlite3.Statement;
+  lineAt: BetterSqlite3.Statement;
+  chunks: BetterSqlite3.Statement;
+  /** The matches of recent searches, for pages at a match number. */
+  matches: Map<string, KnownMatches>;
+}
+
+/** Open stores by records path, the one used last at the end; a few are kept open. */
+const OPEN_STORES = new Map<string, OpenStore>();
+const OPEN_STORES_KEPT = 8;
+const MATCH_LISTS_KEPT = 8;
+
+const ROW_COLUMNS = [
+  'line',
+  'next',
+  'game_index',
+  'white',
+  'black',
+  'result',
+  'event',
+  'site',
+  'date',
+  'round',
+  'white_elo',
+  'black_elo',
+  'supported',
+  'extra',
+]
+  .map((c) => `rows.${c}`)
+  .join(', ');
+
+interface StoredRow {
+  line: number;
+  next: number;
+  game_index: number;
+  white: string;
+  black: string;
+  result: string;
+  event: string;
+  site: string;
+  date: string;
+  round: string;
+  white_elo: number;
+  black_elo: number;
+  supported: number;
+  extra: string | null;
+}
+
+/** The row as publicRow gives it, its members in the same order. */
+function gameRowOf(r: StoredRow): GameRow {
+  const extra = r.extra ? (JSON.parse(r.extra) as Partial<GameRow>) : {};
+  const row: GameRow = {
+    gameIndex: r.game_index,
+    white: r.white || MISSING_PLAYER,
+    black: r.black || MISSING_PLAYER,
+    result: r.result || '*',
+    event: r.event,
+    site: r.site,
+    date: r.date,
+    round: r.round,
+    whiteElo: r.white_elo,
+    blackElo: r.black_elo,
+    supported: r.supported === 1,
+    flags: extra.flags ?? [],
+  };
+  for (const key of ['title', 'customName', 'eco', 'openingKey', 'opening', 'openingLine'] as const) {
+    const value = extra[key];
+    if (value !== undefined) row[key] = value;
+  }
+  return row;
+}
+
+function openFitting(storePath: string, stamp: string): OpenStore | null {
+  let db: Db;
+  try {
+    db = new (Database())(storePath, { readonly: true, fileMustExist: true });
+  } catch {
+    return null;
+  }
+  try {
+    const info = new Map<string, string>();
+    for (const r of db.prepare('SELECT key, value FROM info').all() as { key: string; value: string }[])
+      info.set(r.key, r.value);
+    if (info.get('version') !== String(QUERY_STORE_VERSION) || info.get('records') !== stamp) {
+      db.close();
+      return null;
+    }
+    db.pragma('mmap_size = 1073741824');
+    return {
+      stamp,
+      db,
+      rows: Number(info.get('rows')) || 0,
+      // the rows of a list of lines, in the list's order, in one query
+      rowsOf: db.prepare(
+        `SELECT ${ROW_COLUMNS} FROM json_each(?) AS j JOIN rows ON rows.line = j.value ORDER BY j.key`,
+      ),
+      lineAt: db.prepare('SELECT line FROM rows WHERE start >= ? ORDER BY start LIMIT 1').pluck(),
+      chunks: db.prepare('SELECT chunk, lines FROM orders WHERE mode = ? AND chunk BETWEEN ? AND ? ORDER BY chunk'),
+      matches: new Map(),
+    };
+  } catch {
+    db.close();
+    return null;
+  }
+}
+
+/** Closes the store of a records file, before its files are replaced. */
+export function closeQueryStore(recordsPath: string): void {
+  const open = OPEN_STORES.get(recordsPath);
+  if (!open) return;
+  OPEN_STORES.delete(recordsPath);
+  open.db.close();
+}
+
+/** The store of a records file, made anew first when there is none that fits it. */
+function storeFor(recordsPath: string): OpenStore {
+  const stamp = recordsStamp(recordsPath);
+  const open = OPEN_STORES.get(recordsPath);
+  if (open && open.stamp === stamp) {
+    OPEN_STORES.delete(recordsPath);
+    OPEN_STORES.set(recordsPath, open);
+    return open;
+  }
+  closeQueryStore(recordsPath);
+  const storePath = queryStorePath(recordsPath);
+  let store = openFitting(storePath, stamp);
+  if (!store) {
+    const tmp = `${storePath}.${process.pid}-0-${randomBytes(3).toString('hex')}.tmp`;
+    try {
+      buildQueryStore(recordsPath, tmp);
+      renameSync(tmp, storePath);
+    } finally {
+      rmSync(tmp, { force: true });
+    }
+    store = openFitting(storePath, stamp);
+    if (!store) throw new Error('the query store of the game index cannot be read');
+  }
+  OPEN_STORES.set(recordsPath, store);
+  if (OPEN_STORES.size > OPEN_STORES_KEPT) closeQueryStore(OPEN_STORES.keys().next().value as string);
+  return store;
+}
+
+/** The row count of the store: the records file's rows that parse. */
+export const queryStoreRows = (recordsPath: string) => storeFor(recordsPath).rows;
+
+export interface StorePage {
+  rows: GameRow[];
+  /** the records-file position just after the page's last line, else the end of the file */
+  nextPos: number;
+  fileSize: number;
+  filled: boolean;
+}
+
+const fileSizeOf = (recordsPath: string) => ndjsonStatKey(recordsPath).size;
+
+function rowsAt(store: OpenStore, lines: ArrayLike<number>): StoredRow[] {
+  if (!lines.length) return [];
+  return store.rowsOf.all(JSON.stringify(Array.from(lines))) as StoredRow[];
+}
+
+function pageOf(recordsPath: string, stored: StoredRow[], limit: number): StorePage {
+  const size = fileSizeOf(recordsPath);
+  const filled = stored.length >= limit;
+  const nextPos = filled ? Math.min(stored[stored.length - 1].next, size) : size;
+  return { rows: stored.map(gameRowOf), nextPos, fileSize: size, filled };
+}
+
+/** The number of the first line that starts at or after a records-file position; past every line at the end. */
+function lineFrom(store: OpenStore, pos: number): number {
+  const line = store.lineAt.get(Math.max(0, pos)) as number | undefined;
+  return line ?? Number.MAX_SAFE_INTEGER;
+}
+
+/** Rows in file order from a records-file position. */
+export function storePageFrom(recordsPath: string, pos: number, limit: number): StorePage {
+  const store = storeFor(recordsPath);
+  const from = lineFrom(store, pos);
+  const stored = store.db
+    .prepare(`SELECT ${ROW_COLUMNS} FROM rows WHERE rows.line >= ? ORDER BY rows.line LIMIT ?`)
+    .all(from, limit) as StoredRow[];
+  return pageOf(recordsPath, stored, limit);
+}
+
+/** The WHERE clause of a compiled search over the key columns, with its parameters. */
+function searchClause(search: CompiledSearch): { sql: string; params: (string | number)[] } {
+  const terms: string[] = [];
+  const params: (string | number)[] = [];
+  for (const [key, k] of search.contains) {
+    if (key === 'player') {
+      terms.push('(instr(keys.nw, ?) > 0 OR instr(keys.nb, ?) > 0)');
+      params.push(k, k);
+    } else {
+      // the column name comes from the fixed list of search keys, never from the form
+      terms.push(`instr(keys.${key}, ?) > 0`);
+      params.push(k);
+    }
+  }
+  if (search.result) {
+    terms.push('keys.result = ?');
+    params.push(search.result);
+  }
+  if (search.yearFrom !== null) {
+    terms.push('keys.year >= ?');
+    params.push(search.yearFrom);
+  }
+  if (search.yearTo !== null) {
+    terms.push('keys.year <= ?');
+    params.push(search.yearTo);
+  }
+  return { sql: terms.length ? terms.join(' AND ') : '1', params };
+}
+
+const SEARCH_KEY_COLUMNS = new Set(['nw', 'nb', 'ne', 'ns', 'nr', 'ngi', 'na', 'player']);
+
+function checkedSearch(search: CompiledSearch): CompiledSearch {
+  for (const [key] of search.contains) {
+    if (!SEARCH_KEY_COLUMNS.has(key)) throw new Error(`unknown search key ${key}`);
+  }
+  return search;
+}
+
+/** The matches of a search in file order, from a records-file position. */
+export function storeFilteredPageFrom(
+  recordsPath: string,
+  search: CompiledSearch,
+  pos: number,
+  limit: number,
+): StorePage {
+  const store = storeFor(recordsPath);
+  const { sql, params } = searchClause(checkedSearch(search));
+  const stored = store.db
+    .prepare(
+      `SELECT ${ROW_COLUMNS} FROM keys JOIN rows ON rows.line = keys.line WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ?`,
+    )
+    .all(lineFrom(store, pos), ...params, limit) as StoredRow[];
+  return pageOf(recordsPath, stored, limit);
+}
+
+/** The matches of a search found so far, in file order, and the line its scan goes on from. */
+interface KnownMatches {
+  lines: number[];
+  next: number;
+  complete: boolean;
+}
+
+/**
+ * The matches of a search from a records-file position on, after the first
+ * `skip` of them. Matches counted from the start of the file are remembered
+ * for a few recent searches, found as far as a page needs and no further:
+ * paging on by match number scans on from where the last page stopped,
+ * never again from the first line.
+ */
+export function storeFilteredPage(
+  recordsPath: string,
+  search: CompiledSearch,
+  pos: number,
+  skip: number,
+  limit: number,
+): StorePage {
+  if (skip <= 0) return storeFilteredPageFrom(recordsPath, search, pos, limit);
+  const store = storeFor(recordsPath);
+  const { sql, params } = searchClause(checkedSearch(search));
+  if (pos > 0) {
+    const stored = store.db
+      .prepare(
+        `SELECT ${ROW_COLUMNS} FROM keys JOIN rows ON rows.line = keys.line WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ? OFFSET ?`,
+      )
+      .all(lineFrom(store, pos), ...params, limit, skip) as StoredRow[];
+    return pageOf(recordsPath, stored, limit);
+  }
+  const key = JSON.stringify(search);
+  const known = store.matches.get(key) ?? { lines: [], next: 0, complete: false };
+  store.matches.delete(key);
+  store.matches.set(key, known);
+  if (store.matches.size > MATCH_LISTS_KEPT) store.matches.delete(store.matches.keys().next().value as string);
+  const wanted = skip + limit - known.lines.length;
+  if (!known.complete && wanted > 0) {
+    const found = store.db
+      .prepare(`SELECT keys.line FROM keys WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ?`)
+      .pluck()
+      .all(known.next, ...params, wanted) as number[];
+    for (const line of found) known.lines.push(line);
+    if (found.length < wanted) known.complete = true;
+    else known.next = found[found.length - 1] + 1;
+  }
+  return pageOf(recordsPath, rowsAt(store, known.lines.slice(skip, skip + limit)), limit);
+}
+
+export interface StoreSortedPage {
+  rows: GameRow[];
+  count: number;
+}
+
+/** Rows `row` to `row + limit` of a sort order. */
+export function storeSortedPage(recordsPath: string, modeRaw: unknown, row: number, limit: number): StoreSortedPage {
+  const store = storeFor(recordsPath);
+  const mode: BackendSortMode = normalizeBackendGameSortMode(modeRaw);
+  const from = Math.min(Math.max(0, row), store.rows);
+  const to = Math.min(store.rows, from + limit);
+  if (to <= from) return { rows: [], count: store.rows };
+  const first = Math.floor(from / ORDER_CHUNK);
+  const last = Math.floor((to - 1) / ORDER_CHUNK);
+  const lines: number[] = [];
+  for (const c of store.chunks.all(mode, first, last) as { chunk: number; lines: Buffer }[]) {
+    const piece = new Int32Array(c.lines.buffer.slice(c.lines.byteOffset, c.lines.byteOffset + c.lines.byteLength));
+    const base = c.chunk * ORDER_CHUNK;
+    for (let i = Math.max(from, base); i < Math.min(to, base + piece.length); i++) lines.push(piece[i - base]);
+  }
+  return { rows: rowsAt(store, lines).map(gameRowOf), count: store.rows };
+}
