@@ -6,12 +6,11 @@
 // Goals: at most 1.05x the bare time per position, start-up at most 100 ms
 // over the bare start-up.
 
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeHost, writeLauncher } from '../bridge/engine/testing';
 import { systemClock } from '../main/clock';
-import { killProcessTree } from '../platform/children';
+import { bareUciRun } from './bare_uci';
 import { ratioLine } from './measure';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -33,53 +32,8 @@ interface Run {
 }
 
 /** The reference: the same build and commands, driven directly. */
-async function bare(engine: string, fens: string[]): Promise<Run> {
-  const t0 = performance.now();
-  const child = spawn(engine, [], {
-    stdio: ['pipe', 'pipe', 'ignore'],
-    env: { PATH: process.env.PATH, OV_NODE: process.execPath },
-    detached: true,
-  });
-  const send = (line: string) => child.stdin.write(`${line}\n`);
-  let rest = '';
-  const waiters: [RegExp, () => void][] = [];
-  child.stdout.on('data', (chunk: Buffer) => {
-    const all = (rest + chunk.toString('utf8')).split('\n');
-    rest = all.pop() ?? '';
-    for (const raw of all) {
-      const line = raw.trim();
-      const i = waiters.findIndex(([re]) => re.test(line));
-      if (i >= 0) waiters.splice(i, 1)[0][1]();
-    }
-  });
-  const expect = (re: RegExp) => new Promise<void>((done) => waiters.push([re, done]));
-  send('uci');
-  await expect(/^uciok$/);
-  send('uci');
-  await expect(/^uciok$/);
-  send(`setoption name Threads value ${THREADS}`);
-  send(`setoption name Hash value ${HASH_MB}`);
-  send('setoption name MultiPV value 1');
-  send('setoption name UCI_ShowWDL value true');
-  send('isready');
-  await expect(/^readyok$/);
-  send('ucinewgame');
-  send('isready');
-  await expect(/^readyok$/);
-  const startupMs = performance.now() - t0;
-  const p0 = performance.now();
-  for (const fen of fens) {
-    send('stop');
-    send(`position fen ${fen}`);
-    const done = expect(/^bestmove /);
-    send(`go movetime ${MOVETIME_MS}`);
-    await done;
-  }
-  const perPositionMs = (performance.now() - p0) / fens.length;
-  send('quit');
-  if (child.pid) killProcessTree(child.pid);
-  return { startupMs, perPositionMs };
-}
+const bare = (engine: string, fens: string[]): Promise<Run> =>
+  bareUciRun(engine, fens, { threads: THREADS, hashMb: HASH_MB, movetimeMs: MOVETIME_MS });
 
 async function host(fens: string[]): Promise<Run> {
   const t = makeHost({ clock: systemClock, machine: { cpus: 8 } });

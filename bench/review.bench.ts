@@ -1,0 +1,105 @@
+// The game review of a 60-move game at a fixed move time through the
+// review's runner and the engine host's batch, against the same positions
+// sent by a bare driver to the same engine build, in the same run; goal at
+// most 1.1x the bare time. Debian's native Stockfish when installed, else the
+// shipped WebAssembly build run as the host runs it.
+
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { makeHost, writeLauncher } from '../bridge/engine/testing';
+import { systemClock } from '../main/clock';
+import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN } from '../page/chess/rules';
+import { moveToSAN } from '../page/chess/san';
+import { mainLineOf, reviewItems, runReview } from '../page/engine/review/runner';
+import { attachChildNode, createTreeState } from '../page/tree/tree';
+import { bareUciRun } from './bare_uci';
+import { ratioLine } from './measure';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const SHIPPED_JS = join(ROOT, 'node_modules', 'stockfish', 'bin', 'stockfish-19-lite.js');
+const DEBIAN = '/usr/games/stockfish';
+const MOVETIME_MS = 40;
+const THREADS = 1;
+const HASH_MB = 64;
+const PLIES = 120;
+
+/** A legal 60-move game that never ends early: seeded moves, none into a position without moves. */
+function sixtyMoves() {
+  let state = parseFen(START_FEN);
+  const tree = createTreeState(START_FEN, state);
+  let parent = tree.rootId;
+  let s = 11;
+  while (tree.nodes.size <= PLIES) {
+    const moves = allLegalMoves(state);
+    s = (Math.imul(s, 1103515245) + 12345) & 0x7fffffff;
+    let played = false;
+    for (let k = 0; k < moves.length && !played; k++) {
+      const m = moves[(s + k) % moves.length];
+      const next = makeMove(state, m);
+      if (allLegalMoves(next).length === 0) continue;
+      const id = attachChildNode(tree, parent, m, moveToSAN(state, m, next), fenFromState(next));
+      if (id === null) throw new Error('the line could not grow');
+      parent = id;
+      state = next;
+      played = true;
+    }
+    if (!played) throw new Error('the line ran out of moves');
+  }
+  return tree;
+}
+
+async function main(): Promise<void> {
+  const native = existsSync(DEBIAN);
+  if (!native && !existsSync(SHIPPED_JS)) {
+    console.log('review: no engine installed (apt-get install stockfish); skipped');
+    return;
+  }
+  const tree = sixtyMoves();
+  const line = mainLineOf(tree);
+  const fens = reviewItems(line.all).map((i) => i.fen);
+  const t = makeHost({ clock: systemClock, machine: { cpus: 8 } });
+  const engine = native ? DEBIAN : writeLauncher(join(t.dir, 'bare'), 'stockfish19_universal', SHIPPED_JS);
+  t.useEngine(engine);
+  await t.host.setConfig({ threads: THREADS, hashMb: HASH_MB });
+  // warm-up of both sides: the first start of a build loads it
+  await bareUciRun(engine, fens.slice(0, 2), { threads: THREADS, hashMb: HASH_MB, movetimeMs: MOVETIME_MS });
+  await t.host.analyzeFenBatch({
+    items: fens.slice(0, 2).map((fen) => ({ fen })),
+    movetimeMs: MOVETIME_MS,
+    enginePath: engine,
+  });
+
+  const bare = await bareUciRun(engine, fens, { threads: THREADS, hashMb: HASH_MB, movetimeMs: MOVETIME_MS });
+  const t0 = performance.now();
+  const out = await runReview(
+    {
+      line,
+      startMove: 1,
+      preset: { id: 'bench', depth: 0, movetimeMs: MOVETIME_MS },
+      title: 'Bench',
+      headers: {},
+      batchId: 'review-bench',
+    },
+    {
+      engine: {
+        analyzeFenBatch: (req) => t.host.analyzeFenBatch({ ...(req as object), enginePath: engine }),
+        cancelFenBatch: () => t.host.cancelFenBatch(),
+        onBatchProgress: (fn) => t.host.onBatchProgress(fn),
+      },
+      now: () => new Date(),
+      random: Math.random,
+    },
+  );
+  const ours = performance.now() - t0;
+  t.host.stopAll('bench-end');
+  if (!out.ok) throw new Error(`the review failed: ${JSON.stringify(out)}`);
+  if (out.report.moves.length !== PLIES) throw new Error(`the review scored ${out.report.moves.length} moves`);
+  const bareAll = bare.startupMs + bare.positionsMs;
+  console.log(
+    `review of a ${PLIES / 2}-move game (${fens.length} positions) at ${MOVETIME_MS} ms a position on ${native ? "Debian's stockfish" : 'the shipped engine'}: ` +
+      `through the runner ${ours.toFixed(0)} ms, bare driver ${bareAll.toFixed(0)} ms (start-up ${bare.startupMs.toFixed(0)} ms)`,
+  );
+  console.log(ratioLine('review against the bare driver', 1 / ours, 1 / bareAll, 1.1));
+}
+
+await main();
