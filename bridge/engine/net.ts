@@ -6,6 +6,7 @@
 
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
@@ -14,6 +15,12 @@ import { pipeline } from 'node:stream/promises';
 import type { Clock, TimerHandle } from '../../main/clock';
 
 export const ENGINE_DOWNLOAD_TIMEOUT_MS = 120_000;
+/** The ceiling of an engine release whose size the catalogue does not know: more than any engine archive. */
+export const ENGINE_UNSIZED_MAX_BYTES = 512 * 1024 * 1024;
+/** The whole download's deadline: a minute, and a millisecond for every 32 bytes of the size. */
+export const engineDownloadDeadlineMs = (maxBytes: number) => 60_000 + Math.ceil(maxBytes / 32);
+export const ENGINE_TOO_LARGE = 'Загрузка остановлена: сервер прислал больше данных, чем заявлено для файла.';
+export const ENGINE_DEADLINE = 'Загрузка остановлена: файл не пришёл за отведённое время.';
 export const MAX_REDIRECTS = 10;
 const USER_AGENT = 'Ombrevia/1.0';
 
@@ -197,21 +204,61 @@ export interface DownloadResult {
 /**
  * Streams the body into `file` from its start, reporting the bytes so far and
  * the `Content-Length` (0 when absent) after every block. The digest is taken
- * of the same bytes as they pass, so the file is never read twice.
+ * of the same bytes as they pass, so the file is never read twice. More than
+ * `maxBytes` bytes (the release's size; 0 when unknown), or a transfer past
+ * the deadline that size gives, ends it; a failed download leaves no file.
  */
 export async function downloadFile(
   address: string,
   file: string,
   onProgress: (received: number, total: number) => void,
   net: NetDeps,
+  maxBytes = 0,
 ): Promise<DownloadResult> {
-  const { response } = await requestUrl(address, {}, net);
+  const limit = maxBytes > 0 ? maxBytes : ENGINE_UNSIZED_MAX_BYTES;
+  let late = false;
+  let answer: IncomingMessage | null = null;
+  const deadline = net.clock.setTimeout(
+    () => {
+      late = true;
+      answer?.destroy(new Error(ENGINE_DEADLINE));
+    },
+    engineDownloadDeadlineMs(limit),
+    false,
+  );
+  try {
+    const { response } = await requestUrl(address, {}, net);
+    answer = response;
+    if (late) response.destroy(new Error(ENGINE_DEADLINE));
+    return await streamToFile(response, file, onProgress, limit);
+  } catch (err) {
+    await rm(file, { force: true }).catch(() => undefined);
+    throw err;
+  } finally {
+    net.clock.clearTimeout(deadline);
+  }
+}
+
+async function streamToFile(
+  response: IncomingMessage,
+  file: string,
+  onProgress: (received: number, total: number) => void,
+  limit: number,
+): Promise<DownloadResult> {
   const total = Math.max(0, Number(response.headers['content-length']) || 0);
+  if (total > limit) {
+    response.destroy();
+    throw new Error(ENGINE_TOO_LARGE);
+  }
   const hash = createHash('sha256');
   let received = 0;
   const count = new Transform({
     transform(chunk: Buffer, _enc, done) {
       received += chunk.length;
+      if (received > limit) {
+        done(new Error(ENGINE_TOO_LARGE));
+        return;
+      }
       hash.update(chunk);
       try {
         onProgress(received, total);

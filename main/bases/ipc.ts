@@ -150,6 +150,12 @@ function gate(name: keyof typeof GATES, mainFile: string): string {
   return kind;
 }
 
+/** The code of a download the transfer stopped (too large, too late), which the page words in its language. */
+function downloadStopCode(err: unknown): { code?: string } {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('OV_DOWNLOAD_') ? { code } : {};
+}
+
 function errorText(err: unknown, fallback: string): string {
   if (err instanceof Error) return err.message || fallback;
   const t = text(err);
@@ -657,7 +663,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
           log(handler.failEvent, { mainFile: mainFileOf(args), error });
         else if (handler.failEvent && !isInterim(err))
           log(handler.failEvent, err == null || err === '' ? fallback : stackText(err));
-        const code = isInterim(err) ? { code: 'not_available' } : {};
+        const code = isInterim(err) ? { code: 'not_available' } : downloadStopCode(err);
         return { ok: false, error, ...code, ...(handler.empty ?? {}) };
       }
     });
