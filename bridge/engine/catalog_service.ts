@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Clock } from '../../main/clock';
-import { replaceUnsafeNameRuns } from '../../main/files/save_paths';
+import { fitFileName, replaceUnsafeNameRuns } from '../../main/files/save_paths';
 import { type ArchiveDeps, expand7z, expandZip } from './archives';
 import {
   type CatalogRow,
@@ -131,7 +131,7 @@ export async function resolveCatalogAsset(
 
 /** The asset's file name in the downloads folder; a name that would step out of it takes the row's. */
 export function downloadFileName(asset: string, id: string): string {
-  const name = replaceUnsafeNameRuns(String(asset ?? '').replace(/[<>:"/\\|?*]+/g, '_'), '_');
+  const name = fitFileName(replaceUnsafeNameRuns(String(asset ?? '').replace(/[<>:"/\\|?*]+/g, '_'), '_'));
   return name && name !== '.' && name !== '..' ? name : `${id}.zip`;
 }
 

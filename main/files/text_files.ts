@@ -10,7 +10,7 @@ import type { AppWindow } from '../../platform/types';
 import { extOf, fileExists, tryStat } from '../bases_root';
 import { writeFileAtomic } from './atomic_write';
 import { defaultDialogDir, editorFiles, joinDialogPath, showLocalizedSaveDialog } from './context';
-import { ensureSingleTrailingExtension, replaceUnsafeNameRuns } from './save_paths';
+import { ensureSingleTrailingExtension, fitStem, replaceUnsafeNameRuns } from './save_paths';
 
 export const WRITE_NOT_ALLOWED = 'Запись в этот файл не разрешена';
 export const PATH_OUTSIDE = 'Путь к файлу выходит за пределы папки программы';
@@ -90,7 +90,7 @@ export function sanitizeTextExportName(name: unknown, fallback: unknown, ext: un
     .replace(/\.(htm|html|txt|json)$/i, '')
     .trim();
   if (!base) base = fb || 'Ombrevia report';
-  return `${base}.${extension}`;
+  return fitStem(base, `.${extension}`);
 }
 
 type TextKind = 'html' | 'txt' | 'json';
