@@ -193,6 +193,20 @@ describe('navigations nobody asked for', () => {
     }, `${TRUSTED}/button`);
     await r.page.click('#openButton');
     await expect.poll(r.opened).toEqual([clicked, `${TRUSTED}/button`]);
+    // a press that asked for nothing leaves the page active for some seconds: a script's call made then is still refused
+    await r.page.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'quietButton';
+      b.textContent = 'nothing';
+      b.style.cssText = 'position:fixed;right:120px;bottom:8px;z-index:2147483647';
+      document.body.append(b);
+    });
+    await r.page.click('#quietButton');
+    expect(await r.page.evaluate(() => navigator.userActivation.isActive)).toBe(true);
+    expect(await script(`window.ovWindow.openExternal('${TRUSTED}/late')`)).toEqual({
+      ok: false,
+      error: 'not started by the user',
+    });
     // the program's own feedback button works the same way (the club's messages launcher stands in its place)
     await r.page.evaluate(() => {
       (document.getElementById('btnFeedback') as HTMLElement).style.display = 'inline-block';
