@@ -84,7 +84,28 @@ const defaultDeps = (): CinemaDownloadDeps => ({
   cacheDir: cinemaCacheDir,
 });
 
-const trustOf = (d: CinemaDownloadDeps) => (url: string) => isTrustedOvDownloadUrl(url, { isPackaged: d.isPackaged });
+/** The names of the https origins; loopback over plain http is trusted only by the unpacked-run rule. */
+const hostNames = (origins: readonly string[]) =>
+  origins.flatMap((o) => {
+    try {
+      const url = new URL(o);
+      return url.protocol === 'https:' ? [url.hostname] : [];
+    } catch {
+      return [];
+    }
+  });
+
+const trustOf = (d: CinemaDownloadDeps) => {
+  const hosts = hostNames(d.hosts);
+  return (url: string) => isTrustedOvDownloadUrl(url, hosts, { isPackaged: d.isPackaged });
+};
+
+/** Whether any of the cinema's hosts can serve a download at all (the built-in reserved names cannot). */
+export function cinemaDownloadsPossible(map: HostRoleMap, isPackaged: boolean): boolean {
+  const d: CinemaDownloadDeps = { hosts: cinemaDownloadHosts(map), isPackaged, cacheDir: cinemaCacheDir };
+  const trusted = trustOf(d);
+  return d.hosts.some((h) => trusted(`${h}/cinema/`));
+}
 
 function readItem(raw: unknown): ManifestItem | null {
   if (!isRecord(raw)) return null;
