@@ -23,6 +23,7 @@ import { configureEditorFiles } from '../files/context';
 import { configureHelperRunner } from '../files/helper_runner';
 import { writeOvBase } from '../files/ov_container';
 import { useTestTools } from '../files/test_tools';
+import { READ_NOT_ALLOWED } from '../files/text_files';
 import { installOvBasesIpc } from '../ov_bases_backend';
 import { saveBaseGameOverlay } from './base_state';
 import { BASE_TOO_LARGE_TO_LIST } from './chessbase/chessbase';
@@ -248,6 +249,19 @@ describe('the channel', () => {
     saveBaseGameOverlay(cbh, 2, '[Event "Mine"]\n\n1. e4 *', () => undefined);
     const opened = await call('openGame', { mainFile: cbh, gameIndex: 2 });
     expect(opened).toMatchObject({ ok: true, pgn: '[Event "Mine"]\n\n1. e4 *\n', meta: { overlay: { edited: true } } });
+  });
+
+  it.each([
+    ['a file nobody handed out', 'refused'],
+    ['a file of the bases library', 'opened'],
+    ['a file under the bases root', 'opened'],
+  ])('opens by its path %s only when the program handed it out', async (name, outcome) => {
+    const file = name.includes('bases root') ? at('sub', 'g.pgn') : join(dir, 'elsewhere', 'g.pgn');
+    put(file, '[Event "x"]\n\n1. e4 *\n');
+    if (name.includes('library')) touchBasesLibraryEntries([{ mainFile: file }]);
+    const answer = await call('openEditorFilePath', { filePath: file });
+    if (outcome === 'refused') expect(answer).toEqual({ ok: false, error: READ_NOT_ALLOWED });
+    else expect(answer).toMatchObject({ ok: true, kind: 'pgn', filePath: file });
   });
 
   it('lists a header of ten million deleted records in bounded time while the window pings every 100 ms', async () => {

@@ -37,6 +37,8 @@ import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetIm
 import { saveOvGameDirect } from '../files/ov_writes';
 import {
   grantWritablePath,
+  isReadablePath,
+  READ_NOT_ALLOWED,
   readTextImpl,
   resolveAppRelativePath,
   saveTextAsFileImpl,
@@ -451,7 +453,14 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     savePgnGamesAsFile: { run: (a, e) => savePgnGamesAsFileImpl(deps.windowOf(e), a) },
     createClipboardPgnFile: { run: (a) => createClipboardPgnFileImpl(a) },
     openEditorFile: { run: (_a, e) => openEditorFileImpl(deps.windowOf(e)) },
-    openEditorFilePath: { run: (a) => openEditorFilePathAsync(text(a.filePath)) },
+    openEditorFilePath: {
+      run: (a) => {
+        // a path the page names is opened only when the program handed it out, as readText reads
+        const filePath = text(a.filePath).trim();
+        if (filePath && !isReadablePath(filePath)) throw new Error(READ_NOT_ALLOWED);
+        return openEditorFilePathAsync(filePath);
+      },
+    },
     openCinemaFile: {
       fallback: 'openCinemaUserFile failed',
       run: (a, e) => openCinemaUserFileImpl(deps.windowOf(e), a),
