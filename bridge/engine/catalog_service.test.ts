@@ -3,13 +3,13 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../../main/clock';
+import { TOO_LARGE_TEXT } from '../../main/update/transfer';
 import { zipBytes } from './archive_testing';
 import { runTool } from './archives';
 import type { EngineInstallState } from './catalog';
 import { normalizeCatalogConfig } from './catalog_config';
 import { downloadFileName } from './catalog_service';
 import { engineStateDir, installedEnginesRoot } from './library';
-import { ENGINE_TOO_LARGE } from './net';
 import { loopbackLookup, startTestServer, type TestServer, testCa } from './net_testing';
 import { FAKE_ENGINE, makeHost } from './testing';
 
@@ -224,7 +224,7 @@ describe('installing a catalogue engine', () => {
   ])('stops a download %s at the release size and keeps no part of it', async (_name, repo) => {
     const t = catalogHost({ integral: { repo, assetSha256: sha(ENGINE) } });
     const answer = await t.host.installCatalogEngine('integral');
-    expect(answer).toMatchObject({ ok: false, error: ENGINE_TOO_LARGE });
+    expect(answer).toMatchObject({ ok: false, error: TOO_LARGE_TEXT });
     const received = t.statuses.map((s) => (s.install as EngineInstallState).received ?? 0);
     expect(Math.max(...received)).toBeLessThanOrEqual(ENGINE.length);
     expect(readdirSync(join(engineStateDir(t.host['d' as never]), 'downloads'))).toEqual([]);

@@ -13,14 +13,11 @@ import type { LookupFunction } from 'node:net';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Clock, TimerHandle } from '../../main/clock';
+import { DEADLINE_TEXT, downloadDeadlineMs, TOO_LARGE_TEXT } from '../../main/update/transfer';
 
 export const ENGINE_DOWNLOAD_TIMEOUT_MS = 120_000;
 /** The ceiling of an engine release whose size the catalogue does not know: more than any engine archive. */
 export const ENGINE_UNSIZED_MAX_BYTES = 512 * 1024 * 1024;
-/** The whole download's deadline: a minute, and a millisecond for every 32 bytes of the size. */
-export const engineDownloadDeadlineMs = (maxBytes: number) => 60_000 + Math.ceil(maxBytes / 32);
-export const ENGINE_TOO_LARGE = 'Загрузка остановлена: сервер прислал больше данных, чем заявлено для файла.';
-export const ENGINE_DEADLINE = 'Загрузка остановлена: файл не пришёл за отведённое время.';
 export const MAX_REDIRECTS = 10;
 const USER_AGENT = 'Ombrevia/1.0';
 
@@ -221,15 +218,15 @@ export async function downloadFile(
   const deadline = net.clock.setTimeout(
     () => {
       late = true;
-      answer?.destroy(new Error(ENGINE_DEADLINE));
+      answer?.destroy(new Error(DEADLINE_TEXT));
     },
-    engineDownloadDeadlineMs(limit),
+    downloadDeadlineMs(limit),
     false,
   );
   try {
     const { response } = await requestUrl(address, {}, net);
     answer = response;
-    if (late) response.destroy(new Error(ENGINE_DEADLINE));
+    if (late) response.destroy(new Error(DEADLINE_TEXT));
     return await streamToFile(response, file, onProgress, limit);
   } catch (err) {
     await rm(file, { force: true }).catch(() => undefined);
@@ -248,7 +245,7 @@ async function streamToFile(
   const total = Math.max(0, Number(response.headers['content-length']) || 0);
   if (total > limit) {
     response.destroy();
-    throw new Error(ENGINE_TOO_LARGE);
+    throw new Error(TOO_LARGE_TEXT);
   }
   const hash = createHash('sha256');
   let received = 0;
@@ -256,7 +253,7 @@ async function streamToFile(
     transform(chunk: Buffer, _enc, done) {
       received += chunk.length;
       if (received > limit) {
-        done(new Error(ENGINE_TOO_LARGE));
+        done(new Error(TOO_LARGE_TEXT));
         return;
       }
       hash.update(chunk);
