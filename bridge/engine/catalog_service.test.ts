@@ -224,7 +224,7 @@ describe('installing a catalogue engine', () => {
   ])('stops a download %s at the release size and keeps no part of it', async (_name, repo) => {
     const t = catalogHost({ integral: { repo, assetSha256: sha(ENGINE) } });
     const answer = await t.host.installCatalogEngine('integral');
-    expect(answer).toMatchObject({ ok: false, error: TOO_LARGE_TEXT });
+    expect(answer).toMatchObject({ ok: false, error: TOO_LARGE_TEXT, code: 'OV_DOWNLOAD_TOO_LARGE' });
     const received = t.statuses.map((s) => (s.install as EngineInstallState).received ?? 0);
     expect(Math.max(...received)).toBeLessThanOrEqual(ENGINE.length);
     expect(readdirSync(join(engineStateDir(t.host['d' as never]), 'downloads'))).toEqual([]);

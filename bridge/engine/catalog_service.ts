@@ -294,9 +294,12 @@ export class CatalogService {
     } catch (err) {
       rmSync(staging, { recursive: true, force: true });
       this.clearInstall();
+      // a download the transfer stopped keeps its code, so that the page can say why in its language
+      const code = (err as { code?: unknown } | null)?.code;
       return this.h.build({
         ok: false,
         error: (err as Error)?.message || `Не удалось установить ${row.name}`,
+        ...(typeof code === 'string' && code.startsWith('OV_DOWNLOAD_') ? { code } : {}),
         storeCatalog: this.view(),
       });
     }

@@ -13,7 +13,14 @@ import type { LookupFunction } from 'node:net';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Clock, TimerHandle } from '../../main/clock';
-import { DEADLINE_TEXT, downloadDeadlineMs, TOO_LARGE_TEXT } from '../../main/update/transfer';
+import {
+  codedError,
+  DEADLINE_CODE,
+  DEADLINE_TEXT,
+  downloadDeadlineMs,
+  TOO_LARGE_CODE,
+  TOO_LARGE_TEXT,
+} from '../../main/update/transfer';
 
 export const ENGINE_DOWNLOAD_TIMEOUT_MS = 120_000;
 /** The ceiling of an engine release whose size the catalogue does not know: more than any engine archive. */
@@ -218,7 +225,7 @@ export async function downloadFile(
   const deadline = net.clock.setTimeout(
     () => {
       late = true;
-      answer?.destroy(new Error(DEADLINE_TEXT));
+      answer?.destroy(codedError(DEADLINE_TEXT, DEADLINE_CODE));
     },
     downloadDeadlineMs(limit),
     false,
@@ -226,7 +233,7 @@ export async function downloadFile(
   try {
     const { response } = await requestUrl(address, {}, net);
     answer = response;
-    if (late) response.destroy(new Error(DEADLINE_TEXT));
+    if (late) response.destroy(codedError(DEADLINE_TEXT, DEADLINE_CODE));
     return await streamToFile(response, file, onProgress, limit);
   } catch (err) {
     await rm(file, { force: true }).catch(() => undefined);
@@ -245,7 +252,7 @@ async function streamToFile(
   const total = Math.max(0, Number(response.headers['content-length']) || 0);
   if (total > limit) {
     response.destroy();
-    throw new Error(TOO_LARGE_TEXT);
+    throw codedError(TOO_LARGE_TEXT, TOO_LARGE_CODE);
   }
   const hash = createHash('sha256');
   let received = 0;
@@ -253,7 +260,7 @@ async function streamToFile(
     transform(chunk: Buffer, _enc, done) {
       received += chunk.length;
       if (received > limit) {
-        done(new Error(TOO_LARGE_TEXT));
+        done(codedError(TOO_LARGE_TEXT, TOO_LARGE_CODE));
         return;
       }
       hash.update(chunk);
