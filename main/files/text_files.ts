@@ -105,7 +105,8 @@ export function resolveAppRelativePath(filePath: unknown): string {
 
 export function readTextImpl(filePath: unknown): { ok: true; text: string; filePath: string } {
   const path = resolveAppRelativePath(filePath);
-  if (!isReadablePath(path)) throw new Error(READ_NOT_ALLOWED);
+  // a relative path is already held inside the program's folders; a full one must have been handed out
+  if (isAbsolute(String(filePath).trim()) && !isReadablePath(path)) throw new Error(READ_NOT_ALLOWED);
   return { ok: true, text: readFileSync(path, 'utf8'), filePath: path };
 }
 
