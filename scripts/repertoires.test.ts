@@ -3,7 +3,7 @@
 // side, and Debian's stockfish, when present, still judges each line's end so.
 
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readOvDocument } from '../main/files/ov_container';
