@@ -29,9 +29,32 @@ const binding = (): Binding => {
 
 const listeners = new Map<string, Set<(payload: unknown) => void>>();
 
+// The user's press the page is handling right now: each trusted press is noted
+// before the page's own listeners run, and counts only while it is still being
+// dispatched (its phase drops to none when the last listener and the
+// microtasks it started are done). A request to open a link carries whether a
+// press asked for it, so a script some seconds after an unrelated press opens
+// nothing.
+let press: Event | null = null;
+const pageEvents = globalThis as unknown as Partial<Pick<EventTarget, 'addEventListener'>>;
+for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'auxclick', 'keydown', 'keyup']) {
+  pageEvents.addEventListener?.(
+    type,
+    (e: Event) => {
+      if (e.isTrusted) press = e;
+    },
+    { capture: true },
+  );
+}
+const pressing = () => press !== null && press.eventPhase !== 0;
+
+/** The arguments a request carries; a link to open goes with whether a press asked for it. */
+const withCause = (channel: string, args: unknown[]) =>
+  channel === CH.openExternal ? [args[0], { userPress: pressing() }] : args;
+
 const transport: BridgeTransport = {
   async invoke(channel, args) {
-    const answer = await binding()('invoke', channel, encodeWire(args));
+    const answer = await binding()('invoke', channel, encodeWire(withCause(channel, args)));
     const result = decodeWire(String(answer)) as { ok: boolean; value?: unknown; error?: string };
     if (!result.ok) throw new Error(`Error invoking remote method '${channel}': Error: ${result.error}`);
     return result.value;

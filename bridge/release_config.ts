@@ -3,7 +3,7 @@
 // main process but keeps its own older rules: Russian without a configured
 // region, and no per-region address variants.
 
-import { cinemaDownloadHosts } from '../main/bases/cinema_download';
+import { cinemaDownloadsPossible } from '../main/bases/cinema_download';
 import { clubAddresses } from '../main/club/addresses';
 import type { HostRoleMap } from '../main/host_roles';
 import {
@@ -15,7 +15,6 @@ import {
   type ReleasePublicConfig,
   releaseRegionFromConfig,
 } from '../main/release_config';
-import { isTrustedOvDownloadUrl } from '../main/trusted_links';
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -40,10 +39,6 @@ export function bridgeReleaseConfig(
     feedback: feedbackSettings(file, hostRoles),
     // the built-in hosts are reserved names no download trusts: until a release or a test names a real
     // host, the cinema offers no download that is bound to fail
-    cinemaDownloads: hostRoles
-      ? cinemaDownloadHosts(hostRoles).some((h) =>
-          isTrustedOvDownloadUrl(`${h}/cinema/`, { isPackaged: !facts.devLauncher }),
-        )
-      : false,
+    cinemaDownloads: hostRoles ? cinemaDownloadsPossible(hostRoles, !facts.devLauncher) : false,
   };
 }

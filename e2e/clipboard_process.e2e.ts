@@ -1,10 +1,11 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { findChromium } from '../scripts/chromium.mjs';
+import { skipWithoutTools, XCLIP, XVFB } from '../scripts/system_tools.mjs';
 import { type Program, startProgram } from './shell_helpers';
 
-const has = (name: string) => spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
-const CHROMIUM = process.env.OV_CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync);
+const CHROMIUM = { tool: findChromium() ?? 'chromium', pkg: 'chromium' };
 
 const game = (n: number, white: string, black: string) =>
   `[Event "Club ${n}"]\n[White "${white}"]\n[Black "${black}"]\n[Result "*"]\n\n1. e4 e5 2. Nf3 Nc6 3. Bb5 *`;
@@ -42,55 +43,58 @@ afterEach(async () => {
   }
 });
 
-describe.skipIf(!has('Xvfb') || !has('xclip') || !CHROMIUM)('the clipboard of the real program', () => {
-  it.each([
-    { name: 'headless, with xclip', env: { OV_HEADLESS: '1' } },
-    // no tool on the program's PATH: the browser speaks to the clipboard itself
-    {
-      name: 'headful, with none of the tools',
-      env: { OV_HEADLESS: '0', PATH: '/nonexistent', OV_CHROMIUM_PATH: CHROMIUM },
-    },
-  ])('$name: text copied elsewhere is pasted by Ctrl+V and the paste menu, unasked', async ({ env }) => {
-    const { display, server } = await startDisplay();
-    const program = startProgram({
-      env: { ...env, DISPLAY: display, OV_DISABLE_SPLASH: '1' },
-      args: ['--remote-debugging-port=0'],
+describe.skipIf(skipWithoutTools('the clipboard tests', [XVFB, XCLIP, CHROMIUM]))(
+  'the clipboard of the real program',
+  () => {
+    it.each([
+      { name: 'headless, with xclip', env: { OV_HEADLESS: '1' } },
+      // no tool on the program's PATH: the browser speaks to the clipboard itself
+      {
+        name: 'headful, with none of the tools',
+        env: { OV_HEADLESS: '0', PATH: '/nonexistent', OV_CHROMIUM_PATH: CHROMIUM.tool },
+      },
+    ])('$name: text copied elsewhere is pasted by Ctrl+V and the paste menu, unasked', async ({ env }) => {
+      const { display, server } = await startDisplay();
+      const program = startProgram({
+        env: { ...env, DISPLAY: display, OV_DISABLE_SPLASH: '1' },
+        args: ['--remote-debugging-port=0'],
+      });
+      running.push({ program, server });
+      const { page } = await program.attach();
+      await page.waitForFunction(() => Boolean(window.ovPastePgnClipboardIntoEditor && window.OV_BESTMOVE_BOARD));
+      await page.bringToFront();
+      expect(
+        await page.evaluate(
+          async () => (await navigator.permissions.query({ name: 'clipboard-read' as PermissionName })).state,
+        ),
+      ).toBe('granted');
+
+      putOnClipboard(display, ONE);
+      await page.locator('#btnFlip').click();
+      await page.keyboard.press('Control+V');
+      await expect.poll(() => page.locator('#notation').textContent()).toContain('3.Сb5');
+      expect(await page.locator('#ovEditorSub').textContent()).toContain('Morphy — Anderssen');
+
+      // an empty game again, taken as the saved document as an open would
+      await page.evaluate(() => {
+        window.ovImportPgn?.('*');
+        window.ovAdoptCurrentDocumentState?.({ clearDraft: true, eventKind: 'clean' });
+      });
+      putOnClipboard(display, THREE);
+      const box = (await page.locator('#notation').boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height - 20, { button: 'right' });
+      await page.locator('.ov-editor-empty-menu-item').click();
+      await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(3);
+      expect(await page.locator('#pgnGamesList').textContent()).toContain('Fischer — Spassky');
     });
-    running.push({ program, server });
-    const { page } = await program.attach();
-    await page.waitForFunction(() => Boolean(window.ovPastePgnClipboardIntoEditor && window.OV_BESTMOVE_BOARD));
-    await page.bringToFront();
-    expect(
-      await page.evaluate(
-        async () => (await navigator.permissions.query({ name: 'clipboard-read' as PermissionName })).state,
-      ),
-    ).toBe('granted');
+  },
+);
 
-    putOnClipboard(display, ONE);
-    await page.locator('#btnFlip').click();
-    await page.keyboard.press('Control+V');
-    await expect.poll(() => page.locator('#notation').textContent()).toContain('3.Сb5');
-    expect(await page.locator('#ovEditorSub').textContent()).toContain('Morphy — Anderssen');
-
-    // an empty game again, taken as the saved document as an open would
-    await page.evaluate(() => {
-      window.ovImportPgn?.('*');
-      window.ovAdoptCurrentDocumentState?.({ clearDraft: true, eventKind: 'clean' });
-    });
-    putOnClipboard(display, THREE);
-    const box = (await page.locator('#notation').boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height - 20, { button: 'right' });
-    await page.locator('.ov-editor-empty-menu-item').click();
-    await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(3);
-    expect(await page.locator('#pgnGamesList').textContent()).toContain('Fischer — Spassky');
-  });
-});
-
-describe.skipIf(!has('Xvfb') || !CHROMIUM)('the real program in a window', () => {
+describe.skipIf(skipWithoutTools('the window tests', [XVFB, CHROMIUM]))('the real program in a window', () => {
   it('shows no bar of Chromium over the page, also where it runs without the sandbox', async () => {
     const { display, server } = await startDisplay();
     const program = startProgram({
-      env: { OV_HEADLESS: '0', DISPLAY: display, OV_DISABLE_SPLASH: '1', OV_CHROMIUM_PATH: CHROMIUM },
+      env: { OV_HEADLESS: '0', DISPLAY: display, OV_DISABLE_SPLASH: '1', OV_CHROMIUM_PATH: CHROMIUM.tool },
       args: ['--remote-debugging-port=0'],
     });
     running.push({ program, server });

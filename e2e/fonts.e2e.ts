@@ -3,7 +3,8 @@ import { OV_NAG_DEFINITIONS } from '../page/tree/symbols';
 import { type AppPage, openApp } from './harness';
 import { boardSquare, press, pressPoint } from './journey_kit';
 
-const SHIPPED = '"Noto Sans Symbols 2", "Noto Sans Math", "Noto Sans SC", "Noto Sans Arabic", "Noto Sans Devanagari"';
+const SHIPPED =
+  '"Ombrevia Symbols", "Noto Sans Symbols 2", "Noto Sans Math", "Noto Sans SC", "Noto Sans Arabic", "Noto Sans Devanagari"';
 
 const SAMPLES: Record<string, string> = {
   ru: 'Белые начинают и выигрывают',
@@ -137,7 +138,9 @@ describe('the fonts the page ships', () => {
 
     // the notation's own stack, its generic families cut off so the drawing test can put its fallbacks there
     const family = await tok.evaluate((el) => getComputedStyle(el).fontFamily);
-    expect(family).toMatch(/^"Cascadia Mono", Consolas, "DejaVu Sans Mono", "Liberation Mono", "Noto Sans Symbols 2"/);
+    expect(family).toMatch(
+      /^"Ombrevia Symbols", "Cascadia Mono", Consolas, "DejaVu Sans Mono", "Liberation Mono", "Noto Sans Symbols 2"/,
+    );
     // the moves are drawn in a font of fixed width, not in a shipped font that happens to hold Latin letters
     const widths = await tok.evaluate((el) => {
       const ctx = document.createElement('canvas').getContext('2d')!;
@@ -157,5 +160,46 @@ describe('the fonts the page ships', () => {
     );
     // a symbol the machine's own mono font holds needs no shipped face: only a box is a fault here
     expect(drawn.filter((d) => !d.checked || d.boxed.length > 0)).toEqual([]);
+  });
+
+  it('draws each annotation symbol of the palette with a shipped face, whatever fonts the machine has', async () => {
+    const page = app.page;
+    await page.evaluate(() =>
+      (window as unknown as { ovHandlePgnText?: (t: string, n: string) => void }).ovHandlePgnText?.(
+        '[Event "x"]\n\n1. e4 $212 *',
+        'x',
+      ),
+    );
+    await page.locator('#notation .nag').first().waitFor();
+    await page.click('#ovNagPaletteToggle');
+    const buttons = page.locator('#m17-nag-wrap .m17-nag');
+    await expect.poll(() => buttons.count()).toBe(45);
+    await page.evaluate(() => document.fonts.ready);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
+    const drawnBy = async (selector: string) => {
+      const { nodeIds } = (await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector })) as {
+        nodeIds: number[];
+      };
+      const out: string[] = [];
+      for (const nodeId of nodeIds) {
+        const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as {
+          fonts: { familyName: string; isCustomFont: boolean }[];
+        };
+        const { outerHTML } = (await cdp.send('DOM.getOuterHTML', { nodeId })) as { outerHTML: string };
+        for (const f of fonts) if (!f.isCustomFont) out.push(`${f.familyName} in ${outerHTML}`);
+      }
+      return out;
+    };
+    // the symbols made of characters beyond Latin-1 alone (a "+" keeps the machine's font, as all text does)
+    const symbols = OV_NAG_DEFINITIONS.filter((d) => [...d.s].every((c) => (c.codePointAt(0) ?? 0) >= 0x2000));
+    expect(symbols.map((d) => d.s)).toEqual(expect.arrayContaining(['⯽', '⚯', '⚮']));
+    const selectors = symbols.map((d) => `#m17-nag-wrap .m17-nag[data-nag="${d.s}"]`);
+    await expect.poll(() => drawnBy(selectors.join(', '))).toEqual([]);
+    expect(await drawnBy('#notation .nag')).toEqual([]);
+    expect(await page.locator('#notation .nag').first().textContent()).toBe('⯽');
+    await cdp.detach();
   });
 });

@@ -193,6 +193,20 @@ describe('navigations nobody asked for', () => {
     }, `${TRUSTED}/button`);
     await r.page.click('#openButton');
     await expect.poll(r.opened).toEqual([clicked, `${TRUSTED}/button`]);
+    // a press that asked for nothing leaves the page active for some seconds: a script's call made then is still refused
+    await r.page.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'quietButton';
+      b.textContent = 'nothing';
+      b.style.cssText = 'position:fixed;right:120px;bottom:8px;z-index:2147483647';
+      document.body.append(b);
+    });
+    await r.page.click('#quietButton');
+    expect(await r.page.evaluate(() => navigator.userActivation.isActive)).toBe(true);
+    expect(await script(`window.ovWindow.openExternal('${TRUSTED}/late')`)).toEqual({
+      ok: false,
+      error: 'not started by the user',
+    });
     // the program's own feedback button works the same way (the club's messages launcher stands in its place)
     await r.page.evaluate(() => {
       (document.getElementById('btnFeedback') as HTMLElement).style.display = 'inline-block';
@@ -316,5 +330,25 @@ describe('the page policy', () => {
     );
     expect(framed.details).toMatchObject({ blockedURI: `${APP}/index.html?framed` });
     expect(r.page.frames().filter((f) => f.url().includes('?framed'))).toEqual([]);
+  });
+
+  it('names the hosts the environment gives the club, so the page may reach the club there', async () => {
+    // a sub-domain of localhost stands for a real host: Chromium takes it to loopback without asking a resolver
+    const r = await run({ OV_CLUB_API_URL: 'https://club.localhost/api/club' });
+    const { meta, header } = await r.page.evaluate(async () => ({
+      meta: document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]')?.content ?? '',
+      header: (await fetch('/index.html')).headers.get('content-security-policy') ?? '',
+    }));
+    expect(header).toBe(meta);
+    const connect = meta
+      .split(';')
+      .map((d) => d.trim().split(' '))
+      .find((d) => d[0] === 'connect-src');
+    expect(connect).toEqual(expect.arrayContaining(['https://club.localhost', 'wss://club.localhost']));
+    // the club's address leaves the page (nobody answers there); only the unlisted one after it breaches the policy
+    await r.page.evaluate(() => fetch('https://club.localhost/api/club/ping').catch(() => 'refused'));
+    await r.page.evaluate(() => fetch('https://unlisted.example/x').catch(() => 'refused'));
+    const violation = await r.p.waitFor('RENDERER_CSP_VIOLATION');
+    expect(violation.details).toMatchObject({ directive: 'connect-src', blockedURI: 'https://unlisted.example/x' });
   });
 });

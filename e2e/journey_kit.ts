@@ -13,27 +13,16 @@ import { dirname, join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
+import { skipWithoutTools, XCLIP, XVFB } from '../scripts/system_tools.mjs';
 import { type Program, startProgram } from './shell_helpers';
-
-const has = (name: string) => spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
-
-/** The system tools the journeys need, with the Debian package of each. */
-const NEEDED: { tool: string; pkg: string }[] = [
-  { tool: 'Xvfb', pkg: 'xvfb' },
-  { tool: 'xclip', pkg: 'xclip' },
-];
 
 /**
  * True when the journeys cannot run here. Outside CI a missing tool skips them
  * with a notice naming its package; under CI that is a failure, not a skip.
  */
 export function journeysUnavailable(): boolean {
-  const missing = NEEDED.filter((n) => !has(n.tool)).map((n) => `${n.tool} (Debian package ${n.pkg})`);
-  if (!findChromium()) missing.push('Chromium (Debian package chromium)');
-  if (missing.length === 0) return false;
-  if (process.env.CI) throw new Error(`the journeys need ${missing.join(', ')}`);
-  console.warn(`journeys skipped: they need ${missing.join(', ')}`);
-  return true;
+  const chromium = findChromium() ?? 'chromium';
+  return skipWithoutTools('the journeys', [XVFB, XCLIP, { tool: chromium, pkg: 'chromium' }]);
 }
 
 /** Where a display's server keeps its screen as an XWD file, for `screen_kit.ts` to read what a person sees. */

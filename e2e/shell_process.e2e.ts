@@ -251,10 +251,23 @@ describe('the page and the bridge', () => {
       ok: false,
       code: 'not_available',
     });
-    expect(await page.evaluate(() => window.ovWindow!.openExternal('https://example.com/'))).toEqual({
-      ok: false,
-      error: 'untrusted external url',
+    // a link outside the trusted hosts stays closed even when the user's own press asks for it
+    await page.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'untrustedLink';
+      b.textContent = 'example.com';
+      b.style.cssText = 'position:fixed;right:8px;bottom:8px;z-index:2147483647';
+      b.addEventListener('click', () => {
+        void window.ovWindow!.openExternal('https://example.com/').then((a) => {
+          (window as unknown as { __opened: unknown }).__opened = a;
+        });
+      });
+      document.body.append(b);
     });
+    await page.click('#untrustedLink');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened?: unknown }).__opened))
+      .toEqual({ ok: false, error: 'untrusted external url' });
   });
 
   it('gives no other page a channel, refuses calls from a frame, and arguments beyond the limits', async () => {

@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeUpdateHost, startFakeUpdateHost } from './fakes/update_host';
@@ -82,5 +82,36 @@ describe('self-update through the real program', () => {
     await host.waitFor((h) => h.abandoned.includes('/files/Ombrevia-setup.exe') && h.requests.length > before, 20_000);
     expect(await page.locator('#ovUpdateBackdrop').getAttribute('data-open')).toBe('0');
     expect(await page.locator('#ovUpdateProgressPct').textContent()).toBe(shown);
+  });
+
+  it('stops a download that never ends at the file’s size and says why in the window’s language', async () => {
+    const file = host.file('/files/Endless-setup.exe', { size: 300_000 });
+    host.mode('/files/Endless-setup.exe', { kind: 'endless' });
+    const manifest = host.manifest('/endless-version.json', {
+      version: '99.0.1',
+      files: [{ name: 'Endless-setup.exe', size: file.size, sha256: file.sha256, url: file.url }],
+    });
+    await program?.stop();
+    if (program) rmSync(program.dir, { recursive: true, force: true });
+    program = startProgram({
+      args: ['--remote-debugging-port=0'],
+      env: { OV_DISABLE_SPLASH: '1', OV_UPDATE_URL: manifest },
+    });
+    const { page } = await program.attach();
+    await program.waitFor('WIN_SHOW');
+    await page.locator('#btnLang').click();
+    await page.locator('.langItem[data-lang="fr"]').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('fr');
+    await page.waitForSelector('#btnUpdates[data-update-available="1"]');
+    await page.locator('#btnUpdates').click();
+    await page.waitForSelector('#ovUpdateBackdrop[data-open="1"]');
+    await page.locator('#ovUpdateDownload').click();
+    const said = 'Le téléchargement a été arrêté : le serveur a envoyé plus de données que le fichier n’en annonce.';
+    await expect.poll(() => page.locator('#ovUpdateProgressLabel').textContent(), { timeout: 30_000 }).toBe(said);
+    await expect(page.locator('#ovUpdateProgressLabel').isVisible()).resolves.toBe(true);
+    await host.waitFor((h) => h.abandoned.includes('/files/Endless-setup.exe'));
+    // nothing of the transfer is left in the updates folder
+    const updates = join(program.userData, 'updates');
+    expect(existsSync(updates) ? readdirSync(updates) : []).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { allLegalMoves, parseFen, START_FEN, uciFromMove } from '../page/chess';
 import { killProcessTree } from '../platform/children';
+import { DEBIAN_STOCKFISH, skipWithoutTools } from '../scripts/system_tools.mjs';
 import {
   BOT_STARTUP_TIMEOUT_MS,
   type BotSearchDeps,
@@ -15,7 +15,6 @@ import {
 import { limits } from './club_bot_ipc';
 
 const FAKE = join(__dirname, '..', 'fixtures', 'fake_uci_engine.mjs');
-const DEBIAN_STOCKFISH = '/usr/games/stockfish';
 const MIDDLEGAME = 'r1bq1rk1/pp2bppp/2n2n2/2pp4/3P4/2PBPN2/PP1N1PPP/R2QK2R w KQ - 0 9';
 
 /** Real processes, counted: `live` is how many run now, `most` the most that ever ran together. */
@@ -149,20 +148,23 @@ describe('the bot engine object', () => {
   });
 });
 
-describe.skipIf(!existsSync(DEBIAN_STOCKFISH))('a real engine at every level', () => {
-  const legal = (fen: string) => new Set(allLegalMoves(parseFen(fen)).map(uciFromMove));
-  it.each(limits.map((row, level) => [level, row] as const))(
-    'level %i answers a legal move in time',
-    async (_level, row) => {
-      const [skill, moveTimeMs, maxNodes] = row;
-      const { deps, count } = counted(piped(DEBIAN_STOCKFISH, []));
-      for (const fen of [START_FEN, MIDDLEGAME]) {
-        const begun = Date.now();
-        const move = await startBotSearch({ fen, skill, moveTimeMs, maxNodes }, deps).promise;
-        expect(legal(fen).has(move ?? '')).toBe(true);
-        expect(Date.now() - begun).toBeLessThan(moveTimeMs + 3000);
-      }
-      expect(count).toMatchObject({ started: 2, most: 1, live: 0 });
-    },
-  );
-});
+describe.skipIf(skipWithoutTools('the club bot’s tests with a real engine', [DEBIAN_STOCKFISH]))(
+  'a real engine at every level',
+  () => {
+    const legal = (fen: string) => new Set(allLegalMoves(parseFen(fen)).map(uciFromMove));
+    it.each(limits.map((row, level) => [level, row] as const))(
+      'level %i answers a legal move in time',
+      async (_level, row) => {
+        const [skill, moveTimeMs, maxNodes] = row;
+        const { deps, count } = counted(piped(DEBIAN_STOCKFISH.tool, []));
+        for (const fen of [START_FEN, MIDDLEGAME]) {
+          const begun = Date.now();
+          const move = await startBotSearch({ fen, skill, moveTimeMs, maxNodes }, deps).promise;
+          expect(legal(fen).has(move ?? '')).toBe(true);
+          expect(Date.now() - begun).toBeLessThan(moveTimeMs + 3000);
+        }
+        expect(count).toMatchObject({ started: 2, most: 1, live: 0 });
+      },
+    );
+  },
+);

@@ -41,6 +41,7 @@ import { installOvBasesIpc } from './ov_bases_backend';
 import type * as GuardModule from './ov_ipc_guard';
 import { localizedOptions, pageLanguage, showLocalizedFileDialog } from './ov_native_dialog_locale';
 import { createBoardImageSaver } from './ov_position_image';
+import { pagePolicy, startPolicyHosts } from './page_policy';
 import {
   currentReleaseRegion,
   isMicrosoftStoreBuild,
@@ -64,7 +65,16 @@ const dataDir = basename(appDir) === 'dist' ? dirname(appDir) : appDir;
 const hasDisplay = process.platform !== 'linux' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 // The platform's remote-debugging switch lets tools (and the tests) attach to the program's windows.
 const chromiumArgs = process.argv.slice(2).filter((a) => /^--remote-debugging-port=\d+$/i.test(a));
-const shell = createShell({ appDir, pageDir, headless: env.OV_HEADLESS === '1' || !hasDisplay, env, chromiumArgs });
+// The page's policy names the hosts of this run, known once the release file has been read.
+let startPolicy: string | null = null;
+const shell = createShell({
+  appDir,
+  pageDir,
+  headless: env.OV_HEADLESS === '1' || !hasDisplay,
+  env,
+  chromiumArgs,
+  pagePolicy: () => startPolicy,
+});
 const { app, ipc } = shell;
 
 // Sound may play without a user gesture.
@@ -172,6 +182,18 @@ const releaseConfig = () =>
     { isPackaged: app.isPackaged, storeMode },
     loadHostRoleMap({ env, isPackaged: app.isPackaged, releaseFile }),
   );
+{
+  const release = releaseConfig();
+  startPolicy = pagePolicy(
+    startPolicyHosts(loadHostRoleMap({ env, isPackaged: app.isPackaged, releaseFile }), [
+      release.clubApiUrl,
+      releaseFile.clubApiUrl,
+      releaseFile.clubApiUrlRu,
+      env.OV_CLUB_API_URL,
+      release.feedback.sendUrl,
+    ]),
+  );
+}
 // The account client reads its environment now; its configuration loads at the first request or heartbeat run.
 const auth = createAuthClient({
   env,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOST_ROLES, RESERVED_HOST_ROLES, roleHosts } from './host_roles';
-import { pagePolicy } from './page_policy';
+import { pagePolicy, startPolicyHosts } from './page_policy';
 
 const directives = (policy: string) =>
   new Map(
@@ -45,5 +45,21 @@ describe('the page policy', () => {
     ['an empty name', ''],
   ])('refuses a map entry that is not a host name: %s', (_name, host) => {
     expect(() => pagePolicy([host])).toThrow(/not a host name/);
+  });
+
+  it.each([
+    ['the map of a release', { club: 'https://club.chess.example' }, [], ['club.chess.example']],
+    ['a club address of the environment', {}, ['https://play.chess.example/api/club'], ['play.chess.example']],
+    ['a feedback endpoint of the release', {}, ['https://mail.chess.example/send.php'], ['mail.chess.example']],
+    ['plain http, which loopback alone may use', {}, ['http://club.chess.example/api'], []],
+    ['no address at all', {}, ['', 'not a link', null], []],
+  ])('at start allows the hosts of %s', (_name, roles, addresses, extra) => {
+    const map = { ...RESERVED_HOST_ROLES, ...roles };
+    const hosts = startPolicyHosts(map, addresses);
+    expect(hosts).toEqual([
+      ...roleHosts(map, HOST_ROLES),
+      ...extra.filter((h) => !roleHosts(map, HOST_ROLES).includes(h)),
+    ]);
+    expect(() => pagePolicy(hosts)).not.toThrow();
   });
 });

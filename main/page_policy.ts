@@ -1,12 +1,34 @@
-// The page's content policy. The build writes it into the page's policy meta element and the
-// page server sends the same text as a header. The page may connect only to its own origin,
-// loopback (the club server inside the program, the test fakes) and the hosts of the host-role
-// map, so adding a host the page talks to means adding it to the map.
+// The page's content policy. The build writes it, with the built-in host names, into the page's
+// policy meta element; at start the main process builds it again from the host-role map in force
+// and the addresses the release or the environment name for the club and feedback, and the page
+// server serves the page with that text in its meta element and as a header. The page may
+// connect only to its own origin, loopback (the club server inside the program, the test fakes)
+// and those hosts, so adding a host the page talks to means naming it in the map or the release.
 
-import { HOST_ROLES, RESERVED_HOST_ROLES, roleHosts } from './host_roles';
+import { HOST_ROLES, type HostRoleMap, RESERVED_HOST_ROLES, roleHosts } from './host_roles';
 
 const LOOPBACK = ['http://127.0.0.1:*', 'ws://127.0.0.1:*', 'http://localhost:*', 'ws://localhost:*'];
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+
+/**
+ * The hosts the page may reach in this run: those of the host-role map, and
+ * the https hosts of the given addresses (the club server, the feedback
+ * endpoint of the release or the environment). A name that is no plain host
+ * name is left out.
+ */
+export function startPolicyHosts(map: HostRoleMap, addresses: readonly unknown[]): string[] {
+  const out = roleHosts(map, HOST_ROLES);
+  for (const address of addresses) {
+    try {
+      const url = new URL(String(address ?? '').trim());
+      const host = url.hostname.toLowerCase();
+      if (url.protocol === 'https:' && HOST_NAME.test(host) && !out.includes(host)) out.push(host);
+    } catch {
+      // not an address: nothing to allow
+    }
+  }
+  return out.filter((h) => HOST_NAME.test(h));
+}
 
 export function pagePolicy(hosts: readonly string[] = roleHosts(RESERVED_HOST_ROLES, HOST_ROLES)): string {
   for (const host of hosts) {

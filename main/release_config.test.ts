@@ -159,7 +159,7 @@ describe('release region and the two public records', () => {
     expect(bridge({}, plain).feedbackUrl).toBe('https://ombrevia.ru/fb');
   });
 
-  it('offers cinema downloads only when a host the program trusts serves them', () => {
+  it('offers cinema downloads only when the host-role map names a host that can serve them', () => {
     const packaged = { ...bridgeFacts, devLauncher: false };
     const cases: [string, Partial<typeof RESERVED_HOST_ROLES> | null, typeof bridgeFacts, boolean][] = [
       ['no host map', null, bridgeFacts, false],
@@ -168,7 +168,8 @@ describe('release region and the two public records', () => {
       ['the second web host alone', { ruWeb: 'https://ombrevia.ru' }, packaged, true],
       ['a loopback fake while developing', { intlWeb: 'http://127.0.0.1:8123' }, bridgeFacts, true],
       ['a loopback fake in a packaged program', { intlWeb: 'http://127.0.0.1:8123' }, packaged, false],
-      ['a host outside the trusted ones', { intlWeb: 'https://example.com' }, packaged, false],
+      // the release's map is what the program trusts: no fixed list of names stands in its way
+      ['a release naming a host of its own', { intlWeb: 'https://chess.example' }, packaged, true],
     ];
     for (const [name, given, facts, want] of cases) {
       const roles = given ? { ...RESERVED_HOST_ROLES, ...given } : undefined;

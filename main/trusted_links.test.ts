@@ -3,7 +3,6 @@ import {
   hostMatchesTrusted,
   isAllowedAppFileNavigation,
   isTrustedOvDownloadUrl,
-  normalizeTrustedAuthApiBase,
   openTrustedExternalUrl,
   parseTrustedUrl,
   TRUSTED_EXTERNAL_HOSTS,
@@ -46,12 +45,14 @@ describe('trusted external links', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
-  it('tests download links and account service bases against their own lists', () => {
-    expect(isTrustedOvDownloadUrl('https://download.ombrevia.app/Ombrevia.exe')).toBe(true);
-    expect(isTrustedOvDownloadUrl('https://github.com/x')).toBe(false);
-    expect(normalizeTrustedAuthApiBase('https://ombrevia.ru/api/auth/')).toBe('https://ombrevia.ru/api/auth');
-    expect(normalizeTrustedAuthApiBase('https://ombrevia.ru/api/auth///')).toBe('https://ombrevia.ru/api/auth');
-    expect(normalizeTrustedAuthApiBase('https://lichess.org/api/auth')).toBe('');
+  it.each([
+    ['a file on a host of the map', 'https://download.chess.example/Ombrevia.exe', true],
+    ['a file on a sub-domain of one', 'https://cinema.chess.example/cinema/a.ov', true],
+    ['a file elsewhere', 'https://github.com/x', false],
+    ['a file on the built-in reserved name', 'https://download.ombrevia-intl.invalid/Ombrevia.exe', false],
+    ['a file over plain http', 'http://chess.example/a.ov', false],
+  ])('trusts %s for a download as the host-role map says', (_name, url, trusted) => {
+    expect(isTrustedOvDownloadUrl(url, ['chess.example', 'ombrevia-intl.invalid'])).toBe(trusted);
   });
 });
 

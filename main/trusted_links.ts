@@ -1,8 +1,9 @@
-// Which links the program trusts: the fixed host lists, the test of a link
-// against a list, and the uses built on it (opening a link in the system
-// browser, download addresses of the product, account service bases, and
-// navigations inside the application's own files); and which requests to
-// leave the page the user started, the only ones that may open anything.
+// Which links the program trusts: the fixed list of links opened in the
+// system browser, the test of a link against a list, and the uses built on it
+// (opening a link in the system browser, download addresses of the product on
+// the hosts of the host-role map, and navigations inside the application's own
+// files); and which requests to leave the page the user started, the only
+// ones that may open anything.
 
 import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,14 +21,6 @@ export const TRUSTED_EXTERNAL_HOSTS: readonly string[] = Object.freeze([
   'stockfishchess.org',
   'computerchess.org.uk',
 ]);
-
-export const TRUSTED_OV_DOWNLOAD_HOSTS: readonly string[] = Object.freeze([
-  'ombrevia.app',
-  'download.ombrevia.app',
-  'ombrevia.ru',
-]);
-
-export const TRUSTED_AUTH_API_HOSTS: readonly string[] = Object.freeze(['ombrevia.app', 'ombrevia.ru', 'ombrevia.com']);
 
 /**
  * What the user does to open an address: click a link (`anchorClick` as Chromium names it, `link`
@@ -140,13 +133,14 @@ export async function openTrustedExternalUrl(
   return url.href;
 }
 
-export function isTrustedOvDownloadUrl(text: unknown, options: TrustOptions = {}): boolean {
-  return parseTrustedUrl(text, TRUSTED_OV_DOWNLOAD_HOSTS, { ...options, allowLocalDevHttp: true }) !== null;
-}
-
-export function normalizeTrustedAuthApiBase(text: unknown, options: TrustOptions = {}): string {
-  const url = parseTrustedUrl(text, TRUSTED_AUTH_API_HOSTS, { ...options, allowLocalDevHttp: true });
-  return url ? url.href.replace(/\/+$/, '') : '';
+/**
+ * Whether a product download may come from this address: https on one of the
+ * given hosts (from the host-role map) or their sub-domains. A reserved
+ * `.invalid` name, which the built-in map holds, is trusted by no download.
+ */
+export function isTrustedOvDownloadUrl(text: unknown, hosts: readonly string[], options: TrustOptions = {}): boolean {
+  const real = hosts.filter((h) => !/(^|\.)invalid\.?$/i.test(h.trim()));
+  return parseTrustedUrl(text, real, { ...options, allowLocalDevHttp: true }) !== null;
 }
 
 export function isAllowedAppFileNavigation(target: unknown, appFolder: string): boolean {

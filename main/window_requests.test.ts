@@ -144,24 +144,35 @@ describe('window requests', () => {
   it('turns failures into answer records with their message or the fallback text', async () => {
     const s = setup();
     expect((await s.call(CH.saveBoardImage, {})).value).toEqual({ ok: false, error: 'Board window is unavailable' });
-    expect((await s.call(CH.openExternal, 'x')).value).toEqual({ ok: false, error: 'openExternal failed' });
+    expect((await s.call(CH.openExternal, 'x', { userPress: true })).value).toEqual({
+      ok: false,
+      error: 'openExternal failed',
+    });
   });
 
-  it('opens a link only for a call made while the user acts in the page', async () => {
+  it('opens a link only for a call the user’s own press made while the page holds its activation', async () => {
     const acting = setup();
-    expect((await acting.call(CH.openExternal, 'https://lichess.org/')).value).toEqual({
+    expect((await acting.call(CH.openExternal, 'https://lichess.org/', { userPress: true })).value).toEqual({
       ok: true,
       url: 'https://lichess.org/',
     });
     expect(acting.calls).toEqual(['open:https://lichess.org/']);
-    const idle = setup({ userActivation: false });
-    expect((await idle.call(CH.openExternal, 'https://lichess.org/')).value).toEqual({
-      ok: false,
-      error: 'not started by the user',
-    });
-    expect(idle.calls).toEqual([
-      'log:["BLOCKED_OPEN_EXTERNAL",{"url":"https://lichess.org/","error":"not started by the user"}]',
-    ]);
+    for (const [activation, cause] of [
+      [false, { userPress: true }],
+      // an activation left over from an earlier press does not open a link a script asks for
+      [true, { userPress: false }],
+      [true, undefined],
+      [true, { userPress: 'yes' }],
+    ] as const) {
+      const idle = setup({ userActivation: activation });
+      expect((await idle.call(CH.openExternal, 'https://lichess.org/', cause)).value).toEqual({
+        ok: false,
+        error: 'not started by the user',
+      });
+      expect(idle.calls).toEqual([
+        'log:["BLOCKED_OPEN_EXTERNAL",{"url":"https://lichess.org/","error":"not started by the user"}]',
+      ]);
+    }
   });
 
   it('answers the application information with the trimmed version and the release record', async () => {

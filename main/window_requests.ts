@@ -140,11 +140,14 @@ export function registerWindowRequests(ipc: RequestRegistry, d: WindowRequestDep
     if (d.chooseEngine) return d.chooseEngine((request) => chooseEngineFile(d, win, request));
     return chooseEngineFile(d, win, raw);
   });
-  ipc.handle(CH.openExternal, async (event, url) => {
+  ipc.handle(CH.openExternal, async (event, url, cause) => {
     try {
-      // A page script may ask at any time; only a call made while the user acts in the page opens.
+      // A page script may ask at any time; only a call made while the page handles the user's own
+      // click or key press (and the page still holds that activation) opens.
       const win = d.windowOf(event);
-      const userActivation = win && !win.isDestroyed() ? await win.hasUserActivation() : false;
+      const pressed =
+        typeof cause === 'object' && cause !== null && (cause as { userPress?: unknown }).userPress === true;
+      const userActivation = pressed && win && !win.isDestroyed() ? await win.hasUserActivation() : false;
       if (!isUserStarted({ reason: 'request', userActivation })) {
         d.log?.('BLOCKED_OPEN_EXTERNAL', { url: String(url).slice(0, 240), error: NOT_USER_STARTED });
         return { ok: false, error: NOT_USER_STARTED };

@@ -57,6 +57,19 @@ describe('the page policy as a header', () => {
     expect((await servePageFile(pageDir, `https://app.ombrevia.invalid/${file}`)).headers).toEqual(headers);
   });
 
+  it('gives a page the policy of this run in its element and its header alike', async () => {
+    const run = "default-src 'self'; connect-src 'self' https://club.chess.example";
+    const served = await servePageFile(pageDir, 'https://app.ombrevia.invalid/app.html', (name) =>
+      name === 'app.html' ? run : null,
+    );
+    expect(served.headers).toEqual({ 'Content-Security-Policy': run });
+    expect(declaredPolicy(String(served.body))).toBe(run);
+    // a page without an element of its own gets none
+    expect(
+      (await servePageFile(pageDir, 'https://app.ombrevia.invalid/index.html', () => run)).headers,
+    ).toBeUndefined();
+  });
+
   it('reads the policy over line breaks and blanks, as Chromium does', () => {
     expect(declaredPolicy('<META  http-equiv="Content-Security-Policy"\n content=" a  b;\n c "/>')).toBe('a b; c');
     expect(declaredPolicy('<meta name="viewport" content="x">')).toBeNull();

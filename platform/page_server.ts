@@ -3,7 +3,7 @@
 // but this process can ever answer for it, and no network listener is opened.
 
 import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { basename, extname, join, normalize, sep } from 'node:path';
 
 export const APP_ORIGIN = 'https://app.ombrevia.invalid';
 
@@ -18,6 +18,7 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.webp': 'image/webp',
   '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
   '.mp3': 'audio/mpeg',
   '.ogg': 'audio/ogg',
   '.wav': 'audio/wav',
@@ -59,14 +60,32 @@ export function pageFileFor(pageDir: string, url: string): string | null {
   return file.startsWith(pageDir + sep) ? file : null;
 }
 
-export async function servePageFile(pageDir: string, url: string): Promise<ServedFile> {
+/**
+ * A file of the page folder. A page that declares a policy is sent with it as
+ * a header too; `policyOf` may give a page (by its file name) the policy of
+ * this run in place of the built one, written into its meta element as well,
+ * since a browser enforces both and the stricter would win.
+ */
+export async function servePageFile(
+  pageDir: string,
+  url: string,
+  policyOf: (fileName: string) => string | null = () => null,
+): Promise<ServedFile> {
   const file = pageFileFor(pageDir, url);
   if (!file) return { status: 404, body: 'not found', contentType: 'text/plain' };
   try {
-    const body = await readFile(file);
+    let body: Buffer | string = await readFile(file);
     const ext = extname(file);
     const served: ServedFile = { status: 200, body, contentType: TYPES[ext] ?? 'application/octet-stream' };
-    const policy = ext === '.html' ? declaredPolicy(body.toString('utf8')) : null;
+    if (ext !== '.html') return served;
+    const html = body.toString('utf8');
+    let policy = declaredPolicy(html);
+    const given = policy ? policyOf(basename(file)) : null;
+    if (given && !/["<>]/.test(given)) {
+      policy = given;
+      body = html.replace(POLICY_META, (whole, old: string) => whole.replace(old, given));
+      served.body = body;
+    }
     if (policy) served.headers = { 'Content-Security-Policy': policy };
     return served;
   } catch {

@@ -100,6 +100,8 @@ function instanceProfile(userData: string): string {
 export interface ShellOptions {
   appDir: string;
   pageDir: string;
+  /** the application page's policy for this run, once the main process knows its hosts */
+  pagePolicy?: () => string | null;
   headless: boolean;
   env?: NodeJS.ProcessEnv;
   /** platform switches handed on to Chromium, such as --remote-debugging-port */
@@ -188,7 +190,9 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     const request = route.request();
     const url = request.url();
     if (isAppUrl(url)) {
-      const file = await servePageFile(options.pageDir, url);
+      const file = await servePageFile(options.pageDir, url, (name) =>
+        name === 'index.html' ? (options.pagePolicy?.() ?? null) : null,
+      );
       return route.fulfill({
         status: file.status,
         body: file.body,

@@ -70,15 +70,46 @@ describe.skipIf(process.platform !== 'linux')('the system shell on Linux', () =>
   });
 });
 
-describe('encrypted storage', () => {
-  it('encrypts and decrypts when the keyring works, and otherwise refuses instead of storing in clear', () => {
-    const storage = createSafeStorage();
-    if (storage.isEncryptionAvailable()) {
+/** A stand-in for secret-tool: a shell script that answers as the keyring would, or never. */
+function fakeKeyring(body: string): string {
+  const file = join(temp(), 'secret-tool');
+  writeFileSync(file, `#!/bin/sh\n${body}\n`, { mode: 0o755 });
+  return file;
+}
+
+const KEY = 'ab'.repeat(32);
+
+describe.skipIf(process.platform !== 'linux')('encrypted storage', () => {
+  it.each([
+    ['a keyring that holds the key', `[ "$1" = lookup ] && echo ${KEY}`, true],
+    ['a keyring that stores a new key', '[ "$1" = lookup ] && exit 1; cat >/dev/null; exit 0', true],
+    ['a keyring that refuses to store', '[ "$1" = lookup ] && exit 1; exit 1', false],
+    ['no keyring tool', null, false],
+  ])('with %s, encrypts only when a key is held', async (_name, body, available) => {
+    const storage = createSafeStorage({ command: body === null ? join(temp(), 'none') : fakeKeyring(body) });
+    await storage.ready();
+    expect(storage.isEncryptionAvailable()).toBe(available);
+    if (available) {
       const data = storage.encryptString('session token');
       expect(data.includes(Buffer.from('session token'))).toBe(false);
       expect(storage.decryptString(data)).toBe('session token');
     } else {
       expect(() => storage.encryptString('session token')).toThrow('Encryption is not available');
     }
+  });
+
+  it('never holds up the loop while a keyring hangs, and gives up after its time-out', async () => {
+    const started = performance.now();
+    const storage = createSafeStorage({ command: fakeKeyring('sleep 30'), timeoutMs: 1500 });
+    // a timer due in 50 ms fires about then, while the keyring is still asked
+    const late = await new Promise<number>((done) => {
+      const due = performance.now() + 50;
+      setTimeout(() => done(performance.now() - due), 50);
+    });
+    expect(late).toBeLessThan(100);
+    expect(storage.isEncryptionAvailable()).toBe(false);
+    await storage.ready();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(1400);
+    expect(storage.isEncryptionAvailable()).toBe(false);
   });
 });

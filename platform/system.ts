@@ -162,32 +162,95 @@ export function createClipboard(env: NodeJS.ProcessEnv = process.env, browser?: 
 }
 
 const KEYRING_ATTRS = ['application', 'ombrevia', 'purpose', 'safe-storage'];
+/** How long the keyring may take to answer before encryption counts as unavailable. */
+export const KEYRING_TIMEOUT_MS = 5000;
+
+/** One run of secret-tool, never waited on by the loop; a tool missing, failing or too slow answers no code. */
+function runSecretTool(
+  command: string,
+  args: string[],
+  input: string,
+  timeoutMs: number,
+): Promise<{ code: number | null; stdout: string }> {
+  return new Promise((resolveRun) => {
+    let settled = false;
+    let timer: NodeJS.Timeout | undefined;
+    const done = (answer: { code: number | null; stdout: string }) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolveRun(answer);
+    };
+    let child: ChildProcess;
+    try {
+      // a group of its own, so that a keyring helper it started ends with it
+      child = spawn(command, args, { stdio: ['pipe', 'pipe', 'ignore'], detached: true });
+    } catch {
+      done({ code: null, stdout: '' });
+      return;
+    }
+    let stdout = '';
+    timer = setTimeout(() => {
+      done({ code: null, stdout: '' });
+      try {
+        if (child.pid) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        child.kill('SIGKILL');
+      }
+    }, timeoutMs);
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (piece: string) => {
+      // a key is 64 characters; anything longer is not one
+      if (stdout.length < 256) stdout += piece;
+    });
+    child.once('error', () => done({ code: null, stdout: '' }));
+    child.once('close', (code) => done({ code, stdout }));
+    child.stdin?.on('error', () => undefined);
+    child.stdin?.end(input);
+  });
+}
+
+export interface SafeStorageOptions {
+  /** the keyring tool; tests name a script of their own */
+  command?: string;
+  timeoutMs?: number;
+  platform?: NodeJS.Platform;
+}
 
 /**
  * Encrypted storage of small secrets with a key kept in the system keyring
- * (secret-tool). Where the keyring does not work, encryption is reported as
- * unavailable and nothing is ever written in clear.
+ * (secret-tool). The key is fetched in the background from the start, with a
+ * time-out, so the main loop never waits on the keyring; callers await
+ * `ready()` before their first use. Where the keyring does not work,
+ * encryption is reported as unavailable and nothing is ever written in clear.
  */
-export function createSafeStorage(): SafeStoragePort {
-  let key: Buffer | null | undefined;
-  const loadKey = (): Buffer | null => {
-    if (key !== undefined) return key;
-    key = null;
-    if (process.platform !== 'linux' || !hasCommand('secret-tool')) return key;
-    const found = spawnSync('secret-tool', ['lookup', ...KEYRING_ATTRS], { encoding: 'utf8', timeout: 5000 });
-    if (found.status === 0 && /^[0-9a-f]{64}$/.test(found.stdout.trim())) {
-      key = Buffer.from(found.stdout.trim(), 'hex');
-      return key;
+export function createSafeStorage(o: SafeStorageOptions = {}): SafeStoragePort & { ready(): Promise<void> } {
+  const command = o.command ?? 'secret-tool';
+  const timeoutMs = o.timeoutMs ?? KEYRING_TIMEOUT_MS;
+  let key: Buffer | null = null;
+  const load = async (): Promise<void> => {
+    if ((o.platform ?? process.platform) !== 'linux') return;
+    const found = await runSecretTool(command, ['lookup', ...KEYRING_ATTRS], '', timeoutMs);
+    const text = found.stdout.trim();
+    if (found.code === 0 && /^[0-9a-f]{64}$/.test(text)) {
+      key = Buffer.from(text, 'hex');
+      return;
     }
+    // no tool, or a keyring that did not answer: no new key is stored in its place
+    if (found.code === null) return;
     const fresh = randomBytes(32);
-    const stored = spawnSync('secret-tool', ['store', '--label=Ombrevia safe storage', ...KEYRING_ATTRS], {
-      input: fresh.toString('hex'),
-      timeout: 5000,
-    });
-    if (stored.status === 0) key = fresh;
-    return key;
+    const stored = await runSecretTool(
+      command,
+      ['store', '--label=Ombrevia safe storage', ...KEYRING_ATTRS],
+      fresh.toString('hex'),
+      timeoutMs,
+    );
+    if (stored.code === 0) key = fresh;
   };
+  const loading = load().catch(() => undefined);
+  const loadKey = () => key;
   return {
+    ready: () => loading,
     isEncryptionAvailable: () => loadKey() !== null,
     encryptString(text) {
       const k = loadKey();

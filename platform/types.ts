@@ -225,6 +225,8 @@ export interface ClipboardPort {
 }
 
 export interface SafeStoragePort {
+  /** settles once the keyring has answered or timed out; until then encryption counts as unavailable */
+  ready?(): Promise<void>;
   isEncryptionAvailable(): boolean;
   encryptString(text: string): Buffer;
   decryptString(data: Buffer): string;

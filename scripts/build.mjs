@@ -133,8 +133,26 @@ if (existsSync(at('main', 'page_policy.ts')) && existsSync(join(DIST, 'page', 'i
 if (existsSync(at('page', 'styles'))) {
   cpSync(at('page', 'styles'), join(DIST, 'page', 'styles'), { recursive: true });
 }
-// The page brings its own fonts for the symbols and scripts a bare machine may lack.
-copyFonts(at('node_modules'), join(DIST, 'page', 'fonts'));
+// The page brings its own fonts for the symbols and scripts a bare machine may lack; the annotation
+// symbols (those beyond Latin-1) get a family of their own that no font of the machine stands in for.
+{
+  const bundled = await esbuild.build({
+    entryPoints: [at('page', 'tree', 'symbols.ts')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'neutral',
+    logLevel: 'warning',
+  });
+  const source = Buffer.from(bundled.outputFiles[0].text).toString('base64');
+  const { OV_NAG_DEFINITIONS } = await import(`data:text/javascript;base64,${source}`);
+  const symbols = [...new Set(OV_NAG_DEFINITIONS.flatMap((d) => [...d.s].map((c) => c.codePointAt(0))))];
+  copyFonts(
+    at('node_modules'),
+    join(DIST, 'page', 'fonts'),
+    symbols.filter((c) => c >= 0x2000),
+  );
+}
 // The club server reads the position-evaluation bank from beside its module.
 if (existsSync(at('club_server', 'http', 'position-evaluation-bank.json'))) {
   cpSync(at('club_server', 'http', 'position-evaluation-bank.json'), join(DIST, 'position-evaluation-bank.json'));

@@ -8,4 +8,6 @@ export function regularFaces(css: string): Face[];
 export function faceRule(face: Face): string;
 export function woffCodePoints(buf: Buffer): number[];
 export function unicodeRange(points: number[]): string;
-export function copyFonts(modulesDir: string, outDir: string): string[];
+export const SYMBOL_FAMILY: string;
+export const OWN_SYMBOL_FILE: string;
+export function copyFonts(modulesDir: string, outDir: string, symbols?: number[]): string[];

@@ -6,6 +6,7 @@
 import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
+import { makeSymbolFont, SYMBOL_GLYPHS } from './symbol_font.mjs';
 
 /** The packages, in the order the page's font stacks name their families. */
 export const FONT_PACKAGES = [
@@ -112,16 +113,33 @@ export function faceRule({ family, file, range }) {
     '  font-style: normal;',
     '  font-weight: 400;',
     '  font-display: swap;',
-    `  src: url(./${file}) format('woff2');`,
+    `  src: url(./${file}) format('${file.endsWith('.ttf') ? 'truetype' : 'woff2'}');`,
   ];
   if (range) lines.push(`  unicode-range: ${range};`);
   return `@font-face {\n${lines.join('\n')}\n}\n`;
 }
 
-/** Copies the faces into `outDir` with one fonts.css; the families written, or [] with no packages. */
-export function copyFonts(modulesDir, outDir) {
+/**
+ * The family of the annotation symbols: the shipped faces again, each limited
+ * to the symbols it draws. It comes first in every font stack of the page, so
+ * a symbol is drawn by a shipped face even where a font of the machine, named
+ * earlier in a stack, has a glyph of its own for it; its ranges hold nothing
+ * else, so every other text keeps the fonts it had.
+ */
+export const SYMBOL_FAMILY = 'Ombrevia Symbols';
+/** The page's own font file of the symbols no shipped font draws. */
+export const OWN_SYMBOL_FILE = 'ombrevia-symbols.ttf';
+
+/**
+ * Copies the faces into `outDir` with one fonts.css; the families written, or
+ * [] with no packages. `symbols` are the code points of the annotation
+ * symbols, given to the symbol family by whichever shipped face draws each.
+ */
+export function copyFonts(modulesDir, outDir, symbols = []) {
   const rules = [];
   const families = [];
+  const symbolRules = [];
+  let wanted = new Set(symbols);
   for (const name of FONT_PACKAGES) {
     const pkg = join(modulesDir, '@fontsource', name);
     if (!existsSync(join(pkg, '400.css'))) throw new Error(`the font package @fontsource/${name} is not installed`);
@@ -131,16 +149,36 @@ export function copyFonts(modulesDir, outDir) {
     for (const face of faces) {
       cpSync(join(pkg, 'files', face.file), join(outDir, face.file));
       const woff = join(pkg, 'files', face.file.replace(/\.woff2$/, '.woff'));
-      const range = RANGE_FROM_FONT.has(name) ? unicodeRange(woffCodePoints(readFileSync(woff))) : face.range;
+      const points = wanted.size || RANGE_FROM_FONT.has(name) ? woffCodePoints(readFileSync(woff)) : [];
+      const range = RANGE_FROM_FONT.has(name) ? unicodeRange(points) : face.range;
       rules.push(faceRule({ ...face, range }));
+      const drawn = points.filter((c) => wanted.has(c));
+      if (drawn.length) {
+        symbolRules.push(faceRule({ family: SYMBOL_FAMILY, file: face.file, range: unicodeRange(drawn) }));
+        wanted = new Set([...wanted].filter((c) => !drawn.includes(c)));
+      }
     }
     // the licence travels with the font files
     if (existsSync(join(pkg, 'LICENSE'))) cpSync(join(pkg, 'LICENSE'), join(outDir, `LICENSE-${name}.txt`));
     families.push(faces[0].family);
   }
+  // the symbols no shipped face draws come from the page's own small font
+  const own = SYMBOL_GLYPHS.map((g) => g.code).filter((c) => wanted.has(c));
+  if (own.length) {
+    mkdirSync(outDir, { recursive: true });
+    writeFileSync(join(outDir, OWN_SYMBOL_FILE), makeSymbolFont());
+    symbolRules.push(
+      faceRule({ family: SYMBOL_FAMILY, file: OWN_SYMBOL_FILE, range: unicodeRange(own.sort((a, b) => a - b)) }),
+    );
+    for (const c of own) wanted.delete(c);
+  }
+  if (wanted.size) {
+    const missing = [...wanted].map((c) => `U+${c.toString(16).toUpperCase()}`).join(', ');
+    throw new Error(`no shipped font draws the annotation symbols ${missing}`);
+  }
   writeFileSync(
     join(outDir, 'fonts.css'),
-    `/* Fonts shipped with the page (SIL Open Font License). */\n${rules.join('\n')}`,
+    `/* Fonts shipped with the page (SIL Open Font License). */\n${[...symbolRules, ...rules].join('\n')}`,
   );
   return families;
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { copyFonts, regularFaces, unicodeRange, woffCodePoints } from './fonts.mjs';
+import { copyFonts, OWN_SYMBOL_FILE, regularFaces, SYMBOL_FAMILY, unicodeRange, woffCodePoints } from './fonts.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -47,7 +47,7 @@ describe('the shipped fonts', () => {
         'Noto Sans Devanagari',
       ]);
       const css = readFileSync(join(out, 'fonts.css'), 'utf8');
-      const named = [...css.matchAll(/url\(\.\/([^)]+)\)/g)].map((m) => m[1]).sort();
+      const named = [...new Set([...css.matchAll(/url\(\.\/([^)]+)\)/g)].map((m) => m[1]))].sort();
       const files = readdirSync(out)
         .filter((f) => f.endsWith('.woff2'))
         .sort();
@@ -55,6 +55,29 @@ describe('the shipped fonts', () => {
       expect(readdirSync(out).filter((f) => f.startsWith('LICENSE-'))).toHaveLength(5);
       expect(css.match(/@font-face/g)?.length).toBe(named.length);
       expect(css.match(/unicode-range:/g)?.length).toBe(named.length);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('gives each annotation symbol to the symbol family through the one shipped face that draws it first', () => {
+    const out = mkdtempSync(join(tmpdir(), 'ov-fonts-'));
+    try {
+      // ⯽ (passed pawn) of the symbols font, ∓ and ⨀ of the math font, ⚯ and ⚮ of no shipped font but the page's own
+      copyFonts(MODULES, out, [0x2bfd, 0x2213, 0x2a00, 0x26af, 0x26ae]);
+      const css = readFileSync(join(out, 'fonts.css'), 'utf8');
+      const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => m[1]);
+      const symbols = faces.filter((f) => f.includes(`'${SYMBOL_FAMILY}'`));
+      expect(symbols.map((f) => /unicode-range:\s*([^;]+);/.exec(f)?.[1]).sort()).toEqual([
+        'U+2213,U+2A00',
+        'U+26AE-26AF',
+        'U+2BFD',
+      ]);
+      expect(symbols.find((f) => f.includes(OWN_SYMBOL_FILE))).toContain("format('truetype')");
+      expect(readFileSync(join(out, OWN_SYMBOL_FILE)).readUInt32BE(0)).toBe(0x00010000);
+      // they come before the faces that carry whole ranges, and nothing else is in their ranges
+      expect(faces.slice(0, symbols.length)).toEqual(symbols);
+      expect(() => copyFonts(MODULES, out, [0xe000])).toThrow('no shipped font draws the annotation symbols U+E000');
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

@@ -3,19 +3,18 @@
 // side, and Debian's stockfish, when present, still judges each line's end so.
 
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readOvDocument } from '../main/files/ov_container';
 import { readPgnGame } from '../page/pgn/reader';
 import { BUILTIN_DEBUTS } from '../page/trainers/opening/constants';
 import { repTreeFromRows, sideToMove, treeLines } from '../page/trainers/opening/repertoire';
+import { DEBIAN_STOCKFISH, skipWithoutTools } from './system_tools.mjs';
 
 const DIR = join(import.meta.dirname, '..', 'dt_pgn');
-const ENGINE = '/usr/games/stockfish';
-const haveEngine = existsSync(ENGINE);
-if (!haveEngine && !process.env.CI)
-  console.warn('the engine check of the repertoires is skipped: install the Debian package `stockfish`');
+const ENGINE = DEBIAN_STOCKFISH.tool;
+const haveEngine = !skipWithoutTools('the engine check of the repertoires', [DEBIAN_STOCKFISH]);
 
 interface Verdict {
   line: string;

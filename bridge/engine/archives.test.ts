@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { BSDTAR, SEVEN_ZIP, skipWithoutTools } from '../../scripts/system_tools.mjs';
 import { type ZipEntry, zipBytes } from './archive_testing';
 import {
   type ArchiveDeps,
@@ -76,7 +77,7 @@ describe('expandZip', () => {
   });
 });
 
-describe('expand7z', () => {
+describe.skipIf(skipWithoutTools('the 7z archive tests', [SEVEN_ZIP, BSDTAR]))('expand7z with the system tools', () => {
   const make7z = (dir: string, withLink: boolean) => {
     const src = join(dir, 'src');
     mkdirSync(src, { recursive: true });
@@ -120,7 +121,9 @@ describe('expand7z', () => {
     await expect(expand7z(file, join(dir, 'out'), deps)).rejects.toThrow('archive holds a link');
     expect(existsSync(join(dir, 'out', 'evil'))).toBe(false);
   });
+});
 
+describe('expand7z', () => {
   it('tries the Windows tools in order and reports the last failure', async () => {
     const dir = tmp();
     const tried: string[] = [];

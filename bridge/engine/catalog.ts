@@ -18,6 +18,8 @@ export interface SignedDistribution {
   assetName: string;
   downloadUrl: string;
   sha256: string;
+  /** the file's size in bytes; 0 when the configuration does not say */
+  size?: number;
 }
 
 export interface CatalogRow {

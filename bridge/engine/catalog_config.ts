@@ -38,7 +38,13 @@ const httpsUrl = (v: unknown): string => {
 
 function signed(v: unknown): SignedDistribution | undefined {
   if (!isRec(v)) return undefined;
-  return { assetName: text(v.assetName), downloadUrl: text(v.downloadUrl), sha256: text(v.sha256).toLowerCase() };
+  const size = Number(v.size);
+  return {
+    assetName: text(v.assetName),
+    downloadUrl: text(v.downloadUrl),
+    sha256: text(v.sha256).toLowerCase(),
+    ...(Number.isSafeInteger(size) && size > 0 ? { size } : {}),
+  };
 }
 
 /** The table's rows with what the configuration says of each. */

@@ -3,12 +3,13 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../../main/clock';
+import { TOO_LARGE_TEXT } from '../../main/update/transfer';
 import { zipBytes } from './archive_testing';
 import { runTool } from './archives';
 import type { EngineInstallState } from './catalog';
 import { normalizeCatalogConfig } from './catalog_config';
 import { downloadFileName } from './catalog_service';
-import { installedEnginesRoot } from './library';
+import { engineStateDir, installedEnginesRoot } from './library';
 import { loopbackLookup, startTestServer, type TestServer, testCa } from './net_testing';
 import { FAKE_ENGINE, makeHost } from './testing';
 
@@ -35,8 +36,29 @@ const file =
     r.end(body);
   };
 
+const sizedRelease =
+  (name: string, path: string, size: number) => (_q: unknown, r: import('node:http').ServerResponse) => {
+    r.setHeader('Content-Type', 'application/json');
+    r.end(JSON.stringify({ assets: [{ name, size, browser_download_url: server.url(path) }] }));
+  };
+/** Blocks of 64 KiB until the client goes, with this length header or none. */
+const flood = (length: number | null) => (_q: unknown, r: import('node:http').ServerResponse) => {
+  if (length !== null) r.setHeader('Content-Length', String(length));
+  const block = Buffer.alloc(64 * 1024, 7);
+  const more = () => {
+    while (!r.destroyed && r.write(block));
+    if (!r.destroyed) r.once('drain', more);
+  };
+  r.on('close', () => r.off('drain', more));
+  more();
+};
+
 beforeAll(async () => {
   server = await startTestServer({
+    '/repos/o/endless/releases/tags/v8': sizedRelease('integral_sse41_popcnt.exe', '/dl/endless', ENGINE.length),
+    '/repos/o/oversize/releases/tags/v8': sizedRelease('integral_sse41_popcnt.exe', '/dl/oversize', ENGINE.length),
+    '/dl/endless': flood(null),
+    '/dl/oversize': flood(ENGINE.length + 10 * 64 * 1024),
     '/repos/o/integral/releases/tags/v8': release([
       ['integral_linux', '/dl/nothing'],
       ['integral_sse41_popcnt.exe', '/dl/integral'],
@@ -194,6 +216,19 @@ describe('installing a catalogue engine', () => {
     expect(existsSync(join(t.folder(id), 'x.exe'))).toBe(false);
     expect(JSON.stringify(t.host.library.read())).toBe(before);
     expect((t.statuses.at(-1)?.install as EngineInstallState | undefined)?.busy).toBe(false);
+  });
+
+  it.each([
+    ['without a length that never ends', 'o/endless'],
+    ['longer than the release says', 'o/oversize'],
+  ])('stops a download %s at the release size and keeps no part of it', async (_name, repo) => {
+    const t = catalogHost({ integral: { repo, assetSha256: sha(ENGINE) } });
+    const answer = await t.host.installCatalogEngine('integral');
+    expect(answer).toMatchObject({ ok: false, error: TOO_LARGE_TEXT, code: 'OV_DOWNLOAD_TOO_LARGE' });
+    const received = t.statuses.map((s) => (s.install as EngineInstallState).received ?? 0);
+    expect(Math.max(...received)).toBeLessThanOrEqual(ENGINE.length);
+    expect(readdirSync(join(engineStateDir(t.host['d' as never]), 'downloads'))).toEqual([]);
+    expect(existsSync(join(t.folder('integral'), '_current'))).toBe(false);
   });
 
   it('lists an unpinned row but downloads nothing for it', async () => {

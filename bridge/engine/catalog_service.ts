@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Clock } from '../../main/clock';
-import { replaceUnsafeNameRuns } from '../../main/files/save_paths';
+import { fitFileName, replaceUnsafeNameRuns } from '../../main/files/save_paths';
 import { type ArchiveDeps, expand7z, expandZip } from './archives';
 import {
   type CatalogRow,
@@ -83,7 +83,14 @@ export interface ResolvedAsset {
   name: string;
   url: string;
   sha256: string;
+  /** the release's size of the file, 0 when not given: the download stops past it */
+  size: number;
 }
+
+const sizeOf = (v: unknown) => {
+  const n = Number(v);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+};
 
 export async function resolveCatalogAsset(
   row: CatalogRow,
@@ -100,7 +107,7 @@ export async function resolveCatalogAsset(
       https = false;
     }
     if (!https || !HEX64.test(signed.sha256)) throw new Error('Signed engine distribution is invalid');
-    return { name: signed.assetName, url: signed.downloadUrl, sha256: signed.sha256 };
+    return { name: signed.assetName, url: signed.downloadUrl, sha256: signed.sha256, size: sizeOf(signed.size) };
   }
   const tag = row.releaseTag && row.releaseTag !== 'latest' ? row.releaseTag : '';
   const path = tag ? `releases/tags/${encodeURIComponent(tag)}` : 'releases/latest';
@@ -119,12 +126,12 @@ export async function resolveCatalogAsset(
   }
   const url = typeof best?.browser_download_url === 'string' ? best.browser_download_url : '';
   if (!best || !url) throw new Error(`Не найден Windows-архив для ${row.name}`);
-  return { name: String(best.name), url, sha256: row.assetSha256 ?? '' };
+  return { name: String(best.name), url, sha256: row.assetSha256 ?? '', size: sizeOf(best.size) };
 }
 
 /** The asset's file name in the downloads folder; a name that would step out of it takes the row's. */
 export function downloadFileName(asset: string, id: string): string {
-  const name = replaceUnsafeNameRuns(String(asset ?? '').replace(/[<>:"/\\|?*]+/g, '_'), '_');
+  const name = fitFileName(replaceUnsafeNameRuns(String(asset ?? '').replace(/[<>:"/\\|?*]+/g, '_'), '_'));
   return name && name !== '.' && name !== '..' ? name : `${id}.zip`;
 }
 
@@ -252,6 +259,7 @@ export class CatalogService {
                 : `Скачиваю ${row.name}: ${formatBytes(received)}`,
           }),
         this.net,
+        asset.size,
       );
       if (asset.sha256 && got.sha256 !== asset.sha256) throw new Error(`SHA-256 mismatch: ${row.name}`);
       this.setInstall({ phase: 'extract', progress: 68, message: `Распаковываю ${row.name}…` });
@@ -286,9 +294,12 @@ export class CatalogService {
     } catch (err) {
       rmSync(staging, { recursive: true, force: true });
       this.clearInstall();
+      // a download the transfer stopped keeps its code, so that the page can say why in its language
+      const code = (err as { code?: unknown } | null)?.code;
       return this.h.build({
         ok: false,
         error: (err as Error)?.message || `Не удалось установить ${row.name}`,
+        ...(typeof code === 'string' && code.startsWith('OV_DOWNLOAD_') ? { code } : {}),
         storeCatalog: this.view(),
       });
     }

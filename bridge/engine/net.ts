@@ -6,14 +6,25 @@
 
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Clock, TimerHandle } from '../../main/clock';
+import {
+  codedError,
+  DEADLINE_CODE,
+  DEADLINE_TEXT,
+  downloadDeadlineMs,
+  TOO_LARGE_CODE,
+  TOO_LARGE_TEXT,
+} from '../../main/update/transfer';
 
 export const ENGINE_DOWNLOAD_TIMEOUT_MS = 120_000;
+/** The ceiling of an engine release whose size the catalogue does not know: more than any engine archive. */
+export const ENGINE_UNSIZED_MAX_BYTES = 512 * 1024 * 1024;
 export const MAX_REDIRECTS = 10;
 const USER_AGENT = 'Ombrevia/1.0';
 
@@ -197,21 +208,61 @@ export interface DownloadResult {
 /**
  * Streams the body into `file` from its start, reporting the bytes so far and
  * the `Content-Length` (0 when absent) after every block. The digest is taken
- * of the same bytes as they pass, so the file is never read twice.
+ * of the same bytes as they pass, so the file is never read twice. More than
+ * `maxBytes` bytes (the release's size; 0 when unknown), or a transfer past
+ * the deadline that size gives, ends it; a failed download leaves no file.
  */
 export async function downloadFile(
   address: string,
   file: string,
   onProgress: (received: number, total: number) => void,
   net: NetDeps,
+  maxBytes = 0,
 ): Promise<DownloadResult> {
-  const { response } = await requestUrl(address, {}, net);
+  const limit = maxBytes > 0 ? maxBytes : ENGINE_UNSIZED_MAX_BYTES;
+  let late = false;
+  let answer: IncomingMessage | null = null;
+  const deadline = net.clock.setTimeout(
+    () => {
+      late = true;
+      answer?.destroy(codedError(DEADLINE_TEXT, DEADLINE_CODE));
+    },
+    downloadDeadlineMs(limit),
+    false,
+  );
+  try {
+    const { response } = await requestUrl(address, {}, net);
+    answer = response;
+    if (late) response.destroy(codedError(DEADLINE_TEXT, DEADLINE_CODE));
+    return await streamToFile(response, file, onProgress, limit);
+  } catch (err) {
+    await rm(file, { force: true }).catch(() => undefined);
+    throw err;
+  } finally {
+    net.clock.clearTimeout(deadline);
+  }
+}
+
+async function streamToFile(
+  response: IncomingMessage,
+  file: string,
+  onProgress: (received: number, total: number) => void,
+  limit: number,
+): Promise<DownloadResult> {
   const total = Math.max(0, Number(response.headers['content-length']) || 0);
+  if (total > limit) {
+    response.destroy();
+    throw codedError(TOO_LARGE_TEXT, TOO_LARGE_CODE);
+  }
   const hash = createHash('sha256');
   let received = 0;
   const count = new Transform({
     transform(chunk: Buffer, _enc, done) {
       received += chunk.length;
+      if (received > limit) {
+        done(codedError(TOO_LARGE_TEXT, TOO_LARGE_CODE));
+        return;
+      }
       hash.update(chunk);
       try {
         onProgress(received, total);

@@ -5,10 +5,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../../main/clock';
+import { DEBIAN_STOCKFISH, skipWithoutTools } from '../../scripts/system_tools.mjs';
 import { makeHost, spawnRecording, type TestHost, until, writeLauncher } from './testing';
 
 const SHIPPED_JS = join(import.meta.dirname, '..', '..', 'node_modules', 'stockfish', 'bin', 'stockfish-19-lite.js');
-const DEBIAN = '/usr/games/stockfish';
+const DEBIAN = DEBIAN_STOCKFISH.tool;
 const FEN_1 = 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3';
 const FEN_2 = 'rnbqkb1r/pppp1ppp/5n2/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3';
 const FEN_3 = 'r1bqkb1r/pppp1ppp/2n2n2/4p3/4P3/2N2N2/PPPP1PPP/R1BQKB1R w KQkq - 4 4';
@@ -40,7 +41,7 @@ const engines: [string, boolean, (dir: string) => string][] = [
     existsSync(SHIPPED_JS),
     (dir) => writeLauncher(join(dir, 'sf'), 'stockfish19_universal', SHIPPED_JS),
   ],
-  ["Debian's stockfish", existsSync(DEBIAN), () => DEBIAN],
+  ["Debian's stockfish", !skipWithoutTools('the tests of Debian’s stockfish', [DEBIAN_STOCKFISH]), () => DEBIAN],
 ];
 
 describe.each(engines)('%s', (_name, present, engine) => {

@@ -1,7 +1,8 @@
 // A fake of the product's update hosts on 127.0.0.1, for tests and the
 // benchmark: manifests and files with their size and SHA-256, and per path a
 // way of misbehaving (stall after the headers, slow drip, redirect, a short
-// or corrupted body, an HTML page, a reset mid-body). It logs every request
+// or corrupted body, an HTML page, a reset mid-body, a body longer than the
+// file or one that never ends). It logs every request
 // and notes transfers the client ended before the body was complete.
 
 import { createHash } from 'node:crypto';
@@ -24,7 +25,11 @@ export type HostMode =
   /** this status and a short text */
   | { kind: 'status'; status: number }
   /** part of the body, then the connection dropped */
-  | { kind: 'reset'; afterBytes: number };
+  | { kind: 'reset'; afterBytes: number }
+  /** no length header and a body that never ends */
+  | { kind: 'endless' }
+  /** the file and `extra` bytes more, with a length header of the whole */
+  | { kind: 'oversize'; extra: number };
 
 export interface HostFile {
   url: string;
@@ -78,14 +83,18 @@ function bodySize(b: Body): number {
   return b.kind === 'bytes' ? b.data.length : b.kind === 'gen' ? b.size : Buffer.byteLength(b.text);
 }
 
+/** The body's bytes up to `limit`; past the body's end (an oversized or endless answer) its blocks again. */
 function* chunks(b: Body, limit: number): Generator<Buffer> {
   if (b.kind === 'text') {
     yield Buffer.from(b.text).subarray(0, limit);
     return;
   }
+  const size = bodySize(b);
   for (let at = 0; at < limit; at += CHUNK) {
     const len = Math.min(CHUNK, limit - at);
-    yield b.kind === 'bytes' ? b.data.subarray(at, at + len) : generatedChunk(b.block, at, len);
+    const from = at % Math.max(1, size);
+    if (b.kind === 'gen') yield generatedChunk(b.block, at, len);
+    else yield b.data.subarray(from, from + Math.min(len, size - from));
   }
 }
 
@@ -128,10 +137,17 @@ export async function startFakeUpdateHost(): Promise<FakeUpdateHost> {
       return;
     }
     const full = bodySize(body);
-    const size = mode?.kind === 'short' ? Math.max(0, full - mode.bytes) : full;
+    const size =
+      mode?.kind === 'short'
+        ? Math.max(0, full - mode.bytes)
+        : mode?.kind === 'oversize'
+          ? full + mode.extra
+          : mode?.kind === 'endless'
+            ? Number.POSITIVE_INFINITY
+            : full;
     res.writeHead(200, {
       'content-type': body.kind === 'text' ? 'application/json' : 'application/octet-stream',
-      'content-length': String(size),
+      ...(Number.isFinite(size) ? { 'content-length': String(size) } : {}),
     });
     if (mode?.kind === 'stall') {
       res.flushHeaders();

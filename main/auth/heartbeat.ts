@@ -121,6 +121,7 @@ export class AuthHeartbeat {
 
   private async runOnce(): Promise<AuthSession | null> {
     try {
+      await this.d.store.ready();
       const stored = this.d.store.read().session;
       if (!stored) return null;
       const { session } = await authHeartbeatStoredSession(this.d, stored);

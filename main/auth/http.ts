@@ -6,6 +6,7 @@
 
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { BODY_TOO_LARGE, boundedChunks, readBoundedText } from '../bounded_body';
 import type { AuthConfig } from './config';
 import { errorText, isRecord, pickFirstString, readPath } from './values';
 
@@ -13,6 +14,8 @@ export const AUTH_REQUEST_TIMEOUT_MS = 8000;
 export const DEFAULT_HTTP_TIMEOUT_MS = 15000;
 const USER_AGENT = 'OmbreviaDesktop/0.1.0';
 const MAX_SAME_ORIGIN_REDIRECTS = 10;
+/** The most an account answer may hold; the largest (a leaderboard, synced progress) stays far below. */
+export const AUTH_ANSWER_MAX_BYTES = 8 * 1024 * 1024;
 
 export const TEXT_UNAVAILABLE = 'Auth API unavailable.';
 export const TEXT_NOT_JSON = 'Сервер авторизации вернул неожиданный ответ. Ожидался JSON.';
@@ -171,7 +174,7 @@ export async function httpJsonRequestWithPlatformStack(
           continue;
         }
       }
-      const text = await res.text();
+      const text = await readBoundedText(res, AUTH_ANSWER_MAX_BYTES);
       const h = lowerHeaders(res.headers);
       return { statusCode: res.status, headers: h, body: parseHttpJsonResponse(text, h) };
     }
@@ -209,7 +212,10 @@ export function httpJsonRequestWithPlainClient(prep: PreparedJsonRequest): Promi
     try {
       req = send(prep.url, { method: prep.method, headers: prep.headers }, (res: IncomingMessage) => {
         status = res.statusCode ?? 0;
-        const chunks: Buffer[] = [];
+        const chunks = boundedChunks(AUTH_ANSWER_MAX_BYTES, () => {
+          fail(BODY_TOO_LARGE);
+          req.destroy();
+        });
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('aborted', () => fail('response aborted'));
         res.on('error', (err) => fail(errorText(err, 'response aborted')));
@@ -221,7 +227,7 @@ export function httpJsonRequestWithPlainClient(prep: PreparedJsonRequest): Promi
           for (const [k, v] of Object.entries(res.headers)) {
             if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
           }
-          const text = Buffer.concat(chunks).toString('utf8');
+          const text = chunks.text();
           resolveAnswer({ statusCode: status, headers, body: parseHttpJsonResponse(text, headers) });
         });
       });

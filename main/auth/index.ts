@@ -119,6 +119,7 @@ export function registerAuthRequests(
     if (member.kind !== 'request' || !handler) continue;
     ipc.handle(member.channel, async (_event, arg) => {
       try {
+        await client.store.ready();
         return await handler(arg);
       } catch {
         return { ok: false, error: `${member.channel} failed` };

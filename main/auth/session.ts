@@ -232,6 +232,11 @@ export class AuthSessionStore {
     return join(this.d.dir(), 'session.json');
   }
 
+  /** Settles once the keyring has answered (or timed out), so the stored session can be read. */
+  async ready(): Promise<void> {
+    await this.d.safeStorage.ready?.();
+  }
+
   protect(session: AuthSession): Rec | null {
     try {
       if (!this.d.safeStorage.isEncryptionAvailable()) return null;

@@ -9,7 +9,7 @@ import { commitFile } from '../files/atomic_write';
 import { cinemaCacheDir, safeCinemaFolder, sha256File, uniqueDownloadTempPath } from '../files/download_helpers';
 import type { HostRoleMap } from '../host_roles';
 import { isTrustedOvDownloadUrl } from '../trusted_links';
-import { httpGetText, httpGetToFile, MAX_FILE_REDIRECTS, type TransferTimes } from '../update/transfer';
+import { codedError, httpGetText, httpGetToFile, MAX_FILE_REDIRECTS, type TransferTimes } from '../update/transfer';
 
 /**
  * The origins whose `/cinema/` paths serve match files, in the order they are
@@ -84,7 +84,28 @@ const defaultDeps = (): CinemaDownloadDeps => ({
   cacheDir: cinemaCacheDir,
 });
 
-const trustOf = (d: CinemaDownloadDeps) => (url: string) => isTrustedOvDownloadUrl(url, { isPackaged: d.isPackaged });
+/** The names of the https origins; loopback over plain http is trusted only by the unpacked-run rule. */
+const hostNames = (origins: readonly string[]) =>
+  origins.flatMap((o) => {
+    try {
+      const url = new URL(o);
+      return url.protocol === 'https:' ? [url.hostname] : [];
+    } catch {
+      return [];
+    }
+  });
+
+const trustOf = (d: CinemaDownloadDeps) => {
+  const hosts = hostNames(d.hosts);
+  return (url: string) => isTrustedOvDownloadUrl(url, hosts, { isPackaged: d.isPackaged });
+};
+
+/** Whether any of the cinema's hosts can serve a download at all (the built-in reserved names cannot). */
+export function cinemaDownloadsPossible(map: HostRoleMap, isPackaged: boolean): boolean {
+  const d: CinemaDownloadDeps = { hosts: cinemaDownloadHosts(map), isPackaged, cacheDir: cinemaCacheDir };
+  const trusted = trustOf(d);
+  return d.hosts.some((h) => trusted(`${h}/cinema/`));
+}
 
 function readItem(raw: unknown): ManifestItem | null {
   if (!isRecord(raw)) return null;
@@ -209,10 +230,11 @@ export async function downloadCinemaMatchImpl(
   quietRemove(`${target}.download`);
 
   const failures: string[] = [];
+  let lastCode = '';
   for (const url of candidates) {
     const temp = uniqueDownloadTempPath(target);
     try {
-      await httpGetToFile(url, temp, MAX_FILE_REDIRECTS, null, null, { trusted, times: d.times });
+      await httpGetToFile(url, temp, MAX_FILE_REDIRECTS, null, null, { trusted, times: d.times }, { maxBytes: size });
       const got = sizeOf(temp) ?? 0;
       if (size && got !== size) throw new Error(`Размер не совпал: ${got} вместо ${size}`);
       const digest = await sha256File(temp);
@@ -221,8 +243,11 @@ export async function downloadCinemaMatchImpl(
       return { ok: true, cached: false, filePath: target, sourceUrl: url, size: got, sha256: digest };
     } catch (err) {
       failures.push(`${url}: ${(err instanceof Error && err.message) || 'ошибка'}`);
+      const code = (err as { code?: unknown } | null)?.code;
+      lastCode = typeof code === 'string' ? code : '';
       quietRemove(temp);
     }
   }
-  throw new Error(failures.length ? failures.join('; ') : DOWNLOAD_FAILED);
+  // the last address's code lets the page say in its own language why the download stopped
+  throw codedError(failures.length ? failures.join('; ') : DOWNLOAD_FAILED, lastCode || undefined);
 }

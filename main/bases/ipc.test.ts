@@ -1,4 +1,16 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  ftruncateSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,8 +23,10 @@ import { configureEditorFiles } from '../files/context';
 import { configureHelperRunner } from '../files/helper_runner';
 import { writeOvBase } from '../files/ov_container';
 import { useTestTools } from '../files/test_tools';
+import { READ_NOT_ALLOWED } from '../files/text_files';
 import { installOvBasesIpc } from '../ov_bases_backend';
 import { saveBaseGameOverlay } from './base_state';
+import { BASE_TOO_LARGE_TO_LIST } from './chessbase/chessbase';
 import { installBasesIndexIpc } from './ipc';
 import { ensureBaseIndex } from './pgn_index/pgn_index_files';
 
@@ -235,6 +249,63 @@ describe('the channel', () => {
     saveBaseGameOverlay(cbh, 2, '[Event "Mine"]\n\n1. e4 *', () => undefined);
     const opened = await call('openGame', { mainFile: cbh, gameIndex: 2 });
     expect(opened).toMatchObject({ ok: true, pgn: '[Event "Mine"]\n\n1. e4 *\n', meta: { overlay: { edited: true } } });
+  });
+
+  it.each([
+    ['a file nobody handed out', 'refused'],
+    ['a file of the bases library', 'opened'],
+    ['a file under the bases root', 'opened'],
+  ])('opens by its path %s only when the program handed it out', async (name, outcome) => {
+    const file = name.includes('bases root') ? at('sub', 'g.pgn') : join(dir, 'elsewhere', 'g.pgn');
+    put(file, '[Event "x"]\n\n1. e4 *\n');
+    if (name.includes('library')) touchBasesLibraryEntries([{ mainFile: file }]);
+    const answer = await call('openEditorFilePath', { filePath: file });
+    if (outcome === 'refused') expect(answer).toEqual({ ok: false, error: READ_NOT_ALLOWED });
+    else expect(answer).toMatchObject({ ok: true, kind: 'pgn', filePath: file });
+  });
+
+  it('lists a header of ten million deleted records in bounded time while the window pings every 100 ms', async () => {
+    const cbh = writeCbhBase(root, 'Dead', {
+      games: [
+        { white: 0, black: 1 },
+        { white: 1, black: 0 },
+      ],
+      players: [
+        ['Tal', ''],
+        ['Petrov', ''],
+      ],
+    });
+    // the two games moved behind ten million zero (deleted) records of a sparse file of some 460 MB
+    const dead = 10_000_000;
+    const live = readFileSync(cbh).subarray(46);
+    const fd = openSync(cbh, 'r+');
+    try {
+      ftruncateSync(fd, (1 + dead + 2) * 46);
+      writeSync(fd, Buffer.alloc(46 * 2), 0, 46 * 2, 46);
+      writeSync(fd, live, 0, live.length, (1 + dead) * 46);
+    } finally {
+      closeSync(fd);
+    }
+    const waits: number[] = [];
+    const started = performance.now();
+    let listing = true;
+    const pings = (async () => {
+      for (let k = 1; listing; k++) {
+        const due = started + k * 100;
+        await new Promise((done) => setTimeout(done, Math.max(0, due - performance.now())));
+        await call('debugLog', { tag: 'ping' });
+        waits.push(performance.now() - due);
+      }
+    })();
+    const list = await call('listGamesMeta', { mainFile: cbh, reset: true, limit: 50 });
+    const tookMs = performance.now() - started;
+    listing = false;
+    await pings;
+    expect(tookMs).toBeLessThan(5000);
+    if (list.ok) expect((list.rows as { gameIndex: number }[]).map((r) => r.gameIndex)).toEqual([dead + 1, dead + 2]);
+    else expect(list.error).toBe(BASE_TOO_LARGE_TO_LIST);
+    expect(waits.length).toBeGreaterThan(0);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(100);
   });
 
   it('debugLog writes one line whose tag cannot break the log; blank tags and non-record data fall back', async () => {

@@ -37,6 +37,8 @@ import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetIm
 import { saveOvGameDirect } from '../files/ov_writes';
 import {
   grantWritablePath,
+  isReadablePath,
+  READ_NOT_ALLOWED,
   readTextImpl,
   resolveAppRelativePath,
   saveTextAsFileImpl,
@@ -148,6 +150,12 @@ function gate(name: keyof typeof GATES, mainFile: string): string {
   const kind = extOf(mainFile);
   if (!GATES[name].formats.includes(kind)) throw new Error(GATES[name].message);
   return kind;
+}
+
+/** The code of a download the transfer stopped (too large, too late), which the page words in its language. */
+function downloadStopCode(err: unknown): { code?: string } {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('OV_DOWNLOAD_') ? { code } : {};
 }
 
 function errorText(err: unknown, fallback: string): string {
@@ -445,7 +453,14 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     savePgnGamesAsFile: { run: (a, e) => savePgnGamesAsFileImpl(deps.windowOf(e), a) },
     createClipboardPgnFile: { run: (a) => createClipboardPgnFileImpl(a) },
     openEditorFile: { run: (_a, e) => openEditorFileImpl(deps.windowOf(e)) },
-    openEditorFilePath: { run: (a) => openEditorFilePathAsync(text(a.filePath)) },
+    openEditorFilePath: {
+      run: (a) => {
+        // a path the page names is opened only when the program handed it out, as readText reads
+        const filePath = text(a.filePath).trim();
+        if (filePath && !isReadablePath(filePath)) throw new Error(READ_NOT_ALLOWED);
+        return openEditorFilePathAsync(filePath);
+      },
+    },
     openCinemaFile: {
       fallback: 'openCinemaUserFile failed',
       run: (a, e) => openCinemaUserFileImpl(deps.windowOf(e), a),
@@ -657,7 +672,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
           log(handler.failEvent, { mainFile: mainFileOf(args), error });
         else if (handler.failEvent && !isInterim(err))
           log(handler.failEvent, err == null || err === '' ? fallback : stackText(err));
-        const code = isInterim(err) ? { code: 'not_available' } : {};
+        const code = isInterim(err) ? { code: 'not_available' } : downloadStopCode(err);
         return { ok: false, error, ...code, ...(handler.empty ?? {}) };
       }
     });

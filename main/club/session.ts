@@ -6,6 +6,7 @@
 
 import { normalizeClubApiBase } from '../../page/club/endpoints';
 import { authClubPlayerFromState } from '../../page/club/identity';
+import { readBoundedText } from '../bounded_body';
 
 export const CLUB_WEB_SIGN_IN_TIMEOUT_MS = 8000;
 const ANSWER_MAX = 256 * 1024;
@@ -77,8 +78,7 @@ async function webSignIn(d: ClubSessionDeps, base: string, accountToken: string)
   }
   let body: Record<string, unknown> = {};
   try {
-    const raw = await res.text();
-    if (raw.length <= ANSWER_MAX) body = rec(JSON.parse(raw));
+    body = rec(JSON.parse(await readBoundedText(res, ANSWER_MAX)));
   } catch {
     body = {};
   }

@@ -22,7 +22,7 @@ import { editorFiles, showLocalizedOpenDialog } from './context';
 import { runPythonJson, toolScript } from './helper_runner';
 import { ovList } from './ov_container';
 import { isRecord, type Payload } from './ov_writes';
-import { grantWritablePath } from './text_files';
+import { grantReadablePath, grantWritablePath } from './text_files';
 
 export const EDITOR_PGN_INLINE_MAX_BYTES = 32 * 1024 * 1024;
 export const EDITOR_INLINE_GAME_LIMIT = 50;
@@ -249,6 +249,8 @@ export async function openEditorFileImpl(win: AppWindow | null): Promise<EditorO
   });
   const first = text(answer.filePaths?.[0]).trim();
   if (answer.canceled || !first) return { ok: true, canceled: true };
+  // the cinema reads the chosen file's text again later (its games, a backup)
+  grantReadablePath(first);
   return openEditorFilePathAsync(first);
 }
 
@@ -286,5 +288,7 @@ export async function openCinemaUserFileImpl(
   const answer = await showLocalizedOpenDialog(win, cinemaOpenDialogOptions(args.lang));
   const first = text(answer.filePaths?.[0]).trim();
   if (answer.canceled || !first) return { ok: true, canceled: true };
+  // the cinema reads the chosen file's text again later (its games, a backup)
+  grantReadablePath(first);
   return openEditorFilePathAsync(first);
 }

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { CH } from '../../bridge/channels';
 import { basesStateDir } from '../bases_root';
 import { editorFiles } from './context';
-import { replaceUnsafeNameRuns } from './save_paths';
+import { fitFileName, replaceUnsafeNameRuns } from './save_paths';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 
@@ -29,7 +29,7 @@ export function sha256File(path: string): Promise<string> {
 export function safeDownloadFileName(name: unknown, fallback?: unknown): string {
   const last = text(name).trim().split(/[\\/]/).pop() ?? '';
   const safe = replaceUnsafeNameRuns(last, '_');
-  return safe || text(fallback) || 'Ombrevia.exe';
+  return fitFileName(safe || text(fallback) || 'Ombrevia.exe');
 }
 
 export function uniqueDownloadTempPath(target: unknown): string {

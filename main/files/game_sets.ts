@@ -27,7 +27,7 @@ import {
   WRITE_HELPER_MISSING,
   withTempDir,
 } from './ov_writes';
-import { ensureSingleTrailingExtension, safeStem } from './save_paths';
+import { ensureSingleTrailingExtension, fitStem, safeStem } from './save_paths';
 import { grantWritablePath } from './text_files';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
@@ -49,9 +49,9 @@ export interface RepertoireSetArgs {
 export function setTargetPaths(dir: string, stems: readonly string[]): string[] {
   const taken = new Set<string>();
   return stems.map((stem) => {
-    let candidate = join(dir, `${stem}.ov`);
+    let candidate = join(dir, fitStem(stem, '.ov'));
     for (let k = 2; taken.has(candidate.toLowerCase()) || fileExists(candidate); k++) {
-      candidate = join(dir, `${stem} (${k}).ov`);
+      candidate = join(dir, fitStem(stem, ` (${k}).ov`));
     }
     taken.add(candidate.toLowerCase());
     return candidate;

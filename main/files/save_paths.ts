@@ -36,6 +36,37 @@ export function replaceUnsafeNameRuns(name: string, by: string): string {
   return out;
 }
 
+/** The most bytes a file name may take on the usual file systems (ext4, NTFS in UTF-16 aside, APFS). */
+export const MAX_NAME_BYTES = 255;
+
+const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
+
+/**
+ * `stem` followed by `ending`, the stem cut so the whole takes at most 255
+ * bytes of UTF-8: never inside a character (a letter with its marks, an emoji
+ * with its joiners), blanks and dots left at the cut removed.
+ */
+export function fitStem(stem: string, ending = ''): string {
+  if (Buffer.byteLength(stem) + Buffer.byteLength(ending) <= MAX_NAME_BYTES) return stem + ending;
+  const room = MAX_NAME_BYTES - Buffer.byteLength(ending);
+  let out = '';
+  let used = 0;
+  for (const { segment } of graphemes.segment(stem)) {
+    const size = Buffer.byteLength(segment);
+    if (used + size > room) break;
+    out += segment;
+    used += size;
+  }
+  return out.replace(/[.\s]+$/, '') + ending;
+}
+
+/** A file name cut to at most 255 bytes of UTF-8, its extension (a short last `.part`) kept whole. */
+export function fitFileName(name: string): string {
+  if (Buffer.byteLength(name) <= MAX_NAME_BYTES) return name;
+  const ext = /\.[^.\s]{1,16}$/.exec(name)?.[0] ?? '';
+  return fitStem(name.slice(0, name.length - ext.length), ext);
+}
+
 const RESERVED_DEVICE = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])$/i;
 
 /** The bare stem of a proposed PGN name: unsafe characters made blanks, own extensions dropped, device names prefixed; empty when nothing usable is left. */
@@ -53,7 +84,7 @@ export function sanitizePgnExportName(name: unknown, fallback: unknown = 'positi
   const fb = String(fallback ?? '');
   const given = String(name ?? '').trim();
   const stem = sanitizePgnExportStem(given || fb) || sanitizePgnExportStem(fb) || 'position-results';
-  return `${stem}.pgn`;
+  return fitStem(stem, '.pgn');
 }
 
 /** The stem of a safe name with any trailing `.pgn` or `.ov` endings removed; the fallback when nothing is left. */

@@ -1,14 +1,19 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { touchBasesLibraryEntries } from '../bases_library';
 import { configureEditorFiles } from './context';
+import { openCinemaUserFileImpl, openEditorFilePathAsync } from './document_open';
 import { toolScript } from './helper_runner';
 import { readOvDocument, writeSingleGameDocument } from './ov_container';
 import { docPayload, type FilesTestEnv, filesTestEnv } from './test_tools';
 import {
+  forgetGrantedPaths,
   PATH_INVALID,
   PATH_OUTSIDE,
+  READ_NOT_ALLOWED,
   readTextImpl,
   resolveAppRelativePath,
   sanitizeTextExportName,
@@ -25,7 +30,10 @@ beforeEach(async () => {
   writeFileSync(env.at('secret.txt'), 'outside');
   configureEditorFiles({ appDir: env.at('app'), mainScriptDir: env.at('app', 'dist') });
 });
-afterEach(() => env.cleanup());
+afterEach(() => {
+  forgetGrantedPaths();
+  env.cleanup();
+});
 
 describe('reading by path', () => {
   it.each([
@@ -38,7 +46,7 @@ describe('reading by path', () => {
     expect(() => readTextImpl(path)).toThrow(message);
   });
 
-  it('a relative path inside a program folder and any absolute path are read', () => {
+  it('a relative path inside a program folder is read', () => {
     expect(readTextImpl('data/inside.txt')).toEqual({
       ok: true,
       text: 'inside',
@@ -46,7 +54,35 @@ describe('reading by path', () => {
     });
     expect(readTextImpl('data/./sub/../inside.txt').text).toBe('inside');
     expect(readTextImpl('data\\inside.txt').text).toBe('inside');
-    expect(readTextImpl(env.at('secret.txt')).text).toBe('outside');
+  });
+
+  it.each([
+    ['a system file', () => '/etc/passwd'],
+    ['a path that steps out of the bases root', () => `${env.root}/../secret.txt`],
+    ['a PGN file nobody handed out', () => env.at('elsewhere', 'games.pgn')],
+  ])('a full path to %s is refused', (_name, path) => {
+    mkdirSync(env.at('elsewhere'), { recursive: true });
+    writeFileSync(env.at('elsewhere', 'games.pgn'), '[Event "x"]\n\n1. e4 *\n');
+    expect(() => readTextImpl(path())).toThrow(READ_NOT_ALLOWED);
+  });
+
+  it.each([
+    [
+      'a file chosen in the cinema’s dialog',
+      async (file: string) => {
+        env.answers.push({ filePaths: [file] });
+        await openCinemaUserFileImpl(null);
+      },
+    ],
+    ['a file opened in the editor', async (file: string) => void (await openEditorFilePathAsync(file))],
+    ['a base of the library', async (file: string) => touchBasesLibraryEntries([{ mainFile: file }])],
+    ['a file under the bases root', async () => undefined],
+  ])('%s is read by its full path', async (name, hand) => {
+    const file = name.includes('bases root') ? join(env.root, 'sub', 'g.pgn') : env.at('elsewhere', 'g.pgn');
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, '[Event "x"]\n\n1. e4 *\n');
+    await hand(file);
+    expect(readTextImpl(file).text).toBe('[Event "x"]\n\n1. e4 *\n');
   });
 
   it('an installed program looks in its resources first; a run from a checkout in the application folder', () => {

@@ -1,20 +1,24 @@
 // Plain text files for page features: data files named relative to the
 // program, the user's own files by full path, and texts saved through a save
-// dialog. A page may name any file to read by its full path, but a relative
-// path never leaves the folder it is joined to; it may write only a PGN file
-// that exists, or a file that a dialog or an open handed out in this run.
+// dialog. A relative path never leaves the folder it is joined to; a full
+// path is read only when the program handed it out (a dialog or an open in
+// this run, a base of the library) or it lies in the program's own folders or
+// under the bases root. A page may write only a PGN file that exists, or a
+// file that a dialog or an open handed out in this run.
 
 import { readFileSync } from 'node:fs';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { AppWindow } from '../../platform/types';
-import { extOf, fileExists, tryStat } from '../bases_root';
+import { readBasesLibrary } from '../bases_library';
+import { baseRoot, extOf, fileExists, tryStat } from '../bases_root';
 import { writeFileAtomic } from './atomic_write';
 import { defaultDialogDir, editorFiles, joinDialogPath, showLocalizedSaveDialog } from './context';
-import { ensureSingleTrailingExtension, replaceUnsafeNameRuns } from './save_paths';
+import { ensureSingleTrailingExtension, fitStem, replaceUnsafeNameRuns } from './save_paths';
 
 export const WRITE_NOT_ALLOWED = 'Запись в этот файл не разрешена';
 export const PATH_OUTSIDE = 'Путь к файлу выходит за пределы папки программы';
 export const PATH_INVALID = 'Недопустимый путь к файлу';
+export const READ_NOT_ALLOWED = 'Чтение этого файла не разрешено: откройте его через диалог выбора файла';
 
 const granted = new Set<string>();
 const grantKey = (path: string) => {
@@ -30,8 +34,44 @@ export function grantWritablePath(path: unknown): void {
 
 export const isGrantedPath = (path: string) => granted.has(grantKey(path));
 
+const readGranted = new Set<string>();
+
+/** A path a dialog handed to the page to read only (a cinema file); written paths are readable anyway. */
+export function grantReadablePath(path: unknown): void {
+  const text = String(path ?? '').trim();
+  if (text && !text.includes('\0')) readGranted.add(grantKey(text));
+}
+
 export function forgetGrantedPaths(): void {
   granted.clear();
+  readGranted.clear();
+}
+
+/** The program's own folders and the bases root (with its index and state folders), where any file may be read. */
+function readableRoots(): string[] {
+  const ctx = editorFiles();
+  const dirs = [ctx.appDir, ctx.mainScriptDir, ctx.isPackaged ? ctx.resourcesDir : ''];
+  try {
+    dirs.push(baseRoot());
+  } catch {
+    // no bases root: its files are not readable
+  }
+  return dirs.filter(Boolean).map((d) => resolve(d));
+}
+
+/** The main files of the bases library, which the user added. */
+function listedBase(path: string): boolean {
+  const key = grantKey(path);
+  const library = readBasesLibrary();
+  return [library.defaultMainFile, ...library.items.map((e) => e.mainFile)].some((f) => f && grantKey(f) === key);
+}
+
+/** Whether the page may read this full path; `..` steps are resolved before any test. */
+export function isReadablePath(path: string): boolean {
+  const key = grantKey(path);
+  if (granted.has(key) || readGranted.has(key)) return true;
+  const abs = resolve(path);
+  return readableRoots().some((dir) => inside(dir, abs)) || listedBase(abs);
 }
 
 function inside(dir: string, path: string): boolean {
@@ -65,6 +105,8 @@ export function resolveAppRelativePath(filePath: unknown): string {
 
 export function readTextImpl(filePath: unknown): { ok: true; text: string; filePath: string } {
   const path = resolveAppRelativePath(filePath);
+  // a relative path is already held inside the program's folders; a full one must have been handed out
+  if (isAbsolute(String(filePath).trim()) && !isReadablePath(path)) throw new Error(READ_NOT_ALLOWED);
   return { ok: true, text: readFileSync(path, 'utf8'), filePath: path };
 }
 
@@ -90,7 +132,7 @@ export function sanitizeTextExportName(name: unknown, fallback: unknown, ext: un
     .replace(/\.(htm|html|txt|json)$/i, '')
     .trim();
   if (!base) base = fb || 'Ombrevia report';
-  return `${base}.${extension}`;
+  return fitStem(base, `.${extension}`);
 }
 
 type TextKind = 'html' | 'txt' | 'json';

@@ -9,7 +9,7 @@ import { safeDownloadFileName, sha256File, uniqueDownloadTempPath } from '../fil
 import { type CheckDeps, readFirstManifest, requestRegion } from './check';
 import { normalizeDownloadFileEntry, type UpdateFileEntry } from './manifest';
 import { appendUpdateLog, installerLogPath, type StartDeps, type StartResult, startDownloadedUpdate } from './start';
-import { CANCELED_CODE, CANCELED_TEXT, cancelError, httpGetToFile, MAX_FILE_REDIRECTS } from './transfer';
+import { CANCELED_CODE, CANCELED_TEXT, cancelError, codedError, httpGetToFile, MAX_FILE_REDIRECTS } from './transfer';
 
 type Rec = Record<string, unknown>;
 
@@ -70,6 +70,10 @@ const isCancel = (err: unknown, signal: AbortSignal) =>
   (err as { name?: unknown })?.name === 'AbortError';
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
+const codeOf = (err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+};
 
 export async function downloadManifestFileImpl(raw: unknown, o: FileOptions, d: DownloadDeps): Promise<DownloadResult> {
   const entry = normalizeDownloadFileEntry(raw, o.region, d.hosts, true);
@@ -110,6 +114,7 @@ export async function downloadManifestFileImpl(raw: unknown, o: FileOptions, d: 
   }
   await rm(`${target}.download`, { force: true });
   const failures: string[] = [];
+  let lastCode = '';
   for (const url of entry.urls) {
     if (o.signal.aborted) throw cancelError();
     const temp = uniqueDownloadTempPath(target);
@@ -126,6 +131,7 @@ export async function downloadManifestFileImpl(raw: unknown, o: FileOptions, d: 
         },
         o.signal,
         d.transfer,
+        { maxBytes: expected },
       );
       log(`Installer download complete; responseEndedAt=${t.responseEndedAt}; fileClosedAt=${t.fileClosedAt}`);
       if (o.signal.aborted) throw cancelError();
@@ -141,11 +147,13 @@ export async function downloadManifestFileImpl(raw: unknown, o: FileOptions, d: 
       return result(size, url, digest);
     } catch (err) {
       failures.push(`${url}: ${message(err)}`);
+      lastCode = codeOf(err);
       await rm(temp, { force: true }).catch(() => undefined);
       if (isCancel(err, o.signal)) throw err;
     }
   }
-  throw new Error(failures.length ? failures.join('; ') : 'Download failed.');
+  // the last mirror's code lets the page say in its own language why the download stopped
+  throw codedError(failures.length ? failures.join('; ') : 'Download failed.', lastCode || undefined);
 }
 
 export async function downloadUpdateBundleImpl(raw: unknown, o: FileOptions, d: DownloadDeps): Promise<DownloadResult> {
@@ -230,8 +238,9 @@ export class UpdateDownloads {
       if (this.abort === controller) this.abort = null;
       this.running = false;
       const error = canceled ? CANCELED_TEXT : message(err) || DOWNLOAD_FAILED_TEXT;
-      send({ phase: canceled ? 'canceled' : 'error', ok: false, canceled, error });
-      return { ok: false, canceled, error };
+      const code = canceled ? '' : codeOf(err);
+      send({ phase: canceled ? 'canceled' : 'error', ok: false, canceled, error, ...(code ? { code } : {}) });
+      return { ok: false, canceled, error, ...(code ? { code } : {}) };
     }
   }
 

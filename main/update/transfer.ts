@@ -1,8 +1,11 @@
 // The trusted transfers of updates: a file into a path with a stall timer,
-// an idle time-out, cancellation and throttled progress, and a small text
-// (manifests and the like). Each transfer settles once, whatever comes first.
+// an idle time-out, a ceiling on its bytes and an overall deadline (both from
+// the size the manifest promises), cancellation and throttled progress, and a
+// small text (manifests and the like). Each transfer settles once, whatever
+// comes first, and a file transfer that fails leaves no partial file behind.
 
 import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 
@@ -16,6 +19,24 @@ export const STALLED_TEXT = 'Соединение прервано: загруз
 export const CANCELED_TEXT = 'Загрузка обновления отменена.';
 export const CANCELED_CODE = 'OV_UPDATE_CANCELED';
 export const STALLED_CODE = 'OV_UPDATE_STALLED';
+export const TOO_LARGE_TEXT = 'Загрузка остановлена: сервер прислал больше данных, чем заявлено для файла.';
+export const TOO_LARGE_CODE = 'OV_DOWNLOAD_TOO_LARGE';
+export const DEADLINE_TEXT = 'Загрузка остановлена: файл не пришёл за отведённое время.';
+export const DEADLINE_CODE = 'OV_DOWNLOAD_DEADLINE';
+
+/** The slowest rate a download is given time for, in bytes per millisecond (32 KB/s). */
+export const SLOWEST_BYTES_PER_MS = 32;
+/** Time every download is given on top of its size's share: the connection, the redirects. */
+export const DEADLINE_BASE_MS = 60_000;
+/** The deadline of a file whose size nobody promised. */
+export const UNSIZED_DEADLINE_MS = 30 * 60_000;
+/** The ceiling of a file whose size nobody promised: more than any installer or match file, less than a disk. */
+export const UNSIZED_MAX_BYTES = 2 * 1024 * 1024 * 1024;
+
+/** How long a file of `size` bytes may take, at the slowest rate still worth waiting for. */
+export function downloadDeadlineMs(size: number): number {
+  return size > 0 ? DEADLINE_BASE_MS + Math.ceil(size / SLOWEST_BYTES_PER_MS) : UNSIZED_DEADLINE_MS;
+}
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
@@ -23,6 +44,13 @@ export interface TransferTimes {
   stallMs?: number;
   idleMs?: number;
   progressEveryMs?: number;
+  /** the overall deadline in place of the one derived from the size */
+  deadlineMs?: number;
+}
+
+/** What a file transfer may receive: at most `maxBytes` (0: a size nobody promised), within the deadline its size gives. */
+export interface FileLimits {
+  maxBytes: number;
 }
 
 export interface TransferDeps {
@@ -66,7 +94,12 @@ function send(url: URL, headers: Record<string, string>): ClientRequest {
   return mod.get(url, { headers });
 }
 
-/** Fetches a file into `path`, following at most `redirectsLeft` trusted redirects into the same path. */
+/**
+ * Fetches a file into `path`, following at most `redirectsLeft` trusted
+ * redirects into the same path. More bytes than `limits.maxBytes`, or a
+ * transfer past its deadline, stops it; on any failure the partial file is
+ * removed before the promise rejects.
+ */
 export function httpGetToFile(
   address: string,
   path: string,
@@ -74,11 +107,28 @@ export function httpGetToFile(
   onProgress: FileProgress | null,
   signal: AbortSignal | null,
   d: TransferDeps,
+  limits: FileLimits = { maxBytes: 0 },
+): Promise<FileTransfer> {
+  const startedAt = (d.now ?? Date.now)();
+  const deadlineMs = d.times?.deadlineMs ?? downloadDeadlineMs(limits.maxBytes);
+  return fetchToFile(address, path, redirectsLeft, onProgress, signal, d, limits, startedAt + deadlineMs);
+}
+
+function fetchToFile(
+  address: string,
+  path: string,
+  redirectsLeft: number,
+  onProgress: FileProgress | null,
+  signal: AbortSignal | null,
+  d: TransferDeps,
+  limits: FileLimits,
+  deadlineAt: number,
 ): Promise<FileTransfer> {
   const now = d.now ?? Date.now;
   const stallMs = d.times?.stallMs ?? STALL_MS;
   const idleMs = d.times?.idleMs ?? FILE_IDLE_MS;
   const every = d.times?.progressEveryMs ?? PROGRESS_EVERY_MS;
+  const maxBytes = limits.maxBytes > 0 ? limits.maxBytes : UNSIZED_MAX_BYTES;
   return new Promise((resolve, reject) => {
     let url: URL;
     try {
@@ -93,13 +143,16 @@ export function httpGetToFile(
     }
     let settled = false;
     let stall: NodeJS.Timeout | null = null;
+    let deadline: NodeJS.Timeout | null = null;
     let req: ClientRequest | null = null;
     let res: IncomingMessage | null = null;
     let file: ReturnType<typeof createWriteStream> | null = null;
     const onAbort = () => stop(cancelError());
     const cleanup = () => {
       if (stall) clearTimeout(stall);
+      if (deadline) clearTimeout(deadline);
       stall = null;
+      deadline = null;
       signal?.removeEventListener('abort', onAbort);
     };
     const stop = (err: Error) => {
@@ -108,8 +161,22 @@ export function httpGetToFile(
       cleanup();
       res?.destroy(err);
       req?.destroy(err);
-      file?.destroy(err);
-      reject(err);
+      const out = file;
+      if (!out) {
+        reject(err);
+        return;
+      }
+      // removed once closed: a stream still opening would create the file again after an earlier removal
+      const removePartial = () =>
+        void rm(path, { force: true }).then(
+          () => reject(err),
+          () => reject(err),
+        );
+      if (out.closed) removePartial();
+      else {
+        out.once('close', removePartial);
+        out.destroy();
+      }
     };
     const arm = () => {
       if (stall) clearTimeout(stall);
@@ -117,6 +184,7 @@ export function httpGetToFile(
     };
     signal?.addEventListener('abort', onAbort, { once: true });
     arm();
+    deadline = setTimeout(() => stop(codedError(DEADLINE_TEXT, DEADLINE_CODE)), Math.max(0, deadlineAt - now()));
     req = send(url, { 'User-Agent': 'Ombrevia/1.0' });
     req.setTimeout(idleMs, () => stop(codedError('Соединение не отвечает.')));
     req.on('error', (err) => stop(err));
@@ -144,7 +212,10 @@ export function httpGetToFile(
         }
         settled = true;
         cleanup();
-        httpGetToFile(next.href, path, redirectsLeft - 1, onProgress, signal, d).then(resolve, reject);
+        fetchToFile(next.href, path, redirectsLeft - 1, onProgress, signal, d, limits, deadlineAt).then(
+          resolve,
+          reject,
+        );
         return;
       }
       if (status < 200 || status > 299) {
@@ -153,6 +224,11 @@ export function httpGetToFile(
         return;
       }
       const total = Number(response.headers['content-length']) || 0;
+      if (total > maxBytes) {
+        response.resume();
+        stop(codedError(TOO_LARGE_TEXT, TOO_LARGE_CODE));
+        return;
+      }
       let received = 0;
       let lastReport = 0;
       let endedAt = 0;
@@ -165,6 +241,10 @@ export function httpGetToFile(
         if (settled) return;
         arm();
         received += chunk.length;
+        if (received > maxBytes) {
+          stop(codedError(TOO_LARGE_TEXT, TOO_LARGE_CODE));
+          return;
+        }
         const t = now();
         if (onProgress && t - lastReport >= every) {
           lastReport = t;

@@ -3,9 +3,11 @@
 // the main process; a second request while one is in flight joins it, and the
 // manifest of the cinema roots is fetched once per page.
 
+import { ovDownloadStopText } from '../i18n/download_stop';
 import { getMatchById } from './catalogue';
 import type { CinemaIo } from './io';
 import { gameMeta, splitPgnGames } from './pgn_split';
+import { ovcmLang } from './texts';
 import type {
   CinemaGameRow,
   CinemaManifest,
@@ -274,8 +276,9 @@ export function downloadOvMatch(
         urls: ctx.io.ovUrls(file, folder),
       })) as unknown;
       if (!isRecord(answer) || answer.ok === false) {
+        const stopped = isRecord(answer) ? ovDownloadStopText(ovcmLang(), answer.code) : '';
         throw new Error(
-          isRecord(answer) && answer.error ? downloadCause(text(answer.error)) : 'Не удалось скачать .ov.',
+          stopped || (isRecord(answer) && answer.error ? downloadCause(text(answer.error)) : 'Не удалось скачать .ov.'),
         );
       }
       const filePath = text(answer.filePath);

@@ -3,6 +3,7 @@
 // pinned with the host's message and percentage; the removal question; the
 // rating refresh; and the new row brought into view after an install.
 
+import { ovDownloadStopText } from '../i18n/download_stop';
 import { CONFIRM_OVERLAY_ID } from '../shell/confirm';
 import { catalogText } from './catalog_texts';
 import {
@@ -372,7 +373,8 @@ export function createStoreMenu(c: MenuContext, select: SelectMenu): StoreMenu {
       const answer = await h.installCatalogEngine(id);
       if (!answer || (answer as { ok?: unknown }).ok === false) {
         if (pendingFocusId === id) pendingFocusId = '';
-        c.hudErr('ENG', errorText(answer) || c.t('engine.installError'));
+        const stopped = ovDownloadStopText(c.lang(), (answer as { code?: unknown } | null)?.code);
+        c.hudErr('ENG', stopped || errorText(answer) || c.t('engine.installError'));
         if (answer) c.applyStatus(answer);
       } else {
         s.hiddenCatalogIds.delete(id.toLowerCase());

@@ -84,9 +84,9 @@ function club(games: CbhGame[], extra: Partial<Parameters<typeof writeCbhBase>[2
 }
 
 describe('listing a first-generation base', () => {
-  it('lists no rows from a header file of only its header record', () => {
+  it('lists no rows from a header file of only its header record', async () => {
     const main = club([]);
-    expect(listGamesMetaLegacy({ mainFile: main })).toEqual({
+    expect(await listGamesMetaLegacy({ mainFile: main })).toEqual({
       ok: true,
       rows: [],
       hasMore: false,
@@ -96,7 +96,7 @@ describe('listing a first-generation base', () => {
     });
   });
 
-  it('decodes names, event, site, date, round and ratings, and skips deleted and non-game records', () => {
+  it('decodes names, event, site, date, round and ratings, and skips deleted and non-game records', async () => {
     const main = club([
       { white: 0, black: 2, tournament: 0, date: packDate(1959, 9, 7), round: 5, subround: 2, whiteElo: 2700 },
       { flags: 0x81, white: 1, black: 0 },
@@ -105,7 +105,7 @@ describe('listing a first-generation base', () => {
       // ids past the end of the player and tournament files show no names
       { white: 900, black: 70_000, tournament: 5000, result: 0 },
     ]);
-    const page = listGamesMetaLegacy({ mainFile: main });
+    const page = await listGamesMetaLegacy({ mainFile: main });
     expect(page.rows.map((r) => [r.gameIndex, r.white, r.black, r.event, r.site, r.date, r.round, r.result])).toEqual([
       [1, 'Tal, Mikhail', 'Петров, Иван', 'Candidates', 'Curacao', '1959.09.07', '5(2)', '1-0'],
       [4, 'Judit', 'Botvinnik, Mikhail', 'Open A', '', '????.??.??', '5', '*'],
@@ -123,28 +123,32 @@ describe('listing a first-generation base', () => {
     ['encoded and special', 0x84000000, ['encoded', 'special'], false],
     ['a plain game', 0x00000123, [], true],
     ['an offset past the end of the game file', 'outside' as const, ['special'], false],
-  ])('a storage word with %s gives flags %j', (_name, storage, flags, supported) => {
+  ])('a storage word with %s gives flags %j', async (_name, storage, flags, supported) => {
     const main = club([{ storage }]);
-    expect(listGamesMetaLegacy({ mainFile: main }).rows[0]).toMatchObject({ flags, supported });
+    expect((await listGamesMetaLegacy({ mainFile: main })).rows[0]).toMatchObject({ flags, supported });
   });
 
-  it('pages through sessions, and starts again at record 1 when the base changed, without reset', () => {
+  it('pages through sessions, and starts again at record 1 when the base changed, without reset', async () => {
     const games = Array.from({ length: 7 }, (_, i) => ({ white: i % 2, black: 2 }));
     const main = club(games);
     const numbers = (p: { rows: { gameIndex: number }[] }) => p.rows.map((r) => r.gameIndex);
-    const first = listGamesMetaLegacy({ mainFile: main, limit: 3 });
+    const first = await listGamesMetaLegacy({ mainFile: main, limit: 3 });
     expect([numbers(first), first.hasMore, first.loadedSoFar]).toEqual([[1, 2, 3], true, 3]);
-    expect(numbers(listGamesMetaLegacy({ mainFile: main, limit: 3 }))).toEqual([4, 5, 6]);
+    expect(numbers(await listGamesMetaLegacy({ mainFile: main, limit: 3 }))).toEqual([4, 5, 6]);
     club([...games, { white: 1 }]);
     utimesSync(main, new Date(), new Date(Date.now() + 5000));
-    const again = listGamesMetaLegacy({ mainFile: main, limit: 3 });
+    const again = await listGamesMetaLegacy({ mainFile: main, limit: 3 });
     expect([numbers(again), again.loadedSoFar, again.totalRecords]).toEqual([[1, 2, 3], 3, 8]);
-    expect(numbers(listGamesMetaLegacy({ mainFile: main, limit: 3, reset: true }))).toEqual([1, 2, 3]);
+    expect(numbers(await listGamesMetaLegacy({ mainFile: main, limit: 3, reset: true }))).toEqual([1, 2, 3]);
   });
 
-  it('lists players as "—" when the player file has a version it cannot read', () => {
+  it('lists players as "—" when the player file has a version it cannot read', async () => {
     const main = club([{ white: 0, black: 1, tournament: 0 }], { version: 3 });
-    expect(listGamesMetaLegacy({ mainFile: main }).rows[0]).toMatchObject({ white: '—', black: '—', event: '' });
+    expect((await listGamesMetaLegacy({ mainFile: main })).rows[0]).toMatchObject({
+      white: '—',
+      black: '—',
+      event: '',
+    });
   });
 });
 
@@ -205,7 +209,7 @@ describe('searching a first-generation base', () => {
       [4, '1-0', '7', ['W', 'R']],
     ]);
     // the header reader takes the whole result byte
-    expect(searchGamesMetaLegacy({ mainFile: main, searchForm: { white: 'petrov' } }).rows[0].result).toBe('*');
+    expect((await searchGamesMetaLegacy({ mainFile: main, searchForm: { white: 'petrov' } })).rows[0].result).toBe('*');
     expect(page).toMatchObject({ hasMore: false, loadedSoFar: 2, totalRecords: 2 });
   });
 
@@ -249,20 +253,20 @@ describe('searching a first-generation base', () => {
     ]);
   });
 
-  it('scans record by record with the session of its form', () => {
+  it('scans record by record with the session of its form', async () => {
     const main = club(games);
     const form = { result: '1-0' };
-    const a = searchGamesMetaLegacy({ mainFile: main, searchForm: form, limit: 1 });
+    const a = await searchGamesMetaLegacy({ mainFile: main, searchForm: form, limit: 1 });
     expect([a.rows.map((r) => r.gameIndex), a.hasMore, a.totalRecords]).toEqual([[1], true, 0]);
-    const b = searchGamesMetaLegacy({ mainFile: main, searchForm: form, limit: 1 });
+    const b = await searchGamesMetaLegacy({ mainFile: main, searchForm: form, limit: 1 });
     expect([b.rows, b.hasMore, b.loadedSoFar, b.totalRecords]).toEqual([[], false, 1, 1]);
-    const listing = searchGamesMetaLegacy({ mainFile: main, searchForm: {} });
+    const listing = await searchGamesMetaLegacy({ mainFile: main, searchForm: {} });
     expect(listing.rows.map((r) => r.gameIndex)).toEqual([1, 2, 4, 5]);
   });
 
   it('fails a request without a main file', async () => {
     await expect(listGamesMetaImpl({ mainFile: '' })).rejects.toThrow('mainFile is required');
-    expect(() => listGamesMetaLegacy({})).toThrow('mainFile is required');
+    await expect(listGamesMetaLegacy({})).rejects.toThrow('mainFile is required');
   });
 });
 

@@ -28,7 +28,7 @@ import {
   takeSignedSession,
 } from '../sessions';
 import { open2CbhGame } from './chessbase_2cbh_open';
-import { type OpenFile, openRead, readUpTo, readWhole, stemOf, withOpenFiles } from './chessbase_files';
+import { type OpenFile, openRead, readUpTo, readWhole, stemOf } from './chessbase_files';
 import {
   CBH_RECORD_SIZE,
   CBP_RECORD_SIZE,
@@ -88,9 +88,13 @@ export function readChessBaseMetaRow(
 ): GameRow | null {
   const rec = readWhole(header, index * CBH_RECORD_SIZE, CBH_RECORD_SIZE, recordBuf);
   if (!rec || !isLiveGameRecord(rec[0])) return null;
+  return recordRow(rec, names, index, game);
+}
+
+/** The row of a live header record; with the game file, its storage word sets support and flags. */
+function recordRow(rec: Buffer, names: NameFiles, index: number, game: OpenFile | null): GameRow | null {
   if (!game) return headerRow(rec, index, names);
-  const offset = rec.readUInt32BE(1);
-  const word = readWhole(game, offset, 4, wordBuf);
+  const word = readWhole(game, rec.readUInt32BE(1), 4, wordBuf);
   return headerRow(rec, index, names, word ? storageWordOf(word) : null);
 }
 
@@ -152,23 +156,79 @@ const readNames = (paths: ChessBasePaths): NameFiles => ({
 
 type RowTest = ((row: GameRow) => boolean) | null;
 
-/** Scans records from the session's next one until the page is full or the file ends. */
-function scanPage(paths: ChessBasePaths, session: SignedSession, limit: number, test: RowTest) {
-  const total = cbhTotalRecords(statSync(paths.cbhPath).size) + 1;
-  const names = readNames(paths);
-  const rows = withOpenFiles([paths.cbhPath, paths.cbgPath], ([header, game]) => {
-    const out: GameRow[] = [];
-    while (out.length < limit && session.pos < total) {
-      const row = readChessBaseMetaRow(header as OpenFile, names, session.pos, game);
-      session.pos++;
-      if (row && (!test || test(row))) out.push(publicRow(row));
-    }
-    return out;
-  });
-  return { rows, hasMore: session.pos < total, totalRecords: total - 1 };
+/** Header records read at a time: one read of some 900 KB, then the loop is given back. */
+export const LIST_BLOCK_RECORDS = 20_000;
+/** How long one page request may scan before it answers with what it has. */
+export const LIST_BUDGET_MS = 4_000;
+export const BASE_TOO_LARGE_TO_LIST =
+  'База слишком велика для списка: за отведённое время в ней не нашлось ни одной партии.';
+
+export interface ScanOptions {
+  now?: () => number;
+  budgetMs?: number;
 }
 
-export function listGamesMetaLegacy(req: GamesMetaRequest): GameListPage {
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Scans records from the session's next one until the page is full, the file
+ * ends or the time budget is spent. The header file is read by blocks, and a
+ * deleted record costs one byte test, so a file of dead records passes fast;
+ * between blocks the loop is given back, so other requests keep answering.
+ */
+async function scanPage(
+  paths: ChessBasePaths,
+  session: SignedSession,
+  limit: number,
+  test: RowTest,
+  o: ScanOptions = {},
+) {
+  const now = o.now ?? Date.now;
+  const budgetMs = o.budgetMs ?? LIST_BUDGET_MS;
+  const started = now();
+  const total = cbhTotalRecords(statSync(paths.cbhPath).size) + 1;
+  const names = readNames(paths);
+  const header = openRead(paths.cbhPath);
+  const out: GameRow[] = [];
+  let spent = false;
+  try {
+    const game = openRead(paths.cbgPath);
+    try {
+      const block = Buffer.alloc(LIST_BLOCK_RECORDS * CBH_RECORD_SIZE);
+      while (out.length < limit && session.pos < total) {
+        const first = session.pos;
+        const count = Math.min(LIST_BLOCK_RECORDS, total - first);
+        const whole = Math.floor(
+          readUpTo(header, first * CBH_RECORD_SIZE, count * CBH_RECORD_SIZE, block) / CBH_RECORD_SIZE,
+        );
+        let i = 0;
+        for (; i < count && out.length < limit; i++) {
+          const at = i * CBH_RECORD_SIZE;
+          if (i >= whole || !isLiveGameRecord(block[at])) continue;
+          const row = recordRow(block.subarray(at, at + CBH_RECORD_SIZE), names, first + i, game);
+          if (row && (!test || test(row))) out.push(publicRow(row));
+        }
+        session.pos = first + i;
+        if (out.length >= limit || session.pos >= total) break;
+        if (now() - started >= budgetMs) {
+          spent = true;
+          break;
+        }
+        await yieldToLoop();
+      }
+    } finally {
+      closeSync(game.fd);
+    }
+  } finally {
+    closeSync(header.fd);
+  }
+  return { rows: out, hasMore: session.pos < total, totalRecords: total - 1, spent };
+}
+
+/** A page that found nothing within its budget says so instead of answering an empty page that has more. */
+const tooLarge = (page: { rows: GameRow[]; spent: boolean }) => page.spent && page.rows.length === 0;
+
+export async function listGamesMetaLegacy(req: GamesMetaRequest, o: ScanOptions = {}): Promise<GameListPage> {
   const mainFile = requireMainFile(req);
   const paths = getChessBasePaths(mainFile);
   const session = takeSignedSession(
@@ -177,7 +237,8 @@ export function listGamesMetaLegacy(req: GamesMetaRequest): GameListPage {
     req.reset,
     sourceSignature(mainFile),
   );
-  const page = scanPage(paths, session, pageSize(req.limit, 200, 500), null);
+  const page = await scanPage(paths, session, pageSize(req.limit, 200, 500), null, o);
+  if (tooLarge(page)) throw new Error(BASE_TOO_LARGE_TO_LIST);
   session.loadedSoFar += page.rows.length;
   return {
     ok: true,
@@ -189,23 +250,27 @@ export function listGamesMetaLegacy(req: GamesMetaRequest): GameListPage {
   };
 }
 
-export function searchGamesMetaLegacy(req: GamesMetaRequest): GameListPage {
+export async function searchGamesMetaLegacy(req: GamesMetaRequest, o: ScanOptions = {}): Promise<GameListPage> {
   const mainFile = requireMainFile(req);
   const form = normalizeSearchForm(req.searchForm);
   if (!hasActiveSearchForm(form)) {
-    return listGamesMetaLegacy({ mainFile, reset: true, limit: req.limit ?? 500 });
+    return listGamesMetaLegacy({ mainFile, reset: true, limit: req.limit ?? 500 }, o);
   }
   const paths = getChessBasePaths(mainFile);
   const key = `legacy-search::${mainFile}::${searchFormKey(form)}`;
   const session = takeSignedSession(SEARCH_SESSIONS, key, req.reset, sourceSignature(mainFile));
   const compiled = compileSearch(form);
-  const page = scanPage(paths, session, pageSize(req.limit, 500, 500), (row) => rowMatchesCompiled(row, compiled));
+  const page = await scanPage(
+    paths,
+    session,
+    pageSize(req.limit, 500, 500),
+    (row) => rowMatchesCompiled(row, compiled),
+    o,
+  );
   return searchSessionPage(session, page.rows, page.hasMore, legacyMeta());
 }
 
 export const FAST_SEARCH_CHUNK_RECORDS = 25_000;
-
-const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Ids of every player whose name key holds the query. */
 function matchingIds(table: PlayerTable, query: string): number[] {

@@ -24,7 +24,7 @@ import {
   searchSessionPage,
   takeSignedSession,
 } from '../sessions';
-import { pageSize } from './chessbase';
+import { BASE_TOO_LARGE_TO_LIST, LIST_BUDGET_MS, pageSize } from './chessbase';
 import {
   decode2CbhMetaRow,
   get2CbhPaths,
@@ -105,12 +105,18 @@ export async function listGamesMeta2CbhNatural(req: GamesMetaRequest): Promise<G
   try {
     files.push(openRead(paths.cbgPath));
     let scanned = 0;
+    const started = Date.now();
     while (rows.length < limit && session.pos <= total) {
       const row = read2CbhPlayableMetaRow(files[0], files[1], session.pos, names);
       session.pos++;
       if (row) rows.push(publicRow(row));
-      if (++scanned % NATURAL_YIELD_RECORDS === 0 && rows.length < limit && session.pos <= total) await yieldToLoop();
+      if (++scanned % NATURAL_YIELD_RECORDS === 0 && rows.length < limit && session.pos <= total) {
+        // a page answers with what it found once its time is spent; the session goes on from there
+        if (Date.now() - started >= LIST_BUDGET_MS) break;
+        await yieldToLoop();
+      }
     }
+    if (!rows.length && session.pos <= total) throw new Error(BASE_TOO_LARGE_TO_LIST);
   } finally {
     for (const f of files) closeSync(f.fd);
   }

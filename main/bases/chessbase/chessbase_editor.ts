@@ -48,7 +48,7 @@ export async function openChessBaseEditorFile(filePath: string, log: Log): Promi
       totalRecords: 1,
     };
   }
-  const page = listGamesMetaLegacy({ mainFile: filePath, reset: true, limit: FIRST_PAGE });
+  const page = await listGamesMetaLegacy({ mainFile: filePath, reset: true, limit: FIRST_PAGE });
   log('OPEN_EDITOR_FILE_CBH_LISTING', {
     filePath,
     loadedSoFar: page.loadedSoFar,

@@ -135,7 +135,7 @@ export function createClubEditor(w: W, deps: ClubEditorDeps) {
       el.id = REPLAY_CLOCKS_ID;
       // the shipped faces before the generic one, so that the sides' words in Chinese, Hindi or Arabic are no boxes
       el.style.cssText =
-        'white-space:pre;font-family:"DejaVu Sans Mono",var(--ovShippedFonts),monospace;font-weight:700;font-size:12px;line-height:1.3';
+        'white-space:pre;font-family:"Ombrevia Symbols","DejaVu Sans Mono",var(--ovShippedFonts),monospace;font-weight:700;font-size:12px;line-height:1.3';
       field.insertAdjacentElement('afterend', el);
     }
     const path: string[] = [];

@@ -5,6 +5,7 @@
 // progress of a dialog that was closed or replaced.
 
 import type { OvAppApi } from '../../../bridge/types';
+import { ovDownloadStopText } from '../../i18n/download_stop';
 import { ovUpdateFormatBytes, ovUpdateIsNewer, type ProgressPatch, progressFigures, type UpdateAnswer } from './format';
 import { ovAppText, ovUpdateActionText } from './texts';
 
@@ -311,7 +312,9 @@ export function createUpdateUi(d: UpdateUiDeps) {
         closeModal();
         return;
       }
-      if (!answer || answer.ok === false) throw new Error(trimmed(answer?.error) || t('updateError'));
+      if (!answer || answer.ok === false) {
+        throw new Error(ovDownloadStopText(d.lang(), answer?.code) || trimmed(answer?.error) || t('updateError'));
+      }
       if (answer.devMode === true || answer.downloadedOnly === true) {
         setProgress(el, { phase: 'downloaded', percent: 100, message: trimmed(answer.message) || t('updateDevReady') });
         el.setAttribute('data-busy', '0');

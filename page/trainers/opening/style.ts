@@ -3,7 +3,7 @@
 export const OPENING_STYLE_ID = 'ov-opening-trainer-style';
 
 const CSS = `
-#ovOpeningTrainerPanel{position:absolute;left:0;right:0;top:0;bottom:0;z-index:3600;display:none;box-sizing:border-box;overflow:auto;padding:16px 20px;color:#e7e9ee;background:#14181d;font:14px/1.5 "Noto Sans","DejaVu Sans","Segoe UI",var(--ovShippedFonts),sans-serif}
+#ovOpeningTrainerPanel{position:absolute;left:0;right:0;top:0;bottom:0;z-index:3600;display:none;box-sizing:border-box;overflow:auto;padding:16px 20px;color:#e7e9ee;background:#14181d;font:14px/1.5 "Ombrevia Symbols","Noto Sans","DejaVu Sans","Segoe UI",var(--ovShippedFonts),sans-serif}
 #ovOpeningTrainerPanel[data-open="1"]{display:block}
 #ovOpeningTrainerPanel button{font:inherit}
 .ovot-title{margin:0 0 10px;font-size:19px;font-weight:700}
