@@ -75,6 +75,7 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...EVALUATION_PHRASES.es,
   ...LOOK_PHRASES.es,
   ...SETUP_PHRASES.es,
+  ...REVIEW_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_FR,
@@ -88,6 +89,7 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...EVALUATION_PHRASES.fr,
   ...LOOK_PHRASES.fr,
   ...SETUP_PHRASES.fr,
+  ...REVIEW_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ZH,
@@ -101,6 +103,7 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...EVALUATION_PHRASES.zh,
   ...LOOK_PHRASES.zh,
   ...SETUP_PHRASES.zh,
+  ...REVIEW_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_AR,
@@ -114,6 +117,7 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...EVALUATION_PHRASES.ar,
   ...LOOK_PHRASES.ar,
   ...SETUP_PHRASES.ar,
+  ...REVIEW_PHRASES.ar,
 };
 export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_HI,
@@ -127,6 +131,7 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...EVALUATION_PHRASES.hi,
   ...LOOK_PHRASES.hi,
   ...SETUP_PHRASES.hi,
+  ...REVIEW_PHRASES.hi,
 };
 
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({
@@ -139,6 +144,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...NOTATION_TOOLS_PHRASES.nb,
       ...LOOK_PHRASES.nb,
       ...SETUP_PHRASES.nb,
+      ...REVIEW_PHRASES.nb,
     },
     ru: {
       ...RU_PHRASES,
