@@ -6,6 +6,7 @@
 import { LOOK_PHRASES } from '../board/look';
 import { SETUP_PHRASES } from '../board/setup';
 import { REVIEW_PHRASES } from '../engine/review';
+import { ENGINE_TOOL_PHRASES } from '../engine/tool_phrases';
 import { FILE_DIALOG_PHRASES } from '../shell/file_dialog/phrases';
 import { EVALUATION_PHRASES } from '../trainers/evaluation/phrases';
 import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
@@ -148,6 +149,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...LOOK_PHRASES.ru,
       ...SETUP_PHRASES.ru,
       ...REVIEW_PHRASES.ru,
+      ...ENGINE_TOOL_PHRASES.ru,
     },
     en: {
       ...EN_PHRASES,
@@ -157,6 +159,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...LOOK_PHRASES.en,
       ...SETUP_PHRASES.en,
       ...REVIEW_PHRASES.en,
+      ...ENGINE_TOOL_PHRASES.en,
     },
   },
   further: {
