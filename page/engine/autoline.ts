@@ -7,6 +7,8 @@ import { toolPage, wireToolButton } from './tool_page';
 
 export const AUTOLINE_PLIES_KEY = 'ovAutolinePlies';
 export const AUTOLINE_DEPTH_KEY = 'ovAutolineDepth';
+/** how often a run looks whether the user changed the tree while the engine thinks */
+const WATCH_MS = 200;
 
 export function installAutoline(win: Window = window): Autoline {
   const p = toolPage(win);
@@ -21,6 +23,10 @@ export function installAutoline(win: Window = window): Autoline {
     notify: p.notify,
     onState: (running) => show(running),
     nowIso: p.nowIso,
+    watch: (check) => {
+      const timer = win.setInterval(check, WATCH_MS);
+      return () => win.clearInterval(timer);
+    },
   });
   show = wireToolButton(win, 'btnAutoline', { idle: 'autoline.title', running: 'autoline.stopTitle' }, autoline, p.t);
   return autoline;

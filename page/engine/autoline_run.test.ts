@@ -71,6 +71,7 @@ function setup(start: string, line: string[], plies = 20, onAnswer?: (n: number,
     notify: (key) => void notes.push(key),
     onState: () => undefined,
     nowIso: () => '2026-12-30T21:00:00.000Z',
+    watch: () => () => undefined,
   });
   return { autoline, state, log, saves, notes };
 }
@@ -160,6 +161,56 @@ describe('the automatic line stops by its rules', () => {
 });
 
 describe('the automatic line around the engine', () => {
+  it('cancels the waiting search as soon as the tree changes, and inserts and saves nothing', async () => {
+    const { board, state } = fakeBoard(START_FEN);
+    const checks: (() => void)[] = [];
+    const saves: number[] = [];
+    let release: (answer: unknown) => void = () => undefined;
+    let asked = 0;
+    const autoline = createAutoline({
+      board: () => board,
+      engine: () => ({
+        analyzeFenBatch: (request) => {
+          asked += 1;
+          const fen = (request as { items: { fen: string }[] }).items[0].fen;
+          if (asked === 1) {
+            return Promise.resolve({
+              ok: true,
+              results: [{ key: '0', fen, bestmove: 'e2e4', scoreCp: 30, depth: 12 }],
+            });
+          }
+          return new Promise((resolve) => (release = resolve));
+        },
+        cancelFenBatch: async () => {
+          release({ ok: false, canceled: true, results: [] });
+          return { ok: true, canceled: true };
+        },
+        setAutolineRunning: () => undefined,
+      }),
+      readOnly: () => false,
+      plies: () => 8,
+      depth: () => 12,
+      quickSave: async () => void saves.push(1),
+      notify: () => undefined,
+      onState: () => undefined,
+      nowIso: () => '',
+      watch: (check) => {
+        checks.push(check);
+        return () => checks.splice(checks.indexOf(check), 1);
+      },
+    });
+    const run = autoline.toggle();
+    await expect.poll(() => asked).toBe(2);
+    for (const check of [...checks]) check();
+    expect(autoline.running).toBe(true);
+    state.stale = true;
+    for (const check of [...checks]) check();
+    expect(await run).toMatchObject({ ok: true, reason: 'stale', inserted: 0 });
+    expect(state.inserted).toBeNull();
+    expect(saves).toEqual([]);
+    expect(checks).toEqual([]);
+  });
+
   it('clears the running notice when the engine fails at the first position, and inserts nothing', async () => {
     const { board, state } = fakeBoard(START_FEN);
     const running: boolean[] = [];
@@ -181,6 +232,7 @@ describe('the automatic line around the engine', () => {
       notify: (key) => void notes.push(key),
       onState: () => undefined,
       nowIso: () => '',
+      watch: () => () => undefined,
     });
     expect(await autoline.toggle()).toMatchObject({ ok: true, reason: 'engine', inserted: 0 });
     expect(running).toEqual([true, false]);
@@ -207,6 +259,7 @@ describe('the automatic line around the engine', () => {
       notify: (key) => void notes.push(key),
       onState: () => undefined,
       nowIso: () => '',
+      watch: () => () => undefined,
     });
     expect((await autoline.toggle())?.ok).toBe(false);
     expect(notes).toEqual([note]);

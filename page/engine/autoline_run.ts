@@ -56,6 +56,8 @@ export interface AutolineDeps {
   notify: (key: string, values?: Record<string, unknown>) => void;
   onState: (running: boolean) => void;
   nowIso: () => string;
+  /** calls the check now and then while an answer is awaited; answers the function that ends the calls */
+  watch: (check: () => void) => () => void;
 }
 
 export type AutolineOutcome =
@@ -83,8 +85,15 @@ export function createAutoline(d: AutolineDeps) {
   }
 
   /** One position to the exact depth; the answer read, or the failure. */
-  async function ask(engine: BatchEngine, fen: string) {
+  async function ask(engine: BatchEngine, fen: string, current: () => boolean) {
     batch += 1;
+    // a user move or any edit of the tree ends the run at once, not after the engine's answer
+    let canceled = false;
+    const unwatch = d.watch(() => {
+      if (canceled || current()) return;
+      canceled = true;
+      void engine.cancelFenBatch().catch(() => undefined);
+    });
     try {
       const answer = await engine.analyzeFenBatch({
         items: [{ key: '0', fen }],
@@ -93,10 +102,14 @@ export function createAutoline(d: AutolineDeps) {
         waitForDepth: true,
         batchId: `autoline-${batch}`,
         shareDeepAnalysis: true,
+        // the engine the user chose evaluates, before the shipped one
+        preferSelected: true,
       });
       return readBatchAnswer(answer, d.nowIso());
     } catch (err) {
       return { ok: false as const, canceled: false, error: failureText(err) };
+    } finally {
+      unwatch();
     }
   }
 
@@ -117,6 +130,7 @@ export function createAutoline(d: AutolineDeps) {
     for (const fen of target.history) repeats = count(fen);
     let fen = target.fen;
     let engineFailed = false;
+    const current = () => board.isAutolineTargetCurrent(target.token);
     for (;;) {
       const reason = autolineStop({
         plies: rows.length,
@@ -125,17 +139,17 @@ export function createAutoline(d: AutolineDeps) {
         repeats,
         userStop: stopAsked,
         engineFailed,
-        stale: !board.isAutolineTargetCurrent(target.token),
+        stale: !current(),
       });
       // a line ended by its length or a repetition still has an engine view of its last position
       if ((reason === 'length' || reason === 'repetition') && rows.length > 0) {
-        const last = await ask(engine, fen);
-        if (!board.isAutolineTargetCurrent(target.token)) return { reason: 'stale' as const, rows };
+        const last = await ask(engine, fen, current);
+        if (!current()) return { reason: 'stale' as const, rows };
         if (last.ok) rows[rows.length - 1].engine = last.rows.get('0')?.snapshot ?? null;
       }
       if (reason) return { reason, rows };
-      const answer = await ask(engine, fen);
-      if (!board.isAutolineTargetCurrent(target.token)) return { reason: 'stale' as const, rows };
+      const answer = await ask(engine, fen, current);
+      if (!current()) return { reason: 'stale' as const, rows };
       const row = answer.ok ? answer.rows.get('0') : undefined;
       const next = row?.bestmove ? board.fenAfterUci(row.bestmove, fen) : '';
       if (!row || !next) {

@@ -95,6 +95,8 @@ export function createLeafEvaluator(d: LeafEvalDeps) {
           exactDepth: true,
           batchId: `leaf-eval-${batch}`,
           shareDeepAnalysis: true,
+          // the engine the user chose evaluates, before the shipped one
+          preferSelected: true,
         });
       } catch (err) {
         raw = { ok: false, error: failureText(err) };
