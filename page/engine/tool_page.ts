@@ -1,10 +1,11 @@
 // What the automatic main line and the leaf evaluator take from the page:
 // the board, the read-only state of an external base, the quick save, the
-// top notice, their stored settings, and the wiring of their toolbar button
+// notices, their stored settings, and the wiring of their toolbar button
 // (its title follows the language and tells whether a press stops a run).
 
 import type { Editor } from '../board/editor';
 import { ovT } from '../i18n/t';
+import { createStatusFlash } from '../shell/flash';
 import { batchEngineOf, settingNumber } from './batch_io';
 
 type PageGlobals = Window & {
@@ -19,11 +20,20 @@ export function toolPage(win: Window) {
   const t = (key: string, values?: Record<string, unknown>) =>
     typeof win.ovT === 'function' ? win.ovT(key, values) : ovT(key, values);
   const board = (): Board | null => win.OV_BESTMOVE_BOARD ?? null;
+  // the top notice when the shell has one, else the board's status badge, as the board's own notices
+  const badge = createStatusFlash({ setTimeout: (fn, ms) => win.setTimeout(fn, ms) });
   return {
     t,
     board,
     engine: () => batchEngineOf(win),
-    readOnly: () => board()?.canApplyNodeEngines?.() === false,
+    // a read-only external base shown, or a document the games lists marked as coming from one
+    readOnly: () => {
+      try {
+        return board()?.canApplyNodeEngines?.() === false || win.OV_SHOULD_HIDE_DELETE_FOR_EXTERNAL_BASE?.() === true;
+      } catch {
+        return false;
+      }
+    },
     exportDocument: () => g.OV_EXPORT_OV_PAYLOAD?.({ preferredFormat: 'ov' }) ?? null,
     quickSave: async () => {
       try {
@@ -34,7 +44,9 @@ export function toolPage(win: Window) {
     },
     notify: (key: string, values?: Record<string, unknown>) => {
       try {
-        win._flashTop?.(t(key, values));
+        const text = t(key, values);
+        if (typeof win._flashTop === 'function') win._flashTop(text);
+        else badge(text);
       } catch {}
     },
     setting: (key: string, fallback: number, min: number, max: number) => {
