@@ -76,6 +76,7 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...EVALUATION_PHRASES.es,
   ...LOOK_PHRASES.es,
   ...SETUP_PHRASES.es,
+  ...ENGINE_TOOL_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_FR,
@@ -89,6 +90,7 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...EVALUATION_PHRASES.fr,
   ...LOOK_PHRASES.fr,
   ...SETUP_PHRASES.fr,
+  ...ENGINE_TOOL_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ZH,
@@ -102,6 +104,7 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...EVALUATION_PHRASES.zh,
   ...LOOK_PHRASES.zh,
   ...SETUP_PHRASES.zh,
+  ...ENGINE_TOOL_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_AR,
@@ -115,6 +118,7 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...EVALUATION_PHRASES.ar,
   ...LOOK_PHRASES.ar,
   ...SETUP_PHRASES.ar,
+  ...ENGINE_TOOL_PHRASES.ar,
 };
 export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_HI,
@@ -128,6 +132,7 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...EVALUATION_PHRASES.hi,
   ...LOOK_PHRASES.hi,
   ...SETUP_PHRASES.hi,
+  ...ENGINE_TOOL_PHRASES.hi,
 };
 
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({
@@ -140,6 +145,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...NOTATION_TOOLS_PHRASES.nb,
       ...LOOK_PHRASES.nb,
       ...SETUP_PHRASES.nb,
+      ...ENGINE_TOOL_PHRASES.nb,
     },
     ru: {
       ...RU_PHRASES,
