@@ -1,6 +1,7 @@
 // The reference side of the engine benchmarks: an engine build driven
 // directly with the commands the engine host sends (handshake, options,
-// then one `go movetime` per position), timed from the spawn.
+// then one `go movetime`, or `go depth` when a depth is given, per
+// position), timed from the spawn.
 
 import { spawn } from 'node:child_process';
 import { killProcessTree } from '../platform/children';
@@ -15,7 +16,7 @@ export interface BareRun {
 export async function bareUciRun(
   engine: string,
   fens: readonly string[],
-  o: { threads: number; hashMb: number; movetimeMs: number },
+  o: { threads: number; hashMb: number; movetimeMs: number; depth?: number },
 ): Promise<BareRun> {
   const t0 = performance.now();
   const child = spawn(engine, [], {
@@ -55,7 +56,7 @@ export async function bareUciRun(
     send('stop');
     send(`position fen ${fen}`);
     const done = expect(/^bestmove /);
-    send(`go movetime ${o.movetimeMs}`);
+    send(o.depth ? `go depth ${o.depth}` : `go movetime ${o.movetimeMs}`);
     await done;
   }
   const positionsMs = performance.now() - p0;

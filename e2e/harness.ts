@@ -125,6 +125,7 @@ export function scriptedEngine(): void {
       heldBatch = null;
       return Promise.resolve({ ok: true, canceled: true });
     },
+    setAutolineRunning: (running: unknown) => void calls.push(['setAutolineRunning', running]),
     onInfo: (fn: Fn) => void info.push(fn),
     onBatchProgress: (fn: Fn) => void batch.push(fn),
     onStatus: (fn: Fn) => {

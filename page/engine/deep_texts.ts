@@ -25,7 +25,6 @@ const EN: Readonly<Record<string, string>> = {
   'editor.globalD40OffHud': 'Global analysis D40+ disabled',
   'editor.globalD40RatingApprox': 'Approximate rating: taken from another version of the same engine',
   'notationMenu.globalEvalMissing': 'No global analysis is available for this position',
-  'doc.externalReadOnly': 'External database is view-only; PGN export is available',
 };
 
 const RU: Readonly<Record<string, string>> = {
@@ -52,7 +51,6 @@ const RU: Readonly<Record<string, string>> = {
   'editor.globalD40OffHud': 'Глобальный анализ D40+ выключен',
   'editor.globalD40RatingApprox': 'Примерный рейтинг: взят у другой версии того же движка',
   'notationMenu.globalEvalMissing': 'Для этой позиции нет глобального анализа',
-  'doc.externalReadOnly': 'Внешняя база доступна только для просмотра и экспорта PGN',
 };
 
 export function deepText(lookup: ((key: string) => string) | undefined, lang: string, key: string): string {

@@ -11,9 +11,11 @@ import { createPlainSound, type PlainSound } from '../shell/sound/players';
 import { installSoundHead } from '../shell/sound/publish';
 import { ovNormalizeNodeEngine } from '../tree/engine_snapshot';
 import { noteTreeEdit } from '../tree/tree';
+import { installAutoline } from './autoline';
 import { installEngineBarDetails } from './bar_details';
 import { createEnginePanel, type EnginePanel } from './controller';
 import { installDeepAnalysis } from './deep_publish';
+import { installLeafEvaluator } from './leaf_eval';
 import { installEngineMenus } from './menus';
 import { createModulePause } from './module_pause';
 import { createNotationBadges } from './notation_badges';
@@ -212,5 +214,7 @@ export function installEnginePanel(editor: Editor, win: Window = window): Engine
   quiet(() => installEngineBarDetails({ win, t: text }));
   quiet(() => installDeepAnalysis(editor, win));
   quiet(() => installGameReview(editor, win));
+  quiet(() => installAutoline(win));
+  quiet(() => installLeafEvaluator(win));
   return panel;
 }

@@ -6,6 +6,7 @@
 import { LOOK_PHRASES } from '../board/look';
 import { SETUP_PHRASES } from '../board/setup';
 import { REVIEW_PHRASES } from '../engine/review';
+import { ENGINE_TOOL_PHRASES } from '../engine/tool_phrases';
 import { FILE_DIALOG_PHRASES } from '../shell/file_dialog/phrases';
 import { EVALUATION_PHRASES } from '../trainers/evaluation/phrases';
 import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
@@ -76,6 +77,7 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...LOOK_PHRASES.es,
   ...SETUP_PHRASES.es,
   ...REVIEW_PHRASES.es,
+  ...ENGINE_TOOL_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_FR,
@@ -90,6 +92,7 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...LOOK_PHRASES.fr,
   ...SETUP_PHRASES.fr,
   ...REVIEW_PHRASES.fr,
+  ...ENGINE_TOOL_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ZH,
@@ -104,6 +107,7 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...LOOK_PHRASES.zh,
   ...SETUP_PHRASES.zh,
   ...REVIEW_PHRASES.zh,
+  ...ENGINE_TOOL_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_AR,
@@ -118,6 +122,7 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...LOOK_PHRASES.ar,
   ...SETUP_PHRASES.ar,
   ...REVIEW_PHRASES.ar,
+  ...ENGINE_TOOL_PHRASES.ar,
 };
 export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_HI,
@@ -132,6 +137,7 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...LOOK_PHRASES.hi,
   ...SETUP_PHRASES.hi,
   ...REVIEW_PHRASES.hi,
+  ...ENGINE_TOOL_PHRASES.hi,
 };
 
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({
@@ -145,6 +151,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...LOOK_PHRASES.nb,
       ...SETUP_PHRASES.nb,
       ...REVIEW_PHRASES.nb,
+      ...ENGINE_TOOL_PHRASES.nb,
     },
     ru: {
       ...RU_PHRASES,
@@ -154,6 +161,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...LOOK_PHRASES.ru,
       ...SETUP_PHRASES.ru,
       ...REVIEW_PHRASES.ru,
+      ...ENGINE_TOOL_PHRASES.ru,
     },
     en: {
       ...EN_PHRASES,
@@ -163,6 +171,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...LOOK_PHRASES.en,
       ...SETUP_PHRASES.en,
       ...REVIEW_PHRASES.en,
+      ...ENGINE_TOOL_PHRASES.en,
     },
   },
   further: {

@@ -6,6 +6,8 @@ import type { Ws } from './context';
 
 const FURTHER_TOOLS = [
   'btnGameCpl',
+  'btnAutoline',
+  'btnLeafEvaluator',
   'btnCollapseAll',
   'btnNotationMoveDepthToggle',
   'btnNotationDepthToggle',

@@ -1,0 +1,93 @@
+// What the automatic main line and the leaf evaluator ask of the engine
+// host's batch analysis: the door over `ovEngine`, and its answers read at
+// the edge into rows with an engine snapshot each, as moves keep them.
+
+import { ovNormalizeNodeEngine } from '../tree/engine_snapshot';
+
+/** The members of `ovEngine` the two tools use. */
+export interface BatchEngine {
+  analyzeFenBatch(request: unknown): Promise<unknown>;
+  cancelFenBatch(): Promise<unknown>;
+  setAutolineRunning(running: boolean): void;
+}
+
+export function batchEngineOf(win: Window): BatchEngine | null {
+  const host = win.ovEngine;
+  if (!host || typeof host.analyzeFenBatch !== 'function' || typeof host.cancelFenBatch !== 'function') return null;
+  return {
+    analyzeFenBatch: (request) => host.analyzeFenBatch(request),
+    cancelFenBatch: () => host.cancelFenBatch(),
+    setAutolineRunning: (running) => {
+      if (typeof host.setAutolineRunning === 'function') host.setAutolineRunning(running);
+    },
+  };
+}
+
+/** A position the engine finished to the asked depth. */
+export interface FinishedRow {
+  key: string;
+  fen: string;
+  bestmove: string;
+  snapshot: Record<string, unknown>;
+}
+
+export type BatchAnswer =
+  | { ok: true; rows: Map<string, FinishedRow>; failed: Map<string, string> }
+  | { ok: false; canceled: boolean; error: string };
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** One row as a finished position, or the reason it is not one (an error, or a depth not reached). */
+function readRow(row: Rec, engineName: string, exe: string, nowIso: string): FinishedRow | string {
+  if (text(row.error)) return text(row.error);
+  if (row.complete === false) return 'incomplete';
+  const cp = num(row.scoreCp);
+  const mate = num(row.scoreMate);
+  if (cp === null && mate === null) return 'no score';
+  const depth = num(row.completedDepth) ?? num(row.depth) ?? 0;
+  const snapshot = ovNormalizeNodeEngine({
+    selectedExe: exe,
+    selectedName: engineName,
+    nps: row.nps,
+    capturedAt: nowIso,
+    lines: [{ mp: 1, depth, seldepth: row.seldepth, scoreCp: cp, scoreMate: mate, pvUci: text(row.pvUci) }],
+  });
+  if (!snapshot) return 'no score';
+  return {
+    key: text(row.key),
+    fen: text(row.fen),
+    bestmove: text(row.bestmove).toLowerCase(),
+    snapshot: snapshot as unknown as Rec,
+  };
+}
+
+/** The host's answer (or its failure) as finished rows and failed keys. */
+export function readBatchAnswer(answer: unknown, nowIso: string): BatchAnswer {
+  if (!isRec(answer)) return { ok: false, canceled: false, error: 'no answer' };
+  if (answer.canceled === true) return { ok: false, canceled: true, error: 'canceled' };
+  if (answer.ok !== true) return { ok: false, canceled: false, error: text(answer.error) || 'analysis failed' };
+  const engineName = text(answer.engineName);
+  const exe = text(answer.exe);
+  const rows = new Map<string, FinishedRow>();
+  const failed = new Map<string, string>();
+  for (const row of Array.isArray(answer.results) ? answer.results : []) {
+    if (!isRec(row) || !text(row.key)) continue;
+    const read = readRow(row, engineName, exe, nowIso);
+    if (typeof read === 'string') failed.set(text(row.key), read);
+    else rows.set(read.key, read);
+  }
+  return { ok: true, rows, failed };
+}
+
+/** A thrown failure of the host (no engine could start) as a text. */
+export const failureText = (err: unknown): string =>
+  err instanceof Error && err.message ? err.message : String(err ?? '') || 'analysis failed';
+
+/** A whole number from a stored setting, inside its bounds, else the default. */
+export function settingNumber(raw: unknown, fallback: number, min: number, max: number): number {
+  const n = Number.parseInt(String(raw ?? ''), 10);
+  return Number.isFinite(n) && n >= min && n <= max ? n : fallback;
+}
