@@ -15,8 +15,7 @@ const tools = (): MenuTools => ({
   updateFontMark: vi.fn(),
 });
 
-type W = MenuHost & Record<string, unknown>;
-const host = () => window as unknown as W;
+const host = () => window as unknown as Record<string, unknown>;
 
 /** A readiness question answered when the test says so. */
 function deferred<T>() {
@@ -37,7 +36,7 @@ function page(bridge: Record<string, unknown>) {
   w.OV_BASES_TEXT = (key: string) => ({ basePositionChooseDefault: 'Choose a default database first.' })[key] ?? key;
   w.hudLog = vi.fn();
   w.hudErr = vi.fn();
-  return createNotationMenu(w, tools());
+  return createNotationMenu(w as unknown as MenuHost, tools());
 }
 
 const item = () => document.getElementById('ovNmSearchPosV3') as HTMLButtonElement;
