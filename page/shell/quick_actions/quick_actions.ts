@@ -287,10 +287,14 @@ export function createQuickActions(deps: QuickDeps) {
   function scheduleSync(): void {
     if (framePending) return;
     framePending = true;
-    g.requestAnimationFrame(() => {
+    try {
+      g.requestAnimationFrame(() => {
+        framePending = false;
+        syncStates();
+      });
+    } catch {
       framePending = false;
-      syncStates();
-    });
+    }
   }
 
   function flash(button: HTMLElement | null, ok: boolean, key: string, fallback: string, ms = FEEDBACK_MS): void {
@@ -307,7 +311,7 @@ export function createQuickActions(deps: QuickDeps) {
       el.setAttribute('aria-label', message);
     };
     apply();
-    g.requestAnimationFrame(apply);
+    call(() => g.requestAnimationFrame(apply), 0);
     for (const delay of FEEDBACK_REAPPLY_MS) g.setTimeout(apply, delay);
     feedbackTimers.set(
       id,
