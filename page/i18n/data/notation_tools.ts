@@ -116,7 +116,7 @@ export const NOTATION_TOOLS_PHRASES: Readonly<Record<string, Table>> = {
   },
   nb: {
     'notationMenu.variationExport': 'Variant',
-    'notationMenu.searchPositionChecking': 'Kontrollerer…',
+    'notationMenu.searchPositionChecking': 'Kontrollerer …',
     'notationMenu.searchPositionNoDefault': 'Ingen standarddatabase',
     'notationMenu.searchPositionNeedsReadyBase': 'Databasen er ikke klar',
     'notationMenu.positionImageSaved': 'Bildet av stillingen er lagret',
