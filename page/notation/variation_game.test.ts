@@ -235,6 +235,20 @@ describe('the PGN of a variation game', () => {
     const cyclic = oneMove({ children: [0, 1] });
     expect(ovVariationPayloadToPgn(cyclic)).toContain('1. e4 *');
     expect(() => ovVariationPayloadToPgn({ game: { rootId: 3, nodes: [] } })).toThrow('Variation root is missing');
+    // a reply listed under two moves is written once, under the first
+    const shared = ovVariationPayloadToPgn({
+      game: {
+        rootId: 0,
+        nodes: [
+          { id: 0, ply: 0, children: [1, 2] },
+          { id: 1, ply: 1, san: 'e4', children: [3] },
+          { id: 2, ply: 1, san: 'd4', children: [3, 4] },
+          { id: 3, ply: 2, san: 'e5', children: [] },
+          { id: 4, ply: 2, san: 'd5', children: [] },
+        ],
+      },
+    });
+    expect(shared).toContain('1. e4 e5 (1. d4 d5) *');
   });
 
   it('reads back into the same tree through the project’s reader and chessops for every move of a branching game', () => {

@@ -242,18 +242,29 @@ export function buildVariationGame(exported: unknown, nodeId: number, env: Varia
   return payload;
 }
 
-/** A row as the writer reads it; its children are set by the walk. */
-function writerNode(row: Record<string, unknown>, id: number): MoveTreeNode {
-  const san = str(row.san) || str(row.uci);
+/** A row as the writer reads it, copied only where a field is not of its type. */
+function writerNode(row: Record<string, unknown>, id: number, children: number[]): MoveTreeNode {
+  const own = row as unknown as MoveTreeNode;
+  const tidy =
+    row.id === id &&
+    typeof row.ply === 'number' &&
+    row.ply >= 0 &&
+    typeof row.san === 'string' &&
+    row.san !== '' &&
+    (row.nags === undefined || Array.isArray(row.nags)) &&
+    (row.commentBefore === undefined || typeof row.commentBefore === 'string') &&
+    (row.commentAfter === undefined || typeof row.commentAfter === 'string');
+  if (tidy && own.children === children) return own;
+  if (tidy) return { ...own, children };
   return {
     id,
     parent: numOrNull(row.parent),
     ply: Math.max(0, Math.floor(Number(row.ply)) || 0),
     move: null,
     uci: str(row.uci),
-    san,
+    san: str(row.san) || str(row.uci),
     fen: str(row.fen),
-    children: [],
+    children,
     activeChild: null,
     collapsed: false,
     nags: Array.isArray(row.nags) ? row.nags.filter((n): n is string => typeof n === 'string') : [],
@@ -272,33 +283,66 @@ const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 export function ovVariationPayloadToPgn(payload: unknown): string {
   const p = isRecord(payload) ? payload : {};
   const game = isRecord(p.game) ? p.game : {};
-  const rows = new Map<number, Record<string, unknown>>();
-  for (const row of Array.isArray(game.nodes) ? game.nodes : []) {
+  const list = Array.isArray(game.nodes) ? (game.nodes as unknown[]) : [];
+  // rows by id: a plain array while the ids are small whole numbers, as the editor writes them
+  const dense: (Record<string, unknown> | undefined)[] = [];
+  const sparse = new Map<number, Record<string, unknown>>();
+  const limit = list.length * 4 + 1024;
+  for (const row of list) {
     if (!isRecord(row)) continue;
     const n = Number(row.id);
-    if (Number.isFinite(n) && !rows.has(n)) rows.set(n, row);
+    if (!Number.isFinite(n)) continue;
+    if (Number.isInteger(n) && n >= 0 && n < limit) dense[n] ??= row;
+    else if (!sparse.has(n)) sparse.set(n, row);
   }
+  const inDense = (id: number) => Number.isInteger(id) && id >= 0 && id < limit;
+  // with every id small and whole a lookup is one array read (a typed array ignores other indexes)
+  const denseOnly = sparse.size === 0;
+  const rowOf = denseOnly ? (id: number) => dense[id] : (id: number) => (inDense(id) ? dense[id] : sparse.get(id));
   const rootId = numOrNull(game.rootId) ?? 0;
-  const rootRow = rows.get(rootId);
+  const rootRow = rowOf(rootId);
   if (!rootRow) return fail('Variation root is missing');
 
   // Each move once, reached from the root: a damaged tree (a move listed
-  // twice, a child that is its own ancestor) cannot make the writer loop.
+  // twice, a child that is its own ancestor) cannot make the writer loop. A
+  // sound row is handed to the writer as it is.
   const nodes = new Map<number, MoveTreeNode>();
-  nodes.set(rootId, writerNode(rootRow, rootId));
-  const stack = [rootId];
+  const placedDense = new Uint8Array(limit);
+  const placedSparse = new Set<number>();
+  const isPlaced = denseOnly
+    ? (id: number) => placedDense[id] === 1
+    : (id: number) => (inDense(id) ? placedDense[id] === 1 : placedSparse.has(id));
+  const place = (id: number, on: boolean) => {
+    if (denseOnly || inDense(id)) placedDense[id] = on ? 1 : 0;
+    else if (on) placedSparse.add(id);
+    else placedSparse.delete(id);
+  };
+  place(rootId, true);
+  const stack: number[] = [rootId];
   while (stack.length) {
     const at = stack.pop() as number;
-    const node = nodes.get(at) as MoveTreeNode;
-    const raw = rows.get(at)?.children;
-    for (const c of Array.isArray(raw) ? raw : []) {
-      const cid = Number(c);
-      const row = rows.get(cid);
-      if (!row || nodes.has(cid)) continue;
-      nodes.set(cid, writerNode(row, cid));
-      node.children.push(cid);
+    const row = rowOf(at) as Record<string, unknown>;
+    const raw = Array.isArray(row.children) ? (row.children as unknown[]) : [];
+    let children = raw as number[];
+    let added = 0;
+    for (const c of raw) {
+      if (typeof c !== 'number' || rowOf(c) === undefined || isPlaced(c)) break;
+      place(c, true);
+      added++;
     }
-    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+    if (added < raw.length) {
+      // keep, in order, the children that are moves not met before
+      for (let i = 0; i < added; i++) place(raw[i] as number, false);
+      children = [];
+      for (const c of raw) {
+        const cid = Number(c);
+        if (rowOf(cid) === undefined || isPlaced(cid)) continue;
+        place(cid, true);
+        children.push(cid);
+      }
+    }
+    nodes.set(at, writerNode(row, at, children));
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
   }
 
   const tags = ovVariationCompleteHeaders(game.headers);
