@@ -248,7 +248,7 @@ describe('the PGN of a variation game', () => {
         ],
       },
     });
-    expect(shared).toContain('1. e4 e5 (1. d4 d5) *');
+    expect(shared).toContain('1. e4 (1. d4 d5) e5 *');
   });
 
   it('reads back into the same tree through the project’s reader and chessops for every move of a branching game', () => {
