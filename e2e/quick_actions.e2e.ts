@@ -140,4 +140,44 @@ describe('the editor’s quick actions', () => {
       START,
     );
   });
+
+  it('on a base game the board’s paste searches the shown base for the pasted FEN', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__searches = [];
+      window.OV_BASES_BRIDGE = {
+        ...window.OV_BASES_BRIDGE,
+        getGameContext: () => ({ mainFile: '/b/Big.ov' }),
+        getPositionSearchReadiness: async (mainFile: unknown) => ({
+          ready: true,
+          reason: '',
+          mainFile,
+          checkedAt: Date.now(),
+        }),
+        searchPosition: async (fen: unknown, options: unknown) => {
+          (w.__searches as unknown[]).push({ fen, options });
+          return { ok: true };
+        },
+      } as never;
+      // what the bases view marks while one of its games is on the board
+      document.body.setAttribute('data-ov-tool-theme', 'bases');
+      document.body.setAttribute('data-ov-base-game-open', '1');
+    });
+    const paste = button(page, 'btnPasteFenBoard');
+    await expect.poll(() => paste.getAttribute('title')).toBe('Вставить FEN и найти в базе');
+    await putOnClipboard(page, `${AFTER_E4.replace(' b ', '\n b  ')}`);
+    await press(page, paste);
+    await expect.poll(() => feedback(page, 'btnPasteFenBoard')).toBe('success');
+    expect(await title(page, 'btnPasteFenBoard')).toBe('Поиск позиции начат');
+    const searches = await page.evaluate(
+      () => (window as unknown as { __searches: { fen: string; options: { mainFile: string } }[] }).__searches,
+    );
+    expect(searches).toEqual([{ fen: AFTER_E4, options: expect.objectContaining({ mainFile: '/b/Big.ov' }) }]);
+    await page.evaluate(() => {
+      document.body.setAttribute('data-ov-tool-theme', 'editor');
+      document.body.removeAttribute('data-ov-base-game-open');
+    });
+    await expect.poll(() => paste.getAttribute('title'), { timeout: 5000 }).toBe('Вставить FEN из буфера обмена');
+  });
 });
