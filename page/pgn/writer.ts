@@ -243,8 +243,13 @@ const BLACK_NUMBERS: string[] = [];
 
 function moveNumberWord(no: number, dots: '.' | '...'): string {
   const list = dots === '.' ? WHITE_NUMBERS : BLACK_NUMBERS;
-  if (no >= 0 && no < 2048 && Number.isInteger(no)) return (list[no] ??= `${no}${dots}`);
-  return `${no}${dots}`;
+  if (!(no >= 0 && no < 2048 && Number.isInteger(no))) return `${no}${dots}`;
+  let word = list[no];
+  if (word === undefined) {
+    word = `${no}${dots}`;
+    list[no] = word;
+  }
+  return word;
 }
 
 // Games repeat the same few marks and glyph lists: the words of each are worked out once.
