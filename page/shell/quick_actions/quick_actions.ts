@@ -161,15 +161,20 @@ export function createQuickActions(deps: QuickDeps) {
       : { ready: false, reason: mainFile ? 'checking' : 'no-base', mainFile, checkedAt: 0 };
 
   const showsFeedback = (el: Element | null) => Boolean(el?.hasAttribute('data-ov-feedback'));
+  // Syncs run on every change of the notation: an attribute is written only when its value
+  // changes, so that the page's other observers see no change that is none.
+  const setAttr = (el: Element, name: string, value: string) => {
+    if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  };
   function setTitle(el: HTMLElement | null, title: string): void {
     if (!el || showsFeedback(el)) return;
-    el.title = title;
-    el.setAttribute('aria-label', title);
+    setAttr(el, 'title', title);
+    setAttr(el, 'aria-label', title);
   }
   function setDisabled(el: HTMLElement | null, off: boolean): void {
     if (!el) return;
-    (el as HTMLButtonElement).disabled = off;
-    el.setAttribute('aria-disabled', off ? 'true' : 'false');
+    if ((el as HTMLButtonElement).disabled !== off) (el as HTMLButtonElement).disabled = off;
+    setAttr(el, 'aria-disabled', off ? 'true' : 'false');
   }
 
   function syncLabels(): void {
@@ -279,8 +284,8 @@ export function createQuickActions(deps: QuickDeps) {
     const flip = byId('btnFlip');
     if (flip) {
       const flipped = Boolean(byId('boardArea')?.classList.contains('isFlipped'));
-      flip.classList.toggle('on', flipped);
-      flip.setAttribute('aria-pressed', flipped ? 'true' : 'false');
+      if (flip.classList.contains('on') !== flipped) flip.classList.toggle('on', flipped);
+      setAttr(flip, 'aria-pressed', flipped ? 'true' : 'false');
     }
   }
 
