@@ -317,10 +317,19 @@ describe('the base view', () => {
       };
     });
     type Bridge = Record<string, (...a: unknown[]) => Promise<Record<string, unknown>> & Record<string, unknown>>;
+    // the editor's search button asks for the default base's readiness once the page is up: its answer is the cached one
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => Number((window.OV_BASES_BRIDGE as unknown as Bridge).getDefaultPositionSearchState().checkedAt) > 0,
+        ),
+      )
+      .toBe(true);
+    const asked = (await calls(page, 'posStatus')).length;
     const checks = await page.evaluate(async () => {
       const bridge = window.OV_BASES_BRIDGE as unknown as Bridge;
       const before = bridge.getDefaultPositionSearchState();
-      const first = await bridge.getDefaultPositionSearchReadiness();
+      const first = await bridge.getDefaultPositionSearchReadiness({ force: true });
       const reused = await bridge.getDefaultPositionSearchReadiness();
       await bridge.getDefaultPositionSearchReadiness({ force: true });
       const none = await bridge.getPositionSearchReadiness('');
@@ -334,13 +343,13 @@ describe('the base view', () => {
       };
     });
     expect(checks).toEqual({
-      before: [false, 'checking'],
+      before: [true, 'ready'],
       first: [true, 'ready', '/b/club.pgn'],
       reused: true,
       none: 'no-base',
       slow: [false, 'not-ready'],
     });
-    expect((await calls(page, 'posStatus')).map((c) => c.args.mainFile)).toEqual([
+    expect((await calls(page, 'posStatus')).slice(asked).map((c) => c.args.mainFile)).toEqual([
       '/b/club.pgn',
       '/b/club.pgn',
       '/b/slow.pgn',

@@ -160,8 +160,12 @@ describe('writing an edited game back into its PGN base', () => {
     await expect.poll(async () => (await calls(page, 'openGame')).length).toBe(1);
     expect((await calls(page, 'openGame'))[0].args).toMatchObject({ gameIndex: 3, useOverlay: false });
     expect((await calls(page, 'indexStart'))[0].args).toEqual({ mainFile: '/b/club.pgn', mode: 'full' });
+    const indexStartedAt = (await calls(page, 'indexStart'))[0].at;
     await page.clock.runFor(650);
-    await expect.poll(async () => (await calls(page, 'indexStatus')).length).toBe(1);
+    // the rebuild is followed through the position index's status; the board's paste button asks it too, for its own gate
+    await expect
+      .poll(async () => (await calls(page, 'indexStatus')).filter((c) => c.at >= indexStartedAt).length)
+      .toBeGreaterThanOrEqual(1);
     // a small base is held at "Checking write" until 20 s after the start
     await expect.poll(async () => (await state(page)).stageText).toBe('Checking write');
     await page.clock.runFor(15_000);

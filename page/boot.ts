@@ -31,6 +31,7 @@ import {
   installWindowControlsAndClose,
   publishAppConfirm,
 } from './shell/publish';
+import { installEditorQuickActions } from './shell/quick_actions';
 import {
   buildReleaseConfig,
   INTL_SITE,
@@ -216,6 +217,8 @@ const BOOT_STEPS: BootStep[] = [
   { name: 'editor-hero', run: () => restoreEditorHeroDefaultInstant() },
   // after the engine panel and the symbols bar, which it arranges around the editor shell
   { name: 'workspace', run: () => installEditorWorkspace(window, editorSurfaceAccess()) },
+  // after the editor, the bases view and the toolbar whose buttons it serves
+  { name: 'quick-actions', run: () => installEditorQuickActions(window) },
   {
     // the editor is drawn: texts that depend on its state may now be translated
     name: 'dynamic-texts',

@@ -21,6 +21,7 @@ declare global {
     ovPgnEntryText?: (entry: unknown) => Promise<string>;
     ovWriteAndVerifyPgnClipboardText?: (text: unknown) => Promise<ClipboardWriteReport>;
     ovWriteSystemClipboardText?: (text: unknown) => Promise<boolean>;
+    ovReadSystemClipboardText?: () => Promise<string>;
     ovShowBasePgnCopyNotice?: (count: unknown) => void;
     ovShowBasePgnCopyError?: (message: unknown) => void;
     // page/documents: opening a file the main process answered

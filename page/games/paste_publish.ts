@@ -47,6 +47,7 @@ export function installGamesClipboard(
   g.ovPgnEntryText = clipboard.ovPgnEntryText;
   g.ovWriteAndVerifyPgnClipboardText = clipboard.ovWriteAndVerifyPgnClipboardText;
   g.ovWriteSystemClipboardText = clipboard.ovWriteSystemClipboardText;
+  g.ovReadSystemClipboardText = clipboard.ovReadSystemClipboardTextRaw;
   g.ovShowBasePgnCopyNotice = clipboard.ovShowBasePgnCopyNotice;
   g.ovShowBasePgnCopyError = clipboard.ovShowBasePgnCopyError;
   g.ovPastePgnClipboardIntoEditor = paste.ovPastePgnClipboardIntoEditor;

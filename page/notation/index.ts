@@ -1,5 +1,6 @@
 // The notation's tools, started once per page: the context menu of a move,
-// its comment editor and the notation font. Their page-wide names are
+// its comment editor, the notation font, the variation saved as a game and
+// the position's search and picture. Their page-wide names are
 // published here and nowhere else.
 
 import { createCommentEditor } from './comment_editor';
@@ -17,6 +18,10 @@ declare global {
     __ovCommentEditorPointerGuardBound?: number;
     OV_OPEN_NODE_COMMENT_EDITOR?: (id: unknown, slot?: unknown) => boolean;
     OV_CLOSE_NODE_COMMENT_EDITOR?: () => void;
+    // page/notation: a variation made a game of its own, and its PGN
+    OV_BUILD_VARIATION_GAME_PAYLOAD?: (nodeId: unknown) => unknown;
+    OV_SAVE_VARIATION_GAME?: (nodeId: unknown, destination: unknown) => Promise<unknown>;
+    OV_VARIATION_PAYLOAD_TO_PGN?: (payload: unknown) => string;
   }
 }
 
@@ -45,5 +50,8 @@ export function installNotationTools(g: Window = window): void {
   g.OV_OPEN_NODE_COMMENT_EDITOR = editor.OV_OPEN_NODE_COMMENT_EDITOR;
   g.OV_CLOSE_NODE_COMMENT_EDITOR = editor.OV_CLOSE_NODE_COMMENT_EDITOR;
   menu.install();
+  g.OV_BUILD_VARIATION_GAME_PAYLOAD = menu.variations.ovBuildVariationGamePayload;
+  g.OV_SAVE_VARIATION_GAME = menu.variations.ovSaveVariationGame;
+  g.OV_VARIATION_PAYLOAD_TO_PGN = menu.variations.ovVariationPayloadToPgn;
   fonts.applyNotationFontPrefs();
 }

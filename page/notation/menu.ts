@@ -17,7 +17,9 @@ import {
 } from './frame';
 import { MENU_COLUMNS, MENU_ITEMS } from './menu_items';
 import { type CommentSlot, type MenuHost, readMenuState } from './menu_state';
+import { createPositionTools } from './position_tools';
 import { createTrimActions } from './trims';
+import { createVariationSave, type VariationHost } from './variation_save';
 
 const MENU_ID = 'ovNotationMenuCommentV3';
 const OVERLAY_ID = 'ovNotationMenuCommentOverlayV3';
@@ -79,6 +81,8 @@ export function createNotationMenu(g: MenuHost, tools: MenuTools, now: () => num
   const shown = () => Boolean(menu?.classList.contains('show'));
 
   const trims = createTrimActions({ g, hideMenu, refreshMenuState });
+  const positions = createPositionTools({ g, state, item: byId, hideMenu, shown, syncMenuActionDatasets });
+  const variations = createVariationSave(g as unknown as VariationHost, state);
 
   function notationMenuSuppressedForBases(): boolean {
     try {
@@ -233,6 +237,8 @@ export function createNotationMenu(g: MenuHost, tools: MenuTools, now: () => num
     step(() => syncNotationContextMenuTexts());
     step(() => syncMenuActionDatasets());
     step(() => placeMenu(x, y), 'placeMenu failed');
+    // the slow check runs behind the open menu; its answer counts only while the menu still shows this move
+    step(() => void positions.refreshNotationSearchGate());
     state.lastOpenAt = now();
   }
 
@@ -332,14 +338,7 @@ export function createNotationMenu(g: MenuHost, tools: MenuTools, now: () => num
     const target = getMenuTargetId(itemId);
     if (target === null) return;
     hideMenu();
-    if (state.variationSaveBusy || typeof g.OV_SAVE_VARIATION_GAME !== 'function') return;
-    state.variationSaveBusy = true;
-    Promise.resolve()
-      .then(() => g.OV_SAVE_VARIATION_GAME?.(target, destination))
-      .catch(() => {})
-      .finally(() => {
-        state.variationSaveBusy = false;
-      });
+    void variations.ovSaveVariationGame(target, destination);
   }
 
   function toggleFlag(flag: 'critical' | 'candidate' | 'review'): void {
@@ -385,6 +384,7 @@ export function createNotationMenu(g: MenuHost, tools: MenuTools, now: () => num
         } catch {}
         hideMenu();
       }),
+    ovNmSearchPosV3: () => void positions.runNotationPositionSearch(),
     ovNmDepthMoveV3: () => toggleNodeBadge('depth'),
     ovNmDepthAllV3: () => toggleAllBadges('depth'),
     ovNmEvalMoveV3: () => toggleNodeBadge('eval'),
@@ -393,6 +393,8 @@ export function createNotationMenu(g: MenuHost, tools: MenuTools, now: () => num
     ovNmCplScanV3: openReview,
     ovNmSaveVariationHereV3: () => saveVariation('ovNmSaveVariationHereV3', 'current'),
     ovNmSaveVariationFileV3: () => saveVariation('ovNmSaveVariationFileV3', 'file'),
+    ovNmSavePositionImageV3: () =>
+      withTarget('ovNmSavePositionImageV3', (id) => void positions.saveNotationPositionImage(id)),
     ovNmFontV3: () => {
       hideMenu();
       tools.openFontDialog();
@@ -512,6 +514,8 @@ export function createNotationMenu(g: MenuHost, tools: MenuTools, now: () => num
     syncNotationContextMenuTexts,
     shown,
     trims,
+    positions,
+    variations,
   };
 }
 

@@ -4,11 +4,12 @@
 // failing service leaves its item at the quiet default.
 
 import { menuT } from './frame';
+import { gateText } from './position_tools';
+import { gateReason, notationSearchGateLabel, notationSearchGateTitle, readGate, searchOffered } from './search_gate';
 
 /** The page services the menu reads and calls, each only when present. */
 export type MenuHost = Window & {
   OV_GAME_CPL_OPEN?: (options: { nodeId: number; autoRun: boolean }) => unknown;
-  OV_SAVE_VARIATION_GAME?: (nodeId: number, destination: string) => Promise<unknown>;
 };
 
 export type CommentSlot = 'before' | 'after' | '';
@@ -69,7 +70,7 @@ export function readMenuState(
     string,
     unknown
   > | null;
-  const canSave = has && !variationSaveBusy && typeof g.OV_SAVE_VARIATION_GAME === 'function';
+  const canSave = has && !variationSaveBusy;
   const saveHere =
     canSave &&
     read(() => {
@@ -83,6 +84,8 @@ export function readMenuState(
     {} as Record<string, unknown>,
   );
   const mainFile = String(gate.mainFile ?? '').trim();
+  const canSearch = read(() => typeof g.OV_BASES_BRIDGE?.searchPosition === 'function', false);
+  const search = searchOffered(fen, gate, canSearch);
   const comments = has
     ? read(() => g.OV_GET_NODE_COMMENT_FLAGS?.(id), { before: false, after: false })
     : { before: false, after: false };
@@ -107,8 +110,7 @@ export function readMenuState(
   return {
     enabled: {
       ovNmPromoteCommentV3: promotable,
-      // the position search of the notation is not offered by this program yet
-      ovNmSearchPosV3: false,
+      ovNmSearchPosV3: search,
       ovNmDepthMoveV3: has,
       ovNmDepthAllV3: true,
       ovNmEvalMoveV3: has,
@@ -117,8 +119,7 @@ export function readMenuState(
       ovNmCplScanV3: has && typeof g.OV_GAME_CPL_OPEN === 'function',
       ovNmSaveVariationHereV3: saveHere,
       ovNmSaveVariationFileV3: saveFile,
-      // nor is the picture of a position
-      ovNmSavePositionImageV3: false,
+      ovNmSavePositionImageV3: true,
       ovNmFontV3: true,
       ovNmDeleteBeforeV3: !blocked,
       ovNmDeleteAfterV3: !blocked && (!has || children > 0),
@@ -134,6 +135,7 @@ export function readMenuState(
       ovNmReviewFlagV3: true,
     },
     marks: {
+      ovNmSearchMarkV3: search ? '' : notationSearchGateLabel(gate, gateText),
       ovNmDepthMoveMarkV3: has && badge(() => badges?.getNodeDepth(id)) ? '✓' : '',
       ovNmDepthAllMarkV3: badge(() => badges?.getDepth()) ? '✓' : '',
       ovNmEvalMoveMarkV3: has && badge(() => badges?.getNodeEval(id)) ? '✓' : '',
@@ -149,11 +151,14 @@ export function readMenuState(
       ovNmReviewMarkV3: flag('review') ? '↺' : '',
     },
     titles: {
+      ovNmSearchPosV3: search
+        ? menuT('notationMenu.searchPosition')
+        : notationSearchGateTitle(gate, gateText, (key) => String(g.OV_BASES_TEXT?.(key) ?? '')),
       ovNmDeleteBaseInsertV3: insert.enabled && insertTitle ? insertTitle : menuT('notationMenu.deleteBaseInsert'),
     },
     diagramKey: has && diagramHere ? 'notationMenu.deleteDiagram' : 'notationMenu.insertDiagram',
     fen,
     mainFile,
-    searchGate: gate.ready === true && mainFile ? 'ready' : String(gate.reason ?? 'checking') || 'checking',
+    searchGate: search ? 'ready' : gateReason(readGate(gate)),
   };
 }

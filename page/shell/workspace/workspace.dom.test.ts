@@ -312,7 +312,8 @@ describe('the toolbar', () => {
     const ids = Array.from(row.children).map((c) => c.id || `|${c.getAttribute('data-ov-toolbar-divider')}`);
     expect(ids.slice(0, 4)).toEqual(['btnSetupPositionTop', '|position-setup', 'ovEditorUndo', 'ovEditorRedo']);
     expect(ids).toContain('|document');
-    expect(ids).not.toContain('|position-actions');
+    // the quick actions' group opens with the FEN copy, behind its own divider
+    expect(ids.indexOf('|position-actions')).toBe(ids.indexOf('ovEditorCopyFen') - 1);
     expect(ids.indexOf('|document')).toBe(ids.indexOf('btnSave') - 1);
     expect(ids.slice(-4)).toEqual(['btnNotationMoveEvalToggle', 'btnNotationEvalToggle', 'btnChess960', 'btnDeepD40']);
     expect(el('ovEditorUndo').title).toBe('Отменить · Ctrl+Z');
