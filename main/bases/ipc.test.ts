@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   closeSync,
   existsSync,
@@ -23,7 +24,7 @@ import { configureEditorFiles } from '../files/context';
 import { configureHelperRunner } from '../files/helper_runner';
 import { writeOvBase } from '../files/ov_container';
 import { useTestTools } from '../files/test_tools';
-import { READ_NOT_ALLOWED } from '../files/text_files';
+import { forgetGrantedPaths, grantWritablePath, READ_NOT_ALLOWED, WRITE_NOT_ALLOWED } from '../files/text_files';
 import { installOvBasesIpc } from '../ov_bases_backend';
 import { saveBaseGameOverlay } from './base_state';
 import { BASE_TOO_LARGE_TO_LIST } from './chessbase/chessbase';
@@ -128,7 +129,10 @@ beforeEach(() => {
     log: (...parts) => void logLines.push(parts),
   });
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  forgetGrantedPaths();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 describe('the channel', () => {
   it('answers every member with a record, the first backend list replaced, interim work with its text', async () => {
@@ -183,13 +187,6 @@ describe('the channel', () => {
       'Пакетное удаление поддержано только для .ov и PGN',
       {},
     ],
-    // the game written is the payload's own text, not the request's separate PGN
-    [
-      'savePatchedGame',
-      { mainFile: at('a.ov'), gameIndex: 1, pgn: '1. e4 *', payload: { title: 'x' } },
-      'PGN партии пуст',
-      {},
-    ],
     ['exportBaseOvStatus', {}, 'jobId is required', {}],
     ['writeOriginalStatus', {}, 'jobId is required', {}],
     ['exportGamesPgnStatus', {}, 'results PGN export job not found', {}],
@@ -205,6 +202,13 @@ describe('the channel', () => {
       return;
     }
     expect(answer).toEqual({ ok: false, error, ...empty });
+  });
+
+  it("savePatchedGame on an own base writes the payload's own text, not the request's separate PGN", async () => {
+    const mainFile = at('a.ov');
+    writeOvBase(mainFile, [{ pgnText: '[White "A"]\n\n1. e4 *' }]);
+    const answer = await call('savePatchedGame', { mainFile, gameIndex: 1, pgn: '1. e4 *', payload: { title: 'x' } });
+    expect(answer).toEqual({ ok: false, error: 'PGN партии пуст' });
   });
 
   it('savePatchedGame on an external base logs its start line, then refuses; deleteGames logs the indices left', async () => {
@@ -726,5 +730,45 @@ describe('adding a game to the open file, and naming the games of an own base', 
     const mainFile = put(at(name), pgnOf(1));
     expect(await call('addGame', { mainFile, pgnText })).toMatchObject({ ok: false, error });
     expect(readFileSync(mainFile, 'utf8')).toBe(pgnOf(1));
+  });
+});
+
+describe('write requests change only bases the user chose or the program handed out', () => {
+  const sha = (p: string) => createHash('sha256').update(readFileSync(p)).digest('hex');
+  const GAME = '[White "X"]\n[Black "Y"]\n\n1. e4 *';
+
+  it.each([
+    ['addGame', 'pgn', { pgnText: GAME }],
+    ['addGame', 'ov', { pgnText: GAME, payload: { pgnText: GAME } }],
+    ['updateOvGameNames', 'ov', { names: { 1: 'Renamed' } }],
+    ['savePatchedGame', 'pgn', { gameIndex: 1, pgn: GAME, direct: true }],
+    ['savePatchedGame', 'ov', { gameIndex: 1, payload: { pgnText: GAME } }],
+    ['deleteGame', 'pgn', { gameIndex: 1 }],
+    ['deleteGame', 'ov', { gameIndex: 1 }],
+    ['deleteGames', 'pgn', { gameIndices: [1] }],
+    ['deleteGames', 'ov', { gameIndices: [1] }],
+    ['writeOriginalStart', 'pgn', { gameIndex: 1, pgn: GAME }],
+  ])(
+    '%s on a %s file outside the bases root, never remembered nor handed out, is refused',
+    async (member, ext, args) => {
+      const mainFile = join(dir, 'elsewhere', `club.${ext}`);
+      mkdirSync(dirname(mainFile), { recursive: true });
+      if (ext === 'ov') writeOvBase(mainFile, [{ pgnText: '[White "A"]\n\n1. e4 *' }]);
+      else writeFileSync(mainFile, pgnOf(2));
+      const before = sha(mainFile);
+      expect(await call(member, { mainFile, ...args })).toMatchObject({ ok: false, error: WRITE_NOT_ALLOWED });
+      expect(sha(mainFile)).toBe(before);
+    },
+  );
+
+  it.each([
+    ['handed out by a dialog', (p: string) => grantWritablePath(p)],
+    ['remembered in the library', (p: string) => touchBasesLibraryEntries([{ mainFile: p }])],
+  ])('a file %s may be written', async (_n, allow) => {
+    const mainFile = join(dir, 'elsewhere', 'club.pgn');
+    mkdirSync(dirname(mainFile), { recursive: true });
+    writeFileSync(mainFile, pgnOf(2));
+    allow(mainFile);
+    expect(await call('addGame', { mainFile, pgnText: GAME })).toMatchObject({ ok: true, gameIndex: 3 });
   });
 });

@@ -38,10 +38,12 @@ import { saveOvGameDirect } from '../files/ov_writes';
 import {
   grantWritablePath,
   isReadablePath,
+  isWritableBasePath,
   READ_NOT_ALLOWED,
   readTextImpl,
   resolveAppRelativePath,
   saveTextAsFileImpl,
+  WRITE_NOT_ALLOWED,
   writeTextImpl,
 } from '../files/text_files';
 import { installPosAccIpc } from '../posacc/posacc_ipc';
@@ -152,6 +154,11 @@ function gate(name: keyof typeof GATES, mainFile: string): string {
   return kind;
 }
 
+/** A request that changes the base's own file: only a base the user chose or the program handed out. */
+function requireWritableBase(mainFile: string): void {
+  if (!isWritableBasePath(mainFile)) throw new Error(WRITE_NOT_ALLOWED);
+}
+
 /** The code of a download the transfer stopped (too large, too late), which the page words in its language. */
 function downloadStopCode(err: unknown): { code?: string } {
   const code = (err as { code?: unknown } | null)?.code;
@@ -225,6 +232,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       const mainFile = requireMainFile(a);
       gate(gateName, mainFile);
       log(startEvent, { mainFile, ...fields(a) });
+      requireWritableBase(mainFile);
       return interim(member);
     },
   });
@@ -593,6 +601,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const gameIndex = gameIndexOf(a);
         log('IPC_SAVE_PATCHED_GAME', { mainFile, gameIndex });
         const kind = gate('edit', mainFile);
+        if (kind === 'ov' || flag(a.direct)) requireWritableBase(mainFile);
         if (kind === 'ov')
           return afterBaseWrite(saveOvGameDirect(mainFile, gameIndex, payload ?? { pgnText: pgn }), mainFile);
         if (flag(a.direct)) return savePgnGameDirect(mainFile, gameIndex, pgn, log);
@@ -605,6 +614,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const mainFile = requireMainFile(a);
         gate('names', mainFile);
         log('IPC_UPDATE_OV_GAME_NAMES', { mainFile, count: isRecord(a.names) ? Object.keys(a.names).length : 0 });
+        requireWritableBase(mainFile);
         return afterBaseWrite(updateOvGameNamesDirect(mainFile, a.names), mainFile);
       },
     },
@@ -614,6 +624,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const mainFile = requireMainFile(a);
         gate('edit', mainFile);
         log('IPC_ADD_GAME', { mainFile });
+        requireWritableBase(mainFile);
         return afterBaseWrite(addGameToOpenFile(mainFile, a), mainFile);
       },
     },
