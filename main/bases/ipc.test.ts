@@ -30,6 +30,7 @@ import { saveBaseGameOverlay } from './base_state';
 import { BASE_TOO_LARGE_TO_LIST } from './chessbase/chessbase';
 import { installBasesIndexIpc } from './ipc';
 import { ensureBaseIndex } from './pgn_index/pgn_index_files';
+import { SEEN_GAME_MISMATCH } from './seen_game';
 
 type Answer = Record<string, unknown> & { ok: boolean; error?: string };
 
@@ -653,6 +654,74 @@ describe('edited games of a PGN base', () => {
       meta: { overlay: { edited: false, available: false } },
     });
     expect(readFileSync(mainFile, 'utf8')).toBe(pgnOf2(3));
+  });
+});
+
+describe('a game saved into its PGN file directly', () => {
+  const game = (i: number, eol: string) =>
+    [
+      `[Event "E${i}"]`,
+      `[White "W${i}"]`,
+      `[Black "B${i}"]`,
+      `[Date "2024.01.0${i}"]`,
+      `[Round "${i}"]`,
+      '',
+      '1. e4 e5 *',
+      '',
+    ].join(eol);
+  const EDITED = '[Event "E2"]\n[White "Новый"]\n[Black "B2"]\n[Date "2024.01.02"]\n[Round "2"]\n\n1. d4 d5 *';
+  const seen2 = { white: 'W2', black: 'B2', date: '2024.01.02', round: '2' };
+
+  it.each([
+    ['LF', '\n'],
+    ['CRLF', '\r\n'],
+  ])(
+    '%s: game 2 is replaced, games 1 and 3 keep their bytes, a backup is kept and the edit beside it dropped',
+    async (_n, eol) => {
+      await useTestTools();
+      const games = [1, 2, 3].map((i) => Buffer.from(game(i, eol), 'utf8'));
+      const gap = Buffer.from(eol, 'utf8');
+      const mainFile = put(at('club.pgn'), Buffer.concat([games[0], gap, games[1], gap, games[2]]));
+      expect(await call('savePatchedGame', { mainFile, gameIndex: 2, pgn: '1. c4 *' })).toMatchObject({ ok: true });
+      const answer = await call('savePatchedGame', { mainFile, gameIndex: 2, pgn: EDITED, direct: true, seen: seen2 });
+      expect(answer).toMatchObject({
+        ok: true,
+        direct: true,
+        gameIndex: 2,
+        overlay: { edited: false, available: false },
+      });
+      const after = readFileSync(mainFile);
+      expect(after.subarray(0, games[0].length).equals(games[0])).toBe(true);
+      expect(after.subarray(after.length - games[2].length).equals(games[2])).toBe(true);
+      expect(after.includes(Buffer.from(`[White "Новый"]${eol}`, 'utf8'))).toBe(true);
+      const backup = String(answer.backupPath);
+      expect(backup.startsWith(join(root, '_ov_state', 'backups'))).toBe(true);
+      expect(backup).toMatch(/club_[0-9a-f]{12}\.ov-backup-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.pgn$/);
+      expect(readFileSync(backup).equals(Buffer.concat([games[0], gap, games[1], gap, games[2]]))).toBe(true);
+      const listed = await call('listGamesMeta', { mainFile, offset: 0, limit: 10 });
+      expect((listed.rows as { white: string }[]).map((r) => r.white)).toEqual(['W1', 'Новый', 'W3']);
+      expect(await call('openGame', { mainFile, gameIndex: 2 })).toMatchObject({
+        meta: { overlay: { edited: false, available: false } },
+      });
+      // no work file is left beside the base or in the state folder
+      expect(readdirSync(root).filter((n) => n.startsWith('.club.pgn.'))).toEqual([]);
+      expect(readdirSync(join(root, '_ov_state', 'writeback_jobs'))).toEqual([]);
+    },
+  );
+
+  it('a game other than the one the page read is never written', async () => {
+    await useTestTools();
+    const mainFile = put(at('club.pgn'), [1, 2, 3].map((i) => game(i, '\n')).join('\n'));
+    const before = readFileSync(mainFile);
+    const answer = await call('savePatchedGame', {
+      mainFile,
+      gameIndex: 2,
+      pgn: EDITED,
+      direct: true,
+      seen: { ...seen2, white: 'W3' },
+    });
+    expect(answer).toEqual({ ok: false, error: SEEN_GAME_MISMATCH });
+    expect(readFileSync(mainFile).equals(before)).toBe(true);
   });
 });
 

@@ -74,6 +74,7 @@ import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
 import { type BaseListItem, chooseBaseGroups, scanBaseDir } from './scan';
+import { parseSeenGame } from './seen_game';
 import { taskSourceSummaryImpl } from './task_summary';
 
 /**
@@ -604,7 +605,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         if (kind === 'ov' || flag(a.direct)) requireWritableBase(mainFile);
         if (kind === 'ov')
           return afterBaseWrite(saveOvGameDirect(mainFile, gameIndex, payload ?? { pgnText: pgn }), mainFile);
-        if (flag(a.direct)) return savePgnGameDirect(mainFile, gameIndex, pgn, log);
+        if (flag(a.direct)) return savePgnGameDirect(mainFile, gameIndex, pgn, log, parseSeenGame(a.seen));
         return saveBaseGameOverlay(mainFile, gameIndex, pgn, log);
       },
     },
