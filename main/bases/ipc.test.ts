@@ -212,7 +212,7 @@ describe('the channel', () => {
     expect(answer).toEqual({ ok: false, error: 'PGN партии пуст' });
   });
 
-  it('savePatchedGame on an external base logs its start line, then refuses; deleteGames logs the indices left', async () => {
+  it('savePatchedGame on an external base logs its start line, then refuses; deleteGames logs the indices left and starts its job', async () => {
     const cbh = at('Club.cbh');
     expect(await call('savePatchedGame', { mainFile: cbh, gameIndex: 4, pgn: '1. e4 *' })).toEqual({
       ok: false,
@@ -224,8 +224,8 @@ describe('the channel', () => {
     ]);
     logLines = [];
     const answer = await call('deleteGames', { mainFile: at('a.pgn'), gameIndices: [3, 3, 0, 2.7] });
-    expect(answer.code).toBe('not_available');
-    expect(logLines).toEqual([['IPC_DELETE_GAMES', { mainFile: at('a.pgn'), count: 2 }]]);
+    expect(answer).toMatchObject({ ok: true, started: true });
+    expect(logLines[0]).toEqual(['IPC_DELETE_GAMES', { mainFile: at('a.pgn'), count: 2 }]);
   });
 
   it('lists, searches and opens a ChessBase base through the channel, a saved overlay first', async () => {

@@ -48,7 +48,13 @@ import {
 } from '../files/text_files';
 import { installPosAccIpc } from '../posacc/posacc_ipc';
 import { stackText } from '../runtime_log';
-import { BASE_WRITEBACK_JOBS, openBaseGameResolved, removeBaseGameOverlay, saveBaseGameOverlay } from './base_state';
+import {
+  baseDeleteJobSnapshot,
+  deleteGameFromOpenFile,
+  startOvGamesDeleteJob,
+  startPgnGamesDeleteJob,
+} from './base_delete';
+import { openBaseGameResolved, removeBaseGameOverlay, saveBaseGameOverlay } from './base_state';
 import { downloadCinemaMatchImpl } from './cinema_download';
 import { type CleanupDeps, cleanupStatusAnswer, startCleanupExport } from './cleanup/cleanup_job';
 import {
@@ -76,16 +82,17 @@ import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
 import { type BaseListItem, chooseBaseGroups, scanBaseDir } from './scan';
 import { parseSeenGame } from './seen_game';
 import { taskSourceSummaryImpl } from './task_summary';
+import {
+  cancelWritePatchedGameToOriginal,
+  getWritePatchedGameToOriginalStatus,
+  startWritePatchedGameToOriginal,
+} from './writeback_job';
 
 /**
  * Requests whose work comes with later parts of the program: their checks and
  * log lines run, then they answer `not_available`. Each part removes its own.
  */
 export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
-  'addGame',
-  'updateOvGameNames',
-  'deleteGame',
-  'deleteGames',
   'writeOriginalStart',
   'exportGamesPgn', // PGN bases are written at once; own and ChessBase bases wait for their jobs
   'exportFilteredBase', // PGN bases are copied by the job here; own and ChessBase bases wait for their scripts
@@ -193,7 +200,6 @@ const OPEN_FILTERS = [
 // Empty job tables until the jobs arrive; a status request then answers "not found" as for any unknown id.
 const RESULTS_PGN_EXPORT_JOBS = new Map<string, Args>();
 const OV_BASE_IMPORT_JOBS = new Map<string, Args>();
-const BASE_DELETE_JOBS = new Map<string, Args>();
 
 function jobStatus(table: Map<string, Args>, jobId: string, notFound: string) {
   const job = table.get(jobId);
@@ -221,22 +227,6 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     throw new NotAvailableYet(member);
   };
 
-  /** An edit of a base whose work comes later: main file, format gate and start line, then the interim answer. */
-  const gatedEdit = (
-    member: string,
-    gateName: keyof typeof GATES,
-    startEvent: string,
-    fields: (a: Args) => Args,
-  ): HandlerEntry => ({
-    failEvent: `${startEvent}_FAIL`,
-    run: (a) => {
-      const mainFile = requireMainFile(a);
-      gate(gateName, mainFile);
-      log(startEvent, { mainFile, ...fields(a) });
-      requireWritableBase(mainFile);
-      return interim(member);
-    },
-  });
   const withGameIndex = (a: Args) => ({ gameIndex: gameIndexOf(a) });
 
   const cleanupDeps: CleanupDeps = {
@@ -629,11 +619,39 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         return afterBaseWrite(addGameToOpenFile(mainFile, a), mainFile);
       },
     },
-    deleteGame: gatedEdit('deleteGame', 'edit', 'IPC_DELETE_GAME', withGameIndex),
-    deleteGames: gatedEdit('deleteGames', 'batchDelete', 'IPC_DELETE_GAMES', (a) => ({
-      count: normalizeGameIndices(a.gameIndices).length,
-    })),
-    deleteGamesStatus: { run: (a) => jobStatus(BASE_DELETE_JOBS, text(a.jobId), 'base delete job not found') },
+    deleteGame: {
+      failEvent: 'IPC_DELETE_GAME_FAIL',
+      run: async (a) => {
+        const mainFile = requireMainFile(a);
+        gate('edit', mainFile);
+        log('IPC_DELETE_GAME', { mainFile, ...withGameIndex(a) });
+        requireWritableBase(mainFile);
+        return afterBaseWrite(
+          await deleteGameFromOpenFile(mainFile, a.gameIndex, parseSeenGame(a.seen), log),
+          mainFile,
+        );
+      },
+    },
+    deleteGames: {
+      failEvent: 'IPC_DELETE_GAMES_FAIL',
+      run: (a) => {
+        const mainFile = requireMainFile(a);
+        const kind = gate('batchDelete', mainFile);
+        log('IPC_DELETE_GAMES', { mainFile, count: normalizeGameIndices(a.gameIndices).length });
+        requireWritableBase(mainFile);
+        const status =
+          kind === 'ov'
+            ? startOvGamesDeleteJob(mainFile, a.gameIndices, log)
+            : startPgnGamesDeleteJob(mainFile, a.gameIndices, log);
+        return { ok: true, started: true, jobId: status.jobId, status };
+      },
+    },
+    deleteGamesStatus: {
+      run: (a) => {
+        const status = baseDeleteJobSnapshot(text(a.jobId));
+        return status ? { ok: true, status } : { ok: false, error: 'base delete job not found' };
+      },
+    },
     deletePatchedGame: {
       failEvent: 'IPC_DELETE_PATCHED_GAME_FAIL',
       run: (a) => {
@@ -643,14 +661,24 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         return removeBaseGameOverlay(mainFile, gameIndexOf(a), undefined, log);
       },
     },
-    writeOriginalStart: gatedEdit('writeOriginalStart', 'writeOriginal', 'IPC_WRITE_ORIGINAL_START', withGameIndex),
+    writeOriginalStart: {
+      failEvent: 'IPC_WRITE_ORIGINAL_START_FAIL',
+      run: (a) => {
+        const mainFile = requireMainFile(a);
+        gate('writeOriginal', mainFile);
+        log('IPC_WRITE_ORIGINAL_START', { mainFile, ...withGameIndex(a) });
+        requireWritableBase(mainFile);
+        const pgn = text(firstOf(a, 'pgn', 'pgnText') ?? '');
+        return startWritePatchedGameToOriginal(mainFile, a.gameIndex, pgn, parseSeenGame(a.seen), log);
+      },
+    },
     writeOriginalStatus: {
       failEvent: 'IPC_WRITE_ORIGINAL_STATUS_FAIL',
-      run: (a) => writebackStatus(requireJobId(a)),
+      run: (a) => writebackAnswer(getWritePatchedGameToOriginalStatus(requireJobId(a))),
     },
     writeOriginalCancel: {
       failEvent: 'IPC_WRITE_ORIGINAL_CANCEL_FAIL',
-      run: (a) => writebackStatus(requireJobId(a)),
+      run: (a) => writebackAnswer(cancelWritePatchedGameToOriginal(requireJobId(a))),
     },
   };
 
@@ -711,9 +739,9 @@ function afterBaseWrite<T>(answer: T, mainFile = ''): T {
   return answer;
 }
 
-function writebackStatus(jobId: string) {
-  const job = BASE_WRITEBACK_JOBS.get(jobId);
-  return job ? { ok: true, ...job } : { ok: false, error: 'writeback job not found' };
+/** A write-back status as the page reads it: the record's fields beside `ok`, and the record itself. */
+function writebackAnswer(answer: ReturnType<typeof getWritePatchedGameToOriginalStatus>) {
+  return answer.ok ? { ok: true, ...answer.status, status: answer.status } : answer;
 }
 
 /** The list's status texts: the position index's badge, else the scan's own status. */

@@ -8,7 +8,7 @@ import type { Stats } from 'node:fs';
 import { chmod, copyFile, mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { commitFileAsync, siblingTempPath } from '../files/atomic_write';
-import { type AsyncRunOptions, runPythonJsonAsync } from '../files/helper_runner';
+import { type AsyncRunOptions, HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
 import { baseWritebackBackupPath, baseWritebackDir } from './base_state';
 import type { SpliceEdit } from './pgn_splice';
 
@@ -19,6 +19,8 @@ export interface PgnRewriteOptions extends AsyncRunOptions {
   cancelFile?: string;
   /** seen once the new file is complete, before the backup and the rename; false keeps the file as it was */
   beforeCommit?: () => boolean | Promise<boolean>;
+  /** told the work files as they are made, so a stop at shut-down can remove them at once */
+  onWorkFiles?: (paths: string[]) => void;
 }
 
 export type PgnRewriteResult =
@@ -41,8 +43,10 @@ export async function rewritePgnFile(
 ): Promise<PgnRewriteResult> {
   const work = await mkdtemp(join(baseWritebackDir(), 'rewrite-'));
   const tmp = siblingTempPath(mainFile, 'rewrite');
+  options.onWorkFiles?.([work, tmp]);
   let placed = false;
   try {
+    if (options.signal?.aborted) throw new HelperCanceledError();
     const request = {
       edits: await Promise.all(
         edits.map(async (e, i) => {
