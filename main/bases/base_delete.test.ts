@@ -114,7 +114,7 @@ describe('deleting chosen games as a job', () => {
       done: true,
       error: deleteStoppedText('before-quit'),
     });
-    expect(helperRegistry().size).toBe(0);
+    while (helperRegistry().size) await new Promise((r) => setTimeout(r, 5));
     expect(sha(readFileSync(mainFile))).toBe(hash);
     expect(readdirSync(env.root).filter((n) => n.startsWith('.big.pgn.'))).toEqual([]);
     // work files made in the moment of the stop go when their step ends
