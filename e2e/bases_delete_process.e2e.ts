@@ -1,8 +1,6 @@
-// Deleting and writing games of a PGN base in the real program, driven as a
-// person does: two games chosen in the bases view are deleted with the
-// progress shown above the list, which then reloads without them; an edited
-// base game is written into its original PGN from the save menu and opens
-// again with the edit.
+// Deleting games of a PGN base in the real program, driven as a person does:
+// two games chosen in the bases view are deleted with the progress shown
+// above the list, which then reloads without them.
 
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +33,8 @@ async function openedBase(count: number): Promise<{ page: Page; mainFile: string
   await press(page, page.locator('#ov-bases-choose'));
   await page.locator('#ov-bases-table tr[data-base-id]').dblclick();
   await row(page, 7).waitFor({ timeout: 60_000 });
+  // a base opened for the first time builds its position index; games open once it is done
+  await page.waitForFunction(() => !window.OV_BASE_INDEX_BUILD_LOCKED?.(), undefined, { timeout: 60_000 });
   return { page, mainFile, base };
 }
 
@@ -56,11 +56,7 @@ describe('changing a PGN base in the real program', () => {
     await expect.poll(async () => (await whites(page)).length).toBe(28);
     const listed = (await whites(page)).join('\n');
     const has = (n: number) => new RegExp(`Player ${n}(?!\\d)`).test(listed);
-    expect([has(3), has(7), has(8)]).toEqual([
-      false,
-      false,
-      true,
-    ]);
+    expect([has(3), has(7), has(8)]).toEqual([false, false, true]);
     const text = readFileSync(mainFile, 'utf8');
     expect(text.match(/\[White "[^"]+"\]/g)?.length).toBe(28);
     expect([text.includes('"Player 3"'), text.includes('"Player 7"')]).toEqual([false, false]);
