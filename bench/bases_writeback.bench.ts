@@ -9,15 +9,15 @@
 // save changes the file, and a save finds its game through the index.
 
 import { execFileSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { savePgnGameDirect } from '../main/bases/pgn_game_write';
 import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index/pgn_index_jobs';
 import { setBaseRootContext } from '../main/bases_root';
-import { commitFile, siblingTempPath } from '../main/files/atomic_write';
 import { useBenchTools } from './bench_tools';
+import { plainCopy } from './flushed_copy';
 import { fmt } from './measure';
 import { pgnCorpusFile } from './pgn_corpus';
 
@@ -30,27 +30,6 @@ useBenchTools();
 setPgnIndexLog(() => undefined);
 const dir = mkdtempSync(join(tmpdir(), 'ov-bench-writeback-'));
 setBaseRootContext({ env: { OV_BASE_ROOT: join(dir, 'base') }, isPackaged: false, userData: () => dir, appDir: dir });
-
-/** The reference: the file read in 1 MiB chunks into a temporary file beside the target, put in place flushed. */
-function plainCopy(path: string, target: string, flush = true): void {
-  const tmp = flush ? siblingTempPath(target, 'part') : target;
-  const src = openSync(path, 'r');
-  const out = openSync(tmp, 'wx');
-  const chunk = Buffer.allocUnsafe(1024 * 1024);
-  try {
-    for (let at = 0; ; ) {
-      const n = readSync(src, chunk, 0, chunk.length, at);
-      if (n <= 0) break;
-      let off = 0;
-      while (off < n) off += writeSync(out, chunk, off, n - off);
-      at += n;
-    }
-  } finally {
-    closeSync(src);
-    closeSync(out);
-  }
-  if (flush) commitFile(tmp, target);
-}
 
 const pgn = pgnCorpusFile(ROOT, CORPUS_GAMES);
 const bytes = statSync(pgn).size;
