@@ -5,7 +5,7 @@
 // rename leaves the user's file as it was and removes the work files.
 
 import type { Stats } from 'node:fs';
-import { chmod, copyFile, mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, link, mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { commitFileAsync, siblingTempPath } from '../files/atomic_write';
 import { type AsyncRunOptions, HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
@@ -31,6 +31,19 @@ export function writeFailure(err: unknown, mainFile: string): Error {
   const code = (err as NodeJS.ErrnoException | null)?.code;
   if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return new Error(pgnFileReadOnly(mainFile));
   return err instanceof Error ? err : new Error(String(err));
+}
+
+/**
+ * The file as it is now, kept under the backup's name. The file is never
+ * written in place (the new one is renamed over it), so a second name for it
+ * keeps its bytes at no cost; a backup folder on another file system gets a copy.
+ */
+async function keepAsBackup(mainFile: string, backupPath: string): Promise<void> {
+  try {
+    await link(mainFile, backupPath);
+  } catch {
+    await copyFile(mainFile, backupPath);
+  }
 }
 
 /** Runs the rewrite helper `script` over `mainFile` with the edits and, unless cancelled, puts the result in place. */
@@ -72,7 +85,7 @@ export async function rewritePgnFile(
     if (now.size !== before.size || now.mtimeMs !== before.mtimeMs) throw new Error('PGN изменился во время записи');
     const backupPath = baseWritebackBackupPath(mainFile);
     await mkdir(dirname(backupPath), { recursive: true });
-    await copyFile(mainFile, backupPath);
+    await keepAsBackup(mainFile, backupPath);
     try {
       await chmod(tmp, before.mode & 0o7777);
       // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again
