@@ -93,7 +93,6 @@ import {
  * log lines run, then they answer `not_available`. Each part removes its own.
  */
 export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
-  'writeOriginalStart',
   'exportGamesPgn', // PGN bases are written at once; own and ChessBase bases wait for their jobs
   'exportFilteredBase', // PGN bases are copied by the job here; own and ChessBase bases wait for their scripts
   'exportBaseOv',
