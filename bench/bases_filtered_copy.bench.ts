@@ -17,7 +17,7 @@
 // 960, one of the blitz words (Chess960).
 
 import { execFileSync } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,8 +29,8 @@ import {
 } from '../main/bases/cleanup/cleanup_job';
 import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index/pgn_index_jobs';
 import { setBaseRootContext } from '../main/bases_root';
-import { commitFile, siblingTempPath } from '../main/files/atomic_write';
 import { useBenchTools } from './bench_tools';
+import { plainCopy } from './flushed_copy';
 import { fmt } from './measure';
 import { pgnCorpusFile } from './pgn_corpus';
 
@@ -42,31 +42,6 @@ useBenchTools();
 setPgnIndexLog(() => undefined);
 const dir = mkdtempSync(join(tmpdir(), 'ov-bench-cleanup-'));
 setBaseRootContext({ env: { OV_BASE_ROOT: join(dir, 'base') }, isPackaged: false, userData: () => dir, appDir: dir });
-
-/**
- * The reference: the file read in 1 MiB chunks and written to a temporary
- * file beside the target, then put in its place flushed, as the program
- * does; left in the system's cache under the target's name when asked.
- */
-function plainCopy(path: string, target: string, flush = true): void {
-  const tmp = flush ? siblingTempPath(target, 'part') : target;
-  const src = openSync(path, 'r');
-  const out = openSync(tmp, 'wx');
-  const chunk = Buffer.allocUnsafe(1024 * 1024);
-  try {
-    for (let at = 0; ; ) {
-      const n = readSync(src, chunk, 0, chunk.length, at);
-      if (n <= 0) break;
-      let off = 0;
-      while (off < n) off += writeSync(out, chunk, off, n - off);
-      at += n;
-    }
-  } finally {
-    closeSync(src);
-    closeSync(out);
-  }
-  if (flush) commitFile(tmp, target);
-}
 
 const deps: CleanupDeps = {
   now: () => Date.now(),

@@ -70,7 +70,8 @@ describe('the bases channel in the real program', () => {
           openGame: [{ mainFile: own, gameIndex: 2 }],
           getAnalysisReports: [{ mainFile: club, gameIndex: 1 }],
           savePatchedGame: [{ mainFile: join(club, '..', 'x.cbh'), gameIndex: 1, pgn: '1. e4 *' }],
-          deleteGames: [{ mainFile: club, gameIndices: [3, 3, 0, 2.7] }],
+          // a file neither remembered nor handed out: the request is counted, then refused
+          deleteGames: [{ mainFile: '/elsewhere/club.pgn', gameIndices: [3, 3, 0, 2.7] }],
           exportBaseOvStatus: [{}],
           exportGamesPgnStatus: [{}],
           debugLog: [{ tag: 'E2E_TAG\nFORGED', data: { from: 'page' } }],
@@ -123,6 +124,7 @@ describe('the bases channel in the real program', () => {
       ok: false,
       error: 'Внешняя база доступна только для просмотра и экспорта PGN',
     });
+    expect(a.deleteGames).toEqual({ ok: false, error: 'Запись в этот файл не разрешена' });
     expect(a.exportBaseOvStatus).toEqual({ ok: false, error: 'jobId is required' });
     expect(a.exportGamesPgnStatus).toEqual({ ok: false, error: 'results PGN export job not found' });
     expect(a.downloadCinemaMatch).toEqual({ ok: false, error: 'Некорректное имя файла матча.' });
@@ -140,7 +142,10 @@ describe('the bases channel in the real program', () => {
     expect((a.clearRemembered.items as { mainFile: string }[]).map((i) => i.mainFile)).toEqual([club]);
 
     const log = p.log();
-    expect(log.find((e) => e.name === 'IPC_DELETE_GAMES')?.details).toEqual({ mainFile: club, count: 2 });
+    expect(log.find((e) => e.name === 'IPC_DELETE_GAMES')?.details).toEqual({
+      mainFile: '/elsewhere/club.pgn',
+      count: 2,
+    });
     expect(log.find((e) => e.name === 'E2E_TAGFORGED')?.details).toEqual({ from: 'page' });
     expect(log.some((e) => e.name === 'FORGED')).toBe(false);
     // the club's file was revealed: only its folder went to the file manager

@@ -1,15 +1,15 @@
 // The games list dialog in the real program, against the real main process:
 // PGN text of several games listed, searched by typing and opened with a
-// click; deleting from a PGN file, which the main process can't do yet,
-// reports its answer and keeps the list; an own base's games list and open
-// through the bases channel.
+// click; a game deleted from a PGN file leaves the file and the list; an own
+// base's games list and open through the bases channel.
 
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeOvBase } from '../main/files/ov_container';
+import { press } from './journey_kit';
 import { type Program, startProgram } from './shell_helpers';
 
 const game = (n: number, white = `White${n}`, black = `Black${n}`, moves = '1. e4 e5 2. Nf3 Nc6 *') =>
@@ -59,23 +59,20 @@ describe('the games list against the real main process', () => {
     await expect.poll(() => page.locator('#notation').textContent()).toContain('c4');
   });
 
-  it('a delete from a PGN file answers what the main process says and keeps the list', async () => {
+  it('a game deleted from a PGN file leaves the file and the list', async () => {
     const file = join(base, 'club.pgn');
     await page.evaluate(([t, f]) => window.ovHandlePgnText?.(t, 'club.pgn', f), [many(8), file]);
     await expect.poll(() => rows(page).count()).toBe(8);
-    await rows(page).nth(2).locator('input.gameRowSelect').click();
-    await page.locator('#pgnGamesSelectionDelete').click();
+    await press(page, rows(page).nth(2).locator('input.gameRowSelect'));
+    await press(page, page.locator('#pgnGamesSelectionDelete'));
     const confirm = page.locator('.ov-app-confirm-btn.confirm');
     await confirm.waitFor();
-    await confirm.click();
-    await page.keyboard.press('F9');
-    await expect
-      .poll(() => page.evaluate(() => document.getElementById('hud')?.textContent ?? ''))
-      .toContain('Операция пока недоступна в этой версии: deleteGame');
-    await page.keyboard.press('F9');
-    expect(await rows(page).count()).toBe(8);
-    // the request reached the main process with its checks passed
-    await program.waitFor('IPC_DELETE_GAME', (e) => (e.details as { gameIndex?: number }).gameIndex === 3);
+    await press(page, confirm);
+    await expect.poll(() => rows(page).count()).toBe(7);
+    await expect.poll(() => titles(page)).not.toContain('White3 — Black3');
+    expect(await titles(page)).toContain('White4 — Black4');
+    const text = readFileSync(file, 'utf8');
+    expect([text.includes('[White "White3"]'), text.includes('[White "White4"]')]).toEqual([false, true]);
   });
 
   it("an own base's games list and open through the bases channel", async () => {

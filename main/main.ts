@@ -27,9 +27,11 @@ import {
   userDataDirProblem,
 } from '../platform';
 import { createAuthClient, registerAuthRequests } from './auth';
+import { stopAllBaseDeleteJobs } from './bases/base_delete';
 import { configureCinemaDownload } from './bases/cinema_download';
 import { stopCleanupJobs } from './bases/cleanup/cleanup_job';
 import { installBasesIndexIpc } from './bases/ipc';
+import { stopAllWritebackJobs } from './bases/writeback_job';
 import { systemClock } from './clock';
 import { registerClubBotIpc } from './club_bot_ipc';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
@@ -142,6 +144,11 @@ const engineHost = createSystemEngineHost({
 });
 shutdown.engineStop = (reason) => engineHost.stopAll(reason);
 shutdown.setJobStop('stopAllCleanupExportJobs', (reason) => stopCleanupJobs(reason));
+shutdown.setJobStop('stopAllBaseDeleteJobs', (reason) => {
+  stopAllBaseDeleteJobs(reason);
+  // the write to an original has no slot of its own: it stops on the same paths, right after
+  stopAllWritebackJobs(reason);
+});
 
 // The club bot checks its caller itself; it is registered before the guard wraps the registry.
 const clubBot = registerClubBotIpc(ipc, getMainWindow, (stop) => app.once('before-quit', stop));

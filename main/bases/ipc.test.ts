@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   closeSync,
   existsSync,
@@ -23,12 +24,13 @@ import { configureEditorFiles } from '../files/context';
 import { configureHelperRunner } from '../files/helper_runner';
 import { writeOvBase } from '../files/ov_container';
 import { useTestTools } from '../files/test_tools';
-import { READ_NOT_ALLOWED } from '../files/text_files';
+import { forgetGrantedPaths, grantWritablePath, READ_NOT_ALLOWED, WRITE_NOT_ALLOWED } from '../files/text_files';
 import { installOvBasesIpc } from '../ov_bases_backend';
 import { saveBaseGameOverlay } from './base_state';
 import { BASE_TOO_LARGE_TO_LIST } from './chessbase/chessbase';
 import { installBasesIndexIpc } from './ipc';
 import { ensureBaseIndex } from './pgn_index/pgn_index_files';
+import { SEEN_GAME_MISMATCH } from './seen_game';
 
 type Answer = Record<string, unknown> & { ok: boolean; error?: string };
 
@@ -128,7 +130,10 @@ beforeEach(() => {
     log: (...parts) => void logLines.push(parts),
   });
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  forgetGrantedPaths();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 describe('the channel', () => {
   it('answers every member with a record, the first backend list replaced, interim work with its text', async () => {
@@ -183,13 +188,6 @@ describe('the channel', () => {
       'Пакетное удаление поддержано только для .ov и PGN',
       {},
     ],
-    // the game written is the payload's own text, not the request's separate PGN
-    [
-      'savePatchedGame',
-      { mainFile: at('a.ov'), gameIndex: 1, pgn: '1. e4 *', payload: { title: 'x' } },
-      'PGN партии пуст',
-      {},
-    ],
     ['exportBaseOvStatus', {}, 'jobId is required', {}],
     ['writeOriginalStatus', {}, 'jobId is required', {}],
     ['exportGamesPgnStatus', {}, 'results PGN export job not found', {}],
@@ -207,7 +205,14 @@ describe('the channel', () => {
     expect(answer).toEqual({ ok: false, error, ...empty });
   });
 
-  it('savePatchedGame on an external base logs its start line, then refuses; deleteGames logs the indices left', async () => {
+  it("savePatchedGame on an own base writes the payload's own text, not the request's separate PGN", async () => {
+    const mainFile = at('a.ov');
+    writeOvBase(mainFile, [{ pgnText: '[White "A"]\n\n1. e4 *' }]);
+    const answer = await call('savePatchedGame', { mainFile, gameIndex: 1, pgn: '1. e4 *', payload: { title: 'x' } });
+    expect(answer).toEqual({ ok: false, error: 'PGN партии пуст' });
+  });
+
+  it('savePatchedGame on an external base logs its start line, then refuses; deleteGames logs the indices left and starts its job', async () => {
     const cbh = at('Club.cbh');
     expect(await call('savePatchedGame', { mainFile: cbh, gameIndex: 4, pgn: '1. e4 *' })).toEqual({
       ok: false,
@@ -219,8 +224,8 @@ describe('the channel', () => {
     ]);
     logLines = [];
     const answer = await call('deleteGames', { mainFile: at('a.pgn'), gameIndices: [3, 3, 0, 2.7] });
-    expect(answer.code).toBe('not_available');
-    expect(logLines).toEqual([['IPC_DELETE_GAMES', { mainFile: at('a.pgn'), count: 2 }]]);
+    expect(answer).toMatchObject({ ok: true, started: true });
+    expect(logLines[0]).toEqual(['IPC_DELETE_GAMES', { mainFile: at('a.pgn'), count: 2 }]);
   });
 
   it('lists, searches and opens a ChessBase base through the channel, a saved overlay first', async () => {
@@ -652,6 +657,74 @@ describe('edited games of a PGN base', () => {
   });
 });
 
+describe('a game saved into its PGN file directly', () => {
+  const game = (i: number, eol: string) =>
+    [
+      `[Event "E${i}"]`,
+      `[White "W${i}"]`,
+      `[Black "B${i}"]`,
+      `[Date "2024.01.0${i}"]`,
+      `[Round "${i}"]`,
+      '',
+      '1. e4 e5 *',
+      '',
+    ].join(eol);
+  const EDITED = '[Event "E2"]\n[White "Новый"]\n[Black "B2"]\n[Date "2024.01.02"]\n[Round "2"]\n\n1. d4 d5 *';
+  const seen2 = { white: 'W2', black: 'B2', date: '2024.01.02', round: '2' };
+
+  it.each([
+    ['LF', '\n'],
+    ['CRLF', '\r\n'],
+  ])(
+    '%s: game 2 is replaced, games 1 and 3 keep their bytes, a backup is kept and the edit beside it dropped',
+    async (_n, eol) => {
+      await useTestTools();
+      const games = [1, 2, 3].map((i) => Buffer.from(game(i, eol), 'utf8'));
+      const gap = Buffer.from(eol, 'utf8');
+      const mainFile = put(at('club.pgn'), Buffer.concat([games[0], gap, games[1], gap, games[2]]));
+      expect(await call('savePatchedGame', { mainFile, gameIndex: 2, pgn: '1. c4 *' })).toMatchObject({ ok: true });
+      const answer = await call('savePatchedGame', { mainFile, gameIndex: 2, pgn: EDITED, direct: true, seen: seen2 });
+      expect(answer).toMatchObject({
+        ok: true,
+        direct: true,
+        gameIndex: 2,
+        overlay: { edited: false, available: false },
+      });
+      const after = readFileSync(mainFile);
+      expect(after.subarray(0, games[0].length).equals(games[0])).toBe(true);
+      expect(after.subarray(after.length - games[2].length).equals(games[2])).toBe(true);
+      expect(after.includes(Buffer.from(`[White "Новый"]${eol}`, 'utf8'))).toBe(true);
+      const backup = String(answer.backupPath);
+      expect(backup.startsWith(join(root, '_ov_state', 'backups'))).toBe(true);
+      expect(backup).toMatch(/club_[0-9a-f]{12}\.ov-backup-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.pgn$/);
+      expect(readFileSync(backup).equals(Buffer.concat([games[0], gap, games[1], gap, games[2]]))).toBe(true);
+      const listed = await call('listGamesMeta', { mainFile, offset: 0, limit: 10 });
+      expect((listed.rows as { white: string }[]).map((r) => r.white)).toEqual(['W1', 'Новый', 'W3']);
+      expect(await call('openGame', { mainFile, gameIndex: 2 })).toMatchObject({
+        meta: { overlay: { edited: false, available: false } },
+      });
+      // no work file is left beside the base or in the state folder
+      expect(readdirSync(root).filter((n) => n.startsWith('.club.pgn.'))).toEqual([]);
+      expect(readdirSync(join(root, '_ov_state', 'writeback_jobs'))).toEqual([]);
+    },
+  );
+
+  it('a game other than the one the page read is never written', async () => {
+    await useTestTools();
+    const mainFile = put(at('club.pgn'), [1, 2, 3].map((i) => game(i, '\n')).join('\n'));
+    const before = readFileSync(mainFile);
+    const answer = await call('savePatchedGame', {
+      mainFile,
+      gameIndex: 2,
+      pgn: EDITED,
+      direct: true,
+      seen: { ...seen2, white: 'W3' },
+    });
+    expect(answer).toEqual({ ok: false, error: SEEN_GAME_MISMATCH });
+    expect(readFileSync(mainFile).equals(before)).toBe(true);
+  });
+});
+
 describe('adding a game to the open file, and naming the games of an own base', () => {
   const NEW_GAME =
     '[Event "Ombrevia"]\n[Site "?"]\n[Date "2026.12.28"]\n[Round "?"]\n[White "?"]\n[Black "?"]\n[Result "*"]\n\n*';
@@ -726,5 +799,45 @@ describe('adding a game to the open file, and naming the games of an own base', 
     const mainFile = put(at(name), pgnOf(1));
     expect(await call('addGame', { mainFile, pgnText })).toMatchObject({ ok: false, error });
     expect(readFileSync(mainFile, 'utf8')).toBe(pgnOf(1));
+  });
+});
+
+describe('write requests change only bases the user chose or the program handed out', () => {
+  const sha = (p: string) => createHash('sha256').update(readFileSync(p)).digest('hex');
+  const GAME = '[White "X"]\n[Black "Y"]\n\n1. e4 *';
+
+  it.each([
+    ['addGame', 'pgn', { pgnText: GAME }],
+    ['addGame', 'ov', { pgnText: GAME, payload: { pgnText: GAME } }],
+    ['updateOvGameNames', 'ov', { names: { 1: 'Renamed' } }],
+    ['savePatchedGame', 'pgn', { gameIndex: 1, pgn: GAME, direct: true }],
+    ['savePatchedGame', 'ov', { gameIndex: 1, payload: { pgnText: GAME } }],
+    ['deleteGame', 'pgn', { gameIndex: 1 }],
+    ['deleteGame', 'ov', { gameIndex: 1 }],
+    ['deleteGames', 'pgn', { gameIndices: [1] }],
+    ['deleteGames', 'ov', { gameIndices: [1] }],
+    ['writeOriginalStart', 'pgn', { gameIndex: 1, pgn: GAME }],
+  ])(
+    '%s on a %s file outside the bases root, never remembered nor handed out, is refused',
+    async (member, ext, args) => {
+      const mainFile = join(dir, 'elsewhere', `club.${ext}`);
+      mkdirSync(dirname(mainFile), { recursive: true });
+      if (ext === 'ov') writeOvBase(mainFile, [{ pgnText: '[White "A"]\n\n1. e4 *' }]);
+      else writeFileSync(mainFile, pgnOf(2));
+      const before = sha(mainFile);
+      expect(await call(member, { mainFile, ...args })).toMatchObject({ ok: false, error: WRITE_NOT_ALLOWED });
+      expect(sha(mainFile)).toBe(before);
+    },
+  );
+
+  it.each([
+    ['handed out by a dialog', (p: string) => grantWritablePath(p)],
+    ['remembered in the library', (p: string) => touchBasesLibraryEntries([{ mainFile: p }])],
+  ])('a file %s may be written', async (_n, allow) => {
+    const mainFile = join(dir, 'elsewhere', 'club.pgn');
+    mkdirSync(dirname(mainFile), { recursive: true });
+    writeFileSync(mainFile, pgnOf(2));
+    allow(mainFile);
+    expect(await call('addGame', { mainFile, pgnText: GAME })).toMatchObject({ ok: true, gameIndex: 3 });
   });
 });

@@ -38,15 +38,23 @@ import { saveOvGameDirect } from '../files/ov_writes';
 import {
   grantWritablePath,
   isReadablePath,
+  isWritableBasePath,
   READ_NOT_ALLOWED,
   readTextImpl,
   resolveAppRelativePath,
   saveTextAsFileImpl,
+  WRITE_NOT_ALLOWED,
   writeTextImpl,
 } from '../files/text_files';
 import { installPosAccIpc } from '../posacc/posacc_ipc';
 import { stackText } from '../runtime_log';
-import { BASE_WRITEBACK_JOBS, openBaseGameResolved, removeBaseGameOverlay, saveBaseGameOverlay } from './base_state';
+import {
+  baseDeleteJobSnapshot,
+  deleteGameFromOpenFile,
+  startOvGamesDeleteJob,
+  startPgnGamesDeleteJob,
+} from './base_delete';
+import { openBaseGameResolved, removeBaseGameOverlay, saveBaseGameOverlay } from './base_state';
 import { downloadCinemaMatchImpl } from './cinema_download';
 import { type CleanupDeps, cleanupStatusAnswer, startCleanupExport } from './cleanup/cleanup_job';
 import {
@@ -72,18 +80,19 @@ import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
 import { type BaseListItem, chooseBaseGroups, scanBaseDir } from './scan';
+import { parseSeenGame } from './seen_game';
 import { taskSourceSummaryImpl } from './task_summary';
+import {
+  cancelWritePatchedGameToOriginal,
+  getWritePatchedGameToOriginalStatus,
+  startWritePatchedGameToOriginal,
+} from './writeback_job';
 
 /**
  * Requests whose work comes with later parts of the program: their checks and
  * log lines run, then they answer `not_available`. Each part removes its own.
  */
 export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
-  'addGame',
-  'updateOvGameNames',
-  'deleteGame',
-  'deleteGames',
-  'writeOriginalStart',
   'exportGamesPgn', // PGN bases are written at once; own and ChessBase bases wait for their jobs
   'exportFilteredBase', // PGN bases are copied by the job here; own and ChessBase bases wait for their scripts
   'exportBaseOv',
@@ -152,6 +161,11 @@ function gate(name: keyof typeof GATES, mainFile: string): string {
   return kind;
 }
 
+/** A request that changes the base's own file: only a base the user chose or the program handed out. */
+function requireWritableBase(mainFile: string): void {
+  if (!isWritableBasePath(mainFile)) throw new Error(WRITE_NOT_ALLOWED);
+}
+
 /** The code of a download the transfer stopped (too large, too late), which the page words in its language. */
 function downloadStopCode(err: unknown): { code?: string } {
   const code = (err as { code?: unknown } | null)?.code;
@@ -185,7 +199,6 @@ const OPEN_FILTERS = [
 // Empty job tables until the jobs arrive; a status request then answers "not found" as for any unknown id.
 const RESULTS_PGN_EXPORT_JOBS = new Map<string, Args>();
 const OV_BASE_IMPORT_JOBS = new Map<string, Args>();
-const BASE_DELETE_JOBS = new Map<string, Args>();
 
 function jobStatus(table: Map<string, Args>, jobId: string, notFound: string) {
   const job = table.get(jobId);
@@ -213,21 +226,6 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     throw new NotAvailableYet(member);
   };
 
-  /** An edit of a base whose work comes later: main file, format gate and start line, then the interim answer. */
-  const gatedEdit = (
-    member: string,
-    gateName: keyof typeof GATES,
-    startEvent: string,
-    fields: (a: Args) => Args,
-  ): HandlerEntry => ({
-    failEvent: `${startEvent}_FAIL`,
-    run: (a) => {
-      const mainFile = requireMainFile(a);
-      gate(gateName, mainFile);
-      log(startEvent, { mainFile, ...fields(a) });
-      return interim(member);
-    },
-  });
   const withGameIndex = (a: Args) => ({ gameIndex: gameIndexOf(a) });
 
   const cleanupDeps: CleanupDeps = {
@@ -593,9 +591,10 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const gameIndex = gameIndexOf(a);
         log('IPC_SAVE_PATCHED_GAME', { mainFile, gameIndex });
         const kind = gate('edit', mainFile);
+        if (kind === 'ov' || flag(a.direct)) requireWritableBase(mainFile);
         if (kind === 'ov')
           return afterBaseWrite(saveOvGameDirect(mainFile, gameIndex, payload ?? { pgnText: pgn }), mainFile);
-        if (flag(a.direct)) return savePgnGameDirect(mainFile, gameIndex, pgn, log);
+        if (flag(a.direct)) return savePgnGameDirect(mainFile, gameIndex, pgn, log, parseSeenGame(a.seen));
         return saveBaseGameOverlay(mainFile, gameIndex, pgn, log);
       },
     },
@@ -605,6 +604,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const mainFile = requireMainFile(a);
         gate('names', mainFile);
         log('IPC_UPDATE_OV_GAME_NAMES', { mainFile, count: isRecord(a.names) ? Object.keys(a.names).length : 0 });
+        requireWritableBase(mainFile);
         return afterBaseWrite(updateOvGameNamesDirect(mainFile, a.names), mainFile);
       },
     },
@@ -614,14 +614,43 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const mainFile = requireMainFile(a);
         gate('edit', mainFile);
         log('IPC_ADD_GAME', { mainFile });
+        requireWritableBase(mainFile);
         return afterBaseWrite(addGameToOpenFile(mainFile, a), mainFile);
       },
     },
-    deleteGame: gatedEdit('deleteGame', 'edit', 'IPC_DELETE_GAME', withGameIndex),
-    deleteGames: gatedEdit('deleteGames', 'batchDelete', 'IPC_DELETE_GAMES', (a) => ({
-      count: normalizeGameIndices(a.gameIndices).length,
-    })),
-    deleteGamesStatus: { run: (a) => jobStatus(BASE_DELETE_JOBS, text(a.jobId), 'base delete job not found') },
+    deleteGame: {
+      failEvent: 'IPC_DELETE_GAME_FAIL',
+      run: async (a) => {
+        const mainFile = requireMainFile(a);
+        gate('edit', mainFile);
+        log('IPC_DELETE_GAME', { mainFile, ...withGameIndex(a) });
+        requireWritableBase(mainFile);
+        return afterBaseWrite(
+          await deleteGameFromOpenFile(mainFile, a.gameIndex, parseSeenGame(a.seen), log),
+          mainFile,
+        );
+      },
+    },
+    deleteGames: {
+      failEvent: 'IPC_DELETE_GAMES_FAIL',
+      run: (a) => {
+        const mainFile = requireMainFile(a);
+        const kind = gate('batchDelete', mainFile);
+        log('IPC_DELETE_GAMES', { mainFile, count: normalizeGameIndices(a.gameIndices).length });
+        requireWritableBase(mainFile);
+        const status =
+          kind === 'ov'
+            ? startOvGamesDeleteJob(mainFile, a.gameIndices, log)
+            : startPgnGamesDeleteJob(mainFile, a.gameIndices, log);
+        return { ok: true, started: true, jobId: status.jobId, status };
+      },
+    },
+    deleteGamesStatus: {
+      run: (a) => {
+        const status = baseDeleteJobSnapshot(text(a.jobId));
+        return status ? { ok: true, status } : { ok: false, error: 'base delete job not found' };
+      },
+    },
     deletePatchedGame: {
       failEvent: 'IPC_DELETE_PATCHED_GAME_FAIL',
       run: (a) => {
@@ -631,14 +660,24 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         return removeBaseGameOverlay(mainFile, gameIndexOf(a), undefined, log);
       },
     },
-    writeOriginalStart: gatedEdit('writeOriginalStart', 'writeOriginal', 'IPC_WRITE_ORIGINAL_START', withGameIndex),
+    writeOriginalStart: {
+      failEvent: 'IPC_WRITE_ORIGINAL_START_FAIL',
+      run: (a) => {
+        const mainFile = requireMainFile(a);
+        gate('writeOriginal', mainFile);
+        log('IPC_WRITE_ORIGINAL_START', { mainFile, ...withGameIndex(a) });
+        requireWritableBase(mainFile);
+        const pgn = text(firstOf(a, 'pgn', 'pgnText') ?? '');
+        return startWritePatchedGameToOriginal(mainFile, a.gameIndex, pgn, parseSeenGame(a.seen), log);
+      },
+    },
     writeOriginalStatus: {
       failEvent: 'IPC_WRITE_ORIGINAL_STATUS_FAIL',
-      run: (a) => writebackStatus(requireJobId(a)),
+      run: (a) => writebackAnswer(getWritePatchedGameToOriginalStatus(requireJobId(a))),
     },
     writeOriginalCancel: {
       failEvent: 'IPC_WRITE_ORIGINAL_CANCEL_FAIL',
-      run: (a) => writebackStatus(requireJobId(a)),
+      run: (a) => writebackAnswer(cancelWritePatchedGameToOriginal(requireJobId(a))),
     },
   };
 
@@ -699,9 +738,9 @@ function afterBaseWrite<T>(answer: T, mainFile = ''): T {
   return answer;
 }
 
-function writebackStatus(jobId: string) {
-  const job = BASE_WRITEBACK_JOBS.get(jobId);
-  return job ? { ok: true, ...job } : { ok: false, error: 'writeback job not found' };
+/** A write-back status as the page reads it: the record's fields beside `ok`, and the record itself. */
+function writebackAnswer(answer: ReturnType<typeof getWritePatchedGameToOriginalStatus>) {
+  return answer.ok ? { ok: true, ...answer.status, status: answer.status } : answer;
 }
 
 /** The list's status texts: the position index's badge, else the scan's own status. */

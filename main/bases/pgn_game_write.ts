@@ -7,24 +7,24 @@
 // read-only is refused, never replaced behind their back.
 
 import { constants } from 'node:fs';
-import { access, chmod, copyFile, type FileHandle, mkdir, open, rm, stat, utimes } from 'node:fs/promises';
-import { basename, dirname } from 'node:path';
-import { commitFileAsync, siblingTempPath } from '../files/atomic_write';
+import { access, open, stat } from 'node:fs/promises';
 import { touchWrittenFile } from '../files/ov_writes';
 import { runtimeLog } from '../runtime_log';
-import { baseWritebackBackupPath, removeBaseGameOverlay } from './base_state';
+import { pgnApplyPatchScriptPath, removeBaseGameOverlay } from './base_state';
 import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
+import { pgnFileReadOnly, rewritePgnFile, writeFailure } from './pgn_rewrite';
+import { SPLICE_RANGE_INVALID } from './pgn_splice';
 import { sourceSignature } from './scan';
+import { SEEN_GAME_MISMATCH, type SeenGame, seenGameMatches } from './seen_game';
 
 type Log = (...parts: unknown[]) => void;
 
-export const PGN_GAME_NOT_FOUND = 'Не удалось найти партию в PGN для записи';
+export const PGN_GAME_NOT_FOUND = SPLICE_RANGE_INVALID;
 export const PGN_FILE_MISSING = 'Не найден PGN для базы';
 export const PGN_GAME_EMPTY = 'PGN партии пуст';
-export const pgnFileReadOnly = (path: string) => `Файл только для чтения, партия не сохранена: ${basename(path)}`;
+export { pgnFileReadOnly };
 
-const COPY_CHUNK = 1 << 20;
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 
 export interface PgnGameWriteAnswer {
@@ -55,31 +55,6 @@ async function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function readRange(fh: FileHandle, start: number, end: number): Promise<Buffer> {
-  const buf = Buffer.alloc(Math.max(0, end - start));
-  let got = 0;
-  while (got < buf.length) {
-    const { bytesRead } = await fh.read(buf, got, buf.length - got, start + got);
-    if (bytesRead <= 0) break;
-    got += bytesRead;
-  }
-  return buf.subarray(0, got);
-}
-
-async function copyRange(from: FileHandle, to: FileHandle, start: number, end: number): Promise<void> {
-  const buf = Buffer.alloc(Math.min(COPY_CHUNK, Math.max(1, end - start)));
-  for (let at = start; at < end; ) {
-    const { bytesRead } = await from.read(buf, 0, Math.min(buf.length, end - at), at);
-    if (bytesRead <= 0) throw new Error(PGN_GAME_NOT_FOUND);
-    await writeAll(to, buf.subarray(0, bytesRead));
-    at += bytesRead;
-  }
-}
-
-async function writeAll(fh: FileHandle, bytes: Buffer): Promise<void> {
-  for (let off = 0; off < bytes.length; ) off += (await fh.write(bytes, off, bytes.length - off)).bytesWritten;
-}
-
 /**
  * The game's new bytes in the file's own manner: the line ends the old game
  * used, and the byte-order mark when the old game carried the file's one.
@@ -91,11 +66,20 @@ export function replacementBytes(pgn: string, old: Buffer): Buffer {
   return old.subarray(0, 3).equals(BOM) ? Buffer.concat([BOM, bytes]) : bytes;
 }
 
-/** A failure of the file system said as a person reads it; a refused access means the file may not be written. */
-function writeFailure(err: unknown, mainFile: string): Error {
-  const code = (err as NodeJS.ErrnoException | null)?.code;
-  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return new Error(pgnFileReadOnly(mainFile));
-  return err instanceof Error ? err : new Error(String(err));
+async function readBytes(path: string, start: number, end: number): Promise<Buffer> {
+  const fh = await open(path, 'r');
+  try {
+    const buf = Buffer.alloc(end - start);
+    let got = 0;
+    while (got < buf.length) {
+      const { bytesRead } = await fh.read(buf, got, buf.length - got, start + got);
+      if (bytesRead <= 0) break;
+      got += bytesRead;
+    }
+    return buf.subarray(0, got);
+  } finally {
+    await fh.close();
+  }
 }
 
 /** Replaces game `gameIndex` of the PGN file by the given text, in place, keeping a backup of the file. */
@@ -104,6 +88,7 @@ export function savePgnGameDirect(
   gameIndexRaw: unknown,
   pgnRaw: unknown,
   log: Log = runtimeLog,
+  seen: SeenGame | null = null,
 ): Promise<PgnGameWriteAnswer> {
   const gameIndex = Math.floor(Number(gameIndexRaw) || 0);
   const pgn = (pgnRaw == null ? '' : String(pgnRaw)).replace(/\r/g, '').trim();
@@ -126,38 +111,16 @@ export function savePgnGameDirect(
     if (!row || !Number.isInteger(start) || !Number.isInteger(end) || start < 0 || end <= start || end > before.size) {
       throw new Error(PGN_GAME_NOT_FOUND);
     }
+    if (!seenGameMatches(seen, row)) throw new Error(SEEN_GAME_MISMATCH);
     // an edit kept beside the file belongs to the game replaced now; it is found by the file as it was
     const oldSignature = sourceSignature(mainFile);
 
-    const backupPath = baseWritebackBackupPath(mainFile);
-    await mkdir(dirname(backupPath), { recursive: true });
-    await copyFile(mainFile, backupPath);
-
-    const tmp = siblingTempPath(mainFile, 'game');
-    const source = await open(mainFile, 'r');
-    try {
-      const fresh = replacementBytes(pgn, await readRange(source, start, end));
-      let out: FileHandle | null = null;
-      try {
-        out = await open(tmp, 'wx');
-        await copyRange(source, out, 0, start);
-        await writeAll(out, fresh);
-        await copyRange(source, out, end, before.size);
-        await out.close();
-        out = null;
-        await chmod(tmp, before.mode & 0o7777);
-        // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again
-        const at = Math.max(Date.now(), before.mtimeMs + 1) / 1000;
-        await utimes(tmp, at, at);
-        await commitFileAsync(tmp, mainFile);
-      } catch (err) {
-        await out?.close().catch(() => undefined);
-        await rm(tmp, { force: true });
-        throw writeFailure(err, mainFile);
-      }
-    } finally {
-      await source.close();
-    }
+    const old = await readBytes(mainFile, start, end);
+    const rewritten = await rewritePgnFile(pgnApplyPatchScriptPath(), mainFile, before, [
+      { start, end, bytes: replacementBytes(pgn, old) },
+    ]);
+    if (!rewritten.ok) throw new Error(PGN_GAME_NOT_FOUND);
+    const { backupPath } = rewritten;
     try {
       removeBaseGameOverlay(mainFile, gameIndex, oldSignature, log);
     } catch {

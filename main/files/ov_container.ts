@@ -575,3 +575,38 @@ function renameGames(
     return { result: changed, changed: changed.map((r) => Number(r.gameIndex)) };
   }
 }
+
+/**
+ * Deletes games of an own base in one transaction and numbers the games
+ * after them down, so the base keeps the numbers 1..n its lists rely on.
+ * Numbers not in the base are left out; answers those deleted.
+ */
+export function deleteOvGames(
+  path: string,
+  gameIndices: readonly number[],
+  now = new Date(),
+): { deleted: number[]; totalRecords: number } {
+  return withWritable(path, (db) => {
+    const has = db.prepare('SELECT 1 FROM games WHERE game_id = ?');
+    const gone = [...new Set(gameIndices)].filter((i) => has.get(i)).sort((a, b) => a - b);
+    if (!gone.length) return { deleted: [], totalRecords: countGames(db) };
+    const drop = db.prepare('DELETE FROM games WHERE game_id = ?');
+    for (const i of gone) drop.run(i);
+    // ascending, each game moves to a number already free: a deleted one or one a game before it left
+    const ids = (
+      db.prepare('SELECT game_id FROM games WHERE game_id > ? ORDER BY game_id').all(gone[0]) as {
+        game_id: number;
+      }[]
+    ).map((r) => r.game_id);
+    const move = db.prepare('UPDATE games SET game_id = ? WHERE game_id = ?');
+    let below = 0;
+    for (const id of ids) {
+      while (below < gone.length && gone[below] < id) below++;
+      move.run(id - below, id);
+    }
+    const totalRecords = countGames(db);
+    setMeta(db, { updated_at: now.toISOString(), total_games: String(totalRecords) });
+    buildOvSortIndex(db);
+    return { deleted: gone, totalRecords };
+  });
+}

@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { AppWindow } from '../../platform/types';
 import { readBasesLibrary } from '../bases_library';
-import { baseRoot, extOf, fileExists, tryStat } from '../bases_root';
+import { baseRoot, basesStateDir, extOf, fileExists, tryStat } from '../bases_root';
 import { writeFileAtomic } from './atomic_write';
 import { defaultDialogDir, editorFiles, joinDialogPath, showLocalizedSaveDialog } from './context';
 import { ensureSingleTrailingExtension, fitStem, replaceUnsafeNameRuns } from './save_paths';
@@ -64,6 +64,24 @@ function listedBase(path: string): boolean {
   const key = grantKey(path);
   const library = readBasesLibrary();
   return [library.defaultMainFile, ...library.items.map((e) => e.mainFile)].some((f) => f && grantKey(f) === key);
+}
+
+/**
+ * Whether a write request of the bases may change this base: a base of the
+ * library, one the bases root holds (outside its state folder, where the
+ * backups lie), or a file a dialog or an open handed out in this run. Any
+ * other path the page names is refused, whatever file it is.
+ */
+export function isWritableBasePath(path: string): boolean {
+  if (!path || path.includes('\0')) return false;
+  if (isGrantedPath(path)) return true;
+  const abs = resolve(path);
+  if (listedBase(abs)) return true;
+  try {
+    return inside(resolve(baseRoot()), abs) && !inside(resolve(basesStateDir()), abs);
+  } catch {
+    return false;
+  }
 }
 
 /** Whether the page may read this full path; `..` steps are resolved before any test. */

@@ -5,7 +5,14 @@
 import { isRecord, str } from '../values';
 import { activeToolName, type Ctx, dialogShown, showDialog, step } from './context';
 
-const DIALOGS = ['ov-bases-modal', 'ov-base-rename-modal', 'ov-base-adv-search-modal', 'ov-base-clean-modal'];
+// the write dialog closes with the rest; the write it follows goes on in the main process
+const DIALOGS = [
+  'ov-bases-modal',
+  'ov-base-rename-modal',
+  'ov-base-adv-search-modal',
+  'ov-base-clean-modal',
+  'ov-base-write-modal',
+];
 
 export function createGameContext(ctx: Ctx) {
   const w = ctx.win;

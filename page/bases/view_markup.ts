@@ -200,6 +200,7 @@ export function actionButton(
 }
 
 const DELETE_STAGES: Readonly<Record<string, string>> = {
+  removing: 'baseDeleteRemoving',
   delete: 'baseDeleteRemoving',
   renumber: 'baseDeleteRenumber',
   finalize: 'baseDeleteFinalize',

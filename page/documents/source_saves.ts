@@ -12,6 +12,7 @@ import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
 import type { SaveFiles } from './save_files';
+import { seenGameOf } from './seen_game';
 import type { Unsaved } from './unsaved';
 
 export interface PendingSavedFileRename {
@@ -85,10 +86,11 @@ export function createSourceSaves(host: SourceSavesHost) {
       return false;
     }
     const signature = host.unsaved().ovBuildDocumentContentSignature();
+    const seen = seenGameOf(ovGetCurrentMultiGameEntry(host.metaState));
     let answer: Answer;
     try {
-      answer = ((await patch({ mainFile: source.mainFile, gameIndex: source.gameIndex, pgn, direct: true })) ??
-        {}) as Answer;
+      const request = { mainFile: source.mainFile, gameIndex: source.gameIndex, pgn, direct: true };
+      answer = ((await patch(seen ? { ...request, seen } : request)) ?? {}) as Answer;
     } catch (e) {
       answer = { ok: false, error: e instanceof Error ? e.message : '' };
     }

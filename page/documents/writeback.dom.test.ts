@@ -64,6 +64,16 @@ describe('the shown percentage and the record to show', () => {
     expect(shown()).toBe(menu);
   });
 
+  it('the newest run is shown, even below an older run whose percentage was higher', () => {
+    const { slots, shown } = basesGame();
+    slots.__ovWritebackStickyStatus = { done: true, displayPct: 100, startedMs: 1000 };
+    slots.__ovWritebackActiveStatus = { running: true, displayPct: 5, startedMs: 9000 };
+    slots.__ovWritebackMenuState = { running: true, displayPct: 20, startedMs: 9000 };
+    expect(shown()).toMatchObject({ running: true, displayPct: 20, startedMs: 9000 });
+    slots.__ovWritebackMenuState = { done: true, displayPct: 100, startedMs: 1000 };
+    expect(shown()).toMatchObject({ displayPct: 5, startedMs: 9000 });
+  });
+
   it('a record stored while a write-back ran is read back from local storage after a restart', () => {
     const { slots, shown } = basesGame();
     localStorage.setItem(KEY, JSON.stringify({ running: true, displayPct: 35, mainFile: '/b/club.pgn' }));

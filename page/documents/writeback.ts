@@ -43,6 +43,21 @@ export function ovWritebackMenuPct(r: WritebackMenuState | null | undefined): nu
   return Number.isFinite(n) ? Math.round(Math.min(100, Math.max(0, n))) : 0;
 }
 
+/** When the record's run started; a record that does not say is the oldest. */
+function startedOf(r: WritebackMenuState): number {
+  const ms = Number(r.startedMs);
+  if (Number.isFinite(ms) && ms > 0) return ms;
+  const at = Date.parse(String(r.startedAt ?? ''));
+  return Number.isFinite(at) ? at : 0;
+}
+
+/** Two records of one job, or of no job and one start. */
+function sameRun(a: WritebackMenuState, b: WritebackMenuState): boolean {
+  const ja = String(a.jobId ?? '');
+  const jb = String(b.jobId ?? '');
+  return ja || jb ? ja === jb : startedOf(a) === startedOf(b);
+}
+
 /** How long the bar takes from 5 to 95, by the size of the base. */
 export function writebackMinVisibleMs(r: WritebackMenuState): number {
   const games = Number(r.totalGames ?? r.totalRecords ?? 0) || 0;
@@ -87,9 +102,13 @@ export function createWriteback(g: Window, clock: DocumentsClock, refreshMenu: (
   }
 
   function ovGetWritebackMenuState(): WritebackMenuState | null {
+    // the newest run wins, so a new run never hides behind an old one's higher percentage; within a run the furthest
     let best: WritebackMenuState | null = null;
     for (const r of [slots.__ovWritebackMenuState, slots.__ovWritebackActiveStatus, slots.__ovWritebackStickyStatus]) {
-      if (isRecord(r) && (!best || ovWritebackMenuPct(r) > ovWritebackMenuPct(best))) best = r;
+      if (!isRecord(r)) continue;
+      const newer = !best ? 1 : sameRun(r, best) ? 0 : startedOf(r) - startedOf(best);
+      if (newer > 0 || (newer === 0 && ovWritebackMenuPct(r) > ovWritebackMenuPct(best as WritebackMenuState)))
+        best = r;
     }
     if (best) return best;
     for (const s of storages()) {

@@ -4,6 +4,7 @@
 // once; there is no undo, so the user is asked first.
 
 import { ovPathBaseName } from '../documents/paths';
+import { seenGameOf } from '../documents/seen_game';
 import {
   type BaseItem,
   type GameListEntry,
@@ -158,10 +159,12 @@ export function createGamesDelete(g: Window, metaState: MetaState, dialog: Games
       reached = target;
       let answer: Record<string, unknown> | null = null;
       try {
+        const seen = seenGameOf(entry);
         answer = await api.deleteGame({
           mainFile: target.mainFile,
           kind: target.kind,
           gameIndex: ovPgnGameEntryIndex(entry),
+          ...(seen ? { seen } : {}),
         });
       } catch (err) {
         answer = { ok: false, error: errText(err) };

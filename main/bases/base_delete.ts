@@ -1,0 +1,290 @@
+// Deleting games of an own or PGN base: one game at once, or a chosen set as
+// a background job whose status the page polls. A PGN file loses the byte
+// ranges of the deleted games (each with the blank lines up to the next
+// game), every other byte copied as it was; an own base deletes them in one
+// transaction and numbers the games after them down. Either way the file as
+// it was goes to the backups first, and colour marks follow their games.
+
+import { rmSync } from 'node:fs';
+import { copyFile, mkdir, stat } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { extOf } from '../bases_root';
+import { HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
+import { ovRowsByIds } from '../files/ov_container';
+import { touchWrittenFile } from '../files/ov_writes';
+import { runtimeLog } from '../runtime_log';
+import { baseWritebackBackupPath, ovBaseDeleteGameScriptPath, pgnDeleteGamesScriptPath } from './base_state';
+import { clearBaseCachesForMainFile, readPgnIndexRowsByGameIndices } from './games_meta';
+import { normalizeGameIndices, remapBaseGameMarksAfterDeletion } from './marks';
+import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
+import { rewritePgnFile } from './pgn_rewrite';
+import type { SpliceEdit } from './pgn_splice';
+import { SEEN_GAME_MISMATCH, type SeenGame, seenGameMatches } from './seen_game';
+
+type Log = (...parts: unknown[]) => void;
+
+export const NO_GAMES_TO_DELETE = 'Не выбраны партии для удаления';
+export const PGN_GAMES_NOT_FOUND = 'Не удалось найти все выбранные партии в PGN';
+export const GAME_INDEX_REQUIRED = 'gameIndex is required';
+export const deleteStoppedText = (reason: string) => `Удаление остановлено: ${reason}`;
+export const deleteExitText = (code: number) => `Удаление завершилось с кодом ${code}`;
+
+export type BaseDeletePhase = 'prepare' | 'removing' | 'renumber' | 'finalize' | 'refresh' | 'done' | 'error';
+
+export interface BaseDeleteStatus {
+  jobId: string;
+  mainFile: string;
+  kind: 'pgn' | 'ov';
+  phase: BaseDeletePhase;
+  running: boolean;
+  done: boolean;
+  error: string;
+  processed: number;
+  total: number;
+  progressPct: number;
+  deletedCount: number;
+  totalRecords: number;
+  backupPath: string;
+  startedAt: string;
+  updatedAt: string;
+}
+
+export interface BaseDeleteResult {
+  deleted: number[];
+  totalRecords: number;
+  backupPath: string;
+}
+
+interface Steps {
+  phase: (phase: BaseDeletePhase, patch?: Partial<BaseDeleteStatus>) => void;
+  signal?: AbortSignal;
+  onWorkFiles?: (paths: string[]) => void;
+}
+
+const noSteps: Steps = { phase: () => undefined };
+
+/**
+ * The byte ranges that go with the games: from a game's first byte to the
+ * next game's first, or for the last game from the end of the game before.
+ * Overlapping ranges of neighbouring games are joined.
+ */
+export function pgnDeleteRanges(
+  rows: ReadonlyMap<number, Record<string, unknown>>,
+  indices: readonly number[],
+): { start: number; end: number }[] {
+  const raw = indices.map((i) => {
+    const at = rows.get(i);
+    const start = Number(at?.start);
+    const end = Number(at?.end);
+    if (!at || !Number.isInteger(start) || !Number.isInteger(end) || end < start) throw new Error(PGN_GAMES_NOT_FOUND);
+    const next = rows.get(i + 1);
+    if (next) return { start, end: Number(next.start) };
+    const prev = rows.get(i - 1);
+    return { start: prev ? Number(prev.end) : start, end };
+  });
+  raw.sort((a, b) => a.start - b.start);
+  const merged: { start: number; end: number }[] = [];
+  for (const r of raw) {
+    const last = merged[merged.length - 1];
+    if (last && r.start <= last.end) last.end = Math.max(last.end, r.end);
+    else merged.push({ ...r });
+  }
+  return merged;
+}
+
+async function deletePgnGames(
+  mainFile: string,
+  indices: number[],
+  seen: SeenGame | null,
+  steps: Steps,
+): Promise<BaseDeleteResult> {
+  steps.phase('prepare');
+  const before = await stat(mainFile).catch(() => null);
+  if (!before?.isFile()) throw new Error('Не найден PGN для базы');
+  const index = await ensurePgnIndexAsync(mainFile);
+  const total = Number(index.indexMeta.totalRecords) || 0;
+  if (indices.some((i) => i > total)) throw new Error(PGN_GAMES_NOT_FOUND);
+  const wanted = new Set<number>();
+  for (const i of indices) for (const n of [i - 1, i, i + 1]) if (n >= 1 && n <= total) wanted.add(n);
+  const rows = readPgnIndexRowsByGameIndices(mainFile, [...wanted]);
+  if (!seenGameMatches(seen, rows.get(indices[0]))) throw new Error(SEEN_GAME_MISMATCH);
+  const edits: SpliceEdit[] = pgnDeleteRanges(rows, indices);
+  steps.phase('removing', { total: indices.length });
+  const rewritten = await rewritePgnFile(pgnDeleteGamesScriptPath(), mainFile, before, edits, {
+    signal: steps.signal,
+    onWorkFiles: steps.onWorkFiles,
+    onProgress: (p) => {
+      const written = Number(p.written) || 0;
+      const all = Number(p.total) || 0;
+      steps.phase('removing', { progressPct: all > 0 ? Math.min(95, (written / all) * 95) : 0 });
+    },
+    beforeCommit: () => {
+      steps.phase('finalize', { processed: indices.length, progressPct: 96 });
+      return true;
+    },
+  });
+  if (!rewritten.ok) throw new HelperCanceledError();
+  steps.phase('renumber', { progressPct: 98 });
+  remapBaseGameMarksAfterDeletion(mainFile, indices);
+  return { deleted: indices, totalRecords: Math.max(0, total - indices.length), backupPath: rewritten.backupPath };
+}
+
+async function deleteOvGamesJob(
+  mainFile: string,
+  indices: number[],
+  seen: SeenGame | null,
+  steps: Steps,
+): Promise<BaseDeleteResult> {
+  steps.phase('prepare');
+  if (!(await stat(mainFile).catch(() => null))?.isFile()) throw new Error('Не найден .ov для базы');
+  if (seen && !seenGameMatches(seen, ovRowsByIds(mainFile, [indices[0]])[0])) throw new Error(SEEN_GAME_MISMATCH);
+  const backupPath = baseWritebackBackupPath(mainFile);
+  await mkdir(dirname(backupPath), { recursive: true });
+  await copyFile(mainFile, backupPath);
+  steps.phase('removing', { total: indices.length, progressPct: 10 });
+  const answer = (await runPythonJsonAsync(
+    ovBaseDeleteGameScriptPath(),
+    ['--input', mainFile, '--game-indices', indices.join(',')],
+    { signal: steps.signal },
+  )) as Record<string, unknown> | null;
+  if (answer?.ok !== true) {
+    rmSync(backupPath, { force: true });
+    throw new Error(String(answer?.error ?? '') || deleteExitText(1));
+  }
+  const deleted = normalizeGameIndices(answer.deleted);
+  steps.phase('renumber', { processed: deleted.length, progressPct: 90 });
+  remapBaseGameMarksAfterDeletion(mainFile, deleted);
+  steps.phase('finalize', { progressPct: 95 });
+  return { deleted, totalRecords: Number(answer.totalRecords) || 0, backupPath };
+}
+
+function runDelete(mainFile: string, indices: number[], seen: SeenGame | null, steps: Steps) {
+  const work = extOf(mainFile) === 'ov' ? deleteOvGamesJob : deletePgnGames;
+  return work(mainFile, indices, seen, steps).finally(() => {
+    clearBaseCachesForMainFile(mainFile);
+    touchWrittenFile(mainFile);
+  });
+}
+
+/** Deletes one game of an own or PGN base the user has open; answers the file's new count and its backup. */
+export async function deleteGameFromOpenFile(
+  mainFile: string,
+  gameIndexRaw: unknown,
+  seen: SeenGame | null = null,
+  log: Log = runtimeLog,
+) {
+  const gameIndex = normalizeGameIndices([gameIndexRaw])[0] ?? 0;
+  if (!gameIndex) throw new Error(GAME_INDEX_REQUIRED);
+  const result = await runDelete(mainFile, [gameIndex], seen, noSteps);
+  if (!result.deleted.length) throw new Error(PGN_GAMES_NOT_FOUND);
+  log('BASE_GAME_DELETE', { mainFile, gameIndex, backupPath: result.backupPath });
+  return {
+    ok: true as const,
+    direct: true,
+    mainFile,
+    gameIndex,
+    deletedCount: result.deleted.length,
+    totalRecords: result.totalRecords,
+    backupPath: result.backupPath,
+  };
+}
+
+interface DeleteJob {
+  status: BaseDeleteStatus;
+  abort: AbortController;
+  workFiles: string[];
+}
+
+/** Delete jobs by id, for the life of the process. */
+export const BASE_DELETE_JOBS = new Map<string, DeleteJob>();
+let jobSeq = 0;
+
+export function baseDeleteJobSnapshot(jobId: string): BaseDeleteStatus | null {
+  const job = BASE_DELETE_JOBS.get(jobId);
+  return job ? { ...job.status } : null;
+}
+
+function startDeleteJob(kind: 'pgn' | 'ov', mainFile: string, raw: unknown, log: Log): BaseDeleteStatus {
+  const indices = normalizeGameIndices(raw).sort((a, b) => a - b);
+  if (!indices.length) throw new Error(NO_GAMES_TO_DELETE);
+  const now = new Date().toISOString();
+  jobSeq += 1;
+  const job: DeleteJob = {
+    status: {
+      jobId: `delete-${Date.now().toString(36)}-${jobSeq}`,
+      mainFile,
+      kind,
+      phase: 'prepare',
+      running: true,
+      done: false,
+      error: '',
+      processed: 0,
+      total: indices.length,
+      progressPct: 0,
+      deletedCount: 0,
+      totalRecords: 0,
+      backupPath: '',
+      startedAt: now,
+      updatedAt: now,
+    },
+    abort: new AbortController(),
+    workFiles: [],
+  };
+  BASE_DELETE_JOBS.set(job.status.jobId, job);
+  const live = () => job.status.running;
+  const steps: Steps = {
+    signal: job.abort.signal,
+    onWorkFiles: (paths) => job.workFiles.push(...paths),
+    phase: (phase, patch = {}) => {
+      if (!live()) return;
+      const pct = Math.max(job.status.progressPct, Number(patch.progressPct ?? 0));
+      if (phase !== job.status.phase) log('BASE_DELETE_PHASE', { jobId: job.status.jobId, phase });
+      job.status = { ...job.status, ...patch, phase, progressPct: pct, updatedAt: new Date().toISOString() };
+    },
+  };
+  log('BASE_DELETE_START', { jobId: job.status.jobId, mainFile, kind, count: indices.length });
+  void runDelete(mainFile, indices, null, steps).then(
+    (result) => {
+      if (!live()) return;
+      steps.phase('refresh', { progressPct: 99 });
+      steps.phase('done', {
+        running: false,
+        done: true,
+        processed: result.deleted.length,
+        deletedCount: result.deleted.length,
+        totalRecords: result.totalRecords,
+        backupPath: result.backupPath,
+        progressPct: 100,
+      });
+    },
+    (err) => {
+      if (!live()) return;
+      const error = err instanceof Error && err.message ? err.message : deleteExitText(1);
+      steps.phase('error', { running: false, done: true, error });
+      log('BASE_DELETE_FAIL', { jobId: job.status.jobId, error });
+    },
+  );
+  return { ...job.status };
+}
+
+export const startPgnGamesDeleteJob = (mainFile: string, indices: unknown, log: Log = runtimeLog) =>
+  startDeleteJob('pgn', mainFile, indices, log);
+export const startOvGamesDeleteJob = (mainFile: string, indices: unknown, log: Log = runtimeLog) =>
+  startDeleteJob('ov', mainFile, indices, log);
+
+/** Ends every running delete at shut-down: its helper and the work files go, the job says it was stopped. */
+export function stopAllBaseDeleteJobs(reason: string): void {
+  for (const job of BASE_DELETE_JOBS.values()) {
+    if (!job.status.running) continue;
+    job.status = {
+      ...job.status,
+      phase: 'error',
+      running: false,
+      done: true,
+      error: deleteStoppedText(reason),
+      updatedAt: new Date().toISOString(),
+    };
+    job.abort.abort();
+    for (const path of job.workFiles) rmSync(path, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,105 @@
+// A rewrite of a user's PGN file in the main process's terms: the helper
+// copies the file into a temporary file in the same folder with the edits
+// applied; then the file as it was goes to the backups, and the new file is
+// flushed and renamed over it. A failure or a cancel at any step before the
+// rename leaves the user's file as it was and removes the work files.
+
+import type { Stats } from 'node:fs';
+import { chmod, copyFile, link, mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { commitFileAsync, siblingTempPath } from '../files/atomic_write';
+import { type AsyncRunOptions, HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
+import { baseWritebackBackupPath, baseWritebackDir } from './base_state';
+import type { SpliceEdit } from './pgn_splice';
+
+export const pgnFileReadOnly = (path: string) => `Файл только для чтения, партия не сохранена: ${basename(path)}`;
+
+export interface PgnRewriteOptions extends AsyncRunOptions {
+  /** the helper stops when this file appears */
+  cancelFile?: string;
+  /** seen once the new file is complete, before the backup and the rename; false keeps the file as it was */
+  beforeCommit?: () => boolean | Promise<boolean>;
+  /** told the work files as they are made, so a stop at shut-down can remove them at once */
+  onWorkFiles?: (paths: string[]) => void;
+}
+
+export type PgnRewriteResult =
+  { ok: true; backupPath: string; bytesWritten: number } | { ok: false; cancelled: true; error: string };
+
+/** A failure of the file system said as a person reads it; a refused access means the file may not be written. */
+export function writeFailure(err: unknown, mainFile: string): Error {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return new Error(pgnFileReadOnly(mainFile));
+  return err instanceof Error ? err : new Error(String(err));
+}
+
+/**
+ * The file as it is now, kept under the backup's name. The file is never
+ * written in place (the new one is renamed over it), so a second name for it
+ * keeps its bytes at no cost; a backup folder on another file system gets a copy.
+ */
+async function keepAsBackup(mainFile: string, backupPath: string): Promise<void> {
+  try {
+    await link(mainFile, backupPath);
+  } catch {
+    await copyFile(mainFile, backupPath);
+  }
+}
+
+/** Runs the rewrite helper `script` over `mainFile` with the edits and, unless cancelled, puts the result in place. */
+export async function rewritePgnFile(
+  script: string,
+  mainFile: string,
+  before: Stats,
+  edits: readonly SpliceEdit[],
+  options: PgnRewriteOptions = {},
+): Promise<PgnRewriteResult> {
+  const work = await mkdtemp(join(baseWritebackDir(), 'rewrite-'));
+  const tmp = siblingTempPath(mainFile, 'rewrite');
+  options.onWorkFiles?.([work, tmp]);
+  let placed = false;
+  try {
+    if (options.signal?.aborted) throw new HelperCanceledError();
+    const request = {
+      edits: await Promise.all(
+        edits.map(async (e, i) => {
+          if (!e.bytes) return { start: e.start, end: e.end };
+          const bytesFile = join(work, `edit-${i}.bin`);
+          await writeFile(bytesFile, e.bytes);
+          return { start: e.start, end: e.end, bytesFile };
+        }),
+      ),
+    };
+    const requestFile = join(work, 'request.json');
+    await writeFile(requestFile, JSON.stringify(request));
+    const args = ['--input', mainFile, '--output', tmp, '--request', requestFile];
+    if (options.cancelFile) args.push('--cancel-file', options.cancelFile);
+    const answer = (await runPythonJsonAsync(script, args, options)) as Record<string, unknown> | null;
+    if (answer?.cancelled === true) return { ok: false, cancelled: true, error: 'cancelled' };
+    if (answer?.ok !== true) throw new Error(String(answer?.error ?? '') || 'PGN rewrite failed');
+    if (options.beforeCommit && !(await options.beforeCommit())) {
+      return { ok: false, cancelled: true, error: 'cancelled' };
+    }
+    const now = await stat(mainFile);
+    // the file changed while it was copied: the copy is of bytes no longer there
+    if (now.size !== before.size || now.mtimeMs !== before.mtimeMs) throw new Error('PGN изменился во время записи');
+    const backupPath = baseWritebackBackupPath(mainFile);
+    await mkdir(dirname(backupPath), { recursive: true });
+    await keepAsBackup(mainFile, backupPath);
+    try {
+      await chmod(tmp, before.mode & 0o7777);
+      // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again
+      const at = Math.max(Date.now(), before.mtimeMs + 1) / 1000;
+      await utimes(tmp, at, at);
+      await commitFileAsync(tmp, mainFile);
+      placed = true;
+    } catch (err) {
+      await rm(backupPath, { force: true });
+      throw writeFailure(err, mainFile);
+    }
+    return { ok: true, backupPath, bytesWritten: Number(answer.bytesWritten) || 0 };
+  } finally {
+    if (!placed) await rm(tmp, { force: true });
+    await rm(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,134 @@
+// The copy step of every rewrite of a PGN file: the file's bytes copied into
+// a new file in chunks, some byte ranges replaced by new bytes or dropped,
+// every other byte exactly as it was. Run inside the helper programs, so a
+// rewrite of a large file never holds the main process; the caller puts the
+// finished file in place. A cancel file the caller makes stops the copy, and
+// the unfinished output is removed.
+
+import {
+  closeSync,
+  existsSync,
+  fstatSync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+
+export interface SpliceEdit {
+  start: number;
+  end: number;
+  /** the new bytes of the range; none: the range is dropped */
+  bytes?: Buffer;
+}
+
+export interface SpliceProgress {
+  phase: 'rewrite' | 'patch' | 'rewrite-tail';
+  written: number;
+  total: number;
+}
+
+export interface SpliceOptions {
+  cancelFile?: string;
+  onProgress?: (p: SpliceProgress) => void;
+  chunkBytes?: number;
+}
+
+export class SpliceCancelled extends Error {
+  readonly code = 'OV_CANCELED';
+  constructor() {
+    super('cancelled');
+  }
+}
+
+export const SPLICE_RANGE_INVALID = 'Не удалось найти партию в PGN для записи';
+
+/** The edits sorted, checked against the file's size and each other. */
+export function orderedEdits(edits: readonly SpliceEdit[], size: number): SpliceEdit[] {
+  const sorted = [...edits].sort((a, b) => a.start - b.start);
+  let last = 0;
+  for (const e of sorted) {
+    if (!Number.isInteger(e.start) || !Number.isInteger(e.end) || e.start < last || e.end < e.start || e.end > size) {
+      throw new Error(SPLICE_RANGE_INVALID);
+    }
+    last = e.end;
+  }
+  return sorted;
+}
+
+function writeAll(fd: number, buf: Buffer): void {
+  for (let off = 0; off < buf.length; ) off += writeSync(fd, buf, off, buf.length - off);
+}
+
+/** Copies `input` into the new file `output` with the edits applied; answers the bytes written. */
+export function splicePgnFile(
+  input: string,
+  output: string,
+  edits: readonly SpliceEdit[],
+  options: SpliceOptions = {},
+): number {
+  const src = openSync(input, 'r');
+  let out = -1;
+  try {
+    const size = fstatSync(src).size;
+    const sorted = orderedEdits(edits, size);
+    const newSize = sorted.reduce((n, e) => n - (e.end - e.start) + (e.bytes?.length ?? 0), size);
+    out = openSync(output, 'wx');
+    const buf = Buffer.alloc(Math.max(4096, options.chunkBytes ?? 1 << 20));
+    let written = 0;
+    const report = (phase: SpliceProgress['phase']) => options.onProgress?.({ phase, written, total: newSize });
+    const checkCancel = () => {
+      if (options.cancelFile && existsSync(options.cancelFile)) throw new SpliceCancelled();
+    };
+    const copy = (from: number, to: number, phase: SpliceProgress['phase']) => {
+      for (let at = from; at < to; ) {
+        checkCancel();
+        const n = readSync(src, buf, 0, Math.min(buf.length, to - at), at);
+        if (n <= 0) throw new Error(SPLICE_RANGE_INVALID);
+        writeAll(out, buf.subarray(0, n));
+        at += n;
+        written += n;
+        report(phase);
+      }
+    };
+    let at = 0;
+    sorted.forEach((e, i) => {
+      copy(at, e.start, 'rewrite');
+      if (e.bytes?.length) {
+        checkCancel();
+        writeAll(out, e.bytes);
+        written += e.bytes.length;
+        report('patch');
+      }
+      at = e.end;
+      if (i === sorted.length - 1) copy(at, size, 'rewrite-tail');
+    });
+    if (!sorted.length) copy(0, size, 'rewrite');
+    checkCancel();
+    fsyncSync(out);
+    return written;
+  } catch (err) {
+    if (out >= 0) {
+      closeSync(out);
+      out = -1;
+      rmSync(output, { force: true });
+    }
+    throw err;
+  } finally {
+    if (out >= 0) closeSync(out);
+    closeSync(src);
+  }
+}
+
+/** The edits of a helper's request file: `{ edits: [{ start, end, bytesFile? }] }`. */
+export function readSpliceRequest(path: string): SpliceEdit[] {
+  const parsed = JSON.parse(readFileSync(path, 'utf8')) as { edits?: unknown };
+  if (!Array.isArray(parsed.edits)) throw new Error('edits are required');
+  return parsed.edits.map((raw) => {
+    const e = (raw ?? {}) as Record<string, unknown>;
+    const bytesFile = typeof e.bytesFile === 'string' ? e.bytesFile : '';
+    return { start: Number(e.start), end: Number(e.end), ...(bytesFile ? { bytes: readFileSync(bytesFile) } : {}) };
+  });
+}

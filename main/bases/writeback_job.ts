@@ -1,0 +1,330 @@
+// Writing an edited game into its original PGN file in the background: the
+// patch helper copies the file with the game's bytes replaced into a
+// temporary file beside it, the page polls the progress (read from the
+// output's size) and may stop the run. A stop before the final rename
+// leaves the original as it was; a stop that arrives during the rename is
+// honoured after it, and the final status says the file was replaced.
+
+import { closeSync, existsSync, openSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { extOf } from '../bases_root';
+import { HelperCanceledError } from '../files/helper_runner';
+import { touchWrittenFile } from '../files/ov_writes';
+import { runtimeLog } from '../runtime_log';
+import { BASE_WRITEBACK_JOBS, baseWritebackDir, pgnApplyPatchScriptPath, removeBaseGameOverlay } from './base_state';
+import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
+import { PGN_FILE_MISSING, PGN_GAME_EMPTY, PGN_GAME_NOT_FOUND, replacementBytes } from './pgn_game_write';
+import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
+import { rewritePgnFile } from './pgn_rewrite';
+import { sourceSignature } from './scan';
+import { SEEN_GAME_MISMATCH, type SeenGame, seenGameMatches } from './seen_game';
+
+type Log = (...parts: unknown[]) => void;
+
+export const WRITE_ORIGINAL_PGN_ONLY = 'Запись в оригинал поддержана только для PGN';
+export const WRITEBACK_NOT_FOUND = 'writeback job not found';
+export const CANCEL_FORCE_MS = 1200;
+export const RUNNING_PCT_CAP = 99.5;
+
+export type WriteOriginalStage = 'prepare' | 'rewrite' | 'rewrite-tail' | 'patch' | 'finalize';
+export type WriteOriginalPhase = WriteOriginalStage | 'cancel' | 'cancelling' | 'done' | 'cancelled' | 'error';
+
+const STAGE_TEXT: Record<WriteOriginalStage, string> = {
+  prepare: 'Подготавливаю запись',
+  rewrite: 'Переписываю базу',
+  'rewrite-tail': 'Переписываю базу',
+  patch: 'Переписываю базу',
+  finalize: 'Финализирую замену',
+};
+const STOP_REQUESTED = 'Останавливаю запись';
+const DONE_TEXT = 'Запись завершена';
+const STOPPED_TEXT = 'Запись остановлена';
+const STOPPED_MESSAGE = 'Операция отменена. Оригинальный PGN не заменялся.';
+const ERROR_TEXT = 'Ошибка записи';
+const DONE_AFTER_STOP = 'Остановка пришла во время замены: файл уже записан, копия прежнего сохранена';
+
+export interface WriteOriginalStatus {
+  jobId: string;
+  mainFile: string;
+  gameIndex: number;
+  phase: WriteOriginalPhase;
+  stage: WriteOriginalStage;
+  stageText: string;
+  message: string;
+  running: boolean;
+  done: boolean;
+  cancelling: boolean;
+  /** both spellings, as callers read them */
+  canceled: boolean;
+  cancelled: boolean;
+  error: string;
+  progressPct: number;
+  outputBytes: number;
+  totalBytes: number;
+  backupPath: string;
+  startedAt: string;
+  updatedAt: string;
+}
+
+interface Control {
+  abort: AbortController;
+  cancelFile: string;
+  workFiles: string[];
+  outputPath: string;
+  cancelRequested: boolean;
+  forceTimer: NodeJS.Timeout | null;
+}
+
+const CONTROLS = new Map<string, Control>();
+let seq = 0;
+
+// the table the status requests read; its records are this module's
+const JOBS = BASE_WRITEBACK_JOBS as unknown as Map<string, WriteOriginalStatus>;
+const statusOf = (jobId: string) => JOBS.get(jobId);
+
+function patch(jobId: string, next: Partial<WriteOriginalStatus>): void {
+  const prev = statusOf(jobId);
+  if (!prev) return;
+  const progressPct = Math.max(prev.progressPct, Number(next.progressPct ?? 0));
+  JOBS.set(jobId, { ...prev, ...next, progressPct, updatedAt: new Date().toISOString() });
+}
+
+function stage(jobId: string, s: WriteOriginalStage): void {
+  const prev = statusOf(jobId);
+  if (!prev?.running) return;
+  // a stop being carried out keeps its text over the stage's
+  const stopping = prev.phase === 'cancel' || prev.phase === 'cancelling';
+  patch(jobId, { stage: s, ...(stopping ? {} : { phase: s, stageText: STAGE_TEXT[s] }) });
+}
+
+type StartAnswer =
+  { ok: true; jobId: string; status: WriteOriginalStatus } | { ok: false; unsupported?: true; error: string };
+
+/** Starts the write of the edited game `gameIndex` into its original PGN; answers the job's first status. */
+export function startWritePatchedGameToOriginal(
+  mainFile: string,
+  gameIndexRaw: unknown,
+  pgnRaw: unknown,
+  seen: SeenGame | null = null,
+  log: Log = runtimeLog,
+): StartAnswer {
+  if (extOf(mainFile) !== 'pgn') return { ok: false, unsupported: true, error: WRITE_ORIGINAL_PGN_ONLY };
+  let size = 0;
+  try {
+    const st = statSync(mainFile);
+    if (!st.isFile()) throw new Error();
+    size = st.size;
+  } catch {
+    return { ok: false, error: PGN_FILE_MISSING };
+  }
+  const gameIndex = Math.floor(Number(gameIndexRaw) || 0);
+  if (gameIndex < 1) return { ok: false, error: 'gameIndex is required' };
+  const pgn = (pgnRaw == null ? '' : String(pgnRaw)).replace(/\r/g, '').trim();
+  if (!pgn) return { ok: false, error: PGN_GAME_EMPTY };
+  seq += 1;
+  const jobId = `writeback-${Date.now().toString(36)}-${seq}`;
+  const now = new Date().toISOString();
+  const status: WriteOriginalStatus = {
+    jobId,
+    mainFile,
+    gameIndex,
+    phase: 'prepare',
+    stage: 'prepare',
+    stageText: STAGE_TEXT.prepare,
+    message: '',
+    running: true,
+    done: false,
+    cancelling: false,
+    canceled: false,
+    cancelled: false,
+    error: '',
+    progressPct: 0,
+    outputBytes: 0,
+    totalBytes: size,
+    backupPath: '',
+    startedAt: now,
+    updatedAt: now,
+  };
+  JOBS.set(jobId, status);
+  const control: Control = {
+    abort: new AbortController(),
+    cancelFile: join(baseWritebackDir(), `${jobId}.cancel`),
+    workFiles: [],
+    outputPath: '',
+    cancelRequested: false,
+    forceTimer: null,
+  };
+  CONTROLS.set(jobId, control);
+  log('WRITEBACK_START', { jobId, mainFile, gameIndex });
+  void run(jobId, control, mainFile, gameIndex, pgn, seen, log);
+  return { ok: true, jobId, status: { ...status } };
+}
+
+async function run(
+  jobId: string,
+  control: Control,
+  mainFile: string,
+  gameIndex: number,
+  pgn: string,
+  seen: SeenGame | null,
+  log: Log,
+): Promise<void> {
+  try {
+    const before = await stat(mainFile);
+    const { recordsPath } = await ensurePgnIndexAsync(mainFile);
+    const row = readPgnGameRow(mainFile, recordsPath, gameIndex);
+    const start = Number(row?.start);
+    const end = Number(row?.end);
+    if (!row || !Number.isInteger(start) || !Number.isInteger(end) || end <= start || end > before.size)
+      throw new Error(PGN_GAME_NOT_FOUND);
+    if (!seenGameMatches(seen, row)) throw new Error(SEEN_GAME_MISMATCH);
+    const oldSignature = sourceSignature(mainFile);
+    const fd = openSync(mainFile, 'r');
+    const old = Buffer.alloc(end - start);
+    try {
+      readSync(fd, old, 0, old.length, start);
+    } finally {
+      closeSync(fd);
+    }
+    const bytes = replacementBytes(pgn, old);
+    patch(jobId, { totalBytes: before.size - (end - start) + bytes.length });
+    stage(jobId, 'rewrite');
+    const result = await rewritePgnFile(pgnApplyPatchScriptPath(), mainFile, before, [{ start, end, bytes }], {
+      signal: control.abort.signal,
+      cancelFile: control.cancelFile,
+      onWorkFiles: (paths) => {
+        control.workFiles.push(...paths);
+        control.outputPath = paths[1] ?? '';
+      },
+      onProgress: (p) => {
+        const phase = String(p.phase);
+        if (phase === 'rewrite' || phase === 'patch' || phase === 'rewrite-tail') stage(jobId, phase);
+        readProgress(jobId, control);
+      },
+      beforeCommit: () => {
+        if (control.cancelRequested || !statusOf(jobId)?.running) return false;
+        stage(jobId, 'finalize');
+        return true;
+      },
+    });
+    if (!result.ok) throw new HelperCanceledError();
+    try {
+      removeBaseGameOverlay(mainFile, gameIndex, oldSignature, log);
+    } catch {
+      // the game is written; a stale edit beside it no longer matches the file
+    }
+    clearBaseCachesForMainFile(mainFile);
+    touchWrittenFile(mainFile);
+    const late = control.cancelRequested;
+    patch(jobId, {
+      phase: 'done',
+      stageText: DONE_TEXT,
+      message: late ? DONE_AFTER_STOP : DONE_TEXT,
+      running: false,
+      done: true,
+      cancelling: false,
+      progressPct: 100,
+      backupPath: result.backupPath,
+    });
+    log('WRITEBACK_DONE', { jobId, mainFile, gameIndex, backupPath: result.backupPath });
+  } catch (err) {
+    const current = statusOf(jobId);
+    if (!current?.running) return;
+    if (control.cancelRequested || err instanceof HelperCanceledError) {
+      patch(jobId, {
+        phase: 'cancelled',
+        stageText: STOPPED_TEXT,
+        message: STOPPED_MESSAGE,
+        running: false,
+        done: true,
+        cancelling: false,
+        canceled: true,
+        cancelled: true,
+      });
+      log('WRITEBACK_CANCELLED', { jobId, mainFile });
+    } else {
+      const error = err instanceof Error && err.message ? err.message : ERROR_TEXT;
+      patch(jobId, { phase: 'error', stageText: ERROR_TEXT, message: error, error, running: false, done: true });
+      log('WRITEBACK_FAIL', { jobId, mainFile, error });
+    }
+  } finally {
+    if (control.forceTimer) clearTimeout(control.forceTimer);
+    rmSync(control.cancelFile, { force: true });
+    CONTROLS.delete(jobId);
+  }
+}
+
+/** The share of the new file written so far, never falling and never full before the file is in place. */
+function readProgress(jobId: string, control: Control): void {
+  const s = statusOf(jobId);
+  if (!s?.running || !control.outputPath || s.totalBytes <= 0) return;
+  let outputBytes = 0;
+  try {
+    outputBytes = statSync(control.outputPath).size;
+  } catch {
+    return;
+  }
+  const pct = Math.min(RUNNING_PCT_CAP, (outputBytes / s.totalBytes) * 100);
+  patch(jobId, { outputBytes, progressPct: Math.round(pct * 10) / 10 });
+}
+
+export function getWritePatchedGameToOriginalStatus(
+  jobId: string,
+): { ok: true; status: WriteOriginalStatus } | { ok: false; error: string } {
+  const s = statusOf(jobId);
+  if (!s) return { ok: false, error: WRITEBACK_NOT_FOUND };
+  const control = CONTROLS.get(jobId);
+  if (control) readProgress(jobId, control);
+  return { ok: true, status: { ...(statusOf(jobId) as WriteOriginalStatus) } };
+}
+
+/** Asks the run to stop: the helper sees the cancel file; one that does not end in time is ended. */
+export function cancelWritePatchedGameToOriginal(
+  jobId: string,
+): { ok: true; status: WriteOriginalStatus } | { ok: false; error: string } {
+  const s = statusOf(jobId);
+  if (!s) return { ok: false, error: WRITEBACK_NOT_FOUND };
+  const control = CONTROLS.get(jobId);
+  if (!s.running || !control) return { ok: true, status: { ...s } };
+  control.cancelRequested = true;
+  if (s.stage === 'finalize') {
+    // the rename is one step: it is not broken off, and the end says the file was replaced
+    patch(jobId, { phase: 'cancelling', cancelling: true, stageText: STOP_REQUESTED, message: STOP_REQUESTED });
+    return { ok: true, status: { ...(statusOf(jobId) as WriteOriginalStatus) } };
+  }
+  patch(jobId, { phase: 'cancel', cancelling: true, stageText: STOP_REQUESTED, message: STOP_REQUESTED });
+  try {
+    writeFileSync(control.cancelFile, 'cancel\n');
+  } catch {
+    // the forced end below stops it all the same
+  }
+  control.forceTimer ??= setTimeout(() => {
+    if (statusOf(jobId)?.stage !== 'finalize') control.abort.abort();
+  }, CANCEL_FORCE_MS);
+  control.forceTimer.unref?.();
+  return { ok: true, status: { ...(statusOf(jobId) as WriteOriginalStatus) } };
+}
+
+/** Ends every running write at shut-down: its helper, its work files, the original untouched. */
+export function stopAllWritebackJobs(reason: string): void {
+  for (const [jobId, control] of CONTROLS) {
+    const s = statusOf(jobId);
+    if (!s?.running) continue;
+    control.cancelRequested = true;
+    if (s.stage !== 'finalize') {
+      patch(jobId, {
+        phase: 'cancelled',
+        stageText: STOPPED_TEXT,
+        message: `${STOPPED_MESSAGE} (${reason})`,
+        running: false,
+        done: true,
+        canceled: true,
+        cancelled: true,
+      });
+      control.abort.abort();
+      for (const path of control.workFiles) rmSync(path, { recursive: true, force: true });
+    }
+    if (existsSync(control.cancelFile)) rmSync(control.cancelFile, { force: true });
+  }
+}
