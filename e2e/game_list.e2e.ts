@@ -205,8 +205,19 @@ describe('deleting games of the file from the list', () => {
     await expect.poll(() => rows(page).count()).toBe(6);
     const made = await calls(page);
     expect(made.filter((c) => c.name === 'deleteGame').map((c) => c.args)).toEqual([
-      { mainFile: FILE, kind: 'pgn', gameIndex: 7 },
-      { mainFile: FILE, kind: 'pgn', gameIndex: 3 },
+      // each with the tags the list showed, which the main process checks against the file before it deletes
+      {
+        mainFile: FILE,
+        kind: 'pgn',
+        gameIndex: 7,
+        seen: { white: 'White7', black: 'Black7', date: '2024.01.08', round: '' },
+      },
+      {
+        mainFile: FILE,
+        kind: 'pgn',
+        gameIndex: 3,
+        seen: { white: 'White3', black: 'Black3', date: '2024.01.04', round: '' },
+      },
     ]);
     expect(made.at(-1)).toMatchObject({ name: 'listGamesMeta', args: { mainFile: FILE, reset: true, limit: 6 } });
     expect(await titles(page)).toEqual([

@@ -264,21 +264,7 @@ export function useJourney(options: JourneyOptions = {}): () => Journey {
  */
 export async function pressPoint(locator: Locator): Promise<{ x: number; y: number }> {
   await expect.poll(() => locator.isVisible(), { message: `${locator} is not visible` }).toBe(true);
-  // A person presses what is drawn once a scroll has ended: when the control had to be scrolled
-  // into view, the scroll's events (which close menus and popovers) are let through first.
-  const scrolled = await locator.evaluate(
-    (el) =>
-      new Promise<boolean>((resolve) => {
-        const r = el.getBoundingClientRect();
-        if (r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth) {
-          resolve(false);
-          return;
-        }
-        el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
-      }),
-  );
-  if (!scrolled) await locator.scrollIntoViewIfNeeded();
+  await locator.scrollIntoViewIfNeeded();
   await expect
     .poll(
       () =>

@@ -153,6 +153,27 @@ describe('the notation menu', () => {
     }
   });
 
+  it('stays open through the scroll its own press causes, and closes on a later scroll of the page', () => {
+    let t = 1000;
+    const m = createNotationMenu(host(), tools(), () => t);
+    const unbind = m.install();
+    const pane = document.getElementById('notation')!;
+    try {
+      document
+        .querySelector('.moveTok')!
+        .dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, button: 2 }));
+      // the pane nudged its move into view right after the press
+      t += 40;
+      pane.dispatchEvent(new Event('scroll'));
+      expect(m.shown()).toBe(true);
+      t += 400;
+      pane.dispatchEvent(new Event('scroll'));
+      expect(m.shown()).toBe(false);
+    } finally {
+      unbind();
+    }
+  });
+
   it('the shared-analysis item closes at once and reports a refusal under D40', async () => {
     const err = vi.fn();
     Object.assign(host(), {

@@ -477,7 +477,9 @@ export function createNotationMenu(g: MenuHost, tools: MenuTools, now: () => num
         doc,
         'scroll',
         ((ev: Event) => {
-          if (shown() && !inMenu(ev.target)) hideMenu();
+          // the press that opened the menu may scroll its move into view by a pixel (focus, the
+          // pane's own adjustment): that scroll arrives after the menu opened and does not close it
+          if (shown() && !inMenu(ev.target) && now() - state.lastOpenAt >= SWALLOW_AFTER_OPEN_MS) hideMenu();
         }) as EventListener,
         true,
       ],
