@@ -97,7 +97,11 @@ describe('the notation menu’s exports in the real program', () => {
   });
 
   it('with unsaved work asks first; "Cancel" keeps the document and its changes', async () => {
+    // the game the last test opened is drawn before the person plays on it, and the knight is
+    // taken up before its square is chosen, as a person sees it lifted
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await press(page, boardSquare(page, 'g1'));
+    await expect.poll(() => boardSquare(page, 'g1').evaluate((el) => el.classList.contains('sel'))).toBe(true);
     await press(page, boardSquare(page, 'f3'));
     await expect.poll(() => page.locator('#notation').innerText()).toContain('Кf3');
     await expect.poll(() => dirtyMark(page)).toBe('1');
