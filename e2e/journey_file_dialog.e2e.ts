@@ -73,6 +73,8 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     mkdirSync(join(home, 'games'));
     writeFileSync(join(home, 'games', 'Two.pgn'), TWO);
     writeFileSync(join(home, 'games', 'notes.txt'), 'not a game');
+    // the empty notation as it is drawn: its text comes a moment after the window shows
+    await expect.poll(() => notation(page)).not.toBe('');
     const before = await notation(page);
 
     await openDialogFromEditor(page);
