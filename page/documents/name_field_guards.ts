@@ -1,6 +1,8 @@
 // The guards of the notation header's name fields: pointer and key events
 // aimed at a field reach no other handler of the page, and one turn after each
-// pointer event the field has the focus and the selection it had then.
+// pointer event the field has the focus and the selection it had then, unless
+// a key was pressed in it meanwhile: on a busy page the restore can run after
+// the person's next keys, and it must not undo a Ctrl+A or move the caret.
 
 import { quiet } from '../values';
 import { FILE_NAME_INPUT_ID } from './identity';
@@ -17,6 +19,14 @@ export function createNameFieldGuards(g: Window, clock: { setTimeout: (fn: () =>
   function ownerField(target: EventTarget | null, id: string): HTMLInputElement | null {
     const el = target instanceof Element ? target.closest(`#${id}`) : null;
     return el instanceof HTMLInputElement && el.id === id ? el : null;
+  }
+
+  // counts the keys pressed in each field; a pending restore that sees a new count stands down
+  const typed = new Map<string, number>();
+  const typedCount = (id: string) => typed.get(id) ?? 0;
+  function ovNoteNameFieldKey(ev: Event): void {
+    for (const id of [FILE_NAME_INPUT_ID, GAME_NAME_INPUT_ID])
+      if (ownerField(ev.target, id)) typed.set(id, typedCount(id) + 1);
   }
 
   function restoreFocus(id: string, start: unknown, end: unknown): void {
@@ -42,7 +52,10 @@ export function createNameFieldGuards(g: Window, clock: { setTimeout: (fn: () =>
       ev.stopPropagation();
       const start = field.selectionStart ?? field.value.length;
       const end = field.selectionEnd ?? start;
-      clock.setTimeout(() => restoreFocus(id, start, end), 0);
+      const keys = typedCount(id);
+      clock.setTimeout(() => {
+        if (typedCount(id) === keys) restoreFocus(id, start, end);
+      }, 0);
     } catch {}
   }
 
@@ -97,6 +110,7 @@ export function createNameFieldGuards(g: Window, clock: { setTimeout: (fn: () =>
   }
 
   return {
+    ovNoteNameFieldKey,
     ovRestoreNotationFileNameInputFocus,
     ovRestoreNotationGameNameInputFocus,
     ovOnNotationFileNameInputPointerGuard,

@@ -333,6 +333,7 @@ export function createNameFields(host: NameFieldsHost) {
     ovOnNotationGameNameInputKeyGuard,
     ovBindNotationFileNameInputDirect,
     ovBindNotationGameNameInputDirect,
+    ovNoteNameFieldKey,
   } = guards;
 
   /** The window guards, once per page, and each field's own listeners. */
@@ -343,6 +344,7 @@ export function createNameFields(host: NameFieldsHost) {
       offs.push(() => target.removeEventListener(type, fn, capture));
     };
     const flags = g as { __ovNotationFileNameInputGuardBound?: boolean; __ovNotationGameNameInputGuardBound?: boolean };
+    on(g, 'keydown', ovNoteNameFieldKey, true);
     if (!flags.__ovNotationFileNameInputGuardBound) {
       flags.__ovNotationFileNameInputGuardBound = true;
       for (const type of ['pointerdown', 'mousedown', 'click'])
