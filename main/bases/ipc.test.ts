@@ -24,7 +24,13 @@ import { configureEditorFiles } from '../files/context';
 import { configureHelperRunner } from '../files/helper_runner';
 import { writeOvBase } from '../files/ov_container';
 import { useTestTools } from '../files/test_tools';
-import { forgetGrantedPaths, grantWritablePath, READ_NOT_ALLOWED, WRITE_NOT_ALLOWED } from '../files/text_files';
+import {
+  forgetGrantedPaths,
+  grantReadablePath,
+  grantWritablePath,
+  READ_NOT_ALLOWED,
+  WRITE_NOT_ALLOWED,
+} from '../files/text_files';
 import { installOvBasesIpc } from '../ov_bases_backend';
 import { saveBaseGameOverlay } from './base_state';
 import { BASE_TOO_LARGE_TO_LIST } from './chessbase/chessbase';
@@ -267,6 +273,28 @@ describe('the channel', () => {
     const answer = await call('openEditorFilePath', { filePath: file });
     if (outcome === 'refused') expect(answer).toEqual({ ok: false, error: READ_NOT_ALLOWED });
     else expect(answer).toMatchObject({ ok: true, kind: 'pgn', filePath: file });
+  });
+
+  it.each([
+    ['listGamesMeta', { reset: true, limit: 5 }],
+    ['searchGamesMeta', { searchForm: { playerAny: 'W' } }],
+    ['openGame', { gameIndex: 1 }],
+    ['indexStatus', {}],
+    ['exportGamesPgn', { gameIndices: [1] }],
+    ['exportFilteredBase', { totalRecords: 1 }],
+  ])('%s reads a base nobody handed out only after a dialog handed it out', async (member, extra) => {
+    const file = put(join(dir, 'elsewhere', `${member}.pgn`), '[White "W"]\n[Black "B"]\n\n1. e4 *\n');
+    expect(await call(member, { mainFile: file, ...extra })).toMatchObject({ ok: false, error: READ_NOT_ALLOWED });
+    grantReadablePath(file);
+    const answer = await call(member, { mainFile: file, ...extra });
+    expect(answer.error).not.toBe(READ_NOT_ALLOWED);
+  });
+
+  it('the summary of a task source reads a relative file of the program but no full path nobody handed out', async () => {
+    const refused = await call('sourceSummary', { path: '/etc/passwd' });
+    expect(refused).toMatchObject({ ok: false, error: READ_NOT_ALLOWED });
+    put(join(dir, 'app', 'tasks.csv'), 'PuzzleId,FEN,Moves,Rating\n1,x,e2e4,1500\n');
+    expect(await call('sourceSummary', { path: 'tasks.csv' })).toMatchObject({ ok: true });
   });
 
   it('lists a header of ten million deleted records in bounded time while the window pings every 100 ms', async () => {

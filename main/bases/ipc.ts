@@ -40,8 +40,8 @@ import {
   isReadablePath,
   isWritableBasePath,
   READ_NOT_ALLOWED,
+  readablePathOf,
   readTextImpl,
-  resolveAppRelativePath,
   saveTextAsFileImpl,
   WRITE_NOT_ALLOWED,
   writeTextImpl,
@@ -164,6 +164,12 @@ function gate(name: keyof typeof GATES, mainFile: string): string {
 /** A request that changes the base's own file: only a base the user chose or the program handed out. */
 function requireWritableBase(mainFile: string): void {
   if (!isWritableBasePath(mainFile)) throw new Error(WRITE_NOT_ALLOWED);
+}
+
+/** A request that reads a base: only a file the page may read, as `readText` reads (a relative path stays as named). */
+function readableBase(mainFile: string): string {
+  if (mainFile) readablePathOf(mainFile);
+  return mainFile;
 }
 
 /** The code of a download the transfer stopped (too large, too late), which the page words in its language. */
@@ -408,12 +414,12 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     sourceSummary: {
       fallback: 'tasks sourceSummary failed',
       read: (raw) => (typeof raw[0] === 'string' ? { path: raw[0] } : isRecord(raw[0]) ? raw[0] : {}),
-      run: (a) => taskSourceSummaryImpl(a.path ?? a.filePath),
+      run: (a) => taskSourceSummaryImpl(readablePathOf(a.path ?? a.filePath)),
     },
     exportGamesPgn: {
       failEvent: 'IPC_EXPORT_GAMES_PGN_FAIL',
       run: async (a, e) => {
-        const mainFile = mainFileOf(a);
+        const mainFile = readableBase(mainFileOf(a));
         if (extOf(mainFile) !== 'pgn') return interim('exportGamesPgn');
         const gameIndices = exportGameNumbers(a.gameIndices);
         log('IPC_EXPORT_GAMES_PGN', { mainFile, count: gameIndices.length });
@@ -481,7 +487,10 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
           totalRecords,
         });
         if (extOf(mainFileOf(a)) !== 'pgn') return interim('exportFilteredBase');
-        const status = startCleanupExport({ ...a, mainFile: requireMainFile(a), totalRecords }, cleanupDeps);
+        const status = startCleanupExport(
+          { ...a, mainFile: readableBase(requireMainFile(a)), totalRecords },
+          cleanupDeps,
+        );
         return { ok: true, jobId: status.jobId, status };
       },
     },
@@ -517,7 +526,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       empty: { rows: [] },
       failEvent: 'IPC_LIST_GAMES_META_FAIL',
       run: async (a) => {
-        const mainFile = mainFileOf(a);
+        const mainFile = readableBase(mainFileOf(a));
         log('IPC_LIST_GAMES_META', {
           mainFile,
           reset: flag(a.reset),
@@ -533,7 +542,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       empty: { rows: [] },
       failEvent: 'IPC_SEARCH_GAMES_META_FAIL',
       run: async (a) => {
-        const mainFile = mainFileOf(a);
+        const mainFile = readableBase(mainFileOf(a));
         log('IPC_SEARCH_GAMES_META', { mainFile });
         return decorateRowsWithBaseGameMarks(mainFile, await searchGamesMetaImpl({ ...a, mainFile }, log));
       },
@@ -554,13 +563,13 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     },
     indexStatus: {
       failEvent: 'IPC_INDEX_STATUS_FAIL',
-      run: (a) => ({ ok: true, indexMeta: baseIndexMeta(mainFileOf(a), log) }),
+      run: (a) => ({ ok: true, indexMeta: baseIndexMeta(readableBase(mainFileOf(a)), log) }),
     },
     openGame: {
       failEvent: 'IPC_OPEN_GAME_FAIL',
       run: async (a) => {
         // a relative path is looked up in the program's folders and may not leave them
-        const mainFile = resolveAppRelativePath(mainFileOf(a));
+        const mainFile = readablePathOf(mainFileOf(a));
         const gameIndex = gameIndexOf(a);
         const useOverlay = a.useOverlay !== false;
         log('IPC_OPEN_GAME', { mainFile, gameIndex, useOverlay });

@@ -121,10 +121,19 @@ export function resolveAppRelativePath(filePath: unknown): string {
   return candidates.find((p) => fileExists(p)) ?? candidates[0] ?? resolve(rel);
 }
 
-export function readTextImpl(filePath: unknown): { ok: true; text: string; filePath: string } {
+/**
+ * The file a read request of the page names, refused unless the page may read it:
+ * a relative path is held inside the program's folders, a full one must have been
+ * handed out or lie under the program's or the bases' folders.
+ */
+export function readablePathOf(filePath: unknown): string {
   const path = resolveAppRelativePath(filePath);
-  // a relative path is already held inside the program's folders; a full one must have been handed out
   if (isAbsolute(String(filePath).trim()) && !isReadablePath(path)) throw new Error(READ_NOT_ALLOWED);
+  return path;
+}
+
+export function readTextImpl(filePath: unknown): { ok: true; text: string; filePath: string } {
+  const path = readablePathOf(filePath);
   return { ok: true, text: readFileSync(path, 'utf8'), filePath: path };
 }
 
