@@ -56,7 +56,7 @@ import {
 } from './base_delete';
 import { openBaseGameResolved, removeBaseGameOverlay, saveBaseGameOverlay } from './base_state';
 import { downloadCinemaMatchImpl } from './cinema_download';
-import { type CleanupDeps, cleanupStatusAnswer, startCleanupExport } from './cleanup/cleanup_job';
+import { type CleanupDeps, cleanupStatusAnswer, grantCleanupOutputDir, startCleanupExport } from './cleanup/cleanup_job';
 import {
   exportDialogDir,
   exportGameNumbers,
@@ -504,6 +504,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         });
         const dirPath = text(answer.filePaths?.[0]).trim();
         if (answer.canceled || !dirPath) return { ok: true, canceled: true, dirPath: '' };
+        grantCleanupOutputDir(dirPath);
         return { ok: true, canceled: false, dirPath };
       },
     },

@@ -7,6 +7,7 @@ import { ShutdownControl } from '../shutdown';
 import {
   choosePythonRuntime,
   configureHelperRunner,
+  consumeJsonLineBuffer,
   LineSplitter,
   POSACC_TRANSIENT_CHILDREN,
   parseLastJsonLine,
@@ -223,5 +224,45 @@ setTimeout(() => {
     await Promise.all(runs);
     await until(() => pids.every(groupGone));
     expect(POSACC_TRANSIENT_CHILDREN.size).toBe(0);
+  });
+});
+
+describe('the JSON lines of a helper', () => {
+  it.each([
+    ['a record and the start of the next', '{"a":1}\r\n{"b"', [{ a: 1 }], '{"b"'],
+    ['blank lines and text that is no JSON', 'x\n\n{}\n', [{}], ''],
+    ['blanks around a record, no line feed yet', '  {"c":2}  \n  {"d"', [{ c: 2 }], '  {"d"'],
+    ['nothing complete', '{"e":', [], '{"e":'],
+  ])('%s', (_name, buffered, records, rest) => {
+    const seen: unknown[] = [];
+    expect(consumeJsonLineBuffer(buffered, (r) => seen.push(r))).toBe(rest);
+    expect(seen).toEqual(records);
+  });
+
+  it('a line split at every byte of a name, in decoded pieces, is handed once and whole', () => {
+    const bytes = Buffer.from(`${JSON.stringify({ name: 'Шахматы ♞ 象棋' })}\n`, 'utf8');
+    for (let cut = 1; cut < bytes.length; cut++) {
+      const splitter = new LineSplitter();
+      const decoder = new TextDecoder('utf-8');
+      const seen: unknown[] = [];
+      splitter.pushJson(decoder.decode(bytes.subarray(0, cut), { stream: true }), (r) => seen.push(r));
+      splitter.pushJson(decoder.decode(bytes.subarray(cut), { stream: true }), (r) => seen.push(r));
+      splitter.flushJson((r) => seen.push(r));
+      expect(seen).toEqual([{ name: 'Шахматы ♞ 象棋' }]);
+    }
+  });
+
+  it('a real child writing a name one byte at a time hands it once, through its pipe', async () => {
+    const script = fake(
+      'bytewise',
+      `const bytes = Buffer.from(JSON.stringify({ ovProgress: { name: 'Ёлка ♜' } }) + '\\n', 'utf8');
+for (const b of bytes) { process.stderr.write(Buffer.from([b])); await new Promise((r) => setTimeout(r, 1)); }
+process.stdout.write(JSON.stringify({ ok: true }));`,
+    );
+    configureHelperRunner({ candidates: () => [node] });
+    const seen: unknown[] = [];
+    const answer = await runPythonJsonAsync(script, [], { onProgress: (p) => seen.push(p) });
+    expect(answer).toEqual({ ok: true });
+    expect(seen).toEqual([{ name: 'Ёлка ♜' }]);
   });
 });

@@ -189,6 +189,30 @@ export interface AsyncRunOptions {
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Cuts text into complete lines as it arrives; the unfinished rest waits for the next piece. */
+/**
+ * Hands every complete line of `buffered` that parses as JSON to `onRecord`, in
+ * order (a carriage return before the line feed dropped, then trimmed; blank
+ * lines and lines that are no JSON skipped), and answers the text after the
+ * last line feed, which the next read continues.
+ */
+export function consumeJsonLineBuffer(buffered: string, onRecord: (record: unknown) => void): string {
+  const lines = buffered.split('\n');
+  const rest = lines.pop() ?? '';
+  for (const raw of lines) {
+    const line = raw.replace(/\r$/, '').trim();
+    if (!line) continue;
+    let record: unknown;
+    try {
+      record = JSON.parse(line);
+    } catch {
+      continue;
+    }
+    onRecord(record);
+  }
+  return rest;
+}
+
+/** The lines of a child's decoded output, split as they arrive; the last one may still grow. */
 export class LineSplitter {
   private rest = '';
   push(piece: string, onLine: (line: string) => void): void {
@@ -196,6 +220,16 @@ export class LineSplitter {
     const lines = text.split('\n');
     this.rest = lines.pop() ?? '';
     for (const line of lines) onLine(line.replace(/\r$/, ''));
+  }
+  /** The JSON records of the piece, as `consumeJsonLineBuffer` finds them. */
+  pushJson(piece: string, onRecord: (record: unknown) => void): void {
+    this.rest = consumeJsonLineBuffer(this.rest + piece, onRecord);
+  }
+  /** The last line, ended by the child's exit instead of a line feed. */
+  flushJson(onRecord: (record: unknown) => void): void {
+    const rest = this.rest;
+    this.rest = '';
+    consumeJsonLineBuffer(`${rest}\n`, onRecord);
   }
   flush(onLine: (line: string) => void): void {
     const rest = this.rest;

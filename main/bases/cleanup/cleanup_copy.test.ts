@@ -14,6 +14,7 @@ import {
   type CleanupDeps,
   type CopyOptions,
   cleanupStatusAnswer,
+  grantCleanupOutputDir,
   startCleanupExport,
   stopCleanupJobs,
 } from './cleanup_job';
@@ -113,6 +114,7 @@ async function copyOf(
   source = mainFile,
 ) {
   const account = { byText: -1, workers: -1, parts: -1 };
+  grantCleanupOutputDir(join(dir, 'out'));
   const args = { mainFile: source, baseName: name, outputDir: join(dir, 'out'), filter };
   const { jobId } = startCleanupExport(args, deps, {
     bytes,
@@ -182,6 +184,7 @@ describe('a copy cut into parts that worker threads copy', () => {
 
   it('quitting while the workers copy ends the job as stopped and leaves no file', async () => {
     const out = join(dir, 'stopped-out');
+    grantCleanupOutputDir(out);
     const { jobId } = startCleanupExport(
       { mainFile: bigBase(), baseName: 'stopped', outputDir: out, filter: {} },
       deps,
@@ -297,6 +300,7 @@ it('a worker that fails on its part ends the copy with its error and leaves no f
   );
   const big = bigBase();
   const out = join(dir, 'broken-out');
+  grantCleanupOutputDir(out);
   // the target's close held until the test lets it go: the job must not say it is done while its file is still there
   let release = () => {};
   const held = new Promise<void>((r) => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import {
   type CleanupDeps,
   cleanupStatusAnswer,
   cleanupTargetStem,
+  grantCleanupOutputDir,
   NO_GAMES_LEFT,
   startCleanupExport,
 } from './cleanup_job';
@@ -71,6 +72,7 @@ describe('the filtered copy of a PGN base', () => {
     const mainFile = base();
     const before = sha(mainFile);
     const out = join(dir, 'out');
+    grantCleanupOutputDir(out);
     const first = await finished(
       startCleanupExport({ mainFile, baseName: 'Rated.pgn', outputDir: out, filter: { removeUnrated: true } }, deps)
         .jobId,
@@ -109,6 +111,7 @@ describe('the filtered copy of a PGN base', () => {
     const mainFile = join(dir, 'lf.pgn');
     writeFileSync(mainFile, `\uFEFF${texts.join('\n')}`);
     const out = join(dir, 'lf-out');
+    grantCleanupOutputDir(out);
     const status = await finished(
       startCleanupExport({ mainFile, baseName: 'lf', outputDir: out, filter: { removeUnrated: true } }, deps).jobId,
     );
@@ -119,6 +122,7 @@ describe('the filtered copy of a PGN base', () => {
   it('a filter no game passes leaves no file and ends with the error', async () => {
     const mainFile = base(3);
     const out = join(dir, 'none');
+    grantCleanupOutputDir(out);
     const status = await finished(
       startCleanupExport({ mainFile, baseName: 'x', outputDir: out, filter: { removeMask: 'gen' } }, deps).jobId,
     );
@@ -126,12 +130,18 @@ describe('the filtered copy of a PGN base', () => {
     expect(readdirSync(out)).toEqual([]);
   });
 
-  it('an empty folder means the source folder; an empty name the source stem with " - cleaned"', async () => {
+  it.each([
+    ['an empty folder', ''],
+    ['a folder the folder dialog never handed out', 'elsewhere'],
+  ])('%s means the source folder; an empty name the source stem with " - cleaned"', async (_name, outputDir) => {
     const mainFile = base(2);
+    const named = outputDir ? join(dir, outputDir) : '';
     const status = await finished(
-      startCleanupExport({ mainFile, baseName: '  ', outputDir: '', filter: {} }, deps).jobId,
+      startCleanupExport({ mainFile, baseName: '  ', outputDir: named, filter: {} }, deps).jobId,
     );
     expect(status.filePath).toBe(join(dir, 'src', 'games - cleaned.pgn'));
+    if (named) expect(existsSync(named)).toBe(false);
+    rmSync(status.filePath);
   });
 
   it.each([

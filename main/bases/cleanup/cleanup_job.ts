@@ -135,6 +135,26 @@ export function cleanupStatusAnswer(jobId: string, deps: Pick<CleanupDeps, 'now'
   return { ok: true, status: { ...s, result: s.result ? { ...s.result } : undefined } };
 }
 
+// The folders the folder dialog handed out in this run: a copy goes into one
+// of them or beside its source, never where a page's text alone points.
+const pickedDirs = new Set<string>();
+const dirKey = (dir: string) => (process.platform === 'win32' ? resolve(dir).toLowerCase() : resolve(dir));
+
+export function grantCleanupOutputDir(dir: unknown): void {
+  const t = text(dir).trim();
+  if (t && !t.includes('\0')) pickedDirs.add(dirKey(t));
+}
+
+/** The request's output folder when the folder dialog handed it out in this run, else empty. */
+export function pickedCleanupOutputDir(dir: unknown): string {
+  const t = text(dir).trim();
+  return t && !t.includes('\0') && pickedDirs.has(dirKey(t)) ? resolve(t) : '';
+}
+
+export function forgetCleanupOutputDirs(): void {
+  pickedDirs.clear();
+}
+
 /** Starts (or joins) the filtered copy of a PGN base; answers the job's first status. */
 export function startCleanupExport(
   args: Record<string, unknown>,
@@ -143,7 +163,7 @@ export function startCleanupExport(
 ): CleanupExportStatus {
   const mainFile = resolve(text(args.mainFile).trim());
   if (!existsSync(mainFile)) throw new Error('Не найден PGN для базы');
-  const dir = text(args.outputDir).trim() || dirname(mainFile) || deps.downloadsDir();
+  const dir = pickedCleanupOutputDir(args.outputDir) || dirname(mainFile) || deps.downloadsDir();
   const stem = cleanupTargetStem(args.baseName, mainFile);
   for (const job of CLEANUP_EXPORT_JOBS.values()) {
     if (job.status.running && job.status.mainFile === mainFile && job.dir === resolve(dir) && job.stem === stem)

@@ -3,12 +3,14 @@
 // bases root, the source, the output folder and the worker program.
 
 import { setBaseRootContext } from '../../bases_root';
-import { cleanupStatusAnswer, startCleanupExport, stopCleanupJobs } from './cleanup_job';
+import { cleanupStatusAnswer, grantCleanupOutputDir, startCleanupExport, stopCleanupJobs } from './cleanup_job';
 import { plainCleanupDeps } from './cleanup_test_deps';
 
 const [root, mainFile, outputDir, workerScript] = process.argv.slice(2);
 setBaseRootContext({ env: { OV_BASE_ROOT: root }, isPackaged: false, userData: () => root, appDir: root });
 const deps = plainCleanupDeps(outputDir);
+// as the folder dialog would have handed it out
+grantCleanupOutputDir(outputDir);
 const { jobId } = startCleanupExport(
   { mainFile, baseName: 'copy', outputDir, filter: { removeBlitz: true, removeMask: 'no such player' } },
   deps,

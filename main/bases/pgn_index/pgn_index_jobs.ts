@@ -278,13 +278,7 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
   let stderr = '';
   let final: Record<string, unknown> | null = null;
   const lines = new LineSplitter();
-  const onLine = (line: string) => {
-    let msg: unknown;
-    try {
-      msg = JSON.parse(line);
-    } catch {
-      return;
-    }
+  const onRecord = (msg: unknown) => {
     if (typeof msg !== 'object' || msg === null) return;
     const m = msg as Record<string, unknown>;
     if (m.type === 'start' || m.type === 'progress') {
@@ -303,7 +297,7 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
   };
   child.stdout?.setEncoding('utf8');
   child.stderr?.setEncoding('utf8');
-  child.stdout?.on('data', (piece: string) => lines.push(piece, onLine));
+  child.stdout?.on('data', (piece: string) => lines.pushJson(piece, onRecord));
   child.stderr?.on('data', (piece: string) => {
     stderr = (stderr + piece).slice(-STDERR_KEEP);
   });
@@ -313,7 +307,7 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
     out.fail(err, 'spawn failed');
   });
   child.once('close', (code) => {
-    lines.flush(onLine);
+    lines.flushJson(onRecord);
     try {
       if (out.isSettled()) return;
       const done = final as Record<string, unknown> | null;
