@@ -10,6 +10,7 @@ import { openRead, readWhole } from '../main/bases/chessbase/chessbase_files';
 import {
   CBG_CHESS960,
   CBG_ENCODED,
+  CBG_NOT_DECODED,
   CBG_SPECIAL,
   CBH_RECORD_SIZE,
   cbhTotalRecords,
@@ -23,7 +24,7 @@ function refusal(word: number | null): string {
   if (word & CBG_ENCODED) return 'Encoded/obfuscated game';
   if (word & CBG_SPECIAL) return 'Special game encoding';
   if (word & CBG_CHESS960) return 'Chess960 game';
-  return 'move decoding is not available for this base format';
+  return CBG_NOT_DECODED;
 }
 
 runTool((argv) => {

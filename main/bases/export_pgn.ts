@@ -11,6 +11,9 @@ import { readPgnIndexRowsByGameIndices, readUtf8FileRange } from './games_meta';
 
 export const NO_GAMES_TO_EXPORT = 'Не найдено ни одной партии для экспорта';
 export const TARGET_IS_SOURCE = 'Нельзя сохранить найденные партии поверх самой базы';
+export const NO_GAMES_TO_SAVE = 'Нет партий для сохранения';
+export const TWO_CBH_EXPORT_REFUSED =
+  'Экспорт PGN из этой внешней базы пока недоступен: сначала нужно доделать импорт ходов.';
 
 /** Whole game numbers of at least 1, each once, in the order given. */
 export function exportGameNumbers(raw: unknown): number[] {

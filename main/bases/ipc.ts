@@ -35,6 +35,7 @@ import {
 import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
 import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
 import { saveOvGameDirect } from '../files/ov_writes';
+import { samePath } from '../files/save_paths';
 import {
   grantWritablePath,
   isReadablePath,
@@ -55,13 +56,22 @@ import {
   startPgnGamesDeleteJob,
 } from './base_delete';
 import { openBaseGameResolved, removeBaseGameOverlay, saveBaseGameOverlay } from './base_state';
+import { CBG_NOT_DECODED } from './chessbase/chessbase_records';
 import { downloadCinemaMatchImpl } from './cinema_download';
-import { type CleanupDeps, cleanupStatusAnswer, grantCleanupOutputDir, startCleanupExport } from './cleanup/cleanup_job';
+import {
+  type CleanupDeps,
+  cleanupStatusAnswer,
+  grantCleanupOutputDir,
+  startCleanupExport,
+} from './cleanup/cleanup_job';
 import {
   exportDialogDir,
   exportGameNumbers,
   NO_GAMES_TO_EXPORT,
+  NO_GAMES_TO_SAVE,
   sanitizePgnExportName,
+  TARGET_IS_SOURCE,
+  TWO_CBH_EXPORT_REFUSED,
   writePgnGamesFile,
 } from './export_pgn';
 import { clearBaseCachesForMainFile, listGamesMetaImpl, searchGamesMetaImpl } from './games_meta';
@@ -75,10 +85,12 @@ import {
 import { decorateBaseGroupsWithStatus } from './list_status';
 import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, setBaseGameMarks } from './marks';
 import { addGameToOpenFile, updateOvGameNamesDirect } from './open_file_edits';
+import { DEFAULT_EXPORT_SORT, type OvExportRequest } from './ov_export_games';
 import { savePgnGameDirect } from './pgn_game_write';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
+import { cancelResultsPgnExportJob, resultsPgnExportSnapshot, startResultsPgnExportJob } from './results_export_job';
 import { type BaseListItem, chooseBaseGroups, scanBaseDir } from './scan';
 import { parseSeenGame } from './seen_game';
 import { taskSourceSummaryImpl } from './task_summary';
@@ -203,12 +215,15 @@ const OPEN_FILTERS = [
 ];
 
 // Empty job tables until the jobs arrive; a status request then answers "not found" as for any unknown id.
-const RESULTS_PGN_EXPORT_JOBS = new Map<string, Args>();
 const OV_BASE_IMPORT_JOBS = new Map<string, Args>();
 
 function jobStatus(table: Map<string, Args>, jobId: string, notFound: string) {
   const job = table.get(jobId);
   return job ? { ok: true, status: { ...job } } : { ok: false, error: notFound };
+}
+
+function foundOrMissing(status: object | null, notFound: string) {
+  return status ? { ok: true, status } : { ok: false, error: notFound };
 }
 
 function requireJobId(a: Args): string {
@@ -420,10 +435,15 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       failEvent: 'IPC_EXPORT_GAMES_PGN_FAIL',
       run: async (a, e) => {
         const mainFile = readableBase(mainFileOf(a));
-        if (extOf(mainFile) !== 'pgn') return interim('exportGamesPgn');
+        if (!mainFile) throw new Error('mainFile is required');
+        const kind = extOf(mainFile);
+        if (kind === '2cbh') throw new Error(TWO_CBH_EXPORT_REFUSED);
+        // the game file's moves cannot be read: refused before any dialog or file
+        if (kind !== 'pgn' && kind !== 'ov') throw new Error(CBG_NOT_DECODED);
         const gameIndices = exportGameNumbers(a.gameIndices);
-        log('IPC_EXPORT_GAMES_PGN', { mainFile, count: gameIndices.length });
-        if (!gameIndices.length) throw new Error(NO_GAMES_TO_EXPORT);
+        const search = kind === 'ov' && flag(a.allResults) && flag(a.resultsIncomplete) && isRecord(a.searchForm);
+        log('IPC_EXPORT_GAMES_PGN', { mainFile, count: gameIndices.length, search });
+        if (!gameIndices.length && !search) throw new Error(kind === 'ov' ? NO_GAMES_TO_SAVE : NO_GAMES_TO_EXPORT);
         const name = sanitizePgnExportName(a.defaultFileName);
         const answer = await showLocalizedSaveDialog(deps.windowOf(e), {
           title: 'Сохранить найденные партии в PGN',
@@ -437,6 +457,21 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const chosen = text(answer.filePath).trim();
         if (answer.canceled || !chosen) return { ok: true, canceled: true };
         const filePath = /\.pgn$/i.test(chosen) ? chosen : `${chosen}.pgn`;
+        if (samePath(mainFile, filePath)) throw new Error(TARGET_IS_SOURCE);
+        if (kind === 'ov') {
+          const request: OvExportRequest = search
+            ? {
+                mode: 'search',
+                gameIndices,
+                searchForm: a.searchForm as Args,
+                sortMode: text(a.sortMode) || DEFAULT_EXPORT_SORT,
+              }
+            : { mode: 'indices', gameIndices };
+          const expectedCount = search ? Number(a.expectedCount) || gameIndices.length : gameIndices.length;
+          const status = startResultsPgnExportJob({ mainFile, target: filePath, request, expectedCount, log });
+          grantWritablePath(filePath);
+          return { ok: true, started: true, jobId: status.jobId, status, filePath };
+        }
         // the index is built off the main thread when missing; the rows are then read from it
         await ensurePgnIndexAsync(mainFile);
         const count = writePgnGamesFile(mainFile, gameIndices, filePath);
@@ -446,10 +481,10 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       },
     },
     exportGamesPgnStatus: {
-      run: (a) => jobStatus(RESULTS_PGN_EXPORT_JOBS, text(a.jobId), 'results PGN export job not found'),
+      run: (a) => foundOrMissing(resultsPgnExportSnapshot(text(a.jobId)), 'results PGN export job not found'),
     },
     exportGamesPgnCancel: {
-      run: (a) => jobStatus(RESULTS_PGN_EXPORT_JOBS, text(a.jobId), 'results PGN export job not found'),
+      run: (a) => foundOrMissing(cancelResultsPgnExportJob(text(a.jobId)), 'results PGN export job not found'),
     },
     saveCurrentPgn: { run: async (a, e) => afterBaseWrite(await saveCurrentPgnImpl(deps.windowOf(e), a)) },
     saveCurrentOv: { run: async (a, e) => afterBaseWrite(await saveCurrentOvImpl(deps.windowOf(e), a)) },

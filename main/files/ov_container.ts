@@ -234,6 +234,59 @@ function openingFields(pgnText: unknown): Record<string, string> {
   return out;
 }
 
+/** The ids of the games `keep` keeps (all without it), in `order`'s order, else stored order. */
+function keptIdsInOrder(
+  db: BetterSqlite3.Database,
+  keep: ((row: Record<string, unknown>) => boolean) | undefined,
+  order: OvPageOrder,
+): Int32Array | Float64Array {
+  const { compare } = order;
+  // an order the base's sort index holds needs no game read
+  const indexed = compare && order.sortMode ? ovSortedIds(db, normalizeBackendGameSortMode(order.sortMode)) : null;
+  if (indexed && !keep) return indexed;
+  // a filter, or an order without an index, needs every row's columns; payloads are not read
+  const all: Record<string, unknown>[] = [];
+  for (const r of db
+    .prepare(`SELECT ${PAGE_COLUMNS} FROM games ORDER BY game_id`)
+    .iterate() as Iterable<OvGameRecord>) {
+    const row = ovPublicRow(r);
+    if (!keep || keep(row)) all.push(row);
+  }
+  if (indexed) {
+    const keptIds = new Set(all.map((r) => Number(r.gameIndex)));
+    return Float64Array.from(indexed.filter((id) => keptIds.has(id)));
+  }
+  if (compare) all.sort(compare);
+  return Float64Array.from(all, (r) => Number(r.gameIndex));
+}
+
+/** Every game id a search keeps, in the order asked: the found games of an export. */
+export function ovKeptIds(
+  path: string,
+  keep: ((row: Record<string, unknown>) => boolean) | undefined,
+  order: OvPageOrder = {},
+): number[] {
+  return withReadOnly(path, (db) => Array.from(keptIdsInOrder(db, keep, order)));
+}
+
+/**
+ * Hands the stored PGN text of each game, in the order of `ids`, to `onGame`
+ * (ids the base lacks are handed as null); `onGame` answering false stops.
+ */
+export function ovEachGameText(
+  path: string,
+  ids: readonly number[],
+  onGame: (id: number, pgnText: string | null) => boolean | undefined,
+): void {
+  withReadOnly(path, (db) => {
+    const get = db.prepare('SELECT pgn_text FROM games WHERE game_id = ?');
+    for (const id of ids) {
+      const r = get.get(id) as { pgn_text: unknown } | undefined;
+      if (onGame(id, r ? text(r.pgn_text) : null) === false) return;
+    }
+  });
+}
+
 /**
  * A page of games, in stored order unless `order` sorts them; with `keep`, of
  * the games it keeps, counted over the whole table. Only the page's games have
@@ -255,30 +308,9 @@ export function ovList(
     let records: OvGameRecord[];
     let kept = totalRecords;
     if (keep || compare) {
-      // an order the base's sort index holds needs no game read but the page's
-      const indexed = compare && order.sortMode ? ovSortedIds(db, normalizeBackendGameSortMode(order.sortMode)) : null;
-      let ids: ArrayLike<number>;
-      if (indexed && !keep) ids = indexed.subarray(offset, offset + limit);
-      else {
-        // a filter, or an order without an index, needs every row's columns; payloads wait for the page
-        const all: Record<string, unknown>[] = [];
-        for (const r of db
-          .prepare(`SELECT ${PAGE_COLUMNS} FROM games ORDER BY game_id`)
-          .iterate() as Iterable<OvGameRecord>) {
-          const row = ovPublicRow(r);
-          if (!keep || keep(row)) all.push(row);
-        }
-        kept = all.length;
-        let ordered: number[];
-        if (indexed) {
-          const keptIds = new Set(all.map((r) => Number(r.gameIndex)));
-          ordered = Array.from(indexed.filter((id) => keptIds.has(id)));
-        } else {
-          if (compare) all.sort(compare);
-          ordered = all.map((r) => Number(r.gameIndex));
-        }
-        ids = ordered.slice(offset, offset + limit);
-      }
+      const chosen = keptIdsInOrder(db, keep, order);
+      kept = keep ? chosen.length : kept;
+      const ids = chosen.subarray(offset, offset + limit);
       const get = db.prepare(`SELECT ${columns} FROM games WHERE game_id = ?`);
       records = Array.from(ids, (id) => get.get(id) as OvGameRecord);
     } else {

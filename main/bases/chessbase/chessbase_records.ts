@@ -219,3 +219,6 @@ export function fastRow(rec: Uint8Array, at: number, gameIndex: number, names: N
   for (const [bit, name] of FAST_FLAGS) if (f.flags & bit) row.flags.push(name);
   return row;
 }
+
+/** The refusal of a game whose moves this program cannot read (the game file's encoding is not known). */
+export const CBG_NOT_DECODED = 'move decoding is not available for this base format';
