@@ -62,7 +62,7 @@ import {
   type CleanupDeps,
   cleanupStatusAnswer,
   grantCleanupOutputDir,
-  startCleanupExport,
+  startFilteredBaseJob,
 } from './cleanup/cleanup_job';
 import {
   exportDialogDir,
@@ -87,6 +87,7 @@ import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, 
 import { addGameToOpenFile, updateOvGameNamesDirect } from './open_file_edits';
 import { DEFAULT_EXPORT_SORT, type OvExportRequest } from './ov_export_games';
 import { savePgnGameDirect } from './pgn_game_write';
+import { ownReadyPgnIndexTotal } from './pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
@@ -105,8 +106,6 @@ import {
  * log lines run, then they answer `not_available`. Each part removes its own.
  */
 export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
-  'exportGamesPgn', // PGN bases are written at once; own and ChessBase bases wait for their jobs
-  'exportFilteredBase', // PGN bases are copied by the job here; own and ChessBase bases wait for their scripts
   'exportBaseOv',
   'verifyOv',
 ]);
@@ -268,6 +267,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       };
     },
     log,
+    knownCount: (filePath) => ownReadyPgnIndexTotal(filePath),
   };
 
   const handlers: Record<string, HandlerEntry> = {
@@ -521,12 +521,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
           reuseExisting: flag(a.reuseExisting),
           totalRecords,
         });
-        if (extOf(mainFileOf(a)) !== 'pgn') return interim('exportFilteredBase');
-        const status = startCleanupExport(
-          { ...a, mainFile: readableBase(requireMainFile(a)), totalRecords },
-          cleanupDeps,
-        );
-        return { ok: true, jobId: status.jobId, status };
+        return startFilteredBaseJob({ ...a, mainFile: readableBase(requireMainFile(a)), totalRecords }, cleanupDeps);
       },
     },
     pickCleanupOutputDir: {

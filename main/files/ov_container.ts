@@ -269,6 +269,44 @@ export function ovKeptIds(
   return withReadOnly(path, (db) => Array.from(keptIdsInOrder(db, keep, order)));
 }
 
+/** A stored game as a copy reads it: its text and the columns its tags may lack. */
+export interface OvStoredGame {
+  gameIndex: number;
+  pgnText: string;
+  whiteElo: number;
+  blackElo: number;
+  columns: Readonly<Record<string, string>>;
+}
+
+/** Every game of the base in stored order; `onGame` answering false stops. */
+export function ovEachStoredGame(path: string, onGame: (game: OvStoredGame) => boolean | undefined): number {
+  return withReadOnly(path, (db) => {
+    const total = Number((db.prepare('SELECT COUNT(*) AS n FROM games').get() as { n: number }).n) || 0;
+    for (const r of db
+      .prepare(`SELECT ${PAGE_COLUMNS}, pgn_text FROM games ORDER BY game_id`)
+      .iterate() as Iterable<OvGameRecord>) {
+      const columns = {
+        White: text(r.white),
+        Black: text(r.black),
+        Event: text(r.event),
+        Site: text(r.site),
+        Date: text(r.date),
+        Round: text(r.round),
+        Result: text(r.result),
+      };
+      const game = {
+        gameIndex: r.game_id,
+        pgnText: text(r.pgn_text),
+        whiteElo: Number(r.white_elo) || 0,
+        blackElo: Number(r.black_elo) || 0,
+        columns,
+      };
+      if (onGame(game) === false) break;
+    }
+    return total;
+  });
+}
+
 /**
  * Hands the stored PGN text of each game, in the order of `ids`, to `onGame`
  * (ids the base lacks are handed as null); `onGame` answering false stops.

@@ -7,6 +7,9 @@
 import { parsePgnElo, parsePgnTagLine } from '../pgn_index/pgn_index_scan';
 import type { LeadTagName } from './cleanup_bytes';
 
+/** A copy says how far it is after every this many games, and at the last. */
+export const CLEANUP_PROGRESS_EVERY = 1500;
+
 export interface CleanupFilter {
   removeBeforeYear: number;
   /** the kept year range; 0 for an open end */

@@ -6,11 +6,14 @@
 // until the program quits.
 
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, openSync, rmSync, statSync } from 'node:fs';
-import { basename, dirname, resolve } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { commitFileAsync, siblingTempPath } from '../../files/atomic_write';
-import { toolScript } from '../../files/helper_runner';
+import { runPythonJsonAsync, toolScript } from '../../files/helper_runner';
 import { sanitizePgnExportStem } from '../../files/save_paths';
+import { ovBaseFilterExportScriptPath } from '../base_state';
+import { CBG_NOT_DECODED } from '../chessbase/chessbase_records';
 import { firstFreePgnPath } from '../export_names';
 import { FileOut } from './cleanup_bytes';
 import type { PartCount } from './cleanup_copy';
@@ -51,8 +54,19 @@ export interface CleanupExportStatus {
   startedAt: number;
   displayRate: number;
   displayEtaSec: number;
-  result?: CleanupResult;
+  /** the same as `pct` and `filePath`, under the names the conversions read */
+  progressPct?: number;
+  outputPath?: string;
+  result?: CleanupResult & { outputPath?: string };
 }
+
+/** A status as it is answered: its percentage and target under both names. */
+const answered = (s: CleanupExportStatus): CleanupExportStatus => ({
+  ...s,
+  progressPct: s.pct,
+  outputPath: s.filePath,
+  result: s.result ? { ...s.result, outputPath: s.result.filePath } : undefined,
+});
 
 export interface CleanupDeps {
   now: () => number;
@@ -67,6 +81,8 @@ export interface CleanupDeps {
     savedMainFile: string;
   };
   log: (...parts: unknown[]) => void;
+  /** the number of games of an existing copy, when known (its index), else 0 */
+  knownCount?: (filePath: string) => number;
 }
 
 export interface CopyOptions {
@@ -80,7 +96,6 @@ export interface CopyOptions {
   partBytes?: number;
 }
 
-export const CLEANUP_PROGRESS_EVERY = 1500;
 export const NO_GAMES_LEFT = 'После очистки не осталось партий для сохранения';
 export const NO_INDEX = 'Не найден индекс PGN для очистки базы';
 /** the worker program of the copy among the helper programs */
@@ -132,7 +147,7 @@ export function cleanupStatusAnswer(jobId: string, deps: Pick<CleanupDeps, 'now'
     s.displayEtaSec =
       left <= 0 ? 0 : s.displayEtaSec ? Math.round(s.displayEtaSec * 0.7 + left * 0.3) : Math.round(left);
   }
-  return { ok: true, status: { ...s, result: s.result ? { ...s.result } : undefined } };
+  return { ok: true, status: answered(s) };
 }
 
 // The folders the folder dialog handed out in this run: a copy goes into one
@@ -155,20 +170,66 @@ export function forgetCleanupOutputDirs(): void {
   pickedDirs.clear();
 }
 
+export interface FilteredBaseAnswer {
+  ok: true;
+  canceled: false;
+  started: boolean;
+  jobId: string;
+  status: CleanupExportStatus;
+  alreadyRunning?: true;
+  alreadyExists?: true;
+}
+
 /** Starts (or joins) the filtered copy of a PGN base; answers the job's first status. */
 export function startCleanupExport(
   args: Record<string, unknown>,
   deps: CleanupDeps,
   options: CopyOptions = {},
 ): CleanupExportStatus {
-  const mainFile = resolve(text(args.mainFile).trim());
-  if (!existsSync(mainFile)) throw new Error('Не найден PGN для базы');
+  return startFilteredBaseJob(args, deps, options).status;
+}
+
+const CHESSBASE_MISSING: Record<string, string> = {
+  cbh: 'Не найден .cbh для очистки базы',
+  '2cbh': 'Не найден .2cbh для очистки базы',
+};
+
+/**
+ * The filtered copy of a base into a new PGN file: a PGN base is copied here,
+ * an own base by its helper. A copy of the same source to the same name that
+ * runs is joined; with `reuseExisting` a copy already made is answered done.
+ */
+export function startFilteredBaseJob(
+  args: Record<string, unknown>,
+  deps: CleanupDeps,
+  options: CopyOptions = {},
+): FilteredBaseAnswer {
+  const raw = text(args.mainFile).trim();
+  if (!raw) throw new Error('mainFile is required');
+  const mainFile = resolve(raw);
+  const kind = extname(mainFile).slice(1).toLowerCase();
+  if (kind === 'cbh' || kind === '2cbh' || kind === 'cbh2') {
+    if (!existsSync(mainFile)) throw new Error(CHESSBASE_MISSING[kind === 'cbh' ? 'cbh' : '2cbh']);
+    // the game file's moves cannot be read: refused before any file is made
+    throw new Error(CBG_NOT_DECODED);
+  }
+  if (!existsSync(mainFile)) throw new Error(kind === 'ov' ? 'Не найден файл базы' : 'Не найден PGN для базы');
   const dir = pickedCleanupOutputDir(args.outputDir) || dirname(mainFile) || deps.downloadsDir();
-  const stem = cleanupTargetStem(args.baseName, mainFile);
+  const stem = cleanupTargetStem(firstText(args.baseName, args.defaultFileName), mainFile);
   for (const job of CLEANUP_EXPORT_JOBS.values()) {
     if (job.status.running && job.status.mainFile === mainFile && job.dir === resolve(dir) && job.stem === stem)
-      return { ...job.status };
+      return {
+        ok: true,
+        canceled: false,
+        started: false,
+        alreadyRunning: true,
+        jobId: job.status.jobId,
+        status: answered(job.status),
+      };
   }
+  const hint = Math.max(0, Math.floor(Number(firstText(args.totalRecords, args.totalGames, args.count)) || 0));
+  const existing = join(resolve(dir), `${stem}.pgn`);
+  if (flagOf(args.reuseExisting) && existsSync(existing)) return reused(existing, hint, deps);
   mkdirSync(dir, { recursive: true });
   const filter = normalizeCleanupFilter(args.filter);
   const startedAt = deps.now();
@@ -180,7 +241,7 @@ export function startCleanupExport(
     done: false,
     error: '',
     processed: 0,
-    total: Math.max(0, Math.floor(Number(args.totalRecords) || 0)),
+    total: hint,
     kept: 0,
     removed: 0,
     pct: 0,
@@ -189,23 +250,133 @@ export function startCleanupExport(
     displayEtaSec: 0,
   };
   let stopped = '';
+  const abort = new AbortController();
   const job: Job = {
     status,
     dir: resolve(dir),
     stem,
     stop: (reason) => {
       stopped = reason || 'shutdown';
-      // the status tells the end at once; the loop stops at its next turn
+      // the status tells the end at once; the loop stops at its next turn, a helper is ended
       status.running = false;
       status.done = true;
-      status.error = `Экспорт PGN остановлен: ${stopped}`;
+      status.error = status.error || `Экспорт PGN остановлен: ${stopped}`;
+      status.pct = clampPct(status.pct);
+      abort.abort();
     },
   };
   CLEANUP_EXPORT_JOBS.set(status.jobId, job);
-  deps.log('CLEANUP_EXPORT_START', { jobId: status.jobId, mainFile, filePath: status.filePath });
-  void runCleanup(job, filter, deps, options, () => stopped).catch(() => {});
-  return { ...status };
+  deps.log('CLEANUP_EXPORT_START', { jobId: status.jobId, mainFile, filePath: status.filePath, kind });
+  const run =
+    kind === 'ov'
+      ? runOvCleanup(job, filter, deps, abort.signal)
+      : runCleanup(job, filter, deps, options, () => stopped);
+  void run.catch(() => {});
+  return { ok: true, canceled: false, started: true, jobId: status.jobId, status: answered(status) };
 }
+
+function firstText(...values: unknown[]): string {
+  for (const v of values) if (v !== undefined && v !== null && text(v).trim() !== '') return text(v);
+  return '';
+}
+const flagOf = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
+
+/** A copy made before, answered done at once with the games it is known to hold. */
+function reused(filePath: string, hint: number, deps: CleanupDeps): FilteredBaseAnswer {
+  const counted = deps.knownCount?.(filePath) ?? 0;
+  const known = counted > 0 ? counted : hint;
+  const listed = deps.remember(filePath);
+  const now = deps.now();
+  const status: CleanupExportStatus = {
+    jobId: '',
+    mainFile: '',
+    filePath,
+    running: false,
+    done: true,
+    error: '',
+    processed: known,
+    total: known,
+    kept: known,
+    removed: 0,
+    pct: 100,
+    startedAt: now,
+    displayRate: 0,
+    displayEtaSec: 0,
+    result: { ok: true, filePath, count: known, totalScanned: known, removedCount: 0, ...listed },
+  };
+  return { ok: true, canceled: false, started: false, alreadyExists: true, jobId: '', status: answered(status) };
+}
+
+/** An own base's copy, by its helper into a temporary file beside the target. */
+async function runOvCleanup(
+  job: Job,
+  filter: ReturnType<typeof normalizeCleanupFilter>,
+  deps: CleanupDeps,
+  signal: AbortSignal,
+): Promise<void> {
+  const s = job.status;
+  const tmp = siblingTempPath(s.filePath, 'part');
+  const work = mkdtempSync(join(tmpdir(), 'ov-cleanup-'));
+  let failure = '';
+  try {
+    const filterFile = join(work, 'filter.json');
+    writeFileSync(filterFile, JSON.stringify(filter));
+    const script = ovBaseFilterExportScriptPath();
+    if (!existsSync(script)) throw new Error('Не найден Python helper для очистки Ombrevia');
+    const answer = (await runPythonJsonAsync(
+      script,
+      ['--input', s.mainFile, '--output', tmp, '--filter', filterFile, '--total', String(s.total)],
+      {
+        signal,
+        onProgress: (p) => {
+          if (s.done) return;
+          s.processed = Math.max(s.processed, whole(p.processed));
+          s.kept = Math.max(s.kept, whole(p.kept));
+          s.removed = Math.max(s.removed, whole(p.removed));
+          s.total = Math.max(s.total, whole(p.total), s.processed);
+          s.pct = s.total > 0 ? clampPct((s.processed / s.total) * 100) : clampPct(Number(p.pct) || s.pct);
+        },
+      },
+    )) as Record<string, unknown> | null;
+    if (s.done) return;
+    if (answer?.ok !== true) throw new Error(text(answer?.error) || 'cleanup export failed');
+    s.kept = whole(answer.count ?? answer.kept);
+    s.processed = Math.max(s.processed, whole(answer.totalScanned ?? answer.processed));
+    s.removed = Math.max(s.removed, whole(answer.removedCount ?? answer.removed));
+    s.total = Math.max(s.total, s.processed);
+    await finishCopy(job, tmp, deps);
+    s.pct = 100;
+  } catch (err) {
+    failure = s.done ? s.error : err instanceof Error && err.message ? err.message : 'cleanup export failed';
+  } finally {
+    rmSync(tmp, { force: true });
+    rmSync(work, { recursive: true, force: true });
+    if (!s.done || !s.error) {
+      s.running = false;
+      s.done = true;
+      s.error = failure;
+    }
+    deps.log(s.error ? 'CLEANUP_EXPORT_FAIL' : 'CLEANUP_EXPORT_DONE', { jobId: s.jobId, error: s.error, kept: s.kept });
+  }
+}
+
+/** A copy that kept games, put under its free name and remembered among the bases. */
+async function finishCopy(job: Job, tmp: string, deps: CleanupDeps): Promise<void> {
+  const s = job.status;
+  if (!s.kept) throw new Error(NO_GAMES_LEFT);
+  s.filePath = await placeFinished(tmp, job.dir, job.stem);
+  const listed = deps.remember(s.filePath);
+  s.result = {
+    ok: true,
+    filePath: s.filePath,
+    count: s.kept,
+    totalScanned: s.processed,
+    removedCount: s.removed,
+    ...listed,
+  };
+}
+
+const whole = (v: unknown) => Math.max(0, Math.floor(Number(v) || 0));
 
 async function runCleanup(
   job: Job,
@@ -263,17 +434,7 @@ async function runCleanup(
     await out.settle();
     await out.close();
     out = null;
-    if (!s.kept) throw new Error(NO_GAMES_LEFT);
-    s.filePath = await placeFinished(tmp, job.dir, job.stem);
-    const listed = deps.remember(s.filePath);
-    s.result = {
-      ok: true,
-      filePath: s.filePath,
-      count: s.kept,
-      totalScanned: s.processed,
-      removedCount: s.removed,
-      ...listed,
-    };
+    await finishCopy(job, tmp, deps);
     s.pct = 100;
   } catch (err) {
     failure = err instanceof Error && err.message ? err.message : 'cleanup export failed';
