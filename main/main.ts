@@ -31,6 +31,7 @@ import { stopAllBaseDeleteJobs } from './bases/base_delete';
 import { configureCinemaDownload } from './bases/cinema_download';
 import { stopCleanupJobs } from './bases/cleanup/cleanup_job';
 import { installBasesIndexIpc } from './bases/ipc';
+import { stopAllOvBaseImportJobs } from './bases/ov_import_job';
 import { stopAllResultsPgnExportJobs } from './bases/results_export_job';
 import { stopAllWritebackJobs } from './bases/writeback_job';
 import { systemClock } from './clock';
@@ -146,6 +147,7 @@ const engineHost = createSystemEngineHost({
 shutdown.engineStop = (reason) => engineHost.stopAll(reason);
 shutdown.setJobStop('stopAllCleanupExportJobs', (reason) => stopCleanupJobs(reason));
 shutdown.setJobStop('stopAllResultsPgnExportJobs', (reason) => stopAllResultsPgnExportJobs(reason, runtimeLog));
+shutdown.setJobStop('stopAllOvBaseImportJobs', (reason) => stopAllOvBaseImportJobs(reason, runtimeLog));
 shutdown.setJobStop('stopAllBaseDeleteJobs', (reason) => {
   stopAllBaseDeleteJobs(reason);
   // the write to an original has no slot of its own: it stops on the same paths, right after

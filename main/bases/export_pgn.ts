@@ -12,6 +12,7 @@ import { readPgnIndexRowsByGameIndices, readUtf8FileRange } from './games_meta';
 export const NO_GAMES_TO_EXPORT = 'Не найдено ни одной партии для экспорта';
 export const TARGET_IS_SOURCE = 'Нельзя сохранить найденные партии поверх самой базы';
 export const NO_GAMES_TO_SAVE = 'Нет партий для сохранения';
+export const OV_EXPORT_PGN_ONLY = 'Экспорт в .ov пока поддержан только для PGN-баз';
 export const TWO_CBH_EXPORT_REFUSED =
   'Экспорт PGN из этой внешней базы пока недоступен: сначала нужно доделать импорт ходов.';
 

@@ -4,7 +4,7 @@
 // answers a record; no failure leaves a handler.
 
 import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { BASES_API, TASKS_API } from '../../bridge/channels';
 import type { AppWindow, ClipboardPort, IpcEvent, RequestRegistry, SystemShellPort } from '../../platform';
 import {
@@ -69,6 +69,7 @@ import {
   exportGameNumbers,
   NO_GAMES_TO_EXPORT,
   NO_GAMES_TO_SAVE,
+  OV_EXPORT_PGN_ONLY,
   sanitizePgnExportName,
   TARGET_IS_SOURCE,
   TWO_CBH_EXPORT_REFUSED,
@@ -86,6 +87,7 @@ import { decorateBaseGroupsWithStatus } from './list_status';
 import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, setBaseGameMarks } from './marks';
 import { addGameToOpenFile, updateOvGameNamesDirect } from './open_file_edits';
 import { DEFAULT_EXPORT_SORT, type OvExportRequest } from './ov_export_games';
+import { ovBaseImportSnapshot, startOvBaseImportJob } from './ov_import_job';
 import { savePgnGameDirect } from './pgn_game_write';
 import { ownReadyPgnIndexTotal } from './pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
@@ -105,10 +107,7 @@ import {
  * Requests whose work comes with later parts of the program: their checks and
  * log lines run, then they answer `not_available`. Each part removes its own.
  */
-export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set([
-  'exportBaseOv',
-  'verifyOv',
-]);
+export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set(['verifyOv']);
 
 export class NotAvailableYet extends Error {
   readonly code = 'not_available';
@@ -212,14 +211,6 @@ const OPEN_FILTERS = [
   { name: 'PGN', extensions: ['pgn'] },
   { name: 'Все файлы', extensions: ['*'] },
 ];
-
-// Empty job tables until the jobs arrive; a status request then answers "not found" as for any unknown id.
-const OV_BASE_IMPORT_JOBS = new Map<string, Args>();
-
-function jobStatus(table: Map<string, Args>, jobId: string, notFound: string) {
-  const job = table.get(jobId);
-  return job ? { ok: true, status: { ...job } } : { ok: false, error: notFound };
-}
 
 function foundOrMissing(status: object | null, notFound: string) {
   return status ? { ok: true, status } : { ok: false, error: notFound };
@@ -541,12 +532,43 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     filteredExportStatus: { run: (a) => cleanupStatusAnswer(text(a.jobId), cleanupDeps) },
     exportBaseOv: {
       failEvent: 'IPC_EXPORT_BASE_OV_FAIL',
-      run: (a) => {
-        log('IPC_EXPORT_BASE_OV', a);
-        return interim('exportBaseOv');
+      run: async (a, e) => {
+        const mainFile = readableBase(requireMainFile(a));
+        log('IPC_EXPORT_BASE_OV', { mainFile });
+        if (extOf(mainFile) !== 'pgn') throw new Error(OV_EXPORT_PGN_ONLY);
+        const index = await ensurePgnIndexAsync(mainFile);
+        const stem = sanitizePgnExportName(a.defaultFileName, basename(mainFile).replace(/\.[^.]+$/, '')).replace(
+          /\.pgn$/i,
+          '',
+        );
+        const answer = await showLocalizedSaveDialog(deps.windowOf(e), {
+          title: 'Экспортировать базу в Ombrevia',
+          buttonLabel: 'Экспортировать',
+          defaultPath: join(dirname(mainFile), `${stem}.ov`),
+          filters: [
+            { name: 'Ombrevia', extensions: ['ov'] },
+            { name: 'Все файлы', extensions: ['*'] },
+          ],
+        });
+        const chosen = text(answer.filePath).trim();
+        if (answer.canceled || !chosen) return { ok: true, canceled: true };
+        const target = /\.ov$/i.test(chosen) ? chosen : `${chosen}.ov`;
+        const status = startOvBaseImportJob({
+          mainFile,
+          target,
+          total: Number(index.indexMeta?.totalRecords) || 0,
+          log,
+          onDone: (outputPath) => {
+            touchBasesLibraryEntries([{ mainFile: outputPath }], { touchOpened: true });
+            grantWritablePath(outputPath);
+          },
+        });
+        return { ok: true, canceled: false, jobId: status.jobId, status };
       },
     },
-    exportBaseOvStatus: { run: (a) => jobStatus(OV_BASE_IMPORT_JOBS, requireJobId(a), 'ov import job not found') },
+    exportBaseOvStatus: {
+      run: (a) => foundOrMissing(ovBaseImportSnapshot(requireJobId(a)), 'ov import job not found'),
+    },
     verifyOv: {
       run: (a) => {
         gate('verify', requireMainFile(a));

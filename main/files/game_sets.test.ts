@@ -11,7 +11,7 @@ import {
   saveRepertoireSetImpl,
   setTargetPaths,
 } from './game_sets';
-import { ovStats, readOvDocument, writeOvBase } from './ov_container';
+import { ovOpen, ovStats, readOvDocument, writeOvBase } from './ov_container';
 import { safeStem } from './save_paths';
 import { docPayload, type FilesTestEnv, filesTestEnv } from './test_tools';
 
@@ -119,12 +119,16 @@ describe('chosen games as a file', () => {
     expect(ovStats(env.at('many.ov')).totalRecords).toBe(2);
   });
 
-  it('several games as a new own base need their game index', async () => {
+  it('several games become a new own base of as many games, each as it was written', async () => {
     env.answers.push({ filePath: env.at('x.ov') });
-    await expect(savePgnGamesAsFileImpl(null, { text: TWO, count: 2 })).rejects.toThrow(
-      /helper импорта|индекс выбранных/,
-    );
-    expect(existsSync(env.at('x.ov'))).toBe(false);
+    expect(await savePgnGamesAsFileImpl(null, { text: TWO, count: 2 })).toEqual({
+      ok: true,
+      filePath: env.at('x.ov'),
+      kind: 'ov',
+      count: 2,
+    });
+    expect(ovOpen(env.at('x.ov'), 2).pgn).toBe('[Event "2"]\n\n1. d4 *\n');
+    expect(readdirSync(env.dir).filter((n) => n.includes('.import'))).toEqual([]);
   });
 });
 

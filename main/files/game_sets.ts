@@ -3,12 +3,13 @@
 // none, chosen games as one PGN or own file, and pasted games as a PGN file
 // in the program's clipboard folder.
 
-import { constants, copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { constants, copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AppWindow } from '../../platform/types';
 import { readBasesLibrary } from '../bases_library';
 import { fileExists, normalizeStoredMainFile, tryStat } from '../bases_root';
-import { normalizedTextFile, writeFileAtomic } from './atomic_write';
+import { commitFileAsync, normalizedTextFile, siblingTempPath, writeFileAtomic } from './atomic_write';
 import {
   defaultDialogDir,
   joinDialogPath,
@@ -16,6 +17,8 @@ import {
   showLocalizedSaveDialog,
   userDataOrTemp,
 } from './context';
+import { runPythonJsonAsync } from './helper_runner';
+import { ovStats } from './ov_container';
 import {
   isRecord,
   type Payload,
@@ -186,8 +189,26 @@ export async function savePgnGamesAsFileImpl(win: AppWindow | null, args: GamesF
     grantWritablePath(filePath);
     return written;
   }
-  // a new own base of several games is imported through the game index of their PGN, which is not built here yet
-  throw new Error('Не найден индекс выбранных партий');
+  // several games: their PGN converted into a new own base by the import helper, put in place when whole
+  const script = requireTool('ov_ovbase_import_pgn', 'Не найден helper импорта .ov');
+  const dir = mkdtempSync(join(tmpdir(), 'ov-games-set-'));
+  const partial = siblingTempPath(filePath, 'import');
+  try {
+    const source = join(dir, 'games.pgn');
+    writeFileSync(source, normalizedTextFile(pgn));
+    const answer = (await runPythonJsonAsync(script, ['--input', source, '--output', partial])) as Record<
+      string,
+      unknown
+    > | null;
+    if (answer?.ok !== true) throw new Error(text(answer?.error) || 'Не удалось создать файл из выбранных партий');
+    await commitFileAsync(partial, filePath);
+  } finally {
+    rmSync(partial, { force: true });
+    rmSync(dir, { recursive: true, force: true });
+  }
+  touchWrittenFile(filePath);
+  grantWritablePath(filePath);
+  return { ok: true, filePath, kind: 'ov', count: ovStats(filePath).totalRecords };
 }
 
 export const CLIPBOARD_DIR_NAME = 'clipboard-pgn';

@@ -455,24 +455,46 @@ export function isSingleGameDocument(path: string): boolean {
  * A complete new container is built beside the target, flushed, and renamed
  * over it, so a crash at any moment leaves the old file or the new one.
  */
+/**
+ * Makes a new container at `path`, which must not exist, filled in one
+ * transaction with its sort index; the caller puts it in place. Nobody sees
+ * the file before it is complete, flushed and renamed, so SQLite's own
+ * journal and syncs would only repeat that work.
+ */
+export function fillNewOvContainer(path: string, fill: (db: BetterSqlite3.Database) => void): void {
+  if (existsSync(path)) throw new Error('ov file exists');
+  const db = new (Database())(path);
+  try {
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.exec(SCHEMA);
+    db.transaction(() => {
+      fill(db);
+      buildOvSortIndex(db);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** The insert of whole game rows into a container being filled, prepared once. */
+export function ovGameInserter(db: BetterSqlite3.Database): (row: OvGameRecord) => void {
+  const insert = db.prepare(
+    `INSERT INTO games (game_id, title, white, black, event, site, date, round, result,
+       white_elo, black_elo, payload_json, pgn_text)
+     VALUES (@game_id, @title, @white, @black, @event, @site, @date, @round, @result,
+       @white_elo, @black_elo, @payload_json, @pgn_text)`,
+  );
+  return (row) => void insert.run(row);
+}
+
+export const setOvMeta = (db: BetterSqlite3.Database, values: Record<string, string>) => setMeta(db, values);
+
 function buildContainerAt(target: string, fill: (db: BetterSqlite3.Database) => void): void {
   removeStaleTemps(target);
   const tmp = siblingTempPath(target, 'ov-write');
   try {
-    const db = new (Database())(tmp);
-    try {
-      // Nobody sees the file before it is complete, flushed and renamed, so
-      // SQLite's own journal and syncs would only repeat that work.
-      db.pragma('journal_mode = OFF');
-      db.pragma('synchronous = OFF');
-      db.exec(SCHEMA);
-      db.transaction(() => {
-        fill(db);
-        buildOvSortIndex(db);
-      })();
-    } finally {
-      db.close();
-    }
+    fillNewOvContainer(tmp, fill);
     commitFile(tmp, target);
   } catch (err) {
     rmSync(tmp, { force: true });

@@ -1,0 +1,80 @@
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ovList, ovOpen } from '../files/ov_container';
+import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
+import {
+  type OvImportStatus,
+  ovBaseImportSnapshot,
+  startOvBaseImportJob,
+  stopAllOvBaseImportJobs,
+} from './ov_import_job';
+
+let env: FilesTestEnv;
+let pgn = '';
+const GAMES = 300;
+const game = (n: number) =>
+  `[Event "Open ${n}"]\n[White "Игрок ${n}"]\n[Black "B${n}"]\n[Result "1-0"]\n\n1. e4 e5 2. Nf3 {ход ${n}} Nc6 1-0`;
+beforeAll(async () => {
+  env = await filesTestEnv();
+  pgn = join(env.root, 'club.pgn');
+  // CRLF line ends, a byte-order mark, a Windows-1252 game among UTF-8 ones
+  const texts = Array.from({ length: GAMES }, (_, i) => game(i + 1).replace(/\n/g, '\r\n'));
+  const body = Buffer.concat([
+    Buffer.from(`\uFEFF${texts.slice(0, 10).join('\r\n\r\n')}\r\n\r\n`, 'utf8'),
+    Buffer.from(
+      '[Event "Café \x80"]\r\n[White "Dürer"]\r\n[Black "B"]\r\n[Result "*"]\r\n\r\n1. d4 *\r\n\r\n',
+      'latin1',
+    ),
+    Buffer.from(texts.slice(10).join('\r\n\r\n'), 'utf8'),
+  ]);
+  writeFileSync(pgn, body);
+}, 60_000);
+afterAll(() => env.cleanup());
+
+async function follow(jobId: string): Promise<OvImportStatus[]> {
+  const seen: OvImportStatus[] = [];
+  for (;;) {
+    const s = ovBaseImportSnapshot(jobId);
+    if (!s) throw new Error('job lost');
+    seen.push(s);
+    if (s.done) return seen;
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+describe('a PGN base converted into an own base', () => {
+  it('stores every game as the reader reads it, the Windows-1252 one by its table', async () => {
+    const target = join(env.dir, 'club.ov');
+    const first = startOvBaseImportJob({ mainFile: pgn, target, total: GAMES + 1 });
+    expect(first).toMatchObject({ running: true, phase: 'prepare', stageText: 'Подготавливаю экспорт .ov' });
+    const seen = await follow(first.jobId);
+    const last = seen[seen.length - 1];
+    expect(last).toMatchObject({ done: true, error: '', count: GAMES + 1, progressPct: 100, outputPath: target });
+    const pcts = seen.map((s) => s.progressPct);
+    expect(pcts).toEqual([...pcts].sort((a, b) => a - b));
+    const etas = seen.filter((s) => s.running && s.displayEtaSec > 0).map((s) => s.displayEtaSec);
+    expect(etas).toEqual([...etas].sort((a, b) => b - a));
+    expect(ovList(target, 0, 1).totalRecords).toBe(GAMES + 1);
+    expect(ovOpen(target, 7).pgn).toBe(`${game(7)}\n`);
+    expect(ovOpen(target, 11).pgn).toBe('[Event "Café €"]\n[White "Dürer"]\n[Black "B"]\n[Result "*"]\n\n1. d4 *\n');
+    expect(ovList(target, 0, 1).rows[0]).toMatchObject({ white: 'Игрок 1', event: 'Open 1' });
+    expect(readdirSync(env.dir).filter((n) => n.includes('.import'))).toEqual([]);
+  });
+
+  it('quitting stops it with its texts and leaves no file', async () => {
+    const target = join(env.dir, 'quit.ov');
+    const { jobId } = startOvBaseImportJob({ mainFile: pgn, target, total: GAMES });
+    stopAllOvBaseImportJobs('shutdown');
+    expect(ovBaseImportSnapshot(jobId)).toMatchObject({
+      done: true,
+      running: false,
+      phase: 'cancel',
+      stageText: 'Экспорт .ov остановлен',
+      message: 'Экспорт остановлен: shutdown',
+      error: 'Экспорт остановлен: shutdown',
+    });
+    while (readdirSync(env.dir).some((n) => n.startsWith('.quit.ov'))) await new Promise((r) => setImmediate(r));
+    expect(existsSync(target)).toBe(false);
+  });
+});

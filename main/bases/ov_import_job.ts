@@ -1,0 +1,232 @@
+// A PGN base converted into a new own base by a background job: the import
+// helper fills a temporary file beside the target, which becomes the target
+// by rename only when the import ends well; a failure or a quit leaves no
+// half-written base. Jobs are kept in memory by id until the program quits.
+
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { commitFileAsync, removeStaleTemps, siblingTempPath } from '../files/atomic_write';
+import { HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
+import { baseWritebackDir, ovBaseImportScriptPath } from './base_state';
+
+export interface OvImportStatus {
+  jobId: string;
+  running: boolean;
+  done: boolean;
+  phase: string;
+  stageText: string;
+  processed: number;
+  total: number;
+  progressPct: number;
+  outputPath: string;
+  message: string;
+  error: string;
+  count: number;
+  kept: number;
+  rate: number;
+  displayRate: number;
+  etaSec: number;
+  displayEtaSec: number;
+  elapsedSec: number;
+  startedAtMs: number;
+  startedAt: string;
+  finishedAt: string;
+}
+
+interface Job {
+  status: OvImportStatus;
+  partialFile: string;
+  workDir: string;
+  cancelFile: string;
+  abort: AbortController;
+}
+
+export const OV_BASE_IMPORT_JOBS = new Map<string, Job>();
+export const IMPORT_HELPER_MISSING = 'Не найден helper импорта .ov';
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+const whole = (v: unknown) => Math.max(0, Math.floor(Number(v) || 0));
+
+function settle(s: OvImportStatus, nowMs: number): void {
+  s.elapsedSec = Math.max(0, (nowMs - s.startedAtMs) / 1000);
+  s.rate = s.processed > 0 && s.elapsedSec > 0 ? s.processed / s.elapsedSec : 0;
+  s.displayRate = s.displayRate ? s.displayRate * 0.7 + s.rate * 0.3 : s.rate;
+  const left = s.total - s.processed;
+  s.etaSec = left > 0 && s.rate > 0 ? left / s.rate : 0;
+  // the shown time left never grows while the job runs
+  const shown = left > 0 && s.displayRate > 0 ? left / s.displayRate : 0;
+  s.displayEtaSec = s.displayEtaSec ? Math.min(s.displayEtaSec, shown) : shown;
+  if (s.total > 0) s.progressPct = Math.max(s.progressPct, Math.min(100, (s.processed / s.total) * 100));
+}
+
+export function ovBaseImportSnapshot(jobId: string, nowMs = Date.now()): OvImportStatus | null {
+  const job = OV_BASE_IMPORT_JOBS.get(text(jobId).trim());
+  if (!job) return null;
+  if (job.status.running) settle(job.status, nowMs);
+  return { ...job.status };
+}
+
+export interface StartOvImport {
+  mainFile: string;
+  target: string;
+  /** the games of the source's index */
+  total: number;
+  /** the new base is remembered and prepared once it stands */
+  onDone?: (outputPath: string) => void;
+  log?: (...parts: unknown[]) => void;
+  now?: () => number;
+}
+
+/** Starts the conversion; answers its first status. */
+export function startOvBaseImportJob(args: StartOvImport): OvImportStatus {
+  const script = ovBaseImportScriptPath();
+  if (!existsSync(script)) throw new Error(IMPORT_HELPER_MISSING);
+  const now = args.now ?? Date.now;
+  const startedAtMs = now();
+  const jobId = `ovimport_${startedAtMs}_${randomBytes(4).toString('hex')}`;
+  removeStaleTemps(args.target);
+  const workDir = mkdtempSync(join(baseWritebackDir(), 'ovimport-'));
+  const job: Job = {
+    partialFile: siblingTempPath(args.target, 'import'),
+    workDir,
+    cancelFile: join(workDir, 'cancel'),
+    abort: new AbortController(),
+    status: {
+      jobId,
+      running: true,
+      done: false,
+      phase: 'prepare',
+      stageText: 'Подготавливаю экспорт .ov',
+      processed: 0,
+      total: whole(args.total),
+      progressPct: 0,
+      outputPath: args.target,
+      message: '',
+      error: '',
+      count: 0,
+      kept: 0,
+      rate: 0,
+      displayRate: 0,
+      etaSec: 0,
+      displayEtaSec: 0,
+      elapsedSec: 0,
+      startedAtMs,
+      startedAt: new Date(startedAtMs).toISOString(),
+      finishedAt: '',
+    },
+  };
+  OV_BASE_IMPORT_JOBS.set(jobId, job);
+  const log = args.log ?? (() => {});
+  log('OV_EXPORT_BASE_START', { jobId, mainFile: args.mainFile, outputPath: args.target });
+  void runImport(job, script, args, now, log);
+  return { ...job.status };
+}
+
+const STAGES: Record<string, string> = { import: 'Переношу партии в .ov', finalize: 'Собираю базу .ov' };
+
+async function runImport(
+  job: Job,
+  script: string,
+  args: StartOvImport,
+  now: () => number,
+  log: (...p: unknown[]) => void,
+) {
+  const s = job.status;
+  const cli = ['--input', args.mainFile, '--output', job.partialFile, '--total', String(s.total)];
+  cli.push('--cancel-file', job.cancelFile);
+  try {
+    const answer = (await runPythonJsonAsync(script, cli, {
+      signal: job.abort.signal,
+      onProgress: (p) => {
+        if (s.done) return;
+        const phase = text(p.phase);
+        if (phase) {
+          s.phase = phase;
+          s.stageText = STAGES[phase] ?? s.stageText;
+        }
+        s.processed = Math.max(s.processed, whole(p.processed));
+        s.total = Math.max(s.total, whole(p.total), s.processed);
+        s.count = Math.max(s.count, whole(p.count));
+        s.kept = s.count;
+        settle(s, now());
+      },
+    })) as Record<string, unknown> | null;
+    if (s.done) return;
+    if (answer?.ok !== true) throw new Error(text(answer?.error) || 'Не удалось экспортировать базу в .ov');
+    s.count = whole(answer.count);
+    s.kept = s.count;
+    await commitFileAsync(job.partialFile, s.outputPath);
+    if (s.done) return;
+    settle(s, now());
+    Object.assign(s, {
+      running: false,
+      done: true,
+      phase: 'done',
+      stageText: 'Экспорт .ov завершён',
+      progressPct: 100,
+      etaSec: 0,
+      displayEtaSec: 0,
+      finishedAt: new Date(now()).toISOString(),
+    });
+    log('OV_EXPORT_BASE_DONE', { jobId: s.jobId, count: s.count });
+    try {
+      args.onDone?.(s.outputPath);
+    } catch (err) {
+      log('OV_EXPORT_BASE_AFTER_FAIL', { jobId: s.jobId, error: err instanceof Error ? err.message : String(err) });
+    }
+  } catch (err) {
+    if (s.done) return;
+    const error =
+      err instanceof HelperCanceledError
+        ? 'Экспорт .ov остановлен'
+        : err instanceof Error && err.message
+          ? err.message
+          : 'Не удалось экспортировать базу в .ov';
+    Object.assign(s, {
+      running: false,
+      done: true,
+      phase: 'error',
+      stageText: 'Ошибка импорта .ov',
+      error,
+      finishedAt: new Date(now()).toISOString(),
+    });
+    log('OV_EXPORT_BASE_FAIL', { jobId: s.jobId, error });
+  } finally {
+    removeJobFiles(job);
+  }
+}
+
+function removeJobFiles(job: Job): void {
+  rmSync(job.partialFile, { force: true });
+  rmSync(job.workDir, { recursive: true, force: true });
+}
+
+/** Ends every running conversion, as when the program quits: its helper's tree ended, its file gone. */
+export function stopAllOvBaseImportJobs(reason = 'shutdown', log: (...p: unknown[]) => void = () => {}): void {
+  const running = [...OV_BASE_IMPORT_JOBS.values()].filter((j) => !j.status.done);
+  log('OV_EXPORT_BASE_STOP_ALL', { reason, count: running.length });
+  for (const job of running) {
+    try {
+      const message = `Экспорт остановлен: ${reason}`;
+      Object.assign(job.status, {
+        running: false,
+        done: true,
+        phase: 'cancel',
+        stageText: 'Экспорт .ov остановлен',
+        message,
+        error: job.status.error || message,
+        finishedAt: new Date().toISOString(),
+      });
+      try {
+        writeFileSync(job.cancelFile, reason);
+      } catch {
+        // the helper is ended all the same
+      }
+      job.abort.abort();
+      removeJobFiles(job);
+    } catch (err) {
+      log('OV_EXPORT_BASE_STOP_FAIL', { reason, error: err instanceof Error ? err.message : String(err) });
+    }
+  }
+}
