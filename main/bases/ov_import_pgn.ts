@@ -74,8 +74,8 @@ export function importPgnIntoOv(input: string, output: string, options: OvImport
           .trim();
         if (pgnText) {
           count += 1;
-          const payload = { pgnText };
-          insert(gameRecordFromPayload(payload, count, JSON.stringify(payload)));
+          // no document payload: the stored text is the game, as every reader of a base takes it
+          insert(gameRecordFromPayload({ pgnText }, count, ''));
         }
         report('import');
       });
