@@ -128,11 +128,7 @@ describe('the bases channel in the real program', () => {
     expect(a.exportBaseOvStatus).toEqual({ ok: false, error: 'jobId is required' });
     expect(a.exportGamesPgnStatus).toEqual({ ok: false, error: 'results PGN export job not found' });
     expect(a.downloadCinemaMatch).toEqual({ ok: false, error: 'Некорректное имя файла матча.' });
-    expect(a.exportGamesPgn).toMatchObject({
-      ok: false,
-      code: 'not_available',
-      error: 'Операция пока недоступна в этой версии: exportGamesPgn',
-    });
+    expect(a.exportGamesPgn).toEqual({ ok: false, error: 'mainFile is required' });
     // an own base is searched by its query helper; a file without puzzle columns counts no puzzles
     expect(a.searchGamesMeta).toMatchObject({ ok: true, totalRecords: 1, rows: [{ white: 'P1', flags: ['ov'] }] });
     expect(a.sourceSummary).toMatchObject({ ok: true, filePath: club, total: 0, sampleIds: [] });

@@ -35,7 +35,9 @@ describe('taking games out of a PGN base in the real program', () => {
     writeFileSync(mainFile, `\uFEFF${texts.join('\r\n')}`);
     const found = join(out, 'found.pgn');
     const answers = join(dir, 'answers.json');
-    writeFileSync(answers, JSON.stringify([{ filePaths: [mainFile] }, { filePath: found }]));
+    // the open dialog, the save dialog, then the folder dialog of each of the three copies
+    const folder = { filePaths: [out] };
+    writeFileSync(answers, JSON.stringify([{ filePaths: [mainFile] }, { filePath: found }, folder, folder, folder]));
     const { p, page } = await startBasesProgram(dir, answers, running);
     await page.click('#toolBases');
     await page.click('#ov-bases-choose');
@@ -72,7 +74,9 @@ describe('taking games out of a PGN base in the real program', () => {
       await page.click('[data-ov-base-action="open-clean-base"]');
       await page.locator('#ov-base-clean-modal').waitFor({ state: 'visible' });
       await page.locator('#ov-base-clean-name').fill('Rated');
-      await page.locator('#ov-base-clean-output-dir').fill(out);
+      // the folder comes from the folder dialog: a folder only typed would not be written into
+      await page.click('#ov-base-clean-pick-dir');
+      await expect.poll(() => page.locator('#ov-base-clean-output-dir').inputValue()).toBe(out);
       await page.locator('#ov-base-clean-unrated').check();
       await page.locator('#ov-base-clean-mask').fill(mask);
       await page.click('#ov-base-clean-apply');
