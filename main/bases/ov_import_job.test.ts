@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { helperRegistry } from '../files/helper_runner';
 import { ovList, ovOpen } from '../files/ov_container';
 import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
 import {
@@ -62,9 +63,14 @@ describe('a PGN base converted into an own base', () => {
     expect(readdirSync(env.dir).filter((n) => n.includes('.import'))).toEqual([]);
   });
 
-  it('quitting stops it with its texts and leaves no file', async () => {
+  it('quitting while the helper stores games stops it with its texts, ends the helper and leaves no file', async () => {
+    const big = join(env.dir, 'big.pgn');
+    writeFileSync(big, Array.from({ length: 40_000 }, (_, i) => game(i + 1)).join('\n\n'));
     const target = join(env.dir, 'quit.ov');
-    const { jobId } = startOvBaseImportJob({ mainFile: pgn, target, total: GAMES });
+    const { jobId } = startOvBaseImportJob({ mainFile: big, target, total: 40_000 });
+    // the helper runs and has said how far it is
+    while (!(ovBaseImportSnapshot(jobId)?.processed ?? 0)) await new Promise((r) => setImmediate(r));
+    expect(helperRegistry().size).toBe(1);
     stopAllOvBaseImportJobs('shutdown');
     expect(ovBaseImportSnapshot(jobId)).toMatchObject({
       done: true,
@@ -74,7 +80,8 @@ describe('a PGN base converted into an own base', () => {
       message: 'Экспорт остановлен: shutdown',
       error: 'Экспорт остановлен: shutdown',
     });
-    while (readdirSync(env.dir).some((n) => n.startsWith('.quit.ov'))) await new Promise((r) => setImmediate(r));
+    while (helperRegistry().size) await new Promise((r) => setImmediate(r));
+    expect(readdirSync(env.dir).filter((n) => n.startsWith('.quit.ov') || n.startsWith('quit'))).toEqual([]);
     expect(existsSync(target)).toBe(false);
-  });
+  }, 60_000);
 });

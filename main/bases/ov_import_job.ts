@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { commitFileAsync, removeStaleTemps, siblingTempPath } from '../files/atomic_write';
 import { HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
+import { removeOvContainerFiles } from '../files/ov_container';
 import { baseWritebackDir, ovBaseImportScriptPath } from './base_state';
 
 export interface OvImportStatus {
@@ -198,7 +199,7 @@ async function runImport(
 }
 
 function removeJobFiles(job: Job): void {
-  rmSync(job.partialFile, { force: true });
+  removeOvContainerFiles(job.partialFile);
   rmSync(job.workDir, { recursive: true, force: true });
 }
 

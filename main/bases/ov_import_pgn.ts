@@ -6,10 +6,16 @@
 // puts it in place; a cancel file stops the import between games, and the
 // file is removed.
 
-import { closeSync, existsSync, fstatSync, openSync, readSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, openSync, readSync } from 'node:fs';
 import { basename } from 'node:path';
 import { decodePgnBytes } from '../../page/pgn/decode';
-import { fillNewOvContainer, gameRecordFromPayload, ovGameInserter, setOvMeta } from '../files/ov_container';
+import {
+  fillNewOvContainer,
+  gameRecordFromPayload,
+  ovGameInserter,
+  removeOvContainerFiles,
+  setOvMeta,
+} from '../files/ov_container';
 import { scanPgnRange } from './pgn_index/pgn_index_scan';
 
 export interface OvImportProgress {
@@ -94,7 +100,7 @@ export function importPgnIntoOv(input: string, output: string, options: OvImport
     done = true;
   } finally {
     closeSync(fd);
-    if (!done) rmSync(output, { force: true });
+    if (!done) removeOvContainerFiles(output);
   }
   report('finalize', true);
   return { count };

@@ -18,7 +18,7 @@ import {
   userDataOrTemp,
 } from './context';
 import { runPythonJsonAsync } from './helper_runner';
-import { ovStats } from './ov_container';
+import { ovStats, removeOvContainerFiles } from './ov_container';
 import {
   isRecord,
   type Payload,
@@ -203,7 +203,7 @@ export async function savePgnGamesAsFileImpl(win: AppWindow | null, args: GamesF
     if (answer?.ok !== true) throw new Error(text(answer?.error) || 'Не удалось создать файл из выбранных партий');
     await commitFileAsync(partial, filePath);
   } finally {
-    rmSync(partial, { force: true });
+    removeOvContainerFiles(partial);
     rmSync(dir, { recursive: true, force: true });
   }
   touchWrittenFile(filePath);

@@ -477,6 +477,11 @@ export function fillNewOvContainer(path: string, fill: (db: BetterSqlite3.Databa
   }
 }
 
+/** A container and the side files SQLite may have left beside it when it was cut off midway. */
+export function removeOvContainerFiles(path: string): void {
+  for (const side of ['', '-journal', '-wal', '-shm']) rmSync(`${path}${side}`, { force: true });
+}
+
 /** The insert of whole game rows into a container being filled, prepared once. */
 export function ovGameInserter(db: BetterSqlite3.Database): (row: OvGameRecord) => void {
   const insert = db.prepare(
