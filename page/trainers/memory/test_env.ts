@@ -2,6 +2,7 @@
 // test sets, and a seeded random source, so every generated round repeats.
 
 import { MemoryStore, seededRandom } from '../puzzles/test_core';
+import type { Gym } from './gym';
 import { createMemoryState, type MemoryEnv, type MemoryGymState } from './state';
 
 export { MemoryStore, seededRandom };
@@ -29,4 +30,35 @@ export function testGym(stored: Record<string, unknown> = {}, seed = 1): { env: 
     env.storage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
   }
   return { env, state: createMemoryState(env) };
+}
+
+/** A gym on a fake clock (the test's `vi.useFakeTimers`), with seams that count what they were asked. */
+export function testRunningGym(stored: Record<string, unknown> = {}, seed = 1) {
+  const { env, state } = testGym(stored, seed);
+  env.now = () => Date.now();
+  const calls = { render: 0, syncBoard: 0, replay: 0, sounds: [] as string[], illegal: 0, move: 0 };
+  const gym: Gym = {
+    state,
+    env,
+    clock: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    },
+    seams: {
+      render: () => void calls.render++,
+      syncBoard: () => void calls.syncBoard++,
+      updateAutoNextProgress: () => true,
+      startBlindMateReplay: () => void calls.replay++,
+      stopBlindMateReplay: () => {},
+      sound: (key) => void calls.sounds.push(key),
+      illegalSound: () => void calls.illegal++,
+      moveSound: () => void calls.move++,
+      focusAnswer: () => {},
+      active: () => state.open,
+    },
+  };
+  state.open = true;
+  return { gym, env, state, calls };
 }
