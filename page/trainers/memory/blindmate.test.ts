@@ -113,7 +113,14 @@ describe('the blind-mate bank', () => {
 
   it('moves squares by the eight symmetries', () => {
     expect([0, 1, 2, 3, 4, 5, 6, 7].map((t) => blindMateTransformSquare('a1', t))).toEqual([
-      'a1', 'h1', 'a8', 'h8', 'a1', 'h8', 'a8', 'h1',
+      'a1',
+      'h1',
+      'a8',
+      'h8',
+      'a1',
+      'h8',
+      'a8',
+      'h1',
     ]);
     expect(blindMateTransformSquare('z9', 0)).toBe('');
   });

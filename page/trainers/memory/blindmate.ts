@@ -50,7 +50,13 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 function cleanMoves(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
-  return list.map((m) => String(m ?? '').trim().toLowerCase()).filter((m) => UCI.test(m));
+  return list
+    .map((m) =>
+      String(m ?? '')
+        .trim()
+        .toLowerCase(),
+    )
+    .filter((m) => UCI.test(m));
 }
 
 /** An entry read field by field, or null when it has no FEN, no line or no solution. */
@@ -198,8 +204,14 @@ export function nextBlindMateEntry(
     return normalizeBlindMateEntry(fallback)!;
   }
   const key = String(d);
-  let deck = (decks[key] ?? []).filter((n): n is number => Number.isInteger(n) && (n as number) >= 0 && (n as number) < list.length);
-  if (!deck.length) deck = shuffle(list.map((_, i) => i), random);
+  let deck = (decks[key] ?? []).filter(
+    (n): n is number => Number.isInteger(n) && (n as number) >= 0 && (n as number) < list.length,
+  );
+  if (!deck.length)
+    deck = shuffle(
+      list.map((_, i) => i),
+      random,
+    );
   const [first, ...rest] = deck;
   decks[key] = rest;
   return list[first] ?? list[0];
@@ -221,7 +233,13 @@ export function makeBlindMateRound(decks: Record<string, unknown[]>, depth: unkn
 // ------------------------------------------------------------------ the line
 
 export function blindMateLineMoves(round: MemoryRound | null | undefined): string[] {
-  return (round?.line ?? []).map((m) => String(m ?? '').trim().toLowerCase()).filter(Boolean);
+  return (round?.line ?? [])
+    .map((m) =>
+      String(m ?? '')
+        .trim()
+        .toLowerCase(),
+    )
+    .filter(Boolean);
 }
 
 /** The ply the user must type now: the next even index, held within the line. */
@@ -338,15 +356,52 @@ export function blindMatePositionHtml(round: MemoryRound | null | undefined, lin
 // ------------------------------------------------------------------ typed answers
 
 const CYRILLIC: Readonly<Record<string, string>> = {
-  а: 'a', б: 'b', в: 'v', г: 'g', д: 'd', е: 'e', ё: 'e', ж: 'zh', з: 'z', и: 'i', й: 'i', к: 'k', л: 'l',
-  м: 'm', н: 'n', о: 'o', п: 'p', р: 'r', с: 's', т: 't', у: 'u', ф: 'f', х: 'h', ц: 'c', ч: 'ch', ш: 'sh',
-  щ: 'sh', ы: 'y', э: 'e', ю: 'u', я: 'ya', ь: '', ъ: '', å: 'a', ø: 'o', æ: 'ae', '0': 'o',
+  а: 'a',
+  б: 'b',
+  в: 'v',
+  г: 'g',
+  д: 'd',
+  е: 'e',
+  ё: 'e',
+  ж: 'zh',
+  з: 'z',
+  и: 'i',
+  й: 'i',
+  к: 'k',
+  л: 'l',
+  м: 'm',
+  н: 'n',
+  о: 'o',
+  п: 'p',
+  р: 'r',
+  с: 's',
+  т: 't',
+  у: 'u',
+  ф: 'f',
+  х: 'h',
+  ц: 'c',
+  ч: 'ch',
+  ш: 'sh',
+  щ: 'sh',
+  ы: 'y',
+  э: 'e',
+  ю: 'u',
+  я: 'ya',
+  ь: '',
+  ъ: '',
+  å: 'a',
+  ø: 'o',
+  æ: 'ae',
+  '0': 'o',
 };
 
 /** Lower case, Cyrillic and Nordic letters in Latin, 0 as o, then only a–z and 1–8 kept. */
 export function normalizeBlindMateAnswerText(text: unknown): string {
   let out = '';
-  for (const ch of String(text ?? '').trim().toLowerCase()) out += CYRILLIC[ch] ?? ch;
+  for (const ch of String(text ?? '')
+    .trim()
+    .toLowerCase())
+    out += CYRILLIC[ch] ?? ch;
   return out.replace(/[^a-z1-8]/g, '');
 }
 
@@ -420,6 +475,14 @@ export function blindMateFenSequence(
   return out.length === line.length + 1 ? out : blindMateFallbackFenSequence(round, line);
 }
 
+export function blindMateFinalFen(
+  round: MemoryRound | null | undefined,
+  fenAfterUci?: (uci: string, fromFen: string) => unknown,
+): string {
+  const seq = blindMateFenSequence(round, blindMateLineMoves(round), fenAfterUci);
+  return String(seq[seq.length - 1] ?? '').trim();
+}
+
 export const blindMateFenCore = (fen: unknown): string =>
   String(fen ?? '')
     .trim()
@@ -440,7 +503,11 @@ export function blindMateAutoNextDelay(round: MemoryRound | null | undefined): n
   );
 }
 
-export function blindMateResultMeta(detail: Record<string, unknown>, round: MemoryRound | null, banner: string): string {
+export function blindMateResultMeta(
+  detail: Record<string, unknown>,
+  round: MemoryRound | null,
+  banner: string,
+): string {
   const depth = normalizeBlindMateDepth(detail.depth ?? round?.blindMateDepth);
   return [`мат в ${depth}`, String(detail.lineText || blindMateLineText(round)), banner].filter(Boolean).join(' · ');
 }
@@ -450,4 +517,3 @@ export function blindMateReviewText(detail: Record<string, unknown>, round: Memo
   const need = String(detail.expectedDisplay || blindMateLineText(round) || 'первый ход решения');
   return `${answer ? `Твой ход: ${answer}. ` : ''}Нужно: ${need}.`;
 }
-

@@ -10,7 +10,15 @@ import {
   blindMateMatchedMove,
   blindMateMoveNotationAtIndex,
 } from './blindmate';
-import { changeCompare, coordinateCompare, normalizeSquareColorAnswer, sameCoordinates, sameSquareSet, squareColorOf, uniqueList } from './board';
+import {
+  changeCompare,
+  coordinateCompare,
+  normalizeSquareColorAnswer,
+  sameCoordinates,
+  sameSquareSet,
+  squareColorOf,
+  uniqueList,
+} from './board';
 import { activeFeedback, clearFeedback, type FeedbackSlot, setFeedback } from './feedback';
 import { type Gym, quiet } from './gym';
 import { breakProgressiveClean, breakRouteClean, finishRound } from './lifecycle';
@@ -143,7 +151,12 @@ export function checkAvailableMoves(gym: Gym, count?: unknown): void {
   });
 }
 
-const yesNo = (a: unknown) => (String(a ?? '').trim().toLowerCase() === 'yes' ? 'yes' : 'no');
+const yesNo = (a: unknown) =>
+  String(a ?? '')
+    .trim()
+    .toLowerCase() === 'yes'
+    ? 'yes'
+    : 'no';
 
 export function checkKnight(gym: Gym, answer: unknown): void {
   if (!inInput(gym, 'knight')) return;
@@ -184,7 +197,13 @@ export function checkDiagonals(gym: Gym, answer: unknown, fields: number): void 
   gym.state.diagonalAnswer = given;
   const squares = list(round.diagonalSquares);
   const expected = round.diagonalSame ? 'yes' : 'no';
-  const detail = { answer: given, expected, squares, same: Boolean(round.diagonalSame), fields: squares.length || fields };
+  const detail = {
+    answer: given,
+    expected,
+    squares,
+    same: Boolean(round.diagonalSame),
+    fields: squares.length || fields,
+  };
   const right = given === expected;
   finishRound(gym, right, right ? diagonalWinMessage(detail) : 'Ответ не совпал.', detail);
 }
@@ -222,7 +241,10 @@ export function checkBlindMate(gym: Gym, typed: unknown): void {
   if (normalizeBlindMateDepth(round.blindMateDepth) > 1 && !final) quiet(() => gym.seams.sound('blindMateStep'));
   s.blindMateSolvedMoves = [...s.blindMateSolvedMoves, expected];
   if (final) {
-    finishRound(gym, true, 'Поздравляем! Мат найден вслепую.', { ...detail, solvedMoves: s.blindMateSolvedMoves.slice() });
+    finishRound(gym, true, 'Поздравляем! Мат найден вслепую.', {
+      ...detail,
+      solvedMoves: s.blindMateSolvedMoves.slice(),
+    });
     return;
   }
   s.blindMateLineIndex = i + 2;
@@ -261,7 +283,11 @@ export function maybeAutoWin(gym: Gym): boolean {
     case 'coordinates': {
       const need = list(round.coordinateSquares);
       const ordered = round.coordinateOrdered !== false;
-      if (need.length && s.selectedSquares.length === need.length && sameCoordinates(need, s.selectedSquares, ordered)) {
+      if (
+        need.length &&
+        s.selectedSquares.length === need.length &&
+        sameCoordinates(need, s.selectedSquares, ordered)
+      ) {
         finishRound(gym, true, coordinateWinMessage(need, ordered), { need, ordered });
         return true;
       }
@@ -271,7 +297,8 @@ export function maybeAutoWin(gym: Gym): boolean {
     case 'availablemoves': {
       if (round.questionType === 'count') return false;
       const need = list(round.answerSquares);
-      if (!need.length || s.selectedSquares.length !== need.length || !sameSquareSet(need, s.selectedSquares)) return false;
+      if (!need.length || s.selectedSquares.length !== need.length || !sameSquareSet(need, s.selectedSquares))
+        return false;
       if (normalizeMode(s.mode) === 'underattack') checkUnderAttack(gym);
       else checkAvailableMoves(gym);
       return true;

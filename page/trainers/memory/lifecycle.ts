@@ -9,7 +9,13 @@ import { isLadderMode, previewMsForCurrent, progressiveResultBanner } from './la
 import { normalizeMode } from './model';
 import { comboNoticeForRecord, ratingNoticeForRecord, recordResult } from './rating';
 import { makeRound } from './rounds';
-import { enforceProgressiveTraining, ensureLevelAllowedForMode, normalizeBlindMateDepth, savePrefs } from './state';
+import {
+  enforceProgressiveTraining,
+  ensureLevelAllowedForMode,
+  normalizeBlindMateDepth,
+  savePrefs,
+  type TimerHandle,
+} from './state';
 
 export const PREVIEW_TICK_MS = 250;
 export const AUTO_NEXT_TICK_MS = 180;
@@ -20,7 +26,7 @@ export const AUTO_NEXT_LOSS_MS = 2600;
 /** The exercises that open in input: their question stands over the board. */
 export const NO_PREVIEW_MODES: ReadonlySet<string> = new Set(['knight', 'squarecolor', 'diagonals', 'blindmate']);
 
-const stop = (gym: Gym, handle: number | ReturnType<typeof setTimeout>, interval = false) => {
+const stop = (gym: Gym, handle: TimerHandle, interval = false) => {
   if (!handle) return;
   if (interval) gym.clock.clearInterval(handle);
   else gym.clock.clearTimeout(handle);
