@@ -1,6 +1,12 @@
+import { spawnSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ORIGIN, launchBrowser, PAGE_DIR, serveApp } from './harness';
+import {
+  BLIND_MATE_FALLBACK_BANK,
+  blindMateSidePieces,
+  blindMateTransformEntry,
+} from '../page/trainers/memory/blindmate';
+import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 import { boardSquare, dragPiece, press, pressPoint } from './journey_kit';
 
 // The memory gym on the shared board, driven by pointer and keys: opened from
@@ -9,6 +15,24 @@ import { boardSquare, dragPiece, press, pressPoint } from './journey_kit';
 // answers, and gives the board back when it closes.
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+
+let copied = '';
+/** The gym's install on its own, bundled as a script of its own: a second copy in the page. */
+function copyScript(): string {
+  if (copied) return copied;
+  const script = `
+    const esbuild = await import('esbuild');
+    const r = await esbuild.build({ stdin: { contents: "import { installMemoryGym } from './page/trainers/memory/install'; window.__memoryCopy = installMemoryGym(window) ? 'ran' : 'refused';", resolveDir: process.cwd(), loader: 'ts' }, bundle: true, write: false, format: 'iife', target: 'chrome110', logLevel: 'warning' });
+    process.stdout.write(r.outputFiles[0].text);
+  `;
+  const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 26,
+  });
+  if (r.status !== 0) throw new Error(`could not bundle the gym: ${r.stderr}`);
+  copied = r.stdout;
+  return copied;
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -83,7 +107,9 @@ describe('the memory gym', () => {
     await page.mouse.up();
     expect(await fen(page)).toBe(START);
     // a move the program tries through the board's path is refused too
-    expect(await page.evaluate(() => (window.OV_BESTMOVE_BOARD!.playUci as (u: string) => { ok: boolean })('e2e4').ok)).toBe(false);
+    expect(
+      await page.evaluate(() => (window.OV_BESTMOVE_BOARD!.playUci as (u: string) => { ok: boolean })('e2e4').ok),
+    ).toBe(false);
 
     await press(page, panel(page).locator('[data-ovmm-action="close"]'));
     await expect.poll(() => panel(page).isVisible()).toBe(false);
@@ -116,7 +142,9 @@ describe('the memory gym', () => {
       expect(await page.locator('.boardArea .ovMarkupCircleUnder').count()).toBe(0);
       expect(await panel(page).locator('.ovmm-feedback').count()).toBe(0);
     }
-    await expect.poll(() => panel(page).locator('.ovmm-resultMessage').textContent()).toContain('Позиция восстановлена');
+    await expect
+      .poll(() => panel(page).locator('.ovmm-resultMessage').textContent())
+      .toContain('Позиция восстановлена');
     expect(await figure(page, 'Чисто')).toBe('1');
     await page.context().close();
   });
@@ -127,35 +155,141 @@ describe('the memory gym', () => {
     await chooseExercise(page, 'route');
     await startRound(page);
     await expect.poll(() => panel(page).locator('[data-ovmm-action="hide"]').isVisible()).toBe(true);
-    // the route as shown in the preview: the start, then the numbered steps
+    // the route as the preview numbers it: "S", then 1, 2, ... on the squares beneath
     const route = await page.evaluate(() => {
-      const at = (el: Element) => {
-        const sq = el as HTMLElement;
-        return `${'abcdefgh'[Number(sq.dataset.c)]}${8 - Number(sq.dataset.r)}`;
-      };
-      const start = document.querySelector('#board .square.ovmm-start');
-      return start ? [at(start), ...Array.from(document.querySelectorAll('#board .square.ovmm-route')).map(at)] : [];
+      const marks = Array.from(document.querySelectorAll<HTMLElement>('#ovMemoryRouteNumberLayer .ovmm-routeNumber'));
+      return marks
+        .map((m) => {
+          const r = m.getBoundingClientRect();
+          const sq = document
+            .elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+            ?.closest<HTMLElement>('.square');
+          const name = sq ? `${'abcdefgh'[Number(sq.dataset.c)]}${8 - Number(sq.dataset.r)}` : '';
+          return { n: m.textContent === 'S' ? 0 : Number(m.textContent), name };
+        })
+        .sort((a, b) => a.n - b.n)
+        .map((m) => m.name);
     });
     expect(route.length).toBeGreaterThan(2);
+    expect(route.every(Boolean)).toBe(true);
+    const piece = (await shownPieces(page))[route[0]];
     await press(page, panel(page).locator('[data-ovmm-action="hide"]'));
     await expect.poll(() => page.locator('#board .square.ovmm-route').count()).toBe(0);
-    // the step order is read from the numbers the preview showed
-    const numbered = await page.evaluate(() => 0);
-    expect(numbered).toBe(0);
+
     const from = await pressPoint(boardSquare(page, route[0]));
+    const to = await pressPoint(boardSquare(page, route[1]));
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    await page.clock.runFor(10);
+    await page.mouse.move(to.x, to.y, { steps: 5 });
+    await expect.poll(() => boardSquare(page, route[1]).getAttribute('class')).toContain('ovmm-landing');
+    // a moment short of the landing time takes no step
+    await page.clock.runFor(120);
+    expect(await page.locator('#board .square.ovmm-sel').count()).toBe(0);
+    await page.clock.runFor(60);
+    await expect.poll(() => boardSquare(page, route[1]).getAttribute('class')).toContain('ovmm-sel');
+    expect(Object.entries(await shownPieces(page))).toEqual([[route[1], piece]]);
     await page.mouse.up();
+    expect(await page.locator('.dragGhost').count()).toBe(0);
+    expect(await panel(page).locator('.ovmm-feedback').textContent()).toContain('Верно');
     await page.context().close();
   });
 
-  it('leaves one panel when the gym script runs a second time', async () => {
-    const page = await open();
+  it('draws a line on a flipped board: five squares picked, each mark on its square, badges upright', async () => {
+    const page = await open({ mode: 'availablemoves' });
     await openFromMenu(page);
-    await page.addScriptTag({ path: `${PAGE_DIR}/boot.js` }).catch(() => undefined);
+    await page.evaluate(() => window.setBoardFlipped!(true));
+    const line = ['e4', 'e5', 'e6', 'e7', 'e8'];
+    let picked: string[] = [];
+    // the question is dealt at random: a round whose answer holds fewer than six squares ends
+    // with the line, so the round is dealt again until the five picks stand on the board
+    for (let attempt = 0; attempt < 25 && picked.length < 5; attempt++) {
+      await chooseExercise(page, 'availablemoves');
+      await startRound(page);
+      await press(page, panel(page).locator('[data-ovmm-action="hide"]'));
+      await expect.poll(() => panel(page).locator('[data-ovmm-action="peek"]').isVisible()).toBe(true);
+      const a = await pressPoint(boardSquare(page, 'e4'));
+      const b = await pressPoint(boardSquare(page, 'e8'));
+      await page.mouse.move(a.x, a.y);
+      await page.mouse.down();
+      await page.mouse.move(b.x, b.y, { steps: 12 });
+      await page.mouse.up();
+      if (await panel(page).locator('[data-ovmm-action="peek"]').isVisible())
+        picked = await page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLElement>('#board .square.ovmm-ok, #board .square.ovmm-wrong')).map(
+            (sq) => `${'abcdefgh'[Number(sq.dataset.c)]}${8 - Number(sq.dataset.r)}`,
+          ),
+        );
+    }
+    expect(picked.sort()).toEqual(line);
+    // on the turned board e4 stands above e8, and every badge sits inside its own square, upright
+    const top = async (sq: string) => (await boardSquare(page, sq).boundingBox())!.y;
+    expect(await top('e8')).toBeGreaterThan(await top('e4'));
+    const badges = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('#board .square .ovmm-boardBadge')).map((badge) => {
+        const sq = badge.closest<HTMLElement>('.square')!.getBoundingClientRect();
+        const r = badge.getBoundingClientRect();
+        const inside =
+          r.left >= sq.left - 1 && r.right <= sq.right + 1 && r.top >= sq.top - 1 && r.bottom <= sq.bottom + 1;
+        // the board turns by 180 degrees and the badge back by as much: upright on screen
+        const turned = new DOMMatrix(getComputedStyle(document.getElementById('board')!).transform);
+        const own = new DOMMatrix(getComputedStyle(badge).transform);
+        const net = turned.multiply(own);
+        return inside && Math.abs(net.a - 1) < 1e-6 && Math.abs(net.d - 1) < 1e-6;
+      }),
+    );
+    expect(badges).toHaveLength(5);
+    expect(badges.every(Boolean)).toBe(true);
+    await page.context().close();
+  });
+
+  it('leaves no moving piece when it closes during the replay of a solved blind mate', async () => {
+    const page = await open({ mode: 'blindmate', blindMateDepth: 2 });
+    await openFromMenu(page);
+    await chooseExercise(page, 'blindmate');
+    await startRound(page);
+    const prompt = page.locator('#ovMemoryBoardPrompt');
+    await expect.poll(() => prompt.isVisible()).toBe(true);
+    // the written position names which of the eight views of the mate in two was dealt
+    const white = (await prompt.locator('.ovmm-blindMateText > div').first().textContent()) ?? '';
+    const entry = [0, 1, 2, 3, 4, 5, 6, 7]
+      .map((t) => blindMateTransformEntry(BLIND_MATE_FALLBACK_BANK[1], t)!)
+      .find((e) =>
+        white.includes(
+          blindMateSidePieces({ mode: 'blindmate', recorded: false, laddered: false, fen: e.fen }, 'w').join(', '),
+        ),
+      );
+    expect(entry).toBeTruthy();
+    for (const uci of [entry!.line[0], entry!.line[2]]) {
+      await press(page, prompt.locator('[data-ovmm-blindmate-input]'));
+      await page.keyboard.type(uci);
+      await page.keyboard.press('Enter');
+    }
+    await expect.poll(() => page.locator('.ovmm-replayFlight').count()).toBe(1);
+    await press(page, panel(page).locator('[data-ovmm-action="close"]'));
+    expect(await page.locator('.ovmm-replayFlight').count()).toBe(0);
+    await page.clock.runFor(3000);
+    expect(await page.locator('.ovmm-replayFlight').count()).toBe(0);
+    expect(await page.locator('#board img.piece[style*="hidden"]').count()).toBe(0);
+    expect(await placement(page)).toBe('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR');
+    await page.context().close();
+  });
+
+  it('leaves one panel when a second copy of the gym script runs', async () => {
+    const page = await open();
+    await page.route(`${APP_ORIGIN}/memory_gym_copy.js`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/javascript', body: copyScript() }),
+    );
+    await openFromMenu(page);
+    await page.evaluate(() => Object.assign(window, { __ownOpen: window.ovOpenMemoryModule }));
+    await page.addScriptTag({ url: `${APP_ORIGIN}/memory_gym_copy.js` });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __memoryCopy?: string }).__memoryCopy))
+      .toBe('refused');
     expect(await page.locator('#ovMemoryPanel').count()).toBe(1);
     expect(await page.locator('#ovMemoryPanel .ovmm-wrap').count()).toBe(1);
+    expect(
+      await page.evaluate(() => window.ovOpenMemoryModule === (window as unknown as { __ownOpen: unknown }).__ownOpen),
+    ).toBe(true);
     await page.context().close();
   });
 });
