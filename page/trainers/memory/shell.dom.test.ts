@@ -1,0 +1,141 @@
+/** @vitest-environment happy-dom */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MoveHookSet } from '../../board/hooks';
+import { maybeAutoWin } from './checks';
+import type { Gym } from './gym';
+import { installMemoryGym, MEMORY_MODULE_FLAG } from './install';
+import { endPreview } from './lifecycle';
+import { testEnv } from './test_env';
+
+type Rec = Record<string, unknown>;
+const w = window as unknown as Window & Rec;
+let hooks: Record<string, MoveHookSet>;
+let resets: string[];
+
+function page(): void {
+  document.body.innerHTML =
+    '<div class="boardArea" id="boardArea"><div id="board"></div></div><section class="right"><div id="ovMemoryPanel"><div class="ovTopToolInstantShell">…</div></div></section>';
+  const board = document.getElementById('board')!;
+  for (let r = 0; r < 8; r++)
+    for (let c = 0; c < 8; c++) {
+      const sq = document.createElement('div');
+      sq.className = 'square';
+      sq.dataset.r = String(r);
+      sq.dataset.c = String(c);
+      board.append(sq);
+    }
+}
+
+function install(): Gym {
+  const env = testEnv();
+  env.now = () => Date.now();
+  const gym = installMemoryGym(window, {
+    env,
+    clock: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    },
+  });
+  if (!gym) throw new Error('the gym did not install');
+  return gym;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 2, 7, 12, 0, 0));
+  page();
+  delete w[MEMORY_MODULE_FLAG];
+  hooks = {};
+  resets = [];
+  w.__OV_MOVE_HOOK_HUB__ = { set: (name: string, set: MoveHookSet) => void (hooks[name] = set) };
+  w.OV_BESTMOVE_BOARD = { resetToFen: (fen: string) => resets.push(fen) === 0 || true };
+  w.ovActivateExclusiveTopTool = (tool: string) => {
+    w.ovActiveTool = tool;
+    return tool;
+  };
+});
+afterEach(() => vi.useRealTimers());
+
+const guard = () => hooks.memory?.beforeApplyMove?.({} as never);
+const panel = () => document.getElementById('ovMemoryPanel')!;
+
+describe('the memory gym shell', () => {
+  it('runs once: a second install leaves one panel and the first functions', () => {
+    install();
+    const open = w.ovOpenMemoryModule;
+    expect(installMemoryGym(window)).toBeNull();
+    expect(w.ovOpenMemoryModule).toBe(open);
+    expect(document.querySelectorAll('#ovMemoryPanel')).toHaveLength(1);
+  });
+
+  it('refuses board moves exactly while it is open and the active tool', () => {
+    install();
+    expect(guard()).toBe(true);
+    expect(w.ovOpenMemoryModule!()).toBe(true);
+    expect([panel().getAttribute('data-open'), panel().querySelector('.ovTopToolInstantShell')]).toEqual(['1', null]);
+    expect(guard()).toBe(false);
+    w.ovActiveTool = 'club';
+    expect(guard()).toBe(true);
+    w.ovActiveTool = 'memory';
+    expect(w.ovCloseMemoryModule!()).toBe(true);
+    expect(guard()).toBe(true);
+    expect(w.ovCloseMemoryModule!()).toBe(false);
+    expect(resets.at(-1)).toMatch(/^rnbqkbnr/);
+  });
+
+  it('hands the top bar to the editor after its own close button, not after a close by the page', () => {
+    install();
+    w.ovOpenMemoryModule!();
+    panel().querySelector<HTMLElement>('[data-ovmm-action="close"]')!.click();
+    expect(w.ovActiveTool).toBe('editor');
+    w.ovOpenMemoryModule!();
+    w.ovCloseMemoryModule!();
+    expect(w.ovActiveTool).toBe('');
+  });
+
+  it('shows a recorded result again on reopening and never records it twice', () => {
+    const gym = install();
+    gym.state.mode = 'position';
+    w.ovOpenMemoryModule!();
+    panel().querySelector<HTMLElement>('[data-ovmm-action="start-training"]')!.click();
+    endPreview(gym);
+    gym.state.answer = { ...gym.state.round!.target };
+    expect(maybeAutoWin(gym)).toBe(true);
+    const total = gym.state.stats.total;
+    const round = gym.state.round;
+    w.ovCloseMemoryModule!();
+    w.ovOpenMemoryModule!();
+    expect([gym.state.phase, gym.state.round, gym.state.stats.total]).toEqual(['result', round, total]);
+    expect(panel().querySelector('.ovmm-wrap.is-success')).not.toBeNull();
+  });
+
+  it('restarts a full preview of the same round when it reopens during the preview', () => {
+    const gym = install();
+    gym.state.mode = 'coordinates';
+    w.ovOpenMemoryModule!();
+    panel().querySelector<HTMLElement>('[data-ovmm-action="start-training"]')!.click();
+    const round = gym.state.round;
+    const full = gym.state.previewUntil - Date.now();
+    vi.advanceTimersByTime(1000);
+    w.ovCloseMemoryModule!();
+    vi.advanceTimersByTime(10_000);
+    expect(gym.state.phase).toBe('preview');
+    w.ovOpenMemoryModule!();
+    expect([gym.state.phase, gym.state.round, gym.state.previewUntil - Date.now()]).toEqual(['preview', round, full]);
+  });
+
+  it('dispatches the panel by the first attribute on the chain and selects the white pawn for an empty piece', () => {
+    const gym = install();
+    w.ovOpenMemoryModule!();
+    panel().querySelector<HTMLElement>('[data-ovmm-mode="blindmate"]')!.click();
+    expect([gym.state.mode, gym.state.phase]).toEqual(['blindmate', 'setup']);
+    const odd = document.createElement('button');
+    odd.setAttribute('data-ovmm-piece', '');
+    panel().querySelector('.ovmm-wrap')!.append(odd);
+    gym.state.selectedPiece = 'bq';
+    odd.click();
+    expect(gym.state.selectedPiece).toBe('wp');
+  });
+});
