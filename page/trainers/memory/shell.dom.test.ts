@@ -49,8 +49,9 @@ beforeEach(() => {
   delete w[MEMORY_MODULE_FLAG];
   hooks = {};
   resets = [];
-  w.__OV_MOVE_HOOK_HUB__ = { set: (name: string, set: MoveHookSet) => void (hooks[name] = set) };
-  w.OV_BESTMOVE_BOARD = { resetToFen: (fen: string) => resets.push(fen) === 0 || true };
+  const slots = w as Rec;
+  slots.__OV_MOVE_HOOK_HUB__ = { set: (name: string, set: MoveHookSet) => void (hooks[name] = set) };
+  slots.OV_BESTMOVE_BOARD = { resetToFen: (fen: string) => resets.push(fen) > 0 };
   w.ovActivateExclusiveTopTool = (tool: string) => {
     w.ovActiveTool = tool;
     return tool;
