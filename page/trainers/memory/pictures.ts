@@ -93,13 +93,14 @@ export function clearRouteNumberLayer(): void {
   safe(() => document.getElementById(NUMBER_LAYER_ID)?.replaceChildren());
 }
 
+// redrawn at every pick and every landing change of a drag: only the squares that carry a mark are touched
+const MARKED = MARK_CLASSES.map((c) => `#board .square.${c}`).join(',');
+
 export function clearBoardMemoryMarks(): void {
   clearRouteNumberLayer();
   safe(() => {
-    for (const sq of document.querySelectorAll<HTMLElement>('#board .square')) {
-      sq.classList.remove(...MARK_CLASSES);
-      for (const badge of sq.querySelectorAll('.ovmm-boardBadge')) badge.remove();
-    }
+    for (const sq of document.querySelectorAll<HTMLElement>(MARKED)) sq.classList.remove(...MARK_CLASSES);
+    for (const badge of document.querySelectorAll('#board .square .ovmm-boardBadge')) badge.remove();
   });
 }
 
