@@ -5,7 +5,7 @@ import { maybeAutoWin } from './checks';
 import type { Gym } from './gym';
 import { installMemoryGym, MEMORY_MODULE_FLAG } from './install';
 import { endPreview } from './lifecycle';
-import { testEnv } from './test_env';
+import { globalTimersClock, testEnv } from './test_env';
 
 type Rec = Record<string, unknown>;
 const w = window as unknown as Window & Rec;
@@ -29,15 +29,7 @@ function page(): void {
 function install(): Gym {
   const env = testEnv();
   env.now = () => Date.now();
-  const gym = installMemoryGym(window, {
-    env,
-    clock: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
-  });
+  const gym = installMemoryGym(window, { env, clock: globalTimersClock() });
   if (!gym) throw new Error('the gym did not install');
   return gym;
 }

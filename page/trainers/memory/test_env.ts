@@ -2,7 +2,7 @@
 // test sets, and a seeded random source, so every generated round repeats.
 
 import { MemoryStore, seededRandom } from '../puzzles/test_core';
-import type { Gym } from './gym';
+import type { Gym, GymClock } from './gym';
 import { createMemoryState, type MemoryEnv, type MemoryGymState } from './state';
 
 export { MemoryStore, seededRandom };
@@ -32,6 +32,14 @@ export function testGym(stored: Record<string, unknown> = {}, seed = 1): { env: 
   return { env, state: createMemoryState(env) };
 }
 
+/** The global timers as the gym's clock: under `vi.useFakeTimers` the test moves them on. */
+export const globalTimersClock = (): GymClock => ({
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+});
+
 /** A gym on a fake clock (the test's `vi.useFakeTimers`), with seams that count what they were asked. */
 export function testRunningGym(stored: Record<string, unknown> = {}, seed = 1) {
   const { env, state } = testGym(stored, seed);
@@ -40,12 +48,7 @@ export function testRunningGym(stored: Record<string, unknown> = {}, seed = 1) {
   const gym: Gym = {
     state,
     env,
-    clock: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
+    clock: globalTimersClock(),
     seams: {
       render: () => void calls.render++,
       syncBoard: () => void calls.syncBoard++,
