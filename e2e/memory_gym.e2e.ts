@@ -197,7 +197,11 @@ describe('the memory gym', () => {
   it('draws a line on a flipped board: five squares picked, each mark on its square, badges upright', async () => {
     const page = await open({ mode: 'availablemoves' });
     await openFromMenu(page);
-    await page.evaluate(() => window.setBoardFlipped!(true));
+    // the board's own turn button stays under the board while the gym is open
+    await press(page, page.locator('#btnFlip'));
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.getElementById('board')!).transform))
+      .toBe('matrix(-1, 0, 0, -1, 0, 0)');
     const line = ['e4', 'e5', 'e6', 'e7', 'e8'];
     let picked: string[] = [];
     // the question is dealt at random: a round whose answer holds fewer than six squares ends

@@ -95,6 +95,7 @@ export function installMemoryGym(win: Window, given: MemoryInstallEnv = {}): Gym
   const boot = () => {
     quiet(shell.ensureStyle);
     quiet(() => void shell.ensurePanel());
+    quiet(shell.bindMemoryButton);
     quiet(() => void installBoardClickCapture(gym, input));
     quiet(() => void shell.installHookProxy());
     quiet(shell.applyUiVisibility);

@@ -8,7 +8,7 @@ import { type Gym, quiet } from './gym';
 import { clearPreviewTimers, enterExerciseSetup, resetRouteDrag, startPreviewForCurrent } from './lifecycle';
 import { START_FEN } from './model';
 import { PANEL_ID, removeBoardPrompt } from './panel';
-import { clearBoardMemoryMarks, clearMemoryMarkup } from './pictures';
+import { clearBoardMemoryMarks, clearMemoryMarkup, NUMBER_LAYER_ID } from './pictures';
 import { ensureStyle } from './style';
 
 const BOUND = '__ovMemoryBound';
@@ -99,6 +99,8 @@ export function createMemoryShell(gym: Gym, parts: ShellParts) {
   function resetBoardHome(): void {
     quiet(clearBoardMemoryMarks);
     quiet(clearMemoryMarkup);
+    // the board area goes back to the editor with none of the gym's layers over it
+    quiet(() => document.getElementById(NUMBER_LAYER_ID)?.remove());
     removeBoardPrompt();
     resetRouteDrag(gym);
     quiet(() => {
@@ -191,6 +193,23 @@ export function createMemoryShell(gym: Gym, parts: ShellParts) {
     }
   }
 
+  /** The optional top-bar button of the gym; the page's own top bar reaches it through the trainers menu. */
+  function bindMemoryButton(): void {
+    const button = document.getElementById('toolMemory') as (HTMLElement & Record<string, unknown>) | null;
+    if (!button || button[BOUND]) return;
+    button[BOUND] = true;
+    button.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      ev.stopPropagation();
+      quiet(() => {
+        if (window.ovShouldIgnoreTopToolFollowupClick?.('memory') === true) return;
+        if (!s.open && !gymIsActiveTool()) syncMemoryButton();
+        else if (s.open) closePanel();
+        else openPanel();
+      });
+    });
+  }
+
   function warm(): boolean {
     if (s.open) return false;
     ensureStyle(document);
@@ -209,6 +228,7 @@ export function createMemoryShell(gym: Gym, parts: ShellParts) {
     openPanel,
     closePanel,
     installHookProxy,
+    bindMemoryButton,
     warm,
     resetBoardHome,
   };
