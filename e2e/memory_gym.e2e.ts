@@ -178,6 +178,8 @@ describe('the memory gym', () => {
 
     const from = await pressPoint(boardSquare(page, route[0]));
     const to = await pressPoint(boardSquare(page, route[1]));
+    // the page's time stands still while the pointer moves, so only the test moves it past 170 ms
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move(to.x, to.y, { steps: 5 });
