@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLIND_MATE_FALLBACK_BANK } from './blindmate';
-import { checkBlindMate, checkKnight, maybeAutoWin } from './checks';
+import { checkBlindMate, checkKnight, maybeAutoWin, revealCurrentAnswer } from './checks';
 import {
   endPreview,
   enterExerciseSetup,
@@ -9,7 +9,7 @@ import {
   newRound,
   scheduleAutoNext,
 } from './lifecycle';
-import type { MemoryMode } from './model';
+import { ALL_SQUARES, type MemoryMode } from './model';
 import { statsForMode } from './state';
 import { testRunningGym } from './test_env';
 
@@ -135,6 +135,23 @@ describe('a round of the gym', () => {
     scheduleAutoNext(t.gym);
     vi.advanceTimersByTime(1500);
     expect(t.state.roundNo).toBe(no + 1);
+  });
+});
+
+describe('the review of a wrong answer', () => {
+  it('loses the round as an honest miss: the rating falls and the round is not assisted', () => {
+    const t = inInput('position');
+    const target = t.state.round!.target!;
+    const [first, ...rest] = Object.keys(target);
+    const empty = ALL_SQUARES.find((sq) => !target[sq])!;
+    t.state.answer = { ...Object.fromEntries(rest.map((sq) => [sq, target[sq]])), [empty]: 'wq' };
+    const before = statsForMode(t.state, t.env).rating;
+    revealCurrentAnswer(t.gym);
+    expect(t.state.result).toMatchObject({ success: false, message: 'Есть расхождения в позиции.' });
+    expect(t.state.result?.detail.missingSquares).toEqual([first]);
+    expect(t.state.roundAssisted).toBe(false);
+    expect(statsForMode(t.state, t.env).rating).toBeLessThan(before);
+    expect(t.calls.sounds.at(-1)).toBe('error');
   });
 });
 

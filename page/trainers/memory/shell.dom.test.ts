@@ -131,4 +131,37 @@ describe('the memory gym shell', () => {
     odd.click();
     expect(gym.state.selectedPiece).toBe('wp');
   });
+
+  it('starts the countdown at once when auto is switched on over a result, and stops it when switched off', () => {
+    const gym = install();
+    gym.state.mode = 'knight';
+    w.ovOpenMemoryModule!();
+    panel().querySelector<HTMLElement>('[data-ovmm-action="start-training"]')!.click();
+    document.querySelector<HTMLElement>('[data-ovmm-knight-answer="yes"]')!.click();
+    expect([gym.state.phase, gym.state.autoNextUntil]).toEqual(['result', 0]);
+    const box = panel().querySelector<HTMLInputElement>('[data-ovmm-auto-mode]')!;
+    box.checked = true;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(gym.state.autoNextDelay).toBe(gym.state.result!.success ? 1500 : 2600);
+    const off = panel().querySelector<HTMLInputElement>('[data-ovmm-auto-mode]')!;
+    off.checked = false;
+    off.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(gym.state.autoNextUntil).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(gym.state.phase).toBe('result');
+  });
+
+  it('renders without a new set-up when the start value is chosen again', () => {
+    const gym = install();
+    gym.state.mode = 'knight';
+    w.ovOpenMemoryModule!();
+    panel().querySelector<HTMLElement>('[data-ovmm-action="start-training"]')!.click();
+    const select = panel().querySelector<HTMLSelectElement>('[data-ovmm-start-value]')!;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(gym.state.phase).toBe('input');
+    const again = panel().querySelector<HTMLSelectElement>('[data-ovmm-start-value]')!;
+    again.value = '4';
+    again.dispatchEvent(new Event('change', { bubbles: true }));
+    expect([gym.state.phase, gym.state.knightMoves]).toEqual(['setup', 4]);
+  });
 });
