@@ -42,7 +42,12 @@ beforeEach(() => {
   hooks = {};
   resets = [];
   const slots = w as Rec;
-  slots.__OV_MOVE_HOOK_HUB__ = { set: (name: string, set: MoveHookSet) => void (hooks[name] = set) };
+  slots.__OV_MOVE_HOOK_HUB__ = {
+    set: (name: string, set: MoveHookSet) => {
+      hooks[name] = set;
+      return true;
+    },
+  };
   slots.OV_BESTMOVE_BOARD = { resetToFen: (fen: string) => resets.push(fen) > 0 };
   w.ovActivateExclusiveTopTool = (tool: string) => {
     w.ovActiveTool = tool;
