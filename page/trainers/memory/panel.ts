@@ -216,6 +216,9 @@ export interface MemoryPanel {
   focusAnswer: () => void;
 }
 
+/** What each panel was last written with, with the language it was translated into. */
+const written = new WeakMap<HTMLElement, string>();
+
 export function createMemoryPanel(gym: Gym, host: PanelHost): MemoryPanel {
   const sound = (key: MemorySoundKey) => quiet(() => gym.seams.sound(key));
   let rearm = false;
@@ -301,8 +304,15 @@ export function createMemoryPanel(gym: Gym, host: PanelHost): MemoryPanel {
     s.routeVariantTouched = true;
     const tone =
       s.view === 'train' && s.phase === 'result' && s.result ? (s.result.success ? ' is-success' : ' is-miss') : '';
-    panel.innerHTML = `<div class="ovmm-wrap${tone}">${headerHtml(gym)}${renderCurrentView(gym)}</div>`;
-    localize(panel);
+    const html = `<div class="ovmm-wrap${tone}">${headerHtml(gym)}${renderCurrentView(gym)}</div>`;
+    // the preview's tick redraws four times a second: a panel drawn the same is left as it is,
+    // so a button under the pointer is not replaced between its press and its release
+    const key = `${ovCurrentLanguage()}|${html}`;
+    if (written.get(panel) !== key || !panel.querySelector(':scope > .ovmm-wrap')) {
+      panel.innerHTML = html;
+      localize(panel);
+      written.set(panel, key);
+    }
     quiet(host.applyUiVisibility);
     quiet(host.syncMemoryButton);
     quiet(syncBoardPrompt);

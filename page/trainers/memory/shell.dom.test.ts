@@ -169,4 +169,14 @@ describe('the memory gym shell', () => {
     again.dispatchEvent(new Event('change', { bubbles: true }));
     expect([gym.state.phase, gym.state.knightMoves]).toEqual(['setup', 4]);
   });
+
+  it('keeps the buttons of a panel drawn the same through the preview ticks', () => {
+    const gym = install();
+    gym.state.mode = 'position';
+    w.ovOpenMemoryModule!();
+    panel().querySelector<HTMLElement>('[data-ovmm-action="start-training"]')!.click();
+    const hide = panel().querySelector('[data-ovmm-action="hide"]');
+    vi.advanceTimersByTime(250);
+    expect(panel().querySelector('[data-ovmm-action="hide"]')).toBe(hide);
+  });
 });
