@@ -193,6 +193,11 @@ describe('the memory gym', () => {
     await page.mouse.up();
     expect(await page.locator('.dragGhost').count()).toBe(0);
     expect(await panel(page).locator('.ovmm-feedback').textContent()).toContain('Верно');
+    // closing takes the gym's layers and marks off the board area
+    await press(page, panel(page).locator('[data-ovmm-action="close"]'));
+    await expect.poll(() => placement(page)).toBe('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR');
+    expect(await page.locator('#ovMemoryRouteNumberLayer, #ovMemoryArrowLayer, #ovMemoryBoardPrompt').count()).toBe(0);
+    expect(await page.locator('#board [class*="ovmm-"]').count()).toBe(0);
     await page.context().close();
   });
 
