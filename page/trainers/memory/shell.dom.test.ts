@@ -179,4 +179,25 @@ describe('the memory gym shell', () => {
     vi.advanceTimersByTime(250);
     expect(panel().querySelector('[data-ovmm-action="hide"]')).toBe(hide);
   });
+
+  it('stops the countdown of a result in another view and starts a full one on return to the training', () => {
+    const gym = install();
+    gym.state.mode = 'knight';
+    gym.state.autoMode = true;
+    w.ovOpenMemoryModule!();
+    panel().querySelector<HTMLElement>('[data-ovmm-action="start-training"]')!.click();
+    document.querySelector<HTMLElement>('[data-ovmm-knight-answer="no"]')!.click();
+    const delay = gym.state.autoNextDelay;
+    expect(delay).toBeGreaterThan(0);
+    vi.advanceTimersByTime(1000);
+    gym.state.view = 'stats';
+    vi.advanceTimersByTime(200);
+    expect(gym.state.autoNextUntil).toBe(0);
+    panel().querySelector<HTMLElement>('[data-ovmm-action="train"]')!.click();
+    vi.advanceTimersByTime(0);
+    expect(gym.state.autoNextUntil - Date.now()).toBe(delay);
+    const round = gym.state.round;
+    vi.advanceTimersByTime(delay);
+    expect(gym.state.round).not.toBe(round);
+  });
 });
