@@ -260,6 +260,16 @@ describe('the memory gym', () => {
     await startRound(page);
     const prompt = page.locator('#ovMemoryBoardPrompt');
     await expect.poll(() => prompt.isVisible()).toBe(true);
+    // the position stays out of sight under the prompt, which takes the pointer over the board
+    const covered = await page.evaluate(() => {
+      const r = document.querySelector('#board .square')!.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return [
+        getComputedStyle(document.getElementById('board')!).visibility,
+        Boolean(top?.closest('#ovMemoryBoardPrompt')),
+      ];
+    });
+    expect(covered).toEqual(['hidden', true]);
     // the written position names which of the eight views of the mate in two was dealt
     const white = (await prompt.locator('.ovmm-blindMateText > div').first().textContent()) ?? '';
     const entry = [0, 1, 2, 3, 4, 5, 6, 7]

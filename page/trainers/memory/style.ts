@@ -27,7 +27,10 @@ const CSS = `
 .ovmm-card.is-error{border-left:4px solid #e0605a}
 .ovmm-autoBar{height:5px;margin-top:6px;border-radius:3px;background:#2c323c;overflow:hidden}
 .ovmm-autoFill{height:100%;width:0;background:#4f8be8}
-#ovMemoryBoardPrompt{position:absolute;left:8%;right:8%;top:18%;z-index:40;padding:14px 16px;border-radius:12px;background:rgba(20,24,29,.94);color:#e7e9ee;box-shadow:0 8px 28px rgba(0,0,0,.45);font:15px/1.45 "Noto Sans","DejaVu Sans",sans-serif}
+/* a question answered without the board: the position under it can be neither seen nor pressed */
+.boardArea.ovmm-boardPromptActive>:not(#ovMemoryBoardPrompt){visibility:hidden}
+#ovMemoryBoardPrompt{position:absolute;inset:0;z-index:2600;display:flex;flex-direction:column;justify-content:center;box-sizing:border-box;padding:6%;background:#14181d;color:#e7e9ee;font:15px/1.45 "Noto Sans","DejaVu Sans",sans-serif;text-align:center}
+#ovMemoryBoardPrompt .ovmm-blindMateText{text-align:left;margin:0 auto;max-width:560px}
 #ovMemoryBoardPrompt .ovmm-row{justify-content:center}
 #ovMemoryBoardPrompt input{flex:1 1 160px;padding:6px 8px;border-radius:6px;border:1px solid #4a5160;background:#0f1216;color:#e7e9ee;font:inherit}
 #board .square.ovmm-sel,#board .square.ovmm-routeGood{box-shadow:inset 0 0 0 4px #5bbfb0}
