@@ -295,6 +295,23 @@ describe('the memory gym', () => {
     await page.context().close();
   });
 
+  it('answers the square colour in the prompt over the board and shows the square on the board', async () => {
+    const page = await open({ mode: 'squarecolor' });
+    await openFromMenu(page);
+    await chooseExercise(page, 'squarecolor');
+    await startRound(page);
+    const prompt = page.locator('#ovMemoryBoardPrompt');
+    await expect.poll(() => prompt.isVisible()).toBe(true);
+    const square = /([a-h][1-8])\?/.exec((await prompt.textContent()) ?? '')?.[1] ?? '';
+    expect(square).toMatch(/^[a-h][1-8]$/);
+    const dark = (square.charCodeAt(0) - 97 + Number(square[1]) - 1) % 2 === 0;
+    await press(page, prompt.locator(`[data-ovmm-square-color-answer="${dark ? 'dark' : 'light'}"]`));
+    await expect.poll(() => prompt.count()).toBe(0);
+    expect(await panel(page).locator('.ovmm-resultMessage').textContent()).toContain('Верно!');
+    expect(await boardSquare(page, square).locator('.ovmm-boardBadge.squareColorCheck').textContent()).toBe('✓');
+    await page.context().close();
+  });
+
   it('leaves one panel when a second copy of the gym script runs', async () => {
     const page = await open();
     await page.route(`${APP_ORIGIN}/memory_gym_copy.js`, (route) =>
