@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { boardSquare, syncBoardForPhase } from './pictures';
 import type { MemoryRound } from './round_types';
-import { testRunningGym } from './test_env';
+import { fillTestBoard, testRunningGym } from './test_env';
 
 // The board's own drawing is a stub: the gym's pictures are read from the
 // square classes, the badges and the FEN it asked the board to show.
@@ -10,15 +10,7 @@ let shown: string[];
 
 beforeEach(() => {
   document.body.innerHTML = '<div class="boardArea"><div id="board"></div></div>';
-  const board = document.getElementById('board')!;
-  for (let r = 0; r < 8; r++)
-    for (let c = 0; c < 8; c++) {
-      const sq = document.createElement('div');
-      sq.className = 'square';
-      sq.dataset.r = String(r);
-      sq.dataset.c = String(c);
-      board.append(sq);
-    }
+  fillTestBoard(document.getElementById('board')!);
   shown = [];
   (window as unknown as Record<string, unknown>).OV_BESTMOVE_BOARD = {
     resetToFen: (fen: string) => shown.push(fen) > 0,

@@ -5,7 +5,7 @@ import { maybeAutoWin } from './checks';
 import type { Gym } from './gym';
 import { installMemoryGym, MEMORY_MODULE_FLAG } from './install';
 import { endPreview } from './lifecycle';
-import { globalTimersClock, testEnv } from './test_env';
+import { fillTestBoard, globalTimersClock, testEnv } from './test_env';
 
 type Rec = Record<string, unknown>;
 const w = window as unknown as Window & Rec;
@@ -15,15 +15,7 @@ let resets: string[];
 function page(): void {
   document.body.innerHTML =
     '<div class="boardArea" id="boardArea"><div id="board"></div></div><section class="right"><div id="ovMemoryPanel"><div class="ovTopToolInstantShell">…</div></div></section>';
-  const board = document.getElementById('board')!;
-  for (let r = 0; r < 8; r++)
-    for (let c = 0; c < 8; c++) {
-      const sq = document.createElement('div');
-      sq.className = 'square';
-      sq.dataset.r = String(r);
-      sq.dataset.c = String(c);
-      board.append(sq);
-    }
+  fillTestBoard(document.getElementById('board')!);
 }
 
 function install(): Gym {

@@ -65,3 +65,15 @@ export function testRunningGym(stored: Record<string, unknown> = {}, seed = 1) {
   state.open = true;
   return { gym, env, state, calls };
 }
+
+/** The board's 64 squares as the board builds them: row 0 is the eighth rank, column 0 the a-file. */
+export function fillTestBoard(board: HTMLElement): void {
+  for (let r = 0; r < 8; r++)
+    for (let c = 0; c < 8; c++) {
+      const sq = board.ownerDocument.createElement('div');
+      sq.className = 'square';
+      sq.dataset.r = String(r);
+      sq.dataset.c = String(c);
+      board.append(sq);
+    }
+}
