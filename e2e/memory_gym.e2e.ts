@@ -6,6 +6,7 @@ import {
   blindMateSidePieces,
   blindMateTransformEntry,
 } from '../page/trainers/memory/blindmate';
+import { legibilityFindings } from './axe_kit';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 import { boardSquare, dragPiece, press, pressPoint } from './journey_kit';
 
@@ -270,6 +271,7 @@ describe('the memory gym', () => {
       ];
     });
     expect(covered).toEqual(['hidden', true]);
+    expect(await legibilityFindings(page, { within: '#ovMemoryBoardPrompt' })).toEqual([]);
     // the written position names which of the eight views of the mate in two was dealt
     const white = (await prompt.locator('.ovmm-blindMateText > div').first().textContent()) ?? '';
     const entry = [0, 1, 2, 3, 4, 5, 6, 7]
@@ -309,6 +311,8 @@ describe('the memory gym', () => {
     await expect.poll(() => prompt.count()).toBe(0);
     expect(await panel(page).locator('.ovmm-resultMessage').textContent()).toContain('Верно!');
     expect(await boardSquare(page, square).locator('.ovmm-boardBadge.squareColorCheck').textContent()).toBe('✓');
+    // every text and control of the panel can be read and is named
+    expect(await legibilityFindings(page, { within: '#ovMemoryPanel' })).toEqual([]);
     await page.context().close();
   });
 
