@@ -524,8 +524,9 @@ describe('the hub at start-up', () => {
         };
       });
       expect(r).toEqual({
-        // the puzzle trainer's gate, the opening trainer and the club join at their boot, before a trainer that registers later
-        names: ['bestmove', 'tasks', 'opening', 'club', 'evaluation'],
+        // the puzzle trainer's gate, the opening trainer, the club and the memory gym's move guard join at
+        // their boot, before a trainer that registers later
+        names: ['bestmove', 'tasks', 'opening', 'club', 'memory', 'evaluation'],
         slotIsDispatcher: true,
         answer: { ok: false, error: 'rejected uci', uci: 'e2e4' },
         vetoes: 1,

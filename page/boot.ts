@@ -52,6 +52,7 @@ import { restoreEditorHeroDefaultInstant } from './shell/surfaces';
 import { installUpdateUi } from './shell/update/publish';
 import { type BoardAccess, installEditorWorkspace } from './shell/workspace';
 import { installEvaluationTrainer } from './trainers/evaluation/install';
+import { installMemoryGym } from './trainers/memory/install';
 import { installOpeningTrainer } from './trainers/opening/install';
 import { publishTrainerProgress } from './trainers/progress/publish';
 import { installPuzzleTrainerCore } from './trainers/puzzles/install';
@@ -213,6 +214,8 @@ const BOOT_STEPS: BootStep[] = [
   { name: 'bases', run: () => void installBases(window) },
   { name: 'bases-sources', run: () => void installBasesSources(window) },
   { name: 'cinema', run: () => void installCinema(window) },
+  // after the editor: the gym takes its presses on the board's squares, which must exist
+  { name: 'memory-trainer', run: () => void installMemoryGym(window) },
   { name: 'sounds', run: () => installSoundBody(window) },
   { name: 'editor-hero', run: () => restoreEditorHeroDefaultInstant() },
   // after the engine panel and the symbols bar, which it arranges around the editor shell

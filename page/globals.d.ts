@@ -411,6 +411,11 @@ declare global {
     ovOpenOpeningModule?: () => boolean;
     ovCloseOpeningModule?: () => boolean;
     OV_OPENING_TRAINER_HOOKS?: MoveHookSet;
+    // page/trainers/memory: the gym's open, idle warm-up and close, and an optional bank of blind-mate problems
+    ovOpenMemoryModule?: () => boolean;
+    ovWarmMemoryModule?: () => boolean;
+    ovCloseMemoryModule?: () => boolean;
+    OV_MEMORY_BLINDMATE_BANK?: unknown;
     // page/bases: the position-index status and the live book
     __ovPosAccLastStatus?: unknown;
     __ovStartLiveBookFromInitialPosition?: () => void;

@@ -483,6 +483,33 @@ function lame(wav, mp3) {
 }
 
 // the position setup's clear: the club's board sound again, kept among the board sounds so the board switch governs it
+// the memory gym: a new round, a missed round, a right blind-mate move on the way to the mate,
+// and the start of a training
+SOUNDS['raznoe/pop.mp3'] = () => {
+  const o = buffer(0.16);
+  tone(o, { freq: 520, to: 900, amp: 0.42, decay: 0.03, attack: 0.003, length: 0.1 });
+  noise(o, { centre: 2200, q: 3, amp: 0.05, decay: 0.006, seed: 201 });
+  return finish(o, 0.36);
+};
+SOUNDS['raznoe/pat.mp3'] = () => {
+  const o = buffer(0.42);
+  tone(o, { freq: 330, to: 247, amp: 0.36, decay: 0.11, attack: 0.006, length: 0.34 });
+  tone(o, { at: 0.05, freq: 262, to: 196, amp: 0.26, decay: 0.12, attack: 0.006, length: 0.32 });
+  return finish(o, 0.4);
+};
+SOUNDS['raznoe/salut.mp3'] = () => {
+  const o = buffer(0.3);
+  chime(o, 0, 783.99, 0.24, 0.05);
+  chime(o, 0.07, 1174.66, 0.26, 0.1);
+  return finish(o, 0.34);
+};
+SOUNDS['raznoe/add_my_base.mp3'] = () => {
+  const o = buffer(0.36);
+  noise(o, { centre: 900, to: 2600, q: 2, amp: 0.08, decay: 0.04, attack: 0.01, length: 0.14, seed: 211 });
+  chime(o, 0.06, 587.33, 0.3, 0.08);
+  chime(o, 0.13, 783.99, 0.3, 0.12);
+  return finish(o, 0.4);
+};
 SOUNDS['board/rasstanovka_pozicii.mp3'] = SOUNDS['raznoe/rasstanovka_pozicii.mp3'];
 
 const wanted = process.argv.slice(2);

@@ -1,0 +1,121 @@
+// The memory gym's page-global names, published from here alone: the
+// install-once flag and the open, warm and close functions the top bar
+// calls. Builds the gym once per page and wires its parts together.
+
+import { type Gym, type GymClock, type GymSeams, quiet, windowClock } from './gym';
+import { createBoardInput, installBoardClickCapture } from './input';
+import { createMemoryPanel } from './panel';
+import { syncBoardForPhase } from './pictures';
+import { scheduleBlindMateReplay, stopReplayFlight } from './replay';
+import { createMemoryShell, gymIsActiveTool } from './shell';
+import { createMemorySounds } from './sounds';
+import { createMemoryState, type MemoryEnv, pageMemoryEnv } from './state';
+
+export const MEMORY_MODULE_FLAG = '__OV_MEMORY_MODULE_V2';
+const WARM_IDLE_MS = 900;
+const WARM_FALLBACK_MS = 160;
+
+export interface MemoryInstallEnv {
+  env?: MemoryEnv;
+  clock?: GymClock;
+}
+
+function pageStorage(win: Window): Storage | null {
+  try {
+    return win.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Builds the gym once per page; a second call finds the flag and gives nothing. */
+export function installMemoryGym(win: Window, given: MemoryInstallEnv = {}): Gym | null {
+  const flagged = win as Window & Record<string, unknown>;
+  if (flagged[MEMORY_MODULE_FLAG]) return null;
+  flagged[MEMORY_MODULE_FLAG] = 1;
+  const env = given.env ?? pageMemoryEnv(pageStorage(win));
+  const state = createMemoryState(env);
+  const sound = createMemorySounds(win);
+  // the seams are filled in below, once the panel and the shell exist
+  const seams = {} as GymSeams;
+  const gym: Gym = { state, env, clock: given.clock ?? windowClock(win), seams };
+  const input = createBoardInput(gym);
+  const shell = createMemoryShell(gym, {
+    render: () => panel.render(),
+    onPanelClick: (ev) => panel.onPanelClick(ev),
+    onPanelChange: (ev) => panel.onPanelChange(ev),
+    installBoardInput: () => void installBoardClickCapture(gym, input),
+    syncBoard: () => seams.syncBoard(),
+  });
+  const panel = createMemoryPanel(gym, {
+    ensurePanel: shell.ensurePanel,
+    ensureStyle: shell.ensureStyle,
+    applyUiVisibility: shell.applyUiVisibility,
+    syncMemoryButton: shell.syncMemoryButton,
+    closeFromPanel: () => void shell.closePanel(),
+  });
+  Object.assign(seams, {
+    render: panel.render,
+    syncBoard: () => syncBoardForPhase(gym, panel.syncBoardPrompt),
+    updateAutoNextProgress: panel.updateAutoNextProgress,
+    startBlindMateReplay: () => scheduleBlindMateReplay(gym),
+    stopBlindMateReplay: stopReplayFlight,
+    sound,
+    illegalSound: () => quiet(() => win.OV_SND?.illegal?.()),
+    moveSound: () => quiet(() => win.OV_SND?.afterMove?.({})),
+    focusAnswer: panel.focusAnswer,
+    active: () => state.open && gymIsActiveTool(),
+  } satisfies GymSeams);
+
+  win.ovOpenMemoryModule = () => {
+    if (state.open) return true;
+    try {
+      shell.openPanel();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  win.ovWarmMemoryModule = () => {
+    try {
+      return shell.warm();
+    } catch {
+      return false;
+    }
+  };
+  win.ovCloseMemoryModule = () => {
+    if (!state.open) return false;
+    try {
+      return shell.closePanel({ restoreTool: false });
+    } catch {
+      return false;
+    }
+  };
+
+  const boot = () => {
+    quiet(shell.ensureStyle);
+    quiet(() => void shell.ensurePanel());
+    quiet(shell.bindMemoryButton);
+    quiet(() => void installBoardClickCapture(gym, input));
+    quiet(() => void shell.installHookProxy());
+    quiet(shell.applyUiVisibility);
+    quiet(shell.syncMemoryButton);
+    win.addEventListener(
+      'ov:language-changed',
+      () =>
+        quiet(() => {
+          panel.render();
+          shell.syncMemoryButton();
+        }),
+      { passive: true },
+    );
+    const warm = () => {
+      if (!state.open) quiet(() => void win.ovWarmMemoryModule?.());
+    };
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(warm, { timeout: WARM_IDLE_MS });
+    else win.setTimeout(warm, WARM_FALLBACK_MS);
+  };
+  if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', boot, { once: true });
+  else boot();
+  return gym;
+}
