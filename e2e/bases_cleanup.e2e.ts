@@ -144,6 +144,30 @@ describe('the filtered copy of a base', () => {
     await page.context().close();
   });
 
+  it('a copy under way when the view is closed hard leaves a dialog that answers again on return', async () => {
+    const page = await open(browser);
+    await page.evaluate(() => {
+      (window as unknown as Win).__c.statuses = [{ running: true, processed: 5, total: 40, startedAt: Date.now() }];
+    });
+    await page.click('[data-ov-base-action="open-clean-base"]');
+    await page.click('#ov-base-clean-apply');
+    await expect.poll(() => page.locator('#ov-base-clean-apply').textContent()).toBe('Processing...');
+    // the editor's reset closes the view hard, the dialog with it (as a tool switch does)
+    await page.evaluate(() =>
+      (window.OV_BASES_BRIDGE as unknown as { closePane: (o: unknown) => boolean }).closePane({ hard: true }),
+    );
+    await modal(page).waitFor({ state: 'hidden' });
+    await page.click('#toolBases');
+    await page.locator('#ov-bases-table tr[data-base-id="/b/club.pgn"]').dblclick();
+    await page.locator('#notation tr[data-ov-base-game-index]').first().waitFor();
+    await page.click('[data-ov-base-action="open-clean-base"]');
+    await modal(page).waitFor({ state: 'visible' });
+    const apply = page.locator('#ov-base-clean-apply');
+    expect([await apply.textContent(), await apply.isEnabled()]).toEqual(['Save new database', true]);
+    expect(await page.locator('#ov-base-clean-name').isEnabled()).toBe(true);
+    await page.context().close();
+  });
+
   it("a job's error is shown in the footer, and the form stays for another try", async () => {
     const page = await open(browser);
     await page.evaluate(() => {
