@@ -4,7 +4,7 @@
 // reader of its own) answers the status of its game index.
 
 import { extOf, tryStat } from '../bases_root';
-import { type PosAccStatus, readPosAccStatus, statusWithoutIndex } from '../posacc/posacc_status';
+import { defaultPosAccStatus, knownBaseTotalGames, type PosAccStatus, readBasePosAccStatus } from '../posacc';
 import { get2CbhTotalRecords } from './chessbase/chessbase_2cbh';
 import { cbhTotalRecords } from './chessbase/chessbase_records';
 import { queryOvBase, queryOvBaseSqlFallbackSync } from './ov_query';
@@ -19,31 +19,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 export { get2CbhTotalRecords };
 
-/** The number of games of a base when known without reading them, else 0. */
-export function knownBaseTotalGames(mainFile: string): number {
-  const kind = extOf(mainFile);
-  try {
-    if (kind === 'ov') return Math.max(0, Math.trunc(num(queryOvBase(mainFile, 'stats').totalRecords)));
-    if (kind === '2cbh') return get2CbhTotalRecords(mainFile);
-    if (kind === 'cbh') {
-      return cbhTotalRecords(tryStat(mainFile)?.size ?? 0);
-    }
-  } catch {
-    return 0;
-  }
-  return 0;
-}
-
-/** The status of a base without a position index. */
-export function defaultPosAccStatus(mainFile: string, totalGames = knownBaseTotalGames(mainFile)): PosAccStatus {
-  return statusWithoutIndex(mainFile, totalGames);
-}
-
-// The position index replaces this reader when it arrives.
-let posAccStatusReader: ((mainFile: string) => PosAccStatus) | null = null;
-export function setPosAccStatusReader(reader: ((mainFile: string) => PosAccStatus) | null): void {
-  posAccStatusReader = reader;
-}
+export { defaultPosAccStatus, knownBaseTotalGames };
 
 const SAME_NUMBERS_BOTH = [
   'popularProcessedGames',
@@ -107,7 +83,7 @@ function positionLayer(status: PosAccStatus, legacy: boolean, listTotal: number)
 }
 
 function withPosition(list: Record<string, unknown>, mainFile: string, legacy: boolean, total: number) {
-  const status = (posAccStatusReader ?? readPosAccStatus)(mainFile);
+  const status = readBasePosAccStatus(mainFile);
   const meta = { ...list, ...positionLayer(status, legacy, total) };
   if (status.running === true) {
     meta.running = true;
