@@ -3,10 +3,9 @@
 // answers that index's default status; a PGN base (and any base without a
 // reader of its own) answers the status of its game index.
 
-import { extOf, tryStat } from '../bases_root';
+import { extOf } from '../bases_root';
 import { defaultPosAccStatus, knownBaseTotalGames, type PosAccStatus, readBasePosAccStatus } from '../posacc';
 import { get2CbhTotalRecords } from './chessbase/chessbase_2cbh';
-import { cbhTotalRecords } from './chessbase/chessbase_records';
 import { queryOvBase, queryOvBaseSqlFallbackSync } from './ov_query';
 import { getPgnIndexStatus } from './pgn_index/pgn_index_jobs';
 
@@ -17,9 +16,7 @@ const num = (v: unknown) => {
 };
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export { get2CbhTotalRecords };
-
-export { defaultPosAccStatus, knownBaseTotalGames };
+export { defaultPosAccStatus, get2CbhTotalRecords, knownBaseTotalGames };
 
 const SAME_NUMBERS_BOTH = [
   'popularProcessedGames',

@@ -61,7 +61,9 @@ describe('the position index channels', () => {
     expect(await call(member, '  ')).toEqual(want);
     const events = readFileSync(join(place.dir, POSACC_LOG_NAME), 'utf8');
     const event = member === 'rebuildFull' ? 'REBUILD_FULL_FAIL' : `${member.toUpperCase()}_FAIL`;
-    expect(events).toMatch(new RegExp(`^\\[\\d{4}-\\d\\d-\\d\\dT[^\\]]+Z\\] ${event} Error: mainFile is required`, 'm'));
+    expect(events).toMatch(
+      new RegExp(`^\\[\\d{4}-\\d\\d-\\d\\dT[^\\]]+Z\\] ${event} Error: mainFile is required`, 'm'),
+    );
   });
 
   it('stop answers stopping, not stopped, with a status, and leaves the stop file', async () => {
@@ -74,13 +76,55 @@ describe('the position index channels', () => {
   it.each<[string, string, Record<string, unknown>, string[], string | undefined, Record<string, unknown>]>([
     ['no mode acts as quick: an own base exact-ready', 'own.ov', READY, ['exact'], undefined, { alreadyReady: true }],
     ['an own base exact-ready answers exact', 'own.ov', READY, ['exact'], 'exact', { alreadyReady: true }],
-    ['an own base exact-ready builds for full', 'own.ov', READY, ['exact'], 'full', { error: OV_POSINDEX_HELPER_MISSING }],
-    ['an own base exact-ready builds for popular', 'own.ov', READY, ['exact'], 'popular', { error: OV_POSINDEX_HELPER_MISSING }],
-    ['a quick-ready PGN base', 'a.pgn', { quickReady: true, phase: 'quick-ready' }, [], 'quick', { alreadyQuick: true }],
-    ['a quick-ready PGN base builds for full', 'a.pgn', { quickReady: true }, [], 'full', { error: POSACC_TOOL_MISSING }],
+    [
+      'an own base exact-ready builds for full',
+      'own.ov',
+      READY,
+      ['exact'],
+      'full',
+      { error: OV_POSINDEX_HELPER_MISSING },
+    ],
+    [
+      'an own base exact-ready builds for popular',
+      'own.ov',
+      READY,
+      ['exact'],
+      'popular',
+      { error: OV_POSINDEX_HELPER_MISSING },
+    ],
+    [
+      'a quick-ready PGN base',
+      'a.pgn',
+      { quickReady: true, phase: 'quick-ready' },
+      [],
+      'quick',
+      { alreadyQuick: true },
+    ],
+    [
+      'a quick-ready PGN base builds for full',
+      'a.pgn',
+      { quickReady: true },
+      [],
+      'full',
+      { error: POSACC_TOOL_MISSING },
+    ],
     ['a ready PGN base', 'a.pgn', { ...READY, popularReady: true, phase: 'done' }, [], 'full', { alreadyReady: true }],
-    ['a PGN index of other content', 'a.pgn', { quickReady: true, signature: 'f'.repeat(40) }, [], 'quick', { error: POSACC_TOOL_MISSING }],
-    ['an own index of other content', 'own.ov', { ...READY, signature: 'f'.repeat(40) }, ['exact'], 'quick', { error: OV_POSINDEX_HELPER_MISSING }],
+    [
+      'a PGN index of other content',
+      'a.pgn',
+      { quickReady: true, signature: 'f'.repeat(40) },
+      [],
+      'quick',
+      { error: POSACC_TOOL_MISSING },
+    ],
+    [
+      'an own index of other content',
+      'own.ov',
+      { ...READY, signature: 'f'.repeat(40) },
+      ['exact'],
+      'quick',
+      { error: OV_POSINDEX_HELPER_MISSING },
+    ],
   ])('start: %s', async (_name, file, meta, payload, mode, want) => {
     const base = baseFile(place, file);
     const index = writeIndex(base, meta, payload as never[]);
@@ -109,14 +153,18 @@ describe('the position index channels', () => {
     ['popular', { ok: false, error: 'fen is required', rows: [] }],
   ])('%s checks its position before it needs the tool', async (member, want) => {
     expect(await call(member, { mainFile: '/b/a.pgn' })).toEqual(want);
-    expect(await call(member, { mainFile: '/b/a.pgn', fen: '8/8/8/8/8/8/8/K6k w - - 0 1' })).toMatchObject({ ok: false });
+    expect(await call(member, { mainFile: '/b/a.pgn', fen: '8/8/8/8/8/8/8/K6k w - - 0 1' })).toMatchObject({
+      ok: false,
+    });
   });
 
   it.each<[string, NodeJS.Platform, string]>([
     ['a relative path is resolved', 'linux', join(process.cwd(), 'x', 'a.pgn')],
     ['Windows folds the case', 'win32', join(process.cwd(), 'x', 'a.pgn').toLowerCase()],
   ])('the main file: %s', (_name, platform, want) => {
-    expect(channelMainFile({ mainFile: ' x/../x/A.pgn '.replace('A', platform === 'win32' ? 'A' : 'a') }, platform)).toBe(want);
+    expect(
+      channelMainFile({ mainFile: ' x/../x/A.pgn '.replace('A', platform === 'win32' ? 'A' : 'a') }, platform),
+    ).toBe(want);
   });
 });
 

@@ -53,9 +53,7 @@ export function startPosAccChannel(mainFile: string, args: Args): PosAccAnswer {
   if (status.running === true) return { ok: true, started: false, status };
   if (extOf(mainFile) === 'ov') {
     const enough =
-      mode === 'popular' || mode === 'full'
-        ? fullyReady(status)
-        : status.ready === true && status.exactReady === true;
+      mode === 'popular' || mode === 'full' ? fullyReady(status) : status.ready === true && status.exactReady === true;
     if (enough && sameSignature(mainFile, status)) return { ok: true, started: false, alreadyReady: true, status };
     const buildMode =
       mode === 'popular' ||

@@ -9,13 +9,13 @@
 import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { currentBaseRootContext, extOf } from '../bases_root';
 import { indexRoot } from '../bases/pgn_index/pgn_index_files';
 import { sourceSignature } from '../bases/scan';
+import { currentBaseRootContext, extOf } from '../bases_root';
 import { toolScript } from '../files/helper_runner';
 import { POSACC_JOBS, type PosAccStatus } from './jobs';
 import { posAccLog, safeReadJson, safeWriteJson } from './log';
-import { platformProbe, type ProcessProbe } from './probe';
+import { type ProcessProbe, platformProbe } from './probe';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const count = (v: unknown) => Math.max(0, Number(v) || 0);
@@ -182,11 +182,13 @@ export function ovPosAccHasBucketPayload(folder: string): boolean {
   }
 }
 
-export const ovPosAccHasExactRawPayload = (folder: string) => !!folder && ovPosAccHasBucketPayload(join(folder, '_exact_raw'));
+export const ovPosAccHasExactRawPayload = (folder: string) =>
+  !!folder && ovPosAccHasBucketPayload(join(folder, '_exact_raw'));
 export const ovPosAccHasPopularRawPayload = (folder: string) =>
   !!folder && ovPosAccHasBucketPayload(join(folder, '_popular_raw'));
 
-const open = (m: Record<string, unknown>, done: string, total: string) => count(m[total]) > 0 && count(m[done]) < count(m[total]);
+const open = (m: Record<string, unknown>, done: string, total: string) =>
+  count(m[total]) > 0 && count(m[done]) < count(m[total]);
 
 export function ovPosAccHasUnfinishedBucketStage(status: unknown): boolean {
   if (!isRecord(status)) return false;
@@ -484,7 +486,8 @@ export function mergePosAccResumeState(status: unknown, resume: unknown): Record
   if (a && b && a !== b) return out;
   for (const k of RESUME_IDENTITY) if (blank(out[k]) && !blank(r[k])) out[k] = r[k];
   for (const k of RESUME_COUNTERS) out[k] = Math.max(0, count(out[k]), count(r[k]));
-  for (const k of ['ready', 'searchReady', 'exactReady', 'popularReady']) if (out[k] === true || r[k] === true) out[k] = true;
+  for (const k of ['ready', 'searchReady', 'exactReady', 'popularReady'])
+    if (out[k] === true || r[k] === true) out[k] = true;
   for (const k of ['phase', 'stageText']) if (blank(out[k]) && !blank(r[k])) out[k] = text(r[k]).trim();
   return out;
 }

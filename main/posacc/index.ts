@@ -5,18 +5,37 @@
 import type { RequestRegistry } from '../../platform/ipc';
 import { runPosAccSearch } from './builds';
 import { dropPosAccCachesFor } from './caches';
-import { type FolderMemo, ovPosAccEffectivePopularReady, posAccSignature, withFolderMemo } from './folders';
-import { type PowerSaveBlockerPort, type PosAccStatus, setPosAccPowerSaveBlocker } from './jobs';
-import { setPosAccLogDir } from './log';
 import { registerPosAccChannels } from './channels';
+import { type FolderMemo, ovPosAccEffectivePopularReady, posAccSignature, withFolderMemo } from './folders';
+import { type PosAccStatus, type PowerSaveBlockerPort, setPosAccPowerSaveBlocker } from './jobs';
+import { setPosAccLogDir } from './log';
 import { type ReadOptions, readPosAccStatus } from './status';
 
+export {
+  POSACC_HOT_CACHE,
+  POSACC_POPULAR_BUCKET_CACHE,
+  POSACC_POPULAR_RESULT_CACHE,
+  posAccLruGet,
+  posAccLruSet,
+} from './caches';
 export { channelMainFile, posAccAnswer } from './channels';
-export { POSACC_HOT_CACHE, POSACC_POPULAR_BUCKET_CACHE, POSACC_POPULAR_RESULT_CACHE, posAccLruGet, posAccLruSet } from './caches';
-export { type FolderMemo, hasPosAccProcessForMainFile, ovPosAccEffectivePopularReady, posAccDir, posAccRoot, posAccSignature, setPosAccProcessProbe } from './folders';
+export {
+  type FolderMemo,
+  hasPosAccProcessForMainFile,
+  ovPosAccEffectivePopularReady,
+  posAccDir,
+  posAccRoot,
+  posAccSignature,
+  setPosAccProcessProbe,
+} from './folders';
 export { POSACC_JOBS, type PosAccJob, type PosAccStatus, trackPosAccJob, untrackPosAccJob } from './jobs';
 export { defaultPosAccStatus, knownBaseTotalGames, readPosAccStatus, readPosAccStatusHot } from './status';
-export { cleanupOrphanOvBaseQueryProcesses, cleanupOrphanPosAccProcesses, killPosAccTree, stopAllPosAccJobs } from './stop';
+export {
+  cleanupOrphanOvBaseQueryProcesses,
+  cleanupOrphanPosAccProcesses,
+  killPosAccTree,
+  stopAllPosAccJobs,
+} from './stop';
 
 export interface PosAccPorts {
   /** the user's downloads folder, where the index's log goes */

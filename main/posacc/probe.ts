@@ -7,7 +7,9 @@
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { basename } from 'node:path';
+
+/** The last part of a path written with either slash, whatever system reads it. */
+const baseName = (p: string) => p.replace(/["']/g, '').split(/[\\/]/).pop() ?? '';
 
 /** What a scan looks for: build scripts, and the texts that name one base. */
 export interface ProbeQuery {
@@ -49,16 +51,16 @@ export function scriptNeedles(scripts: readonly string[]): string[] {
       .toLowerCase();
     if (!p) continue;
     out.add(p);
-    out.add(basename(p));
+    out.add(baseName(p));
   }
   return [...out];
 }
 
 /** Interpreters a build runs under: Python for the index tools, this Node for the helpers built here. */
 function isBuildImage(image: string): boolean {
-  const name = basename(image.trim().toLowerCase());
+  const name = baseName(image.trim().toLowerCase());
   if (name.startsWith('python') || name.startsWith('pypy') || name === 'py.exe' || name.startsWith('node')) return true;
-  return name === basename(process.execPath).toLowerCase();
+  return name === baseName(process.execPath).toLowerCase();
 }
 
 /** Whether one process's command line is a build of the base: the same filters on every system. */
@@ -125,7 +127,9 @@ export function windowsScanScript(action: 'probe' | 'kill'): string {
   const found =
     action === 'probe'
       ? ['Write-Output 1', 'exit']
-      : ["Start-Process -FilePath 'taskkill.exe' -ArgumentList @('/PID', $p.ProcessId, '/T', '/F') -WindowStyle Hidden -Wait -ErrorAction SilentlyContinue"];
+      : [
+          "Start-Process -FilePath 'taskkill.exe' -ArgumentList @('/PID', $p.ProcessId, '/T', '/F') -WindowStyle Hidden -Wait -ErrorAction SilentlyContinue",
+        ];
   return [
     "$ErrorActionPreference = 'SilentlyContinue'",
     '$scripts = @(([string]$env:OV_SCAN_SCRIPTS) -split "`n" | Where-Object { $_ })',

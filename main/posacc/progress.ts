@@ -22,8 +22,7 @@ const extOfPath = (p: string) => {
 };
 const baseExt = (s: Rec) => extOfPath(text(s.mainFile) || text(s.source));
 
-export const isOwnBaseStatus = (s: Rec) =>
-  baseExt(s) === 'ov' || formatOf(s) === 'ov' || formatOf(s) === 'ombrevia';
+export const isOwnBaseStatus = (s: Rec) => baseExt(s) === 'ov' || formatOf(s) === 'ov' || formatOf(s) === 'ombrevia';
 export const isPgnBaseStatus = (s: Rec) => formatOf(s) === 'pgn' || baseExt(s) === 'pgn';
 const isCompactRange = (s: Rec) => s.fullSkipped === true || formatOf(s) === '2cbh';
 
@@ -152,7 +151,8 @@ const COMPRESSED: Pair = ['compressedBucketsDone', 'compressedBucketsTotal'];
 const AGGREGATED: Pair = ['aggregatedBucketsDone', 'aggregatedBucketsTotal'];
 const SERVICE: Pair = ['serviceProcessed', 'serviceTotal'];
 
-const fractionOf = (s: Rec, [done, total]: Pair) => posAccFraction(Math.min(num(s[done]), num(s[total])), num(s[total]));
+const fractionOf = (s: Rec, [done, total]: Pair) =>
+  posAccFraction(Math.min(num(s[done]), num(s[total])), num(s[total]));
 const inProgress = (s: Rec, [done, total]: Pair) => num(s[total]) > 0 && num(s[done]) < num(s[total]);
 
 export function posAccFraction(done: number, total: number): number {
@@ -185,7 +185,12 @@ const LANE_PAIRS: Record<Lane, readonly [Pair, number, number][]> = {
 /** The finishing lane of a stage (buckets aggregated, compressed, the hot cache filled) and its progress. */
 export function posAccOvServiceProgress(s: Rec): { lane: Lane; progressPct: number } | null {
   const hotTotal = num(s.hotDepthGamesTotal) > 0 || num(s.hotExactBucketsTotal) > 0 || num(s.hotBucketsTotal) > 0;
-  if (!hotTotal && !(num(s.compressedBucketsTotal) > 0) && !(num(s.aggregatedBucketsTotal) > 0) && !(num(s.serviceTotal) > 0))
+  if (
+    !hotTotal &&
+    !(num(s.compressedBucketsTotal) > 0) &&
+    !(num(s.aggregatedBucketsTotal) > 0) &&
+    !(num(s.serviceTotal) > 0)
+  )
     return null;
   const phase = phaseOf(s);
   const words = laneText(s);
@@ -195,7 +200,12 @@ export function posAccOvServiceProgress(s: Rec): { lane: Lane; progressPct: numb
   const exactDone = s.exactReady === true || (T > 0 && exactCount >= T);
   const popularDone = s.popularReady === true || (T > 0 && popularCount >= T);
   let lane: Lane | null = null;
-  if (phase.startsWith('popular') || words.includes('popular') || hotTotal || (exactDone && popularCount > 0 && !popularDone))
+  if (
+    phase.startsWith('popular') ||
+    words.includes('popular') ||
+    hotTotal ||
+    (exactDone && popularCount > 0 && !popularDone)
+  )
     lane = 'popular-finalize';
   else if (phase.startsWith('exact') || words.includes('exact') || exactDone || (T > 0 && num(s.processedGames) >= T))
     lane = 'exact-finalize';
@@ -540,8 +550,15 @@ export function enrichPosAccDisplayMetrics(
   let eta: number;
   if (pending) eta = serviceEta;
   else {
-    const ownEta = posAccOvOverallEtaSec(out, snap, posAccDisplayStageKey(out, snap), shown, rate, orElse(expectedEta, rateEta));
-    eta = ownEta > 0 ? ownEta : expectedEta > 0 ? expectedEta : rateEta > 0 ? rateEta : 0;
+    const ownEta = posAccOvOverallEtaSec(
+      out,
+      snap,
+      posAccDisplayStageKey(out, snap),
+      shown,
+      rate,
+      orElse(expectedEta, rateEta),
+    );
+    eta = ownEta > 0 ? ownEta : expectedEta > 0 ? expectedEta : Math.max(rateEta, 0);
   }
   if (running && eta > 0) {
     if (entry.lastDisplayEtaSec > 0 && entry.lastDisplayEtaAt > 0) {

@@ -8,16 +8,17 @@
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { isAlive } from '../../platform/children';
-import { extOf, tryStat } from '../bases_root';
 import { get2CbhTotalRecords } from '../bases/chessbase/chessbase_2cbh';
 import { cbhTotalRecords } from '../bases/chessbase/chessbase_records';
 import { queryOvBase } from '../bases/ov_query';
 import { indexPaths, readMeta } from '../bases/pgn_index/pgn_index_files';
 import { sourceSignature } from '../bases/scan';
+import { extOf, tryStat } from '../bases_root';
 import {
   adoptReusableOvPosAccMeta,
   findRunningOvPosAccMeta,
   hasPosAccProcessForMainFile,
+  isPosAccRunningPhase,
   ovPosAccEffectivePopularReady,
   ovPosAccHasExactArtifacts,
   ovPosAccHasExactRawPayload,
@@ -26,7 +27,6 @@ import {
   posAccResolvedOutDir,
   posAccSignature,
   pruneStaleOvPosAccDirs,
-  isPosAccRunningPhase,
   scanForPosAccBuild,
 } from './folders';
 import { POSACC_JOBS, type PosAccJob, type PosAccStatus, untrackPosAccJob } from './jobs';
@@ -208,7 +208,11 @@ export function normalizePosAccStatus(mainFile: string, status: PosAccStatus, op
     }
     s.popularReady = (incomingPopular && popularArtifacts) || popularByProgress || popularByFiles;
     if (s.ready === true && s.exactReady === true && s.popularReady !== true && lower(s.phase) === 'done') {
-      if (lower(s.stageText).includes('популяр') || count(s.popularProcessedGames) > 0 || count(s.popularWrittenEntries) > 0) {
+      if (
+        lower(s.stageText).includes('популяр') ||
+        count(s.popularProcessedGames) > 0 ||
+        count(s.popularWrittenEntries) > 0
+      ) {
         s.phase = 'exact-ready';
         s.stageText = 'Поиск по позиции готов. Популярные ходы можно обновить отдельно.';
       }
@@ -223,7 +227,11 @@ export function normalizePosAccStatus(mainFile: string, status: PosAccStatus, op
   return enrichPosAccDisplayMetrics(mainFile, s, opts.now);
 }
 
-export function normalizeRunningPosAccStatus(mainFile: string, status: PosAccStatus, opts: ReadOptions = {}): PosAccStatus {
+export function normalizeRunningPosAccStatus(
+  mainFile: string,
+  status: PosAccStatus,
+  opts: ReadOptions = {},
+): PosAccStatus {
   return normalizePosAccStatus(
     mainFile,
     { ...defaultsFor(mainFile, opts), ...status, mainFile, preparing: false, running: true },
@@ -231,7 +239,11 @@ export function normalizeRunningPosAccStatus(mainFile: string, status: PosAccSta
   );
 }
 
-export function normalizeFullyReadyPosAccStatus(mainFile: string, meta: PosAccStatus, opts: ReadOptions = {}): PosAccStatus {
+export function normalizeFullyReadyPosAccStatus(
+  mainFile: string,
+  meta: PosAccStatus,
+  opts: ReadOptions = {},
+): PosAccStatus {
   return normalizePosAccStatus(
     mainFile,
     {
@@ -287,8 +299,10 @@ export function normalizeStoppedPosAccStatus(status: PosAccStatus): PosAccStatus
   const s = status;
   const phase = lower(s.phase);
   const quickOnlyBase = s.quickReady === true && s.ready !== true;
-  const partialQuick2 = quickOnlyBase && (phase === 'quick2' || phase === 'quick2-merging' || count(s.quick2ProcessedGames) > 0);
-  const partialFull = quickOnlyBase && (phase === 'full' || phase === 'full-merging' || count(s.fullProcessedGames) > 0);
+  const partialQuick2 =
+    quickOnlyBase && (phase === 'quick2' || phase === 'quick2-merging' || count(s.quick2ProcessedGames) > 0);
+  const partialFull =
+    quickOnlyBase && (phase === 'full' || phase === 'full-merging' || count(s.fullProcessedGames) > 0);
   const partialExact =
     s.exactReady !== true &&
     (['exact', 'exact-merging', 'exact-paused', 'exact-stopping'].includes(phase) ||
@@ -407,7 +421,13 @@ function readCommon(
     if (meta.running === true || lower(meta.phase) !== 'done') safeWriteJson(file, ready);
     return { answer: ready };
   }
-  if (isOwn(key) && meta.running !== true && meta.ready === true && meta.exactReady === true && meta.popularReady === true)
+  if (
+    isOwn(key) &&
+    meta.running !== true &&
+    meta.ready === true &&
+    meta.exactReady === true &&
+    meta.popularReady === true
+  )
     pruneStaleOvPosAccDirs(key, text(meta.outDir).trim() || dir);
   return { meta, file };
 }
@@ -415,7 +435,13 @@ function readCommon(
 function stoppedAnswer(key: string, meta: PosAccStatus, file: string, opts: ReadOptions): PosAccStatus {
   const stopped = normalizePosAccStatus(
     key,
-    { ...defaultsFor(key, opts), ...normalizeStoppedPosAccStatus(meta), mainFile: key, preparing: false, running: false },
+    {
+      ...defaultsFor(key, opts),
+      ...normalizeStoppedPosAccStatus(meta),
+      mainFile: key,
+      preparing: false,
+      running: false,
+    },
     opts,
   );
   safeWriteJson(file, stopped);
@@ -553,4 +579,3 @@ export function readySourcePgnPosAccForOv(mainFile: string): SourcePgnIndex | nu
     lower(status.popularBucketFormat) || lower(safeReadJson(join(outDir, 'meta.json'))?.popularBucketFormat);
   return { mainFile: pgn, status, outDir, bucketFormat, ovTotal, pgnTotal };
 }
-
