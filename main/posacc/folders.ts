@@ -8,10 +8,9 @@
 
 import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { indexRoot } from '../bases/pgn_index/pgn_index_files';
+import { basename, dirname, join, resolve } from 'node:path';
 import { sourceSignature } from '../bases/scan';
-import { currentBaseRootContext, extOf } from '../bases_root';
+import { baseRoot, currentBaseRootContext, extOf } from '../bases_root';
 import { toolScript } from '../files/helper_runner';
 import { POSACC_JOBS, type PosAccStatus } from './jobs';
 import { posAccLog, safeReadJson, safeWriteJson } from './log';
@@ -25,29 +24,55 @@ const envDir = (name: string) => text(env()[name]).trim();
 const samePath = (a: string, b: string) => resolve(a).toLowerCase() === resolve(b).toLowerCase();
 
 export function posAccSignature(mainFile: string): string {
-  const source = sourceSignature(mainFile);
-  return source ? createHash('sha1').update(`ov-posacc-v9|${source}`).digest('hex') : '';
+  return once(`sig:${mainFile}`, () => {
+    const source = sourceSignature(mainFile);
+    return source ? createHash('sha1').update(`ov-posacc-v9|${source}`).digest('hex') : '';
+  });
+}
+
+/** The names in each root, listed once for one pass over a list of bases. */
+export type FolderMemo = Map<string, unknown>;
+
+let passMemo: FolderMemo | null = null;
+
+/** Runs a reading with the memo of the pass it belongs to. */
+export function withFolderMemo<T>(memo: FolderMemo | undefined, read: () => T): T {
+  const previous = passMemo;
+  passMemo = memo ?? previous;
+  try {
+    return read();
+  } finally {
+    passMemo = previous;
+  }
 }
 
 /** The index root, created when asked for. */
 export function posAccRoot(): string {
   const local = envDir('LOCALAPPDATA');
-  const root = local ? join(local, 'Ombrevia', 'position-index') : join(indexRoot(), 'posacc');
-  try {
-    mkdirSync(root, { recursive: true });
-  } catch {
-    // a root that cannot be made is found missing by its readers
-  }
+  const root = local ? join(local, 'Ombrevia', 'position-index') : join(baseRoot(), '_ov_index', 'posacc');
+  // one pass over a list makes the root once
+  once(`made:${root}`, () => {
+    try {
+      mkdirSync(root, { recursive: true });
+    } catch {
+      // a root that cannot be made is found missing by its readers
+    }
+    return true;
+  });
   return root;
 }
 
 /** Older roots still searched for an existing index, each once. */
 export function posAccLegacyRoots(): string[] {
+  return once('legacy-roots', legacyRoots);
+}
+
+function legacyRoots(): string[] {
   const chain = (dir: string) => (dir ? join(dir, 'base', '_ov_index', 'posacc') : '');
   const roaming = envDir('APPDATA');
   const appDir = text(currentBaseRootContext()?.appDir);
   const candidates = [
-    join(indexRoot(), 'posacc'),
+    join(baseRoot(), '_ov_index', 'posacc'),
     roaming ? chain(join(roaming, 'ombrevia')) : '',
     appDir && !/\.asar([\\/]|$)/i.test(appDir) ? chain(appDir) : '',
     chain(process.cwd()),
@@ -67,36 +92,43 @@ const isFolder = (path: string) => {
 
 const readMeta = (folder: string) => safeReadJson(join(folder, 'meta.json'));
 
-/** The names in each root, listed once for one pass over a list of bases. */
-export type FolderMemo = Map<string, Set<string> | null>;
+/** A value computed once in a pass over a list, every time outside one. */
+function once<T>(key: string, make: () => T): T {
+  if (!passMemo) return make();
+  if (passMemo.has(key)) return passMemo.get(key) as T;
+  const value = make();
+  passMemo.set(key, value);
+  return value;
+}
 
-let passMemo: FolderMemo | null = null;
-
-/** Runs a reading with the memo of the pass it belongs to. */
-export function withFolderMemo<T>(memo: FolderMemo | undefined, read: () => T): T {
-  const previous = passMemo;
-  passMemo = memo ?? previous;
-  try {
-    return read();
-  } finally {
-    passMemo = previous;
-  }
+/** The names in a root, listed once in a pass; null outside a pass or when it cannot be listed. */
+function namesIn(root: string): Set<string> | null {
+  if (!passMemo) return null;
+  return once(`names:${root}`, () => {
+    try {
+      return new Set(readdirSync(root));
+    } catch {
+      return new Set<string>();
+    }
+  });
 }
 
 /** Whether the root may hold that entry; without a pass every folder is looked at. */
 function mayHold(root: string, name: string): boolean {
-  if (!passMemo) return true;
-  let names = passMemo.get(root);
-  if (names === undefined) {
-    try {
-      names = new Set(readdirSync(root));
-    } catch {
-      names = null;
-    }
-    passMemo.set(root, names);
-  }
-  return names?.has(name) === true;
+  return namesIn(root)?.has(name) ?? true;
 }
+
+/** In a pass over a list: whether no root holds any folder, so that no base can have an index. */
+export function noIndexFolderAnywhere(): boolean {
+  if (!passMemo) return false;
+  return once('no-index', () => [posAccRoot(), ...posAccLegacyRoots()].every((root) => namesIn(root)?.size === 0));
+}
+
+/** Whether the folder may exist: in a pass over a list its parent was listed once. */
+export const mayBeFolder = (folder: string) => mayHold(dirname(folder), basename(folder));
+
+/** The `meta.json` of an index folder, not looked for where a pass knows there is no folder. */
+export const readIndexMeta = (folder: string) => (mayBeFolder(folder) ? readMeta(folder) : null);
 
 /** Whether the record belongs to the base: by signature when it has one, else by its main file or source. */
 export function posAccMetaMatchesMainFile(mainFile: string, meta: unknown, signature?: string): boolean {
@@ -115,6 +147,10 @@ const isComplete = (m: Record<string, unknown>) =>
 
 /** The base's index folder; a complete index under an older root is reached through a pointer `meta.json`. */
 export function posAccDir(mainFile: string): string {
+  return once(`dir:${mainFile}`, () => findPosAccDir(mainFile));
+}
+
+function findPosAccDir(mainFile: string): string {
   const signature = posAccSignature(mainFile);
   const root = posAccRoot();
   const canonical = join(root, signature || 'unsigned');
@@ -143,7 +179,7 @@ export function posAccDir(mainFile: string): string {
       phase: 'done',
     };
     if (!safeWriteJson(join(canonical, 'meta.json'), pointer)) return folder;
-    passMemo?.get(root)?.add(signature);
+    namesIn(root)?.add(signature);
     return canonical;
   }
   return canonical;
@@ -248,6 +284,10 @@ const activeProbe = () => {
 
 /** The build scripts that exist, whose runs count as builds. */
 export function posAccBuildProbeScriptPaths(): string[] {
+  return once('build-scripts', buildScripts);
+}
+
+function buildScripts(): string[] {
   const scripts = [toolScript('ov_posacc_tool'), toolScript('ov_ovbase_posindex')];
   return [...new Set(scripts.map((s) => s.trim()))].filter((s) => statSync(s, { throwIfNoEntry: false })?.isFile());
 }
@@ -299,6 +339,8 @@ function rootFolders(): { folder: string; meta: Record<string, unknown> | null }
   const out: { folder: string; meta: Record<string, unknown> | null }[] = [];
   try {
     const root = posAccRoot();
+    // in a pass over a list an empty root is listed once
+    if (namesIn(root)?.size === 0) return out;
     for (const entry of readdirSync(root, { withFileTypes: true })) {
       if (!entry.isDirectory() || !entry.name) continue;
       const folder = join(root, entry.name);
@@ -408,7 +450,7 @@ export function pruneStaleOvPosAccDirs(mainFile: string, keep: string): number {
 export function adoptReusableOvPosAccMeta(mainFile: string): Record<string, unknown> | null {
   if (extOf(mainFile) !== 'ov') return null;
   const target = posAccDir(mainFile);
-  const current = readMeta(target);
+  const current = readIndexMeta(target);
   const currentScore = scoreReusableOvPosAccMeta(mainFile, current, target);
   const best = findBestReusableOvPosAccMeta(mainFile);
   if (currentScore && (!best || best.folder === target || !beatsScore(best.score, currentScore)))

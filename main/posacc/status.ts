@@ -5,7 +5,7 @@
 // process is found) and writing back its stopped form so the interrupted
 // stage reads as paused.
 
-import { cpus } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { isAlive } from '../../platform/children';
 import { get2CbhTotalRecords } from '../bases/chessbase/chessbase_2cbh';
@@ -19,6 +19,7 @@ import {
   findRunningOvPosAccMeta,
   hasPosAccProcessForMainFile,
   isPosAccRunningPhase,
+  noIndexFolderAnywhere,
   ovPosAccEffectivePopularReady,
   ovPosAccHasExactArtifacts,
   ovPosAccHasExactRawPayload,
@@ -27,6 +28,7 @@ import {
   posAccResolvedOutDir,
   posAccSignature,
   pruneStaleOvPosAccDirs,
+  readIndexMeta,
   scanForPosAccBuild,
 } from './folders';
 import { POSACC_JOBS, type PosAccJob, type PosAccStatus, untrackPosAccJob } from './jobs';
@@ -44,14 +46,18 @@ const isOwn = (mainFile: string) => extOf(mainFile) === 'ov';
 
 export const posAccMode = (mainFile: string) => (extOf(mainFile) === 'pgn' ? 'pgn' : isOwn(mainFile) ? 'ov' : 'cbh');
 
+let processors = 0;
+
 export function defaultPosAccWorkers(): number {
-  let n = 1;
-  try {
-    n = Math.max(1, cpus().length);
-  } catch {
-    n = 1;
+  if (!processors) {
+    try {
+      // asked once: the full processor list is read from the system at every call
+      processors = Math.max(1, availableParallelism());
+    } catch {
+      processors = 1;
+    }
   }
-  return Math.min(32, Math.max(1, n - 2));
+  return Math.min(32, Math.max(1, processors - 2));
 }
 export const defaultPosAccQuickPlyCap = () => 10;
 export const defaultPosAccNextQuickPlyCap = () => 12;
@@ -124,13 +130,23 @@ const ZERO_COUNTERS = [
 ];
 
 /** The status of a base with nothing known of its index. */
-export function defaultPosAccStatus(mainFile: string, totalGames = knownBaseTotalGames(mainFile)): PosAccStatus {
+export function defaultPosAccStatus(
+  mainFile: string,
+  totalGames = knownBaseTotalGames(mainFile),
+  { sizes = true } = {},
+): PosAccStatus {
+  return {
+    ...baseDefaults(mainFile, totalGames, sizes),
+    outDir: posAccDir(mainFile),
+    signature: posAccSignature(mainFile),
+  };
+}
+
+function baseDefaults(mainFile: string, totalGames: number, sizes: boolean): PosAccStatus {
   const out: PosAccStatus = {
     mainFile,
     source: mainFile,
     mode: posAccMode(mainFile),
-    outDir: posAccDir(mainFile),
-    signature: posAccSignature(mainFile),
     running: false,
     preparing: false,
     ready: false,
@@ -152,9 +168,12 @@ export function defaultPosAccStatus(mainFile: string, totalGames = knownBaseTota
     totalGames,
   };
   for (const k of ZERO_COUNTERS) out[k] = 0;
-  out.totalBytes = extOf(mainFile) === 'pgn' ? (tryStat(mainFile)?.size ?? 0) : 0;
+  out.totalBytes = sizes && extOf(mainFile) === 'pgn' ? (tryStat(mainFile)?.size ?? 0) : 0;
   return out;
 }
+
+/** The defaults of a base that has no index folder anywhere, without its folder and signature. */
+const statusWithoutIndex = (mainFile: string): PosAccStatus => baseDefaults(mainFile, 0, false);
 
 /** Options of one reading: a list pass asks for no game count, which for an own base runs its helper. */
 export interface ReadOptions {
@@ -165,8 +184,11 @@ export interface ReadOptions {
 const totalFor = (mainFile: string, status: PosAccStatus, opts: ReadOptions) =>
   count(status.totalGames) || (opts.countGames === false ? 0 : knownBaseTotalGames(mainFile));
 
+// a list pass reads neither counts nor sizes
 const defaultsFor = (mainFile: string, opts: ReadOptions) =>
-  defaultPosAccStatus(mainFile, opts.countGames === false ? 0 : knownBaseTotalGames(mainFile));
+  opts.countGames === false
+    ? defaultPosAccStatus(mainFile, 0, { sizes: false })
+    : defaultPosAccStatus(mainFile, knownBaseTotalGames(mainFile));
 
 /** Makes a status agree with the base's folder and adds the display fields. */
 export function normalizePosAccStatus(mainFile: string, status: PosAccStatus, opts: ReadOptions = {}): PosAccStatus {
@@ -401,6 +423,9 @@ function readCommon(
     const answer = readTrackedJob(key, job, opts);
     if (answer) return { answer };
   }
+  // a list over a machine without any index folder: no base's signature is needed
+  if (opts.countGames === false && !job && noIndexFolderAnywhere() && !hasPosAccProcessForMainFile(key))
+    return { answer: statusWithoutIndex(key) };
   if (isOwn(key)) {
     const running = findRunningOvPosAccMeta(key);
     if (running)
@@ -414,7 +439,7 @@ function readCommon(
   }
   const dir = posAccDir(key);
   const file = join(dir, 'meta.json');
-  const meta = (isOwn(key) ? adoptReusableOvPosAccMeta(key) : null) ?? safeReadJson(file);
+  const meta = (isOwn(key) ? adoptReusableOvPosAccMeta(key) : null) ?? readIndexMeta(dir);
   if (!isRecord(meta)) return { answer: defaultsFor(key, opts) };
   if (isFullyReadyPosAccMeta(key, meta)) {
     const ready = normalizeFullyReadyPosAccStatus(key, meta, opts);
