@@ -34,6 +34,8 @@ describe('the index folder of a base', () => {
     const signature = posAccSignature(pgn);
     const old = join(place.roaming, 'ombrevia', 'base', '_ov_index', 'posacc', signature);
     writeIndex(pgn, { ...COMPLETE, phase: 'popular', totalGames: 9 }, ['exact', 'popular'], old);
+    // the status read that first meets it writes the pointer and reads the buckets from the older folder
+    expect(readPosAccStatus(pgn)).toMatchObject({ popularReady: true, phase: 'done', outDir: old, totalGames: 9 });
     const dir = posAccDir(pgn);
     expect(dir).toBe(join(posAccRoot(), signature));
     expect(JSON.parse(readFileSync(join(dir, 'meta.json'), 'utf8'))).toMatchObject({

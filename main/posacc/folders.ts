@@ -90,7 +90,19 @@ const isFolder = (path: string) => {
   }
 };
 
-const readMeta = (folder: string) => safeReadJson(join(folder, 'meta.json'));
+// within one reading a folder's record is read once; every write here forgets it
+const readMeta = (folder: string) => once(`meta:${folder}`, () => safeReadJson(join(folder, 'meta.json')));
+
+/** Writes a `meta.json` whole; what a reading remembered of that folder is forgotten. */
+export function writeIndexMeta(file: string, record: unknown): boolean {
+  forgetFolder(dirname(file));
+  return safeWriteJson(file, record);
+}
+
+function forgetFolder(folder: string): void {
+  passMemo?.delete(`meta:${folder}`);
+  passMemo?.delete(`bins:${folder}`);
+}
 
 /** A value computed once in a pass over a list, every time outside one. */
 function once<T>(key: string, make: () => T): T {
@@ -101,9 +113,21 @@ function once<T>(key: string, make: () => T): T {
   return value;
 }
 
+const ONE_READING = '\0one-reading';
+
+/**
+ * Runs one reading of one base with its signature, folder and roots found
+ * once; unlike a pass over a list it lists no root, and nothing is kept
+ * after it.
+ */
+export function withOneReading<T>(read: () => T): T {
+  if (passMemo) return read();
+  return withFolderMemo(new Map([[ONE_READING, true]]), read);
+}
+
 /** The names in a root, listed once in a pass; null outside a pass or when it cannot be listed. */
 function namesIn(root: string): Set<string> | null {
-  if (!passMemo) return null;
+  if (!passMemo || passMemo.has(ONE_READING)) return null;
   return once(`names:${root}`, () => {
     try {
       return new Set(readdirSync(root));
@@ -178,7 +202,7 @@ function findPosAccDir(mainFile: string): string {
       preparing: false,
       phase: 'done',
     };
-    if (!safeWriteJson(join(canonical, 'meta.json'), pointer)) return folder;
+    if (!writeIndexMeta(join(canonical, 'meta.json'), pointer)) return folder;
     namesIn(root)?.add(signature);
     return canonical;
   }
@@ -211,11 +235,13 @@ export const isPosAccRunningPhase = (phase: unknown) => RUNNING_PHASES.has(text(
 
 export function ovPosAccHasBucketPayload(folder: string): boolean {
   if (!folder) return false;
-  try {
-    return readdirSync(folder).some((name) => /\.bin(\.gz)?$/.test(name.trim().toLowerCase()));
-  } catch {
-    return false;
-  }
+  return once(`bins:${folder}`, () => {
+    try {
+      return readdirSync(folder).some((name) => /\.bin(\.gz)?$/.test(name.trim().toLowerCase()));
+    } catch {
+      return false;
+    }
+  });
 }
 
 export const ovPosAccHasExactRawPayload = (folder: string) =>
@@ -424,7 +450,7 @@ export function retargetReusableOvPosAccMeta(mainFile: string, folder: string, m
     meta.outDir !== dir ||
     meta.running === true ||
     meta.preparing === true;
-  if (changed) safeWriteJson(join(dir, 'meta.json'), out);
+  if (changed) writeIndexMeta(join(dir, 'meta.json'), out);
   return out;
 }
 
@@ -438,6 +464,7 @@ export function pruneStaleOvPosAccDirs(mainFile: string, keep: string): number {
     if (!meta || !posAccMetaMatchesMainFile(mainFile, meta)) continue;
     if (meta.running === true && building) continue;
     try {
+      forgetFolder(folder);
       rmSync(folder, { recursive: true, force: true });
       removed++;
     } catch {
@@ -457,6 +484,8 @@ export function adoptReusableOvPosAccMeta(mainFile: string): Record<string, unkn
     return retargetReusableOvPosAccMeta(mainFile, target, current) as Record<string, unknown>;
   if (!best) return null;
   try {
+    forgetFolder(target);
+    forgetFolder(best.folder);
     rmSync(target, { recursive: true, force: true });
     try {
       renameSync(best.folder, target);
@@ -468,7 +497,7 @@ export function adoptReusableOvPosAccMeta(mainFile: string): Record<string, unkn
       signature: posAccSignature(mainFile),
       updatedAt: new Date().toISOString(),
     }) as Record<string, unknown>;
-    safeWriteJson(join(target, 'meta.json'), taken);
+    writeIndexMeta(join(target, 'meta.json'), taken);
     const removed = isComplete({ ...taken, running: false }) ? pruneStaleOvPosAccDirs(mainFile, target) : 0;
     posAccLog('OV_ADOPT_REUSABLE', {
       mainFile,

@@ -30,9 +30,11 @@ import {
   pruneStaleOvPosAccDirs,
   readIndexMeta,
   scanForPosAccBuild,
+  withOneReading,
+  writeIndexMeta,
 } from './folders';
 import { POSACC_JOBS, type PosAccJob, type PosAccStatus, untrackPosAccJob } from './jobs';
-import { posAccLog, safeReadJson, safeWriteJson } from './log';
+import { posAccLog, safeReadJson } from './log';
 import { backfillPosAccStageCounters, enrichPosAccDisplayMetrics } from './progress';
 
 export type { PosAccStatus };
@@ -185,10 +187,13 @@ const totalFor = (mainFile: string, status: PosAccStatus, opts: ReadOptions) =>
   count(status.totalGames) || (opts.countGames === false ? 0 : knownBaseTotalGames(mainFile));
 
 // a list pass reads neither counts nor sizes
-const defaultsFor = (mainFile: string, opts: ReadOptions) =>
-  opts.countGames === false
-    ? defaultPosAccStatus(mainFile, 0, { sizes: false })
-    : defaultPosAccStatus(mainFile, knownBaseTotalGames(mainFile));
+const defaultsFor = (mainFile: string, opts: ReadOptions, over?: PosAccStatus) => {
+  // a record that knows its total needs no count: the count may run a helper
+  const known = count(over?.totalGames) || count(over?.totalRecords);
+  return opts.countGames === false
+    ? defaultPosAccStatus(mainFile, known, { sizes: false })
+    : defaultPosAccStatus(mainFile, known || knownBaseTotalGames(mainFile));
+};
 
 /** Makes a status agree with the base's folder and adds the display fields. */
 export function normalizePosAccStatus(mainFile: string, status: PosAccStatus, opts: ReadOptions = {}): PosAccStatus {
@@ -256,7 +261,7 @@ export function normalizeRunningPosAccStatus(
 ): PosAccStatus {
   return normalizePosAccStatus(
     mainFile,
-    { ...defaultsFor(mainFile, opts), ...status, mainFile, preparing: false, running: true },
+    { ...defaultsFor(mainFile, opts, status), ...status, mainFile, preparing: false, running: true },
     opts,
   );
 }
@@ -269,7 +274,7 @@ export function normalizeFullyReadyPosAccStatus(
   return normalizePosAccStatus(
     mainFile,
     {
-      ...defaultsFor(mainFile, opts),
+      ...defaultsFor(mainFile, opts, meta),
       ...meta,
       mainFile,
       preparing: false,
@@ -382,12 +387,12 @@ function readTrackedJob(key: string, job: PosAccJob, opts: ReadOptions): PosAccS
   if (meta && isFullyReadyPosAccMeta(key, meta)) {
     untrackPosAccJob(key);
     const ready = normalizeFullyReadyPosAccStatus(key, meta, opts);
-    safeWriteJson(file, ready);
+    writeIndexMeta(file, ready);
     return ready;
   }
   if (jobIsAlive(job)) {
     const merged: PosAccStatus = {
-      ...defaultsFor(key, opts),
+      ...defaultsFor(key, opts, { ...(job.status ?? {}), ...(meta ?? {}) }),
       ...(job.status ?? {}),
       ...(meta ?? {}),
       mainFile: key,
@@ -401,7 +406,7 @@ function readTrackedJob(key: string, job: PosAccJob, opts: ReadOptions): PosAccS
   const stopped = normalizePosAccStatus(
     key,
     {
-      ...defaultsFor(key, opts),
+      ...defaultsFor(key, opts, meta),
       ...(meta.running === true ? normalizeStoppedPosAccStatus(meta) : meta),
       mainFile: key,
       preparing: false,
@@ -409,7 +414,7 @@ function readTrackedJob(key: string, job: PosAccJob, opts: ReadOptions): PosAccS
     },
     opts,
   );
-  safeWriteJson(file, stopped);
+  writeIndexMeta(file, stopped);
   return stopped;
 }
 
@@ -443,7 +448,7 @@ function readCommon(
   if (!isRecord(meta)) return { answer: defaultsFor(key, opts) };
   if (isFullyReadyPosAccMeta(key, meta)) {
     const ready = normalizeFullyReadyPosAccStatus(key, meta, opts);
-    if (meta.running === true || lower(meta.phase) !== 'done') safeWriteJson(file, ready);
+    if (meta.running === true || lower(meta.phase) !== 'done') writeIndexMeta(file, ready);
     return { answer: ready };
   }
   if (
@@ -461,7 +466,7 @@ function stoppedAnswer(key: string, meta: PosAccStatus, file: string, opts: Read
   const stopped = normalizePosAccStatus(
     key,
     {
-      ...defaultsFor(key, opts),
+      ...defaultsFor(key, opts, meta),
       ...normalizeStoppedPosAccStatus(meta),
       mainFile: key,
       preparing: false,
@@ -469,13 +474,16 @@ function stoppedAnswer(key: string, meta: PosAccStatus, file: string, opts: Read
     },
     opts,
   );
-  safeWriteJson(file, stopped);
+  writeIndexMeta(file, stopped);
   return stopped;
 }
 
 /** The status of a base, rebuilt from the job table and its index folder. */
 export function readPosAccStatus(mainFile: string, opts: ReadOptions = {}): PosAccStatus {
-  const key = text(mainFile);
+  return withOneReading(() => readFullStatus(text(mainFile), opts));
+}
+
+function readFullStatus(key: string, opts: ReadOptions): PosAccStatus {
   const common = readCommon(key, opts);
   if ('answer' in common) return common.answer;
   const { meta, file } = common;
@@ -490,19 +498,19 @@ export function readPosAccStatus(mainFile: string, opts: ReadOptions = {}): PosA
           ? 'popular'
           : 'quick');
     const running = { ...meta, running: true, preparing: false, updatedAt: nowIso(), phase };
-    safeWriteJson(file, running);
+    writeIndexMeta(file, running);
     return normalizeRunningPosAccStatus(key, running, opts);
   }
   if (meta.running === true) return stoppedAnswer(key, meta, file, opts);
   const answer = normalizePosAccStatus(
     key,
-    { ...defaultsFor(key, opts), ...meta, mainFile: key, preparing: false, running: false },
+    { ...defaultsFor(key, opts, meta), ...meta, mainFile: key, preparing: false, running: false },
     opts,
   );
   if (isOwn(key) && answer.ready === true && answer.exactReady === true && answer.popularReady === true) {
     const doneText = 'Формат Ombrevia готов.';
     if (meta.popularReady !== true || lower(meta.phase) !== 'done' || text(meta.stageText).trim() !== doneText)
-      safeWriteJson(file, {
+      writeIndexMeta(file, {
         ...meta,
         ...answer,
         mainFile: key,
@@ -530,7 +538,10 @@ export function readPosAccStatus(mainFile: string, opts: ReadOptions = {}): PosA
 
 /** The reader of the query paths: infers less and writes less. */
 export function readPosAccStatusHot(mainFile: string, opts: ReadOptions = {}): PosAccStatus {
-  const key = text(mainFile);
+  return withOneReading(() => readHotStatus(text(mainFile), opts));
+}
+
+function readHotStatus(key: string, opts: ReadOptions): PosAccStatus {
   const common = readCommon(key, opts);
   if ('answer' in common) return common.answer;
   const { meta, file } = common;
@@ -539,7 +550,7 @@ export function readPosAccStatusHot(mainFile: string, opts: ReadOptions = {}): P
   return normalizePosAccStatus(
     key,
     {
-      ...defaultsFor(key, opts),
+      ...defaultsFor(key, opts, meta),
       ...meta,
       mainFile: key,
       preparing: false,
