@@ -4,7 +4,13 @@
 // reader of its own) answers the status of its game index.
 
 import { extOf } from '../bases_root';
-import { defaultPosAccStatus, knownBaseTotalGames, type PosAccStatus, readBasePosAccStatus } from '../posacc';
+import {
+  defaultPosAccStatus,
+  knownBaseTotalGames,
+  POSACC_FINISHING_COUNTERS,
+  type PosAccStatus,
+  readBasePosAccStatus,
+} from '../posacc';
 import { get2CbhTotalRecords } from './chessbase/chessbase_2cbh';
 import { queryOvBase, queryOvBaseSqlFallbackSync } from './ov_query';
 import { getPgnIndexStatus } from './pgn_index/pgn_index_jobs';
@@ -29,16 +35,7 @@ const SAME_NUMBERS_BOTH = [
   'serviceEtaSec',
   'serviceProcessed',
   'serviceTotal',
-  'aggregatedBucketsDone',
-  'aggregatedBucketsTotal',
-  'compressedBucketsDone',
-  'compressedBucketsTotal',
-  'hotBucketsDone',
-  'hotBucketsTotal',
-  'hotExactBucketsDone',
-  'hotExactBucketsTotal',
-  'hotDepthGamesDone',
-  'hotDepthGamesTotal',
+  ...POSACC_FINISHING_COUNTERS,
 ];
 const SAME_NUMBERS_2CBH = [
   'processedGames',

@@ -520,6 +520,20 @@ export function adoptReusableOvPosAccMeta(mainFile: string): Record<string, unkn
   }
 }
 
+/** The done and total counts of a build's finishing work: buckets aggregated, compressed, the hot cache. */
+export const POSACC_FINISHING_COUNTERS: readonly string[] = [
+  'aggregatedBucketsDone',
+  'aggregatedBucketsTotal',
+  'compressedBucketsDone',
+  'compressedBucketsTotal',
+  'hotBucketsDone',
+  'hotBucketsTotal',
+  'hotExactBucketsDone',
+  'hotExactBucketsTotal',
+  'hotDepthGamesDone',
+  'hotDepthGamesTotal',
+];
+
 const RESUME_IDENTITY = ['mainFile', 'source', 'mode', 'signature', 'outDir', 'totalGames', 'batchStep', 'workers'];
 const RESUME_COUNTERS = [
   'processedGames',
@@ -534,16 +548,7 @@ const RESUME_COUNTERS = [
   'popularIndexedGames',
   'popularWrittenEntries',
   'popularElapsedSec',
-  'aggregatedBucketsDone',
-  'aggregatedBucketsTotal',
-  'compressedBucketsDone',
-  'compressedBucketsTotal',
-  'hotBucketsDone',
-  'hotBucketsTotal',
-  'hotExactBucketsDone',
-  'hotExactBucketsTotal',
-  'hotDepthGamesDone',
-  'hotDepthGamesTotal',
+  ...POSACC_FINISHING_COUNTERS,
 ];
 const blank = (v: unknown) => v == null || (typeof v === 'string' && v.trim() === '');
 

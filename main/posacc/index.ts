@@ -23,6 +23,7 @@ export {
   type FolderMemo,
   hasPosAccProcessForMainFile,
   ovPosAccEffectivePopularReady,
+  POSACC_FINISHING_COUNTERS,
   posAccDir,
   posAccRoot,
   posAccSignature,

@@ -402,20 +402,7 @@ function readTrackedJob(key: string, job: PosAccJob, opts: ReadOptions): PosAccS
     return normalizePosAccStatus(key, job.stopping ? normalizeStoppingPosAccStatus(merged) : merged, opts);
   }
   untrackPosAccJob(key);
-  if (!meta) return null;
-  const stopped = normalizePosAccStatus(
-    key,
-    {
-      ...defaultsFor(key, opts, meta),
-      ...(meta.running === true ? normalizeStoppedPosAccStatus(meta) : meta),
-      mainFile: key,
-      preparing: false,
-      running: false,
-    },
-    opts,
-  );
-  writeIndexMeta(file, stopped);
-  return stopped;
+  return meta ? settledAnswer(key, meta, file, opts, meta.running === true) : null;
 }
 
 /** Steps shared by the full and the hot reader: a job, a running reusable folder, a fully ready index. */
@@ -462,12 +449,13 @@ function readCommon(
   return { meta, file };
 }
 
-function stoppedAnswer(key: string, meta: PosAccStatus, file: string, opts: ReadOptions): PosAccStatus {
+/** The record of a build that is gone, in its stopped form when it still said running, written back. */
+function settledAnswer(key: string, meta: PosAccStatus, file: string, opts: ReadOptions, stop = true): PosAccStatus {
   const stopped = normalizePosAccStatus(
     key,
     {
       ...defaultsFor(key, opts, meta),
-      ...normalizeStoppedPosAccStatus(meta),
+      ...(stop ? normalizeStoppedPosAccStatus(meta) : meta),
       mainFile: key,
       preparing: false,
       running: false,
@@ -478,16 +466,30 @@ function stoppedAnswer(key: string, meta: PosAccStatus, file: string, opts: Read
   return stopped;
 }
 
-/** The status of a base, rebuilt from the job table and its index folder. */
-export function readPosAccStatus(mainFile: string, opts: ReadOptions = {}): PosAccStatus {
-  return withOneReading(() => readFullStatus(text(mainFile), opts));
+type MetaStep = (
+  key: string,
+  meta: Record<string, unknown>,
+  file: string,
+  building: boolean,
+  opts: ReadOptions,
+) => PosAccStatus;
+
+/** One reading: the shared steps, then, for a record that is not settled by them, the reader's own. */
+function reading(mainFile: string, opts: ReadOptions, rest: MetaStep): PosAccStatus {
+  return withOneReading(() => {
+    const key = text(mainFile);
+    const common = readCommon(key, opts);
+    if ('answer' in common) return common.answer;
+    return rest(key, common.meta, common.file, hasPosAccProcessForMainFile(key), opts);
+  });
 }
 
-function readFullStatus(key: string, opts: ReadOptions): PosAccStatus {
-  const common = readCommon(key, opts);
-  if ('answer' in common) return common.answer;
-  const { meta, file } = common;
-  const building = hasPosAccProcessForMainFile(key);
+/** The status of a base, rebuilt from the job table and its index folder. */
+export function readPosAccStatus(mainFile: string, opts: ReadOptions = {}): PosAccStatus {
+  return reading(mainFile, opts, fullStep);
+}
+
+const fullStep: MetaStep = (key, meta, file, building, opts) => {
   const mayRun = meta.running === true || isPosAccRunningPhase(meta.phase);
   if (building && mayRun) {
     const phase =
@@ -501,7 +503,7 @@ function readFullStatus(key: string, opts: ReadOptions): PosAccStatus {
     writeIndexMeta(file, running);
     return normalizeRunningPosAccStatus(key, running, opts);
   }
-  if (meta.running === true) return stoppedAnswer(key, meta, file, opts);
+  if (meta.running === true) return settledAnswer(key, meta, file, opts);
   const answer = normalizePosAccStatus(
     key,
     { ...defaultsFor(key, opts, meta), ...meta, mainFile: key, preparing: false, running: false },
@@ -534,19 +536,15 @@ function readFullStatus(key: string, opts: ReadOptions): PosAccStatus {
     if (stoppedError) answer.error = '';
   }
   return answer;
-}
+};
 
 /** The reader of the query paths: infers less and writes less. */
 export function readPosAccStatusHot(mainFile: string, opts: ReadOptions = {}): PosAccStatus {
-  return withOneReading(() => readHotStatus(text(mainFile), opts));
+  return reading(mainFile, opts, hotStep);
 }
 
-function readHotStatus(key: string, opts: ReadOptions): PosAccStatus {
-  const common = readCommon(key, opts);
-  if ('answer' in common) return common.answer;
-  const { meta, file } = common;
-  const building = hasPosAccProcessForMainFile(key);
-  if (meta.running === true && !building) return stoppedAnswer(key, meta, file, opts);
+const hotStep: MetaStep = (key, meta, file, building, opts) => {
+  if (meta.running === true && !building) return settledAnswer(key, meta, file, opts);
   return normalizePosAccStatus(
     key,
     {
@@ -558,7 +556,7 @@ function readHotStatus(key: string, opts: ReadOptions): PosAccStatus {
     },
     opts,
   );
-}
+};
 
 /** The PGN file an own base was made from, or empty. */
 export function sourcePgnForOvBase(mainFile: string): string {
