@@ -7,6 +7,8 @@ import { OV_POSINDEX_HELPER_MISSING, POSACC_TOOL_MISSING } from './builds';
 import { POSACC_HOT_CACHE, posAccLruGet, posAccLruSet } from './caches';
 import { channelMainFile, registerPosAccChannels } from './channels';
 import { posAccDir, setPosAccProcessProbe } from './folders';
+import { installPosAccIpc } from './index';
+import { type PosAccJob, setPosAccPowerSaveBlocker, trackPosAccJob, untrackPosAccJob } from './jobs';
 import { POSACC_LOG_NAME, setPosAccLogDir } from './log';
 import { baseFile, fakeProbe, type PosAccPlace, posAccPlace, withBuildScripts, writeIndex } from './test_kit';
 
@@ -179,5 +181,59 @@ describe('the popular caches', () => {
     posAccLruSet(cache, 'd', 4, 2);
     expect([...cache.keys()]).toEqual(['b', 'd']);
     expect(POSACC_HOT_CACHE.size).toBe(0);
+  });
+});
+
+describe('the module', () => {
+  it('is installed once: a second installation registers nothing', () => {
+    const seen: string[] = [];
+    const registry: RequestRegistry = {
+      handle: (channel) => void seen.push(channel),
+      removeHandler: () => undefined,
+      setMissingHandler: () => undefined,
+      on: () => () => undefined,
+    };
+    expect(installPosAccIpc(registry)).toBe(true);
+    expect(installPosAccIpc(registry)).toBe(false);
+    expect(seen).toHaveLength(7);
+    expect(typeof (globalThis as { __ovReadPosAccStatus?: unknown }).__ovReadPosAccStatus).toBe('function');
+  });
+
+  it('holds one power-save blocker for two builds and lets it go after both', () => {
+    const calls: string[] = [];
+    let started = false;
+    setPosAccPowerSaveBlocker({
+      start: () => {
+        calls.push('start');
+        started = true;
+        return 7;
+      },
+      stop: (id) => {
+        calls.push(`stop ${id}`);
+        started = false;
+      },
+      isStarted: () => started,
+    });
+    const job = (key: string): PosAccJob => ({
+      key,
+      child: null,
+      outDir: '',
+      status: { running: true },
+      stopping: false,
+      carryOut: '',
+      carryErr: '',
+    });
+    try {
+      trackPosAccJob('/b/a.pgn', job('/b/a.pgn'));
+      trackPosAccJob('/b/b.pgn', job('/b/b.pgn'));
+      untrackPosAccJob('/b/a.pgn');
+      expect(calls).toEqual(['start']);
+      untrackPosAccJob('/b/b.pgn');
+      expect(calls).toEqual(['start', 'stop 7']);
+      const log = readFileSync(join(place.dir, POSACC_LOG_NAME), 'utf8');
+      expect(log).toMatch(/POWER_SAVE_BLOCKER_START {"id":7}\n.*POWER_SAVE_BLOCKER_STOP {"id":7}\n/);
+    } finally {
+      setPosAccPowerSaveBlocker(null);
+    }
   });
 });
