@@ -5,7 +5,7 @@ import { POSACC_API } from '../../bridge/channels';
 import type { IpcHandler, RequestRegistry } from '../../platform/ipc';
 import { OV_POSINDEX_HELPER_MISSING, POSACC_TOOL_MISSING } from './builds';
 import { POSACC_HOT_CACHE, posAccLruGet, posAccLruSet } from './caches';
-import { channelMainFile, registerPosAccChannels } from './channels';
+import { channelMainFile, prepareImportedOvBase, registerPosAccChannels } from './channels';
 import { posAccDir, setPosAccProcessProbe } from './folders';
 import { installPosAccIpc } from './index';
 import { type PosAccJob, setPosAccPowerSaveBlocker, trackPosAccJob, untrackPosAccJob } from './jobs';
@@ -167,6 +167,28 @@ describe('the position index channels', () => {
     expect(
       channelMainFile({ mainFile: ' x/../x/A.pgn '.replace('A', platform === 'win32' ? 'A' : 'a') }, platform),
     ).toBe(want);
+  });
+});
+
+describe('the preparation of an imported own base', () => {
+  it.each<[string, Record<string, unknown>, string[], Record<string, unknown>]>([
+    [
+      'a complete index of this content is kept',
+      { ...READY, popularReady: true, phase: 'done' },
+      ['exact', 'popular'],
+      { ok: true, started: false },
+    ],
+    ['an exact index alone gets its full build', READY, ['exact'], { ok: false, error: OV_POSINDEX_HELPER_MISSING }],
+    [
+      'another content gets its full build',
+      { ...READY, popularReady: true, signature: 'f'.repeat(40) },
+      ['exact', 'popular'],
+      { ok: false, error: OV_POSINDEX_HELPER_MISSING },
+    ],
+  ])('%s', (_name, meta, payload, want) => {
+    const own = baseFile(place, 'imported.ov');
+    writeIndex(own, meta, payload as never[]);
+    expect(prepareImportedOvBase(own)).toMatchObject(want);
   });
 });
 

@@ -75,6 +75,21 @@ export function startPosAccChannel(mainFile: string, args: Args): PosAccAnswer {
   return { ok: true, started: true, status: spawnPosAccBuild(mainFile, mode) };
 }
 
+/**
+ * The preparation of an own base right after an import made it: a full
+ * build unless one runs or the index is complete for this content.
+ */
+export function prepareImportedOvBase(mainFile: string): PosAccAnswer {
+  try {
+    const status = readPosAccStatus(mainFile);
+    if (status.running === true || (fullyReady(status) && sameSignature(mainFile, status)))
+      return { ok: true, started: false, status };
+    return { ok: true, started: true, status: spawnOvPosAccBuild(mainFile, 'full') };
+  } catch (err) {
+    return { ok: false, error: (err instanceof Error && err.message) || 'posacc start failed' };
+  }
+}
+
 export function rebuildFullPosAccChannel(mainFile: string): PosAccAnswer {
   if (!mainFile) throw new Error('mainFile is required');
   let status = readPosAccStatus(mainFile);

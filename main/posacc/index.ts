@@ -18,7 +18,7 @@ export {
   posAccLruGet,
   posAccLruSet,
 } from './caches';
-export { channelMainFile, posAccAnswer } from './channels';
+export { channelMainFile, posAccAnswer, prepareImportedOvBase } from './channels';
 export {
   type FolderMemo,
   hasPosAccProcessForMainFile,
