@@ -1,15 +1,17 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { POSACC_API } from '../../bridge/channels';
 import type { IpcHandler, RequestRegistry } from '../../platform/ipc';
+import { clearBaseCachesForMainFile } from '../bases/games_meta';
 import { OV_POSINDEX_HELPER_MISSING, POSACC_TOOL_MISSING } from './builds';
-import { POSACC_HOT_CACHE, posAccLruGet, posAccLruSet } from './caches';
+import { POSACC_HOT_CACHE, POSACC_POPULAR_RESULT_CACHE, posAccLruGet, posAccLruSet } from './caches';
 import { channelMainFile, prepareImportedOvBase, registerPosAccChannels } from './channels';
 import { posAccDir, setPosAccProcessProbe } from './folders';
 import { installPosAccIpc } from './index';
 import { type PosAccJob, setPosAccPowerSaveBlocker, trackPosAccJob, untrackPosAccJob } from './jobs';
 import { POSACC_LOG_NAME, setPosAccLogDir } from './log';
+import { stopAllPosAccJobs } from './stop';
 import { baseFile, fakeProbe, type PosAccPlace, posAccPlace, withBuildScripts, writeIndex } from './test_kit';
 
 let place: PosAccPlace;
@@ -257,5 +259,33 @@ describe('the module', () => {
     } finally {
       setPosAccPowerSaveBlocker(null);
     }
+  });
+});
+
+describe('the quit path', () => {
+  it('asks every base whose folder says a build runs to stop, and logs how many', () => {
+    const pgn = baseFile(place, 'a.pgn');
+    const idle = baseFile(place, 'b.pgn');
+    const running = writeIndex(pgn, { mainFile: pgn, running: true, phase: 'full', quickReady: true });
+    const quiet = writeIndex(idle, { mainFile: idle, ready: true });
+    stopAllPosAccJobs('before-quit');
+    expect(existsSync(join(running, 'stop.request'))).toBe(true);
+    expect(existsSync(join(quiet, 'stop.request'))).toBe(false);
+    expect(readFileSync(join(place.dir, POSACC_LOG_NAME), 'utf8')).toContain(
+      'STOP_ALL {"reason":"before-quit","count":1}',
+    );
+  });
+});
+
+describe('a base that was written', () => {
+  it('drops what the popular caches hold of it, and keeps the other bases’ entries', () => {
+    const pgn = baseFile(place, 'a.pgn');
+    const other = baseFile(place, 'b.pgn');
+    POSACC_HOT_CACHE.set(join(posAccDir(pgn), 'hot_cache.json.gz'), 1);
+    POSACC_POPULAR_RESULT_CACHE.set(`${pgn}|fen|10`, 2);
+    POSACC_POPULAR_RESULT_CACHE.set(`${other}|fen|10`, 3);
+    clearBaseCachesForMainFile(pgn);
+    expect([...POSACC_HOT_CACHE.keys(), ...POSACC_POPULAR_RESULT_CACHE.keys()]).toEqual([`${other}|fen|10`]);
+    POSACC_POPULAR_RESULT_CACHE.clear();
   });
 });
