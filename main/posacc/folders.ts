@@ -179,8 +179,12 @@ function findPosAccDir(mainFile: string): string {
   const root = posAccRoot();
   const canonical = join(root, signature || 'unsigned');
   if (!signature) return canonical;
-  const roots = [root, ...posAccLegacyRoots()];
-  for (const candidateRoot of roots) {
+  // the older roots are worked out only when the index root has no folder of the base
+  function* roots() {
+    yield root;
+    yield* posAccLegacyRoots();
+  }
+  for (const candidateRoot of roots()) {
     if (!mayHold(candidateRoot, signature)) continue;
     const folder = join(candidateRoot, signature);
     const meta = readMeta(folder);
@@ -236,6 +240,8 @@ export const isPosAccRunningPhase = (phase: unknown) => RUNNING_PHASES.has(text(
 export function ovPosAccHasBucketPayload(folder: string): boolean {
   if (!folder) return false;
   return once(`bins:${folder}`, () => {
+    // most raw folders are absent: asked without the cost of a thrown error
+    if (!isFolder(folder)) return false;
     try {
       return readdirSync(folder).some((name) => /\.bin(\.gz)?$/.test(name.trim().toLowerCase()));
     } catch {
