@@ -53,7 +53,8 @@ export function posAccRoot(): string {
   // one pass over a list makes the root once
   once(`made:${root}`, () => {
     try {
-      mkdirSync(root, { recursive: true });
+      // a root that is there is only looked at: making it again costs two calls of the system
+      if (!isFolder(root)) mkdirSync(root, { recursive: true });
     } catch {
       // a root that cannot be made is found missing by its readers
     }
