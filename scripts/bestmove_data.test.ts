@@ -6,14 +6,26 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN, statusKind, uciFromMove } from '../page/chess';
+import {
+  allLegalMoves,
+  type BoardMove,
+  fenFromState,
+  makeMove,
+  parseFen,
+  START_FEN,
+  statusKind,
+  uciFromMove,
+} from '../page/chess';
 import { readPgnGame } from '../page/pgn/reader';
 import { MANIFEST } from '../page/trainers/bestmove/catalogue';
 import type { BestMoveAnalysisFile } from '../page/trainers/bestmove/verdicts';
 
 const ROOT = join(import.meta.dirname, '..');
 const analysis = JSON.parse(readFileSync(join(ROOT, 'ov_bestmove_analysis.json'), 'utf8')) as BestMoveAnalysisFile;
-const engine = JSON.parse(readFileSync(join(ROOT, 'lh_game', 'engine.json'), 'utf8')) as { engine: string; games: number };
+const engine = JSON.parse(readFileSync(join(ROOT, 'lh_game', 'engine.json'), 'utf8')) as {
+  engine: string;
+  games: number;
+};
 
 /** The main line of a game as UCI moves, read by the page's PGN reader. */
 function mainLine(text: string): { ucis: string[]; result: string } {
@@ -24,7 +36,7 @@ function mainLine(text: string): { ucis: string[]; result: string } {
   let node = nodes.get(rootId);
   while (node && node.children.length > 0) {
     node = nodes.get(node.children[0] as number);
-    if (node?.move) ucis.push(uciFromMove(node.move));
+    if (node?.move) ucis.push(uciFromMove(node.move as unknown as BoardMove));
   }
   return { ucis, result: String(read.game.headers.Result ?? '') };
 }

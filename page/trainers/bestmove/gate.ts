@@ -142,7 +142,7 @@ export function scheduleBotReply(rt: BestMoveRuntime): void {
     const board = boardOf(rt);
     if (!board || !reply) return;
     noteBotMove(rt.core);
-    quiet(() => board.gotoNode(replyId));
+    quiet(() => board.gotoNode(replyId, { notationCursorOnly: true }));
     quiet(() => {
       const move = board.moveFromUci(reply.uci);
       if (move) board.playSound(move);

@@ -175,14 +175,16 @@ export function computeTrainingProgress(core: BestMoveCore, board: TreeView | nu
     const cur = idOf(board.getCurrentNodeId());
     if (root === null || cur === null) return null;
     const side = core.state.playerColor;
+    // along the main line the side to move alternates from the root's, so the
+    // walk needs the positions of the root alone
+    const rootTurn = parseFenTurn(nodeSnapshot(board, root)?.fen);
+    let turn = rootTurn;
     let total = 0;
     let completed = 0;
     let passed = false;
     let id: number | null = root;
     for (let steps = 0; id !== null && steps < WALK_LIMIT; steps++) {
-      const node = nodeSnapshot(board, id);
-      if (!node) break;
-      if (parseFenTurn(node.fen) === side) {
+      if (turn === side) {
         total += 1;
         if (!passed && id !== cur) completed += 1;
       }
@@ -190,6 +192,7 @@ export function computeTrainingProgress(core: BestMoveCore, board: TreeView | nu
       const next = mainChildId(board, id);
       if (next === null || next === id) break;
       id = next;
+      turn = turn === 'w' ? 'b' : 'w';
     }
     completed = Math.min(Math.max(completed, 0), total);
     const done = completed >= total || mainChildId(board, cur) === null;

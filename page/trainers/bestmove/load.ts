@@ -88,7 +88,8 @@ export async function loadGame(rt: BestMoveRuntime, filePath: string, opts: Load
     const board = boardOf(rt);
     const importPgn = rt.win.ovImportPgn;
     if (!board || typeof importPgn !== 'function') throw new Error('the board is not ready');
-    importPgn(text);
+    // the import stands at the start, so a game begun there is drawn once
+    importPgn(text, { at: 'start' });
     const placed = placeSavedPosition(rt, row, fromStart);
     s.playerColor = placed.side;
     s.resumePly = placed.ply;
@@ -142,7 +143,9 @@ function placeSavedPosition(
     id = next;
     node = child;
   }
-  quiet(() => board?.gotoNode(id));
+  // the import has just drawn the whole notation: only its cursor moves
+  const here = guard(() => Number(tree?.getCurrentNodeId()), Number.NaN);
+  if (id !== here) quiet(() => board?.gotoNode(id, { notationCursorOnly: true }));
   return { side, ply: node?.ply ?? 0, resumed: saved > 0 && (node?.ply ?? 0) > 0 };
 }
 

@@ -2,7 +2,7 @@
 // column: the game list, or the loaded game with its status, banner and
 // progress. Every catalogue text is escaped where it is drawn.
 
-import { computeTrainingProgress, renderTrainingProgressTrack } from './hints';
+import { computeTrainingProgress, LOADING_STATUS, renderTrainingProgressTrack } from './hints';
 import { type BestMoveRuntime, quiet, treeOf } from './runtime';
 import { esc, listActionLabel, listSummaryText } from './state';
 
@@ -56,7 +56,9 @@ function listHtml(rt: BestMoveRuntime): string {
 function trainHtml(rt: BestMoveRuntime): string {
   const s = rt.core.state;
   const g = s.current;
-  const track = renderTrainingProgressTrack(computeTrainingProgress(rt.core, treeOf(rt)));
+  // while a game loads the board still holds the previous one: no track yet
+  const loading = s.busy && s.status === LOADING_STATUS;
+  const track = loading ? '' : renderTrainingProgressTrack(computeTrainingProgress(rt.core, treeOf(rt)));
   return (
     `<div class="ovbm-gameTitle">${esc(g ? `#${g.order} ${g.title}` : '')}</div>` +
     `<div class="ovbm-gameSub">${esc(g?.sub ?? '')}</div>` +
