@@ -7,7 +7,6 @@
 // catalogue the page bundles and ov_bestmove_analysis.json with the engine
 // and depth recorded in lh_game/engine.json.
 
-import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +22,7 @@ import {
   statusKind,
   uciFromMove,
 } from '../page/chess';
+import { UciEngine } from './uci_engine';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const GAMES = Math.max(1, Math.min(166, Number(process.argv[2]) || 60));
@@ -44,51 +44,9 @@ interface Score {
   mate: number | null;
 }
 
-class Engine {
-  private proc = spawn(ENGINE_PATH, [], { stdio: ['pipe', 'pipe', 'ignore'] });
-  private buf = '';
-  private onLine: ((l: string) => void) | null = null;
-  name = '';
+class Engine extends UciEngine {
   constructor() {
-    this.proc.stdout.setEncoding('utf8');
-    this.proc.stdout.on('data', (chunk: string) => {
-      this.buf += chunk;
-      let nl = this.buf.indexOf('\n');
-      while (nl >= 0) {
-        const line = this.buf.slice(0, nl).trim();
-        this.buf = this.buf.slice(nl + 1);
-        if (line.startsWith('id name ')) this.name = line.slice(8);
-        this.onLine?.(line);
-        nl = this.buf.indexOf('\n');
-      }
-    });
-  }
-  send(cmd: string) {
-    this.proc.stdin.write(`${cmd}\n`);
-  }
-  until(pred: (l: string) => boolean, each?: (l: string) => void): Promise<void> {
-    return new Promise((resolve) => {
-      this.onLine = (l) => {
-        each?.(l);
-        if (pred(l)) {
-          this.onLine = null;
-          resolve();
-        }
-      };
-    });
-  }
-  async init() {
-    const ok = this.until((l) => l === 'uciok');
-    this.send('uci');
-    await ok;
-    this.send('setoption name Threads value 1');
-    this.send('setoption name Hash value 16');
-    await this.ready();
-  }
-  async ready() {
-    const r = this.until((l) => l === 'readyok');
-    this.send('isready');
-    await r;
+    super(ENGINE_PATH, 16);
   }
   async skill(level: number) {
     this.send(`setoption name Skill Level value ${level}`);
@@ -113,9 +71,6 @@ class Engine {
     this.send(`go depth ${depth}${only ? ` searchmoves ${only}` : ''}`);
     await done;
     return { best, score };
-  }
-  quit() {
-    this.send('quit');
   }
 }
 
