@@ -7,7 +7,14 @@ import { ovCurrentLanguage } from '../../i18n/t';
 import { MANIFEST } from './catalogue';
 import { completeCurrentGame, createBestMoveHooks, installBestMoveGate } from './gate';
 import { getSuggestedGame, revealHint } from './hints';
-import { bmGameByFilePath, leaveCurrentGameToList, loadGame, resetBoardToHome } from './load';
+import {
+  bmGameByFilePath,
+  leaveCurrentGameToList,
+  loadGame,
+  resetBoardToHome,
+  setListFilter,
+  setTrainListCollapsed,
+} from './load';
 import { applyFilter, createBestMoveCore, createBestMoveProgressAdapter } from './progress';
 import {
   type BestMoveRuntime,
@@ -19,7 +26,7 @@ import {
   trainingEnabled,
   treeOf,
 } from './runtime';
-import { type BestMoveGameRow, readListPrefs, writeListPrefs } from './state';
+import { type BestMoveGameRow, readListPrefs } from './state';
 import { createTrainerFiles, type ReadText, warmBestMoveAnalysis, warmReadText } from './verdicts';
 import { ensurePanel, hidePanel, PANEL_ID, renderPanel } from './view';
 
@@ -112,9 +119,10 @@ export function installBestMoveTrainer(win: Window): BestMoveRuntime | null {
   };
   if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(warmEntry, { timeout: 900 });
   else win.setTimeout(warmEntry, 80);
-
-  const storePrefs = () =>
-    writeListPrefs(storage, { trainListCollapsed: core.state.trainListCollapsed, listFilter: core.state.listFilter });
+  win.document.getElementById('toolTrainerBestMove')?.addEventListener('pointerdown', warmEntry);
+  win.addEventListener('ov:language-changed', () => {
+    if (core.state.open) rt.render();
+  });
 
   const open = (): boolean => {
     const s = core.state;
@@ -125,9 +133,8 @@ export function installBestMoveTrainer(win: Window): BestMoveRuntime | null {
     s.current = null;
     s.busy = false;
     s.status = '';
-    s.trainListCollapsed = false;
-    s.listFilter = 'all';
-    storePrefs();
+    setTrainListCollapsed(rt, false);
+    setListFilter(rt, 'all');
     s.search = '';
     s.searchDraft = '';
     clearBanner(rt);

@@ -20,7 +20,7 @@ import {
   showBanner,
   treeOf,
 } from './runtime';
-import { type BestMoveGameRow, parseFenTurn, type Side, writeListPrefs } from './state';
+import { type BestMoveGameRow, normalizeListFilter, parseFenTurn, type Side, writeListPrefs } from './state';
 import { readTrainerFile, warmBestMoveAnalysis, warmReadText } from './verdicts';
 
 const redraw = (rt: BestMoveRuntime) => quiet(rt.render);
@@ -29,6 +29,26 @@ export function bmGameByFilePath(rt: BestMoveRuntime, filePath: string): BestMov
   const s = rt.core.state;
   const key = normalizeManifestPath(filePath);
   return s.gamesByPath.get(key) ?? s.games.find((g) => g.filePath === key) ?? null;
+}
+
+/** Whether leaving the trainer gives the editor's own right pane back. */
+export function shouldRestoreNativeRightPane(win: Window): boolean {
+  const w = win as unknown as { __ovBasePaneOpen?: unknown; __ovBaseGameContext?: unknown; ovActiveTool?: unknown };
+  if (w.__ovBasePaneOpen || w.__ovBaseGameContext) return false;
+  const tool = String(w.ovActiveTool ?? '')
+    .trim()
+    .toLowerCase();
+  return tool === '' || tool === 'editor' || tool === 'bestmove';
+}
+
+export function setTrainListCollapsed(rt: BestMoveRuntime, flag: boolean): void {
+  rt.core.state.trainListCollapsed = Boolean(flag);
+  storePrefs(rt);
+}
+
+export function setListFilter(rt: BestMoveRuntime, filter: unknown): void {
+  rt.core.state.listFilter = normalizeListFilter(filter);
+  storePrefs(rt);
 }
 
 const storePrefs = (rt: BestMoveRuntime) =>
@@ -64,8 +84,7 @@ export async function loadGame(rt: BestMoveRuntime, filePath: string, opts: Load
   clearBotTimer(rt);
   dropPremove(rt);
   const seq = ++s.loadSeq;
-  s.trainListCollapsed = true;
-  storePrefs(rt);
+  setTrainListCollapsed(rt, true);
   s.current = row;
   s.mode = 'train';
   s.busy = true;
@@ -160,6 +179,7 @@ export function resetBoardToHome(rt: BestMoveRuntime): void {
     if (!allowed()) return;
     quiet(() => rt.win.OV_BESTMOVE_RESET_HOME?.());
     quiet(() => boardOf(rt)?.setUserColor('w'));
+    quiet(() => void rt.win.OV_ENGINE?.stop?.()?.catch(() => {}));
   };
   run();
   const seq = rt.core.state.loadSeq;

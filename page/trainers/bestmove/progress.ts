@@ -185,6 +185,13 @@ export function syncCurrentFromGames(core: BestMoveCore): void {
 
 // --- sessions and runs
 
+/** Milliseconds of the open session when it belongs to the game of that path, else 0. */
+export function currentSessionElapsedMs(core: BestMoveCore, filePath: string): number {
+  const session = core.state.session;
+  if (!session || session.filePath !== filePath) return 0;
+  return Math.max(0, core.deps.now() - session.startedAt);
+}
+
 export function startCurrentSession(core: BestMoveCore, filePath: string, startedPly: number): void {
   if (!filePath) return;
   finishCurrentSession(core, {});

@@ -368,3 +368,48 @@ export function writeListPrefs(storage: Pick<Storage, 'setItem'> | null, prefs: 
     // a full or refused storage keeps the preferences for this page only
   }
 }
+
+// --- figures and markup pieces the views share
+
+export const formatPct = (fraction: unknown): string => `${Math.round(num(fraction) * 100)}%`;
+
+export const formatPctMaybe = (fraction: unknown, hasData: boolean): string => (hasData ? formatPct(fraction) : '—');
+
+/** A number with exactly one decimal in the trainer's locale. */
+export function formatAvg(value: unknown, locale: string): string {
+  try {
+    return new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(num(value));
+  } catch {
+    return num(value).toFixed(1);
+  }
+}
+
+export function accuracyToneFor(fraction: unknown, hasData: boolean): '' | 'good' | 'progress' | 'warn' {
+  if (!hasData) return '';
+  const f = num(fraction);
+  return f >= 0.8 ? 'good' : f >= 0.6 ? 'progress' : 'warn';
+}
+
+export function kpiCard(label: unknown, value: unknown, tone: unknown, hint: unknown): string {
+  const t = text(tone).trim();
+  const h = text(hint);
+  return (
+    `<div class="ovbm-kpi${t ? ` ${esc(t)}` : ''}">` +
+    `<div class="ovbm-kpi-label">${esc(label)}</div>` +
+    `<div class="ovbm-kpi-value">${esc(value)}</div>` +
+    (h ? `<div class="ovbm-kpi-hint">${esc(h)}</div>` : '') +
+    '</div>'
+  );
+}
+
+export const HELP_PLACEHOLDER = '%%OVBM_HELP_HTML%%';
+
+export function bestMoveTitleHtml(title: unknown): string {
+  return (
+    '<div class="ovbm-titleRow"><img class="ovbm-titleIcon" src="assets/classic/wr.svg" alt="" />' +
+    `<span class="ovbm-titleText">${esc(title)}</span>${HELP_PLACEHOLDER}</div>`
+  );
+}
+
+export const renderCuratedGamesNote = (): string =>
+  `<div class="ovbm-curationNote">${esc('Подбор по потерям сантипешек: в списке собраны безошибочные партии.')}</div>`;

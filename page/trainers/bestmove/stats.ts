@@ -1,7 +1,7 @@
 // Statistics per game and over the catalogue, read straight from the
 // progress records, and the duration, date and run texts the views share.
 
-import { type BestMoveCore, progressOf } from './progress';
+import { type BestMoveCore, currentSessionElapsedMs, progressOf } from './progress';
 import { type BestMoveGameRow, compareBestRun, compareWorstRun, hasRunData, int, text } from './state';
 
 export interface BestMoveGameStats {
@@ -86,8 +86,7 @@ export function computeGameStats(
   if (kept) return kept;
   const r = progressOf(core, filePath);
   const lang = core.deps.lang();
-  const session = core.state.session;
-  const running = session && session.filePath === filePath ? Math.max(0, core.deps.now() - session.startedAt) : 0;
+  const running = currentSessionElapsedMs(core, filePath);
   const correct = int(r.correctMoves);
   const wrong = int(r.wrongMoves);
   const totalChoices = correct + wrong;
