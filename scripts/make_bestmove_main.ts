@@ -22,7 +22,7 @@ import {
   statusKind,
   uciFromMove,
 } from '../page/chess';
-import { UciEngine } from './uci_engine';
+import { seededRandom, UciEngine } from './uci_engine';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const GAMES = Math.max(1, Math.min(166, Number(process.argv[2]) || 60));
@@ -31,13 +31,7 @@ const DEPTH = 10;
 const MAX_PLIES = 160;
 const ENGINE_PATH = '/usr/games/stockfish';
 
-let seed = 0x5eed1e;
-const random = () => {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-};
+const random = seededRandom(0x5eed1e);
 
 interface Score {
   cp: number | null;

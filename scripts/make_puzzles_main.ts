@@ -26,7 +26,7 @@ import {
   uciFromMove,
 } from '../page/chess';
 import { SOURCES } from '../page/trainers/puzzles/tables';
-import { UciEngine } from './uci_engine';
+import { seededRandom, UciEngine } from './uci_engine';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUT = join(ROOT, 'pazzlez_csv');
@@ -38,13 +38,7 @@ const PER_SOURCE = 300;
 const ENGINE_PATH = '/usr/games/stockfish';
 
 // --- a seeded random source, so a run can be repeated
-let seed = 0x2f6e2b1;
-const random = () => {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-};
+const random = seededRandom(0x2f6e2b1);
 
 // --- the engine
 interface Line {

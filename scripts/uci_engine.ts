@@ -1,5 +1,6 @@
-// A UCI engine run as a child process for the data makers: its output read
-// line by line, a wait for the line a command ends with, and its start-up.
+// What the data makers share: a UCI engine run as a child process (its output
+// read line by line, a wait for the line a command ends with, its start-up)
+// and a seeded random source, so a run can be repeated.
 
 import { spawn } from 'node:child_process';
 
@@ -57,4 +58,15 @@ export class UciEngine {
   quit() {
     this.send('quit');
   }
+}
+
+/** A random source of [0, 1) that gives the same numbers for the same seed. */
+export function seededRandom(start: number): () => number {
+  let seed = start;
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
