@@ -96,7 +96,11 @@ export async function loadGame(rt: BestMoveRuntime, filePath: string, opts: Load
   clearBanner(rt);
   clearBoardCongrats(rt);
   clearCompletionCelebration(rt);
-  redraw(rt);
+  // the loading view is drawn at the next frame, unless the load is through by
+  // then: a game read ahead would otherwise be drawn twice in one task
+  rt.win.requestAnimationFrame(() => {
+    if (s.loadSeq === seq && s.busy) redraw(rt);
+  });
   const stale = () => s.loadSeq !== seq || s.current?.filePath !== row.filePath || s.mode !== 'train' || !s.open;
   try {
     const analysis = warmBestMoveAnalysis(rt.files);
