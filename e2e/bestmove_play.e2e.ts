@@ -7,7 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
-import { boardSquare, dragPiece, press } from './journey_kit';
+import { boardSquare, dragPiece, press, pressPoint } from './journey_kit';
 
 const GAME_1 = `[Event "Fixture"]
 [White "Alpha Engine"]
@@ -97,6 +97,11 @@ async function openTrainer(browser: Browser): Promise<Page> {
 const fen = (page: Page) => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen());
 const status = (page: Page) => page.locator('#ovBestMovePanel .ovbm-status').textContent();
 const banner = (page: Page) => page.locator('#ovBestMovePanel .ovbm-banner');
+/** the banner's text, empty while none is shown */
+const bannerText = (page: Page) =>
+  banner(page)
+    .allTextContents()
+    .then((t) => t.join(''));
 const probe = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__probe);
 const pieceOn = (page: Page, square: string) =>
   boardSquare(page, square)
@@ -125,7 +130,7 @@ describe('the best move trainer on the board', () => {
     expect(start.startsWith('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w')).toBe(true);
 
     await dragPiece(page, 'a2', 'a3');
-    await expect.poll(() => banner(page).textContent()).toBe('Не тот ход. Попробуй снова.');
+    await expect.poll(() => bannerText(page)).toBe('Не тот ход. Попробуй снова.');
     expect(await banner(page).isVisible()).toBe(true);
     expect(await fen(page)).toBe(start);
     await expect.poll(() => pieceOn(page, 'a2')).toBe(true);
@@ -146,6 +151,24 @@ describe('the best move trainer on the board', () => {
     expect(await banner(page).count()).toBe(0);
   });
 
+  it('a new try pressed while a refused piece flies back is judged too', async () => {
+    const page = await openTrainer(browser);
+    await openFirstGame(page);
+    const h2 = await pressPoint(boardSquare(page, 'h2'));
+    const h3 = await pressPoint(boardSquare(page, 'h3'));
+    await dragPiece(page, 'a2', 'a3');
+    // the person sees the piece on its way back and tries again at once
+    await page.waitForSelector('.ovbm-flight', { state: 'attached' });
+    await page.mouse.move(h2.x, h2.y);
+    await page.mouse.down();
+    await page.mouse.move(h3.x, h3.y, { steps: 12 });
+    await expect.poll(() => page.locator('.ovbm-flight').count()).toBe(0);
+    await page.mouse.up();
+    await expect.poll(() => bannerText(page)).toBe('Не лучший ход. Проверь форсирующие идеи или нажми «Подсказка».');
+    await expect.poll(async () => (await probe(page)).illegal).toBe(2);
+    expect(await pieceOn(page, 'h2')).toBe(true);
+  });
+
   it('resumes at the saved place after leaving mid-game, with the gate on the hub once', async () => {
     const page = await openTrainer(browser);
     await openFirstGame(page);
@@ -162,7 +185,7 @@ describe('the best move trainer on the board', () => {
       .toBe('ПРОДОЛЖИТЬ');
 
     await press(page, page.locator('#ovBestMovePanel [data-ovbm="open-game"]').first());
-    await expect.poll(() => banner(page).textContent()).toBe('Продолжено с сохранённого места.');
+    await expect.poll(() => bannerText(page)).toBe('Продолжено с сохранённого места.');
     expect(await pieceOn(page, 'e4')).toBe(true);
     expect(await pieceOn(page, 'e5')).toBe(true);
     expect(await page.evaluate(() => window.OV_BESTMOVE_TRAINER!.state().resumePly)).toBe(2);

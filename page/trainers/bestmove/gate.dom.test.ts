@@ -79,6 +79,7 @@ function setup(options: { hold?: boolean } = {}) {
     win: window,
     timers: { bot: null, banner: null, congrats: null },
     render: () => {},
+    presses: 0,
   };
   const hooks = createBestMoveHooks(rt);
   const move = (uci: string) => {

@@ -12,6 +12,7 @@ import {
   clearBanner,
   clearBoardCongrats,
   clearBotTimer,
+  clearSelectionAfterFlight,
   dropPremove,
   guard,
   quiet,
@@ -67,11 +68,9 @@ export function handleWrongMove(rt: BestMoveRuntime, uci: string): void {
   showBanner(rt, s.positionMistakes >= 2 ? WRONG_AGAIN : WRONG_FIRST, 'warn', 2200);
   s.status = promptText(rt.core);
   redraw(rt);
-  void animateUci(rt, uci, true, WRONG_BACK_MS).then(() => {
-    const board = boardOf(rt);
-    quiet(() => board?.clearSelection());
-    quiet(() => board?.illegalSound());
-  });
+  void clearSelectionAfterFlight(rt, animateUci(rt, uci, true, WRONG_BACK_MS)).then(() =>
+    quiet(() => boardOf(rt)?.illegalSound()),
+  );
 }
 
 export function showBoardBetterMoveCongrats(rt: BestMoveRuntime, v: BestMoveVerdict): void {
@@ -113,7 +112,7 @@ export function handleEngineBestAlternativeMove(rt: BestMoveRuntime, uci: string
   showBanner(rt, message, 'good', v.isBetter ? null : 5600);
   s.status = v.playedMove ? `Ход движка найден. Для линии партии сыграй: ${v.playedMove}` : promptText(rt.core);
   redraw(rt);
-  void animateUci(rt, uci, true, ENGINE_BACK_MS).then(() => quiet(() => boardOf(rt)?.clearSelection()));
+  void clearSelectionAfterFlight(rt, animateUci(rt, uci, true, ENGINE_BACK_MS));
 }
 
 export function scheduleBotReply(rt: BestMoveRuntime): void {

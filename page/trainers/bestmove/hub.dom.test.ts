@@ -33,6 +33,7 @@ function page() {
     win: window,
     timers: { bot: null, banner: null, congrats: null },
     render: () => {},
+    presses: 0,
   };
   installBestMoveGate(rt, createBestMoveHooks(rt));
   const seen: string[] = [];

@@ -104,7 +104,15 @@ export function installBestMoveTrainer(win: Window): BestMoveRuntime | null {
     win,
     timers: { bot: null, banner: null, congrats: null },
     render: () => renderPanel(rt),
+    presses: 0,
   };
+  win.document.getElementById('board')?.addEventListener(
+    'pointerdown',
+    () => {
+      rt.presses += 1;
+    },
+    true,
+  );
   rtRef.rt = rt;
   const hooks = createBestMoveHooks(rt);
   let gateOn = installBestMoveGate(rt, hooks);

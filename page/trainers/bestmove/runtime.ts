@@ -15,6 +15,8 @@ export interface BestMoveRuntime {
   timers: { bot: number | null; banner: number | null; congrats: number | null };
   /** draws the trainer's panel from its state */
   render: () => void;
+  /** counts the presses on the board, so a refused move's flight back can tell a new gesture began */
+  presses: number;
 }
 
 export const boardOf = (rt: BestMoveRuntime): Board | null => rt.win.OV_BESTMOVE_BOARD ?? null;
@@ -91,6 +93,17 @@ export const resetPositionFeedback = (rt: BestMoveRuntime): void => {
   rt.core.state.positionMistakes = 0;
   rt.core.state.hintClicks = 0;
 };
+
+/**
+ * Clears the board's selection once a refused move has flown back, unless the
+ * user pressed the board again meanwhile: that press is the next try.
+ */
+export function clearSelectionAfterFlight(rt: BestMoveRuntime, flight: Promise<unknown>): Promise<void> {
+  const pressed = rt.presses;
+  return flight.then(() => {
+    if (rt.presses === pressed) quiet(() => boardOf(rt)?.clearSelection());
+  });
+}
 
 export const dropPremove = (rt: BestMoveRuntime): void =>
   quiet(() => rt.win.OV_PREMOVE?.clear('bestmove', { silent: true }));

@@ -18,6 +18,7 @@ describe('the panel draws catalogue texts as text', () => {
       win: window,
       timers: { bot: null, banner: null, congrats: null },
       render: () => {},
+      presses: 0,
     };
     renderPanel(rt);
     const panel = document.getElementById('ovBestMovePanel');
