@@ -494,7 +494,7 @@ describe('board motion on the page', () => {
 });
 
 describe('the hub at start-up', () => {
-  it('exists before any module registers and adopts the set a trainer put into the slot as "bestmove"', async () => {
+  it('exists before any module registers: a set put into the slot early stands as "bestmove" until the trainer registers its own', async () => {
     const own = await openApp();
     try {
       await own.page.addInitScript(() => {
@@ -523,14 +523,15 @@ describe('the hub at start-up', () => {
           evaluationAsked,
         };
       });
-      expect(r).toEqual({
+      expect(r).toMatchObject({
         // the puzzle trainer's gate, the opening trainer, the club and the memory gym's move guard join at
-        // their boot, before a trainer that registers later
+        // their boot, before a trainer that registers later; the best move trainer's own gate took the place
+        // of the early set, and lets moves through while it is not training
         names: ['bestmove', 'tasks', 'opening', 'club', 'memory', 'evaluation'],
         slotIsDispatcher: true,
-        answer: { ok: false, error: 'rejected uci', uci: 'e2e4' },
-        vetoes: 1,
-        evaluationAsked: 0,
+        answer: { ok: true },
+        vetoes: 0,
+        evaluationAsked: 1,
       });
     } finally {
       await own.close();

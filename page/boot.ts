@@ -51,6 +51,7 @@ import { installSoundBody, installSoundHead } from './shell/sound/publish';
 import { restoreEditorHeroDefaultInstant } from './shell/surfaces';
 import { installUpdateUi } from './shell/update/publish';
 import { type BoardAccess, installEditorWorkspace } from './shell/workspace';
+import { installBestMoveTrainer } from './trainers/bestmove/install';
 import { installEvaluationTrainer } from './trainers/evaluation/install';
 import { installMemoryGym } from './trainers/memory/install';
 import { installOpeningTrainer } from './trainers/opening/install';
@@ -208,6 +209,8 @@ const BOOT_STEPS: BootStep[] = [
       if (api) installGames(api, window);
     },
   },
+  // after the board and the PGN import: the trainer's gate joins the board's hook hub
+  { name: 'bestmove-trainer', run: () => void installBestMoveTrainer(window) },
   { name: 'trims', run: () => publishTrims(window) },
   { name: 'notation-tools', run: () => installNotationTools(window) },
   // after the editor: the tool wraps its notation renderer and draws the base view into the notation

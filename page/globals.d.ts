@@ -43,6 +43,7 @@ import type { LanguageMenuLayer } from './shell/lang_menu_layer';
 import type { BoardSoundMetrics } from './shell/sound/board';
 import type { SoundSettings } from './shell/sound/settings';
 import type { OvEditorWorkspace } from './shell/workspace/types';
+import type { OvBestMoveTrainer } from './trainers/bestmove/install';
 import type { TrainerProgressOutbox } from './trainers/progress/outbox';
 import type { PendingInsert } from './tree/tree';
 import type { InsertMode } from './tree/variations';
@@ -492,5 +493,11 @@ declare global {
     __OV_CLUB_NATIVE_CONTEXT_BOUND__?: number;
     // page/trainers/bestmove: puts the editor's board controls back after a module hid them
     ovRestoreEditorBoardControls?: () => void;
+    // page/trainers/bestmove: the trainer's run-once flag, its open and close, and its game load
+    __OV_BESTMOVE_MODULE_V1?: boolean;
+    ovOpenBestMoveModule?: () => boolean;
+    ovCloseBestMoveModule?: () => boolean;
+    ovHideBestMoveLayerNow?: () => void;
+    OV_BESTMOVE_TRAINER?: OvBestMoveTrainer;
   }
 }

@@ -7,7 +7,6 @@
 // rules. Every line is replayed by those rules; the rating comes from the
 // depth at which the engine settles on the solution.
 
-import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +26,7 @@ import {
   uciFromMove,
 } from '../page/chess';
 import { SOURCES } from '../page/trainers/puzzles/tables';
+import { seededRandom, UciEngine } from './uci_engine';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUT = join(ROOT, 'pazzlez_csv');
@@ -38,13 +38,7 @@ const PER_SOURCE = 300;
 const ENGINE_PATH = '/usr/games/stockfish';
 
 // --- a seeded random source, so a run can be repeated
-let seed = 0x2f6e2b1;
-const random = () => {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-};
+const random = seededRandom(0x2f6e2b1);
 
 // --- the engine
 interface Line {
@@ -58,48 +52,9 @@ interface Analysis {
   lines: Line[];
 }
 
-class Engine {
-  private proc = spawn(ENGINE_PATH, [], { stdio: ['pipe', 'pipe', 'ignore'] });
-  private buf = '';
-  private onLine: ((l: string) => void) | null = null;
-  name = '';
+class Engine extends UciEngine {
   constructor() {
-    this.proc.stdout.setEncoding('utf8');
-    this.proc.stdout.on('data', (chunk: string) => {
-      this.buf += chunk;
-      let nl = this.buf.indexOf('\n');
-      while (nl >= 0) {
-        const line = this.buf.slice(0, nl).trim();
-        this.buf = this.buf.slice(nl + 1);
-        if (line.startsWith('id name ')) this.name = line.slice(8);
-        this.onLine?.(line);
-        nl = this.buf.indexOf('\n');
-      }
-    });
-  }
-  private send(cmd: string) {
-    this.proc.stdin.write(`${cmd}\n`);
-  }
-  private until(pred: (l: string) => boolean, each?: (l: string) => void): Promise<void> {
-    return new Promise((resolve) => {
-      this.onLine = (l) => {
-        each?.(l);
-        if (pred(l)) {
-          this.onLine = null;
-          resolve();
-        }
-      };
-    });
-  }
-  async init() {
-    const ok = this.until((l) => l === 'uciok');
-    this.send('uci');
-    await ok;
-    this.send('setoption name Threads value 1');
-    this.send('setoption name Hash value 32');
-    const ready = this.until((l) => l === 'readyok');
-    this.send('isready');
-    await ready;
+    super(ENGINE_PATH);
   }
   async analyse(fen: string, depth: number, multipv: number): Promise<Analysis> {
     const depths = new Map<number, Map<number, Line>>();
@@ -125,9 +80,6 @@ class Engine {
     const top = depths.get(Math.max(0, ...depths.keys()));
     const lines = top ? [...top.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]) : [];
     return { depths, lines };
-  }
-  quit() {
-    this.send('quit');
   }
 }
 

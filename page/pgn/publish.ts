@@ -23,8 +23,13 @@ import {
 } from './reports';
 import { type BaseGameTags, ovBaseNameOf, ovBuildExportHeaders, ovExportMovetext, ovExportPgnText } from './writer';
 
+/** Where the board stands after an import: the main line's end (the default) or the game's start. */
+export interface PgnImportOptions {
+  at?: 'end' | 'start';
+}
+
 export interface PgnEditorApi {
-  importPgn: (text: unknown) => void;
+  importPgn: (text: unknown, options?: PgnImportOptions) => void;
   exportPgnText: () => string;
   exportMovetext: () => string;
   exportPayload: (options?: { preferredFormat?: unknown; historySnapshot?: boolean }) => DocumentPayload;
@@ -44,7 +49,7 @@ export interface PgnEditorApi {
 declare global {
   interface Window {
     // page/pgn: reading and writing the editor's game
-    ovImportPgn?: (text: unknown) => void;
+    ovImportPgn?: (text: unknown, options?: PgnImportOptions) => void;
     ovExportPgnText?: () => string;
     ovExportMovetext?: () => string;
     ovShowImportedGameInitialPosition?: () => boolean;
@@ -145,7 +150,7 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     return ctx && typeof ctx === 'object' ? (ctx as BaseGameTags) : null;
   };
 
-  function importPgn(text: unknown): void {
+  function importPgn(text: unknown, options?: PgnImportOptions): void {
     const started = performance.now();
     if (!metaState.meta) {
       const fileName = String(g.__ovPgnFileName ?? '').trim() || 'PGN';
@@ -168,7 +173,7 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     replaceMap(marksMap(), marks);
     flagsMap().clear();
     const pendingBase = Boolean(g.__ovPendingBaseImport);
-    const target = pendingBase ? tree.rootId : tree.curId;
+    const target = pendingBase || options?.at === 'start' ? tree.rootId : tree.curId;
     const result = door().installTree(
       {
         nodes: [...tree.nodes.values()],

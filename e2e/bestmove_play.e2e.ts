@@ -1,0 +1,195 @@
+// The best move trainer on the board, driven like a person: the trainer
+// opened from the trainers menu, a game picked from its list, moves dragged on
+// the real board, the opponent's reply, and leaving and coming back to the
+// saved place. The bases bridge is a fake that serves two small games and
+// their engine verdicts.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+import { boardSquare, dragPiece, press, pressPoint } from './journey_kit';
+
+const GAME_1 = `[Event "Fixture"]
+[White "Alpha Engine"]
+[Black "Beta Engine"]
+[Result "*"]
+
+1. e4 e5 2. Nf3 Nc6 3. Bb5 a6 *
+`;
+const GAME_2 = `[Event "Fixture"]
+[White "Gamma"]
+[Black "Delta"]
+[Result "*"]
+
+1. d4 d5 2. c4 e6 *
+`;
+
+interface Probe {
+  reads: string[];
+  gotos: { id: number; t: number }[];
+  /** the moves the board applied, after every gate */
+  applied: number[];
+  /** when a flying piece copy appeared */
+  flights: number[];
+  illegal: number;
+}
+type TestWindow = Window & { __probe: Probe };
+
+async function openTrainer(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await serveApp(context);
+  await context.addInitScript(
+    ({ games }) => {
+      const probe: Probe = { reads: [], gotos: [], applied: [], flights: [], illegal: 0 };
+      Object.assign(window, { __probe: probe });
+      const analysis = JSON.stringify({
+        engine: 'Fixture Engine',
+        games: {},
+      });
+      const api = {
+        readText: async (path: string) => {
+          probe.reads.push(path);
+          if (path === 'ov_bestmove_analysis.json') return { ok: true, text: analysis, filePath: path };
+          const m = /^lh_game\\(\d+)_[^\\]+\.pgn$/.exec(path);
+          const text = m ? games[Number(m[1]) - 1] : undefined;
+          return text ? { ok: true, text, filePath: path } : { ok: false, error: `no file ${path}` };
+        },
+      };
+      Object.defineProperty(window, 'ovBasesApi', { value: api, configurable: true });
+      document.addEventListener('DOMContentLoaded', () => {
+        new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of Array.from(r.addedNodes))
+              if (n instanceof HTMLElement && n.classList.contains('ovbm-flight'))
+                probe.flights.push(performance.now());
+        }).observe(document.body, { childList: true });
+      });
+    },
+    { games: [GAME_1, GAME_2] },
+  );
+  const page = await context.newPage();
+  await page.goto(`${APP_ORIGIN}/index.html`);
+  await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD && window.ovOpenBestMoveModule));
+  await page.evaluate(() => {
+    const w = window as unknown as TestWindow;
+    const board = window.OV_BESTMOVE_BOARD!;
+    const gotoNode = board.gotoNode;
+    board.gotoNode = (id: unknown, opts?: unknown) => {
+      const r = gotoNode(id, opts);
+      w.__probe.gotos.push({ id: Number(id), t: performance.now() });
+      return r;
+    };
+    window.__OV_MOVE_HOOK_HUB__!.set('probe', { afterApplyMove: () => w.__probe.applied.push(performance.now()) });
+    const snd = window.OV_SND;
+    const illegal = snd?.illegal;
+    if (snd)
+      snd.illegal = () => {
+        w.__probe.illegal++;
+        illegal?.();
+      };
+  });
+  await press(page, page.locator('#toolTrainers'));
+  await press(page, page.locator('#toolTrainerBestMove'));
+  await expect.poll(() => page.locator('#ovBestMovePanel .ovbm-list').isVisible()).toBe(true);
+  return page;
+}
+
+const fen = (page: Page) => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen());
+const status = (page: Page) => page.locator('#ovBestMovePanel .ovbm-status').textContent();
+const banner = (page: Page) => page.locator('#ovBestMovePanel .ovbm-banner');
+/** the banner's text, empty while none is shown */
+const bannerText = (page: Page) =>
+  banner(page)
+    .allTextContents()
+    .then((t) => t.join(''));
+const probe = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__probe);
+const pieceOn = (page: Page, square: string) =>
+  boardSquare(page, square)
+    .locator('img')
+    .count()
+    .then((n) => n > 0);
+
+async function openFirstGame(page: Page): Promise<void> {
+  await press(page, page.locator('#ovBestMovePanel [data-ovbm="open-game"]').first());
+  await expect.poll(() => status(page)).toBe('Ход белых. Найди лучший ход.');
+}
+
+describe('the best move trainer on the board', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('refuses a wrong move and puts the piece back, takes the game move and replies 380 ms later', async () => {
+    const page = await openTrainer(browser);
+    await openFirstGame(page);
+    const start = await fen(page);
+    expect(start.startsWith('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w')).toBe(true);
+
+    await dragPiece(page, 'a2', 'a3');
+    await expect.poll(() => bannerText(page)).toBe('Не тот ход. Попробуй снова.');
+    expect(await banner(page).isVisible()).toBe(true);
+    expect(await fen(page)).toBe(start);
+    await expect.poll(() => pieceOn(page, 'a2')).toBe(true);
+    expect(await pieceOn(page, 'a3')).toBe(false);
+    await expect.poll(async () => (await probe(page)).illegal).toBe(1);
+
+    await dragPiece(page, 'e2', 'e4');
+    await expect.poll(() => pieceOn(page, 'e5')).toBe(true);
+    const p = await probe(page);
+    const played = p.applied[0] ?? 0;
+    const replied = p.gotos.find((g) => g.id === 2)?.t ?? 0;
+    const flew = p.flights.find((t) => t > played) ?? 0;
+    expect(p.applied).toHaveLength(1);
+    // the reply waits 380 ms, then flies for 780 ms before it lands
+    expect(flew - played).toBeGreaterThanOrEqual(378);
+    expect(replied - flew).toBeGreaterThanOrEqual(760);
+    await expect.poll(() => status(page)).toBe('Ход белых. Найди лучший ход.');
+    expect(await banner(page).count()).toBe(0);
+  });
+
+  it('a new try pressed while a refused piece flies back is judged too', async () => {
+    const page = await openTrainer(browser);
+    await openFirstGame(page);
+    const h2 = await pressPoint(boardSquare(page, 'h2'));
+    const h3 = await pressPoint(boardSquare(page, 'h3'));
+    await dragPiece(page, 'a2', 'a3');
+    // the person sees the piece on its way back and tries again at once
+    await page.waitForSelector('.ovbm-flight', { state: 'attached' });
+    await page.mouse.move(h2.x, h2.y);
+    await page.mouse.down();
+    await page.mouse.move(h3.x, h3.y, { steps: 12 });
+    await expect.poll(() => page.locator('.ovbm-flight').count()).toBe(0);
+    await page.mouse.up();
+    await expect.poll(() => bannerText(page)).toBe('Не лучший ход. Проверь форсирующие идеи или нажми «Подсказка».');
+    await expect.poll(async () => (await probe(page)).illegal).toBe(2);
+    expect(await pieceOn(page, 'h2')).toBe(true);
+  });
+
+  it('resumes at the saved place after leaving mid-game, with the gate on the hub once', async () => {
+    const page = await openTrainer(browser);
+    await openFirstGame(page);
+    await dragPiece(page, 'e2', 'e4');
+    await expect.poll(() => pieceOn(page, 'e5')).toBe(true);
+    await expect.poll(() => status(page)).toBe('Ход белых. Найди лучший ход.');
+
+    await press(page, page.locator('#ovBestMovePanel [data-ovbm="back-list"]'));
+    await expect.poll(() => page.locator('#ovBestMovePanel .ovbm-list').isVisible()).toBe(true);
+    // the board is back at the start while the list shows
+    await expect.poll(() => pieceOn(page, 'e2')).toBe(true);
+    await expect
+      .poll(() => page.locator('#ovBestMovePanel [data-ovbm="open-game"] .ovbm-itemAction').first().textContent())
+      .toBe('ПРОДОЛЖИТЬ');
+
+    await press(page, page.locator('#ovBestMovePanel [data-ovbm="open-game"]').first());
+    await expect.poll(() => bannerText(page)).toBe('Продолжено с сохранённого места.');
+    expect(await pieceOn(page, 'e4')).toBe(true);
+    expect(await pieceOn(page, 'e5')).toBe(true);
+    expect(await page.evaluate(() => window.OV_BESTMOVE_TRAINER!.state().resumePly)).toBe(2);
+    const names = await page.evaluate(() => window.__OV_MOVE_HOOK_HUB__!.names());
+    expect(names.filter((n) => n === 'bestmove')).toEqual(['bestmove']);
+  });
+});

@@ -1,0 +1,224 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBestMoveHooks, WRONG_AGAIN, WRONG_FIRST } from './gate';
+import { leaveCurrentGameToList, loadGame } from './load';
+import { progressOf } from './progress';
+import type { BestMoveRuntime } from './runtime';
+import { entry, fakeTree, type TestCore, testCore } from './test_kit';
+import { createTrainerFiles, type ReadTextAnswer } from './verdicts';
+
+const P1 = 'lh_game\\1_game.pgn';
+const P2 = 'lh_game\\2_game.pgn';
+const GAMES: Record<string, string[]> = {
+  [P1]: ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1b5', 'a7a6'],
+  [P2]: ['d2d4', 'd7d5', 'c2c4', 'e7e6'],
+};
+const ANALYSIS = JSON.stringify({
+  engine: 'Fixture Fish',
+  games: {
+    [P1]: {
+      moves: [
+        { ply: 1, uci: 'e2e4', bestmove: 'd2d4', lossCp: 34, color: 'w', san: 'e4' },
+        { ply: 3, uci: 'g1f3', bestmove: 'd2d4', lossCp: 35, color: 'w', san: 'Nf3' },
+      ],
+    },
+  },
+});
+
+interface Deferred {
+  path: string;
+  resolve: (a: ReadTextAnswer) => void;
+}
+
+function setup(options: { hold?: boolean } = {}) {
+  document.body.innerHTML = '<div id="boardArea"><div id="board"></div></div><div class="right"></div>';
+  const tree = fakeTree();
+  const calls = { imports: 0, illegal: 0, gotos: [] as number[] };
+  const board = {
+    ...tree,
+    gotoNode: (id: unknown) => {
+      calls.gotos.push(Number(id));
+      tree.gotoNode(id);
+    },
+    uciFromMove: (m: { uci: string }) => m.uci,
+    setUserColor: () => {},
+    clearSelection: () => {},
+    illegalSound: () => {
+      calls.illegal += 1;
+    },
+    playSound: () => {},
+    moveFromUci: () => null,
+    sanAfterUci: (u: string) => (u === 'd2d4' ? 'd4' : ''),
+  };
+  const held: Deferred[] = [];
+  const read = (path: string) =>
+    new Promise<ReadTextAnswer>((resolve) => {
+      const answer = () =>
+        resolve(
+          path === 'ov_bestmove_analysis.json'
+            ? { ok: true, text: ANALYSIS }
+            : GAMES[path]
+              ? { ok: true, text: path }
+              : { ok: false, error: 'missing' },
+        );
+      if (options.hold) held.push({ path, resolve: answer as never });
+      else answer();
+    });
+  const w = window as unknown as Record<string, unknown>;
+  w.OV_BESTMOVE_BOARD = board;
+  w.ovActiveTool = 'bestmove';
+  w.ovImportPgn = (text: string) => {
+    calls.imports += 1;
+    tree.load(GAMES[text] ?? []);
+  };
+  const core: TestCore = testCore([entry(1, 6), entry(2, 4)]);
+  core.state.open = true;
+  const rt: BestMoveRuntime = {
+    core,
+    files: createTrainerFiles(() => read, core.deps.catalogue),
+    win: window,
+    timers: { bot: null, banner: null, congrats: null },
+    render: () => {},
+    presses: 0,
+  };
+  const hooks = createBestMoveHooks(rt);
+  const move = (uci: string) => {
+    const payload = { move: { uci } as never, curId: tree.cur, fen: '', turn: 'w' as const };
+    const ok = hooks.beforeApplyMove?.(payload) !== false;
+    if (ok) {
+      const next = tree.getMainChild(tree.cur);
+      if (next !== null) tree.gotoNode(next);
+      hooks.afterApplyMove?.(payload);
+    }
+    return ok;
+  };
+  return { rt, core, tree, calls, held, move };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('judging moves', () => {
+  it('a wrong move is refused with the first, then the second banner, and counted', async () => {
+    const { rt, core, move, calls } = setup();
+    expect(await loadGame(rt, P1)).toBe(true);
+    expect(move('a2a3')).toBe(false);
+    expect(core.state.banner).toBe(WRONG_FIRST);
+    expect(move('h2h3')).toBe(false);
+    expect([core.state.banner, core.state.bannerTone, core.state.positionMistakes]).toEqual([WRONG_AGAIN, 'warn', 2]);
+    expect(progressOf(core, P1).wrongMoves).toBe(2);
+    await vi.advanceTimersByTimeAsync(2200);
+    expect(core.state.banner).toBe('');
+    expect(calls.illegal).toBe(2);
+  });
+
+  it('an engine move 34 cp better is praised for 5600 ms without a congratulation; 35 cp stays and shows 28 sparks for 5200 ms', async () => {
+    const { rt, core, move } = setup();
+    await loadGame(rt, P1);
+    expect(move('d2d4')).toBe(false);
+    expect(core.state.banner.startsWith('Да, это ход движка: 1.d4.')).toBe(true);
+    expect(document.getElementById('ovBestMoveBoardCongrats')).toBeNull();
+    await vi.advanceTimersByTimeAsync(5599);
+    expect(core.state.banner).not.toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(core.state.banner).toBe('');
+    expect([core.state.positionMistakes, progressOf(core, P1).wrongMoves ?? 0]).toEqual([0, 0]);
+
+    expect(move('e2e4')).toBe(true);
+    await vi.advanceTimersByTimeAsync(380);
+    expect(core.state.status).toBe('Ход белых. Найди лучший ход.');
+    expect(move('d2d4')).toBe(false);
+    expect(core.state.banner).toMatch(/^Браво: 2\.d4\. .* \+35 cp\./);
+    const card = document.getElementById('ovBestMoveBoardCongrats');
+    expect(card?.querySelectorAll('.ovbm-boardSpark')).toHaveLength(28);
+    await vi.advanceTimersByTimeAsync(5200);
+    expect(document.getElementById('ovBestMoveBoardCongrats')).toBeNull();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(core.state.banner).toMatch(/^Браво/);
+  });
+
+  it('the game move is taken and answered after 380 ms, and the saved ply follows the reply', async () => {
+    const { rt, core, tree, move } = setup();
+    await loadGame(rt, P1);
+    expect(move('e2e4')).toBe(true);
+    expect(core.state.status).toBe('Ход соперника...');
+    await vi.advanceTimersByTimeAsync(379);
+    expect(tree.cur).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tree.cur).toBe(2);
+    expect([core.state.resumePly, core.state.busy]).toEqual([2, false]);
+    expect(progressOf(core, P1)).toMatchObject({ lastPly: 2, inProgress: true, correctMoves: 1, botMoves: 1 });
+  });
+
+  it('the last game move completes the game', async () => {
+    const { rt, core, move } = setup();
+    await loadGame(rt, P2);
+    move('d2d4');
+    await vi.advanceTimersByTimeAsync(380);
+    move('c2c4');
+    await vi.advanceTimersByTimeAsync(380);
+    expect(core.state.status).toBe('Партия пройдена.');
+    expect(progressOf(core, P2)).toMatchObject({ done: true, lastPly: 0, completedCount: 1, perfectRuns: 1 });
+  });
+});
+
+describe('loading a game', () => {
+  it('resumes at the saved ply with its banner; a restart begins at the first move', async () => {
+    const { rt, core, tree } = setup();
+    core.state.progress[P1] = { inProgress: true, lastPly: 2, playerColor: 'w' };
+    await loadGame(rt, P1);
+    expect([tree.cur, core.state.resumePly, core.state.banner]).toEqual([2, 2, 'Продолжено с сохранённого места.']);
+    await loadGame(rt, P1, { fromStart: true });
+    expect([tree.cur, core.state.resumePly, core.state.banner]).toEqual([0, 0, 'Партия запущена с начала.']);
+  });
+
+  it('a load left before its game text answers changes nothing', async () => {
+    const { rt, core, held, calls } = setup({ hold: true });
+    const loading = loadGame(rt, P1);
+    expect(core.state.status).toBe('Загрузка партии...');
+    leaveCurrentGameToList(rt);
+    for (const d of held.splice(0)) d.resolve(null);
+    expect(await loading).toBe(false);
+    expect([core.state.mode, core.state.current, core.state.busy, core.state.session, calls.imports]).toEqual([
+      'list',
+      null,
+      false,
+      null,
+      0,
+    ]);
+  });
+
+  it('a load overtaken by another changes nothing when its analysis read answers last', async () => {
+    const { rt, core, held, tree, calls } = setup({ hold: true });
+    const first = loadGame(rt, P1);
+    await Promise.resolve();
+    // the second load waits on the same analysis read; its game text answers first
+    const second = loadGame(rt, P2);
+    await Promise.resolve();
+    const text2 = held.find((d) => d.path === P2);
+    text2?.resolve(null);
+    const text1 = held.find((d) => d.path === P1);
+    text1?.resolve(null);
+    held.find((d) => d.path === 'ov_bestmove_analysis.json')?.resolve(null);
+    expect(await second).toBe(true);
+    expect(await first).toBe(false);
+    expect([core.state.current?.filePath, calls.imports, tree.nodes.size]).toEqual([P2, 1, 5]);
+    expect(core.state.session?.filePath).toBe(P2);
+  });
+
+  it('a failing read shows the load error as a warn banner', async () => {
+    const { rt, core } = setup();
+    rt.files.texts.set(P1, '');
+    rt.files.readText = () => async () => ({ ok: false, error: 'disk gone' });
+    await loadGame(rt, P1);
+    expect([core.state.status, core.state.banner, core.state.bannerTone]).toEqual([
+      'Ошибка загрузки партии',
+      'disk gone',
+      'warn',
+    ]);
+  });
+});

@@ -1,0 +1,214 @@
+// Starts the best move trainer once per page: the core with the page's
+// storage, clock and outbox, the catalogue files read through the bases
+// bridge, the move gate on the board's hook hub, the progress adapter, the
+// panel's clicks and the open and close the top bar calls.
+
+import { ovCurrentLanguage } from '../../i18n/t';
+import { MANIFEST } from './catalogue';
+import { completeCurrentGame, createBestMoveHooks, installBestMoveGate } from './gate';
+import { getSuggestedGame, revealHint } from './hints';
+import {
+  bmGameByFilePath,
+  leaveCurrentGameToList,
+  loadGame,
+  resetBoardToHome,
+  setListFilter,
+  setTrainListCollapsed,
+} from './load';
+import { applyFilter, createBestMoveCore, createBestMoveProgressAdapter } from './progress';
+import {
+  type BestMoveRuntime,
+  clearBanner,
+  clearBoardCongrats,
+  clearBotTimer,
+  clearCompletionCelebration,
+  showBanner,
+  trainingEnabled,
+  treeOf,
+} from './runtime';
+import { type BestMoveGameRow, readListPrefs } from './state';
+import { createTrainerFiles, type ReadText, warmBestMoveAnalysis, warmReadText } from './verdicts';
+import { ensurePanel, hidePanel, PANEL_ID, renderPanel } from './view';
+
+/** The trainer's game load and a view of its state, for the features that drive it. */
+export interface OvBestMoveTrainer {
+  loadGame: (filePath: unknown, opts?: { fromStart?: boolean }) => Promise<boolean>;
+  leave: () => void;
+  complete: () => void;
+  gameByPath: (filePath: unknown) => BestMoveGameRow | null;
+  state: () => {
+    open: boolean;
+    mode: string;
+    busy: boolean;
+    status: string;
+    banner: string;
+    currentPath: string;
+    playerColor: string;
+    resumePly: number;
+    games: number;
+  };
+}
+
+const TRAINER_LANGS = ['en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb'];
+
+export function bmLang(): string {
+  const lang = ovCurrentLanguage();
+  return TRAINER_LANGS.includes(lang) ? lang : 'ru';
+}
+
+export function installBestMoveTrainer(win: Window): BestMoveRuntime | null {
+  if (win.__OV_BESTMOVE_MODULE_V1) return null;
+  win.__OV_BESTMOVE_MODULE_V1 = true;
+  const storage = (() => {
+    try {
+      return win.localStorage;
+    } catch {
+      return null;
+    }
+  })();
+  const rtRef: { rt: BestMoveRuntime | null } = { rt: null };
+  const core = createBestMoveCore(
+    {
+      storage,
+      now: () => Date.now(),
+      outbox: () => win.ovTrainerProgress,
+      catalogue: MANIFEST,
+      locale: () => win.ovSortLocaleForLang?.(bmLang()) || 'ru',
+      lang: bmLang,
+    },
+    {
+      clearBotTimer: () => rtRef.rt && clearBotTimer(rtRef.rt),
+      resetBoard: () => rtRef.rt && resetBoardToHome(rtRef.rt),
+      clearVisuals: () => {
+        if (!rtRef.rt) return;
+        clearBanner(rtRef.rt);
+        clearBoardCongrats(rtRef.rt);
+        clearCompletionCelebration(rtRef.rt);
+      },
+      render: () => rtRef.rt?.render(),
+      showBanner: (text, tone, ms) => rtRef.rt && showBanner(rtRef.rt, text, tone, ms),
+    },
+  );
+  const prefs = readListPrefs(storage);
+  core.state.listFilter = prefs.listFilter;
+  core.state.trainListCollapsed = prefs.trainListCollapsed;
+  const readText = (): ReadText | undefined => {
+    const api = win.ovBasesApi ?? win.OV_BASES_API;
+    return typeof api?.readText === 'function'
+      ? (path: string) => api.readText(path) as ReturnType<ReadText>
+      : undefined;
+  };
+  const rt: BestMoveRuntime = {
+    core,
+    files: createTrainerFiles(readText, MANIFEST),
+    win,
+    timers: { bot: null, banner: null, congrats: null },
+    render: () => renderPanel(rt),
+    presses: 0,
+  };
+  win.document.getElementById('board')?.addEventListener(
+    'pointerdown',
+    () => {
+      rt.presses += 1;
+    },
+    true,
+  );
+  rtRef.rt = rt;
+  const hooks = createBestMoveHooks(rt);
+  let gateOn = installBestMoveGate(rt, hooks);
+  const ensureGate = () => {
+    if (!gateOn) gateOn = installBestMoveGate(rt, hooks);
+  };
+  win.ovTrainerProgress?.register(createBestMoveProgressAdapter(core));
+  void warmBestMoveAnalysis(rt.files);
+  const warmEntry = () => {
+    const entry = getSuggestedGame(core) ?? core.state.games[0] ?? null;
+    if (entry) void warmReadText(rt.files, entry.filePath);
+  };
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(warmEntry, { timeout: 900 });
+  else win.setTimeout(warmEntry, 80);
+  win.document.getElementById('toolTrainerBestMove')?.addEventListener('pointerdown', warmEntry);
+  win.addEventListener('ov:language-changed', () => {
+    if (core.state.open) rt.render();
+  });
+
+  const open = (): boolean => {
+    const s = core.state;
+    ensureGate();
+    if (s.open) return true;
+    s.open = true;
+    s.mode = 'list';
+    s.current = null;
+    s.busy = false;
+    s.status = '';
+    setTrainListCollapsed(rt, false);
+    setListFilter(rt, 'all');
+    s.search = '';
+    s.searchDraft = '';
+    clearBanner(rt);
+    clearCompletionCelebration(rt);
+    void warmBestMoveAnalysis(rt.files);
+    ensurePanel(rt);
+    applyFilter(core);
+    rt.render();
+    return true;
+  };
+  const close = (): boolean => {
+    if (!core.state.open) return true;
+    leaveCurrentGameToList(rt);
+    core.state.open = false;
+    hidePanel(rt);
+    return true;
+  };
+
+  const onClick = (ev: Event) => {
+    const target = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-ovbm]') : null;
+    if (!target) return;
+    const action = target.getAttribute('data-ovbm') ?? '';
+    const s = core.state;
+    if (action === 'open-game') void loadGame(rt, target.getAttribute('data-file') ?? '');
+    else if (action === 'open-suggested') {
+      const g = getSuggestedGame(core);
+      if (g) void loadGame(rt, g.filePath);
+    } else if (action === 'show-hint') revealHint(core, treeOf(rt), trainingEnabled(rt));
+    else if (action === 'restart-game') {
+      if (s.current) void loadGame(rt, s.current.filePath, { fromStart: true });
+    } else if (action === 'back-list') leaveCurrentGameToList(rt);
+  };
+  const bindPanel = () => {
+    const panel = win.document.getElementById(PANEL_ID);
+    if (!panel || panel.dataset.ovbmBound === '1') return;
+    panel.dataset.ovbmBound = '1';
+    panel.addEventListener('click', onClick, true);
+  };
+  const render = rt.render;
+  rt.render = () => {
+    render();
+    bindPanel();
+  };
+
+  win.ovOpenBestMoveModule = open;
+  win.ovCloseBestMoveModule = close;
+  win.ovHideBestMoveLayerNow = () => hidePanel(rt);
+  win.OV_BESTMOVE_TRAINER = {
+    loadGame: (filePath: unknown, opts?: { fromStart?: boolean }) => loadGame(rt, String(filePath ?? ''), opts),
+    leave: () => leaveCurrentGameToList(rt),
+    complete: () => completeCurrentGame(rt),
+    gameByPath: (filePath: unknown) => bmGameByFilePath(rt, String(filePath ?? '')),
+    state: () => {
+      const s = core.state;
+      return {
+        open: s.open,
+        mode: s.mode,
+        busy: s.busy,
+        status: s.status,
+        banner: s.banner,
+        currentPath: s.current?.filePath ?? '',
+        playerColor: s.playerColor,
+        resumePly: s.resumePly,
+        games: s.games.length,
+      };
+    },
+  };
+  return rt;
+}

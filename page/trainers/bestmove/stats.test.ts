@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { computeGameStats, computeOverallStats, formatDateTime, formatDuration, formatRunSummary } from './stats';
+import { entry, testCore } from './test_kit';
+
+const P = (n: number) => `lh_game\\${n}_game.pgn`;
+
+describe('durations and runs', () => {
+  it.each([
+    [0, 'ru', '0с'],
+    [59_499, 'ru', '59с'],
+    [59_500, 'ru', '1м 0с'],
+    [3_600_000, 'ru', '1ч 0м'],
+    [86_400_000, 'ru', '1д 0ч'],
+    [125_000, 'en', '2m 5s'],
+    [125_000, 'fr', '2min 5s'],
+    [90_000_000, 'fr', '1j 1h'],
+    [3_660_000, 'nb', '1t 1min'],
+    [125_000, 'zh', '2分 5秒'],
+    [125_000, 'xx', '2м 5с'],
+    [Number.NaN, 'en', '0s'],
+  ])('formatDuration(%s, %s) is %s', (ms, lang, want) => {
+    expect(formatDuration(ms, lang)).toBe(want);
+  });
+
+  it.each([
+    [0, 0, '2026-01-01T00:00:00Z', 'ru', '0 ош • 0с'],
+    [2, 65_000, '', 'en', '2 err • 1m 5s'],
+    [1, 0, '', 'nb', '1 feil • 0s'],
+    [0, 0, '', 'ru', '—'],
+  ])('formatRunSummary(%s, %s, %s) in %s', (wrong, ms, stamp, lang, want) => {
+    expect(formatRunSummary(wrong, ms, stamp, lang)).toBe(want);
+  });
+
+  it('a time text that is not a date reads as a dash', () => {
+    expect(formatDateTime('yesterday', 'ru-RU')).toBe('—');
+    expect(formatDateTime('', 'ru-RU')).toBe('—');
+    expect(formatDateTime('2026-01-05T10:07:00Z', 'ru-RU')).toMatch(/^\d\d\.\d\d\.\d\d, \d\d:\d\d$/);
+  });
+});
+
+describe('statistics of a game and of the catalogue', () => {
+  it('a game never opened has no figures and no runs', () => {
+    const core = testCore();
+    expect(computeGameStats(core, P(1))).toMatchObject({
+      played: false,
+      accuracy: 0,
+      totalMs: 0,
+      bestRunLabel: '—',
+      worstRunLabel: '—',
+    });
+  });
+
+  it('accuracy of 7 right and 3 wrong, and the running session time added to the recorded time', () => {
+    const core = testCore();
+    core.state.progress[P(1)] = { correctMoves: 7, wrongMoves: 3, totalMs: 60_000 };
+    core.state.session = { filePath: P(1), startedAt: core.clock.now, startedPly: 0, correct: 0, wrong: 0, bot: 0 };
+    core.clock.now += 90_000;
+    expect(computeGameStats(core, P(1))).toMatchObject({
+      accuracy: 0.7,
+      totalChoices: 10,
+      totalMs: 150_000,
+      played: true,
+    });
+  });
+
+  it('a done game without lastDoneAt takes doneAt as its last activity', () => {
+    const core = testCore();
+    core.state.progress[P(2)] = { done: true, doneAt: '2026-01-02T00:00:00.000Z' };
+    const s = computeGameStats(core, P(2));
+    expect([s.lastDoneAt, s.lastActivityAt]).toEqual(['2026-01-02T00:00:00.000Z', '2026-01-02T00:00:00.000Z']);
+  });
+
+  it('of two equal best runs the earlier game in the catalogue is the best game; counts are summed', () => {
+    const core = testCore([entry(1), entry(2), entry(3)]);
+    const run = {
+      bestRunWrong: 0,
+      bestRunMs: 40_000,
+      bestRunAt: 'x',
+      worstRunWrong: 0,
+      worstRunMs: 40_000,
+      worstRunAt: 'x',
+    };
+    core.state.progress[P(2)] = { ...run, done: true, correctMoves: 4, wrongMoves: 1 };
+    core.state.progress[P(1)] = { ...run, inProgress: true, correctMoves: 2 };
+    const o = computeOverallStats(core);
+    expect(o.bestRunGame?.order).toBe(1);
+    expect(o.worstRunGame?.order).toBe(1);
+    expect([o.doneCount, o.inProgressCount, o.freshCount, o.playedGamesCount]).toEqual([1, 1, 1, 2]);
+    expect([o.correct, o.wrong, o.accuracy, o.avgWrongPerPlayedGame]).toEqual([6, 1, 6 / 7, 0.5]);
+  });
+});

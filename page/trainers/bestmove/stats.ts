@@ -1,0 +1,259 @@
+// Statistics per game and over the catalogue, read straight from the
+// progress records, and the duration, date and run texts the views share.
+
+import { type BestMoveCore, currentSessionElapsedMs, progressOf } from './progress';
+import { type BestMoveGameRow, compareBestRun, compareWorstRun, hasRunData, int, text } from './state';
+
+export interface BestMoveGameStats {
+  filePath: string;
+  done: boolean;
+  inProgress: boolean;
+  played: boolean;
+  correct: number;
+  wrong: number;
+  totalChoices: number;
+  accuracy: number;
+  totalMs: number;
+  sessions: number;
+  completedCount: number;
+  perfectRuns: number;
+  firstTryClears: number;
+  solvedFirstTry: boolean;
+  botMoves: number;
+  lastPlayedAt: string;
+  lastStartedAt: string;
+  lastDoneAt: string;
+  lastActivityAt: string;
+  lastSessionMs: number;
+  lastSessionCorrect: number;
+  lastSessionWrong: number;
+  progressPly: number;
+  bestRunWrong: number;
+  bestRunMs: number;
+  bestRunAt: string;
+  bestRunLabel: string;
+  worstRunWrong: number;
+  worstRunMs: number;
+  worstRunAt: string;
+  worstRunLabel: string;
+}
+
+export interface RunGame {
+  title: string;
+  wrong: number;
+  ms: number;
+  stamp: string;
+  order: number;
+}
+
+export interface BestMoveOverallStats {
+  totalGames: number;
+  doneCount: number;
+  inProgressCount: number;
+  freshCount: number;
+  playedGamesCount: number;
+  correct: number;
+  wrong: number;
+  totalChoices: number;
+  sessions: number;
+  completedCount: number;
+  perfectRuns: number;
+  botMoves: number;
+  totalMs: number;
+  firstTryCount: number;
+  accuracy: number;
+  avgWrongPerPlayedGame: number;
+  bestRunGame: RunGame | null;
+  worstRunGame: RunGame | null;
+}
+
+/** One render pass computes each figure once. */
+export interface StatsMemo {
+  games: Map<string, BestMoveGameStats>;
+  overall: BestMoveOverallStats | null;
+}
+
+export const createStatsMemo = (): StatsMemo => ({ games: new Map(), overall: null });
+
+export function computeGameStats(
+  core: BestMoveCore,
+  gameOrPath: BestMoveGameRow | string,
+  memo?: StatsMemo | null,
+): BestMoveGameStats {
+  const row = typeof gameOrPath === 'string' ? (core.state.gamesByPath.get(gameOrPath) ?? null) : gameOrPath;
+  const filePath = typeof gameOrPath === 'string' ? gameOrPath : gameOrPath.filePath;
+  const kept = memo && filePath ? memo.games.get(filePath) : undefined;
+  if (kept) return kept;
+  const r = progressOf(core, filePath);
+  const lang = core.deps.lang();
+  const running = currentSessionElapsedMs(core, filePath);
+  const correct = int(r.correctMoves);
+  const wrong = int(r.wrongMoves);
+  const totalChoices = correct + wrong;
+  const done = Boolean(r.done || row?.done);
+  const inProgress = Boolean(r.inProgress || row?.inProgress);
+  const lastPlayedAt = text(r.lastPlayedAt);
+  const lastDoneAt = text(r.lastDoneAt) || text(r.doneAt);
+  const lastStartedAt = text(r.lastStartedAt);
+  const stats: BestMoveGameStats = {
+    filePath,
+    done,
+    inProgress,
+    played: int(r.sessions) > 0 || totalChoices > 0 || done || inProgress,
+    correct,
+    wrong,
+    totalChoices,
+    accuracy: totalChoices > 0 ? correct / totalChoices : 0,
+    totalMs: int(r.totalMs) + running,
+    sessions: int(r.sessions),
+    completedCount: int(r.completedCount),
+    perfectRuns: int(r.perfectRuns),
+    firstTryClears: int(r.firstTryClears),
+    solvedFirstTry: int(r.solvedFirstTry) > 0 || int(r.firstTryClears) > 0,
+    botMoves: int(r.botMoves),
+    lastPlayedAt,
+    lastStartedAt,
+    lastDoneAt,
+    lastActivityAt: lastPlayedAt || lastDoneAt || lastStartedAt || '',
+    lastSessionMs: int(r.lastSessionMs),
+    lastSessionCorrect: int(r.lastSessionCorrect),
+    lastSessionWrong: int(r.lastSessionWrong),
+    progressPly: int(r.lastPly),
+    bestRunWrong: int(r.bestRunWrong),
+    bestRunMs: int(r.bestRunMs),
+    bestRunAt: text(r.bestRunAt),
+    bestRunLabel: formatRunSummary(r.bestRunWrong, r.bestRunMs, r.bestRunAt, lang),
+    worstRunWrong: int(r.worstRunWrong),
+    worstRunMs: int(r.worstRunMs),
+    worstRunAt: text(r.worstRunAt),
+    worstRunLabel: formatRunSummary(r.worstRunWrong, r.worstRunMs, r.worstRunAt, lang),
+  };
+  if (memo && filePath) memo.games.set(filePath, stats);
+  return stats;
+}
+
+export function computeOverallStats(core: BestMoveCore, memo?: StatsMemo | null): BestMoveOverallStats {
+  if (memo?.overall) return memo.overall;
+  const o: BestMoveOverallStats = {
+    totalGames: core.state.games.length,
+    doneCount: 0,
+    inProgressCount: 0,
+    freshCount: 0,
+    playedGamesCount: 0,
+    correct: 0,
+    wrong: 0,
+    totalChoices: 0,
+    sessions: 0,
+    completedCount: 0,
+    perfectRuns: 0,
+    botMoves: 0,
+    totalMs: 0,
+    firstTryCount: 0,
+    accuracy: 0,
+    avgWrongPerPlayedGame: 0,
+    bestRunGame: null,
+    worstRunGame: null,
+  };
+  for (const row of core.state.games) {
+    const g = computeGameStats(core, row, memo);
+    if (g.done) o.doneCount += 1;
+    else if (g.inProgress) o.inProgressCount += 1;
+    else o.freshCount += 1;
+    if (g.played) o.playedGamesCount += 1;
+    o.correct += g.correct;
+    o.wrong += g.wrong;
+    o.totalChoices += g.totalChoices;
+    o.sessions += g.sessions;
+    o.completedCount += g.completedCount;
+    o.perfectRuns += g.perfectRuns;
+    o.botMoves += g.botMoves;
+    o.totalMs += g.totalMs;
+    o.firstTryCount += g.firstTryClears;
+    const best = o.bestRunGame;
+    if (
+      hasRunData(g.bestRunWrong, g.bestRunMs, g.bestRunAt) &&
+      (!best || compareBestRun(g.bestRunWrong, g.bestRunMs, best.wrong, best.ms) < 0)
+    )
+      o.bestRunGame = {
+        title: row.title,
+        wrong: g.bestRunWrong,
+        ms: g.bestRunMs,
+        stamp: g.bestRunAt,
+        order: row.order,
+      };
+    const worst = o.worstRunGame;
+    if (
+      hasRunData(g.worstRunWrong, g.worstRunMs, g.worstRunAt) &&
+      (!worst || compareWorstRun(g.worstRunWrong, g.worstRunMs, worst.wrong, worst.ms) > 0)
+    )
+      o.worstRunGame = {
+        title: row.title,
+        wrong: g.worstRunWrong,
+        ms: g.worstRunMs,
+        stamp: g.worstRunAt,
+        order: row.order,
+      };
+  }
+  o.accuracy = o.totalChoices > 0 ? o.correct / o.totalChoices : 0;
+  o.avgWrongPerPlayedGame = o.playedGamesCount > 0 ? o.wrong / o.playedGamesCount : 0;
+  if (memo) memo.overall = o;
+  return o;
+}
+
+// --- texts
+
+type UnitKind = 'second' | 'minute' | 'hour' | 'day';
+
+const UNITS: Readonly<Record<string, readonly [string, string, string, string]>> = {
+  ru: ['с', 'м', 'ч', 'д'],
+  en: ['s', 'm', 'h', 'd'],
+  es: ['s', 'min', 'h', 'd'],
+  fr: ['s', 'min', 'h', 'j'],
+  zh: ['秒', '分', '小时', '天'],
+  ar: ['ث', 'د', 'س', 'ي'],
+  hi: ['से', 'मि', 'घं', 'दिन'],
+  nb: ['s', 'min', 't', 'd'],
+};
+const UNIT_INDEX: Readonly<Record<UnitKind, number>> = { second: 0, minute: 1, hour: 2, day: 3 };
+
+export function durationUnit(kind: UnitKind, lang: string): string {
+  const row = UNITS[lang] ?? UNITS.ru;
+  return row?.[UNIT_INDEX[kind]] ?? '';
+}
+
+export function formatDuration(ms: unknown, lang: string): string {
+  const sec = Math.max(0, Math.round((Number.isFinite(Number(ms)) ? Number(ms) : 0) / 1000));
+  const u = (k: UnitKind) => durationUnit(k, lang);
+  if (sec < 60) return `${sec}${u('second')}`;
+  const min = Math.floor(sec / 60);
+  if (min < 60) return `${min}${u('minute')} ${sec % 60}${u('second')}`;
+  const hours = Math.floor(min / 60);
+  if (hours < 24) return `${hours}${u('hour')} ${min % 60}${u('minute')}`;
+  return `${Math.floor(hours / 24)}${u('day')} ${hours % 24}${u('hour')}`;
+}
+
+export function formatDateTime(value: unknown, locale: string): string {
+  const t = text(value).trim();
+  if (!t) return '—';
+  const ms = Date.parse(t);
+  if (!Number.isFinite(ms)) return '—';
+  try {
+    return new Intl.DateTimeFormat(locale, {
+      day: '2-digit',
+      month: '2-digit',
+      year: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hour12: false,
+    }).format(new Date(ms));
+  } catch {
+    return '—';
+  }
+}
+
+const ERROR_WORD: Readonly<Record<string, string>> = { nb: 'feil', hi: 'गलतियां', ar: 'أخطاء', en: 'err' };
+
+export function formatRunSummary(wrong: unknown, ms: unknown, stamp: unknown, lang: string): string {
+  if (!hasRunData(wrong, ms, stamp)) return '—';
+  return `${int(wrong)} ${ERROR_WORD[lang] ?? 'ош'} • ${formatDuration(int(ms), lang)}`;
+}

@@ -1,0 +1,22 @@
+// node scripts/make_bestmove.mjs [games] [engines]: remakes the best move
+// games in lh_game/, their catalogue and their engine verdicts, every move replayed by the
+// project's rules. Needs Debian's stockfish. Bundles the maker and runs it.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import * as esbuild from 'esbuild';
+import { ensureInstalled, ROOT, run } from './setup.mjs';
+
+ensureInstalled();
+const out = join(ROOT, '.bench-out', 'scripts', 'make_bestmove.mjs');
+mkdirSync(join(out, '..'), { recursive: true });
+await esbuild.build({
+  entryPoints: [join(ROOT, 'scripts', 'make_bestmove_main.ts')],
+  outfile: out,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  logLevel: 'warning',
+});
+process.exit(run(process.execPath, [out, ...process.argv.slice(2)]));
