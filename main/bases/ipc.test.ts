@@ -352,6 +352,33 @@ describe('the channel', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a second-generation ChessBase base',
+      'Big.2cbh',
+      'Экспорт PGN из этой внешней базы пока недоступен: сначала нужно доделать импорт ходов.',
+    ],
+    ['a first-generation ChessBase base', 'Club.cbh', 'move decoding is not available for this base format'],
+  ])('the found games of %s are refused before any dialog, and no file is made', async (_name, file, error) => {
+    const mainFile = put(at(file), 'x');
+    const before = readdirSync(root).sort();
+    let asked = 0;
+    configureEditorFiles({
+      appDir: join(dir, 'app'),
+      mainScriptDir: join(dir, 'app'),
+      dialogs: {
+        showOpenDialog: async () => openAnswer,
+        showSaveDialog: async () => {
+          asked++;
+          return { canceled: false, filePath: at('found.pgn') };
+        },
+      },
+    });
+    expect(await call('exportGamesPgn', { mainFile, gameIndices: [1, 2] })).toEqual({ ok: false, error });
+    expect(asked).toBe(0);
+    expect(readdirSync(root).sort()).toEqual(before);
+  });
+
   it('openGame keeps a relative main file inside the program folders', async () => {
     const answer = await call('openGame', { mainFile: '../../../etc/passwd.ov', gameIndex: 1 });
     expect(answer).toEqual({ ok: false, error: 'Путь к файлу выходит за пределы папки программы' });
