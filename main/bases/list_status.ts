@@ -2,7 +2,8 @@
 // position index has come, as one line ("Ходы · 37% · 1200/50000").
 
 import { extOf } from '../bases_root';
-import { type FolderMemo, type PosAccStatus, readPosAccListStatus } from '../posacc';
+import type { PosAccStatus } from '../posacc/posacc_status';
+import { type FolderMemo, readPosAccStatusEarly } from '../posacc/posacc_status';
 import { ownReadyPgnIndexTotal } from './pgn_index/pgn_index_files';
 import { PGN_INDEX_JOBS } from './pgn_index/pgn_index_jobs';
 import type { BaseListItem } from './scan';
@@ -116,7 +117,8 @@ function pgnGameIndexBadge(mainFile: string, known: unknown): ListBadge {
 
 export function buildOvListStatus(mainFile: string, memo?: FolderMemo, indexReady?: boolean): ListBadge {
   try {
-    const s = readPosAccListStatus(mainFile, memo);
+    const s = readPosAccStatusEarly(mainFile, memo);
+    if (!s) return pgnGameIndexBadge(mainFile, indexReady);
     if (s.running === true) return { status: progressLine(s), statusTone: 'busy' };
     if (text(s.error).trim()) return { status: 'Есть замечания', statusTone: 'bad' };
     const partial = buildOvPartialListStatus(s);

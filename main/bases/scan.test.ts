@@ -13,8 +13,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBaseRootContext } from '../bases_root';
 import { configureHelperRunner } from '../files/helper_runner';
-import { setPosAccStatusReader } from '../posacc';
-import { baseIndexMeta, defaultPosAccStatus } from './readiness';
+import { baseIndexMeta, defaultPosAccStatus, setPosAccStatusReader } from './readiness';
 import { chooseBaseGroups, scanBaseDir, sourceSignature } from './scan';
 
 let dir = '';
