@@ -321,21 +321,23 @@ const SCREENS: Screen[] = [
   {
     name: 'bases-found-games-export',
     within: '#notation',
-    open: async ({ page }) => {
+    open: async ({ page, home }) => {
       await pressRedrawable(page, page.locator('#notation input[data-ov-base-search="1"]'));
       await page.keyboard.type('White player 1');
       await page.keyboard.press('Enter');
       // the found games listed: their export is offered once the search has ended
       await expect.poll(() => action(page, 'export-results-pgn').isEnabled()).toBe(true);
       await pressRedrawable(page, action(page, 'export-results-pgn'));
-      // this version of the program writes no export yet: the view says so on its error line
-      await expect.poll(() => page.locator('#notation .ov-base-view-error').isVisible()).toBe(true);
+      // the own base's export job writes the file named in the save dialog, and says so
+      const lang = await page.evaluate(() => document.documentElement.lang || 'x');
+      await chooseInFileDialog(page, join(home, `found-${lang}.pgn`), { save: true });
+      await page.locator('.ov-base-results-export[data-tone="done"]').waitFor({ timeout: 60_000 });
     },
     close: async ({ page }) => {
       await pressRedrawable(page, action(page, 'clear-search'));
       await expect.poll(() => action(page, 'export-results-pgn').count()).toBe(0);
     },
-    apart: '#notation :is(.ov-base-search-row > *, .ov-base-view-games-actions > *, .ov-base-view-error)',
+    apart: '#notation :is(.ov-base-search-row > *, .ov-base-view-games-actions > *, .ov-base-results-export)',
     boxes: ['#notation', '#notation .ov-base-view-games-wrap'],
   },
   {
