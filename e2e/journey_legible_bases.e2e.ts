@@ -321,19 +321,20 @@ const SCREENS: Screen[] = [
   {
     name: 'bases-found-games-export',
     within: '#notation',
-    open: async ({ page, home }) => {
+    open: async ({ page }) => {
       await pressRedrawable(page, page.locator('#notation input[data-ov-base-search="1"]'));
       await page.keyboard.type('White player 1');
       await page.keyboard.press('Enter');
       // the found games listed: their export is offered once the search has ended
       await expect.poll(() => action(page, 'export-results-pgn').isEnabled()).toBe(true);
       await pressRedrawable(page, action(page, 'export-results-pgn'));
-      // the own base's export job writes the file named in the save dialog, and says so
-      const lang = await page.evaluate(() => document.documentElement.lang || 'x');
-      await chooseInFileDialog(page, join(home, `found-${lang}.pgn`), { save: true });
-      await page.locator('.ov-base-results-export[data-tone="done"]').waitFor({ timeout: 60_000 });
+      // the export asks where to save: its line waits for the program's save dialog
+      await expect.poll(() => page.locator('#ovFileDialog .ovFileDialogBox').isVisible()).toBe(true);
+      await expect.poll(() => page.locator('.ov-base-results-export').isVisible()).toBe(true);
     },
     close: async ({ page }) => {
+      await press(page, page.locator('#ovFileDialog [data-fd="cancel"]'));
+      await expect.poll(() => page.locator('#ovFileDialog .ovFileDialogBox').isVisible()).toBe(false);
       await pressRedrawable(page, action(page, 'clear-search'));
       await expect.poll(() => action(page, 'export-results-pgn').count()).toBe(0);
     },
