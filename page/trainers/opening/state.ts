@@ -4,6 +4,7 @@
 
 import type { BuiltinDebut, SpeedKey } from './constants';
 import { HISTORY_KEY, LIBRARY_KEY, MASTERY_KEY, PROTECTED_BUILTIN_DEBUT_IDS } from './constants';
+import type { PendingCardImport, PendingCardRemoval } from './custom_cards';
 import type { OpeningSessionStats } from './figures';
 import { type OpeningHistory, parseHistory } from './history';
 import { emptyMastery, type OpeningMasteryStore, parseMastery } from './mastery';
@@ -145,11 +146,13 @@ export interface OpeningState {
   homeSortKey: HomeSortKey;
   homeQueue: null;
   // dialogs and editing
-  pendingImport: null;
-  pendingRemove: { kind: 'builtin' | 'custom'; id: string; title: string } | null;
-  pendingEditDelete: null;
-  editContextMenu: null;
-  editComment: null;
+  pendingImport: PendingCardImport | null;
+  pendingRemove: PendingCardRemoval | null;
+  pendingEditDelete: { kind: 'variation' | 'tail'; nodeId: number } | null;
+  editContextMenu: { nodeId: number; x: number; y: number } | null;
+  editComment: { nodeId: number; slot: 'before' | 'after'; text: string } | null;
+  /** a change on the board that no confirmed write holds yet */
+  editUnsaved: boolean;
   editPersistTimer: number;
   editPersistToken: number;
   editLastMoveBasePgn: string;
@@ -310,6 +313,7 @@ export function createState(store: KeyStore): OpeningState {
     pendingEditDelete: null,
     editContextMenu: null,
     editComment: null,
+    editUnsaved: false,
     editPersistTimer: 0,
     editPersistToken: 0,
     editLastMoveBasePgn: '',
