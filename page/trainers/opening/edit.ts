@@ -137,12 +137,13 @@ export async function schedulePersistCurrentCustomTree(
   const tries = Math.min(90, Math.max(12, Math.trunc(Number(options.maxTries) || 40)));
   const now = ctx.now();
   const base = normalizedPgn(options.basePgn ?? s.current?.pgn ?? '', now);
-  const fromId = payload ? Number(payload.curId) : Number.NaN;
+  // the after-hook's payload names the node the move made
+  const movedId = payload ? Number(payload.curId) : Number.NaN;
   await frame(ctx);
   await frame(ctx);
   for (let i = 0; i < tries; i++) {
     if (token !== s.editPersistToken || !s.open) return false;
-    const landed = !Number.isFinite(fromId) || Number(boardApi(ctx)?.getCurrentNodeId()) !== fromId;
+    const landed = !Number.isFinite(movedId) || Boolean(boardApi(ctx)?.getNode(movedId));
     const text = landed ? exportCurrentPgn(ctx) : '';
     if (text && text !== base) return writeTree(ctx, token, text, message);
     if (insertDialogOpen(ctx)) {

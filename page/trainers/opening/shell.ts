@@ -78,11 +78,27 @@ function bindPanelEvents(ctx: Ctx, panel: HTMLElement): void {
 async function onPanelClick(ctx: Ctx, ev: Event): Promise<void> {
   try {
     if (await runEditMenuClick(ctx, ev)) return;
+    if (jumpToClickedMove(ctx, ev)) return;
     const el = (ev.target as Element | null)?.closest?.('[data-ovot]');
     if (!el) return;
     if (await runCardAction(ctx, el, ev, { showHome: () => showHome(ctx) })) return;
     onAction(ctx, el.getAttribute('data-ovot') ?? '');
   } catch {}
+}
+
+/** A move of the panel's tree: the board goes there, as the board's own steps would. */
+function jumpToClickedMove(ctx: Ctx, ev: Event): boolean {
+  const tok = (ev.target as Element | null)?.closest?.('.ovot-moveTok[data-node]');
+  if (!tok) return false;
+  ev.preventDefault();
+  const id = Number(tok.getAttribute('data-node'));
+  const board = boardApi(ctx);
+  if (!board || !Number.isInteger(id)) return true;
+  prepareTreeNavigation(ctx);
+  quiet(() => board.gotoNode(id));
+  saveBrowseHistory(ctx);
+  render(ctx);
+  return true;
 }
 
 function onAction(ctx: Ctx, action: string): void {
@@ -292,12 +308,13 @@ export function render(ctx: Ctx): void {
 function sessionMarkup(ctx: Ctx): string {
   const s = ctx.state;
   const w = ctx.win;
-  if (s.mode !== 'edit') return sessionHtml(s, canEditCurrentSource(ctx));
+  const tree = s.mode === 'browse' || s.mode === 'edit' ? editTreeHtml(w.OV_EDITOR_DOC?.view() ?? null) : '';
+  if (s.mode !== 'edit') return sessionHtml(s, canEditCurrentSource(ctx), '', tree);
   const menu = s.editContextMenu;
   const canPromote = Boolean(menu && w.OV_CAN_PROMOTE_VARIATION?.(menu.nodeId));
   const overlays =
     renderEditDeleteModalHtml(s) + renderEditContextMenuHtml(s, canPromote) + renderEditCommentModalHtml(s);
-  return sessionHtml(s, canEditCurrentSource(ctx), overlays, editTreeHtml(w.OV_EDITOR_DOC?.view() ?? null));
+  return sessionHtml(s, canEditCurrentSource(ctx), overlays, tree);
 }
 
 // --- opening, closing, home
@@ -476,6 +493,8 @@ function tick(ctx: Ctx): void {
     render(ctx);
     return;
   }
+  // the tree drawn in the panel follows the board (a move, a step); the same markup leaves it alone
+  if ((s.mode === 'browse' || s.mode === 'edit') && s.source) render(ctx);
   // the board's own steps move through the tree without the panel: the browse entry follows them
   if (s.mode === 'browse' && s.sessionLoaded && !s.autoplayPlan) {
     const sig = `browse:${currentNodeId(ctx)}`;
