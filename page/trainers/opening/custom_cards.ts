@@ -80,7 +80,7 @@ export function pgnImportData(ctx: Ctx, path: string, pgn: string): PendingCardI
   return {
     path,
     file,
-    title: titleFor(existing, white === '?' ? '' : white, baseNameOf(path)),
+    title: titleFor(existing, white === '?' ? '' : white, file),
     rawCount: Math.max(games.length, pgn.trim() ? 1 : 0),
     side: existing?.side ?? ctx.state.homeSide,
     existingId: existing?.id ?? '',
@@ -109,7 +109,7 @@ export function ovImportData(ctx: Ctx, path: string, listed: Loose[], total: num
   return {
     path,
     file,
-    title: titleFor(existing, row?.title ?? '', baseNameOf(path)),
+    title: titleFor(existing, row?.title ?? '', file),
     rawCount: Math.max(total, listed.length),
     side: existing?.side ?? ctx.state.homeSide,
     existingId: existing?.id ?? '',
