@@ -9,7 +9,6 @@ import { createState } from './state';
 import { sessionCtx } from './test_env';
 import { queueWrite } from './writeback';
 
-type Answer = Record<string, unknown>;
 interface Bridge {
   files: Map<string, string>;
   writes: string[];
@@ -198,7 +197,7 @@ describe('removing cards', () => {
 function addMove(san: string) {
   const view = window.OV_EDITOR_DOC?.view();
   if (!view) throw new Error('no tree');
-  const nodes = view.nodes as Map<number, Record<string, unknown>>;
+  const nodes = view.nodes as unknown as Map<number, Record<string, unknown>>;
   const cur = nodes.get(view.currentNodeId) as { id: number; ply: number; children: number[] };
   const id = Math.max(...nodes.keys()) + 1;
   nodes.set(id, {
