@@ -141,4 +141,42 @@ describe('own repertoire cards in the real program', () => {
     await expect.poll(() => token(page, 'Nc6').isVisible()).toBe(true);
     await pressPoint(token(page, 'Nc6'));
   });
+
+  it('hides a built-in card until the next start, removes a user’s card, and opens one menu inside a small window', async () => {
+    const { page } = await start();
+    const first = panel(page).locator('[data-card-kind="builtin"]').first();
+    const id = await first.getAttribute('data-ovot-card');
+    await press(page, first.getByRole('button', { name: 'Скрыть карточку' }));
+    const dialog = panel(page).getByRole('dialog', { name: 'Удалить карточку дебюта?' });
+    await press(page, dialog.getByRole('button', { name: 'Удалить' }));
+    await expect.poll(() => panel(page).locator(`[data-ovot-card="${id}"]`).count()).toBe(0);
+    await expect.poll(() => banner(page).textContent()).toBe('Карточка удалена.');
+    await page.evaluate(() => setTimeout(() => location.reload(), 0));
+    await page.waitForFunction(() => document.readyState === 'complete' && Boolean(window.ovOpenOpeningModule));
+    await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD));
+    await press(page, page.locator('#toolTrainers'));
+    await press(page, page.locator('#toolTrainerOpening'));
+    await expect.poll(() => panel(page).locator(`[data-ovot-card="${id}"]`).count()).toBe(1);
+
+    await importAsWhite(page);
+    await enterEdit(page);
+    await page.setViewportSize({ width: 400, height: 300 });
+    await press(page, token(page, 'Nc6'), { button: 'right' });
+    const menu = page.locator('#ovotEditCtxMenu');
+    await expect.poll(() => menu.count()).toBe(1);
+    const box = await menu.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: innerWidth - r.right, bottom: innerHeight - r.bottom, w: innerWidth };
+    });
+    expect(box.w).toBe(400);
+    for (const side of ['left', 'top', 'right', 'bottom'] as const) expect(box[side]).toBeGreaterThanOrEqual(8);
+    await page.keyboard.press('Escape');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await press(page, panel(page).getByRole('button', { name: 'Карточки' }));
+
+    const own = panel(page).locator('[data-card-kind="custom"]');
+    await press(page, own.getByRole('button', { name: 'Удалить карточку' }));
+    await press(page, dialog.getByRole('button', { name: 'Удалить' }));
+    await expect.poll(() => own.count()).toBe(0);
+  });
 });

@@ -20,6 +20,7 @@ import {
   openEditDeleteConfirm,
   promoteVariationByNodeId,
   saveEditCommentEditor,
+  scrollKey,
   stopUiEvent,
 } from './edit_ops';
 import { startGuessGame } from './guess';
@@ -169,6 +170,11 @@ function onEditPress(ctx: Ctx, ev: MouseEvent): void {
     if (s.editContextMenu && !(ev.target as Element | null)?.closest?.('#ovotEditCtxMenu')) hideEditContextMenu(ctx);
     return;
   }
+  // the menu opens under the pointer, so the context-menu event of the same press lands on it
+  if ((ev.target as Element | null)?.closest?.('#ovotEditCtxMenu')) {
+    ev.preventDefault();
+    return;
+  }
   const node = moveNodeIdFromEvent(ev);
   if (node === null) {
     if (s.editContextMenu) {
@@ -192,7 +198,16 @@ export function bindEditEvents(ctx: Ctx, panel: HTMLElement): void {
 export function bindEditPageListeners(ctx: Ctx): void {
   const doc = ctx.win.document;
   doc.body?.addEventListener('click', (ev) => onInsertModalActionClick(ctx, ev), true);
-  doc.addEventListener('scroll', () => hideEditContextMenu(ctx), true);
+  // only a scroll that moved something closes the menu: redrawing the panel under it raises a scroll
+  // event without moving the move it was opened on
+  doc.addEventListener(
+    'scroll',
+    () => {
+      const menu = ctx.state.editContextMenu;
+      if (menu && scrollKey(ctx) !== menu.scrollKey) hideEditContextMenu(ctx);
+    },
+    true,
+  );
   ctx.win.addEventListener('resize', () => hideEditContextMenu(ctx), { passive: true });
 }
 

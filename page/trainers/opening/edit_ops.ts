@@ -127,10 +127,17 @@ function deleteTail(ctx: Ctx, id: number): boolean {
 
 // --- the context menu
 
+/** Where the panel and the page are scrolled to: a menu stays open while that holds. */
+export function scrollKey(ctx: Ctx): string {
+  const panel = ctx.win.document.getElementById('ovOpeningTrainerPanel');
+  const root = ctx.win.document.scrollingElement;
+  return `${panel?.scrollTop ?? 0}:${panel?.scrollLeft ?? 0}:${root?.scrollTop ?? 0}:${root?.scrollLeft ?? 0}`;
+}
+
 export function openEditContextMenu(ctx: Ctx, nodeId: number, x: number, y: number): void {
   const s = ctx.state;
   if (s.mode !== 'edit' || !s.current) return;
-  s.editContextMenu = { nodeId, x, y };
+  s.editContextMenu = { nodeId, x, y, scrollKey: scrollKey(ctx) };
   ctx.render();
   placeEditContextMenu(ctx);
 }
@@ -146,6 +153,9 @@ export function placeEditContextMenu(ctx: Ctx): void {
   const menu = ctx.state.editContextMenu;
   const el = ctx.win.document.getElementById('ovotEditCtxMenu');
   if (!menu || !el) return;
+  // measured at the window's corner: near an edge a fixed box would shrink to the room left there
+  el.style.left = '0px';
+  el.style.top = '0px';
   const rect = el.getBoundingClientRect();
   const maxX = ctx.win.innerWidth - rect.width - MENU_MARGIN;
   const maxY = ctx.win.innerHeight - rect.height - MENU_MARGIN;

@@ -149,7 +149,7 @@ export interface OpeningState {
   pendingImport: PendingCardImport | null;
   pendingRemove: PendingCardRemoval | null;
   pendingEditDelete: { kind: 'variation' | 'tail'; nodeId: number } | null;
-  editContextMenu: { nodeId: number; x: number; y: number } | null;
+  editContextMenu: { nodeId: number; x: number; y: number; scrollKey: string } | null;
   editComment: { nodeId: number; slot: 'before' | 'after'; text: string } | null;
   /** a change on the board that no confirmed write holds yet */
   editUnsaved: boolean;

@@ -48,7 +48,7 @@ const CSS = `
 .ovot-field{display:flex;flex-direction:column;gap:4px;margin:8px 0}
 .ovot-field input,.ovot-field select,.ovot-modal textarea{padding:6px 8px;border:1px solid #4a5160;border-radius:6px;background:#14181d;color:#e7e9ee;font:inherit}
 .ovot-hint{margin:2px 0;color:#b4bac5}
-.ovot-ctxMenu{z-index:3800;display:flex;flex-direction:column;min-width:200px;padding:4px;border:1px solid #4a5160;border-radius:8px;background:#1c2128;box-shadow:0 6px 20px rgba(0,0,0,.45)}
+.ovot-ctxMenu{z-index:3800;display:flex;width:max-content;max-width:calc(100vw - 16px);flex-direction:column;min-width:200px;padding:4px;border:1px solid #4a5160;border-radius:8px;background:#1c2128;box-shadow:0 6px 20px rgba(0,0,0,.45)}
 .ovot-ctxItem{padding:6px 10px;border:0;border-radius:6px;background:transparent;color:#e7e9ee;text-align:left;cursor:pointer}
 .ovot-ctxItem:hover{background:#2c323c}
 `;

@@ -71,7 +71,7 @@ function cardHtml(s: OpeningState, card: HomeCard, now: number): string {
     <button type="button" class="ovot-btn ovot-primary" data-ovot="train" ${attrs}>${esc(info.action)}</button>
     <button type="button" class="ovot-btn" data-ovot="browse" ${attrs}>Просмотр</button>
     ${review}${edit}
-    <button type="button" class="ovot-btn" data-ovot="remove-card" ${attrs}>Удалить</button>
+    <button type="button" class="ovot-btn" data-ovot="remove-card" ${attrs}>${custom ? 'Удалить карточку' : 'Скрыть карточку'}</button>
   </div>
 </li>`;
 }
@@ -110,11 +110,14 @@ export function pendingRemoveHtml(s: OpeningState): string {
   const p = s.pendingRemove;
   if (!p) return '';
   return `<div class="ovot-modalBackdrop" data-ovot="remove-modal-backdrop">
-  <div class="ovot-modal" role="dialog" aria-modal="true" aria-label="Удалить карточку">
-    <p>Удалить «${esc(p.title)}»?</p>
+  <div class="ovot-modal" role="dialog" aria-modal="true" aria-labelledby="ovotRemoveCardTitle">
+    <h3 class="ovot-modalTitle" id="ovotRemoveCardTitle">Удалить карточку дебюта?</h3>
+    <p>Карточка исчезнет из библиотеки на стартовом экране дебютного тренажёра.</p>
+    <p class="ovot-hint">Карточка: ${esc(p.title || 'Дебют')}</p>
+    <p class="ovot-hint">Источник: ${p.kind === 'builtin' ? 'Встроенная карточка' : 'Мой файл'}</p>
     <div class="ovot-row">
-      <button type="button" class="ovot-btn ovot-primary" data-ovot="remove-card-confirm">Удалить</button>
       <button type="button" class="ovot-btn" data-ovot="remove-card-cancel">Отмена</button>
+      <button type="button" class="ovot-btn ovot-primary" data-ovot="remove-card-confirm">Удалить</button>
     </div>
   </div>
 </div>`;
