@@ -2,6 +2,7 @@
 // (the user's own cards come with the file import) and the session a loaded
 // card starts.
 
+import { splitPgnGames } from '../../pgn/game_list';
 import { gameFromPgn, readRepertoireText } from './board_io';
 import { startBrowseGame } from './browse';
 import { dropStoredCopy, setStoredCopy, storedCopy } from './card_copies';
@@ -144,7 +145,8 @@ export async function loadCustomDebut(ctx: Ctx, id: unknown, options: LoadOption
   s.busy = false;
   if (!s.open) return false;
   if (!parsed.ok) return loadFailed(ctx, parsed.error);
-  s.source = { kind: 'custom', id: card.id, title: card.title, path: card.path, side: card.side };
+  const fileGames = card.sourceKind === 'pgn' ? splitPgnGames(pgn).length : 1;
+  s.source = { kind: 'custom', id: card.id, title: card.title, path: card.path, side: card.side, fileGames };
   const started = startSession(ctx, parsed.game, card.path, options);
   if (banner) {
     s.banner = banner;

@@ -3,7 +3,7 @@
 // file. The text written is the page's own PGN export of the board's tree with
 // the file's tags, so comments, glyphs and drawings survive a write-back.
 
-import { readPgnGame } from '../../pgn/reader';
+import { parsePgnHeaders, readPgnGame } from '../../pgn/reader';
 import { ovExportPgnText } from '../../pgn/writer';
 import { boardApi, panelEnabled } from './board_io';
 import { setStoredCopy } from './card_copies';
@@ -21,7 +21,7 @@ const TRY_MS = 40;
 
 export function canEditCurrentSource(ctx: Ctx): boolean {
   const src = ctx.state.source;
-  return src?.kind === 'custom' && isOwnPgnCard(customCardById(ctx, src.id));
+  return src?.kind === 'custom' && (src.fileGames ?? 1) <= 1 && isOwnPgnCard(customCardById(ctx, src.id));
 }
 
 /** The board's tree as the text the file gets: the game's own tags, the page's export. */
@@ -36,9 +36,7 @@ function exportTreeWithTags(
   tagsFrom: string,
   now: number,
 ): string {
-  const read = readPgnGame(tagsFrom);
-  const headers = read.ok ? read.game.headers : {};
-  return ovExportPgnText(view as never, headers, new Map(), { now: new Date(now) });
+  return ovExportPgnText(view as never, parsePgnHeaders(tagsFrom).headers, new Map(), { now: new Date(now) });
 }
 
 /** Any PGN text in the page's export form, so that a base read from disk compares with an export. */
@@ -97,7 +95,8 @@ export function afterEditMove(ctx: Ctx, payload: { curId?: unknown; fen?: unknow
   const basePgn = s.editLastMoveBasePgn || s.current?.pgn || '';
   s.banner = '';
   s.status = `Редактирование: сохраняю ${label} в PGN...`;
-  ctx.render();
+  // the tree is drawn again once the save is settled: a large one costs the frames the save waits for
+  if (!ctx.patchStatus()) ctx.render();
   schedulePersistCurrentCustomTree(ctx, SAVED_MESSAGE, payload, { basePgn, maxTries: 40 });
 }
 
@@ -136,7 +135,9 @@ export async function schedulePersistCurrentCustomTree(
   const token = ++s.editPersistToken;
   const tries = Math.min(90, Math.max(12, Math.trunc(Number(options.maxTries) || 40)));
   const now = ctx.now();
-  const base = normalizedPgn(options.basePgn ?? s.current?.pgn ?? '', now);
+  const given = options.basePgn ?? s.current?.pgn ?? '';
+  // the before-hook's text and a confirmed write are exports already; only a text read from disk is rewritten
+  const base = given && given === s.editLastMoveBasePgn && !s.editUnsaved ? given : normalizedPgn(given, now);
   // the after-hook's payload names the node the move made
   const movedId = payload ? Number(payload.curId) : Number.NaN;
   await frame(ctx);
@@ -164,6 +165,15 @@ export async function schedulePersistCurrentCustomTree(
   return false;
 }
 
+/** The outcome shown at once, the panel with the changed tree drawn on the next turn. */
+function showSettled(ctx: Ctx): void {
+  if (!ctx.patchStatus()) {
+    ctx.render();
+    return;
+  }
+  ctx.clock.setTimeout(() => ctx.render(), 0);
+}
+
 /** A write that the file confirmed moves the stored copy and the next edit's base; anything else says why. */
 async function writeTree(ctx: Ctx, token: number, text: string, message: string): Promise<boolean> {
   const s = ctx.state;
@@ -177,7 +187,7 @@ async function writeTree(ctx: Ctx, token: number, text: string, message: string)
     if (token === s.editPersistToken) {
       s.status = 'Редактирование: PGN не сохранён.';
       s.banner = `Не удалось сохранить PGN: ${result.error}`;
-      ctx.render();
+      showSettled(ctx);
     }
     return false;
   }
@@ -188,7 +198,7 @@ async function writeTree(ctx: Ctx, token: number, text: string, message: string)
   if (token === s.editPersistToken) {
     s.status = EDIT_STATUS;
     s.banner = message;
-    ctx.render();
+    showSettled(ctx);
   }
   return true;
 }

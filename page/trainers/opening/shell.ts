@@ -305,6 +305,31 @@ export function render(ctx: Ctx): void {
   placeEditContextMenu(ctx);
 }
 
+/**
+ * The status line and the banner written into the drawn panel, without
+ * drawing the rest: a large tree is not drawn again for a status. The panel's
+ * markup then differs from what was written, so the next render draws in full.
+ */
+export function patchStatus(ctx: Ctx): boolean {
+  const s = ctx.state;
+  const wrap = byId(ctx, 'ovOpeningTrainerPanel')?.querySelector<HTMLElement>(':scope > .ovot-wrap');
+  const status = wrap?.querySelector('[data-ovot-status="1"]');
+  const banner = wrap?.querySelector('[data-ovot-banner="1"]');
+  if (!wrap || !status || !s.open) return false;
+  written.delete(wrap);
+  status.textContent = s.status;
+  if (!s.banner) banner?.remove();
+  else if (banner) banner.textContent = s.banner;
+  else {
+    const p = ctx.win.document.createElement('p');
+    p.className = 'ovot-banner';
+    p.setAttribute('data-ovot-banner', '1');
+    p.textContent = s.banner;
+    status.after(p);
+  }
+  return true;
+}
+
 function sessionMarkup(ctx: Ctx): string {
   const s = ctx.state;
   const w = ctx.win;

@@ -44,6 +44,8 @@ export interface OpeningSource {
   title: string;
   path: string;
   side: 'w' | 'b';
+  /** games in the card's file: a file of several is not written back, which would drop the others */
+  fileGames?: number;
 }
 
 /** The game on the board: its tags and the repertoire read from it. */
@@ -182,6 +184,8 @@ export interface Ctx {
   builtins: readonly BuiltinDebut[];
   /** draws the panel (the shell's) */
   render: () => void;
+  /** writes the status line and the banner into the drawn panel; false when a full redraw is needed */
+  patchStatus: () => boolean;
   /** asks for one board relayout after a delay (the shell's) */
   relayout: (ms: number) => void;
 }
