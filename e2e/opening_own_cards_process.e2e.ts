@@ -99,6 +99,17 @@ describe('own repertoire cards in the real program', () => {
     await press(page, panel(page).getByRole('dialog', { name: 'Удаление' }).getByRole('button', { name: 'Удалить' }));
     await expect.poll(() => fileOf(rep)).not.toContain('Nc6');
     expect(fileOf(rep)).toMatch(/^1\. e4 e5 2\. Bc4 \(2\. Nf3\) \*$/m);
+    expect(fileOf(rep)).toMatch(/^\[Event "/);
+
+    // a comment after 2.Bc4, typed into the move's comment dialog
+    await press(page, token(page, '2.Bc4'), { button: 'right' });
+    await press(page, page.getByRole('menuitem', { name: 'Комментарий после хода' }));
+    const comment = panel(page).getByRole('dialog', { name: 'Комментарий' });
+    await press(page, comment.locator('textarea'));
+    await page.keyboard.type('Итальянская');
+    await press(page, comment.getByRole('button', { name: 'Сохранить' }));
+    await expect.poll(() => fileOf(rep)).toContain('2. Bc4 {Итальянская}');
+    await expect.poll(() => panel(page).locator('.ovot-comment').textContent()).toBe('Итальянская');
 
     // reopened, the card shows the saved tree
     await press(page, panel(page).getByRole('button', { name: 'Карточки' }));
