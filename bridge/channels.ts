@@ -31,7 +31,7 @@ const bases = (name: string, args: ArgForm = 'record') => req(`ov:bases:${name}`
 
 export const BASES_API: Readonly<Record<string, Member>> = {
   list: bases('list'),
-  choose: bases('choose', 'none'),
+  choose: bases('choose'),
   markOpened: bases('markOpened'),
   clearRemembered: bases('clearRemembered'),
   clearAllRemembered: bases('clearAllRemembered', 'none'),

@@ -67,7 +67,14 @@ describe('the member table', () => {
 describe('request members', () => {
   it.each([
     ['list without an argument sends an empty record', BASES_API, 'list', [], 'ov:bases:list', [{}]],
-    ['choose sends no argument at all', BASES_API, 'choose', [{ x: 1 }], 'ov:bases:choose', []],
+    [
+      'choose sends its record (a single repertoire file)',
+      BASES_API,
+      'choose',
+      [{ repertoire: true }],
+      'ov:bases:choose',
+      [{ repertoire: true }],
+    ],
     ['readText sends a number unchanged', BASES_API, 'readText', [7], 'ov:bases:readText', [7]],
     [
       'writeText sends exactly two arguments',

@@ -524,6 +524,18 @@ describe('the list of bases', () => {
     expect(answer.items).toMatchObject([{ mainFile: files[0], fileCount: 3, kind: 'Внешняя база', totalRecords: 99 }]);
   });
 
+  it('a repertoire pick is one file, readable and writable this run, and joins no base list', async () => {
+    const rep = put(at('elsewhere', 'rep.pgn'), '1.e4 e5 *');
+    openAnswer = { canceled: false, filePaths: [rep] };
+    expect(await call('choose', { repertoire: true })).toEqual({ ok: true, canceled: false, filePath: rep });
+    expect((await call('list', {})).items).toEqual([]);
+    expect(readBasesLibrary().items).toEqual([]);
+    expect(await call('readText', rep)).toMatchObject({ ok: true, text: '1.e4 e5 *' });
+    expect(await call('writeText', rep, '1.d4 *')).toMatchObject({ ok: true });
+    openAnswer = { canceled: true, filePaths: [] };
+    expect(await call('choose', { repertoire: true })).toEqual({ ok: true, canceled: true, filePath: '' });
+  });
+
   it('clearAllRemembered hides what was remembered and what the walk finds', async () => {
     const a = put(at('a.pgn'), pgnOf(60));
     const b = put(at('sub', 'b.pgn'), pgnOf(60));

@@ -212,6 +212,29 @@ const OPEN_FILTERS = [
   { name: 'Все файлы', extensions: ['*'] },
 ];
 
+const REPERTOIRE_FILTERS = [
+  { name: 'PGN / Ombrevia', extensions: ['pgn', 'ov'] },
+  { name: 'Все файлы', extensions: ['*'] },
+];
+
+/**
+ * One repertoire file for the opening trainer. It is not remembered in the
+ * bases library: a repertoire is not a base the user wants listed. A picked
+ * `.pgn` or `.ov` may be read and written back for the rest of the run.
+ */
+async function chooseRepertoire(deps: BasesIpcDeps) {
+  const answer = await showLocalizedOpenDialog(deps.mainWindow(), {
+    title: 'Выберите PGN или OV файл репертуара',
+    defaultPath: baseRoot(),
+    properties: ['openFile'],
+    filters: REPERTOIRE_FILTERS,
+  });
+  const filePath = text(answer.filePaths?.[0]).trim();
+  if (answer.canceled || !filePath) return { ok: true, canceled: true, filePath: '' };
+  if (/\.(pgn|ov)$/i.test(filePath)) grantWritablePath(filePath);
+  return { ok: true, canceled: false, filePath };
+}
+
 function foundOrMissing(status: object | null, notFound: string) {
   return status ? { ok: true, status } : { ok: false, error: notFound };
 }
@@ -277,7 +300,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     },
     choose: {
       empty: { items: [] },
-      run: async () => {
+      run: async (a) => {
+        if (flag(a.repertoire)) return chooseRepertoire(deps);
         const answer = await showLocalizedOpenDialog(deps.mainWindow(), {
           title: 'Выберите PGN, Ombrevia или внешнюю базу',
           defaultPath: baseRoot(),

@@ -7,6 +7,7 @@ export const HISTORY_KEY = 'ov.openingtrainer.history.v1';
 export const PREFS_KEY = 'ov.openingtrainer.ui.v1';
 export const LIBRARY_KEY = 'ov.openingtrainer.cards.v1';
 export const MASTERY_KEY = 'ov.openingtrainer.mastery.v2';
+export const CARD_COPIES_KEY = 'ov.openingtrainer.cardcopies.v1';
 
 export const AUTOPLAY_DELAY_MIN_MS = 100;
 export const AUTOPLAY_DELAY_MAX_MS = 8000;

@@ -6,6 +6,7 @@
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
 import { ovT } from '../../i18n/t';
 import { releaseBottomBar } from '../../shell/bottom_bar';
+import { bindEditEvents, bindEditPageListeners, onPanelInput, runCardAction, runEditMenuClick } from './actions';
 import {
   boardApi,
   currentNodeId,
@@ -15,7 +16,15 @@ import {
   shouldRestoreNativeRightPane,
 } from './board_io';
 import { BROWSE_REFUSAL, prepareTreeNavigation, resumeGuessReview, saveBrowseHistory, toggleAutoplay } from './browse';
-import { cardList, loadBuiltinDebut } from './cards';
+import { cardList } from './cards';
+import { afterEditMove, beforeEditMove, canEditCurrentSource } from './edit';
+import { placeEditContextMenu } from './edit_ops';
+import {
+  editTreeHtml,
+  renderEditCommentModalHtml,
+  renderEditContextMenuHtml,
+  renderEditDeleteModalHtml,
+} from './edit_views';
 import { autosaveGuessPause, continueAcceptedGuess, judgeGuess, startGuessGame } from './guess';
 import { clearOpeningPremove, ensureOpeningPremoveProvider } from './premove';
 import { type SettingsHooks, syncSideFromNativeBoard } from './settings';
@@ -60,17 +69,40 @@ const bound = new WeakSet<HTMLElement>();
 function bindPanelEvents(ctx: Ctx, panel: HTMLElement): void {
   if (bound.has(panel)) return;
   bound.add(panel);
-  panel.addEventListener('click', (ev) => {
-    const el = (ev.target as Element | null)?.closest?.('[data-ovot]');
-    if (el) quiet(() => onAction(ctx, el.getAttribute('data-ovot') ?? '', el.getAttribute('data-id') ?? ''));
-  });
+  panel.addEventListener('click', (ev) => void onPanelClick(ctx, ev), true);
+  panel.addEventListener('input', (ev) => quiet(() => onPanelInput(ctx, ev)), true);
+  panel.addEventListener('change', (ev) => quiet(() => onPanelInput(ctx, ev)), true);
+  bindEditEvents(ctx, panel);
 }
 
-function onAction(ctx: Ctx, action: string, id: string): void {
-  if (action === 'train') void loadBuiltinDebut(ctx, id, { mode: 'guess' });
-  else if (action === 'mistakes') void loadBuiltinDebut(ctx, id, { mode: 'guess', reviewMistakes: true });
-  else if (action === 'browse') void loadBuiltinDebut(ctx, id, { mode: 'browse' });
-  else if (action === 'home') showHome(ctx);
+async function onPanelClick(ctx: Ctx, ev: Event): Promise<void> {
+  try {
+    if (await runEditMenuClick(ctx, ev)) return;
+    if (jumpToClickedMove(ctx, ev)) return;
+    const el = (ev.target as Element | null)?.closest?.('[data-ovot]');
+    if (!el) return;
+    if (await runCardAction(ctx, el, ev, { showHome: () => showHome(ctx) })) return;
+    onAction(ctx, el.getAttribute('data-ovot') ?? '');
+  } catch {}
+}
+
+/** A move of the panel's tree: the board goes there, as the board's own steps would. */
+function jumpToClickedMove(ctx: Ctx, ev: Event): boolean {
+  const tok = (ev.target as Element | null)?.closest?.('.ovot-moveTok[data-node]');
+  if (!tok) return false;
+  ev.preventDefault();
+  const id = Number(tok.getAttribute('data-node'));
+  const board = boardApi(ctx);
+  if (!board || !Number.isInteger(id)) return true;
+  prepareTreeNavigation(ctx);
+  quiet(() => board.gotoNode(id));
+  saveBrowseHistory(ctx);
+  render(ctx);
+  return true;
+}
+
+function onAction(ctx: Ctx, action: string): void {
+  if (action === 'home') showHome(ctx);
   else if (action === 'autoplay') toggleAutoplay(ctx);
   else if (action === 'resume-review') resumeGuessReview(ctx);
 }
@@ -260,12 +292,54 @@ export function render(ctx: Ctx): void {
   enforceOpeningLayerGuard(ctx);
   const wrap = panel.querySelector<HTMLElement>(':scope > .ovot-wrap');
   if (!wrap) return;
-  const html = s.open ? (s.source ? sessionHtml(s) : homeHtml(s, cardList(ctx), ctx.now(), ovT('top.opening'))) : '';
+  const html = s.open
+    ? s.source
+      ? sessionMarkup(ctx)
+      : homeHtml(s, cardList(ctx), ctx.now(), ovT('top.opening'))
+    : '';
   // the same markup again leaves the drawn panel alone: a button replaced between a press and its
   // release loses the click, and the panel is drawn again often right after it opens
   if (written.get(wrap) === html && (html === '' || wrap.childNodes.length > 0)) return;
   wrap.innerHTML = html;
   written.set(wrap, html);
+  placeEditContextMenu(ctx);
+}
+
+/**
+ * The status line and the banner written into the drawn panel, without
+ * drawing the rest: a large tree is not drawn again for a status. The panel's
+ * markup then differs from what was written, so the next render draws in full.
+ */
+export function patchStatus(ctx: Ctx): boolean {
+  const s = ctx.state;
+  const wrap = byId(ctx, 'ovOpeningTrainerPanel')?.querySelector<HTMLElement>(':scope > .ovot-wrap');
+  const status = wrap?.querySelector('[data-ovot-status="1"]');
+  const banner = wrap?.querySelector('[data-ovot-banner="1"]');
+  if (!wrap || !status || !s.open) return false;
+  written.delete(wrap);
+  status.textContent = s.status;
+  if (!s.banner) banner?.remove();
+  else if (banner) banner.textContent = s.banner;
+  else {
+    const p = ctx.win.document.createElement('p');
+    p.className = 'ovot-banner';
+    p.setAttribute('data-ovot-banner', '1');
+    p.textContent = s.banner;
+    status.after(p);
+  }
+  return true;
+}
+
+function sessionMarkup(ctx: Ctx): string {
+  const s = ctx.state;
+  const w = ctx.win;
+  const tree = s.mode === 'browse' || s.mode === 'edit' ? editTreeHtml(w.OV_EDITOR_DOC?.view() ?? null) : '';
+  if (s.mode !== 'edit') return sessionHtml(s, canEditCurrentSource(ctx), '', tree);
+  const menu = s.editContextMenu;
+  const canPromote = Boolean(menu && w.OV_CAN_PROMOTE_VARIATION?.(menu.nodeId));
+  const overlays =
+    renderEditDeleteModalHtml(s) + renderEditContextMenuHtml(s, canPromote) + renderEditCommentModalHtml(s);
+  return sessionHtml(s, canEditCurrentSource(ctx), overlays, tree);
 }
 
 // --- opening, closing, home
@@ -422,18 +496,15 @@ export function createHooks(ctx: Ctx): MoveHookSet {
         render(ctx);
         return false;
       }
-      if (s.mode === 'edit') {
-        s.status = 'Редактирование доступно только для своего PGN.';
-        render(ctx);
-        return false;
-      }
+      if (s.mode === 'edit') return beforeEditMove(ctx);
       if (s.mode !== 'guess') return true;
       const board = boardApi(ctx);
       const uci = board ? String(board.uciFromMove(payload.move)).toLowerCase() : '';
       return judgeGuess(ctx, uci);
     },
-    afterApplyMove() {
+    afterApplyMove(payload: MoveHookPayload) {
       if (guessEnabled(ctx) && ctx.state.pendingAccept) continueAcceptedGuess(ctx);
+      else if (ctx.state.mode === 'edit') afterEditMove(ctx, payload);
     },
   };
 }
@@ -447,6 +518,8 @@ function tick(ctx: Ctx): void {
     render(ctx);
     return;
   }
+  // the tree drawn in the panel follows the board (a move, a step); the same markup leaves it alone
+  if ((s.mode === 'browse' || s.mode === 'edit') && s.source) render(ctx);
   // the board's own steps move through the tree without the panel: the browse entry follows them
   if (s.mode === 'browse' && s.sessionLoaded && !s.autoplayPlan) {
     const sig = `browse:${currentNodeId(ctx)}`;
@@ -528,6 +601,7 @@ export function boot(ctx: Ctx, hooks: MoveHookSet): void {
   if (!ctx.state.liveTicker) ctx.state.liveTicker = ctx.clock.setInterval(() => quiet(() => tick(ctx)), TICK_MS);
   observeLayout(ctx);
   ctx.win.addEventListener('resize', () => quiet(() => layoutPanel(ctx)), { passive: true });
+  bindEditPageListeners(ctx);
   ctx.win.addEventListener('ov:language-changed', () => quiet(() => render(ctx)));
   doc.addEventListener('ov:sound-settings-change', () => {
     if (ctx.state.open) quiet(() => render(ctx));

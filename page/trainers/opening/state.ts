@@ -4,6 +4,7 @@
 
 import type { BuiltinDebut, SpeedKey } from './constants';
 import { HISTORY_KEY, LIBRARY_KEY, MASTERY_KEY, PROTECTED_BUILTIN_DEBUT_IDS } from './constants';
+import type { PendingCardImport, PendingCardRemoval } from './custom_cards';
 import type { OpeningSessionStats } from './figures';
 import { type OpeningHistory, parseHistory } from './history';
 import { emptyMastery, type OpeningMasteryStore, parseMastery } from './mastery';
@@ -43,6 +44,8 @@ export interface OpeningSource {
   title: string;
   path: string;
   side: 'w' | 'b';
+  /** games in the card's file: a file of several is not written back, which would drop the others */
+  fileGames?: number;
 }
 
 /** The game on the board: its tags and the repertoire read from it. */
@@ -145,11 +148,13 @@ export interface OpeningState {
   homeSortKey: HomeSortKey;
   homeQueue: null;
   // dialogs and editing
-  pendingImport: null;
-  pendingRemove: { kind: 'builtin' | 'custom'; id: string; title: string } | null;
-  pendingEditDelete: null;
-  editContextMenu: null;
-  editComment: null;
+  pendingImport: PendingCardImport | null;
+  pendingRemove: PendingCardRemoval | null;
+  pendingEditDelete: { kind: 'variation' | 'tail'; nodeId: number } | null;
+  editContextMenu: { nodeId: number; x: number; y: number; scrollKey: string } | null;
+  editComment: { nodeId: number; slot: 'before' | 'after'; text: string } | null;
+  /** a change on the board that no confirmed write holds yet */
+  editUnsaved: boolean;
   editPersistTimer: number;
   editPersistToken: number;
   editLastMoveBasePgn: string;
@@ -179,6 +184,8 @@ export interface Ctx {
   builtins: readonly BuiltinDebut[];
   /** draws the panel (the shell's) */
   render: () => void;
+  /** writes the status line and the banner into the drawn panel; false when a full redraw is needed */
+  patchStatus: () => boolean;
   /** asks for one board relayout after a delay (the shell's) */
   relayout: (ms: number) => void;
 }
@@ -310,6 +317,7 @@ export function createState(store: KeyStore): OpeningState {
     pendingEditDelete: null,
     editContextMenu: null,
     editComment: null,
+    editUnsaved: false,
     editPersistTimer: 0,
     editPersistToken: 0,
     editLastMoveBasePgn: '',

@@ -35,6 +35,22 @@ const CSS = `
 .ovot-sessionMetric.warn b{color:#f0b27a}
 .ovot-status{margin:12px 0 0;color:#dfe3ea}
 .ovot-banner{margin:6px 0 0;padding:8px 10px;border-radius:8px;background:#3a2a1c;color:#f6d7b8}
+.ovot-btn.on{border-color:#7aa7ff;background:#2a3548}
+.ovot-editTree{margin:10px 0;padding:10px 12px;border:1px solid #3a404c;border-radius:10px;background:#1c2128;line-height:1.9}
+.ovot-moveTok{padding:1px 3px;border-radius:4px;cursor:pointer;white-space:nowrap}
+.ovot-moveTok:hover{background:#2c323c}
+.ovot-moveTok.cur{background:#2f5fb3;color:#fff}
+.ovot-comment{color:#9fc7a8}
+.ovot-varOpen,.ovot-varClose{color:#8a909b}
+.ovot-modalBackdrop{position:fixed;inset:0;z-index:3700;display:flex;align-items:center;justify-content:center;background:rgba(6,8,12,.6)}
+.ovot-modal{min-width:260px;max-width:min(480px,calc(100vw - 32px));padding:16px 18px;border:1px solid #4a5160;border-radius:12px;background:#1c2128;color:#e7e9ee}
+.ovot-modalTitle{margin:0 0 8px;font-size:16px}
+.ovot-field{display:flex;flex-direction:column;gap:4px;margin:8px 0}
+.ovot-field input,.ovot-field select,.ovot-modal textarea{padding:6px 8px;border:1px solid #4a5160;border-radius:6px;background:#14181d;color:#e7e9ee;font:inherit}
+.ovot-hint{margin:2px 0;color:#b4bac5}
+.ovot-ctxMenu{z-index:3800;display:flex;width:max-content;max-width:calc(100vw - 16px);flex-direction:column;min-width:200px;padding:4px;border:1px solid #4a5160;border-radius:8px;background:#1c2128;box-shadow:0 6px 20px rgba(0,0,0,.45)}
+.ovot-ctxItem{padding:6px 10px;border:0;border-radius:6px;background:transparent;color:#e7e9ee;text-align:left;cursor:pointer}
+.ovot-ctxItem:hover{background:#2c323c}
 `;
 
 export function ensureStyle(doc: Document): void {

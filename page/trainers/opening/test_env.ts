@@ -97,6 +97,7 @@ export function sessionCtx(win: Window, store = memoryStore()) {
     now: () => clock.now,
     builtins: BUILTIN_DEBUTS,
     render: () => {},
+    patchStatus: () => false,
     relayout: () => {},
   };
   ctx.state.open = true;
