@@ -45,6 +45,13 @@ async function start(): Promise<{ page: Page; rep: string; dir: string }> {
 
 const panel = (page: Page) => page.locator('#ovOpeningTrainerPanel');
 const banner = (page: Page) => panel(page).locator('[data-ovot-banner="1"]');
+/** Marks the drawn moves, so that a wait can tell when a save's redraw of the panel has replaced them. */
+const markMoves = (page: Page) =>
+  panel(page).evaluate((el) => {
+    for (const t of el.querySelectorAll('.ovot-moveTok')) t.setAttribute('data-before-save', '1');
+  });
+const movesRedrawn = (page: Page) =>
+  expect.poll(() => panel(page).locator('.ovot-moveTok[data-before-save]').count()).toBe(0);
 const token = (page: Page, text: string) => panel(page).locator('.ovot-moveTok', { hasText: new RegExp(`^${text}$`) });
 
 async function importAsWhite(page: Page): Promise<void> {
@@ -86,18 +93,24 @@ describe('own repertoire cards in the real program', () => {
     // 2.Bc4 as a new variation, then promoted through the move's context menu
     await press(page, token(page, 'e5'));
     await dragPiece(page, 'f1', 'c4');
+    await markMoves(page);
     await press(page, page.locator('#insertNew'));
     await expect.poll(() => fileOf(rep)).toMatch(/\(2\. Bc4\)/);
+    await movesRedrawn(page);
     await press(page, token(page, '2.Bc4'), { button: 'right' });
     await expect.poll(() => page.locator('#ovotEditCtxMenu').count()).toBe(1);
+    await markMoves(page);
     await press(page, page.getByRole('menuitem', { name: 'Поднять вариант' }));
     await expect.poll(() => fileOf(rep)).toMatch(/^1\. e4 e5 2\. Bc4 \(2\. Nf3/m);
+    await movesRedrawn(page);
 
     // the variation's tail from 2...Nc6 is deleted after asking
     await press(page, token(page, 'Nc6'), { button: 'right' });
     await press(page, page.getByRole('menuitem', { name: 'Удалить ход и продолжение' }));
+    await markMoves(page);
     await press(page, panel(page).getByRole('dialog', { name: 'Удаление' }).getByRole('button', { name: 'Удалить' }));
     await expect.poll(() => fileOf(rep)).not.toContain('Nc6');
+    await movesRedrawn(page);
     expect(fileOf(rep)).toMatch(/^1\. e4 e5 2\. Bc4 \(2\. Nf3\) \*$/m);
     expect(fileOf(rep)).toMatch(/^\[Event "/);
 
