@@ -73,9 +73,15 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     mkdirSync(join(home, 'games'));
     writeFileSync(join(home, 'games', 'Two.pgn'), TWO);
     writeFileSync(join(home, 'games', 'notes.txt'), 'not a game');
-    // the empty notation as it is drawn: its text comes a moment after the window shows
-    await expect.poll(() => notation(page)).not.toBe('');
-    const before = await notation(page);
+    // the empty notation as it is drawn: its text comes a moment after the window shows, and while
+    // the start-up draws it again it can be blank for a moment, so the text kept is the one the poll saw
+    let before = '';
+    await expect
+      .poll(async () => {
+        before = await notation(page);
+        return before;
+      })
+      .not.toBe('');
 
     await openDialogFromEditor(page);
     // inside the window and pressable at the usual sizes; the pictures are looked at by hand
@@ -94,7 +100,7 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     await openDialogFromEditor(page);
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog(page).isVisible()).toBe(false);
-    expect(await notation(page)).toBe(before);
+    await expect.poll(() => notation(page)).toBe(before);
     expect(await pieceOn(page, 'e2')).toBe('wp');
 
     await openDialogFromEditor(page);
