@@ -7,52 +7,21 @@
 // in a process of its own: the conversion's by the code its helper runs.
 
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PgnParser, startingPosition, walk } from 'chessops/pgn';
-import { parseSan } from 'chessops/san';
 import { ovBaseImportSnapshot, startOvBaseImportJob } from '../main/bases/ov_import_job';
 import { importPgnIntoOv } from '../main/bases/ov_import_pgn';
 import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index/pgn_index_jobs';
 import { setBaseRootContext } from '../main/bases_root';
 import { useBenchTools } from './bench_tools';
+import { chessopsReplayFile } from './chessops_replay';
 import { fmt } from './measure';
 import { pgnCorpusFile } from './pgn_corpus';
 
 const GAMES = 100_000;
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/** chessops over the file, streamed in chunks: games replayed. */
-function chessopsReplay(path: string): number {
-  let games = 0;
-  const parser = new PgnParser((game, err) => {
-    if (err) throw err;
-    const start = startingPosition(game.headers);
-    if (start.isErr) throw start.error;
-    walk(game.moves, start.value, (pos, node) => {
-      const move = parseSan(pos, node.san);
-      if (!move) return false;
-      pos.play(move);
-    });
-    games++;
-  });
-  const decoder = new TextDecoder();
-  const chunk = new Uint8Array(1 << 16);
-  const fd = openSync(path, 'r');
-  try {
-    for (;;) {
-      const n = readSync(fd, chunk, 0, chunk.length, null);
-      if (n === 0) break;
-      parser.parse(decoder.decode(chunk.subarray(0, n), { stream: true }), { stream: true });
-    }
-    parser.parse(decoder.decode());
-  } finally {
-    closeSync(fd);
-  }
-  return games;
-}
 
 const side = process.env.OV_CONVERT_BENCH_SIDE;
 if (side) {
@@ -62,7 +31,7 @@ if (side) {
   const games =
     side === 'ours'
       ? importPgnIntoOv(path, join(process.env.OV_CONVERT_BENCH_OUT ?? tmpdir(), `child-${process.pid}.ov`)).count
-      : chessopsReplay(path);
+      : chessopsReplayFile(path).games;
   console.log(JSON.stringify({ games, ms: performance.now() - t, maxRssKiB: process.resourceUsage().maxRSS }));
   process.exit(0);
 }

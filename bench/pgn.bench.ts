@@ -8,17 +8,17 @@
 // nodes imported.
 
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { makePgn, PgnParser, parsePgn, startingPosition, walk } from 'chessops/pgn';
-import { parseSan } from 'chessops/san';
+import { makePgn, parsePgn } from 'chessops/pgn';
 import { generateCorpus, generateGame, generatePlainGame } from '../fixtures/pgn/corpus';
 import { decodePgnBytes } from '../page/pgn/decode';
 import { splitPgnGames } from '../page/pgn/game_list';
 import { type ReadGame, readPgnGame } from '../page/pgn/reader';
 import { ovExportPgnText } from '../page/pgn/writer';
+import { chessopsReplayFile } from './chessops_replay';
 import { fmt, medianMs } from './measure';
 
 const FILE_GAMES = 20_000;
@@ -49,34 +49,7 @@ function readFileOurs(path: string): number {
 }
 
 /** chessops over the same file, streamed in chunks: nodes replayed. */
-function readFileTheirs(path: string): number {
-  let nodes = 0;
-  const parser = new PgnParser((game, err) => {
-    if (err) throw err;
-    const start = startingPosition(game.headers);
-    if (start.isErr) throw start.error;
-    walk(game.moves, start.value, (pos, node) => {
-      const move = parseSan(pos, node.san);
-      if (!move) return false;
-      pos.play(move);
-      nodes++;
-    });
-  });
-  const decoder = new TextDecoder();
-  const chunk = new Uint8Array(1 << 16);
-  const fd = openSync(path, 'r');
-  try {
-    for (;;) {
-      const n = readSync(fd, chunk, 0, chunk.length, null);
-      if (n === 0) break;
-      parser.parse(decoder.decode(chunk.subarray(0, n), { stream: true }), { stream: true });
-    }
-    parser.parse(decoder.decode());
-  } finally {
-    closeSync(fd);
-  }
-  return nodes;
-}
+const readFileTheirs = (path: string): number => chessopsReplayFile(path).moves;
 
 const side = process.env.OV_PGN_BENCH_SIDE;
 if (side) {
