@@ -98,7 +98,7 @@ export const POSACC_API: Readonly<Record<string, Member>> = {
   search: posacc('search'),
   history: posacc('history'),
   popular: posacc('popular'),
-  rebuildFull: posacc('rebuildFull'),
+  rebuildFull: posacc('rebuild-full'),
 };
 
 /** Channels the window, application and account objects share with the main process. */

@@ -9,11 +9,12 @@ export async function startBasesProgram(
   dir: string,
   answers: string,
   running: Program[],
+  env: NodeJS.ProcessEnv = {},
 ): Promise<{ p: Program; page: Page }> {
   const p = startProgram({
     dir,
     args: ['--remote-debugging-port=0'],
-    env: { OV_DISABLE_SPLASH: '1', OV_TEST_DIALOG_ANSWERS: answers },
+    env: { OV_DISABLE_SPLASH: '1', OV_TEST_DIALOG_ANSWERS: answers, ...env },
   });
   running.push(p);
   const { page } = await p.attach();

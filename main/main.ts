@@ -24,6 +24,7 @@ import {
   InstanceLockError,
   type IpcEvent,
   isAppUrl,
+  PowerSaveBlocker,
   userDataDirProblem,
 } from '../platform';
 import { createAuthClient, registerAuthRequests } from './auth';
@@ -46,6 +47,12 @@ import type * as GuardModule from './ov_ipc_guard';
 import { localizedOptions, pageLanguage, showLocalizedFileDialog } from './ov_native_dialog_locale';
 import { createBoardImageSaver } from './ov_position_image';
 import { pagePolicy, startPolicyHosts } from './page_policy';
+import {
+  cleanupOrphanOvBaseQueryProcesses,
+  cleanupOrphanPosAccProcesses,
+  configurePosAcc,
+  stopAllPosAccJobs,
+} from './posacc';
 import {
   currentReleaseRegion,
   isMicrosoftStoreBuild,
@@ -145,6 +152,24 @@ const engineHost = createSystemEngineHost({
   autolineRunning: () => undefined,
 });
 shutdown.engineStop = (reason) => engineHost.stopAll(reason);
+// The position index logs to the downloads folder and keeps the display awake while it builds.
+{
+  const blocker = new PowerSaveBlocker();
+  // asked once: finding the folder may run a helper program of the desktop
+  let downloads = '';
+  configurePosAcc({
+    downloadsDir: () => {
+      downloads ||= app.getPath('downloads');
+      return downloads;
+    },
+    powerSaveBlocker: {
+      start: () => (blocker.start('Ombrevia builds a position index') ? 1 : -1),
+      stop: () => blocker.stop(),
+      isStarted: () => blocker.isStarted(),
+    },
+  });
+}
+shutdown.setJobStop('stopAllPosAccJobs', (reason) => stopAllPosAccJobs(reason));
 shutdown.setJobStop('stopAllCleanupExportJobs', (reason) => stopCleanupJobs(reason));
 shutdown.setJobStop('stopAllResultsPgnExportJobs', (reason) => stopAllResultsPgnExportJobs(reason, runtimeLog));
 shutdown.setJobStop('stopAllOvBaseImportJobs', (reason) => stopAllOvBaseImportJobs(reason, runtimeLog));
@@ -329,6 +354,9 @@ if (ovShouldStart) {
         } catch {
           // nothing left to clean
         }
+        // index tools an earlier run left behind (Windows; elsewhere their stop files reach them)
+        cleanupOrphanPosAccProcesses();
+        cleanupOrphanOvBaseQueryProcesses();
       }, 10);
       app.on('activate', () => {
         if (shell.windows.all().length === 0) void manager.createWindow();

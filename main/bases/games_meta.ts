@@ -7,7 +7,7 @@
 import { closeSync, openSync, readSync } from 'node:fs';
 import { decodePgnBytes } from '../../page/pgn/decode';
 import { extOf } from '../bases_root';
-import { readPosAccStatusEarly } from '../posacc/posacc_status';
+import { dropPosAccCachesForBase, readBasePosAccStatus } from '../posacc';
 import { runtimeLog } from '../runtime_log';
 import { listGamesMetaLegacy, searchGamesMetaLegacy, searchGamesMetaLegacyPlayerFast } from './chessbase/chessbase';
 import { listGamesMeta2Cbh, searchGamesMeta2Cbh } from './chessbase/chessbase_2cbh_list';
@@ -222,7 +222,7 @@ async function ovPage(
   session.loadedSoFar = Number(answer.loadedSoFar) || session.pos;
   if (!rowMode) sessions.set(key, session);
   const totalRecords = Number(answer.totalRecords) || 0;
-  const posacc = readPosAccStatusEarly(mainFile);
+  const posacc = readBasePosAccStatus(mainFile, { countGames: false });
   return {
     ok: true,
     rows,
@@ -296,6 +296,7 @@ export function clearBaseCachesForMainFile(mainFile: string): void {
   BROWSE_SESSIONS.delete(`legacy-browse::${mainFile}`);
   const part = `::${mainFile}::`;
   for (const key of [...SEARCH_SESSIONS.keys()]) if (key.includes(part)) SEARCH_SESSIONS.delete(key);
+  dropPosAccCachesForBase(mainFile);
 }
 
 /** The text of bytes [start, end) of a PGN file (UTF-8, else Windows-1252); a byte-order mark at offset 0 is dropped. */

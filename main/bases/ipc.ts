@@ -47,7 +47,7 @@ import {
   WRITE_NOT_ALLOWED,
   writeTextImpl,
 } from '../files/text_files';
-import { installPosAccIpc } from '../posacc/posacc_ipc';
+import { installPosAccIpc } from '../posacc';
 import { stackText } from '../runtime_log';
 import {
   baseDeleteJobSnapshot,

@@ -1,10 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { configureHelperRunner } from '../files/helper_runner';
-import type { PosAccStatus } from '../posacc/posacc_status';
-import { readPosAccStatusEarly, setPosAccJobStatusReader } from '../posacc/posacc_status';
+import { type PosAccStatus, setPosAccStatusReader } from '../posacc';
 import { buildOvListStatus, decorateBaseGroupsWithStatus, humanizeOvListPhase } from './list_status';
 import { defaultPosAccStatus } from './readiness';
 import type { BaseListItem } from './scan';
@@ -12,7 +11,7 @@ import type { BaseListItem } from './scan';
 const dir = mkdtempSync(join(tmpdir(), 'ov-list-status-'));
 configureHelperRunner({ toolsDir: join(dir, 'no-tools') });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-afterEach(() => setPosAccJobStatusReader(null));
+afterEach(() => setPosAccStatusReader(null));
 
 const pgn = join(dir, 'a.pgn');
 writeFileSync(pgn, '[White "A"]\n\n1. e4 *\n');
@@ -53,12 +52,12 @@ describe('the badge of a base', () => {
     ['only a quick stage', { quickReady: true }, 'Частично готова', 'warn'],
     ['no index', {}, 'Ещё не готова', 'muted'],
   ])('%s', (_name, patch, status, tone) => {
-    setPosAccJobStatusReader((mainFile) => ({ ...defaultPosAccStatus(mainFile), ...patch }));
+    setPosAccStatusReader((mainFile) => ({ ...defaultPosAccStatus(mainFile), ...patch }));
     expect(buildOvListStatus(pgn)).toEqual({ status, statusTone: tone });
   });
 
   it('a status reader that throws reads as not ready', () => {
-    setPosAccJobStatusReader(() => {
+    setPosAccStatusReader(() => {
       throw new Error('boom');
     });
     expect(buildOvListStatus(pgn)).toEqual({ status: 'Ещё не готова', statusTone: 'muted' });
@@ -83,51 +82,5 @@ describe('the badge of a base', () => {
       ['Готово', undefined],
     ]);
     expect(items[0].statusTone).toBeUndefined();
-  });
-});
-
-describe('the index folders beside an own base', () => {
-  const base = join(dir, 'own.ov');
-  writeFileSync(base, '');
-  const folder = (name: string, meta: Record<string, unknown>, buckets: string[] = []) => {
-    const d = join(dir, '_ov_index', 'posacc', name);
-    mkdirSync(d, { recursive: true });
-    writeFileSync(join(d, 'meta.json'), JSON.stringify(meta));
-    for (const b of buckets) {
-      mkdirSync(join(d, b.split('/')[0]), { recursive: true });
-      writeFileSync(join(d, b), 'x');
-    }
-    return d;
-  };
-
-  it('take the folder of this base with the best stage; others and broken ones are skipped', () => {
-    folder('other', { mainFile: join(dir, 'else.ov'), ready: true, exactReady: true });
-    mkdirSync(join(dir, '_ov_index', 'posacc', 'broken'), { recursive: true });
-    writeFileSync(join(dir, '_ov_index', 'posacc', 'broken', 'meta.json'), '{');
-    folder('old', { mainFile: base, ready: true, updatedAt: '2026-01-02T00:00:00Z' });
-    const exact = folder('exact', { source: base, ready: true, exactReady: true, totalRecords: 40 }, [
-      'exact_buckets/a.BIN.gz',
-    ]);
-    const status = readPosAccStatusEarly(base);
-    expect(status).toMatchObject({
-      outDir: exact,
-      exactReady: true,
-      popularReady: false,
-      totalGames: 40,
-      searchReady: true,
-      searchLevel: 'full',
-    });
-    expect(buildOvListStatus(base)).toEqual({ status: 'Ходы не готовы', statusTone: 'warn' });
-  });
-
-  it('exact search marked ready without bucket files is not ready', () => {
-    const lone = join(dir, 'lone', 'b.ov');
-    mkdirSync(join(dir, 'lone', '_ov_index', 'posacc', 'f'), { recursive: true });
-    writeFileSync(lone, '');
-    writeFileSync(
-      join(dir, 'lone', '_ov_index', 'posacc', 'f', 'meta.json'),
-      JSON.stringify({ mainFile: lone, ready: true, exactReady: true, popularReady: true }),
-    );
-    expect(readPosAccStatusEarly(lone)).toMatchObject({ exactReady: false, popularReady: false, searchLevel: 'none' });
   });
 });

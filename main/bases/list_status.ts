@@ -2,8 +2,7 @@
 // position index has come, as one line ("Ходы · 37% · 1200/50000").
 
 import { extOf } from '../bases_root';
-import type { PosAccStatus } from '../posacc/posacc_status';
-import { type FolderMemo, readPosAccStatusEarly } from '../posacc/posacc_status';
+import { type FolderMemo, type PosAccStatus, readPosAccListStatus } from '../posacc';
 import { ownReadyPgnIndexTotal } from './pgn_index/pgn_index_files';
 import { PGN_INDEX_JOBS } from './pgn_index/pgn_index_jobs';
 import type { BaseListItem } from './scan';
@@ -117,8 +116,7 @@ function pgnGameIndexBadge(mainFile: string, known: unknown): ListBadge {
 
 export function buildOvListStatus(mainFile: string, memo?: FolderMemo, indexReady?: boolean): ListBadge {
   try {
-    const s = readPosAccStatusEarly(mainFile, memo);
-    if (!s) return pgnGameIndexBadge(mainFile, indexReady);
+    const s = readPosAccListStatus(mainFile, memo);
     if (s.running === true) return { status: progressLine(s), statusTone: 'busy' };
     if (text(s.error).trim()) return { status: 'Есть замечания', statusTone: 'bad' };
     const partial = buildOvPartialListStatus(s);

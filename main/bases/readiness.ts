@@ -3,10 +3,15 @@
 // answers that index's default status; a PGN base (and any base without a
 // reader of its own) answers the status of its game index.
 
-import { extOf, tryStat } from '../bases_root';
-import { type PosAccStatus, readPosAccStatus, statusWithoutIndex } from '../posacc/posacc_status';
+import { extOf } from '../bases_root';
+import {
+  defaultPosAccStatus,
+  knownBaseTotalGames,
+  POSACC_FINISHING_COUNTERS,
+  type PosAccStatus,
+  readBasePosAccStatus,
+} from '../posacc';
 import { get2CbhTotalRecords } from './chessbase/chessbase_2cbh';
-import { cbhTotalRecords } from './chessbase/chessbase_records';
 import { queryOvBase, queryOvBaseSqlFallbackSync } from './ov_query';
 import { getPgnIndexStatus } from './pgn_index/pgn_index_jobs';
 
@@ -17,33 +22,7 @@ const num = (v: unknown) => {
 };
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export { get2CbhTotalRecords };
-
-/** The number of games of a base when known without reading them, else 0. */
-export function knownBaseTotalGames(mainFile: string): number {
-  const kind = extOf(mainFile);
-  try {
-    if (kind === 'ov') return Math.max(0, Math.trunc(num(queryOvBase(mainFile, 'stats').totalRecords)));
-    if (kind === '2cbh') return get2CbhTotalRecords(mainFile);
-    if (kind === 'cbh') {
-      return cbhTotalRecords(tryStat(mainFile)?.size ?? 0);
-    }
-  } catch {
-    return 0;
-  }
-  return 0;
-}
-
-/** The status of a base without a position index. */
-export function defaultPosAccStatus(mainFile: string, totalGames = knownBaseTotalGames(mainFile)): PosAccStatus {
-  return statusWithoutIndex(mainFile, totalGames);
-}
-
-// The position index replaces this reader when it arrives.
-let posAccStatusReader: ((mainFile: string) => PosAccStatus) | null = null;
-export function setPosAccStatusReader(reader: ((mainFile: string) => PosAccStatus) | null): void {
-  posAccStatusReader = reader;
-}
+export { defaultPosAccStatus, get2CbhTotalRecords, knownBaseTotalGames };
 
 const SAME_NUMBERS_BOTH = [
   'popularProcessedGames',
@@ -56,16 +35,7 @@ const SAME_NUMBERS_BOTH = [
   'serviceEtaSec',
   'serviceProcessed',
   'serviceTotal',
-  'aggregatedBucketsDone',
-  'aggregatedBucketsTotal',
-  'compressedBucketsDone',
-  'compressedBucketsTotal',
-  'hotBucketsDone',
-  'hotBucketsTotal',
-  'hotExactBucketsDone',
-  'hotExactBucketsTotal',
-  'hotDepthGamesDone',
-  'hotDepthGamesTotal',
+  ...POSACC_FINISHING_COUNTERS,
 ];
 const SAME_NUMBERS_2CBH = [
   'processedGames',
@@ -107,7 +77,7 @@ function positionLayer(status: PosAccStatus, legacy: boolean, listTotal: number)
 }
 
 function withPosition(list: Record<string, unknown>, mainFile: string, legacy: boolean, total: number) {
-  const status = (posAccStatusReader ?? readPosAccStatus)(mainFile);
+  const status = readBasePosAccStatus(mainFile);
   const meta = { ...list, ...positionLayer(status, legacy, total) };
   if (status.running === true) {
     meta.running = true;

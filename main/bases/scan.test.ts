@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBaseRootContext } from '../bases_root';
 import { configureHelperRunner } from '../files/helper_runner';
-import { baseIndexMeta, defaultPosAccStatus, setPosAccStatusReader } from './readiness';
+import { setPosAccStatusReader } from '../posacc';
+import { baseIndexMeta, defaultPosAccStatus } from './readiness';
 import { chooseBaseGroups, scanBaseDir, sourceSignature } from './scan';
 
 let dir = '';

@@ -1,0 +1,47 @@
+// The popular-move caches, bounded by entry count with least-recently-used
+// eviction: an insertion-ordered map whose first entry is the oldest.
+
+export type PosAccLru<V = unknown> = Map<string, V>;
+
+export const POSACC_POPULAR_BUCKET_CACHE_LIMIT = 8;
+export const POSACC_POPULAR_RESULT_CACHE_LIMIT = 256;
+export const POSACC_HOT_CACHE_LIMIT = 4;
+
+/** Decoded popular bucket files by full path. */
+export const POSACC_POPULAR_BUCKET_CACHE: PosAccLru = new Map();
+/** Popular-moves answers by their key. */
+export const POSACC_POPULAR_RESULT_CACHE: PosAccLru = new Map();
+/** Parsed hot caches by the full path of their file. */
+export const POSACC_HOT_CACHE: PosAccLru = new Map();
+
+export function posAccLruGet<V>(cache: PosAccLru<V>, key: string): V | undefined {
+  if (!cache.has(key)) return undefined;
+  const value = cache.get(key) as V;
+  cache.delete(key);
+  cache.set(key, value);
+  return value;
+}
+
+export function posAccLruSet<V>(cache: PosAccLru<V>, key: string, value: V, limit: unknown): V {
+  const n = Number(limit);
+  const max = Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1;
+  cache.delete(key);
+  cache.set(key, value);
+  while (cache.size > max) {
+    const oldest = cache.keys().next().value as string;
+    cache.delete(oldest);
+  }
+  return value;
+}
+
+/**
+ * Drops what the caches hold of one base: entries whose key names one of
+ * its files or folders. A base that was written reads its buckets afresh.
+ */
+export function dropPosAccCachesFor(needles: readonly string[]): void {
+  const wanted = needles.filter(Boolean);
+  if (!wanted.length) return;
+  for (const cache of [POSACC_POPULAR_BUCKET_CACHE, POSACC_POPULAR_RESULT_CACHE, POSACC_HOT_CACHE]) {
+    for (const key of [...cache.keys()]) if (wanted.some((w) => key.includes(w))) cache.delete(key);
+  }
+}

@@ -1,0 +1,192 @@
+// The seven `ov:posacc:*` channels. Each answers a result record and never
+// raises to the page: a failure answers `ok` false with its message (search
+// and popular also an empty `rows`) and writes its event to the index's log.
+
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { POSACC_API } from '../../bridge/channels';
+import type { IpcEvent, RequestRegistry } from '../../platform/ipc';
+import { extOf } from '../bases_root';
+import {
+  ensurePosAccBuildTool,
+  runPosAccHistory,
+  runPosAccPopular,
+  runPosAccSearch,
+  spawnOvPosAccBuild,
+  spawnPosAccBuild,
+} from './builds';
+import { hasPosAccProcessForMainFile, posAccDir, posAccSignature } from './folders';
+import type { PosAccStatus } from './jobs';
+import { posAccLog } from './log';
+import { readPosAccStatus } from './status';
+import { stopPosAccJob } from './stop';
+
+type Args = Record<string, unknown>;
+export type PosAccAnswer = Record<string, unknown> & { ok: boolean };
+
+const isRecord = (v: unknown): v is Args => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+/**
+ * The main file of a request, one spelling per base: resolved, and on
+ * Windows in lower case, so two spellings never run two builds into one
+ * signature folder.
+ */
+export function channelMainFile(raw: unknown, platform: NodeJS.Platform = process.platform): string {
+  const given = isRecord(raw) ? text(raw.mainFile).trim() : '';
+  if (!given) return '';
+  const full = resolve(given);
+  return platform === 'win32' ? full.toLowerCase() : full;
+}
+
+const sameSignature = (mainFile: string, s: PosAccStatus) => {
+  const own = text(s.signature).trim();
+  return own !== '' && own === posAccSignature(mainFile);
+};
+const fullyReady = (s: PosAccStatus) => s.ready === true && s.exactReady === true && s.popularReady === true;
+
+export function startPosAccChannel(mainFile: string, args: Args): PosAccAnswer {
+  const mode = text(args.mode).trim().toLowerCase() || 'quick';
+  posAccLog('IPC_START_REQUEST', { mainFile, startMode: mode, ext: extOf(mainFile) });
+  if (!mainFile) throw new Error('mainFile is required');
+  let status = readPosAccStatus(mainFile);
+  if (status.running === true) return { ok: true, started: false, status };
+  if (extOf(mainFile) === 'ov') {
+    const enough =
+      mode === 'popular' || mode === 'full' ? fullyReady(status) : status.ready === true && status.exactReady === true;
+    if (enough && sameSignature(mainFile, status)) return { ok: true, started: false, alreadyReady: true, status };
+    const buildMode =
+      mode === 'popular' ||
+      (mode === 'full' && status.ready === true && status.exactReady === true && status.popularReady !== true)
+        ? 'popular'
+        : mode === 'full'
+          ? 'full'
+          : 'exact';
+    return { ok: true, started: true, status: spawnOvPosAccBuild(mainFile, buildMode) };
+  }
+  if (hasPosAccProcessForMainFile(mainFile)) {
+    status = readPosAccStatus(mainFile);
+    return { ok: true, started: false, alreadyRunning: true, status };
+  }
+  if (fullyReady(status) && sameSignature(mainFile, status))
+    return { ok: true, started: false, alreadyReady: true, status };
+  if (mode === 'quick' && status.quickReady === true && status.ready !== true && sameSignature(mainFile, status))
+    return { ok: true, started: false, alreadyQuick: true, status };
+  return { ok: true, started: true, status: spawnPosAccBuild(mainFile, mode) };
+}
+
+/**
+ * The preparation of an own base right after an import made it: a full
+ * build unless one runs or the index is complete for this content.
+ */
+export function prepareImportedOvBase(mainFile: string): PosAccAnswer {
+  try {
+    const status = readPosAccStatus(mainFile);
+    if (status.running === true || (fullyReady(status) && sameSignature(mainFile, status)))
+      return { ok: true, started: false, status };
+    return { ok: true, started: true, status: spawnOvPosAccBuild(mainFile, 'full') };
+  } catch (err) {
+    return { ok: false, error: (err instanceof Error && err.message) || 'posacc start failed' };
+  }
+}
+
+export function rebuildFullPosAccChannel(mainFile: string): PosAccAnswer {
+  if (!mainFile) throw new Error('mainFile is required');
+  let status = readPosAccStatus(mainFile);
+  if (status.running === true) return { ok: true, started: false, alreadyRunning: true, status };
+  if (hasPosAccProcessForMainFile(mainFile)) {
+    status = readPosAccStatus(mainFile);
+    return { ok: true, started: false, alreadyRunning: true, status };
+  }
+  // a rebuild that cannot start must not have thrown the old index's record away first
+  ensurePosAccBuildTool(mainFile);
+  if (extOf(mainFile) === 'ov') {
+    const dir = posAccDir(mainFile);
+    for (const name of ['meta.json', 'stop.request']) {
+      try {
+        rmSync(join(dir, name), { force: true });
+      } catch {
+        // a file left behind is overwritten by the build
+      }
+    }
+    mkdirSync(dir, { recursive: true });
+    return { ok: true, started: true, status: spawnOvPosAccBuild(mainFile, 'full') };
+  }
+  return { ok: true, started: true, status: spawnPosAccBuild(mainFile, 'full') };
+}
+
+interface Channel {
+  run(mainFile: string, args: Args): PosAccAnswer | Promise<PosAccAnswer>;
+  failEvent: string;
+  fallback: string;
+  /** search and popular answer an empty list with a failure */
+  rows?: true;
+}
+
+const CHANNELS: Record<string, Channel> = {
+  start: { run: startPosAccChannel, failEvent: 'START_FAIL', fallback: 'posacc start failed' },
+  stop: {
+    run(mainFile) {
+      if (!mainFile) throw new Error('mainFile is required');
+      return stopPosAccJob(mainFile) as PosAccAnswer;
+    },
+    failEvent: 'STOP_FAIL',
+    fallback: 'posacc stop failed',
+  },
+  status: {
+    run(mainFile) {
+      if (!mainFile) throw new Error('mainFile is required');
+      return { ok: true, status: readPosAccStatus(mainFile) };
+    },
+    failEvent: 'STATUS_FAIL',
+    fallback: 'posacc status failed',
+  },
+  search: {
+    run: (mainFile, args) => runPosAccSearch(mainFile, text(args.fen)),
+    failEvent: 'SEARCH_FAIL',
+    fallback: 'posacc search failed',
+    rows: true,
+  },
+  history: {
+    run: (mainFile, args) => runPosAccHistory(mainFile, text(args.fen)),
+    failEvent: 'HISTORY_FAIL',
+    fallback: 'position history failed',
+  },
+  popular: {
+    run: (mainFile, args) => runPosAccPopular(mainFile, text(args.fen), text(args.digestHex)),
+    failEvent: 'POPULAR_FAIL',
+    fallback: 'posacc popular failed',
+    rows: true,
+  },
+  rebuildFull: {
+    run: (mainFile) => rebuildFullPosAccChannel(mainFile),
+    failEvent: 'REBUILD_FULL_FAIL',
+    fallback: 'posacc rebuild full failed',
+  },
+};
+
+/** One channel's answer; every failure is a value and a log line. */
+export async function posAccAnswer(member: string, raw: unknown): Promise<PosAccAnswer> {
+  const channel = CHANNELS[member];
+  if (!channel) return { ok: false, error: `${member} failed` };
+  const args = isRecord(raw) ? raw : {};
+  try {
+    return await channel.run(channelMainFile(args), args);
+  } catch (err) {
+    posAccLog(channel.failEvent, (err instanceof Error && err.stack) || channel.fallback);
+    const error = (err instanceof Error && err.message) || (typeof err === 'string' && err) || channel.fallback;
+    return channel.rows ? { ok: false, error, rows: [] } : { ok: false, error };
+  }
+}
+
+export function registerPosAccChannels(registry: RequestRegistry): void {
+  for (const [member, m] of Object.entries(POSACC_API)) {
+    if (m.kind !== 'request') continue;
+    try {
+      registry.removeHandler(m.channel);
+    } catch {
+      // nothing was registered there
+    }
+    registry.handle(m.channel, (_event: IpcEvent, ...raw: unknown[]) => posAccAnswer(member, raw[0]));
+  }
+}

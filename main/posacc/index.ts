@@ -1,0 +1,102 @@
+// The position index in the main process: its one door. Installed once,
+// after the bases channels; the rest of the main process reads a base's
+// status, stops every build at quit and cleans up left-over helpers here.
+
+import type { RequestRegistry } from '../../platform/ipc';
+import { runPosAccSearch } from './builds';
+import { dropPosAccCachesFor } from './caches';
+import { registerPosAccChannels } from './channels';
+import { type FolderMemo, ovPosAccEffectivePopularReady, posAccSignature, withFolderMemo } from './folders';
+import { type PosAccStatus, type PowerSaveBlockerPort, setPosAccPowerSaveBlocker } from './jobs';
+import { setPosAccLogDir } from './log';
+import { type ReadOptions, readPosAccStatus } from './status';
+
+export {
+  POSACC_HOT_CACHE,
+  POSACC_POPULAR_BUCKET_CACHE,
+  POSACC_POPULAR_RESULT_CACHE,
+  posAccLruGet,
+  posAccLruSet,
+} from './caches';
+export { channelMainFile, posAccAnswer, prepareImportedOvBase } from './channels';
+export {
+  type FolderMemo,
+  hasPosAccProcessForMainFile,
+  ovPosAccEffectivePopularReady,
+  POSACC_FINISHING_COUNTERS,
+  posAccDir,
+  posAccRoot,
+  posAccSignature,
+  setPosAccProcessProbe,
+} from './folders';
+export { POSACC_JOBS, type PosAccJob, type PosAccStatus, trackPosAccJob, untrackPosAccJob } from './jobs';
+export { defaultPosAccStatus, knownBaseTotalGames, readPosAccStatus, readPosAccStatusHot } from './status';
+export {
+  cleanupOrphanOvBaseQueryProcesses,
+  cleanupOrphanPosAccProcesses,
+  killPosAccTree,
+  stopAllPosAccJobs,
+} from './stop';
+
+export interface PosAccPorts {
+  /** the user's downloads folder, where the index's log goes */
+  downloadsDir: () => string;
+  powerSaveBlocker?: PowerSaveBlockerPort | null;
+}
+
+/** Where the module writes its log and how it keeps the display awake; set by the program before install. */
+export function configurePosAcc(ports: PosAccPorts): void {
+  setPosAccLogDir(ports.downloadsDir);
+  if (ports.powerSaveBlocker !== undefined) setPosAccPowerSaveBlocker(ports.powerSaveBlocker);
+}
+
+const scope = globalThis as typeof globalThis & {
+  __ovPosAccInstalledV5?: boolean;
+  __ovReadPosAccStatus?: typeof readPosAccStatus;
+  __ovPosAccEffectivePopularReady?: typeof ovPosAccEffectivePopularReady;
+  __ovRunPosAccSearch?: typeof runPosAccSearch;
+};
+
+/** Installs the seven channels once; a second call changes nothing. */
+export function installPosAccIpc(registry: RequestRegistry): boolean {
+  if (scope.__ovPosAccInstalledV5 === true) return false;
+  scope.__ovPosAccInstalledV5 = true;
+  try {
+    scope.__ovReadPosAccStatus = readPosAccStatus;
+    scope.__ovPosAccEffectivePopularReady = ovPosAccEffectivePopularReady;
+    scope.__ovRunPosAccSearch = runPosAccSearch;
+  } catch {
+    // code that reaches the module only this way goes without it
+  }
+  registerPosAccChannels(registry);
+  return true;
+}
+
+type BaseStatusReader = (mainFile: string, opts?: ReadOptions) => PosAccStatus;
+let baseStatusReader: BaseStatusReader | null = null;
+
+/** The one seam of the bases' readers, for their tests: null puts the module's reader back. */
+export function setPosAccStatusReader(reader: BaseStatusReader | null): void {
+  baseStatusReader = reader;
+}
+
+/** A base's status for the bases channels: the index information and the list of games. */
+export function readBasePosAccStatus(mainFile: string, opts: ReadOptions = {}): PosAccStatus {
+  return (baseStatusReader ?? readPosAccStatus)(mainFile, opts);
+}
+
+/** The status for a list of bases: no game count is run, and each root is listed once per pass. */
+export function readPosAccListStatus(mainFile: string, memo?: FolderMemo): PosAccStatus {
+  return withFolderMemo(memo, () => readBasePosAccStatus(mainFile, { countGames: false }));
+}
+
+/** A base was written: what the caches hold of it is read afresh. */
+export function dropPosAccCachesForBase(mainFile: string): void {
+  let signature = '';
+  try {
+    signature = posAccSignature(mainFile);
+  } catch {
+    signature = '';
+  }
+  dropPosAccCachesFor([mainFile, signature]);
+}

@@ -1,0 +1,76 @@
+// The table of running index builds, one job per base, and the power-save
+// blocker held while any of them has not ended.
+
+import type { ChildProcess } from 'node:child_process';
+import { posAccLog } from './log';
+
+export type PosAccStatus = Record<string, unknown>;
+
+export interface PosAccJob {
+  /** the base's main file; the job's key in the table */
+  key: string;
+  /** the build's helper process */
+  child: Pick<ChildProcess, 'pid' | 'exitCode' | 'killed'> | null;
+  /** the index folder the build writes; its `meta.json` is the job's status file */
+  outDir: string;
+  /** the job's current status */
+  status: PosAccStatus | null;
+  /** set once a stop was asked for */
+  stopping: boolean;
+  /** the unfinished last line of the own-base helper's output */
+  carryOut: string;
+  /** the last 4000 characters of the own-base helper's error output */
+  carryErr: string;
+}
+
+export const POSACC_JOBS = new Map<string, PosAccJob>();
+
+/** The platform's blocker that keeps the display from sleeping. */
+export interface PowerSaveBlockerPort {
+  start(kind: 'prevent-display-sleep'): number;
+  stop(id: number): void;
+  isStarted(id: number): boolean;
+}
+
+let blocker: PowerSaveBlockerPort | null = null;
+let blockerId: number | null = null;
+
+export function setPosAccPowerSaveBlocker(port: PowerSaveBlockerPort | null): void {
+  blocker = port;
+}
+
+export const posAccPowerSaveBlockerId = () => blockerId;
+
+const jobEnded = (job: PosAccJob) => job.status != null && job.status.running === false;
+
+function refreshPowerSaveBlocker(): void {
+  try {
+    const wanted = [...POSACC_JOBS.values()].some((job) => !jobEnded(job));
+    if (wanted && blockerId === null && blocker) {
+      const id = blocker.start('prevent-display-sleep');
+      if (Number.isInteger(id) && id >= 0) {
+        blockerId = id;
+        posAccLog('POWER_SAVE_BLOCKER_START', { id });
+      }
+    } else if (!wanted && blockerId !== null) {
+      const id = blockerId;
+      blockerId = null;
+      if (blocker?.isStarted(id)) blocker.stop(id);
+      posAccLog('POWER_SAVE_BLOCKER_STOP', { id });
+    }
+  } catch (err) {
+    posAccLog('POWER_SAVE_BLOCKER_FAIL', (err instanceof Error && err.stack) || 'power save blocker failed');
+  }
+}
+
+export function trackPosAccJob(key: string, job: PosAccJob): PosAccJob {
+  POSACC_JOBS.set(String(key), job);
+  refreshPowerSaveBlocker();
+  return job;
+}
+
+export function untrackPosAccJob(key: string): boolean {
+  const removed = POSACC_JOBS.delete(String(key));
+  refreshPowerSaveBlocker();
+  return removed;
+}

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { type DisplayState, enrichPosAccDisplayMetrics, posAccPhaseSnapshot } from './progress';
+
+const T0 = Date.parse('2026-12-30T12:00:00Z');
+
+describe('the overall percentage', () => {
+  it.each<[string, string, Record<string, unknown>, number]>([
+    [
+      'a PGN byte scan at 50 %',
+      '/b/a.pgn',
+      { running: true, phase: 'pgn-offsets', processedBytes: 500, totalBytes: 1000, totalGames: 2000 },
+      2.5,
+    ],
+    [
+      'an own base exact half done',
+      '/b/o.ov',
+      { running: true, phase: 'exact', exactProcessedGames: 50, totalGames: 100 },
+      22.5,
+    ],
+    [
+      'an own base with aggregated buckets half done',
+      '/b/o.ov',
+      {
+        running: true,
+        phase: 'exact',
+        exactProcessedGames: 100,
+        totalGames: 100,
+        aggregatedBucketsDone: 5,
+        aggregatedBucketsTotal: 10,
+      },
+      51.5,
+    ],
+    ['an own base all ready', '/b/o.ov', { running: false, ready: true, exactReady: true, popularReady: true }, 100],
+    [
+      'a PGN base not running and all ready',
+      '/b/a.pgn',
+      { running: false, ready: true, exactReady: true, popularReady: true },
+      100,
+    ],
+  ])('%s', (_name, mainFile, status, pct) => {
+    const out = enrichPosAccDisplayMetrics(mainFile, { mainFile, ...status }, T0, new Map());
+    expect(out.displayPct).toBeCloseTo(pct, 6);
+    expect(out.progressPct).toBe(out.displayPct);
+  });
+
+  it('of a ChessBase exact stage is held to the time-based cap 36 + 32 × t^0.92', () => {
+    const state: DisplayState = new Map();
+    const status = { mainFile: '/b/a.cbh', running: true, phase: 'exact', exactProcessedGames: 600, totalGames: 1000 };
+    // the expected duration of this stage: 28 + 1000/850 seconds, at least 30
+    const d = 30;
+    enrichPosAccDisplayMetrics('/b/a.cbh', status, T0, state);
+    const later = enrichPosAccDisplayMetrics('/b/a.cbh', status, T0 + (d / 2) * 1000, state);
+    expect(later.displayPct).toBeCloseTo(Math.min(36 + 0.94 * 0.6 * 32, 36 + 32 * 0.5 ** 0.92), 6);
+  });
+
+  it('of a non-own base does not go back within a stage and run', () => {
+    const state: DisplayState = new Map();
+    const at = (n: number, ms: number) =>
+      enrichPosAccDisplayMetrics(
+        '/b/a.cbh',
+        { running: true, phase: 'full', fullProcessedGames: n, totalGames: 1000, startedAt: 'r1' },
+        T0 + ms,
+        state,
+      ).displayPct as number;
+    const high = at(800, 120_000);
+    expect(at(100, 121_000)).toBeGreaterThanOrEqual(high);
+  });
+});
+
+describe('the time left', () => {
+  it('never grows between two calls of one stage and run; a new run starts it again', () => {
+    const state: DisplayState = new Map();
+    const read = (processed: number, ms: number, startedAt = 'run-1') =>
+      enrichPosAccDisplayMetrics(
+        '/b/a.pgn',
+        {
+          running: true,
+          phase: 'full',
+          fullProcessedGames: processed,
+          elapsedSec: ms / 1000,
+          totalGames: 100_000,
+          startedAt,
+        },
+        T0 + ms,
+        state,
+      ).displayEtaSec as number;
+    const first = read(10_000, 10_000);
+    // the counters slow down sharply: by rate alone the time left would grow
+    const second = read(10_100, 20_000);
+    expect(first).toBeGreaterThan(0);
+    expect(second).toBeLessThanOrEqual(Math.max(1, first - 0.35 * 10));
+    const fresh = read(10_100, 21_000, 'run-2');
+    expect(fresh).toBeGreaterThan(second);
+  });
+
+  it('is the tool’s own estimate while finishing work is pending', () => {
+    const out = enrichPosAccDisplayMetrics(
+      '/b/a.pgn',
+      {
+        running: true,
+        phase: 'popular',
+        hotBucketsDone: 1,
+        hotBucketsTotal: 4,
+        serviceEtaSec: 42,
+        serviceRate: 3,
+        totalGames: 10,
+      },
+      T0,
+      new Map(),
+    );
+    expect(out).toMatchObject({ displayEtaSec: 42, displayRate: 3, stage: 'popular-finalize' });
+  });
+
+  it('without a main file keeps no state and passes the record’s own rate and time left', () => {
+    const out = enrichPosAccDisplayMetrics(
+      '',
+      { running: true, phase: 'full', displayRate: 5, displayEtaSec: 9 },
+      T0,
+      new Map(),
+    );
+    expect(out).toMatchObject({ displayRate: 5, displayEtaSec: 9 });
+    expect(out).not.toHaveProperty('displayAvgRate');
+  });
+});
+
+describe('the stage counters', () => {
+  it.each<[string, Record<string, unknown>, Record<string, number>]>([
+    [
+      'the full stage takes the running counters',
+      { phase: 'full', processedGames: 40, indexedGames: 30, elapsedSec: 4 },
+      { processed: 40, indexed: 30, elapsed: 4 },
+    ],
+    [
+      'a new exact stage ignores the full stage’s totals',
+      { phase: 'exact', processedGames: 100, fullProcessedGames: 100 },
+      { processed: 0 },
+    ],
+    [
+      'a PGN scan estimates games from bytes',
+      { phase: 'pgn-scan', processedBytes: 250, totalBytes: 1000, totalGames: 80 },
+      { processed: 20 },
+    ],
+  ])('%s', (_name, status, want) => {
+    expect(posAccPhaseSnapshot(status)).toMatchObject(want);
+  });
+});

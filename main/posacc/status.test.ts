@@ -1,0 +1,173 @@
+import { spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { posAccDir, posAccSignature, setPosAccProcessProbe } from './folders';
+import { trackPosAccJob } from './jobs';
+import { POSACC_LOG_NAME, setPosAccLogDir } from './log';
+import { linuxProbe } from './probe';
+import { normalizePosAccStatus, readPosAccStatus, readySourcePgnPosAccForOv } from './status';
+import { baseFile, fakeProbe, type PosAccPlace, posAccPlace, withBuildScripts, writeIndex } from './test_kit';
+
+let place: PosAccPlace;
+beforeEach(() => {
+  place = posAccPlace();
+});
+afterEach(() => place.done());
+
+const stored = (folder: string) => JSON.parse(readFileSync(join(folder, 'meta.json'), 'utf8'));
+
+describe('the status of a base', () => {
+  it('without meta.json is the defaults, with the base total, its folder and its signature', () => {
+    const pgn = baseFile(place, 'a.pgn');
+    const status = readPosAccStatus(pgn);
+    expect(status).toMatchObject({
+      mainFile: pgn,
+      running: false,
+      ready: false,
+      quickReady: false,
+      exactReady: false,
+      popularReady: false,
+      searchReady: false,
+      searchLevel: 'none',
+      phase: '',
+      outDir: join(place.local, 'Ombrevia', 'position-index', posAccSignature(pgn)),
+      signature: posAccSignature(pgn),
+      totalBytes: readFileSync(pgn).length,
+    });
+    expect(posAccSignature(pgn)).toMatch(/^[0-9a-f]{40}$/);
+  });
+
+  it.each<[string, string, Record<string, unknown>, string[], Record<string, unknown>]>([
+    [
+      'a PGN index that had begun its full stage',
+      'a.pgn',
+      { running: true, quickReady: true, phase: 'full', fullProcessedGames: 10, error: 'stopped' },
+      [],
+      { phase: 'full-paused', error: 'stopped' },
+    ],
+    [
+      'a PGN index that had only its quick stage',
+      'a.pgn',
+      { running: true, quickReady: true, phase: 'quick', error: 'x' },
+      [],
+      { phase: 'quick-ready', error: '' },
+    ],
+    [
+      'an own base in its exact stage',
+      'own.ov',
+      { running: true, phase: 'exact', exactProcessedGames: 5 },
+      [],
+      { phase: 'exact-paused' },
+    ],
+  ])('marked running without a process: %s reads paused and is written back', (_name, file, meta, payload, want) => {
+    const base = baseFile(place, file);
+    const folder = writeIndex(base, meta, payload as never[]);
+    expect(readPosAccStatus(base)).toMatchObject({ running: false, ...want });
+    expect(stored(folder)).toMatchObject({ running: false, ...want });
+  });
+
+  it('a phase that runs is running while the scan finds the build, and the file says so', () => {
+    const pgn = baseFile(place, 'a.pgn');
+    const folder = writeIndex(pgn, { running: false, quickReady: true, phase: 'full' });
+    withBuildScripts(place);
+    setPosAccProcessProbe(fakeProbe((bases) => bases.includes(pgn)));
+    expect(readPosAccStatus(pgn)).toMatchObject({ running: true, phase: 'full' });
+    expect(stored(folder)).toMatchObject({ running: true, phase: 'full' });
+  });
+
+  it('an own base whose raw exact buckets are still there is not searchable, whatever its record says', () => {
+    const own = baseFile(place, 'own.ov');
+    writeIndex(own, { ready: true, exactReady: true, searchReady: true, searchLevel: 'full' }, ['exact', 'exactRaw']);
+    expect(readPosAccStatus(own)).toMatchObject({
+      ready: false,
+      exactReady: false,
+      searchReady: false,
+      searchLevel: 'none',
+    });
+  });
+
+  it('an own base marked ready without popular buckets is exact-ready, and says popular moves can follow', () => {
+    const own = baseFile(place, 'own.ov');
+    writeIndex(own, { ready: true, exactReady: true, popularReady: true, phase: 'done', popularProcessedGames: 3 }, [
+      'exact',
+    ]);
+    expect(readPosAccStatus(own)).toMatchObject({
+      popularReady: false,
+      phase: 'exact-ready',
+      stageText: 'Поиск по позиции готов. Популярные ходы можно обновить отдельно.',
+    });
+  });
+
+  it('a tracked job whose process runs answers the stopping form once stopping', () => {
+    const pgn = baseFile(place, 'a.pgn');
+    trackPosAccJob(pgn, {
+      key: pgn,
+      child: { pid: process.pid, exitCode: null, killed: false },
+      outDir: posAccDir(pgn),
+      status: { phase: 'exact', running: true },
+      stopping: true,
+      carryOut: '',
+      carryErr: '',
+    });
+    expect(readPosAccStatus(pgn)).toMatchObject({ running: true, stopping: true, phase: 'exact-stopping' });
+  });
+
+  it.each([
+    [5000, 50_000, 2000],
+    [5000, 300_000, 5000],
+    [7000, 50_000, 7000],
+    [0, 3_000_000, 25_000],
+  ])('batch step %i for %i games normalises to %i', (batchStep, totalGames, want) => {
+    expect(normalizePosAccStatus('', { batchStep, totalGames }).batchStep).toBe(want);
+  });
+
+  it('refuses the source PGN of an own base that holds another number of games', () => {
+    const own = baseFile(place, 'club.ov');
+    const pgn = baseFile(place, 'club.pgn');
+    writeIndex(own, { totalGames: 1000 });
+    writeIndex(pgn, { ready: true, exactReady: true, popularReady: true, phase: 'done', totalGames: 999 }, [
+      'exact',
+      'popular',
+    ]);
+    setPosAccLogDir(() => place.dir);
+    try {
+      expect(readySourcePgnPosAccForOv(own)).toBeNull();
+    } finally {
+      setPosAccLogDir(() => '');
+    }
+    expect(readFileSync(join(place.dir, POSACC_LOG_NAME), 'utf8')).toContain(
+      `POPULAR_SOURCE_PGN_SKIP_TOTAL_MISMATCH ${JSON.stringify({ mainFile: own, sourcePgn: pgn, ovTotal: 1000, pgnTotal: 999 })}`,
+    );
+  });
+});
+
+describe.runIf(process.platform === 'linux')('a build that outlives the program', () => {
+  it('is found by the Linux scan while it lives, and its running record stays running', async () => {
+    const pgn = baseFile(place, 'live.pgn');
+    withBuildScripts(place);
+    writeFileSync(join(place.tools, 'ov_posacc_tool.js'), 'setTimeout(() => {}, 60_000);\n');
+    setPosAccProcessProbe(linuxProbe());
+    const folder = writeIndex(pgn, { running: true, quickReady: true, phase: 'full', fullProcessedGames: 4 });
+    const child = spawn(process.execPath, [join(place.tools, 'ov_posacc_tool.js'), 'build', '--input', pgn], {
+      detached: true,
+      stdio: 'ignore',
+    });
+    try {
+      await new Promise<void>((ok, fail) => {
+        child.once('spawn', ok);
+        child.once('error', fail);
+      });
+      // the command line is in /proc once the program is running, not at fork
+      await expect
+        .poll(() => readFileSync(`/proc/${child.pid}/cmdline`, 'utf8'), { timeout: 5000 })
+        .toContain('ov_posacc_tool.js');
+      expect(readPosAccStatus(pgn)).toMatchObject({ running: true, phase: 'full' });
+      expect(stored(folder)).toMatchObject({ running: true });
+    } finally {
+      child.kill('SIGKILL');
+    }
+    await new Promise((ok) => child.once('exit', ok));
+    expect(readPosAccStatus(pgn)).toMatchObject({ running: false, phase: 'full-paused' });
+  });
+});

@@ -1,0 +1,84 @@
+// Temp folders for the position index's tests: a bases root, local and
+// roaming application data, and index folders written as a build leaves them.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setBaseRootContext } from '../bases_root';
+import { configureHelperRunner } from '../files/helper_runner';
+import { posAccDir, posAccSignature, setPosAccProcessProbe } from './folders';
+import { POSACC_JOBS } from './jobs';
+import type { ProcessProbe } from './probe';
+
+export interface PosAccPlace {
+  dir: string;
+  local: string;
+  roaming: string;
+  tools: string;
+  done(): void;
+}
+
+export function posAccPlace(options: { local?: boolean } = {}): PosAccPlace {
+  const dir = mkdtempSync(join(tmpdir(), 'ov-posacc-'));
+  const local = join(dir, 'local');
+  const roaming = join(dir, 'roaming');
+  const tools = join(dir, 'tools');
+  mkdirSync(tools, { recursive: true });
+  const env: NodeJS.ProcessEnv = { OV_BASE_ROOT: join(dir, 'bases'), APPDATA: roaming };
+  if (options.local !== false) env.LOCALAPPDATA = local;
+  setBaseRootContext({ env, isPackaged: false, userData: () => dir, appDir: join(dir, 'app') });
+  configureHelperRunner({ toolsDir: tools });
+  return {
+    dir,
+    local,
+    roaming,
+    tools,
+    done() {
+      POSACC_JOBS.clear();
+      setPosAccProcessProbe(null);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A base file of that name in the place's bases folder. */
+export function baseFile(place: PosAccPlace, name: string, body = '[Event "A"]\n\n1. e4 *\n'): string {
+  const file = join(place.dir, 'bases', name);
+  mkdirSync(join(place.dir, 'bases'), { recursive: true });
+  writeFileSync(file, body);
+  return file;
+}
+
+export type Payload = 'exact' | 'popular' | 'exactRaw' | 'popularRaw';
+const PAYLOAD_DIRS: Record<Payload, string> = {
+  exact: 'exact_buckets',
+  popular: 'popular_buckets',
+  exactRaw: '_exact_raw',
+  popularRaw: '_popular_raw',
+};
+
+/** An index folder with its `meta.json` and bucket files; the base's canonical folder unless one is given. */
+export function writeIndex(
+  mainFile: string,
+  meta: Record<string, unknown>,
+  payload: readonly Payload[] = [],
+  folder = posAccDir(mainFile),
+): string {
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'meta.json'), JSON.stringify({ signature: posAccSignature(mainFile), ...meta }, null, 2));
+  for (const p of payload) {
+    mkdirSync(join(folder, PAYLOAD_DIRS[p]), { recursive: true });
+    writeFileSync(join(folder, PAYLOAD_DIRS[p], '00.bin.gz'), 'x');
+  }
+  return folder;
+}
+
+/** A probe that finds a build for exactly the bases given. */
+export function fakeProbe(running: (bases: readonly string[]) => boolean): ProcessProbe {
+  return { hasBuild: (q) => running(q.bases), killBuilds: () => undefined };
+}
+
+/** Makes the build scripts exist, so the process scan is asked at all. */
+export function withBuildScripts(place: PosAccPlace): void {
+  for (const name of ['ov_posacc_tool.js', 'ov_ovbase_posindex.js']) writeFileSync(join(place.tools, name), '');
+}
