@@ -82,6 +82,7 @@ describe('the notation menu’s exports in the real program', () => {
     await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(3);
     await page.locator('#pgnGamesList .gameRow[data-idx="1"] .gameRowTitle').click();
     await expect.poll(() => page.locator('#notation').innerText()).toContain('g3');
+    expect(await page.locator('#notation').innerText()).toContain('Кc3');
     const before = gamesOnDisk(3);
 
     await openMenuAt(page, 'd5');
@@ -91,7 +92,8 @@ describe('the notation menu’s exports in the real program', () => {
     expect(rowsOnDisk()[3]).toMatchObject({ gameIndex: 4, white: 'W2', black: 'B2', result: '*' });
     expect(ovOpen(file('list.ov'), 4).pgn).toContain('1. c4 e5 2. g3 d5 *');
     // the new game is on the board: the variation as its main line, nothing of the old main line
-    await expect.poll(() => page.locator('#notation').innerText()).not.toContain('Nc3');
+    // (the notation writes pieces in the interface's language: the knight is "К")
+    await expect.poll(() => page.locator('#notation').innerText()).not.toContain('Кc3');
     expect(await page.locator('#notation').innerText()).toContain('g3');
     expect(await dirtyMark(page)).toBe('0');
   });
