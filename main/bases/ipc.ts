@@ -47,7 +47,7 @@ import {
   WRITE_NOT_ALLOWED,
   writeTextImpl,
 } from '../files/text_files';
-import { installPosAccIpc } from '../posacc';
+import { installPosAccIpc, prepareImportedOvBase } from '../posacc';
 import { stackText } from '../runtime_log';
 import {
   baseDeleteJobSnapshot,
@@ -585,6 +585,12 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
           onDone: (outputPath) => {
             touchBasesLibraryEntries([{ mainFile: outputPath }], { touchOpened: true });
             grantWritablePath(outputPath);
+            // the new base gets its position index a moment later, once the rename has settled
+            const prepare = setTimeout(() => {
+              const answer = prepareImportedOvBase(outputPath);
+              log('OV_EXPORT_BASE_POSACC', { outputPath, ok: answer.ok, error: answer.ok ? '' : answer.error });
+            }, 120);
+            prepare.unref?.();
           },
         });
         return { ok: true, canceled: false, jobId: status.jobId, status };
