@@ -19,6 +19,7 @@ import { hasPosAccProcessForMainFile, posAccDir, posAccSignature } from './folde
 import type { PosAccStatus } from './jobs';
 import { posAccLog } from './log';
 import { readPosAccStatus } from './status';
+import { readPosAccStatusFresh } from './status_memo';
 import { stopPosAccJob } from './stop';
 
 type Args = Record<string, unknown>;
@@ -136,7 +137,7 @@ const CHANNELS: Record<string, Channel> = {
   status: {
     run(mainFile) {
       if (!mainFile) throw new Error('mainFile is required');
-      return { ok: true, status: readPosAccStatus(mainFile) };
+      return { ok: true, status: readPosAccStatusFresh(mainFile) };
     },
     failEvent: 'STATUS_FAIL',
     fallback: 'posacc status failed',

@@ -12,7 +12,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { sourceSignature } from '../bases/scan';
 import { baseRoot, currentBaseRootContext, extOf } from '../bases_root';
 import { toolScript } from '../files/helper_runner';
-import { POSACC_JOBS, type PosAccStatus } from './jobs';
+import { bumpPosAccGeneration, POSACC_JOBS, type PosAccStatus } from './jobs';
 import { posAccLog, safeReadJson, safeWriteJson } from './log';
 import { type ProcessProbe, platformProbe } from './probe';
 
@@ -97,6 +97,7 @@ const readMeta = (folder: string) => once(`meta:${folder}`, () => safeReadJson(j
 /** Writes a `meta.json` whole; what a reading remembered of that folder is forgotten. */
 export function writeIndexMeta(file: string, record: unknown): boolean {
   forgetFolder(dirname(file));
+  bumpPosAccGeneration();
   return safeWriteJson(file, record);
 }
 

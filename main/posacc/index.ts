@@ -10,6 +10,7 @@ import { type FolderMemo, ovPosAccEffectivePopularReady, posAccSignature, withFo
 import { type PosAccStatus, type PowerSaveBlockerPort, setPosAccPowerSaveBlocker } from './jobs';
 import { setPosAccLogDir } from './log';
 import { type ReadOptions, readPosAccStatus } from './status';
+import { forgetPosAccStatuses, readPosAccStatusFresh } from './status_memo';
 
 export {
   POSACC_HOT_CACHE,
@@ -82,7 +83,9 @@ export function setPosAccStatusReader(reader: BaseStatusReader | null): void {
 
 /** A base's status for the bases channels: the index information and the list of games. */
 export function readBasePosAccStatus(mainFile: string, opts: ReadOptions = {}): PosAccStatus {
-  return (baseStatusReader ?? readPosAccStatus)(mainFile, opts);
+  if (baseStatusReader) return baseStatusReader(mainFile, opts);
+  // a list pass reads with options of its own, through the pass's memo
+  return Object.keys(opts).length ? readPosAccStatus(mainFile, opts) : readPosAccStatusFresh(mainFile);
 }
 
 /** The status for a list of bases: no game count is run, and each root is listed once per pass. */
@@ -99,4 +102,5 @@ export function dropPosAccCachesForBase(mainFile: string): void {
     signature = '';
   }
   dropPosAccCachesFor([mainFile, signature]);
+  forgetPosAccStatuses();
 }

@@ -63,13 +63,23 @@ function refreshPowerSaveBlocker(): void {
   }
 }
 
+// Counts the changes this process makes to jobs and index records, so that a
+// status remembered before one of them is never answered after it.
+let generation = 0;
+export const posAccGeneration = () => generation;
+export function bumpPosAccGeneration(): void {
+  generation++;
+}
+
 export function trackPosAccJob(key: string, job: PosAccJob): PosAccJob {
+  generation++;
   POSACC_JOBS.set(String(key), job);
   refreshPowerSaveBlocker();
   return job;
 }
 
 export function untrackPosAccJob(key: string): boolean {
+  generation++;
   const removed = POSACC_JOBS.delete(String(key));
   refreshPowerSaveBlocker();
   return removed;

@@ -9,6 +9,7 @@ import { configureHelperRunner } from '../files/helper_runner';
 import { posAccDir, posAccSignature, setPosAccProcessProbe } from './folders';
 import { POSACC_JOBS } from './jobs';
 import type { ProcessProbe } from './probe';
+import { forgetPosAccStatuses } from './status_memo';
 
 export interface PosAccPlace {
   dir: string;
@@ -35,6 +36,7 @@ export function posAccPlace(options: { local?: boolean } = {}): PosAccPlace {
     tools,
     done() {
       POSACC_JOBS.clear();
+      forgetPosAccStatuses();
       setPosAccProcessProbe(null);
       rmSync(dir, { recursive: true, force: true });
     },

@@ -1,0 +1,110 @@
+// The page asks a base's status every few hundred milliseconds while a view
+// is open, and reading it afresh goes over the base, the index folder, its
+// record and its bucket folders. A settled status (no build tracked or
+// running) is remembered with the stamps of every file and folder it was
+// read from; the next reading compares those stamps, a few stat calls, and
+// reads afresh as soon as one differs or this process changed a job or a
+// record in between.
+
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { extOf } from '../bases_root';
+import { isPosAccRunningPhase, posAccLegacyRoots, posAccRoot, posAccSignature } from './folders';
+import { POSACC_JOBS, type PosAccStatus, posAccGeneration } from './jobs';
+import { readPosAccStatus } from './status';
+
+interface Remembered {
+  generation: number;
+  paths: string[];
+  stamps: string;
+  status: PosAccStatus;
+}
+
+/** Bases remembered at most: the views poll a handful at a time. */
+const LIMIT = 64;
+const remembered = new Map<string, Remembered>();
+
+// the folders whose names decide whether an index is complete
+const ARTIFACT_FOLDERS = ['exact_buckets', 'popular_buckets', '_exact_raw', '_popular_raw', '_popular_buckets_raw'];
+
+// File times step by the system's coarse clock, a few milliseconds: a file
+// changed this recently could change again without a new stamp, so a reading
+// that saw one is not remembered (the way version control treats racy files).
+const RACY_MS = 50;
+let newest = 0;
+let clock: () => number = Date.now;
+
+/** The clock compared with file times; tests move it on instead of waiting. */
+export function setStatusMemoClock(next: (() => number) | null): void {
+  clock = next ?? Date.now;
+}
+
+function stampOf(path: string): string {
+  try {
+    const st = statSync(path, { throwIfNoEntry: false });
+    if (!st) return '-';
+    newest = Math.max(newest, st.mtimeMs, st.ctimeMs);
+    return `${st.ino}:${st.size}:${st.mtimeMs}`;
+  } catch {
+    return '?';
+  }
+}
+
+const stampsOf = (paths: readonly string[]) => paths.map(stampOf).join('|');
+
+const exists = (path: string) => stampOf(path) !== '-';
+
+/**
+ * Everything a settled reading of the base looked at: the base, the roots,
+ * its folders and records. A folder or file that is missing is stamped by the
+ * folder above it, whose time changes when anything is made in it.
+ */
+function sourcesOf(mainFile: string, status: PosAccStatus): string[] {
+  const signature = posAccSignature(mainFile) || 'unsigned';
+  const roots = [posAccRoot(), ...posAccLegacyRoots()];
+  const out = typeof status.outDir === 'string' ? status.outDir.trim() : '';
+  const folders = [...roots.map((root) => join(root, signature)), ...(out ? [out] : [])].filter(exists);
+  const paths = [
+    mainFile,
+    ...(extOf(mainFile) === 'ov' ? [`${mainFile}-wal`] : []),
+    ...roots,
+    ...folders.flatMap((folder) => [folder, join(folder, 'meta.json')]),
+    ...(out ? ARTIFACT_FOLDERS.map((name) => join(out, name)).filter(exists) : []),
+  ];
+  return [...new Set(paths)];
+}
+
+const settled = (mainFile: string, status: PosAccStatus) =>
+  !POSACC_JOBS.has(mainFile) &&
+  status.running !== true &&
+  status.preparing !== true &&
+  status.stopping !== true &&
+  !isPosAccRunningPhase(status.phase);
+
+const copy = (status: PosAccStatus): PosAccStatus => structuredClone(status);
+
+/** The base's status as `readPosAccStatus` answers it, read afresh only when something it came from changed. */
+export function readPosAccStatusFresh(mainFile: string): PosAccStatus {
+  const key = String(mainFile);
+  const known = remembered.get(key);
+  if (known && known.generation === posAccGeneration() && !POSACC_JOBS.has(key)) {
+    if (stampsOf(known.paths) === known.stamps) return copy(known.status);
+  }
+  remembered.delete(key);
+  const generation = posAccGeneration();
+  const status = readPosAccStatus(key);
+  // a reading that wrote a record or touched a job is remembered from the next one on
+  if (generation === posAccGeneration() && settled(key, status)) {
+    const paths = sourcesOf(key, status);
+    newest = 0;
+    const stamps = stampsOf(paths);
+    if (clock() - newest > RACY_MS) remembered.set(key, { generation, paths, stamps, status: copy(status) });
+    if (remembered.size > LIMIT) remembered.delete(remembered.keys().next().value as string);
+  }
+  return status;
+}
+
+/** Forgets every remembered status (a base written, a test's new folders). */
+export function forgetPosAccStatuses(): void {
+  remembered.clear();
+}
