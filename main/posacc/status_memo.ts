@@ -7,7 +7,7 @@
 // record in between.
 
 import { statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { extOf } from '../bases_root';
 import { isPosAccRunningPhase, posAccLegacyRoots, posAccRoot, posAccSignature } from './folders';
 import { POSACC_JOBS, type PosAccStatus, posAccGeneration } from './jobs';
@@ -61,9 +61,19 @@ const exists = (path: string) => stampOf(path) !== '-';
  */
 function sourcesOf(mainFile: string, status: PosAccStatus): string[] {
   const signature = posAccSignature(mainFile) || 'unsigned';
-  const roots = [posAccRoot(), ...posAccLegacyRoots()];
+  const root = posAccRoot();
+  const canonical = join(root, signature);
   const out = typeof status.outDir === 'string' ? status.outDir.trim() : '';
-  const folders = [...roots.map((root) => join(root, signature)), ...(out ? [out] : [])].filter(exists);
+  // the first root whose folder holds the base's record is the one read: with
+  // the index in its own place the older roots are never looked at, but an own
+  // base looks over the whole root for an index it can take over
+  const roots =
+    out && resolve(out) === resolve(canonical) && exists(join(canonical, 'meta.json'))
+      ? extOf(mainFile) === 'ov'
+        ? [root]
+        : []
+      : [root, ...posAccLegacyRoots()];
+  const folders = [canonical, ...roots.map((r) => join(r, signature)), ...(out ? [out] : [])].filter(exists);
   const paths = [
     mainFile,
     ...(extOf(mainFile) === 'ov' ? [`${mainFile}-wal`] : []),
