@@ -21,7 +21,7 @@ import { writeFileAtomic } from '../files/atomic_write';
 import { EDITOR_BASE_AUTO_GAME_MIN, EDITOR_INLINE_GAME_LIMIT } from '../files/document_open';
 import { type CappedCount, countPgnGamesCapped } from '../pgn_game_count';
 import { expectOvBaseStats } from './ov_query';
-import { ownReadyPgnIndexTotal } from './pgn_index/pgn_index_files';
+import { ownReadyPgnIndexTotal, withPgnIndexListing } from './pgn_index/pgn_index_files';
 import { knownBaseTotalGames } from './readiness';
 import { type BaseListItem, chooseBaseGroups, type KnownEntries, scanBaseDir } from './scan';
 
@@ -378,7 +378,9 @@ export function listRememberedBases(root: string, options: ListOptions = {}): Re
   // the game counts and signatures below ask every own base for its statistics: read them in one pass
   expectOvBaseStats([...scannedGroups, ...remembered].map(itemMainFile));
   const kept = new Set(library.items.map((e) => normalizeStoredMainFile(e.mainFile)));
-  const items = filterBaseListItemsForBases(mergeBaseGroupsLists(scannedGroups, remembered, library), false, kept);
+  const items = withPgnIndexListing(() =>
+    filterBaseListItemsForBases(mergeBaseGroupsLists(scannedGroups, remembered, library), false, kept),
+  );
   const def = normalizeStoredMainFile(library.defaultMainFile);
   const defaultItem = (def && items.find((i) => itemMainFile(i) === def)) || null;
   const preferredItem = pickPreferredBaseItem(items, library);

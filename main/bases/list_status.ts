@@ -117,6 +117,7 @@ function pgnGameIndexBadge(mainFile: string, known: unknown): ListBadge {
 export function buildOvListStatus(mainFile: string, memo?: FolderMemo, indexReady?: boolean): ListBadge {
   try {
     const s = readPosAccListStatus(mainFile, memo);
+    if (!s) return pgnGameIndexBadge(mainFile, indexReady);
     if (s.running === true) return { status: progressLine(s), statusTone: 'busy' };
     if (text(s.error).trim()) return { status: 'Есть замечания', statusTone: 'bad' };
     const partial = buildOvPartialListStatus(s);

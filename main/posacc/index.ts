@@ -9,7 +9,7 @@ import { registerPosAccChannels } from './channels';
 import { type FolderMemo, ovPosAccEffectivePopularReady, posAccSignature, withFolderMemo } from './folders';
 import { type PosAccStatus, type PowerSaveBlockerPort, setPosAccPowerSaveBlocker } from './jobs';
 import { setPosAccLogDir } from './log';
-import { type ReadOptions, readPosAccStatus } from './status';
+import { hasNoIndexAnywhere, type ReadOptions, readPosAccStatus } from './status';
 import { forgetPosAccStatuses, readPosAccStatusFresh } from './status_memo';
 
 export {
@@ -88,9 +88,15 @@ export function readBasePosAccStatus(mainFile: string, opts: ReadOptions = {}): 
   return Object.keys(opts).length ? readPosAccStatus(mainFile, opts) : readPosAccStatusFresh(mainFile);
 }
 
-/** The status for a list of bases: no game count is run, and each root is listed once per pass. */
-export function readPosAccListStatus(mainFile: string, memo?: FolderMemo): PosAccStatus {
-  return withFolderMemo(memo, () => readBasePosAccStatus(mainFile, { countGames: false }));
+/**
+ * The status for a list of bases: no game count is run, and each root is
+ * listed once per pass; null when the base has no index and no build.
+ */
+export function readPosAccListStatus(mainFile: string, memo?: FolderMemo): PosAccStatus | null {
+  return withFolderMemo(memo, () =>
+    // a machine without any index folder is the common case: no status record is made for each base
+    !baseStatusReader && hasNoIndexAnywhere(mainFile) ? null : readBasePosAccStatus(mainFile, { countGames: false }),
+  );
 }
 
 /** A base was written: what the caches hold of it is read afresh. */

@@ -405,6 +405,10 @@ function readTrackedJob(key: string, job: PosAccJob, opts: ReadOptions): PosAccS
   return meta ? settledAnswer(key, meta, file, opts, meta.running === true) : null;
 }
 
+/** In a pass over a list: no root holds any index folder and no build of the base runs, so it has no index. */
+export const hasNoIndexAnywhere = (key: string) =>
+  !POSACC_JOBS.has(key) && noIndexFolderAnywhere() && !hasPosAccProcessForMainFile(key);
+
 /** Steps shared by the full and the hot reader: a job, a running reusable folder, a fully ready index. */
 function readCommon(
   key: string,
@@ -416,8 +420,7 @@ function readCommon(
     if (answer) return { answer };
   }
   // a list over a machine without any index folder: no base's signature is needed
-  if (opts.countGames === false && !job && noIndexFolderAnywhere() && !hasPosAccProcessForMainFile(key))
-    return { answer: statusWithoutIndex(key) };
+  if (opts.countGames === false && !job && hasNoIndexAnywhere(key)) return { answer: statusWithoutIndex(key) };
   if (isOwn(key)) {
     const running = findRunningOvPosAccMeta(key);
     if (running)

@@ -179,6 +179,24 @@ export function findReadyBaseIndexBySignature(mainFile: string): ReadyPgnIndex |
  * The game count of a PGN file's own ready index, else -1: what a listing of
  * many bases asks, without looking through the indexes of other files.
  */
+// the names in the index folder while a list of bases is built: one listing, not a look per base
+let listedIndexNames: Set<string> | null = null;
+
+/** Runs a pass over a list of bases with the index folder listed once. */
+export function withPgnIndexListing<T>(run: () => T): T {
+  if (listedIndexNames) return run();
+  try {
+    listedIndexNames = new Set(readdirSync(join(baseRoot(), '_ov_index')));
+  } catch {
+    listedIndexNames = new Set();
+  }
+  try {
+    return run();
+  } finally {
+    listedIndexNames = null;
+  }
+}
+
 export function ownReadyPgnIndexTotal(mainFile: string): number {
   if (!mainFile || extOf(mainFile) !== 'pgn') return -1;
   // the paths without making the index folder, and a missing meta file without an exception: most bases have none
@@ -187,6 +205,7 @@ export function ownReadyPgnIndexTotal(mainFile: string): number {
     stem = indexStem(mainFile);
     INDEX_STEMS.set(mainFile, stem);
   }
+  if (listedIndexNames && !listedIndexNames.has(`${stem}.meta.json`)) return -1;
   const metaPath = join(baseRoot(), '_ov_index', `${stem}.meta.json`);
   const metaTime = statSync(metaPath, { throwIfNoEntry: false })?.mtimeMs;
   if (metaTime === undefined) return -1;
