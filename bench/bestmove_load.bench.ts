@@ -1,13 +1,14 @@
 // Loading a best move game in Chromium: `loadGame` of a shipped game of about
 // 120 plies, from the call to the first prompt, against `ovImportPgn` of the
-// same text in the same run (goal at most 1.5x). The bases bridge is a fake
-// that answers the game and the shipped analysis file at once.
+// same text in the same run (goal at most 1.5x), once the board has drawn its
+// textures ahead. The bases bridge is a fake that answers the game and the
+// shipped analysis file at once.
 
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
 import { MANIFEST } from '../page/trainers/bestmove/catalogue';
-import { bundlePage, median, pct, servePageDir } from './page_bench';
+import { bundlePage, median, pct, servePageDir, waitForBoardTextures } from './page_bench';
 
 const RUNS = 30;
 const ROOT = process.cwd();
@@ -41,6 +42,9 @@ try {
   await page.locator('#toolTrainers').click();
   await page.locator('#toolTrainerBestMove').click();
   await page.waitForFunction(() => window.OV_BESTMOVE_TRAINER!.state().open);
+  // the board draws its wood textures in the background after start-up: the
+  // runs are measured once that work is over, not while it takes turns with them
+  await waitForBoardTextures(page);
 
   const load = () =>
     page.evaluate(async (path) => {

@@ -42,6 +42,8 @@ export function shouldRestoreNativeRightPane(win: Window): boolean {
 }
 
 export function setTrainListCollapsed(rt: BestMoveRuntime, flag: boolean): void {
+  // every opened game folds the list: the stored preferences are written only when that changes them
+  if (rt.core.state.trainListCollapsed === Boolean(flag)) return;
   rt.core.state.trainListCollapsed = Boolean(flag);
   storePrefs(rt);
 }

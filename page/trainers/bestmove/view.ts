@@ -72,19 +72,30 @@ function trainHtml(rt: BestMoveRuntime): string {
   );
 }
 
+const PANEL_STYLE =
+  'position:absolute;inset:0;z-index:3600;display:block;overflow:auto;background:var(--bg,#16181d);' +
+  'color:var(--fg,#e8e8e8);padding:14px;box-sizing:border-box;';
+
+// the markup each panel shows: a render that would write the same again
+// (a game opened afresh, a status tick) leaves the panel's nodes as they are
+const shownMarkup = new WeakMap<HTMLElement, string>();
+
 export function renderPanel(rt: BestMoveRuntime): void {
   const s = rt.core.state;
   if (!s.open) return;
   const panel = ensurePanel(rt);
   if (!panel) return;
-  panel.style.cssText =
-    'position:absolute;inset:0;z-index:3600;display:block;overflow:auto;background:var(--bg,#16181d);' +
-    'color:var(--fg,#e8e8e8);padding:14px;box-sizing:border-box;';
-  panel.setAttribute('data-open', '1');
+  if (panel.style.cssText !== PANEL_STYLE) panel.style.cssText = PANEL_STYLE;
+  if (panel.getAttribute('data-open') !== '1') panel.setAttribute('data-open', '1');
   panel.removeAttribute('aria-hidden');
-  panel.innerHTML =
+  const markup =
     '<div class="ovbm-wrap">' +
     `<div class="ovbm-title">${esc('Лучший ход')}</div>` +
     (s.mode === 'train' && s.current ? trainHtml(rt) : listHtml(rt)) +
     '</div>';
+  // the shell may have put its placeholder in meanwhile: then the panel is written again
+  const ownOnly = panel.childElementCount === 1 && panel.firstElementChild?.classList.contains('ovbm-wrap');
+  if (ownOnly && shownMarkup.get(panel) === markup) return;
+  panel.innerHTML = markup;
+  shownMarkup.set(panel, markup);
 }
