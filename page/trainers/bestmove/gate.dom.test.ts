@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBestMoveHooks, WRONG_AGAIN, WRONG_FIRST } from './gate';
 import { leaveCurrentGameToList, loadGame } from './load';
 import { progressOf } from './progress';
-import type { BestMoveRuntime } from './runtime';
-import { entry, fakeTree, type TestCore, testCore } from './test_kit';
-import { createTrainerFiles, type ReadTextAnswer } from './verdicts';
+import { entry, fakeTree, type TestCore, testCore, testRuntime } from './test_kit';
+import type { ReadTextAnswer } from './verdicts';
 
 const P1 = 'lh_game\\1_game.pgn';
 const P2 = 'lh_game\\2_game.pgn';
@@ -73,14 +72,7 @@ function setup(options: { hold?: boolean } = {}) {
   };
   const core: TestCore = testCore([entry(1, 6), entry(2, 4)]);
   core.state.open = true;
-  const rt: BestMoveRuntime = {
-    core,
-    files: createTrainerFiles(() => read, core.deps.catalogue),
-    win: window,
-    timers: { bot: null, banner: null, congrats: null },
-    render: () => {},
-    presses: 0,
-  };
+  const rt = testRuntime(core, read);
   const hooks = createBestMoveHooks(rt);
   const move = (uci: string) => {
     const payload = { move: { uci } as never, curId: tree.cur, fen: '', turn: 'w' as const };

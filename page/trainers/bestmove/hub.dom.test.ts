@@ -7,9 +7,7 @@ import { createMoveHookHub, type MoveHookPayload, type MoveHookSet } from '../..
 import { installTaskMoveGate, type TaskHooks } from '../puzzles/gate';
 import type { TaskRuntime } from '../puzzles/runtime';
 import { createBestMoveHooks, installBestMoveGate } from './gate';
-import type { BestMoveRuntime } from './runtime';
-import { entry, fakeTree, testCore } from './test_kit';
-import { createTrainerFiles } from './verdicts';
+import { entry, fakeTree, testCore, testRuntime } from './test_kit';
 
 function page() {
   const w = window as unknown as Window & Record<string, unknown>;
@@ -27,14 +25,7 @@ function page() {
   w.OV_BESTMOVE_BOARD = { ...tree, uciFromMove: (m: { uci: string }) => m.uci } as never;
   w.ovActiveTool = 'editor';
   const core = testCore([entry(1, 2)]);
-  const rt: BestMoveRuntime = {
-    core,
-    files: createTrainerFiles(() => undefined, core.deps.catalogue),
-    win: window,
-    timers: { bot: null, banner: null, congrats: null },
-    render: () => {},
-    presses: 0,
-  };
+  const rt = testRuntime(core);
   installBestMoveGate(rt, createBestMoveHooks(rt));
   const seen: string[] = [];
   let tasksVeto = false;

@@ -14,7 +14,9 @@ import {
 } from '../../chess';
 import type { TrainerProgressOutbox } from '../progress/outbox';
 import { type BestMoveCore, createBestMoveCore } from './progress';
+import type { BestMoveRuntime } from './runtime';
 import type { BestMoveCatalogueEntry } from './state';
+import { createTrainerFiles, type ReadText } from './verdicts';
 
 export class MemoryStore {
   map = new Map<string, string>();
@@ -97,6 +99,18 @@ export function testCore(
     lang: () => options.lang ?? 'ru',
   });
   return Object.assign(core, { storage, outbox, clock });
+}
+
+/** A trainer runtime over the page's window, its files read through `read`. */
+export function testRuntime(core: TestCore, read?: ReadText): BestMoveRuntime {
+  return {
+    core,
+    files: createTrainerFiles(() => read, core.deps.catalogue),
+    win: window,
+    timers: { bot: null, banner: null, congrats: null },
+    render: () => {},
+    presses: 0,
+  };
 }
 
 // --- a linear game on a fake board

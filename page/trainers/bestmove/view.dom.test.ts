@@ -1,22 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { BestMoveRuntime } from './runtime';
-import { entry, testCore } from './test_kit';
-import { createTrainerFiles } from './verdicts';
+import { entry, testCore, testRuntime } from './test_kit';
 import { renderPanel } from './view';
 
 function panelRuntime(games = [entry(1, 10, { white: 'A', black: 'B' })]): BestMoveRuntime {
   document.body.innerHTML = '<div class="right"></div>';
   const core = testCore(games);
   core.state.open = true;
-  return {
-    core,
-    files: createTrainerFiles(() => undefined, core.deps.catalogue),
-    win: window,
-    timers: { bot: null, banner: null, congrats: null },
-    render: () => {},
-    presses: 0,
-  };
+  return testRuntime(core);
 }
 
 describe('the panel draws catalogue texts as text', () => {
