@@ -545,6 +545,7 @@ export function createEditor(): Editor {
       setBoardFlipped,
       afterTreeReplaced,
       withRedrawsSuspended,
+      redrawsSuspended: () => redrawHold > 0,
     });
     // the members in their published order: the line operations stand where other features expect them
     const { resetHome, ...lineMembers } = lines;

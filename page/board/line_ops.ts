@@ -27,6 +27,8 @@ export interface LineOpsDeps {
   afterTreeReplaced: () => void;
   /** runs the work with the navigation's redraws held back; the caller redraws once */
   withRedrawsSuspended: <T>(work: () => T) => T;
+  /** whether navigation holds its redraws now: then its jump to the root drew nothing */
+  redrawsSuspended?: () => boolean;
   now?: () => Date;
 }
 
@@ -255,7 +257,11 @@ export function createLineOps(deps: LineOpsDeps) {
   function resetToFen(fen?: unknown, options?: unknown): boolean {
     try {
       if (!resetTree(fen, true).ok) return false;
-      redrawAll();
+      // the jump to the new root has drawn the pieces, the notation and the
+      // badge already; a second drawing cost as much again at every reset (a
+      // trainer's round); only the status is brought up to date at once
+      if (deps.redrawsSuspended?.() !== false) redrawAll();
+      else quiet(deps.updateStatus);
       const flipped = ownFlipped(options);
       if (flipped !== null) deps.setBoardFlipped(flipped);
       return true;

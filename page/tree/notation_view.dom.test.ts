@@ -193,3 +193,34 @@ describe('the status row of the header', () => {
     expect(document.getElementById('ovEditorTurnStat')?.textContent).toBe(turn);
   });
 });
+
+describe('the pane of a game without moves', () => {
+  it('says so once: rendered again it is left as it is, and it is drawn again once the game has moves', async () => {
+    document.body.innerHTML = '<div id="notation"></div>';
+    const pane = document.getElementById('notation')!;
+    const tree = freshTree();
+    const view = createNotationView({
+      tree: () => tree,
+      gotoNode: () => {},
+      displaySan: (san) => san,
+      hudErr: () => {},
+    });
+    view.renderNotation();
+    expect(pane.getAttribute('data-ov-empty-tree')).toBe('1');
+    expect(pane.querySelector('.notationEmpty')).not.toBeNull();
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(pane, { attributes: true, childList: true, subtree: true, characterData: true });
+    view.renderNotation();
+    view.renderStep();
+    await Promise.resolve();
+    changes.push(...watch.takeRecords());
+    watch.disconnect();
+    expect(changes).toEqual([]);
+    playLine(tree, tree.rootId, ['e2e4']);
+    view.renderNotation();
+    expect(pane.getAttribute('data-ov-empty-tree')).toBe('0');
+    expect(pane.querySelector('.notationEmpty')).toBeNull();
+    expect(pane.textContent).toContain('e4');
+  });
+});

@@ -388,8 +388,12 @@ export function createNotationView(deps: NotationDeps) {
 
   function emptyPane(el: HTMLElement): void {
     drawn = null;
+    const html = `<div class="cbLine notationEmpty">${escapeHtml(ovT('notation.empty'))}</div>`;
+    // a pane that already says so is left alone: setting its scroll would lay
+    // the page out at once, at every reset of an empty game (a trainer's rounds)
+    if (el.getAttribute('data-ov-empty-tree') === '1' && el.innerHTML === html) return;
     el.setAttribute('data-ov-empty-tree', '1');
-    el.innerHTML = `<div class="cbLine notationEmpty">${escapeHtml(ovT('notation.empty'))}</div>`;
+    el.innerHTML = html;
     el.scrollTop = 0;
   }
 
@@ -435,8 +439,12 @@ export function createNotationView(deps: NotationDeps) {
     const touched = paneTouchedByOthers(el);
     const before = drawn;
     drawn = null;
-    if (el.getAttribute('data-ov-empty-tree') !== '0') el.setAttribute('data-ov-empty-tree', '0');
+    // the empty mark stays while the pane stays empty: each write of it restyles the pane
+    const filled = () => {
+      if (el.getAttribute('data-ov-empty-tree') !== '0') el.setAttribute('data-ov-empty-tree', '0');
+    };
     if (g.__ovBasePaneOpen) {
+      filled();
       const tool = lower(g.ovActiveTool);
       const theme = lower(document.body?.getAttribute('data-ov-tool-theme'));
       if (tool !== 'bases' && theme !== 'bases') {
@@ -451,7 +459,10 @@ export function createNotationView(deps: NotationDeps) {
     // the external base quick list stands in for the tree while it is set
     if (typeof g.render2CbhQuickState === 'function') {
       try {
-        if (g.render2CbhQuickState()) return;
+        if (g.render2CbhQuickState()) {
+          filled();
+          return;
+        }
       } catch {}
     }
     const tree = deps.tree();
@@ -477,6 +488,7 @@ export function createNotationView(deps: NotationDeps) {
       emptyPane(el);
       return;
     }
+    filled();
     const lines = buildNotationLines(tree);
     // drawn without the current move's mark, which is set on its token after
     const html = renderLinesMarkup(tree, lines, -1, o);

@@ -93,14 +93,17 @@ export function clearRouteNumberLayer(): void {
   safe(() => document.getElementById(NUMBER_LAYER_ID)?.replaceChildren());
 }
 
-// redrawn at every pick and every landing change of a drag: only the squares that carry a mark are touched
-const MARKED = MARK_CLASSES.map((c) => `#board .square.${c}`).join(',');
+// redrawn at every pick and every landing change of a drag: only the squares
+// that carry a mark are touched, looked up within the board rather than the page
+const MARKED = MARK_CLASSES.map((c) => `:scope > .square.${c}`).join(',');
 
 export function clearBoardMemoryMarks(): void {
   clearRouteNumberLayer();
   safe(() => {
-    for (const sq of document.querySelectorAll<HTMLElement>(MARKED)) sq.classList.remove(...MARK_CLASSES);
-    for (const badge of document.querySelectorAll('#board .square .ovmm-boardBadge')) badge.remove();
+    const board = boardElement();
+    if (!board) return;
+    for (const sq of board.querySelectorAll<HTMLElement>(MARKED)) sq.classList.remove(...MARK_CLASSES);
+    for (const badge of board.querySelectorAll(':scope > .square .ovmm-boardBadge')) badge.remove();
   });
 }
 
