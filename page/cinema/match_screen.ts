@@ -13,7 +13,7 @@ import { visibleGameCount } from './navigation';
 import { previewGame, previewHtml, progressForGameText } from './passport';
 import { playbackDelayMs, sessionForMatch, sessionMoveTotal, speedLabel } from './playback';
 import { hasStoredProgress, progressEntry, progressLabel, progressTotal, progressViewedCount } from './progress_marks';
-import { type HeroStat, ovcmApplyTranslations, ovcmLang } from './texts';
+import { type HeroStat, ovcmApplyTranslations, ovcmLang, ovcmTakeTranslatedText } from './texts';
 import type { CinemaMatch, CinemaState } from './types';
 
 const SPEEDS = ['0.10', '0.15', '0.25', '0.35', '0.50', '0.75', '1.00', '1.25', '1.50', '2.00', '3.00'];
@@ -331,7 +331,11 @@ function writeStepText(doc: Document, el: Element, source: string): void {
   holder.textContent = source;
   // translated while detached, as whole blocks are: attached, the pass would mark the panel's language again
   ovcmApplyTranslations(holder);
-  el.replaceChildren(...Array.from(holder.childNodes));
+  // a line of plain text changes its text node, which lays out less than new nodes
+  const next = holder.childNodes.length === 1 ? holder.firstChild : null;
+  const shown = el.childNodes.length === 1 ? el.firstChild : null;
+  if (next instanceof Text && shown instanceof Text) ovcmTakeTranslatedText(shown, next);
+  else el.replaceChildren(...Array.from(holder.childNodes));
   stepTexts.set(el, source);
 }
 

@@ -195,6 +195,8 @@ const memo = { lang: '', protector: null as unknown, translate: null as unknown,
 const MEMO_LIMIT = 4000;
 
 function translateOnce(text: string, lang: CinemaLang): string {
+  // the texts are written in Russian: in Russian they are shown as they are
+  if (lang === 'ru') return text;
   const protector = page().ovUiPhraseCopy;
   if (!protector || typeof protector.protect !== 'function') return ovcmLegacyT(text, lang);
   try {
@@ -224,6 +226,18 @@ export function ovcmT(value: unknown): string {
 }
 
 const OVCM_TEXT_SOURCES = new WeakMap<Text, string>();
+
+/**
+ * Shows in `shown` the text of `next`, a node this module translated: `shown`
+ * then keeps `next`'s source, so a later change of language translates it
+ * from there and not from what it showed before.
+ */
+export function ovcmTakeTranslatedText(shown: Text, next: Text): void {
+  const source = OVCM_TEXT_SOURCES.get(next);
+  if (source === undefined) OVCM_TEXT_SOURCES.delete(shown);
+  else OVCM_TEXT_SOURCES.set(shown, source);
+  if (shown.data !== next.data) shown.data = next.data;
+}
 const OVCM_ATTRIBUTE_SOURCES = new WeakMap<Element, Record<string, string>>();
 const ATTRS = ['placeholder', 'title', 'aria-label'] as const;
 const SKIP_PARENTS = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'INPUT']);

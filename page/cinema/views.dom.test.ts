@@ -8,6 +8,7 @@ import { ovGameMeta } from './playback';
 import { normalizeEntry } from './progress_core';
 import { createCinemaState } from './state';
 import { gameRow, listedFile } from './test_entries';
+import { ovcmApplyTranslations, ovcmT } from './texts';
 import type { CinemaMatch, CinemaState } from './types';
 
 function screen(setup: (s: ReturnType<typeof createCinemaState>) => void = () => {}) {
@@ -272,6 +273,26 @@ describe('a playback step', () => {
     const stepped = document.getElementById('ovCinemaPanel')?.innerHTML;
     patchLiveState(document, s, m);
     expect(document.getElementById('ovCinemaPanel')?.innerHTML).toBe(stepped);
+  });
+
+  it('after steps, a change of language translates the texts the step wrote last', () => {
+    const { s, m } = playing();
+    for (const pos of [2, 3]) {
+      s.session.pos = pos;
+      s.progress[m.id] = normalizeEntry({ currentGame: 1, currentPly: pos, totalPlies: 4, updatedAt: pos });
+      patchLiveStep(document, s, m);
+    }
+    const w = window as unknown as { ovCurrentLanguage?: () => string };
+    const before = w.ovCurrentLanguage;
+    w.ovCurrentLanguage = () => 'en';
+    try {
+      ovcmApplyTranslations(document.getElementById('ovCinemaPanel'));
+      expect(line()).toBe(ovcmT('3 / 4 полуходов · ход 2 из 2'));
+      expect(line()).not.toMatch(/[А-Яа-я]/);
+      expect(note()).toBe(ovcmT('остановились: ход 2 из 2'));
+    } finally {
+      w.ovCurrentLanguage = before;
+    }
   });
 
   it('patches the whole screen when anything else changed, and a whole patch after steps draws anew', () => {
