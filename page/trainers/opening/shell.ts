@@ -216,7 +216,7 @@ export function enforceOpeningLayerGuard(ctx: Ctx): void {
   const open = ctx.state.open || panel?.getAttribute('data-open') === '1';
   setOpeningGuardHidden(byId(ctx, 'engineBar'), open);
   setOpeningGuardHidden(byId(ctx, 'ovBestMovePanel'), open);
-  if (open && panel) quiet(() => Object.assign(panel.style, { top: '0px', bottom: '0px' }));
+  if (open && panel) quiet(() => placePanel(ctx, panel, 0, 0));
 }
 
 const isShown = (ctx: Ctx, el: Element | null) => {
@@ -238,7 +238,20 @@ export function layoutPanel(ctx: Ctx): void {
     const bar = byId(ctx, 'bottomBar');
     if (bar && isShown(ctx, bar)) bottom = bar.offsetHeight;
   }
-  quiet(() => Object.assign(panel.style, { top: `${top}px`, bottom: `${bottom}px` }));
+  quiet(() => placePanel(ctx, panel, top, bottom));
+}
+
+function placePanel(ctx: Ctx, panel: HTMLElement, top: number, bottom: number): void {
+  // a page a little taller than the window would hide the panel's end below it, out of reach;
+  // measured on the pane, so the panel never passes through another height and keeps its scroll
+  // in page coordinates, so that the page's own scroll (a scrolled-to control) changes nothing
+  const doc = ctx.win.document;
+  const pane = (panel.offsetParent ?? panel.parentElement) as HTMLElement | null;
+  const scrolled = (doc.body?.scrollTop ?? 0) + (doc.documentElement?.scrollTop ?? 0);
+  const below = pane ? Math.ceil(pane.getBoundingClientRect().bottom + scrolled - bottom - ctx.win.innerHeight) : 0;
+  const want = { top: `${top}px`, bottom: `${bottom + Math.max(0, below)}px` };
+  if (panel.style.top !== want.top) panel.style.top = want.top;
+  if (panel.style.bottom !== want.bottom) panel.style.bottom = want.bottom;
 }
 
 function scheduleOpeningLayerGuard(ctx: Ctx): void {

@@ -129,11 +129,8 @@ const statusHtml = (s: OpeningState) =>
   }`;
 
 export function homeHtml(s: OpeningState, cards: readonly HomeCard[], now: number, title: string): string {
-  return `<div class="ovot-home">
-  <div class="ovot-row ovot-head">
-    <h2 class="ovot-title">${esc(title)}</h2>
-    <button type="button" class="ovot-btn" data-ovot="load-file">Загрузить PGN/OV</button>
-  </div>
+  // the hero above holds the title and the file choice
+  return `<div class="ovot-home" aria-label="${esc(title)}">
   ${statusHtml(s)}
   <ul class="ovot-cards">${cards.map((c) => cardHtml(s, c, now)).join('')}</ul>
   ${pendingImportHtml(s)}${pendingRemoveHtml(s)}
