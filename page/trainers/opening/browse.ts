@@ -8,6 +8,7 @@ import { autoplayCompletionInfo } from './figures';
 import { autosaveGuessPause, currentGameKey } from './guess';
 import { newHistoryKey } from './history';
 import { autoplayStatusText, clearAutoplayLineNotice, showAutoplayLineNotice } from './line_notice';
+import { showWholeTree } from './notation_panel';
 import { normalizeRepeatCount } from './prefs';
 import { clearOpeningPremove } from './premove';
 import { pathTo, treeLines } from './repertoire';
@@ -92,6 +93,7 @@ export function startBrowseGame(ctx: Ctx, game: OpeningGame): boolean {
   s.browseVisitedNodes = new Set();
   s.status = BROWSE_STATUS;
   ctx.render();
+  showWholeTree(ctx);
   return true;
 }
 

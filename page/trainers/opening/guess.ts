@@ -18,6 +18,7 @@ import { calcSummary, formatPlyLabel, freshStats, guessMoveSideForNode, withSolv
 import { newHistoryKey, type OpeningHistoryEntry } from './history';
 import { showAutoplayLineNotice } from './line_notice';
 import { masteryKey, sourcePathKey, tasksNeedingReview, withCardTasks, withTaskResult } from './mastery';
+import { showWholeTree } from './notation_panel';
 import { botReplyDelay, normalizeRepeatCount } from './prefs';
 import { clearOpeningPremove, tryConsumeOpeningPremove } from './premove';
 import { decisionTasks, fen4, type RepNode, treeLines } from './repertoire';
@@ -208,6 +209,7 @@ export function startGuessGame(ctx: Ctx, game: OpeningGame, opts: GuessStartOpti
   s.status = s.reviewMistakes && s.guessPlan.kind === 'line' ? 'Ошибок для повторения нет: тренируем всё дерево.' : '';
   ctx.render();
   advance(ctx);
+  showWholeTree(ctx);
   return true;
 }
 

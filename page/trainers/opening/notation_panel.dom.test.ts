@@ -1,5 +1,5 @@
 /** @vitest-environment happy-dom */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { gameFromPgn, installOnBoard } from './board_io';
 import { sanitizeNotationHtml } from './notation_copy';
 import { patchBrowsePanel, patchGuessPanel, renderNotationBoxHtml, viewSignature } from './notation_panel';
@@ -98,7 +98,16 @@ describe('the copy of the editor notation', () => {
 });
 
 describe('patches', () => {
-  it('replaces the move list when a move deep in a long list changes with the length kept', () => {
+  it.each([
+    ['watched', false],
+    ['read whole each time', true],
+  ])('replaces the move list when a move deep in a long list changes with the length kept (%s)', (_name, unwatched) => {
+    const page = window as unknown as { MutationObserver?: unknown };
+    const Observer = page.MutationObserver;
+    if (unwatched) page.MutationObserver = undefined;
+    onTestFinished(() => {
+      page.MutationObserver = Observer;
+    });
     const { ctx, draw } = setup();
     const tokens = (changed: string) =>
       Array.from(

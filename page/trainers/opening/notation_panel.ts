@@ -24,7 +24,7 @@ import { renderOwnTreeHtml, type TreeNodeSnap } from './own_tree';
 import { autoplayPresetKeyForDelay, esc, normalizeRepeatCount } from './prefs';
 import { autoplayDelayMsOf } from './settings';
 import type { Ctx } from './state';
-import { otApplyLiveTranslations, otSetText } from './texts/localize';
+import { otApplyLiveTranslations, otLocalizeHtml, otSetText } from './texts/localize';
 import { guessSessionProgress, renderGuessSessionPanelHtml } from './views';
 
 const MAX_STEPS = 4000;
@@ -87,7 +87,114 @@ export function renderFullNotationFromApp(ctx: Ctx): string {
     refreshMainNotationOnce(ctx);
     html = paneHtml(ctx);
   }
-  return sanitizeNotationHtml(ctx.win.document, html) ?? '';
+  return cleanedCopy(ctx.win.document, html, false);
+}
+
+// The last pane read and its cleaned forms: a step moves only the marks, so
+// the mark-free list of the pane as it was is the same list again.
+interface CopyCache {
+  raw: string;
+  /** the cleaned copy with its marks; null until asked for */
+  marked: string | null;
+  plainKey: string;
+  /** the cleaned copy without marks; null until asked for */
+  plain: string | null;
+  /** the browse signature of `plain`, and the pane's change count it was taken at */
+  plainSig: string;
+  version: number;
+}
+const copies = new WeakMap<Document, CopyCache>();
+const MARK_SET = new Set(['cur', 'current', 'done', 'future']);
+/** The pane's markup with the words of the state marks taken out of its class lists: what a step changes. */
+const markFreeKey = (raw: string) =>
+  raw.replace(/\saria-current="[^"]*"/g, '').replace(
+    /\sclass="([^"]*)"/g,
+    (_m, v: string) =>
+      ` class="${v
+        .split(/\s+/)
+        .filter((w) => w && !MARK_SET.has(w))
+        .join(' ')}"`,
+  );
+
+function cleanedCopy(doc: Document, raw: string, staticMarkers: boolean): string {
+  let hit = copies.get(doc);
+  if (!hit || hit.raw !== raw) {
+    const key = markFreeKey(raw);
+    if (hit && hit.plainKey === key) Object.assign(hit, { raw, marked: null });
+    else {
+      hit = { raw, marked: null, plainKey: key, plain: null, plainSig: '', version: -1 };
+      copies.set(doc, hit);
+    }
+  }
+  if (hit.marked === null && (!staticMarkers || hit.plain === null)) hit.marked = sanitizeNotationHtml(doc, raw) ?? '';
+  if (!staticMarkers) return hit.marked ?? '';
+  if (hit.plain === null) {
+    hit.plain = hit.marked ? (normalizeMirroredNotationHtml(doc, hit.marked) ?? '') : '';
+    hit.plainSig = '';
+  }
+  return hit.plain;
+}
+
+// A watch over the pane tells a step, which only moves the state marks, from
+// a change of what the pane shows; the patches then read the pane only after
+// a change. Records are taken at once, not waited for.
+interface PaneWatch {
+  el: Element;
+  observer: MutationObserver;
+  version: number;
+}
+const watches = new WeakMap<Document, PaneWatch>();
+const words = (v: string | null) =>
+  (v ?? '')
+    .split(/\s+/)
+    .filter((w) => w && !MARK_SET.has(w))
+    .join(' ');
+const marksOnly = (r: MutationRecord) =>
+  r.type === 'attributes' &&
+  (r.attributeName === 'aria-current' ||
+    (r.attributeName === 'class' && words(r.oldValue) === words((r.target as Element).getAttribute('class'))));
+
+/** The pane's change count since it was first watched; null when it cannot be watched. */
+function paneVersion(ctx: Ctx): number | null {
+  try {
+    const doc = ctx.win.document;
+    const el = doc.getElementById('notation');
+    const Observer = (ctx.win as Window & { MutationObserver?: typeof MutationObserver }).MutationObserver;
+    if (!el || !Observer) return null;
+    let w = watches.get(doc);
+    if (!w || w.el !== el) {
+      w?.observer.disconnect();
+      const observer = new Observer(() => {});
+      observer.observe(el, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+        attributeOldValue: true,
+      });
+      w = { el, observer, version: 1 };
+      watches.set(doc, w);
+    }
+    const records = w.observer.takeRecords();
+    if (records.some((r) => !marksOnly(r))) w.version++;
+    return w.version;
+  } catch {
+    return null;
+  }
+}
+
+/** The mark-free list with its signature, the pane read again only when it changed. */
+function browseList(ctx: Ctx): { markup: string; sig: string } {
+  const doc = ctx.win.document;
+  const version = paneVersion(ctx);
+  const hit = copies.get(doc);
+  if (version !== null && hit && hit.version === version && hit.plain !== null && hit.plainSig)
+    return { markup: hit.plain, sig: hit.plainSig };
+  const markup = liveListHtml(ctx, { staticMarkers: true });
+  const sig = browseStructureSignature(doc, markup);
+  const now = copies.get(doc);
+  if (now && now.plain === markup) Object.assign(now, { plainSig: sig, version: version ?? -1 });
+  return { markup, sig };
 }
 
 // --- the move list
@@ -108,16 +215,28 @@ export function renderLiveNotationHtml(ctx: Ctx, options: { staticMarkers?: bool
   const s = ctx.state;
   if (!boardApi(ctx) || !s.current || !s.sessionLoaded)
     return '<div class="ovot-empty">Открой партию — и здесь пойдёт живая нотация.</div>';
-  const copy = renderFullNotationFromApp(ctx);
-  if (copy) {
-    if (!options.staticMarkers) return copy;
-    const plain = normalizeMirroredNotationHtml(ctx.win.document, copy);
-    if (plain !== null) return plain;
+  let html = paneHtml(ctx);
+  if (!html) {
+    refreshMainNotationOnce(ctx);
+    html = paneHtml(ctx);
   }
+  const copy = html ? cleanedCopy(ctx.win.document, html, Boolean(options.staticMarkers)) : '';
+  if (copy) return copy;
   return ownTree(ctx, Boolean(options.staticMarkers));
 }
 
 export const renderBrowseNotationHtml = (ctx: Ctx) => renderLiveNotationHtml(ctx, { staticMarkers: true });
+
+/**
+ * The move list as it goes into the panel: the copy as the page drew it, in
+ * the page's language already; the trainer's own drawing and the empty texts
+ * localised. The list stays out of the panel's localisation pass, which a
+ * long tree would only slow down.
+ */
+export function liveListHtml(ctx: Ctx, options: { staticMarkers?: boolean } = {}): string {
+  const html = renderLiveNotationHtml(ctx, options);
+  return html.startsWith('<div class="ovot-') ? otLocalizeHtml(ctx.win, html) : html;
+}
 
 // --- the box
 
@@ -219,6 +338,8 @@ export interface NotationBoxInput {
   canEdit: boolean;
   /** the edit mode's own move list, which its context menu works on */
   editTree?: string;
+  /** when given, the list is left empty in the markup and its own markup put here, to be filled in after */
+  listSlot?: { html: string };
 }
 
 export function renderNotationBoxHtml(ctx: Ctx, input: NotationBoxInput): string {
@@ -239,9 +360,7 @@ export function renderNotationBoxHtml(ctx: Ctx, input: NotationBoxInput): string
   const statusText = hide
     ? ''
     : `<span class="ovot-statusText" data-ovot-status-text="1" data-ovot-status="1" role="status">${esc(defaultStatus(ctx, input.mainChild !== null, input.canEdit))}</span>`;
-  const list = hide
-    ? ''
-    : `<div id="ovotLiveMoves" class="ovot-liveMoves">${s.mode === 'edit' && input.editTree ? input.editTree : renderLiveNotationHtml(ctx)}</div>`;
+  const list = hide ? '' : `<div id="ovotLiveMoves" class="ovot-liveMoves">${listMarkup(ctx, input)}</div>`;
   const controls =
     s.mode === 'guess'
       ? '<div class="ovot-controls compact"><button type="button" class="ovot-btn" data-ovot="restart-guess">Снова</button><button type="button" class="ovot-btn" data-ovot="to-browse">Просмотр</button></div>'
@@ -256,6 +375,21 @@ ${controls}
 </section>`;
 }
 
+function listMarkup(ctx: Ctx, input: NotationBoxInput): string {
+  const edit = ctx.state.mode === 'edit' && input.editTree;
+  if (!input.listSlot) return edit ? (input.editTree as string) : renderLiveNotationHtml(ctx);
+  // the edit mode's list carries the trainer's own texts and goes through the localisation with the panel
+  if (edit) return input.editTree as string;
+  input.listSlot.html = liveListHtml(ctx);
+  return '';
+}
+
+/** Puts the move list left out of the panel's markup into its place. */
+export function fillMoveList(root: ParentNode, slot: { html: string }): void {
+  const list = root.querySelector('#ovotLiveMoves');
+  if (list && slot.html) list.innerHTML = slot.html;
+}
+
 export function gameTitle(g: { white: string; black: string; opening: string; variation: string }): string {
   const opening = [g.opening, g.variation].filter(Boolean).join(': ');
   if (opening) return opening;
@@ -264,6 +398,8 @@ export function gameTitle(g: { white: string; black: string; opening: string; va
 }
 
 // --- marks and centring
+
+const MARK_CLASSES = ['current', 'done', 'future', 'cur'];
 
 function markTokens(list: Element, current: number, path: Set<number>, selector: string, future: boolean): number {
   let count = 0;
@@ -299,25 +435,59 @@ export function patchGuessNotationMarkers(ctx: Ctx, panel?: HTMLElement | null):
   const s = ctx.state;
   const list = panelOf(ctx, panel)?.querySelector<HTMLElement>('#ovotLiveMoves');
   if (!s.open || s.mode !== 'guess' || !s.sessionLoaded || !list) return false;
-  const fresh = renderLiveNotationHtml(ctx);
+  const fresh = liveListHtml(ctx);
   if (list.innerHTML !== fresh) list.innerHTML = fresh;
   markTokens(list, currentId(ctx), notationCurrentPathSet(ctx), '.ovot-moveTok[data-node], .moveTok[data-node]', true);
   syncNotationScroll(ctx, panel);
   return true;
 }
 
+const BROWSE_KINDS = ['.ovot-moveTok', '.moveTok', '.moveCommentRef'];
+const BROWSE_ANY = BROWSE_KINDS.map((k) => `${k}[data-node]`).join(', ');
+const BROWSE_MARKED = BROWSE_KINDS.flatMap((k) => MARK_CLASSES.map((m) => `${k}[data-node].${m}`)).join(', ');
+
+// The list's tokens by node, built once per drawn list, and what was marked last.
+interface TokenIndex {
+  sig: string;
+  byId: Map<number, Element[]>;
+  marked: Element[];
+}
+const indexes = new WeakMap<Element, TokenIndex>();
+
+function tokenIndex(list: HTMLElement): TokenIndex {
+  const sig = list.dataset.treeSig ?? '';
+  const had = indexes.get(list);
+  if (had && sig && had.sig === sig) return had;
+  const byId = new Map<number, Element[]>();
+  for (const el of list.querySelectorAll(BROWSE_ANY)) {
+    const raw = el.getAttribute('data-node');
+    const id = Number(raw);
+    if (raw === '' || !Number.isFinite(id)) continue;
+    const at = byId.get(id);
+    if (at) at.push(el);
+    else byId.set(id, [el]);
+  }
+  const index = { sig, byId, marked: [...list.querySelectorAll(BROWSE_MARKED)] };
+  indexes.set(list, index);
+  return index;
+}
+
 export function patchBrowseNotationMarkers(ctx: Ctx, panel?: HTMLElement | null): boolean {
   const s = ctx.state;
   const list = panelOf(ctx, panel)?.querySelector<HTMLElement>('#ovotLiveMoves');
   if (!s.open || s.mode !== 'browse' || !s.sessionLoaded || !list) return false;
-  const n = markTokens(
-    list,
-    currentId(ctx),
-    notationCurrentPathSet(ctx),
-    '.ovot-moveTok[data-node], .moveTok[data-node], .moveCommentRef[data-node]',
-    false,
-  );
-  if (!n) return false;
+  const index = tokenIndex(list);
+  if (!index.byId.size) return false;
+  // browse marks only the path, so only what was marked and the path's own elements are touched
+  for (const el of index.marked) el.classList.remove(...MARK_CLASSES);
+  const current = currentId(ctx);
+  const marked: Element[] = [];
+  for (const id of notationCurrentPathSet(ctx))
+    for (const el of index.byId.get(id) ?? []) {
+      el.classList.add(...(id === current ? ['current', 'cur'] : ['done']));
+      marked.push(el);
+    }
+  index.marked = marked;
   syncNotationScroll(ctx, panel);
   return true;
 }
@@ -429,12 +599,10 @@ export function patchBrowsePanel(ctx: Ctx, panel?: HTMLElement | null): boolean 
     );
   patchBanner(ctx, p);
   updateAutoplayButtonState(ctx, p);
-  const markup = renderBrowseNotationHtml(ctx);
-  const sig = browseStructureSignature(ctx.win.document, markup);
+  const { markup, sig } = browseList(ctx);
   if (list.dataset.treeSig !== sig) {
     const top = list.scrollTop;
     list.innerHTML = markup;
-    otApplyLiveTranslations(ctx.win, list);
     list.dataset.treeSig = sig;
     list.scrollTop = Math.max(0, Math.min(top, list.scrollHeight - list.clientHeight));
     list.scrollLeft = 0;
@@ -445,11 +613,16 @@ export function patchBrowsePanel(ctx: Ctx, panel?: HTMLElement | null): boolean 
   return true;
 }
 
-/** The current id, the collapse flag and the length and hash of the whole pane. */
+/**
+ * The current id, the collapse flag and what the pane shows: its change count
+ * while it is watched, else the length and a hash of its whole markup.
+ */
 export function viewSignature(ctx: Ctx): string {
   const id = currentId(ctx);
   try {
     const doc = ctx.win.document;
+    const version = paneVersion(ctx);
+    if (version !== null) return [id, collapseFlag(doc), `v${version}`].join('|');
     const html = doc.getElementById('notation')?.innerHTML ?? '';
     return [id, collapseFlag(doc), html.length, textHash(html)].join('|');
   } catch {
@@ -473,6 +646,13 @@ export function scheduleMirrorRefresh(ctx: Ctx, options: { delay?: unknown } = {
     },
     Number.isFinite(ms) && ms > 0 ? ms : 0,
   );
+}
+
+/** Every session starts with the page's notation drawn and all its variations open. */
+export function showWholeTree(ctx: Ctx): void {
+  refreshMainNotationOnce(ctx);
+  ensureTreeExpanded(ctx);
+  scheduleMirrorRefresh(ctx, { delay: 60 });
 }
 
 export function triggerMainNotationControl(ctx: Ctx, id: string): boolean {

@@ -283,6 +283,8 @@ export interface SectionParts {
   /** the edit mode's move list and its overlays */
   editTree?: string;
   editOverlays?: string;
+  /** receives the move list, left out of the markup to be filled in after its localisation */
+  listSlot?: { html: string };
 }
 
 export function renderCurrentSection(ctx: Ctx, parts: SectionParts): string {
@@ -303,7 +305,13 @@ export function renderCurrentSection(ctx: Ctx, parts: SectionParts): string {
   const box =
     s.mode === 'summary'
       ? ''
-      : renderNotationBoxHtml(ctx, { node, mainChild, canEdit: canEditCurrentSource(ctx), editTree: parts.editTree });
+      : renderNotationBoxHtml(ctx, {
+          node,
+          mainChild,
+          canEdit: canEditCurrentSource(ctx),
+          editTree: parts.editTree,
+          listSlot: parts.listSlot,
+        });
   const summary = s.mode === 'summary' && s.current ? renderSummaryHtml(ctx) : '';
   return `<div class="ovot-sessionView">${renderToolbarHtml(ctx)}${box}${summary}${s.mode === 'edit' ? (parts.editOverlays ?? '') : ''}</div>`;
 }

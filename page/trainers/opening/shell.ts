@@ -29,6 +29,7 @@ import { autoplaySpeedLabel } from './figures';
 import { autosaveGuessPause, continueAcceptedGuess, judgeGuess, startGuessGame } from './guess';
 import {
   bannerToneClass,
+  fillMoveList,
   patchBrowsePanel,
   syncAutoplayTempoControls,
   syncNotationScroll,
@@ -325,13 +326,15 @@ export function render(ctx: Ctx): void {
   if (!wrap) return;
   panel.setAttribute('data-home', s.source ? '0' : '1');
   panel.setAttribute('data-mode', s.source ? s.mode || 'browse' : 'home');
-  const html = s.open ? panelMarkup(ctx) : '';
+  const list = { html: '' };
+  const html = s.open ? panelMarkup(ctx, list) : '';
   // the same markup in the same language leaves the drawn panel alone: a button replaced between a
   // press and its release loses the click, and the panel is drawn again often right after it opens
-  const key = `${otLang(ctx.win)}\n${html}`;
+  const key = `${otLang(ctx.win)}\n${html}\n${list.html}`;
   if (written.get(wrap) === key && (html === '' || wrap.childNodes.length > 0)) return;
   otSetHtml(ctx.win, wrap, html);
   otApplyLiveTranslations(ctx.win, wrap);
+  fillMoveList(wrap, list);
   written.set(wrap, key);
   quiet(() => syncNotationScroll(ctx, panel));
   placeEditContextMenu(ctx);
@@ -340,9 +343,10 @@ export function render(ctx: Ctx): void {
   });
 }
 
-function panelMarkup(ctx: Ctx): string {
+function panelMarkup(ctx: Ctx, listSlot: { html: string }): string {
   const s = ctx.state;
   const body = renderCurrentSection(ctx, {
+    listSlot,
     home: () => homeHtml(s, cardList(ctx), ctx.now(), ovT('top.opening')),
     ...editParts(ctx),
   });
