@@ -52,8 +52,13 @@ const markMoves = (page: Page) =>
   });
 const movesRedrawn = (page: Page) =>
   expect.poll(() => panel(page).locator('.ovot-moveTok[data-before-save]').count()).toBe(0);
-/** The browse list's token of the tree's move with this SAN, found by its node as the list draws it. */
+/**
+ * The browse list's token of the tree's move with this SAN, found by its node as the list draws it,
+ * once the list has settled: a session opens with the page's tree unfolded and the list drawn again
+ * for it, after which the browse patch signs the list and replaces it only when the tree changes.
+ */
 async function browseToken(page: Page, san: string) {
+  await expect.poll(() => panel(page).locator('#ovotLiveMoves[data-tree-sig]').count()).toBe(1);
   const id = await page.evaluate(
     (want) => [...window.OV_EDITOR_DOC!.view().nodes.values()].find((n) => n.san === want)?.id ?? -1,
     san,
