@@ -291,6 +291,37 @@ export async function pressPoint(locator: Locator): Promise<{ x: number; y: numb
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/**
+ * Turns the wheel over a scrolled box, as a person does, until the control
+ * shows whole inside both the box and the window, so that pressing it scrolls
+ * nothing more; stops where the box cannot scroll further.
+ */
+export async function wheelIntoView(page: Page, scroller: Locator, control: Locator): Promise<void> {
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error(`${scroller} has no box`);
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(60, box.height / 2));
+  const frame = await scroller.elementHandle();
+  const shows = () =>
+    control.evaluate((el, outer) => {
+      const r = el.getBoundingClientRect();
+      const s = (outer as Element).getBoundingClientRect();
+      return r.top >= Math.max(0, s.top) && r.bottom <= Math.min(s.bottom, innerHeight);
+    }, frame);
+  for (let i = 0; i < 40 && !(await shows()); i++) {
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    const down = await control.evaluate((el) => el.getBoundingClientRect().top > innerHeight / 2);
+    await page.mouse.wheel(0, down ? 80 : -80);
+    const moved = await expect
+      .poll(() => scroller.evaluate((el) => el.scrollTop))
+      .not.toBe(before)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!moved) return;
+  }
+}
+
 /** Presses the control with the pointer, as a person does, once it can be pressed. */
 export async function press(page: Page, locator: Locator, options: { button?: 'left' | 'right' } = {}): Promise<void> {
   const { x, y } = await pressPoint(locator);

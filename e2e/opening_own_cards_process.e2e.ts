@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dragPiece, press, pressPoint } from './journey_kit';
+import { dragPiece, press, pressPoint, wheelIntoView } from './journey_kit';
 import { type Program, startProgram } from './shell_helpers';
 
 const cleanups: (() => unknown)[] = [];
@@ -52,6 +52,22 @@ const markMoves = (page: Page) =>
   });
 const movesRedrawn = (page: Page) =>
   expect.poll(() => panel(page).locator('.ovot-moveTok[data-before-save]').count()).toBe(0);
+/**
+ * The browse list's token of the tree's move with this SAN, found by its node as the list draws it,
+ * once the list has settled: a session opens with the page's tree unfolded and the list drawn again
+ * for it, after which the browse patch signs the list and replaces it only when the tree changes.
+ */
+async function browseToken(page: Page, san: string) {
+  await expect.poll(() => panel(page).locator('#ovotLiveMoves[data-tree-sig]').count()).toBe(1);
+  const id = await page.evaluate(
+    (want) => [...window.OV_EDITOR_DOC!.view().nodes.values()].find((n) => n.san === want)?.id ?? -1,
+    san,
+  );
+  return panel(page).locator(
+    `#ovotLiveMoves .moveTok[data-node="${id}"], #ovotLiveMoves .ovot-moveTok[data-node="${id}"]`,
+  );
+}
+const browseShows = async (page: Page, san: string) => (await browseToken(page, san)).isVisible();
 const token = (page: Page, text: string) => panel(page).locator('.ovot-moveTok', { hasText: new RegExp(`^${text}$`) });
 
 async function importAsWhite(page: Page): Promise<void> {
@@ -125,11 +141,11 @@ describe('own repertoire cards in the real program', () => {
     await expect.poll(() => panel(page).locator('.ovot-comment').textContent()).toBe('Итальянская');
 
     // reopened, the card shows the saved tree
-    await press(page, panel(page).getByRole('button', { name: 'Карточки' }));
+    await press(page, panel(page).getByRole('button', { name: 'Мои дебюты' }));
     await press(page, panel(page).locator('[data-card-kind="custom"] [data-ovot="browse"]'));
-    await expect.poll(() => token(page, '2.Bc4').isVisible()).toBe(true);
-    await expect.poll(() => token(page, '2.Nf3').isVisible()).toBe(true);
-    expect(await token(page, 'Nc6').count()).toBe(0);
+    await expect.poll(() => browseShows(page, 'Bc4')).toBe(true);
+    await expect.poll(() => browseShows(page, 'Nf3')).toBe(true);
+    expect(await (await browseToken(page, 'Nc6')).count()).toBe(0);
 
     const listed = await page.evaluate(async () => {
       const answer = (await window.ovBasesApi?.list({})) as { items?: { mainFile: string }[] } | undefined;
@@ -157,13 +173,13 @@ describe('own repertoire cards in the real program', () => {
 
     // the file gone: the card opens its stored copy and says so
     rmSync(rep, { recursive: true });
-    await press(page, panel(page).getByRole('button', { name: 'Карточки' }));
+    await press(page, panel(page).getByRole('button', { name: 'Мои дебюты' }));
     await press(page, panel(page).locator('[data-card-kind="custom"] [data-ovot="browse"]'));
     await expect
       .poll(() => banner(page).textContent())
       .toBe('Файл на диске сейчас недоступен. Открыта сохранённая версия карточки.');
-    await expect.poll(() => token(page, 'Nc6').isVisible()).toBe(true);
-    await pressPoint(token(page, 'Nc6'));
+    await expect.poll(() => browseShows(page, 'Nc6')).toBe(true);
+    await pressPoint(await browseToken(page, 'Nc6'));
   });
 
   it('hides a built-in card until the next start, removes a user’s card, and opens one menu inside a small window', async () => {
@@ -185,6 +201,8 @@ describe('own repertoire cards in the real program', () => {
     await importAsWhite(page);
     await enterEdit(page);
     await page.setViewportSize({ width: 400, height: 300 });
+    // in a window this small the move lies below the panel's fold: scrolled to first, as a person does
+    await wheelIntoView(page, panel(page), token(page, 'Nc6'));
     await press(page, token(page, 'Nc6'), { button: 'right' });
     const menu = page.locator('#ovotEditCtxMenu');
     await expect.poll(() => menu.count()).toBe(1);
@@ -196,7 +214,7 @@ describe('own repertoire cards in the real program', () => {
     for (const side of ['left', 'top', 'right', 'bottom'] as const) expect(box[side]).toBeGreaterThanOrEqual(8);
     await page.keyboard.press('Escape');
     await page.setViewportSize({ width: 1280, height: 800 });
-    await press(page, panel(page).getByRole('button', { name: 'Карточки' }));
+    await press(page, panel(page).getByRole('button', { name: 'Мои дебюты' }));
 
     const own = panel(page).locator('[data-card-kind="custom"]');
     await press(page, own.getByRole('button', { name: 'Удалить карточку' }));

@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { allLegalMoves, makeMove, parseFen, uciFromMove } from '../page/chess';
 import { BUILTIN_DEBUTS } from '../page/trainers/opening/constants';
 import { decisionTasks, repTreeFromRows, sideToMove, treeLines } from '../page/trainers/opening/repertoire';
-import { press } from './journey_kit';
+import { press, wheelIntoView } from './journey_kit';
 import { type Program, startProgram } from './shell_helpers';
 
 const running: Program[] = [];
@@ -41,7 +41,10 @@ describe('the built-in opening repertoires in the real program', () => {
       expect(card.path).toBe(`dt_pgn\\${card.file}`);
       await press(page, page.locator('#toolTrainers'));
       await press(page, page.locator('#toolTrainerOpening'));
-      await press(page, panel.locator(`[data-ovot-card="${card.id}"] [data-ovot="browse"]`));
+      // the card may lie below the panel's fold: scrolled to first, as a person does
+      const browse = panel.locator(`[data-ovot-card="${card.id}"] [data-ovot="browse"]`);
+      await wheelIntoView(page, panel, browse);
+      await press(page, browse);
       await expect.poll(() => panel.locator('[data-ovot-mode="1"]').textContent()).toBe('Просмотр');
       const rows = await page.evaluate(() => {
         const view = window.OV_EDITOR_DOC!.view();

@@ -4,6 +4,7 @@
 // to itself, so for Russian only the protection works.
 
 import { CINEMA_PHRASE_ROWS } from '../../cinema/phrase_rows';
+import { OPENING_PHRASE_ROWS } from '../../trainers/opening/texts/phrase_rows';
 
 type Table = Readonly<Record<string, string>>;
 type Langs = 'en' | 'es' | 'fr' | 'zh' | 'ar' | 'hi' | 'nb';
@@ -111,4 +112,5 @@ function tables(rows: typeof BESTMOVE_ROWS): Readonly<Record<string, Table>> {
 export const OV_UI_PHRASE_DATA: Readonly<Record<string, Readonly<Record<string, Table>>>> = Object.freeze({
   bestmove: tables(BESTMOVE_ROWS),
   cinema: tables(CINEMA_PHRASE_ROWS),
+  opening: tables(OPENING_PHRASE_ROWS),
 });

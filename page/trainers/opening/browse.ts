@@ -4,8 +4,11 @@
 
 import { boardApi, currentNodeId, gotoNode, installOnBoard, nodeOf, panelEnabled } from './board_io';
 import { AUTOPLAY_LINE_TRANSITION_MS } from './constants';
+import { autoplayCompletionInfo } from './figures';
 import { autosaveGuessPause, currentGameKey } from './guess';
 import { newHistoryKey } from './history';
+import { autoplayStatusText, clearAutoplayLineNotice, showAutoplayLineNotice } from './line_notice';
+import { showWholeTree } from './notation_panel';
 import { normalizeRepeatCount } from './prefs';
 import { clearOpeningPremove } from './premove';
 import { pathTo, treeLines } from './repertoire';
@@ -90,6 +93,7 @@ export function startBrowseGame(ctx: Ctx, game: OpeningGame): boolean {
   s.browseVisitedNodes = new Set();
   s.status = BROWSE_STATUS;
   ctx.render();
+  showWholeTree(ctx);
   return true;
 }
 
@@ -192,7 +196,7 @@ export function startAutoplay(ctx: Ctx, options: { preserveBanner?: boolean } = 
     treeRepeats: normalizeRepeatCount(s.autoplayTreeRepeats),
   };
   gotoNode(ctx, s.current.tree.rootId);
-  s.status = 'Автопросмотр...';
+  s.status = autoplayStatusText(s);
   scheduleTick(ctx, autoplayDelayMsOf(s));
   ctx.render();
   return true;
@@ -216,12 +220,14 @@ function autoplayTick(ctx: Ctx): void {
   if (next !== undefined) {
     plan.step++;
     boardApi(ctx)?.gotoNode(next, { playback: true });
+    s.status = autoplayStatusText(s);
     saveBrowseHistory(ctx, { autoplay: true });
     ctx.render();
     scheduleTick(ctx, autoplayDelayMsOf(s));
     return;
   }
   // the line's end: the next pass of it, the next line, or the next round of the tree
+  const done = autoplayCompletionInfo(plan);
   plan.step = 0;
   plan.lineRepeat++;
   if (plan.lineRepeat > plan.lineRepeats) {
@@ -236,14 +242,17 @@ function autoplayTick(ctx: Ctx): void {
     stopAutoplay(ctx);
     s.status = 'Автопросмотр завершён.';
     ctx.render();
+    showAutoplayLineNotice(ctx, done, { final: true });
     return;
   }
   if (s.autoplayFlowMode === 'line-pause') {
     s.autoplayPausedBetweenLines = true;
     s.status = 'Вариант пройден. Нажми «Следующий вариант».';
     ctx.render();
+    showAutoplayLineNotice(ctx, done, { paused: true, onNext: () => resumeAutoplayAfterLinePause(ctx) });
     return;
   }
+  showAutoplayLineNotice(ctx, done);
   s.autoplayTimer = ctx.clock.setTimeout(() => {
     s.autoplayTimer = 0;
     gotoNode(ctx, s.current?.tree.rootId ?? 0);
@@ -255,8 +264,9 @@ export function resumeAutoplayAfterLinePause(ctx: Ctx): boolean {
   const s = ctx.state;
   if (s.mode !== 'browse' || !s.current || !s.autoplayPausedBetweenLines || !s.autoplayPlan) return false;
   s.autoplayPausedBetweenLines = false;
+  clearAutoplayLineNotice(ctx);
   s.banner = '';
-  s.status = 'Автопросмотр...';
+  s.status = autoplayStatusText(s);
   gotoNode(ctx, s.current.tree.rootId);
   autoplayTick(ctx);
   ctx.render();

@@ -174,3 +174,9 @@ export function guessMoveSideForNode(rootFen: unknown, node: { ply?: unknown } |
   const other = rootSide === 'w' ? 'b' : 'w';
   return (Number(node.ply) || 0) % 2 === 1 ? rootSide : other;
 }
+
+/** The delay in seconds for the number field: two decimals at most, trailing zeros dropped. */
+export function formatAutoplayDelayValue(delay: unknown): string {
+  const sec = normalizeAutoplayDelayMs(delay) / 1000;
+  return Number.isInteger(sec) ? String(sec) : sec.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+}

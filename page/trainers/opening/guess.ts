@@ -16,13 +16,16 @@ import {
 } from './constants';
 import { calcSummary, formatPlyLabel, freshStats, guessMoveSideForNode, withSolved, withWrong } from './figures';
 import { newHistoryKey, type OpeningHistoryEntry } from './history';
+import { showAutoplayLineNotice } from './line_notice';
 import { masteryKey, sourcePathKey, tasksNeedingReview, withCardTasks, withTaskResult } from './mastery';
+import { showWholeTree } from './notation_panel';
 import { botReplyDelay, normalizeRepeatCount } from './prefs';
 import { clearOpeningPremove, tryConsumeOpeningPremove } from './premove';
 import { decisionTasks, fen4, type RepNode, treeLines } from './repertoire';
 import type { Ctx, GuessPlan, LineStep, OpeningGame } from './state';
 import { saveHistory, saveMastery } from './state';
 import { stopAllTimers } from './timers';
+import { guessSessionProgress } from './views';
 
 export interface GuessStartOptions {
   reviewMistakes?: boolean;
@@ -206,6 +209,7 @@ export function startGuessGame(ctx: Ctx, game: OpeningGame, opts: GuessStartOpti
   s.status = s.reviewMistakes && s.guessPlan.kind === 'line' ? 'Ошибок для повторения нет: тренируем всё дерево.' : '';
   ctx.render();
   advance(ctx);
+  showWholeTree(ctx);
   return true;
 }
 
@@ -283,6 +287,16 @@ function advanceAfterReply(ctx: Ctx): void {
   if (!s.busy) tryConsumeOpeningPremove(ctx);
 }
 
+/** How many samples the session had when each line plan's current line began. */
+const lineStarts = new WeakMap<object, number>();
+
+function lineHadMistakes(s: Ctx['state'], plan: object): boolean {
+  const samples = s.stats?.samples ?? [];
+  const from = lineStarts.get(plan) ?? 0;
+  lineStarts.set(plan, samples.length);
+  return samples.slice(from).some((x) => x.wrongAttempts > 0) || (s.stats?.currentWrong ?? 0) > 0;
+}
+
 function finishLine(ctx: Ctx): void {
   const s = ctx.state;
   const plan = s.guessPlan;
@@ -295,6 +309,11 @@ function finishLine(ctx: Ctx): void {
   s.busy = true;
   s.status = 'Вариант пройден. Следующий...';
   ctx.render();
+  showAutoplayLineNotice(ctx, null, {
+    title: lineHadMistakes(s, plan) ? 'Вариант исправлен' : 'Вариант пройден без ошибок',
+    sub: 'Вариант · следующий через секунду',
+    durationMs: GUESS_LINE_CONTINUE_MS + 120,
+  });
   later(
     ctx,
     GUESS_LINE_CONTINUE_MS,
@@ -474,7 +493,16 @@ export function finishGuess(ctx: Ctx): void {
   clearOpeningPremove(ctx, 'finished', { silent: true });
   s.busy = false;
   s.mode = 'summary';
+  s.summaryFollowupDismissed = false;
+  s.summaryReviewNodeId = 0;
+  s.summaryReviewSampleIndex = -1;
   const sum = calcSummary(s.stats, ctx.now());
+  const progress = guessSessionProgress(s);
+  showAutoplayLineNotice(ctx, null, {
+    title: 'Дерево пройдено',
+    sub: `Тренировка завершена · ${progress.solved} из ${progress.total || progress.solved}`,
+    durationMs: GUESS_LINE_CONTINUE_MS + 120,
+  });
   s.status = `Тренировка завершена: ${sum.prompts} из ${sum.attempts}, с первой попытки ${sum.firstTryAcc}%.`;
   ctx.render();
 }

@@ -5,7 +5,16 @@
 import { prepareTreeNavigation } from './browse';
 import { BUILTIN_DEBUTS, OPENING_MODULE_FLAG } from './constants';
 import type { KeyStore } from './prefs';
-import { boot, closePanel, createHooks, openPanel, patchStatus, render, scheduleNativeRelayout } from './shell';
+import {
+  boot,
+  closePanel,
+  createHooks,
+  openPanel,
+  patchStatus,
+  patchTempo,
+  render,
+  scheduleNativeRelayout,
+} from './shell';
 import { type Ctx, createState, type OpeningClock } from './state';
 
 export interface OpeningEnv {
@@ -38,6 +47,7 @@ export function installOpeningTrainer(win: Window, env: OpeningEnv = {}): Ctx | 
     builtins: BUILTIN_DEBUTS,
     render: () => render(ctx),
     patchStatus: () => patchStatus(ctx),
+    patchTempo: () => patchTempo(ctx),
     relayout: (ms) => scheduleNativeRelayout(ctx, ms),
   };
   const hooks = createHooks(ctx);

@@ -35,7 +35,8 @@ function setDelay(ctx: Ctx, ms: number): boolean {
   s.autoplayDelayMs = d;
   s.autoplaySpeedKey = autoplayPresetKeyForDelay(d);
   saveSettings(ctx);
-  ctx.render();
+  // the tempo controls are patched in place: a redraw would take the number field from under the typing
+  if (!ctx.patchTempo?.()) ctx.render();
   return true;
 }
 

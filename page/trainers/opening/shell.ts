@@ -17,7 +17,7 @@ import {
 } from './board_io';
 import { BROWSE_REFUSAL, prepareTreeNavigation, resumeGuessReview, saveBrowseHistory, toggleAutoplay } from './browse';
 import { cardList } from './cards';
-import { afterEditMove, beforeEditMove, canEditCurrentSource } from './edit';
+import { afterEditMove, beforeEditMove } from './edit';
 import { placeEditContextMenu } from './edit_ops';
 import {
   editTreeHtml,
@@ -25,13 +25,28 @@ import {
   renderEditContextMenuHtml,
   renderEditDeleteModalHtml,
 } from './edit_views';
+import { autoplaySpeedLabel } from './figures';
 import { autosaveGuessPause, continueAcceptedGuess, judgeGuess, startGuessGame } from './guess';
+import {
+  bannerToneClass,
+  fillMoveList,
+  patchBrowsePanel,
+  syncAutoplayTempoControls,
+  syncNotationScroll,
+  updateAutoplayButtonState,
+  updateLiveGuessTimer,
+  viewSignature,
+} from './notation_panel';
+import { otLang } from './prefs';
 import { clearOpeningPremove, ensureOpeningPremoveProvider } from './premove';
-import { type SettingsHooks, syncSideFromNativeBoard } from './settings';
+import { jumpToCopiedMove, onSessionInput, runSessionAction } from './session_actions';
+import { renderCurrentSection, renderOpeningHeroHtml } from './session_views';
+import { autoplayDelayMsOf, type SettingsHooks, syncSideFromNativeBoard } from './settings';
 import type { Ctx } from './state';
 import { ensureStyle } from './style';
+import { otApplyLiveTranslations, otSetHtml, otSetText } from './texts/localize';
 import { stopAllTimers } from './timers';
-import { homeHtml, sessionHtml } from './views';
+import { homeHtml } from './views';
 
 const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const GUARD_DELAYS = [0, 16, 50, 100, 220, 500, 900];
@@ -70,8 +85,12 @@ function bindPanelEvents(ctx: Ctx, panel: HTMLElement): void {
   if (bound.has(panel)) return;
   bound.add(panel);
   panel.addEventListener('click', (ev) => void onPanelClick(ctx, ev), true);
-  panel.addEventListener('input', (ev) => quiet(() => onPanelInput(ctx, ev)), true);
-  panel.addEventListener('change', (ev) => quiet(() => onPanelInput(ctx, ev)), true);
+  const onInput = (ev: Event) =>
+    quiet(() => {
+      if (!onSessionInput(ctx, ev, settingsHooks(ctx))) onPanelInput(ctx, ev);
+    });
+  panel.addEventListener('input', onInput, true);
+  panel.addEventListener('change', onInput, true);
   bindEditEvents(ctx, panel);
 }
 
@@ -79,9 +98,11 @@ async function onPanelClick(ctx: Ctx, ev: Event): Promise<void> {
   try {
     if (await runEditMenuClick(ctx, ev)) return;
     if (jumpToClickedMove(ctx, ev)) return;
+    if (jumpToCopiedMove(ctx, ev)) return;
     const el = (ev.target as Element | null)?.closest?.('[data-ovot]');
     if (!el) return;
     if (await runCardAction(ctx, el, ev, { showHome: () => showHome(ctx) })) return;
+    if (runSessionAction(ctx, el, byId(ctx, 'ovOpeningTrainerPanel'), () => showHome(ctx))) return;
     onAction(ctx, el.getAttribute('data-ovot') ?? '');
   } catch {}
 }
@@ -196,7 +217,7 @@ export function enforceOpeningLayerGuard(ctx: Ctx): void {
   const open = ctx.state.open || panel?.getAttribute('data-open') === '1';
   setOpeningGuardHidden(byId(ctx, 'engineBar'), open);
   setOpeningGuardHidden(byId(ctx, 'ovBestMovePanel'), open);
-  if (open && panel) quiet(() => Object.assign(panel.style, { top: '0px', bottom: '0px' }));
+  if (open && panel) quiet(() => placePanel(ctx, panel, 0, 0));
 }
 
 const isShown = (ctx: Ctx, el: Element | null) => {
@@ -218,7 +239,20 @@ export function layoutPanel(ctx: Ctx): void {
     const bar = byId(ctx, 'bottomBar');
     if (bar && isShown(ctx, bar)) bottom = bar.offsetHeight;
   }
-  quiet(() => Object.assign(panel.style, { top: `${top}px`, bottom: `${bottom}px` }));
+  quiet(() => placePanel(ctx, panel, top, bottom));
+}
+
+function placePanel(ctx: Ctx, panel: HTMLElement, top: number, bottom: number): void {
+  // a page a little taller than the window would hide the panel's end below it, out of reach;
+  // measured on the pane, so the panel never passes through another height and keeps its scroll
+  // in page coordinates, so that the page's own scroll (a scrolled-to control) changes nothing
+  const doc = ctx.win.document;
+  const pane = (panel.offsetParent ?? panel.parentElement) as HTMLElement | null;
+  const scrolled = (doc.body?.scrollTop ?? 0) + (doc.documentElement?.scrollTop ?? 0);
+  const below = pane ? Math.ceil(pane.getBoundingClientRect().bottom + scrolled - bottom - ctx.win.innerHeight) : 0;
+  const want = { top: `${top}px`, bottom: `${bottom + Math.max(0, below)}px` };
+  if (panel.style.top !== want.top) panel.style.top = want.top;
+  if (panel.style.bottom !== want.bottom) panel.style.bottom = want.bottom;
 }
 
 function scheduleOpeningLayerGuard(ctx: Ctx): void {
@@ -285,24 +319,38 @@ export function render(ctx: Ctx): void {
   if (!panel) return;
   enforceOpeningLayerGuard(ctx);
   panel.setAttribute('data-open', s.open ? '1' : '0');
-  panel.setAttribute('data-home', s.source ? '0' : '1');
-  panel.setAttribute('data-mode', s.source ? s.mode : 'home');
   if (s.open) applyRightPaneMode(ctx);
   else restoreRightPane(ctx);
   enforceOpeningLayerGuard(ctx);
   const wrap = panel.querySelector<HTMLElement>(':scope > .ovot-wrap');
   if (!wrap) return;
-  const html = s.open
-    ? s.source
-      ? sessionMarkup(ctx)
-      : homeHtml(s, cardList(ctx), ctx.now(), ovT('top.opening'))
-    : '';
-  // the same markup again leaves the drawn panel alone: a button replaced between a press and its
-  // release loses the click, and the panel is drawn again often right after it opens
-  if (written.get(wrap) === html && (html === '' || wrap.childNodes.length > 0)) return;
-  wrap.innerHTML = html;
-  written.set(wrap, html);
+  panel.setAttribute('data-home', s.source ? '0' : '1');
+  panel.setAttribute('data-mode', s.source ? s.mode || 'browse' : 'home');
+  const list = { html: '' };
+  const html = s.open ? panelMarkup(ctx, list) : '';
+  // the same markup in the same language leaves the drawn panel alone: a button replaced between a
+  // press and its release loses the click, and the panel is drawn again often right after it opens
+  const key = `${otLang(ctx.win)}\n${html}\n${list.html}`;
+  if (written.get(wrap) === key && (html === '' || wrap.childNodes.length > 0)) return;
+  otSetHtml(ctx.win, wrap, html);
+  otApplyLiveTranslations(ctx.win, wrap);
+  fillMoveList(wrap, list);
+  written.set(wrap, key);
+  quiet(() => syncNotationScroll(ctx, panel));
   placeEditContextMenu(ctx);
+  quiet(() => {
+    s.viewSig = viewSignature(ctx);
+  });
+}
+
+function panelMarkup(ctx: Ctx, listSlot: { html: string }): string {
+  const s = ctx.state;
+  const body = renderCurrentSection(ctx, {
+    listSlot,
+    home: () => homeHtml(s, cardList(ctx), ctx.now(), ovT('top.opening')),
+    ...editParts(ctx),
+  });
+  return `${renderOpeningHeroHtml(ctx)}<div class="ovot-body${s.source ? '' : ' ovot-bodyHome'}">${body}</div>`;
 }
 
 /**
@@ -314,32 +362,45 @@ export function patchStatus(ctx: Ctx): boolean {
   const s = ctx.state;
   const wrap = byId(ctx, 'ovOpeningTrainerPanel')?.querySelector<HTMLElement>(':scope > .ovot-wrap');
   const status = wrap?.querySelector('[data-ovot-status="1"]');
-  const banner = wrap?.querySelector('[data-ovot-banner="1"]');
   if (!wrap || !status || !s.open) return false;
   written.delete(wrap);
-  status.textContent = s.status;
+  otSetText(ctx.win, status, s.status);
+  const slot = wrap.querySelector('[data-ovot-banner-slot="1"]');
+  const banner = wrap.querySelector('[data-ovot-banner="1"]');
   if (!s.banner) banner?.remove();
-  else if (banner) banner.textContent = s.banner;
+  else if (banner) otSetText(ctx.win, banner, s.banner);
   else {
-    const p = ctx.win.document.createElement('p');
-    p.className = 'ovot-banner';
-    p.setAttribute('data-ovot-banner', '1');
-    p.textContent = s.banner;
-    status.after(p);
+    const el = ctx.win.document.createElement(slot ? 'div' : 'p');
+    el.className = slot ? `ovot-banner compact${bannerToneClass(ctx)}` : 'ovot-banner';
+    el.setAttribute('data-ovot-banner', '1');
+    otSetText(ctx.win, el, s.banner);
+    if (slot) slot.replaceChildren(el);
+    else status.after(el);
   }
   return true;
 }
 
-function sessionMarkup(ctx: Ctx): string {
+/** The autoplay delay written into the drawn tempo controls and pills. */
+export function patchTempo(ctx: Ctx): boolean {
+  const wrap = byId(ctx, 'ovOpeningTrainerPanel')?.querySelector<HTMLElement>(':scope > .ovot-wrap');
+  if (!wrap || !ctx.state.open || !wrap.querySelector('#ovotAutoplayDelayRange')) return false;
+  written.delete(wrap);
+  const pill = wrap.querySelector('[data-ovot-bot-pill="1"]');
+  if (pill) otSetText(ctx.win, pill, `Темп: ${autoplaySpeedLabel(autoplayDelayMsOf(ctx.state))}`);
+  return syncAutoplayTempoControls(ctx);
+}
+
+function editParts(ctx: Ctx): { editTree?: string; editOverlays?: string } {
   const s = ctx.state;
   const w = ctx.win;
-  const tree = s.mode === 'browse' || s.mode === 'edit' ? editTreeHtml(w.OV_EDITOR_DOC?.view() ?? null) : '';
-  if (s.mode !== 'edit') return sessionHtml(s, canEditCurrentSource(ctx), '', tree);
+  if (s.mode !== 'edit' || !s.source) return {};
   const menu = s.editContextMenu;
   const canPromote = Boolean(menu && w.OV_CAN_PROMOTE_VARIATION?.(menu.nodeId));
-  const overlays =
-    renderEditDeleteModalHtml(s) + renderEditContextMenuHtml(s, canPromote) + renderEditCommentModalHtml(s);
-  return sessionHtml(s, canEditCurrentSource(ctx), overlays, tree);
+  return {
+    editTree: editTreeHtml(w.OV_EDITOR_DOC?.view() ?? null),
+    editOverlays:
+      renderEditDeleteModalHtml(s) + renderEditContextMenuHtml(s, canPromote) + renderEditCommentModalHtml(s),
+  };
 }
 
 // --- opening, closing, home
@@ -518,17 +579,26 @@ function tick(ctx: Ctx): void {
     render(ctx);
     return;
   }
-  // the tree drawn in the panel follows the board (a move, a step); the same markup leaves it alone
-  if ((s.mode === 'browse' || s.mode === 'edit') && s.source) render(ctx);
+  if (s.mode === 'guess' && s.stats) {
+    updateLiveGuessTimer(ctx);
+    return;
+  }
+  // the panel follows the board's own steps and the page's redraws of its notation
+  if (s.source && s.sessionLoaded && viewSignature(ctx) !== s.viewSig) {
+    if (s.mode !== 'browse' || !patchBrowsePanel(ctx)) render(ctx);
+  }
   // the board's own steps move through the tree without the panel: the browse entry follows them
   if (s.mode === 'browse' && s.sessionLoaded && !s.autoplayPlan) {
-    const sig = `browse:${currentNodeId(ctx)}`;
-    if (sig !== s.viewSig) {
-      s.viewSig = sig;
+    const id = currentNodeId(ctx);
+    if (browseEntryAt.get(ctx) !== id) {
+      browseEntryAt.set(ctx, id);
       saveBrowseHistory(ctx);
     }
   }
 }
+
+/** The node the browse entry was last written at. */
+const browseEntryAt = new WeakMap<Ctx, number>();
 
 export function settingsHooks(ctx: Ctx): SettingsHooks {
   return {
@@ -602,7 +672,13 @@ export function boot(ctx: Ctx, hooks: MoveHookSet): void {
   observeLayout(ctx);
   ctx.win.addEventListener('resize', () => quiet(() => layoutPanel(ctx)), { passive: true });
   bindEditPageListeners(ctx);
-  ctx.win.addEventListener('ov:language-changed', () => quiet(() => render(ctx)));
+  ctx.win.addEventListener('ov:language-changed', () =>
+    quiet(() => {
+      render(ctx);
+      updateAutoplayButtonState(ctx);
+      syncAutoplayTempoControls(ctx);
+    }),
+  );
   doc.addEventListener('ov:sound-settings-change', () => {
     if (ctx.state.open) quiet(() => render(ctx));
   });

@@ -87,6 +87,13 @@ export interface AutoplayPlan {
   treeRepeats: number;
 }
 
+/** A training series of the home screen: its goal, its cards in order and the one being trained. */
+export interface HomeQueue {
+  goal: 'mistakes' | 'repeat';
+  items: { id: string; kind: 'builtin' | 'custom'; title: string }[];
+  index: number;
+}
+
 export interface OpeningState {
   // shell and view
   open: boolean;
@@ -146,7 +153,7 @@ export interface OpeningState {
   homeTab: 'library' | 'repeat' | 'mistakes' | 'import';
   homeSearch: string;
   homeSortKey: HomeSortKey;
-  homeQueue: null;
+  homeQueue: HomeQueue | null;
   // dialogs and editing
   pendingImport: PendingCardImport | null;
   pendingRemove: PendingCardRemoval | null;
@@ -186,6 +193,8 @@ export interface Ctx {
   render: () => void;
   /** writes the status line and the banner into the drawn panel; false when a full redraw is needed */
   patchStatus: () => boolean;
+  /** writes the autoplay delay into the drawn tempo controls; false when a full redraw is needed */
+  patchTempo?: () => boolean;
   /** asks for one board relayout after a delay (the shell's) */
   relayout: (ms: number) => void;
 }

@@ -129,18 +129,16 @@ const statusHtml = (s: OpeningState) =>
   }`;
 
 export function homeHtml(s: OpeningState, cards: readonly HomeCard[], now: number, title: string): string {
-  return `<div class="ovot-home">
-  <div class="ovot-row ovot-head">
-    <h2 class="ovot-title">${esc(title)}</h2>
-    <button type="button" class="ovot-btn" data-ovot="load-file">Загрузить PGN/OV</button>
-  </div>
+  // the hero above holds the title and the file choice
+  return `<div class="ovot-home" aria-label="${esc(title)}">
   ${statusHtml(s)}
   <ul class="ovot-cards">${cards.map((c) => cardHtml(s, c, now)).join('')}</ul>
   ${pendingImportHtml(s)}${pendingRemoveHtml(s)}
 </div>`;
 }
 
-function guessPanelHtml(s: OpeningState): string {
+/** The guess session's progress box, patched in place by its data attributes. */
+export function renderGuessSessionPanelHtml(s: OpeningState): string {
   const p = guessSessionProgress(s);
   const review = s.guessReview
     ? '<div class="ovot-row"><button type="button" class="ovot-btn ovot-primary" data-ovot="resume-review">Вернуться к тренировке</button></div>'
@@ -155,42 +153,5 @@ function guessPanelHtml(s: OpeningState): string {
     <div class="ovot-sessionMetric"><b data-ovot-session-acc="1">${esc(formatPct(p.acc))}</b><span>точность</span></div>
     <div class="ovot-sessionMetric${p.wrong > 0 ? ' warn' : ''}"><b data-ovot-session-wrong="1">${p.wrong}</b><span>ошибок</span></div>
   </div>
-</div>`;
-}
-
-function browsePanelHtml(s: OpeningState): string {
-  // the steps are the board's own buttons, in their places; the panel adds the autoplay
-  const auto = s.autoplayPausedBetweenLines ? 'Следующий вариант' : s.autoplayPlan ? 'Остановить' : 'Автопросмотр';
-  return `<div class="ovot-row ovot-nav"><button type="button" class="ovot-btn" data-ovot="autoplay">${auto}</button></div>`;
-}
-
-const MODE_LABELS: Record<string, string> = {
-  guess: 'Угадывание',
-  edit: 'Редактирование',
-  summary: 'Итоги',
-  browse: 'Просмотр',
-};
-
-function modeSwitchHtml(s: OpeningState, editable: boolean): string {
-  const button = (mode: string, action: string) =>
-    `<button type="button" class="ovot-btn${s.mode === mode ? ' on' : ''}" data-ovot="${action}">${MODE_LABELS[mode]}</button>`;
-  return `<div class="ovot-row ovot-toolbarGroup primary"><span class="ovot-label">Режим</span>${button('browse', 'switch-browse')}${button('guess', 'switch-guess')}${
-    editable ? button('edit', 'switch-edit') : ''
-  }</div>`;
-}
-
-export function sessionHtml(s: OpeningState, editable: boolean, overlays = '', notation = ''): string {
-  const body = s.mode === 'guess' ? guessPanelHtml(s) : s.mode === 'browse' ? browsePanelHtml(s) : '';
-  return `<div class="ovot-sessionView">
-  <div class="ovot-row ovot-head">
-    <button type="button" class="ovot-btn" data-ovot="home">Карточки</button>
-    <h2 class="ovot-title">${esc(s.source?.title ?? 'Дебют')}</h2>
-    <span class="ovot-mode" data-ovot-mode="1">${esc(MODE_LABELS[s.mode] ?? 'Просмотр')}</span>
-  </div>
-  ${modeSwitchHtml(s, editable)}
-  ${body}
-  ${statusHtml(s)}
-  ${notation}
-  ${overlays}
 </div>`;
 }

@@ -1,0 +1,116 @@
+/** @vitest-environment happy-dom */
+import { afterEach, describe, expect, it } from 'vitest';
+import { OT_HELP_TOKEN } from '../constants';
+import { otApplyLiveTranslations, otLocalizeHtml } from './localize';
+
+const page = window as unknown as Record<string, unknown>;
+const inLang = (lang: string) => {
+  page.ovCurrentLanguage = () => lang;
+};
+afterEach(() => {
+  for (const k of ['ovCurrentLanguage', 'ovTranslateNorwegian', 'ovTranslateTextForLang', 'ovUiPhraseCopy'])
+    page[k] = undefined;
+});
+
+const CYRILLIC = /[А-Яа-яЁё]/;
+
+describe('localising the trainer texts', () => {
+  it.each([
+    ['3 из 12', '3 of 12'],
+    ['1 карточка', '1 card'],
+    ['2 карточки', '2 cards'],
+    ['21 партия', '21 games'],
+    ['1,5 с', '1.5s'],
+    ['<b>1,5 с</b>', '<b>1.5s</b>'],
+    ['10 ходов', '10 moves'],
+    ['1 ход', '1 move'],
+  ])('in English %s is %s', (ru, en) => {
+    inLang('en');
+    expect(otLocalizeHtml(window, ru)).toBe(en);
+  });
+
+  it('lets the longer of two overlapping sources win', () => {
+    inLang('en');
+    expect(otLocalizeHtml(window, 'Пауза после варианта')).toBe('Pause after each line');
+    expect(otLocalizeHtml(window, 'Пауза')).toBe('Pause');
+  });
+
+  it.each(['en', 'es', 'fr', 'zh', 'ar', 'hi'])('leaves no Cyrillic of an uncovered text in %s', (lang) => {
+    inLang(lang);
+    const out = otLocalizeHtml(window, 'Щука ёжик Жюль');
+    expect(out).not.toMatch(CYRILLIC);
+    expect(out).toBe('Schuka ezhik Zhyul');
+  });
+
+  it('keeps an uncovered text Cyrillic in Norwegian, through the page translator only', () => {
+    inLang('nb');
+    page.ovTranslateNorwegian = (t: unknown) => String(t).replace('Просмотр', 'Bla');
+    expect(otLocalizeHtml(window, 'Просмотр Щука')).toBe('Bla Щука');
+  });
+
+  it('hands English to the page translator for the other languages', () => {
+    inLang('es');
+    page.ovTranslateTextForLang = (t: unknown, lang: string) => (lang === 'es' && t === 'Continue' ? 'Continuar' : t);
+    expect(otLocalizeHtml(window, 'Продолжить')).toBe('Continuar');
+  });
+
+  it.each(['ru', 'en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb'])(
+    'leaves action attributes, ids and classes alone in %s',
+    (lang) => {
+      inLang(lang);
+      page.ovTranslateNorwegian = (t: unknown) => String(t).replace(/[А-Яа-яЁё]+/g, 'x');
+      const html =
+        '<button id="ovotПуск" class="ovot-btn Пауза" data-ovot="summary-stay" data-ovot-card-state="Новый" title="Пауза">Пауза</button>';
+      const out = otLocalizeHtml(window, html);
+      const el = document.createElement('div');
+      el.innerHTML = out;
+      const btn = el.querySelector('button') as HTMLElement;
+      expect([btn.id, btn.className, btn.dataset.ovot, btn.dataset.ovotCardState]).toEqual([
+        'ovotПуск',
+        'ovot-btn Пауза',
+        'summary-stay',
+        'Новый',
+      ]);
+      if (lang !== 'ru' && lang !== 'nb') expect(btn.title).toBe('Pause');
+    },
+  );
+
+  it.each([
+    ['ar', 'rtl'],
+    ['en', 'auto'],
+    ['ru', 'auto'],
+    ['hi', 'auto'],
+  ])('puts the help popover in place of each token, with dir for %s', (lang, dir) => {
+    inLang(lang);
+    const el = document.createElement('div');
+    el.innerHTML = otLocalizeHtml(window, `<h2>Итоги</h2>${OT_HELP_TOKEN}<p>x</p>${OT_HELP_TOKEN}`);
+    const wraps = el.querySelectorAll('.ovot-helpWrap');
+    expect(wraps.length).toBe(2);
+    expect(wraps[0]?.getAttribute('dir')).toBe(dir);
+    expect(wraps[0]?.getAttribute('lang')).toBe(lang);
+    expect(el.textContent).not.toContain(OT_HELP_TOKEN);
+  });
+
+  it('runs the live pass over text, titles and options, never inside the marked, script, style or fields', () => {
+    inLang('en');
+    const root = document.createElement('div');
+    root.innerHTML = `<p title="Пауза">Продолжить</p><span data-ovot-no-translate="1"><b>Продолжить</b></span>
+<textarea>Продолжить</textarea><input value="Продолжить"><style>/* Продолжить */</style><script>"Продолжить"</script>
+<select><option>Своя</option></select><i>   </i>`;
+    otApplyLiveTranslations(window, root);
+    expect(root.querySelector('p')?.textContent).toBe('Continue');
+    expect(root.querySelector('p')?.getAttribute('title')).toBe('Pause');
+    expect(root.querySelector('b')?.textContent).toBe('Продолжить');
+    expect(root.querySelector('textarea')?.value).toBe('Продолжить');
+    expect(root.querySelector('style')?.textContent).toContain('Продолжить');
+    expect(root.querySelector('script')?.textContent).toContain('Продолжить');
+    expect(root.querySelector('option')?.textContent).toBe('Custom');
+    expect(root.querySelector('i')?.textContent).toBe('   ');
+  });
+
+  it('changes nothing in Russian but the help token', () => {
+    inLang('ru');
+    const html = '<p title="Пауза">3 из 12 · 1,5 с</p>';
+    expect(otLocalizeHtml(window, html)).toBe(html);
+  });
+});

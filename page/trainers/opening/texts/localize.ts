@@ -1,0 +1,244 @@
+// The trainer writes its texts in Russian and localises whole texts and
+// whole markup when they are drawn: the page's phrase protector with the
+// trainer's table first, then its own English pairs and count rules, the
+// page's translator and a polish per language, and last a transliteration
+// of whatever Cyrillic is left, so no Russian shows outside Russian and
+// Norwegian. Only text is rewritten: tags, ids, classes and data attributes
+// pass untouched, and of the attribute values only the readable ones change.
+
+import { OT_HELP_TOKEN } from '../constants';
+import { esc, otLang } from '../prefs';
+import { OVOT_EN_REPLACEMENTS } from './en_pairs';
+import { OT_HELP_COPY } from './help_copy';
+import { otPolishArText, otPolishHiText, otPolishZhText } from './polish';
+import { OVOT_ZH_EXACT_REPLACEMENTS } from './zh_pairs';
+
+type Pairs = readonly (readonly [string, string])[];
+type Page = Partial<Window>;
+
+const CYRILLIC = /[А-Яа-яЁё]/;
+const TEXT_ATTRS = /(\s(?:title|aria-label|aria-description|placeholder)\s*=\s*)(?:"([^"]*)"|'([^']*)')/gi;
+const TAG = /<[^>]*>/g;
+
+function byLength(pairs: Pairs): Pairs {
+  return [...pairs].filter((p) => p[0] !== '').sort((a, b) => b[0].length - a[0].length);
+}
+
+function applyPairs(text: string, pairs: Pairs): string {
+  let out = text;
+  for (const [from, to] of byLength(pairs)) if (out.includes(from)) out = out.split(from).join(to);
+  return out;
+}
+
+const NUM = '(\\d[\\d\\s,.]*\\d|\\d)';
+const value = (n: string) => Number(n.replace(/\s+/g, '').replace(',', '.'));
+const counted = (one: string, many: string) => (_m: string, n: string) => `${n.trim()} ${value(n) === 1 ? one : many}`;
+
+/** Russian counts the pairs left, made English. */
+export function otApplyNumberRules(text: string): string {
+  return text
+    .replace(new RegExp(`${NUM}\\s+из\\s+${NUM}`, 'g'), (_m, a: string, b: string) => `${a.trim()} of ${b.trim()}`)
+    .replace(/(\d+(?:[.,]\d+)?)\s*с(?=\s|<|$)/g, (_m, n: string) => `${n.replace(',', '.')}s`)
+    .replace(new RegExp(`${NUM}\\s+(?:карточка|карточки|карточек)(?![А-Яа-яЁё])`, 'g'), counted('card', 'cards'))
+    .replace(new RegExp(`${NUM}\\s+(?:партия|партии|партий)(?![А-Яа-яЁё])`, 'g'), counted('game', 'games'))
+    .replace(new RegExp(`${NUM}\\s+(?:ход|хода|ходов)(?![А-Яа-яЁё])`, 'g'), counted('move', 'moves'));
+}
+
+const LETTERS: Readonly<Record<string, string>> = {
+  а: 'a',
+  б: 'b',
+  в: 'v',
+  г: 'g',
+  д: 'd',
+  е: 'e',
+  ё: 'e',
+  ж: 'zh',
+  з: 'z',
+  и: 'i',
+  й: 'y',
+  к: 'k',
+  л: 'l',
+  м: 'm',
+  н: 'n',
+  о: 'o',
+  п: 'p',
+  р: 'r',
+  с: 's',
+  т: 't',
+  у: 'u',
+  ф: 'f',
+  х: 'kh',
+  ц: 'ts',
+  ч: 'ch',
+  ш: 'sh',
+  щ: 'sch',
+  ъ: '',
+  ы: 'y',
+  ь: '',
+  э: 'e',
+  ю: 'yu',
+  я: 'ya',
+};
+
+export function otTransliterate(text: unknown): string {
+  return String(text ?? '').replace(/[А-Яа-яЁё]/g, (ch) => {
+    const lower = ch.toLowerCase();
+    const latin = LETTERS[lower] ?? '';
+    return ch === lower ? latin : latin.charAt(0).toUpperCase() + latin.slice(1);
+  });
+}
+
+export function otApplyZhExactReplacements(text: string): string {
+  return applyPairs(
+    text,
+    OVOT_ZH_EXACT_REPLACEMENTS.filter((p) => p[1] !== ''),
+  );
+}
+
+function pageTranslate(win: Page, text: string, lang: string): string {
+  try {
+    if (typeof win.ovTranslateTextForLang === 'function') {
+      const out = win.ovTranslateTextForLang(text, lang);
+      return typeof out === 'string' ? out : text;
+    }
+    if (lang === 'es' && typeof win.ovTranslateToSpanishText === 'function') return win.ovTranslateToSpanishText(text);
+  } catch {}
+  return text;
+}
+
+/** One run of text (no tags) through the steps of a language other than Russian. */
+function localizeRun(win: Page, text: string, lang: string): string {
+  // text without Cyrillic is a move, a name in Latin letters, or already localised
+  if (!CYRILLIC.test(text)) return text;
+  if (lang === 'nb') {
+    try {
+      return typeof win.ovTranslateNorwegian === 'function' ? String(win.ovTranslateNorwegian(text) ?? text) : text;
+    } catch {
+      return text;
+    }
+  }
+  let out = otApplyNumberRules(applyPairs(text, OVOT_EN_REPLACEMENTS));
+  if (lang === 'zh') out = otApplyZhExactReplacements(out);
+  if (lang !== 'en') out = pageTranslate(win, out, lang);
+  if (lang === 'zh') out = otPolishZhText(out);
+  else if (lang === 'ar') out = otPolishArText(out);
+  else if (lang === 'hi') out = otPolishHiText(out);
+  return CYRILLIC.test(out) ? otTransliterate(out) : out;
+}
+
+/** Every text run of the markup and every readable attribute value through `fn`; tags stay as they are. */
+function mapText(markup: string, fn: (text: string) => string): string {
+  let out = '';
+  let last = 0;
+  for (const m of markup.matchAll(TAG)) {
+    const at = m.index ?? 0;
+    out += fn(markup.slice(last, at));
+    out += m[0].replace(TEXT_ATTRS, (_all, head: string, dq?: string, sq?: string) =>
+      dq !== undefined
+        ? `${head}"${fn(dq).replace(/"/g, '&quot;')}"`
+        : `${head}'${fn(sq ?? '').replace(/'/g, '&#39;')}'`,
+    );
+    last = at + m[0].length;
+  }
+  return out + fn(markup.slice(last));
+}
+
+export function otHelpCopy(win: Page): { title: string; text: string } {
+  const lang = otLang(win as { ovCurrentLanguage?: () => unknown });
+  return OT_HELP_COPY[lang] ?? (OT_HELP_COPY.ru as { title: string; text: string });
+}
+
+export function otResolvedHelpHtml(win: Page): string {
+  const lang = otLang(win as { ovCurrentLanguage?: () => unknown });
+  const copy = otHelpCopy(win);
+  return `<span class="ovot-helpWrap" data-ovot-no-translate="1" lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'auto'}"><button type="button" class="ovot-helpBtn" aria-label="${esc(copy.title)}" aria-describedby="ovot-opening-help-tip">?</button><span class="ovot-helpTip" id="ovot-opening-help-tip" role="tooltip">${esc(copy.text)}</span></span>`;
+}
+
+export function otRestoreStaticHtml(win: Page, text: string): string {
+  return text.includes(OT_HELP_TOKEN) ? text.split(OT_HELP_TOKEN).join(otResolvedHelpHtml(win)) : text;
+}
+
+/** The trainer's own steps, as they run inside the protector. */
+export function otLocalizeLegacyHtml(
+  win: Page,
+  text: string,
+  lang = otLang(win as { ovCurrentLanguage?: () => unknown }),
+): string {
+  const out = lang === 'ru' ? text : mapText(text, (t) => localizeRun(win, t, lang));
+  return otRestoreStaticHtml(win, out);
+}
+
+export function otLocalizeHtml(win: Page, input: unknown): string {
+  const text = String(input ?? '');
+  const lang = otLang(win as { ovCurrentLanguage?: () => unknown });
+  let work = text;
+  let restore = (t: unknown) => String(t ?? '');
+  try {
+    const held = win.ovUiPhraseCopy?.protect('opening', text, lang);
+    if (held && typeof held.text === 'string') {
+      work = held.text;
+      restore = held.restore;
+    }
+  } catch {}
+  const out = otLocalizeLegacyHtml(win, work, lang);
+  try {
+    return restore(out);
+  } catch {
+    return out;
+  }
+}
+
+export const otT = (win: Page, text: unknown) => otLocalizeHtml(win, text);
+
+export function otSetHtml(win: Page, el: Element | null, html: string): void {
+  if (el) el.innerHTML = otLocalizeHtml(win, html);
+}
+
+export function otSetText(win: Page, el: Element | null, text: string): void {
+  if (el) el.textContent = otPlain(win, text);
+}
+
+const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'INPUT']);
+const NO_TRANSLATE = '[data-ovot-no-translate]';
+
+/** Localises again what reached the panel as text: text nodes, titles, accessible names and options. */
+export function otApplyLiveTranslations(win: Page, root: Element | null): void {
+  const lang = otLang(win as { ovCurrentLanguage?: () => unknown });
+  if (lang === 'ru' || !root) return;
+  const doc = root.ownerDocument;
+  const walker = doc.createTreeWalker(root, 4);
+  const nodes: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+  for (const node of nodes) {
+    const parent = node.parentElement;
+    const text = node.nodeValue ?? '';
+    if (!text.trim() || !parent || SKIPPED.has(parent.tagName) || parent.closest(NO_TRANSLATE)) continue;
+    if (!CYRILLIC.test(text)) continue;
+    const out = localizePlain(win, text);
+    if (out !== text) node.nodeValue = out;
+  }
+  const els = [root, ...root.querySelectorAll('[title], [aria-label]')];
+  for (const el of els) {
+    if (el.closest(NO_TRANSLATE)) continue;
+    for (const name of ['title', 'aria-label']) {
+      const v = el.getAttribute(name);
+      if (v && CYRILLIC.test(v)) {
+        const out = localizePlain(win, v);
+        if (out !== v) el.setAttribute(name, out);
+      }
+    }
+  }
+  for (const opt of root.querySelectorAll('option')) {
+    const v = opt.textContent ?? '';
+    if (CYRILLIC.test(v)) opt.textContent = localizePlain(win, v);
+  }
+}
+
+/** A plain text (not markup) localised: it is escaped for the markup path and read back. */
+export const otPlain = (win: Page, text: unknown) => localizePlain(win, String(text ?? ''));
+function localizePlain(win: Page, text: string): string {
+  const out = otLocalizeHtml(win, esc(text));
+  return out.replace(/&(amp|lt|gt|quot|#39);/g, (_m, e: string) =>
+    e === 'amp' ? '&' : e === 'lt' ? '<' : e === 'gt' ? '>' : e === 'quot' ? '"' : "'",
+  );
+}
