@@ -23,7 +23,7 @@ import { createSearch } from './search';
 import { createSelection } from './selection';
 import { sortGameRows } from './sort';
 import { createBasesState } from './state';
-import { adoptNorwegianTable, basesLang, bt, txt } from './texts';
+import { basesLang, bt, buildTextTables, txt } from './texts';
 import { createBaseView } from './view';
 import { wirePicker } from './wiring';
 import { installWriteback } from './writeback_install';
@@ -43,7 +43,7 @@ export function installBases(win: Window = window): InstalledBases | null {
   w.__OV_BASES_V27__ = true;
   const doc = win.document;
 
-  adoptNorwegianTable(win);
+  buildTextTables(win);
   win.OV_BASES_TEXT = bt;
 
   const links = {} as Links;
