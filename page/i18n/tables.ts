@@ -9,7 +9,8 @@ import { REVIEW_PHRASES } from '../engine/review';
 import { ENGINE_TOOL_PHRASES } from '../engine/tool_phrases';
 import { FILE_DIALOG_PHRASES } from '../shell/file_dialog/phrases';
 import { EVALUATION_PHRASES } from '../trainers/evaluation/phrases';
-import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
+import { ANNOTATION_PHRASES } from './annotation_phrases';
+import { OV_EDITOR_DOC_TRANSLATIONS } from './data/doc_table';
 import { EDITOR_AR } from './data/editor_ar';
 import { EDITOR_ES } from './data/editor_es';
 import { EDITOR_EXTRA_PHRASES } from './data/editor_extra';
@@ -181,7 +182,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
     ar: OV_AR_TRANSLATIONS,
     hi: OV_HI_TRANSLATIONS,
   },
-  editorDoc: ANNOTATION_DOC_PHRASES,
+  editorDoc: OV_EDITOR_DOC_TRANSLATIONS,
   editorRuntime: ANNOTATION_PHRASES,
   markup: MARKUP_LAYER_PHRASES,
 });
