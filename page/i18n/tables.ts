@@ -18,6 +18,7 @@ import { EDITOR_FR } from './data/editor_fr';
 import { EDITOR_HI } from './data/editor_hi';
 import { EDITOR_NB } from './data/editor_nb';
 import { EDITOR_ZH } from './data/editor_zh';
+import { ENGINE_PANEL_PHRASES } from './data/engine_panel';
 import { KEYS_AR } from './data/keys_ar';
 import { KEYS_ES } from './data/keys_es';
 import { KEYS_FR } from './data/keys_fr';
@@ -79,6 +80,7 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...SETUP_PHRASES.es,
   ...REVIEW_PHRASES.es,
   ...ENGINE_TOOL_PHRASES.es,
+  ...ENGINE_PANEL_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_FR,
@@ -94,6 +96,7 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...SETUP_PHRASES.fr,
   ...REVIEW_PHRASES.fr,
   ...ENGINE_TOOL_PHRASES.fr,
+  ...ENGINE_PANEL_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ZH,
@@ -109,6 +112,7 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...SETUP_PHRASES.zh,
   ...REVIEW_PHRASES.zh,
   ...ENGINE_TOOL_PHRASES.zh,
+  ...ENGINE_PANEL_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_AR,
@@ -124,6 +128,7 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...SETUP_PHRASES.ar,
   ...REVIEW_PHRASES.ar,
   ...ENGINE_TOOL_PHRASES.ar,
+  ...ENGINE_PANEL_PHRASES.ar,
 };
 export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_HI,
@@ -139,6 +144,7 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...SETUP_PHRASES.hi,
   ...REVIEW_PHRASES.hi,
   ...ENGINE_TOOL_PHRASES.hi,
+  ...ENGINE_PANEL_PHRASES.hi,
 };
 
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({
@@ -153,6 +159,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...SETUP_PHRASES.nb,
       ...REVIEW_PHRASES.nb,
       ...ENGINE_TOOL_PHRASES.nb,
+      ...ENGINE_PANEL_PHRASES.nb,
     },
     ru: {
       ...RU_PHRASES,
@@ -163,6 +170,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...SETUP_PHRASES.ru,
       ...REVIEW_PHRASES.ru,
       ...ENGINE_TOOL_PHRASES.ru,
+      ...ENGINE_PANEL_PHRASES.ru,
     },
     en: {
       ...EN_PHRASES,
@@ -173,6 +181,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...SETUP_PHRASES.en,
       ...REVIEW_PHRASES.en,
       ...ENGINE_TOOL_PHRASES.en,
+      ...ENGINE_PANEL_PHRASES.en,
     },
   },
   further: {
