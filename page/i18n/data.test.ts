@@ -30,6 +30,7 @@ const STAY = new Set([
   'Date',
   'Variation',
   'Norsk bokmål',
+  'Ombrevia ID',
   'Chess960',
   'Status',
   'Online',

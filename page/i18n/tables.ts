@@ -10,6 +10,7 @@ import { ENGINE_TOOL_PHRASES } from '../engine/tool_phrases';
 import { FILE_DIALOG_PHRASES } from '../shell/file_dialog/phrases';
 import { EVALUATION_PHRASES } from '../trainers/evaluation/phrases';
 import { ANNOTATION_PHRASES } from './annotation_phrases';
+import { ACCOUNT_PHRASES } from './data/account_keys';
 import { OV_EDITOR_DOC_TRANSLATIONS } from './data/doc_table';
 import { EDITOR_AR } from './data/editor_ar';
 import { EDITOR_ES } from './data/editor_es';
@@ -81,6 +82,7 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...REVIEW_PHRASES.es,
   ...ENGINE_TOOL_PHRASES.es,
   ...ENGINE_PANEL_PHRASES.es,
+  ...ACCOUNT_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_FR,
@@ -97,6 +99,7 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...REVIEW_PHRASES.fr,
   ...ENGINE_TOOL_PHRASES.fr,
   ...ENGINE_PANEL_PHRASES.fr,
+  ...ACCOUNT_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ZH,
@@ -113,6 +116,7 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...REVIEW_PHRASES.zh,
   ...ENGINE_TOOL_PHRASES.zh,
   ...ENGINE_PANEL_PHRASES.zh,
+  ...ACCOUNT_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_AR,
@@ -129,6 +133,7 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...REVIEW_PHRASES.ar,
   ...ENGINE_TOOL_PHRASES.ar,
   ...ENGINE_PANEL_PHRASES.ar,
+  ...ACCOUNT_PHRASES.ar,
 };
 export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_HI,
@@ -145,6 +150,7 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...REVIEW_PHRASES.hi,
   ...ENGINE_TOOL_PHRASES.hi,
   ...ENGINE_PANEL_PHRASES.hi,
+  ...ACCOUNT_PHRASES.hi,
 };
 
 export const OV_TRANSLATIONS: LangTables = assembleTranslations({
@@ -160,6 +166,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...REVIEW_PHRASES.nb,
       ...ENGINE_TOOL_PHRASES.nb,
       ...ENGINE_PANEL_PHRASES.nb,
+      ...ACCOUNT_PHRASES.nb,
     },
     ru: {
       ...RU_PHRASES,
@@ -171,6 +178,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...REVIEW_PHRASES.ru,
       ...ENGINE_TOOL_PHRASES.ru,
       ...ENGINE_PANEL_PHRASES.ru,
+      ...ACCOUNT_PHRASES.ru,
     },
     en: {
       ...EN_PHRASES,
@@ -182,6 +190,7 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...REVIEW_PHRASES.en,
       ...ENGINE_TOOL_PHRASES.en,
       ...ENGINE_PANEL_PHRASES.en,
+      ...ACCOUNT_PHRASES.en,
     },
   },
   further: {
