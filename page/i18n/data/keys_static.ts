@@ -25,6 +25,11 @@ const ru: Table = {
   'insert.newVariation': 'Новый вариант',
   'insert.newMainLine': 'Новая главная линия',
   'insert.replace': 'Заменить',
+  'editor.openFile': 'Открыть',
+  'notation.fileNamePlaceholder': 'Без имени',
+  'notation.fileNameAria': 'Имя файла',
+  'notation.gameTitle': 'Партия',
+  'notation.gameName': 'Имя партии',
 };
 
 const en: Table = {
@@ -49,6 +54,11 @@ const en: Table = {
   'insert.newVariation': 'New variation',
   'insert.newMainLine': 'New main line',
   'insert.replace': 'Replace',
+  'editor.openFile': 'Open',
+  'notation.fileNamePlaceholder': 'Untitled',
+  'notation.fileNameAria': 'File name',
+  'notation.gameTitle': 'Game',
+  'notation.gameName': 'Game name',
 };
 
 const nb: Table = {
@@ -73,6 +83,11 @@ const nb: Table = {
   'insert.newVariation': 'Ny variant',
   'insert.newMainLine': 'Ny hovedlinje',
   'insert.replace': 'Erstatt',
+  'editor.openFile': 'Åpne',
+  'notation.fileNamePlaceholder': 'Uten navn',
+  'notation.fileNameAria': 'Filnavn',
+  'notation.gameTitle': 'Parti',
+  'notation.gameName': 'Partinavn',
 };
 
 const es: Table = {
@@ -96,6 +111,11 @@ const es: Table = {
   'insert.newVariation': 'Nueva variante',
   'insert.newMainLine': 'Nueva línea principal',
   'insert.replace': 'Reemplazar',
+  'editor.openFile': 'Abrir',
+  'notation.fileNamePlaceholder': 'Sin nombre',
+  'notation.fileNameAria': 'Nombre del archivo',
+  'notation.gameTitle': 'Partida',
+  'notation.gameName': 'Nombre de la partida',
 };
 
 const fr: Table = {
@@ -119,6 +139,11 @@ const fr: Table = {
   'insert.newVariation': 'Nouvelle variante',
   'insert.newMainLine': 'Nouvelle ligne principale',
   'insert.replace': 'Remplacer',
+  'editor.openFile': 'Ouvrir',
+  'notation.fileNamePlaceholder': 'Sans titre',
+  'notation.fileNameAria': 'Nom du fichier',
+  'notation.gameTitle': 'Partie',
+  'notation.gameName': 'Nom de la partie',
 };
 
 const zh: Table = {
@@ -142,6 +167,11 @@ const zh: Table = {
   'insert.newVariation': '新变着',
   'insert.newMainLine': '新主线',
   'insert.replace': '替换',
+  'editor.openFile': '打开',
+  'notation.fileNamePlaceholder': '未命名',
+  'notation.fileNameAria': '文件名',
+  'notation.gameTitle': '对局',
+  'notation.gameName': '对局名称',
 };
 
 const ar: Table = {
@@ -165,6 +195,11 @@ const ar: Table = {
   'insert.newVariation': 'فرع جديد',
   'insert.newMainLine': 'خط رئيسي جديد',
   'insert.replace': 'استبدال',
+  'editor.openFile': 'فتح',
+  'notation.fileNamePlaceholder': 'بلا اسم',
+  'notation.fileNameAria': 'اسم الملف',
+  'notation.gameTitle': 'مباراة',
+  'notation.gameName': 'اسم المباراة',
 };
 
 const hi: Table = {
@@ -188,6 +223,11 @@ const hi: Table = {
   'insert.newVariation': 'नया वेरिएशन',
   'insert.newMainLine': 'नई मुख्य लाइन',
   'insert.replace': 'बदलें',
+  'editor.openFile': 'खोलें',
+  'notation.fileNamePlaceholder': 'बिना नाम',
+  'notation.fileNameAria': 'फ़ाइल का नाम',
+  'notation.gameTitle': 'गेम',
+  'notation.gameName': 'गेम का नाम',
 };
 
 export const STATIC_PHRASES: Readonly<Record<string, Table>> = { ru, en, nb, es, fr, zh, ar, hi };
