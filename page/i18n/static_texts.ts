@@ -17,6 +17,7 @@ const STATIC_TEXTS: readonly (readonly [selector: string, target: Target, key: s
   ['#notationFileNameInput', 'label', 'notation.fileNameAria'],
   ['#notationGameNameInput', 'placeholder', 'notation.gameTitle'],
   ['#notationGameNameInput', 'label', 'notation.gameName'],
+  ['#notationFileOpenBtn', 'title+label', 'editor.fileMenu'],
   ['#btnFirst', 'title+label', 'board.first'],
   ['#btnPrev', 'title+label', 'board.prev'],
   ['#btnStartPosition', 'title+label', 'board.startPosition'],

@@ -30,6 +30,7 @@ const ru: Table = {
   'notation.fileNameAria': 'Имя файла',
   'notation.gameTitle': 'Партия',
   'notation.gameName': 'Имя партии',
+  'editor.fileMenu': 'Меню документа',
 };
 
 const en: Table = {
@@ -59,6 +60,7 @@ const en: Table = {
   'notation.fileNameAria': 'File name',
   'notation.gameTitle': 'Game',
   'notation.gameName': 'Game name',
+  'editor.fileMenu': 'Document menu',
 };
 
 const nb: Table = {
@@ -88,6 +90,7 @@ const nb: Table = {
   'notation.fileNameAria': 'Filnavn',
   'notation.gameTitle': 'Parti',
   'notation.gameName': 'Partinavn',
+  'editor.fileMenu': 'Dokumentmeny',
 };
 
 const es: Table = {
@@ -116,6 +119,7 @@ const es: Table = {
   'notation.fileNameAria': 'Nombre del archivo',
   'notation.gameTitle': 'Partida',
   'notation.gameName': 'Nombre de la partida',
+  'editor.fileMenu': 'Menú del documento',
 };
 
 const fr: Table = {
@@ -144,6 +148,7 @@ const fr: Table = {
   'notation.fileNameAria': 'Nom du fichier',
   'notation.gameTitle': 'Partie',
   'notation.gameName': 'Nom de la partie',
+  'editor.fileMenu': 'Menu du document',
 };
 
 const zh: Table = {
@@ -172,6 +177,7 @@ const zh: Table = {
   'notation.fileNameAria': '文件名',
   'notation.gameTitle': '对局',
   'notation.gameName': '对局名称',
+  'editor.fileMenu': '文档菜单',
 };
 
 const ar: Table = {
@@ -200,6 +206,7 @@ const ar: Table = {
   'notation.fileNameAria': 'اسم الملف',
   'notation.gameTitle': 'مباراة',
   'notation.gameName': 'اسم المباراة',
+  'editor.fileMenu': 'قائمة المستند',
 };
 
 const hi: Table = {
@@ -228,6 +235,7 @@ const hi: Table = {
   'notation.fileNameAria': 'फ़ाइल का नाम',
   'notation.gameTitle': 'गेम',
   'notation.gameName': 'गेम का नाम',
+  'editor.fileMenu': 'दस्तावेज़ मेनू',
 };
 
 export const STATIC_PHRASES: Readonly<Record<string, Table>> = { ru, en, nb, es, fr, zh, ar, hi };
