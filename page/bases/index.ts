@@ -240,7 +240,11 @@ export function installBases(win: Window = window): InstalledBases | null {
     });
     step(pane.recoverActiveBasePaneAfterLanguageChange);
     step(() => {
-      if (!picker.isBasesModalVisible()) return;
+      // a closed dialog shows its last rows at once when it opens next, so they are drawn anew too
+      if (!picker.isBasesModalVisible()) {
+        if (ctx.state.picker.rowsState.length) picker.renderRows(ctx.state.picker.rowsState, null);
+        return;
+      }
       const placeholder = ctx.el('ov-bases-list')?.querySelector<HTMLElement>('#ov-bases-empty[data-loading]');
       if (placeholder) {
         const text = txt(placeholder.getAttribute('data-loading') === 'scanning' ? 'scanning' : 'loadingCached');

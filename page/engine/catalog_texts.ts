@@ -52,11 +52,13 @@ export function catalogText(text: unknown, lang: string, translate: PhraseTransl
   const dict = ENGINE_CATALOG_TEXT_BY_LANG[lang];
   const hit = dict?.[catalogTextKey(s)];
   if (hit) return hit;
+  // the catalogue speaks Russian; every other language starts from its English words
+  const english = ENGINE_CATALOG_TEXT_BY_LANG.en[catalogTextKey(s)] ?? s;
   try {
-    const translated = translate?.(s, lang);
-    const out = typeof translated === 'string' && translated ? translated : s;
+    const translated = translate?.(english, lang);
+    const out = typeof translated === 'string' && translated ? translated : english;
     return dict?.[catalogTextKey(out)] ?? out;
   } catch {
-    return s;
+    return english;
   }
 }

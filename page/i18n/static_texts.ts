@@ -3,7 +3,7 @@
 
 import { ovI18nSetAttr, ovI18nSetText } from './help';
 
-type Target = 'text' | 'label' | 'title+label' | 'text+title' | 'placeholder';
+type Target = 'text' | 'label' | 'title' | 'title+label' | 'text+title' | 'placeholder';
 
 const STATIC_TEXTS: readonly (readonly [selector: string, target: Target, key: string])[] = [
   ['#topTools', 'label', 'top.aria.tools'],
@@ -18,6 +18,9 @@ const STATIC_TEXTS: readonly (readonly [selector: string, target: Target, key: s
   ['#notationGameNameInput', 'placeholder', 'notation.gameTitle'],
   ['#notationGameNameInput', 'label', 'notation.gameName'],
   ['#notationFileOpenBtn', 'title+label', 'editor.fileMenu'],
+  ['#notationFileName', 'title', 'editor.fileMenu'],
+  ['#enginePanel', 'label', 'engine.button'],
+  ['#btnEngine', 'title+label', 'engine.button'],
   ['#btnFirst', 'title+label', 'board.first'],
   ['#btnPrev', 'title+label', 'board.prev'],
   ['#btnStartPosition', 'title+label', 'board.startPosition'],
@@ -51,7 +54,8 @@ export const STATIC_TEXT_SELECTORS: readonly string[] = STATIC_TEXTS.map((e) => 
 export function applyStaticTexts(root: ParentNode = document): void {
   for (const [selector, target, key] of STATIC_TEXTS) {
     if (target === 'text' || target === 'text+title') ovI18nSetText(selector, key, root);
-    if (target === 'title+label' || target === 'text+title') ovI18nSetAttr(selector, 'title', key, root);
+    if (target === 'title' || target === 'title+label' || target === 'text+title')
+      ovI18nSetAttr(selector, 'title', key, root);
     if (target === 'label' || target === 'title+label') ovI18nSetAttr(selector, 'aria-label', key, root);
     if (target === 'placeholder') ovI18nSetAttr(selector, 'placeholder', key, root);
   }

@@ -347,7 +347,11 @@ export function createPhraseTranslator(sources: TranslatorSources): PhraseTransl
         text = t;
       });
       if (plan.phraseCount > 0) text = phrasePass(text, plan);
-      if (plan.words.size > 0) text = text.replace(WORD, (w) => plan.words.get(w) ?? w);
+      // a word in braces is a placeholder its caller fills later: it stays as written
+      if (plan.words.size > 0)
+        text = text.replace(WORD, (w, at: number, all: string) =>
+          all[at - 1] === '{' && all[at + w.length] === '}' ? w : (plan.words.get(w) ?? w),
+        );
       text = applyRules(text, own.post, (t) => {
         text = t;
       });
