@@ -153,7 +153,8 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
   ...ACCOUNT_PHRASES.hi,
 };
 
-export const OV_TRANSLATIONS: LangTables = assembleTranslations({
+/** What the lookup table is assembled from, once, when the page script starts. */
+export const TRANSLATION_SOURCES: TranslationSources = {
   base: {
     nb: {
       ...NB_PHRASES,
@@ -203,7 +204,9 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
   editorDoc: OV_EDITOR_DOC_TRANSLATIONS,
   editorRuntime: ANNOTATION_PHRASES,
   markup: MARKUP_LAYER_PHRASES,
-});
+};
+
+export const OV_TRANSLATIONS: LangTables = assembleTranslations(TRANSLATION_SOURCES);
 
 /** The interface languages, as the assembled table names them. */
 export const OV_LANGS: readonly string[] = Object.keys(OV_TRANSLATIONS);

@@ -58,7 +58,7 @@ describe('building the bases tables', () => {
       return `x:${text}`;
     };
     const t = buildBaseTables(fixture({ translate }));
-    expect(t.es).toEqual({ a: 'x:A' });
+    expect(t.es).toEqual({ a: 'x:A', b: 'own-es' });
   });
 
   it.each([

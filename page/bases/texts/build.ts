@@ -51,17 +51,25 @@ function copyOfDictionary(dict: unknown): Record<string, string> {
 }
 
 // A failure part-way keeps what was stored so far: the keys the table then
-// lacks read as Russian, which is better than no table at all.
-function derive(en: PhraseTable, lang: DerivedLang, own: PhraseTable, translate: TextTranslator) {
+// lacks read as Russian, which is better than no table at all. A key whose
+// text an own or later text replaces anyway is not translated, and a text met
+// twice is translated once.
+function derive(en: PhraseTable, lang: DerivedLang, own: PhraseTable, later: PhraseTable, translate: TextTranslator) {
   const out: Record<string, string> = {};
+  const done = new Map<string, string>();
   try {
     for (const [key, text] of Object.entries(en)) {
-      if (!text || typeof translate !== 'function') {
-        out[key] = text;
-        continue;
+      if (Object.hasOwn(own, key)) out[key] = own[key];
+      else if (!text || typeof translate !== 'function' || Object.hasOwn(later, key)) out[key] = text;
+      else {
+        let shown = done.get(text);
+        if (shown === undefined) {
+          const translated = translate(text, lang);
+          shown = typeof translated === 'string' && translated ? translated : text;
+          done.set(text, shown);
+        }
+        out[key] = shown;
       }
-      const translated = translate(text, lang);
-      out[key] = typeof translated === 'string' && translated ? translated : text;
     }
     Object.assign(out, own);
   } catch {}
@@ -74,7 +82,7 @@ export function buildBaseTables(src: BaseTableSources): BaseTables {
     nb: copyOfDictionary(src.nb),
     en: { ...src.en },
   };
-  for (const lang of DERIVED) built[lang] = derive(src.en, lang, src.own[lang], src.translate);
+  for (const lang of DERIVED) built[lang] = derive(src.en, lang, src.own[lang], src.later[lang] ?? {}, src.translate);
   for (const lang of LATER_ORDER) Object.assign(built[lang], src.later[lang] ?? {});
   const frozen = {} as Record<BaseLang, PhraseTable>;
   for (const [lang, table] of Object.entries(built)) frozen[lang as BaseLang] = Object.freeze(table);
