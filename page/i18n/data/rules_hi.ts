@@ -15,6 +15,10 @@ export const HI_PRE_RULES: RuleList = {
     rule(7, /Schet posle games?\s*№?\s*(\d+):/gi, 'गेम № $1 के बाद स्कोर:'),
     // 8: engine catalogue
     rule(8, /\bBuilt into OV and ready right after launch\.?/gi, 'OV में शामिल है और लॉन्च के तुरंत बाद तैयार है।'),
+    rule(8, /\bInstalls? (?:it )?right from ov\.?/gi, 'सीधे ov से इंस्टॉल होता है।'),
+    rule(8, /\bwith (?:several|a wide range of) Windows builds\.?/gi, 'कई Windows बिल्ड के साथ।'),
+    rule(8, /\bOfficial release\b/gi, 'आधिकारिक रिलीज़'),
+    rule(8, /\bof the Quanticade family\.?/gi, 'Quanticade परिवार का।'),
     // 10: mate in N, the singular first, then a repair of a word-for-word rendering
     rule(10, /\bMate\s+in\s+1\b/gi, '1 चाल में मात'),
     rule(10, /\bMate\s+in\s+(\d+)\b/gi, '$1 चालों में मात'),
