@@ -27,6 +27,7 @@ import { KEYS_HI } from './data/keys_hi';
 import { STATIC_PHRASES } from './data/keys_static';
 import { KEYS_ZH } from './data/keys_zh';
 import { NOTATION_TOOLS_PHRASES } from './data/notation_tools';
+import { inHindiOrder } from './hindi_order';
 import { MARKUP_LAYER_PHRASES } from './markup_phrases';
 import { EN_PHRASES, NB_PHRASES, RU_PHRASES } from './phrases';
 import { SOUND_PHRASES } from './sound_phrases';
@@ -135,40 +136,46 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...ENGINE_PANEL_PHRASES.ar,
   ...ACCOUNT_PHRASES.ar,
 };
-export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
-  ...KEYS_HI,
-  ...EDITOR_HI,
-  ...STATIC_PHRASES.hi,
-  ...EDITOR_EXTRA_PHRASES.hi,
-  ...NOTATION_TOOLS_PHRASES.hi,
-  ...SOUND_PHRASES.hi,
-  ...WINDOW_PHRASES.hi,
-  ...FILE_DIALOG_PHRASES.hi,
-  ...EVALUATION_PHRASES.hi,
-  ...LOOK_PHRASES.hi,
-  ...SETUP_PHRASES.hi,
-  ...REVIEW_PHRASES.hi,
-  ...ENGINE_TOOL_PHRASES.hi,
-  ...ENGINE_PANEL_PHRASES.hi,
-  ...ACCOUNT_PHRASES.hi,
+
+const NB_BLOCK: KeyTable = {
+  ...NB_PHRASES,
+  ...EDITOR_NB,
+  ...STATIC_PHRASES.nb,
+  ...EDITOR_EXTRA_PHRASES.nb,
+  ...NOTATION_TOOLS_PHRASES.nb,
+  ...LOOK_PHRASES.nb,
+  ...SETUP_PHRASES.nb,
+  ...REVIEW_PHRASES.nb,
+  ...ENGINE_TOOL_PHRASES.nb,
+  ...ENGINE_PANEL_PHRASES.nb,
+  ...ACCOUNT_PHRASES.nb,
 };
+
+export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = inHindiOrder(
+  {
+    ...KEYS_HI,
+    ...EDITOR_HI,
+    ...STATIC_PHRASES.hi,
+    ...EDITOR_EXTRA_PHRASES.hi,
+    ...NOTATION_TOOLS_PHRASES.hi,
+    ...SOUND_PHRASES.hi,
+    ...WINDOW_PHRASES.hi,
+    ...FILE_DIALOG_PHRASES.hi,
+    ...EVALUATION_PHRASES.hi,
+    ...LOOK_PHRASES.hi,
+    ...SETUP_PHRASES.hi,
+    ...REVIEW_PHRASES.hi,
+    ...ENGINE_TOOL_PHRASES.hi,
+    ...ENGINE_PANEL_PHRASES.hi,
+    ...ACCOUNT_PHRASES.hi,
+  },
+  NB_BLOCK,
+);
 
 /** What the lookup table is assembled from, once, when the page script starts. */
 export const TRANSLATION_SOURCES: TranslationSources = {
   base: {
-    nb: {
-      ...NB_PHRASES,
-      ...EDITOR_NB,
-      ...STATIC_PHRASES.nb,
-      ...EDITOR_EXTRA_PHRASES.nb,
-      ...NOTATION_TOOLS_PHRASES.nb,
-      ...LOOK_PHRASES.nb,
-      ...SETUP_PHRASES.nb,
-      ...REVIEW_PHRASES.nb,
-      ...ENGINE_TOOL_PHRASES.nb,
-      ...ENGINE_PANEL_PHRASES.nb,
-      ...ACCOUNT_PHRASES.nb,
-    },
+    nb: NB_BLOCK,
     ru: {
       ...RU_PHRASES,
       ...STATIC_PHRASES.ru,
