@@ -29,7 +29,7 @@ const STAY = new Set([
   'Mode',
   'Date',
   'Variation',
-  'Norsk bokmål',
+  'Norsk',
   'Ombrevia ID',
   'Chess960',
   'Status',

@@ -27,6 +27,7 @@ import { KEYS_HI } from './data/keys_hi';
 import { STATIC_PHRASES } from './data/keys_static';
 import { KEYS_ZH } from './data/keys_zh';
 import { NOTATION_TOOLS_PHRASES } from './data/notation_tools';
+import { SAVE_MENU_PHRASES } from './data/save_menu';
 import { inHindiOrder } from './hindi_order';
 import { MARKUP_LAYER_PHRASES } from './markup_phrases';
 import { EN_PHRASES, NB_PHRASES, RU_PHRASES } from './phrases';
@@ -84,6 +85,7 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...ENGINE_TOOL_PHRASES.es,
   ...ENGINE_PANEL_PHRASES.es,
   ...ACCOUNT_PHRASES.es,
+  ...SAVE_MENU_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_FR,
@@ -101,6 +103,7 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...ENGINE_TOOL_PHRASES.fr,
   ...ENGINE_PANEL_PHRASES.fr,
   ...ACCOUNT_PHRASES.fr,
+  ...SAVE_MENU_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ZH,
@@ -118,6 +121,7 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...ENGINE_TOOL_PHRASES.zh,
   ...ENGINE_PANEL_PHRASES.zh,
   ...ACCOUNT_PHRASES.zh,
+  ...SAVE_MENU_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_AR,
@@ -135,6 +139,7 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...ENGINE_TOOL_PHRASES.ar,
   ...ENGINE_PANEL_PHRASES.ar,
   ...ACCOUNT_PHRASES.ar,
+  ...SAVE_MENU_PHRASES.ar,
 };
 
 const NB_BLOCK: KeyTable = {
@@ -149,6 +154,7 @@ const NB_BLOCK: KeyTable = {
   ...ENGINE_TOOL_PHRASES.nb,
   ...ENGINE_PANEL_PHRASES.nb,
   ...ACCOUNT_PHRASES.nb,
+  ...SAVE_MENU_PHRASES.nb,
 };
 
 export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = inHindiOrder(
@@ -168,6 +174,7 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = inHindiOrder(
     ...ENGINE_TOOL_PHRASES.hi,
     ...ENGINE_PANEL_PHRASES.hi,
     ...ACCOUNT_PHRASES.hi,
+    ...SAVE_MENU_PHRASES.hi,
   },
   NB_BLOCK,
 );
@@ -187,6 +194,7 @@ export const TRANSLATION_SOURCES: TranslationSources = {
       ...ENGINE_TOOL_PHRASES.ru,
       ...ENGINE_PANEL_PHRASES.ru,
       ...ACCOUNT_PHRASES.ru,
+      ...SAVE_MENU_PHRASES.ru,
     },
     en: {
       ...EN_PHRASES,
@@ -199,6 +207,7 @@ export const TRANSLATION_SOURCES: TranslationSources = {
       ...ENGINE_TOOL_PHRASES.en,
       ...ENGINE_PANEL_PHRASES.en,
       ...ACCOUNT_PHRASES.en,
+      ...SAVE_MENU_PHRASES.en,
     },
   },
   further: {

@@ -241,5 +241,5 @@ export const EDITOR_HI: Readonly<Record<string, string>> = {
   'status.tree': 'ट्री में चालें: {count}',
   'status.whiteMove': 'सफेद की चाल',
   'top.aria.tools': 'खंड',
-  'top.norwegian': 'Norsk bokmål',
+  'top.norwegian': 'नॉर्वेजियन',
 };

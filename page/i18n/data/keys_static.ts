@@ -6,7 +6,7 @@ type Table = Readonly<Record<string, string>>;
 const ru: Table = {
   'top.language': 'Язык',
   'top.languagePicker': 'Выбор языка',
-  'top.norwegian': 'Norsk bokmål',
+  'top.norwegian': 'Norsk',
   'board.first': 'В начало',
   'board.prev': 'Назад',
   'board.startPosition': 'Стартовая позиция',
@@ -36,7 +36,7 @@ const ru: Table = {
 const en: Table = {
   'top.language': 'Language',
   'top.languagePicker': 'Choose language',
-  'top.norwegian': 'Norsk bokmål',
+  'top.norwegian': 'Norsk',
   'board.first': 'To the start',
   'board.prev': 'Back',
   'board.startPosition': 'Starting position',
@@ -66,7 +66,7 @@ const en: Table = {
 const nb: Table = {
   'top.language': 'Språk',
   'top.languagePicker': 'Velg språk',
-  'top.norwegian': 'Norsk bokmål',
+  'top.norwegian': 'Norsk',
   'board.first': 'Til starten',
   'board.prev': 'Tilbake',
   'board.startPosition': 'Utgangsstilling',
