@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTH_TEXTS } from '../page/shell/account/texts';
+import { ACCOUNT_PHRASES } from '../page/i18n/data/account_keys';
 import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
 import { type Program, startProgram } from './shell_helpers';
 
-const RU = AUTH_TEXTS.ru;
+const RU = ACCOUNT_PHRASES.ru;
 let fake: FakeAccountService;
 let program: Program | null = null;
 let page: Page;

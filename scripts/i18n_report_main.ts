@@ -8,11 +8,12 @@
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/harness';
 import { dialogRowCount, dialogTranslations, languages } from '../main/ov_native_dialog_locale';
+import { BASE_TABLE_SOURCES, buildBaseTables } from '../page/bases/texts/build';
 import { groupCounts, keyCoverage, knownKeys } from '../page/i18n/coverage';
 import { OV_NB_PHRASES } from '../page/i18n/data/nb_phrases';
 import { OV_NB_UI_TABLES } from '../page/i18n/data/nb_ui_tables';
 import { OV_UI_PHRASE_DATA } from '../page/i18n/data/ui_phrase_data';
-import { LANGUAGE_DATA, norwegian } from '../page/i18n/engines';
+import { LANGUAGE_DATA, norwegian, ovTranslateTextForLang } from '../page/i18n/engines';
 import { UI_LANGS } from '../page/i18n/langs';
 import { APP_ORIGIN, servePageFile } from '../platform/page_server';
 import { usedKeys } from './i18n_keys.mjs';
@@ -50,6 +51,24 @@ console.log(`phrase rows ${Object.keys(OV_NB_PHRASES).length}, matcher entries $
 console.log(
   `key tables: workspace ${Object.keys(OV_NB_UI_TABLES.workspace).length}, bases ${Object.keys(OV_NB_UI_TABLES.bases).length}`,
 );
+
+// A list to read, not a gate: a key a table lacks reads the Russian text.
+console.log('\n== bases tables: keys present / asked for, and the missing ones');
+{
+  const tables = buildBaseTables({
+    ...BASE_TABLE_SOURCES,
+    nb: OV_NB_UI_TABLES.bases,
+    translate: (text, lang) => ovTranslateTextForLang(text, lang),
+  });
+  const asked = Object.keys(BASE_TABLE_SOURCES.ru);
+  for (const lang of UI_LANGS) {
+    const table = tables[lang];
+    const missing = asked.filter((k) => !Object.hasOwn(table, k));
+    console.log(
+      `${lang.padEnd(3)} ${String(asked.length - missing.length).padStart(4)} / ${asked.length}${missing.length ? `  missing: ${missing.join(', ')}` : ''}`,
+    );
+  }
+}
 
 console.log('\n== phrase protector');
 for (const [module, langs] of Object.entries(OV_UI_PHRASE_DATA)) {

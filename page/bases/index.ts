@@ -23,7 +23,7 @@ import { createSearch } from './search';
 import { createSelection } from './selection';
 import { sortGameRows } from './sort';
 import { createBasesState } from './state';
-import { adoptNorwegianTable, basesLang, bt, txt } from './texts';
+import { basesLang, bt, buildTextTables, txt } from './texts';
 import { createBaseView } from './view';
 import { wirePicker } from './wiring';
 import { installWriteback } from './writeback_install';
@@ -43,7 +43,7 @@ export function installBases(win: Window = window): InstalledBases | null {
   w.__OV_BASES_V27__ = true;
   const doc = win.document;
 
-  adoptNorwegianTable(win);
+  buildTextTables(win);
   win.OV_BASES_TEXT = bt;
 
   const links = {} as Links;
@@ -240,7 +240,11 @@ export function installBases(win: Window = window): InstalledBases | null {
     });
     step(pane.recoverActiveBasePaneAfterLanguageChange);
     step(() => {
-      if (!picker.isBasesModalVisible()) return;
+      // a closed dialog shows its last rows at once when it opens next, so they are drawn anew too
+      if (!picker.isBasesModalVisible()) {
+        if (ctx.state.picker.rowsState.length) picker.renderRows(ctx.state.picker.rowsState, null);
+        return;
+      }
       const placeholder = ctx.el('ov-bases-list')?.querySelector<HTMLElement>('#ov-bases-empty[data-loading]');
       if (placeholder) {
         const text = txt(placeholder.getAttribute('data-loading') === 'scanning' ? 'scanning' : 'loadingCached');

@@ -31,7 +31,7 @@ describe('position search', () => {
       { candidateCount: 2500, truncatedCandidates: true },
       7,
       200,
-      'Quick search: shown 7 of 2500 candidates (candidate list cut short)',
+      'Quick search: shown 7 of 2500 candidates (truncated)',
     ],
   ])('summary: %s', (_name, page, rows, size, text) => {
     expect(positionSummaryText(page, rows, size)).toBe(text);

@@ -48,7 +48,7 @@ describe('texts of the bases tool', () => {
     expect(bt('baseFilesDeleted', 'not a record')).toBe('Database files moved to the Recycle Bin: {count}.');
     expect(bt('')).toBe('');
     expect(bt('noSuchKey')).toBe('noSuchKey');
-    setLanguageSource(() => 'es');
+    setLanguageSource(() => 'de');
     expect(txt('empty')).toBe('Пока ничего не найдено. Базу можно выбрать вручную.');
     setLanguageSource(() => {
       throw new Error('no language');

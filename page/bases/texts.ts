@@ -3,29 +3,27 @@
 // of the list and the size and count texts every view of the tool shares.
 
 import { escapeHtml } from '../tree/html';
-import {
-  BASE_REMOVAL_LABELS,
-  BASE_TXT_EN,
-  BASE_TXT_RU,
-  BASES_HELP_COPY,
-  type HelpCopy,
-  type PhraseTable,
-} from './texts_data';
+import { BASE_TABLE_SOURCES, type BaseTables, buildBaseTables, type TextTranslator } from './texts/build';
+import { BASE_REMOVAL_LABELS, BASES_HELP_COPY } from './texts/labels';
+import type { HelpCopy, PhraseTable, RemovalLabels } from './texts/table';
 
 export { escapeHtml };
 
 const LANGS = new Set(['en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb']);
 
-const tables: Record<string, PhraseTable> = { ru: BASE_TXT_RU, en: BASE_TXT_EN };
+// Until the tool starts, the derived languages read untranslated English.
+let tables: BaseTables = buildBaseTables({ ...BASE_TABLE_SOURCES, nb: undefined, translate: undefined });
 
-/** Takes the copy of the Norwegian table that lasts for the page's life. */
-export function adoptNorwegianTable(win: Window): void {
+/** Builds the tables that last for the page's life, from the page's translator and Norwegian dictionary. */
+export function buildTextTables(win: Window): void {
+  let nb: unknown;
+  let translate: TextTranslator;
   try {
-    const nb = win.OV_NB_UI_TABLES?.bases;
-    tables.nb = Object.freeze({ ...(nb && typeof nb === 'object' ? nb : {}) });
-  } catch {
-    tables.nb = Object.freeze({});
-  }
+    nb = win.OV_NB_UI_TABLES?.bases;
+    const fn = win.ovTranslateTextForLang;
+    translate = typeof fn === 'function' ? (text, lang) => fn(text, lang) : undefined;
+  } catch {}
+  tables = buildBaseTables({ ...BASE_TABLE_SOURCES, nb, translate });
 }
 
 let languageOf: () => unknown = () => (typeof window === 'undefined' ? '' : window.ovCurrentLanguage?.());
@@ -51,9 +49,9 @@ const own = (table: PhraseTable | undefined, key: string) =>
 
 /** The text of a key in the current language, even when empty there; else the Russian text, else empty. */
 export function txt(key: string): string {
-  const here = own(tables[basesLang()], key);
+  const here = own(tables[basesLang() as keyof BaseTables], key);
   if (here !== undefined) return String(here);
-  return String(own(BASE_TXT_RU, key) ?? '');
+  return String(own(tables.ru, key) ?? '');
 }
 
 /** A text with its `{name}` placeholders filled, each value inserted as it stands. */
@@ -68,7 +66,7 @@ export function bt(key: unknown, vars?: unknown): string {
   return out;
 }
 
-export function removalLabels(): { deleteAll: string; forget: string } {
+export function removalLabels(): RemovalLabels {
   return BASE_REMOVAL_LABELS[basesLang()] ?? BASE_REMOVAL_LABELS.ru;
 }
 
@@ -79,11 +77,12 @@ export function basesHelpCopy(): HelpCopy {
 export function basesHelpHtml(copy: HelpCopy = basesHelpCopy()): string {
   const dir = basesLang() === 'ar' ? 'rtl' : 'auto';
   const title = escapeHtml(copy.title);
-  const paragraphs = copy.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('');
+  const list = Array.isArray(copy.paragraphs) ? copy.paragraphs : [];
+  const paragraphs = list.map((p) => `<span class="ov-bases-helpPara">${escapeHtml(String(p))}</span>`).join('');
   return (
-    `<span class="ov-bases-helpWrap" dir="${dir}">` +
+    `<span id="ov-bases-helpWrap" class="ov-bases-helpWrap" dir="${dir}">` +
     `<button type="button" id="ov-bases-helpBtn" class="ov-bases-helpBtn" aria-label="${title}" title="${title}" aria-describedby="ov-bases-helpTip">?</button>` +
-    `<span id="ov-bases-helpTip" class="ov-bases-helpTip" role="tooltip"><b>${title}</b>${paragraphs}</span>` +
+    `<span id="ov-bases-helpTip" class="ov-bases-helpTip" role="tooltip"><strong>${title}</strong>${paragraphs}</span>` +
     '</span>'
   );
 }

@@ -627,7 +627,10 @@ export function startEditor(editor: Editor): void {
   on('btnFlip', () => editor.flip.flipBoardAnimated());
   on('btnCollapseAll', notation.toggleAllCollapsed);
   on('btnChess960', editor.chess960.ovOpenChess960Prompt);
-  window.addEventListener('ov:language-changed', () => editor.chess960.ovRefreshChess960PromptText());
+  window.addEventListener('ov:language-changed', () => {
+    editor.chess960.ovRefreshChess960PromptText();
+    notation.syncAllCollapsedButton();
+  });
 
   const tool = document.body?.getAttribute('data-ov-tool-theme') || (g.ovActiveTool ? String(g.ovActiveTool) : '');
   editor.look.applyModuleVisualTheme(tool || 'editor');

@@ -131,18 +131,19 @@ describe('rating dates and catalogue texts', () => {
     expect(formatRatingDate(date, lang)).toBe(shown);
   });
 
-  it('keeps Russian, looks English up in the dictionary, and passes the rest to the translator', () => {
+  it('keeps Russian, looks English up in the dictionary, and gives other languages the translated English', () => {
     const d = 'Сильный UCI-движок с NNUE. Можно ставить прямо из ov.';
     expect(catalogText(d, 'ru', undefined)).toBe(d);
     expect(catalogText(`  ${d.replace('.', '. ')}`, 'en', undefined)).toBe(
       'Strong NNUE UCI engine. Install it right from ov.',
     );
-    expect(catalogText('Офиц. релиз', 'es', (t) => `es:${t}`)).toBe('es:Офиц. релиз');
+    expect(catalogText('Офиц. релиз', 'es', (t) => `es:${t}`)).toBe('es:Official release');
+    expect(catalogText('Новый текст', 'es', (t) => `es:${t}`)).toBe('es:Новый текст');
     expect(
       catalogText('Офиц. релиз', 'es', () => {
         throw new Error('x');
       }),
-    ).toBe('Офиц. релиз');
+    ).toBe('Official release');
   });
 });
 

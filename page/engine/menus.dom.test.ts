@@ -198,6 +198,18 @@ describe('the catalogue menu', () => {
     expect(button.disabled).toBe(false);
     expect(document.getElementById('engineCatalogStatus')?.textContent).toContain('10 сентября 2026');
   });
+
+  it('shows a rating date as text, with the CCRL link as the one element of the line', async () => {
+    document.getElementById('engineRatingRefreshBtn')?.click();
+    refreshAnswer?.({ ok: true, ratingRefresh: { listDate: '<img src=x onerror=alert(1)>' } });
+    await flush();
+    const line = document.getElementById('engineCatalogStatus') as HTMLElement;
+    expect(line.querySelector('img')).toBeNull();
+    expect([...line.children].map((el) => el.outerHTML)).toEqual([
+      '<button type="button" class="engineCatalogLink" data-engine-catalog-action="ccrl">CCRL</button>',
+    ]);
+    expect(line.textContent).toBe('Каталог готов. Рейтинги CCRL: <img src=x onerror=alert(1)>.');
+  });
 });
 
 describe('the engine choice', () => {

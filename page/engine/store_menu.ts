@@ -300,10 +300,20 @@ export function createStoreMenu(c: MenuContext, select: SelectMenu): StoreMenu {
       return;
     }
     const raw = entries.find((e) => e.ratingListDate.trim())?.ratingListDate || String(s.ratingRefresh?.listDate ?? '');
-    const link = '<button type="button" class="engineCatalogLink" data-engine-catalog-action="ccrl">CCRL</button>';
     const key = raw ? 'engine.catalogReadyRatings' : 'engine.catalogReadyAuto';
-    const template = c.t(key, { link: '\u0000', date: raw ? dateText(raw) : '' });
-    line.innerHTML = engineEsc(template).replace('\u0000', link);
+    // The looked-up text goes in as text only; the one element it carries is our own link.
+    const [before, ...after] = c.t(key, { date: raw ? dateText(raw) : '' }).split('{link}');
+    const doc = line.ownerDocument;
+    const parts: Node[] = [doc.createTextNode(before)];
+    if (after.length) {
+      const link = doc.createElement('button');
+      link.type = 'button';
+      link.className = 'engineCatalogLink';
+      link.dataset.engineCatalogAction = 'ccrl';
+      link.textContent = 'CCRL';
+      parts.push(link, doc.createTextNode(after.join('{link}')));
+    }
+    line.replaceChildren(...parts);
   }
 
   function syncRefreshButton(): void {

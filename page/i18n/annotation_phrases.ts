@@ -1,7 +1,6 @@
 // Interface texts of the move annotations: symbols and their groups, the
 // result control, evaluation and depth badges, flags and diagrams. The
-// `note.*` texts belong to the editor's document table, which also holds them
-// in Norwegian Bokmål.
+// `note.*` texts belong to the editor's document table.
 
 export const ANNOTATION_PHRASES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   ru: {
@@ -154,23 +153,5 @@ export const ANNOTATION_PHRASES: Readonly<Record<string, Readonly<Record<string,
     'notationMenu.criticalMove': 'Key move',
     'notationMenu.candidate': 'Candidate',
     'notationMenu.review': 'To review',
-  },
-};
-
-export const ANNOTATION_DOC_PHRASES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  ru: {
-    'note.noMovesForBadges': 'Ходов нет: нечего показывать у ходов.',
-    'note.noSavedDepth': 'Нет сохранённой глубины у ходов.',
-    'note.noSavedEval': 'Нет сохранённой оценки у ходов.',
-  },
-  en: {
-    'note.noMovesForBadges': 'No moves: nothing to show on moves.',
-    'note.noSavedDepth': 'No saved depth on moves.',
-    'note.noSavedEval': 'No saved evaluation on moves.',
-  },
-  nb: {
-    'note.noMovesForBadges': 'Ingen trekk: ingenting å vise ved trekkene.',
-    'note.noSavedDepth': 'Ingen lagret dybde ved trekkene.',
-    'note.noSavedEval': 'Ingen lagret vurdering ved trekkene.',
   },
 };

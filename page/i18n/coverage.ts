@@ -2,7 +2,8 @@
 // keys the program uses and how many of them the language's own tables hold,
 // and per rule list the rules present against each group's full size.
 
-import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
+import { ANNOTATION_PHRASES } from './annotation_phrases';
+import { OV_EDITOR_DOC_TRANSLATIONS } from './data/doc_table';
 import type { RuleList } from './data/rule';
 import { LANGUAGE_DATA } from './engines';
 import { UI_LANGS } from './langs';
@@ -19,7 +20,7 @@ export function ownTables(): Readonly<Record<string, Table>> {
     out[lang] = {
       ...(further ?? OV_TRANSLATIONS[lang] ?? {}),
       ...(ANNOTATION_PHRASES[lang] ?? {}),
-      ...(ANNOTATION_DOC_PHRASES[lang] ?? {}),
+      ...((OV_EDITOR_DOC_TRANSLATIONS as Record<string, Table>)[lang] ?? {}),
       ...(MARKUP_LAYER_PHRASES[lang] ?? {}),
     };
   }

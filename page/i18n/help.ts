@@ -27,6 +27,54 @@ export const EDITOR_HELP_COPY: Readonly<Record<string, HelpCopy>> = {
       'The left and right arrows step through the game, up and down choose a variation.',
     ],
   },
+  nb: {
+    title: 'Partiredigering',
+    paragraphs: [
+      'Spill trekk på brettet: et nytt trekk der det allerede finnes en fortsettelse, blir en variant.',
+      'Klikk på et trekk i notasjonen for å gå til det; høyre knapp åpner trekkmenyen med kommentarer og tegn.',
+      'Piltastene venstre og høyre blar gjennom partiet, opp og ned velger variant.',
+    ],
+  },
+  es: {
+    title: 'Editor de partidas',
+    paragraphs: [
+      'Juega en el tablero: una jugada nueva donde ya hay continuación se convierte en variante.',
+      'Haz clic en una jugada de la notación para ir a ella; el botón derecho abre el menú de la jugada con comentarios y signos.',
+      'Las flechas izquierda y derecha recorren la partida; arriba y abajo eligen la variante.',
+    ],
+  },
+  fr: {
+    title: 'Éditeur de parties',
+    paragraphs: [
+      'Jouez sur l’échiquier : un nouveau coup là où une suite existe devient une variante.',
+      'Cliquez sur un coup de la notation pour y aller ; le bouton droit ouvre le menu du coup avec commentaires et signes.',
+      'Les flèches gauche et droite parcourent la partie, haut et bas choisissent la variante.',
+    ],
+  },
+  zh: {
+    title: '对局编辑器',
+    paragraphs: [
+      '在棋盘上走棋：在已有后续着法的局面走出新着法，会成为变着。',
+      '点击棋谱中的着法即可跳转；右键打开着法菜单，可添加注释和符号。',
+      '左右方向键逐步浏览对局，上下方向键选择变着。',
+    ],
+  },
+  ar: {
+    title: 'محرر المباريات',
+    paragraphs: [
+      'العب النقلات على الرقعة: النقلة الجديدة حيث توجد متابعة تصبح فرعًا.',
+      'انقر على نقلة في التدوين للانتقال إليها؛ يفتح الزر الأيمن قائمة النقلة مع التعليقات والرموز.',
+      'تتنقل الأسهم اليمنى واليسرى في المباراة، ويختار السهمان الأعلى والأسفل الفرع.',
+    ],
+  },
+  hi: {
+    title: 'गेम संपादक',
+    paragraphs: [
+      'बोर्ड पर चालें चलें: जहां आगे की चाल पहले से है, वहां नई चाल एक वेरिएशन बनती है।',
+      'नोटेशन में किसी चाल पर क्लिक करके उस पर जाएं; दायां बटन टिप्पणियों और चिह्नों वाला चाल मेनू खोलता है।',
+      'बाएं और दाएं तीर गेम में आगे-पीछे ले जाते हैं, ऊपर और नीचे वेरिएशन चुनते हैं।',
+    ],
+  },
 };
 
 export function ovEditorHelpCopy(): HelpCopy {

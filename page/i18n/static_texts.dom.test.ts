@@ -24,6 +24,17 @@ describe('static pass over the page markup', () => {
     expect(document.getElementById('btnFlip')?.getAttribute('aria-label')).toBe("Retourner l'échiquier");
     expect(document.querySelector('.notationHead .notationTitle')?.textContent).toBe('Notation');
     expect(document.getElementById('insertNew')?.textContent).toBe('Nouvelle variante');
+    const game = document.getElementById('notationGameNameInput');
+    const file = document.getElementById('notationFileNameInput');
+    expect([game?.getAttribute('placeholder'), game?.getAttribute('aria-label')]).toEqual([
+      'Partie',
+      'Nom de la partie',
+    ]);
+    expect([file?.getAttribute('placeholder'), file?.getAttribute('aria-label')]).toEqual([
+      'Sans titre',
+      'Nom du fichier',
+    ]);
+    expect(document.getElementById('btnOpen')?.getAttribute('title')).toBe('Ouvrir');
     setCurrentLanguage('ru');
     applyStaticTexts(document);
     expect(document.getElementById('btnFlip')!.outerHTML).toBe(before);

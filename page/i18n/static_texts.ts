@@ -3,7 +3,7 @@
 
 import { ovI18nSetAttr, ovI18nSetText } from './help';
 
-type Target = 'text' | 'label' | 'title+label' | 'text+title';
+type Target = 'text' | 'label' | 'title' | 'title+label' | 'text+title' | 'placeholder';
 
 const STATIC_TEXTS: readonly (readonly [selector: string, target: Target, key: string])[] = [
   ['#topTools', 'label', 'top.aria.tools'],
@@ -12,6 +12,15 @@ const STATIC_TEXTS: readonly (readonly [selector: string, target: Target, key: s
   ['#langPopup', 'label', 'top.languagePicker'],
   ['#langPopup .langItem[data-lang="nb"]', 'title+label', 'top.norwegian'],
   ['#ovTopBar .windowControls', 'label', 'top.aria.windowControls'],
+  ['#btnOpen', 'title+label', 'editor.openFile'],
+  ['#notationFileNameInput', 'placeholder', 'notation.fileNamePlaceholder'],
+  ['#notationFileNameInput', 'label', 'notation.fileNameAria'],
+  ['#notationGameNameInput', 'placeholder', 'notation.gameTitle'],
+  ['#notationGameNameInput', 'label', 'notation.gameName'],
+  ['#notationFileOpenBtn', 'title+label', 'editor.fileMenu'],
+  ['#notationFileName', 'title', 'editor.fileMenu'],
+  ['#enginePanel', 'label', 'engine.button'],
+  ['#btnEngine', 'title+label', 'engine.button'],
   ['#btnFirst', 'title+label', 'board.first'],
   ['#btnPrev', 'title+label', 'board.prev'],
   ['#btnStartPosition', 'title+label', 'board.startPosition'],
@@ -45,7 +54,9 @@ export const STATIC_TEXT_SELECTORS: readonly string[] = STATIC_TEXTS.map((e) => 
 export function applyStaticTexts(root: ParentNode = document): void {
   for (const [selector, target, key] of STATIC_TEXTS) {
     if (target === 'text' || target === 'text+title') ovI18nSetText(selector, key, root);
-    if (target === 'title+label' || target === 'text+title') ovI18nSetAttr(selector, 'title', key, root);
+    if (target === 'title' || target === 'title+label' || target === 'text+title')
+      ovI18nSetAttr(selector, 'title', key, root);
     if (target === 'label' || target === 'title+label') ovI18nSetAttr(selector, 'aria-label', key, root);
+    if (target === 'placeholder') ovI18nSetAttr(selector, 'placeholder', key, root);
   }
 }

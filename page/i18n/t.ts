@@ -38,7 +38,12 @@ function fill(text: string, values: unknown): string {
 const SECOND_PASS: ReadonlySet<string> = new Set(['zh', 'ar', 'hi']);
 
 export function ovT(key: string, values?: PhraseValues): string {
-  const lang = ovNormalizeUiLang(uiLang);
+  return ovTIn(uiLang, key, values);
+}
+
+/** The lookup of `ovT` in a given language rather than the current one. */
+export function ovTIn(language: unknown, key: string, values?: PhraseValues): string {
+  const lang = ovNormalizeUiLang(language);
   const ru = tables.ru ?? {};
   const own = tables[lang] ?? ru;
   const fallback = lang === 'ru' ? ru : (tables.en ?? ru);

@@ -9,7 +9,9 @@ import { REVIEW_PHRASES } from '../engine/review';
 import { ENGINE_TOOL_PHRASES } from '../engine/tool_phrases';
 import { FILE_DIALOG_PHRASES } from '../shell/file_dialog/phrases';
 import { EVALUATION_PHRASES } from '../trainers/evaluation/phrases';
-import { ANNOTATION_DOC_PHRASES, ANNOTATION_PHRASES } from './annotation_phrases';
+import { ANNOTATION_PHRASES } from './annotation_phrases';
+import { ACCOUNT_PHRASES } from './data/account_keys';
+import { OV_EDITOR_DOC_TRANSLATIONS } from './data/doc_table';
 import { EDITOR_AR } from './data/editor_ar';
 import { EDITOR_ES } from './data/editor_es';
 import { EDITOR_EXTRA_PHRASES } from './data/editor_extra';
@@ -17,6 +19,7 @@ import { EDITOR_FR } from './data/editor_fr';
 import { EDITOR_HI } from './data/editor_hi';
 import { EDITOR_NB } from './data/editor_nb';
 import { EDITOR_ZH } from './data/editor_zh';
+import { ENGINE_PANEL_PHRASES } from './data/engine_panel';
 import { KEYS_AR } from './data/keys_ar';
 import { KEYS_ES } from './data/keys_es';
 import { KEYS_FR } from './data/keys_fr';
@@ -24,6 +27,8 @@ import { KEYS_HI } from './data/keys_hi';
 import { STATIC_PHRASES } from './data/keys_static';
 import { KEYS_ZH } from './data/keys_zh';
 import { NOTATION_TOOLS_PHRASES } from './data/notation_tools';
+import { SAVE_MENU_PHRASES } from './data/save_menu';
+import { inHindiOrder } from './hindi_order';
 import { MARKUP_LAYER_PHRASES } from './markup_phrases';
 import { EN_PHRASES, NB_PHRASES, RU_PHRASES } from './phrases';
 import { SOUND_PHRASES } from './sound_phrases';
@@ -78,6 +83,9 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...SETUP_PHRASES.es,
   ...REVIEW_PHRASES.es,
   ...ENGINE_TOOL_PHRASES.es,
+  ...ENGINE_PANEL_PHRASES.es,
+  ...ACCOUNT_PHRASES.es,
+  ...SAVE_MENU_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_FR,
@@ -93,6 +101,9 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...SETUP_PHRASES.fr,
   ...REVIEW_PHRASES.fr,
   ...ENGINE_TOOL_PHRASES.fr,
+  ...ENGINE_PANEL_PHRASES.fr,
+  ...ACCOUNT_PHRASES.fr,
+  ...SAVE_MENU_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ZH,
@@ -108,6 +119,9 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...SETUP_PHRASES.zh,
   ...REVIEW_PHRASES.zh,
   ...ENGINE_TOOL_PHRASES.zh,
+  ...ENGINE_PANEL_PHRASES.zh,
+  ...ACCOUNT_PHRASES.zh,
+  ...SAVE_MENU_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_AR,
@@ -123,36 +137,52 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...SETUP_PHRASES.ar,
   ...REVIEW_PHRASES.ar,
   ...ENGINE_TOOL_PHRASES.ar,
-};
-export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = {
-  ...KEYS_HI,
-  ...EDITOR_HI,
-  ...STATIC_PHRASES.hi,
-  ...EDITOR_EXTRA_PHRASES.hi,
-  ...NOTATION_TOOLS_PHRASES.hi,
-  ...SOUND_PHRASES.hi,
-  ...WINDOW_PHRASES.hi,
-  ...FILE_DIALOG_PHRASES.hi,
-  ...EVALUATION_PHRASES.hi,
-  ...LOOK_PHRASES.hi,
-  ...SETUP_PHRASES.hi,
-  ...REVIEW_PHRASES.hi,
-  ...ENGINE_TOOL_PHRASES.hi,
+  ...ENGINE_PANEL_PHRASES.ar,
+  ...ACCOUNT_PHRASES.ar,
+  ...SAVE_MENU_PHRASES.ar,
 };
 
-export const OV_TRANSLATIONS: LangTables = assembleTranslations({
+const NB_BLOCK: KeyTable = {
+  ...NB_PHRASES,
+  ...EDITOR_NB,
+  ...STATIC_PHRASES.nb,
+  ...EDITOR_EXTRA_PHRASES.nb,
+  ...NOTATION_TOOLS_PHRASES.nb,
+  ...LOOK_PHRASES.nb,
+  ...SETUP_PHRASES.nb,
+  ...REVIEW_PHRASES.nb,
+  ...ENGINE_TOOL_PHRASES.nb,
+  ...ENGINE_PANEL_PHRASES.nb,
+  ...ACCOUNT_PHRASES.nb,
+  ...SAVE_MENU_PHRASES.nb,
+};
+
+export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = inHindiOrder(
+  {
+    ...KEYS_HI,
+    ...EDITOR_HI,
+    ...STATIC_PHRASES.hi,
+    ...EDITOR_EXTRA_PHRASES.hi,
+    ...NOTATION_TOOLS_PHRASES.hi,
+    ...SOUND_PHRASES.hi,
+    ...WINDOW_PHRASES.hi,
+    ...FILE_DIALOG_PHRASES.hi,
+    ...EVALUATION_PHRASES.hi,
+    ...LOOK_PHRASES.hi,
+    ...SETUP_PHRASES.hi,
+    ...REVIEW_PHRASES.hi,
+    ...ENGINE_TOOL_PHRASES.hi,
+    ...ENGINE_PANEL_PHRASES.hi,
+    ...ACCOUNT_PHRASES.hi,
+    ...SAVE_MENU_PHRASES.hi,
+  },
+  NB_BLOCK,
+);
+
+/** What the lookup table is assembled from, once, when the page script starts. */
+export const TRANSLATION_SOURCES: TranslationSources = {
   base: {
-    nb: {
-      ...NB_PHRASES,
-      ...EDITOR_NB,
-      ...STATIC_PHRASES.nb,
-      ...EDITOR_EXTRA_PHRASES.nb,
-      ...NOTATION_TOOLS_PHRASES.nb,
-      ...LOOK_PHRASES.nb,
-      ...SETUP_PHRASES.nb,
-      ...REVIEW_PHRASES.nb,
-      ...ENGINE_TOOL_PHRASES.nb,
-    },
+    nb: NB_BLOCK,
     ru: {
       ...RU_PHRASES,
       ...STATIC_PHRASES.ru,
@@ -162,6 +192,9 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...SETUP_PHRASES.ru,
       ...REVIEW_PHRASES.ru,
       ...ENGINE_TOOL_PHRASES.ru,
+      ...ENGINE_PANEL_PHRASES.ru,
+      ...ACCOUNT_PHRASES.ru,
+      ...SAVE_MENU_PHRASES.ru,
     },
     en: {
       ...EN_PHRASES,
@@ -172,6 +205,9 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
       ...SETUP_PHRASES.en,
       ...REVIEW_PHRASES.en,
       ...ENGINE_TOOL_PHRASES.en,
+      ...ENGINE_PANEL_PHRASES.en,
+      ...ACCOUNT_PHRASES.en,
+      ...SAVE_MENU_PHRASES.en,
     },
   },
   further: {
@@ -181,10 +217,12 @@ export const OV_TRANSLATIONS: LangTables = assembleTranslations({
     ar: OV_AR_TRANSLATIONS,
     hi: OV_HI_TRANSLATIONS,
   },
-  editorDoc: ANNOTATION_DOC_PHRASES,
+  editorDoc: OV_EDITOR_DOC_TRANSLATIONS,
   editorRuntime: ANNOTATION_PHRASES,
   markup: MARKUP_LAYER_PHRASES,
-});
+};
+
+export const OV_TRANSLATIONS: LangTables = assembleTranslations(TRANSLATION_SOURCES);
 
 /** The interface languages, as the assembled table names them. */
 export const OV_LANGS: readonly string[] = Object.keys(OV_TRANSLATIONS);

@@ -108,6 +108,11 @@ describe('phrase translator: phrase and word passes', () => {
     expect(t.translate('Board1 and Board, board', 'es')).toBe('Board1 and Tablero, board');
   });
 
+  it('leaves a word in braces alone: it is a placeholder filled after the translation', () => {
+    const { t } = fixture([['Board', 'Tablero']]);
+    expect(t.translate('Board {Board} {Board {Board', 'es')).toBe('Tablero {Board} {Tablero {Tablero');
+  });
+
   it('sends a letters-only source of 12 letters or more to the phrase pass in Spanish', () => {
     const { t } = fixture([['Transpositions', 'Transposiciones']]);
     expect(t.translate('xTranspositionsx', 'es')).toBe('xTransposicionesx');

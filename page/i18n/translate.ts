@@ -173,6 +173,7 @@ const TAG = /<[^>]*>/g;
 const WORD = /[A-Za-z0-9_]+/g;
 const MINUTES = /(\d[\d\s,.]*)\s+min\b/gi;
 
+const CYRILLIC = /[\u0400-\u04FF]/;
 const monthAlternation = MONTHS_RU.join('|');
 const FULL_DATE = new RegExp(`(\\d{1,2})\\s+(${monthAlternation})\\s+(\\d{4})`, 'gi');
 const LONE_MONTH = MONTHS_RU.map((m) => new RegExp(`(^|[^А-Яа-яЁё])(${m})(?=$|[^А-Яа-яЁё])`, 'gi'));
@@ -183,6 +184,8 @@ function monthIndex(name: string): number {
 
 /** Dates written with a Russian genitive month, then lone month names outside Chinese. */
 export function normalizeRussianDateText(text: string, lang: TranslatedLang): string {
+  // every month name is Cyrillic: a text without Cyrillic has nothing to rewrite
+  if (!CYRILLIC.test(text)) return text;
   let out = text.replace(FULL_DATE, (_m, day: string, month: string, year: string) => {
     const i = monthIndex(month);
     const d = String(Number(day));
@@ -347,7 +350,11 @@ export function createPhraseTranslator(sources: TranslatorSources): PhraseTransl
         text = t;
       });
       if (plan.phraseCount > 0) text = phrasePass(text, plan);
-      if (plan.words.size > 0) text = text.replace(WORD, (w) => plan.words.get(w) ?? w);
+      // a word in braces is a placeholder its caller fills later: it stays as written
+      if (plan.words.size > 0)
+        text = text.replace(WORD, (w, at: number, all: string) =>
+          all[at - 1] === '{' && all[at + w.length] === '}' ? w : (plan.words.get(w) ?? w),
+        );
       text = applyRules(text, own.post, (t) => {
         text = t;
       });

@@ -241,5 +241,5 @@ export const EDITOR_AR: Readonly<Record<string, string>> = {
   'status.tree': 'النقلات في الشجرة: {count}',
   'status.whiteMove': 'دور الأبيض',
   'top.aria.tools': 'الأقسام',
-  'top.norwegian': 'Norsk bokmål',
+  'top.norwegian': 'Norsk',
 };

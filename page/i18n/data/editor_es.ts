@@ -243,5 +243,5 @@ export const EDITOR_ES: Readonly<Record<string, string>> = {
   'status.tree': 'Jugadas en el árbol: {count}',
   'status.whiteMove': 'Juegan las blancas',
   'top.aria.tools': 'Secciones',
-  'top.norwegian': 'Norsk bokmål',
+  'top.norwegian': 'Norsk',
 };

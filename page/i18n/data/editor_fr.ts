@@ -245,5 +245,5 @@ export const EDITOR_FR: Readonly<Record<string, string>> = {
   'status.tree': 'Coups dans l’arbre : {count}',
   'status.whiteMove': 'Trait aux Blancs',
   'top.aria.tools': 'Rubriques',
-  'top.norwegian': 'Norsk bokmål',
+  'top.norwegian': 'Norsk',
 };

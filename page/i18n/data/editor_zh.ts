@@ -241,5 +241,5 @@ export const EDITOR_ZH: Readonly<Record<string, string>> = {
   'status.tree': '着法树中的着法：{count}',
   'status.whiteMove': '白方走棋',
   'top.aria.tools': '分区',
-  'top.norwegian': 'Norsk bokmål',
+  'top.norwegian': 'Norsk',
 };

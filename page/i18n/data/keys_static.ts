@@ -6,7 +6,7 @@ type Table = Readonly<Record<string, string>>;
 const ru: Table = {
   'top.language': 'Язык',
   'top.languagePicker': 'Выбор языка',
-  'top.norwegian': 'Norsk bokmål',
+  'top.norwegian': 'Norsk',
   'board.first': 'В начало',
   'board.prev': 'Назад',
   'board.startPosition': 'Стартовая позиция',
@@ -25,12 +25,18 @@ const ru: Table = {
   'insert.newVariation': 'Новый вариант',
   'insert.newMainLine': 'Новая главная линия',
   'insert.replace': 'Заменить',
+  'editor.openFile': 'Открыть',
+  'notation.fileNamePlaceholder': 'Без имени',
+  'notation.fileNameAria': 'Имя файла',
+  'notation.gameTitle': 'Партия',
+  'notation.gameName': 'Имя партии',
+  'editor.fileMenu': 'Меню документа',
 };
 
 const en: Table = {
   'top.language': 'Language',
   'top.languagePicker': 'Choose language',
-  'top.norwegian': 'Norsk bokmål',
+  'top.norwegian': 'Norsk',
   'board.first': 'To the start',
   'board.prev': 'Back',
   'board.startPosition': 'Starting position',
@@ -49,12 +55,18 @@ const en: Table = {
   'insert.newVariation': 'New variation',
   'insert.newMainLine': 'New main line',
   'insert.replace': 'Replace',
+  'editor.openFile': 'Open',
+  'notation.fileNamePlaceholder': 'Untitled',
+  'notation.fileNameAria': 'File name',
+  'notation.gameTitle': 'Game',
+  'notation.gameName': 'Game name',
+  'editor.fileMenu': 'Document menu',
 };
 
 const nb: Table = {
   'top.language': 'Språk',
   'top.languagePicker': 'Velg språk',
-  'top.norwegian': 'Norsk bokmål',
+  'top.norwegian': 'Norsk',
   'board.first': 'Til starten',
   'board.prev': 'Tilbake',
   'board.startPosition': 'Utgangsstilling',
@@ -73,6 +85,12 @@ const nb: Table = {
   'insert.newVariation': 'Ny variant',
   'insert.newMainLine': 'Ny hovedlinje',
   'insert.replace': 'Erstatt',
+  'editor.openFile': 'Åpne',
+  'notation.fileNamePlaceholder': 'Uten navn',
+  'notation.fileNameAria': 'Filnavn',
+  'notation.gameTitle': 'Parti',
+  'notation.gameName': 'Partinavn',
+  'editor.fileMenu': 'Dokumentmeny',
 };
 
 const es: Table = {
@@ -96,6 +114,12 @@ const es: Table = {
   'insert.newVariation': 'Nueva variante',
   'insert.newMainLine': 'Nueva línea principal',
   'insert.replace': 'Reemplazar',
+  'editor.openFile': 'Abrir',
+  'notation.fileNamePlaceholder': 'Sin nombre',
+  'notation.fileNameAria': 'Nombre del archivo',
+  'notation.gameTitle': 'Partida',
+  'notation.gameName': 'Nombre de la partida',
+  'editor.fileMenu': 'Menú del documento',
 };
 
 const fr: Table = {
@@ -119,6 +143,12 @@ const fr: Table = {
   'insert.newVariation': 'Nouvelle variante',
   'insert.newMainLine': 'Nouvelle ligne principale',
   'insert.replace': 'Remplacer',
+  'editor.openFile': 'Ouvrir',
+  'notation.fileNamePlaceholder': 'Sans titre',
+  'notation.fileNameAria': 'Nom du fichier',
+  'notation.gameTitle': 'Partie',
+  'notation.gameName': 'Nom de la partie',
+  'editor.fileMenu': 'Menu du document',
 };
 
 const zh: Table = {
@@ -142,6 +172,12 @@ const zh: Table = {
   'insert.newVariation': '新变着',
   'insert.newMainLine': '新主线',
   'insert.replace': '替换',
+  'editor.openFile': '打开',
+  'notation.fileNamePlaceholder': '未命名',
+  'notation.fileNameAria': '文件名',
+  'notation.gameTitle': '对局',
+  'notation.gameName': '对局名称',
+  'editor.fileMenu': '文档菜单',
 };
 
 const ar: Table = {
@@ -165,6 +201,12 @@ const ar: Table = {
   'insert.newVariation': 'فرع جديد',
   'insert.newMainLine': 'خط رئيسي جديد',
   'insert.replace': 'استبدال',
+  'editor.openFile': 'فتح',
+  'notation.fileNamePlaceholder': 'بلا اسم',
+  'notation.fileNameAria': 'اسم الملف',
+  'notation.gameTitle': 'مباراة',
+  'notation.gameName': 'اسم المباراة',
+  'editor.fileMenu': 'قائمة المستند',
 };
 
 const hi: Table = {
@@ -188,6 +230,12 @@ const hi: Table = {
   'insert.newVariation': 'नया वेरिएशन',
   'insert.newMainLine': 'नई मुख्य लाइन',
   'insert.replace': 'बदलें',
+  'editor.openFile': 'खोलें',
+  'notation.fileNamePlaceholder': 'बिना नाम',
+  'notation.fileNameAria': 'फ़ाइल का नाम',
+  'notation.gameTitle': 'गेम',
+  'notation.gameName': 'गेम का नाम',
+  'editor.fileMenu': 'दस्तावेज़ मेनू',
 };
 
 export const STATIC_PHRASES: Readonly<Record<string, Table>> = { ru, en, nb, es, fr, zh, ar, hi };

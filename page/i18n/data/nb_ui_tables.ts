@@ -1,6 +1,7 @@
 // The Norwegian key tables of the editor workspace and of the bases view,
-// read by key and never through the matcher; the bases view's table grows
-// with that view.
+// read by key and never through the matcher.
+
+import { NB_BASES } from './nb_bases';
 
 export const OV_NB_UI_TABLES: Readonly<{
   workspace: Readonly<Record<string, string>>;
@@ -54,5 +55,5 @@ export const OV_NB_UI_TABLES: Readonly<{
     blackQueen: 'svart dronning',
     blackKing: 'svart konge',
   }),
-  bases: Object.freeze({}),
+  bases: NB_BASES,
 });

@@ -7,6 +7,11 @@ import { numberRules, type RuleList, rule } from './rule';
 export const AR_PRE_RULES: RuleList = {
   groupSizes: [6, 13, 13, 4, 13, 5, 4, 3, 6, 12, 3, 9, 13, 9, 7, 11, 22, 6, 10, 7, 7, 12],
   rules: [
+    // 7: engine catalogue descriptions
+    rule(7, /\bBuilt into (?:ov|OV) and ready right after launch\.?/gi, 'مدمج في OV وجاهز فور التشغيل.'),
+    rule(7, /\bInstalls? (?:it )?right from ov\.?/gi, 'يُثبَّت مباشرة من ov.'),
+    rule(7, /\bwith (?:several|a wide range of) Windows builds\.?/gi, 'مع عدة إصدارات لـ Windows.'),
+    rule(7, /\bOfficial release\b/gi, 'إصدار رسمي'),
     // 9: reply move N of M, also with "of" already in Arabic
     rule(9, /Make reply\s+(\d+)\s+(?:of|من)\s+(\d+)/gi, 'العب نقلة الرد $1 من $2'),
     // 14: the Russian word for "all" typed in Latin look-alike letters

@@ -15,6 +15,10 @@ export const HI_PRE_RULES: RuleList = {
     rule(7, /Schet posle games?\s*№?\s*(\d+):/gi, 'गेम № $1 के बाद स्कोर:'),
     // 8: engine catalogue
     rule(8, /\bBuilt into OV and ready right after launch\.?/gi, 'OV में शामिल है और लॉन्च के तुरंत बाद तैयार है।'),
+    rule(8, /\bInstalls? (?:it )?right from ov\.?/gi, 'सीधे ov से इंस्टॉल होता है।'),
+    rule(8, /\bwith (?:several|a wide range of) Windows builds\.?/gi, 'कई Windows बिल्ड के साथ।'),
+    rule(8, /\bOfficial release\b/gi, 'आधिकारिक रिलीज़'),
+    rule(8, /\bof the Quanticade family\.?/gi, 'Quanticade परिवार का।'),
     // 10: mate in N, the singular first, then a repair of a word-for-word rendering
     rule(10, /\bMate\s+in\s+1\b/gi, '1 चाल में मात'),
     rule(10, /\bMate\s+in\s+(\d+)\b/gi, '$1 चालों में मात'),
@@ -25,13 +29,17 @@ export const HI_PRE_RULES: RuleList = {
     rule(11, /Make reply move\s+(\d+)\s+of\s+(\d+)\.?/gi, 'जवाबी चाल $1 / $2 खेलें।'),
     // 15: a puzzle with its identifier; only the capitalised word
     rule(15, /\bPuzzle\s+([A-Za-z0-9_-]+)/g, 'पहेली $1'),
-    // 18: other active games, the mixed form first
+    // 17: moves with their count
+    rule(17, /\bMoves:\s*(\d[\d\s,.]*)/g, 'चालें: $1'),
+    // 18: show N more; other active games, the mixed form first
+    rule(18, /\bShow\s+(\d[\d\s,.]*?)\s*more\b/gi, '$1 और दिखाएं'),
     rule(18, /Other\s+सक्रिय\s+games\s+are\s+उपलब्ध\s+here\.?/gi, 'अन्य सक्रिय गेम यहां उपलब्ध हैं।'),
     rule(18, /Other\s+active\s+games\s+are\s+available\s+here\.?/gi, 'अन्य सक्रिय गेम यहां उपलब्ध हैं।'),
     // 20: durations
     rule(20, /(\d[\d\s,.]*)ч\s*(\d[\d\s,.]*)м/g, '$1घं $2मि'),
     // 23: hints and leftovers; "left" read as a direction means "remaining"
     rule(23, /Hint:\s*start the move from\s+([a-h][1-8])\.?/gi, 'संकेत: चाल $1 से शुरू करें।'),
+    rule(23, /\bleft\s+(\d[\d\s,.]*)/g, 'बाकी $1'),
     rule(23, /बाएं\s+(\d[\d\s,.]*)/gi, 'बाकी $1'),
   ],
 };

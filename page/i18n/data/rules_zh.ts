@@ -55,11 +55,36 @@ const again = (r: Rule): Rule => ({ group: 10, re: r.re, to: r.to });
 export const ZH_POST_RULES: RuleList = {
   groupSizes: [8, 21, 11, 10, 3, 8, 1, 10, 16, 82],
   rules: [
+    // 1: bases cleanup dialog
+    rule(1, /\bClean database\b/gi, '清理数据库'),
+    rule(1, /\bBuild a new PGN database with filters\.?/gi, '用筛选条件生成新的 PGN 数据库。'),
+    rule(1, /\bWhere to save the result and how it will be named\b/gi, '结果保存位置及名称'),
+    rule(1, /\bSave new database\b/gi, '保存新数据库'),
     // 4: engine panel
+    rule(4, /\bHash usage\b/gi, '哈希占用'),
+    rule(4, /\bEngine off\b/gi, '引擎关闭'),
     rule(4, /Движок выкл/gi, '引擎关闭'),
     rule(4, /\bRunning\b/g, '分析中'),
+    rule(4, /\bReady\b/g, '就绪'),
+    rule(4, /\bChoose(?:\.{3}|…)/g, '选择…'),
+    rule(4, /\bInstall\b/g, '安装'),
+    rule(4, /\bOpen (?:the )?(?:CCRL|engine rating) list\b/gi, '打开引擎等级分列表'),
+    rule(4, /\bRefresh CCRL ratings(?: now)?\b/gi, '立即刷新 CCRL 等级分'),
     // 5: sound settings
     rule(5, /\bTurns all Ombrevia sounds on or off\.?/gi, '开启或关闭所有 Ombrevia 声音。'),
+    rule(5, /\bMoves, captures, castling,? and board errors\.?/gi, '着法、吃子、王车易位和棋盘错误。'),
+    rule(5, /\bMenus, buttons, modals,? and service actions\.?/gi, '菜单、按钮、对话框和服务操作。'),
+    // 8: bases cleanup filters
+    rule(8, /\bBoth players\b/gi, '双方棋手'),
+    rule(8, /\bAt least one player\b/gi, '至少一方棋手'),
+    rule(8, /\bRating Conditions\b/gi, '等级分条件'),
+    rule(8, /\bOriginal is unchanged\b/gi, '原库保持不变'),
+    rule(8, /\bPGN result\b/gi, '结果为 PGN'),
+    rule(8, /\bFilters can be combined\b/gi, '筛选条件可以组合'),
+    rule(8, /\bRemove duplicates\b/gi, '删除重复对局'),
+    rule(8, /\bRemove all comments\b/gi, '删除所有注释'),
+    rule(8, /\bRemove by mask\b/gi, '按模式删除'),
+    rule(8, /\bKeep by move count\b/gi, '按回合数保留'),
     // 9: the number rules, the bare Chinese word for event last
     ...numberRules(9, '$1 / $2', {
       puzzles: '$1 道题',
