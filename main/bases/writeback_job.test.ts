@@ -84,7 +84,9 @@ describe('writing an edited game into a large original PGN', () => {
   it('a shut-down during the rewrite ends the helper and leaves the original as it was', async () => {
     const start = startWritePatchedGameToOriginal(file, 1500, EDITED);
     if (!start.ok) throw new Error(start.error);
-    await follow(start.jobId, (s) => s.stage === 'rewrite' && s.outputBytes > 0);
+    // the stage itself, not a share written: on a busy machine the helper can write the whole copy
+    // between two looks, and the job would be past its rewrite before a share is seen
+    await follow(start.jobId, (s) => s.stage === 'rewrite');
     stopAllWritebackJobs('before-quit');
     expect(getWritePatchedGameToOriginalStatus(start.jobId)).toMatchObject({
       ok: true,
