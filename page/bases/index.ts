@@ -11,7 +11,8 @@ import { createCopy } from './copy';
 import { createDelete } from './delete';
 import { createResultsExport } from './export_results';
 import { createFrame } from './frame';
-import { createGameContext } from './game_context';
+import { type BaseGame, createBaseGame } from './game';
+import { createGameContext, type GameContext } from './game_context';
 import { createHydration } from './hydrate';
 import { basesIo } from './io';
 import { createLock } from './lock';
@@ -107,7 +108,18 @@ export function installBases(win: Window = window): InstalledBases | null {
     render: () => view.renderBaseView(),
     loadFirstPage: () => view.loadBaseGames({ reset: true }),
   });
+  const baseGame = createBaseGame(ctx, game, {
+    renderBaseView: () => view.renderBaseView(),
+    locked: () => lock.baseIndexBuildUiLocked(),
+    writebackBusy: () => {
+      const s = writeback.run.state();
+      return s.starting || s.running || s.completed || s.following;
+    },
+    closeAdvancedSearch: () => search.setAdvancedSearchVisible(false),
+    closeCleanup: () => cleanup.setVisible(false),
+  });
   const frame = createFrame(ctx, {
+    installHooks: baseGame.installHooks,
     syncOpenButtons: picker.syncOpenButtons,
     syncBasesUiState: pane.syncBasesUiState,
     showCurrentBaseOrModal: picker.showCurrentBaseOrModal,
@@ -128,13 +140,15 @@ export function installBases(win: Window = window): InstalledBases | null {
     loadRows: picker.loadRows,
     chooseRows: picker.chooseRows,
     openBaseView: (item, options) => {
+      step(baseGame.open.ensureImportPgnWrapper);
       const opened = view.openBaseView(item, options);
       frame.scheduleBaseBootstrap(item);
       return opened;
     },
     renderBaseView: view.renderBaseView,
-    closeBaseView: game.closeBaseView,
+    closeBaseView: baseGame.reopenClose.closeBaseView,
     getBaseGameContext: game.getBaseGameContext,
+    openBaseGame: baseGame.open.openBaseGame,
     setBaseGameContext: game.setBaseGameContext,
     hideRename: () => actions.setRenameVisible(false),
     clearSelection: () => selection.clearBaseSelectedGamesFromUi(),
@@ -167,7 +181,7 @@ export function installBases(win: Window = window): InstalledBases | null {
   const unbindPane = view.bindPane();
   const unbindSelection = selection.bind();
   const unbindCopy = copy.bind();
-  const writeback = installWriteback(ctx, game);
+  const writeback = installWriteback(ctx, game, baseGame.reopenClose.reopenBaseGameVariant);
   const resultsExport = createResultsExport(ctx, {
     formatCount: (n) => n.toLocaleString(basesLang() === 'en' ? 'en-US' : 'ru-RU'),
     render: () => view.renderBaseView(),
@@ -198,11 +212,11 @@ export function installBases(win: Window = window): InstalledBases | null {
   };
 
   win.renderBaseView = () => step(() => view.renderBaseView());
-  win.getBaseGameContext = game.getBaseGameContext;
+  publishBaseGame(win, game, baseGame);
   const bridge = createBridge(ctx, {
     openBasesListFast: picker.openBasesListFast,
     recoverActiveBasePaneAfterLanguageChange: pane.recoverActiveBasePaneAfterLanguageChange,
-    closeBaseView: game.closeBaseView,
+    closeBaseView: baseGame.reopenClose.closeBaseView,
     resetBrowseView: actions.resetBrowseView,
     renderBaseView: () => view.renderBaseView(),
     view,
@@ -274,4 +288,16 @@ export function installBases(win: Window = window): InstalledBases | null {
       win.removeEventListener('ov:language-changed', onLanguage);
     },
   };
+}
+
+/** The base game view's page-global names, which the board, the notation and the editor call. */
+function publishBaseGame(win: Window, game: GameContext, baseGame: BaseGame): void {
+  win.getBaseGameContext = game.getBaseGameContext;
+  win.markBaseGameUserNavigated = baseGame.guard.markUserNavigated;
+  win.__ovScheduleBaseGamePopularSync = baseGame.hooks.scheduleBaseGamePopularSync;
+  win.syncBaseGamePositionUi = baseGame.hooks.syncBaseGamePositionUi;
+  win.finalizePendingBaseImportFromText = baseGame.open.finalizePendingBaseImportFromText;
+  win.ovBaseGameGotoTarget = baseGame.guard.gotoTarget;
+  win.ovBaseGameAfterGoto = baseGame.guard.afterGoto;
+  win.renderBaseGameHeader = baseGame.header.renderBaseGameHeader;
 }

@@ -228,6 +228,10 @@ export const BASE_TXT_RU: PhraseTable = Object.freeze({
   resultsExportElapsed: 'Прошло',
   timeSecond: 'с',
   baseSearchVirtualHint: 'Доступны все найденные партии — список подгружается при прокрутке.',
+  // the base game on the board
+  baseImportPgnUnavailable: 'Загрузка PGN на доску недоступна',
+  baseOpenGameVersionError: 'Не удалось открыть эту версию партии',
+  baseGameEditedCopy: 'Изменённая копия',
 });
 
 export const BASE_TXT_EN: PhraseTable = Object.freeze({
@@ -455,6 +459,10 @@ export const BASE_TXT_EN: PhraseTable = Object.freeze({
   resultsExportElapsed: 'Elapsed',
   timeSecond: 'sec',
   baseSearchVirtualHint: 'All found games are available — the list loads as you scroll.',
+  // the base game on the board
+  baseImportPgnUnavailable: 'PGN import to the board is unavailable',
+  baseOpenGameVersionError: 'Could not open this game version',
+  baseGameEditedCopy: 'Edited copy',
 });
 
 /** The picker's two removal labels per language; a language without its pair takes the Russian one. */

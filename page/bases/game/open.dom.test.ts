@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguageSource } from '../texts';
+import { basePage, gameText } from './test_page';
+
+setLanguageSource(() => 'en');
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets the awaited channel answer reach the open. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function opened(page: ReturnType<typeof basePage>, gameIndex: number, text: string) {
+  const run = page.base.open.openBaseGame(gameIndex);
+  page.answerNext({ ok: true, pgn: text, meta: { record: gameIndex } });
+  await run;
+  await settle();
+}
+
+describe('opening a game of the base', () => {
+  it('two clicks within 2200 ms open once; after a failed open a click is accepted at once', async () => {
+    const page = basePage();
+    void page.base.open.openBaseGame(2);
+    void page.base.open.openBaseGame(2);
+    expect(page.held).toHaveLength(1);
+    page.answerNext({ ok: false, error: 'Game 2 cannot be read' });
+    await settle();
+    expect(page.ctx.state.view.error).toBe('Game 2 cannot be read');
+    void page.base.open.openBaseGame(2);
+    expect(page.held).toHaveLength(1);
+    page.answerNext({ ok: true, pgn: gameText('W2') });
+    await settle();
+    // the lock of a good open holds until it expires
+    void page.base.open.openBaseGame(2);
+    expect(page.held).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(2200);
+    void page.base.open.openBaseGame(2);
+    expect(page.held).toHaveLength(1);
+  });
+
+  it('a refused open leaves the game on the board and its context as they were', async () => {
+    const page = basePage();
+    await opened(page, 1, gameText('W1'));
+    page.board.gotoNode(2);
+    const before = { ...page.game.getBaseGameContext() };
+    void page.base.open.openBaseGame(3);
+    page.answerNext({ ok: false, error: 'ChessBase games cannot be opened' });
+    await settle();
+    expect(page.imported).toHaveLength(1);
+    expect(page.game.getBaseGameContext()).toMatchObject({ mainFile: before.mainFile, gameIndex: 1 });
+    expect(page.ctx.state.view.error).toBe('ChessBase games cannot be opened');
+  });
+
+  it('an edited copy served by the channel opens as the edited copy', async () => {
+    const page = basePage();
+    const run = page.base.open.openBaseGame(4);
+    expect(page.held[0].args).toEqual({ mainFile: '/b/club.pgn', gameIndex: 4 });
+    page.answerNext({ ok: true, pgn: gameText('W4'), meta: { overlay: { edited: true, available: true } } });
+    await run;
+    expect(page.game.getBaseGameContext()).toMatchObject({
+      gameIndex: 4,
+      white: 'W4',
+      edited: true,
+      sourceKind: 'pgn',
+    });
+    expect(document.body.getAttribute('data-ov-base-game-open')).toBe('1');
+    expect(document.getElementById('ov-base-game-bar')?.textContent).toContain('W4');
+  });
+
+  it("another module's PGN import ends the base game", async () => {
+    const page = basePage();
+    await opened(page, 1, gameText('W1'));
+    expect(page.game.getBaseGameContext()).not.toBeNull();
+    // the cinema takes the board for a game of its own
+    page.w.ovActiveTool = 'cinema';
+    document.body.setAttribute('data-ov-tool-theme', 'cinema');
+    (page.w.ovImportPgn as (t: string) => void)(gameText('Other'));
+    expect(page.w.__ovBaseGameContext).toBeNull();
+  });
+});
+
+describe('answers that come late', () => {
+  it('open A, then B before A answers: only B lands, whichever answers first', async () => {
+    for (const order of [
+      ['A', 'B'],
+      ['B', 'A'],
+    ]) {
+      const page = basePage();
+      void page.base.open.openBaseGame(1);
+      void page.base.open.openBaseGame(2);
+      const [a, b] = page.held;
+      for (const which of order) (which === 'A' ? a : b).answer({ ok: true, pgn: gameText(`game-${which}`) });
+      await settle();
+      expect(page.imported).toEqual([gameText('game-B')]);
+      expect(page.game.getBaseGameContext()).toMatchObject({ gameIndex: 2, white: 'game-B' });
+      expect(page.tags).toContain('BASE_OPEN_GAME_STALE');
+    }
+  });
+
+  it("open A, go back to the editor before it answers: the editor's document stays as it was", async () => {
+    const page = basePage();
+    void page.base.open.openBaseGame(1);
+    // the editor's own document is back on the board, with its unsaved change
+    page.w.ovActiveTool = 'editor';
+    document.body.setAttribute('data-ov-tool-theme', 'editor');
+    page.tree.nodes = new Set([0, 1, 2, 3]);
+    page.tree.cur = 3;
+    page.answerNext({ ok: true, pgn: gameText('late') });
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.imported).toEqual([]);
+    expect(page.adopted).toEqual([]);
+    expect(page.tree.cur).toBe(3);
+    expect(page.w.__ovBaseGameContext ?? null).toBeNull();
+    expect(page.w.__ovPendingBaseImport ?? null).toBeNull();
+    expect(page.w.ovActiveTool).toBe('editor');
+    // the next click opens at once: the dropped answer holds no lock
+    void page.base.open.openBaseGame(1);
+    expect(page.held).toHaveLength(1);
+  });
+});
