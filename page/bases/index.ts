@@ -11,8 +11,8 @@ import { createCopy } from './copy';
 import { createDelete } from './delete';
 import { createResultsExport } from './export_results';
 import { createFrame } from './frame';
-import { type BaseGame, createBaseGame } from './game';
-import { createGameContext, type GameContext } from './game_context';
+import { createBaseGame, publishBaseGame } from './game';
+import { createGameContext } from './game_context';
 import { createHydration } from './hydrate';
 import { basesIo } from './io';
 import { createLock } from './lock';
@@ -288,16 +288,4 @@ export function installBases(win: Window = window): InstalledBases | null {
       win.removeEventListener('ov:language-changed', onLanguage);
     },
   };
-}
-
-/** The base game view's page-global names, which the board, the notation and the editor call. */
-function publishBaseGame(win: Window, game: GameContext, baseGame: BaseGame): void {
-  win.getBaseGameContext = game.getBaseGameContext;
-  win.markBaseGameUserNavigated = baseGame.guard.markUserNavigated;
-  win.__ovScheduleBaseGamePopularSync = baseGame.hooks.scheduleBaseGamePopularSync;
-  win.syncBaseGamePositionUi = baseGame.hooks.syncBaseGamePositionUi;
-  win.finalizePendingBaseImportFromText = baseGame.open.finalizePendingBaseImportFromText;
-  win.ovBaseGameGotoTarget = baseGame.guard.gotoTarget;
-  win.ovBaseGameAfterGoto = baseGame.guard.afterGoto;
-  win.renderBaseGameHeader = baseGame.header.renderBaseGameHeader;
 }

@@ -139,3 +139,15 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
 }
 
 export type BaseGame = ReturnType<typeof createBaseGame>;
+
+/** The base game view's page-global names, which the board, the notation and the editor call. */
+export function publishBaseGame(win: Window, game: GameContext, baseGame: BaseGame): void {
+  win.getBaseGameContext = game.getBaseGameContext;
+  win.markBaseGameUserNavigated = baseGame.guard.markUserNavigated;
+  win.__ovScheduleBaseGamePopularSync = baseGame.hooks.scheduleBaseGamePopularSync;
+  win.syncBaseGamePositionUi = baseGame.hooks.syncBaseGamePositionUi;
+  win.finalizePendingBaseImportFromText = baseGame.open.finalizePendingBaseImportFromText;
+  win.ovBaseGameGotoTarget = baseGame.guard.gotoTarget;
+  win.ovBaseGameAfterGoto = baseGame.guard.afterGoto;
+  win.renderBaseGameHeader = baseGame.header.renderBaseGameHeader;
+}

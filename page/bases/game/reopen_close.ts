@@ -128,6 +128,8 @@ export function createReopenClose(deps: ReopenCloseDeps) {
       if (shown.cleanup) step(deps.closeCleanup);
       // a write into the file goes on in the main process: its dialog stays to tell how it ends
       if (shown.writeback && !deps.writebackBusy()) step(() => showDialog(ctx.el(DIALOGS.writeback), false));
+      // the view's current game would let the next read rebuild the context from the page
+      ctx.state.view.currentGameIndex = 0;
       step(() => game.setBaseGameContext(null));
       w.__ovBaseGameContext = null;
       step(guard.clearManual);

@@ -8,7 +8,7 @@ import { createGameContext } from '../game_context';
 import type { BaseItem } from '../items';
 import type { BaseGameRow } from '../rows';
 import { createBasesState } from '../state';
-import { createBaseGame } from '.';
+import { createBaseGame, publishBaseGame } from '.';
 
 type Answer = Record<string, unknown>;
 
@@ -123,8 +123,7 @@ export function basePage(options: { rows?: number } = {}) {
     setBaseGameContext: game.setBaseGameContext,
     openBaseGame: base.open.openBaseGame,
   });
-  w.ovBaseGameGotoTarget = base.guard.gotoTarget;
-  w.ovBaseGameAfterGoto = base.guard.afterGoto;
+  publishBaseGame(window, game, base);
   step(base.installHooks);
 
   /** Answers the oldest open still waiting. */
