@@ -149,6 +149,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     closeBaseView: baseGame.reopenClose.closeBaseView,
     getBaseGameContext: game.getBaseGameContext,
     openBaseGame: baseGame.open.openBaseGame,
+    renderGameHeader: baseGame.header.renderBaseGameHeader,
     setBaseGameContext: game.setBaseGameContext,
     hideRename: () => actions.setRenameVisible(false),
     clearSelection: () => selection.clearBaseSelectedGamesFromUi(),

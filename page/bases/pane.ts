@@ -105,6 +105,7 @@ export function createPane(ctx: Ctx, game: GameContext) {
       setClass(n, 'ov-base-mode', list);
       setClass(n, 'ov-base-game-mode', active && overlay);
     });
+    step(() => ctx.links.renderGameHeader?.());
   }
 
   function isBasePaneActivationLikely(): boolean {

@@ -32,7 +32,10 @@ export function createGameHeader(deps: HeaderDeps) {
     bar.className = 'ov-base-game-bar';
     bar.setAttribute('data-visible', '0');
     bar.style.display = 'none';
-    notation.parentElement.insertBefore(bar, notation);
+    // in the notation card's head, so the card's rows stay its own: head, moves, foot
+    const head = notation.parentElement.querySelector(':scope > .notationHead');
+    if (head) head.appendChild(bar);
+    else notation.parentElement.insertBefore(bar, notation);
     return bar;
   }
 

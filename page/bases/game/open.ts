@@ -166,6 +166,7 @@ export function createOpen(deps: OpenDeps) {
       if (!isRecord(pending) || pending !== w.__ovPendingBaseImport) return false;
       const c = game.build(pending, tagsOf(pgnText));
       w.__ovPendingBaseImport = null;
+      step(() => game.setBaseGameContext(c));
       syncBaseGameAfterImport(c, { tool: ownerOf(c, pending) });
       step(deps.renderHeader);
       return true;
@@ -191,6 +192,9 @@ export function createOpen(deps: OpenDeps) {
           c = game.build(pending, {});
         }
         w.__ovPendingBaseImport = null;
+        // the game just imported is described now, whatever the start steps below decide: a reopen of a game
+        // the user has moved in applies no start of its own, and must still drop the old version's record
+        step(() => game.setBaseGameContext(c));
         step(() => syncBaseGameAfterImport(c, { tool: ownerOf(c, pending) }));
       } else w.__ovPendingBaseImport = null;
       step(deps.renderHeader);

@@ -18,6 +18,8 @@ async function onEditedGame() {
   const run = page.base.open.openBaseGame(3);
   page.answerNext({ ok: true, pgn: gameText('Edited', 6), meta: { overlay: { edited: true, available: true } } });
   await run;
+  // the user steps through the game: its start is no longer applied on a reopen
+  page.w.markBaseGameUserNavigated?.('nav-next');
   page.board.gotoNode(4);
   return page;
 }
