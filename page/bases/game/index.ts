@@ -82,6 +82,7 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
     stabilize: (tool) => game.stabilizeBaseGameOpenEnvironment({ tool }),
     syncPositionUi: hooks.syncBaseGamePositionUi,
     importPending,
+    listOpen: () => Boolean(w.__ovBasePaneOpen),
     rememberUserNavigation: (reason, found) => w.ovRememberBaseGameUserNavigation?.(reason, found),
     setDockTab: (tab) => {
       w.__ovBaseGameDockTab = tab;

@@ -84,6 +84,23 @@ describe('opening a game of the base', () => {
   });
 });
 
+describe('settling after an open', () => {
+  it('going back to the list within the first second keeps the list: the settling steps stand still', async () => {
+    const page = basePage();
+    await opened(page, 1, gameText('W1'));
+    await vi.advanceTimersByTimeAsync(100);
+    // the header's way back shows the list again, as the base view does
+    page.w.__ovBasePaneOpen = true;
+    const notation = document.getElementById('notation');
+    notation?.classList.remove('ov-base-game-mode');
+    notation?.classList.add('ov-base-mode');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.w.__ovBasePaneOpen).toBe(true);
+    expect(notation?.classList.contains('ov-base-mode')).toBe(true);
+    expect(notation?.classList.contains('ov-base-game-mode')).toBe(false);
+  });
+});
+
 describe('answers that come late', () => {
   it('open A, then B before A answers: only B lands, whichever answers first', async () => {
     for (const order of [

@@ -148,6 +148,8 @@ export function createOpen(deps: OpenDeps) {
     for (const ms of options.delays ?? []) {
       ctx.setTimeout(
         () => {
+          // the user went back to the list meanwhile: the game's page must not come back over it
+          if (w.__ovBasePaneOpen) return;
           const live = game.getBaseGameContext();
           if (!live || !sameBaseGameCtx(live, c)) return;
           step(() => game.stabilizeBaseGameOpenEnvironment({ tool }));

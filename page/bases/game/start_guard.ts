@@ -64,6 +64,8 @@ export interface StartGuardDeps {
   syncPositionUi: (forcePopular: boolean) => void;
   /** whether a base game's text is on its way into the tree */
   importPending: () => boolean;
+  /** whether the base list occupies the notation pane: the user went back to it */
+  listOpen: () => boolean;
   /** tells the editor that the user navigated, for its move sounds */
   rememberUserNavigation: (reason: string, found: boolean) => void;
   setDockTab: (tab: string) => void;
@@ -251,7 +253,7 @@ export function createStartGuard(deps: StartGuardDeps) {
       quiet(() => {
         const live = getActiveGuard();
         const ctx = given ?? deps.context();
-        if (!live || !ctx || live.token !== token || !sameBaseGameCtx(live, ctx)) return;
+        if (!live || !ctx || live.token !== token || !sameBaseGameCtx(live, ctx) || deps.listOpen()) return;
         applyDefaultStartNow(ctx);
       });
     deps.nextFrame(apply);
