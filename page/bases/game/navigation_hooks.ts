@@ -74,11 +74,16 @@ export function createNavigationHooks(deps: NavigationHooksDeps) {
     for (const ms of POPULAR_SYNC_MS) deps.setTimeout(run, ms);
   }
 
-  function scheduleBaseGameHeaderSync(given?: Rec | null): void {
+  /** Drops a header sync still to come: its context may no longer be one to set. */
+  function cancelBaseGameHeaderSync(): void {
     if (headerTimer) deps.clearTimeout(headerTimer);
     if (headerFrame) deps.cancelFrame(headerFrame);
     headerTimer = 0;
     headerFrame = 0;
+  }
+
+  function scheduleBaseGameHeaderSync(given?: Rec | null): void {
+    cancelBaseGameHeaderSync();
     const apply = () =>
       quiet(() => {
         const live = deps.context();
@@ -198,6 +203,7 @@ export function createNavigationHooks(deps: NavigationHooksDeps) {
     syncBaseGamePositionUi,
     scheduleBaseGamePopularSync,
     scheduleBaseGameHeaderSync,
+    cancelBaseGameHeaderSync,
     baseGameOverlayOwnsNotation,
     renderBaseGameNotationResult,
     scheduleBaseGameNotationResult,

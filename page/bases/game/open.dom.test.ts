@@ -141,3 +141,80 @@ describe('answers that come late', () => {
     expect(page.held).toHaveLength(1);
   });
 });
+
+describe('a game of an own-format base', () => {
+  function ownBase() {
+    const page = basePage();
+    Object.assign(page.ctx.state.view.item ?? {}, {
+      mainFile: '/b/club.ov',
+      full: '/b/club.ov',
+      name: 'club.ov',
+      isPgn: false,
+      isOv: true,
+      kind: 'Ombrevia',
+    });
+    const payloads: unknown[] = [];
+    const metas: Record<string, unknown>[] = [];
+    const forgot: number[] = [];
+    Object.assign(page.w, {
+      OV_IMPORT_OV_PAYLOAD: (payload: unknown) => {
+        payloads.push(payload);
+        // the editor's own import takes its tool and leaves the base surfaces, as the page's does
+        page.w.ovActiveTool = 'editor';
+        document.body.setAttribute('data-ov-tool-theme', 'editor');
+        page.w.__ovPendingBaseImport = null;
+        page.w.__ovBaseGameContext = null;
+      },
+      ovResetDocumentMeta: (meta: Record<string, unknown>) => metas.push(meta),
+      ovNormalizeDocumentFileName: (name: unknown) => String(name ?? '').replace(/[/\\:]/g, ' '),
+      ovForgetSaveTarget: () => forgot.push(1),
+    });
+    return { page, payloads, metas, forgot };
+  }
+
+  it.each([
+    ['a payload with moves comes in whole', { game: { nodes: [{ id: 0 }, { id: 1 }] } }, 1, 0],
+    ['a payload with no moves falls back to the PGN text', { game: { nodes: [] } }, 0, 1],
+    ['a payload with no game falls back to the PGN text', { meta: {} }, 0, 1],
+  ])('%s', async (_name, payload, payloadImports, pgnImports) => {
+    const { page, payloads } = ownBase();
+    const run = page.base.open.openBaseGame(2);
+    page.answerNext({ ok: true, pgn: gameText('W2'), payload });
+    await run;
+    expect(payloads).toHaveLength(payloadImports);
+    expect(page.imported).toHaveLength(pgnImports);
+    expect(page.game.getBaseGameContext()).toMatchObject({ mainFile: '/b/club.ov', gameIndex: 2, sourceKind: 'ov' });
+  });
+
+  it('opened for the editor it becomes a standalone copy: no context, no save target, a name of its own', async () => {
+    const { page, payloads, metas, forgot } = ownBase();
+    const run = page.base.open.openBaseGame(2, { openTool: 'editor' });
+    page.answerNext({
+      ok: true,
+      pgn: gameText('W2'),
+      payload: { game: { nodes: [{ id: 0 }] }, meta: { gameName: 'Club  final\tround' } },
+    });
+    await run;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(payloads).toHaveLength(1);
+    expect(page.w.__ovBaseGameContext ?? null).toBeNull();
+    expect(page.w.__ovBaseGameLastCtx ?? null).toBeNull();
+    expect(forgot.length).toBeGreaterThan(0);
+    expect(metas.at(-1)).toMatchObject({
+      importedFrom: {
+        kind: 'base-game-copy',
+        fileName: 'Club final round.ov',
+        sourceMainFile: '/b/club.ov',
+        sourceGameIndex: 2,
+      },
+      preferredFormat: 'ov',
+      gameName: 'Club final round',
+    });
+    expect(page.w.__ovEditorStandaloneBaseGame).toMatchObject({
+      source: 'base-open-editor',
+      fileName: 'Club final round.ov',
+    });
+    expect(page.w.ovActiveTool).toBe('editor');
+    expect(document.body.hasAttribute('data-ov-base-game-open')).toBe(false);
+  });
+});

@@ -260,6 +260,8 @@ export function createOpen(deps: OpenDeps) {
       }),
     );
     w.__ovPendingBaseImport = null;
+    // the header sync of the provisional context would set it again: a copy has no base game behind it
+    step(hooks.cancelBaseGameHeaderSync);
     try {
       game.setBaseGameContext(null);
     } catch {}
@@ -469,6 +471,7 @@ export function createOpen(deps: OpenDeps) {
     const name = `${basenameOf(item.mainFile)} \u2022 #${gameIndex}`;
     if (!dispatchImportedPgn(pgn, name, gen)) {
       w.__ovPendingBaseImport = null;
+      step(hooks.cancelBaseGameHeaderSync);
       step(() => game.setBaseGameContext(null));
       ctx.debug('BASE_OPEN_GAME_DISPATCH_FAIL', { mainFile: item.mainFile, gameIndex });
       fail(txt('baseImportPgnUnavailable'), true);
