@@ -72,7 +72,8 @@ describe('a base game in the real program', () => {
     expect(await pieceOn(page, 'e2').count()).toBe(1);
     expect(await pieceOn(page, 'e4').count()).toBe(0);
     await expect.poll(() => page.locator('#notation .moveTok').count()).toBeGreaterThan(0);
-    expect(await page.locator('#notation .ov-base-game-result-token').textContent()).toBe('1-0');
+    // the result closes the moves once, after each drawing of the notation
+    await expect.poll(() => page.locator('#notation .ov-base-game-result-token').allTextContents()).toEqual(['1-0']);
 
     // a change of language keeps the game's page
     await page.evaluate(() => window.ovSetUiLanguage?.('ru'));
