@@ -7,9 +7,9 @@ import { isRecord, str, trimmed } from '../../values';
 import { type Ctx, dialogShown, showDialog, step } from '../context';
 import type { GameContext } from '../game_context';
 import { basenameOf, txt } from '../texts';
+import { type PendingBaseImport, tagsOf } from './import';
 import type { NavigationHooks } from './navigation_hooks';
-import type { GameOpen, PendingBaseImport } from './open';
-import { tagsOf } from './open';
+import type { GameOpen } from './open';
 import type { StartGuard } from './start_guard';
 
 type Rec = Record<string, unknown>;

@@ -5,8 +5,8 @@
 // (every 40 ms for 4.5 s, every 120 ms up to 45 s) and turns early jumps
 // into jumps to the held node. The first user navigation ends both.
 
-import { isRecord, str } from '../../values';
-import { type BaseGameContext, baseGameCtxKey, baseGameCtxRef, sameBaseGameCtx } from './context';
+import { str } from '../../values';
+import { baseGameCtxKey, baseGameCtxRef, sameBaseGameCtx } from './context';
 
 export const GUARD_MS = 2400;
 export const GUARD_CLEAR_MS = 2500;
@@ -389,8 +389,3 @@ export function createStartGuard(deps: StartGuardDeps) {
 }
 
 export type StartGuard = ReturnType<typeof createStartGuard>;
-
-/** The live context as a record, for callers that hold a typed one. */
-export const asRecord = (
-  c: BaseGameContext | Record<string, unknown> | null | undefined,
-): Record<string, unknown> | null => (isRecord(c) ? (c as Record<string, unknown>) : null);
