@@ -4,6 +4,7 @@
 // format or PGN) or external and read-only. Pure: the page slots and the base
 // view reach it as arguments.
 
+import { collectSourceValues, sourceValueKind } from '../../documents/read_only';
 import { isRecord, str, trimmed } from '../../values';
 
 export interface BaseGameContext {
@@ -76,64 +77,20 @@ export function sourceExtKind(text: unknown): ScannedKind {
   return '';
 }
 
-const KIND_WORDS: Readonly<Record<string, ScannedKind>> = {
-  ov: 'ov',
-  ombrevia: 'ov',
-  'ombrevia-base': 'ov',
-  pgn: 'pgn',
-  chessbase: 'external',
-  'chessbase-2cbh': 'external',
-  external: 'external',
-  'external-base': 'external',
-  'chessbase-game': 'external',
-};
-
-export function sourceKindToken(text: unknown): ScannedKind {
-  return KIND_WORDS[trimmed(text).toLowerCase()] ?? '';
-}
-
 /** The kind of a list of candidate texts: an editable hit anywhere beats an external one met earlier. */
 export function scanSourceKind(values: readonly unknown[]): ScannedKind {
   let external = false;
   for (const v of values) {
-    const word = sourceKindToken(v);
-    if (word === 'ov' || word === 'pgn') return word;
-    if (word === 'external') external = true;
-    const ext = sourceExtKind(v);
-    if (ext === 'ov' || ext === 'pgn') return ext;
-    if (ext === 'external') external = true;
+    const kind = sourceValueKind(v);
+    if (kind === 'ov' || kind === 'pgn') return kind;
+    if (kind === 'external') external = true;
   }
   return external ? 'external' : '';
 }
 
-const SOURCE_FIELDS = [
-  'sourceKind',
-  'kind',
-  'format',
-  'sourceFormat',
-  'mainFile',
-  'fileName',
-  'baseName',
-  'name',
-  'displayName',
-  'sourceName',
-  'customName',
-  'baseFileName',
-  'full',
-  'path',
-  'outputPath',
-  'filePath',
-  'savedMainFile',
-] as const;
-
 /** Appends a record's source-describing values to `out`, then those of its nested item, result and origin. */
-export function collectSourceFields(record: unknown, out: unknown[], depth = 0): unknown[] {
-  // the nesting of real records is two or three deep; a cycle must not run away
-  if (!isRecord(record) || depth > 6) return out;
-  for (const key of SOURCE_FIELDS) if (record[key] != null) out.push(record[key]);
-  if (record.isOv === true) out.push('ov');
-  if (record.isPgn === true) out.push('pgn');
-  for (const key of ['item', 'result', 'importedFrom'] as const) collectSourceFields(record[key], out, depth + 1);
+export function collectSourceFields(record: unknown, out: unknown[]): unknown[] {
+  out.push(...collectSourceValues(record));
   return out;
 }
 
