@@ -247,15 +247,17 @@ export function createGameContext(ctx: Ctx) {
       shown = shouldShowBaseGameOverlay(c);
     });
     step(() => {
-      if (shown) body().setAttribute('data-ov-base-game-open', '1');
-      else body().removeAttribute('data-ov-base-game-open');
+      const open = body().getAttribute('data-ov-base-game-open') === '1';
+      if (shown && !open) body().setAttribute('data-ov-base-game-open', '1');
+      else if (!shown && body().hasAttribute('data-ov-base-game-open'))
+        body().removeAttribute('data-ov-base-game-open');
     });
     step(() => {
       const n = notation();
       if (!n) return;
       n.querySelector('.ov-base-game-head')?.remove();
       if (n.classList.contains('ov-base-game-mode') !== shown) n.classList.toggle('ov-base-game-mode', shown);
-      if (c) n.classList.remove('ov-base-mode');
+      if (c && n.classList.contains('ov-base-mode')) n.classList.remove('ov-base-mode');
     });
     step(start.renderHeader);
     step(() => w.syncSaveButtonHint?.());
@@ -287,14 +289,18 @@ export function createGameContext(ctx: Ctx) {
     if (tool === 'bases' && isRecord(w.__ovBaseGameContext)) {
       w.__ovBasePaneOpen = false;
       step(() => {
+        // settling runs this several times an open: a body attribute written again would still wake its observers
         const b = body();
-        b.setAttribute('data-ov-tool-theme', 'bases');
-        b.setAttribute('data-ov-bases-active', '1');
-        b.setAttribute('data-ov-base-game-open', '1');
+        for (const [name, value] of [
+          ['data-ov-tool-theme', 'bases'],
+          ['data-ov-bases-active', '1'],
+          ['data-ov-base-game-open', '1'],
+        ] as const)
+          if (b.getAttribute(name) !== value) b.setAttribute(name, value);
       });
       step(() => {
         const n = notation();
-        n?.classList.remove('ov-base-mode');
+        if (n?.classList.contains('ov-base-mode')) n.classList.remove('ov-base-mode');
         if (n && !n.classList.contains('ov-base-game-mode')) n.classList.add('ov-base-game-mode');
       });
       step(() => {
