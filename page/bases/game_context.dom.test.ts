@@ -81,3 +81,37 @@ describe('the result at the end of the moves', () => {
     expect(notation.querySelectorAll('.ov-base-game-result-token')).toHaveLength(0);
   });
 });
+
+describe('the context of a user action on the board', () => {
+  it("a step through the editor's own document does not make it the base game the base view last showed", async () => {
+    const page = basePage();
+    const run = page.base.open.openBaseGame(3);
+    page.answerNext({ ok: true, pgn: gameText('W3') });
+    await run;
+    // back to the editor, which empties the base slots; the base view still remembers its game
+    page.w.ovActiveTool = 'editor';
+    document.body.setAttribute('data-ov-tool-theme', 'editor');
+    document.body.removeAttribute('data-ov-base-game-open');
+    document.body.removeAttribute('data-ov-bases-active');
+    document.getElementById('notation')?.classList.remove('ov-base-game-mode');
+    page.w.__ovBaseGameContext = null;
+    page.w.__ovBaseGameLastCtx = null;
+    page.w.ovGetDocumentMeta = () => ({
+      importedFrom: { kind: 'pgn', fileName: 'mine.pgn', mainFile: '/home/me/mine.pgn' },
+    });
+    page.w.markBaseGameUserNavigated?.('nav-next');
+    expect(page.w.__ovBaseGameContext ?? null).toBeNull();
+    expect(document.body.hasAttribute('data-ov-base-game-open')).toBe(false);
+  });
+
+  it("a game the editor opened from a base keeps its context through the editor's records", () => {
+    const page = basePage();
+    page.ctx.state.view.item = null;
+    page.w.ovActiveTool = 'editor';
+    document.body.setAttribute('data-ov-tool-theme', 'editor');
+    page.w.__ovBasePaneOpen = false;
+    page.w.ovGetDocumentMeta = () => ({ importedFrom: { kind: 'pgn', mainFile: '/b/other.pgn', gameIndex: 7 } });
+    page.w.markBaseGameUserNavigated?.('nav-next');
+    expect(page.w.__ovBaseGameContext).toMatchObject({ mainFile: '/b/other.pgn', gameIndex: 7, openTool: 'editor' });
+  });
+});

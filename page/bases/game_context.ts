@@ -152,11 +152,17 @@ export function createGameContext(ctx: Ctx) {
       const meta = w.ovGetDocumentMeta?.() as unknown;
       const from = isRecord(meta) ? meta.importedFrom : null;
       const imported = isRecord(from) ? from : null;
-      const openItem = ctx.state.view.item as unknown as Rec | null;
+      // the base view's open base and game speak for the board only while that view is the user's: the editor's
+      // own document would otherwise become the game the view last showed at its first step
+      const viewCounts = basesToolActive();
+      const openItem = viewCounts ? (ctx.state.view.item as unknown as Rec | null) : null;
       const baseItem = openItem ?? (isRecord(quick?.item) ? quick.item : null);
       const mainFile = str(baseItem?.mainFile) || str(baseItem?.full) || str(imported?.mainFile);
       const gameIndex = Math.floor(
-        Number(quick?.gameIndex) || Number(imported?.gameIndex) || Number(ctx.state.view.currentGameIndex) || 0,
+        Number(quick?.gameIndex) ||
+          Number(imported?.gameIndex) ||
+          (viewCounts ? Number(ctx.state.view.currentGameIndex) : 0) ||
+          0,
       );
       if (!mainFile || !(gameIndex > 0)) return null;
       const item = baseItem ?? { mainFile, name: basenameOf(mainFile) || txt('baseGameSourceExternal') };
