@@ -112,3 +112,26 @@ describe('closing the base view', () => {
     expect(page.game.shouldShowBaseGameOverlay(page.game.getBaseGameContext())).toBe(true);
   });
 });
+
+describe('a reopen that answers late', () => {
+  it("after the user went back to the editor, the editor's document stays on the board", async () => {
+    const page = await onEditedGame();
+    await vi.advanceTimersByTimeAsync(3000);
+    const run = page.base.reopenClose.reopenBaseGameVariant(false);
+    // the editor's own document comes back, and the base slots are emptied with the switch
+    page.w.ovActiveTool = 'editor';
+    document.body.setAttribute('data-ov-tool-theme', 'editor');
+    document.body.removeAttribute('data-ov-bases-active');
+    document.body.removeAttribute('data-ov-base-game-open');
+    document.getElementById('notation')?.classList.remove('ov-base-game-mode');
+    page.w.__ovBaseGameContext = null;
+    page.tree.cur = 2;
+    page.answerNext({ ok: true, pgn: gameText('From file', 6) });
+    await run;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.imported).toHaveLength(1);
+    expect(page.tree.cur).toBe(2);
+    expect(page.w.__ovBaseGameContext ?? null).toBeNull();
+    expect(page.tags).toContain('BASE_REOPEN_STALE');
+  });
+});

@@ -4,7 +4,7 @@
 // when a game is open, or everything, back to the plain editor.
 
 import { isRecord, str, trimmed } from '../../values';
-import { type Ctx, dialogShown, showDialog, step } from '../context';
+import { activeToolName, type Ctx, dialogShown, showDialog, step } from '../context';
 import type { GameContext } from '../game_context';
 import { basenameOf, txt } from '../texts';
 import { type PendingBaseImport, tagsOf } from './import';
@@ -64,13 +64,16 @@ export function createReopenClose(deps: ReopenCloseDeps) {
     };
     try {
       const answer = await ctx.io.call('openGame', { mainFile, gameIndex, useOverlay });
-      // a later reopen, or an open of another game, owns the board now
+      // a later reopen, an open of another game or the user's own document owns the board now
       const now = game.getBaseGameContext();
-      if (
-        serial !== reopenSerial ||
-        (now && (trimmed(now.mainFile) !== mainFile || Number(now.gameIndex) !== gameIndex))
-      )
+      const tool = activeToolName(w);
+      const owner = trimmed(live?.openTool) === 'editor' ? 'editor' : 'bases';
+      const left = (live !== null && now === null) || (tool !== 'bases' && !(owner === 'editor' && tool === 'editor'));
+      const other = now !== null && (trimmed(now.mainFile) !== mainFile || Number(now.gameIndex) !== gameIndex);
+      if (serial !== reopenSerial || left || other) {
+        ctx.debug('BASE_REOPEN_STALE', { mainFile, gameIndex, useOverlay, left, other });
         return;
+      }
       const pgn = str(answer?.pgn);
       if (answer?.ok !== true || !pgn.trim()) {
         failWith(str(answer?.error) || 'openGame failed');
@@ -78,7 +81,6 @@ export function createReopenClose(deps: ReopenCloseDeps) {
       }
       const item = v.item && trimmed(v.item.mainFile) === mainFile ? ({ ...v.item } as unknown as Rec) : { mainFile };
       const row = v.games.find((r) => Math.floor(Number(r.gameIndex)) === gameIndex);
-      const owner = trimmed(live?.openTool) === 'editor' ? 'editor' : 'bases';
       const pending: PendingBaseImport = {
         item,
         row: row ? ({ ...row } as unknown as Rec) : {},
