@@ -124,8 +124,9 @@ describe('the game information dialog', () => {
     const out = await page.evaluate(() => {
       const rows = [{ gameIndex: 2, white: 'Old', black: 'Old', whiteElo: 0 }];
       window.ovGetBaseViewRows = () => rows;
-      window.__ovBaseGameContext = { mainFile: 'C:\\b\\club.2cbh', gameIndex: 2, baseName: 'club' };
+      // a plain PGN import ends any base game: the game is loaded first, then named as the base's
       window.ovImportPgn?.('[White "Old"]\n[Black "Old"]\n\n1. d4 *');
+      window.__ovBaseGameContext = { mainFile: 'C:\\b\\club.2cbh', gameIndex: 2, baseName: 'club' };
       return rows;
     });
     expect(out).toHaveLength(1);

@@ -524,10 +524,10 @@ describe('the hub at start-up', () => {
         };
       });
       expect(r).toMatchObject({
-        // the puzzle trainer's gate, the opening trainer, the club and the memory gym's move guard join at
-        // their boot, before a trainer that registers later; the best move trainer's own gate took the place
-        // of the early set, and lets moves through while it is not training
-        names: ['bestmove', 'tasks', 'opening', 'club', 'memory', 'evaluation'],
+        // the puzzle trainer's gate, the opening trainer, the club, the base game view's after-move step and
+        // the memory gym's move guard join at their boot, before a trainer that registers later; the best
+        // move trainer's own gate took the place of the early set, and lets moves through while it is not training
+        names: ['bestmove', 'tasks', 'opening', 'club', 'bases', 'memory', 'evaluation'],
         slotIsDispatcher: true,
         answer: { ok: true },
         vetoes: 0,

@@ -272,7 +272,8 @@ describe('the notation context menu', () => {
     await expect.poll(() => page.locator('#ovNmDeleteVariationV3').isEnabled()).toBe(true);
     await press(page, page.locator('#ovNmDeleteVariationV3'));
     await expect.poll(() => page.locator('#notation .moveTok', { hasText: 'c5' }).count()).toBe(0);
-    expect(await page.locator('#notation .moveTok.cur').innerText()).toContain('e4');
+    // the line without the variation may be drawn before the current move is marked again
+    await expect.poll(() => page.locator('#notation .moveTok.cur').innerText()).toContain('e4');
     // the main line offers no variation to delete
     await rightClick(page, move(page, 'e5'));
     await expect.poll(() => page.locator('#ovNmDeleteVariationV3').isDisabled()).toBe(true);

@@ -394,6 +394,10 @@ declare global {
     markBaseGameUserNavigated?: (reason: string) => unknown;
     __ovScheduleBaseGamePopularSync?: (reason: string) => void;
     syncBaseGamePositionUi?: (force: boolean) => void;
+    /** the node a jump of the board goes to: while a base game's start is held, an early jump goes to the held node */
+    ovBaseGameGotoTarget?: (askedId: number) => number;
+    /** after each jump of the board: the start guard takes the board back to the node it holds */
+    ovBaseGameAfterGoto?: () => void;
     // page/trainers/progress: the account-scoped outbox of trainer progress
     ovTrainerProgress?: TrainerProgressOutbox;
     // page/trainers/puzzles: the puzzle trainer's run-once flag

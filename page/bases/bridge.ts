@@ -134,7 +134,7 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): BasesBridge {
     },
     virtualWindowTarget: (input) =>
       baseVirtualWindowTargetOffset(isRecord(input) ? (input as Partial<WindowTarget>) : {}),
-    openGame: (gameIndex) => deps.view.openBaseGame(Math.floor(Number(gameIndex) || 0)),
+    openGame: (gameIndex) => ctx.links.openBaseGame(Math.floor(Number(gameIndex) || 0)),
     openImportedBase: async (rawItem, rawOptions) => {
       if (!isRecord(rawItem) || !str(rawItem.mainFile || rawItem.full)) return false;
       const item: BaseItem = { ...baseItemOf(rawItem, ''), ...rawItem } as BaseItem;

@@ -30,6 +30,10 @@ export interface Links {
   renderBaseView: () => void;
   closeBaseView: (options?: { hard?: boolean }) => boolean;
   getBaseGameContext: () => Record<string, unknown> | null;
+  /** redraws the base game's header, which shows only while the game's page does */
+  renderGameHeader?: () => void;
+  /** opens a game of the open base on the board; `openTool` "editor" opens it for the editor */
+  openBaseGame: (gameIndex: number, options?: { openTool?: unknown }) => Promise<void>;
   setBaseGameContext: (ctx: unknown) => Record<string, unknown> | null;
   hideRename: () => void;
   /** empties the game selection and redraws; false when there was none or a delete runs */

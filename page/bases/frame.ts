@@ -25,6 +25,8 @@ export interface FrameDeps {
   renderBaseView: () => void;
   /** the first page of the open base, starting over; until the game list exists there is none to load */
   loadFirstPage?: () => Promise<void>;
+  /** the base game view's install-once hooks into the page; true once all are in place */
+  installHooks?: () => boolean;
 }
 
 export function createFrame(ctx: Ctx, deps: FrameDeps) {
@@ -105,13 +107,17 @@ export function createFrame(ctx: Ctx, deps: FrameDeps) {
 
   function boot(): void {
     for (const [install] of INSTALLERS) step(install);
+    let hooked = true;
+    step(() => {
+      if (deps.installHooks) hooked = deps.installHooks();
+    });
     let placed = false;
     step(() => {
       placed = ensureBasesButton();
     });
     step(deps.syncBasesUiState);
     bootRuns += 1;
-    const pending = !placed || INSTALLERS.some(([, done]) => !done());
+    const pending = !placed || !hooked || INSTALLERS.some(([, done]) => !done());
     if (pending && bootRuns < BOOT_MAX_RUNS) ctx.setTimeout(boot, BOOT_RETRY_MS);
   }
 

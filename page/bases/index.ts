@@ -11,6 +11,7 @@ import { createCopy } from './copy';
 import { createDelete } from './delete';
 import { createResultsExport } from './export_results';
 import { createFrame } from './frame';
+import { createBaseGame, publishBaseGame } from './game';
 import { createGameContext } from './game_context';
 import { createHydration } from './hydrate';
 import { basesIo } from './io';
@@ -107,7 +108,18 @@ export function installBases(win: Window = window): InstalledBases | null {
     render: () => view.renderBaseView(),
     loadFirstPage: () => view.loadBaseGames({ reset: true }),
   });
+  const baseGame = createBaseGame(ctx, game, {
+    renderBaseView: () => view.renderBaseView(),
+    locked: () => lock.baseIndexBuildUiLocked(),
+    writebackBusy: () => {
+      const s = writeback.run.state();
+      return s.starting || s.running || s.completed || s.following;
+    },
+    closeAdvancedSearch: () => search.setAdvancedSearchVisible(false),
+    closeCleanup: () => cleanup.setVisible(false),
+  });
   const frame = createFrame(ctx, {
+    installHooks: baseGame.installHooks,
     syncOpenButtons: picker.syncOpenButtons,
     syncBasesUiState: pane.syncBasesUiState,
     showCurrentBaseOrModal: picker.showCurrentBaseOrModal,
@@ -128,13 +140,16 @@ export function installBases(win: Window = window): InstalledBases | null {
     loadRows: picker.loadRows,
     chooseRows: picker.chooseRows,
     openBaseView: (item, options) => {
+      step(baseGame.open.ensureImportPgnWrapper);
       const opened = view.openBaseView(item, options);
       frame.scheduleBaseBootstrap(item);
       return opened;
     },
     renderBaseView: view.renderBaseView,
-    closeBaseView: game.closeBaseView,
+    closeBaseView: baseGame.reopenClose.closeBaseView,
     getBaseGameContext: game.getBaseGameContext,
+    openBaseGame: baseGame.open.openBaseGame,
+    renderGameHeader: baseGame.header.renderBaseGameHeader,
     setBaseGameContext: game.setBaseGameContext,
     hideRename: () => actions.setRenameVisible(false),
     clearSelection: () => selection.clearBaseSelectedGamesFromUi(),
@@ -167,7 +182,7 @@ export function installBases(win: Window = window): InstalledBases | null {
   const unbindPane = view.bindPane();
   const unbindSelection = selection.bind();
   const unbindCopy = copy.bind();
-  const writeback = installWriteback(ctx, game);
+  const writeback = installWriteback(ctx, game, baseGame.reopenClose.reopenBaseGameVariant);
   const resultsExport = createResultsExport(ctx, {
     formatCount: (n) => n.toLocaleString(basesLang() === 'en' ? 'en-US' : 'ru-RU'),
     render: () => view.renderBaseView(),
@@ -198,11 +213,11 @@ export function installBases(win: Window = window): InstalledBases | null {
   };
 
   win.renderBaseView = () => step(() => view.renderBaseView());
-  win.getBaseGameContext = game.getBaseGameContext;
+  publishBaseGame(win, game, baseGame);
   const bridge = createBridge(ctx, {
     openBasesListFast: picker.openBasesListFast,
     recoverActiveBasePaneAfterLanguageChange: pane.recoverActiveBasePaneAfterLanguageChange,
-    closeBaseView: game.closeBaseView,
+    closeBaseView: baseGame.reopenClose.closeBaseView,
     resetBrowseView: actions.resetBrowseView,
     renderBaseView: () => view.renderBaseView(),
     view,

@@ -12,6 +12,10 @@ type Slots = Window & { __ovBasesPrevActiveToolId?: string };
 
 const BASE_CONTENT = '.ov-base-view-shell, tr[data-ov-base-game-index], .ov-base-game-shell, [data-ov-base-action]';
 
+function setClass(el: Element, name: string, on: boolean): void {
+  if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
+}
+
 export function createPane(ctx: Ctx, game: GameContext) {
   const w = ctx.win as Slots;
   const body = () => ctx.doc.body;
@@ -88,19 +92,20 @@ export function createPane(ctx: Ctx, game: GameContext) {
     const active = pickerOpen || paneVisible || (c !== null && (tool === 'bases' || (!tool && current)));
     step(() => syncBasesToolActive(active));
     const overlay = c !== null && game.shouldShowBaseGameOverlay(c);
+    // this runs after every navigation: a write of an unchanged value would still wake every observer of the pane
     step(() => {
-      if (overlay) body().setAttribute('data-ov-base-game-open', '1');
-      else body().removeAttribute('data-ov-base-game-open');
+      const open = body().getAttribute('data-ov-base-game-open') === '1';
+      if (overlay && !open) body().setAttribute('data-ov-base-game-open', '1');
+      else if (!overlay && body().hasAttribute('data-ov-base-game-open'))
+        body().removeAttribute('data-ov-base-game-open');
     });
     step(() => {
       if (!n) return;
-      if (!active) {
-        n.classList.remove('ov-base-mode', 'ov-base-game-mode');
-        return;
-      }
-      if (!w.__ovBasePaneOpen) n.classList.remove('ov-base-mode');
-      n.classList.toggle('ov-base-game-mode', overlay);
+      const list = active && Boolean(w.__ovBasePaneOpen) && n.classList.contains('ov-base-mode');
+      setClass(n, 'ov-base-mode', list);
+      setClass(n, 'ov-base-game-mode', active && overlay);
     });
+    step(() => ctx.links.renderGameHeader?.());
   }
 
   function isBasePaneActivationLikely(): boolean {

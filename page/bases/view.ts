@@ -47,7 +47,6 @@ import {
   desiredBaseRenderLimit,
 } from './virtual';
 
-export const OPEN_GAME_DEDUPE_MS = 2200;
 /** Rows away from the box that get their games in each idle task after a window move. */
 export const FAR_ROWS_PER_TASK = 100;
 
@@ -109,7 +108,6 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   const loading = createLoading(ctx, { render: () => renderBaseView(), sortLocale });
   const sortModal = createSortModal(ctx);
   let scrollTimer = 0;
-  let lastOpen = { key: '', at: 0 };
 
   function baseVirtualListActive(): boolean {
     const v = view();
@@ -684,53 +682,6 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     }
   }
 
-  async function openBaseGame(gameIndex: number): Promise<void> {
-    const v = view();
-    const item = v.item;
-    if (!item || w.OV_BASE_INDEX_BUILD_LOCKED?.()) return;
-    const row = v.games.find((r) => r.gameIndex === gameIndex);
-    if (!row) return;
-    if (!row.supported) {
-      v.error = txt('baseViewGamesUnsupported');
-      renderBaseView();
-      return;
-    }
-    const key = `${item.mainFile}#${gameIndex}`;
-    const now = Date.now();
-    if (lastOpen.key === key && now - lastOpen.at < OPEN_GAME_DEDUPE_MS) return;
-    lastOpen = { key, at: now };
-    v.loadingGameIndex = gameIndex;
-    v.currentGameIndex = gameIndex;
-    renderBaseView();
-    const answer = await ctx.io.openGame(item.mainFile, gameIndex);
-    if (view() !== v) return;
-    v.loadingGameIndex = null;
-    const pgn = str(answer?.pgn);
-    if (answer?.ok !== true || !pgn) {
-      v.error = str(answer?.error) || txt('openBaseError');
-      renderBaseView();
-      return;
-    }
-    const context = {
-      mainFile: item.mainFile,
-      gameIndex,
-      sourceKind: item.isOv ? 'ov' : item.isPgn ? 'pgn' : 'chessbase',
-      baseName: item.name,
-      openTool: 'bases',
-      searchMode: v.searchMode,
-      searchSummary: v.searchSummary,
-      positionFen: v.positionFen,
-      row: { ...row },
-    };
-    w.__ovPendingBaseImport = context;
-    step(() => (w.ovImportPgn as ((text: unknown) => void) | undefined)?.(pgn));
-    w.__ovPendingBaseImport = null;
-    step(() => ctx.links.setBaseGameContext(context));
-    w.__ovBasePaneOpen = false;
-    step(() => ctx.el('notation')?.classList.remove('ov-base-mode'));
-    step(() => w.OV_RENDER_NOTATION?.());
-  }
-
   function onPaneClick(ev: MouseEvent): void {
     const target = ev.target instanceof Element ? ev.target : null;
     if (!target || !view().item || !w.__ovBasePaneOpen) return;
@@ -778,7 +729,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const index = Math.floor(Number(tr?.getAttribute('data-ov-base-game-index')));
     if (!tr || !(index > 0)) return;
     ev.preventDefault();
-    void openBaseGame(index).catch(() => {});
+    void ctx.links.openBaseGame(index).catch(() => {});
   }
 
   function runAction(action: string): void {
@@ -838,7 +789,6 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     hydrateOpenBaseItem,
     baseVirtualListActive,
     changeBaseSortFromHeader,
-    openBaseGame,
     bindPane,
     sortLocale,
   };

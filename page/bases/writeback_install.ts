@@ -15,7 +15,11 @@ type Published = {
   OV_RENDER_NOTATION?: () => void;
 };
 
-export function installWriteback(ctx: Ctx, game: GameContext): { run: Writeback; unbind: () => void } {
+export function installWriteback(
+  ctx: Ctx,
+  game: GameContext,
+  reopen: (useOverlay: boolean) => Promise<void>,
+): { run: Writeback; unbind: () => void } {
   const w = ctx.win as Window & Published;
   const dialog = createWritebackDialog(ctx);
   const run = createWriteback(
@@ -26,21 +30,8 @@ export function installWriteback(ctx: Ctx, game: GameContext): { run: Writeback;
       setTimeout: ctx.setTimeout,
       clearTimeout: ctx.clearTimeout,
       context: game.getBaseGameContext,
-      reopen: async (held) => {
-        const answer = await ctx.io.call('openGame', {
-          mainFile: held.mainFile,
-          gameIndex: held.gameIndex,
-          useOverlay: false,
-        });
-        const pgn = String(answer?.pgn ?? '');
-        if (!answer?.ok || !pgn) return;
-        const next = { ...held, unsavedEdit: false, unsavedEditReason: '' };
-        ctx.win.__ovPendingBaseImport = next;
-        step(() => w.ovImportPgn?.(pgn));
-        ctx.win.__ovPendingBaseImport = null;
-        step(() => game.setBaseGameContext(next));
-        step(() => w.OV_RENDER_NOTATION?.());
-      },
+      // the file now holds the edit: the game is shown again as the file has it, with no edited copy
+      reopen: () => reopen(false),
       renderHeader: () => step(() => ctx.links.syncBasesUiState()),
       log: ctx.log,
       err: ctx.err,

@@ -232,8 +232,19 @@ export function createNavigation(deps: NavigationDeps) {
     heldTip = serial === 0 ? null : { serial, nodes: tree.nodes, revision: tree.documentRevision, id: target.id };
   }
 
-  function gotoNode(id: number, opts: GotoOptions = {}): void {
+  /** The node a jump goes to: a base game's start guard may hold the board on its start for a moment. */
+  function baseGameGotoTarget(asked: number): number {
+    try {
+      const held = g.ovBaseGameGotoTarget?.(asked);
+      return typeof held === 'number' && Number.isFinite(held) ? held : asked;
+    } catch {
+      return asked;
+    }
+  }
+
+  function gotoNode(askedId: number, opts: GotoOptions = {}): void {
     const tree = deps.tree();
+    const id = tree.nodes.has(askedId) ? baseGameGotoTarget(askedId) : askedId;
     const target = tree.nodes.get(id);
     if (!target) return;
     const prevId = tree.nodes.has(tree.curId) ? tree.curId : null;
@@ -297,6 +308,7 @@ export function createNavigation(deps: NavigationDeps) {
     if (deps.deferCentring) deps.deferCentring(redraw, true);
     else redraw();
     quiet(() => playBaseGameGotoSound(prevId, id));
+    quiet(() => g.ovBaseGameAfterGoto?.());
     quiet(() => {
       if (g.__ovPendingBaseImport || !baseGameContext()) return;
       const open =

@@ -249,6 +249,8 @@ export const BASE_TXT_EN: PhraseTable = Object.freeze({
   resultsExportMissingNumbers:
     'Not every found game could be gathered; nothing was saved. Try again when the search has finished.',
   baseOpenGameVersionError: 'Could not open this game version',
+  baseImportPgnUnavailable: 'PGN import to the board is unavailable',
+  baseGameEditedCopy: 'Edited copy',
   writeTitle: 'Write to Original Database',
   writeSub: 'This is a separate heavy operation. It is not the same as quick-saving an edit over the database.',
   writeFile: 'File',

@@ -249,6 +249,8 @@ export const BASE_TXT_RU: PhraseTable = Object.freeze({
   resultsExportMissingNumbers:
     'Не удалось собрать все найденные партии; ничего не сохранено. Повторите, когда поиск закончится.',
   baseOpenGameVersionError: 'Не удалось открыть эту версию партии',
+  baseImportPgnUnavailable: 'Загрузка PGN на доску недоступна',
+  baseGameEditedCopy: 'Изменённая копия',
   writeTitle: 'Запись в оригинальную базу',
   writeSub: 'Это отдельная тяжёлая операция. Она не то же самое, что быстрое сохранение правки поверх базы.',
   writeFile: 'Файл',

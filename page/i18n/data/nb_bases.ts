@@ -248,6 +248,8 @@ export const NB_BASES: Readonly<Record<string, string>> = Object.freeze({
   resultsExportMissingNumbers:
     'Ikke alle funne partier kunne samles; ingenting ble lagret. Prøv igjen når søket er ferdig.',
   baseOpenGameVersionError: 'Kunne ikke åpne denne versjonen av partiet',
+  baseImportPgnUnavailable: 'Innlasting av PGN på brettet er ikke tilgjengelig',
+  baseGameEditedCopy: 'Redigert kopi',
   writeTitle: 'Skriv til originaldatabasen',
   writeSub: 'Dette er en egen, tung operasjon. Den er ikke det samme som hurtiglagring av en endring over databasen.',
   writeFile: 'Fil',
