@@ -36,12 +36,15 @@ interface Rounds {
 const dir = mkdtempSync(join(tmpdir(), 'ov-journeys-bench-'));
 const file = join(dir, 'club.pgn');
 writeFileSync(file, generateCorpus(GAMES, 5).join('\n'));
+// the program reads only files the user handed it: the file is opened once through its open dialog
+const answers = join(dir, 'answers.json');
+writeFileSync(answers, JSON.stringify([{ filePaths: [file] }]));
 const program = startProgram({
   dir,
   // bundled into another folder: the built program is found from the project's root
   script: join(process.cwd(), 'dist', 'main.js'),
   args: ['--remote-debugging-port=0'],
-  env: { OV_DISABLE_SPLASH: '1' },
+  env: { OV_DISABLE_SPLASH: '1', OV_TEST_DIALOG_ANSWERS: answers },
 });
 
 function ratioLine(name: string, ours: number, reference: number): string {
@@ -94,6 +97,12 @@ try {
     () => document.body.dataset.ovAppReady === '1' && Boolean(window.ovLoadEditorFileFromPath && window.ovBasesApi),
   );
   await page.evaluate(installTimers);
+  await page.locator('#btnOpen').click();
+  await page.waitForFunction(
+    (games) => document.querySelectorAll('#pgnGamesModal #pgnGamesList .gameRow[data-idx]').length === games,
+    GAMES,
+  );
+  await page.keyboard.press('Escape');
 
   const opens = await page.evaluate(
     async ({ n, path, games }) => {
