@@ -132,3 +132,19 @@ describe('the bars around the board', () => {
     expect(bed.core.state.activeMatch?.drawOfferBy).toBe('');
   });
 });
+
+describe('the after-game overlay', () => {
+  it('is not touched by a render that brings nothing new', async () => {
+    const { bed } = await chromeBed();
+    const overlay = document.getElementById('ovClubPostgameOverlay') as HTMLElement;
+    expect(overlay.getAttribute('data-open')).toBe('0');
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(overlay, { childList: true, subtree: true, characterData: true, attributes: true });
+    bed.core.hooks.render();
+    await Promise.resolve();
+    changes.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(changes.map((r) => `${r.type} ${r.attributeName ?? ''}`)).toEqual([]);
+  });
+});

@@ -272,17 +272,22 @@ export function createPostgame(core: ClubCore, panel: ClubPanel, _w: W, deps: Po
     }
   }
 
+  // an attribute written again with its own value still counts as a change to the page's observers
+  const setAttr = (el: HTMLElement, name: string, value: string) => {
+    if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  };
+
   function renderClubPostgameOverlay(overlay: HTMLElement): boolean {
     const held = s.activeMatch;
     const game = held ? mergeWithArchived(held, s.clubGames) : null;
     if (!game || !clubPostgameActive(game, deps.postgameKey())) {
       if (overlay.innerHTML) overlay.innerHTML = '';
-      overlay.setAttribute('data-open', '0');
-      overlay.setAttribute('data-reason', '');
-      overlay.removeAttribute('data-key');
+      setAttr(overlay, 'data-open', '0');
+      setAttr(overlay, 'data-reason', '');
+      if (overlay.hasAttribute('data-key')) overlay.removeAttribute('data-key');
       return false;
     }
-    overlay.setAttribute('data-open', '1');
+    setAttr(overlay, 'data-open', '1');
     const snapshot = getSnapshot(core);
     const view = panel.view();
     const f = postgameFacts(game, {
@@ -297,8 +302,8 @@ export function createPostgame(core: ClubCore, panel: ClubPanel, _w: W, deps: Po
       details.gameId = f.gameId;
       details.open = false;
     }
-    overlay.setAttribute('data-game-id', f.gameId);
-    overlay.setAttribute('data-reason', f.termination === 'resign' ? 'resign' : '');
+    setAttr(overlay, 'data-game-id', f.gameId);
+    setAttr(overlay, 'data-reason', f.termination === 'resign' ? 'resign' : '');
     const key = [
       view.lang,
       f.gameId,
