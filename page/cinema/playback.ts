@@ -237,7 +237,7 @@ export function createPlayback(d: PlaybackDeps) {
       session.pos += 1;
       // the next move of the line: over a drawn notation only its highlight moves
       guard(() => ops.gotoNode(next, { playback: true }));
-      d.marks.markSessionProgress();
+      d.marks.markSessionProgress({ soon: true });
       d.patchLiveStep();
       schedulePlayback(playbackDelayMs(s));
       return;

@@ -177,7 +177,7 @@ export const completedProgressMatches = (s: CinemaState, limit = 6) => progressL
 
 export interface MarksDeps {
   state: CinemaState;
-  sync: Pick<ProgressSync, 'putEntry' | 'saveProgress'>;
+  sync: Pick<ProgressSync, 'putEntry' | 'saveProgress' | 'saveProgressSoon'>;
   now(): number;
   /** the completion check; answers whether a celebration was recorded */
   celebrate(match: CinemaMatch, wasComplete: boolean): boolean;
@@ -196,7 +196,13 @@ export interface PlyRecord {
 export function createProgressMarks(d: MarksDeps) {
   const s = d.state;
 
-  function markGameProgress(match: CinemaMatch | null, game: unknown, totalGames: unknown, plies?: PlyRecord): void {
+  function markGameProgress(
+    match: CinemaMatch | null,
+    game: unknown,
+    totalGames: unknown,
+    plies?: PlyRecord,
+    { soon = false } = {},
+  ): void {
     if (!match) return;
     const wasComplete = isProgressComplete(s, match);
     const n = gameIndex(game);
@@ -235,18 +241,24 @@ export function createProgressMarks(d: MarksDeps) {
       categoryId: match.categoryId,
       type: match.type || 'match',
     });
-    d.sync.saveProgress();
+    // a step of a playback is written a moment later; a game seen to its end at once
+    if (soon && viewed[key] === old.viewed[key]) d.sync.saveProgressSoon();
+    else d.sync.saveProgress();
     d.celebrate(match, wasComplete);
   }
 
-  function markSessionProgress(): void {
+  /** The playing game's position; a playback step asks for it `soon`, a stop or an end at once. */
+  function markSessionProgress({ soon = false } = {}): void {
     const session = s.session;
     const match = getMatchById(session.matchId, s);
     if (!match || !session.game || session.gameIndex < 1) return;
-    markGameProgress(match, session.gameIndex, session.totalGames, {
-      currentPly: session.pos,
-      totalPlies: Math.max(0, session.nodeIds.length - 1),
-    });
+    markGameProgress(
+      match,
+      session.gameIndex,
+      session.totalGames,
+      { currentPly: session.pos, totalPlies: Math.max(0, session.nodeIds.length - 1) },
+      { soon },
+    );
   }
 
   function markGameViewedState(matchId: unknown, game: unknown, viewedFlag: boolean): void {

@@ -4,7 +4,13 @@ import { authHandlers } from '../../main/auth/index';
 import { login } from '../../main/auth/requests';
 import { makeTestClient, type TestClient } from '../../main/auth/test_client';
 import { normalizeEntry } from './progress_core';
-import { type CinemaAuthApi, createProgressSync, type ProgressSync } from './progress_sync';
+import {
+  type CinemaAuthApi,
+  createProgressSync,
+  type ProgressSync,
+  progressStorageKeyForUser,
+  STEP_SAVE_DELAY_MS,
+} from './progress_sync';
 import { freshCloudState, type KeyStore } from './state';
 import type { CinemaState } from './types';
 
@@ -344,5 +350,47 @@ describe('the account state', () => {
       setItem: () => {},
     };
     expect(device(null, broken as ReturnType<typeof memoryStore>).sync.cinemaDeviceId()).toBe('desktop-device');
+  });
+});
+
+describe('a playback step written a moment later', () => {
+  const stored = (d: Device, key = 'ov.cinema.progress.v1') => JSON.parse(d.store.data.get(key) ?? '{}');
+  const step = (d: Device, ply: number) => {
+    d.sync.putEntry('m1', { currentGame: 1, currentPly: ply, totalPlies: 40, updatedAt: d.clock.now(), title: 'm1' });
+    d.sync.saveProgressSoon();
+  };
+
+  it('gathers the steps of the wait into one write of the last one', () => {
+    const d = device(null);
+    const writes: string[] = [];
+    const setItem = d.store.setItem;
+    d.store.setItem = (k, v) => {
+      writes.push(k);
+      setItem(k, v);
+    };
+    for (const ply of [1, 2, 3]) step(d, ply);
+    expect(writes).toEqual([]);
+    d.clock.advance(STEP_SAVE_DELAY_MS);
+    expect(writes.filter((k) => k === 'ov.cinema.progress.v1')).toHaveLength(1);
+    expect(stored(d).m1.currentPly).toBe(3);
+  });
+
+  it('is written at once by a save meanwhile, and only once', () => {
+    const d = device(null);
+    step(d, 5);
+    d.sync.saveProgress();
+    expect(stored(d).m1.currentPly).toBe(5);
+    d.store.data.clear();
+    d.clock.advance(STEP_SAVE_DELAY_MS);
+    expect(d.store.data.size).toBe(0);
+  });
+
+  it('is written under the identity it was made in before another one is taken', () => {
+    const d = device(null);
+    d.sync.activateProgressIdentity('');
+    step(d, 7);
+    // the first account takes the progress made without one, as it stands on disk
+    d.sync.activateProgressIdentity('someone');
+    expect(stored(d, progressStorageKeyForUser('someone')).m1?.currentPly).toBe(7);
   });
 });

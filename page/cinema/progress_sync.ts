@@ -20,6 +20,8 @@ import type { CinemaCloudState } from './types';
 
 export const AUTH_CHECK_INTERVAL_MS = 4000;
 export const SAVE_SYNC_DELAY_MS = 900;
+/** How long a playback step's position waits for its write, gathering the steps in between. */
+export const STEP_SAVE_DELAY_MS = 800;
 export const FOLLOW_UP_DELAY_MS = 180;
 export const MIN_SYNC_DELAY_MS = 120;
 const DEFAULT_SYNC_DELAY_MS = 1400;
@@ -81,6 +83,9 @@ export function createProgressSync(d: ProgressSyncDeps) {
   const canonical = new WeakSet<CinemaProgressEntry>();
   // the ids last written under (or read from) each key, so a save needs no read back
   const storedIds = new Map<string, Set<string>>();
+  // a playback step records its position in memory at once and on disk a
+  // moment later: the write of the whole record is not part of the step
+  let soonTimer = 0;
 
   const keepCanonical = (map: Record<string, CinemaProgressEntry>) => {
     for (const e of Object.values(map)) canonical.add(e);
@@ -173,6 +178,7 @@ export function createProgressSync(d: ProgressSyncDeps) {
     const id = userId == null ? '' : String(userId).trim();
     const c = cloud();
     if (c.initialized && c.activeUserId === id) return false;
+    flushProgressSoon();
     if (c.syncTimer) d.clearTimer(c.syncTimer);
     c.syncTimer = 0;
     c.generation += 1;
@@ -316,7 +322,22 @@ export function createProgressSync(d: ProgressSyncDeps) {
     }
   }
 
+  function saveProgressSoon(): void {
+    if (soonTimer) return;
+    soonTimer = d.setTimer(() => {
+      soonTimer = 0;
+      saveProgress();
+    }, STEP_SAVE_DELAY_MS);
+  }
+
+  /** Writes a position recorded for later now (before the identity, and with it the storage key, changes). */
+  function flushProgressSoon(): void {
+    if (soonTimer) saveProgress();
+  }
+
   function saveProgress(): void {
+    if (soonTimer) d.clearTimer(soonTimer);
+    soonTimer = 0;
     const c = cloud();
     if (c.activeUserId) {
       const key = currentProgressStorageKey();
@@ -356,6 +377,8 @@ export function createProgressSync(d: ProgressSyncDeps) {
     syncCinemaCloudProgress,
     refreshCinemaProgressIdentity,
     saveProgress,
+    saveProgressSoon,
+    flushProgressSoon,
     putEntry,
   };
 }

@@ -166,6 +166,8 @@ button.ovcm-chip:hover{border-color:var(--ink-dim)}
 .ovcm-status[data-mark="err"] .ovcm-statusLine{color:#f3aaa4}
 .ovcm-status>*+*{margin-top:4px}
 .ovcm-statusProgress,.ovcm-playLine{font-size:12px;color:var(--ink-dim)}
+/* the move line changes at every step of a playback: one line of its own size, so that its text is laid out alone, not the screen around it */
+.ovcm-playLine{contain:strict;height:1.4em;line-height:1.4;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .ovcm-playState{font-size:12px;color:var(--accent)}
 .ovcm-playLabel{font-weight:700}
 .ovcm-controls,.ovcm-sequence{display:flex;flex-wrap:wrap;align-items:center;gap:6px 8px}
