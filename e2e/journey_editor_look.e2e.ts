@@ -7,7 +7,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeysUnavailable, LARGE_SCREEN, press, pressPoint, useJourney } from './journey_kit';
+import { chooseLanguage, journeysUnavailable, LARGE_SCREEN, press, pressPoint, useJourney } from './journey_kit';
 
 const SIZES: [number, number][] = [
   [1100, 700],
@@ -22,12 +22,6 @@ async function playMove(page: Page, from: string, to: string): Promise<void> {
   await press(page, square(page, from));
   await press(page, square(page, to));
   await expect.poll(() => square(page, to).locator('img.piece').count()).toBe(1);
-}
-
-async function chooseLanguage(page: Page, lang: string): Promise<void> {
-  await press(page, page.locator('#btnLang'));
-  await press(page, page.locator(`.langItem[data-lang="${lang}"]`));
-  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
 }
 
 /**

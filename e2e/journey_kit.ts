@@ -378,3 +378,42 @@ export async function chooseInFileDialog(
     });
   await expect.poll(state).toMatch(options.replace ? /^closed$/ : /^(closed|asking)$/);
 }
+
+/**
+ * Shows the Bases dialog as its top-bar button does: the dialog shows the rows
+ * it last held at once and reads the list again a moment later, which redraws
+ * the rows; it answers once that reading has been drawn, so a row is read or
+ * pressed after it.
+ */
+export async function openBasesPicker(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const list = document.getElementById('ov-bases-list');
+    const w = window as { __ovListReread?: boolean };
+    w.__ovListReread = false;
+    if (!list) return;
+    const seen = new MutationObserver(() => {
+      if (!list.querySelector('[data-loading]')) return;
+      w.__ovListReread = true;
+      seen.disconnect();
+    });
+    seen.observe(list, { childList: true, subtree: true });
+  });
+  await press(page, page.locator('#toolBases'));
+  await expect.poll(() => page.locator('#ov-bases-panel').isVisible()).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as { __ovListReread?: boolean }).__ovListReread === true &&
+          !document.querySelector('#ov-bases-list [data-loading]'),
+      ),
+    )
+    .toBe(true);
+}
+
+/** Picks the interface language from the top bar's menu, as a person does, and waits until the page speaks it. */
+export async function chooseLanguage(page: Page, lang: string): Promise<void> {
+  await press(page, page.locator('#btnLang'));
+  await press(page, page.locator(`.langItem[data-lang="${lang}"]`));
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
+}

@@ -18,7 +18,15 @@ import { BASE_OWN_ZH } from '../page/bases/texts/zh';
 import { ACCOUNT_PHRASES } from '../page/i18n/data/account_keys';
 import { ENGINE_PANEL_PHRASES } from '../page/i18n/data/engine_panel';
 import { OV_NB_UI_TABLES } from '../page/i18n/data/nb_ui_tables';
-import { chooseInFileDialog, journeysUnavailable, LARGE_SCREEN, press, useJourney } from './journey_kit';
+import {
+  chooseInFileDialog,
+  chooseLanguage,
+  journeysUnavailable,
+  LARGE_SCREEN,
+  openBasesPicker,
+  press,
+  useJourney,
+} from './journey_kit';
 
 const LANGS = ['ru', 'en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb'] as const;
 type Lang = (typeof LANGS)[number];
@@ -65,45 +73,8 @@ function cyrillicShown(page: Page, root: string): Promise<string[]> {
   }, root);
 }
 
-async function chooseLanguage(page: Page, lang: Lang): Promise<void> {
-  await press(page, page.locator('#btnLang'));
-  await press(page, page.locator(`.langItem[data-lang="${lang}"]`));
-  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
-}
-
 /** The one base's row in the Bases dialog, whatever name it shows. */
 const baseRow = (page: Page): Locator => page.locator('#ov-bases-table tr[data-base-id]').first();
-
-/**
- * Shows the Bases dialog as its top-bar button does: the dialog shows the rows
- * it last held at once and reads the list again a moment later, which redraws
- * the rows; the dialog is read, and a row pressed, after that.
- */
-async function openPicker(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const list = document.getElementById('ov-bases-list');
-    const w = window as { __ovListReread?: boolean };
-    w.__ovListReread = false;
-    if (!list) return;
-    const seen = new MutationObserver(() => {
-      if (!list.querySelector('[data-loading]')) return;
-      w.__ovListReread = true;
-      seen.disconnect();
-    });
-    seen.observe(list, { childList: true, subtree: true });
-  });
-  await press(page, page.locator('#toolBases'));
-  await expect.poll(() => page.locator('#ov-bases-panel').isVisible()).toBe(true);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (window as { __ovListReread?: boolean }).__ovListReread === true &&
-          !document.querySelector('#ov-bases-list [data-loading]'),
-      ),
-    )
-    .toBe(true);
-}
 
 async function closePicker(page: Page): Promise<void> {
   await press(page, page.locator('#ov-bases-close'));
@@ -131,7 +102,7 @@ describe.skipIf(journeysUnavailable())('the editor, the account dialog and the b
 
   it('the base is added from the Bases dialog and given a name in markup', async () => {
     const { page, home } = journey();
-    await openPicker(page);
+    await openBasesPicker(page);
     if ((await baseRow(page).count()) === 0) {
       await press(page, page.locator('#ov-bases-choose'));
       await chooseInFileDialog(page, `"${home}/club.pgn"`);
@@ -171,7 +142,7 @@ describe.skipIf(journeysUnavailable())('the editor, the account dialog and the b
       await press(page, page.locator('#ovAuthClose'));
       await expect.poll(() => page.locator('#ovAuthPanel').isVisible()).toBe(false);
 
-      await openPicker(page);
+      await openBasesPicker(page);
       await expect.poll(() => page.locator('#ov-bases-title').textContent()).toContain(BASES_TITLE[lang]);
       expect(await baseRow(page).textContent()).toContain(NAME);
       expect(await page.locator('#ov-bases-table b').count()).toBe(0);

@@ -18,9 +18,11 @@ import { writeOvBase } from '../main/files/ov_container';
 import { type Allowed, legibilityFindings } from './axe_kit';
 import {
   chooseInFileDialog,
+  chooseLanguage,
   type Journey,
   journeysUnavailable,
   LARGE_SCREEN,
+  openBasesPicker,
   press,
   pressPoint,
   useJourney,
@@ -62,47 +64,10 @@ const rowOf = (page: Page, name: string) => page.locator('#ov-bases-table tr[dat
 const gameRow = (page: Page, n: number) => page.locator(`#notation tr[data-ov-base-game-index="${n}"]`);
 const action = (page: Page, name: string) => page.locator(`#notation [data-ov-base-action="${name}"]`);
 
-async function chooseLanguage(page: Page, lang: string): Promise<void> {
-  await press(page, page.locator('#btnLang'));
-  await press(page, page.locator(`.langItem[data-lang="${lang}"]`));
-  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
-}
-
-/**
- * Shows the Bases dialog with its list read, as the Bases button of the top
- * bar does: the dialog shows the rows it last held at once and reads the list
- * again a moment later, which redraws the rows; a row is pressed after that.
- */
-async function openPicker(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const list = document.getElementById('ov-bases-list');
-    const w = window as { __ovListReread?: boolean };
-    w.__ovListReread = false;
-    if (!list) return;
-    const seen = new MutationObserver(() => {
-      if (!list.querySelector('[data-loading]')) return;
-      w.__ovListReread = true;
-      seen.disconnect();
-    });
-    seen.observe(list, { childList: true, subtree: true });
-  });
-  await press(page, page.locator('#toolBases'));
-  await expect.poll(() => page.locator('#ov-bases-panel').isVisible()).toBe(true);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (window as { __ovListReread?: boolean }).__ovListReread === true &&
-          !document.querySelector('#ov-bases-list [data-loading]'),
-      ),
-    )
-    .toBe(true);
-}
-
 /** From wherever the program is: the base view of the own base, with its games listed. */
 async function openOwnBase(j: Journey): Promise<void> {
   const { page, home } = j;
-  await openPicker(page);
+  await openBasesPicker(page);
   if ((await rowOf(page, 'club.ov').count()) === 0) {
     await press(page, page.locator('#ov-bases-choose'));
     await chooseInFileDialog(page, `"${join(home, 'games2k.pgn')}" "${join(home, 'club.ov')}"`);
@@ -197,7 +162,7 @@ const SCREENS: Screen[] = [
     within: '#ov-bases-panel',
     panel: '#ov-bases-panel',
     open: async ({ page }) => {
-      await openPicker(page);
+      await openBasesPicker(page);
       await pressRedrawable(page, rowOf(page, 'games2k.pgn'));
       await expect.poll(() => rowOf(page, 'games2k.pgn').getAttribute('data-selected')).toBe('1');
     },
@@ -213,7 +178,7 @@ const SCREENS: Screen[] = [
     within: '#ov-bases-panel',
     panel: '#ov-bases-panel',
     open: async ({ page }) => {
-      await openPicker(page);
+      await openBasesPicker(page);
       await pressRedrawable(page, rowOf(page, 'club.ov'));
       await press(page, page.locator('#ov-bases-foot-more'));
       await expect.poll(() => page.locator('#ov-bases-foot-menu').isVisible()).toBe(true);
@@ -232,7 +197,7 @@ const SCREENS: Screen[] = [
     within: '#ov-base-rename-panel',
     panel: '#ov-base-rename-panel',
     open: async ({ page }) => {
-      await openPicker(page);
+      await openBasesPicker(page);
       await pressRedrawable(page, rowOf(page, 'club.ov'));
       await press(page, page.locator('#ov-bases-foot-more'));
       await press(page, page.locator('#ov-bases-foot-rename'));
