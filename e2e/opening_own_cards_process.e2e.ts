@@ -72,7 +72,7 @@ const token = (page: Page, text: string) => panel(page).locator('.ovot-moveTok',
 
 async function importAsWhite(page: Page): Promise<void> {
   await press(page, panel(page).getByRole('button', { name: 'Загрузить PGN/OV' }));
-  const dialog = panel(page).getByRole('dialog', { name: 'Новая карточка' });
+  const dialog = panel(page).getByRole('dialog', { name: 'Создать карточку дебюта' });
   await expect.poll(() => dialog.isVisible()).toBe(true);
   await page.locator('#ovotPendingSideSelect').selectOption('w');
   await press(page, dialog.getByRole('button', { name: 'Создать' }));
@@ -142,7 +142,7 @@ describe('own repertoire cards in the real program', () => {
 
     // reopened, the card shows the saved tree
     await press(page, panel(page).getByRole('button', { name: 'Мои дебюты' }));
-    await press(page, panel(page).locator('[data-card-kind="custom"] [data-ovot="browse"]'));
+    await press(page, panel(page).locator('[data-card-kind="custom"] .ovot-debutActions [data-ovot="open-card"]'));
     await expect.poll(() => browseShows(page, 'Bc4')).toBe(true);
     await expect.poll(() => browseShows(page, 'Nf3')).toBe(true);
     expect(await (await browseToken(page, 'Nc6')).count()).toBe(0);
@@ -174,7 +174,7 @@ describe('own repertoire cards in the real program', () => {
     // the file gone: the card opens its stored copy and says so
     rmSync(rep, { recursive: true });
     await press(page, panel(page).getByRole('button', { name: 'Мои дебюты' }));
-    await press(page, panel(page).locator('[data-card-kind="custom"] [data-ovot="browse"]'));
+    await press(page, panel(page).locator('[data-card-kind="custom"] .ovot-debutActions [data-ovot="open-card"]'));
     await expect
       .poll(() => banner(page).textContent())
       .toBe('Файл на диске сейчас недоступен. Открыта сохранённая версия карточки.');
@@ -184,19 +184,20 @@ describe('own repertoire cards in the real program', () => {
 
   it('hides a built-in card until the next start, removes a user’s card, and opens one menu inside a small window', async () => {
     const { page } = await start();
-    const first = panel(page).locator('[data-card-kind="builtin"]').first();
+    const first = panel(page).locator('.ovot-debutCard[data-card-kind="builtin"]').first();
     const id = await first.getAttribute('data-ovot-card');
+    await press(page, first.locator('[data-ovot="card-menu"]'));
     await press(page, first.getByRole('button', { name: 'Скрыть карточку' }));
     const dialog = panel(page).getByRole('dialog', { name: 'Удалить карточку дебюта?' });
     await press(page, dialog.getByRole('button', { name: 'Удалить' }));
-    await expect.poll(() => panel(page).locator(`[data-ovot-card="${id}"]`).count()).toBe(0);
+    await expect.poll(() => panel(page).locator(`.ovot-debutCard[data-ovot-card="${id}"]`).count()).toBe(0);
     await expect.poll(() => banner(page).textContent()).toBe('Карточка удалена.');
     await page.evaluate(() => setTimeout(() => location.reload(), 0));
     await page.waitForFunction(() => document.readyState === 'complete' && Boolean(window.ovOpenOpeningModule));
     await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD));
     await press(page, page.locator('#toolTrainers'));
     await press(page, page.locator('#toolTrainerOpening'));
-    await expect.poll(() => panel(page).locator(`[data-ovot-card="${id}"]`).count()).toBe(1);
+    await expect.poll(() => panel(page).locator(`.ovot-debutCard[data-ovot-card="${id}"]`).count()).toBe(1);
 
     await importAsWhite(page);
     await enterEdit(page);
@@ -216,7 +217,8 @@ describe('own repertoire cards in the real program', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await press(page, panel(page).getByRole('button', { name: 'Мои дебюты' }));
 
-    const own = panel(page).locator('[data-card-kind="custom"]');
+    const own = panel(page).locator('.ovot-debutCard[data-card-kind="custom"]');
+    await press(page, own.locator('[data-ovot="card-menu"]'));
     await press(page, own.getByRole('button', { name: 'Удалить карточку' }));
     await press(page, dialog.getByRole('button', { name: 'Удалить' }));
     await expect.poll(() => own.count()).toBe(0);

@@ -42,7 +42,15 @@ describe('the built-in opening repertoires in the real program', () => {
       await press(page, page.locator('#toolTrainers'));
       await press(page, page.locator('#toolTrainerOpening'));
       // the card may lie below the panel's fold: scrolled to first, as a person does
-      const browse = panel.locator(`[data-ovot-card="${card.id}"] [data-ovot="browse"]`);
+      // the home screen shows one side's cards: the card's side first
+      const side = panel.locator(`[data-ovot="home-side-${card.side}"]`);
+      if (!(await side.evaluate((el) => el.classList.contains('on')))) {
+        await press(page, side);
+        await expect.poll(() => side.evaluate((el) => el.classList.contains('on'))).toBe(true);
+      }
+      const browse = panel.locator(
+        `.ovot-debutCard[data-ovot-card="${card.id}"] .ovot-debutActions [data-ovot="open-card"]`,
+      );
       await wheelIntoView(page, panel, browse);
       await press(page, browse);
       await expect.poll(() => panel.locator('[data-ovot-mode="1"]').textContent()).toBe('Просмотр');

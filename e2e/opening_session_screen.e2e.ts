@@ -40,10 +40,13 @@ async function open(width: number, height: number): Promise<Page> {
 const panel = (page: Page) => page.locator('#ovOpeningTrainerPanel');
 const fen = (page: Page) => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen());
 
-async function openCard(page: Page, action: 'browse' | 'train'): Promise<void> {
+async function openCard(page: Page, action: 'open-card' | 'open-card-train'): Promise<void> {
   await press(page, page.locator('#toolTrainers'));
   await press(page, page.locator('#toolTrainerOpening'));
-  await press(page, panel(page).locator(`[data-ovot-card="${CARD}"] [data-ovot="${action}"]`));
+  await press(
+    page,
+    panel(page).locator(`.ovot-debutCard[data-ovot-card="${CARD}"] .ovot-debutActions [data-ovot="${action}"]`),
+  );
   await expect
     .poll(() => panel(page).locator('#ovotLiveMoves .moveTok, #ovotLiveMoves .ovot-moveTok').count())
     .toBeGreaterThan(3);
@@ -76,7 +79,7 @@ describe('the opening trainer session screen', () => {
     'in a %ix%i window puts the line notice over a %i px board, %i px below its top edge',
     async (w, h, size, below) => {
       const page = await open(w, h);
-      await openCard(page, 'browse');
+      await openCard(page, 'open-card');
       await choose(page, '#ovotAutoplayFlowModeSelect', 'line-pause');
       await choose(page, '#ovotAutoplaySpeedSelect', 'instant');
       await press(page, panel(page).locator('[data-ovot="nav-play"]'));
@@ -102,7 +105,7 @@ describe('the opening trainer session screen', () => {
 
   it('keeps the tempo select and the delay number in step', async () => {
     const page = await open(1280, 800);
-    await openCard(page, 'browse');
+    await openCard(page, 'open-card');
     const number = panel(page).locator('#ovotAutoplayDelayInput');
     await press(page, number);
     await page.keyboard.press('Control+A');
@@ -119,7 +122,7 @@ describe('the opening trainer session screen', () => {
 
   it('redraws a running guess session in each language, the board and the session unchanged', async () => {
     const page = await open(1280, 800);
-    await openCard(page, 'train');
+    await openCard(page, 'open-card-train');
     await dragPiece(page, 'e2', 'e4');
     await expect
       .poll(() =>

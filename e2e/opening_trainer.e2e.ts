@@ -61,10 +61,10 @@ const status = (page: Page) => panel(page).locator('[data-ovot-status="1"]').tex
 async function openFromMenu(page: Page): Promise<void> {
   await press(page, page.locator('#toolTrainers'));
   await press(page, page.locator('#toolTrainerOpening'));
-  await expect.poll(() => panel(page).locator('.ovot-card').count()).toBe(4);
+  await expect.poll(() => panel(page).locator('.ovot-debutCard').count()).toBeGreaterThan(0);
 }
 
-const card = (page: Page, id: string) => panel(page).locator(`[data-ovot-card="${id}"]`);
+const card = (page: Page, id: string) => panel(page).locator(`.ovot-debutCard[data-ovot-card="${id}"]`);
 
 describe('the opening trainer', () => {
   it('guesses the file’s moves, takes a premove, browses by steps, pauses on close and gives the board back', async () => {
@@ -72,7 +72,10 @@ describe('the opening trainer', () => {
     await openFromMenu(page);
     expect(await legibilityFindings(page, { within: '#ovOpeningTrainerPanel' })).toEqual([]);
 
-    await press(page, card(page, 'budapest_gambit_refutation').locator('[data-ovot="train"]'));
+    await press(
+      page,
+      card(page, 'budapest_gambit_refutation').locator('.ovot-debutActions [data-ovot="open-card-train"]'),
+    );
     await expect.poll(() => panel(page).locator('[data-ovot-mode="1"]').textContent()).toBe('Угадывание');
     expect(await page.evaluate(() => (window as unknown as TestWindow).__opened)).toEqual([
       { mainFile: 'dt_pgn\\budapest_gambit_refutation.ov', gameIndex: 1 },
@@ -118,15 +121,17 @@ describe('the opening trainer', () => {
     await openFromMenu(page);
     await expect
       .poll(() =>
-        card(page, 'budapest_gambit_refutation').locator('.ovot-cardState').getAttribute('data-ovot-card-state'),
+        card(page, 'budapest_gambit_refutation').locator('.ovot-modeProgress.guess .ovot-modeState').textContent(),
       )
       .toBe('Пауза');
-    expect(await card(page, 'budapest_gambit_refutation').locator('[data-ovot="train"]').textContent()).toBe(
-      'Продолжить',
-    );
+    expect(
+      await card(page, 'budapest_gambit_refutation')
+        .locator('.ovot-debutActions [data-ovot="open-card-train"]')
+        .textContent(),
+    ).toBe('Продолжить');
 
     // browsing: a drag is refused with the browse text, the board's own Next steps through the main line
-    await press(page, card(page, 'budapest_gambit_refutation').locator('[data-ovot="browse"]'));
+    await press(page, card(page, 'budapest_gambit_refutation').locator('.ovot-debutActions [data-ovot="open-card"]'));
     await expect.poll(() => panel(page).locator('[data-ovot-mode="1"]').textContent()).toBe('Просмотр');
     await expect.poll(() => fen(page)).toBe(START);
     await drag(page, 'e2', 'e4');

@@ -467,6 +467,50 @@ const SOUNDS = {
     tone(o, { freq: 587.33, to: 880, amp: 0.3, decay: 0.06, attack: 0.004, length: 0.16 });
     return finish(o, 0.36);
   },
+  // the opening trainer: its tabs, the start of a series, a card opened, browsing, the side menu,
+  // hiding the notation and a choice in its menus
+  'raznoe/my_d.mp3': () => {
+    const o = buffer(0.2);
+    chime(o, 0, 739.99, 0.26, 0.04);
+    chime(o, 0.035, 880, 0.22, 0.05);
+    return finish(o, 0.34);
+  },
+  'raznoe/nachat.mp3': () => {
+    const o = buffer(0.4);
+    chime(o, 0, 523.25, 0.3, 0.06);
+    chime(o, 0.07, 659.25, 0.3, 0.07);
+    chime(o, 0.14, 783.99, 0.32, 0.12);
+    return finish(o, 0.42);
+  },
+  'raznoe/plashka.mp3': () => {
+    const o = buffer(0.18);
+    knock(o, 0, { body: 320, click: 2600, amp: 0.5, seed: 141 });
+    tone(o, { at: 0.01, freq: 1174.66, amp: 0.14, decay: 0.03, length: 0.08 });
+    return finish(o, 0.36);
+  },
+  'raznoe/avtoprosmotr_.mp3': () => {
+    const o = buffer(0.35);
+    tone(o, { freq: 440, to: 587.33, amp: 0.26, decay: 0.08, attack: 0.006, length: 0.2 });
+    chime(o, 0.12, 880, 0.2, 0.06);
+    return finish(o, 0.38);
+  },
+  'raznoe/storona_cvet.mp3': () => {
+    const o = buffer(0.24);
+    chime(o, 0, 987.77, 0.24, 0.04);
+    chime(o, 0.05, 659.25, 0.24, 0.05);
+    return finish(o, 0.34);
+  },
+  'raznoe/galka_skrit_notaciu.mp3': () => {
+    const o = buffer(0.2);
+    noise(o, { centre: 1800, to: 900, q: 3, amp: 0.12, decay: 0.03, length: 0.1, seed: 151 });
+    tone(o, { freq: 698.46, to: 523.25, amp: 0.22, decay: 0.04, length: 0.12 });
+    return finish(o, 0.34);
+  },
+  'raznoe/vibor.mp3': () => {
+    const o = buffer(0.16);
+    chime(o, 0, 1318.51, 0.24, 0.03);
+    return finish(o, 0.32);
+  },
 };
 
 function lame(wav, mp3) {

@@ -289,6 +289,9 @@ const OWN_HOVER_AREAS = [
   '#ovCinemaNoteModal',
   '#ovCinemaCelebrationModal',
   '#ovBestMovePanel',
+  // the opening trainer's panel and its own drop-down menu
+  '#ovOpeningTrainerPanel',
+  '#ovotSelectMenu',
   '.boardViewChoice',
   '.boardViewCustomThemeCard',
   '.ov-editor-helpWrap',

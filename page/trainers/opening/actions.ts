@@ -5,9 +5,9 @@
 
 import { panelEnabled } from './board_io';
 import { startBrowseGame } from './browse';
-import { confirmPendingImport, confirmRemoveCard, loadBuiltinDebut, loadCustomDebut } from './cards';
+import { confirmPendingImport, confirmRemoveCard } from './cards';
 import { cancelPendingImport, cancelRemoveCardConfirm, choosePgn, removeHomeCard } from './custom_cards';
-import { canEditCurrentSource, enterEditMode, onInsertModalActionClick } from './edit';
+import { enterEditMode, onInsertModalActionClick } from './edit';
 import {
   cancelEditDeleteConfirm,
   closeEditCommentEditor,
@@ -24,6 +24,17 @@ import {
   stopUiEvent,
 } from './edit_ops';
 import { startGuessGame } from './guess';
+import {
+  openCustomCardForEdit,
+  openHomeCard,
+  setHomeSearch,
+  setHomeSortKey,
+  setHomeTab,
+  startHomeTraining,
+  startNextHomeQueueCard,
+} from './home_ops';
+import { setHomeSide } from './settings';
+import { otBoardSoundsOn, otSetBoardSoundsOn } from './sounds';
 import type { Ctx } from './state';
 import { clearBotTimer, stopAutoplay } from './timers';
 
@@ -33,13 +44,13 @@ export interface ActionDeps {
   showHome: () => void;
 }
 
-/** A user's card or a built-in one, by the element's kind. */
-function openCard(ctx: Ctx, el: Element, mode: 'guess' | 'browse', reviewMistakes = false): Promise<boolean> {
-  const id = el.getAttribute('data-id') ?? '';
-  const options = { mode, reviewMistakes };
-  return el.getAttribute('data-card-kind') === 'custom'
-    ? loadCustomDebut(ctx, id, options)
-    : loadBuiltinDebut(ctx, id, options);
+const cardKindOf = (el: Element) => (el.getAttribute('data-card-kind') === 'custom' ? 'custom' : 'builtin');
+const cardIdOf = (el: Element) => el.getAttribute('data-card-id') ?? '';
+
+/** Stops the click's default action and its way further up. */
+function stopClick(ev: Event): void {
+  ev.preventDefault();
+  ev.stopPropagation();
 }
 
 /** Runs a click's action; answers false when the action is not one of these. */
@@ -48,21 +59,65 @@ export async function runCardAction(ctx: Ctx, el: Element, ev: Event, deps: Acti
   const action = el.getAttribute('data-ovot') ?? '';
   const hitSelf = ev.target === el;
   switch (action) {
-    case 'train':
-      await openCard(ctx, el, 'guess');
+    case 'home-side-w':
+    case 'home-side-b': {
+      stopClick(ev);
+      const side = action === 'home-side-b' ? 'b' : 'w';
+      ctx.clock.setTimeout(() => setHomeSide(ctx, side), 0);
       return true;
-    case 'mistakes':
-      await openCard(ctx, el, 'guess', true);
+    }
+    case 'home-tab':
+      stopClick(ev);
+      setHomeTab(ctx, el.getAttribute('data-home-tab'));
       return true;
-    case 'browse':
-      await openCard(ctx, el, 'browse');
+    case 'home-clear-search':
+      stopClick(ev);
+      setHomeSearch(ctx, '', { noFocus: true });
+      return true;
+    case 'home-banner-dismiss':
+      stopClick(ev);
+      s.banner = '';
+      ctx.render();
+      return true;
+    case 'home-start-due':
+      stopClick(ev);
+      await startHomeTraining(ctx, 'due');
+      return true;
+    case 'home-start-mistakes':
+      stopClick(ev);
+      await startHomeTraining(ctx, 'mistakes');
+      return true;
+    case 'home-queue-next':
+      stopClick(ev);
+      await startNextHomeQueueCard(ctx);
+      return true;
+    case 'open-card':
+      stopClick(ev);
+      await openHomeCard(ctx, cardKindOf(el), cardIdOf(el), 'browse');
+      return true;
+    case 'open-card-train':
+      stopClick(ev);
+      await openHomeCard(ctx, cardKindOf(el), cardIdOf(el), 'guess', {
+        reviewMistakes: el.getAttribute('data-review-mistakes') === '1',
+      });
       return true;
     case 'open-card-edit':
-      await loadCustomDebut(ctx, el.getAttribute('data-id') ?? '', { mode: 'browse' });
-      if (s.current && canEditCurrentSource(ctx)) enterEditMode(ctx);
+      stopClick(ev);
+      await openCustomCardForEdit(ctx, cardIdOf(el));
+      return true;
+    case 'card-menu':
+      // the menu opens and closes by itself; the card under it stays closed
+      ev.stopPropagation();
+      return true;
+    case 'toggle-board-sounds':
+      stopClick(ev);
+      otSetBoardSoundsOn(ctx.win, !otBoardSoundsOn(ctx.win));
+      ctx.render();
       return true;
     case 'load-file':
-      await choosePgn(ctx);
+      ev.preventDefault();
+      // a file chosen during a session is imported on the home screen, where its dialog stands
+      if ((await choosePgn(ctx)) && s.source) ctx.showHome?.({ keepPendingImport: true, keepBanner: true });
       return true;
     case 'pending-confirm': {
       const side = (ctx.win.document.getElementById('ovotPendingSideSelect') as HTMLSelectElement | null)?.value;
@@ -73,7 +128,8 @@ export async function runCardAction(ctx: Ctx, el: Element, ev: Event, deps: Acti
       cancelPendingImport(ctx);
       return true;
     case 'remove-card':
-      removeHomeCard(ctx, el.getAttribute('data-card-kind'), el.getAttribute('data-id'));
+      stopClick(ev);
+      removeHomeCard(ctx, el.getAttribute('data-card-kind'), cardIdOf(el));
       return true;
     case 'remove-card-confirm':
       confirmRemoveCard(ctx, deps.showHome);
@@ -214,8 +270,20 @@ export function bindEditPageListeners(ctx: Ctx): void {
 export function onPanelInput(ctx: Ctx, ev: Event): void {
   const s = ctx.state;
   const el = ev.target as HTMLInputElement | HTMLSelectElement | null;
+  if (!el) return;
+  if (el.id === 'ovotHomeSearch') {
+    // a second event of the same keystroke finds the text in place
+    if (el.value === s.homeSearch) return;
+    const at = (el as HTMLInputElement).selectionStart;
+    setHomeSearch(ctx, el.value, { cursor: at ?? undefined });
+    return;
+  }
+  if (el.id === 'ovotHomeSortSelect') {
+    if (el.value !== s.homeSortKey) setHomeSortKey(ctx, el.value);
+    return;
+  }
   const p = s.pendingImport;
-  if (!el || !p) return;
+  if (!p) return;
   if (el.id === 'ovotPendingTitleInput') p.title = el.value;
   else if (el.id === 'ovotPendingSideSelect') p.side = el.value === 'b' ? 'b' : 'w';
   else if (el.id === 'ovotPendingGameSelect') {

@@ -13,6 +13,7 @@ import { normalizeRepeatCount } from './prefs';
 import { clearOpeningPremove } from './premove';
 import { pathTo, treeLines } from './repertoire';
 import { autoplayDelayMsOf } from './settings';
+import { playOtBoardMoveSoundForNode, playOtCompletionSound } from './sounds';
 import type { Ctx, OpeningGame } from './state';
 import { saveHistory } from './state';
 import { stopAllTimers, stopAutoplay } from './timers';
@@ -220,6 +221,7 @@ function autoplayTick(ctx: Ctx): void {
   if (next !== undefined) {
     plan.step++;
     boardApi(ctx)?.gotoNode(next, { playback: true });
+    playOtBoardMoveSoundForNode(ctx, next);
     s.status = autoplayStatusText(s);
     saveBrowseHistory(ctx, { autoplay: true });
     ctx.render();
@@ -239,12 +241,15 @@ function autoplayTick(ctx: Ctx): void {
     plan.treeRepeat++;
   }
   if (plan.treeRepeat > plan.treeRepeats) {
+    // the last line sounds the tree's cue alone
+    if (ctx.sounds) playOtCompletionSound(ctx, ctx.sounds, 'tree', `autoplay-tree-${done.total}`);
     stopAutoplay(ctx);
     s.status = 'Автопросмотр завершён.';
     ctx.render();
     showAutoplayLineNotice(ctx, done, { final: true });
     return;
   }
+  if (ctx.sounds) playOtCompletionSound(ctx, ctx.sounds, 'line', `autoplay-line-${done.number}`);
   if (s.autoplayFlowMode === 'line-pause') {
     s.autoplayPausedBetweenLines = true;
     s.status = 'Вариант пройден. Нажми «Следующий вариант».';

@@ -18,7 +18,16 @@ export interface ImportRow {
   title: string;
   white: string;
   black: string;
+  /** event, site, date and result */
+  sub: string;
 }
+
+/** A row's detail line: its event, site, date and result, the empty ones dropped. */
+export const pendingImportRowSub = (r: Loose) =>
+  [r.event, r.site, r.date, r.result]
+    .map(squash)
+    .filter((x) => x)
+    .join(' · ');
 
 export interface PendingCardImport {
   path: string;
@@ -101,6 +110,7 @@ export function ovImportData(ctx: Ctx, path: string, listed: Loose[], total: num
       title: pendingImportRowTitle(r, `Партия ${i + 1}`),
       white: squash(r.white),
       black: squash(r.black),
+      sub: pendingImportRowSub(r),
     }),
   );
   const existing = customCards(ctx).find((c) => samePath(c.path, path)) ?? null;

@@ -180,3 +180,37 @@ export function formatAutoplayDelayValue(delay: unknown): string {
   const sec = normalizeAutoplayDelayMs(delay) / 1000;
   return Number.isInteger(sec) ? String(sec) : sec.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
 }
+
+/** The Russian plural form of a count: one, few or many. */
+export function pluralRu(n: number, one: string, few: string, many: string): string {
+  const a = Math.abs(Math.trunc(Number(n) || 0));
+  const d = a % 10;
+  const h = a % 100;
+  if (d === 1 && h !== 11) return one;
+  if (d >= 2 && d <= 4 && (h < 12 || h > 14)) return few;
+  return many;
+}
+
+export function cardCountLabel(n: number): string {
+  const v = Math.max(0, Math.trunc(Number(n) || 0));
+  return `${v} ${pluralRu(v, 'карточка', 'карточки', 'карточек')}`;
+}
+
+export const statAccuracy = (m: { attemptAcc: number }) => Math.min(100, Math.max(0, Math.round(m.attemptAcc || 0)));
+
+/** Thinking time: m:ss from a minute, else seconds with two decimals below 10 s and one from there. */
+export function formatThink(ms: unknown): string {
+  const n = Math.max(0, Number(ms) || 0);
+  if (n >= 60_000) return formatDuration(n);
+  const sec = n / 1000;
+  let text = sec < 10 ? sec.toFixed(2) : sec.toFixed(1);
+  if (text.endsWith('.00')) text = text.slice(0, -3);
+  else if (/\.\d0$/.test(text)) text = text.slice(0, -1);
+  return `${text} с`;
+}
+
+/** The thinking time per prompted move, empty without prompts or time. */
+export function formatAvgPerMove(m: { totalPrompts: number; totalThinkMs: number }): string {
+  if (!(m.totalPrompts > 0) || !(m.totalThinkMs > 0)) return '';
+  return `${formatThink(m.totalThinkMs / m.totalPrompts)}/ход`;
+}

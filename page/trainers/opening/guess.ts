@@ -22,6 +22,7 @@ import { showWholeTree } from './notation_panel';
 import { botReplyDelay, normalizeRepeatCount } from './prefs';
 import { clearOpeningPremove, tryConsumeOpeningPremove } from './premove';
 import { decisionTasks, fen4, type RepNode, treeLines } from './repertoire';
+import { playOpponentArrivalSoundForNode, playOtBoardMoveSoundForNode, playOtCompletionSound } from './sounds';
 import type { Ctx, GuessPlan, LineStep, OpeningGame } from './state';
 import { saveHistory, saveMastery } from './state';
 import { stopAllTimers } from './timers';
@@ -277,7 +278,16 @@ export function advance(ctx: Ctx): void {
   s.busy = true;
   s.status = 'Ход соперника по файлу...';
   ctx.render();
-  later(ctx, botReplyDelay(s.botSpeedKey), () => arrive(ctx, next, () => advanceAfterReply(ctx)), 'botTimer');
+  later(
+    ctx,
+    botReplyDelay(s.botSpeedKey),
+    () => {
+      // the reply sounds as it sets off, rebuilt in the position before it
+      playOtBoardMoveSoundForNode(ctx, next.id);
+      arrive(ctx, next, () => advanceAfterReply(ctx));
+    },
+    'botTimer',
+  );
 }
 
 function advanceAfterReply(ctx: Ctx): void {
@@ -306,6 +316,7 @@ function finishLine(ctx: Ctx): void {
     finishGuess(ctx);
     return;
   }
+  if (ctx.sounds) playOtCompletionSound(ctx, ctx.sounds, 'line', `guess-line-${plan.cursor}`);
   s.busy = true;
   s.status = 'Вариант пройден. Следующий...';
   ctx.render();
@@ -356,7 +367,12 @@ function stageTask(ctx: Ctx): void {
   later(
     ctx,
     GUESS_PREMOVE_PREVIEW_MS,
-    () => arrive(ctx, node, () => later(ctx, GUESS_PREMOVE_SETTLE_MS, ready, 'botTimer')),
+    () =>
+      arrive(ctx, node, () => {
+        // the opponent's move sounds as its piece lands
+        playOpponentArrivalSoundForNode(ctx, node.id);
+        later(ctx, GUESS_PREMOVE_SETTLE_MS, ready, 'botTimer');
+      }),
     'botTimer',
   );
 }
@@ -367,9 +383,10 @@ export function arrive(ctx: Ctx, node: RepNode, done: () => void): void {
 }
 
 /**
- * The arrival motion: committed at its start, so the board holds the new
- * position while the piece glides; when no motion starts it commits at once,
- * and a watchdog ends it if the motion never reports its end.
+ * The arrival motion: committed as the flight starts, so the board holds the
+ * new position while the flying piece covers its square. `finished` settles
+ * on the landing (true) or on the watchdog, a failed flight or no flight at
+ * all (false); `done` runs then. A refused commit moves nothing, ever.
  */
 export function animateOtNodeArrival(
   ctx: Ctx,
@@ -377,34 +394,56 @@ export function animateOtNodeArrival(
   commit: () => void,
   duration: number,
   done: () => void,
-): void {
-  const ms = Math.max(100, Number(duration) || 180);
-  let committed = false;
+  options: { canCommit?: () => boolean } = {},
+): { started: boolean; finished: Promise<boolean> } {
+  const ms = Math.max(100, Number(duration) || GUESS_PREMOVE_MOVE_MS);
+  let tried = false;
   const doCommit = () => {
-    if (committed) return;
-    committed = true;
+    if (tried) return;
+    tried = true;
+    try {
+      if (options.canCommit && !options.canCommit()) return;
+    } catch {
+      return;
+    }
     commit();
   };
+  let settle: (v: boolean) => void = () => {};
+  const finished = new Promise<boolean>((resolve) => {
+    settle = resolve;
+  });
   let ended = false;
   let watchdog = 0;
-  const end = () => {
+  const end = (animated: boolean) => {
     if (ended) return;
     ended = true;
     if (watchdog) ctx.clock.clearTimeout(watchdog);
     doCommit();
+    settle(animated);
     done();
   };
   let answer: { started?: boolean; finished?: Promise<boolean> } | undefined;
   try {
-    answer = ctx.win.ovAnimateBoardUci?.(uci, { duration: ms, premove: true, commit: doCommit, commitAtEnd: false });
+    if (uci)
+      answer = ctx.win.ovAnimateBoardUci?.(uci.toLowerCase(), {
+        duration: ms,
+        premove: true,
+        commit: doCommit,
+        commitAtEnd: false,
+      });
   } catch {}
   if (!answer?.started) {
-    end();
-    return;
+    // reduced motion, no piece image, no squares: the move lands at once
+    end(false);
+    return { started: false, finished };
   }
   doCommit();
-  watchdog = ctx.clock.setTimeout(end, ms + 180);
-  answer.finished?.then(end, end);
+  watchdog = ctx.clock.setTimeout(() => end(false), ms + 180);
+  answer.finished?.then(
+    (ok) => end(ok !== false),
+    () => end(false),
+  );
+  return { started: true, finished };
 }
 
 /** Judges a move the user makes in a guess session: true plays it, false refuses it (a wrong one is counted). */
@@ -498,6 +537,7 @@ export function finishGuess(ctx: Ctx): void {
   s.summaryReviewSampleIndex = -1;
   const sum = calcSummary(s.stats, ctx.now());
   const progress = guessSessionProgress(s);
+  if (ctx.sounds) playOtCompletionSound(ctx, ctx.sounds, 'tree', `guess-tree-${progress.solved}`);
   showAutoplayLineNotice(ctx, null, {
     title: 'Дерево пройдено',
     sub: `Тренировка завершена · ${progress.solved} из ${progress.total || progress.solved}`,

@@ -5,6 +5,7 @@
 import { prepareTreeNavigation } from './browse';
 import { BUILTIN_DEBUTS, OPENING_MODULE_FLAG } from './constants';
 import type { KeyStore } from './prefs';
+import { createOtSelectMenus } from './select_menu';
 import {
   boot,
   closePanel,
@@ -14,7 +15,9 @@ import {
   patchTempo,
   render,
   scheduleNativeRelayout,
+  showBuiltinsHome,
 } from './shell';
+import { createOtSounds, otSelectHoverSoundKind } from './sounds';
 import { type Ctx, createState, type OpeningClock } from './state';
 
 export interface OpeningEnv {
@@ -49,7 +52,19 @@ export function installOpeningTrainer(win: Window, env: OpeningEnv = {}): Ctx | 
     patchStatus: () => patchStatus(ctx),
     patchTempo: () => patchTempo(ctx),
     relayout: (ms) => scheduleNativeRelayout(ctx, ms),
+    showHome: (options) => showBuiltinsHome(ctx, options),
   };
+  const sounds = createOtSounds(win);
+  ctx.sounds = sounds;
+  ctx.menus = createOtSelectMenus({
+    win,
+    hoverSound: (select) => otSelectHoverSoundKind(select),
+    play: (key, requestKey) => sounds.playOtActionSound(key, requestKey),
+    liveSelect: (id) =>
+      (win.document
+        .getElementById('ovOpeningTrainerPanel')
+        ?.querySelector(`select#${id}`) as HTMLSelectElement | null) ?? null,
+  });
   const hooks = createHooks(ctx);
   win.OV_OPENING_TREE_NAVIGATION = { prepare: () => prepareTreeNavigation(ctx) };
   win.ovOpenOpeningModule = () => {

@@ -16,7 +16,8 @@ import {
   shouldRestoreNativeRightPane,
 } from './board_io';
 import { BROWSE_REFUSAL, prepareTreeNavigation, resumeGuessReview, saveBrowseHistory, toggleAutoplay } from './browse';
-import { cardList } from './cards';
+import { visibleHomeCards } from './cards';
+import { customCards } from './custom_cards';
 import { afterEditMove, beforeEditMove } from './edit';
 import { placeEditContextMenu } from './edit_ops';
 import {
@@ -27,6 +28,8 @@ import {
 } from './edit_views';
 import { autoplaySpeedLabel } from './figures';
 import { autosaveGuessPause, continueAcceptedGuess, judgeGuess, startGuessGame } from './guess';
+import { applyStableLayoutMetrics, homeFigures, scheduleHomeCardScrolling } from './home_ops';
+import { renderHomeSection } from './home_views';
 import {
   bannerToneClass,
   fillMoveList,
@@ -37,16 +40,15 @@ import {
   updateLiveGuessTimer,
   viewSignature,
 } from './notation_panel';
-import { otLang } from './prefs';
+import { onPanelKeyDown, onPanelPointerDown, onPanelPointerOver, selectChoiceSound } from './panel_events';
+import { otLang, otSortLocale } from './prefs';
 import { clearOpeningPremove, ensureOpeningPremoveProvider } from './premove';
 import { jumpToCopiedMove, onSessionInput, runSessionAction } from './session_actions';
 import { renderCurrentSection, renderOpeningHeroHtml } from './session_views';
 import { autoplayDelayMsOf, type SettingsHooks, syncSideFromNativeBoard } from './settings';
-import type { Ctx } from './state';
-import { ensureStyle } from './style';
+import type { Ctx, HomeReturnOptions } from './state';
 import { otApplyLiveTranslations, otSetHtml, otSetText } from './texts/localize';
 import { stopAllTimers } from './timers';
-import { homeHtml } from './views';
 
 const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const GUARD_DELAYS = [0, 16, 50, 100, 220, 500, 900];
@@ -87,10 +89,16 @@ function bindPanelEvents(ctx: Ctx, panel: HTMLElement): void {
   panel.addEventListener('click', (ev) => void onPanelClick(ctx, ev), true);
   const onInput = (ev: Event) =>
     quiet(() => {
+      selectChoiceSound(ctx, ev);
       if (!onSessionInput(ctx, ev, settingsHooks(ctx))) onPanelInput(ctx, ev);
     });
   panel.addEventListener('input', onInput, true);
   panel.addEventListener('change', onInput, true);
+  panel.addEventListener('pointerover', (ev) => quiet(() => onPanelPointerOver(ctx, ev)), true);
+  const onDown = (ev: Event) => quiet(() => onPanelPointerDown(ctx, ev));
+  panel.addEventListener('pointerdown', onDown, true);
+  panel.addEventListener('mousedown', onDown, true);
+  panel.addEventListener('keydown', (ev) => quiet(() => onPanelKeyDown(ev)), true);
   bindEditEvents(ctx, panel);
 }
 
@@ -101,6 +109,8 @@ async function onPanelClick(ctx: Ctx, ev: Event): Promise<void> {
     if (jumpToCopiedMove(ctx, ev)) return;
     const el = (ev.target as Element | null)?.closest?.('[data-ovot]');
     if (!el) return;
+    const action = el.getAttribute('data-ovot') ?? '';
+    quiet(() => ctx.sounds?.playOtSoundForAction(action, el));
     if (await runCardAction(ctx, el, ev, { showHome: () => showHome(ctx) })) return;
     if (runSessionAction(ctx, el, byId(ctx, 'ovOpeningTrainerPanel'), () => showHome(ctx))) return;
     onAction(ctx, el.getAttribute('data-ovot') ?? '');
@@ -332,10 +342,14 @@ export function render(ctx: Ctx): void {
   // press and its release loses the click, and the panel is drawn again often right after it opens
   const key = `${otLang(ctx.win)}\n${html}\n${list.html}`;
   if (written.get(wrap) === key && (html === '' || wrap.childNodes.length > 0)) return;
+  // a menu left open would hold a select the drawing replaced
+  quiet(() => ctx.menus?.closeOtSelectMenu());
   otSetHtml(ctx.win, wrap, html);
   otApplyLiveTranslations(ctx.win, wrap);
   fillMoveList(wrap, list);
   written.set(wrap, key);
+  applyStableLayoutMetrics(ctx, panel);
+  scheduleHomeCardScrolling(ctx, panel);
   quiet(() => syncNotationScroll(ctx, panel));
   placeEditContextMenu(ctx);
   quiet(() => {
@@ -347,7 +361,14 @@ function panelMarkup(ctx: Ctx, listSlot: { html: string }): string {
   const s = ctx.state;
   const body = renderCurrentSection(ctx, {
     listSlot,
-    home: () => homeHtml(s, cardList(ctx), ctx.now(), ovT('top.opening')),
+    home: () =>
+      renderHomeSection({
+        state: s,
+        cards: visibleHomeCards(ctx, s.homeSide),
+        ownCount: customCards(ctx).length,
+        fig: homeFigures(ctx),
+        locale: otSortLocale(ctx.win),
+      }),
     ...editParts(ctx),
   });
   return `${renderOpeningHeroHtml(ctx)}<div class="ovot-body${s.source ? '' : ' ovot-bodyHome'}">${body}</div>`;
@@ -417,8 +438,9 @@ function resetTrainerWorkspace(ctx: Ctx): void {
 }
 
 /** Keeps the running work and puts the state back to an empty home screen. */
-export function resetTrainerStateToHome(ctx: Ctx): void {
+export function resetTrainerStateToHome(ctx: Ctx, opts: HomeReturnOptions = {}): void {
   const s = ctx.state;
+  const kept = { banner: s.banner, pendingImport: s.pendingImport, homeQueue: s.homeQueue, homeTab: s.homeTab };
   quiet(() => autosaveGuessPause(ctx));
   quiet(() => saveBrowseHistory(ctx));
   stopAllTimers(ctx);
@@ -458,14 +480,22 @@ export function resetTrainerStateToHome(ctx: Ctx): void {
     guessReview: undefined,
     reviewMistakes: false,
   });
+  s.homeTab = opts.keepPendingImport ? kept.homeTab : 'library';
+  if (opts.keepBanner) s.banner = kept.banner;
+  if (opts.keepPendingImport) s.pendingImport = kept.pendingImport;
+  if (opts.keepQueue) s.homeQueue = kept.homeQueue;
 }
 
-function showHome(ctx: Ctx): void {
-  resetTrainerStateToHome(ctx);
+/** Ends the session and shows the home screen; the search and the order stay. */
+export function showBuiltinsHome(ctx: Ctx, opts: HomeReturnOptions = {}): void {
+  resetTrainerStateToHome(ctx, opts);
   resetTrainerWorkspace(ctx);
   render(ctx);
-  scheduleNativeRelayout(ctx, 120);
+  scheduleNativeRelayout(ctx, 0);
+  ctx.clock.setTimeout(() => scheduleNativeRelayout(ctx, 0), 120);
 }
+
+const showHome = (ctx: Ctx) => showBuiltinsHome(ctx);
 
 export function openPanel(ctx: Ctx): void {
   const s = ctx.state;
@@ -646,7 +676,6 @@ export function boot(ctx: Ctx, hooks: MoveHookSet): void {
     },
     true,
   );
-  ensureStyle(doc);
   ensurePanel(ctx);
   stabilizeBottomBar(ctx);
   const btn = byId(ctx, 'toolOpening') as (HTMLElement & { __ovotBound?: boolean }) | null;

@@ -17,6 +17,7 @@ import {
   type OpeningPrefs,
 } from './prefs';
 import type { DecisionTask, RepTree } from './repertoire';
+import type { OtSounds } from './sounds';
 
 export type OpeningMode = 'browse' | 'guess' | 'edit' | 'summary';
 
@@ -89,7 +90,7 @@ export interface AutoplayPlan {
 
 /** A training series of the home screen: its goal, its cards in order and the one being trained. */
 export interface HomeQueue {
-  goal: 'mistakes' | 'repeat';
+  goal: 'due' | 'mistakes';
   items: { id: string; kind: 'builtin' | 'custom'; title: string }[];
   index: number;
 }
@@ -197,6 +198,18 @@ export interface Ctx {
   patchTempo?: () => boolean;
   /** asks for one board relayout after a delay (the shell's) */
   relayout: (ms: number) => void;
+  /** ends the session and shows the home screen (the shell's) */
+  showHome?: (options?: HomeReturnOptions) => void;
+  /** the trainer's interface cues */
+  sounds?: OtSounds;
+  /** the trainer's own drop-down menus */
+  menus?: { openOtSelectMenu: (select: HTMLSelectElement | null) => boolean; closeOtSelectMenu: () => void };
+}
+
+export interface HomeReturnOptions {
+  keepPendingImport?: boolean;
+  keepBanner?: boolean;
+  keepQueue?: boolean;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
