@@ -57,23 +57,30 @@ export function setHomeTab(ctx: Ctx, tab: unknown): void {
   ctx.render();
 }
 
-/** Every keystroke redraws the panel; the new field gets the focus and the caret back on the next turn. */
+/**
+ * Every keystroke redraws the panel and so replaces the field: the new field
+ * gets the focus and the caret back at once, before the next key arrives
+ * (a key pressed while no field held the focus would be lost), and again on
+ * the next turn, after anything else the redraw set off.
+ */
 export function setHomeSearch(ctx: Ctx, text: unknown, opts: { noFocus?: boolean; cursor?: number } = {}): void {
   const value = String(text ?? '');
   ctx.state.homeSearch = value;
   ctx.render();
   if (opts.noFocus) return;
-  ctx.clock.setTimeout(() => {
+  const refocus = () =>
     quiet(() => {
       const field = ctx.win.document.getElementById('ovotHomeSearch') as HTMLInputElement | null;
-      if (!field) return;
-      field.focus();
+      // a later keystroke has put its own caret
+      if (!field || field.value !== value || ctx.state.homeSearch !== value) return;
       const at = Number.isFinite(opts.cursor)
         ? Math.min(field.value.length, Math.max(0, Number(opts.cursor)))
         : field.value.length;
+      if (ctx.win.document.activeElement !== field) field.focus();
       field.setSelectionRange(at, at);
     });
-  }, 0);
+  refocus();
+  ctx.clock.setTimeout(refocus, 0);
 }
 
 export function setHomeSortKey(ctx: Ctx, key: unknown): void {

@@ -2,8 +2,11 @@
 // the page's phrase protector puts in before any rewrite runs. Only texts
 // that no longer word contains stand here: a row matches inside any text.
 
+import { OPENING_HOME_PHRASE_ROWS } from './home_phrase_rows';
+
 /** Russian source, then en, es, fr, zh, ar, hi, nb. */
 export const OPENING_PHRASE_ROWS: readonly (readonly string[])[] = [
+  ...OPENING_HOME_PHRASE_ROWS,
   [
     'Дебютный тренажёр',
     'Opening trainer',
