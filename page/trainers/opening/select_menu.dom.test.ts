@@ -7,9 +7,19 @@ describe('the place of the trainer’s drop-down menu', () => {
     // a select near the bottom of a 600 px window pulls the menu up
     ['near the bottom', { left: 100, bottom: 560, width: 200 }, { width: 1200, height: 600 }, [100, 480, 200, 132]],
     ['a narrow select', { left: 100, bottom: 100, width: 120 }, { width: 1200, height: 600 }, [100, 106, 150, 300]],
-    ['40 px from the right edge', { left: 1160, bottom: 100, width: 40 }, { width: 1200, height: 600 }, [1042, 106, 150, 300]],
+    [
+      '40 px from the right edge',
+      { left: 1160, bottom: 100, width: 40 },
+      { width: 1200, height: 600 },
+      [1042, 106, 150, 300],
+    ],
     ['left of the window', { left: -30, bottom: 100, width: 160 }, { width: 1200, height: 600 }, [8, 106, 160, 300]],
-    ['room below between 132 and 300', { left: 10, bottom: 300, width: 150 }, { width: 800, height: 500 }, [10, 306, 150, 188]],
+    [
+      'room below between 132 and 300',
+      { left: 10, bottom: 300, width: 150 },
+      { width: 800, height: 500 },
+      [10, 306, 150, 188],
+    ],
   ])('%s', (_name, rect, win, [left, top, width, maxHeight]) => {
     const box = placeOtSelectMenu(rect, win);
     expect(box).toEqual({ left, top, width, maxHeight });
@@ -38,7 +48,8 @@ function menus() {
 
 const events = (el: Element) => {
   const seen: string[] = [];
-  for (const t of ['input', 'change']) el.addEventListener(t, () => seen.push(`${t}:${(el as HTMLSelectElement).value}`));
+  for (const t of ['input', 'change'])
+    el.addEventListener(t, () => seen.push(`${t}:${(el as HTMLSelectElement).value}`));
   return seen;
 };
 

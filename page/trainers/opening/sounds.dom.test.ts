@@ -52,12 +52,37 @@ afterEach(() => {
 
 describe('the trainer’s interface cues', () => {
   it.each([
-    ['the same control and value within 160 ms', [['selectChoice', 'a:1', 0], ['selectChoice', 'a:1', 100]], 1],
-    ['the same again after 160 ms', [['selectChoice', 'a:1', 0], ['selectChoice', 'a:1', 160]], 2],
-    ['another value of the same control', [['selectChoice', 'a:1', 0], ['selectChoice', 'a:2', 10]], 2],
+    [
+      'the same control and value within 160 ms',
+      [
+        ['selectChoice', 'a:1', 0],
+        ['selectChoice', 'a:1', 100],
+      ],
+      1,
+    ],
+    [
+      'the same again after 160 ms',
+      [
+        ['selectChoice', 'a:1', 0],
+        ['selectChoice', 'a:1', 160],
+      ],
+      2,
+    ],
+    [
+      'another value of the same control',
+      [
+        ['selectChoice', 'a:1', 0],
+        ['selectChoice', 'a:2', 10],
+      ],
+      2,
+    ],
     [
       'a repeat dropped does not move the window forward',
-      [['card', 'x', 0], ['card', 'x', 100], ['card', 'x', 100]],
+      [
+        ['card', 'x', 0],
+        ['card', 'x', 100],
+        ['card', 'x', 100],
+      ],
       2,
     ],
     ['an unknown key', [['nope', 'x', 0]], 0],
