@@ -238,9 +238,11 @@ export function syncHomeCardScrolling(ctx: Ctx, panel: HTMLElement | null = trai
     const box = panel.querySelector<HTMLElement>('.ovot-homeBox');
     const grid = box?.querySelector<HTMLElement>('.ovot-debutGrid');
     if (!box || !grid) return false;
+    // the home body draws the fade over the box's bottom edge while the box scrolls
     const mark = (rows: number) => {
       box.setAttribute('data-card-rows', String(rows));
       box.setAttribute('data-card-scroll', rows > 2 ? '1' : '0');
+      box.parentElement?.setAttribute('data-card-scroll', rows > 2 ? '1' : '0');
     };
     let rows = countRows(grid);
     mark(rows);

@@ -26,6 +26,11 @@ import type { OpeningState } from './state';
 
 export interface HomeView {
   state: OpeningState;
+  /**
+   * When given, the cards' markup goes here and the grid is left empty with
+   * a slot mark: the drawing puts in again only the cards that changed.
+   */
+  cardSlot?: string[];
   /** the cards of the home side, in their list order */
   cards: readonly HomeCard[];
   /** every user's card, both sides */
@@ -243,17 +248,63 @@ export function renderHomeQueueItem(
 
 const empty = (text: string) => `<div class="ovot-empty">${text}</div>`;
 
+function cardGrid(v: HomeView, list: readonly HomeCard[]): string {
+  const cards = list.map((c) => renderHomeCard(c, v.fig(c)));
+  if (!v.cardSlot) return `<div class="ovot-debutGrid">${cards.join('')}</div>`;
+  v.cardSlot.push(...cards);
+  return '<div class="ovot-debutGrid" data-ovot-card-slot="1"></div>';
+}
+
+const slotCache = new WeakMap<Element, Map<string, Element>>();
+
+/**
+ * Puts the cards into the drawn grid: a card whose markup did not change is
+ * the same element as before (its menu closed), the others are made from
+ * their markup, localised by `localize`.
+ */
+export function fillCardSlot(
+  root: Element,
+  cards: readonly string[],
+  lang: string,
+  localize: (html: string) => string,
+): void {
+  const old = slotCache.get(root) ?? new Map<string, Element>();
+  const next = new Map<string, Element>();
+  slotCache.set(root, next);
+  const grid = root.querySelector('[data-ovot-card-slot="1"]');
+  if (!grid) return;
+  const doc = root.ownerDocument;
+  const tpl = doc.createElement('template');
+  const frag = doc.createDocumentFragment();
+  for (const html of cards) {
+    // a card drawn in another language is made anew
+    const key = `${lang}\n${html}`;
+    let el = old.get(key) ?? null;
+    if (el) {
+      old.delete(key);
+      for (const d of el.querySelectorAll('details[open]')) d.removeAttribute('open');
+    } else {
+      tpl.innerHTML = localize(html);
+      el = tpl.content.firstElementChild;
+    }
+    if (!el) continue;
+    frag.append(el);
+    next.set(key, el);
+  }
+  grid.append(frag);
+}
+
 export function renderHomeLibraryView(v: HomeView): string {
   const s = v.state;
   const list = sortHomeCards(filterHomeCards(v.cards, s.homeSearch), s.homeSortKey, v.fig, v.locale);
   const grid = list.length
-    ? list.map((c) => renderHomeCard(c, v.fig(c))).join('')
-    : empty(
+    ? cardGrid(v, list)
+    : `<div class="ovot-debutGrid">${empty(
         s.homeSearch.trim()
           ? 'По этому поиску карточек нет.'
           : 'Для этой стороны карточек пока нет. Загрузи PGN/OV или переключи сторону.',
-      );
-  return `${renderHomeCoachPanel(v)}<div class="ovot-debutGrid">${grid}</div>`;
+      )}</div>`;
+  return `${renderHomeCoachPanel(v)}${grid}`;
 }
 
 function panelHead(title: string, sub: string, button: string, cls = 'ovot-homePanelHead'): string {
@@ -299,8 +350,8 @@ export function renderHomeImportView(v: HomeView): string {
   const own = v.cards.filter(isCustomCard);
   const list = sortHomeCards(filterHomeCards(own, s.homeSearch), s.homeSortKey, v.fig, v.locale);
   const grid = list.length
-    ? list.map((c) => renderHomeCard(c, v.fig(c))).join('')
-    : empty(s.homeSearch.trim() ? 'Своих PGN/OV по этому поиску нет.' : 'Своих PGN/OV для выбранной стороны пока нет.');
+    ? cardGrid(v, list)
+    : `<div class="ovot-debutGrid">${empty(s.homeSearch.trim() ? 'Своих PGN/OV по этому поиску нет.' : 'Своих PGN/OV для выбранной стороны пока нет.')}</div>`;
   return `<div class="ovot-homePanel">${panelHead(
     'Свои PGN/OV',
     v.ownCount
@@ -308,7 +359,7 @@ export function renderHomeImportView(v: HomeView): string {
       : 'Загруженный PGN/OV сразу станет карточкой выбранной стороны.',
     '<button type="button" class="ovot-btn ovot-primary" data-ovot="load-file">Загрузить PGN/OV</button>',
     'ovot-homePanelHead ovot-importPanel',
-  )}<div class="ovot-debutGrid">${grid}</div></div>`;
+  )}${grid}</div>`;
 }
 
 export function renderHomeTabContent(v: HomeView): string {
@@ -413,4 +464,61 @@ ${renderHomeLibraryTools(v)}
 ${renderHomeTabContent(v)}
 ${renderPendingImportModalHtml(s)}${renderRemoveCardModalHtml(s)}
 </div>`;
+}
+
+/**
+ * Brings the drawn home body to a freshly made one part by part, keeping
+ * every part that is the same and the card grid, whose cards did not change;
+ * false, with nothing changed, when the two are not both the home screen of
+ * the same shape.
+ */
+export function patchHomeBody(drawn: Element, fresh: Element): boolean {
+  const oldBox = drawn.querySelector(':scope > .ovot-homeBox');
+  const newBox = fresh.querySelector(':scope > .ovot-homeBox');
+  if (!oldBox || !newBox || drawn.children.length !== 1 || fresh.children.length !== 1) return false;
+  const olds = [...oldBox.children];
+  const news = [...newBox.children];
+  if (olds.length !== news.length) return false;
+  const slot = (el: Element) =>
+    el.querySelector('[data-ovot-card-slot="1"]') !== null || el.matches('[data-ovot-card-slot="1"]');
+  for (let i = 0; i < olds.length; i++) if (slot(olds[i]) !== slot(news[i])) return false;
+  for (let i = 0; i < olds.length; i++) {
+    const [o, n] = [olds[i], news[i]];
+    if (slot(o)) {
+      // the grid keeps its cards; what stands around it in the same part is brought over
+      if (o.matches('[data-ovot-card-slot="1"]')) continue;
+      const og = o.querySelector('[data-ovot-card-slot="1"]') as Element;
+      const ng = n.querySelector('[data-ovot-card-slot="1"]') as Element;
+      ng.replaceWith(og);
+      o.replaceWith(n);
+    } else morph(o, n);
+  }
+  return true;
+}
+
+const sameAttributes = (a: Element, b: Element) =>
+  a.attributes.length === b.attributes.length && [...a.attributes].every((x) => b.getAttribute(x.name) === x.value);
+
+/** Brings `o` to `n` keeping every node that is the same: only what changed is laid out again. */
+function morph(o: Node, n: Node): void {
+  if (o.isEqualNode(n)) return;
+  if (o.nodeType === 3 && n.nodeType === 3) {
+    o.nodeValue = n.nodeValue;
+    return;
+  }
+  const oe = o as Element;
+  const ne = n as Element;
+  // a changed control is replaced whole, so that it shows its new value
+  const field = oe.nodeType === 1 && /^(INPUT|SELECT|TEXTAREA)$/.test(oe.tagName);
+  if (o.nodeType !== 1 || n.nodeType !== 1 || oe.tagName !== ne.tagName || field || !sameAttributes(oe, ne)) {
+    (o as ChildNode).replaceWith(n);
+    return;
+  }
+  const oc = [...o.childNodes];
+  const nc = [...n.childNodes];
+  if (oc.length !== nc.length) {
+    oe.replaceChildren(...nc);
+    return;
+  }
+  for (let i = 0; i < oc.length; i++) morph(oc[i], nc[i]);
 }

@@ -29,7 +29,7 @@ import {
 import { autoplaySpeedLabel } from './figures';
 import { autosaveGuessPause, continueAcceptedGuess, judgeGuess, startGuessGame } from './guess';
 import { applyStableLayoutMetrics, homeFigures, scheduleHomeCardScrolling } from './home_ops';
-import { renderHomeSection } from './home_views';
+import { fillCardSlot, patchHomeBody, renderHomeSection } from './home_views';
 import {
   bannerToneClass,
   fillMoveList,
@@ -47,7 +47,7 @@ import { jumpToCopiedMove, onSessionInput, runSessionAction } from './session_ac
 import { renderCurrentSection, renderOpeningHeroHtml } from './session_views';
 import { autoplayDelayMsOf, type SettingsHooks, syncSideFromNativeBoard } from './settings';
 import type { Ctx, HomeReturnOptions } from './state';
-import { otApplyLiveTranslations, otSetHtml, otSetText } from './texts/localize';
+import { otApplyLiveTranslations, otLocalizeHtml, otSetHtml, otSetText } from './texts/localize';
 import { stopAllTimers } from './timers';
 
 const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
@@ -319,8 +319,17 @@ function activateEditorTopToolAfterOpening(ctx: Ctx): void {
 
 // --- render
 
-/** What each panel's content was last written with. */
+/** What each panel's content was last written with, and its header apart. */
 const written = new WeakMap<HTMLElement, string>();
+const writtenHero = new WeakMap<HTMLElement, string>();
+const writtenCards = new WeakMap<HTMLElement, string>();
+
+/** A patch wrote into the drawn panel: the next render draws all of it. */
+function forgetWritten(wrap: HTMLElement): void {
+  written.delete(wrap);
+  writtenHero.delete(wrap);
+  writtenCards.delete(wrap);
+}
 
 export function render(ctx: Ctx): void {
   const s = ctx.state;
@@ -337,14 +346,37 @@ export function render(ctx: Ctx): void {
   panel.setAttribute('data-home', s.source ? '0' : '1');
   panel.setAttribute('data-mode', s.source ? s.mode || 'browse' : 'home');
   const list = { html: '' };
-  const html = s.open ? panelMarkup(ctx, list) : '';
+  const cards: string[] = [];
+  const parts = s.open ? panelMarkup(ctx, list, cards) : { hero: '', body: '' };
+  const html = parts.hero + parts.body;
   // the same markup in the same language leaves the drawn panel alone: a button replaced between a
   // press and its release loses the click, and the panel is drawn again often right after it opens
-  const key = `${otLang(ctx.win)}\n${html}\n${list.html}`;
+  const key = `${otLang(ctx.win)}\n${html}\n${list.html}\n${cards.join('\n')}`;
   if (written.get(wrap) === key && (html === '' || wrap.childNodes.length > 0)) return;
   // a menu left open would hold a select the drawing replaced
   quiet(() => ctx.menus?.closeOtSelectMenu());
-  otSetHtml(ctx.win, wrap, html);
+  const lang = otLang(ctx.win);
+  const heroKey = `${lang}\n${parts.hero}`;
+  const drawnBody = wrap.lastElementChild;
+  const cardsKey = `${lang}\n${cards.join('\n')}`;
+  let keepCards = false;
+  if (
+    parts.hero &&
+    writtenHero.get(wrap) === heroKey &&
+    wrap.children.length === 2 &&
+    drawnBody?.matches('.ovot-body')
+  ) {
+    // a keystroke or a step changes the body: the header stays as it is drawn, and so does every
+    // part of the home screen that did not change, its cards above all
+    const tpl = ctx.win.document.createElement('template');
+    tpl.innerHTML = otLocalizeHtml(ctx.win, parts.body);
+    const fresh = tpl.content.firstElementChild;
+    keepCards = Boolean(fresh && writtenCards.get(wrap) === cardsKey && patchHomeBody(drawnBody, fresh));
+    if (!keepCards) drawnBody.replaceWith(tpl.content);
+  } else otSetHtml(ctx.win, wrap, html);
+  writtenHero.set(wrap, heroKey);
+  writtenCards.set(wrap, cardsKey);
+  if (!keepCards) fillCardSlot(wrap, cards, lang, (card) => otLocalizeHtml(ctx.win, card));
   otApplyLiveTranslations(ctx.win, wrap);
   fillMoveList(wrap, list);
   written.set(wrap, key);
@@ -357,13 +389,14 @@ export function render(ctx: Ctx): void {
   });
 }
 
-function panelMarkup(ctx: Ctx, listSlot: { html: string }): string {
+function panelMarkup(ctx: Ctx, listSlot: { html: string }, cardSlot: string[]): { hero: string; body: string } {
   const s = ctx.state;
   const body = renderCurrentSection(ctx, {
     listSlot,
     home: () =>
       renderHomeSection({
         state: s,
+        cardSlot,
         cards: visibleHomeCards(ctx, s.homeSide),
         ownCount: customCards(ctx).length,
         fig: homeFigures(ctx),
@@ -371,7 +404,10 @@ function panelMarkup(ctx: Ctx, listSlot: { html: string }): string {
       }),
     ...editParts(ctx),
   });
-  return `${renderOpeningHeroHtml(ctx)}<div class="ovot-body${s.source ? '' : ' ovot-bodyHome'}">${body}</div>`;
+  return {
+    hero: renderOpeningHeroHtml(ctx),
+    body: `<div class="ovot-body${s.source ? '' : ' ovot-bodyHome'}">${body}</div>`,
+  };
 }
 
 /**
@@ -384,7 +420,7 @@ export function patchStatus(ctx: Ctx): boolean {
   const wrap = byId(ctx, 'ovOpeningTrainerPanel')?.querySelector<HTMLElement>(':scope > .ovot-wrap');
   const status = wrap?.querySelector('[data-ovot-status="1"]');
   if (!wrap || !status || !s.open) return false;
-  written.delete(wrap);
+  forgetWritten(wrap);
   otSetText(ctx.win, status, s.status);
   const slot = wrap.querySelector('[data-ovot-banner-slot="1"]');
   const banner = wrap.querySelector('[data-ovot-banner="1"]');
@@ -405,7 +441,7 @@ export function patchStatus(ctx: Ctx): boolean {
 export function patchTempo(ctx: Ctx): boolean {
   const wrap = byId(ctx, 'ovOpeningTrainerPanel')?.querySelector<HTMLElement>(':scope > .ovot-wrap');
   if (!wrap || !ctx.state.open || !wrap.querySelector('#ovotAutoplayDelayRange')) return false;
-  written.delete(wrap);
+  forgetWritten(wrap);
   const pill = wrap.querySelector('[data-ovot-bot-pill="1"]');
   if (pill) otSetText(ctx.win, pill, `Темп: ${autoplaySpeedLabel(autoplayDelayMsOf(ctx.state))}`);
   return syncAutoplayTempoControls(ctx);

@@ -171,6 +171,8 @@ export function otLocalizeLegacyHtml(
 export function otLocalizeHtml(win: Page, input: unknown): string {
   const text = String(input ?? '');
   const lang = otLang(win as { ovCurrentLanguage?: () => unknown });
+  // the texts are written in Russian: nothing to put in or rewrite
+  if (lang === 'ru') return otRestoreStaticHtml(win, text);
   let work = text;
   let restore = (t: unknown) => String(t ?? '');
   try {
