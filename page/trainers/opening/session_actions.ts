@@ -48,8 +48,8 @@ export function onSessionInput(ctx: Ctx, ev: Event, hooks: SettingsHooks): boole
       setAutoplayDelayMs(ctx, v);
       return true;
     case 'ovotAutoplayDelayInput':
-      // a blank or unfinished entry waits for the next keystroke
-      if (v.trim() !== '' && Number.isFinite(Number(v.replace(',', '.')))) setAutoplayDelaySeconds(ctx, v);
+      // a blank or unfinished entry, or one that is not a number ("1,5"), waits for the next keystroke
+      if (v.trim() !== '' && Number.isFinite(Number(v))) setAutoplayDelaySeconds(ctx, v);
       return true;
     case 'ovotAutoplayFlowModeSelect':
       setAutoplayFlowMode(ctx, v, hooks);

@@ -46,8 +46,7 @@ export function setAutoplaySpeed(ctx: Ctx, key: unknown): boolean {
   return setDelay(ctx, AUTOPLAY_SPEEDS[k].delay);
 }
 export const setAutoplayDelayMs = (ctx: Ctx, ms: unknown) => setDelay(ctx, Number(ms));
-export const setAutoplayDelaySeconds = (ctx: Ctx, sec: unknown) =>
-  setDelay(ctx, Number(String(sec ?? '').replace(',', '.')) * 1000);
+export const setAutoplayDelaySeconds = (ctx: Ctx, sec: unknown) => setDelay(ctx, Number(String(sec ?? '')) * 1000);
 
 type RepeatField = 'autoplayLineRepeats' | 'autoplayTreeRepeats' | 'guessLineRepeats' | 'guessTreeRepeats';
 
