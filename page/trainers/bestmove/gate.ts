@@ -57,6 +57,7 @@ export function completeCurrentGame(rt: BestMoveRuntime): void {
   s.status = 'Партия пройдена.';
   showBanner(rt, 'Партия пройдена! Отличная работа.', 'good', 4600);
   redraw(rt);
+  quiet(() => rt.celebrate?.(row.filePath));
 }
 
 export function handleWrongMove(rt: BestMoveRuntime, uci: string): void {
