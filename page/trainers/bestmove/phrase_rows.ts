@@ -198,7 +198,7 @@ export const BESTMOVE_PHRASE_ROWS: readonly (readonly string[])[] = [
     '按棋手、赛事、年份搜索...',
     'ابحث باللاعب أو البطولة أو السنة...',
     'खिलाड़ी, टूर्नामेंट, वर्ष से खोजें...',
-    'Søk etter spiller, turnering, år...',
+    'Søk etter spiller, turnering, år ...',
   ],
   [
     'Рекомендуем начать отсюда',
@@ -838,7 +838,7 @@ export const BESTMOVE_PHRASE_ROWS: readonly (readonly string[])[] = [
     '正在准备局面...',
     'جارٍ تجهيز الوضعية...',
     'स्थिति तैयार हो रही है...',
-    'Forbereder stillingen...',
+    'Forbereder stillingen ...',
   ],
   [
     'Ждём ответ соперника',
@@ -1221,7 +1221,7 @@ export const BESTMOVE_PHRASE_ROWS: readonly (readonly string[])[] = [
     '正在加载模块...',
     'جارٍ تحميل الوحدة...',
     'मॉड्यूल लोड हो रहा है...',
-    'Laster modulen...',
+    'Laster modulen ...',
   ],
   [
     'Открыть партию',
@@ -1274,7 +1274,7 @@ export const BESTMOVE_PHRASE_ROWS: readonly (readonly string[])[] = [
     '正在加载对局...',
     'جارٍ تحميل المباراة...',
     'गेम लोड हो रहा है...',
-    'Laster partiet...',
+    'Laster partiet ...',
   ],
   [
     'Партия завершена.',
@@ -1404,7 +1404,7 @@ export const BESTMOVE_PHRASE_ROWS: readonly (readonly string[])[] = [
     '正确。对手回应中...',
     'صحيح. رد الخصم...',
     'सही। प्रतिद्वंद्वी का जवाब...',
-    'Riktig. Motstanderens svar...',
+    'Riktig. Motstanderens svar ...',
   ],
   [
     'Ход соперника...',
@@ -1414,7 +1414,7 @@ export const BESTMOVE_PHRASE_ROWS: readonly (readonly string[])[] = [
     '对手走棋中...',
     'نقلة الخصم...',
     'प्रतिद्वंद्वी की चाल...',
-    'Motstanderens trekk...',
+    'Motstanderens trekk ...',
   ],
   [
     'Не тот ход. Попробуй снова.',
