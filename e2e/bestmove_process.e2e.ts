@@ -43,10 +43,10 @@ describe('the best move trainer in the real program', () => {
     const open = page.locator('#ovBestMovePanel [data-ovbm="open-game"]').first();
     await expect.poll(() => open.getAttribute('data-file')).toBe(first.filePath);
     await press(page, open);
-    const status = page.locator('#ovBestMovePanel .ovbm-status');
+    const status = page.locator('#ovBestMovePanel .ovbm-focusTitle');
     await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe('Ход белых. Найди лучший ход.');
     const fen = () => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen());
-    const banner = page.locator('#ovBestMovePanel .ovbm-banner');
+    const banner = page.locator('#ovBestMovePanel .ovbm-bannerText:not(.placeholder)');
     expect((await fen()).startsWith(START)).toBe(true);
     // the game on the board is the shipped file's
     const line = await page.evaluate(() => {

@@ -214,7 +214,7 @@ export const BESTMOVE_CSS = `
 #ovBestMovePanel[data-mode="stats"] .ovbm-heroStats,#ovBestMovePanel[data-mode="list"] .ovbm-heroStats{grid-template-columns:repeat(2,minmax(0,1fr))}
 }
 @container ovbm-panel (max-width:720px){
-#ovBestMovePanel .ovbm-heroStats{grid-template-columns:minmax(0,1fr)}
+#ovBestMovePanel[data-mode] .ovbm-heroStats{grid-template-columns:minmax(0,1fr)}
 #ovBestMovePanel[data-mode="train"] .ovbm-heroStats{grid-template-columns:repeat(2,minmax(0,1fr))}
 }
 @container ovbm-panel (max-height:820px){
