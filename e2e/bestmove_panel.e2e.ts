@@ -254,7 +254,7 @@ describe('the panel in other languages', () => {
     const russian = await panel(page).evaluate((el) => {
       const words = new Set<string>();
       const texts = [
-        el.innerText,
+        el.textContent ?? '',
         ...Array.from(el.querySelectorAll('[placeholder],[aria-label],[title]')).map((e) =>
           ['placeholder', 'aria-label', 'title'].map((a) => e.getAttribute(a) ?? '').join(' '),
         ),
