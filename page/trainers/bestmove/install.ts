@@ -27,6 +27,8 @@ export interface OvBestMoveTrainer {
   loadGame: (filePath: unknown, opts?: { fromStart?: boolean }) => Promise<boolean>;
   leave: () => void;
   complete: () => void;
+  /** rebuilds the panel from the state, as every change of it does */
+  render: () => void;
   gameByPath: (filePath: unknown) => BestMoveGameRow | null;
   state: () => {
     open: boolean;
@@ -130,6 +132,7 @@ export function installBestMoveTrainer(win: Window): BestMoveRuntime | null {
     loadGame: (filePath: unknown, opts?: { fromStart?: boolean }) => loadGame(rt, String(filePath ?? ''), opts),
     leave: () => leaveCurrentGameToList(rt),
     complete: () => completeCurrentGame(rt),
+    render: () => rt.render(),
     gameByPath: (filePath: unknown) => bmGameByFilePath(rt, String(filePath ?? '')),
     state: () => {
       const s = core.state;

@@ -1,0 +1,66 @@
+// The best move trainer's list view of the whole catalogue in Chromium: a full
+// render (statistics, sections, cards, localisation and the layout it forces)
+// against setting the same final markup with innerHTML in the same page and
+// run. Goal: the render at most 2x the plain markup write.
+
+import { rmSync } from 'node:fs';
+import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
+import { bundlePage, median, pct, servePageDir } from './page_bench';
+
+const RUNS = 40;
+
+const pageDir = bundlePage('bestmove-render');
+const browser = await launchBrowser();
+try {
+  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+  await servePageDir(context, pageDir);
+  const page = await context.newPage();
+  await page.goto(`${APP_ORIGIN}/index.html`);
+  await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_TRAINER && window.ovOpenBestMoveModule));
+  await page.locator('#toolTrainers').click();
+  await page.locator('#toolTrainerBestMove').click();
+  await page.waitForFunction(
+    () => document.querySelectorAll('#ovBestMovePanel .ovbm-mainListBox .ovbm-card').length > 100,
+  );
+  const cards = await page.locator('#ovBestMovePanel .ovbm-mainListBox .ovbm-card').count();
+
+  const render = () =>
+    page.evaluate(() => {
+      const wrap = document.querySelector('#ovBestMovePanel > .ovbm-wrap') as HTMLElement;
+      const t0 = performance.now();
+      window.OV_BESTMOVE_TRAINER!.render();
+      void wrap.offsetHeight;
+      return performance.now() - t0;
+    });
+  const plain = () =>
+    page.evaluate(() => {
+      const wrap = document.querySelector('#ovBestMovePanel > .ovbm-wrap') as HTMLElement;
+      const markup = wrap.innerHTML;
+      const t0 = performance.now();
+      wrap.innerHTML = markup;
+      void wrap.offsetHeight;
+      return performance.now() - t0;
+    });
+
+  const full: number[] = [];
+  const base: number[] = [];
+  // taken in turns, the first runs of each left out
+  for (let i = 0; i < RUNS + 3; i++) {
+    const a = await render();
+    const b = await plain();
+    if (i >= 3) {
+      full.push(a);
+      base.push(b);
+    }
+  }
+  const fm = median(full);
+  const bm = median(base);
+  const ratio = fm / bm;
+  console.log(`list view of ${cards} games`);
+  console.log(
+    `full render, median of ${RUNS}: ${fm.toFixed(2)} ms (p90 ${pct(full, 0.9).toFixed(2)}), innerHTML of the same markup ${bm.toFixed(2)} ms (p90 ${pct(base, 0.9).toFixed(2)}); ${ratio.toFixed(2)}x (goal at most 2x: ${ratio <= 2 ? 'met' : 'MISSED'})`,
+  );
+} finally {
+  await browser.close();
+  rmSync(pageDir, { recursive: true, force: true });
+}
