@@ -3,20 +3,15 @@
 // against setting the same final markup with innerHTML in the same page and
 // run. Goal: the render at most 2x the plain markup write.
 
-import { rmSync } from 'node:fs';
-import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
-import { bundlePage, median, pct, servePageDir } from './page_bench';
+import { median, openBenchPage, pct } from './page_bench';
 
 const RUNS = 40;
 
-const pageDir = bundlePage('bestmove-render');
-const browser = await launchBrowser();
+const { page, close } = await openBenchPage(
+  'bestmove-render',
+  'Boolean(window.OV_BESTMOVE_TRAINER && window.ovOpenBestMoveModule)',
+);
 try {
-  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
-  await servePageDir(context, pageDir);
-  const page = await context.newPage();
-  await page.goto(`${APP_ORIGIN}/index.html`);
-  await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_TRAINER && window.ovOpenBestMoveModule));
   await page.locator('#toolTrainers').click();
   await page.locator('#toolTrainerBestMove').click();
   await page.waitForFunction(
@@ -61,6 +56,5 @@ try {
     `full render, median of ${RUNS}: ${fm.toFixed(2)} ms (p90 ${pct(full, 0.9).toFixed(2)}), innerHTML of the same markup ${bm.toFixed(2)} ms (p90 ${pct(base, 0.9).toFixed(2)}); ${ratio.toFixed(2)}x (goal at most 2x: ${ratio <= 2 ? 'met' : 'MISSED'})`,
   );
 } finally {
-  await browser.close();
-  rmSync(pageDir, { recursive: true, force: true });
+  await close();
 }

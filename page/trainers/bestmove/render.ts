@@ -21,6 +21,7 @@ import type { BmSounds } from './sounds';
 import { accuracyToneFor, esc, formatPct, getSuggestedGameLabel } from './state';
 import { renderStatsView } from './stats_view';
 import { completionBadgeText, renderTrainView } from './train_view';
+import type { Spark } from './verdicts';
 
 export interface PanelHooks {
   /** binds the panel's click and input handlers, once per element */
@@ -128,16 +129,7 @@ export const CELEBRATION_MS = 3000;
 export const SPARK_TOTAL = 48;
 const SPARK_TONES = ['#fff4c2', '#c9f7ff', '#ffd9f2', '#d8ffd0', '#e8dcff'];
 
-export interface CelebrationSpark {
-  angle: number;
-  radius: number;
-  delay: number;
-  height: number;
-  dot: boolean;
-  color: string;
-}
-
-export function celebrationSparks(): CelebrationSpark[] {
+export function celebrationSparks(): Spark[] {
   return Array.from({ length: SPARK_TOTAL }, (_, i) => ({
     angle: Math.round(7.5 * i + 3 * (i % 4)),
     radius: -(118 + 17 * (i % 8)),
