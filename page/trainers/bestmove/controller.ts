@@ -35,6 +35,7 @@ export const NO_NEXT_GAME = 'Непройденных партий больше 
 export interface PanelController {
   render: () => void;
   celebrate: (filePath: string) => void;
+  sound: (kind: string, key: string) => void;
   open: () => boolean;
   close: () => boolean;
   boot: () => void;
@@ -225,6 +226,7 @@ export function createPanelController(rt: BestMoveRuntime, opts: { ensureGate?: 
   return {
     render,
     celebrate: (filePath) => showCompletionCelebration(rt, filePath, sounds),
+    sound: (kind, key) => void sounds.play(kind, key),
     open,
     close,
     boot,

@@ -100,6 +100,7 @@ export function showBoardBetterMoveCongrats(rt: BestMoveRuntime, v: BestMoveVerd
     `<div class="ovbm-boardCongratsTitle">${esc(t.title)}</div>` +
     `<div class="ovbm-boardCongratsSub">${esc(t.sub)}</div></div>`;
   host.append(el);
+  quiet(() => rt.sound?.('salute', `bestmove-better:${t.move}`));
   rt.timers.congrats = rt.win.setTimeout(() => {
     rt.timers.congrats = null;
     el.remove();

@@ -120,6 +120,7 @@ export function installBestMoveTrainer(win: Window): BestMoveRuntime | null {
   const panel = createPanelController(rt, { ensureGate });
   rt.render = panel.render;
   rt.celebrate = panel.celebrate;
+  rt.sound = panel.sound;
   panel.boot();
   win.addEventListener('ov:language-changed', panel.onLanguageChanged);
   const open = panel.open;

@@ -19,6 +19,8 @@ export interface BestMoveRuntime {
   presses: number;
   /** shows the celebration of a solved game over the panel */
   celebrate?: (filePath: string) => void;
+  /** plays one of the trainer's own sounds, at most once per key within a short while */
+  sound?: (kind: string, key: string) => void;
 }
 
 export const boardOf = (rt: BestMoveRuntime): Board | null => rt.win.OV_BESTMOVE_BOARD ?? null;
