@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPanelController } from './controller';
 import { restoreEditorBoardControls } from './panel';
+import { normalizeGames } from './progress';
 import { celebrationSparks } from './render';
 import { bannerDuration, bannerTone, showBanner } from './runtime';
 import { entry, testCore, testRuntime } from './test_kit';
@@ -180,5 +181,59 @@ describe('the editor chrome', () => {
     expect(hidden('ovEditorShell')).toBe(false);
     expect(other.style.display).toBe('');
     expect(foreign.style.visibility).toBe('hidden');
+  });
+});
+
+describe('the clicks and the search', () => {
+  it('the search applies 180 ms after the last keystroke, once', () => {
+    const { core, panel, el } = setup([entry(1, 10, { white: 'Alpha' }), entry(2, 10, { white: 'Beta' })]);
+    panel.open();
+    const type = (value: string) => {
+      const field = el().querySelector('#ovbmSearch') as HTMLInputElement;
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    type('al');
+    vi.advanceTimersByTime(100);
+    type('alp');
+    vi.advanceTimersByTime(179);
+    expect(core.state.search).toBe('');
+    expect(core.state.searchDraft).toBe('alp');
+    vi.advanceTimersByTime(1);
+    expect(core.state.search).toBe('alp');
+    expect(Array.from(el().querySelectorAll('.ovbm-card .ovbm-order')).map((o) => o.textContent)).toEqual(['#1']);
+    expect((el().querySelector('#ovbmSearch') as HTMLInputElement).value).toBe('alp');
+  });
+
+  it('the next unfinished game when none is left: the info banner for 2600 ms', () => {
+    const { core, panel, click } = setup([entry(1)]);
+    core.state.progress['lh_game\\1_game.pgn'] = { done: true };
+    normalizeGames(core);
+    panel.open();
+    core.state.mode = 'stats';
+    panel.render();
+    // a collapsed peek or the training view would offer it; the action is the same from anywhere
+    const b = document.createElement('button');
+    b.setAttribute('data-ovbm', 'open-next-game');
+    document.getElementById('ovBestMovePanel')?.querySelector('.ovbm-wrap')?.append(b);
+    click('[data-ovbm="open-next-game"]');
+    expect([core.state.banner, core.state.bannerTone]).toEqual([
+      'Непройденных партий больше нет. Можно открыть список или статистику.',
+      'info',
+    ]);
+    vi.advanceTimersByTime(2600);
+    expect(core.state.banner).toBe('');
+  });
+
+  it('a filter chip filters the list and stores the filter', () => {
+    const { core, panel, click } = setup();
+    panel.open();
+    click('[data-ovbm="set-list-filter"][data-filter="done"]');
+    expect(core.state.listFilter).toBe('done');
+    expect(core.state.filtered).toEqual([]);
+    expect(JSON.parse(localStorage.getItem('ov.bestmove.ui.v1') ?? '{}')).toEqual({
+      trainListCollapsed: false,
+      listFilter: 'done',
+    });
   });
 });
