@@ -1,7 +1,8 @@
 // The best move trainer's list view of the whole catalogue in Chromium: a full
 // render (statistics, sections, cards, localisation and the layout it forces)
 // against setting the same final markup with innerHTML in the same page and
-// run. Goal: the render at most 2x the plain markup write.
+// run, in Russian and in two languages the markup is localised into. Goal:
+// the render at most 2x the plain markup write.
 
 import { median, openBenchPage, pct } from './page_bench';
 
@@ -37,24 +38,30 @@ try {
       return performance.now() - t0;
     });
 
-  const full: number[] = [];
-  const base: number[] = [];
-  // taken in turns, the first runs of each left out
-  for (let i = 0; i < RUNS + 3; i++) {
-    const a = await render();
-    const b = await plain();
-    if (i >= 3) {
-      full.push(a);
-      base.push(b);
+  const measure = async (lang: string) => {
+    await page.evaluate((l) => window.ovSetUiLanguage?.(l), lang);
+    await page.waitForFunction((l) => document.documentElement.lang === l, lang);
+    const full: number[] = [];
+    const base: number[] = [];
+    // taken in turns, the first runs of each left out
+    for (let i = 0; i < RUNS + 3; i++) {
+      const a = await render();
+      const b = await plain();
+      if (i >= 3) {
+        full.push(a);
+        base.push(b);
+      }
     }
-  }
-  const fm = median(full);
-  const bm = median(base);
-  const ratio = fm / bm;
+    const fm = median(full);
+    const bm = median(base);
+    const ratio = fm / bm;
+    console.log(
+      `${lang}: full render, median of ${RUNS}: ${fm.toFixed(2)} ms (p90 ${pct(full, 0.9).toFixed(2)}), innerHTML of the same markup ${bm.toFixed(2)} ms (p90 ${pct(base, 0.9).toFixed(2)}); ${ratio.toFixed(2)}x (goal at most 2x: ${ratio <= 2 ? 'met' : 'MISSED'})`,
+    );
+  };
   console.log(`list view of ${cards} games`);
-  console.log(
-    `full render, median of ${RUNS}: ${fm.toFixed(2)} ms (p90 ${pct(full, 0.9).toFixed(2)}), innerHTML of the same markup ${bm.toFixed(2)} ms (p90 ${pct(base, 0.9).toFixed(2)}); ${ratio.toFixed(2)}x (goal at most 2x: ${ratio <= 2 ? 'met' : 'MISSED'})`,
-  );
+  // Russian is the trainer's own language; English and Chinese pass the whole localisation
+  for (const lang of ['ru', 'en', 'zh']) await measure(lang);
 } finally {
   await close();
 }
