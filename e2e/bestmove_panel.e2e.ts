@@ -16,7 +16,7 @@ import {
   soundsPlayed,
 } from './bestmove_pages';
 import { launchBrowser } from './harness';
-import { chooseLanguage, dragPiece, press } from './journey_kit';
+import { boardSquare, chooseLanguage, dragPiece, press, pressPoint } from './journey_kit';
 
 /** The control is shown, inside the window and the topmost element at its centre. */
 async function reachable(page: Page, selector: string): Promise<boolean> {
@@ -152,7 +152,8 @@ describe('the best move panel', () => {
     await press(page, action(page, 'set-list-filter').first());
     await press(page, action(page, 'open-game').first());
     await expect.poll(() => panel(page).locator('.ovbm-focusTitle').textContent()).toBe('Ход белых. Найди лучший ход.');
-    await page.locator('#ovBestMovePanel [data-ovbm="show-hint"]').dblclick();
+    const hint = await pressPoint(page.locator('#ovBestMovePanel [data-ovbm="show-hint"]'));
+    await page.mouse.dblclick(hint.x, hint.y);
     await expect.poll(() => bmSounds(page)).toContain('audio/raznoe/podskazka.mp3');
     // the list of a loaded game starts collapsed: its toggle shows it
     await press(
@@ -172,6 +173,61 @@ describe('the best move panel', () => {
       'audio/raznoe/skrit.mp3',
       'audio/raznoe/sbros.mp3',
     ]);
+  });
+
+  it('statistics: a played game sorts first by recent runs, the reset empties every figure, the list comes back', async () => {
+    const page = await openTrainerPage(browser);
+    await openFromMenu(page);
+    await press(page, page.locator('#ovBestMovePanel .ovbm-card[data-file^="lh_game\\\\2_"]'));
+    await expect.poll(() => panel(page).locator('.ovbm-focusTitle').textContent()).toBe('Ход белых. Найди лучший ход.');
+    await dragPiece(page, 'd2', 'd4');
+    // the opponent's reply lands, and the user is to move again
+    await expect.poll(() => boardSquare(page, 'd5').locator('img').count()).toBe(1);
+    await expect.poll(() => panel(page).locator('.ovbm-focusTitle').textContent()).toBe('Ход белых. Найди лучший ход.');
+    await press(page, action(page, 'open-stats').first());
+    const orders = () => page.locator('#ovBestMovePanel .statsListBox .ovbm-card .ovbm-order').allTextContents();
+    await expect.poll(async () => (await orders()).slice(0, 2)).toEqual(['#1', '#2']);
+    await press(page, page.locator('#ovbmSort'));
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await orders()).slice(0, 2)).toEqual(['#2', '#1']);
+    const second = page.locator('#ovBestMovePanel .statsListBox .ovbm-card').first();
+    expect(await second.locator('.ovbm-pill--status .ovbm-pill-v').textContent()).toBe('В ПРОЦЕССЕ');
+    await press(page, action(page, 'reset-progress'));
+    await press(page, action(page, 'confirm-reset-progress'));
+    await expect.poll(() => page.locator('#ovBestMovePanel .ovbm-modalBackdrop').count()).toBe(0);
+    await expect.poll(() => second.locator('.ovbm-pill--status .ovbm-pill-v').textContent()).toBe('НОВАЯ');
+    const kpi = (label: string) =>
+      page
+        .locator('#ovBestMovePanel .ovbm-grid-overview .ovbm-kpi')
+        .filter({ hasText: label })
+        .first()
+        .locator('.ovbm-kpi-value');
+    expect(await kpi('Сыграно').textContent()).toBe('0');
+    expect(await kpi('Точность').textContent()).toBe('—');
+    await press(page, action(page, 'back-list'));
+    await expect.poll(() => panel(page).getAttribute('data-mode')).toBe('list');
+    expect(await page.locator('#ovBestMovePanel .ovbm-mainListBox .ovbm-state').first().textContent()).toBe('ИГРАТЬ');
+  });
+
+  it('the filter chips narrow the list and the list toggle folds the catalogue under a game', async () => {
+    const page = await openTrainerPage(browser);
+    await openFromMenu(page);
+    await press(page, action(page, 'set-list-filter').filter({ hasText: 'В процессе' }));
+    await expect
+      .poll(() => panel(page).locator('.ovbm-mainListBox .ovbm-empty').textContent())
+      .toBe('Ничего не найдено.');
+    expect(await panel(page).locator('.ovbm-chip.active').getAttribute('data-filter')).toBe('progress');
+    expect(await panel(page).locator('.ovbm-chip.filter-all .ovbm-chipCount').textContent()).toBe('166');
+    await press(page, action(page, 'set-list-filter').filter({ hasText: 'Все' }));
+    await press(page, action(page, 'open-game').first());
+    await expect.poll(() => panel(page).locator('.ovbm-collapsedBox').isVisible()).toBe(true);
+    await press(page, page.locator('#ovBestMovePanel .ovbm-collapsedBox [data-ovbm="toggle-train-list"]').first());
+    await expect.poll(() => panel(page).locator('.ovbm-train .ovbm-list.slim .ovbm-card').count()).toBe(166);
+    await press(page, page.locator('#ovBestMovePanel .ovbm-focusActions [data-ovbm="toggle-train-list"]'));
+    await expect.poll(() => panel(page).locator('.ovbm-collapsedBox').isVisible()).toBe(true);
+    await press(page, action(page, 'open-next-game').first());
+    await expect.poll(() => panel(page).locator('.ovbm-hero .ovbm-heroStatValue').first().textContent()).toBe('#2');
   });
 
   it('opening the club panel and leaving it gives the editor its board controls back', async () => {

@@ -87,8 +87,10 @@ describe('the best move trainer in the real program', () => {
     const analysis = JSON.parse(readFileSync(join(process.cwd(), 'ov_bestmove_analysis.json'), 'utf8')) as {
       games: Record<string, { moves: { ply: number; uci: string }[] }>;
     };
-    const move = analysis.games[first.filePath]?.moves.find((m) => m.ply === 1)?.uci;
-    if (!move) throw new Error('no first move in the verdicts');
+    const moves = analysis.games[first.filePath]?.moves ?? [];
+    const move = moves.find((m) => m.ply === 1)?.uci;
+    const reply = moves.find((m) => m.ply === 2)?.uci;
+    if (!move || !reply) throw new Error('no first moves in the verdicts');
     const dir = mkdtempSync(join(tmpdir(), 'ov-bestmove-e2e-'));
     const start = async () => {
       const p = startProgram({ dir, args: ['--remote-debugging-port=0'], env: { OV_DISABLE_SPLASH: '1' } });
@@ -124,6 +126,7 @@ describe('the best move trainer in the real program', () => {
     await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe('Ход белых. Найди лучший ход.');
     await dragPiece(page, move.slice(0, 2), move.slice(2, 4));
     // the opponent replies and it is the user's move again, one position further
+    await expect.poll(() => boardSquare(page, reply.slice(2, 4)).locator('img').count()).toBe(1);
     const solved = page.locator('#ovBestMovePanel .ovbm-focusBox .ovbm-pill').filter({ hasText: 'Решено' });
     await expect.poll(() => solved.textContent()).toMatch(/^Решено1\//);
     await expect.poll(() => title.textContent()).toBe('Ход белых. Найди лучший ход.');

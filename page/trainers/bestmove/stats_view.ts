@@ -137,16 +137,17 @@ export function renderStatsCard(core: BestMoveCore, row: BestMoveGameRow, sh: Vi
   const judged = st.totalChoices > 0;
   const cls = [
     'ovbm-card',
-    row.done ? 'done' : row.inProgress ? 'progress' : '',
+    st.done ? 'done' : st.inProgress ? 'progress' : '',
     core.state.current?.filePath === row.filePath ? 'current' : '',
     'stats',
     'compact',
   ]
     .filter(Boolean)
     .join(' ');
-  const status = row.done
+  // the figures know a game in progress before the rows are rebuilt
+  const status = st.done
     ? statsPill('Статус', 'ГОТОВО', 'good', 'metric')
-    : row.inProgress
+    : st.inProgress
       ? statsPill('Статус', 'В ПРОЦЕССЕ', 'progress', 'metric')
       : statsPill('Статус', 'НОВАЯ', '', 'metric');
   const foot = [
