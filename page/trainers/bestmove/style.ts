@@ -28,7 +28,7 @@ export const BESTMOVE_CSS = `
 #ovBestMovePanel .ovbm-boxTitle{font-weight:700;font-size:15px}
 #ovBestMovePanel .ovbm-curationNote{margin-inline-start:auto;text-align:right;color:#9aa8b6;font-size:12px}
 /* hero */
-#ovBestMovePanel .ovbm-hero{position:relative;background:linear-gradient(135deg,#1d2630,#151a20);border:1px solid #2c3641;border-radius:14px;padding:12px 14px;display:flex;flex-direction:column;gap:10px}
+#ovBestMovePanel .ovbm-hero{position:relative;isolation:isolate;background:linear-gradient(135deg,#1d2630,#151a20);border:1px solid #2c3641;border-radius:14px;padding:12px 14px;display:flex;flex-direction:column;gap:10px}
 #ovBestMovePanel .ovbm-heroTop{display:grid;grid-template-columns:minmax(0,1fr) auto;gap:10px;align-items:start}
 #ovBestMovePanel .ovbm-heroAside{display:flex;flex-direction:column;align-items:flex-end;gap:8px}
 #ovBestMovePanel .ovbm-heroBadges,#ovBestMovePanel .ovbm-heroActions{display:flex;flex-wrap:wrap;gap:6px;justify-content:flex-end;align-items:center}
