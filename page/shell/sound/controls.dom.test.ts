@@ -149,16 +149,13 @@ describe('the general hover', () => {
     expect(hoverControl(document.getElementById('plain'), hidden)).toBeNull();
   });
 
-  it.each([
-    '#ovTasksPanel',
-    '#ovCinemaPanel',
-    '#ovCinemaGameMenu',
-    '#ovCinemaNoteModal',
-    '#ovCinemaCelebrationModal',
-  ])('leaves the controls inside %s to the panel’s own hover sound', (area) => {
-    html(`<div id="${area.slice(1)}"><div><button id="inside"><span>go</span></button></div></div>`);
-    expect(hoverControl(document.querySelector('#inside span'), noStyle)).toBeNull();
-  });
+  it.each(['#ovTasksPanel', '#ovCinemaPanel', '#ovCinemaGameMenu', '#ovCinemaNoteModal', '#ovCinemaCelebrationModal'])(
+    'leaves the controls inside %s to the panel’s own hover sound',
+    (area) => {
+      html(`<div id="${area.slice(1)}"><div><button id="inside"><span>go</span></button></div></div>`);
+      expect(hoverControl(document.querySelector('#inside span'), noStyle)).toBeNull();
+    },
+  );
 
   it('sounds the best move panel’s controls, each game card by its own key, its help by the help’s own sound', () => {
     html(
