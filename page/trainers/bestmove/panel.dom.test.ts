@@ -168,6 +168,18 @@ describe('the editor chrome', () => {
     expect(['ovEditorShell', 'notation', 'bottomBar', 'engineBar'].map(hidden)).toEqual([false, false, false, false]);
   });
 
+  it('a redraw of the closed panel while the Bases view holds the pane hides nothing of it', () => {
+    const { panel } = setup();
+    (window as unknown as { ovActiveTool?: string }).ovActiveTool = 'bases';
+    panel.render();
+    expect(['ovEditorShell', 'notation', 'bottomBar', 'engineBar'].map(hidden)).toEqual([false, false, false, false]);
+    (window as unknown as { __ovBasePaneOpen?: boolean }).__ovBasePaneOpen = true;
+    (window as unknown as { ovActiveTool?: string }).ovActiveTool = 'editor';
+    panel.render();
+    expect(hidden('notation')).toBe(false);
+    (window as unknown as { __ovBasePaneOpen?: boolean }).__ovBasePaneOpen = false;
+  });
+
   it('putting the board controls back touches only what the trainer hid', () => {
     const { panel } = setup();
     const other = document.getElementById('bottomBar') as HTMLElement;

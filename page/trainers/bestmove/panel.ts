@@ -107,21 +107,28 @@ function setHidden(win: Window, el: HTMLElement | null, hidden: boolean, withDis
   });
 }
 
-/** Hides the editor's right-pane elements, or shows them again. */
+/**
+ * Hides the editor's right-pane elements while the trainer is in front, and
+ * shows them again once it is closed and the editor may have them. A closed
+ * trainer hides nothing: the Bases view or another module may own the pane
+ * then, and a redraw of the closed panel (a language change, a progress sync)
+ * must not blank it.
+ */
 export function applyNativeChrome(rt: BestMoveRuntime, panel: HTMLElement | null, phase: 'shell' | 'rest'): void {
   const win = rt.win;
   const doc = win.document;
-  const show = !rt.core.state.open && shouldRestoreNativeRightPane(win);
+  const open = rt.core.state.open;
+  if (!open && !shouldRestoreNativeRightPane(win)) return;
   if (phase === 'shell') {
-    setHidden(win, doc.getElementById('ovEditorShell'), !show, true);
+    setHidden(win, doc.getElementById('ovEditorShell'), open, true);
     return;
   }
-  setHidden(win, doc.getElementById('notation'), !show, false);
-  setHidden(win, doc.getElementById('ov-base-game-bar'), !show, false);
+  setHidden(win, doc.getElementById('notation'), open, false);
+  setHidden(win, doc.getElementById('ov-base-game-bar'), open, false);
   const right = panel?.parentElement ?? doc.querySelector('.right');
-  setHidden(win, right?.querySelector<HTMLElement>('.iconsBar') ?? null, !show, true);
-  setHidden(win, doc.getElementById('engineBar'), !show, true);
-  setHidden(win, doc.getElementById('bottomBar'), !show, true);
+  setHidden(win, right?.querySelector<HTMLElement>('.iconsBar') ?? null, open, true);
+  setHidden(win, doc.getElementById('engineBar'), open, true);
+  setHidden(win, doc.getElementById('bottomBar'), open, true);
 }
 
 /** Puts back the editor's elements the trainer hid, and only those. */
