@@ -95,8 +95,8 @@ async function openTrainer(browser: Browser): Promise<Page> {
 }
 
 const fen = (page: Page) => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen());
-const status = (page: Page) => page.locator('#ovBestMovePanel .ovbm-status').textContent();
-const banner = (page: Page) => page.locator('#ovBestMovePanel .ovbm-banner');
+const status = (page: Page) => page.locator('#ovBestMovePanel .ovbm-focusTitle').textContent();
+const banner = (page: Page) => page.locator('#ovBestMovePanel .ovbm-bannerText:not(.placeholder)');
 /** the banner's text, empty while none is shown */
 const bannerText = (page: Page) =>
   banner(page)
@@ -149,6 +149,7 @@ describe('the best move trainer on the board', () => {
     expect(replied - flew).toBeGreaterThanOrEqual(760);
     await expect.poll(() => status(page)).toBe('Ход белых. Найди лучший ход.');
     expect(await banner(page).count()).toBe(0);
+    expect(await page.locator('#ovBestMovePanel .ovbm-banner.is-empty').count()).toBe(1);
   });
 
   it('a new try pressed while a refused piece flies back is judged too', async () => {
@@ -181,7 +182,7 @@ describe('the best move trainer on the board', () => {
     // the board is back at the start while the list shows
     await expect.poll(() => pieceOn(page, 'e2')).toBe(true);
     await expect
-      .poll(() => page.locator('#ovBestMovePanel [data-ovbm="open-game"] .ovbm-itemAction').first().textContent())
+      .poll(() => page.locator('#ovBestMovePanel [data-ovbm="open-game"] .ovbm-state').first().textContent())
       .toBe('ПРОДОЛЖИТЬ');
 
     await press(page, page.locator('#ovBestMovePanel [data-ovbm="open-game"]').first());

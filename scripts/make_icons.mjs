@@ -63,6 +63,16 @@ function medal(colour, pips, size = 48) {
   });
 }
 
+// the best move trainer's list hero: a soft checkered band that fades out at its edges, drawn behind the actions
+function heroLogo(w = 300, h = 116) {
+  return png(w, h, (x, y) => {
+    const fade = clamp01(1 - Math.hypot((x - w / 2) / (w / 2), (y - h / 2) / (h / 2)));
+    const square = (Math.floor(x / 14) + Math.floor(y / 14)) % 2 === 0;
+    const rgb = square ? [214, 226, 238] : [120, 150, 180];
+    return [...rgb, Math.round(fade * (square ? 200 : 90))];
+  });
+}
+
 for (const [file, text] of Object.entries(SVG)) {
   mkdirSync(dirname(join(ROOT, file)), { recursive: true });
   writeFileSync(join(ROOT, file), `${text}\n`);
@@ -71,4 +81,6 @@ for (const [file, colour, pips] of RANKS) {
   mkdirSync(dirname(join(ROOT, file)), { recursive: true });
   writeFileSync(join(ROOT, file), medal(colour, pips));
 }
-console.log(`wrote ${Object.keys(SVG).length} SVG and ${RANKS.length} PNG icons`);
+mkdirSync(join(ROOT, 'img'), { recursive: true });
+writeFileSync(join(ROOT, 'img', 'logo.png'), heroLogo());
+console.log(`wrote ${Object.keys(SVG).length} SVG and ${RANKS.length + 1} PNG icons`);

@@ -554,6 +554,25 @@ SOUNDS['raznoe/add_my_base.mp3'] = () => {
   chime(o, 0.13, 783.99, 0.3, 0.12);
   return finish(o, 0.4);
 };
+// the best move trainer: a restart from the first move, a statistics card, a reset of all progress
+SOUNDS['raznoe/s_nachala.mp3'] = () => {
+  const o = buffer(0.32);
+  tone(o, { freq: 784, to: 392, amp: 0.26, decay: 0.06, attack: 0.004, length: 0.14 });
+  chime(o, 0.12, 523.25, 0.24, 0.08);
+  return finish(o, 0.34);
+};
+SOUNDS['raznoe/stat.mp3'] = () => {
+  const o = buffer(0.24);
+  chime(o, 0, 880, 0.22, 0.04);
+  chime(o, 0.05, 659.25, 0.2, 0.07);
+  return finish(o, 0.32);
+};
+SOUNDS['raznoe/sbros.mp3'] = () => {
+  const o = buffer(0.4);
+  noise(o, { centre: 1800, to: 500, q: 1.6, amp: 0.09, decay: 0.06, attack: 0.01, length: 0.2, seed: 223 });
+  tone(o, { at: 0.04, freq: 440, to: 220, amp: 0.3, decay: 0.1, attack: 0.006, length: 0.3 });
+  return finish(o, 0.36);
+};
 SOUNDS['board/rasstanovka_pozicii.mp3'] = SOUNDS['raznoe/rasstanovka_pozicii.mp3'];
 
 const wanted = process.argv.slice(2);

@@ -51,7 +51,7 @@ export const EDITOR_AR: Readonly<Record<string, string>> = {
   'gameInfo.white': 'الأبيض',
   'gameInfo.whiteElo': 'تصنيف الأبيض',
   'module.archive': 'الأرشيف',
-  'module.bestmoveSub': 'أعد لعب مباريات الأساتذة واكتشف نقلاتهم',
+  'module.bestmoveSub': 'أعد لعب مباريات المحركات واكتشف نقلاتها',
   'module.board': 'الرقعة',
   'module.cards': 'البطاقات',
   'module.choice': 'حسب الاختيار',

@@ -51,7 +51,7 @@ export const EDITOR_ES: Readonly<Record<string, string>> = {
   'gameInfo.white': 'Blancas',
   'gameInfo.whiteElo': 'Rating de las blancas',
   'module.archive': 'Archivo',
-  'module.bestmoveSub': 'Reproduce partidas de maestros y encuentra sus jugadas',
+  'module.bestmoveSub': 'Reproduce partidas de motores y encuentra sus jugadas',
   'module.board': 'Tablero',
   'module.cards': 'Tarjetas',
   'module.choice': 'A elegir',

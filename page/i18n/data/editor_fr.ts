@@ -51,7 +51,7 @@ export const EDITOR_FR: Readonly<Record<string, string>> = {
   'gameInfo.white': 'Blancs',
   'gameInfo.whiteElo': 'Classement des Blancs',
   'module.archive': 'Archives',
-  'module.bestmoveSub': 'Rejouez des parties de maîtres et trouvez leurs coups',
+  'module.bestmoveSub': 'Rejouez des parties de moteurs et trouvez leurs coups',
   'module.board': 'Échiquier',
   'module.cards': 'Cartes',
   'module.choice': 'Au choix',

@@ -51,7 +51,7 @@ export const EDITOR_HI: Readonly<Record<string, string>> = {
   'gameInfo.white': 'सफेद',
   'gameInfo.whiteElo': 'सफेद की रेटिंग',
   'module.archive': 'संग्रह',
-  'module.bestmoveSub': 'मास्टर्स के गेम दोहराएं और उनकी चालें खोजें',
+  'module.bestmoveSub': 'इंजन के गेम दोहराएं और उनकी चालें खोजें',
   'module.board': 'बोर्ड',
   'module.cards': 'कार्ड',
   'module.choice': 'अपनी पसंद',

@@ -51,7 +51,7 @@ export const EDITOR_NB: Readonly<Record<string, string>> = {
   'gameInfo.white': 'Hvit',
   'gameInfo.whiteElo': 'Hvits rating',
   'module.archive': 'Arkiv',
-  'module.bestmoveSub': 'Spill gjennom mesterpartier og finn trekkene deres',
+  'module.bestmoveSub': 'Spill gjennom motorpartier og finn trekkene deres',
   'module.board': 'Brett',
   'module.cards': 'Kort',
   'module.choice': 'Valgfritt',

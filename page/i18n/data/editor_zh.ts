@@ -51,7 +51,7 @@ export const EDITOR_ZH: Readonly<Record<string, string>> = {
   'gameInfo.white': '白方',
   'gameInfo.whiteElo': '白方等级分',
   'module.archive': '存档',
-  'module.bestmoveSub': '重演大师对局并找出他们的着法',
+  'module.bestmoveSub': '重演引擎对局并找出它们的着法',
   'module.board': '棋盘',
   'module.cards': '卡片',
   'module.choice': '任选',

@@ -149,16 +149,25 @@ describe('the general hover', () => {
     expect(hoverControl(document.getElementById('plain'), hidden)).toBeNull();
   });
 
-  it.each([
-    '#ovTasksPanel',
-    '#ovCinemaPanel',
-    '#ovCinemaGameMenu',
-    '#ovCinemaNoteModal',
-    '#ovCinemaCelebrationModal',
-    '#ovBestMovePanel',
-  ])('leaves the controls inside %s to the panel’s own hover sound', (area) => {
-    html(`<div id="${area.slice(1)}"><div><button id="inside"><span>go</span></button></div></div>`);
-    expect(hoverControl(document.querySelector('#inside span'), noStyle)).toBeNull();
+  it.each(['#ovTasksPanel', '#ovCinemaPanel', '#ovCinemaGameMenu', '#ovCinemaNoteModal', '#ovCinemaCelebrationModal'])(
+    'leaves the controls inside %s to the panel’s own hover sound',
+    (area) => {
+      html(`<div id="${area.slice(1)}"><div><button id="inside"><span>go</span></button></div></div>`);
+      expect(hoverControl(document.querySelector('#inside span'), noStyle)).toBeNull();
+    },
+  );
+
+  it('sounds the best move panel’s controls, each game card by its own key, its help by the help’s own sound', () => {
+    html(
+      '<div id="ovBestMovePanel"><span class="ovbm-helpWrap"><button id="help">?</button></span>' +
+        '<button data-ovbm="open-game" data-file="lh_game\\1.pgn"><span>#1</span></button>' +
+        '<span data-ovbm="set-list-filter" data-filter="done">Пройдено</span></div>',
+    );
+    const card = hoverControl(document.querySelector('[data-file] span'), noStyle);
+    expect(card && hoverKey(card)).toBe('lh_game\\1.pgn');
+    const chip = hoverControl(document.querySelector('[data-filter]'), noStyle);
+    expect(chip && hoverKey(chip)).toBe('done');
+    expect(hoverControl(document.getElementById('help'), noStyle)).toBeNull();
   });
 
   it.each([

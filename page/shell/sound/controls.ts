@@ -256,6 +256,7 @@ const HOVER_LIST = [
   '[data-ov-base-action]',
   '[data-engine-pv-action]',
   '[data-save-action]',
+  '[data-ovbm]',
   '#btnLang',
   '#langPopup .langItem',
   '#btnAuthEntry',
@@ -282,13 +283,12 @@ const OWN_HOVER_AREAS = [
   '#ovClubBoardTakebackBar',
   '#ovClubStartOverlay',
   '#ovClubPostgameOverlay',
-  // the puzzle trainer, the cinema and the best-move trainer sound their own controls
+  // the puzzle trainer and the cinema sound their own controls
   '#ovTasksPanel',
   '#ovCinemaPanel',
   '#ovCinemaGameMenu',
   '#ovCinemaNoteModal',
   '#ovCinemaCelebrationModal',
-  '#ovBestMovePanel',
   // the opening trainer's panel and its own drop-down menu
   '#ovOpeningTrainerPanel',
   '#ovotSelectMenu',
@@ -342,6 +342,9 @@ const HOVER_KEY_ATTRS = [
   'data-ov-base-action',
   'data-engine-pv-action',
   'data-save-action',
+  'data-file',
+  'data-filter',
+  'data-ovbm',
   'data-live-book-uci',
   'data-nag',
   'aria-label',

@@ -57,6 +57,7 @@ export function completeCurrentGame(rt: BestMoveRuntime): void {
   s.status = 'Партия пройдена.';
   showBanner(rt, 'Партия пройдена! Отличная работа.', 'good', 4600);
   redraw(rt);
+  quiet(() => rt.celebrate?.(row.filePath));
 }
 
 export function handleWrongMove(rt: BestMoveRuntime, uci: string): void {
@@ -99,6 +100,7 @@ export function showBoardBetterMoveCongrats(rt: BestMoveRuntime, v: BestMoveVerd
     `<div class="ovbm-boardCongratsTitle">${esc(t.title)}</div>` +
     `<div class="ovbm-boardCongratsSub">${esc(t.sub)}</div></div>`;
   host.append(el);
+  quiet(() => rt.sound?.('salute', `bestmove-better:${t.move}`));
   rt.timers.congrats = rt.win.setTimeout(() => {
     rt.timers.congrats = null;
     el.remove();

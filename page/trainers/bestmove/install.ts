@@ -3,19 +3,14 @@
 // bridge, the move gate on the board's hook hub, the progress adapter, the
 // panel's clicks and the open and close the top bar calls.
 
-import { ovCurrentLanguage } from '../../i18n/t';
 import { MANIFEST } from './catalogue';
+import { createPanelController } from './controller';
 import { completeCurrentGame, createBestMoveHooks, installBestMoveGate } from './gate';
-import { getSuggestedGame, revealHint } from './hints';
-import {
-  bmGameByFilePath,
-  leaveCurrentGameToList,
-  loadGame,
-  resetBoardToHome,
-  setListFilter,
-  setTrainListCollapsed,
-} from './load';
-import { applyFilter, createBestMoveCore, createBestMoveProgressAdapter } from './progress';
+import { getSuggestedGame } from './hints';
+import { bmLang } from './lang';
+import { bmGameByFilePath, leaveCurrentGameToList, loadGame, resetBoardToHome } from './load';
+import { hidePanel, restoreEditorBoardControls } from './panel';
+import { createBestMoveCore, createBestMoveProgressAdapter } from './progress';
 import {
   type BestMoveRuntime,
   clearBanner,
@@ -23,18 +18,17 @@ import {
   clearBotTimer,
   clearCompletionCelebration,
   showBanner,
-  trainingEnabled,
-  treeOf,
 } from './runtime';
 import { type BestMoveGameRow, readListPrefs } from './state';
 import { createTrainerFiles, type ReadText, warmBestMoveAnalysis, warmReadText } from './verdicts';
-import { ensurePanel, hidePanel, PANEL_ID, renderPanel } from './view';
 
 /** The trainer's game load and a view of its state, for the features that drive it. */
 export interface OvBestMoveTrainer {
   loadGame: (filePath: unknown, opts?: { fromStart?: boolean }) => Promise<boolean>;
   leave: () => void;
   complete: () => void;
+  /** rebuilds the panel from the state, as every change of it does */
+  render: () => void;
   gameByPath: (filePath: unknown) => BestMoveGameRow | null;
   state: () => {
     open: boolean;
@@ -47,13 +41,6 @@ export interface OvBestMoveTrainer {
     resumePly: number;
     games: number;
   };
-}
-
-const TRAINER_LANGS = ['en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb'];
-
-export function bmLang(): string {
-  const lang = ovCurrentLanguage();
-  return TRAINER_LANGS.includes(lang) ? lang : 'ru';
 }
 
 export function installBestMoveTrainer(win: Window): BestMoveRuntime | null {
@@ -102,8 +89,8 @@ export function installBestMoveTrainer(win: Window): BestMoveRuntime | null {
     core,
     files: createTrainerFiles(readText, MANIFEST),
     win,
-    timers: { bot: null, banner: null, congrats: null },
-    render: () => renderPanel(rt),
+    timers: { bot: null, banner: null, congrats: null, celebration: null },
+    render: () => {},
     presses: 0,
   };
   win.document.getElementById('board')?.addEventListener(
@@ -127,73 +114,26 @@ export function installBestMoveTrainer(win: Window): BestMoveRuntime | null {
   };
   if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(warmEntry, { timeout: 900 });
   else win.setTimeout(warmEntry, 80);
-  win.document.getElementById('toolTrainerBestMove')?.addEventListener('pointerdown', warmEntry);
-  win.addEventListener('ov:language-changed', () => {
-    if (core.state.open) rt.render();
-  });
+  for (const id of ['toolBestMove', 'toolTrainerBestMove'])
+    win.document.getElementById(id)?.addEventListener('pointerdown', warmEntry);
 
-  const open = (): boolean => {
-    const s = core.state;
-    ensureGate();
-    if (s.open) return true;
-    s.open = true;
-    s.mode = 'list';
-    s.current = null;
-    s.busy = false;
-    s.status = '';
-    setTrainListCollapsed(rt, false);
-    setListFilter(rt, 'all');
-    s.search = '';
-    s.searchDraft = '';
-    clearBanner(rt);
-    clearCompletionCelebration(rt);
-    void warmBestMoveAnalysis(rt.files);
-    ensurePanel(rt);
-    applyFilter(core);
-    rt.render();
-    return true;
-  };
-  const close = (): boolean => {
-    if (!core.state.open) return true;
-    leaveCurrentGameToList(rt);
-    core.state.open = false;
-    hidePanel(rt);
-    return true;
-  };
-
-  const onClick = (ev: Event) => {
-    const target = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-ovbm]') : null;
-    if (!target) return;
-    const action = target.getAttribute('data-ovbm') ?? '';
-    const s = core.state;
-    if (action === 'open-game') void loadGame(rt, target.getAttribute('data-file') ?? '');
-    else if (action === 'open-suggested') {
-      const g = getSuggestedGame(core);
-      if (g) void loadGame(rt, g.filePath);
-    } else if (action === 'show-hint') revealHint(core, treeOf(rt), trainingEnabled(rt));
-    else if (action === 'restart-game') {
-      if (s.current) void loadGame(rt, s.current.filePath, { fromStart: true });
-    } else if (action === 'back-list') leaveCurrentGameToList(rt);
-  };
-  const bindPanel = () => {
-    const panel = win.document.getElementById(PANEL_ID);
-    if (!panel || panel.dataset.ovbmBound === '1') return;
-    panel.dataset.ovbmBound = '1';
-    panel.addEventListener('click', onClick, true);
-  };
-  const render = rt.render;
-  rt.render = () => {
-    render();
-    bindPanel();
-  };
-
+  const panel = createPanelController(rt, { ensureGate });
+  rt.render = panel.render;
+  rt.celebrate = panel.celebrate;
+  rt.sound = panel.sound;
+  panel.boot();
+  win.addEventListener('ov:language-changed', panel.onLanguageChanged);
+  const open = panel.open;
+  const close = panel.close;
   win.ovOpenBestMoveModule = open;
   win.ovCloseBestMoveModule = close;
   win.ovHideBestMoveLayerNow = () => hidePanel(rt);
+  win.ovRestoreEditorBoardControls = () => restoreEditorBoardControls(win);
   win.OV_BESTMOVE_TRAINER = {
     loadGame: (filePath: unknown, opts?: { fromStart?: boolean }) => loadGame(rt, String(filePath ?? ''), opts),
     leave: () => leaveCurrentGameToList(rt),
     complete: () => completeCurrentGame(rt),
+    render: () => rt.render(),
     gameByPath: (filePath: unknown) => bmGameByFilePath(rt, String(filePath ?? '')),
     state: () => {
       const s = core.state;

@@ -12,11 +12,15 @@ export interface BestMoveRuntime {
   core: BestMoveCore;
   files: TrainerFiles;
   win: Window;
-  timers: { bot: number | null; banner: number | null; congrats: number | null };
+  timers: { bot: number | null; banner: number | null; congrats: number | null; celebration: number | null };
   /** draws the trainer's panel from its state */
   render: () => void;
   /** counts the presses on the board, so a refused move's flight back can tell a new gesture began */
   presses: number;
+  /** shows the celebration of a solved game over the panel */
+  celebrate?: (filePath: string) => void;
+  /** plays one of the trainer's own sounds, at most once per key within a short while */
+  sound?: (kind: string, key: string) => void;
 }
 
 export const boardOf = (rt: BestMoveRuntime): Board | null => rt.win.OV_BESTMOVE_BOARD ?? null;
@@ -62,20 +66,39 @@ export function clearBanner(rt: BestMoveRuntime): void {
   rt.core.state.bannerTone = '';
 }
 
-/** Shows a banner; with a time it hides itself then, unless another banner took its place. */
-export function showBanner(rt: BestMoveRuntime, text: string, tone: BannerTone, ms: number | null): void {
+export const BANNER_DEFAULT_MS = 1800;
+export const BANNER_MIN_MS = 1200;
+
+/** How long a banner stays: a positive time, rounded and at least 1200 ms; anything else 1800 ms. */
+export function bannerDuration(ms: unknown): number {
+  const n = typeof ms === 'number' ? ms : Number.NaN;
+  return Number.isFinite(n) && n > 0 ? Math.max(BANNER_MIN_MS, Math.round(n)) : BANNER_DEFAULT_MS;
+}
+
+export function bannerTone(tone: unknown): BannerTone {
+  const t = String(tone ?? '')
+    .trim()
+    .toLowerCase();
+  return t === 'good' || t === 'warn' || t === 'info' ? t : '';
+}
+
+/**
+ * Shows a banner; `ms` null keeps it until the next banner or a clearing
+ * step. An empty text only clears what was shown.
+ */
+export function showBanner(rt: BestMoveRuntime, text: string, tone: unknown, ms: number | null): void {
   clearTimer(rt, 'banner');
   const s = rt.core.state;
   s.banner = text;
-  s.bannerTone = tone;
-  if (ms === null) return;
+  s.bannerTone = bannerTone(tone);
+  if (ms === null || !text) return;
   rt.timers.banner = rt.win.setTimeout(() => {
     rt.timers.banner = null;
     if (s.banner !== text) return;
     s.banner = '';
     s.bannerTone = '';
     quiet(rt.render);
-  }, ms);
+  }, bannerDuration(ms));
 }
 
 export function clearBoardCongrats(rt: BestMoveRuntime): void {
@@ -84,6 +107,7 @@ export function clearBoardCongrats(rt: BestMoveRuntime): void {
 }
 
 export function clearCompletionCelebration(rt: BestMoveRuntime): void {
+  clearTimer(rt, 'celebration');
   quiet(() => {
     for (const el of Array.from(rt.win.document.querySelectorAll('#ovBestMovePanel .ovbm-celebration'))) el.remove();
   });

@@ -107,7 +107,7 @@ export function testRuntime(core: TestCore, read?: ReadText): BestMoveRuntime {
     core,
     files: createTrainerFiles(() => read, core.deps.catalogue),
     win: window,
-    timers: { bot: null, banner: null, congrats: null },
+    timers: { bot: null, banner: null, congrats: null, celebration: null },
     render: () => {},
     presses: 0,
   };
