@@ -187,3 +187,15 @@ describe('the home screen drawn again', () => {
     expect(first.body.innerHTML).toBe(before);
   });
 });
+
+describe('the home screen’s banner', () => {
+  it('shows a message of the home paths above the tabs, with a control that dismisses it', () => {
+    const root = draw(view(white, () => figures(), { banner: 'Очередь завершена.' }));
+    const text = root.querySelector('[data-ovot-banner="1"]');
+    expect(text?.textContent).toBe('Очередь завершена.');
+    const order = [...root.querySelectorAll('.ovot-homeBanner, .ovot-homeTabs')].map((e) => e.className);
+    expect(order).toEqual(['ovot-homeBanner', 'ovot-homeTabs']);
+    expect(root.querySelector('.ovot-homeBanner [data-ovot="home-banner-dismiss"]')).not.toBeNull();
+    expect(draw(view(white, () => figures())).querySelector('.ovot-homeBanner')).toBeNull();
+  });
+});

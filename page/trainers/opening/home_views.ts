@@ -452,7 +452,7 @@ export function renderHomeSection(v: HomeView): string {
   const [, , title, sub] = TABS.find(([key]) => key === tab) ?? TABS[0];
   // the home screen's messages (a missing card, an empty series, import results) have no other place
   const banner = s.banner
-    ? `<div class="ovot-homeBanner" data-ovot-banner="1" role="status"><span class="ovot-homeBannerText">${esc(s.banner)}</span><button type="button" class="ovot-homeBannerClose" data-ovot="home-banner-dismiss" aria-label="Закрыть" title="Закрыть">×</button></div>`
+    ? `<div class="ovot-homeBanner" role="status"><span class="ovot-homeBannerText" data-ovot-banner="1">${esc(s.banner)}</span><button type="button" class="ovot-homeBannerClose" data-ovot="home-banner-dismiss" aria-label="Закрыть" title="Закрыть">×</button></div>`
     : '';
   const side = s.homeSide === 'b' ? 'b' : 'w';
   return `<div class="ovot-box ovot-homeBox">
