@@ -501,7 +501,14 @@ export function continueAcceptedGuess(ctx: Ctx): boolean {
   autosaveGuessPause(ctx);
   const plan = s.guessPlan;
   if (plan?.kind === 'decision') {
+    const solved = plan.tasks[plan.cursor];
+    // a correction retry is the same task met again later in the plan
+    const retry = solved !== undefined && plan.tasks.indexOf(solved) < plan.cursor;
+    const leaf = (nodeOf(ctx, currentNodeId(ctx))?.children.length ?? 1) === 0;
     plan.cursor++;
+    // a position that ends a variant sounds the line cue; the last one leaves it to the tree's
+    if (ctx.sounds && leaf && !retry && plan.cursor < plan.tasks.length)
+      playOtCompletionSound(ctx, ctx.sounds, 'line', `guess-line-${plan.cursor}`);
     s.status = 'Верно.';
     s.busy = true;
     ctx.render();

@@ -47,6 +47,7 @@ afterEach(() => {
   localStorage.clear();
   delete (window as { ovGetSoundSettings?: unknown }).ovGetSoundSettings;
   delete (window as { ovSetSoundSettings?: unknown }).ovSetSoundSettings;
+  delete (window as { ovAnimateBoardUci?: unknown }).ovAnimateBoardUci;
   vi.restoreAllMocks();
 });
 
@@ -242,5 +243,39 @@ describe('the opponent’s arriving move', () => {
     await expect(answer.finished).resolves.toBe(false);
     expect(commit).not.toHaveBeenCalled();
     expect(canCommit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the completion cues of a guess session', () => {
+  it('sounds the line cue after the first line and the tree cue alone after the last', async () => {
+    const { gameFromPgn } = await import('./board_io');
+    const { startGuessGame } = await import('./guess');
+    const { createHooks } = await import('./shell');
+    const { ctx, clock, play } = sessionCtx(window);
+    const heard: string[] = [];
+    ctx.sounds = {
+      ensureOtActionAudio: () => null,
+      playOtActionSound: (key, request) => heard.push(`${key}|${request}`),
+      playOtSoundForAction: () => {},
+    };
+    ctx.state.source = { kind: 'builtin', id: 'b', title: 'T', path: 'dt_pgn\\b.ov', side: 'w' };
+    ctx.state.playerColor = 'w';
+    const read = gameFromPgn('[White "A"]\n[Black "B"]\n\n1. e4 e5 2. Nf3 (2. Bc4 Bc5) Nc6 3. Bb5 *\n', 1);
+    if (!read.ok) throw new Error(read.error);
+    const hooks = createHooks(ctx);
+    startGuessGame(ctx, read.game);
+    for (const [uci, wait] of [
+      ['e2e4', 900],
+      ['g1f3', 900],
+      ['f1b5', 1600],
+      ['e2e4', 900],
+      ['f1c4', 900],
+    ] as const) {
+      expect(play(hooks, uci)).toBe(true);
+      clock.advance(wait);
+    }
+    clock.advance(1600);
+    expect(ctx.state.mode).toBe('summary');
+    expect(heard.filter((h) => /Complete/.test(h))).toEqual(['lineComplete|guess-line-1', 'treeComplete|guess-tree-5']);
   });
 });
