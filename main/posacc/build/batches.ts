@@ -1,0 +1,279 @@
+// One batch of games replayed into a sorted run, and the pool of worker
+// threads that runs the batches of a stage. A worker takes a batch, writes
+// its run under a work name and renames it into the stage's run folder, so a
+// run that is there is whole: a resumed stage skips the batches whose runs
+// exist. A stop ends the threads at once; the batches they held are done
+// again by the next run.
+
+import { closeSync, mkdirSync, openSync, readSync, renameSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
+import { dirname } from 'node:path';
+import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { openOvReadOnly } from '../../files/ov_container';
+import {
+  EXACT_ENTRY_SIZE,
+  POPULAR_ENTRY_SIZE,
+  RESULT_DRAW,
+  RESULT_LOSS,
+  RESULT_WIN,
+  writeExactEntry,
+  writePopularEntry,
+} from '../codec/buckets';
+import { replayGame } from '../codec/game_reader';
+import { encodeRun } from '../codec/runs';
+
+/** One game of a PGN batch: its number in the PGN game index and its bytes in the file. */
+export interface BatchGame {
+  n: number;
+  start: number;
+  end: number;
+}
+
+export interface BatchTask {
+  batch: number;
+  /** a PGN file whose byte ranges `games` names, or an own base whose games `idFrom`–`idTo` are read */
+  kind: 'pgn' | 'ov';
+  file: string;
+  games: BatchGame[];
+  idFrom: number;
+  idTo: number;
+  /** half-moves replayed per game; Infinity for the whole main line */
+  plyCap: number;
+  /** whether per-game popular entries are written, and whether exact ones are */
+  popular: boolean;
+  exact: boolean;
+  /** the run's final path and the work path it is written under first */
+  outPath: string;
+  workPath: string;
+}
+
+export interface BatchDone {
+  batch: number;
+  games: number;
+  entries: number;
+  /** games whose main line ended at a move that could not be read or played */
+  bad: { game: number; move: string }[];
+}
+
+/** A buffer that grows as entries are added. */
+class Entries {
+  buf: Buffer;
+  used = 0;
+  constructor(private readonly size: number) {
+    this.buf = Buffer.allocUnsafe(size * 4096);
+  }
+  next(): number {
+    if (this.used + this.size > this.buf.length) {
+      const bigger = Buffer.allocUnsafe(this.buf.length * 2);
+      this.buf.copy(bigger, 0, 0, this.used);
+      this.buf = bigger;
+    }
+    const at = this.used;
+    this.used += this.size;
+    return at;
+  }
+  bytes(): Buffer {
+    return this.buf.subarray(0, this.used);
+  }
+}
+
+const rating = (white: number, black: number) => {
+  const rated = [white, black].filter((r) => r > 0);
+  return rated.length ? rated.reduce((a, b) => a + b, 0) / rated.length : 0;
+};
+
+const elo = (tag: string | undefined, column: number | undefined) => Number.parseInt(tag ?? '', 10) || column || 0;
+
+function resultFor(result: string, whiteToMove: boolean): number {
+  if (result === '1/2-1/2') return RESULT_DRAW;
+  if (result === '1-0') return whiteToMove ? RESULT_WIN : RESULT_LOSS;
+  if (result === '0-1') return whiteToMove ? RESULT_LOSS : RESULT_WIN;
+  return 0;
+}
+
+interface LoadedGame {
+  n: number;
+  text: string;
+  whiteElo: number;
+  blackElo: number;
+  result: string;
+}
+
+function pgnGames(task: BatchTask): LoadedGame[] {
+  const first = task.games[0]?.start ?? 0;
+  const last = task.games.at(-1)?.end ?? first;
+  const bytes = Buffer.allocUnsafe(Math.max(0, last - first));
+  const fd = openSync(task.file, 'r');
+  try {
+    let got = 0;
+    while (got < bytes.length) {
+      const n = readSync(fd, bytes, got, bytes.length - got, first + got);
+      if (n <= 0) break;
+      got += n;
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return task.games.map((g) => ({
+    n: g.n,
+    text: bytes.toString('utf8', (g.start ?? first) - first, (g.end ?? first) - first),
+    whiteElo: 0,
+    blackElo: 0,
+    result: '',
+  }));
+}
+
+/** The own base's games of the batch, in stored order, numbered as its game list numbers them. */
+function ovGames(task: BatchTask): LoadedGame[] {
+  const db = openOvReadOnly(task.file);
+  try {
+    const rows = db
+      .prepare(
+        'SELECT game_id, pgn_text, white_elo, black_elo, result FROM games WHERE game_id BETWEEN ? AND ? ORDER BY game_id',
+      )
+      .all(task.idFrom, task.idTo) as Record<string, unknown>[];
+    return rows.map((r) => ({
+      n: Number(r.game_id),
+      text: String(r.pgn_text ?? ''),
+      whiteElo: Number(r.white_elo) || 0,
+      blackElo: Number(r.black_elo) || 0,
+      result: String(r.result ?? ''),
+    }));
+  } finally {
+    db.close();
+  }
+}
+
+/** Replays the batch's games and leaves its run at its final path. */
+export function runBatch(task: BatchTask): BatchDone {
+  const exact = new Entries(EXACT_ENTRY_SIZE);
+  const popular = new Entries(POPULAR_ENTRY_SIZE);
+  const bad: BatchDone['bad'] = [];
+  const games = task.kind === 'ov' ? ovGames(task) : pgnGames(task);
+  for (const game of games) {
+    let rated = 0;
+    let result = '';
+    const facts = replayGame(
+      game.text,
+      task.plyCap,
+      (digest, ply, moveCode, whiteToMove) => {
+        // the buffer may grow on taking a place: it is read after
+        if (task.exact) {
+          const at = exact.next();
+          writeExactEntry(exact.buf, at, digest, game.n, ply);
+        }
+        if (task.popular && moveCode !== 0) {
+          const at = popular.next();
+          writePopularEntry(popular.buf, at, digest, moveCode, rated, resultFor(result, whiteToMove));
+        }
+      },
+      (tags) => {
+        rated = rating(elo(tags.WhiteElo, game.whiteElo), elo(tags.BlackElo, game.blackElo));
+        result = (tags.Result ?? '').trim() || (game.result ?? '').trim();
+      },
+    );
+    if (facts.badMove || facts.badStart) bad.push({ game: game.n, move: facts.badStart ? 'FEN' : facts.badMove });
+  }
+  mkdirSync(dirname(task.workPath), { recursive: true });
+  mkdirSync(dirname(task.outPath), { recursive: true });
+  writeFileSync(task.workPath, encodeRun(exact.bytes(), popular.bytes()));
+  renameSync(task.workPath, task.outPath);
+  return { batch: task.batch, games: games.length, entries: exact.used / EXACT_ENTRY_SIZE, bad };
+}
+
+/** The threads worth starting: the workers asked for, fewer on a machine that is busy already. */
+export function threadsFor(workers: number, load = loadavg()[0], cores = availableParallelism()): number {
+  const idle = load >= 2 * cores ? 1 : Math.max(1, Math.floor(cores - load));
+  return Math.max(1, Math.min(workers, idle));
+}
+
+const WORKER_KIND = 'posacc-batch';
+
+/** In a worker thread started by `runBatches`: takes batches until told to end. */
+export function isBatchWorker(): boolean {
+  return (workerData as { kind?: string } | null)?.kind === WORKER_KIND;
+}
+
+export function serveBatches(): void {
+  parentPort?.on('message', (task: BatchTask | null) => {
+    if (!task) {
+      parentPort?.close();
+      return;
+    }
+    try {
+      parentPort?.postMessage({
+        ok: true,
+        done: runBatch({ ...task, plyCap: task.plyCap < 0 ? Infinity : task.plyCap }),
+      });
+    } catch (err) {
+      parentPort?.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err) });
+    }
+  });
+}
+
+export interface PoolOptions {
+  /** the tool's own script, started again as each worker */
+  script: URL;
+  threads: number;
+  tasks: BatchTask[];
+  onDone: (done: BatchDone) => void;
+  stopRequested: () => boolean;
+  /** held after each batch: lets a test meet a stage in its middle */
+  pauseMs?: number;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Runs the tasks; answers 'stopped' when a stop was seen before all were done. */
+export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
+  const queue = [...o.tasks];
+  if (o.threads <= 1) {
+    for (const task of queue) {
+      if (o.stopRequested()) return 'stopped';
+      o.onDone(runBatch(task));
+      await pause(o.pauseMs ?? 0);
+    }
+    return o.stopRequested() ? 'stopped' : 'done';
+  }
+  return new Promise((resolve, reject) => {
+    const workers: Worker[] = [];
+    let busy = 0;
+    let settled = false;
+    const finish = (how: 'done' | 'stopped' | Error) => {
+      if (settled) return;
+      settled = true;
+      clearInterval(watch);
+      for (const w of workers) void w.terminate();
+      if (how instanceof Error) reject(how);
+      else resolve(how);
+    };
+    const feed = (w: Worker) => {
+      if (settled) return;
+      if (o.stopRequested()) return finish('stopped');
+      const task = queue.shift();
+      if (!task) {
+        if (busy === 0) finish('done');
+        return;
+      }
+      busy++;
+      w.postMessage({ ...task, plyCap: Number.isFinite(task.plyCap) ? task.plyCap : -1 });
+    };
+    const watch = setInterval(() => {
+      if (o.stopRequested()) finish('stopped');
+    }, 100);
+    const count = Math.min(o.threads, Math.max(1, queue.length));
+    for (let i = 0; i < count; i++) {
+      const w = new Worker(o.script, { workerData: { kind: WORKER_KIND } });
+      workers.push(w);
+      w.on('message', (m: { ok: boolean; done?: BatchDone; error?: string }) => {
+        busy--;
+        if (!m.ok || !m.done) return finish(new Error(m.error || 'batch failed'));
+        o.onDone(m.done);
+        if (o.pauseMs) setTimeout(() => feed(w), o.pauseMs);
+        else feed(w);
+      });
+      w.on('error', (err) => finish(err));
+      feed(w);
+    }
+  });
+}

@@ -1,0 +1,47 @@
+// The index folder's `meta.json` as a build tool keeps it: read, the tool's
+// fields laid over what is there (the main process's own fields stay), and
+// written whole by a temporary file and a rename, so a reader never meets
+// half a record.
+
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeFileAtomic } from '../../files/atomic_write';
+
+export type Meta = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Meta => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function readJsonRecord(path: string): Meta | null {
+  try {
+    const value: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function writeJsonRecord(path: string, record: Meta): void {
+  writeFileAtomic(path, JSON.stringify(record, null, 2));
+}
+
+export const metaPathOf = (outDir: string) => join(outDir, 'meta.json');
+export const stopFileOf = (outDir: string) => join(outDir, 'stop.request');
+export const stopRequestedIn = (outDir: string) => existsSync(stopFileOf(outDir));
+
+/** Lays the patch over the folder's record and writes it; answers the record written. */
+export function patchMeta(outDir: string, patch: Meta, now = new Date()): Meta {
+  const record = { ...(readJsonRecord(metaPathOf(outDir)) ?? {}), ...patch, updatedAt: now.toISOString() };
+  writeJsonRecord(metaPathOf(outDir), record);
+  return record;
+}
+
+/** A progress writer that writes at most every `everyMs`, and always when told the step is final. */
+export function throttled(write: (patch: Meta) => void, everyMs: number, clock: () => number = Date.now) {
+  let last = 0;
+  return (patch: Meta, final = false) => {
+    const t = clock();
+    if (!final && t - last < everyMs) return;
+    last = t;
+    write(patch);
+  };
+}
