@@ -7,20 +7,16 @@ import { join, resolve } from 'node:path';
 import { POSACC_API } from '../../bridge/channels';
 import type { IpcEvent, RequestRegistry } from '../../platform/ipc';
 import { extOf } from '../bases_root';
-import {
-  ensurePosAccBuildTool,
-  runPosAccHistory,
-  runPosAccPopular,
-  runPosAccSearch,
-  spawnOvPosAccBuild,
-  spawnPosAccBuild,
-} from './builds';
+import { buildTool, OV_POSINDEX_HELPER_MISSING, ovBasePosIndexScriptPath } from './build_params';
+import { runPosAccHistory, runPosAccPopular, runPosAccSearch } from './builds';
 import { hasPosAccProcessForMainFile, posAccDir, posAccSignature } from './folders';
 import type { PosAccStatus } from './jobs';
 import { posAccLog } from './log';
-import { readPosAccStatus } from './status';
+import { spawnOvPosAccBuild } from './ov_build';
+import { spawnPosAccBuild, unreadableBaseStatus } from './pgn_build';
+import { posAccMode, readPosAccStatus } from './status';
 import { readPosAccStatusFresh } from './status_memo';
-import { stopPosAccJob } from './stop';
+import { rebuildPosAccFull, stopPosAccJob } from './stop';
 
 type Args = Record<string, unknown>;
 export type PosAccAnswer = Record<string, unknown> & { ok: boolean };
@@ -50,6 +46,8 @@ export function startPosAccChannel(mainFile: string, args: Args): PosAccAnswer {
   const mode = text(args.mode).trim().toLowerCase() || 'quick';
   posAccLog('IPC_START_REQUEST', { mainFile, startMode: mode, ext: extOf(mainFile) });
   if (!mainFile) throw new Error('mainFile is required');
+  // nothing can be built of a base whose moves are not read here, and nothing is retried
+  if (posAccMode(mainFile) === 'cbh') return { ok: true, started: false, status: unreadableBaseStatus(mainFile) };
   let status = readPosAccStatus(mainFile);
   if (status.running === true) return { ok: true, started: false, status };
   if (extOf(mainFile) === 'ov') {
@@ -93,15 +91,16 @@ export function prepareImportedOvBase(mainFile: string): PosAccAnswer {
 
 export function rebuildFullPosAccChannel(mainFile: string): PosAccAnswer {
   if (!mainFile) throw new Error('mainFile is required');
+  if (posAccMode(mainFile) === 'cbh') return { ok: true, started: false, status: unreadableBaseStatus(mainFile) };
   let status = readPosAccStatus(mainFile);
   if (status.running === true) return { ok: true, started: false, alreadyRunning: true, status };
   if (hasPosAccProcessForMainFile(mainFile)) {
     status = readPosAccStatus(mainFile);
     return { ok: true, started: false, alreadyRunning: true, status };
   }
-  // a rebuild that cannot start must not have thrown the old index's record away first
-  ensurePosAccBuildTool(mainFile);
   if (extOf(mainFile) === 'ov') {
+    // a rebuild that cannot start must not have thrown the old index's record away first
+    buildTool(ovBasePosIndexScriptPath(), OV_POSINDEX_HELPER_MISSING);
     const dir = posAccDir(mainFile);
     for (const name of ['meta.json', 'stop.request']) {
       try {
@@ -113,7 +112,7 @@ export function rebuildFullPosAccChannel(mainFile: string): PosAccAnswer {
     mkdirSync(dir, { recursive: true });
     return { ok: true, started: true, status: spawnOvPosAccBuild(mainFile, 'full') };
   }
-  return { ok: true, started: true, status: spawnPosAccBuild(mainFile, 'full') };
+  return { ok: true, started: true, status: rebuildPosAccFull(mainFile) };
 }
 
 interface Channel {

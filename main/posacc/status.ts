@@ -14,6 +14,7 @@ import { queryOvBase } from '../bases/ov_query';
 import { indexPaths, readMeta } from '../bases/pgn_index/pgn_index_files';
 import { sourceSignature } from '../bases/scan';
 import { extOf, tryStat } from '../bases_root';
+import { posAccWorkersFor } from './build_params';
 import {
   adoptReusableOvPosAccMeta,
   findRunningOvPosAccMeta,
@@ -59,7 +60,7 @@ export function defaultPosAccWorkers(): number {
       processors = 1;
     }
   }
-  return Math.min(32, Math.max(1, processors - 2));
+  return posAccWorkersFor(processors);
 }
 export const defaultPosAccQuickPlyCap = () => 10;
 export const defaultPosAccNextQuickPlyCap = () => 12;
