@@ -42,8 +42,8 @@ function expectedOf(texts: readonly string[]): Map<string, Expected> {
     const at = () => {
       const r = digestHexOfFen(makeFen(pos.toSetup()));
       if (!r.ok) throw new Error('bad fen');
-      let e = out.get(r.hex);
-      if (!e) out.set(r.hex, (e = { games: new Set(), moves: new Map() }));
+      const e = out.get(r.hex) ?? { games: new Set<number>(), moves: new Map() };
+      out.set(r.hex, e);
       e.games.add(i + 1);
       return e;
     };
@@ -58,8 +58,8 @@ function expectedOf(texts: readonly string[]): Map<string, Expected> {
         'n',
       );
       const white = pos.turn === 'white';
-      let m = e.moves.get(uci);
-      if (!m) e.moves.set(uci, (m = { games: 0, wins: 0, draws: 0, losses: 0, ratings: [] }));
+      const m = e.moves.get(uci) ?? { games: 0, wins: 0, draws: 0, losses: 0, ratings: [] };
+      e.moves.set(uci, m);
       m.games++;
       if (result === '1/2-1/2') m.draws++;
       else if ((result === '1-0') === white && result !== '*') m.wins++;

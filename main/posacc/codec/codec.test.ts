@@ -178,7 +178,7 @@ describe('popular bucket layouts', () => {
       [d(3), t(encodeMoveCode(6, 21), 1)],
     ];
     const bucket = Buffer.alloc(entries.length * 50);
-    entries.forEach(([digest, totals], i) => writeAggV2Entry(bucket, i * 50, digest, totals));
+    for (const [i, [digest, totals]] of entries.entries()) writeAggV2Entry(bucket, i * 50, digest, totals);
     expect(sortedDigestRange(bucket, d(2), 50)).toEqual({ start: 50, end: 200, found: true });
     expect(sortedDigestRange(bucket, d(4), 50).found).toBe(false);
     const r = popularRowsOf(bucket, d(2), 50);
