@@ -4,7 +4,7 @@
 // popular by starting the next run when one ends well. A ChessBase base is
 // answered at once: no reader here decodes its moves.
 
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { tryStat } from '../bases_root';
 import { UNREADABLE_FORMAT } from './build/stages';
@@ -201,6 +201,7 @@ export function spawnPosAccBuild(mainFile: string, requestedMode: string): PosAc
     ownerPid: process.pid,
   };
   clearPosAccPositionSessions(mainFile);
+  mkdirSync(outDir, { recursive: true });
   const child = spawnBuildTool(runtime, script, posAccBuildArgs(params), 'ignore');
   child.unref();
   posAccLog('START', { python: runtime.cmd, ...params, mode, facts });

@@ -88,7 +88,8 @@ export function stopPosAccJob(mainFile: string): Record<string, unknown> {
   requestPosAccStop(key);
   job.stopping = true;
   try {
-    updateJobStatus(job, normalizeStoppingPosAccStatus(job.status ?? {}));
+    // the index tool's progress reaches this process only through the file: the job's status is the two together
+    updateJobStatus(job, normalizeStoppingPosAccStatus({ ...(job.status ?? {}), ...(safeReadJson(file) ?? {}) }));
     safeWriteJson(file, normalizeStoppingPosAccStatus({ ...(safeReadJson(file) ?? {}), ...(job.status ?? {}) }));
   } catch {
     // the stop file alone still reaches the build
