@@ -128,7 +128,7 @@ describe('the stages of a PGN base', () => {
     expect(before).toBeGreaterThan(0);
     expect(before).toBeLessThan(TOTAL);
 
-    delete process.env.OV_POSACC_BATCH_PAUSE_MS;
+    // the resumed build outlasts the stop's enforcement, which must leave it alone
     const resumed = spawnPosAccBuild(pgn, 'full');
     expect(Number(resumed.fullProcessedGames)).toBeGreaterThanOrEqual(before);
     expect(

@@ -51,6 +51,11 @@ export const posAccMode = (mainFile: string) => (extOf(mainFile) === 'pgn' ? 'pg
 
 let processors = 0;
 
+/** The processor count the worker default is made from; a benchmark fixes it, null asks the system again. */
+export function setPosAccProcessorCount(n: number | null): void {
+  processors = n && n > 0 ? Math.floor(n) : 0;
+}
+
 export function defaultPosAccWorkers(): number {
   if (!processors) {
     try {

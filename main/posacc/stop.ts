@@ -36,8 +36,15 @@ export function killPosAccTree(child: { pid?: number } | null | undefined): void
   if (child?.pid) killProcessTree(child.pid);
 }
 
+const startedSince = (mainFile: string, job: PosAccJob | null) => {
+  const current = POSACC_JOBS.get(mainFile);
+  return current !== undefined && current !== job;
+};
+
 function scheduleEnforcement(mainFile: string, job: PosAccJob | null): void {
   const first = setTimeout(() => {
+    // a build started since the request is not the one asked to stop: the stop ended with the old build's exit
+    if (startedSince(mainFile, job)) return;
     try {
       if (hasPosAccProcessForMainFile(mainFile)) {
         killPosAccTree(job?.child);
@@ -47,6 +54,7 @@ function scheduleEnforcement(mainFile: string, job: PosAccJob | null): void {
       // the settling below still runs
     }
     const second = setTimeout(() => {
+      if (startedSince(mainFile, job)) return;
       try {
         // a tracked job counts only while its process is there
         if (job && POSACC_JOBS.get(mainFile) === job && job.child?.exitCode == null && !job.child?.killed) return;

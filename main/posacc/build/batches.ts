@@ -227,11 +227,12 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** Runs the tasks; answers 'stopped' when a stop was seen before all were done. */
 export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
   const queue = [...o.tasks];
+  const pauseMs = o.pauseMs ?? 0;
   if (o.threads <= 1) {
     for (const task of queue) {
       if (o.stopRequested()) return 'stopped';
       o.onDone(runBatch(task));
-      await pause(o.pauseMs ?? 0);
+      await pause(pauseMs);
     }
     return o.stopRequested() ? 'stopped' : 'done';
   }
@@ -239,6 +240,8 @@ export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
     const workers: Worker[] = [];
     let busy = 0;
     let settled = false;
+    // with a pause, batches are handed out one at a time, whatever the number of threads
+    let nextAt = 0;
     const finish = (how: 'done' | 'stopped' | Error) => {
       if (settled) return;
       settled = true;
@@ -247,7 +250,7 @@ export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
       if (how instanceof Error) reject(how);
       else resolve(how);
     };
-    const feed = (w: Worker) => {
+    const give = (w: Worker) => {
       if (settled) return;
       if (o.stopRequested()) return finish('stopped');
       const task = queue.shift();
@@ -257,6 +260,13 @@ export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
       }
       busy++;
       w.postMessage({ ...task, plyCap: Number.isFinite(task.plyCap) ? task.plyCap : -1 });
+    };
+    const feed = (w: Worker) => {
+      if (!pauseMs) return give(w);
+      const now = Date.now();
+      const wait = Math.max(0, nextAt - now);
+      nextAt = Math.max(now, nextAt) + pauseMs;
+      setTimeout(() => give(w), wait);
     };
     const watch = setInterval(() => {
       if (o.stopRequested()) finish('stopped');
@@ -269,8 +279,7 @@ export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
         busy--;
         if (!m.ok || !m.done) return finish(new Error(m.error || 'batch failed'));
         o.onDone(m.done);
-        if (o.pauseMs) setTimeout(() => feed(w), o.pauseMs);
-        else feed(w);
+        feed(w);
       });
       w.on('error', (err) => finish(err));
       feed(w);
