@@ -8,7 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { generateCorpus } from '../../fixtures/pgn/corpus';
 import { isAlive } from '../../platform/children';
 import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
-import { configureHelperRunner } from '../files/helper_runner';
+import { configureHelperRunner, helperRegistry } from '../files/helper_runner';
 import { buildTestTools } from '../files/test_tools';
 import { UNREADABLE_FORMAT } from './build/stages';
 import { posAccAnswer } from './channels';
@@ -199,6 +199,30 @@ describe('stopping a tool that does not listen', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(6100);
     expect(existsSync(join(dir, 'stop.request'))).toBe(false);
     expect(POSACC_JOBS.has(pgn)).toBe(false);
+  });
+});
+
+describe('the quit', () => {
+  it('ends a build with everything it started', async () => {
+    standInTool(
+      `const { spawn } = require('node:child_process');\n` +
+        `const kid = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });\n` +
+        `fs.writeFileSync(path.join(out, 'pids.json'), JSON.stringify([process.pid, kid.pid]));\n` +
+        `setInterval(() => {}, 1000);`,
+    );
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    spawnPosAccBuild(pgn, 'full');
+    const pidsFile = join(posAccDir(pgn), 'pids.json');
+    await vi.waitFor(() => {
+      if (!existsSync(pidsFile)) throw new Error('not started');
+    }, WAIT);
+    const pids: number[] = JSON.parse(readFileSync(pidsFile, 'utf8'));
+    expect(pids.every(isAlive)).toBe(true);
+    // what the program's shut-down does with its helpers
+    helperRegistry().killAll();
+    await vi.waitFor(() => {
+      if (pids.some(isAlive)) throw new Error('still running');
+    }, WAIT);
   });
 });
 

@@ -87,11 +87,12 @@ describe('buckets written by the build, read back', () => {
   }
   writeFileSync(file, texts.join('\n'));
   // two batches, in the order the build cuts them
+  const bad: { game: number; move: string }[] = [];
   for (const [batch, from, to] of [
     [0, 0, 25],
     [1, 25, texts.length],
-  ])
-    runBatch({
+  ]) {
+    const done = runBatch({
       batch,
       kind: 'pgn',
       file,
@@ -104,12 +105,18 @@ describe('buckets written by the build, read back', () => {
       outPath: join(dir, 'runs', `b00000${batch}.bin`),
       workPath: join(dir, 'work', `b${batch}.part`),
     });
+    bad.push(...done.bad);
+  }
   mergeExact(runFiles(join(dir, 'runs')), join(dir, 'exact'), () => true);
   const hot = mergePopular(runFiles(join(dir, 'runs')), join(dir, 'popular'), join(dir, 'exact'), () => true);
   writeHotCache(dir, hot ?? {});
   const expected = expectedOf(texts);
   const bucketOf = (kind: string, digest: Buffer) =>
     gunzipSync(readFileSync(bucketFilePath(join(dir, kind), digest[0])));
+
+  it('tells the game whose main line ended at a move that could not be played', () => {
+    expect(bad).toEqual([{ game: texts.length, move: 'Qxd8' }]);
+  });
 
   it('names every game that reached each position, and no other', () => {
     expect(expected.size).toBeGreaterThan(1000);
