@@ -17,9 +17,9 @@ import { existsSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { openOvReadOnly } from '../main/files/ov_container';
 import { argValue, hasFlag } from '../main/files/tool_cli';
-import { isBatchWorker, serveBatches } from '../main/posacc/build/batches';
+import { toolEntry } from '../main/posacc/build/batches';
 import { mergeExact, mergePopular, runFiles, writeHotCache } from '../main/posacc/build/merge';
-import { removeDir, replayStage, type StageRun } from '../main/posacc/build/stages';
+import { removeDir, replayStage, type StageRun, stageRunOf } from '../main/posacc/build/stages';
 import { type Meta, readJsonRecord, stopRequestedIn, throttled, writeJsonRecord } from '../main/posacc/build/tool_meta';
 import { POPULAR_BUCKET_FORMAT } from '../main/posacc/codec/buckets';
 
@@ -232,16 +232,8 @@ async function main(argv: readonly string[]): Promise<number> {
     const file = argValue(argv, '--input');
     const outDir = argValue(argv, '--out-dir');
     if (!file || !outDir) throw new Error('--input and --out-dir are required');
-    const workers = Math.max(1, Number(argValue(argv, '--workers')) || 1);
     const ctx: Ctx = {
-      run: {
-        outDir,
-        script: new URL(import.meta.url),
-        workers,
-        batchStep: Math.max(1, Number(argValue(argv, '--batch-step')) || 2000),
-        stopRequested: () => stopRequestedIn(outDir),
-        pauseMs: Math.max(0, Number(process.env.OV_POSACC_BATCH_PAUSE_MS) || 0),
-      },
+      run: stageRunOf(argv, outDir, new URL(import.meta.url)),
       file,
       outDir,
       signature: argValue(argv, '--signature'),
@@ -261,8 +253,4 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-if (isBatchWorker()) serveBatches();
-else
-  void main(process.argv.slice(2)).then((code) => {
-    process.exitCode = code;
-  });
+toolEntry(main);

@@ -17,7 +17,7 @@ import { constants, setPriority } from 'node:os';
 import { join } from 'node:path';
 import { setBaseRootContext } from '../main/bases_root';
 import { argValue } from '../main/files/tool_cli';
-import { isBatchWorker, serveBatches } from '../main/posacc/build/batches';
+import { toolEntry } from '../main/posacc/build/batches';
 import { mergeExact, mergePopular, runFiles, writeHotCache } from '../main/posacc/build/merge';
 import { pgnGames } from '../main/posacc/build/pgn_games';
 import {
@@ -26,6 +26,7 @@ import {
   removeDir,
   replayStage,
   type StageRun,
+  stageRunOf,
   UNREADABLE_FORMAT,
 } from '../main/posacc/build/stages';
 import {
@@ -262,15 +263,8 @@ async function build(argv: readonly string[]): Promise<number> {
   setBaseRootContext({ env: process.env, isPackaged: false, userData: () => '', appDir: '' });
   const previous = readJsonRecord(metaPathOf(outDir)) ?? {};
   const stage = chooseStage(argValue(argv, '--resume-mode'), previous.signature === signature ? previous : {});
-  const workers = Math.max(1, Number(argValue(argv, '--workers')) || 1);
-  const run: StageRun = {
-    outDir,
-    script: new URL(import.meta.url),
-    workers,
-    batchStep: Math.max(1, Number(argValue(argv, '--batch-step')) || 2000),
-    stopRequested: () => stopRequestedIn(outDir),
-    pauseMs: Math.max(0, Number(process.env.OV_POSACC_BATCH_PAUSE_MS) || 0),
-  };
+  const run = stageRunOf(argv, outDir, new URL(import.meta.url));
+  const workers = run.workers;
   const startedAt = Date.now();
   write(
     {
@@ -315,8 +309,4 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-if (isBatchWorker()) serveBatches();
-else
-  void main(process.argv.slice(2)).then((code) => {
-    process.exitCode = code;
-  });
+toolEntry(main);

@@ -286,3 +286,17 @@ export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
     }
   });
 }
+
+/**
+ * The entry of a build tool: in a worker thread it serves batches, else it
+ * runs the tool's work and ends with the work's exit status.
+ */
+export function toolEntry(main: (argv: readonly string[]) => Promise<number>): void {
+  if (isBatchWorker()) {
+    serveBatches();
+    return;
+  }
+  void main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}

@@ -6,7 +6,9 @@
 
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { argValue } from '../../files/tool_cli';
 import { type BatchDone, type BatchGame, type BatchTask, runBatches, threadsFor } from './batches';
+import { stopRequestedIn } from './tool_meta';
 
 /** The answer for a base whose moves no reader here can decode (a ChessBase base). */
 export const UNREADABLE_FORMAT = 'moves of this base format cannot be read';
@@ -21,6 +23,18 @@ export interface StageRun {
   stopRequested: () => boolean;
   /** held after each batch; lets a test meet a stage in its middle */
   pauseMs: number;
+}
+
+/** The run of a build tool from its command line: workers, batch step, its stop file. */
+export function stageRunOf(argv: readonly string[], outDir: string, script: URL): StageRun {
+  return {
+    outDir,
+    script,
+    workers: Math.max(1, Number(argValue(argv, '--workers')) || 1),
+    batchStep: Math.max(1, Number(argValue(argv, '--batch-step')) || 2000),
+    stopRequested: () => stopRequestedIn(outDir),
+    pauseMs: Math.max(0, Number(process.env.OV_POSACC_BATCH_PAUSE_MS) || 0),
+  };
 }
 
 /** The games of a base, for cutting into batches. */

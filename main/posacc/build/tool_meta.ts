@@ -3,22 +3,15 @@
 // written whole by a temporary file and a rename, so a reader never meets
 // half a record.
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../../files/atomic_write';
+import { safeReadJson } from '../log';
 
 export type Meta = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Meta => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-export function readJsonRecord(path: string): Meta | null {
-  try {
-    const value: unknown = JSON.parse(readFileSync(path, 'utf8'));
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
+/** The JSON object of a file, or null when it is missing, unreadable or no object. */
+export const readJsonRecord = (path: string): Meta | null => safeReadJson(path);
 
 export function writeJsonRecord(path: string, record: Meta): void {
   writeFileAtomic(path, JSON.stringify(record, null, 2));

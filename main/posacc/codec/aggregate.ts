@@ -4,13 +4,12 @@
 // answer and a bucket answer of one position agree.
 
 import {
+  addPerGameEntry,
+  emptyTotals,
   type MoveTotals,
   moveRow,
   POPULAR_AGG_ENTRY_SIZE_V2,
   POPULAR_ENTRY_SIZE,
-  RESULT_DRAW,
-  RESULT_LOSS,
-  RESULT_WIN,
   writeAggV2Entry,
 } from './buckets';
 import { DIGEST_SIZE } from './digest';
@@ -42,22 +41,13 @@ export function aggregatePopular(sorted: Buffer): { bucket: Buffer; positions: P
     const code = sorted.readUInt16BE(at + 20);
     let t = byCode.get(code);
     if (!t) {
-      t = { moveCode: code, games: 0, wins: 0, draws: 0, losses: 0, ratingSum: 0, ratingCount: 0 };
+      t = emptyTotals(code);
       byCode.set(code, t);
       current.moves.push(t);
       entries++;
     }
-    t.games++;
+    addPerGameEntry(t, sorted, at);
     if (code !== 0) current.games++;
-    const rating = sorted.readUInt16BE(at + 22);
-    if (rating > 0) {
-      t.ratingSum += rating;
-      t.ratingCount++;
-    }
-    const result = sorted[at + 24];
-    if (result === RESULT_WIN) t.wins++;
-    else if (result === RESULT_DRAW) t.draws++;
-    else if (result === RESULT_LOSS) t.losses++;
   }
   const bucket = Buffer.allocUnsafe(entries * POPULAR_AGG_ENTRY_SIZE_V2);
   let at = 0;

@@ -162,7 +162,21 @@ export interface PopularRows {
   totalMatches: number;
 }
 
-const totals = (moveCode: number): MoveTotals => ({
+/** Adds one per-game entry (its game, rating and result) to a move's totals. */
+export function addPerGameEntry(t: MoveTotals, bucket: Buffer, at: number): void {
+  t.games++;
+  const rating = bucket.readUInt16BE(at + 22);
+  if (rating > 0) {
+    t.ratingSum += rating;
+    t.ratingCount++;
+  }
+  const result = bucket[at + 24];
+  if (result === RESULT_WIN) t.wins++;
+  else if (result === RESULT_DRAW) t.draws++;
+  else if (result === RESULT_LOSS) t.losses++;
+}
+
+export const emptyTotals = (moveCode: number): MoveTotals => ({
   moveCode,
   games: 0,
   wins: 0,
@@ -181,7 +195,7 @@ export function popularRowsOf(bucket: Buffer, digest: Uint8Array, size: number, 
     const uci = decodeMoveCode(code);
     const known = groups.get(uci);
     if (known) return known;
-    const g = totals(code);
+    const g = emptyTotals(code);
     groups.set(uci, g);
     return g;
   };
@@ -191,18 +205,8 @@ export function popularRowsOf(bucket: Buffer, digest: Uint8Array, size: number, 
       matchCount++;
       const code = bucket.readUInt16BE(at + 20);
       if (code === 0) continue;
-      const g = group(code);
-      g.games++;
+      addPerGameEntry(group(code), bucket, at);
       totalMatches++;
-      const rating = bucket.readUInt16BE(at + 22);
-      if (rating > 0) {
-        g.ratingSum += rating;
-        g.ratingCount++;
-      }
-      const result = bucket[at + 24];
-      if (result === RESULT_WIN) g.wins++;
-      else if (result === RESULT_DRAW) g.draws++;
-      else if (result === RESULT_LOSS) g.losses++;
     }
   } else {
     const range = sortedDigestRange(bucket, digest, size);
