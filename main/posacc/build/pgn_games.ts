@@ -15,14 +15,26 @@ import { type PgnScanProgress, scanPgnToIndex } from '../../bases/pgn_index/pgn_
 import { sourceSignature } from '../../bases/scan';
 import type { BatchGame } from './batches';
 
-const ROW = /"gameIndex":(\d+).*?"start":(\d+),"end":(\d+)/;
+const numberAfter = (text: string, key: string, from: number) => {
+  const at = text.indexOf(key, from);
+  if (at < 0) return { value: -1, at: -1 };
+  let end = at + key.length;
+  while (end < text.length && text.charCodeAt(end) >= 48 && text.charCodeAt(end) <= 57) end++;
+  return { value: Number(text.slice(at + key.length, end)), at: end };
+};
 
-/** The games of a records file, in its order. */
+/** The games of a records file, in its order: each line's number and byte range, its other fields not parsed. */
 export function gamesOfRecords(records: string): BatchGame[] {
   const out: BatchGame[] = [];
-  for (const line of records.split('\n')) {
-    const m = ROW.exec(line);
-    if (m) out.push({ n: Number(m[1]), start: Number(m[2]), end: Number(m[3]) });
+  let line = 0;
+  while (line < records.length) {
+    let nl = records.indexOf('\n', line);
+    if (nl < 0) nl = records.length;
+    const n = numberAfter(records, '{"gameIndex":', line);
+    const start = n.at >= 0 && n.at < nl ? numberAfter(records, '"start":', n.at) : { value: -1, at: -1 };
+    const end = start.at >= 0 && start.at < nl ? numberAfter(records, ',"end":', start.at) : { value: -1, at: -1 };
+    if (end.at >= 0 && end.at <= nl) out.push({ n: n.value, start: start.value, end: end.value });
+    line = nl + 1;
   }
   return out;
 }

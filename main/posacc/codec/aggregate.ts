@@ -30,19 +30,17 @@ export interface PositionMoves {
 export function aggregatePopular(sorted: Buffer): { bucket: Buffer; positions: PositionMoves[] } {
   const positions: PositionMoves[] = [];
   let current: PositionMoves | null = null;
-  let byCode = new Map<number, MoveTotals>();
   let entries = 0;
   for (let at = 0; at + POPULAR_ENTRY_SIZE <= sorted.length; at += POPULAR_ENTRY_SIZE) {
     if (!current || sorted.compare(current.digest, 0, DIGEST_SIZE, at, at + DIGEST_SIZE) !== 0) {
       current = { digest: Buffer.from(sorted.subarray(at, at + DIGEST_SIZE)), moves: [], games: 0 };
       positions.push(current);
-      byCode = new Map();
     }
     const code = sorted.readUInt16BE(at + 20);
-    let t = byCode.get(code);
+    // a position has a few moves: a look through them costs less than a map per position
+    let t = current.moves.find((m) => m.moveCode === code);
     if (!t) {
       t = emptyTotals(code);
-      byCode.set(code, t);
       current.moves.push(t);
       entries++;
     }

@@ -66,21 +66,79 @@ export function writeAggV2Entry(out: Buffer, at: number, digest: Uint8Array, t: 
   out.writeUInt32BE(t.ratingCount >>> 0, at + 46);
 }
 
-/** Orders entries of `size` bytes by their digest; at equal digests the order they came in is kept. */
+/** Below this many entries a group is put in order by insertion. */
+const SMALL_GROUP = 24;
+
+/** Orders the entries `order[from..to)`, whose digests agree before byte `byte`, by insertion. */
+function insertionSort(
+  entries: Buffer,
+  size: number,
+  order: Uint32Array,
+  from: number,
+  to: number,
+  byte: number,
+): void {
+  for (let a = from + 1; a < to; a++) {
+    const item = order[a];
+    let b = a - 1;
+    // `compare` sets the entry already placed against the one being placed
+    while (
+      b >= from &&
+      entries.compare(
+        entries,
+        item * size + byte,
+        item * size + DIGEST_SIZE,
+        order[b] * size + byte,
+        order[b] * size + DIGEST_SIZE,
+      ) > 0
+    ) {
+      order[b + 1] = order[b];
+      b--;
+    }
+    order[b + 1] = item;
+  }
+}
+
+/** One stable counting pass over byte `byte` of the group, then the same for each part that is not small. */
+function byteSort(
+  entries: Buffer,
+  size: number,
+  order: Uint32Array,
+  scratch: Uint32Array,
+  from: number,
+  to: number,
+  byte: number,
+): void {
+  if (to - from <= SMALL_GROUP || byte >= DIGEST_SIZE) {
+    if (byte < DIGEST_SIZE) insertionSort(entries, size, order, from, to, byte);
+    return;
+  }
+  const counts = new Uint32Array(257);
+  for (let i = from; i < to; i++) counts[entries[order[i] * size + byte] + 1]++;
+  for (let k = 1; k <= 256; k++) counts[k] += counts[k - 1];
+  const next = counts.slice(0, 256);
+  for (let i = from; i < to; i++) {
+    const item = order[i];
+    scratch[from + next[entries[item * size + byte]]++] = item;
+  }
+  order.set(scratch.subarray(from, to), from);
+  for (let k = 0; k < 256; k++)
+    if (counts[k + 1] - counts[k] > 1)
+      byteSort(entries, size, order, scratch, from + counts[k], from + counts[k + 1], byte + 1);
+}
+
+/**
+ * Orders entries of `size` bytes by their digest; at equal digests the order
+ * they came in is kept. A counting pass a byte (stable), groups of a few
+ * entries by insertion: digests are uniform, so few passes are needed.
+ */
 export function sortEntriesByDigest(entries: Buffer, size: number): Buffer {
   const n = Math.floor(entries.length / size);
   const order = new Uint32Array(n);
   for (let i = 0; i < n; i++) order[i] = i;
-  const head = new Uint32Array(n);
-  for (let i = 0; i < n; i++) head[i] = entries.readUInt32BE(i * size);
-  const sorted = Array.from(order).sort((a, b) => {
-    const d = head[a] - head[b];
-    if (d !== 0) return d;
-    const c = entries.compare(entries, b * size + 4, b * size + DIGEST_SIZE, a * size + 4, a * size + DIGEST_SIZE);
-    return c !== 0 ? c : a - b;
-  });
+  byteSort(entries, size, order, new Uint32Array(n), 0, n, 0);
   const out = Buffer.allocUnsafe(n * size);
-  for (let i = 0; i < n; i++) entries.copy(out, i * size, sorted[i] * size, sorted[i] * size + size);
+  for (let i = 0; i < n; i++) entries.copy(out, i * size, order[i] * size, order[i] * size + size);
   return out;
 }
 

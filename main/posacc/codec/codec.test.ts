@@ -10,7 +10,7 @@ import {
   sortedDigestRange,
   writeAggV2Entry,
 } from './buckets';
-import { digestFromHex, digestHexOfFen, digestPartsOfFen, digestRecord } from './digest';
+import { digestFromHex, digestHexOfFen, digestInto, digestPartsOfFen, digestRecord } from './digest';
 import { mainLineWords, replayGame } from './game_reader';
 import { decodeMoveCode, encodeMoveCode } from './move_code';
 
@@ -142,7 +142,9 @@ describe('the main line of a game', () => {
   it('replays from the FEN tag, and marks a FEN that cannot be set up', () => {
     const fen = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1';
     const digests: string[] = [];
-    replayGame(`[FEN "${fen}"]\n[SetUp "1"]\n\n1... e5 *`, Infinity, (d) => digests.push(d.toString('hex')));
+    replayGame(`[FEN "${fen}"]\n[SetUp "1"]\n\n1... e5 *`, Infinity, (d) =>
+      digests.push(Buffer.from(d).toString('hex')),
+    );
     expect(digests[0]).toBe(hex(fen));
     expect(replayGame('[FEN "not a fen"]\n\n1. e4 *', Infinity, () => undefined).badStart).toBe(true);
   });
@@ -188,5 +190,21 @@ describe('popular bucket layouts', () => {
       ['d2d4', 3, 50],
       ['e2e4', 3, 50],
     ]);
+  });
+});
+
+describe('the digest on the build path', () => {
+  it('hashes records as the platform hash does', () => {
+    const fens = [
+      START,
+      'rnbqkbnr/ppp1p1pp/8/3pPp2/8/8/PPPP1PPP/RNBQKBNR w KQkq f6 0 3',
+      '8/8/8/8/8/8/8/K6k b - -',
+      'r3k2r/pppq1ppp/2n1bn2/3pp3/3PP3/2N1BN2/PPPQ1PPP/R3K2R b Qk - 4 9',
+    ];
+    for (const fen of fens) {
+      const out = new Uint8Array(21);
+      digestInto(digestPartsOfFen(fen)!, out, 1);
+      expect(Buffer.from(out.subarray(1)).toString('hex')).toBe(hex(fen));
+    }
   });
 });

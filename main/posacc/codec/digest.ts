@@ -6,6 +6,7 @@
 // disagree on a digest.
 
 import { createHash } from 'node:crypto';
+import { sha1Of74 } from './sha1';
 
 export const DIGEST_RECORD_SIZE = 74;
 export const DIGEST_SIZE = 20;
@@ -66,14 +67,18 @@ function castlingBits(p: DigestParts): Bits {
 }
 
 function putBits(out: Uint8Array, at: number, b: Bits): void {
-  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
-  view.setUint32(at, b.hi >>> 0);
-  view.setUint32(at + 4, b.lo >>> 0);
+  out[at] = b.hi >>> 24;
+  out[at + 1] = (b.hi >>> 16) & 255;
+  out[at + 2] = (b.hi >>> 8) & 255;
+  out[at + 3] = b.hi & 255;
+  out[at + 4] = b.lo >>> 24;
+  out[at + 5] = (b.lo >>> 16) & 255;
+  out[at + 6] = (b.lo >>> 8) & 255;
+  out[at + 7] = b.lo & 255;
 }
 
-/** The 74 bytes the digest is taken of. */
-export function digestRecord(p: DigestParts): Uint8Array {
-  const out = new Uint8Array(DIGEST_RECORD_SIZE);
+/** The 74 bytes the digest is taken of, into `out` (a new record when none is given). */
+export function digestRecord(p: DigestParts, out = new Uint8Array(DIGEST_RECORD_SIZE)): Uint8Array {
   const boards = [p.pawn, p.knight, p.bishop, p.rook, p.queen, p.king, p.white, p.black];
   for (let i = 0; i < boards.length; i++) putBits(out, i * 8, boards[i]);
   out[64] = p.whiteToMove ? 1 : 0;
@@ -84,6 +89,13 @@ export function digestRecord(p: DigestParts): Uint8Array {
 
 export function digestOfParts(p: DigestParts): Buffer {
   return createHash('sha1').update(digestRecord(p)).digest();
+}
+
+const RECORD = new Uint8Array(DIGEST_RECORD_SIZE);
+
+/** The digest written into `out` at `at`, without a new buffer: the build's path, millions of times. */
+export function digestInto(p: DigestParts, out: Uint8Array, at = 0): void {
+  sha1Of74(digestRecord(p, RECORD), out, at);
 }
 
 const empty = (): Bits => ({ lo: 0, hi: 0 });

@@ -8,7 +8,7 @@ import type { Role, Square } from 'chessops';
 import { Chess } from 'chessops/chess';
 import { parseFen } from 'chessops/fen';
 import { parseSan } from 'chessops/san';
-import { type DigestParts, digestOfParts } from './digest';
+import { type DigestParts, digestInto } from './digest';
 import { castlingKingTarget, encodeMoveCode } from './move_code';
 
 export interface GameFacts {
@@ -22,8 +22,18 @@ export interface GameFacts {
   badStart: boolean;
 }
 
-/** A position of the main line: its digest, its ply from the start, and the move played from it (0 at the end). */
-export type OnPosition = (digest: Buffer, ply: number, moveCode: number, whiteToMove: boolean) => void;
+/**
+ * A position of the main line: its digest, its ply from the start, and the
+ * move played from it (0 at the end). The digest's buffer is used again for
+ * the next position: a caller that keeps it copies it.
+ */
+export type OnPosition = (digest: Uint8Array, ply: number, moveCode: number, whiteToMove: boolean) => void;
+
+const DIGEST = new Uint8Array(20);
+const digestOf = (pos: Chess) => {
+  digestInto(partsOf(pos), DIGEST);
+  return DIGEST;
+};
 
 const TAG_LINE = /^\s*\[([A-Za-z0-9_]+)\s+"((?:[^"\\]|\\.)*)"\s*\]/;
 
@@ -47,8 +57,8 @@ export function splitGame(text: string): { tags: Record<string, string>; movetex
 
 const RESULT_TOKENS = new Set(['1-0', '0-1', '1/2-1/2', '*', '½-½']);
 
-/** The SAN words of the main line, in order. */
-export function mainLineWords(movetext: string): string[] {
+/** The SAN words of the main line, in order; at most `limit` of them, so a quick pass reads no further. */
+export function mainLineWords(movetext: string, limit = Infinity): string[] {
   const words: string[] = [];
   let depth = 0;
   let i = 0;
@@ -92,6 +102,7 @@ export function mainLineWords(movetext: string): string[] {
       if (bare && !bare.startsWith('$') && !/^\d+\.*$/.test(bare)) {
         if (RESULT_TOKENS.has(bare)) break;
         words.push(bare);
+        if (words.length >= limit) break;
       }
     }
     i = j === i ? i + 1 : j;
@@ -154,7 +165,8 @@ export function replayGame(
     facts.badStart = true;
     return facts;
   }
-  const words = mainLineWords(movetext);
+  // a quick pass reads the movetext no further than its cap
+  const words = mainLineWords(movetext, plyCap);
   let ply = 0;
   for (const word of words) {
     if (ply >= plyCap) break;
@@ -172,7 +184,7 @@ export function replayGame(
     )
       to = castlingKingTarget(from, to) as Square;
     onPosition(
-      digestOfParts(partsOf(pos)),
+      digestOf(pos),
       ply,
       encodeMoveCode(from, to, move.promotion ? (PROMOTION_LETTER[move.promotion] ?? '') : ''),
       pos.turn === 'white',
@@ -181,6 +193,6 @@ export function replayGame(
     ply++;
   }
   facts.plies = ply;
-  onPosition(digestOfParts(partsOf(pos)), ply, 0, pos.turn === 'white');
+  onPosition(digestOf(pos), ply, 0, pos.turn === 'white');
   return facts;
 }
