@@ -17,8 +17,8 @@ import { existsSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { openOvReadOnly } from '../main/files/ov_container';
 import { argValue, hasFlag } from '../main/files/tool_cli';
-import { toolEntry } from '../main/posacc/build/batches';
-import { mergeExact, mergePopular, runFiles, writeHotCache } from '../main/posacc/build/merge';
+import { runMerges, threadsFor, toolEntry } from '../main/posacc/build/batches';
+import { chooseHot, type MergeKind, runFiles, writeHotCache } from '../main/posacc/build/merge';
 import { removeDir, replayStage, type StageRun, stageRunOf } from '../main/posacc/build/stages';
 import { type Meta, readJsonRecord, stopRequestedIn, throttled, writeJsonRecord } from '../main/posacc/build/tool_meta';
 import { POPULAR_BUCKET_FORMAT } from '../main/posacc/codec/buckets';
@@ -60,18 +60,31 @@ function saveState(ctx: Ctx, patch: Meta): void {
 const progress = (ctx: Ctx, line: Meta, final = false) => ctx.emit(line, final);
 
 /** Popular buckets and the hot cache from the runs' moves; false when a stop came first. */
-function finishPopular(ctx: Ctx, runDir: string, total: number): boolean {
+/** The runs of a folder merged into bucket files on the run's threads. */
+const merge = (ctx: Ctx, kind: MergeKind, runDir: string, outDir: string, onBucket: (n: number) => void) =>
+  runMerges({
+    script: ctx.run.script,
+    threads: threadsFor(ctx.run.workers),
+    kind,
+    runPaths: runFiles(runDir),
+    outDir,
+    exactDir: at(ctx, 'exact_buckets'),
+    onBucket,
+    stopRequested: ctx.run.stopRequested,
+  });
+
+async function finishPopular(ctx: Ctx, runDir: string, total: number): Promise<boolean> {
   const work = at(ctx, '_popular_buckets_raw');
   removeDir(work);
-  const hot = mergePopular(runFiles(runDir), work, at(ctx, 'exact_buckets'), (n) => {
+  const r = await merge(ctx, 'popular', runDir, work, (n) =>
     progress(ctx, {
       type: 'progress',
       phase: 'popular-merging',
       compressedBucketsDone: n,
       compressedBucketsTotal: 256,
-    });
-    return !ctx.run.stopRequested();
-  });
+    }),
+  );
+  const hot = r.how === 'done' ? chooseHot(r.hot) : null;
   if (!hot) {
     removeDir(work);
     return false;
@@ -127,15 +140,22 @@ async function exactMode(ctx: Ctx, withPopular: boolean): Promise<void> {
     pausedLine(ctx, 'exact-paused', { exactProcessedGames: r.processed, ...unreadable });
     return;
   }
-  const merged = mergeExact(runFiles(raw), at(ctx, 'exact_buckets'), (n) => {
-    progress(ctx, { type: 'progress', phase: 'exact-merging', aggregatedBucketsDone: n, aggregatedBucketsTotal: 256 });
-    return !ctx.run.stopRequested();
-  });
+  const merged =
+    (
+      await merge(ctx, 'exact', raw, at(ctx, 'exact_buckets'), (n) =>
+        progress(ctx, {
+          type: 'progress',
+          phase: 'exact-merging',
+          aggregatedBucketsDone: n,
+          aggregatedBucketsTotal: 256,
+        }),
+      )
+    ).how === 'done';
   if (!merged) {
     pausedLine(ctx, 'exact-paused', { exactProcessedGames: r.processed, aggregatedBucketsTotal: 256 });
     return;
   }
-  if (withPopular && !finishPopular(ctx, raw, total)) {
+  if (withPopular && !(await finishPopular(ctx, raw, total))) {
     pausedLine(ctx, 'popular-paused', { exactProcessedGames: r.processed });
     return;
   }
@@ -202,7 +222,7 @@ async function popularMode(ctx: Ctx): Promise<void> {
     pausedLine(ctx, 'popular-paused', { popularProcessedGames: r.processed });
     return;
   }
-  if (!finishPopular(ctx, raw, total)) {
+  if (!(await finishPopular(ctx, raw, total))) {
     pausedLine(ctx, 'popular-paused', { popularProcessedGames: r.processed });
     return;
   }

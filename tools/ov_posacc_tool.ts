@@ -17,8 +17,8 @@ import { constants, setPriority } from 'node:os';
 import { join } from 'node:path';
 import { setBaseRootContext } from '../main/bases_root';
 import { argValue } from '../main/files/tool_cli';
-import { toolEntry } from '../main/posacc/build/batches';
-import { mergeExact, mergePopular, runFiles, writeHotCache } from '../main/posacc/build/merge';
+import { runMerges, threadsFor, toolEntry } from '../main/posacc/build/batches';
+import { chooseHot, type MergeKind, runFiles, writeHotCache } from '../main/posacc/build/merge';
 import { pgnGames } from '../main/posacc/build/pgn_games';
 import {
   type GameSource,
@@ -107,7 +107,14 @@ async function quickStage(ctx: Ctx, cap: number): Promise<void> {
   ctx.write({ phase: `${stage}-merging` }, true);
   const fresh = at(ctx, '_quick_new');
   removeDir(fresh);
-  mergeExact(runFiles(runDir), fresh, () => true);
+  const merged = await merge(ctx, 'exact', runDir, fresh, (n) =>
+    ctx.write({ phase: `${stage}-merging`, aggregatedBucketsDone: n, aggregatedBucketsTotal: 256 }),
+  );
+  if (merged.how === 'stopped') {
+    removeDir(fresh);
+    stopped(ctx, `${stage}-stopped`);
+    return;
+  }
   removeDir(at(ctx, 'buckets_quick'));
   renameSync(fresh, at(ctx, 'buckets_quick'));
   removeDir(runDir);
@@ -181,12 +188,24 @@ async function fullStage(ctx: Ctx): Promise<void> {
   );
 }
 
-function exactStage(ctx: Ctx): void {
-  const runs = runFiles(at(ctx, 'buckets_full'));
-  const done = mergeExact(runs, at(ctx, 'exact_buckets'), (n) => {
-    ctx.write({ phase: 'exact', aggregatedBucketsDone: n, aggregatedBucketsTotal: 256, elapsedSec: elapsed(ctx) });
-    return !ctx.run.stopRequested();
+/** The runs of a folder merged into bucket files on the run's threads. */
+const merge = (ctx: Ctx, kind: MergeKind, runDir: string, outDir: string, onBucket: (n: number) => void) =>
+  runMerges({
+    script: ctx.run.script,
+    threads: threadsFor(ctx.run.workers),
+    kind,
+    runPaths: runFiles(runDir),
+    outDir,
+    exactDir: at(ctx, 'exact_buckets'),
+    onBucket,
+    stopRequested: ctx.run.stopRequested,
   });
+
+async function exactStage(ctx: Ctx): Promise<void> {
+  const r = await merge(ctx, 'exact', at(ctx, 'buckets_full'), at(ctx, 'exact_buckets'), (n) =>
+    ctx.write({ phase: 'exact', aggregatedBucketsDone: n, aggregatedBucketsTotal: 256, elapsedSec: elapsed(ctx) }),
+  );
+  const done = r.how === 'done';
   if (!done) {
     stopped(ctx, 'exact-paused');
     return;
@@ -206,13 +225,13 @@ function exactStage(ctx: Ctx): void {
   );
 }
 
-function popularStage(ctx: Ctx): void {
+async function popularStage(ctx: Ctx): Promise<void> {
   const work = at(ctx, '_popular_buckets_raw');
   removeDir(work);
-  const hot = mergePopular(runFiles(at(ctx, 'buckets_full')), work, at(ctx, 'exact_buckets'), (n) => {
-    ctx.write({ phase: 'popular', compressedBucketsDone: n, compressedBucketsTotal: 256, elapsedSec: elapsed(ctx) });
-    return !ctx.run.stopRequested();
-  });
+  const r = await merge(ctx, 'popular', at(ctx, 'buckets_full'), work, (n) =>
+    ctx.write({ phase: 'popular', compressedBucketsDone: n, compressedBucketsTotal: 256, elapsedSec: elapsed(ctx) }),
+  );
+  const hot = r.how === 'done' ? chooseHot(r.hot) : null;
   if (!hot) {
     removeDir(work);
     stopped(ctx, 'popular-stopped');
@@ -287,8 +306,8 @@ async function build(argv: readonly string[]): Promise<number> {
   if (stage === 'quick') await quickStage(ctx, Math.max(1, Number(argValue(argv, '--quick-ply-cap')) || QUICK_PLY_CAP));
   else if (stage === 'quick2') await quickStage(ctx, NEXT_QUICK_PLY_CAP);
   else if (stage === 'full') await fullStage(ctx);
-  else if (stage === 'exact') exactStage(ctx);
-  else if (stage === 'popular') popularStage(ctx);
+  else if (stage === 'exact') await exactStage(ctx);
+  else if (stage === 'popular') await popularStage(ctx);
   else write({ running: false, phase: 'done', error: '' }, true);
   return 0;
 }

@@ -21,6 +21,7 @@ import {
 } from '../codec/buckets';
 import { replayGame } from '../codec/game_reader';
 import { encodeRun } from '../codec/runs';
+import { type HotCandidate, type MergeKind, mergeBuckets } from './merge';
 
 /** One game of a PGN batch: its number in the PGN game index and its bytes in the file. */
 export interface BatchGame {
@@ -194,10 +195,31 @@ export function isBatchWorker(): boolean {
   return (workerData as { kind?: string } | null)?.kind === WORKER_KIND;
 }
 
+/** The buckets of a merge one thread writes. */
+export interface MergeTask {
+  merge: MergeKind;
+  runPaths: string[];
+  outDir: string;
+  exactDir: string;
+  buckets: number[];
+}
+
 export function serveBatches(): void {
-  parentPort?.on('message', (task: BatchTask | null) => {
+  parentPort?.on('message', (task: BatchTask | MergeTask | null) => {
     if (!task) {
       parentPort?.close();
+      return;
+    }
+    if ('merge' in task) {
+      try {
+        const r = mergeBuckets(task.merge, task.runPaths, task.outDir, task.exactDir, task.buckets, () => {
+          parentPort?.postMessage({ ok: true, bucket: true });
+          return true;
+        });
+        parentPort?.postMessage({ ok: true, hot: r.hot });
+      } catch (err) {
+        parentPort?.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err) });
+      }
       return;
     }
     try {
@@ -298,5 +320,75 @@ export function toolEntry(main: (argv: readonly string[]) => Promise<number>): v
   }
   void main(process.argv.slice(2)).then((code) => {
     process.exitCode = code;
+  });
+}
+
+export interface MergeOptions {
+  script: URL;
+  threads: number;
+  kind: MergeKind;
+  runPaths: string[];
+  outDir: string;
+  exactDir: string;
+  /** hears the buckets done so far */
+  onBucket: (done: number) => void;
+  stopRequested: () => boolean;
+}
+
+/**
+ * Merges the 256 buckets on the threads, each thread a share of them (every
+ * n-th bucket, so the shares are alike); answers 'stopped' when a stop came
+ * first, else the hot candidates of a popular merge.
+ */
+export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopped'; hot: HotCandidate[] }> {
+  const all = Array.from({ length: 256 }, (_, b) => b);
+  if (o.threads <= 1) {
+    let stopped = false;
+    const r = mergeBuckets(o.kind, o.runPaths, o.outDir, o.exactDir, all, (n) => {
+      o.onBucket(n);
+      stopped = o.stopRequested();
+      return !stopped;
+    });
+    return { how: r.done && !stopped ? 'done' : 'stopped', hot: r.hot };
+  }
+  return new Promise((resolve, reject) => {
+    const workers: Worker[] = [];
+    const hot: HotCandidate[] = [];
+    let done = 0;
+    let left = o.threads;
+    let settled = false;
+    const finish = (how: 'done' | 'stopped' | Error) => {
+      if (settled) return;
+      settled = true;
+      clearInterval(watch);
+      for (const w of workers) void w.terminate();
+      if (how instanceof Error) reject(how);
+      else resolve({ how, hot });
+    };
+    const watch = setInterval(() => {
+      if (o.stopRequested()) finish('stopped');
+    }, 100);
+    for (let k = 0; k < o.threads; k++) {
+      const w = new Worker(o.script, { workerData: { kind: WORKER_KIND } });
+      workers.push(w);
+      w.on('message', (m: { ok: boolean; bucket?: boolean; hot?: HotCandidate[]; error?: string }) => {
+        if (!m.ok) return finish(new Error(m.error || 'merge failed'));
+        if (m.bucket) {
+          o.onBucket(++done);
+          return;
+        }
+        hot.push(...(m.hot ?? []));
+        if (--left === 0) finish('done');
+      });
+      w.on('error', (err) => finish(err));
+      const task: MergeTask = {
+        merge: o.kind,
+        runPaths: o.runPaths,
+        outDir: o.outDir,
+        exactDir: o.exactDir,
+        buckets: all.filter((b) => b % o.threads === k),
+      };
+      w.postMessage(task);
+    }
   });
 }

@@ -18,7 +18,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
-import { aggregatePopular, type HotPositionEntry, hotEntryOf, type PositionMoves } from '../codec/aggregate';
+import { aggregatePopular, type HotPositionEntry, hotEntryOf } from '../codec/aggregate';
 import { bucketName, exactGameNumbers, sortEntriesByDigest } from '../codec/buckets';
 import { decodeRunHeader, entrySizeOf, RUN_HEADER_SIZE, type RunHeader, type RunKind, runSlice } from '../codec/runs';
 
@@ -80,27 +80,80 @@ export const bucketFilePath = (dir: string, bucket: number) => join(dir, `${buck
 
 export type MergeProgress = (bucketsDone: number) => boolean | undefined;
 
-/**
- * Writes the exact buckets from the runs, skipping those already there;
- * `onBucket` answering false stops before the next bucket. Answers whether
- * every bucket is done.
- */
-export function mergeExact(runPaths: readonly string[], outDir: string, onBucket: MergeProgress): boolean {
-  const runs = openRuns(runPaths);
-  try {
-    for (let b = 0; b < 256; b++) {
-      if (!existsSync(bucketFilePath(outDir, b))) writeBucketFile(outDir, b, readBucket(runs, 'exact', b));
-      if (onBucket(b + 1) === false && b < 255) return false;
-    }
-    return true;
-  } finally {
-    for (const r of runs) closeSync(r.fd);
-  }
+export type MergeKind = 'exact' | 'popular';
+
+/** A position the hot cache may keep: its digest, its games over all moves and its entry. */
+export interface HotCandidate {
+  hex: string;
+  games: number;
+  entry: HotPositionEntry;
 }
 
 /** The positions the hot cache keeps: those with the most games. */
 export const HOT_POSITIONS = 512;
 const HOT_PER_BUCKET = 8;
+
+/** Writes one bucket of the kind; a popular bucket answers its hot candidates. */
+function mergeBucket(
+  runs: readonly OpenRun[],
+  kind: MergeKind,
+  outDir: string,
+  exactDir: string,
+  b: number,
+): HotCandidate[] {
+  if (kind === 'exact') {
+    // a bucket that is there is whole: a resumed merge goes on after it
+    if (!existsSync(bucketFilePath(outDir, b))) writeBucketFile(outDir, b, readBucket(runs, 'exact', b));
+    return [];
+  }
+  const { bucket, positions } = aggregatePopular(readBucket(runs, 'popular', b));
+  writeBucketFile(outDir, b, bucket);
+  const top = positions.sort((x, y) => y.games - x.games).slice(0, HOT_PER_BUCKET);
+  if (!top.length) return [];
+  const exact = readGz(bucketFilePath(exactDir, b));
+  return top.map((p) => ({
+    hex: p.digest.toString('hex'),
+    games: p.games,
+    entry: hotEntryOf(p, exact ? exactGameNumbers(exact, p.digest) : []),
+  }));
+}
+
+/**
+ * Writes the buckets named of the kind from the runs; `onBucket` hears the
+ * number done after each and answering false stops before the next.
+ */
+export function mergeBuckets(
+  kind: MergeKind,
+  runPaths: readonly string[],
+  outDir: string,
+  exactDir: string,
+  buckets: readonly number[],
+  onBucket: MergeProgress,
+): { done: boolean; hot: HotCandidate[] } {
+  const runs = openRuns(runPaths);
+  const hot: HotCandidate[] = [];
+  try {
+    for (const [i, b] of buckets.entries()) {
+      hot.push(...mergeBucket(runs, kind, outDir, exactDir, b));
+      if (onBucket(i + 1) === false && i < buckets.length - 1) return { done: false, hot };
+    }
+    return { done: true, hot };
+  } finally {
+    for (const r of runs) closeSync(r.fd);
+  }
+}
+
+export const ALL_BUCKETS: readonly number[] = Array.from({ length: 256 }, (_, b) => b);
+
+/** Writes the exact buckets from the runs, skipping those already there; answers whether every bucket is done. */
+export const mergeExact = (runPaths: readonly string[], outDir: string, onBucket: MergeProgress) =>
+  mergeBuckets('exact', runPaths, outDir, '', ALL_BUCKETS, onBucket).done;
+
+/** The hot cache's positions: those of the candidates with the most games. */
+export function chooseHot(candidates: readonly HotCandidate[]): Record<string, HotPositionEntry> {
+  const chosen = [...candidates].sort((x, y) => y.games - x.games).slice(0, HOT_POSITIONS);
+  return Object.fromEntries(chosen.map((c) => [c.hex, c.entry]));
+}
 
 /**
  * Writes the aggregated popular buckets from the runs into `outDir` and
@@ -113,24 +166,8 @@ export function mergePopular(
   exactDir: string,
   onBucket: MergeProgress,
 ): Record<string, HotPositionEntry> | null {
-  const runs = openRuns(runPaths);
-  const hot: { p: PositionMoves; games: number[] }[] = [];
-  try {
-    for (let b = 0; b < 256; b++) {
-      const { bucket, positions } = aggregatePopular(readBucket(runs, 'popular', b));
-      writeBucketFile(outDir, b, bucket);
-      const top = positions.sort((x, y) => y.games - x.games).slice(0, HOT_PER_BUCKET);
-      if (top.length) {
-        const exact = readGz(bucketFilePath(exactDir, b));
-        for (const p of top) hot.push({ p, games: exact ? exactGameNumbers(exact, p.digest) : [] });
-      }
-      if (onBucket(b + 1) === false && b < 255) return null;
-    }
-  } finally {
-    for (const r of runs) closeSync(r.fd);
-  }
-  const chosen = hot.sort((x, y) => y.p.games - x.p.games).slice(0, HOT_POSITIONS);
-  return Object.fromEntries(chosen.map(({ p, games }) => [p.digest.toString('hex'), hotEntryOf(p, games)]));
+  const r = mergeBuckets('popular', runPaths, outDir, exactDir, ALL_BUCKETS, onBucket);
+  return r.done ? chooseHot(r.hot) : null;
 }
 
 function readGz(path: string): Buffer | null {
