@@ -6,7 +6,8 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { POSACC_API } from '../../bridge/channels';
 import type { IpcEvent, RequestRegistry } from '../../platform/ipc';
-import { extOf } from '../bases_root';
+import { extOf, tryStat } from '../bases_root';
+import { isReadablePath, READ_NOT_ALLOWED } from '../files/text_files';
 import { buildTool, OV_POSINDEX_HELPER_MISSING, ovBasePosIndexScriptPath } from './build_params';
 import { runPosAccHistory, runPosAccPopular, runPosAccSearch } from './builds';
 import { hasPosAccProcessForMainFile, posAccDir, posAccSignature } from './folders';
@@ -42,10 +43,23 @@ const sameSignature = (mainFile: string, s: PosAccStatus) => {
 };
 const fullyReady = (s: PosAccStatus) => s.ready === true && s.exactReady === true && s.popularReady === true;
 
+/**
+ * A build reads the base the page names: only a file the page may read (a
+ * base of the library or the bases root, or one a dialog handed out), and
+ * one that is there.
+ */
+function requireBuildableBase(mainFile: string): void {
+  if (!isReadablePath(mainFile)) throw new Error(READ_NOT_ALLOWED);
+  if (tryStat(mainFile)?.isFile !== true) throw new Error(BASE_FILE_MISSING);
+}
+
+export const BASE_FILE_MISSING = 'base file not found';
+
 export function startPosAccChannel(mainFile: string, args: Args): PosAccAnswer {
   const mode = text(args.mode).trim().toLowerCase() || 'quick';
   posAccLog('IPC_START_REQUEST', { mainFile, startMode: mode, ext: extOf(mainFile) });
   if (!mainFile) throw new Error('mainFile is required');
+  requireBuildableBase(mainFile);
   // nothing can be built of a base whose moves are not read here, and nothing is retried
   if (posAccMode(mainFile) === 'cbh') return { ok: true, started: false, status: unreadableBaseStatus(mainFile) };
   let status = readPosAccStatus(mainFile);
@@ -91,6 +105,7 @@ export function prepareImportedOvBase(mainFile: string): PosAccAnswer {
 
 export function rebuildFullPosAccChannel(mainFile: string): PosAccAnswer {
   if (!mainFile) throw new Error('mainFile is required');
+  requireBuildableBase(mainFile);
   if (posAccMode(mainFile) === 'cbh') return { ok: true, started: false, status: unreadableBaseStatus(mainFile) };
   let status = readPosAccStatus(mainFile);
   if (status.running === true) return { ok: true, started: false, alreadyRunning: true, status };

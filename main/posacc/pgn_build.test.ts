@@ -10,8 +10,9 @@ import { isAlive } from '../../platform/children';
 import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
 import { configureHelperRunner, helperRegistry } from '../files/helper_runner';
 import { buildTestTools } from '../files/test_tools';
+import { READ_NOT_ALLOWED } from '../files/text_files';
 import { UNREADABLE_FORMAT } from './build/stages';
-import { posAccAnswer } from './channels';
+import { BASE_FILE_MISSING, posAccAnswer } from './channels';
 import { exactGameNumbers } from './codec/buckets';
 import { digestFromHex, digestHexOfFen } from './codec/digest';
 import { posAccDir, posAccSignature } from './folders';
@@ -302,6 +303,23 @@ describe('the start of a build', () => {
     }, WAIT);
     const argv: string[] = JSON.parse(readFileSync(join(dir, 'argv.json'), 'utf8'));
     expect(argv[argv.indexOf('--resume-mode') + 1]).toBe('full');
+  });
+});
+
+describe('what a build may read', () => {
+  it.each([
+    ['a file outside the bases and not handed out', 'elsewhere/Club.pgn', READ_NOT_ALLOWED],
+    ['a base that is not there', 'bases/Gone.pgn', BASE_FILE_MISSING],
+  ])('%s is refused and nothing starts', async (_name, rel, error) => {
+    standInTool('');
+    const file = join(place.dir, rel);
+    if (rel.startsWith('elsewhere')) {
+      mkdirSync(join(place.dir, 'elsewhere'), { recursive: true });
+      writeFileSync(file, corpus);
+    }
+    for (const member of ['start', 'rebuildFull'])
+      expect(await posAccAnswer(member, { mainFile: file, mode: 'full' })).toEqual({ ok: false, error });
+    expect(POSACC_JOBS.size).toBe(0);
   });
 });
 
