@@ -1,7 +1,7 @@
 // SHA-1 of one message of exactly 74 bytes, the size of the digest record,
-// into a caller's buffer. Millions of positions are hashed in a build: a
-// call of the platform's hash for each costs several times this loop, and
-// every answer it makes is a new buffer to collect.
+// into a caller's buffer. Millions of positions are hashed in a build: the
+// platform's hash object for each costs more than this loop, and every
+// answer it makes is a new buffer to collect.
 
 const W = new Int32Array(80);
 const BLOCKS = new Uint8Array(128);
@@ -10,11 +10,9 @@ BLOCKS[74] = 0x80;
 BLOCKS[126] = 0x02;
 BLOCKS[127] = 0x50;
 
-const rotl = (x: number, n: number) => (x << n) | (x >>> (32 - n));
-
 /** Writes the 20-byte SHA-1 of the 74-byte `message` at `out[at..at + 20)`. */
 export function sha1Of74(message: Uint8Array, out: Uint8Array, at: number): void {
-  BLOCKS.set(message.subarray(0, 74), 0);
+  for (let i = 0; i < 74; i++) BLOCKS[i] = message[i];
   let h0 = 0x67452301;
   let h1 = 0xefcdab89 | 0;
   let h2 = 0x98badcfe | 0;
@@ -25,32 +23,44 @@ export function sha1Of74(message: Uint8Array, out: Uint8Array, at: number): void
       const i = block + t * 4;
       W[t] = (BLOCKS[i] << 24) | (BLOCKS[i + 1] << 16) | (BLOCKS[i + 2] << 8) | BLOCKS[i + 3];
     }
-    for (let t = 16; t < 80; t++) W[t] = rotl(W[t - 3] ^ W[t - 8] ^ W[t - 14] ^ W[t - 16], 1);
+    for (let t = 16; t < 80; t++) {
+      const x = W[t - 3] ^ W[t - 8] ^ W[t - 14] ^ W[t - 16];
+      W[t] = (x << 1) | (x >>> 31);
+    }
     let a = h0;
     let b = h1;
     let c = h2;
     let d = h3;
     let e = h4;
-    for (let t = 0; t < 80; t++) {
-      let f: number;
-      let k: number;
-      if (t < 20) {
-        f = (b & c) | (~b & d);
-        k = 0x5a827999;
-      } else if (t < 40) {
-        f = b ^ c ^ d;
-        k = 0x6ed9eba1;
-      } else if (t < 60) {
-        f = (b & c) | (b & d) | (c & d);
-        k = 0x8f1bbcdc | 0;
-      } else {
-        f = b ^ c ^ d;
-        k = 0xca62c1d6 | 0;
-      }
-      const temp = (rotl(a, 5) + f + e + k + W[t]) | 0;
+    for (let t = 0; t < 20; t++) {
+      const temp = (((a << 5) | (a >>> 27)) + ((b & c) | (~b & d)) + e + 0x5a827999 + W[t]) | 0;
       e = d;
       d = c;
-      c = rotl(b, 30);
+      c = (b << 30) | (b >>> 2);
+      b = a;
+      a = temp;
+    }
+    for (let t = 20; t < 40; t++) {
+      const temp = (((a << 5) | (a >>> 27)) + (b ^ c ^ d) + e + 0x6ed9eba1 + W[t]) | 0;
+      e = d;
+      d = c;
+      c = (b << 30) | (b >>> 2);
+      b = a;
+      a = temp;
+    }
+    for (let t = 40; t < 60; t++) {
+      const temp = (((a << 5) | (a >>> 27)) + ((b & c) | (b & d) | (c & d)) + e + (0x8f1bbcdc | 0) + W[t]) | 0;
+      e = d;
+      d = c;
+      c = (b << 30) | (b >>> 2);
+      b = a;
+      a = temp;
+    }
+    for (let t = 60; t < 80; t++) {
+      const temp = (((a << 5) | (a >>> 27)) + (b ^ c ^ d) + e + (0xca62c1d6 | 0) + W[t]) | 0;
+      e = d;
+      d = c;
+      c = (b << 30) | (b >>> 2);
       b = a;
       a = temp;
     }
@@ -60,10 +70,16 @@ export function sha1Of74(message: Uint8Array, out: Uint8Array, at: number): void
     h3 = (h3 + d) | 0;
     h4 = (h4 + e) | 0;
   }
-  for (const [i, h] of [h0, h1, h2, h3, h4].entries()) {
-    out[at + i * 4] = h >>> 24;
-    out[at + i * 4 + 1] = (h >>> 16) & 255;
-    out[at + i * 4 + 2] = (h >>> 8) & 255;
-    out[at + i * 4 + 3] = h & 255;
-  }
+  put(out, at, h0);
+  put(out, at + 4, h1);
+  put(out, at + 8, h2);
+  put(out, at + 12, h3);
+  put(out, at + 16, h4);
+}
+
+function put(out: Uint8Array, at: number, h: number): void {
+  out[at] = h >>> 24;
+  out[at + 1] = (h >>> 16) & 255;
+  out[at + 2] = (h >>> 8) & 255;
+  out[at + 3] = h & 255;
 }
