@@ -57,6 +57,11 @@ export function splitGame(text: string): { tags: Record<string, string>; movetex
 
 const RESULT_TOKENS = new Set(['1-0', '0-1', '1/2-1/2', '*', '½-½']);
 
+// characters that end a word of the movetext: blanks, comment and variation marks
+const ENDS_WORD = new Uint8Array(128);
+for (const c of ' \n\r\t{}();') ENDS_WORD[c.charCodeAt(0)] = 1;
+const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
 /** The SAN words of the main line, in order; at most `limit` of them, so a quick pass reads no further. */
 export function mainLineWords(movetext: string, limit = Infinity): string[] {
   const words: string[] = [];
@@ -64,48 +69,55 @@ export function mainLineWords(movetext: string, limit = Infinity): string[] {
   let i = 0;
   const n = movetext.length;
   while (i < n) {
-    const c = movetext[i];
-    if (c === '{') {
+    const c = movetext.charCodeAt(i);
+    if (c === 123) {
+      // {
       const close = movetext.indexOf('}', i + 1);
       i = close < 0 ? n : close + 1;
       continue;
     }
-    if (c === ';') {
+    if (c === 59) {
+      // ;
       const nl = movetext.indexOf('\n', i);
       i = nl < 0 ? n : nl + 1;
       continue;
     }
-    if (c === '(') {
+    if (c === 40) {
       depth++;
       i++;
       continue;
     }
-    if (c === ')') {
+    if (c === 41) {
       if (depth > 0) depth--;
       i++;
       continue;
     }
-    if (c === ' ' || c === '\n' || c === '\r' || c === '\t') {
+    if (isBlank(c)) {
       i++;
       continue;
     }
-    let j = i;
-    while (j < n && !' \n\r\t{}();'.includes(movetext[j])) j++;
+    let j = i + 1;
+    while (j < n) {
+      const d = movetext.charCodeAt(j);
+      if (d < 128 && ENDS_WORD[d]) break;
+      j++;
+    }
     if (depth === 0) {
-      const word = movetext.slice(i, j);
-      if (word.startsWith('%') && (i === 0 || movetext[i - 1] === '\n')) {
+      if (c === 37 && (i === 0 || movetext.charCodeAt(i - 1) === 10)) {
+        // % at the start of a line escapes the line
         const nl = movetext.indexOf('\n', i);
         i = nl < 0 ? n : nl + 1;
         continue;
       }
-      const bare = word.replace(/^\d+\.+/, '');
-      if (bare && !bare.startsWith('$') && !/^\d+\.*$/.test(bare)) {
+      const word = movetext.slice(i, j);
+      const bare = c >= 48 && c <= 57 ? word.replace(/^\d+\.+/, '') : word;
+      if (bare && bare.charCodeAt(0) !== 36 && !/^\d+\.*$/.test(bare)) {
         if (RESULT_TOKENS.has(bare)) break;
         words.push(bare);
         if (words.length >= limit) break;
       }
     }
-    i = j === i ? i + 1 : j;
+    i = j;
   }
   return words;
 }
