@@ -17,10 +17,10 @@ import { existsSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { openOvReadOnly } from '../main/files/ov_container';
 import { argValue, hasFlag } from '../main/files/tool_cli';
-import { runMerges, threadsFor, toolEntry } from '../main/posacc/build/batches';
-import { chooseHot, type MergeKind, runFiles, writeHotCache } from '../main/posacc/build/merge';
-import { removeDir, replayStage, type StageRun, stageRunOf } from '../main/posacc/build/stages';
-import { type Meta, readJsonRecord, stopRequestedIn, throttled, writeJsonRecord } from '../main/posacc/build/tool_meta';
+import { toolEntry } from '../main/posacc/build/batches';
+import { chooseHot, type MergeKind, writeHotCache } from '../main/posacc/build/merge';
+import { mergeRuns, removeDir, replayStage, type StageRun, stageRunOf } from '../main/posacc/build/stages';
+import { type Meta, readJsonRecord, throttled, writeJsonRecord } from '../main/posacc/build/tool_meta';
 import { POPULAR_BUCKET_FORMAT } from '../main/posacc/codec/buckets';
 
 const say = (line: Meta) => process.stdout.write(`${JSON.stringify(line)}\n`);
@@ -60,18 +60,8 @@ function saveState(ctx: Ctx, patch: Meta): void {
 const progress = (ctx: Ctx, line: Meta, final = false) => ctx.emit(line, final);
 
 /** Popular buckets and the hot cache from the runs' moves; false when a stop came first. */
-/** The runs of a folder merged into bucket files on the run's threads. */
 const merge = (ctx: Ctx, kind: MergeKind, runDir: string, outDir: string, onBucket: (n: number) => void) =>
-  runMerges({
-    script: ctx.run.script,
-    threads: threadsFor(ctx.run.workers),
-    kind,
-    runPaths: runFiles(runDir),
-    outDir,
-    exactDir: at(ctx, 'exact_buckets'),
-    onBucket,
-    stopRequested: ctx.run.stopRequested,
-  });
+  mergeRuns(ctx.run, kind, runDir, outDir, onBucket);
 
 async function finishPopular(ctx: Ctx, runDir: string, total: number): Promise<boolean> {
   const work = at(ctx, '_popular_buckets_raw');

@@ -17,11 +17,12 @@ import { constants, setPriority } from 'node:os';
 import { join } from 'node:path';
 import { setBaseRootContext } from '../main/bases_root';
 import { argValue } from '../main/files/tool_cli';
-import { runMerges, threadsFor, toolEntry } from '../main/posacc/build/batches';
-import { chooseHot, type MergeKind, runFiles, writeHotCache } from '../main/posacc/build/merge';
+import { toolEntry } from '../main/posacc/build/batches';
+import { chooseHot, type MergeKind, writeHotCache } from '../main/posacc/build/merge';
 import { pgnGames } from '../main/posacc/build/pgn_games';
 import {
   type GameSource,
+  mergeRuns,
   removeByPrefix,
   removeDir,
   replayStage,
@@ -29,14 +30,7 @@ import {
   stageRunOf,
   UNREADABLE_FORMAT,
 } from '../main/posacc/build/stages';
-import {
-  type Meta,
-  metaPathOf,
-  patchMeta,
-  readJsonRecord,
-  stopRequestedIn,
-  throttled,
-} from '../main/posacc/build/tool_meta';
+import { type Meta, metaPathOf, patchMeta, readJsonRecord, throttled } from '../main/posacc/build/tool_meta';
 import { POPULAR_BUCKET_FORMAT } from '../main/posacc/codec/buckets';
 
 const QUICK_PLY_CAP = 10;
@@ -79,7 +73,7 @@ async function quickStage(ctx: Ctx, cap: number): Promise<void> {
     for (const name of ['buckets_quick', 'buckets_full', 'exact_buckets', 'popular_buckets', '_popular_buckets_raw'])
       removeDir(at(ctx, name));
     removeByPrefix(ctx.outDir, '_fullw');
-    removeByPrefix(ctx.outDir, 'hot_cache.json.gz');
+    removeDir(at(ctx, 'hot_cache.json.gz'));
   }
   const runDir = at(ctx, '_quick_runs');
   removeDir(runDir);
@@ -188,18 +182,8 @@ async function fullStage(ctx: Ctx): Promise<void> {
   );
 }
 
-/** The runs of a folder merged into bucket files on the run's threads. */
 const merge = (ctx: Ctx, kind: MergeKind, runDir: string, outDir: string, onBucket: (n: number) => void) =>
-  runMerges({
-    script: ctx.run.script,
-    threads: threadsFor(ctx.run.workers),
-    kind,
-    runPaths: runFiles(runDir),
-    outDir,
-    exactDir: at(ctx, 'exact_buckets'),
-    onBucket,
-    stopRequested: ctx.run.stopRequested,
-  });
+  mergeRuns(ctx.run, kind, runDir, outDir, onBucket);
 
 async function exactStage(ctx: Ctx): Promise<void> {
   const r = await merge(ctx, 'exact', at(ctx, 'buckets_full'), at(ctx, 'exact_buckets'), (n) =>

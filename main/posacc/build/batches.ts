@@ -244,6 +244,26 @@ export interface PoolOptions {
   pauseMs?: number;
 }
 
+/**
+ * The end of a pool of threads: once, whichever comes first (all work done,
+ * a stop seen by the watch, a failure), the threads are ended.
+ */
+function poolEnd(stopRequested: () => boolean, settle: (how: 'done' | 'stopped' | Error) => void) {
+  const workers: Worker[] = [];
+  let settled = false;
+  const finish = (how: 'done' | 'stopped' | Error) => {
+    if (settled) return;
+    settled = true;
+    clearInterval(watch);
+    for (const w of workers) void w.terminate();
+    settle(how);
+  };
+  const watch = setInterval(() => {
+    if (stopRequested()) finish('stopped');
+  }, 100);
+  return { workers, finish, settled: () => settled } as const;
+}
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Runs the tasks; answers 'stopped' when a stop was seen before all were done. */
@@ -259,21 +279,14 @@ export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
     return o.stopRequested() ? 'stopped' : 'done';
   }
   return new Promise((resolve, reject) => {
-    const workers: Worker[] = [];
+    const { workers, finish, settled } = poolEnd(o.stopRequested, (how) =>
+      how instanceof Error ? reject(how) : resolve(how),
+    );
     let busy = 0;
-    let settled = false;
     // with a pause, batches are handed out one at a time, whatever the number of threads
     let nextAt = 0;
-    const finish = (how: 'done' | 'stopped' | Error) => {
-      if (settled) return;
-      settled = true;
-      clearInterval(watch);
-      for (const w of workers) void w.terminate();
-      if (how instanceof Error) reject(how);
-      else resolve(how);
-    };
     const give = (w: Worker) => {
-      if (settled) return;
+      if (settled()) return;
       if (o.stopRequested()) return finish('stopped');
       const task = queue.shift();
       if (!task) {
@@ -290,9 +303,6 @@ export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
       nextAt = Math.max(now, nextAt) + pauseMs;
       setTimeout(() => give(w), wait);
     };
-    const watch = setInterval(() => {
-      if (o.stopRequested()) finish('stopped');
-    }, 100);
     const count = Math.min(o.threads, Math.max(1, queue.length));
     for (let i = 0; i < count; i++) {
       const w = new Worker(o.script, { workerData: { kind: WORKER_KIND } });
@@ -352,22 +362,12 @@ export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopp
     return { how: r.done && !stopped ? 'done' : 'stopped', hot: r.hot };
   }
   return new Promise((resolve, reject) => {
-    const workers: Worker[] = [];
     const hot: HotCandidate[] = [];
+    const { workers, finish } = poolEnd(o.stopRequested, (how) =>
+      how instanceof Error ? reject(how) : resolve({ how, hot }),
+    );
     let done = 0;
     let left = o.threads;
-    let settled = false;
-    const finish = (how: 'done' | 'stopped' | Error) => {
-      if (settled) return;
-      settled = true;
-      clearInterval(watch);
-      for (const w of workers) void w.terminate();
-      if (how instanceof Error) reject(how);
-      else resolve({ how, hot });
-    };
-    const watch = setInterval(() => {
-      if (o.stopRequested()) finish('stopped');
-    }, 100);
     for (let k = 0; k < o.threads; k++) {
       const w = new Worker(o.script, { workerData: { kind: WORKER_KIND } });
       workers.push(w);

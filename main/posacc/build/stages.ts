@@ -7,7 +7,8 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { argValue } from '../../files/tool_cli';
-import { type BatchDone, type BatchGame, type BatchTask, runBatches, threadsFor } from './batches';
+import { type BatchDone, type BatchGame, type BatchTask, runBatches, runMerges, threadsFor } from './batches';
+import { type MergeKind, runFiles } from './merge';
 import { stopRequestedIn } from './tool_meta';
 
 /** The answer for a base whose moves no reader here can decode (a ChessBase base). */
@@ -144,3 +145,22 @@ export function removeByPrefix(dir: string, prefix: string): void {
   }
   for (const name of names) if (name.startsWith(prefix)) removeDir(join(dir, name));
 }
+
+/** The runs of a folder merged into bucket files on the run's threads. */
+export const mergeRuns = (
+  run: StageRun,
+  kind: MergeKind,
+  runDir: string,
+  outDir: string,
+  onBucket: (n: number) => void,
+) =>
+  runMerges({
+    script: run.script,
+    threads: threadsFor(run.workers),
+    kind,
+    runPaths: runFiles(runDir),
+    outDir,
+    exactDir: join(run.outDir, 'exact_buckets'),
+    onBucket,
+    stopRequested: run.stopRequested,
+  });
