@@ -246,10 +246,10 @@ describe('the page and the bridge', () => {
     expect(seen.release).toMatchObject({ region: 'ru', defaultLanguage: 'ru', localClubEnabled: false });
     const info = await page.evaluate(() => window.ovApp!.getInfo());
     expect(info).toMatchObject({ ok: true, name: 'Ombrevia', version: '0.1.0', region: 'us', defaultLanguage: 'en' });
-    // a build whose tool is not there answers a failure record
-    expect(await page.evaluate(() => window.ovPosAccApi!.start({ mainFile: 'x.pgn' }))).toEqual({
+    // a build of a base that is not there answers a failure record
+    expect(await page.evaluate(() => window.ovPosAccApi!.start({ mainFile: 'x.pgn' }))).toMatchObject({
       ok: false,
-      error: 'Не найден ov_posacc_tool.py',
+      error: expect.stringMatching(/^(base file not found|Чтение этого файла не разрешено.*)$/),
     });
     // a link outside the trusted hosts stays closed even when the user's own press asks for it
     await page.evaluate(() => {

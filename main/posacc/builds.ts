@@ -1,30 +1,11 @@
-// The builds and queries of the index run outside helper tools. Until those
-// tools ship with the program every operation that would start one answers
-// the tool-missing failure, after the checks of its own arguments; nothing
-// on disk is changed before that answer.
+// The queries of the index (search, history, popular moves) run outside
+// helper tools that do not ship with the program yet: each answers the
+// tool-missing failure after the checks of its own arguments. The builds
+// live in pgn_build.ts and ov_build.ts.
 
-import { extOf } from '../bases_root';
-import type { PosAccStatus } from './jobs';
+import { POSACC_TOOL_MISSING } from './build_params';
 
-export const POSACC_TOOL_MISSING = 'Не найден ov_posacc_tool.py';
-export const OV_POSINDEX_HELPER_MISSING = 'Не найден helper индекса .ov';
 export const POSACC_HISTORY_TOOL_MISSING = 'Не найден модуль истории позиции';
-
-/** Throws the failure a build of the base meets before anything is started. */
-export function ensurePosAccBuildTool(mainFile: string): void {
-  if (!mainFile) throw new Error('mainFile is required');
-  throw new Error(extOf(mainFile) === 'ov' ? OV_POSINDEX_HELPER_MISSING : POSACC_TOOL_MISSING);
-}
-
-export function spawnPosAccBuild(mainFile: string, _mode: string): PosAccStatus {
-  ensurePosAccBuildTool(mainFile);
-  return {};
-}
-
-export function spawnOvPosAccBuild(mainFile: string, _mode: string): PosAccStatus {
-  ensurePosAccBuildTool(mainFile);
-  return {};
-}
 
 const requireFen = (mainFile: string, fen: string) => {
   if (!mainFile) throw new Error('mainFile is required');

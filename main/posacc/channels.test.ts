@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { POSACC_API } from '../../bridge/channels';
 import type { IpcHandler, RequestRegistry } from '../../platform/ipc';
 import { clearBaseCachesForMainFile } from '../bases/games_meta';
-import { OV_POSINDEX_HELPER_MISSING, POSACC_TOOL_MISSING } from './builds';
+import { OV_POSINDEX_HELPER_MISSING, POSACC_TOOL_MISSING } from './build_params';
 import { POSACC_HOT_CACHE, POSACC_POPULAR_RESULT_CACHE, posAccLruGet, posAccLruSet } from './caches';
 import { channelMainFile, prepareImportedOvBase, registerPosAccChannels } from './channels';
 import { posAccDir, setPosAccProcessProbe } from './folders';

@@ -6,21 +6,18 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { POSACC_API } from '../../bridge/channels';
 import type { IpcEvent, RequestRegistry } from '../../platform/ipc';
-import { extOf } from '../bases_root';
-import {
-  ensurePosAccBuildTool,
-  runPosAccHistory,
-  runPosAccPopular,
-  runPosAccSearch,
-  spawnOvPosAccBuild,
-  spawnPosAccBuild,
-} from './builds';
+import { extOf, tryStat } from '../bases_root';
+import { isReadablePath, READ_NOT_ALLOWED } from '../files/text_files';
+import { buildTool, OV_POSINDEX_HELPER_MISSING, ovBasePosIndexScriptPath } from './build_params';
+import { runPosAccHistory, runPosAccPopular, runPosAccSearch } from './builds';
 import { hasPosAccProcessForMainFile, posAccDir, posAccSignature } from './folders';
 import type { PosAccStatus } from './jobs';
 import { posAccLog } from './log';
-import { readPosAccStatus } from './status';
+import { spawnOvPosAccBuild } from './ov_build';
+import { spawnPosAccBuild, unreadableBaseStatus } from './pgn_build';
+import { posAccMode, readPosAccStatus } from './status';
 import { readPosAccStatusFresh } from './status_memo';
-import { stopPosAccJob } from './stop';
+import { rebuildPosAccFull, stopPosAccJob } from './stop';
 
 type Args = Record<string, unknown>;
 export type PosAccAnswer = Record<string, unknown> & { ok: boolean };
@@ -46,10 +43,25 @@ const sameSignature = (mainFile: string, s: PosAccStatus) => {
 };
 const fullyReady = (s: PosAccStatus) => s.ready === true && s.exactReady === true && s.popularReady === true;
 
+/**
+ * A build reads the base the page names: only a file the page may read (a
+ * base of the library or the bases root, or one a dialog handed out), and
+ * one that is there.
+ */
+function requireBuildableBase(mainFile: string): void {
+  if (!isReadablePath(mainFile)) throw new Error(READ_NOT_ALLOWED);
+  if (tryStat(mainFile)?.isFile !== true) throw new Error(BASE_FILE_MISSING);
+}
+
+export const BASE_FILE_MISSING = 'base file not found';
+
 export function startPosAccChannel(mainFile: string, args: Args): PosAccAnswer {
   const mode = text(args.mode).trim().toLowerCase() || 'quick';
   posAccLog('IPC_START_REQUEST', { mainFile, startMode: mode, ext: extOf(mainFile) });
   if (!mainFile) throw new Error('mainFile is required');
+  requireBuildableBase(mainFile);
+  // nothing can be built of a base whose moves are not read here, and nothing is retried
+  if (posAccMode(mainFile) === 'cbh') return { ok: true, started: false, status: unreadableBaseStatus(mainFile) };
   let status = readPosAccStatus(mainFile);
   if (status.running === true) return { ok: true, started: false, status };
   if (extOf(mainFile) === 'ov') {
@@ -93,15 +105,17 @@ export function prepareImportedOvBase(mainFile: string): PosAccAnswer {
 
 export function rebuildFullPosAccChannel(mainFile: string): PosAccAnswer {
   if (!mainFile) throw new Error('mainFile is required');
+  requireBuildableBase(mainFile);
+  if (posAccMode(mainFile) === 'cbh') return { ok: true, started: false, status: unreadableBaseStatus(mainFile) };
   let status = readPosAccStatus(mainFile);
   if (status.running === true) return { ok: true, started: false, alreadyRunning: true, status };
   if (hasPosAccProcessForMainFile(mainFile)) {
     status = readPosAccStatus(mainFile);
     return { ok: true, started: false, alreadyRunning: true, status };
   }
-  // a rebuild that cannot start must not have thrown the old index's record away first
-  ensurePosAccBuildTool(mainFile);
   if (extOf(mainFile) === 'ov') {
+    // a rebuild that cannot start must not have thrown the old index's record away first
+    buildTool(ovBasePosIndexScriptPath(), OV_POSINDEX_HELPER_MISSING);
     const dir = posAccDir(mainFile);
     for (const name of ['meta.json', 'stop.request']) {
       try {
@@ -113,7 +127,7 @@ export function rebuildFullPosAccChannel(mainFile: string): PosAccAnswer {
     mkdirSync(dir, { recursive: true });
     return { ok: true, started: true, status: spawnOvPosAccBuild(mainFile, 'full') };
   }
-  return { ok: true, started: true, status: spawnPosAccBuild(mainFile, 'full') };
+  return { ok: true, started: true, status: rebuildPosAccFull(mainFile) };
 }
 
 interface Channel {

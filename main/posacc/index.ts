@@ -31,12 +31,17 @@ export {
   setPosAccProcessProbe,
 } from './folders';
 export { POSACC_JOBS, type PosAccJob, type PosAccStatus, trackPosAccJob, untrackPosAccJob } from './jobs';
+export { ovBuildMode, spawnOvPosAccBuild } from './ov_build';
+export { spawnPosAccBuild } from './pgn_build';
 export { defaultPosAccStatus, knownBaseTotalGames, readPosAccStatus, readPosAccStatusHot } from './status';
 export {
   cleanupOrphanOvBaseQueryProcesses,
   cleanupOrphanPosAccProcesses,
   killPosAccTree,
+  rebuildPosAccFull,
+  resetPosAccFullStage,
   stopAllPosAccJobs,
+  stopPosAccJob,
 } from './stop';
 
 export interface PosAccPorts {

@@ -25,6 +25,9 @@ export interface PosAccJob {
 
 export const POSACC_JOBS = new Map<string, PosAccJob>();
 
+/** The position searches that can be continued, by `posacc-position::<main file>::<position>`. */
+export const POSACC_POSITION_SESSIONS = new Map<string, unknown>();
+
 /** The platform's blocker that keeps the display from sleeping. */
 export interface PowerSaveBlockerPort {
   start(kind: 'prevent-display-sleep'): number;

@@ -2,8 +2,9 @@
 // downloads folder, and the JSON files it keeps: a status file is written
 // whole, and a file that cannot be read counts as absent.
 
-import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomic } from '../files/atomic_write';
 import { formatLogEntry } from '../runtime_log';
 
 export const POSACC_LOG_NAME = 'ov_posacc_runtime.log';
@@ -37,10 +38,14 @@ export function safeReadJson(path: string): Record<string, unknown> | null {
   }
 }
 
-/** Writes the record whole, indented by two blanks; false when it could not be written. */
+/**
+ * Writes the record whole, indented by two blanks, by a temporary file and
+ * a rename: a build tool reading the file meanwhile meets the old record or
+ * the new one. False when it could not be written.
+ */
 export function safeWriteJson(path: string, record: unknown): boolean {
   try {
-    writeFileSync(path, JSON.stringify(record, null, 2), 'utf8');
+    writeFileAtomic(path, JSON.stringify(record, null, 2));
     return true;
   } catch {
     return false;

@@ -7,6 +7,7 @@
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { killProcessTree } from '../../platform/children';
 
 /** The last part of a path written with either slash, whatever system reads it. */
 const baseName = (p: string) => p.replace(/["']/g, '').split(/[\\/]/).pop() ?? '';
@@ -107,13 +108,8 @@ export function linuxProbe(procDir = '/proc'): ProcessProbe {
   return {
     hasBuild: (query) => matching(query).length > 0,
     killBuilds(query) {
-      for (const { pid } of matching(query)) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }
+      // a build leads its own process group: the group goes with it, so nothing it started writes on
+      for (const { pid } of matching(query)) killProcessTree(pid);
     },
   };
 }

@@ -14,6 +14,7 @@ import { queryOvBase } from '../bases/ov_query';
 import { indexPaths, readMeta } from '../bases/pgn_index/pgn_index_files';
 import { sourceSignature } from '../bases/scan';
 import { extOf, tryStat } from '../bases_root';
+import { posAccWorkersFor } from './build_params';
 import {
   adoptReusableOvPosAccMeta,
   findRunningOvPosAccMeta,
@@ -50,6 +51,11 @@ export const posAccMode = (mainFile: string) => (extOf(mainFile) === 'pgn' ? 'pg
 
 let processors = 0;
 
+/** The processor count the worker default is made from; a benchmark fixes it, null asks the system again. */
+export function setPosAccProcessorCount(n: number | null): void {
+  processors = n && n > 0 ? Math.floor(n) : 0;
+}
+
 export function defaultPosAccWorkers(): number {
   if (!processors) {
     try {
@@ -59,7 +65,7 @@ export function defaultPosAccWorkers(): number {
       processors = 1;
     }
   }
-  return Math.min(32, Math.max(1, processors - 2));
+  return posAccWorkersFor(processors);
 }
 export const defaultPosAccQuickPlyCap = () => 10;
 export const defaultPosAccNextQuickPlyCap = () => 12;

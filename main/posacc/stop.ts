@@ -3,55 +3,48 @@
 // runs, settled 1.2 s after that by writing the stopped form. At quit every
 // known build is asked to stop the same way.
 
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { killProcessTree } from '../../platform/children';
 import { toolScript } from '../files/helper_runner';
 import { runtimeLog } from '../runtime_log';
+import { buildTool, clearPosAccPositionSessions, POSACC_TOOL_MISSING, posAccScriptPath } from './build_params';
 import {
   hasPosAccProcessForMainFile,
   killPosAccProcessesForMainFile,
   listKnownActivePosAccMainFiles,
   posAccDir,
+  posAccSignature,
 } from './folders';
 import { POSACC_JOBS, type PosAccJob, untrackPosAccJob } from './jobs';
 import { posAccLog, safeReadJson, safeWriteJson } from './log';
+import { spawnPosAccBuild } from './pgn_build';
 import { runWindowsOrphanCleanup, scriptNeedles } from './probe';
 import {
   defaultPosAccStatus,
+  defaultPosAccWorkers,
   normalizeStoppedPosAccStatus,
   normalizeStoppingPosAccStatus,
   readPosAccStatus,
   updateJobStatus,
 } from './status';
+import { clearPosAccStopRequest, requestPosAccStop } from './stop_file';
 
-export const posAccStopRequestPath = (mainFile: string) => join(posAccDir(mainFile), 'stop.request');
-
-export function requestPosAccStop(mainFile: string): boolean {
-  try {
-    const dir = posAccDir(mainFile);
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'stop.request'), new Date().toISOString(), 'utf8');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function clearPosAccStopRequest(mainFile: string): void {
-  try {
-    rmSync(posAccStopRequestPath(mainFile), { force: true });
-  } catch {
-    // a stop file left behind is deleted by the next build's start
-  }
-}
+export { clearPosAccStopRequest, posAccStopRequestPath, requestPosAccStop } from './stop_file';
 
 export function killPosAccTree(child: { pid?: number } | null | undefined): void {
   if (child?.pid) killProcessTree(child.pid);
 }
 
+const startedSince = (mainFile: string, job: PosAccJob | null) => {
+  const current = POSACC_JOBS.get(mainFile);
+  return current !== undefined && current !== job;
+};
+
 function scheduleEnforcement(mainFile: string, job: PosAccJob | null): void {
   const first = setTimeout(() => {
+    // a build started since the request is not the one asked to stop: the stop ended with the old build's exit
+    if (startedSince(mainFile, job)) return;
     try {
       if (hasPosAccProcessForMainFile(mainFile)) {
         killPosAccTree(job?.child);
@@ -61,6 +54,7 @@ function scheduleEnforcement(mainFile: string, job: PosAccJob | null): void {
       // the settling below still runs
     }
     const second = setTimeout(() => {
+      if (startedSince(mainFile, job)) return;
       try {
         // a tracked job counts only while its process is there
         if (job && POSACC_JOBS.get(mainFile) === job && job.child?.exitCode == null && !job.child?.killed) return;
@@ -82,6 +76,7 @@ function scheduleEnforcement(mainFile: string, job: PosAccJob | null): void {
 /** Asks the base's build to stop; always answers that it is stopping. */
 export function stopPosAccJob(mainFile: string): Record<string, unknown> {
   const key = String(mainFile);
+  clearPosAccPositionSessions(key);
   const job = POSACC_JOBS.get(key) ?? null;
   const file = join(job?.outDir || posAccDir(key), 'meta.json');
   if (!job) {
@@ -101,7 +96,8 @@ export function stopPosAccJob(mainFile: string): Record<string, unknown> {
   requestPosAccStop(key);
   job.stopping = true;
   try {
-    updateJobStatus(job, normalizeStoppingPosAccStatus(job.status ?? {}));
+    // the index tool's progress reaches this process only through the file: the job's status is the two together
+    updateJobStatus(job, normalizeStoppingPosAccStatus({ ...(job.status ?? {}), ...(safeReadJson(file) ?? {}) }));
     safeWriteJson(file, normalizeStoppingPosAccStatus({ ...(safeReadJson(file) ?? {}), ...(job.status ?? {}) }));
   } catch {
     // the stop file alone still reaches the build
@@ -145,4 +141,96 @@ export function stopAllPosAccJobs(reason: string): void {
   }
   cleanupOrphanPosAccProcesses();
   cleanupOrphanOvBaseQueryProcesses();
+}
+
+/** Removes a folder with everything in it; a missing folder or a failure is ignored. */
+export function removeDirIfExists(path: string): void {
+  try {
+    rmSync(path, { recursive: true, force: true });
+  } catch {
+    // what is left is replaced by the next build
+  }
+}
+
+const firstPositive = (record: Record<string, unknown>, keys: readonly string[]) =>
+  Math.max(0, Number(keys.map((k) => Number(record[k]) || 0).find((n) => n > 0) ?? 0));
+
+function dropFullStage(mainFile: string): void {
+  clearPosAccPositionSessions(mainFile);
+  clearPosAccStopRequest(mainFile);
+  killPosAccProcessesForMainFile(mainFile);
+  const dir = posAccDir(mainFile);
+  removeDirIfExists(join(dir, 'buckets_full'));
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    names = [];
+  }
+  for (const name of names) if (name.startsWith('_fullw')) removeDirIfExists(join(dir, name));
+}
+
+/** Throws away the full stage of a PGN base and keeps its quick index. */
+export function resetPosAccFullStage(mainFile: string): Record<string, unknown> {
+  if (!mainFile) throw new Error('mainFile is required');
+  const status = readPosAccStatus(mainFile);
+  if (status.running === true) throw new Error('Сначала остановите текущий индекс.');
+  const file = join(posAccDir(mainFile), 'meta.json');
+  const old = safeReadJson(file) ?? {};
+  if (String(old.signature ?? '') !== posAccSignature(mainFile) || status.quickReady !== true)
+    throw new Error('Сначала нужен готовый быстрый индекс.');
+  if (status.ready === true) throw new Error('Полный индекс уже готов.');
+  dropFullStage(mainFile);
+  const workers = defaultPosAccWorkers();
+  const quickGames = firstPositive(old, ['quick2ProcessedGames', 'quickProcessedGames', 'processedGames']);
+  safeWriteJson(file, {
+    ...old,
+    mainFile,
+    source: mainFile,
+    ready: false,
+    running: false,
+    preparing: false,
+    quickReady: true,
+    searchReady: true,
+    searchLevel: 'quick',
+    processedGames: quickGames,
+    indexedGames: firstPositive(old, ['quick2IndexedGames', 'quickIndexedGames', 'indexedGames']),
+    writtenEntries: firstPositive(old, ['quick2WrittenEntries', 'quickWrittenEntries', 'writtenEntries']),
+    fullProcessedGames: 0,
+    fullIndexedGames: 0,
+    fullWrittenEntries: 0,
+    fullElapsedSec: 0,
+    elapsedSec: firstPositive(old, ['quick2ElapsedSec', 'quickElapsedSec']),
+    error: '',
+    phase: 'quick-ready',
+    workers,
+    updatedAt: new Date().toISOString(),
+  });
+  posAccLog('RESET_FULL', { mainFile, workers });
+  return readPosAccStatus(mainFile);
+}
+
+/** Starts the full build of a PGN base again: from its quick index when that is all there is, else from nothing. */
+export function rebuildPosAccFull(mainFile: string): Record<string, unknown> {
+  if (!mainFile) throw new Error('mainFile is required');
+  const status = readPosAccStatus(mainFile);
+  const file = join(posAccDir(mainFile), 'meta.json');
+  const old = safeReadJson(file) ?? {};
+  // a rebuild that cannot start must not throw the old index away first
+  buildTool(posAccScriptPath(), POSACC_TOOL_MISSING);
+  if (String(old.signature ?? '') === posAccSignature(mainFile) && status.quickReady === true && status.ready !== true)
+    resetPosAccFullStage(mainFile);
+  else {
+    clearPosAccPositionSessions(mainFile);
+    clearPosAccStopRequest(mainFile);
+    killPosAccProcessesForMainFile(mainFile);
+    for (const name of ['meta.json', 'stop.request']) {
+      try {
+        rmSync(join(posAccDir(mainFile), name), { force: true });
+      } catch {
+        // a record left behind is overwritten by the build
+      }
+    }
+  }
+  return spawnPosAccBuild(mainFile, 'full');
 }

@@ -1,0 +1,394 @@
+// One batch of games replayed into a sorted run, and the pool of worker
+// threads that runs the batches of a stage. A worker takes a batch, writes
+// its run under a work name and renames it into the stage's run folder, so a
+// run that is there is whole: a resumed stage skips the batches whose runs
+// exist. A stop ends the threads at once; the batches they held are done
+// again by the next run.
+
+import { closeSync, mkdirSync, openSync, readSync, renameSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
+import { dirname } from 'node:path';
+import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { openOvReadOnly } from '../../files/ov_container';
+import {
+  EXACT_ENTRY_SIZE,
+  POPULAR_ENTRY_SIZE,
+  RESULT_DRAW,
+  RESULT_LOSS,
+  RESULT_WIN,
+  writeExactEntry,
+  writePopularEntry,
+} from '../codec/buckets';
+import { replayGame } from '../codec/game_reader';
+import { encodeRun } from '../codec/runs';
+import { type HotCandidate, type MergeKind, mergeBuckets } from './merge';
+
+/** One game of a PGN batch: its number in the PGN game index and its bytes in the file. */
+export interface BatchGame {
+  n: number;
+  start: number;
+  end: number;
+}
+
+export interface BatchTask {
+  batch: number;
+  /** a PGN file whose byte ranges `games` names, or an own base whose games `idFrom`–`idTo` are read */
+  kind: 'pgn' | 'ov';
+  file: string;
+  games: BatchGame[];
+  idFrom: number;
+  idTo: number;
+  /** half-moves replayed per game; Infinity for the whole main line */
+  plyCap: number;
+  /** whether per-game popular entries are written, and whether exact ones are */
+  popular: boolean;
+  exact: boolean;
+  /** the run's final path and the work path it is written under first */
+  outPath: string;
+  workPath: string;
+}
+
+export interface BatchDone {
+  batch: number;
+  games: number;
+  entries: number;
+  /** games whose main line ended at a move that could not be read or played */
+  bad: { game: number; move: string }[];
+}
+
+/** A buffer that grows as entries are added. */
+class Entries {
+  buf: Buffer;
+  used = 0;
+  constructor(private readonly size: number) {
+    this.buf = Buffer.allocUnsafe(size * 4096);
+  }
+  next(): number {
+    if (this.used + this.size > this.buf.length) {
+      const bigger = Buffer.allocUnsafe(this.buf.length * 2);
+      this.buf.copy(bigger, 0, 0, this.used);
+      this.buf = bigger;
+    }
+    const at = this.used;
+    this.used += this.size;
+    return at;
+  }
+  bytes(): Buffer {
+    return this.buf.subarray(0, this.used);
+  }
+}
+
+const rating = (white: number, black: number) => {
+  const rated = [white, black].filter((r) => r > 0);
+  return rated.length ? rated.reduce((a, b) => a + b, 0) / rated.length : 0;
+};
+
+const elo = (tag: string | undefined, column: number | undefined) => Number.parseInt(tag ?? '', 10) || column || 0;
+
+function resultFor(result: string, whiteToMove: boolean): number {
+  if (result === '1/2-1/2') return RESULT_DRAW;
+  if (result === '1-0') return whiteToMove ? RESULT_WIN : RESULT_LOSS;
+  if (result === '0-1') return whiteToMove ? RESULT_LOSS : RESULT_WIN;
+  return 0;
+}
+
+interface LoadedGame {
+  n: number;
+  text: string;
+  whiteElo: number;
+  blackElo: number;
+  result: string;
+}
+
+function pgnGames(task: BatchTask): LoadedGame[] {
+  const first = task.games[0]?.start ?? 0;
+  const last = task.games.at(-1)?.end ?? first;
+  const bytes = Buffer.allocUnsafe(Math.max(0, last - first));
+  const fd = openSync(task.file, 'r');
+  try {
+    let got = 0;
+    while (got < bytes.length) {
+      const n = readSync(fd, bytes, got, bytes.length - got, first + got);
+      if (n <= 0) break;
+      got += n;
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return task.games.map((g) => ({
+    n: g.n,
+    text: bytes.toString('utf8', (g.start ?? first) - first, (g.end ?? first) - first),
+    whiteElo: 0,
+    blackElo: 0,
+    result: '',
+  }));
+}
+
+/** The own base's games of the batch, in stored order, numbered as its game list numbers them. */
+function ovGames(task: BatchTask): LoadedGame[] {
+  const db = openOvReadOnly(task.file);
+  try {
+    const rows = db
+      .prepare(
+        'SELECT game_id, pgn_text, white_elo, black_elo, result FROM games WHERE game_id BETWEEN ? AND ? ORDER BY game_id',
+      )
+      .all(task.idFrom, task.idTo) as Record<string, unknown>[];
+    return rows.map((r) => ({
+      n: Number(r.game_id),
+      text: String(r.pgn_text ?? ''),
+      whiteElo: Number(r.white_elo) || 0,
+      blackElo: Number(r.black_elo) || 0,
+      result: String(r.result ?? ''),
+    }));
+  } finally {
+    db.close();
+  }
+}
+
+/** Replays the batch's games and leaves its run at its final path. */
+export function runBatch(task: BatchTask): BatchDone {
+  const exact = new Entries(EXACT_ENTRY_SIZE);
+  const popular = new Entries(POPULAR_ENTRY_SIZE);
+  const bad: BatchDone['bad'] = [];
+  const games = task.kind === 'ov' ? ovGames(task) : pgnGames(task);
+  for (const game of games) {
+    let rated = 0;
+    let result = '';
+    const facts = replayGame(
+      game.text,
+      task.plyCap,
+      (digest, ply, moveCode, whiteToMove) => {
+        // the buffer may grow on taking a place: it is read after
+        if (task.exact) {
+          const at = exact.next();
+          writeExactEntry(exact.buf, at, digest, game.n, ply);
+        }
+        if (task.popular && moveCode !== 0) {
+          const at = popular.next();
+          writePopularEntry(popular.buf, at, digest, moveCode, rated, resultFor(result, whiteToMove));
+        }
+      },
+      (tags) => {
+        rated = rating(elo(tags.WhiteElo, game.whiteElo), elo(tags.BlackElo, game.blackElo));
+        result = (tags.Result ?? '').trim() || (game.result ?? '').trim();
+      },
+    );
+    if (facts.badMove || facts.badStart) bad.push({ game: game.n, move: facts.badStart ? 'FEN' : facts.badMove });
+  }
+  mkdirSync(dirname(task.workPath), { recursive: true });
+  mkdirSync(dirname(task.outPath), { recursive: true });
+  writeFileSync(task.workPath, encodeRun(exact.bytes(), popular.bytes()));
+  renameSync(task.workPath, task.outPath);
+  return { batch: task.batch, games: games.length, entries: exact.used / EXACT_ENTRY_SIZE, bad };
+}
+
+/** The threads worth starting: the workers asked for, fewer on a machine that is busy already. */
+export function threadsFor(workers: number, load = loadavg()[0], cores = availableParallelism()): number {
+  const idle = load >= 2 * cores ? 1 : Math.max(1, Math.floor(cores - load));
+  return Math.max(1, Math.min(workers, idle));
+}
+
+const WORKER_KIND = 'posacc-batch';
+
+/** In a worker thread started by `runBatches`: takes batches until told to end. */
+export function isBatchWorker(): boolean {
+  return (workerData as { kind?: string } | null)?.kind === WORKER_KIND;
+}
+
+/** The buckets of a merge one thread writes. */
+export interface MergeTask {
+  merge: MergeKind;
+  runPaths: string[];
+  outDir: string;
+  exactDir: string;
+  buckets: number[];
+}
+
+export function serveBatches(): void {
+  parentPort?.on('message', (task: BatchTask | MergeTask | null) => {
+    if (!task) {
+      parentPort?.close();
+      return;
+    }
+    if ('merge' in task) {
+      try {
+        const r = mergeBuckets(task.merge, task.runPaths, task.outDir, task.exactDir, task.buckets, () => {
+          parentPort?.postMessage({ ok: true, bucket: true });
+          return true;
+        });
+        parentPort?.postMessage({ ok: true, hot: r.hot });
+      } catch (err) {
+        parentPort?.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err) });
+      }
+      return;
+    }
+    try {
+      parentPort?.postMessage({
+        ok: true,
+        done: runBatch({ ...task, plyCap: task.plyCap < 0 ? Infinity : task.plyCap }),
+      });
+    } catch (err) {
+      parentPort?.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err) });
+    }
+  });
+}
+
+export interface PoolOptions {
+  /** the tool's own script, started again as each worker */
+  script: URL;
+  threads: number;
+  tasks: BatchTask[];
+  onDone: (done: BatchDone) => void;
+  stopRequested: () => boolean;
+  /** held after each batch: lets a test meet a stage in its middle */
+  pauseMs?: number;
+}
+
+/**
+ * The end of a pool of threads: once, whichever comes first (all work done,
+ * a stop seen by the watch, a failure), the threads are ended.
+ */
+function poolEnd(stopRequested: () => boolean, settle: (how: 'done' | 'stopped' | Error) => void) {
+  const workers: Worker[] = [];
+  let settled = false;
+  const finish = (how: 'done' | 'stopped' | Error) => {
+    if (settled) return;
+    settled = true;
+    clearInterval(watch);
+    for (const w of workers) void w.terminate();
+    settle(how);
+  };
+  const watch = setInterval(() => {
+    if (stopRequested()) finish('stopped');
+  }, 100);
+  return { workers, finish, settled: () => settled } as const;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Runs the tasks; answers 'stopped' when a stop was seen before all were done. */
+export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
+  const queue = [...o.tasks];
+  const pauseMs = o.pauseMs ?? 0;
+  if (o.threads <= 1) {
+    for (const task of queue) {
+      if (o.stopRequested()) return 'stopped';
+      o.onDone(runBatch(task));
+      await pause(pauseMs);
+    }
+    return o.stopRequested() ? 'stopped' : 'done';
+  }
+  return new Promise((resolve, reject) => {
+    const { workers, finish, settled } = poolEnd(o.stopRequested, (how) =>
+      how instanceof Error ? reject(how) : resolve(how),
+    );
+    let busy = 0;
+    // with a pause, batches are handed out one at a time, whatever the number of threads
+    let nextAt = 0;
+    const give = (w: Worker) => {
+      if (settled()) return;
+      if (o.stopRequested()) return finish('stopped');
+      const task = queue.shift();
+      if (!task) {
+        if (busy === 0) finish('done');
+        return;
+      }
+      busy++;
+      w.postMessage({ ...task, plyCap: Number.isFinite(task.plyCap) ? task.plyCap : -1 });
+    };
+    const feed = (w: Worker) => {
+      if (!pauseMs) return give(w);
+      const now = Date.now();
+      const wait = Math.max(0, nextAt - now);
+      nextAt = Math.max(now, nextAt) + pauseMs;
+      setTimeout(() => give(w), wait);
+    };
+    const count = Math.min(o.threads, Math.max(1, queue.length));
+    for (let i = 0; i < count; i++) {
+      const w = new Worker(o.script, { workerData: { kind: WORKER_KIND } });
+      workers.push(w);
+      w.on('message', (m: { ok: boolean; done?: BatchDone; error?: string }) => {
+        busy--;
+        if (!m.ok || !m.done) return finish(new Error(m.error || 'batch failed'));
+        o.onDone(m.done);
+        feed(w);
+      });
+      w.on('error', (err) => finish(err));
+      feed(w);
+    }
+  });
+}
+
+/**
+ * The entry of a build tool: in a worker thread it serves batches, else it
+ * runs the tool's work and ends with the work's exit status.
+ */
+export function toolEntry(main: (argv: readonly string[]) => Promise<number>): void {
+  if (isBatchWorker()) {
+    serveBatches();
+    return;
+  }
+  void main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}
+
+export interface MergeOptions {
+  script: URL;
+  threads: number;
+  kind: MergeKind;
+  runPaths: string[];
+  outDir: string;
+  exactDir: string;
+  /** hears the buckets done so far */
+  onBucket: (done: number) => void;
+  stopRequested: () => boolean;
+}
+
+/**
+ * Merges the 256 buckets on the threads, each thread a share of them (every
+ * n-th bucket, so the shares are alike); answers 'stopped' when a stop came
+ * first, else the hot candidates of a popular merge.
+ */
+export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopped'; hot: HotCandidate[] }> {
+  const all = Array.from({ length: 256 }, (_, b) => b);
+  if (o.threads <= 1) {
+    let stopped = false;
+    const r = mergeBuckets(o.kind, o.runPaths, o.outDir, o.exactDir, all, (n) => {
+      o.onBucket(n);
+      stopped = o.stopRequested();
+      return !stopped;
+    });
+    return { how: r.done && !stopped ? 'done' : 'stopped', hot: r.hot };
+  }
+  return new Promise((resolve, reject) => {
+    const hot: HotCandidate[] = [];
+    const { workers, finish } = poolEnd(o.stopRequested, (how) =>
+      how instanceof Error ? reject(how) : resolve({ how, hot }),
+    );
+    let done = 0;
+    let left = o.threads;
+    for (let k = 0; k < o.threads; k++) {
+      const w = new Worker(o.script, { workerData: { kind: WORKER_KIND } });
+      workers.push(w);
+      w.on('message', (m: { ok: boolean; bucket?: boolean; hot?: HotCandidate[]; error?: string }) => {
+        if (!m.ok) return finish(new Error(m.error || 'merge failed'));
+        if (m.bucket) {
+          o.onBucket(++done);
+          return;
+        }
+        hot.push(...(m.hot ?? []));
+        if (--left === 0) finish('done');
+      });
+      w.on('error', (err) => finish(err));
+      const task: MergeTask = {
+        merge: o.kind,
+        runPaths: o.runPaths,
+        outDir: o.outDir,
+        exactDir: o.exactDir,
+        buckets: all.filter((b) => b % o.threads === k),
+      };
+      w.postMessage(task);
+    }
+  });
+}

@@ -1,0 +1,186 @@
+// Merging the runs of a stage into the bucket files, one bucket at a time:
+// each run's slice of the bucket is read, the slices (in batch order, so at
+// equal digests the games stay ascending) are sorted by digest, and the
+// bucket is written gzip-compressed under a temporary name and renamed. A
+// bucket file that is there is whole, so a merge that was stopped resumes at
+// the first bucket it lacks. Memory holds one bucket of every run at a time.
+
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { aggregatePopular, type HotPositionEntry, hotEntryOf } from '../codec/aggregate';
+import { bucketName, exactGameNumbers, sortEntriesByDigest } from '../codec/buckets';
+import { decodeRunHeader, entrySizeOf, RUN_HEADER_SIZE, type RunHeader, type RunKind, runSlice } from '../codec/runs';
+
+/** The run files of a folder, in batch order. */
+export function runFiles(dir: string): string[] {
+  try {
+    return readdirSync(dir)
+      .filter((n) => /^b\d+\.bin$/.test(n))
+      .sort()
+      .map((n) => join(dir, n));
+  } catch {
+    return [];
+  }
+}
+
+interface OpenRun {
+  fd: number;
+  header: RunHeader;
+}
+
+function openRuns(paths: readonly string[]): OpenRun[] {
+  const out: OpenRun[] = [];
+  for (const path of paths) {
+    const fd = openSync(path, 'r');
+    const head = Buffer.alloc(RUN_HEADER_SIZE);
+    readSync(fd, head, 0, RUN_HEADER_SIZE, 0);
+    const h = decodeRunHeader(head);
+    if (!h.ok) {
+      closeSync(fd);
+      throw new Error(`${path}: ${h.error}`);
+    }
+    out.push({ fd, header: h.header });
+  }
+  return out;
+}
+
+function readBucket(runs: readonly OpenRun[], kind: RunKind, bucket: number): Buffer {
+  const parts: Buffer[] = [];
+  for (const r of runs) {
+    const { at, length } = runSlice(r.header, kind, bucket);
+    if (!length) continue;
+    const part = Buffer.allocUnsafe(length);
+    readSync(r.fd, part, 0, length, at);
+    parts.push(part);
+  }
+  return sortEntriesByDigest(Buffer.concat(parts), entrySizeOf(kind));
+}
+
+/** Writes a bucket file whole: compressed under a work name, then renamed. */
+export function writeBucketFile(dir: string, bucket: number, bytes: Buffer): void {
+  mkdirSync(dir, { recursive: true });
+  const target = join(dir, `${bucketName(bucket)}.bin.gz`);
+  const work = `${target}.part`;
+  writeFileSync(work, gzipSync(bytes, { level: 1 }));
+  renameSync(work, target);
+}
+
+export const bucketFilePath = (dir: string, bucket: number) => join(dir, `${bucketName(bucket)}.bin.gz`);
+
+export type MergeProgress = (bucketsDone: number) => boolean | undefined;
+
+export type MergeKind = 'exact' | 'popular';
+
+/** A position the hot cache may keep: its digest, its games over all moves and its entry. */
+export interface HotCandidate {
+  hex: string;
+  games: number;
+  entry: HotPositionEntry;
+}
+
+/** The positions the hot cache keeps: those with the most games. */
+export const HOT_POSITIONS = 512;
+const HOT_PER_BUCKET = 8;
+
+/** Writes one bucket of the kind; a popular bucket answers its hot candidates. */
+function mergeBucket(
+  runs: readonly OpenRun[],
+  kind: MergeKind,
+  outDir: string,
+  exactDir: string,
+  b: number,
+): HotCandidate[] {
+  if (kind === 'exact') {
+    // a bucket that is there is whole: a resumed merge goes on after it
+    if (!existsSync(bucketFilePath(outDir, b))) writeBucketFile(outDir, b, readBucket(runs, 'exact', b));
+    return [];
+  }
+  const { bucket, positions } = aggregatePopular(readBucket(runs, 'popular', b));
+  writeBucketFile(outDir, b, bucket);
+  const top = positions.sort((x, y) => y.games - x.games).slice(0, HOT_PER_BUCKET);
+  if (!top.length) return [];
+  const exact = readGz(bucketFilePath(exactDir, b));
+  return top.map((p) => ({
+    hex: p.digest.toString('hex'),
+    games: p.games,
+    entry: hotEntryOf(p, exact ? exactGameNumbers(exact, p.digest) : []),
+  }));
+}
+
+/**
+ * Writes the buckets named of the kind from the runs; `onBucket` hears the
+ * number done after each and answering false stops before the next.
+ */
+export function mergeBuckets(
+  kind: MergeKind,
+  runPaths: readonly string[],
+  outDir: string,
+  exactDir: string,
+  buckets: readonly number[],
+  onBucket: MergeProgress,
+): { done: boolean; hot: HotCandidate[] } {
+  const runs = openRuns(runPaths);
+  const hot: HotCandidate[] = [];
+  try {
+    for (const [i, b] of buckets.entries()) {
+      hot.push(...mergeBucket(runs, kind, outDir, exactDir, b));
+      if (onBucket(i + 1) === false && i < buckets.length - 1) return { done: false, hot };
+    }
+    return { done: true, hot };
+  } finally {
+    for (const r of runs) closeSync(r.fd);
+  }
+}
+
+export const ALL_BUCKETS: readonly number[] = Array.from({ length: 256 }, (_, b) => b);
+
+/** Writes the exact buckets from the runs, skipping those already there; answers whether every bucket is done. */
+export const mergeExact = (runPaths: readonly string[], outDir: string, onBucket: MergeProgress) =>
+  mergeBuckets('exact', runPaths, outDir, '', ALL_BUCKETS, onBucket).done;
+
+/** The hot cache's positions: those of the candidates with the most games. */
+export function chooseHot(candidates: readonly HotCandidate[]): Record<string, HotPositionEntry> {
+  const chosen = [...candidates].sort((x, y) => y.games - x.games).slice(0, HOT_POSITIONS);
+  return Object.fromEntries(chosen.map((c) => [c.hex, c.entry]));
+}
+
+/**
+ * Writes the aggregated popular buckets from the runs into `outDir` and
+ * answers the hot cache's entries, their games read from the exact buckets.
+ * A stopped merge answers null.
+ */
+export function mergePopular(
+  runPaths: readonly string[],
+  outDir: string,
+  exactDir: string,
+  onBucket: MergeProgress,
+): Record<string, HotPositionEntry> | null {
+  const r = mergeBuckets('popular', runPaths, outDir, exactDir, ALL_BUCKETS, onBucket);
+  return r.done ? chooseHot(r.hot) : null;
+}
+
+function readGz(path: string): Buffer | null {
+  try {
+    return existsSync(path) ? gunzipSync(readFileSync(path)) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The hot cache file, written whole. */
+export function writeHotCache(outDir: string, positions: Record<string, HotPositionEntry>): void {
+  const target = join(outDir, 'hot_cache.json.gz');
+  writeFileSync(`${target}.part`, gzipSync(JSON.stringify({ version: 1, positions })));
+  renameSync(`${target}.part`, target);
+}

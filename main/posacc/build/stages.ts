@@ -1,0 +1,166 @@
+// The stages of an index build as both build tools run them. A replay stage
+// cuts the games into batches, replays them on the worker threads into
+// sorted runs and reports its counters; a merge stage turns the runs into
+// bucket files, one bucket at a time. Every piece of output is whole once it
+// has its final name, so a stopped stage resumes with what is there.
+
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { argValue } from '../../files/tool_cli';
+import { type BatchDone, type BatchGame, type BatchTask, runBatches, runMerges, threadsFor } from './batches';
+import { type MergeKind, runFiles } from './merge';
+import { stopRequestedIn } from './tool_meta';
+
+/** The answer for a base whose moves no reader here can decode (a ChessBase base). */
+export const UNREADABLE_FORMAT = 'moves of this base format cannot be read';
+
+/** What a stage needs of its run. */
+export interface StageRun {
+  outDir: string;
+  /** the tool's own script, the entry of its worker threads */
+  script: URL;
+  workers: number;
+  batchStep: number;
+  stopRequested: () => boolean;
+  /** held after each batch; lets a test meet a stage in its middle */
+  pauseMs: number;
+}
+
+/** The run of a build tool from its command line: workers, batch step, its stop file. */
+export function stageRunOf(argv: readonly string[], outDir: string, script: URL): StageRun {
+  return {
+    outDir,
+    script,
+    workers: Math.max(1, Number(argValue(argv, '--workers')) || 1),
+    batchStep: Math.max(1, Number(argValue(argv, '--batch-step')) || 2000),
+    stopRequested: () => stopRequestedIn(outDir),
+    pauseMs: Math.max(0, Number(process.env.OV_POSACC_BATCH_PAUSE_MS) || 0),
+  };
+}
+
+/** The games of a base, for cutting into batches. */
+export type GameSource =
+  { kind: 'pgn'; file: string; games: BatchGame[] } | { kind: 'ov'; file: string; ids: number[] };
+
+export const sourceTotal = (s: GameSource) => (s.kind === 'pgn' ? s.games.length : s.ids.length);
+
+/**
+ * Games per batch: the batch step, smaller for a small base so that every
+ * worker gets several batches and a stop loses little. Fixed by the total
+ * and the worker count, which a resumed stage keeps, so a resumed stage
+ * cuts its batches where the first run did.
+ */
+export function batchSizeFor(total: number, workers: number, batchStep: number): number {
+  return Math.max(1, Math.min(batchStep, Math.max(100, Math.ceil(total / (Math.max(1, workers) * 4)))));
+}
+
+export const runName = (batch: number) => `b${String(batch).padStart(6, '0')}.bin`;
+
+export interface ReplayPlan {
+  /** where the finished runs go */
+  runDir: string;
+  /** the work folder of a batch's run while it is written */
+  workDir: (batch: number) => string;
+  plyCap: number;
+  popular: boolean;
+  /** false: the runs hold popular entries only (the exact index is there already) */
+  exact?: boolean;
+}
+
+export interface ReplayResult {
+  how: 'done' | 'stopped';
+  /** games of the batches whose runs exist, from earlier runs too */
+  processed: number;
+  entries: number;
+  bad: BatchDone['bad'];
+}
+
+function tasksOf(source: GameSource, size: number, plan: ReplayPlan): { task: BatchTask; games: number }[] {
+  const total = sourceTotal(source);
+  const out: { task: BatchTask; games: number }[] = [];
+  for (let from = 0, batch = 0; from < total; from += size, batch++) {
+    const to = Math.min(total, from + size);
+    const common = {
+      batch,
+      file: source.file,
+      plyCap: plan.plyCap,
+      popular: plan.popular,
+      exact: plan.exact !== false,
+      outPath: join(plan.runDir, runName(batch)),
+      workPath: join(plan.workDir(batch), `${runName(batch)}.${process.pid}.part`),
+    };
+    const task: BatchTask =
+      source.kind === 'pgn'
+        ? { ...common, kind: 'pgn', games: source.games.slice(from, to), idFrom: 0, idTo: 0 }
+        : { ...common, kind: 'ov', games: [], idFrom: source.ids[from], idTo: source.ids[to - 1] };
+    out.push({ task, games: to - from });
+  }
+  return out;
+}
+
+/** Replays what is left of a stage; `onProgress` hears the games done so far after every batch. */
+export async function replayStage(
+  run: StageRun,
+  source: GameSource,
+  plan: ReplayPlan,
+  onProgress: (processed: number, entries: number) => void,
+): Promise<ReplayResult> {
+  const size = batchSizeFor(sourceTotal(source), run.workers, run.batchStep);
+  const all = tasksOf(source, size, plan);
+  let processed = 0;
+  const left: BatchTask[] = [];
+  for (const { task, games } of all) {
+    if (existsSync(task.outPath)) processed += games;
+    else left.push(task);
+  }
+  let entries = 0;
+  const bad: BatchDone['bad'] = [];
+  onProgress(processed, entries);
+  const how = await runBatches({
+    script: run.script,
+    threads: threadsFor(run.workers),
+    tasks: left,
+    stopRequested: run.stopRequested,
+    pauseMs: run.pauseMs,
+    onDone(done) {
+      processed += done.games;
+      entries += done.entries;
+      bad.push(...done.bad);
+      onProgress(processed, entries);
+    },
+  });
+  return { how, processed, entries, bad };
+}
+
+/** Removes a folder with all it holds; a missing one is no failure. */
+export const removeDir = (path: string) => rmSync(path, { recursive: true, force: true });
+
+/** Removes the entries of a folder whose names begin with the prefix. */
+export function removeByPrefix(dir: string, prefix: string): void {
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) if (name.startsWith(prefix)) removeDir(join(dir, name));
+}
+
+/** The runs of a folder merged into bucket files on the run's threads. */
+export const mergeRuns = (
+  run: StageRun,
+  kind: MergeKind,
+  runDir: string,
+  outDir: string,
+  onBucket: (n: number) => void,
+) =>
+  runMerges({
+    script: run.script,
+    threads: threadsFor(run.workers),
+    kind,
+    runPaths: runFiles(runDir),
+    outDir,
+    exactDir: join(run.outDir, 'exact_buckets'),
+    onBucket,
+    stopRequested: run.stopRequested,
+  });

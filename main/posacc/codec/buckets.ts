@@ -1,0 +1,318 @@
+// The bucket files of the position index, both halves of them: the entries
+// the build tools write and the lookups the readers make. A bucket holds the
+// entries of every position whose digest begins with its byte, equal-sized
+// entries back to back, all integers big-endian:
+//   exact, 26 bytes: digest, game number (u32), ply (u16); sorted by digest, then game
+//   per-game popular, 25 bytes: digest, move code, average rating (u16), result for the side to move
+//   aggregated popular agg-v1, 46 bytes / agg-v2, 50 bytes: digest, move code, games, wins,
+//   draws, losses, rating sum (u32 / u64), rated games; sorted by digest
+// Pure: buffers in, buffers and rows out.
+
+import { DIGEST_SIZE } from './digest';
+import { decodeMoveCode } from './move_code';
+
+export const EXACT_ENTRY_SIZE = 26;
+export const POPULAR_ENTRY_SIZE = 25;
+export const POPULAR_AGG_ENTRY_SIZE_V1 = 46;
+export const POPULAR_AGG_ENTRY_SIZE_V2 = 50;
+export const POPULAR_BUCKET_FORMAT = 'agg-v2';
+
+/** Result bytes for the side to move. */
+export const RESULT_WIN = 1;
+export const RESULT_DRAW = 2;
+export const RESULT_LOSS = 3;
+
+export const bucketName = (firstByte: number) => firstByte.toString(16).padStart(2, '0');
+
+export function writeExactEntry(out: Buffer, at: number, digest: Uint8Array, game: number, ply: number): void {
+  out.set(digest.subarray(0, DIGEST_SIZE), at);
+  out.writeUInt32BE(game >>> 0, at + 20);
+  out.writeUInt16BE(Math.min(0xffff, ply), at + 24);
+}
+
+export function writePopularEntry(
+  out: Buffer,
+  at: number,
+  digest: Uint8Array,
+  moveCode: number,
+  rating: number,
+  result: number,
+): void {
+  out.set(digest.subarray(0, DIGEST_SIZE), at);
+  out.writeUInt16BE(moveCode & 0xffff, at + 20);
+  out.writeUInt16BE(Math.max(0, Math.min(0xffff, Math.round(rating))), at + 22);
+  out[at + 24] = result;
+}
+
+/** One move of one position, added up over the games that played it. */
+export interface MoveTotals {
+  moveCode: number;
+  games: number;
+  wins: number;
+  draws: number;
+  losses: number;
+  ratingSum: number;
+  ratingCount: number;
+}
+
+export function writeAggV2Entry(out: Buffer, at: number, digest: Uint8Array, t: MoveTotals): void {
+  out.set(digest.subarray(0, DIGEST_SIZE), at);
+  out.writeUInt16BE(t.moveCode & 0xffff, at + 20);
+  out.writeUInt32BE(t.games >>> 0, at + 22);
+  out.writeUInt32BE(t.wins >>> 0, at + 26);
+  out.writeUInt32BE(t.draws >>> 0, at + 30);
+  out.writeUInt32BE(t.losses >>> 0, at + 34);
+  out.writeBigUInt64BE(BigInt(Math.max(0, Math.round(t.ratingSum))), at + 38);
+  out.writeUInt32BE(t.ratingCount >>> 0, at + 46);
+}
+
+/** Below this many entries a group is put in order by insertion. */
+const SMALL_GROUP = 24;
+
+/** Orders the entries `order[from..to)`, whose digests agree before byte `byte`, by insertion. */
+function insertionSort(
+  entries: Buffer,
+  size: number,
+  order: Uint32Array,
+  from: number,
+  to: number,
+  byte: number,
+): void {
+  for (let a = from + 1; a < to; a++) {
+    const item = order[a];
+    let b = a - 1;
+    // `compare` sets the entry already placed against the one being placed
+    while (
+      b >= from &&
+      entries.compare(
+        entries,
+        item * size + byte,
+        item * size + DIGEST_SIZE,
+        order[b] * size + byte,
+        order[b] * size + DIGEST_SIZE,
+      ) > 0
+    ) {
+      order[b + 1] = order[b];
+      b--;
+    }
+    order[b + 1] = item;
+  }
+}
+
+/** One stable counting pass over byte `byte` of the group, then the same for each part that is not small. */
+function byteSort(
+  entries: Buffer,
+  size: number,
+  order: Uint32Array,
+  scratch: Uint32Array,
+  from: number,
+  to: number,
+  byte: number,
+): void {
+  if (to - from <= SMALL_GROUP || byte >= DIGEST_SIZE) {
+    if (byte < DIGEST_SIZE) insertionSort(entries, size, order, from, to, byte);
+    return;
+  }
+  const counts = new Uint32Array(257);
+  for (let i = from; i < to; i++) counts[entries[order[i] * size + byte] + 1]++;
+  for (let k = 1; k <= 256; k++) counts[k] += counts[k - 1];
+  const next = counts.slice(0, 256);
+  for (let i = from; i < to; i++) {
+    const item = order[i];
+    scratch[from + next[entries[item * size + byte]]++] = item;
+  }
+  order.set(scratch.subarray(from, to), from);
+  for (let k = 0; k < 256; k++)
+    if (counts[k + 1] - counts[k] > 1)
+      byteSort(entries, size, order, scratch, from + counts[k], from + counts[k + 1], byte + 1);
+}
+
+/**
+ * Orders entries of `size` bytes by their digest; at equal digests the order
+ * they came in is kept. A counting pass a byte (stable), groups of a few
+ * entries by insertion: digests are uniform, so few passes are needed.
+ */
+export function sortEntriesByDigest(entries: Buffer, size: number): Buffer {
+  const n = Math.floor(entries.length / size);
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  byteSort(entries, size, order, new Uint32Array(n), 0, n, 0);
+  const out = Buffer.allocUnsafe(n * size);
+  for (let i = 0; i < n; i++) entries.copy(out, i * size, order[i] * size, order[i] * size + size);
+  return out;
+}
+
+/** Compares the digest of the entry at `at` with `digest`; an entry cut short counts as greater. */
+export function digestCompareAt(bucket: Uint8Array, at: number, size: number, digest: Uint8Array): number {
+  if (at + size > bucket.length) return 1;
+  for (let i = 0; i < DIGEST_SIZE; i++) {
+    const d = bucket[at + i] - digest[i];
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+/** The byte range of the digest's entries in a bucket sorted by digest. */
+export function sortedDigestRange(
+  bucket: Uint8Array,
+  digest: Uint8Array,
+  size: number,
+): { start: number; end: number; found: boolean } {
+  const n = Math.floor(bucket.length / size);
+  const bound = (from: number, above: boolean) => {
+    let low = from;
+    let high = n;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      const c = digestCompareAt(bucket, mid * size, size, digest);
+      if (c < 0 || (above && c === 0)) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  };
+  const lower = bound(0, false);
+  if (lower >= n || digestCompareAt(bucket, lower * size, size, digest) !== 0)
+    return { start: 0, end: 0, found: false };
+  const upper = bound(lower, true);
+  return { start: lower * size, end: upper * size, found: true };
+}
+
+/** The games (ascending, as stored) of an exact bucket that reached the position, with their plies. */
+export function exactGamesOf(bucket: Buffer, digest: Uint8Array): { game: number; ply: number }[] {
+  const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
+  const out: { game: number; ply: number }[] = [];
+  for (let at = range.start; at < range.end; at += EXACT_ENTRY_SIZE)
+    out.push({ game: bucket.readUInt32BE(at + 20), ply: bucket.readUInt16BE(at + 24) });
+  return out;
+}
+
+/** The entry size of a popular bucket: the named format, else the file kind and length. */
+export function popularEntrySize(format: string, fileName: string, length: number): number {
+  const f = format.trim().toLowerCase();
+  if (f === 'agg-v2') return POPULAR_AGG_ENTRY_SIZE_V2;
+  if (f === 'agg-v1') return POPULAR_AGG_ENTRY_SIZE_V1;
+  if (!/\.gz$/i.test(fileName)) return POPULAR_ENTRY_SIZE;
+  return length % POPULAR_AGG_ENTRY_SIZE_V2 === 0 && length % POPULAR_AGG_ENTRY_SIZE_V1 !== 0
+    ? POPULAR_AGG_ENTRY_SIZE_V2
+    : POPULAR_AGG_ENTRY_SIZE_V1;
+}
+
+/** One move played from a position, as every popular read gives it. */
+export interface PopularMoveRow {
+  san: string;
+  uci: string;
+  games: number;
+  percent: number;
+  avgElo: number;
+  wins: number;
+  draws: number;
+  losses: number;
+  resultPerspective: 'mover';
+  winPct: number;
+  drawPct: number;
+  lossPct: number;
+  scorePct: number;
+}
+
+export interface PopularRows {
+  rows: PopularMoveRow[];
+  matchCount: number;
+  totalMatches: number;
+}
+
+/** Adds one per-game entry (its game, rating and result) to a move's totals. */
+export function addPerGameEntry(t: MoveTotals, bucket: Buffer, at: number): void {
+  t.games++;
+  const rating = bucket.readUInt16BE(at + 22);
+  if (rating > 0) {
+    t.ratingSum += rating;
+    t.ratingCount++;
+  }
+  const result = bucket[at + 24];
+  if (result === RESULT_WIN) t.wins++;
+  else if (result === RESULT_DRAW) t.draws++;
+  else if (result === RESULT_LOSS) t.losses++;
+}
+
+export const emptyTotals = (moveCode: number): MoveTotals => ({
+  moveCode,
+  games: 0,
+  wins: 0,
+  draws: 0,
+  losses: 0,
+  ratingSum: 0,
+  ratingCount: 0,
+});
+
+/** The moves of one digest in a popular bucket of that entry size, sorted and cut to `limit` (0: all). */
+export function popularRowsOf(bucket: Buffer, digest: Uint8Array, size: number, limit = 0): PopularRows {
+  const groups = new Map<string, MoveTotals>();
+  let matchCount = 0;
+  let totalMatches = 0;
+  const group = (code: number) => {
+    const uci = decodeMoveCode(code);
+    const known = groups.get(uci);
+    if (known) return known;
+    const g = emptyTotals(code);
+    groups.set(uci, g);
+    return g;
+  };
+  if (size === POPULAR_ENTRY_SIZE) {
+    for (let at = 0; at + size <= bucket.length; at += size) {
+      if (digestCompareAt(bucket, at, size, digest) !== 0) continue;
+      matchCount++;
+      const code = bucket.readUInt16BE(at + 20);
+      if (code === 0) continue;
+      addPerGameEntry(group(code), bucket, at);
+      totalMatches++;
+    }
+  } else {
+    const range = sortedDigestRange(bucket, digest, size);
+    const v2 = size === POPULAR_AGG_ENTRY_SIZE_V2;
+    for (let at = range.start; at < range.end; at += size) {
+      matchCount++;
+      const code = bucket.readUInt16BE(at + 20);
+      if (code === 0) continue;
+      const g = group(code);
+      const games = bucket.readUInt32BE(at + 22);
+      g.games += games;
+      g.wins += bucket.readUInt32BE(at + 26);
+      g.draws += bucket.readUInt32BE(at + 30);
+      g.losses += bucket.readUInt32BE(at + 34);
+      g.ratingSum += v2 ? Number(bucket.readBigUInt64BE(at + 38)) : bucket.readUInt32BE(at + 38);
+      g.ratingCount += bucket.readUInt32BE(at + (v2 ? 46 : 42));
+      totalMatches += games;
+    }
+  }
+  const rows = [...groups.entries()]
+    .filter(([, g]) => g.games > 0)
+    .map(([uci, g]) => moveRow(uci, g, totalMatches))
+    .sort((a, b) => b.games - a.games || b.avgElo - a.avgElo || (a.uci < b.uci ? -1 : a.uci > b.uci ? 1 : 0));
+  return { rows: limit > 0 ? rows.slice(0, limit) : rows, matchCount, totalMatches };
+}
+
+export function moveRow(uci: string, g: MoveTotals, totalMatches: number): PopularMoveRow {
+  const pct = (n: number) => (n / g.games) * 100;
+  return {
+    san: '',
+    uci,
+    games: g.games,
+    percent: totalMatches > 0 ? (g.games / totalMatches) * 100 : 0,
+    avgElo: g.ratingCount > 0 ? Math.floor(g.ratingSum / g.ratingCount + 0.5) : 0,
+    wins: g.wins,
+    draws: g.draws,
+    losses: g.losses,
+    resultPerspective: 'mover',
+    winPct: pct(g.wins),
+    drawPct: pct(g.draws),
+    lossPct: pct(g.losses),
+    scorePct: ((g.wins + g.draws / 2) / g.games) * 100,
+  };
+}
+
+/** The distinct games of an exact bucket that reached the position, ascending. */
+export function exactGameNumbers(bucket: Buffer, digest: Uint8Array): number[] {
+  const out: number[] = [];
+  for (const { game } of exactGamesOf(bucket, digest)) if (out.at(-1) !== game) out.push(game);
+  return out;
+}

@@ -1,0 +1,363 @@
+// Builds of a PGN base with the real index tool on a generated base of 2,000
+// games, and with stand-in tools where the test needs a tool that misbehaves.
+
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { generateCorpus } from '../../fixtures/pgn/corpus';
+import { isAlive } from '../../platform/children';
+import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
+import { configureHelperRunner, helperRegistry } from '../files/helper_runner';
+import { buildTestTools } from '../files/test_tools';
+import { READ_NOT_ALLOWED } from '../files/text_files';
+import { UNREADABLE_FORMAT } from './build/stages';
+import { BASE_FILE_MISSING, posAccAnswer } from './channels';
+import { exactGameNumbers } from './codec/buckets';
+import { digestFromHex, digestHexOfFen } from './codec/digest';
+import { posAccDir, posAccSignature } from './folders';
+import { POSACC_JOBS } from './jobs';
+import { setPosAccLogDir } from './log';
+import { posAccResumeFacts, posAccResumeMode, spawnPosAccBuild } from './pgn_build';
+import { readPosAccStatus } from './status';
+import { rebuildPosAccFull, stopPosAccJob } from './stop';
+import { baseFile, type PosAccPlace, posAccPlace } from './test_kit';
+
+const WAIT = { timeout: 90_000, interval: 100 };
+/** the games of the fixture as the PGN game index counts them */
+const TOTAL = 2001;
+// the only game that plays these moves: its last position is reached by game 1,500 alone
+const ODD_GAME =
+  '[Event "Odd"]\n[White "Odd One"]\n[Result "*"]\n\n1. a4 h5 2. Ra3 Rh6 3. Rb3 Rb6 4. Rxb6 axb6 5. h4 Ra5 *\n';
+const ODD_FEN = '1nbqkbn1/1pppppp1/1p6/r6p/P6P/8/1PPPPPP1/1NBQKBNR w Kk - 1 6';
+
+let tools = '';
+let corpus = '';
+beforeAll(async () => {
+  tools = await buildTestTools();
+  const games = generateCorpus(2000, 5);
+  // the game index counts the text before the first Event tag as a game of its own: the odd game is its 1,500th
+  games[1498] = ODD_GAME;
+  corpus = `; exported for the tests\n\n${games.join('\n')}`;
+});
+
+let place: PosAccPlace;
+const logLines = () => {
+  const file = join(place.dir, 'ov_posacc_runtime.log');
+  return existsSync(file) ? readFileSync(file, 'utf8').split('\n') : [];
+};
+beforeEach(() => {
+  place = posAccPlace();
+  configureHelperRunner({ toolsDir: tools });
+  setPosAccLogDir(() => place.dir);
+});
+afterEach(() => {
+  for (const job of POSACC_JOBS.values()) if (job.child?.pid) process.kill(-job.child.pid, 'SIGKILL');
+  delete process.env.OV_POSACC_BATCH_PAUSE_MS;
+  setPosAccLogDir(() => '');
+  place.done();
+});
+
+const settled = (mainFile: string) => !POSACC_JOBS.has(mainFile) && readPosAccStatus(mainFile).running !== true;
+
+describe('the stages of a PGN base', () => {
+  it('runs quick, quick2, full, exact and popular as separate runs and ends ready, numbered as the game index', async () => {
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    const started = await posAccAnswer('start', { mainFile: pgn, mode: 'full' });
+    expect(started).toMatchObject({
+      ok: true,
+      started: true,
+      status: { phase: 'pgn-offsets', stageText: 'Сканирую PGN' },
+    });
+    await vi.waitFor(() => {
+      if (!settled(pgn) || readPosAccStatus(pgn).popularReady !== true) throw new Error('building');
+    }, WAIT);
+    const status = readPosAccStatus(pgn);
+    expect(status).toMatchObject({
+      phase: 'done',
+      ready: true,
+      quickReady: true,
+      exactReady: true,
+      popularReady: true,
+    });
+    expect(status.error).toBe('');
+    const starts = logLines().filter((l) => l.includes(' START '));
+    expect(starts.map((l) => /"resumeMode":"(\w+)"/.exec(l)?.[1])).toEqual([
+      'auto',
+      'quick2',
+      'full',
+      'auto',
+      'popular',
+    ]);
+    const dir = posAccDir(pgn);
+    const meta = JSON.parse(readFileSync(join(dir, 'meta.json'), 'utf8'));
+    expect({ ...meta, unreadableSample: undefined }).toMatchObject({
+      popularBucketFormat: 'agg-v2',
+      fullProcessedGames: TOTAL,
+      unreadableGames: 0,
+    });
+    expect(readdirSync(join(dir, 'exact_buckets'))).toHaveLength(256);
+    expect(existsSync(join(dir, 'hot_cache.json.gz'))).toBe(true);
+
+    // the game index's game 1,500 is the odd game, and the bucket names it alone
+    const index = getReadyPgnIndex(pgn);
+    const row = readFileSync(index!.recordsPath, 'utf8').split('\n')[1499];
+    expect(JSON.parse(row)).toMatchObject({ gameIndex: 1500, white: 'Odd One' });
+    const d = digestHexOfFen(ODD_FEN);
+    if (!d.ok) throw new Error('bad fen');
+    const digest = digestFromHex(d.hex)!;
+    const bucket = gunzipSync(readFileSync(join(dir, 'exact_buckets', `${d.hex.slice(0, 2)}.bin.gz`)));
+    expect(exactGameNumbers(bucket, digest)).toEqual([1500]);
+  });
+
+  it('stops in the full stage, settles it as paused and resumes it without losing games', async () => {
+    process.env.OV_POSACC_BATCH_PAUSE_MS = '400';
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    spawnPosAccBuild(pgn, 'full');
+    await vi.waitFor(() => {
+      const s = readPosAccStatus(pgn);
+      if (s.phase !== 'full' || !(Number(s.fullProcessedGames) > 0)) throw new Error('not yet in the full stage');
+    }, WAIT);
+    const answer = stopPosAccJob(pgn);
+    expect(answer).toMatchObject({ ok: true, stopping: true, stopped: false, status: { phase: 'full-stopping' } });
+    await vi.waitFor(() => {
+      if (!settled(pgn)) throw new Error('stopping');
+    }, WAIT);
+    const paused = readPosAccStatus(pgn);
+    expect(paused).toMatchObject({ phase: 'full-paused', running: false, quickReady: true, ready: false });
+    const before = Number(paused.fullProcessedGames);
+    expect(before).toBeGreaterThan(0);
+    expect(before).toBeLessThan(TOTAL);
+
+    // the resumed build outlasts the stop's enforcement, which must leave it alone
+    const resumed = spawnPosAccBuild(pgn, 'full');
+    expect(Number(resumed.fullProcessedGames)).toBeGreaterThanOrEqual(before);
+    expect(
+      logLines()
+        .filter((l) => l.includes(' START '))
+        .at(-1),
+    ).toContain('"resumeMode":"full"');
+    let lowest = Infinity;
+    await vi.waitFor(() => {
+      const s = readPosAccStatus(pgn);
+      if (s.phase === 'full') lowest = Math.min(lowest, Number(s.fullProcessedGames));
+      if (!settled(pgn) || s.popularReady !== true) throw new Error('building');
+    }, WAIT);
+    expect(lowest === Infinity || lowest >= before).toBe(true);
+    expect(readPosAccStatus(pgn)).toMatchObject({ phase: 'done', fullProcessedGames: TOTAL });
+  });
+});
+
+/** A stand-in index tool: writes its arguments, then behaves as the body says. */
+function standInTool(body: string): string {
+  const dir = join(place.dir, 'stand-in');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'ov_posacc_tool.js'),
+    `const fs = require('node:fs');\nconst path = require('node:path');\nconst argv = process.argv.slice(2);\n` +
+      `const out = argv[argv.indexOf('--out-dir') + 1];\n` +
+      `fs.writeFileSync(path.join(out, 'argv.json'), JSON.stringify(argv));\n${body}\n`,
+  );
+  writeFileSync(join(dir, 'package.json'), '{"type":"commonjs"}');
+  configureHelperRunner({ toolsDir: dir });
+  return dir;
+}
+
+describe('stopping a tool that does not listen', () => {
+  it('ends it and its group 5 s after the request and writes the stopped form 1.2 s later', async () => {
+    standInTool(
+      `const { spawn } = require('node:child_process');\n` +
+        `const kid = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });\n` +
+        `const meta = JSON.parse(fs.readFileSync(path.join(out, 'meta.json'), 'utf8'));\n` +
+        `fs.writeFileSync(path.join(out, 'meta.json'), JSON.stringify({ ...meta, phase: 'full', running: true, quickReady: true, fullProcessedGames: 300 }));\n` +
+        `fs.writeFileSync(path.join(out, 'pids.json'), JSON.stringify([process.pid, kid.pid]));\n` +
+        `setInterval(() => {}, 1000);`,
+    );
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    const dir = posAccDir(pgn);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(
+      join(dir, 'meta.json'),
+      JSON.stringify({ signature: posAccSignature(pgn), quickReady: true, quickPlyCap: 12, phase: 'quick-ready' }),
+    );
+    spawnPosAccBuild(pgn, 'full');
+    const pidsFile = join(dir, 'pids.json');
+    await vi.waitFor(() => {
+      if (!existsSync(pidsFile)) throw new Error('not started');
+    }, WAIT);
+    const pids: number[] = JSON.parse(readFileSync(pidsFile, 'utf8'));
+    const t0 = Date.now();
+    expect(stopPosAccJob(pgn).status).toMatchObject({ phase: 'full-stopping' });
+    await vi.waitFor(() => {
+      if (pids.some(isAlive)) throw new Error('still running');
+    }, WAIT);
+    const gone = Date.now() - t0;
+    expect(gone).toBeGreaterThanOrEqual(4900);
+    await vi.waitFor(() => {
+      const meta = JSON.parse(readFileSync(join(dir, 'meta.json'), 'utf8'));
+      if (meta.phase !== 'full-paused') throw new Error(meta.phase);
+    }, WAIT);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(6100);
+    expect(existsSync(join(dir, 'stop.request'))).toBe(false);
+    expect(POSACC_JOBS.has(pgn)).toBe(false);
+  });
+});
+
+describe('the quit', () => {
+  it('ends a build with everything it started', async () => {
+    standInTool(
+      `const { spawn } = require('node:child_process');\n` +
+        `const kid = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });\n` +
+        `fs.writeFileSync(path.join(out, 'pids.json'), JSON.stringify([process.pid, kid.pid]));\n` +
+        `setInterval(() => {}, 1000);`,
+    );
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    spawnPosAccBuild(pgn, 'full');
+    const pidsFile = join(posAccDir(pgn), 'pids.json');
+    await vi.waitFor(() => {
+      if (!existsSync(pidsFile)) throw new Error('not started');
+    }, WAIT);
+    const pids: number[] = JSON.parse(readFileSync(pidsFile, 'utf8'));
+    expect(pids.every(isAlive)).toBe(true);
+    // what the program's shut-down does with its helpers
+    helperRegistry().killAll();
+    await vi.waitFor(() => {
+      if (pids.some(isAlive)) throw new Error('still running');
+    }, WAIT);
+  });
+});
+
+describe('the start of a build', () => {
+  it('passes the index tool its arguments in their order', async () => {
+    standInTool('');
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    const status = spawnPosAccBuild(pgn, '');
+    const dir = posAccDir(pgn);
+    await vi.waitFor(() => {
+      if (!settled(pgn)) throw new Error('running');
+    }, WAIT);
+    const argv = JSON.parse(readFileSync(join(dir, 'argv.json'), 'utf8'));
+    expect(argv).toEqual([
+      'build',
+      '--input',
+      pgn,
+      '--mode',
+      'pgn',
+      '--out-dir',
+      dir,
+      '--signature',
+      posAccSignature(pgn),
+      '--total-games',
+      '0',
+      '--batch-step',
+      '2000',
+      '--workers',
+      String(status.workers),
+      '--quick-ply-cap',
+      '10',
+      '--resume-mode',
+      'auto',
+      '--owner-pid',
+      String(process.pid),
+    ]);
+  });
+
+  it('reads a crash as a failure, not as a pause', async () => {
+    standInTool('process.exit(3);');
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    spawnPosAccBuild(pgn, 'full');
+    await vi.waitFor(() => {
+      if (!settled(pgn)) throw new Error('running');
+    }, WAIT);
+    expect(readPosAccStatus(pgn).error).toBe('position accelerator exited: 3');
+    // a failed run is not continued
+    expect(logLines().filter((l) => l.includes(' START '))).toHaveLength(1);
+  });
+
+  it('on a quick-ready base, a rebuild removes only the full stage and resumes from the quick index', async () => {
+    standInTool('');
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    const dir = posAccDir(pgn);
+    for (const sub of ['buckets_quick', 'buckets_full', '_fullw0', '_fullw3', 'exact_buckets']) {
+      mkdirSync(join(dir, sub), { recursive: true });
+      writeFileSync(join(dir, sub, '00.bin.gz'), 'x');
+    }
+    writeFileSync(
+      join(dir, 'meta.json'),
+      JSON.stringify({
+        signature: posAccSignature(pgn),
+        quickReady: true,
+        quickPlyCap: 12,
+        phase: 'full-paused',
+        quick2ProcessedGames: 2000,
+        fullProcessedGames: 700,
+      }),
+    );
+    const status = rebuildPosAccFull(pgn);
+    expect(status).toMatchObject({ running: true, fullProcessedGames: 0, processedGames: 2000 });
+    // the stand-in may have written its arguments already
+    const left = readdirSync(dir).filter((n) => n !== 'argv.json');
+    expect(left.sort()).toEqual(['buckets_quick', 'exact_buckets', 'meta.json']);
+    await vi.waitFor(() => {
+      if (!settled(pgn)) throw new Error('running');
+    }, WAIT);
+    const argv: string[] = JSON.parse(readFileSync(join(dir, 'argv.json'), 'utf8'));
+    expect(argv[argv.indexOf('--resume-mode') + 1]).toBe('full');
+  });
+});
+
+describe('what a build may read', () => {
+  it.each([
+    ['a file outside the bases and not handed out', 'elsewhere/Club.pgn', READ_NOT_ALLOWED],
+    ['a base that is not there', 'bases/Gone.pgn', BASE_FILE_MISSING],
+  ])('%s is refused and nothing starts', async (_name, rel, error) => {
+    standInTool('');
+    const file = join(place.dir, rel);
+    if (rel.startsWith('elsewhere')) {
+      mkdirSync(join(place.dir, 'elsewhere'), { recursive: true });
+      writeFileSync(file, corpus);
+    }
+    for (const member of ['start', 'rebuildFull'])
+      expect(await posAccAnswer(member, { mainFile: file, mode: 'full' })).toEqual({ ok: false, error });
+    expect(POSACC_JOBS.size).toBe(0);
+  });
+});
+
+describe('a ChessBase base', () => {
+  it('answers at once that its moves cannot be read, starts nothing and does not retry', async () => {
+    const cbh = baseFile(place, 'Mega.cbh', 'x'.repeat(92));
+    for (let i = 0; i < 2; i++) {
+      const answer = await posAccAnswer('start', { mainFile: cbh, mode: 'full' });
+      expect(answer).toMatchObject({ ok: true, started: false, status: { running: false, error: UNREADABLE_FORMAT } });
+      expect(POSACC_JOBS.size).toBe(0);
+    }
+    expect(existsSync(join(posAccDir(cbh), 'meta.json'))).toBe(false);
+    expect(logLines().filter((l) => l.includes(' START '))).toHaveLength(0);
+  });
+});
+
+describe('the resume decision', () => {
+  const sig = 'abc';
+  it.each([
+    ['no record: a new index', {}, 'full', false, 'auto'],
+    ['another content', { signature: 'zzz', quickReady: true, quickPlyCap: 10 }, 'full', false, 'auto'],
+    ['quick index at ply 10', { signature: sig, quickReady: true, quickPlyCap: 10 }, 'full', false, 'quick2'],
+    ['quick index at ply 12', { signature: sig, quickReady: true, quickPlyCap: 12 }, 'full', false, 'full'],
+    ['full data on disk at ply 10', { signature: sig, quickReady: true, quickPlyCap: 10 }, 'full', true, 'full'],
+    ['full stage done', { signature: sig, quickReady: true, ready: true }, 'full', false, 'auto'],
+    ['exact done', { signature: sig, ready: true, exactReady: true }, 'full', false, 'popular'],
+    ['a quick start on a quick index', { signature: sig, quickReady: true, quickPlyCap: 12 }, 'quick', false, 'auto'],
+  ])('%s', (_name, prev, mode, fullFolder, resumeMode) => {
+    expect(posAccResumeMode(posAccResumeFacts(prev, sig, mode, fullFolder))).toBe(resumeMode);
+  });
+
+  it('answers a quick start on a quick index at once, without starting anything', () => {
+    standInTool('');
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    const dir = posAccDir(pgn);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'meta.json'), JSON.stringify({ signature: posAccSignature(pgn), quickReady: true }));
+    expect(spawnPosAccBuild(pgn, 'quick')).toMatchObject({ phase: 'quick-ready', running: false });
+    expect(POSACC_JOBS.size).toBe(0);
+  });
+});

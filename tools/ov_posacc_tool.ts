@@ -1,0 +1,315 @@
+// Builds the position index of a PGN base in a process of its own, one stage
+// per run:
+//   ov_posacc_tool build --input <pgn> --mode pgn|cbh --out-dir <folder> --signature <s>
+//     --total-games <n> --batch-step <n> --workers <n> --quick-ply-cap 10
+//     --resume-mode quick2|full|popular|auto --owner-pid <pid>
+// Progress goes to the folder's meta.json, which the main process reads; the
+// stop file `stop.request` in the folder ends the run where the stage can
+// resume. Games are those of the PGN game index, under its numbers.
+//
+// Stages: quick (positions to ply 10, buckets_quick), quick2 (to ply 12),
+// full (every position of every main line, as sorted runs per batch in
+// buckets_full), exact (the runs merged into exact_buckets), popular (the
+// moves of the runs added up into popular_buckets, and the hot cache).
+
+import { mkdirSync, renameSync } from 'node:fs';
+import { constants, setPriority } from 'node:os';
+import { join } from 'node:path';
+import { setBaseRootContext } from '../main/bases_root';
+import { argValue } from '../main/files/tool_cli';
+import { toolEntry } from '../main/posacc/build/batches';
+import { chooseHot, type MergeKind, writeHotCache } from '../main/posacc/build/merge';
+import { pgnGames } from '../main/posacc/build/pgn_games';
+import {
+  type GameSource,
+  mergeRuns,
+  removeByPrefix,
+  removeDir,
+  replayStage,
+  type StageRun,
+  stageRunOf,
+  UNREADABLE_FORMAT,
+} from '../main/posacc/build/stages';
+import { type Meta, metaPathOf, patchMeta, readJsonRecord, throttled } from '../main/posacc/build/tool_meta';
+import { POPULAR_BUCKET_FORMAT } from '../main/posacc/codec/buckets';
+
+const QUICK_PLY_CAP = 10;
+const NEXT_QUICK_PLY_CAP = 12;
+const SAMPLE = 20;
+
+type Stage = 'quick' | 'quick2' | 'full' | 'exact' | 'popular' | 'none';
+
+/** The stage of this run: the one the main process asked to resume, else the next the folder lacks. */
+function chooseStage(resumeMode: string, meta: Meta): Stage {
+  if (resumeMode === 'quick2') return 'quick2';
+  if (resumeMode === 'full') return 'full';
+  if (resumeMode === 'popular') return 'popular';
+  if (meta.ready === true && meta.exactReady === true) return meta.popularReady === true ? 'none' : 'popular';
+  if (meta.ready === true) return 'exact';
+  if (meta.quickReady === true) return Number(meta.quickPlyCap) >= NEXT_QUICK_PLY_CAP ? 'full' : 'quick2';
+  return 'quick';
+}
+
+interface Ctx {
+  run: StageRun;
+  source: GameSource;
+  total: number;
+  outDir: string;
+  startedAt: number;
+  write: (patch: Meta, final?: boolean) => void;
+}
+
+const elapsed = (ctx: Ctx) => (Date.now() - ctx.startedAt) / 1000;
+const at = (ctx: Ctx, name: string) => join(ctx.outDir, name);
+
+function stopped(ctx: Ctx, phase: string, extra: Meta = {}): void {
+  ctx.write({ ...extra, running: false, phase, error: 'stopped' }, true);
+}
+
+async function quickStage(ctx: Ctx, cap: number): Promise<void> {
+  const stage = cap > QUICK_PLY_CAP ? 'quick2' : 'quick';
+  if (stage === 'quick') {
+    // a new index: nothing of an older one is kept
+    for (const name of ['buckets_quick', 'buckets_full', 'exact_buckets', 'popular_buckets', '_popular_buckets_raw'])
+      removeDir(at(ctx, name));
+    removeByPrefix(ctx.outDir, '_fullw');
+    removeDir(at(ctx, 'hot_cache.json.gz'));
+  }
+  const runDir = at(ctx, '_quick_runs');
+  removeDir(runDir);
+  const r = await replayStage(
+    ctx.run,
+    ctx.source,
+    { runDir, workDir: () => at(ctx, '_quick_work'), plyCap: cap, popular: false },
+    (processed, entries) =>
+      ctx.write({
+        phase: stage,
+        processedGames: processed,
+        indexedGames: processed,
+        writtenEntries: entries,
+        [`${stage}ProcessedGames`]: processed,
+        [`${stage}IndexedGames`]: processed,
+        [`${stage}WrittenEntries`]: entries,
+        [`${stage}ElapsedSec`]: elapsed(ctx),
+        elapsedSec: elapsed(ctx),
+      }),
+  );
+  if (r.how === 'stopped') {
+    stopped(ctx, `${stage}-stopped`);
+    return;
+  }
+  ctx.write({ phase: `${stage}-merging` }, true);
+  const fresh = at(ctx, '_quick_new');
+  removeDir(fresh);
+  const merged = await merge(ctx, 'exact', runDir, fresh, (n) =>
+    ctx.write({ phase: `${stage}-merging`, aggregatedBucketsDone: n, aggregatedBucketsTotal: 256 }),
+  );
+  if (merged.how === 'stopped') {
+    removeDir(fresh);
+    stopped(ctx, `${stage}-stopped`);
+    return;
+  }
+  removeDir(at(ctx, 'buckets_quick'));
+  renameSync(fresh, at(ctx, 'buckets_quick'));
+  removeDir(runDir);
+  removeDir(at(ctx, '_quick_work'));
+  ctx.write(
+    {
+      running: false,
+      quickReady: true,
+      searchReady: true,
+      searchLevel: 'quick',
+      quickPlyCap: cap,
+      nextQuickPlyCap: NEXT_QUICK_PLY_CAP,
+      phase: 'quick-ready',
+      error: '',
+      [`${stage}ProcessedGames`]: r.processed,
+      [`${stage}WrittenEntries`]: r.entries,
+      [`${stage}ElapsedSec`]: elapsed(ctx),
+    },
+    true,
+  );
+}
+
+async function fullStage(ctx: Ctx): Promise<void> {
+  const before = readJsonRecord(metaPathOf(ctx.outDir)) ?? {};
+  const r = await replayStage(
+    ctx.run,
+    ctx.source,
+    {
+      runDir: at(ctx, 'buckets_full'),
+      workDir: (batch) => at(ctx, `_fullw${batch % Math.max(1, ctx.run.workers)}`),
+      plyCap: Infinity,
+      popular: true,
+    },
+    (processed, entries) =>
+      ctx.write({
+        phase: 'full',
+        processedGames: processed,
+        indexedGames: processed,
+        writtenEntries: entries,
+        fullProcessedGames: processed,
+        fullIndexedGames: processed,
+        fullWrittenEntries: entries,
+        fullElapsedSec: elapsed(ctx),
+        elapsedSec: elapsed(ctx),
+      }),
+  );
+  // a game read only up to a move that could not be played is told, not hidden
+  const unreadable = {
+    unreadableGames: (r.how === 'done' ? 0 : Number(before.unreadableGames) || 0) + r.bad.length,
+    unreadableSample: r.bad.slice(0, SAMPLE),
+  };
+  if (r.how === 'stopped') {
+    stopped(ctx, 'full-paused', { fullProcessedGames: r.processed, ...unreadable });
+    return;
+  }
+  removeByPrefix(ctx.outDir, '_fullw');
+  ctx.write(
+    {
+      running: false,
+      ready: true,
+      quickReady: true,
+      searchReady: true,
+      searchLevel: 'full',
+      phase: 'full-ready',
+      error: '',
+      fullProcessedGames: r.processed,
+      fullIndexedGames: r.processed,
+      ...unreadable,
+    },
+    true,
+  );
+}
+
+const merge = (ctx: Ctx, kind: MergeKind, runDir: string, outDir: string, onBucket: (n: number) => void) =>
+  mergeRuns(ctx.run, kind, runDir, outDir, onBucket);
+
+async function exactStage(ctx: Ctx): Promise<void> {
+  const r = await merge(ctx, 'exact', at(ctx, 'buckets_full'), at(ctx, 'exact_buckets'), (n) =>
+    ctx.write({ phase: 'exact', aggregatedBucketsDone: n, aggregatedBucketsTotal: 256, elapsedSec: elapsed(ctx) }),
+  );
+  const done = r.how === 'done';
+  if (!done) {
+    stopped(ctx, 'exact-paused');
+    return;
+  }
+  ctx.write(
+    {
+      running: false,
+      exactReady: true,
+      phase: 'exact-ready',
+      error: '',
+      aggregatedBucketsDone: 256,
+      aggregatedBucketsTotal: 256,
+      exactProcessedGames: ctx.total,
+      exactIndexedGames: ctx.total,
+    },
+    true,
+  );
+}
+
+async function popularStage(ctx: Ctx): Promise<void> {
+  const work = at(ctx, '_popular_buckets_raw');
+  removeDir(work);
+  const r = await merge(ctx, 'popular', at(ctx, 'buckets_full'), work, (n) =>
+    ctx.write({ phase: 'popular', compressedBucketsDone: n, compressedBucketsTotal: 256, elapsedSec: elapsed(ctx) }),
+  );
+  const hot = r.how === 'done' ? chooseHot(r.hot) : null;
+  if (!hot) {
+    removeDir(work);
+    stopped(ctx, 'popular-stopped');
+    return;
+  }
+  removeDir(at(ctx, 'popular_buckets'));
+  renameSync(work, at(ctx, 'popular_buckets'));
+  writeHotCache(ctx.outDir, hot);
+  removeDir(at(ctx, 'buckets_full'));
+  ctx.write(
+    {
+      running: false,
+      popularReady: true,
+      popularBucketFormat: POPULAR_BUCKET_FORMAT,
+      phase: 'done',
+      error: '',
+      compressedBucketsDone: 256,
+      compressedBucketsTotal: 256,
+      popularProcessedGames: ctx.total,
+      popularIndexedGames: ctx.total,
+    },
+    true,
+  );
+}
+
+/** Runs above the normal priority when the main process asks it and the system lets it. */
+function applyPriority(): void {
+  if (process.env.OV_POSACC_PRIORITY_CLASS !== 'above_normal') return;
+  try {
+    setPriority(constants.priority.PRIORITY_ABOVE_NORMAL);
+  } catch {
+    // raising the priority needs a right the user may not have
+  }
+}
+
+async function build(argv: readonly string[]): Promise<number> {
+  const outDir = argValue(argv, '--out-dir');
+  const input = argValue(argv, '--input');
+  const signature = argValue(argv, '--signature');
+  if (!outDir || !input) throw new Error('--input and --out-dir are required');
+  mkdirSync(outDir, { recursive: true });
+  const write = throttled((patch) => patchMeta(outDir, patch), 250);
+  if (argValue(argv, '--mode') !== 'pgn') {
+    write({ running: false, phase: 'error', error: UNREADABLE_FORMAT }, true);
+    return 1;
+  }
+  applyPriority();
+  setBaseRootContext({ env: process.env, isPackaged: false, userData: () => '', appDir: '' });
+  const previous = readJsonRecord(metaPathOf(outDir)) ?? {};
+  const stage = chooseStage(argValue(argv, '--resume-mode'), previous.signature === signature ? previous : {});
+  const run = stageRunOf(argv, outDir, new URL(import.meta.url));
+  const workers = run.workers;
+  const startedAt = Date.now();
+  write(
+    {
+      signature,
+      running: true,
+      phase: 'pgn-offsets',
+      stageText: 'Сканирую PGN',
+      sourceFormat: 'pgn',
+      workers,
+      ownerPid: Number(argValue(argv, '--owner-pid')) || 0,
+      error: '',
+    },
+    true,
+  );
+  const games = pgnGames(input, (p) =>
+    write({ phase: 'pgn-offsets', processedBytes: p.processedBytes, totalBytes: p.totalBytes }),
+  );
+  const ctx: Ctx = { run, source: { kind: 'pgn', file: input, games }, total: games.length, outDir, startedAt, write };
+  write({ totalGames: games.length, stageText: '', displayWaiting: false }, true);
+  if (stage === 'quick') await quickStage(ctx, Math.max(1, Number(argValue(argv, '--quick-ply-cap')) || QUICK_PLY_CAP));
+  else if (stage === 'quick2') await quickStage(ctx, NEXT_QUICK_PLY_CAP);
+  else if (stage === 'full') await fullStage(ctx);
+  else if (stage === 'exact') await exactStage(ctx);
+  else if (stage === 'popular') await popularStage(ctx);
+  else write({ running: false, phase: 'done', error: '' }, true);
+  return 0;
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  if (argv[0] !== 'build') {
+    process.stderr.write(`unknown command: ${argv[0] ?? ''}\n`);
+    return 2;
+  }
+  const outDir = argValue(argv, '--out-dir');
+  try {
+    return await build(argv);
+  } catch (err) {
+    const error = err instanceof Error ? err.message : String(err);
+    if (outDir) patchMeta(outDir, { running: false, phase: 'error', error });
+    process.stderr.write(`${error}\n`);
+    return 1;
+  }
+}
+
+toolEntry(main);
