@@ -198,9 +198,11 @@ export function installBases(win: Window = window): InstalledBases | null {
   // the search box's and the dialog's field guards go first, so their fields stay usable under the lock
   const unbindSearch = search.bind();
   const unbindHeader = hydration.bindBaseGameListHeaderFallback();
+  const unbindGamePage = baseGame.installPage();
   const unbindLock = lock.install();
   const unbind = () => {
     unbindHeader();
+    unbindGamePage();
     unbindLock();
     unbindSearch();
     writeback.unbind();
