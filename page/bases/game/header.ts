@@ -280,7 +280,8 @@ export function createGameHeader(deps: HeaderDeps) {
   function baseGameMainHeaderIsActuallyVisible(): boolean {
     try {
       const bar = doc.getElementById(BAR_ID);
-      if (!bar || bar.getAttribute('data-visible') !== '1') return false;
+      if (!bar) return false;
+      if (bar.getAttribute('data-visible') !== '1') return false;
       const back = bar.querySelector('[data-ov-base-action="games"]');
       if (!back) return false;
       const c = deps.context();
@@ -321,8 +322,12 @@ export function createGameHeader(deps: HeaderDeps) {
       panel.addEventListener('click', onFallbackClick);
       notation.parentElement.insertBefore(panel, notation);
     }
-    panel.innerHTML = fallbackHtml(c, commandsOf(c));
     panel.setAttribute('data-visible', '1');
+    // rebuilt only when it shows something new, so the workspace re-mounts its button once per change
+    const html = fallbackHtml(c, commandsOf(c));
+    if (panel.getAttribute('data-render-key') === html) return;
+    panel.innerHTML = html;
+    panel.setAttribute('data-render-key', html);
     w.dispatchEvent(new Event('ov:base-game-header-rendered'));
   }
 

@@ -148,6 +148,10 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
     context: () => game.getBaseGameContext(),
     setContext: (c) => void game.setBaseGameContext(c),
     renderHeader: header.renderBaseGameHeader,
+    refreshPopular: () => {
+      if (pageActive() && dock.primeCurrentBaseGamePopular() && !dock.isBaseGameDockCollapsed())
+        void dock.refreshBaseGamePopular(false).catch(() => {});
+    },
     onNotationPick: (id) => void dock.setBaseGamePopularFenHintFromNodeId(id, 'notation-click'),
     importPending,
     baseOpen: () => ctx.state.view.item !== null,
@@ -267,6 +271,12 @@ export function publishBaseGame(win: Window, game: GameContext, baseGame: BaseGa
   Object.assign(win, {
     OV_CAN_INSERT_BASE_GAME_INTO_EDITOR: baseGame.handover.ovCanInsertBaseGameIntoEditorNotation,
     OV_SAVE_CURRENT_BASE_GAME_TO_FILE: (kind: unknown) => saveCurrentBaseGameToFile(win, kind),
+    // the save button of a base game's page keeps the edit in its base: beside a PGN, inside an own base
+    ovSaveCurrentBaseGameViaBridge: async (_kind?: unknown) => {
+      if (!game.ovBaseViewEditableSourceKind(game.getBaseGameContext())) return false;
+      const save = (win as { ovSaveOverlayFast?: () => Promise<boolean> }).ovSaveOverlayFast;
+      return typeof save === 'function' ? (await save()) === true : false;
+    },
     ovOpenCurrentBaseGameInEditor: baseGame.handover.openCurrentBaseGameInEditor,
     renderBaseGameDock: baseGame.dock.renderBaseGameDock,
     currentBaseGameFen: baseGame.dock.currentBaseGameFen,

@@ -23,6 +23,8 @@ export interface NavigationHooksDeps {
   context: () => Rec | null;
   setContext: (c: Rec | null) => void;
   renderHeader: () => void;
+  /** asks the dock for the popular moves of the page's position, when it has one */
+  refreshPopular?: () => void;
   /** a move of the notation was picked: its position counts for the dock before the board shows it */
   onNotationPick?: (nodeId: number) => void;
   /** whether a base game's text is on its way into the tree */
@@ -63,6 +65,7 @@ export function createNavigationHooks(deps: NavigationHooksDeps) {
   function syncBaseGamePositionUi(_forcePopular: boolean): void {
     if (!deps.context()) return;
     quiet(deps.renderHeader);
+    quiet(() => deps.refreshPopular?.());
   }
 
   function scheduleBaseGamePopularSync(_reason: string): void {
