@@ -242,8 +242,9 @@ export function createDock(deps: DockDeps) {
     }
     setAttr(dock, 'data-visible', '1');
     setAttr(dock, 'data-active', '1');
-    // a hard close of the view hides the dock inline
-    if (dock.style.display) dock.style.display = '';
+    // the shell's and the documents' resets hide the dock by hand; the shown page takes it back
+    if (dock.hidden) dock.hidden = false;
+    if (dock.style.display) dock.style.removeProperty('display');
     setAttr(dock, 'data-compact', compact ? '1' : '0');
     setAttr(dock, 'data-collapsed', v.collapsed ? '1' : '0');
     quiet(deps.afterDraw);

@@ -18,6 +18,8 @@ export interface HandoverDeps {
   /** the base view forgets the game it showed */
   forgetCurrentGame: () => void;
   hidePage: () => void;
+  /** drops the page's redraws still to come: a game handed over must not come back when they run */
+  dropPendingSyncs: () => void;
   syncBasesUiState: () => void;
   renderHeader: () => void;
   debug: (tag: string, data: Rec) => void;
@@ -144,6 +146,7 @@ export function createHandover(deps: HandoverDeps) {
       });
       if (!adopted) adoptByHand(c, kind, gameName, fileName);
       deps.forgetCurrentGame();
+      quiet(deps.dropPendingSyncs);
       if (unsaved) quiet(() => w.ovMarkDocumentEdited?.('base-open-editor-single'));
       quiet(() => w.ovSetBaseGameUnsavedEdit?.(false, 'base-open-editor'));
       deps.hidePage();
@@ -189,6 +192,7 @@ export function createHandover(deps: HandoverDeps) {
       });
       if (typeof insert !== 'function') throw new Error(txt('baseInsertNotationUnavailable'));
       const ok = insert() === true;
+      if (ok) quiet(deps.dropPendingSyncs);
       button?.removeAttribute('aria-busy');
       if (!ok) err('baseInsertNotationFailed');
       return ok;

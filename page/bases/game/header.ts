@@ -249,7 +249,9 @@ export function createGameHeader(deps: HeaderDeps) {
     }
     setAttr(bar, 'data-editor-insert-flow', trimmed(c.searchMode) === 'position' ? '1' : '0');
     setAttr(bar, 'data-visible', '1');
-    if (bar.style.display) bar.style.display = '';
+    // the shell's and the documents' resets hide the header by hand; the shown page takes it back
+    if (bar.hidden) bar.hidden = false;
+    if (bar.style.display) bar.style.removeProperty('display');
     quiet(ensureBaseGameFallbackActions);
     quiet(deps.renderDock);
     quiet(deps.layout);

@@ -110,6 +110,12 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
         el.innerHTML = '';
       }
     },
+    dropPendingSyncs: () => {
+      step(hooks.cancelBaseGameHeaderSync);
+      // the start guard's steps still to come hold the game's context and would bring its page back
+      step(guard.clearGuard);
+      step(guard.clearLock);
+    },
     syncBasesUiState: () => ctx.links.syncBasesUiState(),
     renderHeader: () => header?.renderBaseGameHeader(),
     debug: (tag, data) => step(() => void w.ovBasesApi?.debugLog?.({ tag, data })?.catch?.(() => {})),
