@@ -177,6 +177,10 @@ export function createCardLayout(deps: CardLayoutDeps) {
       body().getAttribute('data-ov-base-game-open') === '1' && body().getAttribute('data-ov-tool-theme') === 'bases';
     if (on && row) {
       row.removeAttribute('aria-hidden');
+      // a trainer's warm-up hides the editor's toolbar outside the editor; the lent buttons need it shown
+      const bar = row.closest<HTMLElement>('.iconsBar');
+      if (bar && (bar.style.display === 'none' || bar.style.visibility === 'hidden'))
+        for (const p of ['display', 'visibility', 'pointer-events']) bar.style.removeProperty(p);
       for (const id of MOVED_ICONS) {
         const el = doc.getElementById(id);
         if (!el) continue;

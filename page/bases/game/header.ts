@@ -198,22 +198,11 @@ export function createGameHeader(deps: HeaderDeps) {
     };
   }
 
-  function takePaneBack(c: Rec | null): void {
-    if (!c || trimmed(c.openTool).toLowerCase() !== 'bases' || !deps.basesToolActive() || !w.__ovBasePaneOpen) return;
-    w.__ovBasePaneOpen = false;
-    if (w.ovActiveTool !== 'bases') w.ovActiveTool = 'bases';
-    setAttr(body(), 'data-ov-bases-active', '1');
-    setAttr(body(), 'data-ov-base-game-open', '1');
-    const n = notationEl();
-    n?.classList.remove('ov-base-mode');
-    n?.classList.add('ov-base-game-mode');
-  }
-
   function renderBaseGameHeader(): void {
     const bar = ensureBaseGameBar();
     if (!bar) return;
+    // the list keeps the game's context while it shows, so a drawing never takes the pane back from it
     const c = deps.context();
-    takePaneBack(c);
     let shown = false;
     quiet(() => {
       shown = c !== null && deps.shown(c);

@@ -135,7 +135,10 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
     canOpen: handover.ovCanOpenBaseGameInEditor,
     currentFen: dock.currentBaseGameFen,
     renderDock: dock.renderBaseGameDock,
-    layout: layout.syncBaseGameBottomBarLayout,
+    layout: () => {
+      step(layout.syncBaseGameBottomBarLayout);
+      step(layout.syncEditorIcons);
+    },
     openList: () => {
       const item = ctx.state.view.item;
       return item ? ctx.links.openBaseView(item, { preserve: true, forceList: true }) : false;
