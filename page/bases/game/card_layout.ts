@@ -70,10 +70,15 @@ export function createCardLayout(deps: CardLayoutDeps) {
     bottom.inert = false;
   }
 
+  // what was applied last: a drawing that asks for the same layout writes nothing and fits no board
+  let applied = '';
+
   function syncBaseGameBottomBarLayout(): void {
     const p = parts();
     const open = body().getAttribute('data-ov-base-game-open') === '1';
     if (!open || !p.card || !p.bottom) {
+      if (applied === 'closed') return;
+      applied = 'closed';
       unset(p.card, 'display', 'grid-template-rows', 'position', 'padding-bottom');
       for (const el of [p.head, p.bar, p.notation]) unset(el, 'grid-row');
       unset(p.notation, 'min-height', 'overflow');
@@ -90,6 +95,11 @@ export function createCardLayout(deps: CardLayoutDeps) {
     const collapsed = d?.getAttribute('data-collapsed') === '1';
     const compact = d?.getAttribute('data-compact') === '1';
     const rows = Boolean(d?.querySelector('.ov-liveBookRow'));
+    const surface = basesSurface();
+    const want = `${cardRows({ visible, collapsed, compact, rows })}|${surface}`;
+    // the shell's resets clear the card's inline values: then the layout is applied again
+    if (applied === want && p.card.style.getPropertyValue('display') === 'grid') return;
+    applied = want;
     set(p.card, 'display', 'grid');
     set(p.card, 'grid-template-rows', cardRows({ visible, collapsed, compact, rows }));
     set(p.card, 'position', 'relative');
@@ -113,7 +123,6 @@ export function createCardLayout(deps: CardLayoutDeps) {
         set(d, 'overflow', 'hidden');
       }
     }
-    const surface = basesSurface();
     set(p.card, 'padding-bottom', surface ? '0' : '46px');
     const b = p.bottom;
     set(b, 'position', 'absolute');
@@ -159,11 +168,13 @@ export function createCardLayout(deps: CardLayoutDeps) {
       if (!current) heroDefault = main.innerHTML;
       const t = w.ovT?.('top.bases');
       const title = (t && t !== 'top.bases' ? t : txt('bases')).toUpperCase();
-      const html =
-        '<div class="ov-editor-titleRow ov-base-hero-titleRow">' +
-        '<img class="ov-editor-titleIcon" src="assets/classic/wk.svg" alt="" aria-hidden="true" />' +
-        `<span class="ov-editor-title">${escapeHtml(title)}</span></div>`;
-      if (main.innerHTML !== html) main.innerHTML = html;
+      // drawn at every dock drawing: the title row is written only when it is not the one shown
+      const shown = current?.querySelector('.ov-editor-title')?.textContent;
+      if (!current || shown !== title || main.children.length !== 1)
+        main.innerHTML =
+          '<div class="ov-editor-titleRow ov-base-hero-titleRow">' +
+          '<img class="ov-editor-titleIcon" src="assets/classic/wk.svg" alt="" aria-hidden="true" />' +
+          `<span class="ov-editor-title">${escapeHtml(title)}</span></div>`;
     }
     if (!actions.hidden) actions.hidden = true;
     if (actions.childNodes.length) actions.replaceChildren();
@@ -181,6 +192,10 @@ export function createCardLayout(deps: CardLayoutDeps) {
       const bar = row.closest<HTMLElement>('.iconsBar');
       if (bar && (bar.style.display === 'none' || bar.style.visibility === 'hidden'))
         for (const p of ['display', 'visibility', 'pointer-events']) bar.style.removeProperty(p);
+      const present = MOVED_ICONS.map((id) => doc.getElementById(id)).filter((el): el is HTMLElement => el !== null);
+      const tail = Array.from(row.children).slice(-present.length);
+      // already lent, in their order at the row's end: a drawing moves nothing
+      if (present.every((el, i) => tail[i] === el && moved.has(el.id))) return;
       for (const id of MOVED_ICONS) {
         const el = doc.getElementById(id);
         if (!el) continue;
@@ -190,7 +205,7 @@ export function createCardLayout(deps: CardLayoutDeps) {
           moved.set(id, { marker, className: el.className });
         }
         el.classList.add('topIcon');
-        if (el.parentElement !== row || row.lastElementChild !== el) row.appendChild(el);
+        row.appendChild(el);
       }
       return;
     }

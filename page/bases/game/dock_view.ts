@@ -4,7 +4,7 @@
 // look alike.
 
 import { isRecord, trimmed } from '../../values';
-import { basenameOf, bt, escapeHtml as esc, txt } from '../texts';
+import { basenameOf, bt, escapeHtml as esc, numberFormat, txt } from '../texts';
 
 type Rec = Record<string, unknown>;
 
@@ -127,7 +127,7 @@ export function normalizeBaseGamePopularRows(rows: unknown): DockRow[] {
 export function baseDockFmtNum(n: unknown): string {
   const v = Math.round(count(n));
   try {
-    return new Intl.NumberFormat('ru-RU').format(v);
+    return numberFormat('ru-RU').format(v);
   } catch {
     return String(v);
   }

@@ -45,8 +45,8 @@ export interface HeaderDeps {
   canInsert: (c: Rec) => boolean;
   canOpen: (c: Rec) => boolean;
   currentFen: () => string;
+  /** draws the dock, which then applies the stand-in rule and the card's layout */
   renderDock: () => void;
-  layout: () => void;
   /** shows the open base's list again, its state kept */
   openList: () => boolean;
   openGame: (gameIndex: number) => void;
@@ -210,11 +210,10 @@ export function createGameHeader(deps: HeaderDeps) {
     const n = notationEl();
     if (n && n.classList.contains('ov-base-game-mode') !== shown && (shown || !w.__ovBasePaneOpen))
       n.classList.toggle('ov-base-game-mode', shown);
+    // the dock's drawing applies the stand-in rule and the card's layout after both are drawn
     if (!c || w.__ovBasePaneOpen || !shown) {
       hideBar(bar);
-      quiet(ensureBaseGameFallbackActions);
       quiet(deps.renderDock);
-      quiet(deps.layout);
       return;
     }
     const external = deps.external(c);
@@ -241,10 +240,26 @@ export function createGameHeader(deps: HeaderDeps) {
     // the shell's and the documents' resets hide the header by hand; the shown page takes it back
     if (bar.hidden) bar.hidden = false;
     if (bar.style.display) bar.style.removeProperty('display');
-    quiet(ensureBaseGameFallbackActions);
     quiet(deps.renderDock);
-    quiet(deps.layout);
-    deps.nextFrame(() => quiet(deps.layout));
+  }
+
+  let fallbackFrame = false;
+  /**
+   * The stand-in rule after a drawing: removed at once when not wanted, else
+   * judged on the next frame, so that measuring the header never forces a
+   * layout in the middle of a drawing.
+   */
+  function scheduleBaseGameFallbackRule(): void {
+    if (!safe(() => baseGameFallbackShouldShow(deps.context()), false)) {
+      removeBaseGameFallbackActions();
+      return;
+    }
+    if (fallbackFrame) return;
+    fallbackFrame = true;
+    deps.nextFrame(() => {
+      fallbackFrame = false;
+      quiet(ensureBaseGameFallbackActions);
+    });
   }
 
   function hideBar(bar: HTMLElement): void {
@@ -352,6 +367,7 @@ export function createGameHeader(deps: HeaderDeps) {
     getAdjacentBaseGame,
     baseGameListContextText,
     ensureBaseGameFallbackActions,
+    scheduleBaseGameFallbackRule,
     baseGameFallbackShouldShow,
     baseGameMainHeaderIsActuallyVisible,
     removeBaseGameFallbackActions,

@@ -55,6 +55,19 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
   const importPending = () => isRecord(w.__ovPendingBaseImport);
 
   const context = () => game.getBaseGameContext();
+  // the page asks a context's source several times a drawing; a context or open base replaced asks again
+  const memoBy = <T>(read: (c: unknown) => T) => {
+    let last: { c: unknown; item: unknown; value: T } | null = null;
+    return (c: unknown): T => {
+      const item = ctx.state.view.item;
+      if (last && last.c === c && last.item === item && typeof c === 'object' && c !== null) return last.value;
+      const value = read(c);
+      last = { c, item, value };
+      return value;
+    };
+  };
+  const editableKind = memoBy(game.ovBaseViewEditableSourceKind);
+  const external = memoBy(game.ovBaseViewContextIsExternalSource);
   const shown = (c: Record<string, unknown>) => game.shouldShowBaseGameOverlay(c);
   const pageActive = () => {
     const c = context();
@@ -75,8 +88,9 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
   });
   let header: ReturnType<typeof createGameHeader> | null = null;
   const afterDraw = () => {
-    step(() => header?.ensureBaseGameFallbackActions());
+    step(() => header?.scheduleBaseGameFallbackRule());
     step(layout.syncBaseGameBottomBarLayout);
+    step(layout.syncEditorIcons);
   };
   const dock = createDock({
     win: w,
@@ -94,8 +108,8 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
     win: w,
     doc: ctx.doc,
     context,
-    editableKind: game.ovBaseViewEditableSourceKind,
-    external: game.ovBaseViewContextIsExternalSource,
+    editableKind,
+    external,
     basesToolActive: game.basesToolActive,
     forgetCurrentGame: () => {
       ctx.state.view.currentGameIndex = 0;
@@ -127,18 +141,14 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
     context,
     shown,
     basesToolActive: game.basesToolActive,
-    editableKind: game.ovBaseViewEditableSourceKind,
-    external: game.ovBaseViewContextIsExternalSource,
+    editableKind,
+    external,
     view: () => ctx.state.view,
     playerSearchAvailable: () => ctx.links.searchAvailable(),
     canInsert: handover.ovCanInsertBaseGameIntoEditorNotation,
     canOpen: handover.ovCanOpenBaseGameInEditor,
     currentFen: dock.currentBaseGameFen,
     renderDock: dock.renderBaseGameDock,
-    layout: () => {
-      step(layout.syncBaseGameBottomBarLayout);
-      step(layout.syncEditorIcons);
-    },
     openList: () => {
       const item = ctx.state.view.item;
       return item ? ctx.links.openBaseView(item, { preserve: true, forceList: true }) : false;
