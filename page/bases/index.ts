@@ -150,6 +150,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     getBaseGameContext: game.getBaseGameContext,
     openBaseGame: baseGame.open.openBaseGame,
     renderGameHeader: baseGame.header.renderBaseGameHeader,
+    restoreEditorOwned: () => baseGame.editorOwned.ovRestoreEditorOwnedBaseGameSurface(),
     setBaseGameContext: game.setBaseGameContext,
     hideRename: () => actions.setRenameVisible(false),
     clearSelection: () => selection.clearBaseSelectedGamesFromUi(),

@@ -7,6 +7,7 @@ import { type Ctx, step } from '../context';
 import type { GameContext } from '../game_context';
 import { createCardLayout, saveCurrentBaseGameToFile } from './card_layout';
 import { createDock, type PopularAnswer } from './dock';
+import { createEditorOwned } from './editor_owned';
 import { createHandover } from './handover';
 import { createGameHeader } from './header';
 import { createNavigationHooks } from './navigation_hooks';
@@ -78,7 +79,7 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
     doc: ctx.doc,
     useBasesHero: () => {
       const c = context();
-      if (!c || String(c.openTool ?? '').toLowerCase() === 'editor') return false;
+      if (!c || editorOwned.ovIsEditorOwnedBaseGameContext(c)) return false;
       return (
         String(c.openTool ?? '').toLowerCase() === 'bases' ||
         w.ovActiveTool === 'bases' ||
@@ -87,6 +88,10 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
     },
   });
   let header: ReturnType<typeof createGameHeader> | null = null;
+  const stored = () => {
+    const c = w.__ovBaseGameContext;
+    return typeof c === 'object' && c !== null && !Array.isArray(c) ? (c as Record<string, unknown>) : null;
+  };
   const afterDraw = () => {
     step(() => header?.scheduleBaseGameFallbackRule());
     step(layout.syncBaseGameBottomBarLayout);
@@ -103,6 +108,14 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
     nextFrame: (fn) => void nextFrame(fn),
     setTimeout: ctx.setTimeout,
     now,
+  });
+  const editorOwned = createEditorOwned({
+    win: w,
+    doc: ctx.doc,
+    stored,
+    renderHero: () => layout.renderBaseGameHero(pageActive()),
+    renderDock: () => dock.renderBaseGameDock(),
+    layout: layout.syncBaseGameBottomBarLayout,
   });
   const handover = createHandover({
     win: w,
@@ -227,6 +240,8 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
     },
     clearManual: guard.clearManual,
     renderHeader: header.renderBaseGameHeader,
+    clearEditorOwned: () =>
+      void editorOwned.ovClearEditorNativeOvBaseGameContext('read-context', { force: true, render: false }),
   });
   const open = createOpen({
     ctx,
@@ -272,7 +287,7 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
     };
   }
 
-  return { guard, hooks, header, dock, handover, layout, open, reopenClose, installHooks, installPage };
+  return { guard, hooks, header, dock, handover, editorOwned, layout, open, reopenClose, installHooks, installPage };
 }
 
 export type BaseGame = ReturnType<typeof createBaseGame>;
@@ -297,6 +312,7 @@ export function publishBaseGame(win: Window, game: GameContext, baseGame: BaseGa
       return typeof save === 'function' ? (await save()) === true : false;
     },
     ovOpenCurrentBaseGameInEditor: baseGame.handover.openCurrentBaseGameInEditor,
+    ovRestoreEditorOwnedBaseGameSurface: baseGame.editorOwned.ovRestoreEditorOwnedBaseGameSurface,
     renderBaseGameDock: baseGame.dock.renderBaseGameDock,
     currentBaseGameFen: baseGame.dock.currentBaseGameFen,
     setBaseGameDockCollapsed: baseGame.dock.setBaseGameDockCollapsed,
