@@ -204,18 +204,8 @@ describe('the page of a base game', () => {
     await expect.poll(() => panel.count()).toBe(0);
     await pressPoint(command(page, 'games'));
   });
-});
 
-describe('a ChessBase game on its page', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  it('offers neither hand-over, and open in the editor says why', async () => {
+  it('a ChessBase game offers neither hand-over, and open in the editor says why', async () => {
     const page = await onBaseGame(browser, '/b/mega.cbh');
     await expect.poll(() => bar(page).innerText()).toContain('External database');
     expect(await page.evaluate(() => document.body.getAttribute('data-ov-chessbase-readonly'))).toBe('1');
