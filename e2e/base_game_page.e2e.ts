@@ -117,6 +117,16 @@ describe('the page of a base game', () => {
     ).toEqual(['w1', 'b1', 'w2', 'b2', 'w3', 'b3', 'w4']);
   });
 
+  it("a player's name in the header shows the base's games of that player", async () => {
+    // an own base searches its players at once; a PGN base only once its position index is ready
+    const page = await onBaseGame(browser, '/b/own.ov');
+    await press(page, bar(page).locator('.ov-base-player-link', { hasText: 'Ann' }));
+    await expect.poll(async () => (await calls(page, 'searchGamesMeta')).length).toBeGreaterThan(0);
+    expect((await calls(page, 'searchGamesMeta'))[0].args.searchForm).toMatchObject({ playerAny: 'Ann' });
+    await expect.poll(() => bar(page).isVisible()).toBe(false);
+    await expect.poll(() => page.locator('#notation').innerText()).toContain('Player: Ann');
+  });
+
   it('collapsed, the dock keeps its head and the moves keep their room, for the next game too', async () => {
     const page = await onBaseGame(browser);
     await press(page, dock(page).locator('[data-ov-base-dock-action="toggle-dock"]'));
