@@ -142,6 +142,37 @@ describe('handing a base game to the editor', () => {
     expect(document.getElementById('ov-base-game-dock')?.getAttribute('data-visible')).toBe('0');
   });
 
+  it('without the adoption, makes the standalone copy itself', async () => {
+    const { page, calls } = await onGame();
+    const w = page.w as Window & Record<string, unknown>;
+    w.OV_ADOPT_BASE_GAME_AS_EDITOR_COPY = undefined;
+    const reset: unknown[] = [];
+    w.ovResetDocumentMeta = (m: unknown) => reset.push(m);
+    expect(page.base.handover.openCurrentBaseGameInEditor()).toBe(true);
+    expect(w.__ovEditorStandaloneBaseGame).toMatchObject({
+      source: 'base-open-editor',
+      sourceKind: 'pgn',
+      sourceMainFile: '/b/club.pgn',
+      sourceGameIndex: 3,
+      fileName: 'W3 - B.ov',
+    });
+    expect(w._pgnGames).toEqual([]);
+    expect(reset[0]).toMatchObject({
+      importedFrom: { kind: 'base-game-copy', baseFileName: 'club.pgn', gameIndex: 3 },
+      preferredFormat: 'ov',
+    });
+    expect(calls.tools).toEqual(['editor']);
+  });
+
+  it('refuses a game of a base that is neither own-format, PGN nor external', async () => {
+    const { page, calls } = await onGame();
+    page.ctx.state.view.item = { mainFile: '/b/odd.xyz', full: '/b/odd.xyz', name: 'odd' } as never;
+    page.w.__ovBaseGameLastCtx = null;
+    page.w.__ovBaseGameContext = { mainFile: '/b/odd.xyz', gameIndex: 3, openTool: 'bases', sourceKind: 'odd' };
+    expect(page.base.handover.openCurrentBaseGameInEditor()).toBe(false);
+    expect(calls.errs).toEqual(['Opening in Editor is available only for OV and PGN.']);
+  });
+
   it('a game opened for the editor offers neither command nor the way back', async () => {
     const { page, button } = await onGame({ snapshot: true, openTool: 'editor' });
     page.game.setBaseGameContext({ ...page.game.getBaseGameContext(), openedFromBases: false });
@@ -179,6 +210,30 @@ describe('the header of a base game', () => {
     expect(page.base.header.getAdjacentBaseGame(1)?.gameIndex).toBe(4);
     expect(page.base.header.baseGameListContextText(3)).toBe('Game 3 of 5 in the current list');
     expect(page.base.header.baseGameListContextText(9)).toBe('');
+  });
+
+  it.each([
+    ['the first row', 1, [true, false]],
+    ['the last loaded row', 5, [false, true]],
+    ['a game not among the loaded rows', 9, [true, true]],
+  ])('%s disables its missing neighbours', async (_name, gameIndex, want) => {
+    const { page, button } = await onGame();
+    page.game.setBaseGameContext({ ...page.game.getBaseGameContext(), gameIndex });
+    expect([button('prev-game')?.hasAttribute('disabled'), button('next-game')?.hasAttribute('disabled')]).toEqual(
+      want,
+    );
+    expect(page.base.header.baseGameListContextText(gameIndex) === '').toBe(gameIndex === 9);
+  });
+
+  it('after a search leads back to the results and names the search in its chip', async () => {
+    const { page, button, bar } = await onGame();
+    Object.assign(page.ctx.state.view, { searchMode: 'search', searchSummary: 'Player: W3' });
+    page.game.setBaseGameContext({ ...page.game.getBaseGameContext(), searchMode: 'search' });
+    expect(button('games')?.textContent).toBe('← To results');
+    expect(bar().textContent).toContain('Result 3 of 5 • Player: W3');
+    expect(bar().querySelector('.ov-base-game-search-entry')?.textContent).toBe(
+      'Game found by search and opened from the start. Side to move: White.',
+    );
   });
 
   it('a player link shows the list and searches for the player', async () => {

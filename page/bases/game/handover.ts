@@ -83,7 +83,11 @@ export function createHandover(deps: HandoverDeps) {
       const fn = loose[name];
       return typeof fn === 'function' ? fn(...args) : undefined;
     };
-    const normalize = (n: string) => quietText(() => call('ovNormalizeDocumentFileName', n));
+    // without the documents' normaliser the name stands as made: it holds only the players' names and ".ov"
+    const normalize = (n: string) =>
+      typeof loose.ovNormalizeDocumentFileName === 'function'
+        ? quietText(() => call('ovNormalizeDocumentFileName', n))
+        : n;
     const stem = (gameName || fileName || 'Ombrevia').replace(/\.(ov|pgn)$/i, '');
     const name =
       normalize(quietText(() => call('ovBuildCurrentGameStandaloneOvFileName'))) ||

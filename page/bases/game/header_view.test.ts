@@ -5,6 +5,7 @@ import {
   baseGameFacts,
   baseGameKnownFact,
   baseGameOpeningLine,
+  baseGameSearchEntryHint,
   chipLineHtml,
   headerHtml,
   titleHtml,
@@ -127,5 +128,16 @@ describe('the chips and the title', () => {
     expect(el.querySelector('[data-ov-base-action="games"]')).toBeNull();
     expect(el.querySelector<HTMLButtonElement>('[data-ov-base-action="prev-game"]')?.disabled).toBe(true);
     expect(el.querySelector<HTMLButtonElement>('[data-ov-base-action="next-game"]')?.disabled).toBe(false);
+  });
+});
+
+describe('the hint under a game reached by a search', () => {
+  it.each([
+    ['browse', false, null],
+    ['', true, null],
+    ['position', true, 'Game found by position search and opened from the start. Side to move: Black.'],
+    ['search', false, 'Game found by search and opened from the start. Side to move: White.'],
+  ])('mode %j, Black to move %s', (mode, black, want) => {
+    expect(baseGameSearchEntryHint(mode, black)?.text ?? null).toBe(want);
   });
 });
