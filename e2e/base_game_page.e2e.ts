@@ -193,6 +193,9 @@ describe('the page of a base game', () => {
     await press(page, page.locator('#toolEditor'));
     await expect.poll(() => page.evaluate(() => document.body.getAttribute('data-ov-tool-theme'))).toBe('editor');
     await expect.poll(() => lentButtons(page)).toEqual(before);
+    // the editor's bottom bar, put away on the page, is back and usable
+    await expect.poll(() => page.locator('#bottomBar').isVisible()).toBe(true);
+    expect(await page.evaluate(() => (document.getElementById('bottomBar') as HTMLElement).inert)).toBe(false);
   });
 
   it('puts the stand-in panel up while the header is out of the window, and takes it down when it is back', async () => {

@@ -222,12 +222,19 @@ export function createCardLayout(deps: CardLayoutDeps) {
     moved.clear();
   }
 
-  /** Follows the two body marks the lent buttons depend on; installed once. */
+  /**
+   * Follows the two body marks the lent buttons and the card's layout depend
+   * on, so that leaving the page by any way (another module, a reset) gives
+   * the editor its buttons and its bottom bar back; installed once.
+   */
   function installIconSync(): () => void {
     const g = w as Window & { __OV_BASES_EDITOR_ICONS_ORDER_V2?: boolean };
     if (g.__OV_BASES_EDITOR_ICONS_ORDER_V2) return () => {};
     g.__OV_BASES_EDITOR_ICONS_ORDER_V2 = true;
-    const run = () => quiet(syncEditorIcons);
+    const run = () => {
+      quiet(syncEditorIcons);
+      if (body().getAttribute('data-ov-base-game-open') !== '1') quiet(syncBaseGameBottomBarLayout);
+    };
     const observer = typeof MutationObserver === 'function' ? new MutationObserver(run) : null;
     observer?.observe(body(), { attributes: true, attributeFilter: ['data-ov-base-game-open', 'data-ov-tool-theme'] });
     const onResize = () => w.setTimeout(run, 0);
