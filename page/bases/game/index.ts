@@ -302,7 +302,7 @@ export function publishBaseGame(win: Window, game: GameContext, baseGame: BaseGa
   win.ovBaseGameGotoTarget = baseGame.guard.gotoTarget;
   win.ovBaseGameAfterGoto = baseGame.guard.afterGoto;
   win.renderBaseGameHeader = baseGame.header.renderBaseGameHeader;
-  Object.assign(win, {
+  const page: Partial<Window> = {
     OV_CAN_INSERT_BASE_GAME_INTO_EDITOR: baseGame.handover.ovCanInsertBaseGameIntoEditorNotation,
     OV_SAVE_CURRENT_BASE_GAME_TO_FILE: (kind: unknown) => saveCurrentBaseGameToFile(win, kind),
     // the save button of a base game's page keeps the edit in its base: beside a PGN, inside an own base
@@ -317,5 +317,6 @@ export function publishBaseGame(win: Window, game: GameContext, baseGame: BaseGa
     currentBaseGameFen: baseGame.dock.currentBaseGameFen,
     setBaseGameDockCollapsed: baseGame.dock.setBaseGameDockCollapsed,
     isBaseGameDockCollapsed: baseGame.dock.isBaseGameDockCollapsed,
-  });
+  };
+  Object.assign(win, page);
 }
