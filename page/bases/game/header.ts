@@ -198,6 +198,33 @@ export function createGameHeader(deps: HeaderDeps) {
     };
   }
 
+  let lastStamp: unknown[] | null = null;
+  let lastKey = '';
+  /** Everything the header's key is made of, by identity: a replaced context, list or snapshot makes a new stamp. */
+  function stampOf(c: Rec): unknown[] {
+    const v = deps.view() as HeaderView & Rec;
+    const b = body();
+    return [
+      c,
+      v.games,
+      v.games.length,
+      v.searchMode,
+      v.searchSummary,
+      v.currentGameIndex,
+      v.item,
+      v.indexInfo,
+      v.indexBuild,
+      basesLang(),
+      notice,
+      Boolean(deps.currentFen()),
+      safe(() => w.OV_GET_EDITOR_RETURN_SNAPSHOT?.() ?? w.__ovEditorReturnSnapshot ?? null, null),
+      w.ovActiveTool,
+      b.getAttribute('data-ov-tool-theme'),
+      b.getAttribute('data-ov-bases-active'),
+      doc.getElementById('toolBases')?.classList.contains('active'),
+    ];
+  }
+
   function renderBaseGameHeader(): void {
     const bar = ensureBaseGameBar();
     if (!bar) return;
@@ -221,19 +248,26 @@ export function createGameHeader(deps: HeaderDeps) {
     else body().removeAttribute('data-ov-chessbase-readonly');
     // a notice belongs to the game it was raised for
     if (notice && noticeKey !== gameKey(c)) notice = '';
-    const parts = partsOf(c);
-    const key = `${headerRenderKey(c, {
-      ...parts,
-      positionKnown: Boolean(deps.currentFen()),
-      positionSearch: trimmed(c.searchMode) === 'position',
-      insertLabel: txt('gameHeadInsertNotation'),
-      openLabel: txt('gameHeadOpenEditor'),
-    })}##${basesLang()}##${notice}`;
-    if (bar.getAttribute('data-render-key') !== key) {
-      const line = notice ? `<div class="ov-base-game-notice" role="alert">${escapeHtml(notice)}</div>` : '';
-      bar.innerHTML = headerHtml(c, parts) + line;
-      bar.setAttribute('data-render-key', key);
-      w.dispatchEvent(new Event('ov:base-game-header-rendered'));
+    // a move changes none of what the key is made of: the key is made again only when one of its sources changed
+    const stamp = stampOf(c);
+    const kept = lastStamp !== null && stamp.every((x, i) => x === lastStamp?.[i]);
+    if (!kept || bar.getAttribute('data-render-key') !== lastKey) {
+      const parts = partsOf(c);
+      const key = `${headerRenderKey(c, {
+        ...parts,
+        positionKnown: Boolean(deps.currentFen()),
+        positionSearch: trimmed(c.searchMode) === 'position',
+        insertLabel: txt('gameHeadInsertNotation'),
+        openLabel: txt('gameHeadOpenEditor'),
+      })}##${basesLang()}##${notice}`;
+      lastStamp = stamp;
+      lastKey = key;
+      if (bar.getAttribute('data-render-key') !== key) {
+        const line = notice ? `<div class="ov-base-game-notice" role="alert">${escapeHtml(notice)}</div>` : '';
+        bar.innerHTML = headerHtml(c, parts) + line;
+        bar.setAttribute('data-render-key', key);
+        w.dispatchEvent(new Event('ov:base-game-header-rendered'));
+      }
     }
     setAttr(bar, 'data-editor-insert-flow', trimmed(c.searchMode) === 'position' ? '1' : '0');
     setAttr(bar, 'data-visible', '1');
