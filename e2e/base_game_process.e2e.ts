@@ -1,8 +1,8 @@
 // A game of a PGN base on the board in the real program: a click on its row
-// shows it from its start with its header; an edit saved beside the base
-// opens again as the edited copy; written back into the file, it opens as
-// the file now holds it, with no edited copy left. A change of language keeps
-// the game's page.
+// shows it from its start with its header; an edit saved beside the base with
+// the save button opens again as the edited copy; written into the file
+// through the command bar's save menu, it opens as the file now holds it, with
+// no edited copy left. A change of language keeps the game's page.
 
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -77,45 +77,49 @@ describe('a base game in the real program', () => {
 
     // a change of language keeps the game's page
     await page.evaluate(() => window.ovSetUiLanguage?.('ru'));
-    await expect.poll(() => bar(page).textContent()).toContain('Партии');
+    await expect.poll(() => bar(page).textContent()).toContain('К списку партий');
     expect(await bar(page).textContent()).toContain('White 2');
     await page.evaluate(() => window.ovSetUiLanguage?.('en'));
-    await expect.poll(() => bar(page).textContent()).toContain('Games');
+    await expect.poll(() => bar(page).textContent()).toContain('To game list');
 
-    // the user plays another first move and saves it beside the base; the game page hides the editor's
-    // toolbar, and its own Save belongs to the command bar, not built yet: the test saves where it would
+    // the user plays another first move and saves it beside the base with the save button of the page
     await dragPiece(page, 'd2', 'd4');
     await expect.poll(() => pieceOn(page, 'd4').count()).toBe(1);
-    expect(
-      await page.evaluate(() =>
-        (window as unknown as { ovSaveOverlayFast: () => Promise<boolean> }).ovSaveOverlayFast(),
-      ),
-    ).toBe(true);
+    await press(page, page.locator('#btnSave'));
+    await expect.poll(() => bar(page).textContent()).toContain('My edit saved');
     await expect
       .poll(() => page.evaluate(() => (window.__ovBaseGameContext as { unsavedEdit?: boolean } | null)?.unsavedEdit))
       .not.toBe(true);
 
     await backToList(page);
-    await openRow(page, 2, (t) => t.includes('White 2') && t.includes('Edited copy'));
+    await openRow(page, 2, (t) => t.includes('White 2') && t.includes('My edit saved'));
     expect(await pieceOn(page, 'e2').count()).toBe(1);
     expect(await page.locator('#notation').textContent()).toContain('d4');
     // the file itself is untouched
     expect(readFileSync(mainFile, 'utf8')).not.toContain('1. d4');
 
-    // written back into the file, the game is shown again as the file has it; the write's command is the
-    // game page's command bar, which is not built yet, so the test starts it where that command would
-    await page.evaluate(() => window.OV_BASES_BRIDGE?.openWriteback?.());
+    // one more edit, then written into the file through the save menu of the command bar: the game is shown
+    // again as the file has it
+    await dragPiece(page, 'g1', 'f3');
+    await expect.poll(() => page.locator('#notation').textContent()).toContain('Nf3');
+    await press(page, bar(page).locator('[data-ov-base-action="save-menu"]'));
+    const original = page.locator('#ovSaveMenu [data-save-mode="original"]');
+    await expect.poll(() => original.isEnabled()).toBe(true);
+    await press(page, original);
     await expect.poll(() => readFileSync(mainFile, 'utf8').includes('d4'), { timeout: 60_000 }).toBe(true);
     await expect
       .poll(
         async () => {
           const text = (await bar(page).textContent()) ?? '';
-          return text.includes('White 2') && !text.includes('Edited copy');
+          return text.includes('White 2') && !text.includes('My edit saved');
         },
         { timeout: 30_000 },
       )
       .toBe(true);
     expect(await page.locator('#notation').textContent()).toContain('d4');
+    // the edit made just before the write is in the file and on the board's notation
+    expect(readFileSync(mainFile, 'utf8')).toContain('Nf3');
+    expect(await page.locator('#notation').textContent()).toContain('Nf3');
     expect(
       await page.evaluate(() => {
         const c = window.__ovBaseGameContext as Record<string, unknown>;

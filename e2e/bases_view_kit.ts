@@ -24,6 +24,10 @@ export interface Script {
   holdSearch: boolean;
   /** game reads wait for release() while set */
   holdOpen: boolean;
+  /** the text a game read answers, when set */
+  gamePgn: string;
+  /** popular-moves answers wait for release() while set */
+  holdPopular: boolean;
   release: () => void;
 }
 
@@ -46,6 +50,8 @@ export async function open(browser: Browser, totals: Record<string, number>, hei
       marks: {},
       holdSearch: false,
       holdOpen: false,
+      gamePgn: '',
+      holdPopular: false,
       release: () => {
         const w = waiting;
         waiting = [];
@@ -145,11 +151,16 @@ export async function open(browser: Browser, totals: Record<string, number>, hei
         script.totals[main] = Math.max(0, (script.totals[main] ?? 0) - 1);
         return { ok: true };
       },
+      savePatchedGame: async (a: Record<string, unknown>) => {
+        record('savePatchedGame', a);
+        return { ok: true, savedAt: new Date().toISOString() };
+      },
       openGame: async (a: Record<string, unknown>) => {
         record('openGame', a);
         if (script.holdOpen) await new Promise<void>((done) => waiting.push(done));
         const n = Number(a.gameIndex);
         if (script.unreadable.includes(n)) return { ok: false, error: 'game unreadable' };
+        if (script.gamePgn) return { ok: true, pgn: script.gamePgn };
         return { ok: true, pgn: `[Event "G${n === 2 ? '' : n}"]\r\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n\n` };
       },
     };
@@ -178,6 +189,20 @@ export async function open(browser: Browser, totals: Record<string, number>, hei
         if (String(a.fen).startsWith('4k3/')) return { ok: false, error: 'index file unreadable' };
         const rows = [3, 1, 2].map((n) => ({ ...row(String(a.mainFile), n), ply: 4, whiteElo: 2000 + n }));
         return { ok: true, rows, totalRecords: 3, loadedSoFar: 3, hasMore: false, exactReady: true };
+      },
+      // the moves played from a position: one row named after its full-move number, none past move 3
+      popular: async (a: Record<string, unknown>) => {
+        record('popular', a);
+        if (script.holdPopular) await new Promise<void>((done) => waiting.push(done));
+        const [, side, , , , move] = String(a.fen).split(' ');
+        const n = Number(move);
+        if (n > 3) return { ok: true, rows: [], totalMatches: 0 };
+        const san = `M${n}${side}`;
+        return {
+          ok: true,
+          totalMatches: 40 - n,
+          rows: [{ uci: 'e2e4', san, games: 40 - n, percent: 62.5, avgElo: 0, wins: 7, draws: 2, losses: 1 }],
+        };
       },
     };
     Object.defineProperty(window, 'ovBasesApi', { value: basesApi, configurable: true });

@@ -398,6 +398,19 @@ declare global {
     ovBaseGameGotoTarget?: (askedId: number) => number;
     /** after each jump of the board: the start guard takes the board back to the node it holds */
     ovBaseGameAfterGoto?: () => void;
+    // page/bases: the base game's page: its header, dock and hand-over to the editor
+    renderBaseGameHeader?: () => void;
+    renderBaseGameDock?: () => void;
+    currentBaseGameFen?: () => string;
+    isBaseGameDockCollapsed?: () => boolean;
+    setBaseGameDockCollapsed?: (flag: boolean) => void;
+    OV_CAN_INSERT_BASE_GAME_INTO_EDITOR?: (context: unknown) => boolean;
+    ovOpenCurrentBaseGameInEditor?: () => boolean;
+    ovRestoreEditorOwnedBaseGameSurface?: (context?: unknown) => boolean;
+    /** saves the open base game to a file: its own format for "ov", PGN for any other kind */
+    OV_SAVE_CURRENT_BASE_GAME_TO_FILE?: (kind: unknown) => Promise<boolean>;
+    /** the save button of a base game's page: the edit kept in its base */
+    ovSaveCurrentBaseGameViaBridge?: (kind?: unknown) => Promise<boolean>;
     // page/trainers/progress: the account-scoped outbox of trainer progress
     ovTrainerProgress?: TrainerProgressOutbox;
     // page/trainers/puzzles: the puzzle trainer's run-once flag

@@ -32,6 +32,8 @@ export interface Links {
   getBaseGameContext: () => Record<string, unknown> | null;
   /** redraws the base game's header, which shows only while the game's page does */
   renderGameHeader?: () => void;
+  /** clears a context the editor owns while the editor is in front; true when it did */
+  restoreEditorOwned?: () => boolean;
   /** opens a game of the open base on the board; `openTool` "editor" opens it for the editor */
   openBaseGame: (gameIndex: number, options?: { openTool?: unknown }) => Promise<void>;
   setBaseGameContext: (ctx: unknown) => Record<string, unknown> | null;

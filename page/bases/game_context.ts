@@ -33,6 +33,8 @@ export interface StartStateHooks {
   clearManual: () => void;
   /** redraws the game header */
   renderHeader: () => void;
+  /** clears an editor-owned context with the page's marks, without drawing */
+  clearEditorOwned?: () => void;
 }
 
 const copyOf = (c: Rec): Rec => {
@@ -83,7 +85,8 @@ export function createGameContext(ctx: Ctx) {
     if (isRecord(c)) {
       // an own-format game the editor opened as its document is the editor's, not a base game
       if (editorNativeOwn(c)) {
-        w.__ovBaseGameContext = null;
+        if (start.clearEditorOwned) start.clearEditorOwned();
+        else w.__ovBaseGameContext = null;
         return null;
       }
       return c;

@@ -150,6 +150,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     getBaseGameContext: game.getBaseGameContext,
     openBaseGame: baseGame.open.openBaseGame,
     renderGameHeader: baseGame.header.renderBaseGameHeader,
+    restoreEditorOwned: () => baseGame.editorOwned.ovRestoreEditorOwnedBaseGameSurface(),
     setBaseGameContext: game.setBaseGameContext,
     hideRename: () => actions.setRenameVisible(false),
     clearSelection: () => selection.clearBaseSelectedGamesFromUi(),
@@ -198,9 +199,11 @@ export function installBases(win: Window = window): InstalledBases | null {
   // the search box's and the dialog's field guards go first, so their fields stay usable under the lock
   const unbindSearch = search.bind();
   const unbindHeader = hydration.bindBaseGameListHeaderFallback();
+  const unbindGamePage = baseGame.installPage();
   const unbindLock = lock.install();
   const unbind = () => {
     unbindHeader();
+    unbindGamePage();
     unbindLock();
     unbindSearch();
     writeback.unbind();

@@ -151,6 +151,8 @@ export function createPane(ctx: Ctx, game: GameContext) {
 
   function restoreBasePaneAfterLanguageChange(): boolean {
     try {
+      // an own-format game the editor holds is the editor's page, not the bases'
+      if (ctx.links.restoreEditorOwned?.()) return true;
       if (!notation() || !isBasePaneActivationLikely()) return false;
       if (gamePageShowing()) {
         step(syncBasesUiState);

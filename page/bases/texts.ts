@@ -144,11 +144,22 @@ const LOCALES: Readonly<Record<string, string>> = {
   hi: 'hi-IN',
 };
 
+// a number format is costly to make and the game page counts at every drawing: one per locale
+const numberFormats = new Map<string, Intl.NumberFormat>();
+export function numberFormat(locale: string): Intl.NumberFormat {
+  let f = numberFormats.get(locale);
+  if (!f) {
+    f = new Intl.NumberFormat(locale);
+    numberFormats.set(locale, f);
+  }
+  return f;
+}
+
 export function formatCount(value: unknown): string {
   const n = Number(value);
   const count = Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
   try {
-    return new Intl.NumberFormat(LOCALES[basesLang()] ?? 'ru-RU').format(count);
+    return numberFormat(LOCALES[basesLang()] ?? 'ru-RU').format(count);
   } catch {
     return String(count);
   }

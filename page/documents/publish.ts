@@ -393,7 +393,6 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     ovGetPendingSavedFileRename: sourceSaves.ovGetPendingSavedFileRename,
     ovCommitPendingSavedFileRename: sourceSaves.ovCommitPendingSavedFileRename,
     ovRollbackPendingSavedFileRename: sourceSaves.ovRollbackPendingSavedFileRename,
-    ovSaveCurrentBaseGameViaBridge: sourceSaves.ovSaveCurrentBaseGameViaBridge,
     ovChooseQuickSaveMode: saveMenu.ovChooseQuickSaveMode,
     runQuickSave: saveMenu.runQuickSave,
     runSaveMode: saveMenu.runSaveMode,

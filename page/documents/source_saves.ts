@@ -163,24 +163,6 @@ export function createSourceSaves(host: SourceSavesHost) {
     return true;
   }
 
-  async function ovSaveCurrentBaseGameViaBridge(kindHint?: unknown): Promise<boolean> {
-    const c = host.saveContext();
-    try {
-      const kind = trimmed(kindHint) || g.ovBaseGameEditableSourceKind?.(c.activeBaseCtx) || 'pgn';
-      if (kind === 'ov') {
-        if (ovSaveContextIsChessBaseSource(c.activeBaseCtx)) {
-          err(docText('external.readOnlyPgn'));
-          return false;
-        }
-        return await files.ovSaveCurrentOvToFile(c);
-      }
-      return await files.ovSaveCurrentPgnToFile(pgnText(), c);
-    } catch (e) {
-      err((e instanceof Error && e.message) || docText('doc.saveBaseGameError'));
-      return false;
-    }
-  }
-
   function ovGetPendingSavedFileRename(ctx?: SaveContext): PendingSavedFileRename | null {
     try {
       const c = ctx ?? host.saveContext();
@@ -261,6 +243,5 @@ export function createSourceSaves(host: SourceSavesHost) {
     ovQuickSaveCurrentPgnSourceGame,
     ovQuickSaveCurrentEditorSourceGame,
     ovSaveOverlayFast,
-    ovSaveCurrentBaseGameViaBridge,
   };
 }

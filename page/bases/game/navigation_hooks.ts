@@ -23,6 +23,10 @@ export interface NavigationHooksDeps {
   context: () => Rec | null;
   setContext: (c: Rec | null) => void;
   renderHeader: () => void;
+  /** asks the dock for the popular moves of the page's position, when it has one */
+  refreshPopular?: () => void;
+  /** a move of the notation was picked: its position counts for the dock before the board shows it */
+  onNotationPick?: (nodeId: number) => void;
   /** whether a base game's text is on its way into the tree */
   importPending: () => boolean;
   /** the base view has an open base */
@@ -61,6 +65,7 @@ export function createNavigationHooks(deps: NavigationHooksDeps) {
   function syncBaseGamePositionUi(_forcePopular: boolean): void {
     if (!deps.context()) return;
     quiet(deps.renderHeader);
+    quiet(() => deps.refreshPopular?.());
   }
 
   function scheduleBaseGamePopularSync(_reason: string): void {
@@ -163,7 +168,9 @@ export function createNavigationHooks(deps: NavigationHooksDeps) {
         const tok = target?.closest('#notation .moveTok[data-node], #notation .moveCommentRef[data-node]');
         if (!tok || !deps.context() || paneOpen() || !pageShown()) return;
         const id = Number(tok.getAttribute('data-node'));
-        if (Number.isFinite(id)) scheduleBaseGamePopularSync('notation-click');
+        if (!Number.isFinite(id)) return;
+        if (ev.type === 'click') quiet(() => deps.onNotationPick?.(id));
+        scheduleBaseGamePopularSync('notation-click');
       });
     doc.addEventListener('pointerup', onPick, true);
     doc.addEventListener('click', onPick, true);

@@ -46,7 +46,7 @@ describe('reopening the game in a version', () => {
     });
     expect(page.tree.cur).toBe(0);
     expect(bar()?.textContent).toContain('From file');
-    expect(bar()?.textContent).not.toContain('Edited copy');
+    expect(bar()?.textContent).not.toContain('My edit saved');
     expect(page.logs).toContain('original reopened');
   });
 

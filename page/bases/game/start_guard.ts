@@ -252,7 +252,8 @@ export function createStartGuard(deps: StartGuardDeps) {
     const apply = () =>
       quiet(() => {
         const live = getActiveGuard();
-        const ctx = given ?? deps.context();
+        // the live context, when there is one: a copy taken at the open would undo what was saved since
+        const ctx = deps.context() ?? given;
         if (!live || !ctx || live.token !== token || !sameBaseGameCtx(live, ctx) || deps.listOpen()) return;
         applyDefaultStartNow(ctx);
       });

@@ -81,11 +81,22 @@ export function basePage(options: { rows?: number } = {}) {
   const logs: string[] = [];
   const errs: string[] = [];
   const tags: string[] = [];
+  const searched: string[] = [];
+  const listOpened: unknown[] = [];
   const links = {
     syncBasesUiState: () => {},
     renderBaseView: () => {},
     setVisible: () => {},
     hideRename: () => {},
+    searchAvailable: () => true,
+    runSearchAction: (action: string, target: Element | null) => {
+      searched.push(`${action}:${target?.getAttribute('data-player-query') ?? ''}`);
+      return true;
+    },
+    openBaseView: (_item: BaseItem, options: unknown) => {
+      listOpened.push(options);
+      return true;
+    },
   } as unknown as Links;
   const ctx: Ctx = {
     win: window,
@@ -143,6 +154,8 @@ export function basePage(options: { rows?: number } = {}) {
     logs,
     errs,
     tags,
+    searched,
+    listOpened,
     closed,
     writeback,
   };
