@@ -264,7 +264,17 @@ export function useJourney(options: JourneyOptions = {}): () => Journey {
  */
 export async function pressPoint(locator: Locator): Promise<{ x: number; y: number }> {
   await expect.poll(() => locator.isVisible(), { message: `${locator} is not visible` }).toBe(true);
-  await locator.scrollIntoViewIfNeeded();
+  // a redraw may replace the control between finding it and scrolling to it: the one drawn now is the one pressed
+  await expect
+    .poll(
+      () =>
+        locator.scrollIntoViewIfNeeded({ timeout: 1000 }).then(
+          () => true,
+          () => false,
+        ),
+      { message: `${locator} cannot be scrolled into view` },
+    )
+    .toBe(true);
   await expect
     .poll(
       () =>

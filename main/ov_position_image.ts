@@ -1,9 +1,9 @@
 // The board picture saver: captures a rectangle of the window's page as PNG
 // and writes it where the user chooses in a save dialog.
 
-import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppWindow, Rect, SaveDialogOptions } from '../platform/types';
+import { writeFileAtomic } from './files/atomic_write';
 
 export interface BoardImageRequest {
   rect?: Partial<Rect>;
@@ -70,7 +70,8 @@ const STYLE_PREFIX = 'ov-position-image-capture-';
 
 export function createBoardImageSaver(deps: ImageDeps) {
   const busy = new WeakSet<AppWindow>();
-  const write = deps.writeFile ?? ((path: string, data: Buffer) => writeFile(path, data));
+  // the user's picture is replaced whole or not at all, and never seen half written
+  const write = deps.writeFile ?? (async (path: string, data: Buffer) => writeFileAtomic(path, data));
 
   async function capture(win: AppWindow, area: Rect): Promise<Buffer> {
     const id = STYLE_PREFIX + deps.now().toString(36);
