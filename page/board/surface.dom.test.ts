@@ -66,6 +66,45 @@ describe('squares and pieces', () => {
     expect(img('e1')).toBeNull();
   });
 
+  it('gives a piece drawn again the image an earlier drawing laid aside: no image is made, no source loaded', () => {
+    const queens = parseFen('3qk3/8/8/8/3Q4/8/8/3QK3 w - - 0 1');
+    position = queens;
+    surface.renderPieces();
+    position = parseFen(START_FEN);
+    surface.renderPieces();
+    const made = vi.spyOn(document, 'createElement');
+    const sources = vi.spyOn(HTMLImageElement.prototype, 'setAttribute');
+    position = queens;
+    surface.renderPieces();
+    expect(made).not.toHaveBeenCalled();
+    expect(sources.mock.calls.filter(([name]) => name === 'src')).toEqual([]);
+    made.mockRestore();
+    sources.mockRestore();
+    const drawn = [...document.querySelectorAll<HTMLImageElement>('#board img.piece')].map((i) => [
+      `${i.parentElement!.dataset.r}${i.parentElement!.dataset.c}`,
+      i.getAttribute('data-piece-code'),
+      i.getAttribute('src'),
+    ]);
+    expect(drawn).toEqual([
+      ['03', 'q', 'assets/pieces/ov-main/bq.svg'],
+      ['04', 'k', 'assets/pieces/ov-main/bk.svg'],
+      ['43', 'Q', 'assets/pieces/ov-main/wq.svg'],
+      ['73', 'Q', 'assets/pieces/ov-main/wq.svg'],
+      ['74', 'K', 'assets/pieces/ov-main/wk.svg'],
+    ]);
+  });
+
+  it('lays aside no image a drag still marks', () => {
+    img('d1')!.className = 'piece pieceHidden dragging';
+    const held = img('d1');
+    position = parseFen('4k3/8/8/8/8/8/8/4K3 w - - 0 1');
+    surface.renderPieces();
+    position = parseFen('4k3/8/8/8/8/8/8/3QK3 w - - 0 1');
+    surface.renderPieces();
+    expect(img('d1')).not.toBe(held);
+    expect(img('d1')?.getAttribute('src')).toBe('assets/pieces/ov-main/wq.svg');
+  });
+
   it('redraws every piece from a newly chosen set, and a square whose image another feature replaced', () => {
     pieceSet = 'tavlin';
     surface.renderPieces();

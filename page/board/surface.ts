@@ -118,6 +118,14 @@ export function createBoardSurface(deps: SurfaceDeps) {
   const drawnImages: (HTMLImageElement | null)[] = new Array(64).fill(null);
   const drawnCodes: string[] = new Array(64).fill('');
   let drawnSet = '';
+  /**
+   * Images a drawing took off the board and no square took back, kept by
+   * piece with their source set: a later position with more of that piece
+   * takes them again. Giving a spare image another piece's source loads it
+   * anew, which costs as much as the rest of a new position's drawing.
+   */
+  const laidAside = new Map<string, HTMLImageElement[]>();
+  const LAID_ASIDE_PER_PIECE = 10;
   /** the accessible names, once the workspace gives them; the names written and the one tab stop */
   let namer: SquareNamer | null = null;
   const namedAs: string[] = new Array(64).fill('');
@@ -177,7 +185,8 @@ export function createBoardSurface(deps: SurfaceDeps) {
       const sq = el.children[i] as HTMLElement;
       const name = namer.square(squareCoord(i), codesNow[i]);
       if (namedAs[i] !== name || sq.getAttribute('aria-label') !== name) {
-        sq.setAttribute('role', 'gridcell');
+        // a new piece renames the square; its role stays as it was
+        if (sq.getAttribute('role') !== 'gridcell') sq.setAttribute('role', 'gridcell');
         sq.setAttribute('aria-label', name);
         namedAs[i] = name;
       }
@@ -233,6 +242,7 @@ export function createBoardSurface(deps: SurfaceDeps) {
     const set = deps.pieceSet();
     if (set !== drawnSet) {
       drawnImages.fill(null);
+      laidAside.clear();
       drawnSet = set;
     }
     const pool = new Map<string, HTMLImageElement[]>();
@@ -281,7 +291,8 @@ export function createBoardSurface(deps: SurfaceDeps) {
         continue;
       }
       if (!img) {
-        img = pool.get(code)?.pop() ?? document.createElement('img');
+        // an image of the same piece, from a square emptied now or from an earlier drawing
+        img = pool.get(code)?.pop() ?? laidAside.get(code)?.pop() ?? document.createElement('img');
         el.children[i].append(img);
       }
       if (img.className !== 'piece') img.className = 'piece';
@@ -302,6 +313,14 @@ export function createBoardSurface(deps: SurfaceDeps) {
       if (img.getAttribute('src') !== src) img.setAttribute('src', src);
       drawnImages[i] = img;
       drawnCodes[i] = code;
+    }
+    // the images left over are laid aside, but not one another feature
+    // marked: a drag may still hold it
+    for (const [code, list] of pool) {
+      if (!code) continue;
+      const aside = laidAside.get(code) ?? [];
+      for (const img of list) if (img.className === 'piece' && aside.length < LAID_ASIDE_PER_PIECE) aside.push(img);
+      laidAside.set(code, aside);
     }
     renderCoordLabels();
     labelSquares();

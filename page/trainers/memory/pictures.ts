@@ -312,7 +312,7 @@ export function showPreviewOnBoard(gym: Gym): void {
 export function showInputOnBoard(gym: Gym): void {
   const s = gym.state;
   const round = s.round;
-  clearBoardMemoryMarks();
+  // every exercise draws its position first, which clears the marks as well
   switch (normalizeMode(s.mode)) {
     case 'position':
       applyBoardPosition(s.answer);
