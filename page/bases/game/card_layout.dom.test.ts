@@ -42,6 +42,29 @@ describe('the notation card of a base game page', () => {
   });
 });
 
+describe('the editor’s bottom bar around an open base game', () => {
+  it('is usable again as soon as the editor takes over, the game still open', async () => {
+    document.body.innerHTML =
+      '<div class="ov-editor-notationCard"><div class="ov-editor-cardHead"></div><div id="notation"></div><div class="bottomBar" id="bottomBar"><div class="bottomBarInner"></div></div></div>';
+    document.body.setAttribute('data-ov-base-game-open', '1');
+    document.body.setAttribute('data-ov-tool-theme', 'bases');
+    const w = window as Window & { __OV_BASES_EDITOR_ICONS_ORDER_V2?: boolean; ovActiveTool?: string };
+    delete w.__OV_BASES_EDITOR_ICONS_ORDER_V2;
+    w.ovActiveTool = 'bases';
+    const layout = createCardLayout({ win: window, doc: document, useBasesHero: () => true });
+    const stop = layout.installIconSync();
+    layout.syncBaseGameBottomBarLayout();
+    const bar = document.getElementById('bottomBar') as HTMLElement;
+    expect(bar.inert).toBe(true);
+    w.ovActiveTool = 'editor';
+    document.body.setAttribute('data-ov-tool-theme', 'editor');
+    // the watcher answers the theme's change before anything else runs
+    await Promise.resolve();
+    expect([bar.inert, bar.style.getPropertyValue('display')]).toEqual([false, 'flex']);
+    stop();
+  });
+});
+
 describe('saving the open base game to a file', () => {
   const win = (isBaseGame: boolean, saved: string[]) =>
     ({

@@ -231,9 +231,11 @@ export function createCardLayout(deps: CardLayoutDeps) {
     const g = w as Window & { __OV_BASES_EDITOR_ICONS_ORDER_V2?: boolean };
     if (g.__OV_BASES_EDITOR_ICONS_ORDER_V2) return () => {};
     g.__OV_BASES_EDITOR_ICONS_ORDER_V2 = true;
+    // an open game's layout follows the tool's theme too: back in the editor, the bottom bar the
+    // bases surface put away is shown and usable at once
     const run = () => {
       quiet(syncEditorIcons);
-      if (body().getAttribute('data-ov-base-game-open') !== '1') quiet(syncBaseGameBottomBarLayout);
+      quiet(syncBaseGameBottomBarLayout);
     };
     const observer = typeof MutationObserver === 'function' ? new MutationObserver(run) : null;
     observer?.observe(body(), { attributes: true, attributeFilter: ['data-ov-base-game-open', 'data-ov-tool-theme'] });
