@@ -71,6 +71,21 @@ describe('the table', () => {
     expect(host.querySelector('.ovtk-leaderCount')?.textContent).toBe('60 игроков');
   });
 
+  it('with the page phrase protector in English, the names from the server and the counts are filled in', async () => {
+    const { ovUiPhraseCopy } = await import('../../i18n/engines');
+    w.ovUiPhraseCopy = ovUiPhraseCopy;
+    lang('en');
+    try {
+      const rows = board(3, 1).map((r, i) => ({ ...r, clubName: i === 0 ? 'Точность' : r.clubName }));
+      const { host } = view(rows);
+      expect(host.innerHTML).not.toContain('__OVTK_');
+      expect(host.querySelector('.ovtk-leaderTable tbody .ovtk-playerDetails b')?.textContent).toBe('Точность');
+      expect(host.querySelector('.ovtk-leaderCount')?.textContent).toBe('3 players');
+    } finally {
+      delete w.ovUiPhraseCopy;
+    }
+  });
+
   it('rows given out of order are ranked again: the same table as from the ranked rows', () => {
     const rows = board(60, 57);
     const shuffled = [...rows.slice(30).reverse(), ...rows.slice(0, 30)].map((r) => ({ ...r, place: 0 }));
