@@ -13,6 +13,22 @@ import { open as openPuzzles, waitOpening } from './puzzle_pages';
 
 const SHOTS = '/tmp/shots';
 const CYRILLIC = /[А-Яа-яЁё]/;
+/** The shipped face each script falls back to where the machine has none of its own. */
+const SHIPPED: Record<string, string> = { zh: 'Noto Sans SC', ar: 'Noto Sans Arabic', hi: 'Noto Sans Devanagari' };
+
+/** Every button and badge of the panel keeps the page's font stack with the language's shipped face in it. */
+async function expectShippedFace(page: Page, panel: string, lang: string): Promise<void> {
+  const family = SHIPPED[lang];
+  if (!family) return;
+  const missing = await page.evaluate(
+    ([sel, name]) =>
+      [...document.querySelectorAll(`${sel} button, ${sel} select, ${sel} [class*="badge" i]`)]
+        .filter((el) => el.getClientRects().length > 0 && !getComputedStyle(el).fontFamily.includes(name))
+        .map((el) => el.outerHTML.slice(0, 80)),
+    [panel, family] as const,
+  );
+  expect(missing).toEqual([]);
+}
 
 async function openPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
@@ -83,6 +99,7 @@ describe('views in the interface language', () => {
     await expect
       .poll(async () => (await shownTexts(page, '#ovCinemaPanel')).filter((t) => CYRILLIC.test(t)))
       .toEqual([]);
+    await expectShippedFace(page, '#ovCinemaPanel', lang);
     await page.screenshot({ path: `${SHOTS}/cinema_home_${lang}.png` });
     await page.context().close();
   });
@@ -106,6 +123,7 @@ describe('views in the interface language', () => {
         (t) => CYRILLIC.test(t) || /\b(Statistics|Skip|Favorites)\b/.test(t),
       ),
     ).toEqual([]);
+    await expectShippedFace(page, '#ovTasksPanel', lang);
     await page.screenshot({ path: `${SHOTS}/puzzle_panel_${lang}.png` });
     await page.context().close();
   });
