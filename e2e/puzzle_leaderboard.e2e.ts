@@ -216,7 +216,7 @@ describe('the puzzle leaderboard', () => {
     await expect
       .poll(() => panel(page, '.ovtk-leaderTable tbody .ovtk-playerDetails b').first().textContent())
       .toBe('Newcomer');
-    expect(await panel(page, '.ovtk-leaderCount').textContent()).toBe('61 игроков');
+    expect(await panel(page, '.ovtk-leaderCount').textContent()).toBe('61 игрок');
     expect(await foot.locator('td').first().textContent()).toBe('#58');
     // "К тренировке" goes back to the training view
     await panel(page, '.ovtk-leaderActions [data-ovtk="toggle-leaderboard"]').click();

@@ -176,7 +176,7 @@ export function categoryCardHtml(s: CinemaState, category: CinemaCategory | null
   const badge =
     category.kind === 'stub'
       ? '<span class="ovcm-badge" data-tone="stub">заглушка</span>'
-      : `<span class="ovcm-badge" data-tone="live">${single ? (stats.percent ? `${stats.percent}%` : 'открыть') : `${events.length} событий`}</span>`;
+      : `<span class="ovcm-badge" data-tone="live">${single ? (stats.percent ? `${stats.percent}%` : 'открыть') : `${events.length} ${formatEventWord(events.length, 'ru')}`}</span>`;
   return (
     `<button type="button" class="ovcm-card" ${action('open-category', ` data-category="${esc(category.id)}"`)}>` +
     `<span class="ovcm-cardTitle">${esc(category.title)}</span><span class="ovcm-cardLine">${esc(line)}</span>` +

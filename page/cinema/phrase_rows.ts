@@ -146,7 +146,7 @@ export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
   ['Загружен', 'Loaded', 'Cargado', 'Chargé', '已下载', 'تم التحميل', 'डाउनलोड किया गया', 'Lastet ned'],
   ['Просмотрено', 'Watched', 'Visto', 'Visionné', '已观看', 'شوهدت', 'देखा गया', 'Sett'],
   ['нет партий', 'no games', 'sin partidas', 'pas de parties', '无对局', 'لا مباريات', 'कोई बाज़ी नहीं', 'ingen partier'],
-  ['заглушка', 'placeholder', 'en preparación', 'en préparation', '占位', 'قيد الإعداد', 'तैयारी में', 'plassholder'],
+  ['заглушка', 'coming soon', 'en preparación', 'en préparation', '筹备中', 'قيد الإعداد', 'तैयारी में', 'kommer snart'],
   ['открыть', 'open', 'abrir', 'ouvrir', '打开', 'فتح', 'खोलें', 'åpne'],
   [
     'Пока здесь заглушка. Когда скажешь — подключим отдельную библиотеку турниров.',

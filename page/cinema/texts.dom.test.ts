@@ -59,7 +59,16 @@ describe('one text', () => {
     ['en', 'Все 69', 'All 69'],
     ['es', 'Новые 3', 'Nuevos 3'],
     ['nb', 'Осталось 5', 'Igjen 5'],
-    ['en', 'Лондон · 1834 · 85 партий · новое · осталось 85', 'London · 1834 · 85 games · new · left 85'],
+    ['en', 'Лондон · 1834 · 85 партий · новое · осталось 85', 'London · 1834 · 85 games · new · 85 left'],
+    // counts take the noun form the language's plural rules ask for
+    ['nb', '69 событий · 1 событие', '69 arrangementer · 1 arrangement'],
+    ['nb', '2 турнира', '2 turneringer'],
+    ['ar', '1 событие', 'حدث واحد'],
+    ['ar', '2 события', 'حدثان'],
+    ['ar', '6 событий', '6 أحداث'],
+    ['ar', '69 событий', '69 حدثًا'],
+    ['ar', '1 202 партии', '1 202 مباراة'],
+    ['ar', '7,5 очков', '7,5 نقطة'],
     ['fr', 'Перенести все в Редактор', 'Tout envoyer à l’Éditeur'],
     ['zh', 'Зал славы · 40 портретов', '名人堂 · 40 幅肖像'],
     // a short word never breaks the longer names it begins

@@ -7,6 +7,7 @@
 import { escapeHtml as esc } from '../tree/html';
 import {
   CINEMA_HELP_COPY,
+  type CountForms,
   LOCALE_LANGS,
   type LocaleLang,
   OVCM_COUNT_FORMS,
@@ -102,6 +103,41 @@ export function ovcmTransliterate(value: unknown): string {
 const isLocale = (lang: string): lang is LocaleLang => (LOCALE_LANGS as readonly string[]).includes(lang);
 const fill = (form: string, a: string, b = '') => form.replace('$1', a).replace('$2', b);
 
+const pluralRules = new Map<string, Intl.PluralRules>();
+/** The count as written ("1 202", "7,5") by the plural rules of `lang`. */
+function pluralCategory(count: string, lang: string): Intl.LDMLPluralRule {
+  let rules = pluralRules.get(lang);
+  if (!rules) {
+    rules = new Intl.PluralRules(lang);
+    pluralRules.set(lang, rules);
+  }
+  const plain = count.replace(/\s/g, '');
+  const n = /^\d+$/.test(plain) ? Number(plain) : Number(plain.replace(',', '.'));
+  return Number.isFinite(n) ? rules.select(n) : 'other';
+}
+
+/** The form of `forms` that suits `count` in `lang`, with the count put in. */
+export function fillCount(forms: CountForms | undefined, count: string, lang: string): string {
+  if (forms === undefined) return '';
+  if (typeof forms === 'string') return fill(forms, count);
+  return fill(forms[pluralCategory(count, lang)] ?? forms.other, count);
+}
+
+/** Norwegian has no table of the Russian count nouns: the cinema's own, by number. */
+const NB_COUNTS: readonly (readonly [RegExp, string, string])[] = [
+  [/^событи[еяй]$/, 'arrangement', 'arrangementer'],
+  [/^матч(?:а|ей)?$/, 'match', 'matcher'],
+  [/^турнир(?:а|ов)?$/, 'turnering', 'turneringer'],
+  [/^раздел(?:а|ов)?$/, 'seksjon', 'seksjoner'],
+];
+function norwegianCounts(text: string): string {
+  return text.replace(/(\d[\d\s]*?)\s+([А-Яа-яЁё]+)/g, (whole, n: string, word: string) => {
+    const hit = NB_COUNTS.find(([re]) => re.test(word));
+    if (!hit) return whole;
+    return `${n} ${pluralCategory(n, 'nb') === 'one' ? hit[1] : hit[2]}`;
+  });
+}
+
 export function ovcmApplyDynamicLocaleText(value: unknown, lang: string): string {
   let text = String(value ?? '');
   if (!isLocale(lang)) return text;
@@ -139,12 +175,19 @@ export function ovcmApplyLocaleReplacements(value: unknown, lang: string): strin
   text = ovcmApplyDynamicLocaleText(text, lang);
   const f = OVCM_COUNT_FORMS[lang];
   text = text.replace(new RegExp(`${B}Game\\s+(\\d+)\\s+of\\s+(\\d+)${E}`, 'gi'), (_m, n, m) =>
-    fill(f.gameOf ?? '', n, m),
+    fill(typeof f.gameOf === 'string' ? f.gameOf : '', n, m),
   );
-  for (const word of ['matches', 'events', 'games', 'tournaments', 'sections']) {
-    text = text.replace(new RegExp(`${GROUP}\\s+${word}${E}`, 'gi'), (_m, g) => fill(f[word] ?? '', g));
+  // the singular too: "1 event" takes the language's form for one
+  for (const [word, noun] of [
+    ['matches', 'match(?:es)?'],
+    ['events', 'events?'],
+    ['games', 'games?'],
+    ['tournaments', 'tournaments?'],
+    ['sections', 'sections?'],
+  ]) {
+    text = text.replace(new RegExp(`${GROUP}\\s+${noun}${E}`, 'gi'), (_m, g) => fillCount(f[word], g, lang));
   }
-  text = text.replace(new RegExp(`${GROUP}\\s+ms per move${E}`, 'gi'), (_m, g) => fill(f.pace ?? '', g));
+  text = text.replace(new RegExp(`${GROUP}\\s+ms per move${E}`, 'gi'), (_m, g) => fillCount(f.pace, g, lang));
   return text;
 }
 
@@ -166,6 +209,7 @@ export function ovcmLegacyT(value: unknown, lang: CinemaLang = ovcmLang()): stri
   let text = String(value ?? '');
   if (lang === 'ru') return text;
   if (lang === 'nb') {
+    text = norwegianCounts(text);
     const nb = page().ovTranslateNorwegian;
     if (typeof nb === 'function') {
       try {
@@ -181,7 +225,7 @@ export function ovcmLegacyT(value: unknown, lang: CinemaLang = ovcmLang()): stri
     text = ovcmApplyLocaleReplacements(text, lang);
     text = pageTranslate(text, lang);
     const points = OVCM_COUNT_FORMS[lang as LocaleLang]?.points;
-    if (points) text = text.replace(new RegExp(`${GROUP}\\s+points${E}`, 'gi'), (_m, a) => fill(points, a));
+    if (points) text = text.replace(new RegExp(`${GROUP}\\s+points${E}`, 'gi'), (_m, a) => fillCount(points, a, lang));
     text = ovcmApplyLocaleReplacements(text, lang);
   }
   return CYRILLIC.test(text) ? ovcmTransliterate(text) : text;
@@ -194,16 +238,20 @@ export function ovcmLegacyT(value: unknown, lang: CinemaLang = ovcmLang()): stri
 const memo = { lang: '', protector: null as unknown, translate: null as unknown, done: new Map<string, string>() };
 const MEMO_LIMIT = 4000;
 
+/** English says how many are left after the number: "85 left", where the phrase table gives the word first. */
+const englishOrder = (text: string, lang: CinemaLang): string =>
+  lang === 'en' ? text.replace(new RegExp(`${B}left\\s+(\\d+)${E}`, 'g'), (_m, n) => `${n} left`) : text;
+
 function translateOnce(text: string, lang: CinemaLang): string {
   // the texts are written in Russian: in Russian they are shown as they are
   if (lang === 'ru') return text;
   const protector = page().ovUiPhraseCopy;
-  if (!protector || typeof protector.protect !== 'function') return ovcmLegacyT(text, lang);
+  if (!protector || typeof protector.protect !== 'function') return englishOrder(ovcmLegacyT(text, lang), lang);
   try {
     const safe = protector.protect('cinema', text, lang);
-    return safe.restore(ovcmLegacyT(safe.text, lang));
+    return englishOrder(safe.restore(ovcmLegacyT(safe.text, lang)), lang);
   } catch {
-    return ovcmLegacyT(text, lang);
+    return englishOrder(ovcmLegacyT(text, lang), lang);
   }
 }
 

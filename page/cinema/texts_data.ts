@@ -408,8 +408,11 @@ export const OVCM_COUNTERS: Readonly<Record<LocaleLang, Readonly<Record<string, 
   },
 };
 
+/** A count's noun by the language's plural category (`Intl.PluralRules`); `other` is always there. */
+export type CountForms = string | Readonly<Partial<Record<Intl.LDMLPluralRule, string>> & { other: string }>;
+
 /** Count and pace forms: Game N of M, G matches, events, games, tournaments, sections, G ms per move. */
-export const OVCM_COUNT_FORMS: Readonly<Record<LocaleLang, Readonly<Record<string, string>>>> = {
+export const OVCM_COUNT_FORMS: Readonly<Record<LocaleLang, Readonly<Record<string, CountForms>>>> = {
   es: {
     gameOf: 'Partida $1 de $2',
     matches: '$1 encuentros',
@@ -442,13 +445,14 @@ export const OVCM_COUNT_FORMS: Readonly<Record<LocaleLang, Readonly<Record<strin
   },
   ar: {
     gameOf: 'المباراة $1 من $2',
-    matches: '$1 مباراة',
-    events: '$1 حدثًا',
-    games: '$1 مباراة',
-    tournaments: '$1 بطولة',
-    sections: '$1 قسمًا',
+    // Arabic takes a dual, a plural for three to ten, and a singular after eleven and more
+    matches: { one: 'مباراة واحدة', two: 'مباراتان', few: '$1 مباريات', other: '$1 مباراة' },
+    events: { one: 'حدث واحد', two: 'حدثان', few: '$1 أحداث', many: '$1 حدثًا', other: '$1 حدث' },
+    games: { one: 'مباراة واحدة', two: 'مباراتان', few: '$1 مباريات', other: '$1 مباراة' },
+    tournaments: { one: 'بطولة واحدة', two: 'بطولتان', few: '$1 بطولات', other: '$1 بطولة' },
+    sections: { one: 'قسم واحد', two: 'قسمان', few: '$1 أقسام', many: '$1 قسمًا', other: '$1 قسم' },
     pace: '$1 مللي ثانية لكل نقلة',
-    points: '$1 نقطة',
+    points: { one: 'نقطة واحدة', two: 'نقطتان', few: '$1 نقاط', other: '$1 نقطة' },
   },
   hi: {
     gameOf: 'बाज़ी $1 / $2',

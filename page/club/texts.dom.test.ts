@@ -18,6 +18,19 @@ import { CLUB_BASE_ROWS } from './texts_base';
 import { CLUB_EXTRA_TEMPLATE_ROWS, CLUB_PATCH_ROWS, CLUB_PATCH_TEMPLATE_ROWS } from './texts_patch';
 import { CLUB_ROW_LANGUAGES } from './texts_rows';
 
+describe("the account client's failures", () => {
+  it.each([
+    ['Auth API unavailable.', 'ru', 'Сервер Ombrevia ID недоступен.'],
+    ['Auth API unavailable.', 'en', 'The Ombrevia ID server is unavailable.'],
+    ['Auth API unavailable.', 'zh', 'Ombrevia ID 服务器不可用。'],
+    ['Ombrevia ID session expired. Please sign in again.', 'ru', 'Сеанс Ombrevia ID истёк. Войдите снова.'],
+    ['Неверный email или пароль.', 'es', 'Correo o contraseña incorrectos.'],
+    ['Неверный email или пароль.', 'ru', 'Неверный email или пароль.'],
+  ])('%j in %s reads %j', (text, lang, shown) => {
+    expect(tx(text, undefined, lang)).toBe(shown);
+  });
+});
+
 describe('club language and lookup', () => {
   it.each([
     ['en-US', 'en'],

@@ -3,6 +3,7 @@
 // argument; nothing is cached, so a language switch holds from the next call.
 
 import {
+  CLUB_ACCOUNT_ERROR_TEXT,
   CLUB_FAIR_PLAY_TEXT,
   CLUB_MESSAGE_KEYS,
   CLUB_MESSAGE_TEXT,
@@ -183,8 +184,15 @@ export function clubTranslatePattern(input: unknown, lang: string): string {
 }
 
 /** A club text in the club language, its placeholders filled. */
+const ACCOUNT_COLUMNS: readonly string[] = ['ru', 'en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb'];
+
 export function tx(value: unknown, values: ClubValues | undefined, lang: string): string {
   const text = textOf(value);
+  // the account client's failures arrive worded by the main process, not always in Russian
+  const account = clubHasOwn(CLUB_ACCOUNT_ERROR_TEXT, text.trim())
+    ? CLUB_ACCOUNT_ERROR_TEXT[text.trim()]?.[Math.max(0, ACCOUNT_COLUMNS.indexOf(lang))]
+    : undefined;
+  if (account) return account;
   if (lang === 'ru') return clubFormat(text, values);
   const found =
     clubLookup(lang, text) ?? (lang !== 'en' ? clubLookup('en', text) : undefined) ?? clubTranslatePattern(text, lang);

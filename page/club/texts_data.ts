@@ -5,7 +5,7 @@ import { CLUB_BASE_ROWS } from './texts_base';
 import { CLUB_EXTRA_TEMPLATE_ROWS, CLUB_PATCH_ROWS, CLUB_PATCH_TEMPLATE_ROWS } from './texts_patch';
 import { CLUB_ROW_LANGUAGES, type ClubTextBlock, type ClubTextRow, clubBlock } from './texts_rows';
 
-export { CLUB_FAIR_PLAY_TEXT, CLUB_POSTGAME_TEXT } from './texts_notices';
+export { CLUB_ACCOUNT_ERROR_TEXT, CLUB_FAIR_PLAY_TEXT, CLUB_POSTGAME_TEXT } from './texts_notices';
 
 /** The fixed labels, in the order en, es, fr, zh, ar, hi, nb. */
 export const CLUB_ONLINE_TEXT: Readonly<Record<string, readonly string[]>> = {

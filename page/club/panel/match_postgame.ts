@@ -108,6 +108,7 @@ export interface PostgameFacts {
   mode: string;
   side: Side | '';
   ratingSummary: string;
+  /** the time control of the leaderboard the player is placed on; empty when not on it */
   standing: string;
   place: number;
   categoryLabel: string;
@@ -166,7 +167,7 @@ export function postgameFacts(
   const list = ratingMembers(ctx.snapshot, mode);
   const place = list.findIndex((m) => textOf(m.id).toLowerCase() === textOf(member.id).toLowerCase() && m.id);
   const control = ratingModeControlLabel(mode);
-  const standing = place >= 0 ? `Место в таблице лидеров: ${place + 1} · ${control}` : '';
+  const standing = place >= 0 ? control : '';
   const entry = rec(rec(member.categories)[mode]);
   const category = isRecord(entry.category) ? entry.category : rec(clubCategoryFor(ctx.titles, member, mode));
   const progress = isRecord(entry.progress) ? entry.progress : rec(clubTitleProgressFor(ctx.titles, member, mode));
@@ -209,6 +210,14 @@ export function postgameFacts(
 
 export function renderPostgameBox(f: PostgameFacts, detailsOpen: boolean, lang: string): string {
   const t = (text: string, values?: Record<string, string | number>) => esc(tx(text, values, lang));
+  // the lines join fixed texts with " · "; each is translated on its own, a player's name stays as it is
+  const pieces = (line: string) =>
+    esc(
+      line
+        .split(' · ')
+        .map((part) => tx(part, undefined, lang))
+        .join(' · '),
+    );
   const dataMode = f.rated ? 'rated' : 'casual';
   const rematch =
     f.side !== ''
@@ -231,14 +240,16 @@ export function renderPostgameBox(f: PostgameFacts, detailsOpen: boolean, lang: 
   return (
     `<div class="ovClubPostgameBox"><div class="ovClubPostgameKicker">${t('результат')}</div>` +
     `<div class="ovClubPostgameResult">${t(f.resultLine)}</div>` +
-    `<div class="ovClubPostgameReason">${esc(f.reasonLine)}</div>` +
+    `<div class="ovClubPostgameReason">${pieces(f.reasonLine)}</div>` +
     `<div class="ovClubPostgameActions">${rematch}` +
     `<button type="button" class="ovClubPostgameBtn primary" data-ovcl-action="open-game-editor" data-game-id="${esc(f.gameId)}">${t('Анализировать')}</button>` +
     `<button type="button" class="ovClubPostgameBtn" data-ovcl-action="club-return-hall">${t('В Главный зал')}</button></div>` +
     `<details class="ovClubPostgameDetails"${detailsOpen ? ' open' : ''}><summary>${t('Рейтинг')}</summary>` +
     `<div class="ovClubPostgameMode" data-mode="${dataMode}">${t(f.modeSummary)}</div>` +
-    `<div class="ovClubPostgameRating" data-mode="${dataMode}">${esc(f.ratingSummary)}</div>` +
-    (f.standing ? `<div class="ovClubPostgameStanding">${t(f.standing)}</div>` : '') +
+    `<div class="ovClubPostgameRating" data-mode="${dataMode}">${pieces(f.ratingSummary)}</div>` +
+    (f.standing
+      ? `<div class="ovClubPostgameStanding">${t('Место в таблице лидеров: {place} · {mode}', { place: f.place + 1, mode: tx(f.standing, undefined, lang) })}</div>`
+      : '') +
     category +
     track +
     '</details></div>'

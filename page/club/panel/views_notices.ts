@@ -12,7 +12,7 @@ import type { PanelView } from './types';
 export function renderConnectionPill(v: PanelView): string {
   const c = v.connection;
   return (
-    `<span class="ovcl-connPill" data-state="${c.state}" title="${esc(`${c.region} · ${c.title}`)}">` +
+    `<span class="ovcl-connPill" data-state="${c.state}" title="${esc(`${c.region} · ${tx(c.title, undefined, v.lang)}`)}">` +
     `<i aria-hidden="true"></i>${esc(`${c.region} · ${c.label}`)}</span>`
   );
 }

@@ -6,6 +6,7 @@
 import { CINEMA_PHRASE_ROWS } from '../../cinema/phrase_rows';
 import { BESTMOVE_PHRASE_ROWS } from '../../trainers/bestmove/phrase_rows';
 import { OPENING_PHRASE_ROWS } from '../../trainers/opening/texts/phrase_rows';
+import { PUZZLE_PHRASE_ROWS } from '../../trainers/puzzles/phrase_rows';
 
 type Table = Readonly<Record<string, string>>;
 type Langs = 'en' | 'es' | 'fr' | 'zh' | 'ar' | 'hi' | 'nb';
@@ -25,4 +26,5 @@ export const OV_UI_PHRASE_DATA: Readonly<Record<string, Readonly<Record<string, 
   bestmove: tables(BESTMOVE_PHRASE_ROWS),
   cinema: tables(CINEMA_PHRASE_ROWS),
   opening: tables(OPENING_PHRASE_ROWS),
+  tasks: tables(PUZZLE_PHRASE_ROWS),
 });

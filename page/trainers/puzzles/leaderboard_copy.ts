@@ -254,7 +254,34 @@ export const TK_LEADERBOARD_EN_PAIRS: readonly (readonly [string, string])[] = [
   ['Elo задач', 'Puzzle Elo'],
   ['Точность', 'Accuracy'],
   ['серия ', 'streak '],
-  [' игроков', ' players'],
   ['Ранг', 'Rank'],
   [' решённых задач', ' solved puzzles'],
 ];
+
+/** "N players" by each language's plural rules (`Intl.PluralRules`); `other` stands in for a missing form. */
+const PLAYER_COUNT: Readonly<
+  Record<string, Readonly<Partial<Record<Intl.LDMLPluralRule, string>> & { other: string }>>
+> = {
+  ru: { one: '{n} игрок', few: '{n} игрока', many: '{n} игроков', other: '{n} игрока' },
+  en: { one: '{n} player', other: '{n} players' },
+  es: { one: '{n} jugador', other: '{n} jugadores' },
+  fr: { one: '{n} joueur', many: '{n} de joueurs', other: '{n} joueurs' },
+  zh: { other: '{n} 名玩家' },
+  ar: {
+    zero: '{n} لاعب',
+    one: 'لاعب واحد',
+    two: 'لاعبان',
+    few: '{n} لاعبين',
+    many: '{n} لاعبًا',
+    other: '{n} لاعب',
+  },
+  hi: { one: '{n} खिलाड़ी', other: '{n} खिलाड़ी' },
+  nb: { one: '{n} spiller', other: '{n} spillere' },
+};
+
+export function playerCountText(count: number, lang: string): string {
+  const forms = PLAYER_COUNT[lang] ?? PLAYER_COUNT.ru!;
+  const n = Math.max(0, Math.trunc(count));
+  const form = forms[new Intl.PluralRules(lang in PLAYER_COUNT ? lang : 'ru').select(n)] ?? forms.other;
+  return form.replace('{n}', String(n));
+}

@@ -79,7 +79,7 @@ describe('the leaderboard in the panel', () => {
     await settle();
     await settle();
     expect(h.panelText('.ovtk-leaderSectionHead b')).toBe('Глобальный зачёт');
-    expect(h.panelText('.ovtk-leaderCount')).toBe('2 игроков');
+    expect(h.panelText('.ovtk-leaderCount')).toBe('2 игрока');
     expect(h.panelText('.ovtk-leaderTable tbody tr:first-child b')).toBe('Bob');
     // "К тренировке" closes the view
     h.click('.ovtk-leaderActions [data-ovtk="toggle-leaderboard"]');

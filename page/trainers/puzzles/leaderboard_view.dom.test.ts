@@ -4,6 +4,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTaskCardState, showTaskPlayerCard, taskPlayerBreakdownHtml } from './leaderboard_card';
+import { playerCountText } from './leaderboard_copy';
 import { normalizeTaskSolverBoard, rankTaskSolverRows, type TaskLeaderboardViewRow } from './leaderboard_rows';
 import { renderTaskLeaderboardBox, resolveTaskLeaderboardTokens } from './leaderboard_view';
 import { tkLocalizeHtml } from './texts';
@@ -16,6 +17,22 @@ afterEach(() => {
 const lang = (code: string) => {
   w.ovCurrentLanguage = () => code;
 };
+
+describe('the count of players', () => {
+  it.each([
+    [1, 'ru', '1 игрок'],
+    [2, 'ru', '2 игрока'],
+    [11, 'ru', '11 игроков'],
+    [21, 'ru', '21 игрок'],
+    [1, 'en', '1 player'],
+    [3, 'ar', '3 لاعبين'],
+    [11, 'ar', '11 لاعبًا'],
+    [5, 'nb', '5 spillere'],
+    [4, 'xx', '4 игрока'],
+  ])('%i in %s reads %j', (n, code, text) => {
+    expect(playerCountText(n, code)).toBe(text);
+  });
+});
 
 const identity = { playerId: 'me', clubName: 'Me', name: 'Me', country: '', source: 'club' as const };
 
@@ -52,6 +69,21 @@ describe('the table', () => {
     expect(pinned?.className).toBe('ovtk-leaderRow is-local is-pinned');
     expect(pinned?.querySelector('.ovtk-youBadge')?.textContent).toBe('вы');
     expect(host.querySelector('.ovtk-leaderCount')?.textContent).toBe('60 игроков');
+  });
+
+  it('with the page phrase protector in English, the names from the server and the counts are filled in', async () => {
+    const { ovUiPhraseCopy } = await import('../../i18n/engines');
+    w.ovUiPhraseCopy = ovUiPhraseCopy;
+    lang('en');
+    try {
+      const rows = board(3, 1).map((r, i) => ({ ...r, clubName: i === 0 ? 'Точность' : r.clubName }));
+      const { host } = view(rows);
+      expect(host.innerHTML).not.toContain('__OVTK_');
+      expect(host.querySelector('.ovtk-leaderTable tbody .ovtk-playerDetails b')?.textContent).toBe('Точность');
+      expect(host.querySelector('.ovtk-leaderCount')?.textContent).toBe('3 players');
+    } finally {
+      delete w.ovUiPhraseCopy;
+    }
   });
 
   it('rows given out of order are ranked again: the same table as from the ranked rows', () => {

@@ -5,7 +5,7 @@
 // translation passes.
 
 import type { TaskPlayerIdentity } from './leaderboard_board';
-import { type LeaderboardKey, TK_LEADERBOARD_COPY } from './leaderboard_copy';
+import { type LeaderboardKey, playerCountText, TK_LEADERBOARD_COPY } from './leaderboard_copy';
 import {
   rerankTaskSolverRows,
   type TaskLeaderboardViewRow,
@@ -216,7 +216,7 @@ export function renderTaskLeaderboardBox(input: TaskLeaderboardViewInput): strin
     renderMetricCard('is-accuracy', 'Точность', own?.accuracy || '0%', `серия ${own?.streak ?? 0}`) +
     '</div><div class="ovtk-leaderSection"><div class="ovtk-leaderSectionHead">' +
     `<b>${input.fetching ? 'Обновляю таблицу...' : 'Глобальный зачёт'}</b>` +
-    `<span class="ovtk-leaderCount">${order.length} игроков</span></div>` +
+    `<span class="ovtk-leaderCount" data-ovtk-no-translate="1">${esc(playerCountText(order.length, tkLang()))}</span></div>` +
     '<div class="ovtk-leaderTableWrap"><table class="ovtk-leaderTable"><thead><tr>' +
     heads.map((h) => `<th>${esc(h)}</th>`).join('') +
     '</tr></thead><tbody>' +

@@ -85,45 +85,58 @@ function russianLeft(markup: string): string[] {
   return found;
 }
 
+const views: [string, (s: ReturnType<typeof richRuntime>['core']['state']) => void][] = [
+  ['training', () => {}],
+  [
+    'training with the reset dialog and a rank',
+    (s) => {
+      s.resetConfirmOpen = true;
+      s.rankCelebration = { ...TASK_RANKS[4], min: 100, solved: 100, next: TASK_RANKS[3] };
+    },
+  ],
+  [
+    'training with a dropdown open',
+    (s) => {
+      s.openFilterMenu = 'review';
+    },
+  ],
+  ...STATS_TABS.map(
+    (t) =>
+      [
+        `statistics: ${t.key}`,
+        (s: ReturnType<typeof richRuntime>['core']['state']) => {
+          s.statsOpen = true;
+          s.statsTab = t.key;
+        },
+      ] as [string, (s: ReturnType<typeof richRuntime>['core']['state']) => void],
+  ),
+  [
+    'statistics: journal filtered to mistakes',
+    (s) => {
+      s.statsOpen = true;
+      s.statsTab = 'journal';
+      s.statsJournalFilter = 'wrong';
+    },
+  ],
+];
+
 describe('the panel in English', () => {
-  const views: [string, (s: ReturnType<typeof richRuntime>['core']['state']) => void][] = [
-    ['training', () => {}],
-    [
-      'training with the reset dialog and a rank',
-      (s) => {
-        s.resetConfirmOpen = true;
-        s.rankCelebration = { ...TASK_RANKS[4], min: 100, solved: 100, next: TASK_RANKS[3] };
-      },
-    ],
-    [
-      'training with a dropdown open',
-      (s) => {
-        s.openFilterMenu = 'review';
-      },
-    ],
-    ...STATS_TABS.map(
-      (t) =>
-        [
-          `statistics: ${t.key}`,
-          (s: ReturnType<typeof richRuntime>['core']['state']) => {
-            s.statsOpen = true;
-            s.statsTab = t.key;
-          },
-        ] as [string, (s: ReturnType<typeof richRuntime>['core']['state']) => void],
-    ),
-    [
-      'statistics: journal filtered to mistakes',
-      (s) => {
-        s.statsOpen = true;
-        s.statsTab = 'journal';
-        s.statsJournalFilter = 'wrong';
-      },
-    ],
-  ];
   it.each(views)('%s leaves no Russian text', (_name, set) => {
     const { core, rt } = richRuntime();
     set(core.state);
     setCurrentLanguage('en');
+    expect(russianLeft(tkLocalizeHtml(panelMarkup(rt)))).toEqual([]);
+  });
+});
+
+describe('the panel in Norwegian', () => {
+  it.each(views.slice(0, 3))('%s leaves no Russian text', async (_name, set) => {
+    const { ovUiPhraseCopy, ovTranslateNorwegian } = await import('../../i18n/engines');
+    window.ovUiPhraseCopy = ovUiPhraseCopy;
+    window.ovTranslateNorwegian = ovTranslateNorwegian;
+    const { core, rt } = richRuntime();
+    set(core.state);
+    setCurrentLanguage('nb');
     expect(russianLeft(tkLocalizeHtml(panelMarkup(rt)))).toEqual([]);
   });
 });

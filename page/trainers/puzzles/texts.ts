@@ -413,8 +413,9 @@ export function tkLocalizeHtml(markup: string): string {
     const protector = window.ovUiPhraseCopy;
     if (protector && typeof protector.protect === 'function') {
       const res = protector.protect('tasks', text, tkLang());
+      // the protector keeps the trainer's own __TOKENS__ from its passes too: they are filled in after it
       if (res && typeof res.text === 'string' && typeof res.restore === 'function')
-        return String(res.restore(tkLocalizeLegacyHtml(res.text)));
+        return tkRestoreStaticHtml(String(res.restore(tkLocalizeLegacyHtml(res.text))));
     }
   } catch {
     // without the protector the trainer's own passes do the work
