@@ -3,7 +3,7 @@
 // main process is escaped here, attributes included.
 
 import type { BaseItem } from './items';
-import { bt, escapeHtml as esc, formatCount, humanSize, localizedBaseRowStatus, txt } from './texts';
+import { bt, escapeHtml as esc, formatCount, formatDateTime, humanSize, localizedBaseRowStatus, txt } from './texts';
 
 const pill = (text: string, tone = '') =>
   text ? `<span class="ov-bases-pill"${tone ? ` data-tone="${esc(tone)}"` : ''}>${esc(text)}</span>` : '';
@@ -28,7 +28,7 @@ function rowHtml(row: BaseItem): string {
   const extraName = row.customName && row.customName !== row.baseFileName ? row.baseFileName : '';
   const pills = [
     pill(localizedBaseRowStatus(row.status), row.statusTone),
-    pill(row.modifiedText),
+    pill(formatDateTime(row.modifiedAt)),
     row.isDefault ? pill(txt('defaultBadge'), 'good') : '',
     pill(extraName),
   ]

@@ -5,6 +5,7 @@ import {
   basenameOf,
   bt,
   formatCount,
+  formatDateTime,
   humanSize,
   localizedBaseRowStatus,
   setLanguageSource,
@@ -129,5 +130,24 @@ describe('the picker rows', () => {
     expect(baseItemIsChessBaseReadOnly(rows[1])).toBe(false);
     expect(sameBase(rows[1], minimalBaseItem('/b/a.PGN'))).toBe(true);
     expect(minimalBaseItem('')).toMatchObject({ fileCount: 0, files: [], name: 'Database' });
+  });
+});
+
+describe('dates of the bases list', () => {
+  const at = new Date(2026, 1, 1, 9, 5).getTime();
+  it.each([
+    ['ru', '01.02.2026, 09:05'],
+    ['en', '2/1/26, 9:05 AM'],
+    ['es', '1/2/26, 9:05'],
+    ['fr', '01/02/2026 09:05'],
+    ['zh', '2026/2/1 09:05'],
+    ['nb', '01.02.2026, 09:05'],
+  ])('are written in the %s way', (lang, text) => {
+    setLanguageSource(() => lang);
+    expect(formatDateTime(at).replace(/[\u202f\u00a0]/g, ' ')).toBe(text);
+  });
+
+  it.each([0, -1, Number.NaN, 'soon', null])('leave out a moment that is not one (%s)', (ms) => {
+    expect(formatDateTime(ms)).toBe('');
   });
 });

@@ -155,6 +155,25 @@ export function numberFormat(locale: string): Intl.NumberFormat {
   return f;
 }
 
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A moment (ms since 1970) as the interface language writes a date and time; '' for none. */
+export function formatDateTime(ms: unknown): string {
+  const n = Number(ms);
+  if (!Number.isFinite(n) || n <= 0) return '';
+  const locale = LOCALES[basesLang()] ?? 'ru-RU';
+  try {
+    let f = dateFormats.get(locale);
+    if (!f) {
+      f = new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'short' });
+      dateFormats.set(locale, f);
+    }
+    return f.format(n);
+  } catch {
+    return '';
+  }
+}
+
 export function formatCount(value: unknown): string {
   const n = Number(value);
   const count = Number.isFinite(n) && n > 0 ? Math.round(n) : 0;

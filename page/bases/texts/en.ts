@@ -436,4 +436,12 @@ export const BASE_TXT_EN: PhraseTable = Object.freeze({
   baseInsertNotationUnavailable: 'Insert after the selected move is unavailable',
   baseInsertNotationFailed: 'Could not insert the game into Editor notation',
   baseInsertFailed: 'Insert failed',
+  baseMark: 'Mark',
+  baseMarkNone: 'No mark',
+  baseMarkYellow: 'Yellow',
+  baseMarkRed: 'Red',
+  baseMarkGreen: 'Green',
+  baseMarkBlue: 'Blue',
+  baseMarkViolet: 'Violet',
+  baseMarkGray: 'Gray',
 });

@@ -436,4 +436,12 @@ export const BASE_TXT_RU: PhraseTable = Object.freeze({
   baseInsertNotationUnavailable: 'Вставка после выделенного хода недоступна',
   baseInsertNotationFailed: 'Не удалось вставить партию в нотацию Редактора',
   baseInsertFailed: 'Вставка не удалась',
+  baseMark: 'Метка',
+  baseMarkNone: 'Без метки',
+  baseMarkYellow: 'Жёлтая',
+  baseMarkRed: 'Красная',
+  baseMarkGreen: 'Зелёная',
+  baseMarkBlue: 'Синяя',
+  baseMarkViolet: 'Фиолетовая',
+  baseMarkGray: 'Серая',
 });

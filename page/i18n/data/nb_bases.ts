@@ -435,4 +435,12 @@ export const NB_BASES: Readonly<Record<string, string>> = Object.freeze({
   baseInsertNotationUnavailable: 'Innsetting etter valgt trekk er ikke tilgjengelig',
   baseInsertNotationFailed: 'Kunne ikke sette partiet inn i notasjonen i Redigering',
   baseInsertFailed: 'Innsetting mislyktes',
+  baseMark: 'Merke',
+  baseMarkNone: 'Uten merke',
+  baseMarkYellow: 'Gul',
+  baseMarkRed: 'Rød',
+  baseMarkGreen: 'Grønn',
+  baseMarkBlue: 'Blå',
+  baseMarkViolet: 'Fiolett',
+  baseMarkGray: 'Grå',
 });
