@@ -7,10 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 import * as basesView from '../e2e/bases_view_kit';
 import { scriptedEngine } from '../e2e/harness';
 import { BASE_TABLE_SOURCES, type DerivedLang } from '../page/bases/texts/build';
+import { CINEMA_PHRASE_ROWS } from '../page/cinema/phrase_rows';
+import { CLUB_BASE_ROWS } from '../page/club/texts_base';
 import { ownTables } from '../page/i18n/coverage';
 import { OV_NB_UI_TABLES } from '../page/i18n/data/nb_ui_tables';
 import { UI_LANGS } from '../page/i18n/langs';
 import { OV_TRANSLATIONS } from '../page/i18n/tables';
+import { WS_COLUMNS } from '../page/shell/workspace/texts';
+import { TK_EN_PAIRS } from '../page/trainers/puzzles/texts_en';
 import { englishOnlyTexts, leakOf } from './screen_leaks';
 
 const BASE = '/b/club.pgn';
@@ -213,6 +217,55 @@ function baseOwnTexts(lang: string): Readonly<Record<string, string>> {
   return { ...BASE_TABLE_SOURCES.own[derived], ...BASE_TABLE_SOURCES.later[derived] };
 }
 
+/** One puzzle of the pin theme (the user, Black, mates in three), the trainer's file for it. */
+const PUZZLE_FILE =
+  'PuzzleId,FEN,Moves,Rating,RatingDeviation,Popularity,NbPlays,Themes,GameUrl,OpeningTags\n' +
+  'qp1,4r3/6kp/5p2/pP4p1/2bP4/P2n1PqP/K1R3P1/7R w - - 0 37,a2a1 e8e1 h1e1 g3e1 c2c1 e1c1,1560,80,90,0,pin,,\n';
+
+/** Runs in the page: the trainer's puzzle file read through the bases bridge the page already has. */
+function servePuzzles(file: string): void {
+  if (!localStorage.getItem('ov.tasks.ui.v1'))
+    localStorage.setItem(
+      'ov.tasks.ui.v1',
+      JSON.stringify({ sourceId: 'pin', ratingKey: 'any', reviewMode: 'normal', autoNext: false }),
+    );
+  const add = () => {
+    const api = (window as unknown as { ovBasesApi?: Record<string, unknown> }).ovBasesApi;
+    if (!api) return false;
+    api.readText = async (path: string) => ({ ok: true, text: file, filePath: path });
+    return true;
+  };
+  if (!add()) queueMicrotask(add);
+}
+
+/** The editor's workspace bar in `lang` (Norwegian's lives with the other Norwegian tables). */
+function workspaceTexts(lang: string): Record<string, string> {
+  const column = lang === 'nb' ? OV_NB_UI_TABLES.workspace : (WS_COLUMNS[lang] ?? {});
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(column)) if (typeof v === 'string') out[`workspace:${k}`] = v;
+  return out;
+}
+
+const CINEMA_COLUMNS = ['ru', 'en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb'];
+const CLUB_COLUMNS = ['ru', 'nb', 'en', 'es', 'fr', 'zh', 'ar', 'hi'];
+
+/**
+ * The cinema's, the club's and the puzzle trainer's own texts in `lang`, keyed
+ * by module and Russian source; the trainer writes only English itself, so in
+ * another language its English texts count as not shared.
+ */
+function moduleRows(lang: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const take = (module: string, rows: readonly (readonly string[])[], columns: readonly string[]) => {
+    const col = columns.indexOf(lang);
+    for (const row of rows) if (col >= 0 && row[col]) out[`${module}:${row[0]}`] = row[col];
+  };
+  take('cinema', CINEMA_PHRASE_ROWS, CINEMA_COLUMNS);
+  take('club', CLUB_BASE_ROWS, CLUB_COLUMNS);
+  if (lang === 'en') take('puzzles', TK_EN_PAIRS, ['ru', 'en']);
+  return out;
+}
+
 const LANG_PICK: Readonly<Record<string, string>> = {
   ru: 'RU',
   en: 'EN',
@@ -226,14 +279,15 @@ const LANG_PICK: Readonly<Record<string, string>> = {
 
 /** Runs every step in one language; a text is listed once, under the first module that showed it. */
 export async function scanLanguage(browser: Browser, lang: string): Promise<ModuleLeaks[]> {
-  const english = { ...OV_TRANSLATIONS.en, ...BASE_TABLE_SOURCES.en };
-  const own = { ...(ownTables()[lang] ?? {}), ...baseOwnTexts(lang) };
+  const english = { ...OV_TRANSLATIONS.en, ...BASE_TABLE_SOURCES.en, ...moduleRows('en') };
+  const own = { ...(ownTables()[lang] ?? {}), ...baseOwnTexts(lang), ...moduleRows(lang), ...workspaceTexts(lang) };
   const englishOnly = englishOnlyTexts(english, own);
   const page = await basesView.open(browser, { [BASE]: 12 });
   // a step that cannot reach its module is reported, not waited on for long
   page.setDefaultTimeout(8000);
   const context = page.context();
   await context.addInitScript(scriptedEngine);
+  await context.addInitScript(servePuzzles, PUZZLE_FILE);
   await context.addInitScript((code) => {
     localStorage.setItem('ov_lang', JSON.stringify({ code, lang: '', flag: 'x', userSelected: true }));
   }, LANG_PICK[lang]);

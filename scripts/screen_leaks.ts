@@ -17,6 +17,8 @@ export const SCREEN_ALLOWED: Readonly<Record<string, string>> = {
   Русский: 'the Russian entry of the language picker',
   English: 'the English entry of the language picker',
   Norsk: 'the Norwegian entry of the language picker',
+  // a variant's name, written alike in every language
+  Chess960: 'the name of the chess variant',
 };
 
 export type Table = Readonly<Record<string, string>>;
