@@ -4,6 +4,7 @@ import { pollDelay, rowIsBusy } from './picker';
 import {
   basenameOf,
   bt,
+  countNoun,
   formatCount,
   formatDateTime,
   humanSize,
@@ -149,5 +150,21 @@ describe('dates of the bases list', () => {
 
   it.each([0, -1, Number.NaN, 'soon', null])('leave out a moment that is not one (%s)', (ms) => {
     expect(formatDateTime(ms)).toBe('');
+  });
+});
+
+describe('counts with their noun', () => {
+  it.each([
+    ['ru', 1, 'baseGamesPlural', '1 партия'],
+    ['ru', 3, 'baseGamesPlural', '3 партии'],
+    ['ru', 5, 'baseGamesPlural', '5 партий'],
+    ['ru', 21, 'baseFilesPlural', '21 файл'],
+    ['ru', 1234, 'baseGamesPlural', '1 234 партии'],
+    ['en', 1, 'baseGamesPlural', '1 game'],
+    ['en', 2, 'baseFilesPlural', '2 files'],
+    ['es', 1, 'baseGamesPlural', '1 partida'],
+  ])('%s %i %s reads "%s"', (lang, n, key, text) => {
+    setLanguageSource(() => lang);
+    expect(countNoun(n, key).replace(/[\u202f\u00a0]/g, ' ')).toBe(text);
   });
 });

@@ -101,4 +101,6 @@ export const BASE_LATER_ES: PhraseTable = Object.freeze({
   baseMarkBlue: 'Azul',
   baseMarkViolet: 'Violeta',
   baseMarkGray: 'Gris',
+  baseFilesPlural_one: 'archivo',
+  baseGamesPlural_one: 'partida',
 });

@@ -101,4 +101,6 @@ export const BASE_LATER_FR: PhraseTable = Object.freeze({
   baseMarkBlue: 'Bleu',
   baseMarkViolet: 'Violet',
   baseMarkGray: 'Gris',
+  baseFilesPlural_one: 'fichier',
+  baseGamesPlural_one: 'partie',
 });
