@@ -28,6 +28,8 @@ export interface Script {
   gamePgn: string;
   /** popular-moves answers wait for release() while set */
   holdPopular: boolean;
+  /** when every base's files last changed, ms since 1970 (0: unknown) */
+  modifiedAt: number;
   release: () => void;
 }
 
@@ -52,6 +54,7 @@ export async function open(browser: Browser, totals: Record<string, number>, hei
       holdOpen: false,
       gamePgn: '',
       holdPopular: false,
+      modifiedAt: 0,
       release: () => {
         const w = waiting;
         waiting = [];
@@ -77,7 +80,12 @@ export async function open(browser: Browser, totals: Record<string, number>, hei
     const record = (name: string, args: Record<string, unknown>) =>
       script.calls.push({ name, args: { ...args }, at: performance.now() });
     const items = () =>
-      Object.entries(script.totals).map(([mainFile, total]) => ({ mainFile, totalRecords: total, status: 'Готова' }));
+      Object.entries(script.totals).map(([mainFile, total]) => ({
+        mainFile,
+        totalRecords: total,
+        status: 'Готова',
+        modifiedAt: script.modifiedAt,
+      }));
     const api = {
       list: async (a: Record<string, unknown>) => {
         record('list', a);

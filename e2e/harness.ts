@@ -9,7 +9,8 @@ import { APP_ORIGIN, servePageFile } from '../platform/page_server';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export { APP_ORIGIN };
-export const PAGE_DIR = join(import.meta.dirname, '..', 'dist', 'page');
+// a bundled tool (the translation report) runs from elsewhere and names the folder itself
+export const PAGE_DIR = process.env.OV_PAGE_DIR || join(import.meta.dirname, '..', 'dist', 'page');
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();

@@ -19,4 +19,5 @@ await esbuild.build({
   external: ['playwright-core'],
   logLevel: 'warning',
 });
+process.env.OV_PAGE_DIR = join(ROOT, 'dist', 'page');
 process.exit(run(process.execPath, [out]));

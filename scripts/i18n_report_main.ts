@@ -1,9 +1,9 @@
 // The translation report: per language the keys the program uses and how many
 // are translated, per rule group the rules present against the group's full
-// size, the Norwegian rows, protector and dialog tables, and a leak scan of
-// the built page in each language for visible texts still in Cyrillic.
+// size, the Norwegian rows, protector and dialog tables, and the screen check
+// of every module of the built page in each language.
 // The bundle runs from .bench-out/scripts, two levels below the project.
-// Exits 1 when a used key is untranslated or the page's fixed markup leaks.
+// Exits 1 when a used key is untranslated or a module shows a text in another script.
 
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/harness';
@@ -15,8 +15,8 @@ import { OV_NB_UI_TABLES } from '../page/i18n/data/nb_ui_tables';
 import { OV_UI_PHRASE_DATA } from '../page/i18n/data/ui_phrase_data';
 import { LANGUAGE_DATA, norwegian, ovTranslateTextForLang } from '../page/i18n/engines';
 import { UI_LANGS } from '../page/i18n/langs';
-import { APP_ORIGIN, servePageFile } from '../platform/page_server';
 import { usedKeys } from './i18n_keys.mjs';
+import { screenCheck } from './i18n_screen';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 let failed = false;
@@ -82,57 +82,10 @@ for (const [module, langs] of Object.entries(OV_UI_PHRASE_DATA)) {
 console.log('\n== native dialogs');
 console.log(`${dialogRowCount} rows in ${languages.length} languages: ${Object.keys(dialogTranslations).join(', ')}`);
 
-console.log('\n== leak scan of the built page');
-const CYRILLIC = /[А-Яа-яЁё]/;
+console.log('\n== screen check: texts in another script than the language, per module');
 const browser = await launchBrowser();
 try {
-  for (const lang of UI_LANGS) {
-    if (lang === 'ru') continue;
-    const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await ctx.route('**/*', async (route) => {
-      const url = route.request().url();
-      if (new URL(url).origin !== APP_ORIGIN) return route.abort('blockedbyclient');
-      const file = await servePageFile(join(ROOT, 'dist', 'page'), url);
-      return route.fulfill({ status: file.status, body: file.body, contentType: file.contentType });
-    });
-    const pick = { en: 'EN', es: 'ES', fr: 'FR', zh: 'ZH', ar: 'AR', hi: 'HI', nb: 'NO' }[lang];
-    await ctx.addInitScript((code) => {
-      localStorage.setItem('ov_lang', JSON.stringify({ code, lang: '', flag: 'x', userSelected: true }));
-    }, pick);
-    const page = await ctx.newPage();
-    await page.goto(`${APP_ORIGIN}/index.html`);
-    await page.waitForFunction(() => document.body.dataset.ovAppReady === '1');
-    const leaks = await page.evaluate((source) => {
-      const cyr = new RegExp(source);
-      const out: string[] = [];
-      const visible = (el: Element) => {
-        for (let e: Element | null = el; e; e = e.parentElement) {
-          const s = getComputedStyle(e);
-          if (s.display === 'none' || s.visibility === 'hidden' || (e as HTMLElement).hidden) return false;
-        }
-        return true;
-      };
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const text = n.textContent?.trim() ?? '';
-        const el = n.parentElement;
-        if (text && cyr.test(text) && el && visible(el))
-          out.push(`text ${el.id ? `#${el.id}` : el.className || el.tagName}: ${text}`);
-      }
-      for (const el of Array.from(document.body.querySelectorAll('*'))) {
-        for (const attr of ['title', 'aria-label', 'placeholder', 'aria-description']) {
-          const v = el.getAttribute(attr);
-          if (v && cyr.test(v) && visible(el))
-            out.push(`${attr} ${el.id ? `#${el.id}` : el.className || el.tagName}: ${v}`);
-        }
-      }
-      return out;
-    }, CYRILLIC.source);
-    console.log(`${lang}: ${leaks.length ? `${leaks.length} leak(s)` : 'no leak'}`);
-    for (const l of leaks) console.log(`  ${l}`);
-    if (leaks.length) failed = true;
-    await ctx.close();
-  }
+  if ((await screenCheck(browser)).failed) failed = true;
 } finally {
   await browser.close();
 }

@@ -19,14 +19,15 @@ import {
 import { type Ctx, dialogShown, mountModal, setText, showDialog, step } from './context';
 import { xt as cleanText } from './export_texts';
 import { type BaseItem, baseItemOf } from './items';
-import { escapeHtml } from './texts';
+import { basesLang, escapeHtml } from './texts';
 
 const ID = 'ov-base-clean-modal';
 const FIRST_POLL_MS = 250;
 const POLL_MS = 700;
 
-const field = (id: string, placeholder = '') =>
-  `<input id="${id}" class="ov-base-clean-input" type="text" autocomplete="off" spellcheck="false" data-ph="${placeholder}" />`;
+// a name or a folder takes the direction of what it holds, so "/b" does not turn into "b/" in an Arabic form
+const field = (id: string, placeholder = '', dir = '') =>
+  `<input id="${id}" class="ov-base-clean-input" type="text" autocomplete="off" spellcheck="false" data-ph="${placeholder}"${dir ? ` dir="${dir}"` : ''} />`;
 const range = (label: string, from: string, to: string) =>
   `<div class="ov-base-clean-row"><label id="${label}"></label>${field(from, 'cleanFrom')}${field(to, 'cleanTo')}</div>`;
 const check = (id: string, key: string) =>
@@ -42,8 +43,8 @@ const MARKUP = `
   <div class="ov-base-clean-chips"><span id="ov-base-clean-chip-source"></span><span id="ov-base-clean-chip-pgn"></span><span id="ov-base-clean-chip-combine"></span></div>
   <section><div id="ov-base-clean-new-title" class="ov-bases-title"></div><div id="ov-base-clean-new-sub" class="ov-bases-sub"></div>
     <div class="ov-base-clean-row"><label id="ov-base-clean-source-label"></label><span id="ov-base-clean-source"></span></div>
-    <div class="ov-base-clean-row"><label id="ov-base-clean-name-label" for="ov-base-clean-name"></label>${field('ov-base-clean-name')}</div>
-    <div class="ov-base-clean-row"><label id="ov-base-clean-output-label" for="ov-base-clean-output-dir"></label>${field('ov-base-clean-output-dir', 'cleanOutputNearCurrent')}<button type="button" id="ov-base-clean-pick-dir" class="ov-bases-btn"></button></div>
+    <div class="ov-base-clean-row"><label id="ov-base-clean-name-label" for="ov-base-clean-name"></label>${field('ov-base-clean-name', '', 'auto')}</div>
+    <div class="ov-base-clean-row"><label id="ov-base-clean-output-label" for="ov-base-clean-output-dir"></label>${field('ov-base-clean-output-dir', 'cleanOutputNearCurrent', 'auto')}<button type="button" id="ov-base-clean-pick-dir" class="ov-bases-btn"></button></div>
     <div id="ov-base-clean-warning" class="ov-bases-note"></div>
   </section>
   <section><div id="ov-base-clean-main-title" class="ov-bases-title"></div><div id="ov-base-clean-main-sub" class="ov-bases-sub"></div>
@@ -129,6 +130,9 @@ export function createCleanupDialog(ctx: Ctx, deps: { formatCount: (n: number) =
   }
 
   function syncTexts(): void {
+    // the page root stays left to right; an Arabic form reads from the right on its own
+    const modal = el(ID);
+    if (modal) modal.dir = basesLang() === 'ar' ? 'rtl' : 'ltr';
     for (const [id, key] of TEXTS) setText(ctx, id, cleanText(key));
     for (const node of el(ID)?.querySelectorAll<HTMLInputElement>('input[data-ph]') ?? []) {
       const key = node.getAttribute('data-ph') ?? '';

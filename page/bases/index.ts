@@ -24,7 +24,7 @@ import { createSearch } from './search';
 import { createSelection } from './selection';
 import { sortGameRows } from './sort';
 import { createBasesState } from './state';
-import { basesLang, bt, buildTextTables, txt } from './texts';
+import { basesLang, bt, buildTextTables, formatCount, txt } from './texts';
 import { createBaseView } from './view';
 import { wirePicker } from './wiring';
 import { installWriteback } from './writeback_install';
@@ -185,12 +185,12 @@ export function installBases(win: Window = window): InstalledBases | null {
   const unbindCopy = copy.bind();
   const writeback = installWriteback(ctx, game, baseGame.reopenClose.reopenBaseGameVariant);
   const resultsExport = createResultsExport(ctx, {
-    formatCount: (n) => n.toLocaleString(basesLang() === 'en' ? 'en-US' : 'ru-RU'),
+    formatCount,
     render: () => view.renderBaseView(),
     rows: screenRows,
   });
   const cleanup = createCleanupDialog(ctx, {
-    formatCount: (n) => n.toLocaleString(basesLang() === 'en' ? 'en-US' : 'ru-RU'),
+    formatCount,
   });
   const unbindCleanup = [cleanup.bind(), cleanup.bindAction()];
   links.resultsExportButton = () => cleanup.buttonHtml() + resultsExport.buttonHtml();

@@ -34,7 +34,8 @@ export interface BaseItem {
   totalRecords: number;
   /** where the count was read only up to a cap: the base holds more games than this (0 otherwise) */
   gamesMoreThan: number;
-  modifiedText: string;
+  /** when the base's files last changed, ms since 1970 (0 when unknown); written out in the interface language when drawn */
+  modifiedAt: number;
   /** the main process's readiness phrase */
   status: string;
   /** good, warn, busy, bad or muted */
@@ -68,16 +69,6 @@ function fileOf(raw: unknown): BaseFile | null {
   return { full, name: str(raw.name) || basenameOf(full), ext: str(raw.ext), size: num(raw.size) };
 }
 
-function modifiedText(ms: unknown): string {
-  const n = Number(ms);
-  if (!Number.isFinite(n) || n <= 0) return '';
-  try {
-    return new Date(n).toLocaleString();
-  } catch {
-    return '';
-  }
-}
-
 let randomIds = 0;
 
 /** The `BaseItem` of one entry of a base list answer. */
@@ -102,7 +93,7 @@ export function baseItemOf(entry: Record<string, unknown>, defaultMainFile: stri
     size: num(entry.sizeBytes) || num(entry.size),
     totalRecords: num(entry.totalRecords) || num(entry.totalGames) || num(entry.gamesCount),
     gamesMoreThan: num(entry.gamesMoreThan),
-    modifiedText: modifiedText(entry.modifiedAt),
+    modifiedAt: Math.max(0, num(entry.modifiedAt)),
     status: str(entry.status),
     statusTone: str(entry.statusTone),
     isPgn: lowerEnds(mainFile, '.pgn'),
@@ -143,7 +134,7 @@ export function minimalBaseItem(mainFile: unknown, name?: unknown): BaseItem {
     size: 0,
     totalRecords: 0,
     gamesMoreThan: 0,
-    modifiedText: '',
+    modifiedAt: 0,
     status: '',
     statusTone: '',
     isPgn: lowerEnds(path, '.pgn'),

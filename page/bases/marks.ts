@@ -23,29 +23,31 @@ const COLOR_KEYS: Readonly<Record<string, string>> = {
   gray: 'pgn.markGray',
 };
 
-const COLOR_NAMES: Readonly<Record<string, string>> = {
-  yellow: 'Yellow',
-  red: 'Red',
-  green: 'Green',
-  blue: 'Blue',
-  violet: 'Violet',
-  gray: 'Gray',
+/** The bases table's own keys, read where the editor's tables lack the colour. */
+const COLOR_OWN_KEYS: Readonly<Record<string, string>> = {
+  yellow: 'baseMarkYellow',
+  red: 'baseMarkRed',
+  green: 'baseMarkGreen',
+  blue: 'baseMarkBlue',
+  violet: 'baseMarkViolet',
+  gray: 'baseMarkGray',
 };
 
-export type Phrase = (key: string, fallback: string) => string;
+/** An editor phrase by key, else the bases table's text under `own`. */
+export type Phrase = (key: string, own: string) => string;
 
 /** The collapsible mark menu of the action bar; every button is disabled while `busy`. */
 export function markMenuHtml(phrase: Phrase, busy: boolean): string {
   const off = busy ? ' disabled' : '';
-  const label = phrase('pgn.mark', 'Mark');
+  const label = phrase('pgn.mark', 'baseMark');
   const colours = MARK_COLORS.map((c) => {
-    const text = phrase(COLOR_KEYS[c], COLOR_NAMES[c]);
+    const text = phrase(COLOR_KEYS[c], COLOR_OWN_KEYS[c]);
     return `<button type="button" class="ov-base-mark-swatch" data-ov-base-mark-color="${c}" aria-label="${esc(text)}" title="${esc(text)}"${off}></button>`;
   }).join('');
   return (
     `<details class="ov-base-mark-menu"><summary class="ov-bases-btn" title="${esc(label)}">${esc(label)}</summary>` +
     `<div class="ov-base-mark-palette" role="group" aria-label="${esc(label)}">${colours}` +
-    `<button type="button" class="ov-bases-btn" data-ov-base-mark-color="none"${off}>${esc(phrase('pgn.markNone', 'No mark'))}</button>` +
+    `<button type="button" class="ov-bases-btn" data-ov-base-mark-color="none"${off}>${esc(phrase('pgn.markNone', 'baseMarkNone'))}</button>` +
     '</div></details>'
   );
 }

@@ -8,7 +8,7 @@ describe("the picker's game count and the files it could not add", () => {
   it.each([
     ['an exact count', { totalRecords: 2000 }, '2\u00a0000 партий', '+'],
     ['a count read up to the cap', { gamesMoreThan: 50 }, '50+ партий', '2'],
-    ['an exact count over a capped one', { totalRecords: 51, gamesMoreThan: 50 }, '51 партий', '+'],
+    ['an exact count over a capped one', { totalRecords: 51, gamesMoreThan: 50 }, '51 партия', '+'],
     ['no count', {}, '', 'партий'],
   ])('%s', (_name, fields, shown, absent) => {
     setLanguageSource(() => 'ru');

@@ -3,7 +3,16 @@
 // main process is escaped here, attributes included.
 
 import type { BaseItem } from './items';
-import { bt, escapeHtml as esc, formatCount, humanSize, localizedBaseRowStatus, txt } from './texts';
+import {
+  bt,
+  countNoun,
+  escapeHtml as esc,
+  formatCount,
+  formatDateTime,
+  humanSize,
+  localizedBaseRowStatus,
+  txt,
+} from './texts';
 
 const pill = (text: string, tone = '') =>
   text ? `<span class="ov-bases-pill"${tone ? ` data-tone="${esc(tone)}"` : ''}>${esc(text)}</span>` : '';
@@ -28,13 +37,13 @@ function rowHtml(row: BaseItem): string {
   const extraName = row.customName && row.customName !== row.baseFileName ? row.baseFileName : '';
   const pills = [
     pill(localizedBaseRowStatus(row.status), row.statusTone),
-    pill(row.modifiedText),
+    pill(formatDateTime(row.modifiedAt)),
     row.isDefault ? pill(txt('defaultBadge'), 'good') : '',
     pill(extraName),
   ]
     .filter(Boolean)
     .join(' ');
-  const files = row.fileCount > 1 ? ` • ${formatCount(row.fileCount)} ${txt('baseFilesPlural')}` : '';
+  const files = row.fileCount > 1 ? ` • ${countNoun(row.fileCount, 'baseFilesPlural')}` : '';
   return (
     `<tr data-base-id="${esc(row.id)}" data-selected="0">` +
     `<td class="ov-bases-cell-name"><div class="ov-bases-name">${esc(row.name)}</div><div class="ov-bases-pills">${pills}</div></td>` +
@@ -57,9 +66,9 @@ export function listTableHtml(rows: readonly BaseItem[], hint: string): string {
 export function selectedCardHtml(row: BaseItem): string {
   const pills = [
     pill(row.kind || txt('bases')),
-    row.fileCount > 1 ? pill(`${formatCount(row.fileCount)} ${txt('baseFilesPlural')}`) : '',
+    row.fileCount > 1 ? pill(countNoun(row.fileCount, 'baseFilesPlural')) : '',
     row.totalRecords > 0
-      ? pill(`${formatCount(row.totalRecords)} ${txt('baseGamesPlural')}`)
+      ? pill(countNoun(row.totalRecords, 'baseGamesPlural'))
       : row.gamesMoreThan > 0
         ? pill(`${formatCount(row.gamesMoreThan)}+ ${txt('baseGamesPlural')}`)
         : '',

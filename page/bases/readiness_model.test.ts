@@ -27,20 +27,21 @@ describe('the readiness model', () => {
 });
 
 describe('the head', () => {
-  const pgn = { mainFile: '/b/a.pgn', kind: 'PGN', modifiedText: '01.02.2026' };
+  // a local time, so the text is the same in every time zone
+  const pgn = { mainFile: '/b/a.pgn', kind: 'PGN', modifiedAt: new Date(2026, 1, 1, 9, 5).getTime() };
   it.each([
-    ['a PGN base not checked yet', pgn, null, null, 'PGN • 01.02.2026 • Checking database status'],
+    ['a PGN base not checked yet', pgn, null, null, 'PGN • 2/1/26, 9:05 AM • Checking database status'],
     [
       'a PGN base ready',
       pgn,
       null,
       { ready: true, exactReady: true, popularReady: true },
-      'PGN • 01.02.2026 • database ready',
+      'PGN • 2/1/26, 9:05 AM • database ready',
     ],
-    ['a PGN base being built', pgn, { running: true }, { ready: true }, 'PGN • 01.02.2026 • Database update'],
+    ['a PGN base being built', pgn, { running: true }, { ready: true }, 'PGN • 2/1/26, 9:05 AM • Database update'],
     ['another kind, its index ready', { mainFile: '/b/a.cbv', kind: 'X' }, null, { ready: true }, 'X • Index: ready'],
   ])('%s', (_name, item, build, info, text) => {
-    expect(baseViewSubText(item, build, info, null)).toBe(text);
+    expect(baseViewSubText(item, build, info, null).replace(/\u202f/g, ' ')).toBe(text);
   });
 
   it('offers the whole export to PGN for a ChessBase base, and only another base otherwise', () => {

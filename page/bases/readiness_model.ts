@@ -5,7 +5,7 @@
 import { isRecord, str } from '../values';
 import { baseItemIsChessBaseReadOnly, modalRowSupportsReadyBuild } from './items';
 import { baseReadyPgnPathFromStatus } from './progress_markup';
-import { escapeHtml as esc, txt } from './texts';
+import { escapeHtml as esc, formatDateTime, txt } from './texts';
 
 export interface UiStatusModel {
   key: 'updating' | 'attention' | 'ready' | 'partial' | 'search' | 'empty';
@@ -39,7 +39,7 @@ export function baseViewSubText(
   exportStatus: unknown,
 ): string {
   if (!item) return '';
-  const parts = [str(item.kind), str(item.modifiedText)];
+  const parts = [str(item.kind), formatDateTime(item.modifiedAt)];
   const running = isRecord(build) && build.running === true;
   if (modalRowSupportsReadyBuild(item) && !baseItemIsChessBaseReadOnly(item)) {
     if (running) parts.push(txt('baseStatusUpdatingShort'));

@@ -4,7 +4,9 @@ import { pollDelay, rowIsBusy } from './picker';
 import {
   basenameOf,
   bt,
+  countNoun,
   formatCount,
+  formatDateTime,
   humanSize,
   localizedBaseRowStatus,
   setLanguageSource,
@@ -129,5 +131,40 @@ describe('the picker rows', () => {
     expect(baseItemIsChessBaseReadOnly(rows[1])).toBe(false);
     expect(sameBase(rows[1], minimalBaseItem('/b/a.PGN'))).toBe(true);
     expect(minimalBaseItem('')).toMatchObject({ fileCount: 0, files: [], name: 'Database' });
+  });
+});
+
+describe('dates of the bases list', () => {
+  const at = new Date(2026, 1, 1, 9, 5).getTime();
+  it.each([
+    ['ru', '01.02.2026, 09:05'],
+    ['en', '2/1/26, 9:05 AM'],
+    ['es', '1/2/26, 9:05'],
+    ['fr', '01/02/2026 09:05'],
+    ['zh', '2026/2/1 09:05'],
+    ['nb', '01.02.2026, 09:05'],
+  ])('are written in the %s way', (lang, text) => {
+    setLanguageSource(() => lang);
+    expect(formatDateTime(at).replace(/[\u202f\u00a0]/g, ' ')).toBe(text);
+  });
+
+  it.each([0, -1, Number.NaN, 'soon', null])('leave out a moment that is not one (%s)', (ms) => {
+    expect(formatDateTime(ms)).toBe('');
+  });
+});
+
+describe('counts with their noun', () => {
+  it.each([
+    ['ru', 1, 'baseGamesPlural', '1 партия'],
+    ['ru', 3, 'baseGamesPlural', '3 партии'],
+    ['ru', 5, 'baseGamesPlural', '5 партий'],
+    ['ru', 21, 'baseFilesPlural', '21 файл'],
+    ['ru', 1234, 'baseGamesPlural', '1 234 партии'],
+    ['en', 1, 'baseGamesPlural', '1 game'],
+    ['en', 2, 'baseFilesPlural', '2 files'],
+    ['es', 1, 'baseGamesPlural', '1 partida'],
+  ])('%s %i %s reads "%s"', (lang, n, key, text) => {
+    setLanguageSource(() => lang);
+    expect(countNoun(n, key).replace(/[\u202f\u00a0]/g, ' ')).toBe(text);
   });
 });

@@ -54,6 +54,24 @@ export function txt(key: string): string {
   return String(own(tables.ru, key) ?? '');
 }
 
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/**
+ * A count and its noun as the interface language says it: the noun's form for
+ * the count's plural category (`baseGamesPlural_one`, `_few` ...) where the
+ * language's own table has one, else the key's plain text.
+ */
+export function countNoun(count: number, key: string): string {
+  const locale = LOCALES[basesLang()] ?? 'ru-RU';
+  let rules = pluralRules.get(locale);
+  if (!rules) {
+    rules = new Intl.PluralRules(locale);
+    pluralRules.set(locale, rules);
+  }
+  const form = own(tables[basesLang() as keyof BaseTables], `${key}_${rules.select(count)}`);
+  return `${formatCount(count)} ${form !== undefined ? String(form) : txt(key)}`;
+}
+
 /** A text with its `{name}` placeholders filled, each value inserted as it stands. */
 export function bt(key: unknown, vars?: unknown): string {
   const k = key == null ? '' : String(key);
@@ -153,6 +171,25 @@ export function numberFormat(locale: string): Intl.NumberFormat {
     numberFormats.set(locale, f);
   }
   return f;
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A moment (ms since 1970) as the interface language writes a date and time; '' for none. */
+export function formatDateTime(ms: unknown): string {
+  const n = Number(ms);
+  if (!Number.isFinite(n) || n <= 0) return '';
+  const locale = LOCALES[basesLang()] ?? 'ru-RU';
+  try {
+    let f = dateFormats.get(locale);
+    if (!f) {
+      f = new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'short' });
+      dateFormats.set(locale, f);
+    }
+    return f.format(n);
+  } catch {
+    return '';
+  }
 }
 
 export function formatCount(value: unknown): string {

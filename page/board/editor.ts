@@ -6,7 +6,7 @@
 import { type BoardMove, parseFen, START_FEN } from '../chess/rules';
 import { askDiscardUnsaved, documentIsDirty } from '../documents/discard';
 import { startPositionQuestion } from '../documents/phrases';
-import { ovCurrentLanguage } from '../i18n/t';
+import { ovCurrentLanguage, ovT } from '../i18n/t';
 import { createStatusFlash } from '../shell/flash';
 import { createHud, type Hud } from '../shell/hud';
 import { createInsertDialog, type InsertDialog } from '../tree/insert_dialog';
@@ -272,6 +272,7 @@ export function createEditor(): Editor {
     gotoNode: (id) => nav.gotoNode(id),
     hudLog: hud.hudLog,
     displaySan,
+    t: ovT,
   });
 
   const movePath = createMovePath({

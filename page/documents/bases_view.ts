@@ -59,7 +59,7 @@ export function ovBuildEditorBaseItem(path: unknown, options: OpenInBasesOptions
     files: [],
     fileCount: 0,
     size: 0,
-    modifiedText: '',
+    modifiedAt: 0,
     status: '',
     isDefault: false,
     isPgn: kind === 'pgn',

@@ -1,6 +1,6 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
-import { clampToViewport, createPvPreview, type PvContext, previewBoardHtml, targetMoveText } from './preview';
+import { clampToViewport, createPvPreview, type PvContext, previewBoardHtml, targetMove } from './preview';
 
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1';
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
@@ -16,12 +16,12 @@ const ctx = (prefix: string): PvContext => ({
 
 describe('line preview', () => {
   it.each([
-    ['e2e4', 'до 1-го хода варианта'],
-    ['e2e4 e7e5', 'до 1-го хода варианта'],
-    ['e2e4 e7e5 g1f3', 'до 2-го хода варианта'],
-    ['', 'до 2-го хода варианта'],
-  ])('target text of "%s" is %s', (prefix, want) => {
-    expect(targetMoveText(ctx(prefix))).toBe(want);
+    ['e2e4', 1],
+    ['e2e4 e7e5', 1],
+    ['e2e4 e7e5 g1f3', 2],
+    ['', 2],
+  ])('the insertion of "%s" reaches move %s', (prefix, want) => {
+    expect(targetMove(ctx(prefix))).toBe(want);
   });
 
   it.each([
@@ -70,7 +70,7 @@ describe('line preview', () => {
     now += 2;
     preview.insert(ctx('E2E4 e7e5 g1f3 '));
     expect(inserted).toHaveLength(2);
-    expect(logs).toEqual(['enginePv.inserted до 2-го хода варианта', 'enginePv.alreadyGoto до 2-го хода варианта']);
+    expect(logs).toEqual(['enginePv.inserted enginePv.target 2', 'enginePv.alreadyGoto enginePv.target 2']);
     preview.insert({ ...ctx(''), line: '' });
     expect(errors).toEqual(['enginePv.insertUnavailable']);
   });

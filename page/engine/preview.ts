@@ -47,11 +47,11 @@ export function contextOf(tok: Element): PvContext {
   };
 }
 
-/** "до N-го хода варианта": the variation's move the insertion reaches. */
-export function targetMoveText(ctx: Partial<PvContext>): string {
+/** The variation's move (a full move, counted from 1) the insertion reaches. */
+export function targetMove(ctx: Partial<PvContext>): number {
   const moves = (ctx.prefix || ctx.line || '').trim();
   const plies = Math.max(1, moves ? moves.split(/\s+/).length : 0);
-  return `до ${Math.max(1, Math.ceil(plies / 2))}-го хода варианта`;
+  return Math.max(1, Math.ceil(plies / 2));
 }
 
 const FILES = 'abcdefgh';
@@ -127,7 +127,7 @@ export function createPvPreview(d: PreviewDeps) {
     const move = ctx.label || d.t('enginePv.moveFallback');
     let html = `<div class="enginePvPreviewTitle">${escapeHtml(d.t('enginePv.titleAfter', { move }))}</div>`;
     if (pin)
-      html += `<div class="enginePvPreviewHint">${escapeHtml(d.t('enginePv.insertHint', { target: targetMoveText(ctx) }))}</div>`;
+      html += `<div class="enginePvPreviewHint">${escapeHtml(d.t('enginePv.insertHint', { target: d.t('enginePv.target', { n: targetMove(ctx) }) }))}</div>`;
     html += `<div class="enginePvPreviewBoard">${previewBoardHtml(ctx, d.flipped(), d.pieceRoot())}</div>`;
     if (pin) {
       html +=
@@ -237,7 +237,7 @@ export function createPvPreview(d: PreviewDeps) {
         d.hudErr(answer?.error || d.t('enginePv.insertError'));
         return;
       }
-      const target = { target: targetMoveText(ctx) };
+      const target = { target: d.t('enginePv.target', { n: targetMove(ctx) }) };
       const key =
         (answer.inserted ?? 0) > 0
           ? 'enginePv.inserted'

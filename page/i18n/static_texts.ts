@@ -21,6 +21,8 @@ const STATIC_TEXTS: readonly (readonly [selector: string, target: Target, key: s
   ['#notationFileName', 'title', 'editor.fileMenu'],
   ['#enginePanel', 'label', 'engine.button'],
   ['#btnEngine', 'title+label', 'engine.button'],
+  ['#engineSelect', 'label', 'engine.select'],
+  ['#engineSelectMenu', 'label', 'engine.select'],
   ['#btnFirst', 'title+label', 'board.first'],
   ['#btnPrev', 'title+label', 'board.prev'],
   ['#btnStartPosition', 'title+label', 'board.startPosition'],

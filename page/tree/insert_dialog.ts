@@ -14,6 +14,8 @@ export interface InsertDialogDeps {
   gotoNode: (id: number) => void;
   hudLog: (kind: string, text: string) => void;
   displaySan: (san: string) => string;
+  /** a text of the interface language by key */
+  t: (key: string, values?: Readonly<Record<string, unknown>>) => string;
 }
 
 const CONTROLS: readonly [string, InsertMode | 'close'][] = [
@@ -103,17 +105,22 @@ export function createInsertDialog(deps: InsertDialogDeps) {
             .join(' ');
           return `<div class="${cls}" data-node="${id}">${escapeHtml(formatMoveLabel(tree, id, true, deps.displaySan))}</div>`;
         });
-      list.innerHTML = rows.length ? rows.join('') : '<div class="insertPrev isDim">(стартовая позиция)</div>';
+      list.innerHTML = rows.length
+        ? rows.join('')
+        : `<div class="insertPrev isDim">(${escapeHtml(deps.t('board.startPosition'))})</div>`;
     }
     const info = document.getElementById('insertInfo');
     if (info) {
       const newLabel = moveLabelTemp(parent ? parent.ply + 1 : 1, pending.san, tree.origin, deps.displaySan);
-      const parts = [`Новый ход: <b>${escapeHtml(newLabel)}</b>`];
+      // the move goes into the phrase already escaped and bold, so a language may put it where its word order wants it
+      const bold = (label: string) => `<b>${escapeHtml(label)}</b>`;
+      const parts = [escapeHtml(deps.t('insert.newMove', { move: '\u0000' })).replace('\u0000', bold(newLabel))];
       const first = parent?.children[0];
       if (first !== undefined && tree.nodes.has(first)) {
-        parts.push(`Сейчас в главной линии: <b>${escapeHtml(formatMoveLabel(tree, first, true, deps.displaySan))}</b>`);
+        const main = bold(formatMoveLabel(tree, first, true, deps.displaySan));
+        parts.push(escapeHtml(deps.t('insert.mainNow', { move: '\u0000' })).replace('\u0000', main));
       }
-      parts.push('Выбери, как вставить ход в дерево вариантов.');
+      parts.push(escapeHtml(deps.t('insert.choose')));
       info.innerHTML = parts.join('<br><br>');
     }
     for (const [id, mode] of CONTROLS) {

@@ -91,6 +91,7 @@ export const DOC_AR: Readonly<Record<string, string>> = {
   'external.baseGameTitle': 'مباراة من القاعدة',
   'external.kind': 'قاعدة خارجية',
   'enginePv.insertHint': 'سيُدرج {target}',
+  'enginePv.target': 'حتى النقلة {n} من الخط',
   'enginePv.titleAfter': 'بعد {move}',
   'enginePv.moveFallback': 'النقلة',
   'enginePv.insert': 'إدراج',

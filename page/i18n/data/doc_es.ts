@@ -91,6 +91,7 @@ export const DOC_ES: Readonly<Record<string, string>> = {
   'external.baseGameTitle': 'Partida de la base',
   'external.kind': 'Base externa',
   'enginePv.insertHint': 'Se insertará {target}',
+  'enginePv.target': 'hasta la jugada {n} de la variante',
   'enginePv.titleAfter': 'Tras {move}',
   'enginePv.moveFallback': 'la jugada',
   'enginePv.insert': 'Insertar',

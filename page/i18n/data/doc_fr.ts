@@ -92,6 +92,7 @@ export const DOC_FR: Readonly<Record<string, string>> = {
   'external.baseGameTitle': 'Partie de la base',
   'external.kind': 'Base externe',
   'enginePv.insertHint': 'Insérera {target}',
+  'enginePv.target': 'jusqu’au coup {n} de la variante',
   'enginePv.titleAfter': 'Après {move}',
   'enginePv.moveFallback': 'le coup',
   'enginePv.insert': 'Insérer',

@@ -91,6 +91,7 @@ export const DOC_HI: Readonly<Record<string, string>> = {
   'external.baseGameTitle': 'डेटाबेस से गेम',
   'external.kind': 'बाहरी डेटाबेस',
   'enginePv.insertHint': '{target} डाला जाएगा',
+  'enginePv.target': 'लाइन की चाल {n} तक',
   'enginePv.titleAfter': '{move} के बाद',
   'enginePv.moveFallback': 'चाल',
   'enginePv.insert': 'डालें',

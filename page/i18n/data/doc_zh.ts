@@ -91,6 +91,7 @@ export const DOC_ZH: Readonly<Record<string, string>> = {
   'external.baseGameTitle': '来自数据库的对局',
   'external.kind': '外部数据库',
   'enginePv.insertHint': '将插入 {target}',
+  'enginePv.target': '到变着的第 {n} 回合',
   'enginePv.titleAfter': '{move} 之后',
   'enginePv.moveFallback': '该着',
   'enginePv.insert': '插入',
