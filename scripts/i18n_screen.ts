@@ -14,6 +14,7 @@ import { OV_NB_UI_TABLES } from '../page/i18n/data/nb_ui_tables';
 import { UI_LANGS } from '../page/i18n/langs';
 import { OV_TRANSLATIONS } from '../page/i18n/tables';
 import { WS_COLUMNS } from '../page/shell/workspace/texts';
+import { PUZZLE_PHRASE_ROWS } from '../page/trainers/puzzles/phrase_rows';
 import { TK_EN_PAIRS } from '../page/trainers/puzzles/texts_en';
 import { englishOnlyTexts, leakOf } from './screen_leaks';
 
@@ -251,8 +252,8 @@ const CLUB_COLUMNS = ['ru', 'nb', 'en', 'es', 'fr', 'zh', 'ar', 'hi'];
 
 /**
  * The cinema's, the club's and the puzzle trainer's own texts in `lang`, keyed
- * by module and Russian source; the trainer writes only English itself, so in
- * another language its English texts count as not shared.
+ * by module and Russian source; the trainer's English pairs count only for
+ * English, its phrase rows for every language.
  */
 function moduleRows(lang: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -263,6 +264,8 @@ function moduleRows(lang: string): Record<string, string> {
   take('cinema', CINEMA_PHRASE_ROWS, CINEMA_COLUMNS);
   take('club', CLUB_BASE_ROWS, CLUB_COLUMNS);
   if (lang === 'en') take('puzzles', TK_EN_PAIRS, ['ru', 'en']);
+  // the trainer's whole phrases in every language: a word spelled as in English ("Mode") is the language's own
+  take('puzzle phrases', PUZZLE_PHRASE_ROWS, CINEMA_COLUMNS);
   return out;
 }
 

@@ -43,6 +43,11 @@ describe('one text', () => {
     ['en', '7,5 очков', '7,5 points'],
     ['en', 'Карпов — Каспаров', 'Karpov — Kasparov'],
     ['en', 'Москва', 'Moscow'],
+    // Norwegian: titles and places its own tables do not know
+    ['nb', 'Чемпионат мира ФИДЕ 1999', 'VM i sjakk (FIDE) 1999'],
+    ['nb', 'Чемпионат мира 2007', 'VM i sjakk 2007'],
+    ['nb', 'Бонн · 2008', 'Bonn · 2008'],
+    ['nb', 'с 2024', 'fra 2024'],
     ['en', 'Кинотеатр', 'Cinema'],
     ['es', 'Загрузить', 'Descargar'],
     ['hi', '7,5 очков', '7,5 अंक'],

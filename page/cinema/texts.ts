@@ -72,6 +72,10 @@ function applyPairs(text: string, table: Pairs | Readonly<Record<string, string>
 
 const PLACES_EN: Pairs = OVCM_PLACES.map(([ru, en]) => [ru, en] as const);
 const PLACES_NB: Pairs = OVCM_PLACES.map(([ru, , nb]) => [ru, nb] as const);
+const NB_TITLES: Pairs = [
+  ['Чемпионат мира ФИДЕ', 'VM i sjakk (FIDE)'],
+  ['Чемпионат мира', 'VM i sjakk'],
+];
 
 const CYRILLIC = /[А-Яа-яЁё]/;
 const GROUP = '(\\d[\\d\\s,.]*?)';
@@ -216,7 +220,11 @@ export function ovcmLegacyT(value: unknown, lang: CinemaLang = ovcmLang()): stri
         text = nb(text);
       } catch {}
     }
-    return applyPairs(applyPairs(applyPairs(text, PLACES_NB), OVCM_PERSON_NAMES_EN), OVCM_SURNAMES_EN);
+    text = applyPairs(applyPairs(applyPairs(text, PLACES_NB), OVCM_PERSON_NAMES_EN), OVCM_SURNAMES_EN);
+    // what the Norwegian tables do not know: the titles' own words, then the English of places and phrases
+    if (!CYRILLIC.test(text)) return text;
+    text = applyPairs(text, NB_TITLES).replace(/(^|[\s(])с (\d{4})(?![\d])/g, '$1fra $2');
+    return applyPairs(text, OVCM_EN_REPLACEMENTS);
   }
   text = applyPairs(applyPairs(applyPairs(text, OVCM_EN_REPLACEMENTS), OVCM_PERSON_NAMES_EN), OVCM_SURNAMES_EN);
   text = text.replace(new RegExp(`${GROUP}\\s+из\\s+${GROUP.replace('*?', '*')}`, 'g'), (_m, a, b) => `${a} of ${b}`);

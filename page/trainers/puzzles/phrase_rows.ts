@@ -5,6 +5,9 @@
 /** Russian source, then en, es, fr, zh, ar, hi, nb. */
 export const PUZZLE_PHRASE_ROWS: readonly (readonly string[])[] = [
   ['ЗАДАЧИ', 'PUZZLES', 'PROBLEMAS', 'PROBLÈMES', '谜题', 'المسائل', 'पहेलियाँ', 'OPPGAVER'],
+  ['Задачи', 'Puzzles', 'Problemas', 'Problèmes', '谜题', 'المسائل', 'पहेलियाँ', 'Oppgaver'],
+  ['Подсказка', 'Hint', 'Pista', 'Indice', '提示', 'تلميح', 'संकेत', 'Hint'],
+  ['Решение', 'Solution', 'Solución', 'Solution', '答案', 'الحل', 'हल', 'Løsning'],
   ['Избранные', 'Favorites', 'Favoritos', 'Favoris', '收藏', 'المفضلة', 'पसंदीदा', 'Favoritter'],
   ['Статистика', 'Statistics', 'Estadísticas', 'Statistiques', '统计', 'الإحصاءات', 'आँकड़े', 'Statistikk'],
   [
