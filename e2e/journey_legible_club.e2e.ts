@@ -352,6 +352,10 @@ const programScreens: Screen<Page>[] = [
       // a line with its score, as the running engine colours it
       const score = page.locator('#engineLines .engineLine .engineEval').first();
       await expect.poll(() => score.textContent(), { timeout: 30_000 }).toMatch(/\d/);
+      // the screen is read once the position's deep-analysis lookup has answered, not while it asks
+      await expect
+        .poll(() => page.locator('#ovGlobalD40Block').getAttribute('data-state'), { timeout: 30_000 })
+        .not.toBe('loading');
       return page;
     },
     close: async (page) => {
