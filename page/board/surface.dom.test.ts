@@ -105,6 +105,17 @@ describe('squares and pieces', () => {
     expect(img('d1')?.getAttribute('src')).toBe('assets/pieces/ov-main/wq.svg');
   });
 
+  it('lays aside no image another feature styled, so a piece a replay hid never comes back hidden', () => {
+    img('d1')!.style.visibility = 'hidden';
+    const held = img('d1');
+    position = parseFen('4k3/8/8/8/8/8/8/4K3 w - - 0 1');
+    surface.renderPieces();
+    position = parseFen('4k3/8/8/8/8/8/8/3QK3 w - - 0 1');
+    surface.renderPieces();
+    expect(img('d1')).not.toBe(held);
+    expect(document.querySelectorAll('#board img.piece[style*="hidden"]')).toHaveLength(0);
+  });
+
   it('redraws every piece from a newly chosen set, and a square whose image another feature replaced', () => {
     pieceSet = 'tavlin';
     surface.renderPieces();

@@ -315,11 +315,13 @@ export function createBoardSurface(deps: SurfaceDeps) {
       drawnCodes[i] = code;
     }
     // the images left over are laid aside, but not one another feature
-    // marked: a drag may still hold it
+    // marked or styled: a drag may still hold it, a replay may have hidden it
     for (const [code, list] of pool) {
       if (!code) continue;
       const aside = laidAside.get(code) ?? [];
-      for (const img of list) if (img.className === 'piece' && aside.length < LAID_ASIDE_PER_PIECE) aside.push(img);
+      for (const img of list)
+        if (img.className === 'piece' && !img.hasAttribute('style') && aside.length < LAID_ASIDE_PER_PIECE)
+          aside.push(img);
       laidAside.set(code, aside);
     }
     renderCoordLabels();
