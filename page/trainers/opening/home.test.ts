@@ -32,7 +32,7 @@ const mode = (o: Partial<ModeHistoryStats> = {}): ModeHistoryStats => ({
   ...o,
 });
 
-interface Spec {
+interface Given {
   records?: number;
   totalTasks?: number;
   mistakes?: number;
@@ -44,7 +44,7 @@ interface Spec {
   lastPlayed?: number;
 }
 
-function figures(x: Spec): CardFigures {
+function figures(x: Given): CardFigures {
   const mastery: CardMasterySummary = {
     records: x.records ?? 0,
     totalTasks: x.totalTasks ?? 0,
@@ -95,7 +95,7 @@ const custom = (id: string, title = id, path = `/home/u/${id}.pgn`): OpeningCust
 });
 
 /** The cards and a lookup of their figures by id. */
-function deck(entries: [HomeCard, Spec][]) {
+function deck(entries: [HomeCard, Given][]) {
   const map = new Map(entries.map(([c, s]) => [c.id, figures(s)]));
   return { cards: entries.map(([c]) => c), fig: (c: HomeCard) => map.get(c.id) as CardFigures };
 }
@@ -108,8 +108,8 @@ describe('the home screen’s figures', () => {
     ['the same with a paused session', { records: 4, mistakes: 2, unseen: 3, due: 1, paused: true }, 1910],
     ['never trained', {}, 1000],
     ['known and not due', { ...known }, 0],
-  ])('scores %s at %i', (_name, spec, score) => {
-    expect(homeTrainingScore(figures(spec))).toBe(score);
+  ])('scores %s at %i', (_name, given, score) => {
+    expect(homeTrainingScore(figures(given))).toBe(score);
   });
 
   it('counts a never-trained card as due, at least 1000 points, and a finished one not', () => {
@@ -157,8 +157,8 @@ describe('the home screen’s figures', () => {
       { calm: known, fresh: {}, weak: { ...known, mistakes: 1 } },
       ['fresh', 'weak', 'calm'],
     ],
-  ] as [string, HomeCard[], Record<string, Spec>, string[]][])('orders by %s', (key, list, specs, want) => {
-    const { cards, fig } = deck(list.map((c) => [c, specs[c.id] ?? { ...known }]));
+  ] as [string, HomeCard[], Record<string, Given>, string[]][])('orders by %s', (key, list, givens, want) => {
+    const { cards, fig } = deck(list.map((c) => [c, givens[c.id] ?? { ...known }]));
     expect(sortHomeCards(cards, key, fig, 'ru').map((c) => c.id)).toEqual(want);
   });
 
