@@ -106,6 +106,37 @@ describe('the Depth 40+ card', () => {
     expect(document.querySelector('.ovGlobalD40Title')?.textContent).toBe('Global analysis');
   });
 
+  it('asked again for the position it answers, the card keeps that answer; another position or a failure redraws it', async () => {
+    let fail = false;
+    const t = setup(async () => {
+      if (fail) throw new Error('offline');
+      return { ok: true, found: false };
+    });
+    t.card.schedule(BLACK, 'position');
+    await t.fire();
+    expect(t.block().dataset.state).toBe('missing');
+    const text = t.block().textContent;
+    t.card.schedule(BLACK, 'engine-snapshot');
+    expect([t.block().dataset.state, t.block().textContent]).toEqual(['missing', text]);
+    await t.fire();
+    expect(t.block().dataset.state).toBe('missing');
+    fail = true;
+    t.card.schedule(BLACK, 'engine-snapshot');
+    await t.fire();
+    expect(t.block().dataset.state).toBe('offline');
+    t.card.schedule(BLACK, 'engine-snapshot');
+    expect(t.block().dataset.state).toBe('offline');
+    t.card.schedule('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', 'position');
+    expect(t.block().dataset.state).toBe('loading');
+    fail = false;
+    t.card.schedule(BLACK, 'position');
+    expect(t.block().dataset.state).toBe('loading');
+    // switched off and on, it asks afresh
+    t.card.setEnabled(false);
+    t.card.setEnabled(true);
+    expect(t.block().dataset.state).toBe('loading');
+  });
+
   it('a snapshot of another move than the current one changes nothing', async () => {
     const t = setup(answer([]));
     const before = t.card.seq();

@@ -58,6 +58,8 @@ export function createDeepCard(d: DeepCardDeps) {
   let lastResult: GlobalAnalysisResult | null = null;
   let timer: unknown = null;
   let seq = 0;
+  /** the position whose answer (found, missing or offline) the card shows now */
+  let settledFen: string | null = null;
   const el = (id: string) => d.doc.getElementById(id);
 
   function row(line: GlobalAnalysisLine, result: GlobalAnalysisResult & { found: true }) {
@@ -156,21 +158,31 @@ export function createDeepCard(d: DeepCardDeps) {
     }
     const target = d.analysis.currentFen(fen);
     if (!target) {
+      settledFen = null;
       render('missing');
       return;
     }
     const known = d.analysis.cachedWithLocal(target);
     if (known.found) render('found', known);
-    else render('loading');
+    // asked again for the position it already answers (each live snapshot does so), the card keeps
+    // that answer until the new one comes: it does not blink to "checking" and change its height
+    else if (settledFen !== target || lastState === 'idle' || lastState === 'loading') {
+      settledFen = null;
+      render('loading');
+    }
     timer = d.setTimeout(
       () => {
         timer = null;
         d.analysis.lookup(target).then(
           (result) => {
-            if (mine === seq) render(result.found ? 'found' : 'missing', result);
+            if (mine !== seq) return;
+            settledFen = target;
+            render(result.found ? 'found' : 'missing', result);
           },
           () => {
-            if (mine === seq) render('offline');
+            if (mine !== seq) return;
+            settledFen = target;
+            render('offline');
           },
         );
       },
