@@ -65,7 +65,7 @@ try {
   await page.locator('#toolTrainers').click();
   await page.locator('#toolTrainerOpening').click();
   await panel.getByRole('button', { name: 'Загрузить PGN/OV' }).click();
-  await panel.getByRole('dialog', { name: 'Новая карточка' }).getByRole('button', { name: 'Создать' }).click();
+  await panel.getByRole('dialog', { name: 'Создать карточку дебюта' }).getByRole('button', { name: 'Создать' }).click();
   await panel.getByRole('button', { name: 'Редактирование' }).click();
   await page.waitForFunction(() => document.querySelector('[data-ovot-mode="1"]')?.textContent === 'Редактирование');
 
