@@ -226,7 +226,8 @@ export function createLineOps(deps: LineOpsDeps) {
     const result = resetTreeWithFen(tree, fen);
     if (!result.ok) return result;
     quiet(deps.afterTreeReplaced);
-    quiet(() => deps.cancelActiveDrag(false));
+    // the drag ends keeping the selection, which is cleared once just after: each clearing draws the marks again
+    quiet(() => deps.cancelActiveDrag(true));
     quiet(deps.clearSelection);
     deps.gotoNode(tree.rootId);
     if (clearGame) {

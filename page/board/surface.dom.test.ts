@@ -116,6 +116,19 @@ describe('squares and pieces', () => {
     expect(document.querySelectorAll('#board img.piece[style*="hidden"]')).toHaveLength(0);
   });
 
+  it('moves no image another feature styled to the square a piece goes to in the same drawing', () => {
+    // a replay hides the moving piece while its copy flies; the board then shows the move
+    img('d1')!.style.visibility = 'hidden';
+    const held = img('d1');
+    play('d2d4');
+    surface.renderPieces();
+    position = parseFen('rnbqkbnr/pppppppp/8/7Q/3P4/8/PPP1PPPP/RNB1KBNR b KQkq - 0 1');
+    surface.renderPieces();
+    expect(img('h5')).not.toBe(held);
+    expect(img('h5')?.getAttribute('data-piece-code')).toBe('Q');
+    expect(document.querySelectorAll('#board img.piece[style]')).toHaveLength(0);
+  });
+
   it('redraws every piece from a newly chosen set, and a square whose image another feature replaced', () => {
     pieceSet = 'tavlin';
     surface.renderPieces();

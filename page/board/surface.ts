@@ -276,6 +276,9 @@ export function createBoardSurface(deps: SurfaceDeps) {
         continue;
       }
       img.remove();
+      // an image another feature marked or styled (a drag holds it, a replay hid it while its copy
+      // flies) goes with its square: given to another square it would carry that state there
+      if (img.className !== 'piece' || img.hasAttribute('style')) continue;
       const list = pool.get(have) ?? [];
       list.push(img);
       pool.set(have, list);
@@ -314,14 +317,11 @@ export function createBoardSurface(deps: SurfaceDeps) {
       drawnImages[i] = img;
       drawnCodes[i] = code;
     }
-    // the images left over are laid aside, but not one another feature
-    // marked or styled: a drag may still hold it, a replay may have hidden it
+    // the images left over are laid aside (the pool holds none another feature marked or styled)
     for (const [code, list] of pool) {
       if (!code) continue;
       const aside = laidAside.get(code) ?? [];
-      for (const img of list)
-        if (img.className === 'piece' && !img.hasAttribute('style') && aside.length < LAID_ASIDE_PER_PIECE)
-          aside.push(img);
+      for (const img of list) if (aside.length < LAID_ASIDE_PER_PIECE) aside.push(img);
       laidAside.set(code, aside);
     }
     renderCoordLabels();

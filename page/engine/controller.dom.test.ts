@@ -105,6 +105,24 @@ async function running(panel: EnginePanel, selected = '/usr/bin/stockfish') {
   panel.applyStatus({ searchToken: 1, engineToken: 1, analyzing: true });
 }
 
+describe('the mate in one with the panel closed', () => {
+  it('is not searched for while no line shows, and shows when the panel opens on the position', async () => {
+    const { panel } = setup();
+    let searches = 0;
+    const find = panel.mateInOne.find;
+    panel.mateInOne.find = (fen) => {
+      searches += 1;
+      return find(fen);
+    };
+    panel.api.onPosition(WHITE_MATES);
+    expect(searches).toBe(0);
+    await panel.api.showPanel({ forceOpen: true });
+    expect(cell(1, 'engineEval')).toBe('+M1');
+    panel.api.onPosition(START_FEN_DEFAULT);
+    expect(searches).toBe(2);
+  });
+});
+
 describe('start and stop', () => {
   it('resolves false without a host and says so in the hint', async () => {
     const { panel } = setup({ host: null });

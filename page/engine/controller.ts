@@ -485,7 +485,9 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
     const changed = fenCoreKey(fen) !== fenCoreKey(s.lastFen);
     s.lastFen = fen;
     if (changed) resetInfo();
-    quiet(() => applyMateInOneOverride(s.lastFen));
+    // the mate-in-one search costs a legal-move scan with a test of each move: it runs only where its
+    // line is shown; a panel opened later finds the mate again (`showPanel`, `start`)
+    if (s.panelOpen || active()) quiet(() => applyMateInOneOverride(s.lastFen));
     const h = host();
     if (h && s.running && !s.starting) {
       try {
@@ -498,6 +500,7 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
   async function showPanel(options: { forceOpen?: boolean; startIfReady?: boolean } = {}): Promise<boolean> {
     const ready = options.startIfReady === true && s.selectedExe !== '';
     s.panelOpen = options.forceOpen === true || active() || ready;
+    if (s.panelOpen) quiet(() => applyMateInOneOverride(s.lastFen));
     uiSync();
     return ready ? start() : true;
   }

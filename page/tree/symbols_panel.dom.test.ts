@@ -83,6 +83,16 @@ describe('the symbols panel', () => {
     expect(marks.get(String(ids[0]))).toBe('!');
     expect(document.querySelector(`.moveTok[data-node="${ids[0]}"] .nag`)?.textContent).toBe('!');
     expect(button('!').classList.contains('on')).toBe(true);
+    // another move lights what it holds and puts out the rest, a move without marks puts out all
+    marks.set(String(ids[1]), '?!');
+    tree.curId = ids[1];
+    panel.updateNagPanelState();
+    expect([...document.querySelectorAll<HTMLElement>('.m17-nag.on')].map((b) => b.dataset.nag)).toEqual(['?!']);
+    marks.delete(String(ids[1]));
+    panel.updateNagPanelState();
+    expect(document.querySelectorAll('.m17-nag.on').length).toBe(0);
+    tree.curId = ids[0];
+    panel.updateNagPanelState();
     button('!').click();
     expect(marks.has(String(ids[0]))).toBe(false);
     expect(edits).toEqual(['nag', 'nag', 'nag']);

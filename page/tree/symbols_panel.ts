@@ -181,6 +181,11 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
 
   function updateNagPanelState(): void {
     const on = new Set(activeSymbols());
+    // a move without marks (every position a trainer shows) only puts out the lit buttons
+    if (on.size === 0) {
+      for (const btn of list()?.querySelectorAll<HTMLElement>('.m17-nag[data-nag].on') ?? []) btn.classList.remove('on');
+      return;
+    }
     for (const btn of buttons()) {
       const want = on.has(m17NormTagString(btn.dataset.nag ?? ''));
       if (btn.classList.contains('on') !== want) btn.classList.toggle('on', want);
