@@ -86,13 +86,13 @@ describe('the fonts the page ships', () => {
       late.id = 'lateText';
       late.textContent = text;
       document.body.append(late);
-    }, `${SAMPLES.hi} ${SAMPLES.zh}`);
+    }, `${SAMPLES.hi} ${SAMPLES.zh} ${SAMPLES.ar}`);
     const cdp = await app.page.context().newCDPSession(app.page);
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
-    const families = async () => {
+    const families = async (selector: string) => {
       const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
-      const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#lateText' })) as {
+      const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })) as {
         nodeId: number;
       };
       const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as {
@@ -101,7 +101,18 @@ describe('the fonts the page ships', () => {
       // the Chinese face names itself by its first instance, "Noto Sans SC Thin"
       return fonts.map((f) => (f.familyName.startsWith('Noto Sans SC') ? 'Noto Sans SC' : f.familyName));
     };
-    await expect.poll(families).toEqual(expect.arrayContaining(['Noto Sans Devanagari', 'Noto Sans SC']));
+    await expect
+      .poll(() => families('#lateText'))
+      .toEqual(expect.arrayContaining(['Noto Sans Devanagari', 'Noto Sans SC', 'Noto Sans Arabic']));
+    // the machine's DejaVu Sans, named before the shipped faces, has Arabic letters of its own: it draws none of
+    // them (it may draw the spaces between the words, so the letters stand alone here)
+    await app.page.evaluate((word) => {
+      const late = document.createElement('div');
+      late.id = 'lateArabic';
+      late.textContent = word;
+      document.body.append(late);
+    }, SAMPLES.ar.split(' ')[0]);
+    await expect.poll(() => families('#lateArabic')).toEqual(['Noto Sans Arabic']);
     await cdp.detach();
   });
 

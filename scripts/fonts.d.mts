@@ -11,3 +11,8 @@ export function unicodeRange(points: number[]): string;
 export const SYMBOL_FAMILY: string;
 export const OWN_SYMBOL_FILE: string;
 export function copyFonts(modulesDir: string, outDir: string, symbols?: number[]): string[];
+/** inclusive code point intervals */
+export type Interval = [number, number];
+export const SCRIPT_BLOCKS: Record<'noto-sans-sc' | 'noto-sans-arabic' | 'noto-sans-devanagari', Interval[]>;
+export function rangeIntervals(range: string | undefined): Interval[];
+export function clipRange(range: string | undefined, blocks: Interval[]): string;

@@ -121,14 +121,76 @@ export function faceRule({ family, file, range }) {
 
 /**
  * The family of the annotation symbols: the shipped faces again, each limited
- * to the symbols it draws. It comes first in every font stack of the page, so
- * a symbol is drawn by a shipped face even where a font of the machine, named
- * earlier in a stack, has a glyph of its own for it; its ranges hold nothing
- * else, so every other text keeps the fonts it had.
+ * to the symbols it draws, and the script faces limited to their letters
+ * (`SCRIPT_BLOCKS`). It comes first in every font stack of the page, so a
+ * symbol or a Hindi, Arabic or Chinese letter is drawn by a shipped face even
+ * where a font of the machine, named earlier in a stack, has a glyph of its
+ * own for it; its ranges hold nothing else, so every other text keeps the
+ * fonts it had.
  */
 export const SYMBOL_FAMILY = 'Ombrevia Symbols';
 /** The page's own font file of the symbols no shipped font draws. */
 export const OWN_SYMBOL_FILE = 'ombrevia-symbols.ttf';
+
+/**
+ * The letters of the scripts the page ships a font for, by package: the
+ * symbol family draws them too, so a Hindi, Arabic or Chinese text is drawn
+ * by the shipped face even where a machine font named earlier in a stack has
+ * letters of its own for it (DejaVu Sans draws Arabic). Only the script's own
+ * blocks: punctuation, digits and Latin keep the fonts they had.
+ */
+export const SCRIPT_BLOCKS = {
+  'noto-sans-sc': [
+    [0x2e80, 0x2fdf],
+    [0x3000, 0x303f],
+    [0x3100, 0x312f],
+    [0x31c0, 0x31ef],
+    [0x3200, 0x4dbf],
+    [0x4e00, 0x9fff],
+    [0xf900, 0xfaff],
+    [0xfe30, 0xfe4f],
+    [0xff00, 0xffef],
+    [0x20000, 0x3134f],
+  ],
+  'noto-sans-arabic': [
+    [0x0600, 0x06ff],
+    [0x0750, 0x077f],
+    [0x0870, 0x08ff],
+    [0xfb50, 0xfdff],
+    [0xfe70, 0xfeff],
+  ],
+  'noto-sans-devanagari': [
+    [0x0900, 0x097f],
+    [0x1cd0, 0x1cff],
+    [0xa8e0, 0xa8ff],
+  ],
+};
+
+/** The intervals of a CSS unicode-range (`U+41`, `U+0600-06FF`, `U+4??`), sorted as written. */
+export function rangeIntervals(range) {
+  const out = [];
+  for (const part of String(range ?? '').split(',')) {
+    const m = /^\s*U\+([0-9A-Fa-f?]+)(?:-([0-9A-Fa-f]+))?\s*$/.exec(part);
+    if (!m) continue;
+    const lo = Number.parseInt(m[1].replace(/\?/g, '0'), 16);
+    const hi = m[2] ? Number.parseInt(m[2], 16) : Number.parseInt(m[1].replace(/\?/g, 'F'), 16);
+    out.push([lo, hi]);
+  }
+  return out;
+}
+
+/** The part of `range` inside `blocks`, as a unicode-range; '' when none is. */
+export function clipRange(range, blocks) {
+  const parts = [];
+  const hex = (n) => n.toString(16).toUpperCase().padStart(4, '0');
+  for (const [lo, hi] of rangeIntervals(range))
+    for (const [a, b] of blocks) {
+      const from = Math.max(lo, a);
+      const to = Math.min(hi, b);
+      if (from <= to) parts.push(from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`);
+    }
+  return parts.join(',');
+}
 
 /**
  * Copies the faces into `outDir` with one fonts.css; the families written, or
@@ -139,6 +201,7 @@ export function copyFonts(modulesDir, outDir, symbols = []) {
   const rules = [];
   const families = [];
   const symbolRules = [];
+  const scriptRules = [];
   let wanted = new Set(symbols);
   for (const name of FONT_PACKAGES) {
     const pkg = join(modulesDir, '@fontsource', name);
@@ -152,6 +215,8 @@ export function copyFonts(modulesDir, outDir, symbols = []) {
       const points = wanted.size || RANGE_FROM_FONT.has(name) ? woffCodePoints(readFileSync(woff)) : [];
       const range = RANGE_FROM_FONT.has(name) ? unicodeRange(points) : face.range;
       rules.push(faceRule({ ...face, range }));
+      const letters = SCRIPT_BLOCKS[name] ? clipRange(range, SCRIPT_BLOCKS[name]) : '';
+      if (letters) scriptRules.push(faceRule({ family: SYMBOL_FAMILY, file: face.file, range: letters }));
       const drawn = points.filter((c) => wanted.has(c));
       if (drawn.length) {
         symbolRules.push(faceRule({ family: SYMBOL_FAMILY, file: face.file, range: unicodeRange(drawn) }));
@@ -178,7 +243,7 @@ export function copyFonts(modulesDir, outDir, symbols = []) {
   }
   writeFileSync(
     join(outDir, 'fonts.css'),
-    `/* Fonts shipped with the page (SIL Open Font License). */\n${[...symbolRules, ...rules].join('\n')}`,
+    `/* Fonts shipped with the page (SIL Open Font License). */\n${[...symbolRules, ...scriptRules, ...rules].join('\n')}`,
   );
   return families;
 }

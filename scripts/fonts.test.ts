@@ -2,11 +2,26 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { copyFonts, OWN_SYMBOL_FILE, regularFaces, SYMBOL_FAMILY, unicodeRange, woffCodePoints } from './fonts.mjs';
+import {
+  clipRange,
+  copyFonts,
+  OWN_SYMBOL_FILE,
+  rangeIntervals,
+  regularFaces,
+  SCRIPT_BLOCKS,
+  SYMBOL_FAMILY,
+  unicodeRange,
+  woffCodePoints,
+} from './fonts.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 
 const MODULES = join(ROOT, 'node_modules');
+
+const SCRIPT_FILE = /noto-sans-(sc|arabic|devanagari)-/;
+
+/** Whether a code point lies in a unicode-range text. */
+const inRange = (range: string, c: number) => rangeIntervals(range).some(([lo, hi]) => lo <= c && c <= hi);
 
 describe('the shipped fonts', () => {
   it.each([
@@ -36,6 +51,41 @@ describe('the shipped fonts', () => {
     expect(() => woffCodePoints(Buffer.from('not a font'))).toThrow('not a WOFF file');
   });
 
+  it.each([
+    {
+      range: 'U+0000-00FF,U+0600-06FF,U+200C-200E,U+FB50-FDFF',
+      pkg: 'noto-sans-arabic',
+      clipped: 'U+0600-06FF,U+FB50-FDFF',
+    },
+    { range: 'U+4E00,U+4E08-4E0A,U+2014', pkg: 'noto-sans-sc', clipped: 'U+4E00,U+4E08-4E0A' },
+    { range: 'U+09??', pkg: 'noto-sans-devanagari', clipped: 'U+0900-097F' },
+    { range: 'U+0041', pkg: 'noto-sans-devanagari', clipped: '' },
+  ])('clips $range to the letters of $pkg as "$clipped"', ({ range, pkg, clipped }) => {
+    expect(clipRange(range, SCRIPT_BLOCKS[pkg as keyof typeof SCRIPT_BLOCKS])).toBe(clipped);
+  });
+
+  it('gives the letters of Hindi, Arabic and Chinese to the family that heads every stack, and nothing else', () => {
+    const out = mkdtempSync(join(tmpdir(), 'ov-fonts-'));
+    try {
+      copyFonts(MODULES, out);
+      const css = readFileSync(join(out, 'fonts.css'), 'utf8');
+      const family = [...css.matchAll(/@font-face\s*{([^}]*)}/g)]
+        .map((m) => m[1])
+        .filter((f) => f.includes(`'${SYMBOL_FAMILY}'`));
+      const drawnBy = (c: number) =>
+        family
+          .filter((f) => inRange(/unicode-range:\s*([^;]+);/.exec(f)?.[1] ?? '', c))
+          .map((f) => /url\(\.\/([^)]+)\)/.exec(f)?.[1]);
+      // alef, ka, the first character of "中文"; then Latin, a dash, a bullet and a joiner, which no face of it takes
+      expect(drawnBy(0x0627)).toEqual(['noto-sans-arabic-arabic-400-normal.woff2']);
+      expect(drawnBy(0x0915)).toEqual(['noto-sans-devanagari-devanagari-400-normal.woff2']);
+      expect(drawnBy(0x4e2d)).toHaveLength(1);
+      for (const c of [0x41, 0x2014, 0x2022, 0x200c, 0x30]) expect(drawnBy(c)).toEqual([]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
   it('copies every file fonts.css names, with the licences, and nothing it does not name', () => {
     const out = mkdtempSync(join(tmpdir(), 'ov-fonts-'));
     try {
@@ -53,8 +103,10 @@ describe('the shipped fonts', () => {
         .sort();
       expect(files).toEqual(named);
       expect(readdirSync(out).filter((f) => f.startsWith('LICENSE-'))).toHaveLength(5);
-      expect(css.match(/@font-face/g)?.length).toBe(named.length);
-      expect(css.match(/unicode-range:/g)?.length).toBe(named.length);
+      // each file once in its own family; the letters of the scripts name theirs again in the symbol family
+      const own = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].filter((m) => !m[1].includes(`'${SYMBOL_FAMILY}'`));
+      expect(own.length).toBe(named.length);
+      expect(css.match(/unicode-range:/g)?.length).toBe(css.match(/@font-face/g)?.length);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
@@ -67,7 +119,8 @@ describe('the shipped fonts', () => {
       copyFonts(MODULES, out, [0x2bfd, 0x2213, 0x2a00, 0x26af, 0x26ae]);
       const css = readFileSync(join(out, 'fonts.css'), 'utf8');
       const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => m[1]);
-      const symbols = faces.filter((f) => f.includes(`'${SYMBOL_FAMILY}'`));
+      const family = faces.filter((f) => f.includes(`'${SYMBOL_FAMILY}'`));
+      const symbols = family.filter((f) => !SCRIPT_FILE.test(f));
       expect(symbols.map((f) => /unicode-range:\s*([^;]+);/.exec(f)?.[1]).sort()).toEqual([
         'U+2213,U+2A00',
         'U+26AE-26AF',
@@ -76,7 +129,7 @@ describe('the shipped fonts', () => {
       expect(symbols.find((f) => f.includes(OWN_SYMBOL_FILE))).toContain("format('truetype')");
       expect(readFileSync(join(out, OWN_SYMBOL_FILE)).readUInt32BE(0)).toBe(0x00010000);
       // they come before the faces that carry whole ranges, and nothing else is in their ranges
-      expect(faces.slice(0, symbols.length)).toEqual(symbols);
+      expect(faces.slice(0, family.length)).toEqual(family);
       expect(() => copyFonts(MODULES, out, [0xe000])).toThrow('no shipped font draws the annotation symbols U+E000');
     } finally {
       rmSync(out, { recursive: true, force: true });
