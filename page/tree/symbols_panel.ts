@@ -183,7 +183,8 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
     const on = new Set(activeSymbols());
     // a move without marks (every position a trainer shows) only puts out the lit buttons
     if (on.size === 0) {
-      for (const btn of list()?.querySelectorAll<HTMLElement>('.m17-nag[data-nag].on') ?? []) btn.classList.remove('on');
+      for (const btn of list()?.querySelectorAll<HTMLElement>('.m17-nag[data-nag].on') ?? [])
+        btn.classList.remove('on');
       return;
     }
     for (const btn of buttons()) {
