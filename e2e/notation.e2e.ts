@@ -203,8 +203,13 @@ describe('the notation beside the board', () => {
     const { tree, ids } = nestedTree();
     await install(page, rowsOf(tree, ids.h6));
     const revision = await page.evaluate(() => window.OV_EDITOR_DOC!.exportTree().documentRevision);
+    const treeStat = page.locator('#ovEditorTreeStat');
+    await expect.poll(() => treeStat.textContent()).not.toMatch(/: 0$/);
     await page.click('#btnFlip');
     await page.click('#btnStartPosition');
+    // the header above the notation reads the blank game: no moves in the tree, White to move at move 1
+    await expect.poll(() => treeStat.textContent()).toMatch(/: 0$/);
+    expect(await page.locator('#ovEditorTurnStat').textContent()).toMatch(/ 1$/);
     const after = await page.evaluate(() => window.OV_EDITOR_DOC!.exportTree());
     expect([after.nodes.length, after.currentNodeId, after.nextNodeId, after.documentRevision]).toEqual([
       1,

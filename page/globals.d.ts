@@ -165,7 +165,7 @@ declare global {
     // page/tree: install-once flag of the depth colouring of variation lines
     __OV_NOTATION_DEPTH_STYLE_V52?: boolean;
     // page/tree: the tree-size badge, the move marks and the move flags
-    updateTreeBadge?: () => void;
+    updateTreeBadge?: (options?: { chrome?: boolean }) => void;
     M17_TAGS?: unknown;
     OV_NODE_FLAGS?: unknown;
     // page/shell: the diagnostic overlay and the runtime-log records of the bases bridge

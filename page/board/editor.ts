@@ -341,7 +341,9 @@ export function createEditor(): Editor {
   function afterTreeReplaced(): void {
     dropPendingMoves();
     g._ovGameAnalysisReports = { cpl: [] };
-    quiet(() => g.updateTreeBadge?.());
+    // every replacement goes on to the new root, whose status update writes the header: written here as
+    // well, it was written for the position and the game headers the replacement is leaving
+    quiet(() => g.updateTreeBadge?.({ chrome: false }));
     quiet(() => {
       if (!(g.M17_TAGS instanceof Map)) g.M17_TAGS = new Map();
       else g.M17_TAGS.clear();

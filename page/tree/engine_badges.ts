@@ -360,9 +360,10 @@ export function createEngineBadges(deps: EngineBadgeDeps) {
     if (el.textContent !== text) el.textContent = text;
   }
 
-  function updateTreeBadge(): void {
+  /** The tree-size text and the header after it; `chrome: false` leaves the header to a status update that follows. */
+  function updateTreeBadge(options?: { chrome?: boolean }): void {
     syncTreeBadgeText();
-    quiet(deps.afterTreeBadge);
+    if (options?.chrome !== false) quiet(deps.afterTreeBadge);
   }
 
   /** The full redraw other features use: a render, then the badges refreshed in place. */
