@@ -6,6 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import * as basesView from '../e2e/bases_view_kit';
 import { scriptedEngine } from '../e2e/harness';
+import { puzzleHistory } from '../e2e/puzzle_pages';
 import { BASE_TABLE_SOURCES, type DerivedLang } from '../page/bases/texts/build';
 import { CINEMA_PHRASE_ROWS } from '../page/cinema/phrase_rows';
 import { CLUB_BASE_ROWS } from '../page/club/texts_base';
@@ -139,6 +140,25 @@ const STEPS: readonly Step[] = [
       await page.waitForFunction(() => document.body.hasAttribute('data-ov-tasks-open'));
     },
   },
+  // the statistics box, tab by tab, on the history the page was given
+  ...['overview', 'years', 'days', 'journal', 'themes', 'rating'].map(
+    (tab): Step => ({
+      module: `puzzle trainer: statistics, ${tab}`,
+      show: async (page) => {
+        if (!(await page.locator('.ovtk-statsBox').count())) await click(page, '[data-ovtk="toggle-stats"]');
+        await click(page, `[data-ovtk="stats-tab"][data-tab="${tab}"]`);
+        await shown(page, `.ovtk-statsPane[data-tab="${tab}"]`);
+      },
+    }),
+  ),
+  {
+    module: 'puzzle trainer: journal of mistakes',
+    show: async (page) => {
+      await click(page, '[data-ovtk="stats-tab"][data-tab="journal"]');
+      await click(page, '[data-ovtk="journal-filter"][data-filter="wrong"]');
+      await shown(page, '.ovtk-journalFilter.is-on[data-filter="wrong"]');
+    },
+  },
   {
     module: 'club panel',
     show: async (page) => {
@@ -239,6 +259,12 @@ function servePuzzles(file: string): void {
   if (!add()) queueMicrotask(add);
 }
 
+/** Runs in the page: the stores of a puzzle history, on the first load only. */
+function seedStores(seed: Record<string, unknown>): void {
+  if (localStorage.getItem('ov.tasks.stats.v1')) return;
+  for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, JSON.stringify(v));
+}
+
 /** The editor's workspace bar in `lang` (Norwegian's lives with the other Norwegian tables). */
 function workspaceTexts(lang: string): Record<string, string> {
   const column = lang === 'nb' ? OV_NB_UI_TABLES.workspace : (WS_COLUMNS[lang] ?? {});
@@ -291,6 +317,7 @@ export async function scanLanguage(browser: Browser, lang: string): Promise<Modu
   const context = page.context();
   await context.addInitScript(scriptedEngine);
   await context.addInitScript(servePuzzles, PUZZLE_FILE);
+  await context.addInitScript(seedStores, puzzleHistory(Date.now()));
   await context.addInitScript((code) => {
     localStorage.setItem('ov_lang', JSON.stringify({ code, lang: '', flag: 'x', userSelected: true }));
   }, LANG_PICK[lang]);
