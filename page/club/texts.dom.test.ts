@@ -62,6 +62,8 @@ describe('club language and lookup', () => {
     ['Страна: Норвегия', 'en', 'Country: Норвегия'],
     ['12 онлайн', 'en', '12 online'],
     ['10+0 Блиц', 'en', '10+0 Blitz'],
+    ['1+0 Пуля 1000', 'nb', '1+0 Bullet 1000'],
+    ['club · 1+0 Пуля 1000 · starting rating 1000', 'zh', 'club · 1+0 超快棋 1000 · starting rating 1000'],
     ['Блиц · Рейтинговая · белыми', 'en', 'Blitz · Rated · White'],
     ['Партия завершена · 1-0', 'en', 'Game finished · 1-0'],
     ['OV: партии сохранены · без PGN пропущено 2.', 'en', 'OV: games saved · skipped without PGN 2.'],

@@ -745,6 +745,17 @@ export const CLUB_PATCH_ROWS: readonly ClubTextRow[] = [
 
 /** Templates kept with the corrections. */
 export const CLUB_PATCH_TEMPLATE_ROWS: readonly ClubTextRow[] = [
+  // the days in a row a member has played, beside the member's role
+  [
+    'серия {count}',
+    'rekke {count}',
+    'streak {count}',
+    'racha {count}',
+    'série {count}',
+    '连胜 {count}',
+    'سلسلة {count}',
+    'लगातार {count}',
+  ],
   ['{count} сек.', '{count} s', '{count}s', '{count} s', '{count} s', '{count} 秒', '{count} ث', '{count} से.'],
   [
     'Жалоба отправлена: {name}',

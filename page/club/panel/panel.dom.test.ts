@@ -337,4 +337,19 @@ describe('the hall in another language', () => {
     expect(bed.text('.ovcl-lobbySection[data-section="players"]')).toBe('Players');
     expect(bed.text('.ovcl-quickPanel .ovcl-sectionTitle')).not.toMatch(/[А-Яа-я]/);
   });
+
+  it('says the role and the streak in Norwegian in the hall and in the player menu', async () => {
+    w.ovCurrentLanguage = () => 'nb';
+    const bed = panelBed({ snapshot: hall({ members: [ANNA, { ...BORIS, streak: 4 }] }) });
+    await openHall(bed);
+    expect(bed.text('[data-ovcl-player="boris"] .ovcl-playerRoleText')).toContain('Klubbmedlem · rekke 4');
+    bed.installed.menu.openForTarget(
+      bed.panel().querySelector('[data-ovcl-player="boris"]') as Element,
+      100,
+      120,
+      null,
+    );
+    expect(bed.text('.ovcl-menuMetaText')).toMatch(/^Klubbmedlem · 1\+0 Bullet 1600/);
+    expect(bed.text('.ovcl-menuMetaText')).not.toMatch(/[А-Яа-я]|club/);
+  });
 });
