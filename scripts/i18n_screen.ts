@@ -179,6 +179,13 @@ const STEPS: readonly Step[] = [
     },
   },
   {
+    module: 'club panel: challenge dialog',
+    show: async (page) => {
+      await click(page, `#ovClubPanel [data-ovcl-menu-action="challenge"][data-player-id="${CLUB_GUEST.id}"]`);
+      await shown(page, '#ovClubPanel .ovcl-gameModal');
+    },
+  },
+  {
     module: 'cinema home',
     show: async (page) => {
       await toEditor(page);

@@ -352,4 +352,22 @@ describe('the hall in another language', () => {
     expect(bed.text('.ovcl-menuMetaText')).toMatch(/^Klubbmedlem · 1\+0 Bullet 1600/);
     expect(bed.text('.ovcl-menuMetaText')).not.toMatch(/[А-Яа-я]|club/);
   });
+
+  it.each([
+    ['en', 'Challenge · Борис', 'Challenge Борис'],
+    ['hi', 'चुनौती · Борис', 'Борис को चुनौती दें'],
+  ])('opens the challenge dialog in %s with the name in its place, untranslated', async (lang, context, submit) => {
+    w.ovCurrentLanguage = () => lang;
+    const bed = panelBed({ snapshot: hall() });
+    await openHall(bed);
+    bed.installed.menu.openForTarget(
+      bed.panel().querySelector('[data-ovcl-player="boris"]') as Element,
+      100,
+      120,
+      null,
+    );
+    (bed.panel().querySelector('[data-ovcl-menu-action="challenge"]') as HTMLElement).click();
+    expect(bed.text('.ovcl-gameModalContext')).toBe(context);
+    expect(bed.text('[data-ovcl-action="submit-challenge-dialog"]')).toBe(submit);
+  });
 });
