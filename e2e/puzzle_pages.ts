@@ -23,6 +23,46 @@ export const FILES: Record<string, string> = {
   'zavlechenie.csv': `${HEAD}\n${ATTR_A}\n${ATTR_B}\n`,
 };
 
+const localDay = (t: number) => {
+  const d = new Date(t);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/**
+ * The trainer's stores after a few days of solved, missed and skipped pin
+ * puzzles over two years, as of `now`: what the statistics box draws its
+ * cards, rows and journal lines from. A seed for `open`.
+ */
+export function puzzleHistory(now: number): Record<string, unknown> {
+  const counter = { solved: 6, firstTrySolved: 4, wrongMoves: 2, skips: 1, solveMsTotal: 240_000, solveCount: 6 };
+  const days: Record<string, typeof counter> = { [`${new Date(now).getFullYear() - 1}-06-01`]: counter };
+  for (let i = 0; i < 5; i++) days[localDay(now - i * 86_400_000)] = counter;
+  const events = ['solved', 'wrong', 'skip', 'solved'].map((outcome, i) => ({
+    id: `seed${i}`,
+    ts: now - (10 - i) * 60_000,
+    outcome,
+    sourceId: 'pin',
+    puzzleId: `qp${i}`,
+    rating: 1400,
+    solveMs: outcome === 'solved' ? 42_000 : 0,
+    wrongMoves: outcome === 'wrong' ? 2 : 0,
+    usedHint: i === 3,
+    eloBefore: 1000,
+    eloAfter: 1000,
+    eloDelta: 0,
+  }));
+  return {
+    'ov.tasks.stats.v1': {
+      version: 1,
+      days,
+      total: counter,
+      bySource: { pin: counter },
+      byRating: { '1200_1599': counter },
+    },
+    'ov.tasks.profile.v1': { version: 1, createdAt: now - 86_400_000, events },
+  };
+}
+
 interface Probe {
   loads: number[];
   gotos: { id: number; t: number }[];

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 import { chooseLanguage, press, pressPoint } from './journey_kit';
-import { open as openPuzzles, waitOpening } from './puzzle_pages';
+import { open as openPuzzles, puzzleHistory, waitOpening } from './puzzle_pages';
 
 const SHOTS = '/tmp/shots';
 const CYRILLIC = /[А-Яа-яЁё]/;
@@ -125,6 +125,40 @@ describe('views in the interface language', () => {
     ).toEqual([]);
     await expectShippedFace(page, '#ovTasksPanel', lang);
     await page.screenshot({ path: `${SHOTS}/puzzle_panel_${lang}.png` });
+    await page.context().close();
+  });
+
+  it('the puzzle statistics in Norwegian, tab by tab, show no Russian and are kept as pictures', async () => {
+    const page = await openPuzzles(browser, 'pin', 1280, {}, puzzleHistory(Date.now()));
+    await waitOpening(page);
+    await chooseLanguage(page, 'nb');
+    const panel = page.locator('#ovTasksPanel');
+    await press(page, panel.locator('[data-ovtk="toggle-stats"]'));
+    const tabs = {
+      overview: 'Oversikt',
+      years: 'År',
+      days: 'Dager',
+      journal: 'Logg',
+      themes: 'Temaer',
+      rating: 'Vanskelighet',
+    };
+    for (const [tab, title] of Object.entries(tabs)) {
+      const button = panel.locator(`[data-ovtk="stats-tab"][data-tab="${tab}"]`);
+      await expect.poll(() => button.count()).toBe(1);
+      expect(await button.textContent()).toBe(title);
+      await press(page, button);
+      await panel.locator(`.ovtk-statsPane[data-tab="${tab}"]`).waitFor();
+      expect(
+        (await shownTexts(page, '#ovTasksPanel')).filter((t) => CYRILLIC.test(t)),
+        tab,
+      ).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}/puzzle_stats_${tab}_nb.png` });
+    }
+    // the history's cards and journal lines read in Norwegian too
+    await press(page, panel.locator('[data-ovtk="stats-tab"][data-tab="years"]'));
+    await expect.poll(() => panel.getByText(`siden ${new Date().getFullYear() - 1}`).count()).toBe(1);
+    await press(page, panel.locator('[data-ovtk="stats-tab"][data-tab="journal"]'));
+    await expect.poll(() => panel.getByText('rating 1 400 • 42 s • med hint').count()).toBeGreaterThan(0);
     await page.context().close();
   });
 });

@@ -16,7 +16,8 @@ await esbuild.build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  external: ['playwright-core'],
+  // the club server the screen check signs in to keeps its native and socket modules
+  external: ['playwright-core', 'better-sqlite3', 'ws'],
   logLevel: 'warning',
 });
 process.env.OV_PAGE_DIR = join(ROOT, 'dist', 'page');

@@ -4,8 +4,11 @@
 // script than the language's (see screen_leaks.ts) listed under its module.
 
 import type { Browser, Page } from 'playwright-core';
+import type { ClubServerInfo } from '../club_server/ov_club_server';
 import * as basesView from '../e2e/bases_view_kit';
-import { scriptedEngine } from '../e2e/harness';
+import { openPlayerMenu, pageSetup, startTestClubServer } from '../e2e/club_pages';
+import { APP_ORIGIN, scriptedEngine } from '../e2e/harness';
+import { puzzleHistory } from '../e2e/puzzle_pages';
 import { BASE_TABLE_SOURCES, type DerivedLang } from '../page/bases/texts/build';
 import { CINEMA_PHRASE_ROWS } from '../page/cinema/phrase_rows';
 import { CLUB_BASE_ROWS } from '../page/club/texts_base';
@@ -19,6 +22,9 @@ import { TK_EN_PAIRS } from '../page/trainers/puzzles/texts_en';
 import { englishOnlyTexts, leakOf } from './screen_leaks';
 
 const BASE = '/b/club.pgn';
+/** the page's own player and another one present in the club's hall, on a club server on loopback */
+const CLUB_PLAYER = { id: 'anna', name: 'Anna' };
+const CLUB_GUEST = { id: 'boris', name: 'Boris' };
 /** a shipped match of the cinema's catalogue */
 const MORPHY = '1858_morphy_anderssen';
 
@@ -139,12 +145,44 @@ const STEPS: readonly Step[] = [
       await page.waitForFunction(() => document.body.hasAttribute('data-ov-tasks-open'));
     },
   },
+  // the statistics box, tab by tab, on the history the page was given
+  ...['overview', 'years', 'days', 'journal', 'themes', 'rating'].map(
+    (tab): Step => ({
+      module: `puzzle trainer: statistics, ${tab}`,
+      show: async (page) => {
+        if (!(await page.locator('.ovtk-statsBox').count())) await click(page, '[data-ovtk="toggle-stats"]');
+        await click(page, `[data-ovtk="stats-tab"][data-tab="${tab}"]`);
+        await shown(page, `.ovtk-statsPane[data-tab="${tab}"]`);
+      },
+    }),
+  ),
   {
-    module: 'club panel',
+    module: 'puzzle trainer: journal of mistakes',
+    show: async (page) => {
+      await click(page, '[data-ovtk="stats-tab"][data-tab="journal"]');
+      await click(page, '[data-ovtk="journal-filter"][data-filter="wrong"]');
+      await shown(page, '.ovtk-journalFilter.is-on[data-filter="wrong"]');
+    },
+  },
+  {
+    module: 'club panel: hall',
     show: async (page) => {
       await toEditor(page);
       await click(page, '#toolClub');
-      await shown(page, '#ovClubPanel[data-open="1"]');
+      await shown(page, `#ovClubPanel .ovcl-player[data-ovcl-player="${CLUB_GUEST.id}"]`);
+    },
+  },
+  {
+    module: 'club panel: player menu',
+    show: async (page) => {
+      await openPlayerMenu(page, CLUB_GUEST.id);
+    },
+  },
+  {
+    module: 'club panel: challenge dialog',
+    show: async (page) => {
+      await click(page, `#ovClubPanel [data-ovcl-menu-action="challenge"][data-player-id="${CLUB_GUEST.id}"]`);
+      await shown(page, '#ovClubPanel .ovcl-gameModal');
     },
   },
   {
@@ -239,6 +277,12 @@ function servePuzzles(file: string): void {
   if (!add()) queueMicrotask(add);
 }
 
+/** Runs in the page: the stores of a puzzle history, on the first load only. */
+function seedStores(seed: Record<string, unknown>): void {
+  if (localStorage.getItem('ov.tasks.stats.v1')) return;
+  for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, JSON.stringify(v));
+}
+
 /** The editor's workspace bar in `lang` (Norwegian's lives with the other Norwegian tables). */
 function workspaceTexts(lang: string): Record<string, string> {
   const column = lang === 'nb' ? OV_NB_UI_TABLES.workspace : (WS_COLUMNS[lang] ?? {});
@@ -280,8 +324,34 @@ const LANG_PICK: Readonly<Record<string, string>> = {
   nb: 'NO',
 };
 
+/**
+ * Signs the page's player in to the club server and puts the other player in
+ * its hall, so that the club panel draws its hall, lists and menus.
+ */
+async function joinClub(page: Page, club: ClubServerInfo): Promise<void> {
+  const base = `http://127.0.0.1:${club.port}/api/club`;
+  const mine = club.issueSession(CLUB_PLAYER);
+  const guest = club.issueSession(CLUB_GUEST);
+  if (!mine.ok || !guest.ok) throw new Error('the club server gave no session');
+  const presence = await fetch(`${base}/presence`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${guest.value.token}` },
+    body: JSON.stringify({ player: { name: CLUB_GUEST.name, clubAvailability: 'free' } }),
+  });
+  if (!presence.ok) throw new Error(`the club server refused the presence: ${presence.status}`);
+  const context = page.context();
+  await context.route(/^http:\/\/127\.0\.0\.1:\d+\//, (route) => route.continue());
+  await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+  await context.addInitScript(pageSetup, {
+    base,
+    ...CLUB_PLAYER,
+    token: mine.value.token,
+    expiresAt: mine.value.expiresAt,
+  });
+}
+
 /** Runs every step in one language; a text is listed once, under the first module that showed it. */
-export async function scanLanguage(browser: Browser, lang: string): Promise<ModuleLeaks[]> {
+export async function scanLanguage(browser: Browser, lang: string, club: ClubServerInfo): Promise<ModuleLeaks[]> {
   const english = { ...OV_TRANSLATIONS.en, ...BASE_TABLE_SOURCES.en, ...moduleRows('en') };
   const own = { ...(ownTables()[lang] ?? {}), ...baseOwnTexts(lang), ...moduleRows(lang), ...workspaceTexts(lang) };
   const englishOnly = englishOnlyTexts(english, own);
@@ -291,6 +361,8 @@ export async function scanLanguage(browser: Browser, lang: string): Promise<Modu
   const context = page.context();
   await context.addInitScript(scriptedEngine);
   await context.addInitScript(servePuzzles, PUZZLE_FILE);
+  await context.addInitScript(seedStores, puzzleHistory(Date.now()));
+  await joinClub(page, club);
   await context.addInitScript((code) => {
     localStorage.setItem('ov_lang', JSON.stringify({ code, lang: '', flag: 'x', userSelected: true }));
   }, LANG_PICK[lang]);
@@ -326,21 +398,26 @@ export async function screenCheck(browser: Browser): Promise<{ failed: boolean; 
   const totals: Record<string, number> = {};
   // OV_SCREEN_LANGS=en,ar looks at those languages only, for a quicker look while fixing texts
   const only = (process.env.OV_SCREEN_LANGS ?? '').split(',').filter(Boolean);
-  for (const lang of UI_LANGS.filter((l) => !only.length || only.includes(l))) {
-    const modules = await scanLanguage(browser, lang);
-    const count = modules.reduce((n, m) => n + m.leaks.length, 0);
-    totals[lang] = count;
-    console.log(`${lang}: ${count ? `${count} text(s) in another script` : 'none in another script'}`);
-    for (const m of modules) {
-      if (m.unreached) {
-        failed = true;
-        console.log(`  [${m.module}] not reached: ${m.unreached}`);
+  const club = await startTestClubServer();
+  try {
+    for (const lang of UI_LANGS.filter((l) => !only.length || only.includes(l))) {
+      const modules = await scanLanguage(browser, lang, club);
+      const count = modules.reduce((n, m) => n + m.leaks.length, 0);
+      totals[lang] = count;
+      console.log(`${lang}: ${count ? `${count} text(s) in another script` : 'none in another script'}`);
+      for (const m of modules) {
+        if (m.unreached) {
+          failed = true;
+          console.log(`  [${m.module}] not reached: ${m.unreached}`);
+        }
+        if (!m.leaks.length) continue;
+        console.log(`  [${m.module}] ${m.leaks.length}`);
+        for (const l of m.leaks) console.log(`    ${l}`);
       }
-      if (!m.leaks.length) continue;
-      console.log(`  [${m.module}] ${m.leaks.length}`);
-      for (const l of m.leaks) console.log(`    ${l}`);
+      if (count) failed = true;
     }
-    if (count) failed = true;
+  } finally {
+    await club.close();
   }
   return { failed, totals };
 }

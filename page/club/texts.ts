@@ -150,12 +150,18 @@ const RULES: readonly Rule[] = [
     'count',
   ]),
   rule(`Диапазон рейтинга${B}·${B}${T}`, 'Диапазон рейтинга · {mode}', ['mode'], ['mode']),
+  // the rank track: a group's count, and a rank's threshold grouped by blanks ("5 000")
+  rule(`Решено:${B}${D}`, 'Решено: {count}', ['count']),
+  rule(`Рейтинг:${B}${D}`, 'Рейтинг: {count}', ['count']),
+  rule('(\\d[\\d ]*)\\s+решённых задач', '{count} решённых задач', ['count']),
+  rule('(\\d[\\d ]*)\\s+рейтинг памяти', '{count} рейтинг памяти', ['count']),
+  // a time control and its mode's name, with a rating after it in the player menu ("1+0 Пуля 1000")
   [
-    /^(\d+(?:\+\d+)?)\s+([\u0410-\u044f\u0401\u0451].*)$/s,
+    /^(\d+(?:\+\d+)?)\s+([\u0410-\u044f\u0401\u0451].*?)(\s+\d+)?$/s,
     (m, lang) => {
       const tail = m[2] ?? '';
       const translated = tx(tail, undefined, lang);
-      return translated !== tail ? `${m[1]} ${translated}` : undefined;
+      return translated !== tail ? `${m[1]} ${translated}${m[3] ?? ''}` : undefined;
     },
   ],
   [

@@ -1,7 +1,14 @@
 // Corrections: texts that override the base vocabulary and the additions,
 // with the templates that the corrections carry.
 
+import { PUZZLE_PHRASE_ROWS } from '../trainers/puzzles/phrase_rows';
 import type { ClubTextRow } from './texts_rows';
+
+// the puzzle trainer's own ranks, worded as the trainer words them
+const PUZZLE_RANKS = new Set(['Элита задач', 'Мастер задач', 'Сильный практик', 'Клубный игрок']);
+const puzzleRankRows: ClubTextRow[] = PUZZLE_PHRASE_ROWS.filter((r) => PUZZLE_RANKS.has(r[0])).map(
+  ([ru, en, es, fr, zh, ar, hi, nb]) => [ru, nb, en, es, fr, zh, ar, hi],
+);
 
 /** Plain corrections, grouped by feature. */
 export const CLUB_PATCH_ROWS: readonly ClubTextRow[] = [
@@ -729,6 +736,66 @@ export const CLUB_PATCH_ROWS: readonly ClubTextRow[] = [
     'عضو في النادي',
     'क्लब सदस्य',
   ],
+  // the ranks a member earned in the puzzle and memory trainers, shown in the member's menu
+  ...puzzleRankRows,
+  [
+    'Полученные звания',
+    'Oppnådde titler',
+    'Earned ranks',
+    'Rangos obtenidos',
+    'Rangs obtenus',
+    '已获称号',
+    'الألقاب المكتسبة',
+    'अर्जित रैंक',
+  ],
+  ['Эксперт', 'Ekspert', 'Expert', 'Experto', 'Expert', '专家', 'خبير', 'विशेषज्ञ'],
+  ['Старт', 'Start', 'Start', 'Inicio', 'Départ', '起步', 'البداية', 'शुरुआत'],
+  ['Новичок', 'Nybegynner', 'Novice', 'Novato', 'Novice', '新手', 'مبتدئ', 'नौसिखिया'],
+  ['С опытом', 'Erfaren', 'Experienced', 'Con experiencia', 'Expérimenté', '有经验', 'صاحب خبرة', 'अनुभवी'],
+  ['Опытный', 'Rutinert', 'Seasoned', 'Veterano', 'Chevronné', '老练', 'متمرّس', 'मंजा हुआ'],
+  ['Знаток', 'Kjenner', 'Connoisseur', 'Conocedor', 'Connaisseur', '行家', 'عارف', 'पारखी'],
+  ['Мудрец', 'Vismann', 'Sage', 'Sabio', 'Sage', '智者', 'حكيم', 'ज्ञानी'],
+  ['Маэстро', 'Maestro', 'Maestro', 'Maestro', 'Maestro', '大师级', 'مايسترو', 'उस्ताद'],
+  [
+    'Мастер памяти',
+    'Hukommelsesmester',
+    'Memory Master',
+    'Maestro de la memoria',
+    'Maître de la mémoire',
+    '记忆大师',
+    'أستاذ الذاكرة',
+    'स्मृति मास्टर',
+  ],
+  [
+    'Гроссмейстер памяти',
+    'Hukommelsesstormester',
+    'Memory Grandmaster',
+    'Gran maestro de la memoria',
+    'Grand maître de la mémoire',
+    '记忆特级大师',
+    'أستاذ كبير في الذاكرة',
+    'स्मृति ग्रैंडमास्टर',
+  ],
+  [
+    'Легенда памяти',
+    'Hukommelseslegende',
+    'Memory Legend',
+    'Leyenda de la memoria',
+    'Légende de la mémoire',
+    '记忆传奇',
+    'أسطورة الذاكرة',
+    'स्मृति किंवदंती',
+  ],
+  [
+    'Эта функция клуба пока недоступна.',
+    'Denne klubbfunksjonen er ikke tilgjengelig ennå.',
+    'This club feature is not available yet.',
+    'Esta función del club aún no está disponible.',
+    'Cette fonction du club n’est pas encore disponible.',
+    '该俱乐部功能暂不可用。',
+    'هذه الميزة من النادي غير متاحة بعد.',
+    'क्लब की यह सुविधा अभी उपलब्ध नहीं है।',
+  ],
   // messages and reports
   ['Сообщение', 'Melding', 'Message', 'Mensaje', 'Message', '消息', 'رسالة', 'संदेश'],
   [
@@ -745,6 +812,58 @@ export const CLUB_PATCH_ROWS: readonly ClubTextRow[] = [
 
 /** Templates kept with the corrections. */
 export const CLUB_PATCH_TEMPLATE_ROWS: readonly ClubTextRow[] = [
+  // the rank track of a member's menu: its headings and each rank's threshold
+  [
+    'Решено: {count}',
+    'Løst: {count}',
+    'Solved: {count}',
+    'Resueltos: {count}',
+    'Résolus : {count}',
+    '已解：{count}',
+    'المحلولة: {count}',
+    'हल: {count}',
+  ],
+  [
+    'Рейтинг: {count}',
+    'Rating: {count}',
+    'Rating: {count}',
+    'Rating: {count}',
+    'Classement : {count}',
+    '等级分：{count}',
+    'التقييم: {count}',
+    'रेटिंग: {count}',
+  ],
+  [
+    '{count} решённых задач',
+    '{count} løste oppgaver',
+    '{count} puzzles solved',
+    '{count} problemas resueltos',
+    '{count} problèmes résolus',
+    '已解 {count} 题',
+    '{count} مسألة محلولة',
+    '{count} हल की गई पहेलियाँ',
+  ],
+  [
+    '{count} рейтинг памяти',
+    '{count} i hukommelsesrating',
+    'memory rating {count}',
+    'rating de memoria {count}',
+    'classement mémoire {count}',
+    '记忆等级分 {count}',
+    'تقييم الذاكرة {count}',
+    'स्मृति रेटिंग {count}',
+  ],
+  // the days in a row a member has played, beside the member's role
+  [
+    'серия {count}',
+    'rekke {count}',
+    'streak {count}',
+    'racha {count}',
+    'série {count}',
+    '连胜 {count}',
+    'سلسلة {count}',
+    'लगातार {count}',
+  ],
   ['{count} сек.', '{count} s', '{count}s', '{count} s', '{count} s', '{count} 秒', '{count} ث', '{count} से.'],
   [
     'Жалоба отправлена: {name}',

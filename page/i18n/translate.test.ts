@@ -193,7 +193,7 @@ describe('phrase translator: dates, rules and the minutes rule with the program 
     ['zh', '5ч', '5小时'],
     ['zh', '90s', '90秒'],
     ['zh', '90 s', '90 秒'],
-    ['zh', '500 ms per move', '500 ms per move'],
+    ['zh', '500 ms per move', '每步 500 毫秒'],
     ['zh', 'game 3 of 10', '第 3 / 10 局'],
     ['zh', '3 of 10 games', '3 / 10 局'],
     [

@@ -19,6 +19,10 @@ async function openHall(bed: PanelBed): Promise<void> {
   bed.installed.panel.render();
 }
 
+/** Boris's player menu, opened at a fixed point as the menu's own entry does. */
+const borisMenu = (bed: ReturnType<typeof panelBed>) =>
+  bed.installed.menu.openForTarget(bed.panel().querySelector('[data-ovcl-player="boris"]') as Element, 100, 120, null);
+
 describe('the published functions', () => {
   it.each([
     [
@@ -196,12 +200,7 @@ describe('the quick challenges and the challenge dialog', () => {
   it('sends a personal challenge from the player menu to that member', async () => {
     const bed = panelBed({ snapshot: hall() });
     await openHall(bed);
-    bed.installed.menu.openForTarget(
-      bed.panel().querySelector('[data-ovcl-player="boris"]') as Element,
-      100,
-      120,
-      null,
-    );
+    borisMenu(bed);
     const menu = bed.panel().querySelector<HTMLElement>('.ovcl-menu');
     expect([menu?.style.left, menu?.style.top]).toEqual(['100px', '120px']);
     (bed.panel().querySelector('[data-ovcl-menu-action="challenge"]') as HTMLElement).click();
@@ -336,5 +335,28 @@ describe('the hall in another language', () => {
     expect(bed.text('[data-ovcl-player="anna"] .ovcl-playerRoleText')).toContain('streak 3');
     expect(bed.text('.ovcl-lobbySection[data-section="players"]')).toBe('Players');
     expect(bed.text('.ovcl-quickPanel .ovcl-sectionTitle')).not.toMatch(/[А-Яа-я]/);
+  });
+
+  it('says the role and the streak in Norwegian in the hall and in the player menu', async () => {
+    w.ovCurrentLanguage = () => 'nb';
+    const bed = panelBed({ snapshot: hall({ members: [ANNA, { ...BORIS, streak: 4 }] }) });
+    await openHall(bed);
+    expect(bed.text('[data-ovcl-player="boris"] .ovcl-playerRoleText')).toContain('Klubbmedlem · rekke 4');
+    borisMenu(bed);
+    expect(bed.text('.ovcl-menuMetaText')).toMatch(/^Klubbmedlem · 1\+0 Bullet 1600/);
+    expect(bed.text('.ovcl-menuMetaText')).not.toMatch(/[А-Яа-я]|club/);
+  });
+
+  it.each([
+    ['en', 'Challenge · Борис', 'Challenge Борис'],
+    ['hi', 'चुनौती · Борис', 'Борис को चुनौती दें'],
+  ])('opens the challenge dialog in %s with the name in its place, untranslated', async (lang, context, submit) => {
+    w.ovCurrentLanguage = () => lang;
+    const bed = panelBed({ snapshot: hall() });
+    await openHall(bed);
+    borisMenu(bed);
+    (bed.panel().querySelector('[data-ovcl-menu-action="challenge"]') as HTMLElement).click();
+    expect(bed.text('.ovcl-gameModalContext')).toBe(context);
+    expect(bed.text('[data-ovcl-action="submit-challenge-dialog"]')).toBe(submit);
   });
 });

@@ -24,6 +24,8 @@ import { challengeFormulaSummary, challengePool, effectiveTimeText, isPresetTc }
 import type { PanelView } from './types';
 import { renderClubFairPlayRules } from './views_notices';
 
+const challengeName = (name: string) => `<span class="ovcl-challengeName">${esc(name)}</span>`;
+
 export const LOCAL_BOTS_LABEL = 'Играть с программой';
 
 const GROUP_LABELS: Readonly<Record<string, string>> = {
@@ -130,7 +132,7 @@ export function renderChallengeDialog(v: PanelView): string {
   const context = f.bot
     ? LOCAL_BOTS_LABEL
     : f.target
-      ? `Вызов · <span class="ovcl-challengeName">${esc(name || 'игрок')}</span>`
+      ? `${esc(tx('Вызов', undefined, v.lang))} · ${challengeName(name || 'игрок')}`
       : 'Вызов всех';
   const opponentSwitch = v.botBridge
     ? '<div class="ovcl-opponentSwitch">' +
@@ -194,7 +196,8 @@ export function renderChallengeDialog(v: PanelView): string {
   const submitLabel = f.bot
     ? LOCAL_BOTS_LABEL
     : f.target
-      ? `Вызвать <span class="ovcl-challengeName">${esc(name || 'игрока')}</span>`
+      ? // the language puts the name where it belongs ("{name} को चुनौती दें"); the name itself is never translated
+        esc(tx('Вызвать {name}', undefined, v.lang)).replace('{name}', challengeName(name || 'игрока'))
       : 'Создать вызов';
   return (
     '<div class="ovcl-modalShade" role="presentation"><div class="ovcl-gameModal" role="dialog" aria-modal="true" aria-label="Параметры игры">' +

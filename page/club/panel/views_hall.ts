@@ -17,7 +17,7 @@ import { tx } from '../texts';
 import { textOf } from '../vocabulary';
 import type { PanelView } from './types';
 import { onlineStat, renderAvailabilityControl, renderConnectionPill, renderOnlinePill } from './views_notices';
-import { challengePillHtml, playerProviderBadgeHtml, renderPlayerClubStatus } from './views_parts';
+import { challengePillHtml, clubRoleName, playerProviderBadgeHtml, renderPlayerClubStatus } from './views_parts';
 
 export const CLUB_GAMES_CARD_ROWS = 8;
 
@@ -99,10 +99,9 @@ export function renderRatingHeader(v: PanelView): string {
 }
 
 function roleText(v: PanelView, player: Rec): string {
-  const role = textOf(player.role).trim() || 'club';
-  let text = role === 'club' ? tx('Участник клуба', undefined, v.lang) : role;
+  let text = tx(clubRoleName(player), undefined, v.lang);
   const streak = Number(player.streak);
-  if (streak > 0) text += ` · streak ${Math.floor(streak)}`;
+  if (streak > 0) text += ` · ${tx('серия {count}', { count: Math.floor(streak) }, v.lang)}`;
   const summary = clubCategorySummaryText(v.titles, player, v.state.ratingMode);
   if (summary) text += ` · ${tx(summary, undefined, v.lang)}`;
   return text;

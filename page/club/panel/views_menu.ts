@@ -11,7 +11,7 @@ import { esc } from '../state';
 import { textOf } from '../vocabulary';
 import { menuChallengeModeId } from './formula';
 import type { PanelView } from './types';
-import { clubRankHierarchyHtml, playerProviderBadgeHtml } from './views_parts';
+import { clubRankHierarchyHtml, clubRoleName, playerProviderBadgeHtml } from './views_parts';
 
 export const MENU_WIDTH = 540;
 export const REPORT_WIDTH = 430;
@@ -106,7 +106,7 @@ export function renderMenu(v: PanelView): string {
   const mode = v.state.ratingMode;
   const category = clubCategorySummaryText(v.titles, player, mode);
   const meta =
-    `${esc(textOf(player.role).trim() || 'club')} · ${esc(ratingModeTitle(mode))} ${ratingFor(player, mode)}` +
+    `${esc(clubRoleName(player))} · ${esc(ratingModeTitle(mode))} ${ratingFor(player, mode)}` +
     (category ? ` · ${esc(category)}` : '');
   const blocked = v.blockReasonFor(player);
   const activeMode = menuChallengeModeId(v.state);

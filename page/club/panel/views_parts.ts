@@ -16,6 +16,12 @@ import { CLUB_REPORT_REASONS, CLUB_STATUS_LABELS, clubGameIsRated, isRecord, tex
 import { challengeBadgeLabel, challengeModeLabel } from './challenge_view';
 
 /** One badge per client of the product the member uses (desktop, web), or the outside provider's. */
+/** A member's role as the club shows it: a plain member is a club member, in Russian until the panel is translated. */
+export function clubRoleName(player: Rec): string {
+  const role = textOf(player.role).trim() || 'club';
+  return role === 'club' ? 'Участник клуба' : role;
+}
+
 export function playerProviderBadgeHtml(player: unknown, extraClass = ''): string {
   const p = rec(player);
   const provider = (textOf(p.provider).trim() || textOf(p.platform).trim()).toLowerCase() || 'ov';

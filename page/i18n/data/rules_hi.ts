@@ -4,15 +4,25 @@
 // form it contains.
 
 import { numberRules, type RuleList, rule } from './rule';
+import { CINEMA_HEADINGS, take } from './rule_rows';
+
+const hi = (group: number, ...names: Parameters<typeof take>[2]) => take('hi', group, names);
 
 export const HI_PRE_RULES: RuleList = {
   groupSizes: [6, 13, 5, 14, 4, 13, 7, 5, 9, 8, 3, 11, 7, 5, 5, 6, 6, 8, 23, 7, 5, 7, 13],
   rules: [
+    ...hi(1, 'alreadySolved'),
+    // 2: cinema headings
+    ...take('hi', 2, CINEMA_HEADINGS),
     // 3: word-choice repairs
     rule(3, /चयनीत\s+(?:मिलान|मैच)/g, 'चुना हुआ मैच'),
-    // 7: score after game N, also in Russian written in Latin letters
-    rule(7, /Score after game\s*#?\s*(\d+):/gi, 'गेम № $1 के बाद स्कोर:'),
-    rule(7, /Schet posle games?\s*№?\s*(\d+):/gi, 'गेम № $1 के बाद स्कोर:'),
+    // 4: the cinema viewer
+    ...hi(4, 'gameByGame', 'nowOnBoard', 'viewingPaused', 'viewing', 'halfMoves', 'cinemaFile', 'markWatched'),
+    ...hi(4, 'sendPositions'),
+    // 6: cinema labels
+    ...hi(6, 'loadedFile', 'loaded', 'favourites', 'sendGame', 'pause', 'decisive', 'draws', 'current', 'passport'),
+    // 7: score after game N, also in Russian written in Latin letters; stops and counts
+    ...hi(7, 'scoreAfter', 'scoreAfterLatin', 'stoppedOf', 'stopped', 'decisiveCount', 'drawsCount'),
     // 8: engine catalogue
     rule(8, /\bBuilt into OV and ready right after launch\.?/gi, 'OV में शामिल है और लॉन्च के तुरंत बाद तैयार है।'),
     rule(8, /\bInstalls? (?:it )?right from ov\.?/gi, 'सीधे ov से इंस्टॉल होता है।'),
@@ -23,24 +33,39 @@ export const HI_PRE_RULES: RuleList = {
     rule(10, /\bMate\s+in\s+1\b/gi, '1 चाल में मात'),
     rule(10, /\bMate\s+in\s+(\d+)\b/gi, '$1 चालों में मात'),
     rule(10, /(\d+)\s+में\s+(?:दोस्त|मेट)/g, '$1 चालों में मात'),
+    ...hi(10, 'mateInOne', 'mateInId', 'whiteToMove', 'blackToMove', 'goal'),
     // 11: reply move N of M, with the side to move before the bare form
     rule(11, /White to move\.\s*Make reply move\s+(\d+)\s+of\s+(\d+)\.?/gi, 'सफेद की चाल। जवाबी चाल $1 / $2 खेलें।'),
     rule(11, /Black to move\.\s*Make reply move\s+(\d+)\s+of\s+(\d+)\.?/gi, 'काले की चाल। जवाबी चाल $1 / $2 खेलें।'),
     rule(11, /Make reply move\s+(\d+)\s+of\s+(\d+)\.?/gi, 'जवाबी चाल $1 / $2 खेलें।'),
-    // 15: a puzzle with its identifier; only the capitalised word
-    rule(15, /\bPuzzle\s+([A-Za-z0-9_-]+)/g, 'पहेली $1'),
-    // 17: moves with their count
-    rule(17, /\bMoves:\s*(\d[\d\s,.]*)/g, 'चालें: $1'),
-    // 18: show N more; other active games, the mixed form first
-    rule(18, /\bShow\s+(\d[\d\s,.]*?)\s*more\b/gi, '$1 और दिखाएं'),
-    rule(18, /Other\s+सक्रिय\s+games\s+are\s+उपलब्ध\s+here\.?/gi, 'अन्य सक्रिय गेम यहां उपलब्ध हैं।'),
-    rule(18, /Other\s+active\s+games\s+are\s+available\s+here\.?/gi, 'अन्य सक्रिय गेम यहां उपलब्ध हैं।'),
-    // 20: durations
+    // 12: the puzzle trainer's notices
+    ...hi(12, 'unratedRepeat', 'repeat', 'dailyGoal', 'journal', 'showingAll', 'showingFavourite', 'showingPrevious'),
+    ...hi(12, 'showingNext', 'solutionLine'),
+    // 13: puzzle themes
+    ...hi(13, 'themes', 'advancedPawn', 'balestraMate', 'xRayAttack', 'discoveredAttack', 'kingsideAttack'),
+    ...hi(13, 'queensideAttack'),
+    ...hi(14, 'mistakesCount', 'skipsCount', 'ratingCount', 'favouritesOpened', 'favouritesList'),
+    // 15: a puzzle with its identifier (only the capitalised word), then spelling repairs
+    ...hi(15, 'puzzleId', 'puzzles', 'puzzle', 'hiPuzzlesSpelling', 'hiActionsSpelling'),
+    ...hi(16, 'continueFromGame', 'gameNumberCap', 'gameNumber', 'gameOf', 'gameSlash', 'continueFromSaved'),
+    ...hi(17, 'moveNumber', 'movesColon', 'accuracy', 'solvedMate', 'errorMate', 'session'),
+    // 18: bases and first runs; other active games, the mixed form first
+    ...hi(18, 'totalGames', 'showMore', 'databaseReady', 'noMovesYet', 'alreadyStarted', 'otherActiveMixedHi'),
+    ...hi(18, 'otherActive', 'firstRun'),
+    // 19: statistics screens, English words, then Russian fragments
+    ...hi(19, 'withStats', 'active', 'total', 'averageErrors', 'allLookAlike', 'inModule', 'activeRu', 'withStatsRu'),
+    ...hi(19, 'totalRu', 'bestRunRu', 'hardestRunRu', 'bestRun', 'hardestRun', 'errorsRu', 'errorsShort'),
+    ...hi(19, 'sessionsRu', 'sessions', 'correctMovesRu', 'correctMovesCount', 'notPlayedRu', 'moveRu', 'movesRu'),
+    // 20: durations; hours with "мин" before the bare letters
+    ...hi(20, 'hoursMinutesRu'),
     rule(20, /(\d[\d\s,.]*)ч\s*(\d[\d\s,.]*)м/g, '$1घं $2मि'),
-    // 23: hints and leftovers; "left" read as a direction means "remaining"
-    rule(23, /Hint:\s*start the move from\s+([a-h][1-8])\.?/gi, 'संकेत: चाल $1 से शुरू करें।'),
-    rule(23, /\bleft\s+(\d[\d\s,.]*)/g, 'बाकी $1'),
-    rule(23, /बाएं\s+(\d[\d\s,.]*)/gi, 'बाकी $1'),
+    ...hi(20, 'minutesSecondsRu', 'minutesRu', 'underMinuteRu', 'timeRu', 'time'),
+    ...hi(21, 'lastActivity', 'savedProgress', 'savedMove', 'savedPosition', 'activity'),
+    // 22: cinema playback
+    ...hi(22, 'autoplay', 'basePause', 'startNow', 'sendAll', 'removeFavourite', 'starredIn', 'starredAdd'),
+    // 23: notices and leftovers; "left" read as a direction means "remaining"
+    ...hi(23, 'pgnSaved', 'hint', 'winner', 'score', 'nextNumber', 'storyOf', 'msPerMove', 'unofficialMatches'),
+    ...hi(23, 'remaining', 'leftCount', 'leftHi'),
   ],
 };
 

@@ -4,6 +4,9 @@
 // again to the output of the phrase and word passes: the same rule objects.
 
 import { numberRules, type Rule, type RuleList, rule } from './rule';
+import { type RowName, take } from './rule_rows';
+
+const zh = (group: number, ...names: RowName[]) => take('zh', group, names);
 
 // a lone Cyrillic unit letter: at the end of the text, or before a blank or a mark
 const UNIT_END = '(?=$|[^A-Za-zА-Яа-яЁё0-9_])';
@@ -16,6 +19,16 @@ const cyrillicUnits: Rule[] = [
 
 const perfectRu = rule(9, /идеально:\s*(\d+)/gi, '完美：$1');
 
+const gameNumbers = zh(18, 'gameNumberCap', 'gameNumber');
+const statsTitles = zh(5, 'overallStats', 'gameStats');
+const firstTry = zh(7, 'firstTry');
+const correct = zh(8, 'correctMovesCount', 'correctMoves', 'correct', 'botMoves', 'perfectEn');
+const runs = zh(10, 'allLookAlike', 'bestRun', 'hardestRun', 'bestRunRu', 'hardestRunRu', 'errorsRu');
+const sessions = zh(11, 'sessions', 'sessionsRu', 'correctMovesRu', 'notPlayedRu', 'noMovesYet', 'moveRu', 'movesRu');
+const started = zh(12, 'alreadyStarted', 'otherActive', 'firstRun', 'played', 'averageErrors');
+const durationsRu = zh(16, 'hoursMinutesRu', 'minutesSecondsRu', 'minutesRu', 'underMinuteRu', 'timeRu', 'time');
+const playback = zh(19, 'autoplay', 'basePause', 'startNow', 'sendAll', 'removeFavourite');
+
 const cinemaLabels: Rule[] = [
   rule(20, /\bAll\s+(\d[\d\s,.]*)\b/g, '全部 $1'),
   // English plural endings left on the Chinese word for match
@@ -26,7 +39,28 @@ const cinemaLabels: Rule[] = [
     /对抗赛\s+([^:：]+?)\s*:\s*watch game by game,\s*continue from the saved place,\s*and mark completed games\.?/gi,
     '对抗赛 $1：逐局观看，从保存位置继续，并标记已完成的对局。',
   ),
+  ...zh(20, 'sortUpper', 'sort'),
 ];
+
+const leftovers = zh(
+  21,
+  'starredIn',
+  'starredAdd',
+  'pgnSaved',
+  'hint',
+  'winner',
+  'scoreAfterMixed',
+  'score',
+  'nextNumber',
+  'storyOf',
+  'msPerMove',
+  'mainLine',
+  'unofficialMatches',
+  'continueFromGameMixed',
+  'continueFromGame',
+  'remaining',
+  'leftCount',
+);
 
 export const ZH_PRE_RULES: RuleList = {
   groupSizes: [4, 2, 1, 5, 6, 6, 4, 9, 5, 6, 10, 9, 3, 7, 9, 14, 6, 8, 8, 8, 20, 3],
@@ -34,19 +68,37 @@ export const ZH_PRE_RULES: RuleList = {
     // 2: cinema titles in Russian written in Latin letters
     rule(2, /Tournament\s+pretendentov\s+(\d{4})/gi, '候选人锦标赛 $1'),
     rule(2, /prodlzhit\s+s\s+№\s*(\d+)/gi, '从第 $1 局继续'),
-    // 9
+    ...zh(3, 'replyMove'),
+    ...statsTitles,
+    ...firstTry,
+    ...correct,
     perfectRu,
-    // 14: Russian statistics fragments
+    ...runs,
+    ...sessions,
+    ...started,
+    ...zh(13, 'withStats', 'active', 'total'),
+    // 14: Russian statistics fragments, filters and search
+    ...zh(14, 'inModule'),
     rule(14, /на\s+(\d[\d\s,.]*)\s+партиях/gi, '$1 局平均'),
-    // 16: a number with a lone Latin unit letter, then with a lone Cyrillic one
+    ...zh(14, 'filterAllRu', 'filterColon', 'gamesColon', 'searchRu', 'search'),
+    ...zh(15, 'totalGames', 'databaseReady', 'showMore', 'savedProgress', 'savedMove', 'savedPosition'),
+    ...zh(15, 'lastActivity', 'activity'),
+    // 16: Russian durations, then a number with a lone Latin unit letter, then with a lone Cyrillic one
+    ...durationsRu,
     rule(16, /(\d[\d\s,.]*)\s*s\b/gi, '$1秒'),
     rule(16, /(\d[\d\s,.]*)\s*m\b/gi, '$1分'),
     rule(16, /(\d[\d\s,.]*)\s*h\b/gi, '$1小时'),
     rule(16, /(\d[\d\s,.]*)\s*d\b/gi, '$1天'),
     ...cyrillicUnits,
-    // 18: game N of M before the shorter forms
-    rule(18, /\bgame\s+(\d+)\s+of\s+(\d+)/gi, '第 $1 / $2 局'),
+    // 17: cinema progress
+    ...zh(17, 'recentlyCompleted', 'startedAt', 'progressOf', 'watchedOf', 'completedCount', 'newRemaining'),
+    // 18: game numbers, game N of M before the shorter forms
+    ...gameNumbers,
+    ...zh(18, 'gameOf', 'gameSlash', 'moveOf', 'moveSlash', 'moveNumber', 'fromNumber'),
+    ...playback,
     ...cinemaLabels,
+    ...leftovers,
+    ...zh(22, 'solvedMate', 'errorMate', 'session'),
   ],
 };
 
@@ -103,9 +155,21 @@ export const ZH_POST_RULES: RuleList = {
       event: '$1 个赛事',
     }),
     rule(9, /(\d[\d\s,.]*)\s+赛事/g, '$1 个赛事'),
-    // 10: pre-pass rules applied again
-    again(perfectRu),
-    ...cinemaLabels.map(again),
-    ...cyrillicUnits.map(again),
+    // 10: pre-pass rules applied again to what the phrase and word passes wrote
+    ...[
+      ...gameNumbers,
+      ...statsTitles,
+      ...sessions,
+      ...started,
+      ...firstTry,
+      ...correct,
+      perfectRu,
+      ...runs,
+      ...playback,
+      ...cinemaLabels,
+      ...leftovers,
+      ...durationsRu,
+      ...cyrillicUnits,
+    ].map(again),
   ],
 };

@@ -130,7 +130,7 @@ describe('the panel in English', () => {
 });
 
 describe('the panel in Norwegian', () => {
-  it.each(views.slice(0, 3))('%s leaves no Russian text', async (_name, set) => {
+  it.each(views)('%s leaves no Russian text', async (_name, set) => {
     const { ovUiPhraseCopy, ovTranslateNorwegian } = await import('../../i18n/engines');
     window.ovUiPhraseCopy = ovUiPhraseCopy;
     window.ovTranslateNorwegian = ovTranslateNorwegian;

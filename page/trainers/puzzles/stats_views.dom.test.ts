@@ -12,6 +12,7 @@ import {
 import { normalizeTaskProgressEvent } from './stores';
 import { localDayKey } from './tables';
 import { makeCore, T0, type TestCore } from './test_core';
+import { tkRestoreStaticHtml } from './texts';
 import type { TaskStatsCounter } from './types';
 
 const DAY = 86_400_000;
@@ -30,7 +31,8 @@ const ev = (i: number, ts: number, over: Record<string, unknown> = {}) =>
 function box(core: TestCore, tab: string): HTMLElement {
   core.state.statsTab = tab;
   const el = document.createElement('div');
-  el.innerHTML = renderStatsBox(core);
+  // as shown in Russian: the trainer's own tokens filled in
+  el.innerHTML = tkRestoreStaticHtml(renderStatsBox(core));
   return el;
 }
 const cardOf = (el: HTMLElement, label: string) => {
@@ -269,7 +271,7 @@ describe('themes, ratings and days', () => {
     const el = box(core, 'overview');
     expect(cardOf(el, '7 дней')).toEqual({ value: '3', sub: 'ошибок 3' });
     expect(cardOf(el, '30 дней').value).toBe('8');
-    expect(cardOf(el, 'Серия')).toEqual({ value: '3', sub: '__OVTK_STATS_fewDays__' });
+    expect(cardOf(el, 'Серия')).toEqual({ value: '3', sub: 'дня' });
     expect(cardOf(el, 'С первой попытки').value).toBe('75%');
     expect(cardOf(el, 'Среднее время').value).toBe('42 с');
   });

@@ -27,7 +27,7 @@ import { reviewDueSummaryAll } from './review';
 import { formatElo } from './sources';
 import { backupSavedAt, currentEloRatingNow, statsStore, userEloStore } from './stores';
 import { FIXED_BUCKETS, isDayKey, SOURCES, STATS_TABS } from './tables';
-import { esc, formatTaskCountText, taskStreakUnit } from './texts';
+import { esc, formatTaskCountText, taskSinceYear, taskStreakUnit } from './texts';
 import type { TaskStatsCounter } from './types';
 
 export function normalizeStatsTab(tab: unknown): string {
@@ -303,7 +303,7 @@ export function renderStatsBox(core: TrainerCore): string {
           'is-blue',
           'Лет в истории',
           count(rows.length),
-          first ? `с ${first.year}` : 'ожидаю первые данные',
+          first ? taskSinceYear(first.year) : 'ожидаю первые данные',
         ),
         renderMetricCard(
           'is-orange',

@@ -6,6 +6,7 @@ import {
   esc,
   taskDurationUnits,
   taskPuzzleCountLabel,
+  taskSinceYear,
   taskStreakUnit,
   tkLocalizeHtml,
   tkPolishArText,
@@ -51,6 +52,17 @@ describe('counts and units', () => {
   ])('streak $lang $n: "$word"', ({ lang, n, word }) => {
     setCurrentLanguage(lang);
     expect(tkRestoreStaticHtml(taskStreakUnit(n))).toBe(word);
+  });
+
+  it.each([
+    ['ru', 'с 2023'],
+    ['en', 'since 2023'],
+    ['zh', '自 2023 年起'],
+    ['hi', '2023 से'],
+    ['nb', 'siden 2023'],
+  ])('the first year of the history in %s: "%s"', (lang, text) => {
+    setCurrentLanguage(lang);
+    expect(tkRestoreStaticHtml(taskSinceYear(2023))).toBe(text);
   });
 
   it('units follow the language', () => {

@@ -261,6 +261,21 @@ export function taskStreakUnit(count: unknown): string {
   return `__OVTK_STATS_${key}__`;
 }
 
+// the first year of the history: each language puts the year where it belongs
+const SINCE_YEAR: Readonly<Record<string, string>> = {
+  ru: 'с {year}',
+  en: 'since {year}',
+  es: 'desde {year}',
+  fr: 'depuis {year}',
+  zh: '自 {year} 年起',
+  ar: 'منذ {year}',
+  hi: '{year} से',
+  nb: 'siden {year}',
+};
+
+/** A token for "since the year", filled in the interface language after the passes. */
+export const taskSinceYear = (year: unknown): string => `__OVTK_SINCE_${Math.trunc(Number(year)) || 0}__`;
+
 export interface DurationUnits {
   lessThanMinute: string;
   minute: string;
@@ -304,6 +319,9 @@ function restoreOwnTokens(markup: string): string {
     .split(TK_HELP_TOKEN)
     .join(tkResolvedHelpHtml())
     .replace(/__OVTK_STATS_([A-Za-z]+)__/g, (_m, key: string) => esc(taskStatsCopy(key)))
+    .replace(/__OVTK_SINCE_(\d+)__/g, (_m, year: string) =>
+      esc((SINCE_YEAR[tkLang()] ?? SINCE_YEAR.ru).replace('{year}', year)),
+    )
     .replace(/__OVTK_PUZZLES_(\d+|pending)__/g, (_m, n: string) =>
       esc(taskPuzzleCountLabel(n === 'pending' ? 'pending' : Number(n))),
     );

@@ -130,9 +130,6 @@ export const TK_EN_PAIRS: readonly (readonly [string, string])[] = [
   ['История появится после первых решённых задач.', 'The history will appear after your first solved puzzles.'],
   ['Всё время', 'All time'],
   ['Лет в истории', 'Years in history'],
-  // "с 2023": a sub-line that starts with the first year
-  ['>с 1', '>since 1'],
-  ['>с 2', '>since 2'],
   ['ожидаю первые данные', 'waiting for the first data'],
   ['Лучший год', 'Best year'],
   ['нет данных', 'no data'],
