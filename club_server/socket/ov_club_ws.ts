@@ -132,6 +132,11 @@ export function takeRateToken(conn: ClubSocketConnection, nowMs: number): boolea
   return true;
 }
 
+/** Gives back the token a message spent, up to the bucket's size. */
+export function returnRateToken(conn: ClubSocketConnection): void {
+  conn.bucket.tokens = Math.min(WS_RATE_BURST, conn.bucket.tokens + 1);
+}
+
 function tearDown(ctx: ClubServerContext, conn: ClubSocketConnection, hooks: SocketHooks, timers: SocketTimers): void {
   if (conn.cleanedUp) return;
   conn.cleanedUp = true;
