@@ -237,12 +237,18 @@ export function queueSnapshot(
   type: 'snapshot' | 'club:hello' = 'snapshot',
   asked = false,
 ): boolean {
+  if (!owe(ctx, conn, type, asked)) return false;
+  const now = type === 'club:hello' || asked;
+  scheduleFlush(ctx, now ? 0 : waitForInterval(ctx));
+  return true;
+}
+
+/** Marks the snapshot owed; the flush that sends it is the caller's to schedule. */
+function owe(ctx: ClubServerContext, conn: ClubSocketClient, type: 'snapshot' | 'club:hello', asked: boolean): boolean {
   if (!isSocketConnection(conn) || conn.cleanedUp) return false;
   if (conn.pendingSnapshot !== 'club:hello') conn.pendingSnapshot = type;
   conn.owedGeneration = ctx.generation;
   if (asked) conn.snapshotAsked = true;
-  const now = type === 'club:hello' || asked;
-  scheduleFlush(ctx, now ? 0 : waitForInterval(ctx));
   return true;
 }
 
@@ -335,7 +341,9 @@ export function flushSnapshots(ctx: ClubServerContext): void {
 /** Owes every connection but `skip` the snapshot; answers how many are owed one. The state sent is the newest. */
 export function broadcastSnapshot(ctx: ClubServerContext, _snapshot?: unknown, skip?: ClubSocketClient | null): number {
   let owed = 0;
-  for (const conn of ctx.wsClients) if (conn !== skip && queueSnapshot(ctx, conn)) owed++;
+  // every change of a busy club owes every connection: the flush is scheduled once, not per connection
+  for (const conn of ctx.wsClients) if (conn !== skip && owe(ctx, conn, 'snapshot', false)) owed++;
+  if (owed) scheduleFlush(ctx, waitForInterval(ctx));
   return owed;
 }
 
