@@ -579,6 +579,12 @@ export function snapshotForContext(ctx: ClubServerContext): ClubSnapshot {
   return snapshot;
 }
 
+/** The store generation a snapshot handed out by `snapshotForContext` shows; -1 for any other value. */
+export function snapshotGeneration(snapshot: unknown): number {
+  if (typeof snapshot !== 'object' || snapshot === null) return -1;
+  return bodyOf.get(snapshot)?.generation ?? -1;
+}
+
 /**
  * The JSON text of a snapshot handed out by `snapshotForContext`, from its
  * revision's shared body; undefined for any other value, or when one of its

@@ -249,14 +249,17 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
     if (!hook)
       throw Object.assign(new Error('Эта функция клуба недоступна на этом сервере.'), { code: 'not_available' });
     // the change joins this turn's commit, as an HTTP update does; the answer waits for it
-    staged = stageChanges(ctx, () =>
-      hook(ctx, record, action, {
-        actorId,
-        actorName: conn.userName,
-        requireActor: true,
-        lagCompensationMs: wsLatencyCompensationMs(conn),
-        withoutSnapshot: true,
-      }),
+    staged = stageChanges(
+      ctx,
+      () =>
+        hook(ctx, record, action, {
+          actorId,
+          actorName: conn.userName,
+          requireActor: true,
+          lagCompensationMs: wsLatencyCompensationMs(conn),
+          withoutSnapshot: true,
+        }),
+      true,
     );
   } catch (err) {
     // what the sweeps before the refusal changed is shown once committed

@@ -15,7 +15,7 @@ import { WebSocket } from 'ws';
 import { textOf } from '../ov_club_ids';
 import type { ClubServerContext, ClubSocketClient } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
-import { servedMember, servedParts, snapshotForContext } from '../ov_club_snapshot';
+import { servedMember, servedParts, snapshotForContext, snapshotGeneration } from '../ov_club_snapshot';
 import { fieldParts, type Parts, recordParts } from '../store/ov_club_json_text';
 
 /** A client with this much unsent has stopped reading; it is cut off rather than held in memory. */
@@ -313,8 +313,12 @@ export function flushSnapshots(ctx: ClubServerContext): void {
     }
     if (owed && round) {
       if (!round.text) {
-        round.generation = ctx.generation;
-        round.text = snapshotMessage(ctx, 'snapshot', current());
+        const shown = current();
+        // while a commit is being written the snapshot shows the last one on disk: what was owed
+        // after that is owed again in the next round
+        const made = snapshotGeneration(shown);
+        round.generation = made >= 0 ? Math.min(made, ctx.generation) : ctx.generation;
+        round.text = snapshotMessage(ctx, 'snapshot', shown);
       }
       conn.servedRound = round.id;
       sendBytes(conn, round.text);
