@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import { APP_ORIGIN as PAGE_ORIGIN } from '../../platform/page_server';
 import { APP_ORIGIN } from '../ov_club_access';
 import { snapshotForContext } from '../ov_club_snapshot';
-import { saveContextStore } from '../store/ov_club_commit';
+import { pendingCommit, saveContextStore } from '../store/ov_club_commit';
 import { markChanged } from '../store/ov_club_json_text';
 import {
   type ClubSocketConnection,
@@ -283,10 +283,13 @@ describe('latency probes and the lag allowance', () => {
     wsSendLatencyProbe(w.ctx, conn);
     await until(() => conn.pendingLatencyProbe === null, 'the pong');
     expect(w.ctx.store.players[0]).toMatchObject({ online: true, clubStatus: 'free' });
+    // the save is the turn's commit
+    await pendingCommit(w.ctx);
     const after = saves();
     w.clock.now += 5000;
     wsSendLatencyProbe(w.ctx, conn);
     await until(() => conn.pendingLatencyProbe === null, 'the second pong');
+    await pendingCommit(w.ctx);
     expect(saves()).toBe(after);
   });
 

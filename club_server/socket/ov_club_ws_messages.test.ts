@@ -6,6 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as core from '../../main/ov_chess_core';
 import { wsSendLatencyProbe } from './ov_club_ws';
+import { handleWsMessage } from './ov_club_ws_messages';
 import { type SocketWorld, socketWorlds, until } from './ov_club_ws_testkit';
 
 type Rec = Record<string, unknown>;
@@ -195,6 +196,29 @@ describe('a connection with a session', () => {
     const snap = await other.take('snapshot');
     expect((snap.snapshot as { members: Rec[] }).members[0]).toMatchObject({ id: 'anna', online: true });
     expect(c.count('snapshot')).toBe(0);
+  });
+});
+
+describe('a crowd reconnecting at once', () => {
+  it('has the hellos of one turn committed with one write, each reply showing its player present', async () => {
+    const w = await world();
+    const ids = ['anna', 'boris', 'carl', 'dina', 'egor'];
+    for (const id of ids) w.player(id);
+    const clients = await Promise.all(ids.map((id) => w.as(id)));
+    let writes = 0;
+    const save = w.ctx.saveImpl;
+    w.ctx.saveImpl = (ctx) => {
+      writes++;
+      save(ctx);
+    };
+    // read in one turn, as a crowd's hellos are by a busy server
+    for (const id of ids) handleWsMessage(w.ctx, w.connection(id), JSON.stringify({ type: 'hello' }));
+    const replies = await Promise.all(clients.map((c) => c.take('club:hello')));
+    expect(writes).toBe(1);
+    replies.forEach((reply, i) => {
+      const members = (reply.snapshot as { members: Rec[] }).members;
+      expect(members.find((m) => m.id === ids[i])).toMatchObject({ online: true });
+    });
   });
 });
 
