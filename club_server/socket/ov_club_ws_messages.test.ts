@@ -5,7 +5,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import * as core from '../../main/ov_chess_core';
-import { wsSendLatencyProbe } from './ov_club_ws';
+import { presenceChangedSoon, wsSendLatencyProbe } from './ov_club_ws';
 import { handleWsMessage } from './ov_club_ws_messages';
 import { type SocketWorld, socketWorlds, until } from './ov_club_ws_testkit';
 
@@ -219,6 +219,21 @@ describe('a crowd reconnecting at once', () => {
       const members = (reply.snapshot as { members: Rec[] }).members;
       expect(members.find((m) => m.id === ids[i])).toMatchObject({ online: true });
     });
+  });
+
+  it('tells a reader of presence changes of a crowd that dropped in one turn with one message', async () => {
+    const w = await world();
+    for (const id of ['vera', 'anna', 'boris', 'carl']) w.player(id);
+    const reader = await w.as('vera');
+    reader.send({ type: 'hello', presenceChanges: true });
+    await reader.take('club:hello');
+    const before = reader.count('snapshot');
+    for (const id of ['anna', 'boris', 'carl']) presenceChangedSoon(w.ctx, id);
+    const told = await reader.take('snapshot', (m) => Array.isArray(m.members));
+    expect((told.members as Rec[]).map((m) => m.id).sort()).toEqual(['anna', 'boris', 'carl']);
+    reader.send({ type: 'ping' });
+    await reader.take('pong');
+    expect(reader.count('snapshot')).toBe(before + 1);
   });
 });
 

@@ -54,8 +54,8 @@ function bindSession(conn: ClubSocketConnection): void {
 export function hello(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
   // both ends are ours: a client that reads presence changes says so, and is spared the snapshot they would cost
   if (message.presenceChanges === true) conn.readsPresenceChanges = true;
-  // without a session nothing is bound and nobody's presence is touched
-  // the reply is owed like any snapshot: a reconnecting crowd shares one, and a newer state replaces it unsent
+  // the reply is owed like any snapshot: a reconnecting crowd shares one, and a newer state replaces it
+  // unsent; without a session nothing is bound and nobody's presence is touched
   if (!conn.session) {
     queueSnapshot(ctx, conn, 'club:hello');
     return;
@@ -63,18 +63,21 @@ export function hello(ctx: ClubServerContext, conn: ClubSocketConnection, messag
   bindSession(conn);
   conn.presenceStatus = statusOf(message.status, message.clubStatus);
   conn.presenceDeclared = firstStatus(message.status, message.clubStatus) !== '';
-  // the touch joins the turn's commit, so a reconnecting crowd waits for no write one by one; the
-  // reply shows it once committed (a message of the connection before then has it sent at once)
+  // the touch joins the turn's commit, so a reconnecting crowd waits for no write one by one
   const staged = stageChanges(ctx, () => {
     const touched = touchFromSession(ctx, conn, { country: textOf(message.country) });
     saveContextStore(ctx);
     return touched;
   });
-  if (staged.value.changed) broadcastPresenceChange(ctx, [conn.userId], conn);
   const greet = () => queueSnapshot(ctx, conn, 'club:hello');
-  if (!staged.committed) greet();
+  // the others are told of the change, and then the reply goes, once it is committed
+  const committed = () => {
+    if (staged.value.changed) broadcastPresenceChange(ctx, [conn.userId], conn);
+    greet();
+  };
+  if (!staged.committed) committed();
   else
-    staged.committed.then(greet, (err) => {
+    staged.committed.then(committed, (err) => {
       // the store was put back as the disk holds it: the reply shows the club so
       ctx.log(`[ov-club] presence save failed: ${(err as Error).message}`);
       greet();

@@ -351,6 +351,28 @@ export function broadcastSnapshot(ctx: ClubServerContext, _snapshot?: unknown, s
   return owed;
 }
 
+const presenceSoon = new WeakMap<ClubServerContext, Set<string>>();
+
+/**
+ * Tells every connection, once this turn is over, that the player's
+ * presence changed: a crowd of sockets closing at once is told in one
+ * message, not one message per socket to every other.
+ */
+export function presenceChangedSoon(ctx: ClubServerContext, playerId: string): void {
+  let ids = presenceSoon.get(ctx);
+  if (ids) {
+    ids.add(playerId);
+    return;
+  }
+  ids = new Set([playerId]);
+  presenceSoon.set(ctx, ids);
+  const due = ids;
+  setImmediate(() => {
+    presenceSoon.delete(ctx);
+    broadcastPresenceChange(ctx, [...due]);
+  });
+}
+
 /**
  * Tells every connection but `skip` that these players' presence changed:
  * a client that reads it gets the players as the snapshot serves them, in a
