@@ -3,6 +3,7 @@
 // the size limit, the probes and lag allowance on a clock the test moves,
 // and what a closing connection leaves behind.
 
+import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -395,6 +396,10 @@ describe('tear-down', () => {
     const snap = await desktop.take('snapshot');
     expect(w.ctx.store.players[0].clientSource).toBe('desktop');
     expect((snap.snapshot as { members: Record<string, unknown>[] }).members[0].clientSource).toBe('desktop');
+    // and so the store holds it: the record changed in place is written anew, not as it was
+    await pendingCommit(w.ctx);
+    const file = JSON.parse(readFileSync(w.ctx.file, 'utf8')) as { players: Record<string, unknown>[] };
+    expect(file.players.find((p) => p.id === 'anna')?.clientSource).toBe('desktop');
   });
 
   it('closing every connection lets the server close', async () => {
