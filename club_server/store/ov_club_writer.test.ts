@@ -308,6 +308,26 @@ describe('the readers of a club whose commit is being written', () => {
     clock.mockRestore();
   });
 
+  it('have what a sweep they find due committed with the turn, waiting for no write', async () => {
+    const { w, hold, release } = await heldWorld();
+    await stageChanges(w.ctx, () => w.send('anna', 'boris')).committed;
+    let due = true;
+    w.ctx.sweepExpiredChallenges = (ctx) => {
+      if (!due) return false;
+      due = false;
+      ctx.store.challenges.splice(0);
+      return true;
+    };
+    hold();
+    // the disk is held: a sweep that waited for its write would hold this thread with it
+    expect(shownPairs(w)).toEqual(['anna>boris']);
+    expect(due).toBe(false);
+    release();
+    await pendingCommit(w.ctx);
+    expect(pairs(onDisk(w).challenges)).toEqual([]);
+    expect(shownPairs(w)).toEqual([]);
+  });
+
   it('refuse with a failed write every turn handed over or staged after it', async () => {
     const { w, hold, release } = await heldWorld();
     hold();
