@@ -5,7 +5,7 @@
 // move with an acknowledgement of the club's size and pushes the club's
 // update message to the game's two players. Run for the server as it runs
 // on its own (HTTP front, SQLite store, writer thread) and as it runs inside
-// the program (HTTP front, JSON store). Then a reconnect storm: the 200
+// the program (HTTP front, JSON store, writer thread). Then a reconnect storm: the 200
 // clients drop and come back within one second, while /health is asked.
 
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -47,8 +47,9 @@ async function clubServer(kind: 'standalone' | 'in-program'): Promise<void> {
     {
       sources: { env: { OV_CLUB_SESSION_SECRET: 'bench-secret' }, argv: [], cwd: dir },
       log: () => {},
+      // as each runs: both behind the HTTP front, with their commits written by a writer thread
       front: true,
-      writer: standalone,
+      writer: true,
     },
   );
   const ctx = info.context;
@@ -428,7 +429,11 @@ if (isMainThread) {
   for (const kind of ['standalone', 'in-program'] as const) {
     const server = await startServer({ role: 'server', kind });
     const { parts: pending, stormGo } = clients(kind, server.ready, true);
-    const health = stormGo.then(() => healthDuring(server.ready.port, pending));
+    // OV_BENCH_STORM=0 leaves the storm out (a profile of the games alone)
+    const health =
+      process.env.OV_BENCH_STORM === '0'
+        ? Promise.resolve(null)
+        : stormGo.then(() => healthDuring(server.ready.port, pending));
     const parts = await pending;
     const x = figures(parts);
     const storm = parts.flatMap((p) => p.storm?.hello ?? []).sort((a, b) => a - b);

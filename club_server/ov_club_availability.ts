@@ -12,6 +12,7 @@ import {
   playerInChallenge,
 } from './ov_club_helpers';
 import { asRecord, optionalId, type Rec, textOf, timeMs } from './ov_club_ids';
+import { playerWithId } from './store/ov_club_player_index';
 import { normalizePresenceStatus } from './store/ov_club_records';
 
 export type AvailabilityState = 'missing' | 'blocked' | 'offline' | 'playing' | 'busy' | 'away' | 'free';
@@ -36,11 +37,7 @@ export interface AvailabilityOptions {
 export function playerById(store: RefereeStore, id: unknown): Rec | null {
   const key = optionalId(id);
   if (!key || !Array.isArray(store?.players)) return null;
-  for (const p of store.players) {
-    const r = asRecord(p);
-    if (textOf(r.id).toLowerCase() === key) return r;
-  }
-  return null;
+  return playerWithId(store.players as Rec[], key) ?? null;
 }
 
 export function blockingChallengeForPlayer(

@@ -117,6 +117,11 @@ export function normalizeLineUci(value: unknown): string[] {
   const items: unknown[] = Array.isArray(value) ? value : typeof value === 'string' ? value.split(/\s+/) : [];
   const out: string[] = [];
   for (const item of items) {
+    // a stored line is read on every move and is clean already: its moves are taken as they are
+    if (typeof item === 'string' && UCI_MOVE.test(item)) {
+      out.push(item);
+      continue;
+    }
     const t = textOf(item).trim().toLowerCase();
     if (UCI_MOVE.test(t)) out.push(t);
   }

@@ -137,7 +137,14 @@ describe('expiry tick', () => {
     const saves = vi.fn();
     const pushes = vi.fn();
     const lines: string[] = [];
-    ctx.saveImpl = saves;
+    // its commits go to the writer thread: a save is a commit worked out for it
+    const writer = ctx.commitWriter;
+    if (!writer) throw new Error('the in-program server writes its commits on a thread of their own');
+    const plan = writer.plan;
+    writer.plan = (c) => {
+      saves();
+      return plan(c);
+    };
     ctx.pushToPeers = pushes;
     ctx.log = (l) => lines.push(l);
     let changed = false;

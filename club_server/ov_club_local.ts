@@ -79,14 +79,16 @@ export async function startLocalClubServer(region: unknown, options: LocalStartO
   try {
     const dataDir = options.dataDir ?? localClubServerDataDir(sources.env);
     let info: ClubServerInfo | null = null;
-    // without its front the server holds no connections: it is closed, and the club says it is unreachable
-    const onFrontFailure = (err: Error) => {
-      log('CLUB_LOCAL_SERVER_FAILED', { region: r, error: `the HTTP front failed: ${err.message}` });
+    // without its front the server holds no connections, and without its writer it keeps no change: it
+    // is closed, and the club says it is unreachable
+    const lost = (what: string) => (err: Error) => {
+      log('CLUB_LOCAL_SERVER_FAILED', { region: r, error: `the ${what} failed: ${err.message}` });
       const at = info ? running.indexOf(info) : -1;
       if (at >= 0) running.splice(at, 1);
       void info?.close().catch(() => {});
     };
-    // the same HTTP front as the stand-alone server: polls and sign-ins are taken while a move is handled
+    // the same HTTP front and writer thread as the stand-alone server: polls and sign-ins are taken while
+    // a move is handled, and the program's loop never waits for the disk to flush a commit
     info = await startClubServer(
       { region: r, host: '127.0.0.1', dataDir, storage: 'json' },
       {
@@ -94,7 +96,9 @@ export async function startLocalClubServer(region: unknown, options: LocalStartO
         sessionSecret: localSessionSecret(dataDir, options.secretFile),
         log: (line) => log('CLUB_LOCAL_SERVER_LOG', { line }),
         front: true,
-        onFrontFailure,
+        onFrontFailure: lost('HTTP front'),
+        writer: true,
+        onWriterFailure: lost('store writer'),
       },
     );
     running.push(info);

@@ -13,7 +13,7 @@ import { refereeContextFor } from './referee/ov_club_referee_context';
 import { type ClubCategory, categoriesForPlayer, type RatingModeId, ratingFor } from './referee/ov_club_rules';
 import { runRefereeSweeps } from './referee/ov_club_validation';
 import { type BlockLayout, type Blocks, blockPieces, layOutBlocks, sharedConcat } from './store/ov_club_blocks';
-import { landedSnapshotBody } from './store/ov_club_commit';
+import { landedSnapshotBody, stageChanges } from './store/ov_club_commit';
 import {
   changeMark,
   checkCachedTexts,
@@ -181,7 +181,16 @@ export function snapshotFromStore(
 // The referee's sweeps, whose memo the snapshot shares: a request's referee and its reply's
 // snapshot sweep the same revision moments apart, and the second sweep would find nothing.
 function sweepForSnapshot(ctx: ClubServerContext): void {
-  runRefereeSweeps(refereeContextFor(ctx));
+  const ref = refereeContextFor(ctx);
+  if (!ctx.commitWriter) {
+    runRefereeSweeps(ref);
+    return;
+  }
+  // With a writer thread what a sweep changed joins the turn's commit: a reader (a crowd's greetings
+  // after a drop, each finding players gone) never waits for the disk here, and is shown the last
+  // commit on disk until this one lands.
+  const { committed } = stageChanges(ctx, () => runRefereeSweeps(ref));
+  committed?.catch((err: unknown) => ctx.log(`[ov-club] the sweep's commit failed: ${(err as Error).message}`));
 }
 
 /** One member, game or challenge of a snapshot with the stored record it was made from. */
@@ -577,6 +586,12 @@ export function snapshotForContext(ctx: ClubServerContext): ClubSnapshot {
   const snapshot = { ...body.snapshot, generatedAt: new Date(ctx.now()).toISOString() };
   bodyOf.set(snapshot, body);
   return snapshot;
+}
+
+/** The store generation a snapshot handed out by `snapshotForContext` shows; -1 for any other value. */
+export function snapshotGeneration(snapshot: unknown): number {
+  if (typeof snapshot !== 'object' || snapshot === null) return -1;
+  return bodyOf.get(snapshot)?.generation ?? -1;
 }
 
 /**

@@ -26,6 +26,7 @@ import {
 } from '../ov_club_ids';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { markChanged } from '../store/ov_club_json_text';
+import { playerWithId } from '../store/ov_club_player_index';
 import { normalizeClockHistory, normalizeGame, normalizePlayer, normalizeRatedFlag } from '../store/ov_club_records';
 import {
   GAMES_IN_MEMORY,
@@ -126,7 +127,7 @@ const PLACEHOLDER_NAMES = new Set(['player', 'white', 'black', 'белые', 'ч
 
 function storedPlayer(store: PlayerList, id: string): Rec | undefined {
   if (!id) return undefined;
-  return store.players.find((p) => textOf(p.id).toLowerCase() === id);
+  return playerWithId(store.players, id);
 }
 
 /** The name to show for a player: a real given name, else the stored player's, else the id. */

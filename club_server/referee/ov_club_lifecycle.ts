@@ -34,7 +34,8 @@ export function cancelCompetingPendingChallenges(store: { challenges: Rec[] }, a
   const list = store.challenges;
   for (let i = 0; i < list.length; i++) {
     const c = list[i];
-    if (textOf(c.id) === acceptedId || !pendingChallengeStatus(c.status)) continue;
+    // a live club's list is nearly all games and finished ones: the status alone passes them by
+    if (!pendingChallengeStatus(c.status) || textOf(c.id) === acceptedId) continue;
     if (!ids.some((id) => playerInChallenge(c, id))) continue;
     list[i] = { ...c, status: 'cancelled', result: '*', termination: 'superseded', updatedAt: isoAt(nowMs) };
     count++;

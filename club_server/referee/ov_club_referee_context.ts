@@ -4,10 +4,11 @@
 // all run turns, so this sits below each of them.
 
 import type { ClubRefereeContext } from '../ov_club_context';
-import { optionalId, textOf } from '../ov_club_ids';
+import { optionalId } from '../ov_club_ids';
 import { sweepPlayerPresence } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { saveContextStore, storeRestored } from '../store/ov_club_commit';
+import { playerAt } from '../store/ov_club_player_index';
 import { storedRecordJson } from '../store/ov_club_sqlite';
 
 type Rec = Record<string, unknown>;
@@ -38,25 +39,26 @@ const LISTS = ['players', 'challenges', 'games', 'events', 'coinTransactions'] a
 
 /**
  * Runs `work` so that it either completes or leaves the store's lists as
- * they were. The named players are replaced by copies first, so that work
- * changing them in place changes only the copies; every other record the
- * work touches it must replace, not change.
+ * they were. The lists are kept as they stand (their places, not their
+ * records), and of the records only the named players are copied, found by
+ * id: the work changes them in place, so it changes only the copies. Every
+ * other record the work touches it must replace, not change.
  */
 export function withStoreRollback<T>(ctx: Pick<ClubServerContext, 'store'>, playerIds: unknown[], work: () => T): T {
   const store = ctx.store as unknown as Record<string, Rec[]>;
   const kept: Partial<Record<(typeof LISTS)[number], Rec[]>> = {};
   for (const key of LISTS) if (Array.isArray(store[key])) kept[key] = store[key].slice();
-  const ids = new Set(playerIds.map((id) => optionalId(id)).filter((id) => id !== ''));
   const copies: { original: Rec; copy: Rec }[] = [];
-  if (ids.size) {
-    const players = store.players;
-    for (let i = 0; i < players.length; i++) {
-      if (!ids.has(textOf(players[i].id).toLowerCase())) continue;
-      const original = players[i];
+  const players = store.players;
+  if (Array.isArray(players)) {
+    for (const raw of playerIds) {
+      const at = playerAt(players, optionalId(raw));
+      if (at < 0 || copies.some((c) => c.copy === players[at])) continue;
+      const original = players[at];
       // a stored record is plain JSON, and its compact text is usually kept already: parsing it
       // is a deep copy several times cheaper than structuredClone
-      players[i] = JSON.parse(storedRecordJson('players', original)) as Rec;
-      copies.push({ original, copy: players[i] });
+      players[at] = JSON.parse(storedRecordJson('players', original)) as Rec;
+      copies.push({ original, copy: players[at] });
     }
   }
   try {
@@ -65,8 +67,8 @@ export function withStoreRollback<T>(ctx: Pick<ClubServerContext, 'store'>, play
     // decoration made of it: most moves change neither player
     for (const { original, copy } of copies) {
       if (!sameJson(original, copy)) continue;
-      const at = store.players.indexOf(copy);
-      if (at >= 0) store.players[at] = original;
+      const at = playerAt(store.players, optionalId(copy.id));
+      if (at >= 0 && store.players[at] === copy) store.players[at] = original;
     }
     return value;
   } catch (err) {

@@ -9,6 +9,7 @@ import {
   clockExpiredForChallenge,
   normalizeTermination,
   refereeChallengeUpdate,
+  serverChessValidation,
   validateChallengeUpdate,
 } from './ov_club_validation';
 
@@ -1034,6 +1035,26 @@ describe('PGN rebuild', () => {
       ].join('\n'),
     );
     expect(buildChallengePgn({ fromName: 'a', toName: 'b', result: '1/2-1/2' }, []).endsWith('\n\n1/2-1/2')).toBe(true);
+  });
+
+  it('a game written move by move reads as its whole line written at once, also after a move taken back', () => {
+    const game = { id: 'pgn-game', fromName: 'a', toName: 'b', result: '*' };
+    const whole = (line: string[]) => {
+      const check = serverChessValidation({ id: '', lineUci: line }, null);
+      if (!check.ok) throw new Error('the line should replay');
+      return buildChallengePgn({ ...game, id: '' }, check.notation);
+    };
+    const played = (line: string[]) => {
+      const check = serverChessValidation({ ...game, lineUci: line }, { id: game.id });
+      if (!check.ok) throw new Error('the line should replay');
+      return buildChallengePgn(game, check.notation);
+    };
+    const line = ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1b5', 'a7a6'];
+    for (let ply = 1; ply <= line.length; ply++) expect(played(line.slice(0, ply))).toBe(whole(line.slice(0, ply)));
+    // the last move taken back and another played: the kept text of the first is not taken for it
+    const other = [...line.slice(0, 5), 'g8f6'];
+    expect(played(other)).toBe(whole(other));
+    expect(played(other)).toContain('3. Bb5 Nf6 *');
   });
 
   it.each([

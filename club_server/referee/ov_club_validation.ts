@@ -465,11 +465,42 @@ function tagValue(value: string): string {
     .replace(/[\r\n]/g, ' ');
 }
 
+type Notation = readonly { number: number; side: 'w' | 'b'; san: string }[];
+
+// The movetext of each recent game's line, so that a move writes only its own. A kept replay hands
+// its notation on by reference: when the entry the text ended with is still in its place, the text
+// is of the same moves, and only the later ones are written.
+const keptMovetexts = new Map<string, { plies: number; last: object; text: string }>();
+
+function moveText(notation: Notation, i: number): string {
+  const n = notation[i];
+  if (n.side === 'w') return `${n.number}. ${n.san}`;
+  return i === 0 ? `${n.number}... ${n.san}` : n.san;
+}
+
+/** The SAN movetext of the line, without the result; `id` keeps it for the game's next move. */
+function movetextOf(notation: Notation, id: string): string {
+  const kept = id ? keptMovetexts.get(id) : undefined;
+  let text = '';
+  let from = 0;
+  if (kept && kept.plies <= notation.length && kept.plies > 0 && notation[kept.plies - 1] === kept.last) {
+    text = kept.text;
+    from = kept.plies;
+  }
+  for (let i = from; i < notation.length; i++) text = text ? `${text} ${moveText(notation, i)}` : moveText(notation, i);
+  if (id && notation.length > 0) {
+    keptMovetexts.delete(id);
+    keptMovetexts.set(id, { plies: notation.length, last: notation[notation.length - 1], text });
+    if (keptMovetexts.size > KEPT_REPLAYS) {
+      const oldest = keptMovetexts.keys().next();
+      if (!oldest.done) keptMovetexts.delete(oldest.value);
+    }
+  }
+  return text;
+}
+
 /** PGN of the checked line: fixed tags, then the SAN movetext and the result. */
-export function buildChallengePgn(
-  challenge: Rec,
-  notation: readonly { number: number; side: 'w' | 'b'; san: string }[],
-): string {
+export function buildChallengePgn(challenge: Rec, notation: Notation): string {
   const fromName = textOf(challenge.fromName);
   const toName = textOf(challenge.toName);
   const senderBlack = textOf(challenge.color) === 'black';
@@ -484,13 +515,8 @@ export function buildChallengePgn(
   // a reader needs the variant to play the castles from the rook files
   if (textOf(challenge.variant) === 'chess960') tags.push(['Variant', 'Chess960']);
   if (fen && fen !== START_FEN) tags.push(['SetUp', '1'], ['FEN', fen]);
-  const moves: string[] = [];
-  notation.forEach((n, i) => {
-    if (n.side === 'w') moves.push(`${n.number}. ${n.san}`);
-    else if (i === 0) moves.push(`${n.number}... ${n.san}`);
-    else moves.push(n.san);
-  });
-  const movetext = moves.length ? `${moves.join(' ')} ${result}` : result;
+  const moves = movetextOf(notation, textOf(challenge.id));
+  const movetext = moves ? `${moves} ${result}` : result;
   return `${tags.map(([k, v]) => `[${k} "${tagValue(v)}"]`).join('\n')}\n\n${movetext}`;
 }
 

@@ -3,13 +3,14 @@
 // the size limit, the probes and lag allowance on a clock the test moves,
 // and what a closing connection leaves behind.
 
+import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { APP_ORIGIN as PAGE_ORIGIN } from '../../platform/page_server';
 import { APP_ORIGIN } from '../ov_club_access';
 import { snapshotForContext } from '../ov_club_snapshot';
-import { saveContextStore } from '../store/ov_club_commit';
+import { pendingCommit, saveContextStore } from '../store/ov_club_commit';
 import { markChanged } from '../store/ov_club_json_text';
 import {
   type ClubSocketConnection,
@@ -283,10 +284,13 @@ describe('latency probes and the lag allowance', () => {
     wsSendLatencyProbe(w.ctx, conn);
     await until(() => conn.pendingLatencyProbe === null, 'the pong');
     expect(w.ctx.store.players[0]).toMatchObject({ online: true, clubStatus: 'free' });
+    // the save is the turn's commit
+    await pendingCommit(w.ctx);
     const after = saves();
     w.clock.now += 5000;
     wsSendLatencyProbe(w.ctx, conn);
     await until(() => conn.pendingLatencyProbe === null, 'the second pong');
+    await pendingCommit(w.ctx);
     expect(saves()).toBe(after);
   });
 
@@ -392,6 +396,10 @@ describe('tear-down', () => {
     const snap = await desktop.take('snapshot');
     expect(w.ctx.store.players[0].clientSource).toBe('desktop');
     expect((snap.snapshot as { members: Record<string, unknown>[] }).members[0].clientSource).toBe('desktop');
+    // and so the store holds it: the record changed in place is written anew, not as it was
+    await pendingCommit(w.ctx);
+    const file = JSON.parse(readFileSync(w.ctx.file, 'utf8')) as { players: Record<string, unknown>[] };
+    expect(file.players.find((p) => p.id === 'anna')?.clientSource).toBe('desktop');
   });
 
   it('closing every connection lets the server close', async () => {

@@ -13,7 +13,8 @@ import { optionalId, safeId, safeName, textOf } from '../ov_club_ids';
 import { connectedClientSource } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
-import { saveContextStore } from '../store/ov_club_commit';
+import { saveContextStore, stageChanges } from '../store/ov_club_commit';
+import { markChanged } from '../store/ov_club_json_text';
 import {
   WS_FIRST_PROBE_MS,
   WS_LATENCY_PROBE_INTERVAL_MS,
@@ -132,6 +133,11 @@ export function takeRateToken(conn: ClubSocketConnection, nowMs: number): boolea
   return true;
 }
 
+/** Gives back the token a message spent, up to the bucket's size. */
+export function returnRateToken(conn: ClubSocketConnection): void {
+  conn.bucket.tokens = Math.min(WS_RATE_BURST, conn.bucket.tokens + 1);
+}
+
 function tearDown(ctx: ClubServerContext, conn: ClubSocketConnection, hooks: SocketHooks, timers: SocketTimers): void {
   if (conn.cleanedUp) return;
   conn.cleanedUp = true;
@@ -153,11 +159,16 @@ function tearDown(ctx: ClubServerContext, conn: ClubSocketConnection, hooks: Soc
     if (source !== stored) {
       player.clientSource = source;
       player.updatedAt = serverTime(ctx);
-      try {
-        saveContextStore(ctx);
-      } catch (err) {
-        // the change stays in memory for the next save; the rest of the tear-down must still happen
+      // changed in place: its stored and served texts must be made anew
+      markChanged(player);
+      const failed = (err: unknown) =>
         ctx.log(`[ov-club] save after a socket closed failed: ${(err as Error).message}`);
+      try {
+        // the save joins the turn's commit: a crowd dropping at once waits for no write one by one
+        void stageChanges(ctx, () => saveContextStore(ctx), true).committed?.catch(failed);
+      } catch (err) {
+        // the rest of the tear-down must still happen
+        failed(err);
       }
       broadcastPresenceChange(ctx, [id]);
     }

@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { optionalId, textOf } from '../ov_club_ids';
 import { touchPlayerPresence } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
-import { saveContextStore } from '../store/ov_club_commit';
+import { saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { markChanged } from '../store/ov_club_json_text';
 import { normalizePresenceStatus } from '../store/ov_club_records';
 import {
@@ -93,15 +93,22 @@ function keepPresenceAlive(ctx: ClubServerContext, conn: ClubSocketConnection, n
   const touched = touchPlayerPresence(ctx.store, { ...(stored ?? {}), id, name }, status, ctx);
   if (!touched.changed && nowMs - conn.lastPresencePersistedAt < KEEP_ALIVE_SAVE_MS) return;
   conn.lastPresencePersistedAt = nowMs;
+  // a failed save is shown by /health; the connection itself is fine
+  const failed = (err: unknown) => ctx.log(`[ov-club] presence save failed: ${(err as Error).message}`);
+  const saved = () => {
+    if (!ctx.pushToPeers && !touched.changed) return;
+    const snapshot = socketSnapshot(ctx);
+    ctx.pushToPeers?.(ctx, snapshot, touched.changed ? 'ws-presence-restored' : 'ws-alive');
+    if (touched.changed) broadcastPresenceChange(ctx, [id], conn);
+  };
+  let committed: Promise<void> | null;
   try {
-    saveContextStore(ctx);
+    // the save joins the turn's commit: the probes of every connection come back together
+    committed = stageChanges(ctx, () => saveContextStore(ctx), !ctx.pushToPeers).committed;
   } catch (err) {
-    // a failed save is shown by /health; the connection itself is fine
-    ctx.log(`[ov-club] presence save failed: ${(err as Error).message}`);
+    failed(err);
     return;
   }
-  if (!ctx.pushToPeers && !touched.changed) return;
-  const snapshot = socketSnapshot(ctx);
-  ctx.pushToPeers?.(ctx, snapshot, touched.changed ? 'ws-presence-restored' : 'ws-alive');
-  if (touched.changed) broadcastPresenceChange(ctx, [id], conn);
+  if (committed) committed.then(saved, failed);
+  else saved();
 }

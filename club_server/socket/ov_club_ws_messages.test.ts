@@ -4,7 +4,9 @@
 // broadcasts of a challenge change.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { wsSendLatencyProbe } from './ov_club_ws';
+import * as core from '../../main/ov_chess_core';
+import { presenceChangedSoon, wsSendLatencyProbe } from './ov_club_ws';
+import { handleWsMessage } from './ov_club_ws_messages';
 import { type SocketWorld, socketWorlds, until } from './ov_club_ws_testkit';
 
 type Rec = Record<string, unknown>;
@@ -18,6 +20,23 @@ function stored(w: SocketWorld, id: string): Rec {
   const p = w.ctx.store.players.find((x) => x.id === id);
   if (!p) throw new Error(`no player ${id}`);
   return p;
+}
+
+/** A line of legal moves none of whose prefixes ends the game. */
+function runningLine(plies: number): string[] {
+  const line: string[] = [];
+  let state = core.parseFen(core.START_FEN);
+  while (line.length < plies) {
+    // the first move that keeps the game going: a line that ends a game is never chosen
+    const next = core.allLegalMoves(state).find((m) => {
+      const check = core.applyUciLine([...line, core.uciForMove(m)], core.START_FEN);
+      return check.ok && !check.outcome.finished;
+    });
+    if (!next) throw new Error('no move keeps the game going');
+    line.push(core.uciForMove(next));
+    state = core.applyMove(state, next);
+  }
+  return line;
 }
 
 /** An accepted game between two present players, through the challenge updates. */
@@ -180,6 +199,44 @@ describe('a connection with a session', () => {
   });
 });
 
+describe('a crowd reconnecting at once', () => {
+  it('has the hellos of one turn committed with one write, each reply showing its player present', async () => {
+    const w = await world();
+    const ids = ['anna', 'boris', 'carl', 'dina', 'egor'];
+    for (const id of ids) w.player(id);
+    const clients = await Promise.all(ids.map((id) => w.as(id)));
+    let writes = 0;
+    const save = w.ctx.saveImpl;
+    w.ctx.saveImpl = (ctx) => {
+      writes++;
+      save(ctx);
+    };
+    // read in one turn, as a crowd's hellos are by a busy server
+    for (const id of ids) handleWsMessage(w.ctx, w.connection(id), JSON.stringify({ type: 'hello' }));
+    const replies = await Promise.all(clients.map((c) => c.take('club:hello')));
+    expect(writes).toBe(1);
+    replies.forEach((reply, i) => {
+      const members = (reply.snapshot as { members: Rec[] }).members;
+      expect(members.find((m) => m.id === ids[i])).toMatchObject({ online: true });
+    });
+  });
+
+  it('tells a reader of presence changes of a crowd that dropped in one turn with one message', async () => {
+    const w = await world();
+    for (const id of ['vera', 'anna', 'boris', 'carl']) w.player(id);
+    const reader = await w.as('vera');
+    reader.send({ type: 'hello', presenceChanges: true });
+    await reader.take('club:hello');
+    const before = reader.count('snapshot');
+    for (const id of ['anna', 'boris', 'carl']) presenceChangedSoon(w.ctx, id);
+    const told = await reader.take('snapshot', (m) => Array.isArray(m.members));
+    expect((told.members as Rec[]).map((m) => m.id).sort()).toEqual(['anna', 'boris', 'carl']);
+    reader.send({ type: 'ping' });
+    await reader.take('pong');
+    expect(reader.count('snapshot')).toBe(before + 1);
+  });
+});
+
 describe('snapshots are owed, not queued', () => {
   it.each([
     ['a client that reads presence changes', true],
@@ -262,6 +319,37 @@ describe('the rate limit of acting kinds', () => {
       expect(c.received.filter((m) => m.type === reply && m.code !== 'rate_limited')).toHaveLength(21);
     },
   );
+
+  it('a move the referee takes gives its token back; an update that adds no move spends it', async () => {
+    const w = await world();
+    const anna = await w.present('anna');
+    const boris = await w.present('boris');
+    let record = game(w, 'g1', 'anna', 'boris');
+    const tokens = [w.connection('anna').bucket.tokens, w.connection('boris').bucket.tokens];
+    // 60 plies with the clock standing still: 30 moves of each player, more than a bucket holds
+    const line = runningLine(60);
+    for (let ply = 0; ply < line.length; ply++) {
+      const mover = ply % 2 === 0 ? anna : boris;
+      mover.send({
+        type: 'challenge:update',
+        action: 'move',
+        challenge: { ...record, lineUci: line.slice(0, ply + 1) },
+      });
+      const ack = await mover.take('challenge:ack');
+      expect(ack).toMatchObject({ ok: true });
+      record = ack.challenge as Rec;
+    }
+    expect([w.connection('anna').bucket.tokens, w.connection('boris').bucket.tokens]).toEqual(tokens);
+    // the same line again adds no move: it gives nothing back, and a flood of it is refused once the bucket is empty
+    const again = { type: 'challenge:update', action: 'move', challenge: { ...record } };
+    const before = boris.count('challenge:ack');
+    for (let i = 0; i < 21; i++) boris.send(again);
+    await boris.take('challenge:ack', (m) => m.code === 'rate_limited');
+    await until(() => boris.count('challenge:ack') === before + 21, 'every answer');
+    const answers = boris.received.filter((m) => m.type === 'challenge:ack').slice(before);
+    expect(answers.filter((m) => m.ok === true)).toHaveLength(Math.floor(tokens[1]));
+    expect(answers.filter((m) => m.code === 'rate_limited')).toHaveLength(21 - Math.floor(tokens[1]));
+  });
 
   it('snapshot:get: 20 at once are owed as one snapshot, then refused until the bucket refills', async () => {
     const w = await world();

@@ -9,6 +9,8 @@ import { activeChallengeForPlayer } from '../ov_club_availability';
 import { firstText, isRecord, optionalId, textOf } from '../ov_club_ids';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { challengeWithViewerCount } from '../ov_club_snapshot';
+import { refereeContextFor } from '../referee/ov_club_referee_context';
+import { findStoredChallenge } from '../referee/ov_club_validation';
 import { pendingCommit, stageChanges } from '../store/ov_club_commit';
 import {
   broadcastSnapshot,
@@ -19,6 +21,7 @@ import {
   hasSocketConnections,
   queueSnapshot,
   regionTime,
+  returnRateToken,
   type SocketTimers,
   sendOwedGreeting,
   serverTime,
@@ -213,6 +216,10 @@ function messageSend(ctx: ClubServerContext, conn: ClubSocketConnection, message
   broadcastClubMessage(ctx, saved);
 }
 
+function lineLength(challenge: unknown): number {
+  return isRecord(challenge) && Array.isArray(challenge.lineUci) ? challenge.lineUci.length : 0;
+}
+
 function challengeAckRefusal(
   ctx: ClubServerContext,
   conn: ClubSocketConnection,
@@ -236,19 +243,23 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
   const hook = ctx.routes.saveChallengeUpdate;
   const refused = (err: unknown) =>
     challengeAckRefusal(ctx, conn, refusalOf(err, 'challenge_rejected', 'challenge rejected'), true);
+  const pliesBefore = action === 'move' ? lineLength(findStoredChallenge(refereeContextFor(ctx), record.id)) : 0;
   let staged: { value: { challenge: unknown }; committed: Promise<void> | null };
   try {
     if (!hook)
       throw Object.assign(new Error('Эта функция клуба недоступна на этом сервере.'), { code: 'not_available' });
     // the change joins this turn's commit, as an HTTP update does; the answer waits for it
-    staged = stageChanges(ctx, () =>
-      hook(ctx, record, action, {
-        actorId,
-        actorName: conn.userName,
-        requireActor: true,
-        lagCompensationMs: wsLatencyCompensationMs(conn),
-        withoutSnapshot: true,
-      }),
+    staged = stageChanges(
+      ctx,
+      () =>
+        hook(ctx, record, action, {
+          actorId,
+          actorName: conn.userName,
+          requireActor: true,
+          lagCompensationMs: wsLatencyCompensationMs(conn),
+          withoutSnapshot: true,
+        }),
+      true,
     );
   } catch (err) {
     // what the sweeps before the refusal changed is shown once committed
@@ -259,6 +270,9 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
   }
   const answer = () => {
     const challenge = staged.value.challenge;
+    // a move the referee took gives its token back: it came in the player's turn, so a game paces
+    // itself by its two players' turns, and only what is refused (a flood, moves out of turn) spends
+    if (action === 'move' && lineLength(challenge) > pliesBefore) returnRateToken(conn);
     wsSend(conn, { type: 'challenge:ack', ok: true, ...regionTime(ctx), challenge });
     broadcastChallengeUpdate(ctx, challenge, 'ws');
     // the club's snapshot is built for a push only when there is a peer to take it

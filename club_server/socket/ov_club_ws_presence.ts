@@ -6,7 +6,7 @@
 import { isRecord, safeId, safeName, textOf } from '../ov_club_ids';
 import { applyPendingConnectionPresence, connectedClientSource, touchPlayerPresence } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
-import { saveContextStore } from '../store/ov_club_commit';
+import { saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { normalizePresenceStatus } from '../store/ov_club_records';
 import {
   broadcastPresenceChange,
@@ -38,11 +38,9 @@ function touchFromSession(ctx: ClubServerContext, conn: ClubSocketConnection, re
   const id = conn.userId;
   const stored = ctx.store.players.find((p) => p.id === id);
   const status = applyPendingConnectionPresence(ctx, id, connectionStatus(conn, stored), conn.session, conn);
-  const touched = touchPlayerPresence(ctx.store, { ...record, id, name: conn.userName }, status, ctx, {
+  return touchPlayerPresence(ctx.store, { ...record, id, name: conn.userName }, status, ctx, {
     clientSource: connectedClientSource(ctx, id, sessionClientSource(conn.session)),
   });
-  saveContextStore(ctx);
-  return touched;
 }
 
 function bindSession(conn: ClubSocketConnection): void {
@@ -56,16 +54,34 @@ function bindSession(conn: ClubSocketConnection): void {
 export function hello(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
   // both ends are ours: a client that reads presence changes says so, and is spared the snapshot they would cost
   if (message.presenceChanges === true) conn.readsPresenceChanges = true;
-  // without a session nothing is bound and nobody's presence is touched
-  if (conn.session) {
-    bindSession(conn);
-    conn.presenceStatus = statusOf(message.status, message.clubStatus);
-    conn.presenceDeclared = firstStatus(message.status, message.clubStatus) !== '';
-    const touched = touchFromSession(ctx, conn, { country: textOf(message.country) });
-    if (touched.changed) broadcastPresenceChange(ctx, [conn.userId], conn);
+  // the reply is owed like any snapshot: a reconnecting crowd shares one, and a newer state replaces it
+  // unsent; without a session nothing is bound and nobody's presence is touched
+  if (!conn.session) {
+    queueSnapshot(ctx, conn, 'club:hello');
+    return;
   }
-  // the reply is owed like any snapshot: a reconnecting crowd shares one, and a newer state replaces it unsent
-  queueSnapshot(ctx, conn, 'club:hello');
+  bindSession(conn);
+  conn.presenceStatus = statusOf(message.status, message.clubStatus);
+  conn.presenceDeclared = firstStatus(message.status, message.clubStatus) !== '';
+  // the touch joins the turn's commit, so a reconnecting crowd waits for no write one by one
+  const staged = stageChanges(ctx, () => {
+    const touched = touchFromSession(ctx, conn, { country: textOf(message.country) });
+    saveContextStore(ctx);
+    return touched;
+  });
+  const greet = () => queueSnapshot(ctx, conn, 'club:hello');
+  // the others are told of the change, and then the reply goes, once it is committed
+  const committed = () => {
+    if (staged.value.changed) broadcastPresenceChange(ctx, [conn.userId], conn);
+    greet();
+  };
+  if (!staged.committed) committed();
+  else
+    staged.committed.then(committed, (err) => {
+      // the store was put back as the disk holds it: the reply shows the club so
+      ctx.log(`[ov-club] presence save failed: ${(err as Error).message}`);
+      greet();
+    });
 }
 
 export function presence(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
@@ -86,6 +102,7 @@ export function presence(ctx: ClubServerContext, conn: ClubSocketConnection, mes
   const country = textOf(sent.country).trim();
   if (country) record.country = country;
   const touched = touchFromSession(ctx, conn, record);
+  saveContextStore(ctx);
   const snapshot = socketSnapshot(ctx);
   wsSend(conn, { type: 'presence:ack', ok: true, ...regionTime(ctx), player: touched.player, snapshot });
   ctx.pushToPeers?.(ctx, snapshot, 'presence');

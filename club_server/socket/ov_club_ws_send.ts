@@ -15,7 +15,7 @@ import { WebSocket } from 'ws';
 import { textOf } from '../ov_club_ids';
 import type { ClubServerContext, ClubSocketClient } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
-import { servedMember, servedParts, snapshotForContext } from '../ov_club_snapshot';
+import { servedMember, servedParts, snapshotForContext, snapshotGeneration } from '../ov_club_snapshot';
 import { fieldParts, type Parts, recordParts } from '../store/ov_club_json_text';
 
 /** A client with this much unsent has stopped reading; it is cut off rather than held in memory. */
@@ -237,12 +237,18 @@ export function queueSnapshot(
   type: 'snapshot' | 'club:hello' = 'snapshot',
   asked = false,
 ): boolean {
+  if (!owe(ctx, conn, type, asked)) return false;
+  const now = type === 'club:hello' || asked;
+  scheduleFlush(ctx, now ? 0 : waitForInterval(ctx));
+  return true;
+}
+
+/** Marks the snapshot owed; the flush that sends it is the caller's to schedule. */
+function owe(ctx: ClubServerContext, conn: ClubSocketClient, type: 'snapshot' | 'club:hello', asked: boolean): boolean {
   if (!isSocketConnection(conn) || conn.cleanedUp) return false;
   if (conn.pendingSnapshot !== 'club:hello') conn.pendingSnapshot = type;
   conn.owedGeneration = ctx.generation;
   if (asked) conn.snapshotAsked = true;
-  const now = type === 'club:hello' || asked;
-  scheduleFlush(ctx, now ? 0 : waitForInterval(ctx));
   return true;
 }
 
@@ -307,8 +313,12 @@ export function flushSnapshots(ctx: ClubServerContext): void {
     }
     if (owed && round) {
       if (!round.text) {
-        round.generation = ctx.generation;
-        round.text = snapshotMessage(ctx, 'snapshot', current());
+        const shown = current();
+        // while a commit is being written the snapshot shows the last one on disk: what was owed
+        // after that is owed again in the next round
+        const made = snapshotGeneration(shown);
+        round.generation = made >= 0 ? Math.min(made, ctx.generation) : ctx.generation;
+        round.text = snapshotMessage(ctx, 'snapshot', shown);
       }
       conn.servedRound = round.id;
       sendBytes(conn, round.text);
@@ -335,8 +345,32 @@ export function flushSnapshots(ctx: ClubServerContext): void {
 /** Owes every connection but `skip` the snapshot; answers how many are owed one. The state sent is the newest. */
 export function broadcastSnapshot(ctx: ClubServerContext, _snapshot?: unknown, skip?: ClubSocketClient | null): number {
   let owed = 0;
-  for (const conn of ctx.wsClients) if (conn !== skip && queueSnapshot(ctx, conn)) owed++;
+  // every change of a busy club owes every connection: the flush is scheduled once, not per connection
+  for (const conn of ctx.wsClients) if (conn !== skip && owe(ctx, conn, 'snapshot', false)) owed++;
+  if (owed) scheduleFlush(ctx, waitForInterval(ctx));
   return owed;
+}
+
+const presenceSoon = new WeakMap<ClubServerContext, Set<string>>();
+
+/**
+ * Tells every connection, once this turn is over, that the player's
+ * presence changed: a crowd of sockets closing at once is told in one
+ * message, not one message per socket to every other.
+ */
+export function presenceChangedSoon(ctx: ClubServerContext, playerId: string): void {
+  let ids = presenceSoon.get(ctx);
+  if (ids) {
+    ids.add(playerId);
+    return;
+  }
+  ids = new Set([playerId]);
+  presenceSoon.set(ctx, ids);
+  const due = ids;
+  setImmediate(() => {
+    presenceSoon.delete(ctx);
+    broadcastPresenceChange(ctx, [...due]);
+  });
 }
 
 /**

@@ -48,7 +48,17 @@ interface Turn {
   done: Promise<void>;
   resolve(): void;
   reject(err: unknown): void;
+  /** whether a request of the turn answers with the snapshot of its commit */
+  needsBody: boolean;
 }
+
+/**
+ * A commit whose requests answer without the snapshot (moves over the
+ * socket, which go to their players as they are) makes no snapshot body
+ * when one was made this recently: the readers meanwhile are shown the body
+ * of an earlier commit, on disk too, and so at most this much older.
+ */
+export const BODY_REFRESH_MS = 250;
 
 /** A commit handed to the writer thread and not yet landed. */
 interface Landing {
@@ -76,6 +86,8 @@ interface CommitState {
   refusedBelow: number;
   /** with a writer: the snapshot body of the newest commit that landed */
   landedBody: unknown;
+  /** with a writer: when (on the thread's clock) the last commit's body was made */
+  bodyMadeAt: number;
 }
 
 const states = new WeakMap<ClubServerContext, CommitState>();
@@ -91,6 +103,7 @@ function stateOf(ctx: ClubServerContext): CommitState {
       writing: new Map(),
       refusedBelow: 0,
       landedBody: null,
+      bodyMadeAt: Number.NEGATIVE_INFINITY,
     };
     states.set(ctx, s);
   }
@@ -203,8 +216,11 @@ function handOver(ctx: ClubServerContext, state: CommitState, w: CommitWriter, t
   const landing: Landing = { turn, image: imageOf(ctx), body: null, planned, error: null };
   const seq = w.writer.submit(planned.job, (error) => landed(ctx, state, w, seq, error), planned.transfer);
   state.writing.set(seq, landing);
+  const started = performance.now();
+  if (turn && !turn.needsBody && started - state.bodyMadeAt < BODY_REFRESH_MS) return landing;
   try {
     landing.body = w.body(ctx);
+    state.bodyMadeAt = started;
   } catch (err) {
     // the change is being written all the same: its requests are answered once it landed, and the
     // readers are shown the last body made until a later commit makes one
@@ -313,7 +329,7 @@ function joinTurn(ctx: ClubServerContext, state: CommitState): Turn {
   });
   // a turn nobody waits on (a staged sweep that a refused request made) must not go unhandled
   done.catch(() => {});
-  const turn: Turn = { done, resolve, reject };
+  const turn: Turn = { done, resolve, reject, needsBody: false };
   state.turn = turn;
   setImmediate(() => flush(ctx, state, turn));
   return turn;
@@ -363,8 +379,14 @@ export function saveContextStore(ctx: ClubServerContext): void {
  * Runs a request's change with its saves staged for the turn's commit.
  * `committed` settles when the change is on disk (rejects when the commit
  * failed and the store was put back); null when the work saved nothing.
+ * `withoutSnapshot`: the request answers without the club's snapshot, so
+ * its commit need not make one for it.
  */
-export function stageChanges<T>(ctx: ClubServerContext, work: () => T): { value: T; committed: Promise<void> | null } {
+export function stageChanges<T>(
+  ctx: ClubServerContext,
+  work: () => T,
+  withoutSnapshot = false,
+): { value: T; committed: Promise<void> | null } {
   const state = stateOf(ctx);
   if (!state.image) state.image = imageOf(ctx);
   const before = state.staged;
@@ -376,6 +398,7 @@ export function stageChanges<T>(ctx: ClubServerContext, work: () => T): { value:
     state.staging--;
   }
   const turn = state.staged !== before ? state.turn : null;
+  if (turn && !withoutSnapshot) turn.needsBody = true;
   return { value, committed: turn ? turn.done : null };
 }
 

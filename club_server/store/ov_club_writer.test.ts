@@ -7,7 +7,14 @@ import { snapshotBodyForRevision, wholeSnapshotBody } from '../ov_club_snapshot'
 import { REPO, tempDir } from '../ov_club_testkit';
 import { type GameWorld, gameWorld, sqliteGameWorld } from '../referee/ov_club_games_testkit';
 import { saveChallengeUpdate } from '../referee/ov_club_lifecycle';
-import { pendingCommit, saveContextStore, stageChanges, storeRestored, useCommitWriter } from './ov_club_commit';
+import {
+  BODY_REFRESH_MS,
+  pendingCommit,
+  saveContextStore,
+  stageChanges,
+  storeRestored,
+  useCommitWriter,
+} from './ov_club_commit';
 import { checkCachedTexts, markChanged } from './ov_club_json_text';
 import { sqliteEnginePath } from './ov_club_sqlite';
 import { planStoreWrite, storeFromSqlite } from './ov_club_store';
@@ -267,6 +274,58 @@ describe('the readers of a club whose commit is being written', () => {
     expect(shownPairs(w)).toEqual(['anna>boris']);
     await second.committed;
     expect(shownPairs(w)).toEqual(['anna>boris', 'boris>carl', 'carl>anna']);
+  });
+
+  it('of changes answered without the snapshot are shown the last body made, when it is that recent', async () => {
+    let made = 0;
+    const { w, hold, release } = await heldWorld((ctx) => {
+      made++;
+      return wholeSnapshotBody(ctx);
+    });
+    // the thread's clock stands still: every commit comes within the interval of the last body
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(performance.now());
+    await stageChanges(w.ctx, () => w.send('anna', 'boris')).committed;
+    const before = made;
+    hold();
+    const quiet = stageChanges(w.ctx, () => w.send('carl', 'anna'), true);
+    await turnEnds();
+    // handed over without a body of its own: the last one made stands for it while it is written
+    expect(made).toBe(before);
+    expect(shownPairs(w)).toEqual(['anna>boris']);
+    const asked = stageChanges(w.ctx, () => w.send('boris', 'carl'));
+    release();
+    await quiet.committed;
+    // landed, with the next one being written: the body shown is still the last made, itself on disk
+    expect(shownPairs(w)).toEqual(['anna>boris']);
+    await asked.committed;
+    // a change answered with the snapshot has its commit's body made
+    expect(made).toBe(before + 1);
+    expect(shownPairs(w)).toEqual(['anna>boris', 'boris>carl', 'carl>anna']);
+    // once the interval passed, a commit makes a body again whoever asked
+    clock.mockReturnValue(performance.now() + BODY_REFRESH_MS);
+    await stageChanges(w.ctx, () => w.send('carl', 'boris'), true).committed;
+    expect(made).toBe(before + 2);
+    clock.mockRestore();
+  });
+
+  it('have what a sweep they find due committed with the turn, waiting for no write', async () => {
+    const { w, hold, release } = await heldWorld();
+    await stageChanges(w.ctx, () => w.send('anna', 'boris')).committed;
+    let due = true;
+    w.ctx.sweepExpiredChallenges = (ctx) => {
+      if (!due) return false;
+      due = false;
+      ctx.store.challenges.splice(0);
+      return true;
+    };
+    hold();
+    // the disk is held: a sweep that waited for its write would hold this thread with it
+    expect(shownPairs(w)).toEqual(['anna>boris']);
+    expect(due).toBe(false);
+    release();
+    await pendingCommit(w.ctx);
+    expect(pairs(onDisk(w).challenges)).toEqual([]);
+    expect(shownPairs(w)).toEqual([]);
   });
 
   it('refuse with a failed write every turn handed over or staged after it', async () => {
