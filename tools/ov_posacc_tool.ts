@@ -10,19 +10,23 @@
 // Stages: quick (positions to ply 10, buckets_quick), quick2 (to ply 12),
 // full (every position of every main line, as sorted runs per batch in
 // buckets_full), exact (the runs merged into exact_buckets), popular (the
-// moves of the runs added up into popular_buckets, and the hot cache).
+// moves of the runs added up into popular_buckets, and the hot cache). The
+// games are replayed once, whole, by the first quick stage; the later
+// stages read what it left.
 
-import { mkdirSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync } from 'node:fs';
 import { constants, setPriority } from 'node:os';
 import { join } from 'node:path';
 import { setBaseRootContext } from '../main/bases_root';
 import { argValue } from '../main/files/tool_cli';
 import { toolEntry } from '../main/posacc/build/batches';
-import { chooseHot, type MergeKind, writeHotCache } from '../main/posacc/build/merge';
+import { chooseHot, writeHotCache } from '../main/posacc/build/merge';
 import { pgnGames } from '../main/posacc/build/pgn_games';
 import {
+  batchSizeFor,
   type GameSource,
   mergeRuns,
+  type ReplayResult,
   removeByPrefix,
   removeDir,
   replayStage,
@@ -30,7 +34,14 @@ import {
   stageRunOf,
   UNREADABLE_FORMAT,
 } from '../main/posacc/build/stages';
-import { type Meta, metaPathOf, patchMeta, readJsonRecord, throttled } from '../main/posacc/build/tool_meta';
+import {
+  type Meta,
+  metaPathOf,
+  patchMeta,
+  readJsonRecord,
+  throttled,
+  writeJsonRecord,
+} from '../main/posacc/build/tool_meta';
 import { POPULAR_BUCKET_FORMAT } from '../main/posacc/codec/buckets';
 
 const QUICK_PLY_CAP = 10;
@@ -52,6 +63,7 @@ function chooseStage(resumeMode: string, meta: Meta): Stage {
 
 interface Ctx {
   run: StageRun;
+  signature: string;
   source: GameSource;
   total: number;
   outDir: string;
@@ -66,43 +78,87 @@ function stopped(ctx: Ctx, phase: string, extra: Meta = {}): void {
   ctx.write({ ...extra, running: false, phase, error: 'stopped' }, true);
 }
 
+/**
+ * The runs of every game's whole main line. Each game is replayed once, by
+ * whichever stage comes first: the quick levels are the runs' first plies,
+ * and the full stage finds their batches done. Made ahead by a quick stage,
+ * they wait in a work folder of the full stage, so the folder of the full
+ * stage's own data appears only once that stage runs.
+ */
+const fullPlan = (ctx: Ctx, runDir: string) => ({
+  runDir,
+  workDir: (batch: number) => at(ctx, `_fullw${batch % Math.max(1, ctx.run.workers)}`),
+  plyCap: Infinity,
+  popular: true,
+});
+const AHEAD = '_fullw_runs';
+
+/** What the runs made ahead were cut from: a quick stage run again goes on with them only when it is the same. */
+const aheadPlanOf = (ctx: Ctx) => ({
+  signature: ctx.signature,
+  games: ctx.total,
+  batch: batchSizeFor(ctx.total, ctx.run.workers, ctx.run.batchStep),
+});
+const aheadPlanPath = (ctx: Ctx) => join(at(ctx, AHEAD), 'plan.json');
+
+function keepsAhead(ctx: Ctx): boolean {
+  const plan = readJsonRecord(aheadPlanPath(ctx));
+  const want = aheadPlanOf(ctx);
+  return !!plan && plan.signature === want.signature && plan.games === want.games && plan.batch === want.batch;
+}
+
+/** The games read only up to a move that could not be played, over all the runs of the replay so far: told, not hidden. */
+function unreadableOf(before: Meta, r: ReplayResult): Meta {
+  const earlier = r.resumed ? Number(before.unreadableGames) || 0 : 0;
+  const sample = r.resumed && Array.isArray(before.unreadableSample) ? before.unreadableSample : [];
+  return { unreadableGames: earlier + r.bad.length, unreadableSample: [...sample, ...r.bad].slice(0, SAMPLE) };
+}
+
 async function quickStage(ctx: Ctx, cap: number): Promise<void> {
   const stage = cap > QUICK_PLY_CAP ? 'quick2' : 'quick';
+  const runDir = at(ctx, AHEAD);
   if (stage === 'quick') {
-    // a new index: nothing of an older one is kept
+    // a new index: nothing of an older one is kept, but the runs a stopped quick stage of it made
+    const goesOn = keepsAhead(ctx);
     for (const name of ['buckets_quick', 'buckets_full', 'exact_buckets', 'popular_buckets', '_popular_buckets_raw'])
       removeDir(at(ctx, name));
-    removeByPrefix(ctx.outDir, '_fullw');
+    for (const name of readdirSync(ctx.outDir))
+      if (name.startsWith('_fullw') && !(goesOn && name === AHEAD)) removeDir(at(ctx, name));
     removeDir(at(ctx, 'hot_cache.json.gz'));
+    if (!goesOn) {
+      mkdirSync(runDir, { recursive: true });
+      writeJsonRecord(aheadPlanPath(ctx), aheadPlanOf(ctx));
+    }
   }
-  const runDir = at(ctx, '_quick_runs');
-  removeDir(runDir);
-  const r = await replayStage(
-    ctx.run,
-    ctx.source,
-    { runDir, workDir: () => at(ctx, '_quick_work'), plyCap: cap, popular: false },
-    (processed, entries) =>
-      ctx.write({
-        phase: stage,
-        processedGames: processed,
-        indexedGames: processed,
-        writtenEntries: entries,
-        [`${stage}ProcessedGames`]: processed,
-        [`${stage}IndexedGames`]: processed,
-        [`${stage}WrittenEntries`]: entries,
-        [`${stage}ElapsedSec`]: elapsed(ctx),
-        elapsedSec: elapsed(ctx),
-      }),
+  const before = readJsonRecord(metaPathOf(ctx.outDir)) ?? {};
+  const r = await replayStage(ctx.run, ctx.source, fullPlan(ctx, runDir), (processed, entries) =>
+    ctx.write({
+      phase: stage,
+      processedGames: processed,
+      indexedGames: processed,
+      writtenEntries: entries,
+      [`${stage}ProcessedGames`]: processed,
+      [`${stage}IndexedGames`]: processed,
+      [`${stage}WrittenEntries`]: entries,
+      [`${stage}ElapsedSec`]: elapsed(ctx),
+      elapsedSec: elapsed(ctx),
+    }),
   );
+  const unreadable = unreadableOf(before, r);
   if (r.how === 'stopped') {
-    stopped(ctx, `${stage}-stopped`);
+    stopped(ctx, `${stage}-stopped`, unreadable);
     return;
   }
-  ctx.write({ phase: `${stage}-merging` }, true);
+  ctx.write({ phase: `${stage}-merging`, ...unreadable }, true);
   const fresh = at(ctx, '_quick_new');
   removeDir(fresh);
-  const merged = await merge(ctx, 'exact', runDir, fresh, (n) =>
-    ctx.write({ phase: `${stage}-merging`, aggregatedBucketsDone: n, aggregatedBucketsTotal: 256 }),
+  const merged = await mergeRuns(
+    ctx.run,
+    'exact',
+    runDir,
+    fresh,
+    (n) => ctx.write({ phase: `${stage}-merging`, aggregatedBucketsDone: n, aggregatedBucketsTotal: 256 }),
+    cap,
   );
   if (merged.how === 'stopped') {
     removeDir(fresh);
@@ -111,8 +167,6 @@ async function quickStage(ctx: Ctx, cap: number): Promise<void> {
   }
   removeDir(at(ctx, 'buckets_quick'));
   renameSync(fresh, at(ctx, 'buckets_quick'));
-  removeDir(runDir);
-  removeDir(at(ctx, '_quick_work'));
   ctx.write(
     {
       running: false,
@@ -133,33 +187,22 @@ async function quickStage(ctx: Ctx, cap: number): Promise<void> {
 
 async function fullStage(ctx: Ctx): Promise<void> {
   const before = readJsonRecord(metaPathOf(ctx.outDir)) ?? {};
-  const r = await replayStage(
-    ctx.run,
-    ctx.source,
-    {
-      runDir: at(ctx, 'buckets_full'),
-      workDir: (batch) => at(ctx, `_fullw${batch % Math.max(1, ctx.run.workers)}`),
-      plyCap: Infinity,
-      popular: true,
-    },
-    (processed, entries) =>
-      ctx.write({
-        phase: 'full',
-        processedGames: processed,
-        indexedGames: processed,
-        writtenEntries: entries,
-        fullProcessedGames: processed,
-        fullIndexedGames: processed,
-        fullWrittenEntries: entries,
-        fullElapsedSec: elapsed(ctx),
-        elapsedSec: elapsed(ctx),
-      }),
+  const runDir = at(ctx, 'buckets_full');
+  if (!existsSync(runDir) && existsSync(at(ctx, AHEAD))) renameSync(at(ctx, AHEAD), runDir);
+  const r = await replayStage(ctx.run, ctx.source, fullPlan(ctx, runDir), (processed, entries) =>
+    ctx.write({
+      phase: 'full',
+      processedGames: processed,
+      indexedGames: processed,
+      writtenEntries: entries,
+      fullProcessedGames: processed,
+      fullIndexedGames: processed,
+      fullWrittenEntries: entries,
+      fullElapsedSec: elapsed(ctx),
+      elapsedSec: elapsed(ctx),
+    }),
   );
-  // a game read only up to a move that could not be played is told, not hidden
-  const unreadable = {
-    unreadableGames: (r.how === 'done' ? 0 : Number(before.unreadableGames) || 0) + r.bad.length,
-    unreadableSample: r.bad.slice(0, SAMPLE),
-  };
+  const unreadable = unreadableOf(before, r);
   if (r.how === 'stopped') {
     stopped(ctx, 'full-paused', { fullProcessedGames: r.processed, ...unreadable });
     return;
@@ -182,11 +225,8 @@ async function fullStage(ctx: Ctx): Promise<void> {
   );
 }
 
-const merge = (ctx: Ctx, kind: MergeKind, runDir: string, outDir: string, onBucket: (n: number) => void) =>
-  mergeRuns(ctx.run, kind, runDir, outDir, onBucket);
-
 async function exactStage(ctx: Ctx): Promise<void> {
-  const r = await merge(ctx, 'exact', at(ctx, 'buckets_full'), at(ctx, 'exact_buckets'), (n) =>
+  const r = await mergeRuns(ctx.run, 'exact', at(ctx, 'buckets_full'), at(ctx, 'exact_buckets'), (n) =>
     ctx.write({ phase: 'exact', aggregatedBucketsDone: n, aggregatedBucketsTotal: 256, elapsedSec: elapsed(ctx) }),
   );
   const done = r.how === 'done';
@@ -212,7 +252,7 @@ async function exactStage(ctx: Ctx): Promise<void> {
 async function popularStage(ctx: Ctx): Promise<void> {
   const work = at(ctx, '_popular_buckets_raw');
   removeDir(work);
-  const r = await merge(ctx, 'popular', at(ctx, 'buckets_full'), work, (n) =>
+  const r = await mergeRuns(ctx.run, 'popular', at(ctx, 'buckets_full'), work, (n) =>
     ctx.write({ phase: 'popular', compressedBucketsDone: n, compressedBucketsTotal: 256, elapsedSec: elapsed(ctx) }),
   );
   const hot = r.how === 'done' ? chooseHot(r.hot) : null;
@@ -285,7 +325,15 @@ async function build(argv: readonly string[]): Promise<number> {
   const games = pgnGames(input, (p) =>
     write({ phase: 'pgn-offsets', processedBytes: p.processedBytes, totalBytes: p.totalBytes }),
   );
-  const ctx: Ctx = { run, source: { kind: 'pgn', file: input, games }, total: games.length, outDir, startedAt, write };
+  const ctx: Ctx = {
+    run,
+    signature,
+    source: { kind: 'pgn', file: input, games },
+    total: games.length,
+    outDir,
+    startedAt,
+    write,
+  };
   write({ totalGames: games.length, stageText: '', displayWaiting: false }, true);
   if (stage === 'quick') await quickStage(ctx, Math.max(1, Number(argValue(argv, '--quick-ply-cap')) || QUICK_PLY_CAP));
   else if (stage === 'quick2') await quickStage(ctx, NEXT_QUICK_PLY_CAP);

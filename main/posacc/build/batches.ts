@@ -202,6 +202,8 @@ export interface MergeTask {
   outDir: string;
   exactDir: string;
   buckets: number[];
+  /** the exact entries kept: those up to this ply */
+  plyCap: number;
 }
 
 export function serveBatches(): void {
@@ -212,10 +214,18 @@ export function serveBatches(): void {
     }
     if ('merge' in task) {
       try {
-        const r = mergeBuckets(task.merge, task.runPaths, task.outDir, task.exactDir, task.buckets, () => {
-          parentPort?.postMessage({ ok: true, bucket: true });
-          return true;
-        });
+        const r = mergeBuckets(
+          task.merge,
+          task.runPaths,
+          task.outDir,
+          task.exactDir,
+          task.buckets,
+          () => {
+            parentPort?.postMessage({ ok: true, bucket: true });
+            return true;
+          },
+          task.plyCap,
+        );
         parentPort?.postMessage({ ok: true, hot: r.hot });
       } catch (err) {
         parentPort?.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err) });
@@ -343,6 +353,8 @@ export interface MergeOptions {
   /** hears the buckets done so far */
   onBucket: (done: number) => void;
   stopRequested: () => boolean;
+  /** an exact merge keeps the entries up to this ply */
+  plyCap?: number;
 }
 
 /**
@@ -352,13 +364,22 @@ export interface MergeOptions {
  */
 export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopped'; hot: HotCandidate[] }> {
   const all = Array.from({ length: 256 }, (_, b) => b);
+  const plyCap = o.plyCap ?? Infinity;
   if (o.threads <= 1) {
     let stopped = false;
-    const r = mergeBuckets(o.kind, o.runPaths, o.outDir, o.exactDir, all, (n) => {
-      o.onBucket(n);
-      stopped = o.stopRequested();
-      return !stopped;
-    });
+    const r = mergeBuckets(
+      o.kind,
+      o.runPaths,
+      o.outDir,
+      o.exactDir,
+      all,
+      (n) => {
+        o.onBucket(n);
+        stopped = o.stopRequested();
+        return !stopped;
+      },
+      plyCap,
+    );
     return { how: r.done && !stopped ? 'done' : 'stopped', hot: r.hot };
   }
   return new Promise((resolve, reject) => {
@@ -387,6 +408,7 @@ export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopp
         outDir: o.outDir,
         exactDir: o.exactDir,
         buckets: all.filter((b) => b % o.threads === k),
+        plyCap,
       };
       w.postMessage(task);
     }

@@ -19,7 +19,7 @@ import {
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { aggregatePopular, type HotPositionEntry, hotEntryOf } from '../codec/aggregate';
-import { bucketName, exactGameNumbers, sortEntriesByDigest } from '../codec/buckets';
+import { bucketName, EXACT_ENTRY_SIZE, exactGameNumbers, sortEntriesByDigest } from '../codec/buckets';
 import { decodeRunHeader, entrySizeOf, RUN_HEADER_SIZE, type RunHeader, type RunKind, runSlice } from '../codec/runs';
 
 /** The run files of a folder, in batch order. */
@@ -55,14 +55,25 @@ function openRuns(paths: readonly string[]): OpenRun[] {
   return out;
 }
 
-function readBucket(runs: readonly OpenRun[], kind: RunKind, bucket: number): Buffer {
+/** The exact entries of `part` up to the ply, in their order. */
+function upToPly(part: Buffer, plyCap: number): Buffer {
+  let kept = 0;
+  for (let at = 0; at < part.length; at += EXACT_ENTRY_SIZE) {
+    if (part.readUInt16BE(at + 24) > plyCap) continue;
+    if (kept !== at) part.copyWithin(kept, at, at + EXACT_ENTRY_SIZE);
+    kept += EXACT_ENTRY_SIZE;
+  }
+  return part.subarray(0, kept);
+}
+
+function readBucket(runs: readonly OpenRun[], kind: RunKind, bucket: number, plyCap = Infinity): Buffer {
   const parts: Buffer[] = [];
   for (const r of runs) {
     const { at, length } = runSlice(r.header, kind, bucket);
     if (!length) continue;
     const part = Buffer.allocUnsafe(length);
     readSync(r.fd, part, 0, length, at);
-    parts.push(part);
+    parts.push(kind === 'exact' && plyCap < Infinity ? upToPly(part, plyCap) : part);
   }
   return sortEntriesByDigest(Buffer.concat(parts), entrySizeOf(kind));
 }
@@ -100,10 +111,11 @@ function mergeBucket(
   outDir: string,
   exactDir: string,
   b: number,
+  plyCap: number,
 ): HotCandidate[] {
   if (kind === 'exact') {
     // a bucket that is there is whole: a resumed merge goes on after it
-    if (!existsSync(bucketFilePath(outDir, b))) writeBucketFile(outDir, b, readBucket(runs, 'exact', b));
+    if (!existsSync(bucketFilePath(outDir, b))) writeBucketFile(outDir, b, readBucket(runs, 'exact', b, plyCap));
     return [];
   }
   const { bucket, positions } = aggregatePopular(readBucket(runs, 'popular', b));
@@ -120,7 +132,8 @@ function mergeBucket(
 
 /**
  * Writes the buckets named of the kind from the runs; `onBucket` hears the
- * number done after each and answering false stops before the next.
+ * number done after each and answering false stops before the next. An
+ * exact merge keeps the positions up to `plyCap`.
  */
 export function mergeBuckets(
   kind: MergeKind,
@@ -129,12 +142,13 @@ export function mergeBuckets(
   exactDir: string,
   buckets: readonly number[],
   onBucket: MergeProgress,
+  plyCap = Infinity,
 ): { done: boolean; hot: HotCandidate[] } {
   const runs = openRuns(runPaths);
   const hot: HotCandidate[] = [];
   try {
     for (const [i, b] of buckets.entries()) {
-      hot.push(...mergeBucket(runs, kind, outDir, exactDir, b));
+      hot.push(...mergeBucket(runs, kind, outDir, exactDir, b, plyCap));
       if (onBucket(i + 1) === false && i < buckets.length - 1) return { done: false, hot };
     }
     return { done: true, hot };

@@ -71,6 +71,8 @@ export interface ReplayResult {
   how: 'done' | 'stopped';
   /** games of the batches whose runs exist, from earlier runs too */
   processed: number;
+  /** whether runs of earlier runs of the stage were there to go on from */
+  resumed: boolean;
   entries: number;
   bad: BatchDone['bad'];
 }
@@ -129,7 +131,7 @@ export async function replayStage(
       onProgress(processed, entries);
     },
   });
-  return { how, processed, entries, bad };
+  return { how, processed, resumed: left.length < all.length, entries, bad };
 }
 
 /** Removes a folder with all it holds; a missing one is no failure. */
@@ -146,13 +148,17 @@ export function removeByPrefix(dir: string, prefix: string): void {
   for (const name of names) if (name.startsWith(prefix)) removeDir(join(dir, name));
 }
 
-/** The runs of a folder merged into bucket files on the run's threads. */
+/**
+ * The runs of a folder merged into bucket files on the run's threads; an
+ * exact merge with a ply cap keeps the positions up to that ply alone.
+ */
 export const mergeRuns = (
   run: StageRun,
   kind: MergeKind,
   runDir: string,
   outDir: string,
   onBucket: (n: number) => void,
+  plyCap = Infinity,
 ) =>
   runMerges({
     script: run.script,
@@ -163,4 +169,5 @@ export const mergeRuns = (
     exactDir: join(run.outDir, 'exact_buckets'),
     onBucket,
     stopRequested: run.stopRequested,
+    plyCap,
   });

@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+import { Chess } from 'chessops/chess';
+import { makeFen } from 'chessops/fen';
+import { parseSan } from 'chessops/san';
 import { describe, expect, it } from 'vitest';
 import { posAccWorkersFor } from '../build_params';
 import { choosePosAccBatchStep } from '../status';
@@ -11,8 +15,9 @@ import {
   writeAggV2Entry,
 } from './buckets';
 import { digestFromHex, digestHexOfFen, digestInto, digestPartsOfFen, digestRecord } from './digest';
-import { mainLineWords, replayGame } from './game_reader';
+import { mainLineWords, replayGame, splitGame } from './game_reader';
 import { decodeMoveCode, encodeMoveCode } from './move_code';
+import { sha1Of74 } from './sha1';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const hex = (fen: string) => {
@@ -206,5 +211,35 @@ describe('the digest on the build path', () => {
       digestInto(digestPartsOfFen(fen)!, out, 1);
       expect(Buffer.from(out.subarray(1)).toString('hex')).toBe(hex(fen));
     }
+  });
+
+  it('hashes any 74 bytes as the platform hash does', () => {
+    const out = new Uint8Array(20);
+    for (let seed = 1; seed < 200; seed++) {
+      const message = Buffer.alloc(74);
+      for (let i = 0; i < 74; i++) message[i] = (seed * 131 + i * 97 + ((seed * i) >> 3)) & 255;
+      sha1Of74(message, out, 0);
+      expect(Buffer.from(out).toString('hex')).toBe(createHash('sha1').update(message).digest('hex'));
+    }
+  });
+
+  it('digests every replayed position as its FEN digests', () => {
+    // castling both ways, a rook leaving its corner, double pushes a pawn can take (and takes) and cannot
+    const text =
+      '[Event "d"]\n\n1. e4 d5 2. e5 f5 3. Nf3 Nc6 4. Bb5 Bd7 5. O-O e6 6. Re1 Nh6 7. d4 Rg8 8. h4 Qe7 9. a4 O-O-O ' +
+      '10. a5 Kb8 11. Bxc6 Bxc6 12. c4 b5 13. axb6 axb6 14. h5 g5 15. hxg6 hxg6 16. Ra8+ Kxa8 *';
+    const sans = mainLineWords(splitGame(text).movetext);
+    const pos = Chess.default();
+    const fens = [makeFen(pos.toSetup())];
+    for (const san of sans) {
+      const move = parseSan(pos, san);
+      if (!move) throw new Error(san);
+      pos.play(move);
+      fens.push(makeFen(pos.toSetup()));
+    }
+    const seen: string[] = [];
+    const facts = replayGame(text, Infinity, (d) => seen.push(Buffer.from(d).toString('hex')));
+    expect(facts.badMove).toBe('');
+    expect(seen).toEqual(fens.map(hex));
   });
 });
