@@ -17,7 +17,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { constants, gunzipSync, gzipSync, type ZlibOptions } from 'node:zlib';
 import { aggregatePopular, type HotPositionEntry, hotEntryOf } from '../codec/aggregate';
 import { bucketName, EXACT_ENTRY_SIZE, exactGameNumbers, sortEntriesByDigest } from '../codec/buckets';
 import { decodeRunHeader, entrySizeOf, RUN_HEADER_SIZE, type RunHeader, type RunKind, runSlice } from '../codec/runs';
@@ -78,12 +78,19 @@ function readBucket(runs: readonly OpenRun[], kind: RunKind, bucket: number, ply
   return sortEntriesByDigest(Buffer.concat(parts), entrySizeOf(kind));
 }
 
+// How the buckets are compressed. Exact entries are mostly digests, which no
+// match search shortens: coding their bytes alone gives nearly all the gain
+// at a third of the time. Popular entries are mostly small counts, which
+// matches do shorten.
+const EXACT_GZIP: ZlibOptions = { level: 1, memLevel: 9, strategy: constants.Z_HUFFMAN_ONLY };
+const POPULAR_GZIP: ZlibOptions = { level: 2, memLevel: 9 };
+
 /** Writes a bucket file whole: compressed under a work name, then renamed. */
-export function writeBucketFile(dir: string, bucket: number, bytes: Buffer): void {
+export function writeBucketFile(dir: string, bucket: number, bytes: Buffer, gzip = EXACT_GZIP): void {
   mkdirSync(dir, { recursive: true });
   const target = join(dir, `${bucketName(bucket)}.bin.gz`);
   const work = `${target}.part`;
-  writeFileSync(work, gzipSync(bytes, { level: 1 }));
+  writeFileSync(work, gzipSync(bytes, gzip));
   renameSync(work, target);
 }
 
@@ -118,9 +125,8 @@ function mergeBucket(
     if (!existsSync(bucketFilePath(outDir, b))) writeBucketFile(outDir, b, readBucket(runs, 'exact', b, plyCap));
     return [];
   }
-  const { bucket, positions } = aggregatePopular(readBucket(runs, 'popular', b));
-  writeBucketFile(outDir, b, bucket);
-  const top = positions.sort((x, y) => y.games - x.games).slice(0, HOT_PER_BUCKET);
+  const { bucket, positions: top } = aggregatePopular(readBucket(runs, 'popular', b), HOT_PER_BUCKET);
+  writeBucketFile(outDir, b, bucket, POPULAR_GZIP);
   if (!top.length) return [];
   const exact = readGz(bucketFilePath(exactDir, b));
   return top.map((p) => ({

@@ -62,12 +62,24 @@ export function writeAggV2Entry(out: Buffer, at: number, digest: Uint8Array, t: 
   out.writeUInt32BE(t.wins >>> 0, at + 26);
   out.writeUInt32BE(t.draws >>> 0, at + 30);
   out.writeUInt32BE(t.losses >>> 0, at + 34);
-  out.writeBigUInt64BE(BigInt(Math.max(0, Math.round(t.ratingSum))), at + 38);
+  // the 64-bit sum as two halves: exact up to 2^53, far above any sum of 16-bit ratings
+  const sum = Math.max(0, Math.round(t.ratingSum));
+  out.writeUInt32BE(Math.floor(sum / 0x100000000) >>> 0, at + 38);
+  out.writeUInt32BE(sum % 0x100000000, at + 42);
   out.writeUInt32BE(t.ratingCount >>> 0, at + 46);
 }
 
 /** Below this many entries a group is put in order by insertion. */
 const SMALL_GROUP = 24;
+
+/** Whether the digest at `x` comes after the one at `y`, both agreeing before byte `byte`. */
+function digestAfter(entries: Buffer, x: number, y: number, byte: number): boolean {
+  for (let i = byte; i < DIGEST_SIZE; i++) {
+    const d = entries[x + i] - entries[y + i];
+    if (d !== 0) return d > 0;
+  }
+  return false;
+}
 
 /** Orders the entries `order[from..to)`, whose digests agree before byte `byte`, by insertion. */
 function insertionSort(
@@ -82,16 +94,7 @@ function insertionSort(
     const item = order[a];
     let b = a - 1;
     // `compare` sets the entry already placed against the one being placed
-    while (
-      b >= from &&
-      entries.compare(
-        entries,
-        item * size + byte,
-        item * size + DIGEST_SIZE,
-        order[b] * size + byte,
-        order[b] * size + DIGEST_SIZE,
-      ) > 0
-    ) {
+    while (b >= from && digestAfter(entries, order[b] * size, item * size, byte)) {
       order[b + 1] = order[b];
       b--;
     }
@@ -115,6 +118,11 @@ function byteSort(
   }
   const counts = new Uint32Array(257);
   for (let i = from; i < to; i++) counts[entries[order[i] * size + byte] + 1]++;
+  // one byte for all (the bucket's own byte, say): nothing to move, on to the next
+  if (counts[entries[order[from] * size + byte] + 1] === to - from) {
+    byteSort(entries, size, order, scratch, from, to, byte + 1);
+    return;
+  }
   for (let k = 1; k <= 256; k++) counts[k] += counts[k - 1];
   const next = counts.slice(0, 256);
   for (let i = from; i < to; i++) {
@@ -138,7 +146,8 @@ export function sortEntriesByDigest(entries: Buffer, size: number): Buffer {
   for (let i = 0; i < n; i++) order[i] = i;
   byteSort(entries, size, order, new Uint32Array(n), 0, n, 0);
   const out = Buffer.allocUnsafe(n * size);
-  for (let i = 0; i < n; i++) entries.copy(out, i * size, order[i] * size, order[i] * size + size);
+  // entries of a few bytes: a loop copies them faster than a call each
+  for (let i = 0, o = 0; i < n; i++) for (let f = order[i] * size, e = f + size; f < e; ) out[o++] = entries[f++];
   return out;
 }
 

@@ -5,14 +5,20 @@ import { parseSan } from 'chessops/san';
 import { describe, expect, it } from 'vitest';
 import { posAccWorkersFor } from '../build_params';
 import { choosePosAccBatchStep } from '../status';
+import { aggregatePopular } from './aggregate';
 import {
   POPULAR_AGG_ENTRY_SIZE_V1,
   POPULAR_AGG_ENTRY_SIZE_V2,
   POPULAR_ENTRY_SIZE,
   popularEntrySize,
   popularRowsOf,
+  RESULT_DRAW,
+  RESULT_LOSS,
+  RESULT_WIN,
+  sortEntriesByDigest,
   sortedDigestRange,
   writeAggV2Entry,
+  writePopularEntry,
 } from './buckets';
 import { digestFromHex, digestHexOfFen, digestInto, digestPartsOfFen, digestRecord } from './digest';
 import { mainLineWords, replayGame, splitGame } from './game_reader';
@@ -241,5 +247,58 @@ describe('the digest on the build path', () => {
     const facts = replayGame(text, Infinity, (d) => seen.push(Buffer.from(d).toString('hex')));
     expect(facts.badMove).toBe('');
     expect(seen).toEqual(fens.map(hex));
+  });
+});
+
+describe('adding up per-game moves', () => {
+  const entry = (first: number, code: number, rating: number, result: number) => {
+    const b = Buffer.alloc(POPULAR_ENTRY_SIZE);
+    b[0] = 7;
+    b[1] = first;
+    writePopularEntry(b, 0, b.subarray(0, 20), code, rating, result);
+    return b;
+  };
+  // sorted by digest: position 1 has 3 games, 2 has 5 (one without a move: the game ended there), 3 has 3, 4 has 1
+  const sorted = sortEntriesByDigest(
+    Buffer.concat([
+      ...[3, 3, 3].map((_, i) => entry(3, 0x070c + i, 2000, RESULT_WIN)),
+      ...[1, 1, 1].map(() => entry(1, 0x070c, 1800, RESULT_DRAW)),
+      ...[2, 2, 2, 2, 2].map((_, i) => entry(2, i === 4 ? 0 : 0x0a0c, 0, RESULT_LOSS)),
+      entry(2, 0x0b0c, 0, RESULT_LOSS),
+      entry(4, 0x070c, 2100, RESULT_WIN),
+    ]),
+    POPULAR_ENTRY_SIZE,
+  );
+
+  it('writes one entry per position and move, in digest order, with its totals', () => {
+    const { bucket } = aggregatePopular(sorted);
+    const rows = [];
+    for (let at = 0; at < bucket.length; at += POPULAR_AGG_ENTRY_SIZE_V2)
+      rows.push([
+        bucket[at + 1],
+        bucket.readUInt16BE(at + 20),
+        bucket.readUInt32BE(at + 22),
+        bucket.readUInt32BE(at + 42),
+      ]);
+    expect(rows).toEqual([
+      [1, 0x070c, 3, 5400],
+      [2, 0x0a0c, 4, 0],
+      [2, 0, 1, 0],
+      [2, 0x0b0c, 1, 0],
+      [3, 0x070c, 1, 2000],
+      [3, 0x070d, 1, 2000],
+      [3, 0x070e, 1, 2000],
+      [4, 0x070c, 1, 2100],
+    ]);
+  });
+
+  it.each([
+    [1, [2]],
+    [2, [2, 1]],
+    [3, [2, 1, 3]],
+    [9, [2, 1, 3, 4]],
+  ])('keeps the %i positions with the most games, the lower digest first at equal games', (keep, firsts) => {
+    const { positions } = aggregatePopular(sorted, keep);
+    expect(positions.map((p) => [p.digest[1], p.games])).toEqual(firsts.map((f) => [f, { 1: 3, 2: 5, 3: 3, 4: 1 }[f]]));
   });
 });
