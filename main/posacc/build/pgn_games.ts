@@ -15,24 +15,35 @@ import { type PgnScanProgress, scanPgnToIndex } from '../../bases/pgn_index/pgn_
 import { sourceSignature } from '../../bases/scan';
 import type { BatchGame } from './batches';
 
-const numberAfter = (text: string, key: string, from: number) => {
-  const at = text.indexOf(key, from);
-  if (at < 0) return { value: -1, at: -1 };
-  let end = at + key.length;
-  while (end < text.length && text.charCodeAt(end) >= 48 && text.charCodeAt(end) <= 57) end++;
-  return { value: Number(text.slice(at + key.length, end)), at: end };
-};
+const GAME_KEY = Buffer.from('{"gameIndex":');
+const START_KEY = Buffer.from('"start":');
+const END_KEY = Buffer.from(',"end":');
 
-/** The games of a records file, in its order: each line's number and byte range, its other fields not parsed. */
-export function gamesOfRecords(records: string): BatchGame[] {
+/** The number just after the first `key` at or after `from`; at -1 when there is none. */
+function numberAfter(records: Buffer, key: Buffer, from: number): { value: number; at: number } {
+  const at = records.indexOf(key, from);
+  if (at < 0) return { value: -1, at: -1 };
+  let value = 0;
+  let end = at + key.length;
+  for (; end < records.length && records[end] >= 48 && records[end] <= 57; end++)
+    value = value * 10 + records[end] - 48;
+  return { value, at: end };
+}
+
+/**
+ * The games of a records file, in its order: each line's number and byte
+ * range, its other fields not parsed. Read as bytes: a base of millions of
+ * games has a records file of gigabytes, and each run of the tool reads it.
+ */
+export function gamesOfRecords(records: Buffer): BatchGame[] {
   const out: BatchGame[] = [];
   let line = 0;
   while (line < records.length) {
-    let nl = records.indexOf('\n', line);
+    let nl = records.indexOf(10, line);
     if (nl < 0) nl = records.length;
-    const n = numberAfter(records, '{"gameIndex":', line);
-    const start = n.at >= 0 && n.at < nl ? numberAfter(records, '"start":', n.at) : { value: -1, at: -1 };
-    const end = start.at >= 0 && start.at < nl ? numberAfter(records, ',"end":', start.at) : { value: -1, at: -1 };
+    const n = numberAfter(records, GAME_KEY, line);
+    const start = n.at >= 0 && n.at < nl ? numberAfter(records, START_KEY, n.at) : { value: -1, at: -1 };
+    const end = start.at >= 0 && start.at < nl ? numberAfter(records, END_KEY, start.at) : { value: -1, at: -1 };
     if (end.at >= 0 && end.at <= nl) out.push({ n: n.value, start: start.value, end: end.value });
     line = nl + 1;
   }
@@ -41,7 +52,7 @@ export function gamesOfRecords(records: string): BatchGame[] {
 
 export function pgnGames(mainFile: string, onScan: (p: PgnScanProgress) => void): BatchGame[] {
   const ready = findReadyBaseIndexBySignature(mainFile);
-  if (ready) return gamesOfRecords(readFileSync(ready.recordsPath, 'utf8'));
+  if (ready) return gamesOfRecords(readFileSync(ready.recordsPath));
   const jobId = newIndexJobId();
   const paths = indexTempPaths(mainFile, jobId);
   const startedAt = Date.now();
@@ -52,7 +63,7 @@ export function pgnGames(mainFile: string, onScan: (p: PgnScanProgress) => void)
       startedAt,
       ...totals,
     });
-    return gamesOfRecords(readFileSync(recordsPath, 'utf8'));
+    return gamesOfRecords(readFileSync(recordsPath));
   } finally {
     for (const p of [paths.recordsTmp, paths.offsetsTmp, paths.storeTmp, paths.metaTmp]) rmSync(p, { force: true });
   }

@@ -59,7 +59,7 @@ export function aggregatePopular(sorted: Buffer, keep = Infinity): { bucket: Buf
       if (code !== 0) games++;
     }
     for (const m of moves) {
-      writeAggV2Entry(bucket, written, sorted.subarray(first, first + DIGEST_SIZE), m);
+      writeAggV2Entry(bucket, written, sorted, m, first);
       written += POPULAR_AGG_ENTRY_SIZE_V2;
     }
     if (top.length < keep || games > (top.at(-1)?.games ?? 0)) {

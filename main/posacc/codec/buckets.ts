@@ -24,10 +24,21 @@ export const RESULT_LOSS = 3;
 
 export const bucketName = (firstByte: number) => firstByte.toString(16).padStart(2, '0');
 
+/** Copies the 20 digest bytes at `from` into `out` at `at`: a loop, since the build does it millions of times. */
+function putDigest(out: Uint8Array, at: number, digest: Uint8Array, from = 0): void {
+  for (let i = 0; i < DIGEST_SIZE; i++) out[at + i] = digest[from + i];
+}
+
 export function writeExactEntry(out: Buffer, at: number, digest: Uint8Array, game: number, ply: number): void {
-  out.set(digest.subarray(0, DIGEST_SIZE), at);
-  out.writeUInt32BE(game >>> 0, at + 20);
-  out.writeUInt16BE(Math.min(0xffff, ply), at + 24);
+  putDigest(out, at, digest);
+  const g = game >>> 0;
+  const p = Math.min(0xffff, ply);
+  out[at + 20] = g >>> 24;
+  out[at + 21] = (g >>> 16) & 255;
+  out[at + 22] = (g >>> 8) & 255;
+  out[at + 23] = g & 255;
+  out[at + 24] = p >>> 8;
+  out[at + 25] = p & 255;
 }
 
 export function writePopularEntry(
@@ -38,9 +49,12 @@ export function writePopularEntry(
   rating: number,
   result: number,
 ): void {
-  out.set(digest.subarray(0, DIGEST_SIZE), at);
-  out.writeUInt16BE(moveCode & 0xffff, at + 20);
-  out.writeUInt16BE(Math.max(0, Math.min(0xffff, Math.round(rating))), at + 22);
+  putDigest(out, at, digest);
+  const r = Math.max(0, Math.min(0xffff, Math.round(rating)));
+  out[at + 20] = (moveCode >>> 8) & 255;
+  out[at + 21] = moveCode & 255;
+  out[at + 22] = r >>> 8;
+  out[at + 23] = r & 255;
   out[at + 24] = result;
 }
 
@@ -55,8 +69,9 @@ export interface MoveTotals {
   ratingCount: number;
 }
 
-export function writeAggV2Entry(out: Buffer, at: number, digest: Uint8Array, t: MoveTotals): void {
-  out.set(digest.subarray(0, DIGEST_SIZE), at);
+/** An agg-v2 entry of the digest at `digestAt` of `digest`. */
+export function writeAggV2Entry(out: Buffer, at: number, digest: Uint8Array, t: MoveTotals, digestAt = 0): void {
+  putDigest(out, at, digest, digestAt);
   out.writeUInt16BE(t.moveCode & 0xffff, at + 20);
   out.writeUInt32BE(t.games >>> 0, at + 22);
   out.writeUInt32BE(t.wins >>> 0, at + 26);
