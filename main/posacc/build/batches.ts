@@ -280,7 +280,8 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
   const queue = [...o.tasks];
   const pauseMs = o.pauseMs ?? 0;
-  if (o.threads <= 1) {
+  // nothing left (a stage whose runs an earlier one made): no thread is worth starting
+  if (o.threads <= 1 || queue.length === 0) {
     for (const task of queue) {
       if (o.stopRequested()) return 'stopped';
       o.onDone(runBatch(task));

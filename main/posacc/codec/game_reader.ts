@@ -131,8 +131,9 @@ export function mainLineWords(movetext: string, limit = Infinity): string[] {
         continue;
       }
       const word = movetext.slice(i, j);
-      const bare = c >= 48 && c <= 57 ? word.replace(/^\d+\.+/, '') : word;
-      if (bare && bare.charCodeAt(0) !== 36 && !/^\d+\.*$/.test(bare)) {
+      const digit = c >= 48 && c <= 57;
+      const bare = digit ? word.replace(/^\d+\.+/, '') : word;
+      if (bare && bare.charCodeAt(0) !== 36 && !(digit && /^\d+\.*$/.test(bare))) {
         if (RESULT_TOKENS.has(bare)) break;
         words.push(bare);
         if (words.length >= limit) break;
@@ -196,12 +197,8 @@ export function replayGame(
     }
     const from = move.from;
     let to: Square = move.to;
-    if (
-      pos.board.get(from)?.role === 'king' &&
-      pos.board.get(to)?.role === 'rook' &&
-      pos.board.get(to)?.color === pos.turn
-    )
-      to = castlingKingTarget(from, to) as Square;
+    const b = pos.board;
+    if (b.king.has(from) && b.rook.has(to) && b[pos.turn].has(to)) to = castlingKingTarget(from, to) as Square;
     onPosition(
       digestOf(pos),
       ply,
