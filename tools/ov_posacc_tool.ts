@@ -114,9 +114,39 @@ function unreadableOf(before: Meta, r: ReplayResult): Meta {
   return { unreadableGames: earlier + r.bad.length, unreadableSample: [...sample, ...r.bad].slice(0, SAMPLE) };
 }
 
+/** Whether a folder holds all 256 bucket files. */
+function wholeLevel(dir: string): boolean {
+  try {
+    return readdirSync(dir).filter((n) => /^[0-9a-f]{2}\.bin\.gz$/.test(n)).length === 256;
+  } catch {
+    return false;
+  }
+}
+
+function quickReady(ctx: Ctx, stage: string, cap: number, processed: number, entries: number): void {
+  ctx.write(
+    {
+      running: false,
+      quickReady: true,
+      searchReady: true,
+      searchLevel: 'quick',
+      quickPlyCap: cap,
+      nextQuickPlyCap: NEXT_QUICK_PLY_CAP,
+      phase: 'quick-ready',
+      error: '',
+      [`${stage}ProcessedGames`]: processed,
+      [`${stage}WrittenEntries`]: entries,
+      [`${stage}ElapsedSec`]: elapsed(ctx),
+    },
+    true,
+  );
+}
+
 async function quickStage(ctx: Ctx, cap: number): Promise<void> {
   const stage = cap > QUICK_PLY_CAP ? 'quick2' : 'quick';
   const runDir = at(ctx, AHEAD);
+  // the second quick level, sorted once with the first by the first quick stage
+  const next = at(ctx, '_quick2_new');
   if (stage === 'quick') {
     // a new index: nothing of an older one is kept, but the runs a stopped quick stage of it made
     const goesOn = keepsAhead(ctx);
@@ -125,10 +155,16 @@ async function quickStage(ctx: Ctx, cap: number): Promise<void> {
     for (const name of readdirSync(ctx.outDir))
       if (name.startsWith('_fullw') && !(goesOn && name === AHEAD)) removeDir(at(ctx, name));
     removeDir(at(ctx, 'hot_cache.json.gz'));
+    removeDir(next);
     if (!goesOn) {
       mkdirSync(runDir, { recursive: true });
       writeJsonRecord(aheadPlanPath(ctx), aheadPlanOf(ctx));
     }
+  } else if (cap === NEXT_QUICK_PLY_CAP && wholeLevel(next)) {
+    removeDir(at(ctx, 'buckets_quick'));
+    renameSync(next, at(ctx, 'buckets_quick'));
+    quickReady(ctx, stage, cap, ctx.total, 0);
+    return;
   }
   const before = readJsonRecord(metaPathOf(ctx.outDir)) ?? {};
   const r = await replayStage(ctx.run, ctx.source, fullPlan(ctx, runDir), (processed, entries) =>
@@ -151,7 +187,8 @@ async function quickStage(ctx: Ctx, cap: number): Promise<void> {
   }
   ctx.write({ phase: `${stage}-merging`, ...unreadable }, true);
   const fresh = at(ctx, '_quick_new');
-  removeDir(fresh);
+  const wider = cap < NEXT_QUICK_PLY_CAP ? { dir: next, plyCap: NEXT_QUICK_PLY_CAP } : undefined;
+  for (const dir of [fresh, next]) removeDir(dir);
   const merged = await mergeRuns(
     ctx.run,
     'exact',
@@ -159,30 +196,16 @@ async function quickStage(ctx: Ctx, cap: number): Promise<void> {
     fresh,
     (n) => ctx.write({ phase: `${stage}-merging`, aggregatedBucketsDone: n, aggregatedBucketsTotal: 256 }),
     cap,
+    wider,
   );
   if (merged.how === 'stopped') {
-    removeDir(fresh);
+    for (const dir of [fresh, next]) removeDir(dir);
     stopped(ctx, `${stage}-stopped`);
     return;
   }
   removeDir(at(ctx, 'buckets_quick'));
   renameSync(fresh, at(ctx, 'buckets_quick'));
-  ctx.write(
-    {
-      running: false,
-      quickReady: true,
-      searchReady: true,
-      searchLevel: 'quick',
-      quickPlyCap: cap,
-      nextQuickPlyCap: NEXT_QUICK_PLY_CAP,
-      phase: 'quick-ready',
-      error: '',
-      [`${stage}ProcessedGames`]: r.processed,
-      [`${stage}WrittenEntries`]: r.entries,
-      [`${stage}ElapsedSec`]: elapsed(ctx),
-    },
-    true,
-  );
+  quickReady(ctx, stage, cap, r.processed, r.entries);
 }
 
 async function fullStage(ctx: Ctx): Promise<void> {

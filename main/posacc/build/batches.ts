@@ -21,7 +21,7 @@ import {
 } from '../codec/buckets';
 import { replayGame } from '../codec/game_reader';
 import { encodeRun } from '../codec/runs';
-import { type HotCandidate, type MergeKind, mergeBuckets } from './merge';
+import { type HotCandidate, type MergeKind, mergeBuckets, type WiderLevel } from './merge';
 
 /** One game of a PGN batch: its number in the PGN game index and its bytes in the file. */
 export interface BatchGame {
@@ -204,6 +204,7 @@ export interface MergeTask {
   buckets: number[];
   /** the exact entries kept: those up to this ply */
   plyCap: number;
+  wider?: WiderLevel;
 }
 
 export function serveBatches(): void {
@@ -225,6 +226,7 @@ export function serveBatches(): void {
             return true;
           },
           task.plyCap,
+          task.wider,
         );
         parentPort?.postMessage({ ok: true, hot: r.hot });
       } catch (err) {
@@ -354,8 +356,9 @@ export interface MergeOptions {
   /** hears the buckets done so far */
   onBucket: (done: number) => void;
   stopRequested: () => boolean;
-  /** an exact merge keeps the entries up to this ply */
+  /** an exact merge keeps the entries up to this ply, and writes a wider level too when given one */
   plyCap?: number;
+  wider?: WiderLevel;
 }
 
 /**
@@ -380,6 +383,7 @@ export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopp
         return !stopped;
       },
       plyCap,
+      o.wider,
     );
     return { how: r.done && !stopped ? 'done' : 'stopped', hot: r.hot };
   }
@@ -410,6 +414,7 @@ export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopp
         exactDir: o.exactDir,
         buckets: all.filter((b) => b % o.threads === k),
         plyCap,
+        wider: o.wider,
       };
       w.postMessage(task);
     }

@@ -55,7 +55,13 @@ function openRuns(paths: readonly string[]): OpenRun[] {
   return out;
 }
 
-/** The exact entries of `part` up to the ply, in their order. */
+/** A second exact level one merge also writes: the positions up to its ply, into its folder. */
+export interface WiderLevel {
+  dir: string;
+  plyCap: number;
+}
+
+/** The exact entries of `part` up to the ply, in their order (in place). */
 function upToPly(part: Buffer, plyCap: number): Buffer {
   let kept = 0;
   for (let at = 0; at < part.length; at += EXACT_ENTRY_SIZE) {
@@ -119,10 +125,19 @@ function mergeBucket(
   exactDir: string,
   b: number,
   plyCap: number,
+  wider?: WiderLevel,
 ): HotCandidate[] {
   if (kind === 'exact') {
     // a bucket that is there is whole: a resumed merge goes on after it
-    if (!existsSync(bucketFilePath(outDir, b))) writeBucketFile(outDir, b, readBucket(runs, 'exact', b, plyCap));
+    if (existsSync(bucketFilePath(outDir, b))) return [];
+    if (!wider) {
+      writeBucketFile(outDir, b, readBucket(runs, 'exact', b, plyCap));
+      return [];
+    }
+    // sorted once for both: the nearer level is the wider one's first plies, in the same order
+    const all = readBucket(runs, 'exact', b, Math.max(plyCap, wider.plyCap));
+    writeBucketFile(wider.dir, b, all);
+    writeBucketFile(outDir, b, upToPly(all, plyCap));
     return [];
   }
   const { bucket, positions: top } = aggregatePopular(readBucket(runs, 'popular', b), HOT_PER_BUCKET);
@@ -139,7 +154,8 @@ function mergeBucket(
 /**
  * Writes the buckets named of the kind from the runs; `onBucket` hears the
  * number done after each and answering false stops before the next. An
- * exact merge keeps the positions up to `plyCap`.
+ * exact merge keeps the positions up to `plyCap`, and writes the `wider`
+ * level too when one is given.
  */
 export function mergeBuckets(
   kind: MergeKind,
@@ -149,12 +165,13 @@ export function mergeBuckets(
   buckets: readonly number[],
   onBucket: MergeProgress,
   plyCap = Infinity,
+  wider?: WiderLevel,
 ): { done: boolean; hot: HotCandidate[] } {
   const runs = openRuns(runPaths);
   const hot: HotCandidate[] = [];
   try {
     for (const [i, b] of buckets.entries()) {
-      hot.push(...mergeBucket(runs, kind, outDir, exactDir, b, plyCap));
+      hot.push(...mergeBucket(runs, kind, outDir, exactDir, b, plyCap, wider));
       if (onBucket(i + 1) === false && i < buckets.length - 1) return { done: false, hot };
     }
     return { done: true, hot };

@@ -8,7 +8,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { argValue } from '../../files/tool_cli';
 import { type BatchDone, type BatchGame, type BatchTask, runBatches, runMerges, threadsFor } from './batches';
-import { type MergeKind, runFiles } from './merge';
+import { type MergeKind, runFiles, type WiderLevel } from './merge';
 import { stopRequestedIn } from './tool_meta';
 
 /** The answer for a base whose moves no reader here can decode (a ChessBase base). */
@@ -159,6 +159,7 @@ export const mergeRuns = (
   outDir: string,
   onBucket: (n: number) => void,
   plyCap = Infinity,
+  wider?: WiderLevel,
 ) =>
   runMerges({
     script: run.script,
@@ -170,4 +171,5 @@ export const mergeRuns = (
     onBucket,
     stopRequested: run.stopRequested,
     plyCap,
+    wider,
   });
