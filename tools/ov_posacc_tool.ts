@@ -19,7 +19,7 @@ import { constants, setPriority } from 'node:os';
 import { join } from 'node:path';
 import { setBaseRootContext } from '../main/bases_root';
 import { argValue } from '../main/files/tool_cli';
-import { toolEntry } from '../main/posacc/build/batches';
+import { threadsFor, toolEntry } from '../main/posacc/build/batches';
 import { chooseHot, writeHotCache } from '../main/posacc/build/merge';
 import { pgnGames } from '../main/posacc/build/pgn_games';
 import {
@@ -331,6 +331,8 @@ async function build(argv: readonly string[]): Promise<number> {
   const stage = chooseStage(argValue(argv, '--resume-mode'), previous.signature === signature ? previous : {});
   const run = stageRunOf(argv, outDir, new URL(import.meta.url));
   const workers = run.workers;
+  // the stages that replay or merge start their threads while the games are read
+  if (stage === 'quick' || stage === 'exact' || stage === 'popular') run.threads.warm(threadsFor(workers));
   const startedAt = Date.now();
   write(
     {

@@ -7,7 +7,7 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { argValue } from '../../files/tool_cli';
-import { type BatchDone, type BatchGame, type BatchTask, runBatches, runMerges, threadsFor } from './batches';
+import { type BatchDone, type BatchGame, type BatchTask, runBatches, runMerges, Threads, threadsFor } from './batches';
 import { type MergeKind, runFiles, type WiderLevel } from './merge';
 import { stopRequestedIn } from './tool_meta';
 
@@ -17,8 +17,8 @@ export const UNREADABLE_FORMAT = 'moves of this base format cannot be read';
 /** What a stage needs of its run. */
 export interface StageRun {
   outDir: string;
-  /** the tool's own script, the entry of its worker threads */
-  script: URL;
+  /** the run's worker threads, its tool's own script started again */
+  threads: Threads;
   workers: number;
   batchStep: number;
   stopRequested: () => boolean;
@@ -30,7 +30,7 @@ export interface StageRun {
 export function stageRunOf(argv: readonly string[], outDir: string, script: URL): StageRun {
   return {
     outDir,
-    script,
+    threads: new Threads(script),
     workers: Math.max(1, Number(argValue(argv, '--workers')) || 1),
     batchStep: Math.max(1, Number(argValue(argv, '--batch-step')) || 2000),
     stopRequested: () => stopRequestedIn(outDir),
@@ -119,8 +119,8 @@ export async function replayStage(
   const bad: BatchDone['bad'] = [];
   onProgress(processed, entries);
   const how = await runBatches({
-    script: run.script,
-    threads: threadsFor(run.workers),
+    threads: run.threads,
+    threadCount: threadsFor(run.workers),
     tasks: left,
     stopRequested: run.stopRequested,
     pauseMs: run.pauseMs,
@@ -162,8 +162,8 @@ export const mergeRuns = (
   wider?: WiderLevel,
 ) =>
   runMerges({
-    script: run.script,
-    threads: threadsFor(run.workers),
+    threads: run.threads,
+    threadCount: threadsFor(run.workers),
     kind,
     runPaths: runFiles(runDir),
     outDir,
