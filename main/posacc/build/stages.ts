@@ -46,12 +46,17 @@ export const sourceTotal = (s: GameSource) => (s.kind === 'pgn' ? s.games.length
 
 /**
  * Games per batch: the batch step, smaller for a small base so that every
- * worker gets several batches and a stop loses little. Fixed by the total
- * and the worker count, which a resumed stage keeps, so a resumed stage
- * cuts its batches where the first run did.
+ * worker gets several batches and a stop loses little, and evened out so
+ * that the batches make whole rounds of the workers: none waits at the end
+ * for the others' last batch. Fixed by the total and the worker count, which
+ * a resumed stage keeps, so a resumed stage cuts its batches where the first
+ * run did.
  */
 export function batchSizeFor(total: number, workers: number, batchStep: number): number {
-  return Math.max(1, Math.min(batchStep, Math.max(100, Math.ceil(total / (Math.max(1, workers) * 4)))));
+  const w = Math.max(1, workers);
+  const size = Math.max(1, Math.min(batchStep, Math.max(100, Math.ceil(total / (w * 4)))));
+  const rounds = Math.max(1, Math.ceil(total / (size * w)));
+  return Math.max(1, Math.min(size, Math.ceil(total / (rounds * w))));
 }
 
 export const runName = (batch: number) => `b${String(batch).padStart(6, '0')}.bin`;

@@ -3,6 +3,7 @@ import { Chess } from 'chessops/chess';
 import { makeFen } from 'chessops/fen';
 import { parseSan } from 'chessops/san';
 import { describe, expect, it } from 'vitest';
+import { batchSizeFor } from '../build/stages';
 import { posAccWorkersFor } from '../build_params';
 import { choosePosAccBatchStep } from '../status';
 import { aggregatePopular } from './aggregate';
@@ -131,6 +132,19 @@ describe('build parameters', () => {
     [40, 32],
   ])('%i logical processors give %i workers', (cpus, workers) => {
     expect(posAccWorkersFor(cpus)).toBe(workers);
+  });
+
+  it.each([
+    // games, workers, batch step, games a batch
+    [100_000, 4, 2000, 1924],
+    [2001, 4, 2000, 126],
+    [1000, 1, 2000, 250],
+    [50, 4, 2000, 13],
+    [0, 4, 2000, 1],
+  ])('%i games on %i workers with a step of %i go %i to a batch, in whole rounds', (games, workers, step, size) => {
+    expect(batchSizeFor(games, workers, step)).toBe(size);
+    expect(size).toBeLessThanOrEqual(step);
+    if (games > 0) expect(Math.ceil(games / size) % workers).toBe(0);
   });
 });
 
