@@ -92,6 +92,8 @@ const fullPlan = (ctx: Ctx, runDir: string) => ({
   popular: true,
 });
 const AHEAD = '_fullw_runs';
+/** The exact buckets merged from the runs made ahead; a work folder of the full stage too, so a rebuild drops them with the runs. */
+const EXACT_AHEAD = '_fullw_exact';
 
 /** What the runs made ahead were cut from: a quick stage run again goes on with them only when it is the same. */
 const aheadPlanOf = (ctx: Ctx) => ({
@@ -145,8 +147,9 @@ function quickReady(ctx: Ctx, stage: string, cap: number, processed: number, ent
 async function quickStage(ctx: Ctx, cap: number): Promise<void> {
   const stage = cap > QUICK_PLY_CAP ? 'quick2' : 'quick';
   const runDir = at(ctx, AHEAD);
-  // the second quick level, sorted once with the first by the first quick stage
+  // the second quick level and the exact level, sorted once with the first by the first quick stage
   const next = at(ctx, '_quick2_new');
+  const exactAhead = at(ctx, EXACT_AHEAD);
   if (stage === 'quick') {
     // a new index: nothing of an older one is kept, but the runs a stopped quick stage of it made
     const goesOn = keepsAhead(ctx);
@@ -187,8 +190,15 @@ async function quickStage(ctx: Ctx, cap: number): Promise<void> {
   }
   ctx.write({ phase: `${stage}-merging`, ...unreadable }, true);
   const fresh = at(ctx, '_quick_new');
-  const wider = cap < NEXT_QUICK_PLY_CAP ? { dir: next, plyCap: NEXT_QUICK_PLY_CAP } : undefined;
-  for (const dir of [fresh, next]) removeDir(dir);
+  // the first quick stage sorts every position once: the exact level and the second quick level come of it too
+  const wider =
+    cap < NEXT_QUICK_PLY_CAP
+      ? [
+          { dir: exactAhead, plyCap: Infinity },
+          { dir: next, plyCap: NEXT_QUICK_PLY_CAP },
+        ]
+      : [];
+  for (const dir of [fresh, next, exactAhead]) removeDir(dir);
   const merged = await mergeRuns(
     ctx.run,
     'exact',
@@ -199,7 +209,7 @@ async function quickStage(ctx: Ctx, cap: number): Promise<void> {
     wider,
   );
   if (merged.how === 'stopped') {
-    for (const dir of [fresh, next]) removeDir(dir);
+    for (const dir of [fresh, next, exactAhead]) removeDir(dir);
     stopped(ctx, `${stage}-stopped`);
     return;
   }
@@ -230,6 +240,9 @@ async function fullStage(ctx: Ctx): Promise<void> {
     stopped(ctx, 'full-paused', { fullProcessedGames: r.processed, ...unreadable });
     return;
   }
+  // the exact buckets merged ahead are of these very runs when this stage replayed none: the exact stage finds them whole
+  removeDir(at(ctx, 'exact_buckets'));
+  if (r.replayed === 0 && wholeLevel(at(ctx, EXACT_AHEAD))) renameSync(at(ctx, EXACT_AHEAD), at(ctx, 'exact_buckets'));
   removeByPrefix(ctx.outDir, '_fullw');
   ctx.write(
     {

@@ -204,7 +204,7 @@ export interface MergeTask {
   buckets: number[];
   /** the exact entries kept: those up to this ply */
   plyCap: number;
-  wider?: WiderLevel;
+  wider?: readonly WiderLevel[];
 }
 
 export function serveBatches(): void {
@@ -400,7 +400,7 @@ export interface MergeOptions {
   stopRequested: () => boolean;
   /** an exact merge keeps the entries up to this ply, and writes a wider level too when given one */
   plyCap?: number;
-  wider?: WiderLevel;
+  wider?: readonly WiderLevel[];
 }
 
 /**

@@ -55,7 +55,7 @@ function openRuns(paths: readonly string[]): OpenRun[] {
   return out;
 }
 
-/** A second exact level one merge also writes: the positions up to its ply, into its folder. */
+/** A further exact level one merge also writes: the positions up to its ply, into its folder. */
 export interface WiderLevel {
   dir: string;
   plyCap: number;
@@ -125,18 +125,21 @@ function mergeBucket(
   exactDir: string,
   b: number,
   plyCap: number,
-  wider?: WiderLevel,
+  wider: readonly WiderLevel[] = [],
 ): HotCandidate[] {
   if (kind === 'exact') {
     // a bucket that is there is whole: a resumed merge goes on after it
     if (existsSync(bucketFilePath(outDir, b))) return [];
-    if (!wider) {
+    if (!wider.length) {
       writeBucketFile(outDir, b, readBucket(runs, 'exact', b, plyCap));
       return [];
     }
-    // sorted once for both: the nearer level is the wider one's first plies, in the same order
-    const all = readBucket(runs, 'exact', b, Math.max(plyCap, wider.plyCap));
-    writeBucketFile(wider.dir, b, all);
+    // sorted once for all: a nearer level is a wider one's first plies, in the same order
+    let all = readBucket(runs, 'exact', b, Math.max(plyCap, ...wider.map((l) => l.plyCap)));
+    for (const level of [...wider].sort((x, y) => y.plyCap - x.plyCap)) {
+      all = upToPly(all, level.plyCap);
+      writeBucketFile(level.dir, b, all);
+    }
     writeBucketFile(outDir, b, upToPly(all, plyCap));
     return [];
   }
@@ -155,7 +158,7 @@ function mergeBucket(
  * Writes the buckets named of the kind from the runs; `onBucket` hears the
  * number done after each and answering false stops before the next. An
  * exact merge keeps the positions up to `plyCap`, and writes the `wider`
- * level too when one is given.
+ * levels too (written before it, so the bucket there tells they are whole).
  */
 export function mergeBuckets(
   kind: MergeKind,
@@ -165,7 +168,7 @@ export function mergeBuckets(
   buckets: readonly number[],
   onBucket: MergeProgress,
   plyCap = Infinity,
-  wider?: WiderLevel,
+  wider: readonly WiderLevel[] = [],
 ): { done: boolean; hot: HotCandidate[] } {
   const runs = openRuns(runPaths);
   const hot: HotCandidate[] = [];

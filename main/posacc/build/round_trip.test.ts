@@ -145,14 +145,14 @@ describe('buckets written by the build, read back', () => {
     }
   });
 
-  it('writes a quick level as the exact entries up to its ply, and a wider level in the same merge', () => {
+  it('writes a quick level as the exact entries up to its ply, and wider levels in the same merge', () => {
     const level = (name: string, b: number) => gunzipSync(readFileSync(bucketFilePath(join(dir, name), b)));
     const runs = runFiles(join(dir, 'runs'));
     mergeBuckets('exact', runs, join(dir, 'q4'), '', ALL_BUCKETS, () => true, 4);
-    mergeBuckets('exact', runs, join(dir, 'both4'), '', ALL_BUCKETS, () => true, 4, {
-      dir: join(dir, 'both6'),
-      plyCap: 6,
-    });
+    mergeBuckets('exact', runs, join(dir, 'both4'), '', ALL_BUCKETS, () => true, 4, [
+      { dir: join(dir, 'bothAll'), plyCap: Infinity },
+      { dir: join(dir, 'both6'), plyCap: 6 },
+    ]);
     // a quick level is the full exact bucket's entries up to its ply, in their order
     const upTo = (bucket: Buffer, cap: number) => {
       const kept: Buffer[] = [];
@@ -165,6 +165,7 @@ describe('buckets written by the build, read back', () => {
       expect(level('q4', b).equals(upTo(full, 4)), `bucket ${b}`).toBe(true);
       expect(level('both4', b).equals(level('q4', b))).toBe(true);
       expect(level('both6', b).equals(upTo(full, 6))).toBe(true);
+      expect(level('bothAll', b).equals(full)).toBe(true);
     }
   });
 

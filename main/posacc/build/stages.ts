@@ -78,6 +78,8 @@ export interface ReplayResult {
   processed: number;
   /** whether runs of earlier runs of the stage were there to go on from */
   resumed: boolean;
+  /** games replayed by this run */
+  replayed: number;
   entries: number;
   bad: BatchDone['bad'];
 }
@@ -121,6 +123,7 @@ export async function replayStage(
     else left.push(task);
   }
   let entries = 0;
+  let replayed = 0;
   const bad: BatchDone['bad'] = [];
   onProgress(processed, entries);
   const how = await runBatches({
@@ -131,12 +134,13 @@ export async function replayStage(
     pauseMs: run.pauseMs,
     onDone(done) {
       processed += done.games;
+      replayed += done.games;
       entries += done.entries;
       bad.push(...done.bad);
       onProgress(processed, entries);
     },
   });
-  return { how, processed, resumed: left.length < all.length, entries, bad };
+  return { how, processed, resumed: left.length < all.length, replayed, entries, bad };
 }
 
 /** Removes a folder with all it holds; a missing one is no failure. */
@@ -164,7 +168,7 @@ export const mergeRuns = (
   outDir: string,
   onBucket: (n: number) => void,
   plyCap = Infinity,
-  wider?: WiderLevel,
+  wider: readonly WiderLevel[] = [],
 ) =>
   runMerges({
     threads: run.threads,
