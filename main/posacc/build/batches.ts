@@ -76,7 +76,16 @@ class Entries {
   bytes(): Buffer {
     return this.buf.subarray(0, this.used);
   }
+  /** Empty again, its room kept: the next batch of a thread is about as big. */
+  reset(): this {
+    this.used = 0;
+    return this;
+  }
 }
+
+// a thread's entries, used again batch after batch (a batch's run is written before the next begins)
+const EXACT_ENTRIES = new Entries(EXACT_ENTRY_SIZE);
+const POPULAR_ENTRIES = new Entries(POPULAR_ENTRY_SIZE);
 
 const rating = (white: number, black: number) => {
   const rated = [white, black].filter((r) => r > 0);
@@ -147,8 +156,8 @@ function ovGames(task: BatchTask): LoadedGame[] {
 
 /** Replays the batch's games and leaves its run at its final path. */
 export function runBatch(task: BatchTask): BatchDone {
-  const exact = new Entries(EXACT_ENTRY_SIZE);
-  const popular = new Entries(POPULAR_ENTRY_SIZE);
+  const exact = EXACT_ENTRIES.reset();
+  const popular = POPULAR_ENTRIES.reset();
   const bad: BatchDone['bad'] = [];
   const games = task.kind === 'ov' ? ovGames(task) : pgnGames(task);
   for (const game of games) {
