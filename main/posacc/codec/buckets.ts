@@ -69,19 +69,27 @@ export interface MoveTotals {
   ratingCount: number;
 }
 
+const putU32 = (out: Uint8Array, at: number, v: number) => {
+  out[at] = v >>> 24;
+  out[at + 1] = (v >>> 16) & 255;
+  out[at + 2] = (v >>> 8) & 255;
+  out[at + 3] = v & 255;
+};
+
 /** An agg-v2 entry of the digest at `digestAt` of `digest`. */
 export function writeAggV2Entry(out: Buffer, at: number, digest: Uint8Array, t: MoveTotals, digestAt = 0): void {
   putDigest(out, at, digest, digestAt);
-  out.writeUInt16BE(t.moveCode & 0xffff, at + 20);
-  out.writeUInt32BE(t.games >>> 0, at + 22);
-  out.writeUInt32BE(t.wins >>> 0, at + 26);
-  out.writeUInt32BE(t.draws >>> 0, at + 30);
-  out.writeUInt32BE(t.losses >>> 0, at + 34);
+  out[at + 20] = (t.moveCode >>> 8) & 255;
+  out[at + 21] = t.moveCode & 255;
+  putU32(out, at + 22, t.games >>> 0);
+  putU32(out, at + 26, t.wins >>> 0);
+  putU32(out, at + 30, t.draws >>> 0);
+  putU32(out, at + 34, t.losses >>> 0);
   // the 64-bit sum as two halves: exact up to 2^53, far above any sum of 16-bit ratings
   const sum = Math.max(0, Math.round(t.ratingSum));
-  out.writeUInt32BE(Math.floor(sum / 0x100000000) >>> 0, at + 38);
-  out.writeUInt32BE(sum % 0x100000000, at + 42);
-  out.writeUInt32BE(t.ratingCount >>> 0, at + 46);
+  putU32(out, at + 38, Math.floor(sum / 0x100000000) >>> 0);
+  putU32(out, at + 42, (sum % 0x100000000) >>> 0);
+  putU32(out, at + 46, t.ratingCount >>> 0);
 }
 
 /** Below this many entries a group is put in order by insertion. */
