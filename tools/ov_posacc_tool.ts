@@ -21,7 +21,7 @@ import { setBaseRootContext } from '../main/bases_root';
 import { argValue } from '../main/files/tool_cli';
 import { threadsFor, toolEntry } from '../main/posacc/build/batches';
 import { chooseHot, writeHotCache } from '../main/posacc/build/merge';
-import { pgnGames } from '../main/posacc/build/pgn_games';
+import { gamesCachePath, pgnGames } from '../main/posacc/build/pgn_games';
 import {
   batchSizeFor,
   type GameSource,
@@ -301,6 +301,8 @@ async function popularStage(ctx: Ctx): Promise<void> {
   renameSync(work, at(ctx, 'popular_buckets'));
   writeHotCache(ctx.outDir, hot);
   removeDir(at(ctx, 'buckets_full'));
+  // the last run of a build: its kept games are of no more use
+  removeDir(gamesCachePath(ctx.outDir));
   ctx.write(
     {
       running: false,
@@ -360,8 +362,10 @@ async function build(argv: readonly string[]): Promise<number> {
     },
     true,
   );
-  const games = pgnGames(input, (p) =>
-    write({ phase: 'pgn-offsets', processedBytes: p.processedBytes, totalBytes: p.totalBytes }),
+  const games = pgnGames(
+    input,
+    (p) => write({ phase: 'pgn-offsets', processedBytes: p.processedBytes, totalBytes: p.totalBytes }),
+    outDir,
   );
   const ctx: Ctx = {
     run,
