@@ -10,19 +10,23 @@
 // Stages: quick (positions to ply 10, buckets_quick), quick2 (to ply 12),
 // full (every position of every main line, as sorted runs per batch in
 // buckets_full), exact (the runs merged into exact_buckets), popular (the
-// moves of the runs added up into popular_buckets, and the hot cache).
+// moves of the runs added up into popular_buckets, and the hot cache). The
+// games are replayed once, whole, by the first quick stage; the later
+// stages read what it left.
 
-import { mkdirSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync } from 'node:fs';
 import { constants, setPriority } from 'node:os';
 import { join } from 'node:path';
 import { setBaseRootContext } from '../main/bases_root';
 import { argValue } from '../main/files/tool_cli';
-import { toolEntry } from '../main/posacc/build/batches';
-import { chooseHot, type MergeKind, writeHotCache } from '../main/posacc/build/merge';
-import { pgnGames } from '../main/posacc/build/pgn_games';
+import { threadsFor, toolEntry } from '../main/posacc/build/batches';
+import { chooseHot, writeHotCache } from '../main/posacc/build/merge';
+import { gamesCachePath, pgnGames } from '../main/posacc/build/pgn_games';
 import {
+  batchSizeFor,
   type GameSource,
   mergeRuns,
+  type ReplayResult,
   removeByPrefix,
   removeDir,
   replayStage,
@@ -30,7 +34,14 @@ import {
   stageRunOf,
   UNREADABLE_FORMAT,
 } from '../main/posacc/build/stages';
-import { type Meta, metaPathOf, patchMeta, readJsonRecord, throttled } from '../main/posacc/build/tool_meta';
+import {
+  type Meta,
+  metaPathOf,
+  patchMeta,
+  readJsonRecord,
+  throttled,
+  writeJsonRecord,
+} from '../main/posacc/build/tool_meta';
 import { POPULAR_BUCKET_FORMAT } from '../main/posacc/codec/buckets';
 
 const QUICK_PLY_CAP = 10;
@@ -52,6 +63,7 @@ function chooseStage(resumeMode: string, meta: Meta): Stage {
 
 interface Ctx {
   run: StageRun;
+  signature: string;
   source: GameSource;
   total: number;
   outDir: string;
@@ -66,53 +78,54 @@ function stopped(ctx: Ctx, phase: string, extra: Meta = {}): void {
   ctx.write({ ...extra, running: false, phase, error: 'stopped' }, true);
 }
 
-async function quickStage(ctx: Ctx, cap: number): Promise<void> {
-  const stage = cap > QUICK_PLY_CAP ? 'quick2' : 'quick';
-  if (stage === 'quick') {
-    // a new index: nothing of an older one is kept
-    for (const name of ['buckets_quick', 'buckets_full', 'exact_buckets', 'popular_buckets', '_popular_buckets_raw'])
-      removeDir(at(ctx, name));
-    removeByPrefix(ctx.outDir, '_fullw');
-    removeDir(at(ctx, 'hot_cache.json.gz'));
+/**
+ * The runs of every game's whole main line. Each game is replayed once, by
+ * whichever stage comes first: the quick levels are the runs' first plies,
+ * and the full stage finds their batches done. Made ahead by a quick stage,
+ * they wait in a work folder of the full stage, so the folder of the full
+ * stage's own data appears only once that stage runs.
+ */
+const fullPlan = (ctx: Ctx, runDir: string) => ({
+  runDir,
+  workDir: (batch: number) => at(ctx, `_fullw${batch % Math.max(1, ctx.run.workers)}`),
+  plyCap: Infinity,
+  popular: true,
+});
+const AHEAD = '_fullw_runs';
+/** The exact buckets merged from the runs made ahead; a work folder of the full stage too, so a rebuild drops them with the runs. */
+const EXACT_AHEAD = '_fullw_exact';
+
+/** What the runs made ahead were cut from: a quick stage run again goes on with them only when it is the same. */
+const aheadPlanOf = (ctx: Ctx) => ({
+  signature: ctx.signature,
+  games: ctx.total,
+  batch: batchSizeFor(ctx.total, ctx.run.workers, ctx.run.batchStep),
+});
+const aheadPlanPath = (ctx: Ctx) => join(at(ctx, AHEAD), 'plan.json');
+
+function keepsAhead(ctx: Ctx): boolean {
+  const plan = readJsonRecord(aheadPlanPath(ctx));
+  const want = aheadPlanOf(ctx);
+  return !!plan && plan.signature === want.signature && plan.games === want.games && plan.batch === want.batch;
+}
+
+/** The games read only up to a move that could not be played, over all the runs of the replay so far: told, not hidden. */
+function unreadableOf(before: Meta, r: ReplayResult): Meta {
+  const earlier = r.resumed ? Number(before.unreadableGames) || 0 : 0;
+  const sample = r.resumed && Array.isArray(before.unreadableSample) ? before.unreadableSample : [];
+  return { unreadableGames: earlier + r.bad.length, unreadableSample: [...sample, ...r.bad].slice(0, SAMPLE) };
+}
+
+/** Whether a folder holds all 256 bucket files. */
+function wholeLevel(dir: string): boolean {
+  try {
+    return readdirSync(dir).filter((n) => /^[0-9a-f]{2}\.bin\.gz$/.test(n)).length === 256;
+  } catch {
+    return false;
   }
-  const runDir = at(ctx, '_quick_runs');
-  removeDir(runDir);
-  const r = await replayStage(
-    ctx.run,
-    ctx.source,
-    { runDir, workDir: () => at(ctx, '_quick_work'), plyCap: cap, popular: false },
-    (processed, entries) =>
-      ctx.write({
-        phase: stage,
-        processedGames: processed,
-        indexedGames: processed,
-        writtenEntries: entries,
-        [`${stage}ProcessedGames`]: processed,
-        [`${stage}IndexedGames`]: processed,
-        [`${stage}WrittenEntries`]: entries,
-        [`${stage}ElapsedSec`]: elapsed(ctx),
-        elapsedSec: elapsed(ctx),
-      }),
-  );
-  if (r.how === 'stopped') {
-    stopped(ctx, `${stage}-stopped`);
-    return;
-  }
-  ctx.write({ phase: `${stage}-merging` }, true);
-  const fresh = at(ctx, '_quick_new');
-  removeDir(fresh);
-  const merged = await merge(ctx, 'exact', runDir, fresh, (n) =>
-    ctx.write({ phase: `${stage}-merging`, aggregatedBucketsDone: n, aggregatedBucketsTotal: 256 }),
-  );
-  if (merged.how === 'stopped') {
-    removeDir(fresh);
-    stopped(ctx, `${stage}-stopped`);
-    return;
-  }
-  removeDir(at(ctx, 'buckets_quick'));
-  renameSync(fresh, at(ctx, 'buckets_quick'));
-  removeDir(runDir);
-  removeDir(at(ctx, '_quick_work'));
+}
+
+function quickReady(ctx: Ctx, stage: string, cap: number, processed: number, entries: number): void {
   ctx.write(
     {
       running: false,
@@ -123,47 +136,113 @@ async function quickStage(ctx: Ctx, cap: number): Promise<void> {
       nextQuickPlyCap: NEXT_QUICK_PLY_CAP,
       phase: 'quick-ready',
       error: '',
-      [`${stage}ProcessedGames`]: r.processed,
-      [`${stage}WrittenEntries`]: r.entries,
+      [`${stage}ProcessedGames`]: processed,
+      [`${stage}WrittenEntries`]: entries,
       [`${stage}ElapsedSec`]: elapsed(ctx),
     },
     true,
   );
 }
 
+async function quickStage(ctx: Ctx, cap: number): Promise<void> {
+  const stage = cap > QUICK_PLY_CAP ? 'quick2' : 'quick';
+  const runDir = at(ctx, AHEAD);
+  // the second quick level and the exact level, sorted once with the first by the first quick stage
+  const next = at(ctx, '_quick2_new');
+  const exactAhead = at(ctx, EXACT_AHEAD);
+  if (stage === 'quick') {
+    // a new index: nothing of an older one is kept, but the runs a stopped quick stage of it made
+    const goesOn = keepsAhead(ctx);
+    for (const name of ['buckets_quick', 'buckets_full', 'exact_buckets', 'popular_buckets', '_popular_buckets_raw'])
+      removeDir(at(ctx, name));
+    for (const name of readdirSync(ctx.outDir))
+      if (name.startsWith('_fullw') && !(goesOn && name === AHEAD)) removeDir(at(ctx, name));
+    removeDir(at(ctx, 'hot_cache.json.gz'));
+    removeDir(next);
+    if (!goesOn) {
+      mkdirSync(runDir, { recursive: true });
+      writeJsonRecord(aheadPlanPath(ctx), aheadPlanOf(ctx));
+    }
+  } else if (cap === NEXT_QUICK_PLY_CAP && wholeLevel(next)) {
+    removeDir(at(ctx, 'buckets_quick'));
+    renameSync(next, at(ctx, 'buckets_quick'));
+    quickReady(ctx, stage, cap, ctx.total, 0);
+    return;
+  }
+  const before = readJsonRecord(metaPathOf(ctx.outDir)) ?? {};
+  const r = await replayStage(ctx.run, ctx.source, fullPlan(ctx, runDir), (processed, entries) =>
+    ctx.write({
+      phase: stage,
+      processedGames: processed,
+      indexedGames: processed,
+      writtenEntries: entries,
+      [`${stage}ProcessedGames`]: processed,
+      [`${stage}IndexedGames`]: processed,
+      [`${stage}WrittenEntries`]: entries,
+      [`${stage}ElapsedSec`]: elapsed(ctx),
+      elapsedSec: elapsed(ctx),
+    }),
+  );
+  const unreadable = unreadableOf(before, r);
+  if (r.how === 'stopped') {
+    stopped(ctx, `${stage}-stopped`, unreadable);
+    return;
+  }
+  ctx.write({ phase: `${stage}-merging`, ...unreadable }, true);
+  const fresh = at(ctx, '_quick_new');
+  // the first quick stage sorts every position once: the exact level and the second quick level come of it too
+  const wider =
+    cap < NEXT_QUICK_PLY_CAP
+      ? [
+          { dir: exactAhead, plyCap: Infinity },
+          { dir: next, plyCap: NEXT_QUICK_PLY_CAP },
+        ]
+      : [];
+  for (const dir of [fresh, next, exactAhead]) removeDir(dir);
+  const merged = await mergeRuns(
+    ctx.run,
+    'exact',
+    runDir,
+    fresh,
+    (n) => ctx.write({ phase: `${stage}-merging`, aggregatedBucketsDone: n, aggregatedBucketsTotal: 256 }),
+    cap,
+    wider,
+  );
+  if (merged.how === 'stopped') {
+    for (const dir of [fresh, next, exactAhead]) removeDir(dir);
+    stopped(ctx, `${stage}-stopped`);
+    return;
+  }
+  removeDir(at(ctx, 'buckets_quick'));
+  renameSync(fresh, at(ctx, 'buckets_quick'));
+  quickReady(ctx, stage, cap, r.processed, r.entries);
+}
+
 async function fullStage(ctx: Ctx): Promise<void> {
   const before = readJsonRecord(metaPathOf(ctx.outDir)) ?? {};
-  const r = await replayStage(
-    ctx.run,
-    ctx.source,
-    {
-      runDir: at(ctx, 'buckets_full'),
-      workDir: (batch) => at(ctx, `_fullw${batch % Math.max(1, ctx.run.workers)}`),
-      plyCap: Infinity,
-      popular: true,
-    },
-    (processed, entries) =>
-      ctx.write({
-        phase: 'full',
-        processedGames: processed,
-        indexedGames: processed,
-        writtenEntries: entries,
-        fullProcessedGames: processed,
-        fullIndexedGames: processed,
-        fullWrittenEntries: entries,
-        fullElapsedSec: elapsed(ctx),
-        elapsedSec: elapsed(ctx),
-      }),
+  const runDir = at(ctx, 'buckets_full');
+  if (!existsSync(runDir) && existsSync(at(ctx, AHEAD))) renameSync(at(ctx, AHEAD), runDir);
+  const r = await replayStage(ctx.run, ctx.source, fullPlan(ctx, runDir), (processed, entries) =>
+    ctx.write({
+      phase: 'full',
+      processedGames: processed,
+      indexedGames: processed,
+      writtenEntries: entries,
+      fullProcessedGames: processed,
+      fullIndexedGames: processed,
+      fullWrittenEntries: entries,
+      fullElapsedSec: elapsed(ctx),
+      elapsedSec: elapsed(ctx),
+    }),
   );
-  // a game read only up to a move that could not be played is told, not hidden
-  const unreadable = {
-    unreadableGames: (r.how === 'done' ? 0 : Number(before.unreadableGames) || 0) + r.bad.length,
-    unreadableSample: r.bad.slice(0, SAMPLE),
-  };
+  const unreadable = unreadableOf(before, r);
   if (r.how === 'stopped') {
     stopped(ctx, 'full-paused', { fullProcessedGames: r.processed, ...unreadable });
     return;
   }
+  // the exact buckets merged ahead are of these very runs when this stage replayed none: the exact stage finds them whole
+  removeDir(at(ctx, 'exact_buckets'));
+  if (r.replayed === 0 && wholeLevel(at(ctx, EXACT_AHEAD))) renameSync(at(ctx, EXACT_AHEAD), at(ctx, 'exact_buckets'));
   removeByPrefix(ctx.outDir, '_fullw');
   ctx.write(
     {
@@ -182,11 +261,8 @@ async function fullStage(ctx: Ctx): Promise<void> {
   );
 }
 
-const merge = (ctx: Ctx, kind: MergeKind, runDir: string, outDir: string, onBucket: (n: number) => void) =>
-  mergeRuns(ctx.run, kind, runDir, outDir, onBucket);
-
 async function exactStage(ctx: Ctx): Promise<void> {
-  const r = await merge(ctx, 'exact', at(ctx, 'buckets_full'), at(ctx, 'exact_buckets'), (n) =>
+  const r = await mergeRuns(ctx.run, 'exact', at(ctx, 'buckets_full'), at(ctx, 'exact_buckets'), (n) =>
     ctx.write({ phase: 'exact', aggregatedBucketsDone: n, aggregatedBucketsTotal: 256, elapsedSec: elapsed(ctx) }),
   );
   const done = r.how === 'done';
@@ -212,7 +288,7 @@ async function exactStage(ctx: Ctx): Promise<void> {
 async function popularStage(ctx: Ctx): Promise<void> {
   const work = at(ctx, '_popular_buckets_raw');
   removeDir(work);
-  const r = await merge(ctx, 'popular', at(ctx, 'buckets_full'), work, (n) =>
+  const r = await mergeRuns(ctx.run, 'popular', at(ctx, 'buckets_full'), work, (n) =>
     ctx.write({ phase: 'popular', compressedBucketsDone: n, compressedBucketsTotal: 256, elapsedSec: elapsed(ctx) }),
   );
   const hot = r.how === 'done' ? chooseHot(r.hot) : null;
@@ -225,6 +301,8 @@ async function popularStage(ctx: Ctx): Promise<void> {
   renameSync(work, at(ctx, 'popular_buckets'));
   writeHotCache(ctx.outDir, hot);
   removeDir(at(ctx, 'buckets_full'));
+  // the last run of a build: its kept games are of no more use
+  removeDir(gamesCachePath(ctx.outDir));
   ctx.write(
     {
       running: false,
@@ -268,6 +346,8 @@ async function build(argv: readonly string[]): Promise<number> {
   const stage = chooseStage(argValue(argv, '--resume-mode'), previous.signature === signature ? previous : {});
   const run = stageRunOf(argv, outDir, new URL(import.meta.url));
   const workers = run.workers;
+  // the stages that replay or merge start their threads while the games are read
+  if (stage === 'quick' || stage === 'exact' || stage === 'popular') run.threads.warm(threadsFor(workers));
   const startedAt = Date.now();
   write(
     {
@@ -282,10 +362,20 @@ async function build(argv: readonly string[]): Promise<number> {
     },
     true,
   );
-  const games = pgnGames(input, (p) =>
-    write({ phase: 'pgn-offsets', processedBytes: p.processedBytes, totalBytes: p.totalBytes }),
+  const games = pgnGames(
+    input,
+    (p) => write({ phase: 'pgn-offsets', processedBytes: p.processedBytes, totalBytes: p.totalBytes }),
+    outDir,
   );
-  const ctx: Ctx = { run, source: { kind: 'pgn', file: input, games }, total: games.length, outDir, startedAt, write };
+  const ctx: Ctx = {
+    run,
+    signature,
+    source: { kind: 'pgn', file: input, games },
+    total: games.length,
+    outDir,
+    startedAt,
+    write,
+  };
   write({ totalGames: games.length, stageText: '', displayWaiting: false }, true);
   if (stage === 'quick') await quickStage(ctx, Math.max(1, Number(argValue(argv, '--quick-ply-cap')) || QUICK_PLY_CAP));
   else if (stage === 'quick2') await quickStage(ctx, NEXT_QUICK_PLY_CAP);

@@ -110,41 +110,84 @@ describe('the stages of a PGN base', () => {
     expect(exactGameNumbers(bucket, digest)).toEqual([1500]);
   });
 
-  it('stops in the full stage, settles it as paused and resumes it without losing games', async () => {
-    process.env.OV_POSACC_BATCH_PAUSE_MS = '400';
-    const pgn = baseFile(place, 'Club.pgn', corpus);
-    spawnPosAccBuild(pgn, 'full');
+  /**
+   * Stops the build once `counter` is above 0 in `phase`, checks the settled
+   * record, starts again and follows the stage to the end: the games done
+   * before the stop are never counted again from fewer.
+   */
+  async function stopsAndGoesOn(
+    pgn: string,
+    stage: { phase: string; counter: string; stopping: string; settled: string; quickReady: boolean; resume: string },
+  ): Promise<void> {
+    const counted = (s: Record<string, unknown>) => Number(s[stage.counter]);
     await vi.waitFor(() => {
       const s = readPosAccStatus(pgn);
-      if (s.phase !== 'full' || !(Number(s.fullProcessedGames) > 0)) throw new Error('not yet in the full stage');
+      if (s.phase !== stage.phase || !(counted(s) > 0)) throw new Error(`not yet in ${stage.phase}`);
     }, WAIT);
     const answer = stopPosAccJob(pgn);
-    expect(answer).toMatchObject({ ok: true, stopping: true, stopped: false, status: { phase: 'full-stopping' } });
+    expect(answer).toMatchObject({ ok: true, stopping: true, stopped: false, status: { phase: stage.stopping } });
     await vi.waitFor(() => {
       if (!settled(pgn)) throw new Error('stopping');
     }, WAIT);
     const paused = readPosAccStatus(pgn);
-    expect(paused).toMatchObject({ phase: 'full-paused', running: false, quickReady: true, ready: false });
-    const before = Number(paused.fullProcessedGames);
+    expect(paused).toMatchObject({ phase: stage.settled, running: false, ready: false });
+    expect(paused.quickReady === true).toBe(stage.quickReady);
+    const before = counted(paused);
     expect(before).toBeGreaterThan(0);
     expect(before).toBeLessThan(TOTAL);
 
     // the resumed build outlasts the stop's enforcement, which must leave it alone
     const resumed = spawnPosAccBuild(pgn, 'full');
-    expect(Number(resumed.fullProcessedGames)).toBeGreaterThanOrEqual(before);
     expect(
       logLines()
         .filter((l) => l.includes(' START '))
         .at(-1),
-    ).toContain('"resumeMode":"full"');
-    let lowest = Infinity;
+    ).toContain(`"resumeMode":"${stage.resume}"`);
+    // the tool's own counts, as it writes them, before any status holds them up
+    const written = () => JSON.parse(readFileSync(join(posAccDir(pgn), 'meta.json'), 'utf8'));
+    let lowest = stage.phase === 'full' ? counted(resumed) : Infinity;
     await vi.waitFor(() => {
-      const s = readPosAccStatus(pgn);
-      if (s.phase === 'full') lowest = Math.min(lowest, Number(s.fullProcessedGames));
-      if (!settled(pgn) || s.popularReady !== true) throw new Error('building');
+      const w = written();
+      if (w.phase === stage.phase) lowest = Math.min(lowest, counted(w));
+      if (!settled(pgn) || readPosAccStatus(pgn).popularReady !== true) throw new Error('building');
     }, WAIT);
     expect(lowest === Infinity || lowest >= before).toBe(true);
-    expect(readPosAccStatus(pgn)).toMatchObject({ phase: 'done', fullProcessedGames: TOTAL });
+    expect(readPosAccStatus(pgn)).toMatchObject({ phase: 'done', fullProcessedGames: TOTAL, unreadableGames: 0 });
+  }
+
+  it('stops while the games are first replayed and goes on with the batches done', async () => {
+    process.env.OV_POSACC_BATCH_PAUSE_MS = '400';
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    spawnPosAccBuild(pgn, 'full');
+    await stopsAndGoesOn(pgn, {
+      phase: 'quick',
+      counter: 'processedGames',
+      stopping: 'stopping',
+      settled: 'quick-stopped',
+      quickReady: false,
+      resume: 'auto',
+    });
+  });
+
+  it('stops in the full stage, settles it as paused and resumes it without losing games', async () => {
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    spawnPosAccBuild(pgn, 'quick');
+    await vi.waitFor(() => {
+      if (!settled(pgn) || readPosAccStatus(pgn).quickReady !== true) throw new Error('quick stage');
+    }, WAIT);
+    // a quick index at ply 12 whose full stage is rebuilt: the full stage replays every game itself
+    const meta = join(posAccDir(pgn), 'meta.json');
+    writeFileSync(meta, JSON.stringify({ ...JSON.parse(readFileSync(meta, 'utf8')), quickPlyCap: 12 }));
+    process.env.OV_POSACC_BATCH_PAUSE_MS = '400';
+    rebuildPosAccFull(pgn);
+    await stopsAndGoesOn(pgn, {
+      phase: 'full',
+      counter: 'fullProcessedGames',
+      stopping: 'full-stopping',
+      settled: 'full-paused',
+      quickReady: true,
+      resume: 'full',
+    });
   });
 });
 

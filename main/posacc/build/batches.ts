@@ -21,7 +21,7 @@ import {
 } from '../codec/buckets';
 import { replayGame } from '../codec/game_reader';
 import { encodeRun } from '../codec/runs';
-import { type HotCandidate, type MergeKind, mergeBuckets } from './merge';
+import { type HotCandidate, type MergeKind, mergeBuckets, type WiderLevel } from './merge';
 
 /** One game of a PGN batch: its number in the PGN game index and its bytes in the file. */
 export interface BatchGame {
@@ -76,7 +76,16 @@ class Entries {
   bytes(): Buffer {
     return this.buf.subarray(0, this.used);
   }
+  /** Empty again, its room kept: the next batch of a thread is about as big. */
+  reset(): this {
+    this.used = 0;
+    return this;
+  }
 }
+
+// a thread's entries, used again batch after batch (a batch's run is written before the next begins)
+const EXACT_ENTRIES = new Entries(EXACT_ENTRY_SIZE);
+const POPULAR_ENTRIES = new Entries(POPULAR_ENTRY_SIZE);
 
 const rating = (white: number, black: number) => {
   const rated = [white, black].filter((r) => r > 0);
@@ -147,8 +156,8 @@ function ovGames(task: BatchTask): LoadedGame[] {
 
 /** Replays the batch's games and leaves its run at its final path. */
 export function runBatch(task: BatchTask): BatchDone {
-  const exact = new Entries(EXACT_ENTRY_SIZE);
-  const popular = new Entries(POPULAR_ENTRY_SIZE);
+  const exact = EXACT_ENTRIES.reset();
+  const popular = POPULAR_ENTRIES.reset();
   const bad: BatchDone['bad'] = [];
   const games = task.kind === 'ov' ? ovGames(task) : pgnGames(task);
   for (const game of games) {
@@ -202,6 +211,9 @@ export interface MergeTask {
   outDir: string;
   exactDir: string;
   buckets: number[];
+  /** the exact entries kept: those up to this ply */
+  plyCap: number;
+  wider?: readonly WiderLevel[];
 }
 
 export function serveBatches(): void {
@@ -212,10 +224,19 @@ export function serveBatches(): void {
     }
     if ('merge' in task) {
       try {
-        const r = mergeBuckets(task.merge, task.runPaths, task.outDir, task.exactDir, task.buckets, () => {
-          parentPort?.postMessage({ ok: true, bucket: true });
-          return true;
-        });
+        const r = mergeBuckets(
+          task.merge,
+          task.runPaths,
+          task.outDir,
+          task.exactDir,
+          task.buckets,
+          () => {
+            parentPort?.postMessage({ ok: true, bucket: true });
+            return true;
+          },
+          task.plyCap,
+          task.wider,
+        );
         parentPort?.postMessage({ ok: true, hot: r.hot });
       } catch (err) {
         parentPort?.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err) });
@@ -234,9 +255,8 @@ export function serveBatches(): void {
 }
 
 export interface PoolOptions {
-  /** the tool's own script, started again as each worker */
-  script: URL;
-  threads: number;
+  threads: Threads;
+  threadCount: number;
   tasks: BatchTask[];
   onDone: (done: BatchDone) => void;
   stopRequested: () => boolean;
@@ -245,17 +265,62 @@ export interface PoolOptions {
 }
 
 /**
- * The end of a pool of threads: once, whichever comes first (all work done,
- * a stop seen by the watch, a failure), the threads are ended.
+ * The worker threads of one run of a tool, started once and lent to each
+ * of its stages' pools of work in turn: a run that replays and then merges
+ * starts its threads once, and may start them while it reads its games. A
+ * thread holds the process open only while it works.
  */
-function poolEnd(stopRequested: () => boolean, settle: (how: 'done' | 'stopped' | Error) => void) {
+export class Threads {
+  private readonly started: Worker[] = [];
+  constructor(private readonly script: URL) {}
+
+  /** `n` threads, started now where there are fewer. */
+  take(n: number): Worker[] {
+    while (this.started.length < n) {
+      const w = new Worker(this.script, { workerData: { kind: WORKER_KIND } });
+      w.unref();
+      this.started.push(w);
+    }
+    const out = this.started.slice(0, n);
+    for (const w of out) w.ref();
+    return out;
+  }
+
+  /** Lends the threads back: idle, they hold the process open no more; one that fails idle ends them all. */
+  release(workers: readonly Worker[]): void {
+    for (const w of workers) {
+      w.removeAllListeners('message');
+      w.removeAllListeners('error');
+      w.on('error', () => this.end());
+      w.unref();
+    }
+  }
+
+  /** Starts `n` threads ahead of their work, while the run reads what it needs first. */
+  warm(n: number): void {
+    if (n > 1) this.release(this.take(n));
+  }
+
+  /** Ends every thread: after a stop or a failure, whatever they are doing. */
+  end(): void {
+    for (const w of this.started.splice(0)) void w.terminate();
+  }
+}
+
+/**
+ * The end of a pool of threads: once, whichever comes first (all work done,
+ * a stop seen by the watch, a failure). Done, the threads are lent back;
+ * stopped or failed, they are ended, so no batch goes on being written.
+ */
+function poolEnd(threads: Threads, stopRequested: () => boolean, settle: (how: 'done' | 'stopped' | Error) => void) {
   const workers: Worker[] = [];
   let settled = false;
   const finish = (how: 'done' | 'stopped' | Error) => {
     if (settled) return;
     settled = true;
     clearInterval(watch);
-    for (const w of workers) void w.terminate();
+    if (how === 'done') threads.release(workers);
+    else threads.end();
     settle(how);
   };
   const watch = setInterval(() => {
@@ -270,7 +335,8 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
   const queue = [...o.tasks];
   const pauseMs = o.pauseMs ?? 0;
-  if (o.threads <= 1) {
+  // nothing left (a stage whose runs an earlier one made): no thread is worth starting
+  if (o.threadCount <= 1 || queue.length === 0) {
     for (const task of queue) {
       if (o.stopRequested()) return 'stopped';
       o.onDone(runBatch(task));
@@ -279,7 +345,7 @@ export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
     return o.stopRequested() ? 'stopped' : 'done';
   }
   return new Promise((resolve, reject) => {
-    const { workers, finish, settled } = poolEnd(o.stopRequested, (how) =>
+    const { workers, finish, settled } = poolEnd(o.threads, o.stopRequested, (how) =>
       how instanceof Error ? reject(how) : resolve(how),
     );
     let busy = 0;
@@ -303,9 +369,7 @@ export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
       nextAt = Math.max(now, nextAt) + pauseMs;
       setTimeout(() => give(w), wait);
     };
-    const count = Math.min(o.threads, Math.max(1, queue.length));
-    for (let i = 0; i < count; i++) {
-      const w = new Worker(o.script, { workerData: { kind: WORKER_KIND } });
+    for (const w of o.threads.take(Math.min(o.threadCount, queue.length))) {
       workers.push(w);
       w.on('message', (m: { ok: boolean; done?: BatchDone; error?: string }) => {
         busy--;
@@ -334,8 +398,8 @@ export function toolEntry(main: (argv: readonly string[]) => Promise<number>): v
 }
 
 export interface MergeOptions {
-  script: URL;
-  threads: number;
+  threads: Threads;
+  threadCount: number;
   kind: MergeKind;
   runPaths: string[];
   outDir: string;
@@ -343,6 +407,9 @@ export interface MergeOptions {
   /** hears the buckets done so far */
   onBucket: (done: number) => void;
   stopRequested: () => boolean;
+  /** an exact merge keeps the entries up to this ply, and writes a wider level too when given one */
+  plyCap?: number;
+  wider?: readonly WiderLevel[];
 }
 
 /**
@@ -352,24 +419,33 @@ export interface MergeOptions {
  */
 export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopped'; hot: HotCandidate[] }> {
   const all = Array.from({ length: 256 }, (_, b) => b);
-  if (o.threads <= 1) {
+  const plyCap = o.plyCap ?? Infinity;
+  if (o.threadCount <= 1) {
     let stopped = false;
-    const r = mergeBuckets(o.kind, o.runPaths, o.outDir, o.exactDir, all, (n) => {
-      o.onBucket(n);
-      stopped = o.stopRequested();
-      return !stopped;
-    });
+    const r = mergeBuckets(
+      o.kind,
+      o.runPaths,
+      o.outDir,
+      o.exactDir,
+      all,
+      (n) => {
+        o.onBucket(n);
+        stopped = o.stopRequested();
+        return !stopped;
+      },
+      plyCap,
+      o.wider,
+    );
     return { how: r.done && !stopped ? 'done' : 'stopped', hot: r.hot };
   }
   return new Promise((resolve, reject) => {
     const hot: HotCandidate[] = [];
-    const { workers, finish } = poolEnd(o.stopRequested, (how) =>
+    const { workers, finish } = poolEnd(o.threads, o.stopRequested, (how) =>
       how instanceof Error ? reject(how) : resolve({ how, hot }),
     );
     let done = 0;
-    let left = o.threads;
-    for (let k = 0; k < o.threads; k++) {
-      const w = new Worker(o.script, { workerData: { kind: WORKER_KIND } });
+    let left = o.threadCount;
+    for (const [k, w] of o.threads.take(o.threadCount).entries()) {
       workers.push(w);
       w.on('message', (m: { ok: boolean; bucket?: boolean; hot?: HotCandidate[]; error?: string }) => {
         if (!m.ok) return finish(new Error(m.error || 'merge failed'));
@@ -386,7 +462,9 @@ export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopp
         runPaths: o.runPaths,
         outDir: o.outDir,
         exactDir: o.exactDir,
-        buckets: all.filter((b) => b % o.threads === k),
+        buckets: all.filter((b) => b % o.threadCount === k),
+        plyCap,
+        wider: o.wider,
       };
       w.postMessage(task);
     }

@@ -17,9 +17,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { constants, gunzipSync, gzipSync, type ZlibOptions } from 'node:zlib';
 import { aggregatePopular, type HotPositionEntry, hotEntryOf } from '../codec/aggregate';
-import { bucketName, exactGameNumbers, sortEntriesByDigest } from '../codec/buckets';
+import { bucketName, EXACT_ENTRY_SIZE, exactGameNumbers, sortEntriesByDigest } from '../codec/buckets';
 import { decodeRunHeader, entrySizeOf, RUN_HEADER_SIZE, type RunHeader, type RunKind, runSlice } from '../codec/runs';
 
 /** The run files of a folder, in batch order. */
@@ -55,24 +55,48 @@ function openRuns(paths: readonly string[]): OpenRun[] {
   return out;
 }
 
-function readBucket(runs: readonly OpenRun[], kind: RunKind, bucket: number): Buffer {
+/** A further exact level one merge also writes: the positions up to its ply, into its folder. */
+export interface WiderLevel {
+  dir: string;
+  plyCap: number;
+}
+
+/** The exact entries of `part` up to the ply, in their order (in place). */
+function upToPly(part: Buffer, plyCap: number): Buffer {
+  let kept = 0;
+  for (let at = 0; at < part.length; at += EXACT_ENTRY_SIZE) {
+    if (part.readUInt16BE(at + 24) > plyCap) continue;
+    if (kept !== at) part.copyWithin(kept, at, at + EXACT_ENTRY_SIZE);
+    kept += EXACT_ENTRY_SIZE;
+  }
+  return part.subarray(0, kept);
+}
+
+function readBucket(runs: readonly OpenRun[], kind: RunKind, bucket: number, plyCap = Infinity): Buffer {
   const parts: Buffer[] = [];
   for (const r of runs) {
     const { at, length } = runSlice(r.header, kind, bucket);
     if (!length) continue;
     const part = Buffer.allocUnsafe(length);
     readSync(r.fd, part, 0, length, at);
-    parts.push(part);
+    parts.push(kind === 'exact' && plyCap < Infinity ? upToPly(part, plyCap) : part);
   }
   return sortEntriesByDigest(Buffer.concat(parts), entrySizeOf(kind));
 }
 
+// How the buckets are compressed. Exact entries are mostly digests, which no
+// match search shortens: coding their bytes alone gives nearly all the gain
+// at a third of the time. Popular entries are mostly small counts, which
+// matches do shorten.
+const EXACT_GZIP: ZlibOptions = { level: 1, memLevel: 9, strategy: constants.Z_HUFFMAN_ONLY };
+const POPULAR_GZIP: ZlibOptions = { level: 2, memLevel: 9 };
+
 /** Writes a bucket file whole: compressed under a work name, then renamed. */
-export function writeBucketFile(dir: string, bucket: number, bytes: Buffer): void {
+export function writeBucketFile(dir: string, bucket: number, bytes: Buffer, gzip = EXACT_GZIP): void {
   mkdirSync(dir, { recursive: true });
   const target = join(dir, `${bucketName(bucket)}.bin.gz`);
   const work = `${target}.part`;
-  writeFileSync(work, gzipSync(bytes, { level: 1 }));
+  writeFileSync(work, gzipSync(bytes, gzip));
   renameSync(work, target);
 }
 
@@ -100,15 +124,27 @@ function mergeBucket(
   outDir: string,
   exactDir: string,
   b: number,
+  plyCap: number,
+  wider: readonly WiderLevel[] = [],
 ): HotCandidate[] {
   if (kind === 'exact') {
     // a bucket that is there is whole: a resumed merge goes on after it
-    if (!existsSync(bucketFilePath(outDir, b))) writeBucketFile(outDir, b, readBucket(runs, 'exact', b));
+    if (existsSync(bucketFilePath(outDir, b))) return [];
+    if (!wider.length) {
+      writeBucketFile(outDir, b, readBucket(runs, 'exact', b, plyCap));
+      return [];
+    }
+    // sorted once for all: a nearer level is a wider one's first plies, in the same order
+    let all = readBucket(runs, 'exact', b, Math.max(plyCap, ...wider.map((l) => l.plyCap)));
+    for (const level of [...wider].sort((x, y) => y.plyCap - x.plyCap)) {
+      all = upToPly(all, level.plyCap);
+      writeBucketFile(level.dir, b, all);
+    }
+    writeBucketFile(outDir, b, upToPly(all, plyCap));
     return [];
   }
-  const { bucket, positions } = aggregatePopular(readBucket(runs, 'popular', b));
-  writeBucketFile(outDir, b, bucket);
-  const top = positions.sort((x, y) => y.games - x.games).slice(0, HOT_PER_BUCKET);
+  const { bucket, positions: top } = aggregatePopular(readBucket(runs, 'popular', b), HOT_PER_BUCKET);
+  writeBucketFile(outDir, b, bucket, POPULAR_GZIP);
   if (!top.length) return [];
   const exact = readGz(bucketFilePath(exactDir, b));
   return top.map((p) => ({
@@ -120,7 +156,9 @@ function mergeBucket(
 
 /**
  * Writes the buckets named of the kind from the runs; `onBucket` hears the
- * number done after each and answering false stops before the next.
+ * number done after each and answering false stops before the next. An
+ * exact merge keeps the positions up to `plyCap`, and writes the `wider`
+ * levels too (written before it, so the bucket there tells they are whole).
  */
 export function mergeBuckets(
   kind: MergeKind,
@@ -129,12 +167,14 @@ export function mergeBuckets(
   exactDir: string,
   buckets: readonly number[],
   onBucket: MergeProgress,
+  plyCap = Infinity,
+  wider: readonly WiderLevel[] = [],
 ): { done: boolean; hot: HotCandidate[] } {
   const runs = openRuns(runPaths);
   const hot: HotCandidate[] = [];
   try {
     for (const [i, b] of buckets.entries()) {
-      hot.push(...mergeBucket(runs, kind, outDir, exactDir, b));
+      hot.push(...mergeBucket(runs, kind, outDir, exactDir, b, plyCap, wider));
       if (onBucket(i + 1) === false && i < buckets.length - 1) return { done: false, hot };
     }
     return { done: true, hot };

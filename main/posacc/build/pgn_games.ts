@@ -4,7 +4,8 @@
 // hit names the game the base list shows, whatever the file holds before
 // its first game.
 
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   findReadyBaseIndexBySignature,
   indexTempPaths,
@@ -13,35 +14,86 @@ import {
 } from '../../bases/pgn_index/pgn_index_files';
 import { type PgnScanProgress, scanPgnToIndex } from '../../bases/pgn_index/pgn_index_scan';
 import { sourceSignature } from '../../bases/scan';
+import { writeFileAtomic } from '../../files/atomic_write';
 import type { BatchGame } from './batches';
 
-const numberAfter = (text: string, key: string, from: number) => {
-  const at = text.indexOf(key, from);
-  if (at < 0) return { value: -1, at: -1 };
-  let end = at + key.length;
-  while (end < text.length && text.charCodeAt(end) >= 48 && text.charCodeAt(end) <= 57) end++;
-  return { value: Number(text.slice(at + key.length, end)), at: end };
-};
+const GAME_KEY = Buffer.from('{"gameIndex":');
+const START_KEY = Buffer.from('"start":');
+const END_KEY = Buffer.from(',"end":');
 
-/** The games of a records file, in its order: each line's number and byte range, its other fields not parsed. */
-export function gamesOfRecords(records: string): BatchGame[] {
+/** The number just after the first `key` at or after `from`; at -1 when there is none. */
+function numberAfter(records: Buffer, key: Buffer, from: number): { value: number; at: number } {
+  const at = records.indexOf(key, from);
+  if (at < 0) return { value: -1, at: -1 };
+  let value = 0;
+  let end = at + key.length;
+  for (; end < records.length && records[end] >= 48 && records[end] <= 57; end++)
+    value = value * 10 + records[end] - 48;
+  return { value, at: end };
+}
+
+/**
+ * The games of a records file, in its order: each line's number and byte
+ * range, its other fields not parsed. Read as bytes: a base of millions of
+ * games has a records file of gigabytes, and each run of the tool reads it.
+ */
+export function gamesOfRecords(records: Buffer): BatchGame[] {
   const out: BatchGame[] = [];
   let line = 0;
   while (line < records.length) {
-    let nl = records.indexOf('\n', line);
+    let nl = records.indexOf(10, line);
     if (nl < 0) nl = records.length;
-    const n = numberAfter(records, '{"gameIndex":', line);
-    const start = n.at >= 0 && n.at < nl ? numberAfter(records, '"start":', n.at) : { value: -1, at: -1 };
-    const end = start.at >= 0 && start.at < nl ? numberAfter(records, ',"end":', start.at) : { value: -1, at: -1 };
+    const n = numberAfter(records, GAME_KEY, line);
+    const start = n.at >= 0 && n.at < nl ? numberAfter(records, START_KEY, n.at) : { value: -1, at: -1 };
+    const end = start.at >= 0 && start.at < nl ? numberAfter(records, END_KEY, start.at) : { value: -1, at: -1 };
     if (end.at >= 0 && end.at <= nl) out.push({ n: n.value, start: start.value, end: end.value });
     line = nl + 1;
   }
   return out;
 }
 
-export function pgnGames(mainFile: string, onScan: (p: PgnScanProgress) => void): BatchGame[] {
+/** Where a build keeps the games of its base between its runs. */
+export const gamesCachePath = (outDir: string) => join(outDir, '_games.bin');
+
+/**
+ * The games of the records file, kept by the first run in the index folder
+ * as numbers (number, start, end a game), so each later run of the build
+ * reads a few bytes a game, not the whole records file. The kept games
+ * count only while the records file is the one they were read from.
+ */
+function gamesKept(recordsPath: string, outDir: string): BatchGame[] {
+  if (!outDir) return gamesOfRecords(readFileSync(recordsPath));
+  const st = statSync(recordsPath);
+  const key = JSON.stringify({ records: recordsPath, size: st.size, mtimeMs: st.mtimeMs });
+  const file = gamesCachePath(outDir);
+  try {
+    const kept = readFileSync(file);
+    const nl = kept.indexOf(10);
+    if (nl > 0 && kept.toString('utf8', 0, nl) === key && (kept.length - nl - 1) % 24 === 0) {
+      const numbers = new Float64Array(kept.buffer.slice(kept.byteOffset + nl + 1, kept.byteOffset + kept.length));
+      const out: BatchGame[] = [];
+      for (let i = 0; i < numbers.length; i += 3)
+        out.push({ n: numbers[i], start: numbers[i + 1], end: numbers[i + 2] });
+      return out;
+    }
+  } catch {
+    // none kept yet, or not readable: read from the records
+  }
+  const games = gamesOfRecords(readFileSync(recordsPath));
+  const numbers = new Float64Array(games.length * 3);
+  games.forEach((g, i) => numbers.set([g.n, g.start, g.end], i * 3));
+  try {
+    writeFileAtomic(file, Buffer.concat([Buffer.from(`${key}\n`), Buffer.from(numbers.buffer)]), { makeDir: true });
+  } catch {
+    // the next run reads the records again
+  }
+  return games;
+}
+
+/** The games of the base; `outDir`, when given, keeps them for the build's later runs. */
+export function pgnGames(mainFile: string, onScan: (p: PgnScanProgress) => void, outDir = ''): BatchGame[] {
   const ready = findReadyBaseIndexBySignature(mainFile);
-  if (ready) return gamesOfRecords(readFileSync(ready.recordsPath, 'utf8'));
+  if (ready) return gamesKept(ready.recordsPath, outDir);
   const jobId = newIndexJobId();
   const paths = indexTempPaths(mainFile, jobId);
   const startedAt = Date.now();
@@ -52,7 +104,7 @@ export function pgnGames(mainFile: string, onScan: (p: PgnScanProgress) => void)
       startedAt,
       ...totals,
     });
-    return gamesOfRecords(readFileSync(recordsPath, 'utf8'));
+    return gamesKept(recordsPath, outDir);
   } finally {
     for (const p of [paths.recordsTmp, paths.offsetsTmp, paths.storeTmp, paths.metaTmp]) rmSync(p, { force: true });
   }

@@ -12,11 +12,11 @@ import { parseSan } from 'chessops/san';
 import { makeSquare } from 'chessops/util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { generateCorpus } from '../../../fixtures/pgn/corpus';
-import { exactGameNumbers, POPULAR_AGG_ENTRY_SIZE_V2, popularRowsOf } from '../codec/buckets';
+import { EXACT_ENTRY_SIZE, exactGameNumbers, POPULAR_AGG_ENTRY_SIZE_V2, popularRowsOf } from '../codec/buckets';
 import { digestFromHex, digestHexOfFen } from '../codec/digest';
 import { decodeMoveCode } from '../codec/move_code';
 import { runBatch } from './batches';
-import { bucketFilePath, mergeExact, mergePopular, runFiles, writeHotCache } from './merge';
+import { ALL_BUCKETS, bucketFilePath, mergeBuckets, mergeExact, mergePopular, runFiles, writeHotCache } from './merge';
 
 const EXTRA = [
   // ratings, a promotion, en passant and both castlings
@@ -142,6 +142,30 @@ describe('buckets written by the build, read back', () => {
         ])
         .sort();
       expect(rows, hex).toEqual(want);
+    }
+  });
+
+  it('writes a quick level as the exact entries up to its ply, and wider levels in the same merge', () => {
+    const level = (name: string, b: number) => gunzipSync(readFileSync(bucketFilePath(join(dir, name), b)));
+    const runs = runFiles(join(dir, 'runs'));
+    mergeBuckets('exact', runs, join(dir, 'q4'), '', ALL_BUCKETS, () => true, 4);
+    mergeBuckets('exact', runs, join(dir, 'both4'), '', ALL_BUCKETS, () => true, 4, [
+      { dir: join(dir, 'bothAll'), plyCap: Infinity },
+      { dir: join(dir, 'both6'), plyCap: 6 },
+    ]);
+    // a quick level is the full exact bucket's entries up to its ply, in their order
+    const upTo = (bucket: Buffer, cap: number) => {
+      const kept: Buffer[] = [];
+      for (let at = 0; at < bucket.length; at += EXACT_ENTRY_SIZE)
+        if (bucket.readUInt16BE(at + 24) <= cap) kept.push(bucket.subarray(at, at + EXACT_ENTRY_SIZE));
+      return Buffer.concat(kept);
+    };
+    for (const b of ALL_BUCKETS) {
+      const full = level('exact', b);
+      expect(level('q4', b).equals(upTo(full, 4)), `bucket ${b}`).toBe(true);
+      expect(level('both4', b).equals(level('q4', b))).toBe(true);
+      expect(level('both6', b).equals(upTo(full, 6))).toBe(true);
+      expect(level('bothAll', b).equals(full)).toBe(true);
     }
   });
 

@@ -7,8 +7,8 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { argValue } from '../../files/tool_cli';
-import { type BatchDone, type BatchGame, type BatchTask, runBatches, runMerges, threadsFor } from './batches';
-import { type MergeKind, runFiles } from './merge';
+import { type BatchDone, type BatchGame, type BatchTask, runBatches, runMerges, Threads, threadsFor } from './batches';
+import { type MergeKind, runFiles, type WiderLevel } from './merge';
 import { stopRequestedIn } from './tool_meta';
 
 /** The answer for a base whose moves no reader here can decode (a ChessBase base). */
@@ -17,8 +17,8 @@ export const UNREADABLE_FORMAT = 'moves of this base format cannot be read';
 /** What a stage needs of its run. */
 export interface StageRun {
   outDir: string;
-  /** the tool's own script, the entry of its worker threads */
-  script: URL;
+  /** the run's worker threads, its tool's own script started again */
+  threads: Threads;
   workers: number;
   batchStep: number;
   stopRequested: () => boolean;
@@ -30,7 +30,7 @@ export interface StageRun {
 export function stageRunOf(argv: readonly string[], outDir: string, script: URL): StageRun {
   return {
     outDir,
-    script,
+    threads: new Threads(script),
     workers: Math.max(1, Number(argValue(argv, '--workers')) || 1),
     batchStep: Math.max(1, Number(argValue(argv, '--batch-step')) || 2000),
     stopRequested: () => stopRequestedIn(outDir),
@@ -46,12 +46,17 @@ export const sourceTotal = (s: GameSource) => (s.kind === 'pgn' ? s.games.length
 
 /**
  * Games per batch: the batch step, smaller for a small base so that every
- * worker gets several batches and a stop loses little. Fixed by the total
- * and the worker count, which a resumed stage keeps, so a resumed stage
- * cuts its batches where the first run did.
+ * worker gets several batches and a stop loses little, and evened out so
+ * that the batches make whole rounds of the workers: none waits at the end
+ * for the others' last batch. Fixed by the total and the worker count, which
+ * a resumed stage keeps, so a resumed stage cuts its batches where the first
+ * run did.
  */
 export function batchSizeFor(total: number, workers: number, batchStep: number): number {
-  return Math.max(1, Math.min(batchStep, Math.max(100, Math.ceil(total / (Math.max(1, workers) * 4)))));
+  const w = Math.max(1, workers);
+  const size = Math.max(1, Math.min(batchStep, Math.max(100, Math.ceil(total / (w * 4)))));
+  const rounds = Math.max(1, Math.ceil(total / (size * w)));
+  return Math.max(1, Math.min(size, Math.ceil(total / (rounds * w))));
 }
 
 export const runName = (batch: number) => `b${String(batch).padStart(6, '0')}.bin`;
@@ -71,6 +76,10 @@ export interface ReplayResult {
   how: 'done' | 'stopped';
   /** games of the batches whose runs exist, from earlier runs too */
   processed: number;
+  /** whether runs of earlier runs of the stage were there to go on from */
+  resumed: boolean;
+  /** games replayed by this run */
+  replayed: number;
   entries: number;
   bad: BatchDone['bad'];
 }
@@ -114,22 +123,24 @@ export async function replayStage(
     else left.push(task);
   }
   let entries = 0;
+  let replayed = 0;
   const bad: BatchDone['bad'] = [];
   onProgress(processed, entries);
   const how = await runBatches({
-    script: run.script,
-    threads: threadsFor(run.workers),
+    threads: run.threads,
+    threadCount: threadsFor(run.workers),
     tasks: left,
     stopRequested: run.stopRequested,
     pauseMs: run.pauseMs,
     onDone(done) {
       processed += done.games;
+      replayed += done.games;
       entries += done.entries;
       bad.push(...done.bad);
       onProgress(processed, entries);
     },
   });
-  return { how, processed, entries, bad };
+  return { how, processed, resumed: left.length < all.length, replayed, entries, bad };
 }
 
 /** Removes a folder with all it holds; a missing one is no failure. */
@@ -146,21 +157,28 @@ export function removeByPrefix(dir: string, prefix: string): void {
   for (const name of names) if (name.startsWith(prefix)) removeDir(join(dir, name));
 }
 
-/** The runs of a folder merged into bucket files on the run's threads. */
+/**
+ * The runs of a folder merged into bucket files on the run's threads; an
+ * exact merge with a ply cap keeps the positions up to that ply alone.
+ */
 export const mergeRuns = (
   run: StageRun,
   kind: MergeKind,
   runDir: string,
   outDir: string,
   onBucket: (n: number) => void,
+  plyCap = Infinity,
+  wider: readonly WiderLevel[] = [],
 ) =>
   runMerges({
-    script: run.script,
-    threads: threadsFor(run.workers),
+    threads: run.threads,
+    threadCount: threadsFor(run.workers),
     kind,
     runPaths: runFiles(runDir),
     outDir,
     exactDir: join(run.outDir, 'exact_buckets'),
     onBucket,
     stopRequested: run.stopRequested,
+    plyCap,
+    wider,
   });

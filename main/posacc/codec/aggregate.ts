@@ -22,39 +22,59 @@ export interface PositionMoves {
   games: number;
 }
 
+const sameDigest = (b: Buffer, x: number, y: number) => {
+  for (let i = 0; i < DIGEST_SIZE; i++) if (b[x + i] !== b[y + i]) return false;
+  return true;
+};
+
 /**
  * Adds up per-game entries sorted by digest into one entry per position and
- * move (moves in the order first met); answers the agg-v2 bucket and each
- * position's totals.
+ * move (moves in the order first met); answers the agg-v2 bucket and the
+ * `keep` positions with the most games, with their totals (at equal games
+ * the one of the lower digest first).
  */
-export function aggregatePopular(sorted: Buffer): { bucket: Buffer; positions: PositionMoves[] } {
-  const positions: PositionMoves[] = [];
-  let current: PositionMoves | null = null;
-  let entries = 0;
-  for (let at = 0; at + POPULAR_ENTRY_SIZE <= sorted.length; at += POPULAR_ENTRY_SIZE) {
-    if (!current || sorted.compare(current.digest, 0, DIGEST_SIZE, at, at + DIGEST_SIZE) !== 0) {
-      current = { digest: Buffer.from(sorted.subarray(at, at + DIGEST_SIZE)), moves: [], games: 0 };
-      positions.push(current);
+export function aggregatePopular(sorted: Buffer, keep = Infinity): { bucket: Buffer; positions: PositionMoves[] } {
+  const n = Math.floor(sorted.length / POPULAR_ENTRY_SIZE);
+  // never more entries than the games' entries: the bucket is cut to what was written
+  const bucket = Buffer.allocUnsafe(n * POPULAR_AGG_ENTRY_SIZE_V2);
+  let written = 0;
+  const top: PositionMoves[] = [];
+  // the moves of the position being added up; a position has a few, so a look through them costs less than a map
+  const moves: MoveTotals[] = [];
+  let start = 0;
+  while (start < n) {
+    const first = start * POPULAR_ENTRY_SIZE;
+    let end = start;
+    let games = 0;
+    moves.length = 0;
+    for (; end < n && (end === start || sameDigest(sorted, first, end * POPULAR_ENTRY_SIZE)); end++) {
+      const at = end * POPULAR_ENTRY_SIZE;
+      const code = sorted.readUInt16BE(at + 20);
+      let t = moves.find((m) => m.moveCode === code);
+      if (!t) {
+        t = emptyTotals(code);
+        moves.push(t);
+      }
+      addPerGameEntry(t, sorted, at);
+      if (code !== 0) games++;
     }
-    const code = sorted.readUInt16BE(at + 20);
-    // a position has a few moves: a look through them costs less than a map per position
-    let t = current.moves.find((m) => m.moveCode === code);
-    if (!t) {
-      t = emptyTotals(code);
-      current.moves.push(t);
-      entries++;
+    for (const m of moves) {
+      writeAggV2Entry(bucket, written, sorted, m, first);
+      written += POPULAR_AGG_ENTRY_SIZE_V2;
     }
-    addPerGameEntry(t, sorted, at);
-    if (code !== 0) current.games++;
+    if (top.length < keep || games > (top.at(-1)?.games ?? 0)) {
+      let place = top.length;
+      while (place > 0 && top[place - 1].games < games) place--;
+      top.splice(place, 0, {
+        digest: Buffer.from(sorted.subarray(first, first + DIGEST_SIZE)),
+        moves: [...moves],
+        games,
+      });
+      if (top.length > keep) top.pop();
+    }
+    start = end;
   }
-  const bucket = Buffer.allocUnsafe(entries * POPULAR_AGG_ENTRY_SIZE_V2);
-  let at = 0;
-  for (const p of positions)
-    for (const m of p.moves) {
-      writeAggV2Entry(bucket, at, p.digest, m);
-      at += POPULAR_AGG_ENTRY_SIZE_V2;
-    }
-  return { bucket, positions };
+  return { bucket: bucket.subarray(0, written), positions: top };
 }
 
 /** What the hot cache keeps of one position. */

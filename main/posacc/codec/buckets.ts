@@ -24,10 +24,21 @@ export const RESULT_LOSS = 3;
 
 export const bucketName = (firstByte: number) => firstByte.toString(16).padStart(2, '0');
 
+/** Copies the 20 digest bytes at `from` into `out` at `at`: a loop, since the build does it millions of times. */
+function putDigest(out: Uint8Array, at: number, digest: Uint8Array, from = 0): void {
+  for (let i = 0; i < DIGEST_SIZE; i++) out[at + i] = digest[from + i];
+}
+
 export function writeExactEntry(out: Buffer, at: number, digest: Uint8Array, game: number, ply: number): void {
-  out.set(digest.subarray(0, DIGEST_SIZE), at);
-  out.writeUInt32BE(game >>> 0, at + 20);
-  out.writeUInt16BE(Math.min(0xffff, ply), at + 24);
+  putDigest(out, at, digest);
+  const g = game >>> 0;
+  const p = Math.min(0xffff, ply);
+  out[at + 20] = g >>> 24;
+  out[at + 21] = (g >>> 16) & 255;
+  out[at + 22] = (g >>> 8) & 255;
+  out[at + 23] = g & 255;
+  out[at + 24] = p >>> 8;
+  out[at + 25] = p & 255;
 }
 
 export function writePopularEntry(
@@ -38,9 +49,12 @@ export function writePopularEntry(
   rating: number,
   result: number,
 ): void {
-  out.set(digest.subarray(0, DIGEST_SIZE), at);
-  out.writeUInt16BE(moveCode & 0xffff, at + 20);
-  out.writeUInt16BE(Math.max(0, Math.min(0xffff, Math.round(rating))), at + 22);
+  putDigest(out, at, digest);
+  const r = Math.max(0, Math.min(0xffff, Math.round(rating)));
+  out[at + 20] = (moveCode >>> 8) & 255;
+  out[at + 21] = moveCode & 255;
+  out[at + 22] = r >>> 8;
+  out[at + 23] = r & 255;
   out[at + 24] = result;
 }
 
@@ -55,19 +69,40 @@ export interface MoveTotals {
   ratingCount: number;
 }
 
-export function writeAggV2Entry(out: Buffer, at: number, digest: Uint8Array, t: MoveTotals): void {
-  out.set(digest.subarray(0, DIGEST_SIZE), at);
-  out.writeUInt16BE(t.moveCode & 0xffff, at + 20);
-  out.writeUInt32BE(t.games >>> 0, at + 22);
-  out.writeUInt32BE(t.wins >>> 0, at + 26);
-  out.writeUInt32BE(t.draws >>> 0, at + 30);
-  out.writeUInt32BE(t.losses >>> 0, at + 34);
-  out.writeBigUInt64BE(BigInt(Math.max(0, Math.round(t.ratingSum))), at + 38);
-  out.writeUInt32BE(t.ratingCount >>> 0, at + 46);
+const putU32 = (out: Uint8Array, at: number, v: number) => {
+  out[at] = v >>> 24;
+  out[at + 1] = (v >>> 16) & 255;
+  out[at + 2] = (v >>> 8) & 255;
+  out[at + 3] = v & 255;
+};
+
+/** An agg-v2 entry of the digest at `digestAt` of `digest`. */
+export function writeAggV2Entry(out: Buffer, at: number, digest: Uint8Array, t: MoveTotals, digestAt = 0): void {
+  putDigest(out, at, digest, digestAt);
+  out[at + 20] = (t.moveCode >>> 8) & 255;
+  out[at + 21] = t.moveCode & 255;
+  putU32(out, at + 22, t.games >>> 0);
+  putU32(out, at + 26, t.wins >>> 0);
+  putU32(out, at + 30, t.draws >>> 0);
+  putU32(out, at + 34, t.losses >>> 0);
+  // the 64-bit sum as two halves: exact up to 2^53, far above any sum of 16-bit ratings
+  const sum = Math.max(0, Math.round(t.ratingSum));
+  putU32(out, at + 38, Math.floor(sum / 0x100000000) >>> 0);
+  putU32(out, at + 42, (sum % 0x100000000) >>> 0);
+  putU32(out, at + 46, t.ratingCount >>> 0);
 }
 
 /** Below this many entries a group is put in order by insertion. */
 const SMALL_GROUP = 24;
+
+/** Whether the digest at `x` comes after the one at `y`, both agreeing before byte `byte`. */
+function digestAfter(entries: Buffer, x: number, y: number, byte: number): boolean {
+  for (let i = byte; i < DIGEST_SIZE; i++) {
+    const d = entries[x + i] - entries[y + i];
+    if (d !== 0) return d > 0;
+  }
+  return false;
+}
 
 /** Orders the entries `order[from..to)`, whose digests agree before byte `byte`, by insertion. */
 function insertionSort(
@@ -82,16 +117,7 @@ function insertionSort(
     const item = order[a];
     let b = a - 1;
     // `compare` sets the entry already placed against the one being placed
-    while (
-      b >= from &&
-      entries.compare(
-        entries,
-        item * size + byte,
-        item * size + DIGEST_SIZE,
-        order[b] * size + byte,
-        order[b] * size + DIGEST_SIZE,
-      ) > 0
-    ) {
+    while (b >= from && digestAfter(entries, order[b] * size, item * size, byte)) {
       order[b + 1] = order[b];
       b--;
     }
@@ -115,6 +141,11 @@ function byteSort(
   }
   const counts = new Uint32Array(257);
   for (let i = from; i < to; i++) counts[entries[order[i] * size + byte] + 1]++;
+  // one byte for all (the bucket's own byte, say): nothing to move, on to the next
+  if (counts[entries[order[from] * size + byte] + 1] === to - from) {
+    byteSort(entries, size, order, scratch, from, to, byte + 1);
+    return;
+  }
   for (let k = 1; k <= 256; k++) counts[k] += counts[k - 1];
   const next = counts.slice(0, 256);
   for (let i = from; i < to; i++) {
@@ -138,7 +169,8 @@ export function sortEntriesByDigest(entries: Buffer, size: number): Buffer {
   for (let i = 0; i < n; i++) order[i] = i;
   byteSort(entries, size, order, new Uint32Array(n), 0, n, 0);
   const out = Buffer.allocUnsafe(n * size);
-  for (let i = 0; i < n; i++) entries.copy(out, i * size, order[i] * size, order[i] * size + size);
+  // entries of a few bytes: a loop copies them faster than a call each
+  for (let i = 0, o = 0; i < n; i++) for (let f = order[i] * size, e = f + size; f < e; ) out[o++] = entries[f++];
   return out;
 }
 

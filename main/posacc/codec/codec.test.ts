@@ -1,18 +1,30 @@
+import { createHash } from 'node:crypto';
+import { Chess } from 'chessops/chess';
+import { makeFen } from 'chessops/fen';
+import { parseSan } from 'chessops/san';
 import { describe, expect, it } from 'vitest';
+import { batchSizeFor } from '../build/stages';
 import { posAccWorkersFor } from '../build_params';
 import { choosePosAccBatchStep } from '../status';
+import { aggregatePopular } from './aggregate';
 import {
   POPULAR_AGG_ENTRY_SIZE_V1,
   POPULAR_AGG_ENTRY_SIZE_V2,
   POPULAR_ENTRY_SIZE,
   popularEntrySize,
   popularRowsOf,
+  RESULT_DRAW,
+  RESULT_LOSS,
+  RESULT_WIN,
+  sortEntriesByDigest,
   sortedDigestRange,
   writeAggV2Entry,
+  writePopularEntry,
 } from './buckets';
 import { digestFromHex, digestHexOfFen, digestInto, digestPartsOfFen, digestRecord } from './digest';
-import { mainLineWords, replayGame } from './game_reader';
+import { mainLineWords, replayGame, splitGame } from './game_reader';
 import { decodeMoveCode, encodeMoveCode } from './move_code';
+import { sha1Of74 } from './sha1';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const hex = (fen: string) => {
@@ -121,6 +133,19 @@ describe('build parameters', () => {
   ])('%i logical processors give %i workers', (cpus, workers) => {
     expect(posAccWorkersFor(cpus)).toBe(workers);
   });
+
+  it.each([
+    // games, workers, batch step, games a batch
+    [100_000, 4, 2000, 1924],
+    [2001, 4, 2000, 126],
+    [1000, 1, 2000, 250],
+    [50, 4, 2000, 13],
+    [0, 4, 2000, 1],
+  ])('%i games on %i workers with a step of %i go %i to a batch, in whole rounds', (games, workers, step, size) => {
+    expect(batchSizeFor(games, workers, step)).toBe(size);
+    expect(size).toBeLessThanOrEqual(step);
+    if (games > 0) expect(Math.ceil(games / size) % workers).toBe(0);
+  });
 });
 
 describe('the main line of a game', () => {
@@ -206,5 +231,88 @@ describe('the digest on the build path', () => {
       digestInto(digestPartsOfFen(fen)!, out, 1);
       expect(Buffer.from(out.subarray(1)).toString('hex')).toBe(hex(fen));
     }
+  });
+
+  it('hashes any 74 bytes as the platform hash does', () => {
+    const out = new Uint8Array(20);
+    for (let seed = 1; seed < 200; seed++) {
+      const message = Buffer.alloc(74);
+      for (let i = 0; i < 74; i++) message[i] = (seed * 131 + i * 97 + ((seed * i) >> 3)) & 255;
+      sha1Of74(message, out, 0);
+      expect(Buffer.from(out).toString('hex')).toBe(createHash('sha1').update(message).digest('hex'));
+    }
+  });
+
+  it('digests every replayed position as its FEN digests', () => {
+    // castling both ways, a rook leaving its corner, double pushes a pawn can take (and takes) and cannot
+    const text =
+      '[Event "d"]\n\n1. e4 d5 2. e5 f5 3. Nf3 Nc6 4. Bb5 Bd7 5. O-O e6 6. Re1 Nh6 7. d4 Rg8 8. h4 Qe7 9. a4 O-O-O ' +
+      '10. a5 Kb8 11. Bxc6 Bxc6 12. c4 b5 13. axb6 axb6 14. h5 g5 15. hxg6 hxg6 16. Ra8+ Kxa8 *';
+    const sans = mainLineWords(splitGame(text).movetext);
+    const pos = Chess.default();
+    const fens = [makeFen(pos.toSetup())];
+    for (const san of sans) {
+      const move = parseSan(pos, san);
+      if (!move) throw new Error(san);
+      pos.play(move);
+      fens.push(makeFen(pos.toSetup()));
+    }
+    const seen: string[] = [];
+    const facts = replayGame(text, Infinity, (d) => seen.push(Buffer.from(d).toString('hex')));
+    expect(facts.badMove).toBe('');
+    expect(seen).toEqual(fens.map(hex));
+  });
+});
+
+describe('adding up per-game moves', () => {
+  const entry = (first: number, code: number, rating: number, result: number) => {
+    const b = Buffer.alloc(POPULAR_ENTRY_SIZE);
+    b[0] = 7;
+    b[1] = first;
+    writePopularEntry(b, 0, b.subarray(0, 20), code, rating, result);
+    return b;
+  };
+  // sorted by digest: position 1 has 3 games, 2 has 5 (one without a move: the game ended there), 3 has 3, 4 has 1
+  const sorted = sortEntriesByDigest(
+    Buffer.concat([
+      ...[3, 3, 3].map((_, i) => entry(3, 0x070c + i, 2000, RESULT_WIN)),
+      ...[1, 1, 1].map(() => entry(1, 0x070c, 1800, RESULT_DRAW)),
+      ...[2, 2, 2, 2, 2].map((_, i) => entry(2, i === 4 ? 0 : 0x0a0c, 0, RESULT_LOSS)),
+      entry(2, 0x0b0c, 0, RESULT_LOSS),
+      entry(4, 0x070c, 2100, RESULT_WIN),
+    ]),
+    POPULAR_ENTRY_SIZE,
+  );
+
+  it('writes one entry per position and move, in digest order, with its totals', () => {
+    const { bucket } = aggregatePopular(sorted);
+    const rows = [];
+    for (let at = 0; at < bucket.length; at += POPULAR_AGG_ENTRY_SIZE_V2)
+      rows.push([
+        bucket[at + 1],
+        bucket.readUInt16BE(at + 20),
+        bucket.readUInt32BE(at + 22),
+        bucket.readUInt32BE(at + 42),
+      ]);
+    expect(rows).toEqual([
+      [1, 0x070c, 3, 5400],
+      [2, 0x0a0c, 4, 0],
+      [2, 0, 1, 0],
+      [2, 0x0b0c, 1, 0],
+      [3, 0x070c, 1, 2000],
+      [3, 0x070d, 1, 2000],
+      [3, 0x070e, 1, 2000],
+      [4, 0x070c, 1, 2100],
+    ]);
+  });
+
+  it.each([
+    [1, [2]],
+    [2, [2, 1]],
+    [3, [2, 1, 3]],
+    [9, [2, 1, 3, 4]],
+  ])('keeps the %i positions with the most games, the lower digest first at equal games', (keep, firsts) => {
+    const { positions } = aggregatePopular(sorted, keep);
+    expect(positions.map((p) => [p.digest[1], p.games])).toEqual(firsts.map((f) => [f, { 1: 3, 2: 5, 3: 3, 4: 1 }[f]]));
   });
 });

@@ -6,7 +6,7 @@
 // disagree on a digest.
 
 import { createHash } from 'node:crypto';
-import { sha1Of74 } from './sha1';
+import { sha1OfWords } from './sha1';
 
 export const DIGEST_RECORD_SIZE = 74;
 export const DIGEST_SIZE = 20;
@@ -36,54 +36,71 @@ export interface DigestParts {
   epSquare: number;
 }
 
-const has = (b: Bits, sq: number) => (sq < 32 ? (b.lo >>> sq) & 1 : (b.hi >>> (sq - 32)) & 1) === 1;
-const both = (a: Bits, b: Bits, sq: number) => has(a, sq) && has(b, sq);
+// The record as the 19 big-endian words SHA-1 reads: words 0–15 the eight
+// boards (pawn, knight, bishop, rook, queen, king, white, black), each as
+// its high then its low half; words 16–18 the side to move, the castling
+// rooks, the en-passant byte and the padding's one bit (see sha1.ts).
+const PAWN = 0;
+const ROOK = 3;
+const KING = 5;
+const WHITE = 6;
+const BLACK = 7;
 
-/** The en-passant square that counts: a double push that a pawn of the side to move stands beside. */
-export function canonicalEpSquare(p: DigestParts): number {
-  const sq = p.epSquare;
+const hasIn = (words: Int32Array, board: number, sq: number) =>
+  ((sq < 32 ? words[2 * board + 1] >>> sq : words[2 * board] >>> (sq - 32)) & 1) === 1;
+const bothIn = (words: Int32Array, a: number, b: number, sq: number) => hasIn(words, a, sq) && hasIn(words, b, sq);
+
+/** The en-passant byte over the boards of `words`: a double push that a pawn of the side to move stands beside. */
+function canonicalEpOf(words: Int32Array, whiteToMove: boolean, sq: number): number {
   if (!(sq >= 0 && sq < 64)) return NO_EP;
   const file = sq & 7;
-  const rank = sq >> 3;
   // White to move captures onto the sixth rank, from the fifth; Black onto the third, from the fourth
-  const [wantRank, own, their] = p.whiteToMove ? [5, p.white, p.black] : [2, p.black, p.white];
-  if (rank !== wantRank) return NO_EP;
-  const pawnRank = p.whiteToMove ? 4 : 3;
-  if (!both(p.pawn, their, pawnRank * 8 + file)) return NO_EP;
-  const beside = [file - 1, file + 1].filter((f) => f >= 0 && f < 8);
-  return beside.some((f) => both(p.pawn, own, pawnRank * 8 + f)) ? sq : NO_EP;
+  if (sq >> 3 !== (whiteToMove ? 5 : 2)) return NO_EP;
+  const [own, their] = whiteToMove ? [WHITE, BLACK] : [BLACK, WHITE];
+  const pawnRank = whiteToMove ? 4 : 3;
+  if (!bothIn(words, PAWN, their, pawnRank * 8 + file)) return NO_EP;
+  const beside = (f: number) => f >= 0 && f < 8 && bothIn(words, PAWN, own, pawnRank * 8 + f);
+  return beside(file - 1) || beside(file + 1) ? sq : NO_EP;
 }
 
-/** The castling rooks' home squares whose right counts: the king at home and the rook in its corner. */
-function castlingBits(p: DigestParts): Bits {
-  const out = { lo: 0, hi: 0 };
-  const whiteKing = both(p.king, p.white, 4);
-  const blackKing = both(p.king, p.black, 60);
-  if (p.castling.K && whiteKing && both(p.rook, p.white, 7)) out.lo |= 1 << 7;
-  if (p.castling.Q && whiteKing && both(p.rook, p.white, 0)) out.lo |= 1;
-  if (p.castling.k && blackKing && both(p.rook, p.black, 63)) out.hi |= 1 << 31;
-  if (p.castling.q && blackKing && both(p.rook, p.black, 56)) out.hi |= 1 << 24;
-  return out;
+/**
+ * Words 16–18 of a record whose boards fill words 0–15: the side to move,
+ * the castling rooks whose right counts (the king at home and the rook in
+ * its corner), the en-passant byte. `rights` names the rights as given, bit
+ * 0 K, 1 Q, 2 k, 3 q.
+ */
+export function finishRecordWords(words: Int32Array, whiteToMove: boolean, rights: number, epSquare: number): void {
+  let lo = 0;
+  let hi = 0;
+  if (rights & 3 && bothIn(words, KING, WHITE, 4)) {
+    if (rights & 1 && bothIn(words, ROOK, WHITE, 7)) lo |= 1 << 7;
+    if (rights & 2 && bothIn(words, ROOK, WHITE, 0)) lo |= 1;
+  }
+  if (rights & 12 && bothIn(words, KING, BLACK, 60)) {
+    if (rights & 4 && bothIn(words, ROOK, BLACK, 63)) hi |= 1 << 31;
+    if (rights & 8 && bothIn(words, ROOK, BLACK, 56)) hi |= 1 << 24;
+  }
+  words[16] = ((whiteToMove ? 1 : 0) << 24) | (hi >>> 8);
+  words[17] = (hi << 24) | (lo >>> 8);
+  words[18] = (lo << 24) | (canonicalEpOf(words, whiteToMove, epSquare) << 16) | 0x8000;
 }
 
-function putBits(out: Uint8Array, at: number, b: Bits): void {
-  out[at] = b.hi >>> 24;
-  out[at + 1] = (b.hi >>> 16) & 255;
-  out[at + 2] = (b.hi >>> 8) & 255;
-  out[at + 3] = b.hi & 255;
-  out[at + 4] = b.lo >>> 24;
-  out[at + 5] = (b.lo >>> 16) & 255;
-  out[at + 6] = (b.lo >>> 8) & 255;
-  out[at + 7] = b.lo & 255;
+/** The 19 words of the parts' record. */
+function partsWords(p: DigestParts, words = new Int32Array(19)): Int32Array {
+  const boards = [p.pawn, p.knight, p.bishop, p.rook, p.queen, p.king, p.white, p.black];
+  for (let i = 0; i < boards.length; i++) {
+    words[2 * i] = boards[i].hi;
+    words[2 * i + 1] = boards[i].lo;
+  }
+  const c = p.castling;
+  finishRecordWords(words, p.whiteToMove, (c.K ? 1 : 0) | (c.Q ? 2 : 0) | (c.k ? 4 : 0) | (c.q ? 8 : 0), p.epSquare);
+  return words;
 }
 
 /** The 74 bytes the digest is taken of, into `out` (a new record when none is given). */
 export function digestRecord(p: DigestParts, out = new Uint8Array(DIGEST_RECORD_SIZE)): Uint8Array {
-  const boards = [p.pawn, p.knight, p.bishop, p.rook, p.queen, p.king, p.white, p.black];
-  for (let i = 0; i < boards.length; i++) putBits(out, i * 8, boards[i]);
-  out[64] = p.whiteToMove ? 1 : 0;
-  putBits(out, 65, castlingBits(p));
-  out[73] = canonicalEpSquare(p);
+  const words = partsWords(p);
+  for (let i = 0; i < DIGEST_RECORD_SIZE; i++) out[i] = (words[i >> 2] >>> (24 - 8 * (i & 3))) & 255;
   return out;
 }
 
@@ -91,11 +108,11 @@ export function digestOfParts(p: DigestParts): Buffer {
   return createHash('sha1').update(digestRecord(p)).digest();
 }
 
-const RECORD = new Uint8Array(DIGEST_RECORD_SIZE);
+const WORDS = new Int32Array(19);
 
-/** The digest written into `out` at `at`, without a new buffer: the build's path, millions of times. */
+/** The digest written into `out` at `at`, without a new buffer. */
 export function digestInto(p: DigestParts, out: Uint8Array, at = 0): void {
-  sha1Of74(digestRecord(p, RECORD), out, at);
+  sha1OfWords(partsWords(p, WORDS), out, at);
 }
 
 const empty = (): Bits => ({ lo: 0, hi: 0 });

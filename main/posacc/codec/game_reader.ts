@@ -8,8 +8,9 @@ import type { Role, Square } from 'chessops';
 import { Chess } from 'chessops/chess';
 import { parseFen } from 'chessops/fen';
 import { parseSan } from 'chessops/san';
-import { type DigestParts, digestInto } from './digest';
+import { finishRecordWords } from './digest';
 import { castlingKingTarget, encodeMoveCode } from './move_code';
+import { sha1OfWords } from './sha1';
 
 export interface GameFacts {
   /** the tags of the game's header, by name */
@@ -29,13 +30,30 @@ export interface GameFacts {
  */
 export type OnPosition = (digest: Uint8Array, ply: number, moveCode: number, whiteToMove: boolean) => void;
 
+const WORDS = new Int32Array(19);
 const DIGEST = new Uint8Array(20);
-const digestOf = (pos: Chess) => {
-  digestInto(partsOf(pos), DIGEST);
-  return DIGEST;
-};
 
-const TAG_LINE = /^\s*\[([A-Za-z0-9_]+)\s+"((?:[^"\\]|\\.)*)"\s*\]/;
+/** The digest of the board as it stands, its record's words filled straight from the bitboards. */
+function digestOf(pos: Chess): Uint8Array {
+  const b = pos.board;
+  const boards = [b.pawn, b.knight, b.bishop, b.rook, b.queen, b.king, b.white, b.black];
+  for (let i = 0; i < 8; i++) {
+    WORDS[2 * i] = boards[i].hi;
+    WORDS[2 * i + 1] = boards[i].lo;
+  }
+  // the rights as the rooks' squares h1, a1, h8, a8
+  const r = pos.castles.castlingRights;
+  const rights = ((r.lo >>> 7) & 1) | ((r.lo & 1) << 1) | (((r.hi >>> 31) & 1) << 2) | (((r.hi >>> 24) & 1) << 3);
+  finishRecordWords(WORDS, pos.turn === 'white', rights, pos.epSquare ?? -1);
+  sha1OfWords(WORDS, DIGEST, 0);
+  return DIGEST;
+}
+
+// blanks before a line's first mark, a byte-order mark among them
+const isSpace = (c: number) => c <= 32 || (c > 127 && /\s/.test(String.fromCharCode(c)));
+
+// read where a tag line begins, without cutting the line out first
+const TAG_AT = /\[([A-Za-z0-9_]+)\s+"((?:[^"\\]|\\.)*)"\s*\]/y;
 
 /** The header's tags and where the movetext begins. */
 export function splitGame(text: string): { tags: Record<string, string>; movetext: string } {
@@ -44,12 +62,15 @@ export function splitGame(text: string): { tags: Record<string, string>; movetex
   while (at < text.length) {
     const nl = text.indexOf('\n', at);
     const end = nl < 0 ? text.length : nl;
-    const line = text.slice(at, end);
-    const trimmed = line.trim();
-    if (trimmed.startsWith('[')) {
-      const m = TAG_LINE.exec(line);
-      if (m) tags[m[1]] = m[2].replace(/\\(.)/g, '$1');
-    } else if (trimmed !== '' && !trimmed.startsWith('%') && !trimmed.startsWith(';')) break;
+    let first = at;
+    while (first < end && isSpace(text.charCodeAt(first))) first++;
+    const c = text.charCodeAt(first);
+    if (c === 91) {
+      // [
+      TAG_AT.lastIndex = first;
+      const m = TAG_AT.exec(text);
+      if (m && TAG_AT.lastIndex <= end) tags[m[1]] = m[2].includes('\\') ? m[2].replace(/\\(.)/g, '$1') : m[2];
+    } else if (first < end && c !== 37 && c !== 59) break;
     at = end + 1;
   }
   return { tags, movetext: text.slice(Math.min(at, text.length)) };
@@ -110,8 +131,9 @@ export function mainLineWords(movetext: string, limit = Infinity): string[] {
         continue;
       }
       const word = movetext.slice(i, j);
-      const bare = c >= 48 && c <= 57 ? word.replace(/^\d+\.+/, '') : word;
-      if (bare && bare.charCodeAt(0) !== 36 && !/^\d+\.*$/.test(bare)) {
+      const digit = c >= 48 && c <= 57;
+      const bare = digit ? word.replace(/^\d+\.+/, '') : word;
+      if (bare && bare.charCodeAt(0) !== 36 && !(digit && /^\d+\.*$/.test(bare))) {
         if (RESULT_TOKENS.has(bare)) break;
         words.push(bare);
         if (words.length >= limit) break;
@@ -124,29 +146,15 @@ export function mainLineWords(movetext: string, limit = Infinity): string[] {
 
 const PROMOTION_LETTER: Partial<Record<Role, string>> = { knight: 'n', bishop: 'b', rook: 'r', queen: 'q' };
 
-const cleanSan = (word: string) =>
-  word
+const cleanSan = (word: string) => {
+  const last = word.charCodeAt(word.length - 1);
+  // most words are plain SAN already
+  if (word.charCodeAt(0) !== 48 && last !== 33 && last !== 63) return word;
+  return word
     .replace(/[!?]+$/, '')
     .replace(/^0-0-0/, 'O-O-O')
     .replace(/^0-0/, 'O-O');
-
-function partsOf(pos: Chess): DigestParts {
-  const b = pos.board;
-  const rights = pos.castles.castlingRights;
-  return {
-    pawn: b.pawn,
-    knight: b.knight,
-    bishop: b.bishop,
-    rook: b.rook,
-    queen: b.queen,
-    king: b.king,
-    white: b.white,
-    black: b.black,
-    whiteToMove: pos.turn === 'white',
-    castling: { K: rights.has(7), Q: rights.has(0), k: rights.has(63), q: rights.has(56) },
-    epSquare: pos.epSquare ?? -1,
-  };
-}
+};
 
 /** The start position of the game: its FEN tag, else the standard one; null when the FEN is not playable. */
 function startOf(tags: Record<string, string>): Chess | null {
@@ -189,12 +197,8 @@ export function replayGame(
     }
     const from = move.from;
     let to: Square = move.to;
-    if (
-      pos.board.get(from)?.role === 'king' &&
-      pos.board.get(to)?.role === 'rook' &&
-      pos.board.get(to)?.color === pos.turn
-    )
-      to = castlingKingTarget(from, to) as Square;
+    const b = pos.board;
+    if (b.king.has(from) && b.rook.has(to) && b[pos.turn].has(to)) to = castlingKingTarget(from, to) as Square;
     onPosition(
       digestOf(pos),
       ply,

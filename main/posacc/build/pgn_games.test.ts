@@ -1,0 +1,41 @@
+// The games of a PGN base as a build reads them in each of its runs: from
+// the game index's records the first time, then from the numbers it kept.
+
+import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { generateCorpus } from '../../../fixtures/pgn/corpus';
+import { getReadyPgnIndex } from '../../bases/pgn_index/pgn_index_files';
+import { baseFile, type PosAccPlace, posAccPlace } from '../test_kit';
+import { gamesCachePath, gamesOfRecords, pgnGames } from './pgn_games';
+
+let place: PosAccPlace;
+beforeEach(() => {
+  place = posAccPlace();
+});
+afterEach(() => place.done());
+
+describe('the games of a build', () => {
+  it('answers in later runs the games the records give, and reads the records again once they change', () => {
+    const pgn = baseFile(place, 'Club.pgn', generateCorpus(30, 2).join('\n'));
+    const out = join(place.dir, 'index');
+    const first = pgnGames(pgn, () => undefined, out);
+    const records = getReadyPgnIndex(pgn)!.recordsPath;
+    expect(first).toEqual(gamesOfRecords(readFileSync(records)));
+    expect(first).toHaveLength(30);
+    expect(first[29]).toMatchObject({ n: 30 });
+
+    // what was kept is what is read: a kept list made wrong on purpose shows it is used
+    const kept = readFileSync(gamesCachePath(out));
+    const head = kept.indexOf(10) + 1;
+    const numbers = new Float64Array(kept.buffer.slice(kept.byteOffset + head, kept.byteOffset + kept.length));
+    numbers[2] = 7;
+    writeFileSync(gamesCachePath(out), Buffer.concat([kept.subarray(0, head), Buffer.from(numbers.buffer)]));
+    expect(pgnGames(pgn, () => undefined, out)[0].end).toBe(7);
+
+    // records of another time are read again
+    const later = new Date(Date.now() + 5000);
+    utimesSync(records, later, later);
+    expect(pgnGames(pgn, () => undefined, out)).toEqual(first);
+  });
+});
