@@ -81,7 +81,9 @@ function gamesKept(recordsPath: string, outDir: string): BatchGame[] {
   }
   const games = gamesOfRecords(readFileSync(recordsPath));
   const numbers = new Float64Array(games.length * 3);
-  games.forEach((g, i) => numbers.set([g.n, g.start, g.end], i * 3));
+  games.forEach((g, i) => {
+    numbers.set([g.n, g.start, g.end], i * 3);
+  });
   try {
     writeFileAtomic(file, Buffer.concat([Buffer.from(`${key}\n`), Buffer.from(numbers.buffer)]), { makeDir: true });
   } catch {
