@@ -2,7 +2,7 @@
 // made of a generated base, a hanging helper ended at the limit on a
 // controlled clock, and the position checked before anything starts.
 
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeFen } from 'chessops/fen';
 import { parsePgn, startingPosition } from 'chessops/pgn';
@@ -10,6 +10,7 @@ import { parseSan } from 'chessops/san';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generatePlainGame } from '../../fixtures/pgn/corpus';
 import { isAlive } from '../../platform/children';
+import { writeOvFixture } from '../bases/ov_test_fixtures';
 import { configureHelperRunner, POSACC_TRANSIENT_CHILDREN } from '../files/helper_runner';
 import { buildTestTools } from '../files/test_tools';
 import { UNREADABLE_FORMAT } from './build/stages';
@@ -19,6 +20,7 @@ import { INVALID_FEN } from './fen_arg';
 import { POSACC_HISTORY_NOT_READY } from './history';
 import { POSACC_JOBS } from './jobs';
 import { setPosAccLogDir } from './log';
+import { spawnOvPosAccBuild } from './ov_build';
 import { readPosAccStatus } from './status';
 import { baseFile, type PosAccPlace, posAccPlace, writeIndex } from './test_kit';
 
@@ -46,7 +48,7 @@ function openGame(k: number): string {
 const GAMES = Array.from({ length: 80 }, (_, i) => (i % 8 === 3 ? openGame(i >> 3) : generatePlainGame(11, i)));
 
 /** The years of the games whose main line reaches the position, read by chessops. */
-function yearsReaching(fen: string): number[] {
+function yearsReaching(fen: string, games: readonly string[] = GAMES): number[] {
   // digests, since chessops writes an en-passant square only where a pawn can take
   const digest = (f: string) => {
     const d = digestHexOfFen(f);
@@ -54,7 +56,7 @@ function yearsReaching(fen: string): number[] {
   };
   const key = digest(fen);
   const years: number[] = [];
-  for (const text of GAMES) {
+  for (const text of games) {
     const game = parsePgn(text)[0];
     const pos = startingPosition(game.headers).unwrap();
     let reached = digest(makeFen(pos.toSetup())) === key;
@@ -65,7 +67,7 @@ function yearsReaching(fen: string): number[] {
       if (digest(makeFen(pos.toSetup())) === key) reached = true;
     }
     const year = Number(/^(\d{4})/.exec(game.headers.get('Date') ?? '')?.[1]);
-    if (reached && year) years.push(year);
+    if (reached) years.push(year);
   }
   return years.sort((a, b) => a - b);
 }
@@ -130,6 +132,38 @@ describe('the history of a position', () => {
     expect((answer.famousGames as { white: string }[])[0]).toMatchObject({ white: 'Player 0', black: 'Rival 9' });
     expect((answer.players as { name: string; games: number }[])[0]).toMatchObject({ name: 'Player 0', games: 4 });
     expect(logText()).toMatch(/ HISTORY .*"fen":"rnbqkbnr\/pppp1ppp/);
+  });
+
+  it('names an own base games by their own numbers', async () => {
+    mkdirSync(join(place.dir, 'bases'), { recursive: true });
+    const ov = join(place.dir, 'bases', 'Own.ov');
+    // ids with gaps: the history must name the base's game numbers, not places in a list
+    writeOvFixture(
+      ov,
+      GAMES.map((pgn, i) => ({
+        id: 100 + 3 * i,
+        pgn,
+        white: `White ${i % 5}`,
+        date: `${2000 + (i % 7)}.01.01`,
+        result: '1-0',
+        whiteElo: 2000 + i,
+      })),
+    );
+    spawnOvPosAccBuild(ov, 'exact');
+    await vi.waitFor(() => {
+      if (POSACC_JOBS.has(ov) || readPosAccStatus(ov).exactReady !== true) throw new Error('building');
+    }, WAIT);
+    const answer = await posAccAnswer('history', { mainFile: ov, fen: AFTER_E4_E5 });
+    const reaching = GAMES.flatMap((pgn, i) => (yearsReaching(AFTER_E4_E5, [pgn]).length ? [i] : []));
+    const years = reaching.map((i) => 2000 + (i % 7)).sort((a, b) => a - b);
+    expect(answer).toMatchObject({
+      ok: true,
+      totalGames: reaching.length,
+      firstYear: years[0],
+      lastYear: years.at(-1),
+    });
+    const first = reaching.filter((i) => 2000 + (i % 7) === years[0])[0];
+    expect(answer.firstGame).toMatchObject({ gameIndex: 100 + 3 * first, white: `White ${first % 5}`, ply: 2 });
   });
 
   it('ends a helper that hangs at the limit and answers the time-out', async () => {

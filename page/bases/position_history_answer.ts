@@ -61,7 +61,7 @@ export type PositionHistoryReport = {
   lastYear: number | null;
   /** the earliest game (by date, then game number); null when no game reached the position */
   firstGame: PositionHistoryGame | null;
-  /** the games of the strongest players, by the lower and then the higher of the two ratings */
+  /** the rated games, by the lower and then the higher of the two ratings (a missing one counting as the other) */
   famousGames: PositionHistoryGame[];
   /** the earliest games, by date, then game number */
   earlyGames: PositionHistoryGame[];
