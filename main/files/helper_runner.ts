@@ -2,8 +2,9 @@
 // (built to `tools/*.js` beside the main script) run by the application's own
 // Node; each caller fixes its helper, its command line and the JSON it
 // expects. The synchronous runner takes the last line of standard output that
-// parses as JSON; the asynchronous one the whole output as one document, with
-// progress lines on standard error, a time-out and cancellation.
+// parses as JSON; the asynchronous one the whole output as one document (or,
+// when asked, its last JSON line), with progress lines on standard error, a
+// time-out and cancellation.
 //
 // A helper that started is the answer, whatever it printed: it is never run
 // again by another candidate runtime, since a write could then apply twice.

@@ -172,15 +172,17 @@ describe('the history of a position', () => {
     configureHelperRunner({ toolsDir: place.tools });
     writeFileSync(join(place.tools, 'ov_position_history.js'), 'setInterval(() => {}, 1000);\n');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // the child and its timer are made before the first await of the request
     const pending = posAccAnswer('history', { mainFile: pgn, fen: AFTER_E4_E5 });
-    await vi.waitFor(() => {
-      if (POSACC_TRANSIENT_CHILDREN.size !== 1) throw new Error('not started');
+    let answered = false;
+    void pending.then(() => {
+      answered = true;
     });
+    expect(POSACC_TRANSIENT_CHILDREN.size).toBe(1);
     const [child] = [...POSACC_TRANSIENT_CHILDREN];
-    await vi.waitFor(() => {
-      if (!child.pid) throw new Error('no pid yet');
-    });
     vi.advanceTimersByTime(179_999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(false);
     expect(isAlive(child.pid!)).toBe(true);
     vi.advanceTimersByTime(1);
     expect(await pending).toEqual({ ok: false, error: 'position history timeout after 180000ms' });

@@ -1,7 +1,7 @@
 // The indexer as its parent runs it: a forked child with a message channel,
 // over bases and records files made here, stopped by a signal and resumed.
 
-import { type ChildProcess, fork } from 'node:child_process';
+import { type ChildProcess, fork, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -197,6 +197,14 @@ describe('the stand-alone indexer', () => {
     // every game once, none indexed twice
     expect(new Set(all).size).toBe(all.length);
     expect(new Set(all.map((l) => l.split('\t')[1])).size).toBe(total);
+  });
+
+  it('works the same without a parent to send to', () => {
+    const p = base(['[Event "A"]\n\n1. e4 *'], recordsOf(1));
+    const payload = Buffer.from(JSON.stringify(p)).toString('base64');
+    const r = spawnSync(process.execPath, [join(tools, 'ov_position_accel_worker.js'), payload], { encoding: 'utf8' });
+    expect(r.status).toBe(0);
+    expect(manifestOf(p)).toMatchObject({ state: 'ready', processedGames: 1, positionsWritten: 2 });
   });
 
   it('starts over in an emptied folder after a run that failed', async () => {
