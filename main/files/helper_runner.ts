@@ -2,8 +2,9 @@
 // (built to `tools/*.js` beside the main script) run by the application's own
 // Node; each caller fixes its helper, its command line and the JSON it
 // expects. The synchronous runner takes the last line of standard output that
-// parses as JSON; the asynchronous one the whole output as one document, with
-// progress lines on standard error, a time-out and cancellation.
+// parses as JSON; the asynchronous one the whole output as one document (or,
+// when asked, its last JSON line), with progress lines on standard error, a
+// time-out and cancellation.
 //
 // A helper that started is the answer, whatever it printed: it is never run
 // again by another candidate runtime, since a write could then apply twice.
@@ -184,6 +185,10 @@ export interface AsyncRunOptions {
   timeoutMs?: number;
   onProgress?: (progress: Record<string, unknown>) => void;
   signal?: AbortSignal;
+  /** names the helper in the time-out, overflow and failure texts; "python helper" when missing */
+  label?: string;
+  /** the answer is the last line of standard output that parses as JSON, earlier lines being progress */
+  lastJsonLine?: boolean;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -249,6 +254,8 @@ function progressOf(line: string): Record<string, unknown> | null {
   }
 }
 
+const labelOf = (options: AsyncRunOptions) => options.label?.trim() || 'python helper';
+
 type Settled = { kind: 'ended'; stdout: string; stderr: string } | { kind: 'failed'; error: Error; started: boolean };
 
 function runAsyncCandidate(
@@ -304,9 +311,10 @@ function runAsyncCandidate(
     const onAbort = () => fail(new HelperCanceledError());
     options.signal?.addEventListener('abort', onAbort, { once: true });
     const timeoutMs = Number(options.timeoutMs);
+    const label = labelOf(options);
     const timer =
       Number.isFinite(timeoutMs) && timeoutMs > 0
-        ? setTimeout(() => fail(new Error(`python helper timeout after ${timeoutMs}ms`)), timeoutMs)
+        ? setTimeout(() => fail(new Error(`${label} timeout after ${timeoutMs}ms`)), timeoutMs)
         : null;
     timer?.unref();
     child.once('spawn', () => {
@@ -316,11 +324,11 @@ function runAsyncCandidate(
     child.stderr?.setEncoding('utf8');
     child.stdout?.on('data', (piece: string) => {
       stdout += piece;
-      if (stdout.length > HELPER_OUTPUT_LIMIT) fail(new Error('python helper stdout overflow'));
+      if (stdout.length > HELPER_OUTPUT_LIMIT) fail(new Error(`${label} stdout overflow`));
     });
     child.stderr?.on('data', (piece: string) => {
       stderr += piece;
-      if (stderr.length > HELPER_OUTPUT_LIMIT) fail(new Error('python helper stderr overflow'));
+      if (stderr.length > HELPER_OUTPUT_LIMIT) fail(new Error(`${label} stderr overflow`));
       else splitter.push(piece, deliver);
     });
     child.once('error', (err) => fail(err));
@@ -342,7 +350,7 @@ const keptErrorText = (stderr: string) =>
     .join('\n')
     .trim();
 
-/** Asynchronous: the helper's whole standard output as one JSON document. */
+/** Asynchronous: the helper's whole standard output as one JSON document, or its last JSON line. */
 export async function runPythonJsonAsync(
   scriptPath: string,
   extraArgs: readonly string[] = [],
@@ -358,6 +366,11 @@ export async function runPythonJsonAsync(
       lastError = run.error;
       if (!run.started && isStartFailure(run.error)) continue;
       throw run.error;
+    }
+    if (options.lastJsonLine) {
+      const answer = parseLastJsonLine(run.stdout);
+      if (answer === undefined) throw new Error(keptErrorText(run.stderr) || `${labelOf(options)} failed`);
+      return answer;
     }
     const out = run.stdout.trim();
     if (!out) throw new Error(keptErrorText(run.stderr) || `python helper returned no JSON (${candidate.cmd})`);

@@ -1,0 +1,29 @@
+// A FEN that a query channel hands to a tool as one argument: checked before
+// any child starts, so a value from the page can never read as an option of
+// the tool's command line or carry anything but a position.
+
+const PLACEMENT = /^[pnbrqkPNBRQK1-8]+(\/[pnbrqkPNBRQK1-8]+){7}$/;
+const CASTLING = /^(-|[KQkqA-Ha-h]{1,4})$/;
+const EN_PASSANT = /^(-|[a-h][36])$/;
+const COUNTER = /^\d{1,4}$/;
+
+export type FenArg = { ok: true; fen: string } | { ok: false; error: string };
+
+export const INVALID_FEN = 'invalid fen';
+
+/** The trimmed FEN when it has six fields of the allowed characters, else the failure. */
+export function positionFenArg(raw: unknown): FenArg {
+  const fen = typeof raw === 'string' ? raw.trim() : '';
+  if (!fen) return { ok: false, error: 'fen is required' };
+  const fields = fen.split(' ');
+  const [placement, side, castling, ep, half, full] = fields;
+  const sound =
+    fields.length === 6 &&
+    PLACEMENT.test(placement) &&
+    (side === 'w' || side === 'b') &&
+    CASTLING.test(castling) &&
+    EN_PASSANT.test(ep) &&
+    COUNTER.test(half) &&
+    COUNTER.test(full);
+  return sound ? { ok: true, fen } : { ok: false, error: INVALID_FEN };
+}
