@@ -1,4 +1,4 @@
-// The queries of the index (search, history, popular moves) run outside
+// The queries of the index (search, history) run outside
 // helper tools that do not ship with the program yet: each answers the
 // tool-missing failure after the checks of its own arguments. The builds
 // live in pgn_build.ts and ov_build.ts.
@@ -20,10 +20,4 @@ export function runPosAccSearch(mainFile: string, fen: string): never {
 export function runPosAccHistory(mainFile: string, fen: string): never {
   requireFen(mainFile, fen);
   throw new Error(POSACC_HISTORY_TOOL_MISSING);
-}
-
-export function runPosAccPopular(mainFile: string, fen: string, digestHex: string): never {
-  if (!mainFile) throw new Error('mainFile is required');
-  if (!fen.trim() && !digestHex.trim()) throw new Error('fen is required');
-  throw new Error(POSACC_TOOL_MISSING);
 }
