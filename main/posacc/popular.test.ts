@@ -202,6 +202,29 @@ describe('popular moves of an own base', () => {
   });
 });
 
+describe('popular moves of an own base made from a PGN file', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['its own buckets lack the position', OWN_DONE, 'ov-direct-empty'],
+    ['its popular stage is unfinished', OWN_BUILDING, 'ov-popular-not-ready'],
+  ])('answers from the PGN file’s index when %s', async (_name, ownMeta, reason) => {
+    const own = baseFile(place, 'club.ov');
+    const pgn = baseFile(place, 'club.pgn');
+    writeStartBucket(writeIndex(own, ownMeta, ['exact']), [totals('e2e4', 1)]);
+    const pgnDir = writeIndex(pgn, { ...READY, popularReady: true, phase: 'done', totalGames: 10 }, ['exact']);
+    rmSync(join(pgnDir, 'popular_buckets'), { recursive: true, force: true });
+    const afterE4 = Buffer.from(hexOf(AFTER_E4), 'hex');
+    const out = Buffer.alloc(POPULAR_AGG_ENTRY_SIZE_V2);
+    writeAggV2Entry(out, 0, afterE4, totals('c7c5', 4));
+    writeBucketFile(join(pgnDir, 'popular_buckets'), afterE4[0], out);
+    const a = answered(await ask(own, {}, AFTER_E4));
+    expect(a).toMatchObject({ popularReady: true, sourcePgnFallback: true, sourceMainFile: pgn, totalMatches: 4 });
+    expect(a.rows.map((r) => r.uci)).toEqual(['c7c5']);
+    expect(logText()).toContain(`"reason":"${reason}"`);
+    // the light calls never go to the other base
+    expect(answered(await ask(own, { noFallback: true }, AFTER_E4)).sourcePgnFallback).toBeUndefined();
+  });
+});
+
 describe('popular moves: failures', () => {
   it.each(OPTION_SETS)('an index whose exact stage is not ready fails (%s)', async (_name, options) => {
     const pgn = baseFile(place, 'a.pgn');
