@@ -20,7 +20,7 @@ import { type MoveTotals, POPULAR_AGG_ENTRY_SIZE_V2, sortEntriesByDigest, writeA
 import { digestHexOfFen } from './codec/digest';
 import { encodeMoveCode } from './codec/move_code';
 import { posAccDir } from './folders';
-import { POSACC_JOBS } from './jobs';
+import { POSACC_JOBS, trackPosAccJob, untrackPosAccJob } from './jobs';
 import { setPosAccLogDir } from './log';
 import { POSACC_EXACT_NOT_READY, POSACC_POPULAR_NOT_BUILT, type PopularOptions, runPosAccPopular } from './popular';
 import { readPosAccStatus } from './status';
@@ -183,7 +183,24 @@ describe('popular moves of an own base', () => {
     expect(answered(await ask(own, {}, START, 0, wrong)).rows.map((r) => r.uci)).toEqual(['e2e4']);
   });
 
-  it('reads again after a write into the base, though the bucket’s signature is unchanged', async () => {
+  it.each<[string, (own: string, dir: string) => void]>([
+    ['a write into the base', (own) => clearBaseCachesForMainFile(own)],
+    [
+      'the end of its build',
+      (own, outDir) => {
+        trackPosAccJob(own, {
+          key: own,
+          child: null,
+          outDir,
+          status: null,
+          stopping: false,
+          carryOut: '',
+          carryErr: '',
+        });
+        untrackPosAccJob(own);
+      },
+    ],
+  ])('reads again after %s, though the bucket’s signature is unchanged', async (_name, drop) => {
     const own = baseFile(place, 'own.ov');
     const dir = writeIndex(own, OWN_DONE, ['exact']);
     writeStartBucket(dir, [totals('e2e4', 2)]);
@@ -197,7 +214,7 @@ describe('popular moves of an own base', () => {
     utimesSync(path, stamp, stamp);
     expect(statSync(path).size).toBe(size);
     expect(answered(await ask(own)).rows.map((r) => r.games)).toEqual([2]);
-    clearBaseCachesForMainFile(own);
+    drop(own, dir);
     expect(answered(await ask(own)).rows.map((r) => r.games)).toEqual([7]);
   });
 });
