@@ -2,19 +2,19 @@
 // games in the bases root, its position index built by the index tool
 // through the page's bridge, then the moves of the start position asked for
 // from the page as the live book asks, and compared with the first moves of
-// the games counted by an independent parser.
+// the games counted by an independent parser; and a base game opened in the
+// Bases dialog, whose dock shows the moves played from the position a click
+// on a move of its notation puts on the board.
 
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeFen } from 'chessops/fen';
-import { parsePgn, startingPosition } from 'chessops/pgn';
-import { parseSan } from 'chessops/san';
-import { makeSquare } from 'chessops/util';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generateCorpus } from '../fixtures/pgn/corpus';
-import { startBasesProgram } from './bases_program';
+import { startFirstMoves } from '../fixtures/pgn/first_moves';
+import { openBaseGame, startBasesProgram } from './bases_program';
+import { press, pressPoint } from './journey_kit';
 import type { Program } from './shell_helpers';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
@@ -30,22 +30,6 @@ const call = (page: Page, member: 'start' | 'status' | 'popular', request: Answe
     member,
     request,
   ] as const) as Promise<Answer>;
-
-/** The first moves of the games played from the start position. */
-function firstMoves(texts: readonly string[]): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const text of texts) {
-    const game = parsePgn(text)[0];
-    const first = [...game.moves.mainline()][0];
-    const pos = startingPosition(game.headers).unwrap();
-    if (!first || makeFen(pos.toSetup()) !== START) continue;
-    const move = parseSan(pos, first.san);
-    if (!move || !('from' in move)) continue;
-    const uci = `${makeSquare(move.from)}${makeSquare(move.to)}`;
-    out.set(uci, (out.get(uci) ?? 0) + 1);
-  }
-  return out;
-}
 
 describe('popular moves in the real program', () => {
   it('lists the start position’s moves of an indexed PGN base with the games’ counts', async () => {
@@ -71,7 +55,7 @@ describe('popular moves in the real program', () => {
       .toBe(true);
 
     const answer = await call(page, 'popular', { mainFile: pgn, fen: START, limit: 24 });
-    const expected = [...firstMoves(texts)].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1));
+    const expected = startFirstMoves(texts);
     expect(answer).toMatchObject({ ok: true, totalMatches: expected.reduce((a, [, n]) => a + n, 0) });
     const rows = answer.rows as { uci: string; games: number; resultPerspective: string }[];
     expect(rows.length).toBe(Math.min(24, expected.length));
@@ -88,5 +72,45 @@ describe('popular moves in the real program', () => {
       error: 'invalid fen',
       rows: [],
     });
+  }, 300_000);
+
+  it('shows a base game’s dock the moves played from the position on the board, with their counts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ov-posacc-dock-e2e-'));
+    mkdirSync(join(dir, 'base'), { recursive: true });
+    const openings = ['1. e4 e5 2. Nf3 Nc6', '1. d4 d5 2. c4 e6', '1. e4 c5 2. Nf3 d6'];
+    // after 1.e4: e5 in four games, c5 in four; from the start e4 in eight, d4 in four
+    const texts = Array.from(
+      { length: 12 },
+      (_, i) =>
+        `[Event "Gen ${i + 1}"]\n[White "White ${i + 1}"]\n[Black "Black ${i + 1}"]\n[Result "1-0"]\n\n` +
+        `${openings[(i + 1) % 3]} 1-0\n`,
+    );
+    const mainFile = join(dir, 'base', 'generated.pgn');
+    writeFileSync(mainFile, texts.join('\n'));
+    const answers = join(dir, 'answers.json');
+    writeFileSync(answers, JSON.stringify([{ filePaths: [mainFile] }]));
+    const { page } = await startBasesProgram(dir, answers, running, { LOCALAPPDATA: join(dir, 'local') });
+    expect(await call(page, 'start', { mainFile, mode: 'full' })).toMatchObject({ ok: true });
+    await expect
+      .poll(
+        async () => {
+          const { status } = (await call(page, 'status', { mainFile })) as { status?: Answer };
+          return status?.running !== true && status?.popularReady === true;
+        },
+        { timeout: 120_000, interval: 250 },
+      )
+      .toBe(true);
+
+    await openBaseGame(page, 3, 'White 3');
+    await press(page, page.locator('#notation .moveTok', { hasText: 'e4' }).first());
+    const panel = page.locator('#ov-base-game-dock [data-panel="popular"]');
+    await expect.poll(() => panel.innerText(), { timeout: 30_000 }).toContain('Found 8 games in the current position.');
+    // the panel is on screen, not covered, and lists both replies, at equal counts in move order
+    await pressPoint(panel);
+    const text = await panel.innerText();
+    expect(text.indexOf('c7c5')).toBeGreaterThanOrEqual(0);
+    expect(text.indexOf('c7c5')).toBeLessThan(text.indexOf('e7e5'));
+    expect(text.match(/4 games/g)).toHaveLength(2);
+    expect(text).not.toContain('g1f3');
   }, 300_000);
 });

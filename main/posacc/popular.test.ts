@@ -1,11 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeFen } from 'chessops/fen';
-import { parsePgn, startingPosition } from 'chessops/pgn';
-import { parseSan } from 'chessops/san';
-import { makeSquare } from 'chessops/util';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCorpus } from '../../fixtures/pgn/corpus';
+import { startFirstMoves } from '../../fixtures/pgn/first_moves';
 import { clearBaseCachesForMainFile } from '../bases/games_meta';
 import { configureHelperRunner } from '../files/helper_runner';
 import { buildTestTools } from '../files/test_tools';
@@ -277,22 +274,6 @@ describe('popular moves: failures', () => {
   });
 });
 
-/** The first moves of the main lines of the games played from the start position, by an independent parser. */
-function firstMoves(texts: readonly string[]): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const text of texts) {
-    const game = parsePgn(text)[0];
-    const first = [...game.moves.mainline()][0];
-    const pos = startingPosition(game.headers).unwrap();
-    if (!first || makeFen(pos.toSetup()) !== START) continue;
-    const move = parseSan(pos, first.san);
-    if (!move || !('from' in move)) continue;
-    const uci = `${makeSquare(move.from)}${makeSquare(move.to)}`;
-    out.set(uci, (out.get(uci) ?? 0) + 1);
-  }
-  return out;
-}
-
 describe('popular moves of a PGN base indexed by the tool', () => {
   let tools = '';
   const texts = generateCorpus(120, 9);
@@ -310,7 +291,7 @@ describe('popular moves of a PGN base indexed by the tool', () => {
       },
       { timeout: 90_000, interval: 100 },
     );
-    const expected = [...firstMoves(texts)].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1));
+    const expected = startFirstMoves(texts);
     const fromBuckets = await posAccAnswer('popular', { mainFile: pgn, fen: START, limit: 0 });
     const games = expected.reduce((a, [, n]) => a + n, 0);
     expect(fromBuckets).toMatchObject({ ok: true, totalMatches: games });
