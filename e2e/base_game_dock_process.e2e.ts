@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startBasesProgram } from './bases_program';
+import { openBaseGame, startBasesProgram } from './bases_program';
 import { boardSquare, press } from './journey_kit';
 import type { Program } from './shell_helpers';
 
@@ -56,23 +56,7 @@ describe('the dock of a base game in the real program', () => {
     await press(page, boardSquare(page, 'e4'));
     await expect.poll(() => page.locator('#notation').innerText()).toContain('e4');
 
-    await press(page, page.locator('#toolBases'));
-    await press(page, page.locator('#ov-bases-choose'));
-    const baseRow = page.locator('#ov-bases-table tr[data-base-id]');
-    await baseRow.waitFor();
-    await baseRow.dblclick();
-    const row = page.locator('#notation tr[data-ov-base-game-index="3"] td').first();
-    await row.waitFor({ timeout: 60_000 });
-    await expect
-      .poll(
-        async () => {
-          if ((await bar(page).isVisible()) && (await bar(page).innerText()).includes('White 3')) return true;
-          if (await row.isVisible()) await press(page, row);
-          return false;
-        },
-        { timeout: 30_000, interval: 500 },
-      )
-      .toBe(true);
+    await openBaseGame(page, 3, 'White 3');
     await expect.poll(() => dock(page).locator('.ov-liveBookTitle').innerText()).toBe('Popular Moves');
 
     for (const san of ['e4', 'e5', 'Nf3', 'Nc6', 'Bb5']) {

@@ -2,6 +2,8 @@
 // dialogs, no splash, the page's bases bridge ready in the editor, English.
 
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { press } from './journey_kit';
 import { type Program, startProgram } from './shell_helpers';
 
 /** Starts the program over `dir` with the dialog answers of `answers`, adding it to `running` for the clean-up. */
@@ -22,4 +24,29 @@ export async function startBasesProgram(
   await page.waitForFunction(() => Boolean(window.OV_BASES_BRIDGE) && window.ovActiveTool === 'editor');
   await page.evaluate(() => window.ovSetUiLanguage?.('en'));
   return { p, page };
+}
+
+/**
+ * Opens the base the dialog answers give through the Bases tool, then its
+ * game `index` from the list, until the game bar names `white`.
+ */
+export async function openBaseGame(page: Page, index: number, white: string): Promise<void> {
+  await press(page, page.locator('#toolBases'));
+  await press(page, page.locator('#ov-bases-choose'));
+  const baseRow = page.locator('#ov-bases-table tr[data-base-id]');
+  await baseRow.waitFor();
+  await baseRow.dblclick();
+  const row = page.locator(`#notation tr[data-ov-base-game-index="${index}"] td`).first();
+  await row.waitFor({ timeout: 60_000 });
+  const bar = page.locator('#ov-base-game-bar');
+  await expect
+    .poll(
+      async () => {
+        if ((await bar.isVisible()) && (await bar.innerText()).includes(white)) return true;
+        if (await row.isVisible()) await press(page, row);
+        return false;
+      },
+      { timeout: 30_000, interval: 500 },
+    )
+    .toBe(true);
 }

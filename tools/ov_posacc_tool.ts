@@ -3,6 +3,8 @@
 //   ov_posacc_tool build --input <pgn> --mode pgn|cbh --out-dir <folder> --signature <s>
 //     --total-games <n> --batch-step <n> --workers <n> --quick-ply-cap 10
 //     --resume-mode quick2|full|popular|auto --owner-pid <pid>
+//   ov_posacc_tool popular-exact --input <base> --mode pgn|ov|cbh --out-dir <folder> --fen <fen> --limit <n>
+//     prints one JSON line: rows, matchCount, totalMatches, elapsedSec
 // Progress goes to the folder's meta.json, which the main process reads; the
 // stop file `stop.request` in the folder ends the run where the stage can
 // resume. Games are those of the PGN game index, under its numbers.
@@ -22,6 +24,7 @@ import { argValue } from '../main/files/tool_cli';
 import { threadsFor, toolEntry } from '../main/posacc/build/batches';
 import { chooseHot, writeHotCache } from '../main/posacc/build/merge';
 import { gamesCachePath, pgnGames } from '../main/posacc/build/pgn_games';
+import { popularExact } from '../main/posacc/build/popular_exact';
 import {
   batchSizeFor,
   type GameSource,
@@ -386,7 +389,26 @@ async function build(argv: readonly string[]): Promise<number> {
   return 0;
 }
 
+/** One JSON line: the moves played from the position in the games that reached it. */
+function popularExactCommand(argv: readonly string[]): number {
+  let answer: { ok: boolean; error?: string };
+  try {
+    answer = popularExact({
+      input: argValue(argv, '--input'),
+      mode: argValue(argv, '--mode'),
+      outDir: argValue(argv, '--out-dir'),
+      fen: argValue(argv, '--fen'),
+      limit: Number(argValue(argv, '--limit')) || 0,
+    });
+  } catch (err) {
+    answer = { ok: false, error: err instanceof Error ? err.message : String(err) };
+  }
+  process.stdout.write(`${JSON.stringify(answer)}\n`);
+  return answer.ok === true ? 0 : 1;
+}
+
 async function main(argv: readonly string[]): Promise<number> {
+  if (argv[0] === 'popular-exact') return popularExactCommand(argv);
   if (argv[0] !== 'build') {
     process.stderr.write(`unknown command: ${argv[0] ?? ''}\n`);
     return 2;

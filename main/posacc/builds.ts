@@ -1,22 +1,12 @@
-// The queries of the index (search, popular moves) run outside
-// helper tools that do not ship with the program yet: each answers the
-// tool-missing failure after the checks of its own arguments. The builds
-// live in pgn_build.ts and ov_build.ts.
+// The position search of the index runs outside a helper tool that does not
+// ship with the program yet: it answers the tool-missing failure after the
+// checks of its own arguments. The builds live in pgn_build.ts and
+// ov_build.ts; popular moves and the history have their own modules.
 
 import { POSACC_TOOL_MISSING } from './build_params';
 
-const requireFen = (mainFile: string, fen: string) => {
+export function runPosAccSearch(mainFile: string, fen: string): never {
   if (!mainFile) throw new Error('mainFile is required');
   if (!fen.trim()) throw new Error('fen is required');
-};
-
-export function runPosAccSearch(mainFile: string, fen: string): never {
-  requireFen(mainFile, fen);
-  throw new Error(POSACC_TOOL_MISSING);
-}
-
-export function runPosAccPopular(mainFile: string, fen: string, digestHex: string): never {
-  if (!mainFile) throw new Error('mainFile is required');
-  if (!fen.trim() && !digestHex.trim()) throw new Error('fen is required');
   throw new Error(POSACC_TOOL_MISSING);
 }

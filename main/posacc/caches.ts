@@ -34,12 +34,31 @@ export function posAccLruSet<V>(cache: PosAccLru<V>, key: string, value: V, limi
   return value;
 }
 
+// The index folders each base's popular moves were read from. A write into
+// the base changes its signature, and so the folder its name leads to: the
+// folder read before is found here, not by the new signature.
+const READ_FOLDERS = new Map<string, Set<string>>();
+
+export function notePosAccReadFolder(mainFile: string, folder: string): void {
+  if (!mainFile || !folder) return;
+  const known = READ_FOLDERS.get(mainFile);
+  if (known) known.add(folder);
+  else READ_FOLDERS.set(mainFile, new Set([folder]));
+}
+
 /**
  * Drops what the caches hold of one base: entries whose key names one of
- * its files or folders. A base that was written reads its buckets afresh.
+ * its files or folders, or a folder its popular moves were read from. A
+ * base that was written, or whose build ended, reads its buckets afresh.
  */
 export function dropPosAccCachesFor(needles: readonly string[]): void {
   const wanted = needles.filter(Boolean);
+  for (const n of [...wanted]) {
+    const folders = READ_FOLDERS.get(n);
+    if (!folders) continue;
+    wanted.push(...folders);
+    READ_FOLDERS.delete(n);
+  }
   if (!wanted.length) return;
   for (const cache of [POSACC_POPULAR_BUCKET_CACHE, POSACC_POPULAR_RESULT_CACHE, POSACC_HOT_CACHE]) {
     for (const key of [...cache.keys()]) if (wanted.some((w) => key.includes(w))) cache.delete(key);

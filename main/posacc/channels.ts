@@ -9,13 +9,15 @@ import type { IpcEvent, RequestRegistry } from '../../platform/ipc';
 import { extOf, tryStat } from '../bases_root';
 import { isReadablePath, READ_NOT_ALLOWED } from '../files/text_files';
 import { buildTool, OV_POSINDEX_HELPER_MISSING, ovBasePosIndexScriptPath } from './build_params';
-import { runPosAccPopular, runPosAccSearch } from './builds';
+import { runPosAccSearch } from './builds';
+import { checkedQueryFen, INVALID_FEN } from './fen_arg';
 import { hasPosAccProcessForMainFile, posAccDir, posAccSignature } from './folders';
 import { runPosAccHistory } from './history';
 import type { PosAccStatus } from './jobs';
 import { posAccLog } from './log';
 import { spawnOvPosAccBuild } from './ov_build';
 import { spawnPosAccBuild, unreadableBaseStatus } from './pgn_build';
+import { runPosAccPopular } from './popular';
 import { posAccMode, readPosAccStatus } from './status';
 import { readPosAccStatusFresh } from './status_memo';
 import { rebuildPosAccFull, stopPosAccJob } from './stop';
@@ -169,7 +171,26 @@ const CHANNELS: Record<string, Channel> = {
     fallback: 'position history failed',
   },
   popular: {
-    run: (mainFile, args) => runPosAccPopular(mainFile, text(args.fen), text(args.digestHex)),
+    async run(mainFile, args) {
+      if (!mainFile) throw new Error('mainFile is required');
+      const raw = text(args.fen);
+      if (!raw.trim()) throw new Error('fen is required');
+      // the FEN may reach the index tool's command line
+      const fen = checkedQueryFen(raw);
+      if (!fen) throw new Error(INVALID_FEN);
+      const answer = await runPosAccPopular(
+        mainFile,
+        fen,
+        'limit' in args ? Number(args.limit) : 0,
+        text(args.digestHex),
+        {
+          fastOnly: Boolean(args.fastOnly || args.hotOnly),
+          noFallback: Boolean(args.noFallback || args.lightweight || args.fastIndexOnly),
+        },
+      );
+      if (!answer.ok) throw new Error(answer.error);
+      return { ...answer };
+    },
     failEvent: 'POPULAR_FAIL',
     fallback: 'posacc popular failed',
     rows: true,

@@ -11,11 +11,11 @@ export type FenArg = { ok: true; fen: string } | { ok: false; error: string };
 
 export const INVALID_FEN = 'invalid fen';
 
-/** The trimmed FEN when it has six fields of the allowed characters, else the failure. */
+/** The FEN with single blanks when it has six fields of the allowed characters, else the failure. */
 export function positionFenArg(raw: unknown): FenArg {
-  const fen = typeof raw === 'string' ? raw.trim() : '';
-  if (!fen) return { ok: false, error: 'fen is required' };
-  const fields = fen.split(' ');
+  const text = typeof raw === 'string' ? raw.trim() : '';
+  if (!text) return { ok: false, error: 'fen is required' };
+  const fields = text.split(/\s+/);
   const [placement, side, castling, ep, half, full] = fields;
   const sound =
     fields.length === 6 &&
@@ -25,5 +25,11 @@ export function positionFenArg(raw: unknown): FenArg {
     EN_PASSANT.test(ep) &&
     COUNTER.test(half) &&
     COUNTER.test(full);
-  return sound ? { ok: true, fen } : { ok: false, error: INVALID_FEN };
+  return sound ? { ok: true, fen: fields.join(' ') } : { ok: false, error: INVALID_FEN };
+}
+
+/** The checked FEN, or null when it is not one. */
+export function checkedQueryFen(raw: unknown): string | null {
+  const arg = positionFenArg(raw);
+  return arg.ok ? arg.fen : null;
 }

@@ -2,6 +2,7 @@
 // blocker held while any of them has not ended.
 
 import type { ChildProcess } from 'node:child_process';
+import { dropPosAccCachesFor } from './caches';
 import { posAccLog } from './log';
 
 export type PosAccStatus = Record<string, unknown>;
@@ -83,6 +84,8 @@ export function trackPosAccJob(key: string, job: PosAccJob): PosAccJob {
 
 export function untrackPosAccJob(key: string): boolean {
   generation++;
+  // the build's end rewrote the buckets and the hot cache: nothing read of them before is kept
+  dropPosAccCachesFor([String(key), POSACC_JOBS.get(String(key))?.outDir ?? '']);
   const removed = POSACC_JOBS.delete(String(key));
   refreshPowerSaveBlocker();
   return removed;

@@ -1,0 +1,82 @@
+// The index tool's exact popular moves of one position, for when the
+// popular buckets have nothing for it: the exact index names the games that
+// reached the position, those games are replayed by the build's own batch
+// code, and the moves played from the position are added up from the
+// per-game entries of that run, sorted and cut as every popular read is.
+
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { bucketName, exactGameNumbers, POPULAR_ENTRY_SIZE, type PopularRows, popularRowsOf } from '../codec/buckets';
+import { digestFromHex, digestHexOfFen } from '../codec/digest';
+import { decodeRunHeader, runSlice } from '../codec/runs';
+import { type BatchGame, runBatch } from './batches';
+import { pgnGames } from './pgn_games';
+import { UNREADABLE_FORMAT } from './stages';
+
+export interface PopularExactQuery {
+  input: string;
+  mode: string;
+  outDir: string;
+  fen: string;
+  limit: number;
+}
+
+export type PopularExactAnswer = ({ ok: true } & PopularRows & { elapsedSec: number }) | { ok: false; error: string };
+
+/** The games of the exact index that reached the position, ascending. */
+function gamesReaching(outDir: string, digest: Buffer): number[] {
+  const path = join(outDir, 'exact_buckets', `${bucketName(digest[0])}.bin.gz`);
+  if (!existsSync(path)) return [];
+  return exactGameNumbers(gunzipSync(readFileSync(path)), digest);
+}
+
+export function popularExact(
+  q: PopularExactQuery,
+  now: () => number = performance.now.bind(performance),
+): PopularExactAnswer {
+  const started = now();
+  const hex = digestHexOfFen(q.fen);
+  if (!hex.ok) return { ok: false, error: hex.error };
+  if (q.mode !== 'pgn' && q.mode !== 'ov') return { ok: false, error: UNREADABLE_FORMAT };
+  const digest = digestFromHex(hex.hex) as Buffer;
+  const wanted = gamesReaching(q.outDir, digest);
+  const done = (found: PopularRows): PopularExactAnswer => ({
+    ok: true,
+    ...found,
+    elapsedSec: (now() - started) / 1000,
+  });
+  if (!wanted.length) return done({ rows: [], matchCount: 0, totalMatches: 0 });
+  let games: BatchGame[] = [];
+  if (q.mode === 'pgn') {
+    const numbers = new Set(wanted);
+    games = pgnGames(q.input, () => undefined, q.outDir).filter((g) => numbers.has(g.n));
+  }
+  const work = mkdtempSync(join(tmpdir(), 'ov-popular-exact-'));
+  try {
+    const outPath = join(work, 'run.bin');
+    runBatch({
+      batch: 0,
+      kind: q.mode,
+      file: q.input,
+      games,
+      // an own base's games are read by number: those between hold no other game that reached the position
+      idFrom: wanted[0],
+      idTo: wanted[wanted.length - 1],
+      plyCap: Number.POSITIVE_INFINITY,
+      popular: true,
+      exact: false,
+      outPath,
+      workPath: join(work, 'run.part'),
+    });
+    const run = readFileSync(outPath);
+    const head = decodeRunHeader(run);
+    if (!head.ok) return { ok: false, error: head.error };
+    const slice = runSlice(head.header, 'popular', digest[0]);
+    const entries = run.subarray(slice.at, slice.at + slice.length);
+    return done(popularRowsOf(entries, digest, POPULAR_ENTRY_SIZE, q.limit > 0 ? Math.floor(q.limit) : 0));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
