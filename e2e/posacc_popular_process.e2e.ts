@@ -112,5 +112,7 @@ describe('popular moves in the real program', () => {
     expect(text.indexOf('c7c5')).toBeLessThan(text.indexOf('e7e5'));
     expect(text.match(/4 games/g)).toHaveLength(2);
     expect(text).not.toContain('g1f3');
+    // each move is named as the notation names it, its UCI beside it
+    expect(await panel.locator('.ov-liveBookMove').allInnerTexts()).toEqual(['c5', 'e5']);
   }, 300_000);
 });

@@ -138,7 +138,7 @@ export function createDock(deps: DockDeps) {
       if (live.reqId !== reqId) return;
       const total = Number(answer?.totalMatches);
       Object.assign(live, {
-        rows: normalizeBaseGamePopularRows(answer?.rows),
+        rows: normalizeBaseGamePopularRows(answer?.rows, fen),
         totalMatches: Number.isFinite(total) && total > 0 ? Math.floor(total) : 0,
         loading: false,
         error: '',

@@ -56,6 +56,19 @@ describe('the result chips of a row', () => {
     expect('wins' in colour).toBe(false);
     expect(normalizeBaseGamePopularRows(null)).toEqual([]);
   });
+
+  it.each([
+    // the index names moves by UCI alone; castling as the king's move
+    ['rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 2', 'g1f3', 'Nf3'],
+    ['r3k2r/8/8/8/8/8/8/R3K2R w KQkq - 0 1', 'e1g1', 'O-O'],
+    ['7k/P7/8/8/8/8/8/K7 w - - 0 1', 'a7a8q', 'a8=Q+'],
+    // a move the position does not have, or no position: the UCI stays the row's only name
+    ['rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', 'e2e5', ''],
+    ['', 'e2e4', ''],
+  ])('names %s %s by its SAN "%s" from the position', (fen, uci, san) => {
+    expect(normalizeBaseGamePopularRows([{ uci }], fen)[0].san).toBe(san);
+    expect(normalizeBaseGamePopularRows([{ uci, san: 'keep' }], fen)[0].san).toBe('keep');
+  });
 });
 
 describe('the dock markup', () => {

@@ -3,6 +3,8 @@
 // and the markup, drawn with the live book's row and chip classes so both
 // look alike.
 
+import { allLegalMoves, makeMove, tryParseFen } from '../../chess/rules';
+import { moveToSAN, uciFromMove } from '../../chess/san';
 import { isRecord, trimmed } from '../../values';
 import { basenameOf, bt, escapeHtml as esc, numberFormat, txt } from '../texts';
 
@@ -91,15 +93,39 @@ export function baseGamePopularResultStats(r: Rec): {
   };
 }
 
-export function normalizeBaseGamePopularRows(rows: unknown): DockRow[] {
+/** The moves of the position by their UCI, with their SAN; empty for a text that is no position. */
+function sanByUci(fen: string): Map<string, string> {
+  const out = new Map<string, string>();
+  const parsed = fen ? tryParseFen(fen) : null;
+  if (!parsed?.ok) return out;
+  for (const move of allLegalMoves(parsed.state)) {
+    try {
+      out.set(uciFromMove(move), moveToSAN(parsed.state, move, makeMove(parsed.state, move)));
+    } catch {}
+  }
+  return out;
+}
+
+/**
+ * The index's rows in one shape. The index names a move by its UCI alone, so
+ * a row without SAN gets it from `fen`, the position asked about.
+ */
+export function normalizeBaseGamePopularRows(rows: unknown, fen = ''): DockRow[] {
   if (!Array.isArray(rows)) return [];
+  let sans: Map<string, string> | null = null;
   return rows.filter(isRecord).map((r) => {
     const mover = moverPerspective(r);
     const stats = baseGamePopularResultStats(r);
+    const uci = trimmed(r.uci).toLowerCase();
+    let san = trimmed(r.san);
+    if (!san && uci) {
+      sans ??= sanByUci(fen);
+      san = sans.get(uci) ?? '';
+    }
     const row: DockRow = {
       ...r,
-      uci: trimmed(r.uci).toLowerCase(),
-      san: trimmed(r.san),
+      uci,
+      san,
       displaySan: trimmed(r.displaySan),
       percent: count(r.percent),
       games: count(r.games),
