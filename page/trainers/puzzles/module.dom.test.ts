@@ -27,12 +27,14 @@ const paneHidden = () => ({
 });
 
 describe('a language change while the trainer is closed', () => {
+  // a closed trainer that never hid the pane touches nothing, whoever owns the pane: a base game in the editor
+  // kept its notation and bottom bar (it had lost them to a late warm-up)
   it.each([
     { tool: 'editor', pane: false, game: null, hidden: false },
     { tool: '', pane: false, game: null, hidden: false },
-    { tool: 'editor', pane: true, game: null, hidden: true },
-    { tool: 'editor', pane: false, game: { basePath: 'a.ovbase', index: 2 }, hidden: true },
-    { tool: 'cinema', pane: false, game: null, hidden: true },
+    { tool: 'editor', pane: true, game: null, hidden: false },
+    { tool: 'editor', pane: false, game: { basePath: 'a.ovbase', index: 2 }, hidden: false },
+    { tool: 'cinema', pane: false, game: null, hidden: false },
     { tool: 'editor', pane: false, game: null, hidden: false },
   ])(
     'tool "$tool", base pane $pane, base game $game: the editor pane hidden $hidden',
@@ -47,6 +49,24 @@ describe('a language change while the trainer is closed', () => {
       expect(document.getElementById('ovTasksPanel')!.style.display).toBe('none');
     },
   );
+});
+
+describe('the pane while the trainer is in front', () => {
+  it('is hidden while the trainer is open and shown again when it closes, once', () => {
+    w.__ovBasePaneOpen = false;
+    w.__ovBaseGameContext = null;
+    w.ovActiveTool = 'tasks';
+    w.ovOpenTasksModule!();
+    expect(paneHidden()).toEqual({ shell: true, icons: true, notation: true });
+    w.ovActiveTool = 'editor';
+    w.ovCloseTasksModule!();
+    expect(paneHidden()).toEqual({ shell: false, icons: false, notation: false });
+    // what another feature hides afterwards is its own: a closed trainer's redraw leaves it
+    document.getElementById('bottomBar')!.style.display = 'none';
+    window.dispatchEvent(new CustomEvent('ov:language-changed', { detail: { lang: 'en' } }));
+    expect(document.getElementById('bottomBar')!.style.display).toBe('none');
+    document.getElementById('bottomBar')!.style.removeProperty('display');
+  });
 });
 
 describe('the warm-up', () => {

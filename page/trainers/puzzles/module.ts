@@ -57,6 +57,16 @@ function ensurePanel(rt: TaskRuntime): HTMLElement | null {
 
 const HIDDEN_PANE = ['ovEditorShell', 'bottomBar', 'engineBar'];
 
+/** The runtimes whose open panel hid the editor's pane, which they alone show again. */
+const hidPane = new WeakSet<TaskRuntime>();
+
+/**
+ * Hides the editor's pane while the trainer is in front, and shows it again
+ * once the trainer is closed and the editor may have it. A closed trainer that
+ * hid nothing touches nothing: the Bases view, a base game or another module
+ * may own the pane then, and a redraw of the closed panel (a language change,
+ * the warm-up) must not blank it.
+ */
 export function applyUiVisibility(rt: TaskRuntime): void {
   const s = rt.core.state;
   const win = rt.win;
@@ -71,6 +81,9 @@ export function applyUiVisibility(rt: TaskRuntime): void {
   const editorMay =
     !win.__ovBasePaneOpen && !win.__ovBaseGameContext && (tool === '' || tool === 'editor' || tool === 'tasks');
   const hide = s.open || !editorMay;
+  if (!s.open && !hidPane.has(rt)) return;
+  if (hide) hidPane.add(rt);
+  else hidPane.delete(rt);
   const right = doc.querySelector('.right');
   const els: HTMLElement[] = [];
   for (const id of HIDDEN_PANE) {
