@@ -5,11 +5,17 @@
 //   ov_ovbase_query --input <file> --mode search <search arguments> [--sort S]
 //   ov_ovbase_query --input <file> --mode open --game-index N
 //   ov_ovbase_query --input <file> --mode rows --game-indices 3,7,12
+//   ov_ovbase_query --input <file> --mode possearch --fen <fen> --signature <s>
+//     answers matches (gameIndex, ply), matchCount, elapsedSec: from the base's finished position
+//     index of that signature, else by replaying every game
 // Without --sort rows come in stored order; other modes fail.
 
 import { ovPageOrder, ovSearchMatcher } from '../main/bases/ov_search';
+import { setBaseRootContext } from '../main/bases_root';
 import { ovList, ovOpen, ovRowsByIds, ovStats } from '../main/files/ov_container';
 import { argValue, hasFlag, readJsonFile, runTool } from '../main/files/tool_cli';
+import { ovPositionSearch } from '../main/posacc/build/position_search';
+import { posAccDir } from '../main/posacc/folders';
 
 runTool((argv) => {
   const input = argValue(argv, '--input');
@@ -49,6 +55,19 @@ runTool((argv) => {
       .map((s) => Math.trunc(Number(s)))
       .filter((n) => Number.isFinite(n) && n >= 1);
     return { rows: ovRowsByIds(input, ids) };
+  }
+  if (mode === 'possearch') {
+    // the index folder is found as the main process finds it, from the same environment
+    setBaseRootContext({ env: process.env, isPackaged: false, userData: () => '', appDir: '' });
+    const answer = ovPositionSearch({
+      input,
+      fen: argValue(argv, '--fen'),
+      indexDir: posAccDir(input),
+      signature: argValue(argv, '--signature').trim(),
+    });
+    if (!answer.ok) throw new Error(answer.error);
+    const { ok: _ok, ...rest } = answer;
+    return rest;
   }
   throw new Error(`ov ${mode} failed`);
 });

@@ -5,6 +5,11 @@
 //     --resume-mode quick2|full|popular|auto --owner-pid <pid>
 //   ov_posacc_tool popular-exact --input <base> --mode pgn|ov|cbh --out-dir <folder> --fen <fen> --limit <n>
 //     prints one JSON line: rows, matchCount, totalMatches, elapsedSec
+//   ov_posacc_tool search --input <base> --mode <m> --out-dir <folder> --fen <fen> --limit <n> --candidate-cap <n>
+//     prints matches (gameIndex, ply), candidateCount, scannedCandidates, truncatedCandidates, verifyCap,
+//     elapsedSec, searchLevel: the games of the quick buckets, at most the cap of them
+//   ov_posacc_tool search-exact --input <base> --mode <m> --out-dir <folder> --fen <fen> --offset <n> --limit <n>
+//     prints gameIndices (ascending, the page from the offset), matchCount, elapsedSec
 // Progress goes to the folder's meta.json, which the main process reads; the
 // stop file `stop.request` in the folder ends the run where the stage can
 // resume. Games are those of the PGN game index, under its numbers.
@@ -25,6 +30,7 @@ import { threadsFor, toolEntry } from '../main/posacc/build/batches';
 import { chooseHot, writeHotCache } from '../main/posacc/build/merge';
 import { gamesCachePath, pgnGames } from '../main/posacc/build/pgn_games';
 import { popularExact } from '../main/posacc/build/popular_exact';
+import { searchExact, searchQuick } from '../main/posacc/build/position_search';
 import {
   batchSizeFor,
   type GameSource,
@@ -389,17 +395,11 @@ async function build(argv: readonly string[]): Promise<number> {
   return 0;
 }
 
-/** One JSON line: the moves played from the position in the games that reached it. */
-function popularExactCommand(argv: readonly string[]): number {
+/** A query's answer as one JSON line; a failure is `ok` false with its text. */
+function queryCommand(work: () => { ok: boolean; error?: string }): number {
   let answer: { ok: boolean; error?: string };
   try {
-    answer = popularExact({
-      input: argValue(argv, '--input'),
-      mode: argValue(argv, '--mode'),
-      outDir: argValue(argv, '--out-dir'),
-      fen: argValue(argv, '--fen'),
-      limit: Number(argValue(argv, '--limit')) || 0,
-    });
+    answer = work();
   } catch (err) {
     answer = { ok: false, error: err instanceof Error ? err.message : String(err) };
   }
@@ -407,8 +407,39 @@ function popularExactCommand(argv: readonly string[]): number {
   return answer.ok === true ? 0 : 1;
 }
 
+const numberArg = (argv: readonly string[], flag: string) => Number(argValue(argv, flag)) || 0;
+
+const QUERIES: Record<string, (argv: readonly string[]) => { ok: boolean; error?: string }> = {
+  // the moves played from the position in the games that reached it
+  'popular-exact': (argv) =>
+    popularExact({
+      input: argValue(argv, '--input'),
+      mode: argValue(argv, '--mode'),
+      outDir: argValue(argv, '--out-dir'),
+      fen: argValue(argv, '--fen'),
+      limit: numberArg(argv, '--limit'),
+    }),
+  search: (argv) => {
+    const outDir = argValue(argv, '--out-dir');
+    return searchQuick({
+      outDir,
+      fen: argValue(argv, '--fen'),
+      candidateCap: numberArg(argv, '--candidate-cap'),
+      quickPlyCap: Number(readJsonRecord(metaPathOf(outDir))?.quickPlyCap) || 0,
+    });
+  },
+  'search-exact': (argv) =>
+    searchExact({
+      outDir: argValue(argv, '--out-dir'),
+      fen: argValue(argv, '--fen'),
+      offset: numberArg(argv, '--offset'),
+      limit: numberArg(argv, '--limit'),
+    }),
+};
+
 async function main(argv: readonly string[]): Promise<number> {
-  if (argv[0] === 'popular-exact') return popularExactCommand(argv);
+  const query = QUERIES[argv[0] ?? ''];
+  if (query) return queryCommand(() => query(argv));
   if (argv[0] !== 'build') {
     process.stderr.write(`unknown command: ${argv[0] ?? ''}\n`);
     return 2;

@@ -14,7 +14,7 @@ import { listGamesMeta2Cbh, searchGamesMeta2Cbh } from './chessbase/chessbase_2c
 import { queryOvBase, queryOvBaseAsync, queryOvBaseSqlFallback } from './ov_query';
 import { buildOvSearchArgs } from './ov_search';
 import { hasActiveSearchForm, normalizeSearchForm, publicRow, searchFormKey } from './pgn_index/game_rows';
-import { forEachLine, parseLine, withFile } from './pgn_index/ndjson_lines';
+import { withFile } from './pgn_index/ndjson_lines';
 import { ndjsonOffsetsPath, readOffsetFd } from './pgn_index/ndjson_offsets';
 import {
   readNdjsonFilteredPage,
@@ -24,16 +24,17 @@ import {
   readStoredRowAtOffset,
   rowNumber,
 } from './pgn_index/ndjson_pages';
-import { ensureBaseIndex } from './pgn_index/pgn_index_files';
 import {
   ensurePgnIndexAsync,
   getPgnIndexForInteractiveRead,
   PGN_INDEX_WAIT_MS,
   type PgnIndexJob,
 } from './pgn_index/pgn_index_jobs';
+import { readPgnIndexRowsByGameIndices } from './pgn_index/rows_by_number';
 import { type BackendSortMode, normalizeBackendGameSortMode } from './pgn_index/sort_orders';
 import { BROWSE_SESSIONS, type GameListPage, type GamesMetaRequest, SEARCH_SESSIONS } from './sessions';
 
+export { readPgnIndexRowsByGameIndices } from './pgn_index/rows_by_number';
 export { BROWSE_SESSIONS, SEARCH_SESSIONS } from './sessions';
 
 export const getBrowseSessionKey = (mainFile: string) => `browse::${mainFile}`;
@@ -321,30 +322,6 @@ export function readUtf8FileRange(path: string, startRaw: number, endRaw: number
 }
 
 type StoredRow = Record<string, unknown>;
-
-/** Stored index rows (with their byte ranges) by game number; numbers without a row are absent. */
-export function readPgnIndexRowsByGameIndices(
-  mainFile: string,
-  gameIndices: readonly unknown[],
-): Map<number, StoredRow> {
-  const wanted = new Set<number>();
-  for (const v of gameIndices) {
-    const n = Number(v);
-    if (Number.isInteger(n) && n >= 1) wanted.add(n);
-  }
-  const found = new Map<number, StoredRow>();
-  if (!wanted.size) return found;
-  const { recordsPath } = ensureBaseIndex(mainFile);
-  withFile(recordsPath, (fd, size) =>
-    forEachLine(fd, 0, size, (buf, from, to) => {
-      const row = parseLine(buf, from, to);
-      const gi = Number(row?.gameIndex);
-      if (row && wanted.has(gi) && !found.has(gi)) found.set(gi, row);
-      return found.size < wanted.size;
-    }),
-  );
-  return found;
-}
 
 /** Game N's stored row through the offsets file (row N is line N), else by a scan. */
 export function readPgnGameRow(mainFile: string, recordsPath: string, gameIndex: number): StoredRow | null {

@@ -160,7 +160,7 @@ export async function queryOvBaseSqlFallback(mainFile: string, mode: string, ext
 const rating = (v: unknown) => Math.max(0, Number(v) || 0);
 
 /** Rated games first, then by the higher rating, the sum, the ply and the game number. */
-function compareRatedRows(a: Answer, b: Answer): number {
+export function compareRatedRows(a: Answer, b: Answer): number {
   const [aw, ab, bw, bb] = [rating(a.whiteElo), rating(a.blackElo), rating(b.whiteElo), rating(b.blackElo)];
   const aRated = aw > 0 || ab > 0 ? 0 : 1;
   const bRated = bw > 0 || bb > 0 ? 0 : 1;

@@ -9,7 +9,6 @@ import type { IpcEvent, RequestRegistry } from '../../platform/ipc';
 import { extOf, tryStat } from '../bases_root';
 import { isReadablePath, READ_NOT_ALLOWED } from '../files/text_files';
 import { buildTool, OV_POSINDEX_HELPER_MISSING, ovBasePosIndexScriptPath } from './build_params';
-import { runPosAccSearch } from './builds';
 import { checkedQueryFen, INVALID_FEN } from './fen_arg';
 import { hasPosAccProcessForMainFile, posAccDir, posAccSignature } from './folders';
 import { runPosAccHistory } from './history';
@@ -18,6 +17,7 @@ import { posAccLog } from './log';
 import { spawnOvPosAccBuild } from './ov_build';
 import { spawnPosAccBuild, unreadableBaseStatus } from './pgn_build';
 import { runPosAccPopular } from './popular';
+import { runPosAccSearch } from './search';
 import { posAccMode, readPosAccStatus } from './status';
 import { readPosAccStatusFresh } from './status_memo';
 import { rebuildPosAccFull, stopPosAccJob } from './stop';
@@ -160,7 +160,9 @@ const CHANNELS: Record<string, Channel> = {
     fallback: 'posacc status failed',
   },
   search: {
-    run: (mainFile, args) => runPosAccSearch(mainFile, text(args.fen)),
+    run: async (mainFile, args) => ({
+      ...(await runPosAccSearch(mainFile, text(args.fen), args.limit, args.candidateCap, args.more)),
+    }),
     failEvent: 'SEARCH_FAIL',
     fallback: 'posacc search failed',
     rows: true,

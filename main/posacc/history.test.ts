@@ -22,7 +22,7 @@ import { POSACC_JOBS } from './jobs';
 import { setPosAccLogDir } from './log';
 import { spawnOvPosAccBuild } from './ov_build';
 import { readPosAccStatus } from './status';
-import { baseFile, type PosAccPlace, posAccPlace, writeIndex } from './test_kit';
+import { baseFile, type PosAccPlace, posAccLogText, posAccPlace, writeIndex } from './test_kit';
 
 const AFTER_E4_E5 = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq e6 0 2';
 const WAIT = { timeout: 90_000, interval: 100 };
@@ -90,10 +90,7 @@ afterEach(() => {
   place.done();
 });
 
-const logText = () => {
-  const file = join(place.dir, 'ov_posacc_runtime.log');
-  return existsSync(file) ? readFileSync(file, 'utf8') : '';
-};
+const logText = () => posAccLogText(place);
 
 describe('the history of a position', () => {
   it('answers the years of the games after 1.e4 e5 through the real helper', async () => {

@@ -3,12 +3,12 @@
 // status, stops every build at quit and cleans up left-over helpers here.
 
 import type { RequestRegistry } from '../../platform/ipc';
-import { runPosAccSearch } from './builds';
 import { dropPosAccCachesFor } from './caches';
 import { registerPosAccChannels } from './channels';
 import { type FolderMemo, ovPosAccEffectivePopularReady, posAccSignature, withFolderMemo } from './folders';
 import { type PosAccStatus, type PowerSaveBlockerPort, setPosAccPowerSaveBlocker } from './jobs';
 import { setPosAccLogDir } from './log';
+import { runPosAccSearch } from './search';
 import { hasNoIndexAnywhere, type ReadOptions, readPosAccStatus } from './status';
 import { forgetPosAccStatuses, readPosAccStatusFresh } from './status_memo';
 

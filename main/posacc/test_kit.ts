@@ -1,7 +1,7 @@
 // Temp folders for the position index's tests: a bases root, local and
 // roaming application data, and index folders written as a build leaves them.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setBaseRootContext } from '../bases_root';
@@ -83,4 +83,10 @@ export function fakeProbe(running: (bases: readonly string[]) => boolean): Proce
 /** Makes the build scripts exist, so the process scan is asked at all. */
 export function withBuildScripts(place: PosAccPlace): void {
   for (const name of ['ov_posacc_tool.js', 'ov_ovbase_posindex.js']) writeFileSync(join(place.tools, name), '');
+}
+
+/** What the index's runtime log of the place holds so far. */
+export function posAccLogText(place: PosAccPlace): string {
+  const file = join(place.dir, 'ov_posacc_runtime.log');
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
 }
