@@ -541,6 +541,7 @@ export function createEditor(): Editor {
       renderPieces: surface.renderPieces,
       renderNotation: notation.renderNotation,
       updateStatus: notation.updateStatus,
+      updateStatusSoon: notation.updateStatusSoon,
       hudRender: hud.hudRender,
       hudLog: hud.hudLog,
       clearSelection,

@@ -18,6 +18,8 @@ export interface LineOpsDeps {
   renderPieces: () => void;
   renderNotation: () => void;
   updateStatus: () => void;
+  /** the status written with the next frame's layout, as a navigation step writes it */
+  updateStatusSoon?: () => void;
   hudRender: () => void;
   hudLog: (kind: string, text: string) => void;
   clearSelection: () => void;
@@ -258,11 +260,13 @@ export function createLineOps(deps: LineOpsDeps) {
   function resetToFen(fen?: unknown, options?: unknown): boolean {
     try {
       if (!resetTree(fen, true).ok) return false;
-      // the jump to the new root has drawn the pieces, the notation and the
-      // badge already; a second drawing cost as much again at every reset (a
-      // trainer's round); only the status is brought up to date at once
+      // the jump to the new root has drawn the pieces and the notation
+      // already; a second drawing cost as much again at every reset (a
+      // trainer's round). The status follows with the next frame, as after a
+      // navigation step: its header texts are laid out with that frame's own
+      // layout, not once more in the reset's task
       if (deps.redrawsSuspended?.() !== false) redrawAll();
-      else quiet(deps.updateStatus);
+      else quiet(deps.updateStatusSoon ?? deps.updateStatus);
       const flipped = ownFlipped(options);
       if (flipped !== null) deps.setBoardFlipped(flipped);
       return true;
