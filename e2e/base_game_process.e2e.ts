@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBasesProgram } from './bases_program';
-import { boardSquare, dragPiece, press } from './journey_kit';
+import { boardSquare, dragPiece, press, pressPoint } from './journey_kit';
 import type { Program } from './shell_helpers';
 
 const running: Program[] = [];
@@ -79,6 +79,9 @@ describe('a base game in the real program', () => {
     await page.evaluate(() => window.ovSetUiLanguage?.('ru'));
     await expect.poll(() => bar(page).textContent()).toContain('К списку партий');
     expect(await bar(page).textContent()).toContain('White 2');
+    // no closed trainer, redrawn in the new language, takes the game's moves or its bar off the screen
+    await pressPoint(page.locator('#notation .moveTok').first());
+    await pressPoint(bar(page));
     await page.evaluate(() => window.ovSetUiLanguage?.('en'));
     await expect.poll(() => bar(page).textContent()).toContain('To game list');
 

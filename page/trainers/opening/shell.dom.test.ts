@@ -28,6 +28,33 @@ describe('the editor bottom bar under the trainer', () => {
     expect(pinned()).toEqual(['', '']);
   });
 
+  it('hides nothing of a base game’s pane when closed, and shows again only what it hid', () => {
+    const { ctx } = sessionCtx(window);
+    const w = window as Window & { __ovBaseGameContext?: unknown };
+    const shown = () =>
+      ['ovEditorShell', 'bottomBar'].map((id) => document.getElementById(id)?.style.display !== 'none');
+    try {
+      // a base game holds the pane and draws its own bottom bar there
+      w.__ovBaseGameContext = { mainFile: '/b/Club.pgn', gameIndex: 3 };
+      ctx.state.open = false;
+      render(ctx);
+      expect(shown()).toEqual([true, true]);
+      // opened over the base game, the trainer hides the pane; closed, it keeps it hidden for the base game
+      ctx.state.open = true;
+      render(ctx);
+      expect(shown()).toEqual([false, false]);
+      ctx.state.open = false;
+      render(ctx);
+      expect(shown()).toEqual([false, false]);
+      // once the base game is gone, the editor gets back what the trainer hid
+      w.__ovBaseGameContext = null;
+      render(ctx);
+      expect(shown()).toEqual([true, true]);
+    } finally {
+      w.__ovBaseGameContext = null;
+    }
+  });
+
   it('draws the same panel once: a button under the pointer is not replaced by a second draw', () => {
     const { ctx } = sessionCtx(window);
     ctx.state.open = true;

@@ -171,9 +171,13 @@ function setChrome(ctx: Ctx, hidden: boolean, openMode: boolean): void {
   }
 }
 
+/** The windows whose editor pane the open trainer pinned or hid, which it alone gives back. */
+const hidPane = new WeakSet<Window>();
+
 /** Pins the editor's bottom bar as a fixed row, while the trainer holds the column only. */
 export function stabilizeBottomBar(ctx: Ctx): void {
   if (!ctx.state.open) return;
+  hidPane.add(ctx.win);
   quiet(() => {
     const pane = ctx.win.document.querySelector<HTMLElement>('.right');
     if (pane) Object.assign(pane.style, { minHeight: '0', overflow: 'hidden' });
@@ -203,10 +207,20 @@ export function applyRightPaneMode(ctx: Ctx): void {
   setChrome(ctx, true, true);
 }
 
+/**
+ * The pane once the trainer is closed. A trainer that hid nothing touches
+ * nothing: a base game, the Bases view or another module may own the pane,
+ * and a redraw of the closed panel (a language change) must not blank it.
+ * What it hid stays hidden while another view holds the pane, and comes back
+ * when the editor may have it.
+ */
 export function restoreRightPane(ctx: Ctx): void {
+  if (!hidPane.has(ctx.win)) return;
   quiet(() => releaseBottomBar(ctx.win.document));
-  if (shouldRestoreNativeRightPane(ctx)) setChrome(ctx, false, false);
-  else setChrome(ctx, true, false);
+  if (shouldRestoreNativeRightPane(ctx)) {
+    setChrome(ctx, false, false);
+    hidPane.delete(ctx.win);
+  } else setChrome(ctx, true, false);
 }
 
 export function setOpeningGuardHidden(el: HTMLElement | null, hidden: boolean): void {
