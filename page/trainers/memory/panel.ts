@@ -166,6 +166,7 @@ function headerHtml(gym: Gym): string {
   return (
     `<header class="ovmm-head"><h2 class="ovmm-title">Память</h2>` +
     `<label><input type="checkbox" data-ovmm-auto-mode${auto}> Авто</label>` +
+    `<button type="button" class="ovmm-headBtn${gym.state.view === 'stats' ? ' is-on' : ''}" data-ovmm-action="stats">Статистика</button>` +
     `<button type="button" class="ovmm-btn" data-ovmm-action="close" aria-label="Закрыть" title="Закрыть">×</button></header>`
   );
 }
