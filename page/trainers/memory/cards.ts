@@ -47,8 +47,10 @@ const resultShown = (gym: Gym, success: boolean): boolean => {
   return s.phase === 'result' && s.result !== null && s.result.success === success;
 };
 
-function plainCard(cls: string, icon: string, title: string, body: string, meta: string): string {
-  const [section, iconBox, textBox] = cls.split(';');
+/** The classes of a card's section, its icon box and its text box. */
+type CardClasses = readonly [section: string, icon: string, text: string];
+
+function plainCard([section, iconBox, textBox]: CardClasses, icon: string, title: string, body: string, meta: string) {
   return (
     `<section class="${section}"><div class="${iconBox}" aria-hidden="true">${esc(icon)}</div>` +
     `<div class="${textBox}"><b>${esc(title)}</b><p>${esc(body)}</p><strong>${esc(meta)}</strong></div></section>`
@@ -63,7 +65,7 @@ export function renderPositionCongratsCard(gym: Gym): string {
   const t = whole(detailOf(gym).total);
   const words = clean ? 'Собрано без ошибок' : 'Восстановлено с поправкой';
   return plainCard(
-    'ovmm-positionCongrats;ovmm-positionCongratsIcon;ovmm-positionCongratsText',
+    ['ovmm-positionCongrats', 'ovmm-positionCongratsIcon', 'ovmm-positionCongratsText'],
     '✓',
     'Поздравляем!',
     clean
@@ -77,7 +79,7 @@ export function renderMissingCongratsCard(gym: Gym): string {
   if (!resultShown(gym, true) || normalizeMode(gym.state.mode) !== 'missing') return '';
   const t = list(detailOf(gym).need).length;
   return plainCard(
-    'ovmm-changeCongrats ovmm-missingCongrats;ovmm-changeCongratsIcon;ovmm-changeCongratsText',
+    ['ovmm-changeCongrats ovmm-missingCongrats', 'ovmm-changeCongratsIcon', 'ovmm-changeCongratsText'],
     '✓',
     'Поздравляем!',
     'Исчезнувшие фигуры найдены без ошибки. Позиция осталась в памяти.',
@@ -91,7 +93,7 @@ export function renderCoordinateCongratsCard(gym: Gym): string {
   const t = list(d.need).length;
   const ordered = Boolean(d.ordered);
   return plainCard(
-    'ovmm-coordinateCongrats;ovmm-coordinateCongratsIcon;ovmm-coordinateCongratsText',
+    ['ovmm-coordinateCongrats', 'ovmm-coordinateCongratsIcon', 'ovmm-coordinateCongratsText'],
     '✓',
     'Поздравляем!',
     ordered

@@ -82,7 +82,7 @@ function statusHtml(gym: Gym): string {
 function feedbackHtml(gym: Gym): string {
   const now = gym.env.now();
   const s = gym.state;
-  // the attempt cards of position, missing pieces and coordinates are the round cards'
+  // position, missing pieces and coordinates show their near misses among the round cards
   const fb = normalizeMode(s.mode) === 'route' ? activeFeedback(s, 'route', now) : null;
   if (!fb || s.phase !== 'input') return '';
   return `<div class="ovmm-card ovmm-feedback${fb.type === 'error' ? ' is-error' : ''}"><b>${esc(fb.title)}</b> ${esc(fb.text)}</div>`;
