@@ -283,8 +283,9 @@ const OWN_HOVER_AREAS = [
   '#ovClubBoardTakebackBar',
   '#ovClubStartOverlay',
   '#ovClubPostgameOverlay',
-  // the puzzle trainer and the cinema sound their own controls
+  // the puzzle trainer, the memory gym and the cinema sound their own controls
   '#ovTasksPanel',
+  '#ovMemoryPanel',
   '#ovCinemaPanel',
   '#ovCinemaGameMenu',
   '#ovCinemaNoteModal',

@@ -24,7 +24,9 @@ export type MemorySoundKey =
   | 'auto'
   | 'stats'
   | 'resetStep'
-  | 'startOver';
+  | 'startOver'
+  | 'hover'
+  | 'back';
 
 export interface GymSeams {
   /** redraws the panel */

@@ -196,6 +196,27 @@ export function applyRouteSquare(gym: Gym, square: string, drag: boolean): boole
   return false;
 }
 
+/** Takes the last entered route square back; false when there is none to take. */
+export function undoRouteStep(gym: Gym): boolean {
+  const s = gym.state;
+  if (s.phase !== 'input' || normalizeMode(s.mode) !== 'route' || !s.routeInput.length) return false;
+  breakRouteClean(gym);
+  s.routeInput = s.routeInput.slice(0, -1);
+  setFeedback(
+    gym,
+    'route',
+    {
+      type: 'repair',
+      square: currentRouteSquare(gym),
+      title: 'Шаг снят',
+      text: 'Фигура вернулась на предыдущую точку.',
+    },
+    ROUTE_REPAIR_MS,
+    true,
+  );
+  return true;
+}
+
 function capturePointer(ev: PointerEvent): void {
   quiet(() => {
     if (ev.pointerId !== undefined) boardElement()?.setPointerCapture(ev.pointerId);

@@ -35,7 +35,7 @@ export function installMemoryGym(win: Window, given: MemoryInstallEnv = {}): Gym
   flagged[MEMORY_MODULE_FLAG] = 1;
   const env = given.env ?? pageMemoryEnv(pageStorage(win));
   const state = createMemoryState(env);
-  const sound = createMemorySounds(win);
+  const sounds = createMemorySounds(win);
   // the seams are filled in below, once the panel and the shell exist
   const seams = {} as GymSeams;
   const gym: Gym = { state, env, clock: given.clock ?? windowClock(win), seams };
@@ -60,7 +60,7 @@ export function installMemoryGym(win: Window, given: MemoryInstallEnv = {}): Gym
     updateAutoNextProgress: panel.updateAutoNextProgress,
     startBlindMateReplay: () => scheduleBlindMateReplay(gym),
     stopBlindMateReplay: stopReplayFlight,
-    sound,
+    sound: (key) => void sounds.playMemorySound(key),
     illegalSound: () => quiet(() => win.OV_SND?.illegal?.()),
     moveSound: () => quiet(() => win.OV_SND?.afterMove?.({})),
     focusAnswer: panel.focusAnswer,
@@ -96,6 +96,7 @@ export function installMemoryGym(win: Window, given: MemoryInstallEnv = {}): Gym
     quiet(shell.ensureStyle);
     quiet(() => void shell.ensurePanel());
     quiet(shell.bindMemoryButton);
+    quiet(sounds.bindMemoryGlobalEvents);
     quiet(() => void installBoardClickCapture(gym, input));
     quiet(() => void shell.installHookProxy());
     quiet(shell.applyUiVisibility);

@@ -6,6 +6,7 @@
 import { esc } from '../../club/state';
 import { ovCurrentLanguage } from '../../i18n/t';
 import { blindMateInputInstruction, blindMateInputPlaceholder, blindMatePositionHtml } from './blindmate';
+import { roundCardsHtml } from './cards';
 import {
   checkAvailableMoves,
   checkBlindMate,
@@ -14,8 +15,9 @@ import {
   checkSquareColor,
   revealCurrentAnswer,
 } from './checks';
-import { activeFeedback, activeGenericFeedback } from './feedback';
+import { activeFeedback } from './feedback';
 import { type Gym, type MemorySoundKey, quiet } from './gym';
+import { clearInput, undoRouteStep } from './input';
 import {
   diagonalFieldCount,
   progressiveStartData,
@@ -36,6 +38,7 @@ import { MODES, normalizeMode, PIECE_CODES, PIECES } from './model';
 import { boardAreaForMemoryOverlay } from './pictures';
 import { resetProgressObjectForMode } from './records';
 import { savePrefs, statsForMode } from './state';
+import { renderStatsView, resetProgressiveForStatsKey } from './stats_view';
 import {
   diagonalQuestionText,
   inputHint,
@@ -79,12 +82,10 @@ function statusHtml(gym: Gym): string {
 function feedbackHtml(gym: Gym): string {
   const now = gym.env.now();
   const s = gym.state;
-  const generic = activeGenericFeedback(s, now);
-  const route = normalizeMode(s.mode) === 'route' ? activeFeedback(s, 'route', now) : null;
-  const fb = generic ?? route;
+  // position, missing pieces and coordinates show their near misses among the round cards
+  const fb = normalizeMode(s.mode) === 'route' ? activeFeedback(s, 'route', now) : null;
   if (!fb || s.phase !== 'input') return '';
-  const reveal = generic && fb.type === 'error' ? btn('data-ovmm-action="reveal"', 'Разбор') : '';
-  return `<div class="ovmm-card ovmm-feedback${fb.type === 'error' ? ' is-error' : ''}"><b>${esc(fb.title)}</b> ${esc(fb.text)} ${reveal}</div>`;
+  return `<div class="ovmm-card ovmm-feedback${fb.type === 'error' ? ' is-error' : ''}"><b>${esc(fb.title)}</b> ${esc(fb.text)}</div>`;
 }
 
 function paletteHtml(gym: Gym): string {
@@ -114,23 +115,17 @@ function roundHtml(gym: Gym): string {
         body += `<div class="ovmm-row">${Array.from({ length: 9 }, (_, n) => btn(`data-ovmm-move-count-answer="${n}"`, String(n))).join('')}</div>`;
       body += `<div class="ovmm-row">${btn('data-ovmm-action="peek"', 'Показать ещё раз')}</div>`;
     }
-    return body + feedbackHtml(gym);
+    return body + feedbackHtml(gym) + roundCardsHtml(gym);
   }
   const r = s.result;
   const next = mode === 'route' ? 'Следующий маршрут' : 'Следующий раунд';
-  const notices = [s.comboNotice, s.ratingNotice]
-    .filter((n) => n)
-    .map(
-      (n) => `<div class="ovmm-card" data-ovmm-notice="${esc(n!.kind)}"><b>${esc(n!.title)}</b> ${esc(n!.text)}</div>`,
-    )
-    .join('');
   const bar = s.autoNextUntil
     ? `<div class="ovmm-autoBar" data-ovmm-auto-progress><div class="ovmm-autoFill"></div></div>`
     : '';
   return (
     `<p class="ovmm-resultMessage"><b>${esc(r?.message ?? '')}</b></p>` +
     (s.banner ? `<p class="ovmm-banner">${esc(s.banner)}</p>` : '') +
-    notices +
+    roundCardsHtml(gym) +
     `<div class="ovmm-row">${btn('data-ovmm-action="new"', next, 'ovmm-primary')}</div>${bar}`
   );
 }
@@ -160,7 +155,8 @@ function trainViewHtml(gym: Gym): string {
 
 export function renderCurrentView(gym: Gym): string {
   const view = gym.state.view;
-  if (view === 'stats' || view === 'leaderboard')
+  if (view === 'stats') return renderStatsView(gym);
+  if (view === 'leaderboard')
     return `<main class="ovmm-otherView">${btn('data-ovmm-action="train"', 'Вернуться к упражнению')}</main>`;
   return `<main class="ovmm-trainView">${trainViewHtml(gym)}</main>`;
 }
@@ -170,6 +166,7 @@ function headerHtml(gym: Gym): string {
   return (
     `<header class="ovmm-head"><h2 class="ovmm-title">Память</h2>` +
     `<label><input type="checkbox" data-ovmm-auto-mode${auto}> Авто</label>` +
+    `<button type="button" class="ovmm-headBtn${gym.state.view === 'stats' ? ' is-on' : ''}" data-ovmm-action="stats">Статистика</button>` +
     `<button type="button" class="ovmm-btn" data-ovmm-action="close" aria-label="Закрыть" title="Закрыть">×</button></header>`
   );
 }
@@ -382,6 +379,12 @@ export function createMemoryPanel(gym: Gym, host: PanelHost): MemoryPanel {
       case 'reveal':
         revealCurrentAnswer(gym);
         return;
+      case 'clear':
+        if (s.phase === 'input') clearInput(gym);
+        return;
+      case 'undo-route':
+        if (undoRouteStep(gym)) sound('back');
+        return;
       case 'close':
         host.closeFromPanel();
         return;
@@ -412,11 +415,7 @@ export function createMemoryPanel(gym: Gym, host: PanelHost): MemoryPanel {
     const reset = closest(ev, 'data-ovmm-reset-progress');
     if (reset) {
       sound('resetStep');
-      s.progressiveGrowthByLevel = resetProgressObjectForMode(
-        s.progressiveGrowthByLevel,
-        normalizeMode(reset.getAttribute('data-ovmm-reset-progress')),
-      );
-      savePrefs(s, gym.env);
+      resetProgressiveForStatsKey(gym, reset.getAttribute('data-ovmm-reset-progress'));
       render();
       return;
     }

@@ -193,3 +193,73 @@ describe('the memory gym shell', () => {
     expect(gym.state.round).not.toBe(round);
   });
 });
+
+describe('the panel actions that take an answer back', () => {
+  let started: string[];
+  beforeEach(() => {
+    started = [];
+    w.Audio = class {
+      preload = '';
+      currentTime = 0;
+      constructor(public src: string) {}
+      pause() {}
+      play() {
+        started.push(this.src);
+        return Promise.resolve();
+      }
+    };
+  });
+  afterEach(() => {
+    delete w.Audio;
+  });
+
+  /** A control of the panel with the action, pressed. */
+  const pressAction = (action: string) => {
+    const control = document.createElement('button');
+    control.setAttribute('data-ovmm-action', action);
+    panel().querySelector('.ovmm-wrap')!.append(control);
+    control.click();
+  };
+
+  function routeInInput(entered: number): Gym {
+    const gym = install();
+    gym.state.mode = 'route';
+    w.ovOpenMemoryModule!();
+    panel().querySelector<HTMLElement>('[data-ovmm-action="start-training"]')!.click();
+    endPreview(gym);
+    gym.state.routeInput = gym.state.round!.route!.slice(1, 1 + entered);
+    started = [];
+    return gym;
+  }
+
+  it.each([
+    { name: 'two squares entered', entered: 2, left: 1, sounds: ['audio/raznoe/kol_failov.mp3'] },
+    { name: 'none entered', entered: 0, left: 0, sounds: [] },
+  ])('the route undo with $name leaves $left and plays $sounds', ({ entered, left, sounds }) => {
+    const gym = routeInInput(entered);
+    const route = gym.state.round!.route!;
+    pressAction('undo-route');
+    expect(gym.state.routeInput).toEqual(route.slice(1, 1 + left));
+    expect(started).toEqual(sounds);
+    if (entered) {
+      expect(gym.state.routeCleanBroken).toBe(true);
+      expect(gym.state.routeFeedback?.title).toBe('Шаг снят');
+    }
+  });
+
+  it('clearing empties the answer of the round being answered, and nothing after its result', () => {
+    const gym = install();
+    gym.state.mode = 'position';
+    w.ovOpenMemoryModule!();
+    panel().querySelector<HTMLElement>('[data-ovmm-action="start-training"]')!.click();
+    endPreview(gym);
+    gym.state.answer = { a1: 'wk' };
+    pressAction('clear');
+    expect([gym.state.answer, gym.state.banner]).toEqual([{}, 'Очищено.']);
+    gym.state.answer = { ...gym.state.round!.target };
+    expect(maybeAutoWin(gym)).toBe(true);
+    const answer = { ...gym.state.answer };
+    pressAction('clear');
+    expect(gym.state.answer).toEqual(answer);
+  });
+});
