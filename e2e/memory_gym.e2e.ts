@@ -71,7 +71,7 @@ async function openFromMenu(page: Page): Promise<void> {
 
 async function chooseExercise(page: Page, key: string): Promise<void> {
   await press(page, panel(page).locator(`[data-ovmm-mode="${key}"]`));
-  await expect.poll(() => panel(page).locator(`[data-ovmm-mode="${key}"].is-active`).count()).toBe(1);
+  await expect.poll(() => panel(page).locator(`[data-ovmm-mode="${key}"].is-on`).count()).toBe(1);
 }
 
 async function startRound(page: Page): Promise<void> {
@@ -90,7 +90,12 @@ const shownPieces = (page: Page) =>
     return out;
   });
 
-const figure = (page: Page, name: string) => panel(page).locator(`[data-ovmm-fig="${name}"] b`).textContent();
+/** The value of the statistics tile with the caption. */
+const tile = (page: Page, caption: string) =>
+  panel(page)
+    .locator('.ovmm-statGrid .ovmm-stat', { has: page.getByText(caption, { exact: true }) })
+    .locator('strong')
+    .textContent();
 
 describe('the memory gym', () => {
   it('holds the board while it is open and gives it back when it closes', async () => {
@@ -141,12 +146,10 @@ describe('the memory gym', () => {
       await expect.poll(async () => (await shownPieces(page))[sq]).toBe(code);
       expect(await page.locator('#ovMarkupLayer svg *').count()).toBe(0);
       expect(await page.locator('.boardArea .ovMarkupCircleUnder').count()).toBe(0);
-      expect(await panel(page).locator('.ovmm-feedback').count()).toBe(0);
+      expect(await panel(page).locator('.ovmm-routeCoach.is-error').count()).toBe(0);
     }
-    await expect
-      .poll(() => panel(page).locator('.ovmm-resultMessage').textContent())
-      .toContain('Позиция восстановлена');
-    expect(await figure(page, 'Чисто')).toBe('1');
+    await expect.poll(() => panel(page).locator('.ovmm-statusTitle').textContent()).toContain('Позиция восстановлена');
+    expect(await tile(page, 'Чисто')).toBe('1');
     await page.context().close();
   });
 
@@ -193,7 +196,7 @@ describe('the memory gym', () => {
     expect(Object.entries(await shownPieces(page))).toEqual([[route[1], piece]]);
     await page.mouse.up();
     expect(await page.locator('.dragGhost').count()).toBe(0);
-    expect(await panel(page).locator('.ovmm-feedback').textContent()).toContain('Верно');
+    expect(await panel(page).locator('.ovmm-routeCoach.is-step').textContent()).toContain('Верно');
     // closing takes the gym's layers and marks off the board area
     await press(page, panel(page).locator('[data-ovmm-action="close"]'));
     await expect.poll(() => placement(page)).toBe('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR');
@@ -309,7 +312,7 @@ describe('the memory gym', () => {
     const dark = (square.charCodeAt(0) - 97 + Number(square[1]) - 1) % 2 === 0;
     await press(page, prompt.locator(`[data-ovmm-square-color-answer="${dark ? 'dark' : 'light'}"]`));
     await expect.poll(() => prompt.count()).toBe(0);
-    expect(await panel(page).locator('.ovmm-resultMessage').textContent()).toContain('Верно!');
+    expect(await panel(page).locator('.ovmm-statusTitle').textContent()).toContain('Верно!');
     expect(await boardSquare(page, square).locator('.ovmm-boardBadge.squareColorCheck').textContent()).toBe('✓');
     // every text and control of the panel can be read and is named
     expect(await legibilityFindings(page, { within: '#ovMemoryPanel' })).toEqual([]);

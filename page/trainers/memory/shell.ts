@@ -4,10 +4,11 @@
 // the board's own moves shut while the gym uses the board as its answer sheet.
 
 import type { MoveHookSet } from '../../board/hooks';
+import { removeBoardPrompt } from './coach';
 import { type Gym, quiet } from './gym';
 import { clearPreviewTimers, enterExerciseSetup, resetRouteDrag, startPreviewForCurrent } from './lifecycle';
 import { START_FEN } from './model';
-import { PANEL_ID, removeBoardPrompt } from './panel';
+import { PANEL_ID } from './panel';
 import { clearBoardMemoryMarks, clearMemoryMarkup, NUMBER_LAYER_ID } from './pictures';
 import { ensureStyle } from './style';
 
