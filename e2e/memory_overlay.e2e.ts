@@ -3,10 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 import { boardSquare, press, pressPoint } from './journey_kit';
 
-// The prompt the memory gym lays over the board for a question answered
-// without it: it hides the position and takes every press over the board, its
-// answers end the round, and the blind-mate answer goes in with Enter while the
-// page stays where it is.
+// What the memory gym lays over the board: the prompt for a question answered
+// without it hides the position and takes every press over the board, its
+// answers end the round, and the blind-mate answer goes in with Enter while
+// the page stays where it is; the squares to remember pulse even where the
+// system asks for reduced motion.
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,8 +17,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(prefs: Record<string, unknown>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+async function open(
+  prefs: Record<string, unknown>,
+  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, reducedMotion });
   await serveApp(context);
   await context.addInitScript((stored) => {
     if (!localStorage.getItem('ov.memory.ui.v2'))
@@ -33,13 +37,13 @@ const panel = (page: Page) => page.locator('#ovMemoryPanel');
 const prompt = (page: Page) => page.locator('#ovMemoryBoardPrompt');
 
 /** Opens the gym from the trainers menu and starts a round of the exercise, as a person does. */
-async function startRound(page: Page, mode: string): Promise<void> {
+async function startRound(page: Page, mode: string, asked = true): Promise<void> {
   await press(page, page.locator('#toolTrainers'));
   await press(page, page.locator('#toolTrainerMemory'));
   await press(page, panel(page).locator(`[data-ovmm-mode="${mode}"]`));
   await expect.poll(() => panel(page).locator(`[data-ovmm-mode="${mode}"].is-on`).count()).toBe(1);
   await press(page, panel(page).locator('[data-ovmm-action="start-training"]'));
-  await expect.poll(() => prompt(page).isVisible()).toBe(true);
+  if (asked) await expect.poll(() => prompt(page).isVisible()).toBe(true);
 }
 
 const box = async (page: Page, selector: string) => {
@@ -123,6 +127,22 @@ describe('the prompt over the board', () => {
       page.url(),
       await page.evaluate(() => (window as { __samePage?: boolean }).__samePage),
     ]).toEqual([0, url, true]);
+    await page.context().close();
+  });
+
+  it('keeps the squares to remember pulsing with reduced motion asked for, and shows no prompt for them', async () => {
+    const page = await open({ mode: 'coordinates' }, 'reduce');
+    expect(await page.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches)).toBe(true);
+    await startRound(page, 'coordinates', false);
+    await expect.poll(() => page.locator('#board .square.ovmm-coord').count()).toBeGreaterThan(2);
+    const pulses = await page.locator('#board .square.ovmm-coord').evaluateAll((squares) =>
+      squares.map((sq) => {
+        const style = getComputedStyle(sq);
+        return `${style.animationName} ${style.animationDuration} ${style.animationIterationCount}`;
+      }),
+    );
+    expect(new Set(pulses)).toEqual(new Set(['ovmmCoordSquare 1.18s infinite']));
+    expect(await prompt(page).count()).toBe(0);
     await page.context().close();
   });
 });
