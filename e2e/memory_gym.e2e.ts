@@ -7,8 +7,9 @@ import {
   blindMateTransformEntry,
 } from '../page/trainers/memory/blindmate';
 import { legibilityFindings } from './axe_kit';
-import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+import { APP_ORIGIN, launchBrowser } from './harness';
 import { boardSquare, dragPiece, press, pressPoint } from './journey_kit';
+import { openMemoryPage } from './memory_pages';
 
 // The memory gym on the shared board, driven by pointer and keys: opened from
 // the trainers menu it holds the board (no move is played, no board drag or
@@ -43,19 +44,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(prefs: Record<string, unknown> = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  await serveApp(context);
-  await context.addInitScript((stored) => {
-    if (!localStorage.getItem('ov.memory.ui.v2'))
-      localStorage.setItem('ov.memory.ui.v2', JSON.stringify({ progressiveSchemaVersion: 4, ...stored }));
-  }, prefs);
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(`${APP_ORIGIN}/index.html`);
-  await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD && window.ovOpenMemoryModule));
-  return page;
-}
+const open = (prefs: Record<string, unknown> = {}) => openMemoryPage(browser, prefs, { clock: true });
 
 const panel = (page: Page) => page.locator('#ovMemoryPanel');
 const fen = (page: Page) => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen());

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+import { launchBrowser } from './harness';
 import { boardSquare, press, pressPoint } from './journey_kit';
+import { openMemoryPage } from './memory_pages';
 
 // What the memory gym lays over the board: the prompt for a question answered
 // without it hides the position and takes every press over the board, its
@@ -17,21 +18,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(
-  prefs: Record<string, unknown>,
-  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
-): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, reducedMotion });
-  await serveApp(context);
-  await context.addInitScript((stored) => {
-    if (!localStorage.getItem('ov.memory.ui.v2'))
-      localStorage.setItem('ov.memory.ui.v2', JSON.stringify({ progressiveSchemaVersion: 4, ...stored }));
-  }, prefs);
-  const page = await context.newPage();
-  await page.goto(`${APP_ORIGIN}/index.html`);
-  await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD && window.ovOpenMemoryModule));
-  return page;
-}
+const open = (prefs: Record<string, unknown>, reducedMotion: 'reduce' | 'no-preference' = 'no-preference') =>
+  openMemoryPage(browser, prefs, { reducedMotion });
 
 const panel = (page: Page) => page.locator('#ovMemoryPanel');
 const prompt = (page: Page) => page.locator('#ovMemoryBoardPrompt');
