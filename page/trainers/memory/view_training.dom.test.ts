@@ -73,6 +73,17 @@ describe('the training view', () => {
     expect(text(drawn(gym), '.ovmm-progressiveOverviewNote')).toBe('осталось 63');
   });
 
+  it("shows a route round's own length while its result shows, the ladder's step once the round is gone", () => {
+    const { gym, state } = gymIn('route');
+    setProgressiveLadderGrowth(state, 'route', 3);
+    Object.assign(state, { phase: 'result', result: { success: true, message: '', detail: {} } });
+    state.round = { mode: 'progressive', recorded: true, laddered: true, route: ['a1', 'b3', 'c5', 'd7', 'e5', 'f3'] };
+    expect(text(drawn(gym), '.ovmm-progressiveOverviewCopy em')).toBe('5 ходов');
+    Object.assign(state, { phase: 'setup', round: null, result: null });
+    expect(text(drawn(gym), '.ovmm-progressiveOverviewCopy em')).toBe('6 ходов');
+    expect(trainingLevelMeta(state)).toBe('прогрессивно · 6 ходов');
+  });
+
   it('counts the blind-mate depths in their start choice', () => {
     const { gym } = gymIn('blindmate');
     const options = [...drawn(gym).querySelectorAll('select[data-ovmm-start-value="blindmate"] option')];
