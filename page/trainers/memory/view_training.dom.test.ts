@@ -293,14 +293,14 @@ describe('labels and counts', () => {
     const { done, need } = countDoneNeed(state);
     expect([done, need]).toEqual(expected);
   });
-});
 
-it("shows the entered route squares against the route's steps in the status card", () => {
-  const { gym, state } = gymIn('route');
-  newRound(gym);
-  Object.assign(state, { phase: 'input', round: { ...state.round, route: ['a1', 'b3', 'c5', 'd7', 'e5', 'f3'] } });
-  state.routeInput = ['b3', 'c5'];
-  expect(text(drawn(gym), '.ovmm-statusCard .ovmm-progressText')).toBe('2 / 5');
+  it("shows the entered route squares against the route's steps in the status card", () => {
+    const { gym, state } = gymIn('route');
+    newRound(gym);
+    Object.assign(state, { phase: 'input', round: { ...state.round, route: ['a1', 'b3', 'c5', 'd7', 'e5', 'f3'] } });
+    state.routeInput = ['b3', 'c5'];
+    expect(text(drawn(gym), '.ovmm-statusCard .ovmm-progressText')).toBe('2 / 5');
+  });
 });
 
 describe('the answer controls', () => {
