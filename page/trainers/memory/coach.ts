@@ -203,7 +203,7 @@ export function routePromptContent(gym: Gym): CoachPrompt {
   const now = gym.env.now();
   const phase = phaseOf(s, true);
   const base = frame(s, phase, 'route');
-  const { done, need } = countDoneNeed(s);
+  const { done, need } = countDoneNeed(gym);
   const meta = () => routeProgressMeta(s, done, need, true);
   const card = (title: string, text: string, line: string): CoachPrompt => ({ ...base, title, text, meta: line });
   switch (phase) {
@@ -310,7 +310,7 @@ function askedContent(
       meta: resultMeta(),
     };
   if (phase === 'lost') return { ...base, title: lostTitle, text: review(), meta: resultMeta() };
-  const { done, need } = countDoneNeed(s);
+  const { done, need } = countDoneNeed(gym);
   const text =
     mode === 'knight'
       ? 'Вопрос на экране. Ответь, равен ли кратчайший маршрут указанному числу ходов.'
@@ -331,7 +331,7 @@ export function genericPromptContent(gym: Gym): CoachPrompt {
   const phase = phaseOf(s, !PROMPT_MODES.has(mode));
   const base = frame(s, phase, mode);
   if (PROMPT_MODES.has(mode)) return askedContent(gym, mode, base, phase);
-  const { done, need } = countDoneNeed(s);
+  const { done, need } = countDoneNeed(gym);
   const card = (title: string, text: string, meta: string): CoachPrompt => ({ ...base, title, text, meta });
   const time = () => previewLeftText(s, now, memoryLang());
   if (mode === 'underattack') {

@@ -6,6 +6,7 @@
 import { pluralRu } from '../plural';
 import { blindMateUserMoveNeed } from './blindmate';
 import { uniqueList } from './board';
+import type { Gym } from './gym';
 import {
   coordinateCountForLevel,
   missingPositionPiecesForLevel,
@@ -191,7 +192,8 @@ export function progressiveOverviewData(state: MemoryGymState): ProgressiveOverv
 }
 
 /** What the user has entered in the current round against what it needs. */
-export function countDoneNeed(state: MemoryGymState): { done: number; need: number } {
+export function countDoneNeed(gym: Gym): { done: number; need: number } {
+  const state = gym.state;
   const round = state.round;
   const picked = uniqueList(state.selectedSquares).length;
   const given = (answer: string) => (answer ? 1 : 0);

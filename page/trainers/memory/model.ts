@@ -95,12 +95,12 @@ export const statsKeyForMode = (value: unknown): string => MODE_BY_KEY[normalize
 /**
  * The exercise whose ladder a statistics key names: `progressive` is the
  * route's; another key ending in `progressive` names the exercise before it,
- * the position exercise when that is no exercise; the empty text otherwise.
+ * the position exercise when that is no exercise; none otherwise.
  */
-export function progressiveModeFromStatsKey(value: unknown): MemoryMode | '' {
+export function progressiveModeFromStatsKey(value: unknown): MemoryMode | null {
   const key = lowerText(value);
   if (key === 'progressive') return 'route';
-  if (!key.endsWith('progressive')) return '';
+  if (!key.endsWith('progressive')) return null;
   const name = key.slice(0, -'progressive'.length);
   return isModeKey(name) ? name : 'position';
 }

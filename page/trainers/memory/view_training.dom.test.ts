@@ -288,9 +288,9 @@ describe('labels and counts', () => {
       [2, 3],
     ],
   ] as const)('%s counts done and need', (_, mode, fill, expected) => {
-    const { state } = gymIn(mode);
+    const { gym, state } = gymIn(mode);
     Object.assign(state, fill);
-    const { done, need } = countDoneNeed(state);
+    const { done, need } = countDoneNeed(gym);
     expect([done, need]).toEqual(expected);
   });
 

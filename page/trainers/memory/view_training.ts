@@ -149,7 +149,7 @@ function statusCard(gym: Gym, now: number): string {
   if (s.phase === 'preview')
     progress = `<div class="ovmm-countdown">${esc(previewLeftText(s, now, memoryLang()))}</div>`;
   else {
-    const { done, need } = countDoneNeed(s);
+    const { done, need } = countDoneNeed(gym);
     progress = `<div class="ovmm-progressText">${done} / ${need}</div>${renderAvailableMovesCountButtons(s)}`;
     if (s.phase === 'input' && mode === 'availablemoves')
       progress += button('ovmm-showAgainBtn', 'data-ovmm-action="peek"', 'Показать ещё раз');
