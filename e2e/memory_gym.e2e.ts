@@ -1,15 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  BLIND_MATE_FALLBACK_BANK,
-  blindMateSidePieces,
-  blindMateTransformEntry,
-} from '../page/trainers/memory/blindmate';
 import { legibilityFindings } from './axe_kit';
 import { APP_ORIGIN, launchBrowser } from './harness';
 import { boardSquare, dragPiece, press, pressPoint } from './journey_kit';
-import { openMemoryPage } from './memory_pages';
+import { dealtMateInTwo, openMemoryPage } from './memory_pages';
 
 // The memory gym on the shared board, driven by pointer and keys: opened from
 // the trainers menu it holds the board (no move is played, no board drag or
@@ -264,15 +259,7 @@ describe('the memory gym', () => {
     });
     expect(covered).toEqual(['hidden', true]);
     expect(await legibilityFindings(page, { within: '#ovMemoryBoardPrompt' })).toEqual([]);
-    // the written position names which of the eight views of the mate in two was dealt
-    const white = (await prompt.locator('.ovmm-blindMateText > div').first().textContent()) ?? '';
-    const entry = [0, 1, 2, 3, 4, 5, 6, 7]
-      .map((t) => blindMateTransformEntry(BLIND_MATE_FALLBACK_BANK[1], t)!)
-      .find((e) =>
-        white.includes(
-          blindMateSidePieces({ mode: 'blindmate', recorded: false, laddered: false, fen: e.fen }, 'w').join(', '),
-        ),
-      );
+    const entry = await dealtMateInTwo(page);
     expect(entry).toBeTruthy();
     for (const uci of [entry!.line[0], entry!.line[2]]) {
       await press(page, prompt.locator('[data-ovmm-blindmate-input]'));

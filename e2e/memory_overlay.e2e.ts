@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
 import { boardSquare, press, pressPoint } from './journey_kit';
-import { openMemoryPage } from './memory_pages';
+import { dealtMateInTwo, openMemoryPage } from './memory_pages';
 
 // What the memory gym lays over the board: the prompt for a question answered
 // without it hides the position and takes every press over the board, its
@@ -131,6 +131,43 @@ describe('the prompt over the board', () => {
     );
     expect(new Set(pulses)).toEqual(new Set(['ovmmCoordSquare 1.18s infinite']));
     expect(await prompt(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('puts each move of the blind mate under its label in a narrow window, the card kept inside the board area', async () => {
+    const page = await openMemoryPage(
+      browser,
+      { mode: 'blindmate', blindMateDepth: 2 },
+      { viewport: { width: 700, height: 800 } },
+    );
+    await startRound(page, 'blindmate');
+    const entry = await dealtMateInTwo(page);
+    expect(entry).toBeTruthy();
+    // a person types once the caret shows in the field
+    const field = prompt(page).locator('[data-ovmm-blindmate-input]');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type(entry!.line[0]);
+    await page.keyboard.press('Enter');
+    const rows = prompt(page).locator('.ovmm-blindMateLine > div');
+    await expect.poll(() => rows.count()).toBe(2);
+    // the rebuilt prompt gives the keys to its new, empty field again
+    await expect
+      .poll(() => field.evaluate((el) => el === document.activeElement && (el as HTMLInputElement).value === ''))
+      .toBe(true);
+    const placed = await rows.evaluateAll((list) =>
+      list.map((row) => {
+        const label = row.querySelector('span')!.getBoundingClientRect();
+        const move = row.querySelector('b')!.getBoundingClientRect();
+        return move.top >= label.bottom - 1;
+      }),
+    );
+    expect(placed).toEqual([true, true]);
+    const fits = await page.evaluate(() => {
+      const area = document.getElementById('boardArea')!.getBoundingClientRect();
+      const card = document.querySelector('.ovmm-boardPromptInner')!.getBoundingClientRect();
+      return card.width <= area.width * 0.94 + 1 && card.left >= area.left && card.right <= area.right;
+    });
+    expect(fits).toBe(true);
     await page.context().close();
   });
 });

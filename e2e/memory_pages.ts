@@ -3,12 +3,19 @@
 // are there.
 
 import type { Browser, Page } from 'playwright-core';
+import {
+  BLIND_MATE_FALLBACK_BANK,
+  type BlindMateEntry,
+  blindMateSidePieces,
+  blindMateTransformEntry,
+} from '../page/trainers/memory/blindmate';
 import { APP_ORIGIN, serveApp } from './harness';
 
 export interface MemoryPageOptions {
   reducedMotion?: 'reduce' | 'no-preference';
   /** the page's clock taken over by the test */
   clock?: boolean;
+  viewport?: { width: number; height: number };
 }
 
 export async function openMemoryPage(
@@ -17,7 +24,7 @@ export async function openMemoryPage(
   options: MemoryPageOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 1400, height: 900 },
+    viewport: options.viewport ?? { width: 1400, height: 900 },
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   await serveApp(context);
@@ -30,4 +37,16 @@ export async function openMemoryPage(
   await page.goto(`${APP_ORIGIN}/index.html`);
   await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD && window.ovOpenMemoryModule));
   return page;
+}
+
+/** Which of the eight views of the bank's mate in two the prompt over the board shows, read from its written position. */
+export async function dealtMateInTwo(page: Page): Promise<BlindMateEntry | undefined> {
+  const white = (await page.locator('#ovMemoryBoardPrompt .ovmm-blindMateText > div').first().textContent()) ?? '';
+  return [0, 1, 2, 3, 4, 5, 6, 7]
+    .map((t) => blindMateTransformEntry(BLIND_MATE_FALLBACK_BANK[1], t)!)
+    .find((e) =>
+      white.includes(
+        blindMateSidePieces({ mode: 'blindmate', recorded: false, laddered: false, fen: e.fen }, 'w').join(', '),
+      ),
+    );
 }
