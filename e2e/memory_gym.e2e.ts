@@ -1,14 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  BLIND_MATE_FALLBACK_BANK,
-  blindMateSidePieces,
-  blindMateTransformEntry,
-} from '../page/trainers/memory/blindmate';
 import { legibilityFindings } from './axe_kit';
-import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+import { APP_ORIGIN, launchBrowser } from './harness';
 import { boardSquare, dragPiece, press, pressPoint } from './journey_kit';
+import { dealtMateInTwo, openMemoryPage } from './memory_pages';
 
 // The memory gym on the shared board, driven by pointer and keys: opened from
 // the trainers menu it holds the board (no move is played, no board drag or
@@ -43,19 +39,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(prefs: Record<string, unknown> = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  await serveApp(context);
-  await context.addInitScript((stored) => {
-    if (!localStorage.getItem('ov.memory.ui.v2'))
-      localStorage.setItem('ov.memory.ui.v2', JSON.stringify({ progressiveSchemaVersion: 4, ...stored }));
-  }, prefs);
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(`${APP_ORIGIN}/index.html`);
-  await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD && window.ovOpenMemoryModule));
-  return page;
-}
+const open = (prefs: Record<string, unknown> = {}) => openMemoryPage(browser, prefs, { clock: true });
 
 const panel = (page: Page) => page.locator('#ovMemoryPanel');
 const fen = (page: Page) => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen());
@@ -71,7 +55,7 @@ async function openFromMenu(page: Page): Promise<void> {
 
 async function chooseExercise(page: Page, key: string): Promise<void> {
   await press(page, panel(page).locator(`[data-ovmm-mode="${key}"]`));
-  await expect.poll(() => panel(page).locator(`[data-ovmm-mode="${key}"].is-active`).count()).toBe(1);
+  await expect.poll(() => panel(page).locator(`[data-ovmm-mode="${key}"].is-on`).count()).toBe(1);
 }
 
 async function startRound(page: Page): Promise<void> {
@@ -90,7 +74,12 @@ const shownPieces = (page: Page) =>
     return out;
   });
 
-const figure = (page: Page, name: string) => panel(page).locator(`[data-ovmm-fig="${name}"] b`).textContent();
+/** The value of the statistics tile with the caption. */
+const tile = (page: Page, caption: string) =>
+  panel(page)
+    .locator('.ovmm-statGrid .ovmm-stat', { has: page.getByText(caption, { exact: true }) })
+    .locator('strong')
+    .textContent();
 
 describe('the memory gym', () => {
   it('holds the board while it is open and gives it back when it closes', async () => {
@@ -141,12 +130,10 @@ describe('the memory gym', () => {
       await expect.poll(async () => (await shownPieces(page))[sq]).toBe(code);
       expect(await page.locator('#ovMarkupLayer svg *').count()).toBe(0);
       expect(await page.locator('.boardArea .ovMarkupCircleUnder').count()).toBe(0);
-      expect(await panel(page).locator('.ovmm-feedback').count()).toBe(0);
+      expect(await panel(page).locator('.ovmm-routeCoach.is-error').count()).toBe(0);
     }
-    await expect
-      .poll(() => panel(page).locator('.ovmm-resultMessage').textContent())
-      .toContain('Позиция восстановлена');
-    expect(await figure(page, 'Чисто')).toBe('1');
+    await expect.poll(() => panel(page).locator('.ovmm-statusTitle').textContent()).toContain('Позиция восстановлена');
+    expect(await tile(page, 'Чисто')).toBe('1');
     await page.context().close();
   });
 
@@ -193,7 +180,7 @@ describe('the memory gym', () => {
     expect(Object.entries(await shownPieces(page))).toEqual([[route[1], piece]]);
     await page.mouse.up();
     expect(await page.locator('.dragGhost').count()).toBe(0);
-    expect(await panel(page).locator('.ovmm-feedback').textContent()).toContain('Верно');
+    expect(await panel(page).locator('.ovmm-routeCoach.is-step').textContent()).toContain('Верно');
     // closing takes the gym's layers and marks off the board area
     await press(page, panel(page).locator('[data-ovmm-action="close"]'));
     await expect.poll(() => placement(page)).toBe('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR');
@@ -272,15 +259,7 @@ describe('the memory gym', () => {
     });
     expect(covered).toEqual(['hidden', true]);
     expect(await legibilityFindings(page, { within: '#ovMemoryBoardPrompt' })).toEqual([]);
-    // the written position names which of the eight views of the mate in two was dealt
-    const white = (await prompt.locator('.ovmm-blindMateText > div').first().textContent()) ?? '';
-    const entry = [0, 1, 2, 3, 4, 5, 6, 7]
-      .map((t) => blindMateTransformEntry(BLIND_MATE_FALLBACK_BANK[1], t)!)
-      .find((e) =>
-        white.includes(
-          blindMateSidePieces({ mode: 'blindmate', recorded: false, laddered: false, fen: e.fen }, 'w').join(', '),
-        ),
-      );
+    const entry = await dealtMateInTwo(page);
     expect(entry).toBeTruthy();
     for (const uci of [entry!.line[0], entry!.line[2]]) {
       await press(page, prompt.locator('[data-ovmm-blindmate-input]'));
@@ -309,7 +288,7 @@ describe('the memory gym', () => {
     const dark = (square.charCodeAt(0) - 97 + Number(square[1]) - 1) % 2 === 0;
     await press(page, prompt.locator(`[data-ovmm-square-color-answer="${dark ? 'dark' : 'light'}"]`));
     await expect.poll(() => prompt.count()).toBe(0);
-    expect(await panel(page).locator('.ovmm-resultMessage').textContent()).toContain('Верно!');
+    expect(await panel(page).locator('.ovmm-statusTitle').textContent()).toContain('Верно!');
     expect(await boardSquare(page, square).locator('.ovmm-boardBadge.squareColorCheck').textContent()).toBe('✓');
     // every text and control of the panel can be read and is named
     expect(await legibilityFindings(page, { within: '#ovMemoryPanel' })).toEqual([]);

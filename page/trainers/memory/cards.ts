@@ -10,9 +10,9 @@ import { blindMateLineText, blindMateReviewText } from './blindmate';
 import { uniqueList } from './board';
 import { activeFeedback, type FeedbackSlot } from './feedback';
 import type { Gym } from './gym';
+import { rankIconHtml } from './icons';
 import { normalizeMode, pieceLabel } from './model';
 import { clampRating, memoryRank } from './rating';
-import { rankIconHtml } from './stats_view';
 import {
   coordinateReviewText,
   diagonalReviewText,

@@ -49,7 +49,6 @@ export function installMemoryGym(win: Window, given: MemoryInstallEnv = {}): Gym
   });
   const panel = createMemoryPanel(gym, {
     ensurePanel: shell.ensurePanel,
-    ensureStyle: shell.ensureStyle,
     applyUiVisibility: shell.applyUiVisibility,
     syncMemoryButton: shell.syncMemoryButton,
     closeFromPanel: () => void shell.closePanel(),
@@ -93,7 +92,6 @@ export function installMemoryGym(win: Window, given: MemoryInstallEnv = {}): Gym
   };
 
   const boot = () => {
-    quiet(shell.ensureStyle);
     quiet(() => void shell.ensurePanel());
     quiet(shell.bindMemoryButton);
     quiet(sounds.bindMemoryGlobalEvents);

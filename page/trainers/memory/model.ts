@@ -92,6 +92,19 @@ export const isPositionProgressiveLadder = (value: unknown): boolean => normaliz
 
 export const statsKeyForMode = (value: unknown): string => MODE_BY_KEY[normalizeMode(value)].statsKey;
 
+/**
+ * The exercise whose ladder a statistics key names: `progressive` is the
+ * route's; another key ending in `progressive` names the exercise before it,
+ * the position exercise when that is no exercise; none otherwise.
+ */
+export function progressiveModeFromStatsKey(value: unknown): MemoryMode | null {
+  const key = lowerText(value);
+  if (key === 'progressive') return 'route';
+  if (!key.endsWith('progressive')) return null;
+  const name = key.slice(0, -'progressive'.length);
+  return isModeKey(name) ? name : 'position';
+}
+
 export const ROUTE_VARIANTS = Object.freeze([Object.freeze({ key: 'progressive', label: 'Прогрессивный' })]);
 /** The route exercise has one variant, its ladder. */
 export const normalizeRouteVariant = (_value?: unknown): 'progressive' => 'progressive';

@@ -4,12 +4,12 @@
 // the board's own moves shut while the gym uses the board as its answer sheet.
 
 import type { MoveHookSet } from '../../board/hooks';
+import { removeBoardPrompt } from './coach';
 import { type Gym, quiet } from './gym';
 import { clearPreviewTimers, enterExerciseSetup, resetRouteDrag, startPreviewForCurrent } from './lifecycle';
 import { START_FEN } from './model';
-import { PANEL_ID, removeBoardPrompt } from './panel';
+import { PANEL_ID } from './panel';
 import { clearBoardMemoryMarks, clearMemoryMarkup, NUMBER_LAYER_ID } from './pictures';
-import { ensureStyle } from './style';
 
 const BOUND = '__ovMemoryBound';
 
@@ -142,7 +142,6 @@ export function createMemoryShell(gym: Gym, parts: ShellParts) {
     s.open = true;
     s.view = 'train';
     activateMemoryTool();
-    ensureStyle(document);
     ensurePanel();
     quiet(parts.installBoardInput);
     if (!s.round) enterExerciseSetup(gym);
@@ -212,7 +211,6 @@ export function createMemoryShell(gym: Gym, parts: ShellParts) {
 
   function warm(): boolean {
     if (s.open) return false;
-    ensureStyle(document);
     ensurePanel();
     parts.render();
     applyUiVisibility();
@@ -222,7 +220,6 @@ export function createMemoryShell(gym: Gym, parts: ShellParts) {
 
   return {
     ensurePanel,
-    ensureStyle: () => ensureStyle(document),
     applyUiVisibility,
     syncMemoryButton,
     openPanel,

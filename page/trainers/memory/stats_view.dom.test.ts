@@ -1,18 +1,13 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { rankIconHtml } from './icons';
+import { countDoneNeed } from './load_text';
 import type { MemoryMode } from './model';
 import { memoryRank } from './rating';
 import { memoryDayKey, memoryWeekKey } from './records';
 import type { MemoryRound } from './round_types';
 import type { MemoryGymState } from './state';
-import {
-  countDoneNeed,
-  rankIconHtml,
-  renderStatsView,
-  resetProgressiveForStatsKey,
-  statsInsight,
-  statsRows,
-} from './stats_view';
+import { renderStatsView, resetProgressiveForStatsKey, statsInsight, statsRows } from './stats_view';
 import { testRunningGym } from './test_env';
 
 const STATS = 'ov.memory.stats.v2';

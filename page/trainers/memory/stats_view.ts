@@ -5,7 +5,8 @@
 
 import { blindMateUserMoveNeed } from './blindmate';
 import type { Gym } from './gym';
-import { LEVEL_KEYS, type MemoryMode, MODE_KEYS, normalizeMode } from './model';
+import { rankIconHtml } from './icons';
+import { LEVEL_KEYS, type MemoryMode, MODE_KEYS, normalizeMode, progressiveModeFromStatsKey } from './model';
 import {
   clampRating,
   deltaClass,
@@ -70,15 +71,6 @@ export function statsRows(gym: Gym): StatsRow[] {
 
 /** The short label of a row's key: the exercise's name for a primary key, else the key itself. */
 const shortLabel = (key: string): string => PRIMARY_BY_KEY.get(key)?.short ?? key;
-
-/** The exercise whose ladder a statistics key names: `progressive` the route's, `<mode>progressive` that mode's. */
-export function progressiveModeFromStatsKey(key: unknown): MemoryMode | null {
-  const k = lower(key);
-  if (k === 'progressive') return 'route';
-  if (!k.endsWith('progressive')) return null;
-  const name = k.slice(0, -'progressive'.length);
-  return (MODE_KEYS as readonly string[]).includes(name) ? (name as MemoryMode) : 'position';
-}
 
 /** Starts a ladder again by its statistics key; false, and nothing changed, for a key without a ladder. */
 export function resetProgressiveForStatsKey(gym: Gym, key: unknown): boolean {
@@ -145,72 +137,6 @@ export function statsInsight(gym: Gym): StatsInsight {
         ? 'Нужно ещё немного данных для точной рекомендации.'
         : 'Для роста рейтинга чередуй сильный режим и слабое место.',
   };
-}
-
-// ------------------------------------------------------------------ the round's count
-
-export interface DoneNeed {
-  done: number;
-  need: number;
-}
-
-const size = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
-
-/** What the user has entered against what the current round needs. */
-export function countDoneNeed(gym: Gym): DoneNeed {
-  const s = gym.state;
-  const r: Partial<MemoryRound> = s.round ?? {};
-  const one = (given: unknown): DoneNeed => ({ done: given ? 1 : 0, need: 1 });
-  const picked = (need: unknown): DoneNeed => ({ done: s.selectedSquares.length, need: size(need) });
-  switch (normalizeMode(s.mode)) {
-    case 'route':
-      return { done: s.routeInput.length, need: Math.max(0, size(r.route) - 1) };
-    case 'knight':
-      return one(s.knightAnswer);
-    case 'squarecolor':
-      return one(s.squareColorAnswer);
-    case 'diagonals':
-      return one(s.diagonalAnswer);
-    case 'blindmate':
-      return { done: s.blindMateSolvedMoves.length, need: blindMateUserMoveNeed(s.round) };
-    case 'underattack':
-      return picked(r.answerSquares);
-    case 'availablemoves':
-      return r.questionType === 'count' ? one(s.availableMovesNumberAnswer) : picked(r.answerSquares);
-    case 'missing':
-      return picked(r.changeSquares);
-    case 'coordinates':
-      return picked(r.coordinateSquares);
-    default:
-      return { done: Object.keys(s.answer).length, need: Object.keys(r.target ?? {}).length };
-  }
-}
-
-// ------------------------------------------------------------------ icons
-
-/** Digits in groups of three from the right, parted by a blank: 1 800, 9 900. */
-const grouped = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-
-export function rankIconHtml(rank: MemoryRankInfo | null | undefined, cls = ''): string {
-  const r = rank ?? memoryRank(1000);
-  const min = Number.isFinite(Number(r.min)) && r.min !== undefined ? Number(r.min) : 1000;
-  const tip = `${r.label} · рейтинг памяти ${grouped(min)}`;
-  const src = r.icon || `assets/memory_ranks/${r.key || 'novice'}.png`;
-  return (
-    `<span class="ovmm-rankIcon${cls ? ` ${esc(cls)}` : ''}" title="${esc(tip)}" aria-label="${esc(tip)}" role="img">` +
-    `<img src="${esc(src)}" alt="" draggable="false"></span>`
-  );
-}
-
-/** A brain seen from above: two mirrored halves on a middle line, two folds each. */
-export function memoryTitleIconSvg(): string {
-  return (
-    '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round">' +
-    '<path d="M12 3.5C10.6 2.6 8.4 2.8 7.4 4.3 5.6 4.1 4.2 5.6 4.5 7.4 3 8.3 2.7 10.4 3.8 11.7 2.8 13 3.1 15.1 4.6 15.9 4.5 17.8 6 19.3 7.8 19.1 8.8 20.7 10.9 21 12 20.5"/>' +
-    '<path d="M12 3.5C13.4 2.6 15.6 2.8 16.6 4.3 18.4 4.1 19.8 5.6 19.5 7.4 21 8.3 21.3 10.4 20.2 11.7 21.2 13 20.9 15.1 19.4 15.9 19.5 17.8 18 19.3 16.2 19.1 15.2 20.7 13.1 21 12 20.5"/>' +
-    '<path d="M12 3.5V20.5"/><path d="M7.2 8.2C8.6 8 9.6 8.8 9.8 10"/><path d="M16.8 8.2C15.4 8 14.4 8.8 14.2 10"/>' +
-    '<path d="M7 15.2C8.4 15.6 9.6 14.9 9.9 13.7"/><path d="M17 15.2C15.6 15.6 14.4 14.9 14.1 13.7"/></svg>'
-  );
 }
 
 // ------------------------------------------------------------------ the view

@@ -1,0 +1,52 @@
+// The memory gym's page for browser tests: the built page with the gym's
+// preferences stored before it starts, waiting until the board and the gym
+// are there.
+
+import type { Browser, Page } from 'playwright-core';
+import {
+  BLIND_MATE_FALLBACK_BANK,
+  type BlindMateEntry,
+  blindMateSidePieces,
+  blindMateTransformEntry,
+} from '../page/trainers/memory/blindmate';
+import { APP_ORIGIN, serveApp } from './harness';
+
+export interface MemoryPageOptions {
+  reducedMotion?: 'reduce' | 'no-preference';
+  /** the page's clock taken over by the test */
+  clock?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+export async function openMemoryPage(
+  browser: Browser,
+  prefs: Record<string, unknown> = {},
+  options: MemoryPageOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1400, height: 900 },
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+  });
+  await serveApp(context);
+  await context.addInitScript((stored) => {
+    if (!localStorage.getItem('ov.memory.ui.v2'))
+      localStorage.setItem('ov.memory.ui.v2', JSON.stringify({ progressiveSchemaVersion: 4, ...stored }));
+  }, prefs);
+  const page = await context.newPage();
+  if (options.clock) await page.clock.install();
+  await page.goto(`${APP_ORIGIN}/index.html`);
+  await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD && window.ovOpenMemoryModule));
+  return page;
+}
+
+/** Which of the eight views of the bank's mate in two the prompt over the board shows, read from its written position. */
+export async function dealtMateInTwo(page: Page): Promise<BlindMateEntry | undefined> {
+  const white = (await page.locator('#ovMemoryBoardPrompt .ovmm-blindMateText > div').first().textContent()) ?? '';
+  return [0, 1, 2, 3, 4, 5, 6, 7]
+    .map((t) => blindMateTransformEntry(BLIND_MATE_FALLBACK_BANK[1], t)!)
+    .find((e) =>
+      white.includes(
+        blindMateSidePieces({ mode: 'blindmate', recorded: false, laddered: false, fen: e.fen }, 'w').join(', '),
+      ),
+    );
+}
