@@ -6,7 +6,7 @@
 // and kept under .bench-out/posacc_query/ with the position index built by
 // the index tool ("Prepare database", mode "full", 8 workers, at a lowered
 // priority) and the SQLite file beside it. Games of that length keep the
-// table at about 30 million rows; the full-length generated games would
+// table at about 33 million rows; the full-length generated games would
 // triple it for no other gain, since only the first 12 plies are asked.
 // The reference table holds one row per position of each game's main line,
 // as the index holds them (digest, move played from it, result from the
@@ -34,8 +34,8 @@
 // Each goal is judged twice: on the total time of the 1,000 queries, which
 // the few positions near the start that hold most of the rows decide, and on
 // the median query, which the rare positions decide; the medians by ply
-// follow. The answers of both sides are compared (moves
-// and game counts; the page's game numbers) and any difference is printed.
+// follow. The answers of both sides are compared (moves and game counts,
+// the page's game numbers) and any difference is printed.
 // OV_BENCH_POSITIONS=N asks only the first N positions (for a profile).
 
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
