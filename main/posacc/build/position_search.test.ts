@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeOvFixture } from '../../bases/ov_test_fixtures';
-import { bucketName, EXACT_ENTRY_SIZE, writeExactEntry } from '../codec/buckets';
+import { bucketName, EXACT_ENTRY_SIZE, sortEntriesByDigest, writeExactEntry } from '../codec/buckets';
 import { digestFromHex, digestHexOfFen } from '../codec/digest';
-import { ovPositionSearch } from './position_search';
+import { exactGamePage, ovPositionSearch } from './position_search';
 
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1';
 const AFTER_E4_E5 = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq e6 0 2';
@@ -86,5 +86,36 @@ describe('the own-base helper’s position search', () => {
 
   it('refuses a FEN it cannot read', () => {
     expect(ovPositionSearch({ input: join(dir, 'none.ov'), fen: '' })).toEqual({ ok: false, error: 'bad fen' });
+  });
+});
+
+describe('a page of the exact index’s games', () => {
+  // games 2 and 5 pass the position twice; another position's entries lie between in digest order
+  const entries: [string, number, number][] = [
+    [AFTER_E4_E5, 2, 2],
+    [AFTER_E4_E5, 2, 6],
+    [AFTER_E4_E5, 3, 2],
+    [AFTER_E4_E5, 5, 2],
+    [AFTER_E4_E5, 5, 10],
+    [AFTER_E4_E5, 8, 4],
+    [AFTER_E4, 1, 1],
+  ];
+  const digestOf = (fen: string) => {
+    const d = digestHexOfFen(fen);
+    return digestFromHex(d.ok ? d.hex : '') as Buffer;
+  };
+  const bucket = Buffer.alloc(entries.length * EXACT_ENTRY_SIZE);
+  entries.forEach(([fen, game, ply], i) => {
+    writeExactEntry(bucket, i * EXACT_ENTRY_SIZE, digestOf(fen), game, ply);
+  });
+  const sorted = sortEntriesByDigest(bucket, EXACT_ENTRY_SIZE);
+
+  it.each([
+    ['the first page', 0, 2, [2, 3]],
+    ['a page from an offset', 2, 2, [5, 8]],
+    ['all from an offset', 1, 0, [3, 5, 8]],
+    ['an offset past the end', 9, 0, []],
+  ])('%s: each game once, in order, the total of all', (_name, offset, limit, page) => {
+    expect(exactGamePage(sorted, digestOf(AFTER_E4_E5), offset, limit)).toEqual({ gameIndices: page, total: 4 });
   });
 });

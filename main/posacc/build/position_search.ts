@@ -11,7 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { openOvReadOnly } from '../../files/ov_container';
-import { bucketName, exactGamesOf } from '../codec/buckets';
+import { bucketName, EXACT_ENTRY_SIZE, exactGamesOf, sortedDigestRange } from '../codec/buckets';
 import { DIGEST_SIZE, digestFromHex, digestHexOfFen } from '../codec/digest';
 import { replayGame } from '../codec/game_reader';
 
@@ -63,6 +63,32 @@ export function matchesInLevel(dir: string, digest: Uint8Array): PositionMatch[]
   return out;
 }
 
+/**
+ * One page of the distinct games of a bucket that reached the position, and
+ * their number, read from the entries in place: the start position of a
+ * large base has millions of entries, of which a page keeps a few hundred.
+ */
+export function exactGamePage(
+  bucket: Buffer,
+  digest: Uint8Array,
+  offset: number,
+  limit: number,
+): { gameIndices: number[]; total: number } {
+  const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
+  const gameIndices: number[] = [];
+  let total = 0;
+  let last = -1;
+  // entries of one position come by game: a game met again is the next entry of the same game
+  for (let at = range.start; at < range.end; at += EXACT_ENTRY_SIZE) {
+    const game = bucket.readUInt32BE(at + 20);
+    if (game === last) continue;
+    last = game;
+    if (total >= offset && (limit === 0 || gameIndices.length < limit)) gameIndices.push(game);
+    total++;
+  }
+  return { gameIndices, total };
+}
+
 export function searchExact(
   q: { outDir: string; fen: string; offset: number; limit: number },
   now: Clock = clock,
@@ -70,14 +96,14 @@ export function searchExact(
   const started = now();
   const digest = digestOf(q.fen);
   if (!Buffer.isBuffer(digest)) return digest;
-  const all = matchesInLevel(join(q.outDir, 'exact_buckets'), digest);
-  const from = whole(q.offset);
-  const limit = whole(q.limit);
-  const page = all.slice(from, limit > 0 ? from + limit : undefined);
+  const path = join(q.outDir, 'exact_buckets', `${bucketName(digest[0])}.bin.gz`);
+  const found = existsSync(path)
+    ? exactGamePage(gunzipSync(readFileSync(path)), digest, whole(q.offset), whole(q.limit))
+    : { gameIndices: [], total: 0 };
   return {
     ok: true,
-    gameIndices: page.map((m) => m.gameIndex),
-    matchCount: all.length,
+    gameIndices: found.gameIndices,
+    matchCount: found.total,
     elapsedSec: (now() - started) / 1000,
   };
 }
