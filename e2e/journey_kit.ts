@@ -270,7 +270,14 @@ export async function pressPoint(locator: Locator): Promise<{ x: number; y: numb
       () =>
         locator.scrollIntoViewIfNeeded({ timeout: 1000 }).then(
           () => true,
-          () => false,
+          // a control that moves for ever (a pulse) is never still enough for that: the page scrolls it itself
+          () =>
+            locator
+              .evaluate((el) => {
+                el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+                return true;
+              })
+              .catch(() => false),
         ),
       { message: `${locator} cannot be scrolled into view` },
     )

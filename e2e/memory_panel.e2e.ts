@@ -71,7 +71,7 @@ async function openFromMenu(page: Page): Promise<void> {
 
 async function chooseExercise(page: Page, key: string): Promise<void> {
   await press(page, panel(page).locator(`[data-ovmm-mode="${key}"]`));
-  await expect.poll(() => panel(page).locator(`[data-ovmm-mode="${key}"].is-active`).count()).toBe(1);
+  await expect.poll(() => panel(page).locator(`[data-ovmm-mode="${key}"].is-on`).count()).toBe(1);
 }
 
 /** A knight round answered with the prompt's "Нет": won or lost, it ends with the rating card. */
@@ -264,26 +264,6 @@ describe('the hover sound', () => {
 });
 
 describe('the stat tiles at the panel sizes', () => {
-  /**
-   * The five tiles as the training view lays them out (rating, rank, accuracy,
-   * streak, clean streak), put into the panel's training view.
-   */
-  async function showTiles(page: Page): Promise<void> {
-    await page.evaluate(() => {
-      const tile = (cls: string, label: string, value: string) =>
-        `<div class="ovmm-stat${cls}"><span>${label}</span><b>${value}</b></div>`;
-      const grid = document.createElement('div');
-      grid.className = 'ovmm-statGrid';
-      grid.innerHTML = [
-        tile('', 'Рейтинг', '1000'),
-        '<div class="ovmm-stat ovmm-rankStat"><div class="ovmm-rankStatHead"><span>Ранг</span></div><b>Новичок</b><span class="ovmm-rankStatMeta">до С опытом: 800</span></div>',
-        tile('', 'Точность', '0%'),
-        tile('', 'Серия', '0'),
-        tile('', 'Чисто', '0'),
-      ].join('');
-      document.querySelector('#ovMemoryPanel .ovmm-trainView')!.prepend(grid);
-    });
-  }
   const layout = (page: Page) =>
     page.evaluate(() => {
       const tiles = [...document.querySelectorAll<HTMLElement>('#ovMemoryPanel .ovmm-statGrid > .ovmm-stat')];
@@ -307,9 +287,15 @@ describe('the stat tiles at the panel sizes', () => {
   ])('a panel $name shows $columns columns', async ({ width, height, columns, rankCells }) => {
     const page = await open({ width, height, stored: RATED });
     await openFromMenu(page);
-    await showTiles(page);
+    await expect.poll(() => panel(page).locator('.ovmm-statGrid > .ovmm-stat').count()).toBe(5);
     const got = await layout(page);
     expect({ columns: got.columns, rankCells: got.rankCells }).toEqual({ columns, rankCells });
+    // the rank tile shows the rank's picture, loaded and on top, once scrolled to in a small panel
+    await panel(page).locator('.ovmm-rankStat').scrollIntoViewIfNeeded();
+    expect(await pictureShows(page, '.ovmm-rankStat .ovmm-rankStatIcon img')).toMatchObject({
+      loaded: true,
+      onTop: true,
+    });
     await page.screenshot({ path: `/tmp/ovmm/tiles-${width}x${height}.png` });
     await finishKnightRound(page);
     await page.screenshot({ path: `/tmp/ovmm/result-${width}x${height}.png` });
