@@ -36,6 +36,22 @@ const lentButtons = (page: Page) =>
 const editorButtons: Record<string, Awaited<ReturnType<typeof lentButtons>>> = {};
 
 /** The user's own document with 1. e4 played and selected, then the bases tool and game 2 of the base. */
+/** "shown" when the editor's bottom bar is on screen, else the first element that hides it and how. */
+const bottomBarShown = (page: Page) =>
+  page.evaluate(() => {
+    const bar = document.getElementById('bottomBar');
+    if (!bar) return 'no bottom bar';
+    for (let el: HTMLElement | null = bar; el; el = el.parentElement) {
+      const cs = getComputedStyle(el);
+      const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${el.className}`.slice(0, 80);
+      if (cs.display === 'none') return `${name} display none (inline "${el.style.display}")`;
+      if (cs.visibility === 'hidden') return `${name} visibility hidden (inline "${el.style.visibility}")`;
+    }
+    const r = bar.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return `no size ${r.width}x${r.height}`;
+    return 'shown';
+  });
+
 async function onBaseGame(browser: Browser, mainFile = '/b/club.pgn', height = 900): Promise<Page> {
   const page = await open(browser, { [mainFile]: 5 }, height);
   await page.evaluate((pgn) => {
@@ -193,8 +209,8 @@ describe('the page of a base game', () => {
     await press(page, page.locator('#toolEditor'));
     await expect.poll(() => page.evaluate(() => document.body.getAttribute('data-ov-tool-theme'))).toBe('editor');
     await expect.poll(() => lentButtons(page)).toEqual(before);
-    // the editor's bottom bar, put away on the page, is back and usable
-    await expect.poll(() => page.locator('#bottomBar').isVisible()).toBe(true);
+    // the editor's bottom bar, put away on the page, is back and usable; if not, the poll names what hides it
+    await expect.poll(() => bottomBarShown(page)).toBe('shown');
     expect(await page.evaluate(() => (document.getElementById('bottomBar') as HTMLElement).inert)).toBe(false);
   });
 
