@@ -69,6 +69,14 @@ function tryRead<T>(fn: () => T, fallback: T): T {
 
 const nowIso = (env: MemoryEnv) => new Date(env.now()).toISOString();
 
+/** The identity's sources in the page: the club module's snapshot and the top bar. */
+export function pageMemoryIdentitySources(win: Window): MemoryIdentitySources {
+  return {
+    clubSnapshot: () => win.ovClubGetSnapshot?.() ?? null,
+    accountName: () => authDomClubName(win.document),
+  };
+}
+
 /** The top bar's account name while someone is signed in, else the empty text. */
 export function authDomClubName(doc: Document | undefined): string {
   return tryRead(() => {
