@@ -49,6 +49,7 @@ export function installMemoryGym(win: Window, given: MemoryInstallEnv = {}): Gym
     env,
     sources: pageMemoryIdentitySources(win),
     store: { board: loadMemorySolverBoard(env) },
+    redraw: () => seams.render(),
   };
   // the seams are filled in below, once the panel and the shell exist
   const seams = {} as GymSeams;

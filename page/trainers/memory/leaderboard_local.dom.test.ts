@@ -39,12 +39,17 @@ const FIGURES = {
   weekDelta: 40,
 };
 
-function context(stored: Record<string, unknown> = {}, src = sources(ANNA)): MemoryBoardContext & { env: TestEnv } {
+function context(
+  stored: Record<string, unknown> = {},
+  src = sources(ANNA),
+): MemoryBoardContext & { env: TestEnv; redraws: string[] } {
   const { env, state } = testGym({
     [STATS]: { ...FIGURES, byMode: { knight: { rating: 1500, honestTotal: 4 } } },
     ...stored,
   });
-  return { state, env, sources: src, store: { board: loadMemorySolverBoard(env) } };
+  const redraws: string[] = [];
+  const redraw = () => void redraws.push(state.view);
+  return { state, env, sources: src, store: { board: loadMemorySolverBoard(env) }, redraw, redraws };
 }
 const stored = (ctx: { env: TestEnv }) => JSON.parse(ctx.env.storage.getItem(MEMORY_SOLVER_BOARD_KEY) ?? 'null');
 const server = (n: number, over: (i: number) => Record<string, unknown> = () => ({})) => ({
@@ -208,6 +213,18 @@ describe('the local board', () => {
       local: true,
       overall: { rating: 1900 },
     });
+  });
+
+  it.each([
+    ['the leaderboard view', 'leaderboard', true, ['leaderboard']],
+    ['the statistics view', 'stats', true, ['stats']],
+    ['the training view', 'train', true, []],
+    ['any view, for an answer not taken', 'leaderboard', false, []],
+  ] as const)('a server board redraws %s only when it shows the board', (_name, view, taken, want) => {
+    const ctx = context();
+    ctx.state.view = view;
+    applyMemorySolverBoardPayload(ctx, taken ? server(1) : { entries: [] });
+    expect(ctx.redraws).toEqual(want);
   });
 
   it('an answer without entries is not taken and changes nothing', () => {

@@ -57,6 +57,8 @@ export interface MemoryBoardContext {
   env: MemoryEnv;
   sources: MemoryIdentitySources;
   store: MemorySolverStore;
+  /** redraws the panel */
+  redraw: () => void;
 }
 
 function tryRead<T>(fn: () => T, fallback: T): T {
@@ -204,13 +206,14 @@ export function localMemoryLeaderboardSnapshot(ctx: MemoryBoardContext): MemoryL
 
 /**
  * Takes a server's board in place of the local one, with the local entry
- * merged over the server's copy; false, and nothing changed, when the answer
- * holds no entries.
+ * merged over the server's copy, and redraws the views that show it; false,
+ * and nothing changed, when the answer holds no entries.
  */
 export function applyMemorySolverBoardPayload(ctx: MemoryBoardContext, payload: unknown): boolean {
   const entry = localMemorySolverEntry(ctx.state, ctx.env, ctx.sources);
   const board = takeServerMemoryBoard(payload, entry, nowIso(ctx.env));
   if (!board) return false;
   writeMemorySolverBoard(ctx.store, ctx.env, board);
+  if (ctx.state.view === 'stats' || ctx.state.view === 'leaderboard') ctx.redraw();
   return true;
 }
