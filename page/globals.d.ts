@@ -44,6 +44,7 @@ import type { BoardSoundMetrics } from './shell/sound/board';
 import type { SoundSettings } from './shell/sound/settings';
 import type { OvEditorWorkspace } from './shell/workspace/types';
 import type { OvBestMoveTrainer } from './trainers/bestmove/install';
+import type { MemoryLeaderboardSnapshot } from './trainers/memory/leaderboard_records';
 import type { TrainerProgressOutbox } from './trainers/progress/outbox';
 import type { PendingInsert } from './tree/tree';
 import type { InsertMode } from './tree/variations';
@@ -429,10 +430,11 @@ declare global {
     ovOpenOpeningModule?: () => boolean;
     ovCloseOpeningModule?: () => boolean;
     OV_OPENING_TRAINER_HOOKS?: MoveHookSet;
-    // page/trainers/memory: the gym's open, idle warm-up and close, and an optional bank of blind-mate problems
+    // page/trainers/memory: the gym's open, idle warm-up and close, the player's leaderboard snapshot, and an optional bank of blind-mate problems
     ovOpenMemoryModule?: () => boolean;
     ovWarmMemoryModule?: () => boolean;
     ovCloseMemoryModule?: () => boolean;
+    ovMemoryRatingSnapshot?: () => MemoryLeaderboardSnapshot | null;
     OV_MEMORY_BLINDMATE_BANK?: unknown;
     // page/bases: the position-index status and the live book
     __ovPosAccLastStatus?: unknown;

@@ -49,6 +49,8 @@ export interface GymSeams {
   focusAnswer: () => void;
   /** whether the gym is open and the active tool */
   active: () => boolean;
+  /** a finished round was counted into the statistics, which are saved */
+  resultRecorded: () => void;
 }
 
 export interface Gym {

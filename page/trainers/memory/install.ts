@@ -1,9 +1,17 @@
 // The memory gym's page-global names, published from here alone: the
-// install-once flag and the open, warm and close functions the top bar
-// calls. Builds the gym once per page and wires its parts together.
+// install-once flag, the open, warm and close functions the top bar calls,
+// and the player's leaderboard snapshot. Builds the gym once per page and
+// wires its parts together.
 
 import { type Gym, type GymClock, type GymSeams, quiet, windowClock } from './gym';
 import { createBoardInput, installBoardClickCapture } from './input';
+import {
+  loadMemorySolverBoard,
+  localMemoryLeaderboardSnapshot,
+  type MemoryBoardContext,
+  pageMemoryIdentitySources,
+  persistMemorySolverBoard,
+} from './leaderboard_local';
 import { createMemoryPanel } from './panel';
 import { syncBoardForPhase } from './pictures';
 import { scheduleBlindMateReplay, stopReplayFlight } from './replay';
@@ -36,6 +44,13 @@ export function installMemoryGym(win: Window, given: MemoryInstallEnv = {}): Gym
   const env = given.env ?? pageMemoryEnv(pageStorage(win));
   const state = createMemoryState(env);
   const sounds = createMemorySounds(win);
+  const board: MemoryBoardContext = {
+    state,
+    env,
+    sources: pageMemoryIdentitySources(win),
+    store: { board: loadMemorySolverBoard(env) },
+    redraw: () => seams.render(),
+  };
   // the seams are filled in below, once the panel and the shell exist
   const seams = {} as GymSeams;
   const gym: Gym = { state, env, clock: given.clock ?? windowClock(win), seams };
@@ -64,6 +79,7 @@ export function installMemoryGym(win: Window, given: MemoryInstallEnv = {}): Gym
     moveSound: () => quiet(() => win.OV_SND?.afterMove?.({})),
     focusAnswer: panel.focusAnswer,
     active: () => state.open && gymIsActiveTool(),
+    resultRecorded: () => void persistMemorySolverBoard(board),
   } satisfies GymSeams);
 
   win.ovOpenMemoryModule = () => {
@@ -80,6 +96,13 @@ export function installMemoryGym(win: Window, given: MemoryInstallEnv = {}): Gym
       return shell.warm();
     } catch {
       return false;
+    }
+  };
+  win.ovMemoryRatingSnapshot = () => {
+    try {
+      return localMemoryLeaderboardSnapshot(board);
+    } catch {
+      return null;
     }
   };
   win.ovCloseMemoryModule = () => {

@@ -68,6 +68,18 @@ describe('a round of the gym', () => {
     expect(t.state.ratingNotice).toBeNull();
   });
 
+  it.each([
+    ['an honest round', false],
+    ['an assisted round', true],
+  ])('hands on %s once, when it is counted, however often its result is shown', (_name, assisted) => {
+    const t = inInput('availablemoves');
+    if (assisted) markRoundAssisted(t.gym);
+    finishRound(t.gym, true, 'x');
+    expect(t.calls.recorded).toBe(1);
+    finishRound(t.gym, true, 'x');
+    expect(t.calls.recorded).toBe(1);
+  });
+
   const waits: [string, MemoryMode, boolean, number][] = [
     ['a won position', 'position', true, 1500],
     ['a won route', 'route', true, 1650],

@@ -171,6 +171,7 @@ export function finishRound(gym: Gym, success: boolean, message?: unknown, detai
   const s = gym.state;
   const clean = success && !s.roundCleanBroken;
   const record = recordResult(s, gym.env, success, clean);
+  if (record) quiet(gym.seams.resultRecorded);
   s.comboNotice = comboNoticeForRecord(record);
   s.ratingNotice = ratingNoticeForRecord(record);
   clearPreviewTimers(gym);

@@ -1,5 +1,5 @@
 /** @vitest-environment happy-dom */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { MoveHookSet } from '../../board/hooks';
 import { maybeAutoWin } from './checks';
 import type { Gym } from './gym';
@@ -51,6 +51,16 @@ afterEach(() => vi.useRealTimers());
 const guard = () => hooks.memory?.beforeApplyMove?.({} as never);
 const panel = () => document.getElementById('ovMemoryPanel')!;
 
+/** Opens the gym and wins a position round as a person would: start, end the preview, the answer in place. */
+function winPositionRound(gym: Gym): void {
+  gym.state.mode = 'position';
+  w.ovOpenMemoryModule!();
+  panel().querySelector<HTMLElement>('[data-ovmm-action="start-training"]')!.click();
+  endPreview(gym);
+  gym.state.answer = { ...gym.state.round!.target };
+  expect(maybeAutoWin(gym)).toBe(true);
+}
+
 describe('the memory gym shell', () => {
   it('runs once: a second install leaves one panel and the first functions', () => {
     install();
@@ -87,18 +97,35 @@ describe('the memory gym shell', () => {
 
   it('shows a recorded result again on reopening and never records it twice', () => {
     const gym = install();
-    gym.state.mode = 'position';
-    w.ovOpenMemoryModule!();
-    panel().querySelector<HTMLElement>('[data-ovmm-action="start-training"]')!.click();
-    endPreview(gym);
-    gym.state.answer = { ...gym.state.round!.target };
-    expect(maybeAutoWin(gym)).toBe(true);
+    winPositionRound(gym);
     const total = gym.state.stats.total;
     const round = gym.state.round;
     w.ovCloseMemoryModule!();
     w.ovOpenMemoryModule!();
     expect([gym.state.phase, gym.state.round, gym.state.stats.total]).toEqual(['result', round, total]);
     expect(panel().querySelector('.ovmm-wrap.is-success')).not.toBeNull();
+  });
+
+  it("keeps the club player's entry on the local leaderboard after a won round, and answers its snapshot", () => {
+    w.ovClubGetSnapshot = () => ({ me: { id: 'Anna', name: 'Anna K', country: 'ru' } });
+    onTestFinished(() => {
+      delete w.ovClubGetSnapshot;
+    });
+    const gym = install();
+    winPositionRound(gym);
+    const stored = JSON.parse(gym.env.storage!.getItem('ov.memory.solverLeaderboard.v1')!);
+    expect(stored.entries).toEqual([
+      expect.objectContaining({
+        playerId: 'anna',
+        clubName: 'Anna K',
+        local: true,
+        overall: expect.objectContaining({ honestTotal: 1, honestCorrect: 1 }),
+      }),
+    ]);
+    expect(w.ovMemoryRatingSnapshot!()).toMatchObject({
+      player: { id: 'anna', clubName: 'Anna K', country: 'ru' },
+      leaderboard: { overall: [expect.objectContaining({ playerId: 'anna', place: 1 })] },
+    });
   });
 
   it('restarts a full preview of the same round when it reopens during the preview', () => {

@@ -44,7 +44,7 @@ export const globalTimersClock = (): GymClock => ({
 export function testRunningGym(stored: Record<string, unknown> = {}, seed = 1) {
   const { env, state } = testGym(stored, seed);
   env.now = () => Date.now();
-  const calls = { render: 0, syncBoard: 0, replay: 0, sounds: [] as string[], illegal: 0, move: 0 };
+  const calls = { render: 0, syncBoard: 0, replay: 0, sounds: [] as string[], illegal: 0, move: 0, recorded: 0 };
   const gym: Gym = {
     state,
     env,
@@ -60,6 +60,7 @@ export function testRunningGym(stored: Record<string, unknown> = {}, seed = 1) {
       moveSound: () => void calls.move++,
       focusAnswer: () => {},
       active: () => state.open,
+      resultRecorded: () => void calls.recorded++,
     },
   };
   state.open = true;

@@ -2,6 +2,7 @@
 // and rating at every use, the name the board knows the user by, and the
 // local copy of the board kept in the page's storage with that row merged in.
 
+import { clubSnapshotPlayer } from '../solver_identity';
 import { readJson, type TrainerCore, writeJson } from './core';
 import {
   cleanTaskSolverName,
@@ -65,8 +66,7 @@ export function authDomTaskName(doc: Document | undefined): string {
 
 export function taskClubIdentity(src: TaskIdentitySources): TaskPlayerIdentity {
   const snap = tryRead(src.clubSnapshot, null);
-  // the club's demonstration state carries a placeholder `me`
-  const me = isRec(snap) && snap.fallback !== true && isRec(snap.me) ? snap.me : {};
+  const me = clubSnapshotPlayer(snap);
   const account = tryRead(src.accountName, '').trim();
   const clubName = cleanTaskSolverName(
     firstStr(me.clubName, me.clubDisplayName, me.name, me.username, me.login, account),

@@ -3,12 +3,20 @@
 // one row for this device's user, the ranking and the rank lookups. Pure: no
 // DOM, no storage, the time comes in as an argument.
 
+import {
+  cleanSolverName as cleanTaskSolverName,
+  SOLVER_GUEST_NAME,
+  solverSimpleHash as taskSimpleHash,
+  solverSlugId as taskSlugId,
+} from '../solver_identity';
 import { FIXED_BUCKET_KEYS, SOURCES, TASK_LEADERBOARD_MIN_SOLVED, TASK_RANKS, type TaskRank } from './tables';
 
 type Rec = Record<string, unknown>;
 
+export { cleanTaskSolverName, taskSimpleHash, taskSlugId };
+
 export const TASK_SOLVER_BOARD_LIMIT = 250;
-export const TASK_GUEST_NAME = 'Гость клуба';
+export const TASK_GUEST_NAME = SOLVER_GUEST_NAME;
 const SOURCE_KEYS: readonly string[] = SOURCES.map((s) => s.id);
 
 export interface TaskSolveBreakdown {
@@ -103,33 +111,6 @@ export function taskRating(value: unknown): number {
   if (value === undefined || value === null || value === '') return 1000;
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? clamp(Math.round(n), 100, 9999) : 1000;
-}
-
-/** 32-bit FNV-1a over the UTF-16 units, unsigned, base 36. */
-export function taskSimpleHash(value: string): string {
-  let h = 2166136261;
-  for (let i = 0; i < value.length; i++) {
-    h ^= value.charCodeAt(i);
-    h = Math.imul(h, 16777619) >>> 0;
-  }
-  return (h >>> 0).toString(36);
-}
-
-export function taskSlugId(value: unknown): string {
-  return text(value)
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9а-яё_-]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-}
-
-const cut80 = (t: string) => t.slice(0, 80);
-
-export function cleanTaskSolverName(value: unknown, fallback?: unknown): string {
-  const t = text(value).trim().replace(/\s+/g, ' ');
-  if (t && t !== '—') return cut80(t);
-  const f = cut80(text(fallback).trim().replace(/\s+/g, ' '));
-  return f || TASK_GUEST_NAME;
 }
 
 /** A whole count of solved puzzles: the fraction dropped, negative or non-numeric 0. */
