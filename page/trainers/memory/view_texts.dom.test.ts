@@ -1,0 +1,42 @@
+/** @vitest-environment happy-dom */
+import { afterEach, describe, expect, it } from 'vitest';
+import { setCurrentLanguage } from '../../i18n/t';
+import { localizeMemoryDom } from './localize';
+import { type MemoryMode, MODE_KEYS } from './model';
+import { testRunningGym } from './test_env';
+import { renderHeader, renderModeButtons, renderProgressiveOverview } from './view_training';
+
+afterEach(() => setCurrentLanguage('ru'));
+
+const CYRILLIC = /[А-Яа-яЁё]/;
+
+/** The Russian left in a drawn and translated subtree, outside markup written in its language already. */
+function russianLeft(html: string): string[] {
+  document.body.innerHTML = `<div id="root">${html}</div>`;
+  const root = document.getElementById('root')!;
+  localizeMemoryDom(root);
+  for (const el of root.querySelectorAll('[data-ovmm-no-translate]')) el.remove();
+  const left: string[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode())
+    if (CYRILLIC.test(n.nodeValue ?? '')) left.push(n.nodeValue!);
+  for (const el of root.querySelectorAll('*'))
+    for (const attr of ['title', 'aria-label', 'placeholder']) {
+      const v = el.getAttribute(attr);
+      if (v && CYRILLIC.test(v)) left.push(v);
+    }
+  return left;
+}
+
+describe("the training view's head and exercise list", () => {
+  it.each(['en', 'nb'].flatMap((lang) => MODE_KEYS.map((mode) => [lang, mode] as const)))(
+    'leave no Russian in %s with %s chosen',
+    (lang, mode) => {
+      const { gym } = testRunningGym();
+      gym.state.mode = mode as MemoryMode;
+      setCurrentLanguage(lang);
+      const html = renderHeader(gym.state) + renderModeButtons(gym.state) + renderProgressiveOverview(gym.state);
+      expect(russianLeft(html)).toEqual([]);
+    },
+  );
+});
