@@ -2,12 +2,13 @@
 // out ready, so the panel's translation pass leaves it alone; the page's help
 // popovers place its tooltip.
 
+import { memoryLang } from './localize';
 import type { MemoryLang } from './texts';
 import { esc } from './texts';
 import { type HelpCopy, MEMORY_EXERCISE_HELP } from './texts/help';
 
 /** The help of an exercise in the language, else in Russian; empty when there is none. */
-export function memoryExerciseHelpCopy(key: unknown, lang: MemoryLang): HelpCopy {
+export function memoryExerciseHelpCopy(key: unknown, lang: MemoryLang = memoryLang()): HelpCopy {
   const k = String(key ?? '')
     .trim()
     .toLowerCase();
@@ -16,7 +17,7 @@ export function memoryExerciseHelpCopy(key: unknown, lang: MemoryLang): HelpCopy
 }
 
 /** The "?" button and its tooltip, or the empty text for an exercise without help. */
-export function memoryExerciseHelpHtml(key: unknown, lang: MemoryLang): string {
+export function memoryExerciseHelpHtml(key: unknown, lang: MemoryLang = memoryLang()): string {
   const copy = memoryExerciseHelpCopy(key, lang);
   if (!copy.text) return '';
   const label = copy.title ? `${copy.title}: ${copy.text}` : copy.text;
