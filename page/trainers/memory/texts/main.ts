@@ -61,6 +61,7 @@ const rows = phraseRows(
     ['Мат вслепую', 'Blind mate', 'Blindmatt'],
     ['Прогрессивный', 'Progressive', 'Progressiv'],
     ['прогрессивный', 'progressive', 'progressiv'],
+    ['прогрессивно', 'progressive', 'progressivt'],
     ['мягкий зачёт', 'soft scoring', 'myk telling'],
     ['Очень лёгкий', 'Very easy', 'Svært lett'],
     ['Лёгкий', 'Easy', 'Lett'],
@@ -68,6 +69,7 @@ const rows = phraseRows(
     ['Сложный', 'Hard', 'Vanskelig'],
     ['Очень сложный', 'Very hard', 'Svært vanskelig'],
     ['Для гениев', 'Genius', 'For genier'],
+    ['Новичок', 'Novice', 'Nybegynner'],
     ['С опытом', 'Experienced', 'Erfaren'],
     ['Легенда памяти', 'Memory legend', 'Minnelegende'],
     // exercise descriptions and progressive labels
@@ -97,7 +99,31 @@ const rows = phraseRows(
     ['Сначала', 'Start over', 'Start på nytt'],
     ['Начать это упражнение сначала', 'Start this exercise over', 'Start denne øvelsen på nytt'],
     // what to memorise and what to do
+    [
+      'Запомни расположение фигур на основной доске.',
+      'Memorize where the pieces stand on the main board.',
+      'Husk hvor brikkene står på hovedbrettet.',
+    ],
     ['Запомни маршрут на основной доске.', 'Memorize the route on the main board.', 'Husk ruten på hovedbrettet.'],
+    ['Запомни поля и порядок.', 'Memorize the squares and their order.', 'Husk feltene og rekkefølgen.'],
+    ['Запомни подсвеченные поля.', 'Memorize the highlighted squares.', 'Husk de markerte feltene.'],
+    ['Запомни фигуры и их клетки.', 'Memorize the pieces and their squares.', 'Husk brikkene og feltene deres.'],
+    [
+      'Запомни фигуры и связи между ними.',
+      'Memorize the pieces and how they bear on each other.',
+      'Husk brikkene og hvordan de påvirker hverandre.',
+    ],
+    [
+      'Запомни фигуры и свободные линии.',
+      'Memorize the pieces and the open lines.',
+      'Husk brikkene og de åpne linjene.',
+    ],
+    ['Прочитай вопрос на экране.', 'Read the question on the screen.', 'Les spørsmålet på skjermen.'],
+    [
+      'Прочитай позицию и найди первый ход.',
+      'Read the position and find the first move.',
+      'Les stillingen og finn første trekk.',
+    ],
     [
       'Кликни поля, откуда исчезли фигуры: верный клик вернёт фигуру.',
       'Click the squares where pieces disappeared: a correct click restores the piece.',
