@@ -72,6 +72,9 @@ describe('the text function', () => {
     ['nb', 'Зачётных', 'Tellende'],
     ['nb', '3,5 с', '3.5 s'],
     ['nb', 'Раунд 3 · Позиция', 'Runde 3 · Stilling'],
+    ['es', 'Нужно: Да, выбрано: Нет. Поля: h1 d5.', 'Respuesta correcta: Sí; elegida: No. Casillas: h1 d5.'],
+    ['es', 'Верно! Поле e4 - белое.', '¡Correcto! La casilla e4 es blanca.'],
+    ['es', 'Ход белых, мат в 2 хода', 'Juegan blancas, mate en 2 jugadas'],
   ])('in %s turns «%s» into «%s»', (lang, text, expected) => {
     setCurrentLanguage(lang);
     expect(mt(text)).toBe(expected);

@@ -61,4 +61,51 @@ const nb: PhraseMap = {
   'новая колода': 'ny stokk',
 };
 
-export const MEMORY_TEXT_COMPLETION: PhraseTable = { en, nb };
+// Spanish also holds the frames of the rules for the exercises answered
+// without the board, and the words those rules put into them.
+const es: PhraseMap = {
+  Зачётных: 'Válidas',
+  'Вы: ': 'Tú: ',
+  Да: 'Sí',
+  Нет: 'No',
+  Белое: 'Blanca',
+  Чёрное: 'Negra',
+  белое: 'blanca',
+  чёрное: 'negra',
+  'Верно!': '¡Correcto!',
+  'первый ход решения': 'primera jugada de la solución',
+  'Таблица лидеров': 'Clasificación',
+  'Например: Re8, Лe8, e1e8': 'Por ejemplo: Re8, Te8, e1e8',
+  'Ход белых, мат в {count} {unit}': 'Juegan blancas, mate en {count} {unit}',
+  'мат в {depth}': 'mate en {depth}',
+  'мат в {depth} · белые ходы {done}/{total}': 'mate en {depth} · jugadas blancas {done}/{total}',
+  'Введи следующий ход белых: до мата ещё {count} {unit}':
+    'Introduce la siguiente jugada blanca: faltan {count} {unit} para el mate',
+  'Твой ход: {move}. Нужно: {expected}.': 'Tu jugada: {move}. Correcta: {expected}.',
+  'Нужно: {expected}.': 'Respuesta correcta: {expected}.',
+  'Ответ: {answer}': 'Respuesta: {answer}',
+  'ответ: {answer}': 'respuesta: {answer}',
+  'кратчайший маршрут {moves}': 'ruta más corta {moves}',
+  'Нужно: {expected}, выбрано: {answer}. {text}': 'Respuesta correcta: {expected}; elegida: {answer}. {text}',
+  'Кратчайший маршрут: {actual}, не {expected}.': 'Ruta más corta: {actual}, no {expected}.',
+  'Верно! Поле {square} - {color}.': '¡Correcto! La casilla {square} es {color}.',
+  'Поле {square}': 'Casilla {square}',
+  'Поле {square}: нужно {expected}, выбрано {answer}.': 'Casilla {square}: correcta {expected}, elegida {answer}.',
+  'осталось {count}/64': 'quedan {count}/64',
+  'Поля: {squares}.': 'Casillas: {squares}.',
+  'Исчезла: {piece} на {square}': 'Desapareció: {piece} en {square}',
+  'Появилась: {piece} на {square}': 'Apareció: {piece} en {square}',
+  'Изменено полей: {count}': 'Casillas cambiadas: {count}',
+  'Исчезло фигур: {count}': 'Piezas desaparecidas: {count}',
+  '{count} фигура': '{count} pieza',
+  '{count} фигуры': '{count} piezas',
+  '{count} фигур': '{count} piezas',
+  '{count} ход': '{count} jugada',
+  '{count} хода': '{count} jugadas',
+  '{count} ходов': '{count} jugadas',
+  '{count} поле': '{count} casilla',
+  '{count} поля': '{count} casillas',
+  '{count} полей': '{count} casillas',
+};
+
+export const MEMORY_TEXT_COMPLETION: PhraseTable = { en, nb, es };
