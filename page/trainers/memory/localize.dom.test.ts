@@ -68,6 +68,13 @@ describe('the text function', () => {
     ['en', 'Верно 3 из 5. Почти', 'Correct 3 of 5. Almost'],
     ['en', 'Поздравляем! Координаты восстановлены: 4 поля', 'Congratulations! Coordinates restored: 4 squares'],
     ['en', 'Совсем новый текст', 'Совсем новый текст'],
+    [
+      'en',
+      'Поздравляем! Координаты восстановлены: 3 поля в правильном порядке.',
+      'Congratulations! Coordinates restored: 3 squares in the right order.',
+    ],
+    ['en', 'Пройдено: 4 / 4 · с поправкой', 'Completed: 4 / 4 · with a correction'],
+    ['nb', 'Найдено точно: 2 / 3 · Почти', 'Funnet nøyaktig: 2 / 3 · Nesten'],
     ['nb', 'рандом 1-4', 'tilfeldig 1-4'],
     ['nb', 'Зачётных', 'Tellende'],
     ['nb', '3,5 с', '3.5 s'],

@@ -129,6 +129,44 @@ const rows = phraseRows(
       'Click the squares where pieces disappeared: a correct click restores the piece.',
       'Klikk feltene der brikkene forsvant: et riktig klikk gir brikken tilbake.',
     ],
+    [
+      'Выбери фигуру справа и расставь позицию на основной доске.',
+      'Pick a piece on the right and set up the position on the main board.',
+      'Velg en brikke til høyre og still opp stillingen på hovedbrettet.',
+    ],
+    [
+      'Протащи фигуру по маршруту или кликай поля по порядку.',
+      'Drag the piece along the route or click the squares in order.',
+      'Dra brikken langs ruten eller klikk feltene i rekkefølge.',
+    ],
+    [
+      'Ответь, равен ли кратчайший маршрут указанному числу ходов.',
+      'Answer whether the shortest route takes the given number of moves.',
+      'Svar om den korteste ruten tar det oppgitte antallet trekk.',
+    ],
+    ['Выбери цвет поля.', 'Choose the square color.', 'Velg feltets farge.'],
+    [
+      'Ответь, лежат ли все поля на одной диагонали.',
+      'Answer whether all squares lie on one diagonal.',
+      'Svar om alle feltene ligger på én diagonal.',
+    ],
+    ['Введи первый ход решения.', 'Enter the first move of the solution.', 'Skriv inn løsningens første trekk.'],
+    ['Кликни поля в том же порядке.', 'Click the squares in the same order.', 'Klikk feltene i samme rekkefølge.'],
+    [
+      'Кликни подсвеченные поля по памяти.',
+      'Click the highlighted squares from memory.',
+      'Klikk de markerte feltene etter hukommelsen.',
+    ],
+    [
+      'Отметь ответ на доске по памяти.',
+      'Mark the answer on the board from memory.',
+      'Marker svaret på brettet etter hukommelsen.',
+    ],
+    [
+      'Отметь все доступные поля по памяти.',
+      'Mark all available squares from memory.',
+      'Marker alle tilgjengelige felt etter hukommelsen.',
+    ],
     // preview captions, countdowns, round end and check buttons
     ['До ответа: {time}', 'Answer in: {time}', 'Svar om: {time}'],
     ['До построения: {time}', 'Build in: {time}', 'Bygg om: {time}'],
@@ -168,6 +206,60 @@ const rows = phraseRows(
       'Position restored exactly. Excellent chess memory.',
       'Stillingen er gjenskapt nøyaktig. Utmerket sjakkhukommelse.',
     ],
+    [
+      'Поздравляем! Позиция восстановлена.',
+      'Congratulations! Position restored.',
+      'Gratulerer! Stillingen er gjenskapt.',
+    ],
+    [
+      'Поздравляем! Исчезнувшая фигура найдена.',
+      'Congratulations! The vanished piece is found.',
+      'Gratulerer! Brikken som forsvant er funnet.',
+    ],
+    [
+      'Поздравляем! Координаты восстановлены.',
+      'Congratulations! Coordinates restored.',
+      'Gratulerer! Koordinatene er gjenskapt.',
+    ],
+    ['Поздравляем! Маршрут пройден.', 'Congratulations! Route completed.', 'Gratulerer! Ruten er fullført.'],
+    ['в правильном порядке.', 'in the right order.', 'i riktig rekkefølge.'],
+    ['без ошибки.', 'without a mistake.', 'uten feil.'],
+    [
+      'Верно! Кратчайший маршрут ровно такой.',
+      'Correct! The shortest route is exactly that.',
+      'Riktig! Den korteste ruten er nøyaktig slik.',
+    ],
+    [
+      'Верно! Кратчайший маршрут другой длины.',
+      'Correct! The shortest route has another length.',
+      'Riktig! Den korteste ruten har en annen lengde.',
+    ],
+    [
+      'Верно! Поля на одной диагонали.',
+      'Correct! The squares are on one diagonal.',
+      'Riktig! Feltene ligger på én diagonal.',
+    ],
+    [
+      'Верно! Общей диагонали нет.',
+      'Correct! There is no common diagonal.',
+      'Riktig! Det finnes ingen felles diagonal.',
+    ],
+    ['Эталон подсвечен на доске.', 'The correct setup is highlighted on the board.', 'Fasiten er markert på brettet.'],
+    [
+      'Исчезнувшие фигуры подсвечены на доске.',
+      'The vanished pieces are highlighted on the board.',
+      'Brikkene som forsvant er markert på brettet.',
+    ],
+    [
+      'Правильные поля подсвечены на доске.',
+      'The correct squares are highlighted on the board.',
+      'De riktige feltene er markert på brettet.',
+    ],
+    [
+      'Эталонный маршрут нарисован стрелками на доске.',
+      'The correct route is drawn with arrows on the board.',
+      'Den riktige ruten er tegnet med piler på brettet.',
+    ],
     // hints used and progression notices
     [
       'Подсказка использована: рейтинг не изменился.',
@@ -186,6 +278,27 @@ const rows = phraseRows(
     ['Потолок включён', 'Ceiling reached', 'Taket er nådd'],
     ['Прогрессия обработана', 'Progression processed.', 'Progresjonen er behandlet.'],
     // controls, counters, short labels, rule frames and the count forms
+    ['Пройдено: {done} / {need}', 'Completed: {done} / {need}', 'Fullført: {done} / {need}'],
+    ['Готово: {done} / {need}', 'Done: {done} / {need}', 'Ferdig: {done} / {need}'],
+    [
+      'Собрано без ошибок: {done} / {need}',
+      'Built without mistakes: {done} / {need}',
+      'Bygd uten feil: {done} / {need}',
+    ],
+    [
+      'Восстановлено с поправкой: {done} / {need}',
+      'Restored with a correction: {done} / {need}',
+      'Gjenskapt med rettelse: {done} / {need}',
+    ],
+    ['Найдено точно: {done} / {need}', 'Found exactly: {done} / {need}', 'Funnet nøyaktig: {done} / {need}'],
+    ['Да', 'Yes', 'Ja'],
+    ['Нет', 'No', 'Nei'],
+    ['Белое', 'White', 'Hvitt'],
+    ['Чёрное', 'Black', 'Svart'],
+    ['нет', 'none', 'ingen'],
+    ['колода обновится', 'the deck will be renewed', 'stokken fornyes'],
+    ['с поправкой', 'with a correction', 'med rettelse'],
+    ['чисто', 'clean', 'feilfritt'],
     ['Следующий раунд через {time}', 'Next round in {time}', 'Neste runde om {time}'],
     ['сейчас', 'now', 'nå'],
     ['{seconds} с', '{seconds}s', '{seconds} s'],
