@@ -216,6 +216,8 @@ const RULES: readonly Rule[] = [
   roundWithMeta,
   frameRule('До ответа: {time}', { time: T }),
   frameRule('До построения: {time}', { time: T }),
+  // the preview of the question exercises counts down in this frame too; without its rule it never translates
+  frameRule('До вопроса: {time}', { time: T }),
   frameRule('Следующий раунд через {time}', { time: T }),
   frameRule('Серия режима: {count}', { count: N }),
   frameRule('Серия была: {count}', { count: N }),

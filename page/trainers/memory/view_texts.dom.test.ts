@@ -1,6 +1,7 @@
 /** @vitest-environment happy-dom */
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../i18n/t';
+import { genericPromptContent, renderCoachShell, routePromptContent } from './coach';
 import { localizeMemoryDom } from './localize';
 import { type MemoryMode, MODE_KEYS } from './model';
 import { testRunningGym } from './test_env';
@@ -51,6 +52,19 @@ describe('the whole training view before a round', () => {
       gym.state.mode = mode as MemoryMode;
       setCurrentLanguage(lang);
       expect(russianLeft(renderTrainingView(gym, { coach: '', cards: '' }))).toEqual([]);
+    },
+  );
+});
+
+describe('the coach card before a round', () => {
+  it.each(['en', 'nb'].flatMap((lang) => MODE_KEYS.map((mode) => [lang, mode] as const)))(
+    'leaves no Russian in %s with %s chosen',
+    (lang, mode) => {
+      const { gym } = testRunningGym();
+      gym.state.mode = mode as MemoryMode;
+      setCurrentLanguage(lang);
+      const prompt = mode === 'route' ? routePromptContent(gym) : genericPromptContent(gym);
+      expect(russianLeft(renderCoachShell(prompt))).toEqual([]);
     },
   );
 });

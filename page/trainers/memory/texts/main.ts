@@ -170,6 +170,7 @@ const rows = phraseRows(
     // preview captions, countdowns, round end and check buttons
     ['До ответа: {time}', 'Answer in: {time}', 'Svar om: {time}'],
     ['До построения: {time}', 'Build in: {time}', 'Bygg om: {time}'],
+    ['До вопроса: {time}', 'Question in: {time}', 'Spørsmål om: {time}'],
     ['Идёт показ', 'Previewing', 'Visning pågår'],
     ['Разбор', 'Review', 'Gjennomgang'],
     ['Раунд {round}', 'Round {round}', 'Runde {round}'],
@@ -414,6 +415,22 @@ const rows = phraseRows(
       'Gjenskapt med rettelse: {done} / {need}',
     ],
     ['Найдено точно: {done} / {need}', 'Found exactly: {done} / {need}', 'Funnet nøyaktig: {done} / {need}'],
+    [
+      'Поле {squares} находится на диагонали?',
+      'Is square {squares} on a diagonal?',
+      'Ligger feltet {squares} på en diagonal?',
+    ],
+    [
+      'Поля {squares} находятся на одной диагонали?',
+      'Are squares {squares} on one diagonal?',
+      'Ligger feltene {squares} på én diagonal?',
+    ],
+    [
+      'мат в {depth} · белые ходы {done}/{total}',
+      'mate in {depth} · White moves {done}/{total}',
+      'matt i {depth} · hvite trekk {done}/{total}',
+    ],
+    ['ответ Белое/Чёрное', 'White/Black answer', 'svar Hvitt/Svart'],
     ['Да', 'Yes', 'Ja'],
     ['Нет', 'No', 'Nei'],
     ['Белое', 'White', 'Hvitt'],
