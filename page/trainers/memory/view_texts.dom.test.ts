@@ -5,7 +5,7 @@ import { genericPromptContent, renderCoachShell, routePromptContent } from './co
 import { localizeMemoryDom } from './localize';
 import { type MemoryMode, MODE_KEYS } from './model';
 import { testRunningGym } from './test_env';
-import { renderHeader, renderModeButtons, renderProgressiveOverview, renderTrainingView } from './view_training';
+import { renderHeader, renderTrainingView } from './view_training';
 
 afterEach(() => setCurrentLanguage('ru'));
 
@@ -31,40 +31,27 @@ function russianLeft(html: string): string[] {
   return left;
 }
 
-describe("the training view's head and exercise list", () => {
-  it.each(['en', 'nb'].flatMap((lang) => MODE_KEYS.map((mode) => [lang, mode] as const)))(
-    'leave no Russian in %s with %s chosen',
-    (lang, mode) => {
-      const { gym } = testRunningGym();
-      gym.state.mode = mode as MemoryMode;
-      setCurrentLanguage(lang);
-      const html = renderHeader(gym.state) + renderModeButtons(gym.state) + renderProgressiveOverview(gym.state);
-      expect(russianLeft(html)).toEqual([]);
-    },
-  );
-});
+type Running = ReturnType<typeof testRunningGym>['gym'];
 
-describe('the whole training view before a round', () => {
-  it.each(['en', 'nb'].flatMap((lang) => MODE_KEYS.map((mode) => [lang, mode] as const)))(
-    'leaves no Russian in %s with %s chosen',
-    (lang, mode) => {
-      const { gym } = testRunningGym();
-      gym.state.mode = mode as MemoryMode;
-      setCurrentLanguage(lang);
-      expect(russianLeft(renderTrainingView(gym, { coach: '', cards: '' }))).toEqual([]);
-    },
-  );
-});
+/** What the panel and the board prompt draw before a round starts. */
+const SURFACES: readonly (readonly [string, (gym: Running) => string])[] = [
+  ['the panel head', (gym) => renderHeader(gym.state)],
+  ['the training view', (gym) => renderTrainingView(gym, { coach: '', cards: '' })],
+  [
+    'the coach card',
+    (gym) => renderCoachShell(gym.state.mode === 'route' ? routePromptContent(gym) : genericPromptContent(gym)),
+  ],
+];
 
-describe('the coach card before a round', () => {
-  it.each(['en', 'nb'].flatMap((lang) => MODE_KEYS.map((mode) => [lang, mode] as const)))(
-    'leaves no Russian in %s with %s chosen',
-    (lang, mode) => {
-      const { gym } = testRunningGym();
-      gym.state.mode = mode as MemoryMode;
-      setCurrentLanguage(lang);
-      const prompt = mode === 'route' ? routePromptContent(gym) : genericPromptContent(gym);
-      expect(russianLeft(renderCoachShell(prompt))).toEqual([]);
-    },
-  );
+describe('the gym before a round', () => {
+  it.each(
+    SURFACES.flatMap(([name, draw]) =>
+      ['en', 'nb'].flatMap((lang) => MODE_KEYS.map((mode) => [name, lang, mode, draw] as const)),
+    ),
+  )('leaves no Russian in %s in %s with %s chosen', (_, lang, mode, draw) => {
+    const { gym } = testRunningGym();
+    gym.state.mode = mode as MemoryMode;
+    setCurrentLanguage(lang);
+    expect(russianLeft(draw(gym))).toEqual([]);
+  });
 });
