@@ -1,24 +1,139 @@
 /** @vitest-environment happy-dom */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../i18n/t';
-import { localizeMemoryDom, mt } from './localize';
+import { buildMemoryTranslator, localizeMemoryDom, memoryLangFrom, mt } from './localize';
+import { MEMORY_PHRASE_TABLES } from './texts/index';
 
-const ENGLISH: Record<string, string> = {
-  Статистика: 'Stats',
-  Закрыть: 'Close',
-  'Следующий раунд через {time}': 'Next round in {time}',
-  Ответить: 'Answer',
-  // a text the pass must never send: it has no Cyrillic letter
-  Stats: 'looked up',
-};
-
-beforeEach(() => {
-  setCurrentLanguage('en');
-  window.ovTranslateTextForLang = (text: unknown) => ENGLISH[String(text)] ?? String(text);
-});
 afterEach(() => {
   setCurrentLanguage('ru');
   window.ovTranslateTextForLang = undefined;
+});
+
+/** A page translator that marks what it was given, so a test sees which texts reached it. */
+function recordingTranslator(): string[] {
+  const seen: string[] = [];
+  window.ovTranslateTextForLang = (text: unknown, lang: string) => {
+    seen.push(String(text));
+    return `${lang}:${String(text)}`;
+  };
+  return seen;
+}
+
+describe("the gym's language", () => {
+  it.each([
+    ['en-US', 'en'],
+    ['EN_us', 'en'],
+    ['NB', 'nb'],
+    [' hi ', 'hi'],
+    ['de', 'ru'],
+    ['', 'ru'],
+    [null, 'ru'],
+  ])('is %j for the page language %j', (page, lang) => {
+    expect(memoryLangFrom(() => page)).toBe(lang);
+  });
+
+  it('is Russian when the page has no language function or it fails', () => {
+    expect(memoryLangFrom(undefined)).toBe('ru');
+    expect(
+      memoryLangFrom(() => {
+        throw new Error('not ready');
+      }),
+    ).toBe('ru');
+  });
+});
+
+describe('the text function', () => {
+  it.each([
+    ['en', 'Раунд 3 · Позиция', 'Round 3 · Position'],
+    ['en', '1-4 поля', '1-4 squares'],
+    ['en', '3,5 с', '3.5s'],
+    ['en', '3,5 c', '3.5s'],
+    ['en', 'ФИНИШ', 'FINISH'],
+    ['en', 'раунд завершён', 'round finished'],
+    ['en', 'осталось {count}', '{count} left'],
+    ['en', '1 фигура', '1 piece'],
+    ['en', '5 фигур', '5 pieces'],
+    [
+      'en',
+      'Поздравляем! Маршрут пройден: 5 ходов по памяти.',
+      'Congratulations! Route completed: 5 moves from memory.',
+    ],
+    [
+      'en',
+      'e4: нужен белый конь, стоит чёрный слон. пропущено: a1, b2.',
+      'e4: need white knight, placed black bishop. missed: a1, b2.',
+    ],
+    ['en', 'Какого цвета поле e4?', 'What color is square e4?'],
+    ['en', 'Верно 3 из 5.', 'Correct 3 of 5.'],
+    ['en', 'Верно 3 из 5. Почти', 'Correct 3 of 5. Almost'],
+    ['en', 'Поздравляем! Координаты восстановлены: 4 поля', 'Congratulations! Coordinates restored: 4 squares'],
+    ['en', 'Совсем новый текст', 'Совсем новый текст'],
+    ['en', 'До вопроса: 3 s', 'Question in: 3 s'],
+    [
+      'en',
+      'Поздравляем! Координаты восстановлены: 3 поля в правильном порядке.',
+      'Congratulations! Coordinates restored: 3 squares in the right order.',
+    ],
+    ['en', 'Пройдено: 4 / 4 · с поправкой', 'Completed: 4 / 4 · with a correction'],
+    ['nb', 'Найдено точно: 2 / 3 · Почти', 'Funnet nøyaktig: 2 / 3 · Nesten'],
+    ['nb', 'рандом 1-4', 'tilfeldig 1-4'],
+    ['nb', 'Зачётных', 'Tellende'],
+    ['nb', '3,5 с', '3.5 s'],
+    ['nb', 'Раунд 3 · Позиция', 'Runde 3 · Stilling'],
+    ['es', 'Нужно: Да, выбрано: Нет. Поля: h1 d5.', 'Respuesta correcta: Sí; elegida: No. Casillas: h1 d5.'],
+    ['es', 'Верно! Поле e4 - белое.', '¡Correcto! La casilla e4 es blanca.'],
+    ['es', 'Ход белых, мат в 2 хода', 'Juegan blancas, mate en 2 jugadas'],
+  ])('in %s turns «%s» into «%s»', (lang, text, expected) => {
+    setCurrentLanguage(lang);
+    expect(mt(text)).toBe(expected);
+  });
+
+  it.each([
+    ['ru', { round: 3 }, 'Раунд 3'],
+    ['ru', undefined, 'Раунд {round}'],
+    ['en', { round: 3 }, 'Round 3'],
+    ['en', { round: '{x}', other: 1 }, 'Round {x}'],
+  ])('in %s fills "Раунд {round}" from %j after translating', (lang, values, expected) => {
+    setCurrentLanguage(lang);
+    expect(mt('Раунд {round}', values)).toBe(expected);
+  });
+
+  it('matches the literal characters of a frame, not what they mean in a pattern', () => {
+    setCurrentLanguage('en');
+    // "?" must not make the square optional, "." must not stand for any character
+    expect(mt('Какого цвета поле ?')).toBe('Какого цвета поле ?');
+    expect(mt('Какого цвета поле e4!')).toBe('Какого цвета поле e4!');
+    expect(mt('Поля: a1 b2!')).toBe('Поля: a1 b2!');
+  });
+
+  it('gives the page translator only English phrases, placeholders unfilled', () => {
+    const seen = recordingTranslator();
+    setCurrentLanguage('fr');
+    expect(mt('Статистика')).toBe('fr:Stats');
+    expect(mt('Раунд {round}', { round: 7 })).toBe('fr:Round 7');
+    expect(mt('Совсем новый текст')).toBe('Совсем новый текст');
+    expect(seen).toEqual(['Stats', 'Round {round}']);
+  });
+
+  it('keeps the English phrase when the page translator fails or comes late', () => {
+    setCurrentLanguage('es');
+    expect(mt('Статистика')).toBe('Stats');
+    window.ovTranslateTextForLang = () => {
+      throw new Error('no tables');
+    };
+    expect(mt('Закрыть')).toBe('Close');
+    recordingTranslator();
+    expect(mt('Статистика')).toBe('es:Stats');
+  });
+
+  it('answers from its cache what a fresh build answers', () => {
+    setCurrentLanguage('en');
+    const texts = ['Раунд 3 · Позиция', '3,5 с', 'ФИНИШ', 'пропущено: a1', 'Раунд 3 · Позиция'];
+    const first = texts.map((t) => mt(t));
+    const fresh = buildMemoryTranslator('en', { tables: MEMORY_PHRASE_TABLES, page: undefined });
+    expect(texts.map((t) => mt(t))).toEqual(first);
+    expect(texts.map((t) => fresh.text(t))).toEqual(first);
+  });
 });
 
 function pass(html: string): string {
@@ -40,24 +155,19 @@ describe("the gym's translation pass", () => {
       '<span data-ovmm-no-translate="1" title="Закрыть"><i>Статистика</i></span>',
       '<span data-ovmm-no-translate="1" title="Закрыть"><i>Статистика</i></span>',
     ],
+    [
+      "a player's name, even one that is a phrase",
+      '<div class="ovmm-globalCellPlayer"><strong>Игрок</strong><span>Игрок</span></div>',
+      '<div class="ovmm-globalCellPlayer"><strong>Игрок</strong><span>Player</span></div>',
+    ],
     ['no text without a Cyrillic letter', '<b>Stats</b><b title="Stats">x</b>', '<b>Stats</b><b title="Stats">x</b>'],
+    ['a text no table knows, as written', '<b>Совсем новый текст</b>', '<b>Совсем новый текст</b>'],
   ])('translates %s', (_, html, expected) => {
+    setCurrentLanguage('en');
     expect(pass(html)).toBe(expected);
   });
 
-  it('leaves Russian as it is in Russian, and a text whose translation fails', () => {
-    setCurrentLanguage('ru');
-    expect(pass('<b>Статистика</b>')).toBe('<b>Статистика</b>');
-    setCurrentLanguage('en');
-    window.ovTranslateTextForLang = () => {
-      throw new Error('no tables');
-    };
+  it('leaves Russian markup as it is in Russian', () => {
     expect(pass('<b title="Закрыть">Статистика</b>')).toBe('<b title="Закрыть">Статистика</b>');
-  });
-
-  it('fills the placeholders of a text after its translation', () => {
-    expect(mt('Следующий раунд через {time}', { time: '1.4 s' })).toBe('Next round in 1.4 s');
-    setCurrentLanguage('ru');
-    expect(mt('Следующий раунд через {time}', { time: '1,4 с' })).toBe('Следующий раунд через 1,4 с');
   });
 });
