@@ -27,7 +27,7 @@ const GAME_2 = `[Event "Fixture"]
 interface Probe {
   reads: string[];
   gotos: { id: number; t: number }[];
-  /** the moves the board applied, after every gate */
+  /** the moves the board applied, each timed as the last gate let it through */
   applied: number[];
   /** when a flying piece copy appeared */
   flights: number[];
@@ -79,7 +79,16 @@ async function openTrainer(browser: Browser): Promise<Page> {
       w.__probe.gotos.push({ id: Number(id), t: performance.now() });
       return r;
     };
-    window.__OV_MOVE_HOOK_HUB__!.set('probe', { afterApplyMove: () => w.__probe.applied.push(performance.now()) });
+    // a move is timed when the last gate lets it through, before any after-hook (the trainer's reply timer among
+    // them) runs: an after-hook of the probe would time it later by whatever ran before it
+    let passed = 0;
+    window.__OV_MOVE_HOOK_HUB__!.set('probe', {
+      beforeApplyMove: () => {
+        passed = performance.now();
+        return true;
+      },
+      afterApplyMove: () => w.__probe.applied.push(passed),
+    });
     const snd = window.OV_SND;
     const illegal = snd?.illegal;
     if (snd)

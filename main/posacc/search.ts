@@ -238,7 +238,7 @@ async function exactSearchPage(
 /** The own-base helper's search, its whole match list kept by the session. */
 async function helperPage(q: Query): Promise<PositionSearchPage> {
   let session = sessions.get(q.key);
-  if (!q.more || !session || !session.matches) {
+  if (!q.more || !session?.matches) {
     const a = await queryOvBaseAsync(q.mainFile, 'possearch', [
       '--fen',
       q.fen,

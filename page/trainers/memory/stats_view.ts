@@ -1,23 +1,12 @@
 // The statistics view: the overall rating and rank, the honest figures, a
 // short insight and one card per exercise with a reset of its ladder; and the
-// small pieces the other views share with it: the statistics rows, the count
-// of what the round still needs, the rank icon and the gym's title icon.
+// statistics rows, which the other views' short labels read too.
 
-import { blindMateUserMoveNeed } from './blindmate';
 import type { Gym } from './gym';
 import { rankIconHtml } from './icons';
-import { LEVEL_KEYS, type MemoryMode, MODE_KEYS, normalizeMode, progressiveModeFromStatsKey } from './model';
-import {
-  clampRating,
-  deltaClass,
-  honestPctFor,
-  type MemoryRankInfo,
-  memoryRank,
-  rankMetaText,
-  signedNumber,
-} from './rating';
+import { LEVEL_KEYS, progressiveModeFromStatsKey } from './model';
+import { clampRating, deltaClass, honestPctFor, memoryRank, rankMetaText, signedNumber } from './rating';
 import { ensureStatsPeriod } from './records';
-import type { MemoryRound } from './round_types';
 import { savePrefs, statsForMode } from './state';
 import { esc } from './texts';
 
