@@ -130,8 +130,9 @@ describe('the notation menu’s exports in the real program', () => {
     await expect
       .poll(() => page.evaluate(() => window.ovGetQuickSaveTarget?.()))
       .toEqual({ kind: 'ov', filePath: file('line.ov') });
-    expect(await page.locator('#notation').innerText()).toContain('Кf3');
-    expect(await dirtyMark(page)).toBe('0');
+    // the opened file's moves are drawn in a frame after its target is recorded
+    await expect.poll(() => page.locator('#notation').innerText()).toContain('Кf3');
+    await expect.poll(() => dirtyMark(page)).toBe('0');
   });
 
   it('saves the picture of a move’s position as a PNG of the board’s size, leaving the board on that move', async () => {
