@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../../i18n/t';
 import { mt } from '../localize';
 import { MODE_KEYS } from '../model';
-import { MEMORY_EXERCISE_HELP, MEMORY_TEXT, MEMORY_TEXT_COMPLETION } from './index';
+import { MEMORY_EXERCISE_HELP, MEMORY_NAV_TEXT, MEMORY_TEXT, MEMORY_TEXT_COMPLETION } from './index';
 
 afterEach(() => setCurrentLanguage('ru'));
 
@@ -27,6 +27,12 @@ describe.each(LANGS)('the %s rows', (lang) => {
 
   it('are never empty and hold no Russian', () => {
     expect(Object.entries(map).filter(([, text]) => !text.trim() || CYRILLIC.test(text))).toEqual([]);
+  });
+
+  it('say what the navigation rows say where both hold a key', () => {
+    const nav = MEMORY_NAV_TEXT[lang] ?? {};
+    const differ = Object.keys(nav).filter((key) => Object.hasOwn(map, key) && map[key] !== nav[key]);
+    expect(differ).toEqual([]);
   });
 
   it('give the help of every exercise under the name the exercise list shows', () => {
