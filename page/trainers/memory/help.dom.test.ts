@@ -23,7 +23,7 @@ function drawn(key: string) {
 describe("an exercise's help", () => {
   it.each([
     ['en', ' Position ', 'Position', 'auto'],
-    ['ar', 'position', 'Позиция', 'rtl'],
+    ['ar', 'position', 'الوضعية', 'rtl'],
     ['nb', 'blindmate', 'Мат вслепую', 'auto'],
   ])('in %s for %j reads %j, written %s', (lang, key, title, dir) => {
     setCurrentLanguage(lang);

@@ -2,6 +2,7 @@
 // as it stands and never passes it through the translator.
 
 import type { MemoryLang } from '../texts';
+import { HELP_AR, HELP_HI, HELP_ZH } from './help_zh_ar_hi';
 
 export interface HelpCopy {
   title: string;
@@ -47,4 +48,7 @@ export const MEMORY_EXERCISE_HELP: Readonly<Partial<Record<MemoryLang, HelpTable
     availablemoves: ['Where can it go?', 'Memorise the position and mark every square the named piece can move to.'],
     blindmate: ['Blind mate', "The position is given as text: find the mating line and enter White's moves."],
   }),
+  zh: help(HELP_ZH),
+  ar: help(HELP_AR),
+  hi: help(HELP_HI),
 };

@@ -3,6 +3,9 @@
 // congratulations, cards, controls, the frames of the rewrite rules and the
 // nine count forms. One row gives a phrase in English and in Norwegian.
 
+import { MEMORY_TEXT_AR } from './main_ar';
+import { MEMORY_TEXT_HI } from './main_hi';
+import { MEMORY_TEXT_ZH } from './main_zh';
 import { type PhraseTable, phraseRows } from './table';
 
 const rows = phraseRows(
@@ -472,4 +475,11 @@ const rows = phraseRows(
 );
 
 /** A map for every language, so the gym's language choice accepts each of them. */
-export const MEMORY_TEXT: PhraseTable = { ...rows, es: {}, fr: {}, zh: {}, ar: {}, hi: {} };
+export const MEMORY_TEXT: PhraseTable = {
+  ...rows,
+  es: {},
+  fr: {},
+  zh: MEMORY_TEXT_ZH,
+  ar: MEMORY_TEXT_AR,
+  hi: MEMORY_TEXT_HI,
+};
