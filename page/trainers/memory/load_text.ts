@@ -18,6 +18,7 @@ import {
   progressiveWinsForMode,
   routeProgressiveSteps,
 } from './ladders';
+import { mt } from './localize';
 import {
   DIAGONALS_MAX_FIELDS,
   DIAGONALS_MIN_FIELDS,
@@ -121,7 +122,8 @@ export function progressiveOverviewData(state: MemoryGymState): ProgressiveOverv
         icon: 'squarecolor',
         value: '64 поля',
         meta: 'без повторов · мягкий зачёт',
-        note: left > 0 ? `осталось ${left}` : 'новая колода',
+        // the count is filled after the translation: no table holds a text with the number in it
+        note: left > 0 ? mt('осталось {count}', { count: left }) : 'новая колода',
         reset: false,
       };
     }

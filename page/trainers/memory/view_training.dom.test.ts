@@ -1,9 +1,11 @@
 /** @vitest-environment happy-dom */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentLanguage } from '../../i18n/t';
 import { renderAutoNextProgress, updateAutoNextProgress } from './autonext_view';
 import { setPositionProgressiveState, setProgressiveLadderGrowth } from './ladders';
 import { newRound } from './lifecycle';
 import { countDoneNeed, modeShortLabelFromStatsKey, progressiveOverviewData, trainingLevelMeta } from './load_text';
+import { localizeMemoryDom } from './localize';
 import type { MemoryMode } from './model';
 import { testRunningGym } from './test_env';
 import {
@@ -66,12 +68,29 @@ describe('the training view', () => {
     expect([option.getAttribute('value'), option.textContent]).toEqual([selected, `${selected} ${noun}`]);
   });
 
-  it('reads the square-colour deck: a new deck before the first question, 63 left after it', () => {
-    const { gym, state } = gymIn('squarecolor');
-    expect(progressiveOverviewData(state).note).toBe('новая колода');
-    newRound(gym);
-    expect(text(drawn(gym), '.ovmm-progressiveOverviewNote')).toBe('осталось 63');
-  });
+  it.each([
+    ['ru', 'новая колода', 'осталось 63'],
+    ['en', 'new deck', '63 left'],
+    ['nb', 'ny stokk', '63 igjen'],
+  ])(
+    'reads the square-colour deck in %s: a new deck before the first question, 63 left after it',
+    (lang, fresh, left) => {
+      setCurrentLanguage(lang);
+      try {
+        const { gym } = gymIn('squarecolor');
+        const note = () => {
+          const root = drawn(gym);
+          localizeMemoryDom(root);
+          return text(root, '.ovmm-progressiveOverviewNote');
+        };
+        expect(note()).toBe(fresh);
+        newRound(gym);
+        expect(note()).toBe(left);
+      } finally {
+        setCurrentLanguage('ru');
+      }
+    },
+  );
 
   it("shows a route round's own length while its result shows, the ladder's step once the round is gone", () => {
     const { gym, state } = gymIn('route');
