@@ -9,16 +9,6 @@ afterEach(() => {
   window.ovTranslateTextForLang = undefined;
 });
 
-/** A page translator that marks what it was given, so a test sees which texts reached it. */
-function recordingTranslator(): string[] {
-  const seen: string[] = [];
-  window.ovTranslateTextForLang = (text: unknown, lang: string) => {
-    seen.push(String(text));
-    return `${lang}:${String(text)}`;
-  };
-  return seen;
-}
-
 describe("the gym's language", () => {
   it.each([
     ['en-US', 'en'],
@@ -104,26 +94,6 @@ describe('the text function', () => {
     expect(mt('Какого цвета поле ?')).toBe('Какого цвета поле ?');
     expect(mt('Какого цвета поле e4!')).toBe('Какого цвета поле e4!');
     expect(mt('Поля: a1 b2!')).toBe('Поля: a1 b2!');
-  });
-
-  it('gives the page translator only English phrases, placeholders unfilled', () => {
-    const seen = recordingTranslator();
-    setCurrentLanguage('fr');
-    expect(mt('Статистика')).toBe('fr:Stats');
-    expect(mt('Раунд {round}', { round: 7 })).toBe('fr:Round 7');
-    expect(mt('Совсем новый текст')).toBe('Совсем новый текст');
-    expect(seen).toEqual(['Stats', 'Round {round}']);
-  });
-
-  it('keeps the English phrase when the page translator fails or comes late', () => {
-    setCurrentLanguage('es');
-    expect(mt('Статистика')).toBe('Stats');
-    window.ovTranslateTextForLang = () => {
-      throw new Error('no tables');
-    };
-    expect(mt('Закрыть')).toBe('Close');
-    recordingTranslator();
-    expect(mt('Статистика')).toBe('es:Stats');
   });
 
   it('answers from its cache what a fresh build answers', () => {

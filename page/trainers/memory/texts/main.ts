@@ -1,8 +1,11 @@
 // The main body of the gym's texts: the panel head and views, piece and
 // exercise names, levels and ranks, hints, countdowns, review lines,
 // congratulations, cards, controls, the frames of the rewrite rules and the
-// nine count forms. One row gives a phrase in English and in Norwegian.
+// nine count forms. One row gives a phrase in English and in Norwegian; the
+// Spanish and French maps follow the English one key for key.
 
+import { MEMORY_TEXT_ES } from './main_es';
+import { MEMORY_TEXT_FR } from './main_fr';
 import { type PhraseTable, phraseRows } from './table';
 
 const rows = phraseRows(
@@ -34,6 +37,43 @@ const rows = phraseRows(
     ['Точность', 'Accuracy', 'Presisjon'],
     ['Серия', 'Streak', 'Rekke'],
     ['Чисто', 'Clean', 'Feilfritt'],
+    ['Рейтинг памяти', 'Memory rating', 'Minnerating'],
+    ['Сегодня', 'Today', 'I dag'],
+    ['Неделя', 'Week', 'Uke'],
+    ['До ранга', 'To rank', 'Til rang'],
+    ['Упражнения', 'Exercises', 'Øvelser'],
+    ['личная динамика', 'personal trend', 'personlig utvikling'],
+    ['К тренировке', 'To training', 'Til treningen'],
+    ['Сводка', 'Summary', 'Oversikt'],
+    ['общий рейтинг памяти', 'overall memory rating', 'samlet minnerating'],
+    ['Текущий ранг', 'Current rank', 'Nåværende rang'],
+    ['Сильный режим', 'Strong exercise', 'Sterk øvelse'],
+    ['Подтянуть', 'To improve', 'Å forbedre'],
+    [
+      'Статистика ждёт первые раунды',
+      'Stats are waiting for the first rounds',
+      'Statistikken venter på de første rundene',
+    ],
+    [
+      'После нескольких попыток появится слабое место',
+      'After a few attempts, a weak spot will appear',
+      'Etter noen forsøk dukker et svakt punkt opp',
+    ],
+    [
+      'Сыграй несколько честных раундов без подсказки, и зачёт оживёт.',
+      'Play a few fair rounds without hints and the standings will come alive.',
+      'Spill noen ærlige runder uten hint, så får rangeringen liv.',
+    ],
+    [
+      'Нужно ещё немного данных для точной рекомендации.',
+      'A little more data is needed for an accurate recommendation.',
+      'Det trengs litt mer data for en presis anbefaling.',
+    ],
+    [
+      'Для роста рейтинга чередуй сильный режим и слабое место.',
+      'To raise your rating, alternate your strong exercise with your weak spot.',
+      'For å øke ratingen, veksle mellom den sterke øvelsen og det svake punktet.',
+    ],
     // the twelve piece names and the eraser
     ['Белый король', 'White king', 'Hvit konge'],
     ['Белый ферзь', 'White queen', 'Hvit dronning'],
@@ -167,6 +207,18 @@ const rows = phraseRows(
       'Mark all available squares from memory.',
       'Marker alle tilgjengelige felt etter hukommelsen.',
     ],
+    ['Введи первый ход решения', 'Enter the first move of the solution', 'Skriv inn løsningens første trekk'],
+    [
+      'Введи следующий ход белых: матующий ход',
+      "Enter White's next move: the mating move",
+      'Skriv inn hvits neste trekk: matttrekket',
+    ],
+    ['Следующий ход белых', "White's next move", 'Hvits neste trekk'],
+    ['любым привычным способом', 'in any notation you are used to', 'med den notasjonen du er vant til'],
+    ['Белые:', 'White:', 'Hvit:'],
+    ['Чёрные:', 'Black:', 'Svart:'],
+    ['Верно', 'Correct', 'Riktig'],
+    ['Чёрные ответили', 'Black replied', 'Svart svarte'],
     // preview captions, countdowns, round end and check buttons
     ['До ответа: {time}', 'Answer in: {time}', 'Svar om: {time}'],
     ['До построения: {time}', 'Build in: {time}', 'Bygg om: {time}'],
@@ -176,6 +228,9 @@ const rows = phraseRows(
     ['Раунд {round}', 'Round {round}', 'Runde {round}'],
     ['Раунд завершён', 'Round finished', 'Runden er ferdig'],
     ['Показать ещё раз', 'Show again', 'Vis igjen'],
+    ['Проверь позицию', 'Check the position', 'Sjekk stillingen'],
+    ['Проверь выбор', 'Check your choice', 'Sjekk valget'],
+    ['Проверь поля', 'Check the squares', 'Sjekk feltene'],
     // route exercise
     ['Не туда', 'Wrong square', 'Feil felt'],
     ['Финиш', 'Finish', 'Mål'],
@@ -184,6 +239,22 @@ const rows = phraseRows(
       'Watch the arrows and square order. After preview, drag the piece from S from memory.',
       'Se på pilene og rekkefølgen på feltene. Etter visningen drar du brikken fra S etter hukommelsen.',
     ],
+    ['Маршрут собран.', 'Route built.', 'Ruten er bygd.'],
+    ['Так, маршрут держится.', 'Good, the route holds.', 'Bra, ruten holder.'],
+    [
+      'Возврат к старту. Продолжай спокойно.',
+      'Back to the start. Carry on calmly.',
+      'Tilbake til start. Fortsett i ro og mak.',
+    ],
+    ['Шаг назад', 'Step back', 'Et steg tilbake'],
+    ['Ок, вернулись на прошлую клетку.', 'OK, back on the previous square.', 'OK, tilbake på forrige felt.'],
+    ['Шаг снят', 'Step undone', 'Steget er angret'],
+    [
+      'Фигура вернулась на предыдущую точку.',
+      'The piece went back to the previous point.',
+      'Brikken gikk tilbake til forrige punkt.',
+    ],
+    ['Маршрут оборвался: дальше {list}.', 'The route broke off: next {list}.', 'Ruten brøt av: videre {list}.'],
     // review of a wrong answer
     ['Почти', 'Almost', 'Nesten'],
     ['Верно {correct} из {need}. {text}', 'Correct {correct} of {need}. {text}', 'Riktig {correct} av {need}. {text}'],
@@ -191,6 +262,59 @@ const rows = phraseRows(
     ['пропущено: {list}', 'missed: {list}', 'mangler: {list}'],
     ['лишнее: {list}', 'extra: {list}', 'ekstra: {list}'],
     ['{sq}: нужен {want}, стоит {got}', '{sq}: need {want}, placed {got}', '{sq}: trengs {want}, står {got}'],
+    ['Разбор ошибки', 'Mistake review', 'Gjennomgang av feilen'],
+    ['Перепутано', 'Mixed up', 'Forvekslet'],
+    ['Пропущено', 'Missed', 'Mangler'],
+    ['Лишнее', 'Extra', 'Ekstra'],
+    ['Исчезло', 'Vanished', 'Forsvant'],
+    ['Порядок', 'Order', 'Rekkefølge'],
+    ['Дальше', 'Next', 'Videre'],
+    ['Ответ', 'Answer', 'Svar'],
+    ['Поля', 'Squares', 'Felt'],
+    ['Ход', 'Move', 'Trekk'],
+    ['Линия', 'Line', 'Linje'],
+    ['Эталон показан на доске.', 'The correct answer is shown on the board.', 'Fasiten vises på brettet.'],
+    ['Есть расхождения в позиции.', 'The position has differences.', 'Stillingen har avvik.'],
+    ['Исчезновение не совпало.', 'The disappearance did not match.', 'Forsvinningen stemte ikke.'],
+    ['Координаты не совпали.', 'The coordinates did not match.', 'Koordinatene stemte ikke.'],
+    ['Количество полей не совпало.', 'The number of squares did not match.', 'Antallet felt stemte ikke.'],
+    ['Ответ не совпал.', 'The answer did not match.', 'Svaret stemte ikke.'],
+    ['Цвет поля не совпал.', 'The square color did not match.', 'Feltfargen stemte ikke.'],
+    ['Очищено.', 'Cleared.', 'Tømt.'],
+    ['первый ход решения', 'the first move of the solution', 'løsningens første trekk'],
+    ['{sq}: {want} вместо {got}', '{sq}: {want} instead of {got}', '{sq}: {want} i stedet for {got}'],
+    ['исчезло с: {list}', 'vanished from: {list}', 'forsvant fra: {list}'],
+    [
+      'Шаг {index}: нужно {want}, выбрано {got}.',
+      'Step {index}: expected {want}, chosen {got}.',
+      'Steg {index}: riktig {want}, valgt {got}.',
+    ],
+    [
+      'Твой ход: {move}. Нужно: {expected}.',
+      'Your move: {move}. Expected: {expected}.',
+      'Ditt trekk: {move}. Riktig: {expected}.',
+    ],
+    ['Нужно: {expected}.', 'Expected: {expected}.', 'Riktig: {expected}.'],
+    [
+      'Нужно: {expected}, выбрано: {answer}. {text}',
+      'Expected: {expected}, chosen: {answer}. {text}',
+      'Riktig: {expected}, valgt: {answer}. {text}',
+    ],
+    [
+      'Кратчайший маршрут: {actual}, не {expected}.',
+      'Shortest route: {actual}, not {expected}.',
+      'Korteste rute: {actual}, ikke {expected}.',
+    ],
+    [
+      'Поле {square}: нужно {expected}, выбрано {answer}.',
+      'Square {square}: expected {expected}, chosen {answer}.',
+      'Felt {square}: riktig {expected}, valgt {answer}.',
+    ],
+    ['Поля: {squares}.', 'Squares: {squares}.', 'Felt: {squares}.'],
+    ['Исчезла: {piece} на {square}', 'Vanished: {piece} on {square}', 'Forsvant: {piece} på {square}'],
+    ['Появилась: {piece} на {square}', 'Appeared: {piece} on {square}', 'Dukket opp: {piece} på {square}'],
+    ['Изменено полей: {count}', 'Squares changed: {count}', 'Endrede felt: {count}'],
+    ['Исчезло фигур: {count}', 'Pieces vanished: {count}', 'Forsvunne brikker: {count}'],
     // congratulations
     [
       'Поздравляем! Координаты восстановлены: {count} {unit} {suffix}',
@@ -261,6 +385,51 @@ const rows = phraseRows(
       'The correct route is drawn with arrows on the board.',
       'Den riktige ruten er tegnet med piler på brettet.',
     ],
+    ['Поздравляем!', 'Congratulations!', 'Gratulerer!'],
+    ['Собрано без ошибок', 'Built without mistakes', 'Bygd uten feil'],
+    ['Восстановлено с поправкой', 'Restored with a correction', 'Gjenskapt med rettelse'],
+    [
+      'Позиция восстановлена, но ступень пока остаётся прежней.',
+      'Position restored, but the step stays the same for now.',
+      'Stillingen er gjenskapt, men trinnet er det samme inntil videre.',
+    ],
+    [
+      'Исчезнувшие фигуры найдены без ошибки. Позиция осталась в памяти.',
+      'The vanished pieces were found without a mistake. The position stayed in memory.',
+      'Brikkene som forsvant, ble funnet uten feil. Stillingen satt i minnet.',
+    ],
+    ['Исчезновение найдено точно', 'Disappearance found exactly', 'Forsvinningen er funnet nøyaktig'],
+    [
+      'Поля восстановлены в правильном порядке. Карта доски держится.',
+      'Squares restored in the right order. Your map of the board holds.',
+      'Feltene er gjenskapt i riktig rekkefølge. Kartet over brettet holder.',
+    ],
+    [
+      'Поля восстановлены точно. Карта доски держится.',
+      'Squares restored exactly. Your map of the board holds.',
+      'Feltene er gjenskapt nøyaktig. Kartet over brettet holder.',
+    ],
+    ['Координаты восстановлены', 'Coordinates restored', 'Koordinatene er gjenskapt'],
+    [
+      'Поздравляем! Позиция восстановлена: {count} фигур на своих местах.',
+      'Congratulations! Position restored: {count} pieces in their places.',
+      'Gratulerer! Stillingen er gjenskapt: {count} brikker på plass.',
+    ],
+    [
+      'Поздравляем! Изменение найдено: {count} {unit}.',
+      'Congratulations! Change found: {count} {unit}.',
+      'Gratulerer! Endringen er funnet: {count} {unit}.',
+    ],
+    [
+      'Поздравляем! Найдено исчезновение: {count} {unit}.',
+      'Congratulations! Disappearance found: {count} {unit}.',
+      'Gratulerer! Forsvinningen er funnet: {count} {unit}.',
+    ],
+    ['Все связи найдены.', 'All links found.', 'Alle forbindelsene er funnet.'],
+    ['Все доступные поля найдены.', 'All available squares found.', 'Alle tilgjengelige felt er funnet.'],
+    ['Количество полей найдено.', 'The number of squares is right.', 'Antallet felt er riktig.'],
+    ['Верно. Продолжай до мата.', 'Correct. Keep going to mate.', 'Riktig. Fortsett til matt.'],
+    ['Верно! Поле {square} - {color}.', 'Correct! Square {square} is {color}.', 'Riktig! Feltet {square} er {color}.'],
     // hints used and progression notices
     [
       'Подсказка использована: рейтинг не изменился.',
@@ -272,12 +441,201 @@ const rows = phraseRows(
       'Two mistakes in a row: the next position will be one piece easier.',
       'To feil på rad: neste stilling blir én brikke lettere.',
     ],
+    [
+      'Подсказка использована: ступень и серия роста не меняются.',
+      'Hint used: the step and the growth streak do not change.',
+      'Hint brukt: trinnet og vekstrekken endres ikke.',
+    ],
+    [
+      'Подсказка: рейтинг и прогрессия не изменились.',
+      'Hint: rating and progression did not change.',
+      'Hint: ratingen og progresjonen ble ikke endret.',
+    ],
+    [
+      'Ошибка: пробуем эту же ступень ещё раз.',
+      'Mistake: trying the same step again.',
+      'Feil: vi prøver samme trinn igjen.',
+    ],
+    [
+      'Это минимальная ступень: остаёмся на лёгкой позиции и пробуем ещё.',
+      'This is the lowest step: staying on an easy position and trying again.',
+      'Dette er laveste trinn: vi blir på en lett stilling og prøver igjen.',
+    ],
+    [
+      'Чисто! Максимальная прогрессия уже включена.',
+      'Clean! The top progression is already on.',
+      'Feilfritt! Høyeste progresjon er allerede på.',
+    ],
+    ['Максимальная позиция уже включена.', 'The largest position is already on.', 'Største stilling er allerede på.'],
+    [
+      'Пять верных решений на этой ступени добавили новую фигуру.',
+      'Five correct solutions on this step added a new piece.',
+      'Fem riktige løsninger på dette trinnet la til en ny brikke.',
+    ],
+    [
+      'Пять верных решений на этой ступени добавят новую фигуру.',
+      'Five correct solutions on this step will add a new piece.',
+      'Fem riktige løsninger på dette trinnet legger til en ny brikke.',
+    ],
+    [
+      'Ступень сохранена. Верные решения остаются на этой отметке.',
+      'Step kept. Correct solutions stay at this mark.',
+      'Trinnet er beholdt. Riktige løsninger blir stående på dette merket.',
+    ],
+    [
+      'Верно! Максимальная прогрессия уже включена.',
+      'Correct! The top progression is already on.',
+      'Riktig! Høyeste progresjon er allerede på.',
+    ],
+    [
+      'Максимальная прогрессия уже включена.',
+      'The top progression is already on.',
+      'Høyeste progresjon er allerede på.',
+    ],
+    [
+      'Пять верных решений добавили следующий шаг.',
+      'Five correct solutions added the next step.',
+      'Fem riktige løsninger la til neste steg.',
+    ],
+    [
+      'Верное решение засчитано. Пять верных решений на этой ступени добавят следующий шаг.',
+      'A correct solution counted. Five correct solutions on this step will add the next step.',
+      'En riktig løsning teller. Fem riktige løsninger på dette trinnet legger til neste steg.',
+    ],
+    [
+      'Пять верных решений на этой ступени добавят следующий шаг.',
+      'Five correct solutions on this step will add the next step.',
+      'Fem riktige løsninger på dette trinnet legger til neste steg.',
+    ],
+    ['Серия режима начнётся заново.', 'The exercise streak starts over.', 'Øvelsesrekken starter på nytt.'],
+    ['Пробуем ещё: {value}.', 'Trying again: {value}.', 'Vi prøver igjen: {value}.'],
+    [
+      'Решено с поправкой: остаёмся на {value}.',
+      'Solved with a correction: staying at {value}.',
+      'Løst med rettelse: vi blir på {value}.',
+    ],
+    [
+      'Две ошибки подряд: следующая позиция {value}.',
+      'Two mistakes in a row: next position {value}.',
+      'To feil på rad: neste stilling {value}.',
+    ],
+    [
+      'Пять верных! Следующая позиция: {value}.',
+      'Five correct! Next position: {value}.',
+      'Fem riktige! Neste stilling: {value}.',
+    ],
+    ['Прогресс сохранён: {value}.', 'Progress saved: {value}.', 'Fremgangen er lagret: {value}.'],
+    [
+      'Три верных! Следующий вопрос: {value}.',
+      'Three correct! Next question: {value}.',
+      'Tre riktige! Neste spørsmål: {value}.',
+    ],
+    [
+      'Пять верных! Следующий раунд: {value}.',
+      'Five correct! Next round: {value}.',
+      'Fem riktige! Neste runde: {value}.',
+    ],
+    [
+      'Верно: {wins}/{total}. До новой фигуры ещё {left}.',
+      'Correct: {wins}/{total}. {left} more to a new piece.',
+      'Riktig: {wins}/{total}. {left} til før en ny brikke.',
+    ],
+    [
+      'Верно: {wins}/{total}. До нового поля ещё {left}.',
+      'Correct: {wins}/{total}. {left} more to a new square.',
+      'Riktig: {wins}/{total}. {left} til før et nytt felt.',
+    ],
+    [
+      'Верно: {wins}/{total}. Следующий шаг после пяти.',
+      'Correct: {wins}/{total}. Next step after five.',
+      'Riktig: {wins}/{total}. Neste steg etter fem.',
+    ],
+    [
+      'Верно с поправкой: {wins}/{total}. Следующий шаг после пяти.',
+      'Correct with a correction: {wins}/{total}. Next step after five.',
+      'Riktig med rettelse: {wins}/{total}. Neste steg etter fem.',
+    ],
     // combo, rating, suggestions and progress cards
     ['Железная серия', 'Iron streak', 'Jernrekke'],
     ['Рейтинг просел', 'Rating dipped', 'Ratingen falt'],
     ['Попробовать прогрессивный', 'Try progressive', 'Prøv progressiv'],
     ['Потолок включён', 'Ceiling reached', 'Taket er nådd'],
     ['Прогрессия обработана', 'Progression processed.', 'Progresjonen er behandlet.'],
+    ['Комбо', 'Combo', 'Kombo'],
+    ['Горячая серия', 'Hot streak', 'Het rekke'],
+    ['Комбо растёт', 'Combo growing', 'Komboen vokser'],
+    ['Чистое комбо', 'Clean combo', 'Feilfri kombo'],
+    [
+      'Чистые решения подряд. Память держит форму.',
+      'Clean solutions in a row. Your memory is in shape.',
+      'Feilfrie løsninger på rad. Hukommelsen er i form.',
+    ],
+    [
+      'Два чистых решения подряд. Хороший разгон.',
+      'Two clean solutions in a row. A good start.',
+      'To feilfrie løsninger på rad. God start.',
+    ],
+    ['Комбо сбито', 'Combo broken', 'Komboen er brutt'],
+    [
+      'Чистая серия остановилась. Следующий раунд начнёт новое комбо.',
+      'The clean streak stopped. The next round starts a new combo.',
+      'Den feilfrie rekken stoppet. Neste runde starter en ny kombo.',
+    ],
+    ['Новый ранг', 'New rank', 'Ny rang'],
+    ['Ранг изменился', 'Rank changed', 'Rangen er endret'],
+    ['Рейтинг вырос', 'Rating rose', 'Ratingen steg'],
+    [
+      'Раунд усилил рейтинг этого режима.',
+      "The round raised this exercise's rating.",
+      'Runden løftet ratingen i denne øvelsen.',
+    ],
+    [
+      'Ошибка учтена, рейтинг режима немного снизился.',
+      "Mistake counted; the exercise's rating dropped a little.",
+      'Feilen er telt; øvelsens rating sank litt.',
+    ],
+    ['Ступень выше', 'Step up', 'Et trinn opp'],
+    [
+      'Пять верных решений увеличили следующий раунд.',
+      'Five correct solutions enlarged the next round.',
+      'Fem riktige løsninger gjorde neste runde større.',
+    ],
+    ['Ступень ниже', 'Step down', 'Et trinn ned'],
+    [
+      'Нагрузка стала мягче после серии ошибок.',
+      'The load eased after a run of mistakes.',
+      'Belastningen ble mildere etter en rekke feil.',
+    ],
+    ['Остался шаг', 'One step left', 'Ett steg igjen'],
+    [
+      'Продолжай на этой ступени до 5 верных решений.',
+      'Keep going on this step until 5 correct solutions.',
+      'Fortsett på dette trinnet til 5 riktige løsninger.',
+    ],
+    [
+      'Ты уже на максимальной прогрессии этой сложности.',
+      'You are already at the top progression of this difficulty.',
+      'Du er allerede på høyeste progresjon for denne vanskelighetsgraden.',
+    ],
+    ['Прогресс сохранён', 'Progress saved', 'Fremgangen er lagret'],
+    [
+      'После ошибки прогрессия остаётся на прежней ступени.',
+      'After a mistake the progression stays on the same step.',
+      'Etter en feil blir progresjonen på samme trinn.',
+    ],
+    ['Уровень сохранён', 'Level kept', 'Nivået er beholdt'],
+    [
+      'Решение засчитано, следующая ступень станет ближе.',
+      'Solution counted; the next step is closer.',
+      'Løsningen teller; neste trinn kommer nærmere.',
+    ],
+    ['Прогресс', 'Progress', 'Fremgang'],
+    ['Серия режима: {count}', 'Exercise streak: {count}', 'Øvelsesrekke: {count}'],
+    ['Серия была: {count}', 'Streak was: {count}', 'Rekken var: {count}'],
+    ['Рекорд чисто: {count}', 'Clean record: {count}', 'Feilfri rekord: {count}'],
+    ['Открыт ранг: {rank}.', 'Rank unlocked: {rank}.', 'Rang låst opp: {rank}.'],
+    ['Сейчас ранг: {rank}.', 'Current rank: {rank}.', 'Rangen nå: {rank}.'],
+    ['верхний ранг', 'top rank', 'øverste rang'],
     // the coach card over the board
     ['Начать тренировку', 'Start training', 'Start treningen'],
     ['Настрой упражнение', 'Set up the exercise', 'Still inn øvelsen'],
@@ -468,8 +826,32 @@ const rows = phraseRows(
     ['{count} поле', '{count} square', '{count} felt'],
     ['{count} поля', '{count} squares', '{count} felt'],
     ['{count} полей', '{count} squares', '{count} felt'],
+    [
+      'Ход белых, мат в {count} {unit}',
+      'White to move, mate in {count} {unit}',
+      'Hvit i trekket, matt i {count} {unit}',
+    ],
+    [
+      'Введи следующий ход белых: до мата ещё {count} {unit}',
+      "Enter White's next move: {count} {unit} to mate",
+      'Skriv inn hvits neste trekk: {count} {unit} igjen til matt',
+    ],
+    [
+      'Кратчайший маршрут коня с поля {from} на {to} занимает {moves}?',
+      'Does the shortest knight route from {from} to {to} take {moves}?',
+      'Tar springerens korteste rute fra {from} til {to} {moves}?',
+    ],
+    ['Ответ: {answer}', 'Answer: {answer}', 'Svar: {answer}'],
+    ['ответ: {answer}', 'answer: {answer}', 'svar: {answer}'],
+    ['кратчайший маршрут {moves}', 'shortest route {moves}', 'korteste rute {moves}'],
+    ['Поле {square}', 'Square {square}', 'Felt {square}'],
+    ['осталось {count}/64', '{count}/64 left', '{count}/64 igjen'],
+    ['{count} честных', '{count} fair', '{count} ærlige'],
+    ['{count} честных · {total} всего', '{count} fair · {total} total', '{count} ærlige · {total} totalt'],
+    ['ещё {count} {unit}', '{count} {unit} more', '{count} {unit} til'],
+    ['ещё {count}', '{count} more', '{count} til'],
   ],
 );
 
 /** A map for every language, so the gym's language choice accepts each of them. */
-export const MEMORY_TEXT: PhraseTable = { ...rows, es: {}, fr: {}, zh: {}, ar: {}, hi: {} };
+export const MEMORY_TEXT: PhraseTable = { ...rows, es: MEMORY_TEXT_ES, fr: MEMORY_TEXT_FR, zh: {}, ar: {}, hi: {} };
