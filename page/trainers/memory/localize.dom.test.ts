@@ -73,6 +73,24 @@ describe('the text function', () => {
     ['es', 'Нужно: Да, выбрано: Нет. Поля: h1 d5.', 'Respuesta correcta: Sí; elegida: No. Casillas: h1 d5.'],
     ['es', 'Верно! Поле e4 - белое.', '¡Correcto! La casilla e4 es blanca.'],
     ['es', 'Ход белых, мат в 2 хода', 'Juegan blancas, mate en 2 jugadas'],
+    ['es', 'Раунд 3 · Позиция', 'Ronda 3 · Posición'],
+    ['es', '1-4 поля', '1-4 casillas'],
+    ['es', '3,5 с', '3.5 s'],
+    [
+      'es',
+      'e4: нужен белый конь, стоит чёрный слон. пропущено: a1, b2.',
+      'e4: hacía falta caballo blanco, está alfil negro. omitidas: a1, b2.',
+    ],
+    ['es', 'Пять верных! Следующий раунд: маршрут 5 ходов.', '¡Cinco aciertos! Siguiente ronda: ruta 5 jugadas.'],
+    ['fr', 'Раунд 3 · Позиция', 'Manche 3 · Position'],
+    ['fr', '1-4 поля', '1-4 cases'],
+    ['fr', 'До ответа: 3,5 с', 'Réponse dans : 3.5 s'],
+    ['fr', 'рандом 1-4', 'aléatoire 1-4'],
+    ['fr', 'Какого цвета поле e4?', 'De quelle couleur est la case e4 ?'],
+    ['fr', 'Верно! Поле e4 - белое.', 'Juste ! La case e4 est blanche.'],
+    ['fr', 'Поздравляем! Маршрут пройден: 5 ходов по памяти.', 'Félicitations ! Parcours réussi : 5 coups de mémoire.'],
+    ['fr', 'Найдено точно: 2 / 3 · порядок', 'Trouvé exactement : 2 / 3 · ordre'],
+    ['fr', 'Верно: 3/5. До новой фигуры ещё 2.', 'Juste : 3/5. Encore 2 avant une nouvelle pièce.'],
   ])('in %s turns «%s» into «%s»', (lang, text, expected) => {
     setCurrentLanguage(lang);
     expect(mt(text)).toBe(expected);
