@@ -111,6 +111,12 @@ const rows = phraseRows(
     ['Для гениев', 'Genius', 'For genier'],
     ['Новичок', 'Novice', 'Nybegynner'],
     ['С опытом', 'Experienced', 'Erfaren'],
+    ['Опытный', 'Seasoned', 'Rutinert'],
+    ['Знаток', 'Connoisseur', 'Kjenner'],
+    ['Мудрец', 'Sage', 'Vismann'],
+    ['Маэстро', 'Maestro', 'Maestro'],
+    ['Мастер памяти', 'Memory master', 'Minnemester'],
+    ['Гроссмейстер памяти', 'Memory grandmaster', 'Minnestormester'],
     ['Легенда памяти', 'Memory legend', 'Minnelegende'],
     // exercise descriptions and progressive labels
     ['Восстанови расстановку фигур', 'Rebuild the piece setup', 'Gjenskap brikkeoppstillingen'],
