@@ -65,6 +65,11 @@ describe('the text function', () => {
       'Congratulations! Coordinates restored: 3 squares in the right order.',
     ],
     ['en', 'Пройдено: 4 / 4 · с поправкой', 'Completed: 4 / 4 · with a correction'],
+    [
+      'en',
+      'Введи следующий ход белых: до мата ещё 2 хода · любым привычным способом',
+      "Enter White's next move: 2 moves to mate · in any notation you are used to",
+    ],
     ['nb', 'Найдено точно: 2 / 3 · Почти', 'Funnet nøyaktig: 2 / 3 · Nesten'],
     ['nb', 'рандом 1-4', 'tilfeldig 1-4'],
     ['nb', 'Зачётных', 'Tellende'],
