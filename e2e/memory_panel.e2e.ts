@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMORY_SOUND_URLS } from '../page/trainers/memory/sounds';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
-import { boardSquare, press, pressPoint, wheelIntoView } from './journey_kit';
+import { boardSquare, chooseLanguage, press, pressPoint, wheelIntoView } from './journey_kit';
 
 // The memory gym's panel as a person meets it: its statistics view with the
 // rank pictures and a ladder reset, the cards of a finished round that come
@@ -153,6 +153,57 @@ describe('the statistics view', () => {
     await wheelIntoView(page, view, back);
     await press(page, back);
     await expect.poll(() => panel(page).locator('.ovmm-trainView').isVisible()).toBe(true);
+    await page.context().close();
+  });
+});
+
+/** The words of Russian a person would read in the element: its rendered text, hidden parts left out. */
+const russianShown = async (page: Page, selector: string) =>
+  (await page.locator(selector).innerText()).match(/\S*[А-Яа-яЁё]\S*/g) ?? [];
+
+describe('the gym in the language chosen in the top bar', () => {
+  it.each([
+    {
+      lang: 'fr',
+      stats: 'Statistiques',
+      counts: '2 comptées · 3 au total',
+      back: "Vers l'entraînement",
+      start: "Commencer l'entraînement",
+      question: /^Le plus court parcours du cavalier de [a-h][1-8] à [a-h][1-8] compte-t-il \d+ coups? \?$/,
+    },
+    {
+      lang: 'es',
+      stats: 'Estadísticas',
+      counts: '2 válidas · 3 en total',
+      back: 'Al entrenamiento',
+      start: 'Empezar el entrenamiento',
+      question: /^¿La ruta más corta del caballo de [a-h][1-8] a [a-h][1-8] tiene \d+ jugadas?\?$/,
+    },
+  ])('in $lang shows its views, statistics and a knight question without a Russian word', async (want) => {
+    const knightPlayed = { rating: 1200, honestTotal: 2, honestCorrect: 1, total: 3 };
+    const page = await open({ stored: { 'ov.memory.stats.v2': { rating: 1200, byMode: { knight: knightPlayed } } } });
+    await chooseLanguage(page, want.lang);
+    await openFromMenu(page);
+    expect(await russianShown(page, '#ovMemoryPanel')).toEqual([]);
+
+    await press(page, panel(page).getByRole('button', { name: want.stats, exact: true }));
+    const view = panel(page).locator('.ovmm-statsView');
+    await expect.poll(() => view.isVisible()).toBe(true);
+    const knight = view.locator('.ovmm-modeStat.is-knight');
+    await wheelIntoView(page, view, knight);
+    expect(await knight.locator('.ovmm-modeStatName span').textContent()).toBe(want.counts);
+    expect(await russianShown(page, '#ovMemoryPanel .ovmm-statsView')).toEqual([]);
+    const back = view.getByRole('button', { name: want.back });
+    await wheelIntoView(page, view, back);
+    await press(page, back);
+
+    await chooseExercise(page, 'knight');
+    await press(page, panel(page).getByRole('button', { name: want.start }));
+    const prompt = page.locator('#ovMemoryBoardPrompt');
+    await expect.poll(() => prompt.isVisible()).toBe(true);
+    const question = prompt.locator('.ovmm-boardPromptQuestion');
+    await expect.poll(() => question.textContent()).toMatch(want.question);
+    expect(await russianShown(page, '#ovMemoryBoardPrompt')).toEqual([]);
     await page.context().close();
   });
 });

@@ -24,7 +24,7 @@ describe("an exercise's help", () => {
   it.each([
     ['en', ' Position ', 'Position', 'auto'],
     ['ar', 'position', 'الوضعية', 'rtl'],
-    ['nb', 'blindmate', 'Мат вслепую', 'auto'],
+    ['nb', 'blindmate', 'Blindmatt', 'auto'],
   ])('in %s for %j reads %j, written %s', (lang, key, title, dir) => {
     setCurrentLanguage(lang);
     const help = drawn(key);

@@ -9,16 +9,6 @@ afterEach(() => {
   window.ovTranslateTextForLang = undefined;
 });
 
-/** A page translator that marks what it was given, so a test sees which texts reached it. */
-function recordingTranslator(): string[] {
-  const seen: string[] = [];
-  window.ovTranslateTextForLang = (text: unknown, lang: string) => {
-    seen.push(String(text));
-    return `${lang}:${String(text)}`;
-  };
-  return seen;
-}
-
 describe("the gym's language", () => {
   it.each([
     ['en-US', 'en'],
@@ -75,6 +65,11 @@ describe('the text function', () => {
       'Congratulations! Coordinates restored: 3 squares in the right order.',
     ],
     ['en', 'Пройдено: 4 / 4 · с поправкой', 'Completed: 4 / 4 · with a correction'],
+    [
+      'en',
+      'Введи следующий ход белых: до мата ещё 2 хода · любым привычным способом',
+      "Enter White's next move: 2 moves to mate · in any notation you are used to",
+    ],
     ['nb', 'Найдено точно: 2 / 3 · Почти', 'Funnet nøyaktig: 2 / 3 · Nesten'],
     ['nb', 'рандом 1-4', 'tilfeldig 1-4'],
     ['nb', 'Зачётных', 'Tellende'],
@@ -83,6 +78,24 @@ describe('the text function', () => {
     ['es', 'Нужно: Да, выбрано: Нет. Поля: h1 d5.', 'Respuesta correcta: Sí; elegida: No. Casillas: h1 d5.'],
     ['es', 'Верно! Поле e4 - белое.', '¡Correcto! La casilla e4 es blanca.'],
     ['es', 'Ход белых, мат в 2 хода', 'Juegan blancas, mate en 2 jugadas'],
+    ['es', 'Раунд 3 · Позиция', 'Ronda 3 · Posición'],
+    ['es', '1-4 поля', '1-4 casillas'],
+    ['es', '3,5 с', '3.5 s'],
+    [
+      'es',
+      'e4: нужен белый конь, стоит чёрный слон. пропущено: a1, b2.',
+      'e4: hacía falta caballo blanco, está alfil negro. omitidas: a1, b2.',
+    ],
+    ['es', 'Пять верных! Следующий раунд: маршрут 5 ходов.', '¡Cinco aciertos! Siguiente ronda: ruta 5 jugadas.'],
+    ['fr', 'Раунд 3 · Позиция', 'Manche 3 · Position'],
+    ['fr', '1-4 поля', '1-4 cases'],
+    ['fr', 'До ответа: 3,5 с', 'Réponse dans : 3.5 s'],
+    ['fr', 'рандом 1-4', 'aléatoire 1-4'],
+    ['fr', 'Какого цвета поле e4?', 'De quelle couleur est la case e4 ?'],
+    ['fr', 'Верно! Поле e4 - белое.', 'Juste ! La case e4 est blanche.'],
+    ['fr', 'Поздравляем! Маршрут пройден: 5 ходов по памяти.', 'Félicitations ! Parcours réussi : 5 coups de mémoire.'],
+    ['fr', 'Найдено точно: 2 / 3 · порядок', 'Trouvé exactement : 2 / 3 · ordre'],
+    ['fr', 'Верно: 3/5. До новой фигуры ещё 2.', 'Juste : 3/5. Encore 2 avant une nouvelle pièce.'],
   ])('in %s turns «%s» into «%s»', (lang, text, expected) => {
     setCurrentLanguage(lang);
     expect(mt(text)).toBe(expected);
@@ -104,26 +117,6 @@ describe('the text function', () => {
     expect(mt('Какого цвета поле ?')).toBe('Какого цвета поле ?');
     expect(mt('Какого цвета поле e4!')).toBe('Какого цвета поле e4!');
     expect(mt('Поля: a1 b2!')).toBe('Поля: a1 b2!');
-  });
-
-  it('gives the page translator only English phrases, placeholders unfilled', () => {
-    const seen = recordingTranslator();
-    setCurrentLanguage('fr');
-    expect(mt('Статистика')).toBe('fr:Stats');
-    expect(mt('Раунд {round}', { round: 7 })).toBe('fr:Round 7');
-    expect(mt('Совсем новый текст')).toBe('Совсем новый текст');
-    expect(seen).toEqual(['Stats', 'Round {round}']);
-  });
-
-  it('keeps the English phrase when the page translator fails or comes late', () => {
-    setCurrentLanguage('es');
-    expect(mt('Статистика')).toBe('Stats');
-    window.ovTranslateTextForLang = () => {
-      throw new Error('no tables');
-    };
-    expect(mt('Закрыть')).toBe('Close');
-    recordingTranslator();
-    expect(mt('Статистика')).toBe('es:Stats');
   });
 
   it('answers from its cache what a fresh build answers', () => {

@@ -23,7 +23,8 @@ const PART_SOURCE: Readonly<Record<PartKind, string>> = {
   plain: '[^.,]+?',
   text: '.+?',
   optional: '.*?',
-  unit: '.+?',
+  // a count's unit is a word or two, never a whole further piece after " · ": such a text is cut into its pieces instead
+  unit: '(?:(?! · ).)+?',
 };
 
 const escapeSource = (literal: string): string => literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -1,7 +1,9 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { setCurrentLanguage } from '../../i18n/t';
 import { rankIconHtml } from './icons';
 import { countDoneNeed } from './load_text';
+import { localizeMemoryDom } from './localize';
 import type { MemoryMode } from './model';
 import { memoryRank } from './rating';
 import { memoryDayKey, memoryWeekKey } from './records';
@@ -217,6 +219,20 @@ describe('the insight', () => {
     expect(root.querySelector('.ovmm-statsInsight p')!.textContent).toBe(
       'Сыграй несколько честных раундов без подсказки, и зачёт оживёт.',
     );
+  });
+
+  it.each([
+    ['en', '2 counted · 5 total'],
+    ['nb', '2 tellende · 5 totalt'],
+    ['fr', '2 comptées · 5 au total'],
+  ])('in %s the counts of a card read %j once the view is translated', (lang, want) => {
+    setCurrentLanguage(lang);
+    onTestFinished(() => {
+      setCurrentLanguage('ru');
+    });
+    const { root } = view({ knight: { total: 5, honestTotal: 2 } });
+    localizeMemoryDom(root);
+    expect(card(root, 'knight').querySelector('.ovmm-modeStatName span')!.textContent).toBe(want);
   });
 });
 

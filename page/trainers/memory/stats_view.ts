@@ -4,6 +4,7 @@
 
 import type { Gym } from './gym';
 import { rankIconHtml } from './icons';
+import { mt } from './localize';
 import { LEVEL_KEYS, progressiveModeFromStatsKey } from './model';
 import { clampRating, deltaClass, honestPctFor, memoryRank, rankMetaText, signedNumber } from './rating';
 import { ensureStatsPeriod } from './records';
@@ -144,7 +145,8 @@ function modeStatCard(gym: Gym, row: StatsRow): string {
   return (
     `<article class="ovmm-modeStat is-${esc(row.key)}">` +
     `<div class="ovmm-modeStatHead"><div class="ovmm-modeStatName"><b>${esc(row.label)}</b>` +
-    `<span>${st.honestTotal} зачётных · ${st.total} всего</span></div>` +
+    // numbers and words share one text, which no phrase row or rule can take as a whole: the words are translated here
+    `<span>${st.honestTotal} ${esc(mt('зачётных'))} · ${st.total} ${esc(mt('всего'))}</span></div>` +
     `<div class="ovmm-modeStatRating">${rankIconHtml(rank, 'ovmm-modeRankIcon')}<b>${rating}</b><span>${esc(rank.label)}</span></div></div>` +
     `<div class="ovmm-modeStatTrack" style="--ovmm-rank-progress:${rank.progress}%"><i></i></div>` +
     '<div class="ovmm-modeStatGrid">' +

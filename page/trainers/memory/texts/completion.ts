@@ -3,6 +3,7 @@
 // rewrite rules. Read before the main table: where both hold a phrase for a
 // language, this table's text is the one shown.
 
+import { MEMORY_TEXT_FR } from './main_fr';
 import type { PhraseMap, PhraseTable } from './table';
 
 const en: PhraseMap = {
@@ -26,6 +27,9 @@ const en: PhraseMap = {
   'мат в {depth} · уникальная колода · ввод ходов': 'mate in {depth} · unique deck · move entry',
   'осталось {count}': '{count} left',
   'новая колода': 'new deck',
+  'Перед стартом': 'Before the start',
+  'Кратчайший маршрут показан на доске.': 'The shortest route is shown on the board.',
+  'Например: Re8, Лe8, e1e8': 'For example: Re8, e1e8',
 };
 
 const nb: PhraseMap = {
@@ -59,6 +63,15 @@ const nb: PhraseMap = {
   'Например: Re8, Лe8, e1e8': 'For eksempel: Te8, Re8, e1e8',
   'осталось {count}': '{count} igjen',
   'новая колода': 'ny stokk',
+  'кратчайший маршрут · ответ Да/Нет': 'korteste rute · ja/nei-svar',
+  '64 поля без повторов · мягкий зачёт': '64 felt uten gjentakelser · myk telling',
+  'уникальная колода · до 3 фигур': 'unik stokk · opptil 3 brikker',
+  'Поздравляем! Мат найден вслепую.': 'Gratulerer! Du fant matten i blinde.',
+  'Ход не совпал.': 'Trekket stemte ikke.',
+  'Какого цвета поле ': 'Hvilken farge har felt ',
+  'Кратчайший маршрут коня с поля ': 'Springerens korteste rute fra ',
+  вы: 'du',
+  'мат в {depth} · уникальная колода · ввод ходов': 'matt i {depth} · unik stokk · trekkinntasting',
 };
 
 // Spanish also holds the frames of the rules for the exercises answered
@@ -66,6 +79,27 @@ const nb: PhraseMap = {
 const es: PhraseMap = {
   Зачётных: 'Válidas',
   'Вы: ': 'Tú: ',
+  Белые: 'Blancas',
+  Чёрные: 'Negras',
+  Ластик: 'Borrador',
+  Ответить: 'Responder',
+  Ходов: 'Jugadas',
+  Мат: 'Mate',
+  'Перед стартом': 'Antes de empezar',
+  'Выбери глубину мата': 'Elige la profundidad del mate',
+  'Выбери длину кратчайшего маршрута конём': 'Elige la longitud de la ruta más corta del caballo',
+  'кратчайший маршрут · ответ Да/Нет': 'ruta más corta · respuesta Sí/No',
+  '64 поля без повторов · мягкий зачёт': '64 casillas sin repeticiones · puntuación suave',
+  'уникальная колода · до 3 фигур': 'baraja única · hasta 3 piezas',
+  'Поздравляем! Мат найден вслепую.': '¡Enhorabuena! Has encontrado el mate a ciegas.',
+  'Ход не совпал.': 'La jugada no coincide.',
+  'Кратчайший маршрут показан на доске.': 'La ruta más corta se muestra en el tablero.',
+  'Какого цвета поле ': '¿De qué color es la casilla ',
+  'Кратчайший маршрут коня с поля ': 'Ruta más corta del caballo desde ',
+  вы: 'tú',
+  'мат в {depth} · уникальная колода · ввод ходов': 'mate en {depth} · baraja única · entrada de jugadas',
+  'осталось {count}': 'quedan {count}',
+  'новая колода': 'baraja nueva',
   Да: 'Sí',
   Нет: 'No',
   Белое: 'Blanca',
@@ -108,4 +142,39 @@ const es: PhraseMap = {
   '{count} полей': '{count} casillas',
 };
 
-export const MEMORY_TEXT_COMPLETION: PhraseTable = { en, nb, es };
+// French: the rows of this table that no other table holds; the rows it
+// shares with the main table are taken from the French main map, so the two
+// can never show different texts for one phrase.
+const frOwn: PhraseMap = {
+  Зачётных: 'Comptées',
+  'Вы: ': 'Vous : ',
+  Белые: 'Blancs',
+  Чёрные: 'Noirs',
+  Ластик: 'Gomme',
+  Ответить: 'Répondre',
+  Ходов: 'Coups',
+  Мат: 'Mat',
+  'Перед стартом': 'Avant de commencer',
+  'Выбери глубину мата': 'Choisis la profondeur du mat',
+  'Выбери длину кратчайшего маршрута конём': 'Choisis la longueur du plus court parcours du cavalier',
+  'кратчайший маршрут · ответ Да/Нет': 'plus court parcours · réponse Oui/Non',
+  '64 поля без повторов · мягкий зачёт': '64 cases sans répétition · score souple',
+  'уникальная колода · до 3 фигур': "paquet unique · jusqu'à 3 pièces",
+  'Поздравляем! Мат найден вслепую.': "Félicitations ! Tu as trouvé le mat à l'aveugle.",
+  'Ход не совпал.': 'Le coup ne correspond pas.',
+  'Кратчайший маршрут показан на доске.': "Le plus court parcours est affiché sur l'échiquier.",
+  'Какого цвета поле ': 'De quelle couleur est la case ',
+  'Кратчайший маршрут коня с поля ': 'Plus court parcours du cavalier depuis ',
+  вы: 'vous',
+  'мат в {depth} · уникальная колода · ввод ходов': 'mat en {depth} · paquet unique · saisie des coups',
+  'осталось {count}': 'reste {count}',
+  'новая колода': 'nouveau paquet',
+  'Например: Re8, Лe8, e1e8': 'Par exemple : Te8, e1e8',
+  белое: 'blanche',
+  чёрное: 'noire',
+};
+
+const shared = [en, nb, es].flatMap((map) => Object.keys(map)).filter((key) => Object.hasOwn(MEMORY_TEXT_FR, key));
+const fr: PhraseMap = { ...Object.fromEntries(shared.map((key) => [key, MEMORY_TEXT_FR[key]])), ...frOwn };
+
+export const MEMORY_TEXT_COMPLETION: PhraseTable = { en, nb, es, fr };

@@ -48,6 +48,93 @@ export const MEMORY_EXERCISE_HELP: Readonly<Partial<Record<MemoryLang, HelpTable
     availablemoves: ['Where can it go?', 'Memorise the position and mark every square the named piece can move to.'],
     blindmate: ['Blind mate', "The position is given as text: find the mating line and enter White's moves."],
   }),
+  nb: help({
+    position: [
+      'Stilling',
+      'Husk oppstillingen mens den vises, og sett deretter de samme brikkene på det tomme brettet.',
+    ],
+    route: ['Rute', 'Husk brikkens vei langs pilene og før den over de samme feltene i samme rekkefølge.'],
+    coordinates: ['Koordinater', 'Husk de markerte feltene og marker dem etter hukommelsen i samme rekkefølge.'],
+    missing: ['Forsvinning', 'Husk stillingen: noen brikker forsvinner, marker feltene de forsvant fra.'],
+    knight: [
+      'Springertrekk',
+      'Svar uten brett om springerens korteste vei mellom to felt tar det oppgitte antallet trekk.',
+    ],
+    diagonals: ['Diagonaler', 'Svar uten brett om de oppgitte feltene ligger på én diagonal.'],
+    squarecolor: ['Feltfarge', 'Si uten brett hvilken farge et felt har ut fra koordinaten.'],
+    underattack: [
+      'Hvem er angrepet?',
+      'Husk stillingen og marker etter hukommelsen feltene som svarer på spørsmålet om angrep og forsvar.',
+    ],
+    availablemoves: ['Hvor kan den gå?', 'Husk stillingen og marker alle feltene den nevnte brikken kan flytte til.'],
+    blindmate: ['Blindmatt', 'Stillingen er gitt som tekst: finn mattføringen og skriv inn hvits trekk.'],
+  }),
+  es: help({
+    position: [
+      'Posición',
+      'Memoriza la colocación mientras se ve y después coloca las mismas piezas en el tablero vacío.',
+    ],
+    route: [
+      'Ruta',
+      'Memoriza el camino de la pieza por las flechas y llévala por las mismas casillas en el mismo orden.',
+    ],
+    coordinates: ['Coordenadas', 'Memoriza las casillas resaltadas y márcalas de memoria en el mismo orden.'],
+    missing: [
+      'Desaparición',
+      'Memoriza la posición: algunas piezas desaparecerán; marca las casillas de las que desaparecieron.',
+    ],
+    knight: [
+      'Salto de caballo',
+      'Sin tablero, responde si el camino más corto del caballo entre dos casillas tiene el número de jugadas indicado.',
+    ],
+    diagonals: ['Diagonales', 'Sin tablero, responde si las casillas indicadas están en una misma diagonal.'],
+    squarecolor: ['Color de la casilla', 'Sin tablero, di el color de una casilla a partir de su coordenada.'],
+    underattack: [
+      '¿Quién está atacado?',
+      'Memoriza la posición y marca de memoria las casillas que responden a la pregunta sobre ataque y defensa.',
+    ],
+    availablemoves: [
+      '¿Adónde puede ir?',
+      'Memoriza la posición y marca todas las casillas a las que puede ir la pieza indicada.',
+    ],
+    blindmate: [
+      'Mate a ciegas',
+      'La posición se da como texto: encuentra la línea de mate e introduce las jugadas de las blancas.',
+    ],
+  }),
+  fr: help({
+    position: [
+      'Position',
+      "Retiens la disposition tant qu'elle est visible, puis place les mêmes pièces sur l'échiquier vide.",
+    ],
+    route: [
+      'Parcours',
+      'Retiens le chemin de la pièce le long des flèches et conduis-la sur les mêmes cases dans le même ordre.',
+    ],
+    coordinates: ['Coordonnées', 'Retiens les cases en surbrillance et marque-les de mémoire dans le même ordre.'],
+    missing: [
+      'Disparition',
+      'Retiens la position : certaines pièces vont disparaître ; marque les cases où elles se trouvaient.',
+    ],
+    knight: [
+      'Saut de cavalier',
+      'Sans échiquier, réponds si le plus court chemin du cavalier entre deux cases compte le nombre de coups indiqué.',
+    ],
+    diagonals: ['Diagonales', 'Sans échiquier, réponds si les cases indiquées sont sur une même diagonale.'],
+    squarecolor: ['Couleur de la case', "Sans échiquier, donne la couleur d'une case d'après sa coordonnée."],
+    underattack: [
+      'Qui est attaqué ?',
+      "Retiens la position et marque de mémoire les cases qui répondent à la question sur l'attaque et la défense.",
+    ],
+    availablemoves: [
+      'Où peut-elle aller ?',
+      'Retiens la position et marque toutes les cases où la pièce indiquée peut aller.',
+    ],
+    blindmate: [
+      "Mat à l'aveugle",
+      'La position est donnée en texte : trouve la suite qui mate et saisis les coups des Blancs.',
+    ],
+  }),
   zh: help(HELP_ZH),
   ar: help(HELP_AR),
   hi: help(HELP_HI),
