@@ -138,6 +138,8 @@ export function createImport(deps: ImportDeps) {
         () => {
           // the user went back to the list meanwhile: the game's page must not come back over it
           if (w.__ovBasePaneOpen) return;
+          // the settling just put the page under the game's tool: another tool now is the user's choice, kept
+          if (activeToolName(w) !== tool) return;
           const live = game.getBaseGameContext();
           if (!live || !sameBaseGameCtx(live, c)) return;
           step(() => game.stabilizeBaseGameOpenEnvironment({ tool }));

@@ -3,7 +3,7 @@
 // slots, and answers the names the Bases tool's entry publishes.
 
 import { isRecord } from '../../values';
-import { type Ctx, step } from '../context';
+import { activeToolName, type Ctx, step } from '../context';
 import type { GameContext } from '../game_context';
 import { createCardLayout, saveCurrentBaseGameToFile } from './card_layout';
 import { createDock, type PopularAnswer } from './dock';
@@ -222,6 +222,7 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
     syncPositionUi: hooks.syncBaseGamePositionUi,
     importPending,
     listOpen: () => Boolean(w.__ovBasePaneOpen),
+    activeTool: () => activeToolName(w),
     rememberUserNavigation: (reason, found) => w.ovRememberBaseGameUserNavigation?.(reason, found),
     setDockTab: (tab) => {
       w.__ovBaseGameDockTab = tab;

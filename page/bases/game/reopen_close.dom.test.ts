@@ -13,6 +13,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+async function onOpenedGame() {
+  const page = basePage();
+  const run = page.base.open.openBaseGame(3);
+  page.answerNext({ ok: true, pgn: gameText('Opened', 6) });
+  await run;
+  return page;
+}
+
 async function onEditedGame() {
   const page = basePage();
   const run = page.base.open.openBaseGame(3);
@@ -133,5 +141,32 @@ describe('a reopen that answers late', () => {
     expect(page.tree.cur).toBe(2);
     expect(page.w.__ovBaseGameContext ?? null).toBeNull();
     expect(page.tags).toContain('BASE_REOPEN_STALE');
+  });
+});
+
+describe('the settling after an open or a reopen', () => {
+  it.each([
+    ['an open', false, false],
+    ['an open where the user has not moved', false, true],
+    ['a reopen', true, false],
+  ])("after %s, a switch of the user's to the editor is not undone by the settling", async (_name, reopen, fresh) => {
+    const page = fresh ? await onOpenedGame() : await onEditedGame();
+    if (reopen) {
+      const run = page.base.reopenClose.reopenBaseGameVariant(false);
+      page.answerNext({ ok: true, pgn: gameText('From file', 6) });
+      await run;
+    }
+    // the settling is under way (its last step is 900 ms after the open) when the user presses the editor
+    await vi.advanceTimersByTimeAsync(reopen ? 0 : 50);
+    expect(page.w.ovActiveTool).toBe('bases');
+    page.w.ovActiveTool = 'editor';
+    document.body.setAttribute('data-ov-tool-theme', 'editor');
+    document.body.removeAttribute('data-ov-bases-active');
+    document.body.removeAttribute('data-ov-base-game-open');
+    // past the last step of the open's start guard too
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(page.w.ovActiveTool).toBe('editor');
+    expect(document.body.getAttribute('data-ov-tool-theme')).toBe('editor');
+    expect(document.body.getAttribute('data-ov-base-game-open')).toBeNull();
   });
 });

@@ -66,6 +66,8 @@ export interface StartGuardDeps {
   importPending: () => boolean;
   /** whether the base list occupies the notation pane: the user went back to it */
   listOpen: () => boolean;
+  /** the top tool that has the page now */
+  activeTool: () => string;
   /** tells the editor that the user navigated, for its move sounds */
   rememberUserNavigation: (reason: string, found: boolean) => void;
   setDockTab: (tab: string) => void;
@@ -249,12 +251,16 @@ export function createStartGuard(deps: StartGuardDeps) {
     const token = `base-open:${ref.mainFile}:${ref.gameIndex}:${now}`;
     guard = { token, ...ref, targetId: root !== null && root >= 0 ? root : null, untilTs: now + GUARD_MS };
     if (root !== null && root > 0) armLock(c, root);
+    // the open put the page under this tool: another one later is the user's choice, and the start is not
+    // applied over it (applying it would bring the page back to the game)
+    const owner = deps.activeTool();
     const apply = () =>
       quiet(() => {
         const live = getActiveGuard();
         // the live context, when there is one: a copy taken at the open would undo what was saved since
         const ctx = deps.context() ?? given;
         if (!live || !ctx || live.token !== token || !sameBaseGameCtx(live, ctx) || deps.listOpen()) return;
+        if (deps.activeTool() !== owner) return;
         applyDefaultStartNow(ctx);
       });
     deps.nextFrame(apply);
