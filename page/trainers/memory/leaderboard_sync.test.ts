@@ -16,7 +16,6 @@ import { loadMemorySolverBoard, type MemoryBoardContext, writeMemorySolverBoard 
 import {
   configuredMemoryClubApiBases,
   createMemoryBoardSync,
-  type MemoryBoardSync,
   memoryResultRecorded,
   refreshMemorySolverLeaderboard,
 } from './leaderboard_sync';
@@ -207,7 +206,9 @@ describe('posting the entry', () => {
 
 describe('reading the board', () => {
   it('a second read within 45 s sends nothing; a refresh sends one; after 45 s a read goes out again', async () => {
-    club.context.store.memorySolvers = [{ playerId: 'vera', clubName: 'Вера', overall: { rating: 1400, honestTotal: 9 } }];
+    club.context.store.memorySolvers = [
+      { playerId: 'vera', clubName: 'Вера', overall: { rating: 1400, honestTotal: 9 } },
+    ];
     const h = harness();
     expect(await refreshMemorySolverLeaderboard(h.sync)).toBe(true);
     expect(h.board.store.board.entries.map((e) => e.playerId)).toEqual(['vera', 'anna']);
@@ -223,11 +224,7 @@ describe('reading the board', () => {
 
   it('a stalled first base costs one time-out of 2600 ms, then the next base answers', async () => {
     const h = harness({ first: stalledBase });
-    expect(configuredMemoryClubApiBases(h.sync.env)).toEqual([
-      stalledBase,
-      clubBase,
-      'http://127.0.0.1:8721/api/club',
-    ]);
+    expect(configuredMemoryClubApiBases(h.sync.env)).toEqual([stalledBase, clubBase, 'http://127.0.0.1:8721/api/club']);
     const done = refreshMemorySolverLeaderboard(h.sync, true);
     await vi.waitFor(() => expect(h.gets()).toHaveLength(1));
     // a refresh meanwhile finds the read running
