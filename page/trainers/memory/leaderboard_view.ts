@@ -66,7 +66,7 @@ export function renderSolverLeaderboardTableRow(row: MemoryLeaderboardRow, extra
   return (
     `<tr class="${cls}">` +
     `<td class="ovmm-globalCellPlace">#${esc(row.place)}</td>` +
-    `<td class="ovmm-globalCellPlayer"><strong>${name}</strong>${rankIconHtml(rank, 'ovmm-globalRankIcon')}${you}</td>` +
+    `<td class="ovmm-globalCellPlayer"><span class="ovmm-globalPlayerLine"><strong>${name}</strong>${rankIconHtml(rank, 'ovmm-globalRankIcon')}${you}</span></td>` +
     `<td class="ovmm-globalCellRating">${rating}</td>` +
     `<td>${esc(Math.max(0, Number(row.honestTotal) || 0))}</td>` +
     `<td>${esc(row.accuracy || '0%')}</td>` +
