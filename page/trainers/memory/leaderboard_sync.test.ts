@@ -26,7 +26,9 @@ type Rec = Record<string, unknown>;
 let club: ClubServerInfo;
 let stalled: Server;
 let huge: Server;
+let halfway: Server;
 let clubBase: string;
+let halfwayBase: string;
 let stalledBase: string;
 let hugeBase: string;
 /** the body of the oversized answer, and whether it declares its length */
@@ -63,11 +65,20 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => huge.listen(0, '127.0.0.1', r));
   hugeBase = `http://127.0.0.1:${(huge.address() as AddressInfo).port}/api/club`;
+  // answers its status and the start of a board, then nothing more
+  halfway = createServer((_req, res: ServerResponse) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('{"entries":[');
+  });
+  await new Promise<void>((r) => halfway.listen(0, '127.0.0.1', r));
+  halfwayBase = `http://127.0.0.1:${(halfway.address() as AddressInfo).port}/api/club`;
 });
 afterAll(async () => {
   stalled.closeAllConnections();
   await new Promise((r) => stalled.close(r));
   await new Promise((r) => huge.close(r));
+  halfway.closeAllConnections();
+  await new Promise((r) => halfway.close(r));
   await club.close();
 });
 beforeEach(() => {
@@ -79,6 +90,8 @@ interface Sent {
   url: string;
   headers: Record<string, string>;
   body: string;
+  /** the answer's status has arrived */
+  answered: boolean;
 }
 
 /** The gym's board and client: the club's address as the release's public one, another base ahead of it when given. */
@@ -94,7 +107,7 @@ function harness(opts: { token?: string; first?: string } = {}) {
     redraw: () => {},
   };
   const sent: Sent[] = [];
-  const known = [clubBase, stalledBase, hugeBase];
+  const known = [clubBase, stalledBase, hugeBase, halfwayBase];
   // a page that defines the administrator setting still never sends it
   const globals: Rec = { OV_CLUB_ADMIN_TOKEN: 'admin-secret' };
   const clientEnv: LeaderboardClientEnv = {
@@ -108,10 +121,19 @@ function harness(opts: { token?: string; first?: string } = {}) {
     location: () => undefined,
     fetch: () => async (url, init) => {
       const headers = Object.fromEntries(new Headers(init.headers).entries());
-      sent.push({ method: init.method ?? 'GET', url, headers, body: String(init.body ?? '') });
+      const request: Sent = {
+        method: init.method ?? 'GET',
+        url,
+        headers,
+        body: String(init.body ?? ''),
+        answered: false,
+      };
+      sent.push(request);
       // only the test's own servers exist; the local club server's port is closed here
       if (!known.some((b) => url.startsWith(b))) throw new TypeError('fetch failed');
-      return fetch(url, init);
+      const res = await fetch(url, init);
+      request.answered = true;
+      return res;
     },
     now: clock.now,
     setTimeout: clock.setTimeout,
@@ -222,18 +244,21 @@ describe('reading the board', () => {
     expect(h.gets()).toHaveLength(3);
   });
 
-  it('a stalled first base costs one time-out of 2600 ms, then the next base answers', async () => {
-    const h = harness({ first: stalledBase });
-    expect(configuredMemoryClubApiBases(h.sync.env)).toEqual([stalledBase, clubBase, 'http://127.0.0.1:8721/api/club']);
+  it.each([
+    ['sends nothing', () => stalledBase, false],
+    ['sends its status and stops halfway through the body', () => halfwayBase, true],
+  ])('a first base that %s costs one time-out of 2600 ms, then the next base answers', async (_name, first, status) => {
+    const h = harness({ first: first() });
+    expect(configuredMemoryClubApiBases(h.sync.env)).toEqual([first(), clubBase, 'http://127.0.0.1:8721/api/club']);
     const done = refreshMemorySolverLeaderboard(h.sync, true);
-    await vi.waitFor(() => expect(h.gets()).toHaveLength(1));
+    await vi.waitFor(() => expect(h.gets().map((s) => s.answered)).toEqual([status]));
     // a refresh meanwhile finds the read running
     expect(await refreshMemorySolverLeaderboard(h.sync, true)).toBe(false);
     await h.clock.advance(2599);
     expect(h.gets()).toHaveLength(1);
     await h.clock.advance(1);
     expect(await done).toBe(true);
-    expect(h.gets().map((s) => s.url)).toEqual([`${stalledBase}/memory/leaderboard`, `${clubBase}/memory/leaderboard`]);
+    expect(h.gets().map((s) => s.url)).toEqual([`${first()}/memory/leaderboard`, `${clubBase}/memory/leaderboard`]);
   });
 
   it.each([
