@@ -9,6 +9,10 @@ import {
   createLeaderboardClientState,
   currentLeaderboardRegion,
   fetchLeaderboardJson,
+  LEADERBOARD_FETCH_MS,
+  LEADERBOARD_FETCH_TIMEOUT_MS,
+  LEADERBOARD_POST_DEBOUNCE_MS,
+  LEADERBOARD_POST_TIMEOUT_MS,
   type LeaderboardClient,
   type LeaderboardClientEnv,
   type LeaderboardClientState,
@@ -37,6 +41,11 @@ export {
   normalizeClubApiBase as normalizeTaskClubApiBase,
   normalizeClubRegion as normalizeTaskClubRegion,
 } from '../../club/endpoints';
+
+export const TASK_BOARD_FETCH_MS = LEADERBOARD_FETCH_MS;
+export const TASK_BOARD_FETCH_TIMEOUT_MS = LEADERBOARD_FETCH_TIMEOUT_MS;
+export const TASK_BOARD_POST_TIMEOUT_MS = LEADERBOARD_POST_TIMEOUT_MS;
+export const TASK_BOARD_POST_DEBOUNCE_MS = LEADERBOARD_POST_DEBOUNCE_MS;
 
 export type TaskFetch = LeaderboardFetch;
 
