@@ -25,6 +25,7 @@ import type { MarkupItem, MarkupLayerApi } from './board/markup';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
 import type { OvPremove, PremoveProvider } from './board/premove';
 import type { CinemaProgressCore } from './cinema/progress_core';
+import type { ClubSessionAccess } from './club/sessions';
 import type { AddGameControlState } from './documents/add_game_control';
 import type { AddedGame } from './documents/added_game';
 import type { AdoptResult } from './documents/adopt_copy';
@@ -484,6 +485,7 @@ declare global {
     ovClubRefresh?: () => Promise<boolean>;
     ovClubSetSnapshot?: (snapshot?: unknown) => boolean;
     ovClubGetSnapshot?: () => Record<string, unknown> | null;
+    ovClubGetSessions?: () => ClubSessionAccess | null;
     ovOpenClubModule?: () => boolean;
     ovCloseClubModule?: () => boolean;
     OV_CLUB_PROVIDER?: unknown;

@@ -26,6 +26,32 @@ describe('the club client on the page', () => {
     }
   });
 
+  it("lends the trainers the club's own sessions, with nothing to clear or replace them", async () => {
+    const w = window as W & Record<string, unknown>;
+    w.ovAuth = {
+      getState: async () => ({ authenticated: true, session: { user: { username: 'anna' } } }),
+      clubSession: async () => ({
+        ok: true,
+        token: 'ovs1.anna.sig',
+        expiresAt: '2099-01-01T00:00:00Z',
+        playerId: 'anna',
+      }),
+    } as never;
+    const core = installClubClient(window as W);
+    // the club knows its player first: a session asked before that would be for nobody
+    await vi.waitFor(() => expect(core?.localMe?.id).toBe('anna'));
+    const sessions = window.ovClubGetSessions?.();
+    const base = 'http://127.0.0.1:9/api/club';
+    expect(await sessions?.token(base)).toBe('ovs1.anna.sig');
+    expect(sessions?.playerId(base)).toBe(core?.sessions.playerId(base));
+    expect(sessions?.playerId(base)).toBe('anna');
+    // the club forgetting its sessions (another player signed in) is what the trainers see too
+    core?.sessions.clear();
+    expect(sessions?.playerId(base)).toBe('');
+    expect(Object.keys(sessions ?? {}).sort()).toEqual(['playerId', 'token']);
+    delete w.ovAuth;
+  });
+
   it('applies a snapshot from the window function and the page event, and forgets it when given nothing', () => {
     const core = installClubClient(window as W);
     expect(window.ovClubSetSnapshot?.({ members: [{ id: 'vera', name: 'Вера', online: true }] })).toBe(true);

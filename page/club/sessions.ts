@@ -90,3 +90,19 @@ function parseSessionAnswer(answer: unknown, nowMs: number): Held | null {
   if (expiresAtMs <= nowMs) return null;
   return { token, expiresAtMs, playerId: textOf(a.playerId).trim() };
 }
+
+/**
+ * What other features may use of the club's sessions: a base's token and the
+ * player it speaks for. Nothing here renews, clears or replaces a session.
+ */
+export interface ClubSessionAccess {
+  token(base: string): Promise<string>;
+  playerId(base: string): string;
+}
+
+export function clubSessionAccess(sessions: ClubSessions): ClubSessionAccess {
+  return Object.freeze({
+    token: (base: string) => sessions.token(String(base)),
+    playerId: (base: string) => sessions.playerId(String(base)),
+  });
+}

@@ -62,3 +62,39 @@ export function cleanSolverName(value: unknown, fallback?: unknown): string {
 export function clubSnapshotPlayer(snapshot: unknown): Rec {
   return isRec(snapshot) && snapshot.fallback !== true && isRec(snapshot.me) ? snapshot.me : {};
 }
+
+/** A player as both trainers' boards know them. */
+export interface SolverClubIdentity {
+  playerId: string;
+  /** the shown name, at most 80 units */
+  clubName: string;
+  name: string;
+  /** lower case, at most 8 units */
+  country: string;
+  /** where the name came from: the club's player, the signed-in account, or neither */
+  source: 'club' | 'auth' | 'local';
+}
+
+/**
+ * The local player from the club snapshot's `me` and the account name the
+ * top bar shows: the first name the club gives, else the account's, else the
+ * club guest; the id the slug of the club's id (or of the name), else
+ * "guest-" and the hash of the name.
+ */
+export function solverClubIdentity(snapshot: unknown, accountName: unknown): SolverClubIdentity {
+  const me = clubSnapshotPlayer(snapshot);
+  const account = firstSolverText(accountName);
+  const name = cleanSolverName(
+    firstSolverText(me.clubName, me.clubDisplayName, me.name, me.username, me.login, account),
+    account,
+  );
+  const rawId = firstSolverText(me.id, me.userId, me.username, me.login, name);
+  const playerId = solverSlugId(rawId) || solverSlugId(name) || `guest-${solverSimpleHash(name)}`;
+  return {
+    playerId,
+    clubName: name,
+    name,
+    country: firstSolverText(me.country, me.region).toLowerCase().slice(0, 8),
+    source: firstSolverText(me.id) ? 'club' : account ? 'auth' : 'local',
+  };
+}

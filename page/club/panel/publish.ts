@@ -19,6 +19,7 @@ import {
 } from '../ratings';
 import { type Rec, rec } from '../read';
 import { applyClubSnapshot, refreshClub, renderAfterSnapshot } from '../refresh';
+import { clubSessionAccess } from '../sessions';
 import { playerById } from '../snapshot';
 import { CHALLENGE_RATING_RANGES, isRecord, textOf } from '../vocabulary';
 import type { InstalledClubPanel } from './install';
@@ -194,6 +195,9 @@ export function publishClubFunctions(w: W, installed: InstalledClubPanel): void 
     return true;
   });
   w.ovClubGetSnapshot = guarded(null, () => getSnapshot(core));
+  // the trainers' leaderboards post under the club's own sessions: one session per base for the whole page
+  const sessions = clubSessionAccess(core.sessions);
+  w.ovClubGetSessions = () => sessions;
   w.ovClubSetRatingMode = guarded(null, (mode: unknown) => {
     s.ratingMode = normalizeRatingMode(mode, s.ratingMode);
     panel.storePrefs();

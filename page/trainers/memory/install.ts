@@ -3,6 +3,7 @@
 // and the player's leaderboard snapshot. Builds the gym once per page and
 // wires its parts together.
 
+import { pageLeaderboardEnv } from '../leaderboard_client';
 import { type Gym, type GymClock, type GymSeams, quiet, windowClock } from './gym';
 import { createBoardInput, installBoardClickCapture } from './input';
 import {
@@ -10,8 +11,9 @@ import {
   localMemoryLeaderboardSnapshot,
   type MemoryBoardContext,
   pageMemoryIdentitySources,
-  persistMemorySolverBoard,
 } from './leaderboard_local';
+import { createMemoryBoardSync, memoryResultRecorded, refreshMemorySolverLeaderboard } from './leaderboard_sync';
+import { renderLeaderboardView } from './leaderboard_view';
 import { createMemoryPanel } from './panel';
 import { syncBoardForPhase } from './pictures';
 import { scheduleBlindMateReplay, stopReplayFlight } from './replay';
@@ -54,6 +56,11 @@ export function installMemoryGym(win: Window, given: MemoryInstallEnv = {}): Gym
   // the seams are filled in below, once the panel and the shell exist
   const seams = {} as GymSeams;
   const gym: Gym = { state, env, clock: given.clock ?? windowClock(win), seams };
+  const sync = createMemoryBoardSync(board, {
+    ...pageLeaderboardEnv(win, () => env.now()),
+    setTimeout: (fn, ms) => gym.clock.setTimeout(fn, ms),
+    clearTimeout: (h) => gym.clock.clearTimeout(h as never),
+  });
   const input = createBoardInput(gym);
   const shell = createMemoryShell(gym, {
     render: () => panel.render(),
@@ -67,6 +74,8 @@ export function installMemoryGym(win: Window, given: MemoryInstallEnv = {}): Gym
     applyUiVisibility: shell.applyUiVisibility,
     syncMemoryButton: shell.syncMemoryButton,
     closeFromPanel: () => void shell.closePanel(),
+    leaderboardView: () => renderLeaderboardView(board),
+    readLeaderboard: (force) => refreshMemorySolverLeaderboard(sync, force),
   });
   Object.assign(seams, {
     render: panel.render,
@@ -79,7 +88,8 @@ export function installMemoryGym(win: Window, given: MemoryInstallEnv = {}): Gym
     moveSound: () => quiet(() => win.OV_SND?.afterMove?.({})),
     focusAnswer: panel.focusAnswer,
     active: () => state.open && gymIsActiveTool(),
-    resultRecorded: () => void persistMemorySolverBoard(board),
+    // in any view, shown or not: the entry is stored, then posted once a burst of results is over
+    resultRecorded: () => memoryResultRecorded(sync),
   } satisfies GymSeams);
 
   win.ovOpenMemoryModule = () => {

@@ -3,7 +3,7 @@
 // entry built afresh from the statistics at every use, and the local copy of
 // the board in the page's storage with that entry merged in.
 
-import { cleanSolverName, clubSnapshotPlayer, firstSolverText as firstStr } from '../solver_identity';
+import { solverClubIdentity } from '../solver_identity';
 import {
   MEMORY_OVERALL_LABEL,
   MEMORY_SOLVER_BOARD_KEY,
@@ -17,8 +17,6 @@ import {
   memoryAccuracyText,
   memoryLeaderboardRows,
   memoryLeaderboardSnapshot,
-  memorySimpleHash,
-  memorySlugId,
   normalizeMemorySolverBoard,
   normalizeMemorySolverEntry,
   takeServerMemoryBoard,
@@ -90,20 +88,11 @@ export function authDomClubName(doc: Document | undefined): string {
 }
 
 export function clubMemoryIdentity(src: MemoryIdentitySources): MemoryClubIdentity {
-  const me = clubSnapshotPlayer(tryRead(src.clubSnapshot, null));
-  const account = firstStr(tryRead(src.accountName, ''));
-  const name = cleanSolverName(
-    firstStr(me.clubName, me.clubDisplayName, me.name, me.username, me.login, account),
-    account,
+  const { playerId, clubName, name, country } = solverClubIdentity(
+    tryRead(src.clubSnapshot, null),
+    tryRead(src.accountName, ''),
   );
-  const rawId = firstStr(me.id, me.userId, me.username, me.login, name);
-  const playerId = memorySlugId(rawId) || memorySlugId(name) || `guest-${memorySimpleHash(name)}`;
-  return {
-    playerId,
-    clubName: name,
-    name,
-    country: firstStr(me.country, me.region).toLowerCase().slice(0, 8),
-  };
+  return { playerId, clubName, name, country };
 }
 
 /** The built payload of one statistics record, brought into the current day and week first. */

@@ -34,13 +34,20 @@ export interface PanelHost {
   applyUiVisibility: () => void;
   syncMemoryButton: () => void;
   closeFromPanel: () => void;
+  /** the leaderboard view's markup */
+  leaderboardView?: () => string;
+  /** one read of the leaderboard from the club server; true when a server answered */
+  readLeaderboard?: (force: boolean) => Promise<boolean>;
 }
 
-export function renderCurrentView(gym: Gym): string {
+export function renderCurrentView(gym: Gym, leaderboardView?: () => string): string {
   const view = gym.state.view;
   if (view === 'stats') return renderStatsView(gym);
-  if (view === 'leaderboard')
+  if (view === 'leaderboard') {
+    const board = leaderboardView?.();
+    if (board) return board;
     return `<main class="ovmm-otherView"><button type="button" class="ovmm-headBtn" data-ovmm-action="train">Вернуться к упражнению</button></main>`;
+  }
   const parts = { coach: renderCoachCard(gym), cards: roundCardsHtml(gym) };
   return `<main class="ovmm-trainView">${renderTrainingView(gym, parts)}</main>`;
 }
@@ -68,6 +75,10 @@ export function createMemoryPanel(gym: Gym, host: PanelHost): MemoryPanel {
   }
 
   const syncPrompt = () => syncBoardPrompt(gym);
+  const readLeaderboard = (force: boolean): Promise<boolean> =>
+    Promise.resolve()
+      .then(() => host.readLeaderboard?.(force) ?? false)
+      .catch(() => false);
   const updateAutoNext = () => updateAutoNextProgress(gym.state, gym.env.now());
 
   function render(): void {
@@ -78,7 +89,7 @@ export function createMemoryPanel(gym: Gym, host: PanelHost): MemoryPanel {
     s.routeVariantTouched = true;
     const tone =
       s.view === 'train' && s.phase === 'result' && s.result ? (s.result.success ? ' is-success' : ' is-miss') : '';
-    const html = `<div class="ovmm-wrap${tone}">${renderHeader(s)}${renderCurrentView(gym)}</div>`;
+    const html = `<div class="ovmm-wrap${tone}">${renderHeader(s)}${renderCurrentView(gym, host.leaderboardView)}</div>`;
     // the preview's tick redraws four times a second: a panel drawn the same is left as it is,
     // so a button under the pointer is not replaced between its press and its release
     const key = `${memoryLang()}|${html}`;
@@ -132,6 +143,13 @@ export function createMemoryPanel(gym: Gym, host: PanelHost): MemoryPanel {
         resetRouteDrag(gym);
         s.view = action;
         render();
+        // a board that arrives is taken into the local board, which redraws the view showing it
+        if (action === 'leaderboard') void readLeaderboard(false);
+        return;
+      case 'refresh-leaderboard':
+        void readLeaderboard(true).then(() => {
+          if (s.view === 'leaderboard') render();
+        });
         return;
       case 'train':
         sound('train');

@@ -128,6 +128,55 @@ describe('the memory gym shell', () => {
     });
   });
 
+  it("reads the club's board for the leaderboard view, refreshes it on its button, and posts a won round under the club's session", async () => {
+    const sent: { method: string; url: string; auth: string }[] = [];
+    const board = { entries: [{ playerId: 'vera', clubName: 'Вера', overall: { rating: 1700, honestTotal: 4 } }] };
+    w.OV_CLUB_API_URL = 'http://127.0.0.1:9/api/club';
+    const pageFetch = w.fetch;
+    w.fetch = (async (url: string, init: RequestInit) => {
+      const auth = new Headers(init.headers).get('authorization') ?? '';
+      sent.push({ method: init.method ?? 'GET', url, auth });
+      return new Response(JSON.stringify(board));
+    }) as typeof fetch;
+    w.ovClubGetSessions = () => ({ token: async () => 'ovs1.anna', playerId: () => 'anna' });
+    onTestFinished(() => {
+      delete w.OV_CLUB_API_URL;
+      delete w.ovClubGetSessions;
+      w.fetch = pageFetch;
+    });
+    const gym = install();
+    w.ovOpenMemoryModule!();
+    const headButton = () => panel().querySelector<HTMLElement>('.ovmm-head [data-ovmm-action="leaderboard"]')!;
+    headButton().click();
+    expect(panel().querySelector('.ovmm-leaderboardView')).not.toBeNull();
+    await vi.waitFor(() =>
+      expect(panel().querySelector('tbody .ovmm-globalCellPlayer strong')?.textContent).toBe('Вера'),
+    );
+    expect(sent).toEqual([{ method: 'GET', url: 'http://127.0.0.1:9/api/club/memory/leaderboard', auth: '' }]);
+    // opened again within 45 s: no second read
+    panel().querySelector<HTMLElement>('[data-ovmm-action="train"]')!.click();
+    headButton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(1);
+    board.entries.push({ playerId: 'gleb', clubName: 'Глеб', overall: { rating: 1800, honestTotal: 6 } });
+    panel().querySelector<HTMLElement>('[data-ovmm-action="refresh-leaderboard"]')!.click();
+    await vi.waitFor(() =>
+      expect(panel().querySelector('tbody .ovmm-globalCellPlayer strong')?.textContent).toBe('Глеб'),
+    );
+    expect(sent).toHaveLength(2);
+    // a won round, whatever the view, is posted 700 ms later for the club's session
+    panel().querySelector<HTMLElement>('[data-ovmm-action="train"]')!.click();
+    winPositionRound(gym);
+    await vi.advanceTimersByTimeAsync(699);
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() =>
+      expect(sent.filter((r) => r.method === 'POST')).toEqual([
+        { method: 'POST', url: 'http://127.0.0.1:9/api/club/memory/leaderboard', auth: 'Bearer ovs1.anna' },
+      ]),
+    );
+  });
+
   it('restarts a full preview of the same round when it reopens during the preview', () => {
     const gym = install();
     gym.state.mode = 'coordinates';

@@ -2,10 +2,9 @@
 // and rating at every use, the name the board knows the user by, and the
 // local copy of the board kept in the page's storage with that row merged in.
 
-import { clubSnapshotPlayer } from '../solver_identity';
+import { type SolverClubIdentity, solverClubIdentity } from '../solver_identity';
 import { readJson, type TrainerCore, writeJson } from './core';
 import {
-  cleanTaskSolverName,
   emptyTaskSolverBoard,
   type LocalTaskSolverBoard,
   normalizeTaskBreakdown,
@@ -16,7 +15,6 @@ import {
   type TaskSolverEntry,
   taskRankLabel,
   taskRating,
-  taskSimpleHash,
   taskSlugId,
   upsertNormalizedEntry,
 } from './leaderboard_rows';
@@ -26,13 +24,7 @@ import { FIXED_BUCKET_KEYS, SOURCES, TASK_SOLVER_BOARD_KEY } from './tables';
 
 type Rec = Record<string, unknown>;
 
-export interface TaskPlayerIdentity {
-  playerId: string;
-  clubName: string;
-  name: string;
-  country: string;
-  source: 'club' | 'auth' | 'local';
-}
+export type TaskPlayerIdentity = SolverClubIdentity;
 
 /** Where the identity is read from; either may throw, which counts as nothing. */
 export interface TaskIdentitySources {
@@ -43,8 +35,6 @@ export interface TaskIdentitySources {
 }
 
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-const firstStr = (...values: unknown[]) => values.map(str).find((t) => t !== '') ?? '';
 
 function tryRead<T>(fn: () => T, fallback: T): T {
   try {
@@ -65,22 +55,7 @@ export function authDomTaskName(doc: Document | undefined): string {
 }
 
 export function taskClubIdentity(src: TaskIdentitySources): TaskPlayerIdentity {
-  const snap = tryRead(src.clubSnapshot, null);
-  const me = clubSnapshotPlayer(snap);
-  const account = tryRead(src.accountName, '').trim();
-  const clubName = cleanTaskSolverName(
-    firstStr(me.clubName, me.clubDisplayName, me.name, me.username, me.login, account),
-    account,
-  );
-  const rawId = firstStr(me.id, me.userId, me.username, me.login, clubName);
-  const playerId = taskSlugId(rawId) || taskSlugId(clubName) || `guest-${taskSimpleHash(clubName || 'guest')}`;
-  return {
-    playerId,
-    clubName,
-    name: clubName,
-    country: firstStr(me.country, me.region).toLowerCase().slice(0, 8),
-    source: str(me.id) ? 'club' : account ? 'auth' : 'local',
-  };
+  return solverClubIdentity(tryRead(src.clubSnapshot, null), tryRead(src.accountName, ''));
 }
 
 /** The solved counts by source and by fixed bucket, null when the counters break the breakdown's rules. */

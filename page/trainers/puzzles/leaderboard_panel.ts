@@ -3,7 +3,7 @@
 // head button and the view) and what its actions do. The panel calls in here;
 // nothing here reaches into the panel's own state beyond the view flags.
 
-import { ClubSessions } from '../../club/sessions';
+import { pageClubSessionPlayer, pageLeaderboardEnv } from '../leaderboard_client';
 import {
   authDomTaskName,
   loadTaskSolverBoard,
@@ -22,7 +22,6 @@ import {
   createTaskSyncState,
   persistTaskSolverBoard,
   refreshTaskSolverLeaderboard,
-  type TaskFetch,
   type TaskSync,
   type TaskSyncEnv,
 } from './leaderboard_sync';
@@ -39,22 +38,12 @@ export interface TaskLeaderboard {
 const installed = new WeakMap<TaskRuntime, TaskLeaderboard>();
 const STYLE_ID = 'ovtk-leaderboard-style';
 
-type PageWindow = Window & {
-  ovAuth?: { clubSession?: (arg: { base: string }) => Promise<unknown> };
-};
-
-export function taskSyncEnvForWindow(rt: TaskRuntime, sessions: ClubSessions): TaskSyncEnv {
-  const win = rt.win as PageWindow;
+/** The page's sync: its fetch and timers, and the club module's own sessions, read at each post. */
+export function taskSyncEnvForWindow(rt: TaskRuntime): TaskSyncEnv {
+  const win = rt.win;
   return {
-    global: (name) => (win as unknown as Record<string, unknown>)[name],
-    release: () => win.OV_RELEASE_CONFIG,
-    location: () => win.location,
-    fetch: () => (typeof win.fetch === 'function' ? (win.fetch.bind(win) as TaskFetch) : undefined),
-    now: rt.core.deps.now,
-    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
-    clearTimeout: (h) => win.clearTimeout(h as number),
-    sessionToken: (base) => sessions.token(base),
-    sessionPlayerId: (base) => sessions.playerId(base),
+    ...pageLeaderboardEnv(win, () => rt.core.deps.now()),
+    sessionPlayerId: pageClubSessionPlayer(win),
     clubSnapshot: () => win.ovClubGetSnapshot?.() ?? null,
     accountName: () => authDomTaskName(win.document),
     changed: () => {
@@ -68,14 +57,8 @@ export function taskSyncEnvForWindow(rt: TaskRuntime, sessions: ClubSessions): T
 export function installTaskLeaderboard(rt: TaskRuntime, env?: TaskSyncEnv): TaskLeaderboard {
   const had = installed.get(rt);
   if (had) return had;
-  const win = rt.win as PageWindow;
-  const sessions = new ClubSessions(() => {
-    const auth = win.ovAuth;
-    const ask = auth?.clubSession;
-    return typeof ask === 'function' ? (base) => ask.call(auth, { base }) : undefined;
-  }, rt.core.deps.now);
   const copy: TaskSolverCopy = { board: loadTaskSolverBoard(rt.core) };
-  const syncEnv = env ?? taskSyncEnvForWindow(rt, sessions);
+  const syncEnv = env ?? taskSyncEnvForWindow(rt);
   const sync: TaskSync = { core: rt.core, copy, env: syncEnv, state: createTaskSyncState() };
   const card: TaskCardHost = {
     win: rt.win,

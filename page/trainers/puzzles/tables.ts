@@ -148,10 +148,6 @@ export const TASK_ELO_REPEAT_FACTOR = 0.4;
 export const TASK_SHORT_MATE_ELO_THRESHOLD = 1400;
 export const TASK_SHORT_MATE_ELO_REWARD = 0.2;
 export const TASK_ADAPTIVE_RATING_WINDOW = 420;
-export const TASK_BOARD_FETCH_MS = 45000;
-export const TASK_BOARD_POST_DEBOUNCE_MS = 700;
-export const TASK_BOARD_FETCH_TIMEOUT_MS = 2600;
-export const TASK_BOARD_POST_TIMEOUT_MS = 4200;
 export const TASK_LEADERBOARD_MIN_SOLVED = 10;
 export const DAY_MS = 86400000;
 /** how far apart the count warm-up asks for the sources' summaries */
