@@ -6,8 +6,8 @@ import { openMemoryPage } from './memory_pages';
 
 // The memory gym in Chinese, Arabic and Hindi, as a person meets it after
 // picking the language in the top bar: the panel head and the exercise list
-// in the language, the help of an exercise opened from its "?", and a square
-// colour question answered over the board.
+// in the language, the help of an exercise opened from its "?", a square
+// colour question answered over the board, and the leaderboard it then shows.
 
 let browser: Browser;
 beforeAll(async () => {
@@ -44,6 +44,8 @@ interface Shown {
   /** what the card over the board says to a right answer about the square, by the square's colour */
   right: (square: string, dark: boolean) => string;
   direction: string;
+  /** the leaderboard's button back to the training */
+  training: string;
 }
 
 const LANGUAGES: Shown[] = [
@@ -55,6 +57,7 @@ const LANGUAGES: Shown[] = [
     question: /^格子 ([a-h][1-8]) 是什么颜色？$/,
     right: (sq, dark) => `正确！格子 ${sq} 是${dark ? '黑色' : '白色'}。`,
     direction: 'ltr',
+    training: '去训练',
   },
   {
     lang: 'ar',
@@ -64,6 +67,7 @@ const LANGUAGES: Shown[] = [
     question: /^ما لون المربع ([a-h][1-8])؟$/,
     right: (sq, dark) => `صحيح! المربع ${sq} ${dark ? 'أسود' : 'أبيض'}.`,
     direction: 'rtl',
+    training: 'إلى التدريب',
   },
   {
     lang: 'hi',
@@ -73,6 +77,7 @@ const LANGUAGES: Shown[] = [
     question: /^खाना ([a-h][1-8]) किस रंग का है\?$/,
     right: (sq, dark) => `सही! खाना ${sq} ${dark ? 'काला' : 'सफेद'} है।`,
     direction: 'ltr',
+    training: 'प्रशिक्षण पर',
   },
 ];
 
@@ -114,6 +119,22 @@ describe('the memory gym in Chinese, Arabic and Hindi', () => {
     await press(page, prompt.locator(`[data-ovmm-square-color-answer="${dark ? 'dark' : 'light'}"]`));
     await expect.poll(() => prompt.count()).toBe(0);
     await expect.poll(() => seen(page, '#ovMemoryPanel .ovmm-routeCoachText span')).toBe(shown.right(square, dark));
+
+    // the leaderboard from the head: every word of it, the rank tooltips too, in the language
+    await press(page, panel(page).locator('.ovmm-head [data-ovmm-action="leaderboard"]'));
+    const board = panel(page).locator('.ovmm-leaderboardView');
+    await expect.poll(() => board.isVisible()).toBe(true);
+    const russian = await board.evaluate((view, pattern) => {
+      const copy = view.cloneNode(true) as Element;
+      for (const name of copy.querySelectorAll('[data-ovmm-no-translate], .ovmm-globalCellPlayer strong'))
+        name.remove();
+      const attrs = [...copy.querySelectorAll('[title]')].map((el) => el.getAttribute('title') ?? '');
+      return [copy.textContent ?? '', ...attrs].filter((text) => new RegExp(pattern).test(text));
+    }, CYRILLIC.source);
+    expect(russian).toEqual([]);
+    await expect.poll(() => seen(page, '#ovMemoryPanel .ov-leaderButton.is-train')).toBe(shown.training);
+    await press(page, board.locator('.ov-leaderButton.is-train'));
+    await expect.poll(() => panel(page).locator('.ovmm-trainView').isVisible()).toBe(true);
     await page.context().close();
   });
 });

@@ -22,6 +22,7 @@ import {
 import { activeFeedback, clearFeedback, type FeedbackSlot, setFeedback } from './feedback';
 import { type Gym, quiet } from './gym';
 import { breakProgressiveClean, breakRouteClean, finishRound } from './lifecycle';
+import { mt } from './localize';
 import { normalizeMode } from './model';
 import type { PieceMap } from './round_types';
 import { normalizeBlindMateDepth } from './state';
@@ -249,8 +250,9 @@ export function checkBlindMate(gym: Gym, typed: unknown): void {
   }
   s.blindMateLineIndex = i + 2;
   s.blindMateAnswer = '';
+  // the move is filled after the frame is translated, so notation never meets a phrase table
   s.banner = line[i + 1]
-    ? `Чёрные ответили: ${blindMateMoveNotationAtIndex(round, i + 1)}. Продолжай до мата.`
+    ? mt('Чёрные ответили: {move}. Продолжай до мата.', { move: blindMateMoveNotationAtIndex(round, i + 1) })
     : 'Верно. Продолжай до мата.';
   quiet(gym.seams.syncBoard);
   quiet(gym.seams.render);
@@ -383,7 +385,9 @@ export function registerRouteMistake(gym: Gym, square: string, expected: string)
   breakRouteClean(gym);
   quiet(gym.seams.illegalSound);
   const current = s.routeInput[s.routeInput.length - 1] ?? s.round?.route?.[0] ?? '';
-  const text = `Фигура остаётся на ${current}. Следующий шаг: ${expected || 'по маршруту'}.`;
+  const text = expected
+    ? mt('Фигура остаётся на {sq}. Следующий шаг: {next}.', { sq: current, next: expected })
+    : mt('Фигура остаётся на {sq}. Следующий шаг: по маршруту.', { sq: current });
   setFeedback(gym, 'route', { type: 'error', square, expected, title: 'Не туда', text }, ROUTE_ERROR_MS, true);
 }
 

@@ -3,6 +3,7 @@
 // drawing for the same key), the brain of the panel's title and the rank
 // pictures. The line icons draw with the current colour, so the style tints them.
 
+import { mt } from './localize';
 import { type MemoryRankInfo, memoryRank } from './rating';
 import { esc } from './texts';
 
@@ -51,7 +52,7 @@ const grouped = (n: number) => String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d
 /** The picture of a rank, named in its tooltip with its threshold; the first rank when none is given. */
 export function rankIconHtml(rank: MemoryRankInfo | null | undefined, cls = ''): string {
   const r = rank ?? memoryRank(1000);
-  const tip = `${r.label} · рейтинг памяти ${grouped(Number(r.min) || 1000)}`;
+  const tip = mt('{rank} · рейтинг памяти {rating}', { rank: mt(r.label), rating: grouped(Number(r.min) || 1000) });
   const src = r.icon || `assets/memory_ranks/${r.key || 'novice'}.png`;
   return `<span class="ovmm-rankIcon${cls ? ` ${esc(cls)}` : ''}" title="${esc(tip)}" aria-label="${esc(tip)}"><img src="${esc(src)}" alt="" draggable="false"></span>`;
 }

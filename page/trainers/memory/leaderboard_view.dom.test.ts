@@ -10,6 +10,7 @@ import { loadMemorySolverBoard, type MemoryBoardContext, writeMemorySolverBoard 
 import { memoryRefreshLabel, renderLeaderboardView } from './leaderboard_view';
 import { localizeMemoryDom } from './localize';
 import { testGym } from './test_env';
+import { MEMORY_LANGS } from './texts';
 
 const EVIL = '<img src=x onerror="window.__xss=1">';
 
@@ -101,6 +102,32 @@ describe('the standings', () => {
     expect([...panel.querySelectorAll('.ov-leaderMetric b')].map((b) => b.textContent)).toEqual(['1000', '0', '0%']);
     expect(panel.querySelector('.ovmm-globalTableHead [data-ovmm-no-translate]')?.textContent).toBe('Гость клуба');
   });
+});
+
+describe('the view in every language', () => {
+  const empty = (): MemoryBoardContext => {
+    const { env, state } = testGym();
+    const sources = { clubSnapshot: () => null, accountName: () => '' };
+    return { state, env, sources, store: { board: loadMemorySolverBoard(env) }, redraw: () => {} };
+  };
+
+  it.each(MEMORY_LANGS.flatMap((lang) => [[lang, 'empty'] as const, [lang, 'with standings'] as const]))(
+    'in %s, %s, shows no Russian but the players’ names',
+    (lang, board) => {
+      setCurrentLanguage(lang);
+      const panel = draw(board === 'empty' ? empty() : context(above(3)));
+      for (const name of panel.querySelectorAll('[data-ovmm-no-translate], .ovmm-globalCellPlayer strong'))
+        name.remove();
+      const shown = [
+        panel.textContent ?? '',
+        ...[...panel.querySelectorAll('[title], [aria-label]')].flatMap((el) => [
+          el.getAttribute('title') ?? '',
+          el.getAttribute('aria-label') ?? '',
+        ]),
+      ];
+      expect(shown.filter((text) => /[А-Яа-яЁё]/.test(text))).toEqual([]);
+    },
+  );
 });
 
 describe('the head and the summary', () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentLanguage } from '../../i18n/t';
 import { BLIND_MATE_FALLBACK_BANK } from './blindmate';
-import { checkBlindMate, checkKnight, maybeAutoWin, revealCurrentAnswer } from './checks';
+import { checkBlindMate, checkKnight, maybeAutoWin, registerRouteMistake, revealCurrentAnswer } from './checks';
+import { activeFeedback } from './feedback';
 import {
   endPreview,
   enterExerciseSetup,
@@ -147,6 +149,55 @@ describe('a round of the gym', () => {
     scheduleAutoNext(t.gym);
     vi.advanceTimersByTime(1500);
     expect(t.state.roundNo).toBe(no + 1);
+  });
+});
+
+describe('the texts a check composes', () => {
+  afterEach(() => setCurrentLanguage('ru'));
+
+  /** The blind mate's banner once Black has answered the first move. */
+  function blackReplied(): string {
+    const t = testRunningGym();
+    t.state.mode = 'blindmate';
+    t.state.blindMateDepth = 2;
+    newRound(t.gym);
+    t.state.round = { ...t.state.round!, ...BLIND_MATE_FALLBACK_BANK[1] };
+    checkBlindMate(t.gym, 'Re3');
+    return t.state.banner;
+  }
+
+  /** The route's error card after a wrong square on a route from d4, with the square that was due. */
+  function routeMistake(due: string): string {
+    const t = inInput('route');
+    t.state.round = { ...t.state.round!, route: ['d4', 'f5', 'h6'] };
+    t.state.routeInput = [];
+    registerRouteMistake(t.gym, 'a8', due);
+    return activeFeedback(t.state, 'route', Date.now())?.text ?? '';
+  }
+
+  it.each([
+    {
+      what: 'the blind mate banner after Black replies',
+      make: blackReplied,
+      ru: 'Чёрные ответили: 1... Kc8. Продолжай до мата.',
+      en: 'Black replied: 1... Kc8. Keep going to mate.',
+    },
+    {
+      what: 'a route mistake that names the next square',
+      make: () => routeMistake('f5'),
+      ru: 'Фигура остаётся на d4. Следующий шаг: f5.',
+      en: 'The piece stays on d4. Next step: f5.',
+    },
+    {
+      what: 'a route mistake with no next square',
+      make: () => routeMistake(''),
+      ru: 'Фигура остаётся на d4. Следующий шаг: по маршруту.',
+      en: 'The piece stays on d4. Next step: along the route.',
+    },
+  ])('$what reads in Russian and in English', ({ make, ru, en }) => {
+    expect(make()).toBe(ru);
+    setCurrentLanguage('en');
+    expect(make()).toBe(en);
   });
 });
 

@@ -316,6 +316,19 @@ describe('the rank icon', () => {
     expect([img.getAttribute('src'), img.getAttribute('alt')]).toEqual([src, '']);
   });
 
+  it.each([
+    ['en', 1000, 'Novice · memory rating 1 000'],
+    ['nb', 9990, 'Minnelegende · minnerating 9 900'],
+    ['zh', 1800, '有经验 · 记忆等级分 1 800'],
+  ])('in %s at %d names the rank and its threshold in the language: "%s"', (lang, rating, tip) => {
+    setCurrentLanguage(lang);
+    onTestFinished(() => void setCurrentLanguage('ru'));
+    document.body.innerHTML = rankIconHtml(memoryRank(rating));
+    // the panel's translation pass runs over every drawn view, so the tooltip must survive it as well
+    localizeMemoryDom(document.body);
+    expect(document.querySelector('.ovmm-rankIcon')?.getAttribute('title')).toBe(tip);
+  });
+
   it('without a rank shows the first one, and without a picture path the one named by its key', () => {
     document.body.innerHTML = rankIconHtml(null) + rankIconHtml({ ...memoryRank(5600), icon: '' });
     expect([...document.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([

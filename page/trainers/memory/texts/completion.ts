@@ -3,7 +3,10 @@
 // rewrite rules. Read before the main table: where both hold a phrase for a
 // language, this table's text is the one shown.
 
+import { MEMORY_TEXT_AR } from './main_ar';
 import { MEMORY_TEXT_FR } from './main_fr';
+import { MEMORY_TEXT_HI } from './main_hi';
+import { MEMORY_TEXT_ZH } from './main_zh';
 import type { PhraseMap, PhraseTable } from './table';
 
 const en: PhraseMap = {
@@ -142,9 +145,7 @@ const es: PhraseMap = {
   '{count} полей': '{count} casillas',
 };
 
-// French: the rows of this table that no other table holds; the rows it
-// shares with the main table are taken from the French main map, so the two
-// can never show different texts for one phrase.
+// French: the rows of this table that no other table holds.
 const frOwn: PhraseMap = {
   Зачётных: 'Comptées',
   'Вы: ': 'Vous : ',
@@ -174,7 +175,113 @@ const frOwn: PhraseMap = {
   чёрное: 'noire',
 };
 
-const shared = [en, nb, es].flatMap((map) => Object.keys(map)).filter((key) => Object.hasOwn(MEMORY_TEXT_FR, key));
-const fr: PhraseMap = { ...Object.fromEntries(shared.map((key) => [key, MEMORY_TEXT_FR[key]])), ...frOwn };
+/**
+ * A language's map: the rows it shares with the main table are taken from its
+ * main map, so the two can never show different texts for one phrase, then
+ * the rows no other table holds.
+ */
+function withMainRows(main: PhraseMap, own: PhraseMap): PhraseMap {
+  const shared = [en, nb, es].flatMap((map) => Object.keys(map)).filter((key) => Object.hasOwn(main, key));
+  return { ...Object.fromEntries(shared.map((key) => [key, main[key]])), ...own };
+}
 
-export const MEMORY_TEXT_COMPLETION: PhraseTable = { en, nb, es, fr };
+// Chinese, Arabic and Hindi: the rows of this table that no other table holds.
+const zhOwn: PhraseMap = {
+  Зачётных: '计分',
+  'Вы: ': '你：',
+  белое: '白色',
+  чёрное: '黑色',
+  // the gym reads English piece letters, so the example keeps them
+  'Например: Re8, Лe8, e1e8': '例如：Re8、e1e8',
+  Белые: '白方',
+  Чёрные: '黑方',
+  Ластик: '橡皮擦',
+  Ответить: '作答',
+  Ходов: '步数',
+  Мат: '将杀',
+  'Перед стартом': '开始之前',
+  'Выбери глубину мата': '选择将杀步数',
+  'Выбери длину кратчайшего маршрута конём': '选择马的最短路线长度',
+  'кратчайший маршрут · ответ Да/Нет': '最短路线 · 回答是/否',
+  '64 поля без повторов · мягкий зачёт': '64个格子不重复 · 宽松计分',
+  'уникальная колода · до 3 фигур': '不重复题库 · 最多3个棋子',
+  'Поздравляем! Мат найден вслепую.': '恭喜！你在盲棋中找到了将杀。',
+  'Ход не совпал.': '着法不一致。',
+  'Кратчайший маршрут показан на доске.': '最短路线已显示在棋盘上。',
+  'Какого цвета поле ': '以下格子是什么颜色：',
+  'Кратчайший маршрут коня с поля ': '马的最短路线，从 ',
+  вы: '你',
+  'мат в {depth} · уникальная колода · ввод ходов': '{depth}步杀 · 不重复题库 · 输入着法',
+  'осталось {count}': '剩余{count}',
+  'новая колода': '新题库',
+};
+
+const arOwn: PhraseMap = {
+  Зачётных: 'المحتسبة',
+  'Вы: ': 'أنت: ',
+  белое: 'أبيض',
+  чёрное: 'أسود',
+  // the gym reads English piece letters, so the example keeps them
+  'Например: Re8, Лe8, e1e8': 'مثال: Re8، e1e8',
+  Белые: 'الأبيض',
+  Чёрные: 'الأسود',
+  Ластик: 'الممحاة',
+  Ответить: 'أجب',
+  Ходов: 'النقلات',
+  Мат: 'مات',
+  'Перед стартом': 'قبل البدء',
+  'Выбери глубину мата': 'اختر عمق الكش مات',
+  'Выбери длину кратчайшего маршрута конём': 'اختر طول أقصر مسار للحصان',
+  'кратчайший маршрут · ответ Да/Нет': 'أقصر مسار · إجابة نعم/لا',
+  '64 поля без повторов · мягкий зачёт': '64 مربعًا بلا تكرار · احتساب مرن',
+  'уникальная колода · до 3 фигур': 'مجموعة فريدة · حتى 3 قطع',
+  'Поздравляем! Мат найден вслепую.': 'تهانينا! وجدت الكش مات بلا رقعة.',
+  'Ход не совпал.': 'النقلة غير مطابقة.',
+  'Кратчайший маршрут показан на доске.': 'أقصر مسار معروض على الرقعة.',
+  'Какого цвета поле ': 'ما لون المربع ',
+  'Кратчайший маршрут коня с поля ': 'أقصر مسار للحصان من ',
+  вы: 'أنت',
+  'мат в {depth} · уникальная колода · ввод ходов': 'مات في {depth} · مجموعة فريدة · إدخال النقلات',
+  'осталось {count}': 'بقي {count}',
+  'новая колода': 'مجموعة جديدة',
+};
+
+const hiOwn: PhraseMap = {
+  Зачётных: 'गिनी गई',
+  'Вы: ': 'आप: ',
+  белое: 'सफेद',
+  чёрное: 'काला',
+  // the gym reads English piece letters, so the example keeps them
+  'Например: Re8, Лe8, e1e8': 'उदाहरण: Re8, e1e8',
+  Белые: 'सफेद',
+  Чёрные: 'काला',
+  Ластик: 'रबड़',
+  Ответить: 'उत्तर दें',
+  Ходов: 'चालें',
+  Мат: 'मात',
+  'Перед стартом': 'शुरू करने से पहले',
+  'Выбери глубину мата': 'मात की गहराई चुनें',
+  'Выбери длину кратчайшего маршрута конём': 'घोड़े के सबसे छोटे मार्ग की लंबाई चुनें',
+  'кратчайший маршрут · ответ Да/Нет': 'सबसे छोटा मार्ग · हाँ/नहीं उत्तर',
+  '64 поля без повторов · мягкий зачёт': '64 खाने बिना दोहराव · नरम गणना',
+  'уникальная колода · до 3 фигур': 'अनोखा संग्रह · 3 मोहरों तक',
+  'Поздравляем! Мат найден вслепую.': 'बधाई! आपने बिना देखे मात खोज ली।',
+  'Ход не совпал.': 'चाल मेल नहीं खाई।',
+  'Кратчайший маршрут показан на доске.': 'सबसे छोटा मार्ग बोर्ड पर दिखाया गया है।',
+  'Какого цвета поле ': 'किस रंग का है खाना ',
+  'Кратчайший маршрут коня с поля ': 'घोड़े का सबसे छोटा मार्ग, खाने से ',
+  вы: 'आप',
+  'мат в {depth} · уникальная колода · ввод ходов': '{depth} में मात · अनोखा संग्रह · चालें दर्ज करें',
+  'осталось {count}': '{count} बाकी',
+  'новая колода': 'नया संग्रह',
+};
+
+export const MEMORY_TEXT_COMPLETION: PhraseTable = {
+  en,
+  nb,
+  es,
+  fr: withMainRows(MEMORY_TEXT_FR, frOwn),
+  zh: withMainRows(MEMORY_TEXT_ZH, zhOwn),
+  ar: withMainRows(MEMORY_TEXT_AR, arOwn),
+  hi: withMainRows(MEMORY_TEXT_HI, hiOwn),
+};

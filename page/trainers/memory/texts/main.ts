@@ -58,6 +58,11 @@ const rows = phraseRows(
       'Statistikken venter på de første rundene',
     ],
     [
+      'Рейтинг-лист ждёт первые честные решения.',
+      'The leaderboard is waiting for the first fair solutions.',
+      'Ledertavlen venter på de første ærlige løsningene.',
+    ],
+    [
       'После нескольких попыток появится слабое место',
       'After a few attempts, a weak spot will appear',
       'Etter noen forsøk dukker et svakt punkt opp',
@@ -228,6 +233,11 @@ const rows = phraseRows(
     ['Чёрные:', 'Black:', 'Svart:'],
     ['Верно', 'Correct', 'Riktig'],
     ['Чёрные ответили', 'Black replied', 'Svart svarte'],
+    [
+      'Чёрные ответили: {move}. Продолжай до мата.',
+      'Black replied: {move}. Keep going to mate.',
+      'Svart svarte: {move}. Fortsett til matt.',
+    ],
     // preview captions, countdowns, round end and check buttons
     ['До ответа: {time}', 'Answer in: {time}', 'Svar om: {time}'],
     ['До построения: {time}', 'Build in: {time}', 'Bygg om: {time}'],
@@ -645,6 +655,7 @@ const rows = phraseRows(
     ['Открыт ранг: {rank}.', 'Rank unlocked: {rank}.', 'Rang låst opp: {rank}.'],
     ['Сейчас ранг: {rank}.', 'Current rank: {rank}.', 'Rangen nå: {rank}.'],
     ['верхний ранг', 'top rank', 'øverste rang'],
+    ['{rank} · рейтинг памяти {rating}', '{rank} · memory rating {rating}', '{rank} · minnerating {rating}'],
     // the coach card over the board
     ['Начать тренировку', 'Start training', 'Start treningen'],
     ['Настрой упражнение', 'Set up the exercise', 'Still inn øvelsen'],
@@ -680,6 +691,16 @@ const rows = phraseRows(
       'Фигура остаётся на последней верной клетке.',
       'The piece stays on the last correct square.',
       'Brikken blir stående på det siste riktige feltet.',
+    ],
+    [
+      'Фигура остаётся на {sq}. Следующий шаг: {next}.',
+      'The piece stays on {sq}. Next step: {next}.',
+      'Brikken blir stående på {sq}. Neste steg: {next}.',
+    ],
+    [
+      'Фигура остаётся на {sq}. Следующий шаг: по маршруту.',
+      'The piece stays on {sq}. Next step: along the route.',
+      'Brikken blir stående på {sq}. Neste steg: langs ruten.',
     ],
     ['Остался последний ход', 'One move left', 'Ett trekk igjen'],
     [

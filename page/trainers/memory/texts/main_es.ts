@@ -40,6 +40,7 @@ export const MEMORY_TEXT_ES: PhraseMap = {
   'Сильный режим': 'Ejercicio fuerte',
   Подтянуть: 'A mejorar',
   'Статистика ждёт первые раунды': 'Las estadísticas esperan las primeras rondas',
+  'Рейтинг-лист ждёт первые честные решения.': 'La clasificación espera las primeras soluciones sin pistas.',
   'После нескольких попыток появится слабое место': 'Tras unos intentos aparecerá un punto débil',
   'Сыграй несколько честных раундов без подсказки, и зачёт оживёт.':
     'Juega algunas rondas sin pistas y la clasificación cobrará vida.',
@@ -145,6 +146,7 @@ export const MEMORY_TEXT_ES: PhraseMap = {
   'Чёрные:': 'Negras:',
   Верно: 'Correcto',
   'Чёрные ответили': 'Las negras respondieron',
+  'Чёрные ответили: {move}. Продолжай до мата.': 'Las negras respondieron: {move}. Sigue hasta el mate.',
   'До ответа: {time}': 'Respuesta en: {time}',
   'До построения: {time}': 'Construcción en: {time}',
   'До вопроса: {time}': 'Pregunta en: {time}',
@@ -323,6 +325,7 @@ export const MEMORY_TEXT_ES: PhraseMap = {
   'Открыт ранг: {rank}.': 'Rango desbloqueado: {rank}.',
   'Сейчас ранг: {rank}.': 'Rango actual: {rank}.',
   'верхний ранг': 'rango máximo',
+  '{rank} · рейтинг памяти {rating}': '{rank} · rating de memoria {rating}',
   'Начать тренировку': 'Empezar el entrenamiento',
   'Настрой упражнение': 'Configura el ejercicio',
   'Следующий маршрут': 'Siguiente ruta',
@@ -341,6 +344,8 @@ export const MEMORY_TEXT_ES: PhraseMap = {
   'Маршрут не совпал': 'La ruta no coincide',
   'Попробуй ещё раз.': 'Inténtalo otra vez.',
   'Фигура остаётся на последней верной клетке.': 'La pieza se queda en la última casilla correcta.',
+  'Фигура остаётся на {sq}. Следующий шаг: {next}.': 'La pieza se queda en {sq}. Siguiente paso: {next}.',
+  'Фигура остаётся на {sq}. Следующий шаг: по маршруту.': 'La pieza se queda en {sq}. Siguiente paso: por la ruta.',
   'Остался последний ход': 'Queda la última jugada',
   'Доведи фигуру до последней клетки маршрута, и раунд завершится автоматически.':
     'Lleva la pieza a la última casilla de la ruta y la ronda terminará sola.',

@@ -41,6 +41,7 @@ export const MEMORY_TEXT_FR: PhraseMap = {
   'Сильный режим': 'Exercice fort',
   Подтянуть: 'À améliorer',
   'Статистика ждёт первые раунды': 'Les statistiques attendent les premières manches',
+  'Рейтинг-лист ждёт первые честные решения.': "Le tableau d'honneur attend les premières solutions sans indice.",
   'После нескольких попыток появится слабое место': 'Après quelques essais, un point faible apparaîtra',
   'Сыграй несколько честных раундов без подсказки, и зачёт оживёт.':
     'Joue quelques manches sans indice et le classement prendra vie.',
@@ -147,6 +148,7 @@ export const MEMORY_TEXT_FR: PhraseMap = {
   'Чёрные:': 'Noirs :',
   Верно: 'Juste',
   'Чёрные ответили': 'Les Noirs ont répondu',
+  'Чёрные ответили: {move}. Продолжай до мата.': "Les Noirs ont répondu : {move}. Continue jusqu'au mat.",
   'До ответа: {time}': 'Réponse dans : {time}',
   'До построения: {time}': 'Construction dans : {time}',
   'До вопроса: {time}': 'Question dans : {time}',
@@ -324,6 +326,7 @@ export const MEMORY_TEXT_FR: PhraseMap = {
   'Открыт ранг: {rank}.': 'Rang débloqué : {rank}.',
   'Сейчас ранг: {rank}.': 'Rang actuel : {rank}.',
   'верхний ранг': 'rang maximal',
+  '{rank} · рейтинг памяти {rating}': '{rank} · classement mémoire {rating}',
   'Начать тренировку': "Commencer l'entraînement",
   'Настрой упражнение': "Règle l'exercice",
   'Следующий маршрут': 'Parcours suivant',
@@ -342,6 +345,9 @@ export const MEMORY_TEXT_FR: PhraseMap = {
   'Маршрут не совпал': 'Le parcours ne correspond pas',
   'Попробуй ещё раз.': 'Réessaie.',
   'Фигура остаётся на последней верной клетке.': 'La pièce reste sur la dernière case juste.',
+  'Фигура остаётся на {sq}. Следующий шаг: {next}.': 'La pièce reste sur {sq}. Étape suivante : {next}.',
+  'Фигура остаётся на {sq}. Следующий шаг: по маршруту.':
+    'La pièce reste sur {sq}. Étape suivante : le long du parcours.',
   'Остался последний ход': 'Il reste le dernier coup',
   'Доведи фигуру до последней клетки маршрута, и раунд завершится автоматически.':
     "Amène la pièce sur la dernière case du parcours et la manche se terminera d'elle-même.",

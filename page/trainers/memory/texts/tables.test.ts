@@ -9,24 +9,22 @@ const placeholders = (text: string) => [...text.matchAll(/\{[A-Za-z0-9_]+\}/g)].
 
 const main = MEMORY_PHRASE_TABLES.main;
 const english = main.en ?? {};
-// The Chinese, Arabic and Hindi maps are written apart and joined later; until
-// then a language whose main map is still empty is left out of these checks.
-const written = MEMORY_LANGS.filter((lang) => Object.keys(main[lang] ?? {}).length > 0);
 
 const tables = Object.entries(MEMORY_PHRASE_TABLES).flatMap(([table, byLang]) =>
-  written.flatMap((lang) => {
+  MEMORY_LANGS.flatMap((lang) => {
     const map: PhraseMap | undefined = byLang[lang];
     return map ? [{ table, lang, map }] : [];
   }),
 );
 
 describe("the gym's phrase tables", () => {
-  it('have the languages being checked', () => {
-    // a typo in the language list or a lost map would quietly check nothing
-    expect(written).toEqual(expect.arrayContaining(['en', 'nb', 'es', 'fr']));
+  it.each(MEMORY_LANGS)('have a main and a completion map in %s', (lang) => {
+    // a lost map would quietly check nothing and leave the language to the fallbacks
+    expect(Object.keys(main[lang] ?? {}).length).toBeGreaterThan(0);
+    expect(Object.keys(MEMORY_PHRASE_TABLES.completion[lang] ?? {}).length).toBeGreaterThan(0);
   });
 
-  it.each(written.filter((lang) => lang !== 'en'))('in %s hold every English main key, in its order', (lang) => {
+  it.each(MEMORY_LANGS.filter((lang) => lang !== 'en'))('in %s hold every English main key, in its order', (lang) => {
     expect(Object.keys(main[lang] ?? {})).toEqual(Object.keys(english));
   });
 
@@ -40,28 +38,38 @@ describe("the gym's phrase tables", () => {
     },
   );
 
-  it.each(written)('in %s show one text for a phrase held by the completion and the main table', (lang) => {
-    const completion = MEMORY_PHRASE_TABLES.completion[lang] ?? {};
-    const mainMap = main[lang] ?? {};
-    const differ = Object.keys(completion)
-      .filter((key) => Object.hasOwn(mainMap, key) && mainMap[key] !== completion[key])
-      .map((key) => [key, completion[key], mainMap[key]]);
+  it.each(MEMORY_LANGS)('in %s show one text for a phrase that two tables hold', (lang) => {
+    const maps = Object.entries(MEMORY_PHRASE_TABLES).map(([table, byLang]) => [table, byLang[lang] ?? {}] as const);
+    const differ = maps.flatMap(([table, map], i) =>
+      maps.slice(i + 1).flatMap(([later, other]) =>
+        Object.keys(map)
+          .filter((key) => Object.hasOwn(other, key) && other[key] !== map[key])
+          .map((key) => [table, later, key, map[key], other[key]]),
+      ),
+    );
     expect(differ).toEqual([]);
   });
 
-  it.each(written)('in %s find a text for every phrase of the completion table', (lang) => {
+  it.each(MEMORY_LANGS)('in %s find a text for every phrase of the completion table', (lang) => {
     const all = new Set(Object.values(MEMORY_PHRASE_TABLES.completion).flatMap((map) => Object.keys(map ?? {})));
     expect([...all].filter((key) => memoryLookup(MEMORY_PHRASE_TABLES, lang, key) === undefined)).toEqual([]);
   });
 });
 
 describe("the exercises' help", () => {
-  it.each(['ru', ...written] as const)('in %s covers all ten exercises, written in the language', (lang) => {
+  it.each(['ru', ...MEMORY_LANGS] as const)('in %s covers all ten exercises, written in the language', (lang) => {
     const help = MEMORY_EXERCISE_HELP[lang] ?? {};
     expect(Object.keys(help).sort()).toEqual([...MODE_KEYS].sort());
     for (const { title, text } of Object.values(help)) {
       expect(title.trim() && text.trim()).toBeTruthy();
       if (lang !== 'ru') expect(CYRILLIC.test(title + text)).toBe(false);
     }
+  });
+
+  it.each(MEMORY_LANGS)('in %s is titled by the name the exercise list shows', (lang) => {
+    const help = MEMORY_EXERCISE_HELP[lang] ?? {};
+    const ru = MEMORY_EXERCISE_HELP.ru ?? {};
+    const shown = (key: string) => memoryLookup(MEMORY_PHRASE_TABLES, lang, ru[key]?.title ?? '');
+    expect(MODE_KEYS.filter((key) => help[key]?.title !== shown(key))).toEqual([]);
   });
 });
