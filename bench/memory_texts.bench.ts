@@ -38,6 +38,9 @@ try {
       const texts: string[] = [];
       const walker = document.createTreeWalker(panel ?? document.body, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        // what is drawn in the user's language already (the exercises' help) never goes through the text function
+        if ((node.nodeType === 3 ? node.parentElement : (node as Element))?.closest('[data-ovmm-no-translate]'))
+          continue;
         if (node.nodeType === 3) {
           const t = (node.nodeValue ?? '').trim();
           if (t) texts.push(t);
@@ -85,7 +88,7 @@ try {
   const ratio = hi / Math.max(ru, 0.0001);
   const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
   console.log(
-    `memory texts: ${figures.count} texts of one training panel (${figures.left} still in Russian in Hindi); ` +
+    `memory texts: ${figures.count} texts of one training panel (${figures.left} left in Russian in Hindi); ` +
       `Hindi ${us(hi)}, Russian ${us(ru)} a render (median of ${RUNS}): ${ratio.toFixed(2)}x ` +
       `(goal at most ${GOAL}x) ${ratio <= GOAL ? 'met' : 'MISSED'}; the first Hindi render after a change of language ${us(cold)} ` +
       `(${(cold / Math.max(ru, 0.0001)).toFixed(1)}x)`,
