@@ -378,6 +378,8 @@ declare global {
       openWriteback?: () => unknown;
     };
     OV_BASES_TEXT?: (key: unknown, vars?: unknown) => string;
+    /** page/bases: whether a FEN's first four fields are the start position's */
+    OV_BASE_IS_START_POSITION_FEN?: (fen: unknown) => boolean;
     // page/bases: writing an edited base game back into its PGN base, for the save menu
     OV_START_WRITEBACK_ORIGINAL?: () => Promise<boolean>;
     OV_OPEN_WRITEBACK_ORIGINAL?: () => boolean;

@@ -8,14 +8,21 @@
 //   ov_ovbase_query --input <file> --mode possearch --fen <fen> --signature <s>
 //     answers matches (gameIndex, ply), matchCount, elapsedSec: from the base's finished position
 //     index of that signature, else by replaying every game
+//   ov_ovbase_query --input <file> --mode verify --out-dir <index root> --signature <s> [--repair-stale-sidecars]
+//     answers verifyStatus ("ok" when no issue was found), container {games, streams}, and the lists
+//     warnings, issues and repaired; the base file is only read, stale work files of the index root
+//     are listed, and removed with --repair-stale-sidecars
 // Without --sort rows come in stored order; other modes fail.
 
 import { ovPageOrder, ovSearchMatcher } from '../main/bases/ov_search';
 import { setBaseRootContext } from '../main/bases_root';
 import { ovList, ovOpen, ovRowsByIds, ovStats } from '../main/files/ov_container';
+import { verifyOvContainer } from '../main/files/ov_verify';
 import { argValue, hasFlag, readJsonFile, runTool } from '../main/files/tool_cli';
 import { ovPositionSearch } from '../main/posacc/build/position_search';
 import { posAccDir } from '../main/posacc/folders';
+import { sweepIndexSidecars } from '../main/posacc/sidecars';
+import { isAlive } from '../platform/children';
 
 runTool((argv) => {
   const input = argValue(argv, '--input');
@@ -68,6 +75,24 @@ runTool((argv) => {
     if (!answer.ok) throw new Error(answer.error);
     const { ok: _ok, ...rest } = answer;
     return rest;
+  }
+  if (mode === 'verify') {
+    const report = verifyOvContainer(input);
+    const outDir = argValue(argv, '--out-dir').trim();
+    const remove = hasFlag(argv, '--repair-stale-sidecars');
+    const sweep = outDir
+      ? sweepIndexSidecars(outDir, argValue(argv, '--signature').trim(), { remove, alive: isAlive })
+      : { stale: [], removed: [], failed: [] };
+    const left = remove
+      ? sweep.failed.map((line) => `stale sidecar not removed: ${line}`)
+      : sweep.stale.map((name) => `stale sidecar: ${name}`);
+    return {
+      verifyStatus: report.issues.length ? 'issues' : 'ok',
+      container: report.container,
+      warnings: [...report.warnings, ...left],
+      issues: report.issues,
+      repaired: sweep.removed.map((name) => `stale sidecar removed: ${name}`),
+    };
   }
   throw new Error(`ov ${mode} failed`);
 });

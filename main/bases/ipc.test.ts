@@ -9,11 +9,13 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BASES_API } from '../../bridge/channels';
 import { writeCbhBase } from '../../fixtures/chessbase_writer';
@@ -32,9 +34,11 @@ import {
   WRITE_NOT_ALLOWED,
 } from '../files/text_files';
 import { installOvBasesIpc } from '../ov_bases_backend';
+import { posAccRoot, posAccSignature, setPosAccProcessProbe } from '../posacc';
 import { saveBaseGameOverlay } from './base_state';
 import { BASE_TOO_LARGE_TO_LIST } from './chessbase/chessbase';
 import { installBasesIndexIpc } from './ipc';
+import { writeOvFixture } from './ov_test_fixtures';
 import { ensureBaseIndex } from './pgn_index/pgn_index_files';
 import { SEEN_GAME_MISMATCH } from './seen_game';
 
@@ -906,5 +910,125 @@ describe('write requests change only bases the user chose or the program handed 
     writeFileSync(mainFile, pgnOf(2));
     allow(mainFile);
     expect(await call('addGame', { mainFile, pgnText: GAME })).toMatchObject({ ok: true, gameIndex: 3 });
+  });
+});
+
+describe('verifying an own base', () => {
+  // no process has this id (Linux caps ids at 2^22): its work files are left over
+  const DEAD = 99999999;
+  const GOOD = [{ id: 1 }, { id: 2, pgn: '[White "Two"]\n\n1. d4 *' }];
+
+  async function indexFolder(mainFile: string) {
+    await useTestTools();
+    const folder = join(posAccRoot(), posAccSignature(mainFile));
+    mkdirSync(join(folder, 'exact_buckets'), { recursive: true });
+    return { root: posAccRoot(), folder };
+  }
+
+  it.each([
+    ['a sound base', GOOD, { verifyStatus: 'ok', container: { games: 2, streams: 4 }, issues: [], warnings: [] }],
+    [
+      'games kept as PGN alone',
+      [...GOOD, { id: 3, payload: null, pgn: '[White "Three"]\n\n1. c4 *' }, { id: 4, pgn: '1. e4 *' }],
+      { verifyStatus: 'ok', container: { games: 4, streams: 7 }, issues: [], warnings: [] },
+    ],
+    [
+      'a game with nothing readable',
+      [...GOOD, { id: 3, payload: null, pgn: '' }],
+      { verifyStatus: 'issues', container: { games: 3, streams: 4 }, issues: ['game 3: no readable game text'] },
+    ],
+  ])('%s', async (_name, games, want) => {
+    const mainFile = at('club.ov');
+    writeOvFixture(mainFile, games);
+    await indexFolder(mainFile);
+    const answer = await call('verifyOv', { mainFile: ` ${mainFile} ` });
+    expect(answer).toMatchObject({ ok: true, repaired: [], ...want });
+    expect(events()).toContain('IPC_VERIFY_OV');
+  });
+
+  it('a payload that is not a record is a warning while the PGN opens the game', async () => {
+    const mainFile = at('club.ov');
+    writeOvFixture(mainFile, GOOD);
+    const db = new Database(mainFile);
+    db.prepare("UPDATE games SET payload_json = '{broken' WHERE game_id = 2").run();
+    db.close();
+    await indexFolder(mainFile);
+    expect(await call('verifyOv', { mainFile })).toMatchObject({
+      ok: true,
+      verifyStatus: 'ok',
+      warnings: ['game 2: stored document unreadable, its PGN is kept'],
+    });
+  });
+
+  it('removes the left-over work files of the base and of the root, and nothing else', async () => {
+    const mainFile = at('club.ov');
+    writeOvBase(mainFile, [{ pgnText: '[White "A"]\n\n1. e4 *' }]);
+    const { root: indexRoot, folder } = await indexFolder(mainFile);
+    const sig = folder.slice(indexRoot.length + 1);
+    const stale = [
+      join(folder, `.meta.json.tmp-${DEAD}-0a1b2c3d`),
+      join(folder, 'exact_buckets', '0a.bin.gz.part'),
+      join(folder, 'exact_buckets', `b000003.${DEAD}.part`),
+      join(indexRoot, `.meta.json.tmp-${DEAD}-deadbeef`),
+    ];
+    const kept = [
+      join(folder, 'meta.json'),
+      join(folder, 'exact_buckets', '0a.bin.gz'),
+      // a writer that still runs keeps its file
+      join(folder, `.meta.json.tmp-${process.pid}-0a1b2c3d`),
+      join(folder, 'exact_buckets', `b000004.${process.pid}.part`),
+      // another base's folder is not this verification's
+      join(indexRoot, 'f'.repeat(40), '0a.bin.gz.part'),
+      // the same names outside the index root
+      join(dir, 'elsewhere', `.meta.json.tmp-${DEAD}-0a1b2c3d`),
+      join(dir, 'elsewhere', '0a.bin.gz.part'),
+    ];
+    for (const path of [...stale, ...kept]) put(path, '{}');
+    const answer = await call('verifyOv', { mainFile });
+    expect(answer).toMatchObject({ ok: true, verifyStatus: 'ok', warnings: [], issues: [] });
+    expect([...(answer.repaired as string[])].sort()).toEqual(
+      [
+        `stale sidecar removed: ${sig}/.meta.json.tmp-${DEAD}-0a1b2c3d`,
+        `stale sidecar removed: ${sig}/exact_buckets/0a.bin.gz.part`,
+        `stale sidecar removed: ${sig}/exact_buckets/b000003.${DEAD}.part`,
+        `stale sidecar removed: .meta.json.tmp-${DEAD}-deadbeef`,
+      ].sort(),
+    );
+    expect(stale.filter((p) => existsSync(p))).toEqual([]);
+    expect(kept.filter((p) => !existsSync(p))).toEqual([]);
+  });
+
+  it('while a build of the base runs its work files are listed, not removed', async () => {
+    const mainFile = at('club.ov');
+    writeOvBase(mainFile, [{ pgnText: '[White "A"]\n\n1. e4 *' }]);
+    const { root: indexRoot, folder } = await indexFolder(mainFile);
+    const part = put(join(folder, 'exact_buckets', '0a.bin.gz.part'), '{}');
+    setPosAccProcessProbe({ hasBuild: () => true, killBuilds: () => undefined });
+    try {
+      expect(await call('verifyOv', { mainFile })).toMatchObject({
+        ok: true,
+        repaired: [],
+        warnings: [`stale sidecar: ${folder.slice(indexRoot.length + 1)}/exact_buckets/0a.bin.gz.part`],
+      });
+    } finally {
+      setPosAccProcessProbe(null);
+    }
+    expect(existsSync(part)).toBe(true);
+  });
+
+  it('a work file reached through a link into another folder is left alone', async () => {
+    const mainFile = at('club.ov');
+    writeOvBase(mainFile, [{ pgnText: '[White "A"]\n\n1. e4 *' }]);
+    const { folder } = await indexFolder(mainFile);
+    const outside = put(join(dir, 'elsewhere', 'x.bin.gz.part'), 'mine');
+    symlinkSync(join(dir, 'elsewhere'), join(folder, 'linked'));
+    symlinkSync(outside, join(folder, 'exact_buckets', 'y.bin.gz.part'));
+    expect(await call('verifyOv', { mainFile })).toMatchObject({ ok: true, repaired: [] });
+    expect(readFileSync(outside, 'utf8')).toBe('mine');
+  });
+
+  it('a missing base answers the failure', async () => {
+    await useTestTools();
+    expect(await call('verifyOv', { mainFile: at('gone.ov') })).toMatchObject({ ok: false });
   });
 });

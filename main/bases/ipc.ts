@@ -47,7 +47,13 @@ import {
   WRITE_NOT_ALLOWED,
   writeTextImpl,
 } from '../files/text_files';
-import { installPosAccIpc, prepareImportedOvBase } from '../posacc';
+import {
+  hasPosAccProcessForMainFile,
+  installPosAccIpc,
+  posAccRoot,
+  posAccSignature,
+  prepareImportedOvBase,
+} from '../posacc';
 import { stackText } from '../runtime_log';
 import {
   baseDeleteJobSnapshot,
@@ -88,6 +94,7 @@ import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, 
 import { addGameToOpenFile, updateOvGameNamesDirect } from './open_file_edits';
 import { DEFAULT_EXPORT_SORT, type OvExportRequest } from './ov_export_games';
 import { ovBaseImportSnapshot, startOvBaseImportJob } from './ov_import_job';
+import { queryOvBaseAsync } from './ov_query';
 import { savePgnGameDirect } from './pgn_game_write';
 import { ownReadyPgnIndexTotal } from './pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
@@ -107,7 +114,7 @@ import {
  * Requests whose work comes with later parts of the program: their checks and
  * log lines run, then they answer `not_available`. Each part removes its own.
  */
-export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set(['verifyOv']);
+export const BASES_INTERIM_MEMBERS: ReadonlySet<string> = new Set();
 
 export class NotAvailableYet extends Error {
   readonly code = 'not_available';
@@ -256,9 +263,6 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     defaultItem: list.defaultItem ? decorateItemStatus(list.defaultItem) : null,
   });
   const plainList = () => listAnswer(listRememberedBases(baseRoot(), {}));
-  const interim = (member: string): never => {
-    throw new NotAvailableYet(member);
-  };
 
   const withGameIndex = (a: Args) => ({ gameIndex: gameIndexOf(a) });
 
@@ -600,9 +604,16 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       run: (a) => foundOrMissing(ovBaseImportSnapshot(requireJobId(a)), 'ov import job not found'),
     },
     verifyOv: {
-      run: (a) => {
-        gate('verify', requireMainFile(a));
-        return interim('verifyOv');
+      run: async (a) => {
+        const mainFile = requireMainFile(a);
+        gate('verify', mainFile);
+        readableBase(mainFile);
+        // a build of the base still writes its work files: they are only listed then
+        const building = hasPosAccProcessForMainFile(mainFile);
+        log('IPC_VERIFY_OV', { mainFile, building });
+        const extra = ['--out-dir', posAccRoot(), '--signature', posAccSignature(mainFile)];
+        if (!building) extra.push('--repair-stale-sidecars');
+        return { ...(await queryOvBaseAsync(mainFile, 'verify', extra)), ok: true };
       },
     },
     listGamesMeta: {

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { touchBasesLibraryEntries } from '../bases_library';
+import { setBaseRootContext } from '../bases_root';
 import { configureEditorFiles } from './context';
 import { openCinemaUserFileImpl, openEditorFilePathAsync } from './document_open';
 import { toolScript } from './helper_runner';
@@ -96,6 +97,38 @@ describe('reading by path', () => {
 
   it('a relative path found nowhere resolves under the first folder', () => {
     expect(resolveAppRelativePath('new/file.json')).toBe(env.at('app', 'new', 'file.json'));
+  });
+});
+
+describe('reading by full path where the position index keeps its files', () => {
+  // the index root in the local application data lies outside the bases root, as on Windows
+  const indexRoot = () => env.at('local', 'Ombrevia', 'position-index');
+  beforeEach(() => {
+    setBaseRootContext({
+      env: { OV_BASE_ROOT: env.root, LOCALAPPDATA: env.at('local') },
+      isPackaged: false,
+      userData: () => env.at('user'),
+      appDir: env.dir,
+    });
+    for (const dir of [join(indexRoot(), 'abc'), env.at('elsewhere', 'abc'), env.at('user', 'Default')])
+      mkdirSync(dir, { recursive: true });
+    writeFileSync(join(indexRoot(), 'abc', 'meta.json'), '{"ready":true}');
+    writeFileSync(env.at('elsewhere', 'abc', 'meta.json'), '{"ready":false}');
+    writeFileSync(env.at('user', 'Default', 'Cookies'), 'secret');
+    writeFileSync(env.at('elsewhere', 'mine.pgn'), '[Event "mine"]\n\n1. d4 *\n');
+    touchBasesLibraryEntries([{ mainFile: env.at('elsewhere', 'mine.pgn') }]);
+  });
+
+  it.each([
+    ['a system file', () => '/etc/passwd', null],
+    ['a meta.json outside the index roots', () => env.at('elsewhere', 'abc', 'meta.json'), null],
+    ['a path that climbs out of the index root', () => `${indexRoot()}/abc/../../../../secret.txt`, null],
+    ['the browser profile in the user data', () => env.at('user', 'Default', 'Cookies'), null],
+    ['the meta.json of an index', () => join(indexRoot(), 'abc', 'meta.json'), '{"ready":true}'],
+    ['a user PGN of the library', () => env.at('elsewhere', 'mine.pgn'), '[Event "mine"]\n\n1. d4 *\n'],
+  ])('%s', (_name, path, served) => {
+    if (served === null) expect(() => readTextImpl(path())).toThrow(READ_NOT_ALLOWED);
+    else expect(readTextImpl(path())).toEqual({ ok: true, text: served, filePath: path() });
   });
 });
 

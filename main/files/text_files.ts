@@ -2,15 +2,17 @@
 // program, the user's own files by full path, and texts saved through a save
 // dialog. A relative path never leaves the folder it is joined to; a full
 // path is read only when the program handed it out (a dialog or an open in
-// this run, a base of the library) or it lies in the program's own folders or
-// under the bases root. A page may write only a PGN file that exists, or a
-// file that a dialog or an open handed out in this run.
+// this run, a base of the library) or it lies in the program's own folders,
+// under the bases root or under a position-index root. A page may write only
+// a PGN file that exists, or a file that a dialog or an open handed out in
+// this run.
 
 import { readFileSync } from 'node:fs';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { AppWindow } from '../../platform/types';
 import { readBasesLibrary } from '../bases_library';
 import { baseRoot, basesStateDir, extOf, fileExists, tryStat } from '../bases_root';
+import { posAccLegacyRoots, posAccRootPath } from '../posacc/folders';
 import { writeFileAtomic } from './atomic_write';
 import { defaultDialogDir, editorFiles, joinDialogPath, showLocalizedSaveDialog } from './context';
 import { ensureSingleTrailingExtension, fitStem, replaceUnsafeNameRuns } from './save_paths';
@@ -47,7 +49,12 @@ export function forgetGrantedPaths(): void {
   readGranted.clear();
 }
 
-/** The program's own folders and the bases root (with its index and state folders), where any file may be read. */
+/**
+ * The program's own folders, the bases root (with its index and state
+ * folders) and the position-index roots, where any file may be read: the
+ * page reads an index's `meta.json` itself, and on Windows the index root
+ * lies in the local application data, outside the bases root.
+ */
 function readableRoots(): string[] {
   const ctx = editorFiles();
   const dirs = [ctx.appDir, ctx.mainScriptDir, ctx.isPackaged ? ctx.resourcesDir : ''];
@@ -55,6 +62,11 @@ function readableRoots(): string[] {
     dirs.push(baseRoot());
   } catch {
     // no bases root: its files are not readable
+  }
+  try {
+    dirs.push(posAccRootPath(), ...posAccLegacyRoots());
+  } catch {
+    // no index root can be named: no index file is readable
   }
   return dirs.filter(Boolean).map((d) => resolve(d));
 }

@@ -46,10 +46,15 @@ export function withFolderMemo<T>(memo: FolderMemo | undefined, read: () => T): 
   }
 }
 
+/** Where the index root is, whether or not it exists. */
+export function posAccRootPath(): string {
+  const local = envDir('LOCALAPPDATA');
+  return local ? join(local, 'Ombrevia', 'position-index') : join(baseRoot(), '_ov_index', 'posacc');
+}
+
 /** The index root, created when asked for. */
 export function posAccRoot(): string {
-  const local = envDir('LOCALAPPDATA');
-  const root = local ? join(local, 'Ombrevia', 'position-index') : join(baseRoot(), '_ov_index', 'posacc');
+  const root = posAccRootPath();
   // one pass over a list makes the root once
   once(`made:${root}`, () => {
     try {

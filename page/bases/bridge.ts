@@ -5,7 +5,13 @@
 import { isRecord, str } from '../values';
 import { type BaseViewOpenOptions, type Ctx, step } from './context';
 import { type BaseItem, baseItemOf } from './items';
-import { createPositionSearch, type PositionSearchReadiness, type PositionSearchResult } from './position_search';
+import {
+  createPositionSearch,
+  type PositionSearch,
+  type PositionSearchReadiness,
+  type PositionSearchResult,
+} from './position_search';
+import { basePositionSummaryFromMeta, makeBasePositionSummaryMeta } from './position_summary';
 import { mapGameRows } from './rows';
 import { sortGameRows } from './sort';
 import { clearSearchFields, freshSearchForm } from './state';
@@ -73,6 +79,8 @@ export interface BridgeDeps {
   view: BaseView;
   openBaseView: (item: BaseItem, options?: BaseViewOpenOptions) => boolean;
   cancelBaseBootstrap: () => void;
+  /** whether a build, rebuild or export of the open base holds its interface */
+  locked: () => boolean;
 }
 
 const flag = (v: unknown) => v === true;
@@ -80,7 +88,8 @@ const count = (v: unknown) => Math.max(0, Math.floor(Number(v) || 0));
 
 const copy = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? { ...v } : null);
 
-export function createBridge(ctx: Ctx, deps: BridgeDeps): BasesBridge {
+/** The bridge, and the position search behind it, which the view's list actions page through. */
+export function createBridge(ctx: Ctx, deps: BridgeDeps): { bridge: BasesBridge; position: PositionSearch } {
   const view = () => ctx.state.view;
   const position = createPositionSearch(ctx, {
     openBaseView: (item, options) => deps.openBaseView(item, options),
@@ -88,6 +97,7 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): BasesBridge {
     loadBrowse: () => bridge.loadBrowse(),
     showPositionRows: (rows, summary, page) => bridge.showPositionRows(rows, summary, page),
     render: () => deps.renderBaseView(),
+    locked: () => deps.locked(),
   });
   const bridge: BasesBridge = {
     getItem: () => copy(view().item),
@@ -235,7 +245,11 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): BasesBridge {
       v.positionExact = flag(page.exactReady);
       v.positionPageSize = Math.max(1, count(page.pageSize) || v.positionPageSize || 500);
       v.virtualEnabled = false;
-      v.searchSummary = str(summary) || txt('basePositionSummary');
+      const meta = makeBasePositionSummaryMeta(page, v.games.length, v);
+      v.positionSummaryMeta = { ...meta };
+      // the counts of the whole list make the line; the caller's label stands in only when they make none
+      v.searchSummary =
+        basePositionSummaryFromMeta(meta, v.games.length, v.positionFen) || str(summary) || txt('basePositionSummary');
       deps.renderBaseView();
     },
     getDefaultPositionSearchState: () => ({ ...position.defaultGateSnapshot() }),
@@ -260,5 +274,5 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): BasesBridge {
     // the opponent report is not part of this page yet: nothing opens
     openOpponentPreparation: async () => false,
   };
-  return bridge;
+  return { bridge, position };
 }

@@ -62,6 +62,8 @@ export interface Links {
   exportPgnBase: () => void;
   /** shows the PGN written by that conversion in its folder */
   openPgnFolder: () => void;
+  /** the next page (false) or all remaining rows (true) of the position search shown */
+  loadMorePositionRows?: (all: boolean) => void;
 }
 
 export interface Ctx {

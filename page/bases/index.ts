@@ -1,6 +1,6 @@
 // The Bases tool's one door: installs the module once per page, in its fixed
 // order, and publishes its page-global names (`OV_BASES_TEXT`,
-// `OV_BASES_BRIDGE`, `renderBaseView`).
+// `OV_BASES_BRIDGE`, `OV_BASE_IS_START_POSITION_FEN`, `renderBaseView`).
 
 import { createActions } from './actions';
 import { type BasesBridge, createBridge } from './bridge';
@@ -19,6 +19,7 @@ import { createLock } from './lock';
 import { createMarks } from './marks';
 import { createPane } from './pane';
 import { createPicker } from './picker';
+import { isStartPositionFen } from './position_summary';
 import { createReadinessActions } from './readiness_actions';
 import { createSearch } from './search';
 import { createSelection } from './selection';
@@ -217,7 +218,7 @@ export function installBases(win: Window = window): InstalledBases | null {
 
   win.renderBaseView = () => step(() => view.renderBaseView());
   publishBaseGame(win, game, baseGame);
-  const bridge = createBridge(ctx, {
+  const { bridge, position } = createBridge(ctx, {
     openBasesListFast: picker.openBasesListFast,
     recoverActiveBasePaneAfterLanguageChange: pane.recoverActiveBasePaneAfterLanguageChange,
     closeBaseView: baseGame.reopenClose.closeBaseView,
@@ -226,8 +227,12 @@ export function installBases(win: Window = window): InstalledBases | null {
     view,
     openBaseView: links.openBaseView,
     cancelBaseBootstrap: frame.cancelBaseBootstrap,
+    locked: () => lock.baseIndexBuildUiLocked(),
   });
+  links.loadMorePositionRows = (all) => void position.loadMorePositionRows(all).catch(() => {});
+  const unbindPosition = position.bind();
   win.OV_BASES_BRIDGE = bridge;
+  win.OV_BASE_IS_START_POSITION_FEN = isStartPositionFen;
   Object.assign(win, {
     ovClearBaseGameSelection: () => selection.clearBaseSelectedGamesFromUi(),
     ovBaseDebugSelectionState: () => ({
@@ -293,6 +298,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     bridge,
     unbind: () => {
       unbind();
+      unbindPosition();
       win.removeEventListener('ov:language-changed', onLanguage);
     },
   };

@@ -1,25 +1,32 @@
 // The position search of the base view and the readiness checks the editor
 // asks before it offers one: the default base's readiness (cached for two
-// seconds), any base's readiness, and the search itself, which opens the
-// base in the view and shows the games that reach the position as a list
-// held whole in the page.
+// seconds, dropped when the default or its index status changes), any
+// base's readiness, the choice of the base to search, and the search
+// itself, which opens the base in the view and lists the games that reach
+// the position; further rows come page by page.
 
 import { isRecord, str } from '../values';
 import { type Ctx, step } from './context';
-import { type BaseItem, baseItemOf, findRowByMainFile, minimalBaseItem, sameBase } from './items';
+import { type BaseItem, minimalBaseItem, normalizeRows } from './items';
+import { createPositionPaging } from './position_paging';
+import { basePositionSummaryFromMeta, fenPly, isStartPositionFen, positionSearchLimits } from './position_summary';
 import { freshSearchForm } from './state';
-import { bt, txt } from './texts';
+import { basenameOf, bt, formatCount, txt } from './texts';
 
 export const POSITION_GATE_REUSE_MS = 2000;
-const START_PLACEMENT = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR';
+export const DEFAULT_API_MISSING = 'default database API unavailable';
+export const STATUS_API_MISSING = 'position status API unavailable';
 
 export interface PositionSearchReadiness {
   ready: boolean;
+  /** empty when ready; else "checking", "no-base", "no-default", "not-ready" or "unavailable" */
   reason: string;
   mainFile: string;
   item: BaseItem | null;
   status: Record<string, unknown> | null;
+  /** when the check began; 0 before any check */
   checkedAt: number;
+  /** the failure behind "unavailable" */
   error?: string;
 }
 
@@ -32,50 +39,31 @@ export interface PositionSearchResult {
   skippedStartPosition?: boolean;
 }
 
-/** The half-move a FEN stands at: 0 for white's first move. */
-export function fenPly(fen: string): number {
-  const parts = fen.trim().split(/\s+/);
-  const move = Math.max(1, Math.floor(Number(parts[5])) || 1);
-  return (move - 1) * 2 + (parts[1] === 'b' ? 1 : 0);
-}
-
-/** How many rows a search asks for, and how many candidate games it may weigh, by the depth of the position. */
-export function positionSearchLimits(ply: number, options: { limit?: unknown; candidateCap?: unknown } = {}) {
-  const limit =
-    Math.floor(Number(options.limit)) > 0 ? Math.floor(Number(options.limit)) : ply <= 2 ? 200 : ply <= 8 ? 300 : 500;
-  const given = Math.floor(Number(options.candidateCap));
-  const candidateCap = given > 0 ? given : ply <= 2 ? 2500 : ply <= 8 ? 5000 : ply <= 16 ? 10000 : undefined;
-  return { limit, candidateCap };
-}
-
-/** The summary line of a page of position results. */
-export function positionSummaryText(page: Record<string, unknown>, rowCount: number, pageSize: number): string {
-  const count = (v: unknown) => Math.max(0, Math.floor(Number(v) || 0));
-  if (page.exactReady === true)
-    return bt('basePositionExactSummary', { total: count(page.totalRecords) || rowCount, shown: rowCount });
-  const shown = rowCount >= pageSize && pageSize > 0 ? bt('basePositionFirst', { count: rowCount }) : String(rowCount);
-  return bt('basePositionQuickSummary', {
-    shown,
-    candidates: count(page.candidateCount) || rowCount,
-    truncated: page.truncatedCandidates === true ? txt('basePositionTruncated') : '',
-  });
-}
-
 export interface PositionSearchDeps {
   openBaseView: (item: BaseItem, options?: { preserve?: boolean }) => boolean;
   cancelBaseBootstrap: () => void;
   loadBrowse: () => Promise<void>;
   showPositionRows: (rows: unknown, summary?: unknown, page?: unknown) => void;
   render: () => void;
+  /** whether a build, rebuild or export of the open base holds its interface */
+  locked: () => boolean;
 }
+
+const copyItem = (item: BaseItem | null): BaseItem | null => (item ? { ...item } : null);
+const copyStatus = (s: unknown) => (isRecord(s) ? { ...s } : null);
+const mainOf = (item: BaseItem | null) => (item ? item.mainFile || item.full : '');
+const isReadyStatus = (s: Record<string, unknown> | null) =>
+  s !== null && s.ready === true && s.exactReady === true && s.popularReady === true && s.running !== true;
 
 export function createPositionSearch(ctx: Ctx, deps: PositionSearchDeps) {
   const w = ctx.win;
   const state = ctx.state;
   const now = () => Date.now();
-  let searchId = 0;
+  /** counts searches, so that an answer for an earlier one shows nothing */
+  let generation = 0;
+  const paging = createPositionPaging(ctx, { ...deps, generation: () => generation });
 
-  const blank = (reason: string, mainFile = '', item: BaseItem | null = null): PositionSearchReadiness => ({
+  const record = (reason: string, mainFile = '', item: BaseItem | null = null): PositionSearchReadiness => ({
     ready: false,
     reason,
     mainFile,
@@ -84,163 +72,243 @@ export function createPositionSearch(ctx: Ctx, deps: PositionSearchDeps) {
     checkedAt: now(),
   });
 
+  const cachedGate = () => state.defaultPositionSearchGateCache as PositionSearchReadiness | null;
+
   function defaultGateSnapshot(): PositionSearchReadiness {
-    const cached = state.defaultPositionSearchGateCache as PositionSearchReadiness | null;
+    const cached = cachedGate();
     if (!cached) return { ready: false, reason: 'checking', mainFile: '', item: null, status: null, checkedAt: 0 };
     return {
-      ...cached,
-      item: cached.item ? { ...cached.item } : null,
-      status: cached.status ? { ...cached.status } : null,
+      ready: cached.ready,
+      reason: cached.reason,
+      mainFile: cached.mainFile,
+      item: copyItem(cached.item),
+      status: copyStatus(cached.status),
+      checkedAt: cached.checkedAt,
     };
-  }
-
-  /** Reads a base's position-index status: ready only when the exact search and popular moves are built and no build runs. */
-  async function checkItem(item: BaseItem): Promise<PositionSearchReadiness> {
-    const mainFile = item.mainFile || item.full;
-    if (!ctx.io.hasPosAcc('status')) return { ...blank('unavailable', mainFile, item), error: txt('noapi') };
-    const answer = await ctx.io.posAccStatus(mainFile);
-    if (answer?.ok !== true)
-      return { ...blank('unavailable', mainFile, item), error: str(answer?.error) || txt('noapi') };
-    const status = isRecord(answer.status) ? { ...answer.status } : {};
-    const ready =
-      status.ready === true && status.exactReady === true && status.popularReady === true && status.running !== true;
-    return { ready, reason: ready ? 'ready' : 'not-ready', mainFile, item, status, checkedAt: now() };
   }
 
   async function refreshDefaultPositionSearchGate(force = false): Promise<PositionSearchReadiness> {
-    const cached = state.defaultPositionSearchGateCache as PositionSearchReadiness | null;
+    const cached = cachedGate();
     if (!force && cached && now() - cached.checkedAt < POSITION_GATE_REUSE_MS) return defaultGateSnapshot();
-    let result: PositionSearchReadiness;
-    if (!ctx.io.has('getDefault')) result = { ...blank('unavailable'), error: txt('noapi') };
-    else {
+    const rec = record('unavailable');
+    try {
+      if (!ctx.io.has('getDefault')) throw new Error(DEFAULT_API_MISSING);
       const answer = await ctx.io.getDefault();
-      const raw = answer?.ok === true && isRecord(answer.item) ? answer.item : null;
-      if (answer?.ok !== true) result = { ...blank('unavailable'), error: str(answer?.error) || txt('noapi') };
-      else if (!raw) result = blank('no-default');
-      else result = await checkItem(baseItemOf(raw, str(raw.mainFile)));
+      if (answer?.thrown) throw new Error(str(answer.error) || DEFAULT_API_MISSING);
+      const mainFile = str(answer?.defaultMainFile).trim();
+      if (answer?.ok !== true || !mainFile) rec.reason = 'no-default';
+      else {
+        const row = isRecord(answer.item)
+          ? normalizeRows({ items: [answer.item], defaultMainFile: mainFile })[0]
+          : null;
+        rec.item = { ...(row ?? minimalBaseItem(mainFile, basenameOf(mainFile))), isDefault: true };
+        rec.mainFile = mainFile;
+        if (!ctx.io.hasPosAcc('status')) throw new Error(STATUS_API_MISSING);
+        const read = await ctx.io.posAccStatus(mainFile);
+        if (!read || read.thrown) throw new Error(str(read?.error) || STATUS_API_MISSING);
+        rec.status = read.ok === true ? copyStatus(read.status) : null;
+        rec.ready = isReadyStatus(rec.status);
+        rec.reason = rec.ready ? '' : 'not-ready';
+      }
+    } catch (err) {
+      rec.ready = false;
+      if (rec.reason !== 'no-default' && rec.reason !== 'not-ready') rec.reason = 'unavailable';
+      rec.error = err instanceof Error ? err.message : str(err);
     }
-    state.defaultPositionSearchGateCache = result as unknown as Record<string, unknown>;
+    state.defaultPositionSearchGateCache = rec as unknown as Record<string, unknown>;
     return defaultGateSnapshot();
   }
 
-  /** The bases the page knows, in the order a search looks for its base. */
-  function knownBases(): BaseItem[] {
-    const out: BaseItem[] = [];
-    const add = (item: unknown) => {
-      if (isRecord(item) && str(item.mainFile || item.full)) out.push(item as unknown as BaseItem);
-    };
-    add(state.view.item);
+  /** A hint of a base's newest status empties the gate unless it names another base than the cached one. */
+  function dropGateOnHint(detail: unknown): void {
+    const hinted = isRecord(detail) ? str(detail.mainFile).trim() : '';
+    const cached = cachedGate()?.mainFile ?? '';
+    if (!hinted || !cached || hinted === cached) state.defaultPositionSearchGateCache = null;
+  }
+
+  async function resolvePositionSearchItem(preferred?: unknown): Promise<BaseItem | null> {
+    const want = str(preferred).trim();
+    const open = state.view.item;
     const game = ctx.links.getBaseGameContext();
-    if (game) {
-      const mainFile = str(game.mainFile);
-      add(
-        findRowByMainFile(state.picker.rowsState, mainFile) ??
-          (mainFile ? minimalBaseItem(mainFile, game.baseName) : null),
-      );
+    const gameMain = str(game?.mainFile).trim();
+    const gameName = str(game?.baseName).trim();
+    if (want) {
+      if (open && mainOf(open) === want) return { ...open };
+      if (gameMain === want) return minimalBaseItem(want, gameName || basenameOf(want));
     }
-    add((state.defaultPositionSearchGateCache as PositionSearchReadiness | null)?.item);
-    add(state.picker.rowsState.find((r) => r.isDefault));
-    add(state.picker.rowsState[0]);
-    return out;
+    if (open && mainOf(open)) return { ...open };
+    if (gameMain) return minimalBaseItem(gameMain, gameName);
+    try {
+      if (ctx.io.has('getDefault')) {
+        const answer = await ctx.io.getDefault();
+        const def = str(answer?.defaultMainFile).trim();
+        const row =
+          answer?.ok === true && isRecord(answer.item)
+            ? normalizeRows({ items: [answer.item], defaultMainFile: def })[0]
+            : undefined;
+        if (row && mainOf(row)) return { ...row, isDefault: true };
+      }
+    } catch {}
+    try {
+      if (ctx.io.has('list')) {
+        const answer = await ctx.io.list({});
+        const rows = normalizeRows(answer);
+        const def = str(answer?.defaultMainFile).trim();
+        const row = (def ? rows.find((r) => mainOf(r) === def) : undefined) ?? rows[0];
+        if (row && mainOf(row)) return row;
+      }
+    } catch {}
+    return null;
   }
 
   async function positionSearchReadinessForMainFile(mainFile: unknown): Promise<PositionSearchReadiness> {
     const want = str(mainFile).trim();
-    if (!want) return blank('no-base');
-    const item = knownBases().find((b) => (b.mainFile || b.full) === want) ?? minimalBaseItem(want);
-    return checkItem(item);
+    if (!want) return { ...record('no-base'), error: '' };
+    let item: BaseItem | null = null;
+    try {
+      item = await resolvePositionSearchItem(want);
+    } catch {}
+    // the open base answers for its own file however the caller wrote its letters
+    if (!item || mainOf(item).toLowerCase() !== want.toLowerCase()) item = minimalBaseItem(want, basenameOf(want));
+    const checkedAt = now();
+    if (!ctx.io.hasPosAcc('status'))
+      return { ...record('unavailable', want, item), checkedAt, error: STATUS_API_MISSING };
+    const read = await ctx.io.posAccStatus(want);
+    if (!read || read.thrown)
+      return { ...record('unavailable', want, item), checkedAt, error: str(read?.error) || STATUS_API_MISSING };
+    const status = read.ok === true ? copyStatus(read.status) : null;
+    const ready = isReadyStatus(status);
+    return { ready, reason: ready ? '' : 'not-ready', mainFile: want, item: { ...item }, status, checkedAt, error: '' };
   }
 
-  async function resolveBase(o: Record<string, unknown>): Promise<BaseItem> {
+  async function baseToSearch(o: Record<string, unknown>): Promise<BaseItem> {
     if (o.requireDefaultReady === true) {
-      const gate = await refreshDefaultPositionSearchGate(false);
-      if (!gate.item) throw new Error(txt('basePositionChooseDefault'));
-      if (!gate.ready) throw new Error(str(w.ovT?.('external.waitBasePreparation')) || txt('basePositionUnavailable'));
+      const gate = await refreshDefaultPositionSearchGate(true);
+      if (!gate.ready)
+        throw new Error(
+          gate.reason === 'no-default'
+            ? txt('basePositionChooseDefault')
+            : str(w.ovT?.('external.waitBasePreparation')) || txt('basePositionUnavailable'),
+        );
+      if (!gate.item || !mainOf(gate.item)) throw new Error(txt('basePositionChooseDefault'));
       return gate.item;
     }
-    const named = str(o.mainFile).trim();
-    if (named) return knownBases().find((b) => (b.mainFile || b.full) === named) ?? minimalBaseItem(named);
-    const first = knownBases()[0];
-    if (!first) throw new Error(txt('basePositionChooseDefault'));
-    return first;
+    const item = await resolvePositionSearchItem(o.mainFile);
+    if (!item || !mainOf(item)) throw new Error(txt('basePositionChooseDefault'));
+    return item;
+  }
+
+  /** The base taken into the view for a search: the picker closed, no base game on the board. */
+  function openForSearch(item: BaseItem): void {
+    step(() => ctx.links.setVisible(false));
+    step(() => ctx.links.setBaseGameContext(null));
+    deps.openBaseView(item, { preserve: mainOf(state.view.item) === mainOf(item) });
+    state.view.listScrollTop = 0;
+    step(deps.cancelBaseBootstrap);
   }
 
   async function searchPositionInBaseView(rawFen: unknown, rawOptions?: unknown): Promise<PositionSearchResult> {
     const o = isRecord(rawOptions) ? rawOptions : {};
     const fen = str(rawFen).trim();
     if (!fen) throw new Error(txt('basePositionNoFen'));
-    const item = await resolveBase(o);
-    step(() => ctx.links.setVisible(false));
-    step(() => ctx.links.setBaseGameContext(null));
-    deps.openBaseView(item, { preserve: sameBase(state.view.item, item) });
-    step(deps.cancelBaseBootstrap);
-    const v = state.view;
-    if (fen.split(/\s+/)[0] === START_PLACEMENT) {
+    const item = await baseToSearch(o);
+    if (isStartPositionFen(fen)) {
       // every game passes the start position: the whole base is the answer
+      generation += 1;
+      openForSearch(item);
       await deps.loadBrowse();
-      const now = state.view;
+      const shown = state.view;
       return {
         ok: true,
-        item,
-        rowsCount: now.games.length,
-        totalRecords: now.totalRecords,
+        item: { ...item },
+        rowsCount: shown.games.length,
+        totalRecords: shown.totalRecords,
         exactReady: false,
         skippedStartPosition: true,
       };
     }
-    if (!ctx.io.hasPosAcc('search')) {
-      v.error = txt('basePositionUnavailable');
-      step(deps.render);
-      throw new Error(txt('basePositionUnavailable'));
-    }
-    v.exportingResults = false;
+    if (!ctx.io.hasPosAcc('search')) throw new Error(txt('basePositionUnavailable'));
+    openForSearch(item);
+    const { limit, candidateCap } = positionSearchLimits(fenPly(fen), o);
+    generation += 1;
+    const id = generation;
+    const v = state.view;
     v.selectedGames.clear();
     v.lastSelectedGameIndex = 0;
     Object.assign(v, {
+      listScrollTop: 0,
+      games: [],
+      hasMore: false,
+      loadedSoFar: 0,
+      totalRecords: 0,
+      loading: true,
+      loadingAll: false,
+      loadingGameIndex: null,
+      exportingResults: false,
+      error: '',
       searchMode: 'position',
+      searchQuery: '',
+      searchForm: freshSearchForm(),
+      searchSummary: str(o.summary) || txt('basePositionSummary'),
+      positionFen: fen,
+      positionExact: false,
+      positionPageSize: limit,
+      positionSummaryMeta: null,
       sortMode: 'rating-max-desc',
       renderLimit: 0,
-      games: [],
-      searchForm: freshSearchForm(),
-      searchQuery: '',
-      positionFen: fen,
-      loading: true,
-      error: '',
       virtualEnabled: false,
     });
     step(deps.render);
-    const { limit, candidateCap } = positionSearchLimits(fenPly(fen), o);
-    searchId += 1;
-    const id = searchId;
-    const request: Record<string, unknown> = { mainFile: item.mainFile || item.full, fen, limit, offset: 0 };
-    if (candidateCap) request.candidateCap = candidateCap;
-    const answer = await ctx.io.posAccSearch(request);
+    const mainFile = mainOf(item);
+    const answer = await ctx.io.posAccSearch({ mainFile, fen, limit, candidateCap, more: false });
     // a later search or another base took the view: this answer shows nothing
-    if (id !== searchId || state.view !== v)
-      return { ok: false, item, rowsCount: 0, totalRecords: 0, exactReady: false };
-    if (answer?.ok !== true) {
+    if (id !== generation || state.view !== v)
+      return { ok: false, item: { ...item }, rowsCount: 0, totalRecords: 0, exactReady: false };
+    try {
+      if (answer?.ok !== true) throw new Error(str(answer?.error) || txt('basePositionFailed'));
+      const rows = Array.isArray(answer.rows) ? answer.rows : [];
+      const count = (x: unknown) => Math.max(0, Math.floor(Number(x) || 0));
+      const totalRecords = count(answer.totalRecords) || count(answer.candidateCount) || rows.length;
+      const loadedSoFar = Math.max(rows.length, count(answer.loadedSoFar));
+      const exactReady = answer.exactReady === true;
+      const meta = {
+        append: false,
+        fen,
+        exactReady,
+        hasMore: answer.hasMore === true,
+        loadedSoFar,
+        totalRecords,
+        candidateCount: count(answer.candidateCount),
+        truncatedCandidates: answer.truncatedCandidates === true,
+        pageSize: limit,
+        loading: false,
+        loadingAll: false,
+      };
+      const label = exactReady
+        ? bt('basePositionExactSummary', { total: formatCount(totalRecords), shown: formatCount(loadedSoFar) })
+        : basePositionSummaryFromMeta({ ...meta, rowCount: rows.length }, rows.length, fen);
+      deps.showPositionRows(rows, label, meta);
+      return { ok: true, item: { ...item }, rowsCount: rows.length, totalRecords, exactReady };
+    } catch (err) {
+      const message = (err instanceof Error && err.message) || txt('basePositionFailed');
       v.loading = false;
-      v.error = str(answer?.error) || txt('basePositionFailed');
+      v.loadingAll = false;
+      v.error = message;
       step(deps.render);
-      throw new Error(txt('basePositionFailed'));
+      throw new Error(message);
     }
-    const rows = Array.isArray(answer.rows) ? answer.rows : [];
-    const page = {
-      hasMore: answer.hasMore === true,
-      loadedSoFar: Number(answer.loadedSoFar) || rows.length,
-      totalRecords: Number(answer.totalRecords) || rows.length,
-      fen,
-      exactReady: answer.exactReady === true,
-      pageSize: limit,
+  }
+
+  function bind(): () => void {
+    const onDefault = () => {
+      state.defaultPositionSearchGateCache = null;
     };
-    const summary = str(o.summary) || positionSummaryText({ ...answer, ...page }, rows.length, limit);
-    deps.showPositionRows(rows, summary, page);
-    return {
-      ok: true,
-      item,
-      rowsCount: state.view.games.length,
-      totalRecords: state.view.totalRecords,
-      exactReady: page.exactReady,
+    const onHint = (ev: Event) => dropGateOnHint((ev as CustomEvent).detail);
+    w.addEventListener('ov:bases-default-changed', onDefault);
+    w.addEventListener('ov:posacc:status-hint', onHint);
+    return () => {
+      w.removeEventListener('ov:bases-default-changed', onDefault);
+      w.removeEventListener('ov:posacc:status-hint', onHint);
     };
   }
 
@@ -248,6 +316,11 @@ export function createPositionSearch(ctx: Ctx, deps: PositionSearchDeps) {
     defaultGateSnapshot,
     refreshDefaultPositionSearchGate,
     positionSearchReadinessForMainFile,
+    resolvePositionSearchItem,
     searchPositionInBaseView,
+    loadMorePositionRows: paging.loadMorePositionRows,
+    bind,
   };
 }
+
+export type PositionSearch = ReturnType<typeof createPositionSearch>;

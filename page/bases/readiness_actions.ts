@@ -7,7 +7,28 @@ import { isRecord, str } from '../values';
 import type { Ctx } from './context';
 import { baseItemIsChessBaseReadOnly } from './items';
 import type { Picker } from './picker';
-import { bt, txt } from './texts';
+import { bt, formatCount, txt } from './texts';
+
+/** The lengths of the check's lists (a list that is missing or no list counts 0). */
+export function verifyCounts(answer: Record<string, unknown>) {
+  const length = (v: unknown) => (Array.isArray(v) ? v.length : 0);
+  return { repaired: length(answer.repaired), warnings: length(answer.warnings), issues: length(answer.issues) };
+}
+
+/** The picker's line for a sound check: the completion, then each count above 0, joined by " • ". */
+export function verifyCompletedText(answer: Record<string, unknown>): string {
+  const { repaired, warnings, issues } = verifyCounts(answer);
+  const counts = (
+    [
+      ['baseVerifyRepairs', repaired],
+      ['baseVerifyWarnings', warnings],
+      ['baseVerifyProblems', issues],
+    ] as const
+  )
+    .filter(([, n]) => n > 0)
+    .map(([key, n]) => bt(key, { count: formatCount(n) }));
+  return [txt('baseVerifyCompleted'), ...counts].join(' • ');
+}
 
 export function createReadinessActions(ctx: Ctx, picker: Picker) {
   const p = ctx.state.picker;
@@ -117,16 +138,7 @@ export function createReadinessActions(ctx: Ctx, picker: Picker) {
         both(txt('baseVerifyAttention'));
         return;
       }
-      const counts = (
-        [
-          ['baseVerifyRepairs', answer.repairs],
-          ['baseVerifyWarnings', answer.warnings],
-          ['baseVerifyProblems', answer.problems],
-        ] as const
-      )
-        .filter(([, n]) => Number(n) > 0)
-        .map(([key, n]) => bt(key, { count: Number(n) }));
-      both([txt('baseVerifyCompleted'), ...counts].join(' '));
+      both(verifyCompletedText(answer));
     } finally {
       p.ovModalVerifyBusy = false;
       p.ovModalVerifyMainFile = '';

@@ -475,12 +475,15 @@ export function createSearch(ctx: Ctx, deps: SearchDeps) {
       setAdvancedSearchVisible(false);
       void runBaseSearch(freshSearchForm(), true).catch(() => {});
     } else if (action === 'player-search') triggerPlayerSearch(target?.getAttribute('data-player-query'));
+    else if (action === 'more-all' && v.searchMode === 'position') ctx.links.loadMorePositionRows?.(true);
     else if (action === 'more-all') void loadAllBaseSearchResults().catch(() => {});
     else if (action === 'rerun') {
       if (!hasActiveSearch(v.searchForm)) return false;
       void runBaseSearch(v.searchForm, { reset: true, preserveSort: true, preserveSelection: true }).catch(() => {});
     } else if (action === 'more' && v.searchMode === 'search') {
       if (!v.loading && !v.loadingAll && v.hasMore) void runBaseSearch(v.searchForm, false).catch(() => {});
+    } else if (action === 'more' && v.searchMode === 'position') {
+      ctx.links.loadMorePositionRows?.(false);
     } else return false;
     return true;
   }

@@ -269,7 +269,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
           )
         : '',
       !virtual && v.hasMore ? actionButton('more', txt('baseViewGamesMore'), v.loading || v.loadingAll) : '',
-      v.searchMode === 'search' && v.hasMore
+      (v.searchMode === 'search' || v.searchMode === 'position') && v.hasMore
         ? actionButton('more-all', txt('baseSearchAllResults'), v.loading || v.loadingAll)
         : '',
       !virtual && hidden > 0
