@@ -343,8 +343,9 @@ describe('the base view', () => {
       };
     });
     expect(checks).toEqual({
-      before: [true, 'ready'],
-      first: [true, 'ready', '/b/club.pgn'],
+      // a ready base has no reason to give
+      before: [true, ''],
+      first: [true, '', '/b/club.pgn'],
       reused: true,
       none: 'no-base',
       slow: [false, 'not-ready'],
@@ -370,7 +371,7 @@ describe('the base view', () => {
       fen,
       limit: 200,
       candidateCap: 2500,
-      offset: 0,
+      more: false,
     });
     expect(await calls(page, 'snapshot')).toHaveLength(1);
     // the found games in rating order, and the summary of an exact search
@@ -397,7 +398,8 @@ describe('the base view', () => {
         await why(bridge.searchPosition('4k3/8/8/8/8/8/8/4K3 w - - 0 30', { mainFile: '/b/club.pgn' })),
       ];
     });
-    expect(failures).toEqual(['There is no position to search for.', 'The position search failed.']);
+    // a refused search fails with the index's own reason
+    expect(failures).toEqual(['There is no position to search for.', 'index file unreadable']);
     expect(await page.textContent('.ov-base-view-error')).toContain('index file unreadable');
 
     const listed = (await calls(page, 'listGamesMeta')).length;

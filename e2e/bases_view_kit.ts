@@ -177,8 +177,10 @@ export async function open(browser: Browser, totals: Record<string, number>, hei
       getDefault: async () => {
         record('getDefault', {});
         const [mainFile] = Object.keys(script.totals);
+        // as the main process answers once a default is set: the item and its main file
         return {
           ok: true,
+          defaultMainFile: mainFile ?? '',
           item: mainFile ? { mainFile, totalRecords: script.totals[mainFile], isDefault: true } : null,
         };
       },

@@ -283,12 +283,14 @@ describe('which base a search or a readiness check takes', () => {
   it.each([
     ['a preferred base that is open', { open: true, preferred: '/bases/Club.ov' }, '/bases/Club.ov'],
     ['a preferred base that is the game on the board', { game: true, preferred: '/games/Game.pgn' }, '/games/Game.pgn'],
+    // a base the caller names is searched even when another is open or on the board
     [
       'a preferred base neither open nor on the board, while one is open',
       { open: true, game: true, preferred: '/x.ov' },
-      '/bases/Club.ov',
+      '/x.ov',
     ],
-    ['nothing open, a base game on the board', { game: true, preferred: '/x.ov' }, '/games/Game.pgn'],
+    ['a preferred base, a base game on the board', { game: true, def: true, preferred: '/x.ov' }, '/x.ov'],
+    ['nothing preferred, nothing open, a base game on the board', { game: true, def: true }, '/games/Game.pgn'],
     ['nothing open nor on the board: the default base', { def: true }, '/bases/Default.ov'],
     ['no default: the list default', { listed: true }, '/bases/Second.pgn'],
     ['no default anywhere: the first listed', { listed: true, noListDefault: true }, '/bases/First.ov'],

@@ -7,7 +7,7 @@
 
 import { isRecord, str } from '../values';
 import { type Ctx, step } from './context';
-import { type BaseItem, minimalBaseItem, normalizeRows } from './items';
+import { type BaseItem, findRowByMainFile, minimalBaseItem, normalizeRows } from './items';
 import { createPositionPaging } from './position_paging';
 import { basePositionSummaryFromMeta, fenPly, isStartPositionFen, positionSearchLimits } from './position_summary';
 import { freshSearchForm } from './state';
@@ -135,6 +135,9 @@ export function createPositionSearch(ctx: Ctx, deps: PositionSearchDeps) {
     if (want) {
       if (open && mainOf(open) === want) return { ...open };
       if (gameMain === want) return minimalBaseItem(want, gameName || basenameOf(want));
+      // a base the caller names is the one searched, never the open one or the default in its place
+      const known = findRowByMainFile(state.picker.rowsState, want);
+      return known ? { ...known } : minimalBaseItem(want, basenameOf(want));
     }
     if (open && mainOf(open)) return { ...open };
     if (gameMain) return minimalBaseItem(gameMain, gameName);
@@ -165,8 +168,10 @@ export function createPositionSearch(ctx: Ctx, deps: PositionSearchDeps) {
     const want = str(mainFile).trim();
     if (!want) return { ...record('no-base'), error: '' };
     let item: BaseItem | null = null;
+    const open = state.view.item;
     try {
-      item = await resolvePositionSearchItem(want);
+      item =
+        open && mainOf(open).toLowerCase() === want.toLowerCase() ? { ...open } : await resolvePositionSearchItem(want);
     } catch {}
     // the open base answers for its own file however the caller wrote its letters
     if (!item || mainOf(item).toLowerCase() !== want.toLowerCase()) item = minimalBaseItem(want, basenameOf(want));
