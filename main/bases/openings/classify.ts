@@ -4,18 +4,16 @@
 // code, name and line; the key always comes from the moves, so one game has
 // one key whatever tags it was stored with. Pure: no file.
 
-import { makeMove, type PositionState } from '../../../page/chess/rules';
-import { moveToSAN } from '../../../page/chess/san';
 import {
   isNullMoveWord,
   isResultToken,
   parsePgnHeaders,
-  sanToMove,
+  readPgnGame,
   stripMoveNumberPrefix,
   tokenizePgn,
 } from '../../../page/pgn/reader';
 import { OPENING_LINES } from './opening_table';
-import { type OpeningLine, openingPositionKey, START_OPENING_STATE } from './position_key';
+import type { OpeningLine } from './position_key';
 
 export interface OpeningFields {
   openingKey?: string;
@@ -51,18 +49,23 @@ function firstMoveWords(movesText: string, count: number): string[] {
 
 const moveText = (san: readonly string[]) => san.map((m, i) => (i % 2 === 0 ? `${i / 2 + 1}.${m}` : m)).join(' ');
 
+/** The position key of a six-field FEN. */
+const keyOfFen = (fen: string) => fen.split(' ').slice(0, 3).join(' ');
+
 /** The table's opening of a movetext played from the start, or none when no move can be read. */
 export function classifyMoves(movesText: string): OpeningFields {
-  let state: PositionState = START_OPENING_STATE();
+  // only the first moves are read, by the PGN reader's own replay
+  const read = readPgnGame(firstMoveWords(movesText, PLIES_READ).join(' '));
+  if (!read.ok) return {};
+  const { nodes, rootId } = read.game.tree;
   let found: OpeningLine | null = null;
   const played: string[] = [];
-  for (const word of firstMoveWords(movesText, PLIES_READ)) {
-    const move = sanToMove(state, word);
-    if (!move) break;
-    const after = makeMove(state, move);
-    played.push(moveToSAN(state, move, after));
-    state = after;
-    found = BY_POSITION.get(openingPositionKey(state)) ?? found;
+  let node = nodes.get(rootId);
+  while (node?.children.length) {
+    node = nodes.get(node.children[0]);
+    if (!node?.san) break;
+    played.push(node.san);
+    found = BY_POSITION.get(keyOfFen(node.fen)) ?? found;
   }
   if (found) return { openingKey: found.key, opening: found.name, openingLine: moveText(found.san), eco: found.eco };
   if (!played.length) return {};
