@@ -157,6 +157,20 @@ describe('requests that are no longer current', () => {
       history.mockReset();
     }
   });
+
+  it('keeps a refusal on screen when the answer of an earlier position lands after it', async () => {
+    const late = deferred<unknown>();
+    history.mockImplementation(() => late.promise);
+    const dialog = createPositionHistory(window);
+    const first = dialog.open();
+    await vi.waitFor(() => expect(history).toHaveBeenCalledTimes(1));
+    fen = START;
+    await dialog.open();
+    late.resolve(answer('Old'));
+    await first;
+    expect(body()).toContain('Make at least one move');
+    expect(body()).not.toContain('Old');
+  });
 });
 
 describe('opening a listed game', () => {

@@ -88,6 +88,9 @@ export function createPositionHistory(win: Window): PositionHistory {
   }
 
   function refuse(key: HistoryTextKey): void {
+    // a request still pending was asked for another position: its answer must not cover the refusal
+    serial++;
+    report = null;
     show();
     setSubtitle('');
     showError(t(key));
