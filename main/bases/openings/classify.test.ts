@@ -141,11 +141,15 @@ describe('one game in an own base and in a PGN base', () => {
     expect(openings(fromOv.rows as never)).toEqual(EXPECTED);
   });
 
-  it('matches "Ivanova" only when the player is not asked exactly', async () => {
+  it('matches "Ivanova" only when the player is not asked exactly, each way paged on its own', async () => {
     configureHelperRunner({ toolsDir: join(dir, 'no-tools') });
+    const page = (mainFile: string, playerExact: boolean) =>
+      searchGamesMetaImpl({ mainFile, searchForm: { playerAny: 'Ivanov' }, playerExact, limit: 5000 }, () => {});
     for (const base of [pgnBase, ovBase]) {
-      expect((await ask(base, false)).rows.map((r) => r.gameIndex).sort()).toEqual([1, 2, 3]);
-      expect((await ask(base, true)).rows.map((r) => r.gameIndex).sort()).toEqual([1, 2]);
+      const any = await page(base, false);
+      const exact = await page(base, true);
+      expect([any.rows.map((r) => r.gameIndex).sort(), any.offset]).toEqual([[1, 2, 3], 0]);
+      expect([exact.rows.map((r) => r.gameIndex).sort(), exact.offset]).toEqual([[1, 2], 0]);
     }
   });
 });
