@@ -3,6 +3,7 @@
 // never stops the others or the boot, and the reveal at the end still runs.
 
 import { installBases } from './bases';
+import { installPositionHistory } from './bases/history';
 import { installBasesSources } from './bases/sources';
 import { createEditor, startEditor } from './board/editor';
 import { publishEditor, publishMarkupLayer } from './board/publish';
@@ -216,6 +217,7 @@ const BOOT_STEPS: BootStep[] = [
   // after the editor: the tool wraps its notation renderer and draws the base view into the notation
   { name: 'bases', run: () => void installBases(window) },
   { name: 'bases-sources', run: () => void installBasesSources(window) },
+  { name: 'position-history', run: () => installPositionHistory(window) },
   { name: 'cinema', run: () => void installCinema(window) },
   // after the editor: the gym takes its presses on the board's squares, which must exist
   { name: 'memory-trainer', run: () => void installMemoryGym(window) },

@@ -378,6 +378,8 @@ declare global {
       openWriteback?: () => unknown;
     };
     OV_BASES_TEXT?: (key: unknown, vars?: unknown) => string;
+    // page/bases/history: the position history dialog of the board's position
+    OV_POSITION_HISTORY?: { open: () => void; close: () => void };
     /** page/bases: whether a FEN's first four fields are the start position's */
     OV_BASE_IS_START_POSITION_FEN?: (fen: unknown) => boolean;
     // page/bases: writing an edited base game back into its PGN base, for the save menu

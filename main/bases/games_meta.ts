@@ -11,9 +11,16 @@ import { dropPosAccCachesForBase, readBasePosAccStatus } from '../posacc';
 import { runtimeLog } from '../runtime_log';
 import { listGamesMetaLegacy, searchGamesMetaLegacy, searchGamesMetaLegacyPlayerFast } from './chessbase/chessbase';
 import { listGamesMeta2Cbh, searchGamesMeta2Cbh } from './chessbase/chessbase_2cbh_list';
+import { openingFieldsOfPgn } from './openings/classify';
 import { queryOvBase, queryOvBaseAsync, queryOvBaseSqlFallback } from './ov_query';
 import { buildOvSearchArgs } from './ov_search';
-import { hasActiveSearchForm, normalizeSearchForm, publicRow, searchFormKey } from './pgn_index/game_rows';
+import {
+  type GameRow,
+  hasActiveSearchForm,
+  normalizeSearchForm,
+  publicRow,
+  searchFormKey,
+} from './pgn_index/game_rows';
 import { withFile } from './pgn_index/ndjson_lines';
 import { ndjsonOffsetsPath, readOffsetFd } from './pgn_index/ndjson_offsets';
 import {
@@ -38,7 +45,9 @@ export { readPgnIndexRowsByGameIndices } from './pgn_index/rows_by_number';
 export { BROWSE_SESSIONS, SEARCH_SESSIONS } from './sessions';
 
 export const getBrowseSessionKey = (mainFile: string) => `browse::${mainFile}`;
-export const getSearchSessionKey = (mainFile: string, form: unknown) => `search::${mainFile}::${searchFormKey(form)}`;
+/** A search's session: an exact player keeps other matches than the same name as a part of names. */
+export const getSearchSessionKey = (mainFile: string, form: unknown, playerExact = false) =>
+  `search::${mainFile}::${searchFormKey(form)}${playerExact ? '::exact' : ''}`;
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -137,26 +146,27 @@ export async function searchGamesMetaImpl(req: GamesMetaRequest, log: BasesLog =
   if (!ready) return buildingPage(job);
   const { ready: _r, ...rest } = ready.indexMeta;
   const indexMeta: Record<string, unknown> = { format: 'pgn', ready: true, streamingSearch: true, ...rest };
+  const exact = { playerExact: !!req.playerExact };
   let start = row;
   let page: ReturnType<typeof readNdjsonFilteredPage>;
   if (rowMode) {
-    page = readNdjsonFilteredPageAt(ready.recordsPath, form, row, req.limit);
+    page = readNdjsonFilteredPageAt(ready.recordsPath, form, row, req.limit, exact);
   } else {
-    const key = getSearchSessionKey(mainFile, form);
+    const key = getSearchSessionKey(mainFile, form, exact.playerExact);
     let session = SEARCH_SESSIONS.get(key);
     if (req.reset || !session) {
       session = { pos: 0, loadedSoFar: 0 };
       SEARCH_SESSIONS.set(key, session);
     }
     start = session.loadedSoFar;
-    page = readNdjsonFilteredPage(ready.recordsPath, form, session.pos, req.limit, 0);
+    page = readNdjsonFilteredPage(ready.recordsPath, form, session.pos, req.limit, 0, exact);
     session.pos = page.nextPos;
     session.loadedSoFar = start + page.rows.length;
     page = { ...page, loadedSoFar: session.loadedSoFar };
   }
   return {
     ok: true,
-    rows: page.rows,
+    rows: req.includeOpenings ? withPgnOpenings(mainFile, page.rows) : page.rows,
     hasMore: page.hasMore,
     loadedSoFar: page.loadedSoFar,
     offset: start,
@@ -164,6 +174,21 @@ export async function searchGamesMetaImpl(req: GamesMetaRequest, log: BasesLog =
     totalRecords: page.hasMore ? 0 : page.loadedSoFar,
     indexMeta,
   };
+}
+
+/** Rows with the opening of each game, read from its text in the base: tags where it has them, else the table. */
+function withPgnOpenings(mainFile: string, rows: GameRow[]): GameRow[] {
+  if (!rows.length) return rows;
+  const stored = readPgnIndexRowsByGameIndices(
+    mainFile,
+    rows.map((r) => r.gameIndex),
+  );
+  return rows.map((row) => {
+    const at = stored.get(row.gameIndex);
+    if (!at) return row;
+    const pgn = readUtf8FileRange(mainFile, Number(at.start), Number(at.end));
+    return { ...row, ...openingFieldsOfPgn(pgn) };
+  });
 }
 
 export type BasesLog = (...parts: unknown[]) => void;
@@ -193,7 +218,7 @@ async function ovPage(
   const searching = form !== null;
   const limit = clampLimit(req.limit, searching ? 500 : 200);
   const sessions = searching ? SEARCH_SESSIONS : BROWSE_SESSIONS;
-  const key = searching ? getSearchSessionKey(mainFile, form) : getBrowseSessionKey(mainFile);
+  const key = searching ? getSearchSessionKey(mainFile, form, !!req.playerExact) : getBrowseSessionKey(mainFile);
   let session = rowMode ? undefined : sessions.get(key);
   if (rowMode) session = { pos: row, loadedSoFar: row };
   else if (req.reset || !session) session = { pos: 0, loadedSoFar: 0 };

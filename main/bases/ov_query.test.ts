@@ -193,17 +193,25 @@ describe('the helper and the in-process reader', () => {
     expect(sha(players)).toBe(before);
   });
 
-  it('carry the opening fields of the PGN headers only when asked', async () => {
+  it('carry the opening fields only when asked: the tags where a game has them, the key from its moves', async () => {
     await useTestTools();
     const args = [...buildOvSearchArgs({ white: 'Tal' }, 0, 10, { includeOpenings: true }), '--sort', 'white-asc'];
     const helper = queryOvBase(players, 'search', args);
     const fallback = await queryOvBaseSqlFallback(players, 'search', args);
     expect(fallback.rows).toEqual(helper.rows);
     const [tal, mikhail] = helper.rows as Record<string, unknown>[];
-    expect(tal).toMatchObject({ gameIndex: 1, eco: 'B20', opening: 'Sicilian', openingLine: 'Wing gambit' });
-    expect(['eco', 'opening', 'openingLine'].filter((k) => k in mikhail)).toEqual([]);
+    expect(tal).toMatchObject({
+      gameIndex: 1,
+      eco: 'B20',
+      opening: 'Sicilian',
+      openingLine: 'Wing gambit',
+      openingKey: 'sicilian',
+    });
+    // 1. e4 alone ends no line of the table
+    expect(mikhail).toMatchObject({ openingKey: 'other', opening: 'Other openings', openingLine: '1.e4' });
+    expect('eco' in mikhail).toBe(false);
     const plain = queryOvBase(players, 'list', ['--sort', 'white-asc']).rows as Record<string, unknown>[];
-    expect(plain.filter((r) => 'eco' in r)).toEqual([]);
+    expect(plain.filter((r) => 'eco' in r || 'openingKey' in r)).toEqual([]);
   });
 
   it('a search page through the listing narrows, counts and sorts its matches', async () => {

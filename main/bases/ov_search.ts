@@ -4,7 +4,7 @@
 
 import type { OvPageOrder } from '../files/ov_container';
 import { argValue, hasFlag } from '../files/tool_cli';
-import { compileSearch, normalizeSearchForm, normalizeSearchKey, rowMatchesCompiled } from './pgn_index/game_rows';
+import { compileSearch, normalizeSearchForm, rowMatchesCompiled } from './pgn_index/game_rows';
 import { compareRowsForBackendSort, normalizeBackendGameSortMode } from './pgn_index/sort_orders';
 
 export interface OvSearchOptions {
@@ -51,16 +51,13 @@ export function buildOvSearchArgs(
 /** The matcher of a search's arguments; rows are game rows (`gameIndex`, names, date ...). */
 export function ovSearchMatcher(argv: readonly string[]): (row: Record<string, unknown>) => boolean {
   const value = (flag: string) => (hasFlag(argv, flag) ? argValue(argv, flag) : '');
-  const exact = normalizeSearchKey(value('--player-exact'));
   const form: Record<string, string> = {};
   for (const [field, flag] of FLAGS) form[field] = value(flag);
-  // an exact player replaces the containment test of the same field
-  if (exact) form.playerAny = '';
-  const compiled = compileSearch(form);
-  return (row) => {
-    if (exact && normalizeSearchKey(row.white) !== exact && normalizeSearchKey(row.black) !== exact) return false;
-    return rowMatchesCompiled(row, compiled);
-  };
+  const exact = value('--player-exact');
+  // an exact player takes the place of the any-player field
+  if (exact) form.playerAny = exact;
+  const compiled = compileSearch(form, { playerExact: !!exact });
+  return (row) => rowMatchesCompiled(row, compiled);
 }
 
 /**

@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { basename } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import { parsePgnHeaders } from '../../page/pgn/reader';
+import { openingFieldsOfPgn } from '../bases/openings/classify';
 import { normalizeBackendGameSortMode } from '../bases/pgn_index/sort_orders';
 import { commitFile, removeStaleTemps, siblingTempPath } from './atomic_write';
 import { buildOvSortIndex, ovSortedIds, withOvSortIndex } from './ov_sort_index';
@@ -218,20 +219,8 @@ export interface OvPageOrder {
   compare?: (a: Record<string, unknown>, b: Record<string, unknown>) => number;
   /** The game lists' order that `compare` is, which the base's sort index may hold. */
   sortMode?: string;
-  /** Opening code, name and line from the game's PGN headers. */
+  /** Opening key, code, name and line: the game's opening tags, the opening table for the rest. */
   includeOpenings?: boolean;
-}
-
-function openingFields(pgnText: unknown): Record<string, string> {
-  const { headers } = parsePgnHeaders(cleanPgn(pgnText));
-  const out: Record<string, string> = {};
-  const pairs: [string, string | undefined][] = [
-    ['eco', headers.ECO],
-    ['opening', headers.Opening],
-    ['openingLine', headers.Variation],
-  ];
-  for (const [key, value] of pairs) if (value?.trim()) out[key] = value.trim();
-  return out;
 }
 
 /** The ids of the games `keep` keeps (all without it), in `order`'s order, else stored order. */
@@ -357,7 +346,7 @@ export function ovList(
         .all(limit, offset) as OvGameRecord[];
     }
     const rows = records.map((r) =>
-      includeOpenings ? { ...ovPublicRow(r), ...openingFields(r.pgn_text) } : ovPublicRow(r),
+      includeOpenings ? { ...ovPublicRow(r), ...openingFieldsOfPgn(cleanPgn(r.pgn_text)) } : ovPublicRow(r),
     );
     return {
       ok: true,

@@ -249,6 +249,8 @@ function yearBound(field: string): number | null {
 /** A form compiled once for a scan over many rows. */
 export interface CompiledSearch {
   contains: [keyof NormFields | 'player', string][];
+  /** a player's whole normalised name, White's or Black's; empty for none */
+  exactPlayer: string;
   result: string;
   yearFrom: number | null;
   yearTo: number | null;
@@ -265,14 +267,16 @@ const KEYED: [keyof BaseSearchForm, keyof NormFields | 'player'][] = [
   ['gameIndex', 'ngi'],
 ];
 
-export function compileSearch(form: unknown): CompiledSearch {
+/** With `playerExact` the form's any-player field names a whole name, not a part of one. */
+export function compileSearch(form: unknown, options: { playerExact?: boolean } = {}): CompiledSearch {
   const f = normalizeSearchForm(form);
   const contains: CompiledSearch['contains'] = [];
+  const exactPlayer = options.playerExact ? normalizeSearchKey(f.playerAny) : '';
   for (const [field, key] of KEYED) {
     const k = normalizeSearchKey(f[field]);
-    if (k) contains.push([key, k]);
+    if (k && !(exactPlayer && field === 'playerAny')) contains.push([key, k]);
   }
-  return { contains, result: f.result, yearFrom: yearBound(f.yearFrom), yearTo: yearBound(f.yearTo) };
+  return { contains, exactPlayer, result: f.result, yearFrom: yearBound(f.yearFrom), yearTo: yearBound(f.yearTo) };
 }
 
 /** A row's search keys: those stored with it, else made from its fields. */
@@ -289,6 +293,7 @@ export function normOf(row: Loose): NormFields {
 export function rowMatchesCompiled(row: unknown, search: CompiledSearch): boolean {
   const r = isRecord(row) ? row : {};
   const norm = normOf(r);
+  if (search.exactPlayer && norm.nw !== search.exactPlayer && norm.nb !== search.exactPlayer) return false;
   for (const [key, k] of search.contains) {
     if (key === 'player') {
       if (!norm.nw.includes(k) && !norm.nb.includes(k)) return false;

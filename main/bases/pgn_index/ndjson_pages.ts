@@ -49,10 +49,11 @@ export function readNdjsonFilteredPage(
   pos: number,
   limitRaw: unknown,
   skipRaw: unknown = 0,
+  options: { playerExact?: boolean } = {},
 ): FilteredPage {
   const limit = pageLimit(limitRaw, FILTERED_PAGE_LIMIT_DEFAULT);
   const skip = rowNumber(skipRaw);
-  const page = storeFilteredPage(recordsPath, compileSearch(form), Math.max(0, pos), skip, limit);
+  const page = storeFilteredPage(recordsPath, compileSearch(form, options), Math.max(0, pos), skip, limit);
   return {
     rows: page.rows,
     nextPos: page.nextPos,
@@ -62,8 +63,13 @@ export function readNdjsonFilteredPage(
   };
 }
 
-export const readNdjsonFilteredPageAt = (recordsPath: string, form: unknown, matchNumber: unknown, limit: unknown) =>
-  readNdjsonFilteredPage(recordsPath, form, 0, limit, matchNumber);
+export const readNdjsonFilteredPageAt = (
+  recordsPath: string,
+  form: unknown,
+  matchNumber: unknown,
+  limit: unknown,
+  options: { playerExact?: boolean } = {},
+) => readNdjsonFilteredPage(recordsPath, form, 0, limit, matchNumber, options);
 
 export interface RowNumberPage {
   rows: GameRow[];

@@ -425,6 +425,10 @@ export function storePageFrom(recordsPath: string, pos: number, limit: number): 
 function searchClause(search: CompiledSearch): { sql: string; params: (string | number)[] } {
   const terms: string[] = [];
   const params: (string | number)[] = [];
+  if (search.exactPlayer) {
+    terms.push('(keys.nw = ? OR keys.nb = ?)');
+    params.push(search.exactPlayer, search.exactPlayer);
+  }
   for (const [key, k] of search.contains) {
     if (key === 'player') {
       terms.push('(instr(keys.nw, ?) > 0 OR instr(keys.nb, ?) > 0)');
