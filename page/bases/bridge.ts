@@ -184,7 +184,7 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): BasesBridge {
         !v.loading &&
         v.games.length === 0 &&
         known > 0;
-      if (s) deps.view.applyBaseIndexInfo({ indexMeta: { ...s, totalRecords: known || s.totalGames } });
+      if (s) deps.view.applyBaseIndexInfo({ indexMeta: deps.view.statusToBaseIndexMeta(s) });
       else {
         v.ovRebuilding = false;
         v.indexBuild = null;
@@ -208,7 +208,7 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): BasesBridge {
       v.indexBuild = null;
       const text = message == null ? '' : String(message);
       if (v.indexInfo)
-        v.indexInfo = { ...v.indexInfo, running: false, displaying: false, error: text || v.indexInfo.error || '' };
+        v.indexInfo = { ...v.indexInfo, running: false, displayWaiting: false, error: text || v.indexInfo.error || '' };
       if (text) v.error = text;
       deps.renderBaseView();
       return true;

@@ -62,6 +62,8 @@ export interface Links {
   exportPgnBase: () => void;
   /** shows the PGN written by that conversion in its folder */
   openPgnFolder: () => void;
+  /** runs one of the view's readiness actions (prepare, verify, popular moves, rebuild); false for any other */
+  readinessAction?: (action: string) => boolean;
 }
 
 export interface Ctx {
