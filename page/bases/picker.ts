@@ -7,8 +7,8 @@ import { activeToolName, type Ctx, dialogShown, showDialog, step } from './conte
 import {
   type BaseItem,
   baseItemIsChessBaseReadOnly,
-  findRowByMainFile,
   baseItemSupportsReadyBuild,
+  findRowByMainFile,
   normalizeRows,
 } from './items';
 import { emptyListHtml, hintText, listTableHtml, loadingListHtml, selectedCardHtml } from './picker_view';

@@ -125,13 +125,14 @@ export function baseReadyProgressInfo(status: unknown, viewTotal = 0): ReadyProg
       processed = first(s.exactProcessedGames, s.processedGames);
     }
   }
-  let pct = hasNumber(s.displayPct) || s.displayPct === null
-    ? Number(s.displayPct)
-    : stageTotal > 0
-      ? (processed / stageTotal) * 100
-      : scan && bytes > 0
-        ? share * 100
-        : 0;
+  let pct =
+    hasNumber(s.displayPct) || s.displayPct === null
+      ? Number(s.displayPct)
+      : stageTotal > 0
+        ? (processed / stageTotal) * 100
+        : scan && bytes > 0
+          ? share * 100
+          : 0;
   pct = clamp(pct, 0, stageMode ? 100 : 99);
   const waiting = s.displayWaiting === true || (!(scan && bytes > 0) && processed === 0 && pct === 0);
   return { title, pct, stageMode, waiting };
@@ -179,7 +180,8 @@ export function baseIndexProgressMarkup(build: unknown): string {
     if (ready?.stageMode) {
       shown = clamp(first(build.displayPct, build.progressPct, ready.pct), 0, 99);
       stage = ready.title;
-      if (POPULAR.has(phase)) title = txt('baseProgressPopularTitle') || txt('baseProgressPopular') || txt('baseProgressTitle');
+      if (POPULAR.has(phase))
+        title = txt('baseProgressPopularTitle') || txt('baseProgressPopular') || txt('baseProgressTitle');
     }
     shownText = pctText(shown);
   } else {

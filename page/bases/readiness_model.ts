@@ -72,7 +72,8 @@ export function ovFullReady(status: unknown): boolean {
 export function hasOvStatusSnapshot(status: unknown): boolean {
   if (!isRecord(status)) return false;
   const s = status;
-  if (['running', 'ready', 'quickReady', 'searchReady', 'exactReady', 'popularReady'].some((k) => on(s[k]))) return true;
+  if (['running', 'ready', 'quickReady', 'searchReady', 'exactReady', 'popularReady'].some((k) => on(s[k])))
+    return true;
   if (!blank(s.phase) || !blank(s.error)) return true;
   return (
     (count(s.gamesIndexed) || count(s.processedGames)) > 0 ||
@@ -86,7 +87,12 @@ export function hasOvStatusSnapshot(status: unknown): boolean {
 export const ovIndexInfoImpliesReady = (indexInfo: unknown): boolean =>
   isRecord(indexInfo) && !on(indexInfo.running) && ovFullReady(indexInfo);
 
-const READY_FRAGMENTS = ['база полностью готова', 'database fully ready', 'популярные ходы уже готовы', 'popular moves are ready'];
+const READY_FRAGMENTS = [
+  'база полностью готова',
+  'database fully ready',
+  'популярные ходы уже готовы',
+  'popular moves are ready',
+];
 
 /** A good action note that tells the base is ready. */
 export function ovActionNoteImpliesReady(note: unknown): boolean {
@@ -192,7 +198,9 @@ export type ReadText = (filePath: string) => Promise<Answer | null>;
  * Windows path; any other takes the slash, which every platform reads.
  */
 export function indexMetaPathOf(outDir: unknown): string {
-  const dir = str(outDir).trim().replace(/[\\/]+$/, '');
+  const dir = str(outDir)
+    .trim()
+    .replace(/[\\/]+$/, '');
   if (!dir) return '';
   const sep = dir.includes('\\') && !dir.includes('/') ? '\\' : '/';
   return `${dir}${sep}meta.json`;

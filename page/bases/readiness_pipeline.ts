@@ -18,7 +18,13 @@ import {
   ovUiActionPlan,
   type ReadText,
 } from './readiness_model';
-import { FOLLOW_FULL_MS, FOLLOW_POPULAR_MS, type ReadinessPoll, type ReadyFollow, setBaseOvActionNote } from './readiness_poll';
+import {
+  FOLLOW_FULL_MS,
+  FOLLOW_POPULAR_MS,
+  type ReadinessPoll,
+  type ReadyFollow,
+  setBaseOvActionNote,
+} from './readiness_poll';
 import { formatCount, txt } from './texts';
 
 type Rec = Record<string, unknown>;
@@ -143,8 +149,7 @@ export function createReadinessPipeline(ctx: Ctx, deps: PipelineDeps) {
     known.get(mainFile) ?? (isRecord(fallback) ? fallback : undefined);
   const stable = (status: unknown, k: unknown) => ovStablePosAccActionStatus(status, k, deps.read);
   const pause = (ms: number) => new Promise<void>((done) => ctx.setTimeout(() => done(), ms));
-  const timed = <T>(pending: Promise<T>, ms: number, key: string) =>
-    withBaseReadyTimeout(pending, ms, txt(key), ctx);
+  const timed = <T>(pending: Promise<T>, ms: number, key: string) => withBaseReadyTimeout(pending, ms, txt(key), ctx);
   const readStatus = async (mainFile: string): Promise<Rec> => {
     const answer = await ctx.io.posAccStatus(mainFile);
     return answer?.ok === true && isRecord(answer.status) ? answer.status : {};
@@ -258,7 +263,11 @@ export function createReadinessPipeline(ctx: Ctx, deps: PipelineDeps) {
     };
 
     try {
-      const answer = await timed(ctx.io.posAccStart(main, popular ? 'popular' : 'full'), START_TIMEOUT_MS, 'basePrepareStartTimeout');
+      const answer = await timed(
+        ctx.io.posAccStart(main, popular ? 'popular' : 'full'),
+        START_TIMEOUT_MS,
+        'basePrepareStartTimeout',
+      );
       if (answer?.ok !== true) throw new Error(str(answer?.error) || 'posacc start failed');
       let live = await hydrate(answer.status);
       await pause(CONFIRM_PAUSE_MS);

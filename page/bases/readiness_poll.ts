@@ -64,7 +64,13 @@ const BUCKET_COUNTERS = [
   'hotDepthGamesTotal',
 ];
 const ELAPSED = ['elapsedSec', 'quickElapsedSec', 'fullElapsedSec', 'exactElapsedSec', 'popularElapsedSec'];
-const DISPLAY = ['displayProcessedGames', 'displayIndexedGames', 'displayRate', 'displayEtaSec', 'displayRateWindowSec'];
+const DISPLAY = [
+  'displayProcessedGames',
+  'displayIndexedGames',
+  'displayRate',
+  'displayEtaSec',
+  'displayRateWindowSec',
+];
 const READY_FLAGS = ['ready', 'exactReady', 'searchReady', 'popularReady'];
 
 const counts = (meta: Rec, fields: readonly string[]) => Object.fromEntries(fields.map((f) => [f, count(meta[f])]));
@@ -229,9 +235,21 @@ function statusBase(status: Rec, item: Rec | null, total: number): Rec {
 /** The index meta of a position-index status: the view's totals win over the status's. */
 export function statusToBaseIndexMeta(status: unknown, item: Rec | null, view: ViewTotals): Rec {
   const s = isRecord(status) ? status : {};
-  const total = firstCount(view.baseTotalRecords, view.totalRecords, item?.totalRecords, item?.totalGames, s.totalGames);
+  const total = firstCount(
+    view.baseTotalRecords,
+    view.totalRecords,
+    item?.totalRecords,
+    item?.totalGames,
+    s.totalGames,
+  );
   const base = statusBase(s, item, total);
-  return { ...base, ...s, gamesIndexed: base.gamesIndexed, totalRecords: base.totalRecords, totalGames: base.totalGames };
+  return {
+    ...base,
+    ...s,
+    gamesIndexed: base.gamesIndexed,
+    totalRecords: base.totalRecords,
+    totalGames: base.totalGames,
+  };
 }
 
 /** The same meta where the status's own totals win: a status read for the open base. */

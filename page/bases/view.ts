@@ -302,7 +302,10 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     // the readiness card shows a position-index build where it is on the page; elsewhere the view shows it
     const cardShows =
       baseItemSupportsReadyBuild(record) &&
-      Boolean(ctx.el('ov-posacc-card') || typeof (w as { OV_POSACC_CARD_REFRESH?: unknown }).OV_POSACC_CARD_REFRESH === 'function');
+      Boolean(
+        ctx.el('ov-posacc-card') ||
+          typeof (w as { OV_POSACC_CARD_REFRESH?: unknown }).OV_POSACC_CARD_REFRESH === 'function',
+      );
     const progressBlock = baseDeleteProgressMarkup(v.deleteProgress);
     const searchActive = v.searchMode === 'search' && hasActiveForm(v.searchForm);
     const searchState = baseViewSearchStateHtml({
