@@ -377,7 +377,8 @@ export function createReadinessPoll(ctx: Ctx, deps: PollDeps) {
       if (!current()) return;
       void (async () => {
         const v = view();
-        const wasRunning = on(v.indexBuild?.running) || v.ovRebuilding;
+        // a build followed through a pause between its stages was seen running all the same
+        const wasRunning = on(v.indexBuild?.running) || v.ovRebuilding || follows(mainFile);
         if (pgn && ctx.io.has('indexStatus')) {
           const answer = await ctx.io.indexStatus(mainFile);
           if (!current()) return;
