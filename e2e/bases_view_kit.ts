@@ -234,3 +234,26 @@ export async function openBase(page: Page, mainFile: string): Promise<void> {
   await page.locator(`#ov-bases-table tr[data-base-id="${mainFile}"]`).dblclick();
   await page.locator('#ov-bases-modal').waitFor({ state: 'hidden' });
 }
+
+type Members = Record<string, (a: Record<string, unknown>) => Promise<unknown>>;
+
+/**
+ * Replaces members of the scripted bridges: the source of a function of the
+ * window that answers `{ bases, pos }`, each a record of members. Every call
+ * is recorded like the bridge's own (position-index calls as `posStatus` ...).
+ */
+export async function scriptMembers(page: Page, source: string): Promise<void> {
+  await page.evaluate((source) => {
+    const w = window as unknown as { ovBasesApi: Members; ovPosAccApi: Members; __s: Script };
+    const made = new Function('w', `return (${source})(w);`)(w) as { bases?: Members; pos?: Members };
+    const put = (target: Members, members: Members | undefined, name: (n: string) => string) => {
+      for (const [n, impl] of Object.entries(members ?? {}))
+        target[n] = async (a) => {
+          w.__s.calls.push({ name: name(n), args: { ...a }, at: performance.now() });
+          return impl(a);
+        };
+    };
+    put(w.ovBasesApi, made.bases, (n) => n);
+    put(w.ovPosAccApi, made.pos, (n) => `pos${n[0].toUpperCase()}${n.slice(1)}`);
+  }, source);
+}

@@ -55,6 +55,8 @@ export interface BasesViewSnapshot {
   indexBuild: Record<string, unknown> | null;
   ovExporting: boolean;
   ovExportStatus: Record<string, unknown> | null;
+  /** the one-line note the last readiness action or finished build left: text, tone, kind */
+  ovActionNote: Record<string, unknown> | null;
   exportingResults: boolean;
   resultsExportStatus: Record<string, unknown> | null;
   selectedGamesCount: number;
@@ -116,6 +118,7 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): BasesBridge {
         indexBuild: copy(v.indexBuild),
         ovExporting: v.ovExporting,
         ovExportStatus: copy(v.ovExportStatus),
+        ovActionNote: copy(v.ovActionNote),
         exportingResults: v.exportingResults,
         resultsExportStatus: copy(v.resultsExportStatus),
         selectedGamesCount: v.selectedGames.size,
