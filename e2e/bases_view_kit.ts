@@ -12,6 +12,8 @@ export interface Script {
   calls: { name: string; args: Record<string, unknown>; at: number }[];
   /** main files whose PGN index is still building */
   building: string[];
+  /** main files whose position index is not prepared yet (every other one is fully ready) */
+  unprepared: string[];
   /** main files whose list answers wait for release() */
   held: string[];
   /** game numbers whose reading fails */
@@ -46,6 +48,7 @@ export async function open(browser: Browser, totals: Record<string, number>, hei
       totals,
       calls: [],
       building: [],
+      unprepared: [],
       held: [],
       unreadable: [],
       undeletable: 0,
@@ -187,6 +190,8 @@ export async function open(browser: Browser, totals: Record<string, number>, hei
       status: async (a: Record<string, unknown>) => {
         record('posStatus', a);
         const building = script.building.includes(String(a.mainFile));
+        if (!building && script.unprepared.includes(String(a.mainFile)))
+          return { ok: true, status: { totalGames: script.totals[String(a.mainFile)] ?? 0 } };
         return {
           ok: true,
           status: { ready: !building, exactReady: !building, popularReady: !building, running: building },

@@ -31,6 +31,8 @@ export interface FrameDeps {
   syncIndexInfo?: () => Promise<boolean>;
   /** applies an answer carrying an index meta to the open base */
   applyBaseIndexInfo?: (answer: unknown) => void;
+  /** follows a running build of the base with the view's index poll */
+  followBuild?: (mainFile: string) => void;
 }
 
 export function createFrame(ctx: Ctx, deps: FrameDeps) {
@@ -234,6 +236,8 @@ export function createFrame(ctx: Ctx, deps: FrameDeps) {
         if (/\.(ov|cbh|2cbh|pgn)$/i.test(main.trim())) {
           const synced = deps.syncIndexInfo ? await deps.syncIndexInfo().catch(() => false) : false;
           if (!stillOpen()) return;
+          // a build found running is followed to its end, when the list loads again
+          if (synced && ctx.state.view.indexBuild?.running === true) deps.followBuild?.(main);
           if (!synced && ctx.io.has('indexStatus')) {
             const answer = await ctx.io.indexStatus(main);
             if (answer?.ok === true && answer.indexMeta && stillOpen()) {

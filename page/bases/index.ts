@@ -138,6 +138,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     loadFirstPage: () => view.loadBaseGames({ reset: true }),
     syncIndexInfo: () => view.syncBaseOvIndexInfoFromPosApi(),
     applyBaseIndexInfo: view.applyBaseIndexInfo,
+    followBuild: view.scheduleBaseIndexPoll,
   });
 
   Object.assign(links, {

@@ -153,13 +153,17 @@ export function baseIndexStageTextFromMeta(meta: unknown): string {
 /** The running copy of a build: the meta's progress without readiness flags. */
 export function runningCopyFromMeta(meta: Rec): Rec {
   const info = baseIndexInfoFromMeta(meta);
-  const { displayPct } = percentages(meta);
+  // a build that tells no percentage of its own is measured by its counters, not shown at 0
+  const told = carriesNumber(meta, 'displayPct') || carriesNumber(meta, 'progressPct');
+  const shares = told
+    ? { displayPct: info.displayPct, progressPct: Math.max(0, Math.min(100, Number(info.progressPct) || 0)) }
+    : {};
   return {
     running: true,
     phase: text(meta.phase) || 'scan',
     stage: text(meta.stage),
     stageText: baseIndexStageTextFromMeta(meta),
-    progressPct: Math.max(0, Math.min(100, Number(info.progressPct) || 0)),
+    ...shares,
     processedBytes: info.processedBytes,
     totalBytes: info.totalBytes,
     totalGames: info.totalGames,
@@ -168,7 +172,6 @@ export function runningCopyFromMeta(meta: Rec): Rec {
     gamesIndexed: info.gamesIndexed,
     writtenEntries: info.writtenEntries,
     startedAt: info.startedAt,
-    displayPct,
     ...counts(meta, DISPLAY),
     displayWaiting: on(meta.displayWaiting),
     sourceFormat: info.sourceFormat,

@@ -121,10 +121,11 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const v = view();
     const info = v.indexInfo ?? {};
     const search = v.searchMode !== 'browse';
+    // the list's own count of the base first: it follows deletes, which the index information keeps from shrinking
     for (const n of [
+      v.baseTotalRecords,
       info.totalRecords,
       info.totalGames,
-      v.baseTotalRecords,
       v.item?.totalRecords,
       search ? 0 : v.totalRecords,
     ]) {
