@@ -20,6 +20,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
   await servePageDir(context, pageDir);
   await context.addInitScript(() => {
+    localStorage.setItem('ov_lang', JSON.stringify({ code: 'EN', lang: 'en', flag: 'us', userSelected: true }));
     const totals: Record<string, number> = { '/b/rows.pgn': 5000, '/b/none.pgn': 5000 };
     const items = Object.entries(totals).map(([mainFile, totalRecords]) => ({ mainFile, totalRecords }));
     const w = window as unknown as { __step: number; __answeredAt: number };
@@ -27,7 +28,7 @@ try {
     const api = {
       list: async () => ({ ok: true, items }),
       markOpened: async () => ({ ok: true, items }),
-      indexStatus: async () => ({ ok: true, indexMeta: { running: true, totalGames: 5000 } }),
+      indexStatus: async () => ({ ok: true, indexMeta: { ready: true, totalGames: 5000 } }),
       listGamesMeta: async () => ({ ok: true, rows: [], offset: 0, totalRecords: 0 }),
     };
     const posAcc = {
@@ -42,6 +43,8 @@ try {
     Object.defineProperty(window, 'ovPosAccApi', { value: posAcc, configurable: true });
   });
   const page = await context.newPage();
+  page.on('crash', () => console.log('the page crashed'));
+  page.on('pageerror', (err) => console.log(`page error: ${err.message}`));
   await page.goto(`${APP_ORIGIN}/index.html`);
   await page.waitForFunction(() => Boolean(window.OV_BASES_BRIDGE && window.ovActivateExclusiveTopTool));
 

@@ -133,6 +133,34 @@ describe('the poll of a running build', () => {
     expect(t.asked('status')).toBe(1);
   });
 
+  it('follows a position build of a PGN base whose game index is ready, and reloads once it ends', async () => {
+    let running = true;
+    const t = setup('/b/a.pgn', {
+      indexStatus: () => ({ ok: true, indexMeta: { ready: true, totalGames: 100 } }),
+      status: () => ({
+        ok: true,
+        status: running ? { running: true, phase: 'exact' } : { ready: true, exactReady: true },
+      }),
+    });
+    window.__ovBaseReadyFollow = { mainFile: '/b/a.pgn', until: Date.now() + 1000 };
+    t.poll.scheduleBaseIndexPoll('/b/a.pgn');
+    await vi.advanceTimersByTimeAsync(700 * 2);
+    expect([t.asked('indexStatus'), t.asked('status'), t.reloads.length]).toEqual([2, 2, 0]);
+    expect(t.state.view.indexBuild?.running).toBe(true);
+    running = false;
+    await vi.advanceTimersByTimeAsync(700 + 80);
+    expect(t.reloads).toEqual(['/b/a.pgn']);
+    expect(t.state.view.ovActionNote).toMatchObject({ tone: 'warn', kind: 'completion' });
+  });
+
+  it('ends at the ready game index of a PGN base when no position build is followed', async () => {
+    const t = setup('/b/a.pgn', { indexStatus: () => ({ ok: true, indexMeta: { ready: true } }) });
+    t.poll.scheduleBaseIndexPoll('/b/a.pgn');
+    await vi.advanceTimersByTimeAsync(700 + 80);
+    expect([t.asked('indexStatus'), t.asked('status'), t.reloads.length]).toEqual([1, 0, 1]);
+    expect(t.state.view.ovActionNote).toBeNull();
+  });
+
   it('tries a failed status read again after 700 ms', async () => {
     let n = 0;
     const t = setup('/b/a.ov', {

@@ -287,6 +287,8 @@ export function createReadinessPoll(ctx: Ctx, deps: PollDeps) {
   const w = ctx.win as Slots;
   const view = () => ctx.state.view;
   let pollNumber = 0;
+  /** the base whose position-index status was last seen running; its game index alone does not end the poll */
+  let positionRunning = '';
 
   function applyBaseIndexInfo(answer: unknown): void {
     if (!isRecord(answer) || !isRecord(answer.indexMeta)) return;
@@ -337,6 +339,7 @@ export function createReadinessPoll(ctx: Ctx, deps: PollDeps) {
     const v = view();
     if (v.item?.mainFile !== mainFile) return false;
     applyIndexMeta(v, statusToSyncedIndexMeta(status, v.item as unknown as Rec, totals()));
+    positionRunning = on(status.running) ? mainFile : positionRunning === mainFile ? '' : positionRunning;
     if (options.render !== false) step(deps.render);
     return true;
   }
@@ -382,6 +385,9 @@ export function createReadinessPoll(ctx: Ctx, deps: PollDeps) {
         const v = view();
         // a build followed through a pause between its stages was seen running all the same
         const wasRunning = on(v.indexBuild?.running) || v.ovRebuilding || follows(mainFile);
+        // a build of the position index may run on a PGN base whose game index is ready: it is followed on
+        const positionBuild = positionRunning === mainFile || follows(mainFile);
+        let gameIndexReady = false;
         if (pgn && ctx.io.has('indexStatus')) {
           const answer = await ctx.io.indexStatus(mainFile);
           if (!current()) return;
@@ -389,14 +395,17 @@ export function createReadinessPoll(ctx: Ctx, deps: PollDeps) {
           if (answer?.ok === true && isRecord(answer.indexMeta)) {
             const meta = answer.indexMeta;
             applyIndexMeta(view(), meta);
-            step(deps.render);
-            if (on(meta.pgnBuilding) || on(meta.running)) return again();
-            if (on(meta.ready)) {
+            if (on(meta.pgnBuilding) || on(meta.running)) {
+              step(deps.render);
+              return again();
+            }
+            if (on(meta.ready) && !(positionBuild && ctx.io.hasPosAcc('status'))) {
               end();
               if (wasRunning) completionNote(meta);
               step(deps.render);
               return reloadSoon(mainFile);
             }
+            gameIndexReady = on(meta.ready);
           }
         }
         if (baseItemSupportsReadyBuild(view().item) && ctx.io.hasPosAcc('status')) {
@@ -410,7 +419,11 @@ export function createReadinessPoll(ctx: Ctx, deps: PollDeps) {
             const meta = statusToBaseIndexMeta(status, view().item as unknown as Rec, totals());
             applyIndexMeta(view(), meta);
             step(deps.render);
-            if (on(status.running)) return again();
+            if (on(status.running)) {
+              positionRunning = mainFile;
+              return again();
+            }
+            if (positionRunning === mainFile) positionRunning = '';
             const done = on(status.ready) && on(status.exactReady) && on(status.popularReady);
             const failed = str(status.error).trim() !== '';
             if (done || failed) w.__ovBaseReadyFollow = null;
@@ -418,7 +431,7 @@ export function createReadinessPoll(ctx: Ctx, deps: PollDeps) {
             end();
             if (wasRunning) completionNote(meta);
             step(deps.render);
-            if (on(status.ready)) reloadSoon(mainFile);
+            if (on(status.ready) || gameIndexReady) reloadSoon(mainFile);
             return;
           }
         }
