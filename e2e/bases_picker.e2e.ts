@@ -190,7 +190,7 @@ describe('the base picker', () => {
     await page.click('#ov-bases-foot-more');
     await rebuild.click();
     await expect.poll(() => calls(page, 'posacc.rebuildFull')).toEqual([{ mainFile: '/bases/own.ov' }]);
-    await expect.poll(() => page.textContent('#ov-bases-note')).toBe('Database rebuild started.');
+    await expect.poll(() => page.textContent('#ov-bases-note')).toBe('Full database update started.');
   });
 
   it('offers a ChessBase base no Default, folder or rename, and its export to PGN in the More menu', async () => {

@@ -174,6 +174,7 @@ describe('searching the games of a base', () => {
 
   it('offers no search box for a PGN base not fully ready, a ChessBase base and an own base during a build', async () => {
     const page = await open(browser, { '/b/club.pgn': 50, '/b/ext.cbh': 40, '/b/own.ov': 30 });
+    await page.evaluate(() => (window as unknown as { __s: Script }).__s.unprepared.push('/b/club.pgn'));
     const box = page.locator('#notation .ov-base-search-row');
     await openBase(page, '/b/club.pgn');
     await rows(page).first().waitFor();

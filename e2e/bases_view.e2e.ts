@@ -73,6 +73,7 @@ describe('the base view', () => {
 
   it('opens a row once on a double click; a player name or a sort header opens nothing; headers toggle the order', async () => {
     const page = await open(browser, { '/b/club.pgn': 300 });
+    await page.evaluate(() => (window as unknown as { __s: Script }).__s.unprepared.push('/b/club.pgn'));
     await openBase(page, '/b/club.pgn');
     const row = page.locator('#notation tr[data-ov-base-game-index="2"]');
     await row.waitFor();

@@ -12,6 +12,8 @@ export interface Script {
   calls: { name: string; args: Record<string, unknown>; at: number }[];
   /** main files whose PGN index is still building */
   building: string[];
+  /** main files whose position index is not prepared yet (every other one is fully ready) */
+  unprepared: string[];
   /** main files whose list answers wait for release() */
   held: string[];
   /** game numbers whose reading fails */
@@ -46,6 +48,7 @@ export async function open(browser: Browser, totals: Record<string, number>, hei
       totals,
       calls: [],
       building: [],
+      unprepared: [],
       held: [],
       unreadable: [],
       undeletable: 0,
@@ -189,6 +192,8 @@ export async function open(browser: Browser, totals: Record<string, number>, hei
       status: async (a: Record<string, unknown>) => {
         record('posStatus', a);
         const building = script.building.includes(String(a.mainFile));
+        if (!building && script.unprepared.includes(String(a.mainFile)))
+          return { ok: true, status: { totalGames: script.totals[String(a.mainFile)] ?? 0 } };
         return {
           ok: true,
           status: { ready: !building, exactReady: !building, popularReady: !building, running: building },
@@ -235,4 +240,27 @@ export async function openBase(page: Page, mainFile: string): Promise<void> {
   if (!(await page.isVisible('#ov-bases-modal'))) await page.click('#toolBases');
   await page.locator(`#ov-bases-table tr[data-base-id="${mainFile}"]`).dblclick();
   await page.locator('#ov-bases-modal').waitFor({ state: 'hidden' });
+}
+
+type Members = Record<string, (a: Record<string, unknown>) => Promise<unknown>>;
+
+/**
+ * Replaces members of the scripted bridges: the source of a function of the
+ * window that answers `{ bases, pos }`, each a record of members. Every call
+ * is recorded like the bridge's own (position-index calls as `posStatus` ...).
+ */
+export async function scriptMembers(page: Page, source: string): Promise<void> {
+  await page.evaluate((source) => {
+    const w = window as unknown as { ovBasesApi: Members; ovPosAccApi: Members; __s: Script };
+    const made = new Function('w', `return (${source})(w);`)(w) as { bases?: Members; pos?: Members };
+    const put = (target: Members, members: Members | undefined, name: (n: string) => string) => {
+      for (const [n, impl] of Object.entries(members ?? {}))
+        target[n] = async (a) => {
+          w.__s.calls.push({ name: name(n), args: { ...a }, at: performance.now() });
+          return impl(a);
+        };
+    };
+    put(w.ovBasesApi, made.bases, (n) => n);
+    put(w.ovPosAccApi, made.pos, (n) => `pos${n[0].toUpperCase()}${n.slice(1)}`);
+  }, source);
 }

@@ -55,7 +55,9 @@ describe('building the position index in the real program', () => {
     expect(await rebuild.textContent()).toBe('Confirm');
     await press(page, more);
     await press(page, rebuild);
-    await expect.poll(() => page.textContent('#ov-bases-note'), { timeout: 30_000 }).toBe('Database rebuild started.');
+    await expect
+      .poll(() => page.textContent('#ov-bases-note'), { timeout: 30_000 })
+      .toBe('Full database update started.');
 
     const seen: Status[] = [];
     await expect

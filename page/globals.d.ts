@@ -443,6 +443,16 @@ declare global {
     OV_MEMORY_BLINDMATE_BANK?: unknown;
     // page/bases: the position-index status and the live book
     __ovPosAccLastStatus?: unknown;
+    // page/bases: how ready a base's position index is, and the view's poll of a running build
+    OV_UI_STATUS_MODEL?: (status: unknown) => { key: string; short: string; title: string; summary: string };
+    OV_UI_ACTION_PLAN?: (status: unknown) => { action: string; label: string; busyLabel?: string; message: string };
+    OV_HYDRATE_POSACC_STATUS?: (status: unknown) => Promise<Record<string, unknown> | undefined>;
+    OV_BASE_ITEM_SUPPORTS_READY_BUILD?: (item: unknown) => boolean;
+    OV_BASE_INDEX_INFO_IMPLIES_READY?: () => boolean;
+    OV_BASE_ACTION_NOTE_IMPLIES_READY?: () => boolean;
+    __ovBaseReadyFollow?: { mainFile: string; until: number } | null;
+    __ovBaseIndexPollTimer?: number;
+    __ovBaseReadyPollKick?: number;
     __ovStartLiveBookFromInitialPosition?: () => void;
     // page/engine: the engine panel
     OV_ENGINE?: Partial<OvEngine>;

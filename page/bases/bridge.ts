@@ -61,6 +61,8 @@ export interface BasesViewSnapshot {
   indexBuild: Record<string, unknown> | null;
   ovExporting: boolean;
   ovExportStatus: Record<string, unknown> | null;
+  /** the one-line note the last readiness action or finished build left: text, tone, kind */
+  ovActionNote: Record<string, unknown> | null;
   exportingResults: boolean;
   resultsExportStatus: Record<string, unknown> | null;
   selectedGamesCount: number;
@@ -126,6 +128,7 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): { bridge: BasesBridge;
         indexBuild: copy(v.indexBuild),
         ovExporting: v.ovExporting,
         ovExportStatus: copy(v.ovExportStatus),
+        ovActionNote: copy(v.ovActionNote),
         exportingResults: v.exportingResults,
         resultsExportStatus: copy(v.resultsExportStatus),
         selectedGamesCount: v.selectedGames.size,
@@ -194,7 +197,7 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): { bridge: BasesBridge;
         !v.loading &&
         v.games.length === 0 &&
         known > 0;
-      if (s) deps.view.applyBaseIndexInfo({ indexMeta: { ...s, totalRecords: known || s.totalGames } });
+      if (s) deps.view.applyBaseIndexInfo({ indexMeta: deps.view.statusToBaseIndexMeta(s) });
       else {
         v.ovRebuilding = false;
         v.indexBuild = null;
@@ -218,7 +221,7 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): { bridge: BasesBridge;
       v.indexBuild = null;
       const text = message == null ? '' : String(message);
       if (v.indexInfo)
-        v.indexInfo = { ...v.indexInfo, running: false, displaying: false, error: text || v.indexInfo.error || '' };
+        v.indexInfo = { ...v.indexInfo, running: false, displayWaiting: false, error: text || v.indexInfo.error || '' };
       if (text) v.error = text;
       deps.renderBaseView();
       return true;

@@ -64,6 +64,8 @@ export interface Links {
   openPgnFolder: () => void;
   /** the next page (false) or all remaining rows (true) of the position search shown */
   loadMorePositionRows?: (all: boolean) => void;
+  /** runs one of the view's readiness actions (prepare, verify, popular moves, rebuild); false for any other */
+  readinessAction?: (action: string) => boolean;
 }
 
 export interface Ctx {

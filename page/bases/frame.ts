@@ -27,6 +27,12 @@ export interface FrameDeps {
   loadFirstPage?: () => Promise<void>;
   /** the base game view's install-once hooks into the page; true once all are in place */
   installHooks?: () => boolean;
+  /** reads the open base's position-index status and applies it with a redraw; true when it did */
+  syncIndexInfo?: () => Promise<boolean>;
+  /** applies an answer carrying an index meta to the open base */
+  applyBaseIndexInfo?: (answer: unknown) => void;
+  /** follows a running build of the base with the view's index poll */
+  followBuild?: (mainFile: string) => void;
 }
 
 export function createFrame(ctx: Ctx, deps: FrameDeps) {
@@ -227,11 +233,18 @@ export function createFrame(ctx: Ctx, deps: FrameDeps) {
       w.__ovBaseBootstrapTimer = 0;
       if (!stillOpen()) return;
       void (async () => {
-        if (/\.(ov|cbh|2cbh|pgn)$/i.test(main)) {
-          const answer = await ctx.io.indexStatus(main);
-          if (answer?.ok === true && answer.indexMeta && stillOpen()) {
-            ctx.state.view.indexInfo = { ...(answer.indexMeta as Record<string, unknown>) };
-            step(deps.renderBaseView);
+        if (/\.(ov|cbh|2cbh|pgn)$/i.test(main.trim())) {
+          const synced = deps.syncIndexInfo ? await deps.syncIndexInfo().catch(() => false) : false;
+          if (!stillOpen()) return;
+          // a build found running is followed to its end, when the list loads again
+          if (synced && ctx.state.view.indexBuild?.running === true) deps.followBuild?.(main);
+          if (!synced && ctx.io.has('indexStatus')) {
+            const answer = await ctx.io.indexStatus(main);
+            if (answer?.ok === true && answer.indexMeta && stillOpen()) {
+              if (deps.applyBaseIndexInfo) deps.applyBaseIndexInfo(answer);
+              else ctx.state.view.indexInfo = { ...(answer.indexMeta as Record<string, unknown>) };
+              step(deps.renderBaseView);
+            }
           }
           if (!stillOpen()) return;
         }

@@ -21,6 +21,15 @@ import { createPane } from './pane';
 import { createPicker } from './picker';
 import { isStartPositionFen } from './position_summary';
 import { createReadinessActions } from './readiness_actions';
+import {
+  baseItemSupportsReadyBuild,
+  hydratePosAccStatusFromMeta,
+  ovActionNoteImpliesReady,
+  ovIndexInfoImpliesReady,
+  ovUiActionPlan,
+  ovUiStatusModel,
+} from './readiness_model';
+import { createReadinessPipeline } from './readiness_pipeline';
 import { createSearch } from './search';
 import { createSelection } from './selection';
 import { sortGameRows } from './sort';
@@ -105,6 +114,8 @@ export function installBases(win: Window = window): InstalledBases | null {
   });
   const actions = createActions(ctx, picker);
   const readiness = createReadinessActions(ctx, picker);
+  const readText = ctx.io.has('readText') ? (path: string) => ctx.io.readText(path) : null;
+  const pipeline = createReadinessPipeline(ctx, { render: () => view.renderBaseView(), poll: view, read: readText });
   const conversion = createConversion(ctx, {
     render: () => view.renderBaseView(),
     loadFirstPage: () => view.loadBaseGames({ reset: true }),
@@ -126,6 +137,9 @@ export function installBases(win: Window = window): InstalledBases | null {
     showCurrentBaseOrModal: picker.showCurrentBaseOrModal,
     renderBaseView: view.renderBaseView,
     loadFirstPage: () => view.loadBaseGames({ reset: true }),
+    syncIndexInfo: () => view.syncBaseOvIndexInfoFromPosApi(),
+    applyBaseIndexInfo: view.applyBaseIndexInfo,
+    followBuild: view.scheduleBaseIndexPoll,
   });
 
   Object.assign(links, {
@@ -164,6 +178,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     markSelected: (color) => void marks.applyBaseSelectedGameMark(color).catch(() => {}),
     exportPgnBase: () => void conversion.startBasePgnExport().catch(() => {}),
     openPgnFolder: conversion.openPgnFolder,
+    readinessAction: pipeline.runViewAction,
     syncLock: () => {
       const locked = lock.baseIndexBuildUiLocked();
       step(() => lock.syncBaseIndexBuildGlobalLock(locked));
@@ -202,7 +217,9 @@ export function installBases(win: Window = window): InstalledBases | null {
   const unbindHeader = hydration.bindBaseGameListHeaderFallback();
   const unbindGamePage = baseGame.installPage();
   const unbindLock = lock.install();
+  const unbindPipeline = pipeline.bind();
   const unbind = () => {
+    unbindPipeline();
     unbindHeader();
     unbindGamePage();
     unbindLock();
@@ -233,6 +250,16 @@ export function installBases(win: Window = window): InstalledBases | null {
   const unbindPosition = position.bind();
   win.OV_BASES_BRIDGE = bridge;
   win.OV_BASE_IS_START_POSITION_FEN = isStartPositionFen;
+  // the readiness of a base as every view of the page tells it; a name that cannot be set is left out
+  const publish: [string, unknown][] = [
+    ['OV_UI_STATUS_MODEL', ovUiStatusModel],
+    ['OV_UI_ACTION_PLAN', ovUiActionPlan],
+    ['OV_HYDRATE_POSACC_STATUS', (status: unknown) => hydratePosAccStatusFromMeta(status, readText)],
+    ['OV_BASE_ITEM_SUPPORTS_READY_BUILD', baseItemSupportsReadyBuild],
+    ['OV_BASE_INDEX_INFO_IMPLIES_READY', () => ovIndexInfoImpliesReady(ctx.state.view.indexInfo)],
+    ['OV_BASE_ACTION_NOTE_IMPLIES_READY', () => ovActionNoteImpliesReady(ctx.state.view.ovActionNote)],
+  ];
+  for (const [name, value] of publish) step(() => Object.assign(win, { [name]: value }));
   Object.assign(win, {
     ovClearBaseGameSelection: () => selection.clearBaseSelectedGamesFromUi(),
     ovBaseDebugSelectionState: () => ({

@@ -27,6 +27,8 @@ export interface BasesIo {
   listGamesMeta: (request: Record<string, unknown>) => Promise<Answer | null>;
   openGame: (mainFile: string, gameIndex: number) => Promise<Answer | null>;
   verifyOv: (mainFile: string) => Promise<Answer | null>;
+  /** a file of the main process read as text: the index folder's `meta.json` */
+  readText: (filePath: string) => Promise<Answer | null>;
   exportFilteredBase: (mainFile: string, baseName: string) => Promise<Answer | null>;
   debugLog: (tag: string, data: unknown) => Promise<Answer | null>;
   posAccStatus: (mainFile: string) => Promise<Answer | null>;
@@ -70,6 +72,7 @@ export function basesIo(api: unknown, posAcc: () => unknown): BasesIo {
     listGamesMeta: (request) => invoke(api, 'listGamesMeta', [request]),
     openGame: (mainFile, gameIndex) => invoke(api, 'openGame', [{ mainFile, gameIndex }]),
     verifyOv: (mainFile) => invoke(api, 'verifyOv', [{ mainFile }]),
+    readText: (filePath) => invoke(api, 'readText', [filePath]),
     exportFilteredBase: (mainFile, baseName) =>
       invoke(api, 'exportFilteredBase', [{ mainFile, baseName, outputDir: '', filter: {} }]),
     debugLog: (tag, data) => invoke(api, 'debugLog', [{ tag, data }]),

@@ -172,6 +172,6 @@ export function baseItemIsChessBaseReadOnly(item: unknown): boolean {
 }
 
 /** Whether a base can have a position index, and so a readiness build. */
-export function modalRowSupportsReadyBuild(item: unknown): boolean {
-  return isRecord(item) && lowerEnds(str(item.mainFile), '.ov', '.cbh', '.2cbh', '.pgn');
+export function baseItemSupportsReadyBuild(item: unknown): boolean {
+  return isRecord(item) && lowerEnds((str(item.mainFile) || str(item.full)).trim(), '.ov', '.cbh', '.2cbh', '.pgn');
 }

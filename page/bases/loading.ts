@@ -1,11 +1,13 @@
 // Loading the base view's games: pages of the browse list for plain kinds,
-// windows of 600 rows at absolute offsets for virtual kinds, the poll of a
-// PGN index still being built, and the readiness a list answer carries.
+// windows of 600 rows at absolute offsets for virtual kinds, the poll of an
+// index still being built, and the readiness a list answer carries.
 // Every load carries a token (the base and a request number): an answer
 // that is no longer the latest is dropped and does not end a newer load.
 
-import { isRecord, str } from '../values';
+import { str } from '../values';
 import { type Ctx, step } from './context';
+import { baseItemSupportsReadyBuild } from './items';
+import { createReadinessPoll } from './readiness_poll';
 import { mapGameRows } from './rows';
 import { sortGameRows } from './sort';
 import { freshSearchForm } from './state';
@@ -13,10 +15,6 @@ import { txt } from './texts';
 import { BASE_VIRTUAL_MIN_WINDOW, BASE_VIRTUAL_PAGE_SIZE, baseItemUsesVirtualList, baseVirtualScale } from './virtual';
 
 export const PLAIN_PAGE_SIZE = 200;
-export const INDEX_POLL_MS = 700;
-export const INDEX_READY_RELOAD_MS = 80;
-
-type Slots = Window & { __ovBaseIndexPollTimer?: number };
 
 export interface LoadOptions {
   reset?: boolean;
@@ -47,53 +45,14 @@ export function freshListFields(virtual: boolean) {
 }
 
 export function createLoading(ctx: Ctx, deps: { render: () => void; sortLocale: () => string }) {
-  const w = ctx.win as Slots;
   const view = () => ctx.state.view;
 
-  function applyBaseIndexInfo(answer: unknown): void {
-    if (!isRecord(answer) || !isRecord(answer.indexMeta)) return;
-    const meta = answer.indexMeta;
-    const v = view();
-    v.indexInfo = { ...(v.indexInfo ?? {}), ...meta };
-    if (meta.running === true || meta.building === true) v.indexBuild = { ...meta, running: true };
-    else if (meta.ready === true) {
-      v.indexBuild = null;
-      v.ovRebuilding = false;
-    }
-  }
-
-  function clearBaseIndexPoll(): void {
-    if (w.__ovBaseIndexPollTimer) ctx.clearTimeout(w.__ovBaseIndexPollTimer);
-    w.__ovBaseIndexPollTimer = 0;
-  }
-
-  /** Follows a PGN index being built; once it is ready the browse list loads again from its start. */
-  function scheduleBaseIndexPoll(mainFile: string): void {
-    clearBaseIndexPoll();
-    w.__ovBaseIndexPollTimer = ctx.setTimeout(async () => {
-      w.__ovBaseIndexPollTimer = 0;
-      if (view().item?.mainFile !== mainFile) return;
-      const answer = await ctx.io.indexStatus(mainFile);
-      if (view().item?.mainFile !== mainFile) return;
-      if (answer?.ok !== true) {
-        scheduleBaseIndexPoll(mainFile);
-        return;
-      }
-      applyBaseIndexInfo(answer);
-      const meta = isRecord(answer.indexMeta) ? answer.indexMeta : {};
-      if (meta.running === true || meta.building === true || meta.ready !== true) {
-        step(deps.render);
-        scheduleBaseIndexPoll(mainFile);
-        return;
-      }
-      ctx.setTimeout(() => {
-        if (view().item?.mainFile !== mainFile) return;
-        // a search answered "building" runs again; a view that left the search loads its list
-        if (view().searchMode === 'search' && ctx.links.runSearchAction('rerun', null)) return;
-        void loadBaseGames({ reset: true });
-      }, INDEX_READY_RELOAD_MS);
-    }, INDEX_POLL_MS);
-  }
+  const poll = createReadinessPoll(ctx, {
+    render: () => deps.render(),
+    loadBaseGames: (options) => loadBaseGames(options),
+    read: ctx.io.has('readText') ? (path) => ctx.io.readText(path) : null,
+  });
+  const { applyBaseIndexInfo, clearBaseIndexPoll, scheduleBaseIndexPoll } = poll;
 
   const listTotal = () => {
     const v = view();
@@ -195,6 +154,15 @@ export function createLoading(ctx: Ctx, deps: { render: () => void; sortLocale: 
         v.searchMode = 'browse';
         v.positionSummaryMeta = null;
         if (reset) v.searchQuery = '';
+        if (v.games.length) poll.clearBaseIndexBuildIfIdle(item);
+        // the list's meta knows the game index; the position index tells its own readiness, drawn once read
+        if (reset && baseItemSupportsReadyBuild(item))
+          void poll
+            .syncBaseOvIndexInfoFromPosApi(item, { render: false })
+            .then((applied) => {
+              if (applied && current()) step(deps.render);
+            })
+            .catch(() => {});
       }
     } catch (err) {
       v.error = (err instanceof Error && err.message) || 'listGamesMeta failed';
@@ -244,7 +212,7 @@ export function createLoading(ctx: Ctx, deps: { render: () => void; sortLocale: 
   }
 
   return {
-    applyBaseIndexInfo,
+    ...poll,
     applyVirtualRowsResponse,
     clearBaseIndexPoll,
     scheduleBaseIndexPoll,

@@ -7,8 +7,8 @@ import { activeToolName, type Ctx, dialogShown, showDialog, step } from './conte
 import {
   type BaseItem,
   baseItemIsChessBaseReadOnly,
+  baseItemSupportsReadyBuild,
   findRowByMainFile,
-  modalRowSupportsReadyBuild,
   normalizeRows,
 } from './items';
 import { emptyListHtml, hintText, listTableHtml, loadingListHtml, selectedCardHtml } from './picker_view';
@@ -27,7 +27,7 @@ export function pollDelay(ms: unknown): number {
 }
 
 /** A base whose position index builds right now, which the poll follows. */
-export const rowIsBusy = (row: BaseItem): boolean => modalRowSupportsReadyBuild(row) && row.statusTone === 'busy';
+export const rowIsBusy = (row: BaseItem): boolean => baseItemSupportsReadyBuild(row) && row.statusTone === 'busy';
 
 export interface RowsMeta {
   selectedMainFile?: unknown;

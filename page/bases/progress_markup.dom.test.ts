@@ -3,10 +3,13 @@ import { describe, expect, it } from 'vitest';
 import {
   baseExportProgressMarkup,
   baseIndexProgressMarkup,
+  baseReadyProgressInfo,
+  baseReadyProgressMarkup,
   baseViewSearchStateHtml,
   formatDurationSec,
   formatProgressRate,
   ovActionNoteMarkup,
+  ovCompletionNoteFromMeta,
   ovExportStatusMarkup,
 } from './progress_markup';
 import { setLanguageSource } from './texts';
@@ -137,5 +140,122 @@ describe('the search state', () => {
     expect(ovActionNoteMarkup({ text: 'x', tone: 'WARN' })).toContain('is-warn');
     expect(ovActionNoteMarkup({ text: 'x', tone: 'loud' })).toContain('is-info');
     expect(ovActionNoteMarkup({ text: '  ' })).toBe('');
+  });
+});
+
+describe('the ready progress beside the search bar', () => {
+  const shown = (status: unknown) => {
+    const html = baseReadyProgressMarkup(status);
+    return [
+      ...pick(html, '.ov-base-ready-progress-stage, .ov-base-ready-progress-pct'),
+      html.match(/data-waiting="(\d)"/)?.[1],
+    ];
+  };
+  const run = { running: true, totalGames: 1000 };
+  it.each([
+    ['a share shown as a whole number', { ...run, displayPct: 42 }, ['Preparing database', '42%', '0']],
+    ['one decimal', { ...run, displayPct: 7.46 }, ['Preparing database', '7.5%', '0']],
+    ['never 100 while it runs', { ...run, displayPct: 99.96 }, ['Preparing database', '99%', '0']],
+    [
+      'waiting whatever it counted',
+      { ...run, displayWaiting: true, processedGames: 5 },
+      ['Preparing database', '0%', '1'],
+    ],
+    ['waiting with nothing counted', { running: true }, ['Preparing database', '0%', '1']],
+    [
+      'hot depth done: its own stage, up to 100',
+      { ...run, phase: 'popular', hotDepthGamesDone: 40, hotDepthGamesTotal: 40 },
+      ['Finalizing fast popular moves', '100%', '0'],
+    ],
+    [
+      'hot buckets done, compressed ones pending',
+      { ...run, hotBucketsDone: 4, hotBucketsTotal: 4, compressedBucketsDone: 1, compressedBucketsTotal: 4 },
+      ['Packing database index', '25%', '0'],
+    ],
+    [
+      'aggregated buckets of the popular stage',
+      { ...run, phase: 'popular-merging', aggregatedBucketsDone: 1, aggregatedBucketsTotal: 2 },
+      ['Collecting popular moves', '50%', '0'],
+    ],
+    [
+      'aggregated buckets of the exact stage',
+      { ...run, phase: 'exact', aggregatedBucketsDone: 1, aggregatedBucketsTotal: 2 },
+      ['Collecting position search', '50%', '0'],
+    ],
+    [
+      'a PGN scan counted in bytes',
+      { ...run, phase: 'pgn-scan', processedBytes: 50, totalBytes: 200 },
+      ['Scanning PGN', '25%', '0'],
+    ],
+    ['a PGN scan with nothing known', { running: true, phase: 'pgn-scan' }, ['Preparing database', '0%', '1']],
+    ['a status that does not run', { running: false, displayPct: 50 }, [undefined]],
+  ])('%s', (_name, status, expected) =>
+    expect(shown(status).filter((x) => x !== undefined)).toEqual(expected.filter((x) => x !== undefined)),
+  );
+
+  it('tells the stage mode and its percentage', () => {
+    expect(baseReadyProgressInfo({ ...run, hotDepthGamesDone: 40, hotDepthGamesTotal: 40 })).toMatchObject({
+      stageMode: true,
+      pct: 100,
+    });
+    expect(baseReadyProgressInfo({ ...run, processedGames: 1000 })).toMatchObject({ stageMode: false, pct: 99 });
+    expect(baseReadyProgressInfo(null)).toBeNull();
+  });
+
+  it('names the popular stage in the inline block of a service stage', () => {
+    const html = baseIndexProgressMarkup({
+      running: true,
+      phase: 'popular',
+      totalGames: 1000,
+      popularProcessedGames: 1000,
+      hotDepthGamesDone: 10,
+      hotDepthGamesTotal: 40,
+    });
+    expect(
+      pick(html, '.ov-base-index-progress-title, .ov-base-index-progress-stage, .ov-base-index-progress-pct'),
+    ).toEqual(['Popular moves', 'Finalizing fast popular moves', '25%']);
+  });
+
+  it('escapes a stage text of the status', () => {
+    const html = baseReadyProgressMarkup({ running: true, stageText: '<img src=x onerror=alert(1)>' });
+    expect(html).not.toContain('<img');
+    expect(text(html)).toContain('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('the note a finished build leaves', () => {
+  it.each([
+    ['an error', { error: '  index broken ', ready: true }, 'error', 'index broken'],
+    [
+      'all ready',
+      { ready: true, exactReady: true, popularReady: true },
+      'good',
+      'The database is fully ready. Position search and popular moves are available.',
+    ],
+    [
+      'popular moves missing',
+      { ready: true, exactReady: true },
+      'warn',
+      'Position search is ready. Continue popular moves to finish preparing the database.',
+    ],
+    [
+      'part of the games',
+      { gamesIndexed: 1200, totalGames: 5000 },
+      'warn',
+      'Preparation stopped on part of the database: 1,200 of 5,000. You can continue updating.',
+    ],
+    [
+      'ready without counts',
+      { searchReady: true },
+      'warn',
+      'The database is partly prepared. The update can continue later.',
+    ],
+    ['nothing', {}, 'info', 'The database is not prepared yet. Click “Prepare database” to start.'],
+  ])('%s', (_name, meta, tone, shown) => expect(ovCompletionNoteFromMeta(meta)).toEqual({ tone, text: shown }));
+
+  it('is not drawn beside the search bar, and a tone written in capitals still counts', () => {
+    expect(ovActionNoteMarkup({ text: 'Done', tone: 'good', kind: 'completion' })).toBe('');
+    expect(ovActionNoteMarkup({ text: 'x', tone: 'Good' })).toContain('is-good');
+    expect(ovActionNoteMarkup({ text: 'x', tone: 'notice' })).toContain('is-info');
   });
 });

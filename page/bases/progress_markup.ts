@@ -6,7 +6,7 @@
 
 import { isRecord, str } from '../values';
 import { xt } from './export_texts';
-import { basenameOf, escapeHtml as esc, formatCount } from './texts';
+import { basenameOf, bt, escapeHtml as esc, formatCount, txt } from './texts';
 
 type Rec = Record<string, unknown>;
 
@@ -57,6 +57,87 @@ const POPULAR = new Set(['popular', 'popular-merging', 'popular-paused']);
 const EXACT = new Set(['exact', 'exact-merging', 'exact-paused']);
 const FULL = new Set(['full', 'full-merging', 'full-paused', 'quick2', 'quick2-merging', 'quick2-paused']);
 
+export interface ReadyProgress {
+  /** the stage line */
+  title: string;
+  /** 0 through 99, or through 100 in stage mode */
+  pct: number;
+  /** a service stage counted in its own units (hot depth, buckets) instead of games */
+  stageMode: boolean;
+  /** nothing measurable has happened yet: the bar shows empty */
+  waiting: boolean;
+}
+
+const PGN_SCAN = new Set(['pgn-offsets', 'pgn-scan', 'prepare-pgn']);
+const QUICK2 = new Set(['quick2', 'quick2-merging', 'quick2-paused', 'quick2-stopped']);
+const FULL_ONLY = new Set(['full', 'full-merging', 'full-paused']);
+
+/** How far a running build has come, or nothing when it does not run. */
+export function baseReadyProgressInfo(status: unknown, viewTotal = 0): ReadyProgress | null {
+  if (!isRecord(status) || status.running !== true) return null;
+  const s = status;
+  const phase = str(s.phase).trim().toLowerCase();
+  const total = first(s.totalGames, s.totalRecords, viewTotal);
+  let stageTotal = total;
+  const stageCounter = POPULAR.has(phase)
+    ? num(s.popularProcessedGames)
+    : EXACT.has(phase)
+      ? num(s.exactProcessedGames)
+      : QUICK2.has(phase)
+        ? first(s.quick2ProcessedGames, s.processedGames)
+        : FULL_ONLY.has(phase)
+          ? first(s.fullProcessedGames, s.processedGames)
+          : first(s.processedGames, s.indexedGames);
+  let title = str(s.stageText) || xt('baseProgressReady');
+  let processed = first(stageCounter, s.displayProcessedGames, s.processedGames, s.indexedGames);
+  let stageMode = false;
+  const scan = PGN_SCAN.has(phase);
+  const bytes = num(s.totalBytes);
+  const share = scan && bytes > 0 ? clamp(num(s.processedBytes) / bytes, 0, 1) : 0;
+  if (scan && bytes > 0) {
+    title = str(s.stageText) || xt('baseProgressScanPgn');
+    processed = num(s.displayProcessedGames) || (total > 0 ? Math.round(total * share) : 0);
+    if (total > 0) processed = clamp(processed, 0, total);
+  }
+  if (!scan) {
+    const stage = (key: string, done: unknown, all: unknown) => {
+      title = xt(key);
+      processed = num(done);
+      stageTotal = num(all);
+      stageMode = true;
+    };
+    if (num(s.hotDepthGamesTotal) > 0) stage('baseProgressFinalizeHot', s.hotDepthGamesDone, s.hotDepthGamesTotal);
+    else if (num(s.hotBucketsDone) < num(s.hotBucketsTotal))
+      stage('baseProgressFastMoves', s.hotBucketsDone, s.hotBucketsTotal);
+    else if (num(s.compressedBucketsDone) < num(s.compressedBucketsTotal))
+      stage('baseProgressPack', s.compressedBucketsDone, s.compressedBucketsTotal);
+    else if (num(s.aggregatedBucketsDone) < num(s.aggregatedBucketsTotal))
+      stage(
+        phase.startsWith('popular') ? 'baseProgressCollectPopular' : 'baseProgressCollectSearch',
+        s.aggregatedBucketsDone,
+        s.aggregatedBucketsTotal,
+      );
+    else if (phase.startsWith('popular')) {
+      title = xt('baseProgressPopular');
+      processed = first(s.popularProcessedGames, s.processedGames);
+    } else if (phase.startsWith('exact')) {
+      title = xt('baseProgressPosition');
+      processed = first(s.exactProcessedGames, s.processedGames);
+    }
+  }
+  let pct =
+    hasNumber(s.displayPct) || s.displayPct === null
+      ? Number(s.displayPct)
+      : stageTotal > 0
+        ? (processed / stageTotal) * 100
+        : scan && bytes > 0
+          ? share * 100
+          : 0;
+  pct = clamp(pct, 0, stageMode ? 100 : 99);
+  const waiting = s.displayWaiting === true || (!(scan && bytes > 0) && processed === 0 && pct === 0);
+  return { title, pct, stageMode, waiting };
+}
+
 /** The stage line of a running build without its own stage text, by its phase. */
 function buildStageText(phase: string): string {
   if (phase === 'build-merging') return xt('baseProgressMergeFiles');
@@ -72,7 +153,8 @@ function buildStageText(phase: string): string {
 /**
  * The inline block of a running build at the head of the games card: its
  * title, stage and percentage (below 100 while it runs) and a bar. A build
- * that does not know its total shows its own percentage only.
+ * that does not know its total shows its own percentage only; one in a
+ * service stage names that stage.
  */
 export function baseIndexProgressMarkup(build: unknown): string {
   if (!isRecord(build) || build.running !== true) return '';
@@ -92,9 +174,16 @@ export function baseIndexProgressMarkup(build: unknown): string {
   if (total > 0) {
     const stagePct = clamp((processed / total) * 100, 0, 100);
     shown = clamp(hasNumber(build.displayPct) ? Number(build.displayPct) : stagePct, 0, 99);
-    shownText = pctText(shown);
     title = xt('baseProgressTitle');
     stage = str(build.stageText) || buildStageText(phase);
+    const ready = baseReadyProgressInfo(build);
+    if (ready?.stageMode) {
+      shown = clamp(first(build.displayPct, build.progressPct, ready.pct), 0, 99);
+      stage = ready.title;
+      if (POPULAR.has(phase))
+        title = txt('baseProgressPopularTitle') || txt('baseProgressPopular') || txt('baseProgressTitle');
+    }
+    shownText = pctText(shown);
   } else {
     shown = clamp(first(build.displayPct, build.progressPct), 0, 99);
     shownText = `${shown}%`;
@@ -114,37 +203,45 @@ export function baseIndexProgressMarkup(build: unknown): string {
 
 /** The ready progress of a running build beside the search bar: its stage and percentage, an empty bar while nothing is counted yet. */
 export function baseReadyProgressMarkup(build: unknown, viewTotal = 0): string {
-  if (!isRecord(build) || build.running !== true) return '';
-  const phase = str(build.phase).trim().toLowerCase();
-  const total = first(build.totalGames, build.totalRecords, viewTotal);
-  const scan = phase === 'pgn-offsets' || phase === 'pgn-scan' || phase === 'prepare-pgn';
-  const bytes = num(build.totalBytes);
-  const share = scan && bytes > 0 ? clamp(num(build.processedBytes) / bytes, 0, 1) : 0;
-  let processed = first(build.processedGames, build.displayProcessedGames, build.indexedGames);
-  let title = str(build.stageText) || xt('baseProgressReady');
-  if (scan && bytes > 0) {
-    title = str(build.stageText) || xt('baseProgressScanPgn');
-    processed = num(build.displayProcessedGames) || (total > 0 ? Math.round(total * share) : 0);
-    if (total > 0) processed = clamp(processed, 0, total);
-  }
-  let pct = hasNumber(build.displayPct)
-    ? Number(build.displayPct)
-    : total > 0
-      ? (processed / total) * 100
-      : scan && bytes > 0
-        ? share * 100
-        : 0;
-  pct = clamp(pct, 0, 99);
-  const waiting = build.displayWaiting === true || (!(scan && bytes > 0) && processed === 0 && pct === 0);
+  const p = baseReadyProgressInfo(build, viewTotal);
+  if (!p) return '';
   return (
     '<div class="ov-liveBookProgress ov-base-ready-progress">' +
     '<div class="ov-base-ready-progress-top">' +
     `<div class="ov-base-ready-progress-title">${esc(xt('baseProgressTitle'))}</div>` +
-    `<div class="ov-base-ready-progress-stage">${esc(title)}</div>` +
-    `<div class="ov-base-ready-progress-pct">${waiting ? '0%' : esc(pctText(pct))}</div></div>` +
-    `<div class="ov-base-ready-progress-bar"><div class="ov-base-ready-progress-fill" data-running="1" data-waiting="${waiting ? 1 : 0}" style="width:${waiting ? 0 : pct}%"></div></div>` +
+    `<div class="ov-base-ready-progress-stage">${esc(p.title)}</div>` +
+    `<div class="ov-base-ready-progress-pct">${p.waiting ? '0%' : esc(pctText(p.pct))}</div></div>` +
+    `<div class="ov-base-ready-progress-bar"><div class="ov-base-ready-progress-fill" data-running="1" data-waiting="${p.waiting ? 1 : 0}" style="width:${p.waiting ? 0 : p.pct}%"></div></div>` +
     '</div>'
   );
+}
+
+export interface CompletionNote {
+  tone: 'error' | 'good' | 'warn' | 'info';
+  text: string;
+}
+
+/** What the view says when a build it followed has ended, by what the last index meta tells. */
+export function ovCompletionNoteFromMeta(meta: unknown): CompletionNote {
+  const m = isRecord(meta) ? meta : {};
+  const error = str(m.error).trim();
+  if (error) return { tone: 'error', text: error };
+  if (m.ready === true && m.exactReady === true && m.popularReady === true)
+    return { tone: 'good', text: xt('baseCompletionReady') };
+  if (m.ready === true && m.exactReady === true)
+    return { tone: 'warn', text: txt('baseStatusPopularPendingSummary') || txt('baseStatusSearchReadySummary') };
+  if (m.ready === true || m.searchReady === true || m.quickReady === true || num(m.gamesIndexed) > 0) {
+    const indexed = first(m.gamesIndexed, m.processedGames);
+    const total = first(m.totalGames, m.totalRecords);
+    return {
+      tone: 'warn',
+      text:
+        indexed > 0 && total > 0
+          ? bt('baseCompletionPartialCount', { indexed: formatCount(indexed), total: formatCount(total) })
+          : xt('baseCompletionPartial'),
+    };
+  }
+  return { tone: 'info', text: xt('baseCompletionEmpty') };
 }
 
 /** The note an action left in the search card; a build's completion note is not shown there. */

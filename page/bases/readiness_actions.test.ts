@@ -9,15 +9,15 @@ describe("the picker's line for a sound check", () => {
     [
       'two repaired and one warning',
       { repaired: ['a', 'b'], warnings: ['w'], issues: [] },
-      'Verification completed. • repaired: 2 • warnings: 1',
+      'Database check completed • repaired: 2 • warnings: 1',
     ],
-    ['nothing found', { repaired: [], warnings: [], issues: [] }, 'Verification completed.'],
-    ['one issue', { issues: ['game 3: no readable game text'] }, 'Verification completed. • problems: 1'],
-    ['counts given as numbers are no lists', { repairs: 3, warnings: 2, problems: 1 }, 'Verification completed.'],
+    ['nothing found', { repaired: [], warnings: [], issues: [] }, 'Database check completed'],
+    ['one issue', { issues: ['game 3: no readable game text'] }, 'Database check completed • problems: 1'],
+    ['counts given as numbers are no lists', { repairs: 3, warnings: 2, problems: 1 }, 'Database check completed'],
     [
       'a count in thousands',
       { repaired: Array.from({ length: 1200 }, () => 'x') },
-      'Verification completed. • repaired: 1,200',
+      'Database check completed • repaired: 1,200',
     ],
   ])('%s', (_name, answer, text) => {
     expect(verifyCompletedText(answer)).toBe(text);

@@ -20,13 +20,13 @@ export function verifyCompletedText(answer: Record<string, unknown>): string {
   const { repaired, warnings, issues } = verifyCounts(answer);
   const counts = (
     [
-      ['baseVerifyRepairs', repaired],
-      ['baseVerifyWarnings', warnings],
-      ['baseVerifyProblems', issues],
+      ['baseVerifyRepairedCount', repaired],
+      ['baseVerifyWarningCount', warnings],
+      ['baseVerifyProblemCount', issues],
     ] as const
   )
     .filter(([, n]) => n > 0)
-    .map(([key, n]) => bt(key, { count: formatCount(n) }));
+    .map(([key, n]) => `${txt(key)}: ${formatCount(n)}`);
   return [txt('baseVerifyCompleted'), ...counts].join(' • ');
 }
 

@@ -74,7 +74,14 @@ export interface BaseViewState {
   listScrollTop: number;
   indexInfo: Record<string, unknown> | null;
   indexBuild: Record<string, unknown> | null;
+  /** a position-index build of the open base is being started or runs */
   ovRebuilding: boolean;
+  /** the view's full rebuild waits for its confirming second click */
+  ovRebuildConfirm: boolean;
+  /** a verification of the open own base runs */
+  ovVerifying: boolean;
+  /** the last verification's answer (a placeholder while one runs), or none */
+  ovVerifyStatus: Record<string, unknown> | null;
   ovExportJobId: string;
   ovExportStatus: Record<string, unknown> | null;
   ovExporting: boolean;
@@ -158,6 +165,9 @@ export function freshBaseViewState(item: BaseItem | null = null, currentGameInde
     indexInfo: null,
     indexBuild: null,
     ovRebuilding: false,
+    ovRebuildConfirm: false,
+    ovVerifying: false,
+    ovVerifyStatus: null,
     ovExportJobId: '',
     ovExportStatus: null,
     ovExporting: false,

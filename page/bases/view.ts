@@ -6,7 +6,7 @@
 import { str } from '../values';
 import { type BaseViewOpenOptions, type Ctx, step } from './context';
 import { baseSourceKindForItem } from './copy';
-import { type BaseItem, modalRowSupportsReadyBuild, normalizeRows, sameBase } from './items';
+import { type BaseItem, baseItemSupportsReadyBuild, normalizeRows, sameBase } from './items';
 import { createLoading } from './loading';
 import { markMenuHtml } from './marks';
 import { FIRST_MARGIN_ROWS, MARGIN_STEP_ROWS, markNearRows, NEAR_MARGIN_ROWS, nearRowRange } from './near_rows';
@@ -121,10 +121,11 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const v = view();
     const info = v.indexInfo ?? {};
     const search = v.searchMode !== 'browse';
+    // the list's own count of the base first: it follows deletes, which the index information keeps from shrinking
     for (const n of [
+      v.baseTotalRecords,
       info.totalRecords,
       info.totalGames,
-      v.baseTotalRecords,
       v.item?.totalRecords,
       search ? 0 : v.totalRecords,
     ]) {
@@ -284,21 +285,41 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const status = statusLine(total, v.games.length, virtual ? v.games.length : drawn);
     const searchRow = playerSearch ? searchRowHtml(v.searchForm.query || v.searchForm.playerAny) : '';
     const record = item as unknown as Record<string, unknown>;
-    const sub = baseViewSubText(record, v.indexBuild, v.indexInfo, v.ovExportStatus);
-    const headActions = baseViewHeadActionsHtml(record, v.ovExportStatus);
+    const sub = baseViewSubText(record, {
+      build: v.indexBuild,
+      indexInfo: v.indexInfo,
+      exportStatus: v.ovExportStatus,
+      verifying: v.ovVerifying,
+      verifyStatus: v.ovVerifyStatus,
+    });
+    const headActions = baseViewHeadActionsHtml(record, {
+      indexInfo: v.indexInfo,
+      build: v.indexBuild,
+      rebuilding: v.ovRebuilding,
+      verifying: v.ovVerifying,
+      verifyStatus: v.ovVerifyStatus,
+      exportStatus: v.ovExportStatus,
+    });
+    // the readiness card shows a position-index build where it is on the page; elsewhere the view shows it
+    const cardShows =
+      baseItemSupportsReadyBuild(record) &&
+      Boolean(
+        ctx.el('ov-posacc-card') ||
+          typeof (w as { OV_POSACC_CARD_REFRESH?: unknown }).OV_POSACC_CARD_REFRESH === 'function',
+      );
     const progressBlock = baseDeleteProgressMarkup(v.deleteProgress);
     const searchActive = v.searchMode === 'search' && hasActiveForm(v.searchForm);
     const searchState = baseViewSearchStateHtml({
       searchActive,
       summary: v.searchSummary || describeBaseSearch(v.searchForm),
       build: v.indexBuild,
-      pipeline: modalRowSupportsReadyBuild(record),
+      pipeline: cardShows,
       note: v.ovActionNote,
       exportStatus: v.ovExportStatus,
       viewTotal: v.baseTotalRecords || v.totalRecords,
     });
-    // a build on a base without the readiness pipeline shows its progress at the head of the games card
-    const indexBlock = modalRowSupportsReadyBuild(record) ? '' : baseIndexProgressMarkup(v.indexBuild);
+    // a build the readiness card does not show has its progress at the head of the games card
+    const indexBlock = cardShows ? '' : baseIndexProgressMarkup(v.indexBuild);
     const exportPanel = baseExportProgressMarkup(v.ovExportStatus);
     const selected = v.selectedGames.size > 0 ? selectedCountText(v.selectedGames.size) : '';
     const spacerTotal = Math.max(v.virtualTotal, v.totalRecords, v.games.length, v.searchMode === 'browse' ? total : 0);
@@ -734,6 +755,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
 
   function runAction(action: string): void {
     const v = view();
+    if (ctx.links.readinessAction?.(action)) return;
     if (action === 'pick') {
       ctx.links.setVisible(true);
       void ctx.links.loadRows().catch(() => {});
