@@ -6,7 +6,7 @@ import { xt } from './export_texts';
 import type { BaseItem } from './items';
 import { formatDurationSec } from './progress_markup';
 import type { BaseGameRow } from './rows';
-import { playerSearchMarkup } from './search';
+import { playerCellMarkup } from './search';
 import { sortHeaderMeta } from './sort';
 import { basenameOf, bt, escapeHtml as esc, formatCount, humanSize, txt } from './texts';
 import { BASE_VIRTUAL_ROW_HEIGHT } from './virtual';
@@ -60,7 +60,7 @@ export interface RowMarks {
 
 export function rowHtml(row: BaseGameRow, ordinal: number, marks: RowMarks): string {
   const c = rowCells(row, ordinal);
-  const player = (name: string) => playerSearchMarkup(name, { available: marks.playerSearch !== false });
+  const player = (name: string) => playerCellMarkup(name, marks.playerSearch !== false);
   return (
     `<tr data-ov-base-game-index="${row.gameIndex}" data-opening="${marks.opening ? 1 : 0}" data-current="${marks.current ? 1 : 0}" data-selected="${marks.selected ? 1 : 0}"${row.markColor ? ` data-mark-color="${row.markColor}"` : ''}>` +
     `<td class="ov-base-col-no">${esc(c[0])}</td>` +
