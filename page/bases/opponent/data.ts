@@ -119,7 +119,10 @@ const rating = (v: number): number => (Number.isFinite(v) && v > 0 ? v : 0);
 
 /** One game seen from the player's side; null when neither name is the player's. */
 export function opponentPrepRecord(row: BaseGameRow, player: string, locale?: string): OpponentPrepRecord | null {
-  const me = opponentPrepIdentity(player, locale);
+  return recordOf(row, opponentPrepIdentity(player, locale), locale);
+}
+
+function recordOf(row: BaseGameRow, me: string, locale?: string): OpponentPrepRecord | null {
   if (!me) return null;
   let side: OpponentSide;
   if (opponentPrepIdentity(row.white, locale) === me) side = 'white';
@@ -149,8 +152,9 @@ export function opponentPrepRecord(row: BaseGameRow, player: string, locale?: st
 
 export function opponentPrepRecords(rows: readonly BaseGameRow[], player: string, locale?: string) {
   const out: OpponentPrepRecord[] = [];
+  const me = opponentPrepIdentity(player, locale);
   for (const row of rows) {
-    const r = opponentPrepRecord(row, player, locale);
+    const r = recordOf(row, me, locale);
     if (r) out.push(r);
   }
   return out;

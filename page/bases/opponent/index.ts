@@ -25,11 +25,8 @@ import {
   withOpenings,
 } from './data';
 import { opponentPrepPass } from './io';
-import { opponentCollator, opponentPrepOpeningLabel, opponentSignalTexts } from './labels';
-import { opponentPrepPlanHtml } from './plan_view';
-import { opponentReportHtml, type ReportModel } from './report_view';
-import { opponentPrepPlanModel, opponentPrepSignals } from './signals';
-import { opponentPrepStats } from './stats';
+import { opponentPrepOpeningLabel } from './labels';
+import { opponentReportMarkup } from './model';
 
 export interface OpponentDeps {
   render: () => void;
@@ -179,29 +176,9 @@ export function createOpponentPrep(ctx: Ctx, deps: OpponentDeps) {
     return true;
   }
 
-  function model(report: OpponentPrepReport): ReportModel & { plan: ReturnType<typeof opponentPrepPlanModel> | null } {
+  function baseName(): string {
     const item = view().item;
-    const baseName = str(item?.name) || basenameOf(item?.mainFile || item?.full) || txt('baseGeneric') || txt('bases');
-    const viewRecords = opponentPrepFilteredRecords(report);
-    const periodRecords = opponentPrepFilteredRecords({ ...report, side: 'all' });
-    const white = opponentPrepStats(periodRecords.filter((r) => r.side === 'white'));
-    const black = opponentPrepStats(periodRecords.filter((r) => r.side === 'black'));
-    const texts = opponentSignalTexts(locale());
-    const ready = !report.loading && !report.error;
-    const signals = ready ? opponentPrepSignals(viewRecords, white, black, texts) : null;
-    const plan = signals && report.planOpen ? opponentPrepPlanModel(viewRecords, signals, texts) : null;
-    return {
-      report,
-      baseName,
-      viewRecords,
-      periodRecords,
-      white,
-      black,
-      signals,
-      plan,
-      label: opponentPrepOpeningLabel,
-      collator: opponentCollator(locale()),
-    };
+    return str(item?.name) || basenameOf(item?.mainFile || item?.full) || txt('baseGeneric') || txt('bases');
   }
 
   function renderOpponentPreparation(): void {
@@ -210,8 +187,7 @@ export function createOpponentPrep(ctx: Ctx, deps: OpponentDeps) {
     if (!pane || !report) return;
     const area = scrollArea();
     const keep = area ? area.scrollTop : report.scrollTop || 0;
-    const m = model(report);
-    pane.innerHTML = opponentReportHtml(m, opponentPrepPlanHtml(report, m.viewRecords, m.plan));
+    pane.innerHTML = opponentReportMarkup(report, baseName(), locale());
     const restore = () => {
       const next = scrollArea();
       if (next) next.scrollTop = keep;
