@@ -134,7 +134,7 @@ describe('opening a report', () => {
       [5000, 5000, false, 'date-desc', true],
       [10000, 5000, false, 'date-desc', true],
     ]);
-    expect((first[0]?.searchForm as Req).playerAny).toBe('Carlsen, Magnus');
+    expect((first[0]?.searchForm as Req | undefined)?.playerAny).toBe('Carlsen, Magnus');
     expect(state.view.opponentPrep?.records).toHaveLength(12000);
     await until(() => state.view.opponentPrep?.openingsLoading === false);
     expect(ch.requests.filter((r) => r.includeOpenings)).toHaveLength(3);
@@ -242,5 +242,20 @@ describe('leaving and coming back', () => {
     expect(state.view.searchMode).toBe('search');
     expect(state.view.games.every((g) => g.white === 'Carlsen, Magnus')).toBe(true);
     expect(state.view.searchSummary).toBe('Carlsen, Magnus · <i>Opening key1</i>');
+  });
+
+  it('the plan opens from the header, closes on Escape but not from a text field', async () => {
+    const { state, prep, pane } = harness(channel(paged(games(30))).api);
+    await prep.openOpponentPreparation('Carlsen, Magnus');
+    await until(() => state.view.opponentPrep?.openingsLoading === false);
+    prep.runOpponentAction('opponent-prep-plan', null);
+    expect(pane().querySelectorAll('.ov-opp-plan-panel li').length).toBeGreaterThan(5);
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(state.view.opponentPrep?.planOpen).toBe(true);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(state.view.opponentPrep?.planOpen).toBe(false);
+    expect(pane().querySelector('.ov-opp-plan-panel')).toBeNull();
   });
 });
