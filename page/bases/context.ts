@@ -64,6 +64,8 @@ export interface Links {
   openPgnFolder: () => void;
   /** draws the opponent report into the notation pane */
   renderOpponentPrep?: () => void;
+  /** shows the editor's way back to the dossier only while a saved report and the editor's slot exist */
+  syncOpponentReturn?: () => boolean;
   /** runs one of the opponent report's controls; false for an action that is not the report's */
   runOpponentAction?: (action: string, target: Element | null) => boolean;
   /** the next page (false) or all remaining rows (true) of the position search shown */

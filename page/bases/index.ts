@@ -168,6 +168,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     runSearchAction: search.runSearchAction,
     renderOpponentPrep: opponent.renderOpponentPreparation,
     runOpponentAction: opponent.runOpponentAction,
+    syncOpponentReturn: opponent.syncOpponentPreparationEditorReturn,
     searchAvailable: search.available,
     captureSearchBox: search.captureSearchBox,
     restoreSearchBox: (kept) => search.restoreSearchBox(kept as ReturnType<typeof search.captureSearchBox>),

@@ -229,6 +229,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       return;
     }
     w.__ovBasePaneOpen = true;
+    step(() => ctx.links.syncOpponentReturn?.());
     if (v.searchMode === 'opponent-prep' && v.opponentPrep && ctx.links.renderOpponentPrep) {
       pane.classList.add('ov-base-mode');
       pane.classList.remove('ov-base-game-mode');

@@ -259,3 +259,21 @@ describe('leaving and coming back', () => {
     expect(pane().querySelector('.ov-opp-plan-panel')).toBeNull();
   });
 });
+
+describe('the editor return button without a saved report', () => {
+  it('goes when pressed with nothing to return to, and a redraw without a saved report hides it', async () => {
+    const ch = channel(paged(games(20)));
+    const { state, prep } = harness(ch.api);
+    await prep.openOpponentPreparation('Carlsen, Magnus');
+    await until(() => state.view.opponentPrep?.openingsLoading === false);
+    await prep.openOpponentOpeningInEditor('key0', '');
+    const button = () => document.getElementById('ovOpponentPrepEditorReturn');
+    expect(button()?.hidden).toBe(false);
+    // another base opened in the view: its fresh state has no saved report
+    state.view = freshBaseViewState(minimalBaseItem('/bases/Other.ov', 'Other'));
+    button()?.click();
+    expect(window.__ovOpponentPrepEditorReturn).toBeNull();
+    expect(button()?.hidden).toBe(true);
+    expect(state.view.searchMode).toBe('browse');
+  });
+});

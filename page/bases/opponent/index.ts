@@ -322,7 +322,10 @@ export function createOpponentPrep(ctx: Ctx, deps: OpponentDeps) {
     b.innerHTML = '<span aria-hidden="true">← </span><span class="ov-opponent-prep-editor-return-text"></span>';
     b.addEventListener('click', (ev) => {
       ev.preventDefault();
-      step(() => restoreOpponentPreparation());
+      step(() => {
+        // a saved report dropped meanwhile (another base opened) leaves nothing to return to: the button goes
+        if (!restoreOpponentPreparation()) w.__ovOpponentPrepEditorReturn = null;
+      });
     });
     ctx.doc.body.appendChild(b);
     return b;
