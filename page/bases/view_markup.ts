@@ -30,10 +30,13 @@ export function dateText(date: string): string {
   return /[\p{L}\p{N}]/u.test(d.replace(/[?.]/g, '')) ? d : '—';
 }
 
+/** The tournament column: event and round, else the site; a ChessBase placeholder event shows the site alone. */
 export function tournamentText(row: BaseGameRow): string {
-  if (/^chessbase\s+2cbh$/i.test(row.event.trim())) return row.site && row.site !== '?' ? row.site : '—';
-  const event = [row.event, row.round].filter((p) => p.trim() !== '').join(' · ');
-  return event || row.site || '—';
+  const event = row.event.trim();
+  const site = row.site.trim();
+  if (/^chessbase\s+2cbh$/i.test(event)) return site && site !== '?' ? site : '—';
+  const named = [event, row.round.trim()].filter((p) => p !== '').join(' · ');
+  return named || site || '—';
 }
 
 /** The texts of one row's cells, in column order. */
