@@ -3,7 +3,7 @@
 // name opens the report from one page of the player's games, the opening
 // groups fill in after it, "Prepare in Editor" of the game plan opens the
 // target's latest game in the editor, and the return button there brings the
-// report back as it was.
+// report back as it was; so does the list of the player's games.
 
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -113,5 +113,16 @@ describe('the opponent report in the real program', () => {
     expect(await page.evaluate(() => window.ovActiveTool)).toBe('bases');
     expect(await back.isVisible()).toBe(false);
     expect(await page.evaluate(() => window.OV_BASES_BRIDGE?.getState?.().canReturnToOpponentPrep)).toBe(false);
+
+    // the player's games in the list, whose first action leads back to the dossier
+    await press(page, report.locator('[data-ov-base-action="opponent-prep-games"]'));
+    const listBack = page.locator('#notation [data-ov-base-action="opponent-prep-return"]');
+    await expect.poll(() => listBack.textContent(), { timeout: 30_000 }).toBe('← Return to dossier');
+    await expect
+      .poll(() => page.locator('#notation tr[data-ov-base-game-index]').count(), { timeout: 30_000 })
+      .toBe(400);
+    await press(page, listBack);
+    await expect.poll(() => report.locator('.ov-opp-name').textContent()).toBe(PLAYER);
+    expect(await report.getAttribute('data-openings-loading')).toBe('0');
   }, 240_000);
 });
