@@ -391,6 +391,8 @@ declare global {
     OV_BASES_DOWNLOAD_CATALOG?: unknown;
     // page/bases: the bases view in the notation pane and its index-build lock
     __ovBasePaneOpen?: unknown;
+    // page/bases/opponent: the report to come back to from the editor, or null
+    __ovOpponentPrepEditorReturn?: unknown;
     renderBaseView?: () => void;
     OV_BASE_INDEX_BUILD_LOCKED?: () => unknown;
     // page/bases: the base game on the board

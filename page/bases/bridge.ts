@@ -5,6 +5,7 @@
 import { isRecord, str } from '../values';
 import { type BaseViewOpenOptions, type Ctx, step } from './context';
 import { type BaseItem, baseItemOf } from './items';
+import type { OpponentPrep } from './opponent';
 import {
   createPositionSearch,
   type PositionSearch,
@@ -83,6 +84,8 @@ export interface BridgeDeps {
   cancelBaseBootstrap: () => void;
   /** whether a build, rebuild or export of the open base holds its interface */
   locked: () => boolean;
+  /** the opponent report of the base view */
+  opponent?: Pick<OpponentPrep, 'openOpponentPreparation' | 'snapshot' | 'canReturn'>;
 }
 
 const flag = (v: unknown) => v === true;
@@ -118,7 +121,7 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): { bridge: BasesBridge;
         item: copy(v.item),
         searchMode: v.searchMode || 'browse',
         searchSummary: v.searchSummary,
-        canReturnToOpponentPrep: false,
+        canReturnToOpponentPrep: deps.opponent?.canReturn() ?? false,
         error: v.error,
         currentGameIndex: v.currentGameIndex,
         gamesCount: v.games.length,
@@ -135,7 +138,7 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): { bridge: BasesBridge;
         markingSelected: false,
         deletingSelected: v.deletingSelected,
         deleteProgress: copy(v.deleteProgress),
-        opponentPrep: null,
+        opponentPrep: deps.opponent?.snapshot() ?? null,
       };
     },
     closePane: (options) => deps.closeBaseView({ hard: isRecord(options) && options.hard === true }),
@@ -274,8 +277,8 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): { bridge: BasesBridge;
       });
       return true;
     },
-    // the opponent report is not part of this page yet: nothing opens
-    openOpponentPreparation: async () => false,
+    openOpponentPreparation: async (player) =>
+      deps.opponent ? deps.opponent.openOpponentPreparation(player).catch(() => false) : false,
   };
   return { bridge, position };
 }

@@ -62,6 +62,12 @@ export interface Links {
   exportPgnBase: () => void;
   /** shows the PGN written by that conversion in its folder */
   openPgnFolder: () => void;
+  /** draws the opponent report into the notation pane */
+  renderOpponentPrep?: () => void;
+  /** shows the editor's way back to the dossier only while a saved report and the editor's slot exist */
+  syncOpponentReturn?: () => boolean;
+  /** runs one of the opponent report's controls; false for an action that is not the report's */
+  runOpponentAction?: (action: string, target: Element | null) => boolean;
   /** the next page (false) or all remaining rows (true) of the position search shown */
   loadMorePositionRows?: (all: boolean) => void;
   /** runs one of the view's readiness actions (prepare, verify, popular moves, rebuild); false for any other */

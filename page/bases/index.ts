@@ -17,6 +17,7 @@ import { createHydration } from './hydrate';
 import { basesIo } from './io';
 import { createLock } from './lock';
 import { createMarks } from './marks';
+import { createOpponentPrep } from './opponent';
 import { createPane } from './pane';
 import { createPicker } from './picker';
 import { isStartPositionFen } from './position_summary';
@@ -107,6 +108,13 @@ export function installBases(win: Window = window): InstalledBases | null {
     clearSelection: selection.clearBaseSelectedGames,
     locked: () => lock.baseIndexBuildUiLocked(),
   });
+  const opponent = createOpponentPrep(ctx, {
+    render: () => view.renderBaseView(),
+    sortLocale: view.sortLocale,
+    locked: () => lock.baseIndexBuildUiLocked(),
+    searchAvailable: search.available,
+    triggerPlayerSearch: (name) => void search.triggerPlayerSearch(name),
+  });
   const marks = createMarks(ctx, {
     selectedIndices: selection.selectedIndices,
     clearSelection: selection.clearBaseSelectedGames,
@@ -172,6 +180,9 @@ export function installBases(win: Window = window): InstalledBases | null {
     copySelected: () => void copy.copyBaseSelectedGames().catch(() => {}),
     deleteSelected: () => void remove.deleteBaseSelectedGames().catch(() => {}),
     runSearchAction: search.runSearchAction,
+    renderOpponentPrep: opponent.renderOpponentPreparation,
+    runOpponentAction: opponent.runOpponentAction,
+    syncOpponentReturn: opponent.syncOpponentPreparationEditorReturn,
     searchAvailable: search.available,
     captureSearchBox: search.captureSearchBox,
     restoreSearchBox: (kept) => search.restoreSearchBox(kept as ReturnType<typeof search.captureSearchBox>),
@@ -218,8 +229,10 @@ export function installBases(win: Window = window): InstalledBases | null {
   const unbindGamePage = baseGame.installPage();
   const unbindLock = lock.install();
   const unbindPipeline = pipeline.bind();
+  const unbindOpponent = opponent.bind();
   const unbind = () => {
     unbindPipeline();
+    unbindOpponent();
     unbindHeader();
     unbindGamePage();
     unbindLock();
@@ -245,6 +258,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     openBaseView: links.openBaseView,
     cancelBaseBootstrap: frame.cancelBaseBootstrap,
     locked: () => lock.baseIndexBuildUiLocked(),
+    opponent,
   });
   links.loadMorePositionRows = (all) => void position.loadMorePositionRows(all).catch(() => {});
   const unbindPosition = position.bind();

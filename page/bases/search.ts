@@ -61,6 +61,19 @@ export function playerSearchMarkup(name: unknown, options: { plain?: boolean; av
   return `<span class="ov-base-player-link" role="button" data-compact="1" data-ov-base-action="player-search" data-player-query="${esc(query)}">${esc(label)}</span>`;
 }
 
+/** The small button beside a player's name that opens the player's dossier. */
+export function opponentPrepLaunchMarkup(query: string): string {
+  const title = txt('opponentPrepOpen') || txt('opponentPrepTitle');
+  return `<button type="button" class="ov-opponent-prep-launch" data-ov-base-action="opponent-prep" data-player-query="${esc(query)}" title="${esc(title)}" aria-label="${esc(`${title}: ${query}`)}">◎</button>`;
+}
+
+/** A player's name in a row with its dossier button while player search is offered. */
+export function playerCellMarkup(name: unknown, available: boolean): string {
+  const query = normalizePlayerSearchName(name);
+  const link = playerSearchMarkup(name, { available });
+  return query && available ? link + opponentPrepLaunchMarkup(query) : link;
+}
+
 export function searchRowHtml(value: string): string {
   return (
     '<div class="ov-base-search-row">' +

@@ -4,6 +4,7 @@
 // and write it; each sub-record belongs to the module named beside it.
 
 import type { BaseItem } from './items';
+import type { OpponentPrepReport } from './opponent/data';
 import type { BaseGameRow } from './rows';
 
 /** The metadata search form of a base; every field empty means no search. */
@@ -111,6 +112,12 @@ export interface BaseViewState {
   copyingSelectedAt: number;
   /** every game number of the current search, once loading all of it walked its windows */
   searchAllGameIndices: number[];
+  /** the opponent report shown (mode `opponent-prep`), or null */
+  opponentPrep: OpponentPrepReport | null;
+  /** the report to come back to from a list or the editor, or null */
+  opponentPrepReturn: OpponentPrepReport | null;
+  /** the request the latest report start, leave or return made; older answers are dropped */
+  opponentPrepRequestId: number;
 }
 
 export const DEFAULT_SORT_MODE = 'rating-max-desc';
@@ -185,6 +192,9 @@ export function freshBaseViewState(item: BaseItem | null = null, currentGameInde
     markingSelected: false,
     copyingSelectedAt: 0,
     searchAllGameIndices: [],
+    opponentPrep: null,
+    opponentPrepReturn: null,
+    opponentPrepRequestId: 0,
   };
 }
 

@@ -14,7 +14,7 @@ import { keepPopupInside } from './popup';
 import { baseExportProgressMarkup, baseIndexProgressMarkup, baseViewSearchStateHtml } from './progress_markup';
 import { baseViewHeadActionsHtml, baseViewSubText } from './readiness_model';
 import type { BaseGameRow } from './rows';
-import { playerSearchMarkup, searchRowHtml } from './search';
+import { playerCellMarkup, searchRowHtml } from './search';
 import { describeBaseSearch, normalizePlayerSearchName } from './search_form';
 import { sortGameRows, toggleGameSortMode } from './sort';
 import { createSortModal } from './sort_modal';
@@ -182,9 +182,13 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   function setPlayerCell(cell: HTMLTableCellElement, name: string): void {
     const query = normalizePlayerSearchName(name);
     const el = cell.firstElementChild as HTMLElement | null;
-    const fits = query ? el && el.nextSibling === null && cell.firstChild === el : !el;
+    const launch = el?.nextElementSibling as HTMLElement | null | undefined;
+    const wantLaunch = Boolean(query) && playerSearch;
+    const hasLaunch = Boolean(launch?.classList.contains('ov-opponent-prep-launch')) && launch?.nextSibling === null;
+    const tail = wantLaunch ? hasLaunch : el?.nextSibling === null;
+    const fits = query ? el && cell.firstChild === el && tail : !el;
     if (!fits) {
-      cell.innerHTML = playerSearchMarkup(name, { available: playerSearch });
+      cell.innerHTML = playerCellMarkup(name, playerSearch);
       return;
     }
     if (!el) {
@@ -193,6 +197,10 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     }
     setTextInPlace(el, query);
     if (el.hasAttribute('data-player-query')) setAttrInPlace(el, 'data-player-query', query);
+    if (wantLaunch && launch) {
+      setAttrInPlace(launch, 'data-player-query', query);
+      setAttrInPlace(launch, 'aria-label', `${launch.getAttribute('title') ?? ''}: ${query}`);
+    }
   }
 
   /** What the drawn markup depends on besides the rows; a change rebuilds the view. */
@@ -222,6 +230,19 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       return;
     }
     w.__ovBasePaneOpen = true;
+    step(() => ctx.links.syncOpponentReturn?.());
+    if (v.searchMode === 'opponent-prep' && v.opponentPrep && ctx.links.renderOpponentPrep) {
+      pane.classList.add('ov-base-mode');
+      pane.classList.remove('ov-base-game-mode');
+      setAttrInPlace(ctx.doc.body, 'data-ov-bases-active', '1');
+      ctx.links.syncLock();
+      ctx.links.renderOpponentPrep();
+      // the list is drawn anew when it comes back
+      drawnKey = '';
+      drawnList = '';
+      step(() => ctx.links.syncBasesUiState());
+      return;
+    }
     const locked = ctx.links.syncLock();
     playerSearch = ctx.links.searchAvailable();
     setAttrInPlace(ctx.doc.body, 'data-ov-bases-active', '1');
@@ -246,6 +267,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const clearLabel = phrase('pgn.clearSelection', 'baseClearSelection');
     const editable = baseSourceKindForItem(item) !== 'chessbase';
     const actions = [
+      v.opponentPrepReturn ? actionButton('opponent-prep-return', `← ${txt('opponentPrepReturn')}`) : '',
       v.searchMode !== 'browse' ? actionButton('clear-search', txt('baseSearchAllGames')) : '',
       v.selectedGames.size > 0
         ? actionButton('clear-selection', clearLabel, v.deletingSelected, {
@@ -737,7 +759,9 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const action = target.closest('[data-ov-base-action]')?.getAttribute('data-ov-base-action');
     if (action) {
       ev.preventDefault();
-      if (!ctx.links.runSearchAction(action, target.closest('[data-ov-base-action]'))) runAction(action);
+      const el = target.closest('[data-ov-base-action]');
+      if (ctx.links.runOpponentAction?.(action, el)) return;
+      if (!ctx.links.runSearchAction(action, el)) runAction(action);
       return;
     }
     if (target.closest('[data-ov-base-open-path]')) {

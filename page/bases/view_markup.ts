@@ -6,7 +6,7 @@ import { xt } from './export_texts';
 import type { BaseItem } from './items';
 import { formatDurationSec } from './progress_markup';
 import type { BaseGameRow } from './rows';
-import { playerSearchMarkup } from './search';
+import { playerCellMarkup } from './search';
 import { sortHeaderMeta } from './sort';
 import { basenameOf, bt, escapeHtml as esc, formatCount, humanSize, txt } from './texts';
 import { BASE_VIRTUAL_ROW_HEIGHT } from './virtual';
@@ -30,10 +30,13 @@ export function dateText(date: string): string {
   return /[\p{L}\p{N}]/u.test(d.replace(/[?.]/g, '')) ? d : '—';
 }
 
+/** The tournament column: event and round, else the site; a ChessBase placeholder event shows the site alone. */
 export function tournamentText(row: BaseGameRow): string {
-  if (/^chessbase\s+2cbh$/i.test(row.event.trim())) return row.site && row.site !== '?' ? row.site : '—';
-  const event = [row.event, row.round].filter((p) => p.trim() !== '').join(' · ');
-  return event || row.site || '—';
+  const event = row.event.trim();
+  const site = row.site.trim();
+  if (/^chessbase\s+2cbh$/i.test(event)) return site && site !== '?' ? site : '—';
+  const named = [event, row.round.trim()].filter((p) => p !== '').join(' · ');
+  return named || site || '—';
 }
 
 /** The texts of one row's cells, in column order. */
@@ -60,7 +63,7 @@ export interface RowMarks {
 
 export function rowHtml(row: BaseGameRow, ordinal: number, marks: RowMarks): string {
   const c = rowCells(row, ordinal);
-  const player = (name: string) => playerSearchMarkup(name, { available: marks.playerSearch !== false });
+  const player = (name: string) => playerCellMarkup(name, marks.playerSearch !== false);
   return (
     `<tr data-ov-base-game-index="${row.gameIndex}" data-opening="${marks.opening ? 1 : 0}" data-current="${marks.current ? 1 : 0}" data-selected="${marks.selected ? 1 : 0}"${row.markColor ? ` data-mark-color="${row.markColor}"` : ''}>` +
     `<td class="ov-base-col-no">${esc(c[0])}</td>` +

@@ -4,7 +4,7 @@
 // player's name reaches a link only as data.
 
 import { trimmed } from '../../values';
-import { playerSearchMarkup } from '../search';
+import { playerCellMarkup } from '../search';
 import { normalizePlayerSearchName } from '../search_form';
 import { bt, escapeHtml as esc, txt } from '../texts';
 
@@ -92,11 +92,7 @@ export function chipLineHtml(c: Rec, source: SourceTone, listContext: string): s
 function playerHtml(name: unknown, playerSearch: boolean): string {
   const query = normalizePlayerSearchName(name);
   if (!query || !playerSearch) return esc(query || '—');
-  const title = txt('opponentPrepOpen') || txt('opponentPrepTitle');
-  return (
-    playerSearchMarkup(query, { available: true }) +
-    `<button type="button" class="ov-opponent-prep-launch" data-ov-base-action="opponent-prep" data-player-query="${esc(query)}" title="${esc(title)}" aria-label="${esc(`${title}: ${query}`)}">◎</button>`
-  );
+  return playerCellMarkup(query, true);
 }
 
 export function titleHtml(c: Rec, playerSearch: boolean): string {
