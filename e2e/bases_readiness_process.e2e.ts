@@ -109,7 +109,7 @@ describe('base readiness in the real program', () => {
     await press(page, ownRow);
     await press(page, page.locator('#ov-bases-foot-more'));
     await press(page, page.locator('#ov-bases-foot-verify'));
-    await expect.poll(() => page.locator('#ov-bases-note').innerText()).toBe('Verification completed. • repaired: 1');
+    await expect.poll(() => page.locator('#ov-bases-note').innerText()).toBe('Database check completed • repaired: 1');
     expect(existsSync(stale)).toBe(false);
   }, 240_000);
 });

@@ -364,7 +364,10 @@ describe("the editor's game list in the view", () => {
     });
     expect(taken).toBe(true);
     await expect.poll(() => rows(page).count()).toBe(150);
-    expect(await page.textContent('#notation tr[data-ov-base-game-index="1"] td:nth-child(2)')).toBe('Editor 1');
+    // the name, beside the button of the player's dossier
+    expect(
+      await page.textContent('#notation tr[data-ov-base-game-index="1"] td:nth-child(2) .ov-base-player-link'),
+    ).toBe('Editor 1');
     expect(await page.textContent('.ov-base-view-card-total .ov-base-view-card-value')).toBe('300,000');
     expect(await page.getAttribute('.ov-base-view-games-wrap', 'data-ov-virtual')).toBe('1');
     expect(await page.locator('tr[data-spacer="bottom"]').count()).toBe(1);
