@@ -1,9 +1,11 @@
-// Base readiness in the real program: a generated PGN base of 2,000 games,
-// made the default base and given its position index, is searched for the
-// position after 1.e4 c5 from the board through the notation menu; the
-// bases view lists the first page of its games. An own base is verified
-// from the picker, which removes a work file left over in the index root and
-// says so in its note line.
+// Base readiness in the real program: a generated PGN base of 2,000 games
+// is opened in the bases view and prepared from the view's own head button;
+// the view follows the build with its progress until it says the database
+// is ready. Made the default base, it is searched for the position after
+// 1.e4 c5 from the board through the notation menu, and the bases view lists
+// the first page of its games. An own base is verified from its view, whose
+// note says what the check repaired in its good tone, and then from the
+// picker, whose note line names its repairs too.
 
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +28,8 @@ const game = (n: number) =>
   `[Event "Gen ${n}"]\n[White "Player ${n}"]\n[Black "Rival ${n}"]\n[Result "1-0"]\n[WhiteElo "${2000 + (n % 500)}"]\n\n1. ${opening(n)} 1-0\n`;
 const SICILIANS = Math.floor(GAMES / 3);
 const DEFAULT_BADGE = 'Default';
+/** How long the real index build of a base is waited for. */
+const BUILD_WAIT = { timeout: 120_000, interval: 500 };
 
 async function play(page: Page, from: string, to: string): Promise<void> {
   const before = await page.locator('#notation .moveTok').count();
@@ -44,11 +48,64 @@ async function indexReady(page: Page, mainFile: string): Promise<void> {
       const s = answer?.status ?? {};
       return s.ready === true && s.exactReady === true && s.popularReady === true && s.running !== true;
     }, mainFile);
-  await expect.poll(complete, { timeout: 120_000, interval: 500 }).toBe(true);
+  await expect.poll(complete, BUILD_WAIT).toBe(true);
 }
 
+/**
+ * Records, from before a build starts, every state of the view's progress
+ * block a person following it sees: the pane is scrolled to the block as it
+ * appears (it sits at the head of the games card, below the fold of a small
+ * window), and its title and percentage are kept while the percentage is
+ * inside the window and not covered. A quick build may end before a later
+ * look would find the block.
+ */
+async function watchProgress(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as { __ovSeenProgress?: string[] };
+    w.__ovSeenProgress = [];
+    const look = () => {
+      const block = document.querySelector('#notation .ov-base-index-progress');
+      const pct = block?.querySelector('.ov-base-index-progress-pct');
+      if (!block || !pct) return;
+      pct.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const r = pct.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      const inside = r.width > 0 && r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+      if (!inside || !top || !pct.contains(top)) return;
+      const title = block.querySelector('.ov-base-index-progress-title')?.textContent ?? '';
+      const seen = `${title} ${pct.textContent ?? ''}`;
+      if (w.__ovSeenProgress?.at(-1) !== seen) w.__ovSeenProgress?.push(seen);
+    };
+    const notation = document.getElementById('notation');
+    if (notation) new MutationObserver(look).observe(notation, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const seenProgress = (page: Page) =>
+  page.evaluate(() => (window as { __ovSeenProgress?: string[] }).__ovSeenProgress ?? []);
+
+/**
+ * Opens the base named `name` in the bases view from the picker, until its
+ * head shows and its games are listed: a PGN base first builds its game
+ * index, and the view redraws its head when the list comes.
+ */
+async function openInView(page: Page, name: string): Promise<void> {
+  await press(page, page.locator('#toolBases'));
+  await press(page, page.locator('#ov-bases-choose'));
+  const row = page.locator('#ov-bases-table tr[data-base-id]', { hasText: name });
+  await row.waitFor();
+  await press(page, row);
+  await press(page, page.locator('#ov-bases-foot-open'));
+  await expect.poll(() => page.locator('#notation .ov-base-view-title').innerText()).toContain(name);
+  await expect.poll(() => page.locator('#notation tr[data-ov-base-game-index]').count(), BUILD_WAIT).toBeGreaterThan(0);
+}
+
+/** The head's action button of the open base view. */
+const headAction = (page: Page, action: string) =>
+  page.locator(`#notation .ov-base-view-title [data-ov-base-action="${action}"]`);
+
 describe('base readiness in the real program', () => {
-  it('searches the board position in the default base and lists its games, then verifies an own base', async () => {
+  it('prepares a PGN base from its view, searches the board position in it, then verifies an own base', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ov-readiness-e2e-'));
     const base = join(dir, 'base');
     mkdirSync(base, { recursive: true });
@@ -63,7 +120,27 @@ describe('base readiness in the real program', () => {
     writeFileSync(answers, JSON.stringify([{ filePaths: [pgn] }, { filePaths: [own] }]));
     const { page } = await startBasesProgram(dir, answers, running);
 
-    // the PGN base is chosen in the picker and made the default base
+    // the PGN base is opened in the bases view, which offers its preparation in the head
+    await openInView(page, 'generated.pgn');
+    const sub = page.locator('#notation #ov-base-view-sub');
+    const prepare = headAction(page, 'smart-ov-maintain');
+    await expect.poll(() => prepare.innerText()).toBe('Prepare database');
+    await watchProgress(page);
+    await press(page, prepare);
+    // only another base can be picked while the build runs; the view follows it to its end, when the head says so
+    await expect.poll(() => prepare.count()).toBe(0);
+    await expect.poll(() => sub.innerText(), BUILD_WAIT).toContain('Database ready');
+    await indexReady(page, pgn);
+    // on the way the progress block showed on screen at once at 1 %, then with the build's percentages; it is gone now
+    const seen = await seenProgress(page);
+    expect(seen[0]).toBe('Preparing database 1%');
+    for (const line of seen) expect(line).toMatch(/^\S.* \d+(\.\d+)?%$/);
+    expect(await page.locator('#notation .ov-base-index-progress').count()).toBe(0);
+    await pressPoint(sub);
+    // and the list is read again with the base's games
+    await expect.poll(() => page.locator('#notation tr[data-ov-base-game-index]').count()).toBeGreaterThan(0);
+
+    // made the default base in the picker
     await press(page, page.locator('#toolBases'));
     await press(page, page.locator('#ov-bases-choose'));
     const pgnRow = page.locator('#ov-bases-table tr[data-base-id]', { hasText: 'generated.pgn' });
@@ -71,10 +148,9 @@ describe('base readiness in the real program', () => {
     await press(page, pgnRow);
     await press(page, page.locator('#ov-bases-foot-default'));
     await expect.poll(() => pgnRow.innerText()).toContain(DEFAULT_BADGE);
-    // its position index is built by the index's own start request
-    await page.evaluate((mainFile) => window.ovPosAccApi?.start?.({ mainFile, mode: 'full' }), pgn);
-    await indexReady(page, pgn);
     await press(page, page.locator('#ov-bases-close'));
+    await press(page, page.locator('#toolEditor'));
+    await expect.poll(() => page.locator('#notation .ov-base-view-shell').count()).toBe(0);
 
     // 1.e4 c5 on the board, then the notation menu of the last move searches its position
     await play(page, 'e2', 'e4');
@@ -99,8 +175,24 @@ describe('base readiness in the real program', () => {
     expect(numbers.every((n) => n % 3 === 0)).toBe(true);
     await pressPoint(rows.first().locator('td').first());
 
-    // the own base: a work file a killed writer left in the index root goes with its check
+    // the own base is prepared from its view too, its smart action checking it first
+    await openInView(page, 'Club.ov');
+    await expect.poll(() => headAction(page, 'smart-ov-maintain').innerText()).toBe('Prepare database');
+    await press(page, headAction(page, 'smart-ov-maintain'));
+    await expect.poll(() => sub.innerText(), BUILD_WAIT).toContain('Database ready');
+    // once ready, the head offers its check: a work file a killed writer left in the index root goes with it
     const stale = join(base, '_ov_index', 'posacc', '.meta.json.tmp-99999999-0a1b2c3d');
+    writeFileSync(stale, '{}');
+    const verify = headAction(page, 'verify-ov');
+    await expect.poll(() => verify.innerText()).toBe('Verify database');
+    await press(page, verify);
+    const viewNote = page.locator('#notation #ov-base-search-state .ov-base-search-active');
+    await expect.poll(() => viewNote.innerText()).toBe('Check completed. Repaired: 1.');
+    expect(await viewNote.evaluate((el) => [...el.classList])).toContain('is-good');
+    await pressPoint(viewNote);
+    expect(existsSync(stale)).toBe(false);
+
+    // the picker's own check says the same of a work file left again
     writeFileSync(stale, '{}');
     await press(page, page.locator('#toolBases'));
     await press(page, page.locator('#ov-bases-choose'));

@@ -263,6 +263,17 @@ export function useJourney(options: JourneyOptions = {}): () => Journey {
  * window and the topmost thing at its centre (or the control holds what is).
  */
 export async function pressPoint(locator: Locator): Promise<{ x: number; y: number }> {
+  // a view that redraws the control with the same content between the check and the measure leaves no box
+  // for the one checked: the one drawn now is checked and measured again
+  for (let attempt = 1; ; attempt++) {
+    await pressableNow(locator);
+    const box = await locator.boundingBox();
+    if (box) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    if (attempt === 3) throw new Error(`${locator} has no box`);
+  }
+}
+
+async function pressableNow(locator: Locator): Promise<void> {
   await expect.poll(() => locator.isVisible(), { message: `${locator} is not visible` }).toBe(true);
   // a redraw may replace the control between finding it and scrolling to it: the one drawn now is the one pressed
   await expect
@@ -303,9 +314,6 @@ export async function pressPoint(locator: Locator): Promise<{ x: number; y: numb
       { message: `${locator} cannot be pressed` },
     )
     .toBe('ok');
-  const box = await locator.boundingBox();
-  if (!box) throw new Error(`${locator} has no box`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /**
