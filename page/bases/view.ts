@@ -500,16 +500,22 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const block = (el: Element | null, html: string) => {
       if (el && el.outerHTML !== html) el.outerHTML = html;
     };
-    const state = pane.querySelector('#ov-base-search-state');
+    // every text lies above the list: each is looked for in its own part, since a search of the
+    // pane that finds nothing walks every cell of thousands of rows
+    const childOf = (parent: Element | null | undefined, cls: string) =>
+      parent ? Array.from(parent.children).find((el) => el.classList.contains(cls)) : undefined;
+    const shell = pane.querySelector('.ov-base-view-shell');
+    const head = childOf(shell, 'ov-base-view-hero');
+    const games = childOf(shell, 'ov-base-view-games-card');
+    const state = childOf(shell, 'ov-base-search-card')?.querySelector('#ov-base-search-state');
     if (state) setHtmlInPlace(state, parts.searchState);
-    block(pane.querySelector('.ov-base-view-games-card > .ov-base-index-progress'), parts.indexBlock);
-    block(pane.querySelector('#ov-base-export-progress'), parts.exportPanel);
-    const line = pane.querySelector('.ov-base-view-games-sub');
-    const html = gamesSubHtml(parts.status, parts.selected);
-    if (line) setHtmlInPlace(line, html);
-    const sub = pane.querySelector('#ov-base-view-sub');
+    block(childOf(games, 'ov-base-index-progress') ?? null, parts.indexBlock);
+    block(childOf(head, 'ov-base-export-progress') ?? null, parts.exportPanel);
+    const line = childOf(childOf(games, 'ov-base-view-games-head'), 'ov-base-view-games-sub');
+    if (line) setHtmlInPlace(line, gamesSubHtml(parts.status, parts.selected));
+    const sub = childOf(head, 'ov-base-view-sub');
     if (sub) setTextInPlace(sub as HTMLElement, parts.sub);
-    const total = pane.querySelector<HTMLElement>('.ov-base-view-card-total .ov-base-view-card-value');
+    const total = head?.querySelector<HTMLElement>('.ov-base-view-card-total .ov-base-view-card-value');
     if (total) setTextInPlace(total, parts.totalText);
   }
 
