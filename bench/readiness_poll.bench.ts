@@ -1,7 +1,7 @@
 // One cycle of the base view's index poll in Chromium, on a scripted bridge
 // that answers at once with a running build one step further each time:
 // from the position index's answer to the view's sub-text and progress
-// patched in place, with 5,000 position results listed, against the same
+// patched in place and laid out, with 5,000 position results listed, against the same
 // answers applied to a view with no rows, in alternating blocks of the same
 // run. Goal: at most 1.5x.
 
@@ -97,6 +97,9 @@ try {
             const seen = new MutationObserver(() => {
               if (!shown()) return;
               seen.disconnect();
+              // the texts are on screen once the page is styled and laid out with them: a patch
+              // that dirties the list pays for it here, not after the clock stopped
+              void pane.getBoundingClientRect().height;
               done(performance.now() - w.__answeredAt);
             });
             seen.observe(pane, { subtree: true, childList: true, characterData: true, attributes: true });

@@ -44,11 +44,18 @@ export function freshListFields(virtual: boolean) {
   };
 }
 
-export function createLoading(ctx: Ctx, deps: { render: () => void; sortLocale: () => string }) {
+export interface LoadingDeps {
+  render: () => void;
+  /** draws what a change of the index information alone changes, keeping the list drawn */
+  renderIndex: () => void;
+  sortLocale: () => string;
+}
+
+export function createLoading(ctx: Ctx, deps: LoadingDeps) {
   const view = () => ctx.state.view;
 
   const poll = createReadinessPoll(ctx, {
-    render: () => deps.render(),
+    render: () => deps.renderIndex(),
     loadBaseGames: (options) => loadBaseGames(options),
     read: ctx.io.has('readText') ? (path) => ctx.io.readText(path) : null,
   });

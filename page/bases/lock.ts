@@ -11,7 +11,8 @@ import type { Ctx } from './context';
 import type { BaseItem } from './items';
 import { txt } from './texts';
 
-export const BASE_OPERATION_BOARD_CONTROL_SELECTOR = [
+/** The board's controls a build locks, each under an id so that the browser finds it without walking the page. */
+const BOARD_CONTROLS = [
   '#controls button',
   '#ovTopControlsBarV80 .buttonsCenter button',
   '#btnFirst',
@@ -25,7 +26,9 @@ export const BASE_OPERATION_BOARD_CONTROL_SELECTOR = [
   '#btnSetupPosition',
   '#btnSetupPositionTop',
   '#btnCollapseAll',
-].join(', ');
+];
+
+export const BASE_OPERATION_BOARD_CONTROL_SELECTOR = BOARD_CONTROLS.join(', ');
 
 const CHROME = [
   'header#topTools .windowControls',
@@ -154,10 +157,11 @@ export function createLock(ctx: Ctx) {
     // every drawing of the view syncs: with nothing marked, an unlock has nothing to restore
     if (!locked && !boardMarked) return;
     boardMarked = locked;
-    const seen = new Set<Element>();
-    for (const el of doc.querySelectorAll<HTMLElement>(BASE_OPERATION_BOARD_CONTROL_SELECTOR)) {
-      if (seen.has(el)) continue;
-      seen.add(el);
+    // one query per control: the list as one selector is matched against every element of the
+    // page, thousands of listed rows among them, on each drawing of the view during a build
+    const seen = new Set<HTMLElement>();
+    for (const selector of BOARD_CONTROLS) for (const el of doc.querySelectorAll<HTMLElement>(selector)) seen.add(el);
+    for (const el of seen) {
       try {
         const button = el as HTMLButtonElement;
         if (locked) {

@@ -278,6 +278,7 @@ export function setBaseOvActionNote(v: BaseViewState, note: unknown, tone = 'inf
 const isPgnPoll = (mainFile: string) => /\.pgn$/i.test(mainFile.trim().split(/[?#]/)[0]);
 
 export interface PollDeps {
+  /** draws the view after the index information changed; the list drawn stays while its rows do */
   render: () => void;
   loadBaseGames: (options: { reset: true }) => Promise<void>;
   read: ReadText | null;

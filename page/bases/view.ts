@@ -18,7 +18,7 @@ import { playerCellMarkup, searchRowHtml } from './search';
 import { describeBaseSearch, normalizePlayerSearchName } from './search_form';
 import { sortGameRows, toggleGameSortMode } from './sort';
 import { createSortModal } from './sort_modal';
-import { freshBaseViewState } from './state';
+import { type BaseViewState, freshBaseViewState } from './state';
 import { bt, formatCount, txt } from './texts';
 import {
   actionButton,
@@ -105,7 +105,11 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     } catch {}
     return SORT_LOCALES[lang()] ?? 'ru';
   };
-  const loading = createLoading(ctx, { render: () => renderBaseView(), sortLocale });
+  const loading = createLoading(ctx, {
+    render: () => renderBaseView(),
+    renderIndex: () => renderBaseView({ indexOnly: true }),
+    sortLocale,
+  });
   const sortModal = createSortModal(ctx);
   let scrollTimer = 0;
 
@@ -216,8 +220,35 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   /** gives the rows of the latest window that still wait for their games theirs, before they are drawn */
   let pendingFill: ((from: number, to: number) => void) | null = null;
 
-  function renderBaseView(options: { forceList?: boolean } = {}): void {
-    void options;
+  /** The list a render sorted and keyed last, with what it was made from. */
+  let keptList: { stamp: unknown[]; rows: BaseGameRow[]; drawn: number; keys: [string, string] } | null = null;
+
+  /** What the sorted, cut and marked list is made from; the same values make the same list. */
+  const listStamp = (v: BaseViewState) => [
+    v,
+    v.item?.mainFile,
+    v.games,
+    v.games.length,
+    v.sortMode,
+    sortLocale(),
+    v.searchMode,
+    v.renderLimit,
+    v.selectedGames,
+    v.selectedGames.size,
+    v.currentGameIndex,
+    v.loadingGameIndex,
+  ];
+  /** The window a render drew or moved last, as its stamp, offset, spacer total and scale. */
+  let keptWindow: unknown[] | null = null;
+  const sameValues = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+
+  /**
+   * Draws the view. With `indexOnly` the caller changed nothing but the index
+   * information (a poll answer): the list sorted and keyed last is taken again
+   * while it is made from the same rows, so that a build's progress costs
+   * the same with thousands of rows listed as with none.
+   */
+  function renderBaseView(options: { forceList?: boolean; indexOnly?: boolean } = {}): void {
     const pane = ctx.el('notation');
     const v = view();
     const item = v.item;
@@ -253,9 +284,14 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const totalText = total > 0 ? formatCount(total) : v.loading ? '…' : '—';
     let rows: BaseGameRow[];
     let drawn: number;
+    const kept =
+      !virtual && options.indexOnly && keptList && sameValues(keptList.stamp, listStamp(v)) ? keptList : null;
     if (virtual) {
       rows = v.games;
       drawn = rows.length;
+    } else if (kept) {
+      rows = kept.rows;
+      drawn = kept.drawn;
     } else {
       rows = sortGameRows(v.games, v.sortMode, sortLocale());
       const limit = desiredBaseRenderLimit(rows.length, v.searchMode, v.renderLimit);
@@ -263,6 +299,10 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       drawn = v.renderLimit > 0 ? v.renderLimit : rows.length;
       rows = rows.slice(0, drawn);
     }
+    const rowKeys: [string, string] = virtual
+      ? ['', '']
+      : (kept?.keys ?? [rows.map((r) => r.gameIndex).join(','), rows.map((r) => rowMarksKey(r)).join('')]);
+    keptList = virtual ? null : { stamp: listStamp(v), rows, drawn, keys: rowKeys };
     const hidden = v.games.length - drawn;
     const clearLabel = phrase('pgn.clearSelection', 'baseClearSelection');
     const editable = baseSourceKindForItem(item) !== 'chessbase';
@@ -368,15 +408,18 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       Boolean(searchState),
       Boolean(indexBlock),
       Boolean(exportPanel),
-      virtual ? '' : rows.map((r) => r.gameIndex).join(','),
-      virtual ? '' : rows.map((r) => rowMarksKey(r)).join(''),
+      ...rowKeys,
       rows.length ? '' : v.indexBuild ? 'build' : v.loading ? 'loading' : 'none',
     ]);
     const wrap = pane.querySelector<HTMLElement>('.ov-base-view-games-wrap');
     const shell = pane.querySelector('.ov-base-view-shell');
     if (key === drawnKey && shell && (wrap || rows.length === 0)) {
       patchTexts(pane, { status, selected, sub, totalText, searchState, indexBlock, exportPanel });
-      if (virtual && wrap) reconcileWindow(wrap, rows, spacerTotal, scale);
+      // a window made from the same rows at the same place is not walked again for index information
+      const placed = virtual ? [...listStamp(v), v.virtualOffset, spacerTotal, scale] : [];
+      const moved = !options.indexOnly || !keptWindow || !sameValues(keptWindow, placed);
+      if (virtual && wrap && moved) reconcileWindow(wrap, rows, spacerTotal, scale);
+      keptWindow = virtual ? placed : null;
       return;
     }
     const ordinal = (i: number) => (virtual ? v.virtualOffset : 0) + i + 1;
@@ -426,6 +469,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
         el.disabled = true;
     step(() => ctx.links.restoreSearchBox(box));
     drawnKey = key;
+    keptWindow = virtual ? [...listStamp(v), v.virtualOffset, spacerTotal, scale] : null;
     drawnOffset = virtual ? v.virtualOffset : 0;
     step(() => ctx.links.syncBasesUiState());
     bindVirtualScroll(virtual ? keepScroll : 0);
@@ -456,16 +500,22 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const block = (el: Element | null, html: string) => {
       if (el && el.outerHTML !== html) el.outerHTML = html;
     };
-    const state = pane.querySelector('#ov-base-search-state');
+    // every text lies above the list: each is looked for in its own part, since a search of the
+    // pane that finds nothing walks every cell of thousands of rows
+    const childOf = (parent: Element | null | undefined, cls: string) =>
+      parent ? Array.from(parent.children).find((el) => el.classList.contains(cls)) : undefined;
+    const shell = pane.querySelector('.ov-base-view-shell');
+    const head = childOf(shell, 'ov-base-view-hero');
+    const games = childOf(shell, 'ov-base-view-games-card');
+    const state = childOf(shell, 'ov-base-search-card')?.querySelector('#ov-base-search-state');
     if (state) setHtmlInPlace(state, parts.searchState);
-    block(pane.querySelector('.ov-base-view-games-card > .ov-base-index-progress'), parts.indexBlock);
-    block(pane.querySelector('#ov-base-export-progress'), parts.exportPanel);
-    const line = pane.querySelector('.ov-base-view-games-sub');
-    const html = gamesSubHtml(parts.status, parts.selected);
-    if (line) setHtmlInPlace(line, html);
-    const sub = pane.querySelector('#ov-base-view-sub');
+    block(childOf(games, 'ov-base-index-progress') ?? null, parts.indexBlock);
+    block(childOf(head, 'ov-base-export-progress') ?? null, parts.exportPanel);
+    const line = childOf(childOf(games, 'ov-base-view-games-head'), 'ov-base-view-games-sub');
+    if (line) setHtmlInPlace(line, gamesSubHtml(parts.status, parts.selected));
+    const sub = childOf(head, 'ov-base-view-sub');
     if (sub) setTextInPlace(sub as HTMLElement, parts.sub);
-    const total = pane.querySelector<HTMLElement>('.ov-base-view-card-total .ov-base-view-card-value');
+    const total = head?.querySelector<HTMLElement>('.ov-base-view-card-total .ov-base-view-card-value');
     if (total) setTextInPlace(total, parts.totalText);
   }
 
