@@ -244,6 +244,18 @@ describe('posting the row', () => {
     expect(h.sync.copy.board.entries[0]).toMatchObject({ playerId: 'анна', solved: 3, local: true });
   });
 
+  it("a board read once the session names nobody still shows the user's row once", async () => {
+    const token = annaToken();
+    const h = harness({ token });
+    solve(h, 1);
+    await h.clock.advance(700);
+    await until(() => h.sync.copy.board.entries.length === 1, 'the post answered');
+    // the club let the session go: it no longer says which player the base stored the row under
+    h.sync.env.sessionPlayerId = () => '';
+    await refreshTaskSolverLeaderboard(h.sync, true);
+    expect(h.sync.copy.board.entries.map((e) => e.playerId)).toEqual(['анна']);
+  });
+
   it('without a session nothing is posted and the copy keeps the row', async () => {
     const h = harness();
     solve(h, 1);

@@ -120,6 +120,27 @@ export function taskLeaderboardSnapshot(sync: TaskSync): TaskSolverLeaderboardSn
 
 const changed = (sync: TaskSync) => tryRead(sync.env.changed, undefined);
 
+// the id each base stored the user's row under, from the answers to its posts
+type Rec = Record<string, unknown>;
+
+const storedAs = new WeakMap<TaskSyncState, Map<string, string>>();
+
+/**
+ * The ids under which a base holds the user's own row: the player its session
+ * speaks for, and the id it answered a post of ours with. A session the club
+ * has not matched to its player yet, or has let go, names nobody; the row
+ * the base stored stays known all the same, so it is never shown a second time.
+ */
+function ownServerIds(sync: TaskSync, base: string, payload: Rec): string[] {
+  const kept = storedAs.get(sync.state) ?? new Map<string, string>();
+  storedAs.set(sync.state, kept);
+  const solver = payload.solver;
+  const stored = solver && typeof solver === 'object' ? String((solver as Rec).playerId ?? '').trim() : '';
+  if (stored) kept.set(base, stored);
+  const session = tryRead(() => sync.env.sessionPlayerId(base), '');
+  return [session, kept.get(base) ?? ''].filter(Boolean);
+}
+
 function clientOf(sync: TaskSync): LeaderboardClient<TaskSolverEntry> {
   return {
     env: sync.env,
@@ -129,10 +150,8 @@ function clientOf(sync: TaskSync): LeaderboardClient<TaskSolverEntry> {
       localFirst: true,
       body: (entry) => ({ solver: entry, snapshot: taskLeaderboardSnapshot(sync) }),
       take: (base, payload) => {
-        const session = tryRead(() => sync.env.sessionPlayerId(base), '');
-        if (applyTaskSolverBoardPayload(sync.core, sync.copy, sync.env, payload, session ? [session] : [])) {
-          changed(sync);
-        }
+        const ids = ownServerIds(sync, base, payload);
+        if (applyTaskSolverBoardPayload(sync.core, sync.copy, sync.env, payload, ids)) changed(sync);
       },
       fetchingChanged: () => changed(sync),
     },
