@@ -7,8 +7,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { legibilityFindings } from './axe_kit';
-import { calls, firstNumbers, open, openBase, type Script } from './bases_view_kit';
+import { calls, firstNumbers, open, openBase, type Script, scriptMembers } from './bases_view_kit';
 import { launchBrowser } from './harness';
+import { pressPoint } from './journey_kit';
 
 describe('the base view', () => {
   let browser: Browser;
@@ -40,6 +41,38 @@ describe('the base view', () => {
     await page.locator('#ov-bases-modal').waitFor({ state: 'hidden' });
     expect(await calls(page, 'listGamesMeta')).toHaveLength(1);
     expect(await page.locator('#notation tr[data-ov-base-game-index]').count()).toBe(600);
+  });
+
+  it("shows a row's flags under White's name within the row, and a game marked unavailable does not open", async () => {
+    const page = await open(browser, { '/b/odd.pgn': 3 });
+    await scriptMembers(
+      page,
+      `() => ({ bases: { listGamesMeta: async () => ({ ok: true, offset: 0, totalRecords: 3, hasMore: false, rows: [
+        { gameIndex: 1, white: 'Tal', black: 'Botvinnik', result: '1-0', whiteElo: 2700, supported: false, flags: ['CBH', 'encoded'] },
+        { gameIndex: 2, white: 'Fischer', black: 'Spassky', result: '1-0', whiteElo: 2600, supported: true, flags: ['FEN', '960'] },
+        { gameIndex: 3, white: 'Karpov', black: 'Kasparov', result: '*', whiteElo: 2500, supported: true, flags: ['ChessBase'] },
+      ] }) } })`,
+    );
+    await openBase(page, '/b/odd.pgn');
+    const rows = page.locator('#notation tr[data-ov-base-game-index]');
+    await expect.poll(() => rows.count()).toBe(3);
+    const pills = (n: number) => rows.nth(n).locator('.ov-base-flag-pill');
+    expect(await pills(0).allTextContents()).toEqual(['unavailable', 'encoded']);
+    expect(await pills(1).allTextContents()).toEqual(['FEN', '960']);
+    expect(await pills(2).count()).toBe(0);
+    // the pills and the name both show whole inside the row's own height, uncovered
+    for (const row of [0, 1]) {
+      const box = await rows.nth(row).boundingBox();
+      expect(box?.height).toBe(34);
+      for (const part of [pills(row).first(), rows.nth(row).locator('.ov-base-player-link').first()]) {
+        await pressPoint(part);
+        const b = await part.boundingBox();
+        expect(b && box && b.y >= box.y && b.y + b.height <= box.y + box.height).toBe(true);
+      }
+    }
+    await rows.nth(0).locator('td').first().dblclick();
+    await expect.poll(() => page.textContent('.ov-base-view-error')).toContain('not yet supported for safe opening');
+    expect(await calls(page, 'openGame')).toEqual([]);
   });
 
   it('waits without an error while a PGN index builds, and loads the first page itself once it is ready', async () => {

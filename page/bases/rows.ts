@@ -62,7 +62,8 @@ function rowOf(raw: Record<string, unknown>): BaseGameRow {
     openingLine: str(raw.openingLine),
     ply: int(raw.ply),
     markColor: (MARK_COLORS as readonly string[]).includes(mark) ? mark : '',
-    supported: raw.supported === true,
+    // only a row its base marks as not openable is; lists made in the page do not say
+    supported: raw.supported !== false,
     flags: Array.isArray(raw.flags) ? raw.flags.map((f) => str(f)) : [],
   };
 }

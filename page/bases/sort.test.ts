@@ -29,8 +29,10 @@ describe('game rows', () => {
       result: '*',
       markColor: 'red',
       flags: ['FEN', '2'],
-      supported: false,
+      // a row that does not say is openable: only the base marks one that is not
+      supported: true,
     });
+    expect(mapGameRows([{ supported: false }])[0].supported).toBe(false);
     expect(mapGameRows([{ markColor: 'orange' }])[0].markColor).toBe('');
     expect(mapGameRows({ rows: [] })).toEqual([]);
   });

@@ -25,6 +25,7 @@ import {
   baseDeleteProgressMarkup,
   emptyHtml,
   gameCellTitle,
+  gameFlagsHtml,
   gamesCardHtml,
   gamesSubHtml,
   headHtml,
@@ -33,6 +34,8 @@ import {
   searchCardHtml,
   spacerHtml,
   tableHtml,
+  whiteCellHtml,
+  whiteCellKey,
 } from './view_markup';
 import {
   BASE_FAST_RENDER_STEP,
@@ -205,6 +208,19 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       setAttrInPlace(launch, 'data-player-query', query);
       setAttrInPlace(launch, 'aria-label', `${launch.getAttribute('title') ?? ''}: ${query}`);
     }
+  }
+
+  /** White's cell: patched in place as any name while the row has no pills, else made anew when they change. */
+  function setWhiteCell(cell: HTMLTableCellElement, row: BaseGameRow, name: string): void {
+    const pills = gameFlagsHtml(row);
+    const wrapper = cell.firstElementChild;
+    const wrapped = wrapper?.classList.contains('ov-base-white-cell') === true;
+    if (!pills && !wrapped) {
+      setPlayerCell(cell, name);
+      return;
+    }
+    if (wrapped && wrapper?.getAttribute('data-made-of') === whiteCellKey(name, pills, playerSearch)) return;
+    cell.innerHTML = whiteCellHtml(name, pills, playerSearch);
   }
 
   /** What the drawn markup depends on besides the rows; a change rebuilds the view. */
@@ -563,7 +579,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       const texts = rowCells(row, offset + i + 1);
       const cells = tr.cells;
       for (let c = 0; c < texts.length && c < cells.length; c++) {
-        if (c === 1 || c === 3) setPlayerCell(cells[c], texts[c]);
+        if (c === 1) setWhiteCell(cells[c], row, texts[c]);
+        else if (c === 3) setPlayerCell(cells[c], texts[c]);
         else setTextInPlace(cells[c], texts[c]);
       }
     };

@@ -39,6 +39,42 @@ export function tournamentText(row: BaseGameRow): string {
   return named || site || '—';
 }
 
+// Flags that only say where a game came from: every row of such a base has
+// them, the own bases' "ov" among them.
+const SOURCE_FLAGS = new Set(['2cbh', 'cbh', 'chessbase', 'external', 'ov']);
+const FLAG_TEXT_KEYS: Readonly<Record<string, string>> = {
+  FEN: 'gameBadgeFen',
+  '960': 'gameBadge960',
+  special: 'gameBadgeSpecial',
+  encoded: 'gameBadgeEncoded',
+};
+
+/** The pills shown under White's name: unavailable first, then the row's own flags in order. */
+export function gameFlagsHtml(row: BaseGameRow): string {
+  const texts: string[] = [];
+  if (!row.supported) texts.push(txt('gameBadgeUnsupported'));
+  for (const raw of row.flags) {
+    const flag = raw.trim();
+    if (!flag || SOURCE_FLAGS.has(flag.toLowerCase())) continue;
+    const key = Object.hasOwn(FLAG_TEXT_KEYS, flag) ? FLAG_TEXT_KEYS[flag] : '';
+    texts.push(key ? txt(key) : flag);
+  }
+  return texts.map((t) => `<span class="ov-base-flag-pill" data-tone="warn">${esc(t)}</span>`).join(' ');
+}
+
+/**
+ * White's cell: the name alone, or with the row's pills under it. The
+ * wrapper keeps what it was made of, so a redraw of the same row leaves it be.
+ */
+export function whiteCellHtml(name: string, pills: string, playerSearch: boolean): string {
+  const player = playerCellMarkup(name, playerSearch);
+  if (!pills) return player;
+  return `<span class="ov-base-white-cell" data-made-of="${esc(whiteCellKey(name, pills, playerSearch))}"><span class="ov-base-white-name">${player}</span><span class="ov-base-flag-pills">${pills}</span></span>`;
+}
+
+export const whiteCellKey = (name: string, pills: string, playerSearch: boolean): string =>
+  `${playerSearch ? 1 : 0}\u0001${name}\u0001${pills}`;
+
 /** The texts of one row's cells, in column order. */
 export function rowCells(row: BaseGameRow, ordinal: number): string[] {
   return [
@@ -63,11 +99,13 @@ export interface RowMarks {
 
 export function rowHtml(row: BaseGameRow, ordinal: number, marks: RowMarks): string {
   const c = rowCells(row, ordinal);
-  const player = (name: string) => playerCellMarkup(name, marks.playerSearch !== false);
+  const playerSearch = marks.playerSearch !== false;
+  const player = (name: string) => playerCellMarkup(name, playerSearch);
+  const white = whiteCellHtml(c[1], gameFlagsHtml(row), playerSearch);
   return (
     `<tr data-ov-base-game-index="${row.gameIndex}" data-opening="${marks.opening ? 1 : 0}" data-current="${marks.current ? 1 : 0}" data-selected="${marks.selected ? 1 : 0}"${row.markColor ? ` data-mark-color="${row.markColor}"` : ''}>` +
     `<td class="ov-base-col-no">${esc(c[0])}</td>` +
-    `<td>${player(c[1])}</td><td>${esc(c[2])}</td><td>${player(c[3])}</td><td>${esc(c[4])}</td>` +
+    `<td>${white}</td><td>${esc(c[2])}</td><td>${player(c[3])}</td><td>${esc(c[4])}</td>` +
     `<td>${esc(c[5])}</td><td>${esc(c[6])}</td><td>${esc(c[7])}</td>` +
     '</tr>'
   );

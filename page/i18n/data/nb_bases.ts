@@ -139,6 +139,11 @@ export const NB_BASES: Readonly<Record<string, string>> = Object.freeze({
   baseRowsOnScreen: 'På skjermen {shown} av {total}',
   baseViewGamesUnsupported:
     'Denne databaseoppføringen er tom, bare for tjenestebruk eller ennå ikke støttet for trygg åpning.',
+  gameBadgeUnsupported: 'utilgjengelig',
+  gameBadgeFen: 'FEN',
+  gameBadge960: '960',
+  gameBadgeSpecial: 'spesiell',
+  gameBadgeEncoded: 'kodet',
   baseIndexBuilding: 'Klargjør databasen…',
   baseIndexReadyShort: 'Indeks: klar',
   baseIndexUpdated: 'Indeksen er oppdatert',
