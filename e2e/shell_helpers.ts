@@ -43,7 +43,7 @@ export interface Program {
   stderr: () => string;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   log: () => LogEntry[];
-  /** a start on a loaded machine has been seen to take 30 s before its window shows: the default wait allows more */
+  /** waits for a line this run logged; a start on a loaded machine has been seen to take 30 s before its window shows: the default wait allows more */
   waitFor: (name: string, test?: (e: LogEntry) => boolean, timeoutMs?: number) => Promise<LogEntry>;
   attach: () => Promise<{ browser: Browser; page: Page }>;
   /** attaches and finds the window whose address passes the test */
@@ -80,6 +80,8 @@ export function startProgram(options: StartOptions = {}): Program {
   };
   // A port file left by an earlier run on the same profile would point at a closed port.
   rmSync(join(userData, 'chromium-profile', 'DevToolsActivePort'), { force: true });
+  // a program started again on the same folder finds the log of the run before: it waits only for its own lines
+  const startedAt = new Date().toISOString();
   const child = spawn(process.execPath, [options.script ?? MAIN_JS, ...(options.args ?? [])], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -106,7 +108,7 @@ export function startProgram(options: StartOptions = {}): Program {
     async waitFor(name, test = () => true, timeoutMs = 50_000) {
       const until = Date.now() + timeoutMs;
       for (;;) {
-        const hit = log().find((e) => e.name === name && test(e));
+        const hit = log().find((e) => e.name === name && e.time >= startedAt && test(e));
         if (hit) return hit;
         if (child.exitCode !== null || Date.now() > until) {
           throw new Error(
