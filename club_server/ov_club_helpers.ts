@@ -112,9 +112,27 @@ export function formatClockMs(ms: unknown): string {
 
 const UCI_MOVE = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
 
+interface ReadLine {
+  length: number;
+  last: unknown;
+  moves: string[];
+}
+// A stored line is read several times in every move's turn; the records are replaced, never
+// changed in place, so a list seen before with the same length and last item reads as before.
+const readLines = new WeakMap<unknown[], ReadLine>();
+
 /** A move line: UCI moves only, trimmed and lower-cased; anything else is dropped. */
 export function normalizeLineUci(value: unknown): string[] {
-  const items: unknown[] = Array.isArray(value) ? value : typeof value === 'string' ? value.split(/\s+/) : [];
+  if (!Array.isArray(value)) return normalizedLine(typeof value === 'string' ? value.split(/\s+/) : []);
+  const seen = readLines.get(value);
+  const last = value[value.length - 1];
+  if (seen && seen.length === value.length && seen.last === last) return seen.moves.slice();
+  const moves = normalizedLine(value);
+  readLines.set(value, { length: value.length, last, moves });
+  return moves.slice();
+}
+
+function normalizedLine(items: unknown[]): string[] {
   const out: string[] = [];
   for (const item of items) {
     // a stored line is read on every move and is clean already: its moves are taken as they are

@@ -187,7 +187,14 @@ const NO_CONNECTIONS: ClubSocketClient[] = [];
 
 function connectionsOf(ctx: ClubServerContext, id: string, index?: PresenceIndex): ClubSocketClient[] {
   if (index) return index.connections.get(id) ?? NO_CONNECTIONS;
-  return [...ctx.wsClients].filter((c) => c.userId === id);
+  // asked for both players of every move: a walk that makes no copy of the connections
+  let mine = NO_CONNECTIONS;
+  for (const c of ctx.wsClients) {
+    if (c.userId !== id) continue;
+    if (mine === NO_CONNECTIONS) mine = [];
+    mine.push(c);
+  }
+  return mine;
 }
 
 function playerOf(ctx: ClubServerContext, id: string, index?: PresenceIndex): Rec | undefined {

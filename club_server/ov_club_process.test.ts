@@ -6,7 +6,12 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { runningLine } from '../bench/chess_lines';
+import { startClubServer } from './ov_club_server';
+import { issueClubSession } from './ov_club_sessions';
 import { type ChildServer, freePort, removeServerBundle, serverBundle, spawnServer, tempDir } from './ov_club_testkit';
+import { normalizePlayer } from './store/ov_club_records';
 
 const ADMIN = 'test-admin-token-1';
 const started: ChildServer[] = [];
@@ -285,4 +290,132 @@ describe('kill -9 in the middle of a stream of saves', () => {
       for (let round = 0; round < 3; round++) await killDuringSaves(storage, round);
     }, 60_000);
   }
+});
+
+describe('kill -9 in a live game played over the socket', () => {
+  const SECRET = 'kill-test-secret';
+  const GAME = 'kill-game';
+  const LINE = runningLine(160);
+  type Rec = Record<string, unknown>;
+
+  /** A store holding two players and their live game, two plies in, without increment. */
+  async function seededStore(dir: string, storage: string): Promise<void> {
+    const info = await startClubServer(
+      { port: -1, host: '127.0.0.1', dataDir: dir, storage },
+      { sources: { env: { OV_CLUB_SESSION_SECRET: SECRET }, argv: [], cwd: dir }, log: () => {} },
+    );
+    const ctx = info.context;
+    for (const id of ['white', 'black']) {
+      const raw = {
+        id,
+        name: id,
+        rating: 1500,
+        online: true,
+        clubStatus: 'free',
+        lastSeenAt: new Date().toISOString(),
+      };
+      ctx.store.players.push(normalizePlayer(raw, null, ctx) as unknown as Rec);
+    }
+    const save = ctx.routes.saveChallengeUpdate;
+    if (!save) throw new Error('no challenge updates');
+    const as = (actorId: string) => ({ actorId, actorName: actorId, requireActor: true });
+    const stored = () => ctx.store.challenges.find((c) => c.id === GAME) as Rec;
+    save(
+      ctx,
+      { id: GAME, fromId: 'white', toId: 'black', timeControl: '10+0', color: 'white' },
+      'sendChallenge',
+      as('white'),
+    );
+    save(ctx, { ...stored() }, 'acceptChallenge', as('black'));
+    save(ctx, { ...stored(), lineUci: LINE.slice(0, 1) }, 'move', as('white'));
+    save(ctx, { ...stored(), lineUci: LINE.slice(0, 2) }, 'move', as('black'));
+    await info.close();
+  }
+
+  /** A socket of the player, open once the server greeted it. */
+  async function seat(port: number, id: string): Promise<{ ws: WebSocket; next: (type: string) => Promise<Rec> }> {
+    const issued = issueClubSession({ id, name: id }, 'ov', SECRET, Date.now());
+    if (!issued.ok) throw new Error(issued.failure.error);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/club/ws?session=${encodeURIComponent(issued.value.token)}`);
+    const inbox: Rec[] = [];
+    const waiting: { type: string; resolve: (m: Rec) => void }[] = [];
+    ws.on('message', (data) => {
+      const m = JSON.parse(String(data)) as Rec;
+      const at = waiting.findIndex((w) => w.type === m.type);
+      if (at >= 0) waiting.splice(at, 1)[0].resolve(m);
+      else inbox.push(m);
+    });
+    const next = (type: string) =>
+      new Promise<Rec>((resolve, reject) => {
+        const at = inbox.findIndex((m) => m.type === type);
+        if (at >= 0) resolve(inbox.splice(at, 1)[0]);
+        else waiting.push({ type, resolve });
+        ws.once('close', () => reject(new Error(`socket closed before ${type}`)));
+      });
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    await next('club:hello');
+    return { ws, next };
+  }
+
+  it.each(['sqlite', 'json'])(
+    'keeps every acknowledged move and never gives a clock time back, over 20 restarts (%s)',
+    async (storage) => {
+      const dir = tempDir();
+      await seededStore(dir, storage);
+      const env = {
+        OV_CLUB_PORT: '-1',
+        OV_CLUB_DATA_DIR: dir,
+        OV_CLUB_SESSION_SECRET: SECRET,
+        OV_CLUB_STORAGE: storage,
+      };
+      let acked: string[] = LINE.slice(0, 2);
+      let clocks: { white: number; black: number } | null = null;
+      for (let round = 0; round < 20; round++) {
+        const server = await start([], env, dir);
+        const { port } = await server.ready;
+        const seats = { white: await seat(port, 'white'), black: await seat(port, 'black') };
+        seats.white.ws.send(JSON.stringify({ type: 'challenge:get', challengeId: GAME }));
+        const found = (await seats.white.next('challenge:sync')).challenge as Rec;
+        const line = found.lineUci as string[];
+        // what was acknowledged before the kill is there, and at most the move then in flight besides
+        expect(line.slice(0, acked.length)).toEqual(acked);
+        expect(line.length - acked.length).toBeLessThanOrEqual(1);
+        expect(found.status).toBe('accepted');
+        if (clocks) {
+          expect(Number(found.whiteClockMs)).toBeLessThanOrEqual(clocks.white);
+          expect(Number(found.blackClockMs)).toBeLessThanOrEqual(clocks.black);
+        }
+        acked = line;
+        clocks = { white: Number(found.whiteClockMs), black: Number(found.blackClockMs) };
+        // a few moves acknowledged, then the kill lands while the next is on its way
+        let record = found;
+        const moves = 2 + (round % 4);
+        for (let k = 0; k <= moves; k++) {
+          const ply = acked.length;
+          const mover = ply % 2 === 0 ? seats.white : seats.black;
+          const sent = {
+            type: 'challenge:update',
+            action: 'move',
+            challenge: { ...record, lineUci: LINE.slice(0, ply + 1) },
+          };
+          mover.ws.send(JSON.stringify(sent));
+          if (k === moves) break;
+          const ack = await mover.next('challenge:ack');
+          expect(ack.ok).toBe(true);
+          record = ack.challenge as Rec;
+          acked = record.lineUci as string[];
+          clocks = { white: Number(record.whiteClockMs), black: Number(record.blackClockMs) };
+        }
+        server.child.kill('SIGKILL');
+        expect(await server.exited).toBe(null);
+        for (const s of Object.values(seats)) s.ws.terminate();
+        started.splice(started.indexOf(server), 1);
+      }
+      expect(acked.length).toBeGreaterThanOrEqual(2 + 20 * 2);
+    },
+    180_000,
+  );
 });

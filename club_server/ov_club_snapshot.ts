@@ -19,13 +19,16 @@ import {
   checkCachedTexts,
   type Depth,
   fieldParts,
+  jsonAt,
   jsonTextStats,
   listParts,
   markChanged,
   type Parts,
   RecordTexts,
   recordParts,
+  StaleRecordText,
 } from './store/ov_club_json_text';
+import { storedRecordJson } from './store/ov_club_sqlite';
 import { type ClubStore, DATA_VERSION } from './store/ov_club_store';
 
 type Rec = Record<string, unknown>;
@@ -368,10 +371,35 @@ function itemText(texts: RecordTexts, it: Item, depth: Depth): Buffer {
   const slot = depth === null ? 0 : depth + 1;
   const kept = checkCachedTexts.on ? undefined : it.texts?.[slot];
   if (kept) return kept;
-  const made = texts.bytes(it.source, depth, it.extra, () => it.value, it.mark);
+  const made =
+    (texts === challengeTexts && depth === null && compactChallengeText(it)) ||
+    texts.bytes(it.source, depth, it.extra, () => it.value, it.mark);
   it.texts ??= [];
   it.texts[slot] = made;
   return made;
+}
+
+/**
+ * A served challenge's compact text written from the stored record's own
+ * compact text, which the store's commit has just made, with the counts
+ * added at its end: the value is the stored record with `viewerCounts` and
+ * `viewerCount` after its fields, so the bytes are those of its
+ * serialisation. Null where that does not hold (the record holds counts of
+ * its own, or changed since the value was made).
+ */
+function compactChallengeText(it: Item): Buffer | null {
+  const source = it.source;
+  if (it.mark !== changeMark(source) || Object.hasOwn(source, 'viewerCounts') || Object.hasOwn(source, 'viewerCount'))
+    return null;
+  const own = storedRecordJson('challenges', source);
+  if (own.length < 2 || own === '{}') return null;
+  const counts = JSON.stringify({ viewerCounts: it.value.viewerCounts, viewerCount: it.value.viewerCount });
+  const text = `${own.slice(0, -1)},${counts.slice(1)}`;
+  if (checkCachedTexts.on) {
+    const now = jsonAt(it.value, null);
+    if (now !== text) throw new StaleRecordText(source, text, now);
+  }
+  return Buffer.from(text, 'utf8');
 }
 
 // The parts of an item list, by the list and depth: a list of the last body that is handed out

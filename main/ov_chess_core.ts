@@ -1101,6 +1101,9 @@ function replayTexts(
     const nextPos = load(next, spare);
     notation.push({ number: state.fullmove, side: state.turn, san: sanForMove(pos, m, nextPos) });
     const key = keyWith(next, nextPos);
+    // a pawn move or a capture can never be undone, so no earlier position comes back:
+    // the counts keep only what can still repeat, and a kept replay copies little
+    if (next.halfmove === 0) counts.clear();
     counts.set(key, (counts.get(key) ?? 0) + 1);
     state = next;
     spare = pos;
@@ -1183,7 +1186,8 @@ export function extendUciLine(
     texts,
     state: check.state,
     counts,
-    notation: check.notation.slice(),
+    // shared with the verdict: both are read only, and an extension copies before it adds
+    notation: check.notation,
     last: check.lastMove,
   };
   return { check, replay };

@@ -31,6 +31,7 @@ import {
   wsBroadcastTo,
   wsLatencyCompensationMs,
   wsSend,
+  wsSendWithChallenge,
 } from './ov_club_ws';
 import { broadcastClubMessage, clubMessagesForActor, saveClubMessage } from './ov_club_ws_admin_messages';
 import { matchmakingJoin, matchmakingLeave, type QueueAnswer } from './ov_club_ws_matchmaking';
@@ -273,7 +274,9 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
     // a move the referee took gives its token back: it came in the player's turn, so a game paces
     // itself by its two players' turns, and only what is refused (a flood, moves out of turn) spends
     if (action === 'move' && lineLength(challenge) > pliesBefore) returnRateToken(conn);
-    wsSend(conn, { type: 'challenge:ack', ok: true, ...regionTime(ctx), challenge });
+    const ack = { type: 'challenge:ack', ok: true, ...regionTime(ctx) };
+    if (isRecord(challenge)) wsSendWithChallenge(conn, ack, 'challenge', challenge);
+    else wsSend(conn, { ...ack, challenge });
     broadcastChallengeUpdate(ctx, challenge, 'ws');
     // the club's snapshot is built for a push only when there is a peer to take it
     ctx.pushToPeers?.(ctx, undefined, 'challenge');

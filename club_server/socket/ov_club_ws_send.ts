@@ -17,6 +17,7 @@ import type { ClubServerContext, ClubSocketClient } from '../ov_club_server_cont
 import type { SessionPayload } from '../ov_club_sessions';
 import { servedMember, servedParts, snapshotForContext, snapshotGeneration } from '../ov_club_snapshot';
 import { fieldParts, type Parts, recordParts } from '../store/ov_club_json_text';
+import { storedRecordJson } from '../store/ov_club_sqlite';
 
 /** A client with this much unsent has stopped reading; it is cut off rather than held in memory. */
 export const MAX_UNSENT_BYTES = 16 * 1024 * 1024;
@@ -129,6 +130,18 @@ export function encoded(message: unknown): Buffer {
 /** Sends one message as one text frame; false when the connection cannot take it. */
 export function wsSend(conn: ClubSocketClient, message: unknown): boolean {
   return sendBytes(conn, encoded(message));
+}
+
+/**
+ * Sends `message` with a stored challenge as its last field `key`, the
+ * challenge written from its compact text as the store keeps it: a move's
+ * acknowledgement carries the record its commit has just serialised, so it
+ * is not serialised again. The bytes are `JSON.stringify({ ...message, [key]: challenge })`.
+ */
+export function wsSendWithChallenge(conn: ClubSocketClient, message: Rec, key: string, challenge: Rec): boolean {
+  const fields = Object.entries(message).map(([k, value]): [string, Parts | undefined] => [k, fieldParts(value, null)]);
+  fields.push([key, [Buffer.from(storedRecordJson('challenges', challenge), 'utf8')]]);
+  return sendBytes(conn, Buffer.concat(recordParts(fields, null)));
 }
 
 /** Sends one message to every connection `to` accepts, serialised once; answers how many took it. */

@@ -56,9 +56,16 @@ export function indent(depth: number): string {
 /** `JSON.stringify(value, null, 2)` as it reads nested `depth` levels deep (compact for `null`). */
 export function jsonAt(value: unknown, depth: Depth): string {
   if (depth === null) return JSON.stringify(value) ?? 'null';
-  const text = JSON.stringify(value, null, 2) ?? 'null';
-  // JSON text holds no raw line break inside a string, so every one is a layout break
-  return depth === 0 ? text : text.replace(/\n/g, `\n${indent(depth)}`);
+  if (depth === 0) return JSON.stringify(value, null, 2) ?? 'null';
+  // the value as the only item of `depth` lists one inside the other is laid out at that depth by
+  // the serialiser itself, without a second pass over its lines; the lists' own layout is cut off:
+  // `[\n` and an indent of each depth before it, a line break, an indent and `]` after it
+  let wrapped: unknown = value === undefined || typeof value === 'function' || typeof value === 'symbol' ? null : value;
+  for (let i = 0; i < depth; i++) wrapped = [wrapped];
+  const text = JSON.stringify(wrapped, null, 2);
+  const head = depth * (depth + 3);
+  const tail = depth * (depth + 1);
+  return text.slice(head, text.length - tail);
 }
 
 interface Cached {
