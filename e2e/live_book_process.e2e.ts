@@ -28,7 +28,6 @@ const game = (n: number) =>
   `[Event "Gen ${n}"]\n[White "Player ${n}"]\n[Black "Rival ${n}"]\n[Result "1-0"]\n[WhiteElo "${2000 + n}"]\n[BlackElo "${1900 + n}"]\n\n1. ${opening(n)} 1-0\n`;
 const BUILD_WAIT = { timeout: 120_000, interval: 500 };
 
-const card = (page: Page) => page.locator('#ovLiveBook');
 const rows = (page: Page) => page.locator('#ovLiveBookBody .ov-liveBookRow');
 const rowMoves = (page: Page) => rows(page).locator('.ov-liveBookSan').allInnerTexts();
 
@@ -128,7 +127,8 @@ describe('the live book in the real program', () => {
     await expect
       .poll(() =>
         page.evaluate(
-          async () => ((await window.ovBasesApi?.getDefault?.()) as { item?: { mainFile?: string } }).item?.mainFile,
+          async () =>
+            ((await window.ovBasesApi?.getDefault?.()) as { item?: { mainFile?: string } } | undefined)?.item?.mainFile,
         ),
       )
       .toBe(own);
