@@ -707,8 +707,9 @@ export function createLiveBookCard(deps: CardDeps) {
 
   // ---- the position hook and the start
 
-  function onPositionChanged(): void {
-    const fen = boardFen();
+  function onPositionChanged(given?: unknown): void {
+    // the editor hands the new position; the board may not have drawn it yet
+    const fen = (typeof given === 'string' && given.trim()) || boardFen();
     if (!state.positionPrimed) {
       state.positionPrimed = true;
       state.positionPrimedFen = fen;
@@ -725,6 +726,13 @@ export function createLiveBookCard(deps: CardDeps) {
     state.manualRefreshNeeded = true;
     render();
     triggers.scheduleLiveBookPositionRefresh(640);
+  }
+
+  function primePosition(): void {
+    const fen = boardFen();
+    if (!fen) return;
+    state.positionPrimed = true;
+    state.positionPrimedFen = fen;
   }
 
   function startLiveBookFromInitialPosition(): void {
@@ -795,6 +803,7 @@ export function createLiveBookCard(deps: CardDeps) {
     visibleInEditor,
     onBodyClick,
     onPositionChanged,
+    primePosition,
     onDefaultChanged,
     startLiveBookFromInitialPosition,
     deriveCurrentMoveReview,

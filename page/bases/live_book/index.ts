@@ -25,7 +25,6 @@ declare global {
     __ovPopularTogglePointerGuard?: boolean;
     __ovLiveBookMoveHooks?: boolean;
     __OV_LIVE_BOOK_V1?: boolean;
-    __OV_BOARD_DRAGGING__?: unknown;
   }
 }
 
@@ -135,9 +134,13 @@ function wrapEnginePosition(win: Window, card: LiveBookCard): void {
     const engine = win.OV_ENGINE;
     if (!engine || typeof engine.onPosition !== 'function' || engine.__ovLiveBookWrapped) return;
     const previous = engine.onPosition;
+    // the position the board shows now is the first one seen: the editor told
+    // the panel of its start before this wrapper existed, and a first move
+    // compared with nothing would be missed
+    card.primePosition();
     engine.onPosition = (...args: Parameters<typeof previous>) => {
       const answer = previous.apply(engine, args);
-      quiet(card.onPositionChanged);
+      quiet(() => card.onPositionChanged(args[0]));
       return answer;
     };
     engine.__ovLiveBookWrapped = true;

@@ -150,10 +150,15 @@ export function createTriggers(host: TriggerHost) {
       quiet(() => host.queueRefresh('focus', { forceBase: true, forceStatus: true })),
     );
     if (typeof MutationObserver !== 'function') return;
-    new MutationObserver(() => quiet(() => host.queueRefresh('body', { forceBase: true, forceStatus: true }))).observe(
-      doc.body,
-      { attributes: true, attributeFilter: WATCHED_BODY },
-    );
+    // other features write these marks again with the value they hold: only a change asks
+    new MutationObserver((records) =>
+      quiet(() => {
+        const changed = records.some(
+          (r) => r.attributeName !== null && r.oldValue !== doc.body.getAttribute(r.attributeName),
+        );
+        if (changed) host.queueRefresh('body', { forceBase: true, forceStatus: true });
+      }),
+    ).observe(doc.body, { attributes: true, attributeFilter: WATCHED_BODY, attributeOldValue: true });
     new MutationObserver(() =>
       quiet(() => {
         if (host.visibleInEditor()) return;
