@@ -89,9 +89,9 @@ export function createOwnBase(card: LiveBookCard, win: Window) {
       card.absorbStatus(null);
       card.resetBookData();
       state.lastMainFile = base.mainFile;
-      win.dispatchEvent(
-        new CustomEvent(DEFAULT_CHANGED_EVENT, { detail: { mainFile: base.mainFile, item: { ...base } } }),
-      );
+      // the event of the card's own window, which may not be the realm this module runs in
+      const Custom = (win as { CustomEvent?: typeof CustomEvent }).CustomEvent ?? CustomEvent;
+      win.dispatchEvent(new Custom(DEFAULT_CHANGED_EVENT, { detail: { mainFile: base.mainFile, item: { ...base } } }));
       try {
         const start = card.posacc()?.start;
         const started = typeof start === 'function' ? await start({ mainFile: base.mainFile, mode: 'quick' }) : null;
