@@ -1,4 +1,4 @@
-import { Window } from 'happy-dom';
+import { Window as HappyWindow } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { installLiveBook } from './index';
 import { LIVE_BOOK_PHRASES } from './phrases';
@@ -57,7 +57,8 @@ interface Scene {
 }
 
 function page(scene: Scene = {}) {
-  const win = new Window({ url: 'https://app.ombrevia.invalid/' }) as unknown as Window & Record<string, unknown>;
+  const win = new HappyWindow({ url: 'https://app.ombrevia.invalid/' }) as unknown as Window;
+  const g = win as unknown as Record<string, unknown>;
   win.document.body.innerHTML = CARD;
   const clock = manualClock();
   let fen = START;
@@ -65,11 +66,11 @@ function page(scene: Scene = {}) {
   const held: (() => void)[] = [];
   const engineSeen: unknown[] = [];
   const texts = LIVE_BOOK_PHRASES.en as Record<string, string>;
-  win.ovT = (key: string, v?: Record<string, unknown>) =>
+  g.ovT = (key: string, v?: Record<string, unknown>) =>
     (texts[key] ?? key).replace(/\{(\w+)\}/g, (_m, k: string) => String(v?.[k] ?? ''));
-  win.ovCurrentLanguage = () => 'en';
-  win.OV_ENGINE = { onPosition: (f: unknown) => engineSeen.push(f) };
-  win.OV_BESTMOVE_BOARD = {
+  g.ovCurrentLanguage = () => 'en';
+  g.OV_ENGINE = { onPosition: (f: unknown) => engineSeen.push(f) };
+  g.OV_BESTMOVE_BOARD = {
     getCurrentFen: () => fen,
     fenAfterUci: () => AFTER_E4,
     playUci: (uci: string) => {
@@ -84,7 +85,7 @@ function page(scene: Scene = {}) {
   };
   const mainFile = scene.mainFile ?? '/bases/main.pgn';
   let status: Record<string, unknown> = scene.status ?? { ready: true, exactReady: true, popularReady: true };
-  win.ovBasesApi = {
+  g.ovBasesApi = {
     getDefault: async () => ({ ok: true, item: { mainFile } }),
     choose: async () => dialog,
     setDefault: async (req: unknown) => {
@@ -94,7 +95,7 @@ function page(scene: Scene = {}) {
   };
   let dialog: unknown = { ok: true, canceled: true, items: [] };
   let setDefaultAnswer: unknown = { ok: true };
-  win.ovPosAccApi = {
+  g.ovPosAccApi = {
     status: async () => {
       asked.status += 1;
       return { ok: true, status };
@@ -193,7 +194,7 @@ describe('the card on the page', () => {
     p.setStatus({ ready: true, exactReady: true, popularReady: true });
     // the poll of a base whose popular part is being finished reads the status; the answer taken before is dropped
     await p.clock.advance(800);
-    p.win.dispatchEvent(new p.win.Event('focus'));
+    p.win.dispatchEvent(new (p.win as unknown as { Event: typeof Event }).Event('focus'));
     await p.clock.advance(100);
     p.win.__ovSetLiveBookCollapsed?.(false);
     await p.clock.advance(100);
@@ -205,7 +206,7 @@ describe('the card on the page', () => {
     ['after', false],
   ])('a wrapper of the engine position installed %s it: each position reaches the engine once', async (_n, first) => {
     const p = page();
-    const engine = p.win.OV_ENGINE as { onPosition: (f: unknown) => void; __ovDeepD40Wrapped?: boolean };
+    const engine = p.win.OV_ENGINE as unknown as { onPosition: (f: unknown) => void; __ovDeepD40Wrapped?: boolean };
     const other: unknown[] = [];
     const wrapOther = () => {
       const previous = engine.onPosition;
