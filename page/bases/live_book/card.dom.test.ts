@@ -62,7 +62,13 @@ function page(scene: Scene = {}) {
   win.document.body.innerHTML = CARD;
   const clock = manualClock();
   let fen = START;
-  const asked = { popular: [] as string[], status: 0, setDefault: [] as unknown[], start: [] as unknown[] };
+  const asked = {
+    popular: [] as string[],
+    status: 0,
+    statusAt: [] as number[],
+    setDefault: [] as unknown[],
+    start: [] as unknown[],
+  };
   const held: (() => void)[] = [];
   const engineSeen: unknown[] = [];
   const texts = LIVE_BOOK_PHRASES.en as Record<string, string>;
@@ -98,6 +104,7 @@ function page(scene: Scene = {}) {
   g.ovPosAccApi = {
     status: async () => {
       asked.status += 1;
+      asked.statusAt.push(clock.now());
       return { ok: true, status };
     },
     start: async (req: unknown) => {
@@ -272,5 +279,53 @@ describe('the own-base chooser', () => {
     expect(p.asked.start).toEqual([]);
     // the card before the chooser stays as it was, but for the error text
     expect(p.moves()).toEqual(['1.e4']);
+  });
+});
+
+describe('polling and the start-position probes', () => {
+  it.each([
+    ['a build runs: every 1200 ms', { running: true, phase: 'quick', totalGames: 10 }, 1200],
+    ['the popular part is being finished: every 700 ms', { ready: true, exactReady: true }, 700],
+    ['only quick-ready: every 2500 ms', { quickReady: true }, 2500],
+    ['fully ready: never', { ready: true, exactReady: true, popularReady: true }, 0],
+    ['not prepared: never', {}, 0],
+  ])('%s', async (_name, status, every) => {
+    const p = page({ status });
+    p.install();
+    // past the start-position probes, which read the status afresh too
+    await p.clock.advance(18_100);
+    const from = p.asked.statusAt.length;
+    await p.clock.advance(10_000);
+    const at = p.asked.statusAt.slice(from);
+    // each poll waits its interval from the drawing that armed it, then the refresh queue's 40 ms
+    const gaps = at.slice(1).map((t, i) => t - at[i]);
+    if (every === 0) expect(at).toEqual([]);
+    else {
+      expect(at.length).toBeGreaterThan(2);
+      for (const gap of gaps) expect(gap >= every && gap <= every + 40, `gap ${gap}`).toBe(true);
+    }
+  });
+
+  it('redraws the progress block between two polls while a build runs', async () => {
+    const p = page({ status: { running: true, phase: 'quick', totalGames: 1000, processedGames: 10, displayPct: 1 } });
+    p.install();
+    await p.clock.advance(100);
+    const pct = () => p.stateLine().querySelector('.ov-liveBookProgressPct')?.textContent;
+    expect(pct()).toBe('1%');
+    p.setStatus({ running: true, phase: 'quick', totalGames: 1000, processedGames: 500, displayPct: 50 });
+    await p.clock.advance(1300);
+    expect(pct()).toBe('50%');
+  });
+
+  it('wakes at the start position only while the user has not collapsed the card', async () => {
+    const p = page({ rows: () => null });
+    p.install();
+    await p.clock.advance(300);
+    // every probe finds no rows and asks again; a collapse by the user stops them
+    const woken = p.asked.popular.length;
+    expect(woken).toBeGreaterThan(0);
+    p.win.document.getElementById('ovLiveBookCollapse')!.click();
+    await p.clock.advance(20_000);
+    expect(p.asked.popular.length).toBe(woken);
   });
 });
