@@ -4,6 +4,7 @@
 
 import { installBases } from './bases';
 import { installPositionHistory } from './bases/history';
+import { installLiveBook } from './bases/live_book';
 import { installBasesSources } from './bases/sources';
 import { createEditor, startEditor } from './board/editor';
 import { publishEditor, publishMarkupLayer } from './board/publish';
@@ -218,6 +219,8 @@ const BOOT_STEPS: BootStep[] = [
   { name: 'bases', run: () => void installBases(window) },
   { name: 'bases-sources', run: () => void installBasesSources(window) },
   { name: 'position-history', run: () => installPositionHistory(window) },
+  // after the engine panel, whose position call it wraps, and the bases view, whose readiness model it reads
+  { name: 'live-book', run: () => void installLiveBook(window) },
   { name: 'cinema', run: () => void installCinema(window) },
   // after the editor: the gym takes its presses on the board's squares, which must exist
   { name: 'memory-trainer', run: () => void installMemoryGym(window) },

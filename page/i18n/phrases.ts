@@ -2,6 +2,7 @@
 // authored in; English and Norwegian are the editor page's own further
 // tables, and the other languages are laid over English by the assembly.
 
+import { LIVE_BOOK_PHRASES } from '../bases/live_book/phrases';
 import { GAME_INFO_EN_PHRASES, GAME_INFO_RU_PHRASES } from '../games/game_info_phrases';
 import { GAME_LIST_EN_PHRASES, GAME_LIST_RU_PHRASES } from '../pgn/game_list_phrases';
 import { FILE_DIALOG_PHRASES } from '../shell/file_dialog/phrases';
@@ -12,6 +13,7 @@ export const RU_PHRASES: Readonly<Record<string, string>> = {
   ...FILE_DIALOG_PHRASES.ru,
   ...EVALUATION_PHRASES.ru,
   ...GAME_INFO_RU_PHRASES,
+  ...LIVE_BOOK_PHRASES.ru,
   'status.mate': 'Мат',
   'status.stalemate': 'Пат',
   'status.check': 'Шах',
@@ -118,6 +120,7 @@ export const EN_PHRASES: Readonly<Record<string, string>> = {
   ...FILE_DIALOG_PHRASES.en,
   ...EVALUATION_PHRASES.en,
   ...GAME_INFO_EN_PHRASES,
+  ...LIVE_BOOK_PHRASES.en,
   'status.mate': 'Checkmate',
   'status.stalemate': 'Stalemate',
   'status.check': 'Check',

@@ -3,6 +3,7 @@
 // lookup reads them: every further language starts as a copy of English, so
 // a key it lacks shows English rather than Russian.
 
+import { LIVE_BOOK_PHRASES } from '../bases/live_book/phrases';
 import { LOOK_PHRASES } from '../board/look';
 import { SETUP_PHRASES } from '../board/setup';
 import { REVIEW_PHRASES } from '../engine/review';
@@ -86,6 +87,7 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...ENGINE_PANEL_PHRASES.es,
   ...ACCOUNT_PHRASES.es,
   ...SAVE_MENU_PHRASES.es,
+  ...LIVE_BOOK_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_FR,
@@ -104,6 +106,7 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...ENGINE_PANEL_PHRASES.fr,
   ...ACCOUNT_PHRASES.fr,
   ...SAVE_MENU_PHRASES.fr,
+  ...LIVE_BOOK_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_ZH,
@@ -122,6 +125,7 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...ENGINE_PANEL_PHRASES.zh,
   ...ACCOUNT_PHRASES.zh,
   ...SAVE_MENU_PHRASES.zh,
+  ...LIVE_BOOK_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...KEYS_AR,
@@ -140,6 +144,7 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...ENGINE_PANEL_PHRASES.ar,
   ...ACCOUNT_PHRASES.ar,
   ...SAVE_MENU_PHRASES.ar,
+  ...LIVE_BOOK_PHRASES.ar,
 };
 
 const NB_BLOCK: KeyTable = {
@@ -155,6 +160,7 @@ const NB_BLOCK: KeyTable = {
   ...ENGINE_PANEL_PHRASES.nb,
   ...ACCOUNT_PHRASES.nb,
   ...SAVE_MENU_PHRASES.nb,
+  ...LIVE_BOOK_PHRASES.nb,
 };
 
 export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = inHindiOrder(
@@ -175,6 +181,7 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = inHindiOrder(
     ...ENGINE_PANEL_PHRASES.hi,
     ...ACCOUNT_PHRASES.hi,
     ...SAVE_MENU_PHRASES.hi,
+    ...LIVE_BOOK_PHRASES.hi,
   },
   NB_BLOCK,
 );

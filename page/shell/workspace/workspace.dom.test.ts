@@ -94,9 +94,8 @@ describe('work modes', () => {
 
 describe('the inspector', () => {
   it('Mix holds the live book and the engine panel; Engine takes the panel back and the book goes to its own tab', () => {
-    const book = document.createElement('div');
-    book.id = 'ovLiveBook';
-    document.body.append(book);
+    // the page's own card
+    const book = el('ovLiveBook');
     const api = bootPage();
     api.setInspectorTab('mix');
     expect(book.parentElement?.id).toBe('ovInspectorMixBookMount');
