@@ -4,6 +4,7 @@
 
 import { installBases } from './bases';
 import { installPositionHistory } from './bases/history';
+import { installReadinessCard } from './bases/readiness_card';
 import { installBasesSources } from './bases/sources';
 import { createEditor, startEditor } from './board/editor';
 import { publishEditor, publishMarkupLayer } from './board/publish';
@@ -217,6 +218,8 @@ const BOOT_STEPS: BootStep[] = [
   // after the editor: the tool wraps its notation renderer and draws the base view into the notation
   { name: 'bases', run: () => void installBases(window) },
   { name: 'bases-sources', run: () => void installBasesSources(window) },
+  // after the bases view: the card places itself in the view through its bridge
+  { name: 'readiness-card', run: () => void installReadinessCard(window) },
   { name: 'position-history', run: () => installPositionHistory(window) },
   { name: 'cinema', run: () => void installCinema(window) },
   // after the editor: the gym takes its presses on the board's squares, which must exist

@@ -220,7 +220,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     formatCount,
   });
   const unbindCleanup = [cleanup.bind(), cleanup.bindAction()];
-  links.resultsExportButton = () => cleanup.buttonHtml() + resultsExport.buttonHtml();
+  links.resultsExportButton = () => resultsExport.buttonHtml();
   links.resultsExportBanner = resultsExport.bannerHtml;
   const unbindExport = resultsExport.bind();
   // the search box's and the dialog's field guards go first, so their fields stay usable under the lock
@@ -319,7 +319,7 @@ export function installBases(win: Window = window): InstalledBases | null {
       }
       keepScroll(() => picker.renderRows(ctx.state.picker.rowsState, null));
     });
-    step(() => (win as { OV_POSACC_CARD_REFRESH?: () => void }).OV_POSACC_CARD_REFRESH?.());
+    step(() => win.OV_POSACC_CARD_REFRESH?.());
     step(search.syncAdvancedTexts);
   };
   /** Redraws the list without moving it: a language switch must leave the user where they were. */

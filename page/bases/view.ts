@@ -361,14 +361,12 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       verifying: v.ovVerifying,
       verifyStatus: v.ovVerifyStatus,
       exportStatus: v.ovExportStatus,
+      exporting: v.ovExporting,
     });
     // the readiness card shows a position-index build where it is on the page; elsewhere the view shows it
     const cardShows =
       baseItemSupportsReadyBuild(record) &&
-      Boolean(
-        ctx.el('ov-posacc-card') ||
-          typeof (w as { OV_POSACC_CARD_REFRESH?: unknown }).OV_POSACC_CARD_REFRESH === 'function',
-      );
+      Boolean(ctx.el('ov-posacc-card') || typeof w.OV_POSACC_CARD_REFRESH === 'function');
     const progressBlock = baseDeleteProgressMarkup(v.deleteProgress);
     const searchActive = v.searchMode === 'search' && hasActiveForm(v.searchForm);
     const searchState = baseViewSearchStateHtml({
@@ -420,6 +418,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       const moved = !options.indexOnly || !keptWindow || !sameValues(keptWindow, placed);
       if (virtual && wrap && moved) reconcileWindow(wrap, rows, spacerTotal, scale);
       keptWindow = virtual ? placed : null;
+      refreshPosAccCardOnly();
       return;
     }
     const ordinal = (i: number) => (virtual ? v.virtualOffset : 0) + i + 1;
@@ -468,6 +467,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       ))
         el.disabled = true;
     step(() => ctx.links.restoreSearchBox(box));
+    // the shell was written anew without the readiness card: it places itself again
+    refreshPosAccCardOnly();
     drawnKey = key;
     keptWindow = virtual ? [...listStamp(v), v.virtualOffset, spacerTotal, scale] : null;
     drawnOffset = virtual ? v.virtualOffset : 0;
@@ -476,6 +477,20 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     // a list held whole stays where it was when the same list is drawn again (a selection, a page more)
     const fresh = pane.querySelector<HTMLElement>('.ov-base-view-games-wrap[data-ov-virtual="0"]');
     if (fresh && sameList && keepScroll > 0) fresh.scrollTop = keepScroll;
+  }
+
+  /**
+   * Asks the readiness card to redraw: through its refresh function, else
+   * by the window event; answers whether a card is drawn afterwards.
+   */
+  function refreshPosAccCardOnly(): boolean {
+    try {
+      if (w.OV_POSACC_CARD_REFRESH?.() === true) return true;
+    } catch {}
+    try {
+      w.dispatchEvent(new CustomEvent('ov:posacc:render-card', { detail: { mainFile: str(view().item?.mainFile) } }));
+    } catch {}
+    return Boolean(ctx.el('ov-posacc-card'));
   }
 
   /** The marks a drawn row shows, as one short text. */
@@ -887,6 +902,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     changeBaseSortFromHeader,
     bindPane,
     sortLocale,
+    refreshPosAccCardOnly,
   };
 }
 
