@@ -177,8 +177,9 @@ export function createCardController(win: Window, io: CardIo) {
       else {
         existing?.remove();
         clearTimers();
+        // a card that holds nothing has published nothing, and leaves the published name alone
+        if (st.lastStatus || st.lastMainFile) absorbStatus(null);
         st.lastMainFile = '';
-        absorbStatus(null);
         return null;
       }
     }
@@ -269,8 +270,9 @@ export function createCardController(win: Window, io: CardIo) {
       const total = Math.max(viewTotal, n0(shown.totalGames) || n0(shown.totalRecords));
       shown = { ...shown, totalGames: total, totalRecords: total };
     }
-    const shownTotal = shown ? n0(shown.totalGames) || n0(shown.totalRecords) : 0;
-    if (shownTotal > 0) {
+    // the view's own count wins on its card: it follows deletes, which a status keeps from shrinking
+    const shownTotal = viewTotal || (shown ? n0(shown.totalGames) || n0(shown.totalRecords) : 0);
+    if (shown && shownTotal > 0) {
       const value = doc.querySelector('#notation .ov-base-view-card-total .ov-base-view-card-value');
       const text = fmtNum(shownTotal);
       if (value && value.textContent !== text) value.textContent = text;
