@@ -127,6 +127,7 @@ export function installBases(win: Window = window): InstalledBases | null {
   const conversion = createConversion(ctx, {
     render: () => view.renderBaseView(),
     loadFirstPage: () => view.loadBaseGames({ reset: true }),
+    prepare: () => pipeline.startBaseOvSmart(),
   });
   const baseGame = createBaseGame(ctx, game, {
     renderBaseView: () => view.renderBaseView(),
@@ -164,6 +165,8 @@ export function installBases(win: Window = window): InstalledBases | null {
     chooseRows: picker.chooseRows,
     openBaseView: (item, options) => {
       step(baseGame.open.ensureImportPgnWrapper);
+      // the view stops following a conversion once a base is opened; the job goes on
+      conversion.clearPoll();
       const opened = view.openBaseView(item, options);
       frame.scheduleBaseBootstrap(item);
       return opened;
@@ -188,6 +191,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     restoreSearchBox: (kept) => search.restoreSearchBox(kept as ReturnType<typeof search.captureSearchBox>),
     markSelected: (color) => void marks.applyBaseSelectedGameMark(color).catch(() => {}),
     exportPgnBase: () => void conversion.startBasePgnExport().catch(() => {}),
+    exportOvBase: conversion.runOvExportAction,
     openPgnFolder: conversion.openPgnFolder,
     readinessAction: pipeline.runViewAction,
     syncLock: () => {

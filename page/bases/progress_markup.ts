@@ -283,7 +283,7 @@ function conversionOf(status: unknown): Conversion | null {
     running: s.running === true,
     done,
     error,
-    title: str(s.stageText) || xt('basePgnStage'),
+    title: str(s.stageText) || xt(str(s.exportKind).trim().toLowerCase() === 'ov' ? 'baseOvStage' : 'basePgnStage'),
     pct: clamp(pct, 0, 100),
     processed,
     total,

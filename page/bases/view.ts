@@ -6,7 +6,13 @@
 import { str } from '../values';
 import { type BaseViewOpenOptions, type Ctx, step } from './context';
 import { baseSourceKindForItem } from './copy';
-import { type BaseItem, baseItemSupportsReadyBuild, normalizeRows, sameBase } from './items';
+import {
+  type BaseItem,
+  baseItemIsChessBaseReadOnly,
+  baseItemSupportsReadyBuild,
+  normalizeRows,
+  sameBase,
+} from './items';
 import { createLoading } from './loading';
 import { markMenuHtml } from './marks';
 import { FIRST_MARGIN_ROWS, MARGIN_STEP_ROWS, markNearRows, NEAR_MARGIN_ROWS, nearRowRange } from './near_rows';
@@ -858,6 +864,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     else if (action === 'delete-selected') ctx.links.deleteSelected();
     else if (action === 'games' && v.item) openBaseView(v.item, { preserve: true, forceList: true });
     else if (action === 'export-pgn-base') ctx.links.exportPgnBase();
+    else if (action === 'export-ov-base' && v.item && !baseItemIsChessBaseReadOnly(v.item)) ctx.links.exportOvBase?.();
     else if (action === 'open-pgn-folder') ctx.links.openPgnFolder();
     else if (action === 'back') ctx.links.closeBaseView();
   }
