@@ -84,10 +84,36 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
       return;
     }
     clearPoll();
-    v.ovExporting = false;
     v.ovExportJobId = '';
-    if (!str(s.error).trim()) v.ovExportStatus = { ...v.ovExportStatus, done: true, running: false, progressPct: 100 };
+    if (str(s.error).trim()) {
+      v.ovExporting = false;
+      render();
+      return;
+    }
+    await finishReadyPgnExport(v.ovExportStatus ?? s);
+  }
+
+  /** Marks the export finished and opens its PGN; a failure to open it becomes the export's error. */
+  async function finishReadyPgnExport(status: Status): Promise<boolean> {
+    const v = view();
+    const path = baseReadyPgnPathFromStatus(status);
+    v.ovExporting = false;
+    v.ovExportStatus = {
+      stageText: txt('basePgnStage'),
+      done: true,
+      progressPct: 100,
+      ...status,
+      running: false,
+      outputPath: path,
+    };
     render();
+    if (!path) return false;
+    try {
+      await openReadyPgn(path, v.ovExportStatus);
+    } catch (err) {
+      if (view() === v) fail(message(err) || txt('basePgnError'));
+    }
+    return true;
   }
 
   /** Opens a finished PGN: as a base from 51 games on, else in the editor. */
@@ -175,11 +201,9 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
     const s: Status = isRecord(answer.status) ? answer.status : (v.ovExportStatus ?? {});
     v.ovExportStatus = { stageText: txt('basePgnStage'), ...s };
     if (s.done === true && !str(s.error).trim()) {
-      const path = baseReadyPgnPathFromStatus(s);
-      v.ovExporting = false;
+      // a PGN written before opens at once, without a job
       v.ovExportJobId = '';
-      v.ovExportStatus = { ...v.ovExportStatus, done: true, running: false, progressPct: 100, outputPath: path };
-      render();
+      await finishReadyPgnExport(v.ovExportStatus);
       return true;
     }
     v.ovExporting = s.running !== false;
