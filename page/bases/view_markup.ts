@@ -212,8 +212,14 @@ const DELETE_STAGES: Readonly<Record<string, string>> = {
 };
 
 /** The stage title of a delete's phase; any other phase is the check before the work. */
-export const baseDeleteStageText = (record: Record<string, unknown> | null): string =>
-  txt(DELETE_STAGES[String(record?.phase ?? '')] ?? 'baseDeletePrepare');
+/** The stage of a delete by its phase (trimmed, lower case; "prepare" when none); a phase it does not know reads as the check. */
+export const baseDeleteStageText = (record: Record<string, unknown> | null): string => {
+  const phase =
+    String(record?.phase ?? '')
+      .trim()
+      .toLowerCase() || 'prepare';
+  return txt(Object.hasOwn(DELETE_STAGES, phase) ? DELETE_STAGES[phase] : 'baseDeletePrepare');
+};
 
 /** The delete shown above the list: its stage, its counts, the time while it runs and a bar. */
 export function baseDeleteProgressMarkup(record: Record<string, unknown> | null): string {
@@ -229,12 +235,15 @@ export function baseDeleteProgressMarkup(record: Record<string, unknown> | null)
   ].filter(Boolean);
   const pct = Math.max(0, Math.min(100, Number(record.progressPct) || 0));
   return (
-    `<div class="ov-base-op-progress" role="status" aria-live="polite" data-operation="delete" data-tone="${done && !failed ? 'done' : 'busy'}">` +
-    `<div class="ov-base-op-progress-title">${esc(baseDeleteStageText(record))}</div>` +
-    (meta.length ? `<div class="ov-base-op-progress-meta">${esc(meta.join(' • '))}</div>` : '') +
-    (!done || failed
-      ? `<div class="ov-base-op-progress-bar"><div class="ov-base-op-progress-fill" style="width:${pct}%"></div></div>`
+    `<div class="ov-base-op-progress ov-base-delete-progress" role="status" aria-live="polite" aria-atomic="true" data-operation="delete" data-tone="${done && !failed ? 'done' : 'busy'}">` +
+    '<div class="ov-base-results-export-main">' +
+    `<div class="ov-base-op-progress-title ov-base-results-export-title">${esc(baseDeleteStageText(record))}</div>` +
+    (meta.length
+      ? `<div class="ov-base-op-progress-meta ov-base-results-export-meta">${esc(meta.join(' • '))}</div>`
       : '') +
-    '</div>'
+    (!done || failed
+      ? `<div class="ov-base-op-progress-bar" aria-hidden="true"><div class="ov-base-op-progress-fill" style="width:${pct.toFixed(1)}%"></div></div>`
+      : '') +
+    '</div></div>'
   );
 }
