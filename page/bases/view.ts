@@ -18,7 +18,7 @@ import { markMenuHtml } from './marks';
 import { FIRST_MARGIN_ROWS, MARGIN_STEP_ROWS, markNearRows, NEAR_MARGIN_ROWS, nearRowRange } from './near_rows';
 import { keepPopupInside } from './popup';
 import { baseExportProgressMarkup, baseIndexProgressMarkup, baseViewSearchStateHtml } from './progress_markup';
-import { baseViewHeadActionsHtml, baseViewSubText } from './readiness_model';
+import { baseViewHeadActionsHtml, baseViewSubText, ovIndexInfoImpliesReady } from './readiness_model';
 import type { BaseGameRow } from './rows';
 import { playerCellMarkup, searchRowHtml } from './search';
 import { describeBaseSearch, normalizePlayerSearchName } from './search_form';
@@ -383,6 +383,12 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       note: v.ovActionNote,
       exportStatus: v.ovExportStatus,
       viewTotal: v.baseTotalRecords || v.totalRecords,
+      verify: {
+        status: v.ovVerifyStatus,
+        verifying: v.ovVerifying,
+        rebuilding: v.ovRebuilding,
+        indexReady: ovIndexInfoImpliesReady(v.indexInfo),
+      },
     });
     // a build the readiness card does not show has its progress at the head of the games card
     const indexBlock = cardShows ? '' : baseIndexProgressMarkup(v.indexBuild);
