@@ -50,3 +50,21 @@ export async function openBaseGame(page: Page, index: number, white: string): Pr
     )
     .toBe(true);
 }
+
+/**
+ * Opens the base named `name` in the bases view from the picker, until its
+ * head shows and its games are listed: a PGN base first builds its game
+ * index, and the view redraws its head when the list comes.
+ */
+export async function openBaseInView(page: Page, name: string, timeout = 120_000): Promise<void> {
+  await press(page, page.locator('#toolBases'));
+  await press(page, page.locator('#ov-bases-choose'));
+  const row = page.locator('#ov-bases-table tr[data-base-id]', { hasText: name });
+  await row.waitFor();
+  await press(page, row);
+  await press(page, page.locator('#ov-bases-foot-open'));
+  await expect.poll(() => page.locator('#notation .ov-base-view-title').innerText()).toContain(name);
+  await expect
+    .poll(() => page.locator('#notation tr[data-ov-base-game-index]').count(), { timeout, interval: 500 })
+    .toBeGreaterThan(0);
+}

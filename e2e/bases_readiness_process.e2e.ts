@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeOvBase } from '../main/files/ov_container';
-import { startBasesProgram } from './bases_program';
+import { openBaseInView, startBasesProgram } from './bases_program';
 import { boardSquare, press, pressPoint } from './journey_kit';
 import type { Program } from './shell_helpers';
 
@@ -83,22 +83,6 @@ async function watchProgress(page: Page): Promise<void> {
 const seenProgress = (page: Page) =>
   page.evaluate(() => (window as { __ovSeenProgress?: string[] }).__ovSeenProgress ?? []);
 
-/**
- * Opens the base named `name` in the bases view from the picker, until its
- * head shows and its games are listed: a PGN base first builds its game
- * index, and the view redraws its head when the list comes.
- */
-async function openInView(page: Page, name: string): Promise<void> {
-  await press(page, page.locator('#toolBases'));
-  await press(page, page.locator('#ov-bases-choose'));
-  const row = page.locator('#ov-bases-table tr[data-base-id]', { hasText: name });
-  await row.waitFor();
-  await press(page, row);
-  await press(page, page.locator('#ov-bases-foot-open'));
-  await expect.poll(() => page.locator('#notation .ov-base-view-title').innerText()).toContain(name);
-  await expect.poll(() => page.locator('#notation tr[data-ov-base-game-index]').count(), BUILD_WAIT).toBeGreaterThan(0);
-}
-
 /** The head's action button of the open base view. */
 const headAction = (page: Page, action: string) =>
   page.locator(`#notation .ov-base-view-title [data-ov-base-action="${action}"]`);
@@ -120,7 +104,7 @@ describe('base readiness in the real program', () => {
     const { page } = await startBasesProgram(dir, answers, running);
 
     // the PGN base is opened in the bases view, whose readiness card offers its preparation
-    await openInView(page, 'generated.pgn');
+    await openBaseInView(page, 'generated.pgn');
     const sub = page.locator('#notation #ov-base-view-sub');
     const prepare = page.locator('#ov-posacc-build');
     await expect.poll(() => prepare.innerText()).toBe('Prepare database');
@@ -176,7 +160,7 @@ describe('base readiness in the real program', () => {
     await pressPoint(rows.first().locator('td').first());
 
     // the own base is prepared from its card too
-    await openInView(page, 'Club.ov');
+    await openBaseInView(page, 'Club.ov');
     await expect.poll(() => page.locator('#ov-posacc-build').innerText()).toBe('Prepare database');
     await press(page, page.locator('#ov-posacc-build'));
     await expect.poll(() => sub.innerText(), BUILD_WAIT).toContain('Database ready');

@@ -262,7 +262,7 @@ describe('the note a finished build leaves', () => {
 });
 
 describe('the verify line', () => {
-  const base = { verifying: false, rebuilding: false, indexReady: false };
+  const base = { status: null as unknown, verifying: false, rebuilding: false, indexReady: false };
   it.each([
     [
       'a sound check with repairs',
@@ -287,7 +287,7 @@ describe('the verify line', () => {
     ],
     ['any check while a rebuild runs', { status: { error: 'x' }, rebuilding: true }, ''],
   ])('%s', (_name, over, shown) => {
-    const html = ovVerifyStatusMarkup({ ...base, status: null, ...over });
+    const html = ovVerifyStatusMarkup({ ...base, ...over });
     expect(text(html)).toBe(shown);
     expect(html).not.toContain('<b>');
   });
