@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ovStats } from '../main/files/ov_container';
-import { openBaseInView, startBasesProgram } from './bases_program';
-import { boardSquare, press, pressPoint } from './journey_kit';
+import { openBaseInView, playMove, startBasesProgram } from './bases_program';
+import { press, pressPoint } from './journey_kit';
 import type { Program } from './shell_helpers';
 
 const running: Program[] = [];
@@ -27,13 +27,6 @@ const game = (n: number) =>
 /** How long the conversion and the real index build are waited for. */
 const WORK_WAIT = { timeout: 150_000, interval: 500 };
 
-async function play(page: Page, from: string, to: string): Promise<void> {
-  const before = await page.locator('#notation .moveTok').count();
-  await press(page, boardSquare(page, from));
-  await press(page, boardSquare(page, to));
-  await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(before + 1);
-}
-
 describe('a PGN base converted into an own base from the view', () => {
   it('converts from the head, follows the preparation on the card to ready, and searches the board position from the card', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ov-convert-journey-'));
@@ -46,8 +39,8 @@ describe('a PGN base converted into an own base from the view', () => {
     writeFileSync(answers, JSON.stringify([{ filePaths: [pgn] }, { filePath: target }]));
     const { page } = await startBasesProgram(dir, answers, running);
 
-    await play(page, 'e2', 'e4');
-    await play(page, 'c7', 'c5');
+    await playMove(page, 'e2', 'e4');
+    await playMove(page, 'c7', 'c5');
     await openBaseInView(page, 'generated.pgn');
     const convert = page.locator('.ov-base-view-hero [data-ov-base-action="export-ov-base"]');
     await expect.poll(() => convert.innerText()).toBe('Export to .ov');

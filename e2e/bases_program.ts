@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { press } from './journey_kit';
+import { boardSquare, press } from './journey_kit';
 import { type Program, startProgram } from './shell_helpers';
 
 /** Starts the program over `dir` with the dialog answers of `answers`, adding it to `running` for the clean-up. */
@@ -67,4 +67,12 @@ export async function openBaseInView(page: Page, name: string, timeout = 120_000
   await expect
     .poll(() => page.locator('#notation tr[data-ov-base-game-index]').count(), { timeout, interval: 500 })
     .toBeGreaterThan(0);
+}
+
+/** Plays a move on the board by two presses, until the notation shows one move more. */
+export async function playMove(page: Page, from: string, to: string): Promise<void> {
+  const before = await page.locator('#notation .moveTok').count();
+  await press(page, boardSquare(page, from));
+  await press(page, boardSquare(page, to));
+  await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(before + 1);
 }

@@ -29,8 +29,8 @@ async function useClock(page: Page): Promise<void> {
 
 const card = (page: Page) => page.locator('#ov-posacc-card');
 const button = (page: Page, id: string) => page.locator(`#${id}`);
-/** The id of the element right before the card, and whether that is the search card. */
-const before = (page: Page) =>
+/** Whether the element right before the card is the search card; null without a card. */
+const followsSearchCard = (page: Page) =>
   page.evaluate(() => {
     const prev = document.getElementById('ov-posacc-card')?.previousElementSibling;
     return prev ? prev.classList.contains('ov-base-search-card') : null;
@@ -46,7 +46,7 @@ describe('the readiness card', () => {
 
   it('sits right after the search card, also after the view is drawn anew, and offers a ready base its search only', async () => {
     const page = await openView(browser);
-    await expect.poll(() => before(page)).toBe(true);
+    await expect.poll(() => followsSearchCard(page)).toBe(true);
     await pressPoint(button(page, 'ov-posacc-find'));
     expect(await button(page, 'ov-posacc-find').textContent()).toBe('By position');
     expect(await button(page, 'ov-posacc-build').isVisible()).toBe(false);
@@ -54,7 +54,7 @@ describe('the readiness card', () => {
     expect(await page.locator('#ov-posacc-progress').getAttribute('data-visible')).toBe('0');
     // a sort from the header draws the whole view anew: the card comes back in its place
     await press(page, page.locator('#notation [data-ov-base-sort-header]').first());
-    await expect.poll(() => before(page)).toBe(true);
+    await expect.poll(() => followsSearchCard(page)).toBe(true);
     await pressPoint(button(page, 'ov-posacc-find'));
     await page.context().close();
   });

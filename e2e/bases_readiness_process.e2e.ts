@@ -13,8 +13,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeOvBase } from '../main/files/ov_container';
-import { openBaseInView, startBasesProgram } from './bases_program';
-import { boardSquare, press, pressPoint } from './journey_kit';
+import { openBaseInView, playMove, startBasesProgram } from './bases_program';
+import { press, pressPoint } from './journey_kit';
 import type { Program } from './shell_helpers';
 
 const running: Program[] = [];
@@ -30,13 +30,6 @@ const SICILIANS = Math.floor(GAMES / 3);
 const DEFAULT_BADGE = 'Default';
 /** How long the real index build of a base is waited for. */
 const BUILD_WAIT = { timeout: 120_000, interval: 500 };
-
-async function play(page: Page, from: string, to: string): Promise<void> {
-  const before = await page.locator('#notation .moveTok').count();
-  await press(page, boardSquare(page, from));
-  await press(page, boardSquare(page, to));
-  await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(before + 1);
-}
 
 /** Waits until the position index of the base is complete, as the main process reports it. */
 async function indexReady(page: Page, mainFile: string): Promise<void> {
@@ -137,8 +130,8 @@ describe('base readiness in the real program', () => {
     await expect.poll(() => page.locator('#notation .ov-base-view-shell').count()).toBe(0);
 
     // 1.e4 c5 on the board, then the notation menu of the last move searches its position
-    await play(page, 'e2', 'e4');
-    await play(page, 'c7', 'c5');
+    await playMove(page, 'e2', 'e4');
+    await playMove(page, 'c7', 'c5');
     const lastMove = page.locator('#notation .moveTok', { hasText: 'c5' }).first();
     const at = await pressPoint(lastMove);
     await page.mouse.click(at.x, at.y, { button: 'right' });

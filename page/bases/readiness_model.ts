@@ -277,9 +277,9 @@ export async function hydratePosAccStatusFromMeta(status: unknown, read: ReadTex
   }
 }
 
-const STABLE_FLAGS = ['ready', 'quickReady', 'searchReady', 'exactReady', 'popularReady'];
+export const STABLE_FLAGS = ['ready', 'quickReady', 'searchReady', 'exactReady', 'popularReady'] as const;
 const STABLE_TEXTS = ['mainFile', 'source', 'outDir', 'signature', 'searchLevel'];
-const STABLE_COUNTS = [
+export const STABLE_COUNTS = [
   'totalGames',
   'totalRecords',
   'indexedGames',
@@ -290,7 +290,37 @@ const STABLE_COUNTS = [
   'exactIndexedGames',
   'popularProcessedGames',
   'popularIndexedGames',
-];
+] as const;
+
+/**
+ * The counters of a build the moment it is started: nothing processed yet
+ * and 1 % shown; a popular stage keeps the full and exact counters it
+ * builds on.
+ */
+export function startedBuildCounters(prev: Rec, popular: boolean): Rec {
+  const keep = (field: string) => (popular ? count(prev[field]) : 0);
+  return {
+    processedGames: 0,
+    indexedGames: 0,
+    writtenEntries: 0,
+    displayProcessedGames: 0,
+    displayIndexedGames: 0,
+    progressPct: 1,
+    displayPct: 1,
+    displayRate: 0,
+    displayEtaSec: 0,
+    displayRateWindowSec: 0,
+    fullProcessedGames: keep('fullProcessedGames'),
+    fullIndexedGames: keep('fullIndexedGames'),
+    fullWrittenEntries: keep('fullWrittenEntries'),
+    exactProcessedGames: keep('exactProcessedGames'),
+    exactIndexedGames: keep('exactIndexedGames'),
+    exactWrittenEntries: keep('exactWrittenEntries'),
+    popularProcessedGames: 0,
+    popularIndexedGames: 0,
+    popularWrittenEntries: 0,
+  };
+}
 
 /** What an earlier status of the same base established and a newer answer leaves out. */
 function carryKnown(target: Rec, known: Rec): void {

@@ -7,7 +7,9 @@
 
 import { isRecord, str } from '../../values';
 import type { Ctx } from '../context';
+import { STABLE_COUNTS, STABLE_FLAGS, startedBuildCounters } from '../readiness_model';
 import { baseReadyStatusLooksLive, withBaseReadyTimeout } from '../readiness_pipeline';
+import { STAGE_COUNTERS } from '../readiness_poll';
 
 export type Rec = Record<string, unknown>;
 
@@ -38,29 +40,15 @@ export function isFullReady(status: unknown): boolean {
   );
 }
 
-export const MONOTONIC_FIELDS = [
+export const MONOTONIC_FIELDS: readonly string[] = [
   'processedGames',
   'indexedGames',
   'writtenEntries',
   'displayProcessedGames',
   'displayIndexedGames',
   'processedBytes',
-  'quickProcessedGames',
-  'quickIndexedGames',
-  'quickWrittenEntries',
-  'quick2ProcessedGames',
-  'quick2IndexedGames',
-  'quick2WrittenEntries',
-  'fullProcessedGames',
-  'fullIndexedGames',
-  'fullWrittenEntries',
-  'exactProcessedGames',
-  'exactIndexedGames',
-  'exactWrittenEntries',
-  'popularProcessedGames',
-  'popularIndexedGames',
-  'popularWrittenEntries',
-] as const;
+  ...STAGE_COUNTERS,
+];
 
 /** A drop of the leading count by more than this many games starts a new run. */
 export const NEW_RUN_DROP = 1000;
@@ -114,19 +102,8 @@ export function mergeMonotonicStatus(previous: unknown, next: unknown): Rec | nu
 }
 
 const IDENTITY = ['mainFile', 'source', 'outDir', 'signature'] as const;
-const ACTION_FLAGS = ['ready', 'quickReady', 'searchReady', 'exactReady', 'popularReady'] as const;
-const ACTION_COUNTERS = [
-  'totalGames',
-  'totalRecords',
-  'indexedGames',
-  'processedGames',
-  'displayProcessedGames',
-  'displayIndexedGames',
-  'exactProcessedGames',
-  'exactIndexedGames',
-  'popularProcessedGames',
-  'popularIndexedGames',
-] as const;
+const ACTION_FLAGS = STABLE_FLAGS;
+const ACTION_COUNTERS = STABLE_COUNTS;
 
 const totalOf = (s: Rec) => firstPositive(s.totalGames) || firstPositive(s.totalRecords);
 
@@ -328,7 +305,6 @@ export function optimisticStartStatus(
   const pgn = on(item.isPgn);
   const popular = mode === 'popular';
   const exactReady = on(c.exactReady) || popular;
-  const keep = (field: string) => (popular ? (c[field] ?? 0) : 0);
   const at = new Date(now).toISOString();
   return {
     ...c,
@@ -344,25 +320,7 @@ export function optimisticStartStatus(
     popularReady: false,
     searchLevel: exactReady ? 'full' : str(c.searchLevel) || 'none',
     totalGames: firstPositive(c.totalGames, c.totalRecords, item.baseTotalRecords, item.totalRecords, item.totalGames),
-    processedGames: 0,
-    indexedGames: 0,
-    writtenEntries: 0,
-    displayProcessedGames: 0,
-    displayIndexedGames: 0,
-    progressPct: 1,
-    displayPct: 1,
-    displayRate: 0,
-    displayEtaSec: 0,
-    displayRateWindowSec: 0,
-    fullProcessedGames: keep('fullProcessedGames'),
-    fullIndexedGames: keep('fullIndexedGames'),
-    fullWrittenEntries: keep('fullWrittenEntries'),
-    exactProcessedGames: keep('exactProcessedGames'),
-    exactIndexedGames: keep('exactIndexedGames'),
-    exactWrittenEntries: keep('exactWrittenEntries'),
-    popularProcessedGames: 0,
-    popularIndexedGames: 0,
-    popularWrittenEntries: 0,
+    ...startedBuildCounters(c, popular),
     processedBytes: 0,
     totalBytes: firstPositive(c.totalBytes, item.size, item.totalBytes),
     sourceFormat: pgn ? 'pgn' : str(c.sourceFormat),
