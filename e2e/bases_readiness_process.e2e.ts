@@ -81,7 +81,7 @@ const headAction = (page: Page, action: string) =>
   page.locator(`#notation .ov-base-view-title [data-ov-base-action="${action}"]`);
 
 describe('base readiness in the real program', () => {
-  it('prepares a PGN base from its view, searches the board position in it, then verifies an own base', async () => {
+  it('prepares a PGN base from its card, searches the board position in it, then prepares an own base and checks it from the picker', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ov-readiness-e2e-'));
     const base = join(dir, 'base');
     mkdirSync(base, { recursive: true });
