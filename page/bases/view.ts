@@ -29,6 +29,7 @@ import { bt, formatCount, txt } from './texts';
 import {
   actionButton,
   baseDeleteProgressMarkup,
+  baseViewStablePatchKey,
   emptyHtml,
   gameCellTitle,
   gamesCardHtml,
@@ -397,8 +398,20 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const spacerTotal = Math.max(v.virtualTotal, v.totalRecords, v.games.length, v.searchMode === 'browse' ? total : 0);
     const scale = virtual ? baseVirtualScale(spacerTotal) : 1;
     if (virtual) v.virtualScale = scale;
+    const stableKey =
+      baseViewStablePatchKey(v, lang(), {
+        kind: rows.length ? 'rows' : v.indexBuild ? 'index-progress' : v.loading ? 'loading' : 'empty',
+        rows: v.games.length,
+        visible: virtual ? v.games.length : drawn,
+        searchValue: v.searchForm.query || v.searchForm.playerAny,
+      }) +
+      (virtual ? `:virtual:${v.virtualOffset}:${spacerTotal}:${v.sortMode}` : '') +
+      `:tools:${playerSearch ? 1 : 0}:compact:${ovIndexInfoImpliesReady(v.indexInfo) ? 1 : 0}` +
+      `:empty:${searchRow || searchState ? 0 : 1}:opp-return:${v.opponentPrepReturn ? 1 : 0}` +
+      `:selected:${[...v.selectedGames].sort((a, b) => a - b).join(',')}`;
     // what the drawn markup depends on but the texts written in place: the status line, the head's subtitle and total
     const key = JSON.stringify([
+      stableKey,
       lang(),
       item.mainFile,
       item.name,
@@ -479,6 +492,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       ))
         el.disabled = true;
     step(() => ctx.links.restoreSearchBox(box));
+    pane.querySelector('.ov-base-view-shell')?.setAttribute('data-ov-stable-key', stableKey);
+    v._stablePatchKey = stableKey;
     // the shell was written anew without the readiness card: it places itself again
     refreshPosAccCardOnly();
     drawnKey = key;

@@ -8,6 +8,7 @@ import { formatDurationSec } from './progress_markup';
 import type { BaseGameRow } from './rows';
 import { playerCellMarkup } from './search';
 import { sortHeaderMeta } from './sort';
+import type { BaseViewState } from './state';
 import { basenameOf, bt, escapeHtml as esc, formatCount, humanSize, txt } from './texts';
 import { BASE_VIRTUAL_ROW_HEIGHT } from './virtual';
 
@@ -246,4 +247,67 @@ export function baseDeleteProgressMarkup(record: Record<string, unknown> | null)
       : '') +
     '</div></div>'
   );
+}
+
+/** What the list body of the view shows. */
+export type BaseViewBodyKind = 'rows' | 'index-progress' | 'loading' | 'empty';
+
+/**
+ * The stable key of a drawn view: what its markup depends on beyond the
+ * texts the patches rewrite (the index build's progress, a conversion, a
+ * verification and the action note are left out). The results-export and
+ * delete blocks are in it: they sit in the list body, which no patch
+ * rewrites. Empty text on any failure.
+ */
+export function baseViewStablePatchKey(
+  v: BaseViewState,
+  lang: string,
+  body: { kind: BaseViewBodyKind; rows: number; visible: number; searchValue: string },
+): string {
+  try {
+    const r = v.resultsExportStatus;
+    const d = v.deleteProgress;
+    return JSON.stringify({
+      lang,
+      mainFile: String(v.item?.mainFile || v.item?.full || ''),
+      mode: v.searchMode || 'browse',
+      activeSearch: Object.values(v.searchForm ?? {}).some((x) => String(x ?? '').trim() !== ''),
+      searchValue: body.searchValue,
+      searchSummary: v.searchSummary,
+      positionFen: v.positionFen,
+      positionExact: v.positionExact,
+      sortMode: v.sortMode,
+      bodyKind: body.kind,
+      rows: body.rows,
+      visible: body.visible,
+      renderLimit: v.renderLimit,
+      hasMore: v.hasMore,
+      currentGameIndex: v.currentGameIndex,
+      loading: v.loading,
+      loadingAll: v.loadingAll,
+      exportingResults: v.exportingResults,
+      resultsExportStatus: r
+        ? {
+            phase: r.phase ?? '',
+            processed: r.processed ?? 0,
+            total: r.total ?? 0,
+            done: r.done === true,
+            error: r.error ?? '',
+          }
+        : null,
+      deleteProgress: d
+        ? {
+            phase: d.phase ?? '',
+            processed: d.processed ?? 0,
+            total: d.total ?? 0,
+            progressPct: d.progressPct ?? 0,
+            done: d.done === true,
+            error: d.error ?? '',
+          }
+        : null,
+      error: v.error,
+    });
+  } catch {
+    return '';
+  }
 }
