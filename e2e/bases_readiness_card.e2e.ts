@@ -1,10 +1,11 @@
 // The readiness card beside the open base as a person meets it, over the
 // scripted bases bridge and on a clock the test moves: it sits right after
 // the search card, also once the view is drawn anew; a fully ready base
-// offers the search only; a start whose status shows nothing live says so
-// in the error line; while a build runs its polls keep every row node and
-// the scroll position, the card's start and search are shut while its stop
-// still stops, and the head's buttons come back once the build ends.
+// offers the search only, in the language just chosen; a start whose status
+// shows nothing live says so in the error line; while a build runs its polls
+// keep every row node and the scroll position, the card's start and search
+// are shut while its stop still stops, and the head's buttons come back once
+// the build ends.
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -56,6 +57,10 @@ describe('the readiness card', () => {
     await press(page, page.locator('#notation [data-ov-base-sort-header]').first());
     await expect.poll(() => followsSearchCard(page)).toBe(true);
     await pressPoint(button(page, 'ov-posacc-find'));
+    // a language change redraws the card's texts in the new language
+    await page.evaluate(() => window.ovSetUiLanguage?.('ru'));
+    await expect.poll(() => page.locator('#ov-posacc-title').textContent()).toBe('Готовность базы');
+    expect(await button(page, 'ov-posacc-find').textContent()).toBe('По позиции');
     await page.context().close();
   });
 
