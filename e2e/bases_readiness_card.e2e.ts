@@ -28,7 +28,6 @@ async function useClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
-const card = (page: Page) => page.locator('#ov-posacc-card');
 const button = (page: Page, id: string) => page.locator(`#${id}`);
 /** Whether the element right before the card is the search card; null without a card. */
 const followsSearchCard = (page: Page) =>
