@@ -291,8 +291,13 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const totalText = total > 0 ? formatCount(total) : v.loading ? '…' : '—';
     let rows: BaseGameRow[];
     let drawn: number;
+    // while a build runs the lock holds the list still: its rows, order and marks are taken again
+    // from the last drawing whenever they are made from the same values, whoever asks for the drawing
+    const building = v.indexBuild?.running === true && !v.loading && !v.loadingAll;
     const kept =
-      !virtual && options.indexOnly && keptList && sameValues(keptList.stamp, listStamp(v)) ? keptList : null;
+      !virtual && (options.indexOnly || building) && keptList && sameValues(keptList.stamp, listStamp(v))
+        ? keptList
+        : null;
     if (virtual) {
       rows = v.games;
       drawn = rows.length;
