@@ -192,7 +192,7 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
     }
     if (answer.canceled === true) {
       v.ovExporting = false;
-      v.ovExportStatus = { stageText: txt('basePgnCanceled'), progressPct: 0 };
+      v.ovExportStatus = { stageText: txt('basePgnCanceled'), progressPct: 0, message: txt('cleanCanceled') };
       render();
       return false;
     }
