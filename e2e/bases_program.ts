@@ -76,3 +76,15 @@ export async function playMove(page: Page, from: string, to: string): Promise<vo
   await press(page, boardSquare(page, to));
   await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(before + 1);
 }
+
+/** One of three openings by the game's number: every third game, from the first, is a Sicilian (1.e4 c5). */
+const generatedOpening = (n: number) =>
+  n % 3 === 0 ? 'e4 c5 2. Nf3 d6' : n % 3 === 1 ? 'e4 e5 2. Nf3 Nc6' : 'd4 d5 2. c4 e6';
+
+/** A generated PGN base of `games` short games, numbered from 1, with ratings that vary. */
+export const generatedPgnText = (games: number): string =>
+  Array.from(
+    { length: games },
+    (_, i) =>
+      `[Event "Gen ${i + 1}"]\n[White "Player ${i + 1}"]\n[Black "Rival ${i + 1}"]\n[Result "1-0"]\n[WhiteElo "${2000 + ((i + 1) % 500)}"]\n\n1. ${generatedOpening(i + 1)} 1-0\n`,
+  ).join('\n');

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeOvBase } from '../main/files/ov_container';
-import { openBaseInView, playMove, startBasesProgram } from './bases_program';
+import { generatedPgnText, openBaseInView, playMove, startBasesProgram } from './bases_program';
 import { press, pressPoint } from './journey_kit';
 import type { Program } from './shell_helpers';
 
@@ -23,9 +23,6 @@ afterEach(async () => {
 });
 
 const GAMES = 2000;
-const opening = (n: number) => (n % 3 === 0 ? 'e4 c5 2. Nf3 d6' : n % 3 === 1 ? 'e4 e5 2. Nf3 Nc6' : 'd4 d5 2. c4 e6');
-const game = (n: number) =>
-  `[Event "Gen ${n}"]\n[White "Player ${n}"]\n[Black "Rival ${n}"]\n[Result "1-0"]\n[WhiteElo "${2000 + (n % 500)}"]\n\n1. ${opening(n)} 1-0\n`;
 const SICILIANS = Math.floor(GAMES / 3);
 const DEFAULT_BADGE = 'Default';
 /** How long the real index build of a base is waited for. */
@@ -86,7 +83,7 @@ describe('base readiness in the real program', () => {
     const base = join(dir, 'base');
     mkdirSync(base, { recursive: true });
     const pgn = join(base, 'generated.pgn');
-    writeFileSync(pgn, Array.from({ length: GAMES }, (_, i) => game(i + 1)).join('\n'));
+    writeFileSync(pgn, generatedPgnText(GAMES));
     const own = join(base, 'Club.ov');
     writeOvBase(
       own,
