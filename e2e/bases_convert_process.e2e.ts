@@ -1,9 +1,9 @@
 // Exports and conversions of every kind of base in the real program: found
 // games of an own base saved by the results button, a ChessBase base's head
 // export refused in plain words, a PGN base of 10,000 games converted into an
-// own base (the page has no control for it yet: the bridge is asked, as the
-// conversion card will ask it), and three games saved as a new own file, as
-// the club's game export asks.
+// own base (the bridge is asked directly; the head's control is followed in
+// the conversion journey), and three games saved as a new own file, as the
+// club's game export asks.
 
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

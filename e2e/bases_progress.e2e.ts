@@ -3,7 +3,7 @@
 // an index build of a base without the readiness pipeline with its progress
 // in the games card and beside the search box, and the whole conversion of
 // a ChessBase base to PGN with its panel in the head, its line in the search
-// state, the finished file shown in its folder and opened as a base; and the
+// state, and the finished file opened as a base; and the
 // export of found games followed in the games card.
 
 import type { Browser, Page } from 'playwright-core';
@@ -100,7 +100,7 @@ describe('the base view state and progress blocks', () => {
     expect(await ready.count()).toBe(0);
   });
 
-  it('converts a ChessBase base to PGN with its progress in the head, then shows and opens the file', async () => {
+  it('converts a ChessBase base to PGN with its progress in the head, then opens the file as a base', async () => {
     const page = await open(browser, { '/b/ref.cbh': 800 });
     await script(
       page,
@@ -129,17 +129,7 @@ describe('the base view state and progress blocks', () => {
     ]);
     expect(await page.textContent('#ov-base-search-state')).toBe('Writing PGN · 50% • 400 / 800 games');
     expect(await page.isDisabled('[data-ov-base-action="export-pgn-base"]')).toBe(true);
-    // done: the head offers the file and its folder
-    await expect.poll(() => panel.getAttribute('data-done')).toBe('1');
-    expect(await panel.locator('.ov-base-index-progress-chip-value').last().textContent()).toBe('PGN ready');
-    expect(await page.textContent('[data-ov-base-action="export-pgn-base"]')).toBe('PGN ready');
-    await page.click('[data-ov-base-action="open-pgn-folder"]');
-    await expect
-      .poll(async () => (await calls(page, 'openBaseDir')).map((c) => c.args.mainFile))
-      .toEqual(['/b/ref - PGN.pgn']);
-    expect(await calls(page, 'exportFilteredBase')).toHaveLength(1);
-    // a second click on the ready button opens the PGN, of 800 games, as a base
-    await page.click('[data-ov-base-action="export-pgn-base"]');
+    // done: the PGN, of 800 games, opens as a base with its first page
     await expect.poll(() => page.textContent('#notation .ov-base-view-title span')).toBe('ref - PGN.pgn');
     await expect
       .poll(async () => (await calls(page, 'listGamesMeta')).map((c) => c.args.mainFile))

@@ -1,10 +1,9 @@
-// Preparing a base from its view as a person meets it, over the scripted
-// bases bridge and on a clock the test moves: the running state shows the
-// moment "Prepare database" is pressed; a start the indexer never answers is
-// still followed when the recovery read finds the build running, and ends
-// with its note when nothing lives; and a PGN index the poll finds ready
-// reloads the list 80 ms later, leaving a completion note only after a build
-// was seen running.
+// Preparing a base from its readiness card as a person meets it, over the
+// scripted bases bridge and on a clock the test moves: the starting state
+// shows the moment "Prepare database" is pressed; a start the indexer never
+// answers is still followed when the confirming read finds the build
+// running; and a PGN index the poll finds ready reloads the list 80 ms
+// later, leaving a completion note only after a build was seen running.
 
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,11 +29,14 @@ async function openView(browser: Browser, members = '() => ({})'): Promise<Page>
   return page;
 }
 
-const prepare = (page: Page) => page.locator('#notation [data-ov-base-action="smart-ov-maintain"]');
-const inlinePct = (page: Page) => page.locator('#notation .ov-base-index-progress-pct');
-const state = (page: Page) => page.locator('#notation #ov-base-search-state');
+const prepare = (page: Page) => page.locator('#ov-posacc-build');
+const cardPct = (page: Page) => page.locator('#ov-posacc-progress-pct');
 const note = (page: Page) =>
   page.evaluate(() => (window.OV_BASES_BRIDGE?.getState?.() as { ovActionNote?: unknown } | undefined)?.ovActionNote);
+const headActions = (page: Page) =>
+  page
+    .locator('.ov-base-view-hero [data-ov-base-action]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-ov-base-action')));
 
 /** The status of a base not prepared yet; once `w.__live` is set, a build well under way. */
 const NOT_PREPARED_THEN_LIVE = `(w) => ({ pos: {
@@ -53,59 +55,44 @@ describe('preparing a base from its view', () => {
   });
   afterAll(() => browser?.close());
 
-  it('shows the build at 1 % the moment "Prepare database" is pressed, before the indexer answers', async () => {
+  it('shows the build starting the moment "Prepare database" is pressed, before the indexer answers', async () => {
     const page = await openView(browser, NEVER_STARTS);
     await useClock(page, prepare(page));
     expect(await prepare(page).textContent()).toBe('Prepare database');
     await press(page, prepare(page));
-    await expect.poll(() => inlinePct(page).textContent()).toBe('1%');
-    expect(await page.locator('#notation .ov-base-index-progress-stage').textContent()).toBe('Scanning PGN');
-    expect(await state(page).textContent()).toContain('Starting database index preparation.');
+    await expect
+      .poll(() => page.locator('#ov-posacc-progress-phase').textContent())
+      .toBe('Until ready · preparation is starting');
+    expect(await cardPct(page).textContent()).toBe('0%');
+    await pressPoint(page.locator('#ov-posacc-stop'));
     // while it starts, only another base can be picked
-    await expect.poll(() => prepare(page).count()).toBe(0);
+    await expect.poll(() => headActions(page)).toEqual(['pick']);
+    // the request goes out once the starting state is drawn
+    expect(await calls(page, 'posStart')).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(async () => (await calls(page, 'posStart')).length).toBe(1);
     expect((await calls(page, 'posStart')).map((c) => c.args)).toEqual([{ mainFile: BASE, mode: 'full' }]);
     await page.context().close();
   });
 
-  it('follows the build when the start is not answered within 8000 ms but the recovery read finds it running', async () => {
+  it('follows the build when the start is not answered within 8000 ms but the confirming read finds it running', async () => {
     const page = await openView(browser, NEVER_STARTS);
     await useClock(page, prepare(page));
     await press(page, prepare(page));
-    await expect.poll(() => inlinePct(page).textContent()).toBe('1%');
+    await expect.poll(() => cardPct(page).textContent()).toBe('0%');
     await page.clock.runFor(7000);
     await page.evaluate(() => {
       (window as unknown as { __live: boolean }).__live = true;
     });
-    const before = (await calls(page, 'posStatus')).length;
     await page.clock.runFor(1000);
-    await expect.poll(async () => (await calls(page, 'posStatus')).length).toBeGreaterThan(before);
-    await expect.poll(() => inlinePct(page).textContent()).toBe('40%');
+    await expect.poll(() => cardPct(page).textContent()).toBe('40%');
     expect(await page.locator('#ov-base-view-sub').textContent()).toContain('Preparing');
-    expect(await state(page).textContent()).not.toContain('did not confirm startup');
-    expect(await page.locator('#notation .ov-base-search-active.is-error').count()).toBe(0);
-    // the poll goes on reading the running build
+    expect(await page.locator('#notation .ov-base-view-error').count()).toBe(0);
+    // the card goes on reading the running build every second
     const following = (await calls(page, 'posStatus')).length;
-    await page.clock.runFor(700);
+    await page.clock.runFor(1000);
     await expect.poll(async () => (await calls(page, 'posStatus')).length).toBeGreaterThan(following);
-    await page.context().close();
-  });
-
-  it('ends with its note when the indexer answers but nothing of the build lives', async () => {
-    const page = await openView(
-      browser,
-      `() => ({ pos: {
-        status: async () => ({ ok: true, status: {} }),
-        start: async () => ({ ok: true, status: {} }),
-      } })`,
-    );
-    await useClock(page, prepare(page));
-    await press(page, prepare(page));
-    await page.clock.runFor(350);
-    const failed = page.locator('#notation #ov-base-search-state .ov-base-search-active.is-error');
-    await expect
-      .poll(() => failed.textContent())
-      .toBe('Preparation did not start: the indexer did not confirm startup.');
-    await expect.poll(() => inlinePct(page).count()).toBe(0);
+    await pressPoint(page.locator('#ov-posacc-stop'));
     await page.context().close();
   });
 

@@ -1,11 +1,11 @@
 // Base readiness in the real program: a generated PGN base of 2,000 games
-// is opened in the bases view and prepared from the view's own head button;
-// the view follows the build with its progress until it says the database
-// is ready. Made the default base, it is searched for the position after
-// 1.e4 c5 from the board through the notation menu, and the bases view lists
-// the first page of its games. An own base is verified from its view, whose
-// note says what the check repaired in its good tone, and then from the
-// picker, whose note line names its repairs too.
+// is opened in the bases view and prepared from its readiness card;
+// the view's readiness card follows the build with its progress until the
+// view says the database is ready. Made the default base, it is searched for
+// the position after 1.e4 c5 from the board through the notation menu, and
+// the bases view lists the first page of its games. An own base is prepared
+// from its card, then checked from the picker, whose note line names what
+// the check repaired.
 
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,8 +13,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeOvBase } from '../main/files/ov_container';
-import { startBasesProgram } from './bases_program';
-import { boardSquare, press, pressPoint } from './journey_kit';
+import { generatedPgnText, openBaseInView, playMove, startBasesProgram } from './bases_program';
+import { press, pressPoint } from './journey_kit';
 import type { Program } from './shell_helpers';
 
 const running: Program[] = [];
@@ -23,20 +23,10 @@ afterEach(async () => {
 });
 
 const GAMES = 2000;
-const opening = (n: number) => (n % 3 === 0 ? 'e4 c5 2. Nf3 d6' : n % 3 === 1 ? 'e4 e5 2. Nf3 Nc6' : 'd4 d5 2. c4 e6');
-const game = (n: number) =>
-  `[Event "Gen ${n}"]\n[White "Player ${n}"]\n[Black "Rival ${n}"]\n[Result "1-0"]\n[WhiteElo "${2000 + (n % 500)}"]\n\n1. ${opening(n)} 1-0\n`;
 const SICILIANS = Math.floor(GAMES / 3);
 const DEFAULT_BADGE = 'Default';
 /** How long the real index build of a base is waited for. */
 const BUILD_WAIT = { timeout: 120_000, interval: 500 };
-
-async function play(page: Page, from: string, to: string): Promise<void> {
-  const before = await page.locator('#notation .moveTok').count();
-  await press(page, boardSquare(page, from));
-  await press(page, boardSquare(page, to));
-  await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(before + 1);
-}
 
 /** Waits until the position index of the base is complete, as the main process reports it. */
 async function indexReady(page: Page, mainFile: string): Promise<void> {
@@ -52,11 +42,10 @@ async function indexReady(page: Page, mainFile: string): Promise<void> {
 }
 
 /**
- * Records, from before a build starts, every state of the view's progress
- * block a person following it sees: the pane is scrolled to the block as it
- * appears (it sits at the head of the games card, below the fold of a small
- * window), and its title and percentage are kept while the percentage is
- * inside the window and not covered. A quick build may end before a later
+ * Records, from before a build starts, every state of the readiness card's
+ * progress line a person following it sees: the pane is scrolled to the line
+ * as it appears, and its phase and percentage are kept while the percentage
+ * is inside the window and not covered. A quick build may end before a later
  * look would find the block.
  */
 async function watchProgress(page: Page): Promise<void> {
@@ -64,15 +53,15 @@ async function watchProgress(page: Page): Promise<void> {
     const w = window as { __ovSeenProgress?: string[] };
     w.__ovSeenProgress = [];
     const look = () => {
-      const block = document.querySelector('#notation .ov-base-index-progress');
-      const pct = block?.querySelector('.ov-base-index-progress-pct');
+      const block = document.querySelector('#ov-posacc-progress[data-visible="1"]');
+      const pct = block?.querySelector('#ov-posacc-progress-pct');
       if (!block || !pct) return;
       pct.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const r = pct.getBoundingClientRect();
       const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       const inside = r.width > 0 && r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
       if (!inside || !top || !pct.contains(top)) return;
-      const title = block.querySelector('.ov-base-index-progress-title')?.textContent ?? '';
+      const title = block.querySelector('#ov-posacc-progress-phase')?.textContent ?? '';
       const seen = `${title} ${pct.textContent ?? ''}`;
       if (w.__ovSeenProgress?.at(-1) !== seen) w.__ovSeenProgress?.push(seen);
     };
@@ -84,33 +73,17 @@ async function watchProgress(page: Page): Promise<void> {
 const seenProgress = (page: Page) =>
   page.evaluate(() => (window as { __ovSeenProgress?: string[] }).__ovSeenProgress ?? []);
 
-/**
- * Opens the base named `name` in the bases view from the picker, until its
- * head shows and its games are listed: a PGN base first builds its game
- * index, and the view redraws its head when the list comes.
- */
-async function openInView(page: Page, name: string): Promise<void> {
-  await press(page, page.locator('#toolBases'));
-  await press(page, page.locator('#ov-bases-choose'));
-  const row = page.locator('#ov-bases-table tr[data-base-id]', { hasText: name });
-  await row.waitFor();
-  await press(page, row);
-  await press(page, page.locator('#ov-bases-foot-open'));
-  await expect.poll(() => page.locator('#notation .ov-base-view-title').innerText()).toContain(name);
-  await expect.poll(() => page.locator('#notation tr[data-ov-base-game-index]').count(), BUILD_WAIT).toBeGreaterThan(0);
-}
-
 /** The head's action button of the open base view. */
 const headAction = (page: Page, action: string) =>
   page.locator(`#notation .ov-base-view-title [data-ov-base-action="${action}"]`);
 
 describe('base readiness in the real program', () => {
-  it('prepares a PGN base from its view, searches the board position in it, then verifies an own base', async () => {
+  it('prepares a PGN base from its card, searches the board position in it, then prepares an own base and checks it from the picker', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ov-readiness-e2e-'));
     const base = join(dir, 'base');
     mkdirSync(base, { recursive: true });
     const pgn = join(base, 'generated.pgn');
-    writeFileSync(pgn, Array.from({ length: GAMES }, (_, i) => game(i + 1)).join('\n'));
+    writeFileSync(pgn, generatedPgnText(GAMES));
     const own = join(base, 'Club.ov');
     writeOvBase(
       own,
@@ -120,22 +93,23 @@ describe('base readiness in the real program', () => {
     writeFileSync(answers, JSON.stringify([{ filePaths: [pgn] }, { filePaths: [own] }]));
     const { page } = await startBasesProgram(dir, answers, running);
 
-    // the PGN base is opened in the bases view, which offers its preparation in the head
-    await openInView(page, 'generated.pgn');
+    // the PGN base is opened in the bases view, whose readiness card offers its preparation
+    await openBaseInView(page, 'generated.pgn');
     const sub = page.locator('#notation #ov-base-view-sub');
-    const prepare = headAction(page, 'smart-ov-maintain');
+    const prepare = page.locator('#ov-posacc-build');
     await expect.poll(() => prepare.innerText()).toBe('Prepare database');
     await watchProgress(page);
     await press(page, prepare);
-    // only another base can be picked while the build runs; the view follows it to its end, when the head says so
-    await expect.poll(() => prepare.count()).toBe(0);
+    // only another base can be picked while the build runs; the card follows it to its end, when the head says so
+    await expect.poll(() => headAction(page, 'export-ov-base').count()).toBe(0);
     await expect.poll(() => sub.innerText(), BUILD_WAIT).toContain('Database ready');
     await indexReady(page, pgn);
-    // on the way the progress block showed on screen at once at 1 %, then with the build's percentages; it is gone now
+    // on the way the progress line showed on screen at once at 1 %, then with the build's percentages; it is gone now
     const seen = await seenProgress(page);
     expect(seen[0]).toBe('Preparing database 1%');
     for (const line of seen) expect(line).toMatch(/^\S.* \d+(\.\d+)?%$/);
-    expect(await page.locator('#notation .ov-base-index-progress').count()).toBe(0);
+    await expect.poll(() => page.locator('#ov-posacc-progress').getAttribute('data-visible')).toBe('0');
+    await pressPoint(page.locator('#ov-posacc-find'));
     await pressPoint(sub);
     // and the list is read again with the base's games
     await expect.poll(() => page.locator('#notation tr[data-ov-base-game-index]').count()).toBeGreaterThan(0);
@@ -153,8 +127,8 @@ describe('base readiness in the real program', () => {
     await expect.poll(() => page.locator('#notation .ov-base-view-shell').count()).toBe(0);
 
     // 1.e4 c5 on the board, then the notation menu of the last move searches its position
-    await play(page, 'e2', 'e4');
-    await play(page, 'c7', 'c5');
+    await playMove(page, 'e2', 'e4');
+    await playMove(page, 'c7', 'c5');
     const lastMove = page.locator('#notation .moveTok', { hasText: 'c5' }).first();
     const at = await pressPoint(lastMove);
     await page.mouse.click(at.x, at.y, { button: 'right' });
@@ -175,24 +149,13 @@ describe('base readiness in the real program', () => {
     expect(numbers.every((n) => n % 3 === 0)).toBe(true);
     await pressPoint(rows.first().locator('td').first());
 
-    // the own base is prepared from its view too, its smart action checking it first
-    await openInView(page, 'Club.ov');
-    await expect.poll(() => headAction(page, 'smart-ov-maintain').innerText()).toBe('Prepare database');
-    await press(page, headAction(page, 'smart-ov-maintain'));
+    // the own base is prepared from its card too
+    await openBaseInView(page, 'Club.ov');
+    await expect.poll(() => page.locator('#ov-posacc-build').innerText()).toBe('Prepare database');
+    await press(page, page.locator('#ov-posacc-build'));
     await expect.poll(() => sub.innerText(), BUILD_WAIT).toContain('Database ready');
-    // once ready, the head offers its check: a work file a killed writer left in the index root goes with it
+    // once ready, a work file a killed writer left in the index root goes with the picker's check
     const stale = join(base, '_ov_index', 'posacc', '.meta.json.tmp-99999999-0a1b2c3d');
-    writeFileSync(stale, '{}');
-    const verify = headAction(page, 'verify-ov');
-    await expect.poll(() => verify.innerText()).toBe('Verify database');
-    await press(page, verify);
-    const viewNote = page.locator('#notation #ov-base-search-state .ov-base-search-active');
-    await expect.poll(() => viewNote.innerText()).toBe('Check completed. Repaired: 1.');
-    expect(await viewNote.evaluate((el) => [...el.classList])).toContain('is-good');
-    await pressPoint(viewNote);
-    expect(existsSync(stale)).toBe(false);
-
-    // the picker's own check says the same of a work file left again
     writeFileSync(stale, '{}');
     await press(page, page.locator('#toolBases'));
     await press(page, page.locator('#ov-bases-choose'));

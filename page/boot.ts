@@ -5,6 +5,7 @@
 import { installBases } from './bases';
 import { installPositionHistory } from './bases/history';
 import { installLiveBook } from './bases/live_book';
+import { installReadinessCard } from './bases/readiness_card';
 import { installBasesSources } from './bases/sources';
 import { createEditor, startEditor } from './board/editor';
 import { publishEditor, publishMarkupLayer } from './board/publish';
@@ -218,6 +219,8 @@ const BOOT_STEPS: BootStep[] = [
   // after the editor: the tool wraps its notation renderer and draws the base view into the notation
   { name: 'bases', run: () => void installBases(window) },
   { name: 'bases-sources', run: () => void installBasesSources(window) },
+  // after the bases view: the card places itself in the view through its bridge
+  { name: 'readiness-card', run: () => void installReadinessCard(window) },
   { name: 'position-history', run: () => installPositionHistory(window) },
   // after the engine panel, whose position call it wraps, and the bases view, whose readiness model it reads
   { name: 'live-book', run: () => void installLiveBook(window) },

@@ -445,6 +445,8 @@ declare global {
     OV_MEMORY_BLINDMATE_BANK?: unknown;
     // page/bases: the position-index status and the live book
     __ovPosAccLastStatus?: unknown;
+    // page/bases/readiness_card: asks the readiness card to redraw, or pushes a status of a base to it
+    OV_POSACC_CARD_REFRESH?: (...args: unknown[]) => boolean;
     // page/bases: how ready a base's position index is, and the view's poll of a running build
     OV_UI_STATUS_MODEL?: (status: unknown) => { key: string; short: string; title: string; summary: string };
     OV_UI_ACTION_PLAN?: (status: unknown) => { action: string; label: string; busyLabel?: string; message: string };

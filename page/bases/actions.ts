@@ -4,6 +4,7 @@
 
 import { str, trimmed } from '../values';
 import { type Ctx, dialogShown, showDialog, step } from './context';
+import { clearCompletedBaseResultsExportStatus } from './export_results';
 import { type BaseItem, baseItemIsChessBaseReadOnly, findRowByMainFile, sameBase } from './items';
 import type { Picker } from './picker';
 import { clearSearchFields } from './state';
@@ -217,8 +218,8 @@ export function createActions(ctx: Ctx, picker: Picker) {
 
   function resetBrowseView(): void {
     const v = state.view;
-    v.exportingResults = false;
-    v.resultsExportStatus = null;
+    // an export under way keeps its block; only a finished one goes with the list
+    clearCompletedBaseResultsExportStatus(v);
     v.games = [];
     v.selectedGames.clear();
     v.lastSelectedGameIndex = 0;

@@ -441,13 +441,6 @@ export function createCleanupDialog(ctx: Ctx, deps: { formatCount: (n: number) =
     };
   }
 
-  /** The head action that opens the dialog; none for a read-only ChessBase base. */
-  function buttonHtml(): string {
-    const v = ctx.state.view;
-    if (!v.item || !/\.(pgn|ov)$/i.test(v.item.mainFile) || v.indexBuild) return '';
-    return `<button type="button" class="ov-bases-btn" data-ov-base-action="open-clean-base">${escapeHtml(cleanText('baseCleanButton'))}</button>`;
-  }
-
   /** Opens the dialog for the head action, seen first on the pane. */
   function bindAction(): () => void {
     const onClick = (e: MouseEvent) => {
@@ -462,5 +455,5 @@ export function createCleanupDialog(ctx: Ctx, deps: { formatCount: (n: number) =
     return () => pane?.removeEventListener('click', onClick, true);
   }
 
-  return { mount, bind, bindAction, buttonHtml, setVisible, readForm, state: () => ({ ...st }) };
+  return { mount, bind, bindAction, setVisible, readForm, state: () => ({ ...st }) };
 }

@@ -60,6 +60,8 @@ export interface Links {
   syncLock: () => boolean;
   /** converts the open ChessBase base to PGN, or opens the PGN once it is written */
   exportPgnBase: () => void;
+  /** the head's conversion of the open PGN base to an own base, or the opening of the one it made */
+  exportOvBase?: () => void;
   /** shows the PGN written by that conversion in its folder */
   openPgnFolder: () => void;
   /** draws the opponent report into the notation pane */

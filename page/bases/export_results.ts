@@ -15,6 +15,8 @@ import {
 import { xt } from './export_texts';
 import { baseItemOf } from './items';
 import { formatDurationSec } from './progress_markup';
+import { normalizeBaseSearchForm } from './search_form';
+import type { BaseViewState } from './state';
 import { escapeHtml } from './texts';
 
 const POLL_MS = 300;
@@ -26,6 +28,44 @@ type Status = Record<string, unknown>;
 
 const num = (v: unknown) => Math.max(0, Number(v) || 0);
 const hasActiveForm = (form: unknown) => isRecord(form) && Object.values(form).some((v) => str(v).trim() !== '');
+
+/**
+ * What a results export belongs to: the base, the search mode and the
+ * search (the normalised form, or the position searched), joined by "|". A
+ * finished export of another key is not shown. Empty on any failure.
+ */
+export function baseResultsExportContextKey(v: BaseViewState, mode?: string): string {
+  try {
+    const m = str(mode || v.searchMode || 'browse')
+      .trim()
+      .toLowerCase();
+    const detail =
+      m === 'search'
+        ? JSON.stringify(normalizeBaseSearchForm(v.searchForm ?? {}))
+        : m === 'position'
+          ? str(v.positionFen).trim()
+          : '';
+    return [str(v.item?.mainFile) || str(v.item?.full), m, detail].join('|');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Drops a results-export block that is no longer active, at a reset of the
+ * list; an export that runs, waits for its save dialog, prepares or is being
+ * cancelled keeps its block. Emptying the job id ends its poll. Answers
+ * whether it dropped one.
+ */
+export function clearCompletedBaseResultsExportStatus(v: BaseViewState): boolean {
+  const s = v.resultsExportStatus;
+  if (!s) return false;
+  const phase = str(s.phase).trim().toLowerCase();
+  if (v.exportingResults || s.running === true || ['pick', 'prepare', 'canceling'].includes(phase)) return false;
+  v.resultsExportJobId = '';
+  v.resultsExportStatus = null;
+  return true;
+}
 
 export function createResultsExport(
   ctx: Ctx,
@@ -39,15 +79,7 @@ export function createResultsExport(
   const view = () => ctx.state.view;
   let pollTimer = 0;
 
-  function contextKey(mode?: string): string {
-    const v = view();
-    const m = str(mode || v.searchMode || 'browse')
-      .trim()
-      .toLowerCase();
-    const detail =
-      m === 'search' ? JSON.stringify(v.searchForm ?? {}) : m === 'position' ? str(v.positionFen).trim() : '';
-    return [str(v.item?.mainFile) || 'full', m, detail].join('|');
-  }
+  const contextKey = (mode?: string) => baseResultsExportContextKey(view(), mode);
 
   const clearPoll = () => {
     if (pollTimer) ctx.clearTimeout(pollTimer);
@@ -342,32 +374,38 @@ export function createResultsExport(
       Math.max(0, num(s.progressPct) || (num(s.total) > 0 ? (num(s.processed) / num(s.total)) * 100 : 0)),
     );
     const buttons: string[] = [];
+    const button = (action: string, extra = '') =>
+      `<button type="button" class="ov-bases-btn ov-base-view-btn${extra}" data-ov-base-action="${action}"`;
     if (running && s.phase !== 'pick') {
       const canceling = s.phase === 'canceling';
       buttons.push(
-        `<button type="button" class="ov-bases-btn" data-ov-base-action="export-results-cancel"${canceling ? ' disabled' : ''}>${escapeHtml(xt(canceling ? 'resultsExportCanceling' : 'resultsExportCancel'))}</button>`,
+        `${button('export-results-cancel')}${canceling ? ' disabled' : ''}>${escapeHtml(xt(canceling ? 'resultsExportCanceling' : 'resultsExportCancel'))}</button>`,
       );
     }
     if (finished && filePath) {
       buttons.push(
-        `<button type="button" class="ov-bases-btn" data-ov-base-action="export-results-open">${escapeHtml(xt('resultsExportOpen'))}</button>`,
-        `<button type="button" class="ov-bases-btn" data-ov-base-action="export-results-open-folder">${escapeHtml(xt('resultsExportOpenFolder'))}</button>`,
+        `${button('export-results-open')}>${escapeHtml(xt('resultsExportOpen'))}</button>`,
+        `${button('export-results-open-folder')}>${escapeHtml(xt('resultsExportOpenFolder'))}</button>`,
       );
     }
     if (finished) {
       const d = escapeHtml(xt('resultsExportDismiss'));
       buttons.push(
-        `<button type="button" class="ov-bases-btn isQuiet" data-ov-base-action="export-results-dismiss" title="${d}" aria-label="${d}">×</button>`,
+        `${button('export-results-dismiss', ' isQuiet ov-base-results-export-dismiss')} title="${d}" aria-label="${d}">×</button>`,
       );
     }
     const tip =
       finished && filePath ? ` title="${escapeHtml(facts.join(' • ').replace(basenameOf(filePath), filePath))}"` : '';
     return (
-      `<div class="ov-base-results-export" role="status" aria-live="polite" data-tone="${finished ? 'done' : 'busy'}">` +
+      `<div class="ov-base-results-export" role="status" aria-live="polite" aria-atomic="true" data-tone="${finished ? 'done' : 'busy'}">` +
+      '<div class="ov-base-results-export-main">' +
       `<div class="ov-base-results-export-title">${escapeHtml(title)}</div>` +
-      `<div class="ov-base-results-export-facts"${tip}>${escapeHtml(facts.join(' • '))}</div>` +
-      (running ? `<div class="ov-base-results-export-bar"><div style="width:${pct.toFixed(1)}%"></div></div>` : '') +
-      `<div class="ov-base-results-export-buttons">${buttons.join('')}</div></div>`
+      `<div class="ov-base-results-export-meta ov-base-results-export-facts"${tip}>${escapeHtml(facts.join(' • '))}</div>` +
+      (running
+        ? `<div class="ov-base-results-export-bar" aria-hidden="true"><div style="width:${pct.toFixed(1)}%"></div></div>`
+        : '') +
+      '</div>' +
+      `<div class="ov-base-results-export-actions ov-base-results-export-buttons">${buttons.join('')}</div></div>`
     );
   }
 

@@ -127,6 +127,7 @@ export function installBases(win: Window = window): InstalledBases | null {
   const conversion = createConversion(ctx, {
     render: () => view.renderBaseView(),
     loadFirstPage: () => view.loadBaseGames({ reset: true }),
+    prepare: () => pipeline.startBaseOvSmart(),
   });
   const baseGame = createBaseGame(ctx, game, {
     renderBaseView: () => view.renderBaseView(),
@@ -164,6 +165,8 @@ export function installBases(win: Window = window): InstalledBases | null {
     chooseRows: picker.chooseRows,
     openBaseView: (item, options) => {
       step(baseGame.open.ensureImportPgnWrapper);
+      // the view stops following a conversion once a base is opened; the job goes on
+      conversion.clearPoll();
       const opened = view.openBaseView(item, options);
       frame.scheduleBaseBootstrap(item);
       return opened;
@@ -188,6 +191,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     restoreSearchBox: (kept) => search.restoreSearchBox(kept as ReturnType<typeof search.captureSearchBox>),
     markSelected: (color) => void marks.applyBaseSelectedGameMark(color).catch(() => {}),
     exportPgnBase: () => void conversion.startBasePgnExport().catch(() => {}),
+    exportOvBase: conversion.runOvExportAction,
     openPgnFolder: conversion.openPgnFolder,
     readinessAction: pipeline.runViewAction,
     syncLock: () => {
@@ -220,7 +224,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     formatCount,
   });
   const unbindCleanup = [cleanup.bind(), cleanup.bindAction()];
-  links.resultsExportButton = () => cleanup.buttonHtml() + resultsExport.buttonHtml();
+  links.resultsExportButton = () => resultsExport.buttonHtml();
   links.resultsExportBanner = resultsExport.bannerHtml;
   const unbindExport = resultsExport.bind();
   // the search box's and the dialog's field guards go first, so their fields stay usable under the lock
@@ -319,7 +323,7 @@ export function installBases(win: Window = window): InstalledBases | null {
       }
       keepScroll(() => picker.renderRows(ctx.state.picker.rowsState, null));
     });
-    step(() => (win as { OV_POSACC_CARD_REFRESH?: () => void }).OV_POSACC_CARD_REFRESH?.());
+    step(() => win.OV_POSACC_CARD_REFRESH?.());
     step(search.syncAdvancedTexts);
   };
   /** Redraws the list without moving it: a language switch must leave the user where they were. */

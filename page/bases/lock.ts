@@ -69,6 +69,9 @@ const VIEW_INTERACTIVE = [
   '.ov-base-player-link',
   '.ov-base-search-row input',
   '.ov-base-search-row button',
+  // the readiness card's start and search; its stop is let through
+  '#ov-posacc-build',
+  '#ov-posacc-find',
 ].join(', ');
 
 const PICKER_INTERACTIVE = 'button, input, select, textarea, tr[data-base-id], [role="button"]';

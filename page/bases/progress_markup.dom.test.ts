@@ -11,6 +11,7 @@ import {
   ovActionNoteMarkup,
   ovCompletionNoteFromMeta,
   ovExportStatusMarkup,
+  ovVerifyStatusMarkup,
 } from './progress_markup';
 import { setLanguageSource } from './texts';
 
@@ -257,5 +258,37 @@ describe('the note a finished build leaves', () => {
     expect(ovActionNoteMarkup({ text: 'Done', tone: 'good', kind: 'completion' })).toBe('');
     expect(ovActionNoteMarkup({ text: 'x', tone: 'Good' })).toContain('is-good');
     expect(ovActionNoteMarkup({ text: 'x', tone: 'notice' })).toContain('is-info');
+  });
+});
+
+describe('the verify line', () => {
+  const base = { status: null as unknown, verifying: false, rebuilding: false, indexReady: false };
+  it.each([
+    [
+      'a sound check with repairs',
+      { status: { verifyStatus: 'ok', container: { games: 3 }, repaired: ['x'] } },
+      'Database check: all good • Games: 3 • Repaired: 1 • Database and index are synchronized.',
+    ],
+    [
+      'a check that failed, its error escaped',
+      { status: { error: '<b>locked</b>' } },
+      'Database check: error • <b>locked</b>',
+    ],
+    [
+      'a check with issues',
+      { status: { verifyStatus: 'issues', issues: ['a', 'b'] } },
+      'Database check: needs attention • Problems: 2 • Additional index check is needed.',
+    ],
+    ['a sound check once the base is fully ready', { status: { verifyStatus: 'ok' }, indexReady: true }, ''],
+    [
+      'a failed check once the base is fully ready',
+      { status: { error: 'x' }, indexReady: true },
+      'Database check: error • x',
+    ],
+    ['any check while a rebuild runs', { status: { error: 'x' }, rebuilding: true }, ''],
+  ])('%s', (_name, over, shown) => {
+    const html = ovVerifyStatusMarkup({ ...base, ...over });
+    expect(text(html)).toBe(shown);
+    expect(html).not.toContain('<b>');
   });
 });

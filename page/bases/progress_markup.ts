@@ -283,7 +283,7 @@ function conversionOf(status: unknown): Conversion | null {
     running: s.running === true,
     done,
     error,
-    title: str(s.stageText) || xt('basePgnStage'),
+    title: str(s.stageText) || xt(str(s.exportKind).trim().toLowerCase() === 'ov' ? 'baseOvStage' : 'basePgnStage'),
     pct: clamp(pct, 0, 100),
     processed,
     total,
@@ -353,6 +353,70 @@ export function baseExportProgressMarkup(status: unknown): string {
   );
 }
 
+const listLength = (v: unknown) => (Array.isArray(v) ? v.length : 0);
+
+export interface VerifyLineState {
+  /** the last verification's answer, or a placeholder while one runs */
+  status: unknown;
+  verifying: boolean;
+  /** an index rebuild of the base runs */
+  rebuilding: boolean;
+  /** the base's index information says fully ready */
+  indexReady: boolean;
+}
+
+/**
+ * The last verification of an own base, the search state's last line: its
+ * state, its counts and what it found. Nothing while a rebuild runs, and
+ * nothing for a sound check once the base is fully ready.
+ */
+export function ovVerifyStatusMarkup(state: VerifyLineState): string {
+  if (!isRecord(state.status) || state.rebuilding) return '';
+  const s = state.status;
+  const error = str(s.error).trim();
+  if (state.indexReady && !error && !state.verifying) return '';
+  const container = isRecord(s.container) ? s.container : {};
+  const repaired = listLength(s.repaired);
+  const warnings = listLength(s.warnings);
+  const issues = listLength(s.issues);
+  const sound = !error && str(s.verifyStatus) === 'ok';
+  const title = error
+    ? xt('baseVerifyError')
+    : state.verifying
+      ? xt('baseVerifyRunning')
+      : sound
+        ? xt('baseVerifyOk')
+        : xt('baseVerifyAttention');
+  const meta = (
+    [
+      ['baseVerifyGames', num(container.games)],
+      ['baseVerifyStreams', num(container.streams)],
+      ['baseVerifyRepaired', repaired],
+      ['baseVerifyWarnings', warnings],
+      ['baseVerifyProblems', issues],
+    ] as const
+  )
+    .filter(([, n]) => n > 0)
+    .map(([key, n]) => `${xt(key)}: ${formatCount(n)}`);
+  const detail =
+    error ||
+    xt(
+      issues > 0
+        ? 'baseVerifyNeedIndex'
+        : warnings > 0
+          ? 'baseVerifyServiceNotes'
+          : repaired > 0
+            ? 'baseVerifySynced'
+            : 'baseVerifyClean',
+    );
+  const cls = error ? ' is-error' : sound ? '' : ' is-warn';
+  return (
+    `<div class="ov-base-search-active${cls}">${esc(title)}` +
+    (meta.length ? `${sep}${esc(meta.join(' • '))}` : '') +
+    `${sep}${esc(detail)}</div>`
+  );
+}
+
 export interface SearchState {
   /** a header search with any field set is active */
   searchActive: boolean;
@@ -365,6 +429,8 @@ export interface SearchState {
   exportStatus: unknown;
   /** the view's total, for a build that does not report one */
   viewTotal?: number;
+  /** the last verification of an own base, when there is one to show */
+  verify?: VerifyLineState;
 }
 
 /** The state below the search row: the active search, a build's progress, the action note and the conversion. */
@@ -376,6 +442,7 @@ export function baseViewSearchStateHtml(state: SearchState): string {
       : '') +
     (running && !state.pipeline ? baseReadyProgressMarkup(state.build, state.viewTotal) : '') +
     ovActionNoteMarkup(state.note) +
-    ovExportStatusMarkup(state.exportStatus)
+    ovExportStatusMarkup(state.exportStatus) +
+    (state.verify ? ovVerifyStatusMarkup(state.verify) : '')
   );
 }

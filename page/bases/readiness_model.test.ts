@@ -260,40 +260,45 @@ describe('the head', () => {
       }).matchAll(/data-ov-base-action="([^"]+)"[^>]*>([^<]*)</g),
     ].map((m) => `${m[1]}:${m[2]}`);
 
+  const filters = 'open-clean-base:OV and PGN Filters';
+  const pickIt = 'pick:Another database';
   it.each([
+    ['a ChessBase base', { mainFile: '/b/a.cbh' }, {}, ['export-pgn-base:Export full base to PGN', pickIt]],
     [
-      'a ChessBase base',
+      'a ChessBase base whose PGN is written',
       { mainFile: '/b/a.cbh' },
-      {},
-      ['export-pgn-base:Export full base to PGN', 'pick:Another database'],
+      { exportStatus: { done: true, outputPath: '/b/a - PGN.pgn' } },
+      ['export-pgn-base:PGN ready', 'open-pgn-folder:Show in folder', pickIt],
     ],
-    ['a base not known yet', pgn, {}, ['pick:Another database']],
+    ['a PGN base not known yet', pgn, {}, ['export-ov-base:Export to .ov', filters, pickIt]],
     [
-      'a PGN base not prepared',
+      'a PGN base while its conversion runs',
       pgn,
-      { indexInfo: { totalGames: 9 } },
-      ['smart-ov-maintain:Prepare database', 'pick:Another database'],
+      { exporting: true, exportStatus: { running: true } },
+      ['export-ov-base:Exporting .ov…', filters, pickIt],
     ],
     [
-      'the same base while it builds',
+      'a PGN base once converted',
       pgn,
-      { indexInfo: { totalGames: 9 }, rebuilding: true },
-      ['pick:Another database'],
+      { exportStatus: { done: true, outputPath: '/b/a.ov' } },
+      ['export-ov-base:Open .ov', filters, pickIt],
     ],
-    ['a ready PGN base', pgn, { indexInfo: ready }, ['pick:Another database']],
-    ['a ready own base', own, { indexInfo: ready }, ['verify-ov:Verify database', 'pick:Another database']],
+    ['the same base while it builds', pgn, { indexInfo: { totalGames: 9 }, rebuilding: true }, [pickIt]],
+    ['a build the view follows', pgn, { build: { running: true } }, [pickIt]],
+    ['a ready own base', own, { indexInfo: ready }, [filters, pickIt]],
     [
       'an own base being verified',
       own,
       { indexInfo: ready, verifying: true },
-      ['verify-ov:Verifying database...', 'pick:Another database'],
+      ['verify-ov:Verifying database...', filters, pickIt],
     ],
     [
       'an own base whose check failed',
       own,
-      { indexInfo: { ...ready, error: 'x' }, verifyStatus: { error: 'x' } },
-      ['smart-ov-maintain:Verify database', 'verify-ov:Verify database', 'pick:Another database'],
+      { indexInfo: ready, verifyStatus: { error: 'x' } },
+      ['verify-ov:Verify database', filters, pickIt],
     ],
+    ['an own base not ready whose check failed', own, { verifyStatus: { error: 'x' } }, [filters, pickIt]],
   ])('%s', (_name, item, over, shown) => {
     expect(actions(item, over)).toEqual(shown);
   });

@@ -277,9 +277,9 @@ export async function hydratePosAccStatusFromMeta(status: unknown, read: ReadTex
   }
 }
 
-const STABLE_FLAGS = ['ready', 'quickReady', 'searchReady', 'exactReady', 'popularReady'];
+export const STABLE_FLAGS = ['ready', 'quickReady', 'searchReady', 'exactReady', 'popularReady'] as const;
 const STABLE_TEXTS = ['mainFile', 'source', 'outDir', 'signature', 'searchLevel'];
-const STABLE_COUNTS = [
+export const STABLE_COUNTS = [
   'totalGames',
   'totalRecords',
   'indexedGames',
@@ -290,7 +290,37 @@ const STABLE_COUNTS = [
   'exactIndexedGames',
   'popularProcessedGames',
   'popularIndexedGames',
-];
+] as const;
+
+/**
+ * The counters of a build the moment it is started: nothing processed yet
+ * and 1 % shown; a popular stage keeps the full and exact counters it
+ * builds on.
+ */
+export function startedBuildCounters(prev: Rec, popular: boolean): Rec {
+  const keep = (field: string) => (popular ? count(prev[field]) : 0);
+  return {
+    processedGames: 0,
+    indexedGames: 0,
+    writtenEntries: 0,
+    displayProcessedGames: 0,
+    displayIndexedGames: 0,
+    progressPct: 1,
+    displayPct: 1,
+    displayRate: 0,
+    displayEtaSec: 0,
+    displayRateWindowSec: 0,
+    fullProcessedGames: keep('fullProcessedGames'),
+    fullIndexedGames: keep('fullIndexedGames'),
+    fullWrittenEntries: keep('fullWrittenEntries'),
+    exactProcessedGames: keep('exactProcessedGames'),
+    exactIndexedGames: keep('exactIndexedGames'),
+    exactWrittenEntries: keep('exactWrittenEntries'),
+    popularProcessedGames: 0,
+    popularIndexedGames: 0,
+    popularWrittenEntries: 0,
+  };
+}
 
 /** What an earlier status of the same base established and a newer answer leaves out. */
 function carryKnown(target: Rec, known: Rec): void {
@@ -360,44 +390,50 @@ export interface HeadState {
   verifying: boolean;
   verifyStatus: unknown;
   exportStatus: unknown;
+  /** a conversion of this view runs */
+  exporting?: boolean;
 }
 
 /**
- * The head's buttons. A ChessBase base offers its whole export to PGN; while
- * a build runs only another base can be picked; otherwise a base with a
- * position index offers the next step of its preparation, and an own base
- * its verification once nothing else is left to do or its last one failed.
+ * The head's buttons. A ChessBase base offers its whole export to PGN and,
+ * once that is written, its folder; while a build runs only another base
+ * can be picked; otherwise an own base that is ready offers its
+ * verification after a failed one or while one runs, a PGN base its
+ * conversion to an own base, and every base the filters. The readiness card
+ * starts, stops and searches.
  */
 export function baseViewHeadActionsHtml(item: Rec | null, h: HeadState): string {
   const pick = headButton('pick', txt('baseViewAnother'));
   if (!item) return pick;
+  const e = rec(h.exportStatus);
+  const converting = h.exporting === true || on(e.running);
+  const convertedOk = on(e.done) && blank(e.error);
   if (baseItemIsChessBaseReadOnly(item)) {
-    const e = rec(h.exportStatus);
-    const label = on(e.running)
-      ? txt('baseExportPgnBusy')
-      : on(e.done)
-        ? txt('baseExportPgnReady')
-        : txt('baseExportPgn');
-    const ready = on(e.done) && blank(e.error) && baseReadyPgnPathFromStatus(e);
+    const ready = convertedOk && baseReadyPgnPathFromStatus(e) !== '';
+    const label = converting ? 'baseExportPgnBusy' : ready ? 'baseExportPgnReady' : 'baseExportPgn';
     return (
-      headButton('export-pgn-base', label, { disabled: on(e.running), busy: on(e.running) }) +
-      (ready ? headButton('open-pgn-folder', txt('openFolder')) : '') +
+      headButton('export-pgn-base', txt(label), { disabled: converting, busy: converting }) +
+      (ready ? headButton('open-pgn-folder', txt('baseExportPgnOpenFolder')) : '') +
       pick
     );
   }
-  const live = liveIndexStatus(h.indexInfo, h.build);
-  if (h.rebuilding || on(live?.running)) return pick;
-  if (!baseItemSupportsReadyBuild(item)) return pick;
+  const live = h.rebuilding && isRecord(h.build) ? liveIndexStatus(h.indexInfo, h.build) : rec(h.indexInfo);
+  if (h.rebuilding || on(live?.running) || on(rec(h.build).running)) return pick;
   let out = '';
-  const plan = hasOvStatusSnapshot(live) ? ovUiActionPlan(live) : null;
-  if (plan && plan.action !== 'ok' && plan.action !== 'running')
-    out += headButton('smart-ov-maintain', plan.label, { disabled: h.verifying });
-  const own = item.isOv === true || str(item.mainFile).trim().toLowerCase().endsWith('.ov');
-  const verifyFailed = !blank(rec(h.verifyStatus).error);
-  if (own && (plan?.action === 'ok' || (ovIndexInfoImpliesReady(h.indexInfo) && (verifyFailed || h.verifying))))
-    out += headButton('verify-ov', txt(h.verifying ? 'baseVerifyBusy' : 'baseVerifyButton'), {
-      disabled: h.verifying,
-      busy: h.verifying,
-    });
-  return out + pick;
+  if (baseItemSupportsReadyBuild(item)) {
+    const model = hasOvStatusSnapshot(live) ? ovUiStatusModel(live) : null;
+    const readyForUse = ovFullReady(live) || model?.key === 'ready';
+    if (readyForUse && (!blank(rec(h.verifyStatus).error) || h.verifying))
+      out += headButton('verify-ov', txt(h.verifying ? 'baseVerifyBusy' : 'baseVerifyButton'), {
+        disabled: h.verifying,
+        busy: h.verifying,
+      });
+  }
+  if (item.isPgn === true || /\.pgn$/i.test(str(item.mainFile).trim())) {
+    const label = convertedOk ? 'baseExportOvReady' : converting ? 'baseExportOvBusy' : 'baseExportOv';
+    out += headButton('export-ov-base', txt(label), { busy: converting && !convertedOk });
+  }
+  // the filters dialog copies from PGN and own bases only
+  const filters = /\.(pgn|ov)$/i.test(str(item.mainFile).trim());
+  return `${out}${filters ? headButton('open-clean-base', txt('baseCleanButton')) : ''}${pick}`;
 }

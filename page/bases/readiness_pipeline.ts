@@ -17,6 +17,7 @@ import {
   ovStablePosAccActionStatus,
   ovUiActionPlan,
   type ReadText,
+  startedBuildCounters,
 } from './readiness_model';
 import {
   FOLLOW_FULL_MS,
@@ -178,7 +179,6 @@ export function createReadinessPipeline(ctx: Ctx, deps: PipelineDeps) {
     const v = view();
     const item = rec(v.item);
     const pgn = on(item.isPgn);
-    const keep = (field: string) => (popular ? count(prev[field]) : 0);
     return {
       ...prev,
       mainFile,
@@ -189,25 +189,7 @@ export function createReadinessPipeline(ctx: Ctx, deps: PipelineDeps) {
       totalGames: firstCount(prev.totalGames, v.baseTotalRecords, v.totalRecords, item.totalRecords),
       processedBytes: 0,
       totalBytes: firstCount(prev.totalBytes, item.size, item.totalBytes),
-      processedGames: 0,
-      indexedGames: 0,
-      writtenEntries: 0,
-      displayProcessedGames: 0,
-      displayIndexedGames: 0,
-      progressPct: 1,
-      displayPct: 1,
-      displayRate: 0,
-      displayEtaSec: 0,
-      displayRateWindowSec: 0,
-      fullProcessedGames: keep('fullProcessedGames'),
-      fullIndexedGames: keep('fullIndexedGames'),
-      fullWrittenEntries: keep('fullWrittenEntries'),
-      exactProcessedGames: keep('exactProcessedGames'),
-      exactIndexedGames: keep('exactIndexedGames'),
-      exactWrittenEntries: keep('exactWrittenEntries'),
-      popularProcessedGames: 0,
-      popularIndexedGames: 0,
-      popularWrittenEntries: 0,
+      ...startedBuildCounters(prev, popular),
       displayWaiting: !pgn,
       sourceFormat: pgn ? 'pgn' : str(prev.sourceFormat),
       popularReady: false,

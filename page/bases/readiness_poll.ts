@@ -36,7 +36,8 @@ const on = (v: unknown) => v === true;
 const text = (v: unknown) => str(v);
 const firstCount = (...values: unknown[]) => values.map(count).find((n) => n > 0) ?? 0;
 
-const STAGE_COUNTERS = [
+/** The counters of each stage of a build: quick, second quick pass, full, exact and popular. */
+export const STAGE_COUNTERS = [
   'quickProcessedGames',
   'quickIndexedGames',
   'quickWrittenEntries',

@@ -8,6 +8,7 @@
 
 import { isRecord, str } from '../values';
 import { type Ctx, dialogShown, setText, showDialog, step } from './context';
+import { clearCompletedBaseResultsExportStatus } from './export_results';
 import { freshListFields, type LoadOptions } from './loading';
 import { mapGameRows } from './rows';
 import {
@@ -170,8 +171,7 @@ export function createSearch(ctx: Ctx, deps: SearchDeps) {
     deps.clearBaseIndexPoll();
     const virtual = baseItemUsesVirtualList(item);
     if (reset) {
-      v.exportingResults = false;
-      v.resultsExportStatus = null;
+      clearCompletedBaseResultsExportStatus(v);
       if (!options.preserveSelection) deps.clearSelection();
       v.listScrollTop = 0;
       Object.assign(v, freshListFields(virtual), { searchAllGameIndices: [] });
@@ -237,7 +237,7 @@ export function createSearch(ctx: Ctx, deps: SearchDeps) {
     if (!query || !v.item || !available()) return false;
     setAdvancedSearchVisible(false);
     step(() => ctx.links.setBaseGameContext(null));
-    v.resultsExportStatus = null;
+    clearCompletedBaseResultsExportStatus(v);
     const form = { ...freshSearchForm(), playerAny: query };
     Object.assign(v, {
       listScrollTop: 0,

@@ -118,6 +118,8 @@ export interface BaseViewState {
   opponentPrepReturn: OpponentPrepReport | null;
   /** the request the latest report start, leave or return made; older answers are dropped */
   opponentPrepRequestId: number;
+  /** the stable key of the view drawn last; the shell carries it too */
+  _stablePatchKey: string;
 }
 
 export const DEFAULT_SORT_MODE = 'rating-max-desc';
@@ -195,6 +197,7 @@ export function freshBaseViewState(item: BaseItem | null = null, currentGameInde
     opponentPrep: null,
     opponentPrepReturn: null,
     opponentPrepRequestId: 0,
+    _stablePatchKey: '',
   };
 }
 

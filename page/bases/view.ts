@@ -6,13 +6,19 @@
 import { str } from '../values';
 import { type BaseViewOpenOptions, type Ctx, step } from './context';
 import { baseSourceKindForItem } from './copy';
-import { type BaseItem, baseItemSupportsReadyBuild, normalizeRows, sameBase } from './items';
+import {
+  type BaseItem,
+  baseItemIsChessBaseReadOnly,
+  baseItemSupportsReadyBuild,
+  normalizeRows,
+  sameBase,
+} from './items';
 import { createLoading } from './loading';
 import { markMenuHtml } from './marks';
 import { FIRST_MARGIN_ROWS, MARGIN_STEP_ROWS, markNearRows, NEAR_MARGIN_ROWS, nearRowRange } from './near_rows';
 import { keepPopupInside } from './popup';
 import { baseExportProgressMarkup, baseIndexProgressMarkup, baseViewSearchStateHtml } from './progress_markup';
-import { baseViewHeadActionsHtml, baseViewSubText } from './readiness_model';
+import { baseViewHeadActionsHtml, baseViewSubText, ovIndexInfoImpliesReady } from './readiness_model';
 import type { BaseGameRow } from './rows';
 import { playerCellMarkup, searchRowHtml } from './search';
 import { describeBaseSearch, normalizePlayerSearchName } from './search_form';
@@ -23,6 +29,7 @@ import { bt, formatCount, txt } from './texts';
 import {
   actionButton,
   baseDeleteProgressMarkup,
+  baseViewStablePatchKey,
   emptyHtml,
   gameCellTitle,
   gameFlagsHtml,
@@ -300,8 +307,13 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const totalText = total > 0 ? formatCount(total) : v.loading ? '…' : '—';
     let rows: BaseGameRow[];
     let drawn: number;
+    // while a build runs the lock holds the list still: its rows, order and marks are taken again
+    // from the last drawing whenever they are made from the same values, whoever asks for the drawing
+    const building = v.indexBuild?.running === true && !v.loading && !v.loadingAll;
     const kept =
-      !virtual && options.indexOnly && keptList && sameValues(keptList.stamp, listStamp(v)) ? keptList : null;
+      !virtual && (options.indexOnly || building) && keptList && sameValues(keptList.stamp, listStamp(v))
+        ? keptList
+        : null;
     if (virtual) {
       rows = v.games;
       drawn = rows.length;
@@ -377,14 +389,12 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       verifying: v.ovVerifying,
       verifyStatus: v.ovVerifyStatus,
       exportStatus: v.ovExportStatus,
+      exporting: v.ovExporting,
     });
     // the readiness card shows a position-index build where it is on the page; elsewhere the view shows it
     const cardShows =
       baseItemSupportsReadyBuild(record) &&
-      Boolean(
-        ctx.el('ov-posacc-card') ||
-          typeof (w as { OV_POSACC_CARD_REFRESH?: unknown }).OV_POSACC_CARD_REFRESH === 'function',
-      );
+      Boolean(ctx.el('ov-posacc-card') || typeof w.OV_POSACC_CARD_REFRESH === 'function');
     const progressBlock = baseDeleteProgressMarkup(v.deleteProgress);
     const searchActive = v.searchMode === 'search' && hasActiveForm(v.searchForm);
     const searchState = baseViewSearchStateHtml({
@@ -395,6 +405,12 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       note: v.ovActionNote,
       exportStatus: v.ovExportStatus,
       viewTotal: v.baseTotalRecords || v.totalRecords,
+      verify: {
+        status: v.ovVerifyStatus,
+        verifying: v.ovVerifying,
+        rebuilding: v.ovRebuilding,
+        indexReady: ovIndexInfoImpliesReady(v.indexInfo),
+      },
     });
     // a build the readiness card does not show has its progress at the head of the games card
     const indexBlock = cardShows ? '' : baseIndexProgressMarkup(v.indexBuild);
@@ -403,8 +419,20 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const spacerTotal = Math.max(v.virtualTotal, v.totalRecords, v.games.length, v.searchMode === 'browse' ? total : 0);
     const scale = virtual ? baseVirtualScale(spacerTotal) : 1;
     if (virtual) v.virtualScale = scale;
+    const stableKey =
+      baseViewStablePatchKey(v, lang(), {
+        kind: rows.length ? 'rows' : v.indexBuild ? 'index-progress' : v.loading ? 'loading' : 'empty',
+        rows: v.games.length,
+        visible: virtual ? v.games.length : drawn,
+        searchValue: v.searchForm.query || v.searchForm.playerAny,
+      }) +
+      (virtual ? `:virtual:${v.virtualOffset}:${spacerTotal}:${v.sortMode}` : '') +
+      `:tools:${playerSearch ? 1 : 0}:compact:${ovIndexInfoImpliesReady(v.indexInfo) ? 1 : 0}` +
+      `:empty:${searchRow || searchState ? 0 : 1}:opp-return:${v.opponentPrepReturn ? 1 : 0}` +
+      `:selected:${[...v.selectedGames].sort((a, b) => a - b).join(',')}`;
     // what the drawn markup depends on but the texts written in place: the status line, the head's subtitle and total
     const key = JSON.stringify([
+      stableKey,
       lang(),
       item.mainFile,
       item.name,
@@ -436,6 +464,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       const moved = !options.indexOnly || !keptWindow || !sameValues(keptWindow, placed);
       if (virtual && wrap && moved) reconcileWindow(wrap, rows, spacerTotal, scale);
       keptWindow = virtual ? placed : null;
+      refreshPosAccCardOnly();
       return;
     }
     const ordinal = (i: number) => (virtual ? v.virtualOffset : 0) + i + 1;
@@ -484,6 +513,10 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       ))
         el.disabled = true;
     step(() => ctx.links.restoreSearchBox(box));
+    pane.querySelector('.ov-base-view-shell')?.setAttribute('data-ov-stable-key', stableKey);
+    v._stablePatchKey = stableKey;
+    // the shell was written anew without the readiness card: it places itself again
+    refreshPosAccCardOnly();
     drawnKey = key;
     keptWindow = virtual ? [...listStamp(v), v.virtualOffset, spacerTotal, scale] : null;
     drawnOffset = virtual ? v.virtualOffset : 0;
@@ -492,6 +525,20 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     // a list held whole stays where it was when the same list is drawn again (a selection, a page more)
     const fresh = pane.querySelector<HTMLElement>('.ov-base-view-games-wrap[data-ov-virtual="0"]');
     if (fresh && sameList && keepScroll > 0) fresh.scrollTop = keepScroll;
+  }
+
+  /**
+   * Asks the readiness card to redraw: through its refresh function, else
+   * by the window event; answers whether a card is drawn afterwards.
+   */
+  function refreshPosAccCardOnly(): boolean {
+    try {
+      if (w.OV_POSACC_CARD_REFRESH?.() === true) return true;
+    } catch {}
+    try {
+      w.dispatchEvent(new CustomEvent('ov:posacc:render-card', { detail: { mainFile: str(view().item?.mainFile) } }));
+    } catch {}
+    return Boolean(ctx.el('ov-posacc-card'));
   }
 
   /** The marks a drawn row shows, as one short text. */
@@ -860,6 +907,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     else if (action === 'delete-selected') ctx.links.deleteSelected();
     else if (action === 'games' && v.item) openBaseView(v.item, { preserve: true, forceList: true });
     else if (action === 'export-pgn-base') ctx.links.exportPgnBase();
+    else if (action === 'export-ov-base' && v.item && !baseItemIsChessBaseReadOnly(v.item)) ctx.links.exportOvBase?.();
     else if (action === 'open-pgn-folder') ctx.links.openPgnFolder();
     else if (action === 'back') ctx.links.closeBaseView();
   }
@@ -904,6 +952,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     changeBaseSortFromHeader,
     bindPane,
     sortLocale,
+    refreshPosAccCardOnly,
   };
 }
 

@@ -8,6 +8,7 @@ import { formatDurationSec } from './progress_markup';
 import type { BaseGameRow } from './rows';
 import { playerCellMarkup } from './search';
 import { sortHeaderMeta } from './sort';
+import type { BaseViewState } from './state';
 import { basenameOf, bt, escapeHtml as esc, formatCount, humanSize, txt } from './texts';
 import { BASE_VIRTUAL_ROW_HEIGHT } from './virtual';
 
@@ -250,8 +251,14 @@ const DELETE_STAGES: Readonly<Record<string, string>> = {
 };
 
 /** The stage title of a delete's phase; any other phase is the check before the work. */
-export const baseDeleteStageText = (record: Record<string, unknown> | null): string =>
-  txt(DELETE_STAGES[String(record?.phase ?? '')] ?? 'baseDeletePrepare');
+/** The stage of a delete by its phase (trimmed, lower case; "prepare" when none); a phase it does not know reads as the check. */
+export const baseDeleteStageText = (record: Record<string, unknown> | null): string => {
+  const phase =
+    String(record?.phase ?? '')
+      .trim()
+      .toLowerCase() || 'prepare';
+  return txt(Object.hasOwn(DELETE_STAGES, phase) ? DELETE_STAGES[phase] : 'baseDeletePrepare');
+};
 
 /** The delete shown above the list: its stage, its counts, the time while it runs and a bar. */
 export function baseDeleteProgressMarkup(record: Record<string, unknown> | null): string {
@@ -267,12 +274,78 @@ export function baseDeleteProgressMarkup(record: Record<string, unknown> | null)
   ].filter(Boolean);
   const pct = Math.max(0, Math.min(100, Number(record.progressPct) || 0));
   return (
-    `<div class="ov-base-op-progress" role="status" aria-live="polite" data-operation="delete" data-tone="${done && !failed ? 'done' : 'busy'}">` +
-    `<div class="ov-base-op-progress-title">${esc(baseDeleteStageText(record))}</div>` +
-    (meta.length ? `<div class="ov-base-op-progress-meta">${esc(meta.join(' • '))}</div>` : '') +
-    (!done || failed
-      ? `<div class="ov-base-op-progress-bar"><div class="ov-base-op-progress-fill" style="width:${pct}%"></div></div>`
+    `<div class="ov-base-op-progress ov-base-delete-progress" role="status" aria-live="polite" aria-atomic="true" data-operation="delete" data-tone="${done && !failed ? 'done' : 'busy'}">` +
+    '<div class="ov-base-results-export-main">' +
+    `<div class="ov-base-op-progress-title ov-base-results-export-title">${esc(baseDeleteStageText(record))}</div>` +
+    (meta.length
+      ? `<div class="ov-base-op-progress-meta ov-base-results-export-meta">${esc(meta.join(' • '))}</div>`
       : '') +
-    '</div>'
+    (!done || failed
+      ? `<div class="ov-base-op-progress-bar" aria-hidden="true"><div class="ov-base-op-progress-fill" style="width:${pct.toFixed(1)}%"></div></div>`
+      : '') +
+    '</div></div>'
   );
+}
+
+/** What the list body of the view shows. */
+export type BaseViewBodyKind = 'rows' | 'index-progress' | 'loading' | 'empty';
+
+/**
+ * The stable key of a drawn view: what its markup depends on beyond the
+ * texts the patches rewrite (the index build's progress, a conversion, a
+ * verification and the action note are left out). The results-export and
+ * delete blocks are in it: they sit in the list body, which no patch
+ * rewrites. Empty text on any failure.
+ */
+export function baseViewStablePatchKey(
+  v: BaseViewState,
+  lang: string,
+  body: { kind: BaseViewBodyKind; rows: number; visible: number; searchValue: string },
+): string {
+  try {
+    const r = v.resultsExportStatus;
+    const d = v.deleteProgress;
+    return JSON.stringify({
+      lang,
+      mainFile: String(v.item?.mainFile || v.item?.full || ''),
+      mode: v.searchMode || 'browse',
+      activeSearch: Object.values(v.searchForm ?? {}).some((x) => String(x ?? '').trim() !== ''),
+      searchValue: body.searchValue,
+      searchSummary: v.searchSummary,
+      positionFen: v.positionFen,
+      positionExact: v.positionExact,
+      sortMode: v.sortMode,
+      bodyKind: body.kind,
+      rows: body.rows,
+      visible: body.visible,
+      renderLimit: v.renderLimit,
+      hasMore: v.hasMore,
+      currentGameIndex: v.currentGameIndex,
+      loading: v.loading,
+      loadingAll: v.loadingAll,
+      exportingResults: v.exportingResults,
+      resultsExportStatus: r
+        ? {
+            phase: r.phase ?? '',
+            processed: r.processed ?? 0,
+            total: r.total ?? 0,
+            done: r.done === true,
+            error: r.error ?? '',
+          }
+        : null,
+      deleteProgress: d
+        ? {
+            phase: d.phase ?? '',
+            processed: d.processed ?? 0,
+            total: d.total ?? 0,
+            progressPct: d.progressPct ?? 0,
+            done: d.done === true,
+            error: d.error ?? '',
+          }
+        : null,
+      error: v.error,
+    });
+  } catch {
+    return '';
+  }
 }

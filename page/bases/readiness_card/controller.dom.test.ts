@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createCardController } from './controller';
+import type { CardIo } from './io';
+
+type Rec = Record<string, unknown>;
+
+/** A base view in the notation pane, a scripted bridge and position index, and the card over them. */
+function setUp(options: { status?: Rec | null; fen?: string; plan?: (s: unknown) => Rec } = {}) {
+  document.body.innerHTML =
+    '<div id="notation" class="ov-base-mode"><div class="ov-base-view-shell">' +
+    '<div class="ov-base-search-card"></div><div class="ov-base-view-games-card"></div></div></div>';
+  const calls: [string, unknown[]][] = [];
+  const asked: [string, Rec][] = [];
+  const item: Rec = { mainFile: '/b/club.pgn', isPgn: true, totalRecords: 300 };
+  const view: Rec = { indexInfo: null, indexBuild: null, baseTotalRecords: 300 };
+  const answers: Rec = {
+    status: { ok: true, status: options.status ?? null },
+    start: { ok: true, status: { running: true, phase: 'full' } },
+    search: { ok: true, rows: [{ gameIndex: 4 }], totalRecords: 1, exactReady: true },
+  };
+  const io: CardIo = {
+    posacc: (name) => async (args) => {
+      asked.push([name, args]);
+      return answers[name];
+    },
+    bridge: () => ({}) as NonNullable<Window['OV_BASES_BRIDGE']>,
+    call: (name, ...args) => {
+      calls.push([name, args]);
+      if (name === 'getItem') return item;
+      if (name === 'getState') return view;
+      return undefined;
+    },
+    item: () => item,
+    viewState: () => view,
+    hydrate: async (s) => s,
+    confirmedStatus: async () => null,
+    t: (key) => key,
+  };
+  const w = window as unknown as Rec;
+  w.OV_BESTMOVE_BOARD = { getCurrentFen: () => options.fen ?? '' };
+  w.OV_BASE_IS_START_POSITION_FEN = (fen: string) => fen.startsWith('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w');
+  w.OV_UI_ACTION_PLAN = options.plan ?? (() => ({ action: 'rebuild', label: 'Prepare database' }));
+  w.OV_UI_STATUS_MODEL = () => ({ key: 'empty', summary: 'Not prepared' });
+  const card = createCardController(window, io);
+  const bridgeCalls = () => calls.filter(([n]) => n !== 'getItem' && n !== 'getState');
+  return { card, calls: bridgeCalls, asked, item, view };
+}
+
+beforeEach(() => {
+  (window as unknown as Rec).__ovPosAccLastStatus = null;
+});
+
+describe('statuses pushed to the card', () => {
+  it('refuses a status of another base, takes one of the open base and publishes it', () => {
+    const { card } = setUp();
+    expect(card.pushExternalStatus('/b/other.pgn', { running: true })).toBe(false);
+    expect((window as unknown as Rec).__ovPosAccLastStatus).toBeNull();
+    expect(card.pushExternalStatus('/b/club.pgn', { running: true, phase: 'full' })).toBe(true);
+    expect((window as unknown as Rec).__ovPosAccLastStatus).toMatchObject({ running: true, phase: 'full' });
+    expect(document.getElementById('ov-posacc-card')?.previousElementSibling?.className).toBe('ov-base-search-card');
+    card.clearTimers();
+  });
+
+  it('a push for the open base without a status clears the card', () => {
+    const { card } = setUp();
+    card.pushExternalStatus('/b/club.pgn', { ready: true });
+    expect(card.pushExternalStatus('', null)).toBe(true);
+    expect(card.state.lastStatus).toBeNull();
+    expect((window as unknown as Rec).__ovPosAccLastStatus).toBeNull();
+  });
+});
+
+describe('the start', () => {
+  it('does nothing before anything is known of the base', async () => {
+    const { card, asked } = setUp();
+    card.renderCard(false);
+    await card.onStart();
+    expect(asked).toEqual([]);
+  });
+
+  it('keeps the popular action the button showed when the fresh plan says rebuild', async () => {
+    const { card, asked } = setUp({
+      plan: (s) =>
+        (s as Rec)?.exactReady ? { action: 'popular', label: 'Popular' } : { action: 'rebuild', label: 'x' },
+    });
+    card.pushExternalStatus('/b/club.pgn', { ready: true, exactReady: true, totalGames: 300 });
+    card.state.renderAction = { action: 'popular' };
+    card.state.lastStatus = { totalGames: 300 };
+    card.state.renderStatus = { totalGames: 300 };
+    await card.onStart();
+    expect(asked.find(([n]) => n === 'start')?.[1]).toEqual({ mainFile: '/b/club.pgn', mode: 'popular' });
+    card.clearTimers();
+  });
+});
+
+describe('the search', () => {
+  it('at the start position reloads the plain list and sends no search', async () => {
+    const { card, calls, asked } = setUp({ fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1' });
+    await card.onSearch();
+    expect(asked).toEqual([]);
+    expect(calls().map(([n]) => n)).toEqual(['setError', 'loadBrowse']);
+  });
+
+  it('without a board position says so', async () => {
+    const { card, calls } = setUp({ fen: '' });
+    await card.onSearch();
+    expect(calls()).toEqual([['setError', ['baseCurrentFenMissing']]]);
+  });
+
+  it.each([
+    ['ply 0', 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', 200, 2500],
+    ['ply 9', 'rnbqkbnr/pp2pppp/3p4/2p5/4P3/5N2/PPPP1PPP/RNBQKB1R b KQkq - 0 5', 500, 10000],
+    ['ply 17', 'rnbqkbnr/pp2pppp/3p4/2p5/4P3/5N2/PPPP1PPP/RNBQKB1R b KQkq - 0 9', 500, 0],
+  ])(
+    'at %s asks for its limit and candidate cap and hands the rows over with the limit as the page size',
+    async (_n, fen, limit, cap) => {
+      // the start position's test is the board's; here only the first FEN is the start position
+      const { card, asked, calls } = setUp({ fen });
+      (window as unknown as Rec).OV_BASE_IS_START_POSITION_FEN = () => false;
+      await card.onSearch();
+      expect(asked).toEqual([['search', { mainFile: '/b/club.pgn', fen, limit, candidateCap: cap }]]);
+      const shown = calls().find(([n]) => n === 'showPositionRows')?.[1] as unknown[];
+      expect(shown[0]).toEqual([{ gameIndex: 4 }]);
+      expect(shown[2]).toMatchObject({ append: false, fen, exactReady: true, pageSize: limit, totalRecords: 1 });
+    },
+  );
+});
