@@ -52,6 +52,9 @@ const bottomBarShown = (page: Page) =>
     return 'shown';
   });
 
+/** How many popular-moves requests a page had made when its base game was opened. */
+const popularAsked = new WeakMap<Page, number>();
+
 async function onBaseGame(browser: Browser, mainFile = '/b/club.pgn', height = 900): Promise<Page> {
   const page = await open(browser, { [mainFile]: 5 }, height);
   await page.evaluate((pgn) => {
@@ -64,6 +67,8 @@ async function onBaseGame(browser: Browser, mainFile = '/b/club.pgn', height = 9
   await openBase(page, mainFile);
   const row = page.locator('#notation tr[data-ov-base-game-index="2"] td').first();
   await row.waitFor();
+  // the live book beside the editor's notation asked for the positions played there
+  popularAsked.set(page, (await calls(page, 'popular')).length);
   await press(page, row);
   await expect.poll(() => bar(page).innerText()).toContain('Ann');
   return page;
@@ -125,11 +130,11 @@ describe('the page of a base game', () => {
       .poll(() => dock(page).locator('[data-panel="popular"]').innerText())
       .toBe('No popular continuations for this position yet.');
     expect(events).toBe(1);
-    // each position was asked once
+    // each position was asked once, by the dock: the live book is hidden while the base game is shown
     expect(
-      (await calls(page, 'popular')).map((c) =>
-        String(c.args.fen).split(' ').slice(1, 2).concat(String(c.args.fen).split(' ')[5]).join(''),
-      ),
+      (await calls(page, 'popular'))
+        .slice(popularAsked.get(page))
+        .map((c) => String(c.args.fen).split(' ').slice(1, 2).concat(String(c.args.fen).split(' ')[5]).join('')),
     ).toEqual(['w1', 'b1', 'w2', 'b2', 'w3', 'b3', 'w4']);
   });
 
