@@ -516,7 +516,9 @@ describe('the hub at start-up', () => {
         hub.set('evaluation', { beforeApplyMove: () => evaluationAsked++ });
         const answer = window.OV_BESTMOVE_BOARD!.playUci('e2e4');
         return {
-          names: hub.names(),
+          // the first stands in the early set's place and the latest comes last; the modules that finish
+          // their boot after a wait join between them in either order
+          names: ((n: string[]) => [n[0], ...n.slice(1, -1).sort(), n[n.length - 1]])(hub.names()),
           slotIsDispatcher: hub.isDispatcher(window.OV_BESTMOVE_HOOKS),
           answer,
           vetoes: (window as unknown as { __vetoes: number }).__vetoes,
@@ -524,10 +526,11 @@ describe('the hub at start-up', () => {
         };
       });
       expect(r).toMatchObject({
-        // the puzzle trainer's gate, the opening trainer, the club, the base game view's after-move step and
-        // the memory gym's move guard join at their boot, before a trainer that registers later; the best
-        // move trainer's own gate took the place of the early set, and lets moves through while it is not training
-        names: ['bestmove', 'tasks', 'opening', 'club', 'bases', 'memory', 'evaluation'],
+        // the live book's review, the puzzle trainer's gate, the opening trainer, the club, the base game
+        // view's after-move step and the memory gym's move guard join at their boot, before a trainer that
+        // registers later; the best move trainer's own gate took the place of the early set, and lets moves
+        // through while it is not training
+        names: ['bestmove', 'bases', 'club', 'livebook', 'memory', 'opening', 'tasks', 'evaluation'],
         slotIsDispatcher: true,
         answer: { ok: true },
         vetoes: 0,
