@@ -5,6 +5,7 @@
 
 import type { startClubServer } from '../club_server/ov_club_server_core';
 import { normalizePlayer } from '../club_server/store/ov_club_records';
+import { CLUB_MOVE_NOT_SENT } from '../page/club/challenges';
 
 type Rec = Record<string, unknown>;
 type ClubContext = Awaited<ReturnType<typeof startClubServer>>['context'];
@@ -38,4 +39,11 @@ export function seedClubGames(ctx: ClubContext, players: number, games: number, 
     ids.push(id);
   }
   return ids;
+}
+
+/** A move's challenge as the club page sends it: the record it was shown, the new line, none of the server's own fields. */
+export function clubMoveChallenge(stored: Rec, lineUci: string[]): Rec {
+  const out: Rec = { ...stored, lineUci, movePly: lineUci.length };
+  for (const field of CLUB_MOVE_NOT_SENT) delete out[field];
+  return out;
 }

@@ -11,7 +11,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import WebSocket, { WebSocketServer } from 'ws';
 import { startClubServer } from '../club_server/ov_club_server_core';
 import { runningLine } from './chess_lines';
-import { seedClubGames } from './club_seed';
+import { clubMoveChallenge, seedClubGames } from './club_seed';
 import { workerScriptCopy } from './measure';
 
 type Rec = Record<string, unknown>;
@@ -306,7 +306,7 @@ async function broadcastClients(task: ClientTask, sockets: WebSocket[], result: 
       const line = lineOf(ply + 1);
       const message =
         task.kind === 'club'
-          ? JSON.stringify({ type: 'challenge:update', action: 'move', challenge: { ...stored, lineUci: line } })
+          ? JSON.stringify({ type: 'challenge:update', action: 'move', challenge: clubMoveChallenge(stored, line) })
           : padded({ type: 'move', k: key }, task.moveSize);
       if (!result.sizes.move) result.sizes.move = Buffer.byteLength(message);
       result.moves.push([key, wallNow()]);

@@ -16,7 +16,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import WebSocket, { WebSocketServer } from 'ws';
 import { startClubServer } from '../club_server/ov_club_server_core';
 import { runningLine } from './chess_lines';
-import { seedClubGames } from './club_seed';
+import { clubMoveChallenge, seedClubGames } from './club_seed';
 import { workerScriptCopy } from './measure';
 
 type Rec = Record<string, unknown>;
@@ -210,7 +210,7 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
       const text = JSON.stringify({
         type: 'challenge:update',
         action: 'move',
-        challenge: { ...stored, lineUci: LINE.slice(0, ply + 1) },
+        challenge: clubMoveChallenge(stored, LINE.slice(0, ply + 1)),
       });
       result.sizes.move = Buffer.byteLength(text);
       ws.send(text);

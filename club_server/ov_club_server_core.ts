@@ -9,7 +9,7 @@ import { installFederation } from './federation/ov_club_federation';
 import { installLeaderboards } from './federation/ov_club_leaderboards';
 import { installEvaluation } from './http/ov_club_evaluation_routes';
 import { type Front, frontPollBody, frontRequests, startFront } from './http/ov_club_front';
-import { handleRequest } from './http/ov_club_http';
+import { handleRequest, healthBody } from './http/ov_club_http';
 import { jsonHeaders, LARGEST_BODY_LIMIT } from './http/ov_club_http_edge';
 import { type RateLimitSettings, WriteRateLimiter } from './http/ov_club_rate_limit';
 import {
@@ -268,6 +268,10 @@ interface FrontServer {
   close(): Promise<void>;
 }
 
+/** How often the store thread tells the front how it is, and how long the front takes that for true. */
+const HEALTH_BEAT_MS = 250;
+const HEALTH_FRESH_MS = 1000;
+
 /**
  * Puts the HTTP front thread on the port; the server itself listens on
  * loopback for the socket upgrades the front pipes to it, and answers
@@ -299,6 +303,8 @@ async function listenThroughFront(
     keepAliveTimeoutMs: KEEP_ALIVE_MS,
     maxBodyBytes: LARGEST_BODY_LIMIT,
     answerPolls,
+    // on the real clock only, as the polls: the front writes the time of its own answers
+    healthFreshMs: answerPolls ? HEALTH_FRESH_MS : 0,
   };
   // the front failing leaves the server without connections: the operator must know
   const onFailure = (err: Error) => {
@@ -330,10 +336,27 @@ async function listenThroughFront(
   refresh();
   const tick = setInterval(refresh, EXPIRY_TICK_MS);
   tick.unref();
+  // the front answers /health from what this thread last said, for as long as it keeps saying it
+  const sayHealth = () => {
+    try {
+      started.post({
+        t: 'health',
+        headers,
+        trusted: healthBody(context, true),
+        open: healthBody(context, false),
+      });
+    } catch (err) {
+      context.log(`[ov-club] health for the front failed: ${(err as Error).message}`);
+    }
+  };
+  if (answerPolls) sayHealth();
+  const beat = answerPolls ? setInterval(sayHealth, HEALTH_BEAT_MS) : null;
+  beat?.unref();
   return {
     port: started.port,
     close() {
       clearInterval(tick);
+      if (beat) clearInterval(beat);
       return started.close();
     },
   };

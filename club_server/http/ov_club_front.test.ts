@@ -76,6 +76,16 @@ function send(port: number, method: string, path: string, headers: Record<string
   });
 }
 
+/** A front on its own, before no store thread's server: its routes are the test's. */
+const FRONT_ALONE = {
+  port: 0,
+  host: '127.0.0.1',
+  upgradePort: 0,
+  keepAliveTimeoutMs: 5000,
+  maxBodyBytes: 1024 * 1024,
+  answerPolls: false,
+};
+
 const json = (r: Raw) => JSON.parse(r.body.toString('utf8'));
 const withoutTime = (snapshot: { members: { id: string }[] }) => ({ ...snapshot, generatedAt: '' });
 
@@ -195,6 +205,84 @@ describe('the HTTP front thread', () => {
   });
 });
 
+describe('/health at the front', () => {
+  const handled: string[] = [];
+
+  async function healthFront(healthFreshMs: number, trusted: Record<string, unknown> = { ok: true, dataFile: '/x' }) {
+    const { ctx } = gameWorld();
+    let front: Front | null = null;
+    const onEvent = frontRequests(
+      () => front,
+      (req, res) => {
+        handled.push(JSON.stringify(req.headers));
+        sendJsonParts(req, res, 200, [Buffer.from('{"from":"store"}')], ctx);
+      },
+      () => {},
+    );
+    front = await startFront({ ...FRONT_ALONE, healthFreshMs }, onEvent, (err) => {
+      throw err;
+    });
+    fronts.push(front);
+    const headers = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+    front.post({ t: 'health', headers, trusted, open: { ok: true } });
+    return front;
+  }
+
+  /** The front's own answer, once it holds what the store thread said (that comes by another way than the request). */
+  async function frontAnswer(port: number): Promise<Raw> {
+    for (;;) {
+      const r = await send(port, 'GET', '/health');
+      if (!r.body.toString('utf8').includes('"from"')) return r;
+    }
+  }
+
+  it('answers from what the store thread said while it keeps saying it, with the time and uptime of the answer', async () => {
+    const front = await healthFront(60_000);
+    handled.length = 0;
+    const r = await frontAnswer(front.port);
+    const body = json(r);
+    // the machine itself asks: the trusted form, as the store thread would give it
+    expect(body).toMatchObject({ ok: true, dataFile: '/x' });
+    expect(Date.parse(body.time)).toBeGreaterThan(Date.now() - 60_000);
+    expect(body.uptimeSec).toBeGreaterThanOrEqual(0);
+    expect(r.headers['cache-control']).toBe('no-store');
+    expect(Number(r.headers['content-length'])).toBe(r.raw.length);
+  });
+
+  it.each([
+    ['another origin, whose access headers are the store thread’s', { origin: 'http://127.0.0.1:5173' }],
+    ['the administrator’s token, which only the store thread checks', { 'x-ov-admin-token': 'guess' }],
+  ])('leaves a /health with %s to the store thread', async (_name, headers) => {
+    const front = await healthFront(60_000);
+    await frontAnswer(front.port);
+    handled.length = 0;
+    expect(json(await send(front.port, 'GET', '/health', headers))).toEqual({ from: 'store' });
+    expect(handled).toHaveLength(1);
+  });
+
+  it.each([
+    ['the store thread has not spoken lately (it may be stuck)', 0, { ok: true }],
+    ['a body the store thread would compress', 60_000, { ok: true, notes: 'x'.repeat(2000) }],
+  ])('leaves /health to the store thread when %s', async (_name, fresh, trusted) => {
+    const front = await healthFront(fresh, trusted);
+    // the front holds the health once an untouched path of its own is answered after it was posted
+    await send(front.port, 'GET', '/anything');
+    handled.length = 0;
+    expect(json(await send(front.port, 'GET', '/health'))).toEqual({ from: 'store' });
+    expect(handled).toHaveLength(1);
+  });
+
+  it('says what the store thread itself says, but the time', async () => {
+    const info = await frontServer();
+    const strip = (r: Raw) => ({ ...json(r), time: '', uptimeSec: 0 });
+    const own = await send(info.port, 'GET', '/health');
+    const store = await send(info.port, 'GET', '/health', { 'x-ov-admin-token': 'guess' });
+    expect(strip(own)).toEqual(strip(store));
+    expect(strip(own).dataFile).toBe(info.dataFile);
+    expect(own.headers['content-type']).toBe(store.headers['content-type']);
+  });
+});
+
 describe('a reply the front codes as gzip', () => {
   const shared = (text: string) => {
     const piece = Buffer.from(text, 'utf8');
@@ -224,15 +312,7 @@ describe('a reply the front codes as gzip', () => {
       (req, res) => sendJsonParts(req, res, 200, replies[req.url ?? ''] ?? [own('{}')], ctx),
       () => {},
     );
-    const settings = {
-      port: 0,
-      host: '127.0.0.1',
-      upgradePort: 0,
-      keepAliveTimeoutMs: 5000,
-      maxBodyBytes: 1024 * 1024,
-      answerPolls: false,
-    };
-    const started = await startFront(settings, onEvent, (err) => {
+    const started = await startFront(FRONT_ALONE, onEvent, (err) => {
       throw err;
     });
     // what this thread posts: a reply to code names its shared pieces and carries no compressed byte

@@ -12,6 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { type MessagePort, Worker } from 'node:worker_threads';
+import { loopbackAddress } from '../ov_club_sessions';
 import type { SnapshotBody } from '../ov_club_snapshot';
 import { piecesAt } from '../store/ov_club_blocks';
 import {
@@ -66,6 +67,8 @@ type StoreCommand =
   | { t: 'destroy'; conn: number }
   | { t: 'latest'; head: number; tail: number; headers: Record<string, string> }
   | { t: 'stale' }
+  /** what /health says now, but its time and uptime, to the machine itself and to anyone else */
+  | { t: 'health'; headers: Record<string, string>; trusted: Record<string, unknown>; open: Record<string, unknown> }
   | { t: 'close' };
 
 export interface FrontSettings {
@@ -78,6 +81,12 @@ export interface FrontSettings {
   maxBodyBytes: number;
   /** whether the front answers snapshot polls from the latest revision's body (on the real clock only) */
   answerPolls: boolean;
+  /**
+   * How long the store thread's last word on its health stands: a /health asked within it is the
+   * front's to answer; after it (the store thread has not spoken, so it may be stuck) the store
+   * thread answers itself. 0 leaves every /health to the store thread.
+   */
+  healthFreshMs?: number;
 }
 
 // The front's own code, run as the worker's source: it may use nothing but Node's modules.
@@ -92,9 +101,11 @@ function frontMain(shared: {
   ownSegment: typeof ownSegment;
   pieceDeflateOptions: typeof pieceDeflateOptions;
   storedDeflate: typeof storedDeflate;
+  loopbackAddress: typeof loopbackAddress;
 }): void {
   // `ownSegment` calls `storedDeflate`, and `joinedCheck` calls `crcTimes`, by their names in this source
-  const { acceptedEncoding, crcShift, gzipMember, joinedCheck, ownSegment, pieceDeflateOptions } = shared;
+  const { acceptedEncoding, crcShift, gzipMember, joinedCheck, ownSegment, pieceDeflateOptions, loopbackAddress } =
+    shared;
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const http = builtin('node:http') as typeof import('node:http');
@@ -109,6 +120,8 @@ function frontMain(shared: {
   const zlib = builtin('node:zlib') as typeof import('node:zlib');
   // the latest committed revision's poll body, around its `generatedAt`; null while the store has a newer one
   let latest: { head: Buffer[]; tail: Buffer[]; headers: Record<string, string> } | null = null;
+  // the store thread's last word on its health, and when it came
+  let health: (Extract<StoreCommand, { t: 'health' }> & { at: number }) | null = null;
   const deflated = new WeakMap<Buffer, { after: Buffer | null; form: Promise<Buffer> }>();
   // as the store thread compresses a shared piece: the piece written right before it is the dictionary
   const deflatedPiece = (piece: Buffer, after: Buffer | null) => {
@@ -232,6 +245,26 @@ function frontMain(shared: {
       answerPoll(req, res, latest);
       return;
     }
+    // /health while the store thread keeps saying how it is: a crowd reconnecting keeps that thread
+    // busy, and the check need not wait behind it; the administrator's token is for that thread to check
+    if (
+      health &&
+      req.method === 'GET' &&
+      (path === '/health' || path === '/api/club/health') &&
+      req.headers.origin === undefined &&
+      req.headers['x-ov-admin-token'] === undefined &&
+      performance.now() - health.at <= (settings.healthFreshMs ?? 0)
+    ) {
+      const form = loopbackAddress(req.socket.remoteAddress) ? health.trusted : health.open;
+      const text = JSON.stringify({ ...form, time: new Date().toISOString(), uptimeSec: Math.round(process.uptime()) });
+      const bytes = Buffer.from(text, 'utf8');
+      // a body the store thread would compress is left to it
+      if (bytes.length <= 1024) {
+        res.writeHead(200, { ...health.headers, 'content-length': String(bytes.length) });
+        res.end(bytes);
+        return;
+      }
+    }
     const id = ++nextRequest;
     const chunks: Buffer[] = [];
     let size = 0;
@@ -321,6 +354,7 @@ function frontMain(shared: {
       );
     } else if (m.t === 'dropRun') runs.delete(m.key);
     else if (m.t === 'stale') latest = null;
+    else if (m.t === 'health') health = { ...m, at: performance.now() };
     else if (m.t === 'latest') {
       const head = runs.get(m.head);
       const tail = runs.get(m.tail);
@@ -392,6 +426,7 @@ export function startFront(
     ownSegment,
     pieceDeflateOptions,
     storedDeflate,
+    loopbackAddress,
   ];
   const source = helpers.map(String).join('\n');
   const call = `(${String(frontMain)})({ ${helpers.map((f) => `${f.name}: ${f.name}`).join(', ')} })`;

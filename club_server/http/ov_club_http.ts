@@ -106,32 +106,39 @@ export async function handleRequest(req: IncomingMessage, res: ServerResponse, c
   }
 }
 
+export const HEALTH_PATHS: readonly string[] = ['/health', '/api/club/health'];
+
+/** What /health says of the server, but its time and uptime; `trusted`: the machine itself or the administrator. */
+export function healthBody(ctx: ClubServerContext, trusted: boolean): Rec {
+  const body: Rec = {
+    ok: true,
+    service: 'ov-club',
+    region: ctx.config.region,
+    label: ctx.config.label,
+    publicOrigin: ctx.config.publicOrigin,
+    peerOrigins: ctx.config.peers,
+    storage: ctx.storageKind || 'json',
+  };
+  // file paths tell an outsider about the host; only the machine itself and the administrator see them
+  if (trusted) {
+    body.dataFile = ctx.file;
+    body.jsonFile = ctx.jsonFile || ctx.file;
+  }
+  if (ctx.loaded.sqliteError) body.sqliteError = ctx.loaded.sqliteError;
+  if (ctx.notices.length)
+    body.notices = ctx.notices.map((n) => ({ at: n.at, message: trusted ? n.message : 'store notice' }));
+  if (ctx.lastSaveError) body.saveError = trusted ? ctx.lastSaveError : 'the last save failed';
+  return body;
+}
+
 async function route(input: RouteInput): Promise<boolean> {
   const { req, url, path, ctx } = input;
   const region = ctx.config.region;
   const method = req.method;
   const src = ctx.sources;
 
-  if (method === 'GET' && (path === '/health' || path === '/api/club/health')) {
-    const trusted = loopbackRequest(req) || authorized(req, src);
-    const body: Rec = {
-      ok: true,
-      service: 'ov-club',
-      region,
-      label: ctx.config.label,
-      publicOrigin: ctx.config.publicOrigin,
-      peerOrigins: ctx.config.peers,
-      storage: ctx.storageKind || 'json',
-    };
-    // file paths tell an outsider about the host; only the machine itself and the administrator see them
-    if (trusted) {
-      body.dataFile = ctx.file;
-      body.jsonFile = ctx.jsonFile || ctx.file;
-    }
-    if (ctx.loaded.sqliteError) body.sqliteError = ctx.loaded.sqliteError;
-    if (ctx.notices.length)
-      body.notices = ctx.notices.map((n) => ({ at: n.at, message: trusted ? n.message : 'store notice' }));
-    if (ctx.lastSaveError) body.saveError = trusted ? ctx.lastSaveError : 'the last save failed';
+  if (method === 'GET' && HEALTH_PATHS.includes(path)) {
+    const body = healthBody(ctx, loopbackRequest(req) || authorized(req, src));
     body.time = new Date(ctx.now()).toISOString();
     body.uptimeSec = Math.round(process.uptime());
     reply(input, 200, body);

@@ -90,6 +90,42 @@ describe('a rated game from the invitation to mate', () => {
   });
 });
 
+describe('a move as each client sends it', () => {
+  // the server keeps the clocks and their history itself: a move that leaves them out, as the page
+  // does, is stored exactly as one that carries the whole record, and a made-up history changes nothing
+  const SERVER_KEPT = ['whiteClockMs', 'blackClockMs', 'whiteMs', 'blackMs', 'whiteClock', 'blackClock'];
+  const forms: [string, (c: Rec) => Rec][] = [
+    ['the whole stored record', (c) => ({ ...c })],
+    [
+      'the record without its clocks and their history',
+      (c) => {
+        const out = { ...c };
+        for (const key of [...SERVER_KEPT, 'clockTurn', 'lastTickAt', 'clockHistory', 'result', 'finishedAt'])
+          delete out[key];
+        return out;
+      },
+    ],
+    ['a record with a made-up history', (c) => ({ ...c, clockHistory: [{ whiteMs: 1, blackMs: 1 }] })],
+  ];
+  const play = (form: (c: Rec) => Rec): Rec => {
+    const w = world('a', 'b');
+    const id = w.started('a', 'b').id as string;
+    SCHOLAR.slice(0, 5).forEach((uci, i) => {
+      w.advance(1_500 + 700 * i);
+      const c = w.challenge(id);
+      w.act(i % 2 ? 'b' : 'a', { ...form(c), lineUci: [...(c.lineUci as string[]), uci] }, 'move');
+    });
+    return w.challenge(id);
+  };
+  const reference = () => play(forms[0][1]);
+
+  it.each(forms.slice(1))('%s is stored as the whole record is', (_name, form) => {
+    const whole = reference();
+    expect((whole.clockHistory as unknown[]).length).toBe(6);
+    expect(play(form)).toEqual(whole);
+  });
+});
+
 describe('placing a challenge', () => {
   it('a second challenge between the same two players replaces the first, in either direction', () => {
     const w = world('a', 'b', 'c');

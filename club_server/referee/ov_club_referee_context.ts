@@ -9,7 +9,7 @@ import { sweepPlayerPresence } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { saveContextStore, storeRestored } from '../store/ov_club_commit';
 import { playerAt } from '../store/ov_club_player_index';
-import { storedRecordJson } from '../store/ov_club_sqlite';
+import { keepStoredRecordJson, storedRecordJson } from '../store/ov_club_sqlite';
 
 type Rec = Record<string, unknown>;
 
@@ -48,7 +48,7 @@ export function withStoreRollback<T>(ctx: Pick<ClubServerContext, 'store'>, play
   const store = ctx.store as unknown as Record<string, Rec[]>;
   const kept: Partial<Record<(typeof LISTS)[number], Rec[]>> = {};
   for (const key of LISTS) if (Array.isArray(store[key])) kept[key] = store[key].slice();
-  const copies: { original: Rec; copy: Rec }[] = [];
+  const copies: { original: Rec; copy: Rec; text: string }[] = [];
   const players = store.players;
   if (Array.isArray(players)) {
     for (const raw of playerIds) {
@@ -57,16 +57,24 @@ export function withStoreRollback<T>(ctx: Pick<ClubServerContext, 'store'>, play
       const original = players[at];
       // a stored record is plain JSON, and its compact text is usually kept already: parsing it
       // is a deep copy several times cheaper than structuredClone
-      players[at] = JSON.parse(storedRecordJson('players', original)) as Rec;
-      copies.push({ original, copy: players[at] });
+      const text = storedRecordJson('players', original);
+      players[at] = JSON.parse(text) as Rec;
+      copies.push({ original, copy: players[at], text });
     }
   }
   try {
     const value = work();
     // a player the work left as he was keeps his record, and with it every text and
     // decoration made of it: most moves change neither player
-    for (const { original, copy } of copies) {
-      if (!sameJson(original, copy)) continue;
+    for (const { original, copy, text } of copies) {
+      // the copy's text against the original's, which the copy was made from: one native
+      // serialisation is cheaper than walking both records, and the store holds the text
+      const now = JSON.stringify(copy);
+      if (now !== text) {
+        // the changed copy stays, and the save writes the text just made
+        keepStoredRecordJson('players', copy, now);
+        continue;
+      }
       const at = playerAt(store.players, optionalId(copy.id));
       if (at >= 0 && store.players[at] === copy) store.players[at] = original;
     }
@@ -83,20 +91,4 @@ export function withStoreRollback<T>(ctx: Pick<ClubServerContext, 'store'>, play
     }
     throw err;
   }
-}
-
-/** Whether two JSON values hold the same, with the fields of each record in the same order. */
-export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  for (let i = 0; i < ka.length; i++) {
-    // the same keys in the same order: the texts made of the record are then the same too
-    if (ka[i] !== kb[i]) return false;
-    if (!sameJson((a as Rec)[ka[i]], (b as Rec)[ka[i]])) return false;
-  }
-  return true;
 }

@@ -119,6 +119,11 @@ export class RecordTexts {
     return bytes;
   }
 
+  /** Keeps `text`, just made of the source as it is now, as its string text at `depth`. */
+  keepText(source: Rec, depth: Depth, extra: string, text: string): void {
+    this.entry(source, extra).texts.set(depth === null ? 'sc' : `s${depth}`, text);
+  }
+
   /** The same text as a string, kept apart from the bytes. */
   text(source: Rec, depth: Depth, extra: string, make: () => unknown): string {
     const entry = this.entry(source, extra);

@@ -271,6 +271,11 @@ export function storedRecordJson(list: ListKey, record: Rec): string {
   return texts ? texts.text(record, null, '', () => record) : JSON.stringify(record);
 }
 
+/** Keeps `json`, the record's compact JSON made just now, as its stored text. */
+export function keepStoredRecordJson(list: ListKey, record: Rec, json: string): void {
+  CACHED_TEXTS[list]?.keepText(record, null, '', json);
+}
+
 /** The records of a list at the last save, with their change marks. */
 interface SavedList {
   records: Rec[];

@@ -324,6 +324,12 @@ export const CLUB_CLOCK_FIELDS: readonly string[] = [
   'clockUpdatedAt',
   'incrementMs',
 ];
+/**
+ * The fields a move never carries: the server charges the mover, keeps the
+ * clocks' history and decides results itself, so they would only lengthen
+ * every move it reads.
+ */
+export const CLUB_MOVE_NOT_SENT: readonly string[] = [...CLUB_CLOCK_FIELDS, 'clockHistory', 'finishedAt', 'result'];
 const SERVER_FIRST_FIELDS = [
   ...CLUB_CLOCK_FIELDS,
   'result',

@@ -17,6 +17,7 @@ const accepted = (over: Rec = {}): Rec => ({
   acceptedAt: new Date(NOW - 5000).toISOString(),
   whiteClockMs: 180000,
   blackClockMs: 180000,
+  clockHistory: [{ whiteMs: 180000, blackMs: 180000 }],
   result: '*',
   finishedAt: '',
   ...over,
@@ -82,7 +83,7 @@ describe('reading the board', () => {
 });
 
 describe('sending the local player’s moves', () => {
-  it('sends a new position once, without clocks or result, the first move setting its time', async () => {
+  it('sends a new position once, without clocks, their history or result, the first move setting its time', async () => {
     const { bed, posts, setBoard, sync } = await playBed();
     setBoard(fakeBoard(['e2e4']));
     expect(sync()).toBe(true);
@@ -101,6 +102,7 @@ describe('sending the local player’s moves', () => {
       'whiteClock',
       'clockTurn',
       'lastTickAt',
+      'clockHistory',
     ])
       expect(sent).not.toHaveProperty(field);
     const match = bed.core.state.activeMatch as Rec;

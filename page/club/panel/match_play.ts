@@ -4,7 +4,7 @@
 // local clocks at once. A move the server refuses puts the held line back to
 // the server's so the game can go on.
 
-import { CLUB_CLOCK_FIELDS } from '../challenges';
+import { CLUB_MOVE_NOT_SENT } from '../challenges';
 import { clubClockAdvanceForLine } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { clubBoardCaptureAllowed, clubCapturedBoardMatchesGame } from '../match';
@@ -33,9 +33,6 @@ export const CLUB_REFUSED_MOVE_CODES: ReadonlySet<string> = new Set([
   'first_move_white',
   'first_move_expired',
 ]);
-
-/** The fields a move never carries: the server charges the mover and decides results itself. */
-const NOT_SENT = [...CLUB_CLOCK_FIELDS, 'finishedAt', 'result'];
 
 export interface CapturedBoardGame {
   fen?: string;
@@ -124,7 +121,7 @@ export function clubMoveUpdatePayload(challenge: Rec, next: Rec): Rec {
     takebackPauseUntil: next.takebackPauseUntil,
     updatedAt: next.updatedAt,
   };
-  for (const field of NOT_SENT) delete payload[field];
+  for (const field of CLUB_MOVE_NOT_SENT) delete payload[field];
   return payload;
 }
 
