@@ -199,6 +199,7 @@ export function installBases(win: Window = window): InstalledBases | null {
       step(() => lock.syncBaseIndexBuildGlobalLock(locked));
       return locked;
     },
+    syncLockDom: (locked, options) => lock.syncBaseOperationLockDom(locked, options),
   } satisfies Links);
 
   const hydration = createHydration(ctx, {
