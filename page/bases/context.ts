@@ -60,8 +60,8 @@ export interface Links {
   syncLock: () => boolean;
   /** applies or lifts the lock in the drawn view (the lock test decides without a flag); answers the state applied */
   syncLockDom?: (locked?: boolean, options?: { rowsChanged?: boolean }) => boolean;
-  /** converts the open ChessBase base to PGN, or opens the PGN once it is written */
-  exportPgnBase: () => void;
+  /** converts a ChessBase base (the one given, else the open one) to PGN, or opens the PGN once it is written */
+  exportPgnBase: (item?: BaseItem | null) => void;
   /** the head's conversion of the open PGN base to an own base, or the opening of the one it made */
   exportOvBase?: () => void;
   /** shows the PGN written by that conversion in its folder */
