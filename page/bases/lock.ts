@@ -2,9 +2,10 @@
 // whole-base export runs: pointer, click and activation-key events on
 // interactive elements are refused, the board's controls and the update
 // button are disabled, and the state is published for the board and the
-// update check. The lock keeps no state: it is computed from the view's
-// state and the last position-index status each time it is asked, and
-// every sync re-applies or lifts its marks.
+// update check. Whether it holds is computed from the view's state and the
+// last position-index status each time it is asked; in the drawn view each
+// control records its own earlier state on itself when the lock is laid on
+// and gets exactly that back when it lifts.
 
 import { isRecord, str } from '../values';
 import type { Ctx } from './context';

@@ -404,12 +404,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const scale = virtual ? baseVirtualScale(spacerTotal) : 1;
     if (virtual) v.virtualScale = scale;
     const stableKey =
-      baseViewStablePatchKey(v, lang(), {
-        kind: rows.length ? 'rows' : v.indexBuild ? 'index-progress' : v.loading ? 'loading' : 'empty',
-        rows: v.games.length,
-        visible: virtual ? v.games.length : drawn,
-        searchValue: v.searchForm.query || v.searchForm.playerAny,
-      }) +
+      stableKeyOf(v, rows.length, virtual ? v.games.length : drawn) +
       (virtual ? `:virtual:${v.virtualOffset}:${spacerTotal}:${v.sortMode}` : '') +
       `:tools:${playerSearch ? 1 : 0}:compact:${ovIndexInfoImpliesReady(v.indexInfo) ? 1 : 0}` +
       `:empty:${searchRow || searchState ? 0 : 1}:opp-return:${v.opponentPrepReturn ? 1 : 0}` +
@@ -548,6 +543,15 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const m = marks(row);
     return `${m.opening ? 1 : 0}${m.current ? 1 : 0}${m.selected ? 1 : 0}${row.markColor || '-'};`;
   };
+
+  /** The stable key's record of the view with so many rows drawn, before the render's marks are added. */
+  const stableKeyOf = (v: BaseViewState, drawnRows: number, visible: number) =>
+    baseViewStablePatchKey(v, lang(), {
+      kind: drawnRows ? 'rows' : v.indexBuild ? 'index-progress' : v.loading ? 'loading' : 'empty',
+      rows: v.games.length,
+      visible,
+      searchValue: v.searchForm.query || v.searchForm.playerAny,
+    });
 
   /** The head's texts and blocks of the open base as the view's state tells them now. */
   function headParts() {
@@ -757,6 +761,15 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       const parts = drawnParts(pane);
       if (!parts.sub || !parts.headActions || !parts.searchState) return false;
       const v = view();
+      // only the head is written here: a list or body the view would now draw otherwise needs the whole render
+      const drawn = baseVirtualListActive()
+        ? v.games.length
+        : keptList && sameValues(keptList.stamp, listStamp(v))
+          ? keptList.drawn
+          : -1;
+      if (drawn < 0) return false;
+      const stamped = parts.shell?.getAttribute('data-ov-stable-key') || v._stablePatchKey;
+      if (!stamped?.startsWith(stableKeyOf(v, drawn, drawn))) return false;
       const head = headParts();
       setTextInPlace(parts.sub as HTMLElement, head.sub);
       setHtmlInPlace(parts.headActions, head.headActions);
@@ -767,14 +780,9 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
           'data-ov-search-empty',
           !ctx.links.searchAvailable() && !head.searchState ? '1' : '0',
         );
-      // the games' line carries the build's percentage too: written while the list drawn is the one held
+      // the games' line carries the build's percentage too
       const line = childOf(childOf(parts.games, 'ov-base-view-games-head'), 'ov-base-view-games-sub');
-      const drawn = baseVirtualListActive()
-        ? v.games.length
-        : keptList && sameValues(keptList.stamp, listStamp(v))
-          ? keptList.drawn
-          : -1;
-      if (line && drawn >= 0) {
+      if (line) {
         const selected = v.selectedGames.size > 0 ? selectedCountText(v.selectedGames.size) : '';
         setHtmlInPlace(line, gamesSubHtml(statusLine(baseTotal(), v.games.length, drawn), selected));
       }

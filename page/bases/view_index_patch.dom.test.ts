@@ -188,3 +188,34 @@ describe('a lock that changes while a build runs', () => {
     expect(t.shownPct()).toBe('40%');
   });
 });
+
+describe('the poll with the readiness card drawn', () => {
+  afterEach(() => {
+    window.OV_POSACC_CARD_REFRESH = undefined;
+  });
+  const withCard = () => {
+    window.OV_POSACC_CARD_REFRESH = () => true;
+  };
+
+  it('writes the head and the games line in place and keeps the rows', async () => {
+    withCard();
+    const t = setup(300);
+    const before = t.rowNodes();
+    await t.poll(37);
+    expect(t.pane.querySelector('.ov-base-view-games-sub')?.textContent).toContain('37%');
+    expect(t.pane.querySelector('#ov-base-view-sub')?.textContent).toContain('Preparing');
+    expect(t.rowNodes().every((tr, i) => tr === before[i])).toBe(true);
+  });
+
+  it('draws the body anew when the build makes it another kind of body', async () => {
+    withCard();
+    const t = setup(0);
+    t.state.view.indexBuild = null;
+    t.view.renderBaseView();
+    expect(t.pane.querySelector('.ov-base-view-games-empty')?.textContent).toBe('No matches for this query.');
+    await t.poll(12);
+    expect(t.pane.querySelector('.ov-base-view-games-empty')?.textContent).toContain(
+      'The database update is running above',
+    );
+  });
+});
