@@ -3,7 +3,9 @@
 // dialog is closed says so at 0 % and is unlocked again; a finished
 // conversion opens the new own base 180 ms later and starts its preparation
 // 550 ms after that; a ChessBase base whose PGN already lies beside it opens
-// that file without a job, in the editor for 50 games and as a base for 51.
+// that file without a job, in the editor for 50 games and as a base for 51;
+// the picker's export of another ChessBase base tells its way in the
+// picker's note and leaves the open base's head as it was.
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -117,6 +119,36 @@ describe('conversions from the base view', () => {
       },
     ]);
     if (asBase) await expect.poll(() => title(page)).toBe('ref - PGN.pgn');
+    await page.context().close();
+  });
+
+  it("exports the picker's chosen ChessBase base, not the open one, and tells it in the picker's note", async () => {
+    const page = await open(browser, { '/b/mega.cbh': 900, '/b/ref.cbh': 60 });
+    await scriptMembers(
+      page,
+      `() => ({ bases: {
+        exportFilteredBase: async () => ({ ok: true, jobId: 'p1', status: { running: true, processed: 0, total: 60 } }),
+        filteredExportStatus: async () => ({ ok: true, status: { running: false, done: true, count: 60,
+          result: { filePath: '/b/ref - PGN.pgn', count: 60 } } }),
+      } })`,
+    );
+    await openBase(page, '/b/mega.cbh');
+    await press(page, head(page, 'pick'));
+    await press(page, page.locator('#ov-bases-table tr[data-base-id="/b/ref.cbh"]'));
+    await press(page, page.locator('#ov-bases-foot-more'));
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await press(page, page.locator('#ov-bases-foot-export-pgn'));
+    await expect
+      .poll(() => page.locator('#ov-bases-note').textContent())
+      .toBe('Starting external database conversion to PGN...');
+    expect((await calls(page, 'exportFilteredBase')).map((c) => c.args)).toEqual([
+      { mainFile: '/b/ref.cbh', baseName: 'ref - PGN', filter: {}, reuseExisting: true, totalRecords: 60 },
+    ]);
+    await page.clock.runFor(250);
+    // 60 games of the PGN open as a base
+    await expect.poll(() => title(page)).toBe('ref - PGN.pgn');
+    expect(await page.locator('#ov-bases-note').textContent()).toBe('PGN ready: /b/ref - PGN.pgn');
     await page.context().close();
   });
 });

@@ -205,7 +205,7 @@ describe('the base picker', () => {
     expect(await exportPgn.textContent()).toBe('Export full base to PGN');
     await exportPgn.click();
     // this scripted bridge has no export: the picker says so instead of doing nothing
-    await expect.poll(() => page.textContent('#ov-bases-empty')).toBe('IPC for database operations is unavailable.');
+    await expect.poll(() => page.textContent('#ov-bases-note')).toBe('PGN conversion API is unavailable.');
   });
 
   it('keeps the selection when the choose dialog is cancelled, and reloads an empty list instead', async () => {

@@ -19,6 +19,10 @@ export interface DefaultChangedDetail {
 
 const displayName = (row: BaseItem) => row.name || row.mainFile;
 
+/** A conversion of the view runs while its flag is set or its last status says so. */
+export const conversionRuns = (v: { ovExporting: boolean; ovExportStatus: Record<string, unknown> | null }) =>
+  v.ovExporting === true || v.ovExportStatus?.running === true;
+
 export function createActions(ctx: Ctx, picker: Picker) {
   const { state, el } = ctx;
 
@@ -239,10 +243,10 @@ export function createActions(ctx: Ctx, picker: Picker) {
       virtualScale: 1,
       virtualRequestId: 0,
       virtualLoading: false,
-      ovExportJobId: '',
-      ovExportStatus: null,
-      ovExporting: false,
     });
+    // a conversion under way goes on through a reset of the list: its poll, panel and the opening of
+    // its result follow the job id and status kept here; only one that is over goes with the list
+    if (!conversionRuns(v)) Object.assign(v, { ovExportJobId: '', ovExportStatus: null, ovExporting: false });
     step(() => ctx.links.renderBaseView());
   }
 

@@ -58,8 +58,10 @@ export interface Links {
   markSelected: (color: string) => void;
   /** syncs the page-wide index-build lock and answers whether it holds */
   syncLock: () => boolean;
-  /** converts the open ChessBase base to PGN, or opens the PGN once it is written */
-  exportPgnBase: () => void;
+  /** applies or lifts the lock in the drawn view (the lock test decides without a flag); answers the state applied */
+  syncLockDom?: (locked?: boolean, options?: { rowsChanged?: boolean }) => boolean;
+  /** converts a ChessBase base (the one given, else the open one) to PGN, or opens the PGN once it is written */
+  exportPgnBase: (item?: BaseItem | null) => void;
   /** the head's conversion of the open PGN base to an own base, or the opening of the one it made */
   exportOvBase?: () => void;
   /** shows the PGN written by that conversion in its folder */

@@ -9,8 +9,8 @@
 // the search state show; one timer serves both.
 
 import { isRecord, str } from '../values';
-import { type Ctx, step } from './context';
-import { baseItemIsChessBaseReadOnly, minimalBaseItem } from './items';
+import { type Ctx, setText, step } from './context';
+import { type BaseItem, baseItemIsChessBaseReadOnly, minimalBaseItem, sameBase } from './items';
 import { baseReadyPgnPathFromStatus } from './progress_markup';
 import { setBaseOvActionNote } from './readiness_poll';
 import { basenameOf, txt } from './texts';
@@ -35,6 +35,8 @@ export interface ConversionDeps {
   loadFirstPage: () => Promise<void>;
   /** the smart preparation of the open base */
   prepare: () => Promise<void>;
+  /** the picker's selected base, the export's last choice of base */
+  selectedRow?: () => BaseItem | null;
 }
 
 const message = (err: unknown) => (err instanceof Error ? err.message : str(err)).trim();
@@ -48,27 +50,39 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
   };
   const render = () => step(deps.render);
 
-  function schedule(jobId: string, ms: number): void {
+  function schedule(jobId: string, base: BaseItem, ms: number): void {
     clearPoll();
     const v = view();
     timer = ctx.setTimeout(() => {
       timer = 0;
-      if (view() === v) void poll(jobId).catch(() => {});
+      if (view() === v) void poll(jobId, base).catch(() => {});
     }, ms);
   }
+
+  /** The picker's note line, the export's second place for its messages. */
+  const note = (text: string) => setText(ctx, 'ov-bases-note', text);
+  const syncPicker = () => step(() => ctx.links.syncOpenButtons());
 
   function fail(text: string): void {
     const v = view();
     clearPoll();
     v.ovExporting = false;
     v.ovExportStatus = { error: text, stageText: txt('basePgnError') };
+    note(text);
     render();
+    syncPicker();
   }
 
-  async function poll(jobId: string): Promise<void> {
+  async function poll(jobId: string, base: BaseItem): Promise<void> {
     const v = view();
     if (!jobId || !ctx.io.has('filteredExportStatus')) return;
-    const answer = await ctx.io.call('filteredExportStatus', { jobId });
+    let answer: Awaited<ReturnType<typeof ctx.io.call>>;
+    try {
+      answer = await ctx.io.call('filteredExportStatus', { jobId });
+    } catch (err) {
+      if (view() === v && v.ovExportJobId === jobId) fail(message(err) || txt('basePgnError'));
+      return;
+    }
     if (view() !== v || v.ovExportJobId !== jobId) return;
     if (answer?.ok !== true || !isRecord(answer.status)) {
       fail(str(answer?.error) || txt('basePgnProgressError'));
@@ -78,9 +92,13 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
     const path = baseReadyPgnPathFromStatus(s);
     v.ovExportStatus = { stageText: txt('basePgnStage'), ...s, ...(path ? { outputPath: path } : {}) };
     v.ovExporting = s.running === true;
+    render();
+    if (ctx.links.isBasesModalVisible()) {
+      note(str(s.error).trim() || str(s.message).trim() || str(s.stageText).trim() || `${txt('basePgnStage')}...`);
+      syncPicker();
+    }
     if (s.done !== true) {
-      render();
-      schedule(jobId, PGN_EXPORT_POLL_MS);
+      schedule(jobId, base, PGN_EXPORT_POLL_MS);
       return;
     }
     clearPoll();
@@ -90,15 +108,17 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
       render();
       return;
     }
-    await finishReadyPgnExport(v.ovExportStatus ?? s);
+    if (isRecord(s.result)) step(() => ctx.links.applyRowsResponse(s.result));
+    else step(() => void ctx.links.loadRows({ silent: true }).catch(() => {}));
+    await finishReadyPgnExport(base, v.ovExportStatus ?? s);
   }
 
   /** Marks the export finished and opens its PGN; a failure to open it becomes the export's error. */
-  async function finishReadyPgnExport(status: Status): Promise<boolean> {
+  async function finishReadyPgnExport(base: BaseItem, status: Status): Promise<boolean> {
     const v = view();
     const path = baseReadyPgnPathFromStatus(status);
     v.ovExporting = false;
-    v.ovExportStatus = {
+    const finished: Status = {
       stageText: txt('basePgnStage'),
       done: true,
       progressPct: 100,
@@ -106,10 +126,14 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
       running: false,
       outputPath: path,
     };
+    // the head's "PGN ready" opens the file of the open base only: another base's export leaves no status here
+    v.ovExportStatus = sameBase(base, v.item) ? finished : null;
     render();
+    note(path ? `${txt('basePgnReady')}: ${path}` : `${txt('basePgnReady')}.`);
+    syncPicker();
     if (!path) return false;
     try {
-      await openReadyPgn(path, v.ovExportStatus);
+      await openReadyPgn(path, base, finished);
     } catch (err) {
       if (view() === v) fail(message(err) || txt('basePgnError'));
     }
@@ -117,15 +141,16 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
   }
 
   /** Opens a finished PGN: as a base from 51 games on, else in the editor. */
-  async function openReadyPgn(path: string, status: Status): Promise<boolean> {
+  async function openReadyPgn(path: string, base: BaseItem | null, status: Status): Promise<boolean> {
     const v = view();
     const r = isRecord(status.result) ? status.result : {};
     const count = Math.max(
       0,
       ...[r.count, r.kept, r.totalScanned, status.count, status.kept, status.total].map((n) => Number(n) || 0),
-      Number(v.item?.totalRecords) || 0,
-      v.baseTotalRecords,
-      v.totalRecords,
+      Number(base?.totalRecords) || 0,
+      Number((base as { totalGames?: unknown } | null)?.totalGames) || 0,
+      // the view's counts are the open base's: a PGN of another base is not judged by them
+      ...(base === null || sameBase(base, v.item) ? [v.baseTotalRecords, v.totalRecords] : []),
     );
     if (count >= OPEN_PGN_AS_BASE_FROM) {
       const item = { ...minimalBaseItem(path, basenameOf(path) || 'PGN'), isPgn: true, isOv: false, kind: 'PGN' };
@@ -142,30 +167,45 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
     return Boolean(await load(path));
   }
 
-  /** The head's export of the open ChessBase base; a finished export opens its file, a running one is joined. */
-  async function startBasePgnExport(): Promise<boolean> {
+  /**
+   * Exports a ChessBase base whole to PGN: the one given (the picker's row),
+   * else the open one, else the picker's selected row. For the open base a
+   * finished export opens its file and a running one is joined.
+   */
+  async function startBasePgnExport(given?: BaseItem | null): Promise<boolean> {
     const v = view();
-    const item = v.item;
+    const item = given ?? v.item ?? deps.selectedRow?.() ?? null;
     if (!item || !baseItemIsChessBaseReadOnly(item)) return false;
-    const done = v.ovExportStatus;
-    if (done?.done === true && !str(done.error).trim()) {
-      const path = baseReadyPgnPathFromStatus(done);
-      if (path) return openReadyPgn(path, done);
-    }
-    const jobId = v.ovExportJobId || str(v.ovExportStatus?.jobId);
-    if ((v.ovExporting || v.ovExportStatus?.running === true) && jobId) {
-      v.ovExporting = true;
-      v.ovExportJobId = jobId;
-      render();
-      schedule(jobId, PGN_EXPORT_JOIN_POLL_MS);
-      return true;
+    if (sameBase(item, v.item)) {
+      const done = v.ovExportStatus;
+      if (done?.done === true && !str(done.error).trim()) {
+        const path = baseReadyPgnPathFromStatus(done);
+        if (path) return openReadyPgn(path, item, done);
+      }
+      const jobId = v.ovExportJobId || str(v.ovExportStatus?.jobId);
+      const runs = v.ovExporting || v.ovExportStatus?.running === true;
+      if (runs && jobId) {
+        // the main process answers the same export with its running job: it is followed, never started twice
+        note(txt('basePgnAlreadyRunning'));
+        v.ovExporting = true;
+        v.ovExportJobId = jobId;
+        render();
+        schedule(jobId, item, PGN_EXPORT_JOIN_POLL_MS);
+        return true;
+      }
+      if (runs) Object.assign(v, { ovExporting: false, ovExportJobId: '', ovExportStatus: null });
     }
     if (!ctx.io.has('exportFilteredBase')) {
-      fail(txt('basePgnApiUnavailable') || txt('noapi'));
+      fail(txt('basePgnApiUnavailable'));
       return false;
     }
     clearPoll();
-    const total = Number(item.totalRecords) || v.baseTotalRecords || v.totalRecords || 0;
+    const total =
+      Number(item.totalRecords) ||
+      Number((item as { totalGames?: unknown }).totalGames) ||
+      v.baseTotalRecords ||
+      v.totalRecords ||
+      0;
     v.ovExporting = true;
     v.ovExportJobId = '';
     v.ovExportStatus = {
@@ -176,24 +216,34 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
       message: txt('baseExternalSafe'),
       running: true,
     };
+    note(txt('basePgnStarting'));
+    syncPicker();
     render();
     const mainFile = item.mainFile;
-    const answer = await ctx.io.call('exportFilteredBase', {
-      mainFile,
-      baseName: `${stem(mainFile) || txt('baseGameSourceExternal')} - PGN`,
-      filter: {},
-      reuseExisting: true,
-      totalRecords: total,
-    });
+    let answer: Awaited<ReturnType<typeof ctx.io.call>>;
+    try {
+      answer = await ctx.io.call('exportFilteredBase', {
+        mainFile,
+        baseName: `${(mainFile && stem(mainFile)) || txt('baseGameSourceExternal')} - PGN`,
+        filter: {},
+        reuseExisting: true,
+        totalRecords: total,
+      });
+    } catch (err) {
+      if (view() === v) fail(message(err) || txt('basePgnExportError'));
+      return false;
+    }
     if (view() !== v) return false;
     if (answer?.ok !== true) {
-      fail(str(answer?.error) || txt('basePgnExportError'));
+      fail(str(answer?.error) || 'exportFilteredBase failed');
       return false;
     }
     if (answer.canceled === true) {
       v.ovExporting = false;
       v.ovExportStatus = { stageText: txt('basePgnCanceled'), progressPct: 0, message: txt('cleanCanceled') };
+      note(txt('basePgnCanceled'));
       render();
+      syncPicker();
       return false;
     }
     const id = str(answer.jobId);
@@ -203,12 +253,12 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
     if (s.done === true && !str(s.error).trim()) {
       // a PGN written before opens at once, without a job
       v.ovExportJobId = '';
-      await finishReadyPgnExport(v.ovExportStatus);
+      await finishReadyPgnExport(item, v.ovExportStatus);
       return true;
     }
     v.ovExporting = s.running !== false;
     render();
-    if (id) schedule(id, PGN_EXPORT_FIRST_POLL_MS);
+    if (id) schedule(id, item, PGN_EXPORT_FIRST_POLL_MS);
     return true;
   }
 

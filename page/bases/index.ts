@@ -128,6 +128,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     render: () => view.renderBaseView(),
     loadFirstPage: () => view.loadBaseGames({ reset: true }),
     prepare: () => pipeline.startBaseOvSmart(),
+    selectedRow: picker.selectedRow,
   });
   const baseGame = createBaseGame(ctx, game, {
     renderBaseView: () => view.renderBaseView(),
@@ -190,7 +191,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     captureSearchBox: search.captureSearchBox,
     restoreSearchBox: (kept) => search.restoreSearchBox(kept as ReturnType<typeof search.captureSearchBox>),
     markSelected: (color) => void marks.applyBaseSelectedGameMark(color).catch(() => {}),
-    exportPgnBase: () => void conversion.startBasePgnExport().catch(() => {}),
+    exportPgnBase: (item) => void conversion.startBasePgnExport(item).catch(() => {}),
     exportOvBase: conversion.runOvExportAction,
     openPgnFolder: conversion.openPgnFolder,
     readinessAction: pipeline.runViewAction,
@@ -199,6 +200,7 @@ export function installBases(win: Window = window): InstalledBases | null {
       step(() => lock.syncBaseIndexBuildGlobalLock(locked));
       return locked;
     },
+    syncLockDom: (locked, options) => lock.syncBaseOperationLockDom(locked, options),
   } satisfies Links);
 
   const hydration = createHydration(ctx, {

@@ -84,3 +84,71 @@ describe('the board controls under the lock', () => {
     expect(document.querySelectorAll('[data-ov-base-board-op-locked], [data-ov-base-board-lock-aria]')).toHaveLength(0);
   });
 });
+
+describe('the lock in the drawn view', () => {
+  const shell =
+    '<div id="notation"><div class="ov-base-view-shell">' +
+    '<div class="ov-base-view-hero"><div id="ov-base-view-head-actions">' +
+    '<button id="pick" data-ov-base-action="pick"></button>' +
+    '<button id="was-off" disabled aria-disabled="true" tabindex="3"></button></div>' +
+    '<button id="path" data-ov-base-open-path="1"></button></div>' +
+    '<div class="ov-base-search-card"><input id="box" aria-disabled="false" /></div>' +
+    '<div id="ov-posacc-card"><button id="ov-posacc-stop"></button></div>' +
+    '<div class="ov-base-view-games-card"><div class="ov-base-view-games-wrap"><table class="ov-base-view-games">' +
+    '<thead><tr><th><button id="sort" data-ov-base-sort-header="white"></button></th></tr></thead>' +
+    '<tbody data-part="rows"><tr id="row" data-ov-base-game-index="1" tabindex="0">' +
+    '<td><span id="player" class="ov-base-player-link">Tal</span></td></tr></tbody>' +
+    '</table></div></div></div></div>';
+  const read = (id: string) => {
+    const el = document.getElementById(id) as HTMLButtonElement;
+    return [
+      el.disabled ?? null,
+      el.getAttribute('aria-disabled'),
+      el.getAttribute('tabindex'),
+      el.getAttribute('data-ov-base-op-locked'),
+    ];
+  };
+  const ids = ['pick', 'was-off', 'path', 'box', 'sort', 'row', 'player', 'ov-posacc-stop'];
+
+  it('locking twice and unlocking once gives every control and target back what it had', () => {
+    document.body.innerHTML = shell;
+    const { lock } = lockOn();
+    const before = ids.map(read);
+    expect(lock.syncBaseOperationLockDom(true)).toBe(true);
+    expect(lock.syncBaseOperationLockDom(true)).toBe(true);
+    expect(document.querySelector('.ov-base-view-shell')?.getAttribute('data-ov-base-locked')).toBe('1');
+    expect(Object.fromEntries(ids.map((id) => [id, read(id)]))).toEqual({
+      pick: [true, 'true', '-1', '1'],
+      'was-off': [true, 'true', '-1', null],
+      path: [true, 'true', '-1', '1'],
+      box: [true, 'true', '-1', null],
+      sort: [true, 'true', '-1', '1'],
+      row: [null, 'true', '-1', '1'],
+      player: [null, 'true', '-1', '1'],
+      // the readiness card sets its own buttons; its stop stays usable
+      'ov-posacc-stop': [false, null, null, null],
+    });
+    expect(lock.syncBaseOperationLockDom(false)).toBe(false);
+    expect(ids.map(read)).toEqual(before);
+    expect(
+      document.querySelectorAll('[data-ov-base-lock-disabled], [data-ov-base-lock-aria], [data-ov-base-lock-tabindex]'),
+    ).toHaveLength(0);
+  });
+
+  it('without a flag the lock test decides; rows added since the last walk are locked when the caller says so', () => {
+    document.body.innerHTML = shell;
+    const { state, lock } = lockOn();
+    state.view.indexBuild = { running: true } as never;
+    expect(lock.syncBaseOperationLockDom()).toBe(true);
+    const body = document.querySelector('tbody[data-part="rows"]') as HTMLElement;
+    const added = document.createElement('tr');
+    added.id = 'added';
+    added.setAttribute('data-ov-base-game-index', '2');
+    body.insertBefore(added, body.firstChild);
+    lock.syncBaseOperationLockDom(true, { rowsChanged: true });
+    expect(read('added')[3]).toBe('1');
+    state.view.indexBuild = null;
+    expect(lock.syncBaseOperationLockDom()).toBe(false);
+    expect(read('added')).toEqual([null, null, null, null]);
+  });
+});

@@ -2,9 +2,10 @@
 // whole-base export runs: pointer, click and activation-key events on
 // interactive elements are refused, the board's controls and the update
 // button are disabled, and the state is published for the board and the
-// update check. The lock keeps no state: it is computed from the view's
-// state and the last position-index status each time it is asked, and
-// every sync re-applies or lifts its marks.
+// update check. Whether it holds is computed from the view's state and the
+// last position-index status each time it is asked; in the drawn view each
+// control records its own earlier state on itself when the lock is laid on
+// and gets exactly that back when it lifts.
 
 import { isRecord, str } from '../values';
 import type { Ctx } from './context';
@@ -73,6 +74,100 @@ const VIEW_INTERACTIVE = [
   '#ov-posacc-build',
   '#ov-posacc-find',
 ].join(', ');
+
+/** The view's native controls the lock disables and gives back. */
+const LOCK_CONTROLS = 'button, input, select, textarea';
+
+/** The view's clickable targets the lock marks. */
+const LOCK_TARGETS = [
+  '[data-ov-base-game-index]',
+  '.ov-base-player-link',
+  '[data-ov-base-open-path]',
+  '[data-ov-base-sort-header]',
+  '[data-ov-base-action]',
+].join(', ');
+
+const LOCK_ANY = `${LOCK_CONTROLS}, ${LOCK_TARGETS}`;
+
+/** The parts of the shell the lock walks into rather than over: the list's rows are looked at on their own. */
+const LOCK_WALK_INTO = '.ov-base-view-games-card, .ov-base-view-games-wrap, table.ov-base-view-games';
+
+/** The readiness card sets its own buttons each time it draws; its stop must stay usable under the lock. */
+const LOCK_SKIP = '#ov-posacc-card';
+
+const isNativeControl = (el: Element) => el.matches(LOCK_CONTROLS);
+
+const setAttrIfChanged = (el: Element, name: string, value: string | null) => {
+  if (el.getAttribute(name) === value) return;
+  if (value === null) el.removeAttribute(name);
+  else el.setAttribute(name, value);
+};
+
+/** Locks one control or target of the view, recording once what it had before. */
+function lockViewElement(el: Element): void {
+  const native = isNativeControl(el);
+  if (native) {
+    const control = el as HTMLButtonElement;
+    if (!el.hasAttribute('data-ov-base-lock-disabled'))
+      el.setAttribute('data-ov-base-lock-disabled', control.disabled ? 'already' : 'own');
+    if (!el.hasAttribute('data-ov-base-lock-aria'))
+      el.setAttribute('data-ov-base-lock-aria', el.getAttribute('aria-disabled') ?? '');
+    if (!control.disabled) control.disabled = true;
+    setAttrIfChanged(el, 'aria-disabled', 'true');
+  } else setAttrIfChanged(el, 'aria-disabled', 'true');
+  if (!el.hasAttribute('data-ov-base-lock-tabindex'))
+    el.setAttribute('data-ov-base-lock-tabindex', el.getAttribute('tabindex') ?? '');
+  setAttrIfChanged(el, 'tabindex', '-1');
+  if (el.matches(LOCK_TARGETS)) setAttrIfChanged(el, 'data-ov-base-op-locked', '1');
+}
+
+/** Gives one element back exactly what it had before the lock; an element the lock never touched is left alone. */
+function unlockViewElement(el: Element): void {
+  const native = isNativeControl(el);
+  const recorded = native
+    ? el.hasAttribute('data-ov-base-lock-disabled')
+    : el.getAttribute('data-ov-base-op-locked') === '1';
+  if (!recorded) {
+    el.removeAttribute('data-ov-base-op-locked');
+    return;
+  }
+  if (native) {
+    const control = el as HTMLButtonElement;
+    if (el.getAttribute('data-ov-base-lock-disabled') === 'own') control.disabled = false;
+    const aria = el.getAttribute('data-ov-base-lock-aria') ?? '';
+    if (aria) el.setAttribute('aria-disabled', aria);
+    else if (!control.disabled) el.removeAttribute('aria-disabled');
+    el.removeAttribute('data-ov-base-lock-disabled');
+    el.removeAttribute('data-ov-base-lock-aria');
+  } else el.removeAttribute('aria-disabled');
+  const tab = el.getAttribute('data-ov-base-lock-tabindex') ?? '';
+  if (tab) el.setAttribute('tabindex', tab);
+  else el.removeAttribute('tabindex');
+  el.removeAttribute('data-ov-base-lock-tabindex');
+  el.removeAttribute('data-ov-base-op-locked');
+}
+
+/** The rows' body a sync walked last, so that an unchanged list of thousands of rows is not walked on every patch. */
+const walkedRows = new WeakMap<
+  Element,
+  { locked: boolean; count: number; first: Element | null; last: Element | null }
+>();
+
+/** The shell's parts to walk, and the body of the listed rows apart from them. */
+function lockParts(shell: Element): { parts: Element[]; rows: Element | null } {
+  const parts: Element[] = [];
+  let rows: Element | null = null;
+  const visit = (parent: Element) => {
+    for (const child of Array.from(parent.children)) {
+      if (child.matches(LOCK_SKIP)) continue;
+      if (child.matches('tbody[data-part="rows"]')) rows = child;
+      else if (child.matches(LOCK_WALK_INTO)) visit(child);
+      else parts.push(child);
+    }
+  };
+  visit(shell);
+  return { parts, rows };
+}
 
 const PICKER_INTERACTIVE = 'button, input, select, textarea, tr[data-base-id], [role="button"]';
 
@@ -222,6 +317,58 @@ export function createLock(ctx: Ctx) {
     } catch {}
   }
 
+  /**
+   * Applies or lifts the lock in the drawn view: every control of the shell
+   * disabled and every clickable target marked, each given back exactly its
+   * own earlier state when the lock lifts. Without a flag the lock test
+   * decides. `rowsChanged` tells that the listed rows were written since the
+   * last sync, so they are looked at again. Answers the state applied.
+   */
+  function syncBaseOperationLockDom(flag?: boolean, options: { rowsChanged?: boolean } = {}): boolean {
+    try {
+      const locked = typeof flag === 'boolean' ? flag : baseIndexBuildUiLocked();
+      try {
+        syncBaseIndexBuildGlobalLock(locked);
+      } catch {}
+      const shell = ctx.el('notation')?.querySelector('.ov-base-view-shell');
+      if (!shell) return locked;
+      setAttrIfChanged(shell, 'data-ov-base-locked', locked ? '1' : '0');
+      const apply = (el: Element) => {
+        try {
+          if (el.closest(LOCK_SKIP)) return;
+          if (locked) lockViewElement(el);
+          else unlockViewElement(el);
+        } catch {}
+      };
+      const { parts, rows } = lockParts(shell);
+      for (const part of parts) {
+        if (part.matches(LOCK_ANY)) apply(part);
+        for (const el of part.querySelectorAll(LOCK_ANY)) apply(el);
+      }
+      if (rows) {
+        const seen = walkedRows.get(rows);
+        const same =
+          !options.rowsChanged &&
+          seen?.locked === locked &&
+          seen.count === rows.childElementCount &&
+          seen.first === rows.firstElementChild &&
+          seen.last === rows.lastElementChild;
+        if (!same) {
+          for (const el of rows.querySelectorAll(LOCK_ANY)) apply(el);
+          walkedRows.set(rows, {
+            locked,
+            count: rows.childElementCount,
+            first: rows.firstElementChild,
+            last: rows.lastElementChild,
+          });
+        }
+      }
+      return locked;
+    } catch {
+      return false;
+    }
+  }
+
   function baseIndexBuildAllowsChromeEvent(ev: Event): boolean {
     const el = elementOf(ev.target);
     return Boolean(el && typeof el.closest === 'function' && el.closest(CHROME));
@@ -312,6 +459,7 @@ export function createLock(ctx: Ctx) {
     stopBaseIndexLockedEvent,
     syncBaseIndexBuildGlobalLock,
     syncBaseBoardControlsLock,
+    syncBaseOperationLockDom,
     baseIndexBuildAllowsChromeEvent,
     guardBaseIndexBuildDocumentEvent,
     guardBaseIndexLockedEvent,

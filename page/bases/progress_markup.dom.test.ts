@@ -10,6 +10,7 @@ import {
   formatProgressRate,
   ovActionNoteMarkup,
   ovCompletionNoteFromMeta,
+  ovExportProgressInfo,
   ovExportStatusMarkup,
   ovVerifyStatusMarkup,
 } from './progress_markup';
@@ -114,6 +115,64 @@ describe('the conversion of a whole base', () => {
     expect(html).toContain('data-done="0"');
     expect(ovExportStatusMarkup(failed)).toContain('is-error');
     expect(text(ovExportStatusMarkup(failed))).toBe('PGN export error · 0% • disk full');
+  });
+});
+
+describe('what a conversion status tells', () => {
+  const now = Date.parse('2026-01-01T10:00:10Z');
+  const info = (status: unknown) => ovExportProgressInfo(status, now);
+
+  it.each([
+    ['its own kind', { exportKind: ' OV ' }, 'ov'],
+    ['a kind under another name', { targetFormat: 'PGN' }, 'pgn'],
+    ['a stage text with the word', { stageText: 'Converting to OV' }, 'ov'],
+    ['an output file of an own base', { outputPath: 'C:\\b\\club.ov' }, 'ov'],
+    ['the letters inside a word', { stageText: 'moving over', message: 'overview' }, 'pgn'],
+    ['a longer ending', { outputPath: '/b/club.ovx' }, 'pgn'],
+    ['nothing to tell', {}, 'pgn'],
+  ])('the kind from %s', (_name, status, kind) => {
+    expect(info(status)?.exportKind).toBe(kind);
+  });
+
+  it.each([
+    ['the rate it gives', { running: true, processed: 100, displayRate: 40, elapsedSec: 5 }, 40],
+    ['its own elapsed time', { running: true, processed: 100, elapsedSec: 4 }, 25],
+    ['its start in ms', { running: true, processed: 100, startedAtMs: now - 20_000 }, 5],
+    ['its start as a date', { running: true, processed: 50, startedAt: '2026-01-01T10:00:00Z' }, 5],
+    ['nothing processed', { running: true, processed: 0, elapsedSec: 4 }, 0],
+    ['no time known', { running: true, processed: 100 }, 0],
+  ])('the rate from %s', (_name, status, rate) => {
+    expect(info(status)?.rate).toBe(rate);
+  });
+
+  it.each([
+    ['the time it gives', { running: true, total: 1000, processed: 100, rate: 10, etaSec: 7 }, 7],
+    ['the rate and what is left', { running: true, total: 1000, processed: 100, rate: 10 }, 90],
+    ['at least a second', { running: true, total: 1000, processed: 999.9, rate: 1000 }, 1],
+    ['a job that is over', { done: true, total: 1000, processed: 100, rate: 10 }, 0],
+  ])('the time left from %s', (_name, status, eta) => {
+    expect(info(status)?.eta).toBe(eta);
+  });
+
+  it.each([
+    ['0 % given beside known counts', { running: true, progressPct: 0, processed: 5, total: 10 }, 0],
+    ['no percentage: processed of total', { running: true, processed: 5, total: 10 }, 50],
+    ['the other name of the percentage', { running: true, pct: 12 }, 12],
+    ['100 % while running', { running: true, progressPct: 100 }, 99.9],
+    ['100 % once done', { done: true, progressPct: 100 }, 100],
+    ['no total', { running: true, processed: 5 }, 0],
+  ])('the percentage with %s', (_name, status, pct) => {
+    expect(info(status)?.pct).toBe(pct);
+  });
+
+  it('shows the rate and time left it works out in the panel', () => {
+    const values = pick(
+      baseExportProgressMarkup({ running: true, processed: 100, total: 400, elapsedSec: 4, exportKind: 'ov' }),
+      '.ov-base-index-progress-chip-value',
+    );
+    expect(values.slice(2)).toEqual(['25/s', '12 sec']);
+    expect(info({ exportKind: 'ov' })?.title).toBe('Converting to OV');
+    expect(info(null)).toBeNull();
   });
 });
 

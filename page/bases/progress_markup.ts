@@ -254,54 +254,97 @@ export function ovActionNoteMarkup(note: unknown): string {
   return `<div class="ov-base-search-active is-${cls}">${esc(text)}</div>`;
 }
 
-interface Conversion {
+/** A conversion status read leniently: its kind, its texts, its counts and its pace. */
+export interface ConversionProgressInfo {
+  /** "ov" for the conversion into an own base, else "pgn" */
+  exportKind: string;
+  heading: string;
+  title: string;
+  total: number;
+  processed: number;
+  /** 0 through 99.9 while running, through 100 otherwise */
+  pct: number;
+  kept: number;
+  /** games per second */
+  rate: number;
+  /** seconds left */
+  eta: number;
+  outputPath: string;
+  message: string;
   running: boolean;
   done: boolean;
   error: string;
-  title: string;
-  pct: number;
-  processed: number;
-  total: number;
-  kept: number;
-  rate: number;
-  etaSec: number;
-  message: string;
-  outputPath: string;
 }
 
-/** What a conversion status tells, read leniently. */
-function conversionOf(status: unknown): Conversion | null {
+/** "ov" standing alone, or a ".ov" ending, in the status's texts tells a conversion into an own base. */
+const OV_WORD = /(^|[^a-z0-9_])ov([^a-z0-9_]|$)|\.ov([^a-z0-9_]|$)/;
+
+function conversionKind(s: Rec): string {
+  for (const key of ['exportKind', 'kind', 'format', 'targetFormat']) {
+    const kind = str(s[key]).trim().toLowerCase();
+    if (kind) return kind;
+  }
+  const texts = [s.stageText, s.message, s.outputPath, s.filePath].map((t) => str(t).toLowerCase()).join(' ');
+  return OV_WORD.test(texts) ? 'ov' : 'pgn';
+}
+
+/** Seconds since the job started, by its own count, else its start time; 0 when it tells neither. */
+function elapsedSecOf(s: Rec, now: number): number {
+  const own = num(s.elapsedSec);
+  if (own > 0) return own;
+  const startedMs = num(s.startedAtMs) || (s.startedAt ? Date.parse(str(s.startedAt)) : 0);
+  return Number.isFinite(startedMs) && startedMs > 0 ? Math.max(0, (now - startedMs) / 1000) : 0;
+}
+
+/** The normalised view of a conversion status; none when it is not a record. */
+export function ovExportProgressInfo(status: unknown, now = Date.now()): ConversionProgressInfo | null {
   if (!isRecord(status)) return null;
   const s = status as Rec;
   const result = isRecord(s.result) ? s.result : {};
-  const processed = first(s.processed, s.processedGames, result.totalScanned);
-  const total = first(s.total, s.totalGames, s.totalRecords);
-  const error = str(s.error).trim();
+  const running = s.running === true;
   const done = s.done === true;
-  const pct = hasNumber(s.progressPct) ? Number(s.progressPct) : total > 0 ? (processed / total) * 100 : done ? 100 : 0;
+  const error = str(s.error).trim();
+  const exportKind = conversionKind(s);
+  const heading =
+    exportKind === 'ov'
+      ? xt('baseOvStage') || xt('baseExportOv') || xt('baseExportStatusDefault')
+      : xt('basePgnStage') || xt('baseExportStatusDefault');
+  const total = first(s.total, s.totalRecords, s.totalGames);
+  const processed = first(s.processed, s.totalScanned, s.processedGames, result.totalScanned);
+  const given = hasNumber(s.progressPct) ? Number(s.progressPct) : hasNumber(s.pct) ? Number(s.pct) : Number.NaN;
+  const pct = Number.isFinite(given) ? given : total > 0 ? (processed / total) * 100 : 0;
+  let rate = first(s.displayRate, s.rate);
+  if (rate <= 0 && processed > 0) {
+    const elapsed = elapsedSecOf(s, now);
+    if (elapsed > 0) rate = processed / Math.max(0.001, elapsed);
+  }
+  let eta = first(s.displayEtaSec, s.etaSec);
+  if (eta <= 0 && running && total > 0 && processed > 0 && rate > 0) eta = Math.max(1, (total - processed) / rate);
   return {
-    running: s.running === true,
+    exportKind,
+    heading,
+    title: str(s.stageText) || heading,
+    total,
+    processed,
+    pct: clamp(pct, 0, running ? 99.9 : 100),
+    kept: first(s.count, s.kept, result.kept, result.count) || (running || done ? processed : 0),
+    rate,
+    eta,
+    outputPath: str(s.outputPath || s.filePath || result.filePath || result.outputPath).trim(),
+    message: error || str(s.message).trim(),
+    running,
     done,
     error,
-    title: str(s.stageText) || xt(str(s.exportKind).trim().toLowerCase() === 'ov' ? 'baseOvStage' : 'basePgnStage'),
-    pct: clamp(pct, 0, 100),
-    processed,
-    total,
-    kept: first(s.kept, s.count, result.kept, result.count),
-    rate: num(s.rate),
-    etaSec: num(s.etaSec),
-    message: error || str(s.message),
-    outputPath: str(s.outputPath || s.filePath || result.filePath || result.outputPath).trim(),
   };
 }
 
-const convPctText = (c: Conversion) =>
+const convPctText = (c: ConversionProgressInfo) =>
   `${(c.running && c.pct < 10 ? c.pct.toFixed(1) : c.pct.toFixed(0)).replace(/\.0$/, '')}%`;
 const sep = '<span class="ov-base-view-sub-sep"> • </span>';
 
 /** The conversion's line in the search state: title, percentage, counts, file and message. */
 export function ovExportStatusMarkup(status: unknown): string {
-  const c = conversionOf(status);
+  const c = ovExportProgressInfo(status);
   if (!c) return '';
   const meta: string[] = [];
   if (c.total > 0) meta.push(`${formatCount(c.processed)} / ${formatCount(c.total)} ${xt('baseGamesPlural')}`);
@@ -318,7 +361,7 @@ export function ovExportStatusMarkup(status: unknown): string {
 
 /** The conversion's panel in the head, while it runs, after an error, or once done. */
 export function baseExportProgressMarkup(status: unknown): string {
-  const c = conversionOf(status);
+  const c = ovExportProgressInfo(status);
   if (!c || !(c.running || c.error || c.done)) return '';
   const ok = c.done && !c.error;
   const detail = c.message || (c.outputPath ? basenameOf(c.outputPath) : '');
@@ -336,7 +379,7 @@ export function baseExportProgressMarkup(status: unknown): string {
       : (c.running || c.done) && c.processed > 0 && !c.error
         ? formatCount(c.processed)
         : '—';
-  const remaining = c.running ? (c.etaSec > 0 ? formatDurationSec(c.etaSec) : '—') : ok ? xt('basePgnReady') : '—';
+  const remaining = c.running ? (c.eta > 0 ? formatDurationSec(c.eta) : '—') : ok ? xt('basePgnReady') : '—';
   return (
     `<div id="ov-base-export-progress" class="ov-base-index-progress ov-base-export-progress" role="status" aria-live="polite" data-running="${c.running ? 1 : 0}" data-error="${c.error ? 1 : 0}" data-done="${ok ? 1 : 0}">` +
     '<div class="ov-base-index-progress-top"><div>' +

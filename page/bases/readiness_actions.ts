@@ -7,7 +7,7 @@ import { isRecord, str } from '../values';
 import type { Ctx } from './context';
 import { baseItemIsChessBaseReadOnly } from './items';
 import type { Picker } from './picker';
-import { bt, formatCount, txt } from './texts';
+import { formatCount, txt } from './texts';
 
 /** The lengths of the check's lists (a list that is missing or no list counts 0). */
 export function verifyCounts(answer: Record<string, unknown>) {
@@ -146,23 +146,9 @@ export function createReadinessActions(ctx: Ctx, picker: Picker) {
     }
   }
 
-  /** The whole ChessBase base converted to PGN by the main process; its progress is followed in the note line. */
-  async function startBasePgnExport(): Promise<void> {
-    const row = picker.selectedRow();
-    if (!row || !baseItemIsChessBaseReadOnly(row)) return;
-    if (!ctx.io.has('exportFilteredBase')) {
-      picker.renderError(txt('noapi'));
-      return;
-    }
-    picker.setNote(txt('baseExportPgnBusy'));
-    const answer = await ctx.io.exportFilteredBase(row.mainFile, row.name);
-    if (answer?.ok !== true) picker.setNote(str(answer?.error) || txt('noapi'));
-  }
-
   return {
     buildPopularSelectedOvFromModal,
     rebuildSelectedOvFromModal,
     verifySelectedOvFromModal,
-    startBasePgnExport,
   };
 }

@@ -57,6 +57,27 @@ import {
   desiredBaseRenderLimit,
 } from './virtual';
 
+/** What a drawing hands to a patch path; each path reads only the fields it uses. */
+export interface BaseViewPatchContext {
+  indexBuild?: { running?: unknown } | null;
+  basePreparing?: boolean;
+  /** what the drawn view depends on besides the texts the patches write */
+  patchKey?: string;
+  /** the key stamped on the shell and kept in the state */
+  stableKey?: string;
+  readyCompact?: boolean;
+  searchCardEmpty?: boolean;
+  baseSubText?: string;
+  headActionsHtml?: string;
+  searchStateHtml?: string;
+  gamesSubHtml?: string;
+  totalBaseGamesText?: string;
+  exportProgressHtml?: string;
+  /** the index progress block of the games card, empty while the readiness card shows the build */
+  indexProgressHtml?: string;
+  baseLocked?: boolean;
+}
+
 /** Rows away from the box that get their games in each idle task after a window move. */
 export const FAR_ROWS_PER_TASK = 100;
 
@@ -117,7 +138,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   };
   const loading = createLoading(ctx, {
     render: () => renderBaseView(),
-    renderIndex: () => renderBaseView({ indexOnly: true }),
+    renderIndex: () => renderOrPatchBaseIndexPollUi(view().indexBuild?.running === true),
     sortLocale,
   });
   const sortModal = createSortModal(ctx);
@@ -374,63 +395,22 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const banner = ctx.links.resultsExportBanner?.() ?? '';
     const status = statusLine(total, v.games.length, virtual ? v.games.length : drawn);
     const searchRow = playerSearch ? searchRowHtml(v.searchForm.query || v.searchForm.playerAny) : '';
-    const record = item as unknown as Record<string, unknown>;
-    const sub = baseViewSubText(record, {
-      build: v.indexBuild,
-      indexInfo: v.indexInfo,
-      exportStatus: v.ovExportStatus,
-      verifying: v.ovVerifying,
-      verifyStatus: v.ovVerifyStatus,
-    });
-    const headActions = baseViewHeadActionsHtml(record, {
-      indexInfo: v.indexInfo,
-      build: v.indexBuild,
-      rebuilding: v.ovRebuilding,
-      verifying: v.ovVerifying,
-      verifyStatus: v.ovVerifyStatus,
-      exportStatus: v.ovExportStatus,
-      exporting: v.ovExporting,
-    });
-    // the readiness card shows a position-index build where it is on the page; elsewhere the view shows it
-    const cardShows =
-      baseItemSupportsReadyBuild(record) &&
-      Boolean(ctx.el('ov-posacc-card') || typeof w.OV_POSACC_CARD_REFRESH === 'function');
+    const { sub, headActions, searchState, cardShows, exportPanel } = headParts();
     const progressBlock = baseDeleteProgressMarkup(v.deleteProgress);
-    const searchActive = v.searchMode === 'search' && hasActiveForm(v.searchForm);
-    const searchState = baseViewSearchStateHtml({
-      searchActive,
-      summary: v.searchSummary || describeBaseSearch(v.searchForm),
-      build: v.indexBuild,
-      pipeline: cardShows,
-      note: v.ovActionNote,
-      exportStatus: v.ovExportStatus,
-      viewTotal: v.baseTotalRecords || v.totalRecords,
-      verify: {
-        status: v.ovVerifyStatus,
-        verifying: v.ovVerifying,
-        rebuilding: v.ovRebuilding,
-        indexReady: ovIndexInfoImpliesReady(v.indexInfo),
-      },
-    });
     // a build the readiness card does not show has its progress at the head of the games card
     const indexBlock = cardShows ? '' : baseIndexProgressMarkup(v.indexBuild);
-    const exportPanel = baseExportProgressMarkup(v.ovExportStatus);
     const selected = v.selectedGames.size > 0 ? selectedCountText(v.selectedGames.size) : '';
     const spacerTotal = Math.max(v.virtualTotal, v.totalRecords, v.games.length, v.searchMode === 'browse' ? total : 0);
     const scale = virtual ? baseVirtualScale(spacerTotal) : 1;
     if (virtual) v.virtualScale = scale;
     const stableKey =
-      baseViewStablePatchKey(v, lang(), {
-        kind: rows.length ? 'rows' : v.indexBuild ? 'index-progress' : v.loading ? 'loading' : 'empty',
-        rows: v.games.length,
-        visible: virtual ? v.games.length : drawn,
-        searchValue: v.searchForm.query || v.searchForm.playerAny,
-      }) +
+      stableKeyOf(v, rows.length, virtual ? v.games.length : drawn) +
       (virtual ? `:virtual:${v.virtualOffset}:${spacerTotal}:${v.sortMode}` : '') +
       `:tools:${playerSearch ? 1 : 0}:compact:${ovIndexInfoImpliesReady(v.indexInfo) ? 1 : 0}` +
       `:empty:${searchRow || searchState ? 0 : 1}:opp-return:${v.opponentPrepReturn ? 1 : 0}` +
       `:selected:${[...v.selectedGames].sort((a, b) => a - b).join(',')}`;
-    // what the drawn markup depends on but the texts written in place: the status line, the head's subtitle and total
+    // what the drawn markup depends on but the texts written in place: the status line, the head's subtitle,
+    // actions and total, and the lock, which is laid on the drawn controls and lifted from them in place
     const key = JSON.stringify([
       stableKey,
       lang(),
@@ -445,8 +425,6 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       banner,
       searchRow,
       playerSearch,
-      locked,
-      headActions,
       progressBlock,
       // the blocks' texts are written in place; their coming and going redraws
       Boolean(searchState),
@@ -456,16 +434,38 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       rows.length ? '' : v.indexBuild ? 'build' : v.loading ? 'loading' : 'none',
     ]);
     const wrap = pane.querySelector<HTMLElement>('.ov-base-view-games-wrap');
-    const shell = pane.querySelector('.ov-base-view-shell');
-    if (key === drawnKey && shell && (wrap || rows.length === 0)) {
-      patchTexts(pane, { status, selected, sub, totalText, searchState, indexBlock, exportPanel });
-      // a window made from the same rows at the same place is not walked again for index information
-      const placed = virtual ? [...listStamp(v), v.virtualOffset, spacerTotal, scale] : [];
-      const moved = !options.indexOnly || !keptWindow || !sameValues(keptWindow, placed);
-      if (virtual && wrap && moved) reconcileWindow(wrap, rows, spacerTotal, scale);
-      keptWindow = virtual ? placed : null;
-      refreshPosAccCardOnly();
-      return;
+    // a window made from the same rows at the same place is not walked again for index information
+    const placed = virtual ? [...listStamp(v), v.virtualOffset, spacerTotal, scale] : [];
+    const moved = virtual && (!options.indexOnly || !keptWindow || !sameValues(keptWindow, placed));
+    const patch: BaseViewPatchContext = {
+      indexBuild: v.indexBuild,
+      basePreparing: v.indexBuild?.running === true,
+      patchKey: key,
+      stableKey,
+      readyCompact: ovIndexInfoImpliesReady(v.indexInfo),
+      searchCardEmpty: !searchRow && !searchState,
+      baseSubText: sub,
+      headActionsHtml: headActions,
+      searchStateHtml: searchState,
+      gamesSubHtml: gamesSubHtml(status, selected),
+      totalBaseGamesText: totalText,
+      exportProgressHtml: exportPanel,
+      indexProgressHtml: indexBlock,
+      baseLocked: locked,
+    };
+    if (!moved && fastPatchBaseViewDuringRunning(patch)) return;
+    if (wrap || rows.length === 0) {
+      const keepWindow = () => {
+        if (virtual && wrap && moved) reconcileWindow(wrap, rows, spacerTotal, scale);
+        keptWindow = virtual ? placed : null;
+      };
+      let kept = false;
+      try {
+        kept = keepBaseViewDomWhenStable(patch, { moved, keepWindow });
+      } catch {
+        kept = patchExistingBaseViewDuringRunning(patch, { moved, keepWindow });
+      }
+      if (kept) return;
     }
     const ordinal = (i: number) => (virtual ? v.virtualOffset : 0) + i + 1;
     let body: string;
@@ -494,7 +494,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     drawnList = list;
     const box = ctx.links.captureSearchBox();
     pane.innerHTML =
-      `<div class="ov-base-view-shell" data-ov-base-locked="${locked ? 1 : 0}" data-ov-base-preparing="${v.indexBuild ? 1 : 0}">` +
+      `<div class="ov-base-view-shell" data-ov-base-locked="${locked ? 1 : 0}" data-ov-base-preparing="${patch.basePreparing ? 1 : 0}" data-ov-ready-compact="${patch.readyCompact ? 1 : 0}">` +
       headHtml(item, totalText, sub, headActions, exportPanel) +
       searchCardHtml(searchRow, searchState) +
       gamesCardHtml({
@@ -507,14 +507,11 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
         buildProgress: indexBlock,
       }) +
       '</div>';
-    if (locked)
-      for (const el of pane.querySelectorAll<HTMLButtonElement | HTMLInputElement>(
-        '.ov-base-view-shell button, .ov-base-view-shell input',
-      ))
-        el.disabled = true;
     step(() => ctx.links.restoreSearchBox(box));
     pane.querySelector('.ov-base-view-shell')?.setAttribute('data-ov-stable-key', stableKey);
     v._stablePatchKey = stableKey;
+    // the controls written anew carry no record yet: the lock records and disables them before the card draws
+    step(() => ctx.links.syncLockDom?.(locked, { rowsChanged: true }));
     // the shell was written anew without the readiness card: it places itself again
     refreshPosAccCardOnly();
     drawnKey = key;
@@ -547,39 +544,265 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     return `${m.opening ? 1 : 0}${m.current ? 1 : 0}${m.selected ? 1 : 0}${row.markColor || '-'};`;
   };
 
-  /** Writes the texts that change while the list stays (a running build's progress, a count) into the drawn view. */
-  function patchTexts(
-    pane: HTMLElement,
-    parts: {
-      status: string;
-      selected: string;
-      sub: string;
-      totalText: string;
-      searchState: string;
-      indexBlock: string;
-      exportPanel: string;
-    },
-  ) {
+  /** The stable key's record of the view with so many rows drawn, before the render's marks are added. */
+  const stableKeyOf = (v: BaseViewState, drawnRows: number, visible: number) =>
+    baseViewStablePatchKey(v, lang(), {
+      kind: drawnRows ? 'rows' : v.indexBuild ? 'index-progress' : v.loading ? 'loading' : 'empty',
+      rows: v.games.length,
+      visible,
+      searchValue: v.searchForm.query || v.searchForm.playerAny,
+    });
+
+  /** The head's texts and blocks of the open base as the view's state tells them now. */
+  function headParts() {
+    const v = view();
+    const record = (v.item ?? {}) as unknown as Record<string, unknown>;
+    const sub = baseViewSubText(record, {
+      build: v.indexBuild,
+      indexInfo: v.indexInfo,
+      exportStatus: v.ovExportStatus,
+      verifying: v.ovVerifying,
+      verifyStatus: v.ovVerifyStatus,
+    });
+    const headActions = baseViewHeadActionsHtml(record, {
+      indexInfo: v.indexInfo,
+      build: v.indexBuild,
+      rebuilding: v.ovRebuilding,
+      verifying: v.ovVerifying,
+      verifyStatus: v.ovVerifyStatus,
+      exportStatus: v.ovExportStatus,
+      exporting: v.ovExporting,
+    });
+    // the readiness card shows a position-index build where it is on the page; elsewhere the view shows it
+    const cardShows =
+      baseItemSupportsReadyBuild(record) &&
+      Boolean(ctx.el('ov-posacc-card') || typeof w.OV_POSACC_CARD_REFRESH === 'function');
+    const searchActive = v.searchMode === 'search' && hasActiveForm(v.searchForm);
+    const searchState = baseViewSearchStateHtml({
+      searchActive,
+      summary: v.searchSummary || describeBaseSearch(v.searchForm),
+      build: v.indexBuild,
+      pipeline: cardShows,
+      note: v.ovActionNote,
+      exportStatus: v.ovExportStatus,
+      viewTotal: v.baseTotalRecords || v.totalRecords,
+      verify: {
+        status: v.ovVerifyStatus,
+        verifying: v.ovVerifying,
+        rebuilding: v.ovRebuilding,
+        indexReady: ovIndexInfoImpliesReady(v.indexInfo),
+      },
+    });
+    return { sub, headActions, searchState, cardShows, exportPanel: baseExportProgressMarkup(v.ovExportStatus) };
+  }
+
+  /** Every text search of the pane above the list looks in its own part: a miss would walk every cell of the rows. */
+  const childOf = (parent: Element | null | undefined, cls: string) =>
+    parent ? Array.from(parent.children).find((el) => el.classList.contains(cls)) : undefined;
+
+  /** The drawn shell's parts the patches write into. */
+  function drawnParts(pane: HTMLElement) {
+    const shell = pane.querySelector('.ov-base-view-shell');
+    const head = childOf(shell, 'ov-base-view-hero');
+    const searchCard = childOf(shell, 'ov-base-search-card');
+    const games = childOf(shell, 'ov-base-view-games-card');
+    return {
+      shell,
+      head,
+      searchCard,
+      games,
+      sub: childOf(head, 'ov-base-view-sub') ?? null,
+      headActions: head?.querySelector('#ov-base-view-head-actions') ?? null,
+      searchState: searchCard?.querySelector('#ov-base-search-state') ?? null,
+    };
+  }
+
+  /** Places, replaces or removes the conversion panel after the head's cards; answers whether it is where it should be. */
+  function ensureBaseExportProgressVisible(head: Element | undefined, html: string): boolean {
+    const present = childOf(head, 'ov-base-export-progress');
+    if (!html) {
+      present?.remove();
+      return Boolean(present);
+    }
+    if (present) {
+      if (present.outerHTML !== html) present.outerHTML = html;
+      return true;
+    }
+    const cards = childOf(head, 'ov-base-view-cards');
+    if (!cards) return false;
+    cards.insertAdjacentHTML('afterend', html);
+    return true;
+  }
+
+  /** What a patch path writes besides the texts every path writes. */
+  interface PatchWrites {
+    /** the shell's compact mark and key, and the key in the state */
+    key: boolean;
+    searchEmpty: boolean;
+    exportPanel: boolean;
+    indexProgress: boolean;
+  }
+
+  /** Writes the texts that change while the list stays (a build's progress, the head, a count) into the drawn view. */
+  function writePatch(pane: HTMLElement, c: BaseViewPatchContext, writes: PatchWrites): void {
     const block = (el: Element | null, html: string) => {
       if (el && el.outerHTML !== html) el.outerHTML = html;
     };
-    // every text lies above the list: each is looked for in its own part, since a search of the
-    // pane that finds nothing walks every cell of thousands of rows
-    const childOf = (parent: Element | null | undefined, cls: string) =>
-      parent ? Array.from(parent.children).find((el) => el.classList.contains(cls)) : undefined;
-    const shell = pane.querySelector('.ov-base-view-shell');
-    const head = childOf(shell, 'ov-base-view-hero');
-    const games = childOf(shell, 'ov-base-view-games-card');
-    const state = childOf(shell, 'ov-base-search-card')?.querySelector('#ov-base-search-state');
-    if (state) setHtmlInPlace(state, parts.searchState);
-    block(childOf(games, 'ov-base-index-progress') ?? null, parts.indexBlock);
-    block(childOf(head, 'ov-base-export-progress') ?? null, parts.exportPanel);
+    const parts = drawnParts(pane);
+    const { shell, head, games } = parts;
+    if (shell) {
+      setAttrInPlace(shell, 'data-ov-base-preparing', c.basePreparing ? '1' : '0');
+      if (writes.key) {
+        setAttrInPlace(shell, 'data-ov-ready-compact', c.readyCompact ? '1' : '0');
+        setAttrInPlace(shell, 'data-ov-stable-key', c.stableKey ?? '');
+        view()._stablePatchKey = c.stableKey ?? '';
+      }
+    }
+    if (parts.searchState) setHtmlInPlace(parts.searchState, c.searchStateHtml ?? '');
+    if (parts.headActions) setHtmlInPlace(parts.headActions, c.headActionsHtml ?? '');
+    if (writes.searchEmpty && parts.searchCard && c.searchCardEmpty !== undefined)
+      setAttrInPlace(parts.searchCard, 'data-ov-search-empty', c.searchCardEmpty ? '1' : '0');
+    if (writes.indexProgress) block(childOf(games, 'ov-base-index-progress') ?? null, c.indexProgressHtml ?? '');
+    if (writes.exportPanel) ensureBaseExportProgressVisible(head, c.exportProgressHtml ?? '');
     const line = childOf(childOf(games, 'ov-base-view-games-head'), 'ov-base-view-games-sub');
-    if (line) setHtmlInPlace(line, gamesSubHtml(parts.status, parts.selected));
-    const sub = childOf(head, 'ov-base-view-sub');
-    if (sub) setTextInPlace(sub as HTMLElement, parts.sub);
+    if (line) setHtmlInPlace(line, c.gamesSubHtml ?? '');
+    if (parts.sub) setTextInPlace(parts.sub as HTMLElement, c.baseSubText ?? '');
     const total = head?.querySelector<HTMLElement>('.ov-base-view-card-total .ov-base-view-card-value');
-    if (total) setTextInPlace(total, parts.totalText);
+    if (total) setTextInPlace(total, c.totalBaseGamesText ?? '');
+  }
+
+  /** Whether the base view is shown in the pane with a base open. */
+  const viewShown = (pane: HTMLElement | null): pane is HTMLElement =>
+    Boolean(pane && w.__ovBasePaneOpen && view().item);
+
+  /** Whether the readiness card is drawn, asking it to draw first when it is not. */
+  const cardDrawn = () =>
+    Boolean(ctx.el('ov-posacc-card')) || (refreshPosAccCardOnly() && Boolean(ctx.el('ov-posacc-card')));
+
+  /** The lock laid on or lifted from the drawn controls, then the card, which sets its own buttons after it. */
+  function lockThenCard(locked: boolean | undefined, rowsChanged = false): void {
+    step(() => ctx.links.syncLockDom?.(locked, { rowsChanged }));
+    refreshPosAccCardOnly();
+  }
+
+  /**
+   * The fast path while a build runs and no list work is pending: the list
+   * drawn is the one the view would draw, so only the head, the search state
+   * and the progress are written; the key stays as it was stamped.
+   */
+  function fastPatchBaseViewDuringRunning(c: BaseViewPatchContext): boolean {
+    try {
+      const v = view();
+      const pane = ctx.el('notation');
+      if (c.indexBuild?.running !== true || !viewShown(pane)) return false;
+      if (v.loading || v.loadingAll || v.exportingResults || v.error) return false;
+      if (!c.patchKey || c.patchKey !== drawnKey || !pane.querySelector('.ov-base-view-shell')) return false;
+      if (!cardDrawn()) return false;
+      writePatch(pane, c, { key: false, searchEmpty: false, exportPanel: false, indexProgress: true });
+      lockThenCard(c.baseLocked);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  interface KeepWork {
+    /** a virtual window was moved to other rows since it was drawn */
+    moved: boolean;
+    /** moves the drawn window to the rows held and remembers it */
+    keepWindow: () => void;
+  }
+
+  /** The keep path: the key drawn last is the one the view would draw, so the drawn list stays and its texts are written. */
+  function keepBaseViewDomWhenStable(c: BaseViewPatchContext, work: KeepWork): boolean {
+    const pane = ctx.el('notation');
+    if (!viewShown(pane) || !c.patchKey || c.patchKey !== drawnKey) return false;
+    if (!pane.querySelector('.ov-base-view-shell')) return false;
+    writePatch(pane, c, {
+      key: true,
+      searchEmpty: true,
+      exportPanel: true,
+      indexProgress: true,
+    });
+    work.keepWindow();
+    lockThenCard(c.baseLocked, work.moved);
+    return true;
+  }
+
+  /** The running path, when the keep path failed part-way: the same writes, then the pane's scroll as it was. */
+  function patchExistingBaseViewDuringRunning(c: BaseViewPatchContext, work: KeepWork): boolean {
+    try {
+      const pane = ctx.el('notation');
+      if (c.indexBuild?.running !== true || !viewShown(pane) || !c.patchKey || c.patchKey !== drawnKey) return false;
+      const parts = drawnParts(pane);
+      if (!parts.shell || !parts.searchCard || !parts.games || !cardDrawn()) return false;
+      writePatch(pane, c, { key: true, searchEmpty: false, exportPanel: false, indexProgress: true });
+      work.keepWindow();
+      lockThenCard(c.baseLocked, work.moved);
+      const top = view().listScrollTop;
+      w.requestAnimationFrame(() => {
+        if (w.__ovBasePaneOpen && ctx.el('notation') === pane) pane.scrollTop = top;
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Rewrites the head, the search state, the conversion panel and the lock
+   * of the drawn view in place after a readiness or conversion step; answers
+   * false when the view is not drawn, so the caller draws it whole.
+   */
+  function refreshBaseOvExportUi(): boolean {
+    try {
+      const pane = ctx.el('notation');
+      if (!viewShown(pane)) return false;
+      const parts = drawnParts(pane);
+      if (!parts.sub || !parts.headActions || !parts.searchState) return false;
+      const v = view();
+      // only the head is written here: a list or body the view would now draw otherwise needs the whole render
+      const drawn = baseVirtualListActive()
+        ? v.games.length
+        : keptList && sameValues(keptList.stamp, listStamp(v))
+          ? keptList.drawn
+          : -1;
+      if (drawn < 0) return false;
+      const stamped = parts.shell?.getAttribute('data-ov-stable-key') || v._stablePatchKey;
+      if (!stamped?.startsWith(stableKeyOf(v, drawn, drawn))) return false;
+      const head = headParts();
+      setTextInPlace(parts.sub as HTMLElement, head.sub);
+      setHtmlInPlace(parts.headActions, head.headActions);
+      setHtmlInPlace(parts.searchState, head.searchState);
+      if (parts.searchCard)
+        setAttrInPlace(
+          parts.searchCard,
+          'data-ov-search-empty',
+          !ctx.links.searchAvailable() && !head.searchState ? '1' : '0',
+        );
+      // the games' line carries the build's percentage too
+      const line = childOf(childOf(parts.games, 'ov-base-view-games-head'), 'ov-base-view-games-sub');
+      if (line) {
+        const selected = v.selectedGames.size > 0 ? selectedCountText(v.selectedGames.size) : '';
+        setHtmlInPlace(line, gamesSubHtml(statusLine(baseTotal(), v.games.length, drawn), selected));
+      }
+      if (!ensureBaseExportProgressVisible(parts.head, head.exportPanel) && head.exportPanel) return false;
+      const locked = ctx.links.syncLock();
+      step(() => ctx.links.syncLockDom?.(locked));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The index poll's redraw: while a build runs, in place and by the card; otherwise, or when either fails, whole. */
+  function renderOrPatchBaseIndexPollUi(running: boolean): void {
+    if (running) {
+      const patched = refreshBaseOvExportUi();
+      const card = refreshPosAccCardOnly();
+      if (patched && card) return;
+    }
+    renderBaseView({ indexOnly: true });
   }
 
   /** Moves a drawn window to the rows held: row nodes are kept and their texts replaced. */
@@ -953,6 +1176,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     bindPane,
     sortLocale,
     refreshPosAccCardOnly,
+    refreshBaseOvExportUi,
+    renderOrPatchBaseIndexPollUi,
   };
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ctx, Links } from './context';
 import { basesIo } from './io';
 import { minimalBaseItem } from './items';
+import { createLock } from './lock';
 import { mapGameRows } from './rows';
 import * as sort from './sort';
 import { createBasesState, freshBaseViewState } from './state';
@@ -45,8 +46,9 @@ function setup(count: number) {
     },
   };
   const state = createBasesState();
+  const lockState = { on: false };
   const links = {
-    syncLock: () => false,
+    syncLock: () => lockState.on,
     searchAvailable: () => false,
     syncBasesUiState: () => undefined,
     captureSearchBox: () => null,
@@ -66,6 +68,8 @@ function setup(count: number) {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (id) => window.clearTimeout(id),
   };
+  const lock = createLock(ctx);
+  links.syncLockDom = (locked, options) => lock.syncBaseOperationLockDom(locked, options);
   const view = createBaseView(ctx, () => 'en');
   const v = freshBaseViewState({ ...minimalBaseItem('/b/games.pgn'), totalRecords: 5000 });
   Object.assign(v, { searchMode: 'position', sortMode: 'white-asc', games: rowsOf(count) });
@@ -86,7 +90,7 @@ function setup(count: number) {
   const finish = () => {
     running = false;
   };
-  return { state, view, pane, rowNodes, shownPct, poll, finish, listed };
+  return { state, view, pane, rowNodes, shownPct, poll, finish, listed, lockState };
 }
 
 beforeEach(() => {
@@ -150,5 +154,68 @@ describe('a poll answer after the list itself changed', () => {
     expect(t.listed).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(80);
     expect(t.listed).toHaveLength(1);
+  });
+});
+
+describe('a lock that changes while a build runs', () => {
+  it('is laid on the drawn controls and lifted from them without replacing a row', async () => {
+    const t = setup(200);
+    const before = t.rowNodes();
+    const changed: Node[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) changed.push(...r.addedNodes, ...r.removedNodes);
+    });
+    watch.observe(t.pane.querySelector('.ov-base-view-games-wrap') as Node, { childList: true, subtree: true });
+    const pick = () =>
+      t.pane.querySelector<HTMLButtonElement>('#ov-base-view-head-actions [data-ov-base-action="pick"]');
+    const shell = () => t.pane.querySelector('.ov-base-view-shell');
+    const pickBefore = pick();
+    expect(pickBefore?.disabled).toBe(false);
+    t.lockState.on = true;
+    await t.poll(30);
+    expect(shell()?.getAttribute('data-ov-base-locked')).toBe('1');
+    expect(pick()?.disabled).toBe(true);
+    expect(t.rowNodes().every((tr) => tr.getAttribute('data-ov-base-op-locked') === '1')).toBe(true);
+    t.lockState.on = false;
+    await t.poll(40);
+    expect(shell()?.getAttribute('data-ov-base-locked')).toBe('0');
+    expect(pick()?.disabled).toBe(false);
+    expect(t.pane.querySelectorAll('[data-ov-base-op-locked], [data-ov-base-lock-tabindex]')).toHaveLength(0);
+    watch.disconnect();
+    expect(changed).toEqual([]);
+    expect(t.rowNodes().every((tr, i) => tr === before[i])).toBe(true);
+    expect(pick()).toBe(pickBefore);
+    expect(t.shownPct()).toBe('40%');
+  });
+});
+
+describe('the poll with the readiness card drawn', () => {
+  afterEach(() => {
+    window.OV_POSACC_CARD_REFRESH = undefined;
+  });
+  const withCard = () => {
+    window.OV_POSACC_CARD_REFRESH = () => true;
+  };
+
+  it('writes the head and the games line in place and keeps the rows', async () => {
+    withCard();
+    const t = setup(300);
+    const before = t.rowNodes();
+    await t.poll(37);
+    expect(t.pane.querySelector('.ov-base-view-games-sub')?.textContent).toContain('37%');
+    expect(t.pane.querySelector('#ov-base-view-sub')?.textContent).toContain('Preparing');
+    expect(t.rowNodes().every((tr, i) => tr === before[i])).toBe(true);
+  });
+
+  it('draws the body anew when the build makes it another kind of body', async () => {
+    withCard();
+    const t = setup(0);
+    t.state.view.indexBuild = null;
+    t.view.renderBaseView();
+    expect(t.pane.querySelector('.ov-base-view-games-empty')?.textContent).toBe('No matches for this query.');
+    await t.poll(12);
+    expect(t.pane.querySelector('.ov-base-view-games-empty')?.textContent).toContain(
+      'The database update is running above',
+    );
   });
 });

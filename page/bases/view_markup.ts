@@ -154,9 +154,10 @@ export function headHtml(item: BaseItem, totalText: string, sub = item.kind, act
   return (
     '<div class="ov-base-view-hero">' +
     `<div class="ov-base-view-title"><img src="assets/classic/wk.svg" alt="" aria-hidden="true" /><span>${esc(name)}</span>` +
+    '<div id="ov-base-view-head-actions" class="ov-base-view-head-actions">' +
     (actions ||
       `<button type="button" class="ov-base-view-pick" data-ov-base-action="pick">${esc(txt('baseViewAnother'))}</button>`) +
-    '</div>' +
+    '</div></div>' +
     (path
       ? `<button type="button" class="ov-base-view-path" data-ov-base-open-path="1" title="${esc(path)}">${esc(path)}</button>`
       : '') +

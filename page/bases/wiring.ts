@@ -59,7 +59,7 @@ export function wirePicker(ctx: Ctx, picker: Picker, actions: Actions, readiness
   click('ov-bases-foot-popular', readiness.buildPopularSelectedOvFromModal);
   click('ov-bases-foot-rebuild', () => readiness.rebuildSelectedOvFromModal(false));
   click('ov-bases-foot-verify', readiness.verifySelectedOvFromModal);
-  click('ov-bases-foot-export-pgn', readiness.startBasePgnExport);
+  click('ov-bases-foot-export-pgn', () => ctx.links.exportPgnBase(picker.selectedRow()));
   on(
     ctx.el('ov-bases-foot-more'),
     'click',
