@@ -181,6 +181,7 @@ export function hideBaseSurfacesInstant(options?: { keepPane?: unknown; keepGame
     const bar = byId('ov-base-game-bar');
     if (!bar) return;
     bar.setAttribute('data-visible', '0');
+    bar.removeAttribute('data-render-key');
     bar.style.visibility = '';
     bar.style.pointerEvents = '';
     bar.replaceChildren();

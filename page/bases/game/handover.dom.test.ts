@@ -185,6 +185,16 @@ describe('handing a base game to the editor', () => {
 });
 
 describe('the header of a base game', () => {
+  it('is drawn again after a reset emptied it, though the game and its state are the same', async () => {
+    const { page, bar } = await onGame();
+    expect(bar().textContent).toContain('W3');
+    // the editor's surface reset takes the header's content and leaves its other marks
+    bar().replaceChildren();
+    page.base.header.renderBaseGameHeader();
+    expect(bar().getAttribute('data-visible')).toBe('1');
+    expect(bar().textContent).toContain('W3');
+  });
+
   it('drawn twice with one state sends one rendered event; a change sends another', async () => {
     const { page, bar } = await onGame();
     let events = 0;

@@ -251,7 +251,9 @@ export function createGameHeader(deps: HeaderDeps) {
     // a move changes none of what the key is made of: the key is made again only when one of its sources changed
     const stamp = stampOf(c);
     const kept = lastStamp !== null && stamp.every((x, i) => x === lastStamp?.[i]);
-    if (!kept || bar.getAttribute('data-render-key') !== lastKey) {
+    // a reset elsewhere may have taken the header's content and left its key: its markup is not in place then
+    const emptied = bar.firstElementChild === null;
+    if (!kept || emptied || bar.getAttribute('data-render-key') !== lastKey) {
       const parts = partsOf(c);
       const key = `${headerRenderKey(c, {
         ...parts,
@@ -262,7 +264,7 @@ export function createGameHeader(deps: HeaderDeps) {
       })}##${basesLang()}##${notice}`;
       lastStamp = stamp;
       lastKey = key;
-      if (bar.getAttribute('data-render-key') !== key) {
+      if (emptied || bar.getAttribute('data-render-key') !== key) {
         const line = notice ? `<div class="ov-base-game-notice" role="alert">${escapeHtml(notice)}</div>` : '';
         bar.innerHTML = headerHtml(c, parts) + line;
         bar.setAttribute('data-render-key', key);
