@@ -797,6 +797,12 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
 
   /** The index poll's redraw: while a build runs, in place and by the card; otherwise, or when either fails, whole. */
   function renderOrPatchBaseIndexPollUi(running: boolean): void {
+    // an answer that comes once a game of the base took the pane leaves the game's page in place
+    let gameOwnsPane = false;
+    step(() => {
+      gameOwnsPane = !w.__ovBasePaneOpen && ctx.links.getBaseGameContext() != null;
+    });
+    if (gameOwnsPane) return;
     if (running) {
       const patched = refreshBaseOvExportUi();
       const card = refreshPosAccCardOnly();

@@ -90,7 +90,7 @@ function setup(count: number) {
   const finish = () => {
     running = false;
   };
-  return { state, view, pane, rowNodes, shownPct, poll, finish, listed, lockState };
+  return { state, view, pane, rowNodes, shownPct, poll, finish, listed, lockState, ctxLinks: links };
 }
 
 beforeEach(() => {
@@ -124,6 +124,21 @@ describe('a poll answer that changes only the index information', () => {
     await t.poll(55);
     expect(t.shownPct()).toBe('55%');
     expect(t.rowNodes()).toHaveLength(0);
+  });
+});
+
+describe('a poll answer once a game of the base took the pane', () => {
+  it("leaves the game's page in place", async () => {
+    const t = setup(30);
+    // the game opened from the list: its page holds the pane and the view is closed
+    Object.assign(t.ctxLinks, { getBaseGameContext: () => ({ mainFile: '/b/games.pgn', gameIndex: 3 }) });
+    window.__ovBasePaneOpen = false;
+    t.pane.className = 'ov-base-game-mode';
+    t.pane.innerHTML = '<div class="notationLines"><span class="moveTok">1.e4</span></div>';
+    await t.poll(64);
+    expect(t.pane.className).toBe('ov-base-game-mode');
+    expect(t.pane.querySelectorAll('.moveTok')).toHaveLength(1);
+    expect(window.__ovBasePaneOpen).toBe(false);
   });
 });
 
