@@ -199,7 +199,9 @@ function standInTool(body: string): string {
     join(dir, 'ov_posacc_tool.js'),
     `const fs = require('node:fs');\nconst path = require('node:path');\nconst argv = process.argv.slice(2);\n` +
       `const out = argv[argv.indexOf('--out-dir') + 1];\n` +
-      `fs.writeFileSync(path.join(out, 'argv.json'), JSON.stringify(argv));\n${body}\n`,
+      `fs.writeFileSync(path.join(out, 'argv.json'), JSON.stringify(argv));\n` +
+      // every run's arguments in turn: a run that ends without its work may be followed by another
+      `fs.appendFileSync(path.join(out, 'argv_runs.jsonl'), JSON.stringify(argv) + '\\n');\n${body}\n`,
   );
   writeFileSync(join(dir, 'package.json'), '{"type":"commonjs"}');
   configureHelperRunner({ toolsDir: dir });
@@ -339,12 +341,16 @@ describe('the start of a build', () => {
     const status = rebuildPosAccFull(pgn);
     expect(status).toMatchObject({ running: true, fullProcessedGames: 0, processedGames: 2000 });
     // the stand-in may have written its arguments already
-    const left = readdirSync(dir).filter((n) => n !== 'argv.json');
+    const left = readdirSync(dir).filter((n) => n !== 'argv.json' && n !== 'argv_runs.jsonl');
     expect(left.sort()).toEqual(['buckets_quick', 'exact_buckets', 'meta.json']);
     await vi.waitFor(() => {
       if (!settled(pgn)) throw new Error('running');
     }, WAIT);
-    const argv: string[] = JSON.parse(readFileSync(join(dir, 'argv.json'), 'utf8'));
+    // the rebuild's own run resumes the full stage; what the build does after a run that did nothing is not this test's
+    const [argv] = readFileSync(join(dir, 'argv_runs.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as string[]);
     expect(argv[argv.indexOf('--resume-mode') + 1]).toBe('full');
   });
 });
