@@ -88,3 +88,60 @@ export const generatedPgnText = (games: number): string =>
     (_, i) =>
       `[Event "Gen ${i + 1}"]\n[White "Player ${i + 1}"]\n[Black "Rival ${i + 1}"]\n[Result "1-0"]\n[WhiteElo "${2000 + ((i + 1) % 500)}"]\n\n1. ${generatedOpening(i + 1)} 1-0\n`,
   ).join('\n');
+
+/** How long the real index build of a base is waited for. */
+export const BUILD_WAIT = { timeout: 120_000, interval: 500 };
+
+/** Waits until the position index of the base is complete, as the main process reports it. */
+export async function indexComplete(page: Page, mainFile: string): Promise<void> {
+  const complete = () =>
+    page.evaluate(async (file) => {
+      const answer = (await window.ovPosAccApi?.status?.({ mainFile: file })) as
+        | { status?: Record<string, unknown> }
+        | undefined;
+      const s = answer?.status ?? {};
+      return s.ready === true && s.exactReady === true && s.popularReady === true && s.running !== true;
+    }, mainFile);
+  await expect.poll(complete, BUILD_WAIT).toBe(true);
+}
+
+/** Where a progress block shows: the element watched for changes, the block, its percentage and its title. */
+export interface ProgressSelectors {
+  root: string;
+  block: string;
+  pct: string;
+  title: string;
+}
+
+/**
+ * Records, from before a build starts, every state of a progress block that
+ * a person following it sees: the block's percentage is scrolled to as it
+ * appears, and its title and percentage are kept while the percentage is
+ * inside the window and not covered. A quick build may end before a later
+ * look would find the block.
+ */
+export async function watchProgress(page: Page, where: ProgressSelectors): Promise<void> {
+  await page.evaluate((where) => {
+    const w = window as { __ovSeenProgress?: string[] };
+    w.__ovSeenProgress = [];
+    const look = () => {
+      const block = document.querySelector(where.block);
+      const pct = block?.querySelector(where.pct);
+      if (!block || !pct) return;
+      pct.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const r = pct.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      const inside = r.width > 0 && r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+      if (!inside || !top || !pct.contains(top)) return;
+      const title = block.querySelector(where.title)?.textContent ?? '';
+      const seen = `${title} ${pct.textContent ?? ''}`;
+      if (w.__ovSeenProgress?.at(-1) !== seen) w.__ovSeenProgress?.push(seen);
+    };
+    const root = document.querySelector(where.root);
+    if (root) new MutationObserver(look).observe(root, { childList: true, subtree: true, characterData: true });
+  }, where);
+}
+
+/** The states `watchProgress` recorded, in order. */
+export const seenProgress = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as { __ovSeenProgress?: string[] }).__ovSeenProgress ?? []);

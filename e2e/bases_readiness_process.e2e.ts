@@ -13,7 +13,16 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeOvBase } from '../main/files/ov_container';
-import { generatedPgnText, openBaseInView, playMove, startBasesProgram } from './bases_program';
+import {
+  BUILD_WAIT,
+  generatedPgnText,
+  indexComplete,
+  openBaseInView,
+  playMove,
+  seenProgress,
+  startBasesProgram,
+  watchProgress,
+} from './bases_program';
 import { press, pressPoint } from './journey_kit';
 import type { Program } from './shell_helpers';
 
@@ -25,53 +34,13 @@ afterEach(async () => {
 const GAMES = 2000;
 const SICILIANS = Math.floor(GAMES / 3);
 const DEFAULT_BADGE = 'Default';
-/** How long the real index build of a base is waited for. */
-const BUILD_WAIT = { timeout: 120_000, interval: 500 };
-
-/** Waits until the position index of the base is complete, as the main process reports it. */
-async function indexReady(page: Page, mainFile: string): Promise<void> {
-  const complete = () =>
-    page.evaluate(async (file) => {
-      const answer = (await window.ovPosAccApi?.status?.({ mainFile: file })) as
-        | { status?: Record<string, unknown> }
-        | undefined;
-      const s = answer?.status ?? {};
-      return s.ready === true && s.exactReady === true && s.popularReady === true && s.running !== true;
-    }, mainFile);
-  await expect.poll(complete, BUILD_WAIT).toBe(true);
-}
-
-/**
- * Records, from before a build starts, every state of the readiness card's
- * progress line a person following it sees: the pane is scrolled to the line
- * as it appears, and its phase and percentage are kept while the percentage
- * is inside the window and not covered. A quick build may end before a later
- * look would find the block.
- */
-async function watchProgress(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as { __ovSeenProgress?: string[] };
-    w.__ovSeenProgress = [];
-    const look = () => {
-      const block = document.querySelector('#ov-posacc-progress[data-visible="1"]');
-      const pct = block?.querySelector('#ov-posacc-progress-pct');
-      if (!block || !pct) return;
-      pct.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      const r = pct.getBoundingClientRect();
-      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      const inside = r.width > 0 && r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
-      if (!inside || !top || !pct.contains(top)) return;
-      const title = block.querySelector('#ov-posacc-progress-phase')?.textContent ?? '';
-      const seen = `${title} ${pct.textContent ?? ''}`;
-      if (w.__ovSeenProgress?.at(-1) !== seen) w.__ovSeenProgress?.push(seen);
-    };
-    const notation = document.getElementById('notation');
-    if (notation) new MutationObserver(look).observe(notation, { childList: true, subtree: true, characterData: true });
-  });
-}
-
-const seenProgress = (page: Page) =>
-  page.evaluate(() => (window as { __ovSeenProgress?: string[] }).__ovSeenProgress ?? []);
+/** The readiness card's progress line, in the notation pane. */
+const CARD_PROGRESS = {
+  root: '#notation',
+  block: '#ov-posacc-progress[data-visible="1"]',
+  pct: '#ov-posacc-progress-pct',
+  title: '#ov-posacc-progress-phase',
+};
 
 /** The head's action button of the open base view. */
 const headAction = (page: Page, action: string) =>
@@ -98,12 +67,12 @@ describe('base readiness in the real program', () => {
     const sub = page.locator('#notation #ov-base-view-sub');
     const prepare = page.locator('#ov-posacc-build');
     await expect.poll(() => prepare.innerText()).toBe('Prepare database');
-    await watchProgress(page);
+    await watchProgress(page, CARD_PROGRESS);
     await press(page, prepare);
     // only another base can be picked while the build runs; the card follows it to its end, when the head says so
     await expect.poll(() => headAction(page, 'export-ov-base').count()).toBe(0);
     await expect.poll(() => sub.innerText(), BUILD_WAIT).toContain('Database ready');
-    await indexReady(page, pgn);
+    await indexComplete(page, pgn);
     // on the way the progress line showed on screen at once at 1 %, then with the build's percentages; it is gone now
     const seen = await seenProgress(page);
     expect(seen[0]).toBe('Preparing database 1%');

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeOvBase } from '../main/files/ov_container';
-import { startBasesProgram } from './bases_program';
+import { BUILD_WAIT, indexComplete, seenProgress, startBasesProgram, watchProgress } from './bases_program';
 import { press, pressPoint } from './journey_kit';
 import type { Program } from './shell_helpers';
 
@@ -26,51 +26,22 @@ const GAMES = 60;
 const opening = (n: number) => (n % 3 === 0 ? 'e4 c5 2. Nf3 d6' : n % 3 === 1 ? 'e4 e5 2. Nf3 Nc6' : 'd4 d5 2. c4 e6');
 const game = (n: number) =>
   `[Event "Gen ${n}"]\n[White "Player ${n}"]\n[Black "Rival ${n}"]\n[Result "1-0"]\n[WhiteElo "${2000 + n}"]\n[BlackElo "${1900 + n}"]\n\n1. ${opening(n)} 1-0\n`;
-const BUILD_WAIT = { timeout: 120_000, interval: 500 };
 
 const rows = (page: Page) => page.locator('#ovLiveBookBody .ov-liveBookRow');
 const rowMoves = (page: Page) => rows(page).locator('.ov-liveBookSan').allInnerTexts();
 
 async function fullyIndexed(page: Page, mainFile: string): Promise<void> {
   await page.evaluate((file) => window.ovPosAccApi?.start?.({ mainFile: file, mode: 'full' }), mainFile);
-  const ready = () =>
-    page.evaluate(async (file) => {
-      const answer = (await window.ovPosAccApi?.status?.({ mainFile: file })) as { status?: Record<string, unknown> };
-      const s = answer?.status ?? {};
-      return s.ready === true && s.exactReady === true && s.popularReady === true && s.running !== true;
-    }, mainFile);
-  await expect.poll(ready, BUILD_WAIT).toBe(true);
+  await indexComplete(page, mainFile);
 }
 
-/**
- * Records every state of the card's progress block that a person sees: its
- * title and percentage while the percentage is inside the window and not
- * covered. A quick build may end before a later look would find it.
- */
-async function watchProgress(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as { __ovSeenBookProgress?: string[] };
-    w.__ovSeenBookProgress = [];
-    const look = () => {
-      const block = document.querySelector('#ovLiveBook .ov-liveBookProgress');
-      const pct = block?.querySelector('.ov-liveBookProgressPct');
-      if (!block || !pct) return;
-      pct.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      const r = pct.getBoundingClientRect();
-      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      const inside = r.width > 0 && r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
-      if (!inside || !top || !pct.contains(top)) return;
-      const title = block.querySelector('.ov-liveBookProgressTitle')?.textContent ?? '';
-      const seen = `${title} ${pct.textContent ?? ''}`;
-      if (w.__ovSeenBookProgress?.at(-1) !== seen) w.__ovSeenBookProgress?.push(seen);
-    };
-    const cardEl = document.getElementById('ovLiveBook');
-    if (cardEl) new MutationObserver(look).observe(cardEl, { childList: true, subtree: true, characterData: true });
-  });
-}
-
-const seenProgress = (page: Page) =>
-  page.evaluate(() => (window as { __ovSeenBookProgress?: string[] }).__ovSeenBookProgress ?? []);
+/** The card's progress block. */
+const BOOK_PROGRESS = {
+  root: '#ovLiveBook',
+  block: '#ovLiveBook .ov-liveBookProgress',
+  pct: '.ov-liveBookProgressPct',
+  title: '.ov-liveBookProgressTitle',
+};
 
 describe('the live book in the real program', () => {
   it('lists the start position of the default base, plays a row, and follows the build of an own base', async () => {
@@ -120,7 +91,7 @@ describe('the live book in the real program', () => {
     await pressPoint(review.locator('.ov-liveBookReviewMove'));
 
     // the card's own button picks an own base through the native dialog; its build starts and its progress shows
-    await watchProgress(page);
+    await watchProgress(page, BOOK_PROGRESS);
     const build = page.locator('#ovLiveBookBuild');
     await expect.poll(() => build.innerText()).toBe('Own database');
     await press(page, build);
