@@ -96,13 +96,18 @@ export function createNavigationHooks(deps: NavigationHooksDeps) {
         else deps.renderHeader();
       });
     apply();
+    // the user went back to the list meanwhile: a context the list cleared is not set again, so the game's page stays away
+    const later = () => {
+      if (given && paneOpen()) return;
+      apply();
+    };
     headerFrame = deps.nextFrame(() => {
       headerFrame = 0;
-      apply();
+      later();
     });
     headerTimer = deps.setTimeout(() => {
       headerTimer = 0;
-      apply();
+      later();
     }, HEADER_SYNC_MS);
   }
 
