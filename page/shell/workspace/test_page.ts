@@ -13,6 +13,7 @@ export const MAIN_MARKUP = /<main id="ovApp"[\s\S]*?<\/main>/.exec(INDEX)?.[0] ?
 type Loose = Record<string, unknown>;
 
 export function resetPage(): void {
+  clearBootTimers();
   const w = window as unknown as Loose;
   for (const name of [
     'OV_EDITOR_WORKSPACE',
@@ -87,11 +88,31 @@ export function setCores(count: number): void {
   };
 }
 
+// the timers a boot arms (the history's start reset among them) belong to its page: a later
+// page, or the end of the file, must not see them fire over a body that is gone
+const bootTimers: number[] = [];
+
 export const bootPage = (board: BoardAccess | null = null) => {
-  const api = boot(window, board);
+  const armed = window.setTimeout;
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = armed(fn, ms, ...args);
+    bootTimers.push(id);
+    return id;
+  }) as typeof window.setTimeout;
+  let api: ReturnType<typeof boot>;
+  try {
+    api = boot(window, board);
+  } finally {
+    window.setTimeout = armed;
+  }
   if (!api) throw new Error('the workspace did not start');
   return api;
 };
+
+/** Cancels what the boots so far left armed. */
+export function clearBootTimers(): void {
+  for (const id of bootTimers.splice(0)) window.clearTimeout(id);
+}
 
 export const el = (id: string) => document.getElementById(id) as HTMLElement;
 export const flush = () => new Promise<void>((r) => setTimeout(r, 0));

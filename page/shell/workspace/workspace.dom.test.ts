@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { addGlyphs, bootPage, el, flush, resetPage, setCores, stubEngine } from './test_page';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { addGlyphs, bootPage, clearBootTimers, el, flush, resetPage, setCores, stubEngine } from './test_page';
 
 const stored = (key: string) => localStorage.getItem(key);
 const body = (name: string) => document.body.getAttribute(name);
 
 beforeEach(() => resetPage());
+afterAll(() => clearBootTimers());
 
 describe('the editor shell as the page ships it', () => {
   it('holds the tools card with the document buttons and the notation card with its header, notation and footer', () => {
