@@ -301,8 +301,9 @@ describe('the readers of a club whose commit is being written', () => {
     // a change answered with the snapshot has its commit's body made
     expect(made).toBe(before + 1);
     expect(shownPairs(w)).toEqual(['anna>boris', 'boris>carl', 'carl>anna']);
-    // once the interval passed, a commit makes a body again whoever asked
-    clock.mockReturnValue(performance.now() + BODY_REFRESH_MS);
+    // once the interval passed, a commit makes a body again whoever asked; a step of exactly the
+    // interval is not one: just under a power of two of milliseconds, t + 250 - t is below 250
+    clock.mockReturnValue(performance.now() + BODY_REFRESH_MS + 1);
     await stageChanges(w.ctx, () => w.send('carl', 'boris'), true).committed;
     expect(made).toBe(before + 2);
     clock.mockRestore();
