@@ -1,6 +1,7 @@
 // Builds of a PGN base with the real index tool on a generated base of 2,000
 // games, and with stand-in tools where the test needs a tool that misbehaves.
 
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -17,7 +18,7 @@ import { exactGameNumbers } from './codec/buckets';
 import { digestFromHex, digestHexOfFen } from './codec/digest';
 import { posAccDir, posAccSignature } from './folders';
 import { POSACC_JOBS } from './jobs';
-import { setPosAccLogDir } from './log';
+import { POSACC_LOG_NAME, setPosAccLogDir } from './log';
 import { posAccResumeFacts, posAccResumeMode, spawnPosAccBuild } from './pgn_build';
 import { readPosAccStatus } from './status';
 import { rebuildPosAccFull, stopPosAccJob } from './stop';
@@ -306,6 +307,32 @@ describe('the start of a build', () => {
       String(process.pid),
     ]);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'keeps what the tool wrote while this process was held up right after starting it',
+    async () => {
+      // the log is a pipe that nobody reads until the tool opens it: the start's first log line
+      // holds this process until the tool has written its end
+      const logDir = join(place.dir, 'held-log');
+      mkdirSync(logDir);
+      const pipe = join(logDir, POSACC_LOG_NAME);
+      execFileSync('mkfifo', [pipe]);
+      setPosAccLogDir(() => logDir);
+      standInTool(
+        `const file = path.join(out, 'meta.json');\n` +
+          `const meta = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {};\n` +
+          `fs.writeFileSync(file, JSON.stringify({ ...meta, running: false, quickReady: true, searchReady: true, phase: 'quick-ready' }));\n` +
+          `fs.readFileSync(${JSON.stringify(pipe)});`,
+      );
+      const pgn = baseFile(place, 'Club.pgn', corpus);
+      spawnPosAccBuild(pgn, 'quick');
+      setPosAccLogDir(() => place.dir);
+      await vi.waitFor(() => {
+        if (!settled(pgn)) throw new Error('running');
+      }, WAIT);
+      expect(readPosAccStatus(pgn)).toMatchObject({ running: false, quickReady: true, phase: 'quick-ready' });
+    },
+  );
 
   it('reads a crash as a failure, not as a pause', async () => {
     standInTool('process.exit(3);');

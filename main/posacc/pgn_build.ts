@@ -4,7 +4,7 @@
 // popular by starting the next run when one ends well. A ChessBase base is
 // answered at once: no reader here decodes its moves.
 
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tryStat } from '../bases_root';
 import { UNREADABLE_FORMAT } from './build/stages';
@@ -202,9 +202,6 @@ export function spawnPosAccBuild(mainFile: string, requestedMode: string): PosAc
   };
   clearPosAccPositionSessions(mainFile);
   mkdirSync(outDir, { recursive: true });
-  const child = spawnBuildTool(runtime, script, posAccBuildArgs(params), 'ignore');
-  child.unref();
-  posAccLog('START', { python: runtime.cmd, ...params, mode, facts });
   const at = nowIso();
   const first: PosAccStatus = {
     ...defaultPosAccStatus(mainFile, totalGames),
@@ -242,25 +239,38 @@ export function spawnPosAccBuild(mainFile: string, requestedMode: string): PosAc
     displayWaiting: pgn ? false : prev.displayWaiting,
     python: runtime.cmd,
     pythonImpl: runtime.impl,
-    pid: child.pid ?? 0,
-    childPid: child.pid ?? 0,
     startedAt: at,
     updatedAt: at,
   };
+  // The record stands before the tool starts: the tool reads it and writes its progress over it.
+  // Written after the start, it could land over the tool's own words, under load over the end of a
+  // whole first stage, and the build would stop there as if that stage had never run.
+  writeIndexMeta(metaFile, first);
+  let child: ReturnType<typeof spawnBuildTool>;
+  try {
+    child = spawnBuildTool(runtime, script, posAccBuildArgs(params), 'ignore');
+  } catch (err) {
+    // nothing started: the record says what it said before, or is gone as it was
+    if (Object.keys(prev).length) writeIndexMeta(metaFile, prev);
+    else rmSync(metaFile, { force: true });
+    throw err;
+  }
+  child.unref();
+  posAccLog('START', { python: runtime.cmd, ...params, mode, facts });
+  const started: PosAccStatus = { ...first, pid: child.pid ?? 0, childPid: child.pid ?? 0 };
   const job = trackPosAccJob(mainFile, {
     key: mainFile,
     child,
     outDir,
-    status: first,
+    status: started,
     stopping: false,
     carryOut: '',
     carryErr: '',
   });
-  writeIndexMeta(metaFile, first);
   child.once('exit', (code) => onToolExit(job, mode, code));
   // a runtime that cannot be started shows no exit: the next status read finds no process
   child.once('error', (err) => posAccLog('START_FAIL', { mainFile, error: err.message }));
-  return first;
+  return started;
 }
 
 function onToolExit(job: PosAccJob, mode: string, code: number | null): void {

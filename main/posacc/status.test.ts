@@ -113,6 +113,36 @@ describe('the status of a base', () => {
     expect(readPosAccStatus(pgn)).toMatchObject({ running: true, stopping: true, phase: 'exact-stopping' });
   });
 
+  it('a build that wrote its last word and ended while its status was read is settled from that word', () => {
+    const pgn = baseFile(place, 'a.pgn');
+    // as the index tool left the record at its start: its progress is written at most every 250 ms
+    const dir = writeIndex(pgn, { running: true, phase: 'pgn-offsets', totalGames: 12 });
+    const last = { ...stored(dir), running: false, quickReady: true, searchReady: true, phase: 'quick-ready' };
+    // the tool writes its end and is gone between the read of the record and the look at its process
+    let ended = false;
+    const child = {
+      pid: 2 ** 22 + 1,
+      killed: false,
+      get exitCode() {
+        if (!ended) writeFileSync(join(dir, 'meta.json'), JSON.stringify(last, null, 2));
+        ended = true;
+        return 0;
+      },
+    };
+    trackPosAccJob(pgn, {
+      key: pgn,
+      child,
+      outDir: dir,
+      status: { phase: 'pgn-offsets', running: true },
+      stopping: false,
+      carryOut: '',
+      carryErr: '',
+    });
+    expect(readPosAccStatus(pgn)).toMatchObject({ running: false, quickReady: true });
+    // the record keeps the end, so the build's next stage is started from it
+    expect(stored(dir)).toMatchObject({ running: false, quickReady: true });
+  });
+
   it.each([
     [5000, 50_000, 2000],
     [5000, 300_000, 5000],

@@ -408,7 +408,11 @@ function readTrackedJob(key: string, job: PosAccJob, opts: ReadOptions): PosAccS
     return normalizePosAccStatus(key, job.stopping ? normalizeStoppingPosAccStatus(merged) : merged, opts);
   }
   untrackPosAccJob(key);
-  return meta ? settledAnswer(key, meta, file, opts, meta.running === true) : null;
+  // the record read above may be older than the tool's last word, written just before it ended: a
+  // build that is gone writes nothing more, so the record read now is its end, and settling the
+  // older one would write its progress back over that end (a finished stage read as stopped)
+  const last = safeReadJson(file) ?? meta;
+  return last ? settledAnswer(key, last, file, opts, last.running === true) : null;
 }
 
 /** In a pass over a list: no root holds any index folder and no build of the base runs, so it has no index. */
