@@ -9,7 +9,7 @@ import { installFederation } from './federation/ov_club_federation';
 import { installLeaderboards } from './federation/ov_club_leaderboards';
 import { installEvaluation } from './http/ov_club_evaluation_routes';
 import { type Front, frontPollBody, frontRequests, startFront } from './http/ov_club_front';
-import { handleRequest, healthBody } from './http/ov_club_http';
+import { HEALTH_PATHS, handleRequest, healthBody } from './http/ov_club_http';
 import { jsonHeaders, LARGEST_BODY_LIMIT } from './http/ov_club_http_edge';
 import { type RateLimitSettings, WriteRateLimiter } from './http/ov_club_rate_limit';
 import {
@@ -341,6 +341,7 @@ async function listenThroughFront(
     try {
       started.post({
         t: 'health',
+        paths: HEALTH_PATHS,
         headers,
         trusted: healthBody(context, true),
         open: healthBody(context, false),

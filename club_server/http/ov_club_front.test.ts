@@ -15,6 +15,7 @@ import { tempDir } from '../ov_club_testkit';
 import { gameWorld } from '../referee/ov_club_games_testkit';
 import { type Front, frontRequests, startFront } from './ov_club_front';
 import { markSharedPiece } from './ov_club_gzip';
+import { HEALTH_PATHS } from './ov_club_http';
 import { sendJsonParts } from './ov_club_http_edge';
 
 const SECRET = 'front-session-secret';
@@ -224,7 +225,7 @@ describe('/health at the front', () => {
     });
     fronts.push(front);
     const headers = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
-    front.post({ t: 'health', headers, trusted, open: { ok: true } });
+    front.post({ t: 'health', paths: HEALTH_PATHS, headers, trusted, open: { ok: true } });
     return front;
   }
 

@@ -67,8 +67,14 @@ type StoreCommand =
   | { t: 'destroy'; conn: number }
   | { t: 'latest'; head: number; tail: number; headers: Record<string, string> }
   | { t: 'stale' }
-  /** what /health says now, but its time and uptime, to the machine itself and to anyone else */
-  | { t: 'health'; headers: Record<string, string>; trusted: Record<string, unknown>; open: Record<string, unknown> }
+  /** what /health says now, but its time and uptime, to the machine itself and to anyone else, and at which paths */
+  | {
+      t: 'health';
+      paths: readonly string[];
+      headers: Record<string, string>;
+      trusted: Record<string, unknown>;
+      open: Record<string, unknown>;
+    }
   | { t: 'close' };
 
 export interface FrontSettings {
@@ -250,7 +256,7 @@ function frontMain(shared: {
     if (
       health &&
       req.method === 'GET' &&
-      (path === '/health' || path === '/api/club/health') &&
+      health.paths.includes(path) &&
       req.headers.origin === undefined &&
       req.headers['x-ov-admin-token'] === undefined &&
       performance.now() - health.at <= (settings.healthFreshMs ?? 0)

@@ -68,6 +68,9 @@ export function jsonAt(value: unknown, depth: Depth): string {
   return text.slice(head, text.length - tail);
 }
 
+/** Where a record's string text at `depth` is kept, apart from its bytes. */
+const stringKey = (depth: Depth) => (depth === null ? 'sc' : `s${depth}`);
+
 interface Cached {
   mark: number;
   /** what else the text was made from (decorations, viewer counts), compared by value */
@@ -121,13 +124,13 @@ export class RecordTexts {
 
   /** Keeps `text`, just made of the source as it is now, as its string text at `depth`. */
   keepText(source: Rec, depth: Depth, extra: string, text: string): void {
-    this.entry(source, extra).texts.set(depth === null ? 'sc' : `s${depth}`, text);
+    this.entry(source, extra).texts.set(stringKey(depth), text);
   }
 
   /** The same text as a string, kept apart from the bytes. */
   text(source: Rec, depth: Depth, extra: string, make: () => unknown): string {
     const entry = this.entry(source, extra);
-    const key = depth === null ? 'sc' : `s${depth}`;
+    const key = stringKey(depth);
     let text = entry.texts.get(key) as string | undefined;
     if (text === undefined) {
       text = jsonAt(make(), depth);

@@ -325,7 +325,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     pane.classList.remove('ov-base-game-mode');
     const virtual = baseVirtualListActive();
     const total = baseTotal();
-    const totalText = total > 0 ? formatCount(total) : v.loading ? '…' : '—';
+    const totalText = totalTextOf(total, v.loading);
     let rows: BaseGameRow[];
     let drawn: number;
     // while a build runs the lock holds the list still: its rows, order and marks are taken again
@@ -596,6 +596,9 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     return { sub, headActions, searchState, cardShows, exportPanel: baseExportProgressMarkup(v.ovExportStatus) };
   }
 
+  /** The head's count of the base's games: a dash while none is known, an ellipsis while they load. */
+  const totalTextOf = (total: number, loading: boolean) => (total > 0 ? formatCount(total) : loading ? '…' : '—');
+
   /** Every text search of the pane above the list looks in its own part: a miss would walk every cell of the rows. */
   const childOf = (parent: Element | null | undefined, cls: string) =>
     parent ? Array.from(parent.children).find((el) => el.classList.contains(cls)) : undefined;
@@ -771,21 +774,22 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       const stamped = parts.shell?.getAttribute('data-ov-stable-key') || v._stablePatchKey;
       if (!stamped?.startsWith(stableKeyOf(v, drawn, drawn))) return false;
       const head = headParts();
-      setTextInPlace(parts.sub as HTMLElement, head.sub);
-      setHtmlInPlace(parts.headActions, head.headActions);
-      setHtmlInPlace(parts.searchState, head.searchState);
-      if (parts.searchCard)
-        setAttrInPlace(
-          parts.searchCard,
-          'data-ov-search-empty',
-          !ctx.links.searchAvailable() && !head.searchState ? '1' : '0',
-        );
-      // the games' line carries the build's percentage too
-      const line = childOf(childOf(parts.games, 'ov-base-view-games-head'), 'ov-base-view-games-sub');
-      if (line) {
-        const selected = v.selectedGames.size > 0 ? selectedCountText(v.selectedGames.size) : '';
-        setHtmlInPlace(line, gamesSubHtml(statusLine(baseTotal(), v.games.length, drawn), selected));
-      }
+      const total = baseTotal();
+      const selected = v.selectedGames.size > 0 ? selectedCountText(v.selectedGames.size) : '';
+      writePatch(
+        pane,
+        {
+          basePreparing: v.indexBuild?.running === true,
+          searchCardEmpty: !ctx.links.searchAvailable() && !head.searchState,
+          baseSubText: head.sub,
+          headActionsHtml: head.headActions,
+          searchStateHtml: head.searchState,
+          // the games' line carries the build's percentage too
+          gamesSubHtml: gamesSubHtml(statusLine(total, v.games.length, drawn), selected),
+          totalBaseGamesText: totalTextOf(total, v.loading),
+        },
+        { key: false, searchEmpty: true, exportPanel: false, indexProgress: false },
+      );
       if (!ensureBaseExportProgressVisible(parts.head, head.exportPanel) && head.exportPanel) return false;
       const locked = ctx.links.syncLock();
       step(() => ctx.links.syncLockDom?.(locked));
