@@ -9,6 +9,7 @@
 // clients drop and come back within one second, while /health is asked.
 
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { Session } from 'node:inspector';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -137,6 +138,8 @@ interface ClientResult {
   closed: number;
   snapshots: number;
   snapshotBytes: number;
+  /** what came over the clients' sockets while the games ran, compressed or not */
+  wireBytes: number;
   refused: number;
   sizes: Partial<Sizes>;
   storm?: { hello: number[] };
@@ -149,11 +152,17 @@ function between(text: string, open: string, close: string): string {
   return text.slice(from, text.indexOf(close, from));
 }
 
+// each client's TCP socket, for the bytes that came over the wire
+const wires = new WeakMap<WebSocket, { bytesRead: number }>();
+const wireRead = (sockets: WebSocket[]) => sockets.reduce((n, ws) => n + (wires.get(ws)?.bytesRead ?? 0), 0);
+
 function connect(task: ClientTask, i: number): Promise<WebSocket> {
   const token = task.tokens[i - task.first];
   const path = task.kind === 'bare' ? '/' : `/api/club/ws?session=${encodeURIComponent(token)}`;
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${task.port}${path}`, { perMessageDeflate: false });
+    // the extension offered, as a browser offers it (and then compresses what it sends)
+    const ws = new WebSocket(`ws://127.0.0.1:${task.port}${path}`, { perMessageDeflate: true });
+    ws.once('upgrade', (res) => wires.set(ws, res.socket));
     ws.once('message', () => {
       // as the club client does: a hello that says it reads presence changes
       const g = Math.floor(i / 2);
@@ -184,6 +193,7 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
     closed: 0,
     snapshots: 0,
     snapshotBytes: 0,
+    wireBytes: 0,
     refused: 0,
     sizes: {},
   };
@@ -261,9 +271,11 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
     });
   });
   const firstGame = task.first / 2;
+  const readBefore = wireRead(sockets);
   for (let g = firstGame; g < firstGame + count / 2; g++) move(g);
   await new Promise((r) => setTimeout(r, RUN_MS + 1500));
   running = false;
+  result.wireBytes = wireRead(sockets) - readBefore;
   result.views = views.map((v, k) => [task.first + k, v]);
   if (task.kind !== 'bare' && process.env.OV_BENCH_STORM !== '0' && workerData?.storm) {
     result.storm = await storm(task, sockets);
@@ -315,8 +327,15 @@ async function healthDuring(port: number, until: Promise<unknown>): Promise<numb
   });
   while (!done) {
     const t = performance.now();
-    const res = await fetch(`http://127.0.0.1:${port}/health`);
-    await res.arrayBuffer();
+    // each on a connection of its own, as a health check comes: the first of a kept connection
+    // would also time this thread's own start of its HTTP client
+    await new Promise<void>((resolve, reject) => {
+      const r = httpGet({ host: '127.0.0.1', port, path: '/health', agent: false }, (m) => {
+        m.resume();
+        m.on('end', () => resolve());
+      });
+      r.on('error', reject);
+    });
     times.push(performance.now() - t);
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -383,6 +402,8 @@ interface Figures {
   closed: number;
   snapshots: number;
   snapshotBytes: number;
+  /** what came over the clients' sockets while the games ran, compressed or not */
+  wireBytes: number;
   refused: number;
   sizes: Partial<Sizes>;
 }
@@ -406,6 +427,7 @@ function figures(parts: ClientResult[]): Figures {
     closed: parts.reduce((n, p) => n + p.closed, 0),
     snapshots: parts.reduce((n, p) => n + p.snapshots, 0),
     snapshotBytes: parts.reduce((n, p) => n + p.snapshotBytes, 0),
+    wireBytes: parts.reduce((n, p) => n + p.wireBytes, 0),
     refused: parts.reduce((n, p) => n + p.refused, 0),
     sizes: Object.assign({}, ...parts.map((p) => p.sizes)),
   };
@@ -418,7 +440,8 @@ function describe(label: string, x: Figures, bare: Figures): string {
     `${label}: ${x.moves} moves acknowledged, ${f(x.perSecond)}/s (${ratio.toFixed(2)}x the bare server, goal >= 0.5x), ` +
     `ack p50 ${f(x.p50)} ms, p99 ${f(x.p99)} ms (goal <= 50 ms); ${x.cut} reading clients cut, ${x.closed} closed (goal 0); ` +
     `${x.missing} acknowledged moves missing from a player's view (goal 0), ${x.refused} moves refused; ` +
-    `${x.snapshots} snapshots read, ${(x.snapshotBytes / 2 ** 20).toFixed(0)} MiB${ok ? '' : '  [GOAL MISSED]'}`
+    `${x.snapshots} snapshots read, ${(x.snapshotBytes / 2 ** 20).toFixed(0)} MiB; ` +
+    `${(x.wireBytes / 2 ** 20).toFixed(0)} MiB over the clients' sockets${ok ? '' : '  [GOAL MISSED]'}`
   );
 }
 

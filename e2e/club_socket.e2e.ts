@@ -62,4 +62,35 @@ describe('the club socket from the application page', () => {
     const url = `ws://127.0.0.1:${server.port}/api/club/ws?session=ovs1.forged.token`;
     expect(await fromPage(url, [], 1)).toBe('failed');
   });
+
+  it("reads a club's greeting sent compressed, as the browser took the extension", async () => {
+    // a club whose snapshot is far over the size that goes out compressed
+    for (let i = 0; i < 400; i++) {
+      server.context.store.players.push({ id: `p${i}`, name: `Игрок ${i}`, rating: 1000 + i, provider: 'ov' });
+    }
+    server.context.generation++;
+    const errorsBefore = app.errors.length;
+    const issued = server.issueSession({ id: 'anna', name: 'Anna' });
+    if (!issued.ok) throw new Error(issued.error);
+    const url = `ws://127.0.0.1:${server.port}/api/club/ws?session=${encodeURIComponent(issued.value.token)}`;
+    const seen = await app.page.evaluate(
+      (url) =>
+        new Promise<{ extensions: string; size: number; names: string[] } | string>((resolve) => {
+          const ws = new WebSocket(url);
+          ws.onmessage = (e) => {
+            const text = String(e.data);
+            const members = (JSON.parse(text).snapshot?.members ?? []) as { name: string }[];
+            ws.close();
+            resolve({ extensions: ws.extensions, size: text.length, names: members.map((m) => m.name) });
+          };
+          ws.onerror = () => resolve('failed');
+        }),
+      url,
+    );
+    if (typeof seen === 'string') throw new Error(seen);
+    expect(seen.extensions).toContain('permessage-deflate');
+    expect(seen.size).toBeGreaterThan(16 * 1024);
+    expect(seen.names).toContain('Игрок 399');
+    expect(app.errors.slice(errorsBefore)).toEqual([]);
+  });
 });

@@ -9,26 +9,13 @@
 // combined from the pieces' own.
 
 import { constants, crc32, deflateRaw, type ZlibOptions } from 'node:zlib';
-import { piecesAt } from '../store/ov_club_blocks';
+import { hasSharedPiece, isSharedPiece, markSharedPiece, piecesAt } from '../store/ov_club_blocks';
 
-/** Pieces of reply text shared by many replies, whose compressed form is kept while they live. */
-const shared = new WeakSet<Buffer>();
 const kept = new WeakMap<Buffer, { after: Buffer | null; deflated: Promise<Buffer>; crc: number; shift: number }>();
 
 export const gzipStats = { sharedPiecesCompressed: 0 };
 
-/** Marks a piece of reply text as shared by the replies of one revision. */
-export function markSharedPiece(piece: Buffer): void {
-  shared.add(piece);
-}
-
-export function isSharedPiece(piece: Buffer): boolean {
-  return shared.has(piece);
-}
-
-export function hasSharedPiece(parts: Buffer[]): boolean {
-  return parts.some(isSharedPiece);
-}
+export { hasSharedPiece, isSharedPiece, markSharedPiece };
 
 /**
  * How a piece is compressed, the same in the store thread and the HTTP
@@ -87,7 +74,7 @@ function sharedForm(piece: Buffer, after: Buffer | null): { deflated: Promise<Bu
 export function compressSharedRun(pieces: Buffer[], after: Buffer | null): void {
   let before = after;
   for (const piece of pieces) {
-    if (!shared.has(piece) || !piece.length) {
+    if (!isSharedPiece(piece) || !piece.length) {
       before = null;
       continue;
     }
@@ -231,7 +218,7 @@ function sharedRun(parts: Buffer[], at: number, after: Buffer | null): SharedRun
   const known = runs.get(first);
   if (known && known.after === after && piecesAt(parts, at, known.pieces)) return known;
   let end = at;
-  while (end < parts.length && parts[end].length && shared.has(parts[end])) end++;
+  while (end < parts.length && parts[end].length && isSharedPiece(parts[end])) end++;
   const pieces = parts.slice(at, end);
   let before = after;
   const forms = pieces.map((piece) => {
@@ -269,7 +256,7 @@ export async function gzipFromParts(parts: Buffer[]): Promise<Buffer[]> {
   };
   for (let i = 0; i < parts.length; ) {
     const part = parts[i];
-    if (!shared.has(part)) {
+    if (!isSharedPiece(part)) {
       run.push(part);
       after = null;
       i++;

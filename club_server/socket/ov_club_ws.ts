@@ -15,6 +15,7 @@ import type { ClubServerContext } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
 import { saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { markChanged } from '../store/ov_club_json_text';
+import { noteDeflateTaken, SOCKET_DEFLATE_OPTIONS, takeSharedFrames } from './ov_club_ws_deflate';
 import {
   WS_FIRST_PROBE_MS,
   WS_LATENCY_PROBE_INTERVAL_MS,
@@ -239,9 +240,11 @@ function rawText(data: WebSocket.RawData): string {
   return Buffer.from(data).toString('utf8');
 }
 
-// the handshake reply, exactly these lines in this order (the library's own has Upgrade first)
-function handshakeLines(headers: string[]): void {
+// the handshake reply, exactly these lines in this order (the library's own has Upgrade first), and
+// the extension the client took, when it took one
+function handshakeLines(headers: string[], req: IncomingMessage): void {
   const acceptLine = headers.find((h) => /^sec-websocket-accept:/i.test(h)) ?? '';
+  const extensionLine = headers.find((h) => /^sec-websocket-extensions:/i.test(h));
   headers.splice(
     0,
     headers.length,
@@ -250,6 +253,10 @@ function handshakeLines(headers: string[]): void {
     'Upgrade: websocket',
     acceptLine,
   );
+  if (extensionLine) {
+    headers.push(extensionLine);
+    noteDeflateTaken(req, extensionLine);
+  }
 }
 
 export interface ClubSocketEndpoint {
@@ -267,7 +274,7 @@ export function createSocketEndpoint(
 ): ClubSocketEndpoint {
   const wss = new WebSocketServer({
     noServer: true,
-    perMessageDeflate: false,
+    perMessageDeflate: SOCKET_DEFLATE_OPTIONS,
     maxPayload: WS_MAX_PAYLOAD,
     skipUTF8Validation: true,
     clientTracking: false,
@@ -284,7 +291,10 @@ export function createSocketEndpoint(
           return;
         }
         const session = sessionFromRequest(req, requestUrl(req) as URL, ctx);
-        wss.handleUpgrade(req, socket, head, (ws) => accept(ctx, ws, session, hooks, timers));
+        wss.handleUpgrade(req, socket, head, (ws) => {
+          takeSharedFrames(req, ws);
+          accept(ctx, ws, session, hooks, timers);
+        });
       } catch (err) {
         ctx.log(`[ov-club] socket upgrade failed: ${(err as Error).message}`);
         socket.destroy();

@@ -269,7 +269,8 @@ describe('snapshots are owed, not queued', () => {
       w.ctx.store.games.push({ id: `old-${i}`, whiteId: 'x', blackId: 'y', result: '1-0', pgn: 'e4 '.repeat(700) });
     }
     w.ctx.generation++;
-    const reader = await w.connect();
+    // plain frames: compressed, this club's snapshot is small enough for the sockets between to hold
+    const reader = await w.connect('', { perMessageDeflate: false });
     const socket = (reader.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
     socket.pause();
     const conn = [...w.ctx.wsClients].find((c) => !c.userId) as unknown as { ws: { bufferedAmount: number } };

@@ -16,8 +16,10 @@ import { textOf } from '../ov_club_ids';
 import type { ClubServerContext, ClubSocketClient } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
 import { servedMember, servedParts, snapshotForContext, snapshotGeneration } from '../ov_club_snapshot';
+import { hasSharedPiece } from '../store/ov_club_blocks';
 import { fieldParts, type Parts, recordParts } from '../store/ov_club_json_text';
 import { storedRecordJson } from '../store/ov_club_sqlite';
+import { DEFLATE_MIN_BYTES, deflatedPayload, sendDeflatedFrame, takesDeflate } from './ov_club_ws_deflate';
 
 /** A client with this much unsent has stopped reading; it is cut off rather than held in memory. */
 export const MAX_UNSENT_BYTES = 16 * 1024 * 1024;
@@ -89,7 +91,33 @@ export function regionTime(ctx: ClubServerContext): { region: string; serverTime
   return { region: ctx.config.region, serverTime: serverTime(ctx) };
 }
 
-function sendBytes(conn: ClubSocketClient, bytes: Buffer): boolean {
+/**
+ * A message as it goes out: the pieces of its text, joined once and, for
+ * the connections that take compressed frames, compressed once, however
+ * many connections it goes to.
+ */
+export interface Outgoing {
+  parts: Parts;
+  size: number;
+  /** whether a piece is a shared block of the snapshot, the one kind of message worth compressing */
+  shared: boolean;
+  plain: Buffer | null;
+  deflated: Buffer | null;
+}
+
+export function outgoing(parts: Parts): Outgoing {
+  let size = 0;
+  for (const p of parts) size += p.length;
+  return { parts, size, shared: hasSharedPiece(parts), plain: parts.length === 1 ? parts[0] : null, deflated: null };
+}
+
+/** The message's text as one buffer. */
+export function plainBytes(out: Outgoing): Buffer {
+  out.plain ??= Buffer.concat(out.parts, out.size);
+  return out.plain;
+}
+
+function sendOut(conn: ClubSocketClient, out: Outgoing): boolean {
   if (!isSocketConnection(conn)) return false;
   const ws = conn.ws;
   if (conn.cleanedUp || ws.readyState !== WebSocket.OPEN) return false;
@@ -98,11 +126,19 @@ function sendBytes(conn: ClubSocketClient, bytes: Buffer): boolean {
     return false;
   }
   try {
-    ws.send(bytes, { binary: false });
+    if (out.shared && out.size >= DEFLATE_MIN_BYTES && takesDeflate(ws)) {
+      out.deflated ??= deflatedPayload(out.parts);
+      if (sendDeflatedFrame(ws, out.deflated)) return true;
+    }
+    ws.send(plainBytes(out), { binary: false, compress: false });
     return true;
   } catch {
     return false;
   }
+}
+
+function sendBytes(conn: ClubSocketClient, bytes: Buffer): boolean {
+  return sendOut(conn, outgoing([bytes]));
 }
 
 /**
@@ -111,7 +147,12 @@ function sendBytes(conn: ClubSocketClient, bytes: Buffer): boolean {
  * an unchanged club serialises only the message's own small fields.
  */
 export function encoded(message: unknown): Buffer {
-  if (typeof message === 'string') return Buffer.from(message, 'utf8');
+  return plainBytes(encodedMessage(message));
+}
+
+/** The message as it goes out, its text as `encoded` makes it. */
+export function encodedMessage(message: unknown): Outgoing {
+  if (typeof message === 'string') return outgoing([Buffer.from(message, 'utf8')]);
   if (typeof message === 'object' && message !== null && !Array.isArray(message)) {
     const entries = Object.entries(message);
     const shared = entries.map(([, value]) => servedParts(value, null));
@@ -121,15 +162,15 @@ export function encoded(message: unknown): Buffer {
         key,
         shared[i] ?? fieldParts(value, null),
       ]);
-      return Buffer.concat(recordParts(fields, null));
+      return outgoing(recordParts(fields, null));
     }
   }
-  return Buffer.from(JSON.stringify(message), 'utf8');
+  return outgoing([Buffer.from(JSON.stringify(message), 'utf8')]);
 }
 
 /** Sends one message as one text frame; false when the connection cannot take it. */
 export function wsSend(conn: ClubSocketClient, message: unknown): boolean {
-  return sendBytes(conn, encoded(message));
+  return sendOut(conn, encodedMessage(message));
 }
 
 /**
@@ -150,12 +191,12 @@ export function wsBroadcastTo(
   message: unknown,
   to: (conn: ClubSocketConnection) => boolean,
 ): number {
-  let bytes: Buffer | null = null;
+  let out: Outgoing | null = null;
   let sent = 0;
   for (const conn of ctx.wsClients) {
     if (!isSocketConnection(conn) || !to(conn)) continue;
-    bytes ??= encoded(message);
-    if (sendBytes(conn, bytes)) sent++;
+    out ??= encodedMessage(message);
+    if (sendOut(conn, out)) sent++;
   }
   return sent;
 }
@@ -202,7 +243,7 @@ interface Round {
   id: number;
   /** the store's revision when its text was made: what was owed before it is in it */
   generation: number;
-  text: Buffer | null;
+  text: Outgoing | null;
 }
 const flushes = new WeakMap<ClubServerContext, FlushState>();
 
@@ -265,8 +306,8 @@ function owe(ctx: ClubServerContext, conn: ClubSocketClient, type: 'snapshot' | 
   return true;
 }
 
-function snapshotMessage(ctx: ClubServerContext, type: 'snapshot' | 'club:hello', snapshot: unknown): Buffer {
-  return encoded({ type, ok: true, region: ctx.config.region, serverTime: serverTime(ctx), snapshot });
+function snapshotMessage(ctx: ClubServerContext, type: 'snapshot' | 'club:hello', snapshot: unknown): Outgoing {
+  return encodedMessage({ type, ok: true, region: ctx.config.region, serverTime: serverTime(ctx), snapshot });
 }
 
 /**
@@ -277,7 +318,7 @@ export function sendOwedGreeting(ctx: ClubServerContext, conn: ClubSocketConnect
   if (conn.pendingSnapshot !== 'club:hello') return;
   conn.pendingSnapshot = '';
   conn.snapshotAsked = false;
-  sendBytes(conn, snapshotMessage(ctx, 'club:hello', socketSnapshot(ctx)));
+  sendOut(conn, snapshotMessage(ctx, 'club:hello', socketSnapshot(ctx)));
 }
 
 /**
@@ -296,7 +337,7 @@ export function flushSnapshots(ctx: ClubServerContext): void {
   }
   const round = f.round;
   // asked-for snapshots and greetings go outside rounds, with the newest state
-  const own: Partial<Record<'snapshot' | 'club:hello', Buffer>> = {};
+  const own: Partial<Record<'snapshot' | 'club:hello', Outgoing>> = {};
   let snapshot: unknown;
   const current = () => {
     snapshot ??= socketSnapshot(ctx);
@@ -334,7 +375,7 @@ export function flushSnapshots(ctx: ClubServerContext): void {
         round.text = snapshotMessage(ctx, 'snapshot', shown);
       }
       conn.servedRound = round.id;
-      sendBytes(conn, round.text);
+      sendOut(conn, round.text);
       // a change since the round's text was made is owed in the next round
       if (conn.owedGeneration <= round.generation) conn.pendingSnapshot = '';
       else waiting = true;
@@ -347,7 +388,7 @@ export function flushSnapshots(ctx: ClubServerContext): void {
       message = snapshotMessage(ctx, type, current());
       own[type] = message;
     }
-    sendBytes(conn, message);
+    sendOut(conn, message);
   }
   // the round is over: every owed connection that reads has it
   f.round = null;
@@ -396,7 +437,7 @@ export function broadcastPresenceChange(
   playerIds: readonly string[],
   skip?: ClubSocketClient | null,
 ): number {
-  let message: Buffer | null = null;
+  let message: Outgoing | null = null;
   let told = 0;
   for (const conn of ctx.wsClients) {
     if (conn === skip || !isSocketConnection(conn) || conn.cleanedUp) continue;
@@ -408,7 +449,7 @@ export function broadcastPresenceChange(
       const members = ctx.store.players
         .filter((p) => playerIds.includes(textOf(p.id)))
         .map((p) => servedMember(ctx, p));
-      message = encoded({
+      message = encodedMessage({
         type: 'snapshot',
         ok: true,
         region: ctx.config.region,
@@ -416,7 +457,7 @@ export function broadcastPresenceChange(
         members,
       });
     }
-    if (sendBytes(conn, message)) told++;
+    if (sendOut(conn, message)) told++;
   }
   return told;
 }

@@ -4,6 +4,22 @@
 // hold the same pieces serve the new one too. A thread handed the blocks
 // reads the very bytes, and handing them over copies nothing.
 
+/** Pieces of text shared by many replies and messages, whose compressed forms are kept while they live. */
+const shared = new WeakSet<Buffer>();
+
+/** Marks a piece of text as shared by the replies and messages of one revision. */
+export function markSharedPiece(piece: Buffer): void {
+  shared.add(piece);
+}
+
+export function isSharedPiece(piece: Buffer): boolean {
+  return shared.has(piece);
+}
+
+export function hasSharedPiece(parts: Buffer[]): boolean {
+  return parts.some(isSharedPiece);
+}
+
 // Writing shared memory a piece at a time is slow, so a block is laid out in an ordinary buffer
 // first and copied into its shared one at once.
 let scratch = Buffer.allocUnsafeSlow(64 * 1024);
