@@ -25,8 +25,8 @@ export const SOCKET_DEFLATE_OPTIONS = {
   clientNoContextTakeover: true,
   // the library compresses nothing itself: every message is sent with `compress: false`
   threshold: Number.MAX_SAFE_INTEGER,
-  // inflations under way at once: at the library's 10, a busy club's moves were inflated a few at a
-  // time, each few in a turn (and a commit) of its own, and the club took a fifth fewer moves a second
+  // inflations under way at once: with 4 or 16, a busy club's moves were inflated a few at a time,
+  // each few in a turn (and a commit) of its own, and the club took 10-25 % fewer moves a second
   concurrencyLimit: 64,
 } as const;
 
