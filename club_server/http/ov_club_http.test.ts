@@ -709,6 +709,9 @@ describe('reads never write', () => {
     const anna = info.context.store.players[0];
     delete anna.titleState;
     markChanged(anna);
+    // the store's checkpoint thread has folded the log in as it is, and leaves the files alone after
+    const storage = info.context.loaded.storage;
+    await until(() => storage?.kind === 'sqlite' && storage.checkpointer?.settled() === true, 'the log folded in');
     const files = () =>
       Object.fromEntries(
         readdirSync(dir)

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigSources } from '../ov_club_config';
 import { tempDir } from '../ov_club_testkit';
+import { until } from '../socket/ov_club_ws_testkit';
 import { markChanged } from './ov_club_json_text';
 import {
   closeStorage,
@@ -153,6 +154,26 @@ describe('SQLite store', () => {
     expect(() => load(dir)).toThrow(StoreLoadError);
     expect(() => load(dir)).toThrow(join(dir, 'club.ru.sqlite'));
     expect(readFileSync(join(dir, 'club.ru.sqlite'), 'utf8')).toBe('garbage '.repeat(200));
+  });
+
+  it("writes a large save into the log alone and leaves folding the log in to the store's own thread", async () => {
+    const dir = tempDir();
+    const a = load(dir);
+    // some eight megabytes of games: far past the log size at which SQLite folds it in inside a commit
+    for (let i = 0; i < 4000; i++) a.store.games.push({ ...game(i), pgn: 'e4 e5 '.repeat(350) });
+    saveStore(a, a.store, env);
+    const sizes = () => ({ db: fs.statSync(a.file).size, wal: fs.statSync(`${a.file}-wal`).size });
+    // the save is on disk in the log; the database itself holds little more than its tables yet
+    expect(sizes().wal).toBeGreaterThan(8 * 1024 * 1024);
+    expect(sizes().db).toBeLessThan(1024 * 1024);
+    await until(() => sizes().db > 8 * 1024 * 1024, 'the log folded into the database');
+    // what a connection of its own reads, with the log and without it
+    const db = new Database(a.file, { readonly: true });
+    expect(db.prepare('SELECT count(*) AS n FROM club_games').get()).toEqual({ n: 4000 });
+    db.close();
+    closeStorage(a);
+    expect(existsSync(`${a.file}-wal`) ? fs.statSync(`${a.file}-wal`).size : 0).toBe(0);
+    expect(load(dir).store.games).toHaveLength(4000);
   });
 
   it('falls back to JSON with the error reported when the database cannot be created, unless strict', () => {

@@ -38,6 +38,7 @@ import {
   storageKindForOptions,
 } from '../ov_club_config';
 import { type BlockLayout, type Blocks, layOutBlocks } from './ov_club_blocks';
+import { BACKSTOP_CHECKPOINT_PAGES, WalCheckpointer } from './ov_club_checkpointer';
 import { fieldParts, listParts, type Parts, RecordTexts, recordParts } from './ov_club_json_text';
 import {
   ensureSqliteSchema,
@@ -45,6 +46,7 @@ import {
   loadSqliteEngine,
   saveSqliteStore,
   setMeta,
+  sqliteEnginePath,
   sqliteHasClubData,
   sqliteSavePlan,
   sqliteScalar,
@@ -286,6 +288,7 @@ export function loadSqliteStore(
     db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
+    db.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
     ensureSqliteSchema(db);
   } catch (err) {
     const message = `cannot open the club database ${file}: ${(err as Error).message}`;
@@ -310,6 +313,7 @@ export function loadSqliteStore(
     }
     const store = storeFromSqlite(storage, region, env);
     registry.set(file, storage);
+    storage.checkpointer = new WalCheckpointer(file, sqliteEnginePath());
     return { kind: 'sqlite', file, jsonFile, store, storage, warnings };
   } catch (err) {
     db.close();
@@ -390,6 +394,7 @@ export function planStoreWrite(loaded: LoadedClubStore, store: ClubStore, env: S
 export function closeStorage(loaded: LoadedClubStore): void {
   if (!loaded.storage) return;
   registry.delete(loaded.storage.file);
+  loaded.storage.checkpointer?.stop();
   try {
     // the log folded into the database, so that the file left behind is the whole club
     loaded.storage.db.pragma('wal_checkpoint(TRUNCATE)');

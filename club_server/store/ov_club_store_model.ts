@@ -54,6 +54,8 @@ export interface ClubSqliteStorage {
    * until the first save, which rewrites those tables whole
    */
   written: Map<string, Map<string, string>> | null;
+  /** the thread that folds the log into the database, stopped before the store closes */
+  checkpointer?: { stop(): void; settled(): boolean };
 }
 
 /** What a loader hands to a new server. */

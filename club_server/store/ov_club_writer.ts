@@ -11,6 +11,7 @@
 // write here, blocking the store thread as a direct write would.
 
 import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import { BACKSTOP_CHECKPOINT_PAGES } from './ov_club_checkpointer';
 import { runSqliteSave, type SqliteRun } from './ov_club_sqlite';
 
 /** The file calls of an atomic write: node:fs, as the writing thread has it. */
@@ -74,6 +75,8 @@ interface WriterData {
   done: Int32Array;
   /** the SQLite engine's module; empty when no database is written */
   sqliteModule: string;
+  /** pages of log after which a commit folds it in itself */
+  backstopPages: number;
 }
 
 // The writer's own code, run as the worker's source: it names no import (a bundler or test runner
@@ -83,7 +86,7 @@ function writerMain(shared: { atomicWrite: typeof atomicWrite; runSqliteSave: ty
   const { workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const fs = builtin('node:fs') as typeof import('node:fs');
   const moduleApi = builtin('node:module') as typeof import('node:module');
-  const { port, done, sqliteModule } = workerData as WriterData;
+  const { port, done, sqliteModule, backstopPages } = workerData as WriterData;
   type Db = import('better-sqlite3').Database;
   const databases = new Map<string, { db: Db; prepared: Map<string, import('better-sqlite3').Statement> }>();
   const database = (file: string) => {
@@ -94,6 +97,8 @@ function writerMain(shared: { atomicWrite: typeof atomicWrite; runSqliteSave: ty
       // as the store thread opened it: every commit synchronised before it is answered
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = FULL');
+      // the log is folded in by the store's checkpoint thread, not inside a commit
+      db.pragma(`wal_autocheckpoint = ${backstopPages}`);
       open = { db, prepared: new Map() };
       databases.set(file, open);
     }
@@ -161,7 +166,7 @@ export class StoreWriter {
     // the helpers go as text, handed over under the names the writer reads, whatever a bundler named them
     const source = [atomicWrite, runSqliteSave].map(String).join('\n');
     const call = `(${String(writerMain)})({ atomicWrite: ${atomicWrite.name}, runSqliteSave: ${runSqliteSave.name} })`;
-    const data: WriterData = { port: port2, done: this.done, sqliteModule };
+    const data: WriterData = { port: port2, done: this.done, sqliteModule, backstopPages: BACKSTOP_CHECKPOINT_PAGES };
     this.worker = new Worker(`${source}\n${call}`, { eval: true, workerData: data, transferList: [port2] });
     this.port = port1;
     this.port.on('message', (m: WriterResult) => this.answered(m));
