@@ -8,8 +8,9 @@
 // sent when the connection has taken what was sent before, and built at
 // sending time, so that a newer state replaces an unsent one (latest wins),
 // and at most once a second while the club keeps changing. One text serves
-// every connection of a flush. Moves and clocks are not
-// held back by this: they go to the game's players and spectators at once.
+// every connection of a flush, and one compressed form of it every
+// connection that took compressed frames. Moves and clocks are not held
+// back by this: they go to the game's players and spectators at once.
 
 import { WebSocket } from 'ws';
 import { textOf } from '../ov_club_ids';
@@ -96,7 +97,7 @@ export function regionTime(ctx: ClubServerContext): { region: string; serverTime
  * the connections that take compressed frames, compressed once, however
  * many connections it goes to.
  */
-export interface Outgoing {
+interface Outgoing {
   parts: Parts;
   size: number;
   /** whether a piece is a shared block of the snapshot, the one kind of message worth compressing */
@@ -105,14 +106,14 @@ export interface Outgoing {
   deflated: Buffer | null;
 }
 
-export function outgoing(parts: Parts): Outgoing {
+function outgoing(parts: Parts): Outgoing {
   let size = 0;
   for (const p of parts) size += p.length;
   return { parts, size, shared: hasSharedPiece(parts), plain: parts.length === 1 ? parts[0] : null, deflated: null };
 }
 
 /** The message's text as one buffer. */
-export function plainBytes(out: Outgoing): Buffer {
+function plainBytes(out: Outgoing): Buffer {
   out.plain ??= Buffer.concat(out.parts, out.size);
   return out.plain;
 }
@@ -151,7 +152,7 @@ export function encoded(message: unknown): Buffer {
 }
 
 /** The message as it goes out, its text as `encoded` makes it. */
-export function encodedMessage(message: unknown): Outgoing {
+function encodedMessage(message: unknown): Outgoing {
   if (typeof message === 'string') return outgoing([Buffer.from(message, 'utf8')]);
   if (typeof message === 'object' && message !== null && !Array.isArray(message)) {
     const entries = Object.entries(message);
