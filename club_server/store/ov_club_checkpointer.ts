@@ -19,13 +19,13 @@ export const BACKSTOP_CHECKPOINT_PAGES = 16_000;
 /** How often the log is looked at. */
 const EVERY_MS = 250;
 
-/** How long a stop waits for a checkpoint under way, so that the closing one does not meet it. */
+/** How long a stop waits for a checkpoint under way and the thread's close. */
 const STOP_WAIT_MS = 10_000;
 
 interface CheckpointerData {
   file: string;
   sqliteModule: string;
-  /** [0]: 1 once stopped; [1]: 1 while a checkpoint runs; [2]: checkpoints done */
+  /** [0]: 1 once stopped; [1]: 1 while a checkpoint runs; [2]: checkpoints done; [3]: 1 once its connection closed */
   state: Int32Array;
   /** the log's size and time when it was last folded in */
   folded: Float64Array;
@@ -41,11 +41,8 @@ function checkpointerMain(): void {
   const moduleApi = builtin('node:module') as typeof import('node:module');
   const { file, sqliteModule, state, folded, everyMs } = workerData as CheckpointerData;
   let db: import('better-sqlite3').Database | null = null;
-  const tick = () => {
-    if (Atomics.load(state, 0)) {
-      db?.close();
-      return;
-    }
+  // the thread has nothing else to do: it sleeps on the stop mark, so a stop wakes it at once
+  while (!Atomics.load(state, 0)) {
     // the log changes with every commit: its size and time tell whether it was folded in since
     let seen: import('node:fs').Stats | null = null;
     try {
@@ -55,35 +52,38 @@ function checkpointerMain(): void {
     }
     if (seen && (seen.size !== folded[0] || seen.mtimeMs !== folded[1])) {
       Atomics.store(state, 1, 1);
-      // a stop seen here begins no checkpoint; one that comes later waits for this one
-      if (!Atomics.load(state, 0)) {
-        try {
-          if (!db) {
-            const Database = moduleApi.createRequire(sqliteModule)(sqliteModule) as typeof import('better-sqlite3');
-            db = new Database(file, { fileMustExist: true });
-          }
-          db.pragma('wal_checkpoint(PASSIVE)');
-          folded[0] = seen.size;
-          folded[1] = seen.mtimeMs;
-          Atomics.add(state, 2, 1);
-        } catch {
-          // busy with another checkpoint, or the file is gone: looked at again next time
+      try {
+        if (!db) {
+          const Database = moduleApi.createRequire(sqliteModule)(sqliteModule) as typeof import('better-sqlite3');
+          db = new Database(file, { fileMustExist: true });
         }
+        db.pragma('wal_checkpoint(PASSIVE)');
+        folded[0] = seen.size;
+        folded[1] = seen.mtimeMs;
+        Atomics.add(state, 2, 1);
+      } catch {
+        // busy with another checkpoint, or the file is gone: looked at again next time
       }
       Atomics.store(state, 1, 0);
-      Atomics.notify(state, 1);
     }
-    setTimeout(tick, everyMs);
-  };
-  tick();
+    Atomics.wait(state, 0, 0, everyMs);
+  }
+  try {
+    db?.close();
+  } catch {
+    // closed already
+  }
+  Atomics.store(state, 3, 1);
+  Atomics.notify(state, 3);
 }
 
 /** The thread that folds one database's log in. */
 export class WalCheckpointer {
   private readonly worker: Worker;
-  private readonly state = new Int32Array(new SharedArrayBuffer(12));
+  private readonly state = new Int32Array(new SharedArrayBuffer(16));
   private readonly folded = new Float64Array(new SharedArrayBuffer(16)).fill(-1);
   private stopped = false;
+  private gone = false;
 
   constructor(
     private readonly file: string,
@@ -94,6 +94,9 @@ export class WalCheckpointer {
     this.worker = new Worker(`(${String(checkpointerMain)})()`, { eval: true, workerData: data });
     // a thread that fails leaves the log to the writing connections' own checkpoint
     this.worker.on('error', () => {});
+    this.worker.on('exit', () => {
+      this.gone = true;
+    });
     this.worker.unref();
   }
 
@@ -113,16 +116,21 @@ export class WalCheckpointer {
     return Atomics.load(this.state, 1) === 0 && seen.size === this.folded[0] && seen.mtimeMs === this.folded[1];
   }
 
-  /** Begins no more checkpoints and waits for one under way; the thread then ends. */
+  /**
+   * Begins no more checkpoints, and waits for one under way and for the
+   * thread's connection to close, so that the closing checkpoint meets
+   * neither; the thread then ends.
+   */
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
     Atomics.store(this.state, 0, 1);
+    Atomics.notify(this.state, 0);
     const until = Date.now() + STOP_WAIT_MS;
-    while (Atomics.load(this.state, 1) === 1) {
+    while (!this.gone && Atomics.load(this.state, 3) === 0) {
       const left = until - Date.now();
       if (left <= 0) break;
-      Atomics.wait(this.state, 1, 1, left);
+      Atomics.wait(this.state, 3, 0, left);
     }
     void this.worker.terminate();
   }

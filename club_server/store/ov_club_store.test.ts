@@ -6,7 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigSources } from '../ov_club_config';
 import { tempDir } from '../ov_club_testkit';
 import { until } from '../socket/ov_club_ws_testkit';
+import { WalCheckpointer } from './ov_club_checkpointer';
 import { markChanged } from './ov_club_json_text';
+import { sqliteEnginePath } from './ov_club_sqlite';
 import {
   closeStorage,
   GAMES_IN_MEMORY,
@@ -159,6 +161,8 @@ describe('SQLite store', () => {
   it("writes a large save into the log alone and leaves folding the log in to the store's own thread", async () => {
     const dir = tempDir();
     const a = load(dir);
+    // the store's thread held back, so that what the commit itself does shows
+    a.storage?.checkpointer?.stop();
     // some eight megabytes of games: far past the log size at which SQLite folds it in inside a commit
     for (let i = 0; i < 4000; i++) a.store.games.push({ ...game(i), pgn: 'e4 e5 '.repeat(350) });
     saveStore(a, a.store, env);
@@ -166,7 +170,9 @@ describe('SQLite store', () => {
     // the save is on disk in the log; the database itself holds little more than its tables yet
     expect(sizes().wal).toBeGreaterThan(8 * 1024 * 1024);
     expect(sizes().db).toBeLessThan(1024 * 1024);
+    const thread = new WalCheckpointer(a.file, sqliteEnginePath());
     await until(() => sizes().db > 8 * 1024 * 1024, 'the log folded into the database');
+    thread.stop();
     // what a connection of its own reads, with the log and without it
     const db = new Database(a.file, { readonly: true });
     expect(db.prepare('SELECT count(*) AS n FROM club_games').get()).toEqual({ n: 4000 });
