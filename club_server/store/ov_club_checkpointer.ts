@@ -25,7 +25,7 @@ const STOP_WAIT_MS = 10_000;
 interface CheckpointerData {
   file: string;
   sqliteModule: string;
-  /** [0]: 1 once stopped; [1]: 1 while a checkpoint runs; [2]: checkpoints done; [3]: 1 once its connection closed */
+  /** [0]: 1 once stopped; [1]: 1 while a checkpoint runs; [2]: 1 once its connection closed */
   state: Int32Array;
   /** the log's size and time when it was last folded in */
   folded: Float64Array;
@@ -60,7 +60,6 @@ function checkpointerMain(): void {
         db.pragma('wal_checkpoint(PASSIVE)');
         folded[0] = seen.size;
         folded[1] = seen.mtimeMs;
-        Atomics.add(state, 2, 1);
       } catch {
         // busy with another checkpoint, or the file is gone: looked at again next time
       }
@@ -73,14 +72,14 @@ function checkpointerMain(): void {
   } catch {
     // closed already
   }
-  Atomics.store(state, 3, 1);
-  Atomics.notify(state, 3);
+  Atomics.store(state, 2, 1);
+  Atomics.notify(state, 2);
 }
 
 /** The thread that folds one database's log in. */
 export class WalCheckpointer {
   private readonly worker: Worker;
-  private readonly state = new Int32Array(new SharedArrayBuffer(16));
+  private readonly state = new Int32Array(new SharedArrayBuffer(12));
   private readonly folded = new Float64Array(new SharedArrayBuffer(16)).fill(-1);
   private stopped = false;
   private gone = false;
@@ -88,9 +87,8 @@ export class WalCheckpointer {
   constructor(
     private readonly file: string,
     sqliteModule: string,
-    everyMs = EVERY_MS,
   ) {
-    const data: CheckpointerData = { file, sqliteModule, state: this.state, folded: this.folded, everyMs };
+    const data: CheckpointerData = { file, sqliteModule, state: this.state, folded: this.folded, everyMs: EVERY_MS };
     this.worker = new Worker(`(${String(checkpointerMain)})()`, { eval: true, workerData: data });
     // a thread that fails leaves the log to the writing connections' own checkpoint
     this.worker.on('error', () => {});
@@ -98,11 +96,6 @@ export class WalCheckpointer {
       this.gone = true;
     });
     this.worker.unref();
-  }
-
-  /** How many times the log was folded in. */
-  get checkpoints(): number {
-    return Atomics.load(this.state, 2);
   }
 
   /** Whether the log is as it was when it was last folded in (or there is none), so the files stay as they are. */
@@ -127,10 +120,10 @@ export class WalCheckpointer {
     Atomics.store(this.state, 0, 1);
     Atomics.notify(this.state, 0);
     const until = Date.now() + STOP_WAIT_MS;
-    while (!this.gone && Atomics.load(this.state, 3) === 0) {
+    while (!this.gone && Atomics.load(this.state, 2) === 0) {
       const left = until - Date.now();
       if (left <= 0) break;
-      Atomics.wait(this.state, 3, 0, left);
+      Atomics.wait(this.state, 2, 0, left);
     }
     void this.worker.terminate();
   }
