@@ -489,6 +489,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       );
     }
     const keepScroll = wrap?.scrollTop ?? 0;
+    // the pane scrolls a list held whole: writing its content anew would put it back at its top under the pointer
+    const keepPaneScroll = pane.scrollTop;
     const list = `${item.mainFile}|${v.searchMode}|${v.sortMode}`;
     const sameList = list === drawnList;
     drawnList = list;
@@ -522,6 +524,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     // a list held whole stays where it was when the same list is drawn again (a selection, a page more)
     const fresh = pane.querySelector<HTMLElement>('.ov-base-view-games-wrap[data-ov-virtual="0"]');
     if (fresh && sameList && keepScroll > 0) fresh.scrollTop = keepScroll;
+    if (sameList && keepPaneScroll > 0) pane.scrollTop = keepPaneScroll;
   }
 
   /**
@@ -1121,6 +1124,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const index = Math.floor(Number(tr?.getAttribute('data-ov-base-game-index')));
     if (!tr || !(index > 0)) return;
     ev.preventDefault();
+    // a double click opens its row once: the first click already asked for that game
+    if (ev.detail > 1) return;
     void ctx.links.openBaseGame(index).catch(() => {});
   }
 
