@@ -1,8 +1,8 @@
 // The position setup driven like a person on the real board: the panel opened
 // from the toolbar, a piece picked and put on a square, the FEN field, Clear,
 // Apply and Cancel, Escape with the game data dialog over it, the save menu's
-// head, the texts after a language switch, and the engine's note for a
-// position no engine may be given.
+// head, the texts after a language switch, and Apply refused for a position
+// no game can have.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -224,21 +224,29 @@ describe('the position setup', () => {
     expect(russian[0]).toBe('Расстановка позиции');
   });
 
-  it('shows a note in place of engine lines for two white kings, and lines again for a legal position', async () => {
+  it('refuses two white kings with the reason under the field while the engine runs; a legal position applies', async () => {
     const { page } = app;
     await showAnalysis(page);
     await page.evaluate(() => window.OV_ENGINE?.start?.());
     await expect.poll(() => page.evaluate(() => window.OV_ENGINE?.running)).toBe(true);
+    const before = (await tree(page)).rootFen;
     await openPanel(page);
     await typeFen(page, '4k3/8/8/8/8/8/8/3KK3 w - - 0 1');
     await press(page, page.locator('#positionSetupApply'));
-    const note = page.locator('#engineLines .enginePositionNote');
-    await expect.poll(() => note.isVisible()).toBe(true);
-    expect(await note.textContent()).toContain('нельзя дать движку');
-    await openPanel(page);
+    const error = page.locator('#positionSetupError');
+    await expect.poll(() => error.isVisible()).toBe(true);
+    expect(await error.textContent()).toBe('Нужен ровно один король каждого цвета: позиция не применена');
+    expect(await fen(page).getAttribute('aria-invalid')).toBe('true');
+    expect(await isOpen(page)).toBe('1');
+    expect((await tree(page)).rootFen).toBe(before);
+    expect(await page.locator('#engineLines .enginePositionNote').count()).toBe(0);
+
     await typeFen(page, '4k3/8/8/8/8/8/8/4K3 w - - 0 1');
+    await expect.poll(() => error.isVisible()).toBe(false);
     await press(page, page.locator('#positionSetupApply'));
-    await expect.poll(() => note.count()).toBe(0);
+    await expect.poll(() => isOpen(page)).toBe('0');
+    expect((await tree(page)).rootFen).toBe('4k3/8/8/8/8/8/8/4K3 w - - 0 1');
     await expect.poll(() => page.locator('#engineLines .engineLine').count()).toBeGreaterThan(0);
+    expect(await page.locator('#engineLines .enginePositionNote').count()).toBe(0);
   });
 });

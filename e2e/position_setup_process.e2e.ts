@@ -1,6 +1,7 @@
-// A set-up position no engine may be given, applied while the shipped engine
-// analyses in the real program: the panel shows its note, the engine is not
-// handed the position, and the same process analyses the next legal one.
+// A set-up position no game can have, applied while the shipped engine
+// analyses in the real program: Apply is refused with the reason under the
+// field, the engine is never handed the position, and the same process
+// analyses the next legal one.
 
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -15,14 +16,10 @@ afterEach(async () => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-async function applyFen(page: Page, fen: string): Promise<void> {
-  await press(page, page.locator('#btnSetupPositionTop'));
-  await expect.poll(() => page.locator('#positionSetupPanel').getAttribute('data-open')).toBe('1');
+async function typeFen(page: Page, fen: string): Promise<void> {
   await page.locator('#positionSetupFen').focus();
   await page.keyboard.press('Control+A');
   await page.keyboard.type(fen);
-  await press(page, page.locator('#positionSetupApply'));
-  await expect.poll(() => page.locator('#positionSetupPanel').getAttribute('data-open')).toBe('0');
 }
 
 /** the first move of every shown engine line, with the position it starts from */
@@ -41,12 +38,21 @@ describe('a set-up position and the shipped engine', () => {
     const action = await startEngineFromPanel(page);
     await expect.poll(async () => (await lineStarts(page)).length, { timeout: 60_000 }).toBeGreaterThan(0);
 
-    await applyFen(page, '4k3/8/8/8/8/8/8/3KK3 w - - 0 1');
-    await expect.poll(() => page.locator('#engineLines .enginePositionNote').isVisible()).toBe(true);
+    await press(page, page.locator('#btnSetupPositionTop'));
+    await expect.poll(() => page.locator('#positionSetupPanel').getAttribute('data-open')).toBe('1');
+    await typeFen(page, '4k3/8/8/8/8/8/8/3KK3 w - - 0 1');
+    await press(page, page.locator('#positionSetupApply'));
+    const error = page.locator('#positionSetupError');
+    await expect.poll(() => error.isVisible()).toBe(true);
+    expect(await error.textContent()).toContain('один король');
+    expect(await page.locator('#positionSetupPanel').getAttribute('data-open')).toBe('1');
+    expect((await lineStarts(page)).some((fen) => fen.startsWith('4k3/8/8/8/8/8/8/3KK3'))).toBe(false);
     expect(await action.getAttribute('data-action')).toBe('stop');
 
     const legal = '4k3/8/8/8/8/8/4P3/4K3 w - - 0 1';
-    await applyFen(page, legal);
+    await typeFen(page, legal);
+    await press(page, page.locator('#positionSetupApply'));
+    await expect.poll(() => page.locator('#positionSetupPanel').getAttribute('data-open')).toBe('0');
     await expect
       .poll(async () => (await lineStarts(page)).some((fen) => fen.startsWith('4k3/8/8/8/8/8/4P3/4K3 w')), {
         timeout: 60_000,

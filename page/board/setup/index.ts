@@ -3,6 +3,7 @@
 // record `positionSetup`, `OV_POSITION_SETUP_UI`, the piece-placing core
 // `OV_POSITION_SETUP` and the panel's operations.
 
+import { documentIsDirty } from '../../documents/discard';
 import { ovT } from '../../i18n/t';
 import { createStatusFlash } from '../../shell/flash';
 import type { Editor } from '../editor';
@@ -12,6 +13,7 @@ import { positionSetupMarkup } from './markup';
 import { createPositionSetup, type PositionSetup, type PreviewAnswer } from './panel';
 
 export { POSITION_SETUP_CORE } from './core';
+export { normalizePositionSetupFen } from './fen_check';
 export type { PositionSetupState } from './panel';
 export { SETUP_PHRASES } from './phrases';
 
@@ -21,7 +23,7 @@ declare global {
     OV_POSITION_SETUP?: typeof POSITION_SETUP_CORE;
     OV_POSITION_SETUP_UI?: Readonly<{ previewFen: (value: unknown) => PreviewAnswer; isOpen: () => boolean }>;
     openPositionSetup?: () => void;
-    applyPositionSetup?: () => void;
+    applyPositionSetup?: () => Promise<void>;
     renderPositionSetupPalette?: () => void;
     refreshPositionSetupUi?: () => void;
     positionSetupReflow?: () => void;
@@ -92,6 +94,11 @@ export function installPositionSetup(editor: Editor, w: Window = window): Positi
       gameInfoOpen: () => doc.body.classList.contains('ovGameInfoOpen'),
       closeGameInfo: () => g.closeGameInfoModal?.(),
       menuOpen: () => Boolean(doc.querySelector('[role="menu"][data-open="1"]')),
+      // the question every action that replaces the document asks: save, discard or stay
+      confirmReplace: async () =>
+        typeof g.ovConfirmGameSwitch === 'function'
+          ? (await g.ovConfirmGameSwitch(ovT('setup.replaceNext'))) === true
+          : !documentIsDirty(g),
     },
     raf: (fn) => g.requestAnimationFrame(() => fn()),
     setTimeout: (fn, ms) => g.setTimeout(fn, ms),
@@ -132,7 +139,7 @@ function wire(setup: PositionSetup, g: Window): void {
   });
   on('positionSetupClose', setup.cancelPositionSetup);
   on('positionSetupCancel', setup.cancelPositionSetup);
-  on('positionSetupApply', setup.applyPositionSetup);
+  on('positionSetupApply', () => void setup.applyPositionSetup());
   on('positionSetupBackdrop', setup.cancelPositionSetup);
   on('setupClearBoard', setup.clearBoardForSetup);
   on('setupStandardBoard', setup.standardBoardForSetup);
@@ -159,7 +166,7 @@ function wire(setup: PositionSetup, g: Window): void {
   field?.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Enter') return;
     ev.preventDefault();
-    setup.applyPositionSetup();
+    void setup.applyPositionSetup();
   });
   field?.addEventListener('click', () => void setup.copyPositionSetupFenToClipboard());
   const panel = doc.getElementById('positionSetupPanel');

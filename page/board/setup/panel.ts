@@ -9,6 +9,7 @@ import { fenFromState, type PositionState, parseFen, START_FEN } from '../../che
 import type { TreeResult } from '../../tree/tree';
 import { applyKeyToStateBoard, ORDER, paletteHtml } from './core';
 import { normalizePositionSetupFen } from './fen_check';
+import { normalizeSetupRights, SETUP_REFUSAL_KEYS, setupRefusal } from './position_check';
 
 export const POSITION_SETUP_DISABLE_IDS: readonly string[] = [
   'btnFirst',
@@ -107,6 +108,12 @@ export interface SetupServices {
   closeGameInfo?: () => void;
   /** a menu is open over the panel: the Escape is that menu's */
   menuOpen?: () => boolean;
+  /**
+   * Whether the open document may be replaced by the set-up game: at once
+   * when nothing is unsaved, else by the user's answer (after a save, once it
+   * succeeded). Without it the document is replaced unasked.
+   */
+  confirmReplace?: () => Promise<boolean>;
 }
 
 export type PreviewAnswer = { ok: true; fen: string } | { ok: false; fen: ''; error: string };
@@ -134,6 +141,8 @@ export function createPositionSetup(host: SetupHost) {
   let hoverAudio: HTMLAudioElement | null = null;
   let clearAudio: HTMLAudioElement | null = null;
   let lastHover = { key: '', at: Number.NEGATIVE_INFINITY };
+  /** Apply waits for the answer to the unsaved-changes question */
+  let asking = false;
 
   const byId = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   const panel = () => byId('positionSetupPanel');
@@ -141,12 +150,14 @@ export function createPositionSetup(host: SetupHost) {
   const fenField = () => byId<HTMLInputElement>('positionSetupFen');
   const checkbox = (id: string) => byId<HTMLInputElement>(id);
 
+  /** The rights from the boxes, less those the pieces contradict: those boxes untick. */
   function readCastlingBoxes(): void {
-    const rights = host.position().rights;
+    const pos = host.position();
     for (const [id, right] of CASTLES) {
       const box = checkbox(id);
-      if (box) rights[right] = box.checked;
+      if (box) pos.rights[right] = box.checked;
     }
+    if (normalizeSetupRights(pos)) writeCastlingBoxes();
   }
 
   function writeCastlingBoxes(): void {
@@ -164,13 +175,14 @@ export function createPositionSetup(host: SetupHost) {
     el.setAttribute('aria-pressed', on ? 'true' : 'false');
   }
 
-  function showError(on: boolean): void {
+  /** Marks the field and shows the text of `key` in the error line; null clears both. */
+  function showError(key: string | null): void {
     const field = fenField();
-    if (field) field.setAttribute('aria-invalid', on ? 'true' : 'false');
+    if (field) field.setAttribute('aria-invalid', key ? 'true' : 'false');
     const line = byId('positionSetupError');
     if (!line) return;
-    line.textContent = on ? host.t('setup.invalidFen') : '';
-    line.hidden = !on;
+    line.textContent = key ? host.t(key) : '';
+    line.hidden = !key;
   }
 
   function refreshPositionSetupUi(): void {
@@ -184,7 +196,7 @@ export function createPositionSetup(host: SetupHost) {
     readCastlingBoxes();
     const field = fenField();
     if (field) field.value = fenFromState(pos);
-    showError(false);
+    showError(null);
     host.clearSelection();
     host.renderPieces();
     quiet(host.updateStatus);
@@ -338,7 +350,7 @@ export function createPositionSetup(host: SetupHost) {
   function closeSurface(): void {
     syncPositionSetupDisabledUi();
     hideNotice();
-    showError(false);
+    showError(null);
     quiet(() => svc.applyPopularCollapsed?.(state.snapshotPopularCollapsed));
   }
 
@@ -360,14 +372,14 @@ export function createPositionSetup(host: SetupHost) {
   function applyPositionSetupFenValue(value: unknown): boolean {
     const checked = normalizePositionSetupFen(value);
     if (!checked.ok) {
-      showError(true);
+      showError('setup.invalidFen');
       return false;
     }
     let next: PositionState;
     try {
       next = parseFen(checked.fen);
     } catch {
-      showError(true);
+      showError('setup.invalidFen');
       return false;
     }
     host.replacePosition(next);
@@ -376,18 +388,42 @@ export function createPositionSetup(host: SetupHost) {
     return true;
   }
 
-  function applyPositionSetup(): void {
-    if (!state.open) return;
+  /**
+   * Makes the set-up position the game: refused, with the reason in the error
+   * line, for a position no game can have; asked about first when the open
+   * document has unsaved changes. The panel stays open until it is applied.
+   */
+  async function applyPositionSetup(): Promise<void> {
+    if (!state.open || asking) return;
     const field = fenField();
     const typed = field ? field.value.trim() : '';
     if (field && typed !== fenFromState(host.position()) && !applyPositionSetupFenValue(typed)) return;
-    state.opening = false;
+    const refusal = setupRefusal(host.position());
+    if (refusal) {
+      refreshPositionSetupUi();
+      showError(SETUP_REFUSAL_KEYS[refusal]);
+      return;
+    }
     readCastlingBoxes();
     const pos = host.position();
     pos.ep = null;
     pos.half = 0;
     pos.full = Math.max(1, Math.floor(Number(pos.full)) || 1);
+    // the game is made from this FEN whatever a save before it draws on the board
     const fen = fenFromState(pos);
+    if (svc.confirmReplace) {
+      asking = true;
+      let agreed = false;
+      try {
+        agreed = (await svc.confirmReplace()) === true;
+      } catch {
+        agreed = false;
+      } finally {
+        asking = false;
+      }
+      if (!agreed || !state.open) return;
+    }
+    state.opening = false;
     host.coords.setEditorModeQuietly(state.coordMode);
     state.open = false;
     closeSurface();
@@ -520,7 +556,8 @@ export function createPositionSetup(host: SetupHost) {
   }
 
   function onEscape(ev: KeyboardEvent): void {
-    if (ev.key !== 'Escape' || !state.open) return;
+    // while Apply asks, the Escape answers the question and the panel stays
+    if (ev.key !== 'Escape' || !state.open || asking) return;
     // the game data dialog opened over the panel goes first; the panel waits for the next Escape
     if (svc.gameInfoOpen?.()) {
       quiet(() => svc.closeGameInfo?.());
