@@ -6,14 +6,14 @@
 // it was goes to the backups first, and colour marks follow their games.
 
 import { rmSync } from 'node:fs';
-import { copyFile, mkdir, stat } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { stat } from 'node:fs/promises';
 import { extOf } from '../bases_root';
+import { backUpBeforeReplaceAsync } from '../files/file_backup';
 import { HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
 import { ovRowsByIds } from '../files/ov_container';
 import { touchWrittenFile } from '../files/ov_writes';
 import { runtimeLog } from '../runtime_log';
-import { baseWritebackBackupPath, ovBaseDeleteGameScriptPath, pgnDeleteGamesScriptPath } from './base_state';
+import { ovBaseDeleteGameScriptPath, pgnDeleteGamesScriptPath } from './base_state';
 import { clearBaseCachesForMainFile, readPgnIndexRowsByGameIndices } from './games_meta';
 import { normalizeGameIndices, remapBaseGameMarksAfterDeletion } from './marks';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
@@ -138,9 +138,7 @@ async function deleteOvGamesJob(
   steps.phase('prepare');
   if (!(await stat(mainFile).catch(() => null))?.isFile()) throw new Error('Не найден .ov для базы');
   if (seen && !seenGameMatches(seen, ovRowsByIds(mainFile, [indices[0]])[0])) throw new Error(SEEN_GAME_MISMATCH);
-  const backupPath = baseWritebackBackupPath(mainFile);
-  await mkdir(dirname(backupPath), { recursive: true });
-  await copyFile(mainFile, backupPath);
+  const backupPath = await backUpBeforeReplaceAsync(mainFile);
   steps.phase('removing', { total: indices.length, progressPct: 10 });
   const answer = (await runPythonJsonAsync(
     ovBaseDeleteGameScriptPath(),

@@ -1,6 +1,6 @@
-import { appendFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setBaseRootContext } from '../bases_root';
 import { parseLastJsonLine } from '../files/helper_runner';
@@ -134,6 +134,6 @@ describe('small helpers of the state folder', () => {
   it('a backup path keeps a readable stem, a path hash and the time', () => {
     const path = baseWritebackBackupPath(join(dir, 'my:club?.pgn'), new Date('2026-05-01T10:00:00.123Z'));
     expect(basename(path)).toMatch(/^my club_[0-9a-f]{12}\.ov-backup-2026-05-01T10-00-00-123Z\.pgn$/);
-    expect(existsSync(join(dir, 'base', '_ov_state', 'backups'))).toBe(true);
+    expect(dirname(path)).toBe(join(dir, 'base', '_ov_state', 'backups'));
   });
 });

@@ -5,7 +5,7 @@
 
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { basename, extname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { basesStateDir, extOf, normalizeStoredMainFile, tryStat } from '../bases_root';
 import { writeFileAtomic } from '../files/atomic_write';
 import { toolScript } from '../files/helper_runner';
@@ -38,6 +38,8 @@ function stateFolder(name: string): string {
 export const baseGameOverlayRoot = () => stateFolder('game_overlays');
 export const baseWritebackDir = () => stateFolder('writeback_jobs');
 export const baseWritebackBackupRoot = () => stateFolder('backups');
+// every backup a save keeps is named and written in one place
+export { baseWritebackBackupPath } from '../files/file_backup';
 
 /** Write-back jobs by id, for the life of the process. */
 export const BASE_WRITEBACK_JOBS = new Map<string, Loose>();
@@ -245,18 +247,4 @@ export function readExistingOvGameCount(path: string): number {
   } catch {
     return 0;
   }
-}
-
-/** A new backup path for a base about to be rewritten. */
-export function baseWritebackBackupPath(mainFile: string, now = new Date()): string {
-  const ext = extname(mainFile) || '.pgn';
-  const stem =
-    basename(mainFile, extname(mainFile))
-      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters may not stand in file names
-      .replace(/[<>:"/\\|?*\u0000-\u001f]/g, ' ')
-      .slice(0, 96)
-      .trim() || 'database';
-  const hash = sha1(resolve(mainFile)).slice(0, 12);
-  const stamp = now.toISOString().replace(/[:.]/g, '-');
-  return join(baseWritebackBackupRoot(), `${stem}_${hash}.ov-backup-${stamp}${ext}`);
 }

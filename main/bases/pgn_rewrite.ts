@@ -1,15 +1,16 @@
 // A rewrite of a user's PGN file in the main process's terms: the helper
 // copies the file into a temporary file in the same folder with the edits
-// applied; then the file as it was goes to the backups, and the new file is
-// flushed and renamed over it. A failure or a cancel at any step before the
+// applied; then the file as it was is copied to the backups (a failed copy
+// stops the rewrite), and the new file is flushed and renamed over it. A failure or a cancel at any step before the
 // rename leaves the user's file as it was and removes the work files.
 
 import type { Stats } from 'node:fs';
-import { chmod, copyFile, link, mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { chmod, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { commitFileAsync, siblingTempPath } from '../files/atomic_write';
+import { backUpBeforeReplaceAsync } from '../files/file_backup';
 import { type AsyncRunOptions, HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
-import { baseWritebackBackupPath, baseWritebackDir } from './base_state';
+import { baseWritebackDir } from './base_state';
 import type { SpliceEdit } from './pgn_splice';
 
 export const pgnFileReadOnly = (path: string) => `Файл только для чтения, партия не сохранена: ${basename(path)}`;
@@ -31,19 +32,6 @@ export function writeFailure(err: unknown, mainFile: string): Error {
   const code = (err as NodeJS.ErrnoException | null)?.code;
   if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return new Error(pgnFileReadOnly(mainFile));
   return err instanceof Error ? err : new Error(String(err));
-}
-
-/**
- * The file as it is now, kept under the backup's name. The file is never
- * written in place (the new one is renamed over it), so a second name for it
- * keeps its bytes at no cost; a backup folder on another file system gets a copy.
- */
-async function keepAsBackup(mainFile: string, backupPath: string): Promise<void> {
-  try {
-    await link(mainFile, backupPath);
-  } catch {
-    await copyFile(mainFile, backupPath);
-  }
 }
 
 /** Runs the rewrite helper `script` over `mainFile` with the edits and, unless cancelled, puts the result in place. */
@@ -83,9 +71,7 @@ export async function rewritePgnFile(
     const now = await stat(mainFile);
     // the file changed while it was copied: the copy is of bytes no longer there
     if (now.size !== before.size || now.mtimeMs !== before.mtimeMs) throw new Error('PGN изменился во время записи');
-    const backupPath = baseWritebackBackupPath(mainFile);
-    await mkdir(dirname(backupPath), { recursive: true });
-    await keepAsBackup(mainFile, backupPath);
+    const backupPath = await backUpBeforeReplaceAsync(mainFile);
     try {
       await chmod(tmp, before.mode & 0o7777);
       // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again

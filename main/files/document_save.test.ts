@@ -136,8 +136,11 @@ describe('own-format saves', () => {
     );
     expect(ovStats(env.at('Three.ov')).totalRecords).toBe(3);
     env.answers.push({ filePath: env.at('Three.ov') });
-    expect(await saveCurrentOvImpl(null, { payload })).toEqual({ ok: true, filePath: env.at('Three.ov') });
+    const answer = await saveCurrentOvImpl(null, { payload });
+    expect(answer).toEqual({ ok: true, filePath: env.at('Three.ov'), backupPath: expect.any(String) });
     expect(ovStats(env.at('Three.ov'))).toMatchObject({ totalRecords: 1, meta: { container_kind: 'single-game' } });
+    // the three games the dialog's overwrite replaced are kept in the backup
+    expect(ovStats(String((answer as { backupPath?: unknown }).backupPath)).totalRecords).toBe(3);
     expect(env.dialogCalls[0].options).toMatchObject({ title: 'Сохранить документ как Ombrevia' });
   });
 

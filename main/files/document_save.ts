@@ -9,8 +9,9 @@ import { normalize, resolve } from 'node:path';
 import type { AppWindow } from '../../platform/types';
 import { retargetBasesLibraryEntryPath } from '../bases_library';
 import { extOf } from '../bases_root';
-import { normalizedTextFile, writeFileAtomic } from './atomic_write';
+import { normalizedTextFile } from './atomic_write';
 import { defaultDialogDir, joinDialogPath, showLocalizedSaveDialog } from './context';
+import { replaceFileWithBackup } from './file_backup';
 import {
   assertNoMultiGameReplaced,
   assertSingleGameOvWriteIsSafe,
@@ -47,12 +48,14 @@ interface TailResult {
   companionRenamed: boolean;
   companionWarning: string;
   removalWarning: string;
+  /** the backup of the removed old file */
+  backupPath: string;
 }
 
 /** After a successful direct write: the companion follows the new name, the old file goes. */
 function replaceSourceTail(paths: ReplacedSourcePaths, extension: string): TailResult {
   if (!paths.sourcePath)
-    return { replacedSource: false, companionRenamed: false, companionWarning: '', removalWarning: '' };
+    return { replacedSource: false, companionRenamed: false, companionWarning: '', removalWarning: '', backupPath: '' };
   const companion = maybeRenameCompanionSourceFile(paths.sourcePath, paths.targetPath, extension);
   const removal = finalizeReplacedSourceAfterSave(paths.sourcePath, paths.targetPath);
   if (removal.replaced) {
@@ -67,11 +70,14 @@ function replaceSourceTail(paths: ReplacedSourcePaths, extension: string): TailR
     companionRenamed: companion.renamed,
     companionWarning: companion.warning,
     removalWarning: removal.warning,
+    backupPath: removal.backupPath,
   };
 }
 
-const tailFields = (tail: TailResult, ...warnings: unknown[]) => ({
+/** The direct save's answer fields; `backupPath` is the backup of the file the save replaced. */
+const tailFields = (tail: TailResult, backupPath: unknown, ...warnings: unknown[]) => ({
   direct: true,
+  backupPath: text(backupPath) || tail.backupPath,
   replacedSource: tail.replacedSource,
   companionRenamed: tail.companionRenamed,
   warning: joinSaveWarnings(...warnings, tail.companionWarning, tail.removalWarning),
@@ -95,9 +101,9 @@ export async function saveCurrentPgnImpl(win: AppWindow | null, args: SavePgnArg
   if (text(args.targetPath).trim()) {
     const paths = resolveReplacedSourceSavePaths(args.replaceSourcePath, args.targetPath, 'pgn');
     assertNoMultiGameReplaced(paths.targetPath, paths.replaceSource ? paths.sourcePath : '');
-    writeFileAtomic(paths.targetPath, normalizedTextFile(pgn));
+    const backupPath = replaceFileWithBackup(paths.targetPath, normalizedTextFile(pgn));
     const tail = replaceSourceTail(paths, 'pgn');
-    return { ok: true, filePath: paths.targetPath, ...tailFields(tail) };
+    return { ok: true, filePath: paths.targetPath, ...tailFields(tail, backupPath) };
   }
   const answer = await showLocalizedSaveDialog(win, {
     title: 'Сохранить партию в отдельный файл',
@@ -114,9 +120,9 @@ export async function saveCurrentPgnImpl(win: AppWindow | null, args: SavePgnArg
   const chosen = text(answer.filePath).trim();
   if (answer.canceled || !chosen) return CANCELED;
   const filePath = ensureSingleTrailingExtension(chosen, 'pgn');
-  writeFileAtomic(filePath, normalizedTextFile(pgn));
+  const backupPath = replaceFileWithBackup(filePath, normalizedTextFile(pgn));
   grantWritablePath(filePath);
-  return { ok: true, filePath };
+  return { ok: true, filePath, backupPath };
 }
 
 export interface SaveOvArgs extends SavePgnArgs {
@@ -206,7 +212,12 @@ export async function saveCurrentOvImpl(win: AppWindow | null, args: SaveOvArgs 
         },
       );
       const tail = replaceSourceTail(paths, 'pgn');
-      return { ...written, ok: true, filePath: paths.targetPath, ...tailFields(tail, written.warning) };
+      return {
+        ...written,
+        ok: true,
+        filePath: paths.targetPath,
+        ...tailFields(tail, written.backupPath, written.warning),
+      };
     }
     const paths = resolveReplacedSourceSavePaths(args.replaceSourcePath, args.targetPath, 'ov');
     const replacedSource = paths.replaceSource ? paths.sourcePath : '';
@@ -214,7 +225,13 @@ export async function saveCurrentOvImpl(win: AppWindow | null, args: SaveOvArgs 
       assertNoMultiGameReplaced(replacedSource);
       const written = saveStandaloneOvPayloadFile(paths.targetPath, payload, payload.pgnText);
       const tail = replaceSourceTail(paths, 'ov');
-      return { ...written, ok: true, filePath: paths.targetPath, standalone: true, ...tailFields(tail) };
+      return {
+        ...written,
+        ok: true,
+        filePath: paths.targetPath,
+        standalone: true,
+        ...tailFields(tail, written.backupPath),
+      };
     }
     if (kind === 'pgn') {
       saveCurrentOvFromPgnSourceGames(source.sourcePath, source.sourceIndex);
@@ -227,14 +244,14 @@ export async function saveCurrentOvImpl(win: AppWindow | null, args: SaveOvArgs 
         paths.targetPath,
       );
       const tail = replaceSourceTail(paths, 'ov');
-      return { ...written, ok: true, filePath: paths.targetPath, ...tailFields(tail) };
+      return { ...written, ok: true, filePath: paths.targetPath, ...tailFields(tail, written.backupPath) };
     }
     assertSingleGameOvWriteIsSafe(paths.targetPath);
     assertNoMultiGameReplaced(replacedSource);
-    writeOvDocumentFile(paths.targetPath, payload, false);
+    const backupPath = writeOvDocumentFile(paths.targetPath, payload, false);
     touchWrittenFile(paths.targetPath);
     const tail = replaceSourceTail(paths, 'ov');
-    return { ok: true, filePath: paths.targetPath, ...tailFields(tail) };
+    return { ok: true, filePath: paths.targetPath, ...tailFields(tail, backupPath) };
   }
 
   const base =
@@ -274,7 +291,7 @@ export async function saveCurrentOvImpl(win: AppWindow | null, args: SaveOvArgs 
     const written = saveCurrentOvPreservingSourceGames(source.sourcePath, source.sourceIndex, payload, target);
     return { ...written, ok: true, filePath: target };
   }
-  writeOvDocumentFile(target, payload, true);
+  const backupPath = writeOvDocumentFile(target, payload, true);
   touchWrittenFile(target);
-  return { ok: true, filePath: target };
+  return { ok: true, filePath: target, backupPath };
 }

@@ -10,8 +10,9 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { touchBasesLibraryEntries } from '../bases_library';
 import { extOf } from '../bases_root';
 import { countPgnGamesUpTo } from '../pgn_game_count';
-import { commitFile, normalizedTextFile, siblingTempPath, writeFileAtomic } from './atomic_write';
+import { commitFile, normalizedTextFile, siblingTempPath } from './atomic_write';
 import { editorFiles } from './context';
+import { backUpBeforeReplace, replaceFileWithBackup } from './file_backup';
 import { runPythonJson, toolScript } from './helper_runner';
 import { ovOpen, ovStats, payloadPgn } from './ov_container';
 import { ensureSingleTrailingExtension, samePath } from './save_paths';
@@ -154,23 +155,29 @@ export function saveStandaloneOvPayloadFile(
   const doc = standaloneOvPayloadForTarget(payload, targetPath, fallbackPgn);
   if (!doc) throw new Error('payload is required');
   requireTool('ov_ovfile_write', WRITE_HELPER_MISSING);
+  const backupPath = backUpBeforeReplace(targetPath);
   const answer = withTempDir('ov-selected-payload-', (dir) => {
     const file = join(dir, 'payload.json');
     writeFileSync(file, JSON.stringify(doc, null, 2), 'utf8');
     return runOvFileWrite(file, targetPath, confirmed, 'save standalone .ov failed');
   });
   touchWrittenFile(targetPath);
-  return { ...answer, ok: true, filePath: targetPath, kind: 'ov', count: 1, singleGame: true };
+  return { ...answer, ok: true, filePath: targetPath, kind: 'ov', count: 1, singleGame: true, backupPath };
 }
 
-/** The document written as given to a single-game file (the own-format save without a source game). */
-export function writeOvDocumentFile(targetPath: string, payload: Payload, replaceExisting: boolean): void {
+/**
+ * The document written as given to a single-game file (the own-format save
+ * without a source game); answers the backup of the file it replaced.
+ */
+export function writeOvDocumentFile(targetPath: string, payload: Payload, replaceExisting: boolean): string {
   requireTool('ov_ovfile_write', WRITE_HELPER_MISSING);
+  const backupPath = backUpBeforeReplace(targetPath);
   withTempDir('ov-ovfile-', (dir) => {
     const file = join(dir, 'payload.json');
     writeFileSync(file, JSON.stringify(payload), 'utf8');
     runOvFileWrite(file, targetPath, replaceExisting, 'saveCurrentOv failed');
   });
+  return backupPath;
 }
 
 /**
@@ -195,11 +202,22 @@ export function runOvToolOnJsonFile(
   });
 }
 
-/** Writes the game into an own base through the update helper, run to completion. */
-export function saveOvGameDirect(mainFile: string, gameIndex: number, record: unknown): Payload {
+export interface OvGameWriteOptions {
+  /** false: the base is a fresh copy made by this save, whose backup would only repeat its source */
+  backup?: boolean;
+}
+
+/** Writes the game into an own base through the update helper, run to completion, after the base's backup. */
+export function saveOvGameDirect(
+  mainFile: string,
+  gameIndex: number,
+  record: unknown,
+  options: OvGameWriteOptions = {},
+): Payload {
   const payload: Payload = isRecord(record) ? record : {};
   const pgn = payloadPgn(payload);
   if (!pgn) throw new Error('PGN партии пуст');
+  const backupPath = options.backup === false ? '' : backUpBeforeReplace(mainFile);
   const answer = runOvToolOnJsonFile(
     'ov_ovbase_update_game',
     { ...payload, pgnText: `${pgn}\n` },
@@ -207,7 +225,7 @@ export function saveOvGameDirect(mainFile: string, gameIndex: number, record: un
     'ov game save failed',
   );
   const savedAt = new Date().toISOString();
-  editorFiles().log('OV_GAME_DIRECT_SAVE', { mainFile, gameIndex });
+  editorFiles().log('OV_GAME_DIRECT_SAVE', { mainFile, gameIndex, backupPath });
   touchWrittenFile(mainFile);
   return {
     ok: true,
@@ -215,6 +233,7 @@ export function saveOvGameDirect(mainFile: string, gameIndex: number, record: un
     savedAt,
     mainFile,
     gameIndex,
+    backupPath,
     title: text(answer.title),
     white: text(answer.white),
     black: text(answer.black),
@@ -233,8 +252,11 @@ export function saveCurrentOvPreservingSourceGames(
   if (!(index >= 1)) throw new Error('sourceGameIndex is required');
   if (!existsSync(source)) throw new Error('Исходный .ov файл не найден');
   const target = resolve(ensureSingleTrailingExtension(targetRaw, 'ov'));
-  if (!samePath(source, target)) {
+  const copied = !samePath(source, target);
+  let backupPath = '';
+  if (copied) {
     mkdirSync(dirname(target), { recursive: true });
+    backupPath = backUpBeforeReplace(target);
     const tmp = siblingTempPath(target, 'ov-copy');
     try {
       copyFileSync(source, tmp);
@@ -244,9 +266,10 @@ export function saveCurrentOvPreservingSourceGames(
       throw err;
     }
   }
-  const written = saveOvGameDirect(target, index, payload);
+  const written = saveOvGameDirect(target, index, payload, { backup: !copied });
   return {
     ...written,
+    backupPath: copied ? backupPath : written.backupPath,
     ok: true,
     filePath: target,
     sourceMainFile: source,
@@ -301,7 +324,7 @@ export function writeCurrentOvSelectionAsPgnFile(
   }
   games = games.filter(Boolean);
   if (!games.length) throw new Error('Не найдено ни одной партии для экспорта');
-  writeFileAtomic(target, normalizedTextFile(games.join('\n\n')), { makeDir: true });
+  const backupPath = replaceFileWithBackup(target, normalizedTextFile(games.join('\n\n')), true);
   touchWrittenFile(target);
-  return { ok: true, filePath: target, kind: 'pgn', count: games.length };
+  return { ok: true, filePath: target, kind: 'pgn', count: games.length, backupPath };
 }

@@ -4,6 +4,7 @@
 
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
+import { backUpBeforeReplace } from './file_backup';
 
 /** Every repeated `.ext` at the end removed (any case), then exactly one appended in lower case. */
 export function ensureSingleTrailingExtension(path: unknown, extension: unknown): string {
@@ -159,16 +160,19 @@ export function maybeRenameCompanionSourceFile(
   }
 }
 
+/** The old file of a save under a new name goes, after its backup; without the backup it stays. */
 export function finalizeReplacedSourceAfterSave(
   source: string,
   target: string,
-): { replaced: boolean; warning: string } {
-  if (!source || !target || samePath(source, target) || !existsSync(source)) return { replaced: false, warning: '' };
+): { replaced: boolean; warning: string; backupPath: string } {
+  if (!source || !target || samePath(source, target) || !existsSync(source))
+    return { replaced: false, warning: '', backupPath: '' };
   try {
+    const backupPath = backUpBeforeReplace(source);
     rmSync(source);
-    return { replaced: true, warning: '' };
+    return { replaced: true, warning: '', backupPath };
   } catch (err) {
-    return { replaced: false, warning: `Новый файл сохранён, но старый не удалён: ${reasonOf(err)}` };
+    return { replaced: false, warning: `Новый файл сохранён, но старый не удалён: ${reasonOf(err)}`, backupPath: '' };
   }
 }
 

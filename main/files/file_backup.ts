@@ -1,0 +1,104 @@
+// The copy of a user's file that every save keeps before it replaces the
+// file: the file as it was goes to the backups folder of the bases' state
+// (`<bases root>/_ov_state/backups/`), so its last saved state can be put back
+// after any overwrite. The copy is made whole or not at all (a temporary file
+// in the backups folder, flushed, renamed), and a save whose copy fails stops
+// before it touches the file: a file is never replaced without its backup.
+
+import { createHash } from 'node:crypto';
+import { constants, copyFileSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
+import { basename, extname, join, resolve } from 'node:path';
+import { basesStateDir } from '../bases_root';
+import { commitFile, commitFileAsync, siblingTempPath, writeFileAtomic } from './atomic_write';
+
+/** The folder every backup goes to. */
+export const backupsFolder = () => join(basesStateDir(), 'backups');
+
+/** A new backup path for a file about to be replaced: its name, a digest of its full path and the time. */
+export function baseWritebackBackupPath(mainFile: string, now = new Date()): string {
+  const ext = extname(mainFile) || '.pgn';
+  const stem =
+    basename(mainFile, extname(mainFile))
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters may not stand in file names
+      .replace(/[<>:"/\\|?*\u0000-\u001f]/g, ' ')
+      .slice(0, 96)
+      .trim() || 'database';
+  const hash = createHash('sha1').update(resolve(mainFile)).digest('hex').slice(0, 12);
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
+  return join(backupsFolder(), `${stem}_${hash}.ov-backup-${stamp}${ext}`);
+}
+
+export const backupFailedText = (file: string, reason: string) =>
+  `Резервная копия не записана, файл не заменён: ${basename(file)}: ${reason}`;
+
+const reasonOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** Another backup of the same file in the same millisecond takes the next free name. */
+function freeName(path: string, n: number): string {
+  if (n === 0) return path;
+  const ext = extname(path);
+  return `${path.slice(0, path.length - ext.length)}-${n}${ext}`;
+}
+
+/** The unfinished copy goes; where the folder itself is unusable there is nothing to remove. */
+function dropTemp(tmp: string): void {
+  try {
+    rmSync(tmp, { force: true });
+  } catch {
+    // no copy was made
+  }
+}
+
+// a copy-on-write clone where the file system offers one, a plain copy elsewhere
+const CLONE = constants.COPYFILE_FICLONE;
+
+/**
+ * Copies `file` to a new backup and answers its path; the empty text when
+ * there is no file to keep (a save to a new name). Throws `backupFailedText`
+ * when the copy can't be made.
+ */
+export function backUpBeforeReplace(file: string): string {
+  if (!existsSync(file) || !statSync(file).isFile()) return '';
+  const first = baseWritebackBackupPath(file);
+  const tmp = siblingTempPath(first, 'copy');
+  try {
+    mkdirSync(backupsFolder(), { recursive: true });
+    copyFileSync(file, tmp, CLONE);
+    for (let n = 0; ; n++) {
+      const path = freeName(first, n);
+      if (commitFile(tmp, path, { replace: false })) return path;
+    }
+  } catch (err) {
+    throw new Error(backupFailedText(file, reasonOf(err)));
+  } finally {
+    dropTemp(tmp);
+  }
+}
+
+/** `backUpBeforeReplace` for large files, whose copy must not hold the main process's loop. */
+export async function backUpBeforeReplaceAsync(file: string): Promise<string> {
+  const found = await stat(file).catch(() => null);
+  if (!found?.isFile()) return '';
+  const first = baseWritebackBackupPath(file);
+  const tmp = siblingTempPath(first, 'copy');
+  try {
+    await mkdir(backupsFolder(), { recursive: true });
+    await copyFile(file, tmp, CLONE);
+    for (let n = 0; ; n++) {
+      const path = freeName(first, n);
+      if (await commitFileAsync(tmp, path, { replace: false })) return path;
+    }
+  } catch (err) {
+    throw new Error(backupFailedText(file, reasonOf(err)));
+  } finally {
+    await rm(tmp, { force: true }).catch(() => undefined);
+  }
+}
+
+/** The file replaced by `data` (atomically), after its backup; answers the backup's path, empty for a new file. */
+export function replaceFileWithBackup(target: string, data: string | Uint8Array, makeDir = false): string {
+  const backupPath = backUpBeforeReplace(target);
+  writeFileAtomic(target, data, { makeDir });
+  return backupPath;
+}
