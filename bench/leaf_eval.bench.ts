@@ -86,7 +86,6 @@ async function main(): Promise<void> {
     readOnly: () => false,
     exportDocument: () => doc,
     depth: () => DEPTH,
-    quickSave: async () => true,
     notify: () => undefined,
     onState: () => undefined,
     nowIso: () => new Date().toISOString(),

@@ -1,8 +1,10 @@
 // The automatic main line and the leaf evaluator driven from their toolbar
 // buttons against a scripted engine host, which holds each batch until the
-// test answers it: the line grown and inserted under the current move, a
-// user move or stop during the run, an engine that fails, every variation
-// end evaluated, and both refused on a read-only external base.
+// test answers it: the line grown and inserted under the current move with
+// its scores from White's side, the run shown pressed with its count from
+// the start, a user move or stop during the run, an engine that fails, every
+// variation end evaluated, and both refused on a read-only external base.
+// Neither tool saves the document: what they write waits for the user's save.
 
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -107,14 +109,35 @@ const currentId = (page: Page) => page.evaluate(() => window.OV_BESTMOVE_BOARD!.
 const pressed = (page: Page, id: string) => page.locator(`#${id}`).getAttribute('aria-pressed');
 
 describe('the automatic main line', () => {
-  it('grows the line under the current move, evaluates each move, and saves once at the end', async () => {
+  it("grows the line under the current move, evaluates each move from White's side, and saves nothing", async () => {
     const page = await open('1. d4 d5 *');
     await page.evaluate(() => localStorage.setItem('ovAutolinePlies', '3'));
     const start = await currentId(page);
-    await press(page, page.locator('#btnAutoline'));
-    await expect.poll(() => pressed(page, 'btnAutoline')).toBe('true');
-    for (const move of ['c2c4', 'e7e6', 'b1c3', 'g8f6']) await answer(page, move);
+    const button = page.locator('#btnAutoline');
+    const count = page.locator('#btnAutoline .chipCount');
+    await press(page, button);
+    // pressed, with nothing found yet, before the engine's first answer
+    await expect.poll(() => held(page)).toBe(true);
+    expect(await pressed(page, 'btnAutoline')).toBe('true');
+    expect(await button.getAttribute('class')).toMatch(/\bon\b/);
+    expect(await count.innerText()).toBe('0');
+    for (const [i, move] of ['c2c4', 'e7e6', 'b1c3', 'g8f6'].entries()) {
+      await answer(page, move);
+      if (i < 3) await expect.poll(() => count.innerText()).toBe(String(i + 1));
+    }
     await expect.poll(() => pressed(page, 'btnAutoline')).toBe('false');
+    expect(await count.isVisible()).toBe(false);
+    expect(await button.getAttribute('class')).not.toMatch(/\bon\b/);
+    // the engine says +0,24 for the side to move each time: Black's +0,24 is White's -0,24
+    const scores = await page.evaluate((from) => {
+      const b = window.OV_BESTMOVE_BOARD!;
+      const out: number[] = [];
+      for (let n = b.getNode(b.getNode(from)?.children[0]); n; n = b.getNode(n.children[0])) {
+        out.push((n.engine as { lines: { scoreCp: number }[] }).lines[0].scoreCp);
+      }
+      return out;
+    }, start);
+    expect(scores).toEqual([-24, 24, -24]);
     expect(await lineUnder(page, start)).toEqual([
       { san: 'c4', depth: 16 },
       { san: 'e6', depth: 16 },
@@ -125,7 +148,8 @@ describe('the automatic main line', () => {
     expect(await calls(page, 'setAutolineRunning')).toEqual([true, false]);
     const asked = (await calls(page, 'analyzeFenBatch')) as Record<string, unknown>[];
     expect(asked.every((r) => r.exactDepth === true && r.waitForDepth === true && r.depth === 16)).toBe(true);
-    expect((await spy(page)).saves).toBe(1);
+    expect((await spy(page)).saves).toBe(0);
+    await expect.poll(() => page.locator('#btnSave').getAttribute('data-dirty')).toBe('1');
   });
 
   it('ends at once with nothing inserted or saved when the user plays a move after the second answer', async () => {
@@ -163,7 +187,7 @@ describe('the automatic main line', () => {
       { san: 'c5', depth: 16 },
       { san: 'Nf3', depth: null },
     ]);
-    expect((await spy(page)).saves).toBe(1);
+    expect((await spy(page)).saves).toBe(0);
   });
 
   it('clears the running notice when the engine fails at the first position', async () => {
@@ -188,7 +212,7 @@ describe('the automatic main line', () => {
 });
 
 describe('the leaf evaluator', () => {
-  it('evaluates the end of the main line and of both variations at one depth and saves', async () => {
+  it('evaluates the end of the main line and of both variations at one depth, and leaves the save to the user', async () => {
     const page = await open('1. e4 e5 (1... c5) (1... e6) *');
     await page.evaluate(() => localStorage.setItem('ovLeafEvalDepth', '9'));
     await press(page, page.locator('#btnLeafEvaluator'));
@@ -214,7 +238,8 @@ describe('the leaf evaluator', () => {
     expect(written).toEqual({ e4: null, e5: 9, c5: 9, e6: 9 });
     const seen = await spy(page);
     expect(seen.applied).toEqual([{ applied: 3, nodeIds: expect.any(Array) }]);
-    expect(seen.saves).toBe(1);
+    expect(seen.saves).toBe(0);
+    await expect.poll(() => page.locator('#btnSave').getAttribute('data-dirty')).toBe('1');
     expect(seen.notices).toContain('Оценено концов вариантов: 3');
   });
 });

@@ -4,9 +4,16 @@
 // the active line. None of them passes the move hooks.
 
 import { type BoardMove, fenFromState, makeMove, parseFen, START_FEN } from '../chess/rules';
-import { moveToSAN } from '../chess/san';
+import { moveToSAN, uciFromMove } from '../chess/san';
 import { ovT } from '../i18n/t';
-import { createNode, type MoveTreeNode, noteTreeEdit, resetTreeWithFen, type TreeState } from '../tree/tree';
+import {
+  createNode,
+  findChildByUci,
+  type MoveTreeNode,
+  noteTreeEdit,
+  resetTreeWithFen,
+  type TreeState,
+} from '../tree/tree';
 import { copyMove, readOnlyExternalBaseShown } from './move_path';
 import { fenMatches, findLegalUci } from './operations';
 
@@ -150,17 +157,36 @@ export function createLineOps(deps: LineOpsDeps) {
       }
       const tree = deps.tree();
       const nodeIds: number[] = [];
+      let inserted = 0;
       let parentId = target.nodeId;
       for (const p of planned) {
         const parent = tree.nodes.get(parentId) as MoveTreeNode;
-        const id = createNode(tree, parentId, p.move, p.san, p.fen, parent.ply + 1);
-        parent.children.push(id);
-        if (parent.activeChild === null) parent.activeChild = id;
-        const node = tree.nodes.get(id) as MoveTreeNode;
-        node.engine = p.engine;
-        node.custom = { showEval: p.showEval, showDepth: p.showDepth };
-        nodeIds.push(id);
-        parentId = id;
+        // a move the tree has already is walked along, not written again as a variation of itself
+        const same = findChildByUci(tree, parentId, uciFromMove(p.move));
+        let node: MoveTreeNode;
+        if (same !== null) {
+          node = tree.nodes.get(same) as MoveTreeNode;
+          // the engine's view is written on the move, the user's own switches and marks stay
+          if (p.engine) {
+            node.engine = p.engine;
+            const custom = { ...(node.custom ?? {}) } as Record<string, unknown>;
+            if (p.showEval) custom.showEval = true;
+            if (p.showDepth) custom.showDepth = true;
+            node.custom = custom;
+            noteTreeEdit(tree);
+          }
+        } else {
+          const id = createNode(tree, parentId, p.move, p.san, p.fen, parent.ply + 1);
+          parent.children.push(id);
+          // on the last move of its line the engine's line continues it; beside a move the user wrote it is a variation
+          if (parent.activeChild === null) parent.activeChild = id;
+          node = tree.nodes.get(id) as MoveTreeNode;
+          node.engine = p.engine;
+          node.custom = { showEval: p.showEval, showDepth: p.showDepth };
+          inserted += 1;
+        }
+        nodeIds.push(node.id);
+        parentId = node.id;
       }
       target = null;
       if (nodeIds.length) {
@@ -168,7 +194,7 @@ export function createLineOps(deps: LineOpsDeps) {
         quiet(deps.renderNotation);
         quiet(() => g.updateTreeBadge?.());
       }
-      return { ok: true, nodeIds, inserted: nodeIds.length };
+      return { ok: true, nodeIds, inserted };
     } catch (err) {
       return { ok: false, error: message(err, 'changed') };
     }

@@ -12,22 +12,27 @@ const WATCH_MS = 200;
 
 export function installAutoline(win: Window = window): Autoline {
   const p = toolPage(win);
-  let show: (running: boolean) => void = () => undefined;
+  let show: (running: boolean, found?: number) => void = () => undefined;
   const autoline = createAutoline({
     board: p.board,
     engine: p.engine,
     readOnly: p.readOnly,
     plies: () => p.setting(AUTOLINE_PLIES_KEY, 8, 1, 200),
     depth: () => p.setting(AUTOLINE_DEPTH_KEY, 16, 1, 100),
-    quickSave: p.quickSave,
     notify: p.notify,
-    onState: (running) => show(running),
+    onState: (running, found) => show(running, found),
     nowIso: p.nowIso,
     watch: (check) => {
       const timer = win.setInterval(check, WATCH_MS);
       return () => win.clearInterval(timer);
     },
   });
-  show = wireToolButton(win, 'btnAutoline', { idle: 'autoline.title', running: 'autoline.stopTitle' }, autoline, p.t);
+  show = wireToolButton(
+    win,
+    'btnAutoline',
+    { idle: 'autoline.title', running: 'autoline.stopTitle', progress: 'autoline.progress' },
+    autoline,
+    p.t,
+  );
   return autoline;
 }

@@ -57,28 +57,29 @@ function lineEngine(start: string, line: string[], onAnswer: (n: number) => void
 
 function setup(start: string, line: string[], plies = 20, onAnswer?: (n: number, ctl: Ctl) => void) {
   const { board, state } = fakeBoard(start);
-  const saves: number[] = [];
   const ctl: Ctl = { stale: () => (state.stale = true), stop: () => autoline.stop() };
   const { engine, log } = lineEngine(start, line, (n) => onAnswer?.(n, ctl));
   const notes: string[] = [];
+  const shown: [boolean, number][] = [];
   const autoline = createAutoline({
     board: () => board,
     engine: () => engine,
     readOnly: () => false,
     plies: () => plies,
     depth: () => 12,
-    quickSave: async () => void saves.push(1),
     notify: (key) => void notes.push(key),
-    onState: () => undefined,
+    onState: (running, found) => void shown.push([running, found]),
     nowIso: () => '2026-12-30T21:00:00.000Z',
     watch: () => () => undefined,
   });
-  return { autoline, state, log, saves, notes };
+  return { autoline, state, log, shown, notes };
 }
 interface Ctl {
   stale: () => void;
   stop: () => void;
 }
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 const FOOLS = ['f2f3', 'e7e5', 'g2g4', 'd8h4', 'a2a3'];
 const SHUFFLE = ['g1f3', 'g8f6', 'f3g1', 'f6g8', 'g1f3', 'g8f6', 'f3g1', 'f6g8', 'g1f3'];
@@ -124,7 +125,11 @@ describe('the automatic line stops by its rules', () => {
     const out = await t.autoline.toggle();
     expect(out).toMatchObject({ ok: true, reason: c.reason });
     expect(t.state.inserted?.map((r) => r.uci) ?? null).toEqual(c.inserted);
-    expect(t.saves).toHaveLength(c.inserted ? 1 : 0);
+    // pressed with nothing found before the first answer, then one more with every move, released at the end
+    const found = (c.inserted ?? []).length;
+    expect(t.shown[0]).toEqual([true, 0]);
+    expect(t.shown.at(-1)).toEqual([false, 0]);
+    if (c.reason !== 'stale') expect(t.shown.slice(1, -1).map(([, n]) => n)).toEqual(range(found));
     expect(t.log.running).toEqual([true, false]);
     expect(t.autoline.running).toBe(false);
     // every position is asked for alone, to a depth that must be reached
@@ -143,7 +148,9 @@ describe('the automatic line stops by its rules', () => {
     expect(t.log.asked).toHaveLength(5);
     rows.forEach((row, i) => {
       expect(row.fen).toBe((t.log.asked[i + 1].items as { fen: string }[])[0].fen);
-      expect(row.engine).toMatchObject({ selectedName: 'Fake 1', lines: [{ depth: 12, scoreCp: 25 }] });
+      // the engine says +0,25 for the side to move each time: from White's side the sign follows the turn
+      const white = row.fen.split(' ')[1] === 'w' ? 25 : -25;
+      expect(row.engine).toMatchObject({ selectedName: 'Fake 1', lines: [{ depth: 12, scoreCp: white }] });
     });
   });
 
@@ -161,10 +168,9 @@ describe('the automatic line stops by its rules', () => {
 });
 
 describe('the automatic line around the engine', () => {
-  it('cancels the waiting search as soon as the tree changes, and inserts and saves nothing', async () => {
+  it('cancels the waiting search as soon as the tree changes, and inserts nothing', async () => {
     const { board, state } = fakeBoard(START_FEN);
     const checks: (() => void)[] = [];
-    const saves: number[] = [];
     let release: (answer: unknown) => void = () => undefined;
     let asked = 0;
     const autoline = createAutoline({
@@ -190,7 +196,6 @@ describe('the automatic line around the engine', () => {
       readOnly: () => false,
       plies: () => 8,
       depth: () => 12,
-      quickSave: async () => void saves.push(1),
       notify: () => undefined,
       onState: () => undefined,
       nowIso: () => '',
@@ -207,14 +212,12 @@ describe('the automatic line around the engine', () => {
     for (const check of [...checks]) check();
     expect(await run).toMatchObject({ ok: true, reason: 'stale', inserted: 0 });
     expect(state.inserted).toBeNull();
-    expect(saves).toEqual([]);
     expect(checks).toEqual([]);
   });
 
   it('clears the running notice when the engine fails at the first position, and inserts nothing', async () => {
     const { board, state } = fakeBoard(START_FEN);
     const running: boolean[] = [];
-    const saves: number[] = [];
     const notes: string[] = [];
     const autoline = createAutoline({
       board: () => board,
@@ -228,7 +231,6 @@ describe('the automatic line around the engine', () => {
       readOnly: () => false,
       plies: () => 8,
       depth: () => 12,
-      quickSave: async () => void saves.push(1),
       notify: (key) => void notes.push(key),
       onState: () => undefined,
       nowIso: () => '',
@@ -237,7 +239,6 @@ describe('the automatic line around the engine', () => {
     expect(await autoline.toggle()).toMatchObject({ ok: true, reason: 'engine', inserted: 0 });
     expect(running).toEqual([true, false]);
     expect(state.inserted).toBeNull();
-    expect(saves).toEqual([]);
     expect(notes).toContain('autoline.failed');
     expect(autoline.failing).toBe(true);
   });
@@ -255,7 +256,6 @@ describe('the automatic line around the engine', () => {
       readOnly: () => readOnly,
       plies: () => 8,
       depth: () => 12,
-      quickSave: async () => undefined,
       notify: (key) => void notes.push(key),
       onState: () => undefined,
       nowIso: () => '',

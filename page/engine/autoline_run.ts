@@ -1,8 +1,10 @@
 // The automatic main line: from the current move the engine plays on, one
-// position at a time to an exact depth, and the moves it found are inserted
-// at the end as one new branch under that move. The tree is checked after
-// every answer; once the user has changed it or moved elsewhere, the run ends
-// and nothing is inserted or saved.
+// position at a time to an exact depth, and the moves it found continue that
+// move: where the tree has the engine's move already the line walks along it,
+// from the first move it lacks on it is new. The tree is checked after every
+// answer; once the user has changed it or moved elsewhere, the run ends and
+// nothing is inserted. The insertion is an edit like the user's own: it is
+// undone with the history and written to a file only by the user's save.
 
 import { engineRefusal } from '../chess/engine_position';
 import { type BatchEngine, failureText, readBatchAnswer } from './batch_io';
@@ -52,9 +54,9 @@ export interface AutolineDeps {
   readOnly: () => boolean;
   plies: () => number;
   depth: () => number;
-  quickSave: () => Promise<unknown>;
   notify: (key: string, values?: Record<string, unknown>) => void;
-  onState: (running: boolean) => void;
+  /** the run started or ended, and how many moves it has found so far */
+  onState: (running: boolean, found: number) => void;
   nowIso: () => string;
   /** calls the check now and then while an answer is awaited; answers the function that ends the calls */
   watch: (check: () => void) => () => void;
@@ -165,6 +167,7 @@ export function createAutoline(d: AutolineDeps) {
       // the position's own evaluation belongs to the move that reached it
       if (rows.length) rows[rows.length - 1].engine = row.snapshot;
       rows.push({ uci: row.bestmove, fen: next, engine: null, showEval: true });
+      d.onState(true, rows.length);
       fen = next;
       repeats = count(fen);
     }
@@ -193,7 +196,7 @@ export function createAutoline(d: AutolineDeps) {
     running = true;
     failing = false;
     stopAsked = false;
-    d.onState(true);
+    d.onState(true, 0);
     try {
       engine.setAutolineRunning(true);
       const found = await search(board, engine, target);
@@ -209,17 +212,15 @@ export function createAutoline(d: AutolineDeps) {
         d.notify(put.error === 'changed' ? 'autoline.stale' : 'autoline.insertFailed');
         return { ok: false, error: 'insert', detail: put.error };
       }
-      const inserted = put.inserted ?? found.rows.length;
-      d.notify('autoline.done', { n: inserted });
-      await d.quickSave();
-      return { ok: true, reason: found.reason, inserted };
+      d.notify('autoline.done', { n: found.rows.length });
+      return { ok: true, reason: found.reason, inserted: put.inserted ?? found.rows.length };
     } finally {
       running = false;
       // the page must never stay unthrottled after a run, however it ended
       try {
         engine.setAutolineRunning(false);
       } catch {}
-      d.onState(false);
+      d.onState(false, 0);
     }
   }
 

@@ -1,6 +1,9 @@
 // What the automatic main line and the leaf evaluator ask of the engine
 // host's batch analysis: the door over `ovEngine`, and its answers read at
-// the edge into rows with an engine snapshot each, as moves keep them.
+// the edge into rows with an engine snapshot each, as moves keep them. The
+// host scores from the side to move, as UCI does; a move keeps its score
+// from White's side, as the engine panel shows it and as `[%eval]` comments
+// are read by every program.
 
 import { ovNormalizeNodeEngine } from '../tree/engine_snapshot';
 
@@ -40,12 +43,21 @@ const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
+/** A side-to-move score of the position as White's score: Black's are turned round. */
+export function whiteViewScore(fen: string, score: number | null): number | null {
+  if (score === null) return null;
+  const black = fen.trim().split(/\s+/)[1] === 'b';
+  // no negative zero: a mate-in-0 reads the same whichever side is mated
+  return black && score !== 0 ? -score : score;
+}
+
 /** One row as a finished position, or the reason it is not one (an error, or a depth not reached). */
 function readRow(row: Rec, engineName: string, exe: string, nowIso: string): FinishedRow | string {
   if (text(row.error)) return text(row.error);
   if (row.complete === false) return 'incomplete';
-  const cp = num(row.scoreCp);
-  const mate = num(row.scoreMate);
+  const fen = text(row.fen);
+  const cp = whiteViewScore(fen, num(row.scoreCp));
+  const mate = whiteViewScore(fen, num(row.scoreMate));
   if (cp === null && mate === null) return 'no score';
   const depth = num(row.completedDepth) ?? num(row.depth) ?? 0;
   const snapshot = ovNormalizeNodeEngine({
@@ -58,7 +70,7 @@ function readRow(row: Rec, engineName: string, exe: string, nowIso: string): Fin
   if (!snapshot) return 'no score';
   return {
     key: text(row.key),
-    fen: text(row.fen),
+    fen,
     bestmove: text(row.bestmove).toLowerCase(),
     snapshot: snapshot as unknown as Rec,
   };

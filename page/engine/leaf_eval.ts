@@ -15,7 +15,6 @@ export function installLeafEvaluator(win: Window = window): LeafEvaluator {
     readOnly: p.readOnly,
     exportDocument: p.exportDocument,
     depth: () => p.setting(LEAF_EVAL_DEPTH_KEY, 16, 1, 100),
-    quickSave: p.quickSave,
     notify: p.notify,
     onState: (running) => show(running),
     nowIso: p.nowIso,

@@ -24,7 +24,6 @@ function setup(
   const asked: Record<string, unknown>[] = [];
   const running: boolean[] = [];
   const written: unknown[][] = [];
-  const saves: number[] = [];
   const notes: string[] = [];
   const engine: BatchEngine = {
     analyzeFenBatch: async (request) => {
@@ -58,12 +57,11 @@ function setup(
     readOnly: () => opts.readOnly === true,
     exportDocument: () => opts.doc ?? payload(),
     depth: () => 14,
-    quickSave: async () => void saves.push(1),
     notify: (key) => void notes.push(key),
     onState: () => undefined,
     nowIso: () => '2026-12-30T21:00:00.000Z',
   });
-  return { evaluator, asked, running, written, saves, notes };
+  return { evaluator, asked, running, written, notes };
 }
 
 describe('the leaf evaluator', () => {
@@ -82,7 +80,6 @@ describe('the leaf evaluator', () => {
     const items = t.written[0] as { nodeId: number; fen: string; snapshot: { lines: { depth: number }[] } }[];
     expect(items.map((i) => i.nodeId)).toEqual([2, 3, 4]);
     expect(items.every((i) => i.snapshot.lines[0].depth === 14)).toBe(true);
-    expect(t.saves).toEqual([1]);
     expect(t.running).toEqual([true, false]);
   });
 
@@ -92,10 +89,10 @@ describe('the leaf evaluator', () => {
     expect((t.asked[0].items as { key: string }[]).map((i) => i.key)).toEqual(['2', '3']);
   });
 
-  it('saves only when a move was written: a tree changed during the batch writes nothing and saves nothing', async () => {
+  it('tells that nothing was written when the tree changed during the batch', async () => {
     const t = setup({ applied: () => 0 });
     expect(await t.evaluator.toggle()).toMatchObject({ ok: true, applied: 0 });
-    expect(t.saves).toEqual([]);
+    expect(t.notes).toEqual(['leafEval.done']);
   });
 
   it.each([
@@ -112,12 +109,11 @@ describe('the leaf evaluator', () => {
       0,
       'leafEval.none',
     ],
-  ])('writes and saves nothing when %s', async (_name, opts, batches, note) => {
+  ])('writes nothing when %s', async (_name, opts, batches, note) => {
     const t = setup(opts);
     await t.evaluator.toggle();
     expect(t.asked).toHaveLength(batches);
     expect(t.written).toEqual([]);
-    expect(t.saves).toEqual([]);
     expect(t.notes).toEqual([note]);
     expect(t.running).toEqual(batches ? [true, false] : []);
     expect(t.evaluator.running).toBe(false);

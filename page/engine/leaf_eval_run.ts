@@ -2,7 +2,7 @@
 // exported document, goes to the engine host as one batch at one exact depth,
 // and each answer is written on its move. The tree may change while the batch
 // runs; the board then writes only the moves whose position is still the one
-// evaluated, and the document is saved only when one was written.
+// evaluated. What is written is an edit of the document, saved by the user.
 
 import { engineRefusal } from '../chess/engine_position';
 import { type BatchEngine, failureText, readBatchAnswer } from './batch_io';
@@ -46,7 +46,6 @@ export interface LeafEvalDeps {
   readOnly: () => boolean;
   exportDocument: () => unknown;
   depth: () => number;
-  quickSave: () => Promise<unknown>;
   notify: (key: string, values?: Record<string, unknown>) => void;
   onState: (running: boolean) => void;
   nowIso: () => string;
@@ -124,7 +123,6 @@ export function createLeafEvaluator(d: LeafEvalDeps) {
         return { ok: false, canceled: false, error: out.error ?? 'not applied' };
       }
       d.notify('leafEval.done', { n: out.applied });
-      if (out.applied > 0) await d.quickSave();
       return { ok: true, applied: out.applied, skipped: leaves.length - out.applied };
     } finally {
       running = false;

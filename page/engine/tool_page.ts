@@ -1,7 +1,8 @@
 // What the automatic main line and the leaf evaluator take from the page:
-// the board, the read-only state of an external base, the quick save, the
-// notices, their stored settings, and the wiring of their toolbar button
-// (its title follows the language and tells whether a press stops a run).
+// the board, the read-only state of an external base, the notices, their
+// stored settings, and the wiring of their toolbar button (pressed while a
+// run goes on, with the count of what it found so far; its title follows the
+// language and tells whether a press stops a run).
 
 import type { Editor } from '../board/editor';
 import { ovT } from '../i18n/t';
@@ -9,7 +10,6 @@ import { createStatusFlash } from '../shell/flash';
 import { batchEngineOf, settingNumber } from './batch_io';
 
 type PageGlobals = Window & {
-  OV_QUICK_SAVE_CURRENT_DOCUMENT?: () => unknown;
   OV_EXPORT_OV_PAYLOAD?: (options?: { preferredFormat?: unknown }) => unknown;
 };
 
@@ -35,13 +35,6 @@ export function toolPage(win: Window) {
       }
     },
     exportDocument: () => g.OV_EXPORT_OV_PAYLOAD?.({ preferredFormat: 'ov' }) ?? null,
-    quickSave: async () => {
-      try {
-        return await g.OV_QUICK_SAVE_CURRENT_DOCUMENT?.();
-      } catch {
-        return false;
-      }
-    },
     notify: (key: string, values?: Record<string, unknown>) => {
       try {
         const text = t(key, values);
@@ -64,20 +57,34 @@ export function toolPage(win: Window) {
 export function wireToolButton(
   win: Window,
   id: string,
-  titles: { idle: string; running: string; sub?: string },
+  titles: { idle: string; running: string; sub?: string; progress?: string },
   tool: { readonly running: boolean; toggle: () => Promise<unknown> },
-  t: (key: string) => string,
-): (running: boolean) => void {
+  t: (key: string, values?: Record<string, unknown>) => string,
+): (running: boolean, found?: number) => void {
   const button = win.document.getElementById(id);
-  const sync = (running: boolean) => {
+  let count: HTMLElement | null = null;
+  let shown = { running: false, found: 0 };
+  const sync = (running: boolean, found = 0) => {
+    shown = { running, found };
     if (!button) return;
     const title = t(running ? titles.running : titles.idle);
-    button.title = !running && titles.sub ? `${title}\n${t(titles.sub)}` : title;
-    button.setAttribute('aria-label', title);
+    const progress = running && titles.progress ? t(titles.progress, { n: found }) : '';
+    button.title = !running && titles.sub ? `${title}\n${t(titles.sub)}` : progress ? `${title}\n${progress}` : title;
+    button.setAttribute('aria-label', progress ? `${title}. ${progress}` : title);
     button.setAttribute('aria-pressed', running ? 'true' : 'false');
+    button.classList.toggle('on', running);
+    if (!titles.progress) return;
+    if (running && !count) {
+      count = win.document.createElement('span');
+      count.className = 'chipCount';
+      count.setAttribute('aria-hidden', 'true');
+      button.append(count);
+    }
+    if (count) count.textContent = running ? String(found) : '';
+    count?.toggleAttribute('hidden', !running);
   };
   sync(false);
-  win.addEventListener('ov:language-changed', () => sync(tool.running));
+  win.addEventListener('ov:language-changed', () => sync(tool.running && shown.running, shown.found));
   button?.addEventListener('click', () => void tool.toggle().catch(() => undefined));
   return sync;
 }
