@@ -1,8 +1,9 @@
 // The automatic main line and the leaf evaluator in the real program on
 // Debian's stockfish, chosen in the engine list: the ends of three variations
-// evaluated, saved in an own file and found again when it is reopened, an
-// eight-ply line grown from its start position and saved, and both tools
-// refused on a read-only external base without an engine process started.
+// evaluated, saved by the user's Ctrl+S in an own file and found again when it
+// is reopened, an eight-ply line grown from its start position and saved the
+// same way, and both tools refused on a read-only external base without an
+// engine process started. Neither tool saves by itself.
 
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -105,7 +106,7 @@ describe.skipIf(skipWithoutTools("the engine tools on Debian's stockfish", [DEBI
       rmSync(dir, { recursive: true, force: true });
     });
 
-    it('evaluates the three variation ends at one depth, and the values come back with the reopened file', async () => {
+    it('evaluates the three variation ends at one depth; saved by Ctrl+S, the values come back with the reopened file', async () => {
       await page.evaluate(() => localStorage.setItem('ovLeafEvalDepth', '10'));
       await page.evaluate(() => window.ovImportPgn?.('1. e4 e5 (1... c5) (1... e6) *'));
       await expect.poll(() => page.locator('#notation').innerText()).toContain('c5');
@@ -121,7 +122,9 @@ describe.skipIf(skipWithoutTools("the engine tools on Debian's stockfish", [DEBI
       await press(page, page.locator('#btnLeafEvaluator'));
       expect(await applied).toBe(3);
       await expect.poll(() => pressed(page, 'btnLeafEvaluator'), { timeout: 120_000 }).toBe('false');
-      await expect.poll(async () => (await spy(page)).saves).toBe(before + 1);
+      await expect.poll(() => page.locator('#btnSave').getAttribute('data-dirty')).toBe('1');
+      expect((await spy(page)).saves).toBe(before);
+      await page.keyboard.press('Control+s');
       await expect.poll(() => page.locator('#btnSave').getAttribute('data-dirty'), { timeout: 30_000 }).toBe('0');
       await press(page, page.locator('#btnOpen'));
       const depths = () =>
@@ -148,7 +151,7 @@ describe.skipIf(skipWithoutTools("the engine tools on Debian's stockfish", [DEBI
       expect(await depths()).toEqual({ e4: null, e5: 10, c5: 10, e6: 10 });
     }, 180_000);
 
-    it('grows an eight-ply line from the start position as the last child of the current move and saves it once', async () => {
+    it('grows an eight-ply line from the start position along the moves the game has, saved by Ctrl+S', async () => {
       // back at the start position of the reopened game, whose main line begins 1. e4
       const root = await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getRootId());
       await page.locator('#board').click({ position: { x: 2, y: 2 } });
@@ -160,23 +163,39 @@ describe.skipIf(skipWithoutTools("the engine tools on Debian's stockfish", [DEBI
         await page.keyboard.press('ArrowLeft');
       }
       expect(await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentNodeId())).toBe(root);
+      const known = await page.evaluate(() => {
+        const b = window.OV_BESTMOVE_BOARD!;
+        const ids: number[] = [];
+        for (let id = b.getRootId(); id < b.getRootId() + 64; id++) if (b.getNode(id)) ids.push(id);
+        return ids;
+      });
       const before = await spy(page);
       await press(page, page.locator('#btnAutoline'));
       await expect.poll(() => pressed(page, 'btnAutoline')).toBe('true');
       await expect.poll(() => pressed(page, 'btnAutoline'), { timeout: 180_000 }).toBe('false');
       expect(await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentNodeId())).toBe(root);
       expect((await spy(page)).edits.slice(before.edits.length)).toContain('autoline');
+      await expect.poll(() => page.locator('#btnSave').getAttribute('data-dirty')).toBe('1');
+      expect((await spy(page)).saves).toBe(before.saves);
+      await page.keyboard.press('Control+s');
       await expect.poll(() => page.locator('#btnSave').getAttribute('data-dirty'), { timeout: 30_000 }).toBe('0');
-      expect((await spy(page)).saves).toBe(before.saves + 1);
       const nodes = (readOvDocument(file('leaves.ov')).payload as { game: { nodes: PayloadNode[] } }).game.nodes;
-      const first = nodes.find((x) => x.parent === null)?.children ?? [];
-      expect(first).toHaveLength(2);
-      const line: { san: string; engine: unknown }[] = [];
-      for (let n = nodes.find((x) => x.id === first[1]); n; n = nodes.find((x) => x.id === n?.children[0])) {
-        line.push({ san: n.san, engine: (n as unknown as { engine: unknown }).engine });
+      // no move stands twice under one move
+      for (const n of nodes) {
+        const sans = n.children.map((c) => nodes.find((x) => x.id === c)?.san);
+        expect(new Set(sans).size).toBe(sans.length);
       }
+      // the line: from the start to the deepest new move, eight plies, each with the engine's view
+      const fresh = nodes.filter((n) => !known.includes(n.id));
+      const end = fresh.find((n) => n.children.length === 0);
+      const line: PayloadNode[] = [];
+      for (let n = end; n && n.parent !== null; n = nodes.find((x) => x.id === n?.parent)) line.unshift(n);
       expect(line).toHaveLength(8);
-      for (const move of line) expect(move.engine).toMatchObject({ lines: [{ depth: expect.any(Number) }] });
+      for (const move of line) {
+        expect((move as unknown as { engine: unknown }).engine).toMatchObject({
+          lines: [{ depth: expect.any(Number) }],
+        });
+      }
     }, 240_000);
 
     it.each(['btnAutoline', 'btnLeafEvaluator'])(
