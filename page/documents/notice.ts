@@ -31,6 +31,12 @@ const CSS = `
 .ov-document-notice-text{margin-top:3px;color:#c9ced7;font-size:13px;white-space:pre-wrap;overflow-wrap:anywhere}
 `;
 
+/** The line that names the backup a save kept of the file it replaced; empty when it replaced none. */
+export function backupKeptLine(answer: Record<string, unknown>): string {
+  const path = String(answer.backupPath ?? '').trim();
+  return path ? docText('doc.backupKept', { path }) : '';
+}
+
 /** A save that failed: a line of the diagnostic overlay, and the notice a person sees. */
 export function reportSaveFailure(g: Window, notice: DocumentNotice | undefined, text: string): void {
   try {

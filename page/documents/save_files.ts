@@ -15,7 +15,7 @@ import { ovBuildOvFileName } from '../pgn/payload';
 import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../pgn/writer';
 import { isRecord, quiet, trimmed, whole } from '../values';
 import type { Identity } from './identity';
-import { type DocumentNotice, reportSaveFailure } from './notice';
+import { backupKeptLine, type DocumentNotice, reportSaveFailure } from './notice';
 import { ovDirnameOf, ovLooksLikeFilePath, ovNormalizePathForCompare } from './paths';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
@@ -67,6 +67,10 @@ export function createSaveFiles(host: SaveFilesHost) {
   const { g, metaState } = host;
   const log = (text: string) => quiet(() => g.hudLog?.('SAVE', text));
   const err = (text: string) => reportSaveFailure(g, host.notice, text);
+  const logBackup = (answer: Answer) => {
+    const line = backupKeptLine(answer);
+    if (line) log(line);
+  };
   const api = () => (g.ovBasesApi ?? g.OV_BASES_API) as Record<string, unknown> | undefined;
 
   function exportTags(): Record<string, string> {
@@ -176,6 +180,7 @@ export function createSaveFiles(host: SaveFilesHost) {
     adoptWritten('pgn', finalPath, signature);
     if (trimmed(answer.warning)) log(trimmed(answer.warning));
     log(finalPath);
+    logBackup(answer);
     return true;
   }
 
@@ -236,6 +241,7 @@ export function createSaveFiles(host: SaveFilesHost) {
     if (!options.silent) {
       if (trimmed(answer.warning)) log(trimmed(answer.warning));
       log(finalPath);
+      logBackup(answer);
     }
     return true;
   }

@@ -297,7 +297,12 @@ export function createSaveMenu(host: SaveMenuHost) {
       state = 'done';
       on = false;
       title = docText('editor.writebackDoneTitle');
-      sub = base ? docText('editor.writebackDoneSub', { target: base }) : docText('editor.writebackBackupSaved');
+      const backup = String(w.backupPath ?? '').trim();
+      const kept = backup
+        ? docText('editor.writebackBackupAt', { path: backup })
+        : docText('editor.writebackBackupSaved');
+      sub = base ? `${docText('editor.writebackDoneSub', { target: base })} · ${kept}` : kept;
+      subTip = [base, kept].filter(Boolean).join('\n');
     } else if (w && active && w.error) {
       state = 'error';
       on = retry;

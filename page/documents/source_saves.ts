@@ -7,7 +7,7 @@ import { type MetaState, ovGetCurrentMultiGameEntry } from '../pgn/meta';
 import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../pgn/writer';
 import { quiet, trimmed } from '../values';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
-import { type DocumentNotice, reportSaveFailure } from './notice';
+import { backupKeptLine, type DocumentNotice, reportSaveFailure } from './notice';
 import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from './paths';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
@@ -105,6 +105,8 @@ export function createSourceSaves(host: SourceSavesHost) {
     host.unsaved().ovMarkCurrentDocumentSaved('pgn-source', source.mainFile, { exportedSignature: signature });
     host.unsaved().ovSetBaseGameUnsavedEdit(false, 'pgn-source-save');
     log(`${source.mainFile} • #${source.gameIndex}`);
+    const kept = backupKeptLine(answer);
+    if (kept) log(kept);
     return true;
   }
 

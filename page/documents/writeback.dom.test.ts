@@ -5,6 +5,7 @@ import { ovWritebackMenuPct, type WritebackMenuState, writebackMinVisibleMs } fr
 
 type Slots = Record<string, unknown>;
 const KEY = 'ov.writeback.menuState';
+const BACKUP = '/b/_ov_state/backups/club_0a1b2c3d4e5f.ov-backup-2027-01-01T00-00-00-000Z.pgn';
 
 /** The page in the bases theme with a PGN base game open and edited, and a write-back bridge. */
 function basesGame(openWriteback: () => unknown = () => true) {
@@ -177,7 +178,10 @@ describe('the original entry', () => {
         () => page.prime({ ...base, running: true, phase: 'index', progressPct: 100, displayPct: 55 }),
         12_000,
       );
-      page.clock.setTimeout(() => page.prime({ ...base, done: true, phase: 'done', displayPct: 100 }), 21_000);
+      page.clock.setTimeout(
+        () => page.prime({ ...base, done: true, phase: 'done', displayPct: 100, backupPath: BACKUP }),
+        21_000,
+      );
       return true;
     });
     const { g, clock, view, entry } = page;
@@ -188,14 +192,16 @@ describe('the original entry', () => {
       state: null,
       title: 'Записать в оригинальную базу',
     });
-    expect(view().sub).toBe('Переписывает PGN · резервная копия рядом · База: /b/club.pgn');
+    expect(view().sub).toBe('Переписывает PGN · резервная копия в папке резервных копий программы · База: /b/club.pgn');
     entry().click();
     await Promise.resolve();
     expect(started).toBe(1);
     expect(view()).toMatchObject({ state: 'running', pct: '5%', title: 'Стоп · запись 5%', disabled: false });
     clock.advance(4500);
     expect(view()).toMatchObject({ state: 'running', pct: '25%', title: 'Стоп · запись 25%' });
-    expect(view().sub).toBe('PGN переписывается в фоне · backup рядом · База: /b/club.pgn');
+    expect(view().sub).toBe(
+      'PGN переписывается в фоне · резервная копия в папке резервных копий программы · База: /b/club.pgn',
+    );
     clock.advance(4500);
     expect(view()).toMatchObject({ state: 'running', title: 'Проверяю запись · 45%', disabled: true });
     expect(view().sub).toBe('Файл заменён · открываю партию · База: /b/club.pgn');
@@ -203,7 +209,8 @@ describe('the original entry', () => {
     expect(view()).toMatchObject({ title: 'Довожу базу до готовности · 55%', disabled: true });
     clock.advance(9000);
     expect(view()).toMatchObject({ state: 'done', pct: '', disabled: true, title: 'Оригинальная база обновлена' });
-    expect(view().sub).toBe('Готово · База: /b/club.pgn');
+    // the finished write names the backup it kept
+    expect(view().sub).toBe(`Готово · База: /b/club.pgn · резервная копия: ${BACKUP}`);
   });
 
   it.each([
@@ -233,7 +240,7 @@ describe('the original entry', () => {
       { cancelling: true, displayPct: 35, mainFile: '/b/club.pgn' },
       true,
       { state: 'stopping', pct: '35%', disabled: false, title: 'Останавливаю запись…' },
-      'PGN переписывается в фоне · backup рядом · База: /b/club.pgn',
+      'PGN переписывается в фоне · резервная копия в папке резервных копий программы · База: /b/club.pgn',
     ],
   ])('%s', (_name, record, gameOpen, expected, sub) => {
     const page = basesGame();
