@@ -46,15 +46,34 @@ describe('whole game', () => {
     expect(ovExportPgnText(tree, {}, new Map(), { now: NOW }).endsWith('\n\n{[%csl Re4]} *\n')).toBe(true);
   });
 
-  it('orders fixed tags, then the others by name; escapes quotes and backslashes', () => {
-    const text = roundTrip(
-      '[Variant "Chess960"]\n[Zeta "z"]\n[Alpha "a"]\n[White "A \\"B\\" \\\\"]\n[FEN "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1"]\n[SetUp "1"]\n\n1. e4 *',
-    );
-    const names = text
+  const tagNames = (text: string) =>
+    text
       .split('\n')
       .filter((l) => l.startsWith('['))
       .map((l) => l.slice(1, l.indexOf(' ')));
-    expect(names).toEqual(['Event', 'Site', 'Date', 'Round', 'White', 'Black', 'Result', 'Alpha', 'Variant', 'Zeta']);
+
+  it.each([
+    [
+      "a game's own order, the ECO tag after the ratings",
+      '[Event "E"]\n[Site "S"]\n[Date "2020.01.01"]\n[Round "1"]\n[White "W"]\n[Black "B"]\n[Result "*"]\n[WhiteElo "2500"]\n[BlackElo "2400"]\n[ECO "C41"]\n[Annotator "A"]\n\n1. e4 *',
+      ['Event', 'Site', 'Date', 'Round', 'White', 'Black', 'Result', 'WhiteElo', 'BlackElo', 'ECO', 'Annotator'],
+    ],
+    [
+      'the roster tags a game lacks, each after the roster tag before it',
+      '[Variant "Chess960"]\n[Zeta "z"]\n[Alpha "a"]\n[White "W"]\n[FEN "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1"]\n[SetUp "1"]\n\n1. e4 *',
+      ['Event', 'Site', 'Date', 'Round', 'Variant', 'Zeta', 'Alpha', 'White', 'Black', 'Result'],
+    ],
+    [
+      'a set-up game whose FEN stood before the players',
+      '[Event "E"]\n[SetUp "1"]\n[FEN "4k3/8/8/8/8/8/4P3/4K3 w - - 0 1"]\n[White "W"]\n[Black "B"]\n\n1. e4 *',
+      ['Event', 'Site', 'Date', 'Round', 'SetUp', 'FEN', 'White', 'Black', 'Result'],
+    ],
+  ])('writes %s', (_name, pgn, names) => {
+    expect(tagNames(roundTrip(pgn))).toEqual(names);
+  });
+
+  it('escapes quotes and backslashes', () => {
+    const text = roundTrip('[White "A \\"B\\" \\\\"]\n\n1. e4 *');
     expect(text).toContain('[White "A \\"B\\" \\\\"]');
     const back = readPgnGame(text);
     expect(back.ok && back.game.headers.White).toBe('A "B" \\');
@@ -116,13 +135,47 @@ describe('movetext', () => {
   });
 });
 
+describe('movetext lines', () => {
+  // knights out and back, 40 times over: a main line of 160 moves
+  const long = Array.from({ length: 40 }, (_, i) => `${2 * i + 1}. Nf3 Nf6 ${2 * i + 2}. Ng1 Ng8`).join(' ');
+  const body = (text: string) => text.slice(text.indexOf('\n\n') + 2).trimEnd();
+  const note = 'a remark long enough that it cannot share a line with any move at all, not even one';
+
+  it.each([
+    ['a long main line', `${long} *`],
+    ['a comment that fits a line', `${long.slice(0, 200)} {the knight goes back home again} *`],
+    ['a comment longer than a line, with drawings', `1. e4 {[%csl Ge4,Rd5][%cal Ge2e4] ${note} ${note}} e5 *`],
+    ['variations and glyphs', `${long.slice(0, 300)} (1. d4 $1 $14 d5 (1... Nf6 2. c4)) *`],
+  ])('%s: no line over 80 characters, and it reads back the same', (_name, pgn) => {
+    const text = roundTrip(pgn);
+    expect(
+      body(text)
+        .split('\n')
+        .every((l) => l.length <= 80),
+    ).toBe(true);
+    expect(roundTrip(text)).toBe(text);
+    const once = readPgnGame(pgn);
+    const twice = readPgnGame(text);
+    if (!once.ok || !twice.ok) throw new Error('unreadable');
+    expect(mainLine(twice.game.tree).map((n) => n.san)).toEqual(mainLine(once.game.tree).map((n) => n.san));
+  });
+
+  it('keeps a comment that fits a line whole, and a drawing command unbroken', () => {
+    expect(roundTrip(`${long.slice(0, 200)} {the knight goes back home again} *`)).toContain(
+      '{the knight goes back home again}',
+    );
+    expect(roundTrip(`1. e4 {[%csl Ge4,Rd5][%cal Ge2e4] ${note}} e5 *`)).toContain('{[%csl Ge4,Rd5][%cal Ge2e4]');
+  });
+});
+
 describe('export tags from a base game', () => {
-  it('fills placeholders and a missing Source from the base', () => {
+  it("fills placeholders from the base, and adds no Source the game doesn't have", () => {
     const tags = ovBuildExportHeaders({ White: 'white', Black: 'Real', Result: '*' }, START_FEN, {
       base: { white: 'Carlsen', black: 'Other', result: '1-0', baseName: 'Mega' },
       now: NOW,
     });
-    expect(tags).toMatchObject({ White: 'Carlsen', Black: 'Real', Result: '1-0', Event: 'Mega', Source: 'Mega' });
+    expect(tags).toMatchObject({ White: 'Carlsen', Black: 'Real', Result: '1-0', Event: 'Mega' });
+    expect(tags).not.toHaveProperty('Source');
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // The PGN writer: a game's tags and move tree as the text of one PGN game
-// (tag pairs, a blank line, the whole movetext on one line with variations,
-// comments and glyph words, then the result), and the file names games are
-// saved under. Pure: the editor hands in its tree, tags and marks.
+// (tag pairs in the game's own order, a blank line, the movetext with
+// variations, comments and glyph words in lines of at most 80 characters,
+// then the result), and the file names games are saved under. Pure: the
+// editor hands in its tree, tags and marks.
 
 import { START_FEN } from '../chess/rules';
 import { ovExtractPgnMarkupFromComment, ovPgnMarkupDirectives } from '../tree/markup_codec';
@@ -118,7 +119,8 @@ export function ovBuildExportHeaders(
     preferHeaderValue(tags, 'Opening', base.opening);
     preferHeaderValue(tags, 'Variation', base.variation);
     preferHeaderValue(tags, 'Annotator', base.annotator);
-    preferHeaderValue(tags, 'Source', str(base.source).trim() || base.baseName);
+    // the game's own Source only: the base's file name is not where the game comes from
+    preferHeaderValue(tags, 'Source', base.source);
     preferHeaderValue(tags, 'TimeControl', base.timeControl);
     preferHeaderValue(tags, 'Termination', base.termination);
   }
@@ -136,19 +138,39 @@ export function ovBuildExportHeaders(
     delete tags.SetUp;
     delete tags.FEN;
   }
-  return tags;
+  return inOwnOrder(tags, Object.keys(headers ?? {}));
 }
 
-const collator = new Intl.Collator();
-const FIXED_TAGS: ReadonlySet<string> = new Set(FIXED_TAG_ORDER);
+/**
+ * The tags in the game's own order; a standard tag the export added stands
+ * after the standard tag before it in the standard order (first when the
+ * game has none of those), so a game without tags gets the standard order.
+ */
+function inOwnOrder(tags: Record<string, string>, own: readonly string[]): Record<string, string> {
+  const order = own.filter((k) => k in tags);
+  const fixed: readonly string[] = FIXED_TAG_ORDER;
+  fixed.forEach((name, i) => {
+    if (!(name in tags) || order.includes(name)) return;
+    let at = 0;
+    for (let j = i - 1; j >= 0; j--) {
+      const p = order.indexOf(fixed[j]);
+      if (p >= 0) {
+        at = p + 1;
+        break;
+      }
+    }
+    order.splice(at, 0, name);
+  });
+  for (const k of Object.keys(tags)) if (!order.includes(k)) order.push(k);
+  const out: Record<string, string> = {};
+  for (const k of order) out[k] = tags[k];
+  return out;
+}
 
+/** One line per tag with a value, in the record's order. */
 export function exportTagLines(tags: Record<string, string>): string[] {
   const lines: string[] = [];
-  for (const name of FIXED_TAG_ORDER) if (str(tags[name]).trim()) lines.push(ovPgnTagLine(name, tags[name]));
-  const extra = Object.keys(tags)
-    .filter((k) => !FIXED_TAGS.has(k) && str(tags[k]).trim())
-    .sort((a, b) => collator.compare(a, b));
-  for (const name of extra) lines.push(ovPgnTagLine(name, tags[name]));
+  for (const name of Object.keys(tags)) if (str(tags[name]).trim()) lines.push(ovPgnTagLine(name, tags[name]));
   return lines;
 }
 
@@ -311,10 +333,15 @@ function emitLine(ctx: WriteContext, firstId: number, parentId: number): void {
   }
 }
 
-/** The movetext alone: no tags, no result. */
+/** The movetext alone on one line: no tags, no result. */
 export function ovExportMovetext(view: TreeView, marks: ReadonlyMap<string, string> = new Map()): string {
+  return movetextWords(view, marks).join(' ');
+}
+
+/** The movetext's words in order; a comment is one word, blanks and all. */
+function movetextWords(view: TreeView, marks: ReadonlyMap<string, string>): string[] {
   const root = view.nodes.get(view.rootId);
-  if (!root) return '';
+  if (!root) return [];
   let markById: Map<number, string> | null = null;
   if (marks.size > 0) {
     markById = new Map();
@@ -325,7 +352,54 @@ export function ovExportMovetext(view: TreeView, marks: ReadonlyMap<string, stri
   if (rootDirectives) ctx.out.push(`{${rootDirectives}}`);
   const first = firstPresentChild(view.nodes, root);
   if (first !== undefined) emitLine(ctx, first, root.id);
-  return ctx.out.join(' ');
+  return ctx.out;
+}
+
+/** The longest movetext line a saved game has: the PGN export format's width. */
+export const PGN_LINE_WIDTH = 80;
+
+/** A long comment's pieces between blanks; a `[%...]` command stays one piece. */
+function commentPieces(comment: string): string[] {
+  const pieces: string[] = [];
+  let from = 0;
+  let inCommand = false;
+  for (let i = 0; i < comment.length; i++) {
+    const ch = comment[i];
+    if (ch === '[' && comment[i + 1] === '%') inCommand = true;
+    else if (ch === ']') inCommand = false;
+    else if (ch === ' ' && !inCommand) {
+      if (i > from) pieces.push(comment.slice(from, i));
+      from = i + 1;
+    }
+  }
+  if (from < comment.length) pieces.push(comment.slice(from));
+  return pieces;
+}
+
+/**
+ * The words laid into lines of at most `width` characters, broken only at
+ * blanks. A comment that fits on a line is kept whole on one (so it reads
+ * back as it was written); only a comment longer than a line is broken
+ * inside, and a word longer than a line (a long drawing command) stands on
+ * a line of its own.
+ */
+export function wrapPgnWords(words: readonly string[], width = PGN_LINE_WIDTH): string {
+  const lines: string[] = [];
+  let line = '';
+  const put = (piece: string) => {
+    if (line === '') line = piece;
+    else if (line.length + 1 + piece.length <= width) line += ` ${piece}`;
+    else {
+      lines.push(line);
+      line = piece;
+    }
+  };
+  for (const word of words) {
+    if (!word.includes(' ') || (word.includes('{') && word.length <= width)) put(word);
+    else for (const piece of word.includes('{') ? commentPieces(word) : word.split(' ')) put(piece);
+  }
+  if (line !== '') lines.push(line);
+  return lines.join('\n');
 }
 
 /** The whole game: tag lines, an empty line, the movetext and the result. */
@@ -337,9 +411,9 @@ export function ovExportPgnText(
 ): string {
   const rootFen = view.nodes.get(view.rootId)?.fen ?? START_FEN;
   const tags = ovBuildExportHeaders(headers, rootFen, options);
-  const movetext = ovExportMovetext(view, marks);
   const result = ovValidResultToken(tags.Result) || '*';
-  return `${exportTagLines(tags).join('\n')}\n\n${movetext ? `${movetext} ` : ''}${result}\n`;
+  const movetext = wrapPgnWords([...movetextWords(view, marks), result]);
+  return `${exportTagLines(tags).join('\n')}\n\n${movetext}\n`;
 }
 
 // ---------------------------------------------------------------- file names
