@@ -46,6 +46,12 @@ describe('PGN-looking text', () => {
   it.each([
     ['a game with an Event tag', game(1), true],
     ['tags without Event', '[White "x"]\n1. e4 *', false],
+    [
+      'a game from a set-up position without Event',
+      '[SetUp "1"]\n[FEN "4k3/8/8/8/8/8/4P3/4K3 w - - 0 1"]\n\n1. e4 Kd7 *',
+      true,
+    ],
+    ['a SetUp tag with no FEN', '[SetUp "1"]\n1. e4 *', false],
     ['an event tag in lower case only', '[event "x"]\n1. e4 *', false],
     ['moves only', '1. e4 e5 *', false],
     ['empty', ' \r\n ', false],

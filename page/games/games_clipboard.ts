@@ -76,12 +76,13 @@ const WEB_CLIPBOARD_TIMEOUT_MS = 450;
 export const cleanPgnText = (text: unknown): string => str(text).replace(/\r/g, '').trim();
 
 const TAG_LINE = /^\s*\[[A-Za-z0-9_]+\s+"/m;
-const EVENT_LINE = /^\s*\[Event\s+"/m;
+// a game from a set-up position is whole with its FEN tag alone: programs copy it without an Event tag
+const GAME_LINE = /^\s*\[(?:Event|FEN)\s+"/m;
 
-/** Text that holds a tag line and an `Event` tag line (in exactly that case). */
+/** Text that holds a tag line and an `Event` or a `FEN` tag line (in exactly that case). */
 export function looksLikePgn(text: unknown): boolean {
   const clean = cleanPgnText(text);
-  return clean !== '' && TAG_LINE.test(clean) && EVENT_LINE.test(clean);
+  return clean !== '' && TAG_LINE.test(clean) && GAME_LINE.test(clean);
 }
 
 export function isFreshCopy(record: PgnGameClipboard | null, now: number): boolean {

@@ -13,7 +13,6 @@ import { positionSetupMarkup } from './markup';
 import { createPositionSetup, type PositionSetup, type PreviewAnswer } from './panel';
 
 export { POSITION_SETUP_CORE } from './core';
-export { normalizePositionSetupFen } from './fen_check';
 export type { PositionSetupState } from './panel';
 export { SETUP_PHRASES } from './phrases';
 

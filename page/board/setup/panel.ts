@@ -6,9 +6,9 @@
 // exactly as they were. The move tree is only touched by Apply.
 
 import { fenFromState, type PositionState, parseFen, START_FEN } from '../../chess/rules';
+import { normalizePositionSetupFen } from '../../chess/setup_fen';
 import type { TreeResult } from '../../tree/tree';
 import { applyKeyToStateBoard, ORDER, paletteHtml } from './core';
-import { normalizePositionSetupFen } from './fen_check';
 import { normalizeSetupRights, SETUP_REFUSAL_KEYS, setupRefusal } from './position_check';
 
 export const POSITION_SETUP_DISABLE_IDS: readonly string[] = [

@@ -14,6 +14,9 @@ export const NOTATION_TOOLS_PHRASES: Readonly<Record<string, Table>> = {
     'setup.fenPasteTitle': 'Вставить FEN из буфера обмена',
     'setup.fenPasted': 'FEN вставлен',
     'setup.fenPasteError': 'В буфере обмена нет корректного FEN',
+    'setup.pasteEmpty': 'Буфер обмена пуст',
+    'setup.fenPasteHint':
+      'Скопируйте FEN (шесть полей: фигуры, очередь хода, рокировки, взятие на проходе, два счётчика) или партию PGN с тегом [FEN].',
     'setup.fenSearchStarted': 'Поиск позиции начат',
     'setup.fenPasteSearchTitle': 'Вставить FEN и найти в базе',
     'notationMenu.promoteVariation': 'Повысить вариант',
@@ -69,6 +72,9 @@ export const NOTATION_TOOLS_PHRASES: Readonly<Record<string, Table>> = {
     'setup.fenPasteTitle': 'Paste FEN from the clipboard',
     'setup.fenPasted': 'FEN pasted',
     'setup.fenPasteError': 'The clipboard holds no valid FEN',
+    'setup.pasteEmpty': 'The clipboard is empty',
+    'setup.fenPasteHint':
+      'Copy a FEN (six fields: pieces, side to move, castling, en passant, two counters) or a PGN game with a [FEN] tag.',
     'setup.fenSearchStarted': 'Position search started',
     'setup.fenPasteSearchTitle': 'Paste FEN and search the database',
     'notationMenu.promoteVariation': 'Promote variation',
@@ -124,6 +130,9 @@ export const NOTATION_TOOLS_PHRASES: Readonly<Record<string, Table>> = {
     'setup.fenPasteTitle': 'Lim inn FEN fra utklippstavlen',
     'setup.fenPasted': 'FEN limt inn',
     'setup.fenPasteError': 'Utklippstavlen har ingen gyldig FEN',
+    'setup.pasteEmpty': 'Utklippstavlen er tom',
+    'setup.fenPasteHint':
+      'Kopier en FEN (seks felt: brikker, side i trekket, rokade, en passant, to tellere) eller et PGN-parti med en [FEN]-tagg.',
     'setup.fenSearchStarted': 'Stillingssøket er startet',
     'setup.fenPasteSearchTitle': 'Lim inn FEN og søk i databasen',
     'notationMenu.promoteVariation': 'Løft varianten',
@@ -179,6 +188,9 @@ export const NOTATION_TOOLS_PHRASES: Readonly<Record<string, Table>> = {
     'setup.fenPasteTitle': 'Pegar FEN del portapapeles',
     'setup.fenPasted': 'FEN pegado',
     'setup.fenPasteError': 'El portapapeles no contiene un FEN válido',
+    'setup.pasteEmpty': 'El portapapeles está vacío',
+    'setup.fenPasteHint':
+      'Copie un FEN (seis campos: piezas, turno, enroques, al paso, dos contadores) o una partida PGN con una etiqueta [FEN].',
     'setup.fenSearchStarted': 'Búsqueda de la posición iniciada',
     'setup.fenPasteSearchTitle': 'Pegar FEN y buscar en la base',
     'notationMenu.promoteVariation': 'Subir variante',
@@ -234,6 +246,9 @@ export const NOTATION_TOOLS_PHRASES: Readonly<Record<string, Table>> = {
     'setup.fenPasteTitle': 'Coller le FEN du presse-papiers',
     'setup.fenPasted': 'FEN collé',
     'setup.fenPasteError': 'Le presse-papiers ne contient pas de FEN valide',
+    'setup.pasteEmpty': 'Le presse-papiers est vide',
+    'setup.fenPasteHint':
+      'Copiez un FEN (six champs : pièces, trait, roques, prise en passant, deux compteurs) ou une partie PGN avec une balise [FEN].',
     'setup.fenSearchStarted': 'Recherche de la position lancée',
     'setup.fenPasteSearchTitle': 'Coller le FEN et chercher dans la base',
     'notationMenu.promoteVariation': 'Remonter la variante',
@@ -289,6 +304,9 @@ export const NOTATION_TOOLS_PHRASES: Readonly<Record<string, Table>> = {
     'setup.fenPasteTitle': '从剪贴板粘贴 FEN',
     'setup.fenPasted': '已粘贴 FEN',
     'setup.fenPasteError': '剪贴板中没有有效的 FEN',
+    'setup.pasteEmpty': '剪贴板为空',
+    'setup.fenPasteHint':
+      '请复制一个 FEN（六个字段：棋子、行棋方、易位、吃过路兵、两个计数）或带 [FEN] 标签的 PGN 对局。',
     'setup.fenSearchStarted': '已开始搜索局面',
     'setup.fenPasteSearchTitle': '粘贴 FEN 并在数据库中搜索',
     'notationMenu.promoteVariation': '提升变着',
@@ -344,6 +362,9 @@ export const NOTATION_TOOLS_PHRASES: Readonly<Record<string, Table>> = {
     'setup.fenPasteTitle': 'لصق FEN من الحافظة',
     'setup.fenPasted': 'تم لصق FEN',
     'setup.fenPasteError': 'لا تحتوي الحافظة على FEN صالح',
+    'setup.pasteEmpty': 'الحافظة فارغة',
+    'setup.fenPasteHint':
+      'انسخ FEN (ستة حقول: القطع، الدور، التبييت، الأخذ في المرور، عدّادان) أو مباراة PGN فيها وسم [FEN].',
     'setup.fenSearchStarted': 'بدأ البحث عن الوضعية',
     'setup.fenPasteSearchTitle': 'لصق FEN والبحث في القاعدة',
     'notationMenu.promoteVariation': 'رفع التفريعة',
@@ -399,6 +420,9 @@ export const NOTATION_TOOLS_PHRASES: Readonly<Record<string, Table>> = {
     'setup.fenPasteTitle': 'क्लिपबोर्ड से FEN चिपकाएँ',
     'setup.fenPasted': 'FEN चिपकाया गया',
     'setup.fenPasteError': 'क्लिपबोर्ड में मान्य FEN नहीं है',
+    'setup.pasteEmpty': 'क्लिपबोर्ड खाली है',
+    'setup.fenPasteHint':
+      'एक FEN कॉपी करें (छह फ़ील्ड: मोहरे, चाल की बारी, कैसलिंग, एन पासां, दो गिनतियाँ) या [FEN] टैग वाला PGN खेल।',
     'setup.fenSearchStarted': 'स्थिति की खोज शुरू हुई',
     'setup.fenPasteSearchTitle': 'FEN चिपकाएँ और डेटाबेस में खोजें',
     'notationMenu.promoteVariation': 'वेरिएशन ऊपर करें',

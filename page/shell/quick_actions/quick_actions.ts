@@ -8,6 +8,7 @@
 
 import { isRecord, str, trimmed } from '../../values';
 import { validateClipboardFen } from './clipboard_fen';
+import { fenTextOf, PASTED_FEN_REFUSAL_KEYS, type PastedFenRefusal, pastedFen } from './pasted_fen';
 
 type Fn = (...args: unknown[]) => unknown;
 type Api = Record<string, Fn | undefined>;
@@ -33,6 +34,7 @@ export interface QuickHost {
   ovReadSystemClipboardText?: () => Promise<string>;
   hudLog?: (tag: string, text: string) => void;
   hudErr?: (tag: string, text: string) => void;
+  ovShowDocumentNotice?: (tone: 'error' | 'done', title: string, text?: string) => void;
 }
 
 export interface Gate {
@@ -365,12 +367,24 @@ export function createQuickActions(deps: QuickDeps) {
     return copied;
   }
 
-  const PASTE_ERROR = (): [string, string] => ['setup.fenPasteError', 'В буфере обмена нет корректного FEN'];
+  /** A clipboard text that gives no FEN: the button's feedback, and a notice a person reads saying why. */
+  function refusePaste(button: HTMLElement | null, reason: PastedFenRefusal): void {
+    const [key, fallback] = PASTED_FEN_REFUSAL_KEYS[reason];
+    flash(button, false, key, fallback, PASTE_FEEDBACK_MS);
+    call(() => {
+      g.ovShowDocumentNotice?.(
+        'error',
+        text(key, fallback),
+        text('setup.fenPasteHint', 'Скопируйте FEN или партию PGN с тегом [FEN].'),
+      );
+      return null;
+    }, null);
+  }
 
   async function basePaste(button: HTMLElement | null, raw: string): Promise<boolean> {
-    const fen = validateClipboardFen(raw);
+    const fen = validateClipboardFen(fenTextOf(raw));
     if (!fen) {
-      flash(button, false, ...PASTE_ERROR(), PASTE_FEEDBACK_MS);
+      refusePaste(button, raw ? 'noFen' : 'empty');
       return false;
     }
     const b = bridge();
@@ -412,10 +426,11 @@ export function createQuickActions(deps: QuickDeps) {
   async function pasteFen(button: HTMLElement | null): Promise<boolean> {
     const raw = (await readClipboard()).trim();
     if (onBaseGameSurface()) return basePaste(button, raw);
+    const found = pastedFen(raw);
     let accepted = false;
     try {
       const setup = obj(g.OV_POSITION_SETUP_UI);
-      const answer = typeof setup?.previewFen === 'function' ? setup.previewFen(raw) : null;
+      const answer = found.ok && typeof setup?.previewFen === 'function' ? setup.previewFen(found.fen) : null;
       accepted = isRecord(answer) && answer.ok === true;
     } catch {
       accepted = false;
@@ -424,7 +439,7 @@ export function createQuickActions(deps: QuickDeps) {
       flash(button, true, 'setup.fenPasted', 'FEN вставлен', PASTE_FEEDBACK_MS);
       hud('hudLog', 'PASTE', 'FEN pasted into position setup');
     } else {
-      flash(button, false, ...PASTE_ERROR(), PASTE_FEEDBACK_MS);
+      refusePaste(button, found.ok ? 'noFen' : found.reason);
       hud('hudErr', 'PASTE', text('setup.fenPasteError', 'Invalid clipboard FEN'));
     }
     return accepted;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizePositionSetupFen } from './fen_check';
+import { normalizePositionSetupFen } from './setup_fen';
 
 describe('the position setup FEN check', () => {
   it.each([

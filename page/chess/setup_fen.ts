@@ -1,6 +1,8 @@
 // The position setup's FEN check: the form of the six fields, in a fixed
 // order, the first failure named. Nothing about chess legality is checked: a
-// study may lack a king, and such a position can still be set up.
+// study may lack a king while it is being set up, and a text of this form is
+// shown on the board as it is typed or pasted; whether the position can start
+// a game is asked only when it is applied.
 
 export type FenCheck = { ok: true; fen: string } | { ok: false; error: string };
 
