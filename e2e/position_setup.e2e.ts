@@ -72,6 +72,22 @@ describe('the position setup', () => {
     expect(await page.locator('#board img.piece').count()).toBe(0);
   });
 
+  it('unticks a castling right whose rook is erased, and the copied FEN holds only the rights left', async () => {
+    const { page } = app;
+    await openPanel(page);
+    expect(await page.locator('#setupCastleWK').isChecked()).toBe(true);
+    await press(page, page.locator('#positionSetupPalette [data-setup-piece="eraser"]'));
+    await press(page, boardSquare(page, 'h1'));
+    await expect.poll(() => page.locator('#setupCastleWK').isChecked()).toBe(false);
+    const shown = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBN1 w Qkq - 0 1';
+    expect(await fen(page).inputValue()).toBe(shown);
+    // a right ticked again with no rook on its square does not come back
+    await press(page, page.locator('#setupCastleWK'));
+    await expect.poll(() => page.locator('#setupCastleWK').isChecked()).toBe(false);
+    await press(page, fen(page));
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+  });
+
   it('applies a typed FEN as a one-node game: en passant and the half-move clock cleared, the move number kept', async () => {
     const { page } = app;
     await openPanel(page);
