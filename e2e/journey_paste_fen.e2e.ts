@@ -1,7 +1,7 @@
 // A game from a set-up position copied in another program, as PGN with its
 // SetUp and FEN tags and no Event tag, pasted into the real program with
-// Ctrl+V: the board starts from that position and the notation holds its
-// moves. The Paste FEN button takes the same tag form into the position
+// Ctrl+V or the notation's paste menu: the board starts from that position
+// and the notation holds its moves. The Paste FEN button takes the same tag form into the position
 // setup, and a text it cannot use is refused with a notice saying why.
 
 import type { Page } from 'playwright-core';
@@ -30,6 +30,20 @@ describe.skipIf(journeysUnavailable())('a game from a set-up position on the cli
     await expect.poll(() => pieceOn(page, 'e2')).toBe('wp.svg');
     expect(await pieceOn(page, 'e1')).toBe('wk.svg');
     expect(await pieceOn(page, 'e8')).toBe('bk.svg');
+    expect(await page.locator('#board img.piece').count()).toBe(3);
+  });
+
+  it('the paste menu of the notation pastes such a game too', async () => {
+    const { page, putOnClipboard } = journey();
+    putOnClipboard('[FEN "8/8/8/4k3/8/8/3PK3/8 b - - 0 1"]\n\n1... Ke4 2. d3+ *\n');
+    const box = await page.locator('#notation').boundingBox();
+    if (!box) throw new Error('the notation has no box');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height - 20, { button: 'right' });
+    await press(page, page.locator('.ov-editor-empty-menu-item'));
+    await expect.poll(() => notation(page).innerText()).toContain('d3+');
+    await press(page, page.locator('#btnFirst'));
+    await expect.poll(() => pieceOn(page, 'e5')).toBe('bk.svg');
+    expect(await pieceOn(page, 'd2')).toBe('wp.svg');
     expect(await page.locator('#board img.piece').count()).toBe(3);
   });
 

@@ -75,6 +75,7 @@ describe.skipIf(journeysUnavailable())('a position set up over a changed game', 
     ['discard', 'the new game replaces it; after Ctrl+S the file holds it and the backup the old file'],
     ['save', 'the changed game is written into its file first, then the new game is on the board'],
     ['cancel', 'the panel stays open over the changed game, and the file is as it was'],
+    ['Escape', 'the question goes as by "cancel", and the panel stays open'],
   ])('Apply asks first; the answer "%s": %s', async (answer) => {
     const j = await startJourney({ files: { 'opera.pgn': OPERA } });
     try {
@@ -82,13 +83,14 @@ describe.skipIf(journeysUnavailable())('a position set up over a changed game', 
       const file = join(home, 'opera.pgn');
       await setUpOverChangedGame(j, fen);
       const question = page.locator('#ovSaveQuestion');
-      const button = question.locator(`[data-role="${answer}"]`);
+      const button = question.locator(`[data-role="${answer === 'Escape' ? 'cancel' : answer}"]`);
       await pressPoint(button);
       expect(await question.innerText()).toContain('Morphy');
-      await press(page, button);
+      if (answer === 'Escape') await page.keyboard.press('Escape');
+      else await press(page, button);
       await expect.poll(() => question.count()).toBe(0);
 
-      if (answer === 'cancel') {
+      if (answer === 'cancel' || answer === 'Escape') {
         expect(await panelOpen(page)).toBe('1');
         expect(await page.locator('#positionSetupFen').inputValue()).toBe(fen);
         expect(await notation(page).innerText()).toContain('d8#');
