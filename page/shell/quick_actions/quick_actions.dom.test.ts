@@ -74,11 +74,14 @@ describe('the base paste under the board', () => {
     expect(btn('btnPasteFenBoard').title).toBe('Вставить FEN и найти в базе');
   }
 
-  it('searches the shown base for a FEN spread over lines, in its one-blank form, and says so for 2.6 s', async () => {
+  it.each([
+    ['a FEN spread over lines, in its one-blank form', `  ${FEN.replace(' b ', '\n b  ')}`],
+    ['the FEN tag of a PGN text', `[Event "Study"]\r\n[SetUp "1"]\r\n[FEN "${FEN}"]\r\n\r\n*`],
+  ])('searches the shown base for %s, and says so for 2.6 s', async (_name, text) => {
     const bridge = bases(true);
     const { g, quick } = setup({
       OV_BASES_BRIDGE: bridge,
-      ovReadSystemClipboardText: async () => `  ${FEN.replace(' b ', '\n b  ')}`,
+      ovReadSystemClipboardText: async () => text,
     });
     await onReadyBaseGame(quick);
     btn('btnPasteFenBoard').click();
