@@ -155,15 +155,18 @@ export function saveBaseGameOverlay(
     savedAt,
     pgn: `${pgn}\n`,
   };
-  if (!writeBaseGameOverlayJson(baseGameOverlayPath(mainFile, gameIndex, signature), record)) {
+  const overlayPath = baseGameOverlayPath(mainFile, gameIndex, signature);
+  if (!writeBaseGameOverlayJson(overlayPath, record)) {
     throw new Error('Не удалось сохранить правку партии');
   }
-  log('BASE_GAME_OVERLAY_SAVE', { mainFile, gameIndex });
+  log('BASE_GAME_OVERLAY_SAVE', { mainFile, gameIndex, overlayPath });
   return {
     ok: true as const,
     savedAt,
     mainFile,
     gameIndex,
+    /** the side copy written: the base file itself is not changed */
+    overlayPath,
     overlay: { edited: true, available: true, savedAt, sourceSignature: signature },
   };
 }

@@ -269,9 +269,18 @@ describe('saves to a known target', () => {
     const patched: unknown[] = [];
     (g.ovBasesApi as Record<string, unknown>).savePatchedGame = async (r: unknown) => {
       patched.push(r);
-      return { ok: true, savedAt: '2026-01-02T03:04:05Z' };
+      return { ok: true, savedAt: '2026-01-02T03:04:05Z', overlayPath: '/b/_ov_state/game_overlays/club_4.json' };
     };
     expect(await call('runSaveMode', 'overlay')).toBe(true);
+    // the status names the side copy and where it is, never a save of the base's file
+    const line = g.document.getElementById('notationSaveState') as HTMLElement;
+    expect([line.hidden, line.textContent?.startsWith('Сохранено отдельной копией, файл базы не изменён • ')]).toEqual([
+      false,
+      true,
+    ]);
+    expect(line.title).toBe(
+      'Правка сохранена отдельной копией: /b/_ov_state/game_overlays/club_4.json; файл базы /b/club.pgn не изменён',
+    );
     expect(patched).toEqual([
       { mainFile: '/b/club.pgn', gameIndex: 4, pgn: '[Event "x"]\n\n1. e4 *\n', payload: null },
     ]);

@@ -384,8 +384,15 @@ export function createSaveMenu(host: SaveMenuHost) {
     let label: string;
     if (ctx.isBaseGame) {
       const kind = g.ovBaseGameEditableSourceKind?.(ctx.activeBaseCtx) ?? '';
+      // the button keeps the edit in its base: inside an own base, as a side copy beside a PGN
       title = docText(
-        external(ctx) ? 'external.readOnlyPgn' : kind === 'ov' ? 'doc.saveCurrentOvHint' : 'doc.saveCurrentPgnHint',
+        external(ctx)
+          ? 'external.readOnlyPgn'
+          : kind === 'ov'
+            ? 'editor.saveOverlayTitleOv'
+            : kind === 'pgn' && ctx.canOverlay
+              ? 'doc.saveSideCopyHint'
+              : 'doc.saveCurrentPgnHint',
       );
       label = title;
     } else if (ovChooseQuickSaveMode(ctx) === 'pgn') {

@@ -158,10 +158,20 @@ export function createSourceSaves(host: SourceSavesHost) {
       if (typeof bridge?.setGameContext === 'function') bridge.setGameContext(next);
       else g.__ovBaseGameContext = next;
     }
+    // a PGN base's file stays as it was: what was written is the side copy, and the status says so
+    const sideCopy = c.isOvBase
+      ? undefined
+      : docText('doc.sideCopyAt', { path: trimmed(answer.overlayPath), base: trimmed(c.mainFile) });
     host.unsaved().ovMarkCurrentDocumentSaved(c.isOvBase ? 'ov-base' : 'overlay', c.mainFile, {
       exportedSignature: signature,
+      sideCopy,
     });
     log(`${c.isOvBase ? '*.ov' : docText('external.database')} • #${c.gameIndex}`);
+    if (sideCopy) log(sideCopy);
+    else {
+      const kept = backupKeptLine(answer);
+      if (kept) log(kept);
+    }
     return true;
   }
 

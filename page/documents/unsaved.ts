@@ -4,7 +4,7 @@
 // for edits made to a game shown from a base. Nothing is saved on its own.
 
 import { type MetaState, ovCloneHeaders, ovNormalizeGameDisplayName } from '../pgn/meta';
-import { isRecord, quiet, trimmed } from '../values';
+import { isRecord, quiet, str, trimmed } from '../values';
 import type { Identity } from './identity';
 import { docText } from './phrases';
 import { createSignatureRows } from './signature_rows';
@@ -17,6 +17,8 @@ export interface SaveEvent {
   kind: string;
   at: number;
   detail: string;
+  /** the save kept the edit as a side copy and left the base's file as it was: where the copy is */
+  sideCopy?: string;
 }
 
 export interface AdoptOptions {
@@ -24,6 +26,8 @@ export interface AdoptOptions {
   clearBaseEdit?: boolean;
   eventKind?: string;
   eventDetail?: string;
+  /** the save event's side copy (SaveEvent.sideCopy) */
+  sideCopy?: string;
 }
 
 export interface Clock {
@@ -160,20 +164,31 @@ export function createUnsaved(host: UnsavedHost) {
       const saved = !dirty && lastSaveEvent.kind === 'saved';
       const time = saved ? ovFormatSaveClock(lastSaveEvent.at) : '';
       // this runs at every edit: what is unchanged is not written again, as every write restyles the line
-      const text = saved ? (time ? docText('notation.savedAt', { time }) : docText('notation.saved')) : '';
+      // a side copy is never reported as a save of the file the user sees
+      const side = saved && lastSaveEvent.sideCopy !== undefined;
+      const text = !saved
+        ? ''
+        : side
+          ? docText('notation.savedSideCopyAt', { time })
+          : time
+            ? docText('notation.savedAt', { time })
+            : docText('notation.saved');
       if (line.textContent !== text) line.textContent = text;
+      const where = side ? str(lastSaveEvent.sideCopy) : '';
+      if (line.title !== where) line.title = where;
       const tone = saved ? 'saved' : 'muted';
       if (line.getAttribute('data-tone') !== tone) line.setAttribute('data-tone', tone);
       if (line.hidden !== !saved) line.hidden = !saved;
     });
   }
 
-  function ovSetLastSaveEvent(kind: unknown, detail?: unknown, at?: unknown): void {
+  function ovSetLastSaveEvent(kind: unknown, detail?: unknown, at?: unknown, sideCopy?: string): void {
     const when = Number(at);
     lastSaveEvent = {
       kind: trimmed(kind).toLowerCase() || 'clean',
       detail: trimmed(detail),
       at: Number.isFinite(when) && when > 0 ? when : clock.now(),
+      ...(sideCopy === undefined ? {} : { sideCopy }),
     };
     ovRefreshSaveStateUi();
   }
@@ -190,7 +205,7 @@ export function createUnsaved(host: UnsavedHost) {
     if (kind === 'clean' || opts.clearBaseEdit) baseGameUnsavedEdit = false;
     cancelScheduled();
     if (opts.clearDraft) removeDraft();
-    if (kind) ovSetLastSaveEvent(kind, opts.eventDetail ?? '');
+    if (kind) ovSetLastSaveEvent(kind, opts.eventDetail ?? '', undefined, opts.sideCopy);
     else ovRefreshSaveStateUi();
   }
 
@@ -270,8 +285,13 @@ export function createUnsaved(host: UnsavedHost) {
    * signature of the content it exported has that adopted (under the name
    * written), so an edit made while the write was in flight stays unsaved.
    */
-  function ovMarkCurrentDocumentSaved(kind?: unknown, detail?: unknown, options: { exportedSignature?: string } = {}) {
+  function ovMarkCurrentDocumentSaved(
+    kind?: unknown,
+    detail?: unknown,
+    options: { exportedSignature?: string; sideCopy?: string } = {},
+  ) {
     const text = [trimmed(kind), trimmed(detail)].filter((p) => p !== '').join(' ');
+    const side = options.sideCopy === undefined ? {} : { sideCopy: options.sideCopy };
     const exported = options.exportedSignature
       ? ovDocumentSignatureWithFileName(options.exportedSignature, host.identity().currentDocumentName())
       : '';
@@ -282,10 +302,16 @@ export function createUnsaved(host: UnsavedHost) {
       documentDirty = true;
       cancelScheduled();
       removeDraft();
-      lastSaveEvent = { kind: 'saved', detail: text, at: clock.now() };
+      lastSaveEvent = { kind: 'saved', detail: text, at: clock.now(), ...side };
       ovRefreshSaveStateUi();
     } else {
-      ovAdoptCurrentDocumentState({ clearDraft: true, clearBaseEdit: true, eventKind: 'saved', eventDetail: text });
+      ovAdoptCurrentDocumentState({
+        clearDraft: true,
+        clearBaseEdit: true,
+        eventKind: 'saved',
+        eventDetail: text,
+        ...side,
+      });
       try {
         ovSetBaseGameUnsavedEdit(false, 'saved');
       } catch {

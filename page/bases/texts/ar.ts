@@ -122,4 +122,6 @@ export const BASE_OWN_AR: PhraseTable = Object.freeze({
   baseMarkBlue: 'أزرق',
   baseMarkViolet: 'بنفسجي',
   baseMarkGray: 'رمادي',
+  // the chip of an edit kept beside the base, not written into its file
+  baseGameEdited: 'حُفظ تعديلي كنسخة جانبية',
 });

@@ -401,7 +401,7 @@ export const BASE_TXT_EN: PhraseTable = Object.freeze({
   baseGameSourceOv: 'OV',
   baseGameSourcePgn: 'PGN',
   baseGameSource: 'Database',
-  baseGameEdited: 'My edit saved',
+  baseGameEdited: 'My edit saved as a side copy',
   baseGameOriginalOpen: 'Original database game opened',
   gameHeadSite: 'Site',
   gameHeadEvent: 'Event',

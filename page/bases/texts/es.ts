@@ -35,6 +35,8 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   baseSortModalSub: 'Preparando el orden de filas de toda la base. La lista se actualizará justo después.',
   baseSortStagePrepare: 'Preparando',
   baseSortStageCollect: 'Reuniendo el orden de filas',
+  // the chip of an edit kept beside the base, not written into its file
+  baseGameEdited: 'Mi edición guardada como copia aparte',
 });
 
 export const BASE_LATER_ES: PhraseTable = Object.freeze({

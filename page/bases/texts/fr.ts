@@ -35,6 +35,8 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   baseSortModalSub: 'Préparation de l’ordre des lignes de toute la base. La liste se mettra à jour juste après le tri.',
   baseSortStagePrepare: 'Préparation',
   baseSortStageCollect: 'Collecte de l’ordre des lignes',
+  // the chip of an edit kept beside the base, not written into its file
+  baseGameEdited: 'Ma modification enregistrée en copie à part',
 });
 
 export const BASE_LATER_FR: PhraseTable = Object.freeze({

@@ -8,6 +8,8 @@ export const BASE_OWN_HI: PhraseTable = Object.freeze({
   modalTitle: 'डेटाबेस',
   close: 'बंद करें',
   open: 'खोलें',
+  // the chip of an edit kept beside the base, not written into its file
+  baseGameEdited: 'मेरा संपादन अलग प्रति के रूप में सहेजा गया',
 });
 
 export const BASE_LATER_HI: PhraseTable = Object.freeze({

@@ -401,7 +401,7 @@ export const BASE_TXT_RU: PhraseTable = Object.freeze({
   baseGameSourceOv: 'OV',
   baseGameSourcePgn: 'PGN',
   baseGameSource: 'База',
-  baseGameEdited: 'Моя правка сохранена',
+  baseGameEdited: 'Моя правка сохранена отдельной копией',
   baseGameOriginalOpen: 'Открыт оригинал базы',
   gameHeadSite: 'Место',
   gameHeadEvent: 'Турнир',

@@ -110,6 +110,8 @@ export const BASE_OWN_ZH: PhraseTable = Object.freeze({
   baseStatusSearchReadyShort: '搜索就绪',
   baseStatusPartialShort: '部分就绪',
   baseStatusEmptyTitle: '尚未准备',
+  // the chip of an edit kept beside the base, not written into its file
+  baseGameEdited: '我的修改已另存为副本',
 });
 
 export const BASE_LATER_ZH: PhraseTable = Object.freeze({

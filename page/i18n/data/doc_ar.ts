@@ -48,6 +48,8 @@ export const DOC_AR: Readonly<Record<string, string>> = {
   'doc.saveBaseGameError': 'تعذر حفظ مباراة القاعدة',
   'doc.saveCurrentOvHint': 'حفظ المباراة الحالية كملف .ov منفصل',
   'doc.saveCurrentPgnHint': 'حفظ المباراة الحالية كملف PGN منفصل',
+  'doc.saveSideCopyHint': 'احفظ التعديل كنسخة جانبية؛ ملف القاعدة لا يتغير',
+  'doc.sideCopyAt': 'حُفظ التعديل كنسخة جانبية: {path}؛ ملف القاعدة {base} لم يتغير',
   'doc.emptyPgnPath': 'مسار PGN فارغ',
   'doc.unsupportedOpen': 'فتح هذا الملف غير متاح الآن',
   'doc.openConfirmTitle': 'فتح ملف آخر؟',

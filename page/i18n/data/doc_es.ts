@@ -48,6 +48,8 @@ export const DOC_ES: Readonly<Record<string, string>> = {
   'doc.saveBaseGameError': 'No se pudo guardar la partida de la base',
   'doc.saveCurrentOvHint': 'Guardar la partida actual como un archivo .ov aparte',
   'doc.saveCurrentPgnHint': 'Guardar la partida actual como un archivo PGN aparte',
+  'doc.saveSideCopyHint': 'Guardar la edición como copia aparte; el archivo de la base no cambia',
+  'doc.sideCopyAt': 'Edición guardada como copia aparte: {path}; el archivo de la base {base} no cambia',
   'doc.emptyPgnPath': 'La ruta PGN está vacía',
   'doc.unsupportedOpen': 'Abrir este archivo no está disponible ahora',
   'doc.openConfirmTitle': '¿Abrir otro archivo?',

@@ -48,6 +48,8 @@ export const DOC_FR: Readonly<Record<string, string>> = {
   'doc.saveBaseGameError': 'Impossible d’enregistrer la partie de la base',
   'doc.saveCurrentOvHint': 'Enregistrer la partie actuelle dans un fichier .ov séparé',
   'doc.saveCurrentPgnHint': 'Enregistrer la partie actuelle dans un fichier PGN séparé',
+  'doc.saveSideCopyHint': 'Enregistrer la modification en copie à part ; le fichier de la base ne change pas',
+  'doc.sideCopyAt': 'Modification enregistrée en copie à part : {path} ; le fichier de la base {base} est inchangé',
   'doc.emptyPgnPath': 'Le chemin PGN est vide',
   'doc.unsupportedOpen': 'L’ouverture de ce fichier n’est pas disponible pour le moment',
   'doc.openConfirmTitle': 'Ouvrir un autre fichier ?',

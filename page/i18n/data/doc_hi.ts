@@ -48,6 +48,8 @@ export const DOC_HI: Readonly<Record<string, string>> = {
   'doc.saveBaseGameError': 'डेटाबेस का गेम सहेजा नहीं जा सका',
   'doc.saveCurrentOvHint': 'मौजूदा गेम को अलग .ov फ़ाइल के रूप में सहेजें',
   'doc.saveCurrentPgnHint': 'मौजूदा गेम को अलग PGN फ़ाइल के रूप में सहेजें',
+  'doc.saveSideCopyHint': 'संपादन को अलग प्रति के रूप में सहेजें; बेस फ़ाइल नहीं बदलती',
+  'doc.sideCopyAt': 'संपादन अलग प्रति के रूप में सहेजा गया: {path}; बेस फ़ाइल {base} अपरिवर्तित है',
   'doc.emptyPgnPath': 'PGN पथ खाली है',
   'doc.unsupportedOpen': 'यह फ़ाइल खोलना अभी उपलब्ध नहीं है',
   'doc.openConfirmTitle': 'दूसरी फ़ाइल खोलें?',

@@ -48,6 +48,8 @@ export const DOC_ZH: Readonly<Record<string, string>> = {
   'doc.saveBaseGameError': '无法保存数据库中的对局',
   'doc.saveCurrentOvHint': '将当前对局保存为单独的 .ov 文件',
   'doc.saveCurrentPgnHint': '将当前对局保存为单独的 PGN 文件',
+  'doc.saveSideCopyHint': '将修改另存为副本；数据库文件不会改动',
+  'doc.sideCopyAt': '修改已另存为副本：{path}；数据库文件 {base} 未改动',
   'doc.emptyPgnPath': 'PGN 路径为空',
   'doc.unsupportedOpen': '暂时无法打开此文件',
   'doc.openConfirmTitle': '打开另一个文件？',

@@ -400,7 +400,7 @@ export const NB_BASES: Readonly<Record<string, string>> = Object.freeze({
   baseGameSourceOv: 'OV',
   baseGameSourcePgn: 'PGN',
   baseGameSource: 'Database',
-  baseGameEdited: 'Min endring er lagret',
+  baseGameEdited: 'Min endring er lagret som egen kopi',
   baseGameOriginalOpen: 'Originalpartiet fra databasen er åpnet',
   gameHeadSite: 'Sted',
   gameHeadEvent: 'Turnering',
