@@ -255,7 +255,7 @@ describe('the editor document in the page', () => {
     expect(await entry.isVisible()).toBe(true);
     expect(await entry.locator('.ovSaveMenuTitle').textContent()).toBe('Записать в оригинальную базу');
     expect(await entry.locator('.ovSaveMenuSub').textContent()).toBe(
-      'Переписывает PGN · резервная копия рядом · База: /b/club.pgn',
+      'Переписывает PGN · резервная копия в папке резервных копий программы · База: /b/club.pgn',
     );
     expect(await entry.getAttribute('data-writeback-state')).toBeNull();
 
