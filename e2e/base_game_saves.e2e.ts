@@ -106,6 +106,10 @@ describe("a base game's saves in the real program", () => {
     const original = page.locator('#ovSaveMenu [data-save-mode="original"]');
     await expect.poll(() => original.isEnabled()).toBe(true);
     expect(await original.innerText()).toContain("backup in the program's backups folder");
+    // and that its quick save of the edit keeps a side copy, not a write over the base
+    expect(await page.locator('#ovSaveMenu [data-save-mode="overlay"]').innerText()).toContain(
+      'As a side copy beside the database; the file itself is not changed',
+    );
     expect(await reachable(page, original)).toBe(true);
     await press(page, original);
     await expect.poll(() => sha(readFileSync(mainFile)) !== sha(bytes), { timeout: 60_000, interval: 200 }).toBe(true);
