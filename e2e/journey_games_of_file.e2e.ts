@@ -1,8 +1,8 @@
 // The games of a PGN file, as a person works with them in the real program:
 // open the file, pick a game from the list, change it with the pointer, go to
-// another game (and be asked about the change), save with Ctrl+S, add a game,
-// paste one from another program, copy games out, and leave with "Save and
-// exit". What counts is what the window shows and what the file holds: every
+// another game (and be asked about the change), save with Ctrl+S, undo and
+// redo across a save and a change of game, add a game, paste one from another
+// program, copy games out, and leave with "Save and exit". What counts is what the window shows and what the file holds: every
 // game that was not saved keeps its bytes, compared by their SHA-256.
 
 import { createHash } from 'node:crypto';
@@ -337,6 +337,53 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
       expect(await dirty(page)).toBe('1');
       expect(await notation(page).innerText()).toContain('e6');
       expect(readFileSync(file).equals(bytes)).toBe(true);
+    });
+  });
+  it('Ctrl+Z and Ctrl+Y go on after Ctrl+S; after another game is picked they never bring the first one back or rename the file', async () => {
+    const { bytes } = clubFile(6);
+    await journey({ 'club.pgn': bytes }, async (j) => {
+      const { page } = j;
+      const file = join(j.home, 'club.pgn');
+      const fileName = page.locator('#notationFileNameInput');
+      const undo = page.locator('#ovEditorUndo');
+      await pickGame(j, 3);
+      const name = await fileName.inputValue();
+      expect(name).toMatch(/club/);
+      await changeGame(page);
+      await page.keyboard.press('Control+s');
+      await expect.poll(() => dirty(page)).toBe('0');
+      await expect.poll(() => gameOf(readFileSync(file), 3)).toContain('2. c4 e6');
+
+      // the save kept the history: undo takes ...e6 back and the game is unsaved, redo is the saved game again
+      await seen(undo);
+      await page.keyboard.press('Control+z');
+      await expect.poll(() => notation(page).innerText()).not.toContain('e6');
+      await expect.poll(() => dirty(page)).toBe('1');
+      await page.keyboard.press('Control+y');
+      await expect.poll(() => notation(page).innerText()).toContain('e6');
+      await expect.poll(() => dirty(page)).toBe('0');
+      expect(await fileName.inputValue()).toBe(name);
+
+      // game 4 at its last move, and Ctrl+Z: nothing of game 3 comes back; with nothing to undo the key takes 2. c4 back
+      await openList(page);
+      await press(page, row(page, 4));
+      await showsGame(page, 4);
+      await expect.poll(() => notation(page).innerText()).toMatch(/2\.c4/);
+      await page.keyboard.press('End');
+      await expect.poll(() => page.locator('#notation .moveTok.cur').innerText()).toMatch(/c4/);
+      await page.keyboard.press('Control+z');
+      await expect.poll(() => notation(page).innerText()).not.toMatch(/2\.c4/);
+      expect(await notation(page).innerText()).not.toContain('e6');
+      expect(await gameName(page)).toBe('W4 — B4');
+      expect(await fileName.inputValue()).toBe(name);
+      // that take-back is the game's one step: undone, game 4 is as it was opened, under its own name still
+      await expect.poll(() => undo.isDisabled()).toBe(false);
+      await page.keyboard.press('Control+z');
+      await expect.poll(() => notation(page).innerText()).toMatch(/2\.c4/);
+      expect(await notation(page).innerText()).not.toContain('e6');
+      expect(await gameName(page)).toBe('W4 — B4');
+      expect(await fileName.inputValue()).toBe(name);
+      await expect.poll(() => dirty(page)).toBe('0');
     });
   });
 });

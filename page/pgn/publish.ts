@@ -11,7 +11,7 @@ import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import { type MoveTreeNode, originFromPosition } from '../tree/tree';
 import { quiet } from '../values';
 import { listText } from './game_list_text';
-import { createMetaState, type MetaState, ovCloneHeaders, ovResetDocumentMeta } from './meta';
+import { createMetaState, type MetaState, ovCloneHeaders, ovPatchDocumentMeta, ovResetDocumentMeta } from './meta';
 import { type DocumentPayload, ovExportOvPayload, ovReadOvPayload, type PayloadSource } from './payload';
 import { readPgnGame } from './reader';
 import {
@@ -28,12 +28,19 @@ export interface PgnImportOptions {
   at?: 'end' | 'start';
 }
 
+export interface ImportPayloadOptions {
+  /** keep the notation's scroll and folds as they are */
+  preserveNotationView?: boolean;
+  /** only the content is replaced: the document keeps its name, file, format, id and place in its file */
+  keepIdentity?: boolean;
+}
+
 export interface PgnEditorApi {
   importPgn: (text: unknown, options?: PgnImportOptions) => void;
   exportPgnText: () => string;
   exportMovetext: () => string;
   exportPayload: (options?: { preferredFormat?: unknown; historySnapshot?: boolean }) => DocumentPayload;
-  importPayload: (payload: unknown, filePath?: unknown, options?: { preserveNotationView?: boolean }) => void;
+  importPayload: (payload: unknown, filePath?: unknown, options?: ImportPayloadOptions) => void;
   getReports: () => GameAnalysisReports;
   refreshReports: () => Promise<GameAnalysisReports>;
   saveReport: (kind: unknown, report: unknown, options?: { markDirty?: boolean }) => CplReport | null;
@@ -221,7 +228,7 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     };
   }
 
-  function importPayload(payload: unknown, filePath: unknown = '', options: { preserveNotationView?: boolean } = {}) {
+  function importPayload(payload: unknown, filePath: unknown = '', options: ImportPayloadOptions = {}) {
     const read = ovReadOvPayload(payload, filePath);
     if (!read.ok) {
       quiet(() => g.hudErr?.('OV', read.error));
@@ -229,13 +236,19 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     }
     const { doc } = read;
     setStoredReports(doc.reports);
-    metaState.games = [];
-    metaState.fileName = doc.fileName;
-    quiet(() => {
-      g.__ovPgnFileName = doc.fileName;
-      g.ovSetDraftFileName?.(doc.fileName);
-    });
-    ovResetDocumentMeta(metaState, doc.meta);
+    if (options.keepIdentity === true) {
+      // the same document at another state: its name, file, format, id and
+      // place among the games of its file stay; the game's own name follows
+      ovPatchDocumentMeta(metaState, { gameName: doc.meta.gameName ?? null });
+    } else {
+      metaState.games = [];
+      metaState.fileName = doc.fileName;
+      quiet(() => {
+        g.__ovPgnFileName = doc.fileName;
+        g.ovSetDraftFileName?.(doc.fileName);
+      });
+      ovResetDocumentMeta(metaState, doc.meta);
+    }
     replaceMap(flagsMap(), doc.nodeFlags as Map<string, unknown>);
     setHeaders(doc.headers);
     replaceMap(marksMap(), doc.marks);

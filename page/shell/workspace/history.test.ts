@@ -9,6 +9,10 @@ interface Doc {
   engine: string;
   id: string;
   fileName: string;
+  /** the game's place in a file of several, if it is one of them */
+  game?: number;
+  /** stands for the live tree: a new value is a replaced tree (an open, another game) */
+  tree: number;
 }
 
 function payloadOf(doc: Doc) {
@@ -16,7 +20,14 @@ function payloadOf(doc: Doc) {
     fileName: doc.fileName,
     updatedAt: String(Math.random()),
     workspace: { flipped: Math.random() > 0.5 },
-    meta: { documentId: doc.id, fileName: doc.fileName, updatedAt: String(Math.random()) },
+    meta: {
+      documentId: doc.id,
+      fileName: doc.fileName,
+      updatedAt: String(Math.random()),
+      ...(doc.game === undefined
+        ? {}
+        : { multiGame: { sourceKind: 'pgn', currentIndex: doc.game, total: 3, mainFile: '/home/u/g20.pgn' } }),
+    },
     game: {
       rootId: 0,
       currentNodeId: doc.current,
@@ -30,8 +41,24 @@ function payloadOf(doc: Doc) {
   };
 }
 
+type Rig = ReturnType<typeof rig>;
+
 function rig(initial: Partial<Doc> = {}) {
-  let doc: Doc = { moves: [], comment: '', current: 0, engine: '', id: 'ov-history-unsaved', fileName: '', ...initial };
+  let doc: Doc = {
+    moves: [],
+    comment: '',
+    current: 0,
+    engine: '',
+    id: 'ov-history-unsaved',
+    fileName: '',
+    tree: 0,
+    ...initial,
+  };
+  const marks = new Map<number, object>();
+  const markOf = (tree: number) => {
+    if (!marks.has(tree)) marks.set(tree, {});
+    return marks.get(tree);
+  };
   const timers: { fn: () => void; at: number }[] = [];
   const errors: string[] = [];
   let importFails = false;
@@ -43,15 +70,17 @@ function rig(initial: Partial<Doc> = {}) {
       if (importFails) throw new Error('cannot read');
       const p = payload as ReturnType<typeof payloadOf>;
       const last = p.game.nodes.at(-1);
+      // the import installs a tree of its own and keeps who the document is
       doc = {
         ...doc,
         moves: p.game.nodes.map((n) => n.san),
         comment: last?.commentAfter ?? '',
         current: p.game.currentNodeId,
+        tree: doc.tree + 1,
       };
     },
     fileNameField: () => doc.fileName,
-    clearDraftFileName: () => {},
+    treeMark: () => markOf(doc.tree),
     markEdited: () => {},
     hudErr: (tag, text) => errors.push(`${tag} ${text}`),
     allowed: () => true,
@@ -68,16 +97,24 @@ function rig(initial: Partial<Doc> = {}) {
     h.clearReplayGuard();
     h.capture();
   };
+  /** another file or game on the board: a tree of its own */
+  const open = (change: Partial<Doc>) => {
+    doc = { ...doc, ...change, tree: doc.tree + 1 };
+  };
+  /** a change on the board whose capture has not come yet */
+  const play = (change: Partial<Doc>) => {
+    doc = { ...doc, ...change };
+  };
   // the 180 ms after a replay, run at once
   const settle = () => {
     for (const t of timers.splice(0)) t.fn();
   };
-  return { h, edit, settle, errors, undo, redo, doc: () => doc, failImport: () => (importFails = true) };
+  return { h, edit, open, play, settle, errors, undo, redo, doc: () => doc, failImport: () => (importFails = true) };
 }
 
 describe('the document history', () => {
   it('leaves the current move, engine lines, the workspace and times out of the signature', () => {
-    const base = { moves: ['e4', 'e5'], comment: '', current: 1, engine: 'a', id: 'x', fileName: 'f.ov' };
+    const base = { moves: ['e4', 'e5'], comment: '', current: 1, engine: 'a', id: 'x', fileName: 'f.ov', tree: 0 };
     const a = historySignature(payloadOf(base));
     expect(historySignature(payloadOf({ ...base, current: 2, engine: 'b' }))).toBe(a);
     expect(historySignature(payloadOf({ ...base, comment: 'good' }))).not.toBe(a);
@@ -88,6 +125,11 @@ describe('the document history', () => {
     ['the history placeholder id', { meta: { documentId: 'ov-history-unsaved', fileName: 'a.ov' } }, 'a.ov'],
     ['only the outer file name', { meta: {}, fileName: 'b.pgn' }, 'b.pgn'],
     ['nothing', { meta: {} }, 'untitled'],
+    [
+      'its file and place for a game of a file of several',
+      { meta: { fileName: 'g20.ov', multiGame: { currentIndex: 2, mainFile: '/home/u/g20.pgn' } } },
+      'g20.ov\n/home/u/g20.pgn#2',
+    ],
   ])('keys a document by %s', (_name, payload, key) => {
     expect(historyKey(payload)).toBe(key);
   });
@@ -140,12 +182,130 @@ describe('the document history', () => {
     expect(r.h.getState()).toEqual({ index: 0, length: 2 });
   });
 
-  it('starts again with one step for another document', () => {
-    const r = rig({ id: 'doc-a' });
+  it('leaves who the document is out of the signature: a save that names it is no step', () => {
+    const base = {
+      moves: ['e4'],
+      comment: '',
+      current: 1,
+      engine: '',
+      id: 'ov-history-unsaved',
+      fileName: '',
+      tree: 0,
+    };
+    const a = historySignature(payloadOf(base));
+    expect(historySignature(payloadOf({ ...base, id: 'doc-7', fileName: 'mine.ov' }))).toBe(a);
+    expect(historySignature(payloadOf({ ...base, game: 1 }))).toBe(a);
+  });
+
+  const GAME_1 = ['d4', 'd5', 'c4', 'e6'];
+  const GAME_2 = ['d4', 'd5', 'c4'];
+  it.each([
+    {
+      name: "another game of the file, then Ctrl+Z: the history is that game's, the other game stays away",
+      act: (r: Rig) => {
+        r.open({ game: 1, moves: GAME_2 });
+        r.edit({});
+      },
+      undo: false,
+      moves: GAME_2,
+      state: { index: 0, length: 1 },
+    },
+    {
+      name: 'another game of the file and Ctrl+Z at once, before any capture: nothing of the other game comes back',
+      act: (r: Rig) => r.open({ game: 1, moves: GAME_2 }),
+      undo: false,
+      moves: GAME_2,
+      state: { index: 0, length: 1 },
+    },
+    {
+      name: 'another file opened: its own history',
+      act: (r: Rig) => {
+        r.open({ id: 'doc-b', fileName: 'b.ov', game: undefined, moves: ['c4'] });
+        r.edit({});
+      },
+      undo: false,
+      moves: ['c4'],
+      state: { index: 0, length: 1 },
+    },
+    {
+      name: 'a save that gives the document its id and name: the steps stay and undo goes on',
+      act: (r: Rig) => r.edit({ id: 'doc-7', fileName: 'g20.ov' }),
+      undo: true,
+      moves: GAME_1.slice(0, 3),
+      state: { index: 1, length: 3 },
+    },
+    {
+      name: 'a save under another name: the steps stay',
+      act: (r: Rig) => r.edit({ fileName: 'copy.ov' }),
+      undo: true,
+      moves: GAME_1.slice(0, 3),
+      state: { index: 1, length: 3 },
+    },
+  ])('$name', ({ act, undo, moves, state }) => {
+    const r = rig({ fileName: 'g20.ov', game: 0, moves: GAME_1.slice(0, 2) });
     r.h.reset();
-    r.edit({ moves: ['d4'] });
-    r.edit({ id: 'doc-b', moves: ['c4'] });
-    expect(r.h.getState()).toEqual({ index: 0, length: 1 });
+    r.edit({ moves: GAME_1.slice(0, 3) });
+    r.edit({ moves: GAME_1 });
+    act(r);
+    expect(r.h.undo()).toBe(undo);
+    r.settle();
+    expect(r.doc().moves).toEqual(moves);
+    expect(r.h.getState()).toEqual(state);
+  });
+
+  it("keeps a move played just after a game was opened as a step, when the open's delayed reset comes after it", () => {
+    const r = rig({ fileName: 'g20.ov', game: 0, moves: ['e4'] });
+    r.h.reset();
+    r.h.scheduleReset();
+    r.open({ game: 2, moves: GAME_2 });
+    r.edit({});
+    // the move is on the board, its capture still waits
+    r.play({ moves: GAME_1 });
+    r.settle();
+    expect(r.h.getState()).toEqual({ index: 1, length: 2 });
+    expect(r.h.undo()).toBe(true);
+    r.settle();
+    expect(r.doc().moves).toEqual(GAME_2);
+  });
+
+  it('takes the first step of a game just opened at once, so a quick first move is a step of its own', () => {
+    const r = rig({ fileName: 'g20.ov', game: 0, moves: ['e4'] });
+    r.h.reset();
+    r.open({ game: 2, moves: GAME_2 });
+    // the notation drawn for the game opened
+    r.h.scheduleCapture(280);
+    r.play({ moves: GAME_1 });
+    r.h.scheduleCapture(280);
+    expect(r.h.undo()).toBe(true);
+    r.settle();
+    expect(r.doc().moves).toEqual(GAME_2);
+    expect(r.h.getState()).toEqual({ index: 0, length: 2 });
+  });
+
+  it('takes an edit whose capture still waits as a step before it undoes', () => {
+    const r = rig({ moves: ['e4'] });
+    r.h.reset();
+    r.edit({ moves: ['e4', 'e5'] });
+    r.play({ moves: ['e4', 'e5', 'Nf3'] });
+    r.h.scheduleCapture(280);
+    expect(r.h.undo()).toBe(true);
+    r.settle();
+    expect(r.doc().moves).toEqual(['e4', 'e5']);
+    expect(r.h.redo()).toBe(true);
+    r.settle();
+    expect(r.doc().moves).toEqual(['e4', 'e5', 'Nf3']);
+  });
+
+  it('keeps the document who it is through undo and redo: its name, id and game', () => {
+    const r = rig({ fileName: 'g20.ov', game: 2, moves: ['e4'] });
+    r.h.reset();
+    r.edit({ moves: ['e4', 'e5'] });
+    r.edit({ id: 'doc-9' });
+    expect(r.h.undo()).toBe(true);
+    r.settle();
+    expect(r.h.redo()).toBe(true);
+    r.settle();
+    expect(r.doc()).toMatchObject({ fileName: 'g20.ov', id: 'doc-9', game: 2, moves: ['e4', 'e5'] });
   });
 
   it('answers false and logs UNDO when the import fails, keeping its place', () => {

@@ -1,8 +1,19 @@
 // The editor's document history: whole-document steps, each one export of the
 // own payload, compared by a signature that leaves out what is not the
 // document's content (the current move, engine lines, the workspace, times).
-// Undo and redo replay a step whole through the one import; at most 60 steps
-// are kept. A replay and the redraws it causes are never recorded as steps.
+// Undo and redo replay a step's content whole through the one import, which
+// keeps the document's identity (name, file, format, id, place among the
+// games of its file): a replay never renames the document or points its save
+// elsewhere. At most 60 steps are kept. A replay and the redraws it causes are
+// never recorded as steps.
+//
+// The history is one document's, and one game's of a file of several: a step
+// of another key after the tree was replaced (another file, game or new
+// document) starts the history anew, and undo refuses to replay into a
+// document that replaced the one of its steps. A key that changes while the
+// tree stays (a save gives the document its id or a new name) is the same
+// document: its steps are kept under the new key, so a save never ends the
+// history and undo after it makes the document unsaved again.
 
 export const HISTORY_LIMIT = 60;
 export const REPLAY_SETTLE_MS = 180;
@@ -23,7 +34,8 @@ export interface HistoryDeps {
   /** replaces the document by the payload; throws when it cannot */
   importSnapshot: (payload: unknown, fileName: string) => void;
   fileNameField: () => string;
-  clearDraftFileName: () => void;
+  /** the live tree's identity: it changes whenever the tree is replaced, by an open, a new game or a replay */
+  treeMark: () => unknown;
   markEdited: (reason: string) => void;
   hudErr: (tag: string, text: string) => void;
   /** false while a base game is open on the board */
@@ -37,14 +49,21 @@ export interface HistoryDeps {
 const isRecord = (v: unknown): v is Record<string, unknown> => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
+/** What names the document rather than being its content; a replay keeps the live document's. */
+const IDENTITY_FIELDS = ['documentId', 'createdAt', 'appVersion', 'fileName', 'importedFrom', 'preferredFormat'];
+
 /** The signature text: the payload without what is not the document's content. */
 export function historySignature(payload: Record<string, unknown>): string {
   const copy: Record<string, unknown> = { ...payload };
   delete copy.workspace;
   delete copy.updatedAt;
+  delete copy.createdAt;
+  delete copy.fileName;
   if (isRecord(copy.meta)) {
     const meta = { ...copy.meta };
     delete meta.updatedAt;
+    delete meta.multiGame;
+    for (const field of IDENTITY_FIELDS) delete meta[field];
     copy.meta = meta;
   }
   if (isRecord(copy.game)) {
@@ -62,13 +81,23 @@ export function historySignature(payload: Record<string, unknown>): string {
   return JSON.stringify(copy);
 }
 
-/** The document key: its id, else its file name, else "untitled". */
+/**
+ * The document key: its id, else its file name, else "untitled"; for a game
+ * of a file of several games, with that file and the game's place in it.
+ */
 export function historyKey(payload: Record<string, unknown>): string {
   const meta = isRecord(payload.meta) ? payload.meta : {};
   const id = text(meta.documentId).trim();
-  if (id && id !== UNSAVED_ID) return id;
-  return text(meta.fileName).trim() || text(payload.fileName).trim() || 'untitled';
+  const doc = id && id !== UNSAVED_ID ? id : text(meta.fileName).trim() || text(payload.fileName).trim() || 'untitled';
+  const games = isRecord(meta.multiGame) ? meta.multiGame : null;
+  if (!games) return doc;
+  const file = text(games.mainFile).trim() || text(games.fileName).trim();
+  const at = Number(games.currentIndex);
+  return `${doc}\n${file}#${Number.isFinite(at) ? at : ''}`;
 }
+
+/** The part of a key that names the game within its file; empty for a document of one game. */
+const gamePart = (key: string): string => key.split('\n')[1] ?? '';
 
 export function createDocumentHistory(d: HistoryDeps) {
   let history: HistorySnapshot[] = [];
@@ -77,6 +106,8 @@ export function createDocumentHistory(d: HistoryDeps) {
   let resetTimer: unknown = null;
   let applying = false;
   let replayGuard = false;
+  /** the tree the steps were last taken from or replayed into */
+  let mark: unknown = null;
 
   function snapshot(): HistorySnapshot | null {
     try {
@@ -109,6 +140,9 @@ export function createDocumentHistory(d: HistoryDeps) {
     resetTimer = null;
   }
 
+  /** The live tree is no longer the one of the steps: it was replaced by something other than a replay. */
+  const treeReplaced = () => mark !== d.treeMark();
+
   function capture(): void {
     if (applying || replayGuard || !d.editorActive()) return;
     const step = snapshot();
@@ -118,7 +152,13 @@ export function createDocumentHistory(d: HistoryDeps) {
     } catch {}
     if (!step) return;
     const current = history[index];
-    if (current && current.signature === step.signature) return;
+    const replaced = treeReplaced();
+    mark = d.treeMark();
+    if (current && current.key !== step.key && !replaced && gamePart(current.key) === gamePart(step.key)) {
+      // the same document under a new key: a save gave it its id or its name
+      for (const kept of history) kept.key = step.key;
+    }
+    if (current && current.signature === step.signature && current.key === step.key) return;
     if (current && current.key !== step.key) {
       history = [step];
       index = 0;
@@ -135,6 +175,7 @@ export function createDocumentHistory(d: HistoryDeps) {
     cancelTimers();
     replayGuard = false;
     const step = snapshot();
+    mark = d.treeMark();
     history = step ? [step] : [];
     index = step ? 0 : -1;
     updateButtons();
@@ -143,6 +184,13 @@ export function createDocumentHistory(d: HistoryDeps) {
   function scheduleCapture(ms?: number): void {
     if (applying || replayGuard || !d.editorActive()) return;
     if (captureTimer !== null) d.clearTimeout(captureTimer);
+    captureTimer = null;
+    // another file or game was just put on the board: its first step is taken
+    // now, before the user's next edit could join it inside the delay
+    if (treeReplaced()) {
+      capture();
+      return;
+    }
     captureTimer = d.setTimeout(() => {
       captureTimer = null;
       capture();
@@ -156,14 +204,34 @@ export function createDocumentHistory(d: HistoryDeps) {
       resetTimer = null;
       const live = snapshot();
       const current = history[index];
-      if (history.length > 1 && current && live && current.key === live.key) return;
+      // the same document still (an open cancelled, or edits made since it opened): its steps stay
+      const same = Boolean(current && live && current.key === live.key);
+      if (same && (history.length > 1 || !treeReplaced())) {
+        capture();
+        return;
+      }
       reset();
     }, RESET_DELAY_MS);
+  }
+
+  /**
+   * Whether the document on the board is still the one of the steps. Another
+   * file or game may have replaced it just now, before a capture noticed: its
+   * history then starts here, and nothing of the other is replayed.
+   */
+  function sameDocument(): boolean {
+    if (!treeReplaced()) return true;
+    const live = snapshot();
+    const current = history[index];
+    if (live && current && live.key === current.key) return true;
+    reset();
+    return false;
   }
 
   function apply(at: number): boolean {
     const step = history[at];
     if (!d.allowed() || !d.editorActive() || !step) return false;
+    if (!sameDocument()) return false;
     cancelTimers();
     applying = true;
     replayGuard = true;
@@ -174,7 +242,7 @@ export function createDocumentHistory(d: HistoryDeps) {
       const meta = isRecord(step.payload.meta) ? step.payload.meta : {};
       const name = text(meta.fileName) || text(step.payload.fileName) || 'Ombrevia.ov';
       d.importSnapshot(structuredClone(step.payload), name);
-      if (!step.displayFileName) d.clearDraftFileName();
+      mark = d.treeMark();
       index = at;
       d.markEdited('history');
       updateButtons();
@@ -185,9 +253,23 @@ export function createDocumentHistory(d: HistoryDeps) {
     }
   }
 
+  /** An edit whose capture still waits is a step before undo or redo looks at the steps. */
+  function flush(): void {
+    if (captureTimer === null) return;
+    d.clearTimeout(captureTimer);
+    captureTimer = null;
+    capture();
+  }
+
   return {
-    undo: (): boolean => (index > 0 ? apply(index - 1) : false),
-    redo: (): boolean => (index >= 0 && index < history.length - 1 ? apply(index + 1) : false),
+    undo: (): boolean => {
+      flush();
+      return index > 0 ? apply(index - 1) : false;
+    },
+    redo: (): boolean => {
+      flush();
+      return index >= 0 && index < history.length - 1 ? apply(index + 1) : false;
+    },
     capture,
     reset,
     scheduleCapture,

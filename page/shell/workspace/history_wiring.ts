@@ -15,8 +15,11 @@ const HISTORY_BUTTONS = ['ovEditorUndo', 'ovEditorRedo'];
 
 type Loose = Window & {
   OV_EXPORT_OV_PAYLOAD?: (options?: { historySnapshot?: boolean }) => unknown;
-  OV_IMPORT_OV_PAYLOAD?: (payload: unknown, filePath?: unknown, options?: { preserveNotationView?: boolean }) => void;
-  ovClearEditorDraftFileName?: () => void;
+  OV_IMPORT_OV_PAYLOAD?: (
+    payload: unknown,
+    filePath?: unknown,
+    options?: { preserveNotationView?: boolean; keepIdentity?: boolean },
+  ) => void;
   ovMarkDocumentEdited?: (reason?: unknown) => void;
   hudErr?: (tag: string, text: string) => void;
   ovActiveTool?: unknown;
@@ -36,10 +39,16 @@ export function installDocumentHistory(ws: Ws): DocumentHistory {
     exportSnapshot: () => g.OV_EXPORT_OV_PAYLOAD?.({ historySnapshot: true }) ?? null,
     importSnapshot: (payload, fileName) => {
       if (typeof g.OV_IMPORT_OV_PAYLOAD !== 'function') throw new Error('no document import');
-      g.OV_IMPORT_OV_PAYLOAD(payload, fileName, { preserveNotationView: true });
+      g.OV_IMPORT_OV_PAYLOAD(payload, fileName, { preserveNotationView: true, keepIdentity: true });
     },
     fileNameField: () => (doc.getElementById('notationFileNameInput') as HTMLInputElement | null)?.value ?? '',
-    clearDraftFileName: () => g.ovClearEditorDraftFileName?.(),
+    treeMark: () => {
+      try {
+        return win.OV_EDITOR_DOC?.view().nodes ?? null;
+      } catch {
+        return null;
+      }
+    },
     markEdited: (reason) => g.ovMarkDocumentEdited?.(reason),
     hudErr: (tag, text) => g.hudErr?.(tag, text),
     allowed: () => !isBaseGame(win),
