@@ -1,7 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// The program's fonts as a person sees them in the real window on a machine
+// with no fonts but the ones it ships (the journeys' font configuration): the
+// annotation symbols, the eight languages and every digit and letter.
+
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { OV_NAG_DEFINITIONS } from '../page/tree/symbols';
-import { type AppPage, openApp } from './harness';
-import { boardSquare, press, pressPoint } from './journey_kit';
+import { boardSquare, journeysUnavailable, press, pressPoint, useJourney } from './journey_kit';
 
 const SHIPPED =
   '"Ombrevia Symbols", "Noto Sans Symbols 2", "Noto Sans Math", "Noto Sans SC", "Noto Sans Arabic", "Noto Sans Devanagari"';
@@ -19,59 +23,76 @@ const SAMPLES: Record<string, string> = {
 
 interface Drawn {
   text: string;
-  faces: number;
   checked: boolean;
-  /** characters whose width changes with the fallback font, or equals the missing-glyph box */
+  /** characters whose width changes with the fallback font, or drawn as the missing-glyph box */
   boxed: string[];
 }
 
-describe('the fonts the page ships', () => {
-  let app: AppPage;
+/** The named families of an element's font stack, its generic families left out. */
+async function namedStack(page: Page, selector: string): Promise<string> {
+  const family = await page
+    .locator(selector)
+    .first()
+    .evaluate((el) => getComputedStyle(el).fontFamily);
+  return family
+    .split(',')
+    .map((f) => f.trim())
+    .filter((f) => !/^(system-ui|-apple-system|ui-\w+|sans-serif|serif|monospace|cursive|fantasy)$/.test(f))
+    .join(', ');
+}
+
+describe.skipIf(journeysUnavailable())('the fonts the page ships', () => {
+  const journey = useJourney();
   beforeAll(async () => {
-    app = await openApp();
-    await app.page.waitForFunction(() => document.readyState === 'complete');
-  });
-  afterAll(async () => {
-    await app?.close();
+    await journey().page.waitForFunction(() => document.readyState === 'complete');
   });
 
   /**
-   * Loads the shipped faces a text needs and measures each of its characters
-   * with the shipped families before three different fallbacks: a character
-   * the shipped fonts draw has one width whatever follows them, and not the
-   * width of the missing-glyph box (a private-use character). Before a font
-   * of fixed width every character has the box's width, so there the first
-   * test alone tells a glyph from a box.
+   * Loads the faces a text needs and draws each of its characters with the
+   * families of a stack before three different fallbacks: a character the
+   * stack draws has one width whatever follows it, and its picture is not the
+   * missing-glyph box (drawn for a private-use character in the same font).
+   * The picture, not the width, tells a glyph from the box: ⯽ is as wide as
+   * the box of a font whose box is 0.6 em (Liberation Mono, DejaVu Sans).
    */
-  const draw = (texts: string[], stack = SHIPPED, fixedWidth = false) =>
-    app.page.evaluate(
-      async ({ texts, shipped, fixedWidth }) => {
-        const ctx = document.createElement('canvas').getContext('2d')!;
+  const draw = (texts: string[], stack: string) =>
+    journey().page.evaluate(
+      async ({ texts, shipped }) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 64;
+        canvas.height = 64;
+        const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
         const width = (ch: string, fallback: string) => {
           ctx.font = `32px ${shipped}, ${fallback}`;
           return ctx.measureText(ch).width;
         };
+        const picture = (ch: string) => {
+          ctx.clearRect(0, 0, 64, 64);
+          ctx.font = `32px ${shipped}, monospace`;
+          ctx.textBaseline = 'middle';
+          ctx.fillText(ch, 8, 32);
+          return ctx.getImageData(0, 0, 64, 64).data.join();
+        };
         await document.fonts.load(`32px ${shipped}`, '\uE000');
+        const box = picture('\uE000');
         const out: Drawn[] = [];
         for (const text of texts) {
-          const faces = (await document.fonts.load(`32px ${shipped}`, text)).length;
-          const box = width('\uE000', 'monospace');
+          await document.fonts.load(`32px ${shipped}`, text);
           const boxed: string[] = [];
           for (const ch of Array.from(text)) {
             if (ch === ' ') continue;
             const w = ['monospace', 'serif', 'cursive'].map((f) => width(ch, f));
-            if (w.some((x) => Math.abs(x - w[0]) > 0.01) || (!fixedWidth && Math.abs(w[0] - box) < 0.01))
-              boxed.push(ch);
+            if (w.some((x) => Math.abs(x - w[0]) > 0.01) || picture(ch) === box) boxed.push(ch);
           }
-          out.push({ text, faces, checked: document.fonts.check(`32px ${shipped}`, text), boxed });
+          out.push({ text, checked: document.fonts.check(`32px ${shipped}`, text), boxed });
         }
         return out;
       },
-      { texts, shipped: stack, fixedWidth },
+      { texts, shipped: stack },
     );
 
   it('loads a font file only when a text needs it', async () => {
-    const loaded = await app.page.evaluate(() =>
+    const loaded = await journey().page.evaluate(() =>
       [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
     );
     // the Russian page at start shows no Devanagari, no Arabic
@@ -81,13 +102,13 @@ describe('the fonts the page ships', () => {
 
   it('draws a text of a script shown after the start with its shipped face, fetched then', async () => {
     // a generic family before the shipped ones left such a text in boxes, and its face never fetched
-    await app.page.evaluate((text) => {
+    await journey().page.evaluate((text) => {
       const late = document.createElement('div');
       late.id = 'lateText';
       late.textContent = text;
       document.body.append(late);
     }, `${SAMPLES.hi} ${SAMPLES.zh} ${SAMPLES.ar}`);
-    const cdp = await app.page.context().newCDPSession(app.page);
+    const cdp = await journey().page.context().newCDPSession(journey().page);
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
     const families = async (selector: string) => {
@@ -106,7 +127,7 @@ describe('the fonts the page ships', () => {
       .toEqual(expect.arrayContaining(['Noto Sans Devanagari', 'Noto Sans SC', 'Noto Sans Arabic']));
     // the machine's DejaVu Sans, named before the shipped faces, has Arabic letters of its own: it draws none of
     // them (it may draw the spaces between the words, so the letters stand alone here)
-    await app.page.evaluate((word) => {
+    await journey().page.evaluate((word) => {
       const late = document.createElement('div');
       late.id = 'lateArabic';
       late.textContent = word;
@@ -116,20 +137,85 @@ describe('the fonts the page ships', () => {
     await cdp.detach();
   });
 
-  it('draws each of the symbols of the palette as a glyph', async () => {
+  it('draws each of the symbols of the palette as a glyph, in the palette’s own font', async () => {
     const symbols = OV_NAG_DEFINITIONS.map((d) => d.s);
     expect(symbols).toHaveLength(45);
-    const drawn = await draw(symbols);
-    expect(drawn.filter((d) => d.faces === 0 || !d.checked || d.boxed.length > 0)).toEqual([]);
+    const drawn = await draw(symbols, await namedStack(journey().page, '#m17-nag-wrap .m17-nag'));
+    expect(drawn.filter((d) => !d.checked || d.boxed.length > 0)).toEqual([]);
+    // the ones beyond the text's characters need the shipped faces, and those alone draw them
+    const beyond = symbols.filter((s) => [...s].every((c) => (c.codePointAt(0) ?? 0) >= 0x2100));
+    expect(beyond).toContain('⯽');
+    const shippedOnly = await draw(beyond, SHIPPED);
+    expect(shippedOnly.filter((d) => !d.checked || d.boxed.length > 0)).toEqual([]);
   });
 
   it('draws a sample text of each of the eight languages', async () => {
-    const drawn = await draw(Object.values(SAMPLES));
-    expect(drawn.filter((d) => d.faces === 0 || !d.checked || d.boxed.length > 0)).toEqual([]);
+    const drawn = await draw(Object.values(SAMPLES), await namedStack(journey().page, 'body'));
+    expect(drawn.filter((d) => !d.checked || d.boxed.length > 0)).toEqual([]);
+  });
+
+  it('draws the digits and letters of the games list from the text face, not from a symbols or script face', async () => {
+    const j = journey();
+    const { page } = j;
+    // no shipped face takes digits, Latin or Cyrillic: only the machine's text faces can draw them
+    const takers = await page.evaluate(() => {
+      const covers = (range: string, c: number) =>
+        range.split(',').some((part) => {
+          const m = /U\+([0-9A-F?]+)(?:-([0-9A-F]+))?/i.exec(part.trim());
+          if (!m) return false;
+          const lo = Number.parseInt(m[1].replace(/\?/g, '0'), 16);
+          const hi = m[2] ? Number.parseInt(m[2], 16) : Number.parseInt(m[1].replace(/\?/g, 'F'), 16);
+          return lo <= c && c <= hi;
+        });
+      return [...document.fonts]
+        .filter((f) => [...'20.gЖé'].some((ch) => covers(f.unicodeRange, ch.codePointAt(0) ?? 0)))
+        .map((f) => `${f.family} ${f.unicodeRange.slice(0, 40)}`);
+    });
+    expect(takers).toEqual([]);
+
+    j.putOnClipboard(
+      '[Event "One"]\n[Date "2026.01.01"]\n[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n\n' +
+        '[Event "Two"]\n[Date "2026.01.01"]\n[White "C"]\n[Black "D"]\n\n1. d4 d5 *\n',
+    );
+    await press(page, page.locator('#notation'));
+    await page.keyboard.press('Control+V');
+    const sub = page.locator('#pgnGamesList .gameRow[data-idx] .gameRowSub', { hasText: '2026.01.01' }).first();
+    await sub.waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
+    const { nodeId } = (await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '#pgnGamesList .gameRow[data-idx] .gameRowSub',
+    })) as { nodeId: number };
+    const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as {
+      fonts: { familyName: string; isCustomFont: boolean }[];
+    };
+    await cdp.detach();
+    expect(fonts.filter((f) => f.isCustomFont)).toEqual([]);
+    const textFace = fonts[0]?.familyName ?? '';
+    expect(textFace).not.toBe('');
+    // the date is as wide as the text face draws it: a symbols face's digits stand apart ("2 0 2 6")
+    const widths = await sub.evaluate((el, face) => {
+      const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.includes('2026'));
+      const text = node?.textContent ?? '';
+      const at = text.indexOf('2026.01.01');
+      const range = document.createRange();
+      range.setStart(node as Text, at);
+      range.setEnd(node as Text, at + 10);
+      const cs = getComputedStyle(el);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = `${cs.fontWeight} ${cs.fontSize} "${face}"`;
+      return { drawn: range.getBoundingClientRect().width, face: ctx.measureText('2026.01.01').width };
+    }, textFace);
+    expect(Math.abs(widths.drawn - widths.face)).toBeLessThan(0.5);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#pgnGamesModal').isVisible()).toBe(false);
   });
 
   it('with System Mono chosen in the font dialog the notation still draws each symbol as a glyph', async () => {
-    const { page } = app;
+    const { page } = journey();
     await press(page, boardSquare(page, 'e2'));
     await press(page, boardSquare(page, 'e4'));
     const tok = page.locator('#notation .moveTok').first();
@@ -167,14 +253,13 @@ describe('the fonts the page ships', () => {
     const drawn = await draw(
       OV_NAG_DEFINITIONS.map((d) => d.s),
       named,
-      true,
     );
     // a symbol the machine's own mono font holds needs no shipped face: only a box is a fault here
     expect(drawn.filter((d) => !d.checked || d.boxed.length > 0)).toEqual([]);
   });
 
   it('draws each annotation symbol of the palette with a shipped face, whatever fonts the machine has', async () => {
-    const page = app.page;
+    const page = journey().page;
     await page.evaluate(() =>
       (window as unknown as { ovHandlePgnText?: (t: string, n: string) => void }).ovHandlePgnText?.(
         '[Event "x"]\n\n1. e4 $212 *',

@@ -16,3 +16,5 @@ export type Interval = [number, number];
 export const SCRIPT_BLOCKS: Record<'noto-sans-sc' | 'noto-sans-arabic' | 'noto-sans-devanagari', Interval[]>;
 export function rangeIntervals(range: string | undefined): Interval[];
 export function clipRange(range: string | undefined, blocks: Interval[]): string;
+export const TEXT_BLOCKS: Interval[];
+export function exceptRange(range: string | undefined, blocks: Interval[]): string;

@@ -179,6 +179,50 @@ export function rangeIntervals(range) {
   return out;
 }
 
+/**
+ * The characters of ordinary text: digits, Latin, Greek and Cyrillic letters
+ * with their accents, the punctuation and currency signs between words. The
+ * page draws them from its text faces alone; a shipped face keeps none of
+ * them in its range, so a stack that names the shipped families before a
+ * generic family never draws a digit or a letter from a symbols or script
+ * font (whose Latin has other widths: "2026" read as "2 0 2 6").
+ */
+export const TEXT_BLOCKS = [
+  [0x0000, 0x036f],
+  [0x0370, 0x03ff],
+  [0x0400, 0x052f],
+  [0x1c80, 0x1c8f],
+  [0x1d00, 0x1dbf],
+  [0x1e00, 0x1fff],
+  [0x2000, 0x206f],
+  [0x2070, 0x20cf],
+  [0x2c60, 0x2c7f],
+  [0x2de0, 0x2dff],
+  [0xa640, 0xa69f],
+  [0xa720, 0xa7ff],
+  [0xab30, 0xab6f],
+  [0xfb00, 0xfb06],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
+
+/** `range` less the characters inside `blocks`, as a unicode-range; '' when nothing is left. */
+export function exceptRange(range, blocks) {
+  const hex = (n) => n.toString(16).toUpperCase().padStart(4, '0');
+  const sorted = [...blocks].sort((a, b) => a[0] - b[0]);
+  const parts = [];
+  for (const [lo, hi] of rangeIntervals(range)) {
+    let from = lo;
+    for (const [a, b] of sorted) {
+      if (b < from || a > hi) continue;
+      if (a > from) parts.push([from, a - 1]);
+      from = Math.max(from, b + 1);
+    }
+    if (from <= hi) parts.push([from, hi]);
+  }
+  return parts.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(',');
+}
+
 /** The part of `range` inside `blocks`, as a unicode-range; '' when none is. */
 export function clipRange(range, blocks) {
   const parts = [];
@@ -210,18 +254,24 @@ export function copyFonts(modulesDir, outDir, symbols = []) {
     if (faces.length === 0) throw new Error(`@fontsource/${name} has no regular woff2 face`);
     mkdirSync(outDir, { recursive: true });
     for (const face of faces) {
-      cpSync(join(pkg, 'files', face.file), join(outDir, face.file));
       const woff = join(pkg, 'files', face.file.replace(/\.woff2$/, '.woff'));
       const points = wanted.size || RANGE_FROM_FONT.has(name) ? woffCodePoints(readFileSync(woff)) : [];
-      const range = RANGE_FROM_FONT.has(name) ? unicodeRange(points) : face.range;
-      rules.push(faceRule({ ...face, range }));
+      const range = exceptRange(RANGE_FROM_FONT.has(name) ? unicodeRange(points) : face.range, TEXT_BLOCKS);
+      // a face of nothing but text characters is not declared: without a range it would take every character
+      let used = false;
+      if (range) {
+        rules.push(faceRule({ ...face, range }));
+        used = true;
+      }
       const letters = SCRIPT_BLOCKS[name] ? clipRange(range, SCRIPT_BLOCKS[name]) : '';
       if (letters) scriptRules.push(faceRule({ family: SYMBOL_FAMILY, file: face.file, range: letters }));
       const drawn = points.filter((c) => wanted.has(c));
       if (drawn.length) {
         symbolRules.push(faceRule({ family: SYMBOL_FAMILY, file: face.file, range: unicodeRange(drawn) }));
         wanted = new Set([...wanted].filter((c) => !drawn.includes(c)));
+        used = true;
       }
+      if (used) cpSync(join(pkg, 'files', face.file), join(outDir, face.file));
     }
     // the licence travels with the font files
     if (existsSync(join(pkg, 'LICENSE'))) cpSync(join(pkg, 'LICENSE'), join(outDir, `LICENSE-${name}.txt`));

@@ -5,11 +5,13 @@ import { describe, expect, it } from 'vitest';
 import {
   clipRange,
   copyFonts,
+  exceptRange,
   OWN_SYMBOL_FILE,
   rangeIntervals,
   regularFaces,
   SCRIPT_BLOCKS,
   SYMBOL_FAMILY,
+  TEXT_BLOCKS,
   unicodeRange,
   woffCodePoints,
 } from './fonts.mjs';
@@ -62,6 +64,31 @@ describe('the shipped fonts', () => {
     { range: 'U+0041', pkg: 'noto-sans-devanagari', clipped: '' },
   ])('clips $range to the letters of $pkg as "$clipped"', ({ range, pkg, clipped }) => {
     expect(clipRange(range, SCRIPT_BLOCKS[pkg as keyof typeof SCRIPT_BLOCKS])).toBe(clipped);
+  });
+
+  it.each([
+    { range: 'U+0000-00FF,U+0131,U+2000-206F,U+2191,U+2212,U+FEFF', left: 'U+2191,U+2212' },
+    { range: 'U+0100-02AF,U+1E00-1E9F,U+20A0-20AB', left: '' },
+    { range: 'U+0370-0377,U+03B1,U+2200-22FF', left: 'U+2200-22FF' },
+    { range: 'U+0300-0600', left: 'U+0530-0600' },
+    { range: 'U+2BF9-2BFD', left: 'U+2BF9-2BFD' },
+  ])('takes the text characters out of $range, leaving "$left"', ({ range, left }) => {
+    expect(exceptRange(range, TEXT_BLOCKS)).toBe(left);
+  });
+
+  it('declares no shipped face, of any family, for digits, Latin, Cyrillic or the punctuation of text', () => {
+    const out = mkdtempSync(join(tmpdir(), 'ov-fonts-'));
+    try {
+      copyFonts(MODULES, out, [0x2bfd, 0x2213, 0x26af]);
+      const css = readFileSync(join(out, 'fonts.css'), 'utf8');
+      const ranges = [...css.matchAll(/unicode-range:\s*([^;]+);/g)].map((m) => m[1]);
+      expect(ranges.length).toBe(css.match(/@font-face/g)?.length);
+      // "2", "g", "é", "Ж", "α", the en dash and the ellipsis
+      for (const c of [0x32, 0x67, 0xe9, 0x416, 0x3b1, 0x2013, 0x2026])
+        expect(ranges.filter((r) => inRange(r, c))).toEqual([]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 
   it('gives the letters of Hindi, Arabic and Chinese to the family that heads every stack, and nothing else', () => {

@@ -78,7 +78,7 @@ export const GAMES_MODAL_CSS = `
 #pgnGamesModal[hidden]{display:none}
 #pgnGamesModal *{-webkit-app-region:no-drag;app-region:no-drag;pointer-events:auto}
 #pgnGamesModal [hidden]{display:none !important}
-.pgnGamesBox{position:relative;box-sizing:border-box;width:640px;max-width:100%;height:min(720px,100%);display:flex;flex-direction:column;gap:10px;padding:18px 20px;border-radius:14px;background:var(--panel,#171a20);color:var(--ink,#e7e9ee);border:1px solid var(--line,rgba(255,255,255,.1));box-shadow:0 18px 50px rgba(0,0,0,.55);font:14px/1.4 "Ombrevia Symbols","Segoe UI",var(--ovShippedFonts),system-ui,-apple-system,sans-serif}
+.pgnGamesBox{position:relative;box-sizing:border-box;width:640px;max-width:100%;height:min(720px,100%);display:flex;flex-direction:column;gap:10px;padding:18px 20px;border-radius:14px;background:var(--panel,#171a20);color:var(--ink,#e7e9ee);border:1px solid var(--line,rgba(255,255,255,.1));box-shadow:0 18px 50px rgba(0,0,0,.55);font:14px/1.4 "Ombrevia Symbols","Segoe UI","Noto Sans","DejaVu Sans",var(--ovShippedFonts),system-ui,-apple-system,sans-serif}
 .pgnGamesBox .modalClose{position:absolute;top:12px;right:12px;width:32px;height:32px;border-radius:9px;border:1px solid rgba(255,255,255,.12);background:transparent;color:#9aa1ad;font-size:18px;cursor:pointer}
 .pgnGamesBox .modalTitle{font-size:17px;font-weight:700;padding-right:40px}
 .pgnGamesInfo{color:#9aa1ad;font-size:13px}

@@ -179,7 +179,7 @@ export function closeDialogView(g: CloseScope, doc: Document = document): CloseD
 const CSS = `
 .${CLOSE_OVERLAY_CLASS}{position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;padding:16px;box-sizing:border-box;background:rgba(30,18,10,.64);backdrop-filter:blur(9px);-webkit-backdrop-filter:blur(9px);-webkit-app-region:no-drag;app-region:no-drag;pointer-events:auto}
 .${CLOSE_OVERLAY_CLASS} *{-webkit-app-region:no-drag;app-region:no-drag}
-.ov-app-close-dialog{box-sizing:border-box;width:472px;max-width:calc(100vw - 32px);padding:22px 22px 18px;border:1px solid rgba(255,255,255,.1);border-radius:16px;background:#1a1612;color:#efe9e1;box-shadow:0 28px 70px rgba(0,0,0,.55);font:14px/1.45 "Ombrevia Symbols","Segoe UI",var(--ovShippedFonts),system-ui,-apple-system,sans-serif}
+.ov-app-close-dialog{box-sizing:border-box;width:472px;max-width:calc(100vw - 32px);padding:22px 22px 18px;border:1px solid rgba(255,255,255,.1);border-radius:16px;background:#1a1612;color:#efe9e1;box-shadow:0 28px 70px rgba(0,0,0,.55);font:14px/1.45 "Ombrevia Symbols","Segoe UI","Noto Sans","DejaVu Sans",var(--ovShippedFonts),system-ui,-apple-system,sans-serif}
 .ov-app-close-head{display:flex;align-items:center;gap:14px}
 .ov-app-close-icon{flex:none;width:42px;height:42px;color:#e0b14a}
 .ov-app-close-title{margin:0;font-size:17px;font-weight:700;line-height:1.3;overflow-wrap:anywhere}

@@ -41,7 +41,7 @@ type DefaultKey = keyof typeof DEFAULTS;
 const CSS = `
 #${CONFIRM_OVERLAY_ID}{position:fixed;inset:0;z-index:2147483646;display:flex;align-items:center;justify-content:center;padding:18px;box-sizing:border-box;background:rgba(0,0,0,.48);backdrop-filter:blur(7px);-webkit-backdrop-filter:blur(7px);-webkit-app-region:no-drag;app-region:no-drag;pointer-events:auto}
 #${CONFIRM_OVERLAY_ID} *{-webkit-app-region:no-drag;app-region:no-drag;pointer-events:auto}
-.ov-app-confirm-box{box-sizing:border-box;width:520px;max-width:calc(100vw - 36px);max-height:calc(100vh - 36px);overflow:auto;padding:20px 22px 18px;border:1px solid rgba(255,255,255,.1);border-radius:16px;background:#171a20;color:#e7e9ee;box-shadow:0 24px 64px rgba(0,0,0,.5);font:14px/1.45 "Ombrevia Symbols","Segoe UI",var(--ovShippedFonts),system-ui,-apple-system,sans-serif}
+.ov-app-confirm-box{box-sizing:border-box;width:520px;max-width:calc(100vw - 36px);max-height:calc(100vh - 36px);overflow:auto;padding:20px 22px 18px;border:1px solid rgba(255,255,255,.1);border-radius:16px;background:#171a20;color:#e7e9ee;box-shadow:0 24px 64px rgba(0,0,0,.5);font:14px/1.45 "Ombrevia Symbols","Segoe UI","Noto Sans","DejaVu Sans",var(--ovShippedFonts),system-ui,-apple-system,sans-serif}
 .ov-app-confirm-head{display:flex;align-items:flex-start;gap:12px}
 .ov-app-confirm-head>div{flex:1;min-width:0}
 .ov-app-confirm-kicker{font-size:11px;font-weight:700;letter-spacing:.08em;text-transform:uppercase;color:#7fd1c4}
