@@ -2,8 +2,9 @@
 // Opera game opened from a PGN file, 8...c6 picked in the notation, the
 // line's button pressed. The button shows the run at once; the line grows
 // from 8...c6 without writing 9. Bg5 a second time; its scores are White's,
-// as the engine panel shows them for the same positions; and the file on
-// disk keeps its bytes until the user's own Ctrl+S, which writes the line.
+// as the engine panel shows them for the same positions; Ctrl+Z and Ctrl+Y
+// take it away and bring it back; and the file on disk keeps its bytes until
+// the user's own Ctrl+S, which writes the line.
 
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -119,6 +120,13 @@ describe.skipIf(journeysUnavailable())('the automatic main line on a game of the
     for (const kids of children) expect(new Set(kids).size).toBe(kids.length);
     await expect.poll(() => page.locator('#notation').innerText()).not.toMatch(/9\.\s*\S?g5[^(]*\(9\.\s*\S?g5/);
 
+    // an edit like any other: Ctrl+Z takes the line away, Ctrl+Y brings it back
+    const lineMoves = page.locator('#notation [data-ov-notation-badge="eval"]');
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => lineMoves.count()).toBe(0);
+    await page.keyboard.press('Control+y');
+    await expect.poll(() => lineMoves.count()).toBe(PLIES);
+
     // the line's evaluations, one after each of its moves
     const badges = await evalBadges(page);
     expect(badges).toHaveLength(PLIES);
@@ -139,7 +147,7 @@ describe.skipIf(journeysUnavailable())('the automatic main line on a game of the
     // an edit of the document, not yet on disk
     await expect.poll(() => page.locator('#btnSave').getAttribute('data-dirty')).toBe('1');
     expect(sha(readFileSync(file))).toBe(sha(OPERA));
-    await page.locator('#engineStopBtn').click();
+    await press(page, page.locator('#engineStopBtn'));
     await page.keyboard.press('Control+s');
     await expect.poll(() => page.locator('#btnSave').getAttribute('data-dirty'), { timeout: 30_000 }).toBe('0');
     const saved = readFileSync(file, 'utf8');
