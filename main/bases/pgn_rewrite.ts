@@ -71,7 +71,8 @@ export async function rewritePgnFile(
     const now = await stat(mainFile);
     // the file changed while it was copied: the copy is of bytes no longer there
     if (now.size !== before.size || now.mtimeMs !== before.mtimeMs) throw new Error('PGN изменился во время записи');
-    const backupPath = await backUpBeforeReplaceAsync(mainFile);
+    // the file is never written in place, only replaced by the rename below
+    const backupPath = await backUpBeforeReplaceAsync(mainFile, { byLink: true });
     try {
       await chmod(tmp, before.mode & 0o7777);
       // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again

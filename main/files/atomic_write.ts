@@ -60,7 +60,7 @@ function syncDir(dir: string): void {
   }
 }
 
-async function syncDirAsync(dir: string): Promise<void> {
+export async function syncDirAsync(dir: string): Promise<void> {
   if (process.platform === 'win32') return;
   try {
     const fh = await open(dir, 'r');

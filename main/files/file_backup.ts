@@ -7,10 +7,10 @@
 
 import { createHash } from 'node:crypto';
 import { constants, copyFileSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
-import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
+import { copyFile, link, mkdir, rm, stat } from 'node:fs/promises';
 import { basename, extname, join, resolve } from 'node:path';
 import { basesStateDir } from '../bases_root';
-import { commitFile, commitFileAsync, siblingTempPath, writeFileAtomic } from './atomic_write';
+import { commitFile, commitFileAsync, siblingTempPath, syncDirAsync, writeFileAtomic } from './atomic_write';
 
 /** The folder every backup goes to. */
 export const backupsFolder = () => join(basesStateDir(), 'backups');
@@ -76,14 +76,27 @@ export function backUpBeforeReplace(file: string): string {
   }
 }
 
+export interface AsyncBackupOptions {
+  /**
+   * The file is only ever replaced by a rename, never written in place (a
+   * PGN base the program rewrites): a second name for it keeps its bytes at
+   * no cost. A backup folder on another file system gets a copy.
+   */
+  byLink?: boolean;
+}
+
 /** `backUpBeforeReplace` for large files, whose copy must not hold the main process's loop. */
-export async function backUpBeforeReplaceAsync(file: string): Promise<string> {
+export async function backUpBeforeReplaceAsync(file: string, options: AsyncBackupOptions = {}): Promise<string> {
   const found = await stat(file).catch(() => null);
   if (!found?.isFile()) return '';
   const first = baseWritebackBackupPath(file);
   const tmp = siblingTempPath(first, 'copy');
   try {
     await mkdir(backupsFolder(), { recursive: true });
+    if (options.byLink) {
+      const linked = await linkAsBackup(file, first);
+      if (linked) return linked;
+    }
     await copyFile(file, tmp, CLONE);
     for (let n = 0; ; n++) {
       const path = freeName(first, n);
@@ -93,6 +106,20 @@ export async function backUpBeforeReplaceAsync(file: string): Promise<string> {
     throw new Error(backupFailedText(file, reasonOf(err)));
   } finally {
     await rm(tmp, { force: true }).catch(() => undefined);
+  }
+}
+
+/** A second name for the file in the backups folder; empty when the folder can't hold one (another file system). */
+async function linkAsBackup(file: string, first: string): Promise<string> {
+  for (let n = 0; ; n++) {
+    const path = freeName(first, n);
+    try {
+      await link(file, path);
+      await syncDirAsync(backupsFolder());
+      return path;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return '';
+    }
   }
 }
 
