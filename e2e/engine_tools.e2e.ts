@@ -217,6 +217,17 @@ describe('the leaf evaluator', () => {
     await page.evaluate(() => localStorage.setItem('ovLeafEvalDepth', '9'));
     await press(page, page.locator('#btnLeafEvaluator'));
     await expect.poll(() => pressed(page, 'btnLeafEvaluator')).toBe('true');
+    // pressed with its count from the start; the host's progress of this batch moves it on
+    const count = page.locator('#btnLeafEvaluator .chipCount');
+    await expect.poll(() => held(page)).toBe(true);
+    expect(await count.innerText()).toBe('0');
+    await page.evaluate(() => {
+      const script = (window as unknown as { __ovEngineScript: Script & { batch: (e: unknown) => void } })
+        .__ovEngineScript;
+      const req = script.calls.filter((c) => c[0] === 'analyzeFenBatch').at(-1)?.[1] as { batchId: string };
+      script.batch({ batchId: req.batchId, done: 2, total: 3 });
+    });
+    await expect.poll(() => count.innerText()).toBe('2');
     await answer(page, 'g1f3');
     await expect.poll(() => pressed(page, 'btnLeafEvaluator')).toBe('false');
     const [request] = (await calls(page, 'analyzeFenBatch')) as {

@@ -12,6 +12,8 @@ export interface BatchEngine {
   analyzeFenBatch(request: unknown): Promise<unknown>;
   cancelFenBatch(): Promise<unknown>;
   setAutolineRunning(running: boolean): void;
+  /** the host's progress events of every batch, where the host gives them */
+  onBatchProgress?(listener: (event: Record<string, unknown>) => void): void;
 }
 
 export function batchEngineOf(win: Window): BatchEngine | null {
@@ -23,6 +25,9 @@ export function batchEngineOf(win: Window): BatchEngine | null {
     setAutolineRunning: (running) => {
       if (typeof host.setAutolineRunning === 'function') host.setAutolineRunning(running);
     },
+    ...(typeof host.onBatchProgress === 'function'
+      ? { onBatchProgress: (listener: (event: Record<string, unknown>) => void) => host.onBatchProgress?.(listener) }
+      : {}),
   };
 }
 

@@ -8,7 +8,7 @@ export const LEAF_EVAL_DEPTH_KEY = 'ovLeafEvalDepth';
 
 export function installLeafEvaluator(win: Window = window): LeafEvaluator {
   const p = toolPage(win);
-  let show: (running: boolean) => void = () => undefined;
+  let show: (running: boolean, done?: number) => void = () => undefined;
   const evaluator = createLeafEvaluator({
     board: p.board,
     engine: p.engine,
@@ -16,13 +16,13 @@ export function installLeafEvaluator(win: Window = window): LeafEvaluator {
     exportDocument: p.exportDocument,
     depth: () => p.setting(LEAF_EVAL_DEPTH_KEY, 16, 1, 100),
     notify: p.notify,
-    onState: (running) => show(running),
+    onState: (running, done) => show(running, done),
     nowIso: p.nowIso,
   });
   show = wireToolButton(
     win,
     'btnLeafEvaluator',
-    { idle: 'doc.leafEvalTitle', running: 'leafEval.stopTitle', sub: 'doc.leafEvalSub' },
+    { idle: 'doc.leafEvalTitle', running: 'leafEval.stopTitle', sub: 'doc.leafEvalSub', progress: 'leafEval.progress' },
     evaluator,
     p.t,
   );

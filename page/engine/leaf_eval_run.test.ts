@@ -25,11 +25,18 @@ function setup(
   const running: boolean[] = [];
   const written: unknown[][] = [];
   const notes: string[] = [];
+  const shown: [boolean, number][] = [];
+  const listeners: ((event: Record<string, unknown>) => void)[] = [];
   const engine: BatchEngine = {
     analyzeFenBatch: async (request) => {
       asked.push(request as Record<string, unknown>);
       if (opts.engineError) throw new Error(opts.engineError);
-      const req = request as { items: { key: string; fen: string }[]; depth: number };
+      const req = request as { items: { key: string; fen: string }[]; depth: number; batchId: string };
+      // the host's events as it goes: another batch's first, then one after each position
+      for (const fn of listeners) fn({ batchId: 'autoline-3', done: 7, total: 9 });
+      req.items.forEach((_, i) => {
+        for (const fn of listeners) fn({ batchId: req.batchId, done: i + 1, total: req.items.length });
+      });
       const results = req.items.map((it) => ({
         ...it,
         bestmove: 'g1f3',
@@ -43,6 +50,7 @@ function setup(
     },
     cancelFenBatch: async () => ({ ok: true, canceled: true }),
     setAutolineRunning: (on) => void running.push(on),
+    onBatchProgress: (fn) => void listeners.push(fn),
   };
   const board: LeafBoard = {
     applyNodeEngines: (items) => {
@@ -58,10 +66,10 @@ function setup(
     exportDocument: () => opts.doc ?? payload(),
     depth: () => 14,
     notify: (key) => void notes.push(key),
-    onState: () => undefined,
+    onState: (on, done) => void shown.push([on, done]),
     nowIso: () => '2026-12-30T21:00:00.000Z',
   });
-  return { evaluator, asked, running, written, notes };
+  return { evaluator, asked, running, written, notes, shown, listeners };
 }
 
 describe('the leaf evaluator', () => {
@@ -81,6 +89,19 @@ describe('the leaf evaluator', () => {
     expect(items.map((i) => i.nodeId)).toEqual([2, 3, 4]);
     expect(items.every((i) => i.snapshot.lines[0].depth === 14)).toBe(true);
     expect(t.running).toEqual([true, false]);
+    // pressed with nothing done at once, then the count of its own batch only, released at the end
+    expect(t.shown).toEqual([
+      [true, 0],
+      [true, 1],
+      [true, 2],
+      [true, 3],
+      [false, 0],
+    ]);
+    // a second evaluation is counted by the one listener the host keeps
+    t.shown.length = 0;
+    await t.evaluator.toggle();
+    expect(t.listeners).toHaveLength(1);
+    expect(t.shown.map(([, n]) => n)).toEqual([0, 1, 2, 3, 0]);
   });
 
   it('skips a leaf no engine may get and writes the others', async () => {

@@ -47,7 +47,8 @@ export interface LeafEvalDeps {
   exportDocument: () => unknown;
   depth: () => number;
   notify: (key: string, values?: Record<string, unknown>) => void;
-  onState: (running: boolean) => void;
+  /** the evaluation started or ended, and how many variation ends it has evaluated so far */
+  onState: (running: boolean, done: number) => void;
   nowIso: () => string;
 }
 
@@ -60,6 +61,14 @@ export function createLeafEvaluator(d: LeafEvalDeps) {
   let running = false;
   let failing = false;
   let batch = 0;
+  // the host keeps its listeners for good: one listener serves every evaluation, by its batch id
+  let listening = false;
+  const batchId = () => `leaf-eval-${batch}`;
+  const progress = (event: Record<string, unknown>) => {
+    if (!running || event?.batchId !== batchId()) return;
+    const done = Number(event.done);
+    if (Number.isInteger(done) && done >= 0) d.onState(true, done);
+  };
 
   async function start(): Promise<LeafEvalOutcome> {
     if (d.readOnly()) {
@@ -81,10 +90,14 @@ export function createLeafEvaluator(d: LeafEvalDeps) {
     }
     running = true;
     failing = false;
-    d.onState(true);
+    batch += 1;
+    d.onState(true, 0);
+    if (!listening && engine.onBatchProgress) {
+      listening = true;
+      engine.onBatchProgress(progress);
+    }
     try {
       engine.setAutolineRunning(true);
-      batch += 1;
       const depth = d.depth();
       let raw: unknown;
       try {
@@ -92,7 +105,7 @@ export function createLeafEvaluator(d: LeafEvalDeps) {
           items: asked.map((leaf) => ({ key: String(leaf.nodeId), fen: leaf.fen })),
           depth,
           exactDepth: true,
-          batchId: `leaf-eval-${batch}`,
+          batchId: batchId(),
           shareDeepAnalysis: true,
           // the engine the user chose evaluates, before the shipped one
           preferSelected: true,
@@ -129,7 +142,7 @@ export function createLeafEvaluator(d: LeafEvalDeps) {
       try {
         engine.setAutolineRunning(false);
       } catch {}
-      d.onState(false);
+      d.onState(false, 0);
     }
   }
 

@@ -22,6 +22,7 @@ export const ENGINE_TOOL_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'z
     'leafEval.stopped': 'Оценка концов вариантов остановлена',
     'leafEval.failed': 'Оценка концов вариантов не удалась: {error}',
     'leafEval.done': 'Оценено концов вариантов: {n}',
+    'leafEval.progress': 'Оценено концов вариантов на сейчас: {n}',
   },
   en: {
     'autoline.title': 'Automatic main line',
@@ -40,6 +41,7 @@ export const ENGINE_TOOL_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'z
     'leafEval.stopped': 'Evaluation of variation endings stopped',
     'leafEval.failed': 'Evaluating variation endings failed: {error}',
     'leafEval.done': 'Variation endings evaluated: {n}',
+    'leafEval.progress': 'Variation endings evaluated so far: {n}',
   },
   es: {
     'autoline.title': 'Línea principal automática',
@@ -58,6 +60,7 @@ export const ENGINE_TOOL_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'z
     'leafEval.stopped': 'Evaluación de los finales de variantes detenida',
     'leafEval.failed': 'La evaluación de los finales de variantes falló: {error}',
     'leafEval.done': 'Finales de variantes evaluados: {n}',
+    'leafEval.progress': 'Finales de variantes evaluados hasta ahora: {n}',
   },
   fr: {
     'autoline.title': 'Ligne principale automatique',
@@ -76,6 +79,7 @@ export const ENGINE_TOOL_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'z
     'leafEval.stopped': 'Évaluation des fins de variantes arrêtée',
     'leafEval.failed': "L'évaluation des fins de variantes a échoué : {error}",
     'leafEval.done': 'Fins de variantes évaluées : {n}',
+    'leafEval.progress': "Fins de variantes évaluées jusqu'ici : {n}",
   },
   zh: {
     'autoline.title': '自动主线',
@@ -94,6 +98,7 @@ export const ENGINE_TOOL_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'z
     'leafEval.stopped': '已停止评估变化终点',
     'leafEval.failed': '评估变化终点失败：{error}',
     'leafEval.done': '已评估的变化终点：{n}',
+    'leafEval.progress': '目前已评估的变化终点：{n}',
   },
   ar: {
     'autoline.title': 'الخط الرئيسي التلقائي',
@@ -112,6 +117,7 @@ export const ENGINE_TOOL_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'z
     'leafEval.stopped': 'أُوقف تقييم نهايات التفرعات',
     'leafEval.failed': 'فشل تقييم نهايات التفرعات: {error}',
     'leafEval.done': 'نهايات التفرعات التي قُيّمت: {n}',
+    'leafEval.progress': 'نهايات التفرعات التي قُيّمت حتى الآن: {n}',
   },
   hi: {
     'autoline.title': 'स्वचालित मुख्य लाइन',
@@ -130,6 +136,7 @@ export const ENGINE_TOOL_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'z
     'leafEval.stopped': 'वेरिएशन के अंतों का मूल्यांकन रोका गया',
     'leafEval.failed': 'वेरिएशन के अंतों का मूल्यांकन विफल रहा: {error}',
     'leafEval.done': 'मूल्यांकित वेरिएशन अंत: {n}',
+    'leafEval.progress': 'अब तक मूल्यांकित वेरिएशन अंत: {n}',
   },
   nb: {
     'autoline.title': 'Automatisk hovedlinje',
@@ -148,5 +155,6 @@ export const ENGINE_TOOL_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'z
     'leafEval.stopped': 'Vurderingen av variantslutter er stoppet',
     'leafEval.failed': 'Vurderingen av variantslutter mislyktes: {error}',
     'leafEval.done': 'Variantslutter vurdert: {n}',
+    'leafEval.progress': 'Variantslutter vurdert så langt: {n}',
   },
 };
