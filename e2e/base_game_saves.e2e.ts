@@ -94,9 +94,11 @@ describe("a base game's saves in the real program", () => {
     expect(await save.getAttribute('title')).toContain('side copy');
     await press(page, save);
     await expect.poll(() => bar(page).innerText()).toContain('My edit saved as a side copy');
-    const line = page.locator('#notationSaveState');
+    // the save state a person reads in the editor's bar
+    const line = page.locator('#ovEditorSaveMirror');
     await expect.poll(() => line.innerText()).toContain('Saved as a side copy, the base file is unchanged');
     expect(await line.getAttribute('title')).toContain(join(base, '_ov_state', 'game_overlays'));
+    expect(await reachable(page, line)).toBe(true);
     expect(sha(readFileSync(mainFile))).toBe(sha(bytes));
 
     // one more move, then the menu says where the backup of a write into the original goes

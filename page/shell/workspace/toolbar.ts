@@ -86,5 +86,8 @@ export function mirrorSaveState(ws: Ws): void {
   const tone = !own || own === 'muted' ? fallback : own;
   const shown = text || ws.t(fallback);
   if (mirror.textContent !== shown) mirror.textContent = shown;
+  // where a side copy went, as the line itself tells it
+  const where = text ? (source?.title ?? '') : '';
+  if (mirror.title !== where) mirror.title = where;
   if (mirror.getAttribute('data-tone') !== tone) mirror.setAttribute('data-tone', tone);
 }

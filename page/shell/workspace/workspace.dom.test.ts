@@ -336,6 +336,18 @@ describe('the toolbar', () => {
     const mirror = el('ovEditorSaveMirror');
     expect([mirror.textContent, mirror.getAttribute('data-tone')]).toEqual([shown, shownTone]);
   });
+
+  it('the save mirror tells where a side copy went, as the save line does', async () => {
+    bootPage();
+    const source = el('notationSaveState');
+    source.hidden = false;
+    source.textContent = 'Сохранено отдельной копией, файл базы не изменён • 23:40';
+    source.title =
+      'Правка сохранена отдельной копией: /b/_ov_state/game_overlays/x.json; файл базы /b/club.pgn не изменён';
+    await flush();
+    const mirror = el('ovEditorSaveMirror');
+    expect([mirror.textContent, mirror.title]).toEqual([source.textContent, source.title]);
+  });
 });
 
 describe('the glyph palette', () => {
