@@ -9,10 +9,10 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openBaseGame, startBasesProgram } from './bases_program';
-import { dragPiece, press } from './journey_kit';
+import { dragPiece, press, pressPoint } from './journey_kit';
 import type { Program } from './shell_helpers';
 
 const running: Program[] = [];
@@ -55,19 +55,6 @@ function baseFile(): { bytes: Buffer; ranges: [number, number][] } {
 
 const bar = (page: Page) => page.locator('#ov-base-game-bar');
 
-/** The locator is on screen, inside the window, and the topmost element at its middle. */
-async function reachable(page: Page, locator: Locator): Promise<boolean> {
-  const box = await locator.boundingBox();
-  if (!box) return false;
-  return locator.evaluate(
-    (el, p) => {
-      const hit = document.elementFromPoint(p.x, p.y);
-      return p.x >= 0 && p.y >= 0 && p.x <= innerWidth && p.y <= innerHeight && !!hit && el.contains(hit);
-    },
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  );
-}
-
 describe("a base game's saves in the real program", () => {
   it('the save button says it kept a side copy; the write into the original changes only that game, in its own form, after a backup', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ov-base-saves-e2e-'));
@@ -90,7 +77,7 @@ describe("a base game's saves in the real program", () => {
 
     // the save button says, before and after, that the edit goes to a side copy and the file stays
     const save = page.locator('#btnSave');
-    expect(await reachable(page, save)).toBe(true);
+    await pressPoint(save);
     expect(await save.getAttribute('title')).toContain('side copy');
     await press(page, save);
     await expect.poll(() => bar(page).innerText()).toContain('My edit saved as a side copy');
@@ -98,7 +85,7 @@ describe("a base game's saves in the real program", () => {
     const line = page.locator('#ovEditorSaveMirror');
     await expect.poll(() => line.innerText()).toContain('Saved as a side copy, the base file is unchanged');
     expect(await line.getAttribute('title')).toContain(join(base, '_ov_state', 'game_overlays'));
-    expect(await reachable(page, line)).toBe(true);
+    await pressPoint(line);
     expect(sha(readFileSync(mainFile))).toBe(sha(bytes));
 
     // one more move, then the menu says where the backup of a write into the original goes
@@ -112,7 +99,7 @@ describe("a base game's saves in the real program", () => {
     expect(await page.locator('#ovSaveMenu [data-save-mode="overlay"]').innerText()).toContain(
       'As a side copy beside the database; the file itself is not changed',
     );
-    expect(await reachable(page, original)).toBe(true);
+    await pressPoint(original);
     await press(page, original);
     await expect.poll(() => sha(readFileSync(mainFile)) !== sha(bytes), { timeout: 60_000, interval: 200 }).toBe(true);
 
