@@ -50,7 +50,15 @@ const isRecord = (v: unknown): v is Record<string, unknown> => Boolean(v) && typ
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** What names the document rather than being its content; a replay keeps the live document's. */
-const IDENTITY_FIELDS = ['documentId', 'createdAt', 'appVersion', 'fileName', 'importedFrom', 'preferredFormat'];
+const IDENTITY_FIELDS = [
+  'documentId',
+  'createdAt',
+  'appVersion',
+  'fileName',
+  'importedFrom',
+  'preferredFormat',
+  'multiGame',
+];
 
 /** The signature text: the payload without what is not the document's content. */
 export function historySignature(payload: Record<string, unknown>): string {
@@ -62,7 +70,6 @@ export function historySignature(payload: Record<string, unknown>): string {
   if (isRecord(copy.meta)) {
     const meta = { ...copy.meta };
     delete meta.updatedAt;
-    delete meta.multiGame;
     for (const field of IDENTITY_FIELDS) delete meta[field];
     copy.meta = meta;
   }
