@@ -6,7 +6,7 @@
 // game that was not saved keeps its bytes, compared by their SHA-256.
 
 import { createHash } from 'node:crypto';
-import { chmodSync, readFileSync } from 'node:fs';
+import { chmodSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -363,6 +363,13 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
       await expect.poll(() => notation(page).innerText()).toContain('e6');
       await expect.poll(() => dirty(page)).toBe('0');
       expect(await fileName.inputValue()).toBe(name);
+      // undone and saved, the game goes back into its own file in its own format, and no other file appears
+      await page.keyboard.press('Control+z');
+      await expect.poll(() => dirty(page)).toBe('1');
+      await page.keyboard.press('Control+s');
+      await expect.poll(() => dirty(page)).toBe('0');
+      await expect.poll(() => gameOf(readFileSync(file), 3)).not.toContain('e6');
+      expect(readdirSync(j.home).filter((f) => !f.startsWith('.'))).toEqual(['club.pgn']);
 
       // game 4 at its last move, and Ctrl+Z: nothing of game 3 comes back; with nothing to undo the key takes 2. c4 back
       await openList(page);
