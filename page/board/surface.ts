@@ -8,7 +8,7 @@ import { type BoardMove, findKing, inCheck, type PositionState, sqToAlg } from '
 export const PIECE_ROOT = 'assets/pieces';
 export const DEFAULT_PIECE_SET = 'ov-main';
 const DEFAULT_LEFT_W = 680;
-const DEFAULT_MIN_RIGHT = 760;
+const DEFAULT_MIN_RIGHT = 520;
 const STACKED_MAX_VIEWPORT = 980;
 const MIN_SIDE = 220;
 /** one handler for every piece image: a redraw that finds it set writes nothing */
@@ -85,23 +85,36 @@ export interface FitInput {
   reservedRight: number;
   areaWidth: number;
   columnWidth: number;
+  /** the strips left of and below the board that hold the edge coordinates */
+  gutter: number;
 }
 
-/** The board's side in whole pixels: the largest square beside the right pane. */
+/**
+ * The board's side: the largest square beside the right pane and above the
+ * controls, less the coordinate strips, in whole pixels that eight divide, so
+ * every square is a whole number of pixels.
+ */
 export function fitSide(i: FitInput): number {
+  const gutter = Math.max(0, Math.ceil(i.gutter));
   const footer = Math.max(0, Math.floor(i.columnInset), Math.floor(i.controlsHeight));
-  const height = Math.max(0, Math.floor(i.columnHeight) - footer);
+  const height = Math.max(0, Math.floor(i.columnHeight) - footer - gutter);
   const stacked = i.viewportWidth <= STACKED_MAX_VIEWPORT;
-  let width = Math.max(0, Math.floor(i.viewportWidth) - (stacked ? 0 : i.reservedRight));
+  let width = Math.max(0, Math.floor(i.viewportWidth) - (stacked ? 0 : i.reservedRight) - gutter);
   if (width === 0) width = Math.floor(Math.max(i.areaWidth, i.columnWidth));
   let side = Math.max(0, Math.min(height, width));
   if (side === 0 || side < MIN_SIDE) {
     side = Math.min(height, Math.floor(Math.max(i.areaWidth, i.columnWidth, DEFAULT_LEFT_W)));
   }
-  return Math.max(0, side);
+  return Math.max(0, side - (side % 8));
 }
 
-/** `--minRight` read as whole pixels; missing, unreadable or 0 counts as 760. */
+/** `--ovCoordGutter` read as whole pixels; missing or unreadable counts as none. */
+export function readGutter(raw: string | null | undefined): number {
+  const n = Number.parseFloat(String(raw ?? '').trim());
+  return Number.isFinite(n) && n > 0 ? Math.ceil(n) : 0;
+}
+
+/** `--minRight` read as whole pixels; missing, unreadable or 0 counts as 520. */
 export function readReservedRight(raw: string | null | undefined): number {
   const n = Number.parseInt(String(raw ?? '').trim(), 10);
   return Number.isFinite(n) && n > 0 ? n : DEFAULT_MIN_RIGHT;
@@ -404,21 +417,20 @@ export function createBoardSurface(deps: SurfaceDeps) {
           el.children[i]?.append(label);
         }
       } else if (ov) {
+        // in the strips beside the board, each against the middle of its file or rank: never over a piece
         const files = 'ABCDEFGH';
         for (let vc = 0; vc < 8; vc++) {
           const label = document.createElement('span');
-          label.className = `coordLabel coordFileLabel ${tone(7, vc)}`;
+          label.className = 'coordLabel coordFileLabel';
           label.textContent = files[flipped ? 7 - vc : vc];
-          label.style.left = `calc(${vc * 12.5}% + 4px)`;
-          label.style.bottom = '3px';
+          label.style.left = `${vc * 12.5}%`;
           ov.append(label);
         }
         for (let vr = 0; vr < 8; vr++) {
           const label = document.createElement('span');
-          label.className = `coordLabel coordRankLabel ${tone(vr, 0)}`;
+          label.className = 'coordLabel coordRankLabel';
           label.textContent = String(flipped ? vr + 1 : 8 - vr);
-          label.style.left = '4px';
-          label.style.top = `calc(${vr * 12.5}% + 3px)`;
+          label.style.top = `${vr * 12.5}%`;
           ov.append(label);
         }
       }
@@ -471,6 +483,7 @@ export function createBoardSurface(deps: SurfaceDeps) {
       reservedRight: getReservedRightWidth(),
       areaWidth: a?.clientWidth ?? 0,
       columnWidth: column.clientWidth,
+      gutter: readGutter(getComputedStyle(document.documentElement).getPropertyValue('--ovCoordGutter')),
     });
     setLeftW(side);
   }
@@ -500,6 +513,14 @@ export function createBoardSurface(deps: SurfaceDeps) {
         const el = document.getElementById(id);
         if (el) ro.observe(el);
       }
+    }
+    // the page's styles widen the pane beside the board while the inspector is open: the board gives way, and
+    // takes the room back once it closes (the pane keeps its width then, so only the mark tells)
+    if (typeof MutationObserver !== 'undefined' && document.body) {
+      new MutationObserver(schedule).observe(document.body, {
+        attributes: true,
+        attributeFilter: ['data-ov-editor-inspector-open'],
+      });
     }
     window.addEventListener('resize', () => fitBoard());
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', schedule, { once: true });
