@@ -146,13 +146,12 @@ describe('movetext lines', () => {
     ['a comment that fits a line', `${long.slice(0, 200)} {the knight goes back home again} *`],
     ['a comment longer than a line, with drawings', `1. e4 {[%csl Ge4,Rd5][%cal Ge2e4] ${note} ${note}} e5 *`],
     ['variations and glyphs', `${long.slice(0, 300)} (1. d4 $1 $14 d5 (1... Nf6 2. c4)) *`],
-  ])('%s: no line over 80 characters, and it reads back the same', (_name, pgn) => {
+  ])('%s: no line over 80 characters, none ending in a move number, and it reads back the same', (_name, pgn) => {
     const text = roundTrip(pgn);
-    expect(
-      body(text)
-        .split('\n')
-        .every((l) => l.length <= 80),
-    ).toBe(true);
+    const lines = body(text).split('\n');
+    expect(lines.every((l) => l.length <= 80)).toBe(true);
+    // "8." at a line's end and its move on the next: valid, but no chess program writes it so
+    expect(lines.filter((l) => /\d+\.(\.\.)?$/.test(l))).toEqual([]);
     expect(roundTrip(text)).toBe(text);
     const once = readPgnGame(pgn);
     const twice = readPgnGame(text);

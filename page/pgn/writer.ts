@@ -355,6 +355,8 @@ function movetextWords(view: TreeView, marks: ReadonlyMap<string, string>): stri
   return ctx.out;
 }
 
+const MOVE_NUMBER = /^\d+\.(?:\.\.)?$/;
+
 /** The longest movetext line a saved game has: the PGN export format's width. */
 export const PGN_LINE_WIDTH = 80;
 
@@ -394,8 +396,14 @@ export function wrapPgnWords(words: readonly string[], width = PGN_LINE_WIDTH): 
       line = piece;
     }
   };
-  for (const word of words) {
-    if (!word.includes(' ') || (word.includes('{') && word.length <= width)) put(word);
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i];
+    const next = words[i + 1];
+    // a move number stays on the line of its move, as every chess program writes it
+    if (MOVE_NUMBER.test(word) && next !== undefined && !next.includes(' ')) {
+      put(`${word} ${next}`);
+      i += 1;
+    } else if (!word.includes(' ') || (word.includes('{') && word.length <= width)) put(word);
     else for (const piece of word.includes('{') ? commentPieces(word) : word.split(' ')) put(piece);
   }
   if (line !== '') lines.push(line);
