@@ -339,6 +339,40 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
       expect(readFileSync(file).equals(bytes)).toBe(true);
     });
   });
+  it("a cut after a move from the notation's menu keeps the game in its file: Ctrl+S writes it back there alone", async () => {
+    const { bytes, ranges } = clubFile(6);
+    await journey({ 'club.pgn': bytes }, async (j) => {
+      const { page } = j;
+      const file = join(j.home, 'club.pgn');
+      const fileName = page.locator('#notationFileNameInput');
+      await pickGame(j, 3);
+      const name = await fileName.inputValue();
+      const count = await page.locator('#notationGameCountBtn').innerText();
+      // after 1. d4 the rest of the game goes
+      await press(page, page.locator('#notation .moveTok').first(), { button: 'right' });
+      await press(page, page.locator('#ovNmDeleteAfterV3'));
+      await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(1);
+      await expect.poll(() => dirty(page)).toBe('1');
+      expect(await gameName(page)).toBe('W3 — B3');
+      expect(await fileName.inputValue()).toBe(name);
+      expect(await page.locator('#notationGameCountBtn').innerText()).toBe(count);
+      // the cut is an edit like any other: undone and redone under the same names
+      await page.keyboard.press('Control+z');
+      await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(3);
+      await page.keyboard.press('Control+y');
+      await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(1);
+      expect(await gameName(page)).toBe('W3 — B3');
+      expect(await fileName.inputValue()).toBe(name);
+      await page.keyboard.press('Control+s');
+      await expect.poll(() => dirty(page)).toBe('0');
+      await expect.poll(() => gameOf(readFileSync(file), 3)).not.toContain('d5');
+      const after = readFileSync(file);
+      expectOthersUnchanged(bytes, after, ranges, 3);
+      expect(gameOf(after, 3)).toContain('[White "W3"]');
+      expect(readdirSync(j.home).filter((f) => !f.startsWith('.'))).toEqual(['club.pgn']);
+    });
+  });
+
   it('Ctrl+Z and Ctrl+Y go on after Ctrl+S; after another game is picked they never bring the first one back or rename the file', async () => {
     const { bytes } = clubFile(6);
     await journey({ 'club.pgn': bytes }, async (j) => {

@@ -55,7 +55,7 @@ describe('the trim of the open document', () => {
     expect(trim('after', 1.7)).toEqual({ ok: true, reason: 'ok' });
     expect(imported).toHaveLength(1);
     expect(imported[0].name).toBe('Typed name.ov');
-    expect(imported[0].options).toEqual({ preserveNotationView: true });
+    expect(imported[0].options).toEqual({ preserveNotationView: true, keepIdentity: true });
     const game = (imported[0].payload as ReturnType<typeof payload>).game;
     expect(game.nodes.map((r) => r.id)).toEqual([0, 1]);
     expect(game.currentNodeId).toBe(1);

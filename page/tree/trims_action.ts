@@ -16,7 +16,11 @@ export interface TrimAnswer {
 /** What the trim reaches on the page's global scope, each only when present. */
 export interface TrimHost {
   OV_EXPORT_OV_PAYLOAD?: (options?: { preferredFormat?: unknown; historySnapshot?: boolean }) => unknown;
-  OV_IMPORT_OV_PAYLOAD?: (payload: unknown, filePath?: unknown, options?: { preserveNotationView?: boolean }) => void;
+  OV_IMPORT_OV_PAYLOAD?: (
+    payload: unknown,
+    filePath?: unknown,
+    options?: { preserveNotationView?: boolean; keepIdentity?: boolean },
+  ) => void;
   ovCurrentDraftFileName?: () => unknown;
   __ovPgnFileName?: string;
   getBaseGameContext?: () => unknown;
@@ -66,7 +70,10 @@ export function createTrimNotationById(g: TrimHost) {
     try {
       const id = Math.floor(Number(rawId));
       if (rawId === null || rawId === '' || !Number.isFinite(id) || id < 0) return answer(false, 'target invalid');
-      const payload = typeof g.OV_EXPORT_OV_PAYLOAD === 'function' ? g.OV_EXPORT_OV_PAYLOAD() : null;
+      // exported as the history takes its steps: a cut gives the document no id of its own, which would
+      // make it another document to its history and end it there
+      const payload =
+        typeof g.OV_EXPORT_OV_PAYLOAD === 'function' ? g.OV_EXPORT_OV_PAYLOAD({ historySnapshot: true }) : null;
       if (!isRecord(payload) || !isRecord(payload.game) || !Array.isArray(payload.game.nodes)) {
         return answer(false, 'export produced invalid payload');
       }
@@ -79,7 +86,12 @@ export function createTrimNotationById(g: TrimHost) {
       if (!built.ok) return answer(false, built.reason || 'builder failed');
       const baseGame = baseGameCopy(g);
       if (typeof g.OV_IMPORT_OV_PAYLOAD !== 'function') return answer(false, 'trim failed');
-      g.OV_IMPORT_OV_PAYLOAD(built.payload, documentFileName(g, payload), { preserveNotationView: true });
+      // the same document cut shorter: its name, file and place among the games of its file stay,
+      // so the cut is one step of its history and a save writes it where the game came from
+      g.OV_IMPORT_OV_PAYLOAD(built.payload, documentFileName(g, payload), {
+        preserveNotationView: true,
+        keepIdentity: true,
+      });
       if (baseGame) {
         quiet(() => g.setBaseGameContext?.(baseGame));
         quiet(() => g.syncBaseGamePositionUi?.(true));
