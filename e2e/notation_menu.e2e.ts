@@ -69,9 +69,10 @@ describe('the notation context menu', () => {
     await expect.poll(() => menuShown(page)).toBe(true);
     const box = (await menu(page).boundingBox())!;
     const view = page.viewportSize()!;
-    // at the pointer, or moved left just enough to stay inside the window
+    // at the pointer, or moved left or up just enough to stay inside the window
     expect(Math.abs(box.x - Math.min(at.x, view.width - box.width - 8))).toBeLessThanOrEqual(1);
-    expect(Math.abs(box.y - at.y)).toBeLessThanOrEqual(1);
+    expect(Math.abs(box.y - Math.min(at.y, view.height - box.height - 8))).toBeLessThanOrEqual(1);
+    expect(box.y + box.height).toBeLessThanOrEqual(view.height);
     expect(await page.locator('#ovNotationMenuCommentV3 .ovNmColumn').count()).toBe(2);
     expect(await page.locator('#ovNotationMenuCommentV3 .ovNmItem').count()).toBe(24);
     expect(await menu(page).getAttribute('data-ov-node-id')).toBe(String(await nodeOf(page, 'e5')));
