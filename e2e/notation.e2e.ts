@@ -192,7 +192,7 @@ describe('the notation beside the board', () => {
     tree.nodes.get(e5)!.commentAfter = 'The <b>open</b> game [%csl Gd4]';
     await install(page, rowsOf(tree, e4));
     const comment = page.locator('#notation .moveInlineComment.after');
-    expect(await comment.textContent()).toBe('{The <b>open</b> game}');
+    expect(await comment.textContent()).toBe('The <b>open</b> game');
     await comment.click();
     expect(await current(page)).toBe(e5);
     expect(await pieceOn(page, 'e5')).toBe('p');

@@ -67,6 +67,12 @@ describe('the notation context menu', () => {
     const { page } = app;
     const at = await rightClick(page, move(page, 'e5'));
     await expect.poll(() => menuShown(page)).toBe(true);
+    // the right click selected the move it opened on: the notation and the board show the position after 1...e5
+    expect(await page.locator('#notation .moveTok.cur').getAttribute('data-node')).toBe(
+      String(await nodeOf(page, 'e5')),
+    );
+    await expect.poll(() => boardSquare(page, 'g1').locator('img.piece').count()).toBe(1);
+    expect(await boardSquare(page, 'f3').locator('img.piece').count()).toBe(0);
     const box = (await menu(page).boundingBox())!;
     const view = page.viewportSize()!;
     // at the pointer, or moved left or up just enough to stay inside the window
@@ -84,6 +90,30 @@ describe('the notation context menu', () => {
     expect(await page.locator('#ovNmCplScanV3').isEnabled()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => menuShown(page)).toBe(false);
+  });
+
+  it('draws a comment written in it as text, and numbers the Black move after it and after a variation', async () => {
+    const { page } = app;
+    await rightClick(page, move(page, 'e4'));
+    await press(page, page.locator('#ovNmAfterCommentV3'));
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('ovCommentEditorTextV3');
+    await page.keyboard.type('Open game');
+    await press(page, page.locator('#ovCommentEditorSaveV3'));
+    await expect.poll(() => page.locator('#notation .moveInlineComment.after').textContent()).toBe('Open game');
+    expect(await page.locator('#notation').innerText()).toMatch(/1\.e4\s+Open game\s+1\.\.\.e5\s/);
+    // a variation of Black's first move: the main line after it opens with the move number
+    await press(page, move(page, 'e4'));
+    await press(page, boardSquare(page, 'd7'));
+    await press(page, boardSquare(page, 'd5'));
+    // the position already has a continuation: the move goes in as a new variation
+    await press(page, page.locator('#insertNew'));
+    await expect.poll(() => page.locator('#notation .cbBracket').count()).toBe(2);
+    const lines = await page.locator('#notation .cbLine').allInnerTexts();
+    expect(lines.map((l) => l.replace(/\s+/g, ' ').trim())).toEqual([
+      expect.stringMatching(/^\W*1\.e4 Open game$/),
+      expect.stringMatching(/^\[\W*1\.\.\.d5 ]$/),
+      expect.stringMatching(/^\W*1\.\.\.e5 2\.\S+f3$/),
+    ]);
   });
 
   it('stays 8 pixels inside the window when opened near its right and bottom edges', async () => {

@@ -113,15 +113,53 @@ describe('line layout', () => {
 describe('move markup', () => {
   const opts = { displaySan: (s: string) => s, badges: [], commentBeforeTitle: 'before', commentAfterTitle: 'after' };
 
-  it('escapes comment text and writes a Black move after a comment without its number', () => {
+  it('escapes comment text and draws it without braces', () => {
     const tree = freshTree();
     const [e4, e5] = playLine(tree, 0, ['e2e4', 'e7e5']);
     tree.nodes.get(e4)!.commentAfter = `<img src=x onerror="alert('x')"> & more`;
     const html = renderLinesMarkup(tree, buildNotationLines(tree), e5, opts);
-    expect(html).toContain('{&lt;img src=x onerror=&quot;alert(&#39;x&#39;)&quot;&gt; &amp; more}');
+    expect(html).toContain('title="after">&lt;img src=x onerror=&quot;alert(&#39;x&#39;)&quot;&gt; &amp; more</span>');
     expect(html).not.toContain('<img');
-    expect(html).toContain(`<span class="moveTok cur" data-node="${e5}">e5</span>`);
+    expect(html).toContain(`<span class="moveTok cur" data-node="${e5}">1...e5</span>`);
     expect(html.match(/ cur"/g)).toHaveLength(1);
+  });
+
+  /** The pane as a reader sees it: the lines' texts, blanks collapsed. */
+  const read = (html: string) =>
+    html
+      .replace(/<\/div>/g, '\n')
+      .replace(/<[^>]+>/g, '')
+      .replace(/\u2212/g, '')
+      .split('\n')
+      .map((l) => l.replace(/\s+/g, ' ').trim())
+      .filter(Boolean);
+
+  it.each([
+    ['a comment after the White move', { e4After: 'Open game' }, ['1.e4 Open game 1...e5 2.Nf3']],
+    ['a comment before the Black move', { e5Before: 'Now' }, ['1.e4 Now 1...e5 2.Nf3']],
+    ['a diagram after the White move', { e4After: '[%diagram]' }, ['1.e4 D 1...e5 2.Nf3']],
+    ['a comment of engine tags only, which shows nothing', { e4After: '[%eval 0.31]' }, ['1.e4 e5 2.Nf3']],
+    ['a comment after the Black move', { e5After: 'Solid' }, ['1.e4 e5 Solid 2.Nf3']],
+  ])('%s: the Black move reads as in PGN', (_name, comments, want) => {
+    const tree = freshTree();
+    const [e4, e5] = playLine(tree, 0, ['e2e4', 'e7e5', 'g1f3']);
+    const c = comments as { e4After?: string; e5Before?: string; e5After?: string };
+    tree.nodes.get(e4)!.commentAfter = c.e4After ?? '';
+    tree.nodes.get(e5)!.commentBefore = c.e5Before ?? '';
+    tree.nodes.get(e5)!.commentAfter = c.e5After ?? '';
+    const html = renderLinesMarkup(tree, buildNotationLines(tree), 0, { ...opts, diagram: () => 'D' });
+    expect(read(html)).toEqual(want);
+  });
+
+  it('numbers the Black move that follows a variation', () => {
+    const tree = freshTree();
+    const [, , nf3] = playLine(tree, 0, ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1b5']);
+    playLine(tree, nf3, ['d7d6']);
+    expect(read(renderLinesMarkup(tree, buildNotationLines(tree), 0, opts))).toEqual([
+      '1.e4 e5 2.Nf3',
+      '[2...d6 ]',
+      '2...Nc6 3.Bb5',
+    ]);
   });
 
   it('leaves out a badge whose renderer fails and keeps the others', () => {

@@ -55,7 +55,23 @@ function comment(node: MoveTreeNode, slot: 'before' | 'after', title: string): s
   if (!raw) return '';
   const textValue = ovVisibleCommentText(raw);
   if (!textValue) return '';
-  return `<span class="moveInlineComment ${slot} moveCommentRef" data-node="${node.id}" data-comment-slot="${slot}" title="${escapeHtml(title)}">{${escapeHtml(textValue)}}</span>`;
+  return `<span class="moveInlineComment ${slot} moveCommentRef" data-node="${node.id}" data-comment-slot="${slot}" title="${escapeHtml(title)}">${escapeHtml(textValue)}</span>`;
+}
+
+/** Whether a comment slot draws anything: its text or its diagram. */
+function slotShows(raw: string): boolean {
+  return raw !== '' && (ovCommentHasDiagram(raw) || ovVisibleCommentText(raw) !== '');
+}
+
+/**
+ * Whether the move at `index` opens a run of moves: the start of its line, or
+ * the first move after a comment or a diagram, where a Black move is written
+ * with its number again, as in PGN.
+ */
+function opensRun(tree: TreeState, line: NotationLine, index: number, node: MoveTreeNode): boolean {
+  if (index === 0 || slotShows(node.commentBefore)) return true;
+  const prev = tree.nodes.get(line.moveIds[index - 1]);
+  return prev !== undefined && slotShows(prev.commentAfter);
 }
 
 /** The markup of the move at `index` in a line: its token with the comments and diagrams around it. */
@@ -86,7 +102,7 @@ export function renderMovePiece(
     if (title) {
       piece += `<span class="moveInsertTitle" data-base-insert-toggle="${id}" title="${escapeHtml(title)}">${escapeHtml(title)}</span> `;
     }
-    const label = formatMoveLabel(tree, id, index === 0, opts.displaySan);
+    const label = formatMoveLabel(tree, id, opensRun(tree, line, index, node), opts.displaySan);
     piece += `<span class="moveTok${cur}" data-node="${id}">${escapeHtml(label)}${badgesOf(node, opts)}</span>`;
   }
   if (node.commentAfter && ovCommentHasDiagram(node.commentAfter)) {
