@@ -159,6 +159,12 @@ describe('the delete button', () => {
     });
     await expect.poll(() => steps(page)).toEqual({ index: 0, length: 1 });
     await expect.poll(async () => (await moves(page)).length).toBe(3);
+    // the tooltip says what a click does and where the moves after any move are cut: the notation menu's item
+    const title = (await button.getAttribute('title')) ?? '';
+    const item = await page.evaluate(() => window.ovT?.('notationMenu.deleteAfter') ?? '');
+    expect(title).toContain('Ctrl+Z');
+    expect(item.length).toBeGreaterThan(0);
+    expect(title).toContain(`«${item}»`);
     const { x, y } = await pressPoint(button);
     // two clicks in quick succession, as a nervous double click
     await page.mouse.dblclick(x, y);

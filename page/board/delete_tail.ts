@@ -12,6 +12,8 @@ const DELETE_SOUND = 'audio/raznoe/del.mp3';
 const BUTTON_IDS = ['btnDeleteOneV109', 'btnClear', 'btnDeletePly'] as const;
 const FALLBACK_TEXTS: Readonly<Record<string, string>> = {
   'editor.delete': 'Delete',
+  'editor.deleteHint':
+    'Delete (Ctrl+Z): undoes the last change or, with nothing to undo, takes back the current move and everything after it. To cut the moves after any move, right-click it: “Delete all moves after this one”',
   'editor.deleteOne': 'Delete one half-move and everything after it',
 };
 
@@ -178,7 +180,7 @@ export function createDeleteTail(host: DeleteHost) {
       btn.style.setProperty('-webkit-app-region', 'no-drag');
       btn.style.pointerEvents = 'auto';
       btn.style.cursor = 'pointer';
-      if (!btn.hasAttribute('data-ov-external-base-hidden')) btn.title = text('editor.delete');
+      if (!btn.hasAttribute('data-ov-external-base-hidden')) btn.title = text('editor.deleteHint');
       btn.setAttribute('aria-label', text('editor.deleteOne'));
       if (btn.dataset.ovDeleteBridge === '1') continue;
       btn.dataset.ovDeleteBridge = '1';

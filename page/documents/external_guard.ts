@@ -102,7 +102,7 @@ export function createExternalGuard(g: Window, clock: GuardClock) {
         button.hidden = false;
         button.style.removeProperty('display');
         inert(button, false);
-        if (id === 'btnDeleteOneV109') button.title = docText('editor.delete');
+        if (id === 'btnDeleteOneV109') button.title = docText('editor.deleteHint');
       }
     }
     applied = hide;

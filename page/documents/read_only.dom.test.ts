@@ -66,7 +66,8 @@ describe('the save context', () => {
     g.OV_CLEAR_EXTERNAL_BASE_READONLY_SOURCE?.('test');
     g.ovSyncChessBaseReadOnlyUi?.();
     expect([button.disabled, button.hasAttribute('aria-hidden'), button.style.visibility]).toEqual([false, false, '']);
-    expect(button.title).toBe('Удалить');
+    // back to the tooltip that tells how the button deletes
+    expect(button.title).toMatch(/^Удалить \(Ctrl\+Z\): .*«Удалить все ходы после этого»$/);
   });
 });
 

@@ -255,7 +255,7 @@ export function createReadOnly(host: ReadOnlyHost) {
           button.hidden = false;
           button.removeAttribute('data-ov-readonly-hidden');
           button.removeAttribute('aria-hidden');
-          if (id === 'btnDeleteOneV109') button.title = docText('editor.delete');
+          if (id === 'btnDeleteOneV109') button.title = docText('editor.deleteHint');
           inert(button, false);
         }
       }
