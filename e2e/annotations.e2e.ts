@@ -50,7 +50,7 @@ describe('annotations in the notation', () => {
     const { page } = app;
     const [e4, e5] = ids;
     await expect.poll(() => lineOrder(page, e4)).toEqual(['move', 'comment-after']);
-    expect(await page.locator(`#notation .moveInlineComment.after[data-node="${e4}"]`).textContent()).toBe('{solid}');
+    expect(await page.locator(`#notation .moveInlineComment.after[data-node="${e4}"]`).textContent()).toBe('solid');
     // an evaluation alone is no comment text
     expect(await lineOrder(page, e5)).toEqual(['move']);
 
@@ -70,7 +70,7 @@ describe('annotations in the notation', () => {
       'comment-after',
     ]);
     expect(await page.locator(`#notation .moveInlineComment.before[data-node="${e4}"]`).textContent()).toBe(
-      '{The <king> pawn}',
+      'The <king> pawn',
     );
     // the diagram before the first move is the start position, the one after has the pawn on e4
     const boards = await page.evaluate((id) => {

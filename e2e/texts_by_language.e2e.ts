@@ -26,10 +26,22 @@ describe('the new-move dialog and the line preview', () => {
   });
 
   it.each([
-    { lang: 'en', dialog: 'New move: 1.d4', main: 'Now in the main line: 1.e4', hint: 'up to move 2 of the line' },
-    { lang: 'es', dialog: 'Nueva jugada: 1.d4', main: 'Ahora en la línea principal: 1.e4', hint: 'la jugada 2' },
-    { lang: 'ar', dialog: 'نقلة جديدة', main: 'في الخط الرئيسي الآن', hint: 'حتى النقلة' },
-  ])('speak $lang', async ({ lang, dialog, main, hint }) => {
+    {
+      lang: 'en',
+      dialog: 'New move: 1.d4',
+      main: 'Now in the main line: 1.e4',
+      hint: 'up to move 2 of the line',
+      score: '+0.20',
+    },
+    {
+      lang: 'es',
+      dialog: 'Nueva jugada: 1.d4',
+      main: 'Ahora en la línea principal: 1.e4',
+      hint: 'la jugada 2',
+      score: '+0,20',
+    },
+    { lang: 'ar', dialog: 'نقلة جديدة', main: 'في الخط الرئيسي الآن', hint: 'حتى النقلة', score: '\u200e+0.20' },
+  ])('speak $lang', async ({ lang, dialog, main, hint, score }) => {
     app = await openApp('/index.html', { engine: true });
     const { page } = app;
     await page.waitForFunction(() => document.body.dataset.ovAppReady === '1' && Boolean(window.OV_ENGINE));
@@ -55,6 +67,10 @@ describe('the new-move dialog and the line preview', () => {
       const s = (window as unknown as { __ovEngineScript: Script }).__ovEngineScript;
       s.info({ depth: 10, scoreCp: 20, pvUci: 'e2e4 e7e5 g1f3 b8c6', searchFen: s.current().searchFen });
     });
+    // the score in the language's own number form
+    await expect
+      .poll(() => page.locator('#engineLines .engineLine[data-mp="1"] .engineEval').textContent())
+      .toBe(score);
     // the third move of the line is White's second
     await press(page, page.locator('#engineLines .engineLine[data-mp="1"] .enginePVMove').nth(2));
     const preview = page.locator('.enginePvPreview');

@@ -69,7 +69,7 @@ describe('move and score texts', () => {
     [{ scoreCp: -120, scoreMate: null }, '-1,20'],
     [{ scoreCp: 0, scoreMate: null }, '0,00'],
     [{ scoreCp: 50, scoreMate: -3 }, '-M3'],
-    [{ scoreCp: null, scoreMate: 0 }, 'M0'],
+    [{ scoreCp: null, scoreMate: 0 }, '#'],
     [{ scoreCp: null, scoreMate: null }, ''],
   ])('score %j reads %j', (line, want) => {
     expect(ovDeepD40ScoreText(line)).toBe(want);

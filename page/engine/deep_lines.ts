@@ -5,6 +5,7 @@
 
 import { allLegalMoves, makeMove, tryParseFen } from '../chess/rules';
 import { moveToSAN, uciFromMove } from '../chess/san';
+import { NO_SCORE, ovFormatEngineScore } from './score_format';
 
 export const OV_DEEP_D40_MIN_DEPTH = 40;
 
@@ -228,12 +229,8 @@ export function ovDeepD40DisplayMove(fen: string, line: Rec): string {
 
 export function ovDeepD40ScoreText(line: Pick<GlobalAnalysisLine, 'scoreCp' | 'scoreMate'> | null | undefined): string {
   if (!line) return '';
-  const m = line.scoreMate;
-  if (m !== null && m !== undefined) return m > 0 ? `+M${m}` : m < 0 ? `-M${-m}` : 'M0';
-  const c = line.scoreCp;
-  if (c === null || c === undefined) return '';
-  const body = (Math.abs(c) / 100).toFixed(2).replace('.', ',');
-  return c > 0 ? `+${body}` : c < 0 ? `-${body}` : body;
+  const text = ovFormatEngineScore(line.scoreCp, line.scoreMate);
+  return text === NO_SCORE ? '' : text;
 }
 
 export function ovDeepD40DateText(value: unknown, lang?: string): string {

@@ -73,10 +73,10 @@ describe('evaluation and depth badges', () => {
     switches.setEval(true);
     switches.setDepth(true);
     const badge = tok(ids[0]).querySelector('.moveEvalBadge')!;
-    expect(badge.textContent).toBe('+0,35');
+    expect(badge.textContent).toBe('+0.35');
     expect(badge.getAttribute('data-ov-notation-badge')).toBe('eval');
     expect(badge.getAttribute('title')).toBe(
-      ['Position evaluation after the move', 'engine unknown', 'analysis date unknown', 'evaluation: +0,35'].join(
+      ['Position evaluation after the move', 'engine unknown', 'analysis date unknown', 'evaluation: +0.35'].join(
         ' \u2022 ',
       ),
     );
@@ -98,11 +98,11 @@ describe('evaluation and depth badges', () => {
     switches.setNodeEval(ids[0], true);
     switches.setNodeDepth(ids[0], true);
     const ev = tok(ids[0]).querySelector('.moveEvalBadge')!;
-    expect(ev.textContent).toBe('+0,40');
+    expect(ev.textContent).toBe('+0.40');
     const tip = ev.getAttribute('title')!.split(' \u2022 ');
     expect(tip[1]).toBe('engine: Stock<fish>');
     expect(tip[2]).toMatch(/^analysis date: .*2026/);
-    expect(tip.slice(3)).toEqual(['evaluation: +0,40', 'depth: 20', 'selective depth: 31']);
+    expect(tip.slice(3)).toEqual(['evaluation: +0.40', 'depth: 20', 'selective depth: 31']);
     const depth = tok(ids[0]).querySelector('.moveEngineBadge')!;
     expect(depth.textContent).toBe('D26');
     expect(depth.getAttribute('title')).toBe(
@@ -143,11 +143,11 @@ describe('evaluation and depth badges', () => {
     expect(tok(ids[0]).querySelector('.moveEvalBadge')).toBe(first);
     expect(tok(ids[1]).querySelector('.moveEvalBadge')).not.toBe(second);
     expect(tok(ids[1]).querySelectorAll('.moveEvalBadge')).toHaveLength(1);
-    expect(tok(ids[1]).querySelector('.moveEvalBadge')?.textContent).toBe('-0,75');
+    expect(tok(ids[1]).querySelector('.moveEvalBadge')?.textContent).toBe('-0.75');
     // a badge someone else removed comes back
     tok(ids[0]).querySelector('.moveEvalBadge')!.remove();
     badges.ovRefreshRenderedEngineBadges();
-    expect(tok(ids[0]).querySelector('.moveEvalBadge')?.textContent).toBe('+0,20');
+    expect(tok(ids[0]).querySelector('.moveEvalBadge')?.textContent).toBe('+0.20');
   });
 
   it('says the tree is empty when only the root exists, and counts 0 moves', () => {
@@ -228,7 +228,7 @@ describe('a full render through the notation view', () => {
     switches.setEval(true);
     expect(drew).toBeGreaterThan(0);
     const pane = document.getElementById('notation')!;
-    expect([...pane.querySelectorAll('.moveEvalBadge')].map((b) => b.textContent)).toEqual(['+0,35', '-1,20']);
+    expect([...pane.querySelectorAll('.moveEvalBadge')].map((b) => b.textContent)).toEqual(['+0.35', '-1.20']);
     const rendered = pane.innerHTML;
     badges.ovRefreshRenderedEngineBadges();
     expect(pane.innerHTML).toBe(rendered);

@@ -84,7 +84,7 @@ describe('the %eval forms of comments', () => {
     ['[%eval #3]', null, 3, 0, '+M3'],
     ['[%EVAL M2]', null, 2, 0, '+M2'],
     ['[%eval M+2]', null, 2, 0, '+M2'],
-    ['[%eval #0]', null, 0, 0, 'M0'],
+    ['[%eval #0]', null, 0, 0, '#'],
     ['[%eval 0.20,18] [%depth 22]', 20, null, 18, '+0,20'],
     ['[%eval   +0.5 , 14 extra]', 50, null, 14, '+0,50'],
   ])('%s', (text, cp, mate, depth, badge) => {
@@ -207,7 +207,7 @@ describe('score texts', () => {
     [12.7, null, '+0,12'],
     [null, 3, '+M3'],
     [null, -2, '-M2'],
-    [50, 0, 'M0'],
+    [50, 0, '#'],
     [null, null, '\u2014'],
   ])('%s cp, %s mate', (cp, mate, text) => {
     expect(ovFormatEngineScore(cp, mate)).toBe(text);
