@@ -42,11 +42,11 @@ describe('fitting the board into its column', () => {
   });
 
   it.each([
-    ['', 520],
+    ['', 760],
     ['  900px', 900],
-    ['0', 520],
-    ['wide', 520],
-    [undefined, 520],
+    ['0', 760],
+    ['wide', 760],
+    [undefined, 760],
   ])('--minRight %j reads as %i', (raw, want) => {
     expect(readReservedRight(raw)).toBe(want);
   });

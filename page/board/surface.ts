@@ -8,7 +8,7 @@ import { type BoardMove, findKing, inCheck, type PositionState, sqToAlg } from '
 export const PIECE_ROOT = 'assets/pieces';
 export const DEFAULT_PIECE_SET = 'ov-main';
 const DEFAULT_LEFT_W = 680;
-const DEFAULT_MIN_RIGHT = 520;
+const DEFAULT_MIN_RIGHT = 760;
 const STACKED_MAX_VIEWPORT = 980;
 const MIN_SIDE = 220;
 /** one handler for every piece image: a redraw that finds it set writes nothing */
@@ -114,7 +114,7 @@ export function readGutter(raw: string | null | undefined): number {
   return Number.isFinite(n) && n > 0 ? Math.ceil(n) : 0;
 }
 
-/** `--minRight` read as whole pixels; missing, unreadable or 0 counts as 520. */
+/** `--minRight` read as whole pixels; missing, unreadable or 0 counts as 760. */
 export function readReservedRight(raw: string | null | undefined): number {
   const n = Number.parseInt(String(raw ?? '').trim(), 10);
   return Number.isFinite(n) && n > 0 ? n : DEFAULT_MIN_RIGHT;
@@ -514,12 +514,13 @@ export function createBoardSurface(deps: SurfaceDeps) {
         if (el) ro.observe(el);
       }
     }
-    // the page's styles widen the pane beside the board while the inspector is open: the board gives way, and
-    // takes the room back once it closes (the pane keeps its width then, so only the mark tells)
+    // the page's styles give the pane beside the board another least width by the tool shown and while the
+    // inspector is open: the board gives way, and takes the room back after (the pane keeps its width then,
+    // so only the marks tell)
     if (typeof MutationObserver !== 'undefined' && document.body) {
       new MutationObserver(schedule).observe(document.body, {
         attributes: true,
-        attributeFilter: ['data-ov-editor-inspector-open'],
+        attributeFilter: ['data-ov-editor-inspector-open', 'data-ov-tool-theme'],
       });
     }
     window.addEventListener('resize', () => fitBoard());
