@@ -128,6 +128,12 @@ describe.skipIf(journeysUnavailable())('the editor, the account dialog and the b
       await expect
         .poll(() => page.locator('#engineCatalogMenu .engineCatalogTitle').textContent())
         .toBe(ENGINE_PANEL_PHRASES[lang]['engine.freeTitle']);
+      // the row for an engine of one's own names the programs of this machine's kind: no .exe off Windows
+      const own = page.locator('#engineCatalogMenu .engineCatalogDesc', {
+        hasText: ENGINE_PANEL_PHRASES[lang]['engine.customDescAny'],
+      });
+      expect(await own.count()).toBe(1);
+      expect(await page.locator('#engineCatalogMenu').innerText()).not.toContain('.exe');
       if (other) leaks.push(...(await cyrillicShown(page, 'body')));
       await press(page, page.locator('#btnEngineLoad'));
       await expect.poll(() => page.locator('#engineCatalogMenu').isVisible()).toBe(false);

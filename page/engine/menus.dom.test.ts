@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createEnginePanel, type EnginePanel } from './controller';
 import { installEngineMenus } from './menus';
+import { customEngineDescKey } from './store_menu';
 import { engineText } from './texts';
 import type { EngineHost } from './types';
 
@@ -238,5 +239,19 @@ describe('the engine choice', () => {
     expect(panel.state.selectedExe).toBe(SF);
     await panel.api.selectEngine(SF, { startNow: false });
     expect(calls.filter((c) => c[0] === 'selectEngine')).toEqual([['selectEngine', INTEGRAL]]);
+  });
+});
+
+describe('the row for an engine of one’s own', () => {
+  it.each([
+    ['Windows', 'engine.customDesc'],
+    ['Win32', 'engine.customDesc'],
+    ['Linux x86_64', 'engine.customDescAny'],
+    ['Linux', 'engine.customDescAny'],
+    ['macOS', 'engine.customDescAny'],
+    ['MacIntel', 'engine.customDescAny'],
+    ['', 'engine.customDescAny'],
+  ])('on %j names the programs by %s', (platform, key) => {
+    expect(customEngineDescKey(platform)).toBe(key);
   });
 });

@@ -39,6 +39,17 @@ export interface StoreMenu {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
+/** On Windows an engine is an `.exe`; elsewhere it is any executable file, with no telling extension. */
+export function customEngineDescKey(platform: string): 'engine.customDesc' | 'engine.customDescAny' {
+  return /^win/i.test(platform.trim()) ? 'engine.customDesc' : 'engine.customDescAny';
+}
+
+/** The machine's kind as the page's browser names it ("Windows", "Win32", "Linux x86_64", "macOS" ...). */
+function machinePlatform(doc: Document): string {
+  const nav = doc.defaultView?.navigator as (Navigator & { userAgentData?: { platform?: string } }) | undefined;
+  return nav?.userAgentData?.platform || nav?.platform || '';
+}
+
 export function createStoreMenu(c: MenuContext, select: SelectMenu): StoreMenu {
   const s = c.state;
   let isOpen = false;
@@ -234,7 +245,7 @@ export function createStoreMenu(c: MenuContext, select: SelectMenu): StoreMenu {
     const custom = rowHtml(
       '',
       false,
-      `<div class="engineCatalogName"><span>${engineEsc(c.t('engine.customTitle'))}</span></div><div class="engineCatalogDesc">${engineEsc(c.t('engine.customDesc'))}</div><div class="engineCatalogNote">${engineEsc(c.t('engine.customNote'))}</div><div class="engineCatalogBadges">${badges([{ text: c.t('engine.localFile') }])}</div><div class="engineCatalogActions">${button('is-quiet', 'pick', c.t('engine.pick'))}</div>`,
+      `<div class="engineCatalogName"><span>${engineEsc(c.t('engine.customTitle'))}</span></div><div class="engineCatalogDesc">${engineEsc(c.t(customEngineDescKey(machinePlatform(c.doc))))}</div><div class="engineCatalogNote">${engineEsc(c.t('engine.customNote'))}</div><div class="engineCatalogBadges">${badges([{ text: c.t('engine.localFile') }])}</div><div class="engineCatalogActions">${button('is-quiet', 'pick', c.t('engine.pick'))}</div>`,
     );
     const rows: string[] = [custom];
     let pinned = '';
