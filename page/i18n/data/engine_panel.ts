@@ -51,7 +51,8 @@ export const ENGINE_PANEL_PHRASES: Readonly<Record<string, Readonly<Record<strin
     'engine.refreshingTitle': 'Рейтинги CCRL обновляются',
     'engine.customTitle': 'Свой UCI-движок',
     'engine.customDesc': 'Выберите любой локальный .exe и добавьте его в список движков.',
-    'engine.customDescAny': 'Выберите любую программу движка на этом компьютере (исполняемый файл) и добавьте её в список движков.',
+    'engine.customDescAny':
+      'Выберите любую программу движка на этом компьютере (исполняемый файл) и добавьте её в список движков.',
     'engine.customNote': 'Рейтинг зависит от выбранного движка.',
     'engine.localFile': 'Локальный файл',
     'engine.pick': 'Выбрать…',
@@ -153,7 +154,8 @@ export const ENGINE_PANEL_PHRASES: Readonly<Record<string, Readonly<Record<strin
     'engine.refreshingTitle': 'CCRL ratings are refreshing',
     'engine.customTitle': 'Custom UCI engine',
     'engine.customDesc': 'Pick any local .exe and add it to the engine list.',
-    'engine.customDescAny': 'Pick any engine program on this computer (an executable file) and add it to the engine list.',
+    'engine.customDescAny':
+      'Pick any engine program on this computer (an executable file) and add it to the engine list.',
     'engine.customNote': 'The rating depends on the selected engine.',
     'engine.localFile': 'Local file',
     'engine.pick': 'Choose…',
@@ -255,7 +257,8 @@ export const ENGINE_PANEL_PHRASES: Readonly<Record<string, Readonly<Record<strin
     'engine.refreshingTitle': 'CCRL-rangeringene oppdateres',
     'engine.customTitle': 'Egen UCI-motor',
     'engine.customDesc': 'Velg en lokal .exe og legg den til i motorlisten.',
-    'engine.customDescAny': 'Velg et hvilket som helst motorprogram på denne datamaskinen (en kjørbar fil) og legg det til i motorlisten.',
+    'engine.customDescAny':
+      'Velg et hvilket som helst motorprogram på denne datamaskinen (en kjørbar fil) og legg det til i motorlisten.',
     'engine.customNote': 'Rangeringen avhenger av den valgte motoren.',
     'engine.localFile': 'Lokal fil',
     'engine.pick': 'Velg …',
@@ -357,7 +360,8 @@ export const ENGINE_PANEL_PHRASES: Readonly<Record<string, Readonly<Record<strin
     'engine.refreshingTitle': 'Los ratings CCRL se están actualizando',
     'engine.customTitle': 'Motor UCI propio',
     'engine.customDesc': 'Elige cualquier .exe local y añádelo a la lista de motores.',
-    'engine.customDescAny': 'Elige cualquier programa de motor de este ordenador (un archivo ejecutable) y añádelo a la lista de motores.',
+    'engine.customDescAny':
+      'Elige cualquier programa de motor de este ordenador (un archivo ejecutable) y añádelo a la lista de motores.',
     'engine.customNote': 'El rating depende del motor elegido.',
     'engine.localFile': 'Archivo local',
     'engine.pick': 'Elegir…',
@@ -461,7 +465,8 @@ export const ENGINE_PANEL_PHRASES: Readonly<Record<string, Readonly<Record<strin
     'engine.refreshingTitle': 'Les classements CCRL sont en cours d’actualisation',
     'engine.customTitle': 'Moteur UCI personnalisé',
     'engine.customDesc': 'Choisissez un .exe local et ajoutez-le à la liste des moteurs.',
-    'engine.customDescAny': 'Choisissez un programme de moteur de cet ordinateur (un fichier exécutable) et ajoutez-le à la liste des moteurs.',
+    'engine.customDescAny':
+      'Choisissez un programme de moteur de cet ordinateur (un fichier exécutable) et ajoutez-le à la liste des moteurs.',
     'engine.customNote': 'Le classement dépend du moteur choisi.',
     'engine.localFile': 'Fichier local',
     'engine.pick': 'Choisir…',
