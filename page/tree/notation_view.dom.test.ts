@@ -171,12 +171,12 @@ describe('the depth colouring of lines others write', () => {
 
 describe('the status row of the header', () => {
   it.each([
-    ['an ordinary position says whose move it is once', ['e2e4'], null, 'Ход чёрных • 1'],
-    ['a check says so beside whose move it is', ['e2e4', 'f7f6', 'd1h5'], 'Статус: Шах', 'Ход чёрных • 2'],
-    ['a mate says so beside whose move it is', ['f2f3', 'e7e5', 'g2g4', 'd8h4'], 'Статус: Мат', 'Ход белых • 3'],
-  ])('%s', (_name, line, status, turn) => {
+    ['an ordinary position says whose move it is once', ['e2e4'], 'Ход чёрных', 'Ход 1'],
+    ['a check says so once, with whose move it is beside it', ['e2e4', 'f7f6', 'd1h5'], 'Шах', 'Ход чёрных • 2'],
+    ['a mate says so once, with the side mated beside it', ['f2f3', 'e7e5', 'g2g4', 'd8h4'], 'Мат', 'Ход белых • 3'],
+  ])('%s', (_name, line, badge, turn) => {
     document.body.innerHTML =
-      '<div class="notationStats"><span id="ovEditorStatusStat" class="stat"></span><span id="ovEditorTurnStat" class="stat"></span></div>';
+      '<header id="head"><span id="statusBadge"></span><div class="notationStats"><span id="ovEditorStatusStat" class="stat"></span><span id="ovEditorTurnStat" class="stat"></span></div></header>';
     const tree = freshTree();
     const ids = playLine(tree, tree.rootId, line);
     tree.curId = ids[ids.length - 1];
@@ -187,10 +187,14 @@ describe('the status row of the header', () => {
       displaySan: (san) => san,
       hudErr: () => {},
     });
-    view.updateEditorChrome();
-    const stat = document.getElementById('ovEditorStatusStat')!;
-    expect(stat.hidden ? null : stat.textContent).toBe(status);
+    view.updateStatus();
+    expect(document.getElementById('statusBadge')?.textContent).toBe(badge);
     expect(document.getElementById('ovEditorTurnStat')?.textContent).toBe(turn);
+    // what a reader sees of the header names the status once
+    const shown = [...document.querySelectorAll<HTMLElement>('#head span')]
+      .filter((el) => !el.hidden && el.children.length === 0)
+      .map((el) => el.textContent ?? '');
+    expect(shown.filter((text) => text.includes(badge))).toEqual([badge]);
   });
 });
 

@@ -925,12 +925,15 @@ export function createNotationView(deps: NotationDeps) {
       if (el && el.textContent !== value) el.textContent = value;
     };
     set('ovEditorSub', parts.length ? parts.join(' \u2022 ') : ovT('notation.liveSub'));
-    set('ovEditorStatusStat', ovT('status.status', { value: status.text || '\u2014' }));
-    // in an ordinary position the status is whose move it is, which the turn beside it says already
+    // the status badge above says the status (check, mate, or whose move it is): the row
+    // below repeats none of it, and names the side to move only where the badge does not
     const statusStat = document.getElementById('ovEditorStatusStat');
-    if (statusStat) statusStat.hidden = status.kind === 'play' && status.text !== '';
+    if (statusStat) statusStat.hidden = true;
+    const full = Number.isFinite(tree.S.full) ? tree.S.full : null;
+    const badgeSaysTurn = status.kind === 'play' && status.text !== '';
     const turn = ovT(tree.S.turn === 'b' ? 'status.blackMove' : 'status.whiteMove');
-    set('ovEditorTurnStat', Number.isFinite(tree.S.full) ? `${turn} \u2022 ${tree.S.full}` : turn);
+    const moveNo = full === null ? '' : ovT('status.moveNumber', { n: full });
+    set('ovEditorTurnStat', badgeSaysTurn ? moveNo : full === null ? turn : `${turn} \u2022 ${full}`);
     set('ovEditorTreeStat', ovT('status.tree', { count: Math.max(0, tree.nodes.size - 1) }));
     // the document features keep the file name and the game controls above the notation
     const doc = g;

@@ -239,6 +239,7 @@ export const EDITOR_AR: Readonly<Record<string, string>> = {
   'status.stalemate': 'تعادل بالجمود',
   'status.status': 'الحالة: {value}',
   'status.tree': 'النقلات في الشجرة: {count}',
+  'status.moveNumber': 'النقلة {n}',
   'status.whiteMove': 'دور الأبيض',
   'top.aria.tools': 'الأقسام',
   'top.norwegian': 'Norsk',

@@ -241,6 +241,7 @@ export const EDITOR_ES: Readonly<Record<string, string>> = {
   'status.stalemate': 'Ahogado',
   'status.status': 'Estado: {value}',
   'status.tree': 'Jugadas en el árbol: {count}',
+  'status.moveNumber': 'Jugada {n}',
   'status.whiteMove': 'Juegan las blancas',
   'top.aria.tools': 'Secciones',
   'top.norwegian': 'Norsk',

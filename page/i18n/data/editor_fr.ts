@@ -243,6 +243,7 @@ export const EDITOR_FR: Readonly<Record<string, string>> = {
   'status.stalemate': 'Pat',
   'status.status': 'État : {value}',
   'status.tree': 'Coups dans l’arbre : {count}',
+  'status.moveNumber': 'Coup {n}',
   'status.whiteMove': 'Trait aux Blancs',
   'top.aria.tools': 'Rubriques',
   'top.norwegian': 'Norsk',

@@ -239,6 +239,7 @@ export const EDITOR_HI: Readonly<Record<string, string>> = {
   'status.stalemate': 'गतिरोध',
   'status.status': 'स्थिति: {value}',
   'status.tree': 'ट्री में चालें: {count}',
+  'status.moveNumber': 'चाल {n}',
   'status.whiteMove': 'सफेद की चाल',
   'top.aria.tools': 'खंड',
   'top.norwegian': 'नॉर्वेजियन',

@@ -239,6 +239,7 @@ export const EDITOR_ZH: Readonly<Record<string, string>> = {
   'status.stalemate': '逼和',
   'status.status': '状态：{value}',
   'status.tree': '着法树中的着法：{count}',
+  'status.moveNumber': '第 {n} 回合',
   'status.whiteMove': '白方走棋',
   'top.aria.tools': '分区',
   'top.norwegian': 'Norsk',
