@@ -166,7 +166,8 @@ describe('the card on the page', () => {
     p.install();
     await p.clock.advance(100);
     expect(p.asked.popular).toHaveLength(requests);
-    expect(p.body()).toContain(shown);
+    // the summary stands in the state line, the moves in the body
+    expect(`${p.stateLine().textContent}${p.body()}`).toContain(shown);
   });
 
   it('drops an answer for a position the board has left and searches the board position instead', async () => {
@@ -279,6 +280,26 @@ describe('the own-base chooser', () => {
     expect(p.asked.start).toEqual([]);
     // the card before the chooser stays as it was, but for the error text
     expect(p.moves()).toEqual(['1.e4']);
+  });
+});
+
+describe('a base not yet searchable', () => {
+  it.each([
+    ['not prepared', {}, 'The database is not prepared for move search yet.'],
+    [
+      'preparing its popular moves',
+      { running: true, phase: 'quick', totalGames: 100, processedGames: 10 },
+      'The popular moves are being prepared: they will appear here by themselves.',
+    ],
+  ])('%s: the card says why there are no moves once', async (_name, status, why) => {
+    const p = page({ status });
+    p.install();
+    await p.clock.advance(100);
+    const card = p.win.document.getElementById('ovLiveBook')!.textContent ?? '';
+    expect(card).toContain(why);
+    expect(card.split(why)).toHaveLength(2);
+    // nor in other words below it
+    expect(p.body()).toBe('');
   });
 });
 

@@ -207,14 +207,18 @@ export function createCardDraw(c: CardCtx, act: CardActions) {
     else if (!searchable) el.state.textContent = modelText('summary', 'live.notPrepared');
     else if (running) el.state.innerHTML = progress.html(s);
     else el.state.textContent = '';
+    // the state line above already says why a base not yet searchable lists no moves
+    const stateSaysWhy = !state.error && !state.loading && Boolean(s) && !searchable;
     let body: string;
     if (!s && !state.rows.length) body = emptyMarkup(t('live.connectDefault'));
     else if (!searchable && !state.rows.length)
-      body = emptyMarkup(
-        running
-          ? t(onePass ? 'live.onePassAuto' : 'live.preparingMovesAuto')
-          : modelText('summary', 'live.notPrepared'),
-      );
+      body = stateSaysWhy
+        ? ''
+        : emptyMarkup(
+            running
+              ? t(onePass ? 'live.onePassAuto' : 'live.preparingMovesAuto')
+              : modelText('summary', 'live.notPrepared'),
+          );
     else if (state.loading && !state.rows.length) body = emptyMarkup(t('live.searching'));
     else if (!state.rows.length)
       body = emptyMarkup(t(state.manualRefreshNeeded ? 'live.positionChanged' : 'live.noMoves'));
