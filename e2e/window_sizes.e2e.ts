@@ -16,18 +16,6 @@ const CONTROLS = [
   '#m17-nag-wrap .m17-nag, #m17-nagbar select, #ovNagPaletteToggle',
 ];
 
-interface BoardFit {
-  side: number;
-  /** the column's height less the controls under the board */
-  free: number;
-  squares: number[];
-  /** coordinate labels whose box meets a piece's picture, or lies outside the window */
-  overPieces: string[];
-  outside: string[];
-  /** in the full mode: labels that are not small and in a corner of their square */
-  notInCorner: string[];
-}
-
 interface Box {
   name: string;
   x: number;
@@ -119,84 +107,4 @@ describe('the editor at every window size', () => {
     expect(board.bottom).toBeLessThanOrEqual(height);
     await context.close();
   });
-
-  it.each([
-    [1100, 700],
-    [1600, 1000],
-    [1920, 1080],
-  ])(
-    'at %i×%i it takes the height its column gives, in whole squares, its coordinates clear of the pieces',
-    async (width, height) => {
-      const context = await browser.newContext({ viewport: { width, height } });
-      await serveApp(context);
-      const page = await context.newPage();
-      await page.goto(`${APP_ORIGIN}/index.html`);
-      await page.waitForFunction(() => document.querySelectorAll('#board img.piece').length === 32);
-      const measure = () =>
-        page.evaluate(() => {
-          const meets = (a: DOMRect, b: DOMRect) =>
-            Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
-            Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
-          const board = document.getElementById('board')!.getBoundingClientRect();
-          const column = document.getElementById('left')!;
-          const controls = document.getElementById('controls')!.getBoundingClientRect();
-          const pieces = [...document.querySelectorAll('#board img.piece')].map((p) => p.getBoundingClientRect());
-          const labels = [...document.querySelectorAll<HTMLElement>('.coordLabel')].filter((l) => l.checkVisibility());
-          const name = (l: HTMLElement) => `${l.className} «${l.textContent}»`;
-          return {
-            side: board.width,
-            free: column.clientHeight - controls.height,
-            squares: [
-              ...new Set([...document.querySelectorAll('#board .square')].map((s) => s.getBoundingClientRect().width)),
-            ],
-            overPieces: labels
-              .filter((l) => !l.classList.contains('coordSquareLabel'))
-              .filter((l) => pieces.some((p) => meets(l.getBoundingClientRect(), p)))
-              .map(name),
-            outside: labels
-              .filter((l) => {
-                const r = l.getBoundingClientRect();
-                return r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight;
-              })
-              .map(name),
-            notInCorner: labels
-              .filter((l) => l.classList.contains('coordSquareLabel'))
-              .filter((l) => {
-                const r = l.getBoundingClientRect();
-                const sq = l.parentElement!.getBoundingClientRect();
-                const quarter = sq.width / 4;
-                const inCorner =
-                  (r.left - sq.left < 0.1 * sq.width || sq.right - r.right < 0.1 * sq.width) &&
-                  (r.top - sq.top < 0.1 * sq.height || sq.bottom - r.bottom < 0.1 * sq.height);
-                return !inCorner || r.height > quarter || r.width > sq.width / 2;
-              })
-              .map(name),
-          } satisfies BoardFit;
-        });
-      const edge = await measure();
-      // before, a 392 px board stood in a 720 px window with some 200 px empty under it
-      expect(edge.side).toBeGreaterThanOrEqual(0.9 * edge.free);
-      expect(edge.squares).toHaveLength(1);
-      expect(Number.isInteger(edge.squares[0])).toBe(true);
-      expect(edge.overPieces).toEqual([]);
-      expect(edge.outside).toEqual([]);
-      // every square named: each name small in its corner, the piece drawn over it
-      await page.evaluate(() => window.OV_BOARD_COORDS?.set(true, { markEdited: false }));
-      await page.locator('#board .coordSquareLabel').first().waitFor();
-      const full = await measure();
-      expect(full.side).toBe(edge.side);
-      expect(full.notInCorner).toEqual([]);
-      // the inspector beside the notation takes the room it needs from the board, and gives it back on closing
-      const pane = () =>
-        page.evaluate(() => {
-          const r = document.querySelector('.main > .right')!.getBoundingClientRect();
-          return { wide: r.width >= 760, right: r.right };
-        });
-      await page.click('#ovEditorInspectorToggle');
-      await expect.poll(pane).toEqual({ wide: true, right: width });
-      await page.click('#ovEditorInspectorToggle');
-      await expect.poll(async () => (await measure()).side).toBe(edge.side);
-      await context.close();
-    },
-  );
 });

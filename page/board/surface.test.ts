@@ -9,31 +9,20 @@ const base: FitInput = {
   reservedRight: 760,
   areaWidth: 440,
   columnWidth: 440,
-  gutter: 0,
 };
 
 describe('fitting the board into its column', () => {
   it.each([
     { name: '1200 wide beside the right pane', input: {}, side: 440 },
-    { name: '981 wide, just above the stacking width, in whole squares', input: { viewportWidth: 981 }, side: 216 },
+    { name: '981 wide, just above the stacking width', input: { viewportWidth: 981 }, side: 221 },
     {
       name: '980 wide stacks: the whole width counts, bounded by the height',
       input: { viewportWidth: 980 },
-      side: 848,
+      side: 854,
     },
     { name: 'stacked and narrow', input: { viewportWidth: 600 }, side: 600 },
     { name: 'the larger of inset and controls is the footer', input: { columnInset: 60 }, side: 440 },
-    { name: 'a column only 150 high after the footer', input: { columnHeight: 196 }, side: 144 },
-    {
-      name: 'a 1152×720 window: the height bounds it, less the coordinate strip',
-      input: { viewportWidth: 1152, columnHeight: 652, reservedRight: 520, gutter: 18 },
-      side: 584,
-    },
-    {
-      name: 'the strip beside the board is taken from the width too',
-      input: { reservedRight: 760, gutter: 18 },
-      side: 416,
-    },
+    { name: 'a column only 150 high after the footer', input: { columnHeight: 196 }, side: 150 },
     // below 220 the fallback takes the area or 680, never more than the height
     { name: 'too narrow beside the pane falls back', input: { viewportWidth: 990, reservedRight: 800 }, side: 680 },
     { name: 'nothing measurable gives 0, never negative', input: { columnHeight: 20, controlsHeight: 46 }, side: 0 },

@@ -85,33 +85,20 @@ export interface FitInput {
   reservedRight: number;
   areaWidth: number;
   columnWidth: number;
-  /** the strips left of and below the board that hold the edge coordinates */
-  gutter: number;
 }
 
-/**
- * The board's side: the largest square beside the right pane and above the
- * controls, less the coordinate strips, in whole pixels that eight divide, so
- * every square is a whole number of pixels.
- */
+/** The board's side in whole pixels: the largest square beside the right pane. */
 export function fitSide(i: FitInput): number {
-  const gutter = Math.max(0, Math.ceil(i.gutter));
   const footer = Math.max(0, Math.floor(i.columnInset), Math.floor(i.controlsHeight));
-  const height = Math.max(0, Math.floor(i.columnHeight) - footer - gutter);
+  const height = Math.max(0, Math.floor(i.columnHeight) - footer);
   const stacked = i.viewportWidth <= STACKED_MAX_VIEWPORT;
-  let width = Math.max(0, Math.floor(i.viewportWidth) - (stacked ? 0 : i.reservedRight) - gutter);
+  let width = Math.max(0, Math.floor(i.viewportWidth) - (stacked ? 0 : i.reservedRight));
   if (width === 0) width = Math.floor(Math.max(i.areaWidth, i.columnWidth));
   let side = Math.max(0, Math.min(height, width));
   if (side === 0 || side < MIN_SIDE) {
     side = Math.min(height, Math.floor(Math.max(i.areaWidth, i.columnWidth, DEFAULT_LEFT_W)));
   }
-  return Math.max(0, side - (side % 8));
-}
-
-/** `--ovCoordGutter` read as whole pixels; missing or unreadable counts as none. */
-export function readGutter(raw: string | null | undefined): number {
-  const n = Number.parseFloat(String(raw ?? '').trim());
-  return Number.isFinite(n) && n > 0 ? Math.ceil(n) : 0;
+  return Math.max(0, side);
 }
 
 /** `--minRight` read as whole pixels; missing, unreadable or 0 counts as 760. */
@@ -417,20 +404,21 @@ export function createBoardSurface(deps: SurfaceDeps) {
           el.children[i]?.append(label);
         }
       } else if (ov) {
-        // in the strips beside the board, each against the middle of its file or rank: never over a piece
         const files = 'ABCDEFGH';
         for (let vc = 0; vc < 8; vc++) {
           const label = document.createElement('span');
-          label.className = 'coordLabel coordFileLabel';
+          label.className = `coordLabel coordFileLabel ${tone(7, vc)}`;
           label.textContent = files[flipped ? 7 - vc : vc];
-          label.style.left = `${vc * 12.5}%`;
+          label.style.left = `calc(${vc * 12.5}% + 4px)`;
+          label.style.bottom = '3px';
           ov.append(label);
         }
         for (let vr = 0; vr < 8; vr++) {
           const label = document.createElement('span');
-          label.className = 'coordLabel coordRankLabel';
+          label.className = `coordLabel coordRankLabel ${tone(vr, 0)}`;
           label.textContent = String(flipped ? vr + 1 : 8 - vr);
-          label.style.top = `${vr * 12.5}%`;
+          label.style.left = '4px';
+          label.style.top = `calc(${vr * 12.5}% + 3px)`;
           ov.append(label);
         }
       }
@@ -483,7 +471,6 @@ export function createBoardSurface(deps: SurfaceDeps) {
       reservedRight: getReservedRightWidth(),
       areaWidth: a?.clientWidth ?? 0,
       columnWidth: column.clientWidth,
-      gutter: readGutter(getComputedStyle(document.documentElement).getPropertyValue('--ovCoordGutter')),
     });
     setLeftW(side);
   }
@@ -513,15 +500,6 @@ export function createBoardSurface(deps: SurfaceDeps) {
         const el = document.getElementById(id);
         if (el) ro.observe(el);
       }
-    }
-    // the page's styles give the pane beside the board another least width by the tool shown and while the
-    // inspector is open: the board gives way, and takes the room back after (the pane keeps its width then,
-    // so only the marks tell)
-    if (typeof MutationObserver !== 'undefined' && document.body) {
-      new MutationObserver(schedule).observe(document.body, {
-        attributes: true,
-        attributeFilter: ['data-ov-editor-inspector-open', 'data-ov-tool-theme'],
-      });
     }
     window.addEventListener('resize', () => fitBoard());
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', schedule, { once: true });
