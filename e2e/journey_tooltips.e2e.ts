@@ -54,6 +54,10 @@ async function away(page: Page): Promise<void> {
 async function tipsAtTheirControls(j: Journey): Promise<string[]> {
   const { page } = j;
   const wrong: string[] = [];
+  // the update check the program runs at its start turns its button's icon while it asks: a window still
+  // changing would be read as something lying over the page, so the check is over first
+  await j.program.waitFor('UPDATE_CHECK_SKIPPED');
+  await expect.poll(() => page.locator('#btnUpdates').getAttribute('data-busy')).toBeNull();
   for (const selector of CONTROLS) {
     const control = page.locator(selector).first();
     const title = await control.getAttribute('title');
