@@ -634,7 +634,9 @@ export function createNotationView(deps: NotationDeps) {
       unmarkOthers(el, tok);
       if (!tok) return true;
       tok.classList.add('cur');
-      if (!keepScroll) centerCursor(tok);
+      // a centring still pending from an earlier move would find this one current and scroll to it
+      if (keepScroll) cancelCentring();
+      else centerCursor(tok);
       return true;
     } catch {
       return false;
