@@ -159,10 +159,13 @@ async function statusRow(page: Page) {
     const side = document.getElementById('statusBadge')?.textContent?.trim() ?? '';
     // biome-ignore lint/performance/useDomNodeTextContent: what the row shows; a hidden figure says nothing
     const shown = row.innerText;
+    // the badge above the row says whose move it is: the header as a whole says it once
+    // biome-ignore lint/performance/useDomNodeTextContent: what the header shows; a hidden figure says nothing
+    const header = (row.closest('header') as HTMLElement | null)?.innerText ?? shown;
     return {
       text: shown,
       side,
-      sideTimes: side ? shown.split(side).length - 1 : -1,
+      sideTimes: side ? header.split(side).length - 1 : -1,
       oneRow: Math.max(...centres) - Math.min(...centres) <= 2,
       wrapped,
       shortened,
@@ -238,7 +241,7 @@ async function expectEditorReadsRight(page: Page, running: boolean): Promise<voi
   expect(row.wrapped, `${at}: no status text wraps (${row.text})`).toEqual([]);
   expect(row.shortened, `${at}: no status text is cut short (${row.text})`).toEqual([]);
   expect(row.overflow, `${at}: nothing is pushed out of the status row`).toBeLessThanOrEqual(0);
-  expect(row.sideTimes, `${at}: "${row.side}" is said once in "${row.text}"`).toBe(1);
+  expect(row.sideTimes, `${at}: "${row.side}" is said once in the header over "${row.text}"`).toBe(1);
   const bar = await engineBar(page);
   expect(bar.nameWhole, `${at}: the engine's name "${bar.name}" shows whole`).toBe(true);
   expect(bar.overlaps, `${at}: no two engine controls overlap`).toEqual([]);
