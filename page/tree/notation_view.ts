@@ -634,9 +634,7 @@ export function createNotationView(deps: NotationDeps) {
       unmarkOthers(el, tok);
       if (!tok) return true;
       tok.classList.add('cur');
-      // a centring still pending from an earlier move would find this one current and scroll to it
-      if (keepScroll) cancelCentring();
-      else centerCursor(tok);
+      if (!keepScroll) centerCursor(tok);
       return true;
     } catch {
       return false;
