@@ -30,7 +30,6 @@ import {
   initialTopTool,
   installHelpPopovers,
   installLanguageMenu,
-  installPageTooltips,
   installShell,
   installWindowControlsAndClose,
   publishAppConfirm,
@@ -183,7 +182,6 @@ const BOOT_STEPS: BootStep[] = [
   { name: 'markup', run: () => publishMarkupLayer(window) },
   { name: 'window-controls', run: installWindowControlsAndClose },
   { name: 'help-popovers', run: installHelpPopovers },
-  { name: 'tooltips', run: installPageTooltips },
   {
     name: 'editor',
     run: () => {
